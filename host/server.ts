@@ -1,0 +1,44 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+
+export interface HostOptions {
+  /** Port on loopback; 0 picks a free one. */
+  port?: number;
+  /** The built app; defaults to `dist/` of the project. */
+  distDir?: string;
+  /** The server the app talks to. */
+  serverUrl?: string;
+  /** Called for every page that opens the bridge socket. */
+  onBridgeConnection?: (socket: WebSocket) => void;
+}
+
+export interface RunningHost {
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export const defaultDistDir = resolve(import.meta.dirname, '..', 'dist');
+
+/** Serves the built app and the bridge socket on loopback. */
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  const distDir = options.distDir ?? defaultDistDir;
+  if (!existsSync(resolve(distDir, 'index.html'))) {
+    throw new Error(`The app is not built: ${distDir} has no index.html (run npm run build)`);
+  }
+  const app = Fastify({ logger: false });
+  await app.register(fastifyWebsocket);
+  await app.register(fastifyStatic, { root: distDir, index: 'index.html' });
+  app.get('/host/config', async () => ({ serverUrl: options.serverUrl ?? null }));
+  app.register(async (scope) => {
+    scope.get('/bridge', { websocket: true }, (socket) => {
+      if (options.onBridgeConnection) options.onBridgeConnection(socket);
+    });
+  });
+  const address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
+  return { url: address, app, close: () => app.close() };
+}
