@@ -92,7 +92,8 @@ checkTree(src, (file, spec) => {
       !isReactBinding(from)
     )
       return 'React outside the UI layer';
-    if (spec.startsWith('node:') || nodeOnly.has(bare))
+    // "punycode/" (trailing slash) is the npm package, not the built-in of the same name.
+    if (spec.startsWith('node:') || (nodeOnly.has(bare) && spec !== 'punycode/'))
       return 'Node module in code that runs in the page';
     return undefined;
   }
