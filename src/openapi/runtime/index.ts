@@ -8,10 +8,12 @@ export {
 } from './enum';
 export { FormatError, RecordTypeError } from './errors';
 export {
+  isJsonInteger,
   isJsonObject,
   type JsonObject,
   JsonReal,
   type JsonValue,
+  jsonNumber,
   parseJson,
   parseJsonExact,
 } from './json';
