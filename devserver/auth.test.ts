@@ -1,0 +1,251 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { pkceChallenge } from './auth';
+import { type RunningDevServer, startDevServer } from './server';
+import { apiFetch, authorize, finishOAuth, pkceAttempt, signIn, testRedirectUri } from './testing';
+
+let server: RunningDevServer;
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+
+describe('OAuth with PKCE', () => {
+  test('the RFC 7636 appendix B verifier gives its challenge', () => {
+    expect(pkceChallenge('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).toBe(
+      'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
+    );
+  });
+
+  test('a whole sign-in answers the login record and a session usable as cookie and bearer', async () => {
+    const attempt = pkceAttempt();
+    const callback = await authorize(server, attempt, {
+      name: 'Grace',
+      email: 'grace@example.com',
+    });
+    expect(callback.startsWith(`${testRedirectUri}?`)).toBe(true);
+    expect(new URL(callback).searchParams.get('state')).toBe(attempt.state);
+
+    const response = await finishOAuth(server, {
+      url: callback,
+      state: attempt.state,
+      codeVerifier: attempt.verifier,
+    });
+    expect(response.status).toBe(200);
+    const login = (await response.json()) as Record<string, unknown>;
+    expect(login).toMatchObject({
+      userEmail: 'grace@example.com',
+      name: 'Grace',
+      isOnboarded: false,
+    });
+    const token = login.accessToken as string;
+    const cookie = response.headers.get('set-cookie')!.split(';')[0]!;
+    expect(cookie).toBe(`ostrel_access_token=${encodeURIComponent(token)}`);
+
+    const byBearer = await apiFetch(server, token, '/users/me');
+    const byCookie = await fetch(`${server.apiUrl}/users/me`, { headers: { cookie } });
+    for (const me of [byBearer, byCookie]) {
+      expect(me.status).toBe(200);
+      expect(await me.json()).toMatchObject({ email: 'grace@example.com', id: login.userId });
+    }
+  });
+
+  test.each([
+    [
+      'a wrong verifier',
+      (a: ReturnType<typeof pkceAttempt>) => ({ codeVerifier: `${a.verifier}x` }),
+    ],
+    ['no verifier', () => ({ codeVerifier: undefined })],
+    ['a mismatched state', () => ({ state: 'another-state' })],
+  ])('a callback with %s fails and spends the code', async (_name, change) => {
+    const attempt = pkceAttempt();
+    const url = await authorize(server, attempt, {
+      name: 'Eve',
+      email: `eve-${Math.random()}@x.org`,
+    });
+    const bad = await finishOAuth(server, {
+      url,
+      state: attempt.state,
+      codeVerifier: attempt.verifier,
+      ...change(attempt),
+    });
+    expect(bad.status).toBe(400);
+    const retry = await finishOAuth(server, {
+      url,
+      state: attempt.state,
+      codeVerifier: attempt.verifier,
+    });
+    expect(retry.status).toBe(400);
+  });
+
+  test('a code works once', async () => {
+    const attempt = pkceAttempt();
+    const url = await authorize(server, attempt, { name: 'Bob', email: 'bob@example.com' });
+    const body = { url, state: attempt.state, codeVerifier: attempt.verifier };
+    expect((await finishOAuth(server, body)).status).toBe(200);
+    const reused = await finishOAuth(server, body);
+    expect(reused.status).toBe(400);
+    expect(await reused.json()).toMatchObject({ message: 'Invalid or expired authorization code' });
+  });
+
+  test.each([
+    ['no code challenge', { redirectUri: testRedirectUri, state: 's' }],
+    ['no state', { redirectUri: testRedirectUri, codeChallenge: 'c' }],
+    ['no redirect', { state: 's', codeChallenge: 'c' }],
+  ])('authorize refuses a request with %s', async (_name, json) => {
+    const response = await apiFetch(server, undefined, '/oauth/authorize', {
+      method: 'POST',
+      json,
+    });
+    expect(response.status).toBe(400);
+  });
+
+  test('the sign-in page lists existing users, escaped, and signs one of them in', async () => {
+    const token = await signIn(server, { name: '<b>Mal</b>', email: 'mal@example.com' });
+    const me = (await (await apiFetch(server, token, '/users/me')).json()) as { id: string };
+    const start = await apiFetch(server, undefined, '/oauth/authorize', {
+      method: 'POST',
+      json: { redirectUri: testRedirectUri, state: 's', codeChallenge: 'c' },
+    });
+    const page = await (await fetch(((await start.json()) as { url: string }).url)).text();
+    expect(page).toContain('&lt;b&gt;Mal&lt;/b&gt;');
+    expect(page).not.toContain('<b>Mal</b>');
+    const again = await signIn(server, { userId: me.id });
+    expect(await (await apiFetch(server, again, '/users/me')).json()).toMatchObject({ id: me.id });
+  });
+});
+
+describe('the session', () => {
+  const protectedRoutes: [string, string][] = [
+    ['GET', '/users/me'],
+    ['GET', '/users/me/preferences'],
+    ['GET', '/users'],
+    ['PUT', '/users/me/onboarding'],
+    ['POST', '/users/profile-image'],
+    ['POST', '/auth/validateToken'],
+    ['POST', '/auth/logout'],
+    ['POST', '/auth/change-password'],
+    ['GET', '/auth/status'],
+    ['POST', '/auth/pin-code'],
+    ['POST', '/auth/session/unlock'],
+    ['POST', '/auth/session/lock'],
+    ['POST', '/sessions'],
+    ['GET', '/server/storage'],
+    ['POST', '/assets'],
+    ['GET', '/assets/x'],
+    ['PUT', '/assets/x'],
+    ['PUT', '/assets'],
+    ['PUT', '/assets/favorites'],
+    ['DELETE', '/assets'],
+    ['GET', '/assets/x/thumbnail'],
+    ['GET', '/assets/x/original'],
+    ['GET', '/assets/x/video/playback'],
+    ['GET', '/users/x/profile-image'],
+    ['POST', '/trash/empty'],
+    ['POST', '/trash/restore'],
+    ['POST', '/trash/restore/assets'],
+  ];
+
+  test.each(protectedRoutes)('%s %s answers 401 without a session', async (method, path) => {
+    for (const token of [undefined, 'not-a-token']) {
+      const response = await apiFetch(server, token, path, { method });
+      expect(response.status).toBe(401);
+    }
+  });
+
+  test('token validation, sign-out and a token that no longer works', async () => {
+    const token = await signIn(server, { name: 'Lin', email: 'lin@example.com' });
+    const valid = await apiFetch(server, token, '/auth/validateToken', { method: 'POST' });
+    expect(await valid.json()).toEqual({ authStatus: true });
+    const logout = await apiFetch(server, token, '/auth/logout', { method: 'POST' });
+    expect(await logout.json()).toMatchObject({ successful: true });
+    expect((await apiFetch(server, token, '/auth/validateToken', { method: 'POST' })).status).toBe(
+      401,
+    );
+  });
+
+  test('PIN setup, unlock and lock move the auth status', async () => {
+    const token = await signIn(server, { name: 'Pin', email: 'pin@example.com' });
+    const status = async () =>
+      (await (await apiFetch(server, token, '/auth/status')).json()) as Record<string, unknown>;
+    const post = (path: string, json?: unknown) =>
+      apiFetch(server, token, path, { method: 'POST', ...(json ? { json } : {}) });
+
+    expect(await status()).toMatchObject({ pinCode: false, isElevated: false, password: false });
+    expect((await post('/auth/pin-code', { pinCode: '12a456' })).status).toBe(400);
+    expect((await post('/auth/pin-code', { pinCode: '123456' })).status).toBe(204);
+    expect((await post('/auth/pin-code', { pinCode: '654321' })).status).toBe(400);
+    expect((await post('/auth/session/unlock', { pinCode: '000000' })).status).toBe(400);
+    expect(await status()).toMatchObject({ pinCode: true, isElevated: false });
+    expect((await post('/auth/session/unlock', { pinCode: '123456' })).status).toBe(204);
+    expect(await status()).toMatchObject({ isElevated: true });
+    expect((await post('/auth/session/lock')).status).toBe(204);
+    expect(await status()).toMatchObject({ isElevated: false });
+  });
+
+  test('a password change needs the current password', async () => {
+    const token = await signIn(server, { name: 'Pat', email: 'pat@example.com', password: 'old' });
+    const change = (password: string) =>
+      apiFetch(server, token, '/auth/change-password', {
+        method: 'POST',
+        json: { password, newPassword: 'new', invalidateSessions: false },
+      });
+    expect((await change('wrong')).status).toBe(400);
+    const changed = await change('old');
+    expect(changed.status).toBe(200);
+    expect(await changed.json()).toMatchObject({ email: 'pat@example.com' });
+    expect((await change('old')).status).toBe(400);
+  });
+
+  test('a cast session expires with its duration and works as a bearer token until then', async () => {
+    const token = await signIn(server, { name: 'Cas', email: 'cas@example.com' });
+    const response = await apiFetch(server, token, '/sessions', {
+      method: 'POST',
+      json: { deviceType: 'Cast', deviceOS: 'Google Cast', duration: 900 },
+    });
+    const session = (await response.json()) as Record<string, unknown>;
+    expect(session).toMatchObject({ deviceType: 'Cast', deviceOS: 'Google Cast', current: false });
+    const lifetime =
+      Date.parse(session.expiresAt as string) - Date.parse(session.createdAt as string);
+    expect(Math.round(lifetime / 1000)).toBe(900);
+    const me = await apiFetch(server, session.token as string, '/users/me');
+    expect(me.status).toBe(200);
+    const bad = await apiFetch(server, token, '/sessions', {
+      method: 'POST',
+      json: { duration: 1.5 },
+    });
+    expect(bad.status).toBe(400);
+  });
+});
+
+describe('users', () => {
+  test('me, preferences, onboarding and the user list', async () => {
+    const token = await signIn(server, { name: 'Uma', email: 'uma@example.com' });
+    const me = (await (await apiFetch(server, token, '/users/me')).json()) as Record<
+      string,
+      unknown
+    >;
+    expect(me).toMatchObject({
+      name: 'Uma',
+      status: 'active',
+      avatarColor: 'primary',
+      quotaSizeInBytes: null,
+      quotaUsageInBytes: 0,
+      profileImagePath: '',
+    });
+    const preferences = await (await apiFetch(server, token, '/users/me/preferences')).json();
+    expect(preferences).toMatchObject({
+      memories: { enabled: true },
+      albums: { defaultAssetOrder: 'desc' },
+    });
+    const onboarding = await apiFetch(server, token, '/users/me/onboarding', {
+      method: 'PUT',
+      json: { isOnboarded: true },
+    });
+    expect(await onboarding.json()).toEqual({ isOnboarded: true });
+    const users = (await (await apiFetch(server, token, '/users')).json()) as { email: string }[];
+    expect(users.map((user) => user.email)).toContain('uma@example.com');
+    expect(Object.keys(users[0]!).sort()).toEqual(
+      ['avatarColor', 'email', 'id', 'name', 'profileChangedAt', 'profileImagePath'].sort(),
+    );
+  });
+});
