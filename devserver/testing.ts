@@ -62,7 +62,7 @@ export async function authorize(
 
 export async function finishOAuth(
   server: RunningDevServer,
-  body: { url: string; state?: string; codeVerifier?: string },
+  body: { url: string; state?: string | undefined; codeVerifier?: string | undefined },
 ): Promise<Response> {
   return fetch(`${server.apiUrl}/oauth/callback`, {
     method: 'POST',
