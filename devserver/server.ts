@@ -86,6 +86,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   }) as unknown as FastifyInstance;
 
   control.install(app);
+  // Bodies of any other type are read, so that the recorder sees them whole.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
   app.decorateRequest('auth', null);
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
