@@ -132,8 +132,22 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
 
   await app.ready();
   events.attach(app.server as HttpServer);
-  const address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   let closed = false;
+  const shutdown = async () => {
+    if (closed) return;
+    closed = true;
+    events.close();
+    await app.close();
+    store.close();
+    if (temporary) rmSync(temporary, { recursive: true, force: true });
+  };
+  let address: string;
+  try {
+    address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
+  } catch (error) {
+    await shutdown();
+    throw error;
+  }
   return {
     url: address,
     apiUrl: address + apiPrefix,
@@ -142,13 +156,6 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     library,
     events,
     control,
-    async close() {
-      if (closed) return;
-      closed = true;
-      events.close();
-      await app.close();
-      store.close();
-      if (temporary) rmSync(temporary, { recursive: true, force: true });
-    },
+    close: shutdown,
   };
 }
