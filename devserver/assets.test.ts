@@ -233,8 +233,10 @@ describe('media', () => {
   });
 
   test('a profile image is normalised to a square JPEG and served', async () => {
+    // As the app sends it: a plain field "file" naming the part, then the part.
     const body = new FormData();
-    body.set('file', new Blob([new Uint8Array(await photo('#ff0000', 900, 600))]), 'me.jpg');
+    body.append('file', 'file');
+    body.append('file', new Blob([new Uint8Array(await photo('#ff0000', 900, 600))]), 'me.jpg');
     const response = await apiFetch(server, token, '/users/profile-image', {
       method: 'POST',
       body,

@@ -91,6 +91,10 @@ describe('OAuth with PKCE', () => {
     ['no code challenge', { redirectUri: testRedirectUri, state: 's' }],
     ['no state', { redirectUri: testRedirectUri, codeChallenge: 'c' }],
     ['no redirect', { state: 's', codeChallenge: 'c' }],
+    [
+      'a web redirect',
+      { redirectUri: 'https://evil.example/oauth-callback', state: 's', codeChallenge: 'c' },
+    ],
   ])('authorize refuses a request with %s', async (_name, json) => {
     const response = await apiFetch(server, undefined, '/oauth/authorize', {
       method: 'POST',
@@ -182,18 +186,24 @@ describe('the session', () => {
     expect(await status()).toMatchObject({ isElevated: false });
   });
 
-  test('a password change needs the current password', async () => {
+  test('a password change needs the current password and may end the other sessions', async () => {
     const token = await signIn(server, { name: 'Pat', email: 'pat@example.com', password: 'old' });
-    const change = (password: string) =>
+    const me = (await (await apiFetch(server, token, '/users/me')).json()) as { id: string };
+    const other = await signIn(server, { userId: me.id });
+    const change = (password: string, invalidateSessions = false) =>
       apiFetch(server, token, '/auth/change-password', {
         method: 'POST',
-        json: { password, newPassword: 'new', invalidateSessions: false },
+        json: { password, newPassword: 'new', invalidateSessions },
       });
     expect((await change('wrong')).status).toBe(400);
     const changed = await change('old');
     expect(changed.status).toBe(200);
     expect(await changed.json()).toMatchObject({ email: 'pat@example.com' });
     expect((await change('old')).status).toBe(400);
+    expect((await apiFetch(server, other, '/users/me')).status).toBe(200);
+    expect((await change('new', true)).status).toBe(200);
+    expect((await apiFetch(server, other, '/users/me')).status).toBe(401);
+    expect((await apiFetch(server, token, '/users/me')).status).toBe(200);
   });
 
   test('a cast session expires with its duration and works as a bearer token until then', async () => {

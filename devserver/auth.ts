@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { profileJpeg } from './assets';
 import { badRequest, HttpError, notFound } from './errors';
-import type { Events } from './events';
 import {
   loginResponse,
   preferencesResponse,
@@ -16,6 +15,7 @@ import { requireAuth, sessionCookie } from './session';
 import { hashSecret, type Store, type UserRow, verifySecret } from './store';
 
 const codeLifetimeMs = 10 * 60_000;
+const appCallback = /^[a-z][a-z0-9+.-]*:\/\/\/oauth-callback$/i;
 const elevationMs = 15 * 60_000;
 
 /** The S256 transform of a PKCE code verifier. */
@@ -71,12 +71,7 @@ ${userButtons}
 </body></html>`;
 }
 
-export function registerAuth(
-  api: FastifyInstance,
-  store: Store,
-  events: Events,
-  apiPrefix: string,
-): void {
+export function registerAuth(api: FastifyInstance, store: Store, apiPrefix: string): void {
   // The sign-in page posts an HTML form.
   api.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -89,7 +84,12 @@ export function registerAuth(
     const state = text(request.body, 'state');
     const codeChallenge = text(request.body, 'codeChallenge');
     if (!redirectUri) throw badRequest('redirectUri is required');
-    if (/^(javascript|data|vbscript):/i.test(redirectUri)) throw badRequest('Invalid redirectUri');
+    // Only an app's own callback: the sign-in page must not redirect browsers to other sites.
+    if (!appCallback.test(redirectUri) || /^(https?|javascript|data|file):/i.test(redirectUri)) {
+      throw badRequest(
+        'redirectUri must be an app callback ("<application id>:///oauth-callback")',
+      );
+    }
     if (!state) throw badRequest('state is required');
     if (!codeChallenge) throw badRequest('PKCE code challenge is required');
     const row = store.createOAuthRequest(redirectUri, state, codeChallenge);
@@ -278,19 +278,11 @@ export function registerAuth(
       profile_image_path: `profile/${user.id}/${name}`,
       profile_changed_at: changedAt,
     });
-    events.toUser(user.id, 'on_user_update', { userId: user.id });
     return {
       profileChangedAt: changedAt,
       profileImagePath: `profile/${user.id}/${name}`,
       userId: user.id,
     };
-  });
-
-  api.get('/users/:id', async (request) => {
-    requireAuth(request);
-    const user = store.getUser((request.params as { id: string }).id);
-    if (!user) throw notFound('User not found');
-    return userResponse(user);
   });
 
   api.post('/sessions', async (request) => {
@@ -311,11 +303,6 @@ export function registerAuth(
         typeof duration === 'number' ? new Date(Date.now() + duration * 1000).toISOString() : null,
     });
     return { ...sessionResponse(created.session, session.id), token: created.token };
-  });
-
-  api.get('/sessions', async (request) => {
-    const { user, session } = requireAuth(request);
-    return store.listSessions(user.id).map((row) => sessionResponse(row, session.id));
   });
 }
 

@@ -122,7 +122,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
           ? { syncRequestTypes: options.syncRequestTypes }
           : {}),
       });
-      registerAuth(api, store, events, apiPrefix);
+      registerAuth(api, store, apiPrefix);
       registerAssets(api, library, new Renditions(store.cacheDir), {
         maxUploadBytes: options.maxUploadBytes ?? 4 * 1024 ** 3,
       });

@@ -407,12 +407,6 @@ export class Store {
     return row;
   }
 
-  listSessions(userId: string): SessionRow[] {
-    return this.db
-      .prepare('SELECT * FROM sessions WHERE user_id = ? ORDER BY created_at')
-      .all(userId) as SessionRow[];
-  }
-
   deleteSession(id: string): void {
     this.db.prepare('DELETE FROM sessions WHERE id = ?').run(id);
   }
@@ -430,6 +424,10 @@ export class Store {
   // OAuth
 
   createOAuthRequest(redirectUri: string, state: string, codeChallenge: string): OAuthRequestRow {
+    // Abandoned sign-ins are forgotten after a day.
+    this.db
+      .prepare('DELETE FROM oauth_requests WHERE created_at < ?')
+      .run(new Date(Date.now() - 86_400_000).toISOString());
     const id = randomBytes(16).toString('base64url');
     this.db
       .prepare(
