@@ -3,7 +3,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { profileJpeg } from './assets';
-import { badRequest, HttpError, notFound } from './errors';
+import { badRequest, HttpError } from './errors';
 import {
   loginResponse,
   preferencesResponse,
