@@ -15,10 +15,12 @@ const { values } = parseArgs({
     port: { type: 'string', default: '0' },
     server: { type: 'string' },
     'server-port': { type: 'string', default: '8471' },
-    data: { type: 'string', default: join(root, '.data') },
+    'server-data': { type: 'string', default: join(root, '.data', 'devserver') },
   },
 });
-const dataDir = resolve(values.data);
+const serverDataDir = resolve(values['server-data']);
+// The demo's device media: generated files only, never a folder of the user's own.
+const demoMediaDir = join(root, '.data', 'device-media');
 
 function newestMtime(path: string): number {
   const info = statSync(path);
@@ -44,7 +46,7 @@ if (stale) {
 }
 
 async function startStandIn(): Promise<RunningDevServer> {
-  const options = { dataDir: join(dataDir, 'devserver') };
+  const options = { dataDir: serverDataDir };
   try {
     return await startDevServer({ ...options, port: Number(values['server-port']) });
   } catch (error) {
@@ -58,16 +60,16 @@ async function startStandIn(): Promise<RunningDevServer> {
 const devServer = values.server ? undefined : await startStandIn();
 if (devServer) {
   await seedDemoLibrary(devServer.library, {
-    mediaDir: join(dataDir, 'device-media'),
+    mediaDir: demoMediaDir,
     log: (line) => console.log(line),
   });
 }
 const serverUrl = values.server ?? devServer?.url;
 const host = await startHost({ port: Number(values.port), ...(serverUrl ? { serverUrl } : {}) });
 if (devServer) {
-  console.log(`Stand-in server: ${devServer.url} (data in ${dataDir})`);
+  console.log(`Stand-in server: ${devServer.url} (data in ${serverDataDir})`);
   console.log(`Demo account: pick "${demoUser.name}" (${demoUser.email}) on the sign-in page`);
-  console.log(`Device media for the host: ${join(dataDir, 'device-media')}`);
+  console.log(`Demo device media: ${demoMediaDir}`);
 }
 console.log(`Open the app at ${host.url}`);
 
