@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
 import { badRequest, HttpError, notFound } from './errors';
 import { type Library, parseUploadFields } from './library';
 import { type RenditionSize, type Renditions, sendFile } from './media';
@@ -256,17 +255,4 @@ export function registerAssets(
     if (!user?.profile_image_path) throw notFound('No profile image');
     return sendFile(request, reply, join(store.filesDir, user.profile_image_path), 'image/jpeg');
   });
-}
-
-/** Normalises a received profile picture to a square JPEG; anything sharp cannot read is refused. */
-export async function profileJpeg(input: Buffer): Promise<Buffer> {
-  try {
-    return await sharp(input)
-      .rotate()
-      .resize(512, 512, { fit: 'cover' })
-      .jpeg({ quality: 85 })
-      .toBuffer();
-  } catch {
-    throw badRequest('The profile image is not a readable image');
-  }
 }

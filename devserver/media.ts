@@ -5,6 +5,7 @@ import exifr from 'exifr';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
 import { rgbaToThumbHash } from 'thumbhash';
+import { badRequest } from './errors';
 import { nearestPlace } from './places';
 import type { AssetRow, AssetType, StoredExif } from './store';
 
@@ -236,4 +237,17 @@ export async function sendFile(
   reply.header('content-range', `bytes ${start}-${end}/${size}`);
   reply.header('content-length', end - start + 1);
   return reply.send(createReadStream(path, { start, end }));
+}
+
+/** Normalises a received profile picture to a square JPEG; anything sharp cannot read is refused. */
+export async function profileJpeg(input: Buffer): Promise<Buffer> {
+  try {
+    return await sharp(input)
+      .rotate()
+      .resize(512, 512, { fit: 'cover' })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+  } catch {
+    throw badRequest('The profile image is not a readable image');
+  }
 }

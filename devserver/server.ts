@@ -4,13 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAccount } from './account';
 import { registerAssets } from './assets';
-import { registerAuth } from './auth';
 import { Control } from './control';
 import { HttpError } from './errors';
 import { Events } from './events';
 import { Library } from './library';
 import { Renditions } from './media';
+import { registerOAuth } from './oauth';
 import { publicRoutes, registerServerInfo, type ServerVersion } from './server-info';
 import { authenticate, tokenOf } from './session';
 import { Store } from './store';
@@ -122,7 +123,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
           ? { syncRequestTypes: options.syncRequestTypes }
           : {}),
       });
-      registerAuth(api, store, apiPrefix);
+      registerOAuth(api, store, apiPrefix);
+      registerAccount(api, store);
       registerAssets(api, library, new Renditions(store.cacheDir), {
         maxUploadBytes: options.maxUploadBytes ?? 4 * 1024 ** 3,
       });

@@ -1,6 +1,6 @@
 // Helpers for tests that talk to the stand-in server as the app would.
 import { randomBytes } from 'node:crypto';
-import { pkceChallenge } from './auth';
+import { pkceChallenge } from './oauth';
 import type { RunningDevServer } from './server';
 
 export const testRedirectUri = 'app.pyx.test:///oauth-callback';
