@@ -225,6 +225,16 @@ describe('media', () => {
     expect(photoPlayback.status).toBe(400);
   });
 
+  test('a picture that cannot be decoded is kept and gets a placeholder thumbnail', async () => {
+    const { status, body } = await upload(Buffer.from('these bytes are no JPEG'), 'broken.jpg');
+    expect(status).toBe(201);
+    const thumbnail = await apiFetch(server, token, `/assets/${body.id}/thumbnail?size=preview`);
+    expect(thumbnail.status).toBe(200);
+    expect((await sharp(Buffer.from(await thumbnail.arrayBuffer())).metadata()).format).toBe(
+      'jpeg',
+    );
+  });
+
   test("another user's asset is not found", async () => {
     const other = await signIn(server, { name: 'Cy', email: 'cy@example.com' });
     for (const path of ['', '/thumbnail', '/original']) {

@@ -184,21 +184,25 @@ export class Renditions {
     format: 'webp' | 'jpeg',
     target: string,
   ): Promise<string> {
-    let image: Sharp;
-    if (asset.type === 'IMAGE') {
-      image = sharp(asset.original_path, { failOn: 'none' }).rotate();
-    } else {
-      const width = asset.width ?? 1280;
-      const height = asset.height ?? 720;
-      image = sharp(posterSvg(width, height));
-    }
-    if (edge !== null) {
-      image = image.resize(edge, edge, { fit: 'inside', withoutEnlargement: true });
-    }
     const temporary = `${target}.${process.pid}.tmp`;
-    await (format === 'webp' ? image.webp({ quality: 80 }) : image.jpeg({ quality: 85 })).toFile(
-      temporary,
-    );
+    const write = async (source: Sharp) => {
+      const image =
+        edge === null
+          ? source
+          : source.resize(edge, edge, { fit: 'inside', withoutEnlargement: true });
+      await (format === 'webp' ? image.webp({ quality: 80 }) : image.jpeg({ quality: 85 })).toFile(
+        temporary,
+      );
+    };
+    const poster = () => sharp(posterSvg(asset.width ?? 1280, asset.height ?? 720));
+    if (asset.type !== 'IMAGE') {
+      await write(poster());
+    } else {
+      // A picture sharp cannot decode still gets a placeholder rather than a failed request.
+      await write(sharp(asset.original_path, { failOn: 'none' }).rotate()).catch(() =>
+        write(poster()),
+      );
+    }
     await rename(temporary, target);
     return target;
   }
