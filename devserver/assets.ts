@@ -6,6 +6,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError, notFound } from './errors';
+import { idList, jsonObject } from './input';
 import { type Library, parseUploadFields } from './library';
 import { type RenditionSize, type Renditions, sendFile } from './media';
 import { assetResponse } from './records';
@@ -14,21 +15,6 @@ import type { AssetChange, AssetRow, AssetVisibility } from './store';
 
 const sizes: readonly string[] = ['original', 'fullsize', 'preview', 'thumbnail'];
 const visibilities: readonly string[] = ['archive', 'timeline', 'hidden', 'locked'];
-
-function body(request: FastifyRequest): Record<string, unknown> {
-  const value = request.body;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw badRequest('A JSON object is required');
-  }
-  return value as Record<string, unknown>;
-}
-
-function idList(value: unknown, name = 'ids'): string[] {
-  if (!Array.isArray(value) || !value.every((id) => typeof id === 'string')) {
-    throw badRequest(`${name} must be a list of ids`);
-  }
-  return value;
-}
 
 /** Reads the optional fields shared by the single and the bulk update. */
 function assetChange(input: Record<string, unknown>): AssetChange {
@@ -160,12 +146,12 @@ export function registerAssets(
 
   api.put('/assets/:id', async (request) => {
     const asset = ownAsset(request, (request.params as { id: string }).id);
-    const updated = library.update(asset, assetChange(body(request)));
+    const updated = library.update(asset, assetChange(jsonObject(request)));
     return assetResponse(updated, store.getUser(updated.owner_id));
   });
 
   api.put('/assets', async (request, reply) => {
-    const input = body(request);
+    const input = jsonObject(request);
     const assets = ownAssets(request, idList(input.ids));
     const change = assetChange(input);
     for (const asset of assets) library.update(asset, change);
@@ -173,7 +159,7 @@ export function registerAssets(
   });
 
   api.put('/assets/favorites', async (request, reply) => {
-    const input = body(request);
+    const input = jsonObject(request);
     if (typeof input.isFavorite !== 'boolean') throw badRequest('isFavorite must be a boolean');
     const assets = ownAssets(request, idList(input.ids));
     for (const asset of assets) library.update(asset, { isFavorite: input.isFavorite });
@@ -181,7 +167,7 @@ export function registerAssets(
   });
 
   api.delete('/assets', async (request, reply) => {
-    const input = body(request);
+    const input = jsonObject(request);
     const { user } = requireAuth(request);
     const assets = ownAssets(request, idList(input.ids));
     if (input.force === true) await library.remove(user.id, assets);
@@ -195,7 +181,7 @@ export function registerAssets(
 
   api.post('/trash/restore/assets', async (request) => {
     const { user } = requireAuth(request);
-    const assets = ownAssets(request, idList(body(request).ids));
+    const assets = ownAssets(request, idList(jsonObject(request).ids));
     library.restore(
       user.id,
       assets.map((asset) => asset.id),

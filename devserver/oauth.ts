@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest } from './errors';
+import { text } from './input';
 import { loginResponse } from './records';
 import { sessionCookie } from './session';
 import type { Store, UserRow } from './store';
@@ -11,12 +12,6 @@ const appCallback = /^[a-z][a-z0-9+.-]*:\/\/\/oauth-callback$/i;
 /** The S256 transform of a PKCE code verifier. */
 export function pkceChallenge(verifier: string): string {
   return createHash('sha256').update(verifier, 'utf8').digest('base64url');
-}
-
-export function text(body: unknown, key: string): string | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  const value = (body as Record<string, unknown>)[key];
-  return typeof value === 'string' ? value : undefined;
 }
 
 function escapeHtml(value: string): string {
