@@ -34,6 +34,11 @@ describe('gen-records', () => {
     ],
     ['a duplicate name across modules', [mod('a.ts', ok), mod('b.ts', ok)], /duplicate name Ok/],
     [
+      'a name that another declaration exports',
+      [mod('a.ts', ok, record('OkInit', 'clash', []))],
+      /Ok exports OkInit, as OkInit does/,
+    ],
+    [
       'a duplicate key',
       [
         mod(

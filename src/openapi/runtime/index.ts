@@ -19,13 +19,14 @@ export {
 } from './json';
 export { jsonText, parseIntegerText, parseNumberText } from './number_text';
 export {
-  Absent,
-  absent,
+  type Absent,
+  isAbsent,
+  isPresent,
   NULL_PRESENT_HASH,
   type Optional,
-  optionalValue,
-  Present,
-  present,
+  optionalHash,
+  optionalText,
+  type Present,
 } from './optional';
 export {
   ApiRecord,
