@@ -10,10 +10,12 @@ export { FormatError, RecordTypeError } from './errors';
 export {
   isJsonInteger,
   isJsonObject,
+  isJsonReal,
   type JsonObject,
-  JsonReal,
+  type JsonReal,
   type JsonValue,
   jsonNumber,
+  jsonReal,
   parseJson,
   parseJsonExact,
 } from './json';
