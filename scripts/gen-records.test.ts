@@ -25,6 +25,15 @@ describe('gen-records', () => {
     }
   });
 
+  test('presence "list" is a required list that a constructor may leave out', () => {
+    const text = generate([mod('a.ts', record('A', 'a', [['x', 'List<string>', 'list']]))]).get(
+      'a.ts',
+    );
+    expect(text).toContain(`['x', 'required', t.list(t.string)]`);
+    expect(text).toContain('readonly x?: readonly string[];');
+    expect(text).toContain('constructor(init: AInit = {})');
+  });
+
   const ok = record('Ok', 'ok', [['id', 'string', 'required']]);
   test.each<[string, LoadedModule[], RegExp]>([
     [

@@ -173,10 +173,13 @@ function check(modules: readonly LoadedModule[]): Schema {
       }
       if (names.has(name)) throw new SchemaError(`${where}: duplicate property name ${name}`);
       names.add(name);
-      if (!['required', 'nullable', 'optional'].includes(presence)) {
+      if (!['required', 'nullable', 'optional', 'list'].includes(presence)) {
         throw new SchemaError(`${where}: unknown presence "${presence}"`);
       }
       const node = parseType(typeText, where);
+      if (presence === 'list' && node.kind !== 'list') {
+        throw new SchemaError(`${where}: presence "list" needs a List<...> type`);
+      }
       for (const ref of refsOf(node)) {
         if (!records.has(ref) && !enums.has(ref)) {
           throw new SchemaError(`${where}: unknown record or enum ${ref}`);
@@ -353,7 +356,11 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
     if (options.secret !== undefined) {
       runtimeOptions.push(`secret: ${q(options.secret)}`);
     }
-    const parts = [q(key), q(presence), runtimeType(node, schema, options.pattern)];
+    const parts = [
+      q(presence === 'list' ? 'required' : presence),
+      runtimeType(node, schema, options.pattern),
+    ];
+    parts.unshift(q(key));
     if (runtimeOptions.length > 0) parts.push(`{ ${runtimeOptions.join(', ')} }`);
     return `  [${parts.join(', ')}],\n`;
   });
@@ -363,12 +370,16 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
 }
 
 function isDefaultable(typeText: string, presence: string): boolean {
-  return presence === 'optional' || (presence === 'required' && /^List</.test(typeText));
+  return (
+    presence === 'optional' ||
+    presence === 'list' ||
+    (presence === 'required' && /^List</.test(typeText.trim()))
+  );
 }
 
 function propertyType(node: TypeNode, presence: string): string {
   const type = tsType(node);
-  return presence === 'required' ? type : `${type} | null`;
+  return presence === 'required' || presence === 'list' ? type : `${type} | null`;
 }
 
 function emitEnum(owned: Owned<EnumDecl>): string {
