@@ -5,8 +5,61 @@ import { AssetEditAction } from './asset_edit_action';
 import { AssetOrder } from './asset_order';
 import { AssetTypeEnum } from './asset_type_enum';
 import { AssetVisibility } from './asset_visibility';
+import { BoolFilter } from './bool_filter';
+import { CalendarHeatmapResponseDto } from './calendar_heatmap_response_dto';
+import { CalendarHeatmapResponseDtoSeriesInner } from './calendar_heatmap_response_dto_series_inner';
+import { CalendarHeatmapType } from './calendar_heatmap_type';
+import { DateFilter } from './date_filter';
+import { DateFilterNullable } from './date_filter_nullable';
+import { EnumFilterAssetType } from './enum_filter_asset_type';
+import { EnumFilterAssetVisibility } from './enum_filter_asset_visibility';
+import { FilterSuggestionsPersonDto } from './filter_suggestions_person_dto';
+import { FilterSuggestionsResponseDto } from './filter_suggestions_response_dto';
+import { FilterSuggestionsTagDto } from './filter_suggestions_tag_dto';
+import { IdFilter } from './id_filter';
+import { IdFilterNullable } from './id_filter_nullable';
+import { IdsFilter } from './ids_filter';
+import { LibraryView } from './library_view';
 import { MemoryType } from './memory_type';
 import { MemoryTypeV1 } from './memory_type_v1';
+import { MetadataSearchDto } from './metadata_search_dto';
+import { NumberFilter } from './number_filter';
+import { NumberFilterNullable } from './number_filter_nullable';
+import { PlacesResponseDto } from './places_response_dto';
+import { RandomSearchDto } from './random_search_dto';
+import { SearchAlbumResponseDto } from './search_album_response_dto';
+import { SearchAssetResponseDto } from './search_asset_response_dto';
+import { SearchExploreItem } from './search_explore_item';
+import { SearchExploreResponseDto } from './search_explore_response_dto';
+import { SearchFacetCountResponseDto } from './search_facet_count_response_dto';
+import { SearchFacetResponseDto } from './search_facet_response_dto';
+import { SearchFilter } from './search_filter';
+import { SearchFilterBranch } from './search_filter_branch';
+import { SearchOptionsAvailabilityDto } from './search_options_availability_dto';
+import { SearchOptionsCityDto } from './search_options_city_dto';
+import { SearchOptionsCountryDto } from './search_options_country_dto';
+import { SearchOptionsDimension } from './search_options_dimension';
+import { SearchOptionsMakeDto } from './search_options_make_dto';
+import { SearchOptionsMediaTypeDto } from './search_options_media_type_dto';
+import { SearchOptionsModelDto } from './search_options_model_dto';
+import { SearchOptionsPersonDto } from './search_options_person_dto';
+import { SearchOptionsRatingDto } from './search_options_rating_dto';
+import { SearchOptionsRequestDto } from './search_options_request_dto';
+import { SearchOptionsResponseDto } from './search_options_response_dto';
+import { SearchOptionsTagDto } from './search_options_tag_dto';
+import { SearchOrder } from './search_order';
+import { SearchOrderField } from './search_order_field';
+import { SearchResponseDto } from './search_response_dto';
+import { SearchStatisticsResponseDto } from './search_statistics_response_dto';
+import { SearchSuggestionType } from './search_suggestion_type';
+import { SmartSearchDto } from './smart_search_dto';
+import { SmartSearchFacetsDto } from './smart_search_facets_dto';
+import { SmartSearchFacetsResponseDto } from './smart_search_facets_response_dto';
+import { StatisticsSearchDto } from './statistics_search_dto';
+import { StringFilter } from './string_filter';
+import { StringFilterNullable } from './string_filter_nullable';
+import { StringPatternFilter } from './string_pattern_filter';
+import { StringSimilarityFilter } from './string_similarity_filter';
 import { SyncAckDeleteDto } from './sync_ack_delete_dto';
 import { SyncAckDto } from './sync_ack_dto';
 import { SyncAckSetDto } from './sync_ack_set_dto';
@@ -69,6 +122,10 @@ import { SyncUserDeleteV1 } from './sync_user_delete_v1';
 import { SyncUserMetadataDeleteV1 } from './sync_user_metadata_delete_v1';
 import { SyncUserMetadataV1 } from './sync_user_metadata_v1';
 import { SyncUserV1 } from './sync_user_v1';
+import { TimeBucketAssetResponseDto } from './time_bucket_asset_response_dto';
+import { TimeBucketCoverResponseDto } from './time_bucket_cover_response_dto';
+import { TimeBucketSize } from './time_bucket_size';
+import { TimeBucketsResponseDto } from './time_buckets_response_dto';
 import { UserAvatarColor } from './user_avatar_color';
 import { UserMetadataKey } from './user_metadata_key';
 
@@ -79,8 +136,61 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['AssetOrder', { kind: 'enum', fromJson: AssetOrder.fromJson, listFromJson: AssetOrder.listFromJson }],
   ['AssetTypeEnum', { kind: 'enum', fromJson: AssetTypeEnum.fromJson, listFromJson: AssetTypeEnum.listFromJson }],
   ['AssetVisibility', { kind: 'enum', fromJson: AssetVisibility.fromJson, listFromJson: AssetVisibility.listFromJson }],
+  ['BoolFilter', { kind: 'record', fromJson: BoolFilter.fromJson }],
+  ['CalendarHeatmapResponseDto', { kind: 'record', fromJson: CalendarHeatmapResponseDto.fromJson }],
+  ['CalendarHeatmapResponseDtoSeriesInner', { kind: 'record', fromJson: CalendarHeatmapResponseDtoSeriesInner.fromJson, listFromJson: CalendarHeatmapResponseDtoSeriesInner.listFromJson }],
+  ['CalendarHeatmapType', { kind: 'enum', fromJson: CalendarHeatmapType.fromJson, listFromJson: CalendarHeatmapType.listFromJson }],
+  ['DateFilter', { kind: 'record', fromJson: DateFilter.fromJson }],
+  ['DateFilterNullable', { kind: 'record', fromJson: DateFilterNullable.fromJson }],
+  ['EnumFilterAssetType', { kind: 'record', fromJson: EnumFilterAssetType.fromJson }],
+  ['EnumFilterAssetVisibility', { kind: 'record', fromJson: EnumFilterAssetVisibility.fromJson }],
+  ['FilterSuggestionsPersonDto', { kind: 'record', fromJson: FilterSuggestionsPersonDto.fromJson, listFromJson: FilterSuggestionsPersonDto.listFromJson }],
+  ['FilterSuggestionsResponseDto', { kind: 'record', fromJson: FilterSuggestionsResponseDto.fromJson }],
+  ['FilterSuggestionsTagDto', { kind: 'record', fromJson: FilterSuggestionsTagDto.fromJson, listFromJson: FilterSuggestionsTagDto.listFromJson }],
+  ['IdFilter', { kind: 'record', fromJson: IdFilter.fromJson }],
+  ['IdFilterNullable', { kind: 'record', fromJson: IdFilterNullable.fromJson }],
+  ['IdsFilter', { kind: 'record', fromJson: IdsFilter.fromJson }],
+  ['LibraryView', { kind: 'enum', fromJson: LibraryView.fromJson, listFromJson: LibraryView.listFromJson }],
   ['MemoryType', { kind: 'enum', fromJson: MemoryType.fromJson, listFromJson: MemoryType.listFromJson }],
   ['MemoryTypeV1', { kind: 'enum', fromJson: MemoryTypeV1.fromJson, listFromJson: MemoryTypeV1.listFromJson }],
+  ['MetadataSearchDto', { kind: 'record', fromJson: MetadataSearchDto.fromJson }],
+  ['NumberFilter', { kind: 'record', fromJson: NumberFilter.fromJson }],
+  ['NumberFilterNullable', { kind: 'record', fromJson: NumberFilterNullable.fromJson }],
+  ['PlacesResponseDto', { kind: 'record', fromJson: PlacesResponseDto.fromJson }],
+  ['RandomSearchDto', { kind: 'record', fromJson: RandomSearchDto.fromJson }],
+  ['SearchAlbumResponseDto', { kind: 'record', fromJson: SearchAlbumResponseDto.fromJson }],
+  ['SearchAssetResponseDto', { kind: 'record', fromJson: SearchAssetResponseDto.fromJson }],
+  ['SearchExploreItem', { kind: 'record', fromJson: SearchExploreItem.fromJson, listFromJson: SearchExploreItem.listFromJson }],
+  ['SearchExploreResponseDto', { kind: 'record', fromJson: SearchExploreResponseDto.fromJson }],
+  ['SearchFacetCountResponseDto', { kind: 'record', fromJson: SearchFacetCountResponseDto.fromJson, listFromJson: SearchFacetCountResponseDto.listFromJson }],
+  ['SearchFacetResponseDto', { kind: 'record', fromJson: SearchFacetResponseDto.fromJson, listFromJson: SearchFacetResponseDto.listFromJson }],
+  ['SearchFilter', { kind: 'record', fromJson: SearchFilter.fromJson }],
+  ['SearchFilterBranch', { kind: 'record', fromJson: SearchFilterBranch.fromJson, listFromJson: SearchFilterBranch.listFromJson }],
+  ['SearchOptionsAvailabilityDto', { kind: 'record', fromJson: SearchOptionsAvailabilityDto.fromJson }],
+  ['SearchOptionsCityDto', { kind: 'record', fromJson: SearchOptionsCityDto.fromJson, listFromJson: SearchOptionsCityDto.listFromJson }],
+  ['SearchOptionsCountryDto', { kind: 'record', fromJson: SearchOptionsCountryDto.fromJson, listFromJson: SearchOptionsCountryDto.listFromJson }],
+  ['SearchOptionsDimension', { kind: 'enum', fromJson: SearchOptionsDimension.fromJson, listFromJson: SearchOptionsDimension.listFromJson }],
+  ['SearchOptionsMakeDto', { kind: 'record', fromJson: SearchOptionsMakeDto.fromJson, listFromJson: SearchOptionsMakeDto.listFromJson }],
+  ['SearchOptionsMediaTypeDto', { kind: 'record', fromJson: SearchOptionsMediaTypeDto.fromJson, listFromJson: SearchOptionsMediaTypeDto.listFromJson }],
+  ['SearchOptionsModelDto', { kind: 'record', fromJson: SearchOptionsModelDto.fromJson, listFromJson: SearchOptionsModelDto.listFromJson }],
+  ['SearchOptionsPersonDto', { kind: 'record', fromJson: SearchOptionsPersonDto.fromJson, listFromJson: SearchOptionsPersonDto.listFromJson }],
+  ['SearchOptionsRatingDto', { kind: 'record', fromJson: SearchOptionsRatingDto.fromJson, listFromJson: SearchOptionsRatingDto.listFromJson }],
+  ['SearchOptionsRequestDto', { kind: 'record', fromJson: SearchOptionsRequestDto.fromJson }],
+  ['SearchOptionsResponseDto', { kind: 'record', fromJson: SearchOptionsResponseDto.fromJson }],
+  ['SearchOptionsTagDto', { kind: 'record', fromJson: SearchOptionsTagDto.fromJson, listFromJson: SearchOptionsTagDto.listFromJson }],
+  ['SearchOrder', { kind: 'record', fromJson: SearchOrder.fromJson }],
+  ['SearchOrderField', { kind: 'enum', fromJson: SearchOrderField.fromJson, listFromJson: SearchOrderField.listFromJson }],
+  ['SearchResponseDto', { kind: 'record', fromJson: SearchResponseDto.fromJson }],
+  ['SearchStatisticsResponseDto', { kind: 'record', fromJson: SearchStatisticsResponseDto.fromJson }],
+  ['SearchSuggestionType', { kind: 'enum', fromJson: SearchSuggestionType.fromJson, listFromJson: SearchSuggestionType.listFromJson }],
+  ['SmartSearchDto', { kind: 'record', fromJson: SmartSearchDto.fromJson }],
+  ['SmartSearchFacetsDto', { kind: 'record', fromJson: SmartSearchFacetsDto.fromJson }],
+  ['SmartSearchFacetsResponseDto', { kind: 'record', fromJson: SmartSearchFacetsResponseDto.fromJson }],
+  ['StatisticsSearchDto', { kind: 'record', fromJson: StatisticsSearchDto.fromJson }],
+  ['StringFilter', { kind: 'record', fromJson: StringFilter.fromJson }],
+  ['StringFilterNullable', { kind: 'record', fromJson: StringFilterNullable.fromJson }],
+  ['StringPatternFilter', { kind: 'record', fromJson: StringPatternFilter.fromJson }],
+  ['StringSimilarityFilter', { kind: 'record', fromJson: StringSimilarityFilter.fromJson }],
   ['SyncAckDeleteDto', { kind: 'record', fromJson: SyncAckDeleteDto.fromJson }],
   ['SyncAckDto', { kind: 'record', fromJson: SyncAckDto.fromJson }],
   ['SyncAckSetDto', { kind: 'record', fromJson: SyncAckSetDto.fromJson }],
@@ -143,6 +253,10 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['SyncUserMetadataDeleteV1', { kind: 'record', fromJson: SyncUserMetadataDeleteV1.fromJson }],
   ['SyncUserMetadataV1', { kind: 'record', fromJson: SyncUserMetadataV1.fromJson }],
   ['SyncUserV1', { kind: 'record', fromJson: SyncUserV1.fromJson }],
+  ['TimeBucketAssetResponseDto', { kind: 'record', fromJson: TimeBucketAssetResponseDto.fromJson }],
+  ['TimeBucketCoverResponseDto', { kind: 'record', fromJson: TimeBucketCoverResponseDto.fromJson }],
+  ['TimeBucketSize', { kind: 'enum', fromJson: TimeBucketSize.fromJson, listFromJson: TimeBucketSize.listFromJson }],
+  ['TimeBucketsResponseDto', { kind: 'record', fromJson: TimeBucketsResponseDto.fromJson, listFromJson: TimeBucketsResponseDto.listFromJson }],
   ['UserAvatarColor', { kind: 'enum', fromJson: UserAvatarColor.fromJson, listFromJson: UserAvatarColor.listFromJson }],
   ['UserMetadataKey', { kind: 'enum', fromJson: UserMetadataKey.fromJson, listFromJson: UserMetadataKey.listFromJson }],
 ]);
