@@ -70,6 +70,9 @@ import { ClassificationFaceExclusion } from './classification_face_exclusion';
 import { Colorspace } from './colorspace';
 import { DataSaverVideoCodec } from './data_saver_video_codec';
 import { DataSaverVideoResolution } from './data_saver_video_resolution';
+import { DatabaseBackupDeleteDto } from './database_backup_delete_dto';
+import { DatabaseBackupDto } from './database_backup_dto';
+import { DatabaseBackupListResponseDto } from './database_backup_list_response_dto';
 import { DateFilter } from './date_filter';
 import { DateFilterNullable } from './date_filter_nullable';
 import { EnumFilterAssetType } from './enum_filter_asset_type';
@@ -82,8 +85,21 @@ import { IdFilter } from './id_filter';
 import { IdFilterNullable } from './id_filter_nullable';
 import { IdsFilter } from './ids_filter';
 import { ImageFormat } from './image_format';
+import { IntegrityReport } from './integrity_report';
+import { IntegrityReportResponseDto } from './integrity_report_response_dto';
+import { IntegrityReportResponseDtoItemsInner } from './integrity_report_response_dto_items_inner';
+import { IntegrityReportSummaryResponseDto } from './integrity_report_summary_response_dto';
+import { JobCreateDto } from './job_create_dto';
+import { JobName } from './job_name';
 import { LibraryView } from './library_view';
 import { LogLevel } from './log_level';
+import { MaintenanceAction } from './maintenance_action';
+import { MaintenanceAuthDto } from './maintenance_auth_dto';
+import { MaintenanceDetectInstallResponseDto } from './maintenance_detect_install_response_dto';
+import { MaintenanceDetectInstallStorageFolderDto } from './maintenance_detect_install_storage_folder_dto';
+import { MaintenanceLoginDto } from './maintenance_login_dto';
+import { MaintenanceStatusResponseDto } from './maintenance_status_response_dto';
+import { ManualJobName } from './manual_job_name';
 import { MemoryType } from './memory_type';
 import { MemoryTypeV1 } from './memory_type_v1';
 import { MetadataSearchDto } from './metadata_search_dto';
@@ -102,7 +118,12 @@ import { OAuthConfigDto } from './o_auth_config_dto';
 import { OAuthTokenEndpointAuthMethod } from './o_auth_token_endpoint_auth_method';
 import { OnboardingDto } from './onboarding_dto';
 import { OnboardingResponseDto } from './onboarding_response_dto';
+import { Permission } from './permission';
 import { PlacesResponseDto } from './places_response_dto';
+import { PluginMethodResponseDto } from './plugin_method_response_dto';
+import { PluginResponseDto } from './plugin_response_dto';
+import { PluginTemplateResponseDto } from './plugin_template_response_dto';
+import { PluginTemplateStepResponseDto } from './plugin_template_step_response_dto';
 import { PublicConfigDto } from './public_config_dto';
 import { PublicConfigFFmpegDto } from './public_config_f_fmpeg_dto';
 import { PublicConfigFFmpegRealtimeDto } from './public_config_f_fmpeg_realtime_dto';
@@ -111,6 +132,19 @@ import { PublicConfigOAuthDto } from './public_config_o_auth_dto';
 import { PublicConfigPasskeyDto } from './public_config_passkey_dto';
 import { PublicConfigPasswordLoginDto } from './public_config_password_login_dto';
 import { PublicConfigServerDto } from './public_config_server_dto';
+import { QueueCommand } from './queue_command';
+import { QueueCommandDto } from './queue_command_dto';
+import { QueueDeleteDto } from './queue_delete_dto';
+import { QueueJobResponseDto } from './queue_job_response_dto';
+import { QueueJobStatus } from './queue_job_status';
+import { QueueJobTypeCountsDto } from './queue_job_type_counts_dto';
+import { QueueName } from './queue_name';
+import { QueueResponseDto } from './queue_response_dto';
+import { QueueResponseLegacyDto } from './queue_response_legacy_dto';
+import { QueueStatisticsDto } from './queue_statistics_dto';
+import { QueueStatusLegacyDto } from './queue_status_legacy_dto';
+import { QueueUpdateDto } from './queue_update_dto';
+import { QueuesResponseLegacyDto } from './queues_response_legacy_dto';
 import { RandomSearchDto } from './random_search_dto';
 import { ReleaseChannel } from './release_channel';
 import { ReleaseEventV1 } from './release_event_v1';
@@ -153,12 +187,17 @@ import { ServerStatsResponseDto } from './server_stats_response_dto';
 import { ServerStorageResponseDto } from './server_storage_response_dto';
 import { ServerVersionHistoryResponseDto } from './server_version_history_response_dto';
 import { ServerVersionResponseDto } from './server_version_response_dto';
+import { SetMaintenanceModeDto } from './set_maintenance_mode_dto';
 import { SignUpDto } from './sign_up_dto';
 import { SmartSearchDto } from './smart_search_dto';
 import { SmartSearchFacetsDto } from './smart_search_facets_dto';
 import { SmartSearchFacetsResponseDto } from './smart_search_facets_response_dto';
 import { SpatialSceneOffer } from './spatial_scene_offer';
 import { StatisticsSearchDto } from './statistics_search_dto';
+import { StorageFolder } from './storage_folder';
+import { StorageMigrationDirection } from './storage_migration_direction';
+import { StorageMigrationFileTypesDto } from './storage_migration_file_types_dto';
+import { StorageMigrationStartDto } from './storage_migration_start_dto';
 import { StringFilter } from './string_filter';
 import { StringFilterNullable } from './string_filter_nullable';
 import { StringPatternFilter } from './string_pattern_filter';
@@ -243,6 +282,18 @@ import { ValidateAccessTokenResponseDto } from './validate_access_token_response
 import { VersionCheckStateResponseDto } from './version_check_state_response_dto';
 import { VideoCodec } from './video_codec';
 import { VideoContainer } from './video_container';
+import { WorkflowCreateDto } from './workflow_create_dto';
+import { WorkflowLogEntryDto } from './workflow_log_entry_dto';
+import { WorkflowLogEntryDtoLastStep } from './workflow_log_entry_dto_last_step';
+import { WorkflowResponseDto } from './workflow_response_dto';
+import { WorkflowResult } from './workflow_result';
+import { WorkflowShareResponseDto } from './workflow_share_response_dto';
+import { WorkflowShareStepDto } from './workflow_share_step_dto';
+import { WorkflowStepDto } from './workflow_step_dto';
+import { WorkflowTrigger } from './workflow_trigger';
+import { WorkflowTriggerResponseDto } from './workflow_trigger_response_dto';
+import { WorkflowType } from './workflow_type';
+import { WorkflowUpdateDto } from './workflow_update_dto';
 
 /** Every record and enum by its schema name, for the typed deserialiser. */
 export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string, RecordTypeEntry>([
@@ -316,6 +367,9 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['Colorspace', { kind: 'enum', fromJson: Colorspace.fromJson, listFromJson: Colorspace.listFromJson }],
   ['DataSaverVideoCodec', { kind: 'enum', fromJson: DataSaverVideoCodec.fromJson, listFromJson: DataSaverVideoCodec.listFromJson }],
   ['DataSaverVideoResolution', { kind: 'enum', fromJson: DataSaverVideoResolution.fromJson, listFromJson: DataSaverVideoResolution.listFromJson }],
+  ['DatabaseBackupDeleteDto', { kind: 'record', fromJson: DatabaseBackupDeleteDto.fromJson }],
+  ['DatabaseBackupDto', { kind: 'record', fromJson: DatabaseBackupDto.fromJson, listFromJson: DatabaseBackupDto.listFromJson }],
+  ['DatabaseBackupListResponseDto', { kind: 'record', fromJson: DatabaseBackupListResponseDto.fromJson }],
   ['DateFilter', { kind: 'record', fromJson: DateFilter.fromJson }],
   ['DateFilterNullable', { kind: 'record', fromJson: DateFilterNullable.fromJson }],
   ['EnumFilterAssetType', { kind: 'record', fromJson: EnumFilterAssetType.fromJson }],
@@ -328,8 +382,21 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['IdFilterNullable', { kind: 'record', fromJson: IdFilterNullable.fromJson }],
   ['IdsFilter', { kind: 'record', fromJson: IdsFilter.fromJson }],
   ['ImageFormat', { kind: 'enum', fromJson: ImageFormat.fromJson, listFromJson: ImageFormat.listFromJson }],
+  ['IntegrityReport', { kind: 'enum', fromJson: IntegrityReport.fromJson, listFromJson: IntegrityReport.listFromJson }],
+  ['IntegrityReportResponseDto', { kind: 'record', fromJson: IntegrityReportResponseDto.fromJson }],
+  ['IntegrityReportResponseDtoItemsInner', { kind: 'record', fromJson: IntegrityReportResponseDtoItemsInner.fromJson, listFromJson: IntegrityReportResponseDtoItemsInner.listFromJson }],
+  ['IntegrityReportSummaryResponseDto', { kind: 'record', fromJson: IntegrityReportSummaryResponseDto.fromJson }],
+  ['JobCreateDto', { kind: 'record', fromJson: JobCreateDto.fromJson }],
+  ['JobName', { kind: 'enum', fromJson: JobName.fromJson, listFromJson: JobName.listFromJson }],
   ['LibraryView', { kind: 'enum', fromJson: LibraryView.fromJson, listFromJson: LibraryView.listFromJson }],
   ['LogLevel', { kind: 'enum', fromJson: LogLevel.fromJson, listFromJson: LogLevel.listFromJson }],
+  ['MaintenanceAction', { kind: 'enum', fromJson: MaintenanceAction.fromJson, listFromJson: MaintenanceAction.listFromJson }],
+  ['MaintenanceAuthDto', { kind: 'record', fromJson: MaintenanceAuthDto.fromJson }],
+  ['MaintenanceDetectInstallResponseDto', { kind: 'record', fromJson: MaintenanceDetectInstallResponseDto.fromJson }],
+  ['MaintenanceDetectInstallStorageFolderDto', { kind: 'record', fromJson: MaintenanceDetectInstallStorageFolderDto.fromJson, listFromJson: MaintenanceDetectInstallStorageFolderDto.listFromJson }],
+  ['MaintenanceLoginDto', { kind: 'record', fromJson: MaintenanceLoginDto.fromJson }],
+  ['MaintenanceStatusResponseDto', { kind: 'record', fromJson: MaintenanceStatusResponseDto.fromJson }],
+  ['ManualJobName', { kind: 'enum', fromJson: ManualJobName.fromJson, listFromJson: ManualJobName.listFromJson }],
   ['MemoryType', { kind: 'enum', fromJson: MemoryType.fromJson, listFromJson: MemoryType.listFromJson }],
   ['MemoryTypeV1', { kind: 'enum', fromJson: MemoryTypeV1.fromJson, listFromJson: MemoryTypeV1.listFromJson }],
   ['MetadataSearchDto', { kind: 'record', fromJson: MetadataSearchDto.fromJson }],
@@ -348,7 +415,12 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['OAuthTokenEndpointAuthMethod', { kind: 'enum', fromJson: OAuthTokenEndpointAuthMethod.fromJson, listFromJson: OAuthTokenEndpointAuthMethod.listFromJson }],
   ['OnboardingDto', { kind: 'record', fromJson: OnboardingDto.fromJson }],
   ['OnboardingResponseDto', { kind: 'record', fromJson: OnboardingResponseDto.fromJson }],
+  ['Permission', { kind: 'enum', fromJson: Permission.fromJson, listFromJson: Permission.listFromJson }],
   ['PlacesResponseDto', { kind: 'record', fromJson: PlacesResponseDto.fromJson }],
+  ['PluginMethodResponseDto', { kind: 'record', fromJson: PluginMethodResponseDto.fromJson, listFromJson: PluginMethodResponseDto.listFromJson }],
+  ['PluginResponseDto', { kind: 'record', fromJson: PluginResponseDto.fromJson }],
+  ['PluginTemplateResponseDto', { kind: 'record', fromJson: PluginTemplateResponseDto.fromJson }],
+  ['PluginTemplateStepResponseDto', { kind: 'record', fromJson: PluginTemplateStepResponseDto.fromJson, listFromJson: PluginTemplateStepResponseDto.listFromJson }],
   ['PublicConfigDto', { kind: 'record', fromJson: PublicConfigDto.fromJson }],
   ['PublicConfigFFmpegDto', { kind: 'record', fromJson: PublicConfigFFmpegDto.fromJson }],
   ['PublicConfigFFmpegRealtimeDto', { kind: 'record', fromJson: PublicConfigFFmpegRealtimeDto.fromJson }],
@@ -357,6 +429,19 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['PublicConfigPasskeyDto', { kind: 'record', fromJson: PublicConfigPasskeyDto.fromJson }],
   ['PublicConfigPasswordLoginDto', { kind: 'record', fromJson: PublicConfigPasswordLoginDto.fromJson }],
   ['PublicConfigServerDto', { kind: 'record', fromJson: PublicConfigServerDto.fromJson }],
+  ['QueueCommand', { kind: 'enum', fromJson: QueueCommand.fromJson, listFromJson: QueueCommand.listFromJson }],
+  ['QueueCommandDto', { kind: 'record', fromJson: QueueCommandDto.fromJson }],
+  ['QueueDeleteDto', { kind: 'record', fromJson: QueueDeleteDto.fromJson }],
+  ['QueueJobResponseDto', { kind: 'record', fromJson: QueueJobResponseDto.fromJson }],
+  ['QueueJobStatus', { kind: 'enum', fromJson: QueueJobStatus.fromJson, listFromJson: QueueJobStatus.listFromJson }],
+  ['QueueJobTypeCountsDto', { kind: 'record', fromJson: QueueJobTypeCountsDto.fromJson, listFromJson: QueueJobTypeCountsDto.listFromJson }],
+  ['QueueName', { kind: 'enum', fromJson: QueueName.fromJson, listFromJson: QueueName.listFromJson }],
+  ['QueueResponseDto', { kind: 'record', fromJson: QueueResponseDto.fromJson }],
+  ['QueueResponseLegacyDto', { kind: 'record', fromJson: QueueResponseLegacyDto.fromJson }],
+  ['QueueStatisticsDto', { kind: 'record', fromJson: QueueStatisticsDto.fromJson }],
+  ['QueueStatusLegacyDto', { kind: 'record', fromJson: QueueStatusLegacyDto.fromJson }],
+  ['QueueUpdateDto', { kind: 'record', fromJson: QueueUpdateDto.fromJson }],
+  ['QueuesResponseLegacyDto', { kind: 'record', fromJson: QueuesResponseLegacyDto.fromJson }],
   ['RandomSearchDto', { kind: 'record', fromJson: RandomSearchDto.fromJson }],
   ['ReleaseChannel', { kind: 'enum', fromJson: ReleaseChannel.fromJson, listFromJson: ReleaseChannel.listFromJson }],
   ['ReleaseEventV1', { kind: 'record', fromJson: ReleaseEventV1.fromJson }],
@@ -399,12 +484,17 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['ServerStorageResponseDto', { kind: 'record', fromJson: ServerStorageResponseDto.fromJson }],
   ['ServerVersionHistoryResponseDto', { kind: 'record', fromJson: ServerVersionHistoryResponseDto.fromJson }],
   ['ServerVersionResponseDto', { kind: 'record', fromJson: ServerVersionResponseDto.fromJson }],
+  ['SetMaintenanceModeDto', { kind: 'record', fromJson: SetMaintenanceModeDto.fromJson }],
   ['SignUpDto', { kind: 'record', fromJson: SignUpDto.fromJson }],
   ['SmartSearchDto', { kind: 'record', fromJson: SmartSearchDto.fromJson }],
   ['SmartSearchFacetsDto', { kind: 'record', fromJson: SmartSearchFacetsDto.fromJson }],
   ['SmartSearchFacetsResponseDto', { kind: 'record', fromJson: SmartSearchFacetsResponseDto.fromJson }],
   ['SpatialSceneOffer', { kind: 'enum', fromJson: SpatialSceneOffer.fromJson, listFromJson: SpatialSceneOffer.listFromJson }],
   ['StatisticsSearchDto', { kind: 'record', fromJson: StatisticsSearchDto.fromJson }],
+  ['StorageFolder', { kind: 'enum', fromJson: StorageFolder.fromJson, listFromJson: StorageFolder.listFromJson }],
+  ['StorageMigrationDirection', { kind: 'enum', fromJson: StorageMigrationDirection.fromJson, listFromJson: StorageMigrationDirection.listFromJson }],
+  ['StorageMigrationFileTypesDto', { kind: 'record', fromJson: StorageMigrationFileTypesDto.fromJson }],
+  ['StorageMigrationStartDto', { kind: 'record', fromJson: StorageMigrationStartDto.fromJson }],
   ['StringFilter', { kind: 'record', fromJson: StringFilter.fromJson }],
   ['StringFilterNullable', { kind: 'record', fromJson: StringFilterNullable.fromJson }],
   ['StringPatternFilter', { kind: 'record', fromJson: StringPatternFilter.fromJson }],
@@ -489,6 +579,18 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['VersionCheckStateResponseDto', { kind: 'record', fromJson: VersionCheckStateResponseDto.fromJson }],
   ['VideoCodec', { kind: 'enum', fromJson: VideoCodec.fromJson, listFromJson: VideoCodec.listFromJson }],
   ['VideoContainer', { kind: 'enum', fromJson: VideoContainer.fromJson, listFromJson: VideoContainer.listFromJson }],
+  ['WorkflowCreateDto', { kind: 'record', fromJson: WorkflowCreateDto.fromJson }],
+  ['WorkflowLogEntryDto', { kind: 'record', fromJson: WorkflowLogEntryDto.fromJson }],
+  ['WorkflowLogEntryDtoLastStep', { kind: 'record', fromJson: WorkflowLogEntryDtoLastStep.fromJson }],
+  ['WorkflowResponseDto', { kind: 'record', fromJson: WorkflowResponseDto.fromJson }],
+  ['WorkflowResult', { kind: 'enum', fromJson: WorkflowResult.fromJson, listFromJson: WorkflowResult.listFromJson }],
+  ['WorkflowShareResponseDto', { kind: 'record', fromJson: WorkflowShareResponseDto.fromJson }],
+  ['WorkflowShareStepDto', { kind: 'record', fromJson: WorkflowShareStepDto.fromJson, listFromJson: WorkflowShareStepDto.listFromJson }],
+  ['WorkflowStepDto', { kind: 'record', fromJson: WorkflowStepDto.fromJson, listFromJson: WorkflowStepDto.listFromJson }],
+  ['WorkflowTrigger', { kind: 'enum', fromJson: WorkflowTrigger.fromJson, listFromJson: WorkflowTrigger.listFromJson }],
+  ['WorkflowTriggerResponseDto', { kind: 'record', fromJson: WorkflowTriggerResponseDto.fromJson }],
+  ['WorkflowType', { kind: 'enum', fromJson: WorkflowType.fromJson, listFromJson: WorkflowType.listFromJson }],
+  ['WorkflowUpdateDto', { kind: 'record', fromJson: WorkflowUpdateDto.fromJson }],
 ]);
 
 /** The decoder of a record or enum name, or of "List<...>" of one. */
