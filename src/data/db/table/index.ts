@@ -37,6 +37,22 @@ export {
 export { decodeJsonb, encodeJsonb, JsonbFormatError, type JsonMap, type JsonValue } from './jsonb';
 export type { KyselyColumn, KyselyDatabase, KyselyTable } from './kysely_types';
 export {
+  type AnnotationComposer,
+  ColumnFilters,
+  ColumnOrderings,
+  Condition,
+  type FilterComposer,
+  type OrderingComposer,
+  type OrderingTerm,
+} from './manager/composers';
+export type { ManagerExecutor, ResultRow } from './manager/executor';
+export {
+  MappedTableManager,
+  TableManager,
+  TooManyRowsError,
+  type UpdateFormBuilder,
+} from './manager/table_manager';
+export {
   type ColumnExpression,
   type ColumnMap,
   type Companion,

@@ -2,11 +2,15 @@ import type { ColumnType, Kysely } from 'kysely';
 import { describe, expectTypeOf, test } from 'vitest';
 import type { DateTime } from '../../../utils/date_time';
 import type { CompanionOf, JsonMap, KyselyDatabase, KyselyTable, RowOf } from './index';
+import type { ColumnFilters } from './manager/composers';
+import type { TableManager } from './manager/table_manager';
 import {
   type assetTypes,
   type assetVisibilities,
   type fixtureTables,
+  type LocalAlbumEntity,
   RemoteAssetEntity,
+  type RemoteExifEntity,
   type UserMetadataEntity,
 } from './testing/fixture_tables';
 
@@ -83,7 +87,32 @@ describe('derived types', () => {
       | 'user_metadata_entity'
       | 'logger_messages'
       | 'settings'
+      | 'local_album_entity'
+      | 'local_album_asset_entity'
     >();
     expectTypeOf<Kysely<DB>['selectFrom']>().toBeFunction();
+  });
+
+  test('filter composers: foreign keys lead to the referenced table; enums take members', () => {
+    type ExifFilters = Parameters<
+      Parameters<TableManager<typeof RemoteExifEntity>['filter']>[0]
+    >[0];
+    expectTypeOf<ExifFilters['city']>().toEqualTypeOf<ColumnFilters<string>>();
+    expectTypeOf<ExifFilters['assetId']['id']>().toEqualTypeOf<ColumnFilters<string>>();
+    expectTypeOf<ExifFilters['assetId']['ownerId']['email']>().toEqualTypeOf<
+      ColumnFilters<string>
+    >();
+    type AlbumFilters = Parameters<
+      Parameters<TableManager<typeof LocalAlbumEntity>['filter']>[0]
+    >[0];
+    expectTypeOf<Parameters<AlbumFilters['backupSelection']['equals']>[0]>().toEqualTypeOf<
+      'selected' | 'none' | 'excluded'
+    >();
+  });
+
+  test('manager results are row records', () => {
+    expectTypeOf<
+      ReturnType<TableManager<typeof RemoteAssetEntity>['getSingleOrNull']>
+    >().toEqualTypeOf<Promise<RowOf<typeof RemoteAssetEntity> | null>>();
   });
 });

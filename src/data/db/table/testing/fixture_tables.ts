@@ -131,6 +131,30 @@ export const SettingsEntity = defineTable({
   primaryKey: ['key'],
 });
 
+export const LocalAlbumEntity = defineTable({
+  name: 'local_album_entity',
+  className: 'LocalAlbumEntity',
+  ...TableDefaultsMixin,
+  columns: {
+    id: text(),
+    name: text(),
+    backupSelection: intEnum('BackupSelection', ['selected', 'none', 'excluded'] as const),
+  },
+  primaryKey: ['id'],
+});
+
+export const LocalAlbumAssetEntity = defineTable({
+  name: 'local_album_asset_entity',
+  className: 'LocalAlbumAssetEntity',
+  ...TableDefaultsMixin,
+  columns: {
+    assetId: text(),
+    albumId: text().references(() => LocalAlbumEntity, 'id', 'cascade'),
+    marker_: boolean().named('marker').nullable(),
+  },
+  primaryKey: ['assetId', 'albumId'],
+});
+
 export const fixtureTables = [
   UserEntity,
   RemoteAssetEntity,
@@ -138,4 +162,6 @@ export const fixtureTables = [
   UserMetadataEntity,
   LogMessageEntity,
   SettingsEntity,
+  LocalAlbumEntity,
+  LocalAlbumAssetEntity,
 ] as const;
