@@ -1,5 +1,7 @@
+import type { Insertable as KyselyInsertable, Updateable as KyselyUpdateable } from 'kysely';
 import type { ColumnBuilder, ColumnsShape, ColumnTypeParams } from './column';
 import type { TypeConverter } from './converters';
+import type { KyselyColumns } from './kysely_types';
 import {
   type ColumnExpression,
   type Companion,
@@ -102,10 +104,13 @@ interface TableBase<Name extends string, Cols extends ColumnsShape, Custom exten
   /** Decodes a result row; columns are read under `tablePrefix` + "." when a prefix is given. */
   map(row: Readonly<Record<string, unknown>>, tablePrefix?: string): Row<Cols>;
   validateIntegrity(item: Insertable, options: { isInserting: boolean }): VerificationContext;
-  /** The column map of `item` after the insert check, as values for an insert statement. */
-  insertValues(item: Insertable): Record<string, ColumnExpression>;
-  /** The column map of `item` after the update check, as a SET list. */
-  updateValues(item: Insertable): Record<string, ColumnExpression>;
+  /**
+   * The column map of `item` after the insert check, as the values of an insert. Typed for
+   * Kysely's `values`; a raw expression of a raw-values partial row stands in its column.
+   */
+  insertValues(item: Insertable): KyselyInsertable<KyselyColumns<Cols>>;
+  /** The column map of `item` after the update check, as the SET list of an update. */
+  updateValues(item: Insertable): KyselyUpdateable<KyselyColumns<Cols>>;
   /** The same table under another name, with its own columns (self-joins, subqueries). */
   createAlias(alias: string): Table<Name, Cols, Custom>;
   /** Same declaration and the same aliased name. */
@@ -238,12 +243,12 @@ class TableInstance {
     return context;
   }
 
-  insertValues(item: Insertable) {
+  insertValues(item: Insertable): Record<string, ColumnExpression> {
     this.validateIntegrity(item, { isInserting: true }).throwIfInvalid(item);
     return Object.fromEntries(item.toColumns());
   }
 
-  updateValues(item: Insertable) {
+  updateValues(item: Insertable): Record<string, ColumnExpression> {
     this.validateIntegrity(item, { isInserting: false }).throwIfInvalid(item);
     return Object.fromEntries(item.toColumns());
   }

@@ -21,10 +21,12 @@ export type KyselyColumn<C> = ColumnType<
   Stored<C>
 >;
 
-/** The Kysely table type of a declared table, keyed by SQL column name. */
-export type KyselyTable<T extends AnyTable> = {
-  [K in keyof ColumnsOf<T> as SqlNameOf<K, ColumnsOf<T>[K]>]: KyselyColumn<ColumnsOf<T>[K]>;
+export type KyselyColumns<Cols> = {
+  [K in keyof Cols as SqlNameOf<K, Cols[K]>]: KyselyColumn<Cols[K]>;
 };
+
+/** The Kysely table type of a declared table, keyed by SQL column name. */
+export type KyselyTable<T extends AnyTable> = KyselyColumns<ColumnsOf<T>>;
 
 /** The Kysely database type of a list of tables, keyed by SQL table name. */
 export type KyselyDatabase<Tables extends readonly AnyTable[]> = {
