@@ -140,6 +140,8 @@ export function tablesRead(root: OperationNode): string[] {
       return;
     }
     if (typeof value !== 'object' || value === null) return;
+    // A column reference names its table or alias, never a new source.
+    if ((value as { kind?: unknown }).kind === 'ReferenceNode') return;
     const name = tableName(value);
     if (name !== undefined && (value as { kind: string }).kind === 'TableNode') found.add(name);
     for (const child of Object.values(value)) visit(child);
