@@ -1,5 +1,13 @@
+import { join } from 'node:path';
 import { firstValueFrom, type Observable, ReplaySubject, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, onTestFinished, test } from 'vitest';
+import {
+  DatabaseExecutor,
+  PoolStreamQueries,
+  type SqlitePoolClient,
+  type SqlValue,
+} from '../../../../runtime/sql';
+import { createPoolFixture, type PoolFixture } from '../../../../runtime/sql/test_support.node';
 import { DateTime } from '../../../../utils/date_time';
 import type { AnyTable, Insertable } from '../index';
 import {
@@ -12,19 +20,27 @@ import {
   UserEntity,
 } from '../testing/fixture_tables';
 import { insertStatement } from '../testing/seed';
-import { NoticeHub, SqliteTestExecutor } from '../testing/sqlite_executor.node';
-import { openTempDatabase } from '../testing/sqlite_file.node';
 import { TableManager, TooManyRowsError } from './table_manager';
 
-let file: ReturnType<typeof openTempDatabase>;
-let hub: NoticeHub;
-let db: SqliteTestExecutor;
-let other: SqliteTestExecutor;
+let fixture: PoolFixture;
+/** This test's client of the pool. */
+let db: DatabaseExecutor;
+/** A second client of the same file, as another isolate holds. */
+let other: DatabaseExecutor;
 
-function seed(table: AnyTable, ...items: Insertable[]) {
+async function open(client: SqlitePoolClient, path: string) {
+  const connection = client.connection(path);
+  await connection.initialize();
+  const handle = await client.attach(path, async () => {
+    throw new Error('the pool should be open');
+  });
+  return new DatabaseExecutor(connection, new PoolStreamQueries(handle));
+}
+
+async function seed(table: AnyTable, ...items: Insertable[]) {
   for (const item of items) {
     const { sql, parameters } = insertStatement(table, item);
-    file.db.prepare(sql).run(...parameters);
+    await db.execute(sql, parameters as SqlValue[]);
   }
 }
 
@@ -48,35 +64,36 @@ const asset = (id: string, name: string, ownerId: string) =>
     visibility: 'timeline',
   });
 
-beforeEach(() => {
-  file = openTempDatabase(fixtureTables);
-  hub = new NoticeHub();
-  db = new SqliteTestExecutor(file.path, hub);
-  other = new SqliteTestExecutor(file.path, hub);
+beforeEach(async () => {
+  fixture = await createPoolFixture();
+  const path = join(fixture.dir, 'main.sqlite');
+  db = await open(fixture.client(), path);
+  other = await open(fixture.client(), path);
+  for (const table of fixtureTables) await db.execute(table.createStatement);
   const { Companion: User } = UserEntity;
-  seed(
+  await seed(
     UserEntity,
     User.insert({ id: 'u1', name: 'Ann', email: 'a@x' }),
     User.insert({ id: 'u2', name: 'Bo', email: 'b@x' }),
   );
-  seed(
+  await seed(
     RemoteAssetEntity,
     asset('a1', 'b.jpg', 'u1'),
     asset('a2', 'a.jpg', 'u1'),
     asset('a3', 'c.jpg', 'u2'),
   );
-  seed(
+  await seed(
     RemoteExifEntity,
     new RemoteExifEntity.Companion({ assetId: 'a1', city: 'Berlin' }),
     new RemoteExifEntity.Companion({ assetId: 'a2', city: 'Paris' }),
   );
-  seed(
+  await seed(
     LocalAlbumEntity,
     new LocalAlbumEntity.Companion({ id: 'al1', name: 'One', backupSelection: 'selected' }),
     new LocalAlbumEntity.Companion({ id: 'al2', name: 'Two', backupSelection: 'none' }),
     new LocalAlbumEntity.Companion({ id: 'al3', name: 'Three', backupSelection: 'excluded' }),
   );
-  seed(
+  await seed(
     LocalAlbumAssetEntity,
     ...(
       [
@@ -86,7 +103,7 @@ beforeEach(() => {
       ] as const
     ).map(([assetId, albumId]) => new LocalAlbumAssetEntity.Companion({ assetId, albumId })),
   );
-  seed(
+  await seed(
     LogMessageEntity,
     ...[3, 1, 4, 2, 5].map((minute) =>
       LogMessageEntity.Companion.insert({
@@ -98,14 +115,14 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => {
-  db.close();
-  other.close();
-  file.close();
+afterEach(async () => {
+  await db.close();
+  await other.close();
+  await fixture.dispose();
 });
 
 const rows = (table: string, order: string) =>
-  file.db.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).all() as Record<string, unknown>[];
+  db.select(`SELECT * FROM ${table} ORDER BY ${order}`);
 
 describe('table manager', () => {
   test.each<[string, (m: Managers) => Promise<unknown>, unknown]>([
@@ -252,7 +269,7 @@ describe('table manager', () => {
         .albumAsset.filter((f) => f.albumId.id.equals('al1'))
         .update((o) => o({ marker_: true }));
       expect(changed).toBe(2);
-      expect(rows('local_album_asset_entity', 'asset_id').map((r) => r.marker)).toEqual([
+      expect((await rows('local_album_asset_entity', 'asset_id')).map((r) => r.marker)).toEqual([
         1,
         1,
         null,
@@ -266,7 +283,7 @@ describe('table manager', () => {
         .limit(1)
         .update((o) => o({ marker_: false }));
       expect(changed).toBe(1);
-      expect(rows('local_album_asset_entity', 'asset_id').map((r) => r.marker)).toEqual([
+      expect((await rows('local_album_asset_entity', 'asset_id')).map((r) => r.marker)).toEqual([
         null,
         0,
         null,
@@ -291,7 +308,7 @@ describe('table manager', () => {
       expect(await byIdAndNone('al1')).toBe(0);
       expect(await byIdAndNone('al3')).toBe(0);
       expect(await byIdAndNone('al2')).toBe(1);
-      expect(rows('local_album_entity', 'id').map((r) => r.id)).toEqual(['al1', 'al3']);
+      expect((await rows('local_album_entity', 'id')).map((r) => r.id)).toEqual(['al1', 'al3']);
     });
 
     test('ordered and limited: removes only the first n in that order', async () => {
@@ -300,12 +317,16 @@ describe('table manager', () => {
         .limit(2)
         .delete();
       expect(deleted).toBe(2);
-      expect(rows('logger_messages', 'id').map((r) => r.message)).toEqual(['m3', 'm4', 'm5']);
+      expect((await rows('logger_messages', 'id')).map((r) => r.message)).toEqual([
+        'm3',
+        'm4',
+        'm5',
+      ]);
     });
 
     test('without orderings and limit: every matching row', async () => {
       expect(await managers().log.delete()).toBe(5);
-      expect(rows('logger_messages', 'id')).toEqual([]);
+      expect(await rows('logger_messages', 'id')).toEqual([]);
     });
   });
 
