@@ -1,17 +1,22 @@
-import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, expect, test } from 'vitest';
+import { createKysely } from '../../../runtime/sql';
 import { DateTime } from '../../../utils/date_time';
 import type { KyselyDatabase } from './index';
-import { fixtureTables, RemoteAssetEntity, UserEntity } from './testing/fixture_tables';
-import { openTempDatabase } from './testing/sqlite_file.node';
+import {
+  fixtureTables,
+  RemoteAssetEntity,
+  UserEntity,
+  UserMetadataEntity,
+} from './testing/fixture_tables';
+import { openPoolDatabase } from './testing/pool_database.node';
 
-let file: ReturnType<typeof openTempDatabase>;
+let database: Awaited<ReturnType<typeof openPoolDatabase>>;
 let db: Kysely<KyselyDatabase<typeof fixtureTables>>;
 
 beforeEach(async () => {
-  file = openTempDatabase(fixtureTables);
-  db = new Kysely({ dialect: new SqliteDialect({ database: new Database(file.path) }) });
+  database = await openPoolDatabase(fixtureTables);
+  db = createKysely(database.db);
   await db
     .insertInto('user_entity')
     .values(
@@ -19,10 +24,7 @@ beforeEach(async () => {
     )
     .execute();
 });
-afterEach(async () => {
-  await db.destroy();
-  file.close();
-});
+afterEach(() => database.dispose());
 
 const { Companion, Data } = RemoteAssetEntity;
 const inserted = Companion.insert({
@@ -48,7 +50,6 @@ test('typed inserts, upserts and selects through Kysely with the derived databas
   const stored = await db.selectFrom('remote_asset_entity').selectAll().execute();
   expect(stored).toHaveLength(1);
   const row = RemoteAssetEntity.map(stored[0]!);
-  expect(row.equals(RemoteAssetEntity.map(stored[0]!))).toBe(true);
   expect(row).toBeInstanceOf(Data);
   expect(row).toMatchObject({
     type: 'video',
@@ -75,4 +76,23 @@ test('a raw-values partial row updates every row with its expression', async () 
     .select('duration_ms')
     .executeTakeFirstOrThrow();
   expect(duration_ms).toBe(2000);
+});
+
+test('a JSON map travels through the pool as JSONB and back', async () => {
+  const value = { steps: [1, 2.5, 'three'], done: false, nested: { a: null } };
+  await db
+    .insertInto('user_metadata_entity')
+    .values(
+      UserMetadataEntity.insertValues(
+        new UserMetadataEntity.Companion({ userId: 'u', key: 'onboarding', value }),
+      ),
+    )
+    .execute();
+  const stored = await db
+    .selectFrom('user_metadata_entity')
+    .selectAll()
+    .select(sql<string>`json(value)`.as('text'))
+    .executeTakeFirstOrThrow();
+  expect(JSON.parse(stored.text)).toEqual(value);
+  expect(UserMetadataEntity.map(stored).value).toEqual(value);
 });

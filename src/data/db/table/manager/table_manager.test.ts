@@ -1,15 +1,7 @@
-import { join } from 'node:path';
 import { firstValueFrom, type Observable, ReplaySubject, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, onTestFinished, test } from 'vitest';
-import {
-  DatabaseExecutor,
-  PoolStreamQueries,
-  type SqlitePoolClient,
-  type SqlValue,
-} from '../../../../runtime/sql';
-import { createPoolFixture, type PoolFixture } from '../../../../runtime/sql/test_support.node';
+import type { DatabaseExecutor } from '../../../../runtime/sql';
 import { DateTime } from '../../../../utils/date_time';
-import type { AnyTable, Insertable } from '../index';
 import {
   fixtureTables,
   LocalAlbumAssetEntity,
@@ -19,30 +11,15 @@ import {
   RemoteExifEntity,
   UserEntity,
 } from '../testing/fixture_tables';
-import { insertStatement } from '../testing/seed';
+import { openPoolDatabase } from '../testing/pool_database.node';
 import { TableManager, TooManyRowsError } from './table_manager';
 
-let fixture: PoolFixture;
+let database: Awaited<ReturnType<typeof openPoolDatabase>>;
 /** This test's client of the pool. */
 let db: DatabaseExecutor;
 /** A second client of the same file, as another isolate holds. */
 let other: DatabaseExecutor;
-
-async function open(client: SqlitePoolClient, path: string) {
-  const connection = client.connection(path);
-  await connection.initialize();
-  const handle = await client.attach(path, async () => {
-    throw new Error('the pool should be open');
-  });
-  return new DatabaseExecutor(connection, new PoolStreamQueries(handle));
-}
-
-async function seed(table: AnyTable, ...items: Insertable[]) {
-  for (const item of items) {
-    const { sql, parameters } = insertStatement(table, item);
-    await db.execute(sql, parameters as SqlValue[]);
-  }
-}
+let seed: (typeof database)['seed'];
 
 const managers = () => ({
   user: new TableManager(db, UserEntity),
@@ -65,11 +42,10 @@ const asset = (id: string, name: string, ownerId: string) =>
   });
 
 beforeEach(async () => {
-  fixture = await createPoolFixture();
-  const path = join(fixture.dir, 'main.sqlite');
-  db = await open(fixture.client(), path);
-  other = await open(fixture.client(), path);
-  for (const table of fixtureTables) await db.execute(table.createStatement);
+  database = await openPoolDatabase(fixtureTables);
+  db = database.db;
+  other = await database.open();
+  seed = database.seed;
   const { Companion: User } = UserEntity;
   await seed(
     UserEntity,
@@ -115,11 +91,7 @@ beforeEach(async () => {
   );
 });
 
-afterEach(async () => {
-  await db.close();
-  await other.close();
-  await fixture.dispose();
-});
+afterEach(() => database.dispose());
 
 const rows = (table: string, order: string) =>
   db.select(`SELECT * FROM ${table} ORDER BY ${order}`);
