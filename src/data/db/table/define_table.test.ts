@@ -69,17 +69,25 @@ describe('DDL', () => {
     expect(list.find((t) => t.name === 'logger_messages')).toMatchObject({ wr: 0, strict: 0 });
   });
 
-  test('literal defaults: text quoted with doubled quotes, numbers in decimal', () => {
+  test('literal defaults and table constraints, as SQLite takes them', () => {
     const table = defineTable({
       name: 'defaults',
       className: 'Defaults',
       ...TableDefaultsMixin,
       columns: { id: integer(), note: text().withDefault("it's"), n: integer().withDefault(-3) },
       primaryKey: ['id'],
+      constraints: ['UNIQUE ("note", "n")'],
     });
-    expect(table.createStatement).toContain(
-      `"note" TEXT NOT NULL DEFAULT 'it''s', "n" INTEGER NOT NULL DEFAULT -3,`,
+    expect(table.createStatement).toBe(
+      'CREATE TABLE IF NOT EXISTS "defaults" ("id" INTEGER NOT NULL, ' +
+        `"note" TEXT NOT NULL DEFAULT 'it''s', "n" INTEGER NOT NULL DEFAULT -3, ` +
+        'PRIMARY KEY ("id"), UNIQUE ("note", "n")) WITHOUT ROWID, STRICT;',
     );
+    const file = openTempDatabase([table]);
+    close = file.close;
+    file.db.prepare('INSERT INTO defaults (id) VALUES (1)').run();
+    expect(file.db.prepare('SELECT note, n FROM defaults').get()).toEqual({ note: "it's", n: -3 });
+    expect(() => file.db.prepare('INSERT INTO defaults (id) VALUES (2)').run()).toThrow('UNIQUE');
   });
 
   test('WITHOUT ROWID without a primary key is refused at declaration', () => {

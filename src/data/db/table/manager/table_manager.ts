@@ -29,7 +29,7 @@ interface QueryState {
   readonly orderings: readonly OrderingTerm[];
   readonly joins: readonly Join[];
   readonly distinct: boolean;
-  readonly limit: { readonly count: number; readonly offset: number | undefined } | undefined;
+  readonly limit: number | undefined;
 }
 
 const initialState: QueryState = {
@@ -89,9 +89,10 @@ export class TableManager<T extends AnyTable> {
     });
   }
 
-  limit(count: number, offset?: number): TableManager<T> {
+  /** At most `count` rows. */
+  limit(count: number): TableManager<T> {
     if (!Number.isInteger(count) || count < 0) throw new RangeError(`Invalid limit: ${count}`);
-    return this.with({ limit: { count, offset } });
+    return this.with({ limit: count });
   }
 
   /** The columns themselves, for computed fields. */
@@ -120,10 +121,7 @@ export class TableManager<T extends AnyTable> {
       const terms = orderings.map((term) => sql`${term.expression} ${sql.raw(term.mode)}`);
       parts.push(sql`ORDER BY ${sql.join(terms)}`);
     }
-    if (limit) {
-      parts.push(sql`LIMIT ${sql.lit(limit.count)}`);
-      if (limit.offset !== undefined) parts.push(sql`OFFSET ${sql.lit(limit.offset)}`);
-    }
+    if (limit !== undefined) parts.push(sql`LIMIT ${sql.lit(limit)}`);
     return sql.join(parts, sql` `);
   }
 
@@ -138,7 +136,7 @@ export class TableManager<T extends AnyTable> {
 
   /** The statement `count` runs. */
   countStatement(): CompiledQuery {
-    if (this.state.joins.length === 0 && !this.state.limit) {
+    if (this.state.joins.length === 0 && this.state.limit === undefined) {
       const where = this.state.filter ? sql` WHERE ${this.state.filter.expression}` : sql``;
       return compile(sql`SELECT COUNT(*) AS "count" FROM ${sql.id(this.table.entityName)}${where}`);
     }
@@ -152,7 +150,7 @@ export class TableManager<T extends AnyTable> {
    */
   private writeCondition(): RawBuilder<unknown> {
     const { filter, joins, orderings, limit } = this.state;
-    if (joins.length === 0 && orderings.length === 0 && !limit) {
+    if (joins.length === 0 && orderings.length === 0 && limit === undefined) {
       return filter ? sql` WHERE ${filter.expression}` : sql``;
     }
     const key = this.table.$primaryKey as readonly Column[];
