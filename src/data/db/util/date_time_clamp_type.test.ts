@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DateTime } from '../../../utils/date_time';
 import { SettingsEntity } from '../table/testing/fixture_tables';
@@ -94,5 +95,24 @@ describe('DateTimeClampType', () => {
     } finally {
       process.env.TZ = 'Europe/Berlin';
     }
+  });
+
+  test('any value reads back as its clamped self, as text with a four-digit year', () => {
+    const { floor, ceiling } = DateTimeClampType;
+    const instants = fc.integer({ min: -8.64e15, max: 8.64e15 });
+    // Local values from 1900 on: Berlin's earlier local mean time is not whole minutes.
+    const local = fc.integer({ min: Date.UTC(1900, 0, 1), max: 8.64e15 });
+    const values = fc.oneof(
+      instants.map((ms) => DateTime.fromMillisecondsSinceEpoch(ms, { isUtc: true })),
+      local.map((ms) => DateTime.fromMillisecondsSinceEpoch(ms)),
+    );
+    fc.assert(
+      fc.property(values, (value) => {
+        const text = DateTimeClampType.mapToSqlVariable(value);
+        expect(text).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(Z| [+-]\d\d:\d\d)$/);
+        const expected = value.isBefore(floor) ? floor : value.isAfter(ceiling) ? ceiling : value;
+        expect(DateTimeClampType.read(text).equals(expected)).toBe(true);
+      }),
+    );
   });
 });
