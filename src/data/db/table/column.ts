@@ -133,7 +133,7 @@ function jsonbCodec(converter: TypeConverter<JsonMap, Uint8Array>): ColumnCodec<
     literal: (v) => hexLiteral(converter.toSql(v)),
     text: jsonText,
     json: (v) => v,
-    // Maps compare by identity, as the row's equality is specified to.
+    // Maps compare by identity: two rows with distinct map objects are unequal.
     equals: same,
     hash: identityHash,
   };
