@@ -6,7 +6,7 @@ import { RecordTypeError } from './errors';
 import { parseJson } from './json';
 import { ApiRecord, decodeRecord, decodeRecordList, defineRecord } from './record';
 import { createDecoderLookup } from './registry';
-import { t } from './types';
+import { type PlainJson, t } from './types';
 
 // A record family that uses what the sync records do not: numbers read from text, nested
 // records, lists with nullable elements, typed maps, dates, the epoch pattern, omitted secrets
@@ -139,6 +139,17 @@ describe('decoding', () => {
     ['an epoch beyond the range', () => probe({ at: '8640000000000001' }), RangeError],
   ])('%s fails', (_, decode, error) => {
     expect(decode).toThrow(error);
+  });
+
+  test('keys are read from the object itself, not its prototype', () => {
+    class Odd extends ApiRecord {
+      declare readonly ctor: PlainJson;
+    }
+    defineRecord(Odd, 'Odd', [['constructor', 'nullable', t.any, { name: 'ctor' }]]);
+    const odd = decodeRecord(Odd, {});
+    expect(odd?.ctor).toBeNull();
+    expect(odd?.toJson()).toEqual({ constructor: null });
+    expect(decodeRecord(Odd, parseJson('{"constructor":1.0}'))?.ctor).toBe(1);
   });
 
   test('list decoding keeps order and drops non-objects', () => {

@@ -191,6 +191,9 @@ function compileField(recordName: string, spec: FieldSpec): Field {
   const read = options.fromText ? textReader(type) : readerOf(type, fail);
   const encodeValue = encoderOf(type);
   const valueText = options.secret === 'mask' ? () => MASK : textOf(type);
+  // Own keys only: a missing "constructor" must not read Object.prototype's.
+  const own = (json: Record<string, unknown>): unknown =>
+    Object.hasOwn(json, key) ? json[key] : undefined;
   const isCollection = type.kind === 'list' || type.kind === 'map' || type.kind === 'object';
   const copy = isCollection || type.kind === 'any' ? plainCopy(type) : (value: unknown) => value;
 
@@ -198,20 +201,20 @@ function compileField(recordName: string, spec: FieldSpec): Field {
   let adopt: Field['adopt'];
   if (presence === 'optional') {
     decode = (json) => {
-      if (!Object.hasOwn(json, key)) return undefined;
-      const raw = json[key];
+      const raw = own(json);
+      if (raw === undefined) return undefined;
       return options.fromText && raw === null ? null : read(raw);
     };
     adopt = (value) => (value === undefined || value === null ? value : copy(value));
   } else if (presence === 'nullable') {
     decode = (json) => {
-      const raw = json[key];
+      const raw = own(json);
       return options.fromText && (raw === null || raw === undefined) ? null : read(raw);
     };
     adopt = (value) => (value === undefined || value === null ? null : copy(value));
   } else {
     decode = (json) => {
-      const value = read(json[key]);
+      const value = read(own(json));
       return value === null ? fail('required value is missing, null or of the wrong kind') : value;
     };
     adopt = (value) => {
