@@ -28,7 +28,7 @@ import {
   SyncUserV1,
   syncEntityTypeRecords,
 } from './model';
-import { absent, type JsonObject, Present, parseJson, present, RecordTypeError } from './runtime';
+import { type JsonObject, parseJson, RecordTypeError } from './runtime';
 
 const asset = (): JsonObject => ({
   checksum: 'c1',
@@ -154,8 +154,8 @@ describe('optional fields', () => {
     const missing = user('');
     const nulled = user(',"avatarColor":null');
     const unknown = user(',"avatarColor":"teal"');
-    expect(missing.avatarColor).toBe(absent);
-    expect(nulled.avatarColor).toEqual(present(null));
+    expect(missing.avatarColor).toBeUndefined();
+    expect(nulled.avatarColor).toBeNull();
     expect(unknown.equals(nulled)).toBe(true);
     expect(Object.keys(missing.toJson())).not.toContain('avatarColor');
     expect(nulled.toJson()).toMatchObject({ avatarColor: null });
@@ -169,10 +169,11 @@ describe('optional fields', () => {
 
   test('SyncAckDeleteDto: present null is an empty list, absent writes no key', () => {
     expect(SyncAckDeleteDto.fromJson({})?.toJson()).toEqual({});
+    expect(new SyncAckDeleteDto().equals(SyncAckDeleteDto.fromJson({}))).toBe(true);
     const nulled = SyncAckDeleteDto.fromJson({ types: null });
-    expect(nulled?.types).toEqual(new Present([]));
+    expect(nulled?.types).toEqual([]);
     expect(nulled?.toJson()).toEqual({ types: [] });
-    expect(new SyncAckDeleteDto({ types: present(['AssetV1']) }).toJson()).toEqual({
+    expect(new SyncAckDeleteDto({ types: ['AssetV1'] }).toJson()).toEqual({
       types: ['AssetV1'],
     });
   });
