@@ -1,6 +1,5 @@
 // The bodies of a cleanup commit and of the in-spaces check, cut to the server's chunk size.
 import { CleanupCommitDto, CleanupInSpacesDto, type CleanupQueue } from './model';
-import { present } from './runtime';
 
 /** The most ids one request carries per list. */
 export const CLEANUP_CHUNK_SIZE = 1000;
@@ -36,15 +35,15 @@ export function cleanupCommitBodies(marks: CleanupMarks): CleanupCommitDto[] {
   for (let i = 0; i < count; i++) {
     const body = {
       queue: marks.queue,
-      trashIds: present(chunk(marks.trashIds, i)),
-      favoriteIds: present(chunk(marks.favoriteIds, i)),
-      keepIds: present(chunk(marks.keepIds, i)),
+      trashIds: chunk(marks.trashIds, i),
+      favoriteIds: chunk(marks.favoriteIds, i),
+      keepIds: chunk(marks.keepIds, i),
     };
     const last = i === count - 1;
     bodies.push(
       new CleanupCommitDto(
         last && marks.completeMonthDay !== undefined
-          ? { ...body, completeMonthDay: present(marks.completeMonthDay) }
+          ? { ...body, completeMonthDay: marks.completeMonthDay }
           : body,
       ),
     );

@@ -21,7 +21,7 @@ import {
   LibraryResponseDto,
   ValidateLibraryImportPathResponseDto,
 } from './model';
-import { absent, type JsonObject, parseJson, present, RecordTypeError } from './runtime';
+import { type JsonObject, parseJson, RecordTypeError } from './runtime';
 
 const library = (): JsonObject => ({
   assetCount: 4,
@@ -173,10 +173,10 @@ describe('cleanup assets and pages', () => {
     [{ height: '12.5' }, (r) => r.height, null],
     [{ width: '12.0' }, (r) => r.width, null],
     [{ city: undefined }, (r) => r.toJson().city, null],
-    [{ reason: '"smudged"' }, (r) => r.reason, present(null)],
-    [{}, (r) => r.reason, absent],
-    [{ sharpness: '"sharp"' }, (r) => r.sharpness, present(null)],
-    [{ sharpness: '3' }, (r) => r.sharpness, present(3)],
+    [{ reason: '"smudged"' }, (r) => r.reason, null],
+    [{}, (r) => r.reason, undefined],
+    [{ sharpness: '"sharp"' }, (r) => r.sharpness, null],
+    [{ sharpness: '3' }, (r) => r.sharpness, 3],
     [{ fileSize: '1024' }, (r) => r.fileSize, 1024],
   ])('%j', (changes, pick, expected) => {
     expect(
@@ -237,7 +237,7 @@ describe('cleanup decisions, counts, calendar and rewind', () => {
   test('completeMonthDay reads from text', () => {
     expect(
       CleanupCommitDto.fromJson({ completeMonthDay: '1231', queue: 'rewind' })?.completeMonthDay,
-    ).toEqual(present(1231));
+    ).toEqual(1231);
     expect(() => CleanupCommitDto.fromJson({ completeMonthDay: 12.5, queue: 'rewind' })).toThrow(
       FormatError,
     );
@@ -261,7 +261,7 @@ describe('cleanup decisions, counts, calendar and rewind', () => {
     expect(
       CleanupCountResponseDto.fromJson({ analysedPercent: 42, bytes: 0, count: 0 })
         ?.analysedPercent,
-    ).toEqual(present(42));
+    ).toEqual(42);
     expect(() => CleanupCountResponseDto.fromJson(parseJson('{"bytes":0,"count":1.0}'))).toThrow(
       RecordTypeError,
     );

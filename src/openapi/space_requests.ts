@@ -5,7 +5,6 @@ import {
   SharedSpaceUpdateDto,
   UserAvatarColor,
 } from './model';
-import { optionalValue, present } from './runtime';
 
 /**
  * The body that creates a space, or null when the name field is empty (nothing is sent).
@@ -13,14 +12,12 @@ import { optionalValue, present } from './runtime';
  */
 export function spaceCreateBody(name: string, description: string): SharedSpaceCreateDto | null {
   if (name === '') return null;
-  return new SharedSpaceCreateDto(
-    description === '' ? { name } : { name, description: present(description) },
-  );
+  return new SharedSpaceCreateDto(description === '' ? { name } : { name, description });
 }
 
 /** The colour the edit sheet starts at: the space's own, else `primary`. */
 export function initialEditColor(space: SharedSpaceResponseDto): UserAvatarColor {
-  return optionalValue(space.color) ?? UserAvatarColor.primary;
+  return space.color ?? UserAvatarColor.primary;
 }
 
 export interface SpaceEditForm {
@@ -37,10 +34,10 @@ export function spaceEditBody(
   space: SharedSpaceResponseDto,
   form: SpaceEditForm,
 ): SharedSpaceUpdateDto {
-  const base = { name: present(form.name.trim()), color: present(form.color) };
-  const current = optionalValue(space.description) ?? '';
+  const base = { name: form.name.trim(), color: form.color };
+  const current = space.description ?? '';
   return new SharedSpaceUpdateDto(
-    form.description === current ? base : { ...base, description: present(form.description) },
+    form.description === current ? base : { ...base, description: form.description },
   );
 }
 
@@ -51,5 +48,5 @@ export function editorSettingBody(
   setting: EditorSetting,
   value: boolean | null,
 ): SharedSpaceUpdateDto {
-  return new SharedSpaceUpdateDto({ [setting]: present(value) });
+  return new SharedSpaceUpdateDto({ [setting]: value });
 }

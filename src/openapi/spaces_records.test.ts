@@ -17,14 +17,7 @@ import {
   SharedSpaceRole,
   SharedSpaceUpdateDto,
 } from './model';
-import {
-  absent,
-  type JsonObject,
-  type Present,
-  parseJson,
-  present,
-  RecordTypeError,
-} from './runtime';
+import { type JsonObject, parseJson, RecordTypeError } from './runtime';
 import {
   editorSettingBody,
   initialEditColor,
@@ -103,7 +96,7 @@ describe('space roles and members', () => {
     const json = with_(member(), { avatarColor: 'teal', lastActiveAt: 5 });
     const record = SharedSpaceMemberResponseDto.fromJson(json) as SharedSpaceMemberResponseDto;
     expect(record.joinedAt).toBe('2024-05-01T12:00:00+02:00');
-    expect(record.lastActiveAt).toEqual(present(null));
+    expect(record.lastActiveAt).toBeNull();
     expect(record.toJson()).toMatchObject({
       avatarColor: 'teal',
       joinedAt: '2024-05-01T12:00:00+02:00',
@@ -124,7 +117,7 @@ describe('space roles and members', () => {
 
   test('a create body with an unknown role holds a present null and writes it', () => {
     const body = SharedSpaceMemberCreateDto.fromJson({ role: 'admin', userId: 'u2' });
-    expect(body?.role).toEqual(present(null));
+    expect(body?.role).toBeNull();
     expect(body?.toJson()).toEqual({ role: null, userId: 'u2' });
     expect(new SharedSpaceMemberCreateDto({ userId: 'u2' }).toJson()).toEqual({ userId: 'u2' });
   });
@@ -137,12 +130,12 @@ describe('optional integers read from text', () => {
     )?.contributionCount;
 
   test.each<[string, unknown]>([
-    ['7', present(7)],
-    ['"7"', present(7)],
-    ['" -7 "', present(-7)],
-    ['"+7"', present(7)],
-    ['"0x1F"', present(31)],
-    ['null', present(null)],
+    ['7', 7],
+    ['"7"', 7],
+    ['" -7 "', -7],
+    ['"+7"', 7],
+    ['"0x1F"', 31],
+    ['null', null],
   ])('%s reads as %o', (text, expected) => {
     expect(count(text)).toEqual(expected);
   });
@@ -151,9 +144,9 @@ describe('optional integers read from text', () => {
     expect(() => count(text)).toThrow(FormatError);
   });
 
-  test('a missing key stays absent and is not written', () => {
+  test('a missing key stays undefined and is not written', () => {
     const record = SharedSpaceMemberResponseDto.fromJson(member());
-    expect(record?.contributionCount).toBe(absent);
+    expect(record?.contributionCount).toBeUndefined();
     expect(record?.toJson()).not.toHaveProperty('contributionCount');
   });
 });
@@ -168,30 +161,30 @@ describe('shared spaces', () => {
       'name',
       'updatedAt',
     ]);
-    expect(record.members).toBe(absent);
+    expect(record.members).toBeUndefined();
   });
 
   test.each<[string, Record<string, unknown>, (r: SharedSpaceResponseDto) => unknown, unknown]>([
-    ['null members are a present empty list', { members: null }, (r) => r.members, present([])],
+    ['null members are a present empty list', { members: null }, (r) => r.members, []],
     [
       'an object for ids is a present empty list',
       { recentAssetIds: {} },
       (r) => r.recentAssetIds,
-      present([]),
+      [],
     ],
-    ['an unknown colour is a present null', { color: 'teal' }, (r) => r.color, present(null)],
+    ['an unknown colour is a present null', { color: 'teal' }, (r) => r.color, null],
     [
       'a null contributor is a present null',
       { lastContributor: null },
       (r) => r.lastContributor,
-      present(null),
+      null,
     ],
-    ['digits read as a count', { assetCount: '12' }, (r) => r.assetCount, present(12)],
+    ['digits read as a count', { assetCount: '12' }, (r) => r.assetCount, 12],
     ['an unparsable time stamp is kept', { createdAt: 'soon' }, (r) => r.createdAt, 'soon'],
     [
       'a member element that is no object is dropped',
       { members: [member(), 3] },
-      (r) => (r.members as Present<readonly unknown[]>).value.length,
+      (r) => r.members?.length,
       1,
     ],
   ])('%s', (_, changes, pick, expected) => {
@@ -257,7 +250,7 @@ describe('shared spaces', () => {
     const b = SharedSpaceActivityResponseDto.fromJson(structuredClone(json));
     expect(a?.equals(b)).toBe(true);
     expect(a?.hashCode).toBe(b?.hashCode);
-    expect(a?.userAvatarColor).toEqual(present('teal'));
+    expect(a?.userAvatarColor).toEqual('teal');
     const reordered = SharedSpaceActivityResponseDto.fromJson({
       ...json,
       data: { ids: ['b', 'a'], nested: { n: 1 } },
@@ -268,7 +261,7 @@ describe('shared spaces', () => {
     );
   });
 
-  test('the text form of a create body shows absent fields', () => {
+  test('the text form of a create body shows undefined fields', () => {
     expect(String(new SharedSpaceCreateDto({ name: 'Trip' }))).toBe(
       'SharedSpaceCreateDto[color=Optional.absent(), description=Optional.absent(), name=Trip]',
     );
@@ -330,7 +323,7 @@ describe('space request bodies', () => {
     expect(initialEditColor(decoded({}))).toBe('primary');
   });
 
-  test('an update with every field absent writes an empty object', () => {
+  test('an update with every field undefined writes an empty object', () => {
     expect(new SharedSpaceUpdateDto({}).toJson()).toEqual({});
   });
 });
@@ -351,13 +344,13 @@ describe('space albums, folders and assets', () => {
     ['a top-level folder', new SharedSpaceAlbumFolderCreateDto({ name: 'F' }), { name: 'F' }],
     [
       'a folder under a parent',
-      new SharedSpaceAlbumFolderCreateDto({ name: 'F', parentId: present('p') }),
+      new SharedSpaceAlbumFolderCreateDto({ name: 'F', parentId: 'p' }),
       { name: 'F', parentId: 'p' },
     ],
-    ['a rename', new SharedSpaceAlbumFolderUpdateDto({ name: present('G') }), { name: 'G' }],
+    ['a rename', new SharedSpaceAlbumFolderUpdateDto({ name: 'G' }), { name: 'G' }],
     [
       'a move to the top',
-      new SharedSpaceAlbumFolderUpdateDto({ parentId: present(null) }),
+      new SharedSpaceAlbumFolderUpdateDto({ parentId: null }),
       { parentId: null },
     ],
   ])('%s', (_, body, expected) => {
@@ -368,11 +361,11 @@ describe('space albums, folders and assets', () => {
     const record = SharedSpaceLinkedAlbumDto.fromJson(
       with_(album(), { contributorCounts: null, endDate: 'someday', order: 'sideways' }),
     ) as SharedSpaceLinkedAlbumDto;
-    expect(record.contributorCounts).toEqual(present([]));
-    expect(record.endDate).toEqual(present(null));
-    expect(record.order).toEqual(present(null));
+    expect(record.contributorCounts).toEqual([]);
+    expect(record.endDate).toBeNull();
+    expect(record.order).toBeNull();
     expect(record.folderId).toBeNull();
-    expect(record.sharedSpaceLinks).toBe(absent);
+    expect(record.sharedSpaceLinks).toBeUndefined();
     expect(record.toJson()).toMatchObject({
       contributorCounts: [],
       createdAt: '1970-01-01T00:00:00.000Z',
@@ -425,7 +418,7 @@ describe('space people', () => {
   });
 
   test('a birthday change writes only the day', () => {
-    const body = new SharedSpacePersonUpdateDto({ birthDate: present(DateTime.utc(1980, 3, 5)) });
+    const body = new SharedSpacePersonUpdateDto({ birthDate: DateTime.utc(1980, 3, 5) });
     expect(body.toJson()).toEqual({ birthDate: '1980-03-05' });
   });
 

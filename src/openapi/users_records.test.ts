@@ -34,7 +34,7 @@ import {
   UserStatus,
   UserUpdateMeDto,
 } from './model';
-import { absent, type JsonObject, parseJson, present, RecordTypeError } from './runtime';
+import { type JsonObject, parseJson, RecordTypeError } from './runtime';
 
 const adminUser = (): JsonObject => ({
   avatarColor: 'blue',
@@ -138,9 +138,9 @@ describe('users', () => {
   });
 
   test.each<[string, unknown, unknown]>([
-    ['the integer 1024', 1024, present(1024)],
-    ['the text "1024"', '1024', present(1024)],
-    ['null', null, present(null)],
+    ['the integer 1024', 1024, 1024],
+    ['the text "1024"', '1024', 1024],
+    ['null', null, null],
   ])('an admin create body reads quota %s', (_, quotaSizeInBytes, expected) => {
     const json = { email: 'e', name: 'n', password: 'p', quotaSizeInBytes };
     expect(UserAdminCreateDto.fromJson(json)?.quotaSizeInBytes).toEqual(expected);
@@ -182,15 +182,15 @@ describe('secrets stay out of text forms', () => {
     ['a PIN set-up', new PinCodeSetupDto({ pinCode: SECRET }), 'PinCodeSetupDto[]'],
     [
       'a PIN change',
-      new PinCodeChangeDto({ newPinCode: SECRET, pinCode: present(SECRET) }),
+      new PinCodeChangeDto({ newPinCode: SECRET, pinCode: SECRET }),
       'PinCodeChangeDto[]',
     ],
-    ['a PIN reset', new PinCodeResetDto({ password: present(SECRET) }), 'PinCodeResetDto[]'],
-    ['an unlock', new SessionUnlockDto({ pinCode: present(SECRET) }), 'SessionUnlockDto[]'],
+    ['a PIN reset', new PinCodeResetDto({ password: SECRET }), 'PinCodeResetDto[]'],
+    ['an unlock', new SessionUnlockDto({ pinCode: SECRET }), 'SessionUnlockDto[]'],
     [
       'a password change',
       new ChangePasswordDto({
-        invalidateSessions: present(false),
+        invalidateSessions: false,
         newPassword: SECRET,
         password: SECRET,
       }),
@@ -198,7 +198,7 @@ describe('secrets stay out of text forms', () => {
     ],
     [
       'an account change',
-      new UserUpdateMeDto({ password: present(SECRET) }),
+      new UserUpdateMeDto({ password: SECRET }),
       'UserUpdateMeDto[avatarColor=Optional.absent(), email=Optional.absent(), name=Optional.absent()]',
     ],
   ])('%s', (_, record, text) => {
@@ -219,12 +219,9 @@ describe('secrets stay out of text forms', () => {
     ],
     [
       'an admin create body',
-      new UserAdminCreateDto({ email: 'e', name: 'n', password: SECRET, pinCode: present(SECRET) }),
+      new UserAdminCreateDto({ email: 'e', name: 'n', password: SECRET, pinCode: SECRET }),
     ],
-    [
-      'an admin update body',
-      new UserAdminUpdateDto({ password: present(SECRET), pinCode: present(SECRET) }),
-    ],
+    ['an admin update body', new UserAdminUpdateDto({ password: SECRET, pinCode: SECRET })],
   ])('%s leaves its secrets out', (_, record) => {
     expect(String(record)).not.toContain(SECRET);
   });
@@ -237,8 +234,8 @@ describe('secrets stay out of text forms', () => {
     expect(a.hashCode).not.toBe(b.hashCode);
     expect(a.equals(new PinCodeSetupDto({ pinCode: '1234' }))).toBe(true);
     expect(a.toJson()).toEqual({ pinCode: '1234' });
-    const unlock = new SessionUnlockDto({ pinCode: present('1') });
-    expect(unlock.equals(new PinCodeResetDto({ pinCode: present('1') }))).toBe(false);
+    const unlock = new SessionUnlockDto({ pinCode: '1' });
+    expect(unlock.equals(new PinCodeResetDto({ pinCode: '1' }))).toBe(false);
   });
 });
 
@@ -259,7 +256,7 @@ describe('sign-in and sessions', () => {
   test('session times stay text; expiresAt is tri-state', () => {
     const record = SessionCreateResponseDto.fromJson(session()) as SessionCreateResponseDto;
     expect(record.appVersion).toBeNull();
-    expect(record.expiresAt).toBe(absent);
+    expect(record.expiresAt).toBeUndefined();
     expect(record.toJson()).toMatchObject({
       appVersion: null,
       createdAt: 'yesterday-ish',
@@ -276,14 +273,14 @@ describe('sign-in and sessions', () => {
 
   test('the cast session body and its duration read from text', () => {
     const cast = new SessionCreateDto({
-      deviceOS: present('Google Cast'),
-      deviceType: present('Cast'),
-      duration: present(900),
+      deviceOS: 'Google Cast',
+      deviceType: 'Cast',
+      duration: 900,
     });
     expect(JSON.stringify(cast.toJson())).toBe(
       '{"deviceOS":"Google Cast","deviceType":"Cast","duration":900}',
     );
-    expect(SessionCreateDto.fromJson({ duration: '900' })?.duration).toEqual(present(900));
+    expect(SessionCreateDto.fromJson({ duration: '900' })?.duration).toEqual(900);
     expect(SessionCreateDto.fromJson({})?.toJson()).toEqual({});
     expect(() => SessionCreateDto.fromJson({ duration: 'x' })).toThrow(FormatError);
   });
@@ -351,7 +348,7 @@ describe('user preferences', () => {
       sharedLinks: { enabled: true, sidebarWeb: false },
       tags: { enabled: false, sidebarWeb: false },
     });
-    expect(record.people.minimumFaces).toBe(absent);
+    expect(record.people.minimumFaces).toBeUndefined();
   });
 
   test.each<[string, string, unknown]>([
@@ -397,13 +394,13 @@ describe('user preferences', () => {
   });
 
   test.each<[unknown, unknown]>([
-    [3, present(3)],
-    ['3', present(3)],
-    [null, present(null)],
+    [3, 3],
+    ['3', 3],
+    [null, null],
   ])('people.minimumFaces %j', (minimumFaces, expected) => {
     const people = PeopleResponse.fromJson({ enabled: true, minimumFaces, sidebarWeb: false });
     expect(people?.minimumFaces).toEqual(expected);
-    expect(people?.toJson().minimumFaces).toBe((expected as { value: unknown }).value);
+    expect(people?.toJson().minimumFaces).toBe(expected);
   });
 
   test('people.minimumFaces of 2.5 is a format error', () => {
@@ -439,7 +436,7 @@ describe('user preferences', () => {
       cast: { gCastEnabled: null },
       download: { archiveSize: 1024 },
     });
-    expect(MemoriesUpdate.fromJson({ types: [] })?.types).toEqual(present(null));
+    expect(MemoriesUpdate.fromJson({ types: [] })?.types).toBeNull();
     expect(() => MemoriesUpdate.fromJson({ types: { a: 1 } })).toThrow(RecordTypeError);
   });
 });
