@@ -57,7 +57,9 @@ function buildPatches(): PatchTable {
     [
       'UserPreferencesResponseDto',
       [
-        ['download.includeEmbeddedVideos', false],
+        // A section an older server leaves out takes its defaults rather than failing the
+        // whole answer; a section that is there only gets its newer keys.
+        ['download', { archiveSize: 4_294_967_296, includeEmbeddedVideos: false }],
         ['folders', { enabled: false, sidebarWeb: false }],
         ['memories', { duration: 5, enabled: true, sidebarWeb: false, types: {} }],
         ['ratings', { enabled: false }],
@@ -67,6 +69,8 @@ function buildPatches(): PatchTable {
         ['cast', { gCastEnabled: false }],
         ['albums', { defaultAssetOrder: 'desc' }],
         ['recentlyAdded', { sidebarWeb: false }],
+        ['download.includeEmbeddedVideos', false],
+        ['emailNotifications', { albumInvite: true, albumUpdate: true, enabled: true }],
       ],
     ],
     [
