@@ -13,7 +13,7 @@ import {
   setUpBackgroundWorkerAppApi,
   setUpNativeSyncApiHandler,
 } from '../../platform';
-import { spawnTsWorker } from '../workers/node/spawn_ts_worker';
+import { spawnTsWorker } from '../workers/node';
 import { attachRootBridge, detachBridge, RootIsolateToken } from './isolate_bridge';
 import type { BinaryMessenger } from './messenger';
 import { PeerMessenger } from './peer';
