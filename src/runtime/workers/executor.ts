@@ -128,6 +128,8 @@ export class _Executor {
       })
       .finally(() => {
         task.runnable.onDone?.();
+        // A worker disposed meanwhile is no longer the pool's to schedule.
+        if (!this.#workers.includes(worker)) return;
         if (this.#dynamicSpawning && this.#queue.length === 0) void worker.shutdown();
         this.#schedule();
       });

@@ -104,6 +104,21 @@ describe('the pool', () => {
     await pool.dispose();
   });
 
+  test('a stray error inside a worker does not end it', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { launcher, counts } = countingLauncher();
+    const pool = new _Executor({ launcher });
+    await pool.init({ isolatesCount: 1 });
+    const [stray, next] = [
+      pool.executeGentle({ task: 'stray' }),
+      pool.executeGentle({ task: 'thread' }),
+    ];
+    await expect(next).resolves.toBe(await stray);
+    expect(counts.spawned).toBe(1);
+    await pool.dispose();
+    error.mockRestore();
+  });
+
   test('a task submitted before init spawns every worker at once', async () => {
     const { launcher, counts } = countingLauncher();
     const pool = new _Executor({ launcher, processorCount: 4 });
@@ -113,7 +128,7 @@ describe('the pool', () => {
     expect(counts.exited).toBe(3);
   });
 
-  test('dispose drops waiting tasks and lets a running one finish as the worker ends', async () => {
+  test('dispose drops waiting tasks, lets a running one finish as its worker ends, and allows a new init', async () => {
     const { launcher, counts } = countingLauncher();
     const pool = new _Executor({ launcher });
     await pool.init({ isolatesCount: 1 });
@@ -128,6 +143,9 @@ describe('the pool', () => {
     await disposed;
     await expect(running).resolves.toBe(slots.threads[0]);
     expect(counts.exited).toBe(1);
+    // A disposed pool warms up anew, even after a late outcome.
+    await pool.init({ isolatesCount: 2 });
+    expect(pool.isolatesCount).toBe(2);
   });
 
   test('a second init is ignored with a notice; a count below 1 throws and changes nothing', async () => {

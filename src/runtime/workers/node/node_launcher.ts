@@ -28,10 +28,16 @@ export function nodeWorkerLauncher(entry: URL, options: WorkerOptions = {}): Wor
   };
 }
 
-/** The pool as seen from inside a worker thread. */
+/**
+ * The pool as seen from inside a worker thread. Stray errors of a job are
+ * reported instead of ending the thread, as in a Web Worker.
+ */
 export function parentPortEndpoint(): WorkerEndpoint {
   const port = parentPort;
   if (!port) throw new Error('Not running in a worker thread');
+  const report = (error: unknown) => console.error('Uncaught error in a worker:', error);
+  process.on('uncaughtException', report);
+  process.on('unhandledRejection', report);
   return {
     post: (message) => port.postMessage(message),
     onMessage: (listener) =>

@@ -37,6 +37,13 @@ registerWorkerTask('fail', () => {
 
 registerWorkerTask('echo', (payload) => payload);
 
+registerWorkerTask('stray', () => {
+  void Promise.reject(new Error('stray error after the task'));
+  return threadId;
+});
+
+registerWorkerTask('thread', () => threadId);
+
 setIsolateBootstrap(() => {
   Logger.root.level = Level.ALL;
   const sent: Promise<unknown>[] = [];
