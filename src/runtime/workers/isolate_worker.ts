@@ -29,7 +29,13 @@ export class IsolateWorker {
     const exited = new Completer<void>();
     this.#init = init;
     this.#exited = exited;
-    const handle = this.#launcher.spawn();
+    let handle: WorkerHandle;
+    try {
+      handle = this.#launcher.spawn();
+    } catch (error) {
+      this.#init = null;
+      throw error;
+    }
     this.#handle = handle;
     handle.onMessage((message) => this.#receive(message, handle, init));
     handle.onExit((error) => this.#gone(handle, init, exited, error));

@@ -9,7 +9,13 @@ import { attachRootBridge, type CodecValue, detachBridge } from '../bridge';
 import { ProviderContainer } from '../providers';
 import { type Cancelable, CanceledError } from './cancellation';
 import { cancellationProvider } from './cancellation_provider';
-import { _Executor, firstTaskId, takeTaskId, workerManagerPatch } from './executor';
+import {
+  _Executor,
+  type ExecutorOptions,
+  firstTaskId,
+  takeTaskId,
+  workerManagerPatch,
+} from './executor';
 import { InvalidIsolateUsageException, runInIsolateGentle } from './isolate';
 import type { WorkerLauncher } from './launcher';
 import { nodeWorkerLauncher } from './node';
@@ -162,11 +168,34 @@ describe('the pool', () => {
     await pool.dispose();
   });
 
-  test('a pool without a launcher fails its tasks instead of leaving them waiting', async () => {
-    await expect(
-      new _Executor({ processorCount: 3 }).executeGentle({ task: 'echo' }),
-    ).rejects.toThrow('No worker launcher is set for the pool');
-  });
+  test.each<[string, ExecutorOptions, RegExp]>([
+    ['no launcher', {}, /No worker launcher is set for the pool/],
+    [
+      'a launcher that throws',
+      {
+        launcher: {
+          spawn: () => {
+            throw new Error('out of threads');
+          },
+        },
+      },
+      /out of threads/,
+    ],
+    [
+      'an entry that does not load',
+      { launcher: nodeWorkerLauncher(new URL('./node/testing/missing.ts', import.meta.url)) },
+      /missing/,
+    ],
+  ])(
+    'a pool with %s fails its waiting tasks instead of leaving them waiting',
+    async (_, options, message) => {
+      const pool = new _Executor(options);
+      await pool.init({ isolatesCount: 2 });
+      await expect(pool.executeGentle({ task: 'echo' })).rejects.toThrow(message);
+      await expect(pool.executeGentle({ task: 'echo' })).rejects.toThrow(message);
+      await pool.dispose();
+    },
+  );
 
   test.each([
     [firstTaskId, '-9007199254740992', firstTaskId + 1],
