@@ -40,3 +40,13 @@ export function parseNumberText(text: string): number {
   }
   throw new FormatError(`Invalid number: ${text}`, text);
 }
+
+/**
+ * Parses a number and keeps the kind its text shows: an integer literal gives a plain integer,
+ * a decimal with a whole value ("3.0", "1e3") a {@link JsonReal}, any other decimal a plain
+ * number. Fails as {@link parseNumberText}.
+ */
+export function parseNumberKeepingKind(text: string): number | JsonReal {
+  const value = parseNumberText(text);
+  return Number.isInteger(value) && !integerLiteral.test(text) ? new JsonReal(value) : value;
+}

@@ -1,7 +1,7 @@
 import { upgradeDto } from '../../utils/openapi_patching';
 import { RecordTypeError } from './errors';
 import { isJsonObject, setKey } from './json';
-import { jsonText, parseIntegerText, parseNumberText } from './number_text';
+import { jsonText, parseIntegerText, parseNumberKeepingKind } from './number_text';
 import { absent, Present } from './optional';
 import { encoderOf, type FieldType, type JsonMap, plainJson, readerOf, textOf } from './types';
 import { hashValue, valueEquals } from './values';
@@ -181,8 +181,10 @@ function compileField(recordName: string, spec: FieldSpec): Field {
     throw new RecordTypeError(recordName, key, message);
   };
   const read = options.fromText ? textReader(type) : readerOf(type, fail);
-  const encodeValue = encoderOf(type);
-  const valueText = options.secret === 'mask' ? () => MASK : textOf(type);
+  const keepsKind = options.fromText === true && type.kind === 'number';
+  const encodeValue = keepsKind ? (value: unknown) => Number(value) : encoderOf(type);
+  const heldText = keepsKind ? (value: unknown) => String(value) : textOf(type);
+  const valueText = options.secret === 'mask' ? () => MASK : heldText;
   const isCollection = type.kind === 'list' || type.kind === 'map' || type.kind === 'object';
   const copy = isCollection || type.kind === 'any' ? plainCopy(type) : (value: unknown) => value;
 
@@ -242,9 +244,12 @@ function compileField(recordName: string, spec: FieldSpec): Field {
   };
 }
 
-/** Reads an integer or number from the text of the JSON value (a missing key reads "null"). */
+/**
+ * Reads an integer or number from the text of the JSON value (a missing key reads "null"). A
+ * number keeps the kind of its text: a whole real is held as a `JsonReal`.
+ */
 function textReader(type: FieldType): (raw: unknown) => unknown {
-  const parse = type.kind === 'integer' ? parseIntegerText : parseNumberText;
+  const parse = type.kind === 'integer' ? parseIntegerText : parseNumberKeepingKind;
   return (raw) => parse(jsonText(raw));
 }
 
