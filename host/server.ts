@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import type { HostBridge } from './bridge';
 
 export interface HostOptions {
   /** Port on loopback; 0 picks a free one. */
@@ -12,6 +13,8 @@ export interface HostOptions {
   distDir?: string;
   /** The server the app talks to. */
   serverUrl?: string;
+  /** Serves the channels of every page that opens the bridge socket. */
+  bridge?: HostBridge;
   /** Called for every page that opens the bridge socket. */
   onBridgeConnection?: (socket: WebSocket) => void;
 }
@@ -36,6 +39,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   app.get('/host/config', async () => ({ serverUrl: options.serverUrl ?? null }));
   app.register(async (scope) => {
     scope.get('/bridge', { websocket: true }, (socket) => {
+      options.bridge?.attachWebSocket(socket);
       if (options.onBridgeConnection) options.onBridgeConnection(socket);
     });
   });

@@ -41,13 +41,10 @@ import {
   UpdateAlbumDto,
 } from './model';
 import {
-  absent,
   type EnumCodec,
   FormatError,
   type JsonObject,
-  Present,
   parseJson,
-  present,
   RecordTypeError,
 } from './runtime';
 
@@ -167,7 +164,7 @@ describe('AssetResponseDto', () => {
   test('two separate decodes with people and tags are equal and hash alike', () => {
     const a = asset();
     const b = asset();
-    expect(a.people).toBeInstanceOf(Present);
+    expect(a.people).toHaveLength(1);
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode).toBe(b.hashCode);
     const renamed = fixture('AssetResponseDto');
@@ -178,9 +175,9 @@ describe('AssetResponseDto', () => {
   test('people null is a present empty list; a missing key stays absent', () => {
     const nulled = asset({ people: null });
     const missing = asset({ people: undefined });
-    expect(nulled.people).toEqual(present([]));
+    expect(nulled.people).toEqual([]);
     expect(nulled.toJson().people).toEqual([]);
-    expect(missing.people).toBe(absent);
+    expect(missing.people).toBeUndefined();
     expect(Object.keys(missing.toJson())).not.toContain('people');
     expect(nulled.equals(missing)).toBe(false);
   });
@@ -219,15 +216,15 @@ describe('AssetResponseDto', () => {
   test('exif integers read from text; a fraction is a format error', () => {
     const exif = (text: string) => ExifResponseDto.fromJson(parseJson(text)) as ExifResponseDto;
     expect(exif('{"iso":"200","fileSizeInByte":"4096","rating":null}')).toMatchObject({
-      iso: present(200),
-      fileSizeInByte: present(4096),
-      rating: present(null),
-      city: absent,
+      iso: 200,
+      fileSizeInByte: 4096,
+      rating: null,
     });
+    expect(exif('{}').city).toBeUndefined();
     expect(() => exif('{"iso":200.5}')).toThrow(FormatError);
     expect(() => exif('{"exifImageWidth":640.0}')).toThrow(FormatError);
     expect(() => DownloadInfoDto.fromJson({ archiveSize: '12.5' })).toThrow(FormatError);
-    expect(DownloadInfoDto.fromJson({ archiveSize: '4096' })?.archiveSize).toEqual(present(4096));
+    expect(DownloadInfoDto.fromJson({ archiveSize: '4096' })?.archiveSize).toEqual(4096);
   });
 });
 
@@ -285,8 +282,8 @@ describe('app-built bodies carry exactly their keys', () => {
       'a comment on an asset',
       new ActivityCreateDto({
         albumId: 'al1',
-        assetId: present('a1'),
-        comment: present(''),
+        assetId: 'a1',
+        comment: '',
         type: 'comment',
       }),
       { albumId: 'al1', assetId: 'a1', comment: '', type: 'comment' },
@@ -300,32 +297,28 @@ describe('app-built bodies carry exactly their keys', () => {
     ],
     [
       'the activity switch',
-      new UpdateAlbumDto({ isActivityEnabled: present(false) }),
+      new UpdateAlbumDto({ isActivityEnabled: false }),
       { isActivityEnabled: false },
     ],
-    [
-      'a cleared description',
-      new UpdateAlbumDto({ description: present(null) }),
-      { description: null },
-    ],
+    ['a cleared description', new UpdateAlbumDto({ description: null }), { description: null }],
     [
       'a new album without description',
-      new CreateAlbumDto({ albumName: 'A', albumUsers: present([]), assetIds: present(['a1']) }),
+      new CreateAlbumDto({ albumName: 'A', albumUsers: [], assetIds: ['a1'] }),
       { albumName: 'A', albumUsers: [], assetIds: ['a1'] },
     ],
     [
       'a new album with an empty description',
-      new CreateAlbumDto({ albumName: 'A', description: present(null) }),
+      new CreateAlbumDto({ albumName: 'A', description: null }),
       { albumName: 'A', description: null },
     ],
     [
       'a new album with a description',
-      new CreateAlbumDto({ albumName: 'A', description: present('d') }),
+      new CreateAlbumDto({ albumName: 'A', description: 'd' }),
       { albumName: 'A', description: 'd' },
     ],
     [
       'a never-expiring shared link',
-      new SharedLinkEditDto({ expiresAt: present(null) }),
+      new SharedLinkEditDto({ expiresAt: null }),
       { expiresAt: null },
     ],
   ])('%s', (_, body, json) => {
@@ -334,11 +327,11 @@ describe('app-built bodies carry exactly their keys', () => {
 
   test('CreateAlbumDto: absent and present-null descriptions differ', () => {
     const absentOne = new CreateAlbumDto({ albumName: 'A' });
-    const nullOne = new CreateAlbumDto({ albumName: 'A', description: present(null) });
+    const nullOne = new CreateAlbumDto({ albumName: 'A', description: null });
     expect(absentOne.equals(nullOne)).toBe(false);
     expect(String(absentOne)).toContain('description=Optional.absent()');
     expect(String(nullOne)).toContain('description=Optional.present(null)');
-    expect(String(new UpdateAlbumDto({ order: present(AssetOrder.desc) }))).toContain(
+    expect(String(new UpdateAlbumDto({ order: AssetOrder.desc }))).toContain(
       'order=Optional.present(AssetOrder.desc)',
     );
   });
@@ -369,10 +362,10 @@ describe('AlbumResponseDto', () => {
         albumThumbnailAssetId: undefined,
       }),
     ) as AlbumResponseDto;
+    expect(album.contributorCounts).toBeUndefined();
     expect(album).toMatchObject({
-      contributorCounts: absent,
-      order: present(null),
-      sharedSpaceLinks: present([]),
+      order: null,
+      sharedSpaceLinks: [],
       albumUsers: [],
       albumThumbnailAssetId: null,
     });
@@ -387,7 +380,7 @@ describe('shared links', () => {
     const texts = [
       String(link),
       String(new SharedLinkLoginDto({ password: 'pw-secret-42' })),
-      String(new SharedLinkEditDto({ password: present('pw-secret-42') })),
+      String(new SharedLinkEditDto({ password: 'pw-secret-42' })),
     ];
     for (const text of texts) expect(text).not.toContain('secret-42');
     expect(texts[0]).toContain('key=***');

@@ -22,15 +22,7 @@ import {
   ScopedPrimaryProfile,
   VideoFaceSightingsResponseDto,
 } from './model';
-import {
-  absent,
-  FormatError,
-  type JsonObject,
-  JsonReal,
-  parseJson,
-  present,
-  RecordTypeError,
-} from './runtime';
+import { FormatError, isJsonReal, type JsonObject, parseJson, RecordTypeError } from './runtime';
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 const person = (changes: Record<string, unknown> = {}): JsonObject => {
@@ -57,10 +49,10 @@ describe('people', () => {
   afterEach(configurePatches({}));
 
   test.each<[string, string | undefined, unknown, unknown]>([
-    ['the number 7', '7', present(7), 7],
-    ['the text "7"', '"7"', present(7), 7],
-    ['null', 'null', present(null), null],
-    ['a missing key', undefined, absent, undefined],
+    ['the number 7', '7', 7, 7],
+    ['the text "7"', '"7"', 7, 7],
+    ['null', 'null', null, null],
+    ['a missing key', undefined, undefined, undefined],
   ])('numberOfAssets as %s', (_, text, held, encoded) => {
     const json = { ...person(), numberOfAssets: 0 } as Record<string, unknown>;
     if (text === undefined) delete json.numberOfAssets;
@@ -112,10 +104,10 @@ describe('people', () => {
   });
 
   test('a person update with only a name sends one key; a birthday is a UTC date', () => {
-    expect(new PersonUpdateDto({ name: present('Anna') }).toJson()).toStrictEqual({
+    expect(new PersonUpdateDto({ name: 'Anna' }).toJson()).toStrictEqual({
       name: 'Anna',
     });
-    const birthday = new PersonUpdateDto({ birthDate: present(DateTime.utc(1985, 12, 24)) });
+    const birthday = new PersonUpdateDto({ birthDate: DateTime.utc(1985, 12, 24) });
     expect(birthday.toJson()).toStrictEqual({ birthDate: '1985-12-24' });
     expect(PersonUpdateDto.fromJson({ type: 'dog' })?.toJson()).toStrictEqual({ type: null });
   });
@@ -162,7 +154,7 @@ describe('faces', () => {
   test('a person without a required key fails the face; an unknown source is present null', () => {
     expect(() => face({ person: person({ thumbnailPath: undefined }) })).toThrow(RecordTypeError);
     expect(face({ person: person() })?.person?.name).toBe('Bo');
-    expect(face({ sourceType: 'Exif' })?.sourceType).toEqual(present(null));
+    expect(face({ sourceType: 'Exif' })?.sourceType).toEqual(null);
   });
 
   test('one sighting without a box fails the whole answer', () => {
@@ -180,22 +172,22 @@ describe('face repair', () => {
   const progress = (text: string) =>
     FaceRepairScanStatusDtoProgress.fromJson(parseJson(text)) as FaceRepairScanStatusDtoProgress;
 
-  test.each<[string, string, unknown]>([
-    ['an integer', '12', 12],
-    ['an integer as text', '"12"', 12],
-    ['a fraction', '1.5', 1.5],
-    ['a fraction as text', '"1.5"', 1.5],
-    ['a whole real', '12.0', new JsonReal(12)],
-    ['a whole real as text', '"1.2e1"', new JsonReal(12)],
-  ])('a number read from %s keeps its kind', (_, text, held) => {
+  test.each<[string, string, number, boolean, string]>([
+    ['an integer', '12', 12, false, '12'],
+    ['an integer as text', '"12"', 12, false, '12'],
+    ['a fraction', '1.5', 1.5, false, '1.5'],
+    ['a fraction as text', '"1.5"', 1.5, false, '1.5'],
+    ['a whole real', '12.0', 12, true, '12.0'],
+    ['a whole real as text', '"1.2e1"', 12, true, '12.0'],
+  ])('a number read from %s keeps its kind', (_, text, value, real, shown) => {
     const decoded = progress(`{"scanned":${text},"total":40}`);
-    expect(decoded.scanned).toEqual(held);
-    expect(decoded.toJson()).toStrictEqual({ scanned: Number(held), total: 40 });
-    expect(String(decoded)).toBe(
-      `FaceRepairScanStatusDtoProgress[scanned=${String(held)}, total=40]`,
-    );
-    expect(decoded.equals(progress(`{"scanned":${Number(held)},"total":40}`))).toBe(true);
-    expect(decoded.hashCode).toBe(progress(`{"scanned":${Number(held)},"total":40}`).hashCode);
+    expect(isJsonReal(decoded.scanned)).toBe(real);
+    expect(Number(decoded.scanned)).toBe(value);
+    expect(decoded.toJson()).toStrictEqual({ scanned: value, total: 40 });
+    expect(String(decoded)).toBe(`FaceRepairScanStatusDtoProgress[scanned=${shown}, total=40]`);
+    const integer = progress(`{"scanned":${value},"total":40}`);
+    expect(decoded.equals(integer)).toBe(true);
+    expect(decoded.hashCode).toBe(integer.hashCode);
   });
 
   test.each([['"NaN"'], ['"Infinity"'], ['null'], ['true'], ['"abc"']])(
@@ -207,13 +199,12 @@ describe('face repair', () => {
 
   test('request thresholds: plain numbers in a run, read from text in a scan', () => {
     expect(FaceRepairRequestDto.fromJson({ maxDistance: '0.45', minFaces: '5' })).toMatchObject({
-      maxDistance: present(null),
-      minFaces: present(5),
-      dryRun: absent,
+      maxDistance: null,
+      minFaces: 5,
     });
     expect(
       FaceRepairScanTriggerRequestDtoParams.fromJson({ maxDistance: '0.45', voteWindow: null }),
-    ).toMatchObject({ maxDistance: present(0.45), voteWindow: present(null) });
+    ).toMatchObject({ maxDistance: 0.45, voteWindow: null });
     expect(() =>
       FaceRepairScanTriggerRequestDtoParams.fromJson(parseJson('{"minFaces":3.0}')),
     ).toThrow(FormatError);

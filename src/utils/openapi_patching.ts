@@ -209,9 +209,8 @@ export function addDefault(object: JsonMap, path: string, value: PatchDefault): 
 
 /** Fills the record's defaults into `value` in place when it is a JSON object. */
 export function upgradeDto(value: unknown, name: string): void {
-  if (!isPatchable(value)) return;
   const entry = openApiPatches().get(name);
-  if (entry === undefined) return;
+  if (entry === undefined || !isPatchable(value)) return;
   for (const [path, fallback] of entry) {
     addDefault(
       value,

@@ -8,10 +8,14 @@ export {
 } from './enum';
 export { FormatError, RecordTypeError } from './errors';
 export {
+  isJsonInteger,
   isJsonObject,
+  isJsonReal,
   type JsonObject,
-  JsonReal,
+  type JsonReal,
   type JsonValue,
+  jsonNumber,
+  jsonReal,
   parseJson,
   parseJsonExact,
 } from './json';
@@ -22,13 +26,14 @@ export {
   parseNumberText,
 } from './number_text';
 export {
-  Absent,
-  absent,
+  type Absent,
+  isAbsent,
+  isPresent,
   NULL_PRESENT_HASH,
   type Optional,
-  optionalValue,
-  Present,
-  present,
+  optionalHash,
+  optionalText,
+  type Present,
 } from './optional';
 export {
   ApiRecord,

@@ -1,5 +1,5 @@
 import { FormatError } from '../../utils/format_error';
-import { JsonReal } from './json';
+import { isJsonReal, type JsonReal, jsonReal, realText } from './json';
 import { valueText } from './values';
 
 const integerLiteral = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))\s*$/;
@@ -10,7 +10,7 @@ const MAX_INT64 = 2n ** 63n - 1n;
 /** The text a JSON value is read from: "null" for a missing key, "2.0" for a whole real. */
 export function jsonText(raw: unknown): string {
   if (raw === undefined || raw === null) return 'null';
-  if (raw instanceof JsonReal) return raw.toString();
+  if (isJsonReal(raw)) return realText(raw.valueOf());
   return typeof raw === 'string' ? raw : valueText(raw);
 }
 
@@ -48,5 +48,5 @@ export function parseNumberText(text: string): number {
  */
 export function parseNumberKeepingKind(text: string): number | JsonReal {
   const value = parseNumberText(text);
-  return Number.isInteger(value) && !integerLiteral.test(text) ? new JsonReal(value) : value;
+  return Number.isInteger(value) && !integerLiteral.test(text) ? jsonReal(value) : value;
 }

@@ -1,7 +1,7 @@
 // Equality, hash and text of the values that records hold: primitives, lists, maps and values
 // with their own `equals` / `hashCode` / `toString` (records, date-times, optionals).
 import { DateTime } from '../../utils/date_time';
-import { JsonReal } from './json';
+import { isJsonReal } from './json';
 
 interface ValueObject {
   equals(other: unknown): boolean;
@@ -21,8 +21,8 @@ function isPlainMap(value: object): value is Record<string, unknown> {
 export function valueEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   // A whole real equals the integer of the same value.
-  if (a instanceof JsonReal) return valueEquals(a.value, b);
-  if (b instanceof JsonReal) return valueEquals(a, b.value);
+  if (isJsonReal(a)) return valueEquals(a.valueOf(), b);
+  if (isJsonReal(b)) return valueEquals(a, b.valueOf());
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
@@ -74,7 +74,7 @@ export function hashValue(value: unknown): number {
       }
       // A date-time's term depends on its instant only.
       if (value instanceof DateTime) return hashNumber(value.microsecondsSinceEpoch);
-      if (value instanceof JsonReal) return hashNumber(value.value);
+      if (isJsonReal(value)) return hashNumber(value.valueOf());
       if (isValueObject(value)) return value.hashCode;
       // Maps: a sum over entries, so key order does not matter.
       let h = 0;
