@@ -393,6 +393,8 @@ describe('shared links', () => {
       fixture('SharedLinkResponseDto', { expiresAt: 'never', password: undefined, type: 'ALBUM' }),
     );
     expect(link?.toJson()).toMatchObject({ expiresAt: null, password: null, type: 'ALBUM' });
+    expect(String(link)).toContain(', password=null, ');
+    expect(String(new SharedLinkEditDto({}))).toContain('password=Optional.absent()');
     expect(() =>
       SharedLinkResponseDto.fromJson(fixture('SharedLinkResponseDto', { type: 'album' })),
     ).toThrow(RecordTypeError);
