@@ -1,30 +1,8 @@
-// Stand-ins for records and enums that other modules own (users, assets and albums, people,
-// administration). Each goes as soon as its owner declares it: the generator rejects a name
-// declared twice.
-import { defineModule, enumeration, record } from './schema';
+// Stand-ins for records and enums that the administration module owns. Each goes as soon as
+// its owner declares it: the generator rejects a name declared twice.
+import { defineModule, enumeration } from './schema';
 
 export default defineModule('Stand-ins for names owned by other modules', [
-  record('UserResponseDto', 'The public view of a user.', [
-    ['avatarColor', 'UserAvatarColor', 'required'],
-    ['email', 'string', 'required'],
-    ['id', 'string', 'required'],
-    ['name', 'string', 'required'],
-    ['profileChangedAt', 'date-time', 'required'],
-    ['profileImagePath', 'string', 'required'],
-  ]),
-  record('ContributorCountResponseDto', 'The number of assets that one user contributed.', [
-    ['assetCount', 'integer', 'required'],
-    ['userId', 'string', 'required'],
-  ]),
-  record('AlbumSharedSpaceLinkResponseDto', 'One link between an album and a shared space.', [
-    ['linkedById', 'string', 'nullable'],
-    ['showInTimeline', 'boolean', 'required'],
-    ['spaceId', 'string', 'required'],
-    ['spaceName', 'string', 'required'],
-  ]),
-  enumeration('PersonUpdateStrategy', 'Whose people a change applies to.', ['self', 'everyone'], {
-    text: 'qualified',
-  }),
   enumeration(
     'Permission',
     'An API permission (only the members the API-key records name).',

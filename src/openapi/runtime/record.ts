@@ -1,7 +1,7 @@
 import { upgradeDto } from '../../utils/openapi_patching';
 import { RecordTypeError } from './errors';
-import { isJsonObject, setKey } from './json';
-import { jsonText, parseIntegerText, parseNumberText } from './number_text';
+import { isJsonObject, isJsonReal, realText, setKey } from './json';
+import { jsonText, parseIntegerText, parseNumberKeepingKind } from './number_text';
 import { optionalHash, optionalText } from './optional';
 import { encoderOf, type FieldType, type JsonMap, plainJson, readerOf, textOf } from './types';
 import { hashValue, valueEquals } from './values';
@@ -189,8 +189,10 @@ function compileField(recordName: string, spec: FieldSpec): Field {
     throw new RecordTypeError(recordName, key, message);
   };
   const read = options.fromText ? textReader(type) : readerOf(type, fail);
-  const encodeValue = encoderOf(type);
-  const valueText = options.secret === 'mask' ? () => MASK : textOf(type);
+  const keepsKind = options.fromText === true && type.kind === 'number';
+  const encodeValue = keepsKind ? (value: unknown) => Number(value) : encoderOf(type);
+  const heldText = keepsKind ? keptKindText : textOf(type);
+  const valueText = options.secret === 'mask' ? () => MASK : heldText;
   // Own keys only: a missing "constructor" must not read Object.prototype's.
   const own = (json: Record<string, unknown>): unknown =>
     Object.hasOwn(json, key) ? json[key] : undefined;
@@ -242,9 +244,17 @@ function compileField(recordName: string, spec: FieldSpec): Field {
   };
 }
 
-/** Reads an integer or number from the text of the JSON value (a missing key reads "null"). */
+/** A whole real shows with ".0", an integer without. */
+function keptKindText(value: unknown): string {
+  return isJsonReal(value) ? realText(value.valueOf()) : String(value);
+}
+
+/**
+ * Reads an integer or number from the text of the JSON value (a missing key reads "null"). A
+ * number keeps the kind of its text: a whole real is held as a `JsonReal`.
+ */
 function textReader(type: FieldType): (raw: unknown) => unknown {
-  const parse = type.kind === 'integer' ? parseIntegerText : parseNumberText;
+  const parse = type.kind === 'integer' ? parseIntegerText : parseNumberKeepingKind;
   return (raw) => parse(jsonText(raw));
 }
 
