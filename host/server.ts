@@ -4,6 +4,8 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import { type MediaServices, startMediaServices } from './media/services';
+import { validSettings } from './platform/host_settings';
 
 export interface HostOptions {
   /** Port on loopback; 0 picks a free one. */
@@ -14,15 +16,23 @@ export interface HostOptions {
   serverUrl?: string;
   /** Called for every page that opens the bridge socket. */
   onBridgeConnection?: (socket: WebSocket) => void;
+  /** The folder that stands for the device's media library. */
+  mediaDir?: string;
+  /** The host's own data (media checkpoint, host settings); defaults to `.data/host`. */
+  dataDir?: string;
+  /** Serves `POST /host/test/settings`, through which browser tests flip host settings. */
+  testHooks?: boolean;
 }
 
 export interface RunningHost {
   url: string;
   app: FastifyInstance;
+  media: MediaServices;
   close(): Promise<void>;
 }
 
 export const defaultDistDir = resolve(import.meta.dirname, '..', 'dist');
+export const defaultDataDir = resolve(import.meta.dirname, '..', '.data', 'host');
 
 /** Serves the built app and the bridge socket on loopback. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
@@ -30,15 +40,25 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   if (!existsSync(resolve(distDir, 'index.html'))) {
     throw new Error(`The app is not built: ${distDir} has no index.html (run npm run build)`);
   }
+  const media = await startMediaServices({
+    dataDir: options.dataDir ?? defaultDataDir,
+    ...(options.mediaDir ? { mediaDir: options.mediaDir } : {}),
+  });
   const app = Fastify({ logger: false });
+  app.addHook('onClose', () => media.close());
   await app.register(fastifyWebsocket);
   await app.register(fastifyStatic, { root: distDir, index: 'index.html' });
   app.get('/host/config', async () => ({ serverUrl: options.serverUrl ?? null }));
+  if (options.testHooks) {
+    app.post('/host/test/settings', async (request) =>
+      media.settings.update(validSettings(request.body)),
+    );
+  }
   app.register(async (scope) => {
     scope.get('/bridge', { websocket: true }, (socket) => {
       if (options.onBridgeConnection) options.onBridgeConnection(socket);
     });
   });
   const address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
-  return { url: address, app, close: () => app.close() };
+  return { url: address, app, media, close: () => app.close() };
 }

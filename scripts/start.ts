@@ -12,6 +12,8 @@ const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '0' },
     server: { type: 'string' },
+    media: { type: 'string' },
+    data: { type: 'string' },
   },
 });
 
@@ -40,8 +42,14 @@ if (stale) {
 
 const devServer = values.server ? undefined : await startDevServer();
 const serverUrl = values.server ?? devServer?.url;
-const host = await startHost({ port: Number(values.port), ...(serverUrl ? { serverUrl } : {}) });
+const host = await startHost({
+  port: Number(values.port),
+  ...(serverUrl ? { serverUrl } : {}),
+  ...(values.media ? { mediaDir: resolve(values.media) } : {}),
+  ...(values.data ? { dataDir: resolve(values.data) } : {}),
+});
 if (devServer) console.log(`Stand-in server: ${devServer.url}`);
+console.log(`Device media library: ${host.media.library.root}`);
 console.log(`Open the app at ${host.url}`);
 
 let stopping = false;
