@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import { registerMemoryRoutes } from './media/memory_routes';
 import { type MediaServices, startMediaServices } from './media/services';
 import { validSettings } from './platform/host_settings';
 
@@ -49,6 +50,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   await app.register(fastifyWebsocket);
   await app.register(fastifyStatic, { root: distDir, index: 'index.html' });
   app.get('/host/config', async () => ({ serverUrl: options.serverUrl ?? null }));
+  registerMemoryRoutes(app, media.buffers);
   if (options.testHooks) {
     app.post('/host/test/settings', async (request) =>
       media.settings.update(validSettings(request.body)),

@@ -73,7 +73,8 @@ describe('asset records', () => {
       path: 'Camera/exif.jpg',
       expected: {
         type: 1,
-        createdAt: Date.UTC(2021, 2, 4, 5, 6, 7) / 1000,
+        // EXIF times carry no zone: they read as the host's local time.
+        createdAt: new Date(2021, 2, 4, 5, 6, 7).getTime() / 1000,
         updatedAt: t0,
         width: 40,
         height: 30,
