@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import type { HostBridge } from './bridge';
 import { registerMemoryRoutes } from './media/memory_routes';
 import { type MediaServices, startMediaServices } from './media/services';
 import { validSettings } from './platform/host_settings';
@@ -15,6 +16,8 @@ export interface HostOptions {
   distDir?: string;
   /** The server the app talks to. */
   serverUrl?: string;
+  /** Serves the channels of every page that opens the bridge socket. */
+  bridge?: HostBridge;
   /** Called for every page that opens the bridge socket. */
   onBridgeConnection?: (socket: WebSocket) => void;
   /** The folder that stands for the device's media library. */
@@ -58,6 +61,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   }
   app.register(async (scope) => {
     scope.get('/bridge', { websocket: true }, (socket) => {
+      options.bridge?.attachWebSocket(socket);
       if (options.onBridgeConnection) options.onBridgeConnection(socket);
     });
   });

@@ -1,14 +1,7 @@
-/** A failure the host reports to the app with a code the callers tell apart. */
-export class HostServiceError extends Error {
-  constructor(
-    readonly code: string,
-    message?: string,
-    readonly details: unknown = null,
-  ) {
-    super(message ?? code);
-    this.name = 'HostServiceError';
-  }
-}
+import { HostCallError } from '../../src/runtime/bridge';
 
 export const syncCancelledCode = 'SYNC_CANCELLED';
 export const hashCancelledCode = 'HASH_CANCELLED';
+
+/** A failure reported to the app with a code that callers tell apart. */
+export const hostError = (code: string, message: string) => new HostCallError(code, message);

@@ -1,4 +1,4 @@
-import { HostServiceError, hashCancelledCode } from './errors';
+import { hashCancelledCode, hostError } from './errors';
 import type { HashPool } from './hash_pool';
 
 export interface AssetHash {
@@ -20,7 +20,7 @@ export class HashService {
   /** One result per id, in the order given; a file that cannot be read gets an error. */
   async hashAssets(ids: readonly string[], _forBackup = false): Promise<AssetHash[]> {
     const epoch = this.pool.currentEpoch;
-    const cancelled = () => new HostServiceError(hashCancelledCode, 'Hashing was cancelled');
+    const cancelled = () => hostError(hashCancelledCode, 'Hashing was cancelled');
     const paths = await this.resolvePaths(ids);
     if (epoch !== this.pool.currentEpoch) throw cancelled();
     const results = await Promise.all(

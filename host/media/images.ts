@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import sharp from 'sharp';
 import { thumbHashToRGBA } from 'thumbhash';
-import { HostServiceError } from './errors';
+import { hostError } from './errors';
 import type { NativeBuffers } from './native_buffers';
 import { type FetchImage, fetchImageDirect } from './remote_fetch';
 
@@ -100,7 +100,7 @@ export class ImageService {
   /** The placeholder image of a thumbhash (base64 text). */
   getThumbhash(thumbhash: string): DecodedImage {
     const bytes = Buffer.from(thumbhash, 'base64');
-    if (bytes.length < 5) throw new HostServiceError('invalid-thumbhash', 'Not a thumbhash');
+    if (bytes.length < 5) throw hostError('invalid-thumbhash', 'Not a thumbhash');
     const { w, h, rgba } = thumbHashToRGBA(bytes);
     return { pointer: this.options.buffers.alloc(rgba), width: w, height: h, rowBytes: w * 4 };
   }

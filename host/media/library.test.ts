@@ -82,7 +82,7 @@ describe('asset records', () => {
         isFavorite: true,
         latitude: 48.5,
         longitude: 2.25,
-        playbackStyle: 1,
+        playbackStyle: 'image',
         durationMs: 0,
       },
     },
@@ -109,7 +109,7 @@ describe('asset records', () => {
         width: 640,
         height: 360,
         orientation: 90,
-        playbackStyle: 2,
+        playbackStyle: 'video',
       },
     },
     {

@@ -1,7 +1,7 @@
 import { access, mkdir, rename } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { type Checkpoint, checkpointOf, loadCheckpoint, saveCheckpoint } from './checkpoint';
-import { HostServiceError, syncCancelledCode } from './errors';
+import { hostError, syncCancelledCode } from './errors';
 import { type FileMetadata, readFileMetadata } from './metadata';
 import { albumIdOf, type ScannedFile, type Snapshot, scanFolder, scanTree } from './scan';
 import type { DeviceAlbum, DeviceAsset, MediaDelta } from './types';
@@ -192,7 +192,7 @@ export class MediaLibrary {
     const generation = this.cancelGeneration;
     return () => {
       if (this.cancelGeneration !== generation) {
-        throw new HostServiceError(syncCancelledCode, 'The media query was cancelled');
+        throw hostError(syncCancelledCode, 'The media query was cancelled');
       }
     };
   }

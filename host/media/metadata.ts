@@ -1,22 +1,14 @@
 import { extname } from 'node:path';
 import exifr from 'exifr';
 import sharp from 'sharp';
+import type { PlatformAssetPlaybackStyle } from '../../src/platform';
 import { readMp4Info } from './mp4';
 
 /** Asset kinds by their integer on the media channel. */
 export const AssetKind = { other: 0, image: 1, video: 2, audio: 3 } as const;
 export type AssetKind = (typeof AssetKind)[keyof typeof AssetKind];
 
-/** Playback styles by their index on the media channel. */
-export const PlaybackStyle = {
-  unknown: 0,
-  image: 1,
-  video: 2,
-  imageAnimated: 3,
-  liveDuriv: 4,
-  videoLooping: 5,
-} as const;
-export type PlaybackStyle = (typeof PlaybackStyle)[keyof typeof PlaybackStyle];
+export type PlaybackStyle = PlatformAssetPlaybackStyle;
 
 const imageExtensions = new Set([
   '.jpg',
@@ -79,7 +71,7 @@ export async function readFileMetadata(path: string, kind: AssetKind): Promise<F
       orientation: info?.rotation ?? 0,
       isFavorite: false,
       ...(info?.createdAt !== undefined ? { takenAt: info.createdAt } : {}),
-      playbackStyle: PlaybackStyle.video,
+      playbackStyle: 'video',
     };
   }
   const [exif, image] = await Promise.all([
@@ -94,7 +86,7 @@ export async function readFileMetadata(path: string, kind: AssetKind): Promise<F
     durationMs: 0,
     orientation: rotationOfExifOrientation[Number(exif?.Orientation ?? image?.orientation)] ?? 0,
     isFavorite: Number(exif?.Rating) >= 5,
-    playbackStyle: (image?.pages ?? 1) > 1 ? PlaybackStyle.imageAnimated : PlaybackStyle.image,
+    playbackStyle: (image?.pages ?? 1) > 1 ? 'imageAnimated' : 'image',
   };
   if (image?.width && image.height) {
     meta.width = image.width;

@@ -1,5 +1,5 @@
 import { fetch } from 'undici';
-import { HostServiceError } from './errors';
+import { hostError } from './errors';
 
 /** Downloads an image; the host's HTTP client with its session replaces the default. */
 export type FetchImage = (url: string, signal: AbortSignal) => Promise<Uint8Array>;
@@ -8,7 +8,7 @@ export const fetchImageDirect: FetchImage = async (url, signal) => {
   const response = await fetch(url, { signal });
   if (!response.ok) {
     await response.body?.cancel();
-    throw new HostServiceError('http-error', `The server answered ${response.status}`);
+    throw hostError('http-error', `The server answered ${response.status}`);
   }
   return new Uint8Array(await response.arrayBuffer());
 };
