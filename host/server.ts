@@ -4,7 +4,8 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { HostBridge } from './bridge';
+import { HostBridge } from './bridge';
+import { registerDeviceChannels } from './media/channels';
 import { registerMemoryRoutes } from './media/memory_routes';
 import { type MediaServices, startMediaServices } from './media/services';
 import { validSettings } from './platform/host_settings';
@@ -16,7 +17,10 @@ export interface HostOptions {
   distDir?: string;
   /** The server the app talks to. */
   serverUrl?: string;
-  /** Serves the channels of every page that opens the bridge socket. */
+  /**
+   * Serves the channels of every page that opens the bridge socket. Without one the
+   * host makes its own, serving the device channels from its media services.
+   */
   bridge?: HostBridge;
   /** Called for every page that opens the bridge socket. */
   onBridgeConnection?: (socket: WebSocket) => void;
@@ -31,6 +35,7 @@ export interface HostOptions {
 export interface RunningHost {
   url: string;
   app: FastifyInstance;
+  bridge: HostBridge;
   media: MediaServices;
   close(): Promise<void>;
 }
@@ -48,8 +53,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     dataDir: options.dataDir ?? defaultDataDir,
     ...(options.mediaDir ? { mediaDir: options.mediaDir } : {}),
   });
+  const bridge = options.bridge ?? new HostBridge();
+  if (!options.bridge) registerDeviceChannels(bridge, media);
   const app = Fastify({ logger: false });
-  app.addHook('onClose', () => media.close());
+  app.addHook('onClose', async () => {
+    if (!options.bridge) bridge.close();
+    await media.close();
+  });
   await app.register(fastifyWebsocket);
   await app.register(fastifyStatic, { root: distDir, index: 'index.html' });
   app.get('/host/config', async () => ({ serverUrl: options.serverUrl ?? null }));
@@ -61,10 +71,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   }
   app.register(async (scope) => {
     scope.get('/bridge', { websocket: true }, (socket) => {
-      options.bridge?.attachWebSocket(socket);
+      bridge.attachWebSocket(socket);
       if (options.onBridgeConnection) options.onBridgeConnection(socket);
     });
   });
   const address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
-  return { url: address, app, media, close: () => app.close() };
+  return { url: address, app, bridge, media, close: () => app.close() };
 }

@@ -1,0 +1,77 @@
+import {
+  HashResult,
+  PlatformAlbum,
+  PlatformAsset,
+  SyncDelta,
+  setUpConnectivityApiHandler,
+  setUpLocalImageApiHandler,
+  setUpNativeSyncApiHandler,
+  setUpPermissionApiHandler,
+  setUpRemoteImageApiHandler,
+} from '../../src/platform';
+import type { HandlerRegistrar } from '../../src/runtime/bridge';
+import type { ImageReply } from './images';
+import type { MediaServices } from './services';
+import type { DeviceAsset } from './types';
+
+const toPlatformAsset = (asset: DeviceAsset) => new PlatformAsset(asset);
+
+const toReplyMap = (reply: ImageReply | null) =>
+  reply && new Map<string, number>(Object.entries(reply));
+
+/** Serves the media, permission, connectivity and image channels from the host's services. */
+export function registerDeviceChannels(registrar: HandlerRegistrar, media: MediaServices): void {
+  const { library, hashing, images, permissions, connectivity } = media;
+  setUpNativeSyncApiHandler(registrar, {
+    shouldFullSync: () => library.shouldFullSync(),
+    getMediaChanges: async () => {
+      const delta = await library.getMediaChanges();
+      return new SyncDelta({
+        hasChanges: delta.hasChanges,
+        updates: delta.updates.map(toPlatformAsset),
+        deletes: delta.deletes,
+        assetAlbums: new Map(Object.entries(delta.assetAlbums)),
+      });
+    },
+    checkpointSync: () => library.checkpointSync(),
+    getAlbums: async () => (await library.getAlbums()).map((album) => new PlatformAlbum(album)),
+    getAssetIdsForAlbum: (albumId) => library.getAssetIdsForAlbum(albumId),
+    getAssetsCountSince: (albumId, timestamp) => library.getAssetsCountSince(albumId, timestamp),
+    getAssetsForAlbum: async (albumId, since) =>
+      (await library.getAssetsForAlbum(albumId, since)).map(toPlatformAsset),
+    hashAssets: async (ids, selectedForBackup) =>
+      (await hashing.hashAssets(ids, selectedForBackup)).map((result) => new HashResult(result)),
+    cancelHashing: () => hashing.cancelHashing(),
+    cancelSync: () => library.cancelSync(),
+    getTrashedAssets: async () => {
+      const trashed = await library.getTrashedAssets();
+      return new Map(
+        Object.entries(trashed).map(([albumId, assets]) => [albumId, assets.map(toPlatformAsset)]),
+      );
+    },
+    restoreFromTrashById: (assetId, type) => library.restoreFromTrashById(assetId, type),
+  });
+  setUpPermissionApiHandler(registrar, {
+    hasManageMediaPermission: () => permissions.hasManageMediaPermission(),
+    requestManageMediaPermission: () => permissions.requestManageMediaPermission(),
+    manageMediaPermission: () => permissions.manageMediaPermission(),
+    isIgnoringBatteryOptimizations: () => permissions.isIgnoringBatteryOptimizations(),
+  });
+  setUpConnectivityApiHandler(registrar, {
+    getCapabilities: () => connectivity.getCapabilities(),
+  });
+  setUpLocalImageApiHandler(registrar, {
+    requestImage: async (assetId, requestId, width, height, isVideo, encoded) =>
+      toReplyMap(
+        await images.requestLocalImage(assetId, requestId, width, height, isVideo, encoded),
+      ),
+    cancelRequest: (requestId) => images.cancelRequest(requestId),
+    getThumbhash: (thumbhash) => toReplyMap(images.getThumbhash(thumbhash))!,
+  });
+  setUpRemoteImageApiHandler(registrar, {
+    requestImage: async (url, requestId, encoded, width, height) =>
+      toReplyMap(await images.requestRemoteImage(url, requestId, encoded, width, height)),
+    cancelRequest: (requestId) => images.cancelRequest(requestId),
+    clearCache: () => images.clearCache(),
+  });
+}
