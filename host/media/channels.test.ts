@@ -1,7 +1,12 @@
-import { rm } from 'node:fs/promises';
+import { access, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { localImageApi, remoteImageApi } from '../../src/platform';
+import {
+  DeviceSettingsApi,
+  localImageApi,
+  MediaLibraryApi,
+  remoteImageApi,
+} from '../../src/platform';
 import {
   connectivityApiProvider,
   nativeSyncApiProvider,
@@ -167,5 +172,45 @@ describe('permissions and connectivity follow the host settings', () => {
     expect(await permissions.hasManageMediaPermission()).toBe(false);
     expect(await permissions.requestManageMediaPermission()).toBe(true);
     expect(await permissions.hasManageMediaPermission()).toBe(true);
+  });
+});
+
+describe('media library accessor', () => {
+  test('looks up entities and files, trashes and deletes', async () => {
+    await put(media.path, 'Other/x.jpg', await jpeg(), t0);
+    await put(media.path, 'Other/y.jpg', await jpeg(), t0);
+    const api = new MediaLibraryApi();
+    const [x, y] = [idOfPath('Other/x.jpg'), idOfPath('Other/y.jpg')];
+    expect(await api.getEntity(x)).toMatchObject({ id: x, title: 'x.jpg', type: 1 });
+    expect(await api.getFile(x, true)).toBe(join(media.path, 'Other/x.jpg'));
+    expect([await api.getEntity('nope'), await api.getFile('nope', false)]).toEqual([null, null]);
+
+    expect(await api.moveToTrash([x, 'nope'])).toEqual([x]);
+    expect(await api.getEntity(x)).toBeNull();
+    expect(await api.deleteWithIds([y, x])).toEqual([y]);
+    await expect(access(join(media.path, 'Other/y.jpg'))).rejects.toThrow();
+    expect((await services.library.getTrashedAssets())[albumIdOf('Other')]).toHaveLength(1);
+  });
+});
+
+describe('device settings', () => {
+  test.each([
+    ['photos', { mediaPermission: 'limited' }, 'limited'],
+    ['mediaLocation', { mediaPermission: 'denied' }, 'denied'],
+    ['locationWhenInUse', { locationPermission: 'permanentlyDenied' }, 'permanentlyDenied'],
+  ] as const)('%s with %o is %s', async (permission, settings, status) => {
+    await services.settings.update(settings);
+    const api = new DeviceSettingsApi();
+    expect(await api.getPermissionStatus(permission)).toBe(status);
+    expect(await api.requestPermission(permission)).toBe(status);
+  });
+
+  test('platform level, Wi-Fi name and an unknown permission', async () => {
+    await services.settings.update({ platformLevel: 30, network: 'wifi', wifiName: 'Home' });
+    const api = new DeviceSettingsApi();
+    expect([await api.getPlatformLevel(), await api.getWifiName()]).toEqual([30, 'Home']);
+    await expect(api.getPermissionStatus('camera')).rejects.toMatchObject({
+      code: 'unknown-permission',
+    });
   });
 });

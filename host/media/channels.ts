@@ -1,10 +1,13 @@
 import {
   HashResult,
+  MediaEntity,
   PlatformAlbum,
   PlatformAsset,
   SyncDelta,
   setUpConnectivityApiHandler,
+  setUpDeviceSettingsApiHandler,
   setUpLocalImageApiHandler,
+  setUpMediaLibraryApiHandler,
   setUpNativeSyncApiHandler,
   setUpPermissionApiHandler,
   setUpRemoteImageApiHandler,
@@ -19,7 +22,10 @@ const toPlatformAsset = (asset: DeviceAsset) => new PlatformAsset(asset);
 const toReplyMap = (reply: ImageReply | null) =>
   reply && new Map<string, number>(Object.entries(reply));
 
-/** Serves the media, permission, connectivity and image channels from the host's services. */
+/**
+ * Serves the media, permission, connectivity and image channels, and the media library
+ * accessor and device settings of our own, from the host's services.
+ */
 export function registerDeviceChannels(registrar: HandlerRegistrar, media: MediaServices): void {
   const { library, hashing, images, permissions, connectivity } = media;
   setUpNativeSyncApiHandler(registrar, {
@@ -73,5 +79,22 @@ export function registerDeviceChannels(registrar: HandlerRegistrar, media: Media
       toReplyMap(await images.requestRemoteImage(url, requestId, encoded, width, height)),
     cancelRequest: (requestId) => images.cancelRequest(requestId),
     clearCache: () => images.clearCache(),
+  });
+  setUpMediaLibraryApiHandler(registrar, {
+    getEntity: async (assetId) => {
+      const entity = await library.getEntity(assetId);
+      return entity ? new MediaEntity({ ...entity, isLocallyAvailable: true }) : null;
+    },
+    // No motion photos here: the file with its subtype is the original.
+    getFile: async (assetId) => (await library.getEntity(assetId))?.path ?? null,
+    clearFileCache: () => library.clearMetadataCache(),
+    deleteWithIds: (assetIds) => library.deleteForGood(assetIds),
+    moveToTrash: (assetIds) => library.moveToTrash(assetIds),
+  });
+  setUpDeviceSettingsApiHandler(registrar, {
+    getPermissionStatus: (permission) => permissions.permissionStatus(permission),
+    requestPermission: (permission) => permissions.permissionStatus(permission),
+    getPlatformLevel: () => permissions.platformLevel(),
+    getWifiName: () => connectivity.getWifiName(),
   });
 }

@@ -1,4 +1,4 @@
-import { access, mkdir, rename } from 'node:fs/promises';
+import { access, mkdir, rename, unlink } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { type Checkpoint, checkpointOf, loadCheckpoint, saveCheckpoint } from './checkpoint';
 import { hostError, syncCancelledCode } from './errors';
@@ -17,6 +17,13 @@ export interface MediaLibraryOptions {
 export const trashDirName = '.trash';
 
 const seconds = (ms: number) => Math.floor(ms / 1000);
+
+export interface MediaEntityInfo {
+  id: string;
+  title: string;
+  type: number;
+  path: string;
+}
 
 /**
  * The device media library over a folder: albums are sub-folders, assets the media
@@ -161,6 +168,29 @@ export class MediaLibrary {
     await mkdir(dirname(target), { recursive: true });
     await rename(join(this.trashRoot, file.relPath), target);
     return true;
+  }
+
+  /** A live asset as the media library accessor reports it; trashed ones are not in the library. */
+  async getEntity(id: string): Promise<MediaEntityInfo | undefined> {
+    const file = (await this.scan(() => {})).assets.get(id);
+    return file && { id, title: file.name, type: file.kind, path: join(this.root, file.relPath) };
+  }
+
+  /** Deletes the files for good; answers the ids deleted. */
+  async deleteForGood(ids: readonly string[]): Promise<string[]> {
+    const live = await this.scan(() => {});
+    const deleted: string[] = [];
+    for (const id of ids) {
+      const file = live.assets.get(id);
+      if (!file) continue;
+      await unlink(join(this.root, file.relPath));
+      deleted.push(id);
+    }
+    return deleted;
+  }
+
+  clearMetadataCache(): void {
+    this.metadata.clear();
   }
 
   /** The file of a live or trashed asset, for hashing and image requests. */

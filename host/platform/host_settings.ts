@@ -9,6 +9,8 @@ export type NetworkKind = 'wifi' | 'cellular' | 'none';
 export interface HostSettings {
   /** Reading photos and videos of the media library. */
   mediaPermission: PermissionState;
+  /** The location permissions, which reading the Wi-Fi name needs. */
+  locationPermission: PermissionState;
   /** Trashing and restoring media without a prompt per item. */
   manageMedia: boolean;
   /** Whether a request for manage-media is granted, standing in for the user's answer. */
@@ -24,6 +26,7 @@ export interface HostSettings {
 
 export const defaultHostSettings: HostSettings = {
   mediaPermission: 'granted',
+  locationPermission: 'granted',
   manageMedia: true,
   grantManageMediaOnRequest: true,
   batteryOptimization: 'granted',
@@ -46,6 +49,9 @@ export function validSettings(input: unknown): Partial<HostSettings> {
     typeof raw[key] === 'string' && allowed.includes(raw[key] as string);
   if (text('mediaPermission', permissionStates))
     valid.mediaPermission = raw.mediaPermission as PermissionState;
+  if (text('locationPermission', permissionStates)) {
+    valid.locationPermission = raw.locationPermission as PermissionState;
+  }
   if (typeof raw.manageMedia === 'boolean') valid.manageMedia = raw.manageMedia;
   if (typeof raw.grantManageMediaOnRequest === 'boolean') {
     valid.grantManageMediaOnRequest = raw.grantManageMediaOnRequest;

@@ -1,4 +1,20 @@
-import type { BatteryState, HostSettingsStore, PermissionState } from './host_settings';
+import { HostCallError } from '../../src/runtime/bridge';
+import type {
+  BatteryState,
+  HostSettings,
+  HostSettingsStore,
+  PermissionState,
+} from './host_settings';
+
+/** The platform permissions by name, and the setting that decides each. */
+const settingOfPermission: Record<string, keyof HostSettings> = {
+  photos: 'mediaPermission',
+  videos: 'mediaPermission',
+  storage: 'mediaPermission',
+  mediaLocation: 'mediaPermission',
+  locationWhenInUse: 'locationPermission',
+  locationAlways: 'locationPermission',
+};
 
 export class HostPermissions {
   constructor(private readonly settings: HostSettingsStore) {}
@@ -22,8 +38,12 @@ export class HostPermissions {
     return (await this.settings.get()).batteryOptimization;
   }
 
-  async mediaPermission(): Promise<PermissionState> {
-    return (await this.settings.get()).mediaPermission;
+  /** A platform permission's state; the desktop has no prompt, so a request answers the same. */
+  async permissionStatus(permission: string): Promise<PermissionState> {
+    const setting = settingOfPermission[permission];
+    if (!setting)
+      throw new HostCallError('unknown-permission', `No permission named ${permission}`);
+    return (await this.settings.get())[setting] as PermissionState;
   }
 
   async platformLevel(): Promise<number> {
