@@ -214,3 +214,9 @@ describe('device settings', () => {
     });
   });
 });
+
+test('a media folder that does not exist is refused, not taken for an empty library', async () => {
+  await expect(
+    startMediaServices({ mediaDir: join(media.path, 'missing'), dataDir: data.path }),
+  ).rejects.toThrow(/is not a folder/);
+});

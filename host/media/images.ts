@@ -158,8 +158,14 @@ export class ImageService {
     signal: AbortSignal,
   ): Promise<DecodedImage | null> {
     let image = sharp(input).rotate();
-    if (width > 0 && height > 0) {
-      image = image.resize({ width, height, fit: 'outside', withoutEnlargement: true });
+    // Covers the size asked for, never enlarges; a side of 0 leaves that side free.
+    if (width > 0 || height > 0) {
+      image = image.resize({
+        ...(width > 0 ? { width } : {}),
+        ...(height > 0 ? { height } : {}),
+        fit: 'outside',
+        withoutEnlargement: true,
+      });
     }
     const { data, info } = await image.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     if (signal.aborted) return null;

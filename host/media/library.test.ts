@@ -1,4 +1,4 @@
-import { rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { jpeg, mp4, png, put, type TempDir, tempDir } from './fixtures';
@@ -35,6 +35,16 @@ describe('albums', () => {
     expect(byName.Camera).toMatchObject({ assetCount: 2, updatedAt: t0 + 10, isCloud: false });
     expect(byName['2020']).toMatchObject({ id: albumIdOf('Trips/2020'), assetCount: 1 });
     expect(byName.Trips!.assetCount).toBe(0);
+  });
+
+  test('linked files count as media; dangling links and linked folders do not', async () => {
+    await symlink(join(media.path, 'Camera/a.jpg'), join(media.path, 'Screenshots/link.jpg'));
+    await symlink(join(media.path, 'nowhere.jpg'), join(media.path, 'Screenshots/dangling.jpg'));
+    await mkdir(join(media.path, 'Linked'));
+    await symlink(join(media.path, 'Camera'), join(media.path, 'Linked/camera.jpg'));
+    const albums = await open().getAlbums();
+    expect(albums.find((a) => a.name === 'Screenshots')!.assetCount).toBe(2);
+    expect(albums.find((a) => a.name === 'Linked')!.assetCount).toBe(0);
   });
 
   test('ids stay the same for a new host on the same folder', async () => {

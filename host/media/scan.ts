@@ -93,11 +93,12 @@ export async function scanFolder(
       album.subDirs.push(relPath);
       continue;
     }
-    const kind = entry.isFile() ? kindOfFile(entry.name) : undefined;
+    // Linked files count as media; linked folders are not followed, so no walk loops.
+    const kind = entry.isFile() || entry.isSymbolicLink() ? kindOfFile(entry.name) : undefined;
     if (kind === undefined) continue;
     check();
     const info = await stat(join(root, relPath)).catch(() => undefined);
-    if (!info) continue;
+    if (!info?.isFile()) continue;
     const fileId = idOfPath(relPath);
     into.set(fileId, {
       id: fileId,

@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { HostConnectivity } from '../platform/connectivity';
 import { HostSettingsStore } from '../platform/host_settings';
@@ -34,7 +34,11 @@ export interface MediaServices {
 
 export async function startMediaServices(options: MediaServicesOptions): Promise<MediaServices> {
   const mediaDir = options.mediaDir ?? join(options.dataDir, 'media');
-  await mkdir(mediaDir, { recursive: true });
+  if (options.mediaDir === undefined) await mkdir(mediaDir, { recursive: true });
+  // A mistyped folder must not pass for an empty library.
+  else if (!(await stat(mediaDir).catch(() => undefined))?.isDirectory()) {
+    throw new Error(`The media folder ${mediaDir} is not a folder`);
+  }
   const library = new MediaLibrary({ root: mediaDir, stateDir: options.dataDir });
   const pool = new HashPool(options.hashWorkers);
   const buffers = new NativeBuffers();
