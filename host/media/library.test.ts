@@ -27,14 +27,13 @@ afterEach(async () => {
 });
 
 describe('albums', () => {
-  test('lists every visible folder in ascending id order with its asset count', async () => {
+  test('lists every folder holding media in ascending id order with its asset count', async () => {
     const albums = await open().getAlbums();
     expect(albums.map((a) => a.id)).toEqual([...albums.map((a) => a.id)].sort());
     const byName = Object.fromEntries(albums.map((a) => [a.name, a]));
-    expect(Object.keys(byName).sort()).toEqual(['2020', 'Camera', 'Screenshots', 'Trips']);
+    expect(Object.keys(byName).sort()).toEqual(['2020', 'Camera', 'Screenshots']);
     expect(byName.Camera).toMatchObject({ assetCount: 2, updatedAt: t0 + 10, isCloud: false });
     expect(byName['2020']).toMatchObject({ id: albumIdOf('Trips/2020'), assetCount: 1 });
-    expect(byName.Trips!.assetCount).toBe(0);
   });
 
   test('linked files count as media; dangling links and linked folders do not', async () => {
@@ -44,7 +43,7 @@ describe('albums', () => {
     await symlink(join(media.path, 'Camera'), join(media.path, 'Linked/camera.jpg'));
     const albums = await open().getAlbums();
     expect(albums.find((a) => a.name === 'Screenshots')!.assetCount).toBe(2);
-    expect(albums.find((a) => a.name === 'Linked')!.assetCount).toBe(0);
+    expect(albums.map((a) => a.name)).not.toContain('Linked');
   });
 
   test('ids stay the same for a new host on the same folder', async () => {

@@ -90,10 +90,7 @@ export class MediaLibrary {
   async getAlbums(): Promise<DeviceAlbum[]> {
     const snapshot = await this.scan(this.cancellation());
     const albums = [...snapshot.albums.values()].map((album) => {
-      let newest = album.dirMtimeMs;
-      if (album.assetIds.length > 0) {
-        newest = Math.max(...album.assetIds.map((id) => snapshot.assets.get(id)!.mtimeMs));
-      }
+      const newest = Math.max(...album.assetIds.map((id) => snapshot.assets.get(id)!.mtimeMs));
       return {
         id: album.id,
         name: album.name,

@@ -21,7 +21,6 @@ export interface ScannedAlbum {
   /** Folder relative to the root; '' for the root itself. */
   relDir: string;
   name: string;
-  dirMtimeMs: number;
   assetIds: string[];
 }
 
@@ -36,24 +35,18 @@ export const albumIdOf = (relDir: string) => idOfPath(relDir + '/');
 const joinRel = (dir: string, name: string) => (dir === '' ? name : dir + '/' + name);
 
 /**
- * Walks `root`: every visible sub-folder is an album, the root one only when it holds
- * media itself. Hidden entries (the trash among them) are skipped. `check` runs
- * between file-system reads so that a cancelled query stops early.
+ * Walks `root`: like a phone's media buckets, every folder that holds media files
+ * itself is an album (the root too); folders with only sub-folders are not. Hidden
+ * entries (the trash among them) are skipped. `check` runs between file-system reads
+ * so that a cancelled query stops early.
  */
-export async function scanTree(
-  root: string,
-  check: () => void,
-  options: { keepRootAlbum?: boolean; nameOfRoot?: string } = {},
-): Promise<Snapshot> {
+export async function scanTree(root: string, check: () => void): Promise<Snapshot> {
   const snapshot: Snapshot = { assets: new Map(), albums: new Map() };
   const walk = async (relDir: string): Promise<void> => {
     check();
     const album = await scanFolder(root, relDir, check, snapshot.assets);
     if (album === undefined) return;
-    if (relDir !== '' || album.assetIds.length > 0 || options.keepRootAlbum) {
-      if (relDir === '') album.name = options.nameOfRoot ?? basename(root);
-      snapshot.albums.set(album.id, album);
-    }
+    if (album.assetIds.length > 0) snapshot.albums.set(album.id, album);
     for (const sub of album.subDirs) await walk(sub);
   };
   await walk('');
@@ -69,9 +62,8 @@ export async function scanFolder(
 ): Promise<(ScannedAlbum & { subDirs: string[] }) | undefined> {
   const dir = join(root, relDir);
   let entries: import('node:fs').Dirent[];
-  let dirInfo: import('node:fs').Stats;
   try {
-    [entries, dirInfo] = await Promise.all([readdir(dir, { withFileTypes: true }), stat(dir)]);
+    entries = await readdir(dir, { withFileTypes: true });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw error;
@@ -81,7 +73,6 @@ export async function scanFolder(
     id,
     relDir,
     name: basename(dir),
-    dirMtimeMs: dirInfo.mtimeMs,
     assetIds: [] as string[],
     subDirs: [] as string[],
   };

@@ -1,0 +1,45 @@
+export {
+  defineEnum,
+  type EnumCodec,
+  type EnumObject,
+  type EnumTextForm,
+  EnumTypeTransformer,
+  reservedEnumMemberNames,
+} from './enum';
+export { FormatError, RecordTypeError } from './errors';
+export {
+  isJsonInteger,
+  isJsonObject,
+  isJsonReal,
+  type JsonObject,
+  type JsonReal,
+  type JsonValue,
+  jsonNumber,
+  jsonReal,
+  parseJson,
+  parseJsonExact,
+} from './json';
+export { jsonText, parseIntegerText, parseNumberText } from './number_text';
+export {
+  type Absent,
+  isAbsent,
+  isPresent,
+  NULL_PRESENT_HASH,
+  type Optional,
+  optionalHash,
+  optionalText,
+  type Present,
+} from './optional';
+export {
+  ApiRecord,
+  decodeRecord,
+  decodeRecordList,
+  defineRecord,
+  type FieldOptions,
+  type FieldSpec,
+  type Presence,
+  type RecordOptions,
+} from './record';
+export { createDecoderLookup, type RecordTypeEntry, type TypeDecoder } from './registry';
+export { type FieldType, type JsonMap, type PlainJson, plainJson, readDateTime, t } from './types';
+export { hashValue, valueEquals } from './values';
