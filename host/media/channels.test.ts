@@ -14,17 +14,16 @@ import {
 } from '../../src/providers/platform_apis';
 import { attachRootBridge, detachBridge } from '../../src/runtime/bridge';
 import { ProviderContainer } from '../../src/runtime/providers';
-import { HostBridge } from '../bridge';
-import { registerDeviceChannels } from './channels';
 import { jpeg, put, type TempDir, tempDir } from './fixtures';
 import { idOfPath } from './ids';
+import { type InProcessDeviceHost, startDeviceHostInProcess } from './in_process';
 import { albumIdOf } from './scan';
 import { type MediaServices, startMediaServices } from './services';
 
 let media: TempDir;
 let data: TempDir;
+let host: InProcessDeviceHost;
 let services: MediaServices;
-let bridge: HostBridge;
 let container: ProviderContainer;
 const t0 = 1_650_000_000;
 
@@ -34,17 +33,19 @@ beforeAll(async () => {
   await put(media.path, 'Camera/a.jpg', await jpeg({ width: 4000, height: 3000 }), t0);
   await put(media.path, 'Camera/b.jpg', await jpeg(), t0);
   await put(media.path, 'Downloads/d.jpg', await jpeg(), t0);
-  services = await startMediaServices({ mediaDir: media.path, dataDir: data.path, hashWorkers: 2 });
-  bridge = new HostBridge();
-  registerDeviceChannels(bridge, services);
-  attachRootBridge(bridge.connectInProcess());
+  host = await startDeviceHostInProcess({
+    mediaDir: media.path,
+    dataDir: data.path,
+    hashWorkers: 2,
+  });
+  services = host.media;
+  attachRootBridge(host.messenger);
   container = new ProviderContainer();
 });
 afterAll(async () => {
   container.dispose();
   detachBridge();
-  bridge.close();
-  await services.close();
+  await host.close();
   await media.remove();
   await data.remove();
 });
