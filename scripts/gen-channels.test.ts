@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { generateFile, staleOutputs } from './generate_channels';
+import { generateFile, staleOutputs } from './gen-channels';
 
 test('the committed channel code is what the descriptions generate', async () => {
   expect(await staleOutputs()).toEqual([]);
