@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { HostBridge } from './bridge';
 import { registerDeviceChannels } from './media/channels';
@@ -43,6 +43,22 @@ export interface RunningHost {
 export const defaultDistDir = resolve(import.meta.dirname, '..', 'dist');
 export const defaultDataDir = resolve(import.meta.dirname, '..', '.data', 'host');
 
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The bridge carries the user's media and session: only the app's own page (or a local
+ * process, which sends no Origin) may open it, and only under a loopback host name, so
+ * that neither another site nor a rebound DNS name can reach it.
+ */
+export async function sameOriginOnly(request: FastifyRequest, reply: FastifyReply) {
+  const host = request.headers.host ?? '';
+  const hostName = host.replace(/:\d+$/, '');
+  const origin = request.headers.origin;
+  if (!loopbackHosts.has(hostName) || (origin !== undefined && origin !== `http://${host}`)) {
+    await reply.code(403).send({ message: 'Forbidden origin' });
+  }
+}
+
 /** Serves the built app and the bridge socket on loopback. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const distDir = options.distDir ?? defaultDistDir;
@@ -70,7 +86,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     );
   }
   app.register(async (scope) => {
-    scope.get('/bridge', { websocket: true }, (socket) => {
+    scope.get('/bridge', { websocket: true, preValidation: sameOriginOnly }, (socket) => {
       bridge.attachWebSocket(socket);
       if (options.onBridgeConnection) options.onBridgeConnection(socket);
     });
