@@ -1,8 +1,4 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { HostBridge } from '../host/bridge';
 import { type RunningHost, startHost } from '../host/server';
@@ -13,6 +9,7 @@ import {
   setUpNativeSyncApiHandler,
 } from '../src/platform';
 import { launchBrowser, openPhonePage } from './support/browser';
+import { buildFixturePage } from './support/fixture_page';
 
 const bridge = new HostBridge();
 let host: RunningHost;
@@ -32,14 +29,7 @@ const asset = (albumId: string, since: number | null) =>
   });
 
 beforeAll(async () => {
-  const outDir = mkdtempSync(join(tmpdir(), 'pyx-bridge-page-'));
-  await build({
-    configFile: false,
-    root: join(import.meta.dirname, 'fixtures/bridge_page'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-    worker: { format: 'es' },
-  });
+  const outDir = await buildFixturePage('bridge_page');
   const handler: Partial<NativeSyncApiHandler> = {
     getAssetsForAlbum: (albumId, since) => [asset(albumId, since)],
   };
@@ -54,7 +44,7 @@ afterAll(async () => {
   await host?.close();
 });
 
-test('the page and its Web Worker call the host over the socket, and the host calls the page', async () => {
+test('the page, its Web Worker and a pool job call the host over the socket, and the host calls the page', async () => {
   const { page, errors } = await openPhonePage(browser, host.url);
   await expect
     .poll(() => page.getByTestId('page-call').textContent())
@@ -62,7 +52,12 @@ test('the page and its Web Worker call the host over the socket, and the host ca
   await expect
     .poll(() => page.getByTestId('worker-call').textContent())
     .toBe(String(asset('worker', null)));
+  await expect
+    .poll(() => page.getByTestId('pool-call').textContent())
+    .toBe(String(asset('pool', null)));
 
+  // The page is the only peer: its workers reach the host through the page's relay ports.
+  expect(bridge.peers.size).toBe(1);
   const [pagePeer] = [...bridge.peers];
   const caller = new BackgroundWorkerAppApiCaller({ messenger: pagePeer! });
   await caller.onIosUpload(true, 25);

@@ -9,7 +9,14 @@ import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { reservedEnumMemberNames } from '../src/openapi/runtime/enum';
-import type { Decl, EnumDecl, RecordDecl, SchemaModule } from './records/schema';
+import type {
+  Decl,
+  EnumDecl,
+  FieldDecl,
+  FieldOptions,
+  RecordDecl,
+  SchemaModule,
+} from './records/schema';
 
 const root = resolve(import.meta.dirname, '..');
 export const schemaDir = join(root, 'scripts/records');
@@ -320,6 +327,7 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
   if (listed) runtimeImports.push('decodeRecordList');
   if (words.has('object')) runtimeImports.push('type JsonMap');
   if (words.has('any')) runtimeImports.push('type PlainJson');
+  if (decl.fields.some(keepsNumberKind)) runtimeImports.push('type JsonReal');
   if (decl.fields.length > 0) runtimeImports.push('t');
   runtimeImports.sort((a, b) => a.replace('type ', '').localeCompare(b.replace('type ', '')));
 
@@ -338,7 +346,7 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
     const node = types.get(key) as TypeNode;
     out += docComment(options.doc, '  ');
     const mark = presence === 'optional' ? '?' : '';
-    out += `  declare readonly ${options.name ?? key}${mark}: ${propertyType(node, presence)};\n`;
+    out += `  declare readonly ${options.name ?? key}${mark}: ${propertyType(node, presence, options)};\n`;
   }
   if (decl.fields.length > 0) out += '\n';
   const initDefault = decl.fields.every(([, type, presence]) => isDefaultable(type, presence))
@@ -357,7 +365,7 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
   for (const [key, typeText, presence, options = {}] of decl.fields) {
     const node = types.get(key) as TypeNode;
     const optionalKey = isDefaultable(typeText, presence) ? '?' : '';
-    out += `  readonly ${options.name ?? key}${optionalKey}: ${propertyType(node, presence)};\n`;
+    out += `  readonly ${options.name ?? key}${optionalKey}: ${propertyType(node, presence, options)};\n`;
   }
   out += '}\n\n';
 
@@ -396,8 +404,16 @@ function isDefaultable(typeText: string, presence: string): boolean {
   );
 }
 
-function propertyType(node: TypeNode, presence: string): string {
-  const type = tsType(node);
+/** A number read from text keeps the kind of its text: a whole real is held as a `JsonReal`. */
+function keepsNumberKind([, type, , options]: FieldDecl): boolean {
+  return options?.fromText === true && type.replaceAll(' ', '') === 'number';
+}
+
+function propertyType(node: TypeNode, presence: string, options: FieldOptions = {}): string {
+  const type =
+    options.fromText && node.kind === 'primitive' && node.word === 'number'
+      ? 'number | JsonReal'
+      : tsType(node);
   return presence === 'required' || presence === 'list' ? type : `${type} | null`;
 }
 

@@ -547,6 +547,7 @@ export default defineModule('Server API data types, search and timeline buckets'
       ['isPet', 'boolean', 'optional'],
       ['isSelected', 'boolean', 'required'],
       ['name', 'string', 'required'],
+      ['primaryProfile', 'ScopedPrimaryProfile', 'optional'],
     ],
     listed,
   ),
@@ -584,6 +585,7 @@ export default defineModule('Server API data types, search and timeline buckets'
   record('SearchAssetResponseDto', 'One page of matching assets.', [
     count,
     ['facets', 'List<SearchFacetResponseDto>', 'list'],
+    ['items', 'List<AssetResponseDto>', 'list'],
     ['nextCursor', 'string', 'optional'],
     [
       'nextPage',
@@ -596,6 +598,7 @@ export default defineModule('Server API data types, search and timeline buckets'
   record('SearchAlbumResponseDto', 'The matching albums.', [
     count,
     ['facets', 'List<SearchFacetResponseDto>', 'list'],
+    ['items', 'List<AlbumResponseDto>', 'list'],
     ['total', 'integer', 'required'],
   ]),
   record('SearchFacetResponseDto', 'One facet: a field with the counts of its values.', [
@@ -611,6 +614,7 @@ export default defineModule('Server API data types, search and timeline buckets'
     ['items', 'List<SearchExploreItem>', 'list'],
   ]),
   record('SearchExploreItem', 'One value of an explored field and its asset.', [
+    ['data', 'AssetResponseDto', 'required'],
     ['value', 'string', 'required'],
   ]),
 
@@ -629,6 +633,7 @@ export default defineModule('Server API data types, search and timeline buckets'
   record('FilterSuggestionsPersonDto', 'A person that the people filter can take.', [
     ['id', 'string', 'required'],
     ['name', 'string', 'required'],
+    ['primaryProfile', 'ScopedPrimaryProfile', 'optional'],
   ]),
   record('FilterSuggestionsTagDto', 'A tag that the tag filter can take.', [
     ['id', 'string', 'required'],

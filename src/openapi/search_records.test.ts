@@ -327,6 +327,7 @@ describe('search answers', () => {
     expect(assets.toJson()).toEqual({
       count: 1,
       facets: [],
+      items: [],
       nextCursor: null,
       nextPage: null,
       total: 1,

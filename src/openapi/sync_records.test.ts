@@ -1,11 +1,13 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, test } from 'vitest';
 import { DateTime } from '../utils/date_time';
 import { configurePatches } from '../utils/openapi_patching';
 import fixtures from './fixtures/sync_records.json';
 import {
+  type AssetTypeEnum,
   decoderFor,
   recordTypes,
   SyncAckDeleteDto,
+  SyncAckDto,
   SyncAckSetDto,
   SyncAlbumToAssetDeleteV1,
   SyncAlbumToAssetV1,
@@ -27,6 +29,7 @@ import {
   SyncUserMetadataV1,
   SyncUserV1,
   syncEntityTypeRecords,
+  type UserAvatarColor,
 } from './model';
 import { type JsonObject, parseJson, RecordTypeError } from './runtime';
 
@@ -140,6 +143,17 @@ describe('SyncAssetV1', () => {
       DateTime.local(2024, 4, 30, 11).toUtc().toIso8601String(),
     );
   });
+});
+
+test('generated property and argument types follow presence', () => {
+  expectTypeOf<SyncUserV1['avatarColor']>().toEqualTypeOf<UserAvatarColor | null | undefined>();
+  expectTypeOf<SyncAssetV1['height']>().toEqualTypeOf<number | null>();
+  expectTypeOf<SyncAssetV1['type']>().toEqualTypeOf<AssetTypeEnum>();
+  expectTypeOf<SyncStreamDto['types']>().toEqualTypeOf<readonly SyncRequestType[]>();
+  // @ts-expect-error a required field cannot be left out
+  expect(() => new SyncAckDto({ ack: 'a' })).toThrow(RecordTypeError);
+  // @ts-expect-error an absent optional field is left out, not given undefined
+  new SyncAckDeleteDto({ types: undefined });
 });
 
 describe('optional fields', () => {

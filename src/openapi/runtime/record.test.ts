@@ -6,7 +6,7 @@ import { RecordTypeError } from './errors';
 import { parseJson } from './json';
 import { ApiRecord, decodeRecord, decodeRecordList, defineRecord } from './record';
 import { createDecoderLookup } from './registry';
-import { t } from './types';
+import { type PlainJson, t } from './types';
 
 // A record family that uses what the sync records do not: numbers read from text, nested
 // records, lists with nullable elements, typed maps, dates, the epoch pattern, omitted secrets
@@ -141,6 +141,17 @@ describe('decoding', () => {
     expect(decode).toThrow(error);
   });
 
+  test('keys are read from the object itself, not its prototype', () => {
+    class Odd extends ApiRecord {
+      declare readonly ctor: PlainJson;
+    }
+    defineRecord(Odd, 'Odd', [['constructor', 'nullable', t.any, { name: 'ctor' }]]);
+    const odd = decodeRecord(Odd, {});
+    expect(odd?.ctor).toBeNull();
+    expect(odd?.toJson()).toEqual({ constructor: null });
+    expect(decodeRecord(Odd, parseJson('{"constructor":1.0}'))?.ctor).toBe(1);
+  });
+
   test('list decoding keeps order and drops non-objects', () => {
     expect(Inner.listFromJson([{ id: 'a' }, 5, null, { id: 'b' }]).map((i) => i.id)).toEqual([
       'a',
@@ -180,8 +191,9 @@ describe('records', () => {
       at: null,
       password: 'hunter2',
     });
+    // A number read from text keeps its kind: the integer 2 shows as 2.
     expect(String(record)).toBe(
-      'Probe[count=Optional.present(3), ratio=2.0, inner=Inner[id=i], inners=[Inner[id=a]], ' +
+      'Probe[count=Optional.present(3), ratio=2, inner=Inner[id=i], inners=[Inner[id=a]], ' +
         'tags=Optional.present([x, null]), levels=[Level.low, null], flags={b: false, a: true}, ' +
         'day=2024-01-02 23:30:00.000, at=null, in_=Optional.absent()]',
     );

@@ -1,7 +1,7 @@
 import { upgradeDto } from '../../utils/openapi_patching';
 import { RecordTypeError } from './errors';
-import { isJsonInteger, isJsonObject, setKey } from './json';
-import { jsonText, parseIntegerText, parseNumberText } from './number_text';
+import { isJsonInteger, isJsonObject, isJsonReal, realText, setKey } from './json';
+import { jsonText, parseIntegerText, parseNumberKeepingKind } from './number_text';
 import { optionalHash, optionalText } from './optional';
 import { encoderOf, type FieldType, type JsonMap, plainJson, readerOf, textOf } from './types';
 import { hashValue, valueEquals } from './values';
@@ -228,8 +228,13 @@ function compileField(recordName: string, spec: FieldSpec): Field {
     : options.integerAsText
       ? readIntegerText
       : readerOf(type, fail);
-  const encodeValue = encoderOf(type);
-  const valueText = options.secret === 'mask' ? () => MASK : textOf(type);
+  const keepsKind = options.fromText === true && type.kind === 'number';
+  const encodeValue = keepsKind ? (value: unknown) => Number(value) : encoderOf(type);
+  const heldText = keepsKind ? keptKindText : textOf(type);
+  const valueText = options.secret === 'mask' ? () => MASK : heldText;
+  // Own keys only: a missing "constructor" must not read Object.prototype's.
+  const own = (json: Record<string, unknown>): unknown =>
+    Object.hasOwn(json, key) ? json[key] : undefined;
   const isCollection = type.kind === 'list' || type.kind === 'map' || type.kind === 'object';
   const copy = isCollection || type.kind === 'any' ? plainCopy(type) : (value: unknown) => value;
 
@@ -237,20 +242,20 @@ function compileField(recordName: string, spec: FieldSpec): Field {
   let adopt: Field['adopt'];
   if (presence === 'optional') {
     decode = (json) => {
-      if (!Object.hasOwn(json, key)) return undefined;
-      const raw = json[key];
+      const raw = own(json);
+      if (raw === undefined) return undefined;
       return options.fromText && raw === null ? null : read(raw);
     };
     adopt = (value) => (value === undefined || value === null ? value : copy(value));
   } else if (presence === 'nullable') {
     decode = (json) => {
-      const raw = json[key];
+      const raw = own(json);
       return options.fromText && (raw === null || raw === undefined) ? null : read(raw);
     };
     adopt = (value) => (value === undefined || value === null ? null : copy(value));
   } else {
     decode = (json) => {
-      const value = read(json[key]);
+      const value = read(own(json));
       return value === null ? fail('required value is missing, null or of the wrong kind') : value;
     };
     adopt = (value) => {
@@ -284,9 +289,17 @@ function readIntegerText(raw: unknown): string | null {
   return isJsonInteger(raw) ? String(raw) : null;
 }
 
-/** Reads an integer or number from the text of the JSON value (a missing key reads "null"). */
+/** A whole real shows with ".0", an integer without. */
+function keptKindText(value: unknown): string {
+  return isJsonReal(value) ? realText(value.valueOf()) : String(value);
+}
+
+/**
+ * Reads an integer or number from the text of the JSON value (a missing key reads "null"). A
+ * number keeps the kind of its text: a whole real is held as a `JsonReal`.
+ */
 function textReader(type: FieldType): (raw: unknown) => unknown {
-  const parse = type.kind === 'integer' ? parseIntegerText : parseNumberText;
+  const parse = type.kind === 'integer' ? parseIntegerText : parseNumberKeepingKind;
   return (raw) => parse(jsonText(raw));
 }
 

@@ -1,0 +1,262 @@
+import type { LeaseMode, SqlStatement } from '../../src/runtime/sql/protocol';
+import { PoolFailure, type Succeeded, ThreadConnection } from './connection';
+import { connectionOptions } from './connection_setup';
+
+interface Lease {
+  id: number;
+  owner: string;
+  /** `statement`: held by the pool itself for one write outside any lease. */
+  mode: LeaseMode | 'statement';
+  inTransaction: boolean;
+}
+
+interface WriterWaiter {
+  owner: string;
+  grant: () => void;
+  fail: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+let nextLeaseId = 1;
+
+function busy(): PoolFailure {
+  return new PoolFailure({
+    name: 'SqliteError',
+    message: 'database is locked',
+    code: 'SQLITE_BUSY',
+  });
+}
+
+/**
+ * The connections of one database file: one writer, handed to one lease at a time in request
+ * order, and read-only connections handed to reads. A lease holds the writer across any number
+ * of requests, so a transaction spans async calls while reads go on on the readers.
+ */
+export class FilePool {
+  private readonly idleReaders: ThreadConnection[];
+  private readonly readerWaiters: ((reader: ThreadConnection) => void)[] = [];
+  private holder: Lease | undefined;
+  private readonly writerWaiters: WriterWaiter[] = [];
+  private readonly inFlight = new Set<Promise<unknown>>();
+
+  private constructor(
+    readonly path: string,
+    private readonly writer: ThreadConnection,
+    private readonly readers: ThreadConnection[],
+    private readonly busyTimeoutMs: number,
+  ) {
+    this.idleReaders = [...readers];
+  }
+
+  /** Opens the writer first (it creates the file and switches it to WAL), then the readers. */
+  static async open(
+    path: string,
+    options: { busyTimeoutMs?: number; readConnections?: number } = {},
+  ): Promise<FilePool> {
+    const busyTimeoutMs = options.busyTimeoutMs ?? connectionOptions.busyTimeoutMs;
+    const setup = { path, busyTimeoutMs, busyAttempts: connectionOptions.busyAttempts };
+    const writer = await ThreadConnection.open({ ...setup, readOnly: false });
+    const opened = await Promise.allSettled(
+      Array.from({ length: options.readConnections ?? connectionOptions.readConnections }, () =>
+        ThreadConnection.open({ ...setup, readOnly: true }),
+      ),
+    );
+    const readers = opened.flatMap((result) =>
+      result.status === 'fulfilled' ? [result.value] : [],
+    );
+    const failed = opened.find((result) => result.status === 'rejected');
+    if (failed) {
+      await Promise.all([writer, ...readers].map((connection) => connection.close()));
+      throw failed.reason;
+    }
+    return new FilePool(path, writer, readers, busyTimeoutMs);
+  }
+
+  select(owner: string, statement: SqlStatement, leaseId?: number): Promise<Succeeded> {
+    return this.track(async () => {
+      if (leaseId !== undefined) {
+        this.leaseOf(owner, leaseId);
+        return this.writer.send({ op: 'run', statement });
+      }
+      const reader = await this.takeReader();
+      try {
+        return await reader.send({ op: 'run', statement });
+      } finally {
+        this.giveReader(reader);
+      }
+    });
+  }
+
+  execute(owner: string, statement: SqlStatement, leaseId?: number): Promise<Succeeded> {
+    return this.onWriter(owner, leaseId, () => this.writer.send({ op: 'run', statement }));
+  }
+
+  batch(owner: string, statements: SqlStatement[], leaseId?: number): Promise<Succeeded> {
+    return this.onWriter(owner, leaseId, () => this.writer.send({ op: 'batch', statements }));
+  }
+
+  /** Takes the writer for `owner`; with `leaseId`, begins a transaction in that exclusive lease. */
+  begin(owner: string, mode: LeaseMode, leaseId?: number): Promise<number> {
+    return this.track(async () => {
+      if (leaseId !== undefined) {
+        const lease = this.leaseOf(owner, leaseId);
+        if (lease.inTransaction) throw this.misuse('A transaction is already open in this lease');
+        await this.writer.send({
+          op: 'run',
+          statement: { sql: 'BEGIN IMMEDIATE', parameters: [] },
+        });
+        lease.inTransaction = true;
+        return lease.id;
+      }
+      const lease = await this.acquire(owner, mode);
+      if (mode === 'transaction') {
+        try {
+          await this.writer.send({
+            op: 'run',
+            statement: { sql: 'BEGIN IMMEDIATE', parameters: [] },
+          });
+        } catch (error) {
+          this.releaseWriter(lease);
+          throw error;
+        }
+        lease.inTransaction = true;
+      }
+      return lease.id;
+    });
+  }
+
+  /** Commits; a transaction lease ends, an exclusive lease stays held. A failed commit keeps
+   * the transaction open for the client to roll back. */
+  commit(owner: string, leaseId: number): Promise<void> {
+    return this.track(async () => {
+      const lease = this.leaseOf(owner, leaseId);
+      if (!lease.inTransaction) throw this.misuse('No transaction is open in this lease');
+      await this.writer.send({ op: 'run', statement: { sql: 'COMMIT', parameters: [] } });
+      lease.inTransaction = false;
+      if (lease.mode === 'transaction') this.releaseWriter(lease);
+    });
+  }
+
+  rollback(owner: string, leaseId: number): Promise<void> {
+    return this.track(async () => {
+      const lease = this.leaseOf(owner, leaseId);
+      try {
+        await this.writer.send({ op: 'rollback' });
+      } finally {
+        lease.inTransaction = false;
+        if (lease.mode === 'transaction') this.releaseWriter(lease);
+      }
+    });
+  }
+
+  release(owner: string, leaseId: number): Promise<void> {
+    return this.track(async () => {
+      const lease = this.leaseOf(owner, leaseId);
+      try {
+        await this.writer.send({ op: 'rollback' });
+      } finally {
+        this.releaseWriter(lease);
+      }
+    });
+  }
+
+  /** Drops everything `owner` holds or waits for: its client went away. */
+  async abandon(owner: string): Promise<void> {
+    for (const waiter of this.writerWaiters.filter((w) => w.owner === owner)) {
+      this.writerWaiters.splice(this.writerWaiters.indexOf(waiter), 1);
+      clearTimeout(waiter.timer);
+      waiter.fail(this.misuse('The client closed'));
+    }
+    const held = this.holder;
+    if (held?.owner === owner && held.mode !== 'statement') {
+      await this.release(owner, held.id).catch(() => {});
+    }
+  }
+
+  /** Waits for requests in flight, then closes every connection. */
+  async close(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
+    await Promise.allSettled([this.writer, ...this.readers].map((c) => c.close()));
+  }
+
+  private onWriter(
+    owner: string,
+    leaseId: number | undefined,
+    work: () => Promise<Succeeded>,
+  ): Promise<Succeeded> {
+    return this.track(async () => {
+      if (leaseId !== undefined) {
+        this.leaseOf(owner, leaseId);
+        return work();
+      }
+      const lease = await this.acquire(owner, 'statement');
+      try {
+        return await work();
+      } finally {
+        this.releaseWriter(lease);
+      }
+    });
+  }
+
+  private acquire(owner: string, mode: Lease['mode']): Promise<Lease> {
+    const lease: Lease = { id: nextLeaseId++, owner, mode, inTransaction: false };
+    if (!this.holder) {
+      this.holder = lease;
+      return Promise.resolve(lease);
+    }
+    return new Promise((resolve, reject) => {
+      const waiter: WriterWaiter = {
+        owner,
+        grant: () => {
+          clearTimeout(waiter.timer);
+          this.holder = lease;
+          resolve(lease);
+        },
+        fail: reject,
+        timer: setTimeout(() => {
+          this.writerWaiters.splice(this.writerWaiters.indexOf(waiter), 1);
+          reject(busy());
+        }, this.busyTimeoutMs),
+      };
+      this.writerWaiters.push(waiter);
+    });
+  }
+
+  private releaseWriter(lease: Lease) {
+    if (this.holder !== lease) return;
+    this.holder = undefined;
+    this.writerWaiters.shift()?.grant();
+  }
+
+  private leaseOf(owner: string, leaseId: number): Lease {
+    const lease = this.holder;
+    if (!lease || lease.id !== leaseId || lease.owner !== owner || lease.mode === 'statement') {
+      throw this.misuse(`Lease ${leaseId} is not held`);
+    }
+    return lease;
+  }
+
+  private takeReader(): Promise<ThreadConnection> {
+    const reader = this.idleReaders.pop();
+    if (reader) return Promise.resolve(reader);
+    return new Promise((resolve) => this.readerWaiters.push(resolve));
+  }
+
+  private giveReader(reader: ThreadConnection) {
+    const next = this.readerWaiters.shift();
+    if (next) next(reader);
+    else this.idleReaders.push(reader);
+  }
+
+  private track<T>(work: () => Promise<T>): Promise<T> {
+    const running = work();
+    this.inFlight.add(running);
+    const done = () => this.inFlight.delete(running);
+    running.then(done, done);
+    return running;
+  }
+
+  private misuse(message: string): PoolFailure {
+    return new PoolFailure({ name: 'PoolError', message });
+  }
+}

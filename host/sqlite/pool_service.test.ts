@@ -1,0 +1,235 @@
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { type PoolNotice, SqliteException, SqlitePoolClient } from '../../src/runtime/sql';
+import { type PoolSession, SqlitePoolService } from './pool_service';
+
+let dir: string;
+let service: SqlitePoolService;
+let sessions: PoolSession[];
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'pool-'));
+  service = new SqlitePoolService({ documentsDirectory: dir, temporaryDirectory: tmpdir() });
+  sessions = [];
+});
+
+afterEach(async () => {
+  await Promise.all(sessions.map((s) => s.close()));
+  await service.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+function client() {
+  const session = service.session();
+  sessions.push(session);
+  const notices: PoolNotice[] = [];
+  session.onNotice((notice) => notices.push(notice));
+  return { session, pool: new SqlitePoolClient(session), notices };
+}
+
+const stmt = (sql: string, ...parameters: (string | number)[]) => ({ sql, parameters });
+
+async function withTable(path: string) {
+  const a = client();
+  const db = a.pool.connection(path);
+  await db.execute(stmt('CREATE TABLE item (id INTEGER PRIMARY KEY, name TEXT NOT NULL)'));
+  return { ...a, db };
+}
+
+describe('connections', () => {
+  test.each([
+    ['journal_mode', 'wal', 'wal'],
+    ['synchronous', 1, 1],
+    ['busy_timeout', 30000, 30000],
+    ['foreign_keys', 1, 1],
+    ['cache_size', -32000, -32000],
+    ['temp_store', 2, 2],
+    ['journal_size_limit', 6291456, -1],
+  ])('pragma %s reads %s on the writer and %s on a reader', async (pragma, onWriter, onReader) => {
+    const { db } = await withTable(join(dir, 'a.sqlite'));
+    const lease = await db.begin('exclusive');
+    const [writer] = await db.select(stmt(`PRAGMA ${pragma}`), lease);
+    await db.release(lease);
+    const [reader] = await db.select(stmt(`PRAGMA ${pragma}`));
+    expect(Object.values(writer!)).toEqual([onWriter]);
+    expect(Object.values(reader!)).toEqual([onReader]);
+  });
+
+  test('readers are read-only and a failing open leaves no pool behind', async () => {
+    const { db } = await withTable(join(dir, 'a.sqlite'));
+    await expect(db.select(stmt("INSERT INTO item (name) VALUES ('x')"))).rejects.toMatchObject({
+      code: 'SQLITE_READONLY',
+    });
+    const garbage = join(dir, 'garbage.sqlite');
+    await writeFile(garbage, 'not a database, just some text that is long enough to be read');
+    const other = client().pool.connection(garbage);
+    await expect(other.initialize()).rejects.toMatchObject({
+      code: 'SQLITE_NOTADB',
+      resultCode: 26,
+    });
+    await expect(
+      client().pool.attach(garbage, async () => {
+        throw new Error('opener ran');
+      }),
+    ).rejects.toThrow('opener ran');
+  });
+
+  test('paths outside the documents directory are refused', async () => {
+    const { pool } = client();
+    for (const path of [join(dir, '..', 'x.sqlite'), 'relative.sqlite', dir]) {
+      await expect(pool.connection(path).initialize()).rejects.toThrow('Not a database path');
+      await expect(pool.deleteDatabase(path)).rejects.toThrow('Not a database path');
+    }
+  });
+});
+
+describe('writer and readers', () => {
+  test('reads run beside an open write transaction and see only committed rows', async () => {
+    const path = join(dir, 'a.sqlite');
+    const { db } = await withTable(path);
+    await db.execute(stmt("INSERT INTO item (name) VALUES ('committed')"));
+    const lease = await db.begin('transaction');
+    await db.execute(stmt("INSERT INTO item (name) VALUES ('pending')"), lease);
+    const readers = Array.from({ length: 5 }, () => client().pool.connection(path));
+    const reads = await Promise.all(readers.map((r) => r.select(stmt('SELECT name FROM item'))));
+    expect(reads).toEqual(Array(5).fill([{ name: 'committed' }]));
+    const inside = await db.select(stmt('SELECT name FROM item ORDER BY id'), lease);
+    expect(inside.map((r) => r.name)).toEqual(['committed', 'pending']);
+    await db.commit(lease);
+    await expect(readers[0]!.select(stmt('SELECT count(*) AS n FROM item'))).resolves.toEqual([
+      { n: 2 },
+    ]);
+  });
+
+  test('more reads than readers wait for a free reader', async () => {
+    const { db } = await withTable(join(dir, 'a.sqlite'));
+    const reads = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => db.select(stmt('SELECT ? AS i', i))),
+    );
+    expect(reads.map(([row]) => row!.i)).toEqual(Array.from({ length: 12 }, (_, i) => i));
+  });
+
+  test('a second writer waits until the first commits', async () => {
+    const path = join(dir, 'a.sqlite');
+    const first = await withTable(path);
+    const second = client().pool.connection(path);
+    const lease = await first.db.begin('transaction');
+    await first.db.execute(stmt("INSERT INTO item (name) VALUES ('first')"), lease);
+    let secondDone = false;
+    const write = second
+      .execute(stmt("INSERT INTO item (name) VALUES ('second')"))
+      .then(() => (secondDone = true));
+    // Round trips on the held writer go on while the second write waits.
+    await first.db.execute(stmt("INSERT INTO item (name) VALUES ('first again')"), lease);
+    await first.db.select(stmt('SELECT 1'), lease);
+    expect(secondDone).toBe(false);
+    await first.db.commit(lease);
+    await write;
+    const rows = await second.select(stmt('SELECT name FROM item ORDER BY id'));
+    expect(rows.map((r) => r.name)).toEqual(['first', 'first again', 'second']);
+  });
+
+  test('a writer waiting longer than the busy timeout fails as busy', async () => {
+    service = new SqlitePoolService({
+      documentsDirectory: dir,
+      temporaryDirectory: tmpdir(),
+      busyTimeoutMs: 50,
+    });
+    const path = join(dir, 'a.sqlite');
+    const { db } = await withTable(path);
+    const lease = await db.begin('exclusive');
+    const error = await client()
+      .pool.connection(path)
+      .execute(stmt("INSERT INTO item (name) VALUES ('late')"))
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SqliteException);
+    expect(error).toMatchObject({ code: 'SQLITE_BUSY', resultCode: 5 });
+    await db.release(lease);
+  });
+
+  test('a client that goes away gives up its transaction and the writer', async () => {
+    const path = join(dir, 'a.sqlite');
+    const first = await withTable(path);
+    const lease = await first.db.begin('transaction');
+    await first.db.execute(stmt("INSERT INTO item (name) VALUES ('lost')"), lease);
+    const other = client().pool.connection(path);
+    const write = other.execute(stmt("INSERT INTO item (name) VALUES ('kept')"));
+    await first.session.close();
+    await write;
+    const rows = await other.select(stmt('SELECT name FROM item'));
+    expect(rows).toEqual([{ name: 'kept' }]);
+  });
+
+  test('a batch is atomic, also as a savepoint inside a transaction', async () => {
+    const { db } = await withTable(join(dir, 'a.sqlite'));
+    const failing = [
+      stmt("INSERT INTO item (id, name) VALUES (1, 'a')"),
+      stmt("INSERT INTO item (id, name) VALUES (1, 'duplicate')"),
+    ];
+    await expect(db.batch(failing)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    const lease = await db.begin('transaction');
+    await db.execute(stmt("INSERT INTO item (id, name) VALUES (5, 'outer')"), lease);
+    await expect(db.batch(failing, lease)).rejects.toThrow();
+    await db.commit(lease);
+    await expect(db.select(stmt('SELECT id FROM item'))).resolves.toEqual([{ id: 5 }]);
+  });
+});
+
+describe('notices', () => {
+  test('go after commit to every client of the file, the writer included, and nowhere else', async () => {
+    const path = join(dir, 'a.sqlite');
+    const writer = await withTable(path);
+    const reader = client();
+    await reader.pool.connection(path).initialize();
+    const elsewhere = client();
+    await elsewhere.pool.connection(join(dir, 'b.sqlite')).initialize();
+    const handle = await writer.pool.attach(path, async () => {});
+
+    const lease = await writer.db.begin('transaction');
+    await writer.db.execute(stmt("INSERT INTO item (name) VALUES ('x')"), lease);
+    await writer.db.rollback(lease);
+    await handle.notify(['item', 'item']);
+
+    const expected = [{ kind: 'notice', path, tables: ['item', 'item'] }];
+    expect(writer.notices).toEqual(expected);
+    expect(reader.notices).toEqual(expected);
+    expect(elsewhere.notices).toEqual([]);
+  });
+
+  test('the pool stays open while any client holds it and closes after the last', async () => {
+    const path = join(dir, 'a.sqlite');
+    const first = await withTable(path);
+    const second = client();
+    const handle = await second.pool.attach(path, async () => {
+      throw new Error('should already be open');
+    });
+    await first.db.close();
+    await handle.notify(['item']);
+    expect(second.notices).toHaveLength(1);
+    await handle.close();
+    await expect(
+      client().pool.attach(path, async () => {
+        throw new Error('closed');
+      }),
+    ).rejects.toThrow('closed');
+  });
+});
+
+describe('deleting a database', () => {
+  test.each([
+    ['with its journal files', ['a.sqlite', 'a.sqlite-wal', 'a.sqlite-shm', 'b.sqlite']],
+    ['without journal files', ['a.sqlite', 'b.sqlite']],
+    ['that is absent', ['b.sqlite']],
+  ])('%s leaves only other files', async (_, present) => {
+    for (const name of present) await writeFile(join(dir, name), '');
+    await client().pool.deleteDatabase(join(dir, 'a.sqlite'));
+    expect(await readdir(dir)).toEqual(['b.sqlite']);
+  });
+
+  test('fails when a file cannot be deleted for another reason than being missing', async () => {
+    await mkdir(join(dir, 'a.sqlite-wal'));
+    await expect(client().pool.deleteDatabase(join(dir, 'a.sqlite'))).rejects.toThrow();
+  });
+});

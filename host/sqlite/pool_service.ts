@@ -1,0 +1,259 @@
+import { rm, stat } from 'node:fs/promises';
+import { isAbsolute, relative, resolve, sep } from 'node:path';
+import {
+  type PoolErrorData,
+  type PoolNotice,
+  type PoolReply,
+  type PoolRequest,
+  poolNotOpenCode,
+  type SqlitePoolTransport,
+} from '../../src/runtime/sql/protocol';
+import { PoolFailure, type Succeeded } from './connection';
+import { errorData } from './connection_setup';
+import { FilePool } from './file_pool';
+
+export interface SqlitePoolServiceOptions {
+  /** The app's documents directory; every database file must lie inside it. */
+  documentsDirectory: string;
+  temporaryDirectory: string;
+  /** Only tests shorten it. */
+  busyTimeoutMs?: number;
+}
+
+interface Registration {
+  pool: Promise<FilePool>;
+  /** Registrations per session id. */
+  clients: Map<string, number>;
+}
+
+/** A client of the pool service: one isolate, or one test. */
+export interface PoolSession extends SqlitePoolTransport {
+  readonly id: string;
+  /** Rolls back and releases what the client still holds, and drops its registrations. */
+  close(): Promise<void>;
+}
+
+let nextSessionId = 1;
+
+/**
+ * The process-wide registry of database pools, keyed by the file's full path, shared by every
+ * client. Notices go to every client registered on the file, the sender included.
+ */
+export class SqlitePoolService {
+  private readonly pools = new Map<string, Registration>();
+  private readonly listeners = new Map<string, Set<(notice: PoolNotice) => void>>();
+  private readonly documents: string;
+
+  constructor(private readonly options: SqlitePoolServiceOptions) {
+    this.documents = resolve(options.documentsDirectory);
+  }
+
+  session(): PoolSession {
+    const id = `client-${nextSessionId++}`;
+    const listeners = new Set<(notice: PoolNotice) => void>();
+    this.listeners.set(id, listeners);
+    return {
+      id,
+      request: (request) => this.handle(id, request),
+      onNotice: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      close: () => this.closeSession(id),
+    };
+  }
+
+  /** Closes every pool; for shutting the host down. */
+  async close(): Promise<void> {
+    const registrations = [...this.pools.values()];
+    this.pools.clear();
+    await Promise.allSettled(registrations.map(async (r) => (await r.pool).close()));
+  }
+
+  private async handle(client: string, request: PoolRequest): Promise<PoolReply> {
+    try {
+      return await this.dispatch(client, request);
+    } catch (error) {
+      return { kind: 'error', error: error instanceof PoolFailure ? error.data : errorData(error) };
+    }
+  }
+
+  private async dispatch(client: string, request: PoolRequest): Promise<PoolReply> {
+    switch (request.kind) {
+      case 'open':
+        await this.open(client, this.databasePath(request.path), request.create);
+        return { kind: 'done' };
+      case 'close':
+        await this.unregister(client, this.databasePath(request.path), 1);
+        return { kind: 'done' };
+      case 'select':
+        return rows(
+          await (await this.pool(client, request.path)).select(
+            client,
+            request.statement,
+            request.lease,
+          ),
+        );
+      case 'execute': {
+        const pool = await this.pool(client, request.path);
+        const result = await pool.execute(client, request.statement, request.lease);
+        if (request.lease === undefined) this.broadcast(pool.path, request.notify);
+        return changed(result);
+      }
+      case 'batch': {
+        const pool = await this.pool(client, request.path);
+        const result = await pool.batch(client, request.statements, request.lease);
+        if (request.lease === undefined) this.broadcast(pool.path, request.notify);
+        return changed(result);
+      }
+      case 'begin': {
+        const pool = await this.pool(client, request.path);
+        return { kind: 'lease', lease: await pool.begin(client, request.mode, request.lease) };
+      }
+      case 'commit': {
+        const pool = await this.pool(client, request.path);
+        await pool.commit(client, request.lease);
+        this.broadcast(pool.path, request.notify);
+        return { kind: 'done' };
+      }
+      case 'rollback':
+        await (await this.pool(client, request.path)).rollback(client, request.lease);
+        return { kind: 'done' };
+      case 'release':
+        await (await this.pool(client, request.path)).release(client, request.lease);
+        return { kind: 'done' };
+      case 'notify':
+        this.broadcast((await this.pool(client, request.path)).path, request.tables);
+        return { kind: 'done' };
+      case 'delete':
+        await deleteDatabaseFiles(this.databasePath(request.path));
+        return { kind: 'done' };
+      case 'configure': {
+        const info = await stat(request.temporaryDirectory);
+        if (!info.isDirectory()) throw failure(`Not a directory: ${request.temporaryDirectory}`);
+        // SQLite's unix VFS reads this for its temporary files in every thread of the process.
+        process.env.SQLITE_TMPDIR = resolve(request.temporaryDirectory);
+        return { kind: 'done' };
+      }
+      case 'directories':
+        return {
+          kind: 'directories',
+          documents: this.documents,
+          temporary: resolve(this.options.temporaryDirectory),
+          separator: sep,
+        };
+    }
+  }
+
+  /** Database paths come from clients: keep them inside the documents directory. */
+  private databasePath(path: string): string {
+    const full = resolve(path);
+    const inside = relative(this.documents, full);
+    if (!isAbsolute(path) || inside === '' || inside.startsWith('..') || isAbsolute(inside)) {
+      throw failure(`Not a database path of this app: ${path}`);
+    }
+    return full;
+  }
+
+  private async open(client: string, path: string, create: boolean): Promise<void> {
+    let registration = this.pools.get(path);
+    if (!registration) {
+      if (!create)
+        throw new PoolFailure({
+          name: 'PoolError',
+          message: `No pool is open for ${path}`,
+          code: poolNotOpenCode,
+        });
+      const pool = FilePool.open(
+        path,
+        this.options.busyTimeoutMs === undefined
+          ? {}
+          : { busyTimeoutMs: this.options.busyTimeoutMs },
+      );
+      registration = { pool, clients: new Map() };
+      this.pools.set(path, registration);
+      pool.catch(() => {
+        if (this.pools.get(path) === registration) this.pools.delete(path);
+      });
+    }
+    registration.clients.set(client, (registration.clients.get(client) ?? 0) + 1);
+    try {
+      await registration.pool;
+    } catch (error) {
+      registration.clients.delete(client);
+      throw error;
+    }
+  }
+
+  private async pool(client: string, path: string): Promise<FilePool> {
+    const full = this.databasePath(path);
+    const registration = this.pools.get(full);
+    if (!registration?.clients.has(client)) throw failure(`The database ${path} is not open`);
+    return registration.pool;
+  }
+
+  private async unregister(client: string, path: string, count: number): Promise<void> {
+    const registration = this.pools.get(path);
+    const held = registration?.clients.get(client);
+    if (!registration || held === undefined) return;
+    if (held > count) {
+      registration.clients.set(client, held - count);
+      return;
+    }
+    registration.clients.delete(client);
+    const pool = await registration.pool;
+    await pool.abandon(client);
+    if (registration.clients.size === 0 && this.pools.get(path) === registration) {
+      this.pools.delete(path);
+      await pool.close();
+    }
+  }
+
+  private broadcast(path: string, tables: string[] | undefined) {
+    if (!tables || tables.length === 0) return;
+    const registration = this.pools.get(path);
+    if (!registration) return;
+    const notice: PoolNotice = { kind: 'notice', path, tables: [...tables] };
+    for (const client of registration.clients.keys()) {
+      for (const listener of this.listeners.get(client) ?? []) listener(notice);
+    }
+  }
+
+  private async closeSession(client: string): Promise<void> {
+    this.listeners.delete(client);
+    const held = [...this.pools.entries()].filter(([, r]) => r.clients.has(client));
+    await Promise.all(
+      held.map(([path, r]) => this.unregister(client, path, r.clients.get(client)!)),
+    );
+  }
+}
+
+function failure(message: string, code?: string): PoolFailure {
+  const data: PoolErrorData = { name: 'PoolError', message };
+  return new PoolFailure(code ? { ...data, code } : data);
+}
+
+function rows(result: Succeeded): PoolReply {
+  return { kind: 'rows', columns: result.columns ?? [], rows: result.rows ?? [] };
+}
+
+function changed(result: Succeeded): PoolReply {
+  return {
+    kind: 'changed',
+    changes: result.changes,
+    lastInsertRowid: result.lastInsertRowid,
+    ...(result.columns ? { columns: result.columns, rows: result.rows ?? [] } : {}),
+  };
+}
+
+/** Deletes the file and its "-wal" and "-shm" files; only a missing file counts as deleted. */
+export async function deleteDatabaseFiles(path: string): Promise<void> {
+  const results = await Promise.allSettled(
+    [path, `${path}-wal`, `${path}-shm`].map((file) => rm(file)),
+  );
+  const failed = results.find(
+    (r): r is PromiseRejectedResult =>
+      r.status === 'rejected' && (r.reason as { code?: unknown }).code !== 'ENOENT',
+  );
+  if (failed) throw failed.reason;
+}

@@ -1,0 +1,45 @@
+export {
+  type BatchStatement,
+  DatabaseExecutor,
+  type ExecuteOptions,
+  type OpenTransaction,
+  type SqlExecutor,
+  watchRows,
+} from './executor';
+export {
+  createKysely,
+  ExecutorDialect,
+  tablesRead,
+  tablesWritten,
+  watchQuery,
+} from './kysely_dialect';
+export {
+  type HostDirectories,
+  PooledSqliteConnection,
+  PoolHandle,
+  SqlitePoolClient,
+  type SqlRow,
+  type StatementResult,
+} from './pool_client';
+export {
+  isPoolNotice,
+  type LeaseMode,
+  type PoolErrorData,
+  type PoolNotice,
+  type PoolReply,
+  type PoolRequest,
+  poolNotOpenCode,
+  type SqlitePoolTransport,
+  type SqlStatement,
+  type SqlValue,
+} from './protocol';
+export { primaryResultCode, SqliteException, SqlPoolError } from './sqlite_error';
+export {
+  distinctUpdates,
+  LocalStreamQueries,
+  PoolStreamQueries,
+  type PoolStreamQueriesOptions,
+  type StreamQueryStore,
+  type TableUpdate,
+  type UpdateKind,
+} from './stream_queries';

@@ -1,0 +1,139 @@
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import {
+  createKysely,
+  DatabaseExecutor,
+  PoolStreamQueries,
+  type SqlExecutor,
+  type TableUpdate,
+  tablesRead,
+  tablesWritten,
+  watchQuery,
+} from './index';
+import { createPoolFixture, type PoolFixture } from './test_support.node';
+
+interface DB {
+  album: { id: string; name: string };
+  photo: { id: string; album_id: string | null; favorite: number };
+}
+
+let fixture: PoolFixture;
+let db: DatabaseExecutor;
+let reported: TableUpdate[][];
+
+beforeEach(async () => {
+  fixture = await createPoolFixture();
+  const client = fixture.client();
+  const path = join(fixture.dir, 'main.sqlite');
+  const connection = client.connection(path);
+  await connection.initialize();
+  const streams = new PoolStreamQueries(await client.attach(path, async () => {}), {
+    widen: (updates) => {
+      reported.push([...updates]);
+      return updates;
+    },
+  });
+  db = new DatabaseExecutor(connection, streams);
+  reported = [];
+  await db.execute('CREATE TABLE album (id TEXT PRIMARY KEY, name TEXT NOT NULL)');
+  await db.execute(
+    'CREATE TABLE photo (id TEXT PRIMARY KEY, album_id TEXT REFERENCES album (id), favorite INTEGER NOT NULL)',
+  );
+});
+afterEach(() => fixture.dispose());
+
+const kysely = (executor: SqlExecutor) => createKysely<DB>(executor);
+
+describe('queries through the dialect', () => {
+  test('typed writes report the table and kind they change', async () => {
+    const k = kysely(db);
+    await k.insertInto('album').values({ id: 'a', name: 'Trip' }).execute();
+    await k
+      .insertInto('photo')
+      .values({ id: 'p', album_id: 'a', favorite: 0 })
+      .onConflict((oc) => oc.column('id').doUpdateSet({ favorite: 1 }))
+      .execute();
+    const updated = await k
+      .updateTable('photo')
+      .set({ favorite: 1 })
+      .where('id', '=', 'p')
+      .executeTakeFirst();
+    const deleted = await k
+      .deleteFrom('photo as ph')
+      .where('ph.id', '=', 'p')
+      .returningAll()
+      .execute();
+    expect(updated.numUpdatedRows).toBe(1n);
+    expect(deleted).toEqual([{ id: 'p', album_id: 'a', favorite: 1 }]);
+    expect(reported).toEqual([
+      [{ table: 'album', kind: 'insert' }],
+      [
+        { table: 'photo', kind: 'insert' },
+        { table: 'photo', kind: 'update' },
+      ],
+      [{ table: 'photo', kind: 'update' }],
+      [{ table: 'photo', kind: 'delete' }],
+    ]);
+  });
+
+  test('a Kysely transaction commits or rolls back on the writer', async () => {
+    const k = kysely(db);
+    await expect(
+      k.transaction().execute(async (trx) => {
+        await trx.insertInto('album').values({ id: 'x', name: 'Lost' }).execute();
+        expect(await trx.selectFrom('album').selectAll().execute()).toHaveLength(1);
+        throw new Error('abort');
+      }),
+    ).rejects.toThrow('abort');
+    await k
+      .transaction()
+      .execute((trx) => trx.insertInto('album').values({ id: 'y', name: 'Kept' }).execute());
+    expect(await k.selectFrom('album').select('id').execute()).toEqual([{ id: 'y' }]);
+    expect(reported).toEqual([[{ table: 'album', kind: 'insert' }]]);
+  });
+
+  test('a Kysely instance over a transaction runs inside it', async () => {
+    await db
+      .transaction(async (tx) => {
+        await kysely(tx).insertInto('album').values({ id: 'z', name: 'Inner' }).execute();
+        throw new Error('abort');
+      })
+      .catch(() => {});
+    expect(await kysely(db).selectFrom('album').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('watched Kysely queries', () => {
+  test('read tables come from joins and subqueries', () => {
+    const query = kysely(db)
+      .selectFrom('photo')
+      .leftJoin('album', 'album.id', 'photo.album_id')
+      .where('photo.id', 'in', (qb) => qb.selectFrom('photo as p2').select('p2.id'))
+      .selectAll();
+    expect(tablesRead(query.toOperationNode()).sort()).toEqual(['album', 'photo']);
+    expect(tablesWritten(query.toOperationNode())).toEqual([]);
+  });
+
+  test('a watched join re-runs when either table changes', async () => {
+    const k = kysely(db);
+    const watched = watchQuery(
+      db,
+      k
+        .selectFrom('photo')
+        .innerJoin('album', 'album.id', 'photo.album_id')
+        .select(['photo.id', 'album.name']),
+    );
+    const values: unknown[] = [];
+    const subscription = watched.subscribe((rows) => values.push(rows));
+    const settle = async (count: number) => {
+      while (values.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    await settle(1);
+    await k.insertInto('album').values({ id: 'a', name: 'Trip' }).execute();
+    await settle(2);
+    await k.insertInto('photo').values({ id: 'p', album_id: 'a', favorite: 0 }).execute();
+    await settle(3);
+    expect(values).toEqual([[], [], [{ id: 'p', name: 'Trip' }]]);
+    subscription.unsubscribe();
+  });
+});

@@ -1,0 +1,240 @@
+import { Observable } from 'rxjs';
+import {
+  type LeaseMode,
+  type PoolReply,
+  type PoolRequest,
+  poolNotOpenCode,
+  type SqlitePoolTransport,
+  type SqlStatement,
+  type SqlValue,
+} from './protocol';
+import { errorFromPool, SqlPoolError } from './sqlite_error';
+
+export type SqlRow = Record<string, SqlValue>;
+
+export interface StatementResult {
+  changes: number;
+  lastInsertRowid: number;
+  /** Rows of a statement that returns data (RETURNING, PRAGMA); empty otherwise. */
+  rows: SqlRow[];
+}
+
+export interface HostDirectories {
+  documents: string;
+  temporary: string;
+  separator: string;
+}
+
+type Reply<K extends PoolReply['kind']> = Extract<PoolReply, { kind: K }>;
+
+function toRows(columns: readonly string[], values: readonly SqlValue[][]): SqlRow[] {
+  return values.map((row) => {
+    const record: SqlRow = {};
+    columns.forEach((column, i) => {
+      record[column] = row[i] ?? null;
+    });
+    return record;
+  });
+}
+
+/** Counts requests in flight so that a close can wait for them. */
+class Outstanding {
+  private readonly running = new Set<Promise<unknown>>();
+
+  track<T>(work: Promise<T>): Promise<T> {
+    this.running.add(work);
+    const done = () => this.running.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  async settled(): Promise<void> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+  }
+}
+
+/** One isolate's client of the host's SQLite pool service. */
+export class SqlitePoolClient {
+  constructor(private readonly transport: SqlitePoolTransport) {}
+
+  /** A pooled connection to the file at `path`; it opens the pool on first use. */
+  connection(path: string): PooledSqliteConnection {
+    return new PooledSqliteConnection(this, path);
+  }
+
+  /**
+   * A handle on the already open pool of `path`, for its update notices. When the pool is not
+   * open, `opener` runs first (it may open the pool, or fail).
+   */
+  async attach(path: string, opener: () => Promise<void>): Promise<PoolHandle> {
+    try {
+      await this.call({ kind: 'open', path, create: false });
+    } catch (error) {
+      if (!(error instanceof SqlPoolError) || error.code !== poolNotOpenCode) throw error;
+      await opener();
+      await this.call({ kind: 'open', path, create: false });
+    }
+    return new PoolHandle(this, path);
+  }
+
+  /** Deletes a database file and its "-wal" and "-shm" files; missing files are no error. */
+  async deleteDatabase(path: string): Promise<void> {
+    await this.call({ kind: 'delete', path });
+  }
+
+  /** Points SQLite's temporary files of the whole host process at `directory`. */
+  async configureTemporaryDirectory(directory: string): Promise<void> {
+    await this.call({ kind: 'configure', temporaryDirectory: directory });
+  }
+
+  async directories(): Promise<HostDirectories> {
+    const { documents, temporary, separator } = await this.call({ kind: 'directories' });
+    return { documents, temporary, separator };
+  }
+
+  /** Every notice of the file at `path`, as lists of table names. */
+  notices(path: string): Observable<string[]> {
+    return new Observable((subscriber) =>
+      this.transport.onNotice((notice) => {
+        if (notice.path === path) subscriber.next(notice.tables);
+      }),
+    );
+  }
+
+  async call<R extends PoolRequest>(request: R): Promise<Reply<ReplyKind<R>>> {
+    const reply = await this.transport.request(request);
+    if (reply.kind === 'error') throw errorFromPool(reply.error);
+    return reply as Reply<ReplyKind<R>>;
+  }
+}
+
+type ReplyKind<R extends PoolRequest> = R['kind'] extends 'select'
+  ? 'rows'
+  : R['kind'] extends 'execute' | 'batch'
+    ? 'changed'
+    : R['kind'] extends 'begin'
+      ? 'lease'
+      : R['kind'] extends 'directories'
+        ? 'directories'
+        : 'done';
+
+/**
+ * The pooled connection of one database file: reads go to the pool's readers, writes to its
+ * writer; a `lease` routes a statement into a transaction or exclusive block this client holds.
+ */
+export class PooledSqliteConnection {
+  private opened: Promise<void> | undefined;
+  private closed = false;
+  private readonly outstanding = new Outstanding();
+
+  constructor(
+    private readonly client: SqlitePoolClient,
+    readonly path: string,
+  ) {}
+
+  /** Opens the file's pool, or joins it when another client opened it first. */
+  initialize(): Promise<void> {
+    if (this.closed) return Promise.reject(new SqlPoolError('The connection is closed'));
+    this.opened ??= this.client.call({ kind: 'open', path: this.path, create: true }).then(
+      () => {},
+      (error: unknown) => {
+        this.opened = undefined;
+        throw error;
+      },
+    );
+    return this.opened;
+  }
+
+  async select(statement: SqlStatement, lease?: number): Promise<SqlRow[]> {
+    const reply = await this.run({ kind: 'select', path: this.path, statement, ...lease_(lease) });
+    return toRows(reply.columns, reply.rows);
+  }
+
+  async execute(statement: SqlStatement, lease?: number): Promise<StatementResult> {
+    const reply = await this.run({ kind: 'execute', path: this.path, statement, ...lease_(lease) });
+    return result(reply);
+  }
+
+  async batch(statements: SqlStatement[], lease?: number): Promise<StatementResult> {
+    const reply = await this.run({ kind: 'batch', path: this.path, statements, ...lease_(lease) });
+    return result(reply);
+  }
+
+  async begin(mode: LeaseMode, lease?: number): Promise<number> {
+    return (await this.run({ kind: 'begin', path: this.path, mode, ...lease_(lease) })).lease;
+  }
+
+  async commit(lease: number): Promise<void> {
+    await this.run({ kind: 'commit', path: this.path, lease });
+  }
+
+  async rollback(lease: number): Promise<void> {
+    await this.run({ kind: 'rollback', path: this.path, lease });
+  }
+
+  async release(lease: number): Promise<void> {
+    await this.run({ kind: 'release', path: this.path, lease });
+  }
+
+  /** Waits for the requests in flight, then leaves the pool (which stays open for others). */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.outstanding.settled();
+    if (this.opened) {
+      const opened = await this.opened.then(
+        () => true,
+        () => false,
+      );
+      if (opened) await this.client.call({ kind: 'close', path: this.path });
+    }
+  }
+
+  private run<R extends PoolRequest>(request: R): Promise<Reply<ReplyKind<R>>> {
+    if (this.closed) return Promise.reject(new SqlPoolError('The connection is closed'));
+    return this.outstanding.track(this.initialize().then(() => this.client.call(request)));
+  }
+}
+
+function lease_(lease: number | undefined): { lease?: number } {
+  return lease === undefined ? {} : { lease };
+}
+
+function result(reply: Reply<'changed'>): StatementResult {
+  return {
+    changes: reply.changes,
+    lastInsertRowid: reply.lastInsertRowid,
+    rows: reply.columns ? toRows(reply.columns, reply.rows ?? []) : [],
+  };
+}
+
+/** A registration on an open pool that sends and receives its update notices. */
+export class PoolHandle {
+  private closed = false;
+  private readonly outstanding = new Outstanding();
+
+  constructor(
+    private readonly client: SqlitePoolClient,
+    readonly path: string,
+  ) {}
+
+  /** Notices of the file, from every client, this one included. */
+  get notices(): Observable<string[]> {
+    return this.client.notices(this.path);
+  }
+
+  notify(tables: string[]): Promise<void> {
+    if (this.closed) return Promise.reject(new SqlPoolError('The pool handle is closed'));
+    return this.outstanding.track(
+      this.client.call({ kind: 'notify', path: this.path, tables }).then(() => {}),
+    );
+  }
+
+  /** Waits for outstanding notices, then releases the pool and stops listening. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.outstanding.settled();
+    await this.client.call({ kind: 'close', path: this.path });
+  }
+}

@@ -1,0 +1,85 @@
+// The SQLite pool's client protocol: plain data, so the same messages travel in-process,
+// over a MessagePort or over the host bridge.
+
+/** A value SQLite stores or binds. Booleans bind as 0 and 1. */
+export type SqlValue = null | number | bigint | string | Uint8Array | boolean;
+
+export interface SqlStatement {
+  sql: string;
+  parameters: readonly SqlValue[];
+}
+
+/** `transaction` begins an immediate transaction; `exclusive` only holds the writer. */
+export type LeaseMode = 'transaction' | 'exclusive';
+
+export type PoolRequest =
+  /** Registers the client on the file's pool; `create` opens the pool when it is not open. */
+  | { kind: 'open'; path: string; create: boolean }
+  /** Drops one registration; the pool closes when no client holds it. */
+  | { kind: 'close'; path: string }
+  | { kind: 'select'; path: string; statement: SqlStatement; lease?: number }
+  | { kind: 'execute'; path: string; statement: SqlStatement; lease?: number; notify?: string[] }
+  /** Runs in one transaction, or in a savepoint of the lease's open transaction. */
+  | { kind: 'batch'; path: string; statements: SqlStatement[]; lease?: number; notify?: string[] }
+  /** Takes the writer (waiting up to the busy timeout); with `lease`, begins a transaction
+   * inside an exclusive lease the client already holds. */
+  | { kind: 'begin'; path: string; mode: LeaseMode; lease?: number }
+  | { kind: 'commit'; path: string; lease: number; notify?: string[] }
+  | { kind: 'rollback'; path: string; lease: number }
+  /** Ends an exclusive lease, rolling back a transaction left open in it. */
+  | { kind: 'release'; path: string; lease: number }
+  /** Sends a notice to every client of the file, the sender included. */
+  | { kind: 'notify'; path: string; tables: string[] }
+  /** Deletes a database file with its "-wal" and "-shm" files; missing files count as deleted. */
+  | { kind: 'delete'; path: string }
+  | { kind: 'configure'; temporaryDirectory: string }
+  | { kind: 'directories' };
+
+export type PoolReply =
+  | { kind: 'rows'; columns: string[]; rows: SqlValue[][] }
+  | {
+      kind: 'changed';
+      changes: number;
+      lastInsertRowid: number;
+      /** Rows of a statement that returns data (RETURNING, PRAGMA). */
+      columns?: string[];
+      rows?: SqlValue[][];
+    }
+  | { kind: 'lease'; lease: number }
+  | { kind: 'done' }
+  | { kind: 'directories'; documents: string; temporary: string; separator: string }
+  | { kind: 'error'; error: PoolErrorData };
+
+export interface PoolErrorData {
+  /** "SqliteError" for errors SQLite reported; anything else is the pool's own. */
+  name: string;
+  message: string;
+  /** SQLite's result code name, such as "SQLITE_BUSY" or "SQLITE_CORRUPT_VTAB". */
+  code?: string;
+}
+
+/** Names the tables a write changed; one per committed write, delivered to every client. */
+export interface PoolNotice {
+  kind: 'notice';
+  path: string;
+  tables: string[];
+}
+
+/** Code of the pool error for an `open` without `create` of a file whose pool is not open. */
+export const poolNotOpenCode = 'POOL_NOT_OPEN';
+
+/** One client's link to the pool: ordered requests, and the notices of the files it opened. */
+export interface SqlitePoolTransport {
+  request(request: PoolRequest): Promise<PoolReply>;
+  onNotice(listener: (notice: PoolNotice) => void): () => void;
+}
+
+export function isPoolNotice(value: unknown): value is PoolNotice {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as { kind?: unknown }).kind === 'notice' &&
+    typeof (value as { path?: unknown }).path === 'string' &&
+    Array.isArray((value as { tables?: unknown }).tables)
+  );
+}
