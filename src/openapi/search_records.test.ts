@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DateTime } from '../utils/date_time';
 import { FormatError } from '../utils/format_error';
+import assetFixtures from './fixtures/asset_album_records.json';
 import {
   CalendarHeatmapResponseDto,
   CalendarHeatmapType,
@@ -334,6 +335,20 @@ describe('search answers', () => {
     });
   });
 
+  test('the assets of a page decode with their own patch; a broken asset fails the answer', () => {
+    const { visibility: _, ...asset } = assetFixtures.AssetResponseDto;
+    const input = {
+      albums: { count: 0, total: 0 },
+      assets: { count: 1, total: 1, items: [asset, 7] as unknown[] },
+    };
+    const answer = SearchResponseDto.fromJson(structuredClone(input)) as SearchResponseDto;
+    expect(answer.assets.items).toHaveLength(1);
+    expect(answer.assets.items[0]?.visibility).toBe('timeline');
+    const { id: __, ...broken } = asset;
+    input.assets.items = [broken];
+    expect(() => SearchResponseDto.fromJson(input)).toThrow(RecordTypeError);
+  });
+
   test.each<[string, string | null]>([
     ['"3"', '3'],
     ['3', '3'],
@@ -367,6 +382,25 @@ describe('search answers', () => {
     expect(() =>
       SearchOptionsResponseDto.fromJson({ mediaTypes: [{ count: 1, type: 'image' }] }),
     ).toThrow(RecordTypeError);
+  });
+
+  test('a person entry reads its primary profile when it is an object', () => {
+    const person = (profile: unknown) =>
+      SearchOptionsResponseDto.fromJson({
+        people: [
+          {
+            count: 1,
+            filterId: 'f',
+            id: 'p',
+            isSelected: false,
+            name: 'N',
+            primaryProfile: profile,
+          },
+        ],
+      })?.people?.[0];
+    expect(person('x')?.primaryProfile).toBeNull();
+    expect(person({ id: 'q', type: 'space-person' })?.primaryProfile?.id).toBe('q');
+    expect(() => person({ type: 'space-person' })).toThrow(RecordTypeError);
   });
 
   test('availability flags hash to 13607 when all false, 6 less per true flag', () => {
