@@ -203,6 +203,19 @@ describe('search bodies', () => {
     expect(body?.toJson()).toEqual({ orderBy: { direction: 'desc' } });
   });
 
+  test.each<[string, { hashCode: number }, number]>([
+    ['an empty body', new SmartSearchDto(), 0],
+    ['a present null', new SmartSearchDto({ city: null }), 2011],
+    ['a true flag', new StatisticsSearchDto({ isFavorite: true }), 1231],
+    [
+      'a false flag and a present null',
+      new MetadataSearchDto({ withExif: false, ocr: null }),
+      3248,
+    ],
+  ])('%s hashes to its pinned sum', (_, body, hash) => {
+    expect(body.hashCode).toBe(hash);
+  });
+
   test('lists handed to a constructor are copied and frozen', () => {
     const ids = ['a'];
     const body = new SmartSearchDto({ personIds: ids });
