@@ -176,7 +176,10 @@ export class FilePool {
   /** Waits for requests in flight, then closes every connection. */
   async close(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
-    await Promise.allSettled([this.writer, ...this.readers].map((c) => c.close()));
+    // The writer closes last: the last connection checkpoints the log and removes "-wal",
+    // which a read-only one cannot do.
+    await Promise.allSettled(this.readers.map((c) => c.close()));
+    await this.writer.close();
   }
 
   private onWriter(

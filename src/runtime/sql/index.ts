@@ -1,6 +1,7 @@
 export {
   type BatchStatement,
   DatabaseExecutor,
+  type DatabaseExecutorOptions,
   type ExecuteOptions,
   type OpenTransaction,
   type SqlExecutor,
