@@ -34,6 +34,10 @@ const ranks: [prefix: string, rank: number][] = [
   ['main.tsx', 5],
 ];
 const uiRank = 5;
+/** React bindings of a runtime layer: they may import React, and only the UI may import them. */
+const reactBindings = ['runtime/providers/react.tsx'];
+const isReactBinding = (srcPath: string) =>
+  reactBindings.some((path) => srcPath === path || srcPath === path.replace(/\.tsx$/, ''));
 const nodeOnly = new Set([...builtinModules, 'better-sqlite3', 'fastify', 'sharp', 'undici', 'ws']);
 
 function rankOf(srcPath: string): number | undefined {
@@ -84,15 +88,19 @@ checkTree(src, (file, spec) => {
     if (
       (spec === 'react' || spec.startsWith('react-dom') || spec.startsWith('react/')) &&
       fromRank !== uiRank &&
-      fromRank !== undefined
+      fromRank !== undefined &&
+      !isReactBinding(from)
     )
       return 'React outside the UI layer';
-    if (spec.startsWith('node:') || nodeOnly.has(bare))
+    // "punycode/" (trailing slash) is the npm package, not the built-in of the same name.
+    if (spec.startsWith('node:') || (nodeOnly.has(bare) && spec !== 'punycode/'))
       return 'Node module in code that runs in the page';
     return undefined;
   }
   const target = relative(src, resolve(dirname(file), spec));
   if (target.startsWith('..')) return isTestOrNode(from) ? undefined : 'import from outside src/';
+  if (isReactBinding(target) && fromRank !== uiRank && !isReactBinding(from) && !isTestOrNode(from))
+    return 'React bindings imported outside the UI layer';
   const toRank = rankOf(target);
   if (fromRank !== undefined && toRank !== undefined && toRank > fromRank && !isTestOrNode(from))
     return `layer ${from.split('/')[0]} imports the higher layer ${target.split('/')[0]}`;

@@ -1,0 +1,2 @@
+export { Level } from './level';
+export { Logger, type LogMessage, type LogRecord } from './logger';

@@ -1,0 +1,149 @@
+import type { Observable } from 'rxjs';
+import { valueEquals, valueHash } from './equality';
+import type { AsyncNotifier, Notifier } from './notifier';
+import type { AnyProvider, Ref } from './types';
+
+/** How an element builds its state. */
+export type Recipe =
+  | { readonly kind: 'value'; value: unknown }
+  | { readonly kind: 'sync'; readonly create: (ref: Ref) => unknown }
+  | { readonly kind: 'future'; readonly create: (ref: Ref) => unknown }
+  | { readonly kind: 'stream'; readonly create: (ref: Ref) => Observable<unknown> }
+  | { readonly kind: 'notifier'; readonly create: () => Notifier<unknown> }
+  | { readonly kind: 'asyncNotifier'; readonly create: () => AsyncNotifier<unknown> }
+  | { readonly kind: 'notifierOf'; readonly source: AnyProvider }
+  | { readonly kind: 'futureOf'; readonly source: AnyProvider };
+
+export interface ProviderOptions {
+  /** Shown in errors and `toString`. */
+  name?: string;
+  /** Dispose the state when nothing listens to or watches it any more (unless kept alive). */
+  autoDispose?: boolean;
+  /**
+   * The providers this one watches; needed only for a provider that must follow an override of
+   * one of them in a child container (it is then built in that child too).
+   */
+  dependencies?: readonly AnyProvider[];
+}
+
+interface Membership {
+  readonly family: FamilyCore;
+  readonly argument: unknown;
+}
+
+/** Base of every provider. A provider is an immutable description; its state lives in a container. */
+export abstract class ProviderBase<T> {
+  /** Carries the value type; never set. */
+  declare readonly valueType?: T;
+  readonly name: string | undefined;
+  readonly autoDispose: boolean;
+  readonly dependencies: readonly AnyProvider[] | undefined;
+  /** The family this provider is a member of, and its argument. */
+  readonly family: FamilyCore | undefined;
+  readonly argument: unknown;
+  /** For `.notifier` and `.future`: the provider they are derived from. */
+  readonly source: AnyProvider | undefined;
+  readonly recipe: Recipe;
+  /** The state is an `AsyncValue`, which also feeds `.future`. */
+  readonly isAsync: boolean;
+
+  protected constructor(
+    recipe: Recipe,
+    options: ProviderOptions,
+    isAsync: boolean,
+    membership?: Membership,
+    source?: AnyProvider,
+  ) {
+    this.recipe = recipe;
+    this.isAsync = isAsync;
+    this.name = options.name;
+    this.autoDispose = options.autoDispose ?? false;
+    this.dependencies = options.dependencies;
+    this.family = membership?.family;
+    this.argument = membership?.argument;
+    this.source = source;
+  }
+
+  toString(): string {
+    const base = this.name ?? this.family?.name ?? this.constructor.name;
+    return this.family ? `${base}(${String(this.argument)})` : base;
+  }
+}
+
+/** A provider derived from another one (`.notifier`, `.future`); lives and is scoped with it. */
+export class DerivedProvider<T> extends ProviderBase<T> {
+  constructor(kind: 'notifierOf' | 'futureOf', source: AnyProvider) {
+    const suffix = kind === 'notifierOf' ? 'notifier' : 'future';
+    super({ kind, source }, { autoDispose: source.autoDispose }, false, undefined, source);
+    this.label = `${String(source)}.${suffix}`;
+  }
+  private readonly label: string;
+  override toString(): string {
+    return this.label;
+  }
+}
+
+/** Replaces a provider, or every member of a family, in the container built with it. */
+export class Override {
+  constructor(
+    readonly target: AnyProvider | FamilyCore,
+    readonly recipeFor: (argument: unknown) => Recipe,
+  ) {}
+}
+
+/**
+ * The shared part of a family: canonical members per value-equal argument, so that equal
+ * arguments give the very same provider object.
+ */
+export class FamilyCore {
+  readonly name: string | undefined;
+  readonly dependencies: readonly AnyProvider[] | undefined;
+  private readonly members = new Map<string, AnyProvider[]>();
+
+  constructor(
+    options: ProviderOptions,
+    private readonly make: (argument: unknown, membership: Membership) => AnyProvider,
+  ) {
+    this.name = options.name;
+    this.dependencies = options.dependencies;
+  }
+
+  member(argument: unknown): AnyProvider {
+    const hash = valueHash(argument);
+    const bucket = this.members.get(hash);
+    const found = bucket?.find((member) => valueEquals(member.argument, argument));
+    if (found) return found;
+    const member = this.make(argument, { family: this, argument });
+    if (bucket) bucket.push(member);
+    else this.members.set(hash, [member]);
+    return member;
+  }
+}
+
+const familyCores = new WeakMap<object, FamilyCore>();
+
+/** A function from an argument to a provider; `overrideWith` replaces every member. */
+export interface Family<A, P extends AnyProvider, C> {
+  (argument: A): P;
+  overrideWith(create: C): Override;
+}
+
+export function makeFamily<A, P extends AnyProvider, C>(
+  options: ProviderOptions,
+  make: (argument: A, membership: Membership) => P,
+  recipeOf: (create: C, argument: A) => Recipe,
+): Family<A, P, C> {
+  const core = new FamilyCore(options, (argument, membership) => make(argument as A, membership));
+  const family = Object.assign((argument: A) => core.member(argument) as P, {
+    overrideWith: (create: C) =>
+      new Override(core, (argument: unknown) => recipeOf(create, argument as A)),
+  });
+  familyCores.set(family, core);
+  return family;
+}
+
+export function familyCoreOf(value: unknown): FamilyCore | undefined {
+  return typeof value === 'function' ? familyCores.get(value) : undefined;
+}
+
+export type { Membership };

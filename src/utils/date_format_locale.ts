@@ -1,0 +1,64 @@
+import { type DateTime, utcEpochMs } from './date_time';
+
+const fallbackLocale = 'en-US';
+let appLocale: string | null = null;
+let resolved: string | null = null;
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/** Date skeletons in use, as Intl options. */
+const skeletons = {
+  MMMd: { month: 'short', day: 'numeric' },
+  yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },
+  Hm: { hour: 'numeric', minute: 'numeric', hourCycle: 'h23' },
+  jm: { hour: 'numeric', minute: 'numeric' },
+} as const satisfies Record<string, Intl.DateTimeFormatOptions>;
+
+export type DateSkeleton = keyof typeof skeletons;
+
+function hasDateData(tag: string): boolean {
+  try {
+    return Intl.DateTimeFormat.supportedLocalesOf([tag]).length > 0;
+  } catch {
+    return false; // not a well-formed tag
+  }
+}
+
+/**
+ * The locale for date formats: `locale` when Intl has date data for it, else its canonical
+ * form ("de_DE" as de-DE), else its language, else en-US.
+ */
+export function resolveDateFormattingLocale(locale: string | null): string {
+  if (!locale) return fallbackLocale;
+  const canonical = locale.replaceAll('_', '-');
+  const language = canonical.split('-')[0] ?? '';
+  for (const tag of [locale, canonical, language]) {
+    if (tag && hasDateData(tag)) return Intl.getCanonicalLocales(tag)[0] ?? tag;
+  }
+  return fallbackLocale;
+}
+
+/** Sets the app's current locale (as the localization layer names it). */
+export function setDateFormattingLocale(locale: string | null): void {
+  appLocale = locale;
+  resolved = null;
+}
+
+export function dateFormattingLocale(): string {
+  resolved ??= resolveDateFormattingLocale(appLocale);
+  return resolved;
+}
+
+/** Formats the wall-clock fields of `date` (in its own zone) with a skeleton. */
+export function formatSkeleton(date: DateTime, skeleton: DateSkeleton): string {
+  const locale = dateFormattingLocale();
+  const key = `${locale} ${skeleton}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { ...skeletons[skeleton], timeZone: 'UTC' });
+    formats.set(key, format);
+  }
+  const f = date.fields;
+  return format.format(
+    utcEpochMs(f.year, f.month, f.day, f.hour, f.minute, f.second, f.millisecond),
+  );
+}
