@@ -12,6 +12,7 @@ const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '0' },
     server: { type: 'string' },
+    data: { type: 'string', default: join(resolve(import.meta.dirname, '..'), '.data') },
   },
 });
 
@@ -40,7 +41,11 @@ if (stale) {
 
 const devServer = values.server ? undefined : await startDevServer();
 const serverUrl = values.server ?? devServer?.url;
-const host = await startHost({ port: Number(values.port), ...(serverUrl ? { serverUrl } : {}) });
+const host = await startHost({
+  port: Number(values.port),
+  dataDir: values.data,
+  ...(serverUrl ? { serverUrl } : {}),
+});
 if (devServer) console.log(`Stand-in server: ${devServer.url}`);
 console.log(`Open the app at ${host.url}`);
 

@@ -30,10 +30,12 @@ export {
   type PoolReply,
   type PoolRequest,
   poolNotOpenCode,
+  type SqlitePoolRemote,
   type SqlitePoolTransport,
   type SqlStatement,
   type SqlValue,
 } from './protocol';
+export { RemotePoolTransport } from './remote_transport';
 export { primaryResultCode, SqliteException, SqlPoolError } from './sqlite_error';
 export {
   distinctUpdates,
