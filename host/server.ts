@@ -6,6 +6,8 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import type { HostBridge } from './bridge';
+import { serveSqlitePool } from './sqlite/bridge_service';
 import { SqlitePoolService } from './sqlite/pool_service';
 
 export interface HostOptions {
@@ -17,6 +19,8 @@ export interface HostOptions {
   serverUrl?: string;
   /** The app's documents directory (its databases); a fresh temporary one when absent. */
   dataDir?: string;
+  /** Serves the channels of every page that opens the bridge socket. */
+  bridge?: HostBridge;
   /** Called for every page that opens the bridge socket. */
   onBridgeConnection?: (socket: WebSocket) => void;
 }
@@ -46,12 +50,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     documentsDirectory: dataDir,
     temporaryDirectory: tmpdir(),
   });
+  const sqliteClients = options.bridge ? serveSqlitePool(options.bridge, sqlite) : undefined;
   const app = Fastify({ logger: false });
   await app.register(fastifyWebsocket);
   await app.register(fastifyStatic, { root: distDir, index: 'index.html' });
   app.get('/host/config', async () => ({ serverUrl: options.serverUrl ?? null }));
   app.register(async (scope) => {
     scope.get('/bridge', { websocket: true }, (socket) => {
+      options.bridge?.attachWebSocket(socket);
       if (options.onBridgeConnection) options.onBridgeConnection(socket);
     });
   });
@@ -63,6 +69,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     dataDir,
     async close() {
       await app.close();
+      await sqliteClients?.close();
       await sqlite.close();
       if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
     },

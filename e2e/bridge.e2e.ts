@@ -1,0 +1,73 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { HostBridge } from '../host/bridge';
+import { type RunningHost, startHost } from '../host/server';
+import {
+  BackgroundWorkerAppApiCaller,
+  type NativeSyncApiHandler,
+  PlatformAsset,
+  setUpNativeSyncApiHandler,
+} from '../src/platform';
+import { launchBrowser, openPhonePage } from './support/browser';
+
+const bridge = new HostBridge();
+let host: RunningHost;
+let browser: Browser;
+
+const asset = (albumId: string, since: number | null) =>
+  new PlatformAsset({
+    id: `${albumId}-1`,
+    name: `${albumId}.heic`,
+    type: 1,
+    createdAt: since,
+    durationMs: 0,
+    orientation: 0,
+    isFavorite: true,
+    latitude: 48.1,
+    playbackStyle: 'imageAnimated',
+  });
+
+beforeAll(async () => {
+  const outDir = mkdtempSync(join(tmpdir(), 'pyx-bridge-page-'));
+  await build({
+    configFile: false,
+    root: join(import.meta.dirname, 'fixtures/bridge_page'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+    worker: { format: 'es' },
+  });
+  const handler: Partial<NativeSyncApiHandler> = {
+    getAssetsForAlbum: (albumId, since) => [asset(albumId, since)],
+  };
+  setUpNativeSyncApiHandler(bridge, handler as NativeSyncApiHandler);
+  host = await startHost({ distDir: outDir, bridge });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  bridge.close();
+  await host?.close();
+});
+
+test('the page and its Web Worker call the host over the socket, and the host calls the page', async () => {
+  const { page, errors } = await openPhonePage(browser, host.url);
+  await expect
+    .poll(() => page.getByTestId('page-call').textContent())
+    .toBe(String(asset('page', 2 ** 40)));
+  await expect
+    .poll(() => page.getByTestId('worker-call').textContent())
+    .toBe(String(asset('worker', null)));
+
+  const [pagePeer] = [...bridge.peers];
+  const caller = new BackgroundWorkerAppApiCaller({ messenger: pagePeer! });
+  await caller.onIosUpload(true, 25);
+  await expect(page.getByTestId('host-calls').textContent()).resolves.toBe('onIosUpload true 25');
+  await expect(caller.onAndroidUpload(null)).resolves.toBe(true);
+  await expect(caller.cancel()).rejects.toMatchObject({ code: 'error', message: 'Error: not now' });
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,68 @@
+import type { WebSocket } from 'ws';
+import {
+  type BinaryMessenger,
+  type FrameLink,
+  type HandlerRegistrar,
+  inProcessLinkPair,
+  type MessageHandler,
+  PeerMessenger,
+  type PortLike,
+  portLink,
+  webSocketLink,
+} from '../../src/runtime/bridge';
+
+/**
+ * The host's end of the bridge: one registry of handlers by channel name that
+ * serves every connected page, worker and in-process client.
+ */
+export class HostBridge implements HandlerRegistrar {
+  readonly #handlers = new Map<string, MessageHandler>();
+  readonly #peers = new Set<PeerMessenger>();
+
+  setMessageHandler(channel: string, handler: MessageHandler | null): void {
+    if (handler) this.#handlers.set(channel, handler);
+    else this.#handlers.delete(channel);
+  }
+
+  /** The connected clients; each is also a messenger for host-to-app calls. */
+  get peers(): ReadonlySet<PeerMessenger> {
+    return this.#peers;
+  }
+
+  connect(link: FrameLink): PeerMessenger {
+    const peer = new PeerMessenger(
+      {
+        ...link,
+        listen: (onFrame, onClose) =>
+          link.listen(onFrame, () => {
+            this.#peers.delete(peer);
+            onClose();
+          }),
+      },
+      { handlerFor: (channel) => this.#handlers.get(channel) },
+    );
+    this.#peers.add(peer);
+    return peer;
+  }
+
+  /** A page's socket on the `/bridge` endpoint. */
+  attachWebSocket(socket: WebSocket): PeerMessenger {
+    return this.connect(webSocketLink(socket as unknown as Parameters<typeof webSocketLink>[0]));
+  }
+
+  attachPort(port: PortLike): PeerMessenger {
+    return this.connect(portLink(port));
+  }
+
+  /** A client in this process: the app's messenger for tests and the background engine. */
+  connectInProcess(): BinaryMessenger {
+    const [client, server] = inProcessLinkPair();
+    this.connect(server);
+    return new PeerMessenger(client);
+  }
+
+  close(): void {
+    for (const peer of this.#peers) peer.close();
+    this.#peers.clear();
+  }
+}

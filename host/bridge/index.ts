@@ -1,0 +1,1 @@
+export { HostBridge } from './host_bridge';

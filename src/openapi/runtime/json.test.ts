@@ -1,0 +1,84 @@
+import { execFileSync } from 'node:child_process';
+import fc from 'fast-check';
+import { parse as losslessParse } from 'lossless-json';
+import { describe, expect, test } from 'vitest';
+import { JsonReal, parseJson, parseJsonExact } from './json';
+
+const reference = (text: string) =>
+  losslessParse(text, null, (token: string) => {
+    const value = Number(token);
+    return Number.isInteger(value) && /[.eE]/.test(token) ? new JsonReal(value) : value;
+  });
+
+/** JSON text of a value, writing whole numbers as reals where the seed says so. */
+function write(value: unknown, seed: { n: number }): string {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) {
+    seed.n = (seed.n * 1103515245 + 12345) % 2 ** 31;
+    return [String(value), `${value}.0`, `${value}e0`, String(value)][seed.n % 4] as string;
+  }
+  if (Array.isArray(value)) return `[${value.map((v) => write(v, seed)).join(' , ')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value).map(([k, v]) => `${JSON.stringify(k)}:${write(v, seed)}`);
+    return `{ ${entries.join(',')} }`;
+  }
+  return JSON.stringify(value);
+}
+
+describe('parseJson', () => {
+  test.each<[string, unknown]>([
+    ['480', 480],
+    ['480.0', new JsonReal(480)],
+    ['4.8e2', new JsonReal(480)],
+    ['-0.0', new JsonReal(-0)],
+    ['2.5', 2.5],
+    ['2.5e-1', 0.25],
+    ['[1.0, 2]', [new JsonReal(1), 2]],
+    ['{"h": 480.00 }', { h: new JsonReal(480) }],
+    ['{"a":"x:1.0,","b":2}', { a: 'x:1.0,', b: 2 }],
+    ['{"s":"tab\\t\\u00e9\\"q"}', { s: 'tab\t\u00e9"q' }],
+  ])('%s', (text, expected) => {
+    expect(parseJson(text)).toStrictEqual(expected);
+    expect(parseJsonExact(text)).toStrictEqual(expected);
+  });
+
+  test('agrees with lossless-json on any JSON value', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.nat(), (value, n) => {
+        const text = write(value, { n });
+        expect(parseJson(text)).toStrictEqual(reference(text));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test.each([
+    [''],
+    ['{'],
+    ['[1,]'],
+    ['01'],
+    ['{"a" 1}'],
+    ['"a\u0001"'],
+    ['nul'],
+    ['1 2'],
+    ['[1.0,'],
+  ])('%j is a syntax error', (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+    expect(() => parseJsonExact(text)).toThrow(SyntaxError);
+  });
+
+  test('"__proto__" is an own key, never the prototype', () => {
+    const value = parseJsonExact('{"__proto__":{"polluted":1.0},"a":1}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__', 'a']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  test('its benchmark runs', () => {
+    const output = execFileSync('npx', ['tsx', 'bench/records-json.ts', '--quick'], {
+      encoding: 'utf8',
+    });
+    expect(output.trim().split('\n').at(-1)).toMatch(
+      /^records-json: ratio \d+\.\d+ \(goal 0\.5\) (met|missed)$/,
+    );
+  });
+});

@@ -1,0 +1,270 @@
+import { upgradeDto } from '../../utils/openapi_patching';
+import { RecordTypeError } from './errors';
+import { isJsonObject, setKey } from './json';
+import { jsonText, parseIntegerText, parseNumberText } from './number_text';
+import { absent, Present } from './optional';
+import { encoderOf, type FieldType, type JsonMap, plainJson, readerOf, textOf } from './types';
+import { hashValue, valueEquals } from './values';
+
+export type Presence = 'required' | 'nullable' | 'optional';
+
+export interface FieldOptions {
+  /** Property name when the key is no usable name (`patch_` for "patch"). */
+  readonly name?: string;
+  /** Name shown in the text form; the property name by default. */
+  readonly label?: string;
+  /** Integer or number read from the JSON value's text. */
+  readonly fromText?: boolean;
+  /** `mask`: the text form shows "***"; `omit`: the text form leaves the field out. */
+  readonly secret?: 'mask' | 'omit';
+}
+
+/** One field of a record: `[key, presence, type, options?]`. */
+export type FieldSpec = readonly [
+  key: string,
+  presence: Presence,
+  type: FieldType,
+  options?: FieldOptions,
+];
+
+export interface RecordOptions {
+  /** The decoder ignores its input and always gives a record (records without keys). */
+  readonly ignoresData?: boolean;
+}
+
+interface Field {
+  readonly key: string;
+  readonly name: string;
+  readonly label: string;
+  readonly secret: 'mask' | 'omit' | undefined;
+  /** Reads the field from a JSON object; throws on a required value that is missing. */
+  readonly decode: (json: Record<string, unknown>) => unknown;
+  /** Takes the field from a constructor argument, copying and freezing lists and maps. */
+  readonly adopt: (value: unknown) => unknown;
+  readonly encode: (value: unknown, out: Record<string, unknown>) => void;
+  readonly text: (value: unknown) => string;
+}
+
+interface Schema {
+  readonly name: string;
+  readonly fields: readonly Field[];
+  readonly ignoresData: boolean;
+}
+
+const SCHEMA = Symbol('record schema');
+
+// biome-ignore lint/suspicious/noExplicitAny: constructors of every record class
+type AnyRecordClass = abstract new (...args: any[]) => ApiRecord;
+
+function schemaOf(cls: object): Schema {
+  const schema = (cls as { [SCHEMA]?: Schema })[SCHEMA];
+  if (schema === undefined) throw new Error('record class without a schema');
+  return schema;
+}
+
+/**
+ * The base of every generated record: an immutable value built from a named-argument object,
+ * with field-wise equality, a summed hash code, a text form and its JSON encoding.
+ */
+export abstract class ApiRecord {
+  constructor(init: object) {
+    const args = init as Record<string, unknown>;
+    for (const field of schemaOf(new.target).fields) {
+      (this as Record<string, unknown>)[field.name] = field.adopt(args[field.name]);
+    }
+    Object.freeze(this);
+  }
+
+  /** The record's schema name ("SyncAssetV1"). */
+  get recordName(): string {
+    return schemaOf(this.constructor).name;
+  }
+
+  /** True for a record of exactly the same class whose fields are all equal. */
+  equals(other: unknown): boolean {
+    if (other === this) return true;
+    if (!(other instanceof ApiRecord) || other.constructor !== this.constructor) return false;
+    const self = this as unknown as Record<string, unknown>;
+    const that = other as unknown as Record<string, unknown>;
+    for (const field of schemaOf(this.constructor).fields) {
+      if (!valueEquals(self[field.name], that[field.name])) return false;
+    }
+    return true;
+  }
+
+  /** The sum of one term per field: 0 for null and absent, 2011 for present null. */
+  get hashCode(): number {
+    const self = this as unknown as Record<string, unknown>;
+    let sum = 0;
+    for (const field of schemaOf(this.constructor).fields) sum += hashValue(self[field.name]);
+    return sum;
+  }
+
+  /** "Name[key=value, ...]"; secret fields are masked or left out. */
+  toString(): string {
+    const schema = schemaOf(this.constructor);
+    const self = this as unknown as Record<string, unknown>;
+    const parts: string[] = [];
+    for (const field of schema.fields) {
+      if (field.secret === 'omit') continue;
+      parts.push(`${field.label}=${field.text(self[field.name])}`);
+    }
+    return `${schema.name}[${parts.join(', ')}]`;
+  }
+
+  /** The JSON object of the record, keys in declaration order; absent fields leave no key. */
+  toJson(): JsonMap {
+    const self = this as unknown as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    for (const field of schemaOf(this.constructor).fields) field.encode(self[field.name], out);
+    return out as JsonMap;
+  }
+}
+
+/** Attaches a record's fields to its generated class. */
+export function defineRecord(
+  cls: AnyRecordClass,
+  name: string,
+  fields: readonly FieldSpec[],
+  options: RecordOptions = {},
+): void {
+  const schema: Schema = {
+    name,
+    fields: fields.map((spec) => compileField(name, spec)),
+    ignoresData: options.ignoresData ?? false,
+  };
+  Object.defineProperty(cls, SCHEMA, { value: schema });
+}
+
+/**
+ * Decodes a record: the compatibility patch first (which may add keys to `value`), then null
+ * for a value that is not a JSON object, else every field in order. Throws `RecordTypeError`
+ * for a required value that is missing or of the wrong kind and `FormatError` for a number
+ * read from text that does not parse.
+ */
+export function decodeRecord<R extends ApiRecord>(
+  cls: abstract new (init: never) => R,
+  value: unknown,
+): R | null {
+  const schema = schemaOf(cls);
+  if (schema.ignoresData) return Object.freeze(Object.create(cls.prototype)) as R;
+  upgradeDto(value, schema.name);
+  if (!isJsonObject(value)) return null;
+  const record = Object.create(cls.prototype) as Record<string, unknown>;
+  for (const field of schema.fields) record[field.name] = field.decode(value);
+  return Object.freeze(record) as unknown as R;
+}
+
+/**
+ * Decodes a JSON array of records in order, leaving out elements that are not JSON objects;
+ * anything but an array gives an empty list. A failing element fails the whole list.
+ */
+export function decodeRecordList<R extends ApiRecord>(
+  cls: abstract new (init: never) => R,
+  value: unknown,
+): readonly R[] {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  const result: R[] = [];
+  for (const element of value) {
+    const record = decodeRecord(cls, element);
+    if (record !== null) result.push(record);
+  }
+  return Object.freeze(result);
+}
+
+const MASK = '***';
+
+function compileField(recordName: string, spec: FieldSpec): Field {
+  const [key, presence, type, options = {}] = spec;
+  const name = options.name ?? key;
+  const fail = (message: string): never => {
+    throw new RecordTypeError(recordName, key, message);
+  };
+  const read = options.fromText ? textReader(type) : readerOf(type, fail);
+  const encodeValue = encoderOf(type);
+  const valueText = options.secret === 'mask' ? () => MASK : textOf(type);
+  const isCollection = type.kind === 'list' || type.kind === 'map' || type.kind === 'object';
+  const copy = isCollection || type.kind === 'any' ? plainCopy(type) : (value: unknown) => value;
+
+  let decode: Field['decode'];
+  let adopt: Field['adopt'];
+  if (presence === 'optional') {
+    decode = (json) => {
+      if (!Object.hasOwn(json, key)) return absent;
+      const raw = json[key];
+      return new Present(options.fromText && raw === null ? null : read(raw));
+    };
+    adopt = (value) => {
+      if (value === undefined) return absent;
+      if (value instanceof Present && value.value !== null) return new Present(copy(value.value));
+      return value;
+    };
+  } else if (presence === 'nullable') {
+    decode = (json) => {
+      const raw = json[key];
+      return options.fromText && (raw === null || raw === undefined) ? null : read(raw);
+    };
+    adopt = (value) => (value === undefined || value === null ? null : copy(value));
+  } else {
+    decode = (json) => {
+      const value = read(json[key]);
+      return value === null ? fail('required value is missing, null or of the wrong kind') : value;
+    };
+    adopt = (value) => {
+      if (value === undefined && type.kind === 'list') return Object.freeze([]);
+      if (value === undefined || value === null) return fail('required value is missing');
+      return copy(value);
+    };
+  }
+
+  return {
+    key,
+    name,
+    label: options.label ?? name,
+    secret: options.secret,
+    decode,
+    adopt,
+    encode:
+      presence === 'optional'
+        ? (value, out) => {
+            if (value instanceof Present) {
+              setKey(out, key, value.value === null ? null : encodeValue(value.value));
+            }
+          }
+        : (value, out) => setKey(out, key, value === null ? null : encodeValue(value)),
+    text:
+      presence === 'optional'
+        ? (value) =>
+            value instanceof Present
+              ? `Optional.present(${value.value === null ? 'null' : valueText(value.value)})`
+              : 'Optional.absent()'
+        : (value) => (value === null ? 'null' : valueText(value)),
+  };
+}
+
+/** Reads an integer or number from the text of the JSON value (a missing key reads "null"). */
+function textReader(type: FieldType): (raw: unknown) => unknown {
+  const parse = type.kind === 'integer' ? parseIntegerText : parseNumberText;
+  return (raw) => parse(jsonText(raw));
+}
+
+/** Copies a list or map handed to a constructor, freezing it (nested lists and maps too). */
+function plainCopy(type: FieldType): (value: unknown) => unknown {
+  if (type.kind === 'object' || type.kind === 'any') return plainJson;
+  if (type.kind === 'list') {
+    const element = plainCopy(type.of);
+    return (value) =>
+      Object.freeze((value as readonly unknown[]).map((v) => (v === null ? null : element(v))));
+  }
+  if (type.kind === 'map') {
+    const element = plainCopy(type.of);
+    return (value) => {
+      const result: Record<string, unknown> = {};
+      for (const [key, item] of Object.entries(value as object)) {
+        setKey(result, key, item === null ? null : element(item));
+      }
+      return Object.freeze(result);
+    };
+  }
+  return (value) => value;
+}

@@ -1,0 +1,23 @@
+/** Answers one message on a channel; null means "no reply". */
+export type MessageHandler = (message: Uint8Array | null) => Promise<Uint8Array | null>;
+
+/** Where handlers are installed: a messenger, or the host's registry. */
+export interface HandlerRegistrar {
+  setMessageHandler(channel: string, handler: MessageHandler | null): void;
+}
+
+/** Binary messages on named channels, the one interface between the app and the host. */
+export interface BinaryMessenger extends HandlerRegistrar {
+  /** Resolves with the reply, or null when nobody answered. */
+  send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null>;
+}
+
+/** The fixed text every host channel name starts with, shared with the host. */
+export const hostChannelPrefix = 'pyx.host';
+const packageName = 'ostrel_mobile';
+
+/** `pyx.host.ostrel_mobile.NativeSyncApi.getAlbums`, plus ".suffix" when one is given. */
+export function channelName(api: string, method: string, suffix = ''): string {
+  const name = `${hostChannelPrefix}.${packageName}.${api}.${method}`;
+  return suffix.length > 0 ? `${name}.${suffix}` : name;
+}

@@ -1,0 +1,112 @@
+import type { BinaryMessenger, MessageHandler } from './messenger';
+
+/** One unit on a link between two messengers; plain data so it survives structured clone. */
+export type Frame =
+  | {
+      readonly kind: 'call';
+      readonly id: number;
+      readonly channel: string;
+      readonly payload: Uint8Array | null;
+    }
+  | { readonly kind: 'reply'; readonly id: number; readonly payload: Uint8Array | null };
+
+export function isFrame(value: unknown): value is Frame {
+  if (typeof value !== 'object' || value === null) return false;
+  const frame = value as Record<string, unknown>;
+  const payloadOk = frame.payload === null || frame.payload instanceof Uint8Array;
+  if (typeof frame.id !== 'number' || !payloadOk) return false;
+  return frame.kind === 'reply' || (frame.kind === 'call' && typeof frame.channel === 'string');
+}
+
+/** A duplex carrier of frames: a port, a socket or an in-process pipe. */
+export interface FrameLink {
+  post(frame: Frame): void;
+  /** `onClose` runs once when the far end goes away. */
+  listen(onFrame: (frame: Frame) => void, onClose: () => void): void;
+  close(): void;
+}
+
+export interface PeerOptions {
+  /** Finds the handler of an incoming call; defaults to the handlers set on this messenger. */
+  handlerFor?: (channel: string) => MessageHandler | undefined;
+  /** A handler that throws answers "no reply"; this hears why. */
+  onHandlerError?: (channel: string, error: unknown) => void;
+}
+
+/** A `BinaryMessenger` over a frame link; pairs every reply with its call. */
+export class PeerMessenger implements BinaryMessenger {
+  readonly #link: FrameLink;
+  readonly #handlers = new Map<string, MessageHandler>();
+  readonly #pending = new Map<number, (reply: Uint8Array | null) => void>();
+  readonly #handlerFor: (channel: string) => MessageHandler | undefined;
+  readonly #onHandlerError: (channel: string, error: unknown) => void;
+  #nextId = 0;
+  #closed = false;
+
+  constructor(link: FrameLink, options: PeerOptions = {}) {
+    this.#link = link;
+    this.#handlerFor = options.handlerFor ?? ((channel) => this.#handlers.get(channel));
+    this.#onHandlerError =
+      options.onHandlerError ??
+      ((channel, error) => console.error(`Handler of ${channel} failed:`, error));
+    link.listen(
+      (frame) => this.#receive(frame),
+      () => this.#closeDown(),
+    );
+  }
+
+  get isClosed(): boolean {
+    return this.#closed;
+  }
+
+  send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
+    if (this.#closed) return Promise.resolve(null);
+    const id = this.#nextId;
+    this.#nextId = (this.#nextId + 1) % 0x1_0000_0000;
+    return new Promise((resolve) => {
+      this.#pending.set(id, resolve);
+      this.#link.post({ kind: 'call', id, channel, payload: message });
+    });
+  }
+
+  setMessageHandler(channel: string, handler: MessageHandler | null): void {
+    if (handler) this.#handlers.set(channel, handler);
+    else this.#handlers.delete(channel);
+  }
+
+  close(): void {
+    this.#link.close();
+    this.#closeDown();
+  }
+
+  #receive(frame: Frame): void {
+    if (frame.kind === 'reply') {
+      const resolve = this.#pending.get(frame.id);
+      this.#pending.delete(frame.id);
+      resolve?.(frame.payload);
+      return;
+    }
+    void this.#answer(frame.id, frame.channel, frame.payload);
+  }
+
+  async #answer(id: number, channel: string, payload: Uint8Array | null): Promise<void> {
+    let reply: Uint8Array | null = null;
+    const handler = this.#handlerFor(channel);
+    if (handler) {
+      try {
+        reply = await handler(payload);
+      } catch (error) {
+        this.#onHandlerError(channel, error);
+      }
+    }
+    if (!this.#closed) this.#link.post({ kind: 'reply', id, payload: reply });
+  }
+
+  // Calls still waiting when the link goes away get "no reply".
+  #closeDown(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    for (const resolve of this.#pending.values()) resolve(null);
+    this.#pending.clear();
+  }
+}

@@ -1,0 +1,116 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { HostBridge } from '../../../host/bridge';
+import { type RunningHost, startHost } from '../../../host/server';
+import {
+  BackgroundWorkerAppApiCaller,
+  NativeSyncApi,
+  type NativeSyncApiHandler,
+  PlatformAsset,
+  setUpBackgroundWorkerAppApi,
+  setUpNativeSyncApiHandler,
+} from '../../platform';
+import { spawnTsWorker } from '../workers/node/spawn_ts_worker';
+import { attachRootBridge, detachBridge, RootIsolateToken } from './isolate_bridge';
+import type { BinaryMessenger } from './messenger';
+import { PeerMessenger } from './peer';
+import { portLink } from './transports/port';
+import { webSocketMessenger } from './transports/web_socket';
+
+const bridge = new HostBridge();
+let host: RunningHost;
+
+const albumAsset = (albumId: string, since: number | null) =>
+  new PlatformAsset({
+    id: `${albumId}-1`,
+    name: albumId,
+    type: 2,
+    createdAt: since,
+    durationMs: 1500,
+    orientation: 0,
+    isFavorite: false,
+    latitude: -0,
+    playbackStyle: 'video',
+  });
+
+beforeAll(async () => {
+  const handler: Partial<NativeSyncApiHandler> = {
+    getAssetsForAlbum: async (albumId, since) => [albumAsset(albumId, since)],
+  };
+  setUpNativeSyncApiHandler(bridge, handler as NativeSyncApiHandler);
+  const dist = mkdtempSync(join(tmpdir(), 'pyx-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html>');
+  host = await startHost({ distDir: dist, bridge });
+});
+
+afterAll(async () => {
+  bridge.close();
+  await host?.close();
+  detachBridge();
+});
+
+async function openSocket(): Promise<PeerMessenger> {
+  const socket = new WebSocket(`${host.url.replace('http', 'ws')}/bridge`);
+  const messenger = webSocketMessenger(socket);
+  await new Promise((resolve) => socket.once('open', resolve));
+  return messenger;
+}
+
+function portPair(): BinaryMessenger {
+  const { port1, port2 } = new MessageChannel();
+  bridge.attachPort(port1);
+  return new PeerMessenger(portLink(port2));
+}
+
+describe('one call over every transport', () => {
+  test.each<[string, () => BinaryMessenger | Promise<BinaryMessenger>]>([
+    ['in-process', () => bridge.connectInProcess()],
+    ['MessagePort', portPair],
+    ['WebSocket', openSocket],
+  ])('%s', async (_, connect) => {
+    const messenger = await connect();
+    const api = new NativeSyncApi({ messenger });
+    const [one, two] = await Promise.all([
+      api.getAssetsForAlbum('album-a', 2 ** 40),
+      api.getAssetsForAlbum('album-b'),
+    ]);
+    expect(one?.[0]?.equals(albumAsset('album-a', 2 ** 40))).toBe(true);
+    expect(two?.[0]?.name).toBe('album-b');
+    expect(two?.[0]?.createdAt).toBeNull();
+    (messenger as PeerMessenger).close();
+  });
+
+  test('a worker thread calls through a port its root opened', async () => {
+    attachRootBridge(bridge.connectInProcess());
+    const { port, close } = RootIsolateToken.instance!.openPort();
+    const worker = spawnTsWorker(new URL('./testing/call_worker.node.ts', import.meta.url), {
+      workerData: { port },
+      transferList: [port as never],
+    });
+    const reply = await new Promise((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+    close();
+    await worker.terminate();
+    expect(reply).toEqual({ texts: [String(albumAsset('from-worker', 2 ** 40))], isRoot: false });
+  });
+
+  test('the host calls a page over its socket, and a dropped socket fails pending calls', async () => {
+    const page = await openSocket();
+    setUpBackgroundWorkerAppApi(page, {
+      onIosUpload: () => {},
+      onAndroidUpload: (minutes) => minutes === null,
+      cancel: () => new Promise<void>(() => {}),
+    });
+    const [hostSide] = [...bridge.peers].slice(-1);
+    const caller = new BackgroundWorkerAppApiCaller({ messenger: hostSide! });
+    await expect(caller.onAndroidUpload()).resolves.toBe(true);
+    const hanging = caller.cancel();
+    page.close();
+    await expect(hanging).rejects.toMatchObject({ code: 'channel-error' });
+  });
+});

@@ -1,0 +1,85 @@
+import { CodecError } from '../codec';
+import { type Frame, type FrameLink, PeerMessenger, type PeerOptions } from '../peer';
+
+/** What the link needs of a socket: the browser's `WebSocket` or the `ws` package's. */
+export interface WebSocketLike {
+  binaryType: string;
+  readonly readyState: number;
+  send(data: Uint8Array): void;
+  close(): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
+}
+
+const connecting = 0;
+const open = 1;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+// Frame layout: kind (0 call, 1 reply), has-payload flag, id as u32 LE; a call
+// adds its channel name as u16 LE length and UTF-8; the payload runs to the end.
+export function encodeFrame(frame: Frame): Uint8Array {
+  const channel = frame.kind === 'call' ? encoder.encode(frame.channel) : new Uint8Array(0);
+  const head = 6 + (frame.kind === 'call' ? 2 + channel.length : 0);
+  const bytes = new Uint8Array(head + (frame.payload?.length ?? 0));
+  const view = new DataView(bytes.buffer);
+  view.setUint8(0, frame.kind === 'call' ? 0 : 1);
+  view.setUint8(1, frame.payload === null ? 0 : 1);
+  view.setUint32(2, frame.id, true);
+  if (frame.kind === 'call') {
+    view.setUint16(6, channel.length, true);
+    bytes.set(channel, 8);
+  }
+  if (frame.payload) bytes.set(frame.payload, head);
+  return bytes;
+}
+
+export function decodeFrame(bytes: Uint8Array): Frame {
+  if (bytes.length < 6) throw new CodecError('Bridge frame too short');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const kind = view.getUint8(0);
+  const hasPayload = view.getUint8(1) === 1;
+  const id = view.getUint32(2, true);
+  if (kind === 1) return { kind: 'reply', id, payload: hasPayload ? bytes.slice(6) : null };
+  if (kind !== 0 || bytes.length < 8) throw new CodecError('Bridge frame malformed');
+  const end = 8 + view.getUint16(6, true);
+  if (end > bytes.length) throw new CodecError('Bridge frame malformed');
+  const channel = decoder.decode(bytes.subarray(8, end));
+  return { kind: 'call', id, channel, payload: hasPayload ? bytes.slice(end) : null };
+}
+
+function toBytes(data: unknown): Uint8Array | null {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (data instanceof Uint8Array) return data;
+  return null;
+}
+
+/** Frames as binary socket messages; frames posted before the socket opens wait for it. */
+export function webSocketLink(socket: WebSocketLike): FrameLink {
+  socket.binaryType = 'arraybuffer';
+  const waiting: Uint8Array[] = [];
+  socket.addEventListener('open', () => {
+    for (const bytes of waiting.splice(0)) socket.send(bytes);
+  });
+  return {
+    post(frame) {
+      const bytes = encodeFrame(frame);
+      if (socket.readyState === connecting) waiting.push(bytes);
+      else if (socket.readyState === open) socket.send(bytes);
+    },
+    listen(onFrame, onClose) {
+      socket.addEventListener('message', (event) => {
+        const bytes = toBytes(event.data);
+        if (bytes) onFrame(decodeFrame(bytes));
+      });
+      socket.addEventListener('close', onClose);
+      if (socket.readyState > open) queueMicrotask(onClose);
+    },
+    close: () => socket.close(),
+  };
+}
+
+/** A messenger to the host's bridge endpoint over a WebSocket. */
+export function webSocketMessenger(socket: WebSocketLike, options?: PeerOptions): PeerMessenger {
+  return new PeerMessenger(webSocketLink(socket), options);
+}
