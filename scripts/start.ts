@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startDevServer } from '../devserver/server';
+import { HostBridge } from '../host/bridge';
 import { defaultDistDir, startHost } from '../host/server';
 
 const root = resolve(import.meta.dirname, '..');
@@ -43,6 +44,7 @@ const devServer = values.server ? undefined : await startDevServer();
 const serverUrl = values.server ?? devServer?.url;
 const host = await startHost({
   port: Number(values.port),
+  bridge: new HostBridge(),
   dataDir: values.data,
   ...(serverUrl ? { serverUrl } : {}),
 });

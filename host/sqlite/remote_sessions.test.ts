@@ -57,7 +57,7 @@ test('a client that stops polling is ended and its transaction rolled back', asy
   remote = new RemotePoolSessions(service, { pollWaitMs: 5, idleMs: 200 });
   const path = join(dir, 'a.sqlite');
   const gone = new SqlitePoolClient({
-    request: (request) => remote.call('silent', request),
+    request: (request) => remote.request('silent', request),
     onNotice: () => () => {},
   });
   const db = gone.connection(path);

@@ -41,7 +41,7 @@ export class RemotePoolSessions implements SqlitePoolRemote {
     this.idleMs = options.idleMs ?? 60_000;
   }
 
-  async call(client: string, request: PoolRequest): Promise<PoolReply> {
+  async request(client: string, request: PoolRequest): Promise<PoolReply> {
     const remote = this.remote(client);
     remote.busy += 1;
     clearTimeout(remote.idleTimer);

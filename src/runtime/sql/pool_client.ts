@@ -92,6 +92,11 @@ export class SqlitePoolClient {
     return { documents, temporary, separator };
   }
 
+  /** Ends this client; the host rolls back and releases what it still holds. */
+  async close(): Promise<void> {
+    await this.transport.close?.();
+  }
+
   /** Every notice of the file at `path`, as lists of table names. */
   notices(path: string): Observable<string[]> {
     return new Observable((subscriber) =>

@@ -72,6 +72,8 @@ export const poolNotOpenCode = 'POOL_NOT_OPEN';
 export interface SqlitePoolTransport {
   request(request: PoolRequest): Promise<PoolReply>;
   onNotice(listener: (notice: PoolNotice) => void): () => void;
+  /** Ends the client, when the link knows clients apart. */
+  close?(): Promise<void>;
 }
 
 export function isPoolNotice(value: unknown): value is PoolNotice {
@@ -89,7 +91,7 @@ export function isPoolNotice(value: unknown): value is PoolNotice {
  * fetched by long polls, which also tell the host that the client is alive.
  */
 export interface SqlitePoolRemote {
-  call(client: string, request: PoolRequest): Promise<PoolReply>;
+  request(client: string, request: PoolRequest): Promise<PoolReply>;
   /** Answers with the client's pending notices, or with none after a while. */
   poll(client: string): Promise<PoolNotice[]>;
   /** Ends the client: its blocks are rolled back and its registrations dropped. */

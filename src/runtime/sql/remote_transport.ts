@@ -19,7 +19,7 @@ export class RemotePoolTransport implements SqlitePoolTransport {
 
   request(request: PoolRequest): Promise<PoolReply> {
     if (!this.closed) this.startPolling();
-    return this.remote.call(this.clientId, request);
+    return this.remote.request(this.clientId, request);
   }
 
   onNotice(listener: (notice: PoolNotice) => void): () => void {
