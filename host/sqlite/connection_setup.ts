@@ -48,7 +48,7 @@ export type ConnectionOutcome =
   | {
       ok: true;
       changes: number;
-      lastInsertRowid: number;
+      lastInsertRowid: number | bigint;
       columns?: string[];
       rows?: SqlValue[][];
     }

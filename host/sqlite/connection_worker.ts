@@ -57,17 +57,32 @@ function bind(parameters: readonly SqlValue[]): unknown[] {
   });
 }
 
+/** Integers read exactly: numbers where safe, bigints beyond. */
+function exact(value: unknown): SqlValue {
+  if (typeof value !== 'bigint') return value as SqlValue;
+  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+    ? Number(value)
+    : value;
+}
+
 function run(db: Database.Database, statement: SqlStatement): Succeeded {
-  const prepared = db.prepare(statement.sql);
+  const prepared = db.prepare(statement.sql).safeIntegers(true);
   const parameters = bind(statement.parameters);
   if (prepared.reader) {
-    const rows = prepared.raw(true).all(...parameters) as SqlValue[][];
+    const rows = (prepared.raw(true).all(...parameters) as unknown[][]).map((row) =>
+      row.map(exact),
+    );
     const columns = prepared.columns().map((column) => column.name);
     const { changes } = db.prepare('SELECT changes() AS changes').get() as { changes: number };
+
     return { ok: true, columns, rows, changes, lastInsertRowid: 0 };
   }
   const result = prepared.run(...parameters);
-  return { ok: true, changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+  return {
+    ok: true,
+    changes: result.changes,
+    lastInsertRowid: exact(result.lastInsertRowid) as number | bigint,
+  };
 }
 
 function handle(db: Database.Database, command: ConnectionCommand): ConnectionOutcome {

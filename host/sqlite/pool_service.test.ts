@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { type PoolNotice, SqliteException, SqlitePoolClient } from '../../src/runtime/sql';
 import { type PoolSession, SqlitePoolService } from './pool_service';
@@ -76,6 +77,27 @@ describe('connections', () => {
     ).rejects.toThrow('opener ran');
   });
 
+  test('values round-trip exactly, integers beyond 2^53 as bigints', async () => {
+    const { db } = await withTable(join(dir, 'a.sqlite'));
+    const values = [
+      null,
+      2 ** 53 - 1,
+      2n ** 62n,
+      -(2n ** 62n),
+      1.5,
+      'text',
+      new Uint8Array([0, 255]),
+    ];
+    const [row] = await db.select({
+      sql: `SELECT ${values.map((_, i) => `? AS v${i}`).join(', ')}`,
+      parameters: values,
+    });
+    expect(Object.values(row!)).toEqual(values);
+    await expect(
+      db.select({ sql: 'SELECT ? AS t, ? AS f', parameters: [true, false] }),
+    ).resolves.toEqual([{ t: 1, f: 0 }]);
+  });
+
   test('paths outside the documents directory are refused', async () => {
     const { pool } = client();
     for (const path of [join(dir, '..', 'x.sqlite'), 'relative.sqlite', dir]) {
@@ -129,6 +151,24 @@ describe('writer and readers', () => {
     await write;
     const rows = await second.select(stmt('SELECT name FROM item ORDER BY id'));
     expect(rows.map((r) => r.name)).toEqual(['first', 'first again', 'second']);
+  });
+
+  test("the writer waits for another process's lock instead of failing", async () => {
+    const path = join(dir, 'a.sqlite');
+    const { db } = await withTable(path);
+    const outsider = new Database(path);
+    try {
+      outsider.prepare('BEGIN IMMEDIATE').run();
+      outsider.prepare("INSERT INTO item (name) VALUES ('outsider')").run();
+      const write = db.execute(stmt("INSERT INTO item (name) VALUES ('pool')"));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      outsider.prepare('COMMIT').run();
+      await write;
+    } finally {
+      outsider.close();
+    }
+    const rows = await db.select(stmt('SELECT name FROM item ORDER BY id'));
+    expect(rows.map((r) => r.name)).toEqual(['outsider', 'pool']);
   });
 
   test('a writer waiting longer than the busy timeout fails as busy', async () => {

@@ -1,7 +1,6 @@
 import { rm, stat } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
 import {
-  type PoolErrorData,
   type PoolNotice,
   type PoolReply,
   type PoolRequest,
@@ -158,12 +157,10 @@ export class SqlitePoolService {
   private async open(client: string, path: string, create: boolean): Promise<void> {
     let registration = this.pools.get(path);
     if (!registration) {
-      if (!create)
-        throw new PoolFailure({
-          name: 'PoolError',
-          message: `No pool is open for ${path}`,
-          code: poolNotOpenCode,
-        });
+      if (!create) {
+        const message = `No pool is open for ${path}`;
+        throw new PoolFailure({ name: 'PoolError', message, code: poolNotOpenCode });
+      }
       const pool = FilePool.open(
         path,
         this.options.busyTimeoutMs === undefined
@@ -228,9 +225,8 @@ export class SqlitePoolService {
   }
 }
 
-function failure(message: string, code?: string): PoolFailure {
-  const data: PoolErrorData = { name: 'PoolError', message };
-  return new PoolFailure(code ? { ...data, code } : data);
+function failure(message: string): PoolFailure {
+  return new PoolFailure({ name: 'PoolError', message });
 }
 
 function rows(result: Succeeded): PoolReply {

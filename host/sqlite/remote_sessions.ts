@@ -37,8 +37,9 @@ export class RemotePoolSessions implements SqlitePoolRemote {
     private readonly service: SqlitePoolService,
     options: RemoteSessionsOptions = {},
   ) {
-    this.pollWaitMs = options.pollWaitMs ?? 10_000;
-    this.idleMs = options.idleMs ?? 60_000;
+    this.pollWaitMs = options.pollWaitMs ?? 5_000;
+    // Below the busy timeout, so writers waiting behind a vanished client's lease get through.
+    this.idleMs = options.idleMs ?? 20_000;
   }
 
   async request(client: string, request: PoolRequest): Promise<PoolReply> {

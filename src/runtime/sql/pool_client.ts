@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs';
+import { filter, Observable } from 'rxjs';
 import {
   type LeaseMode,
   type PoolReply,
@@ -14,7 +14,7 @@ export type SqlRow = Record<string, SqlValue>;
 
 export interface StatementResult {
   changes: number;
-  lastInsertRowid: number;
+  lastInsertRowid: number | bigint;
   /** Rows of a statement that returns data (RETURNING, PRAGMA); empty otherwise. */
   rows: SqlRow[];
 }
@@ -225,7 +225,7 @@ export class PoolHandle {
 
   /** Notices of the file, from every client, this one included. */
   get notices(): Observable<string[]> {
-    return this.client.notices(this.path);
+    return this.client.notices(this.path).pipe(filter(() => !this.closed));
   }
 
   notify(tables: string[]): Promise<void> {

@@ -40,7 +40,7 @@ export type PoolReply =
   | {
       kind: 'changed';
       changes: number;
-      lastInsertRowid: number;
+      lastInsertRowid: number | bigint;
       /** Rows of a statement that returns data (RETURNING, PRAGMA). */
       columns?: string[];
       rows?: SqlValue[][];
