@@ -2,16 +2,9 @@ import { Worker } from 'node:worker_threads';
 import type { PoolErrorData } from '../../src/runtime/sql/protocol';
 import { spawnTsWorker } from '../../src/runtime/workers/node/spawn_ts_worker';
 import type { ConnectionCommand, ConnectionOutcome, ConnectionSetup } from './connection_setup';
+import { PoolFailure } from './pool_failure';
 
-/** An error SQLite or the pool reported, with the data that crosses to clients. */
-export class PoolFailure extends Error {
-  readonly data: PoolErrorData;
-  constructor(data: PoolErrorData) {
-    super(data.message);
-    this.name = data.name;
-    this.data = data;
-  }
-}
+export { PoolFailure };
 
 export type Succeeded = Extract<ConnectionOutcome, { ok: true }>;
 

@@ -7,7 +7,6 @@ import {
   type ConnectionCommand,
   type ConnectionOutcome,
   type ConnectionSetup,
-  connectionPragmas,
   errorData,
 } from './connection_setup';
 
@@ -29,7 +28,7 @@ function open(): Database.Database {
     timeout: setup.busyTimeoutMs,
   });
   try {
-    for (const pragma of connectionPragmas(setup)) {
+    for (const pragma of setup.pragmas) {
       for (let attempt = 1; ; attempt++) {
         try {
           db.prepare(pragma).run();

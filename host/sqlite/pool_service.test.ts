@@ -41,21 +41,26 @@ async function withTable(path: string) {
 
 describe('connections', () => {
   test.each([
-    ['journal_mode', 'wal', 'wal'],
-    ['synchronous', 1, 1],
-    ['busy_timeout', 30000, 30000],
-    ['foreign_keys', 1, 1],
-    ['cache_size', -32000, -32000],
-    ['temp_store', 2, 2],
-    ['journal_size_limit', 6291456, -1],
-  ])('pragma %s reads %s on the writer and %s on a reader', async (pragma, onWriter, onReader) => {
-    const { db } = await withTable(join(dir, 'a.sqlite'));
-    const lease = await db.begin('exclusive');
-    const [writer] = await db.select(stmt(`PRAGMA ${pragma}`), lease);
-    await db.release(lease);
-    const [reader] = await db.select(stmt(`PRAGMA ${pragma}`));
-    expect(Object.values(writer!)).toEqual([onWriter]);
-    expect(Object.values(reader!)).toEqual([onReader]);
+    ['a statement that is not a pragma', { sql: 'DELETE FROM item', on: 'every' }],
+    ['two statements', { sql: 'PRAGMA a = 1; DROP TABLE item', on: 'every' }],
+    ['an unknown kind of connection', { sql: 'PRAGMA cache_size = 1', on: 'some' }],
+  ])('a setup with %s is refused', async (_, pragma) => {
+    const setup = { busyTimeoutMs: 1000, readConnections: 1, pragmas: [pragma] };
+    const reply = await client().session.request({
+      kind: 'open',
+      path: join(dir, 'a.sqlite'),
+      setup,
+    } as never);
+    expect(reply).toMatchObject({ kind: 'error', error: { message: 'Not a valid pool setup' } });
+  });
+
+  test('the busy timeout runs first even when a setup leaves it out', async () => {
+    const setup = { busyTimeoutMs: 1234, readConnections: 1, pragmas: [] };
+    const path = join(dir, 'a.sqlite');
+    const { session, pool } = client();
+    await expect(session.request({ kind: 'open', path, setup })).resolves.toEqual({ kind: 'done' });
+    const [row] = await pool.connection(path).select(stmt('PRAGMA busy_timeout'));
+    expect(Object.values(row!)).toEqual([1234]);
   });
 
   test('readers are read-only and a failing open leaves no pool behind', async () => {
@@ -175,7 +180,7 @@ describe('writer and readers', () => {
     service = new SqlitePoolService({
       documentsDirectory: dir,
       temporaryDirectory: tmpdir(),
-      busyTimeoutMs: 50,
+      leaseWaitMs: 50,
     });
     const path = join(dir, 'a.sqlite');
     const { db } = await withTable(path);

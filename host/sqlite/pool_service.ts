@@ -4,19 +4,21 @@ import {
   type PoolNotice,
   type PoolReply,
   type PoolRequest,
+  type PoolSetup,
   poolNotOpenCode,
   type SqlitePoolTransport,
 } from '../../src/runtime/sql/protocol';
 import { PoolFailure, type Succeeded } from './connection';
-import { errorData } from './connection_setup';
+import { checkSetup, errorData } from './connection_setup';
 import { FilePool } from './file_pool';
 
 export interface SqlitePoolServiceOptions {
   /** The app's documents directory; every database file must lie inside it. */
   documentsDirectory: string;
   temporaryDirectory: string;
-  /** Only tests shorten it. */
-  busyTimeoutMs?: number;
+  /** How long a write waits for the writer; the setup's busy timeout when absent. Tests
+   * shorten it. */
+  leaseWaitMs?: number;
 }
 
 interface Registration {
@@ -80,7 +82,11 @@ export class SqlitePoolService {
   private async dispatch(client: string, request: PoolRequest): Promise<PoolReply> {
     switch (request.kind) {
       case 'open':
-        await this.open(client, this.databasePath(request.path), request.create);
+        await this.open(
+          client,
+          this.databasePath(request.path),
+          request.setup === undefined ? undefined : checkSetup(request.setup),
+        );
         return { kind: 'done' };
       case 'close':
         await this.unregister(client, this.databasePath(request.path), 1);
@@ -154,18 +160,17 @@ export class SqlitePoolService {
     return full;
   }
 
-  private async open(client: string, path: string, create: boolean): Promise<void> {
+  private async open(client: string, path: string, setup: PoolSetup | undefined): Promise<void> {
     let registration = this.pools.get(path);
     if (!registration) {
-      if (!create) {
+      if (!setup) {
         const message = `No pool is open for ${path}`;
         throw new PoolFailure({ name: 'PoolError', message, code: poolNotOpenCode });
       }
       const pool = FilePool.open(
         path,
-        this.options.busyTimeoutMs === undefined
-          ? {}
-          : { busyTimeoutMs: this.options.busyTimeoutMs },
+        setup,
+        this.options.leaseWaitMs === undefined ? {} : { leaseWaitMs: this.options.leaseWaitMs },
       );
       registration = { pool, clients: new Map() };
       this.pools.set(path, registration);

@@ -2,6 +2,7 @@ import { sqlitePoolClient } from '../platform/sqlite_pool';
 import { type PooledSqliteConnection, type PoolHandle, SqliteException } from '../runtime/sql';
 import { LogDatabase } from './db/logger/database';
 import { MainDatabase } from './db/main/database';
+import { OstrelSqliteOpenFactory } from './ostrel_sqlite_open_factory';
 
 export const mainDatabaseName = 'ostrel';
 export const logDatabaseName = 'ostrel_logs';
@@ -104,5 +105,5 @@ async function _databaseFile(name: string): Promise<string> {
 }
 
 function _openOstrelDatabase(file: string): PooledSqliteConnection {
-  return sqlitePoolClient().connection(file);
+  return sqlitePoolClient().connection(new OstrelSqliteOpenFactory(file));
 }

@@ -15,6 +15,11 @@ export {
   watchQuery,
 } from './kysely_dialect';
 export {
+  defaultConnectionOptions,
+  type SqliteConnectionOptions,
+  SqliteOpenFactory,
+} from './open_factory';
+export {
   type HostDirectories,
   PooledSqliteConnection,
   PoolHandle,
@@ -27,8 +32,10 @@ export {
   type LeaseMode,
   type PoolErrorData,
   type PoolNotice,
+  type PoolPragma,
   type PoolReply,
   type PoolRequest,
+  type PoolSetup,
   poolNotOpenCode,
   type SqlitePoolRemote,
   type SqlitePoolTransport,

@@ -1,4 +1,5 @@
 import { filter, Observable } from 'rxjs';
+import { defaultConnectionOptions, SqliteOpenFactory } from './open_factory';
 import {
   type LeaseMode,
   type PoolReply,
@@ -57,9 +58,14 @@ class Outstanding {
 export class SqlitePoolClient {
   constructor(private readonly transport: SqlitePoolTransport) {}
 
-  /** A pooled connection to the file at `path`; it opens the pool on first use. */
-  connection(path: string): PooledSqliteConnection {
-    return new PooledSqliteConnection(this, path);
+  /**
+   * A pooled connection to the factory's file; it opens the pool on first use. A path alone
+   * opens with the default options.
+   */
+  connection(target: SqliteOpenFactory | string): PooledSqliteConnection {
+    const factory =
+      typeof target === 'string' ? new SqliteOpenFactory(target, defaultConnectionOptions) : target;
+    return new PooledSqliteConnection(this, factory);
   }
 
   /**
@@ -68,11 +74,11 @@ export class SqlitePoolClient {
    */
   async attach(path: string, opener: () => Promise<void>): Promise<PoolHandle> {
     try {
-      await this.call({ kind: 'open', path, create: false });
+      await this.call({ kind: 'open', path });
     } catch (error) {
       if (!(error instanceof SqlPoolError) || error.code !== poolNotOpenCode) throw error;
       await opener();
-      await this.call({ kind: 'open', path, create: false });
+      await this.call({ kind: 'open', path });
     }
     return new PoolHandle(this, path);
   }
@@ -132,15 +138,20 @@ export class PooledSqliteConnection {
   private closed = false;
   private readonly outstanding = new Outstanding();
 
+  readonly path: string;
+
   constructor(
     private readonly client: SqlitePoolClient,
-    readonly path: string,
-  ) {}
+    private readonly factory: SqliteOpenFactory,
+  ) {
+    this.path = factory.path;
+  }
 
   /** Opens the file's pool, or joins it when another client opened it first. */
   initialize(): Promise<void> {
     if (this.closed) return Promise.reject(new SqlPoolError('The connection is closed'));
-    this.opened ??= this.client.call({ kind: 'open', path: this.path, create: true }).then(
+    const setup = this.factory.setup();
+    this.opened ??= this.client.call({ kind: 'open', path: this.path, setup }).then(
       () => {},
       (error: unknown) => {
         this.opened = undefined;
