@@ -279,6 +279,15 @@ describe('deleting a database', () => {
     expect(await readdir(dir)).toEqual(['b.sqlite']);
   });
 
+  test('is refused while the database is open', async () => {
+    const path = join(dir, 'a.sqlite');
+    const { db, pool } = await withTable(path);
+    await expect(pool.deleteDatabase(path)).rejects.toThrow('is open');
+    await db.close();
+    await pool.deleteDatabase(path);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
   test('fails when a file cannot be deleted for another reason than being missing', async () => {
     await mkdir(join(dir, 'a.sqlite-wal'));
     await expect(client().pool.deleteDatabase(join(dir, 'a.sqlite'))).rejects.toThrow();

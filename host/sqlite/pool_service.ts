@@ -130,9 +130,13 @@ export class SqlitePoolService {
       case 'notify':
         this.broadcast((await this.pool(client, request.path)).path, request.tables);
         return { kind: 'done' };
-      case 'delete':
-        await deleteDatabaseFiles(this.databasePath(request.path));
+      case 'delete': {
+        const path = this.databasePath(request.path);
+        // Unlinking files under open connections would leave two databases behind one path.
+        if (this.pools.has(path)) throw failure(`The database ${request.path} is open`);
+        await deleteDatabaseFiles(path);
         return { kind: 'done' };
+      }
       case 'configure': {
         const info = await stat(request.temporaryDirectory);
         if (!info.isDirectory()) throw failure(`Not a directory: ${request.temporaryDirectory}`);
