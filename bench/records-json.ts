@@ -5,13 +5,13 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { parse as losslessParse } from 'lossless-json';
-import { JsonReal, parseJson, parseJsonExact } from '../src/openapi/runtime/json';
+import { type JsonReal, jsonReal, parseJson, parseJsonExact } from '../src/openapi/runtime/json';
 
 const GOAL = 0.5; // ours takes at most half the time of lossless-json
 
 function losslessNumber(text: string): number | JsonReal {
   const value = Number(text);
-  return Number.isInteger(value) && /[.eE]/.test(text) ? new JsonReal(value) : value;
+  return Number.isInteger(value) && /[.eE]/.test(text) ? jsonReal(value) : value;
 }
 
 /** A sync stream: asset, exif and face lines; every 50th exif line holds a whole real. */

@@ -1,21 +1,163 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server as HttpServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAccount } from './account';
+import { registerAssets } from './assets';
+import { Control } from './control';
+import { HttpError } from './errors';
+import { Events } from './events';
+import { Library } from './library';
+import { Renditions } from './media';
+import { registerOAuth } from './oauth';
+import { publicRoutes, registerServerInfo, type ServerVersion } from './server-info';
+import { authenticate, tokenOf } from './session';
+import { Store } from './store';
+
+export const apiPrefix = '/api';
+
+export interface DevServerTls {
+  key: string | Buffer;
+  cert: string | Buffer;
+  /** Certificates of the authorities whose client certificates are accepted. */
+  ca?: string | Buffer;
+  /** Refuse connections that present no client certificate signed by `ca`. */
+  requireClientCert?: boolean;
+}
 
 export interface DevServerOptions {
   /** Port on loopback; 0 picks a free one. */
   port?: number;
+  /** Folder of the store and the media files; a temporary folder, removed on close, when absent. */
+  dataDir?: string;
+  /** The version the server reports. */
+  version?: ServerVersion;
+  /** Overrides of single feature flags. */
+  features?: Record<string, unknown>;
+  /** Replaces the advertised sync request types; null leaves them out of the features. */
+  syncRequestTypes?: readonly string[] | null;
+  /** Uploads larger than this are refused with 413. */
+  maxUploadBytes?: number;
+  /** Record every request for `control.requests` from the start. */
+  record?: boolean;
+  /** Serve HTTPS with this key and certificate. */
+  tls?: DevServerTls;
 }
 
 export interface RunningDevServer {
+  /** The server address, as the user would type it. */
   url: string;
+  /** The API endpoint the discovery document names. */
+  apiUrl: string;
   app: FastifyInstance;
+  store: Store;
+  library: Library;
+  events: Events;
+  control: Control;
   close(): Promise<void>;
 }
 
+export const defaultVersion: ServerVersion = { major: 5, minor: 1, patch: 0, prerelease: null };
+
 /** The stand-in server: speaks the library server's wire protocol on loopback. */
 export async function startDevServer(options: DevServerOptions = {}): Promise<RunningDevServer> {
-  const app = Fastify({ logger: false });
-  app.get('/.well-known/ostrel', async () => ({ api: { endpoint: '/api' } }));
-  app.get('/api/server/ping', async () => ({ res: 'pong' }));
-  const address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
-  return { url: address, app, close: () => app.close() };
+  const temporary = options.dataDir ? undefined : mkdtempSync(join(tmpdir(), 'devserver-'));
+  const store = new Store(options.dataDir ?? temporary!);
+  const events = new Events(store, `${apiPrefix}/socket.io`);
+  const library = new Library(store, events);
+  const control = new Control({ record: options.record ?? false });
+  const tls = options.tls;
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 16 * 1024 * 1024,
+    ...(tls
+      ? {
+          https: {
+            key: tls.key,
+            cert: tls.cert,
+            ...(tls.ca ? { ca: tls.ca } : {}),
+            requestCert: tls.requireClientCert ?? false,
+            rejectUnauthorized: tls.requireClientCert ?? false,
+          },
+        }
+      : {}),
+  }) as unknown as FastifyInstance;
+
+  control.install(app);
+  // Bodies of any other type are read, so that the recorder sees them whole.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  app.decorateRequest('auth', null);
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    const failure = new HttpError(
+      status,
+      status >= 500 ? 'Internal server error' : (error as Error).message,
+    );
+    if (status >= 500) console.error('devserver:', error);
+    return reply.code(status).send(failure.body);
+  });
+
+  app.get('/.well-known/ostrel', async () => ({ api: { endpoint: apiPrefix } }));
+
+  await app.register(
+    async (api) => {
+      await api.register(fastifyMultipart, {
+        limits: { fileSize: options.maxUploadBytes ?? 4 * 1024 ** 3, files: 1 },
+      });
+      api.addHook('onRequest', async (request) => {
+        const [path, query] = (request.raw.url ?? '').split('?', 2);
+        request.auth = authenticate(store, tokenOf(request.headers, new URLSearchParams(query)));
+        const route = path!.slice(apiPrefix.length);
+        if (!request.auth && !publicRoutes.has(route)) {
+          throw new HttpError(401, 'Authentication required');
+        }
+      });
+      registerServerInfo(api, store, {
+        version: options.version ?? defaultVersion,
+        ...(options.features ? { features: options.features } : {}),
+        ...(options.syncRequestTypes !== undefined
+          ? { syncRequestTypes: options.syncRequestTypes }
+          : {}),
+      });
+      registerOAuth(api, store, apiPrefix);
+      registerAccount(api, store);
+      registerAssets(api, library, new Renditions(store.cacheDir), {
+        maxUploadBytes: options.maxUploadBytes ?? 4 * 1024 ** 3,
+      });
+    },
+    { prefix: apiPrefix },
+  );
+
+  await app.ready();
+  events.attach(app.server as HttpServer);
+  let closed = false;
+  const shutdown = async () => {
+    if (closed) return;
+    closed = true;
+    events.close();
+    await app.close();
+    store.close();
+    if (temporary) rmSync(temporary, { recursive: true, force: true });
+  };
+  let address: string;
+  try {
+    address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
+  } catch (error) {
+    await shutdown();
+    throw error;
+  }
+  return {
+    url: address,
+    apiUrl: address + apiPrefix,
+    app,
+    store,
+    library,
+    events,
+    control,
+    close: shutdown,
+  };
 }

@@ -54,7 +54,7 @@ afterAll(async () => {
   await host?.close();
 });
 
-test('the page and its Web Worker call the host over the socket, and the host calls the page', async () => {
+test('the page, its Web Worker and a pool job call the host over the socket, and the host calls the page', async () => {
   const { page, errors } = await openPhonePage(browser, host.url);
   await expect
     .poll(() => page.getByTestId('page-call').textContent())
@@ -62,7 +62,12 @@ test('the page and its Web Worker call the host over the socket, and the host ca
   await expect
     .poll(() => page.getByTestId('worker-call').textContent())
     .toBe(String(asset('worker', null)));
+  await expect
+    .poll(() => page.getByTestId('pool-call').textContent())
+    .toBe(String(asset('pool', null)));
 
+  // The page is the only peer: its workers reach the host through the page's relay ports.
+  expect(bridge.peers.size).toBe(1);
   const [pagePeer] = [...bridge.peers];
   const caller = new BackgroundWorkerAppApiCaller({ messenger: pagePeer! });
   await caller.onIosUpload(true, 25);

@@ -25,6 +25,15 @@ describe('gen-records', () => {
     }
   });
 
+  test('presence "list" is a required list that a constructor may leave out', () => {
+    const text = generate([mod('a.ts', record('A', 'a', [['x', 'List<string>', 'list']]))]).get(
+      'a.ts',
+    );
+    expect(text).toContain(`['x', 'required', t.list(t.string)]`);
+    expect(text).toContain('readonly x?: readonly string[];');
+    expect(text).toContain('constructor(init: AInit = {})');
+  });
+
   const ok = record('Ok', 'ok', [['id', 'string', 'required']]);
   test.each<[string, LoadedModule[], RegExp]>([
     [
@@ -33,6 +42,11 @@ describe('gen-records', () => {
       /A\.b: unknown record or enum Missing/,
     ],
     ['a duplicate name across modules', [mod('a.ts', ok), mod('b.ts', ok)], /duplicate name Ok/],
+    [
+      'a name that another declaration exports',
+      [mod('a.ts', ok, record('OkInit', 'clash', []))],
+      /Ok exports OkInit, as OkInit does/,
+    ],
     [
       'a duplicate key',
       [

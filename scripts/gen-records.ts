@@ -9,7 +9,14 @@ import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { reservedEnumMemberNames } from '../src/openapi/runtime/enum';
-import type { Decl, EnumDecl, RecordDecl, SchemaModule } from './records/schema';
+import type {
+  Decl,
+  EnumDecl,
+  FieldDecl,
+  FieldOptions,
+  RecordDecl,
+  SchemaModule,
+} from './records/schema';
 
 const root = resolve(import.meta.dirname, '..');
 export const schemaDir = join(root, 'scripts/records');
@@ -142,6 +149,22 @@ function check(modules: readonly LoadedModule[]): Schema {
     }
   }
 
+  const exported = new Map<string, string>([
+    ['recordTypes', 'registry.ts'],
+    ['decoderFor', 'registry.ts'],
+  ]);
+  const exportName = (name: string, by: string) => {
+    const other = exported.get(name);
+    if (other !== undefined) throw new SchemaError(`${by} exports ${name}, as ${other} does`);
+    exported.set(name, by);
+  };
+  for (const name of owners.keys()) exportName(name, name);
+  for (const { decl } of records.values()) exportName(`${decl.name}Init`, decl.name);
+  for (const { decl } of enums.values()) {
+    exportName(`${decl.name}TypeTransformer`, decl.name);
+    if (decl.records !== undefined) exportName(recordsTableName(decl.name), decl.name);
+  }
+
   const types = new Map<string, Map<string, TypeNode>>();
   const listed = new Set<string>();
   for (const { decl, file } of records.values()) {
@@ -157,10 +180,13 @@ function check(modules: readonly LoadedModule[]): Schema {
       }
       if (names.has(name)) throw new SchemaError(`${where}: duplicate property name ${name}`);
       names.add(name);
-      if (!['required', 'nullable', 'optional'].includes(presence)) {
+      if (!['required', 'nullable', 'optional', 'list'].includes(presence)) {
         throw new SchemaError(`${where}: unknown presence "${presence}"`);
       }
       const node = parseType(typeText, where);
+      if (presence === 'list' && node.kind !== 'list') {
+        throw new SchemaError(`${where}: presence "list" needs a List<...> type`);
+      }
       for (const ref of refsOf(node)) {
         if (!records.has(ref) && !enums.has(ref)) {
           throw new SchemaError(`${where}: unknown record or enum ${ref}`);
@@ -215,6 +241,10 @@ function check(modules: readonly LoadedModule[]): Schema {
     }
   }
   return { records, enums, types, listed };
+}
+
+function recordsTableName(enumName: string): string {
+  return `${enumName[0]?.toLowerCase()}${enumName.slice(1)}Records`;
 }
 
 // ---- emit --------------------------------------------------------------------------------
@@ -278,13 +308,12 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
     for (const word of primitiveWords(node)) words.add(word);
   }
   const listed = schema.listed.has(decl.name);
-  const hasOptional = decl.fields.some(([, , presence]) => presence === 'optional');
 
   const runtimeImports = ['ApiRecord', 'decodeRecord', 'defineRecord'];
   if (listed) runtimeImports.push('decodeRecordList');
-  if (hasOptional) runtimeImports.push('type Optional');
   if (words.has('object')) runtimeImports.push('type JsonMap');
   if (words.has('any')) runtimeImports.push('type PlainJson');
+  if (decl.fields.some(keepsNumberKind)) runtimeImports.push('type JsonReal');
   if (decl.fields.length > 0) runtimeImports.push('t');
   runtimeImports.sort((a, b) => a.replace('type ', '').localeCompare(b.replace('type ', '')));
 
@@ -302,7 +331,8 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
   for (const [key, , presence, options = {}] of decl.fields) {
     const node = types.get(key) as TypeNode;
     out += docComment(options.doc, '  ');
-    out += `  declare readonly ${options.name ?? key}: ${propertyType(node, presence)};\n`;
+    const mark = presence === 'optional' ? '?' : '';
+    out += `  declare readonly ${options.name ?? key}${mark}: ${propertyType(node, presence, options)};\n`;
   }
   if (decl.fields.length > 0) out += '\n';
   const initDefault = decl.fields.every(([, type, presence]) => isDefaultable(type, presence))
@@ -321,7 +351,7 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
   for (const [key, typeText, presence, options = {}] of decl.fields) {
     const node = types.get(key) as TypeNode;
     const optionalKey = isDefaultable(typeText, presence) ? '?' : '';
-    out += `  readonly ${options.name ?? key}${optionalKey}: ${propertyType(node, presence)};\n`;
+    out += `  readonly ${options.name ?? key}${optionalKey}: ${propertyType(node, presence, options)};\n`;
   }
   out += '}\n\n';
 
@@ -334,7 +364,11 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
     if (options.secret !== undefined) {
       runtimeOptions.push(`secret: ${q(options.secret)}`);
     }
-    const parts = [q(key), q(presence), runtimeType(node, schema, options.pattern)];
+    const parts = [
+      q(presence === 'list' ? 'required' : presence),
+      runtimeType(node, schema, options.pattern),
+    ];
+    parts.unshift(q(key));
     if (runtimeOptions.length > 0) parts.push(`{ ${runtimeOptions.join(', ')} }`);
     return `  [${parts.join(', ')}],\n`;
   });
@@ -344,14 +378,24 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
 }
 
 function isDefaultable(typeText: string, presence: string): boolean {
-  return presence === 'optional' || (presence === 'required' && /^List</.test(typeText));
+  return (
+    presence === 'optional' ||
+    presence === 'list' ||
+    (presence === 'required' && /^List</.test(typeText.trim()))
+  );
 }
 
-function propertyType(node: TypeNode, presence: string): string {
-  const type = tsType(node);
-  if (presence === 'nullable') return `${type} | null`;
-  if (presence === 'optional') return `Optional<${type} | null>`;
-  return type;
+/** A number read from text keeps the kind of its text: a whole real is held as a `JsonReal`. */
+function keepsNumberKind([, type, , options]: FieldDecl): boolean {
+  return options?.fromText === true && type.replaceAll(' ', '') === 'number';
+}
+
+function propertyType(node: TypeNode, presence: string, options: FieldOptions = {}): string {
+  const type =
+    options.fromText && node.kind === 'primitive' && node.word === 'number'
+      ? 'number | JsonReal'
+      : tsType(node);
+  return presence === 'required' || presence === 'list' ? type : `${type} | null`;
 }
 
 function emitEnum(owned: Owned<EnumDecl>): string {
@@ -375,7 +419,7 @@ function emitEnumRecords(owned: Owned<EnumDecl>): string {
   const { decl, file } = owned;
   const records = decl.records as Readonly<Record<string, string>>;
   const used = [...new Set(Object.values(records))].sort();
-  const constName = `${decl.name[0]?.toLowerCase()}${decl.name.slice(1)}Records`;
+  const constName = recordsTableName(decl.name);
   let out = header(file);
   out += `import type { ApiRecord } from '../runtime';\n`;
   out += `import type { ${decl.name} } from './${fileStem(decl.name)}';\n`;

@@ -1,10 +1,12 @@
 // `npm start`: builds the app when its sources are newer than the build, then
-// runs the stand-in server and the host on loopback until Ctrl-C.
+// runs the stand-in server and the host on loopback until Ctrl-C. The stand-in
+// server keeps its store in the data folder and seeds a demo library there once.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startDevServer } from '../devserver/server';
+import { demoUser, seedDemoLibrary } from '../devserver/demo';
+import { type RunningDevServer, startDevServer } from '../devserver/server';
 import { HostBridge } from '../host/bridge';
 import { defaultDistDir, startHost } from '../host/server';
 
@@ -13,9 +15,14 @@ const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '0' },
     server: { type: 'string' },
-    data: { type: 'string', default: join(resolve(import.meta.dirname, '..'), '.data') },
+    data: { type: 'string', default: join(root, '.data', 'app') },
+    'server-port': { type: 'string', default: '8471' },
+    'server-data': { type: 'string', default: join(root, '.data', 'devserver') },
   },
 });
+const serverDataDir = resolve(values['server-data']);
+// The demo's device media: generated files only, never a folder of the user's own.
+const demoMediaDir = join(root, '.data', 'device-media');
 
 function newestMtime(path: string): number {
   const info = statSync(path);
@@ -40,7 +47,25 @@ if (stale) {
   );
 }
 
-const devServer = values.server ? undefined : await startDevServer();
+async function startStandIn(): Promise<RunningDevServer> {
+  const options = { dataDir: serverDataDir };
+  try {
+    return await startDevServer({ ...options, port: Number(values['server-port']) });
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
+    // A stable port keeps the app's stored endpoint valid across starts; any port will do.
+    console.warn(`Port ${values['server-port']} is taken; the stand-in server takes a free one.`);
+    return startDevServer(options);
+  }
+}
+
+const devServer = values.server ? undefined : await startStandIn();
+if (devServer) {
+  await seedDemoLibrary(devServer.library, {
+    mediaDir: demoMediaDir,
+    log: (line) => console.log(line),
+  });
+}
 const serverUrl = values.server ?? devServer?.url;
 const host = await startHost({
   port: Number(values.port),
@@ -48,7 +73,11 @@ const host = await startHost({
   dataDir: values.data,
   ...(serverUrl ? { serverUrl } : {}),
 });
-if (devServer) console.log(`Stand-in server: ${devServer.url}`);
+if (devServer) {
+  console.log(`Stand-in server: ${devServer.url} (data in ${serverDataDir})`);
+  console.log(`Demo account: pick "${demoUser.name}" (${demoUser.email}) on the sign-in page`);
+  console.log(`Demo device media: ${demoMediaDir}`);
+}
 console.log(`Open the app at ${host.url}`);
 
 let stopping = false;

@@ -1,7 +1,8 @@
 // The vocabulary of the record schema; see README.md in this folder.
 import type { FieldOptions as RuntimeFieldOptions } from '../../src/openapi/runtime/record';
 
-export type Presence = 'required' | 'nullable' | 'optional';
+/** `list` is `required` for a `List<...>` field, as some tables write it. */
+export type Presence = 'required' | 'nullable' | 'optional' | 'list';
 
 /** The runtime's field options, plus what only the generator reads. */
 export interface FieldOptions extends RuntimeFieldOptions {

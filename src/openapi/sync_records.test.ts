@@ -1,11 +1,13 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, test } from 'vitest';
 import { DateTime } from '../utils/date_time';
 import { configurePatches } from '../utils/openapi_patching';
 import fixtures from './fixtures/sync_records.json';
 import {
+  type AssetTypeEnum,
   decoderFor,
   recordTypes,
   SyncAckDeleteDto,
+  SyncAckDto,
   SyncAckSetDto,
   SyncAlbumToAssetDeleteV1,
   SyncAlbumToAssetV1,
@@ -27,8 +29,9 @@ import {
   SyncUserMetadataV1,
   SyncUserV1,
   syncEntityTypeRecords,
+  type UserAvatarColor,
 } from './model';
-import { absent, type JsonObject, Present, parseJson, present, RecordTypeError } from './runtime';
+import { type JsonObject, parseJson, RecordTypeError } from './runtime';
 
 const asset = (): JsonObject => ({
   checksum: 'c1',
@@ -142,6 +145,17 @@ describe('SyncAssetV1', () => {
   });
 });
 
+test('generated property and argument types follow presence', () => {
+  expectTypeOf<SyncUserV1['avatarColor']>().toEqualTypeOf<UserAvatarColor | null | undefined>();
+  expectTypeOf<SyncAssetV1['height']>().toEqualTypeOf<number | null>();
+  expectTypeOf<SyncAssetV1['type']>().toEqualTypeOf<AssetTypeEnum>();
+  expectTypeOf<SyncStreamDto['types']>().toEqualTypeOf<readonly SyncRequestType[]>();
+  // @ts-expect-error a required field cannot be left out
+  expect(() => new SyncAckDto({ ack: 'a' })).toThrow(RecordTypeError);
+  // @ts-expect-error an absent optional field is left out, not given undefined
+  new SyncAckDeleteDto({ types: undefined });
+});
+
 describe('optional fields', () => {
   const user = (extra: string) =>
     SyncUserV1.fromJson(
@@ -154,8 +168,8 @@ describe('optional fields', () => {
     const missing = user('');
     const nulled = user(',"avatarColor":null');
     const unknown = user(',"avatarColor":"teal"');
-    expect(missing.avatarColor).toBe(absent);
-    expect(nulled.avatarColor).toEqual(present(null));
+    expect(missing.avatarColor).toBeUndefined();
+    expect(nulled.avatarColor).toBeNull();
     expect(unknown.equals(nulled)).toBe(true);
     expect(Object.keys(missing.toJson())).not.toContain('avatarColor');
     expect(nulled.toJson()).toMatchObject({ avatarColor: null });
@@ -169,10 +183,11 @@ describe('optional fields', () => {
 
   test('SyncAckDeleteDto: present null is an empty list, absent writes no key', () => {
     expect(SyncAckDeleteDto.fromJson({})?.toJson()).toEqual({});
+    expect(new SyncAckDeleteDto().equals(SyncAckDeleteDto.fromJson({}))).toBe(true);
     const nulled = SyncAckDeleteDto.fromJson({ types: null });
-    expect(nulled?.types).toEqual(new Present([]));
+    expect(nulled?.types).toEqual([]);
     expect(nulled?.toJson()).toEqual({ types: [] });
-    expect(new SyncAckDeleteDto({ types: present(['AssetV1']) }).toJson()).toEqual({
+    expect(new SyncAckDeleteDto({ types: ['AssetV1'] }).toJson()).toEqual({
       types: ['AssetV1'],
     });
   });

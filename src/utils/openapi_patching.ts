@@ -57,7 +57,9 @@ function buildPatches(): PatchTable {
     [
       'UserPreferencesResponseDto',
       [
-        ['download.includeEmbeddedVideos', false],
+        // A section an older server leaves out takes its defaults rather than failing the
+        // whole answer; a section that is there only gets its newer keys.
+        ['download', { archiveSize: 4_294_967_296, includeEmbeddedVideos: false }],
         ['folders', { enabled: false, sidebarWeb: false }],
         ['memories', { duration: 5, enabled: true, sidebarWeb: false, types: {} }],
         ['ratings', { enabled: false }],
@@ -67,6 +69,8 @@ function buildPatches(): PatchTable {
         ['cast', { gCastEnabled: false }],
         ['albums', { defaultAssetOrder: 'desc' }],
         ['recentlyAdded', { sidebarWeb: false }],
+        ['download.includeEmbeddedVideos', false],
+        ['emailNotifications', { albumInvite: true, albumUpdate: true, enabled: true }],
       ],
     ],
     [
@@ -93,6 +97,8 @@ function buildPatches(): PatchTable {
       ],
     ],
     ['UserResponseDto', [['profileChangedAt', now]]],
+    // Same as the user record: an older server leaves it out of person shares too.
+    ['PeopleUserResponseDto', [['profileChangedAt', now]]],
     [
       'AssetResponseDto',
       [
@@ -207,9 +213,8 @@ export function addDefault(object: JsonMap, path: string, value: PatchDefault): 
 
 /** Fills the record's defaults into `value` in place when it is a JSON object. */
 export function upgradeDto(value: unknown, name: string): void {
-  if (!isPatchable(value)) return;
   const entry = openApiPatches().get(name);
-  if (entry === undefined) return;
+  if (entry === undefined || !isPatchable(value)) return;
   for (const [path, fallback] of entry) {
     addDefault(
       value,

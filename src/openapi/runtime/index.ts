@@ -10,22 +10,30 @@ export { FormatError, RecordTypeError } from './errors';
 export {
   isJsonInteger,
   isJsonObject,
+  isJsonReal,
   type JsonObject,
-  JsonReal,
+  type JsonReal,
   type JsonValue,
   jsonNumber,
+  jsonReal,
   parseJson,
   parseJsonExact,
 } from './json';
-export { jsonText, parseIntegerText, parseNumberText } from './number_text';
 export {
-  Absent,
-  absent,
+  jsonText,
+  parseIntegerText,
+  parseNumberKeepingKind,
+  parseNumberText,
+} from './number_text';
+export {
+  type Absent,
+  isAbsent,
+  isPresent,
   NULL_PRESENT_HASH,
   type Optional,
-  optionalValue,
-  Present,
-  present,
+  optionalHash,
+  optionalText,
+  type Present,
 } from './optional';
 export {
   ApiRecord,

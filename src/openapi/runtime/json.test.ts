@@ -2,12 +2,12 @@ import { execFileSync } from 'node:child_process';
 import fc from 'fast-check';
 import { parse as losslessParse } from 'lossless-json';
 import { describe, expect, test } from 'vitest';
-import { JsonReal, parseJson, parseJsonExact } from './json';
+import { jsonReal, parseJson, parseJsonExact } from './json';
 
 const reference = (text: string) =>
   losslessParse(text, null, (token: string) => {
     const value = Number(token);
-    return Number.isInteger(value) && /[.eE]/.test(token) ? new JsonReal(value) : value;
+    return Number.isInteger(value) && /[.eE]/.test(token) ? jsonReal(value) : value;
   });
 
 /** JSON text of a value, writing whole numbers as reals where the seed says so. */
@@ -27,13 +27,13 @@ function write(value: unknown, seed: { n: number }): string {
 describe('parseJson', () => {
   test.each<[string, unknown]>([
     ['480', 480],
-    ['480.0', new JsonReal(480)],
-    ['4.8e2', new JsonReal(480)],
-    ['-0.0', new JsonReal(-0)],
+    ['480.0', jsonReal(480)],
+    ['4.8e2', jsonReal(480)],
+    ['-0.0', jsonReal(-0)],
     ['2.5', 2.5],
     ['2.5e-1', 0.25],
-    ['[1.0, 2]', [new JsonReal(1), 2]],
-    ['{"h": 480.00 }', { h: new JsonReal(480) }],
+    ['[1.0, 2]', [jsonReal(1), 2]],
+    ['{"h": 480.00 }', { h: jsonReal(480) }],
     ['{"a":"x:1.0,","b":2}', { a: 'x:1.0,', b: 2 }],
     ['{"s":"tab\\t\\u00e9\\"q"}', { s: 'tab\t\u00e9"q' }],
   ])('%s', (text, expected) => {
@@ -64,6 +64,11 @@ describe('parseJson', () => {
   ])('%j is a syntax error', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
     expect(() => parseJsonExact(text)).toThrow(SyntaxError);
+  });
+
+  test('a whole real stays one through structured clone (a worker’s reply)', () => {
+    const copy = structuredClone(parseJson('{"a":[480.0, 480]}')) as { a: unknown[] };
+    expect(copy.a).toStrictEqual([jsonReal(480), 480]);
   });
 
   test('"__proto__" is an own key, never the prototype', () => {

@@ -8,19 +8,18 @@
 export type JsonValue = null | boolean | number | string | JsonReal | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
-/** A JSON number written as a real (with a fraction or an exponent) whose value is whole. */
-export class JsonReal {
-  constructor(readonly value: number) {}
-  toJSON(): number {
-    return this.value;
-  }
-  valueOf(): number {
-    return this.value;
-  }
-  /** The text a real of this value prints as: `480.0`. */
-  toString(): string {
-    return realText(this.value);
-  }
+/**
+ * A JSON number written as a real (with a fraction or an exponent) whose value is whole: a
+ * boxed number, so that a parsed value keeps it through structured clone (a worker's reply).
+ */
+export type JsonReal = Number;
+
+export function jsonReal(value: number): JsonReal {
+  return new Number(value);
+}
+
+export function isJsonReal(value: unknown): value is JsonReal {
+  return value instanceof Number;
 }
 
 /** Shortest decimal form of a real, with ".0" for whole finite values. */
@@ -34,14 +33,14 @@ export function isJsonObject(value: unknown): value is JsonObject {
     typeof value === 'object' &&
     value !== null &&
     !Array.isArray(value) &&
-    !(value instanceof JsonReal)
+    !(value instanceof Number)
   );
 }
 
 /** The number a JSON number token stands for, or undefined for any other value. */
 export function jsonNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return value;
-  if (value instanceof JsonReal) return value.value;
+  if (value instanceof Number) return value.valueOf();
   return undefined;
 }
 
@@ -201,6 +200,6 @@ class Reader {
     this.at = numberToken.lastIndex;
     const value = Number(match[0]);
     if (match[1] === undefined && match[2] === undefined) return value;
-    return Number.isInteger(value) ? new JsonReal(value) : value;
+    return Number.isInteger(value) ? jsonReal(value) : value;
   }
 }

@@ -4,10 +4,9 @@ import { FormatError } from '../../utils/format_error';
 import { defineEnum } from './enum';
 import { RecordTypeError } from './errors';
 import { parseJson } from './json';
-import { absent, type Optional, Present, present } from './optional';
 import { ApiRecord, decodeRecord, decodeRecordList, defineRecord } from './record';
 import { createDecoderLookup } from './registry';
-import { t } from './types';
+import { type PlainJson, t } from './types';
 
 // A record family that uses what the sync records do not: numbers read from text, nested
 // records, lists with nullable elements, typed maps, dates, the epoch pattern, omitted secrets
@@ -30,31 +29,31 @@ class Inner extends ApiRecord {
 defineRecord(Inner, 'Inner', [['id', 'required', t.string]]);
 
 interface ProbeInit {
-  readonly count?: Optional<number | null>;
+  readonly count?: number | null;
   readonly ratio: number;
   readonly inner: Inner | null;
   readonly inners?: readonly Inner[];
-  readonly tags?: Optional<readonly (string | null)[] | null>;
+  readonly tags?: readonly (string | null)[] | null;
   readonly levels?: readonly (Level | null)[];
   readonly flags: Readonly<Record<string, boolean>> | null;
   readonly day: DateTime | null;
   readonly at: DateTime | null;
   readonly password: string | null;
-  readonly in_?: Optional<string | null>;
+  readonly in_?: string | null;
 }
 
 class Probe extends ApiRecord {
-  declare readonly count: Optional<number | null>;
+  declare readonly count?: number | null;
   declare readonly ratio: number;
   declare readonly inner: Inner | null;
   declare readonly inners: readonly Inner[];
-  declare readonly tags: Optional<readonly (string | null)[] | null>;
+  declare readonly tags?: readonly (string | null)[] | null;
   declare readonly levels: readonly (Level | null)[];
   declare readonly flags: Readonly<Record<string, boolean>> | null;
   declare readonly day: DateTime | null;
   declare readonly at: DateTime | null;
   declare readonly password: string | null;
-  declare readonly in_: Optional<string | null>;
+  declare readonly in_?: string | null;
   constructor(init: ProbeInit) {
     super(init);
   }
@@ -82,10 +81,10 @@ const probeText = (text: string) => Probe.fromJson(parseJson(`{"ratio":1,${text}
 
 describe('decoding', () => {
   test.each<[string, () => Probe | null, (p: Probe) => unknown, unknown]>([
-    ['an integer from text', () => probe({ count: '12' }), (p) => p.count, present(12)],
-    ['an integer from a number', () => probe({ count: 12 }), (p) => p.count, present(12)],
-    ['a present null read from text', () => probe({ count: null }), (p) => p.count, present(null)],
-    ['an absent integer read from text', () => probe({}), (p) => p.count, absent],
+    ['an integer from text', () => probe({ count: '12' }), (p) => p.count, 12],
+    ['an integer from a number', () => probe({ count: 12 }), (p) => p.count, 12],
+    ['a present null read from text', () => probe({ count: null }), (p) => p.count, null],
+    ['an absent integer read from text', () => probe({}), (p) => p.count, undefined],
     ['a number from text', () => probe({ ratio: '2.5' }), (p) => p.ratio, 2.5],
     ['a nested record', () => probe({ inner: { id: 'i' } }), (p) => p.inner?.id, 'i'],
     ['a nested non-object', () => probe({ inner: 'i' }), (p) => p.inner, null],
@@ -100,9 +99,9 @@ describe('decoding', () => {
       'nullable list elements in place',
       () => probe({ tags: ['a', null, 'b'] }),
       (p) => p.tags,
-      present(['a', null, 'b']),
+      ['a', null, 'b'],
     ],
-    ['a present null list', () => probe({ tags: null }), (p) => p.tags, present([])],
+    ['a present null list', () => probe({ tags: null }), (p) => p.tags, []],
     [
       'unknown enum entries of a nullable list as null',
       () => probeText('"levels":[2, 5, 1.0, "1"]'),
@@ -118,11 +117,9 @@ describe('decoding', () => {
       (p) => p.at?.toIso8601String(),
       '1970-01-02T00:00:00.000Z',
     ],
-    ['an adjusted name', () => probe({ in: 'x' }), (p) => p.in_, present('x')],
+    ['an adjusted name', () => probe({ in: 'x' }), (p) => p.in_, 'x'],
   ])('%s', (_, decode, pick, expected) => {
-    const value = pick(decode() as Probe);
-    if (value instanceof Present) expect(value.equals(expected)).toBe(true);
-    else expect(value).toEqual(expected);
+    expect(pick(decode() as Probe)).toEqual(expected);
   });
 
   test.each<[string, () => unknown, new (...args: never[]) => Error]>([
@@ -144,6 +141,17 @@ describe('decoding', () => {
     expect(decode).toThrow(error);
   });
 
+  test('keys are read from the object itself, not its prototype', () => {
+    class Odd extends ApiRecord {
+      declare readonly ctor: PlainJson;
+    }
+    defineRecord(Odd, 'Odd', [['constructor', 'nullable', t.any, { name: 'ctor' }]]);
+    const odd = decodeRecord(Odd, {});
+    expect(odd?.ctor).toBeNull();
+    expect(odd?.toJson()).toEqual({ constructor: null });
+    expect(decodeRecord(Odd, parseJson('{"constructor":1.0}'))?.ctor).toBe(1);
+  });
+
   test('list decoding keeps order and drops non-objects', () => {
     expect(Inner.listFromJson([{ id: 'a' }, 5, null, { id: 'b' }]).map((i) => i.id)).toEqual([
       'a',
@@ -157,11 +165,11 @@ describe('decoding', () => {
 describe('records', () => {
   const full = () =>
     new Probe({
-      count: present(3),
+      count: 3,
       ratio: 2,
       inner: new Inner({ id: 'i' }),
       inners: [new Inner({ id: 'a' })],
-      tags: present(['x', null]),
+      tags: ['x', null],
       levels: [1, null],
       flags: { b: false, a: true },
       day: DateTime.local(2024, 1, 2, 23, 30),
@@ -183,8 +191,9 @@ describe('records', () => {
       at: null,
       password: 'hunter2',
     });
+    // A number read from text keeps its kind: the integer 2 shows as 2.
     expect(String(record)).toBe(
-      'Probe[count=Optional.present(3), ratio=2.0, inner=Inner[id=i], inners=[Inner[id=a]], ' +
+      'Probe[count=Optional.present(3), ratio=2, inner=Inner[id=i], inners=[Inner[id=a]], ' +
         'tags=Optional.present([x, null]), levels=[Level.low, null], flags={b: false, a: true}, ' +
         'day=2024-01-02 23:30:00.000, at=null, in_=Optional.absent()]',
     );
@@ -196,7 +205,9 @@ describe('records', () => {
 
   test('a constructor copies and freezes what it is given', () => {
     const inners = [new Inner({ id: 'a' })];
-    const record = new Probe({ ...full(), inners, count: absent });
+    const { count: _, ...rest } = full();
+    const record = new Probe({ ...rest, inners });
+    expect(record.count).toBeUndefined();
     inners.push(new Inner({ id: 'b' }));
     expect(record.inners).toHaveLength(1);
     expect(Object.isFrozen(record)).toBe(true);
@@ -211,7 +222,7 @@ describe('records', () => {
     ['the same values', {}, true],
     ['maps in another key order', { flags: { a: true, b: false } }, true],
     ['lists in another order', { levels: [null, 1] }, false],
-    ['absent against present null', { count: present(null) }, false],
+    ['absent against present null', { count: null }, false],
     [
       'a local time against the same instant in UTC',
       { day: DateTime.local(2024, 1, 2, 23, 30).toUtc() },

@@ -1,8 +1,8 @@
 import { upgradeDto } from '../../utils/openapi_patching';
 import { RecordTypeError } from './errors';
-import { isJsonObject, setKey } from './json';
-import { jsonText, parseIntegerText, parseNumberText } from './number_text';
-import { absent, Present } from './optional';
+import { isJsonObject, isJsonReal, realText, setKey } from './json';
+import { jsonText, parseIntegerText, parseNumberKeepingKind } from './number_text';
+import { optionalHash, optionalText } from './optional';
 import { encoderOf, type FieldType, type JsonMap, plainJson, readerOf, textOf } from './types';
 import { hashValue, valueEquals } from './values';
 
@@ -37,10 +37,14 @@ interface Field {
   readonly name: string;
   readonly label: string;
   readonly secret: 'mask' | 'omit' | undefined;
-  /** Reads the field from a JSON object; throws on a required value that is missing. */
+  /**
+   * Reads the field from a JSON object (`undefined` for an absent optional field); throws on
+   * a required value that is missing.
+   */
   readonly decode: (json: Record<string, unknown>) => unknown;
   /** Takes the field from a constructor argument, copying and freezing lists and maps. */
   readonly adopt: (value: unknown) => unknown;
+  readonly hash: (value: unknown) => number;
   readonly encode: (value: unknown, out: Record<string, unknown>) => void;
   readonly text: (value: unknown) => string;
 }
@@ -70,7 +74,8 @@ export abstract class ApiRecord {
   constructor(init: object) {
     const args = init as Record<string, unknown>;
     for (const field of schemaOf(new.target).fields) {
-      (this as Record<string, unknown>)[field.name] = field.adopt(args[field.name]);
+      const value = field.adopt(args[field.name]);
+      if (value !== undefined) (this as Record<string, unknown>)[field.name] = value;
     }
     Object.freeze(this);
   }
@@ -96,7 +101,7 @@ export abstract class ApiRecord {
   get hashCode(): number {
     const self = this as unknown as Record<string, unknown>;
     let sum = 0;
-    for (const field of schemaOf(this.constructor).fields) sum += hashValue(self[field.name]);
+    for (const field of schemaOf(this.constructor).fields) sum += field.hash(self[field.name]);
     return sum;
   }
 
@@ -151,7 +156,10 @@ export function decodeRecord<R extends ApiRecord>(
   upgradeDto(value, schema.name);
   if (!isJsonObject(value)) return null;
   const record = Object.create(cls.prototype) as Record<string, unknown>;
-  for (const field of schema.fields) record[field.name] = field.decode(value);
+  for (const field of schema.fields) {
+    const decoded = field.decode(value);
+    if (decoded !== undefined) record[field.name] = decoded;
+  }
   return Object.freeze(record) as unknown as R;
 }
 
@@ -181,8 +189,13 @@ function compileField(recordName: string, spec: FieldSpec): Field {
     throw new RecordTypeError(recordName, key, message);
   };
   const read = options.fromText ? textReader(type) : readerOf(type, fail);
-  const encodeValue = encoderOf(type);
-  const valueText = options.secret === 'mask' ? () => MASK : textOf(type);
+  const keepsKind = options.fromText === true && type.kind === 'number';
+  const encodeValue = keepsKind ? (value: unknown) => Number(value) : encoderOf(type);
+  const heldText = keepsKind ? keptKindText : textOf(type);
+  const valueText = options.secret === 'mask' ? () => MASK : heldText;
+  // Own keys only: a missing "constructor" must not read Object.prototype's.
+  const own = (json: Record<string, unknown>): unknown =>
+    Object.hasOwn(json, key) ? json[key] : undefined;
   const isCollection = type.kind === 'list' || type.kind === 'map' || type.kind === 'object';
   const copy = isCollection || type.kind === 'any' ? plainCopy(type) : (value: unknown) => value;
 
@@ -190,24 +203,20 @@ function compileField(recordName: string, spec: FieldSpec): Field {
   let adopt: Field['adopt'];
   if (presence === 'optional') {
     decode = (json) => {
-      if (!Object.hasOwn(json, key)) return absent;
-      const raw = json[key];
-      return new Present(options.fromText && raw === null ? null : read(raw));
+      const raw = own(json);
+      if (raw === undefined) return undefined;
+      return options.fromText && raw === null ? null : read(raw);
     };
-    adopt = (value) => {
-      if (value === undefined) return absent;
-      if (value instanceof Present && value.value !== null) return new Present(copy(value.value));
-      return value;
-    };
+    adopt = (value) => (value === undefined || value === null ? value : copy(value));
   } else if (presence === 'nullable') {
     decode = (json) => {
-      const raw = json[key];
+      const raw = own(json);
       return options.fromText && (raw === null || raw === undefined) ? null : read(raw);
     };
     adopt = (value) => (value === undefined || value === null ? null : copy(value));
   } else {
     decode = (json) => {
-      const value = read(json[key]);
+      const value = read(own(json));
       return value === null ? fail('required value is missing, null or of the wrong kind') : value;
     };
     adopt = (value) => {
@@ -224,27 +233,28 @@ function compileField(recordName: string, spec: FieldSpec): Field {
     secret: options.secret,
     decode,
     adopt,
-    encode:
-      presence === 'optional'
-        ? (value, out) => {
-            if (value instanceof Present) {
-              setKey(out, key, value.value === null ? null : encodeValue(value.value));
-            }
-          }
-        : (value, out) => setKey(out, key, value === null ? null : encodeValue(value)),
+    hash: presence === 'optional' ? optionalHash : hashValue,
+    encode: (value, out) => {
+      if (value !== undefined) setKey(out, key, value === null ? null : encodeValue(value));
+    },
     text:
       presence === 'optional'
-        ? (value) =>
-            value instanceof Present
-              ? `Optional.present(${value.value === null ? 'null' : valueText(value.value)})`
-              : 'Optional.absent()'
+        ? (value) => optionalText(value, valueText)
         : (value) => (value === null ? 'null' : valueText(value)),
   };
 }
 
-/** Reads an integer or number from the text of the JSON value (a missing key reads "null"). */
+/** A whole real shows with ".0", an integer without. */
+function keptKindText(value: unknown): string {
+  return isJsonReal(value) ? realText(value.valueOf()) : String(value);
+}
+
+/**
+ * Reads an integer or number from the text of the JSON value (a missing key reads "null"). A
+ * number keeps the kind of its text: a whole real is held as a `JsonReal`.
+ */
 function textReader(type: FieldType): (raw: unknown) => unknown {
-  const parse = type.kind === 'integer' ? parseIntegerText : parseNumberText;
+  const parse = type.kind === 'integer' ? parseIntegerText : parseNumberKeepingKind;
   return (raw) => parse(jsonText(raw));
 }
 

@@ -1,10 +1,10 @@
 // Field types of records and what each does on decode, encode and text form.
 import { DateTime } from '../../utils/date_time';
 import type { EnumCodec } from './enum';
-import { isJsonInteger, isJsonObject, JsonReal, jsonNumber, realText, setKey } from './json';
+import { isJsonInteger, isJsonObject, isJsonReal, jsonNumber, realText, setKey } from './json';
 import { listText, mapText, valueText } from './values';
 
-/** A decoded JSON value as records hold it: no {@link JsonReal}, frozen lists and maps. */
+/** A decoded JSON value as records hold it: no boxed reals, frozen lists and maps. */
 export type PlainJson = null | boolean | number | string | readonly PlainJson[] | JsonMap;
 export type JsonMap = { readonly [key: string]: PlainJson };
 
@@ -60,7 +60,7 @@ export function readDateTime(raw: unknown, pattern?: string): DateTime | null {
 /** A copy of a JSON value with whole reals as numbers, its lists and maps frozen. */
 export function plainJson(value: unknown): PlainJson {
   if (value === null || typeof value !== 'object') return value as PlainJson;
-  if (value instanceof JsonReal) return value.value;
+  if (isJsonReal(value)) return value.valueOf();
   if (Array.isArray(value)) return Object.freeze(value.map(plainJson));
   const copy: Record<string, PlainJson> = {};
   for (const [key, entry] of Object.entries(value)) setKey(copy, key, plainJson(entry));

@@ -1,4 +1,4 @@
-// The declarative form of channel interfaces, read by scripts/generate_channels.ts.
+// The declarative form of channel interfaces, read by scripts/gen-channels.ts.
 // Type expressions: bool, int, double, string, bytes, object, List<T>, Map<K, V>,
 // or a type declared in `types`; a trailing "?" makes any of them nullable.
 

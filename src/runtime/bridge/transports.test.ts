@@ -13,7 +13,7 @@ import {
   setUpBackgroundWorkerAppApi,
   setUpNativeSyncApiHandler,
 } from '../../platform';
-import { spawnTsWorker } from '../workers/node/spawn_ts_worker';
+import { spawnTsWorker } from '../workers/node';
 import { attachRootBridge, detachBridge, RootIsolateToken } from './isolate_bridge';
 import type { BinaryMessenger } from './messenger';
 import { PeerMessenger } from './peer';
@@ -97,6 +97,23 @@ describe('one call over every transport', () => {
     close();
     await worker.terminate();
     expect(reply).toEqual({ texts: [String(albumAsset('from-worker', 2 ** 40))], isRoot: false });
+  });
+
+  test.each<[string, string | Uint8Array]>([
+    ['a text message', 'hello'],
+    ['a truncated frame', new Uint8Array([0, 1, 0])],
+    ['a channel length past the end', new Uint8Array([0, 0, 1, 0, 0, 0, 200, 0])],
+  ])('a socket that sends %s is closed and the host serves others', async (_, garbage) => {
+    const socket = new WebSocket(`${host.url.replace('http', 'ws')}/bridge`);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    socket.send(garbage);
+    await closed;
+    const messenger = await openSocket();
+    await expect(new NativeSyncApi({ messenger }).getAssetsForAlbum('still')).resolves.toHaveLength(
+      1,
+    );
+    messenger.close();
   });
 
   test('the host calls a page over its socket, and a dropped socket fails pending calls', async () => {

@@ -70,7 +70,16 @@ export function webSocketLink(socket: WebSocketLike): FrameLink {
     listen(onFrame, onClose) {
       socket.addEventListener('message', (event) => {
         const bytes = toBytes(event.data);
-        if (bytes) onFrame(decodeFrame(bytes));
+        let frame: Frame;
+        try {
+          if (!bytes) throw new CodecError('Bridge frames are binary');
+          frame = decodeFrame(bytes);
+        } catch {
+          // A peer that breaks the framing is dropped rather than trusted further.
+          socket.close();
+          return;
+        }
+        onFrame(frame);
       });
       socket.addEventListener('close', onClose);
       if (socket.readyState > open) queueMicrotask(onClose);

@@ -1,0 +1,58 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, test } from 'vitest';
+import { demoUser, seedDemoLibrary } from './demo';
+import { startDevServer } from './server';
+import { apiFetch, signIn } from './testing';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'devserver-demo-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+test('the demo library is seeded once, spread over years, and reused on the next start', async () => {
+  const mediaDir = join(dataDir, 'device-media');
+  const options = { photos: 12, videos: 2, mediaDir, mediaOnServer: 4, mediaNew: 3 };
+  const first = await startDevServer({ dataDir: join(dataDir, 'server') });
+  const seeded = await seedDemoLibrary(first.library, options);
+  expect(seeded).toMatchObject({ seeded: true, user: { email: demoUser.email, is_admin: 1 } });
+  const assets = first.store.listAssets(seeded.user.id);
+  expect(assets.map((asset) => asset.type).sort()).toEqual([
+    ...Array(12).fill('IMAGE'),
+    ...Array(2).fill('VIDEO'),
+  ]);
+  const years = new Set(assets.map((asset) => asset.local_date_time.slice(0, 4)));
+  expect(years.size).toBeGreaterThan(2);
+  const photo = assets.find((asset) => asset.type === 'IMAGE')!;
+  expect(JSON.parse(photo.exif)).toMatchObject({
+    city: expect.any(String),
+    latitude: expect.any(Number),
+  });
+  expect(photo.local_date_time.slice(0, 19)).toBe(photo.file_created_at.slice(0, 19));
+
+  const deviceFiles = filesUnder(mediaDir);
+  expect(deviceFiles).toHaveLength(7);
+  const checksums = new Set(assets.map((asset) => asset.checksum));
+  const backedUp = deviceFiles.filter((path) =>
+    checksums.has(createHash('sha1').update(readFileSync(path)).digest('base64')),
+  );
+  expect(backedUp).toHaveLength(4);
+  await first.close();
+
+  const second = await startDevServer({ dataDir: join(dataDir, 'server') });
+  try {
+    expect(await seedDemoLibrary(second.library, options)).toMatchObject({ seeded: false });
+    expect(second.store.countAssets()).toBe(14);
+    const token = await signIn(second, { userId: seeded.user.id });
+    const thumbnail = await apiFetch(second, token, `/assets/${photo.id}/thumbnail`);
+    expect(thumbnail.headers.get('content-type')).toBe('image/webp');
+  } finally {
+    await second.close();
+  }
+});

@@ -1,0 +1,64 @@
+import type { Server as HttpServer } from 'node:http';
+import { Server as SocketServer } from 'socket.io';
+import { authenticate, tokenOf } from './session';
+import type { Store } from './store';
+
+/** The Socket.IO side of the server: one room per user, joined from the handshake's session. */
+export class Events {
+  private io: SocketServer | null = null;
+
+  constructor(
+    private readonly store: Store,
+    private readonly path: string,
+  ) {}
+
+  attach(server: HttpServer): void {
+    const io = new SocketServer(server, { path: this.path, transports: ['websocket'] });
+    io.use((socket, next) => {
+      const handshake = socket.handshake;
+      const fromAuth = typeof handshake.auth?.token === 'string' ? handshake.auth.token : undefined;
+      const auth = authenticate(this.store, fromAuth ?? tokenOf(handshake.headers));
+      if (!auth) {
+        next(new Error('Authentication required'));
+        return;
+      }
+      socket.data.userId = auth.user.id;
+      socket.data.sessionId = auth.session.id;
+      next();
+    });
+    io.on('connection', (socket) => {
+      socket.join(roomOf(socket.data.userId as string));
+    });
+    this.io = io;
+  }
+
+  /** Sends one event to every connection of a user. */
+  toUser(userId: string, event: string, payload: unknown): void {
+    this.io?.to(roomOf(userId)).emit(event, payload);
+  }
+
+  /** Sends one event to every connection. */
+  toAll(event: string, payload: unknown): void {
+    this.io?.emit(event, payload);
+  }
+
+  connectionCount(): number {
+    return this.io?.of('/').sockets.size ?? 0;
+  }
+
+  /** Drops connections (of one user when given); clients reconnect by themselves. */
+  dropConnections(userId?: string): void {
+    if (!this.io) return;
+    if (userId) this.io.in(roomOf(userId)).disconnectSockets(true);
+    else this.io.disconnectSockets(true);
+  }
+
+  /** Ends every connection; the HTTP server itself is closed by its owner. */
+  close(): void {
+    this.io?.disconnectSockets(true);
+    this.io?.engine.close();
+    this.io = null;
+  }
+}
+
+const roomOf = (userId: string) => `user:${userId}`;

@@ -1,0 +1,167 @@
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { copyFile, mkdir, rename, rm } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { badRequest } from './errors';
+import type { Events } from './events';
+import { assetTypeOf, mimeTypeOf, readFacts } from './media';
+import { assetResponse, syncAsset, syncAssetExif } from './records';
+import type { AssetChange, AssetRow, AssetVisibility, Store } from './store';
+
+export const quotaExceeded = 'Quota has been exceeded!';
+
+export interface UploadFields {
+  deviceAssetId: string;
+  deviceId: string;
+  fileCreatedAt: string;
+  fileModifiedAt: string;
+  isFavorite: boolean;
+  durationMs: number;
+  visibility: AssetVisibility;
+  liveVideoId: string | null;
+}
+
+const visibilities: readonly AssetVisibility[] = ['archive', 'timeline', 'hidden', 'locked'];
+
+function isoTime(value: string | undefined, name: string): string {
+  const time = value === undefined ? Number.NaN : Date.parse(value);
+  if (Number.isNaN(time)) throw badRequest(`${name} must be an ISO 8601 time`);
+  return new Date(time).toISOString();
+}
+
+/** Checks the multipart form fields of an upload. */
+export function parseUploadFields(fields: Record<string, string>): UploadFields {
+  const required = ['deviceAssetId', 'deviceId'] as const;
+  for (const name of required) if (!fields[name]) throw badRequest(`${name} is required`);
+  const visibility = (fields.visibility ?? 'timeline') as AssetVisibility;
+  if (!visibilities.includes(visibility)) throw badRequest('visibility is not valid');
+  const duration = fields.duration === undefined ? 0 : Number(fields.duration);
+  if (!Number.isFinite(duration) || duration < 0) throw badRequest('duration is not valid');
+  return {
+    deviceAssetId: fields.deviceAssetId!,
+    deviceId: fields.deviceId!,
+    fileCreatedAt: isoTime(fields.fileCreatedAt, 'fileCreatedAt'),
+    fileModifiedAt: isoTime(fields.fileModifiedAt, 'fileModifiedAt'),
+    isFavorite: fields.isFavorite === 'true',
+    durationMs: Math.round(duration),
+    visibility,
+    liveVideoId: fields.liveDurivVideoId || null,
+  };
+}
+
+export async function sha1Base64(path: string): Promise<string> {
+  const hash = createHash('sha1');
+  await pipeline(createReadStream(path), hash);
+  return hash.digest('base64');
+}
+
+export type IngestResult = { status: 'created' | 'duplicate'; asset: AssetRow };
+
+/** The asset library: every change goes through here so that it is announced on the events. */
+export class Library {
+  constructor(
+    readonly store: Store,
+    private readonly events: Events,
+  ) {}
+
+  /**
+   * Takes a received file into the library. The file at `path` is moved (or copied when `keep`)
+   * into the store; a file the owner already has is reported as a duplicate and left alone.
+   */
+  async ingest(
+    ownerId: string,
+    path: string,
+    fileName: string,
+    fields: UploadFields,
+    facts: { checksum: string; size: number; keep?: boolean },
+  ): Promise<IngestResult> {
+    const existing = this.store.assetByChecksum(ownerId, facts.checksum);
+    if (existing) return { status: 'duplicate', asset: existing };
+    const owner = this.store.getUser(ownerId);
+    if (!owner) throw badRequest('Unknown owner');
+    if (
+      owner.quota_size_in_bytes !== null &&
+      this.store.usageOf(ownerId) + facts.size > owner.quota_size_in_bytes
+    ) {
+      throw badRequest(quotaExceeded);
+    }
+    const mimeType = mimeTypeOf(fileName);
+    const type = assetTypeOf(mimeType);
+    const dir = join(this.store.filesDir, ownerId);
+    await mkdir(dir, { recursive: true });
+    const target = join(
+      dir,
+      `${Buffer.from(facts.checksum, 'base64').toString('hex')}${extname(fileName).toLowerCase()}`,
+    );
+    if (facts.keep) await copyFile(path, target);
+    else await rename(path, target);
+    const media = await readFacts(target, type);
+    let asset: AssetRow;
+    try {
+      asset = this.store.createAsset({
+        ownerId,
+        deviceAssetId: fields.deviceAssetId,
+        deviceId: fields.deviceId,
+        checksum: facts.checksum,
+        type,
+        originalPath: target,
+        originalFileName: fileName,
+        originalMimeType: mimeType,
+        fileSize: facts.size,
+        fileCreatedAt: fields.fileCreatedAt,
+        fileModifiedAt: fields.fileModifiedAt,
+        ...(media.localDateTime ? { localDateTime: media.localDateTime } : {}),
+        durationMs: fields.durationMs,
+        width: media.width,
+        height: media.height,
+        thumbhash: media.thumbhash,
+        isFavorite: fields.isFavorite,
+        visibility: fields.visibility,
+        liveVideoId: fields.liveVideoId,
+        exif: media.exif,
+      });
+    } catch (error) {
+      // A concurrent upload of the same file won the insert.
+      const winner = this.store.assetByChecksum(ownerId, facts.checksum);
+      if (winner) return { status: 'duplicate', asset: winner };
+      await rm(target, { force: true });
+      throw error;
+    }
+    this.events.toUser(ownerId, 'AssetUploadReadyV2', {
+      asset: syncAsset(asset, 2),
+      exif: syncAssetExif(asset),
+    });
+    return { status: 'created', asset };
+  }
+
+  update(asset: AssetRow, change: AssetChange): AssetRow {
+    const updated = this.store.updateAsset(asset.id, change);
+    if (change.visibility === 'hidden' && asset.visibility !== 'hidden') {
+      this.events.toUser(asset.owner_id, 'on_asset_hidden', asset.id);
+    }
+    this.events.toUser(asset.owner_id, 'on_asset_update', assetResponse(updated));
+    return updated;
+  }
+
+  trash(ownerId: string, ids: string[]): void {
+    this.store.setTrashed(ids, true);
+    this.events.toUser(ownerId, 'on_asset_trash', ids);
+  }
+
+  restore(ownerId: string, ids: string[]): void {
+    this.store.setTrashed(ids, false);
+    this.events.toUser(ownerId, 'on_asset_restore', ids);
+  }
+
+  async remove(ownerId: string, assets: AssetRow[]): Promise<void> {
+    this.store.deleteAssets(assets.map((asset) => asset.id));
+    for (const asset of assets) {
+      await rm(asset.original_path, { force: true });
+      for (const name of ['thumbnail.webp', 'preview.jpeg', 'fullsize.jpeg']) {
+        await rm(join(this.store.cacheDir, `${asset.id}-${name}`), { force: true });
+      }
+      this.events.toUser(ownerId, 'on_asset_delete', asset.id);
+    }
+  }
+}

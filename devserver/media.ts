@@ -1,0 +1,257 @@
+import { createReadStream } from 'node:fs';
+import { rename, stat } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import exifr from 'exifr';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import sharp, { type Sharp } from 'sharp';
+import { rgbaToThumbHash } from 'thumbhash';
+import { badRequest } from './errors';
+import { nearestPlace } from './places';
+import type { AssetRow, AssetType, StoredExif } from './store';
+
+const mimeByExtension: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.heic': 'image/heic',
+  '.heif': 'image/heif',
+  '.avif': 'image/avif',
+  '.tif': 'image/tiff',
+  '.tiff': 'image/tiff',
+  '.dng': 'image/x-adobe-dng',
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/x-m4v',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+  '.mkv': 'video/x-matroska',
+  '.3gp': 'video/3gpp',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+};
+
+export function mimeTypeOf(fileName: string): string {
+  return mimeByExtension[extname(fileName).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export function assetTypeOf(mimeType: string): AssetType {
+  if (mimeType.startsWith('image/')) return 'IMAGE';
+  if (mimeType.startsWith('video/')) return 'VIDEO';
+  if (mimeType.startsWith('audio/')) return 'AUDIO';
+  return 'OTHER';
+}
+
+export interface MediaFacts {
+  width: number | null;
+  height: number | null;
+  thumbhash: string | null;
+  exif: StoredExif;
+  /** The capture time in the picture's own local time, as an ISO text with "Z". */
+  localDateTime: string | null;
+}
+
+function pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** EXIF times carry no zone: the wall-clock fields are read as they stand. */
+function wallClock(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.000Z`;
+}
+
+async function thumbhashOf(image: Sharp): Promise<string> {
+  const { data, info } = await image
+    .clone()
+    .rotate()
+    .resize(100, 100, { fit: 'inside' })
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return Buffer.from(rgbaToThumbHash(info.width, info.height, data)).toString('base64');
+}
+
+/** Dimensions, thumbhash and exif of a stored file; anything unreadable is left empty. */
+export async function readFacts(path: string, type: AssetType): Promise<MediaFacts> {
+  const facts: MediaFacts = {
+    width: null,
+    height: null,
+    thumbhash: null,
+    exif: {},
+    localDateTime: null,
+  };
+  if (type !== 'IMAGE') return facts;
+  try {
+    const image = sharp(path, { failOn: 'none' });
+    const meta = await image.metadata();
+    const turned = (meta.orientation ?? 1) >= 5;
+    facts.width = (turned ? meta.height : meta.width) ?? null;
+    facts.height = (turned ? meta.width : meta.height) ?? null;
+    facts.thumbhash = await thumbhashOf(image);
+    facts.exif.exifImageWidth = meta.width ?? null;
+    facts.exif.exifImageHeight = meta.height ?? null;
+    if (meta.orientation) facts.exif.orientation = String(meta.orientation);
+  } catch {
+    return facts;
+  }
+  try {
+    const tags = (await exifr.parse(path, { gps: true, reviveValues: true })) as
+      | Record<string, unknown>
+      | undefined;
+    if (tags) {
+      const taken = tags.DateTimeOriginal ?? tags.CreateDate;
+      if (taken instanceof Date && !Number.isNaN(taken.getTime())) {
+        facts.localDateTime = wallClock(taken);
+        facts.exif.dateTimeOriginal = facts.localDateTime;
+      }
+      const str = (key: string) => (typeof tags[key] === 'string' ? (tags[key] as string) : null);
+      const num = (key: string) => (typeof tags[key] === 'number' ? (tags[key] as number) : null);
+      facts.exif.make = str('Make');
+      facts.exif.model = str('Model');
+      facts.exif.lensModel = str('LensModel');
+      facts.exif.fNumber = num('FNumber');
+      facts.exif.focalLength = num('FocalLength');
+      facts.exif.iso = num('ISO');
+      const exposure = num('ExposureTime');
+      if (exposure !== null) {
+        facts.exif.exposureTime = exposure < 1 ? `1/${Math.round(1 / exposure)}` : String(exposure);
+      }
+      facts.exif.description = str('ImageDescription');
+      const latitude = num('latitude');
+      const longitude = num('longitude');
+      if (latitude !== null && longitude !== null) {
+        facts.exif.latitude = latitude;
+        facts.exif.longitude = longitude;
+        const place = nearestPlace(latitude, longitude);
+        if (place) {
+          facts.exif.city = place.city;
+          facts.exif.state = place.state;
+          facts.exif.country = place.country;
+          facts.exif.timeZone = place.timeZone;
+        }
+      }
+    }
+  } catch {
+    // A file without readable EXIF keeps the facts found so far.
+  }
+  return facts;
+}
+
+export type RenditionSize = 'thumbnail' | 'preview' | 'fullsize';
+
+const renditions: Record<RenditionSize, { edge: number | null; format: 'webp' | 'jpeg' }> = {
+  thumbnail: { edge: 250, format: 'webp' },
+  preview: { edge: 1440, format: 'jpeg' },
+  fullsize: { edge: null, format: 'jpeg' },
+};
+
+function posterSvg(width: number, height: number): Buffer {
+  const r = Math.min(width, height) / 5;
+  const cx = width / 2;
+  const cy = height / 2;
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+<rect width="100%" height="100%" fill="#37474f"/>
+<circle cx="${cx}" cy="${cy}" r="${r}" fill="#eceff1" fill-opacity="0.85"/>
+<polygon points="${cx - r / 3},${cy - r / 2} ${cx - r / 3},${cy + r / 2} ${cx + r / 2},${cy}" fill="#37474f"/>
+</svg>`,
+  );
+}
+
+/** Makes and caches the asset's rendition; concurrent requests for one rendition share the work. */
+export class Renditions {
+  private readonly pending = new Map<string, Promise<string>>();
+
+  constructor(private readonly cacheDir: string) {}
+
+  async path(asset: AssetRow, size: RenditionSize): Promise<{ path: string; mimeType: string }> {
+    const { edge, format } = renditions[size];
+    const target = join(this.cacheDir, `${asset.id}-${size}.${format}`);
+    const mimeType = `image/${format}`;
+    const cached = await stat(target).catch(() => null);
+    if (cached) return { path: target, mimeType };
+    let job = this.pending.get(target);
+    if (!job) {
+      job = this.render(asset, edge, format, target).finally(() => this.pending.delete(target));
+      this.pending.set(target, job);
+    }
+    return { path: await job, mimeType };
+  }
+
+  private async render(
+    asset: AssetRow,
+    edge: number | null,
+    format: 'webp' | 'jpeg',
+    target: string,
+  ): Promise<string> {
+    const temporary = `${target}.${process.pid}.tmp`;
+    const write = async (source: Sharp) => {
+      const image =
+        edge === null
+          ? source
+          : source.resize(edge, edge, { fit: 'inside', withoutEnlargement: true });
+      await (format === 'webp' ? image.webp({ quality: 80 }) : image.jpeg({ quality: 85 })).toFile(
+        temporary,
+      );
+    };
+    const poster = () => sharp(posterSvg(asset.width ?? 1280, asset.height ?? 720));
+    if (asset.type !== 'IMAGE') {
+      await write(poster());
+    } else {
+      // A picture sharp cannot decode still gets a placeholder rather than a failed request.
+      await write(sharp(asset.original_path, { failOn: 'none' }).rotate()).catch(() =>
+        write(poster()),
+      );
+    }
+    await rename(temporary, target);
+    return target;
+  }
+}
+
+/** Streams a file, honouring a single byte range so players can seek. */
+export async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  path: string,
+  mimeType: string,
+): Promise<FastifyReply> {
+  const { size } = await stat(path);
+  reply.header('accept-ranges', 'bytes');
+  reply.header('cache-control', 'private, max-age=86400, no-transform');
+  reply.type(mimeType);
+  const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+  if (!range || (range[1] === '' && range[2] === '')) {
+    reply.header('content-length', size);
+    return reply.send(createReadStream(path));
+  }
+  let start: number;
+  let end: number;
+  if (range[1] === '') {
+    start = Math.max(0, size - Number(range[2]));
+    end = size - 1;
+  } else {
+    start = Number(range[1]);
+    end = range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
+  }
+  if (start > end || start >= size) {
+    reply.code(416).header('content-range', `bytes */${size}`);
+    return reply.send();
+  }
+  reply.code(206);
+  reply.header('content-range', `bytes ${start}-${end}/${size}`);
+  reply.header('content-length', end - start + 1);
+  return reply.send(createReadStream(path, { start, end }));
+}
+
+/** Normalises a received profile picture to a square JPEG; anything sharp cannot read is refused. */
+export async function profileJpeg(input: Buffer): Promise<Buffer> {
+  try {
+    return await sharp(input)
+      .rotate()
+      .resize(512, 512, { fit: 'cover' })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+  } catch {
+    throw badRequest('The profile image is not a readable image');
+  }
+}

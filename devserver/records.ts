@@ -1,0 +1,207 @@
+// JSON shapes of the answers, keyed as the client's records name them.
+import type { AssetRow, SessionRow, StoredExif, UserRow } from './store';
+
+export interface UserResponse {
+  avatarColor: string;
+  email: string;
+  id: string;
+  name: string;
+  profileChangedAt: string;
+  profileImagePath: string;
+}
+
+export function userResponse(user: UserRow): UserResponse {
+  return {
+    avatarColor: user.avatar_color,
+    email: user.email,
+    id: user.id,
+    name: user.name,
+    profileChangedAt: user.profile_changed_at,
+    profileImagePath: user.profile_image_path,
+  };
+}
+
+export function userAdminResponse(user: UserRow, usage: number) {
+  return {
+    avatarColor: user.avatar_color,
+    clusterGroupId: '',
+    createdAt: user.created_at,
+    deletedAt: null,
+    email: user.email,
+    id: user.id,
+    isAdmin: user.is_admin === 1,
+    name: user.name,
+    oauthId: user.id,
+    profileChangedAt: user.profile_changed_at,
+    profileImagePath: user.profile_image_path,
+    quotaSizeInBytes: user.quota_size_in_bytes,
+    quotaUsageInBytes: usage,
+    shouldChangePassword: false,
+    status: 'active',
+    storageLabel: null,
+    updatedAt: user.updated_at,
+  };
+}
+
+const defaultPreferences = {
+  albums: { defaultAssetOrder: 'desc' },
+  cast: { gCastEnabled: false },
+  download: { archiveSize: 4294967296, includeEmbeddedVideos: false },
+  emailNotifications: { albumInvite: true, albumUpdate: true, enabled: true },
+  folders: { enabled: false, sidebarWeb: false },
+  memories: { duration: 5, enabled: true, sidebarWeb: false, types: {} },
+  people: { enabled: true, sidebarWeb: false, updateStrategy: 'everyone' },
+  ratings: { enabled: false },
+  recentlyAdded: { sidebarWeb: false },
+  sharedLinks: { enabled: true, sidebarWeb: false },
+  tags: { enabled: false, sidebarWeb: false },
+};
+
+/** The stored sections override the defaults one section at a time. */
+export function preferencesResponse(user: UserRow) {
+  const stored = JSON.parse(user.preferences) as Record<string, Record<string, unknown>>;
+  const result: Record<string, Record<string, unknown>> = {};
+  for (const [key, section] of Object.entries(defaultPreferences)) {
+    result[key] = { ...section, ...stored[key] };
+  }
+  return result;
+}
+
+export function loginResponse(user: UserRow, accessToken: string) {
+  return {
+    accessToken,
+    isAdmin: user.is_admin === 1,
+    isOnboarded: user.is_onboarded === 1,
+    name: user.name,
+    profileImagePath: user.profile_image_path,
+    shouldChangePassword: false,
+    userEmail: user.email,
+    userId: user.id,
+  };
+}
+
+export function sessionResponse(session: SessionRow, currentId: string) {
+  return {
+    appVersion: session.app_version,
+    createdAt: session.created_at,
+    current: session.id === currentId,
+    deviceOS: session.device_os,
+    deviceType: session.device_type,
+    ...(session.expires_at ? { expiresAt: session.expires_at } : {}),
+    id: session.id,
+    isPendingSyncReset: false,
+    updatedAt: session.updated_at,
+  };
+}
+
+const exifKeys = [
+  'city',
+  'country',
+  'dateTimeOriginal',
+  'description',
+  'exifImageHeight',
+  'exifImageWidth',
+  'exposureTime',
+  'fNumber',
+  'fileSizeInByte',
+  'focalLength',
+  'iso',
+  'latitude',
+  'lensModel',
+  'longitude',
+  'make',
+  'model',
+  'modifyDate',
+  'orientation',
+  'projectionType',
+  'rating',
+  'state',
+  'timeZone',
+] as const;
+
+function exifOf(asset: AssetRow): Record<(typeof exifKeys)[number], unknown> {
+  const stored = JSON.parse(asset.exif) as StoredExif;
+  const full: Record<string, unknown> = {
+    ...stored,
+    description: asset.description ?? stored.description ?? '',
+    fileSizeInByte: asset.file_size,
+    modifyDate: asset.file_modified_at,
+    projectionType: null,
+    rating: asset.rating,
+  };
+  return Object.fromEntries(exifKeys.map((key) => [key, full[key] ?? null])) as Record<
+    (typeof exifKeys)[number],
+    unknown
+  >;
+}
+
+/** Hours, minutes and seconds with a fraction, as version 1 records carry a duration. */
+export function durationText(ms: number): string {
+  const hours = Math.floor(ms / 3_600_000);
+  const minutes = Math.floor((ms % 3_600_000) / 60_000);
+  const seconds = ((ms % 60_000) / 1000).toFixed(6).padStart(9, '0');
+  return `${hours}:${String(minutes).padStart(2, '0')}:${seconds}`;
+}
+
+export function assetResponse(asset: AssetRow, owner?: UserRow) {
+  return {
+    checksum: asset.checksum,
+    createdAt: asset.created_at,
+    duration: asset.duration_ms,
+    exifInfo: exifOf(asset),
+    fileCreatedAt: asset.file_created_at,
+    fileModifiedAt: asset.file_modified_at,
+    hasMetadata: true,
+    height: asset.height ?? 0,
+    id: asset.id,
+    isArchived: asset.visibility === 'archive',
+    isEdited: false,
+    isFavorite: asset.is_favorite === 1,
+    isOffline: false,
+    isTrashed: asset.deleted_at !== null,
+    ...(asset.live_video_id ? { liveDurivVideoId: asset.live_video_id } : {}),
+    localDateTime: asset.local_date_time,
+    originalFileName: asset.original_file_name,
+    originalMimeType: asset.original_mime_type,
+    originalPath: `upload/${asset.owner_id}/${asset.id}`,
+    ...(owner ? { owner: userResponse(owner) } : {}),
+    ownerId: asset.owner_id,
+    people: [],
+    tags: [],
+    thumbhash: asset.thumbhash ?? '',
+    type: asset.type,
+    updatedAt: asset.updated_at,
+    visibility: asset.visibility,
+    width: asset.width ?? 0,
+  };
+}
+
+/** The asset as the sync stream and the upload-ready events carry it. */
+export function syncAsset(asset: AssetRow, version: 1 | 2) {
+  return {
+    checksum: asset.checksum,
+    createdAt: asset.created_at,
+    deletedAt: asset.deleted_at,
+    duration: version === 1 ? durationText(asset.duration_ms) : asset.duration_ms,
+    fileCreatedAt: asset.file_created_at,
+    fileModifiedAt: asset.file_modified_at,
+    height: asset.height,
+    id: asset.id,
+    isEdited: false,
+    isFavorite: asset.is_favorite === 1,
+    libraryId: null,
+    liveDurivVideoId: asset.live_video_id,
+    localDateTime: asset.local_date_time,
+    originalFileName: asset.original_file_name,
+    ownerId: asset.owner_id,
+    stackId: null,
+    thumbhash: asset.thumbhash,
+    type: asset.type,
+    visibility: asset.visibility,
+    width: asset.width,
+  };
+}
+
+export function syncAssetExif(asset: AssetRow) {
+  return { assetId: asset.id, ...exifOf(asset), fps: null, profileDescription: null };
+}

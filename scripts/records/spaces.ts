@@ -1,0 +1,280 @@
+import { defineModule, enumeration, record } from './schema';
+
+const fromText = { fromText: true } as const;
+
+export default defineModule('Server API data types, shared spaces', [
+  enumeration(
+    'SharedSpaceRole',
+    'The role of a member in a shared space.',
+    ['owner', 'editor', 'viewer'],
+    { text: 'qualified' },
+  ),
+
+  // Members
+  record(
+    'SharedSpaceMemberResponseDto',
+    'One member of a shared space. Time stamps and the colour stay the texts that came.',
+    [
+      ['avatarColor', 'string', 'optional'],
+      ['contributionCount', 'integer', 'optional', fromText],
+      ['email', 'string', 'required'],
+      ['joinedAt', 'string', 'required'],
+      ['lastActiveAt', 'string', 'optional'],
+      ['name', 'string', 'required'],
+      ['profileChangedAt', 'string', 'optional'],
+      ['profileImagePath', 'string', 'optional'],
+      ['recentAssetId', 'string', 'optional'],
+      ['role', 'SharedSpaceRole', 'required'],
+      ['sharePersonMetadata', 'boolean', 'required'],
+      ['showInTimeline', 'boolean', 'required'],
+      ['userId', 'string', 'required'],
+    ],
+  ),
+  record('SharedSpaceMemberCreateDto', 'Adds a user to a shared space.', [
+    ['role', 'SharedSpaceRole', 'optional'],
+    ['userId', 'string', 'required'],
+  ]),
+  record('SharedSpaceMemberUpdateDto', 'Changes a member’s role.', [
+    ['role', 'SharedSpaceRole', 'required'],
+  ]),
+  record('SharedSpaceMemberTimelineDto', 'Puts a space into or out of the member’s timeline.', [
+    ['showInTimeline', 'boolean', 'required'],
+  ]),
+  record('SharedSpaceAlbumMemberTimelineDto', 'Puts a linked album into or out of a timeline.', [
+    ['showInTimeline', 'boolean', 'required'],
+  ]),
+  record('SharedSpaceMemberPreferencesDto', 'A member’s own settings for a space.', [
+    ['sharePersonMetadata', 'boolean', 'optional'],
+    ['showInTimeline', 'boolean', 'optional'],
+  ]),
+  record('SharedSpaceMemberMetadataContributionDto', 'Whether a member shares person data.', [
+    ['sharePersonMetadata', 'boolean', 'required'],
+  ]),
+
+  // Spaces
+  record(
+    'SharedSpaceResponseDto',
+    'One shared space as the signed-in user sees it. Time stamps stay the texts that came.',
+    [
+      ['albumCount', 'integer', 'optional', fromText],
+      ['assetCount', 'integer', 'optional', fromText],
+      ['color', 'UserAvatarColor', 'optional'],
+      ['createdAt', 'string', 'required'],
+      ['createdById', 'string', 'required'],
+      ['description', 'string', 'optional'],
+      ['faceRecognitionEnabled', 'boolean', 'optional'],
+      ['hasPets', 'boolean', 'optional'],
+      ['id', 'string', 'required'],
+      ['lastActivityAt', 'string', 'optional'],
+      ['lastContributor', 'SharedSpaceResponseDtoLastContributor', 'optional'],
+      ['lastViewedAt', 'string', 'optional'],
+      ['linkedLibraries', 'List<SharedSpaceLinkedLibraryDto>', 'optional'],
+      ['memberCount', 'integer', 'optional', fromText],
+      ['memberManagement', 'SharedSpaceMemberManagementDto', 'optional'],
+      ['members', 'List<SharedSpaceMemberResponseDto>', 'optional'],
+      ['name', 'string', 'required'],
+      ['newAssetCount', 'integer', 'optional', fromText],
+      ['petsEnabled', 'boolean', 'optional'],
+      ['recentAssetIds', 'List<string>', 'optional'],
+      ['recentAssetThumbhashes', 'List<string>', 'optional'],
+      ['thumbnailAssetId', 'string', 'optional'],
+      ['thumbnailCropY', 'integer', 'optional', fromText],
+      ['updatedAt', 'string', 'required'],
+    ],
+  ),
+  record('SharedSpaceResponseDtoLastContributor', 'The member who added assets last.', [
+    ['id', 'string', 'required'],
+    ['name', 'string', 'required'],
+  ]),
+  record(
+    'SharedSpaceMemberManagementDto',
+    'Who may add members and change roles; null editor settings mean the server’s default.',
+    [
+      ['canAddMembers', 'boolean', 'required'],
+      ['canChangeRoles', 'boolean', 'required'],
+      ['editorsCanAddMembers', 'boolean', 'nullable'],
+      ['editorsCanChangeRoles', 'boolean', 'nullable'],
+      ['serverEditorsCanAddMembers', 'boolean', 'required'],
+      ['serverEditorsCanChangeRoles', 'boolean', 'required'],
+    ],
+  ),
+  record('SharedSpaceLinkedLibraryDto', 'An external library linked to a space.', [
+    ['addedById', 'string', 'nullable'],
+    ['createdAt', 'date-time', 'required'],
+    ['libraryId', 'string', 'required'],
+    ['libraryName', 'string', 'required'],
+  ]),
+  record('SharedSpaceCreateDto', 'A new shared space.', [
+    ['color', 'UserAvatarColor', 'optional'],
+    ['description', 'string', 'optional'],
+    ['name', 'string', 'required'],
+  ]),
+  record(
+    'SharedSpaceUpdateDto',
+    'A change of a shared space; only present keys are sent (null editor settings ask for the server’s default).',
+    [
+      ['color', 'UserAvatarColor', 'optional'],
+      ['description', 'string', 'optional'],
+      ['editorsCanAddMembers', 'boolean', 'optional'],
+      ['editorsCanChangeRoles', 'boolean', 'optional'],
+      ['faceRecognitionEnabled', 'boolean', 'optional'],
+      ['name', 'string', 'optional'],
+      ['petsEnabled', 'boolean', 'optional'],
+      ['thumbnailAssetId', 'string', 'optional'],
+      ['thumbnailCropY', 'integer', 'optional', fromText],
+    ],
+  ),
+  record('SharedSpaceLibraryLinkDto', 'The library to link to a space.', [
+    ['libraryId', 'string', 'required'],
+  ]),
+  record('SharedSpaceTimelineHidePreviewDto', 'What hiding a space from the timeline would do.', [
+    ['hiddenAssetCount', 'integer', 'required'],
+    ['retainedAssetCount', 'integer', 'optional', fromText],
+  ]),
+  record('SharedSpaceActivityResponseDto', 'One entry of a space’s activity.', [
+    ['createdAt', 'string', 'required'],
+    ['data', 'object', 'required'],
+    ['id', 'string', 'required'],
+    ['type', 'string', 'required'],
+    ['userAvatarColor', 'string', 'optional'],
+    ['userEmail', 'string', 'optional'],
+    ['userId', 'string', 'optional'],
+    ['userName', 'string', 'optional'],
+    ['userProfileImagePath', 'string', 'optional'],
+  ]),
+
+  // Albums, folders and assets
+  record('SharedSpaceLinkedAlbumDto', 'An album linked into a space, with the link’s data.', [
+    ['addedById', 'string', 'nullable'],
+    ['albumName', 'string', 'required'],
+    ['albumThumbnailAssetId', 'string', 'nullable'],
+    ['assetCount', 'integer', 'required'],
+    ['contributorCounts', 'List<ContributorCountResponseDto>', 'optional'],
+    ['createdAt', 'date-time', 'required'],
+    ['description', 'string', 'required'],
+    ['endDate', 'date-time', 'optional'],
+    ['folderId', 'string', 'nullable'],
+    ['hasSharedLink', 'boolean', 'required'],
+    ['hiddenFromMyTimeline', 'boolean', 'required'],
+    ['id', 'string', 'required'],
+    ['isActivityEnabled', 'boolean', 'required'],
+    ['lastModifiedAssetTimestamp', 'date-time', 'optional'],
+    ['linkedAt', 'date-time', 'required'],
+    ['order', 'AssetOrder', 'optional'],
+    ['ownerId', 'string', 'required'],
+    ['shared', 'boolean', 'required'],
+    ['sharedSpaceLinks', 'List<AlbumSharedSpaceLinkResponseDto>', 'optional'],
+    ['showInTimeline', 'boolean', 'required'],
+    ['startDate', 'date-time', 'optional'],
+    ['updatedAt', 'date-time', 'required'],
+  ]),
+  record('SharedSpaceAlbumFolderDto', 'One album folder of a space; a null parent is the top.', [
+    ['createdAt', 'date-time', 'required'],
+    ['createdById', 'string', 'nullable'],
+    ['id', 'string', 'required'],
+    ['name', 'string', 'required'],
+    ['parentId', 'string', 'nullable'],
+    ['spaceId', 'string', 'required'],
+    ['updatedAt', 'date-time', 'required'],
+  ]),
+  record('SharedSpaceAlbumFolderCreateDto', 'A new album folder; no parent for the top level.', [
+    ['name', 'string', 'required'],
+    ['parentId', 'string', 'optional'],
+  ]),
+  record(
+    'SharedSpaceAlbumFolderUpdateDto',
+    'Renames or moves a folder; a present null parent moves it to the top.',
+    [
+      ['name', 'string', 'optional'],
+      ['parentId', 'string', 'optional'],
+    ],
+  ),
+  record('SharedSpaceAlbumFolderMoveAlbumDto', 'Puts a linked album into a folder, or none.', [
+    ['folderId', 'string', 'nullable'],
+  ]),
+  record('SharedSpaceAlbumLinkUpdateDto', 'Changes a linked album’s timeline setting.', [
+    ['showInTimeline', 'boolean', 'required'],
+  ]),
+  record('SharedSpaceAssetAddDto', 'Assets to add to a space.', [
+    ['assetIds', 'List<string>', 'required'],
+  ]),
+  record('SharedSpaceAssetRemoveDto', 'Assets to remove from a space, or to look up.', [
+    ['assetIds', 'List<string>', 'required'],
+  ]),
+  record('SharedSpaceAssetLinkedAlbumDto', 'A linked album that holds one of the given assets.', [
+    ['albumId', 'string', 'required'],
+    ['albumName', 'string', 'required'],
+  ]),
+
+  // People and faces
+  enumeration(
+    'SharedSpacePersonResponseDtoRepresentativeFaceSourceEnum',
+    'Where a space person’s representative face comes from.',
+    ['auto', 'manual'],
+    { text: 'qualified', register: false },
+  ),
+  record('SharedSpacePersonResponseDto', 'One person of a space.', [
+    ['alias', 'string', 'optional'],
+    ['assetCount', 'integer', 'required'],
+    ['birthDate', 'date', 'optional'],
+    ['createdAt', 'string', 'required'],
+    ['faceCount', 'integer', 'required'],
+    ['id', 'string', 'required'],
+    ['isHidden', 'boolean', 'required'],
+    ['name', 'string', 'required'],
+    ['representativeFaceId', 'string', 'optional'],
+    [
+      'representativeFaceSource',
+      'SharedSpacePersonResponseDtoRepresentativeFaceSourceEnum',
+      'required',
+    ],
+    ['spaceId', 'string', 'required'],
+    ['thumbnailPath', 'string', 'required'],
+    ['type', 'string', 'optional'],
+    ['updatedAt', 'string', 'required'],
+  ]),
+  record('SharedSpacePersonUpdateDto', 'A change of a space person; only present keys are sent.', [
+    ['birthDate', 'date', 'optional'],
+    ['isHidden', 'boolean', 'optional'],
+    ['name', 'string', 'optional'],
+    ['representativeFaceId', 'string', 'optional'],
+  ]),
+  record('SharedSpacePersonCreateDto', 'A new space person.', [
+    ['assetFaceId', 'string', 'optional'],
+    ['name', 'string', 'optional'],
+  ]),
+  record('SharedSpacePersonMergeDto', 'Space people to merge.', [
+    ['confirmCrossOwner', 'boolean', 'optional'],
+    ['ids', 'List<string>', 'required'],
+  ]),
+  record('SharedSpacePersonAliasDto', 'A space person’s alias.', [['alias', 'string', 'required']]),
+  record('SharedSpacePeopleStatisticsResponseDto', 'Counts of a space’s people.', [
+    ['detectedFaceCount', 'integer', 'required'],
+    ['hidden', 'integer', 'required'],
+    ['total', 'integer', 'required'],
+  ]),
+  record('SpaceAssetFaceCreateDto', 'A face rectangle on an asset, for a space person.', [
+    ['height', 'integer', 'required'],
+    ['imageHeight', 'integer', 'required'],
+    ['imageWidth', 'integer', 'required'],
+    ['spacePersonId', 'string', 'required'],
+    ['width', 'integer', 'required'],
+    ['x', 'integer', 'required'],
+    ['y', 'integer', 'required'],
+  ]),
+  record('SpaceAssetFaceResponseDto', 'One face on an asset, with its space person.', [
+    ['boundingBoxX1', 'integer', 'required'],
+    ['boundingBoxX2', 'integer', 'required'],
+    ['boundingBoxY1', 'integer', 'required'],
+    ['boundingBoxY2', 'integer', 'required'],
+    ['id', 'string', 'required'],
+    ['imageHeight', 'integer', 'required'],
+    ['imageWidth', 'integer', 'required'],
+    ['isEditorDrawn', 'boolean', 'required'],
+    ['spacePersonId', 'string', 'nullable'],
+    ['spacePersonName', 'string', 'nullable'],
+  ]),
+  record('SpaceRepresentativeFaceUpdateDto', 'Sets a space person’s representative face.', [
+    ['assetFaceId', 'string', 'nullable'],
+  ]),
+]);
