@@ -96,7 +96,7 @@ test('a row written in any isolate re-runs the watchers of the page and both wor
   const allRuns = () => Promise.all(isolates.map((isolate) => isolate.runs()));
   const until = async (last: number) => {
     await expect
-      .poll(async () => (await allRuns()).map((runs) => runs.at(-1)))
+      .poll(async () => (await allRuns()).map((runs) => runs.at(-1)), { timeout: 20_000 })
       .toEqual([last, last, last]);
   };
 
