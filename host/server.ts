@@ -1,4 +1,6 @@
 import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -9,6 +11,8 @@ import { registerDeviceChannels } from './media/channels';
 import { registerMemoryRoutes } from './media/memory_routes';
 import { type MediaServices, startMediaServices } from './media/services';
 import { validSettings } from './platform/host_settings';
+import { serveSqlitePool } from './sqlite/bridge_service';
+import { SqlitePoolService } from './sqlite/pool_service';
 
 export interface HostOptions {
   /** Port on loopback; 0 picks a free one. */
@@ -26,7 +30,10 @@ export interface HostOptions {
   onBridgeConnection?: (socket: WebSocket) => void;
   /** The folder that stands for the device's media library. */
   mediaDir?: string;
-  /** The host's own data (media checkpoint, host settings); defaults to `.data/host`. */
+  /**
+   * The host's own data (media checkpoint, host settings), with the app's documents directory
+   * (its databases) in `documents/`; defaults to `.data/host`.
+   */
   dataDir?: string;
   /** Serves `POST /host/test/settings`, through which browser tests flip host settings. */
   testHooks?: boolean;
@@ -37,6 +44,9 @@ export interface RunningHost {
   app: FastifyInstance;
   bridge: HostBridge;
   media: MediaServices;
+  /** The SQLite pools of the app's database files, shared by all its isolates. */
+  sqlite: SqlitePoolService;
+  documentsDir: string;
   close(): Promise<void>;
 }
 
@@ -65,16 +75,26 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   if (!existsSync(resolve(distDir, 'index.html'))) {
     throw new Error(`The app is not built: ${distDir} has no index.html (run npm run build)`);
   }
+  const dataDir = options.dataDir ?? defaultDataDir;
   const media = await startMediaServices({
-    dataDir: options.dataDir ?? defaultDataDir,
+    dataDir,
     ...(options.mediaDir ? { mediaDir: options.mediaDir } : {}),
   });
   const bridge = options.bridge ?? new HostBridge();
   if (!options.bridge) registerDeviceChannels(bridge, media);
+  const documentsDir = resolve(dataDir, 'documents');
+  await mkdir(documentsDir, { recursive: true });
+  const sqlite = new SqlitePoolService({
+    documentsDirectory: documentsDir,
+    temporaryDirectory: tmpdir(),
+  });
+  const sqliteClients = serveSqlitePool(bridge, sqlite);
   const app = Fastify({ logger: false });
   app.addHook('onClose', async () => {
     if (!options.bridge) bridge.close();
     await media.close();
+    await sqliteClients.close();
+    await sqlite.close();
   });
   await app.register(fastifyWebsocket);
   await app.register(fastifyStatic, { root: distDir, index: 'index.html' });
@@ -92,5 +112,5 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     });
   });
   const address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
-  return { url: address, app, bridge, media, close: () => app.close() };
+  return { url: address, app, bridge, media, sqlite, documentsDir, close: () => app.close() };
 }
