@@ -77,10 +77,23 @@ import { PersonUpdateStrategy } from './person_update_strategy';
 import { PinCodeChangeDto } from './pin_code_change_dto';
 import { PinCodeResetDto } from './pin_code_reset_dto';
 import { PinCodeSetupDto } from './pin_code_setup_dto';
+import { PublicConfigDto } from './public_config_dto';
+import { PublicConfigFFmpegDto } from './public_config_f_fmpeg_dto';
+import { PublicConfigFFmpegRealtimeDto } from './public_config_f_fmpeg_realtime_dto';
+import { PublicConfigMapDto } from './public_config_map_dto';
+import { PublicConfigOAuthDto } from './public_config_o_auth_dto';
+import { PublicConfigPasskeyDto } from './public_config_passkey_dto';
+import { PublicConfigPasswordLoginDto } from './public_config_password_login_dto';
+import { PublicConfigServerDto } from './public_config_server_dto';
 import { RatingsResponse } from './ratings_response';
 import { RatingsUpdate } from './ratings_update';
 import { RecentlyAddedResponse } from './recently_added_response';
 import { RecentlyAddedUpdate } from './recently_added_update';
+import { ServerConfigDto } from './server_config_dto';
+import { ServerFeaturesDto } from './server_features_dto';
+import { ServerPingResponse } from './server_ping_response';
+import { ServerStorageResponseDto } from './server_storage_response_dto';
+import { ServerVersionResponseDto } from './server_version_response_dto';
 import { SessionCreateDto } from './session_create_dto';
 import { SessionCreateResponseDto } from './session_create_response_dto';
 import { SessionResponseDto } from './session_response_dto';
@@ -309,10 +322,23 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['PinCodeChangeDto', { kind: 'record', fromJson: PinCodeChangeDto.fromJson }],
   ['PinCodeResetDto', { kind: 'record', fromJson: PinCodeResetDto.fromJson }],
   ['PinCodeSetupDto', { kind: 'record', fromJson: PinCodeSetupDto.fromJson }],
+  ['PublicConfigDto', { kind: 'record', fromJson: PublicConfigDto.fromJson }],
+  ['PublicConfigFFmpegDto', { kind: 'record', fromJson: PublicConfigFFmpegDto.fromJson }],
+  ['PublicConfigFFmpegRealtimeDto', { kind: 'record', fromJson: PublicConfigFFmpegRealtimeDto.fromJson }],
+  ['PublicConfigMapDto', { kind: 'record', fromJson: PublicConfigMapDto.fromJson }],
+  ['PublicConfigOAuthDto', { kind: 'record', fromJson: PublicConfigOAuthDto.fromJson }],
+  ['PublicConfigPasskeyDto', { kind: 'record', fromJson: PublicConfigPasskeyDto.fromJson }],
+  ['PublicConfigPasswordLoginDto', { kind: 'record', fromJson: PublicConfigPasswordLoginDto.fromJson }],
+  ['PublicConfigServerDto', { kind: 'record', fromJson: PublicConfigServerDto.fromJson }],
   ['RatingsResponse', { kind: 'record', fromJson: RatingsResponse.fromJson }],
   ['RatingsUpdate', { kind: 'record', fromJson: RatingsUpdate.fromJson }],
   ['RecentlyAddedResponse', { kind: 'record', fromJson: RecentlyAddedResponse.fromJson }],
   ['RecentlyAddedUpdate', { kind: 'record', fromJson: RecentlyAddedUpdate.fromJson }],
+  ['ServerConfigDto', { kind: 'record', fromJson: ServerConfigDto.fromJson }],
+  ['ServerFeaturesDto', { kind: 'record', fromJson: ServerFeaturesDto.fromJson }],
+  ['ServerPingResponse', { kind: 'record', fromJson: ServerPingResponse.fromJson }],
+  ['ServerStorageResponseDto', { kind: 'record', fromJson: ServerStorageResponseDto.fromJson }],
+  ['ServerVersionResponseDto', { kind: 'record', fromJson: ServerVersionResponseDto.fromJson }],
   ['SessionCreateDto', { kind: 'record', fromJson: SessionCreateDto.fromJson }],
   ['SessionCreateResponseDto', { kind: 'record', fromJson: SessionCreateResponseDto.fromJson }],
   ['SessionResponseDto', { kind: 'record', fromJson: SessionResponseDto.fromJson }],
