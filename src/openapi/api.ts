@@ -52,5 +52,13 @@ export {
   type TransportFailureKind,
   toTransportError,
 } from './http_client';
+export {
+  answerJsonParse,
+  type JsonParseReply,
+  type JsonParseRequest,
+  type JsonWorker,
+  workerJsonParser,
+} from './json_worker_parser';
 export { encodeMultipart, type MultipartFile, MultipartRequest } from './multipart';
 export { encodeQueryComponent, parameterToString, QueryParam, queryParams } from './query_param';
+export { webJsonParser } from './web_json_parser';
