@@ -238,6 +238,19 @@ describe('answers of an operation', () => {
     expect(error).toMatchObject({ code: status, message: body, isTransportFailure: false });
   });
 
+  test.each(httpClients)('%s follows a redirect', async (_name, make) => {
+    server.control.script(
+      { path: '/api/moved' },
+      { status: 301, headers: { location: '/api/server/ping' } },
+    );
+    const client = new ApiClient({ basePath: server.apiUrl, httpClient: make() });
+    const response = await client.invokeAPI('/moved', 'GET', [], null, {}, {}, null);
+    expect(response.statusCode).toBe(200);
+    expect(await client.decodeResponse(response, 'ServerPingResponse')).toEqual(
+      new ServerPingResponse({ res: 'pong' }),
+    );
+  });
+
   test('the real server answers decode', async () => {
     const [ping, version] = await Promise.all([api().pingServer(), api().getServerVersion()]);
     expect(ping).toEqual(new ServerPingResponse({ res: 'pong' }));

@@ -50,7 +50,6 @@ export class FetchHttpClient implements HttpClient {
     const init: RequestInit & { duplex?: 'half' } = {
       method: request.method,
       headers: request.headers,
-      redirect: 'manual',
     };
     if (request.signal !== undefined) init.signal = request.signal;
     if (request.body !== undefined) {

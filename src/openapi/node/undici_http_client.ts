@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
-import { Agent, type Dispatcher, request as undiciRequest } from 'undici';
+import { Agent, type Dispatcher, interceptors, request as undiciRequest } from 'undici';
 import { readAllBytes } from '../fetch_http_client';
 import {
   type HttpClient,
@@ -17,16 +17,19 @@ export interface UndiciHttpClientOptions {
 /** The in-process {@link HttpClient} under Node, over undici's dispatcher. */
 export class UndiciHttpClient implements HttpClient {
   private readonly agent: Agent;
+  private readonly dispatcher: Dispatcher;
 
   constructor(options: UndiciHttpClientOptions = {}) {
     this.agent = new Agent(options.connect === undefined ? {} : { connect: options.connect });
+    // Redirects are followed, as `fetch` does.
+    this.dispatcher = this.agent.compose(interceptors.redirect({ maxRedirections: 5 }));
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     let answer: Dispatcher.ResponseData;
     try {
       answer = await undiciRequest(request.url, {
-        dispatcher: this.agent,
+        dispatcher: this.dispatcher,
         method: request.method as Dispatcher.HttpMethod,
         headers: request.headers,
         ...(request.body === undefined ? {} : { body: toNodeBody(request.body) }),
