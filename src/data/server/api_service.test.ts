@@ -2,7 +2,7 @@ import type { Subscription } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../../../devserver/server';
 import { ApiException } from '../../openapi/api_exception';
-import type { HttpClient } from '../../openapi/http_client';
+import { type HttpClient, HttpTransportError } from '../../openapi/http_client';
 import { UndiciHttpClient } from '../../openapi/node/undici_http_client';
 import { Level, Logger, type LogRecord } from '../../runtime/logging';
 import { ProviderContainer } from '../../runtime/providers';
@@ -138,6 +138,22 @@ describe('resolveAndSetEndpoint', () => {
     expect(service.apiClient.basePath).toBe(expected());
     expect(requested()).toEqual(['GET /.well-known/ostrel', 'GET /api/server/ping']);
     expect(records).toEqual([]);
+  });
+
+  test('a typed host name gets the https scheme before discovery and ping', async () => {
+    const { service, network } = makeService();
+    const urls: string[] = [];
+    network.client = {
+      send: async (request) => {
+        urls.push(request.url);
+        throw new HttpTransportError('socket', 'refused');
+      },
+    };
+    await expect(service.resolveEndpoint(' photos.example/ ')).rejects.toMatchObject({ code: 503 });
+    expect(urls).toEqual([
+      'https://photos.example/.well-known/ostrel',
+      'https://photos.example/api/server/ping',
+    ]);
   });
 
   test('a discovery answer slower than the deadline counts as none', async () => {
