@@ -8,6 +8,7 @@ import { insertRows } from '../testing/seed';
 import { AssetEditEntityCompanion } from './asset/asset_edit_entity';
 import { LocalAlbumAssetEntityCompanion } from './local/local_album_asset_entity';
 import { LocalAlbumEntityCompanion } from './local/local_album_entity';
+import { LocalAssetEntityCompanion } from './local/local_asset_entity';
 import { MemoryEntityCompanion } from './memory/memory_entity';
 import { RemoteAlbumEntityCompanion } from './remote/remote_album_entity';
 import { RemoteAlbumUserEntityCompanion } from './remote/remote_album_user_entity';
@@ -246,5 +247,76 @@ describe('the PIN code of the signed-in user', () => {
     const companion = new AuthUserEntityCompanion({ pinCode: '482916' });
     expect(() => db.authUserEntity.insertValues(companion)).toThrow(/pinCode: \*\*\*/);
     expect(() => db.authUserEntity.insertValues(companion)).not.toThrow(/482916/);
+  });
+});
+
+describe('table managers', () => {
+  test('each manager of the registry queries its own table', async () => {
+    const managers = db.managers;
+    const counts = {
+      user_entity: await managers.userEntity.count(),
+      remote_asset_entity: await managers.remoteAssetEntity.count(),
+      remote_album_entity: await managers.remoteAlbumEntity.count(),
+      person_entity: await managers.personEntity.count(),
+    };
+    expect(counts).toEqual({
+      user_entity: 1,
+      remote_asset_entity: 1,
+      remote_album_entity: 1,
+      person_entity: 0,
+    });
+  });
+
+  test('a delete filtered on BackupSelection.none compares the stored code', async () => {
+    for (const [id, backupSelection] of [
+      ['keep-selected', 'selected'],
+      ['keep-excluded', 'excluded'],
+      ['drop-none', 'none'],
+    ] as const) {
+      await insertRows(
+        db.executor,
+        db.localAlbumEntity,
+        LocalAlbumEntityCompanion.insert({ id, name: id, backupSelection }),
+      );
+    }
+    const albums = db.managers.localAlbumEntity;
+    const none = (id: string) =>
+      albums.filter((f) => f.id.equals(id).and(f.backupSelection.equals('none'))).delete();
+    expect(await none('keep-selected')).toBe(0);
+    expect(await none('keep-excluded')).toBe(0);
+    expect(await none('drop-none')).toBe(1);
+  });
+
+  test("marking an album's memberships sets marker on exactly those rows", async () => {
+    await insertRows(
+      db.executor,
+      db.localAssetEntity,
+      ...['l1', 'l2'].map((id) =>
+        LocalAssetEntityCompanion.insert({ id, name: id, type: 'image' }),
+      ),
+    );
+    await insertRows(
+      db.executor,
+      db.localAlbumAssetEntity,
+      LocalAlbumAssetEntityCompanion.insert({ assetId: 'l1', albumId: 'keep-selected' }),
+      LocalAlbumAssetEntityCompanion.insert({ assetId: 'l2', albumId: 'keep-excluded' }),
+    );
+    await db.managers.localAlbumAssetEntity
+      .filter((f) => f.albumId.id.equals('keep-selected'))
+      .update((o) => o({ marker_: true }));
+    expect(
+      await db.executor.select('SELECT asset_id, marker FROM local_album_asset_entity ORDER BY 1'),
+    ).toEqual([
+      { asset_id: 'l1', marker: 1 },
+      { asset_id: 'l2', marker: null },
+    ]);
+  });
+
+  test('tables storing one enum share its converter', () => {
+    expect(db.localAssetEntity.$convertertype).toBe(db.remoteAssetEntity.$convertertype);
+    expect(db.trashedLocalAssetEntity.$converterplaybackStyle).toBe(
+      db.localAssetEntity.$converterplaybackStyle,
+    );
+    expect(db.authUserEntity.$converteravatarColor).toBe(db.userEntity.$converteravatarColor);
   });
 });
