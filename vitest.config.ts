@@ -11,5 +11,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    // Worker threads start slowly when the whole suite runs at once.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

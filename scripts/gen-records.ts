@@ -9,7 +9,14 @@ import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { reservedEnumMemberNames } from '../src/openapi/runtime/enum';
-import type { Decl, EnumDecl, RecordDecl, SchemaModule } from './records/schema';
+import type {
+  Decl,
+  EnumDecl,
+  FieldDecl,
+  FieldOptions,
+  RecordDecl,
+  SchemaModule,
+} from './records/schema';
 
 const root = resolve(import.meta.dirname, '..');
 export const schemaDir = join(root, 'scripts/records');
@@ -192,10 +199,24 @@ function check(modules: readonly LoadedModule[]): Schema {
       if (options.fromText && word !== 'integer' && word !== 'number') {
         throw new SchemaError(`${where}: fromText needs an integer or number`);
       }
+      if (options.integerAsText && word !== 'string') {
+        throw new SchemaError(`${where}: integerAsText needs a string`);
+      }
       if (options.pattern !== undefined && word !== 'date-time') {
         throw new SchemaError(`${where}: a pattern needs a date-time`);
       }
       fields.set(key, node);
+    }
+    if (decl.columns !== undefined) {
+      const lead = decl.fields.find(([key]) => key === decl.columns);
+      if (
+        lead === undefined ||
+        fields.get(lead[0])?.kind !== 'list' ||
+        lead[2] === 'optional' ||
+        lead[2] === 'nullable'
+      ) {
+        throw new SchemaError(`${file}: ${decl.name} columns need a required list ${decl.columns}`);
+      }
     }
     if (decl.ignoresData && decl.fields.length > 0) {
       throw new SchemaError(`${file}: ${decl.name} ignores its data but declares keys`);
@@ -306,6 +327,7 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
   if (listed) runtimeImports.push('decodeRecordList');
   if (words.has('object')) runtimeImports.push('type JsonMap');
   if (words.has('any')) runtimeImports.push('type PlainJson');
+  if (decl.fields.some(keepsNumberKind)) runtimeImports.push('type JsonReal');
   if (decl.fields.length > 0) runtimeImports.push('t');
   runtimeImports.sort((a, b) => a.replace('type ', '').localeCompare(b.replace('type ', '')));
 
@@ -324,7 +346,7 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
     const node = types.get(key) as TypeNode;
     out += docComment(options.doc, '  ');
     const mark = presence === 'optional' ? '?' : '';
-    out += `  declare readonly ${options.name ?? key}${mark}: ${propertyType(node, presence)};\n`;
+    out += `  declare readonly ${options.name ?? key}${mark}: ${propertyType(node, presence, options)};\n`;
   }
   if (decl.fields.length > 0) out += '\n';
   const initDefault = decl.fields.every(([, type, presence]) => isDefaultable(type, presence))
@@ -343,7 +365,7 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
   for (const [key, typeText, presence, options = {}] of decl.fields) {
     const node = types.get(key) as TypeNode;
     const optionalKey = isDefaultable(typeText, presence) ? '?' : '';
-    out += `  readonly ${options.name ?? key}${optionalKey}: ${propertyType(node, presence)};\n`;
+    out += `  readonly ${options.name ?? key}${optionalKey}: ${propertyType(node, presence, options)};\n`;
   }
   out += '}\n\n';
 
@@ -353,6 +375,7 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
     if (options.name !== undefined) runtimeOptions.push(`name: ${q(options.name)}`);
     if (options.label !== undefined) runtimeOptions.push(`label: ${q(options.label)}`);
     if (options.fromText) runtimeOptions.push('fromText: true');
+    if (options.integerAsText) runtimeOptions.push('integerAsText: true');
     if (options.secret !== undefined) {
       runtimeOptions.push(`secret: ${q(options.secret)}`);
     }
@@ -364,7 +387,11 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
     if (runtimeOptions.length > 0) parts.push(`{ ${runtimeOptions.join(', ')} }`);
     return `  [${parts.join(', ')}],\n`;
   });
-  const recordOptions = decl.ignoresData ? ', { ignoresData: true }' : '';
+  const recordOptions = decl.ignoresData
+    ? ', { ignoresData: true }'
+    : decl.columns !== undefined
+      ? `, { columns: ${q(decl.columns)} }`
+      : '';
   out += `defineRecord(${decl.name}, ${q(decl.name)}, [\n${fieldLines.join('')}]${recordOptions});\n`;
   return out.replace('[\n]', '[]');
 }
@@ -377,8 +404,16 @@ function isDefaultable(typeText: string, presence: string): boolean {
   );
 }
 
-function propertyType(node: TypeNode, presence: string): string {
-  const type = tsType(node);
+/** A number read from text keeps the kind of its text: a whole real is held as a `JsonReal`. */
+function keepsNumberKind([, type, , options]: FieldDecl): boolean {
+  return options?.fromText === true && type.replaceAll(' ', '') === 'number';
+}
+
+function propertyType(node: TypeNode, presence: string, options: FieldOptions = {}): string {
+  const type =
+    options.fromText && node.kind === 'primitive' && node.word === 'number'
+      ? 'number | JsonReal'
+      : tsType(node);
   return presence === 'required' || presence === 'list' ? type : `${type} | null`;
 }
 

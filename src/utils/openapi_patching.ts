@@ -97,6 +97,8 @@ function buildPatches(): PatchTable {
       ],
     ],
     ['UserResponseDto', [['profileChangedAt', now]]],
+    // Same as the user record: an older server leaves it out of person shares too.
+    ['PeopleUserResponseDto', [['profileChangedAt', now]]],
     [
       'AssetResponseDto',
       [

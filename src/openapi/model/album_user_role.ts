@@ -11,7 +11,7 @@ export const AlbumUserRole = defineEnum(
     owner: 'owner',
     viewer: 'viewer',
   },
-  'wire',
+  'qualified',
 );
 
 export const AlbumUserRoleTypeTransformer = AlbumUserRole.transformer;

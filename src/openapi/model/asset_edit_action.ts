@@ -11,7 +11,7 @@ export const AssetEditAction = defineEnum(
     rotate: 'rotate',
     mirror: 'mirror',
   },
-  'wire',
+  'qualified',
 );
 
 export const AssetEditActionTypeTransformer = AssetEditAction.transformer;

@@ -10,7 +10,7 @@ export const AssetOrder = defineEnum(
     asc: 'asc',
     desc: 'desc',
   },
-  'wire',
+  'qualified',
 );
 
 export const AssetOrderTypeTransformer = AssetOrder.transformer;

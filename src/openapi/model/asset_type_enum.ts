@@ -12,7 +12,7 @@ export const AssetTypeEnum = defineEnum(
     AUDIO: 'AUDIO',
     OTHER: 'OTHER',
   },
-  'wire',
+  'qualified',
 );
 
 export const AssetTypeEnumTypeTransformer = AssetTypeEnum.transformer;

@@ -12,7 +12,7 @@ export const AssetVisibility = defineEnum(
     hidden: 'hidden',
     locked: 'locked',
   },
-  'wire',
+  'qualified',
 );
 
 export const AssetVisibilityTypeTransformer = AssetVisibility.transformer;

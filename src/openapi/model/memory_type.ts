@@ -11,7 +11,7 @@ export const MemoryType = defineEnum(
     birthday: 'birthday',
     rule: 'rule',
   },
-  'wire',
+  'qualified',
 );
 
 export const MemoryTypeTypeTransformer = MemoryType.transformer;

@@ -10,7 +10,7 @@ export const MemoryTypeV1 = defineEnum(
     onThisDay: 'on_this_day',
     rule: 'rule',
   },
-  'wire',
+  'qualified',
 );
 
 export const MemoryTypeV1TypeTransformer = MemoryTypeV1.transformer;

@@ -19,7 +19,12 @@ export {
   parseJson,
   parseJsonExact,
 } from './json';
-export { jsonText, parseIntegerText, parseNumberText } from './number_text';
+export {
+  jsonText,
+  parseIntegerText,
+  parseNumberKeepingKind,
+  parseNumberText,
+} from './number_text';
 export {
   type Absent,
   isAbsent,

@@ -1,5 +1,5 @@
 import { FormatError } from '../../utils/format_error';
-import { isJsonReal, realText } from './json';
+import { isJsonReal, type JsonReal, jsonReal, realText } from './json';
 import { valueText } from './values';
 
 const integerLiteral = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))\s*$/;
@@ -39,4 +39,14 @@ export function parseNumberText(text: string): number {
     if (Number.isFinite(value)) return value;
   }
   throw new FormatError(`Invalid number: ${text}`, text);
+}
+
+/**
+ * Parses a number and keeps the kind its text shows: an integer literal gives a plain integer,
+ * a decimal with a whole value ("3.0", "1e3") a {@link JsonReal}, any other decimal a plain
+ * number. Fails as {@link parseNumberText}.
+ */
+export function parseNumberKeepingKind(text: string): number | JsonReal {
+  const value = parseNumberText(text);
+  return Number.isInteger(value) && !integerLiteral.test(text) ? jsonReal(value) : value;
 }

@@ -191,8 +191,9 @@ describe('records', () => {
       at: null,
       password: 'hunter2',
     });
+    // A number read from text keeps its kind: the integer 2 shows as 2.
     expect(String(record)).toBe(
-      'Probe[count=Optional.present(3), ratio=2.0, inner=Inner[id=i], inners=[Inner[id=a]], ' +
+      'Probe[count=Optional.present(3), ratio=2, inner=Inner[id=i], inners=[Inner[id=a]], ' +
         'tags=Optional.present([x, null]), levels=[Level.low, null], flags={b: false, a: true}, ' +
         'day=2024-01-02 23:30:00.000, at=null, in_=Optional.absent()]',
     );

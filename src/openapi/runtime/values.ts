@@ -1,6 +1,7 @@
 // Equality, hash and text of the values that records hold: primitives, lists, maps and values
 // with their own `equals` / `hashCode` / `toString` (records, date-times, optionals).
 import { DateTime } from '../../utils/date_time';
+import { isJsonReal } from './json';
 
 interface ValueObject {
   equals(other: unknown): boolean;
@@ -19,6 +20,9 @@ function isPlainMap(value: object): value is Record<string, unknown> {
 /** Deep equality: lists in order, maps in any key order, value objects by their `equals`. */
 export function valueEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
+  // A whole real equals the integer of the same value.
+  if (isJsonReal(a)) return valueEquals(a.valueOf(), b);
+  if (isJsonReal(b)) return valueEquals(a, b.valueOf());
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
@@ -70,6 +74,7 @@ export function hashValue(value: unknown): number {
       }
       // A date-time's term depends on its instant only.
       if (value instanceof DateTime) return hashNumber(value.microsecondsSinceEpoch);
+      if (isJsonReal(value)) return hashNumber(value.valueOf());
       if (isValueObject(value)) return value.hashCode;
       // Maps: a sum over entries, so key order does not matter.
       let h = 0;
