@@ -102,7 +102,7 @@ describe('enum and version codecs', () => {
     [SettingsKey.slideshowLook, 'contain', 'contain'],
     [SettingsKey.slideshowLook, 'nope', 'contain'],
     [SettingsKey.albumSortMode, 'mostrecent', 'title'],
-    [SettingsKey.logLevel, 'verbose', 'all'],
+    [SettingsKey.logLevel, 'verbose', 'info'],
     [SettingsKey.spacesSortMode, 'nope', 'recentActivity'],
     [SettingsKey.peopleFilterBy, 'nope', 'all'],
     [SettingsKey.spaceAlbumsSortMode, 'nope', 'recentlyLinked'],
