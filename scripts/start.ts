@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { demoUser, seedDemoLibrary } from '../devserver/demo';
 import { type RunningDevServer, startDevServer } from '../devserver/server';
+import { HostBridge } from '../host/bridge';
 import { defaultDistDir, startHost } from '../host/server';
 
 const root = resolve(import.meta.dirname, '..');
@@ -16,6 +17,7 @@ const { values } = parseArgs({
     server: { type: 'string' },
     'server-port': { type: 'string', default: '8471' },
     'server-data': { type: 'string', default: join(root, '.data', 'devserver') },
+    data: { type: 'string', default: join(root, '.data') },
   },
 });
 const serverDataDir = resolve(values['server-data']);
@@ -65,7 +67,12 @@ if (devServer) {
   });
 }
 const serverUrl = values.server ?? devServer?.url;
-const host = await startHost({ port: Number(values.port), ...(serverUrl ? { serverUrl } : {}) });
+const host = await startHost({
+  port: Number(values.port),
+  bridge: new HostBridge(),
+  dataDir: values.data,
+  ...(serverUrl ? { serverUrl } : {}),
+});
 if (devServer) {
   console.log(`Stand-in server: ${devServer.url} (data in ${serverDataDir})`);
   console.log(`Demo account: pick "${demoUser.name}" (${demoUser.email}) on the sign-in page`);
