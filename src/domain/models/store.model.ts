@@ -16,6 +16,9 @@ const keys: StoreKey<unknown>[] = [];
 
 /** A key of the key-value store: a fixed id (the persisted row key) and a value type. */
 export class StoreKey<T> {
+  /** Types only: keeps keys of different value types apart. */
+  declare readonly _value?: T;
+
   /** @internal Keys are the static members below. */
   constructor(
     readonly id: number,
