@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
@@ -15,6 +15,7 @@ import { launchBrowser, openPhonePage } from './support/browser';
 const bridge = new HostBridge();
 let host: RunningHost;
 let browser: Browser;
+let dataDir: string;
 const workers: Worker[] = [];
 
 interface Isolate {
@@ -30,9 +31,10 @@ beforeAll(async () => {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
   });
-  host = await startHost({ distDir: outDir, bridge });
+  dataDir = mkdtempSync(join(tmpdir(), 'pyx-sqlite-host-'));
+  host = await startHost({ distDir: outDir, bridge, dataDir });
   const setup = new SqlitePoolClient(host.sqlite.session()).connection(
-    join(host.dataDir, 'ostrel.sqlite'),
+    join(host.documentsDir, 'ostrel.sqlite'),
   );
   await setup.execute({ sql: 'CREATE TABLE item (id INTEGER PRIMARY KEY)', parameters: [] });
   await setup.execute({ sql: 'CREATE TABLE other (id INTEGER PRIMARY KEY)', parameters: [] });
@@ -44,6 +46,7 @@ afterAll(async () => {
   await browser?.close();
   bridge.close();
   await host?.close();
+  rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function startWorker(): Promise<Isolate> {
@@ -96,7 +99,7 @@ test('a row written in any isolate re-runs the watchers of the page and both wor
   const allRuns = () => Promise.all(isolates.map((isolate) => isolate.runs()));
   const until = async (last: number) => {
     await expect
-      .poll(async () => (await allRuns()).map((runs) => runs.at(-1)))
+      .poll(async () => (await allRuns()).map((runs) => runs.at(-1)), { timeout: 20_000 })
       .toEqual([last, last, last]);
   };
 

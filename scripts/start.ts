@@ -7,7 +7,6 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { demoUser, seedDemoLibrary } from '../devserver/demo';
 import { type RunningDevServer, startDevServer } from '../devserver/server';
-import { HostBridge } from '../host/bridge';
 import { defaultDistDir, startHost } from '../host/server';
 
 const root = resolve(import.meta.dirname, '..');
@@ -17,7 +16,8 @@ const { values } = parseArgs({
     server: { type: 'string' },
     'server-port': { type: 'string', default: '8471' },
     'server-data': { type: 'string', default: join(root, '.data', 'devserver') },
-    data: { type: 'string', default: join(root, '.data') },
+    media: { type: 'string' },
+    data: { type: 'string' },
   },
 });
 const serverDataDir = resolve(values['server-data']);
@@ -67,17 +67,23 @@ if (devServer) {
   });
 }
 const serverUrl = values.server ?? devServer?.url;
+// The user's own folder when given; the demo's generated one with the stand-in server.
+const mediaDir = values.media
+  ? resolve(values.media)
+  : devServer && existsSync(demoMediaDir)
+    ? demoMediaDir
+    : undefined;
 const host = await startHost({
   port: Number(values.port),
-  bridge: new HostBridge(),
-  dataDir: values.data,
   ...(serverUrl ? { serverUrl } : {}),
+  ...(mediaDir ? { mediaDir } : {}),
+  ...(values.data ? { dataDir: resolve(values.data) } : {}),
 });
 if (devServer) {
   console.log(`Stand-in server: ${devServer.url} (data in ${serverDataDir})`);
   console.log(`Demo account: pick "${demoUser.name}" (${demoUser.email}) on the sign-in page`);
-  console.log(`Demo device media: ${demoMediaDir}`);
 }
+console.log(`Device media library: ${host.media.library.root}`);
 console.log(`Open the app at ${host.url}`);
 
 let stopping = false;

@@ -31,7 +31,7 @@ export function serveSqlitePool(
   bridge: HandlerRegistrar,
   service: SqlitePoolService,
   options: RemoteSessionsOptions = {},
-): RemotePoolSessions {
+): { sessions: RemotePoolSessions; close(): Promise<void> } {
   const sessions = new RemotePoolSessions(service, options);
   setUpSqlitePoolApiHandler(bridge, {
     request: async (client, wire) => {
@@ -47,5 +47,12 @@ export function serveSqlitePool(
     poll: async (client) => (await sessions.poll(client)).map(toWire),
     disconnect: (client) => sessions.disconnect(client),
   });
-  return sessions;
+  return {
+    sessions,
+    /** Stops serving and ends every client. */
+    async close() {
+      setUpSqlitePoolApiHandler(bridge, null);
+      await sessions.close();
+    },
+  };
 }

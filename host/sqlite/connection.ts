@@ -38,9 +38,13 @@ export class ThreadConnection {
     const worker = startThread(setup);
     return new Promise((resolve, reject) => {
       const onError = (error: Error) => reject(error);
+      const onExit = () =>
+        reject(new PoolFailure({ name: 'PoolError', message: 'The connection thread ended' }));
       worker.once('error', onError);
+      worker.once('exit', onExit);
       worker.once('message', (message: { ready: boolean; error?: PoolErrorData }) => {
         worker.off('error', onError);
+        worker.off('exit', onExit);
         if (message.ready) {
           resolve(new ThreadConnection(worker, setup.readOnly));
         } else {

@@ -113,7 +113,7 @@ describe('connections', () => {
 });
 
 describe('writer and readers', () => {
-  test('reads run beside an open write transaction and see only committed rows', async () => {
+  test('five reads run on five readers beside an open write transaction, seeing committed rows', async () => {
     const path = join(dir, 'a.sqlite');
     const { db } = await withTable(path);
     await db.execute(stmt("INSERT INTO item (name) VALUES ('committed')"));
@@ -122,6 +122,12 @@ describe('writer and readers', () => {
     const readers = Array.from({ length: 5 }, () => client().pool.connection(path));
     const reads = await Promise.all(readers.map((r) => r.select(stmt('SELECT name FROM item'))));
     expect(reads).toEqual(Array(5).fill([{ name: 'committed' }]));
+    // A temporary table lives on its connection: five at once can only succeed on five readers.
+    const marks = readers.map((r) => r.select(stmt('CREATE TEMP TABLE mark (x)')));
+    await expect(Promise.all(marks)).resolves.toHaveLength(5);
+    await expect(readers[0]!.select(stmt('CREATE TEMP TABLE mark (x)'))).rejects.toThrow(
+      'already exists',
+    );
     const inside = await db.select(stmt('SELECT name FROM item ORDER BY id'), lease);
     expect(inside.map((r) => r.name)).toEqual(['committed', 'pending']);
     await db.commit(lease);
@@ -271,6 +277,15 @@ describe('deleting a database', () => {
     for (const name of present) await writeFile(join(dir, name), '');
     await client().pool.deleteDatabase(join(dir, 'a.sqlite'));
     expect(await readdir(dir)).toEqual(['b.sqlite']);
+  });
+
+  test('is refused while the database is open', async () => {
+    const path = join(dir, 'a.sqlite');
+    const { db, pool } = await withTable(path);
+    await expect(pool.deleteDatabase(path)).rejects.toThrow('is open');
+    await db.close();
+    await pool.deleteDatabase(path);
+    expect(await readdir(dir)).toEqual([]);
   });
 
   test('fails when a file cannot be deleted for another reason than being missing', async () => {

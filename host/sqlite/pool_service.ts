@@ -101,15 +101,11 @@ export class SqlitePoolService {
         );
       case 'execute': {
         const pool = await this.pool(client, request.path);
-        const result = await pool.execute(client, request.statement, request.lease);
-        if (request.lease === undefined) this.broadcast(pool.path, request.notify);
-        return changed(result);
+        return changed(await pool.execute(client, request.statement, request.lease));
       }
       case 'batch': {
         const pool = await this.pool(client, request.path);
-        const result = await pool.batch(client, request.statements, request.lease);
-        if (request.lease === undefined) this.broadcast(pool.path, request.notify);
-        return changed(result);
+        return changed(await pool.batch(client, request.statements, request.lease));
       }
       case 'begin': {
         const pool = await this.pool(client, request.path);
@@ -118,7 +114,6 @@ export class SqlitePoolService {
       case 'commit': {
         const pool = await this.pool(client, request.path);
         await pool.commit(client, request.lease);
-        this.broadcast(pool.path, request.notify);
         return { kind: 'done' };
       }
       case 'rollback':
@@ -130,9 +125,13 @@ export class SqlitePoolService {
       case 'notify':
         this.broadcast((await this.pool(client, request.path)).path, request.tables);
         return { kind: 'done' };
-      case 'delete':
-        await deleteDatabaseFiles(this.databasePath(request.path));
+      case 'delete': {
+        const path = this.databasePath(request.path);
+        // Unlinking files under open connections would leave two databases behind one path.
+        if (this.pools.has(path)) throw failure(`The database ${request.path} is open`);
+        await deleteDatabaseFiles(path);
         return { kind: 'done' };
+      }
       case 'configure': {
         const info = await stat(request.temporaryDirectory);
         if (!info.isDirectory()) throw failure(`Not a directory: ${request.temporaryDirectory}`);
@@ -211,8 +210,11 @@ export class SqlitePoolService {
     }
   }
 
-  private broadcast(path: string, tables: string[] | undefined) {
-    if (!tables || tables.length === 0) return;
+  private broadcast(path: string, tables: string[]) {
+    if (!Array.isArray(tables) || !tables.every((t) => typeof t === 'string')) {
+      throw failure('A notice names tables by text');
+    }
+    if (tables.length === 0) return;
     const registration = this.pools.get(path);
     if (!registration) return;
     const notice: PoolNotice = { kind: 'notice', path, tables: [...tables] };

@@ -1,8 +1,11 @@
 import { Observable } from 'rxjs';
+import { Logger } from '../logging';
 import type { PooledSqliteConnection, SqlRow, StatementResult } from './pool_client';
 import type { SqlValue } from './protocol';
 import { SqlPoolError } from './sqlite_error';
 import type { StreamQueryStore, TableUpdate } from './stream_queries';
+
+const log = new Logger('SqlExecutor');
 
 export interface ExecuteOptions {
   /** The tables the statement changes, reported to watchers once it is committed. */
@@ -138,12 +141,17 @@ export class DatabaseExecutor implements SqlExecutor {
     try {
       const lease = await this.connection.begin('exclusive');
       const executor = new ScopedExecutor(this, { lease, transaction: undefined, ended: false });
+      let value: T;
       try {
-        return await body(executor);
-      } finally {
+        value = await body(executor);
+      } catch (error) {
         executor.end();
-        await this.connection.release(lease);
+        await this.connection.release(lease).catch(() => {});
+        throw error;
       }
+      executor.end();
+      await this.connection.release(lease);
+      return value;
     } finally {
       this.gate = undefined;
       open();
@@ -168,9 +176,14 @@ export class DatabaseExecutor implements SqlExecutor {
     await this.streams.close();
   }
 
-  /** @internal */
+  /** @internal Reports committed updates; a failed notice never fails the write it follows. */
   async report(updates: readonly TableUpdate[] | undefined): Promise<void> {
-    if (updates && updates.length > 0) await this.streams.handleTableUpdates(updates);
+    if (!updates || updates.length === 0) return;
+    try {
+      await this.streams.handleTableUpdates(updates);
+    } catch (error) {
+      log.warning('Failed to report table updates', error);
+    }
   }
 
   /** Opens the database when needed, then waits while an exclusive block runs. */

@@ -32,13 +32,13 @@ export type PoolRequest =
   /** Drops one registration; the pool closes when no client holds it. */
   | { kind: 'close'; path: string }
   | { kind: 'select'; path: string; statement: SqlStatement; lease?: number }
-  | { kind: 'execute'; path: string; statement: SqlStatement; lease?: number; notify?: string[] }
+  | { kind: 'execute'; path: string; statement: SqlStatement; lease?: number }
   /** Runs in one transaction, or in a savepoint of the lease's open transaction. */
-  | { kind: 'batch'; path: string; statements: SqlStatement[]; lease?: number; notify?: string[] }
+  | { kind: 'batch'; path: string; statements: SqlStatement[]; lease?: number }
   /** Takes the writer (waiting up to the busy timeout); with `lease`, begins a transaction
    * inside an exclusive lease the client already holds. */
   | { kind: 'begin'; path: string; mode: LeaseMode; lease?: number }
-  | { kind: 'commit'; path: string; lease: number; notify?: string[] }
+  | { kind: 'commit'; path: string; lease: number }
   | { kind: 'rollback'; path: string; lease: number }
   /** Ends an exclusive lease, rolling back a transaction left open in it. */
   | { kind: 'release'; path: string; lease: number }

@@ -11,15 +11,22 @@ export class RemotePoolTransport implements SqlitePoolTransport {
   private readonly listeners = new Set<(notice: PoolNotice) => void>();
   private polling = false;
   private closed = false;
+  /** Files this client has open; notices are fetched only while there are some. */
+  private registrations = 0;
 
   constructor(
     private readonly remote: SqlitePoolRemote,
     readonly clientId: string = crypto.randomUUID(),
   ) {}
 
-  request(request: PoolRequest): Promise<PoolReply> {
-    if (!this.closed) this.startPolling();
-    return this.remote.request(this.clientId, request);
+  async request(request: PoolRequest): Promise<PoolReply> {
+    const reply = await this.remote.request(this.clientId, request);
+    if (reply.kind !== 'error') {
+      if (request.kind === 'open') this.registrations += 1;
+      if (request.kind === 'close') this.registrations = Math.max(0, this.registrations - 1);
+    }
+    if (this.registrations > 0 && !this.closed) this.startPolling();
+    return reply;
   }
 
   onNotice(listener: (notice: PoolNotice) => void): () => void {
@@ -42,7 +49,7 @@ export class RemotePoolTransport implements SqlitePoolTransport {
 
   private async pollLoop() {
     let failures = 0;
-    while (!this.closed) {
+    while (!this.closed && this.registrations > 0) {
       try {
         const notices = await this.remote.poll(this.clientId);
         failures = 0;
@@ -55,5 +62,6 @@ export class RemotePoolTransport implements SqlitePoolTransport {
         await new Promise((resolve) => setTimeout(resolve, Math.min(5000, 100 * 2 ** failures)));
       }
     }
+    this.polling = false;
   }
 }
