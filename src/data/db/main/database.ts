@@ -251,7 +251,7 @@ export class MainDatabase {
       try {
         await db.transaction(async (tx) => {
           const stored = await tx.select<{ type: string; name: string }>(
-            "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view', 'trigger') AND name NOT LIKE 'sqlite_%'",
+            "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view', 'trigger') AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
           );
           for (const { type, name } of stored) {
             await tx.execute(

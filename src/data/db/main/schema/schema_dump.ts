@@ -56,7 +56,7 @@ const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
 /** Reads the schema of the database that `select` queries. */
 export async function dumpSchema(select: Select): Promise<SchemaDump> {
   const master = (await select(
-    "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid",
   )) as { type: string; name: string; tbl_name: string; sql: string | null }[];
   const [version] = await select('PRAGMA user_version');
   const list = (await select('PRAGMA table_list')) as {
