@@ -1,11 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { ProviderContainer } from '../runtime/providers';
+import { type ProviderBase, ProviderContainer } from '../runtime/providers';
 import type { DataController } from './data_controller';
 import type { MainDatabase } from './db/main/database';
+import type { ApiService } from './server/api_service';
 import { _apiServiceProvider, _dataControllerProvider, mainDatabaseProvider, Store } from './store';
 
 describe('Store', () => {
-  test.each([
+  test.each<[ProviderBase<unknown>, string]>([
     [Store.db, 'DataController instance must be set via Store.overrideWith'],
     [_dataControllerProvider, 'DataController instance must be set via Store.overrideWith'],
     [Store.api, 'ApiService instance must be set via Store.overrideWith'],
@@ -18,7 +19,7 @@ describe('Store', () => {
   test('the overrides give the controller first and yield its main database', () => {
     const db = {} as MainDatabase;
     const controller = { db } as DataController;
-    const api = { name: 'api' };
+    const api = {} as ApiService;
     const overrides = Store.overrideWith(api, controller);
     expect(overrides.map((o) => o.target)).toEqual([_dataControllerProvider, _apiServiceProvider]);
     const container = new ProviderContainer({ overrides });

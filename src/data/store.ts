@@ -1,14 +1,8 @@
 import { type Override, Provider } from '../runtime/providers';
+import { UnimplementedError } from '../runtime/workers';
 import type { DataController } from './data_controller';
 import type { MainDatabase } from './db/main/database';
-
-/** The REST client holder; a placeholder type until the API client lands. */
-export type ApiService = object;
-
-/** A member that must be provided and was not. */
-export class UnimplementedError extends Error {
-  override readonly name = 'UnimplementedError';
-}
+import type { ApiService } from './server/api_service';
 
 export const _dataControllerProvider = new Provider<DataController>(
   () => {
