@@ -1,8 +1,4 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { HostBridge } from '../host/bridge';
 import { type RunningHost, startHost } from '../host/server';
@@ -13,6 +9,7 @@ import {
   setUpNativeSyncApiHandler,
 } from '../src/platform';
 import { launchBrowser, openPhonePage } from './support/browser';
+import { buildFixturePage } from './support/fixture_page';
 
 const bridge = new HostBridge();
 let host: RunningHost;
@@ -32,14 +29,7 @@ const asset = (albumId: string, since: number | null) =>
   });
 
 beforeAll(async () => {
-  const outDir = mkdtempSync(join(tmpdir(), 'pyx-bridge-page-'));
-  await build({
-    configFile: false,
-    root: join(import.meta.dirname, 'fixtures/bridge_page'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-    worker: { format: 'es' },
-  });
+  const outDir = await buildFixturePage('bridge_page');
   const handler: Partial<NativeSyncApiHandler> = {
     getAssetsForAlbum: (albumId, since) => [asset(albumId, since)],
   };

@@ -16,6 +16,8 @@ const { values } = parseArgs({
     server: { type: 'string' },
     'server-port': { type: 'string', default: '8471' },
     'server-data': { type: 'string', default: join(root, '.data', 'devserver') },
+    media: { type: 'string' },
+    data: { type: 'string' },
   },
 });
 const serverDataDir = resolve(values['server-data']);
@@ -65,12 +67,23 @@ if (devServer) {
   });
 }
 const serverUrl = values.server ?? devServer?.url;
-const host = await startHost({ port: Number(values.port), ...(serverUrl ? { serverUrl } : {}) });
+// The user's own folder when given; the demo's generated one with the stand-in server.
+const mediaDir = values.media
+  ? resolve(values.media)
+  : devServer && existsSync(demoMediaDir)
+    ? demoMediaDir
+    : undefined;
+const host = await startHost({
+  port: Number(values.port),
+  ...(serverUrl ? { serverUrl } : {}),
+  ...(mediaDir ? { mediaDir } : {}),
+  ...(values.data ? { dataDir: resolve(values.data) } : {}),
+});
 if (devServer) {
   console.log(`Stand-in server: ${devServer.url} (data in ${serverDataDir})`);
   console.log(`Demo account: pick "${demoUser.name}" (${demoUser.email}) on the sign-in page`);
-  console.log(`Demo device media: ${demoMediaDir}`);
 }
+console.log(`Device media library: ${host.media.library.root}`);
 console.log(`Open the app at ${host.url}`);
 
 let stopping = false;

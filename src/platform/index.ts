@@ -1,1 +1,2 @@
 export * from './generated';
+export { localImageApi, remoteImageApi } from './image_apis';

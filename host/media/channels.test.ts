@@ -1,0 +1,223 @@
+import { access, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  DeviceSettingsApi,
+  localImageApi,
+  MediaLibraryApi,
+  remoteImageApi,
+} from '../../src/platform';
+import {
+  connectivityApiProvider,
+  nativeSyncApiProvider,
+  permissionApiProvider,
+} from '../../src/providers/platform_apis';
+import { attachRootBridge, detachBridge } from '../../src/runtime/bridge';
+import { ProviderContainer } from '../../src/runtime/providers';
+import { jpeg, put, type TempDir, tempDir } from './fixtures';
+import { idOfPath } from './ids';
+import { type InProcessDeviceHost, startDeviceHostInProcess } from './in_process';
+import { albumIdOf } from './scan';
+import { type MediaServices, startMediaServices } from './services';
+
+let media: TempDir;
+let data: TempDir;
+let host: InProcessDeviceHost;
+let services: MediaServices;
+let container: ProviderContainer;
+const t0 = 1_650_000_000;
+
+beforeAll(async () => {
+  media = await tempDir();
+  data = await tempDir();
+  await put(media.path, 'Camera/a.jpg', await jpeg({ width: 4000, height: 3000 }), t0);
+  await put(media.path, 'Camera/b.jpg', await jpeg(), t0);
+  await put(media.path, 'Downloads/d.jpg', await jpeg(), t0);
+  host = await startDeviceHostInProcess({
+    mediaDir: media.path,
+    dataDir: data.path,
+    hashWorkers: 2,
+  });
+  services = host.media;
+  attachRootBridge(host.messenger);
+  container = new ProviderContainer();
+});
+afterAll(async () => {
+  container.dispose();
+  detachBridge();
+  await host.close();
+  await media.remove();
+  await data.remove();
+});
+
+describe('NativeSyncApi', () => {
+  test('albums, checkpoint and a delta with album memberships', async () => {
+    const api = container.read(nativeSyncApiProvider);
+    const albums = await api.getAlbums();
+    expect(albums.map((a) => [a.id, a.name, a.assetCount])).toEqual(
+      [
+        [albumIdOf('Camera'), 'Camera', 2],
+        [albumIdOf('Downloads'), 'Downloads', 1],
+      ].sort((x, y) => (x[0]! < y[0]! ? -1 : 1)),
+    );
+    expect(await api.shouldFullSync()).toBe(true);
+    await api.checkpointSync();
+    expect(await api.shouldFullSync()).toBe(false);
+
+    await put(media.path, 'Camera/c.jpg', await jpeg(), t0 + 5);
+    await put(media.path, 'Camera/b.jpg', await jpeg({ width: 10, height: 10 }), t0 + 6);
+    await rm(join(media.path, 'Downloads/d.jpg'));
+    const delta = await api.getMediaChanges();
+    expect(delta.hasChanges).toBe(true);
+    expect(delta.updates.map((a) => a.name).sort()).toEqual(['b.jpg', 'c.jpg']);
+    expect(delta.updates.find((a) => a.name === 'b.jpg')).toMatchObject({
+      width: 10,
+      updatedAt: t0 + 6,
+      playbackStyle: 'image',
+      latitude: null,
+    });
+    expect(delta.deletes).toEqual([idOfPath('Downloads/d.jpg')]);
+    expect(delta.assetAlbums).toEqual(
+      new Map([
+        [idOfPath('Camera/b.jpg'), [albumIdOf('Camera')]],
+        [idOfPath('Camera/c.jpg'), [albumIdOf('Camera')]],
+      ]),
+    );
+    await api.checkpointSync();
+    expect((await api.getMediaChanges()).hasChanges).toBe(false);
+  });
+
+  test('hashes with a failed asset in the list, and a cancelled run', async () => {
+    const api = container.read(nativeSyncApiProvider);
+    const [hashed, missing] = await api.hashAssets([idOfPath('Camera/a.jpg'), 'gone'], true);
+    expect(hashed).toMatchObject({ assetId: idOfPath('Camera/a.jpg'), error: null });
+    expect(hashed!.hash).toHaveLength(28);
+    expect(missing).toMatchObject({ assetId: 'gone', hash: null, error: 'Asset not found' });
+
+    const running = api.hashAssets([idOfPath('Camera/a.jpg')], true);
+    await api.cancelHashing();
+    await expect(running).rejects.toMatchObject({ name: 'HostCallError', code: 'HASH_CANCELLED' });
+  });
+
+  test('a cancelled media query fails with SYNC_CANCELLED', async () => {
+    const api = container.read(nativeSyncApiProvider);
+    const running = api.getAssetsForAlbum(albumIdOf('Camera'));
+    await api.cancelSync();
+    await expect(running).rejects.toMatchObject({ code: 'SYNC_CANCELLED' });
+  });
+
+  test('trash contents come grouped by album and restore by id', async () => {
+    const api = container.read(nativeSyncApiProvider);
+    const id = idOfPath('Camera/c.jpg');
+    expect(await services.library.moveToTrash([id])).toEqual([id]);
+    const trashed = await api.getTrashedAssets();
+    expect([...trashed.keys()]).toEqual([albumIdOf('Camera')]);
+    expect(trashed.get(albumIdOf('Camera'))!.map((a) => a.id)).toEqual([id]);
+    expect(await api.restoreFromTrashById(id, 1)).toBe(true);
+    expect(await api.restoreFromTrashById(id, 1)).toBe(false);
+  });
+});
+
+describe('image channels', () => {
+  test('a device image at 320 by 320 arrives as RGBA the app reads and frees', async () => {
+    const reply = await localImageApi.requestImage(
+      idOfPath('Camera/a.jpg'),
+      1,
+      320,
+      320,
+      false,
+      false,
+    );
+    expect(Object.fromEntries(reply!)).toMatchObject({ width: 427, height: 320, rowBytes: 1708 });
+    expect(services.buffers.read(reply!.get('pointer')!).length).toBe(1708 * 320);
+    services.buffers.free(reply!.get('pointer')!);
+
+    const pending = localImageApi.requestImage(idOfPath('Camera/a.jpg'), 2, 320, 320, false, false);
+    await localImageApi.cancelRequest(2);
+    expect(await pending).toBeNull();
+    expect(services.buffers.liveCount).toBe(0);
+  });
+
+  test('a thumbhash decodes in the decoded form; a bad one is a host error', async () => {
+    const reply = await localImageApi.getThumbhash('1QcSHQRnh493V4dIh4eXh1h4kJUI');
+    expect([...reply.keys()].sort()).toEqual(['height', 'pointer', 'rowBytes', 'width']);
+    services.buffers.free(reply.get('pointer')!);
+    await expect(localImageApi.getThumbhash('')).rejects.toMatchObject({
+      code: 'invalid-thumbhash',
+    });
+  });
+
+  test('an empty cache frees nothing', async () => {
+    expect(await remoteImageApi.clearCache()).toBe(0);
+  });
+});
+
+describe('permissions and connectivity follow the host settings', () => {
+  test.each([
+    [
+      { batteryOptimization: 'permanentlyDenied', network: 'wifi' },
+      'permanentlyDenied',
+      ['wifi', 'unmetered'],
+    ],
+    [{ batteryOptimization: 'granted', network: 'cellular' }, 'granted', ['cellular']],
+  ] as const)('%o', async (settings, battery, capabilities) => {
+    await services.settings.update(settings);
+    const permissions = container.read(permissionApiProvider);
+    expect(await permissions.isIgnoringBatteryOptimizations()).toBe(battery);
+    expect(await container.read(connectivityApiProvider).getCapabilities()).toEqual(capabilities);
+  });
+
+  test('manage-media answers from the settings and a request grants it', async () => {
+    await services.settings.update({ manageMedia: false, grantManageMediaOnRequest: true });
+    const permissions = container.read(permissionApiProvider);
+    expect(await permissions.hasManageMediaPermission()).toBe(false);
+    expect(await permissions.requestManageMediaPermission()).toBe(true);
+    expect(await permissions.hasManageMediaPermission()).toBe(true);
+  });
+});
+
+describe('media library accessor', () => {
+  test('looks up entities and files, trashes and deletes', async () => {
+    await put(media.path, 'Other/x.jpg', await jpeg(), t0);
+    await put(media.path, 'Other/y.jpg', await jpeg(), t0);
+    const api = new MediaLibraryApi();
+    const [x, y] = [idOfPath('Other/x.jpg'), idOfPath('Other/y.jpg')];
+    expect(await api.getEntity(x)).toMatchObject({ id: x, title: 'x.jpg', type: 1 });
+    expect(await api.getFile(x, true)).toBe(join(media.path, 'Other/x.jpg'));
+    expect([await api.getEntity('nope'), await api.getFile('nope', false)]).toEqual([null, null]);
+
+    expect(await api.moveToTrash([x, 'nope'])).toEqual([x]);
+    expect(await api.getEntity(x)).toBeNull();
+    expect(await api.deleteWithIds([y, x])).toEqual([y]);
+    await expect(access(join(media.path, 'Other/y.jpg'))).rejects.toThrow();
+    expect((await services.library.getTrashedAssets())[albumIdOf('Other')]).toHaveLength(1);
+  });
+});
+
+describe('device settings', () => {
+  test.each([
+    ['photos', { mediaPermission: 'limited' }, 'limited'],
+    ['mediaLocation', { mediaPermission: 'denied' }, 'denied'],
+    ['locationWhenInUse', { locationPermission: 'permanentlyDenied' }, 'permanentlyDenied'],
+  ] as const)('%s with %o is %s', async (permission, settings, status) => {
+    await services.settings.update(settings);
+    const api = new DeviceSettingsApi();
+    expect(await api.getPermissionStatus(permission)).toBe(status);
+    expect(await api.requestPermission(permission)).toBe(status);
+  });
+
+  test('platform level, Wi-Fi name and an unknown permission', async () => {
+    await services.settings.update({ platformLevel: 30, network: 'wifi', wifiName: 'Home' });
+    const api = new DeviceSettingsApi();
+    expect([await api.getPlatformLevel(), await api.getWifiName()]).toEqual([30, 'Home']);
+    await expect(api.getPermissionStatus('camera')).rejects.toMatchObject({
+      code: 'unknown-permission',
+    });
+  });
+});
+
+test('a media folder that does not exist is refused, not taken for an empty library', async () => {
+  await expect(
+    startMediaServices({ mediaDir: join(media.path, 'missing'), dataDir: data.path }),
+  ).rejects.toThrow(/is not a folder/);
+});

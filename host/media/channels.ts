@@ -1,0 +1,100 @@
+import {
+  HashResult,
+  MediaEntity,
+  PlatformAlbum,
+  PlatformAsset,
+  SyncDelta,
+  setUpConnectivityApiHandler,
+  setUpDeviceSettingsApiHandler,
+  setUpLocalImageApiHandler,
+  setUpMediaLibraryApiHandler,
+  setUpNativeSyncApiHandler,
+  setUpPermissionApiHandler,
+  setUpRemoteImageApiHandler,
+} from '../../src/platform';
+import type { HandlerRegistrar } from '../../src/runtime/bridge';
+import type { ImageReply } from './images';
+import type { MediaServices } from './services';
+import type { DeviceAsset } from './types';
+
+const toPlatformAsset = (asset: DeviceAsset) => new PlatformAsset(asset);
+
+const toReplyMap = (reply: ImageReply | null) =>
+  reply && new Map<string, number>(Object.entries(reply));
+
+/**
+ * Serves the media, permission, connectivity and image channels, and the media library
+ * accessor and device settings of our own, from the host's services.
+ */
+export function registerDeviceChannels(registrar: HandlerRegistrar, media: MediaServices): void {
+  const { library, hashing, images, permissions, connectivity } = media;
+  setUpNativeSyncApiHandler(registrar, {
+    shouldFullSync: () => library.shouldFullSync(),
+    getMediaChanges: async () => {
+      const delta = await library.getMediaChanges();
+      return new SyncDelta({
+        hasChanges: delta.hasChanges,
+        updates: delta.updates.map(toPlatformAsset),
+        deletes: delta.deletes,
+        assetAlbums: new Map(Object.entries(delta.assetAlbums)),
+      });
+    },
+    checkpointSync: () => library.checkpointSync(),
+    getAlbums: async () => (await library.getAlbums()).map((album) => new PlatformAlbum(album)),
+    getAssetIdsForAlbum: (albumId) => library.getAssetIdsForAlbum(albumId),
+    getAssetsCountSince: (albumId, timestamp) => library.getAssetsCountSince(albumId, timestamp),
+    getAssetsForAlbum: async (albumId, since) =>
+      (await library.getAssetsForAlbum(albumId, since)).map(toPlatformAsset),
+    hashAssets: async (ids, selectedForBackup) =>
+      (await hashing.hashAssets(ids, selectedForBackup)).map((result) => new HashResult(result)),
+    cancelHashing: () => hashing.cancelHashing(),
+    cancelSync: () => library.cancelSync(),
+    getTrashedAssets: async () => {
+      const trashed = await library.getTrashedAssets();
+      return new Map(
+        Object.entries(trashed).map(([albumId, assets]) => [albumId, assets.map(toPlatformAsset)]),
+      );
+    },
+    restoreFromTrashById: (assetId, type) => library.restoreFromTrashById(assetId, type),
+  });
+  setUpPermissionApiHandler(registrar, {
+    hasManageMediaPermission: () => permissions.hasManageMediaPermission(),
+    requestManageMediaPermission: () => permissions.requestManageMediaPermission(),
+    manageMediaPermission: () => permissions.manageMediaPermission(),
+    isIgnoringBatteryOptimizations: () => permissions.isIgnoringBatteryOptimizations(),
+  });
+  setUpConnectivityApiHandler(registrar, {
+    getCapabilities: () => connectivity.getCapabilities(),
+  });
+  setUpLocalImageApiHandler(registrar, {
+    requestImage: async (assetId, requestId, width, height, isVideo, encoded) =>
+      toReplyMap(
+        await images.requestLocalImage(assetId, requestId, width, height, isVideo, encoded),
+      ),
+    cancelRequest: (requestId) => images.cancelRequest(requestId),
+    getThumbhash: (thumbhash) => toReplyMap(images.getThumbhash(thumbhash))!,
+  });
+  setUpRemoteImageApiHandler(registrar, {
+    requestImage: async (url, requestId, encoded, width, height) =>
+      toReplyMap(await images.requestRemoteImage(url, requestId, encoded, width, height)),
+    cancelRequest: (requestId) => images.cancelRequest(requestId),
+    clearCache: () => images.clearCache(),
+  });
+  setUpMediaLibraryApiHandler(registrar, {
+    getEntity: async (assetId) => {
+      const entity = await library.getEntity(assetId);
+      return entity ? new MediaEntity({ ...entity, isLocallyAvailable: true }) : null;
+    },
+    // No motion photos here: the file with its subtype is the original.
+    getFile: async (assetId) => (await library.getEntity(assetId))?.path ?? null,
+    clearFileCache: () => library.clearMetadataCache(),
+    deleteWithIds: (assetIds) => library.deleteForGood(assetIds),
+    moveToTrash: (assetIds) => library.moveToTrash(assetIds),
+  });
+  setUpDeviceSettingsApiHandler(registrar, {
+    getPermissionStatus: (permission) => permissions.permissionStatus(permission),
+    requestPermission: (permission) => permissions.permissionStatus(permission),
+    getPlatformLevel: () => permissions.platformLevel(),
+    getWifiName: () => connectivity.getWifiName(),
+  });
+}

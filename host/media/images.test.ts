@@ -1,0 +1,153 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import sharp from 'sharp';
+import { rgbaToThumbHash } from 'thumbhash';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { jpeg, mp4, png, put, type TempDir, tempDir } from './fixtures';
+import { idOfPath } from './ids';
+import { type DecodedImage, type EncodedImage, ImageService } from './images';
+import { MediaLibrary } from './library';
+import { NativeBuffers } from './native_buffers';
+
+let media: TempDir;
+let state: TempDir;
+let buffers: NativeBuffers;
+let images: ImageService;
+let server: Server;
+let base: string;
+let served = 0;
+let release: (() => void) | undefined;
+let pngBytes: Buffer;
+
+beforeAll(async () => {
+  media = await tempDir();
+  state = await tempDir();
+  // 12 megapixels, made here rather than committed.
+  await put(media.path, 'Camera/big.jpg', await jpeg({ width: 4000, height: 3000 }));
+  await put(media.path, 'Camera/turned.jpg', await jpeg({ width: 40, height: 30, orientation: 6 }));
+  await put(media.path, 'Camera/clip.mp4', mp4({ durationMs: 1000, width: 64, height: 64 }));
+  const library = new MediaLibrary({ root: media.path, stateDir: state.path });
+  buffers = new NativeBuffers();
+  images = new ImageService({ pathOf: (id) => library.pathOf(id), buffers });
+
+  pngBytes = await png(800, 600);
+  server = createServer((request, response) => {
+    served++;
+    if (request.url === '/slow') {
+      release = () => response.end(pngBytes);
+      return;
+    }
+    if (request.url !== '/image.png') return void response.writeHead(404).end();
+    response.writeHead(200, { 'content-type': 'image/png' }).end(pngBytes);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((done) => server.close(done));
+  await media.remove();
+  await state.remove();
+});
+
+/** Copies the pixels out and frees the buffer, as the app does. */
+function take(reply: DecodedImage | EncodedImage): Uint8Array {
+  const bytes = buffers.read(reply.pointer).slice();
+  buffers.free(reply.pointer);
+  return bytes;
+}
+
+describe('device images', () => {
+  const big = idOfPath('Camera/big.jpg');
+
+  test('a 12-megapixel JPEG at 320 by 320 is decoded to RGBA that covers the size', async () => {
+    const reply = (await images.requestLocalImage(big, 1, 320, 320, false, false)) as DecodedImage;
+    expect(reply).toMatchObject({ width: 427, height: 320, rowBytes: 427 * 4 });
+    const pixels = take(reply);
+    expect(pixels.length).toBe(reply.rowBytes * reply.height);
+    const [r, g, b, a] = pixels;
+    expect([r! < g!, g! < b!, a]).toEqual([true, true, 255]);
+    expect(buffers.liveCount).toBe(0);
+    expect(() => buffers.free(reply.pointer)).toThrow(/not allocated/);
+  });
+
+  test('the encoded form is the file, which decodes back', async () => {
+    const reply = (await images.requestLocalImage(big, 2, 0, 0, false, true)) as EncodedImage;
+    const meta = await sharp(take(reply)).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 4000, 3000]);
+  });
+
+  test('a size of 0 by 0 gives the full image, turned upright', async () => {
+    const reply = await images.requestLocalImage(
+      idOfPath('Camera/turned.jpg'),
+      3,
+      0,
+      0,
+      false,
+      false,
+    );
+    expect(reply).toMatchObject({ width: 30, height: 40 });
+    take(reply!);
+  });
+
+  test('a request cancelled before its answer gives null and keeps no buffer', async () => {
+    const pending = images.requestLocalImage(big, 4, 320, 320, false, false);
+    images.cancelRequest(4);
+    expect(await pending).toBeNull();
+    expect(buffers.liveCount).toBe(0);
+  });
+
+  test.each([
+    ['an unknown asset', 'nope', false],
+    ['a video', idOfPath('Camera/clip.mp4'), true],
+  ])('%s has no image', async (_, id, isVideo) => {
+    expect(await images.requestLocalImage(id, 5, 320, 320, isVideo, false)).toBeNull();
+  });
+});
+
+describe('server images', () => {
+  test('downloads once, decodes at a covering size and encoded, and clears the cache', async () => {
+    served = 0;
+    const url = base + '/image.png';
+    const decoded = (await images.requestRemoteImage(url, 10, false, 200, 100)) as DecodedImage;
+    expect(decoded).toMatchObject({ width: 200, height: 150, rowBytes: 800 });
+    take(decoded);
+    const encoded = (await images.requestRemoteImage(url, 11, true, null, null)) as EncodedImage;
+    expect(Buffer.from(take(encoded)).equals(pngBytes)).toBe(true);
+    expect(served).toBe(1);
+    expect(images.clearCache()).toBe(pngBytes.length);
+    expect(images.clearCache()).toBe(0);
+  });
+
+  test('a failed download is an error; a cancelled one answers null', async () => {
+    await expect(images.requestRemoteImage(base + '/missing', 12, true)).rejects.toMatchObject({
+      code: 'http-error',
+    });
+    const slow = images.requestRemoteImage(base + '/slow', 13, false, 10, 10);
+    await expect.poll(() => release).toBeDefined();
+    images.cancelRequest(13);
+    release!();
+    expect(await slow).toBeNull();
+    expect(buffers.liveCount).toBe(0);
+  });
+});
+
+test('a thumbhash decodes to its image', async () => {
+  // Left half red, right half blue.
+  const side = 32;
+  const rgba = new Uint8Array(side * side * 4);
+  for (let i = 0; i < side * side; i++)
+    rgba.set(i % side < side / 2 ? [255, 0, 0, 255] : [0, 0, 255, 255], i * 4);
+  const hash = Buffer.from(rgbaToThumbHash(side, side, rgba)).toString('base64');
+
+  const reply = images.getThumbhash(hash);
+  expect(reply.width).toBe(reply.height);
+  const pixels = take(reply);
+  const at = (x: number, y: number) => [
+    ...pixels.subarray((y * reply.width + x) * 4, (y * reply.width + x) * 4 + 4),
+  ];
+  const [lr, , lb] = at(1, reply.height >> 1);
+  const [rr, , rb] = at(reply.width - 2, reply.height >> 1);
+  expect(lr! > lb! && rb! > rr!).toBe(true);
+  expect(() => images.getThumbhash('')).toThrow(/thumbhash/);
+});

@@ -1,0 +1,183 @@
+import { readFile } from 'node:fs/promises';
+import { extname } from 'node:path';
+import sharp from 'sharp';
+import { thumbHashToRGBA } from 'thumbhash';
+import { hostError } from './errors';
+import type { NativeBuffers } from './native_buffers';
+import { type FetchImage, fetchImageDirect } from './remote_fetch';
+
+/** 8-bit RGBA pixels at an address: `rowBytes` times `height` bytes. */
+export interface DecodedImage {
+  pointer: number;
+  width: number;
+  height: number;
+  rowBytes: number;
+}
+
+/** The bytes of an encoded image file at an address. */
+export interface EncodedImage {
+  pointer: number;
+  length: number;
+}
+
+export type ImageReply = DecodedImage | EncodedImage;
+
+export interface ImageServiceOptions {
+  pathOf(assetId: string): Promise<string | undefined>;
+  buffers: NativeBuffers;
+  fetchImage?: FetchImage;
+  /** Upper bound of the downloaded-image cache. */
+  cacheBytes?: number;
+}
+
+// Formats a browser decodes itself; others are converted before they are handed out.
+const passThroughExtensions = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.avif']);
+const isVideoFile = (path: string) => /\.(mp4|m4v|mov|3gp|webm|mkv)$/i.test(path);
+
+/**
+ * Device and server images decoded by sharp into host-owned buffers. A request is
+ * cancellable by its id until it answers; a cancelled request answers null and keeps
+ * no buffer.
+ */
+export class ImageService {
+  private readonly requests = new Map<number, AbortController>();
+  private readonly cache = new Map<string, Uint8Array>();
+  private cachedBytes = 0;
+  private readonly fetchImage: FetchImage;
+  private readonly cacheBytes: number;
+
+  constructor(private readonly options: ImageServiceOptions) {
+    this.fetchImage = options.fetchImage ?? fetchImageDirect;
+    this.cacheBytes = options.cacheBytes ?? 64 * 1024 * 1024;
+  }
+
+  /**
+   * A device asset at a size that covers `width` by `height` (0 by 0: full size), or its
+   * file when `encoded`. Null when there is no such asset or no decoder for it.
+   */
+  requestLocalImage(
+    assetId: string,
+    requestId: number,
+    width: number,
+    height: number,
+    isVideo: boolean,
+    encoded: boolean,
+  ): Promise<ImageReply | null> {
+    return this.run(requestId, async (signal) => {
+      const path = await this.options.pathOf(assetId);
+      // No video decoder on this host: videos have no frame to show.
+      if (signal.aborted || path === undefined || isVideo || isVideoFile(path)) return null;
+      if (encoded) {
+        const bytes = passThroughExtensions.has(extname(path).toLowerCase())
+          ? await readFile(path)
+          : await sharp(path).rotate().jpeg().toBuffer();
+        return signal.aborted ? null : this.encodedReply(bytes);
+      }
+      return this.decode(path, width, height, signal);
+    });
+  }
+
+  /** A server image, downloaded once into the cache; decoded when not `encoded`. */
+  requestRemoteImage(
+    url: string,
+    requestId: number,
+    encoded: boolean,
+    width?: number | null,
+    height?: number | null,
+  ): Promise<ImageReply | null> {
+    return this.run(requestId, async (signal) => {
+      const bytes = await this.download(url, signal);
+      if (bytes === null || signal.aborted) return null;
+      if (encoded) return this.encodedReply(bytes);
+      return this.decode(bytes, width ?? 0, height ?? 0, signal);
+    });
+  }
+
+  cancelRequest(requestId: number): void {
+    this.requests.get(requestId)?.abort();
+  }
+
+  /** The placeholder image of a thumbhash (base64 text). */
+  getThumbhash(thumbhash: string): DecodedImage {
+    const bytes = Buffer.from(thumbhash, 'base64');
+    if (bytes.length < 5) throw hostError('invalid-thumbhash', 'Not a thumbhash');
+    const { w, h, rgba } = thumbHashToRGBA(bytes);
+    return { pointer: this.options.buffers.alloc(rgba), width: w, height: h, rowBytes: w * 4 };
+  }
+
+  /** Empties the download cache; answers the bytes freed. */
+  clearCache(): number {
+    const freed = this.cachedBytes;
+    this.cache.clear();
+    this.cachedBytes = 0;
+    return freed;
+  }
+
+  private async run(
+    requestId: number,
+    work: (signal: AbortSignal) => Promise<ImageReply | null>,
+  ): Promise<ImageReply | null> {
+    const controller = new AbortController();
+    this.requests.set(requestId, controller);
+    try {
+      return await work(controller.signal);
+    } catch (error) {
+      if (controller.signal.aborted) return null;
+      throw error;
+    } finally {
+      if (this.requests.get(requestId) === controller) this.requests.delete(requestId);
+    }
+  }
+
+  private async download(url: string, signal: AbortSignal): Promise<Uint8Array | null> {
+    const cached = this.cache.get(url);
+    if (cached) {
+      // Re-inserted to keep the map in least-recently-used order.
+      this.cache.delete(url);
+      this.cache.set(url, cached);
+      return cached;
+    }
+    const bytes = await this.fetchImage(url, signal);
+    if (signal.aborted) return null;
+    if (bytes.length <= this.cacheBytes) {
+      this.cache.set(url, bytes);
+      this.cachedBytes += bytes.length;
+      for (const [key, value] of this.cache) {
+        if (this.cachedBytes <= this.cacheBytes) break;
+        this.cache.delete(key);
+        this.cachedBytes -= value.length;
+      }
+    }
+    return bytes;
+  }
+
+  private async decode(
+    input: string | Uint8Array,
+    width: number,
+    height: number,
+    signal: AbortSignal,
+  ): Promise<DecodedImage | null> {
+    let image = sharp(input).rotate();
+    // Covers the size asked for, never enlarges; a side of 0 leaves that side free.
+    if (width > 0 || height > 0) {
+      image = image.resize({
+        ...(width > 0 ? { width } : {}),
+        ...(height > 0 ? { height } : {}),
+        fit: 'outside',
+        withoutEnlargement: true,
+      });
+    }
+    const { data, info } = await image.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    if (signal.aborted) return null;
+    return {
+      pointer: this.options.buffers.alloc(data),
+      width: info.width,
+      height: info.height,
+      rowBytes: info.width * info.channels,
+    };
+  }
+
+  private encodedReply(bytes: Uint8Array): EncodedImage {
+    return { pointer: this.options.buffers.alloc(bytes), length: bytes.length };
+  }
+}

@@ -1,0 +1,60 @@
+import { mkdir, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { HostConnectivity } from '../platform/connectivity';
+import { HostSettingsStore } from '../platform/host_settings';
+import { HostPermissions } from '../platform/permissions';
+import { HashPool } from './hash_pool';
+import { HashService } from './hashing';
+import { ImageService } from './images';
+import { MediaLibrary } from './library';
+import { NativeBuffers } from './native_buffers';
+import type { FetchImage } from './remote_fetch';
+
+export interface MediaServicesOptions {
+  /** The folder that stands for the device's media library; defaults to `media/` in `dataDir`. */
+  mediaDir?: string;
+  /** The host's own data: the media checkpoint and the host settings. */
+  dataDir: string;
+  /** How server images are downloaded; the host's HTTP client plugs in here. */
+  fetchImage?: FetchImage;
+  hashWorkers?: number;
+}
+
+/** The host's device services: media library, hashing, images, permissions, connectivity. */
+export interface MediaServices {
+  library: MediaLibrary;
+  hashing: HashService;
+  images: ImageService;
+  buffers: NativeBuffers;
+  settings: HostSettingsStore;
+  permissions: HostPermissions;
+  connectivity: HostConnectivity;
+  close(): Promise<void>;
+}
+
+export async function startMediaServices(options: MediaServicesOptions): Promise<MediaServices> {
+  const mediaDir = options.mediaDir ?? join(options.dataDir, 'media');
+  if (options.mediaDir === undefined) await mkdir(mediaDir, { recursive: true });
+  // A mistyped folder must not pass for an empty library.
+  else if (!(await stat(mediaDir).catch(() => undefined))?.isDirectory()) {
+    throw new Error(`The media folder ${mediaDir} is not a folder`);
+  }
+  const library = new MediaLibrary({ root: mediaDir, stateDir: options.dataDir });
+  const pool = new HashPool(options.hashWorkers);
+  const buffers = new NativeBuffers();
+  const settings = new HostSettingsStore(join(options.dataDir, 'host-settings.json'));
+  return {
+    library,
+    hashing: new HashService((ids) => library.pathsOf(ids), pool),
+    images: new ImageService({
+      pathOf: (id) => library.pathOf(id),
+      buffers,
+      ...(options.fetchImage ? { fetchImage: options.fetchImage } : {}),
+    }),
+    buffers,
+    settings,
+    permissions: new HostPermissions(settings),
+    connectivity: new HostConnectivity(settings),
+    close: () => pool.close(),
+  };
+}

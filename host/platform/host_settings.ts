@@ -1,0 +1,104 @@
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+
+export type PermissionState = 'granted' | 'limited' | 'denied' | 'permanentlyDenied';
+export type BatteryState = 'granted' | 'denied' | 'permanentlyDenied';
+export type NetworkKind = 'wifi' | 'cellular' | 'none';
+
+/** What a phone would decide for the host: permissions, platform level and network. */
+export interface HostSettings {
+  /** Reading photos and videos of the media library. */
+  mediaPermission: PermissionState;
+  /** The location permissions, which reading the Wi-Fi name needs. */
+  locationPermission: PermissionState;
+  /** Trashing and restoring media without a prompt per item. */
+  manageMedia: boolean;
+  /** Whether a request for manage-media is granted, standing in for the user's answer. */
+  grantManageMediaOnRequest: boolean;
+  batteryOptimization: BatteryState;
+  /** The platform's API level. */
+  platformLevel: number;
+  network: NetworkKind;
+  vpn: boolean;
+  /** The Wi-Fi network's name while on Wi-Fi. */
+  wifiName: string | null;
+}
+
+export const defaultHostSettings: HostSettings = {
+  mediaPermission: 'granted',
+  locationPermission: 'granted',
+  manageMedia: true,
+  grantManageMediaOnRequest: true,
+  batteryOptimization: 'granted',
+  platformLevel: 34,
+  network: 'wifi',
+  vpn: false,
+  wifiName: null,
+};
+
+const permissionStates = ['granted', 'limited', 'denied', 'permanentlyDenied'];
+const batteryStates = ['granted', 'denied', 'permanentlyDenied'];
+const networkKinds = ['wifi', 'cellular', 'none'];
+
+/** Keeps the fields of `input` that are valid settings; the rest is dropped. */
+export function validSettings(input: unknown): Partial<HostSettings> {
+  if (typeof input !== 'object' || input === null) return {};
+  const raw = input as Record<string, unknown>;
+  const valid: Partial<HostSettings> = {};
+  const text = (key: string, allowed: string[]) =>
+    typeof raw[key] === 'string' && allowed.includes(raw[key] as string);
+  if (text('mediaPermission', permissionStates))
+    valid.mediaPermission = raw.mediaPermission as PermissionState;
+  if (text('locationPermission', permissionStates)) {
+    valid.locationPermission = raw.locationPermission as PermissionState;
+  }
+  if (typeof raw.manageMedia === 'boolean') valid.manageMedia = raw.manageMedia;
+  if (typeof raw.grantManageMediaOnRequest === 'boolean') {
+    valid.grantManageMediaOnRequest = raw.grantManageMediaOnRequest;
+  }
+  if (text('batteryOptimization', batteryStates)) {
+    valid.batteryOptimization = raw.batteryOptimization as BatteryState;
+  }
+  if (Number.isInteger(raw.platformLevel)) valid.platformLevel = raw.platformLevel as number;
+  if (text('network', networkKinds)) valid.network = raw.network as NetworkKind;
+  if (typeof raw.vpn === 'boolean') valid.vpn = raw.vpn;
+  if (typeof raw.wifiName === 'string' || raw.wifiName === null) valid.wifiName = raw.wifiName;
+  return valid;
+}
+
+/**
+ * The host's settings in a small JSON file; a file that is missing or unreadable
+ * gives the defaults. `update` is also the hook through which tests flip them.
+ */
+export class HostSettingsStore {
+  private current: HostSettings | undefined;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(readonly path: string) {}
+
+  async get(): Promise<HostSettings> {
+    if (!this.current) {
+      let stored: unknown = {};
+      try {
+        stored = JSON.parse(await readFile(this.path, 'utf8'));
+      } catch {
+        // Missing or damaged: the defaults stand.
+      }
+      this.current = { ...defaultHostSettings, ...validSettings(stored) };
+    }
+    return this.current;
+  }
+
+  async update(patch: Partial<HostSettings>): Promise<HostSettings> {
+    const next = { ...(await this.get()), ...validSettings(patch) };
+    this.current = next;
+    this.writing = this.writing.then(async () => {
+      await mkdir(dirname(this.path), { recursive: true });
+      const temp = `${this.path}.${process.pid}.tmp`;
+      await writeFile(temp, JSON.stringify(next, null, 2));
+      await rename(temp, this.path);
+    });
+    await this.writing;
+    return next;
+  }
+}

@@ -1,0 +1,20 @@
+import { defineChannels } from '../runtime/bridge';
+
+export default defineChannels({
+  apis: {
+    DeviceSettingsApi: {
+      direction: 'app-to-host',
+      doc: "The platform's permission facility, its API level and the Wi-Fi network's name.",
+      methods: {
+        getPermissionStatus: {
+          doc: 'For photos, videos, storage, mediaLocation, locationWhenInUse or locationAlways: granted, limited, denied or permanentlyDenied.',
+          args: { permission: 'string' },
+          returns: 'string',
+        },
+        requestPermission: { args: { permission: 'string' }, returns: 'string' },
+        getPlatformLevel: { returns: 'int' },
+        getWifiName: { returns: 'string?' },
+      },
+    },
+  },
+});
