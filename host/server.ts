@@ -8,7 +8,16 @@ import { HostBridge } from './bridge';
 import { registerDeviceChannels } from './media/channels';
 import { registerMemoryRoutes } from './media/memory_routes';
 import { type MediaServices, startMediaServices } from './media/services';
+import { HostHttpClient } from './network/host_http_client';
+import {
+  type CertificatePicker,
+  StagedCertificatePicker,
+  serveNetworkChannels,
+  validCertificateChoice,
+} from './network/network_api';
+import { registerHttpProxy } from './network/proxy_route';
 import { validSettings } from './platform/host_settings';
+import { registerIntentChannels, ViewIntents, validViewIntent } from './platform/intents';
 
 export interface HostOptions {
   /** Port on loopback; 0 picks a free one. */
@@ -22,13 +31,19 @@ export interface HostOptions {
    * host makes its own, serving the device channels from its media services.
    */
   bridge?: HostBridge;
+  /** The HTTP client the page reaches through the proxy routes; by default the host's own. */
+  httpClient?: HostHttpClient;
   /** Called for every page that opens the bridge socket. */
   onBridgeConnection?: (socket: WebSocket) => void;
   /** The folder that stands for the device's media library. */
   mediaDir?: string;
   /** The host's own data (media checkpoint, host settings); defaults to `.data/host`. */
   dataDir?: string;
-  /** Serves `POST /host/test/settings`, through which browser tests flip host settings. */
+  /**
+   * Serves the test hooks: `POST /host/test/settings` flips host settings,
+   * `/host/test/view-intent` hands the app a file to open, `/host/test/client-certificate` stages
+   * what the certificate picker answers next.
+   */
   testHooks?: boolean;
 }
 
@@ -37,6 +52,8 @@ export interface RunningHost {
   app: FastifyInstance;
   bridge: HostBridge;
   media: MediaServices;
+  httpClient: HostHttpClient;
+  viewIntents: ViewIntents;
   close(): Promise<void>;
 }
 
@@ -69,21 +86,46 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     dataDir: options.dataDir ?? defaultDataDir,
     ...(options.mediaDir ? { mediaDir: options.mediaDir } : {}),
   });
+  const httpClient =
+    options.httpClient ?? new HostHttpClient({ dataDir: options.dataDir ?? defaultDataDir });
   const bridge = options.bridge ?? new HostBridge();
-  if (!options.bridge) registerDeviceChannels(bridge, media);
+  const viewIntents = new ViewIntents();
+  let picker: CertificatePicker | null = null;
+  if (!options.bridge) {
+    registerDeviceChannels(bridge, media);
+    registerIntentChannels(bridge, viewIntents);
+    picker = serveNetworkChannels(bridge, httpClient);
+  }
   const app = Fastify({ logger: false });
   app.addHook('onClose', async () => {
     if (!options.bridge) bridge.close();
+    if (!options.httpClient) httpClient.close();
     await media.close();
   });
   await app.register(fastifyWebsocket);
   await app.register(fastifyStatic, { root: distDir, index: 'index.html' });
   app.get('/host/config', async () => ({ serverUrl: options.serverUrl ?? null }));
   registerMemoryRoutes(app, media.buffers);
+  await registerHttpProxy(app, httpClient, sameOriginOnly);
   if (options.testHooks) {
     app.post('/host/test/settings', async (request) =>
       media.settings.update(validSettings(request.body)),
     );
+    app.post('/host/test/view-intent', async (request, reply) => {
+      const intent = validViewIntent(request.body);
+      if (!intent)
+        return reply.code(400).send({ message: 'Expected { mimeType, path?, localAssetId? }' });
+      viewIntents.deliver(intent);
+      return {};
+    });
+    app.post('/host/test/client-certificate', async (request, reply) => {
+      const choice = validCertificateChoice(request.body);
+      if (!choice || !(picker instanceof StagedCertificatePicker)) {
+        return reply.code(400).send({ message: 'Expected { path, password } or { cancel: true }' });
+      }
+      picker.stage(choice);
+      return {};
+    });
   }
   app.register(async (scope) => {
     scope.get('/bridge', { websocket: true, preValidation: sameOriginOnly }, (socket) => {
@@ -92,5 +134,5 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     });
   });
   const address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
-  return { url: address, app, bridge, media, close: () => app.close() };
+  return { url: address, app, bridge, media, httpClient, viewIntents, close: () => app.close() };
 }

@@ -48,7 +48,7 @@ export function serveNetworkChannels(
   registrar: HandlerRegistrar,
   client: HostHttpClient,
   options: NetworkChannelOptions = {},
-): void {
+): CertificatePicker {
   const picker = options.picker ?? new StagedCertificatePicker();
   setUpNetworkApiHandler(registrar, {
     getClientPointer: () => client.handle,
@@ -66,4 +66,16 @@ export function serveNetworkChannels(
     getAppGroupId: () => options.appGroupId ?? 'group.app.pyx',
   });
   setUpHttpSessionApiHandler(registrar, { clearSession: () => client.clearSession() });
+  return picker;
+}
+
+/** Reads a test hook's body as a certificate choice; null when it is not one. */
+export function validCertificateChoice(input: unknown): CertificateChoice | null {
+  if (typeof input !== 'object' || input === null) return null;
+  const raw = input as Record<string, unknown>;
+  if (raw.cancel === true) return { cancel: true };
+  if (typeof raw.path === 'string' && typeof raw.password === 'string') {
+    return { path: raw.path, password: raw.password };
+  }
+  return null;
 }
