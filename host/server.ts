@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import { BackgroundWorkerHost, workerThreadEngine } from './background/background_worker_host';
 import { HostBridge } from './bridge';
 import { registerDeviceChannels } from './media/channels';
 import { registerMemoryRoutes } from './media/memory_routes';
@@ -42,7 +43,8 @@ export interface HostOptions {
   /**
    * Serves the test hooks: `POST /host/test/settings` flips host settings,
    * `/host/test/view-intent` hands the app a file to open, `/host/test/client-certificate` stages
-   * what the certificate picker answers next.
+   * what the certificate picker answers next, `/host/test/background-run` runs the background
+   * engine now and answers its outcome.
    */
   testHooks?: boolean;
 }
@@ -54,6 +56,7 @@ export interface RunningHost {
   media: MediaServices;
   httpClient: HostHttpClient;
   viewIntents: ViewIntents;
+  background: BackgroundWorkerHost;
   close(): Promise<void>;
 }
 
@@ -90,15 +93,21 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     options.httpClient ?? new HostHttpClient({ dataDir: options.dataDir ?? defaultDataDir });
   const bridge = options.bridge ?? new HostBridge();
   const viewIntents = new ViewIntents();
+  let address = '';
+  const background = new BackgroundWorkerHost({
+    launch: () => workerThreadEngine(bridge, address)(),
+  });
   let picker: CertificatePicker | null = null;
   if (!options.bridge) {
     registerDeviceChannels(bridge, media);
     registerIntentChannels(bridge, viewIntents);
     picker = serveNetworkChannels(bridge, httpClient);
+    background.serve(bridge);
   }
   const app = Fastify({ logger: false });
   app.addHook('onClose', async () => {
     if (!options.bridge) bridge.close();
+    background.close();
     if (!options.httpClient) httpClient.close();
     await media.close();
   });
@@ -126,6 +135,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       picker.stage(choice);
       return {};
     });
+    app.post('/host/test/background-run', async () => {
+      const outcome = await background.runNow();
+      return 'error' in outcome ? { ...outcome, error: String(outcome.error) } : outcome;
+    });
   }
   app.register(async (scope) => {
     scope.get('/bridge', { websocket: true, preValidation: sameOriginOnly }, (socket) => {
@@ -133,6 +146,15 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       if (options.onBridgeConnection) options.onBridgeConnection(socket);
     });
   });
-  const address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
-  return { url: address, app, bridge, media, httpClient, viewIntents, close: () => app.close() };
+  address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
+  return {
+    url: address,
+    app,
+    bridge,
+    media,
+    httpClient,
+    viewIntents,
+    background,
+    close: () => app.close(),
+  };
 }

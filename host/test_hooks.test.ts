@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PasskeyHostApi, ViewIntentHostApi, ViewIntentPayload } from '../../src/platform';
-import { type RunningHost, startHost } from '../server';
+import { PasskeyHostApi, ViewIntentHostApi, ViewIntentPayload } from '../src/platform';
+import { type RunningHost, startHost } from './server';
 
 let dir: string;
 let host: RunningHost;
@@ -24,12 +24,13 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const deliver = (body: unknown) =>
-  fetch(`${host.url}/host/test/view-intent`, {
+const post = (hook: string, body: unknown) =>
+  fetch(`${host.url}/host/test/${hook}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
+const deliver = (body: unknown) => post('view-intent', body);
 
 describe('view intents', () => {
   test('none is pending at first; a delivered one is read once', async () => {
@@ -57,4 +58,13 @@ test('passkey registration fails as on a platform without passkeys', async () =>
     name: 'HostCallError',
     code: 'NOT_SUPPORTED',
   });
+});
+
+test('the background hook runs the engine in a worker thread and answers its outcome', async () => {
+  const response = await post('background-run', {});
+  expect(await response.json()).toEqual({ kind: 'ran', result: false });
+});
+
+test.each([[{}], [{ path: 'x.p12' }]])('the certificate hook refuses %j', async (body) => {
+  expect((await post('client-certificate', body)).status).toBe(400);
 });
