@@ -1,4 +1,6 @@
 import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -19,6 +21,8 @@ import {
 import { registerHttpProxy } from './network/proxy_route';
 import { validSettings } from './platform/host_settings';
 import { registerIntentChannels, ViewIntents, validViewIntent } from './platform/intents';
+import { serveSqlitePool } from './sqlite/bridge_service';
+import { SqlitePoolService } from './sqlite/pool_service';
 
 export interface HostOptions {
   /** Port on loopback; 0 picks a free one. */
@@ -38,7 +42,10 @@ export interface HostOptions {
   onBridgeConnection?: (socket: WebSocket) => void;
   /** The folder that stands for the device's media library. */
   mediaDir?: string;
-  /** The host's own data (media checkpoint, host settings); defaults to `.data/host`. */
+  /**
+   * The host's own data (media checkpoint, host settings), with the app's documents directory
+   * (its databases) in `documents/`; defaults to `.data/host`.
+   */
   dataDir?: string;
   /**
    * Serves the test hooks: `POST /host/test/settings` flips host settings,
@@ -57,6 +64,9 @@ export interface RunningHost {
   httpClient: HostHttpClient;
   viewIntents: ViewIntents;
   background: BackgroundWorkerHost;
+  /** The SQLite pools of the app's database files, shared by all its isolates. */
+  sqlite: SqlitePoolService;
+  documentsDir: string;
   close(): Promise<void>;
 }
 
@@ -85,12 +95,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   if (!existsSync(resolve(distDir, 'index.html'))) {
     throw new Error(`The app is not built: ${distDir} has no index.html (run npm run build)`);
   }
+  const dataDir = options.dataDir ?? defaultDataDir;
   const media = await startMediaServices({
-    dataDir: options.dataDir ?? defaultDataDir,
+    dataDir,
     ...(options.mediaDir ? { mediaDir: options.mediaDir } : {}),
   });
-  const httpClient =
-    options.httpClient ?? new HostHttpClient({ dataDir: options.dataDir ?? defaultDataDir });
+  const httpClient = options.httpClient ?? new HostHttpClient({ dataDir });
   const bridge = options.bridge ?? new HostBridge();
   const viewIntents = new ViewIntents();
   let address = '';
@@ -104,12 +114,21 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     picker = serveNetworkChannels(bridge, httpClient);
     background.serve(bridge);
   }
+  const documentsDir = resolve(dataDir, 'documents');
+  await mkdir(documentsDir, { recursive: true });
+  const sqlite = new SqlitePoolService({
+    documentsDirectory: documentsDir,
+    temporaryDirectory: tmpdir(),
+  });
+  const sqliteClients = serveSqlitePool(bridge, sqlite);
   const app = Fastify({ logger: false });
   app.addHook('onClose', async () => {
     if (!options.bridge) bridge.close();
     background.close();
     if (!options.httpClient) httpClient.close();
     await media.close();
+    await sqliteClients.close();
+    await sqlite.close();
   });
   await app.register(fastifyWebsocket);
   await app.register(fastifyStatic, { root: distDir, index: 'index.html' });
@@ -152,6 +171,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     app,
     bridge,
     media,
+    sqlite,
+    documentsDir,
     httpClient,
     viewIntents,
     background,

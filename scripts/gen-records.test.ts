@@ -76,6 +76,16 @@ describe('gen-records', () => {
       /fromText needs an integer or number/,
     ],
     [
+      'integerAsText on an integer',
+      [mod('a.ts', record('A', 'a', [['x', 'integer', 'nullable', { integerAsText: true }]]))],
+      /integerAsText needs a string/,
+    ],
+    [
+      'columns led by an optional list',
+      [mod('a.ts', record('A', 'a', [['id', 'List<string>', 'optional']], { columns: 'id' }))],
+      /columns need a required list id/,
+    ],
+    [
       'a duplicate wire value',
       [
         mod(

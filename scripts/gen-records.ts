@@ -199,10 +199,24 @@ function check(modules: readonly LoadedModule[]): Schema {
       if (options.fromText && word !== 'integer' && word !== 'number') {
         throw new SchemaError(`${where}: fromText needs an integer or number`);
       }
+      if (options.integerAsText && word !== 'string') {
+        throw new SchemaError(`${where}: integerAsText needs a string`);
+      }
       if (options.pattern !== undefined && word !== 'date-time') {
         throw new SchemaError(`${where}: a pattern needs a date-time`);
       }
       fields.set(key, node);
+    }
+    if (decl.columns !== undefined) {
+      const lead = decl.fields.find(([key]) => key === decl.columns);
+      if (
+        lead === undefined ||
+        fields.get(lead[0])?.kind !== 'list' ||
+        lead[2] === 'optional' ||
+        lead[2] === 'nullable'
+      ) {
+        throw new SchemaError(`${file}: ${decl.name} columns need a required list ${decl.columns}`);
+      }
     }
     if (decl.ignoresData && decl.fields.length > 0) {
       throw new SchemaError(`${file}: ${decl.name} ignores its data but declares keys`);
@@ -361,6 +375,7 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
     if (options.name !== undefined) runtimeOptions.push(`name: ${q(options.name)}`);
     if (options.label !== undefined) runtimeOptions.push(`label: ${q(options.label)}`);
     if (options.fromText) runtimeOptions.push('fromText: true');
+    if (options.integerAsText) runtimeOptions.push('integerAsText: true');
     if (options.secret !== undefined) {
       runtimeOptions.push(`secret: ${q(options.secret)}`);
     }
@@ -372,7 +387,11 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
     if (runtimeOptions.length > 0) parts.push(`{ ${runtimeOptions.join(', ')} }`);
     return `  [${parts.join(', ')}],\n`;
   });
-  const recordOptions = decl.ignoresData ? ', { ignoresData: true }' : '';
+  const recordOptions = decl.ignoresData
+    ? ', { ignoresData: true }'
+    : decl.columns !== undefined
+      ? `, { columns: ${q(decl.columns)} }`
+      : '';
   out += `defineRecord(${decl.name}, ${q(decl.name)}, [\n${fieldLines.join('')}]${recordOptions});\n`;
   return out.replace('[\n]', '[]');
 }

@@ -31,6 +31,8 @@ export interface RecordDecl {
   readonly register: boolean;
   /** The decoder ignores its input and always gives a record (a record without keys). */
   readonly ignoresData: boolean;
+  /** The key of the required list that every list field must match in length. */
+  readonly columns?: string;
 }
 
 export type WireValue = string | number;
@@ -59,6 +61,7 @@ export interface RecordOptions {
   readonly list?: boolean;
   readonly register?: boolean;
   readonly ignoresData?: boolean;
+  readonly columns?: string;
 }
 
 export function record(
@@ -67,7 +70,7 @@ export function record(
   fields: readonly FieldDecl[],
   options: RecordOptions = {},
 ): RecordDecl {
-  return {
+  const decl: RecordDecl = {
     kind: 'record',
     name,
     doc,
@@ -76,6 +79,7 @@ export function record(
     register: options.register ?? true,
     ignoresData: options.ignoresData ?? false,
   };
+  return options.columns === undefined ? decl : { ...decl, columns: options.columns };
 }
 
 export interface EnumOptions {

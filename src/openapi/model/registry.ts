@@ -4,6 +4,61 @@ import { ActivityCreateDto } from './activity_create_dto';
 import { ActivityResponseDto } from './activity_response_dto';
 import { ActivityStatisticsResponseDto } from './activity_statistics_response_dto';
 import { AddUsersDto } from './add_users_dto';
+import { AdminConfigBackupsDto } from './admin_config_backups_dto';
+import { AdminConfigClassificationCategoryDto } from './admin_config_classification_category_dto';
+import { AdminConfigClassificationDto } from './admin_config_classification_dto';
+import { AdminConfigClipDto } from './admin_config_clip_dto';
+import { AdminConfigDatabaseBackupDto } from './admin_config_database_backup_dto';
+import { AdminConfigDatabaseBackupS3Dto } from './admin_config_database_backup_s3_dto';
+import { AdminConfigDto } from './admin_config_dto';
+import { AdminConfigDuplicateDetectionDto } from './admin_config_duplicate_detection_dto';
+import { AdminConfigFFmpegDataSaverDto } from './admin_config_f_fmpeg_data_saver_dto';
+import { AdminConfigFFmpegDto } from './admin_config_f_fmpeg_dto';
+import { AdminConfigFFmpegRealtimeDto } from './admin_config_f_fmpeg_realtime_dto';
+import { AdminConfigFaceSuggestionDto } from './admin_config_face_suggestion_dto';
+import { AdminConfigFacesDto } from './admin_config_faces_dto';
+import { AdminConfigFacialRecognitionDto } from './admin_config_facial_recognition_dto';
+import { AdminConfigGeneratedFullsizeImageDto } from './admin_config_generated_fullsize_image_dto';
+import { AdminConfigGeneratedImageDto } from './admin_config_generated_image_dto';
+import { AdminConfigImageDto } from './admin_config_image_dto';
+import { AdminConfigIntegrityChecksDto } from './admin_config_integrity_checks_dto';
+import { AdminConfigIntegrityChecksumJobDto } from './admin_config_integrity_checksum_job_dto';
+import { AdminConfigIntegrityJobDto } from './admin_config_integrity_job_dto';
+import { AdminConfigJobDto } from './admin_config_job_dto';
+import { AdminConfigJobSettingsDto } from './admin_config_job_settings_dto';
+import { AdminConfigLibraryDto } from './admin_config_library_dto';
+import { AdminConfigLibraryScanDto } from './admin_config_library_scan_dto';
+import { AdminConfigLibraryWatchDto } from './admin_config_library_watch_dto';
+import { AdminConfigLoggingDto } from './admin_config_logging_dto';
+import { AdminConfigMachineLearningAvailabilityChecksDto } from './admin_config_machine_learning_availability_checks_dto';
+import { AdminConfigMachineLearningDto } from './admin_config_machine_learning_dto';
+import { AdminConfigMapDto } from './admin_config_map_dto';
+import { AdminConfigMemoriesDto } from './admin_config_memories_dto';
+import { AdminConfigMetadataDto } from './admin_config_metadata_dto';
+import { AdminConfigNewVersionCheckDto } from './admin_config_new_version_check_dto';
+import { AdminConfigNightlyTasksDto } from './admin_config_nightly_tasks_dto';
+import { AdminConfigNotificationsDto } from './admin_config_notifications_dto';
+import { AdminConfigOAuthDto } from './admin_config_o_auth_dto';
+import { AdminConfigOcrDto } from './admin_config_ocr_dto';
+import { AdminConfigPasskeyDto } from './admin_config_passkey_dto';
+import { AdminConfigPasswordLoginDto } from './admin_config_password_login_dto';
+import { AdminConfigPetDetectionDto } from './admin_config_pet_detection_dto';
+import { AdminConfigPetRecognitionDto } from './admin_config_pet_recognition_dto';
+import { AdminConfigReverseGeocodingDto } from './admin_config_reverse_geocoding_dto';
+import { AdminConfigServerDto } from './admin_config_server_dto';
+import { AdminConfigSmtpDto } from './admin_config_smtp_dto';
+import { AdminConfigSmtpTransportDto } from './admin_config_smtp_transport_dto';
+import { AdminConfigSpatialSceneDto } from './admin_config_spatial_scene_dto';
+import { AdminConfigStorageTemplateDto } from './admin_config_storage_template_dto';
+import { AdminConfigStorageUsageDto } from './admin_config_storage_usage_dto';
+import { AdminConfigTemplateEmailsDto } from './admin_config_template_emails_dto';
+import { AdminConfigTemplatesDto } from './admin_config_templates_dto';
+import { AdminConfigThemeDto } from './admin_config_theme_dto';
+import { AdminConfigTrashDto } from './admin_config_trash_dto';
+import { AdminConfigUserDto } from './admin_config_user_dto';
+import { AdminConfigVideoFacesDto } from './admin_config_video_faces_dto';
+import { AdminConfigVideoPetsDto } from './admin_config_video_pets_dto';
+import { AdminOnboardingUpdateDto } from './admin_onboarding_update_dto';
 import { AlbumAddTargetDto } from './album_add_target_dto';
 import { AlbumAddTargetsDto } from './album_add_targets_dto';
 import { AlbumAddTargetsResponseDto } from './album_add_targets_response_dto';
@@ -79,14 +134,21 @@ import { AssetUploadAction } from './asset_upload_action';
 import { AssetVideoTrimDto } from './asset_video_trim_dto';
 import { AssetVideoTrimResponseDto } from './asset_video_trim_response_dto';
 import { AssetVisibility } from './asset_visibility';
+import { AudioCodec } from './audio_codec';
 import { AuthStatusResponseDto } from './auth_status_response_dto';
 import { AvatarUpdate } from './avatar_update';
+import { BoolFilter } from './bool_filter';
 import { BulkIdErrorReason } from './bulk_id_error_reason';
 import { BulkIdResponseDto } from './bulk_id_response_dto';
 import { BulkIdsDto } from './bulk_ids_dto';
+import { CQMode } from './cq_mode';
+import { CalendarHeatmapResponseDto } from './calendar_heatmap_response_dto';
+import { CalendarHeatmapResponseDtoSeriesInner } from './calendar_heatmap_response_dto_series_inner';
+import { CalendarHeatmapType } from './calendar_heatmap_type';
 import { CastResponse } from './cast_response';
 import { CastUpdate } from './cast_update';
 import { ChangePasswordDto } from './change_password_dto';
+import { ClassificationFaceExclusion } from './classification_face_exclusion';
 import { CleanupAssetDto } from './cleanup_asset_dto';
 import { CleanupAssetTypeFilter } from './cleanup_asset_type_filter';
 import { CleanupBlurReason } from './cleanup_blur_reason';
@@ -111,11 +173,19 @@ import { CleanupSkipReason } from './cleanup_skip_reason';
 import { CleanupSkippedDto } from './cleanup_skipped_dto';
 import { CleanupStrictness } from './cleanup_strictness';
 import { CleanupTrashResponseDto } from './cleanup_trash_response_dto';
+import { Colorspace } from './colorspace';
 import { ContributorCountResponseDto } from './contributor_count_response_dto';
 import { CreateAlbumDto } from './create_album_dto';
 import { CreateLibraryDto } from './create_library_dto';
 import { CreateProfileImageResponseDto } from './create_profile_image_response_dto';
 import { CropParameters } from './crop_parameters';
+import { DataSaverVideoCodec } from './data_saver_video_codec';
+import { DataSaverVideoResolution } from './data_saver_video_resolution';
+import { DatabaseBackupDeleteDto } from './database_backup_delete_dto';
+import { DatabaseBackupDto } from './database_backup_dto';
+import { DatabaseBackupListResponseDto } from './database_backup_list_response_dto';
+import { DateFilter } from './date_filter';
+import { DateFilterNullable } from './date_filter_nullable';
 import { DetachScopedPersonDto } from './detach_scoped_person_dto';
 import { DownloadArchiveDto } from './download_archive_dto';
 import { DownloadArchiveInfo } from './download_archive_info';
@@ -128,6 +198,8 @@ import { DuplicateResolveGroupDto } from './duplicate_resolve_group_dto';
 import { DuplicateResponseDto } from './duplicate_response_dto';
 import { EmailNotificationsResponse } from './email_notifications_response';
 import { EmailNotificationsUpdate } from './email_notifications_update';
+import { EnumFilterAssetType } from './enum_filter_asset_type';
+import { EnumFilterAssetVisibility } from './enum_filter_asset_visibility';
 import { ExifResponseDto } from './exif_response_dto';
 import { FaceDto } from './face_dto';
 import { FaceRepairClusterFacesRequestDto } from './face_repair_cluster_faces_request_dto';
@@ -175,18 +247,40 @@ import { FaceRepairScanTriggerRequestDtoParams } from './face_repair_scan_trigge
 import { FaceRepairScanTriggerResponseDto } from './face_repair_scan_trigger_response_dto';
 import { FaceRepairUnconfirmRequestDto } from './face_repair_unconfirm_request_dto';
 import { FaceSuggestionActionResponseDto } from './face_suggestion_action_response_dto';
+import { FilterSuggestionsPersonDto } from './filter_suggestions_person_dto';
+import { FilterSuggestionsResponseDto } from './filter_suggestions_response_dto';
+import { FilterSuggestionsTagDto } from './filter_suggestions_tag_dto';
 import { FoldersResponse } from './folders_response';
 import { FoldersUpdate } from './folders_update';
 import { HlsVideoResolution } from './hls_video_resolution';
+import { IdFilter } from './id_filter';
+import { IdFilterNullable } from './id_filter_nullable';
+import { IdsFilter } from './ids_filter';
+import { ImageFormat } from './image_format';
+import { IntegrityReport } from './integrity_report';
+import { IntegrityReportResponseDto } from './integrity_report_response_dto';
+import { IntegrityReportResponseDtoItemsInner } from './integrity_report_response_dto_items_inner';
+import { IntegrityReportSummaryResponseDto } from './integrity_report_summary_response_dto';
+import { JobCreateDto } from './job_create_dto';
+import { JobName } from './job_name';
 import { LibraryManifestAlbumDto } from './library_manifest_album_dto';
 import { LibraryManifestAssetDto } from './library_manifest_asset_dto';
 import { LibraryManifestOwnerDto } from './library_manifest_owner_dto';
 import { LibraryManifestResponseDto } from './library_manifest_response_dto';
 import { LibraryResponseDto } from './library_response_dto';
 import { LibraryStatsResponseDto } from './library_stats_response_dto';
+import { LibraryView } from './library_view';
+import { LogLevel } from './log_level';
 import { LoginCredentialDto } from './login_credential_dto';
 import { LoginResponseDto } from './login_response_dto';
 import { LogoutResponseDto } from './logout_response_dto';
+import { MaintenanceAction } from './maintenance_action';
+import { MaintenanceAuthDto } from './maintenance_auth_dto';
+import { MaintenanceDetectInstallResponseDto } from './maintenance_detect_install_response_dto';
+import { MaintenanceDetectInstallStorageFolderDto } from './maintenance_detect_install_storage_folder_dto';
+import { MaintenanceLoginDto } from './maintenance_login_dto';
+import { MaintenanceStatusResponseDto } from './maintenance_status_response_dto';
+import { ManualJobName } from './manual_job_name';
 import { MapMarkerResponseDto } from './map_marker_response_dto';
 import { MapMediaType } from './map_media_type';
 import { MapReverseGeocodeResponseDto } from './map_reverse_geocode_response_dto';
@@ -201,8 +295,24 @@ import { MemoryTypeV1 } from './memory_type_v1';
 import { MemoryUpdateDto } from './memory_update_dto';
 import { MergePersonDto } from './merge_person_dto';
 import { MergeScopedPeopleDto } from './merge_scoped_people_dto';
+import { MetadataSearchDto } from './metadata_search_dto';
 import { MirrorAxis } from './mirror_axis';
 import { MirrorParameters } from './mirror_parameters';
+import { NotificationCreateDto } from './notification_create_dto';
+import { NotificationDeleteAllDto } from './notification_delete_all_dto';
+import { NotificationDto } from './notification_dto';
+import { NotificationLevel } from './notification_level';
+import { NotificationType } from './notification_type';
+import { NotificationUpdateAllDto } from './notification_update_all_dto';
+import { NotificationUpdateDto } from './notification_update_dto';
+import { NumberFilter } from './number_filter';
+import { NumberFilterNullable } from './number_filter_nullable';
+import { OAuthAuthorizeResponseDto } from './o_auth_authorize_response_dto';
+import { OAuthCallbackDto } from './o_auth_callback_dto';
+import { OAuthConfigDto } from './o_auth_config_dto';
+import { OAuthTokenEndpointAuthMethod } from './o_auth_token_endpoint_auth_method';
+import { OnboardingDto } from './onboarding_dto';
+import { OnboardingResponseDto } from './onboarding_response_dto';
 import { PartnerCreateDto } from './partner_create_dto';
 import { PartnerDirection } from './partner_direction';
 import { PartnerResponseDto } from './partner_response_dto';
@@ -243,22 +353,91 @@ import { PersonUsersResponseDtoInner } from './person_users_response_dto_inner';
 import { PinCodeChangeDto } from './pin_code_change_dto';
 import { PinCodeResetDto } from './pin_code_reset_dto';
 import { PinCodeSetupDto } from './pin_code_setup_dto';
+import { PlacesResponseDto } from './places_response_dto';
+import { PluginMethodResponseDto } from './plugin_method_response_dto';
+import { PluginResponseDto } from './plugin_response_dto';
+import { PluginTemplateResponseDto } from './plugin_template_response_dto';
+import { PluginTemplateStepResponseDto } from './plugin_template_step_response_dto';
+import { PublicConfigDto } from './public_config_dto';
+import { PublicConfigFFmpegDto } from './public_config_f_fmpeg_dto';
+import { PublicConfigFFmpegRealtimeDto } from './public_config_f_fmpeg_realtime_dto';
+import { PublicConfigMapDto } from './public_config_map_dto';
+import { PublicConfigOAuthDto } from './public_config_o_auth_dto';
+import { PublicConfigPasskeyDto } from './public_config_passkey_dto';
+import { PublicConfigPasswordLoginDto } from './public_config_password_login_dto';
+import { PublicConfigServerDto } from './public_config_server_dto';
+import { QueueCommand } from './queue_command';
+import { QueueCommandDto } from './queue_command_dto';
+import { QueueDeleteDto } from './queue_delete_dto';
+import { QueueJobResponseDto } from './queue_job_response_dto';
+import { QueueJobStatus } from './queue_job_status';
+import { QueueJobTypeCountsDto } from './queue_job_type_counts_dto';
+import { QueueName } from './queue_name';
+import { QueueResponseDto } from './queue_response_dto';
+import { QueueResponseLegacyDto } from './queue_response_legacy_dto';
+import { QueueStatisticsDto } from './queue_statistics_dto';
+import { QueueStatusLegacyDto } from './queue_status_legacy_dto';
+import { QueueUpdateDto } from './queue_update_dto';
+import { QueuesResponseLegacyDto } from './queues_response_legacy_dto';
+import { RandomSearchDto } from './random_search_dto';
 import { RatingsResponse } from './ratings_response';
 import { RatingsUpdate } from './ratings_update';
 import { ReactionLevel } from './reaction_level';
 import { ReactionType } from './reaction_type';
 import { RecentlyAddedResponse } from './recently_added_response';
 import { RecentlyAddedUpdate } from './recently_added_update';
+import { ReleaseChannel } from './release_channel';
+import { ReleaseEventV1 } from './release_event_v1';
+import { ReleaseType } from './release_type';
 import { RepresentativeFaceUpdateDto } from './representative_face_update_dto';
+import { ReverseGeocodingStateResponseDto } from './reverse_geocoding_state_response_dto';
 import { RotateParameters } from './rotate_parameters';
 import { ScopedPersonProfileRefDto } from './scoped_person_profile_ref_dto';
 import { ScopedPersonProfileType } from './scoped_person_profile_type';
 import { ScopedPrimaryProfile } from './scoped_primary_profile';
+import { SearchAlbumResponseDto } from './search_album_response_dto';
+import { SearchAssetResponseDto } from './search_asset_response_dto';
+import { SearchExploreItem } from './search_explore_item';
+import { SearchExploreResponseDto } from './search_explore_response_dto';
+import { SearchFacetCountResponseDto } from './search_facet_count_response_dto';
+import { SearchFacetResponseDto } from './search_facet_response_dto';
+import { SearchFilter } from './search_filter';
+import { SearchFilterBranch } from './search_filter_branch';
+import { SearchOptionsAvailabilityDto } from './search_options_availability_dto';
+import { SearchOptionsCityDto } from './search_options_city_dto';
+import { SearchOptionsCountryDto } from './search_options_country_dto';
+import { SearchOptionsDimension } from './search_options_dimension';
+import { SearchOptionsMakeDto } from './search_options_make_dto';
+import { SearchOptionsMediaTypeDto } from './search_options_media_type_dto';
+import { SearchOptionsModelDto } from './search_options_model_dto';
+import { SearchOptionsPersonDto } from './search_options_person_dto';
+import { SearchOptionsRatingDto } from './search_options_rating_dto';
+import { SearchOptionsRequestDto } from './search_options_request_dto';
+import { SearchOptionsResponseDto } from './search_options_response_dto';
+import { SearchOptionsTagDto } from './search_options_tag_dto';
+import { SearchOrder } from './search_order';
+import { SearchOrderField } from './search_order_field';
+import { SearchResponseDto } from './search_response_dto';
+import { SearchStatisticsResponseDto } from './search_statistics_response_dto';
+import { SearchSuggestionType } from './search_suggestion_type';
+import { ServerAboutResponseDto } from './server_about_response_dto';
+import { ServerApkLinksDto } from './server_apk_links_dto';
+import { ServerConfigDto } from './server_config_dto';
+import { ServerFeatureLevel } from './server_feature_level';
+import { ServerFeaturesDto } from './server_features_dto';
+import { ServerMediaTypesResponseDto } from './server_media_types_response_dto';
+import { ServerMlHealthResponseDto } from './server_ml_health_response_dto';
+import { ServerPingResponse } from './server_ping_response';
+import { ServerStatsResponseDto } from './server_stats_response_dto';
+import { ServerStorageResponseDto } from './server_storage_response_dto';
+import { ServerVersionHistoryResponseDto } from './server_version_history_response_dto';
+import { ServerVersionResponseDto } from './server_version_response_dto';
 import { SessionCreateDto } from './session_create_dto';
 import { SessionCreateResponseDto } from './session_create_response_dto';
 import { SessionResponseDto } from './session_response_dto';
 import { SessionUnlockDto } from './session_unlock_dto';
 import { SessionUpdateDto } from './session_update_dto';
+import { SetMaintenanceModeDto } from './set_maintenance_mode_dto';
 import { SharedLinkCreateDto } from './shared_link_create_dto';
 import { SharedLinkEditDto } from './shared_link_edit_dto';
 import { SharedLinkLoginDto } from './shared_link_login_dto';
@@ -299,13 +478,27 @@ import { SharedSpaceRole } from './shared_space_role';
 import { SharedSpaceTimelineHidePreviewDto } from './shared_space_timeline_hide_preview_dto';
 import { SharedSpaceUpdateDto } from './shared_space_update_dto';
 import { SharingDirection } from './sharing_direction';
+import { SignUpDto } from './sign_up_dto';
+import { SmartSearchDto } from './smart_search_dto';
+import { SmartSearchFacetsDto } from './smart_search_facets_dto';
+import { SmartSearchFacetsResponseDto } from './smart_search_facets_response_dto';
 import { SourceType } from './source_type';
 import { SpaceAssetFaceCreateDto } from './space_asset_face_create_dto';
 import { SpaceAssetFaceResponseDto } from './space_asset_face_response_dto';
 import { SpaceRepresentativeFaceUpdateDto } from './space_representative_face_update_dto';
+import { SpatialSceneOffer } from './spatial_scene_offer';
 import { StackCreateDto } from './stack_create_dto';
 import { StackResponseDto } from './stack_response_dto';
 import { StackUpdateDto } from './stack_update_dto';
+import { StatisticsSearchDto } from './statistics_search_dto';
+import { StorageFolder } from './storage_folder';
+import { StorageMigrationDirection } from './storage_migration_direction';
+import { StorageMigrationFileTypesDto } from './storage_migration_file_types_dto';
+import { StorageMigrationStartDto } from './storage_migration_start_dto';
+import { StringFilter } from './string_filter';
+import { StringFilterNullable } from './string_filter_nullable';
+import { StringPatternFilter } from './string_pattern_filter';
+import { StringSimilarityFilter } from './string_similarity_filter';
 import { SyncAckDeleteDto } from './sync_ack_delete_dto';
 import { SyncAckDto } from './sync_ack_dto';
 import { SyncAckSetDto } from './sync_ack_set_dto';
@@ -368,6 +561,7 @@ import { SyncUserDeleteV1 } from './sync_user_delete_v1';
 import { SyncUserMetadataDeleteV1 } from './sync_user_metadata_delete_v1';
 import { SyncUserMetadataV1 } from './sync_user_metadata_v1';
 import { SyncUserV1 } from './sync_user_v1';
+import { SystemConfigTemplateStorageOptionDto } from './system_config_template_storage_option_dto';
 import { TagBulkAssetsDto } from './tag_bulk_assets_dto';
 import { TagBulkAssetsResponseDto } from './tag_bulk_assets_response_dto';
 import { TagCreateDto } from './tag_create_dto';
@@ -377,11 +571,22 @@ import { TagUpdateDto } from './tag_update_dto';
 import { TagUpsertDto } from './tag_upsert_dto';
 import { TagsResponse } from './tags_response';
 import { TagsUpdate } from './tags_update';
+import { TemplateDto } from './template_dto';
+import { TemplateResponseDto } from './template_response_dto';
+import { TestEmailResponseDto } from './test_email_response_dto';
+import { TimeBucketAssetResponseDto } from './time_bucket_asset_response_dto';
+import { TimeBucketCoverResponseDto } from './time_bucket_cover_response_dto';
+import { TimeBucketSize } from './time_bucket_size';
+import { TimeBucketsResponseDto } from './time_buckets_response_dto';
+import { ToneMapping } from './tone_mapping';
+import { TranscodeHWAccel } from './transcode_hw_accel';
+import { TranscodePolicy } from './transcode_policy';
 import { TrashResponseDto } from './trash_response_dto';
 import { UpdateAlbumDto } from './update_album_dto';
 import { UpdateAlbumUserDto } from './update_album_user_dto';
 import { UpdateAssetDto } from './update_asset_dto';
 import { UpdateLibraryDto } from './update_library_dto';
+import { UsageByUserDto } from './usage_by_user_dto';
 import { UserAdminCreateDto } from './user_admin_create_dto';
 import { UserAdminDeleteDto } from './user_admin_delete_dto';
 import { UserAdminResponseDto } from './user_admin_response_dto';
@@ -419,10 +624,13 @@ import { UserPreferencesUpdateDto } from './user_preferences_update_dto';
 import { UserResponseDto } from './user_response_dto';
 import { UserStatus } from './user_status';
 import { UserUpdateMeDto } from './user_update_me_dto';
+import { ValidateAccessTokenResponseDto } from './validate_access_token_response_dto';
 import { ValidateLibraryDto } from './validate_library_dto';
 import { ValidateLibraryImportPathResponseDto } from './validate_library_import_path_response_dto';
 import { ValidateLibraryResponseDto } from './validate_library_response_dto';
+import { VersionCheckStateResponseDto } from './version_check_state_response_dto';
 import { VideoCodec } from './video_codec';
+import { VideoContainer } from './video_container';
 import { VideoFaceMergeDto } from './video_face_merge_dto';
 import { VideoFaceMergeResponseDto } from './video_face_merge_response_dto';
 import { VideoFaceSightingBoxDto } from './video_face_sighting_box_dto';
@@ -430,6 +638,18 @@ import { VideoFaceSightingDto } from './video_face_sighting_dto';
 import { VideoFaceSightingMoveResponseDto } from './video_face_sighting_move_response_dto';
 import { VideoFaceSightingSplitResponseDto } from './video_face_sighting_split_response_dto';
 import { VideoFaceSightingsResponseDto } from './video_face_sightings_response_dto';
+import { WorkflowCreateDto } from './workflow_create_dto';
+import { WorkflowLogEntryDto } from './workflow_log_entry_dto';
+import { WorkflowLogEntryDtoLastStep } from './workflow_log_entry_dto_last_step';
+import { WorkflowResponseDto } from './workflow_response_dto';
+import { WorkflowResult } from './workflow_result';
+import { WorkflowShareResponseDto } from './workflow_share_response_dto';
+import { WorkflowShareStepDto } from './workflow_share_step_dto';
+import { WorkflowStepDto } from './workflow_step_dto';
+import { WorkflowTrigger } from './workflow_trigger';
+import { WorkflowTriggerResponseDto } from './workflow_trigger_response_dto';
+import { WorkflowType } from './workflow_type';
+import { WorkflowUpdateDto } from './workflow_update_dto';
 
 /** Every record and enum by its schema name, for the typed deserialiser. */
 export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string, RecordTypeEntry>([
@@ -437,6 +657,61 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['ActivityResponseDto', { kind: 'record', fromJson: ActivityResponseDto.fromJson, listFromJson: ActivityResponseDto.listFromJson }],
   ['ActivityStatisticsResponseDto', { kind: 'record', fromJson: ActivityStatisticsResponseDto.fromJson }],
   ['AddUsersDto', { kind: 'record', fromJson: AddUsersDto.fromJson }],
+  ['AdminConfigBackupsDto', { kind: 'record', fromJson: AdminConfigBackupsDto.fromJson }],
+  ['AdminConfigClassificationCategoryDto', { kind: 'record', fromJson: AdminConfigClassificationCategoryDto.fromJson, listFromJson: AdminConfigClassificationCategoryDto.listFromJson }],
+  ['AdminConfigClassificationDto', { kind: 'record', fromJson: AdminConfigClassificationDto.fromJson }],
+  ['AdminConfigClipDto', { kind: 'record', fromJson: AdminConfigClipDto.fromJson }],
+  ['AdminConfigDatabaseBackupDto', { kind: 'record', fromJson: AdminConfigDatabaseBackupDto.fromJson }],
+  ['AdminConfigDatabaseBackupS3Dto', { kind: 'record', fromJson: AdminConfigDatabaseBackupS3Dto.fromJson }],
+  ['AdminConfigDto', { kind: 'record', fromJson: AdminConfigDto.fromJson }],
+  ['AdminConfigDuplicateDetectionDto', { kind: 'record', fromJson: AdminConfigDuplicateDetectionDto.fromJson }],
+  ['AdminConfigFFmpegDataSaverDto', { kind: 'record', fromJson: AdminConfigFFmpegDataSaverDto.fromJson }],
+  ['AdminConfigFFmpegDto', { kind: 'record', fromJson: AdminConfigFFmpegDto.fromJson }],
+  ['AdminConfigFFmpegRealtimeDto', { kind: 'record', fromJson: AdminConfigFFmpegRealtimeDto.fromJson }],
+  ['AdminConfigFaceSuggestionDto', { kind: 'record', fromJson: AdminConfigFaceSuggestionDto.fromJson }],
+  ['AdminConfigFacesDto', { kind: 'record', fromJson: AdminConfigFacesDto.fromJson }],
+  ['AdminConfigFacialRecognitionDto', { kind: 'record', fromJson: AdminConfigFacialRecognitionDto.fromJson }],
+  ['AdminConfigGeneratedFullsizeImageDto', { kind: 'record', fromJson: AdminConfigGeneratedFullsizeImageDto.fromJson }],
+  ['AdminConfigGeneratedImageDto', { kind: 'record', fromJson: AdminConfigGeneratedImageDto.fromJson }],
+  ['AdminConfigImageDto', { kind: 'record', fromJson: AdminConfigImageDto.fromJson }],
+  ['AdminConfigIntegrityChecksDto', { kind: 'record', fromJson: AdminConfigIntegrityChecksDto.fromJson }],
+  ['AdminConfigIntegrityChecksumJobDto', { kind: 'record', fromJson: AdminConfigIntegrityChecksumJobDto.fromJson }],
+  ['AdminConfigIntegrityJobDto', { kind: 'record', fromJson: AdminConfigIntegrityJobDto.fromJson }],
+  ['AdminConfigJobDto', { kind: 'record', fromJson: AdminConfigJobDto.fromJson }],
+  ['AdminConfigJobSettingsDto', { kind: 'record', fromJson: AdminConfigJobSettingsDto.fromJson }],
+  ['AdminConfigLibraryDto', { kind: 'record', fromJson: AdminConfigLibraryDto.fromJson }],
+  ['AdminConfigLibraryScanDto', { kind: 'record', fromJson: AdminConfigLibraryScanDto.fromJson }],
+  ['AdminConfigLibraryWatchDto', { kind: 'record', fromJson: AdminConfigLibraryWatchDto.fromJson }],
+  ['AdminConfigLoggingDto', { kind: 'record', fromJson: AdminConfigLoggingDto.fromJson }],
+  ['AdminConfigMachineLearningAvailabilityChecksDto', { kind: 'record', fromJson: AdminConfigMachineLearningAvailabilityChecksDto.fromJson }],
+  ['AdminConfigMachineLearningDto', { kind: 'record', fromJson: AdminConfigMachineLearningDto.fromJson }],
+  ['AdminConfigMapDto', { kind: 'record', fromJson: AdminConfigMapDto.fromJson }],
+  ['AdminConfigMemoriesDto', { kind: 'record', fromJson: AdminConfigMemoriesDto.fromJson }],
+  ['AdminConfigMetadataDto', { kind: 'record', fromJson: AdminConfigMetadataDto.fromJson }],
+  ['AdminConfigNewVersionCheckDto', { kind: 'record', fromJson: AdminConfigNewVersionCheckDto.fromJson }],
+  ['AdminConfigNightlyTasksDto', { kind: 'record', fromJson: AdminConfigNightlyTasksDto.fromJson }],
+  ['AdminConfigNotificationsDto', { kind: 'record', fromJson: AdminConfigNotificationsDto.fromJson }],
+  ['AdminConfigOAuthDto', { kind: 'record', fromJson: AdminConfigOAuthDto.fromJson }],
+  ['AdminConfigOcrDto', { kind: 'record', fromJson: AdminConfigOcrDto.fromJson }],
+  ['AdminConfigPasskeyDto', { kind: 'record', fromJson: AdminConfigPasskeyDto.fromJson }],
+  ['AdminConfigPasswordLoginDto', { kind: 'record', fromJson: AdminConfigPasswordLoginDto.fromJson }],
+  ['AdminConfigPetDetectionDto', { kind: 'record', fromJson: AdminConfigPetDetectionDto.fromJson }],
+  ['AdminConfigPetRecognitionDto', { kind: 'record', fromJson: AdminConfigPetRecognitionDto.fromJson }],
+  ['AdminConfigReverseGeocodingDto', { kind: 'record', fromJson: AdminConfigReverseGeocodingDto.fromJson }],
+  ['AdminConfigServerDto', { kind: 'record', fromJson: AdminConfigServerDto.fromJson }],
+  ['AdminConfigSmtpDto', { kind: 'record', fromJson: AdminConfigSmtpDto.fromJson }],
+  ['AdminConfigSmtpTransportDto', { kind: 'record', fromJson: AdminConfigSmtpTransportDto.fromJson }],
+  ['AdminConfigSpatialSceneDto', { kind: 'record', fromJson: AdminConfigSpatialSceneDto.fromJson }],
+  ['AdminConfigStorageTemplateDto', { kind: 'record', fromJson: AdminConfigStorageTemplateDto.fromJson }],
+  ['AdminConfigStorageUsageDto', { kind: 'record', fromJson: AdminConfigStorageUsageDto.fromJson }],
+  ['AdminConfigTemplateEmailsDto', { kind: 'record', fromJson: AdminConfigTemplateEmailsDto.fromJson }],
+  ['AdminConfigTemplatesDto', { kind: 'record', fromJson: AdminConfigTemplatesDto.fromJson }],
+  ['AdminConfigThemeDto', { kind: 'record', fromJson: AdminConfigThemeDto.fromJson }],
+  ['AdminConfigTrashDto', { kind: 'record', fromJson: AdminConfigTrashDto.fromJson }],
+  ['AdminConfigUserDto', { kind: 'record', fromJson: AdminConfigUserDto.fromJson }],
+  ['AdminConfigVideoFacesDto', { kind: 'record', fromJson: AdminConfigVideoFacesDto.fromJson }],
+  ['AdminConfigVideoPetsDto', { kind: 'record', fromJson: AdminConfigVideoPetsDto.fromJson }],
+  ['AdminOnboardingUpdateDto', { kind: 'record', fromJson: AdminOnboardingUpdateDto.fromJson }],
   ['AlbumAddTargetDto', { kind: 'record', fromJson: AlbumAddTargetDto.fromJson, listFromJson: AlbumAddTargetDto.listFromJson }],
   ['AlbumAddTargetsDto', { kind: 'record', fromJson: AlbumAddTargetsDto.fromJson }],
   ['AlbumAddTargetsResponseDto', { kind: 'record', fromJson: AlbumAddTargetsResponseDto.fromJson }],
@@ -512,14 +787,21 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['AssetVideoTrimDto', { kind: 'record', fromJson: AssetVideoTrimDto.fromJson }],
   ['AssetVideoTrimResponseDto', { kind: 'record', fromJson: AssetVideoTrimResponseDto.fromJson }],
   ['AssetVisibility', { kind: 'enum', fromJson: AssetVisibility.fromJson, listFromJson: AssetVisibility.listFromJson }],
+  ['AudioCodec', { kind: 'enum', fromJson: AudioCodec.fromJson, listFromJson: AudioCodec.listFromJson }],
   ['AuthStatusResponseDto', { kind: 'record', fromJson: AuthStatusResponseDto.fromJson }],
   ['AvatarUpdate', { kind: 'record', fromJson: AvatarUpdate.fromJson }],
+  ['BoolFilter', { kind: 'record', fromJson: BoolFilter.fromJson }],
   ['BulkIdErrorReason', { kind: 'enum', fromJson: BulkIdErrorReason.fromJson, listFromJson: BulkIdErrorReason.listFromJson }],
   ['BulkIdResponseDto', { kind: 'record', fromJson: BulkIdResponseDto.fromJson, listFromJson: BulkIdResponseDto.listFromJson }],
   ['BulkIdsDto', { kind: 'record', fromJson: BulkIdsDto.fromJson }],
+  ['CQMode', { kind: 'enum', fromJson: CQMode.fromJson, listFromJson: CQMode.listFromJson }],
+  ['CalendarHeatmapResponseDto', { kind: 'record', fromJson: CalendarHeatmapResponseDto.fromJson }],
+  ['CalendarHeatmapResponseDtoSeriesInner', { kind: 'record', fromJson: CalendarHeatmapResponseDtoSeriesInner.fromJson, listFromJson: CalendarHeatmapResponseDtoSeriesInner.listFromJson }],
+  ['CalendarHeatmapType', { kind: 'enum', fromJson: CalendarHeatmapType.fromJson, listFromJson: CalendarHeatmapType.listFromJson }],
   ['CastResponse', { kind: 'record', fromJson: CastResponse.fromJson }],
   ['CastUpdate', { kind: 'record', fromJson: CastUpdate.fromJson }],
   ['ChangePasswordDto', { kind: 'record', fromJson: ChangePasswordDto.fromJson }],
+  ['ClassificationFaceExclusion', { kind: 'enum', fromJson: ClassificationFaceExclusion.fromJson, listFromJson: ClassificationFaceExclusion.listFromJson }],
   ['CleanupAssetDto', { kind: 'record', fromJson: CleanupAssetDto.fromJson, listFromJson: CleanupAssetDto.listFromJson }],
   ['CleanupAssetTypeFilter', { kind: 'enum', fromJson: CleanupAssetTypeFilter.fromJson, listFromJson: CleanupAssetTypeFilter.listFromJson }],
   ['CleanupBlurReason', { kind: 'enum', fromJson: CleanupBlurReason.fromJson, listFromJson: CleanupBlurReason.listFromJson }],
@@ -544,11 +826,19 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['CleanupSkippedDto', { kind: 'record', fromJson: CleanupSkippedDto.fromJson, listFromJson: CleanupSkippedDto.listFromJson }],
   ['CleanupStrictness', { kind: 'enum', fromJson: CleanupStrictness.fromJson, listFromJson: CleanupStrictness.listFromJson }],
   ['CleanupTrashResponseDto', { kind: 'record', fromJson: CleanupTrashResponseDto.fromJson }],
+  ['Colorspace', { kind: 'enum', fromJson: Colorspace.fromJson, listFromJson: Colorspace.listFromJson }],
   ['ContributorCountResponseDto', { kind: 'record', fromJson: ContributorCountResponseDto.fromJson, listFromJson: ContributorCountResponseDto.listFromJson }],
   ['CreateAlbumDto', { kind: 'record', fromJson: CreateAlbumDto.fromJson }],
   ['CreateLibraryDto', { kind: 'record', fromJson: CreateLibraryDto.fromJson }],
   ['CreateProfileImageResponseDto', { kind: 'record', fromJson: CreateProfileImageResponseDto.fromJson }],
   ['CropParameters', { kind: 'record', fromJson: CropParameters.fromJson }],
+  ['DataSaverVideoCodec', { kind: 'enum', fromJson: DataSaverVideoCodec.fromJson, listFromJson: DataSaverVideoCodec.listFromJson }],
+  ['DataSaverVideoResolution', { kind: 'enum', fromJson: DataSaverVideoResolution.fromJson, listFromJson: DataSaverVideoResolution.listFromJson }],
+  ['DatabaseBackupDeleteDto', { kind: 'record', fromJson: DatabaseBackupDeleteDto.fromJson }],
+  ['DatabaseBackupDto', { kind: 'record', fromJson: DatabaseBackupDto.fromJson, listFromJson: DatabaseBackupDto.listFromJson }],
+  ['DatabaseBackupListResponseDto', { kind: 'record', fromJson: DatabaseBackupListResponseDto.fromJson }],
+  ['DateFilter', { kind: 'record', fromJson: DateFilter.fromJson }],
+  ['DateFilterNullable', { kind: 'record', fromJson: DateFilterNullable.fromJson }],
   ['DetachScopedPersonDto', { kind: 'record', fromJson: DetachScopedPersonDto.fromJson }],
   ['DownloadArchiveDto', { kind: 'record', fromJson: DownloadArchiveDto.fromJson }],
   ['DownloadArchiveInfo', { kind: 'record', fromJson: DownloadArchiveInfo.fromJson, listFromJson: DownloadArchiveInfo.listFromJson }],
@@ -561,6 +851,8 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['DuplicateResponseDto', { kind: 'record', fromJson: DuplicateResponseDto.fromJson, listFromJson: DuplicateResponseDto.listFromJson }],
   ['EmailNotificationsResponse', { kind: 'record', fromJson: EmailNotificationsResponse.fromJson }],
   ['EmailNotificationsUpdate', { kind: 'record', fromJson: EmailNotificationsUpdate.fromJson }],
+  ['EnumFilterAssetType', { kind: 'record', fromJson: EnumFilterAssetType.fromJson }],
+  ['EnumFilterAssetVisibility', { kind: 'record', fromJson: EnumFilterAssetVisibility.fromJson }],
   ['ExifResponseDto', { kind: 'record', fromJson: ExifResponseDto.fromJson }],
   ['FaceDto', { kind: 'record', fromJson: FaceDto.fromJson }],
   ['FaceRepairClusterFacesRequestDto', { kind: 'record', fromJson: FaceRepairClusterFacesRequestDto.fromJson }],
@@ -608,18 +900,40 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['FaceRepairScanTriggerResponseDto', { kind: 'record', fromJson: FaceRepairScanTriggerResponseDto.fromJson }],
   ['FaceRepairUnconfirmRequestDto', { kind: 'record', fromJson: FaceRepairUnconfirmRequestDto.fromJson }],
   ['FaceSuggestionActionResponseDto', { kind: 'record', fromJson: FaceSuggestionActionResponseDto.fromJson }],
+  ['FilterSuggestionsPersonDto', { kind: 'record', fromJson: FilterSuggestionsPersonDto.fromJson, listFromJson: FilterSuggestionsPersonDto.listFromJson }],
+  ['FilterSuggestionsResponseDto', { kind: 'record', fromJson: FilterSuggestionsResponseDto.fromJson }],
+  ['FilterSuggestionsTagDto', { kind: 'record', fromJson: FilterSuggestionsTagDto.fromJson, listFromJson: FilterSuggestionsTagDto.listFromJson }],
   ['FoldersResponse', { kind: 'record', fromJson: FoldersResponse.fromJson }],
   ['FoldersUpdate', { kind: 'record', fromJson: FoldersUpdate.fromJson }],
   ['HlsVideoResolution', { kind: 'enum', fromJson: HlsVideoResolution.fromJson, listFromJson: HlsVideoResolution.listFromJson }],
+  ['IdFilter', { kind: 'record', fromJson: IdFilter.fromJson }],
+  ['IdFilterNullable', { kind: 'record', fromJson: IdFilterNullable.fromJson }],
+  ['IdsFilter', { kind: 'record', fromJson: IdsFilter.fromJson }],
+  ['ImageFormat', { kind: 'enum', fromJson: ImageFormat.fromJson, listFromJson: ImageFormat.listFromJson }],
+  ['IntegrityReport', { kind: 'enum', fromJson: IntegrityReport.fromJson, listFromJson: IntegrityReport.listFromJson }],
+  ['IntegrityReportResponseDto', { kind: 'record', fromJson: IntegrityReportResponseDto.fromJson }],
+  ['IntegrityReportResponseDtoItemsInner', { kind: 'record', fromJson: IntegrityReportResponseDtoItemsInner.fromJson, listFromJson: IntegrityReportResponseDtoItemsInner.listFromJson }],
+  ['IntegrityReportSummaryResponseDto', { kind: 'record', fromJson: IntegrityReportSummaryResponseDto.fromJson }],
+  ['JobCreateDto', { kind: 'record', fromJson: JobCreateDto.fromJson }],
+  ['JobName', { kind: 'enum', fromJson: JobName.fromJson, listFromJson: JobName.listFromJson }],
   ['LibraryManifestAlbumDto', { kind: 'record', fromJson: LibraryManifestAlbumDto.fromJson, listFromJson: LibraryManifestAlbumDto.listFromJson }],
   ['LibraryManifestAssetDto', { kind: 'record', fromJson: LibraryManifestAssetDto.fromJson, listFromJson: LibraryManifestAssetDto.listFromJson }],
   ['LibraryManifestOwnerDto', { kind: 'record', fromJson: LibraryManifestOwnerDto.fromJson }],
   ['LibraryManifestResponseDto', { kind: 'record', fromJson: LibraryManifestResponseDto.fromJson }],
   ['LibraryResponseDto', { kind: 'record', fromJson: LibraryResponseDto.fromJson }],
   ['LibraryStatsResponseDto', { kind: 'record', fromJson: LibraryStatsResponseDto.fromJson }],
+  ['LibraryView', { kind: 'enum', fromJson: LibraryView.fromJson, listFromJson: LibraryView.listFromJson }],
+  ['LogLevel', { kind: 'enum', fromJson: LogLevel.fromJson, listFromJson: LogLevel.listFromJson }],
   ['LoginCredentialDto', { kind: 'record', fromJson: LoginCredentialDto.fromJson }],
   ['LoginResponseDto', { kind: 'record', fromJson: LoginResponseDto.fromJson }],
   ['LogoutResponseDto', { kind: 'record', fromJson: LogoutResponseDto.fromJson }],
+  ['MaintenanceAction', { kind: 'enum', fromJson: MaintenanceAction.fromJson, listFromJson: MaintenanceAction.listFromJson }],
+  ['MaintenanceAuthDto', { kind: 'record', fromJson: MaintenanceAuthDto.fromJson }],
+  ['MaintenanceDetectInstallResponseDto', { kind: 'record', fromJson: MaintenanceDetectInstallResponseDto.fromJson }],
+  ['MaintenanceDetectInstallStorageFolderDto', { kind: 'record', fromJson: MaintenanceDetectInstallStorageFolderDto.fromJson, listFromJson: MaintenanceDetectInstallStorageFolderDto.listFromJson }],
+  ['MaintenanceLoginDto', { kind: 'record', fromJson: MaintenanceLoginDto.fromJson }],
+  ['MaintenanceStatusResponseDto', { kind: 'record', fromJson: MaintenanceStatusResponseDto.fromJson }],
+  ['ManualJobName', { kind: 'enum', fromJson: ManualJobName.fromJson, listFromJson: ManualJobName.listFromJson }],
   ['MapMarkerResponseDto', { kind: 'record', fromJson: MapMarkerResponseDto.fromJson, listFromJson: MapMarkerResponseDto.listFromJson }],
   ['MapMediaType', { kind: 'enum', fromJson: MapMediaType.fromJson, listFromJson: MapMediaType.listFromJson }],
   ['MapReverseGeocodeResponseDto', { kind: 'record', fromJson: MapReverseGeocodeResponseDto.fromJson }],
@@ -634,8 +948,24 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['MemoryUpdateDto', { kind: 'record', fromJson: MemoryUpdateDto.fromJson }],
   ['MergePersonDto', { kind: 'record', fromJson: MergePersonDto.fromJson }],
   ['MergeScopedPeopleDto', { kind: 'record', fromJson: MergeScopedPeopleDto.fromJson }],
+  ['MetadataSearchDto', { kind: 'record', fromJson: MetadataSearchDto.fromJson }],
   ['MirrorAxis', { kind: 'enum', fromJson: MirrorAxis.fromJson, listFromJson: MirrorAxis.listFromJson }],
   ['MirrorParameters', { kind: 'record', fromJson: MirrorParameters.fromJson }],
+  ['NotificationCreateDto', { kind: 'record', fromJson: NotificationCreateDto.fromJson }],
+  ['NotificationDeleteAllDto', { kind: 'record', fromJson: NotificationDeleteAllDto.fromJson }],
+  ['NotificationDto', { kind: 'record', fromJson: NotificationDto.fromJson }],
+  ['NotificationLevel', { kind: 'enum', fromJson: NotificationLevel.fromJson, listFromJson: NotificationLevel.listFromJson }],
+  ['NotificationType', { kind: 'enum', fromJson: NotificationType.fromJson, listFromJson: NotificationType.listFromJson }],
+  ['NotificationUpdateAllDto', { kind: 'record', fromJson: NotificationUpdateAllDto.fromJson }],
+  ['NotificationUpdateDto', { kind: 'record', fromJson: NotificationUpdateDto.fromJson }],
+  ['NumberFilter', { kind: 'record', fromJson: NumberFilter.fromJson }],
+  ['NumberFilterNullable', { kind: 'record', fromJson: NumberFilterNullable.fromJson }],
+  ['OAuthAuthorizeResponseDto', { kind: 'record', fromJson: OAuthAuthorizeResponseDto.fromJson }],
+  ['OAuthCallbackDto', { kind: 'record', fromJson: OAuthCallbackDto.fromJson }],
+  ['OAuthConfigDto', { kind: 'record', fromJson: OAuthConfigDto.fromJson }],
+  ['OAuthTokenEndpointAuthMethod', { kind: 'enum', fromJson: OAuthTokenEndpointAuthMethod.fromJson, listFromJson: OAuthTokenEndpointAuthMethod.listFromJson }],
+  ['OnboardingDto', { kind: 'record', fromJson: OnboardingDto.fromJson }],
+  ['OnboardingResponseDto', { kind: 'record', fromJson: OnboardingResponseDto.fromJson }],
   ['PartnerCreateDto', { kind: 'record', fromJson: PartnerCreateDto.fromJson }],
   ['PartnerDirection', { kind: 'enum', fromJson: PartnerDirection.fromJson, listFromJson: PartnerDirection.listFromJson }],
   ['PartnerResponseDto', { kind: 'record', fromJson: PartnerResponseDto.fromJson }],
@@ -676,22 +1006,91 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['PinCodeChangeDto', { kind: 'record', fromJson: PinCodeChangeDto.fromJson }],
   ['PinCodeResetDto', { kind: 'record', fromJson: PinCodeResetDto.fromJson }],
   ['PinCodeSetupDto', { kind: 'record', fromJson: PinCodeSetupDto.fromJson }],
+  ['PlacesResponseDto', { kind: 'record', fromJson: PlacesResponseDto.fromJson }],
+  ['PluginMethodResponseDto', { kind: 'record', fromJson: PluginMethodResponseDto.fromJson, listFromJson: PluginMethodResponseDto.listFromJson }],
+  ['PluginResponseDto', { kind: 'record', fromJson: PluginResponseDto.fromJson }],
+  ['PluginTemplateResponseDto', { kind: 'record', fromJson: PluginTemplateResponseDto.fromJson }],
+  ['PluginTemplateStepResponseDto', { kind: 'record', fromJson: PluginTemplateStepResponseDto.fromJson, listFromJson: PluginTemplateStepResponseDto.listFromJson }],
+  ['PublicConfigDto', { kind: 'record', fromJson: PublicConfigDto.fromJson }],
+  ['PublicConfigFFmpegDto', { kind: 'record', fromJson: PublicConfigFFmpegDto.fromJson }],
+  ['PublicConfigFFmpegRealtimeDto', { kind: 'record', fromJson: PublicConfigFFmpegRealtimeDto.fromJson }],
+  ['PublicConfigMapDto', { kind: 'record', fromJson: PublicConfigMapDto.fromJson }],
+  ['PublicConfigOAuthDto', { kind: 'record', fromJson: PublicConfigOAuthDto.fromJson }],
+  ['PublicConfigPasskeyDto', { kind: 'record', fromJson: PublicConfigPasskeyDto.fromJson }],
+  ['PublicConfigPasswordLoginDto', { kind: 'record', fromJson: PublicConfigPasswordLoginDto.fromJson }],
+  ['PublicConfigServerDto', { kind: 'record', fromJson: PublicConfigServerDto.fromJson }],
+  ['QueueCommand', { kind: 'enum', fromJson: QueueCommand.fromJson, listFromJson: QueueCommand.listFromJson }],
+  ['QueueCommandDto', { kind: 'record', fromJson: QueueCommandDto.fromJson }],
+  ['QueueDeleteDto', { kind: 'record', fromJson: QueueDeleteDto.fromJson }],
+  ['QueueJobResponseDto', { kind: 'record', fromJson: QueueJobResponseDto.fromJson }],
+  ['QueueJobStatus', { kind: 'enum', fromJson: QueueJobStatus.fromJson, listFromJson: QueueJobStatus.listFromJson }],
+  ['QueueJobTypeCountsDto', { kind: 'record', fromJson: QueueJobTypeCountsDto.fromJson, listFromJson: QueueJobTypeCountsDto.listFromJson }],
+  ['QueueName', { kind: 'enum', fromJson: QueueName.fromJson, listFromJson: QueueName.listFromJson }],
+  ['QueueResponseDto', { kind: 'record', fromJson: QueueResponseDto.fromJson }],
+  ['QueueResponseLegacyDto', { kind: 'record', fromJson: QueueResponseLegacyDto.fromJson }],
+  ['QueueStatisticsDto', { kind: 'record', fromJson: QueueStatisticsDto.fromJson }],
+  ['QueueStatusLegacyDto', { kind: 'record', fromJson: QueueStatusLegacyDto.fromJson }],
+  ['QueueUpdateDto', { kind: 'record', fromJson: QueueUpdateDto.fromJson }],
+  ['QueuesResponseLegacyDto', { kind: 'record', fromJson: QueuesResponseLegacyDto.fromJson }],
+  ['RandomSearchDto', { kind: 'record', fromJson: RandomSearchDto.fromJson }],
   ['RatingsResponse', { kind: 'record', fromJson: RatingsResponse.fromJson }],
   ['RatingsUpdate', { kind: 'record', fromJson: RatingsUpdate.fromJson }],
   ['ReactionLevel', { kind: 'enum', fromJson: ReactionLevel.fromJson, listFromJson: ReactionLevel.listFromJson }],
   ['ReactionType', { kind: 'enum', fromJson: ReactionType.fromJson, listFromJson: ReactionType.listFromJson }],
   ['RecentlyAddedResponse', { kind: 'record', fromJson: RecentlyAddedResponse.fromJson }],
   ['RecentlyAddedUpdate', { kind: 'record', fromJson: RecentlyAddedUpdate.fromJson }],
+  ['ReleaseChannel', { kind: 'enum', fromJson: ReleaseChannel.fromJson, listFromJson: ReleaseChannel.listFromJson }],
+  ['ReleaseEventV1', { kind: 'record', fromJson: ReleaseEventV1.fromJson }],
+  ['ReleaseType', { kind: 'enum', fromJson: ReleaseType.fromJson, listFromJson: ReleaseType.listFromJson }],
   ['RepresentativeFaceUpdateDto', { kind: 'record', fromJson: RepresentativeFaceUpdateDto.fromJson }],
+  ['ReverseGeocodingStateResponseDto', { kind: 'record', fromJson: ReverseGeocodingStateResponseDto.fromJson }],
   ['RotateParameters', { kind: 'record', fromJson: RotateParameters.fromJson }],
   ['ScopedPersonProfileRefDto', { kind: 'record', fromJson: ScopedPersonProfileRefDto.fromJson, listFromJson: ScopedPersonProfileRefDto.listFromJson }],
   ['ScopedPersonProfileType', { kind: 'enum', fromJson: ScopedPersonProfileType.fromJson, listFromJson: ScopedPersonProfileType.listFromJson }],
   ['ScopedPrimaryProfile', { kind: 'record', fromJson: ScopedPrimaryProfile.fromJson }],
+  ['SearchAlbumResponseDto', { kind: 'record', fromJson: SearchAlbumResponseDto.fromJson }],
+  ['SearchAssetResponseDto', { kind: 'record', fromJson: SearchAssetResponseDto.fromJson }],
+  ['SearchExploreItem', { kind: 'record', fromJson: SearchExploreItem.fromJson, listFromJson: SearchExploreItem.listFromJson }],
+  ['SearchExploreResponseDto', { kind: 'record', fromJson: SearchExploreResponseDto.fromJson }],
+  ['SearchFacetCountResponseDto', { kind: 'record', fromJson: SearchFacetCountResponseDto.fromJson, listFromJson: SearchFacetCountResponseDto.listFromJson }],
+  ['SearchFacetResponseDto', { kind: 'record', fromJson: SearchFacetResponseDto.fromJson, listFromJson: SearchFacetResponseDto.listFromJson }],
+  ['SearchFilter', { kind: 'record', fromJson: SearchFilter.fromJson }],
+  ['SearchFilterBranch', { kind: 'record', fromJson: SearchFilterBranch.fromJson, listFromJson: SearchFilterBranch.listFromJson }],
+  ['SearchOptionsAvailabilityDto', { kind: 'record', fromJson: SearchOptionsAvailabilityDto.fromJson }],
+  ['SearchOptionsCityDto', { kind: 'record', fromJson: SearchOptionsCityDto.fromJson, listFromJson: SearchOptionsCityDto.listFromJson }],
+  ['SearchOptionsCountryDto', { kind: 'record', fromJson: SearchOptionsCountryDto.fromJson, listFromJson: SearchOptionsCountryDto.listFromJson }],
+  ['SearchOptionsDimension', { kind: 'enum', fromJson: SearchOptionsDimension.fromJson, listFromJson: SearchOptionsDimension.listFromJson }],
+  ['SearchOptionsMakeDto', { kind: 'record', fromJson: SearchOptionsMakeDto.fromJson, listFromJson: SearchOptionsMakeDto.listFromJson }],
+  ['SearchOptionsMediaTypeDto', { kind: 'record', fromJson: SearchOptionsMediaTypeDto.fromJson, listFromJson: SearchOptionsMediaTypeDto.listFromJson }],
+  ['SearchOptionsModelDto', { kind: 'record', fromJson: SearchOptionsModelDto.fromJson, listFromJson: SearchOptionsModelDto.listFromJson }],
+  ['SearchOptionsPersonDto', { kind: 'record', fromJson: SearchOptionsPersonDto.fromJson, listFromJson: SearchOptionsPersonDto.listFromJson }],
+  ['SearchOptionsRatingDto', { kind: 'record', fromJson: SearchOptionsRatingDto.fromJson, listFromJson: SearchOptionsRatingDto.listFromJson }],
+  ['SearchOptionsRequestDto', { kind: 'record', fromJson: SearchOptionsRequestDto.fromJson }],
+  ['SearchOptionsResponseDto', { kind: 'record', fromJson: SearchOptionsResponseDto.fromJson }],
+  ['SearchOptionsTagDto', { kind: 'record', fromJson: SearchOptionsTagDto.fromJson, listFromJson: SearchOptionsTagDto.listFromJson }],
+  ['SearchOrder', { kind: 'record', fromJson: SearchOrder.fromJson }],
+  ['SearchOrderField', { kind: 'enum', fromJson: SearchOrderField.fromJson, listFromJson: SearchOrderField.listFromJson }],
+  ['SearchResponseDto', { kind: 'record', fromJson: SearchResponseDto.fromJson }],
+  ['SearchStatisticsResponseDto', { kind: 'record', fromJson: SearchStatisticsResponseDto.fromJson }],
+  ['SearchSuggestionType', { kind: 'enum', fromJson: SearchSuggestionType.fromJson, listFromJson: SearchSuggestionType.listFromJson }],
+  ['ServerAboutResponseDto', { kind: 'record', fromJson: ServerAboutResponseDto.fromJson }],
+  ['ServerApkLinksDto', { kind: 'record', fromJson: ServerApkLinksDto.fromJson }],
+  ['ServerConfigDto', { kind: 'record', fromJson: ServerConfigDto.fromJson }],
+  ['ServerFeatureLevel', { kind: 'enum', fromJson: ServerFeatureLevel.fromJson, listFromJson: ServerFeatureLevel.listFromJson }],
+  ['ServerFeaturesDto', { kind: 'record', fromJson: ServerFeaturesDto.fromJson }],
+  ['ServerMediaTypesResponseDto', { kind: 'record', fromJson: ServerMediaTypesResponseDto.fromJson }],
+  ['ServerMlHealthResponseDto', { kind: 'record', fromJson: ServerMlHealthResponseDto.fromJson }],
+  ['ServerPingResponse', { kind: 'record', fromJson: ServerPingResponse.fromJson }],
+  ['ServerStatsResponseDto', { kind: 'record', fromJson: ServerStatsResponseDto.fromJson }],
+  ['ServerStorageResponseDto', { kind: 'record', fromJson: ServerStorageResponseDto.fromJson }],
+  ['ServerVersionHistoryResponseDto', { kind: 'record', fromJson: ServerVersionHistoryResponseDto.fromJson }],
+  ['ServerVersionResponseDto', { kind: 'record', fromJson: ServerVersionResponseDto.fromJson }],
   ['SessionCreateDto', { kind: 'record', fromJson: SessionCreateDto.fromJson }],
   ['SessionCreateResponseDto', { kind: 'record', fromJson: SessionCreateResponseDto.fromJson }],
   ['SessionResponseDto', { kind: 'record', fromJson: SessionResponseDto.fromJson }],
   ['SessionUnlockDto', { kind: 'record', fromJson: SessionUnlockDto.fromJson }],
   ['SessionUpdateDto', { kind: 'record', fromJson: SessionUpdateDto.fromJson }],
+  ['SetMaintenanceModeDto', { kind: 'record', fromJson: SetMaintenanceModeDto.fromJson }],
   ['SharedLinkCreateDto', { kind: 'record', fromJson: SharedLinkCreateDto.fromJson }],
   ['SharedLinkEditDto', { kind: 'record', fromJson: SharedLinkEditDto.fromJson }],
   ['SharedLinkLoginDto', { kind: 'record', fromJson: SharedLinkLoginDto.fromJson }],
@@ -732,13 +1131,27 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['SharedSpaceTimelineHidePreviewDto', { kind: 'record', fromJson: SharedSpaceTimelineHidePreviewDto.fromJson }],
   ['SharedSpaceUpdateDto', { kind: 'record', fromJson: SharedSpaceUpdateDto.fromJson }],
   ['SharingDirection', { kind: 'enum', fromJson: SharingDirection.fromJson, listFromJson: SharingDirection.listFromJson }],
+  ['SignUpDto', { kind: 'record', fromJson: SignUpDto.fromJson }],
+  ['SmartSearchDto', { kind: 'record', fromJson: SmartSearchDto.fromJson }],
+  ['SmartSearchFacetsDto', { kind: 'record', fromJson: SmartSearchFacetsDto.fromJson }],
+  ['SmartSearchFacetsResponseDto', { kind: 'record', fromJson: SmartSearchFacetsResponseDto.fromJson }],
   ['SourceType', { kind: 'enum', fromJson: SourceType.fromJson, listFromJson: SourceType.listFromJson }],
   ['SpaceAssetFaceCreateDto', { kind: 'record', fromJson: SpaceAssetFaceCreateDto.fromJson }],
   ['SpaceAssetFaceResponseDto', { kind: 'record', fromJson: SpaceAssetFaceResponseDto.fromJson }],
   ['SpaceRepresentativeFaceUpdateDto', { kind: 'record', fromJson: SpaceRepresentativeFaceUpdateDto.fromJson }],
+  ['SpatialSceneOffer', { kind: 'enum', fromJson: SpatialSceneOffer.fromJson, listFromJson: SpatialSceneOffer.listFromJson }],
   ['StackCreateDto', { kind: 'record', fromJson: StackCreateDto.fromJson }],
   ['StackResponseDto', { kind: 'record', fromJson: StackResponseDto.fromJson }],
   ['StackUpdateDto', { kind: 'record', fromJson: StackUpdateDto.fromJson }],
+  ['StatisticsSearchDto', { kind: 'record', fromJson: StatisticsSearchDto.fromJson }],
+  ['StorageFolder', { kind: 'enum', fromJson: StorageFolder.fromJson, listFromJson: StorageFolder.listFromJson }],
+  ['StorageMigrationDirection', { kind: 'enum', fromJson: StorageMigrationDirection.fromJson, listFromJson: StorageMigrationDirection.listFromJson }],
+  ['StorageMigrationFileTypesDto', { kind: 'record', fromJson: StorageMigrationFileTypesDto.fromJson }],
+  ['StorageMigrationStartDto', { kind: 'record', fromJson: StorageMigrationStartDto.fromJson }],
+  ['StringFilter', { kind: 'record', fromJson: StringFilter.fromJson }],
+  ['StringFilterNullable', { kind: 'record', fromJson: StringFilterNullable.fromJson }],
+  ['StringPatternFilter', { kind: 'record', fromJson: StringPatternFilter.fromJson }],
+  ['StringSimilarityFilter', { kind: 'record', fromJson: StringSimilarityFilter.fromJson }],
   ['SyncAckDeleteDto', { kind: 'record', fromJson: SyncAckDeleteDto.fromJson }],
   ['SyncAckDto', { kind: 'record', fromJson: SyncAckDto.fromJson }],
   ['SyncAckSetDto', { kind: 'record', fromJson: SyncAckSetDto.fromJson }],
@@ -801,6 +1214,7 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['SyncUserMetadataDeleteV1', { kind: 'record', fromJson: SyncUserMetadataDeleteV1.fromJson }],
   ['SyncUserMetadataV1', { kind: 'record', fromJson: SyncUserMetadataV1.fromJson }],
   ['SyncUserV1', { kind: 'record', fromJson: SyncUserV1.fromJson }],
+  ['SystemConfigTemplateStorageOptionDto', { kind: 'record', fromJson: SystemConfigTemplateStorageOptionDto.fromJson }],
   ['TagBulkAssetsDto', { kind: 'record', fromJson: TagBulkAssetsDto.fromJson }],
   ['TagBulkAssetsResponseDto', { kind: 'record', fromJson: TagBulkAssetsResponseDto.fromJson }],
   ['TagCreateDto', { kind: 'record', fromJson: TagCreateDto.fromJson }],
@@ -810,11 +1224,22 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['TagUpsertDto', { kind: 'record', fromJson: TagUpsertDto.fromJson }],
   ['TagsResponse', { kind: 'record', fromJson: TagsResponse.fromJson }],
   ['TagsUpdate', { kind: 'record', fromJson: TagsUpdate.fromJson }],
+  ['TemplateDto', { kind: 'record', fromJson: TemplateDto.fromJson }],
+  ['TemplateResponseDto', { kind: 'record', fromJson: TemplateResponseDto.fromJson }],
+  ['TestEmailResponseDto', { kind: 'record', fromJson: TestEmailResponseDto.fromJson }],
+  ['TimeBucketAssetResponseDto', { kind: 'record', fromJson: TimeBucketAssetResponseDto.fromJson }],
+  ['TimeBucketCoverResponseDto', { kind: 'record', fromJson: TimeBucketCoverResponseDto.fromJson }],
+  ['TimeBucketSize', { kind: 'enum', fromJson: TimeBucketSize.fromJson, listFromJson: TimeBucketSize.listFromJson }],
+  ['TimeBucketsResponseDto', { kind: 'record', fromJson: TimeBucketsResponseDto.fromJson, listFromJson: TimeBucketsResponseDto.listFromJson }],
+  ['ToneMapping', { kind: 'enum', fromJson: ToneMapping.fromJson, listFromJson: ToneMapping.listFromJson }],
+  ['TranscodeHWAccel', { kind: 'enum', fromJson: TranscodeHWAccel.fromJson, listFromJson: TranscodeHWAccel.listFromJson }],
+  ['TranscodePolicy', { kind: 'enum', fromJson: TranscodePolicy.fromJson, listFromJson: TranscodePolicy.listFromJson }],
   ['TrashResponseDto', { kind: 'record', fromJson: TrashResponseDto.fromJson }],
   ['UpdateAlbumDto', { kind: 'record', fromJson: UpdateAlbumDto.fromJson }],
   ['UpdateAlbumUserDto', { kind: 'record', fromJson: UpdateAlbumUserDto.fromJson }],
   ['UpdateAssetDto', { kind: 'record', fromJson: UpdateAssetDto.fromJson }],
   ['UpdateLibraryDto', { kind: 'record', fromJson: UpdateLibraryDto.fromJson }],
+  ['UsageByUserDto', { kind: 'record', fromJson: UsageByUserDto.fromJson, listFromJson: UsageByUserDto.listFromJson }],
   ['UserAdminCreateDto', { kind: 'record', fromJson: UserAdminCreateDto.fromJson }],
   ['UserAdminDeleteDto', { kind: 'record', fromJson: UserAdminDeleteDto.fromJson }],
   ['UserAdminResponseDto', { kind: 'record', fromJson: UserAdminResponseDto.fromJson }],
@@ -852,10 +1277,13 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['UserResponseDto', { kind: 'record', fromJson: UserResponseDto.fromJson }],
   ['UserStatus', { kind: 'enum', fromJson: UserStatus.fromJson, listFromJson: UserStatus.listFromJson }],
   ['UserUpdateMeDto', { kind: 'record', fromJson: UserUpdateMeDto.fromJson }],
+  ['ValidateAccessTokenResponseDto', { kind: 'record', fromJson: ValidateAccessTokenResponseDto.fromJson }],
   ['ValidateLibraryDto', { kind: 'record', fromJson: ValidateLibraryDto.fromJson }],
   ['ValidateLibraryImportPathResponseDto', { kind: 'record', fromJson: ValidateLibraryImportPathResponseDto.fromJson, listFromJson: ValidateLibraryImportPathResponseDto.listFromJson }],
   ['ValidateLibraryResponseDto', { kind: 'record', fromJson: ValidateLibraryResponseDto.fromJson }],
+  ['VersionCheckStateResponseDto', { kind: 'record', fromJson: VersionCheckStateResponseDto.fromJson }],
   ['VideoCodec', { kind: 'enum', fromJson: VideoCodec.fromJson, listFromJson: VideoCodec.listFromJson }],
+  ['VideoContainer', { kind: 'enum', fromJson: VideoContainer.fromJson, listFromJson: VideoContainer.listFromJson }],
   ['VideoFaceMergeDto', { kind: 'record', fromJson: VideoFaceMergeDto.fromJson }],
   ['VideoFaceMergeResponseDto', { kind: 'record', fromJson: VideoFaceMergeResponseDto.fromJson }],
   ['VideoFaceSightingBoxDto', { kind: 'record', fromJson: VideoFaceSightingBoxDto.fromJson }],
@@ -863,6 +1291,18 @@ export const recordTypes: ReadonlyMap<string, RecordTypeEntry> = new Map<string,
   ['VideoFaceSightingMoveResponseDto', { kind: 'record', fromJson: VideoFaceSightingMoveResponseDto.fromJson }],
   ['VideoFaceSightingSplitResponseDto', { kind: 'record', fromJson: VideoFaceSightingSplitResponseDto.fromJson }],
   ['VideoFaceSightingsResponseDto', { kind: 'record', fromJson: VideoFaceSightingsResponseDto.fromJson }],
+  ['WorkflowCreateDto', { kind: 'record', fromJson: WorkflowCreateDto.fromJson }],
+  ['WorkflowLogEntryDto', { kind: 'record', fromJson: WorkflowLogEntryDto.fromJson }],
+  ['WorkflowLogEntryDtoLastStep', { kind: 'record', fromJson: WorkflowLogEntryDtoLastStep.fromJson }],
+  ['WorkflowResponseDto', { kind: 'record', fromJson: WorkflowResponseDto.fromJson }],
+  ['WorkflowResult', { kind: 'enum', fromJson: WorkflowResult.fromJson, listFromJson: WorkflowResult.listFromJson }],
+  ['WorkflowShareResponseDto', { kind: 'record', fromJson: WorkflowShareResponseDto.fromJson }],
+  ['WorkflowShareStepDto', { kind: 'record', fromJson: WorkflowShareStepDto.fromJson, listFromJson: WorkflowShareStepDto.listFromJson }],
+  ['WorkflowStepDto', { kind: 'record', fromJson: WorkflowStepDto.fromJson, listFromJson: WorkflowStepDto.listFromJson }],
+  ['WorkflowTrigger', { kind: 'enum', fromJson: WorkflowTrigger.fromJson, listFromJson: WorkflowTrigger.listFromJson }],
+  ['WorkflowTriggerResponseDto', { kind: 'record', fromJson: WorkflowTriggerResponseDto.fromJson }],
+  ['WorkflowType', { kind: 'enum', fromJson: WorkflowType.fromJson, listFromJson: WorkflowType.listFromJson }],
+  ['WorkflowUpdateDto', { kind: 'record', fromJson: WorkflowUpdateDto.fromJson }],
 ]);
 
 /** The decoder of a record or enum name, or of "List<...>" of one. */

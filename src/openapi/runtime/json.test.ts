@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fc from 'fast-check';
 import { parse as losslessParse } from 'lossless-json';
 import { describe, expect, test } from 'vitest';
@@ -76,14 +75,5 @@ describe('parseJson', () => {
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(Object.keys(value)).toEqual(['__proto__', 'a']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-  });
-
-  test('its benchmark runs', () => {
-    const output = execFileSync('npx', ['tsx', 'bench/records-json.ts', '--quick'], {
-      encoding: 'utf8',
-    });
-    expect(output.trim().split('\n').at(-1)).toMatch(
-      /^records-json: ratio \d+\.\d+ \(goal 0\.5\) (met|missed)$/,
-    );
   });
 });

@@ -1,6 +1,6 @@
 import { upgradeDto } from '../../utils/openapi_patching';
 import { RecordTypeError } from './errors';
-import { isJsonObject, isJsonReal, realText, setKey } from './json';
+import { isJsonInteger, isJsonObject, isJsonReal, realText, setKey } from './json';
 import { jsonText, parseIntegerText, parseNumberKeepingKind } from './number_text';
 import { optionalHash, optionalText } from './optional';
 import { encoderOf, type FieldType, type JsonMap, plainJson, readerOf, textOf } from './types';
@@ -15,6 +15,8 @@ export interface FieldOptions {
   readonly label?: string;
   /** Integer or number read from the JSON value's text. */
   readonly fromText?: boolean;
+  /** Text that a JSON integer also gives, as its decimal digits. */
+  readonly integerAsText?: boolean;
   /** `mask`: the text form shows "***"; `omit`: the text form leaves the field out. */
   readonly secret?: 'mask' | 'omit';
 }
@@ -30,6 +32,11 @@ export type FieldSpec = readonly [
 export interface RecordOptions {
   /** The decoder ignores its input and always gives a record (records without keys). */
   readonly ignoresData?: boolean;
+  /**
+   * The key of a required list that every list field runs parallel to: a list of another
+   * length is a `RecordTypeError`, in decoding and in the constructor (absent ones aside).
+   */
+  readonly columns?: string;
 }
 
 interface Field {
@@ -37,6 +44,7 @@ interface Field {
   readonly name: string;
   readonly label: string;
   readonly secret: 'mask' | 'omit' | undefined;
+  readonly isList: boolean;
   /**
    * Reads the field from a JSON object (`undefined` for an absent optional field); throws on
    * a required value that is missing.
@@ -53,6 +61,7 @@ interface Schema {
   readonly name: string;
   readonly fields: readonly Field[];
   readonly ignoresData: boolean;
+  readonly columns: Field | undefined;
 }
 
 const SCHEMA = Symbol('record schema');
@@ -73,10 +82,12 @@ function schemaOf(cls: object): Schema {
 export abstract class ApiRecord {
   constructor(init: object) {
     const args = init as Record<string, unknown>;
-    for (const field of schemaOf(new.target).fields) {
+    const schema = schemaOf(new.target);
+    for (const field of schema.fields) {
       const value = field.adopt(args[field.name]);
       if (value !== undefined) (this as Record<string, unknown>)[field.name] = value;
     }
+    checkColumns(schema, this as unknown as Record<string, unknown>);
     Object.freeze(this);
   }
 
@@ -133,10 +144,16 @@ export function defineRecord(
   fields: readonly FieldSpec[],
   options: RecordOptions = {},
 ): void {
+  const compiled = fields.map((spec) => compileField(name, spec));
+  const columns = compiled.find((field) => field.key === options.columns);
+  if (options.columns !== undefined && columns?.isList !== true) {
+    throw new Error(`${name}: columns name no list field`);
+  }
   const schema: Schema = {
     name,
-    fields: fields.map((spec) => compileField(name, spec)),
+    fields: compiled,
     ignoresData: options.ignoresData ?? false,
+    columns,
   };
   Object.defineProperty(cls, SCHEMA, { value: schema });
 }
@@ -160,7 +177,25 @@ export function decodeRecord<R extends ApiRecord>(
     const decoded = field.decode(value);
     if (decoded !== undefined) record[field.name] = decoded;
   }
+  checkColumns(schema, record);
   return Object.freeze(record) as unknown as R;
+}
+
+/** Fails when a list field of a column record differs in length from the leading column. */
+function checkColumns(schema: Schema, record: Record<string, unknown>): void {
+  const lead = schema.columns;
+  if (lead === undefined) return;
+  const length = (record[lead.name] as readonly unknown[]).length;
+  for (const field of schema.fields) {
+    const column = record[field.name];
+    if (field.isList && Array.isArray(column) && column.length !== length) {
+      throw new RecordTypeError(
+        schema.name,
+        field.key,
+        `${column.length} entries where ${lead.key} has ${length}`,
+      );
+    }
+  }
 }
 
 /**
@@ -188,7 +223,11 @@ function compileField(recordName: string, spec: FieldSpec): Field {
   const fail = (message: string): never => {
     throw new RecordTypeError(recordName, key, message);
   };
-  const read = options.fromText ? textReader(type) : readerOf(type, fail);
+  const read = options.fromText
+    ? textReader(type)
+    : options.integerAsText
+      ? readIntegerText
+      : readerOf(type, fail);
   const keepsKind = options.fromText === true && type.kind === 'number';
   const encodeValue = keepsKind ? (value: unknown) => Number(value) : encoderOf(type);
   const heldText = keepsKind ? keptKindText : textOf(type);
@@ -231,6 +270,7 @@ function compileField(recordName: string, spec: FieldSpec): Field {
     name,
     label: options.label ?? name,
     secret: options.secret,
+    isList: type.kind === 'list',
     decode,
     adopt,
     hash: presence === 'optional' ? optionalHash : hashValue,
@@ -242,6 +282,11 @@ function compileField(recordName: string, spec: FieldSpec): Field {
         ? (value) => optionalText(value, valueText)
         : (value) => (value === null ? 'null' : valueText(value)),
   };
+}
+
+function readIntegerText(raw: unknown): string | null {
+  if (typeof raw === 'string') return raw;
+  return isJsonInteger(raw) ? String(raw) : null;
 }
 
 /** A whole real shows with ".0", an integer without. */

@@ -136,7 +136,14 @@ function elementReaderOf(
   if (type.kind === 'record' || type.kind === 'enum') {
     return (raw) => read(raw) ?? (nullable ? null : DROP);
   }
-  if (type.kind === 'list' || type.kind === 'any') return read;
+  if (type.kind === 'any') return read;
+  if (type.kind === 'list') {
+    return (raw) => {
+      if (raw === null && nullable) return null;
+      if (!Array.isArray(raw)) fail(`list or map element of the wrong kind: ${valueText(raw)}`);
+      return read(raw);
+    };
+  }
   return (raw) => {
     if (raw === null && nullable) return null;
     const value = read(raw);

@@ -84,6 +84,21 @@ describe('transactions', () => {
     await expect(names(db)).resolves.toEqual(['outer', 'inner', 'batch']);
   });
 
+  test('transactions inside an exclusive block commit or roll back on their own', async () => {
+    const db = await withTables();
+    await db.exclusive(async (ex) => {
+      await ex
+        .transaction(async (tx) => {
+          await tx.execute("INSERT INTO item (name) VALUES ('lost')");
+          throw new Error('rolled back');
+        })
+        .catch(() => {});
+      await ex.transaction((tx) => tx.execute("INSERT INTO item (name) VALUES ('kept')"));
+      await ex.execute("INSERT INTO item (name) VALUES ('after')");
+    });
+    await expect(names(db)).resolves.toEqual(['kept', 'after']);
+  });
+
   test('an executor of an ended block refuses statements', async () => {
     const db = await withTables();
     let escaped: DatabaseExecutor | undefined;

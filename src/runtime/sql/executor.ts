@@ -1,8 +1,11 @@
 import { Observable } from 'rxjs';
+import { Logger } from '../logging';
 import type { PooledSqliteConnection, SqlRow, StatementResult } from './pool_client';
 import type { SqlValue } from './protocol';
 import { SqlPoolError } from './sqlite_error';
 import type { StreamQueryStore, TableUpdate } from './stream_queries';
+
+const log = new Logger('SqlExecutor');
 
 export interface ExecuteOptions {
   /** The tables the statement changes, reported to watchers once it is committed. */
@@ -62,13 +65,23 @@ interface Scope {
   ended: boolean;
 }
 
+export interface DatabaseExecutorOptions {
+  /**
+   * Runs once, holding the writer alone, before the first statement: the place for creating or
+   * migrating the schema. When it fails, the next statement tries again.
+   */
+  onOpen?: (db: SqlExecutor) => Promise<void>;
+}
+
 /** The executor over a pooled connection, reporting writes to a stream-query store. */
 export class DatabaseExecutor implements SqlExecutor {
   private gate: Promise<void> | undefined;
+  private opening: Promise<void> | undefined;
 
   constructor(
     readonly connection: PooledSqliteConnection,
     readonly streams: StreamQueryStore,
+    private readonly options: DatabaseExecutorOptions = {},
   ) {}
 
   get inTransaction(): boolean {
@@ -117,18 +130,28 @@ export class DatabaseExecutor implements SqlExecutor {
   }
 
   async exclusive<T>(body: (db: SqlExecutor) => Promise<T>): Promise<T> {
+    await this.open();
+    return this.exclusiveBlock(body);
+  }
+
+  private async exclusiveBlock<T>(body: (db: SqlExecutor) => Promise<T>): Promise<T> {
     while (this.gate) await this.gate;
     let open!: () => void;
     this.gate = new Promise((resolve) => (open = resolve));
     try {
       const lease = await this.connection.begin('exclusive');
       const executor = new ScopedExecutor(this, { lease, transaction: undefined, ended: false });
+      let value: T;
       try {
-        return await body(executor);
-      } finally {
+        value = await body(executor);
+      } catch (error) {
         executor.end();
-        await this.connection.release(lease);
+        await this.connection.release(lease).catch(() => {});
+        throw error;
       }
+      executor.end();
+      await this.connection.release(lease);
+      return value;
     } finally {
       this.gate = undefined;
       open();
@@ -153,14 +176,30 @@ export class DatabaseExecutor implements SqlExecutor {
     await this.streams.close();
   }
 
-  /** @internal */
+  /** @internal Reports committed updates; a failed notice never fails the write it follows. */
   async report(updates: readonly TableUpdate[] | undefined): Promise<void> {
-    if (updates && updates.length > 0) await this.streams.handleTableUpdates(updates);
+    if (!updates || updates.length === 0) return;
+    try {
+      await this.streams.handleTableUpdates(updates);
+    } catch (error) {
+      log.warning('Failed to report table updates', error);
+    }
   }
 
-  /** Waits while an exclusive block of this executor runs. */
+  /** Opens the database when needed, then waits while an exclusive block runs. */
   private async pass(): Promise<void> {
+    await this.open();
     while (this.gate) await this.gate;
+  }
+
+  private open(): Promise<void> {
+    const onOpen = this.options.onOpen;
+    if (!onOpen) return Promise.resolve();
+    this.opening ??= this.exclusiveBlock(onOpen).catch((error: unknown) => {
+      this.opening = undefined;
+      throw error;
+    });
+    return this.opening;
   }
 }
 

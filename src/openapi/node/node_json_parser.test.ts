@@ -1,0 +1,45 @@
+import { describe, expect, test } from 'vitest';
+import { ApiClient } from '../api_client';
+import { FetchHttpClient } from '../fetch_http_client';
+import { workerJsonParser } from '../json_worker_parser';
+import { ServerPingResponse } from '../model';
+import { isJsonReal } from '../runtime';
+import { nodeJsonWorker } from './node_json_parser';
+
+function countingParser() {
+  const spawned = { count: 0 };
+  const parse = workerJsonParser(() => {
+    spawned.count += 1;
+    return nodeJsonWorker();
+  });
+  return { parse, spawned };
+}
+
+describe('parsing answers on a worker thread', () => {
+  test('a burst shares one worker; a later parse starts a new one', async () => {
+    const { parse, spawned } = countingParser();
+    const values = await Promise.all(['[1, 2.0]', '{"a": {"b": null}}', '"x"'].map(parse));
+    expect(values).toEqual([[1, expect.anything()], { a: { b: null } }, 'x']);
+    // A whole-valued real keeps its kind through the copy back.
+    expect(isJsonReal((values[0] as unknown[])[1])).toBe(true);
+    expect(spawned.count).toBe(1);
+    await parse('true');
+    expect(spawned.count).toBe(2);
+  });
+
+  test('a text that does not parse fails with a SyntaxError, and others still parse', async () => {
+    const { parse } = countingParser();
+    const [bad, good] = await Promise.allSettled([parse('{oops'), parse('[3]')]);
+    expect(bad).toMatchObject({ status: 'rejected', reason: expect.any(SyntaxError) });
+    expect(good).toEqual({ status: 'fulfilled', value: [3] });
+  });
+
+  test('the client decodes records through it', async () => {
+    const client = new ApiClient({
+      httpClient: new FetchHttpClient(),
+      jsonParser: countingParser().parse,
+    });
+    const pings = await client.deserialize('[{"res": "pong"}]', 'List<ServerPingResponse>');
+    expect(pings).toEqual([new ServerPingResponse({ res: 'pong' })]);
+  });
+});

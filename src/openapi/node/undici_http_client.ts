@@ -1,0 +1,59 @@
+import { Readable } from 'node:stream';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { Agent, type Dispatcher, interceptors, request as undiciRequest } from 'undici';
+import { readAllBytes } from '../fetch_http_client';
+import {
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  toTransportError,
+} from '../http_client';
+
+export interface UndiciHttpClientOptions {
+  /** TLS settings of the connections (authorities, client certificate). */
+  connect?: Agent.Options['connect'];
+}
+
+/** The in-process {@link HttpClient} under Node, over undici's dispatcher. */
+export class UndiciHttpClient implements HttpClient {
+  private readonly agent: Agent;
+  private readonly dispatcher: Dispatcher;
+
+  constructor(options: UndiciHttpClientOptions = {}) {
+    this.agent = new Agent(options.connect === undefined ? {} : { connect: options.connect });
+    // Redirects are followed, as `fetch` does.
+    this.dispatcher = this.agent.compose(interceptors.redirect({ maxRedirections: 5 }));
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    let answer: Dispatcher.ResponseData;
+    try {
+      answer = await undiciRequest(request.url, {
+        dispatcher: this.dispatcher,
+        method: request.method as Dispatcher.HttpMethod,
+        headers: request.headers,
+        ...(request.body === undefined ? {} : { body: toNodeBody(request.body) }),
+        ...(request.signal === undefined ? {} : { signal: request.signal }),
+      });
+    } catch (error) {
+      throw toTransportError(error);
+    }
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(answer.headers)) {
+      if (value !== undefined)
+        headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    const body = Readable.toWeb(answer.body) as unknown as ReadableStream<Uint8Array>;
+    return { status: answer.statusCode, headers, body, bytes: () => readAllBytes(body) };
+  }
+
+  close(): void {
+    void this.agent.close();
+  }
+}
+
+function toNodeBody(body: Uint8Array | ReadableStream<Uint8Array>): Uint8Array | Readable {
+  return body instanceof ReadableStream
+    ? Readable.fromWeb(body as unknown as NodeReadableStream<Uint8Array>)
+    : body;
+}
