@@ -44,6 +44,11 @@ const upstreamServer = createServer((request, response) => {
       });
       return;
     }
+    if (request.url === '/api/denied') {
+      response.writeHead(401, { 'www-authenticate': 'Basic realm="x"' });
+      response.end();
+      return;
+    }
     response.end(`got ${bytes}`);
   });
 });
@@ -131,6 +136,13 @@ test('a WebSocket opened from the page goes through the host client', async () =
     [socketUrl] as const,
   );
   expect(echoed).toBe('hello Bearer tok');
+});
+
+test('the server status reaches the page as it is, and a refused connection as a socket failure', async () => {
+  const status = (url: string) =>
+    page.evaluate((target) => (globalThis as unknown as Http).http.status(target), url);
+  expect(await status(`${upstream}/api/denied`)).toBe('401 Basic realm="x"');
+  expect(await status('http://127.0.0.1:9/api/ping')).toBe('HttpTransportError socket');
 });
 
 test('another site may not use the proxy', async () => {

@@ -28,12 +28,17 @@ afterAll(() => {
   for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
 });
 
-/** A loopback server that records the headers of each request and answers 200. */
-async function echoServer(): Promise<{ url: string; seen: IncomingHttpHeaders[]; server: Server }> {
-  const seen: IncomingHttpHeaders[] = [];
+type Seen = IncomingHttpHeaders & { ':method'?: string | undefined };
+
+/** A loopback server (a redirect for `?status=…&to=…`) that records the headers of each request and answers 200. */
+async function echoServer(): Promise<{ url: string; seen: Seen[]; server: Server }> {
+  const seen: Seen[] = [];
   const server = createServer((request, response) => {
-    seen.push(request.headers);
+    seen.push({ ...request.headers, ':method': request.method });
     request.resume();
+    const query = new URL(request.url ?? '/', 'http://x').searchParams;
+    const to = query.get('to');
+    if (to) response.writeHead(Number(query.get('status')), { location: to });
     request.on('end', () => response.end('ok'));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -97,6 +102,32 @@ describe('header scoping', () => {
       expect(headers[name]).toBe(carries ? value : undefined);
     }
   });
+
+  test.each([
+    ['a 302 of a GET', 'GET', 302, 'GET'],
+    ['a 303 of a POST', 'POST', 303, 'GET'],
+    ['a 307 of a POST', 'POST', 307, 'POST'],
+  ])(
+    '%s is followed to another server without the scoped headers',
+    async (_name, method, status, then) => {
+      const to = `${other.url}/landing`;
+      const response = await client.send({
+        method,
+        url: `${listed.url}/api/go?status=${status}&to=${encodeURIComponent(to)}`,
+        headers: { 'content-type': 'text/plain' },
+        ...(method === 'POST' ? { body: new TextEncoder().encode('hi') } : {}),
+      });
+      expect(response.status).toBe(200);
+      expect(await new Response(response.body).text()).toBe('ok');
+      expect(listed.seen.at(-1)).toMatchObject({ authorization: 'Bearer tok-1' });
+      const landed = other.seen.at(-1)!;
+      expect(landed[':method']).toBe(then);
+      expect(landed.authorization).toBeUndefined();
+      expect(landed['x-proxy-key']).toBeUndefined();
+      // A body dropped on the way takes its content headers with it.
+      expect(landed['content-type']).toBe(method !== then ? undefined : 'text/plain');
+    },
+  );
 
   test('a WebSocket to a listed server carries the headers and opens with the subprotocols', async () => {
     const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });

@@ -3,12 +3,13 @@ import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { Agent, type Dispatcher, request as undiciRequest } from 'undici';
 import { WebSocket as NodeWebSocket } from 'ws';
+import { readAllBytes } from '../../src/openapi/fetch_http_client';
+import { toTransportError } from '../../src/openapi/http_client';
 import {
   type NativeHttpClient,
   type NativeHttpRequest,
   type NativeHttpResponse,
   nativeHttpClients,
-  readAllBytes,
 } from '../../src/platform/native_http_client';
 import { type ClientCertificate, ClientCertificateStore } from './client_certificate';
 import { CookieJar } from './cookie_jar';
@@ -22,6 +23,42 @@ export interface HostHttpClientOptions {
 }
 
 const uploadChunk = 64 * 1024;
+const maxRedirects = 5;
+
+interface Hop {
+  method: string;
+  url: URL;
+  headers: Readonly<Record<string, string>>;
+  body: Uint8Array | ReadableStream<Uint8Array> | undefined;
+}
+
+/**
+ * The next hop of a redirect, or null when the answer is final: not a redirect, or one that would
+ * have to send a streamed body again.
+ */
+function redirectFrom(hop: Hop, answer: Dispatcher.ResponseData): Hop | null {
+  const { statusCode: status } = answer;
+  const location = answer.headers.location;
+  if (![301, 302, 303, 307, 308].includes(status) || typeof location !== 'string') return null;
+  const url = new URL(location, hop.url);
+  const asGet = status === 303 || ((status === 301 || status === 302) && hop.method === 'POST');
+  if (!asGet && hop.body instanceof ReadableStream) return null;
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(hop.headers)) {
+    const lower = name.toLowerCase();
+    if (asGet && lower.startsWith('content-')) continue;
+    // Like fetch: the caller's credentials stay with the origin they were meant for.
+    if (url.origin !== hop.url.origin && (lower === 'authorization' || lower === 'cookie'))
+      continue;
+    headers[name] = value;
+  }
+  return {
+    method: asGet && hop.method !== 'HEAD' ? 'GET' : hop.method,
+    url,
+    headers,
+    body: asGet ? undefined : hop.body,
+  };
+}
 let nextHandle = 0x7f00_0000 + Math.floor(Math.random() * 0x10_0000) * 16;
 
 /**
@@ -93,37 +130,64 @@ export class HostHttpClient implements NativeHttpClient {
     this.#replaceAgent();
   }
 
+  /** Follows redirects as `fetch` does, scoping the headers anew at every hop. */
   async send(request: NativeHttpRequest): Promise<NativeHttpResponse> {
-    const url = new URL(request.url);
-    const headers = this.#headersFor(url, request.headers);
-    const body = request.body === undefined ? undefined : withProgress(request, headers);
-    const answer = await undiciRequest(url, {
-      dispatcher: this.#agent,
-      method: request.method as Dispatcher.HttpMethod,
-      headers,
-      ...(body === undefined ? {} : { body }),
-      ...(request.signal === undefined ? {} : { signal: request.signal }),
-    });
-    const responseHeaders: Record<string, string> = {};
+    let hop: Hop = {
+      method: request.method,
+      url: new URL(request.url),
+      headers: request.headers,
+      body: request.body,
+    };
+    for (let redirects = 0; ; redirects++) {
+      const answer = await this.#exchange(hop, redirects === 0 ? request : {});
+      const next = redirects < maxRedirects ? redirectFrom(hop, answer) : null;
+      if (next === null) return this.#response(hop, answer);
+      await answer.body.dump();
+      hop = next;
+    }
+  }
+
+  async #exchange(
+    hop: Hop,
+    options: Pick<NativeHttpRequest, 'signal' | 'onUploadProgress'>,
+  ): Promise<Dispatcher.ResponseData> {
+    const headers = this.#headersFor(hop.url, hop.headers);
+    const body =
+      hop.body === undefined
+        ? undefined
+        : withProgress(hop.body, headers, options.onUploadProgress);
+    let answer: Dispatcher.ResponseData;
+    try {
+      answer = await undiciRequest(hop.url, {
+        dispatcher: this.#agent,
+        method: hop.method as Dispatcher.HttpMethod,
+        headers,
+        ...(body === undefined ? {} : { body }),
+        ...(options.signal === undefined ? {} : { signal: options.signal }),
+      });
+    } catch (error) {
+      throw toTransportError(error);
+    }
+    if (this.#servers.includes(hop.url)) {
+      const setCookie = answer.headers['set-cookie'];
+      this.#cookies.store(hop.url, setCookie === undefined ? [] : [setCookie].flat());
+    }
+    return answer;
+  }
+
+  async #response(hop: Hop, answer: Dispatcher.ResponseData): Promise<NativeHttpResponse> {
+    const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(answer.headers)) {
       if (value === undefined) continue;
-      responseHeaders[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
     }
-    if (this.#servers.includes(url)) {
-      const setCookie = answer.headers['set-cookie'];
-      this.#cookies.store(url, setCookie === undefined ? [] : [setCookie].flat());
+    const status = answer.statusCode;
+    if (hop.method === 'HEAD' || status === 204 || status === 304) {
+      await answer.body.dump();
+      return { status, headers, body: null, bytes: async () => new Uint8Array(0) };
     }
-    const stream = Readable.toWeb(answer.body) as ReadableStream<Uint8Array>;
-    const noBody =
-      request.method === 'HEAD' || answer.statusCode === 204 || answer.statusCode === 304;
-    if (noBody) await stream.cancel();
-    const responseBody = noBody ? null : stream;
-    return {
-      status: answer.statusCode,
-      headers: responseHeaders,
-      body: responseBody,
-      bytes: () => readAllBytes(responseBody),
-    };
+    const body = Readable.toWeb(answer.body) as ReadableStream<Uint8Array>;
+    return { status, headers, body, bytes: () => readAllBytes(body) };
   }
 
   createWebSocket(url: string, protocols: readonly string[] = []): WebSocket {
@@ -179,11 +243,10 @@ export class HostHttpClient implements NativeHttpClient {
 }
 
 function withProgress(
-  request: NativeHttpRequest,
+  body: Uint8Array | ReadableStream<Uint8Array>,
   headers: Record<string, string>,
+  report: NativeHttpRequest['onUploadProgress'],
 ): Uint8Array | Readable {
-  const body = request.body as Uint8Array | ReadableStream<Uint8Array>;
-  const report = request.onUploadProgress;
   if (body instanceof Uint8Array) {
     if (!report) return body;
     headers['content-length'] ??= String(body.byteLength);

@@ -2,9 +2,11 @@ import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import type { FastifyInstance, preValidationHookHandler } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
+import { toTransportError } from '../../src/openapi/http_client';
 import {
   httpProxyPath,
   proxyErrorHeader,
+  proxyStatusHeader,
   proxyTargetHeader,
   webSocketProxyPath,
 } from '../../src/platform/proxy_http_client';
@@ -74,18 +76,16 @@ export async function registerHttpProxy(
         });
       } catch (error) {
         if (abort.signal.aborted) return reply;
-        const code = (error as { code?: unknown }).code;
-        return reply
-          .code(502)
-          .header(proxyErrorHeader, typeof code === 'string' ? code : 'ERROR')
-          .send(error instanceof Error ? error.message : String(error));
+        const failure = toTransportError(error);
+        return reply.code(502).header(proxyErrorHeader, failure.kind).send(failure.message);
       }
       reply.hijack();
       const outgoing: Record<string, string> = {};
       for (const [name, value] of Object.entries(response.headers)) {
         if (!droppedResponseHeaders.has(name)) outgoing[name] = value;
       }
-      reply.raw.writeHead(response.status, outgoing);
+      outgoing[proxyStatusHeader] = String(response.status);
+      reply.raw.writeHead(200, outgoing);
       if (response.body === null) {
         reply.raw.end();
         return reply;

@@ -1,5 +1,10 @@
+import { readAllBytes } from '../openapi/fetch_http_client';
+import {
+  HttpTransportError,
+  type TransportFailureKind,
+  toTransportError,
+} from '../openapi/http_client';
 import type { NativeHttpClient, NativeHttpRequest, NativeHttpResponse } from './native_http_client';
-import { readAllBytes } from './native_http_client';
 
 /** The host's route that forwards one request through its HTTP client. */
 export const httpProxyPath = '/host/http';
@@ -7,19 +12,25 @@ export const httpProxyPath = '/host/http';
 export const webSocketProxyPath = '/host/ws';
 /** The address the proxied request goes to. */
 export const proxyTargetHeader = 'x-host-target';
-/** Set on the proxy's own failure (the request never got an answer): the transport's error code. */
+/** Set when the request got no answer: the kind of the transport's failure; the body is its message. */
 export const proxyErrorHeader = 'x-host-error';
+/**
+ * The server's status. The proxy itself answers 200, so that the browser neither follows a
+ * redirect past the host nor shows its own sign-in prompt.
+ */
+export const proxyStatusHeader = 'x-host-status';
 
-/** A failure of the host's client on the way to the server, with the transport's code. */
-export class NativeHttpError extends Error {
-  override readonly name = 'NativeHttpError';
+const failureKinds: readonly string[] = ['socket', 'tls', 'io', 'http'];
 
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
+function proxyFailure(kind: string | null, message: string): HttpTransportError {
+  const known = kind !== null && failureKinds.includes(kind);
+  return new HttpTransportError(known ? (kind as TransportFailureKind) : 'http', message);
+}
+
+function statusOf(headers: Record<string, string>, fallback: number): number {
+  const status = Number(headers[proxyStatusHeader]);
+  delete headers[proxyStatusHeader];
+  return Number.isInteger(status) && status > 0 ? status : fallback;
 }
 
 /**
@@ -44,13 +55,19 @@ export class ProxyHttpClient implements NativeHttpClient {
       init.body = request.body as BodyInit;
       if (!(request.body instanceof Uint8Array)) init.duplex = 'half';
     }
-    const response = await fetch(this.base + httpProxyPath, init);
+    let response: Response;
+    try {
+      response = await fetch(this.base + httpProxyPath, init);
+    } catch (error) {
+      throw toTransportError(error);
+    }
     const failure = response.headers.get(proxyErrorHeader);
-    if (failure !== null) throw new NativeHttpError(failure, await response.text());
+    if (failure !== null) throw proxyFailure(failure, await response.text());
     const body = response.body;
+    const responseHeaders = headerRecord(response.headers);
     return {
-      status: response.status,
-      headers: headerRecord(response.headers),
+      status: statusOf(responseHeaders, response.status),
+      headers: responseHeaders,
       body,
       bytes: () => readAllBytes(body),
     };
@@ -83,14 +100,14 @@ export class ProxyHttpClient implements NativeHttpClient {
       for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
       xhr.upload.onprogress = (event) =>
         report(event.loaded, event.lengthComputable ? event.total : null);
-      xhr.onerror = () => reject(new NativeHttpError('ERROR', 'The request to the host failed'));
-      xhr.onabort = () => reject(new DOMException('The request was aborted', 'AbortError'));
+      xhr.onerror = () => reject(proxyFailure('socket', 'The request to the host failed'));
+      xhr.onabort = () => reject(new HttpTransportError('http', 'The request was aborted'));
       xhr.onload = () => {
         const responseHeaders = parseHeaderLines(xhr.getAllResponseHeaders());
         const bytes = new Uint8Array(xhr.response as ArrayBuffer);
         const failure = responseHeaders[proxyErrorHeader];
         if (failure !== undefined) {
-          reject(new NativeHttpError(failure, new TextDecoder().decode(bytes)));
+          reject(proxyFailure(failure, new TextDecoder().decode(bytes)));
           return;
         }
         const body = new ReadableStream<Uint8Array>({
@@ -100,7 +117,7 @@ export class ProxyHttpClient implements NativeHttpClient {
           },
         });
         resolve({
-          status: xhr.status,
+          status: statusOf(responseHeaders, xhr.status),
           headers: responseHeaders,
           body,
           bytes: () => readAllBytes(body),

@@ -1,10 +1,11 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, test } from 'vitest';
 import { HostBridge } from '../../host/bridge';
 import { HostHttpClient } from '../../host/network/host_http_client';
 import { serveNetworkChannels } from '../../host/network/network_api';
 import { appVersion } from '../constants/app_version';
+import type { SharedNetworkClient } from '../data/server/api_service';
 import { attachRootBridge, detachBridge } from '../runtime/bridge';
 import { NetworkRepository } from './network_repository';
 
@@ -41,6 +42,10 @@ const get = async (url: string) =>
   (await NetworkRepository.client.send({ method: 'GET', url, headers: {} })).bytes();
 
 describe('NetworkRepository', () => {
+  test('is the shared client the API service sends through', () => {
+    expectTypeOf<typeof NetworkRepository>().toExtend<SharedNetworkClient>();
+  });
+
   test('client and createWebSocket fail before init binds a client', () => {
     expect(() => NetworkRepository.client).toThrow(/init/);
     expect(() => NetworkRepository.createWebSocket('ws://127.0.0.1:1/')).toThrow(/init/);
