@@ -76,6 +76,8 @@ export class ProxyHttpClient implements NativeHttpClient {
 
   createWebSocket(url: string, protocols: readonly string[] = []): WebSocket {
     if (this.#closed) throw new Error('The HTTP client is closed');
+    // Node 20 threads have no WebSocket of their own.
+    if (typeof WebSocket === 'undefined') throw new Error('This thread has no WebSocket');
     const query = new URLSearchParams({ url });
     for (const protocol of protocols) query.append('protocol', protocol);
     const origin = new URL(this.base || globalThis.location.origin);
