@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -9,6 +11,8 @@ import { registerDeviceChannels } from './media/channels';
 import { registerMemoryRoutes } from './media/memory_routes';
 import { type MediaServices, startMediaServices } from './media/services';
 import { validSettings } from './platform/host_settings';
+import { serveSqlitePool } from './sqlite/bridge_service';
+import { SqlitePoolService } from './sqlite/pool_service';
 
 export interface HostOptions {
   /** Port on loopback; 0 picks a free one. */
@@ -17,6 +21,8 @@ export interface HostOptions {
   distDir?: string;
   /** The server the app talks to. */
   serverUrl?: string;
+  /** The app's documents directory (its databases); a fresh temporary one when absent. */
+  documentsDir?: string;
   /**
    * Serves the channels of every page that opens the bridge socket. Without one the
    * host makes its own, serving the device channels from its media services.
@@ -37,6 +43,9 @@ export interface RunningHost {
   app: FastifyInstance;
   bridge: HostBridge;
   media: MediaServices;
+  /** The SQLite pools of the app's database files, shared by all its isolates. */
+  sqlite: SqlitePoolService;
+  documentsDir: string;
   close(): Promise<void>;
 }
 
@@ -71,6 +80,15 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
   const bridge = options.bridge ?? new HostBridge();
   if (!options.bridge) registerDeviceChannels(bridge, media);
+  const documentsDir = options.documentsDir
+    ? resolve(options.documentsDir)
+    : await mkdtemp(join(tmpdir(), 'pyx-host-'));
+  await mkdir(documentsDir, { recursive: true });
+  const sqlite = new SqlitePoolService({
+    documentsDirectory: documentsDir,
+    temporaryDirectory: tmpdir(),
+  });
+  const sqliteClients = serveSqlitePool(bridge, sqlite);
   const app = Fastify({ logger: false });
   app.addHook('onClose', async () => {
     if (!options.bridge) bridge.close();
@@ -92,5 +110,18 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     });
   });
   const address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
-  return { url: address, app, bridge, media, close: () => app.close() };
+  return {
+    url: address,
+    app,
+    bridge,
+    media,
+    sqlite,
+    documentsDir,
+    async close() {
+      await app.close();
+      await sqliteClients.close();
+      await sqlite.close();
+      if (!options.documentsDir) await rm(documentsDir, { recursive: true, force: true });
+    },
+  };
 }

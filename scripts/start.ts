@@ -18,6 +18,7 @@ const { values } = parseArgs({
     'server-data': { type: 'string', default: join(root, '.data', 'devserver') },
     media: { type: 'string' },
     data: { type: 'string' },
+    documents: { type: 'string', default: join(root, '.data') },
   },
 });
 const serverDataDir = resolve(values['server-data']);
@@ -75,6 +76,7 @@ const mediaDir = values.media
     : undefined;
 const host = await startHost({
   port: Number(values.port),
+  documentsDir: values.documents,
   ...(serverUrl ? { serverUrl } : {}),
   ...(mediaDir ? { mediaDir } : {}),
   ...(values.data ? { dataDir: resolve(values.data) } : {}),

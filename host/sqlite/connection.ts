@@ -1,29 +1,18 @@
 import { Worker } from 'node:worker_threads';
 import type { PoolErrorData } from '../../src/runtime/sql/protocol';
+import { spawnTsWorker } from '../../src/runtime/workers/node/spawn_ts_worker';
 import type { ConnectionCommand, ConnectionOutcome, ConnectionSetup } from './connection_setup';
+import { PoolFailure } from './pool_failure';
 
-/** An error SQLite or the pool reported, with the data that crosses to clients. */
-export class PoolFailure extends Error {
-  readonly data: PoolErrorData;
-  constructor(data: PoolErrorData) {
-    super(data.message);
-    this.name = data.name;
-    this.data = data;
-  }
-}
+export { PoolFailure };
 
 export type Succeeded = Extract<ConnectionOutcome, { ok: true }>;
 
-function workerUrl(): URL {
-  const body = new URL(
-    import.meta.url.endsWith('.ts') ? './connection_worker.ts' : './connection_worker.js',
-    import.meta.url,
-  );
-  if (!body.pathname.endsWith('.ts')) return body;
-  // Worker threads do not inherit a TypeScript loader; register one before the body loads.
-  const loader = import.meta.resolve('tsx/esm/api');
-  const code = `import { register } from ${JSON.stringify(loader)}; register(); await import(${JSON.stringify(body.href)});`;
-  return new URL(`data:text/javascript,${encodeURIComponent(code)}`);
+function startThread(setup: ConnectionSetup): Worker {
+  if (import.meta.url.endsWith('.ts')) {
+    return spawnTsWorker(new URL('./connection_worker.ts', import.meta.url), { workerData: setup });
+  }
+  return new Worker(new URL('./connection_worker.js', import.meta.url), { workerData: setup });
 }
 
 /** One pooled connection, living in a worker thread; commands run in the order sent. */
@@ -46,7 +35,7 @@ export class ThreadConnection {
   }
 
   static open(setup: ConnectionSetup): Promise<ThreadConnection> {
-    const worker = new Worker(workerUrl(), { workerData: setup });
+    const worker = startThread(setup);
     return new Promise((resolve, reject) => {
       const onError = (error: Error) => reject(error);
       worker.once('error', onError);

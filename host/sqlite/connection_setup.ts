@@ -1,40 +1,54 @@
-import type { PoolErrorData, SqlStatement, SqlValue } from '../../src/runtime/sql/protocol';
+import type {
+  PoolErrorData,
+  PoolSetup,
+  SqlStatement,
+  SqlValue,
+} from '../../src/runtime/sql/protocol';
+import { PoolFailure } from './pool_failure';
 
-/** The options every pooled connection of both database files opens with. */
-export const connectionOptions = {
-  journalMode: 'WAL',
-  synchronous: 'NORMAL',
-  journalSizeLimit: 6291456,
-  busyTimeoutMs: 30_000,
-  readConnections: 5,
-  /** A pragma that SQLite reports busy is tried at most this often. */
-  busyAttempts: 30,
-} as const;
+/** A pragma that SQLite reports busy is tried at most this often. */
+export const busyAttempts = 30;
 
 export interface ConnectionSetup {
   path: string;
   readOnly: boolean;
   busyTimeoutMs: number;
   busyAttempts: number;
+  /** Run in order when the connection opens. */
+  pragmas: string[];
 }
 
-/**
- * The statements run on each new connection, in order. The busy timeout comes first so that
- * a connection opened while another one holds a lock (an upgrade, say) waits for it.
- */
-export function connectionPragmas(setup: Pick<ConnectionSetup, 'readOnly' | 'busyTimeoutMs'>) {
-  const pragmas = [`PRAGMA busy_timeout = ${setup.busyTimeoutMs}`];
-  if (!setup.readOnly) {
-    pragmas.push(`PRAGMA journal_mode = ${connectionOptions.journalMode}`);
-    pragmas.push(`PRAGMA journal_size_limit = ${connectionOptions.journalSizeLimit}`);
-  }
-  pragmas.push(
-    `PRAGMA synchronous = ${connectionOptions.synchronous}`,
-    'PRAGMA cache_size = -32000',
-    'PRAGMA temp_store = MEMORY',
-    'PRAGMA foreign_keys = ON',
-  );
-  return pragmas;
+const pragmaShape = /^PRAGMA [a-z_]+ = -?[A-Za-z0-9_]+$/;
+
+/** Setups come from clients: only plain pragmas, and sane numbers. */
+export function checkSetup(setup: PoolSetup): PoolSetup {
+  const { busyTimeoutMs, readConnections, pragmas } = setup ?? {};
+  const fine =
+    Number.isInteger(busyTimeoutMs) &&
+    busyTimeoutMs >= 0 &&
+    busyTimeoutMs <= 600_000 &&
+    Number.isInteger(readConnections) &&
+    readConnections >= 1 &&
+    readConnections <= 16 &&
+    Array.isArray(pragmas) &&
+    pragmas.every(
+      (p) =>
+        typeof p?.sql === 'string' &&
+        pragmaShape.test(p.sql) &&
+        ['every', 'primary', 'writable'].includes(p.on),
+    );
+  if (!fine) throw new PoolFailure({ name: 'PoolError', message: 'Not a valid pool setup' });
+  return setup;
+}
+
+/** The statements of one connection, the busy timeout always first. */
+export function connectionPragmas(setup: PoolSetup, readOnly: boolean): string[] {
+  const pragmas = setup.pragmas
+    .filter((pragma) => pragma.on === 'every' || !readOnly)
+    .map((pragma) => pragma.sql);
+  return pragmas[0]?.startsWith('PRAGMA busy_timeout ')
+    ? pragmas
+    : [`PRAGMA busy_timeout = ${setup.busyTimeoutMs}`, ...pragmas];
 }
 
 export type ConnectionCommand =
@@ -48,7 +62,7 @@ export type ConnectionOutcome =
   | {
       ok: true;
       changes: number;
-      lastInsertRowid: number;
+      lastInsertRowid: number | bigint;
       columns?: string[];
       rows?: SqlValue[][];
     }

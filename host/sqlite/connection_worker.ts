@@ -7,7 +7,6 @@ import {
   type ConnectionCommand,
   type ConnectionOutcome,
   type ConnectionSetup,
-  connectionPragmas,
   errorData,
 } from './connection_setup';
 
@@ -29,7 +28,7 @@ function open(): Database.Database {
     timeout: setup.busyTimeoutMs,
   });
   try {
-    for (const pragma of connectionPragmas(setup)) {
+    for (const pragma of setup.pragmas) {
       for (let attempt = 1; ; attempt++) {
         try {
           db.prepare(pragma).run();
@@ -57,17 +56,32 @@ function bind(parameters: readonly SqlValue[]): unknown[] {
   });
 }
 
+/** Integers read exactly: numbers where safe, bigints beyond. */
+function exact(value: unknown): SqlValue {
+  if (typeof value !== 'bigint') return value as SqlValue;
+  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+    ? Number(value)
+    : value;
+}
+
 function run(db: Database.Database, statement: SqlStatement): Succeeded {
-  const prepared = db.prepare(statement.sql);
+  const prepared = db.prepare(statement.sql).safeIntegers(true);
   const parameters = bind(statement.parameters);
   if (prepared.reader) {
-    const rows = prepared.raw(true).all(...parameters) as SqlValue[][];
+    const rows = (prepared.raw(true).all(...parameters) as unknown[][]).map((row) =>
+      row.map(exact),
+    );
     const columns = prepared.columns().map((column) => column.name);
     const { changes } = db.prepare('SELECT changes() AS changes').get() as { changes: number };
+
     return { ok: true, columns, rows, changes, lastInsertRowid: 0 };
   }
   const result = prepared.run(...parameters);
-  return { ok: true, changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+  return {
+    ok: true,
+    changes: result.changes,
+    lastInsertRowid: exact(result.lastInsertRowid) as number | bigint,
+  };
 }
 
 function handle(db: Database.Database, command: ConnectionCommand): ConnectionOutcome {

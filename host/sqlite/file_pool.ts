@@ -1,6 +1,6 @@
-import type { LeaseMode, SqlStatement } from '../../src/runtime/sql/protocol';
+import type { LeaseMode, PoolSetup, SqlStatement } from '../../src/runtime/sql/protocol';
 import { PoolFailure, type Succeeded, ThreadConnection } from './connection';
-import { connectionOptions } from './connection_setup';
+import { busyAttempts, connectionPragmas } from './connection_setup';
 
 interface Lease {
   id: number;
@@ -51,15 +51,20 @@ export class FilePool {
   /** Opens the writer first (it creates the file and switches it to WAL), then the readers. */
   static async open(
     path: string,
-    options: { busyTimeoutMs?: number; readConnections?: number } = {},
+    setup: PoolSetup,
+    options: { leaseWaitMs?: number } = {},
   ): Promise<FilePool> {
-    const busyTimeoutMs = options.busyTimeoutMs ?? connectionOptions.busyTimeoutMs;
-    const setup = { path, busyTimeoutMs, busyAttempts: connectionOptions.busyAttempts };
-    const writer = await ThreadConnection.open({ ...setup, readOnly: false });
+    const connection = (readOnly: boolean) =>
+      ThreadConnection.open({
+        path,
+        readOnly,
+        busyTimeoutMs: setup.busyTimeoutMs,
+        busyAttempts,
+        pragmas: connectionPragmas(setup, readOnly),
+      });
+    const writer = await connection(false);
     const opened = await Promise.allSettled(
-      Array.from({ length: options.readConnections ?? connectionOptions.readConnections }, () =>
-        ThreadConnection.open({ ...setup, readOnly: true }),
-      ),
+      Array.from({ length: setup.readConnections }, () => connection(true)),
     );
     const readers = opened.flatMap((result) =>
       result.status === 'fulfilled' ? [result.value] : [],
@@ -69,7 +74,7 @@ export class FilePool {
       await Promise.all([writer, ...readers].map((connection) => connection.close()));
       throw failed.reason;
     }
-    return new FilePool(path, writer, readers, busyTimeoutMs);
+    return new FilePool(path, writer, readers, options.leaseWaitMs ?? setup.busyTimeoutMs);
   }
 
   select(owner: string, statement: SqlStatement, leaseId?: number): Promise<Succeeded> {
@@ -176,7 +181,10 @@ export class FilePool {
   /** Waits for requests in flight, then closes every connection. */
   async close(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
-    await Promise.allSettled([this.writer, ...this.readers].map((c) => c.close()));
+    // The writer closes last: the last connection checkpoints the log and removes "-wal",
+    // which a read-only one cannot do.
+    await Promise.allSettled(this.readers.map((c) => c.close()));
+    await this.writer.close();
   }
 
   private onWriter(

@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { type PoolNotice, SqliteException, SqlitePoolClient } from '../../src/runtime/sql';
 import { type PoolSession, SqlitePoolService } from './pool_service';
@@ -40,21 +41,26 @@ async function withTable(path: string) {
 
 describe('connections', () => {
   test.each([
-    ['journal_mode', 'wal', 'wal'],
-    ['synchronous', 1, 1],
-    ['busy_timeout', 30000, 30000],
-    ['foreign_keys', 1, 1],
-    ['cache_size', -32000, -32000],
-    ['temp_store', 2, 2],
-    ['journal_size_limit', 6291456, -1],
-  ])('pragma %s reads %s on the writer and %s on a reader', async (pragma, onWriter, onReader) => {
-    const { db } = await withTable(join(dir, 'a.sqlite'));
-    const lease = await db.begin('exclusive');
-    const [writer] = await db.select(stmt(`PRAGMA ${pragma}`), lease);
-    await db.release(lease);
-    const [reader] = await db.select(stmt(`PRAGMA ${pragma}`));
-    expect(Object.values(writer!)).toEqual([onWriter]);
-    expect(Object.values(reader!)).toEqual([onReader]);
+    ['a statement that is not a pragma', { sql: 'DELETE FROM item', on: 'every' }],
+    ['two statements', { sql: 'PRAGMA a = 1; DROP TABLE item', on: 'every' }],
+    ['an unknown kind of connection', { sql: 'PRAGMA cache_size = 1', on: 'some' }],
+  ])('a setup with %s is refused', async (_, pragma) => {
+    const setup = { busyTimeoutMs: 1000, readConnections: 1, pragmas: [pragma] };
+    const reply = await client().session.request({
+      kind: 'open',
+      path: join(dir, 'a.sqlite'),
+      setup,
+    } as never);
+    expect(reply).toMatchObject({ kind: 'error', error: { message: 'Not a valid pool setup' } });
+  });
+
+  test('the busy timeout runs first even when a setup leaves it out', async () => {
+    const setup = { busyTimeoutMs: 1234, readConnections: 1, pragmas: [] };
+    const path = join(dir, 'a.sqlite');
+    const { session, pool } = client();
+    await expect(session.request({ kind: 'open', path, setup })).resolves.toEqual({ kind: 'done' });
+    const [row] = await pool.connection(path).select(stmt('PRAGMA busy_timeout'));
+    expect(Object.values(row!)).toEqual([1234]);
   });
 
   test('readers are read-only and a failing open leaves no pool behind', async () => {
@@ -74,6 +80,27 @@ describe('connections', () => {
         throw new Error('opener ran');
       }),
     ).rejects.toThrow('opener ran');
+  });
+
+  test('values round-trip exactly, integers beyond 2^53 as bigints', async () => {
+    const { db } = await withTable(join(dir, 'a.sqlite'));
+    const values = [
+      null,
+      2 ** 53 - 1,
+      2n ** 62n,
+      -(2n ** 62n),
+      1.5,
+      'text',
+      new Uint8Array([0, 255]),
+    ];
+    const [row] = await db.select({
+      sql: `SELECT ${values.map((_, i) => `? AS v${i}`).join(', ')}`,
+      parameters: values,
+    });
+    expect(Object.values(row!)).toEqual(values);
+    await expect(
+      db.select({ sql: 'SELECT ? AS t, ? AS f', parameters: [true, false] }),
+    ).resolves.toEqual([{ t: 1, f: 0 }]);
   });
 
   test('paths outside the documents directory are refused', async () => {
@@ -131,11 +158,29 @@ describe('writer and readers', () => {
     expect(rows.map((r) => r.name)).toEqual(['first', 'first again', 'second']);
   });
 
+  test("the writer waits for another process's lock instead of failing", async () => {
+    const path = join(dir, 'a.sqlite');
+    const { db } = await withTable(path);
+    const outsider = new Database(path);
+    try {
+      outsider.prepare('BEGIN IMMEDIATE').run();
+      outsider.prepare("INSERT INTO item (name) VALUES ('outsider')").run();
+      const write = db.execute(stmt("INSERT INTO item (name) VALUES ('pool')"));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      outsider.prepare('COMMIT').run();
+      await write;
+    } finally {
+      outsider.close();
+    }
+    const rows = await db.select(stmt('SELECT name FROM item ORDER BY id'));
+    expect(rows.map((r) => r.name)).toEqual(['outsider', 'pool']);
+  });
+
   test('a writer waiting longer than the busy timeout fails as busy', async () => {
     service = new SqlitePoolService({
       documentsDirectory: dir,
       temporaryDirectory: tmpdir(),
-      busyTimeoutMs: 50,
+      leaseWaitMs: 50,
     });
     const path = join(dir, 'a.sqlite');
     const { db } = await withTable(path);

@@ -1,23 +1,24 @@
 import { rm, stat } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
 import {
-  type PoolErrorData,
   type PoolNotice,
   type PoolReply,
   type PoolRequest,
+  type PoolSetup,
   poolNotOpenCode,
   type SqlitePoolTransport,
 } from '../../src/runtime/sql/protocol';
 import { PoolFailure, type Succeeded } from './connection';
-import { errorData } from './connection_setup';
+import { checkSetup, errorData } from './connection_setup';
 import { FilePool } from './file_pool';
 
 export interface SqlitePoolServiceOptions {
   /** The app's documents directory; every database file must lie inside it. */
   documentsDirectory: string;
   temporaryDirectory: string;
-  /** Only tests shorten it. */
-  busyTimeoutMs?: number;
+  /** How long a write waits for the writer; the setup's busy timeout when absent. Tests
+   * shorten it. */
+  leaseWaitMs?: number;
 }
 
 interface Registration {
@@ -81,7 +82,11 @@ export class SqlitePoolService {
   private async dispatch(client: string, request: PoolRequest): Promise<PoolReply> {
     switch (request.kind) {
       case 'open':
-        await this.open(client, this.databasePath(request.path), request.create);
+        await this.open(
+          client,
+          this.databasePath(request.path),
+          request.setup === undefined ? undefined : checkSetup(request.setup),
+        );
         return { kind: 'done' };
       case 'close':
         await this.unregister(client, this.databasePath(request.path), 1);
@@ -155,20 +160,17 @@ export class SqlitePoolService {
     return full;
   }
 
-  private async open(client: string, path: string, create: boolean): Promise<void> {
+  private async open(client: string, path: string, setup: PoolSetup | undefined): Promise<void> {
     let registration = this.pools.get(path);
     if (!registration) {
-      if (!create)
-        throw new PoolFailure({
-          name: 'PoolError',
-          message: `No pool is open for ${path}`,
-          code: poolNotOpenCode,
-        });
+      if (!setup) {
+        const message = `No pool is open for ${path}`;
+        throw new PoolFailure({ name: 'PoolError', message, code: poolNotOpenCode });
+      }
       const pool = FilePool.open(
         path,
-        this.options.busyTimeoutMs === undefined
-          ? {}
-          : { busyTimeoutMs: this.options.busyTimeoutMs },
+        setup,
+        this.options.leaseWaitMs === undefined ? {} : { leaseWaitMs: this.options.leaseWaitMs },
       );
       registration = { pool, clients: new Map() };
       this.pools.set(path, registration);
@@ -228,9 +230,8 @@ export class SqlitePoolService {
   }
 }
 
-function failure(message: string, code?: string): PoolFailure {
-  const data: PoolErrorData = { name: 'PoolError', message };
-  return new PoolFailure(code ? { ...data, code } : data);
+function failure(message: string): PoolFailure {
+  return new PoolFailure({ name: 'PoolError', message });
 }
 
 function rows(result: Succeeded): PoolReply {

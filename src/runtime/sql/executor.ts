@@ -62,13 +62,23 @@ interface Scope {
   ended: boolean;
 }
 
+export interface DatabaseExecutorOptions {
+  /**
+   * Runs once, holding the writer alone, before the first statement: the place for creating or
+   * migrating the schema. When it fails, the next statement tries again.
+   */
+  onOpen?: (db: SqlExecutor) => Promise<void>;
+}
+
 /** The executor over a pooled connection, reporting writes to a stream-query store. */
 export class DatabaseExecutor implements SqlExecutor {
   private gate: Promise<void> | undefined;
+  private opening: Promise<void> | undefined;
 
   constructor(
     readonly connection: PooledSqliteConnection,
     readonly streams: StreamQueryStore,
+    private readonly options: DatabaseExecutorOptions = {},
   ) {}
 
   get inTransaction(): boolean {
@@ -117,6 +127,11 @@ export class DatabaseExecutor implements SqlExecutor {
   }
 
   async exclusive<T>(body: (db: SqlExecutor) => Promise<T>): Promise<T> {
+    await this.open();
+    return this.exclusiveBlock(body);
+  }
+
+  private async exclusiveBlock<T>(body: (db: SqlExecutor) => Promise<T>): Promise<T> {
     while (this.gate) await this.gate;
     let open!: () => void;
     this.gate = new Promise((resolve) => (open = resolve));
@@ -158,9 +173,20 @@ export class DatabaseExecutor implements SqlExecutor {
     if (updates && updates.length > 0) await this.streams.handleTableUpdates(updates);
   }
 
-  /** Waits while an exclusive block of this executor runs. */
+  /** Opens the database when needed, then waits while an exclusive block runs. */
   private async pass(): Promise<void> {
+    await this.open();
     while (this.gate) await this.gate;
+  }
+
+  private open(): Promise<void> {
+    const onOpen = this.options.onOpen;
+    if (!onOpen) return Promise.resolve();
+    this.opening ??= this.exclusiveBlock(onOpen).catch((error: unknown) => {
+      this.opening = undefined;
+      throw error;
+    });
+    return this.opening;
   }
 }
 

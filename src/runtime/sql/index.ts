@@ -1,6 +1,7 @@
 export {
   type BatchStatement,
   DatabaseExecutor,
+  type DatabaseExecutorOptions,
   type ExecuteOptions,
   type OpenTransaction,
   type SqlExecutor,
@@ -14,6 +15,11 @@ export {
   watchQuery,
 } from './kysely_dialect';
 export {
+  defaultConnectionOptions,
+  type SqliteConnectionOptions,
+  SqliteOpenFactory,
+} from './open_factory';
+export {
   type HostDirectories,
   PooledSqliteConnection,
   PoolHandle,
@@ -26,13 +32,17 @@ export {
   type LeaseMode,
   type PoolErrorData,
   type PoolNotice,
+  type PoolPragma,
   type PoolReply,
   type PoolRequest,
+  type PoolSetup,
   poolNotOpenCode,
+  type SqlitePoolRemote,
   type SqlitePoolTransport,
   type SqlStatement,
   type SqlValue,
 } from './protocol';
+export { RemotePoolTransport } from './remote_transport';
 export { primaryResultCode, SqliteException, SqlPoolError } from './sqlite_error';
 export {
   distinctUpdates,

@@ -1,4 +1,5 @@
-import { Observable } from 'rxjs';
+import { filter, Observable } from 'rxjs';
+import { defaultConnectionOptions, SqliteOpenFactory } from './open_factory';
 import {
   type LeaseMode,
   type PoolReply,
@@ -14,7 +15,7 @@ export type SqlRow = Record<string, SqlValue>;
 
 export interface StatementResult {
   changes: number;
-  lastInsertRowid: number;
+  lastInsertRowid: number | bigint;
   /** Rows of a statement that returns data (RETURNING, PRAGMA); empty otherwise. */
   rows: SqlRow[];
 }
@@ -57,9 +58,14 @@ class Outstanding {
 export class SqlitePoolClient {
   constructor(private readonly transport: SqlitePoolTransport) {}
 
-  /** A pooled connection to the file at `path`; it opens the pool on first use. */
-  connection(path: string): PooledSqliteConnection {
-    return new PooledSqliteConnection(this, path);
+  /**
+   * A pooled connection to the factory's file; it opens the pool on first use. A path alone
+   * opens with the default options.
+   */
+  connection(target: SqliteOpenFactory | string): PooledSqliteConnection {
+    const factory =
+      typeof target === 'string' ? new SqliteOpenFactory(target, defaultConnectionOptions) : target;
+    return new PooledSqliteConnection(this, factory);
   }
 
   /**
@@ -68,11 +74,11 @@ export class SqlitePoolClient {
    */
   async attach(path: string, opener: () => Promise<void>): Promise<PoolHandle> {
     try {
-      await this.call({ kind: 'open', path, create: false });
+      await this.call({ kind: 'open', path });
     } catch (error) {
       if (!(error instanceof SqlPoolError) || error.code !== poolNotOpenCode) throw error;
       await opener();
-      await this.call({ kind: 'open', path, create: false });
+      await this.call({ kind: 'open', path });
     }
     return new PoolHandle(this, path);
   }
@@ -90,6 +96,11 @@ export class SqlitePoolClient {
   async directories(): Promise<HostDirectories> {
     const { documents, temporary, separator } = await this.call({ kind: 'directories' });
     return { documents, temporary, separator };
+  }
+
+  /** Ends this client; the host rolls back and releases what it still holds. */
+  async close(): Promise<void> {
+    await this.transport.close?.();
   }
 
   /** Every notice of the file at `path`, as lists of table names. */
@@ -127,15 +138,20 @@ export class PooledSqliteConnection {
   private closed = false;
   private readonly outstanding = new Outstanding();
 
+  readonly path: string;
+
   constructor(
     private readonly client: SqlitePoolClient,
-    readonly path: string,
-  ) {}
+    private readonly factory: SqliteOpenFactory,
+  ) {
+    this.path = factory.path;
+  }
 
   /** Opens the file's pool, or joins it when another client opened it first. */
   initialize(): Promise<void> {
     if (this.closed) return Promise.reject(new SqlPoolError('The connection is closed'));
-    this.opened ??= this.client.call({ kind: 'open', path: this.path, create: true }).then(
+    const setup = this.factory.setup();
+    this.opened ??= this.client.call({ kind: 'open', path: this.path, setup }).then(
       () => {},
       (error: unknown) => {
         this.opened = undefined;
@@ -220,7 +236,7 @@ export class PoolHandle {
 
   /** Notices of the file, from every client, this one included. */
   get notices(): Observable<string[]> {
-    return this.client.notices(this.path);
+    return this.client.notices(this.path).pipe(filter(() => !this.closed));
   }
 
   notify(tables: string[]): Promise<void> {

@@ -9,12 +9,26 @@ export interface SqlStatement {
   parameters: readonly SqlValue[];
 }
 
+/** A statement run on new connections: on every one, the primary (writer) only, or writable ones. */
+export interface PoolPragma {
+  sql: string;
+  on: 'every' | 'primary' | 'writable';
+}
+
+/** How the pool of a file opens its connections; the first client to open the file decides. */
+export interface PoolSetup {
+  busyTimeoutMs: number;
+  readConnections: number;
+  /** Run in order on each new connection; a pragma reported busy is retried. */
+  pragmas: PoolPragma[];
+}
+
 /** `transaction` begins an immediate transaction; `exclusive` only holds the writer. */
 export type LeaseMode = 'transaction' | 'exclusive';
 
 export type PoolRequest =
-  /** Registers the client on the file's pool; `create` opens the pool when it is not open. */
-  | { kind: 'open'; path: string; create: boolean }
+  /** Registers the client on the file's pool; with `setup`, opens the pool when it is not open. */
+  | { kind: 'open'; path: string; setup?: PoolSetup }
   /** Drops one registration; the pool closes when no client holds it. */
   | { kind: 'close'; path: string }
   | { kind: 'select'; path: string; statement: SqlStatement; lease?: number }
@@ -40,7 +54,7 @@ export type PoolReply =
   | {
       kind: 'changed';
       changes: number;
-      lastInsertRowid: number;
+      lastInsertRowid: number | bigint;
       /** Rows of a statement that returns data (RETURNING, PRAGMA). */
       columns?: string[];
       rows?: SqlValue[][];
@@ -65,13 +79,15 @@ export interface PoolNotice {
   tables: string[];
 }
 
-/** Code of the pool error for an `open` without `create` of a file whose pool is not open. */
+/** Code of the pool error for an `open` without `setup` of a file whose pool is not open. */
 export const poolNotOpenCode = 'POOL_NOT_OPEN';
 
 /** One client's link to the pool: ordered requests, and the notices of the files it opened. */
 export interface SqlitePoolTransport {
   request(request: PoolRequest): Promise<PoolReply>;
   onNotice(listener: (notice: PoolNotice) => void): () => void;
+  /** Ends the client, when the link knows clients apart. */
+  close?(): Promise<void>;
 }
 
 export function isPoolNotice(value: unknown): value is PoolNotice {
@@ -82,4 +98,16 @@ export function isPoolNotice(value: unknown): value is PoolNotice {
     typeof (value as { path?: unknown }).path === 'string' &&
     Array.isArray((value as { tables?: unknown }).tables)
   );
+}
+
+/**
+ * The pool service as a remote interface: requests carry the client's id, and notices are
+ * fetched by long polls, which also tell the host that the client is alive.
+ */
+export interface SqlitePoolRemote {
+  request(client: string, request: PoolRequest): Promise<PoolReply>;
+  /** Answers with the client's pending notices, or with none after a while. */
+  poll(client: string): Promise<PoolNotice[]>;
+  /** Ends the client: its blocks are rolled back and its registrations dropped. */
+  disconnect(client: string): Promise<void>;
 }

@@ -1,0 +1,109 @@
+import { sqlitePoolClient } from '../platform/sqlite_pool';
+import { type PooledSqliteConnection, type PoolHandle, SqliteException } from '../runtime/sql';
+import { LogDatabase } from './db/logger/database';
+import { MainDatabase } from './db/main/database';
+import { OstrelSqliteOpenFactory } from './ostrel_sqlite_open_factory';
+
+export const mainDatabaseName = 'ostrel';
+export const logDatabaseName = 'ostrel_logs';
+
+/** Result codes at the log probe that mean the file must be replaced. */
+const corruptResultCodes = new Set([11 /* SQLITE_CORRUPT */, 26 /* SQLITE_NOTADB */]);
+
+class StateError extends Error {
+  override readonly name = 'StateError';
+}
+
+/** The databases of one isolate: the main database and the log database. */
+export class DataController {
+  private constructor(
+    readonly db: MainDatabase,
+    readonly logDb: LogDatabase,
+  ) {}
+
+  /**
+   * Opens both databases; the second value is true when the log database was found corrupt and
+   * recreated. A failing step fails init without closing what it opened before.
+   */
+  static async init(options: {
+    disableStoreWatching: boolean;
+  }): Promise<[DataController, logDatabaseRecreated: boolean]> {
+    // TODO: start the key-value store service here, watching unless disableStoreWatching.
+    void options.disableStoreWatching;
+    await configureSqliteCache();
+    const [connection, pool] = await openSqliteConnectionWithUpdatePool();
+    const db = MainDatabase.sqlite(connection, pool);
+    const [logDb, recreated] = await DataController._openLoggerDatabase();
+    return [new DataController(db, logDb), recreated];
+  }
+
+  /** Closes the main database (releasing its update pool), then the log database. */
+  async close(): Promise<void> {
+    await this.db.close();
+    await this.logDb.close();
+  }
+
+  private static async _openLoggerDatabase(): Promise<[LogDatabase, boolean]> {
+    const logDb = new LogDatabase(await openSqliteConnection());
+    try {
+      await probe(logDb);
+      return [logDb, false];
+    } catch (error) {
+      if (!(error instanceof SqliteException)) throw error;
+      await logDb.close();
+      if (!corruptResultCodes.has(error.resultCode)) throw error;
+    }
+    await deleteSqliteDatabase(logDatabaseName);
+    const fresh = new LogDatabase(await openSqliteConnection());
+    // Probed again, so that a replacement that cannot be opened fails init here.
+    await probe(fresh);
+    return [fresh, true];
+  }
+}
+
+async function probe(logDb: LogDatabase): Promise<void> {
+  await logDb.executor.select('SELECT COUNT(*) FROM logger_messages');
+}
+
+/** Points SQLite's temporary files at the platform's temporary directory. */
+export async function configureSqliteCache(): Promise<void> {
+  const pool = sqlitePoolClient();
+  await pool.configureTemporaryDirectory((await pool.directories()).temporary);
+}
+
+/** The main database's pooled connection, already open, and a handle on its pool. */
+export async function openSqliteConnectionWithUpdatePool(): Promise<
+  [PooledSqliteConnection, PoolHandle]
+> {
+  const file = await _databaseFile(mainDatabaseName);
+  const connection = _openOstrelDatabase(file);
+  await connection.initialize();
+  const pool = await sqlitePoolClient().attach(file, async () => {
+    throw new StateError(
+      'The pool of the main database should already have been opened by its connection',
+    );
+  });
+  return [connection, pool];
+}
+
+/** The log database's pooled connection; it opens on first use. */
+export async function openSqliteConnection(): Promise<PooledSqliteConnection> {
+  return _openOstrelDatabase(await _databaseFile(logDatabaseName));
+}
+
+/**
+ * Deletes a database file with its "-wal" and "-shm" files. A missing file counts as deleted;
+ * any other failure is an error.
+ */
+export async function deleteSqliteDatabase(name: string): Promise<void> {
+  await sqlitePoolClient().deleteDatabase(await _databaseFile(name));
+}
+
+async function _databaseFile(name: string): Promise<string> {
+  const { documents, separator } = await sqlitePoolClient().directories();
+  return `${documents}${separator}${name}.sqlite`;
+}
+
+function _openOstrelDatabase(file: string): PooledSqliteConnection {
+  return sqlitePoolClient().connection(new OstrelSqliteOpenFactory(file));
+}

@@ -1,0 +1,68 @@
+import {
+  DatabaseExecutor,
+  LocalStreamQueries,
+  type PooledSqliteConnection,
+  type SqlExecutor,
+} from '../../../runtime/sql';
+import {
+  type MigrationStrategy,
+  runMigration,
+  runOpenTimePragmas,
+  SchemaVersionError,
+} from '../main/migration';
+import { TableManager } from '../table';
+import { type $$LogMessageEntityTableTableManager, $LogMessageEntityTable } from './table/log';
+
+/** Fixed for good: the log database has no upgrade path. */
+export const logSchemaVersion = 1;
+
+/** The log database of one isolate; its watched queries follow this isolate's writes. */
+export class LogDatabase {
+  readonly executor: DatabaseExecutor;
+  readonly migration: MigrationStrategy = {
+    onCreate: (db) => db.execute($LogMessageEntityTable.createStatement).then(() => {}),
+    onUpgrade: async (_db, from, to) => {
+      throw new SchemaVersionError('log database', from, to);
+    },
+    beforeOpen: runOpenTimePragmas,
+  };
+
+  constructor(connection: PooledSqliteConnection) {
+    this.executor = new DatabaseExecutor(connection, new LocalStreamQueries(), {
+      onOpen: (db: SqlExecutor) => runMigration(this.migration, db, logSchemaVersion),
+    });
+  }
+
+  get logMessageEntity() {
+    return $LogMessageEntityTable;
+  }
+
+  get allSchemaEntities() {
+    return [$LogMessageEntityTable];
+  }
+
+  get schemaVersion(): number {
+    return logSchemaVersion;
+  }
+
+  get managers(): LogDatabaseManagers {
+    return new LogDatabaseManagers(this);
+  }
+
+  /** Never fails. */
+  async optimize(): Promise<void> {
+    await this.executor.execute('PRAGMA optimize=0x10002').catch(() => {});
+  }
+
+  close(): Promise<void> {
+    return this.executor.close();
+  }
+}
+
+export class LogDatabaseManagers {
+  constructor(private readonly db: LogDatabase) {}
+
+  get logMessageEntity(): $$LogMessageEntityTableTableManager {
+    return new TableManager(this.db.executor, this.db.logMessageEntity);
+  }
+}
