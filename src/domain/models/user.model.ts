@@ -16,6 +16,15 @@ export const avatarColors = [
 ] as const;
 export type AvatarColor = (typeof avatarColors)[number];
 
+/** The members by name (`AvatarColor.amber`) and a lookup by name. */
+export const AvatarColor = Object.freeze({
+  ...(Object.fromEntries(avatarColors.map((color) => [color, color])) as {
+    readonly [K in AvatarColor]: K;
+  }),
+  values: avatarColors,
+  byName: (name: string): AvatarColor | undefined => avatarColors.find((color) => color === name),
+});
+
 export interface UserDtoInit {
   readonly id: string;
   readonly email: string;

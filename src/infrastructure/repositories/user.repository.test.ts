@@ -5,8 +5,9 @@ import { openMainDatabaseFixture } from '../../data/db/main/testing/main_databas
 import type { JsonMap } from '../../data/db/table';
 import { UserDto } from '../../domain/models/user.model';
 import { DateTime } from '../../utils/date_time';
+import { AuthUserRepository } from './auth_user.repository';
 import { seedUser } from './testing/seed';
-import { AuthUserRepository, UserMetadataRepository, UserRepository } from './user.repository';
+import { UserMetadataRepository, UserRepository } from './user.repository';
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
 let db: MainDatabase;
