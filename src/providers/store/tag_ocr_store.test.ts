@@ -5,8 +5,9 @@ import { openMainDatabaseFixture } from '../../data/db/main/testing/main_databas
 import { Store } from '../../data/store';
 import { Tag } from '../../domain/models/tag.model';
 import { seedAsset, seedUser } from '../../infrastructure/repositories/testing/seed';
-import { ProviderContainer, type ProviderListenable } from '../../runtime/providers';
+import { ProviderContainer } from '../../runtime/providers';
 import { OcrStore, TagStore, tagApiRepositoryProvider } from './tag_ocr_store';
+import { load } from './testing';
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
 let db: MainDatabase;
@@ -24,19 +25,6 @@ const containerWith = (getAll: () => Promise<Tag[]>) =>
       tagApiRepositoryProvider.overrideWithValue({ getAll }),
     ],
   });
-
-/** Auto-disposing queries stay alive only while listened to. */
-async function load<T>(
-  container: ProviderContainer,
-  provider: { future: ProviderListenable<Promise<T>> } & ProviderListenable<unknown>,
-) {
-  const subscription = container.listen(provider, () => {});
-  try {
-    return await container.read(provider.future);
-  } finally {
-    subscription.close();
-  }
-}
 
 test.each([
   ['the server tags', async () => [new Tag('1', 'a')], [new Tag('1', 'a')]],
