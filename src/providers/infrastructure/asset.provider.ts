@@ -8,10 +8,12 @@ import {
 } from '../../domain/services/asset.service';
 import type { AssetMediaRepository } from '../../infrastructure/repositories/asset_media.repository';
 import {
+  type Place,
   RemoteAssetRepository,
   RemoteExifRepository,
 } from '../../infrastructure/repositories/remote_asset.repository';
-import { Provider, StreamProvider } from '../../runtime/providers';
+import { FutureProvider, Provider, StreamProvider } from '../../runtime/providers';
+import { currentUserProvider, syncStatusProvider } from '../store/pending_providers';
 
 const unset = (name: string) => () => {
   throw new UnimplementedError(`${name} must be overridden until its layer provides it`);
@@ -53,4 +55,20 @@ export const assetServiceProvider = new Provider(
 export const assetExifProvider = StreamProvider.family<ExifInfo | null, BaseAsset>(
   (ref, asset) => ref.watch(assetServiceProvider).watchExif(asset),
   { autoDispose: true, name: 'assetExifProvider' },
+);
+
+const remoteContentChangedProvider = new Provider(
+  (ref) => ref.watch(syncStatusProvider).remoteContentChangedCount,
+  { name: 'remoteContentChangedProvider' },
+);
+
+/** The signed-in user's places; recomputed after every remote sync that changed the mirror. */
+export const placesProvider = new FutureProvider<Place[]>(
+  (ref) => {
+    ref.watch(remoteContentChangedProvider);
+    const service = ref.watch(assetServiceProvider);
+    const user = ref.watch(currentUserProvider);
+    return user === null ? [] : service.getPlaces(user.id);
+  },
+  { name: 'placesProvider' },
 );

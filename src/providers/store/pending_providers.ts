@@ -31,3 +31,12 @@ export const passkeyApiRepositoryProvider = new Provider<PasskeyApiRepository>(
   unset('passkeyApiRepositoryProvider'),
   { name: 'passkeyApiRepositoryProvider' },
 );
+
+export interface SyncStatusState {
+  /** Changes whenever a remote sync changed the local mirror of the server's library. */
+  readonly remoteContentChangedCount: number;
+}
+
+export const syncStatusProvider = new Provider<SyncStatusState>(unset('syncStatusProvider'), {
+  name: 'syncStatusProvider',
+});
