@@ -6,8 +6,9 @@ import { pipeline } from 'node:stream/promises';
 import { badRequest } from './errors';
 import type { Events } from './events';
 import { assetTypeOf, mimeTypeOf, readFacts } from './media';
-import { assetResponse, syncAsset, syncAssetExif } from './records';
+import { assetResponse } from './records';
 import type { AssetChange, AssetRow, AssetVisibility, Store } from './store';
+import { assetData, exifData } from './sync-records';
 
 export const quotaExceeded = 'Quota has been exceeded!';
 
@@ -129,8 +130,8 @@ export class Library {
       throw error;
     }
     this.events.toUser(ownerId, 'AssetUploadReadyV2', {
-      asset: syncAsset(asset, 2),
-      exif: syncAssetExif(asset),
+      asset: assetData(this.store, asset, 2),
+      exif: exifData(asset),
     });
     return { status: 'created', asset };
   }

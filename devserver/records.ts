@@ -119,7 +119,7 @@ const exifKeys = [
   'timeZone',
 ] as const;
 
-function exifOf(asset: AssetRow): Record<(typeof exifKeys)[number], unknown> {
+export function exifOf(asset: AssetRow): Record<(typeof exifKeys)[number], unknown> {
   const stored = JSON.parse(asset.exif) as StoredExif;
   const full: Record<string, unknown> = {
     ...stored,
@@ -174,34 +174,4 @@ export function assetResponse(asset: AssetRow, owner?: UserRow) {
     visibility: asset.visibility,
     width: asset.width ?? 0,
   };
-}
-
-/** The asset as the sync stream and the upload-ready events carry it. */
-export function syncAsset(asset: AssetRow, version: 1 | 2) {
-  return {
-    checksum: asset.checksum,
-    createdAt: asset.created_at,
-    deletedAt: asset.deleted_at,
-    duration: version === 1 ? durationText(asset.duration_ms) : asset.duration_ms,
-    fileCreatedAt: asset.file_created_at,
-    fileModifiedAt: asset.file_modified_at,
-    height: asset.height,
-    id: asset.id,
-    isEdited: false,
-    isFavorite: asset.is_favorite === 1,
-    libraryId: null,
-    liveDurivVideoId: asset.live_video_id,
-    localDateTime: asset.local_date_time,
-    originalFileName: asset.original_file_name,
-    ownerId: asset.owner_id,
-    stackId: null,
-    thumbhash: asset.thumbhash,
-    type: asset.type,
-    visibility: asset.visibility,
-    width: asset.width,
-  };
-}
-
-export function syncAssetExif(asset: AssetRow) {
-  return { assetId: asset.id, ...exifOf(asset), fps: null, profileDescription: null };
 }

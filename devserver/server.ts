@@ -15,6 +15,7 @@ import { registerOAuth } from './oauth';
 import { publicRoutes, registerServerInfo, type ServerVersion } from './server-info';
 import { authenticate, tokenOf } from './session';
 import { Store } from './store';
+import { registerSync, SyncControl } from './sync';
 
 export const apiPrefix = '/api';
 
@@ -56,6 +57,8 @@ export interface RunningDevServer {
   library: Library;
   events: Events;
   control: Control;
+  /** Stream controls: arm a reset, script exact chunks. */
+  sync: SyncControl;
   close(): Promise<void>;
 }
 
@@ -124,6 +127,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
           : {}),
       });
       registerOAuth(api, store, apiPrefix);
+      registerSync(api, store);
       registerAccount(api, store);
       registerAssets(api, library, new Renditions(store.cacheDir), {
         maxUploadBytes: options.maxUploadBytes ?? 4 * 1024 ** 3,
@@ -158,6 +162,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     library,
     events,
     control,
+    sync: new SyncControl(store, control, `${apiPrefix}/sync/stream`),
     close: shutdown,
   };
 }

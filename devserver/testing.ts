@@ -1,7 +1,8 @@
 // Helpers for tests that talk to the stand-in server as the app would.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { pkceChallenge } from './oauth';
 import type { RunningDevServer } from './server';
+import type { AssetRow, NewAsset, Store } from './store';
 
 export const testRedirectUri = 'app.pyx.test:///oauth-callback';
 
@@ -102,4 +103,80 @@ export function apiFetch(
     body = JSON.stringify(init.json);
   }
   return fetch(server.apiUrl + path, { ...init, headers, body: body ?? null });
+}
+
+export interface StreamedLine {
+  type: string;
+  data: Record<string, unknown>;
+  ack: string;
+}
+
+/** Reads one whole sync stream for the given request types. */
+export async function readSyncStream(
+  server: RunningDevServer,
+  token: string,
+  types: readonly string[],
+): Promise<StreamedLine[]> {
+  const response = await apiFetch(server, token, '/sync/stream', {
+    method: 'POST',
+    headers: { accept: 'application/jsonlines+json' },
+    json: { types },
+  });
+  if (response.status !== 200) throw new Error(`sync stream answered ${response.status}`);
+  const text = await response.text();
+  if (!text.endsWith('\n')) throw new Error('the stream does not end with a line feed');
+  return text
+    .slice(0, -1)
+    .split('\n')
+    .map((line) => JSON.parse(line) as StreamedLine);
+}
+
+/** Acknowledges as the app does: the last line of each run of one type. */
+export async function ackRuns(
+  server: RunningDevServer,
+  token: string,
+  lines: readonly StreamedLine[],
+): Promise<void> {
+  const acks = lines
+    .filter((line, index) => lines[index + 1]?.type !== line.type)
+    .map((line) => line.ack);
+  const response = await apiFetch(server, token, '/sync/ack', {
+    method: 'POST',
+    json: { acks },
+  });
+  if (response.status >= 400) throw new Error(`sync ack answered ${response.status}`);
+}
+
+let testAssetCount = 0;
+
+/** An asset row without a file behind it, for tests of what the store reports. */
+export function addTestAsset(
+  store: Store,
+  ownerId: string,
+  overrides: Partial<NewAsset> = {},
+): AssetRow {
+  testAssetCount += 1;
+  const name = `IMG_${String(testAssetCount).padStart(4, '0')}.jpg`;
+  return store.createAsset({
+    ownerId,
+    deviceAssetId: `device-${testAssetCount}`,
+    deviceId: 'test-device',
+    checksum: createHash('sha1').update(name).update(ownerId).digest('base64'),
+    type: 'IMAGE',
+    originalPath: `/nonexistent/${name}`,
+    originalFileName: name,
+    originalMimeType: 'image/jpeg',
+    fileSize: 1000 + testAssetCount,
+    fileCreatedAt: new Date(Date.UTC(2020, 0, testAssetCount)).toISOString(),
+    fileModifiedAt: new Date(Date.UTC(2020, 0, testAssetCount)).toISOString(),
+    durationMs: 0,
+    width: 640,
+    height: 480,
+    thumbhash: null,
+    isFavorite: false,
+    visibility: 'timeline',
+    liveVideoId: null,
+    exif: { city: 'Lyon', latitude: 45.76, longitude: 4.84 },
+    ...overrides,
+  });
 }

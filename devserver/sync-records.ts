@@ -1,0 +1,243 @@
+// The data of the sync lines and the asset events, encoded through the client's own records so
+// that the wire keys match what it decodes.
+import {
+  SyncAlbumUserV1,
+  SyncAlbumV1,
+  SyncAlbumV2,
+  SyncAssetEditV1,
+  SyncAssetExifV1,
+  type SyncAssetExifV1Init,
+  SyncAssetFaceV1,
+  SyncAssetFaceV3,
+  SyncAssetMetadataV1,
+  SyncAssetV1,
+  SyncAssetV2,
+  SyncAuthUserV1,
+  SyncAuthUserV2,
+  SyncMemoryV2,
+  SyncPartnerV1,
+  SyncPersonV1,
+  SyncStackV1,
+  SyncUserMetadataV1,
+  SyncUserV1,
+} from '../src/openapi/model';
+import type { JsonMap } from '../src/openapi/runtime';
+import { DateTime } from '../src/utils/date_time';
+import type {
+  AlbumRow,
+  AlbumUserRow,
+  EditRow,
+  FaceRow,
+  MemoryRow,
+  MetadataRow,
+  PartnerRow,
+  PersonRow,
+  StackRow,
+} from './catalog';
+import { durationText, exifOf, preferencesResponse } from './records';
+import type { AssetRow, Store, UserRow } from './store';
+
+type Json = Record<string, unknown>;
+const jsonMap = (text: string) => JSON.parse(text) as JsonMap;
+
+const time = (iso: string) => DateTime.parse(iso);
+const maybeTime = (iso: string | null | undefined) => (iso ? DateTime.parse(iso) : null);
+
+export function assetData(store: Store, asset: AssetRow, version: 1 | 2): Json {
+  const fields = {
+    checksum: asset.checksum,
+    createdAt: time(asset.created_at),
+    deletedAt: maybeTime(asset.deleted_at),
+    fileCreatedAt: time(asset.file_created_at),
+    fileModifiedAt: time(asset.file_modified_at),
+    height: asset.height,
+    id: asset.id,
+    isEdited: store.catalog.editsOf(asset.id).length > 0,
+    isFavorite: asset.is_favorite === 1,
+    libraryId: null,
+    liveDurivVideoId: asset.live_video_id,
+    localDateTime: time(asset.local_date_time),
+    originalFileName: asset.original_file_name,
+    ownerId: asset.owner_id,
+    stackId: store.catalog.stackIdOf(asset.id),
+    thumbhash: asset.thumbhash,
+    type: asset.type,
+    visibility: asset.visibility,
+    width: asset.width,
+  };
+  return version === 1
+    ? new SyncAssetV1({ ...fields, duration: durationText(asset.duration_ms) }).toJson()
+    : new SyncAssetV2({ ...fields, duration: asset.duration_ms }).toJson();
+}
+
+export function exifData(asset: AssetRow): Json {
+  const exif = exifOf(asset) as unknown as SyncAssetExifV1Init & {
+    dateTimeOriginal: string | null;
+    modifyDate: string | null;
+  };
+  return new SyncAssetExifV1({
+    ...exif,
+    assetId: asset.id,
+    dateTimeOriginal: maybeTime(exif.dateTimeOriginal),
+    modifyDate: maybeTime(exif.modifyDate),
+    fps: null,
+    profileDescription: null,
+  }).toJson();
+}
+
+export function authUserData(user: UserRow, usage: number, version: 1 | 2): Json {
+  const fields = {
+    avatarColor: user.avatar_color,
+    deletedAt: null,
+    email: user.email,
+    hasProfileImage: user.profile_image_path !== '',
+    id: user.id,
+    isAdmin: user.is_admin === 1,
+    name: user.name,
+    oauthId: user.id,
+    // The client only learns whether a PIN is set; the digest never leaves the store.
+    pinCode: user.pin_hash ? '' : null,
+    profileChangedAt: time(user.profile_changed_at),
+    quotaSizeInBytes: user.quota_size_in_bytes,
+    quotaUsageInBytes: usage,
+    storageLabel: null,
+  };
+  return version === 1 ? new SyncAuthUserV1(fields).toJson() : new SyncAuthUserV2(fields).toJson();
+}
+
+export function userData(user: UserRow): Json {
+  return new SyncUserV1({
+    avatarColor: user.avatar_color,
+    deletedAt: null,
+    email: user.email,
+    hasProfileImage: user.profile_image_path !== '',
+    id: user.id,
+    name: user.name,
+    profileChangedAt: time(user.profile_changed_at),
+  }).toJson();
+}
+
+export function userMetadataData(user: UserRow, key: 'preferences' | 'onboarding'): Json {
+  return new SyncUserMetadataV1({
+    key,
+    userId: user.id,
+    value:
+      key === 'preferences'
+        ? (preferencesResponse(user) as JsonMap)
+        : { isOnboarded: user.is_onboarded === 1 },
+  }).toJson();
+}
+
+export function partnerData(partner: PartnerRow): Json {
+  return new SyncPartnerV1({
+    inTimeline: partner.in_timeline === 1,
+    sharedById: partner.shared_by_id,
+    sharedWithId: partner.shared_with_id,
+  }).toJson();
+}
+
+export function albumData(album: AlbumRow, version: 1 | 2): Json {
+  const fields = {
+    createdAt: time(album.created_at),
+    description: album.description,
+    id: album.id,
+    isActivityEnabled: album.is_activity_enabled === 1,
+    name: album.name,
+    order: album.asset_order,
+    thumbnailAssetId: album.thumbnail_asset_id,
+    updatedAt: time(album.updated_at),
+  };
+  return version === 1
+    ? new SyncAlbumV1({ ...fields, ownerId: album.owner_id }).toJson()
+    : new SyncAlbumV2(fields).toJson();
+}
+
+export function albumUserData(row: AlbumUserRow): Json {
+  return new SyncAlbumUserV1({
+    albumId: row.album_id,
+    role: row.role,
+    userId: row.user_id,
+  }).toJson();
+}
+
+export function stackData(stack: StackRow): Json {
+  return new SyncStackV1({
+    createdAt: time(stack.created_at),
+    id: stack.id,
+    ownerId: stack.owner_id,
+    primaryAssetId: stack.primary_asset_id,
+    updatedAt: time(stack.updated_at),
+  }).toJson();
+}
+
+export function editData(edit: EditRow): Json {
+  return new SyncAssetEditV1({
+    action: edit.action,
+    assetId: edit.asset_id,
+    id: edit.id,
+    parameters: jsonMap(edit.parameters),
+    sequence: edit.sequence,
+  }).toJson();
+}
+
+export function metadataData(row: MetadataRow): Json {
+  return new SyncAssetMetadataV1({
+    assetId: row.asset_id,
+    key: row.key,
+    value: jsonMap(row.value),
+  }).toJson();
+}
+
+export function memoryData(memory: MemoryRow): Json {
+  return new SyncMemoryV2({
+    createdAt: time(memory.created_at),
+    data: jsonMap(memory.data),
+    deletedAt: maybeTime(memory.deleted_at),
+    hideAt: maybeTime(memory.hide_at),
+    id: memory.id,
+    isSaved: memory.is_saved === 1,
+    memoryAt: time(memory.memory_at),
+    ownerId: memory.owner_id,
+    seenAt: maybeTime(memory.seen_at),
+    showAt: maybeTime(memory.show_at),
+    type: memory.type,
+    updatedAt: time(memory.updated_at),
+  }).toJson();
+}
+
+export function personData(person: PersonRow): Json {
+  return new SyncPersonV1({
+    birthDate: maybeTime(person.birth_date),
+    color: person.color,
+    createdAt: time(person.created_at),
+    faceAssetId: person.face_asset_id,
+    id: person.id,
+    isFavorite: person.is_favorite === 1,
+    isHidden: person.is_hidden === 1,
+    name: person.name,
+    ownerId: person.owner_id,
+    updatedAt: time(person.updated_at),
+  }).toJson();
+}
+
+export function faceData(face: FaceRow, version: 1 | 3): Json {
+  const fields = {
+    assetId: face.asset_id,
+    boundingBoxX1: face.x1,
+    boundingBoxX2: face.x2,
+    boundingBoxY1: face.y1,
+    boundingBoxY2: face.y2,
+    id: face.id,
+    imageHeight: face.image_height,
+    imageWidth: face.image_width,
+    personId: face.person_id,
+    sourceType: face.source_type,
+  };
+  return version === 1
+    ? new SyncAssetFaceV1(fields).toJson()
+    : new SyncAssetFaceV3({
+        ...fields,
+        deletedAt: maybeTime(face.deleted_at),
+        isVisible: face.is_visible === 1,
+      }).toJson();
+}

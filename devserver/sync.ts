@@ -1,0 +1,505 @@
+import { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import {
+  SyncAckDeleteDto,
+  SyncAckSetDto,
+  SyncEntityType,
+  type SyncRequestType,
+  SyncStreamDto,
+} from '../src/openapi/model';
+import type { ChangeKind, ChangeRow } from './changelog';
+import type { Control } from './control';
+import { badRequest } from './errors';
+import { requireAuth } from './session';
+import type { Store } from './store';
+import {
+  albumData,
+  albumUserData,
+  assetData,
+  authUserData,
+  editData,
+  exifData,
+  faceData,
+  memoryData,
+  metadataData,
+  partnerData,
+  personData,
+  stackData,
+  userData,
+  userMetadataData,
+} from './sync-records';
+
+export const syncContentType = 'application/jsonlines+json';
+
+export interface SyncLine {
+  type: SyncEntityType;
+  data: unknown;
+  ack: string;
+}
+
+/** One stream read: who asks, what they acknowledged, and what they can see. */
+interface Reader {
+  store: Store;
+  userId: string;
+  acks: Map<string, string>;
+  /** Users who share their library with the reader. */
+  partnerOwners: Set<string>;
+  /** Albums the reader owns or was added to. */
+  albums: Set<string>;
+}
+
+type Json = Record<string, unknown>;
+type Feed = (reader: Reader) => SyncLine[];
+
+/**
+ * An acknowledgement token is "<line type>|<seq>"; for backfill lines it is
+ * "<line type>|<relation seq>|<seq>", where the relation is the partnership or album membership
+ * being filled, and "<line type>|<relation seq>" (sent on a SyncAckV1 line) once every relation up
+ * to that one is filled.
+ */
+function parseAck(ack: string): { type: SyncEntityType; seq: number; rowSeq: number } | null {
+  const [typeText, ...numbers] = ack.split('|');
+  const type = SyncEntityType.fromJson(typeText);
+  if (type === null || numbers.length < 1 || numbers.length > 2) return null;
+  if (!numbers.every((part) => /^\d+$/.test(part))) return null;
+  // A backfill token without a row position marks its relation as completely filled.
+  const rowSeq = numbers[1] === undefined ? Number.POSITIVE_INFINITY : Number(numbers[1]);
+  return { type, seq: Number(numbers[0]), rowSeq };
+}
+
+function checkpoint(reader: Reader, type: SyncEntityType): { seq: number; rowSeq: number } {
+  const stored = reader.acks.get(type);
+  const parsed = stored ? parseAck(stored) : null;
+  return parsed ?? { seq: 0, rowSeq: Number.POSITIVE_INFINITY };
+}
+
+function lines(type: SyncEntityType, rows: ChangeRow[], encode: (row: ChangeRow) => Json | null) {
+  const result: SyncLine[] = [];
+  for (const row of rows) {
+    const data = encode(row);
+    if (data) result.push({ type, data, ack: `${type}|${row.seq}` });
+  }
+  return result;
+}
+
+type Visible = (reader: Reader, row: ChangeRow) => boolean;
+
+const own: Visible = (reader, row) => row.scope === reader.userId;
+const everyone: Visible = () => true;
+const eitherSide: Visible = (reader, row) =>
+  row.scope === reader.userId || row.scope_b === reader.userId;
+const ofPartners: Visible = (reader, row) => reader.partnerOwners.has(row.scope);
+const inAlbums: Visible = (reader, row) => reader.albums.has(row.scope);
+/** Deletions name who saw the row; rows without an audience fall back to the scope rule. */
+const audienceOr =
+  (fallback: Visible): Visible =>
+  (reader, row) =>
+    row.audience === null ? fallback(reader, row) : row.audience.split(',').includes(reader.userId);
+
+/** Upserts of one kind after the type's checkpoint, as the reader sees them. */
+function changed(
+  type: SyncEntityType,
+  kind: ChangeKind,
+  op: ChangeRow['op'],
+  visible: Visible,
+  encode: (reader: Reader, row: ChangeRow) => Json | null,
+): Feed {
+  return (reader) =>
+    lines(
+      type,
+      reader.store.changes
+        .since(kind, op, checkpoint(reader, type).seq)
+        .filter((row) => visible(reader, row)),
+      (row) => encode(reader, row),
+    );
+}
+
+const upserts = (
+  type: SyncEntityType,
+  kind: ChangeKind,
+  visible: Visible,
+  encode: (reader: Reader, row: ChangeRow) => Json | null,
+) => changed(type, kind, 'upsert', visible, encode);
+
+/** Deletions carry their record's data in the log: the row is gone. */
+const deletes = (type: SyncEntityType, kind: ChangeKind, visible: Visible) =>
+  changed(type, kind, 'delete', visible, (_reader, row) => JSON.parse(row.data ?? '{}') as Json);
+
+/**
+ * Rows that became visible through a new relation (a partnership, an album membership) but are
+ * older than what the reader already acknowledged for `gate`, so the plain feed skips them.
+ */
+function backfill(
+  type: SyncEntityType,
+  gate: SyncEntityType,
+  relations: (reader: Reader) => { seq: number; scope: string }[],
+  kind: ChangeKind,
+  encode: (reader: Reader, row: ChangeRow) => Json | null,
+): Feed {
+  return (reader) => {
+    const bound = checkpoint(reader, gate).seq;
+    const done = checkpoint(reader, type);
+    const result: SyncLine[] = [];
+    const pending = relations(reader)
+      .filter(
+        (relation) =>
+          relation.seq > done.seq || (relation.seq === done.seq && done.rowSeq !== Infinity),
+      )
+      .sort((a, b) => a.seq - b.seq);
+    for (const relation of pending) {
+      for (const row of reader.store.changes.upTo(kind, relation.scope, bound)) {
+        if (relation.seq === done.seq && row.seq <= done.rowSeq) continue;
+        const data = encode(reader, row);
+        if (data) result.push({ type, data, ack: `${type}|${relation.seq}|${row.seq}` });
+      }
+    }
+    const newest = pending.at(-1);
+    if (newest) {
+      // Marks every relation up to the newest as filled, so later streams skip them.
+      result.push({ type: 'SyncAckV1', data: {}, ack: `${type}|${newest.seq}` });
+    }
+    return result;
+  };
+}
+
+/** The reader's relations of one sort, each with the seq at which it began. */
+const relations = (prefix: 'partner:' | 'album:') => (reader: Reader) =>
+  reader.store.changes
+    .since('relation', 'upsert', 0)
+    .filter((row) => row.key.startsWith(prefix) && row.scope_b === reader.userId)
+    .map((row) => ({ seq: row.seq, scope: row.scope }));
+const partnerships = relations('partner:');
+const memberships = relations('album:');
+
+// Row loaders: null when the row is gone since it was logged.
+
+const asset = (version: 1 | 2) => (reader: Reader, row: ChangeRow) => {
+  const found = reader.store.getAsset(row.key);
+  return found ? assetData(reader.store, found, version) : null;
+};
+const exif = (reader: Reader, row: ChangeRow) => {
+  const found = reader.store.getAsset(row.key);
+  return found ? exifData(found) : null;
+};
+/** An album link row ("<album>/<asset>") read as the linked asset. */
+const linkedAsset = (version: 1 | 2) => (reader: Reader, row: ChangeRow) =>
+  asset(version)(reader, { ...row, key: row.scope_b ?? '' });
+const linkedExif = (reader: Reader, row: ChangeRow) =>
+  exif(reader, { ...row, key: row.scope_b ?? '' });
+/** A change of an asset after it was put into an album the reader sees (before, its create covers it). */
+const inVisibleAlbum: Visible = (reader, row) =>
+  reader.store.catalog.albumIdsOfAsset(row.key).some((albumId) => {
+    if (!reader.albums.has(albumId)) return false;
+    const link = reader.store.changes.get('album_asset', `${albumId}/${row.key}`);
+    return link !== undefined && link.seq < row.seq;
+  });
+const albumLink = (_reader: Reader, row: ChangeRow) => {
+  const [albumId, assetId] = row.key.split('/');
+  return { albumId, assetId };
+};
+const stack = (reader: Reader, row: ChangeRow) => {
+  const found = reader.store.catalog.getStack(row.key);
+  return found ? stackData(found) : null;
+};
+const albumUser = (reader: Reader, row: ChangeRow) => {
+  const [albumId, userId] = row.key.split('/') as [string, string];
+  const found = reader.store.catalog.albumUsers(albumId).find((user) => user.user_id === userId);
+  return found ? albumUserData(found) : null;
+};
+const album = (version: 1 | 2) => (reader: Reader, row: ChangeRow) => {
+  const found = reader.store.catalog.getAlbum(row.key);
+  return found ? albumData(found, version) : null;
+};
+const authUser = (version: 1 | 2) => (reader: Reader, row: ChangeRow) => {
+  const user = reader.store.getUser(row.key);
+  return user ? authUserData(user, reader.store.usageOf(user.id), version) : null;
+};
+const memory = (reader: Reader, row: ChangeRow) => {
+  const found = reader.store.catalog.getMemory(row.key);
+  return found ? memoryData(found) : null;
+};
+const memoryAsset = (reader: Reader, row: ChangeRow) => {
+  const [memoryId, assetId] = row.key.split('/') as [string, string];
+  return reader.store.catalog.getMemory(memoryId) && reader.store.getAsset(assetId)
+    ? { assetId, memoryId }
+    : null;
+};
+const face = (version: 1 | 3) => (reader: Reader, row: ChangeRow) => {
+  const found = reader.store.catalog.getFace(row.key);
+  return found ? faceData(found, version) : null;
+};
+const assetsV = (version: 1 | 2) => [
+  deletes('AssetDeleteV1', 'asset', own),
+  upserts(version === 1 ? 'AssetV1' : 'AssetV2', 'asset', own, asset(version)),
+];
+const partnerAssets = (version: 1 | 2) => {
+  const type = version === 1 ? 'PartnerAssetV1' : 'PartnerAssetV2';
+  const fill = version === 1 ? 'PartnerAssetBackfillV1' : 'PartnerAssetBackfillV2';
+  return [
+    deletes('PartnerAssetDeleteV1', 'asset', ofPartners),
+    backfill(fill, type, partnerships, 'asset', asset(version)),
+    upserts(type, 'asset', ofPartners, asset(version)),
+  ];
+};
+const albumAssets = (version: 1 | 2) => {
+  const v = `V${version}` as const;
+  return [
+    backfill(
+      `AlbumAssetBackfill${v}`,
+      `AlbumAssetCreate${v}`,
+      memberships,
+      'album_asset',
+      linkedAsset(version),
+    ),
+    upserts(`AlbumAssetCreate${v}`, 'album_asset', inAlbums, linkedAsset(version)),
+    upserts(`AlbumAssetUpdate${v}`, 'asset', inVisibleAlbum, asset(version)),
+  ];
+};
+const memoriesV = (type: 'MemoryV1' | 'MemoryV2') => [
+  deletes('MemoryDeleteV1', 'memory', own),
+  upserts(type, 'memory', own, memory),
+];
+const memoryAssets = (type: 'MemoryToAssetV1' | 'MemoryToAssetV2') => [
+  deletes('MemoryToAssetDeleteV1', 'memory_asset', own),
+  upserts(type, 'memory_asset', own, memoryAsset),
+];
+const faces = (type: 'AssetFaceV1' | 'AssetFaceV2' | 'AssetFaceV3') => [
+  deletes('AssetFaceDeleteV1', 'face', own),
+  upserts(type, 'face', own, face(type === 'AssetFaceV1' ? 1 : 3)),
+];
+
+/** The lines of each request type, in the order they are sent. */
+const feeds: Partial<Record<SyncRequestType, Feed[]>> = {
+  AuthUsersV1: [upserts('AuthUserV1', 'user', own, authUser(1))],
+  AuthUsersV2: [upserts('AuthUserV2', 'user', own, authUser(2))],
+  UsersV1: [
+    deletes('UserDeleteV1', 'user', everyone),
+    upserts('UserV1', 'user', everyone, (reader, row) => {
+      const user = reader.store.getUser(row.key);
+      return user ? userData(user) : null;
+    }),
+  ],
+  AssetsV1: assetsV(1),
+  AssetsV2: assetsV(2),
+  AssetExifsV1: [upserts('AssetExifV1', 'exif', own, exif)],
+  AssetEditsV1: [
+    deletes('AssetEditDeleteV1', 'asset_edit', own),
+    upserts('AssetEditV1', 'asset_edit', own, (reader, row) => {
+      const edit = reader.store.catalog.getEdit(row.key);
+      return edit ? editData(edit) : null;
+    }),
+  ],
+  AssetMetadataV1: [
+    deletes('AssetMetadataDeleteV1', 'asset_metadata', own),
+    upserts('AssetMetadataV1', 'asset_metadata', own, (reader, row) => {
+      const [assetId, key] = row.key.split('/') as [string, string];
+      const found = reader.store.catalog.getMetadata(assetId, key);
+      return found ? metadataData(found) : null;
+    }),
+  ],
+  AssetFavoritesV1: [
+    deletes('AssetFavoriteDeleteV1', 'favorite', own),
+    upserts('AssetFavoriteV1', 'favorite', own, (reader, row) =>
+      reader.store.getAsset(row.key) ? { assetId: row.key } : null,
+    ),
+  ],
+  PartnersV1: [
+    deletes('PartnerDeleteV1', 'partner', eitherSide),
+    upserts('PartnerV1', 'partner', eitherSide, (reader, row) => {
+      const found = reader.store.catalog.getPartner(row.scope, row.scope_b ?? '');
+      return found ? partnerData(found) : null;
+    }),
+  ],
+  PartnerAssetsV1: partnerAssets(1),
+  PartnerAssetsV2: partnerAssets(2),
+  PartnerAssetExifsV1: [
+    backfill('PartnerAssetExifBackfillV1', 'PartnerAssetExifV1', partnerships, 'exif', exif),
+    upserts('PartnerAssetExifV1', 'exif', ofPartners, exif),
+  ],
+  PartnerStacksV1: [
+    deletes('PartnerStackDeleteV1', 'stack', ofPartners),
+    backfill('PartnerStackBackfillV1', 'PartnerStackV1', partnerships, 'stack', stack),
+    upserts('PartnerStackV1', 'stack', ofPartners, stack),
+  ],
+  AlbumsV1: [
+    deletes('AlbumDeleteV1', 'album', audienceOr(inAlbums)),
+    upserts('AlbumV1', 'album', inAlbums, album(1)),
+  ],
+  AlbumsV2: [
+    deletes('AlbumDeleteV1', 'album', audienceOr(inAlbums)),
+    upserts('AlbumV2', 'album', inAlbums, album(2)),
+  ],
+  AlbumUsersV1: [
+    deletes('AlbumUserDeleteV1', 'album_user', audienceOr(inAlbums)),
+    backfill('AlbumUserBackfillV1', 'AlbumUserV1', memberships, 'album_user', albumUser),
+    upserts('AlbumUserV1', 'album_user', inAlbums, albumUser),
+  ],
+  AlbumAssetsV1: albumAssets(1),
+  AlbumAssetsV2: albumAssets(2),
+  AlbumAssetExifsV1: [
+    backfill(
+      'AlbumAssetExifBackfillV1',
+      'AlbumAssetExifCreateV1',
+      memberships,
+      'album_asset',
+      linkedExif,
+    ),
+    upserts('AlbumAssetExifCreateV1', 'album_asset', inAlbums, linkedExif),
+    upserts('AlbumAssetExifUpdateV1', 'exif', inVisibleAlbum, exif),
+  ],
+  AlbumToAssetsV1: [
+    deletes('AlbumToAssetDeleteV1', 'album_asset', audienceOr(inAlbums)),
+    backfill('AlbumToAssetBackfillV1', 'AlbumToAssetV1', memberships, 'album_asset', albumLink),
+    upserts('AlbumToAssetV1', 'album_asset', inAlbums, albumLink),
+  ],
+  MemoriesV1: memoriesV('MemoryV1'),
+  MemoriesV2: memoriesV('MemoryV2'),
+  MemoryToAssetsV1: memoryAssets('MemoryToAssetV1'),
+  MemoryToAssetsV2: memoryAssets('MemoryToAssetV2'),
+  StacksV1: [deletes('StackDeleteV1', 'stack', own), upserts('StackV1', 'stack', own, stack)],
+  UserMetadataV1: [
+    upserts('UserMetadataV1', 'user_metadata', own, (reader, row) => {
+      const user = reader.store.getUser(row.scope);
+      const key = row.key.split('/')[1] as 'preferences' | 'onboarding';
+      return user ? userMetadataData(user, key) : null;
+    }),
+  ],
+  PeopleV1: [
+    deletes('PersonDeleteV1', 'person', own),
+    upserts('PersonV1', 'person', own, (reader, row) => {
+      const person = reader.store.catalog.getPerson(row.key);
+      return person ? personData(person) : null;
+    }),
+  ],
+  AssetFacesV1: faces('AssetFaceV1'),
+  AssetFacesV2: faces('AssetFaceV2'),
+  AssetFacesV3: faces('AssetFaceV3'),
+};
+
+/** The request types this server fills with lines; the rest answer none. */
+export const servedRequestTypes = Object.keys(feeds) as SyncRequestType[];
+
+function readerOf(store: Store, userId: string, sessionId: string): Reader {
+  const partnerOwners = new Set(
+    store.catalog
+      .partnersOf(userId)
+      .filter((partner) => partner.shared_with_id === userId)
+      .map((partner) => partner.shared_by_id),
+  );
+  const albums = new Set(store.catalog.albumsOf(userId).map((album) => album.id));
+  return { store, userId, acks: store.changes.acks(sessionId), partnerOwners, albums };
+}
+
+/** The lines of one stream: a pending reset alone, else every requested type, then completion. */
+export function* streamLines(
+  store: Store,
+  session: { userId: string; sessionId: string },
+  types: readonly SyncRequestType[],
+): Generator<SyncLine> {
+  if (store.changes.isResetArmed(session.sessionId)) {
+    yield { type: 'SyncResetV1', data: {}, ack: 'SyncResetV1|0' };
+    return;
+  }
+  const reader = readerOf(store, session.userId, session.sessionId);
+  for (const type of new Set(types)) {
+    for (const feed of feeds[type] ?? []) yield* feed(reader);
+  }
+  yield { type: 'SyncCompleteV1', data: {}, ack: `SyncCompleteV1|${store.changes.lastSeq()}` };
+}
+
+export function lineText(line: SyncLine): string {
+  return `${JSON.stringify({ type: line.type, data: line.data, ack: line.ack })}\n`;
+}
+
+/** Test control of the stream. */
+export class SyncControl {
+  constructor(
+    private readonly store: Store,
+    private readonly control: Control,
+    private readonly streamPath: string,
+  ) {}
+
+  /** The next stream of each current session of the user sends only SyncResetV1. */
+  armReset(userId: string): void {
+    const sessions = this.store.db
+      .prepare('SELECT id FROM sessions WHERE user_id = ?')
+      .all(userId) as {
+      id: string;
+    }[];
+    for (const session of sessions) this.store.changes.armReset(session.id);
+  }
+
+  /**
+   * Answers the next stream request with exact bytes: `body` cut at the given byte offsets, each
+   * piece written after `delayMs`.
+   */
+  script(
+    body: string | Buffer,
+    cuts: readonly number[] = [],
+    options: { delayMs?: number; times?: number } = {},
+  ) {
+    const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body);
+    const edges = [0, ...[...cuts].sort((a, b) => a - b), bytes.length];
+    const chunks = edges
+      .slice(1)
+      .map((end, index) => ({
+        data: bytes.subarray(edges[index], end),
+        delayMs: options.delayMs ?? 0,
+      }))
+      .filter((chunk) => chunk.data.length > 0);
+    this.control.script(
+      { method: 'POST', path: this.streamPath, times: options.times ?? 1 },
+      { headers: { 'content-type': syncContentType }, chunks },
+    );
+  }
+}
+
+export function registerSync(api: FastifyInstance, store: Store): void {
+  api.post('/sync/stream', async (request, reply) => {
+    const { user, session } = requireAuth(request);
+    let dto: SyncStreamDto | null = null;
+    if (Array.isArray((request.body as { types?: unknown } | null)?.types)) {
+      dto = SyncStreamDto.fromJson(request.body);
+    }
+    if (!dto) throw badRequest('types must be a list of sync request types');
+    const source = streamLines(store, { userId: user.id, sessionId: session.id }, dto.types);
+    const text = (function* () {
+      for (const line of source) yield lineText(line);
+    })();
+    return reply.type(syncContentType).send(Readable.from(text));
+  });
+
+  api.post('/sync/ack', async (request, reply) => {
+    const { session } = requireAuth(request);
+    let dto: SyncAckSetDto | null = null;
+    try {
+      if (Array.isArray((request.body as { acks?: unknown } | null)?.acks)) {
+        dto = SyncAckSetDto.fromJson(request.body);
+      }
+    } catch {
+      // A non-text entry: answered below.
+    }
+    if (!dto) throw badRequest('acks must be a list of texts');
+    const parsed = dto.acks.map((ack) => ({ ack, token: parseAck(ack) }));
+    const invalid = parsed.find((entry) => entry.token === null);
+    if (invalid) throw badRequest(`Invalid ack token: ${invalid.ack}`);
+    for (const { ack, token } of parsed) {
+      if (token!.type === 'SyncResetV1') store.changes.completeReset(session.id);
+      else store.changes.setAck(session.id, token!.type, ack);
+    }
+    return reply.code(204).send();
+  });
+
+  api.delete('/sync/ack', async (request, reply) => {
+    const { session } = requireAuth(request);
+    let dto: SyncAckDeleteDto | null;
+    try {
+      dto = SyncAckDeleteDto.fromJson(request.body ?? {});
+    } catch {
+      dto = null;
+    }
+    if (!dto) throw badRequest('types must be a list of sync entity types');
+    store.changes.deleteAcks(session.id, dto.types ?? undefined);
+    return reply.code(204).send();
+  });
+}
