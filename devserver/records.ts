@@ -1,4 +1,5 @@
 // JSON shapes of the answers, keyed as the client's records name them.
+import type { AlbumRow, EditRow, FaceRow, MemoryRow, PersonRow, StackRow } from './catalog';
 import type { AssetRow, SessionRow, StoredExif, UserRow } from './store';
 
 export interface UserResponse {
@@ -174,4 +175,123 @@ export function assetResponse(asset: AssetRow, owner?: UserRow) {
     visibility: asset.visibility,
     width: asset.width ?? 0,
   };
+}
+
+// Resource answers. These are shaped by hand until the generated records of albums, people and
+// spaces land; each function names the record it stands for.
+
+/** `PartnerResponseDto`: the other user of a partnership. */
+export function partnerResponse(user: UserRow, inTimeline?: boolean) {
+  return { ...userResponse(user), ...(inTimeline === undefined ? {} : { inTimeline }) };
+}
+
+/** `BulkIdResponseDto`. */
+export function bulkIdResponse(
+  id: string,
+  error?: 'duplicate' | 'no_permission' | 'not_found' | 'unknown',
+) {
+  return error ? { error, id, success: false } : { id, success: true };
+}
+
+/** `AlbumResponseDto`. */
+export function albumResponse(
+  album: AlbumRow,
+  users: readonly { role: string; user: UserRow }[],
+  assets: readonly AssetRow[],
+) {
+  const times = assets.map((asset) => asset.file_created_at).sort();
+  return {
+    albumName: album.name,
+    albumThumbnailAssetId: album.thumbnail_asset_id,
+    albumUsers: users.map(({ role, user }) => ({ role, user: userResponse(user) })),
+    assetCount: assets.length,
+    createdAt: album.created_at,
+    description: album.description,
+    ...(times.length > 0 ? { endDate: times.at(-1), startDate: times[0] } : {}),
+    hasSharedLink: false,
+    id: album.id,
+    isActivityEnabled: album.is_activity_enabled === 1,
+    order: album.asset_order,
+    shared: users.length > 0,
+    updatedAt: album.updated_at,
+  };
+}
+
+/** `StackResponseDto`. */
+export function stackResponse(stack: StackRow, assets: readonly AssetRow[]) {
+  return {
+    assets: assets.map((asset) => assetResponse(asset)),
+    id: stack.id,
+    primaryAssetId: stack.primary_asset_id,
+  };
+}
+
+/** `AssetEditsResponseDto`. */
+export function editsResponse(assetId: string, edits: readonly EditRow[]) {
+  return {
+    assetId,
+    edits: edits.map((edit) => ({
+      action: edit.action,
+      id: edit.id,
+      parameters: JSON.parse(edit.parameters) as unknown,
+    })),
+  };
+}
+
+/** `MemoryResponseDto`. */
+export function memoryResponse(memory: MemoryRow, assets: readonly AssetRow[]) {
+  const optional = (key: string, value: string | null) => (value === null ? {} : { [key]: value });
+  return {
+    assets: assets.map((asset) => assetResponse(asset)),
+    createdAt: memory.created_at,
+    data: JSON.parse(memory.data) as unknown,
+    ...optional('deletedAt', memory.deleted_at),
+    ...optional('hideAt', memory.hide_at),
+    id: memory.id,
+    isSaved: memory.is_saved === 1,
+    memoryAt: memory.memory_at,
+    ownerId: memory.owner_id,
+    ...optional('seenAt', memory.seen_at),
+    ...optional('showAt', memory.show_at),
+    type: memory.type,
+    updatedAt: memory.updated_at,
+  };
+}
+
+/** `PersonResponseDto`. */
+export function personResponse(person: PersonRow, numberOfAssets: number) {
+  return {
+    birthDate: person.birth_date ? person.birth_date.slice(0, 10) : null,
+    ...(person.color ? { color: person.color } : {}),
+    id: person.id,
+    isFavorite: person.is_favorite === 1,
+    isHidden: person.is_hidden === 1,
+    name: person.name,
+    numberOfAssets,
+    otherPeople: [],
+    sharedBy: [],
+    sharedWith: [],
+    thumbnailPath: person.face_asset_id ? `/people/${person.id}/thumbnail` : '',
+    type: 'person',
+    updatedAt: person.updated_at,
+  };
+}
+
+/** The box and image of a face, as every face record carries them. */
+export function faceFields(face: FaceRow) {
+  return {
+    boundingBoxX1: face.x1,
+    boundingBoxX2: face.x2,
+    boundingBoxY1: face.y1,
+    boundingBoxY2: face.y2,
+    id: face.id,
+    imageHeight: face.image_height,
+    imageWidth: face.image_width,
+    sourceType: face.source_type,
+  };
+}
+
+/** `AssetFaceResponseDto`. */
+export function faceResponse(face: FaceRow, person: ReturnType<typeof personResponse> | null) {
+  return { ...faceFields(face), person };
 }

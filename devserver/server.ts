@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccount } from './account';
+import { registerAlbums } from './albums';
 import { registerAssets } from './assets';
+import { registerCollections } from './collections';
 import { Control } from './control';
 import { HttpError } from './errors';
 import { Events } from './events';
@@ -128,6 +130,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       });
       registerOAuth(api, store, apiPrefix);
       registerSync(api, store);
+      registerAlbums(api, library);
+      registerCollections(api, library);
       registerAccount(api, store);
       registerAssets(api, library, new Renditions(store.cacheDir), {
         maxUploadBytes: options.maxUploadBytes ?? 4 * 1024 ** 3,

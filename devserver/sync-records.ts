@@ -34,7 +34,7 @@ import type {
   PersonRow,
   StackRow,
 } from './catalog';
-import { durationText, exifOf, preferencesResponse } from './records';
+import { durationText, exifOf, faceFields, preferencesResponse } from './records';
 import type { AssetRow, Store, UserRow } from './store';
 
 type Json = Record<string, unknown>;
@@ -221,18 +221,7 @@ export function personData(person: PersonRow): Json {
 }
 
 export function faceData(face: FaceRow, version: 1 | 3): Json {
-  const fields = {
-    assetId: face.asset_id,
-    boundingBoxX1: face.x1,
-    boundingBoxX2: face.x2,
-    boundingBoxY1: face.y1,
-    boundingBoxY2: face.y2,
-    id: face.id,
-    imageHeight: face.image_height,
-    imageWidth: face.image_width,
-    personId: face.person_id,
-    sourceType: face.source_type,
-  };
+  const fields = { ...faceFields(face), assetId: face.asset_id, personId: face.person_id };
   return version === 1
     ? new SyncAssetFaceV1(fields).toJson()
     : new SyncAssetFaceV3({

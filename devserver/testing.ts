@@ -1,5 +1,6 @@
 // Helpers for tests that talk to the stand-in server as the app would.
 import { createHash, randomBytes } from 'node:crypto';
+import { io, type Socket } from 'socket.io-client';
 import { pkceChallenge } from './oauth';
 import type { RunningDevServer } from './server';
 import type { AssetRow, NewAsset, Store } from './store';
@@ -179,4 +180,47 @@ export function addTestAsset(
     exif: { city: 'Lyon', latitude: 45.76, longitude: 4.84 },
     ...overrides,
   });
+}
+
+/** A Socket.IO connection of the session, connected. Disconnect it when done. */
+export async function connectEvents(server: RunningDevServer, token: string): Promise<Socket> {
+  const socket = io(server.url, {
+    path: '/api/socket.io',
+    transports: ['websocket'],
+    auth: { token },
+  });
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  return socket;
+}
+
+export function nextEvent<T = unknown>(socket: Socket, event: string): Promise<T> {
+  return new Promise((resolve) => socket.once(event, resolve));
+}
+
+/** One JSON call: the status and the parsed body (undefined when empty). */
+export async function callJson(
+  server: RunningDevServer,
+  token: string,
+  method: string,
+  path: string,
+  json?: unknown,
+  // biome-ignore lint/suspicious/noExplicitAny: tests read answers of many shapes
+): Promise<{ status: number; body: any }> {
+  const response = await apiFetch(server, token, path, {
+    method,
+    ...(json === undefined ? {} : { json }),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : undefined };
+}
+
+/** Reads the stream and acknowledges it as the app does; returns the data lines. */
+export async function pullChanges(
+  server: RunningDevServer,
+  token: string,
+  types: readonly string[],
+): Promise<StreamedLine[]> {
+  const lines = await readSyncStream(server, token, types);
+  await ackRuns(server, token, lines);
+  return lines.filter((line) => line.type !== 'SyncAckV1' && line.type !== 'SyncCompleteV1');
 }
