@@ -98,7 +98,51 @@ export interface FaceRow {
   deleted_at: string | null;
 }
 
+export interface TagRow {
+  id: string;
+  owner_id: string;
+  value: string;
+  color: string | null;
+  parent_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ActivityRow {
+  id: string;
+  album_id: string;
+  asset_id: string | null;
+  user_id: string;
+  type: 'comment' | 'like';
+  comment: string | null;
+  created_at: string;
+}
+
 export const catalogSchema = `
+CREATE TABLE IF NOT EXISTS tags (
+  id TEXT PRIMARY KEY,
+  owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  value TEXT NOT NULL,
+  color TEXT,
+  parent_id TEXT REFERENCES tags(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (owner_id, value)
+);
+CREATE TABLE IF NOT EXISTS tag_assets (
+  tag_id TEXT NOT NULL REFERENCES tags(id) ON DELETE CASCADE,
+  asset_id TEXT NOT NULL REFERENCES assets(id) ON DELETE CASCADE,
+  PRIMARY KEY (tag_id, asset_id)
+);
+CREATE TABLE IF NOT EXISTS activities (
+  id TEXT PRIMARY KEY,
+  album_id TEXT NOT NULL REFERENCES albums(id) ON DELETE CASCADE,
+  asset_id TEXT REFERENCES assets(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  comment TEXT,
+  created_at TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS partners (
   shared_by_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   shared_with_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -815,5 +859,103 @@ export class Catalog {
         personId,
       )?.n ?? 0
     );
+  }
+
+  // Tags: hierarchical values ("Trips/Alps"), one row per level.
+
+  tagsOf(ownerId: string): TagRow[] {
+    return this.all('SELECT * FROM tags WHERE owner_id = ? ORDER BY value', ownerId);
+  }
+
+  getTag(id: string): TagRow | undefined {
+    return this.one('SELECT * FROM tags WHERE id = ?', id);
+  }
+
+  /** The tag of each value, made with its parents where missing. */
+  upsertTag(ownerId: string, value: string): TagRow {
+    let parent: TagRow | undefined;
+    const parts = value.split('/').filter((part) => part !== '');
+    for (let depth = 1; depth <= parts.length; depth++) {
+      const path = parts.slice(0, depth).join('/');
+      let tag = this.one<TagRow>(
+        'SELECT * FROM tags WHERE owner_id = ? AND value = ?',
+        ownerId,
+        path,
+      );
+      if (!tag) {
+        const now = nowIso();
+        const id = randomUUID();
+        this.db
+          .prepare(
+            `INSERT INTO tags (id, owner_id, value, parent_id, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(id, ownerId, path, parent?.id ?? null, now, now);
+        tag = this.getTag(id)!;
+      }
+      parent = tag;
+    }
+    if (!parent) throw new Error('A tag value needs a name');
+    return parent;
+  }
+
+  /** Tags the assets; returns how many new pairs were made. */
+  tagAssets(tagIds: readonly string[], assetIds: readonly string[]): number {
+    const insert = this.db.prepare(
+      'INSERT OR IGNORE INTO tag_assets (tag_id, asset_id) VALUES (?, ?)',
+    );
+    let count = 0;
+    this.db.transaction(() => {
+      for (const tagId of tagIds) {
+        for (const assetId of assetIds) count += insert.run(tagId, assetId).changes;
+      }
+    })();
+    return count;
+  }
+
+  untagAsset(tagId: string, assetId: string): boolean {
+    return (
+      this.db
+        .prepare('DELETE FROM tag_assets WHERE tag_id = ? AND asset_id = ?')
+        .run(tagId, assetId).changes > 0
+    );
+  }
+
+  tagsOfAsset(assetId: string): TagRow[] {
+    return this.all(
+      'SELECT tags.* FROM tags JOIN tag_assets ON tag_assets.tag_id = tags.id WHERE asset_id = ? ORDER BY value',
+      assetId,
+    );
+  }
+
+  // Activities: comments and likes on an album or one of its assets.
+
+  activitiesOf(albumId: string, assetId?: string): ActivityRow[] {
+    return assetId === undefined
+      ? this.all('SELECT * FROM activities WHERE album_id = ? ORDER BY created_at, rowid', albumId)
+      : this.all(
+          'SELECT * FROM activities WHERE album_id = ? AND asset_id = ? ORDER BY created_at, rowid',
+          albumId,
+          assetId,
+        );
+  }
+
+  getActivity(id: string): ActivityRow | undefined {
+    return this.one('SELECT * FROM activities WHERE id = ?', id);
+  }
+
+  createActivity(input: Omit<ActivityRow, 'id' | 'created_at'>): ActivityRow {
+    const id = randomUUID();
+    this.db
+      .prepare(
+        `INSERT INTO activities (id, album_id, asset_id, user_id, type, comment, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(id, input.album_id, input.asset_id, input.user_id, input.type, input.comment, nowIso());
+    return this.getActivity(id)!;
+  }
+
+  deleteActivity(id: string): void {
+    this.db.prepare('DELETE FROM activities WHERE id = ?').run(id);
   }
 }

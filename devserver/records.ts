@@ -1,5 +1,14 @@
 // JSON shapes of the answers, keyed as the client's records name them.
-import type { AlbumRow, EditRow, FaceRow, MemoryRow, PersonRow, StackRow } from './catalog';
+import type {
+  ActivityRow,
+  AlbumRow,
+  EditRow,
+  FaceRow,
+  MemoryRow,
+  PersonRow,
+  StackRow,
+  TagRow,
+} from './catalog';
 import type { AssetRow, SessionRow, StoredExif, UserRow } from './store';
 
 export interface UserResponse {
@@ -144,7 +153,12 @@ export function durationText(ms: number): string {
   return `${hours}:${String(minutes).padStart(2, '0')}:${seconds}`;
 }
 
-export function assetResponse(asset: AssetRow, owner?: UserRow) {
+/** `AssetResponseDto`; `extras` holds the people and tags of the one-asset answer. */
+export function assetResponse(
+  asset: AssetRow,
+  owner?: UserRow,
+  extras: { people?: unknown[]; tags?: unknown[] } = {},
+) {
   return {
     checksum: asset.checksum,
     createdAt: asset.created_at,
@@ -167,8 +181,8 @@ export function assetResponse(asset: AssetRow, owner?: UserRow) {
     originalPath: `upload/${asset.owner_id}/${asset.id}`,
     ...(owner ? { owner: userResponse(owner) } : {}),
     ownerId: asset.owner_id,
-    people: [],
-    tags: [],
+    people: extras.people ?? [],
+    tags: extras.tags ?? [],
     thumbhash: asset.thumbhash ?? '',
     type: asset.type,
     updatedAt: asset.updated_at,
@@ -294,4 +308,29 @@ export function faceFields(face: FaceRow) {
 /** `AssetFaceResponseDto`. */
 export function faceResponse(face: FaceRow, person: ReturnType<typeof personResponse> | null) {
   return { ...faceFields(face), person };
+}
+
+/** `TagResponseDto`. */
+export function tagResponse(tag: TagRow) {
+  return {
+    ...(tag.color ? { color: tag.color } : {}),
+    createdAt: tag.created_at,
+    id: tag.id,
+    name: tag.value.split('/').at(-1),
+    ...(tag.parent_id ? { parentId: tag.parent_id } : {}),
+    updatedAt: tag.updated_at,
+    value: tag.value,
+  };
+}
+
+/** `ActivityResponseDto`. */
+export function activityResponse(activity: ActivityRow, user: UserRow) {
+  return {
+    assetId: activity.asset_id,
+    ...(activity.comment === null ? {} : { comment: activity.comment }),
+    createdAt: activity.created_at,
+    id: activity.id,
+    type: activity.type,
+    user: userResponse(user),
+  };
 }

@@ -6,6 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccount } from './account';
 import { registerAlbums } from './albums';
+import { registerAnnotations } from './annotations';
 import { registerAssets } from './assets';
 import { registerCollections } from './collections';
 import { Control } from './control';
@@ -132,6 +133,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       registerSync(api, store);
       registerAlbums(api, library);
       registerCollections(api, library);
+      registerAnnotations(api, library);
       registerAccount(api, store);
       registerAssets(api, library, new Renditions(store.cacheDir), {
         maxUploadBytes: options.maxUploadBytes ?? 4 * 1024 ** 3,
