@@ -8,6 +8,7 @@ import { registerAccount } from './account';
 import { registerAlbums } from './albums';
 import { registerAnnotations } from './annotations';
 import { registerAssets } from './assets';
+import { registerBrowse } from './browse';
 import { registerCollections } from './collections';
 import { Control } from './control';
 import { HttpError } from './errors';
@@ -134,6 +135,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       registerAlbums(api, library);
       registerCollections(api, library);
       registerAnnotations(api, library);
+      registerBrowse(api, library);
       registerAccount(api, store);
       registerAssets(api, library, new Renditions(store.cacheDir), {
         maxUploadBytes: options.maxUploadBytes ?? 4 * 1024 ** 3,
