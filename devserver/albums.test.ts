@@ -2,18 +2,14 @@ import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from './server';
 import type { UserRow } from './store';
-import { addTestAsset, callJson, connectEvents, nextEvent, pullChanges, signIn } from './testing';
+import { addTestAsset, callJson, connectEvents, nextEvent, pullChanges, signUp } from './testing';
 
 let server: RunningDevServer;
 let ada: { token: string; user: UserRow };
 let bob: { token: string; user: UserRow };
 const sockets: Socket[] = [];
 
-async function account(name: string) {
-  const email = `${name.toLowerCase()}@example.com`;
-  const token = await signIn(server, { name, email });
-  return { token, user: server.store.getUserByEmail(email)! };
-}
+const account = (name: string) => signUp(server, name);
 
 beforeEach(async () => {
   server = await startDevServer();

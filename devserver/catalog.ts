@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { ChangeLog } from './changelog';
+import { type ChangeLog, pair } from './changelog';
 
 export type AlbumRole = 'editor' | 'owner' | 'viewer';
 export type EditAction = 'crop' | 'rotate' | 'mirror';
@@ -248,7 +248,7 @@ const nowIso = () => new Date().toISOString();
 /** Sets the given columns of one row and its updated_at. */
 export function updateColumns(
   db: Database.Database,
-  table: 'users' | 'albums' | 'people',
+  table: 'users' | 'albums' | 'people' | 'spaces',
   id: string,
   change: Record<string, unknown>,
 ): void {
@@ -302,12 +302,11 @@ export class Catalog {
   createPartner(sharedById: string, sharedWithId: string): PartnerRow {
     const now = nowIso();
     if (!this.getPartner(sharedById, sharedWithId)) {
-      this.changes.upsert({
-        kind: 'relation',
-        key: `partner:${pairKey(sharedById, sharedWithId)}`,
-        scope: sharedById,
-        scopeB: sharedWithId,
-      });
+      this.changes.beginRelation(
+        `partner:${pairKey(sharedById, sharedWithId)}`,
+        sharedById,
+        sharedWithId,
+      );
     }
     this.db
       .prepare(
@@ -333,29 +332,12 @@ export class Catalog {
     this.db
       .prepare('DELETE FROM partners WHERE shared_by_id = ? AND shared_with_id = ?')
       .run(sharedById, sharedWithId);
-    this.endRelation(`partner:${pairKey(sharedById, sharedWithId)}`, sharedById);
-    this.changes.delete(
-      {
-        kind: 'partner',
-        key: pairKey(sharedById, sharedWithId),
-        scope: sharedById,
-        scopeB: sharedWithId,
-      },
-      { sharedById, sharedWithId },
-    );
-  }
-
-  private endRelation(key: string, scope: string): void {
-    this.changes.delete({ kind: 'relation', key, scope }, {});
+    this.changes.endRelation(`partner:${pairKey(sharedById, sharedWithId)}`, sharedById);
+    this.changes.delete(pair('partner', sharedById, sharedWithId), { sharedById, sharedWithId });
   }
 
   private logPartner(sharedById: string, sharedWithId: string): void {
-    this.changes.upsert({
-      kind: 'partner',
-      key: pairKey(sharedById, sharedWithId),
-      scope: sharedById,
-      scopeB: sharedWithId,
-    });
+    this.changes.upsert(pair('partner', sharedById, sharedWithId));
   }
 
   /** The partnerships a user takes part in, either side. */
@@ -442,12 +424,7 @@ export class Catalog {
 
   addAlbumUser(albumId: string, userId: string, role: AlbumRole): void {
     if (!this.albumUsers(albumId).some((user) => user.user_id === userId)) {
-      this.changes.upsert({
-        kind: 'relation',
-        key: `album:${pairKey(albumId, userId)}`,
-        scope: albumId,
-        scopeB: userId,
-      });
+      this.changes.beginRelation(`album:${pairKey(albumId, userId)}`, albumId, userId);
     }
     this.db
       .prepare(
@@ -457,12 +434,7 @@ export class Catalog {
       .run(albumId, userId, role);
     // A new member must get the album itself, however old it is.
     this.touchAlbum(albumId);
-    this.changes.upsert({
-      kind: 'album_user',
-      key: pairKey(albumId, userId),
-      scope: albumId,
-      scopeB: userId,
-    });
+    this.changes.upsert(pair('album_user', albumId, userId));
   }
 
   removeAlbumUser(albumId: string, userId: string): void {
@@ -470,11 +442,7 @@ export class Catalog {
     this.db
       .prepare('DELETE FROM album_users WHERE album_id = ? AND user_id = ?')
       .run(albumId, userId);
-    this.changes.delete(
-      { kind: 'album_user', key: pairKey(albumId, userId), scope: albumId, scopeB: userId },
-      { albumId, userId },
-      audience,
-    );
+    this.changes.delete(pair('album_user', albumId, userId), { albumId, userId }, audience);
   }
 
   albumAssetIds(albumId: string): string[] {
@@ -493,12 +461,7 @@ export class Catalog {
     for (const assetId of assetIds) {
       if (insert.run(albumId, assetId, nowIso()).changes === 0) continue;
       added.push(assetId);
-      this.changes.upsert({
-        kind: 'album_asset',
-        key: pairKey(albumId, assetId),
-        scope: albumId,
-        scopeB: assetId,
-      });
+      this.changes.upsert(pair('album_asset', albumId, assetId));
     }
     if (added.length > 0) this.touchAlbum(albumId);
     return added;
@@ -511,11 +474,7 @@ export class Catalog {
     for (const assetId of assetIds) {
       if (remove.run(albumId, assetId).changes === 0) continue;
       removed.push(assetId);
-      this.changes.delete(
-        { kind: 'album_asset', key: pairKey(albumId, assetId), scope: albumId, scopeB: assetId },
-        { albumId, assetId },
-        audience,
-      );
+      this.changes.delete(pair('album_asset', albumId, assetId), { albumId, assetId }, audience);
     }
     if (removed.length > 0) this.touchAlbum(albumId);
     return removed;

@@ -18,6 +18,11 @@ export type ChangeKind =
   | 'memory_asset'
   | 'person'
   | 'face'
+  | 'space'
+  | 'space_member'
+  | 'space_asset'
+  | 'space_album_link'
+  | 'space_folder'
   /** When a partnership or album membership began: it starts a backfill. */
   | 'relation';
 
@@ -40,6 +45,11 @@ export interface Change {
   key: string;
   scope: string;
   scopeB?: string | null;
+}
+
+/** The change of a row keyed by two ids ("<a>/<b>"), scoped by the first. */
+export function pair(kind: ChangeKind, a: string, b: string): Change {
+  return { kind, key: `${a}/${b}`, scope: a, scopeB: b };
 }
 
 export const changeLogSchema = `
@@ -78,6 +88,15 @@ export class ChangeLog {
 
   delete(change: Change, data: Record<string, unknown>, audience?: readonly string[]): void {
     this.write(change, 'delete', JSON.stringify(data), audience ? audience.join(',') : null);
+  }
+
+  /** Marks when a relation (partnership, membership) began; a backfill starts there. */
+  beginRelation(key: string, scope: string, scopeB: string): void {
+    this.upsert({ kind: 'relation', key, scope, scopeB });
+  }
+
+  endRelation(key: string, scope: string): void {
+    this.delete({ kind: 'relation', key, scope }, {});
   }
 
   private write(

@@ -18,6 +18,7 @@ import { Renditions } from './media';
 import { registerOAuth } from './oauth';
 import { publicRoutes, registerServerInfo, type ServerVersion } from './server-info';
 import { authenticate, tokenOf } from './session';
+import { registerSpaces } from './spaces';
 import { Store } from './store';
 import { registerSync, SyncControl } from './sync';
 
@@ -136,6 +137,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       registerCollections(api, library);
       registerAnnotations(api, library);
       registerBrowse(api, library);
+      registerSpaces(api, library);
       registerAccount(api, store);
       registerAssets(api, library, new Renditions(store.cacheDir), {
         maxUploadBytes: options.maxUploadBytes ?? 4 * 1024 ** 3,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Catalog, catalogSchema, updateColumns } from './catalog';
 import { ChangeLog, changeLogSchema } from './changelog';
+import { Spaces, spacesSchema } from './spaces-store';
 
 export type AvatarColor =
   'primary' | 'pink' | 'red' | 'yellow' | 'blue' | 'green' | 'purple' | 'orange' | 'gray' | 'amber';
@@ -258,6 +259,7 @@ export class Store {
   readonly cacheDir: string;
   readonly changes: ChangeLog;
   readonly catalog: Catalog;
+  readonly spaces: Spaces;
 
   constructor(readonly dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -271,7 +273,9 @@ export class Store {
     this.db.exec(schema);
     this.db.exec(changeLogSchema);
     this.db.exec(catalogSchema);
+    this.db.exec(spacesSchema);
     this.changes = new ChangeLog(this.db);
+    this.spaces = new Spaces(this.db, this.changes);
     this.catalog = new Catalog(
       this.db,
       this.changes,

@@ -17,6 +17,10 @@ import {
   SyncMemoryV2,
   SyncPartnerV1,
   SyncPersonV1,
+  SyncSharedSpaceAlbumFolderV1,
+  SyncSharedSpaceAlbumLinkV1,
+  SyncSharedSpaceMemberV1,
+  SyncSharedSpaceV1,
   SyncStackV1,
   SyncUserMetadataV1,
   SyncUserV1,
@@ -35,6 +39,7 @@ import type {
   StackRow,
 } from './catalog';
 import { durationText, exifOf, faceFields, preferencesResponse } from './records';
+import type { SpaceAlbumLinkRow, SpaceFolderRow, SpaceMemberRow, SpaceRow } from './spaces-store';
 import type { AssetRow, Store, UserRow } from './store';
 
 type Json = Record<string, unknown>;
@@ -229,4 +234,54 @@ export function faceData(face: FaceRow, version: 1 | 3): Json {
         deletedAt: maybeTime(face.deleted_at),
         isVisible: face.is_visible === 1,
       }).toJson();
+}
+
+export function spaceData(space: SpaceRow): Json {
+  return new SyncSharedSpaceV1({
+    color: space.color,
+    createdAt: time(space.created_at),
+    createdById: space.created_by_id,
+    description: space.description,
+    faceRecognitionEnabled: space.face_recognition_enabled === 1,
+    id: space.id,
+    lastActivityAt: maybeTime(space.last_activity_at),
+    name: space.name,
+    petsEnabled: space.pets_enabled === 1,
+    thumbnailAssetId: space.thumbnail_asset_id,
+    thumbnailCropY: space.thumbnail_crop_y,
+    updatedAt: time(space.updated_at),
+  }).toJson();
+}
+
+export function spaceMemberData(member: SpaceMemberRow): Json {
+  return new SyncSharedSpaceMemberV1({
+    joinedAt: time(member.joined_at),
+    role: member.role,
+    showInTimeline: member.show_in_timeline === 1,
+    spaceId: member.space_id,
+    userId: member.user_id,
+  }).toJson();
+}
+
+export function spaceAlbumLinkData(link: SpaceAlbumLinkRow): Json {
+  return new SyncSharedSpaceAlbumLinkV1({
+    addedById: link.added_by_id,
+    albumId: link.album_id,
+    createdAt: time(link.created_at),
+    folderId: link.folder_id,
+    showInTimeline: link.show_in_timeline === 1,
+    spaceId: link.space_id,
+    updatedAt: time(link.updated_at),
+  }).toJson();
+}
+
+export function spaceFolderData(folder: SpaceFolderRow): Json {
+  return new SyncSharedSpaceAlbumFolderV1({
+    createdAt: time(folder.created_at),
+    id: folder.id,
+    name: folder.name,
+    parentId: folder.parent_id,
+    spaceId: folder.space_id,
+    updatedAt: time(folder.updated_at),
+  }).toJson();
 }

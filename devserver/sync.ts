@@ -24,6 +24,10 @@ import {
   metadataData,
   partnerData,
   personData,
+  spaceAlbumLinkData,
+  spaceData,
+  spaceFolderData,
+  spaceMemberData,
   stackData,
   userData,
   userMetadataData,
@@ -46,6 +50,8 @@ interface Reader {
   partnerOwners: Set<string>;
   /** Albums the reader owns or was added to. */
   albums: Set<string>;
+  /** Shared spaces the reader is a member of. */
+  spaces: Set<string>;
 }
 
 type Json = Record<string, unknown>;
@@ -122,8 +128,15 @@ const upserts = (
 ) => changed(type, kind, 'upsert', visible, encode);
 
 /** Deletions carry their record's data in the log: the row is gone. */
-const deletes = (type: SyncEntityType, kind: ChangeKind, visible: Visible) =>
-  changed(type, kind, 'delete', visible, (_reader, row) => JSON.parse(row.data ?? '{}') as Json);
+const deletes = (
+  type: SyncEntityType,
+  kind: ChangeKind,
+  visible: Visible,
+  pick: (data: Json) => Json = (data) => data,
+) =>
+  changed(type, kind, 'delete', visible, (_reader, row) =>
+    pick(JSON.parse(row.data ?? '{}') as Json),
+  );
 
 /**
  * Rows that became visible through a new relation (a partnership, an album membership) but are
@@ -163,12 +176,13 @@ function backfill(
 }
 
 /** The reader's relations of one sort, each with the seq at which it began. */
-const relations = (prefix: 'partner:' | 'album:') => (reader: Reader) =>
+const relations = (prefix: 'partner:' | 'album:' | 'space:') => (reader: Reader) =>
   reader.store.changes
     .since('relation', 'upsert', 0)
     .filter((row) => row.key.startsWith(prefix) && row.scope_b === reader.userId)
     .map((row) => ({ seq: row.seq, scope: row.scope }));
 const partnerships = relations('partner:');
+const spaceMemberships = relations('space:');
 const memberships = relations('album:');
 
 // Row loaders: null when the row is gone since it was logged.
@@ -181,22 +195,35 @@ const exif = (reader: Reader, row: ChangeRow) => {
   const found = reader.store.getAsset(row.key);
   return found ? exifData(found) : null;
 };
-/** An album link row ("<album>/<asset>") read as the linked asset. */
-const linkedAsset = (version: 1 | 2) => (reader: Reader, row: ChangeRow) =>
-  asset(version)(reader, { ...row, key: row.scope_b ?? '' });
-const linkedExif = (reader: Reader, row: ChangeRow) =>
-  exif(reader, { ...row, key: row.scope_b ?? '' });
-/** A change of an asset after it was put into an album the reader sees (before, its create covers it). */
-const inVisibleAlbum: Visible = (reader, row) =>
-  reader.store.catalog.albumIdsOfAsset(row.key).some((albumId) => {
-    if (!reader.albums.has(albumId)) return false;
-    const link = reader.store.changes.get('album_asset', `${albumId}/${row.key}`);
-    return link !== undefined && link.seq < row.seq;
-  });
-const albumLink = (_reader: Reader, row: ChangeRow) => {
-  const [albumId, assetId] = row.key.split('/');
-  return { albumId, assetId };
-};
+/**
+ * A change of an asset after it was put into a container (album, space) the reader sees; the
+ * container's create line covers the asset as it was before.
+ */
+const changedInside =
+  (
+    link: 'album_asset' | 'space_asset',
+    containersOf: (reader: Reader, assetId: string) => string[],
+    visible: (reader: Reader) => Set<string>,
+  ): Visible =>
+  (reader, row) =>
+    containersOf(reader, row.key).some((container) => {
+      if (!visible(reader).has(container)) return false;
+      const added = reader.store.changes.get(link, `${container}/${row.key}`);
+      return added !== undefined && added.seq < row.seq;
+    });
+const inVisibleAlbum = changedInside(
+  'album_asset',
+  (reader, assetId) => reader.store.catalog.albumIdsOfAsset(assetId),
+  (reader) => reader.albums,
+);
+/** A "<container>/<asset>" link row as its record's data. */
+const pairData =
+  (containerKey: 'albumId' | 'spaceId') =>
+  (_reader: Reader, row: ChangeRow): Json => {
+    const [container, assetId] = row.key.split('/');
+    return { [containerKey]: container, assetId };
+  };
+const albumLink = pairData('albumId');
 const stack = (reader: Reader, row: ChangeRow) => {
   const found = reader.store.catalog.getStack(row.key);
   return found ? stackData(found) : null;
@@ -228,6 +255,151 @@ const face = (version: 1 | 3) => (reader: Reader, row: ChangeRow) => {
   const found = reader.store.catalog.getFace(row.key);
   return found ? faceData(found, version) : null;
 };
+const inSpaces: Visible = (reader, row) => reader.spaces.has(row.scope);
+const inVisibleSpace = changedInside(
+  'space_asset',
+  (reader, assetId) => reader.store.spaces.spaceIdsOfAsset(assetId),
+  (reader) => reader.spaces,
+);
+const spaceToAsset = pairData('spaceId');
+const spaceMember = (reader: Reader, row: ChangeRow) => {
+  const found = reader.store.spaces.member(row.scope, row.scope_b ?? '');
+  return found ? spaceMemberData(found) : null;
+};
+const spaceLink = (reader: Reader, row: ChangeRow) => {
+  const found = reader.store.spaces.link(row.scope, row.scope_b ?? '');
+  return found ? spaceAlbumLinkData(found) : null;
+};
+const linkedAlbum = (reader: Reader, row: ChangeRow) =>
+  reader.store.spaces.link(row.scope, row.scope_b ?? '')
+    ? album(2)(reader, { ...row, key: row.scope_b ?? '' })
+    : null;
+const spaceFolder = (reader: Reader, row: ChangeRow) => {
+  const found = reader.store.spaces.folder(row.key);
+  return found ? spaceFolderData(found) : null;
+};
+
+type Encode = (reader: Reader, row: ChangeRow) => Json | null;
+
+/** A kind seen through a relation: its deletions, the backfill of new relations, its upserts. */
+function related(
+  types: { remove?: SyncEntityType; fill: SyncEntityType; add: SyncEntityType },
+  kind: ChangeKind,
+  through: { relations: (reader: Reader) => { seq: number; scope: string }[]; visible: Visible },
+  encode: Encode,
+  pick?: (data: Json) => Json,
+): Feed[] {
+  return [
+    ...(types.remove ? [deletes(types.remove, kind, audienceOr(through.visible), pick)] : []),
+    backfill(types.fill, types.add, through.relations, kind, encode),
+    upserts(types.add, kind, through.visible, encode),
+  ];
+}
+
+/**
+ * Assets (or their exif) in containers: those put in before the reader joined (backfill), those
+ * put in since (create), and changes of assets already in (update).
+ */
+function contained(
+  types: { fill: SyncEntityType; create: SyncEntityType; update: SyncEntityType },
+  link: 'album_asset' | 'space_asset',
+  through: { relations: (reader: Reader) => { seq: number; scope: string }[]; visible: Visible },
+  changes: { kind: ChangeKind; visible: Visible; encode: Encode },
+): Feed[] {
+  const linked: Encode = (reader, row) =>
+    changes.encode(reader, { ...row, key: row.scope_b ?? '' });
+  return [
+    backfill(types.fill, types.create, through.relations, link, linked),
+    upserts(types.create, link, through.visible, linked),
+    upserts(types.update, changes.kind, changes.visible, changes.encode),
+  ];
+}
+
+const bySpace = { relations: spaceMemberships, visible: inSpaces };
+const byAlbum = { relations: memberships, visible: inAlbums };
+const byPartner = { relations: partnerships, visible: ofPartners };
+
+const spaceFeeds = {
+  SharedSpacesV1: [
+    deletes('SharedSpaceDeleteV1', 'space', audienceOr(inSpaces)),
+    upserts('SharedSpaceV1', 'space', inSpaces, (reader, row) => {
+      const found = reader.store.spaces.get(row.key);
+      return found ? spaceData(found) : null;
+    }),
+  ],
+  SharedSpaceMembersV1: related(
+    {
+      remove: 'SharedSpaceMemberDeleteV1',
+      fill: 'SharedSpaceMemberBackfillV1',
+      add: 'SharedSpaceMemberV1',
+    },
+    'space_member',
+    bySpace,
+    spaceMember,
+  ),
+  SharedSpaceAssetsV1: contained(
+    {
+      fill: 'SharedSpaceAssetBackfillV1',
+      create: 'SharedSpaceAssetCreateV1',
+      update: 'SharedSpaceAssetUpdateV1',
+    },
+    'space_asset',
+    bySpace,
+    { kind: 'asset', visible: inVisibleSpace, encode: asset(1) },
+  ),
+  SharedSpaceAssetExifsV1: contained(
+    {
+      fill: 'SharedSpaceAssetExifBackfillV1',
+      create: 'SharedSpaceAssetExifCreateV1',
+      update: 'SharedSpaceAssetExifUpdateV1',
+    },
+    'space_asset',
+    bySpace,
+    { kind: 'exif', visible: inVisibleSpace, encode: exif },
+  ),
+  SharedSpaceToAssetsV1: related(
+    {
+      remove: 'SharedSpaceToAssetDeleteV1',
+      fill: 'SharedSpaceToAssetBackfillV1',
+      add: 'SharedSpaceToAssetV1',
+    },
+    'space_asset',
+    bySpace,
+    spaceToAsset,
+  ),
+  SharedSpaceAlbumsV1: related(
+    {
+      remove: 'SharedSpaceAlbumDeleteV1',
+      fill: 'SharedSpaceAlbumBackfillV1',
+      add: 'SharedSpaceAlbumV1',
+    },
+    'space_album_link',
+    bySpace,
+    linkedAlbum,
+    (data) => ({ albumId: data.albumId }),
+  ),
+  SharedSpaceAlbumLinksV1: related(
+    {
+      remove: 'SharedSpaceAlbumLinkDeleteV1',
+      fill: 'SharedSpaceAlbumLinkBackfillV1',
+      add: 'SharedSpaceAlbumLinkV1',
+    },
+    'space_album_link',
+    bySpace,
+    spaceLink,
+  ),
+  SharedSpaceAlbumFoldersV1: related(
+    {
+      remove: 'SharedSpaceAlbumFolderDeleteV1',
+      fill: 'SharedSpaceAlbumFolderBackfillV1',
+      add: 'SharedSpaceAlbumFolderV1',
+    },
+    'space_folder',
+    bySpace,
+    spaceFolder,
+  ),
+} satisfies Partial<Record<SyncRequestType, Feed[]>>;
+
 const assetsV = (version: 1 | 2) => [
   deletes('AssetDeleteV1', 'asset', own),
   upserts(version === 1 ? 'AssetV1' : 'AssetV2', 'asset', own, asset(version)),
@@ -241,20 +413,17 @@ const partnerAssets = (version: 1 | 2) => {
     upserts(type, 'asset', ofPartners, asset(version)),
   ];
 };
-const albumAssets = (version: 1 | 2) => {
-  const v = `V${version}` as const;
-  return [
-    backfill(
-      `AlbumAssetBackfill${v}`,
-      `AlbumAssetCreate${v}`,
-      memberships,
-      'album_asset',
-      linkedAsset(version),
-    ),
-    upserts(`AlbumAssetCreate${v}`, 'album_asset', inAlbums, linkedAsset(version)),
-    upserts(`AlbumAssetUpdate${v}`, 'asset', inVisibleAlbum, asset(version)),
-  ];
-};
+const albumAssets = (version: 1 | 2) =>
+  contained(
+    {
+      fill: `AlbumAssetBackfillV${version}`,
+      create: `AlbumAssetCreateV${version}`,
+      update: `AlbumAssetUpdateV${version}`,
+    },
+    'album_asset',
+    byAlbum,
+    { kind: 'asset', visible: inVisibleAlbum, encode: asset(version) },
+  );
 const memoriesV = (type: 'MemoryV1' | 'MemoryV2') => [
   deletes('MemoryDeleteV1', 'memory', own),
   upserts(type, 'memory', own, memory),
@@ -316,11 +485,12 @@ const feeds: Partial<Record<SyncRequestType, Feed[]>> = {
     backfill('PartnerAssetExifBackfillV1', 'PartnerAssetExifV1', partnerships, 'exif', exif),
     upserts('PartnerAssetExifV1', 'exif', ofPartners, exif),
   ],
-  PartnerStacksV1: [
-    deletes('PartnerStackDeleteV1', 'stack', ofPartners),
-    backfill('PartnerStackBackfillV1', 'PartnerStackV1', partnerships, 'stack', stack),
-    upserts('PartnerStackV1', 'stack', ofPartners, stack),
-  ],
+  PartnerStacksV1: related(
+    { remove: 'PartnerStackDeleteV1', fill: 'PartnerStackBackfillV1', add: 'PartnerStackV1' },
+    'stack',
+    byPartner,
+    stack,
+  ),
   AlbumsV1: [
     deletes('AlbumDeleteV1', 'album', audienceOr(inAlbums)),
     upserts('AlbumV1', 'album', inAlbums, album(1)),
@@ -329,29 +499,30 @@ const feeds: Partial<Record<SyncRequestType, Feed[]>> = {
     deletes('AlbumDeleteV1', 'album', audienceOr(inAlbums)),
     upserts('AlbumV2', 'album', inAlbums, album(2)),
   ],
-  AlbumUsersV1: [
-    deletes('AlbumUserDeleteV1', 'album_user', audienceOr(inAlbums)),
-    backfill('AlbumUserBackfillV1', 'AlbumUserV1', memberships, 'album_user', albumUser),
-    upserts('AlbumUserV1', 'album_user', inAlbums, albumUser),
-  ],
+  AlbumUsersV1: related(
+    { remove: 'AlbumUserDeleteV1', fill: 'AlbumUserBackfillV1', add: 'AlbumUserV1' },
+    'album_user',
+    byAlbum,
+    albumUser,
+  ),
   AlbumAssetsV1: albumAssets(1),
   AlbumAssetsV2: albumAssets(2),
-  AlbumAssetExifsV1: [
-    backfill(
-      'AlbumAssetExifBackfillV1',
-      'AlbumAssetExifCreateV1',
-      memberships,
-      'album_asset',
-      linkedExif,
-    ),
-    upserts('AlbumAssetExifCreateV1', 'album_asset', inAlbums, linkedExif),
-    upserts('AlbumAssetExifUpdateV1', 'exif', inVisibleAlbum, exif),
-  ],
-  AlbumToAssetsV1: [
-    deletes('AlbumToAssetDeleteV1', 'album_asset', audienceOr(inAlbums)),
-    backfill('AlbumToAssetBackfillV1', 'AlbumToAssetV1', memberships, 'album_asset', albumLink),
-    upserts('AlbumToAssetV1', 'album_asset', inAlbums, albumLink),
-  ],
+  AlbumAssetExifsV1: contained(
+    {
+      fill: 'AlbumAssetExifBackfillV1',
+      create: 'AlbumAssetExifCreateV1',
+      update: 'AlbumAssetExifUpdateV1',
+    },
+    'album_asset',
+    byAlbum,
+    { kind: 'exif', visible: inVisibleAlbum, encode: exif },
+  ),
+  AlbumToAssetsV1: related(
+    { remove: 'AlbumToAssetDeleteV1', fill: 'AlbumToAssetBackfillV1', add: 'AlbumToAssetV1' },
+    'album_asset',
+    byAlbum,
+    albumLink,
+  ),
   MemoriesV1: memoriesV('MemoryV1'),
   MemoriesV2: memoriesV('MemoryV2'),
   MemoryToAssetsV1: memoryAssets('MemoryToAssetV1'),
@@ -374,6 +545,7 @@ const feeds: Partial<Record<SyncRequestType, Feed[]>> = {
   AssetFacesV1: faces('AssetFaceV1'),
   AssetFacesV2: faces('AssetFaceV2'),
   AssetFacesV3: faces('AssetFaceV3'),
+  ...spaceFeeds,
 };
 
 /** The request types this server fills with lines; the rest answer none. */
@@ -387,7 +559,8 @@ function readerOf(store: Store, userId: string, sessionId: string): Reader {
       .map((partner) => partner.shared_by_id),
   );
   const albums = new Set(store.catalog.albumsOf(userId).map((album) => album.id));
-  return { store, userId, acks: store.changes.acks(sessionId), partnerOwners, albums };
+  const spaces = new Set(store.spaces.spacesOf(userId).map((space) => space.id));
+  return { store, userId, acks: store.changes.acks(sessionId), partnerOwners, albums, spaces };
 }
 
 /** The lines of one stream: a pending reset alone, else every requested type, then completion. */

@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { io, type Socket } from 'socket.io-client';
 import { pkceChallenge } from './oauth';
 import type { RunningDevServer } from './server';
-import type { AssetRow, NewAsset, Store } from './store';
+import type { AssetRow, NewAsset, Store, UserRow } from './store';
 
 export const testRedirectUri = 'app.pyx.test:///oauth-callback';
 
@@ -223,4 +223,14 @@ export async function pullChanges(
   const lines = await readSyncStream(server, token, types);
   await ackRuns(server, token, lines);
   return lines.filter((line) => line.type !== 'SyncAckV1' && line.type !== 'SyncCompleteV1');
+}
+
+/** Signs a new user in by name; the address is made from the name. */
+export async function signUp(
+  server: RunningDevServer,
+  name: string,
+): Promise<{ token: string; user: UserRow }> {
+  const email = `${name.toLowerCase()}@example.com`;
+  const token = await signIn(server, { name, email });
+  return { token, user: server.store.getUserByEmail(email)! };
 }
