@@ -9,6 +9,7 @@ import { registerAlbums } from './albums';
 import { registerAnnotations } from './annotations';
 import { registerAssets } from './assets';
 import { registerBrowse } from './browse';
+import { registerCleanup } from './cleanup';
 import { registerCollections } from './collections';
 import { Control } from './control';
 import { HttpError } from './errors';
@@ -138,6 +139,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       registerAnnotations(api, library);
       registerBrowse(api, library);
       registerSpaces(api, library);
+      registerCleanup(api, library);
       registerAccount(api, store);
       registerAssets(api, library, new Renditions(store.cacheDir), {
         maxUploadBytes: options.maxUploadBytes ?? 4 * 1024 ** 3,
