@@ -1,25 +1,14 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { type RunningDevServer, startDevServer } from './server';
-import type { UserRow } from './store';
-import { addTestAsset, callJson, signIn } from './testing';
+import { describe, expect, test } from 'vitest';
+import { addTestAsset, callJson, signedInServerPerTest, signIn } from './testing';
 
-let server: RunningDevServer;
-let token: string;
-let ada: UserRow;
+const ctx = signedInServerPerTest();
 
-beforeEach(async () => {
-  server = await startDevServer();
-  token = await signIn(server, { name: 'Ada', email: 'ada@example.com' });
-  ada = server.store.getUserByEmail('ada@example.com')!;
-});
-afterEach(() => server.close());
-
-const call = (method: string, path: string, json?: unknown, as = token) =>
-  callJson(server, as, method, path, json);
+const call = (method: string, path: string, json?: unknown, as = ctx.token) =>
+  callJson(ctx.server, as, method, path, json);
 
 describe('tags', () => {
   test('values make their parents, tag assets once, show on the asset and untag', async () => {
-    const asset = addTestAsset(server.store, ada.id);
+    const asset = addTestAsset(ctx.server.store, ctx.user.id);
     const upserted = await call('PUT', '/tags', { tags: ['Trips/Alps', 'Trips'] });
     expect(upserted.body).toEqual([
       expect.objectContaining({ value: 'Trips/Alps', name: 'Alps', parentId: expect.any(String) }),
@@ -47,10 +36,10 @@ describe('tags', () => {
   });
 
   test('another user’s tags stay hidden and unusable', async () => {
-    const bobToken = await signIn(server, { name: 'Bob', email: 'bob@example.com' });
+    const bobToken = await signIn(ctx.server, { name: 'Bob', email: 'bob@example.com' });
     const [bobTag] = (await call('PUT', '/tags', { tags: ['Private'] }, bobToken)).body;
     expect((await call('GET', '/tags')).body).toEqual([]);
-    const asset = addTestAsset(server.store, ada.id);
+    const asset = addTestAsset(ctx.server.store, ctx.user.id);
     const tagging = await call('PUT', '/tags/assets', {
       assetIds: [asset.id],
       tagIds: [bobTag.id],
@@ -62,9 +51,9 @@ describe('tags', () => {
 
 describe('asset details', () => {
   test('the one-asset answer names the people whose faces are on it', async () => {
-    const asset = addTestAsset(server.store, ada.id);
-    const person = server.store.catalog.createPerson(ada.id, { name: 'Eve' });
-    server.store.catalog.createFace({
+    const asset = addTestAsset(ctx.server.store, ctx.user.id);
+    const person = ctx.server.store.catalog.createPerson(ctx.user.id, { name: 'Eve' });
+    ctx.server.store.catalog.createFace({
       assetId: asset.id,
       personId: person.id,
       box: [1, 2, 3, 4],
@@ -84,11 +73,11 @@ describe('asset details', () => {
 
 describe('activities', () => {
   async function sharedAlbum() {
-    const bobToken = await signIn(server, { name: 'Bob', email: 'bob@example.com' });
-    const bob = server.store.getUserByEmail('bob@example.com')!;
-    const asset = addTestAsset(server.store, ada.id);
-    const album = server.store.catalog.createAlbum({
-      ownerId: ada.id,
+    const bobToken = await signIn(ctx.server, { name: 'Bob', email: 'bob@example.com' });
+    const bob = ctx.server.store.getUserByEmail('bob@example.com')!;
+    const asset = addTestAsset(ctx.server.store, ctx.user.id);
+    const album = ctx.server.store.catalog.createAlbum({
+      ownerId: ctx.user.id,
       name: 'Shared',
       assetIds: [asset.id],
       users: [{ userId: bob.id, role: 'viewer' }],
@@ -143,10 +132,10 @@ describe('activities', () => {
 
   test('an album with activity switched off or out of sight takes none', async () => {
     const { album } = await sharedAlbum();
-    const outsider = await signIn(server, { name: 'Cy', email: 'cy@example.com' });
+    const outsider = await signIn(ctx.server, { name: 'Cy', email: 'cy@example.com' });
     const like = { albumId: album.id, type: 'like' };
     expect((await call('POST', '/activities', like, outsider)).status).toBe(404);
-    server.store.catalog.updateAlbum(album.id, { is_activity_enabled: 0 });
+    ctx.server.store.catalog.updateAlbum(album.id, { is_activity_enabled: 0 });
     expect((await call('POST', '/activities', like)).status).toBe(400);
   });
 });

@@ -15,6 +15,7 @@ import { Control } from './control';
 import { HttpError } from './errors';
 import { Events } from './events';
 import { Library } from './library';
+import { registerLinks } from './links';
 import { Renditions } from './media';
 import { registerOAuth } from './oauth';
 import { publicRoutes, registerServerInfo, type ServerVersion } from './server-info';
@@ -140,6 +141,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       registerBrowse(api, library);
       registerSpaces(api, library);
       registerCleanup(api, library);
+      registerLinks(api, library);
       registerAccount(api, store);
       registerAssets(api, library, new Renditions(store.cacheDir), {
         maxUploadBytes: options.maxUploadBytes ?? 4 * 1024 ** 3,

@@ -1,8 +1,9 @@
 // Helpers for tests that talk to the stand-in server as the app would.
 import { createHash, randomBytes } from 'node:crypto';
 import { io, type Socket } from 'socket.io-client';
+import { afterEach, beforeEach } from 'vitest';
 import { pkceChallenge } from './oauth';
-import type { RunningDevServer } from './server';
+import { type RunningDevServer, startDevServer } from './server';
 import type { AssetRow, NewAsset, Store, UserRow } from './store';
 
 export const testRedirectUri = 'app.pyx.test:///oauth-callback';
@@ -233,4 +234,19 @@ export async function signUp(
   const email = `${name.toLowerCase()}@example.com`;
   const token = await signIn(server, { name, email });
   return { token, user: server.store.getUserByEmail(email)! };
+}
+
+/** A fresh server for each test with Ada signed in; read the fields inside the tests. */
+export function signedInServerPerTest(): {
+  server: RunningDevServer;
+  token: string;
+  user: UserRow;
+} {
+  const context = {} as { server: RunningDevServer; token: string; user: UserRow };
+  beforeEach(async () => {
+    context.server = await startDevServer();
+    Object.assign(context, await signUp(context.server, 'Ada'));
+  });
+  afterEach(() => context.server.close());
+  return context;
 }
