@@ -178,3 +178,15 @@ describe('search', () => {
     });
   });
 });
+
+describe('folder view', () => {
+  test('the owner folder lists its assets', async () => {
+    const folders = await call('GET', '/view/folder/unique-paths');
+    expect(folders.body).toEqual([`upload/${ada.id}`]);
+    const listed = await call('GET', `/view/folder?path=upload/${ada.id}`);
+    expect(ids(listed.body).sort()).toEqual(
+      ['lyon1', 'lyon2', 'oslo', 'archived'].map((name) => assets[name]!.id).sort(),
+    );
+    expect((await call('GET', '/view/folder')).status).toBe(400);
+  });
+});

@@ -294,6 +294,23 @@ export function registerBrowse(api: FastifyInstance, library: Library): void {
     };
   });
 
+  // The folder view groups assets by the folder of the path the asset answer reports.
+  const folderOf = (asset: AssetRow) => `upload/${asset.owner_id}`;
+
+  api.get('/view/folder/unique-paths', async (request) => {
+    const { user } = requireAuth(request);
+    return [...new Set(filterAssets(store, user.id, {}).map(folderOf))].sort();
+  });
+
+  api.get('/view/folder', async (request) => {
+    const { user } = requireAuth(request);
+    const path = query(request).path;
+    if (typeof path !== 'string') throw badRequest('path is required');
+    return filterAssets(store, user.id, {})
+      .filter((asset) => folderOf(asset) === path.replace(/\/+$/, ''))
+      .map((asset) => assetResponse(asset));
+  });
+
   api.post('/search/metadata', async (request) => {
     const { user } = requireAuth(request);
     const input = jsonObject(request);

@@ -179,3 +179,47 @@ describe('rewind', () => {
     expect((await call('GET', '/cleanup/rewind/1340')).status).toBe(400);
   });
 });
+
+describe('duplicates', () => {
+  test('groups are listed, resolved by trashing, or dismissed, and then leave the list', async () => {
+    const listed = await call('GET', '/duplicates');
+    expect(listed.body).toEqual([
+      {
+        assets: [
+          expect.objectContaining({ id: photos.twin!.id }),
+          expect.objectContaining({ id: photos.lone!.id }),
+        ],
+        duplicateId: expect.any(String),
+        suggestedKeepAssetIds: [photos.lone!.id],
+      },
+    ]);
+    const duplicateId = listed.body[0].duplicateId;
+    const foreign = await call('POST', '/duplicates/resolve', {
+      groups: [{ duplicateId, keepAssetIds: [], trashAssetIds: [photos.video!.id] }],
+    });
+    expect(foreign.body).toEqual([{ id: duplicateId, success: false, error: 'no_permission' }]);
+    const resolved = await call('POST', '/duplicates/resolve', {
+      groups: [
+        { duplicateId, keepAssetIds: [photos.lone!.id], trashAssetIds: [photos.twin!.id] },
+        { duplicateId: 'gone', keepAssetIds: [], trashAssetIds: [] },
+      ],
+    });
+    expect(resolved.body).toEqual([
+      { id: duplicateId, success: true },
+      { id: 'gone', success: false, error: 'not_found' },
+    ]);
+    expect(server.store.getAsset(photos.twin!.id)!.deleted_at).not.toBeNull();
+    expect((await call('GET', '/duplicates')).body).toEqual([]);
+    expect((await call('DELETE', `/duplicates/${duplicateId}`)).status).toBe(404);
+  });
+
+  test('dismissing a group keeps both assets', async () => {
+    const [{ duplicateId }] = (await call('GET', '/duplicates')).body;
+    expect((await call('DELETE', `/duplicates/${duplicateId}`)).status).toBe(204);
+    expect((await call('GET', '/duplicates')).body).toEqual([]);
+    expect((await call('GET', '/cleanup/queues/duplicates/count')).body).toMatchObject({
+      count: 0,
+    });
+    expect(server.store.getAsset(photos.twin!.id)!.deleted_at).toBeNull();
+  });
+});

@@ -4,14 +4,15 @@
 //   or more; the favourite (else the largest) is the one suggested to keep;
 // - screenshots: files whose name contains "screenshot" (any case);
 // - blurry: never filled, there is no image analysis here;
-// - duplicates (count only): assets that share a file name and size (a checksum is unique per
+// - duplicates (count, and the groups of /duplicates): assets that share a file name and size (a checksum is unique per
 //   owner here, since uploads of the same file are refused as duplicates).
 // Assets marked "keep" in an earlier commit of a queue leave that queue.
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from './errors';
+import { badRequest, notFound } from './errors';
 import { idList, jsonObject } from './input';
 import type { Library } from './library';
-import { exifOf } from './records';
+import { assetResponse, bulkIdResponse, exifOf } from './records';
 import { requireAuth } from './session';
 import type { AssetRow, Store } from './store';
 
@@ -25,6 +26,11 @@ CREATE TABLE IF NOT EXISTS cleanup_kept (
   queue TEXT NOT NULL,
   asset_id TEXT NOT NULL,
   PRIMARY KEY (user_id, queue, asset_id)
+);
+CREATE TABLE IF NOT EXISTS dismissed_duplicates (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  duplicate_id TEXT NOT NULL,
+  PRIMARY KEY (user_id, duplicate_id)
 );
 CREATE TABLE IF NOT EXISTS cleanup_reviews (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -130,14 +136,72 @@ export function registerCleanup(api: FastifyInstance, library: Library): void {
     }
   }
 
-  function duplicateGroups(userId: string): AssetRow[][] {
+  /** Groups of two or more, by id (a digest of what they share); dismissed groups are left out. */
+  function duplicateGroups(userId: string): Map<string, AssetRow[]> {
     const groups = new Map<string, AssetRow[]>();
     for (const asset of reviewable(userId)) {
       const key = `${asset.original_file_name.toLowerCase()}|${asset.file_size}`;
-      groups.set(key, [...(groups.get(key) ?? []), asset]);
+      const id = createHash('sha1').update(key).digest('hex').slice(0, 16);
+      groups.set(id, [...(groups.get(id) ?? []), asset]);
     }
-    return [...groups.values()].filter((group) => group.length > 1);
+    const dismissed = new Set(
+      (
+        store.db
+          .prepare('SELECT duplicate_id FROM dismissed_duplicates WHERE user_id = ?')
+          .all(userId) as { duplicate_id: string }[]
+      ).map((row) => row.duplicate_id),
+    );
+    for (const [id, group] of groups) if (group.length < 2 || dismissed.has(id)) groups.delete(id);
+    return groups;
   }
+
+  const dismiss = (userId: string, duplicateId: string) =>
+    store.db
+      .prepare('INSERT OR IGNORE INTO dismissed_duplicates (user_id, duplicate_id) VALUES (?, ?)')
+      .run(userId, duplicateId);
+
+  api.get('/duplicates', async (request) => {
+    const { user } = requireAuth(request);
+    return [...duplicateGroups(user.id)].map(([duplicateId, group]) => ({
+      assets: group.map((asset) => assetResponse(asset)),
+      duplicateId,
+      // The earliest taken is the one suggested to keep.
+      suggestedKeepAssetIds: [
+        [...group].sort(
+          (a, b) => a.file_created_at.localeCompare(b.file_created_at) || a.id.localeCompare(b.id),
+        )[0]!.id,
+      ],
+    }));
+  });
+
+  api.post('/duplicates/resolve', async (request) => {
+    const { user } = requireAuth(request);
+    const groups = jsonObject(request).groups;
+    if (!Array.isArray(groups)) throw badRequest('groups must be a list');
+    const current = duplicateGroups(user.id);
+    return groups.map((entry: unknown) => {
+      const group = entry as { duplicateId?: unknown; trashAssetIds?: unknown } | null;
+      if (typeof group?.duplicateId !== 'string')
+        throw badRequest('groups[].duplicateId is required');
+      const members = current.get(group.duplicateId);
+      if (!members) return bulkIdResponse(group.duplicateId, 'not_found');
+      const trash = idList(group.trashAssetIds ?? [], 'trashAssetIds');
+      const memberIds = new Set(members.map((asset) => asset.id));
+      if (!trash.every((id) => memberIds.has(id)))
+        return bulkIdResponse(group.duplicateId, 'no_permission');
+      if (trash.length > 0) library.trash(user.id, trash);
+      dismiss(user.id, group.duplicateId);
+      return bulkIdResponse(group.duplicateId);
+    });
+  });
+
+  api.delete('/duplicates/:id', async (request, reply) => {
+    const { user } = requireAuth(request);
+    const { id } = request.params as { id: string };
+    if (!duplicateGroups(user.id).has(id)) throw notFound('Duplicate group not found');
+    dismiss(user.id, id);
+    return reply.code(204).send();
+  });
 
   function queueParam(value: string, extra: readonly string[] = []): Queue {
     if (!(queues as readonly string[]).includes(value) && !extra.includes(value)) {
@@ -179,7 +243,7 @@ export function registerCleanup(api: FastifyInstance, library: Library): void {
     const { user } = requireAuth(request);
     const queue = queueParam((request.params as { queue: string }).queue, ['duplicates']);
     if ((queue as string) === 'duplicates') {
-      const groups = duplicateGroups(user.id);
+      const groups = [...duplicateGroups(user.id).values()];
       const bytes = groups.flat().reduce((sum, asset) => sum + asset.file_size, 0);
       return { analysedPercent: 100, bytes, count: groups.length };
     }
