@@ -47,6 +47,10 @@ test('the demo library is seeded once, spread over years, and reused on the next
   const people = catalog.peopleOf(seeded.user.id);
   expect(people.map((person) => person.name).sort()).toEqual(['Alex', 'Robin', 'Sam']);
   expect(people.every((person) => catalog.faceCountOf(person.id) > 0)).toBe(true);
+  const [space] = first.store.spaces.spacesOf(seeded.user.id);
+  expect(first.store.spaces.members(space!.id)).toHaveLength(2);
+  expect(first.store.spaces.assetIds(space!.id).length).toBeGreaterThan(0);
+  expect(first.store.spaces.links(space!.id)).toHaveLength(1);
   const memories = catalog.memoriesOf(seeded.user.id);
   expect(memories.length).toBeGreaterThan(0);
   expect(memories.every((memory) => catalog.memoryAssetIds(memory.id).length > 0)).toBe(true);

@@ -249,8 +249,8 @@ async function seedPartner(library: Library, demoUserId: string, work: string): 
 }
 
 /**
- * Albums by year (the newest shared with the partner), three people with faces, and an
- * "on this day" memory for each of the last years.
+ * Albums by year (the newest shared with the partner), three people with faces, a shared space
+ * with the partner, and an "on this day" memory for each of the last years.
  */
 function seedCatalog(library: Library, userId: string): void {
   const { store } = library;
@@ -296,6 +296,16 @@ function seedCatalog(library: Library, userId: string): void {
       });
     }
   });
+  const space = store.spaces.create(userId, { name: 'Family', description: 'Shared with Pat' });
+  store.spaces.setMember(space.id, partner.id, 'editor');
+  store.spaces.addAssets(
+    space.id,
+    photos.slice(0, 30).map((asset) => asset.id),
+  );
+  const sharedAlbum = catalog
+    .albumsOf(userId)
+    .find((album) => catalog.albumUsers(album.id).length > 0);
+  if (sharedAlbum) store.spaces.linkAlbum(space.id, sharedAlbum.id, userId, null);
   const today = new Date();
   const day = today.toISOString().slice(5, 10);
   const showAt = `${today.toISOString().slice(0, 10)}T00:00:00.000Z`;

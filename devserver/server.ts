@@ -18,6 +18,7 @@ import { Library } from './library';
 import { registerLinks } from './links';
 import { Renditions } from './media';
 import { registerOAuth } from './oauth';
+import { registerPasskeys } from './passkeys';
 import { publicRoutes, registerServerInfo, type ServerVersion } from './server-info';
 import { authenticate, tokenOf } from './session';
 import { registerSpaces } from './spaces';
@@ -142,6 +143,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       registerSpaces(api, library);
       registerCleanup(api, library);
       registerLinks(api, library);
+      registerPasskeys(api, store);
       registerAccount(api, store);
       registerAssets(api, library, new Renditions(store.cacheDir), {
         maxUploadBytes: options.maxUploadBytes ?? 4 * 1024 ** 3,
