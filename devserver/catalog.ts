@@ -55,6 +55,17 @@ export interface MetadataRow {
   updated_at: string;
 }
 
+export interface OcrRow {
+  id: string;
+  asset_id: string;
+  text: string;
+  box_score: number;
+  text_score: number;
+  /** The four corners, clockwise from the top left, as fractions of the image: x1 y1 … x4 y4. */
+  box: string;
+  is_visible: number;
+}
+
 export interface MemoryRow {
   id: string;
   owner_id: string;
@@ -198,6 +209,15 @@ CREATE TABLE IF NOT EXISTS asset_metadata (
   value TEXT NOT NULL,
   updated_at TEXT NOT NULL,
   PRIMARY KEY (asset_id, key)
+);
+CREATE TABLE IF NOT EXISTS asset_ocr (
+  id TEXT PRIMARY KEY,
+  asset_id TEXT NOT NULL REFERENCES assets(id) ON DELETE CASCADE,
+  text TEXT NOT NULL,
+  box_score REAL NOT NULL,
+  text_score REAL NOT NULL,
+  box TEXT NOT NULL,
+  is_visible INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE IF NOT EXISTS memories (
   id TEXT PRIMARY KEY,
@@ -639,6 +659,49 @@ export class Catalog {
         scopeB: assetId,
       },
       { assetId, key },
+    );
+  }
+
+  // Text found in an asset
+
+  getOcr(id: string): OcrRow | undefined {
+    return this.one('SELECT * FROM asset_ocr WHERE id = ?', id);
+  }
+
+  addOcr(
+    assetId: string,
+    input: { text: string; box: readonly number[]; boxScore?: number; textScore?: number },
+  ): OcrRow {
+    if (input.box.length !== 8) throw new Error('An OCR box has four corners');
+    const id = randomUUID();
+    this.db
+      .prepare(
+        'INSERT INTO asset_ocr (id, asset_id, text, box_score, text_score, box) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        id,
+        assetId,
+        input.text,
+        input.boxScore ?? 1,
+        input.textScore ?? 1,
+        JSON.stringify(input.box),
+      );
+    this.changes.upsert({
+      kind: 'asset_ocr',
+      key: id,
+      scope: this.ownerOf(assetId) ?? '',
+      scopeB: assetId,
+    });
+    return this.getOcr(id)!;
+  }
+
+  deleteOcr(id: string): void {
+    const row = this.getOcr(id);
+    if (!row) return;
+    this.db.prepare('DELETE FROM asset_ocr WHERE id = ?').run(id);
+    this.changes.delete(
+      { kind: 'asset_ocr', key: id, scope: this.ownerOf(row.asset_id) ?? '', scopeB: row.asset_id },
+      { assetId: row.asset_id, deletedAt: nowIso(), id },
     );
   }
 

@@ -10,6 +10,7 @@ export type ChangeKind =
   | 'favorite'
   | 'asset_edit'
   | 'asset_metadata'
+  | 'asset_ocr'
   | 'album'
   | 'album_user'
   | 'album_asset'

@@ -10,6 +10,7 @@ import {
   SyncAssetFaceV1,
   SyncAssetFaceV3,
   SyncAssetMetadataV1,
+  SyncAssetOcrV1,
   SyncAssetV1,
   SyncAssetV2,
   SyncAuthUserV1,
@@ -34,6 +35,7 @@ import type {
   FaceRow,
   MemoryRow,
   MetadataRow,
+  OcrRow,
   PartnerRow,
   PersonRow,
   StackRow,
@@ -283,5 +285,25 @@ export function spaceFolderData(folder: SpaceFolderRow): Json {
     parentId: folder.parent_id,
     spaceId: folder.space_id,
     updatedAt: time(folder.updated_at),
+  }).toJson();
+}
+
+export function ocrData(row: OcrRow): Json {
+  const [x1, y1, x2, y2, x3, y3, x4, y4] = JSON.parse(row.box) as number[];
+  return new SyncAssetOcrV1({
+    assetId: row.asset_id,
+    boxScore: row.box_score,
+    id: row.id,
+    isVisible: row.is_visible === 1,
+    text: row.text,
+    textScore: row.text_score,
+    x1: x1!,
+    x2: x2!,
+    x3: x3!,
+    x4: x4!,
+    y1: y1!,
+    y2: y2!,
+    y3: y3!,
+    y4: y4!,
   }).toJson();
 }

@@ -20,6 +20,7 @@ const clientOrder = [
   'AssetExifsV1',
   'AssetEditsV1',
   'AssetMetadataV1',
+  'AssetOcrV1',
   'PartnersV1',
   'PartnerAssetsV2',
   'PartnerAssetExifsV1',
@@ -64,6 +65,10 @@ function seedLibrary() {
   catalog.createPartner(bob.id, ada.id);
   catalog.setEdits(a1.id, [{ action: 'rotate', parameters: { angle: 90 } }]);
   catalog.setMetadata(a2.id, 'mobile-app', { iCloudId: 'cloud-2' });
+  const ocr = catalog.addOcr(a3.id, {
+    text: 'EXIT',
+    box: [0.1, 0.1, 0.3, 0.1, 0.3, 0.2, 0.1, 0.2],
+  });
   catalog.createStack(ada.id, [a2.id, a3.id]);
   const album = catalog.createAlbum({
     ownerId: ada.id,
@@ -87,7 +92,7 @@ function seedLibrary() {
     imageHeight: 480,
   });
   store.updateUser(ada.id, { preferences: JSON.stringify({ ratings: { enabled: true } }) });
-  return { a1, a2, a3, a4, b1, album, person };
+  return { a1, a2, a3, a4, b1, album, person, ocr };
 }
 
 const typesOf = (lines: readonly StreamedLine[]) => lines.map((line) => line.type);
@@ -110,6 +115,7 @@ describe('sync stream', () => {
       'AssetExifV1',
       'AssetEditV1',
       'AssetMetadataV1',
+      'AssetOcrV1',
       'PartnerV1',
       'SyncAckV1',
       'PartnerAssetV2',
@@ -143,17 +149,22 @@ describe('sync stream', () => {
     expect(assets.find((asset) => asset.isEdited)?.isFavorite).toBe(true);
   });
 
-  test('after acknowledging, only the changed rows arrive, a deletion as its delete type', async () => {
-    const { a4, album, person } = seedLibrary();
+  test('after acknowledging, only the changed rows arrive, deletions as their delete types', async () => {
+    const { a4, album, person, ocr } = seedLibrary();
     await ackRuns(server, token, await readSyncStream(server, token, clientOrder));
     expect(typesOf(await readSyncStream(server, token, clientOrder))).toEqual(['SyncCompleteV1']);
 
     server.store.catalog.updateAlbum(album.id, { name: 'Trip 2' });
     server.store.catalog.updatePerson(person.id, { name: 'Eva' });
     server.store.deleteAssets([a4.id]);
+    server.store.catalog.deleteOcr(ocr.id);
     const next = await readSyncStream(server, token, clientOrder);
     expect(next.map(({ type, data }) => ({ type, data }))).toEqual([
       { type: 'AssetDeleteV1', data: { assetId: a4.id } },
+      {
+        type: 'AssetOcrDeleteV1',
+        data: { assetId: ocr.asset_id, deletedAt: expect.any(String), id: ocr.id },
+      },
       { type: 'AlbumV2', data: expect.objectContaining({ id: album.id, name: 'Trip 2' }) },
       { type: 'PersonV1', data: expect.objectContaining({ id: person.id, name: 'Eva' }) },
       { type: 'SyncCompleteV1', data: {} },

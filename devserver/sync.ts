@@ -22,6 +22,7 @@ import {
   faceData,
   memoryData,
   metadataData,
+  ocrData,
   partnerData,
   personData,
   spaceAlbumLinkData,
@@ -464,6 +465,13 @@ const feeds: Partial<Record<SyncRequestType, Feed[]>> = {
       const [assetId, key] = row.key.split('/') as [string, string];
       const found = reader.store.catalog.getMetadata(assetId, key);
       return found ? metadataData(found) : null;
+    }),
+  ],
+  AssetOcrV1: [
+    deletes('AssetOcrDeleteV1', 'asset_ocr', own),
+    upserts('AssetOcrV1', 'asset_ocr', own, (reader, row) => {
+      const found = reader.store.catalog.getOcr(row.key);
+      return found ? ocrData(found) : null;
     }),
   ],
   AssetFavoritesV1: [
