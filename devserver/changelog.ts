@@ -24,6 +24,9 @@ export type ChangeKind =
   | 'space_asset'
   | 'space_album_link'
   | 'space_folder'
+  | 'library'
+  | 'library_asset'
+  | 'space_library'
   /** When a partnership or album membership began: it starts a backfill. */
   | 'relation';
 

@@ -142,3 +142,50 @@ describe('shared spaces', () => {
     expect((await call(bob, 'GET', '/shared-spaces')).body).toEqual([]);
   });
 });
+
+describe('external libraries', () => {
+  const types = [
+    'AssetsV1',
+    'LibrariesV1',
+    'LibraryAssetsV1',
+    'LibraryAssetExifsV1',
+    'SharedSpaceLibrariesV1',
+  ];
+
+  test('a library linked into a space reaches its members with its assets, older ones as backfill', async () => {
+    const { spaces } = server.store;
+    const library = spaces.createLibrary(ada.user.id, 'NAS');
+    const indexed = addTestAsset(server.store, ada.user.id);
+    spaces.addLibraryAsset(library.id, indexed.id);
+    // Bob's own library moves his checkpoints past the older library's rows.
+    const own = spaces.createLibrary(bob.user.id, 'Mine');
+    spaces.addLibraryAsset(own.id, addTestAsset(server.store, bob.user.id).id);
+    await pullChanges(server, bob.token, types);
+    expect((await pullChanges(server, ada.token, ['AssetsV1']))[0]?.data.libraryId).toBe(
+      library.id,
+    );
+
+    const space = spaces.create(ada.user.id, { name: 'Family' });
+    spaces.setMember(space.id, bob.user.id, 'viewer');
+    spaces.linkLibrary(space.id, library.id, ada.user.id);
+    const lines = await pullChanges(server, bob.token, types);
+    expect(
+      lines.map((line) => [line.type, line.data.id ?? line.data.assetId ?? line.data.libraryId]),
+    ).toEqual([
+      ['LibraryV1', library.id],
+      ['LibraryAssetBackfillV1', indexed.id],
+      ['LibraryAssetExifBackfillV1', indexed.id],
+      ['SharedSpaceLibraryV1', library.id],
+    ]);
+    expect(await pullChanges(server, bob.token, types)).toEqual([]);
+
+    spaces.removeLibraryAsset(library.id, indexed.id);
+    spaces.unlinkLibrary(space.id, library.id);
+    expect(
+      (await pullChanges(server, bob.token, types)).map((line) => [line.type, line.data]),
+    ).toEqual([
+      ['LibraryAssetDeleteV1', { assetId: indexed.id }],
+      ['SharedSpaceLibraryDeleteV1', { libraryId: library.id, spaceId: space.id }],
+    ]);
+  });
+});

@@ -275,16 +275,17 @@ export class Store {
     this.db.exec(catalogSchema);
     this.db.exec(spacesSchema);
     this.changes = new ChangeLog(this.db);
-    this.spaces = new Spaces(this.db, this.changes);
+    const touchAsset = (assetId: string) => {
+      const asset = this.getAsset(assetId);
+      if (asset) this.logAsset(asset);
+    };
     this.catalog = new Catalog(
       this.db,
       this.changes,
       (assetId) => this.getAsset(assetId)?.owner_id,
-      (assetId) => {
-        const asset = this.getAsset(assetId);
-        if (asset) this.logAsset(asset);
-      },
+      touchAsset,
     );
+    this.spaces = new Spaces(this.db, this.changes, touchAsset);
     this.logExistingRows();
   }
 
@@ -627,6 +628,8 @@ export class Store {
           this.catalog.removeAlbumAssets(albumId, [id]);
         }
         const stackId = this.catalog.stackIdOf(id);
+        const libraryId = this.spaces.libraryIdOf(id);
+        if (libraryId) this.spaces.removeLibraryAsset(libraryId, id);
         statement.run(id);
         if (stackId && this.catalog.stackAssetIds(stackId).length < 2)
           this.catalog.deleteStack(stackId);

@@ -15,11 +15,13 @@ import {
   SyncAssetV2,
   SyncAuthUserV1,
   SyncAuthUserV2,
+  SyncLibraryV1,
   SyncMemoryV2,
   SyncPartnerV1,
   SyncPersonV1,
   SyncSharedSpaceAlbumFolderV1,
   SyncSharedSpaceAlbumLinkV1,
+  SyncSharedSpaceLibraryV1,
   SyncSharedSpaceMemberV1,
   SyncSharedSpaceV1,
   SyncStackV1,
@@ -41,7 +43,14 @@ import type {
   StackRow,
 } from './catalog';
 import { durationText, exifOf, faceFields, preferencesResponse } from './records';
-import type { SpaceAlbumLinkRow, SpaceFolderRow, SpaceMemberRow, SpaceRow } from './spaces-store';
+import type {
+  LibraryRow,
+  SpaceAlbumLinkRow,
+  SpaceFolderRow,
+  SpaceLibraryRow,
+  SpaceMemberRow,
+  SpaceRow,
+} from './spaces-store';
 import type { AssetRow, Store, UserRow } from './store';
 
 type Json = Record<string, unknown>;
@@ -61,7 +70,7 @@ export function assetData(store: Store, asset: AssetRow, version: 1 | 2): Json {
     id: asset.id,
     isEdited: store.catalog.editsOf(asset.id).length > 0,
     isFavorite: asset.is_favorite === 1,
-    libraryId: null,
+    libraryId: store.spaces.libraryIdOf(asset.id),
     liveDurivVideoId: asset.live_video_id,
     localDateTime: time(asset.local_date_time),
     originalFileName: asset.original_file_name,
@@ -305,5 +314,25 @@ export function ocrData(row: OcrRow): Json {
     y2: y2!,
     y3: y3!,
     y4: y4!,
+  }).toJson();
+}
+
+export function libraryData(library: LibraryRow): Json {
+  return new SyncLibraryV1({
+    createdAt: time(library.created_at),
+    id: library.id,
+    name: library.name,
+    ownerId: library.owner_id,
+    updatedAt: time(library.updated_at),
+  }).toJson();
+}
+
+export function spaceLibraryData(link: SpaceLibraryRow): Json {
+  return new SyncSharedSpaceLibraryV1({
+    addedById: link.added_by_id,
+    createdAt: time(link.created_at),
+    libraryId: link.library_id,
+    spaceId: link.space_id,
+    updatedAt: time(link.updated_at),
   }).toJson();
 }

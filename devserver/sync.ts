@@ -20,6 +20,7 @@ import {
   editData,
   exifData,
   faceData,
+  libraryData,
   memoryData,
   metadataData,
   ocrData,
@@ -28,6 +29,7 @@ import {
   spaceAlbumLinkData,
   spaceData,
   spaceFolderData,
+  spaceLibraryData,
   spaceMemberData,
   stackData,
   userData,
@@ -53,6 +55,8 @@ interface Reader {
   albums: Set<string>;
   /** Shared spaces the reader is a member of. */
   spaces: Set<string>;
+  /** External libraries the reader owns or sees through a space. */
+  libraries: Set<string>;
 }
 
 type Json = Record<string, unknown>;
@@ -282,6 +286,12 @@ const spaceFolder = (reader: Reader, row: ChangeRow) => {
 
 type Encode = (reader: Reader, row: ChangeRow) => Json | null;
 
+/** A "<container>/<asset>" link row read as the linked asset. */
+const viaLink =
+  (encode: Encode): Encode =>
+  (reader, row) =>
+    encode(reader, { ...row, key: row.scope_b ?? '' });
+
 /** A kind seen through a relation: its deletions, the backfill of new relations, its upserts. */
 function related(
   types: { remove?: SyncEntityType; fill: SyncEntityType; add: SyncEntityType },
@@ -398,6 +408,49 @@ const spaceFeeds = {
     'space_folder',
     bySpace,
     spaceFolder,
+  ),
+} satisfies Partial<Record<SyncRequestType, Feed[]>>;
+
+const inLibraries: Visible = (reader, row) => reader.libraries.has(row.scope);
+/** A library became visible when it was made or last linked into a space. */
+const libraryViews = (reader: Reader) =>
+  reader.store.changes
+    .since('library', 'upsert', 0)
+    .filter((row) => reader.libraries.has(row.key))
+    .map((row) => ({ seq: row.seq, scope: row.key }));
+const byLibrary = { relations: libraryViews, visible: inLibraries };
+const libraryFeeds = {
+  LibrariesV1: [
+    deletes('LibraryDeleteV1', 'library', audienceOr(inLibraries)),
+    upserts('LibraryV1', 'library', inLibraries, (reader, row) => {
+      const found = reader.store.spaces.library(row.key);
+      return found ? libraryData(found) : null;
+    }),
+  ],
+  LibraryAssetsV1: related(
+    { remove: 'LibraryAssetDeleteV1', fill: 'LibraryAssetBackfillV1', add: 'LibraryAssetCreateV1' },
+    'library_asset',
+    byLibrary,
+    viaLink(asset(1)),
+  ),
+  LibraryAssetExifsV1: related(
+    { fill: 'LibraryAssetExifBackfillV1', add: 'LibraryAssetExifCreateV1' },
+    'library_asset',
+    byLibrary,
+    viaLink(exif),
+  ),
+  SharedSpaceLibrariesV1: related(
+    {
+      remove: 'SharedSpaceLibraryDeleteV1',
+      fill: 'SharedSpaceLibraryBackfillV1',
+      add: 'SharedSpaceLibraryV1',
+    },
+    'space_library',
+    bySpace,
+    (reader, row) => {
+      const found = reader.store.spaces.spaceLibrary(row.scope, row.scope_b ?? '');
+      return found ? spaceLibraryData(found) : null;
+    },
   ),
 } satisfies Partial<Record<SyncRequestType, Feed[]>>;
 
@@ -554,6 +607,7 @@ const feeds: Partial<Record<SyncRequestType, Feed[]>> = {
   AssetFacesV2: faces('AssetFaceV2'),
   AssetFacesV3: faces('AssetFaceV3'),
   ...spaceFeeds,
+  ...libraryFeeds,
 };
 
 /** The request types this server fills with lines; the rest answer none. */
@@ -568,7 +622,16 @@ function readerOf(store: Store, userId: string, sessionId: string): Reader {
   );
   const albums = new Set(store.catalog.albumsOf(userId).map((album) => album.id));
   const spaces = new Set(store.spaces.spacesOf(userId).map((space) => space.id));
-  return { store, userId, acks: store.changes.acks(sessionId), partnerOwners, albums, spaces };
+  const libraries = new Set(store.spaces.librariesOf(userId).map((library) => library.id));
+  return {
+    store,
+    userId,
+    acks: store.changes.acks(sessionId),
+    partnerOwners,
+    albums,
+    spaces,
+    libraries,
+  };
 }
 
 /** The lines of one stream: a pending reset alone, else every requested type, then completion. */
