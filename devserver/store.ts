@@ -293,7 +293,11 @@ export class Store {
   private logExistingRows(): void {
     if (this.getMeta('changelog') === '1') return;
     this.db.transaction(() => {
-      for (const user of this.listUsers()) this.logUser(user.id);
+      for (const user of this.listUsers()) {
+        this.logUser(user.id);
+        this.logUserMetadata(user.id, 'preferences');
+        this.logUserMetadata(user.id, 'onboarding');
+      }
       const assets = this.db
         .prepare('SELECT * FROM assets ORDER BY created_at')
         .all() as AssetRow[];
@@ -306,6 +310,10 @@ export class Store {
 
   private logUser(id: string): void {
     this.changes.upsert({ kind: 'user', key: id, scope: id });
+  }
+
+  private logUserMetadata(id: string, key: 'preferences' | 'onboarding'): void {
+    this.changes.upsert({ kind: 'user_metadata', key: `${id}/${key}`, scope: id });
   }
 
   private logAsset(asset: AssetRow, also: { exif?: boolean; favorite?: boolean } = {}): void {
@@ -360,6 +368,8 @@ export class Store {
         now,
       );
     this.logUser(id);
+    this.logUserMetadata(id, 'preferences');
+    this.logUserMetadata(id, 'onboarding');
     return this.getUser(id)!;
   }
 
@@ -393,10 +403,8 @@ export class Store {
     if (Object.keys(change).length > 0) {
       updateColumns(this.db, 'users', id, change);
       this.logUser(id);
-      if ('preferences' in change || 'is_onboarded' in change) {
-        const key = 'preferences' in change ? 'preferences' : 'onboarding';
-        this.changes.upsert({ kind: 'user_metadata', key: `${id}/${key}`, scope: id });
-      }
+      if ('preferences' in change) this.logUserMetadata(id, 'preferences');
+      if ('is_onboarded' in change) this.logUserMetadata(id, 'onboarding');
     }
     return this.getUser(id)!;
   }

@@ -134,6 +134,7 @@ describe('sync stream', () => {
       'StackV1',
       'SyncAckV1',
       'UserMetadataV1',
+      'UserMetadataV1',
       'PersonV1',
       'AssetFaceV3',
       'AssetFavoriteV1',
