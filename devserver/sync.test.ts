@@ -7,6 +7,8 @@ import {
   ackRuns,
   addTestAsset,
   apiFetch,
+  connectEvents,
+  nextEvent,
   readSyncStream,
   type StreamedLine,
   signIn,
@@ -171,6 +173,59 @@ describe('sync stream', () => {
       { type: 'SyncCompleteV1', data: {} },
     ]);
   });
+
+  test.each([
+    [
+      'a favourite',
+      'PUT',
+      '/assets/ID',
+      { isFavorite: true },
+      'on_asset_update',
+      ['AssetV2', 'AssetFavoriteV1'],
+    ],
+    ['a move to the trash', 'DELETE', '/assets', { ids: ['ID'] }, 'on_asset_trash', ['AssetV2']],
+    [
+      'a deletion',
+      'DELETE',
+      '/assets',
+      { ids: ['ID'], force: true },
+      'on_asset_delete',
+      ['AssetDeleteV1'],
+    ],
+    [
+      'an archiving',
+      'PUT',
+      '/assets',
+      { ids: ['ID'], visibility: 'archive' },
+      'on_asset_update',
+      ['AssetV2'],
+    ],
+  ])(
+    '%s through the API is announced and streamed',
+    async (_name, method, path, body, event, lines) => {
+      const asset = addTestAsset(server.store, ada.id);
+      const types = ['AssetsV2', 'AssetFavoritesV1'];
+      await ackRuns(server, token, await readSyncStream(server, token, types));
+      const socket = await connectEvents(server, token);
+      try {
+        const announced = nextEvent(socket, event);
+        const json = JSON.parse(JSON.stringify(body).replaceAll('ID', asset.id));
+        const response = await apiFetch(server, token, path.replace('ID', asset.id), {
+          method,
+          json,
+        });
+        expect(response.status).toBeLessThan(300);
+        await announced;
+      } finally {
+        socket.disconnect();
+      }
+      const next = await readSyncStream(server, token, types);
+      expect(typesOf(next)).toEqual([...lines, 'SyncCompleteV1']);
+      expect(next[0]!.data).toMatchObject(
+        lines[0] === 'AssetDeleteV1' ? { assetId: asset.id } : { id: asset.id },
+      );
+    },
+  );
 
   test('the request order decides the line order, and V1 types carry V1 records', async () => {
     const asset = addTestAsset(server.store, ada.id, { durationMs: 61_500 });
