@@ -2,13 +2,20 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PasskeyHostApi, ViewIntentHostApi, ViewIntentPayload } from '../src/platform';
+import {
+  DeviceSettingsApi,
+  PasskeyHostApi,
+  ViewIntentHostApi,
+  ViewIntentPayload,
+} from '../src/platform';
+import { NetworkRepository } from '../src/repositories/network_repository';
 import { type RunningHost, startHost } from './server';
 
 let dir: string;
 let host: RunningHost;
 let viewIntents: ViewIntentHostApi;
 let passkeys: PasskeyHostApi;
+let network: NetworkRepository;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'host-intents-'));
@@ -17,6 +24,7 @@ beforeAll(async () => {
   const messenger = host.bridge.connectInProcess();
   viewIntents = new ViewIntentHostApi({ messenger });
   passkeys = new PasskeyHostApi({ messenger });
+  network = new NetworkRepository(new DeviceSettingsApi({ messenger }));
 });
 
 afterAll(async () => {
@@ -67,4 +75,9 @@ test('the background hook runs the engine in a worker thread and answers its out
 
 test.each([[{}], [{ path: 'x.p12' }]])('the certificate hook refuses %j', async (body) => {
   expect((await post('client-certificate', body)).status).toBe(400);
+});
+
+test('the Wi-Fi name the host reports in quotation marks reaches the app bare', async () => {
+  expect((await post('settings', { network: 'wifi', wifiName: '"Home net"' })).status).toBe(200);
+  expect(await network.getWifiName()).toBe('Home net');
 });

@@ -17,8 +17,8 @@ export interface CertificatePicker {
 export type CertificateChoice = { path: string; password: string } | { cancel: true };
 
 /**
- * A picker without a screen: it answers each prompt with the choice staged last (a test hook, or
- * the `--client-cert` option of the host), and cancels when nothing is staged.
+ * A picker without a screen: it answers each prompt with the choice staged last (through the
+ * host's test hook), and cancels when nothing is staged.
  */
 export class StagedCertificatePicker implements CertificatePicker {
   #next: CertificateChoice | null = null;

@@ -45,8 +45,9 @@ export class ProxyHttpClient implements NativeHttpClient {
   async send(request: NativeHttpRequest): Promise<NativeHttpResponse> {
     if (this.#closed) throw new Error('The HTTP client is closed');
     const headers = { ...request.headers, [proxyTargetHeader]: request.url };
-    // fetch reports no upload progress, and streams a request body only over HTTP/2.
-    if (request.onUploadProgress && typeof XMLHttpRequest !== 'undefined') {
+    // fetch reports no upload progress; XHR does, for a body it holds whole.
+    const whole = request.body === undefined || request.body instanceof Uint8Array;
+    if (request.onUploadProgress && whole && typeof XMLHttpRequest !== 'undefined') {
       return this.#sendWithProgress(request, headers);
     }
     const init: RequestInit & { duplex?: 'half' } = { method: request.method, headers };
@@ -75,6 +76,8 @@ export class ProxyHttpClient implements NativeHttpClient {
 
   createWebSocket(url: string, protocols: readonly string[] = []): WebSocket {
     if (this.#closed) throw new Error('The HTTP client is closed');
+    // Node 20 threads have no WebSocket of their own.
+    if (typeof WebSocket === 'undefined') throw new Error('This thread has no WebSocket');
     const query = new URLSearchParams({ url });
     for (const protocol of protocols) query.append('protocol', protocol);
     const origin = new URL(this.base || globalThis.location.origin);
