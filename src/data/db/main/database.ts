@@ -1,33 +1,273 @@
+import type { Kysely } from 'kysely';
+import { Logger } from '../../../runtime/logging';
 import {
+  createKysely,
   DatabaseExecutor,
-  type DatabaseExecutorOptions,
+  LocalStreamQueries,
   type PooledSqliteConnection,
   type PoolHandle,
   PoolStreamQueries,
-  type PoolStreamQueriesOptions,
+  type SqlExecutor,
+  type StreamQueryStore,
 } from '../../../runtime/sql';
+import type { KyselyDatabase } from '../table';
+import { MainDatabaseManagers } from './database_managers';
+import { upgradeMainDatabase } from './database_upgrade';
+import { type MigrationStrategy, runMigration, runOpenTimePragmas } from './migration';
+import { RuledStreamQueries } from './ruled_stream_queries';
+import {
+  type MainTable,
+  mainSchemaEntities,
+  mainTables,
+  type SchemaEntity,
+} from './schema_entities';
+import { $SettingsEntityTable } from './table/app/settings_entity';
+import { $StoreEntityTable } from './table/app/store_entity';
+import { $AssetEditEntityTable } from './table/asset/asset_edit_entity';
+import { $AssetOcrEntityTable } from './table/asset/asset_ocr_entity';
+import { $StackEntityTable } from './table/asset/stack_entity';
+import { $LocalAlbumAssetEntityTable } from './table/local/local_album_asset_entity';
+import { $LocalAlbumEntityTable } from './table/local/local_album_entity';
+import { $LocalAssetEntityTable } from './table/local/local_asset_entity';
+import { $TrashedLocalAssetEntityTable } from './table/local/trashed_local_asset_entity';
+import { $MemoryAssetEntityTable } from './table/memory/memory_asset_entity';
+import { $MemoryEntityTable } from './table/memory/memory_entity';
+import { $AssetFaceEntityTable } from './table/people/asset_face_entity';
+import { $PersonEntityTable } from './table/people/person_entity';
+import { $RemoteAlbumAssetEntityTable } from './table/remote/remote_album_asset_entity';
+import { $RemoteAlbumEntityTable } from './table/remote/remote_album_entity';
+import { $RemoteAlbumUserEntityTable } from './table/remote/remote_album_user_entity';
+import { $RemoteAssetCloudIdEntityTable } from './table/remote/remote_asset_cloud_id_entity';
+import { $RemoteAssetEntityTable } from './table/remote/remote_asset_entity';
+import { $RemoteExifEntityTable } from './table/remote/remote_exif_entity';
+import { $SharedSpaceAlbumAssetEntityTable } from './table/remote/shared_space_album_asset_entity';
+import { $SharedSpaceAlbumEntityTable } from './table/remote/shared_space_album_entity';
+import { $SharedSpaceAlbumFolderEntityTable } from './table/remote/shared_space_album_folder_entity';
+import { $SharedSpaceAlbumHiddenEntityTable } from './table/remote/shared_space_album_hidden_entity';
+import { $SharedSpaceAlbumLinkEntityTable } from './table/remote/shared_space_album_link_entity';
+import { $SharedSpaceAssetEntityTable } from './table/remote/shared_space_asset_entity';
+import { $SharedSpaceEntityTable } from './table/remote/shared_space_entity';
+import { $SharedSpaceLibraryEntityTable } from './table/remote/shared_space_library_entity';
+import { $SharedSpaceMemberEntityTable } from './table/remote/shared_space_member_entity';
+import { $AuthUserEntityTable } from './table/user/auth_user_entity';
+import { $LibraryEntityTable } from './table/user/library_entity';
+import { $PartnerEntityTable } from './table/user/partner_entity';
+import { $UserEntityTable } from './table/user/user_entity';
+import { $UserMetadataEntityTable } from './table/user/user_metadata_entity';
+import { foreignKeyUpdateRules } from './update_rules';
 
-export interface MainDatabaseOptions extends DatabaseExecutorOptions, PoolStreamQueriesOptions {}
+export const mainSchemaVersion = 42;
 
-/** The main database of one isolate: its executor, whose writes reach every isolate through the
- * file's pool. */
+/** The Kysely database type of the main database, keyed by SQL table and column names. */
+export type MainSchema = KyselyDatabase<readonly MainTable[]>;
+
+const log = new Logger('MainDatabase');
+
+/** A change is also reported for the tables its cascading foreign keys touch. */
+export const mainUpdateRules = foreignKeyUpdateRules(mainTables);
+
+/** Creates every table and index of the schema, in order. */
+export async function createMainSchema(db: SqlExecutor): Promise<void> {
+  for (const entity of mainSchemaEntities) await db.execute(entity.createStatement);
+}
+
+/** The main database of one isolate: its tables, managers, schema and maintenance. */
 export class MainDatabase {
   readonly executor: DatabaseExecutor;
+  #migration: MigrationStrategy | undefined;
+  #kysely: Kysely<MainSchema> | undefined;
 
+  /**
+   * Nothing touches the file until the first statement, which runs the migration strategy.
+   * `streams` gets every write's updates, widened along the cascading foreign keys.
+   */
   constructor(
     connection: PooledSqliteConnection,
-    readonly pool: PoolHandle,
-    options: MainDatabaseOptions = {},
+    streams: StreamQueryStore = new LocalStreamQueries(),
   ) {
     this.executor = new DatabaseExecutor(
       connection,
-      new PoolStreamQueries(pool, options.widen ? { widen: options.widen } : {}),
-      options.onOpen ? { onOpen: options.onOpen } : {},
+      new RuledStreamQueries(streams, mainUpdateRules),
+      { onOpen: (db) => runMigration(this.migration, db, mainSchemaVersion) },
     );
   }
 
+  /** Over the pool's notices, so that writes reach every isolate; `close` releases `pool`. */
   static sqlite(connection: PooledSqliteConnection, pool: PoolHandle): MainDatabase {
-    return new MainDatabase(connection, pool);
+    return new MainDatabase(connection, new PoolStreamQueries(pool));
+  }
+
+  get userEntity() {
+    return $UserEntityTable;
+  }
+  get remoteAssetEntity() {
+    return $RemoteAssetEntityTable;
+  }
+  get stackEntity() {
+    return $StackEntityTable;
+  }
+  get localAssetEntity() {
+    return $LocalAssetEntityTable;
+  }
+  get sharedSpaceEntity() {
+    return $SharedSpaceEntityTable;
+  }
+  get sharedSpaceAssetEntity() {
+    return $SharedSpaceAssetEntityTable;
+  }
+  get sharedSpaceMemberEntity() {
+    return $SharedSpaceMemberEntityTable;
+  }
+  get sharedSpaceLibraryEntity() {
+    return $SharedSpaceLibraryEntityTable;
+  }
+  get sharedSpaceAlbumAssetEntity() {
+    return $SharedSpaceAlbumAssetEntityTable;
+  }
+  get sharedSpaceAlbumLinkEntity() {
+    return $SharedSpaceAlbumLinkEntityTable;
+  }
+  get sharedSpaceAlbumHiddenEntity() {
+    return $SharedSpaceAlbumHiddenEntityTable;
+  }
+  get remoteAlbumEntity() {
+    return $RemoteAlbumEntityTable;
+  }
+  get localAlbumEntity() {
+    return $LocalAlbumEntityTable;
+  }
+  get localAlbumAssetEntity() {
+    return $LocalAlbumAssetEntityTable;
+  }
+  get authUserEntity() {
+    return $AuthUserEntityTable;
+  }
+  get userMetadataEntity() {
+    return $UserMetadataEntityTable;
+  }
+  get partnerEntity() {
+    return $PartnerEntityTable;
+  }
+  get remoteExifEntity() {
+    return $RemoteExifEntityTable;
+  }
+  get remoteAlbumAssetEntity() {
+    return $RemoteAlbumAssetEntityTable;
+  }
+  get remoteAlbumUserEntity() {
+    return $RemoteAlbumUserEntityTable;
+  }
+  get remoteAssetCloudIdEntity() {
+    return $RemoteAssetCloudIdEntityTable;
+  }
+  get libraryEntity() {
+    return $LibraryEntityTable;
+  }
+  get sharedSpaceAlbumEntity() {
+    return $SharedSpaceAlbumEntityTable;
+  }
+  get sharedSpaceAlbumFolderEntity() {
+    return $SharedSpaceAlbumFolderEntityTable;
+  }
+  get memoryEntity() {
+    return $MemoryEntityTable;
+  }
+  get memoryAssetEntity() {
+    return $MemoryAssetEntityTable;
+  }
+  get personEntity() {
+    return $PersonEntityTable;
+  }
+  get assetFaceEntity() {
+    return $AssetFaceEntityTable;
+  }
+  get storeEntity() {
+    return $StoreEntityTable;
+  }
+  get trashedLocalAssetEntity() {
+    return $TrashedLocalAssetEntityTable;
+  }
+  get assetEditEntity() {
+    return $AssetEditEntityTable;
+  }
+  get settingsEntity() {
+    return $SettingsEntityTable;
+  }
+  get assetOcrEntity() {
+    return $AssetOcrEntityTable;
+  }
+
+  /** The 71 tables and indexes in creation order; a new list on each call. */
+  get allSchemaEntities(): SchemaEntity[] {
+    return [...mainSchemaEntities];
+  }
+
+  get allTables(): MainTable[] {
+    return [...mainTables];
+  }
+
+  get schemaVersion(): number {
+    return mainSchemaVersion;
+  }
+
+  get managers(): MainDatabaseManagers {
+    return new MainDatabaseManagers(this);
+  }
+
+  /** Typed queries over the executor; writes report the tables they change. */
+  get kysely(): Kysely<MainSchema> {
+    this.#kysely ??= createKysely<MainSchema>(this.executor);
+    return this.#kysely;
+  }
+
+  get migration(): MigrationStrategy {
+    this.#migration ??= {
+      onCreate: createMainSchema,
+      onUpgrade: upgradeMainDatabase,
+      beforeOpen: runOpenTimePragmas,
+    };
+    return this.#migration;
+  }
+
+  /** Never fails: an error is logged at FINE. */
+  async optimize(options: { allTables?: boolean } = {}): Promise<void> {
+    try {
+      if (options.allTables) await this.executor.execute('PRAGMA optimize=0x10002');
+      await this.executor.execute('PRAGMA optimize');
+    } catch (error) {
+      log.fine('Failed to optimize database', error);
+    }
+  }
+
+  /**
+   * Empties the file down to a new schema at the current version, in place, while other
+   * isolates may hold connections. The writer is held from start to end, so no other isolate
+   * writes between the steps, and the drop and re-creation commit as one transaction, so the
+   * file is never left half-reset. Every watched query re-runs once afterwards.
+   */
+  async reset(): Promise<void> {
+    await this.executor.exclusive(async (db) => {
+      await db.execute('PRAGMA foreign_keys = OFF');
+      try {
+        await db.transaction(async (tx) => {
+          const stored = await tx.select<{ type: string; name: string }>(
+            "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view', 'trigger') AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
+          );
+          for (const { type, name } of stored) {
+            await tx.execute(
+              `DROP ${type.toUpperCase()} IF EXISTS "${name.replaceAll('"', '""')}"`,
+            );
+          }
+          await createMainSchema(tx);
+          await tx.execute(`PRAGMA user_version = ${mainSchemaVersion}`);
+        });
+      } finally {
+        await db.execute('PRAGMA foreign_keys = ON');
+      }
+      await db.execute('VACUUM');
+      await this.migration.beforeOpen(db);
+      await db.notifyUpdates(mainTables.map((table) => ({ table: table.entityName })));
+    });
   }
 
   /** Closes the connection, waiting for its statements, then releases the pool handle. */

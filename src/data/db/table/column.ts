@@ -188,6 +188,8 @@ interface ColumnConfig {
   readonly sqlName: string | undefined;
   readonly reference: ColumnReference | undefined;
   readonly autoIncrement: boolean;
+  /** Masked in text forms, so that a logged row never carries the value. */
+  readonly secret?: boolean;
 }
 
 /**
@@ -230,6 +232,11 @@ export class ColumnBuilder<P extends ColumnTypeParams> {
     onDelete?: OnDelete,
   ): ColumnBuilder<With<P, { references: R }>> {
     return this.with({ reference: { table, column, onDelete } });
+  }
+
+  /** Shows as "***" in the text forms of rows and partial rows (null stays null). */
+  secret(): ColumnBuilder<P> {
+    return this.with({ secret: true });
   }
 
   /** INTEGER PRIMARY KEY AUTOINCREMENT: assigned by SQLite, never required on insert. */

@@ -168,6 +168,7 @@ class TableInstance {
         config.defaultValue,
         config.autoIncrement,
         config.reference,
+        config.secret ?? false,
       );
     });
     this.c = Object.fromEntries(this.$columns.map((column) => [column.fieldName, column]));

@@ -34,6 +34,7 @@ export {
   TableDefaultsMixin,
   VerificationContext,
 } from './define_table';
+export { defineIndex, type Index } from './index_definition';
 export { decodeJsonb, encodeJsonb, JsonbFormatError, type JsonMap, type JsonValue } from './jsonb';
 export type { KyselyColumn, KyselyDatabase, KyselyTable } from './kysely_types';
 export {

@@ -115,7 +115,8 @@ export class RawValuesInsertable implements Insertable {
 const absentText = '<absent>';
 
 function valueText(column: Column, value: unknown): string {
-  return value === null ? 'null' : column.codec.text(value);
+  if (value === null) return 'null';
+  return column.secret ? '***' : column.codec.text(value);
 }
 
 /** The row class of a table; its instances are frozen. */

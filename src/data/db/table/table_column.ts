@@ -17,6 +17,8 @@ export class Column<A = unknown> {
     readonly defaultValue: string | undefined,
     readonly autoIncrement: boolean,
     readonly reference: ColumnReference | undefined,
+    /** Masked in text forms. */
+    readonly secret = false,
   ) {}
 
   get sqlType(): string {
@@ -83,6 +85,7 @@ export class Column<A = unknown> {
       this.defaultValue,
       this.autoIncrement,
       this.reference,
+      this.secret,
     );
   }
 }

@@ -1,0 +1,99 @@
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { createPoolFixture, type PoolFixture } from '../../../runtime/sql/test_support.node';
+import { DateTime } from '../../../utils/date_time';
+import { insertStatement } from '../table/testing/seed';
+import { LogDatabase } from './database';
+import { $LogMessageEntityTable, type LogLevel, LogMessageEntityCompanion } from './table/log';
+
+let fixture: PoolFixture;
+let db: LogDatabase;
+
+beforeEach(async () => {
+  fixture = await createPoolFixture();
+  db = new LogDatabase(fixture.client().connection(join(fixture.dir, 'logs.sqlite')));
+});
+
+afterEach(async () => {
+  await db.close();
+  await fixture.dispose();
+});
+
+const record = (message: string, createdAt: DateTime, level: LogLevel = 'info') =>
+  LogMessageEntityCompanion.insert({ message, level, createdAt, details: null, logger: 'test' });
+
+async function insertAll(items: LogMessageEntityCompanion[]) {
+  await db.executor.batch(
+    items.map((item) => {
+      const { sql, parameters } = insertStatement($LogMessageEntityTable, item);
+      return { sql, parameters: parameters as (string | number | null)[] };
+    }),
+  );
+}
+
+/** What the log repository does at start: keep the newest 2000 records. */
+async function truncate() {
+  const manager = db.managers.logMessageEntity;
+  const count = await manager.count();
+  if (count > 2000) {
+    await manager
+      .orderBy((o) => o.createdAt.asc())
+      .limit(count - 2000)
+      .delete();
+  }
+}
+
+describe('log retention', () => {
+  test.each([
+    [2000, 0],
+    [2005, 5],
+  ])('of %i records deletes the %i oldest', async (total, deleted) => {
+    const base = DateTime.utc(2024, 1, 1).millisecondsSinceEpoch;
+    // Inserted out of time order, so that id order is not creation order.
+    const minutes = Array.from({ length: total }, (_, i) => (i * 7919) % total);
+    await insertAll(
+      minutes.map((m) =>
+        record(`m${m}`, DateTime.fromMillisecondsSinceEpoch(base + m * 60_000, { isUtc: true })),
+      ),
+    );
+    await truncate();
+    const rows = await db.executor.select<{ message: string }>(
+      'SELECT message FROM logger_messages ORDER BY created_at',
+    );
+    expect(rows).toHaveLength(2000);
+    expect(rows[0]).toEqual({ message: `m${deleted}` });
+  });
+});
+
+describe('log records', () => {
+  test('get increasing ids, never the id of a deleted record', async () => {
+    const at = DateTime.utc(2024, 1, 1);
+    await insertAll([record('a', at), record('b', at)]);
+    await db.executor.execute("DELETE FROM logger_messages WHERE message = 'b'");
+    await insertAll([record('c', at)]);
+    const rows = await db.executor.select('SELECT id, message FROM logger_messages ORDER BY id');
+    expect(rows).toEqual([
+      { id: 1, message: 'a' },
+      { id: 3, message: 'c' },
+    ]);
+  });
+
+  test('store the level as its index, and a stored index outside the levels fails the read', async () => {
+    await insertAll([record('s', DateTime.utc(2024, 1, 1), 'severe')]);
+    const [row] = await db.executor.select('SELECT * FROM logger_messages');
+    expect(row).toMatchObject({ level: 7 });
+    expect(db.logMessageEntity.map(row!).level).toBe('severe');
+    expect(() => db.logMessageEntity.map({ ...row, level: 10 })).toThrow(RangeError);
+  });
+
+  test('the insert form leaves id to SQLite', () => {
+    const companion = record('x', DateTime.utc(2024, 1, 1));
+    expect([...companion.toColumns().keys()]).toEqual([
+      'message',
+      'details',
+      'level',
+      'created_at',
+      'logger',
+    ]);
+  });
+});

@@ -1,0 +1,32 @@
+import { join } from 'node:path';
+import { createPoolFixture } from '../../../../runtime/sql/test_support.node';
+import { MainDatabase } from '../database';
+
+/**
+ * Main database files in a temporary folder behind the real SQLite pool. `open()` gives another
+ * client of the same file, as another isolate holds.
+ */
+export async function openMainDatabaseFixture() {
+  const fixture = await createPoolFixture();
+  const opened: MainDatabase[] = [];
+  const open = async (name = 'main.sqlite') => {
+    const path = join(fixture.dir, name);
+    const client = fixture.client();
+    const connection = client.connection(path);
+    await connection.initialize();
+    const pool = await client.attach(path, async () => {
+      throw new Error('the pool should be open');
+    });
+    const db = MainDatabase.sqlite(connection, pool);
+    opened.push(db);
+    return db;
+  };
+  return {
+    dir: fixture.dir,
+    open,
+    async dispose() {
+      for (const db of opened) await db.close().catch(() => {});
+      await fixture.dispose();
+    },
+  };
+}
