@@ -10,8 +10,14 @@ import { dumpSchema, type SchemaDump } from './schema/schema_dump';
 import { type SqliteValue, writeFrozenFile } from './testing/frozen_file.node';
 import { openMainDatabaseFixture } from './testing/main_database.node';
 
-// Step 11 to 12 reads stored times as device-local: pin a zone two hours ahead of UTC.
+// Step 11 to 12 reads stored times as device-local: pin a zone two hours ahead of UTC, for this
+// file only.
+const zone = process.env.TZ;
 process.env.TZ = 'Etc/GMT-2';
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
 let fresh: SchemaDump;
