@@ -11,6 +11,8 @@ import {
   type StreamQueryStore,
 } from '../../../runtime/sql';
 import type { KyselyDatabase } from '../table';
+import { OcrRepository } from './dao/ocr_repository';
+import { PeopleDatabaseRepository } from './dao/people_database_repository';
 import { MainDatabaseManagers } from './database_managers';
 import { upgradeMainDatabase } from './database_upgrade';
 import { type MigrationStrategy, runMigration, runOpenTimePragmas } from './migration';
@@ -76,6 +78,8 @@ export class MainDatabase {
   readonly executor: DatabaseExecutor;
   #migration: MigrationStrategy | undefined;
   #kysely: Kysely<MainSchema> | undefined;
+  #ocrRepository: OcrRepository | undefined;
+  #peopleDatabaseRepository: PeopleDatabaseRepository | undefined;
 
   /**
    * Nothing touches the file until the first statement, which runs the migration strategy.
@@ -195,6 +199,16 @@ export class MainDatabase {
   }
   get assetOcrEntity() {
     return $AssetOcrEntityTable;
+  }
+
+  get ocrRepository(): OcrRepository {
+    this.#ocrRepository ??= new OcrRepository(this.executor);
+    return this.#ocrRepository;
+  }
+
+  get peopleDatabaseRepository(): PeopleDatabaseRepository {
+    this.#peopleDatabaseRepository ??= new PeopleDatabaseRepository(this.executor);
+    return this.#peopleDatabaseRepository;
   }
 
   /** The 71 tables and indexes in creation order; a new list on each call. */
