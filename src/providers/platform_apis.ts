@@ -1,4 +1,5 @@
-import { ConnectivityApi, NativeSyncApi, PermissionApi } from '../platform';
+import { ConnectivityApi, DeviceSettingsApi, NativeSyncApi, PermissionApi } from '../platform';
+import { NetworkRepository } from '../repositories/network_repository';
 import { Provider } from '../runtime/providers';
 
 export const nativeSyncApiProvider = new Provider(() => new NativeSyncApi(), {
@@ -12,3 +13,9 @@ export const permissionApiProvider = new Provider(() => new PermissionApi(), {
 export const connectivityApiProvider = new Provider(() => new ConnectivityApi(), {
   name: 'connectivityApiProvider',
 });
+
+/** Reads the Wi-Fi name through the host's device settings. */
+export const networkRepositoryProvider = new Provider(
+  () => new NetworkRepository(new DeviceSettingsApi()),
+  { name: 'networkRepositoryProvider' },
+);
