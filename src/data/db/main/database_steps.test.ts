@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { SyncMigrationRepository } from '../../../infrastructure/repositories/sync_migration_repository';
+import { SyncMigrationRepository } from '../../../infrastructure/repositories/sync_migration.repository';
 import type { MainDatabase } from './database';
 import { _healV33DateTimes, healDateTimesSql } from './database_steps';
 import { column, table } from './schema/frozen_schema';
@@ -57,7 +57,7 @@ describe('date-time healing', () => {
 });
 
 describe('copying exif sizes to server assets', () => {
-  const repository = () => new SyncMigrationRepository(db);
+  const repository = () => SyncMigrationRepository.of(db);
 
   async function seed(
     cases: readonly [id: string, exif: [number | null, number | null, string | null] | null][],
