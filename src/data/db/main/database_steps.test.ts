@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { SyncMigrationRepository } from '../../../infrastructure/repositories/sync_migration_repository';
+import { SyncMigrationRepository } from '../../../infrastructure/repositories/sync_migration.repository';
 import type { MainDatabase } from './database';
 import { _healV33DateTimes, healDateTimesSql } from './database_steps';
+import { column, table } from './schema/frozen_schema';
+import { frozenSchema } from './schema/schema_history';
+import { columnOf, SchemaOperations, tableOf } from './schema/schema_operations';
 import { openMainDatabaseFixture } from './testing/main_database.node';
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
@@ -54,7 +57,7 @@ describe('date-time healing', () => {
 });
 
 describe('copying exif sizes to server assets', () => {
-  const repository = () => new SyncMigrationRepository(db);
+  const repository = () => SyncMigrationRepository.of(db);
 
   async function seed(
     cases: readonly [id: string, exif: [number | null, number | null, string | null] | null][],
@@ -105,5 +108,85 @@ describe('copying exif sizes to server assets', () => {
     expect(once).toEqual(Object.fromEntries(cases.map(([id, , size]) => [id, [...size]])));
     await repository().v20260128CopyExifWidthHeightToAsset();
     expect(await sizes()).toEqual(once);
+  });
+});
+
+const id = column('id', 'text', false, 'NOT NULL');
+const label = column('label', 'text', true, 'NULL');
+const thing = (columns = [id, label]) =>
+  table('thing', 'thing', 'Shape0', columns, ['PRIMARY KEY(id)']);
+
+describe('rebuilding a table', () => {
+  test('copies by name, fills new columns, and re-creates its indexes, triggers and views', async () => {
+    await db.executor.exclusive(async (w) => {
+      const m = new SchemaOperations(w);
+      await w.execute(
+        'CREATE TABLE thing (label TEXT, id TEXT NOT NULL, gone TEXT, PRIMARY KEY(id)) WITHOUT ROWID',
+      );
+      await w.execute("INSERT INTO thing VALUES ('a', '1', 'x'), (NULL, '2', 'y')");
+      await w.execute('CREATE INDEX thing_label ON thing (label)');
+      await w.execute('CREATE VIEW thing_ids AS SELECT id FROM thing');
+      await w.execute('CREATE TABLE thing_log (id TEXT)');
+      await w.execute(
+        'CREATE TRIGGER thing_logged AFTER INSERT ON thing BEGIN INSERT INTO thing_log VALUES (new.id); END',
+      );
+      const count = column('count', 'integer', false, 'NOT NULL DEFAULT 0', '0');
+      const upper = column('upper', 'text', true, 'NULL');
+      await m.rebuild({
+        table: thing([id, label, count, upper]),
+        newColumns: [count, upper],
+        columnExpressions: { upper: 'upper(label)' },
+      });
+      await w.execute("INSERT INTO thing (id) VALUES ('3')");
+      expect(await w.select('SELECT * FROM thing ORDER BY id')).toEqual([
+        { id: '1', label: 'a', count: 0, upper: 'A' },
+        { id: '2', label: null, count: 0, upper: null },
+        { id: '3', label: null, count: 0, upper: null },
+      ]);
+      expect(await w.select('SELECT * FROM thing_ids ORDER BY id')).toHaveLength(3);
+      expect(await w.select('SELECT * FROM thing_log')).toEqual([{ id: '3' }]);
+      expect(
+        await w.select(
+          "SELECT type, name FROM sqlite_master WHERE name LIKE 'thing%' OR name LIKE 'tmp%' ORDER BY name",
+        ),
+      ).toEqual([
+        { type: 'table', name: 'thing' },
+        { type: 'view', name: 'thing_ids' },
+        { type: 'index', name: 'thing_label' },
+        { type: 'table', name: 'thing_log' },
+        { type: 'trigger', name: 'thing_logged' },
+      ]);
+      const [legacy] = await w.select('PRAGMA legacy_alter_table');
+      expect(legacy).toEqual({ legacy_alter_table: 0 });
+    });
+  });
+
+  test('refuses a new column that can be neither NULL, defaulted nor computed, before any SQL', async () => {
+    await db.executor.exclusive(async (w) => {
+      const required = column('required', 'integer', false, 'NOT NULL');
+      await expect(
+        new SchemaOperations(w).rebuild({ table: thing([id, required]), newColumns: [required] }),
+      ).rejects.toThrow(TypeError);
+      expect(
+        await w.select("SELECT name FROM sqlite_master WHERE name LIKE 'tmp_for_copy_%'"),
+      ).toEqual([]);
+    });
+  });
+});
+
+describe('naming a frozen column', () => {
+  const frozen = tableOf(frozenSchema(12), 'local_asset_entity');
+
+  test('gives the column of that name and type', () => {
+    expect(columnOf(frozen, 'created_at', 'text').constraint).toBe(
+      'NOT NULL DEFAULT CURRENT_TIMESTAMP',
+    );
+  });
+
+  test.each([
+    ['a column the version lacks', 'duration_ms', undefined, /has no column duration_ms/],
+    ['a column of another type', 'created_at', 'integer', /is text, not integer/],
+  ] as const)('fails at once for %s', (_case, name, type, message) => {
+    expect(() => columnOf(frozen, name, type)).toThrow(message);
   });
 });

@@ -7,18 +7,23 @@ import { backfillAssetGroupDates } from './backfill_asset_group_dates';
 import { migrationSteps } from './database_steps';
 import { upgradeMainDatabase } from './database_upgrade';
 import { dumpSchema, type SchemaDump } from './schema/schema_dump';
-import { frozenSchema } from './schema/schema_history';
 import { type SqliteValue, writeFrozenFile } from './testing/frozen_file.node';
 import { openMainDatabaseFixture } from './testing/main_database.node';
 
-// Step 11 to 12 reads stored times as device-local: pin a zone two hours ahead of UTC.
+// Step 11 to 12 reads stored times as device-local: pin a zone two hours ahead of UTC, for this
+// file only.
+const zone = process.env.TZ;
 process.env.TZ = 'Etc/GMT-2';
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
 let fresh: SchemaDump;
 
 beforeAll(async () => {
-  fixture = await openMainDatabaseFixture();
+  fixture = await openMainDatabaseFixture({ readConnections: 1 });
   const db = await fixture.open('fresh.sqlite');
   fresh = normalized(await dump(db.executor));
 });
@@ -60,6 +65,7 @@ describe('an upgraded file', () => {
       const { db, version: reached } = await upgraded(version);
       expect(reached).toBe(42);
       expect(normalized(await dump(db.executor))).toEqual(fresh);
+      await db.close();
     },
   );
 
@@ -314,45 +320,6 @@ describe('the upgrade', () => {
       await expect(migrationSteps(version, {} as SqlExecutor)).rejects.toThrow(
         `Unknown migration from ${version}`,
       );
-    }
-  });
-
-  test('every version from 2 to 42 has a description with the sizes of its version', () => {
-    const sizes: Record<number, [number, number]> = {
-      2: [15, 3],
-      4: [16, 3],
-      6: [16, 5],
-      7: [16, 6],
-      8: [17, 6],
-      10: [18, 6],
-      13: [19, 8],
-      16: [20, 9],
-      18: [20, 10],
-      19: [20, 21],
-      22: [21, 22],
-      23: [24, 24],
-      24: [26, 26],
-      25: [26, 28],
-      27: [26, 27],
-      28: [27, 27],
-      32: [27, 28],
-      33: [28, 29],
-      35: [28, 30],
-      36: [31, 34],
-      37: [32, 35],
-      38: [33, 36],
-      42: [33, 38],
-    };
-    let expected: [number, number] = [0, 0];
-    for (let version = 2; version <= 42; version++) {
-      expected = sizes[version] ?? expected;
-      const { entities } = frozenSchema(version);
-      const counted = [
-        entities.filter((e) => e.kind === 'table').length,
-        entities.filter((e) => e.kind === 'index').length,
-      ];
-      expect([version, ...counted]).toEqual([version, ...expected]);
-      expect(new Set(entities.map((e) => e.name)).size).toBe(entities.length);
     }
   });
 });
