@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import type { DataController } from '../../data/data_controller';
+import type { MainDatabase } from '../../data/db/main/database';
+import { openMainDatabaseFixture } from '../../data/db/main/testing/main_database.node';
+import { Store } from '../../data/store';
+import { localAsset, remoteAsset } from '../../domain/models/asset/fixtures';
+import type { AssetApiRepository, LocalAssetRepository } from '../../domain/services/asset.service';
+import type { AssetMediaRepository } from '../../infrastructure/repositories/asset_media.repository';
+import { seedAsset, seedExif, seedUser } from '../../infrastructure/repositories/testing/seed';
+import { ProviderContainer } from '../../runtime/providers';
+import {
+  assetApiRepositoryProvider,
+  assetExifProvider,
+  assetMediaRepositoryProvider,
+  localAssetRepositoryProvider,
+} from './asset.provider';
+
+let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
+let db: MainDatabase;
+let container: ProviderContainer;
+
+beforeEach(async () => {
+  fixture = await openMainDatabaseFixture();
+  db = await fixture.open();
+  await seedUser(db, 'u1');
+  await seedAsset(db, { id: 's1', checksum: 'c' });
+  await seedExif(db, { assetId: 's1', city: 'Lyon' });
+  container = new ProviderContainer({
+    overrides: [
+      ...Store.overrideWith({}, { db } as unknown as DataController),
+      assetApiRepositoryProvider.overrideWithValue({} as AssetApiRepository),
+      localAssetRepositoryProvider.overrideWithValue({} as LocalAssetRepository),
+      assetMediaRepositoryProvider.overrideWithValue({} as AssetMediaRepository),
+    ],
+  });
+});
+afterEach(async () => {
+  container.dispose();
+  await fixture.dispose();
+});
+
+test('the exif family is keyed by asset value and disposed when unwatched', async () => {
+  const member = assetExifProvider(remoteAsset({ id: 's1' }));
+  expect(assetExifProvider(remoteAsset({ id: 's1', localId: 'd' }))).toBe(member);
+  const subscription = container.listen(member, () => {});
+  expect((await container.read(member.future))?.city).toBe('Lyon');
+  expect(await container.read(assetExifProvider(localAsset()).future)).toBeNull();
+  subscription.close();
+  await container.pump();
+  expect(container.debugLiveProviders()).not.toContain(member);
+});
