@@ -18,6 +18,14 @@ export interface ApiTestServer {
   /** The requests recorded since the last `reset`. */
   requests(): readonly SentRequest[];
   reset(): void;
+  /**
+   * Runs `call` against one scripted answer (204 when none is given) and returns what it gave
+   * with the one request it sent (undefined when it sent none).
+   */
+  exchange<T>(
+    call: () => Promise<T>,
+    answer?: { method: string; path: string } & ScriptedAnswer,
+  ): Promise<{ result: T; request: SentRequest | undefined }>;
   close(): Promise<void>;
 }
 
@@ -67,6 +75,115 @@ export async function startApiTestServer(options: DevServerOptions = {}): Promis
     },
     requests: () => server.control.requests.map(sent),
     reset: () => server.control.reset(),
+    async exchange(call, answer) {
+      server.control.reset();
+      if (answer) {
+        const { method, path, ...scripted } = answer;
+        server.control.script(
+          { method, path: `/api${path}`, times: 1 },
+          scripted.status === undefined && scripted.body === undefined ? { status: 204 } : scripted,
+        );
+      }
+      const result = await call();
+      const [request, ...more] = server.control.requests.map(sent);
+      if (more.length > 0)
+        throw new Error(`${more.length + 1} requests sent where one was expected`);
+      return { result, request };
+    },
     close: () => server.close(),
   };
+}
+
+// ---- answers as the server writes them ------------------------------------------------------
+
+const at = '2024-05-01T10:00:00.000Z';
+
+export function userJson(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    avatarColor: 'primary',
+    email: `${id}@example.com`,
+    id,
+    name: `User ${id}`,
+    profileChangedAt: at,
+    profileImagePath: '',
+    ...extra,
+  };
+}
+
+export function assetJson(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    checksum: `sum-${id}`,
+    createdAt: at,
+    duration: null,
+    fileCreatedAt: at,
+    fileModifiedAt: at,
+    hasMetadata: true,
+    height: 10,
+    id,
+    isArchived: false,
+    isEdited: false,
+    isFavorite: false,
+    isOffline: false,
+    isTrashed: false,
+    localDateTime: at,
+    originalFileName: `${id}.jpg`,
+    originalPath: `/photos/${id}.jpg`,
+    ownerId: 'u1',
+    thumbhash: null,
+    type: 'IMAGE',
+    updatedAt: at,
+    visibility: 'timeline',
+    width: 10,
+    ...extra,
+  };
+}
+
+export function albumJson(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    albumName: `Album ${id}`,
+    albumThumbnailAssetId: null,
+    albumUsers: [],
+    assetCount: 2,
+    createdAt: at,
+    description: '',
+    hasSharedLink: false,
+    id,
+    isActivityEnabled: true,
+    shared: false,
+    updatedAt: at,
+    ...extra,
+  };
+}
+
+/** One repository call, the request it must send and what it gives for the answer. */
+export interface RepoCase {
+  readonly name: string;
+  readonly call: () => Promise<unknown>;
+  readonly method: string;
+  readonly path: string;
+  /** The decoded query; none by default. */
+  readonly query?: string;
+  /** The JSON body; none by default. */
+  readonly body?: unknown;
+  /** The JSON answer; 204 when absent. */
+  readonly answer?: unknown;
+  /** What the call gives; nothing when absent. */
+  readonly gives?: unknown;
+}
+
+/** Runs a case and checks its request and result. */
+export async function expectExchange(api: ApiTestServer, c: RepoCase): Promise<void> {
+  const { expect } = await import('vitest');
+  const { result, request } = await api.exchange(c.call, {
+    method: c.method,
+    path: c.path,
+    ...(c.answer === undefined ? {} : { body: c.answer }),
+  });
+  expect({
+    method: request?.method,
+    path: request?.path,
+    query: request?.query,
+    body: request?.body,
+  }).toEqual({ method: c.method, path: c.path, query: c.query ?? '', body: c.body });
+  expect(result).toEqual(c.gives);
 }

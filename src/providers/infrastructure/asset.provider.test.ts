@@ -27,7 +27,7 @@ beforeEach(async () => {
   await seedExif(db, { assetId: 's1', city: 'Lyon' });
   container = new ProviderContainer({
     overrides: [
-      ...Store.overrideWith({}, { db } as unknown as DataController),
+      ...Store.overrideWith({} as never, { db } as unknown as DataController),
       assetApiRepositoryProvider.overrideWithValue({} as AssetApiRepository),
       localAssetRepositoryProvider.overrideWithValue({} as LocalAssetRepository),
       assetMediaRepositoryProvider.overrideWithValue({} as AssetMediaRepository),

@@ -20,7 +20,7 @@ afterEach(() => fixture.dispose());
 const containerWith = (getAll: () => Promise<Tag[]>) =>
   new ProviderContainer({
     overrides: [
-      ...Store.overrideWith({}, { db } as unknown as DataController),
+      ...Store.overrideWith({} as never, { db } as unknown as DataController),
       tagApiRepositoryProvider.overrideWithValue({ getAll }),
     ],
   });
