@@ -1,4 +1,4 @@
-import { ConnectivityApi, NativeSyncApi, PermissionApi } from '../platform';
+import { ConnectivityApi, NativeSyncApi, PasskeyHostApi, PermissionApi } from '../platform';
 import { Provider } from '../runtime/providers';
 
 export const nativeSyncApiProvider = new Provider(() => new NativeSyncApi(), {
@@ -12,3 +12,9 @@ export const permissionApiProvider = new Provider(() => new PermissionApi(), {
 export const connectivityApiProvider = new Provider(() => new ConnectivityApi(), {
   name: 'connectivityApiProvider',
 });
+
+/** The platform's passkey service; this edition's host answers every registration with none. */
+export const passkeyHostApiProvider = new Provider<Pick<PasskeyHostApi, 'register'>>(
+  () => new PasskeyHostApi(),
+  { name: 'passkeyHostApiProvider' },
+);
