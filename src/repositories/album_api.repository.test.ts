@@ -171,11 +171,11 @@ describe('AlbumApiRepository', () => {
   });
 
   test.each([
-    ['only the owner among its users', [member('u1', 'owner')], false, false],
-    ['one other user', [member('u2')], false, true],
-    ['the owner and one other user', [member('u1', 'owner'), member('u2')], false, true],
-    ['no users but the shared flag', [], true, true],
-  ])('an album with %s is shared: %s', async (_, albumUsers, shared, isShared) => {
+    ['only the owner among its users', false, [member('u1', 'owner')], false],
+    ['one other user', true, [member('u2')], false],
+    ['the owner and one other user', true, [member('u1', 'owner'), member('u2')], false],
+    ['no users but the shared flag', true, [], true],
+  ])('an album with %s is shared: %s', async (_, isShared, albumUsers, shared) => {
     const { result } = await api.exchange(() => repo.updateAlbum('b1', owner), {
       method: 'PATCH',
       path: '/albums/b1',

@@ -1,5 +1,4 @@
 import type { ApiService } from '../data/server/api_service';
-import { apiServiceProvider } from '../data/store';
 import type { AssetEdit } from '../domain/models/asset/asset_edit.model';
 import type { AssetVisibility } from '../domain/models/asset/asset_enums';
 import { toApiVisibility } from '../domain/models/asset/asset_response_conversions';
@@ -138,11 +137,3 @@ function toApi(edit: AssetEdit): AssetEditActionItemDto {
     parameters: edit.parameters.toJson() as AssetEditActionItemDto['parameters'],
   });
 }
-
-export const assetApiRepositoryProvider = new Provider(
-  (ref) =>
-    new AssetApiRepository(ref.watch(apiServiceProvider), () =>
-      ref.read(serverSyncRequestTypesProvider),
-    ),
-  { name: 'assetApiRepositoryProvider' },
-);
