@@ -6,11 +6,21 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import { BackgroundWorkerHost, workerThreadEngine } from './background/background_worker_host';
 import { HostBridge } from './bridge';
 import { registerDeviceChannels } from './media/channels';
 import { registerMemoryRoutes } from './media/memory_routes';
 import { type MediaServices, startMediaServices } from './media/services';
+import { HostHttpClient } from './network/host_http_client';
+import {
+  type CertificatePicker,
+  StagedCertificatePicker,
+  serveNetworkChannels,
+  validCertificateChoice,
+} from './network/network_api';
+import { registerHttpProxy } from './network/proxy_route';
 import { validSettings } from './platform/host_settings';
+import { registerIntentChannels, ViewIntents, validViewIntent } from './platform/intents';
 import { serveSqlitePool } from './sqlite/bridge_service';
 import { SqlitePoolService } from './sqlite/pool_service';
 
@@ -26,6 +36,8 @@ export interface HostOptions {
    * host makes its own, serving the device channels from its media services.
    */
   bridge?: HostBridge;
+  /** The HTTP client the page reaches through the proxy routes; by default the host's own. */
+  httpClient?: HostHttpClient;
   /** Called for every page that opens the bridge socket. */
   onBridgeConnection?: (socket: WebSocket) => void;
   /** The folder that stands for the device's media library. */
@@ -35,7 +47,12 @@ export interface HostOptions {
    * (its databases) in `documents/`; defaults to `.data/host`.
    */
   dataDir?: string;
-  /** Serves `POST /host/test/settings`, through which browser tests flip host settings. */
+  /**
+   * Serves the test hooks: `POST /host/test/settings` flips host settings,
+   * `/host/test/view-intent` hands the app a file to open, `/host/test/client-certificate` stages
+   * what the certificate picker answers next, `/host/test/background-run` runs the background
+   * engine now and answers its outcome.
+   */
   testHooks?: boolean;
 }
 
@@ -44,6 +61,9 @@ export interface RunningHost {
   app: FastifyInstance;
   bridge: HostBridge;
   media: MediaServices;
+  httpClient: HostHttpClient;
+  viewIntents: ViewIntents;
+  background: BackgroundWorkerHost;
   /** The SQLite pools of the app's database files, shared by all its isolates. */
   sqlite: SqlitePoolService;
   documentsDir: string;
@@ -80,8 +100,20 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     dataDir,
     ...(options.mediaDir ? { mediaDir: options.mediaDir } : {}),
   });
+  const httpClient = options.httpClient ?? new HostHttpClient({ dataDir });
   const bridge = options.bridge ?? new HostBridge();
-  if (!options.bridge) registerDeviceChannels(bridge, media);
+  const viewIntents = new ViewIntents();
+  let address = '';
+  const background = new BackgroundWorkerHost({
+    launch: () => workerThreadEngine(bridge, address)(),
+  });
+  let picker: CertificatePicker | null = null;
+  if (!options.bridge) {
+    registerDeviceChannels(bridge, media);
+    registerIntentChannels(bridge, viewIntents);
+    picker = serveNetworkChannels(bridge, httpClient);
+    background.serve(bridge);
+  }
   const documentsDir = resolve(dataDir, 'documents');
   await mkdir(documentsDir, { recursive: true });
   const sqlite = new SqlitePoolService({
@@ -92,6 +124,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const app = Fastify({ logger: false });
   app.addHook('onClose', async () => {
     if (!options.bridge) bridge.close();
+    background.close();
+    if (!options.httpClient) httpClient.close();
     await media.close();
     await sqliteClients.close();
     await sqlite.close();
@@ -100,10 +134,30 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   await app.register(fastifyStatic, { root: distDir, index: 'index.html' });
   app.get('/host/config', async () => ({ serverUrl: options.serverUrl ?? null }));
   registerMemoryRoutes(app, media.buffers);
+  await registerHttpProxy(app, httpClient, sameOriginOnly);
   if (options.testHooks) {
     app.post('/host/test/settings', async (request) =>
       media.settings.update(validSettings(request.body)),
     );
+    app.post('/host/test/view-intent', async (request, reply) => {
+      const intent = validViewIntent(request.body);
+      if (!intent)
+        return reply.code(400).send({ message: 'Expected { mimeType, path?, localAssetId? }' });
+      viewIntents.deliver(intent);
+      return {};
+    });
+    app.post('/host/test/client-certificate', async (request, reply) => {
+      const choice = validCertificateChoice(request.body);
+      if (!choice || !(picker instanceof StagedCertificatePicker)) {
+        return reply.code(400).send({ message: 'Expected { path, password } or { cancel: true }' });
+      }
+      picker.stage(choice);
+      return {};
+    });
+    app.post('/host/test/background-run', async () => {
+      const outcome = await background.runNow();
+      return 'error' in outcome ? { ...outcome, error: String(outcome.error) } : outcome;
+    });
   }
   app.register(async (scope) => {
     scope.get('/bridge', { websocket: true, preValidation: sameOriginOnly }, (socket) => {
@@ -111,6 +165,17 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       if (options.onBridgeConnection) options.onBridgeConnection(socket);
     });
   });
-  const address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
-  return { url: address, app, bridge, media, sqlite, documentsDir, close: () => app.close() };
+  address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
+  return {
+    url: address,
+    app,
+    bridge,
+    media,
+    sqlite,
+    documentsDir,
+    httpClient,
+    viewIntents,
+    background,
+    close: () => app.close(),
+  };
 }

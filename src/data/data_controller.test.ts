@@ -94,13 +94,20 @@ describe('DataController.init', () => {
     ]);
   });
 
-  test('a log database of an unknown schema version fails init with that error', async () => {
+  test('a log database of another schema version starts empty at the current one', async () => {
     const first = await init();
+    await first.controller.logDb.executor.execute(
+      "INSERT INTO logger_messages (message, level, created_at) VALUES ('old', 5, '2024-01-01T00:00:00.000Z')",
+    );
     await first.controller.logDb.executor.execute('PRAGMA user_version = 7');
     await opened.pop()!.close();
-    await expect(DataController.init({ disableStoreWatching: true })).rejects.toThrow(
-      'schema version 7',
-    );
+    const second = await init();
+    await expect(
+      second.controller.logDb.executor.select('SELECT COUNT(*) AS n FROM logger_messages'),
+    ).resolves.toEqual([{ n: 0 }]);
+    await expect(second.controller.logDb.executor.select('PRAGMA user_version')).resolves.toEqual([
+      { user_version: 1 },
+    ]);
   });
 });
 

@@ -1,8 +1,5 @@
 import { type Override, Provider } from '../runtime/providers';
 import { UnimplementedError } from '../runtime/workers';
-
-export { UnimplementedError };
-
 import type { DataController } from './data_controller';
 import type { MainDatabase } from './db/main/database';
 import type { ApiService } from './server/api_service';

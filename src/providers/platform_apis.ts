@@ -1,4 +1,11 @@
-import { ConnectivityApi, NativeSyncApi, PasskeyHostApi, PermissionApi } from '../platform';
+import {
+  ConnectivityApi,
+  DeviceSettingsApi,
+  NativeSyncApi,
+  PasskeyHostApi,
+  PermissionApi,
+} from '../platform';
+import { NetworkRepository } from '../repositories/network_repository';
 import { Provider } from '../runtime/providers';
 
 export const nativeSyncApiProvider = new Provider(() => new NativeSyncApi(), {
@@ -12,6 +19,12 @@ export const permissionApiProvider = new Provider(() => new PermissionApi(), {
 export const connectivityApiProvider = new Provider(() => new ConnectivityApi(), {
   name: 'connectivityApiProvider',
 });
+
+/** Reads the Wi-Fi name through the host's device settings. */
+export const networkRepositoryProvider = new Provider(
+  () => new NetworkRepository(new DeviceSettingsApi()),
+  { name: 'networkRepositoryProvider' },
+);
 
 /** The platform's passkey service; this edition's host answers every registration with none. */
 export const passkeyHostApiProvider = new Provider<Pick<PasskeyHostApi, 'register'>>(

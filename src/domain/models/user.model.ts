@@ -76,6 +76,10 @@ export class UserDto {
     this.quotaSizeInBytes = init.quotaSizeInBytes ?? 0;
   }
 
+  copyWith(changes: Partial<UserDtoInit>): UserDto {
+    return new UserDto({ ...this, ...changes });
+  }
+
   /** Date-times compare as instants; the partner-sharing flags take no part. */
   equals(other: unknown): boolean {
     if (this === other) return true;

@@ -3,6 +3,7 @@ export * from './background_worker_api';
 export * from './background_worker_lock_api';
 export * from './connectivity_api';
 export * from './device_settings_api';
+export * from './http_session_api';
 export * from './local_image_api';
 export * from './media_library_api';
 export * from './native_sync_api';

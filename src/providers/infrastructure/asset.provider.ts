@@ -1,4 +1,4 @@
-import { apiServiceProvider, mainDatabaseProvider, UnimplementedError } from '../../data/store';
+import { apiServiceProvider, mainDatabaseProvider } from '../../data/store';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import type { ExifInfo } from '../../domain/models/exif.model';
 import {
@@ -8,6 +8,7 @@ import {
 } from '../../domain/services/asset.service';
 import type { AssetMediaRepository } from '../../infrastructure/repositories/asset_media.repository';
 import {
+  type Place,
   RemoteAssetRepository,
   RemoteExifRepository,
 } from '../../infrastructure/repositories/remote_asset.repository';
@@ -15,7 +16,9 @@ import {
   AssetApiRepository as RestAssetApiRepository,
   serverSyncRequestTypesProvider,
 } from '../../repositories/asset_api.repository';
-import { Provider, StreamProvider } from '../../runtime/providers';
+import { FutureProvider, Provider, StreamProvider } from '../../runtime/providers';
+import { UnimplementedError } from '../../runtime/workers';
+import { currentUserProvider, syncStatusProvider } from '../store/pending_providers';
 
 const unset = (name: string) => () => {
   throw new UnimplementedError(`${name} must be overridden until its layer provides it`);
@@ -60,4 +63,20 @@ export const assetServiceProvider = new Provider(
 export const assetExifProvider = StreamProvider.family<ExifInfo | null, BaseAsset>(
   (ref, asset) => ref.watch(assetServiceProvider).watchExif(asset),
   { autoDispose: true, name: 'assetExifProvider' },
+);
+
+const remoteContentChangedProvider = new Provider(
+  (ref) => ref.watch(syncStatusProvider).remoteContentChangedCount,
+  { name: 'remoteContentChangedProvider' },
+);
+
+/** The signed-in user's places; recomputed after every remote sync that changed the mirror. */
+export const placesProvider = new FutureProvider<Place[]>(
+  (ref) => {
+    ref.watch(remoteContentChangedProvider);
+    const service = ref.watch(assetServiceProvider);
+    const user = ref.watch(currentUserProvider);
+    return user === null ? [] : service.getPlaces(user.id);
+  },
+  { name: 'placesProvider' },
 );

@@ -2,11 +2,13 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { DataController } from '../../data/data_controller';
 import type { MainDatabase } from '../../data/db/main/database';
 import { openMainDatabaseFixture } from '../../data/db/main/testing/main_database.node';
+import type { ApiService } from '../../data/server/api_service';
 import { Store } from '../../data/store';
 import { Tag } from '../../domain/models/tag.model';
 import { seedAsset, seedUser } from '../../infrastructure/repositories/testing/seed';
-import { ProviderContainer, type ProviderListenable } from '../../runtime/providers';
+import { ProviderContainer } from '../../runtime/providers';
 import { OcrStore, TagStore, tagApiRepositoryProvider } from './tag_ocr_store';
+import { load } from './testing';
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
 let db: MainDatabase;
@@ -20,23 +22,10 @@ afterEach(() => fixture.dispose());
 const containerWith = (getAll: () => Promise<Tag[]>) =>
   new ProviderContainer({
     overrides: [
-      ...Store.overrideWith({} as never, { db } as unknown as DataController),
+      ...Store.overrideWith({} as ApiService, { db } as unknown as DataController),
       tagApiRepositoryProvider.overrideWithValue({ getAll }),
     ],
   });
-
-/** Auto-disposing queries stay alive only while listened to. */
-async function load<T>(
-  container: ProviderContainer,
-  provider: { future: ProviderListenable<Promise<T>> } & ProviderListenable<unknown>,
-) {
-  const subscription = container.listen(provider, () => {});
-  try {
-    return await container.read(provider.future);
-  } finally {
-    subscription.close();
-  }
-}
 
 test.each([
   ['the server tags', async () => [new Tag('1', 'a')], [new Tag('1', 'a')]],

@@ -1,0 +1,140 @@
+import { Readable } from 'node:stream';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import type { FastifyInstance, preValidationHookHandler } from 'fastify';
+import type { RawData, WebSocket } from 'ws';
+import { toTransportError } from '../../src/openapi/http_client';
+import {
+  httpProxyPath,
+  proxyErrorHeader,
+  proxyStatusHeader,
+  proxyTargetHeader,
+  webSocketProxyPath,
+} from '../../src/platform/proxy_http_client';
+import type { HostHttpClient } from './host_http_client';
+
+// Set by the browser or meaningful only between the page and the host.
+const droppedRequestHeaders = new Set([
+  'host',
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'upgrade',
+  'te',
+  'trailer',
+  'origin',
+  'referer',
+  'cookie',
+  'user-agent',
+  proxyTargetHeader,
+]);
+// The session cookies stay with the host's client.
+const droppedResponseHeaders = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'set-cookie',
+]);
+
+/**
+ * The page's way to the host's HTTP client. `/host/http` forwards one request to the address in
+ * its target header and streams the answer back as it arrives; closing the request aborts it.
+ * `/host/ws?url=…&protocol=…` joins a page socket to one the client opens.
+ */
+export async function registerHttpProxy(
+  app: FastifyInstance,
+  client: HostHttpClient,
+  /** Admits only the app's own page: another site's page would borrow the session. */
+  preValidation: preValidationHookHandler,
+): Promise<void> {
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
+
+    scope.all(httpProxyPath, { preValidation }, async (request, reply) => {
+      const target = targetOf(request.headers[proxyTargetHeader]);
+      if (!target) return reply.code(400).send(`Missing or invalid ${proxyTargetHeader}`);
+
+      const abort = new AbortController();
+      reply.raw.on('close', () => {
+        if (!reply.raw.writableFinished) abort.abort();
+      });
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(request.headers)) {
+        if (value === undefined || droppedRequestHeaders.has(name) || name.startsWith('sec-'))
+          continue;
+        headers[name] = Array.isArray(value) ? value.join(', ') : value;
+      }
+      const hasBody = !['GET', 'HEAD'].includes(request.method);
+      let response: Awaited<ReturnType<HostHttpClient['send']>>;
+      try {
+        response = await client.send({
+          method: request.method,
+          url: target.href,
+          headers,
+          ...(hasBody ? { body: Readable.toWeb(request.raw) as ReadableStream<Uint8Array> } : {}),
+          signal: abort.signal,
+        });
+      } catch (error) {
+        if (abort.signal.aborted) return reply;
+        const failure = toTransportError(error);
+        return reply.code(502).header(proxyErrorHeader, failure.kind).send(failure.message);
+      }
+      reply.hijack();
+      const outgoing: Record<string, string> = {};
+      for (const [name, value] of Object.entries(response.headers)) {
+        if (!droppedResponseHeaders.has(name)) outgoing[name] = value;
+      }
+      outgoing[proxyStatusHeader] = String(response.status);
+      reply.raw.writeHead(200, outgoing);
+      if (response.body === null) {
+        reply.raw.end();
+        return reply;
+      }
+      const body = Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>);
+      abort.signal.addEventListener('abort', () => body.destroy());
+      body.on('error', () => reply.raw.destroy());
+      body.pipe(reply.raw);
+      return reply;
+    });
+
+    scope.get(webSocketProxyPath, { websocket: true, preValidation }, (socket, request) => {
+      const query = new URLSearchParams(request.url.slice(request.url.indexOf('?') + 1));
+      const target = targetOf(query.get('url') ?? undefined, ['ws:', 'wss:']);
+      if (!target) {
+        socket.close(1008, 'Invalid url');
+        return;
+      }
+      joinSockets(socket, client.createWebSocket(target.href, query.getAll('protocol')));
+    });
+  });
+}
+
+function targetOf(
+  value: string | string[] | undefined,
+  protocols = ['http:', 'https:'],
+): URL | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const url = new URL(value);
+    return protocols.includes(url.protocol) ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+function joinSockets(page: WebSocket, upstreamSocket: globalThis.WebSocket): void {
+  const upstream = upstreamSocket as unknown as WebSocket;
+  const pending: [RawData, boolean][] = [];
+  page.on('message', (data, isBinary) => {
+    if (upstream.readyState === upstream.OPEN) upstream.send(data, { binary: isBinary });
+    else pending.push([data, isBinary]);
+  });
+  upstream.on('open', () => {
+    for (const [data, isBinary] of pending.splice(0)) upstream.send(data, { binary: isBinary });
+  });
+  upstream.on('message', (data, isBinary) => page.send(data, { binary: isBinary }));
+  const closeCode = (code: number) => (code === 1005 || code === 1006 || code < 1000 ? 1000 : code);
+  upstream.on('close', (code, reason) => page.close(closeCode(code), reason));
+  upstream.on('error', () => page.close(1011, 'Upstream socket failed'));
+  page.on('close', () => upstream.close());
+}

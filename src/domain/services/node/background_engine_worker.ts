@@ -1,0 +1,20 @@
+// The background engine in a worker thread the host starts: its own root isolate, attached to
+// the host's bridge through the port in the worker data.
+import { type MessagePort, workerData } from 'node:worker_threads';
+import { NetworkRepository } from '../../../repositories/network_repository';
+import { attachRootBridge, PeerMessenger, type PortLike, portLink } from '../../../runtime/bridge';
+import { backgroundSyncNativeEntrypoint } from '../background_worker_service';
+
+export interface BackgroundEngineWorkerData {
+  bridgePort: MessagePort;
+  /** The host's origin, for its HTTP client's proxy route. */
+  hostOrigin: string;
+}
+
+const { bridgePort, hostOrigin } = workerData as BackgroundEngineWorkerData;
+attachRootBridge(new PeerMessenger(portLink(bridgePort as unknown as PortLike)));
+NetworkRepository.hostOrigin = hostOrigin;
+await backgroundSyncNativeEntrypoint(async () => {
+  await NetworkRepository.init();
+  return undefined;
+});

@@ -1,0 +1,153 @@
+import type { Observable, Subscription } from 'rxjs';
+import { type StoreKey, StoreKeyNotFoundException } from '../../domain/models/store.model';
+import type { StoreRepository } from '../../infrastructure/repositories/store.repository';
+import { valueEquals } from '../../runtime/providers';
+import { UnsupportedError } from '../../utils/errors';
+
+export interface StoreServiceOptions {
+  /** Follow the table, so that other isolates' writes reach the cache (the UI isolate). */
+  listenUpdates: boolean;
+  repository: StoreRepository;
+}
+
+/**
+ * The key-value store of one isolate: every stored value cached at start, read synchronously,
+ * written through to the table.
+ */
+export class StoreService {
+  static #instance: StoreService | undefined;
+  static #starting: Promise<StoreService> | undefined;
+
+  readonly #repository: StoreRepository;
+  /** Key id to decoded value; an entry may hold null when its row decodes to null. */
+  readonly #cache = new Map<number, unknown>();
+  #subscription: Subscription | undefined;
+
+  private constructor(repository: StoreRepository) {
+    this.#repository = repository;
+  }
+
+  /** The isolate's instance, made on the first call; later calls ignore their options. */
+  static init(options: StoreServiceOptions): Promise<StoreService> {
+    if (StoreService.#instance) return Promise.resolve(StoreService.#instance);
+    // A second call while the first loads waits for it rather than making a second service.
+    StoreService.#starting ??= StoreService.create(options).then(
+      (service) => {
+        StoreService.#instance = service;
+        StoreService.#starting = undefined;
+        return service;
+      },
+      (error: unknown) => {
+        StoreService.#starting = undefined;
+        throw error;
+      },
+    );
+    return StoreService.#starting;
+  }
+
+  /** A new service with its cache loaded; only `init` calls it. */
+  static async create({ listenUpdates, repository }: StoreServiceOptions): Promise<StoreService> {
+    const service = new StoreService(repository);
+    await service.populateCache();
+    if (listenUpdates) service.#listenForChange();
+    return service;
+  }
+
+  static get I(): StoreService {
+    if (!StoreService.#instance) {
+      throw new UnsupportedError('StoreService not initialized. Call init() first');
+    }
+    return StoreService.#instance;
+  }
+
+  async populateCache(): Promise<void> {
+    for (const record of await this.#repository.getAll()) {
+      this.#cache.set(record.key.id, record.value);
+    }
+  }
+
+  // The listed rows are the whole table, so a known key missing from them was deleted
+  // (possibly by another isolate) and leaves the cache too; a later put of its old value is
+  // then written rather than skipped as unchanged.
+  #listenForChange(): void {
+    this.#subscription = this.#repository.watchAll().subscribe((records) => {
+      const present = new Set<number>();
+      for (const record of records) {
+        present.add(record.key.id);
+        this.#cache.set(record.key.id, record.value);
+      }
+      for (const id of [...this.#cache.keys()]) if (!present.has(id)) this.#cache.delete(id);
+    });
+  }
+
+  /** The cached value, without touching the database. */
+  tryGet<T>(key: StoreKey<T>): T | null {
+    return (this.#cache.get(key.id) ?? null) as T | null;
+  }
+
+  /** The cached value, else the default; throws when both are missing. */
+  get<T>(key: StoreKey<T>, defaultValue?: T | null): T {
+    const value = this.tryGet(key) ?? defaultValue ?? null;
+    if (value === null) throw new StoreKeyNotFoundException(key as StoreKey<unknown>);
+    return value;
+  }
+
+  /** Writes a changed value; an equal one costs nothing and fires no watcher. */
+  async put<T>(key: StoreKey<T>, value: T): Promise<void> {
+    if (this.#cache.has(key.id) && valueEquals(this.#cache.get(key.id), value)) return;
+    await this.#repository.upsert(key, value);
+    this.#cache.set(key.id, value);
+  }
+
+  async delete(key: StoreKey<unknown>): Promise<void> {
+    await this.#repository.deleteValue(key);
+    this.#cache.delete(key.id);
+  }
+
+  async clear(): Promise<void> {
+    await this.#repository.deleteAll();
+    this.#cache.clear();
+  }
+
+  watch<T>(key: StoreKey<T>): Observable<T | null> {
+    return this.#repository.watch(key);
+  }
+
+  async dispose(): Promise<void> {
+    this.#subscription?.unsubscribe();
+    this.#subscription = undefined;
+    this.#cache.clear();
+    if (StoreService.#instance === this) StoreService.#instance = undefined;
+  }
+}
+
+let bound: StoreService | undefined;
+
+/**
+ * The isolate's store service, bound at its first read and kept afterwards (also once it is
+ * disposed). A read before `StoreService.init` throws and leaves it unbound.
+ */
+export const KeyValueStore = {
+  get service(): StoreService {
+    bound ??= StoreService.I;
+    return bound;
+  },
+  tryGet<T>(key: StoreKey<T>): T | null {
+    return KeyValueStore.service.tryGet(key);
+  },
+  get<T>(key: StoreKey<T>, defaultValue?: T | null): T {
+    return KeyValueStore.service.get(key, defaultValue);
+  },
+  put<T>(key: StoreKey<T>, value: T): Promise<void> {
+    return KeyValueStore.service.put(key, value);
+  },
+  delete(key: StoreKey<unknown>): Promise<void> {
+    return KeyValueStore.service.delete(key);
+  },
+  clear(): Promise<void> {
+    return KeyValueStore.service.clear();
+  },
+  watch<T>(key: StoreKey<T>): Observable<T | null> {
+    return KeyValueStore.service.watch(key);
+  },
+};

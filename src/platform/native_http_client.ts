@@ -1,0 +1,45 @@
+import type { HttpClient, HttpRequest, HttpResponse } from '../openapi/http_client';
+
+/** One request to the host's HTTP client. */
+export interface NativeHttpRequest extends HttpRequest {
+  /** Bytes of the body sent so far, and the whole length when it is known. */
+  readonly onUploadProgress?: (sent: number, total: number | null) => void;
+}
+
+export type NativeHttpResponse = HttpResponse;
+
+/**
+ * The HTTP client that lives on the host: it adds the session, the custom headers and the client
+ * certificate to requests for the servers it was told about. Failures are `HttpTransportError`s.
+ */
+export interface NativeHttpClient extends HttpClient {
+  send(request: NativeHttpRequest): Promise<NativeHttpResponse>;
+  /** A WebSocket through the same client (cookies, headers and certificate alike). */
+  createWebSocket(url: string, protocols?: readonly string[]): WebSocket;
+}
+
+const registryKey = Symbol.for('pyx.nativeHttpClients');
+type Registry = Map<number, NativeHttpClient>;
+
+function registry(): Registry {
+  const holder = globalThis as { [registryKey]?: Registry };
+  holder[registryKey] ??= new Map();
+  return holder[registryKey];
+}
+
+/**
+ * Host clients of this thread by handle. The host registers its client here so that Node code
+ * in the same thread calls it directly; a handle not found here is reached through the host's
+ * proxy route.
+ */
+export const nativeHttpClients = {
+  register(handle: number, client: NativeHttpClient): () => void {
+    registry().set(handle, client);
+    return () => {
+      if (registry().get(handle) === client) registry().delete(handle);
+    };
+  },
+  lookup(handle: number): NativeHttpClient | undefined {
+    return registry().get(handle);
+  },
+};

@@ -1,0 +1,152 @@
+import { readAllBytes } from '../openapi/fetch_http_client';
+import {
+  HttpTransportError,
+  type TransportFailureKind,
+  toTransportError,
+} from '../openapi/http_client';
+import type { NativeHttpClient, NativeHttpRequest, NativeHttpResponse } from './native_http_client';
+
+/** The host's route that forwards one request through its HTTP client. */
+export const httpProxyPath = '/host/http';
+/** The host's route that joins a socket to one its client opens. */
+export const webSocketProxyPath = '/host/ws';
+/** The address the proxied request goes to. */
+export const proxyTargetHeader = 'x-host-target';
+/** Set when the request got no answer: the kind of the transport's failure; the body is its message. */
+export const proxyErrorHeader = 'x-host-error';
+/**
+ * The server's status. The proxy itself answers 200, so that the browser neither follows a
+ * redirect past the host nor shows its own sign-in prompt.
+ */
+export const proxyStatusHeader = 'x-host-status';
+
+const failureKinds: readonly string[] = ['socket', 'tls', 'io', 'http'];
+
+function proxyFailure(kind: string | null, message: string): HttpTransportError {
+  const known = kind !== null && failureKinds.includes(kind);
+  return new HttpTransportError(known ? (kind as TransportFailureKind) : 'http', message);
+}
+
+function statusOf(headers: Record<string, string>, fallback: number): number {
+  const status = Number(headers[proxyStatusHeader]);
+  delete headers[proxyStatusHeader];
+  return Number.isInteger(status) && status > 0 ? status : fallback;
+}
+
+/**
+ * The host's client seen from another thread or the page: each request goes through the host's
+ * proxy route at `base` (the host's origin; "" in the page, which shares it).
+ */
+export class ProxyHttpClient implements NativeHttpClient {
+  #closed = false;
+
+  constructor(private readonly base: string) {}
+
+  async send(request: NativeHttpRequest): Promise<NativeHttpResponse> {
+    if (this.#closed) throw new Error('The HTTP client is closed');
+    const headers = { ...request.headers, [proxyTargetHeader]: request.url };
+    // fetch reports no upload progress; XHR does, for a body it holds whole.
+    const whole = request.body === undefined || request.body instanceof Uint8Array;
+    if (request.onUploadProgress && whole && typeof XMLHttpRequest !== 'undefined') {
+      return this.#sendWithProgress(request, headers);
+    }
+    const init: RequestInit & { duplex?: 'half' } = { method: request.method, headers };
+    if (request.signal) init.signal = request.signal;
+    if (request.body !== undefined) {
+      init.body = request.body as BodyInit;
+      if (!(request.body instanceof Uint8Array)) init.duplex = 'half';
+    }
+    let response: Response;
+    try {
+      response = await fetch(this.base + httpProxyPath, init);
+    } catch (error) {
+      throw toTransportError(error);
+    }
+    const failure = response.headers.get(proxyErrorHeader);
+    if (failure !== null) throw proxyFailure(failure, await response.text());
+    const body = response.body;
+    const responseHeaders = headerRecord(response.headers);
+    return {
+      status: statusOf(responseHeaders, response.status),
+      headers: responseHeaders,
+      body,
+      bytes: () => readAllBytes(body),
+    };
+  }
+
+  createWebSocket(url: string, protocols: readonly string[] = []): WebSocket {
+    if (this.#closed) throw new Error('The HTTP client is closed');
+    // Node 20 threads have no WebSocket of their own.
+    if (typeof WebSocket === 'undefined') throw new Error('This thread has no WebSocket');
+    const query = new URLSearchParams({ url });
+    for (const protocol of protocols) query.append('protocol', protocol);
+    const origin = new URL(this.base || globalThis.location.origin);
+    origin.protocol = origin.protocol === 'https:' ? 'wss:' : 'ws:';
+    const socket = new WebSocket(`${origin.origin}${webSocketProxyPath}?${query}`);
+    socket.binaryType = 'arraybuffer';
+    return socket;
+  }
+
+  close(): void {
+    this.#closed = true;
+  }
+
+  #sendWithProgress(
+    request: NativeHttpRequest,
+    headers: Record<string, string>,
+  ): Promise<NativeHttpResponse> {
+    const report = request.onUploadProgress as (sent: number, total: number | null) => void;
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open(request.method, this.base + httpProxyPath);
+      xhr.responseType = 'arraybuffer';
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+      xhr.upload.onprogress = (event) =>
+        report(event.loaded, event.lengthComputable ? event.total : null);
+      xhr.onerror = () => reject(proxyFailure('socket', 'The request to the host failed'));
+      xhr.onabort = () => reject(new HttpTransportError('http', 'The request was aborted'));
+      xhr.onload = () => {
+        const responseHeaders = parseHeaderLines(xhr.getAllResponseHeaders());
+        const bytes = new Uint8Array(xhr.response as ArrayBuffer);
+        const failure = responseHeaders[proxyErrorHeader];
+        if (failure !== undefined) {
+          reject(proxyFailure(failure, new TextDecoder().decode(bytes)));
+          return;
+        }
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(bytes);
+            controller.close();
+          },
+        });
+        resolve({
+          status: statusOf(responseHeaders, xhr.status),
+          headers: responseHeaders,
+          body,
+          bytes: () => readAllBytes(body),
+        });
+      };
+      const { signal } = request;
+      if (signal?.aborted) xhr.abort();
+      signal?.addEventListener('abort', () => xhr.abort(), { once: true });
+      xhr.send((request.body ?? null) as XMLHttpRequestBodyInit | null);
+    });
+  }
+}
+
+function headerRecord(headers: Headers): Record<string, string> {
+  const record: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    record[name.toLowerCase()] = value;
+  });
+  return record;
+}
+
+function parseHeaderLines(text: string): Record<string, string> {
+  const record: Record<string, string> = {};
+  for (const line of text.trim().split(/[\r\n]+/)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) record[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return record;
+}
