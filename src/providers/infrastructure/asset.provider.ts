@@ -1,4 +1,4 @@
-import { mainDatabaseProvider } from '../../data/store';
+import { apiServiceProvider, mainDatabaseProvider } from '../../data/store';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import type { ExifInfo } from '../../domain/models/exif.model';
 import {
@@ -12,6 +12,10 @@ import {
   RemoteAssetRepository,
   RemoteExifRepository,
 } from '../../infrastructure/repositories/remote_asset.repository';
+import {
+  AssetApiRepository as RestAssetApiRepository,
+  serverSyncRequestTypesProvider,
+} from '../../repositories/asset_api.repository';
 import { FutureProvider, Provider, StreamProvider } from '../../runtime/providers';
 import { UnimplementedError } from '../../runtime/workers';
 import { currentUserProvider, syncStatusProvider } from '../store/pending_providers';
@@ -20,9 +24,12 @@ const unset = (name: string) => () => {
   throw new UnimplementedError(`${name} must be overridden until its layer provides it`);
 };
 
-/** The server's asset operations; provided by the REST layer. */
+/** The server's asset operations, over the isolate's API service. */
 export const assetApiRepositoryProvider = new Provider<AssetApiRepository>(
-  unset('assetApiRepositoryProvider'),
+  (ref) =>
+    new RestAssetApiRepository(ref.watch(apiServiceProvider), () =>
+      ref.read(serverSyncRequestTypesProvider),
+    ),
   { name: 'assetApiRepositoryProvider' },
 );
 

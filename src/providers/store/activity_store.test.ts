@@ -32,6 +32,7 @@ class FakeActivityApi implements ActivityApiRepository {
   stored = [activity('c1', 'x'), activity('c2', 'y'), activity('c3', null)];
   refuse = false;
   created = 0;
+  async delete() {}
   async getAll(albumId: string, assetId?: string | null) {
     return this.stored.filter(
       (a) => a.albumId === albumId && (assetId == null || a.assetId === assetId),

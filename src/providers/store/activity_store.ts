@@ -1,7 +1,8 @@
+import { apiServiceProvider } from '../../data/store';
 import type { Activity, ActivityType } from '../../domain/models/activity.model';
+import { ActivityApiRepository as RestActivityApiRepository } from '../../repositories/activity_api.repository';
 import { Logger } from '../../runtime/logging';
 import { Provider, type Ref } from '../../runtime/providers';
-import { UnimplementedError } from '../../runtime/workers';
 import { CachedStoreMutations, StoreCache } from './store_cache';
 
 /** The album activity operations of the server. */
@@ -13,13 +14,12 @@ export interface ActivityApiRepository {
     assetId?: string | null,
     options?: { comment?: string },
   ): Promise<Activity>;
+  delete(activityId: string): Promise<void>;
 }
 
-/** Built over the API service by the REST layer; overridden in tests. */
+/** Over the isolate's API service; overridden in tests. */
 export const activityApiRepositoryProvider = new Provider<ActivityApiRepository>(
-  () => {
-    throw new UnimplementedError('activityApiRepositoryProvider must be overridden');
-  },
+  (ref) => new RestActivityApiRepository(ref.watch(apiServiceProvider)),
   { name: 'activityApiRepositoryProvider' },
 );
 
@@ -67,6 +67,33 @@ export class ActivityMutations extends CachedStoreMutations<Activity, ActivityAr
       return activity;
     } catch (error) {
       log.severe(`Failed to create like for album ${albumId}`, error);
+      throw error;
+    }
+  }
+
+  async addComment(albumId: string, assetId: string | null, comment: string): Promise<Activity> {
+    try {
+      const activity = await this.read(activityApiRepositoryProvider).create(
+        albumId,
+        'comment',
+        assetId,
+        { comment },
+      );
+      this.cacheUpsert(activity);
+      return activity;
+    } catch (error) {
+      log.severe(`Failed to create comment for album ${albumId}`, error);
+      throw error;
+    }
+  }
+
+  /** The server first; the activity leaves every live list once it was deleted. */
+  async remove(activityId: string): Promise<void> {
+    try {
+      await this.read(activityApiRepositoryProvider).delete(activityId);
+      this.cacheRemove(activityId);
+    } catch (error) {
+      log.severe('Failed to delete activity', error);
       throw error;
     }
   }

@@ -1,10 +1,10 @@
-import { mainDatabaseProvider } from '../../data/store';
+import { apiServiceProvider, mainDatabaseProvider } from '../../data/store';
 import type { Ocr } from '../../domain/models/ocr.model';
 import type { Tag } from '../../domain/models/tag.model';
 import { OcrRepository } from '../../infrastructure/repositories/ocr.repository';
+import { TagApiRepository as RestTagApiRepository } from '../../repositories/tag_api.repository';
 import { Logger } from '../../runtime/logging';
 import { FutureProvider, Provider } from '../../runtime/providers';
-import { UnimplementedError } from '../../runtime/workers';
 import { assetServiceProvider } from '../infrastructure/asset.provider';
 import { StoreMutations } from './store_cache';
 
@@ -13,11 +13,9 @@ export interface TagApiRepository {
   getAll(): Promise<Tag[]>;
 }
 
-/** Built over the API service by the REST layer; overridden in tests. */
+/** Over the isolate's API service; overridden in tests. */
 export const tagApiRepositoryProvider = new Provider<TagApiRepository>(
-  () => {
-    throw new UnimplementedError('tagApiRepositoryProvider must be overridden');
-  },
+  (ref) => new RestTagApiRepository(ref.watch(apiServiceProvider)),
   { name: 'tagApiRepositoryProvider' },
 );
 
