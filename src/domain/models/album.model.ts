@@ -1,15 +1,26 @@
+import {
+  type BackupSelection,
+  backupSelections,
+} from '../../data/db/main/table/local/local_album_entity';
+import {
+  type AlbumAssetOrder,
+  albumAssetOrders,
+} from '../../data/db/main/table/remote/remote_album_entity';
+import {
+  type AlbumUserRole,
+  albumUserRoles,
+} from '../../data/db/main/table/remote/remote_album_user_entity';
 import type { DateTime } from '../../utils/date_time';
 import { enumText, type Field, ValueModel } from './value';
 
-export const backupSelections = ['selected', 'none', 'excluded'] as const;
-export type BackupSelection = (typeof backupSelections)[number];
-
-export const albumAssetOrders = ['asc', 'desc'] as const;
-export type AlbumAssetOrder = (typeof albumAssetOrders)[number];
-
-/** The app's album role, stored by index; the server's enum lists its members in another order. */
-export const albumUserRoles = ['editor', 'viewer', 'owner'] as const;
-export type AlbumUserRole = (typeof albumUserRoles)[number];
+export {
+  type AlbumAssetOrder,
+  type AlbumUserRole,
+  albumAssetOrders,
+  albumUserRoles,
+  type BackupSelection,
+  backupSelections,
+};
 
 export interface RemoteAlbumInit {
   readonly id: string;

@@ -1,19 +1,9 @@
+import { logLevels } from '../../data/db/logger/table/log';
 import type { DateTime } from '../../utils/date_time';
 import { enumeration, type MemberOf } from '../../utils/enumeration';
 
 /** The app's log levels; the log table stores the position, the settings the name. */
-export const LogLevel = enumeration('LogLevel', [
-  'all',
-  'finest',
-  'finer',
-  'fine',
-  'config',
-  'info',
-  'warning',
-  'severe',
-  'shout',
-  'off',
-]);
+export const LogLevel = enumeration('LogLevel', logLevels);
 export type LogLevel = MemberOf<typeof LogLevel>;
 
 export interface LogMessageFields {

@@ -1,12 +1,11 @@
+import { type MemoryTypeEnum, memoryTypes } from '../../data/db/main/table/memory/memory_entity';
 import { hashValue, valueEquals } from '../../openapi/runtime';
 import { mapText, valueText } from '../../openapi/runtime/values';
 import type { DateTime } from '../../utils/date_time';
 import type { RemoteAsset } from './asset/remote_asset.model';
 import { enumText, type Field, ValueModel } from './value';
 
-/** The app's memory kinds, stored by index. */
-export const memoryTypes = ['onThisDay', 'rule', 'birthday'] as const;
-export type MemoryTypeEnum = (typeof memoryTypes)[number];
+export { type MemoryTypeEnum, memoryTypes };
 
 type JsonMap = Readonly<Record<string, unknown>>;
 

@@ -1,19 +1,8 @@
+import { avatarColors } from '../../data/db/main/table/user/user_entity';
 import type { DateTime } from '../../utils/date_time';
 import { enumText, type Field, ValueModel, xorHash } from './value';
 
-/** The app's avatar colours; the user tables store the index. */
-export const avatarColors = [
-  'primary',
-  'pink',
-  'red',
-  'yellow',
-  'blue',
-  'green',
-  'purple',
-  'orange',
-  'gray',
-  'amber',
-] as const;
+export { avatarColors };
 export type AvatarColor = (typeof avatarColors)[number];
 
 /** The members by name (`AvatarColor.amber`) and a lookup by name. */

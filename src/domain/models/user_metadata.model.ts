@@ -1,9 +1,11 @@
+import {
+  type UserMetadataKey,
+  userMetadataKeys,
+} from '../../data/db/main/table/user/user_metadata_entity';
 import { type AvatarColor, avatarColors } from './user.model';
 import { enumText, type Field, ValueModel } from './value';
 
-/** The app's metadata keys, stored by index; the server's enum lists them in another order. */
-export const userMetadataKeys = ['onboarding', 'preferences'] as const;
-export type UserMetadataKey = (typeof userMetadataKeys)[number];
+export { type UserMetadataKey, userMetadataKeys };
 
 type JsonMap = Readonly<Record<string, unknown>>;
 
