@@ -94,13 +94,23 @@ describe('DataController.init', () => {
     ]);
   });
 
-  test('a log database of an unknown schema version fails init with that error', async () => {
+  test('a log database of an unknown schema version fails init, closing the main database', async () => {
     const first = await init();
     await first.controller.logDb.executor.execute('PRAGMA user_version = 7');
     await opened.pop()!.close();
     await expect(DataController.init({ disableStoreWatching: true })).rejects.toThrow(
       'schema version 7',
     );
+    // The pool refuses to delete a file that is still open.
+    await deleteSqliteDatabase('ostrel');
+    expect(await readdir(fixture.dir)).not.toContain('ostrel.sqlite');
+  });
+
+  test('a main file that is not a database fails init and is left closed', async () => {
+    await writeFile(join(fixture.dir, 'ostrel.sqlite'), 'garbage '.repeat(1000));
+    await expect(DataController.init({ disableStoreWatching: true })).rejects.toThrow();
+    await deleteSqliteDatabase('ostrel');
+    expect(await readdir(fixture.dir)).not.toContain('ostrel.sqlite');
   });
 });
 
