@@ -74,13 +74,21 @@ test('an empty data folder boots: both databases, the settings and the store loa
   const again = second.page.getByTestId('app-root');
   await expect(again.getAttribute('data-theme-mode')).resolves.toBe('dark');
   await expect(again.getAttribute('data-read-only')).resolves.toBe('true');
+  // An uncaught asynchronous error is logged once and the app keeps running.
+  await second.page.evaluate(() => {
+    setTimeout(() => Promise.reject(new Error('stray rejection')), 0);
+  });
+  const rows = () =>
+    query<LogRow>(host, 'ostrel_logs.sqlite', 'SELECT message, level, logger FROM logger_messages');
+  await expect.poll(rows, { timeout: 20_000 }).toContainEqual({
+    message: expect.stringMatching(/^Started /),
+    level: 5,
+    logger: 'main',
+  });
   await expect
-    .poll(
-      () =>
-        query<LogRow>(host, 'ostrel_logs.sqlite', 'SELECT message, logger FROM logger_messages'),
-      { timeout: 20_000 },
-    )
-    .toContainEqual({ message: expect.stringMatching(/^Started /), logger: 'main' });
+    .poll(() => rows().filter((row) => row.logger === 'OstrelErrorLogger'), { timeout: 20_000 })
+    .toEqual([{ message: 'Window - Catch all', level: severe, logger: 'OstrelErrorLogger' }]);
+  await expect(again.textContent()).resolves.toBe('Pyx');
   expect(errors).toEqual([]);
   expect(second.errors).toEqual([]);
 });

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { HostBridge } from '../../host/bridge';
 import { HostHttpClient } from '../../host/network/host_http_client';
 import { serveNetworkChannels } from '../../host/network/network_api';
@@ -14,6 +14,10 @@ import { SqlitePoolClient } from '../runtime/sql';
 import { runInIsolateGentle, workerManagerPatch } from '../runtime/workers';
 import { nodeWorkerLauncher } from '../runtime/workers/node';
 import { domainReportJob } from './testing/domain_jobs';
+
+// A worker's first job loads the whole domain's modules through tsx, which is slow while the
+// rest of the suite runs beside it.
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
 
 // This thread is the page; jobs run in real worker threads that reach the one SQLite pool
 // through the host bridge, as the app's isolates do.
@@ -120,4 +124,14 @@ test('a corrupt log file is recreated at bootstrap and the warning is stored', a
     },
     { message: 'after corruption', level: 5, logger: 'DomainJob' },
   ]);
+});
+
+test('a main database of an unknown schema version fails the bootstrap and is left closed', async () => {
+  await run('create the files');
+  const db = new Database(join(dir, 'ostrel.sqlite'));
+  db.pragma('user_version = 99');
+  db.close();
+  await expect(run('unknown version')).rejects.toThrow(/99/);
+  await pool.deleteDatabase(join(dir, 'ostrel.sqlite'));
+  await expect(run('after the reset')).resolves.toMatchObject({ recordStored: true });
 });

@@ -59,23 +59,28 @@ export const Bootstrap = {
     const apiService = newApiService();
     const [controller, logDatabaseRecreated] = await DataController.init({ disableStoreWatching });
     try {
-      await StoreService.init({
+      const storeService = await StoreService.init({
         listenUpdates: !disableStoreWatching,
         repository: new StoreRepository(controller.db),
       });
+      const settingsRepository = await SettingsRepository.ensureInitialized(controller.db);
+      const endpoint = storeService.tryGet(StoreKey.serverEndpoint);
+      if (endpoint !== null && endpoint !== '') apiService.setEndpoint(endpoint);
+      await LogService.init({
+        logRepository: new LogRepository(controller.logDb),
+        settingsRepository,
+        shouldBuffer: shouldBufferLogs,
+        storeService,
+      });
     } catch (error) {
+      // Closed, so that the files can be reset and a retry starts clean.
+      await Promise.resolve()
+        .then(() => StoreService.I.dispose())
+        .catch(() => {});
+      SettingsRepository.release();
       await controller.close().catch(() => {});
       throw error;
     }
-    const settingsRepository = await SettingsRepository.ensureInitialized(controller.db);
-    const endpoint = StoreService.I.tryGet(StoreKey.serverEndpoint);
-    if (endpoint !== null && endpoint !== '') apiService.setEndpoint(endpoint);
-    await LogService.init({
-      logRepository: new LogRepository(controller.logDb),
-      settingsRepository,
-      shouldBuffer: shouldBufferLogs,
-      storeService: StoreService.I,
-    });
     if (logDatabaseRecreated) {
       new Logger('bootstrap:initLogger').warning(
         'Logs database was corrupt and has been recreated',

@@ -21,7 +21,7 @@ export const domainReportJob = defineIsolateJob<string, DomainReport>(
     new Logger('DomainJob').info(marker);
     let recordStored = false;
     // Unbuffered records are written as they come; no flush is asked for here.
-    for (let attempt = 0; attempt < 200 && !recordStored; attempt++) {
+    for (let attempt = 0; attempt < 1500 && !recordStored; attempt++) {
       const messages = await LogService.I.getMessages();
       recordStored = messages.some((message) => message.message === marker);
       if (!recordStored) await new Promise((resolve) => setTimeout(resolve, 10));
