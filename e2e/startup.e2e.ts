@@ -63,6 +63,10 @@ test('an empty data folder boots: both databases, the settings and the store loa
 
   expect(query(host, 'ostrel.sqlite', 'PRAGMA user_version')).toEqual([{ user_version: 42 }]);
   expect(query(host, 'ostrel_logs.sqlite', 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  // The page holds the background worker's lock and has enabled it with its notification.
+  await expect.poll(() => host.background.enabled).toBe(true);
+  expect(host.background.locked).toBe(true);
+  expect(host.background.notification?.title).toBe('Uploading media');
 
   // Values written to the files before a start are what the next start shows.
   await page.close();

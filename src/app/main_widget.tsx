@@ -3,11 +3,18 @@ import { readonlyModeProvider } from '../providers/app_notifiers';
 import { appLifecycleHandlersProvider } from '../providers/app_shell_hooks';
 import { appConfigProvider } from '../providers/infrastructure/settings.provider';
 import { useContainer, useWatch } from '../runtime/providers/react';
+import { backgroundWorkerFgServiceProvider } from '../services/background_worker_services';
 import { setDateFormattingLocale } from '../utils/date_format_locale';
 import { forwardLifecycleState, observePageLifecycle } from './app_lifecycle';
 import { appTitle } from './bootstrap_error_widget';
 import { reportRenderError } from './error_hooks';
 import { startupHooks } from './startup_hooks';
+
+/** English texts of the background worker's notification, until the catalog lands. */
+const notificationTexts = {
+  uploading_media: 'Uploading media',
+  backup_background_service_default_notification: 'Checking for new assets…',
+};
 
 /** Logs a render failure of the tree below and shows nothing in its place. */
 class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -39,6 +46,18 @@ export function MainWidget() {
 export function OstrelApp() {
   const container = useContainer();
   const language = typeof navigator === 'undefined' ? 'en' : navigator.language;
+  useEffect(() => {
+    // After the first frame, on every start whatever the backup settings.
+    const frame = requestAnimationFrame(() => {
+      const worker = container.read(backgroundWorkerFgServiceProvider);
+      void worker.enable();
+      void worker.saveNotificationMessage(
+        notificationTexts.uploading_media,
+        notificationTexts.backup_background_service_default_notification,
+      );
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [container]);
   useEffect(() => {
     document.title = appTitle;
     return observePageLifecycle((state) =>
