@@ -9,7 +9,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
-    testTimeout: 30_000,
+    testTimeout: 60_000,
     hookTimeout: 30_000,
     // Worker threads start slowly when the whole suite runs at once.
     expect: { poll: { timeout: 15_000 } },

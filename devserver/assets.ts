@@ -9,7 +9,7 @@ import { badRequest, HttpError, notFound } from './errors';
 import { idList, jsonObject } from './input';
 import { type Library, parseUploadFields } from './library';
 import { type RenditionSize, type Renditions, sendFile } from './media';
-import { assetResponse } from './records';
+import { assetResponse, faceFields, personResponse, tagResponse } from './records';
 import { requireAuth } from './session';
 import type { AssetChange, AssetRow, AssetVisibility } from './store';
 
@@ -139,15 +139,30 @@ export function registerAssets(
     }
   });
 
-  api.get('/assets/:id', async (request) => {
-    const asset = ownAsset(request, (request.params as { id: string }).id);
-    return assetResponse(asset, store.getUser(asset.owner_id));
-  });
+  /** The one-asset answer, with the asset's people (and their faces on it) and tags. */
+  function detailed(asset: AssetRow) {
+    const { catalog } = store;
+    const faces = catalog.facesOfAsset(asset.id);
+    const people = [...new Set(faces.map((face) => face.person_id).filter((id) => id !== null))]
+      .map((id) => catalog.getPerson(id))
+      .filter((person) => person !== undefined)
+      .map((person) => ({
+        ...personResponse(person, catalog.faceCountOf(person.id)),
+        faces: faces.filter((face) => face.person_id === person.id).map(faceFields),
+      }));
+    return assetResponse(asset, store.getUser(asset.owner_id), {
+      people,
+      tags: catalog.tagsOfAsset(asset.id).map(tagResponse),
+    });
+  }
+
+  api.get('/assets/:id', async (request) =>
+    detailed(ownAsset(request, (request.params as { id: string }).id)),
+  );
 
   api.put('/assets/:id', async (request) => {
     const asset = ownAsset(request, (request.params as { id: string }).id);
-    const updated = library.update(asset, assetChange(jsonObject(request)));
-    return assetResponse(updated, store.getUser(updated.owner_id));
+    return detailed(library.update(asset, assetChange(jsonObject(request))));
   });
 
   api.put('/assets', async (request, reply) => {

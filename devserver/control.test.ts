@@ -95,7 +95,7 @@ describe('scripted answers', () => {
     expect(rest).toBe('{"type":"B"}\n');
     expect(server.control.requests[0]!.body.toString()).toBe('{"types":["AssetsV2"]}');
     // The rule is spent: the server answers as it would without it.
-    expect((await fetch(`${server.apiUrl}/sync/stream`, { method: 'POST' })).status).toBe(404);
+    expect((await fetch(`${server.apiUrl}/sync/stream`, { method: 'POST' })).status).toBe(401);
   });
 
   test('a JSON body and a pattern match', async () => {

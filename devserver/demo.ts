@@ -159,7 +159,13 @@ export async function seedDemoLibrary(
 ): Promise<DemoLibrary> {
   const store = library.store;
   const existing = store.getUserByEmail(demoUser.email);
-  if (store.getMeta(seededKey) && existing) return { user: existing, seeded: false };
+  if (store.getMeta(seededKey) && existing) {
+    // Stores seeded before albums, people and memories existed get them now.
+    const work = join(store.dataDir, '.demo');
+    await seedCatalogOnce(library, existing.id, work);
+    await rm(work, { recursive: true, force: true });
+    return { user: existing, seeded: false };
+  }
   const log = options.log ?? (() => {});
   const user = existing ?? store.createUser({ ...demoUser, isAdmin: true });
   const photoCount = options.photos ?? 300;
@@ -193,11 +199,131 @@ export async function seedDemoLibrary(
     });
     serverFiles.push({ shot, bytes, fileName });
   });
+  await seedCatalogOnce(library, user.id, work);
   if (options.mediaDir) await seedDeviceMedia(options.mediaDir, serverFiles, options);
   await rm(work, { recursive: true, force: true });
   store.setMeta(seededKey, new Date().toISOString());
   log(`Demo library ready: ${store.listAssets(user.id).length} assets for ${user.email}`);
   return { user, seeded: true };
+}
+
+const catalogSeededKey = 'demo-catalog-seeded-at';
+
+async function seedCatalogOnce(library: Library, userId: string, work: string): Promise<void> {
+  if (library.store.getMeta(catalogSeededKey)) return;
+  await mkdir(work, { recursive: true });
+  await seedPartner(library, userId, work);
+  seedCatalog(library, userId);
+  library.store.setMeta(catalogSeededKey, new Date().toISOString());
+}
+
+export const demoPartner = { name: 'Pat Partner', email: 'pat@pyx.example' };
+
+/** A second user who shares a few photos of their own with the demo user. */
+async function seedPartner(library: Library, demoUserId: string, work: string): Promise<void> {
+  const store = library.store;
+  const partner = store.getUserByEmail(demoPartner.email) ?? store.createUser(demoPartner);
+  await inBatches(shots(6, 23, 'PAT'), 3, async (shot) => {
+    const bytes = await renderShot(shot);
+    const path = join(work, `${shot.name}.jpg`);
+    await writeFile(path, bytes);
+    await library.ingest(
+      partner.id,
+      path,
+      `${shot.name}.jpg`,
+      {
+        deviceAssetId: `demo-${shot.name}`,
+        deviceId: 'demo-partner',
+        fileCreatedAt: shot.takenAt.toISOString(),
+        fileModifiedAt: shot.takenAt.toISOString(),
+        isFavorite: false,
+        durationMs: 0,
+        visibility: 'timeline',
+        liveVideoId: null,
+      },
+      { checksum: createHash('sha1').update(bytes).digest('base64'), size: bytes.length },
+    );
+  });
+  store.catalog.createPartner(partner.id, demoUserId);
+  store.catalog.createPartner(demoUserId, partner.id);
+}
+
+/**
+ * Albums by year (the newest shared with the partner), three people with faces, a shared space
+ * with the partner, and an "on this day" memory for each of the last years.
+ */
+function seedCatalog(library: Library, userId: string): void {
+  const { store } = library;
+  const { catalog } = store;
+  const partner = store.getUserByEmail(demoPartner.email)!;
+  const assets = store.listAssets(userId);
+  const byYear = new Map<string, typeof assets>();
+  for (const asset of assets) {
+    const year = asset.local_date_time.slice(0, 4);
+    byYear.set(year, [...(byYear.get(year) ?? []), asset]);
+  }
+  const years = [...byYear.keys()].sort().reverse();
+  years.forEach((year, index) => {
+    catalog.createAlbum({
+      ownerId: userId,
+      name: `Trips ${year}`,
+      description: index === 0 ? 'Shared with Pat' : '',
+      assetIds: byYear
+        .get(year)!
+        .slice(0, 24)
+        .map((asset) => asset.id),
+      users: index === 0 ? [{ userId: partner.id, role: 'editor' }] : [],
+    });
+  });
+  const photos = assets.filter((asset) => asset.type === 'IMAGE');
+  ['Alex', 'Sam', 'Robin'].forEach((name, index) => {
+    const person = catalog.createPerson(userId, { name });
+    for (const asset of photos.filter((_, at) => at % 7 === index).slice(0, 12)) {
+      const width = asset.width ?? 1000;
+      const height = asset.height ?? 1000;
+      const left = Math.round(width * (0.2 + 0.2 * index));
+      catalog.createFace({
+        assetId: asset.id,
+        personId: person.id,
+        box: [
+          left,
+          Math.round(height * 0.3),
+          left + Math.round(width * 0.15),
+          Math.round(height * 0.55),
+        ],
+        imageWidth: width,
+        imageHeight: height,
+      });
+    }
+  });
+  const space = store.spaces.create(userId, { name: 'Family', description: 'Shared with Pat' });
+  store.spaces.setMember(space.id, partner.id, 'editor');
+  store.spaces.addAssets(
+    space.id,
+    photos.slice(0, 30).map((asset) => asset.id),
+  );
+  const sharedAlbum = catalog
+    .albumsOf(userId)
+    .find((album) => catalog.albumUsers(album.id).length > 0);
+  if (sharedAlbum) store.spaces.linkAlbum(space.id, sharedAlbum.id, userId, null);
+  const today = new Date();
+  const day = today.toISOString().slice(5, 10);
+  const showAt = `${today.toISOString().slice(0, 10)}T00:00:00.000Z`;
+  const hideAt = new Date(Date.parse(showAt) + 86_400_000).toISOString();
+  for (const year of years.slice(1, 4)) {
+    catalog.createMemory({
+      ownerId: userId,
+      type: 'on_this_day',
+      data: { year: Number(year) },
+      memoryAt: `${year}-${day}T00:00:00.000Z`,
+      showAt,
+      hideAt,
+      assetIds: byYear
+        .get(year)!
+        .slice(0, 6)
+        .map((asset) => asset.id),
+    });
+  }
 }
 
 async function seedDeviceMedia(

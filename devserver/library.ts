@@ -6,8 +6,9 @@ import { pipeline } from 'node:stream/promises';
 import { badRequest } from './errors';
 import type { Events } from './events';
 import { assetTypeOf, mimeTypeOf, readFacts } from './media';
-import { assetResponse, syncAsset, syncAssetExif } from './records';
+import { assetResponse } from './records';
 import type { AssetChange, AssetRow, AssetVisibility, Store } from './store';
+import { assetData, editData, exifData } from './sync-records';
 
 export const quotaExceeded = 'Quota has been exceeded!';
 
@@ -129,10 +130,27 @@ export class Library {
       throw error;
     }
     this.events.toUser(ownerId, 'AssetUploadReadyV2', {
-      asset: syncAsset(asset, 2),
-      exif: syncAssetExif(asset),
+      asset: assetData(this.store, asset, 2),
+      exif: exifData(asset),
     });
     return { status: 'created', asset };
+  }
+
+  /** Tells everyone who sees the album (and those who just lost it) that it changed. */
+  albumChanged(albumId: string, alsoTo: readonly string[] = []): void {
+    const audience = new Set([...this.store.catalog.albumAudience(albumId), ...alsoTo]);
+    for (const userId of audience) this.events.toUser(userId, 'on_album_update', albumId);
+  }
+
+  stacksChanged(ownerId: string, assetIds: readonly string[]): void {
+    this.events.toUser(ownerId, 'on_asset_stack_update', assetIds);
+  }
+
+  edited(asset: AssetRow): void {
+    this.events.toUser(asset.owner_id, 'AssetEditReadyV2', {
+      asset: assetData(this.store, asset, 2),
+      edit: this.store.catalog.editsOf(asset.id).map(editData),
+    });
   }
 
   update(asset: AssetRow, change: AssetChange): AssetRow {

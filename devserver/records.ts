@@ -1,4 +1,14 @@
 // JSON shapes of the answers, keyed as the client's records name them.
+import type {
+  ActivityRow,
+  AlbumRow,
+  EditRow,
+  FaceRow,
+  MemoryRow,
+  PersonRow,
+  StackRow,
+  TagRow,
+} from './catalog';
 import type { AssetRow, SessionRow, StoredExif, UserRow } from './store';
 
 export interface UserResponse {
@@ -119,7 +129,7 @@ const exifKeys = [
   'timeZone',
 ] as const;
 
-function exifOf(asset: AssetRow): Record<(typeof exifKeys)[number], unknown> {
+export function exifOf(asset: AssetRow): Record<(typeof exifKeys)[number], unknown> {
   const stored = JSON.parse(asset.exif) as StoredExif;
   const full: Record<string, unknown> = {
     ...stored,
@@ -143,7 +153,12 @@ export function durationText(ms: number): string {
   return `${hours}:${String(minutes).padStart(2, '0')}:${seconds}`;
 }
 
-export function assetResponse(asset: AssetRow, owner?: UserRow) {
+/** `AssetResponseDto`; `extras` holds the people and tags of the one-asset answer. */
+export function assetResponse(
+  asset: AssetRow,
+  owner?: UserRow,
+  extras: { people?: unknown[]; tags?: unknown[] } = {},
+) {
   return {
     checksum: asset.checksum,
     createdAt: asset.created_at,
@@ -166,8 +181,8 @@ export function assetResponse(asset: AssetRow, owner?: UserRow) {
     originalPath: `upload/${asset.owner_id}/${asset.id}`,
     ...(owner ? { owner: userResponse(owner) } : {}),
     ownerId: asset.owner_id,
-    people: [],
-    tags: [],
+    people: extras.people ?? [],
+    tags: extras.tags ?? [],
     thumbhash: asset.thumbhash ?? '',
     type: asset.type,
     updatedAt: asset.updated_at,
@@ -176,32 +191,146 @@ export function assetResponse(asset: AssetRow, owner?: UserRow) {
   };
 }
 
-/** The asset as the sync stream and the upload-ready events carry it. */
-export function syncAsset(asset: AssetRow, version: 1 | 2) {
+// Resource answers. These are shaped by hand until the generated records of albums, people and
+// spaces land; each function names the record it stands for.
+
+/** `PartnerResponseDto`: the other user of a partnership. */
+export function partnerResponse(user: UserRow, inTimeline?: boolean) {
+  return { ...userResponse(user), ...(inTimeline === undefined ? {} : { inTimeline }) };
+}
+
+/** `BulkIdResponseDto`. */
+export function bulkIdResponse(
+  id: string,
+  error?: 'duplicate' | 'no_permission' | 'not_found' | 'unknown',
+) {
+  return error ? { error, id, success: false } : { id, success: true };
+}
+
+/** `AlbumResponseDto`. */
+export function albumResponse(
+  album: AlbumRow,
+  users: readonly { role: string; user: UserRow }[],
+  assets: readonly AssetRow[],
+) {
+  const times = assets.map((asset) => asset.file_created_at).sort();
   return {
-    checksum: asset.checksum,
-    createdAt: asset.created_at,
-    deletedAt: asset.deleted_at,
-    duration: version === 1 ? durationText(asset.duration_ms) : asset.duration_ms,
-    fileCreatedAt: asset.file_created_at,
-    fileModifiedAt: asset.file_modified_at,
-    height: asset.height,
-    id: asset.id,
-    isEdited: false,
-    isFavorite: asset.is_favorite === 1,
-    libraryId: null,
-    liveDurivVideoId: asset.live_video_id,
-    localDateTime: asset.local_date_time,
-    originalFileName: asset.original_file_name,
-    ownerId: asset.owner_id,
-    stackId: null,
-    thumbhash: asset.thumbhash,
-    type: asset.type,
-    visibility: asset.visibility,
-    width: asset.width,
+    albumName: album.name,
+    albumThumbnailAssetId: album.thumbnail_asset_id,
+    albumUsers: users.map(({ role, user }) => ({ role, user: userResponse(user) })),
+    assetCount: assets.length,
+    createdAt: album.created_at,
+    description: album.description,
+    ...(times.length > 0 ? { endDate: times.at(-1), startDate: times[0] } : {}),
+    hasSharedLink: false,
+    id: album.id,
+    isActivityEnabled: album.is_activity_enabled === 1,
+    order: album.asset_order,
+    shared: users.length > 0,
+    updatedAt: album.updated_at,
   };
 }
 
-export function syncAssetExif(asset: AssetRow) {
-  return { assetId: asset.id, ...exifOf(asset), fps: null, profileDescription: null };
+/** `StackResponseDto`. */
+export function stackResponse(stack: StackRow, assets: readonly AssetRow[]) {
+  return {
+    assets: assets.map((asset) => assetResponse(asset)),
+    id: stack.id,
+    primaryAssetId: stack.primary_asset_id,
+  };
+}
+
+/** `AssetEditsResponseDto`. */
+export function editsResponse(assetId: string, edits: readonly EditRow[]) {
+  return {
+    assetId,
+    edits: edits.map((edit) => ({
+      action: edit.action,
+      id: edit.id,
+      parameters: JSON.parse(edit.parameters) as unknown,
+    })),
+  };
+}
+
+/** `MemoryResponseDto`. */
+export function memoryResponse(memory: MemoryRow, assets: readonly AssetRow[]) {
+  const optional = (key: string, value: string | null) => (value === null ? {} : { [key]: value });
+  return {
+    assets: assets.map((asset) => assetResponse(asset)),
+    createdAt: memory.created_at,
+    data: JSON.parse(memory.data) as unknown,
+    ...optional('deletedAt', memory.deleted_at),
+    ...optional('hideAt', memory.hide_at),
+    id: memory.id,
+    isSaved: memory.is_saved === 1,
+    memoryAt: memory.memory_at,
+    ownerId: memory.owner_id,
+    ...optional('seenAt', memory.seen_at),
+    ...optional('showAt', memory.show_at),
+    type: memory.type,
+    updatedAt: memory.updated_at,
+  };
+}
+
+/** `PersonResponseDto`. */
+export function personResponse(person: PersonRow, numberOfAssets: number) {
+  return {
+    birthDate: person.birth_date ? person.birth_date.slice(0, 10) : null,
+    ...(person.color ? { color: person.color } : {}),
+    id: person.id,
+    isFavorite: person.is_favorite === 1,
+    isHidden: person.is_hidden === 1,
+    name: person.name,
+    numberOfAssets,
+    otherPeople: [],
+    sharedBy: [],
+    sharedWith: [],
+    thumbnailPath: person.face_asset_id ? `/people/${person.id}/thumbnail` : '',
+    type: 'person',
+    updatedAt: person.updated_at,
+  };
+}
+
+/** The box and image of a face, as every face record carries them. */
+export function faceFields(face: FaceRow) {
+  return {
+    boundingBoxX1: face.x1,
+    boundingBoxX2: face.x2,
+    boundingBoxY1: face.y1,
+    boundingBoxY2: face.y2,
+    id: face.id,
+    imageHeight: face.image_height,
+    imageWidth: face.image_width,
+    sourceType: face.source_type,
+  };
+}
+
+/** `AssetFaceResponseDto`. */
+export function faceResponse(face: FaceRow, person: ReturnType<typeof personResponse> | null) {
+  return { ...faceFields(face), person };
+}
+
+/** `TagResponseDto`. */
+export function tagResponse(tag: TagRow) {
+  return {
+    ...(tag.color ? { color: tag.color } : {}),
+    createdAt: tag.created_at,
+    id: tag.id,
+    name: tag.value.split('/').at(-1),
+    ...(tag.parent_id ? { parentId: tag.parent_id } : {}),
+    updatedAt: tag.updated_at,
+    value: tag.value,
+  };
+}
+
+/** `ActivityResponseDto`. */
+export function activityResponse(activity: ActivityRow, user: UserRow) {
+  return {
+    assetId: activity.asset_id,
+    ...(activity.comment === null ? {} : { comment: activity.comment }),
+    createdAt: activity.created_at,
+    id: activity.id,
+    type: activity.type,
+    user: userResponse(user),
+  };
 }

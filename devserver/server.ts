@@ -5,16 +5,25 @@ import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccount } from './account';
+import { registerAlbums } from './albums';
+import { registerAnnotations } from './annotations';
 import { registerAssets } from './assets';
+import { registerBrowse } from './browse';
+import { registerCleanup } from './cleanup';
+import { registerCollections } from './collections';
 import { Control } from './control';
 import { HttpError } from './errors';
 import { Events } from './events';
 import { Library } from './library';
+import { registerLinks } from './links';
 import { Renditions } from './media';
 import { registerOAuth } from './oauth';
+import { registerPasskeys } from './passkeys';
 import { publicRoutes, registerServerInfo, type ServerVersion } from './server-info';
 import { authenticate, tokenOf } from './session';
+import { registerSpaces } from './spaces';
 import { Store } from './store';
+import { registerSync, SyncControl } from './sync';
 
 export const apiPrefix = '/api';
 
@@ -56,6 +65,8 @@ export interface RunningDevServer {
   library: Library;
   events: Events;
   control: Control;
+  /** Stream controls: arm a reset, script exact chunks. */
+  sync: SyncControl;
   close(): Promise<void>;
 }
 
@@ -124,6 +135,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
           : {}),
       });
       registerOAuth(api, store, apiPrefix);
+      registerSync(api, store);
+      registerAlbums(api, library);
+      registerCollections(api, library);
+      registerAnnotations(api, library);
+      registerBrowse(api, library);
+      registerSpaces(api, library);
+      registerCleanup(api, library);
+      registerLinks(api, library);
+      registerPasskeys(api, store);
       registerAccount(api, store);
       registerAssets(api, library, new Renditions(store.cacheDir), {
         maxUploadBytes: options.maxUploadBytes ?? 4 * 1024 ** 3,
@@ -158,6 +178,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     library,
     events,
     control,
+    sync: new SyncControl(store, control, `${apiPrefix}/sync/stream`),
     close: shutdown,
   };
 }

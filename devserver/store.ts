@@ -2,6 +2,9 @@ import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { Catalog, catalogSchema, updateColumns } from './catalog';
+import { ChangeLog, changeLogSchema } from './changelog';
+import { Spaces, spacesSchema } from './spaces-store';
 
 export type AvatarColor =
   'primary' | 'pink' | 'red' | 'yellow' | 'blue' | 'green' | 'purple' | 'orange' | 'gray' | 'amber';
@@ -254,6 +257,9 @@ export class Store {
   readonly db: Database.Database;
   readonly filesDir: string;
   readonly cacheDir: string;
+  readonly changes: ChangeLog;
+  readonly catalog: Catalog;
+  readonly spaces: Spaces;
 
   constructor(readonly dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -265,6 +271,59 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(schema);
+    this.db.exec(changeLogSchema);
+    this.db.exec(catalogSchema);
+    this.db.exec(spacesSchema);
+    this.changes = new ChangeLog(this.db);
+    const touchAsset = (assetId: string) => {
+      const asset = this.getAsset(assetId);
+      if (asset) this.logAsset(asset);
+    };
+    this.catalog = new Catalog(
+      this.db,
+      this.changes,
+      (assetId) => this.getAsset(assetId)?.owner_id,
+      touchAsset,
+    );
+    this.spaces = new Spaces(this.db, this.changes, touchAsset);
+    this.logExistingRows();
+  }
+
+  /** Stores made before the change log existed get their rows logged once. */
+  private logExistingRows(): void {
+    if (this.getMeta('changelog') === '1') return;
+    this.db.transaction(() => {
+      for (const user of this.listUsers()) {
+        this.logUser(user.id);
+        this.logUserMetadata(user.id, 'preferences');
+        this.logUserMetadata(user.id, 'onboarding');
+      }
+      const assets = this.db
+        .prepare('SELECT * FROM assets ORDER BY created_at')
+        .all() as AssetRow[];
+      for (const asset of assets) {
+        this.logAsset(asset, { exif: true, favorite: asset.is_favorite === 1 });
+      }
+      this.setMeta('changelog', '1');
+    })();
+  }
+
+  private logUser(id: string): void {
+    this.changes.upsert({ kind: 'user', key: id, scope: id });
+  }
+
+  private logUserMetadata(id: string, key: 'preferences' | 'onboarding'): void {
+    this.changes.upsert({ kind: 'user_metadata', key: `${id}/${key}`, scope: id });
+  }
+
+  private logAsset(asset: AssetRow, also: { exif?: boolean; favorite?: boolean } = {}): void {
+    this.changes.upsert({ kind: 'asset', key: asset.id, scope: asset.owner_id });
+    if (also.exif) this.changes.upsert({ kind: 'exif', key: asset.id, scope: asset.owner_id });
+    if (also.favorite) {
+      const change = { kind: 'favorite' as const, key: asset.id, scope: asset.owner_id };
+      if (asset.is_favorite) this.changes.upsert(change);
+      else this.changes.delete(change, { assetId: asset.id });
+    }
   }
 
   close(): void {
@@ -308,6 +367,9 @@ export class Store {
         now,
         now,
       );
+    this.logUser(id);
+    this.logUserMetadata(id, 'preferences');
+    this.logUserMetadata(id, 'onboarding');
     return this.getUser(id)!;
   }
 
@@ -338,13 +400,11 @@ export class Store {
       >
     >,
   ): UserRow {
-    const keys = Object.keys(change) as (keyof typeof change)[];
-    if (keys.length > 0) {
-      // Column names come from the typed key list above, never from a request.
-      const assignments = keys.map((key) => `${key} = @${key}`).join(', ');
-      this.db
-        .prepare(`UPDATE users SET ${assignments}, updated_at = @updated_at WHERE id = @id`)
-        .run({ ...change, updated_at: nowIso(), id });
+    if (Object.keys(change).length > 0) {
+      updateColumns(this.db, 'users', id, change);
+      this.logUser(id);
+      if ('preferences' in change) this.logUserMetadata(id, 'preferences');
+      if ('is_onboarded' in change) this.logUserMetadata(id, 'onboarding');
     }
     return this.getUser(id)!;
   }
@@ -490,7 +550,9 @@ export class Store {
         isFavorite: asset.isFavorite ? 1 : 0,
         exif: JSON.stringify(asset.exif),
       });
-    return this.getAsset(id)!;
+    const created = this.getAsset(id)!;
+    this.logAsset(created, { exif: true, favorite: created.is_favorite === 1 });
+    return created;
   }
 
   getAsset(id: string): AssetRow | undefined {
@@ -539,7 +601,15 @@ export class Store {
           live_video_id = @live_video_id, exif = @exif, updated_at = @updated_at WHERE id = @id`,
       )
       .run({ ...next, updated_at: nowIso(), id });
-    return this.getAsset(id)!;
+    const updated = this.getAsset(id)!;
+    const exifChanged = (
+      ['latitude', 'longitude', 'description', 'fileCreatedAt', 'rating'] as const
+    ).some((key) => change[key] !== undefined);
+    this.logAsset(updated, {
+      exif: exifChanged,
+      favorite: updated.is_favorite !== current.is_favorite,
+    });
+    return updated;
   }
 
   setTrashed(ids: readonly string[], trashed: boolean): void {
@@ -548,14 +618,31 @@ export class Store {
       'UPDATE assets SET deleted_at = ?, updated_at = ? WHERE id = ?',
     );
     this.db.transaction(() => {
-      for (const id of ids) statement.run(stamp, nowIso(), id);
+      for (const id of ids) {
+        statement.run(stamp, nowIso(), id);
+        const asset = this.getAsset(id);
+        if (asset) this.logAsset(asset);
+      }
     })();
   }
 
   deleteAssets(ids: readonly string[]): void {
     const statement = this.db.prepare('DELETE FROM assets WHERE id = ?');
     this.db.transaction(() => {
-      for (const id of ids) statement.run(id);
+      for (const id of ids) {
+        const asset = this.getAsset(id);
+        if (!asset) continue;
+        for (const albumId of this.catalog.albumIdsOfAsset(id)) {
+          this.catalog.removeAlbumAssets(albumId, [id]);
+        }
+        const stackId = this.catalog.stackIdOf(id);
+        const libraryId = this.spaces.libraryIdOf(id);
+        if (libraryId) this.spaces.removeLibraryAsset(libraryId, id);
+        statement.run(id);
+        if (stackId && this.catalog.stackAssetIds(stackId).length < 2)
+          this.catalog.deleteStack(stackId);
+        this.changes.delete({ kind: 'asset', key: id, scope: asset.owner_id }, { assetId: id });
+      }
     })();
   }
 

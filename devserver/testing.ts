@@ -1,7 +1,10 @@
 // Helpers for tests that talk to the stand-in server as the app would.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { io, type Socket } from 'socket.io-client';
+import { afterEach, beforeEach } from 'vitest';
 import { pkceChallenge } from './oauth';
-import type { RunningDevServer } from './server';
+import { type RunningDevServer, startDevServer } from './server';
+import type { AssetRow, NewAsset, Store, UserRow } from './store';
 
 export const testRedirectUri = 'app.pyx.test:///oauth-callback';
 
@@ -102,4 +105,148 @@ export function apiFetch(
     body = JSON.stringify(init.json);
   }
   return fetch(server.apiUrl + path, { ...init, headers, body: body ?? null });
+}
+
+export interface StreamedLine {
+  type: string;
+  data: Record<string, unknown>;
+  ack: string;
+}
+
+/** Reads one whole sync stream for the given request types. */
+export async function readSyncStream(
+  server: RunningDevServer,
+  token: string,
+  types: readonly string[],
+): Promise<StreamedLine[]> {
+  const response = await apiFetch(server, token, '/sync/stream', {
+    method: 'POST',
+    headers: { accept: 'application/jsonlines+json' },
+    json: { types },
+  });
+  if (response.status !== 200) throw new Error(`sync stream answered ${response.status}`);
+  const text = await response.text();
+  if (!text.endsWith('\n')) throw new Error('the stream does not end with a line feed');
+  return text
+    .slice(0, -1)
+    .split('\n')
+    .map((line) => JSON.parse(line) as StreamedLine);
+}
+
+/** Acknowledges as the app does: the last line of each run of one type. */
+export async function ackRuns(
+  server: RunningDevServer,
+  token: string,
+  lines: readonly StreamedLine[],
+): Promise<void> {
+  const acks = lines
+    .filter((line, index) => lines[index + 1]?.type !== line.type)
+    .map((line) => line.ack);
+  const response = await apiFetch(server, token, '/sync/ack', {
+    method: 'POST',
+    json: { acks },
+  });
+  if (response.status >= 400) throw new Error(`sync ack answered ${response.status}`);
+}
+
+let testAssetCount = 0;
+
+/** An asset row without a file behind it, for tests of what the store reports. */
+export function addTestAsset(
+  store: Store,
+  ownerId: string,
+  overrides: Partial<NewAsset> = {},
+): AssetRow {
+  testAssetCount += 1;
+  const name = `IMG_${String(testAssetCount).padStart(4, '0')}.jpg`;
+  return store.createAsset({
+    ownerId,
+    deviceAssetId: `device-${testAssetCount}`,
+    deviceId: 'test-device',
+    checksum: createHash('sha1').update(name).update(ownerId).digest('base64'),
+    type: 'IMAGE',
+    originalPath: `/nonexistent/${name}`,
+    originalFileName: name,
+    originalMimeType: 'image/jpeg',
+    fileSize: 1000 + testAssetCount,
+    fileCreatedAt: new Date(Date.UTC(2020, 0, testAssetCount)).toISOString(),
+    fileModifiedAt: new Date(Date.UTC(2020, 0, testAssetCount)).toISOString(),
+    durationMs: 0,
+    width: 640,
+    height: 480,
+    thumbhash: null,
+    isFavorite: false,
+    visibility: 'timeline',
+    liveVideoId: null,
+    exif: { city: 'Lyon', latitude: 45.76, longitude: 4.84 },
+    ...overrides,
+  });
+}
+
+/** A Socket.IO connection of the session, connected. Disconnect it when done. */
+export async function connectEvents(server: RunningDevServer, token: string): Promise<Socket> {
+  const socket = io(server.url, {
+    path: '/api/socket.io',
+    transports: ['websocket'],
+    auth: { token },
+  });
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  return socket;
+}
+
+export function nextEvent<T = unknown>(socket: Socket, event: string): Promise<T> {
+  return new Promise((resolve) => socket.once(event, resolve));
+}
+
+/** One JSON call: the status and the parsed body (undefined when empty). */
+export async function callJson(
+  server: RunningDevServer,
+  token: string,
+  method: string,
+  path: string,
+  json?: unknown,
+  // biome-ignore lint/suspicious/noExplicitAny: tests read answers of many shapes
+): Promise<{ status: number; body: any }> {
+  const response = await apiFetch(server, token, path, {
+    method,
+    ...(json === undefined ? {} : { json }),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : undefined };
+}
+
+/** Reads the stream and acknowledges it as the app does; returns the data lines. */
+export async function pullChanges(
+  server: RunningDevServer,
+  token: string,
+  types: readonly string[],
+): Promise<StreamedLine[]> {
+  const lines = await readSyncStream(server, token, types);
+  await ackRuns(server, token, lines);
+  return lines.filter((line) => line.type !== 'SyncAckV1' && line.type !== 'SyncCompleteV1');
+}
+
+/** Signs a new user in by name; the address is made from the name. */
+export async function signUp(
+  server: RunningDevServer,
+  name: string,
+): Promise<{ token: string; user: UserRow }> {
+  const email = `${name.toLowerCase()}@example.com`;
+  const token = await signIn(server, { name, email });
+  return { token, user: server.store.getUserByEmail(email)! };
+}
+
+/** A fresh server for each test with Ada signed in; read the fields inside the tests. */
+export function signedInServerPerTest(): {
+  server: RunningDevServer;
+  token: string;
+  user: UserRow;
+} {
+  const context = {} as { server: RunningDevServer; token: string; user: UserRow };
+  beforeEach(async () => {
+    context.server = await startDevServer();
+    Object.assign(context, await signUp(context.server, 'Ada'));
+  });
+  afterEach(() => context.server.close());
+  return context;
 }

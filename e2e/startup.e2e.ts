@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../devserver/server';
 import { type RunningHost, startHost } from '../host/server';
+import { currentAppDataVersion } from '../src/services/app_migration/app_migration';
 import { launchBrowser, openPhonePage } from './support/browser';
 
 let devServer: RunningDevServer;
@@ -63,6 +64,10 @@ test('an empty data folder boots: both databases, the settings and the store loa
 
   expect(query(host, 'ostrel.sqlite', 'PRAGMA user_version')).toEqual([{ user_version: 42 }]);
   expect(query(host, 'ostrel_logs.sqlite', 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  // The app-data migrations ran before the root: a new install is at the current data version.
+  expect(query(host, 'ostrel.sqlite', 'SELECT int_value FROM store_entity WHERE id = 0')).toEqual([
+    { int_value: currentAppDataVersion },
+  ]);
   // The page holds the background worker's lock and has enabled it with its notification.
   await expect.poll(() => host.background.enabled).toBe(true);
   expect(host.background.locked).toBe(true);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, test } from 'vitest';
+import { writeFrozenFile } from '../src/data/db/main/testing/frozen_file.node';
 import { DbToolError, runDbTool } from './db';
 
 const dir = mkdtempSync(join(tmpdir(), 'db-tool-'));
@@ -47,3 +48,24 @@ function existing(): string {
   writeFileSync(file, '');
   return file;
 }
+
+describe('npm run db -- upgrade', () => {
+  test('brings a version-20 file to 42 and says so', async () => {
+    const file = join(dir, 'v20.sqlite');
+    writeFrozenFile(file, 20);
+    expect(await runDbTool(['upgrade', file])).toBe(
+      `Upgraded ${file} from schema version 20 to 42\n`,
+    );
+    expect(await runDbTool(['upgrade', file])).toBe(`${file} is at schema version 42 already\n`);
+    const printed = await runDbTool(['schema', file]);
+    expect(printed.match(/^table /gm)).toHaveLength(33);
+    expect(printed.match(/^index /gm)).toHaveLength(38);
+  });
+
+  test.each([
+    ['a missing file', () => join(dir, 'nowhere.sqlite'), /does not exist/],
+    ['a file without a schema version', () => existing(), /no schema version/],
+  ])('refuses %s', async (_case, file, message) => {
+    await expect(runDbTool(['upgrade', file()])).rejects.toThrow(message);
+  });
+});

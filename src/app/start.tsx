@@ -10,12 +10,13 @@ import { LogLevel, LogMessage } from '../domain/models/log.model';
 import { LoggerUnInitializedException, LogService } from '../domain/services/log.service';
 import { OstrelLogger } from '../domain/services/ostrel_logger';
 import { LogRepository } from '../infrastructure/repositories/log.repository';
-import { BackgroundWorkerLockApi } from '../platform';
+import { BackgroundWorkerLockApi, NativeSyncApi, PermissionApi } from '../platform';
 import { connectSqlitePool } from '../platform/sqlite_pool';
 import { attachRootBridge, webSocketMessenger } from '../runtime/bridge';
 import { Logger } from '../runtime/logging';
 import { ProviderScope } from '../runtime/providers/react';
 import { webWorkerLauncher, workerManagerPatch } from '../runtime/workers';
+import { migrateDatabaseIfNeeded } from '../services/app_migration/app_migration';
 import { BackgroundWorkerLockService } from '../services/background_worker_services';
 import { Bootstrap } from '../services/bootstrap';
 import { DateTime } from '../utils/date_time';
@@ -23,7 +24,7 @@ import { appTitle, BootstrapErrorWidget } from './bootstrap_error_widget';
 import { installWindowErrorHooks } from './error_hooks';
 import { pageLogSharePlatform } from './log_share_platform';
 import { MainWidget } from './main_widget';
-import { newMigrationApis, startupHooks } from './startup_hooks';
+import { startupHooks } from './startup_hooks';
 
 /** At least five worker isolates; more on machines with more processors. */
 export function workerIsolateCount(processors: number): number {
@@ -61,7 +62,7 @@ export async function main(root: Root): Promise<void> {
     await workerManagerPatch.init({
       isolatesCount: workerIsolateCount(navigator.hardwareConcurrency || 1),
     });
-    await startupHooks.migrateDatabaseIfNeeded(controller.db, ...newMigrationApis());
+    await migrateDatabaseIfNeeded(controller.db, new NativeSyncApi(), new PermissionApi());
     runRoot(root, apiService, controller);
     new Logger('main').info(`Started ${appTitle} ${appVersion}`);
   } catch (error) {

@@ -1,4 +1,4 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { setSqlitePoolClient } from '../platform/sqlite_pool';
@@ -94,21 +94,32 @@ describe('DataController.init', () => {
     ]);
   });
 
-  test('a log database of an unknown schema version fails init, closing the main database', async () => {
+  test('a log database of another schema version starts empty at the current one', async () => {
     const first = await init();
+    await first.controller.logDb.executor.execute(
+      "INSERT INTO logger_messages (message, level, created_at) VALUES ('old', 5, '2024-01-01T00:00:00.000Z')",
+    );
     await first.controller.logDb.executor.execute('PRAGMA user_version = 7');
     await opened.pop()!.close();
-    await expect(DataController.init({ disableStoreWatching: true })).rejects.toThrow(
-      'schema version 7',
-    );
-    // The pool refuses to delete a file that is still open.
-    await deleteSqliteDatabase('ostrel');
-    expect(await readdir(fixture.dir)).not.toContain('ostrel.sqlite');
+    const second = await init();
+    await expect(
+      second.controller.logDb.executor.select('SELECT COUNT(*) AS n FROM logger_messages'),
+    ).resolves.toEqual([{ n: 0 }]);
+    await expect(second.controller.logDb.executor.select('PRAGMA user_version')).resolves.toEqual([
+      { user_version: 1 },
+    ]);
   });
+});
 
-  test('a main file that is not a database fails init and is left closed', async () => {
-    await writeFile(join(fixture.dir, 'ostrel.sqlite'), 'garbage '.repeat(1000));
+describe('a failing DataController.init closes what it opened', () => {
+  test.each([
+    ['a main file that is not a database', 'ostrel.sqlite'],
+    ['a log path that cannot be opened', 'ostrel_logs.sqlite'],
+  ])('%s', async (_, name) => {
+    if (name === 'ostrel.sqlite') await writeFile(join(fixture.dir, name), 'garbage '.repeat(1000));
+    else await mkdir(join(fixture.dir, name));
     await expect(DataController.init({ disableStoreWatching: true })).rejects.toThrow();
+    // The pool refuses to delete a file that is still open.
     await deleteSqliteDatabase('ostrel');
     expect(await readdir(fixture.dir)).not.toContain('ostrel.sqlite');
   });

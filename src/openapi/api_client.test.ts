@@ -9,7 +9,7 @@ import { type RunningDevServer, startDevServer } from '../../devserver/server';
 import { signIn } from '../../devserver/testing';
 import { DateTime } from '../utils/date_time';
 import { FormatError } from '../utils/format_error';
-import { ServerApi } from './api/server_api';
+import { ServerApi } from './api/generated';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { FetchHttpClient } from './fetch_http_client';

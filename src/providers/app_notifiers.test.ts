@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openMainDatabaseFixture } from '../data/db/main/testing/main_database.node';
+import type { ApiService } from '../data/server/api_service';
+import { _apiServiceProvider } from '../data/store';
 import { StoreKey } from '../domain/models/store.model';
 import { StoreService } from '../domain/services/store.service';
 import { StoreRepository } from '../infrastructure/repositories/store.repository';
 import type { PermissionStatus } from '../platform';
-import { Provider, ProviderContainer } from '../runtime/providers';
+import { ProviderContainer } from '../runtime/providers';
 import { type SnackbarRequest, snackbarManager } from '../services/snackbar';
 import {
   apiRepositoryProviders,
@@ -132,18 +134,13 @@ test('a success toast carries an undo action only when given one', () => {
   }
 });
 
-test('invalidating the REST repositories rebuilds each at its next read, in order', () => {
-  const built: string[] = [];
-  const names = ['user', 'activity', 'partner'];
-  const providers = names.map((name) => new Provider(() => built.push(name)));
-  apiRepositoryProviders.push(...providers);
-  try {
-    const container = new ProviderContainer();
-    for (const provider of providers) container.read(provider);
-    invalidateAllApiRepositoryProviders(container);
-    for (const provider of providers) container.read(provider);
-    expect(built).toEqual([...names, ...names]);
-  } finally {
-    apiRepositoryProviders.splice(0);
-  }
+test('invalidating the REST repositories rebuilds each over the current API client', () => {
+  const container = new ProviderContainer({
+    overrides: [_apiServiceProvider.overrideWithValue({} as ApiService)],
+  });
+  const before = apiRepositoryProviders.map((provider) => container.read(provider));
+  invalidateAllApiRepositoryProviders(container);
+  const after = apiRepositoryProviders.map((provider) => container.read(provider));
+  expect(after.filter((repository, i) => repository === before[i])).toEqual([]);
+  container.dispose();
 });

@@ -1,4 +1,9 @@
 import { DeviceSettingsApi, PermissionApi, type PermissionStatus } from '../platform';
+import { albumApiRepositoryProvider } from '../repositories/album_api.repository';
+import { partnerApiRepositoryProvider } from '../repositories/partner_api.repository';
+import { personApiRepositoryProvider } from '../repositories/person_api.repository';
+import { searchApiRepositoryProvider } from '../repositories/search_api.repository';
+import { userApiRepositoryProvider } from '../repositories/user_api.repository';
 import type { Ref } from '../runtime/providers';
 import {
   AsyncNotifier,
@@ -11,6 +16,8 @@ import { AppSettingsEnum } from '../services/app_settings.service';
 import { snackbarManager } from '../services/snackbar';
 import { appSettingsServiceProvider } from './app_settings.provider';
 import { appRouterProvider, isAuthenticatedProvider } from './app_shell_hooks';
+import { assetApiRepositoryProvider } from './infrastructure/asset.provider';
+import { activityApiRepositoryProvider } from './store/activity_store';
 
 export enum DevicePermission {
   photos = 'photos',
@@ -231,8 +238,16 @@ export const toastServiceProvider = new Provider(() => toastService, {
   name: 'toastServiceProvider',
 });
 
-/** The REST repository providers, in the order they are reset; each registers itself here. */
-export const apiRepositoryProviders: Provider<unknown>[] = [];
+/** The REST repositories rebuilt over the current API client, in this order. */
+export const apiRepositoryProviders: readonly Provider<unknown>[] = [
+  userApiRepositoryProvider,
+  activityApiRepositoryProvider,
+  partnerApiRepositoryProvider,
+  personApiRepositoryProvider,
+  assetApiRepositoryProvider,
+  searchApiRepositoryProvider,
+  albumApiRepositoryProvider,
+];
 
 /** Rebuilds every REST repository over the current API client at its next read. */
 export function invalidateAllApiRepositoryProviders(ref: Pick<Ref, 'invalidate'>): void {

@@ -1,4 +1,10 @@
-import { ConnectivityApi, DeviceSettingsApi, NativeSyncApi, PermissionApi } from '../platform';
+import {
+  ConnectivityApi,
+  DeviceSettingsApi,
+  NativeSyncApi,
+  PasskeyHostApi,
+  PermissionApi,
+} from '../platform';
 import { NetworkRepository } from '../repositories/network_repository';
 import { Provider } from '../runtime/providers';
 
@@ -18,4 +24,10 @@ export const connectivityApiProvider = new Provider(() => new ConnectivityApi(),
 export const networkRepositoryProvider = new Provider(
   () => new NetworkRepository(new DeviceSettingsApi()),
   { name: 'networkRepositoryProvider' },
+);
+
+/** The platform's passkey service; this edition's host answers every registration with none. */
+export const passkeyHostApiProvider = new Provider<Pick<PasskeyHostApi, 'register'>>(
+  () => new PasskeyHostApi(),
+  { name: 'passkeyHostApiProvider' },
 );

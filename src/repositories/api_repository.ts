@@ -19,3 +19,11 @@ export abstract class ApiRepository {
     return value;
   }
 }
+
+/**
+ * `{ [key]: value }` when the value is given (not undefined; null is kept, and sent as null),
+ * else `{}`: spreads an optional request field that is absent unless given.
+ */
+export function given<K extends string, T>(key: K, value: T | undefined): { [P in K]?: T } {
+  return (value === undefined ? {} : { [key]: value }) as { [P in K]?: T };
+}

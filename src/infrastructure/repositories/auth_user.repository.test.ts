@@ -3,33 +3,8 @@ import type { MainDatabase } from '../../data/db/main/database';
 import { openMainDatabaseFixture } from '../../data/db/main/testing/main_database.node';
 import { encodeJsonb } from '../../data/db/table';
 import { UserDto } from '../../domain/models/user.model';
-import { Preferences } from '../../domain/models/user_metadata.model';
 import { DateTime } from '../../utils/date_time';
 import { AuthUserRepository } from './auth_user.repository';
-
-describe('Preferences.fromMap', () => {
-  test('missing objects and members take their defaults', () => {
-    expect(Preferences.fromMap({})).toEqual(
-      new Preferences(false, true, true, 3, false, true, false, 'primary'),
-    );
-    expect(
-      Preferences.fromMap({
-        memories: { enabled: false },
-        people: { minimumFaces: 5 },
-        avatar: { color: 'amber' },
-        tags: null,
-      }),
-    ).toEqual(new Preferences(false, false, true, 5, false, true, false, 'amber'));
-    expect(Preferences.fromMap({ avatar: { color: 'mauve' } }).userAvatarColor).toBe('primary');
-  });
-
-  test.each([{ memories: { enabled: 'no' } }, { people: 3 }, { people: { minimumFaces: '3' } }])(
-    '%j of another JSON type throws',
-    (map) => {
-      expect(() => Preferences.fromMap(map)).toThrow(TypeError);
-    },
-  );
-});
 
 describe('AuthUserRepository', () => {
   let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;

@@ -11,8 +11,7 @@ import {
   ServerVersionResponseDto,
 } from '../model';
 import { UndiciHttpClient } from '../node/undici_http_client';
-import { ConfigPublicApi } from './config_public_api';
-import { ServerApi } from './server_api';
+import { ConfigPublicApi, ServerApi } from './generated';
 
 let server: RunningDevServer;
 let client: ApiClient;

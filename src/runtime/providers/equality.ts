@@ -71,7 +71,11 @@ export function valueHash(value: unknown): string {
   }
   if (value === null) return 'null';
   if (isEquatable(value)) {
-    return value.hashCode ? `h:${value.hashCode()}` : `e:${value.constructor?.name ?? ''}`;
+    // A hash code may be a method or, as on the domain models and date-times, a getter.
+    const hash: unknown = (value as { hashCode?: unknown }).hashCode;
+    if (typeof hash === 'function') return `h:${hash.call(value)}`;
+    if (typeof hash === 'number' || typeof hash === 'string') return `h:${hash}`;
+    return `e:${value.constructor?.name ?? ''}`;
   }
   if (Array.isArray(value)) return `[${value.map(valueHash).join(',')}]`;
   if (value instanceof Date) return `d:${value.getTime()}`;

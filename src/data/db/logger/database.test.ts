@@ -1,9 +1,10 @@
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createPoolFixture, type PoolFixture } from '../../../runtime/sql/test_support.node';
 import { DateTime } from '../../../utils/date_time';
 import { insertStatement } from '../table/testing/seed';
-import { LogDatabase } from './database';
+import { LogDatabase, logSchemaVersion } from './database';
 import { $LogMessageEntityTable, type LogLevel, LogMessageEntityCompanion } from './table/log';
 
 let fixture: PoolFixture;
@@ -95,5 +96,33 @@ describe('log records', () => {
       'created_at',
       'logger',
     ]);
+  });
+});
+
+describe('a log file of another schema version', () => {
+  test('is emptied and recreated at the current version instead of failing the open', async () => {
+    const path = join(fixture.dir, 'old-logs.sqlite');
+    const file = new Database(path);
+    file.exec('CREATE TABLE logger_messages (id INTEGER PRIMARY KEY, text TEXT)');
+    file.exec("INSERT INTO logger_messages VALUES (1, 'old')");
+    file.exec('CREATE TABLE leftover (x INTEGER)');
+    file.pragma('user_version = 7');
+    file.close();
+    const old = new LogDatabase(fixture.client().connection(path));
+    try {
+      const tx = old.executor;
+      const { sql, parameters } = insertStatement(
+        $LogMessageEntityTable,
+        record('fresh', DateTime.utc(2024, 1, 1)),
+      );
+      await tx.execute(sql, parameters as (string | number | null)[]);
+      expect(await tx.select('SELECT id, message FROM logger_messages')).toEqual([
+        { id: 1, message: 'fresh' },
+      ]);
+      expect(await tx.select("SELECT name FROM sqlite_master WHERE name = 'leftover'")).toEqual([]);
+      expect(await tx.select('PRAGMA user_version')).toEqual([{ user_version: logSchemaVersion }]);
+    } finally {
+      await old.close();
+    }
   });
 });

@@ -4,26 +4,35 @@ import {
   type PooledSqliteConnection,
   type SqlExecutor,
 } from '../../../runtime/sql';
-import {
-  type MigrationStrategy,
-  runMigration,
-  runOpenTimePragmas,
-  SchemaVersionError,
-} from '../main/migration';
+import { type MigrationStrategy, runMigration, runOpenTimePragmas } from '../main/migration';
 import { TableManager } from '../table';
 import { type $$LogMessageEntityTableTableManager, $LogMessageEntityTable } from './table/log';
 
 /** Fixed for good: the log database has no upgrade path. */
 export const logSchemaVersion = 1;
 
+/**
+ * Logs are disposable: a file of another version is emptied and given the current table in one
+ * transaction, rather than failing start-up.
+ */
+async function recreateLogSchema(db: SqlExecutor): Promise<void> {
+  await db.transaction(async (tx) => {
+    const stored = await tx.select<{ type: string; name: string }>(
+      "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view', 'trigger') AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
+    );
+    for (const { type, name } of stored) {
+      await tx.execute(`DROP ${type.toUpperCase()} IF EXISTS "${name.replaceAll('"', '""')}"`);
+    }
+    await tx.execute($LogMessageEntityTable.createStatement);
+  });
+}
+
 /** The log database of one isolate; its watched queries follow this isolate's writes. */
 export class LogDatabase {
   readonly executor: DatabaseExecutor;
   readonly migration: MigrationStrategy = {
     onCreate: (db) => db.execute($LogMessageEntityTable.createStatement).then(() => {}),
-    onUpgrade: async (_db, from, to) => {
-      throw new SchemaVersionError('log database', from, to);
-    },
+    onUpgrade: (db) => recreateLogSchema(db),
     beforeOpen: runOpenTimePragmas,
   };
 

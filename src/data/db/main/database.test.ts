@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -408,12 +410,16 @@ describe('reset beside other isolates', () => {
 });
 
 describe('opening', () => {
-  test('a file of an older schema version is refused, not opened', async () => {
-    const first = await fixture.open('old.sqlite');
-    await first.executor.exclusive((w) => w.execute('PRAGMA user_version = 41'));
+  test('a file of a newer schema version is refused and keeps its version', async () => {
+    const first = await fixture.open('newer.sqlite');
+    await first.executor.exclusive((w) => w.execute('PRAGMA user_version = 43'));
     await first.close();
-    const db = await fixture.open('old.sqlite');
+    const db = await fixture.open('newer.sqlite');
     await expect(db.executor.select('SELECT 1')).rejects.toThrow(SchemaVersionError);
-    await expect(db.executor.select('SELECT 1')).rejects.toThrow(/version 41/);
+    await expect(db.executor.select('SELECT 1')).rejects.toThrow(/version 43/);
+    await db.close();
+    const file = new Database(join(fixture.dir, 'newer.sqlite'), { readonly: true });
+    expect(file.pragma('user_version', { simple: true })).toBe(43);
+    file.close();
   });
 });

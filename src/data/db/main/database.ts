@@ -16,6 +16,7 @@ import { PeopleDatabaseRepository } from './dao/people_database_repository';
 import { MainDatabaseManagers } from './database_managers';
 import { upgradeMainDatabase } from './database_upgrade';
 import { type MigrationStrategy, runMigration, runOpenTimePragmas } from './migration';
+import { SharedSpaceTimelineQueries } from './query/shared_space_timeline';
 import { RuledStreamQueries } from './ruled_stream_queries';
 import {
   type MainTable,
@@ -80,6 +81,7 @@ export class MainDatabase {
   #kysely: Kysely<MainSchema> | undefined;
   #ocrRepository: OcrRepository | undefined;
   #peopleDatabaseRepository: PeopleDatabaseRepository | undefined;
+  #sharedSpaceTimelineQueries: SharedSpaceTimelineQueries | undefined;
 
   /**
    * Nothing touches the file until the first statement, which runs the migration strategy.
@@ -209,6 +211,11 @@ export class MainDatabase {
   get peopleDatabaseRepository(): PeopleDatabaseRepository {
     this.#peopleDatabaseRepository ??= new PeopleDatabaseRepository(this.executor);
     return this.#peopleDatabaseRepository;
+  }
+
+  get sharedSpaceTimelineQueries(): SharedSpaceTimelineQueries {
+    this.#sharedSpaceTimelineQueries ??= new SharedSpaceTimelineQueries(this);
+    return this.#sharedSpaceTimelineQueries;
   }
 
   /** The 71 tables and indexes in creation order; a new list on each call. */

@@ -152,6 +152,17 @@ describe('local people writes', () => {
     expect(await repository.updateName('nobody', 'x')).toBe(0);
   });
 
+  test('a new birthday reaches the watched person; an unknown id changes nothing', async () => {
+    const repository = db.peopleDatabaseRepository;
+    const birthday = DateTime.utc(2001, 2, 3);
+    const updated = firstValueFrom(
+      repository.watchPerson('bob').pipe(filter((p) => p?.birthDate?.equals(birthday) === true)),
+    );
+    expect(await repository.updateBirthday('bob', birthday)).toBe(1);
+    expect((await updated)?.name).toBe('Bob');
+    expect(await repository.updateBirthday('nobody', birthday)).toBe(0);
+  });
+
   test('clearing a birthday writes NULL and the update time', async () => {
     const [before] = await db.executor.select<{ updated_at: string }>(
       "SELECT updated_at FROM person_entity WHERE id = 'u3'",

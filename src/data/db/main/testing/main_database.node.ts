@@ -1,18 +1,21 @@
 import { join } from 'node:path';
+import { defaultConnectionOptions, SqliteOpenFactory } from '../../../../runtime/sql';
 import { createPoolFixture } from '../../../../runtime/sql/test_support.node';
 import { MainDatabase } from '../database';
 
 /**
  * Main database files in a temporary folder behind the real SQLite pool. `open()` gives another
- * client of the same file, as another isolate holds.
+ * client of the same file, as another isolate holds. Fewer `readConnections` than the app's
+ * suit tests that open many files.
  */
-export async function openMainDatabaseFixture() {
+export async function openMainDatabaseFixture(options: { readConnections?: number } = {}) {
+  const connectionOptions = { ...defaultConnectionOptions, ...options };
   const fixture = await createPoolFixture();
   const opened: MainDatabase[] = [];
   const open = async (name = 'main.sqlite') => {
     const path = join(fixture.dir, name);
     const client = fixture.client();
-    const connection = client.connection(path);
+    const connection = client.connection(new SqliteOpenFactory(path, connectionOptions));
     await connection.initialize();
     const pool = await client.attach(path, async () => {
       throw new Error('the pool should be open');

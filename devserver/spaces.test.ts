@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { type RunningDevServer, startDevServer } from './server';
+import type { UserRow } from './store';
+import { addTestAsset, callJson, pullChanges, signUp } from './testing';
+
+let server: RunningDevServer;
+let ada: { token: string; user: UserRow };
+let bob: { token: string; user: UserRow };
+
+const account = (name: string) => signUp(server, name);
+
+beforeEach(async () => {
+  server = await startDevServer();
+  ada = await account('Ada');
+  bob = await account('Bob');
+});
+afterEach(() => server.close());
+
+const call = (who: { token: string }, method: string, path: string, json?: unknown) =>
+  callJson(server, who.token, method, path, json);
+
+const spaceTypes = [
+  'SharedSpacesV1',
+  'SharedSpaceMembersV1',
+  'SharedSpaceAssetsV1',
+  'SharedSpaceAssetExifsV1',
+  'SharedSpaceToAssetsV1',
+  'SharedSpaceAlbumsV1',
+  'SharedSpaceAlbumLinksV1',
+  'SharedSpaceAlbumFoldersV1',
+];
+
+describe('shared spaces', () => {
+  test('a space, its members, assets, albums and folders reach a member through the stream', async () => {
+    const created = await call(ada, 'POST', '/shared-spaces', {
+      name: 'Family',
+      description: 'Us',
+    });
+    expect(created.status).toBe(201);
+    const space = created.body;
+    expect(space).toMatchObject({
+      name: 'Family',
+      description: 'Us',
+      createdById: ada.user.id,
+      memberCount: 1,
+      members: [expect.objectContaining({ userId: ada.user.id, role: 'owner' })],
+    });
+    const added = await call(ada, 'POST', `/shared-spaces/${space.id}/members`, {
+      userId: bob.user.id,
+      role: 'editor',
+    });
+    expect(added).toMatchObject({ status: 201, body: { userId: bob.user.id, role: 'editor' } });
+
+    const asset = addTestAsset(server.store, ada.user.id);
+    const assets = `/shared-spaces/${space.id}/assets`;
+    expect((await call(ada, 'POST', assets, { assetIds: [asset.id] })).status).toBe(204);
+    const album = server.store.catalog.createAlbum({ ownerId: bob.user.id, name: 'Bob album' });
+    const folder = await call(bob, 'POST', `/shared-spaces/${space.id}/album-folders`, {
+      name: 'Trips',
+    });
+    expect(folder.body).toMatchObject({ name: 'Trips', parentId: null });
+    const link = `/shared-spaces/${space.id}/albums/${album.id}`;
+    expect((await call(bob, 'PUT', `${link}?folderId=${folder.body.id}`)).status).toBe(204);
+
+    const lines = await pullChanges(server, bob.token, spaceTypes);
+    expect(lines.map((line) => line.type)).toEqual([
+      'SharedSpaceV1',
+      'SharedSpaceMemberV1',
+      'SharedSpaceMemberV1',
+      'SharedSpaceAssetCreateV1',
+      'SharedSpaceAssetExifCreateV1',
+      'SharedSpaceToAssetV1',
+      'SharedSpaceAlbumV1',
+      'SharedSpaceAlbumLinkV1',
+      'SharedSpaceAlbumFolderV1',
+    ]);
+    expect(lines.find((line) => line.type === 'SharedSpaceAlbumLinkV1')?.data).toMatchObject({
+      albumId: album.id,
+      folderId: folder.body.id,
+      addedById: bob.user.id,
+    });
+
+    expect((await call(ada, 'DELETE', assets, { assetIds: [asset.id, 'other'] })).body).toEqual([
+      asset.id,
+    ]);
+    expect((await call(bob, 'DELETE', link)).status).toBe(204);
+    expect(
+      (await pullChanges(server, bob.token, spaceTypes)).map((line) => [line.type, line.data]),
+    ).toEqual([
+      ['SharedSpaceToAssetDeleteV1', { assetId: asset.id, spaceId: space.id }],
+      ['SharedSpaceAlbumDeleteV1', { albumId: album.id }],
+      ['SharedSpaceAlbumLinkDeleteV1', { albumId: album.id, spaceId: space.id }],
+    ]);
+
+    expect((await call(ada, 'DELETE', `/shared-spaces/${space.id}`)).status).toBe(204);
+    expect(await pullChanges(server, bob.token, ['SharedSpacesV1'])).toEqual([
+      expect.objectContaining({ type: 'SharedSpaceDeleteV1', data: { spaceId: space.id } }),
+    ]);
+  });
+
+  test('joining an older space backfills what was added before', async () => {
+    const space = server.store.spaces.create(ada.user.id, { name: 'Old' });
+    const old = addTestAsset(server.store, ada.user.id);
+    server.store.spaces.addAssets(space.id, [old.id]);
+    // Bob's own space moves his checkpoints past the older space's rows.
+    const own = server.store.spaces.create(bob.user.id, { name: 'Mine' });
+    server.store.spaces.addAssets(own.id, [addTestAsset(server.store, bob.user.id).id]);
+    const types = ['SharedSpaceMembersV1', 'SharedSpaceToAssetsV1'];
+    await pullChanges(server, bob.token, types);
+
+    server.store.spaces.setMember(space.id, bob.user.id, 'viewer');
+    const lines = await pullChanges(server, bob.token, types);
+    expect(lines.map((line) => [line.type, line.data.userId ?? line.data.assetId])).toEqual([
+      ['SharedSpaceMemberBackfillV1', ada.user.id],
+      ['SharedSpaceMemberV1', bob.user.id],
+      ['SharedSpaceToAssetBackfillV1', old.id],
+    ]);
+    expect(await pullChanges(server, bob.token, types)).toEqual([]);
+  });
+
+  test('roles decide who may change what', async () => {
+    const space = (await call(ada, 'POST', '/shared-spaces', { name: 'Roles' })).body;
+    const path = `/shared-spaces/${space.id}`;
+    await call(ada, 'POST', `${path}/members`, { userId: bob.user.id });
+    const carol = await account('Carol');
+
+    expect((await call(bob, 'POST', `${path}/assets`, { assetIds: [] })).status).toBe(403);
+    expect((await call(bob, 'PATCH', path, { name: 'Mine' })).status).toBe(403);
+    expect((await call(carol, 'GET', path)).status).toBe(404);
+    expect((await call(ada, 'DELETE', `${path}/members/me`)).status).toBe(400);
+    expect((await call(ada, 'POST', `${path}/members`, { userId: bob.user.id })).status).toBe(400);
+
+    const promoted = await call(ada, 'PATCH', `${path}/members/${bob.user.id}`, { role: 'editor' });
+    expect(promoted.body).toMatchObject({ role: 'editor' });
+    const renamed = await call(bob, 'PATCH', path, { name: 'Ours', petsEnabled: true });
+    expect(renamed.body).toMatchObject({ name: 'Ours', petsEnabled: true });
+    const hidden = await call(bob, 'PATCH', `${path}/members/me/timeline`, {
+      showInTimeline: false,
+    });
+    expect(hidden.body).toMatchObject({ userId: bob.user.id, showInTimeline: false });
+    expect((await call(bob, 'DELETE', `${path}/members/me`)).status).toBe(204);
+    expect((await call(bob, 'GET', '/shared-spaces')).body).toEqual([]);
+  });
+});
+
+describe('external libraries', () => {
+  const types = [
+    'AssetsV1',
+    'LibrariesV1',
+    'LibraryAssetsV1',
+    'LibraryAssetExifsV1',
+    'SharedSpaceLibrariesV1',
+  ];
+
+  test('a library linked into a space reaches its members with its assets, older ones as backfill', async () => {
+    const { spaces } = server.store;
+    const library = spaces.createLibrary(ada.user.id, 'NAS');
+    const indexed = addTestAsset(server.store, ada.user.id);
+    spaces.addLibraryAsset(library.id, indexed.id);
+    // Bob's own library moves his checkpoints past the older library's rows.
+    const own = spaces.createLibrary(bob.user.id, 'Mine');
+    spaces.addLibraryAsset(own.id, addTestAsset(server.store, bob.user.id).id);
+    await pullChanges(server, bob.token, types);
+    expect((await pullChanges(server, ada.token, ['AssetsV1']))[0]?.data.libraryId).toBe(
+      library.id,
+    );
+
+    const space = spaces.create(ada.user.id, { name: 'Family' });
+    spaces.setMember(space.id, bob.user.id, 'viewer');
+    spaces.linkLibrary(space.id, library.id, ada.user.id);
+    const lines = await pullChanges(server, bob.token, types);
+    expect(
+      lines.map((line) => [line.type, line.data.id ?? line.data.assetId ?? line.data.libraryId]),
+    ).toEqual([
+      ['LibraryV1', library.id],
+      ['LibraryAssetBackfillV1', indexed.id],
+      ['LibraryAssetExifBackfillV1', indexed.id],
+      ['SharedSpaceLibraryV1', library.id],
+    ]);
+    expect(await pullChanges(server, bob.token, types)).toEqual([]);
+
+    spaces.removeLibraryAsset(library.id, indexed.id);
+    spaces.unlinkLibrary(space.id, library.id);
+    expect(
+      (await pullChanges(server, bob.token, types)).map((line) => [line.type, line.data]),
+    ).toEqual([
+      ['LibraryAssetDeleteV1', { assetId: indexed.id }],
+      ['SharedSpaceLibraryDeleteV1', { libraryId: library.id, spaceId: space.id }],
+    ]);
+  });
+});

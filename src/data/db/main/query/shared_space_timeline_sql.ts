@@ -1,0 +1,119 @@
+// [Note: merged timeline rows]
+// The main timeline is one UNION ALL of a server half and a device half, written once here and
+// shared by the page query and the bucket query, so that the bucket counts always add up to the
+// rows the pages go through. Pages are ordered by the day bucket first (month and year buckets
+// are prefixes of it), then by the creation instant, then by the row's ids, so an asset never
+// lands under another bucket's header and paging neither repeats nor skips a row.
+//
+// Literals: visibility 0 is `timeline`; backup_selection 0 is `selected`, 2 is `excluded`.
+
+/** The numbered placeholders of one statement. */
+export interface MergedParameters {
+  /** The view filter: NULL, 'personal' or 'spaces'. */
+  readonly view: string;
+  /** The signed-in user's id. */
+  readonly user: string;
+  /** The listed user ids, as "?3, ?4" (possibly empty). */
+  readonly users: string;
+}
+
+const shownMember = (space: string, user: string, shown: 0 | 1) =>
+  `JOIN shared_space_member_entity AS ssm ON ssm.space_id = ${space} AND ssm.user_id = ${user} AND ssm.show_in_timeline = ${shown}`;
+
+const albumHidden = (user: string) =>
+  `EXISTS (SELECT 1 FROM shared_space_album_hidden_entity AS ssah WHERE ssah.space_id = ssal.space_id AND ssah.album_id = ssal.album_id AND ssah.user_id = ${user})`;
+
+const inSpace = (user: string, shown: 0 | 1) =>
+  `EXISTS (SELECT 1 FROM shared_space_asset_entity AS ssa ${shownMember('ssa.space_id', user, shown)} WHERE ssa.asset_id = rae.id)`;
+
+// Equality with a NULL library_id never holds, so only assets of a library reach this way.
+const inLibrary = (user: string, shown: 0 | 1) =>
+  `EXISTS (SELECT 1 FROM shared_space_library_entity AS ssl ${shownMember('ssl.space_id', user, shown)} WHERE ssl.library_id = rae.library_id)`;
+
+const albumLinks = `FROM shared_space_album_asset_entity AS ssaa
+        JOIN shared_space_album_link_entity AS ssal ON ssal.album_id = ssaa.album_id`;
+
+const inShownAlbum = (user: string) =>
+  `EXISTS (SELECT 1 ${albumLinks} ${shownMember('ssal.space_id', user, 1)}
+        WHERE ssaa.asset_id = rae.id AND NOT ${albumHidden(user)})`;
+
+const inHiddenAlbum = (user: string) =>
+  `EXISTS (SELECT 1 ${albumLinks}
+        JOIN shared_space_member_entity AS ssm ON ssm.space_id = ssal.space_id AND ssm.user_id = ${user}
+        WHERE ssaa.asset_id = rae.id AND (ssm.show_in_timeline = 0 OR ${albumHidden(user)}))`;
+
+// Any tie counts here, whether or not the user belongs to the space.
+const noSpaceTie = `NOT EXISTS (SELECT 1 FROM shared_space_asset_entity AS ssa WHERE ssa.asset_id = rae.id)
+        AND NOT EXISTS (SELECT 1 FROM shared_space_library_entity AS ssl WHERE ssl.library_id = rae.library_id)
+        AND NOT EXISTS (SELECT 1 FROM shared_space_album_asset_entity AS ssaa WHERE ssaa.asset_id = rae.id)`;
+
+/** Bucket text of a server row: its wall-clock capture date, else its instant in local time. */
+export const remoteBucket = (format: string) =>
+  `COALESCE(STRFTIME(${format}, rae.local_date_time), STRFTIME(${format}, rae.created_at, 'localtime'))`;
+
+/** Bucket text of a device row: its instant in local time. */
+export const localBucket = (format: string) => `STRFTIME(${format}, lae.created_at, 'localtime')`;
+
+/** FROM and WHERE of the server half. */
+export function remoteHalf({ view, user, users }: MergedParameters): string {
+  return `FROM remote_asset_entity AS rae
+      LEFT JOIN stack_entity AS se ON rae.stack_id = se.id
+    WHERE rae.deleted_at IS NULL AND rae.visibility = 0
+      AND (
+        (${view} IS NULL AND rae.owner_id IN (${users}) AND rae.owner_id != ${user})
+        OR (rae.owner_id = ${user}
+          AND NOT ${inSpace(user, 0)}
+          AND NOT ${inLibrary(user, 0)}
+          AND NOT ${inHiddenAlbum(user)}
+          AND ${view} IS NOT 'spaces'
+          AND (${view} IS NULL OR (${noSpaceTie})))
+        OR (${view} IS NOT 'personal' AND (
+          ${inSpace(user, 1)}
+          OR ${inLibrary(user, 1)}
+          OR ${inShownAlbum(user)}))
+      )
+      AND (rae.stack_id IS NULL OR rae.id = se.primary_asset_id
+        OR NOT EXISTS (SELECT 1 FROM remote_asset_entity AS cover WHERE cover.id = se.primary_asset_id))`;
+}
+
+/**
+ * FROM and WHERE of the device half. The user's own server copy hides a device asset even
+ * while the listed users are not known yet (an empty list), so a backed-up photo never shows
+ * twice.
+ */
+export function localHalf({ view, user, users }: MergedParameters): string {
+  return `FROM local_asset_entity AS lae
+    WHERE NOT EXISTS (SELECT 1 FROM remote_asset_entity AS rae
+        WHERE rae.checksum = lae.checksum AND (rae.owner_id IN (${users}) OR rae.owner_id = ${user}))
+      AND ${view} IS NOT 'spaces'
+      AND EXISTS (SELECT 1 FROM local_album_asset_entity AS laa
+        JOIN local_album_entity AS la ON la.id = laa.album_id
+        WHERE laa.asset_id = lae.id AND la.backup_selection = 0)
+      AND NOT EXISTS (SELECT 1 FROM local_album_asset_entity AS laa
+        JOIN local_album_entity AS la ON la.id = laa.album_id
+        WHERE laa.asset_id = lae.id AND la.backup_selection = 2)`;
+}
+
+/** The columns of a server row, as `SpaceMergedAssetResult` reads them. */
+export const remoteColumns = `rae.id AS remote_id,
+      (SELECT lae.id FROM local_asset_entity AS lae WHERE lae.checksum = rae.checksum
+        ORDER BY lae.id LIMIT 1) AS local_id,
+      rae.name AS name, rae.type AS type, rae.created_at AS created_at,
+      rae.updated_at AS updated_at, rae.width AS width, rae.height AS height,
+      rae.duration_ms AS duration_ms, rae.is_favorite AS is_favorite,
+      rae.thumb_hash AS thumb_hash, rae.checksum AS checksum, rae.owner_id AS owner_id,
+      rae.live_duriv_video_id AS live_duriv_video_id, 0 AS orientation,
+      rae.stack_id AS stack_id, NULL AS i_cloud_id, NULL AS latitude, NULL AS longitude,
+      NULL AS adjustmentTime, rae.is_edited AS is_edited, 0 AS playback_style,
+      rae.uploaded_at AS uploaded_at`;
+
+/** The columns of a device row, in the order of `remoteColumns`. */
+export const localColumns = `NULL, lae.id, lae.name, lae.type, lae.created_at, lae.updated_at,
+      lae.width, lae.height, lae.duration_ms, lae.is_favorite, NULL, lae.checksum, NULL, NULL,
+      lae.orientation, NULL, lae.i_cloud_id, lae.latitude, lae.longitude, lae.adjustment_time,
+      0, lae.playback_style, NULL`;
+
+export const resultColumns = `remote_id, local_id, name, type, created_at, updated_at, width,
+    height, duration_ms, is_favorite, thumb_hash, checksum, owner_id, live_duriv_video_id,
+    orientation, stack_id, i_cloud_id, latitude, longitude, adjustmentTime, is_edited,
+    playback_style, uploaded_at`;

@@ -1,4 +1,0 @@
-import { ApiBase } from './api_base';
-
-/** Its operations come with the resource's operation table. */
-export class TimelineApi extends ApiBase {}

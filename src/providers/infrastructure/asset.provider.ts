@@ -1,0 +1,82 @@
+import { apiServiceProvider, mainDatabaseProvider } from '../../data/store';
+import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
+import type { ExifInfo } from '../../domain/models/exif.model';
+import {
+  type AssetApiRepository,
+  AssetService,
+  type LocalAssetRepository,
+} from '../../domain/services/asset.service';
+import type { AssetMediaRepository } from '../../infrastructure/repositories/asset_media.repository';
+import {
+  type Place,
+  RemoteAssetRepository,
+  RemoteExifRepository,
+} from '../../infrastructure/repositories/remote_asset.repository';
+import {
+  AssetApiRepository as RestAssetApiRepository,
+  serverSyncRequestTypesProvider,
+} from '../../repositories/asset_api.repository';
+import { FutureProvider, Provider, StreamProvider } from '../../runtime/providers';
+import { UnimplementedError } from '../../runtime/workers';
+import { currentUserProvider, syncStatusProvider } from '../store/pending_providers';
+
+const unset = (name: string) => () => {
+  throw new UnimplementedError(`${name} must be overridden until its layer provides it`);
+};
+
+/** The server's asset operations, over the isolate's API service. */
+export const assetApiRepositoryProvider = new Provider<AssetApiRepository>(
+  (ref) =>
+    new RestAssetApiRepository(ref.watch(apiServiceProvider), () =>
+      ref.read(serverSyncRequestTypesProvider),
+    ),
+  { name: 'assetApiRepositoryProvider' },
+);
+
+/** The device asset rows; provided by the device media sync. */
+export const localAssetRepositoryProvider = new Provider<LocalAssetRepository>(
+  unset('localAssetRepositoryProvider'),
+  { name: 'localAssetRepositoryProvider' },
+);
+
+/** The device media repository over the host's media library, files, transfers and share sheet. */
+export const assetMediaRepositoryProvider = new Provider<AssetMediaRepository>(
+  unset('assetMediaRepositoryProvider'),
+  { name: 'assetMediaRepositoryProvider' },
+);
+
+export const assetServiceProvider = new Provider(
+  (ref) => {
+    const db = ref.watch(mainDatabaseProvider);
+    return new AssetService(
+      RemoteAssetRepository.of(db),
+      RemoteExifRepository.of(db),
+      ref.watch(localAssetRepositoryProvider),
+      ref.watch(assetApiRepositoryProvider),
+      ref.watch(assetMediaRepositoryProvider),
+    );
+  },
+  { name: 'assetServiceProvider' },
+);
+
+/** The metadata of an asset's server copy, or null. */
+export const assetExifProvider = StreamProvider.family<ExifInfo | null, BaseAsset>(
+  (ref, asset) => ref.watch(assetServiceProvider).watchExif(asset),
+  { autoDispose: true, name: 'assetExifProvider' },
+);
+
+const remoteContentChangedProvider = new Provider(
+  (ref) => ref.watch(syncStatusProvider).remoteContentChangedCount,
+  { name: 'remoteContentChangedProvider' },
+);
+
+/** The signed-in user's places; recomputed after every remote sync that changed the mirror. */
+export const placesProvider = new FutureProvider<Place[]>(
+  (ref) => {
+    ref.watch(remoteContentChangedProvider);
+    const service = ref.watch(assetServiceProvider);
+    const user = ref.watch(currentUserProvider);
+    return user === null ? [] : service.getPlaces(user.id);
+  },
+  { name: 'placesProvider' },
+);

@@ -1,0 +1,109 @@
+import { apiServiceProvider } from '../../data/store';
+import type { Activity, ActivityType } from '../../domain/models/activity.model';
+import { ActivityApiRepository as RestActivityApiRepository } from '../../repositories/activity_api.repository';
+import { Logger } from '../../runtime/logging';
+import { Provider, type Ref } from '../../runtime/providers';
+import { CachedStoreMutations, StoreCache } from './store_cache';
+
+/** The album activity operations of the server. */
+export interface ActivityApiRepository {
+  getAll(albumId: string, assetId?: string | null): Promise<Activity[]>;
+  create(
+    albumId: string,
+    type: ActivityType,
+    assetId?: string | null,
+    options?: { comment?: string },
+  ): Promise<Activity>;
+  delete(activityId: string): Promise<void>;
+}
+
+/** Over the isolate's API service; overridden in tests. */
+export const activityApiRepositoryProvider = new Provider<ActivityApiRepository>(
+  (ref) => new RestActivityApiRepository(ref.watch(apiServiceProvider)),
+  { name: 'activityApiRepositoryProvider' },
+);
+
+/** The activities of an album (`assetId` null) or of one of its assets. */
+export interface ActivityArgs {
+  readonly albumId: string;
+  readonly assetId: string | null;
+}
+
+const log = new Logger('ActivityStore');
+
+class ActivityCache extends StoreCache<Activity, ActivityArgs> {
+  async fetch(ref: Ref, { albumId, assetId }: ActivityArgs): Promise<readonly Activity[]> {
+    try {
+      return await ref.watch(activityApiRepositoryProvider).getAll(albumId, assetId);
+    } catch (error) {
+      log.severe(`Failed to get all activities for album ${albumId}`, error);
+      return [];
+    }
+  }
+
+  /** An album-wide list takes every activity of the album, an asset's list only its own. */
+  shouldContain({ albumId, assetId }: ActivityArgs, activity: Activity): boolean {
+    return activity.albumId === albumId && (assetId === null || assetId === activity.assetId);
+  }
+
+  idOf(activity: Activity): string {
+    return activity.id;
+  }
+}
+
+/** The app's one album-activity cache. */
+export const activityCache = new ActivityCache();
+
+export class ActivityMutations extends CachedStoreMutations<Activity, ActivityArgs> {
+  /** The server first; the like reaches the lists only once it was created. */
+  async addLike(albumId: string, assetId: string | null): Promise<Activity> {
+    try {
+      const activity = await this.read(activityApiRepositoryProvider).create(
+        albumId,
+        'like',
+        assetId,
+      );
+      this.cacheUpsert(activity);
+      return activity;
+    } catch (error) {
+      log.severe(`Failed to create like for album ${albumId}`, error);
+      throw error;
+    }
+  }
+
+  async addComment(albumId: string, assetId: string | null, comment: string): Promise<Activity> {
+    try {
+      const activity = await this.read(activityApiRepositoryProvider).create(
+        albumId,
+        'comment',
+        assetId,
+        { comment },
+      );
+      this.cacheUpsert(activity);
+      return activity;
+    } catch (error) {
+      log.severe(`Failed to create comment for album ${albumId}`, error);
+      throw error;
+    }
+  }
+
+  /** The server first; the activity leaves every live list once it was deleted. */
+  async remove(activityId: string): Promise<void> {
+    try {
+      await this.read(activityApiRepositoryProvider).delete(activityId);
+      this.cacheRemove(activityId);
+    } catch (error) {
+      log.severe('Failed to delete activity', error);
+      throw error;
+    }
+  }
+}
+
+export const ActivityStore = {
+  instance: new Provider((ref) => new ActivityMutations(ref, activityCache), {
+    name: 'ActivityStore.instance',
+  }),
+  /** The list screens watch for an album, or for one of its assets. */
+  list: (albumId: string, assetId: string | null = null) =>
+    activityCache.family({ albumId, assetId }),
+} as const;

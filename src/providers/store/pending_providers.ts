@@ -1,0 +1,43 @@
+// Providers that other layers own (sign-in, server info, the REST repositories). Each throws
+// until overridden; the layer that owns it replaces the definition and keeps the name.
+
+import type { UserDto } from '../../domain/models/user.model';
+import { Provider } from '../../runtime/providers';
+import { UnimplementedError } from '../../runtime/workers';
+
+const unset = (name: string) => () => {
+  throw new UnimplementedError(`${name} must be overridden until its layer provides it`);
+};
+
+/** The signed-in user, or null. */
+export const currentUserProvider = new Provider<UserDto | null>(unset('currentUserProvider'), {
+  name: 'currentUserProvider',
+});
+
+export interface ServerInfoState {
+  /** Set when the server reports feature level 2 or higher. */
+  readonly serverVersion: { readonly isFeatureLevel2: boolean };
+}
+
+export const serverInfoProvider = new Provider<ServerInfoState>(unset('serverInfoProvider'), {
+  name: 'serverInfoProvider',
+});
+
+export interface PasskeyApiRepository {
+  /** Whether the server's public configuration enables passkeys. */
+  isEnabled(): Promise<boolean>;
+}
+
+export const passkeyApiRepositoryProvider = new Provider<PasskeyApiRepository>(
+  unset('passkeyApiRepositoryProvider'),
+  { name: 'passkeyApiRepositoryProvider' },
+);
+
+export interface SyncStatusState {
+  /** Changes whenever a remote sync changed the local mirror of the server's library. */
+  readonly remoteContentChangedCount: number;
+}
+
+export const syncStatusProvider = new Provider<SyncStatusState>(unset('syncStatusProvider'), {
+  name: 'syncStatusProvider',
+});

@@ -1,0 +1,33 @@
+import type { ApiService } from '../data/server/api_service';
+import { Tag } from '../domain/models/tag.model';
+import { BulkIdsDto, TagBulkAssetsDto, type TagResponseDto, TagUpsertDto } from '../openapi/model';
+import { ApiRepository } from './api_repository';
+
+/** The server's tags for the tag store and the tag actions. */
+export class TagApiRepository extends ApiRepository {
+  constructor(private readonly api: ApiService) {
+    super();
+  }
+
+  async getAll(): Promise<Tag[]> {
+    return (await this.checkNull(this.api.tagsApi.getAllTags())).map(toTag);
+  }
+
+  async upsert(tags: readonly string[]): Promise<Tag[]> {
+    const dto = new TagUpsertDto({ tags });
+    return (await this.checkNull(this.api.tagsApi.upsertTags(dto))).map(toTag);
+  }
+
+  async bulkTagAssets(assetIds: readonly string[], tagIds: readonly string[]): Promise<number> {
+    const dto = new TagBulkAssetsDto({ assetIds, tagIds });
+    return (await this.api.tagsApi.bulkTagAssets(dto))?.count ?? 0;
+  }
+
+  /** How many of the assets lost the tag. */
+  async untagAssets(tagId: string, assetIds: readonly string[]): Promise<number> {
+    const results = await this.api.tagsApi.untagAssets(tagId, new BulkIdsDto({ ids: assetIds }));
+    return (results ?? []).filter((result) => result.success).length;
+  }
+}
+
+const toTag = (dto: TagResponseDto) => new Tag(dto.id, dto.value);
