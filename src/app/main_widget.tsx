@@ -17,7 +17,7 @@ const notificationTexts = {
 };
 
 /** Logs a render failure of the tree below and shows nothing in its place. */
-class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+export class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError() {
