@@ -92,8 +92,8 @@ checkTree(src, (file, spec) => {
       !isReactBinding(from)
     )
       return 'React outside the UI layer';
-    // "punycode/" (trailing slash) is the npm package, not the built-in of the same name.
-    if (spec.startsWith('node:') || (nodeOnly.has(bare) && spec !== 'punycode/'))
+    // "punycode/" and its files are the npm package; the built-in of that name has no subpaths.
+    if (spec.startsWith('node:') || (nodeOnly.has(bare) && !spec.startsWith('punycode/')))
       return 'Node module in code that runs in the page';
     return undefined;
   }

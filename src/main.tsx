@@ -1,14 +1,6 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app/app';
-import { ProviderScope } from './runtime/providers/react';
+import { main } from './app/start';
 
 const element = document.getElementById('root');
 if (!element) throw new Error('The page has no #root element');
-createRoot(element).render(
-  <StrictMode>
-    <ProviderScope>
-      <App />
-    </ProviderScope>
-  </StrictMode>,
-);
+void main(createRoot(element));

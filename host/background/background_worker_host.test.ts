@@ -1,3 +1,6 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { BackgroundWorkerBgService } from '../../src/domain/services/background_worker_service';
 import {
@@ -15,6 +18,8 @@ import { SettingsNotInitializedError } from '../../src/services/backup_settings_
 import { HostBridge } from '../bridge';
 import { HostHttpClient } from '../network/host_http_client';
 import { serveNetworkChannels } from '../network/network_api';
+import { serveSqlitePool } from '../sqlite/bridge_service';
+import { SqlitePoolService } from '../sqlite/pool_service';
 import {
   BackgroundWorkerHost,
   type EngineHandle,
@@ -76,17 +81,30 @@ function inProcessEngine(bridge: HostBridge, launches: string[]): () => EngineHa
 }
 
 describe('the engine in a worker thread', () => {
-  test('a run starts the app entry, reports ready, answers and ends the thread', async () => {
+  test('a run bootstraps the app domain, reports ready, answers and ends the thread', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'engine-'));
     const bridge = hostBridge();
     const client = new HostHttpClient();
     serveNetworkChannels(bridge, client);
+    const sqlite = new SqlitePoolService({ documentsDirectory: dir, temporaryDirectory: tmpdir() });
+    const served = serveSqlitePool(bridge, sqlite);
     const host = new BackgroundWorkerHost({
       launch: workerThreadEngine(bridge, 'http://127.0.0.1:9'),
     });
     host.serve(bridge);
-    await expect(host.runNow()).resolves.toEqual({ kind: 'ran', result: false });
-    expect(bridge.peers.size).toBe(0);
-    client.close();
+    try {
+      await expect(host.runNow()).resolves.toEqual({ kind: 'ran', result: false });
+      expect(bridge.peers.size).toBe(0);
+      expect((await readdir(dir)).filter((name) => name.endsWith('.sqlite')).sort()).toEqual([
+        'ostrel.sqlite',
+        'ostrel_logs.sqlite',
+      ]);
+    } finally {
+      client.close();
+      await served.close();
+      await sqlite.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 

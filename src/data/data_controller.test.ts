@@ -1,4 +1,4 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { setSqlitePoolClient } from '../platform/sqlite_pool';
@@ -108,6 +108,20 @@ describe('DataController.init', () => {
     await expect(second.controller.logDb.executor.select('PRAGMA user_version')).resolves.toEqual([
       { user_version: 1 },
     ]);
+  });
+});
+
+describe('a failing DataController.init closes what it opened', () => {
+  test.each([
+    ['a main file that is not a database', 'ostrel.sqlite'],
+    ['a log path that cannot be opened', 'ostrel_logs.sqlite'],
+  ])('%s', async (_, name) => {
+    if (name === 'ostrel.sqlite') await writeFile(join(fixture.dir, name), 'garbage '.repeat(1000));
+    else await mkdir(join(fixture.dir, name));
+    await expect(DataController.init({ disableStoreWatching: true })).rejects.toThrow();
+    // The pool refuses to delete a file that is still open.
+    await deleteSqliteDatabase('ostrel');
+    expect(await readdir(fixture.dir)).not.toContain('ostrel.sqlite');
   });
 });
 

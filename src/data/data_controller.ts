@@ -23,18 +23,25 @@ export class DataController {
 
   /**
    * Opens both databases; the second value is true when the log database was found corrupt and
-   * recreated. A failing step fails init without closing what it opened before.
+   * recreated. When a step fails, what the earlier steps opened is closed before the error
+   * propagates, so that a retry in the same isolate starts clean.
    */
   static async init(options: {
     disableStoreWatching: boolean;
   }): Promise<[DataController, logDatabaseRecreated: boolean]> {
-    // TODO: start the key-value store service here, watching unless disableStoreWatching.
+    // The store service is started by the caller right after this (data/ may not import it),
+    // watching unless disableStoreWatching.
     void options.disableStoreWatching;
     await configureSqliteCache();
     const [connection, pool] = await openSqliteConnectionWithUpdatePool();
     const db = MainDatabase.sqlite(connection, pool);
-    const [logDb, recreated] = await DataController._openLoggerDatabase();
-    return [new DataController(db, logDb), recreated];
+    try {
+      const [logDb, recreated] = await DataController._openLoggerDatabase();
+      return [new DataController(db, logDb), recreated];
+    } catch (error) {
+      await db.close().catch(() => {});
+      throw error;
+    }
   }
 
   /** Closes the main database (releasing its update pool), then the log database. */
@@ -77,7 +84,12 @@ export async function openSqliteConnectionWithUpdatePool(): Promise<
 > {
   const file = await _databaseFile(mainDatabaseName);
   const connection = _openOstrelDatabase(file);
-  await connection.initialize();
+  try {
+    await connection.initialize();
+  } catch (error) {
+    await connection.close().catch(() => {});
+    throw error;
+  }
   const pool = await sqlitePoolClient().attach(file, async () => {
     throw new StateError(
       'The pool of the main database should already have been opened by its connection',

@@ -62,3 +62,9 @@ export function formatSkeleton(date: DateTime, skeleton: DateSkeleton): string {
     utcEpochMs(f.year, f.month, f.day, f.hour, f.minute, f.second, f.millisecond),
   );
 }
+
+/** The locale name all date formatting of the app uses; "en_US" when none is known. */
+export function resolvedDateTimeLocale(): string {
+  const locale = dateFormattingLocale();
+  return locale === fallbackLocale ? 'en_US' : locale;
+}

@@ -1,4 +1,4 @@
-import { decode as punycodeDecode, encode as punycodeEncode } from 'punycode/';
+import { decode as punycodeDecode, encode as punycodeEncode } from 'punycode/punycode.es6.js';
 
 /** What the URL functions need of a parsed URL with an authority. */
 interface UrlParts {

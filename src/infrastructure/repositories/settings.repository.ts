@@ -57,6 +57,11 @@ export class SettingsRepository extends CachedKeyValueRepository<SettingsKey<unk
     return SettingsRepository.#instance;
   }
 
+  /** Forgets the isolate's repository when the isolate's domain ends; the next job loads anew. */
+  static release(): void {
+    SettingsRepository.#instance = undefined;
+  }
+
   /** Forgets the isolate's repository; for tests that start over with another database. */
   static resetForTesting(): void {
     SettingsRepository.#instance = undefined;

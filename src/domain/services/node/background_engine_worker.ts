@@ -3,6 +3,7 @@
 import { type MessagePort, workerData } from 'node:worker_threads';
 import { NetworkRepository } from '../../../repositories/network_repository';
 import { attachRootBridge, PeerMessenger, type PortLike, portLink } from '../../../runtime/bridge';
+import { bootstrapWorkerIsolate } from '../../../services/bootstrap';
 import { backgroundSyncNativeEntrypoint } from '../background_worker_service';
 
 export interface BackgroundEngineWorkerData {
@@ -15,6 +16,10 @@ const { bridgePort, hostOrigin } = workerData as BackgroundEngineWorkerData;
 attachRootBridge(new PeerMessenger(portLink(bridgePort as unknown as PortLike)));
 NetworkRepository.hostOrigin = hostOrigin;
 await backgroundSyncNativeEntrypoint(async () => {
-  await NetworkRepository.init();
-  return undefined;
+  // Its own domain, as a worker isolate has: records written at once, the store not watched.
+  const domain = await bootstrapWorkerIsolate({
+    shouldBufferLogs: false,
+    disableStoreWatching: true,
+  });
+  return { overrides: domain.overrides };
 });

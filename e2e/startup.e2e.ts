@@ -1,0 +1,138 @@
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { type RunningDevServer, startDevServer } from '../devserver/server';
+import { type RunningHost, startHost } from '../host/server';
+import { currentAppDataVersion } from '../src/services/app_migration/app_migration';
+import { launchBrowser, openPhonePage } from './support/browser';
+
+let devServer: RunningDevServer;
+let browser: Browser;
+let host: RunningHost | undefined;
+let dataDir: string;
+
+beforeAll(async () => {
+  devServer = await startDevServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await devServer?.close();
+});
+
+afterEach(async () => {
+  await host?.close();
+  host = undefined;
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function startEmptyHost(): Promise<RunningHost> {
+  dataDir = mkdtempSync(join(tmpdir(), 'pyx-startup-'));
+  host = await startHost({ serverUrl: devServer.url, dataDir });
+  return host;
+}
+
+/** Reads one database file beside the running pool (WAL lets both read). */
+function query<T>(host: RunningHost, file: string, sql: string): T[] {
+  const db = new Database(join(host.documentsDir, file), { readonly: true });
+  try {
+    return db.prepare(sql).all() as T[];
+  } finally {
+    db.close();
+  }
+}
+
+interface LogRow {
+  message: string;
+  level: number;
+  logger: string | null;
+  details: string | null;
+}
+
+const severe = 7;
+
+test('an empty data folder boots: both databases, the settings and the store loaded, start-up logged', async () => {
+  const host = await startEmptyHost();
+  const { page, errors } = await openPhonePage(browser, host.url);
+  const root = page.getByTestId('app-root');
+  await expect(root.getAttribute('data-theme-mode')).resolves.toBe('system');
+  await expect(root.getAttribute('data-read-only')).resolves.toBe('false');
+
+  expect(query(host, 'ostrel.sqlite', 'PRAGMA user_version')).toEqual([{ user_version: 42 }]);
+  expect(query(host, 'ostrel_logs.sqlite', 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  // The app-data migrations ran before the root: a new install is at the current data version.
+  expect(query(host, 'ostrel.sqlite', 'SELECT int_value FROM store_entity WHERE id = 0')).toEqual([
+    { int_value: currentAppDataVersion },
+  ]);
+  // The page holds the background worker's lock and has enabled it with its notification.
+  await expect.poll(() => host.background.enabled).toBe(true);
+  expect(host.background.locked).toBe(true);
+  expect(host.background.notification?.title).toBe('Uploading media');
+
+  // Values written to the files before a start are what the next start shows.
+  await page.close();
+  const writer = new Database(join(host.documentsDir, 'ostrel.sqlite'));
+  writer.prepare("INSERT INTO settings (key, value) VALUES ('themeMode', 'dark')").run();
+  writer.prepare('INSERT INTO store_entity (id, int_value) VALUES (138, 1)').run();
+  writer.close();
+  const second = await openPhonePage(browser, host.url);
+  const again = second.page.getByTestId('app-root');
+  await expect(again.getAttribute('data-theme-mode')).resolves.toBe('dark');
+  await expect(again.getAttribute('data-read-only')).resolves.toBe('true');
+  // An uncaught asynchronous error is logged once and the app keeps running.
+  await second.page.evaluate(() => {
+    setTimeout(() => Promise.reject(new Error('stray rejection')), 0);
+  });
+  const rows = () =>
+    query<LogRow>(host, 'ostrel_logs.sqlite', 'SELECT message, level, logger FROM logger_messages');
+  await expect.poll(rows, { timeout: 20_000 }).toContainEqual({
+    message: expect.stringMatching(/^Started /),
+    level: 5,
+    logger: 'main',
+  });
+  await expect
+    .poll(() => rows().filter((row) => row.logger === 'OstrelErrorLogger'), { timeout: 20_000 })
+    .toEqual([{ message: 'Window - Catch all', level: severe, logger: 'OstrelErrorLogger' }]);
+  await expect(again.textContent()).resolves.toBe('Pyx');
+  expect(errors).toEqual([]);
+  expect(second.errors).toEqual([]);
+});
+
+test('an unopenable main database shows the error screen; the confirmed reset lets the next start succeed', async () => {
+  const host = await startEmptyHost();
+  writeFileSync(join(host.documentsDir, 'ostrel.sqlite'), 'not a database '.repeat(500));
+  const { page } = await openPhonePage(browser, host.url);
+  await expect(page.getByTestId('bootstrap-error-text').textContent()).resolves.toMatch(
+    /not a database|file is encrypted/i,
+  );
+  await expect(page.getByTestId('bootstrap-error-stack').textContent()).resolves.toMatch(/\n/);
+  await expect
+    .poll(() =>
+      query<LogRow>(
+        host,
+        'ostrel_logs.sqlite',
+        "SELECT message, level, logger FROM logger_messages WHERE logger = 'main'",
+      ),
+    )
+    .toEqual([{ message: 'Failed to start', level: severe, logger: 'main' }]);
+
+  // Cancelling keeps the file; confirming deletes it.
+  await page.getByRole('button', { name: 'Clear Data' }).click();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  expect(readdirSync(host.documentsDir)).toContain('ostrel.sqlite');
+  await page.getByRole('button', { name: 'Clear Data' }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect
+    .poll(() => page.getByTestId('bootstrap-error-status').textContent())
+    .toContain('App data has been cleared');
+  expect(readdirSync(host.documentsDir)).not.toContain('ostrel.sqlite');
+  await expect(page.getByRole('button', { name: 'Clear Data' }).count()).resolves.toBe(0);
+
+  await page.reload();
+  await expect(page.getByTestId('app-root').textContent()).resolves.toContain('Pyx');
+  expect(query(host, 'ostrel.sqlite', 'PRAGMA user_version')).toEqual([{ user_version: 42 }]);
+});

@@ -1,0 +1,53 @@
+/** A route the deep-link service resolved, as the router will take it. */
+export interface ResolvedRoute {
+  readonly name: string;
+}
+
+/** What the deep-link service offers for the two kinds of links the app handles. */
+export interface DeepLinkService {
+  handleScheme(uri: URL): Promise<ResolvedRoute | null>;
+  handleMyOstrelApp(uri: URL): Promise<ResolvedRoute | null>;
+}
+
+export const appSchemes = new Set(['ostrel:', 'tervel-kovelin:']);
+/** The product's public web-link host. */
+export const publicWebLinkHost = 'my.pyx.app';
+
+/** How a platform deep link enters the navigation stack. */
+export type DeepLinkDecision =
+  | { kind: 'ignore' }
+  | { kind: 'path'; path: '/' }
+  | { kind: 'splash'; deepLink: ResolvedRoute }
+  | { kind: 'tabShellThen'; route: ResolvedRoute }
+  | { kind: 'push'; route: ResolvedRoute; popSameName: true };
+
+export interface DeepLinkContext {
+  readonly service: DeepLinkService;
+  /** The top route's name, read once at the start; absent at start. */
+  readonly currentRouteName: string | null;
+  /** Whether this is the link the app was started with. */
+  readonly isInitial: boolean;
+}
+
+/**
+ * Resolves a link: the app's schemes and the public web-link host go to the deep-link service;
+ * any other link resolves to nothing, so it is never routed by its raw path past the guards.
+ * Nothing resolved opens "/" on a cold start and is ignored otherwise.
+ */
+export async function deepLinkBuilder(
+  uri: URL,
+  context: DeepLinkContext,
+): Promise<DeepLinkDecision> {
+  const coldStart =
+    context.currentRouteName === null || context.currentRouteName === 'SplashScreenRoute';
+  let route: ResolvedRoute | null = null;
+  if (appSchemes.has(uri.protocol)) route = await context.service.handleScheme(uri);
+  else if (uri.host === publicWebLinkHost) route = await context.service.handleMyOstrelApp(uri);
+  if (route === null) return coldStart ? { kind: 'path', path: '/' } : { kind: 'ignore' };
+  if (coldStart) {
+    return context.isInitial
+      ? { kind: 'splash', deepLink: route }
+      : { kind: 'tabShellThen', route };
+  }
+  return { kind: 'push', route, popSameName: true };
+}

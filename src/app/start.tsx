@@ -1,0 +1,116 @@
+import { StrictMode } from 'react';
+import type { Root } from 'react-dom/client';
+import { appVersion } from '../constants/app_version';
+import type { DataController } from '../data/data_controller';
+import { openSqliteConnection } from '../data/data_controller';
+import { LogDatabase } from '../data/db/logger/database';
+import type { ApiService } from '../data/server/api_service';
+import { Store } from '../data/store';
+import { LogLevel, LogMessage } from '../domain/models/log.model';
+import { LoggerUnInitializedException, LogService } from '../domain/services/log.service';
+import { OstrelLogger } from '../domain/services/ostrel_logger';
+import { LogRepository } from '../infrastructure/repositories/log.repository';
+import { BackgroundWorkerLockApi, NativeSyncApi, PermissionApi } from '../platform';
+import { connectSqlitePool } from '../platform/sqlite_pool';
+import { attachRootBridge, webSocketMessenger } from '../runtime/bridge';
+import { Logger } from '../runtime/logging';
+import { ProviderScope } from '../runtime/providers/react';
+import { webWorkerLauncher, workerManagerPatch } from '../runtime/workers';
+import { migrateDatabaseIfNeeded } from '../services/app_migration/app_migration';
+import { BackgroundWorkerLockService } from '../services/background_worker_services';
+import { Bootstrap } from '../services/bootstrap';
+import { DateTime } from '../utils/date_time';
+import { appTitle, BootstrapErrorWidget } from './bootstrap_error_widget';
+import { installWindowErrorHooks } from './error_hooks';
+import { pageLogSharePlatform } from './log_share_platform';
+import { MainWidget } from './main_widget';
+import { startupHooks } from './startup_hooks';
+
+/** At least five worker isolates; more on machines with more processors. */
+export function workerIsolateCount(processors: number): number {
+  return Math.max(processors - 1, 5);
+}
+
+/** The app-wide set-up of the UI isolate. */
+export async function initApp(): Promise<void> {
+  // Date formatting uses the platform's locale data and time-zone database, so there is
+  // nothing to load; the display's refresh rate is the browser's to choose.
+  await startupHooks.fetchSystemPalette();
+  installWindowErrorHooks();
+}
+
+/**
+ * Starts the app on the page: never throws, every failure ends on the error screen.
+ * `root` is the page's React root; it shows the app or the error screen.
+ */
+export async function main(root: Root): Promise<void> {
+  try {
+    attachRootBridge(
+      webSocketMessenger(new WebSocket(`${location.origin.replace(/^http/, 'ws')}/bridge`)),
+    );
+    connectSqlitePool();
+    OstrelLogger.setPlatform(pageLogSharePlatform);
+    void new BackgroundWorkerLockService(new BackgroundWorkerLockApi()).lock();
+    await startupHooks.initLocalization();
+    const [controller, apiService] = await Bootstrap.initDomain();
+    await initApp();
+    workerManagerPatch.setLauncher(
+      webWorkerLauncher(
+        () => new Worker(new URL('./isolate.worker.ts', import.meta.url), { type: 'module' }),
+      ),
+    );
+    await workerManagerPatch.init({
+      isolatesCount: workerIsolateCount(navigator.hardwareConcurrency || 1),
+    });
+    await migrateDatabaseIfNeeded(controller.db, new NativeSyncApi(), new PermissionApi());
+    runRoot(root, apiService, controller);
+    new Logger('main').info(`Started ${appTitle} ${appVersion}`);
+  } catch (error) {
+    const stack = error instanceof Error ? (error.stack ?? '') : '';
+    new Logger('main').severe('Failed to start', error, stack);
+    await keepStartupFailure(error, stack);
+    root.render(<BootstrapErrorWidget error={String(error)} stackTrace={stack} />);
+  }
+}
+
+function runRoot(root: Root, apiService: ApiService, controller: DataController): void {
+  root.render(
+    <StrictMode>
+      <ProviderScope overrides={Store.overrideWith(apiService, controller)}>
+        <MainWidget />
+      </ProviderScope>
+    </StrictMode>,
+  );
+}
+
+/**
+ * A failure before the log service ran would reach no store: the record is written to the log
+ * database directly, so that it is there for the next start and for a shared export.
+ */
+async function keepStartupFailure(error: unknown, stack: string): Promise<void> {
+  try {
+    await LogService.I.flush();
+    return;
+  } catch (failure) {
+    if (!(failure instanceof LoggerUnInitializedException)) return;
+  }
+  try {
+    const logDb = new LogDatabase(await openSqliteConnection());
+    try {
+      await new LogRepository(logDb).insert(
+        new LogMessage({
+          message: 'Failed to start',
+          level: LogLevel.severe,
+          createdAt: DateTime.now(),
+          logger: 'main',
+          error: String(error),
+          stack,
+        }),
+      );
+    } finally {
+      await logDb.close();
+    }
+  } catch {
+    // The log database is out of reach too; the screen still shows the error.
+  }
+}

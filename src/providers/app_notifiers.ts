@@ -1,0 +1,255 @@
+import { DeviceSettingsApi, PermissionApi, type PermissionStatus } from '../platform';
+import { albumApiRepositoryProvider } from '../repositories/album_api.repository';
+import { partnerApiRepositoryProvider } from '../repositories/partner_api.repository';
+import { personApiRepositoryProvider } from '../repositories/person_api.repository';
+import { searchApiRepositoryProvider } from '../repositories/search_api.repository';
+import { userApiRepositoryProvider } from '../repositories/user_api.repository';
+import type { Ref } from '../runtime/providers';
+import {
+  AsyncNotifier,
+  AsyncNotifierProvider,
+  Notifier,
+  NotifierProvider,
+  Provider,
+} from '../runtime/providers';
+import { AppSettingsEnum } from '../services/app_settings.service';
+import { snackbarManager } from '../services/snackbar';
+import { appSettingsServiceProvider } from './app_settings.provider';
+import { appRouterProvider, isAuthenticatedProvider } from './app_shell_hooks';
+import { assetApiRepositoryProvider } from './infrastructure/asset.provider';
+import { activityApiRepositoryProvider } from './store/activity_store';
+
+export enum DevicePermission {
+  photos = 'photos',
+  videos = 'videos',
+  storage = 'storage',
+  mediaLocation = 'mediaLocation',
+}
+
+export enum DevicePermissionStatus {
+  denied = 'denied',
+  granted = 'granted',
+  limited = 'limited',
+  permanentlyDenied = 'permanentlyDenied',
+}
+
+function toDevicePermissionStatus(text: string): DevicePermissionStatus {
+  return (Object.values(DevicePermissionStatus) as string[]).includes(text)
+    ? (text as DevicePermissionStatus)
+    : DevicePermissionStatus.denied;
+}
+
+/** The media-library permission of the device. */
+export interface DevicePermissionService {
+  kovelinStatus(): Promise<DevicePermissionStatus>;
+  requestKovelin(): Promise<DevicePermissionStatus>;
+}
+
+/** Over the host's device settings, which answer for the photo library. */
+export const kovelinPermissionServiceProvider = new Provider<DevicePermissionService>(
+  () => {
+    const api = new DeviceSettingsApi();
+    return {
+      kovelinStatus: async () =>
+        toDevicePermissionStatus(await api.getPermissionStatus(DevicePermission.photos)),
+      requestKovelin: async () =>
+        toDevicePermissionStatus(await api.requestPermission(DevicePermission.photos)),
+    };
+  },
+  { name: 'kovelinPermissionServiceProvider' },
+);
+
+export class KovelinPermissionNotifier extends Notifier<DevicePermissionStatus> {
+  build(): DevicePermissionStatus {
+    this.ref.watch(kovelinPermissionServiceProvider);
+    void this.getKovelinPermissionStatus().catch(() => {});
+    return DevicePermissionStatus.denied;
+  }
+
+  async getKovelinPermissionStatus(): Promise<DevicePermissionStatus> {
+    const status = await this.ref.read(kovelinPermissionServiceProvider).kovelinStatus();
+    this.state = status;
+    return status;
+  }
+
+  async requestKovelinPermission(): Promise<DevicePermissionStatus> {
+    const status = await this.ref.read(kovelinPermissionServiceProvider).requestKovelin();
+    this.state = status;
+    return status;
+  }
+}
+
+export const kovelinPermissionNotifier = new NotifierProvider(
+  () => new KovelinPermissionNotifier(),
+  { name: 'kovelinPermissionNotifier' },
+);
+
+/** The platform's notification permission; the page's Notification API stands for it. */
+export interface NotificationPermissionPlatform {
+  status(): Promise<PermissionStatus>;
+  request(): Promise<PermissionStatus>;
+}
+
+function fromBrowserPermission(permission: string): PermissionStatus {
+  if (permission === 'granted') return 'granted';
+  return permission === 'denied' ? 'permanentlyDenied' : 'denied';
+}
+
+export const notificationPermissionPlatformProvider = new Provider<NotificationPermissionPlatform>(
+  () => ({
+    status: async () =>
+      typeof Notification === 'undefined'
+        ? 'denied'
+        : fromBrowserPermission(Notification.permission),
+    request: async () =>
+      typeof Notification === 'undefined'
+        ? 'denied'
+        : fromBrowserPermission(await Notification.requestPermission()),
+  }),
+  { name: 'notificationPermissionPlatformProvider' },
+);
+
+export class NotificationPermissionNotifier extends Notifier<PermissionStatus> {
+  build(): PermissionStatus {
+    void this.getNotificationPermission().catch(() => {});
+    return 'granted';
+  }
+
+  async getNotificationPermission(): Promise<PermissionStatus> {
+    const status = await this.ref.read(notificationPermissionPlatformProvider).status();
+    this.state = status;
+    return status;
+  }
+
+  async requestNotificationPermission(): Promise<PermissionStatus> {
+    const status = await this.ref.read(notificationPermissionPlatformProvider).request();
+    this.state = status;
+    return status;
+  }
+}
+
+export const notificationPermissionProvider = new NotifierProvider(
+  () => new NotificationPermissionNotifier(),
+  { name: 'notificationPermissionProvider' },
+);
+
+export class BatteryOptimizationNotifier extends AsyncNotifier<PermissionStatus> {
+  build(): Promise<PermissionStatus> {
+    return new PermissionApi().isIgnoringBatteryOptimizations();
+  }
+}
+
+export const batteryOptimizationProvider = new AsyncNotifierProvider(
+  () => new BatteryOptimizationNotifier(),
+  { name: 'batteryOptimizationProvider' },
+);
+
+export type HapticKind = 'selectionClick' | 'mediumImpact' | 'heavyImpact';
+
+/** Plays a haptic; the page vibrates where the browser can. */
+export const hapticPlayerProvider = new Provider<(kind: HapticKind) => void>(
+  () => (kind) => {
+    const pattern = { selectionClick: 5, mediumImpact: 15, heavyImpact: 30 }[kind];
+    globalThis.navigator?.vibrate?.(pattern);
+  },
+  { name: 'hapticPlayerProvider' },
+);
+
+/** Haptic feedback, played only while the setting allows it (read at every call). */
+export class HapticNotifier extends Notifier<void> {
+  build(): void {}
+
+  #play(kind: HapticKind): void {
+    const settings = this.ref.read(appSettingsServiceProvider);
+    if (settings.getSetting(AppSettingsEnum.enableHapticFeedback)) {
+      this.ref.read(hapticPlayerProvider)(kind);
+    }
+  }
+
+  selectionClick(): void {
+    this.#play('selectionClick');
+  }
+
+  mediumImpact(): void {
+    this.#play('mediumImpact');
+  }
+
+  heavyImpact(): void {
+    this.#play('heavyImpact');
+  }
+}
+
+export const hapticFeedbackProvider = new NotifierProvider(() => new HapticNotifier(), {
+  name: 'hapticFeedbackProvider',
+});
+
+export const mainTimelineRouteName = 'MainTimelineRoute';
+
+export class ReadOnlyModeNotifier extends Notifier<boolean> {
+  build(): boolean {
+    return this.ref
+      .read(appSettingsServiceProvider)
+      .getSetting(AppSettingsEnum.readonlyModeEnabled);
+  }
+
+  setMode(value: boolean): void {
+    const signedIn = this.ref.read(isAuthenticatedProvider);
+    void this.ref
+      .read(appSettingsServiceProvider)
+      .setSetting(AppSettingsEnum.readonlyModeEnabled, value)
+      .catch(() => {});
+    this.state = value;
+    if (value && signedIn) this.ref.read(appRouterProvider).navigate(mainTimelineRouteName);
+  }
+
+  setReadonlyMode(value: boolean): void {
+    this.state = value;
+    this.setMode(this.state);
+  }
+
+  toggleReadonlyMode(): void {
+    this.state = !this.state;
+    this.setMode(this.state);
+  }
+}
+
+export const readonlyModeProvider = new NotifierProvider(() => new ReadOnlyModeNotifier(), {
+  name: 'readonlyModeProvider',
+});
+
+/** The action of a toast. */
+export type ToastOption = () => void;
+
+export const undoLabel = 'Undo';
+
+export class ToastService {
+  success(text: string, options: { toast?: ToastOption } = {}): void {
+    snackbarManager.show({
+      text,
+      kind: 'success',
+      ...(options.toast ? { action: { label: undoLabel, onPressed: options.toast } } : {}),
+    });
+  }
+}
+
+const toastService = new ToastService();
+
+export const toastServiceProvider = new Provider(() => toastService, {
+  name: 'toastServiceProvider',
+});
+
+/** The REST repositories rebuilt over the current API client, in this order. */
+export const apiRepositoryProviders: readonly Provider<unknown>[] = [
+  userApiRepositoryProvider,
+  activityApiRepositoryProvider,
+  partnerApiRepositoryProvider,
+  personApiRepositoryProvider,
+  assetApiRepositoryProvider,
+  searchApiRepositoryProvider,
+  albumApiRepositoryProvider,
+];
+
+/** Rebuilds every REST repository over the current API client at its next read. */
+export function invalidateAllApiRepositoryProviders(ref: Pick<Ref, 'invalidate'>): void {
+  for (const provider of apiRepositoryProviders) ref.invalidate(provider);
+}

@@ -1,0 +1,137 @@
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { HostBridge } from '../../host/bridge';
+import { HostHttpClient } from '../../host/network/host_http_client';
+import { serveNetworkChannels } from '../../host/network/network_api';
+import { serveSqlitePool } from '../../host/sqlite/bridge_service';
+import { SqlitePoolService } from '../../host/sqlite/pool_service';
+import { setSqlitePoolClient } from '../platform/sqlite_pool';
+import { attachRootBridge, detachBridge } from '../runtime/bridge';
+import { SqlitePoolClient } from '../runtime/sql';
+import { runInIsolateGentle, workerManagerPatch } from '../runtime/workers';
+import { nodeWorkerLauncher } from '../runtime/workers/node';
+import { domainReportJob } from './testing/domain_jobs';
+
+// A worker's first job loads the whole domain's modules through tsx, which is slow while the
+// rest of the suite runs beside it.
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
+
+// This thread is the page; jobs run in real worker threads that reach the one SQLite pool
+// through the host bridge, as the app's isolates do.
+let dir: string;
+let bridge: HostBridge;
+let httpClient: HostHttpClient;
+let sqlite: SqlitePoolService;
+let served: ReturnType<typeof serveSqlitePool>;
+let pool: SqlitePoolClient;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'bootstrap-'));
+  bridge = new HostBridge();
+  httpClient = new HostHttpClient({ dataDir: dir });
+  serveNetworkChannels(bridge, httpClient);
+  sqlite = new SqlitePoolService({ documentsDirectory: dir, temporaryDirectory: tmpdir() });
+  served = serveSqlitePool(bridge, sqlite);
+  pool = new SqlitePoolClient(sqlite.session());
+  attachRootBridge(bridge.connectInProcess());
+  workerManagerPatch.setLauncher(
+    nodeWorkerLauncher(new URL('./testing/domain_worker.node.ts', import.meta.url)),
+  );
+  // One worker, so that every job after the first finds the previous job's worker.
+  await workerManagerPatch.init({ isolatesCount: 1 });
+});
+
+afterAll(async () => {
+  await workerManagerPatch.dispose();
+  detachBridge();
+  setSqlitePoolClient(undefined);
+  await served?.close();
+  await sqlite?.close();
+  httpClient?.close();
+  bridge?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await pool.deleteDatabase(join(dir, 'ostrel.sqlite'));
+  await pool.deleteDatabase(join(dir, 'ostrel_logs.sqlite'));
+});
+
+function run(marker: string) {
+  return runInIsolateGentle(domainReportJob, { args: marker, debugLabel: marker });
+}
+
+function logRows(): { message: string; level: number; logger: string | null }[] {
+  const db = new Database(join(dir, 'ostrel_logs.sqlite'), { readonly: true });
+  try {
+    return db
+      .prepare('SELECT message, level, logger FROM logger_messages ORDER BY id')
+      .all() as never;
+  } finally {
+    db.close();
+  }
+}
+
+/** Seeds the store of a main database made by a first job. */
+function putStoreText(id: number, value: string): void {
+  const db = new Database(join(dir, 'ostrel.sqlite'));
+  try {
+    db.prepare('INSERT OR REPLACE INTO store_entity (id, string_value) VALUES (?, ?)').run(
+      id,
+      value,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+test('each job bootstraps its own domain, writes its records at once and closes it at the end', async () => {
+  const first = await run('first job');
+  expect(first).toEqual({ endpoint: '', accessToken: null, logLevel: 'info', recordStored: true });
+  // The pool refuses to delete an open file: both files were closed when the job ended.
+  await pool.deleteDatabase(join(dir, 'ostrel_logs.sqlite'));
+  expect(await readdir(dir)).not.toContain('ostrel_logs.sqlite');
+
+  // The next job in the same worker loads the store anew, with the values now in the file.
+  putStoreText(11, 'token-1');
+  putStoreText(12, 'http://server.test/api');
+  const second = await run('second job');
+  expect(second).toEqual({
+    endpoint: 'http://server.test/api',
+    accessToken: 'token-1',
+    logLevel: 'info',
+    recordStored: true,
+  });
+});
+
+test('a stored empty endpoint leaves the REST client without one', async () => {
+  await run('create the files');
+  putStoreText(12, '');
+  await expect(run('empty endpoint')).resolves.toMatchObject({ endpoint: '' });
+});
+
+test('a corrupt log file is recreated at bootstrap and the warning is stored', async () => {
+  await writeFile(join(dir, 'ostrel_logs.sqlite'), 'garbage '.repeat(1000));
+  await expect(run('after corruption')).resolves.toMatchObject({ recordStored: true });
+  expect(logRows()).toEqual([
+    {
+      message: 'Logs database was corrupt and has been recreated',
+      level: 6,
+      logger: 'bootstrap:initLogger',
+    },
+    { message: 'after corruption', level: 5, logger: 'DomainJob' },
+  ]);
+});
+
+test('a main database of an unknown schema version fails the bootstrap and is left closed', async () => {
+  await run('create the files');
+  const db = new Database(join(dir, 'ostrel.sqlite'));
+  db.pragma('user_version = 99');
+  db.close();
+  await expect(run('unknown version')).rejects.toThrow(/99/);
+  await pool.deleteDatabase(join(dir, 'ostrel.sqlite'));
+  await expect(run('after the reset')).resolves.toMatchObject({ recordStored: true });
+});
