@@ -462,7 +462,14 @@ export class Catalog {
     this.db
       .prepare('DELETE FROM album_users WHERE album_id = ? AND user_id = ?')
       .run(albumId, userId);
+    this.changes.endRelation(`album:${pairKey(albumId, userId)}`, albumId);
     this.changes.delete(pair('album_user', albumId, userId), { albumId, userId }, audience);
+    // The album is gone for the removed user alone; its own row keeps its upsert for the others.
+    this.changes.delete(
+      { kind: 'album', key: `${albumId}/${userId}`, scope: albumId },
+      { albumId },
+      [userId],
+    );
   }
 
   albumAssetIds(albumId: string): string[] {

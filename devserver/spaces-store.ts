@@ -466,18 +466,34 @@ export class Spaces {
     this.changes.upsert({ kind: 'space_folder', key: id, scope: current.space_id });
   }
 
+  /** The folder and every folder below it, parents before children. */
+  folderTree(id: string): string[] {
+    return this.rows<{ id: string }>(
+      `WITH RECURSIVE tree(id) AS (
+         SELECT ? UNION SELECT f.id FROM space_folders f JOIN tree ON f.parent_id = tree.id)
+       SELECT id FROM tree`,
+      id,
+    ).map((row) => row.id);
+  }
+
   deleteFolder(id: string): void {
     const folder = this.folder(id);
     if (!folder) return;
     const audience = this.members(folder.space_id).map((member) => member.user_id);
-    const moved = this.links(folder.space_id).filter((link) => link.folder_id === id);
+    // Child folders go with their parent (ON DELETE CASCADE): each needs its own deletion.
+    const gone = this.folderTree(id);
+    const moved = this.links(folder.space_id).filter(
+      (link) => link.folder_id !== null && gone.includes(link.folder_id),
+    );
     this.db.prepare('DELETE FROM space_folders WHERE id = ?').run(id);
     for (const link of moved) this.logLink(link.space_id, link.album_id);
-    this.changes.delete(
-      { kind: 'space_folder', key: id, scope: folder.space_id },
-      { folderId: id },
-      audience,
-    );
+    for (const folderId of gone.reverse()) {
+      this.changes.delete(
+        { kind: 'space_folder', key: folderId, scope: folder.space_id },
+        { folderId },
+        audience,
+      );
+    }
   }
 
   // External libraries: assets the server indexes from a folder, shown through spaces.

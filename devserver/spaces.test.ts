@@ -191,6 +191,53 @@ describe('external libraries', () => {
   });
 });
 
+describe('space album changes in the stream', () => {
+  test('a linked album renamed afterwards comes again as its space album', async () => {
+    const space = server.store.spaces.create(ada.user.id, { name: 'Family' });
+    server.store.spaces.setMember(space.id, bob.user.id, 'viewer');
+    const album = server.store.catalog.createAlbum({ ownerId: ada.user.id, name: 'Trip' });
+    server.store.spaces.linkAlbum(space.id, album.id, ada.user.id, null);
+    const types = ['SharedSpaceAlbumsV1'];
+    expect((await pullChanges(server, bob.token, types)).map((line) => line.type)).toEqual([
+      'SharedSpaceAlbumV1',
+    ]);
+    expect((await call(ada, 'PATCH', `/albums/${album.id}`, { albumName: 'Trip 2' })).status).toBe(
+      200,
+    );
+    expect(await pullChanges(server, bob.token, types)).toEqual([
+      expect.objectContaining({
+        type: 'SharedSpaceAlbumV1',
+        data: expect.objectContaining({ id: album.id, name: 'Trip 2' }),
+      }),
+    ]);
+  });
+
+  test('deleting a folder deletes its child folders and frees the albums in them', async () => {
+    const { spaces } = server.store;
+    const space = spaces.create(ada.user.id, { name: 'Family' });
+    spaces.setMember(space.id, bob.user.id, 'viewer');
+    const parent = spaces.createFolder(space.id, 'Trips', null, ada.user.id);
+    const child = spaces.createFolder(space.id, '2024', parent.id, ada.user.id);
+    const grandchild = spaces.createFolder(space.id, 'Summer', child.id, ada.user.id);
+    const album = server.store.catalog.createAlbum({ ownerId: ada.user.id, name: 'Beach' });
+    spaces.linkAlbum(space.id, album.id, ada.user.id, grandchild.id);
+    const types = ['SharedSpaceAlbumLinksV1', 'SharedSpaceAlbumFoldersV1'];
+    await pullChanges(server, bob.token, types);
+
+    // A folder cannot move into a folder below it.
+    const folder = `/shared-spaces/${space.id}/album-folders/${parent.id}`;
+    expect((await call(ada, 'PATCH', folder, { parentId: grandchild.id })).status).toBe(400);
+    expect((await call(ada, 'DELETE', folder)).status).toBe(204);
+    const lines = await pullChanges(server, bob.token, types);
+    expect(lines.map((line) => [line.type, line.data.folderId])).toEqual([
+      ['SharedSpaceAlbumLinkV1', null],
+      ['SharedSpaceAlbumFolderDeleteV1', grandchild.id],
+      ['SharedSpaceAlbumFolderDeleteV1', child.id],
+      ['SharedSpaceAlbumFolderDeleteV1', parent.id],
+    ]);
+  });
+});
+
 describe('space albums and stacks in the stream', () => {
   const albumTypes = [
     'SharedSpaceAlbumToAssetsV1',

@@ -356,6 +356,14 @@ const bySpace = { relations: spaceMemberships, visible: inSpaces };
 const byAlbum = { relations: memberships, visible: inAlbums };
 const byPartner = { relations: partnerships, visible: ofPartners };
 
+/** An album change after the album was linked into one of the reader's spaces. */
+const linkedBefore: Visible = (reader, row) =>
+  reader.store.spaces.linksOfAlbum(row.key).some((link) => {
+    if (!reader.spaces.has(link.space_id)) return false;
+    const linked = reader.store.changes.get('space_album_link', `${link.space_id}/${row.key}`);
+    return linked !== undefined && linked.seq < row.seq;
+  });
+
 const spaceFeeds = {
   SharedSpacesV1: [
     deletes('SharedSpaceDeleteV1', 'space', audienceOr(inSpaces)),
@@ -404,17 +412,21 @@ const spaceFeeds = {
     bySpace,
     spaceToAsset,
   ),
-  SharedSpaceAlbumsV1: related(
-    {
-      remove: 'SharedSpaceAlbumDeleteV1',
-      fill: 'SharedSpaceAlbumBackfillV1',
-      add: 'SharedSpaceAlbumV1',
-    },
-    'space_album_link',
-    bySpace,
-    linkedAlbum,
-    (data) => ({ albumId: data.albumId }),
-  ),
+  SharedSpaceAlbumsV1: [
+    ...related(
+      {
+        remove: 'SharedSpaceAlbumDeleteV1',
+        fill: 'SharedSpaceAlbumBackfillV1',
+        add: 'SharedSpaceAlbumV1',
+      },
+      'space_album_link',
+      bySpace,
+      linkedAlbum,
+      (data) => ({ albumId: data.albumId }),
+    ),
+    // Changes of the album itself after it was linked (the link line covers it as it was).
+    upserts('SharedSpaceAlbumV1', 'album', linkedBefore, album(2)),
+  ],
   SharedSpaceAlbumLinksV1: related(
     {
       remove: 'SharedSpaceAlbumLinkDeleteV1',
