@@ -1,7 +1,9 @@
 import { expect, test } from 'vitest';
 import {
+  ActivityResponseDto,
   AlbumResponseDto,
   AssetResponseDto,
+  TagResponseDto,
   UserAdminResponseDto,
   UserResponseDto,
 } from '../src/openapi/model';
@@ -9,7 +11,7 @@ import { addTestAsset, callJson, signedInServerPerTest, signUp } from './testing
 
 const context = signedInServerPerTest();
 
-/** An asset with exif, a named person with a birth date, a tag, and a shared album holding it. */
+/** An asset with exif, a person with a birth date and a tag, in a shared album with a comment. */
 async function seed() {
   const { server, user } = context;
   const { catalog } = server.store;
@@ -31,6 +33,13 @@ async function seed() {
     assetIds: [asset.id],
     users: [{ userId: bob.user.id, role: 'viewer' }],
   });
+  catalog.createActivity({
+    album_id: album.id,
+    asset_id: asset.id,
+    user_id: bob.user.id,
+    type: 'comment',
+    comment: 'Nice',
+  });
   return { asset, album };
 }
 
@@ -47,6 +56,12 @@ test.each([
   ['the signed-in user', () => '/users/me', UserAdminResponseDto.fromJson],
   ['an album', (ids: Ids) => `/albums/${ids.album}`, AlbumResponseDto.fromJson],
   ['the user list', () => '/users', decodeAll(UserResponseDto.fromJson)],
+  ['the tags', () => '/tags', decodeAll(TagResponseDto.fromJson)],
+  [
+    'the activities',
+    (ids: Ids) => `/activities?albumId=${ids.album}`,
+    decodeAll(ActivityResponseDto.fromJson),
+  ],
 ])('%s decodes through the client record', async (_name, path, decode) => {
   const { asset, album } = await seed();
   const answer = await callJson(

@@ -1,12 +1,14 @@
 // JSON shapes of the answers, keyed as the client's records name them.
 
 import {
+  ActivityResponseDto,
   AlbumResponseDto,
   AlbumUserResponseDto,
   type AlbumUserRole,
   AssetResponseDto,
   ExifResponseDto,
   type ExifResponseDtoInit,
+  TagResponseDto,
   UserAdminResponseDto,
   UserResponseDto,
 } from '../src/openapi/model';
@@ -333,26 +335,30 @@ export function faceResponse(face: FaceRow, person: ReturnType<typeof personResp
 }
 
 /** `TagResponseDto`. */
-export function tagResponse(tag: TagRow) {
-  return {
-    ...(tag.color ? { color: tag.color } : {}),
-    createdAt: tag.created_at,
+export function tagResponse(tag: TagRow): JsonMap {
+  return new TagResponseDto({
+    color: tag.color,
+    createdAt: time(tag.created_at),
     id: tag.id,
-    name: tag.value.split('/').at(-1),
-    ...(tag.parent_id ? { parentId: tag.parent_id } : {}),
-    updatedAt: tag.updated_at,
+    name: tag.value.split('/').at(-1) ?? tag.value,
+    parentId: tag.parent_id,
+    updatedAt: time(tag.updated_at),
     value: tag.value,
-  };
+  }).toJson();
 }
 
 /** `ActivityResponseDto`. */
-export function activityResponse(activity: ActivityRow, user: UserRow) {
-  return {
+export function activityResponse(activity: ActivityRow, user: UserRow): JsonMap {
+  const json = new ActivityResponseDto({
     assetId: activity.asset_id,
-    ...(activity.comment === null ? {} : { comment: activity.comment }),
-    createdAt: activity.created_at,
+    comment: activity.comment,
+    createdAt: time(activity.created_at),
     id: activity.id,
     type: activity.type,
-    user: userResponse(user),
-  };
+    user: userDto(user),
+  }).toJson();
+  // A like carries no comment key at all.
+  if (activity.comment !== null) return json;
+  const { comment: _none, ...like } = json;
+  return like;
 }
