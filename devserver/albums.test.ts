@@ -225,6 +225,36 @@ describe('albums', () => {
   });
 
   test.each([
+    ['who leaves', 'bob', 'me'],
+    ['whom the owner removes', 'ada', 'BOB'],
+  ])('a member %s gets the album deletion, the others keep the album', async (_name, who, user) => {
+    const carol = await account('Carol');
+    const album = (
+      await call(ada.token, 'POST', '/albums', {
+        albumName: 'Shared',
+        albumUsers: [{ userId: bob.user.id }, { userId: carol.user.id }],
+      })
+    ).body;
+    for (const reader of [ada, bob, carol]) await pull(reader.token, ['AlbumsV2']);
+    const caller = who === 'bob' ? bob : ada;
+    const path = `/albums/${album.id}/user/${user.replace('BOB', bob.user.id)}`;
+    expect((await call(caller.token, 'DELETE', path)).status).toBe(204);
+
+    expect(await pull(bob.token, ['AlbumsV2'])).toEqual([
+      expect.objectContaining({ type: 'AlbumDeleteV1', data: { albumId: album.id } }),
+    ]);
+    for (const reader of [ada, carol]) {
+      const types = (await pull(reader.token, ['AlbumsV2'])).map((line) => line.type);
+      expect(types).not.toContain('AlbumDeleteV1');
+    }
+    // Added again, the album comes back.
+    await call(ada.token, 'PUT', `/albums/${album.id}/users`, {
+      albumUsers: [{ userId: bob.user.id }],
+    });
+    expect((await pull(bob.token, ['AlbumsV2'])).map((line) => line.type)).toEqual(['AlbumV2']);
+  });
+
+  test.each([
     ['without a name', {}],
     ['with an unknown member', { albumName: 'A', albumUsers: [{ userId: 'nobody' }] }],
     ['with a bad role', { albumName: 'A', albumUsers: [{ userId: 'x', role: 'owner' }] }],

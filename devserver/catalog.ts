@@ -462,7 +462,14 @@ export class Catalog {
     this.db
       .prepare('DELETE FROM album_users WHERE album_id = ? AND user_id = ?')
       .run(albumId, userId);
+    this.changes.endRelation(`album:${pairKey(albumId, userId)}`, albumId);
     this.changes.delete(pair('album_user', albumId, userId), { albumId, userId }, audience);
+    // The album is gone for the removed user alone; its own row keeps its upsert for the others.
+    this.changes.delete(
+      { kind: 'album', key: `${albumId}/${userId}`, scope: albumId },
+      { albumId },
+      [userId],
+    );
   }
 
   albumAssetIds(albumId: string): string[] {
@@ -483,7 +490,10 @@ export class Catalog {
       added.push(assetId);
       this.changes.upsert(pair('album_asset', albumId, assetId));
     }
-    if (added.length > 0) this.touchAlbum(albumId);
+    if (added.length > 0) {
+      this.touchAlbum(albumId);
+      this.touchStacksOf(added);
+    }
     return added;
   }
 
@@ -568,12 +578,48 @@ export class Catalog {
     return this.getStack(id)!;
   }
 
+  /** Members of the shared spaces that hold an asset of the stack, directly, by album or library. */
+  stackSpaceReaders(stackId: string): string[] {
+    return this.ids(
+      `SELECT DISTINCT m.user_id AS id FROM space_members m WHERE m.space_id IN (
+         SELECT sa.space_id FROM space_assets sa
+           JOIN stack_assets st ON st.asset_id = sa.asset_id WHERE st.stack_id = @stackId
+         UNION SELECT l.space_id FROM space_album_links l
+           JOIN album_assets aa ON aa.album_id = l.album_id
+           JOIN stack_assets st ON st.asset_id = aa.asset_id WHERE st.stack_id = @stackId
+         UNION SELECT sl.space_id FROM space_libraries sl
+           JOIN library_assets la ON la.library_id = sl.library_id
+           JOIN stack_assets st ON st.asset_id = la.asset_id WHERE st.stack_id = @stackId)`,
+      { stackId },
+    );
+  }
+
+  /** Logs the stacks of the assets again: they became visible to more readers. */
+  touchStacksOf(assetIds: readonly string[]): void {
+    const stackIds = new Set(assetIds.map((assetId) => this.stackIdOf(assetId)));
+    for (const stackId of stackIds) {
+      const stack = stackId ? this.getStack(stackId) : undefined;
+      if (stack) this.changes.upsert({ kind: 'stack', key: stack.id, scope: stack.owner_id });
+    }
+  }
+
   deleteStack(id: string): void {
     const stack = this.getStack(id);
     if (!stack) return;
     const members = this.stackAssetIds(id);
+    // Those who saw it: the owner, partners and members of spaces holding its assets.
+    const audience = new Set([
+      stack.owner_id,
+      ...this.ids(
+        'SELECT shared_with_id AS id FROM partners WHERE shared_by_id = ?',
+        stack.owner_id,
+      ),
+      ...this.stackSpaceReaders(id),
+    ]);
     this.db.prepare('DELETE FROM stacks WHERE id = ?').run(id);
-    this.changes.delete({ kind: 'stack', key: id, scope: stack.owner_id }, { stackId: id });
+    this.changes.delete({ kind: 'stack', key: id, scope: stack.owner_id }, { stackId: id }, [
+      ...audience,
+    ]);
     for (const assetId of members) this.touchAsset(assetId);
   }
 

@@ -24,6 +24,7 @@ export type ChangeKind =
   | 'space_asset'
   | 'space_album_link'
   | 'space_folder'
+  | 'space_album_hidden'
   | 'library'
   | 'library_asset'
   | 'space_library'

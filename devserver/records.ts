@@ -1,4 +1,19 @@
 // JSON shapes of the answers, keyed as the client's records name them.
+
+import {
+  ActivityResponseDto,
+  AlbumResponseDto,
+  AlbumUserResponseDto,
+  type AlbumUserRole,
+  AssetResponseDto,
+  ExifResponseDto,
+  type ExifResponseDtoInit,
+  TagResponseDto,
+  UserAdminResponseDto,
+  UserResponseDto,
+} from '../src/openapi/model';
+import type { JsonMap } from '../src/openapi/runtime';
+import { DateTime } from '../src/utils/date_time';
 import type {
   ActivityRow,
   AlbumRow,
@@ -11,46 +26,45 @@ import type {
 } from './catalog';
 import type { AssetRow, SessionRow, StoredExif, UserRow } from './store';
 
-export interface UserResponse {
-  avatarColor: string;
-  email: string;
-  id: string;
-  name: string;
-  profileChangedAt: string;
-  profileImagePath: string;
-}
+const time = (iso: string) => DateTime.parse(iso);
 
-export function userResponse(user: UserRow): UserResponse {
-  return {
+function userDto(user: UserRow): UserResponseDto {
+  return new UserResponseDto({
     avatarColor: user.avatar_color,
     email: user.email,
     id: user.id,
     name: user.name,
-    profileChangedAt: user.profile_changed_at,
+    profileChangedAt: time(user.profile_changed_at),
     profileImagePath: user.profile_image_path,
-  };
+  });
 }
 
-export function userAdminResponse(user: UserRow, usage: number) {
-  return {
+/** `UserResponseDto`. */
+export function userResponse(user: UserRow): JsonMap {
+  return userDto(user).toJson();
+}
+
+/** `UserAdminResponseDto`. */
+export function userAdminResponse(user: UserRow, usage: number): JsonMap {
+  return new UserAdminResponseDto({
     avatarColor: user.avatar_color,
     clusterGroupId: '',
-    createdAt: user.created_at,
+    createdAt: time(user.created_at),
     deletedAt: null,
     email: user.email,
     id: user.id,
     isAdmin: user.is_admin === 1,
     name: user.name,
     oauthId: user.id,
-    profileChangedAt: user.profile_changed_at,
+    profileChangedAt: time(user.profile_changed_at),
     profileImagePath: user.profile_image_path,
     quotaSizeInBytes: user.quota_size_in_bytes,
     quotaUsageInBytes: usage,
     shouldChangePassword: false,
     status: 'active',
     storageLabel: null,
-    updatedAt: user.updated_at,
-  };
+    updatedAt: time(user.updated_at),
+  }).toJson();
 }
 
 const defaultPreferences = {
@@ -158,14 +172,22 @@ export function assetResponse(
   asset: AssetRow,
   owner?: UserRow,
   extras: { people?: unknown[]; tags?: unknown[] } = {},
-) {
-  return {
+): JsonMap {
+  const exif = exifOf(asset) as unknown as ExifResponseDtoInit & {
+    dateTimeOriginal: string | null;
+    modifyDate: string | null;
+  };
+  const json = new AssetResponseDto({
     checksum: asset.checksum,
-    createdAt: asset.created_at,
+    createdAt: time(asset.created_at),
     duration: asset.duration_ms,
-    exifInfo: exifOf(asset),
-    fileCreatedAt: asset.file_created_at,
-    fileModifiedAt: asset.file_modified_at,
+    exifInfo: new ExifResponseDto({
+      ...exif,
+      dateTimeOriginal: exif.dateTimeOriginal ? time(exif.dateTimeOriginal) : null,
+      modifyDate: exif.modifyDate ? time(exif.modifyDate) : null,
+    }),
+    fileCreatedAt: time(asset.file_created_at),
+    fileModifiedAt: time(asset.file_modified_at),
     hasMetadata: true,
     height: asset.height ?? 0,
     id: asset.id,
@@ -174,25 +196,24 @@ export function assetResponse(
     isFavorite: asset.is_favorite === 1,
     isOffline: false,
     isTrashed: asset.deleted_at !== null,
-    ...(asset.live_video_id ? { liveDurivVideoId: asset.live_video_id } : {}),
-    localDateTime: asset.local_date_time,
+    liveDurivVideoId: asset.live_video_id,
+    localDateTime: time(asset.local_date_time),
     originalFileName: asset.original_file_name,
     originalMimeType: asset.original_mime_type,
     originalPath: `upload/${asset.owner_id}/${asset.id}`,
-    ...(owner ? { owner: userResponse(owner) } : {}),
+    owner: owner ? userDto(owner) : null,
     ownerId: asset.owner_id,
-    people: extras.people ?? [],
-    tags: extras.tags ?? [],
     thumbhash: asset.thumbhash ?? '',
     type: asset.type,
-    updatedAt: asset.updated_at,
+    updatedAt: time(asset.updated_at),
     visibility: asset.visibility,
     width: asset.width ?? 0,
-  };
+  }).toJson();
+  // People and tags keep the shapes of their own answers (a person's birth date is a plain date).
+  return { ...json, people: extras.people ?? [], tags: extras.tags ?? [] } as JsonMap;
 }
 
-// Resource answers. These are shaped by hand until the generated records of albums, people and
-// spaces land; each function names the record it stands for.
+// Resource answers; those not built through their record are shaped by hand and name it.
 
 /** `PartnerResponseDto`: the other user of a partnership. */
 export function partnerResponse(user: UserRow, inTimeline?: boolean) {
@@ -210,25 +231,28 @@ export function bulkIdResponse(
 /** `AlbumResponseDto`. */
 export function albumResponse(
   album: AlbumRow,
-  users: readonly { role: string; user: UserRow }[],
+  users: readonly { role: AlbumUserRole; user: UserRow }[],
   assets: readonly AssetRow[],
-) {
+): JsonMap {
   const times = assets.map((asset) => asset.file_created_at).sort();
-  return {
+  return new AlbumResponseDto({
     albumName: album.name,
     albumThumbnailAssetId: album.thumbnail_asset_id,
-    albumUsers: users.map(({ role, user }) => ({ role, user: userResponse(user) })),
+    albumUsers: users.map(
+      ({ role, user }) => new AlbumUserResponseDto({ role, user: userDto(user) }),
+    ),
     assetCount: assets.length,
-    createdAt: album.created_at,
+    createdAt: time(album.created_at),
     description: album.description,
-    ...(times.length > 0 ? { endDate: times.at(-1), startDate: times[0] } : {}),
+    endDate: times.length > 0 ? time(times.at(-1)!) : null,
     hasSharedLink: false,
     id: album.id,
     isActivityEnabled: album.is_activity_enabled === 1,
     order: album.asset_order,
     shared: users.length > 0,
-    updatedAt: album.updated_at,
-  };
+    startDate: times.length > 0 ? time(times[0]!) : null,
+    updatedAt: time(album.updated_at),
+  }).toJson();
 }
 
 /** `StackResponseDto`. */
@@ -311,26 +335,30 @@ export function faceResponse(face: FaceRow, person: ReturnType<typeof personResp
 }
 
 /** `TagResponseDto`. */
-export function tagResponse(tag: TagRow) {
-  return {
-    ...(tag.color ? { color: tag.color } : {}),
-    createdAt: tag.created_at,
+export function tagResponse(tag: TagRow): JsonMap {
+  return new TagResponseDto({
+    color: tag.color,
+    createdAt: time(tag.created_at),
     id: tag.id,
-    name: tag.value.split('/').at(-1),
-    ...(tag.parent_id ? { parentId: tag.parent_id } : {}),
-    updatedAt: tag.updated_at,
+    name: tag.value.split('/').at(-1) ?? tag.value,
+    parentId: tag.parent_id,
+    updatedAt: time(tag.updated_at),
     value: tag.value,
-  };
+  }).toJson();
 }
 
 /** `ActivityResponseDto`. */
-export function activityResponse(activity: ActivityRow, user: UserRow) {
-  return {
+export function activityResponse(activity: ActivityRow, user: UserRow): JsonMap {
+  const json = new ActivityResponseDto({
     assetId: activity.asset_id,
-    ...(activity.comment === null ? {} : { comment: activity.comment }),
-    createdAt: activity.created_at,
+    comment: activity.comment,
+    createdAt: time(activity.created_at),
     id: activity.id,
     type: activity.type,
-    user: userResponse(user),
-  };
+    user: userDto(user),
+  }).toJson();
+  // A like carries no comment key at all.
+  if (activity.comment !== null) return json;
+  const { comment: _none, ...like } = json;
+  return like;
 }

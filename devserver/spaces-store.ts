@@ -38,6 +38,12 @@ export interface SpaceAlbumLinkRow {
   updated_at: string;
 }
 
+export interface SpaceAlbumHiddenRow {
+  space_id: string;
+  album_id: string;
+  user_id: string;
+}
+
 export interface SpaceFolderRow {
   id: string;
   space_id: string;
@@ -131,10 +137,23 @@ CREATE TABLE IF NOT EXISTS space_album_links (
   updated_at TEXT NOT NULL,
   PRIMARY KEY (space_id, album_id)
 );
+CREATE TABLE IF NOT EXISTS space_album_hidden (
+  space_id TEXT NOT NULL,
+  album_id TEXT NOT NULL,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  PRIMARY KEY (space_id, album_id, user_id),
+  FOREIGN KEY (space_id, album_id) REFERENCES space_album_links(space_id, album_id) ON DELETE CASCADE
+);
 `;
 
 const nowIso = () => new Date().toISOString();
 const pairKey = (a: string, b: string) => `${a}/${b}`;
+const hiddenChange = (spaceId: string, albumId: string, userId: string) => ({
+  kind: 'space_album_hidden' as const,
+  key: `${spaceId}/${albumId}/${userId}`,
+  scope: spaceId,
+  scopeB: userId,
+});
 
 /** Shared spaces: members, assets, linked albums and album folders, logged as they change. */
 export class Spaces {
@@ -143,6 +162,8 @@ export class Spaces {
     private readonly changes: ChangeLog,
     /** Logs an asset whose sync record depends on these rows (its library). */
     private readonly touchAsset: (assetId: string) => void = () => {},
+    /** Logs the stacks of assets that members now see. */
+    private readonly touchStacks: (assetIds: readonly string[]) => void = () => {},
   ) {}
 
   private rows<T>(sql: string, ...params: unknown[]): T[] {
@@ -278,6 +299,7 @@ export class Spaces {
       this.changes.upsert(pair('space_asset', spaceId, assetId));
     }
     if (added.length > 0) {
+      this.touchStacks(added);
       this.db.prepare('UPDATE spaces SET last_activity_at = ? WHERE id = ?').run(nowIso(), spaceId);
       this.touch(spaceId);
     }
@@ -314,6 +336,10 @@ export class Spaces {
   /** Links the album (or moves it to the folder when it is linked already). */
   linkAlbum(spaceId: string, albumId: string, addedById: string, folderId: string | null): void {
     const now = nowIso();
+    if (!this.link(spaceId, albumId)) {
+      // The album's assets reach the space's members from here on: a backfill starts.
+      this.changes.beginRelation(`space_album:${pairKey(spaceId, albumId)}`, albumId, spaceId);
+    }
     this.db
       .prepare(
         `INSERT INTO space_album_links (space_id, album_id, folder_id, added_by_id, created_at, updated_at)
@@ -354,10 +380,49 @@ export class Spaces {
 
   unlinkAlbum(spaceId: string, albumId: string): void {
     const audience = this.members(spaceId).map((member) => member.user_id);
+    for (const hidden of this.hiddenAlbums(spaceId).filter((row) => row.album_id === albumId)) {
+      this.showAlbum(spaceId, albumId, hidden.user_id);
+    }
+    this.changes.endRelation(`space_album:${pairKey(spaceId, albumId)}`, albumId);
     this.db
       .prepare('DELETE FROM space_album_links WHERE space_id = ? AND album_id = ?')
       .run(spaceId, albumId);
     this.changes.delete(pair('space_album_link', spaceId, albumId), { albumId, spaceId }, audience);
+  }
+
+  hiddenAlbums(spaceId: string): SpaceAlbumHiddenRow[] {
+    return this.rows('SELECT * FROM space_album_hidden WHERE space_id = ? ORDER BY rowid', spaceId);
+  }
+
+  hidden(spaceId: string, albumId: string, userId: string): SpaceAlbumHiddenRow | undefined {
+    return this.db
+      .prepare(
+        'SELECT * FROM space_album_hidden WHERE space_id = ? AND album_id = ? AND user_id = ?',
+      )
+      .get(spaceId, albumId, userId) as SpaceAlbumHiddenRow | undefined;
+  }
+
+  /** The member hides the linked album in the space (its assets leave their timeline). */
+  hideAlbum(spaceId: string, albumId: string, userId: string): void {
+    const added = this.db
+      .prepare(
+        'INSERT OR IGNORE INTO space_album_hidden (space_id, album_id, user_id) VALUES (?, ?, ?)',
+      )
+      .run(spaceId, albumId, userId);
+    if (added.changes > 0) this.changes.upsert(hiddenChange(spaceId, albumId, userId));
+  }
+
+  showAlbum(spaceId: string, albumId: string, userId: string): void {
+    const audience = this.members(spaceId).map((member) => member.user_id);
+    const removed = this.db
+      .prepare('DELETE FROM space_album_hidden WHERE space_id = ? AND album_id = ? AND user_id = ?')
+      .run(spaceId, albumId, userId);
+    if (removed.changes === 0) return;
+    this.changes.delete(
+      hiddenChange(spaceId, albumId, userId),
+      { albumId, spaceId, userId },
+      audience,
+    );
   }
 
   folders(spaceId: string): SpaceFolderRow[] {
@@ -401,18 +466,34 @@ export class Spaces {
     this.changes.upsert({ kind: 'space_folder', key: id, scope: current.space_id });
   }
 
+  /** The folder and every folder below it, parents before children. */
+  folderTree(id: string): string[] {
+    return this.rows<{ id: string }>(
+      `WITH RECURSIVE tree(id) AS (
+         SELECT ? UNION SELECT f.id FROM space_folders f JOIN tree ON f.parent_id = tree.id)
+       SELECT id FROM tree`,
+      id,
+    ).map((row) => row.id);
+  }
+
   deleteFolder(id: string): void {
     const folder = this.folder(id);
     if (!folder) return;
     const audience = this.members(folder.space_id).map((member) => member.user_id);
-    const moved = this.links(folder.space_id).filter((link) => link.folder_id === id);
+    // Child folders go with their parent (ON DELETE CASCADE): each needs its own deletion.
+    const gone = this.folderTree(id);
+    const moved = this.links(folder.space_id).filter(
+      (link) => link.folder_id !== null && gone.includes(link.folder_id),
+    );
     this.db.prepare('DELETE FROM space_folders WHERE id = ?').run(id);
     for (const link of moved) this.logLink(link.space_id, link.album_id);
-    this.changes.delete(
-      { kind: 'space_folder', key: id, scope: folder.space_id },
-      { folderId: id },
-      audience,
-    );
+    for (const folderId of gone.reverse()) {
+      this.changes.delete(
+        { kind: 'space_folder', key: folderId, scope: folder.space_id },
+        { folderId },
+        audience,
+      );
+    }
   }
 
   // External libraries: assets the server indexes from a folder, shown through spaces.
@@ -469,6 +550,13 @@ export class Spaces {
     return row?.library_id ?? null;
   }
 
+  libraryAssetIds(libraryId: string): string[] {
+    return this.rows<{ asset_id: string }>(
+      'SELECT asset_id FROM library_assets WHERE library_id = ? ORDER BY rowid',
+      libraryId,
+    ).map((row) => row.asset_id);
+  }
+
   /** Puts an asset row into the library. */
   addLibraryAsset(libraryId: string, assetId: string): void {
     this.db
@@ -476,6 +564,7 @@ export class Spaces {
       .run(assetId, libraryId);
     this.changes.upsert(pair('library_asset', libraryId, assetId));
     this.touchAsset(assetId);
+    this.touchStacks([assetId]);
   }
 
   removeLibraryAsset(libraryId: string, assetId: string): void {

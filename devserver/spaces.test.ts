@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { SyncEntityType, syncEntityTypeRecords } from '../src/openapi/model';
 import { type RunningDevServer, startDevServer } from './server';
 import type { UserRow } from './store';
-import { addTestAsset, callJson, pullChanges, signUp } from './testing';
+import { addTestAsset, callJson, pullChanges, type StreamedLine, signUp } from './testing';
 
 let server: RunningDevServer;
 let ada: { token: string; user: UserRow };
@@ -187,5 +188,217 @@ describe('external libraries', () => {
       ['LibraryAssetDeleteV1', { assetId: indexed.id }],
       ['SharedSpaceLibraryDeleteV1', { libraryId: library.id, spaceId: space.id }],
     ]);
+  });
+});
+
+describe('space album changes in the stream', () => {
+  test('a linked album renamed afterwards comes again as its space album', async () => {
+    const space = server.store.spaces.create(ada.user.id, { name: 'Family' });
+    server.store.spaces.setMember(space.id, bob.user.id, 'viewer');
+    const album = server.store.catalog.createAlbum({ ownerId: ada.user.id, name: 'Trip' });
+    server.store.spaces.linkAlbum(space.id, album.id, ada.user.id, null);
+    const types = ['SharedSpaceAlbumsV1'];
+    expect((await pullChanges(server, bob.token, types)).map((line) => line.type)).toEqual([
+      'SharedSpaceAlbumV1',
+    ]);
+    expect((await call(ada, 'PATCH', `/albums/${album.id}`, { albumName: 'Trip 2' })).status).toBe(
+      200,
+    );
+    expect(await pullChanges(server, bob.token, types)).toEqual([
+      expect.objectContaining({
+        type: 'SharedSpaceAlbumV1',
+        data: expect.objectContaining({ id: album.id, name: 'Trip 2' }),
+      }),
+    ]);
+  });
+
+  test('deleting a folder deletes its child folders and frees the albums in them', async () => {
+    const { spaces } = server.store;
+    const space = spaces.create(ada.user.id, { name: 'Family' });
+    spaces.setMember(space.id, bob.user.id, 'viewer');
+    const parent = spaces.createFolder(space.id, 'Trips', null, ada.user.id);
+    const child = spaces.createFolder(space.id, '2024', parent.id, ada.user.id);
+    const grandchild = spaces.createFolder(space.id, 'Summer', child.id, ada.user.id);
+    const album = server.store.catalog.createAlbum({ ownerId: ada.user.id, name: 'Beach' });
+    spaces.linkAlbum(space.id, album.id, ada.user.id, grandchild.id);
+    const types = ['SharedSpaceAlbumLinksV1', 'SharedSpaceAlbumFoldersV1'];
+    await pullChanges(server, bob.token, types);
+
+    // A folder cannot move into a folder below it.
+    const folder = `/shared-spaces/${space.id}/album-folders/${parent.id}`;
+    expect((await call(ada, 'PATCH', folder, { parentId: grandchild.id })).status).toBe(400);
+    expect((await call(ada, 'DELETE', folder)).status).toBe(204);
+    const lines = await pullChanges(server, bob.token, types);
+    expect(lines.map((line) => [line.type, line.data.folderId])).toEqual([
+      ['SharedSpaceAlbumLinkV1', null],
+      ['SharedSpaceAlbumFolderDeleteV1', grandchild.id],
+      ['SharedSpaceAlbumFolderDeleteV1', child.id],
+      ['SharedSpaceAlbumFolderDeleteV1', parent.id],
+    ]);
+  });
+});
+
+describe('space albums and stacks in the stream', () => {
+  const albumTypes = [
+    'SharedSpaceAlbumToAssetsV1',
+    'SharedSpaceAlbumAssetsV1',
+    'SharedSpaceAlbumAssetExifsV1',
+    'SharedSpaceAlbumHiddensV1',
+  ];
+  /** Each line as [type, the id it is about], after checking it decodes as its record. */
+  const brief = (lines: StreamedLine[]) =>
+    lines.map((line) => {
+      const type = SyncEntityType.fromJson(line.type)!;
+      expect(syncEntityTypeRecords[type].fromJson(line.data), line.type).not.toBeNull();
+      return [
+        line.type,
+        line.data.assetId ?? line.data.id ?? line.data.stackId ?? line.data.userId,
+      ];
+    });
+
+  test('a linked album streams its asset links, assets, exif and hidden marks to members', async () => {
+    const { store } = server;
+    const space = store.spaces.create(ada.user.id, { name: 'Family' });
+    store.spaces.setMember(space.id, bob.user.id, 'viewer');
+    const [a1, a2, a3] = [1, 2, 3].map(() => addTestAsset(store, ada.user.id));
+    const album = store.catalog.createAlbum({
+      ownerId: ada.user.id,
+      name: 'Trip',
+      assetIds: [a1!.id, a2!.id],
+    });
+    expect((await call(ada, 'PUT', `/shared-spaces/${space.id}/albums/${album.id}`)).status).toBe(
+      204,
+    );
+    store.spaces.hideAlbum(space.id, album.id, bob.user.id);
+
+    expect(brief(await pullChanges(server, bob.token, albumTypes))).toEqual([
+      ['SharedSpaceAlbumToAssetV1', a1!.id],
+      ['SharedSpaceAlbumToAssetV1', a2!.id],
+      ['SharedSpaceAlbumAssetCreateV1', a1!.id],
+      ['SharedSpaceAlbumAssetCreateV1', a2!.id],
+      ['SharedSpaceAlbumAssetExifCreateV1', a1!.id],
+      ['SharedSpaceAlbumAssetExifCreateV1', a2!.id],
+      ['SharedSpaceAlbumHiddenV1', bob.user.id],
+    ]);
+
+    const assets = `/albums/${album.id}/assets`;
+    expect((await call(ada, 'PUT', assets, { ids: [a3!.id] })).status).toBe(200);
+    store.updateAsset(a1!.id, { latitude: 48.1 });
+    expect((await call(ada, 'DELETE', assets, { ids: [a2!.id] })).status).toBe(200);
+    store.spaces.showAlbum(space.id, album.id, bob.user.id);
+    const next = await pullChanges(server, bob.token, albumTypes);
+    expect(brief(next)).toEqual([
+      ['SharedSpaceAlbumToAssetDeleteV1', a2!.id],
+      ['SharedSpaceAlbumToAssetV1', a3!.id],
+      ['SharedSpaceAlbumAssetCreateV1', a3!.id],
+      ['SharedSpaceAlbumAssetUpdateV1', a1!.id],
+      ['SharedSpaceAlbumAssetExifCreateV1', a3!.id],
+      ['SharedSpaceAlbumAssetExifUpdateV1', a1!.id],
+      ['SharedSpaceAlbumHiddenDeleteV1', bob.user.id],
+    ]);
+    expect(next[0]!.data).toEqual({ albumId: album.id, assetId: a2!.id });
+    expect(next.at(-1)!.data).toEqual({
+      albumId: album.id,
+      spaceId: space.id,
+      userId: bob.user.id,
+    });
+
+    // Someone outside the space sees none of it.
+    const carol = await account('Carol');
+    expect(await pullChanges(server, carol.token, albumTypes)).toEqual([]);
+  });
+
+  test('joining a space later backfills its albums, assets and hidden marks', async () => {
+    const { store } = server;
+    const space = store.spaces.create(ada.user.id, { name: 'Old' });
+    const old = addTestAsset(store, ada.user.id);
+    const album = store.catalog.createAlbum({
+      ownerId: ada.user.id,
+      name: 'Old album',
+      assetIds: [old.id],
+    });
+    store.spaces.linkAlbum(space.id, album.id, ada.user.id, null);
+    store.spaces.hideAlbum(space.id, album.id, ada.user.id);
+    // Bob's own space moves his checkpoints past the older space's rows.
+    const own = store.spaces.create(bob.user.id, { name: 'Mine' });
+    const mine = store.catalog.createAlbum({
+      ownerId: bob.user.id,
+      name: 'Mine',
+      assetIds: [addTestAsset(store, bob.user.id).id],
+    });
+    store.spaces.linkAlbum(own.id, mine.id, bob.user.id, null);
+    store.spaces.hideAlbum(own.id, mine.id, bob.user.id);
+    await pullChanges(server, bob.token, albumTypes);
+
+    store.spaces.setMember(space.id, bob.user.id, 'viewer');
+    expect(brief(await pullChanges(server, bob.token, albumTypes))).toEqual([
+      ['SharedSpaceAlbumToAssetBackfillV1', old.id],
+      ['SharedSpaceAlbumAssetBackfillV1', old.id],
+      ['SharedSpaceAlbumAssetExifBackfillV1', old.id],
+      ['SharedSpaceAlbumHiddenBackfillV1', ada.user.id],
+    ]);
+    expect(await pullChanges(server, bob.token, albumTypes)).toEqual([]);
+
+    // Unlinking the album takes its hidden marks along.
+    store.spaces.unlinkAlbum(space.id, album.id);
+    expect(brief(await pullChanges(server, bob.token, albumTypes))).toEqual([
+      ['SharedSpaceAlbumHiddenDeleteV1', ada.user.id],
+    ]);
+  });
+
+  test('stacks reach members through pooled assets, linked albums and linked libraries', async () => {
+    const { store } = server;
+    const { catalog, spaces } = store;
+    const asset = () => addTestAsset(store, ada.user.id);
+    const stackOf = (first = asset()) => ({
+      first,
+      stack: catalog.createStack(ada.user.id, [first.id, asset().id]),
+    });
+    const types = ['SharedSpaceStacksV1'];
+    // Carol's own stack in her own space moves her checkpoint past the space's stacks.
+    const carol = await account('Carol');
+    const hers = spaces.create(carol.user.id, { name: 'Hers' });
+    const her = addTestAsset(store, carol.user.id);
+    catalog.createStack(carol.user.id, [her.id, addTestAsset(store, carol.user.id).id]);
+
+    const space = spaces.create(ada.user.id, { name: 'Family' });
+    spaces.setMember(space.id, bob.user.id, 'viewer');
+    const direct = stackOf();
+    const inAlbum = stackOf();
+    const inLibrary = stackOf();
+    const later = stackOf();
+    spaces.addAssets(space.id, [direct.first.id]);
+    const album = catalog.createAlbum({
+      ownerId: ada.user.id,
+      name: 'A',
+      assetIds: [inAlbum.first.id],
+    });
+    spaces.linkAlbum(space.id, album.id, ada.user.id, null);
+    const library = spaces.createLibrary(ada.user.id, 'NAS');
+    spaces.addLibraryAsset(library.id, inLibrary.first.id);
+    spaces.linkLibrary(space.id, library.id, ada.user.id);
+
+    expect(brief(await pullChanges(server, bob.token, types))).toEqual([
+      ['SharedSpaceStackV1', direct.stack.id],
+      ['SharedSpaceStackV1', inAlbum.stack.id],
+      ['SharedSpaceStackV1', inLibrary.stack.id],
+    ]);
+    // An older stack arrives once one of its assets is pooled; a deleted stack as its deletion.
+    spaces.addAssets(space.id, [later.first.id]);
+    catalog.deleteStack(direct.stack.id);
+    expect(brief(await pullChanges(server, bob.token, types))).toEqual([
+      ['SharedSpaceStackDeleteV1', direct.stack.id],
+      ['SharedSpaceStackV1', later.stack.id],
+    ]);
+
+    spaces.addAssets(hers.id, [her.id]);
+    await pullChanges(server, carol.token, types);
+    spaces.setMember(space.id, carol.user.id, 'viewer');
+    expect(brief(await pullChanges(server, carol.token, types))).toEqual([
+      ['SharedSpaceStackBackfillV1', later.stack.id],
+      ['SharedSpaceStackAlbumBackfillV1', inAlbum.stack.id],
+      ['SharedSpaceStackLibraryBackfillV1', inLibrary.stack.id],
+    ]);
+    expect(await pullChanges(server, carol.token, types)).toEqual([]);
   });
 });

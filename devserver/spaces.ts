@@ -300,7 +300,9 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
     const name = text(input, 'name');
     if (name === '') throw badRequest('name must not be empty');
     const parentId = 'parentId' in input ? folderIn(space.id, input.parentId) : undefined;
-    if (parentId === folderId) throw badRequest('A folder cannot hold itself');
+    if (parentId && spaces.folderTree(folderId).includes(parentId)) {
+      throw badRequest('A folder cannot hold itself');
+    }
     spaces.updateFolder(folderId, {
       ...(name ? { name } : {}),
       ...(parentId === undefined ? {} : { parentId }),

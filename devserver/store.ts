@@ -285,7 +285,9 @@ export class Store {
       (assetId) => this.getAsset(assetId)?.owner_id,
       touchAsset,
     );
-    this.spaces = new Spaces(this.db, this.changes, touchAsset);
+    this.spaces = new Spaces(this.db, this.changes, touchAsset, (assetIds) =>
+      this.catalog.touchStacksOf(assetIds),
+    );
     this.logExistingRows();
   }
 

@@ -20,6 +20,7 @@ import {
   SyncPartnerV1,
   SyncPersonV1,
   SyncSharedSpaceAlbumFolderV1,
+  SyncSharedSpaceAlbumHiddenV1,
   SyncSharedSpaceAlbumLinkV1,
   SyncSharedSpaceLibraryV1,
   SyncSharedSpaceMemberV1,
@@ -45,6 +46,7 @@ import type {
 import { durationText, exifOf, faceFields, preferencesResponse } from './records';
 import type {
   LibraryRow,
+  SpaceAlbumHiddenRow,
   SpaceAlbumLinkRow,
   SpaceFolderRow,
   SpaceLibraryRow,
@@ -283,6 +285,14 @@ export function spaceAlbumLinkData(link: SpaceAlbumLinkRow): Json {
     showInTimeline: link.show_in_timeline === 1,
     spaceId: link.space_id,
     updatedAt: time(link.updated_at),
+  }).toJson();
+}
+
+export function spaceHiddenData(hidden: SpaceAlbumHiddenRow): Json {
+  return new SyncSharedSpaceAlbumHiddenV1({
+    albumId: hidden.album_id,
+    spaceId: hidden.space_id,
+    userId: hidden.user_id,
   }).toJson();
 }
 

@@ -29,6 +29,7 @@ import {
   spaceAlbumLinkData,
   spaceData,
   spaceFolderData,
+  spaceHiddenData,
   spaceLibraryData,
   spaceMemberData,
   stackData,
@@ -57,6 +58,8 @@ interface Reader {
   spaces: Set<string>;
   /** External libraries the reader owns or sees through a space. */
   libraries: Set<string>;
+  /** Albums linked into the reader's shared spaces. */
+  spaceAlbums: Set<string>;
 }
 
 type Json = Record<string, unknown>;
@@ -68,6 +71,9 @@ type Feed = (reader: Reader) => SyncLine[];
  * being filled, and "<line type>|<relation seq>" (sent on a SyncAckV1 line) once every relation up
  * to that one is filled.
  */
+/** Joins the tokens of backfill markers sent as one line. */
+const tokenJoint = ';';
+
 function parseAck(ack: string): { type: SyncEntityType; seq: number; rowSeq: number } | null {
   const [typeText, ...numbers] = ack.split('|');
   const type = SyncEntityType.fromJson(typeText);
@@ -143,6 +149,9 @@ const deletes = (
     pick(JSON.parse(row.data ?? '{}') as Json),
   );
 
+/** The rows a relation makes visible, up to `bound`. */
+type RowsOf = (reader: Reader, scope: string, bound: number) => ChangeRow[];
+
 /**
  * Rows that became visible through a new relation (a partnership, an album membership) but are
  * older than what the reader already acknowledged for `gate`, so the plain feed skips them.
@@ -151,9 +160,13 @@ function backfill(
   type: SyncEntityType,
   gate: SyncEntityType,
   relations: (reader: Reader) => { seq: number; scope: string }[],
-  kind: ChangeKind,
+  source: ChangeKind | RowsOf,
   encode: (reader: Reader, row: ChangeRow) => Json | null,
 ): Feed {
+  const rowsOf: RowsOf =
+    typeof source === 'string'
+      ? (reader, scope, bound) => reader.store.changes.upTo(source, scope, bound)
+      : source;
   return (reader) => {
     const bound = checkpoint(reader, gate).seq;
     const done = checkpoint(reader, type);
@@ -164,11 +177,21 @@ function backfill(
           relation.seq > done.seq || (relation.seq === done.seq && done.rowSeq !== Infinity),
       )
       .sort((a, b) => a.seq - b.seq);
+    // Relations that began together (several albums seen by one space membership) are filled as
+    // one, in row order, so a token's row position resumes all of them.
+    const groups = new Map<number, string[]>();
     for (const relation of pending) {
-      for (const row of reader.store.changes.upTo(kind, relation.scope, bound)) {
-        if (relation.seq === done.seq && row.seq <= done.rowSeq) continue;
+      groups.set(relation.seq, [...(groups.get(relation.seq) ?? []), relation.scope]);
+    }
+    for (const [seq, scopes] of groups) {
+      const rows = new Map<string, ChangeRow>();
+      for (const scope of scopes) {
+        for (const row of rowsOf(reader, scope, bound)) rows.set(`${row.kind}:${row.key}`, row);
+      }
+      for (const row of [...rows.values()].sort((a, b) => a.seq - b.seq)) {
+        if (seq === done.seq && row.seq <= done.rowSeq) continue;
         const data = encode(reader, row);
-        if (data) result.push({ type, data, ack: `${type}|${relation.seq}|${row.seq}` });
+        if (data) result.push({ type, data, ack: `${type}|${seq}|${row.seq}` });
       }
     }
     const newest = pending.at(-1);
@@ -188,6 +211,9 @@ const relations = (prefix: 'partner:' | 'album:' | 'space:') => (reader: Reader)
     .map((row) => ({ seq: row.seq, scope: row.scope }));
 const partnerships = relations('partner:');
 const spaceMemberships = relations('space:');
+/** The seq at which the reader joined the space (0 for memberships older than the log). */
+const joinedAt = (reader: Reader, spaceId: string) =>
+  reader.store.changes.get('relation', `space:${spaceId}/${reader.userId}`)?.seq ?? 0;
 const memberships = relations('album:');
 
 // Row loaders: null when the row is gone since it was logged.
@@ -330,6 +356,14 @@ const bySpace = { relations: spaceMemberships, visible: inSpaces };
 const byAlbum = { relations: memberships, visible: inAlbums };
 const byPartner = { relations: partnerships, visible: ofPartners };
 
+/** An album change after the album was linked into one of the reader's spaces. */
+const linkedBefore: Visible = (reader, row) =>
+  reader.store.spaces.linksOfAlbum(row.key).some((link) => {
+    if (!reader.spaces.has(link.space_id)) return false;
+    const linked = reader.store.changes.get('space_album_link', `${link.space_id}/${row.key}`);
+    return linked !== undefined && linked.seq < row.seq;
+  });
+
 const spaceFeeds = {
   SharedSpacesV1: [
     deletes('SharedSpaceDeleteV1', 'space', audienceOr(inSpaces)),
@@ -378,17 +412,21 @@ const spaceFeeds = {
     bySpace,
     spaceToAsset,
   ),
-  SharedSpaceAlbumsV1: related(
-    {
-      remove: 'SharedSpaceAlbumDeleteV1',
-      fill: 'SharedSpaceAlbumBackfillV1',
-      add: 'SharedSpaceAlbumV1',
-    },
-    'space_album_link',
-    bySpace,
-    linkedAlbum,
-    (data) => ({ albumId: data.albumId }),
-  ),
+  SharedSpaceAlbumsV1: [
+    ...related(
+      {
+        remove: 'SharedSpaceAlbumDeleteV1',
+        fill: 'SharedSpaceAlbumBackfillV1',
+        add: 'SharedSpaceAlbumV1',
+      },
+      'space_album_link',
+      bySpace,
+      linkedAlbum,
+      (data) => ({ albumId: data.albumId }),
+    ),
+    // Changes of the album itself after it was linked (the link line covers it as it was).
+    upserts('SharedSpaceAlbumV1', 'album', linkedBefore, album(2)),
+  ],
   SharedSpaceAlbumLinksV1: related(
     {
       remove: 'SharedSpaceAlbumLinkDeleteV1',
@@ -417,7 +455,15 @@ const libraryViews = (reader: Reader) =>
   reader.store.changes
     .since('library', 'upsert', 0)
     .filter((row) => reader.libraries.has(row.key))
-    .map((row) => ({ seq: row.seq, scope: row.key }));
+    .map((row) => {
+      // A member who joined a linking space later sees the library from joining on.
+      const joins = [...reader.spaces]
+        .filter((spaceId) => reader.store.spaces.spaceLibrary(spaceId, row.key))
+        .map((spaceId) => joinedAt(reader, spaceId));
+      const owned = reader.store.spaces.library(row.key)?.owner_id === reader.userId;
+      const seen = owned || joins.length === 0 ? row.seq : Math.max(row.seq, Math.min(...joins));
+      return { seq: seen, scope: row.key };
+    });
 const byLibrary = { relations: libraryViews, visible: inLibraries };
 const libraryFeeds = {
   LibrariesV1: [
@@ -452,6 +498,122 @@ const libraryFeeds = {
       return found ? spaceLibraryData(found) : null;
     },
   ),
+} satisfies Partial<Record<SyncRequestType, Feed[]>>;
+
+const inSpaceAlbums: Visible = (reader, row) => reader.spaceAlbums.has(row.scope);
+/**
+ * An album became visible through a space when it was linked, or when the reader joined the
+ * space, whichever came later (links older than the link relation count from the link row).
+ */
+const spaceAlbumViews = (reader: Reader) => {
+  const { changes } = reader.store;
+  return [...reader.spaces].flatMap((spaceId) => {
+    const joined = joinedAt(reader, spaceId);
+    return reader.store.spaces.links(spaceId).map((link) => {
+      const key = `${spaceId}/${link.album_id}`;
+      const linked =
+        changes.get('relation', `space_album:${key}`)?.seq ??
+        changes.get('space_album_link', key)?.seq ??
+        0;
+      return { seq: Math.max(joined, linked), scope: link.album_id };
+    });
+  });
+};
+const bySpaceAlbum = { relations: spaceAlbumViews, visible: inSpaceAlbums };
+const inVisibleSpaceAlbum = changedInside(
+  'album_asset',
+  (reader, assetId) => reader.store.catalog.albumIdsOfAsset(assetId),
+  (reader) => reader.spaceAlbums,
+);
+const spaceHidden = (reader: Reader, row: ChangeRow) => {
+  const [spaceId, albumId, userId] = row.key.split('/') as [string, string, string];
+  const found = reader.store.spaces.hidden(spaceId, albumId, userId);
+  return found ? spaceHiddenData(found) : null;
+};
+
+/** Stacks of the reader's spaces: those holding an asset the space shows. */
+const stackInSpaces: Visible = (reader, row) =>
+  reader.store.catalog.stackSpaceReaders(row.key).includes(reader.userId);
+/** The stacks (as their latest log rows, up to `bound`) of the assets a relation shows. */
+const stacksOf =
+  (assetIdsOf: (reader: Reader, scope: string) => string[]): RowsOf =>
+  (reader, scope, bound) => {
+    const stackIds = new Set(
+      assetIdsOf(reader, scope).map((assetId) => reader.store.catalog.stackIdOf(assetId)),
+    );
+    return [...stackIds]
+      .map((stackId) => (stackId ? reader.store.changes.get('stack', stackId) : undefined))
+      .filter((row): row is ChangeRow => row !== undefined && row.op === 'upsert')
+      .filter((row) => row.seq <= bound)
+      .sort((a, b) => a.seq - b.seq);
+  };
+
+const spaceAlbumFeeds = {
+  SharedSpaceAlbumToAssetsV1: [
+    // Album deletions name the album's own users: space members see them through the link.
+    deletes('SharedSpaceAlbumToAssetDeleteV1', 'album_asset', inSpaceAlbums),
+    ...related(
+      { fill: 'SharedSpaceAlbumToAssetBackfillV1', add: 'SharedSpaceAlbumToAssetV1' },
+      'album_asset',
+      bySpaceAlbum,
+      albumLink,
+    ),
+  ],
+  SharedSpaceAlbumAssetsV1: contained(
+    {
+      fill: 'SharedSpaceAlbumAssetBackfillV1',
+      create: 'SharedSpaceAlbumAssetCreateV1',
+      update: 'SharedSpaceAlbumAssetUpdateV1',
+    },
+    'album_asset',
+    bySpaceAlbum,
+    { kind: 'asset', visible: inVisibleSpaceAlbum, encode: asset(2) },
+  ),
+  SharedSpaceAlbumAssetExifsV1: contained(
+    {
+      fill: 'SharedSpaceAlbumAssetExifBackfillV1',
+      create: 'SharedSpaceAlbumAssetExifCreateV1',
+      update: 'SharedSpaceAlbumAssetExifUpdateV1',
+    },
+    'album_asset',
+    bySpaceAlbum,
+    { kind: 'exif', visible: inVisibleSpaceAlbum, encode: exif },
+  ),
+  SharedSpaceAlbumHiddensV1: related(
+    {
+      remove: 'SharedSpaceAlbumHiddenDeleteV1',
+      fill: 'SharedSpaceAlbumHiddenBackfillV1',
+      add: 'SharedSpaceAlbumHiddenV1',
+    },
+    'space_album_hidden',
+    bySpace,
+    spaceHidden,
+  ),
+  SharedSpaceStacksV1: [
+    deletes('SharedSpaceStackDeleteV1', 'stack', audienceOr(stackInSpaces)),
+    backfill(
+      'SharedSpaceStackBackfillV1',
+      'SharedSpaceStackV1',
+      spaceMemberships,
+      stacksOf((reader, spaceId) => reader.store.spaces.assetIds(spaceId)),
+      stack,
+    ),
+    backfill(
+      'SharedSpaceStackAlbumBackfillV1',
+      'SharedSpaceStackV1',
+      spaceAlbumViews,
+      stacksOf((reader, albumId) => reader.store.catalog.albumAssetIds(albumId)),
+      stack,
+    ),
+    backfill(
+      'SharedSpaceStackLibraryBackfillV1',
+      'SharedSpaceStackV1',
+      libraryViews,
+      stacksOf((reader, libraryId) => reader.store.spaces.libraryAssetIds(libraryId)),
+      stack,
+    ),
+    upserts('SharedSpaceStackV1', 'stack', stackInSpaces, stack),
+  ],
 } satisfies Partial<Record<SyncRequestType, Feed[]>>;
 
 const assetsV = (version: 1 | 2) => [
@@ -608,6 +770,7 @@ const feeds: Partial<Record<SyncRequestType, Feed[]>> = {
   AssetFacesV3: faces('AssetFaceV3'),
   ...spaceFeeds,
   ...libraryFeeds,
+  ...spaceAlbumFeeds,
 };
 
 /** The request types this server fills with lines; the rest answer none. */
@@ -623,6 +786,9 @@ function readerOf(store: Store, userId: string, sessionId: string): Reader {
   const albums = new Set(store.catalog.albumsOf(userId).map((album) => album.id));
   const spaces = new Set(store.spaces.spacesOf(userId).map((space) => space.id));
   const libraries = new Set(store.spaces.librariesOf(userId).map((library) => library.id));
+  const spaceAlbums = new Set(
+    [...spaces].flatMap((spaceId) => store.spaces.links(spaceId).map((link) => link.album_id)),
+  );
   return {
     store,
     userId,
@@ -631,6 +797,7 @@ function readerOf(store: Store, userId: string, sessionId: string): Reader {
     albums,
     spaces,
     libraries,
+    spaceAlbums,
   };
 }
 
@@ -645,9 +812,27 @@ export function* streamLines(
     return;
   }
   const reader = readerOf(store, session.userId, session.sessionId);
+  // The app acknowledges only the last line of a run of one type, so adjacent backfill markers
+  // travel as one SyncAckV1 line holding all their tokens.
+  const markers: string[] = [];
+  const marker = (): SyncLine => ({
+    type: 'SyncAckV1',
+    data: {},
+    ack: markers.splice(0).join(tokenJoint),
+  });
   for (const type of new Set(types)) {
-    for (const feed of feeds[type] ?? []) yield* feed(reader);
+    for (const feed of feeds[type] ?? []) {
+      for (const line of feed(reader)) {
+        if (line.type === 'SyncAckV1') {
+          markers.push(line.ack);
+          continue;
+        }
+        if (markers.length > 0) yield marker();
+        yield line;
+      }
+    }
   }
+  if (markers.length > 0) yield marker();
   yield { type: 'SyncCompleteV1', data: {}, ack: `SyncCompleteV1|${store.changes.lastSeq()}` };
 }
 
@@ -724,7 +909,9 @@ export function registerSync(api: FastifyInstance, store: Store): void {
       // A non-text entry: answered below.
     }
     if (!dto) throw badRequest('acks must be a list of texts');
-    const parsed = dto.acks.map((ack) => ({ ack, token: parseAck(ack) }));
+    const parsed = dto.acks
+      .flatMap((ack) => ack.split(tokenJoint))
+      .map((ack) => ({ ack, token: parseAck(ack) }));
     const invalid = parsed.find((entry) => entry.token === null);
     if (invalid) throw badRequest(`Invalid ack token: ${invalid.ack}`);
     for (const { ack, token } of parsed) {
