@@ -49,6 +49,7 @@ describe('standard values round-trip', () => {
     ['infinity', Number.NEGATIVE_INFINITY],
     ['empty text', ''],
     ['text with multi-byte characters', 'Zürich 東京 🙂'],
+    ['text that starts with a byte-order mark', '\uFEFFname.jpg'],
     ['bytes', new Uint8Array([0, 1, 254, 255])],
     ['int32 list', new Int32Array([1, -2, 2 ** 31 - 1])],
     ['int64 list', new BigInt64Array([1n, -(2n ** 63n)])],

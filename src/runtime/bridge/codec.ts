@@ -49,7 +49,7 @@ export class CodecError extends Error {
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 

@@ -69,6 +69,11 @@ describe('JSONB', () => {
     );
   });
 
+  test('a text that starts with a byte-order mark keeps it', () => {
+    const map = { name: '\uFEFFx', nested: [{ '\uFEFF': '\uFEFF' }] };
+    expect(decodeJsonb(encodeJsonb(map))).toEqual(map);
+  });
+
   test('a "__proto__" key is an ordinary entry', () => {
     const decoded = decodeJsonb(sqliteJsonb('{"__proto__": {"polluted": 1}}')) as JsonMap;
     expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);

@@ -27,7 +27,7 @@ export class JsonbFormatError extends Error {
 }
 
 const utf8 = new TextEncoder();
-const utf8Strict = new TextDecoder('utf-8', { fatal: true });
+const utf8Strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 function header(type: ElementType, size: number): number[] {
   if (size <= 11) return [(size << 4) | type];
