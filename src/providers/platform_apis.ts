@@ -26,8 +26,17 @@ export const networkRepositoryProvider = new Provider(
   { name: 'networkRepositoryProvider' },
 );
 
-/** The platform's passkey service; this edition's host answers every registration with none. */
-export const passkeyHostApiProvider = new Provider<Pick<PasskeyHostApi, 'register'>>(
-  () => new PasskeyHostApi(),
+/** The platform's passkey service as the app uses it. */
+export interface PasskeyPlatform {
+  register: PasskeyHostApi['register'];
+  isSupported(): Promise<boolean>;
+}
+
+/** This edition's host answers every registration with none and reports no support. */
+export const passkeyHostApiProvider = new Provider<PasskeyPlatform>(
+  () => {
+    const api = new PasskeyHostApi();
+    return { register: (options) => api.register(options), isSupported: async () => false };
+  },
   { name: 'passkeyHostApiProvider' },
 );

@@ -100,6 +100,7 @@ describe('PasskeyStore', () => {
             registered.push(options);
             return credential;
           },
+          isSupported: async () => true,
         }),
       ],
     });

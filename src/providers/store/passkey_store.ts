@@ -3,6 +3,7 @@ import { passkeyApiRepositoryProvider } from '../../repositories/passkey_api.rep
 import { Logger } from '../../runtime/logging';
 import { FutureProvider, Provider } from '../../runtime/providers';
 import { passkeyHostApiProvider } from '../platform_apis';
+import { serverInfoProvider } from './pending_providers';
 import { StoreMutations } from './store_cache';
 
 const log = new Logger('PasskeyStore');
@@ -61,7 +62,29 @@ export class PasskeyMutations extends StoreMutations {
   }
 }
 
+const featureLevel2Provider = new Provider(
+  (ref) => ref.watch(serverInfoProvider).serverVersion.isFeatureLevel2,
+  { name: 'PasskeyStore.featureLevel2' },
+);
+
+/** Whether passkeys can be used: a recent server, a host that supports them, and the server's consent. */
+const _enabledProvider = new FutureProvider<boolean>(
+  async (ref) => {
+    if (!ref.watch(featureLevel2Provider)) return false;
+    const host = ref.watch(passkeyHostApiProvider);
+    try {
+      if (!(await host.isSupported())) return false;
+      return await ref.watch(passkeyApiRepositoryProvider).isEnabled();
+    } catch (error) {
+      log.warning('Failed to get the passkey config', error);
+      return false;
+    }
+  },
+  { autoDispose: true, name: 'PasskeyStore.enabled' },
+);
+
 export const PasskeyStore = {
+  enabled: _enabledProvider,
   instance: new Provider((ref) => new PasskeyMutations(ref), { name: 'PasskeyStore.instance' }),
   all: _allProvider,
 } as const;

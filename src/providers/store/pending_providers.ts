@@ -1,4 +1,4 @@
-// Providers that other layers own (sign-in, server info, the REST repositories). Each throws
+// Providers that other layers own (sign-in, server info, the sync status). Each throws
 // until overridden; the layer that owns it replaces the definition and keeps the name.
 
 import type { UserDto } from '../../domain/models/user.model';
@@ -22,16 +22,6 @@ export interface ServerInfoState {
 export const serverInfoProvider = new Provider<ServerInfoState>(unset('serverInfoProvider'), {
   name: 'serverInfoProvider',
 });
-
-export interface PasskeyApiRepository {
-  /** Whether the server's public configuration enables passkeys. */
-  isEnabled(): Promise<boolean>;
-}
-
-export const passkeyApiRepositoryProvider = new Provider<PasskeyApiRepository>(
-  unset('passkeyApiRepositoryProvider'),
-  { name: 'passkeyApiRepositoryProvider' },
-);
 
 export interface SyncStatusState {
   /** Changes whenever a remote sync changed the local mirror of the server's library. */

@@ -6,15 +6,17 @@ import type { ApiService } from '../../data/server/api_service';
 import { Store } from '../../data/store';
 import { UserDto } from '../../domain/models/user.model';
 import { seedUser } from '../../infrastructure/repositories/testing/seed';
+import {
+  type PasskeyApiRepository,
+  passkeyApiRepositoryProvider,
+} from '../../repositories/passkey_api.repository';
 import { type Override, ProviderContainer } from '../../runtime/providers';
 import { DateTime } from '../../utils/date_time';
-import {
-  currentUserProvider,
-  passkeyApiRepositoryProvider,
-  serverInfoProvider,
-} from './pending_providers';
+import { type PasskeyPlatform, passkeyHostApiProvider } from '../platform_apis';
+import { PasskeyStore } from './passkey_store';
+import { currentUserProvider, serverInfoProvider } from './pending_providers';
 import { load } from './testing';
-import { PasskeyStore, passkeyHostApiProvider, UserMetadataStore } from './user_metadata_store';
+import { UserMetadataStore } from './user_metadata_store';
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
 let db: MainDatabase;
@@ -86,14 +88,14 @@ test.each([
         calls.push('host');
         return supported;
       },
-    }),
+    } as unknown as PasskeyPlatform),
     passkeyApiRepositoryProvider.overrideWithValue({
       isEnabled: async () => {
         calls.push('server');
         if (enabled === 'fail') throw new Error('offline');
         return enabled;
       },
-    }),
+    } as unknown as PasskeyApiRepository),
   ]);
   expect(await load(container, PasskeyStore.enabled)).toBe(expected);
   expect(calls).toEqual(asked);
