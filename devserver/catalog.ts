@@ -268,7 +268,7 @@ const nowIso = () => new Date().toISOString();
 /** Sets the given columns of one row and its updated_at. */
 export function updateColumns(
   db: Database.Database,
-  table: 'users' | 'albums' | 'people' | 'spaces',
+  table: 'users' | 'albums' | 'people' | 'spaces' | 'space_people',
   id: string,
   change: Record<string, unknown>,
 ): void {
@@ -556,8 +556,11 @@ export class Catalog {
     const id = randomUUID();
     const now = nowIso();
     this.db.transaction(() => {
-      const previous = new Set(
-        assetIds.map((assetId) => this.stackIdOf(assetId)).filter((x) => x !== null),
+      // Who saw the stacks the assets leave, taken before the assets move.
+      const previous = new Map(
+        [...new Set(assetIds.map((assetId) => this.stackIdOf(assetId)))]
+          .filter((x) => x !== null)
+          .map((old) => [old, this.stackAudience(old)]),
       );
       this.db
         .prepare(
@@ -570,8 +573,19 @@ export class Catalog {
       );
       for (const assetId of assetIds) place.run(assetId, id);
       this.changes.upsert({ kind: 'stack', key: id, scope: ownerId });
-      for (const old of previous) {
-        if (this.stackAssetIds(old).length < 2) this.deleteStack(old);
+      for (const [old, audience] of previous) {
+        const left = this.stackAssetIds(old);
+        if (left.length < 2) {
+          this.deleteStack(old, audience);
+          continue;
+        }
+        // A stack that keeps two assets or more changed all the same, and may have lost its primary.
+        const stack = this.getStack(old)!;
+        const primary = left.includes(stack.primary_asset_id) ? stack.primary_asset_id : left[0];
+        this.db
+          .prepare('UPDATE stacks SET primary_asset_id = ?, updated_at = ? WHERE id = ?')
+          .run(primary, now, old);
+        this.changes.upsert({ kind: 'stack', key: old, scope: stack.owner_id });
       }
       for (const assetId of assetIds) this.touchAsset(assetId);
     })();
@@ -582,15 +596,9 @@ export class Catalog {
   stackSpaceReaders(stackId: string): string[] {
     return this.ids(
       `SELECT DISTINCT m.user_id AS id FROM space_members m WHERE m.space_id IN (
-         SELECT sa.space_id FROM space_assets sa
-           JOIN stack_assets st ON st.asset_id = sa.asset_id WHERE st.stack_id = @stackId
-         UNION SELECT l.space_id FROM space_album_links l
-           JOIN album_assets aa ON aa.album_id = l.album_id
-           JOIN stack_assets st ON st.asset_id = aa.asset_id WHERE st.stack_id = @stackId
-         UNION SELECT sl.space_id FROM space_libraries sl
-           JOIN library_assets la ON la.library_id = sl.library_id
-           JOIN stack_assets st ON st.asset_id = la.asset_id WHERE st.stack_id = @stackId)`,
-      { stackId },
+         SELECT shown.space_id FROM space_shown_assets shown
+           JOIN stack_assets st ON st.asset_id = shown.asset_id WHERE st.stack_id = ?)`,
+      stackId,
     );
   }
 
@@ -603,19 +611,23 @@ export class Catalog {
     }
   }
 
-  deleteStack(id: string): void {
+  /** Those who see the stack: the owner, partners and members of spaces holding its assets. */
+  private stackAudience(id: string): string[] {
+    const ownerId = this.getStack(id)?.owner_id;
+    if (!ownerId) return [];
+    return [
+      ownerId,
+      ...this.ids('SELECT shared_with_id AS id FROM partners WHERE shared_by_id = ?', ownerId),
+      ...this.stackSpaceReaders(id),
+    ];
+  }
+
+  /** Deletes the stack; `sawIt` adds readers who saw it before its assets moved away. */
+  deleteStack(id: string, sawIt: readonly string[] = []): void {
     const stack = this.getStack(id);
     if (!stack) return;
     const members = this.stackAssetIds(id);
-    // Those who saw it: the owner, partners and members of spaces holding its assets.
-    const audience = new Set([
-      stack.owner_id,
-      ...this.ids(
-        'SELECT shared_with_id AS id FROM partners WHERE shared_by_id = ?',
-        stack.owner_id,
-      ),
-      ...this.stackSpaceReaders(id),
-    ]);
+    const audience = new Set([...this.stackAudience(id), ...sawIt]);
     this.db.prepare('DELETE FROM stacks WHERE id = ?').run(id);
     this.changes.delete({ kind: 'stack', key: id, scope: stack.owner_id }, { stackId: id }, [
       ...audience,

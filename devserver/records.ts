@@ -8,6 +8,8 @@ import {
   AssetResponseDto,
   ExifResponseDto,
   type ExifResponseDtoInit,
+  SharedSpaceAssetLinkedAlbumDto,
+  SharedSpacePersonResponseDto,
   TagResponseDto,
   UserAdminResponseDto,
   UserResponseDto,
@@ -24,6 +26,7 @@ import type {
   StackRow,
   TagRow,
 } from './catalog';
+import type { SpacePerson } from './space-people-store';
 import type { AssetRow, SessionRow, StoredExif, UserRow } from './store';
 
 const time = (iso: string) => DateTime.parse(iso);
@@ -313,6 +316,31 @@ export function personResponse(person: PersonRow, numberOfAssets: number) {
     type: 'person',
     updatedAt: person.updated_at,
   };
+}
+
+/** `SharedSpacePersonResponseDto`. */
+export function spacePersonResponse(person: SpacePerson): JsonMap {
+  const [year, month, day] = (person.birthDate ?? '').split('-').map(Number);
+  return new SharedSpacePersonResponseDto({
+    assetCount: person.assetCount,
+    ...(year && month && day ? { birthDate: DateTime.utc(year, month, day) } : {}),
+    createdAt: person.row.created_at,
+    faceCount: person.faceCount,
+    id: person.row.id,
+    isHidden: person.row.is_hidden === 1,
+    name: person.name,
+    representativeFaceId: person.faceId,
+    representativeFaceSource: person.faceChosen ? 'manual' : 'auto',
+    spaceId: person.row.space_id,
+    thumbnailPath: '',
+    type: 'person',
+    updatedAt: person.updatedAt,
+  }).toJson();
+}
+
+/** `SharedSpaceAssetLinkedAlbumDto`. */
+export function linkedAlbumResponse(album: AlbumRow): JsonMap {
+  return new SharedSpaceAssetLinkedAlbumDto({ albumId: album.id, albumName: album.name }).toJson();
 }
 
 /** The box and image of a face, as every face record carries them. */

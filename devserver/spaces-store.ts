@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { updateColumns } from './catalog';
+import { type AlbumRow, updateColumns } from './catalog';
 import { type ChangeLog, pair } from './changelog';
+import { SpacePeople, spacePeopleSchema } from './space-people-store';
 
 export type SpaceRole = 'owner' | 'editor' | 'viewer';
 
@@ -70,6 +71,10 @@ export interface SpaceLibraryRow {
   updated_at: string;
 }
 
+/**
+ * `space_shown_assets` (space_id, asset_id): what a space shows, pooled directly, through a
+ * linked album or through a linked library; rebuilt at each start so that it follows this code.
+ */
 export const spacesSchema = `
 CREATE TABLE IF NOT EXISTS libraries (
   id TEXT PRIMARY KEY,
@@ -144,7 +149,14 @@ CREATE TABLE IF NOT EXISTS space_album_hidden (
   PRIMARY KEY (space_id, album_id, user_id),
   FOREIGN KEY (space_id, album_id) REFERENCES space_album_links(space_id, album_id) ON DELETE CASCADE
 );
-`;
+DROP VIEW IF EXISTS space_shown_assets;
+CREATE VIEW space_shown_assets AS
+  SELECT space_id, asset_id FROM space_assets
+  UNION SELECT l.space_id, aa.asset_id FROM space_album_links l
+    JOIN album_assets aa ON aa.album_id = l.album_id
+  UNION SELECT sl.space_id, la.asset_id FROM space_libraries sl
+    JOIN library_assets la ON la.library_id = sl.library_id;
+${spacePeopleSchema}`;
 
 const nowIso = () => new Date().toISOString();
 const pairKey = (a: string, b: string) => `${a}/${b}`;
@@ -157,6 +169,8 @@ const hiddenChange = (spaceId: string, albumId: string, userId: string) => ({
 
 /** Shared spaces: members, assets, linked albums and album folders, logged as they change. */
 export class Spaces {
+  readonly people: SpacePeople;
+
   constructor(
     private readonly db: Database.Database,
     private readonly changes: ChangeLog,
@@ -164,7 +178,9 @@ export class Spaces {
     private readonly touchAsset: (assetId: string) => void = () => {},
     /** Logs the stacks of assets that members now see. */
     private readonly touchStacks: (assetIds: readonly string[]) => void = () => {},
-  ) {}
+  ) {
+    this.people = new SpacePeople(db);
+  }
 
   private rows<T>(sql: string, ...params: unknown[]): T[] {
     return this.db.prepare(sql).all(...params) as T[];
@@ -327,6 +343,19 @@ export class Spaces {
     return this.db
       .prepare('SELECT * FROM space_album_links WHERE space_id = ? AND album_id = ?')
       .get(spaceId, albumId) as SpaceAlbumLinkRow | undefined;
+  }
+
+  /** The albums linked into the space that hold any of the assets, in link order. */
+  linkedAlbumsHolding(spaceId: string, assetIds: readonly string[]): AlbumRow[] {
+    return this.rows(
+      `SELECT a.* FROM space_album_links l JOIN albums a ON a.id = l.album_id
+       WHERE l.space_id = ? AND EXISTS (
+         SELECT 1 FROM album_assets aa WHERE aa.album_id = l.album_id
+           AND aa.asset_id IN (SELECT value FROM json_each(?)))
+       ORDER BY l.created_at, l.rowid`,
+      spaceId,
+      JSON.stringify(assetIds),
+    );
   }
 
   linksOfAlbum(albumId: string): SpaceAlbumLinkRow[] {

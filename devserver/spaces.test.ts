@@ -401,4 +401,41 @@ describe('space albums and stacks in the stream', () => {
     ]);
     expect(await pullChanges(server, carol.token, types)).toEqual([]);
   });
+
+  test('stacks made, changed and deleted over shown assets reach members', async () => {
+    const { store } = server;
+    const space = store.spaces.create(ada.user.id, { name: 'Family' });
+    store.spaces.setMember(space.id, bob.user.id, 'viewer');
+    const [p1, p2, p3, p4, outside] = [1, 2, 3, 4, 5].map(
+      () => addTestAsset(store, ada.user.id).id,
+    );
+    store.spaces.addAssets(space.id, [p1!, p2!, p3!, p4!]);
+    const types = ['SharedSpaceStacksV1'];
+    await pullChanges(server, bob.token, types);
+    const stack = async (assetIds: (string | undefined)[]) =>
+      (await call(ada, 'POST', '/stacks', { assetIds })).body.id as string;
+    const pull = async () =>
+      brief(await pullChanges(server, bob.token, types)).map(([type, id]) => [
+        type,
+        id,
+        store.catalog.getStack(id as string)?.primary_asset_id,
+      ]);
+
+    const first = await stack([p1, p2, outside]);
+    expect(await pull()).toEqual([['SharedSpaceStackV1', first, p1]]);
+    // The first stack keeps two assets but loses its primary one to the second.
+    const second = await stack([p1, p3]);
+    expect(await pull()).toEqual([
+      ['SharedSpaceStackV1', second, p1],
+      ['SharedSpaceStackV1', first, p2],
+    ]);
+    // Left with an asset the space does not show, the first stack goes: members saw it.
+    const third = await stack([p2, p4]);
+    expect(await pull()).toEqual([
+      ['SharedSpaceStackDeleteV1', first, undefined],
+      ['SharedSpaceStackV1', third, p2],
+    ]);
+    expect((await call(ada, 'DELETE', '/stacks', { ids: [second] })).status).toBe(204);
+    expect(await pull()).toEqual([['SharedSpaceStackDeleteV1', second, undefined]]);
+  });
 });

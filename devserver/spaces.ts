@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError, notFound } from './errors';
 import { idList, jsonObject } from './input';
 import type { Library } from './library';
+import { linkedAlbumResponse, spacePersonResponse } from './records';
 import { requireAuth } from './session';
 import type { SpaceRole, SpaceRow } from './spaces-store';
 import type { UserRow } from './store';
@@ -9,7 +10,33 @@ import type { UserRow } from './store';
 const roles: readonly string[] = ['owner', 'editor', 'viewer'];
 const forbidden = (message: string) => new HttpError(403, message);
 
-/** Shared spaces with their members, assets, linked albums and album folders. */
+/** A whole number of at least `min` from the query, or `fallback` when absent. */
+function count(
+  query: Record<string, string | undefined>,
+  key: string,
+  min: number,
+  fallback: number,
+) {
+  const value = query[key];
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min) {
+    throw badRequest(`${key} must be a whole number of at least ${min}`);
+  }
+  return Number(value);
+}
+
+/** A plain date (a date-time gives its day), checked against the calendar. */
+function plainDate(value: unknown): string {
+  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
+  const [year, month, day] = (match?.slice(1) ?? []).map(Number);
+  const date = new Date(Date.UTC(year ?? 0, (month ?? 0) - 1, day ?? 0));
+  if (!match || date.getUTCMonth() + 1 !== month || date.getUTCDate() !== day) {
+    throw badRequest('birthDate must be a date as YYYY-MM-DD');
+  }
+  return match[0].slice(0, 10);
+}
+
+/** Shared spaces with their members, assets, linked albums, album folders and people. */
 export function registerSpaces(api: FastifyInstance, library: Library): void {
   const { store } = library;
   const { spaces } = store;
@@ -214,6 +241,12 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
     return spaces.removeAssets(space.id, idList(jsonObject(request).assetIds, 'assetIds'));
   });
 
+  api.post('/shared-spaces/:id/assets/linked-albums', async (request) => {
+    const space = spaceFor(request, 'viewer');
+    const ids = idList(jsonObject(request).assetIds, 'assetIds');
+    return spaces.linkedAlbumsHolding(space.id, ids).map(linkedAlbumResponse);
+  });
+
   // Linked albums and their folders
 
   function linkable(request: FastifyRequest) {
@@ -313,5 +346,61 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
   api.delete('/shared-spaces/:id/album-folders/:folderId', async (request, reply) => {
     spaces.deleteFolder(folderOf(request).folderId);
     return reply.code(204).send();
+  });
+
+  // People: those with a face on an asset the space shows.
+
+  api.get('/shared-spaces/:id/people', async (request) => {
+    const space = spaceFor(request, 'viewer');
+    const query = request.query as Record<string, string | undefined>;
+    const offset = count(query, 'offset', 0, 0);
+    const limit = count(query, 'limit', 1, Number.POSITIVE_INFINITY);
+    if (query.type !== undefined && query.type !== 'person' && query.type !== 'pet') {
+      throw badRequest('type must be person or pet');
+    }
+    // The server tells no pets apart: every space person is of type "person".
+    const people = query.type === 'pet' ? [] : spaces.people.list(space.id);
+    return people
+      .filter((person) => query.withHidden === 'true' || person.row.is_hidden === 0)
+      .slice(offset, offset + limit)
+      .map(spacePersonResponse);
+  });
+
+  /** A person the space shows now. */
+  function spacePersonOf(request: FastifyRequest, need: 'viewer' | 'editor') {
+    const space = spaceFor(request, need);
+    const person = spaces.people.get(space.id, (request.params as { personId: string }).personId);
+    if (!person) throw notFound('Person not found');
+    return person.row;
+  }
+
+  api.get('/shared-spaces/:id/people/:personId/assets', async (request) =>
+    spaces.people.assetIds(spacePersonOf(request, 'viewer')),
+  );
+
+  api.put('/shared-spaces/:id/people/:personId', async (request) => {
+    const row = spacePersonOf(request, 'editor');
+    const input = jsonObject(request);
+    const change: Parameters<typeof spaces.people.update>[1] = {};
+    const name = text(input, 'name');
+    if (name === null) throw badRequest('name must be a text');
+    if (name !== undefined) change.name = name;
+    // A cleared birth date stays cleared rather than falling back to the person's.
+    if ('birthDate' in input) {
+      change.birth_date = input.birthDate === null ? '' : plainDate(input.birthDate);
+    }
+    if ('isHidden' in input) {
+      if (typeof input.isHidden !== 'boolean') throw badRequest('isHidden must be a boolean');
+      change.is_hidden = input.isHidden ? 1 : 0;
+    }
+    const faceId = text(input, 'representativeFaceId');
+    if (faceId !== undefined) {
+      if (faceId !== null && !spaces.people.showsPerson(row, faceId)) {
+        throw badRequest('representativeFaceId must name a face of the person in the space');
+      }
+      change.representative_face_id = faceId;
+    }
+    spaces.people.update(row.id, change);
+    return spacePersonResponse(spaces.people.get(row.space_id, row.id)!);
   });
 }
