@@ -28,8 +28,8 @@ import type { AssetRow, Store } from './store';
 const dimensions = SearchOptionsDimension.values;
 
 /**
- * The criteria a dimension's values are counted without, so that its other values stay on
- * offer with the count choosing them would give. People are chosen all together, so their
+ * The criteria each dimension is counted without, so that its other values stay on offer
+ * with the count that choosing them would give. People are matched all together, so their
  * counts keep every criterion.
  */
 const ownCriteria: Partial<Record<SearchOptionsDimension, readonly (keyof AssetFilter)[]>> = {
@@ -40,7 +40,7 @@ const ownCriteria: Partial<Record<SearchOptionsDimension, readonly (keyof AssetF
   mediaTypes: ['type'],
 };
 
-function readSearchOptionsDimensions(value: unknown): Set<SearchOptionsDimension> {
+function readDimensions(value: unknown): Set<SearchOptionsDimension> {
   if (value === undefined || value === null) return new Set();
   const known: readonly unknown[] = dimensions;
   if (!Array.isArray(value) || !value.every((entry) => known.includes(entry))) {
@@ -193,7 +193,7 @@ export function searchOptions(
   userId: string,
   input: Record<string, unknown>,
 ): JsonMap {
-  const wanted = readSearchOptionsDimensions(input.dimensions);
+  const wanted = readDimensions(input.dimensions);
   if (input.query !== undefined && input.query !== null && typeof input.query !== 'string') {
     throw badRequest('query must be a text');
   }
