@@ -132,6 +132,7 @@ describe('search', () => {
       ['lyon2'],
     ],
     ['the trash', { trashedAfter: '2000-01-01T00:00:00.000Z' }, ['trashed']],
+    ['untagged assets', { tagIds: null }, ['lyon2', 'archived', 'lyon1']],
   ])('metadata search by %s', async (_name, body, expected) => {
     const json = JSON.parse(JSON.stringify(body).replace('EVE', assets.eve!.id));
     const answer = await call('POST', '/search/metadata', json);

@@ -18,6 +18,8 @@ export interface AssetFilter {
   type?: string;
   personIds?: string[];
   tagIds?: string[];
+  /** Only assets without tags (a JSON body's `tagIds: null`). */
+  untagged?: boolean;
   rating?: number;
   takenAfter?: string;
   takenBefore?: string;
@@ -98,6 +100,7 @@ export function readFilter(input: Record<string, unknown>): AssetFilter {
     }
     filter[key] = list;
   }
+  if ('tagIds' in input && input.tagIds === null) filter.untagged = true;
   if (input.rating !== undefined && input.rating !== null) {
     const rating = Number(input.rating);
     if (!Number.isInteger(rating)) throw badRequest('rating must be an integer');
@@ -188,6 +191,7 @@ export function filterAssets(store: Store, userId: string, filter: AssetFilter):
       const tags = new Set(catalog.tagsOfAsset(asset.id).map((tag) => tag.id));
       if (!filter.tagIds.some((id) => tags.has(id))) return false;
     }
+    if (filter.untagged && catalog.tagsOfAsset(asset.id).length > 0) return false;
     return true;
   });
   const direction = filter.order === 'asc' ? 1 : -1;
@@ -200,6 +204,50 @@ export function filterAssets(store: Store, userId: string, filter: AssetFilter):
 /** The month of the asset's local capture time, as bucket key. */
 export const bucketOf = (asset: AssetRow) =>
   `${asset.local_date_time.slice(0, 7)}-01T00:00:00.000Z`;
+
+/** `TimeBucketsResponseDto` list: the assets' months in the assets' order, with counts. */
+export function monthBuckets(assets: readonly AssetRow[]): { count: number; timeBucket: string }[] {
+  const counts = new Map<string, number>();
+  for (const asset of assets) counts.set(bucketOf(asset), (counts.get(bucketOf(asset)) ?? 0) + 1);
+  return [...counts].map(([timeBucket, count]) => ({ count, timeBucket }));
+}
+
+/**
+ * Smart search here: the assets whose file name, description, places, camera, tags or people
+ * names contain a word of the query, most words first; every asset for a query without words.
+ */
+export function smartMatches(store: Store, assets: readonly AssetRow[], query: string): AssetRow[] {
+  const words = query
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((word) => word !== '');
+  if (words.length === 0) return [...assets];
+  const { catalog } = store;
+  const scored = assets
+    .map((asset) => {
+      const exif = exifOf(asset);
+      const haystack = [
+        asset.original_file_name,
+        exif.description,
+        exif.city,
+        exif.state,
+        exif.country,
+        exif.make,
+        exif.model,
+        ...catalog.tagsOfAsset(asset.id).map((tag) => tag.value),
+        ...catalog
+          .facesOfAsset(asset.id)
+          .map((face) => (face.person_id ? catalog.getPerson(face.person_id)?.name : '')),
+      ]
+        .join(' ')
+        .toLowerCase();
+      return { asset, score: words.filter((word) => haystack.includes(word)).length };
+    })
+    .filter((entry) => entry.score > 0);
+  // The sort is stable: equal scores keep the assets' order.
+  scored.sort((a, b) => b.score - a.score);
+  return scored.map((entry) => entry.asset);
+}
 
 function paging(input: Record<string, unknown>) {
   const page = input.page === undefined || input.page === null ? 1 : Number(input.page);
@@ -246,11 +294,7 @@ export function registerBrowse(api: FastifyInstance, library: Library): void {
 
   api.get('/timeline/buckets', async (request) => {
     const { user } = requireAuth(request);
-    const counts = new Map<string, number>();
-    for (const asset of filterAssets(store, user.id, readFilter(query(request)))) {
-      counts.set(bucketOf(asset), (counts.get(bucketOf(asset)) ?? 0) + 1);
-    }
-    return [...counts].map(([timeBucket, count]) => ({ count, timeBucket }));
+    return monthBuckets(filterAssets(store, user.id, readFilter(query(request))));
   });
 
   api.get('/timeline/bucket', async (request) => {
@@ -319,39 +363,12 @@ export function registerBrowse(api: FastifyInstance, library: Library): void {
     return searchAnswer(filterAssets(store, user.id, filter), input);
   });
 
-  // Smart search here ranks by how many words of the query the asset's texts contain.
   api.post('/search/smart', async (request) => {
     const { user } = requireAuth(request);
     const input = jsonObject(request);
     const text = typeof input.query === 'string' ? input.query : '';
-    const words = text
-      .toLowerCase()
-      .split(/\s+/)
-      .filter((word) => word !== '');
-    const scored = filterAssets(store, user.id, readFilter(input))
-      .map((asset) => {
-        const exif = exifOf(asset);
-        const haystack = [
-          asset.original_file_name,
-          exif.description,
-          exif.city,
-          exif.state,
-          exif.country,
-          exif.make,
-          exif.model,
-          ...store.catalog.tagsOfAsset(asset.id).map((tag) => tag.value),
-          ...store.catalog
-            .facesOfAsset(asset.id)
-            .map((face) => (face.person_id ? store.catalog.getPerson(face.person_id)?.name : '')),
-        ]
-          .join(' ')
-          .toLowerCase();
-        return { asset, score: words.filter((word) => haystack.includes(word)).length };
-      })
-      .filter((entry) => words.length === 0 || entry.score > 0);
-    scored.sort((a, b) => b.score - a.score);
     return searchAnswer(
-      scored.map((entry) => entry.asset),
+      smartMatches(store, filterAssets(store, user.id, readFilter(input)), text),
       input,
     );
   });

@@ -109,6 +109,19 @@ export interface FaceRow {
   deleted_at: string | null;
 }
 
+/** One moment of a video at which a face is seen; the box is in fractions of the frame. */
+export interface SightingRow {
+  face_id: string;
+  /** Seconds from the start of the video. */
+  time: number;
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+  score: number;
+  is_best: number;
+}
+
 export interface TagRow {
   id: string;
   owner_id: string;
@@ -260,6 +273,13 @@ CREATE TABLE IF NOT EXISTS faces (
   source_type TEXT NOT NULL DEFAULT 'machine-learning',
   is_visible INTEGER NOT NULL DEFAULT 1,
   deleted_at TEXT
+);
+CREATE TABLE IF NOT EXISTS face_sightings (
+  face_id TEXT NOT NULL REFERENCES faces(id) ON DELETE CASCADE,
+  time REAL NOT NULL,
+  x1 REAL NOT NULL, y1 REAL NOT NULL, x2 REAL NOT NULL, y2 REAL NOT NULL,
+  score REAL NOT NULL,
+  is_best INTEGER NOT NULL DEFAULT 0
 );
 `;
 
@@ -939,6 +959,40 @@ export class Catalog {
         personId,
       )?.n ?? 0
     );
+  }
+
+  /** Records a moment of the face's video; the box is [x1, y1, x2, y2] in fractions. */
+  addSighting(
+    faceId: string,
+    input: { time: number; box: [number, number, number, number]; score: number; isBest?: boolean },
+  ): SightingRow {
+    const [x1, y1, x2, y2] = input.box;
+    const fraction = (value: number) => value >= 0 && value <= 1;
+    if (!(input.time >= 0) || !input.box.every(fraction) || x1 > x2 || y1 > y2) {
+      throw new Error('A sighting needs a time from 0 and a box of fractions from its top left');
+    }
+    const row: SightingRow = {
+      face_id: faceId,
+      time: input.time,
+      x1,
+      y1,
+      x2,
+      y2,
+      score: input.score,
+      is_best: input.isBest ? 1 : 0,
+    };
+    this.db
+      .prepare(
+        `INSERT INTO face_sightings (face_id, time, x1, y1, x2, y2, score, is_best)
+         VALUES (@face_id, @time, @x1, @y1, @x2, @y2, @score, @is_best)`,
+      )
+      .run(row);
+    return row;
+  }
+
+  /** The face's sightings in the order of the video. */
+  sightingsOf(faceId: string): SightingRow[] {
+    return this.all('SELECT * FROM face_sightings WHERE face_id = ? ORDER BY time, rowid', faceId);
   }
 
   // Tags: hierarchical values ("Trips/Alps"), one row per level.

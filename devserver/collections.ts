@@ -1,5 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { EditAction, PersonRow } from './catalog';
+import {
+  VideoFaceSightingBoxDto,
+  VideoFaceSightingDto,
+  VideoFaceSightingsResponseDto,
+} from '../src/openapi/model';
+import type { EditAction, PersonRow, SightingRow } from './catalog';
 import { badRequest, notFound } from './errors';
 import { idList, jsonObject } from './input';
 import type { Library } from './library';
@@ -21,6 +26,26 @@ function page(query: Record<string, string | undefined>, defaultSize: number) {
   if (!Number.isInteger(number) || number < 1) throw badRequest('page must be 1 or more');
   if (!Number.isInteger(size) || size < 1) throw badRequest('size must be 1 or more');
   return { offset: (number - 1) * size, size };
+}
+
+/** `VideoFaceSightingsResponseDto`. */
+function sightingsResponse(sightings: readonly SightingRow[]) {
+  return new VideoFaceSightingsResponseDto({
+    sightings: sightings.map(
+      (sighting) =>
+        new VideoFaceSightingDto({
+          box: new VideoFaceSightingBoxDto({
+            x1: sighting.x1,
+            x2: sighting.x2,
+            y1: sighting.y1,
+            y2: sighting.y2,
+          }),
+          isBest: sighting.is_best === 1,
+          score: sighting.score,
+          time: sighting.time,
+        }),
+    ),
+  }).toJson();
 }
 
 /** Stacks, edits, memories, people and faces of the caller's library. */
@@ -204,5 +229,15 @@ export function registerCollections(api: FastifyInstance, library: Library): voi
       const person = face.person_id ? catalog.getPerson(face.person_id) : undefined;
       return faceResponse(face, person ? personAnswer(person) : null);
     });
+  });
+
+  // Faces are seen by the owner of their asset, as the faces of an asset are.
+  api.get('/faces/:id/sightings', async (request) => {
+    const { user } = requireAuth(request);
+    const face = catalog.getFace((request.params as { id: string }).id);
+    if (!face || face.deleted_at !== null || store.getAsset(face.asset_id)?.owner_id !== user.id) {
+      throw notFound('Face not found');
+    }
+    return sightingsResponse(catalog.sightingsOf(face.id));
   });
 }

@@ -19,6 +19,7 @@ import { registerLinks } from './links';
 import { Renditions } from './media';
 import { registerOAuth } from './oauth';
 import { registerPasskeys } from './passkeys';
+import { registerSearchOptions } from './search-options';
 import { publicRoutes, registerServerInfo, type ServerVersion } from './server-info';
 import { authenticate, tokenOf } from './session';
 import { registerSpaces } from './spaces';
@@ -140,6 +141,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       registerCollections(api, library);
       registerAnnotations(api, library);
       registerBrowse(api, library);
+      registerSearchOptions(api, library);
       registerSpaces(api, library);
       registerCleanup(api, library);
       registerLinks(api, library);
