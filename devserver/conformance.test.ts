@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { loadOperations } from '../scripts/gen-api';
 import type { OperationDecl } from '../scripts/operations/schema';
 import * as g from '../src/openapi/api/generated';
-import { ApiClient } from '../src/openapi/api_client';
+import { ApiClient, type ApiResponse } from '../src/openapi/api_client';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/openapi/http_client';
 import * as m from '../src/openapi/model';
 import { UndiciHttpClient } from '../src/openapi/node/undici_http_client';
@@ -356,6 +356,10 @@ interface Row {
   check?: Check;
 }
 
+/** A raw operation's answer, decoded as its caller does. */
+const decoded = (api: { apiClient: ApiClient }, response: ApiResponse, type: string) =>
+  api.apiClient.decodeResponse(response, type);
+
 const ids = (list: readonly { id: string }[]) => list.map((entry) => entry.id);
 
 /** One row per operation, in the order they run against the one seeded store. */
@@ -653,6 +657,23 @@ const rows: Record<string, Row> = {
     call: (a) => a.timeline.getTimeBuckets(),
     check: (r) => expect(r.length).toBeGreaterThan(2),
   },
+  getTimeBucket: {
+    call: async (a) =>
+      decoded(
+        a.timeline,
+        await a.timeline.getTimeBucketWithHttpInfo('2021-07-01T00:00:00.000Z'),
+        'TimeBucketAssetResponseDto',
+      ),
+    check: (r: m.TimeBucketAssetResponseDto, s) => {
+      expect(r.id).toEqual([s.video.id, s.photo.id]);
+      expect([r.duration[0], r.city?.[1], r.stack?.[1]?.[1]]).toEqual([12_500, 'Lyon', '2']);
+    },
+  },
+  getUniqueOriginalPaths: {
+    call: async (a) =>
+      decoded(a.views, await a.views.getUniqueOriginalPathsWithHttpInfo(), 'List<String>'),
+    check: (r, s) => expect(r).toEqual([`upload/${s.ada.id}`]),
+  },
   searchAssets: {
     call: (a) => a.search.searchAssets(new m.MetadataSearchDto({ city: 'Lyon', withExif: true })),
     check: (r, s) => expect(ids(r.assets.items)).toContain(s.photo.id),
@@ -804,8 +825,11 @@ const rows: Record<string, Row> = {
 
   // Cleanup and duplicates
   getCleanupQueue: {
-    call: (a) => a.cleanup.getCleanupQueue('space_hogs', 10),
-    check: (r, s) => expect(ids(r.items)).toEqual([s.video.id]),
+    call: (a) => a.cleanup.getCleanupQueue('bursts', 10),
+    check: (r, s) => {
+      expect(ids(r.groups[0].assets)).toEqual(ids(s.burst));
+      expect([r.groups[0].source, r.items]).toEqual(['timeWindow', []]);
+    },
   },
   getCleanupQueueCount: {
     call: (a) => a.cleanup.getCleanupQueueCount('bursts'),
@@ -876,9 +900,9 @@ const rows: Record<string, Row> = {
   emptyTrash: { call: (a) => a.trash.emptyTrash(), check: (r) => expect(r.count).toBe(1) },
 };
 
-test('every operation with a record answer has a row or is pending', () => {
+test('every operation with an answer has a row or is pending', () => {
   const withRecords = [...declared.values()]
-    .filter((operation) => operation.result !== 'none' && operation.result !== 'raw')
+    .filter((operation) => operation.result !== 'none')
     .map((operation) => operation.name);
   expect(new Set([...Object.keys(rows), ...pending])).toEqual(new Set(withRecords));
 });
