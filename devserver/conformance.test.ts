@@ -168,7 +168,7 @@ let apis: Apis;
 let seed: Seed;
 
 /** A client of its own session, for calls that end or change the session. */
-async function clientOf(token: string): Promise<Apis> {
+function clientOf(token: string): Apis {
   const client = new ApiClient({ basePath: server.apiUrl, httpClient: keeping });
   client.addDefaultHeader('Authorization', `Bearer ${token}`);
   return apisOf(client);
@@ -191,7 +191,7 @@ beforeAll(async () => {
   const bob = (await signUp(server, 'Bob')).user;
   const cy = (await signUp(server, 'Cy')).user;
   keeping = new KeepingHttpClient();
-  apis = await clientOf(token);
+  apis = clientOf(token);
 
   const add = (overrides: Parameters<typeof addTestAsset>[2]) =>
     addTestAsset(store, ada.id, overrides);
@@ -407,7 +407,7 @@ const rows: Record<string, Row> = {
     check: (r, s) => expect(r.id).toBe(s.ada.id),
   },
   logout: {
-    call: async () => (await clientOf(await signIn(server, { userId: seed.ada.id }))).auth.logout(),
+    call: async () => clientOf(await signIn(server, { userId: seed.ada.id })).auth.logout(),
     check: (r) => expect(r.successful).toBe(true),
   },
   getMyUser: {
@@ -901,10 +901,10 @@ const rows: Record<string, Row> = {
 };
 
 test('every operation with an answer has a row or is pending', () => {
-  const withRecords = [...declared.values()]
+  const answered = [...declared.values()]
     .filter((operation) => operation.result !== 'none')
     .map((operation) => operation.name);
-  expect(new Set([...Object.keys(rows), ...pending])).toEqual(new Set(withRecords));
+  expect(new Set([...Object.keys(rows), ...pending])).toEqual(new Set(answered));
 });
 
 test.each(Object.entries(rows))('%s decodes with its content intact', async (name, row) => {
