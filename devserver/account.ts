@@ -5,7 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, HttpError } from './errors';
 import { text } from './input';
 import { profileJpeg } from './media';
-import { preferencesResponse, sessionResponse, userAdminResponse, userResponse } from './records';
+import {
+  preferencesResponse,
+  sessionCreateResponse,
+  userAdminResponse,
+  userResponse,
+} from './records';
 import { requireAuth, sessionCookie } from './session';
 import { hashSecret, type Store, verifySecret } from './store';
 
@@ -146,6 +151,6 @@ export function registerAccount(api: FastifyInstance, store: Store): void {
       expiresAt:
         typeof duration === 'number' ? new Date(Date.now() + duration * 1000).toISOString() : null,
     });
-    return { ...sessionResponse(created.session, session.id), token: created.token };
+    return sessionCreateResponse(created.session, session.id, created.token);
   });
 }

@@ -12,6 +12,7 @@ import {
   editsResponse,
   faceResponse,
   memoryResponse,
+  personDto,
   personResponse,
   stackResponse,
 } from './records';
@@ -227,7 +228,7 @@ export function registerCollections(api: FastifyInstance, library: Library): voi
     const asset = ownAsset(request, id);
     return catalog.facesOfAsset(asset.id).map((face) => {
       const person = face.person_id ? catalog.getPerson(face.person_id) : undefined;
-      return faceResponse(face, person ? personAnswer(person) : null);
+      return faceResponse(face, person ? personDto(person, catalog.faceCountOf(person.id)) : null);
     });
   });
 

@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { expect, test } from 'vitest';
-import { callJson, signedInServerPerTest } from './testing';
+import { startDevServer } from './server';
+import { callJson, signedInServerPerTest, signUp } from './testing';
 
 const ctx = signedInServerPerTest();
 const call = (method: string, path: string, json?: unknown) =>
@@ -29,13 +34,18 @@ test('a passkey registered against the given challenge is listed, renamed and re
     name: 'Phone',
   });
   expect(finished).toMatchObject({ status: 201, body: { id: 'cred-1', name: 'Phone' } });
-  expect((await call('GET', '/passkeys')).body).toEqual([
-    { id: 'cred-1', name: 'Phone', createdAt: expect.any(String) },
-  ]);
-  expect((await call('PATCH', '/passkeys/cred-1', { name: 'Tablet' })).body).toMatchObject({
-    name: 'Tablet',
+  const [listed] = (await call('GET', '/passkeys')).body;
+  expect(listed).toEqual({
+    id: 'cred-1',
+    name: 'Phone',
+    createdAt: expect.any(String),
+    updatedAt: listed.createdAt,
+    usedAt: null,
   });
-  expect((await call('PATCH', '/passkeys/cred-1', { name: null })).body).not.toHaveProperty('name');
+  const renamed = (await call('PATCH', '/passkeys/cred-1', { name: 'Tablet' })).body;
+  expect(renamed).toMatchObject({ name: 'Tablet', createdAt: listed.createdAt });
+  expect(Date.parse(renamed.updatedAt)).toBeGreaterThanOrEqual(Date.parse(listed.createdAt));
+  expect((await call('PATCH', '/passkeys/cred-1', { name: null })).body.name).toBeNull();
   expect((await call('DELETE', '/passkeys/cred-1')).status).toBe(204);
   expect((await call('DELETE', '/passkeys/cred-1')).status).toBe(404);
 });
@@ -65,4 +75,27 @@ test('a challenge answers one registration only', async () => {
     response: credential('c2', challenge),
   });
   expect(again.status).toBe(400);
+});
+
+test('a passkey stored before updates were stamped answers its creation time as updatedAt', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'devserver-passkeys-'));
+  try {
+    const first = await startDevServer({ dataDir });
+    const { token } = await signUp(first, 'Ada');
+    const { challenge } = (await callJson(first, token, 'POST', '/passkeys/registration/start'))
+      .body;
+    await callJson(first, token, 'POST', '/passkeys/registration/finish', {
+      response: credential('old', challenge),
+    });
+    await first.close();
+    const db = new Database(join(dataDir, 'server.sqlite'));
+    db.exec('ALTER TABLE passkeys DROP COLUMN updated_at');
+    db.close();
+    const second = await startDevServer({ dataDir });
+    const [passkey] = (await callJson(second, token, 'GET', '/passkeys')).body;
+    await second.close();
+    expect(passkey).toMatchObject({ id: 'old', name: null, updatedAt: passkey.createdAt });
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

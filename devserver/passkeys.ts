@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { PasskeyResponseDto } from '../src/openapi/model';
+import type { JsonMap } from '../src/openapi/runtime';
+import { DateTime } from '../src/utils/date_time';
 import { badRequest, notFound } from './errors';
 import { jsonObject } from './input';
 import { requireAuth } from './session';
@@ -11,7 +14,8 @@ CREATE TABLE IF NOT EXISTS passkeys (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   name TEXT,
   created_at TEXT NOT NULL,
-  used_at TEXT
+  used_at TEXT,
+  updated_at TEXT
 );
 CREATE TABLE IF NOT EXISTS passkey_challenges (
   user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -26,15 +30,18 @@ interface PasskeyRow {
   name: string | null;
   created_at: string;
   used_at: string | null;
+  /** Null for passkeys stored before the column existed: the creation time stands in. */
+  updated_at: string | null;
 }
 
-/** `PasskeyResponseDto`. */
-const passkeyResponse = (row: PasskeyRow) => ({
-  createdAt: row.created_at,
-  id: row.id,
-  ...(row.name === null ? {} : { name: row.name }),
-  ...(row.used_at === null ? {} : { usedAt: row.used_at }),
-});
+const passkeyResponse = (row: PasskeyRow): JsonMap =>
+  new PasskeyResponseDto({
+    createdAt: DateTime.parse(row.created_at),
+    id: row.id,
+    name: row.name,
+    updatedAt: DateTime.parse(row.updated_at ?? row.created_at),
+    usedAt: row.used_at === null ? null : DateTime.parse(row.used_at),
+  }).toJson();
 
 /**
  * Passkey registration. The finish step checks that the client data answers the challenge this
@@ -44,6 +51,10 @@ const passkeyResponse = (row: PasskeyRow) => ({
 export function registerPasskeys(api: FastifyInstance, store: Store): void {
   const { db } = store;
   db.exec(passkeysSchema);
+  const columns = db.prepare('PRAGMA table_info(passkeys)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'updated_at')) {
+    db.exec('ALTER TABLE passkeys ADD COLUMN updated_at TEXT');
+  }
 
   const ownPasskey = (request: FastifyRequest) => {
     const { user } = requireAuth(request);
@@ -127,12 +138,10 @@ export function registerPasskeys(api: FastifyInstance, store: Store): void {
     if (db.prepare('SELECT 1 FROM passkeys WHERE id = ?').get(credential.id)) {
       throw badRequest('The passkey is registered already');
     }
-    db.prepare('INSERT INTO passkeys (id, user_id, name, created_at) VALUES (?, ?, ?, ?)').run(
-      credential.id,
-      user.id,
-      (input.name as string | undefined) ?? null,
-      new Date().toISOString(),
-    );
+    const now = new Date().toISOString();
+    db.prepare(
+      'INSERT INTO passkeys (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(credential.id, user.id, (input.name as string | undefined) ?? null, now, now);
     reply.code(201);
     return passkeyResponse(ownPasskeyById(credential.id));
   });
@@ -144,7 +153,11 @@ export function registerPasskeys(api: FastifyInstance, store: Store): void {
     const row = ownPasskey(request);
     const name = jsonObject(request).name;
     if (name !== null && typeof name !== 'string') throw badRequest('name must be a text or null');
-    db.prepare('UPDATE passkeys SET name = ? WHERE id = ?').run(name, row.id);
+    db.prepare('UPDATE passkeys SET name = ?, updated_at = ? WHERE id = ?').run(
+      name,
+      new Date().toISOString(),
+      row.id,
+    );
     return passkeyResponse(ownPasskeyById(row.id));
   });
 

@@ -1,17 +1,41 @@
-// JSON shapes of the answers, keyed as the client's records name them.
+// JSON shapes of the answers, built through the client's records so that they cannot drift.
 
 import {
   ActivityResponseDto,
   AlbumResponseDto,
+  AlbumsResponse,
   AlbumUserResponseDto,
   type AlbumUserRole,
+  AssetEditActionItemResponseDto,
+  AssetEditsResponseDto,
+  AssetFaceResponseDto,
   AssetResponseDto,
+  type BulkIdErrorReason,
+  BulkIdResponseDto,
+  CastResponse,
+  DownloadResponse,
+  EmailNotificationsResponse,
   ExifResponseDto,
   type ExifResponseDtoInit,
+  FoldersResponse,
+  LoginResponseDto,
+  MemoriesResponse,
+  MemoryResponseDto,
+  PartnerResponseDto,
+  PeopleResponse,
+  PersonResponseDto,
+  RatingsResponse,
+  RecentlyAddedResponse,
+  SessionCreateResponseDto,
+  SharedLinksResponse,
   SharedSpaceAssetLinkedAlbumDto,
   SharedSpacePersonResponseDto,
+  type SourceType,
+  StackResponseDto,
   TagResponseDto,
+  TagsResponse,
   UserAdminResponseDto,
+  UserPreferencesResponseDto,
   UserResponseDto,
 } from '../src/openapi/model';
 import type { JsonMap } from '../src/openapi/runtime';
@@ -30,6 +54,12 @@ import type { SpacePerson } from './space-people-store';
 import type { AssetRow, SessionRow, StoredExif, UserRow } from './store';
 
 const time = (iso: string) => DateTime.parse(iso);
+
+/** The key only when the value is there: the optional keys the answers leave out when null. */
+const given = <K extends string, V>(key: K, value: V | null | undefined) =>
+  (value === null || value === undefined ? {} : { [key]: value }) as { [P in K]?: V };
+const givenTime = <K extends string>(key: K, iso: string | null) =>
+  given(key, iso === null ? null : time(iso));
 
 function userDto(user: UserRow): UserResponseDto {
   return new UserResponseDto({
@@ -70,32 +100,38 @@ export function userAdminResponse(user: UserRow, usage: number): JsonMap {
   }).toJson();
 }
 
-const defaultPreferences = {
-  albums: { defaultAssetOrder: 'desc' },
-  cast: { gCastEnabled: false },
-  download: { archiveSize: 4294967296, includeEmbeddedVideos: false },
-  emailNotifications: { albumInvite: true, albumUpdate: true, enabled: true },
-  folders: { enabled: false, sidebarWeb: false },
-  memories: { duration: 5, enabled: true, sidebarWeb: false, types: {} },
-  people: { enabled: true, sidebarWeb: false, updateStrategy: 'everyone' },
-  ratings: { enabled: false },
-  recentlyAdded: { sidebarWeb: false },
-  sharedLinks: { enabled: true, sidebarWeb: false },
-  tags: { enabled: false, sidebarWeb: false },
-};
-
-/** The stored sections override the defaults one section at a time. */
-export function preferencesResponse(user: UserRow) {
+/** The stored sections override the defaults key by key. */
+export function preferencesResponse(user: UserRow): JsonMap {
   const stored = JSON.parse(user.preferences) as Record<string, Record<string, unknown>>;
-  const result: Record<string, Record<string, unknown>> = {};
-  for (const [key, section] of Object.entries(defaultPreferences)) {
-    result[key] = { ...section, ...stored[key] };
-  }
-  return result;
+  const section = <T>(key: string, defaults: T): T => ({ ...defaults, ...stored[key] }) as T;
+  return new UserPreferencesResponseDto({
+    albums: new AlbumsResponse(section('albums', { defaultAssetOrder: 'desc' })),
+    cast: new CastResponse(section('cast', { gCastEnabled: false })),
+    download: new DownloadResponse(
+      section('download', { archiveSize: 4294967296, includeEmbeddedVideos: false }),
+    ),
+    emailNotifications: new EmailNotificationsResponse(
+      section('emailNotifications', { albumInvite: true, albumUpdate: true, enabled: true }),
+    ),
+    folders: new FoldersResponse(section('folders', { enabled: false, sidebarWeb: false })),
+    memories: new MemoriesResponse(
+      section('memories', { duration: 5, enabled: true, sidebarWeb: false, types: {} }),
+    ),
+    people: new PeopleResponse(
+      section('people', { enabled: true, sidebarWeb: false, updateStrategy: 'everyone' }),
+    ),
+    ratings: new RatingsResponse(section('ratings', { enabled: false })),
+    recentlyAdded: new RecentlyAddedResponse(section('recentlyAdded', { sidebarWeb: false })),
+    sharedLinks: new SharedLinksResponse(
+      section('sharedLinks', { enabled: true, sidebarWeb: false }),
+    ),
+    tags: new TagsResponse(section('tags', { enabled: false, sidebarWeb: false })),
+  }).toJson();
 }
 
-export function loginResponse(user: UserRow, accessToken: string) {
-  return {
+/** `LoginResponseDto`. */
+export function loginResponse(user: UserRow, accessToken: string): JsonMap {
+  return new LoginResponseDto({
     accessToken,
     isAdmin: user.is_admin === 1,
     isOnboarded: user.is_onboarded === 1,
@@ -104,21 +140,27 @@ export function loginResponse(user: UserRow, accessToken: string) {
     shouldChangePassword: false,
     userEmail: user.email,
     userId: user.id,
-  };
+  }).toJson();
 }
 
-export function sessionResponse(session: SessionRow, currentId: string) {
-  return {
+/** `SessionCreateResponseDto`: a new session with its token. */
+export function sessionCreateResponse(
+  session: SessionRow,
+  currentId: string,
+  token: string,
+): JsonMap {
+  return new SessionCreateResponseDto({
     appVersion: session.app_version,
     createdAt: session.created_at,
     current: session.id === currentId,
     deviceOS: session.device_os,
     deviceType: session.device_type,
-    ...(session.expires_at ? { expiresAt: session.expires_at } : {}),
+    ...given('expiresAt', session.expires_at || null),
     id: session.id,
     isPendingSyncReset: false,
+    token,
     updatedAt: session.updated_at,
-  };
+  }).toJson();
 }
 
 const exifKeys = [
@@ -170,17 +212,12 @@ export function durationText(ms: number): string {
   return `${hours}:${String(minutes).padStart(2, '0')}:${seconds}`;
 }
 
-/** `AssetResponseDto`; `extras` holds the people and tags of the one-asset answer. */
-export function assetResponse(
-  asset: AssetRow,
-  owner?: UserRow,
-  extras: { people?: unknown[]; tags?: unknown[] } = {},
-): JsonMap {
+function assetDto(asset: AssetRow, owner?: UserRow): AssetResponseDto {
   const exif = exifOf(asset) as unknown as ExifResponseDtoInit & {
     dateTimeOriginal: string | null;
     modifyDate: string | null;
   };
-  const json = new AssetResponseDto({
+  return new AssetResponseDto({
     checksum: asset.checksum,
     createdAt: time(asset.created_at),
     duration: asset.duration_ms,
@@ -206,29 +243,39 @@ export function assetResponse(
     originalPath: `upload/${asset.owner_id}/${asset.id}`,
     owner: owner ? userDto(owner) : null,
     ownerId: asset.owner_id,
+    people: [],
+    tags: [],
     thumbhash: asset.thumbhash ?? '',
     type: asset.type,
     updatedAt: time(asset.updated_at),
     visibility: asset.visibility,
     width: asset.width ?? 0,
-  }).toJson();
-  // People and tags keep the shapes of their own answers (a person's birth date is a plain date).
+  });
+}
+
+/** `AssetResponseDto`; `extras` holds the people and tags of the one-asset answer. */
+export function assetResponse(
+  asset: AssetRow,
+  owner?: UserRow,
+  extras: { people?: unknown[]; tags?: unknown[] } = {},
+): JsonMap {
+  const json = assetDto(asset, owner).toJson();
+  // The people carry their faces on the asset, which the client's person record leaves out.
   return { ...json, people: extras.people ?? [], tags: extras.tags ?? [] } as JsonMap;
 }
 
-// Resource answers; those not built through their record are shaped by hand and name it.
-
 /** `PartnerResponseDto`: the other user of a partnership. */
-export function partnerResponse(user: UserRow, inTimeline?: boolean) {
-  return { ...userResponse(user), ...(inTimeline === undefined ? {} : { inTimeline }) };
+export function partnerResponse(user: UserRow, inTimeline?: boolean): JsonMap {
+  return new PartnerResponseDto({ ...userDto(user), ...given('inTimeline', inTimeline) }).toJson();
 }
 
 /** `BulkIdResponseDto`. */
 export function bulkIdResponse(
   id: string,
-  error?: 'duplicate' | 'no_permission' | 'not_found' | 'unknown',
-) {
-  return error ? { error, id, success: false } : { id, success: true };
+  error?: BulkIdErrorReason,
+): JsonMap & { readonly id: string; readonly success: boolean } {
+  const record = new BulkIdResponseDto({ ...given('error', error), id, success: !error });
+  return record.toJson() as JsonMap & { readonly id: string; readonly success: boolean };
 }
 
 /** `AlbumResponseDto`. */
@@ -259,51 +306,53 @@ export function albumResponse(
 }
 
 /** `StackResponseDto`. */
-export function stackResponse(stack: StackRow, assets: readonly AssetRow[]) {
-  return {
-    assets: assets.map((asset) => assetResponse(asset)),
+export function stackResponse(stack: StackRow, assets: readonly AssetRow[]): JsonMap {
+  return new StackResponseDto({
+    assets: assets.map((asset) => assetDto(asset)),
     id: stack.id,
     primaryAssetId: stack.primary_asset_id,
-  };
+  }).toJson();
 }
 
 /** `AssetEditsResponseDto`. */
-export function editsResponse(assetId: string, edits: readonly EditRow[]) {
-  return {
+export function editsResponse(assetId: string, edits: readonly EditRow[]): JsonMap {
+  return new AssetEditsResponseDto({
     assetId,
-    edits: edits.map((edit) => ({
-      action: edit.action,
-      id: edit.id,
-      parameters: JSON.parse(edit.parameters) as unknown,
-    })),
-  };
+    edits: edits.map(
+      (edit) =>
+        new AssetEditActionItemResponseDto({
+          action: edit.action,
+          id: edit.id,
+          parameters: JSON.parse(edit.parameters) as JsonMap,
+        }),
+    ),
+  }).toJson();
 }
 
 /** `MemoryResponseDto`. */
-export function memoryResponse(memory: MemoryRow, assets: readonly AssetRow[]) {
-  const optional = (key: string, value: string | null) => (value === null ? {} : { [key]: value });
-  return {
-    assets: assets.map((asset) => assetResponse(asset)),
-    createdAt: memory.created_at,
-    data: JSON.parse(memory.data) as unknown,
-    ...optional('deletedAt', memory.deleted_at),
-    ...optional('hideAt', memory.hide_at),
+export function memoryResponse(memory: MemoryRow, assets: readonly AssetRow[]): JsonMap {
+  return new MemoryResponseDto({
+    assets: assets.map((asset) => assetDto(asset)),
+    createdAt: time(memory.created_at),
+    data: JSON.parse(memory.data) as JsonMap,
+    ...givenTime('deletedAt', memory.deleted_at),
+    ...givenTime('hideAt', memory.hide_at),
     id: memory.id,
     isSaved: memory.is_saved === 1,
-    memoryAt: memory.memory_at,
+    memoryAt: time(memory.memory_at),
     ownerId: memory.owner_id,
-    ...optional('seenAt', memory.seen_at),
-    ...optional('showAt', memory.show_at),
+    ...givenTime('seenAt', memory.seen_at),
+    ...givenTime('showAt', memory.show_at),
     type: memory.type,
-    updatedAt: memory.updated_at,
-  };
+    updatedAt: time(memory.updated_at),
+  }).toJson();
 }
 
-/** `PersonResponseDto`. */
-export function personResponse(person: PersonRow, numberOfAssets: number) {
-  return {
-    birthDate: person.birth_date ? person.birth_date.slice(0, 10) : null,
-    ...(person.color ? { color: person.color } : {}),
+/** `PersonResponseDto`; its birth date goes out as a plain date. */
+export function personDto(person: PersonRow, numberOfAssets: number): PersonResponseDto {
+  return new PersonResponseDto({
+    birthDate: person.birth_date ? time(person.birth_date.slice(0, 10)) : null,
+    ...given('color', person.color),
     id: person.id,
     isFavorite: person.is_favorite === 1,
     isHidden: person.is_hidden === 1,
@@ -314,8 +363,12 @@ export function personResponse(person: PersonRow, numberOfAssets: number) {
     sharedWith: [],
     thumbnailPath: person.face_asset_id ? `/people/${person.id}/thumbnail` : '',
     type: 'person',
-    updatedAt: person.updated_at,
-  };
+    updatedAt: time(person.updated_at),
+  });
+}
+
+export function personResponse(person: PersonRow, numberOfAssets: number): JsonMap {
+  return personDto(person, numberOfAssets).toJson();
 }
 
 /** `SharedSpacePersonResponseDto`. */
@@ -353,13 +406,13 @@ export function faceFields(face: FaceRow) {
     id: face.id,
     imageHeight: face.image_height,
     imageWidth: face.image_width,
-    sourceType: face.source_type,
+    sourceType: face.source_type as SourceType,
   };
 }
 
 /** `AssetFaceResponseDto`. */
-export function faceResponse(face: FaceRow, person: ReturnType<typeof personResponse> | null) {
-  return { ...faceFields(face), person };
+export function faceResponse(face: FaceRow, person: PersonResponseDto | null): JsonMap {
+  return new AssetFaceResponseDto({ ...faceFields(face), person }).toJson();
 }
 
 /** `TagResponseDto`. */

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { SharedSpaceAlbumFolderDto } from '../src/openapi/model';
+import { DateTime } from '../src/utils/date_time';
 import { badRequest, HttpError, notFound } from './errors';
 import { idList, jsonObject } from './input';
 import type { Library } from './library';
@@ -311,13 +313,15 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
       requireAuth(request).user.id,
     );
     reply.code(201);
-    return {
-      createdAt: folder.created_at,
+    return new SharedSpaceAlbumFolderDto({
+      createdAt: DateTime.parse(folder.created_at),
       createdById: folder.created_by_id,
       id: folder.id,
       name: folder.name,
       parentId: folder.parent_id,
-    };
+      spaceId: folder.space_id,
+      updatedAt: DateTime.parse(folder.updated_at),
+    }).toJson();
   });
 
   function folderOf(request: FastifyRequest) {
