@@ -202,7 +202,9 @@ describe('people and faces', () => {
         data: expect.objectContaining({ name: 'Finnegan', birthDate: '1990-02-03T00:00:00.000Z' }),
       }),
     ]);
-    expect((await call('PUT', `/people/${people[1]!.id}`, { isHidden: 'no' })).status).toBe(400);
+    for (const body of [{ isHidden: 'no' }, { birthDate: '1990-02-30' }, { birthDate: 'soon' }]) {
+      expect((await call('PUT', `/people/${people[1]!.id}`, body)).status).toBe(400);
+    }
     expect((await call('PUT', '/people/nobody', { name: 'X' })).status).toBe(404);
 
     const faces = await call('GET', `/faces?id=${asset.id}`);

@@ -6,7 +6,7 @@ import {
 } from '../src/openapi/model';
 import type { EditAction, PersonRow, SightingRow } from './catalog';
 import { badRequest, notFound } from './errors';
-import { idList, jsonObject } from './input';
+import { idList, jsonObject, plainDate } from './input';
 import type { Library } from './library';
 import {
   editsResponse,
@@ -198,11 +198,7 @@ export function registerCollections(api: FastifyInstance, library: Library): voi
       change.name = input.name;
     }
     if ('birthDate' in input) {
-      const value = input.birthDate;
-      if (value !== null && (typeof value !== 'string' || Number.isNaN(Date.parse(value)))) {
-        throw badRequest('birthDate must be a date');
-      }
-      change.birth_date = value === null ? null : (value as string).slice(0, 10);
+      change.birth_date = input.birthDate === null ? null : plainDate(input.birthDate);
     }
     for (const [key, column] of [
       ['isHidden', 'is_hidden'],

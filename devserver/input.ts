@@ -27,3 +27,14 @@ export function idList(value: unknown, name = 'ids'): string[] {
   }
   return value;
 }
+
+/** A plain date (a date-time gives its day), checked against the calendar. */
+export function plainDate(value: unknown, name = 'birthDate'): string {
+  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
+  const [year, month, day] = (match?.slice(1) ?? []).map(Number);
+  const date = new Date(Date.UTC(year ?? 0, (month ?? 0) - 1, day ?? 0));
+  if (!match || date.getUTCMonth() + 1 !== month || date.getUTCDate() !== day) {
+    throw badRequest(`${name} must be a date as YYYY-MM-DD`);
+  }
+  return match[0].slice(0, 10);
+}

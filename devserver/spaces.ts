@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SharedSpaceAlbumFolderDto } from '../src/openapi/model';
 import { DateTime } from '../src/utils/date_time';
 import { badRequest, HttpError, notFound } from './errors';
-import { idList, jsonObject } from './input';
+import { idList, jsonObject, plainDate } from './input';
 import type { Library } from './library';
 import { linkedAlbumResponse, spacePersonResponse } from './records';
 import { requireAuth } from './session';
@@ -25,17 +25,6 @@ function count(
     throw badRequest(`${key} must be a whole number of at least ${min}`);
   }
   return Number(value);
-}
-
-/** A plain date (a date-time gives its day), checked against the calendar. */
-function plainDate(value: unknown): string {
-  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
-  const [year, month, day] = (match?.slice(1) ?? []).map(Number);
-  const date = new Date(Date.UTC(year ?? 0, (month ?? 0) - 1, day ?? 0));
-  if (!match || date.getUTCMonth() + 1 !== month || date.getUTCDate() !== day) {
-    throw badRequest('birthDate must be a date as YYYY-MM-DD');
-  }
-  return match[0].slice(0, 10);
 }
 
 /** Shared spaces with their members, assets, linked albums, album folders and people. */
