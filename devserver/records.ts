@@ -373,10 +373,9 @@ export function personResponse(person: PersonRow, numberOfAssets: number): JsonM
 
 /** `SharedSpacePersonResponseDto`. */
 export function spacePersonResponse(person: SpacePerson): JsonMap {
-  const [year, month, day] = (person.birthDate ?? '').split('-').map(Number);
   return new SharedSpacePersonResponseDto({
     assetCount: person.assetCount,
-    ...(year && month && day ? { birthDate: DateTime.utc(year, month, day) } : {}),
+    ...givenTime('birthDate', person.birthDate),
     createdAt: person.row.created_at,
     faceCount: person.faceCount,
     id: person.row.id,
