@@ -60,7 +60,7 @@ function importsOf(text: string): string[] {
   return found;
 }
 
-const isTestOrNode = (p: string) => /\.test\.tsx?$|\.node\.ts$|\/node\//.test(p);
+const isTestOrNode = (p: string) => /\.test\.tsx?$|\.node\.ts$|\/node\/|^testing\//.test(p);
 const problems: string[] = [];
 
 function checkTree(dir: string, check: (file: string, spec: string) => string | undefined) {

@@ -170,10 +170,7 @@ export class BackgroundWorkerHost {
   }
 }
 
-const engineEntry = new URL(
-  '../../src/domain/services/node/background_engine_worker.ts',
-  import.meta.url,
-);
+const engineEntry = new URL('../../src/app/background_engine_worker.node.ts', import.meta.url);
 
 /** Starts the app's background entry in a worker thread, attached to `bridge`. */
 export function workerThreadEngine(bridge: HostBridge, hostOrigin: string): EngineLauncher {

@@ -1,8 +1,12 @@
 // Main database files of a past schema version, built from its frozen description, for upgrade
 // tests and the developer tool.
 import Database from 'better-sqlite3';
-import { type FrozenColumn, frozenCreateSql, frozenTables } from '../schema/frozen_schema';
-import { frozenSchema } from '../schema/schema_history';
+import {
+  type FrozenColumn,
+  frozenCreateSql,
+  frozenTables,
+} from '../../../../data/db/main/schema/frozen_schema';
+import { frozenSchema } from '../../../../data/db/main/schema/schema_history';
 
 export type SqliteValue = string | number | bigint | Buffer | null;
 

@@ -1,10 +1,10 @@
 // The background engine in a worker thread the host starts: its own root isolate, attached to
 // the host's bridge through the port in the worker data.
 import { type MessagePort, workerData } from 'node:worker_threads';
-import { NetworkRepository } from '../../../repositories/network_repository';
-import { attachRootBridge, PeerMessenger, type PortLike, portLink } from '../../../runtime/bridge';
-import { bootstrapWorkerIsolate } from '../../../services/bootstrap';
-import { backgroundSyncNativeEntrypoint } from '../background_worker_service';
+import { backgroundSyncNativeEntrypoint } from '../domain/services/background_worker_service';
+import { NetworkRepository } from '../repositories/network_repository';
+import { attachRootBridge, PeerMessenger, type PortLike, portLink } from '../runtime/bridge';
+import { bootstrapWorkerIsolate } from '../services/bootstrap';
 
 export interface BackgroundEngineWorkerData {
   bridgePort: MessagePort;

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
+import type { AnyTable, Insertable } from '../../../../data/db/table';
 import { DatabaseExecutor, PoolStreamQueries, type SqlValue } from '../../../../runtime/sql';
-import { createPoolFixture } from '../../../../runtime/sql/test_support.node';
-import type { AnyTable, Insertable } from '../index';
+import { createPoolFixture } from '../../../runtime/sql/pool_fixture';
 import { insertStatement } from './seed';
 
 /**

@@ -2,13 +2,13 @@
 // the settings repository as a worker does (no store watching), then writes on request.
 import { parentPort, workerData } from 'node:worker_threads';
 import { DataController } from '../../../data/data_controller';
+import { SettingsKey } from '../../../domain/models/settings_key';
+import { StoreKey } from '../../../domain/models/store.model';
+import { StoreService } from '../../../domain/services/store.service';
 import { SettingsRepository } from '../../../infrastructure/repositories/settings.repository';
 import { StoreRepository } from '../../../infrastructure/repositories/store.repository';
 import { connectSqlitePool } from '../../../platform/sqlite_pool';
 import { attachWorkerBridge } from '../../../runtime/bridge';
-import { SettingsKey } from '../../models/settings_key';
-import { StoreKey } from '../../models/store.model';
-import { StoreService } from '../store.service';
 
 export type WorkerRequest =
   | { op: 'putToken'; value: string }

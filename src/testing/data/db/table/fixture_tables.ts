@@ -10,7 +10,7 @@ import {
   real,
   TableDefaultsMixin,
   text,
-} from '../index';
+} from '../../../../data/db/table';
 
 export const assetTypes = ['other', 'image', 'video', 'audio'] as const;
 export const assetVisibilities = ['timeline', 'hidden', 'archive', 'locked'] as const;

@@ -1,8 +1,8 @@
 // Jobs shared by the pool tests and their worker entry.
-import { NativeSyncApi } from '../../../../platform';
-import { hostMessenger, StandardMessageCodec } from '../../../bridge';
-import { cancellationProvider } from '../../cancellation_provider';
-import { defineIsolateJob, runInIsolateGentle } from '../../isolate';
+import { NativeSyncApi } from '../../../platform';
+import { hostMessenger, StandardMessageCodec } from '../../../runtime/bridge';
+import { cancellationProvider } from '../../../runtime/workers/cancellation_provider';
+import { defineIsolateJob, runInIsolateGentle } from '../../../runtime/workers/isolate';
 
 export const testEventChannel = 'test.workers.event';
 export const testLogChannel = 'test.workers.log';

@@ -1,13 +1,13 @@
 // Worker entry of the pool tests: pool-level tasks, the isolate jobs, and a
 // domain whose log records go to the host through the job's bridge.
 import { threadId } from 'node:worker_threads';
-import { hostMessenger } from '../../../bridge';
-import { Level, Logger } from '../../../logging';
-import type { CancellationToken } from '../../cancellation';
-import { setIsolateBootstrap } from '../../isolate';
-import { startIsolateWorker } from '../../isolate_entry';
-import { registerWorkerTask } from '../../tasks';
-import { parentPortEndpoint } from '../node_launcher';
+import { hostMessenger } from '../../../runtime/bridge';
+import { Level, Logger } from '../../../runtime/logging';
+import type { CancellationToken } from '../../../runtime/workers/cancellation';
+import { setIsolateBootstrap } from '../../../runtime/workers/isolate';
+import { startIsolateWorker } from '../../../runtime/workers/isolate_entry';
+import { parentPortEndpoint } from '../../../runtime/workers/node/node_launcher';
+import { registerWorkerTask } from '../../../runtime/workers/tasks';
 import { codec, Hold, testLogChannel } from './jobs';
 
 registerWorkerTask('hold', async (payload, token: CancellationToken) => {

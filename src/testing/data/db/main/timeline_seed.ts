@@ -1,19 +1,25 @@
+import { $StackEntityTable } from '../../../../data/db/main/table/asset/stack_entity';
+import { $LocalAlbumAssetEntityTable } from '../../../../data/db/main/table/local/local_album_asset_entity';
+import {
+  $LocalAlbumEntityTable,
+  type BackupSelection,
+} from '../../../../data/db/main/table/local/local_album_entity';
+import { $LocalAssetEntityTable } from '../../../../data/db/main/table/local/local_asset_entity';
+import {
+  $RemoteAssetEntityTable,
+  type AssetVisibility,
+} from '../../../../data/db/main/table/remote/remote_asset_entity';
+import { $SharedSpaceAlbumAssetEntityTable } from '../../../../data/db/main/table/remote/shared_space_album_asset_entity';
+import { $SharedSpaceAlbumHiddenEntityTable } from '../../../../data/db/main/table/remote/shared_space_album_hidden_entity';
+import { $SharedSpaceAlbumLinkEntityTable } from '../../../../data/db/main/table/remote/shared_space_album_link_entity';
+import { $SharedSpaceAssetEntityTable } from '../../../../data/db/main/table/remote/shared_space_asset_entity';
+import { $SharedSpaceEntityTable } from '../../../../data/db/main/table/remote/shared_space_entity';
+import { $SharedSpaceLibraryEntityTable } from '../../../../data/db/main/table/remote/shared_space_library_entity';
+import { $SharedSpaceMemberEntityTable } from '../../../../data/db/main/table/remote/shared_space_member_entity';
+import { $UserEntityTable } from '../../../../data/db/main/table/user/user_entity';
+import type { AnyTable } from '../../../../data/db/table';
 import type { SqlExecutor } from '../../../../runtime/sql';
 import { DateTime } from '../../../../utils/date_time';
-import type { AnyTable } from '../../table';
-import { $StackEntityTable } from '../table/asset/stack_entity';
-import { $LocalAlbumAssetEntityTable } from '../table/local/local_album_asset_entity';
-import { $LocalAlbumEntityTable, type BackupSelection } from '../table/local/local_album_entity';
-import { $LocalAssetEntityTable } from '../table/local/local_asset_entity';
-import { $RemoteAssetEntityTable, type AssetVisibility } from '../table/remote/remote_asset_entity';
-import { $SharedSpaceAlbumAssetEntityTable } from '../table/remote/shared_space_album_asset_entity';
-import { $SharedSpaceAlbumHiddenEntityTable } from '../table/remote/shared_space_album_hidden_entity';
-import { $SharedSpaceAlbumLinkEntityTable } from '../table/remote/shared_space_album_link_entity';
-import { $SharedSpaceAssetEntityTable } from '../table/remote/shared_space_asset_entity';
-import { $SharedSpaceEntityTable } from '../table/remote/shared_space_entity';
-import { $SharedSpaceLibraryEntityTable } from '../table/remote/shared_space_library_entity';
-import { $SharedSpaceMemberEntityTable } from '../table/remote/shared_space_member_entity';
-import { $UserEntityTable } from '../table/user/user_entity';
 import { insertRows } from './seed';
 
 export interface RemoteSeed {

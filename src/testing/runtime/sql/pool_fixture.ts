@@ -2,8 +2,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type PoolSession, SqlitePoolService } from '../../../host/sqlite/pool_service';
-import { SqlitePoolClient } from './pool_client';
+import { type PoolSession, SqlitePoolService } from '../../../../host/sqlite/pool_service';
+import { SqlitePoolClient } from '../../../runtime/sql/pool_client';
 
 export interface PoolFixture {
   dir: string;

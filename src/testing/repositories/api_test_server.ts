@@ -1,14 +1,14 @@
 // The stand-in server with a signed-in `ApiService` over it, for the REST operation and
 // repository tests.
-import type { RecordedRequest, RequestMatch, ScriptedAnswer } from '../../devserver/control';
+import type { RecordedRequest, RequestMatch, ScriptedAnswer } from '../../../devserver/control';
 import {
   type DevServerOptions,
   type RunningDevServer,
   startDevServer,
-} from '../../devserver/server';
-import { signIn } from '../../devserver/testing';
-import { ApiService } from '../data/server/api_service';
-import { UndiciHttpClient } from '../openapi/node/undici_http_client';
+} from '../../../devserver/server';
+import { signIn } from '../../../devserver/testing';
+import { ApiService } from '../../data/server/api_service';
+import { UndiciHttpClient } from '../../openapi/node/undici_http_client';
 
 export interface ApiTestServer {
   readonly server: RunningDevServer;

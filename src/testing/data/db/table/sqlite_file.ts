@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { AnyTable } from '../index';
+import type { AnyTable } from '../../../../data/db/table';
 
 /** A fresh SQLite file in a temporary folder with the given tables created. */
 export function openTempDatabase(tables: readonly AnyTable[] = []) {

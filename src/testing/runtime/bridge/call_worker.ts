@@ -2,7 +2,7 @@
 // given, makes one call and posts back what it got.
 import { parentPort, workerData } from 'node:worker_threads';
 import { NativeSyncApi } from '../../../platform';
-import { attachWorkerBridge, RootIsolateToken } from '../index';
+import { attachWorkerBridge, RootIsolateToken } from '../../../runtime/bridge';
 
 const { port } = workerData as { port: MessagePort };
 const messenger = attachWorkerBridge(port);

@@ -1,4 +1,4 @@
-import type { AnyTable, Insertable } from '../index';
+import type { AnyTable, Insertable } from '../../../../data/db/table';
 
 /** An INSERT of `item` into `table`, after the insert check. */
 export function insertStatement(table: AnyTable, item: Insertable) {

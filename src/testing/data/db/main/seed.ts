@@ -1,6 +1,6 @@
+import type { AnyTable, Insertable } from '../../../../data/db/table';
 import type { SqlExecutor, SqlValue } from '../../../../runtime/sql';
-import type { AnyTable, Insertable } from '../../table';
-import { insertStatement } from '../../table/testing/seed';
+import { insertStatement } from '../table/seed';
 
 /** Inserts each item into `table` after the insert check, reporting the write. */
 export async function insertRows(db: SqlExecutor, table: AnyTable, ...items: Insertable[]) {

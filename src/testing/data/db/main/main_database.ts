@@ -1,7 +1,7 @@
 import { join } from 'node:path';
+import { MainDatabase } from '../../../../data/db/main/database';
 import { defaultConnectionOptions, SqliteOpenFactory } from '../../../../runtime/sql';
-import { createPoolFixture } from '../../../../runtime/sql/test_support.node';
-import { MainDatabase } from '../database';
+import { createPoolFixture } from '../../../runtime/sql/pool_fixture';
 
 /**
  * Main database files in a temporary folder behind the real SQLite pool. `open()` gives another

@@ -1,7 +1,6 @@
 import { afterEach } from 'vitest';
 import { HostBridge } from '../../../../host/bridge';
 import type { MainDatabase } from '../../../data/db/main/database';
-import { openMainDatabaseFixture } from '../../../data/db/main/testing/main_database.node';
 import { StoreService } from '../../../domain/services/store.service';
 import { SettingsRepository } from '../../../infrastructure/repositories/settings.repository';
 import { StoreRepository } from '../../../infrastructure/repositories/store.repository';
@@ -20,6 +19,7 @@ import {
 import { attachRootBridge, detachBridge } from '../../../runtime/bridge';
 import { Level, Logger, type LogRecord } from '../../../runtime/logging';
 import type { SqlValue } from '../../../runtime/sql';
+import { openMainDatabaseFixture } from '../../data/db/main/main_database';
 
 /** A store row as stored: id, int_value, string_value. */
 export type StoreRow = readonly [id: number, intValue: number | null, stringValue: string | null];
