@@ -56,6 +56,12 @@ const broken: [name: string, file: string, text: string, rule: Rule][] = [
   [
     'new NetworkApi() in a service',
     'src/services/network.ts',
+    "import { NetworkApi } from '../platform/generated/network_api';\nexport const api = new NetworkApi();\n",
+    'channel-api',
+  ],
+  [
+    'a channel class constructed under another name',
+    'src/repositories/network.ts',
     "import { NetworkApi as Api } from '../platform/generated/network_api';\nexport const api = new Api();\n",
     'channel-api',
   ],
@@ -86,7 +92,7 @@ const broken: [name: string, file: string, text: string, rule: Rule][] = [
   [
     'a test library in product code',
     'src/data/check.ts',
-    "import { expect } from 'vitest';\nexport { expect };\n",
+    "import { render } from '@testing-library/react';\nexport { render };\n",
     'test-library',
   ],
   [

@@ -149,13 +149,9 @@ const nodeModules = new Set([
   'undici',
   'ws',
 ]);
-const testLibraries = new Set([
-  'vitest',
-  '@testing-library',
-  'fast-check',
-  'playwright-core',
-  'jsdom',
-]);
+const testLibraries = new Set(['vitest', 'fast-check', 'playwright-core', 'jsdom']);
+const isTestLibrary = (pkg: string) =>
+  testLibraries.has(pkg) || pkg.startsWith('@testing-library/');
 const logMethods = new Set([
   'finest',
   'finer',
@@ -381,7 +377,7 @@ export function checkLayers(root: string): Problem[] {
           (nodeModules.has(pkg) && !spec.startsWith('punycode/'))
         )
           report(file, 'node', `Node module in code that runs in the page (${spec})`);
-        else if (testLibraries.has(pkg))
+        else if (isTestLibrary(pkg))
           report(file, 'test-library', `test library outside tests and src/testing/ (${spec})`);
         continue;
       }
