@@ -137,7 +137,7 @@ export class BackgroundWorkerBgService implements BackgroundWorkerAppApi {
       ]);
       if (limitSeconds === null) await all;
       else {
-        // Awaited below through the race; a failure is logged there by the tasks.
+        // The race below rethrows a failure before the limit; one after it is only logged here.
         all.catch((error) => this.#log.fine('Background tasks ended with an error', error));
         await raceWithLimit(all, limitSeconds * 1000, () => {
           if (this.#token.isCancelled) return;
@@ -200,7 +200,8 @@ export class BackgroundWorkerBgService implements BackgroundWorkerAppApi {
     if (!this.#cleanedUp) {
       // At the limit the wait ends; hashing goes on until the token stops it.
       const hashing = this.#jobs.hashAssets();
-      hashing.catch((error) => this.#log.warning('Hashing failed', error));
+      // The race rethrows a failure before the limit; one after it is only logged here.
+      hashing.catch((error) => this.#log.fine('Hashing ended with an error', error));
       await raceWithLimit(hashing, hashLimit, () => {});
     }
     return synced;
