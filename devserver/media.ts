@@ -6,6 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
 import { rgbaToThumbHash } from 'thumbhash';
 import { badRequest } from './errors';
+import { log } from './log';
 import { nearestPlace } from './places';
 import type { AssetRow, AssetType, StoredExif } from './store';
 
@@ -91,7 +92,8 @@ export async function readFacts(path: string, type: AssetType): Promise<MediaFac
     facts.exif.exifImageWidth = meta.width ?? null;
     facts.exif.exifImageHeight = meta.height ?? null;
     if (meta.orientation) facts.exif.orientation = String(meta.orientation);
-  } catch {
+  } catch (error) {
+    log.debug(`Not a readable image: ${path}`, error);
     return facts;
   }
   try {
@@ -131,8 +133,9 @@ export async function readFacts(path: string, type: AssetType): Promise<MediaFac
         }
       }
     }
-  } catch {
+  } catch (error) {
     // A file without readable EXIF keeps the facts found so far.
+    log.debug(`No readable EXIF: ${path}`, error);
   }
   return facts;
 }
@@ -168,7 +171,10 @@ export class Renditions {
     const { edge, format } = renditions[size];
     const target = join(this.cacheDir, `${asset.id}-${size}.${format}`);
     const mimeType = `image/${format}`;
-    const cached = await stat(target).catch(() => null);
+    const cached = await stat(target).catch((error) => {
+      log.debug(`Not cached yet: ${target}`, error);
+      return null;
+    });
     if (cached) return { path: target, mimeType };
     let job = this.pending.get(target);
     if (!job) {
@@ -199,9 +205,10 @@ export class Renditions {
       await write(poster());
     } else {
       // A picture sharp cannot decode still gets a placeholder rather than a failed request.
-      await write(sharp(asset.original_path, { failOn: 'none' }).rotate()).catch(() =>
-        write(poster()),
-      );
+      await write(sharp(asset.original_path, { failOn: 'none' }).rotate()).catch((error) => {
+        log.debug(`Not decodable, a placeholder stands: ${asset.original_path}`, error);
+        return write(poster());
+      });
     }
     await rename(temporary, target);
     return target;

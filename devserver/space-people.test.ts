@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { SharedSpacePersonResponseDto } from '../src/openapi/model';
-import { type ApiTestServer, startApiTestServer } from '../src/repositories/api_test_server.node';
 import { SharedSpaceApiRepository } from '../src/repositories/shared_space_api.repository';
+import {
+  type ApiTestServer,
+  startApiTestServer,
+} from '../src/testing/repositories/api_test_server';
 import { DateTime } from '../src/utils/date_time';
 import { type RunningDevServer, startDevServer } from './server';
 import type { Store, UserRow } from './store';

@@ -906,7 +906,7 @@ export function registerSync(api: FastifyInstance, store: Store): void {
         dto = SyncAckSetDto.fromJson(request.body);
       }
     } catch {
-      // A non-text entry: answered below.
+      throw badRequest('acks must be a list of texts');
     }
     if (!dto) throw badRequest('acks must be a list of texts');
     const parsed = dto.acks
@@ -927,7 +927,7 @@ export function registerSync(api: FastifyInstance, store: Store): void {
     try {
       dto = SyncAckDeleteDto.fromJson(request.body ?? {});
     } catch {
-      dto = null;
+      throw badRequest('types must be a list of sync entity types');
     }
     if (!dto) throw badRequest('types must be a list of sync entity types');
     store.changes.deleteAcks(session.id, dto.types ?? undefined);

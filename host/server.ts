@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { WebSocket } from 'ws';
 import { BackgroundWorkerHost, workerThreadEngine } from './background/background_worker_host';
 import { HostBridge } from './bridge';
+import { printHostWarnings } from './log';
 import { registerDeviceChannels } from './media/channels';
 import { registerMemoryRoutes } from './media/memory_routes';
 import { type MediaServices, startMediaServices } from './media/services';
@@ -121,8 +122,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     temporaryDirectory: tmpdir(),
   });
   const sqliteClients = serveSqlitePool(bridge, sqlite);
+  const stopPrinting = printHostWarnings();
   const app = Fastify({ logger: false });
   app.addHook('onClose', async () => {
+    stopPrinting();
     if (!options.bridge) bridge.close();
     background.close();
     if (!options.httpClient) httpClient.close();

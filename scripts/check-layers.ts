@@ -1,14 +1,17 @@
-// Checks the two import axes: layers only import downwards, and code that runs
-// everywhere imports neither React nor Node. Fails with one line per offence.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// Checks what each file of the app, the host and the stand-in server may import and construct,
+// and that no product code swallows an error. `checkLayers(root)` returns one problem per
+// offence; run as a script, it checks this repository and fails with one line per offence.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
 
-const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const src = join(root, 'src');
-
-/** Layer rank per top folder of `src/`; a file may import its own rank or lower. */
-const ranks: [prefix: string, rank: number][] = [
+/**
+ * Layer rank per folder of `src/` (the source of the table in `src/README.md`): a file may
+ * import its own rank or lower. A folder that is in no row fails the check.
+ */
+export const ranks: readonly (readonly [prefix: string, rank: number])[] = [
   ['runtime/', 0],
   ['utils/', 0],
   ['constants/', 0],
@@ -30,94 +33,410 @@ const ranks: [prefix: string, rank: number][] = [
   ['widgets/', 5],
   ['ui_kit/', 5],
   ['theme/', 5],
+  ['kovelin/', 5],
   ['app/', 5],
   ['main.tsx', 5],
+  ['testing/', 6],
 ];
 const uiRank = 5;
-/** React bindings of a runtime layer: they may import React, and only the UI may import them. */
-const reactBindings = ['runtime/providers/react.tsx'];
-const isReactBinding = (srcPath: string) =>
-  reactBindings.some((path) => srcPath === path || srcPath === path.replace(/\.tsx$/, ''));
-const nodeOnly = new Set([...builtinModules, 'better-sqlite3', 'fastify', 'sharp', 'undici', 'ws']);
 
-function rankOf(srcPath: string): number | undefined {
+/** What the host's product code may import from `src/`: the layers under the app's services. */
+export const hostMayImport = [
+  'runtime/',
+  'utils/',
+  'constants/',
+  'platform/',
+  'openapi/model/',
+  'openapi/runtime/',
+  'openapi/http_client.ts',
+];
+/** What the stand-in server's product code may import from `src/`: records and utilities. */
+export const devserverMayImport = ['utils/', 'constants/', 'openapi/model/', 'openapi/runtime/'];
+
+/**
+ * Files that construct a channel class today although only `src/providers/` should: the
+ * providers branch replaces these uses; empty this list when it lands.
+ */
+export const pendingChannelApiUses = [
+  'src/platform/sqlite_pool.ts',
+  'src/platform/image_apis.ts',
+  'src/platform/network_api.ts',
+  'src/services/background_worker_services.ts',
+  'src/repositories/network_repository.ts',
+  'src/domain/services/background_worker_service.ts',
+];
+
+export type Rule =
+  | 'unranked'
+  | 'layer'
+  | 'outside'
+  | 'node'
+  | 'react'
+  | 'react-bindings'
+  | 'test-library'
+  | 'host'
+  | 'devserver'
+  | 'channel-api'
+  | 'page-global'
+  | 'silent-catch';
+
+interface Exemption {
+  files: (path: string) => boolean;
+  lifts: readonly Rule[];
+  reason: string;
+}
+
+const isTest = (path: string) => /\.test\.tsx?$/.test(path);
+const importRules: Rule[] = [
+  'layer',
+  'outside',
+  'node',
+  'react',
+  'react-bindings',
+  'test-library',
+  'host',
+  'devserver',
+];
+const compositionRoots = [
+  'src/app/start.tsx',
+  'src/app/isolate.worker.ts',
+  'src/app/background_engine_worker.node.ts',
+];
+const reactBindings = ['src/runtime/providers/react.tsx'];
+
+/** Every exemption from a rule, with its reason; nothing else is exempt. Paths are from the root. */
+export const exemptions: readonly Exemption[] = [
+  {
+    files: isTest,
+    lifts: [...importRules, 'channel-api', 'page-global', 'silent-catch'],
+    reason: 'a test exercises its code from above, with the real host and stand-in server',
+  },
+  {
+    files: (path) => path.startsWith('src/testing/'),
+    lifts: [...importRules, 'channel-api', 'page-global', 'silent-catch'],
+    reason: 'test support: fixtures and test worker entries, ranked above every product layer',
+  },
+  {
+    files: (path) => path.startsWith('src/') && /\.node\.ts$|\/node\//.test(path),
+    lifts: ['node'],
+    reason: 'Node-only code (`*.node.ts`, `node/` folders) may use Node; it keeps to its layer',
+  },
+  {
+    files: (path) => reactBindings.includes(path),
+    lifts: ['react'],
+    reason: "a runtime layer's React bindings; only the UI may import them",
+  },
+  {
+    files: (path) => compositionRoots.includes(path),
+    lifts: ['channel-api'],
+    reason: 'composition roots run before any container exists',
+  },
+  {
+    files: (path) => pendingChannelApiUses.includes(path),
+    lifts: ['channel-api'],
+    reason: 'pending: these uses move into src/providers/',
+  },
+];
+
+const exempt = (path: string, rule: Rule) =>
+  exemptions.some((e) => e.lifts.includes(rule) && e.files(path));
+
+const nodeModules = new Set([
+  ...builtinModules,
+  'better-sqlite3',
+  'fastify',
+  'sharp',
+  'undici',
+  'ws',
+]);
+const testLibraries = new Set(['vitest', 'fast-check', 'playwright-core', 'jsdom']);
+const isTestLibrary = (pkg: string) =>
+  testLibraries.has(pkg) || pkg.startsWith('@testing-library/');
+const logMethods = new Set([
+  'finest',
+  'finer',
+  'fine',
+  'config',
+  'info',
+  'warning',
+  'severe',
+  'shout',
+  'debug',
+  'log',
+  'warn',
+  'error',
+  'trace',
+]);
+
+export interface Problem {
+  file: string;
+  rule: Rule;
+  message: string;
+}
+
+/** Files of the shared type-check (`tsconfig.shared.json`): below the UI, not Node-only. */
+function runsEverywhere(file: string): boolean {
+  const rank = rankOf(file.slice('src/'.length));
+  return (
+    rank !== undefined && rank < uiRank && !/\.tsx$|\.worker\.ts$|\.node\.ts$|\/node\//.test(file)
+  );
+}
+
+export function rankOf(srcPath: string): number | undefined {
   return ranks.find(([prefix]) => srcPath.startsWith(prefix))?.[1];
 }
 
 function* files(dir: string): Generator<string> {
+  if (!existsSync(dir)) return;
   for (const name of readdirSync(dir)) {
+    if (name === 'node_modules') continue;
     const path = join(dir, name);
     if (statSync(path).isDirectory()) yield* files(path);
-    else if (/\.(ts|tsx)$/.test(name)) yield path;
+    else if (/\.tsx?$/.test(name)) yield path;
   }
 }
 
-function importsOf(text: string): string[] {
-  const found: string[] = [];
-  const re =
-    /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|(?:^|\n)\s*import\s*['"]([^'"]+)['"]/g;
-  for (const m of text.matchAll(re)) found.push((m[1] ?? m[2] ?? m[3]) as string);
-  return found;
+const posix = (path: string) => path.split(sep).join('/');
+
+/** The file an import names, as the bundler finds it; the spelled path when none exists. */
+function resolveImport(fromFile: string, spec: string): string {
+  const base = resolve(dirname(fromFile), spec);
+  const tries = ['', '.ts', '.tsx', '.d.ts', '/index.ts', '/index.tsx'];
+  for (const suffix of tries) {
+    const path = base + suffix;
+    if (existsSync(path) && statSync(path).isFile()) return path;
+  }
+  return base;
 }
 
-const isTestOrNode = (p: string) => /\.test\.tsx?$|\.node\.ts$|\/node\//.test(p);
-const problems: string[] = [];
+interface Scanned {
+  imports: string[];
+  constructed: string[];
+  silentCatches: number[];
+  /** Lines that reach a global of the page or a Web Worker the file does not declare itself. */
+  pageGlobals: number[];
+}
 
-function checkTree(dir: string, check: (file: string, spec: string) => string | undefined) {
-  let exists = true;
-  try {
-    statSync(dir);
-  } catch {
-    exists = false;
+/** Globals the shared type-check (the web platform without a document) still knows. */
+const pageGlobals = new Set(['location', 'self', 'navigator', 'importScripts', 'postMessage']);
+
+/** Imports, `new X(` names (through import aliases) and the lines of silent catches of a file. */
+function scan(path: string, text: string): Scanned {
+  const source = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true);
+  const imports: string[] = [];
+  const constructed: string[] = [];
+  const silentCatches: number[] = [];
+  const globalUses: [name: string, line: number][] = [];
+  const declared = new Set<string>();
+  const aliases = new Map<string, string>();
+  const line = (node: ts.Node) => source.getLineAndCharacterOfPosition(node.getStart()).line + 1;
+
+  const visit = (node: ts.Node): void => {
+    if (
+      (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
+      imports.push(node.moduleSpecifier.text);
+      const named = ts.isImportDeclaration(node) ? node.importClause?.namedBindings : undefined;
+      if (named && ts.isNamedImports(named))
+        for (const element of named.elements)
+          if (element.propertyName) aliases.set(element.name.text, element.propertyName.text);
+    } else if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments[0] &&
+      ts.isStringLiteral(node.arguments[0])
+    ) {
+      imports.push(node.arguments[0].text);
+    } else if (ts.isNewExpression(node) && ts.isIdentifier(node.expression)) {
+      constructed.push(node.expression.text);
+    } else if (
+      ts.isPropertyAccessExpression(node) &&
+      ts.isIdentifier(node.expression) &&
+      ['globalThis', 'self', 'window'].includes(node.expression.text) &&
+      pageGlobals.has(node.name.text)
+    ) {
+      globalUses.push([node.name.text, line(node)]);
+    } else if (ts.isIdentifier(node) && pageGlobals.has(node.text)) {
+      const parent = node.parent;
+      if (
+        (ts.isPropertyAccessExpression(parent) && parent.expression === node) ||
+        (ts.isCallExpression(parent) && parent.expression === node)
+      )
+        globalUses.push([node.text, line(node)]);
+      else if (
+        (ts.isVariableDeclaration(parent) ||
+          ts.isParameter(parent) ||
+          ts.isImportSpecifier(parent)) &&
+        parent.name === node
+      )
+        declared.add(node.text);
+    } else if (ts.isCatchClause(node)) {
+      if (!handles(node.block, node.variableDeclaration?.name)) silentCatches.push(line(node));
+    } else if (
+      ts.isCallExpression(node) &&
+      ts.isPropertyAccessExpression(node.expression) &&
+      node.expression.name.text === 'catch'
+    ) {
+      const handler = node.arguments[0];
+      if (handler && (ts.isArrowFunction(handler) || ts.isFunctionExpression(handler)))
+        if (!handles(handler.body, handler.parameters[0]?.name)) silentCatches.push(line(node));
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return {
+    imports,
+    constructed: constructed.map((name) => aliases.get(name) ?? name),
+    silentCatches,
+    pageGlobals: globalUses.filter(([name]) => !declared.has(name)).map(([, at]) => at),
+  };
+}
+
+/** A catch handles its error when it rethrows, logs, or hands the error on. */
+function handles(body: ts.Node, binding: ts.BindingName | undefined): boolean {
+  const name = binding && ts.isIdentifier(binding) ? binding.text : undefined;
+  let handled = false;
+  const visit = (node: ts.Node): void => {
+    if (handled) return;
+    if (ts.isThrowStatement(node)) handled = true;
+    else if (
+      ts.isCallExpression(node) &&
+      ts.isPropertyAccessExpression(node.expression) &&
+      logMethods.has(node.expression.name.text)
+    )
+      handled = true;
+    else if (name !== undefined && ts.isIdentifier(node) && node.text === name) handled = true;
+    else ts.forEachChild(node, visit);
+  };
+  visit(body);
+  return handled;
+}
+
+/** The channel client classes the generator wrote into `src/platform/generated/`. */
+function channelClasses(root: string): Set<string> {
+  const names = new Set<string>();
+  for (const file of files(join(root, 'src/platform/generated')))
+    for (const m of readFileSync(file, 'utf8').matchAll(
+      /export class (\w+) extends ChannelClient\b/g,
+    ))
+      names.add(m[1] as string);
+  return names;
+}
+
+const isReact = (spec: string) =>
+  spec === 'react' || spec.startsWith('react/') || spec.startsWith('react-dom');
+const packageOf = (spec: string) => {
+  const parts = spec.replace(/^node:/, '').split('/');
+  return (spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]) as string;
+};
+
+export function checkLayers(root: string): Problem[] {
+  const src = join(root, 'src');
+  const problems: Problem[] = [];
+  const channels = channelClasses(root);
+  const unranked = new Set<string>();
+  const report = (file: string, rule: Rule, message: string) => {
+    if (!exempt(file, rule)) problems.push({ file, rule, message });
+  };
+
+  for (const path of files(src)) {
+    const file = posix(relative(root, path));
+    const inner = file.slice('src/'.length);
+    const fromRank = rankOf(inner);
+    if (fromRank === undefined) {
+      // The outermost folder no row covers, once.
+      const parts = inner.split('/');
+      let folder = inner;
+      for (let i = 1; i < parts.length; i++) {
+        const prefix = `${parts.slice(0, i).join('/')}/`;
+        if (!ranks.some(([ranked]) => ranked.startsWith(prefix))) {
+          folder = prefix;
+          break;
+        }
+      }
+      if (!unranked.has(folder)) {
+        unranked.add(folder);
+        problems.push({
+          file,
+          rule: 'unranked',
+          message: `src/${folder} is not in the rank table`,
+        });
+      }
+    }
+    const scanned = scan(path, readFileSync(path, 'utf8'));
+    for (const spec of scanned.imports) {
+      if (!spec.startsWith('.')) {
+        const pkg = packageOf(spec);
+        if (isReact(spec) && fromRank !== uiRank)
+          report(file, 'react', `React outside the UI layer (${spec})`);
+        // "punycode/" and its files are the npm package; the built-in of that name has no subpaths.
+        else if (
+          spec.startsWith('node:') ||
+          (nodeModules.has(pkg) && !spec.startsWith('punycode/'))
+        )
+          report(file, 'node', `Node module in code that runs in the page (${spec})`);
+        else if (isTestLibrary(pkg))
+          report(file, 'test-library', `test library outside tests and src/testing/ (${spec})`);
+        continue;
+      }
+      const target = posix(relative(src, resolveImport(path, spec)));
+      if (target.startsWith('..')) {
+        report(file, 'outside', `import from outside src/ (${spec})`);
+        continue;
+      }
+      if (reactBindings.includes(`src/${target}`) && fromRank !== uiRank)
+        report(file, 'react-bindings', `React bindings imported outside the UI layer (${spec})`);
+      const toRank = rankOf(target);
+      if (fromRank !== undefined && toRank !== undefined && toRank > fromRank)
+        report(
+          file,
+          'layer',
+          `layer ${inner.split('/')[0]} imports the higher layer ${target.split('/')[0]} (${spec})`,
+        );
+    }
+    if (!file.startsWith('src/providers/'))
+      for (const name of new Set(scanned.constructed.filter((name) => channels.has(name))))
+        report(file, 'channel-api', `new ${name}( outside src/providers/: read its provider`);
+    for (const at of scanned.silentCatches)
+      report(file, 'silent-catch', `line ${at}: a catch that neither logs nor rethrows`);
+    if (runsEverywhere(file))
+      for (const at of scanned.pageGlobals)
+        report(
+          file,
+          'page-global',
+          `line ${at}: a page or worker global in code that runs everywhere`,
+        );
   }
-  if (!exists) return;
-  for (const file of files(dir)) {
-    for (const spec of importsOf(readFileSync(file, 'utf8'))) {
-      const problem = check(file, spec);
-      if (problem) problems.push(`${relative(root, file)}: ${problem} (${spec})`);
+
+  const sides = [
+    ['host', hostMayImport],
+    ['devserver', devserverMayImport],
+  ] as const;
+  for (const [side, allowed] of sides) {
+    for (const path of files(join(root, side))) {
+      const file = posix(relative(root, path));
+      const scanned = scan(path, readFileSync(path, 'utf8'));
+      for (const spec of scanned.imports) {
+        if (!spec.startsWith('.')) continue;
+        const target = posix(relative(src, resolveImport(path, spec)));
+        if (target.startsWith('..')) continue;
+        if (!allowed.some((prefix) => target.startsWith(prefix)))
+          report(file, side, `${side} imports src/${target} (it may import ${allowed.join(', ')})`);
+      }
+      for (const at of scanned.silentCatches)
+        report(file, 'silent-catch', `line ${at}: a catch that neither logs nor rethrows`);
     }
   }
+  return problems;
 }
 
-checkTree(src, (file, spec) => {
-  const from = relative(src, file);
-  const fromRank = rankOf(from);
-  const bare = spec.replace(/^node:/, '').split('/')[0] as string;
-  if (!spec.startsWith('.')) {
-    if (isTestOrNode(from)) return undefined;
-    if (
-      (spec === 'react' || spec.startsWith('react-dom') || spec.startsWith('react/')) &&
-      fromRank !== uiRank &&
-      fromRank !== undefined &&
-      !isReactBinding(from)
-    )
-      return 'React outside the UI layer';
-    // "punycode/" and its files are the npm package; the built-in of that name has no subpaths.
-    if (spec.startsWith('node:') || (nodeOnly.has(bare) && !spec.startsWith('punycode/')))
-      return 'Node module in code that runs in the page';
-    return undefined;
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const problems = checkLayers(root);
+  if (problems.length > 0) {
+    console.error(problems.map((p) => `${p.file}: ${p.message}`).join('\n'));
+    process.exit(1);
   }
-  const target = relative(src, resolve(dirname(file), spec));
-  if (target.startsWith('..')) return isTestOrNode(from) ? undefined : 'import from outside src/';
-  if (isReactBinding(target) && fromRank !== uiRank && !isReactBinding(from) && !isTestOrNode(from))
-    return 'React bindings imported outside the UI layer';
-  const toRank = rankOf(target);
-  if (fromRank !== undefined && toRank !== undefined && toRank > fromRank && !isTestOrNode(from))
-    return `layer ${from.split('/')[0]} imports the higher layer ${target.split('/')[0]}`;
-  return undefined;
-});
-
-for (const side of ['host', 'devserver']) {
-  checkTree(join(root, side), (file, spec) => {
-    if (!spec.startsWith('.')) return undefined;
-    const target = relative(src, resolve(dirname(file), spec));
-    return !target.startsWith('..') && rankOf(target) === uiRank
-      ? `${side} imports the UI`
-      : undefined;
-  });
-}
-
-if (problems.length > 0) {
-  console.error(problems.join('\n'));
-  process.exit(1);
 }

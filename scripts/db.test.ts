@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, test } from 'vitest';
-import { writeFrozenFile } from '../src/data/db/main/testing/frozen_file.node';
+import { writeFrozenFile } from '../src/testing/data/db/main/frozen_file';
 import { DbToolError, runDbTool } from './db';
 
 const dir = mkdtempSync(join(tmpdir(), 'db-tool-'));

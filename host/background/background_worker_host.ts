@@ -7,8 +7,11 @@ import {
   setUpBackgroundWorkerLockApiHandler,
 } from '../../src/platform';
 import type { BinaryMessenger } from '../../src/runtime/bridge';
+import { Logger } from '../../src/runtime/logging';
 import { spawnTsWorker } from '../../src/runtime/workers/node';
 import type { HostBridge } from '../bridge';
+
+const log = new Logger('host.BackgroundWorkerHost');
 
 /** A started engine: the messenger the host drives it through, and how to end it. */
 export interface EngineHandle {
@@ -147,7 +150,9 @@ export class BackgroundWorkerHost {
     const run = this.#running;
     if (!run || run.cancelled) return;
     run.cancelled = true;
-    await run.caller.cancel().catch(() => {});
+    await run.caller
+      .cancel()
+      .catch((error) => log.warning('Cancelling the background run failed', error));
   }
 
   close(): void {
@@ -163,17 +168,14 @@ export class BackgroundWorkerHost {
   #schedule(delayMs: number): void {
     clearTimeout(this.#timer);
     this.#timer = setTimeout(async () => {
-      await this.runNow().catch(() => {});
+      await this.runNow().catch((error) => log.warning('The background run failed', error));
       if (this.#enabled) this.#schedule(this.#periodMs);
     }, delayMs);
     this.#timer.unref?.();
   }
 }
 
-const engineEntry = new URL(
-  '../../src/domain/services/node/background_engine_worker.ts',
-  import.meta.url,
-);
+const engineEntry = new URL('../../src/app/background_engine_worker.node.ts', import.meta.url);
 
 /** Starts the app's background entry in a worker thread, attached to `bridge`. */
 export function workerThreadEngine(bridge: HostBridge, hostOrigin: string): EngineLauncher {

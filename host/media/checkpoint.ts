@@ -1,6 +1,9 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { Logger } from '../../src/runtime/logging';
 import type { Snapshot } from './scan';
+
+const log = new Logger('host.MediaCheckpoint');
 
 /**
  * [Note: media checkpoint]
@@ -32,14 +35,16 @@ export async function loadCheckpoint(path: string): Promise<Checkpoint | undefin
   let text: string;
   try {
     text = await readFile(path, 'utf8');
-  } catch {
+  } catch (error) {
+    log.fine('No media checkpoint to read', error);
     return undefined;
   }
   try {
     const stored = JSON.parse(text) as StoredCheckpoint;
     if (stored.version !== 1 || typeof stored.root !== 'string') return undefined;
     return { root: stored.root, assets: new Map(Object.entries(stored.assets)) };
-  } catch {
+  } catch (error) {
+    log.warning('The media checkpoint is damaged; a full scan follows', error);
     return undefined;
   }
 }

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { Logger } from '../../src/runtime/logging';
 import type { NativeBuffers } from './native_buffers';
+
+const log = new Logger('host.MemoryRoutes');
 
 /**
  * The page's view of host-owned image buffers: it reads the bytes at an address the
@@ -11,7 +14,8 @@ export function registerMemoryRoutes(app: FastifyInstance, buffers: NativeBuffer
     let bytes: Uint8Array;
     try {
       bytes = buffers.read(pointer);
-    } catch {
+    } catch (error) {
+      log.fine('No buffer to read', error);
       return reply.code(404).send();
     }
     return reply
@@ -21,7 +25,8 @@ export function registerMemoryRoutes(app: FastifyInstance, buffers: NativeBuffer
   app.delete<{ Params: { pointer: string } }>('/host/memory/:pointer', async (request, reply) => {
     try {
       buffers.free(Number(request.params.pointer));
-    } catch {
+    } catch (error) {
+      log.fine('No buffer to free', error);
       return reply.code(404).send();
     }
     return reply.code(204).send();

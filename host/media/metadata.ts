@@ -2,7 +2,10 @@ import { extname } from 'node:path';
 import exifr from 'exifr';
 import sharp from 'sharp';
 import type { PlatformAssetPlaybackStyle } from '../../src/platform';
+import { Logger } from '../../src/runtime/logging';
 import { readMp4Info } from './mp4';
+
+const log = new Logger('host.MediaMetadata');
 
 /** Asset kinds by their integer on the media channel. */
 export const AssetKind = { other: 0, image: 1, video: 2, audio: 3 } as const;
@@ -64,7 +67,9 @@ const rotationOfExifOrientation: Record<number, number> = {
  */
 export async function readFileMetadata(path: string, kind: AssetKind): Promise<FileMetadata> {
   if (kind === AssetKind.video) {
-    const info = await readMp4Info(path).catch(() => undefined);
+    const info = await readMp4Info(path).catch(
+      (error) => void log.fine(`No MP4 facts: ${path}`, error),
+    );
     return {
       ...(info?.width !== undefined ? { width: info.width, height: info.height ?? 0 } : {}),
       durationMs: info?.durationMs ?? 0,
@@ -77,10 +82,12 @@ export async function readFileMetadata(path: string, kind: AssetKind): Promise<F
   const [exif, image] = await Promise.all([
     exifr
       .parse(path, { gps: true, xmp: true, translateValues: false, reviveValues: true })
-      .catch(() => undefined) as Promise<Record<string, unknown> | undefined>,
+      .catch((error) => void log.fine(`No EXIF: ${path}`, error)) as Promise<
+      Record<string, unknown> | undefined
+    >,
     sharp(path)
       .metadata()
-      .catch(() => undefined),
+      .catch((error) => void log.fine(`Not a readable image: ${path}`, error)),
   ]);
   const meta: FileMetadata = {
     durationMs: 0,

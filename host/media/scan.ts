@@ -1,7 +1,10 @@
 import { readdir, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { Logger } from '../../src/runtime/logging';
 import { idOfPath } from './ids';
 import { type AssetKind, kindOfFile } from './metadata';
+
+const log = new Logger('host.MediaScan');
 
 /** One media file as a folder walk finds it. */
 export interface ScannedFile {
@@ -88,7 +91,9 @@ export async function scanFolder(
     const kind = entry.isFile() || entry.isSymbolicLink() ? kindOfFile(entry.name) : undefined;
     if (kind === undefined) continue;
     check();
-    const info = await stat(join(root, relPath)).catch(() => undefined);
+    const info = await stat(join(root, relPath)).catch(
+      (error) => void log.fine(`Gone while scanning: ${relPath}`, error),
+    );
     if (!info?.isFile()) continue;
     const fileId = idOfPath(relPath);
     into.set(fileId, {

@@ -1,5 +1,6 @@
 import { mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Logger } from '../../src/runtime/logging';
 import { HostConnectivity } from '../platform/connectivity';
 import { HostSettingsStore } from '../platform/host_settings';
 import { HostPermissions } from '../platform/permissions';
@@ -9,6 +10,8 @@ import { ImageService } from './images';
 import { MediaLibrary } from './library';
 import { NativeBuffers } from './native_buffers';
 import type { FetchImage } from './remote_fetch';
+
+const log = new Logger('host.MediaServices');
 
 export interface MediaServicesOptions {
   /** The folder that stands for the device's media library; defaults to `media/` in `dataDir`. */
@@ -36,7 +39,9 @@ export async function startMediaServices(options: MediaServicesOptions): Promise
   const mediaDir = options.mediaDir ?? join(options.dataDir, 'media');
   if (options.mediaDir === undefined) await mkdir(mediaDir, { recursive: true });
   // A mistyped folder must not pass for an empty library.
-  else if (!(await stat(mediaDir).catch(() => undefined))?.isDirectory()) {
+  else if (
+    !(await stat(mediaDir).catch((error) => void log.fine(mediaDir, error)))?.isDirectory()
+  ) {
     throw new Error(`The media folder ${mediaDir} is not a folder`);
   }
   const library = new MediaLibrary({ root: mediaDir, stateDir: options.dataDir });

@@ -2,6 +2,9 @@ import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:
 import { join } from 'node:path';
 import { createSecureContext } from 'node:tls';
 import { HostCallError } from '../../src/runtime/bridge';
+import { Logger } from '../../src/runtime/logging';
+
+const log = new Logger('host.ClientCertificate');
 
 /** A PKCS#12 bundle and its password; the key never leaves the host. */
 export interface ClientCertificate {
@@ -69,7 +72,8 @@ function readStored(dir: string): ClientCertificate | null {
       pfx: readFileSync(join(dir, 'client.p12')),
       password: readFileSync(join(dir, 'client.pass'), 'utf8'),
     };
-  } catch {
+  } catch (error) {
+    log.fine('No stored client certificate', error);
     return null;
   }
 }

@@ -3,8 +3,7 @@ import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { Agent, type Dispatcher, request as undiciRequest } from 'undici';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { readAllBytes } from '../../src/openapi/fetch_http_client';
-import { toTransportError } from '../../src/openapi/http_client';
+import { readAllBytes, toTransportError } from '../../src/openapi/http_client';
 import {
   type NativeHttpClient,
   type NativeHttpRequest,
@@ -111,13 +110,9 @@ export class HostHttpClient implements NativeHttpClient {
 
   /** Origins of the servers the client was told about. */
   get serverOrigins(): string[] {
-    return this.#serverUrls.flatMap((text) => {
-      try {
-        return [httpOrigin(new URL(text))];
-      } catch {
-        return [];
-      }
-    });
+    return this.#serverUrls.flatMap((text) =>
+      URL.canParse(text) ? [httpOrigin(new URL(text))] : [],
+    );
   }
 
   installCertificate(certificate: ClientCertificate): void {

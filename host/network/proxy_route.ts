@@ -113,13 +113,9 @@ function targetOf(
   value: string | string[] | undefined,
   protocols = ['http:', 'https:'],
 ): URL | null {
-  if (typeof value !== 'string') return null;
-  try {
-    const url = new URL(value);
-    return protocols.includes(url.protocol) ? url : null;
-  } catch {
-    return null;
-  }
+  if (typeof value !== 'string' || !URL.canParse(value)) return null;
+  const url = new URL(value);
+  return protocols.includes(url.protocol) ? url : null;
 }
 
 function joinSockets(page: WebSocket, upstreamSocket: globalThis.WebSocket): void {

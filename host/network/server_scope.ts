@@ -25,14 +25,11 @@ function withSlash(path: string): string {
 }
 
 function parseHttpUrl(text: string): URL | null {
-  try {
-    const url = new URL(text);
-    if (url.protocol === 'ws:') url.protocol = 'http:';
-    if (url.protocol === 'wss:') url.protocol = 'https:';
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
-  } catch {
-    return null;
-  }
+  if (!URL.canParse(text)) return null;
+  const url = new URL(text);
+  if (url.protocol === 'ws:') url.protocol = 'http:';
+  if (url.protocol === 'wss:') url.protocol = 'https:';
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
 }
 
 /** The origin of an http(s) or ws(s) address as its http(s) form. */

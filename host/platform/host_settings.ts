@@ -1,5 +1,8 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { Logger } from '../../src/runtime/logging';
+
+const log = new Logger('host.HostSettings');
 
 export type PermissionState = 'granted' | 'limited' | 'denied' | 'permanentlyDenied';
 export type BatteryState = 'granted' | 'denied' | 'permanentlyDenied';
@@ -81,8 +84,9 @@ export class HostSettingsStore {
       let stored: unknown = {};
       try {
         stored = JSON.parse(await readFile(this.path, 'utf8'));
-      } catch {
+      } catch (error) {
         // Missing or damaged: the defaults stand.
+        log.fine('No readable host settings; the defaults stand', error);
       }
       this.current = { ...defaultHostSettings, ...validSettings(stored) };
     }

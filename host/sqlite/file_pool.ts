@@ -1,6 +1,9 @@
+import { Logger } from '../../src/runtime/logging';
 import type { LeaseMode, PoolSetup, SqlStatement } from '../../src/runtime/sql/protocol';
 import { PoolFailure, type Succeeded, ThreadConnection } from './connection';
 import { busyAttempts, connectionPragmas } from './connection_setup';
+
+const log = new Logger('host.FilePool');
 
 interface Lease {
   id: number;
@@ -174,7 +177,7 @@ export class FilePool {
     }
     const held = this.holder;
     if (held?.owner === owner && held.mode !== 'statement') {
-      await this.release(owner, held.id).catch(() => {});
+      await this.release(owner, held.id).catch((error) => log.warning('Release failed', error));
     }
   }
 

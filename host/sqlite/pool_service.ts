@@ -1,5 +1,6 @@
 import { rm, stat } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
+import { Logger } from '../../src/runtime/logging';
 import {
   type PoolNotice,
   type PoolReply,
@@ -11,6 +12,8 @@ import {
 import { PoolFailure, type Succeeded } from './connection';
 import { checkSetup, errorData } from './connection_setup';
 import { FilePool } from './file_pool';
+
+const log = new Logger('host.SqlitePoolService');
 
 export interface SqlitePoolServiceOptions {
   /** The app's documents directory; every database file must lie inside it. */
@@ -173,7 +176,8 @@ export class SqlitePoolService {
       );
       registration = { pool, clients: new Map() };
       this.pools.set(path, registration);
-      pool.catch(() => {
+      pool.catch((error) => {
+        log.fine(`Opening ${path} failed`, error);
         if (this.pools.get(path) === registration) this.pools.delete(path);
       });
     }

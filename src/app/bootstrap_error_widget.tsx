@@ -1,6 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { deleteSqliteDatabase, mainDatabaseName } from '../data/data_controller';
 import { OstrelLogger } from '../domain/services/ostrel_logger';
+import { Logger } from '../runtime/logging';
+
+const log = new Logger('BootstrapErrorWidget');
 
 export const appTitle = 'Pyx Duriv';
 /** The brand's support page. */
@@ -68,8 +71,9 @@ function BottomPanel({ text }: { text: string }) {
     setConfirming(false);
     try {
       await deleteSqliteDatabase(mainDatabaseName);
-    } catch {
+    } catch (error) {
       // The panel stays as it was; the user may try again.
+      log.warning('Resetting the main database failed', error);
       return;
     }
     if (mounted.current) setDone(true);

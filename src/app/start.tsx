@@ -24,6 +24,7 @@ import { appTitle, BootstrapErrorWidget } from './bootstrap_error_widget';
 import { installWindowErrorHooks } from './error_hooks';
 import { pageLogSharePlatform } from './log_share_platform';
 import { MainWidget } from './main_widget';
+import { pageOverrides } from './page_platform';
 import { startupHooks } from './startup_hooks';
 
 /** At least five worker isolates; more on machines with more processors. */
@@ -76,7 +77,7 @@ export async function main(root: Root): Promise<void> {
 function runRoot(root: Root, apiService: ApiService, controller: DataController): void {
   root.render(
     <StrictMode>
-      <ProviderScope overrides={Store.overrideWith(apiService, controller)}>
+      <ProviderScope overrides={[...Store.overrideWith(apiService, controller), ...pageOverrides]}>
         <MainWidget />
       </ProviderScope>
     </StrictMode>,
@@ -110,7 +111,8 @@ async function keepStartupFailure(error: unknown, stack: string): Promise<void> 
     } finally {
       await logDb.close();
     }
-  } catch {
+  } catch (error) {
     // The log database is out of reach too; the screen still shows the error.
+    console.error('The start-up failure could not be logged', error);
   }
 }

@@ -2,7 +2,7 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { setSqlitePoolClient } from '../platform/sqlite_pool';
-import { createPoolFixture, type PoolFixture } from '../runtime/sql/test_support.node';
+import { createPoolFixture, type PoolFixture } from '../testing/runtime/sql/pool_fixture';
 import { DataController, deleteSqliteDatabase } from './data_controller';
 
 let fixture: PoolFixture;

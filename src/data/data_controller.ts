@@ -1,8 +1,11 @@
 import { sqlitePoolClient } from '../platform/sqlite_pool';
+import { Logger } from '../runtime/logging';
 import { type PooledSqliteConnection, type PoolHandle, SqliteException } from '../runtime/sql';
 import { LogDatabase } from './db/logger/database';
 import { MainDatabase } from './db/main/database';
 import { OstrelSqliteOpenFactory } from './ostrel_sqlite_open_factory';
+
+const log = new Logger('DataController');
 
 export const mainDatabaseName = 'ostrel';
 export const logDatabaseName = 'ostrel_logs';
@@ -39,7 +42,9 @@ export class DataController {
       const [logDb, recreated] = await DataController._openLoggerDatabase();
       return [new DataController(db, logDb), recreated];
     } catch (error) {
-      await db.close().catch(() => {});
+      await db
+        .close()
+        .catch((closing) => log.warning('Closing after a failed open failed', closing));
       throw error;
     }
   }
@@ -87,7 +92,9 @@ export async function openSqliteConnectionWithUpdatePool(): Promise<
   try {
     await connection.initialize();
   } catch (error) {
-    await connection.close().catch(() => {});
+    await connection
+      .close()
+      .catch((closing) => log.warning('Closing after a failed open failed', closing));
     throw error;
   }
   const pool = await sqlitePoolClient().attach(file, async () => {

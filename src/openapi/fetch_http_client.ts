@@ -2,37 +2,11 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
+  readAllBytes,
   toTransportError,
 } from './http_client';
 
 type Fetch = typeof globalThis.fetch;
-
-export async function readAllBytes(stream: ReadableStream<Uint8Array> | null): Promise<Uint8Array> {
-  if (stream === null) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  const reader = stream.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      length += value.byteLength;
-    }
-  } catch (error) {
-    throw toTransportError(error);
-  } finally {
-    reader.releaseLock();
-  }
-  if (chunks.length === 1) return chunks[0] as Uint8Array;
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
-}
 
 export function headerRecord(headers: Headers): Record<string, string> {
   const record: Record<string, string> = {};

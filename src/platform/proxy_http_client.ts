@@ -1,6 +1,6 @@
-import { readAllBytes } from '../openapi/fetch_http_client';
 import {
   HttpTransportError,
+  readAllBytes,
   type TransportFailureKind,
   toTransportError,
 } from '../openapi/http_client';
@@ -80,9 +80,9 @@ export class ProxyHttpClient implements NativeHttpClient {
     if (typeof WebSocket === 'undefined') throw new Error('This thread has no WebSocket');
     const query = new URLSearchParams({ url });
     for (const protocol of protocols) query.append('protocol', protocol);
-    const origin = new URL(this.base || globalThis.location.origin);
-    origin.protocol = origin.protocol === 'https:' ? 'wss:' : 'ws:';
-    const socket = new WebSocket(`${origin.origin}${webSocketProxyPath}?${query}`);
+    const path = `${webSocketProxyPath}?${query}`;
+    // Without a base the page (or its worker) shares the host's origin: the path is relative.
+    const socket = new WebSocket(this.base ? `${this.base.replace(/^http/, 'ws')}${path}` : path);
     socket.binaryType = 'arraybuffer';
     return socket;
   }

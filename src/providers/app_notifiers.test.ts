@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openMainDatabaseFixture } from '../data/db/main/testing/main_database.node';
 import type { ApiService } from '../data/server/api_service';
 import { _apiServiceProvider } from '../data/store';
 import { StoreKey } from '../domain/models/store.model';
@@ -8,6 +7,7 @@ import { StoreRepository } from '../infrastructure/repositories/store.repository
 import type { PermissionStatus } from '../platform';
 import { ProviderContainer } from '../runtime/providers';
 import { type SnackbarRequest, snackbarManager } from '../services/snackbar';
+import { openMainDatabaseFixture } from '../testing/data/db/main/main_database';
 import {
   apiRepositoryProviders,
   type HapticKind,

@@ -4,6 +4,7 @@ import { partnerApiRepositoryProvider } from '../repositories/partner_api.reposi
 import { personApiRepositoryProvider } from '../repositories/person_api.repository';
 import { searchApiRepositoryProvider } from '../repositories/search_api.repository';
 import { userApiRepositoryProvider } from '../repositories/user_api.repository';
+import { Logger } from '../runtime/logging';
 import type { Ref } from '../runtime/providers';
 import {
   AsyncNotifier,
@@ -18,6 +19,8 @@ import { appSettingsServiceProvider } from './app_settings.provider';
 import { appRouterProvider, isAuthenticatedProvider } from './app_shell_hooks';
 import { assetApiRepositoryProvider } from './infrastructure/asset.provider';
 import { activityApiRepositoryProvider } from './store/activity_store';
+
+const log = new Logger('AppNotifiers');
 
 export enum DevicePermission {
   photos = 'photos',
@@ -62,7 +65,9 @@ export const kovelinPermissionServiceProvider = new Provider<DevicePermissionSer
 export class KovelinPermissionNotifier extends Notifier<DevicePermissionStatus> {
   build(): DevicePermissionStatus {
     this.ref.watch(kovelinPermissionServiceProvider);
-    void this.getKovelinPermissionStatus().catch(() => {});
+    void this.getKovelinPermissionStatus().catch((error) =>
+      log.warning('Reading the Kovelin permission failed', error),
+    );
     return DevicePermissionStatus.denied;
   }
 
@@ -84,34 +89,25 @@ export const kovelinPermissionNotifier = new NotifierProvider(
   { name: 'kovelinPermissionNotifier' },
 );
 
-/** The platform's notification permission; the page's Notification API stands for it. */
+/**
+ * The platform's notification permission. Without a page there is none to ask for; the page's
+ * start overrides it with the browser's Notification API (`src/app/page_platform.ts`).
+ */
 export interface NotificationPermissionPlatform {
   status(): Promise<PermissionStatus>;
   request(): Promise<PermissionStatus>;
 }
 
-function fromBrowserPermission(permission: string): PermissionStatus {
-  if (permission === 'granted') return 'granted';
-  return permission === 'denied' ? 'permanentlyDenied' : 'denied';
-}
-
 export const notificationPermissionPlatformProvider = new Provider<NotificationPermissionPlatform>(
-  () => ({
-    status: async () =>
-      typeof Notification === 'undefined'
-        ? 'denied'
-        : fromBrowserPermission(Notification.permission),
-    request: async () =>
-      typeof Notification === 'undefined'
-        ? 'denied'
-        : fromBrowserPermission(await Notification.requestPermission()),
-  }),
+  () => ({ status: async () => 'denied', request: async () => 'denied' }),
   { name: 'notificationPermissionPlatformProvider' },
 );
 
 export class NotificationPermissionNotifier extends Notifier<PermissionStatus> {
   build(): PermissionStatus {
-    void this.getNotificationPermission().catch(() => {});
+    void this.getNotificationPermission().catch((error) =>
+      log.warning('Reading the notification permission failed', error),
+    );
     return 'granted';
   }
 
@@ -146,14 +142,10 @@ export const batteryOptimizationProvider = new AsyncNotifierProvider(
 
 export type HapticKind = 'selectionClick' | 'mediumImpact' | 'heavyImpact';
 
-/** Plays a haptic; the page vibrates where the browser can. */
-export const hapticPlayerProvider = new Provider<(kind: HapticKind) => void>(
-  () => (kind) => {
-    const pattern = { selectionClick: 5, mediumImpact: 15, heavyImpact: 30 }[kind];
-    globalThis.navigator?.vibrate?.(pattern);
-  },
-  { name: 'hapticPlayerProvider' },
-);
+/** Plays a haptic: nothing without a page; the page's start overrides it with vibration. */
+export const hapticPlayerProvider = new Provider<(kind: HapticKind) => void>(() => () => {}, {
+  name: 'hapticPlayerProvider',
+});
 
 /** Haptic feedback, played only while the setting allows it (read at every call). */
 export class HapticNotifier extends Notifier<void> {
@@ -197,7 +189,7 @@ export class ReadOnlyModeNotifier extends Notifier<boolean> {
     void this.ref
       .read(appSettingsServiceProvider)
       .setSetting(AppSettingsEnum.readonlyModeEnabled, value)
-      .catch(() => {});
+      .catch((error) => log.warning('Storing the read-only mode failed', error));
     this.state = value;
     if (value && signedIn) this.ref.read(appRouterProvider).navigate(mainTimelineRouteName);
   }

@@ -1,10 +1,10 @@
 import { afterEach, expect, test } from 'vitest';
-import { openMainDatabaseFixture } from '../data/db/main/testing/main_database.node';
 import { StoreKey } from '../domain/models/store.model';
 import { KeyValueStore, StoreService } from '../domain/services/store.service';
 import { StoreRepository } from '../infrastructure/repositories/store.repository';
 import { ProviderContainer } from '../runtime/providers';
 import { AppSettingsEnum } from '../services/app_settings.service';
+import { openMainDatabaseFixture } from '../testing/data/db/main/main_database';
 import { appSettingsServiceProvider, storeSettingsProvider } from './app_settings.provider';
 import { storeServiceProvider } from './infrastructure/store.provider';
 

@@ -2,8 +2,12 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Deadline } from '../data/server/api_service';
 import { ApiException } from '../openapi/api_exception';
+import {
+  type ApiTestServer,
+  startApiTestServer,
+  userJson,
+} from '../testing/repositories/api_test_server';
 import { NoResponseDtoError } from './api_repository';
-import { type ApiTestServer, startApiTestServer, userJson } from './api_test_server.node';
 import { AuthApiRepository, logoutTimeoutMs, TimeoutError } from './auth_api.repository';
 import { SessionCreateResponse, SessionsAPIRepository } from './sessions_api.repository';
 import { UserApiRepository } from './user_api.repository';

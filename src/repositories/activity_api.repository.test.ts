@@ -5,16 +5,16 @@ import { UserConverter } from '../domain/models/user_converter';
 import { UserResponseDto } from '../openapi/model';
 import { ActivityStore } from '../providers/store/activity_store';
 import { ProviderContainer } from '../runtime/providers';
-import { DateTime } from '../utils/date_time';
-import { ActivityApiRepository } from './activity_api.repository';
-import { NoResponseDtoError } from './api_repository';
 import {
   type ApiTestServer,
   expectExchange,
   type RepoCase,
   startApiTestServer,
   userJson,
-} from './api_test_server.node';
+} from '../testing/repositories/api_test_server';
+import { DateTime } from '../utils/date_time';
+import { ActivityApiRepository } from './activity_api.repository';
+import { NoResponseDtoError } from './api_repository';
 
 let api: ApiTestServer;
 let repo: ActivityApiRepository;

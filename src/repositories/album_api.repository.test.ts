@@ -3,9 +3,6 @@ import { RemoteAlbum } from '../domain/models/album.model';
 import { UserDto } from '../domain/models/user.model';
 import { ApiException } from '../openapi/api_exception';
 import { AlbumSharedSpaceLinkResponseDto } from '../openapi/model';
-import { DateTime } from '../utils/date_time';
-import { AlbumApiRepository } from './album_api.repository';
-import { NoResponseDtoError } from './api_repository';
 import {
   type ApiTestServer,
   albumJson,
@@ -13,7 +10,10 @@ import {
   type RepoCase,
   startApiTestServer,
   userJson,
-} from './api_test_server.node';
+} from '../testing/repositories/api_test_server';
+import { DateTime } from '../utils/date_time';
+import { AlbumApiRepository } from './album_api.repository';
+import { NoResponseDtoError } from './api_repository';
 
 let api: ApiTestServer;
 let repo: AlbumApiRepository;

@@ -5,15 +5,15 @@ import { LatLng } from '../domain/models/map.model';
 import { Tag } from '../domain/models/tag.model';
 import { ApiException } from '../openapi/api_exception';
 import { MirrorParameters, RotateParameters } from '../openapi/model';
-import { None, Some } from '../utils/option';
-import { NoResponseDtoError } from './api_repository';
 import {
   type ApiTestServer,
   assetJson,
   expectExchange,
   type RepoCase,
   startApiTestServer,
-} from './api_test_server.node';
+} from '../testing/repositories/api_test_server';
+import { None, Some } from '../utils/option';
+import { NoResponseDtoError } from './api_repository';
 import { AssetApiRepository } from './asset_api.repository';
 
 let api: ApiTestServer;

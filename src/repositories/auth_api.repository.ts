@@ -1,8 +1,11 @@
 import { type ApiService, type Deadline, realDeadline } from '../data/server/api_service';
 import { apiServiceProvider } from '../data/store';
 import { ChangePasswordDto, PinCodeSetupDto, SessionUnlockDto } from '../openapi/model';
+import { Logger } from '../runtime/logging';
 import { Provider } from '../runtime/providers';
 import { ApiRepository } from './api_repository';
+
+const log = new Logger('AuthApiRepository');
 
 export const logoutTimeoutMs = 7000;
 
@@ -34,7 +37,8 @@ export class AuthApiRepository extends ApiRepository {
     try {
       await this.api.authenticationApi.unlockAuthSession(new SessionUnlockDto({ pinCode }));
       return true;
-    } catch {
+    } catch (error) {
+      log.warning('Unlocking the session failed', error);
       return false;
     }
   }

@@ -4,7 +4,6 @@ import { Tag } from '../domain/models/tag.model';
 import { UserConverter } from '../domain/models/user_converter';
 import { AssetResponseDto, PartnerResponseDto } from '../openapi/model';
 import { Level, Logger, type LogRecord } from '../runtime/logging';
-import { NoResponseDtoError } from './api_repository';
 import {
   type ApiTestServer,
   assetJson,
@@ -12,7 +11,8 @@ import {
   type RepoCase,
   startApiTestServer,
   userJson,
-} from './api_test_server.node';
+} from '../testing/repositories/api_test_server';
+import { NoResponseDtoError } from './api_repository';
 import { FolderApiRepository } from './folder_api.repository';
 import { PartnerApiRepository } from './partner_api.repository';
 import { TagApiRepository } from './tag_api.repository';

@@ -2,9 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { DTOToAsset } from '../domain/models/asset/asset_response_conversions';
 import { Memory, MemoryData } from '../domain/models/memory.model';
 import { AssetResponseDto } from '../openapi/model';
+import {
+  type ApiTestServer,
+  assetJson,
+  startApiTestServer,
+} from '../testing/repositories/api_test_server';
 import { DateTime } from '../utils/date_time';
 import { NoResponseDtoError } from './api_repository';
-import { type ApiTestServer, assetJson, startApiTestServer } from './api_test_server.node';
 import { formatDay, MemoryApiRepository } from './memory_api.repository';
 
 let api: ApiTestServer;

@@ -5,9 +5,9 @@ import { passkeyHostApiProvider } from '../providers/platform_apis';
 import { PasskeyStore } from '../providers/store/passkey_store';
 import { Level, Logger, type LogRecord } from '../runtime/logging';
 import { ProviderContainer } from '../runtime/providers';
+import { type ApiTestServer, startApiTestServer } from '../testing/repositories/api_test_server';
 import { DateTime } from '../utils/date_time';
 import { NoResponseDtoError } from './api_repository';
-import { type ApiTestServer, startApiTestServer } from './api_test_server.node';
 import { PasskeyApiRepository } from './passkey_api.repository';
 
 let api: ApiTestServer;

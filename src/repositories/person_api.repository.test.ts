@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { Person } from '../domain/models/person.model';
+import {
+  type ApiTestServer,
+  assetJson,
+  startApiTestServer,
+} from '../testing/repositories/api_test_server';
 import { DateTime } from '../utils/date_time';
 import { NoResponseDtoError } from './api_repository';
-import { type ApiTestServer, assetJson, startApiTestServer } from './api_test_server.node';
 import { PersonApiRepository } from './person_api.repository';
 
 let api: ApiTestServer;

@@ -7,14 +7,14 @@ import {
   SharedSpaceResponseDto,
 } from '../openapi/model';
 import { ProviderContainer } from '../runtime/providers';
-import { DateTime } from '../utils/date_time';
-import { NoResponseDtoError } from './api_repository';
 import {
   type ApiTestServer,
   expectExchange,
   type RepoCase,
   startApiTestServer,
-} from './api_test_server.node';
+} from '../testing/repositories/api_test_server';
+import { DateTime } from '../utils/date_time';
+import { NoResponseDtoError } from './api_repository';
 import {
   SharedSpaceApiRepository,
   sharedSpaceApiRepositoryProvider,

@@ -13,7 +13,7 @@ import { attachRootBridge, detachBridge } from '../runtime/bridge';
 import { SqlitePoolClient } from '../runtime/sql';
 import { runInIsolateGentle, workerManagerPatch } from '../runtime/workers';
 import { nodeWorkerLauncher } from '../runtime/workers/node';
-import { domainReportJob } from './testing/domain_jobs';
+import { domainReportJob } from '../testing/services/domain_jobs';
 
 // A worker's first job loads the whole domain's modules through tsx, which is slow while the
 // rest of the suite runs beside it.
@@ -38,7 +38,7 @@ beforeAll(async () => {
   pool = new SqlitePoolClient(sqlite.session());
   attachRootBridge(bridge.connectInProcess());
   workerManagerPatch.setLauncher(
-    nodeWorkerLauncher(new URL('./testing/domain_worker.node.ts', import.meta.url)),
+    nodeWorkerLauncher(new URL('../testing/services/domain_worker.ts', import.meta.url)),
   );
   // One worker, so that every job after the first finds the previous job's worker.
   await workerManagerPatch.init({ isolatesCount: 1 });

@@ -13,6 +13,8 @@ import { Logger } from '../runtime/logging';
 import type { SqlitePoolClient } from '../runtime/sql';
 import type { IsolateDomain } from '../runtime/workers';
 
+const log = new Logger('Bootstrap');
+
 export interface InitDomainOptions {
   /** Buffer log records and write them in batches; only the UI isolate does. */
   shouldBufferLogs?: boolean;
@@ -76,9 +78,11 @@ export const Bootstrap = {
       // Closed, so that the files can be reset and a retry starts clean.
       await Promise.resolve()
         .then(() => StoreService.I.dispose())
-        .catch(() => {});
+        .catch((disposing) => log.fine('No store service to dispose', disposing));
       SettingsRepository.release();
-      await controller.close().catch(() => {});
+      await controller
+        .close()
+        .catch((closing) => log.warning('Closing the databases failed', closing));
       throw error;
     }
     if (logDatabaseRecreated) {
@@ -104,7 +108,7 @@ export const Bootstrap = {
 
 async function releasePool(pool: SqlitePoolClient): Promise<void> {
   setSqlitePoolClient(undefined);
-  await pool.close().catch(() => {});
+  await pool.close().catch((error) => log.warning('Closing the pool client failed', error));
 }
 
 /**

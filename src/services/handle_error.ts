@@ -26,8 +26,8 @@ export function serverErrorMessage(error: unknown): string | null {
         return Array.isArray(message) ? message.map(String).join(', ') : String(message);
       }
     }
-  } catch {
-    // Not JSON: the raw body stands.
+  } catch (error) {
+    log.fine('The error body is not JSON: the raw body stands', error);
   }
   return raw;
 }

@@ -1,4 +1,7 @@
+import { Logger } from '../runtime/logging';
 import { type DateTime, utcEpochMs } from './date_time';
+
+const log = new Logger('DateFormatLocale');
 
 const fallbackLocale = 'en-US';
 let appLocale: string | null = null;
@@ -18,8 +21,9 @@ export type DateSkeleton = keyof typeof skeletons;
 function hasDateData(tag: string): boolean {
   try {
     return Intl.DateTimeFormat.supportedLocalesOf([tag]).length > 0;
-  } catch {
-    return false; // not a well-formed tag
+  } catch (error) {
+    log.fine(`${tag} is not a well-formed locale tag`, error);
+    return false;
   }
 }
 

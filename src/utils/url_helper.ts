@@ -1,4 +1,7 @@
 import { decode as punycodeDecode, encode as punycodeEncode } from 'punycode/punycode.es6.js';
+import { Logger } from '../runtime/logging';
+
+const log = new Logger('UrlHelper');
 
 /** What the URL functions need of a parsed URL with an authority. */
 interface UrlParts {
@@ -46,7 +49,8 @@ function urlText(parts: UrlParts, host: string): string {
 function tryDecodePercent(text: string): string | null {
   try {
     return decodeURIComponent(text);
-  } catch {
+  } catch (error) {
+    log.fine('Not a percent-encoded text', error);
     return null;
   }
 }
@@ -91,7 +95,8 @@ export function punycodeDecodeUrl(url: string | null | undefined): string | null
         label.toLowerCase().startsWith('xn--') ? punycodeDecode(label.slice(4)) : label,
       )
       .join('.');
-  } catch {
+  } catch (error) {
+    log.fine('Not a punycode host', error);
     return null;
   }
   return tryDecodePercent(urlText(parts, host));

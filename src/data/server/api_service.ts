@@ -32,6 +32,8 @@ import { isJsonObject, parseJson } from '../../openapi/runtime';
 import { Logger } from '../../runtime/logging';
 import { normalizeServerUrl } from '../../utils/url_helper';
 
+const discoveryLog = new Logger('ApiService.discovery');
+
 /** The isolate's shared HTTP client, bound to the host's, and its header setting. */
 export interface SharedNetworkClient {
   /** Read anew at each `setEndpoint` and `updateHeaders`. */
@@ -106,12 +108,9 @@ async function withDeadline<T>(
 }
 
 function isWebUrl(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+  if (!URL.canParse(text)) return false;
+  const { protocol } = new URL(text);
+  return protocol === 'http:' || protocol === 'https:';
 }
 
 /**
@@ -240,7 +239,9 @@ export class ApiService {
       if (endpoint.startsWith('/')) return url + endpoint;
       // An absolute endpoint is followed only to a web address.
       return isWebUrl(normalizeServerUrl(endpoint)) ? endpoint : '';
-    } catch {
+    } catch (error) {
+      // No discovery is an answer of its own (the typed URL stands), not a failure of the service.
+      discoveryLog.fine(`No endpoint discovered at ${url}`, error);
       return '';
     }
   }

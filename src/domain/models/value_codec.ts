@@ -1,8 +1,11 @@
+import { Logger } from '../../runtime/logging';
 import { DateTime } from '../../utils/date_time';
 import type { Enumeration } from '../../utils/enumeration';
 import { StateError } from '../../utils/errors';
 import { FormatError } from '../../utils/format_error';
 import { SemVer } from '../../utils/semver';
+
+const log = new Logger('ValueCodec');
 
 /** A value type as a key declares it: a name (a trailing "?" admits null) and a type check. */
 export interface ValueType<T> {
@@ -153,7 +156,8 @@ export class EnumCodec<M extends string> extends ValueCodec<M> {
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
-  } catch {
+  } catch (error) {
+    log.fine('A stored value is not JSON', error);
     return undefined;
   }
 }

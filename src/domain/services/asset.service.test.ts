@@ -1,17 +1,17 @@
 import { firstValueFrom, NEVER, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { MainDatabase } from '../../data/db/main/database';
-import { openMainDatabaseFixture } from '../../data/db/main/testing/main_database.node';
 import {
   RemoteAssetRepository,
   RemoteExifRepository,
 } from '../../infrastructure/repositories/remote_asset.repository';
+import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
 import {
   seedAsset,
   seedExif,
   seedLocal,
   seedUser,
-} from '../../infrastructure/repositories/testing/seed';
+} from '../../testing/infrastructure/repositories/seed';
 import { DateTime } from '../../utils/date_time';
 import { None, Some } from '../../utils/option';
 import { localAsset } from '../models/asset/fixtures';

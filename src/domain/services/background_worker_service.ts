@@ -105,7 +105,9 @@ export class BackgroundWorkerBgService implements BackgroundWorkerAppApi {
       await this.#hostApi.onInitialized();
     } catch (error) {
       this.#log.severe('Failed to initialize background worker', error, stackOf(error));
-      await this.#hostApi.close().catch(() => {});
+      await this.#hostApi
+        .close()
+        .catch((closing) => this.#log.warning('Closing the host API failed', closing));
     }
   }
 
@@ -135,7 +137,8 @@ export class BackgroundWorkerBgService implements BackgroundWorkerAppApi {
       ]);
       if (limitSeconds === null) await all;
       else {
-        all.catch(() => {});
+        // The race below rethrows a failure before the limit; one after it is only logged here.
+        all.catch((error) => this.#log.fine('Background tasks ended with an error', error));
         await raceWithLimit(all, limitSeconds * 1000, () => {
           if (this.#token.isCancelled) return;
           this.#log.warning(
@@ -154,7 +157,7 @@ export class BackgroundWorkerBgService implements BackgroundWorkerAppApi {
 
   async cancel(): Promise<void> {
     this.#log.warning('Background worker cancelled');
-    await this.#runCleanup().catch(() => {});
+    await this.#runCleanup();
   }
 
   async #backgroundLoop(backupLimitMinutes: number | null, hashLimit: number): Promise<boolean> {
@@ -197,7 +200,8 @@ export class BackgroundWorkerBgService implements BackgroundWorkerAppApi {
     if (!this.#cleanedUp) {
       // At the limit the wait ends; hashing goes on until the token stops it.
       const hashing = this.#jobs.hashAssets();
-      hashing.catch(() => {});
+      // The race rethrows a failure before the limit; one after it is only logged here.
+      hashing.catch((error) => this.#log.fine('Hashing ended with an error', error));
       await raceWithLimit(hashing, hashLimit, () => {});
     }
     return synced;
@@ -222,21 +226,28 @@ export class BackgroundWorkerBgService implements BackgroundWorkerAppApi {
       });
       this.#log.info(`Background backup finished, ${failures} uploads failed`);
       return failures >= 1;
-    } catch {
+    } catch (error) {
+      this.#log.warning('Background backup failed', error);
       return true;
     }
   }
 
   async #optimizeDB(): Promise<void> {
     await Promise.all([
-      this.#jobs.optimizeMainDatabase().catch(() => {}),
-      this.#jobs.optimizeLogDatabase().catch(() => {}),
+      this.#jobs
+        .optimizeMainDatabase()
+        .catch((error) => this.#log.fine('Optimizing the main database failed', error)),
+      this.#jobs
+        .optimizeLogDatabase()
+        .catch((error) => this.#log.fine('Optimizing the log database failed', error)),
     ]);
   }
 
   /** A second caller waits for the cleanup under way instead of starting one. */
   #runCleanup(): Promise<void> {
-    this.#cleanup ??= this.#handleCleanup().catch(() => {});
+    this.#cleanup ??= this.#handleCleanup().catch((error) =>
+      this.#log.warning('Cleaning up the background worker failed', error),
+    );
     return this.#cleanup;
   }
 
@@ -247,7 +258,9 @@ export class BackgroundWorkerBgService implements BackgroundWorkerAppApi {
     this.#log.info('Cleaning up background worker');
     if (!this.#token.isCancelled) this.#token.cancel();
     await this.#nativeSyncApi.cancelHashing();
-    await workerManagerPatch.dispose().catch(() => {});
+    await workerManagerPatch
+      .dispose()
+      .catch((error) => this.#log.warning('Disposing the worker pool failed', error));
     await this.#jobs.disposeServices();
     await this.#jobs.closeDatabases();
     container.dispose();

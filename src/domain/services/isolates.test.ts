@@ -14,9 +14,9 @@ import { appConfigProvider } from '../../providers/infrastructure/settings.provi
 import { attachWorkerBridge, detachBridge } from '../../runtime/bridge';
 import { ProviderContainer } from '../../runtime/providers';
 import { spawnTsWorker } from '../../runtime/workers/node/spawn_ts_worker';
+import type { WorkerRequest } from '../../testing/domain/services/settings_worker';
 import { StoreKey } from '../models/store.model';
 import { StoreService } from './store.service';
-import type { WorkerRequest } from './testing/settings_worker.node';
 
 // The page is this thread; the worker is a real worker thread. Both reach one SQLite pool
 // through the host bridge, as the app's isolates do.
@@ -48,10 +48,13 @@ beforeAll(async () => {
 
   const channel = new MessageChannel();
   bridge.attachPort(channel.port1);
-  worker = spawnTsWorker(new URL('./testing/settings_worker.node.ts', import.meta.url), {
-    workerData: { port: channel.port2 },
-    transferList: [channel.port2 as never],
-  });
+  worker = spawnTsWorker(
+    new URL('../../testing/domain/services/settings_worker.ts', import.meta.url),
+    {
+      workerData: { port: channel.port2 },
+      transferList: [channel.port2 as never],
+    },
+  );
   await new Promise<void>((resolve, reject) => {
     worker.once('error', reject);
     worker.once('message', () => resolve());

@@ -1,12 +1,12 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LogDatabase } from '../../data/db/logger/database';
-import { openMainDatabaseFixture } from '../../data/db/main/testing/main_database.node';
 import { LogRepository } from '../../infrastructure/repositories/log.repository';
 import { SettingsRepository } from '../../infrastructure/repositories/settings.repository';
 import { StoreRepository } from '../../infrastructure/repositories/store.repository';
 import { Level, Logger } from '../../runtime/logging';
-import { createPoolFixture, type PoolFixture } from '../../runtime/sql/test_support.node';
+import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
+import { createPoolFixture, type PoolFixture } from '../../testing/runtime/sql/pool_fixture';
 import { LogLevel } from '../models/log.model';
 import { SettingsKey } from '../models/settings_key';
 import { StoreKey } from '../models/store.model';

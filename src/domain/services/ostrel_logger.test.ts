@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { LogDatabase } from '../../data/db/logger/database';
 import { LogRepository } from '../../infrastructure/repositories/log.repository';
-import { createPoolFixture, type PoolFixture } from '../../runtime/sql/test_support.node';
+import { createPoolFixture, type PoolFixture } from '../../testing/runtime/sql/pool_fixture';
 import { DateTime } from '../../utils/date_time';
 import { LogMessage } from '../models/log.model';
 import { formatLogEntry, type LogSharePlatform, OstrelLogger } from './ostrel_logger';

@@ -1,8 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MainDatabase } from '../../data/db/main/database';
-import { openMainDatabaseFixture } from '../../data/db/main/testing/main_database.node';
 import { StoreRepository } from '../../infrastructure/repositories/store.repository';
+import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
 import { DateTime } from '../../utils/date_time';
 import { StoreKey, StoreKeyNotFoundException } from '../models/store.model';
 import { UserDto } from '../models/user.model';

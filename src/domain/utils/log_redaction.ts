@@ -36,11 +36,7 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\
 
 function parseUrl(text: string | null | undefined): URL | null {
   if (!text) return null;
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
+  return URL.canParse(text) ? new URL(text) : null;
 }
 
 const defaultPorts: Record<string, string> = { 'http:': '80', 'https:': '443' };

@@ -235,7 +235,7 @@ export class AssetMediaRepository {
         resolved.map((e) => e.file),
         anchor,
       )
-      .catch(() => {})
+      .catch((error) => log.warning('The share sheet failed', error))
       .finally(() => this.cleanupTempFiles(temporary));
     return resolved.length;
   }

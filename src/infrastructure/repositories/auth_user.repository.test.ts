@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { MainDatabase } from '../../data/db/main/database';
-import { openMainDatabaseFixture } from '../../data/db/main/testing/main_database.node';
 import { encodeJsonb } from '../../data/db/table';
 import { UserDto } from '../../domain/models/user.model';
+import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
 import { DateTime } from '../../utils/date_time';
 import { AuthUserRepository } from './auth_user.repository';
 

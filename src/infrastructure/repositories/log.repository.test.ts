@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { LogDatabase } from '../../data/db/logger/database';
 import { LogMessage } from '../../domain/models/log.model';
-import { createPoolFixture, type PoolFixture } from '../../runtime/sql/test_support.node';
+import { createPoolFixture, type PoolFixture } from '../../testing/runtime/sql/pool_fixture';
 import { DateTime } from '../../utils/date_time';
 import { LogRepository } from './log.repository';
 

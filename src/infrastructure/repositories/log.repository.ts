@@ -56,7 +56,9 @@ export class LogRepository {
     try {
       await this.#db.insertInto('logger_messages').values(toCompanion(message)).execute();
       return true;
-    } catch {
+    } catch (error) {
+      // Not through the logger, whose records would come back here.
+      console.warn('A log record could not be stored', error);
       return false;
     }
   }

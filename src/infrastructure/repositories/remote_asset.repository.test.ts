@@ -1,12 +1,17 @@
 import { firstValueFrom, skip } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { MainDatabase } from '../../data/db/main/database';
-import { openMainDatabaseFixture } from '../../data/db/main/testing/main_database.node';
 import { StackResponse } from '../../domain/models/asset/stack_response.model';
+import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
+import {
+  seedAsset,
+  seedExif,
+  seedLocal,
+  seedUser,
+} from '../../testing/infrastructure/repositories/seed';
 import { DateTime } from '../../utils/date_time';
 import { None, Some } from '../../utils/option';
 import { RemoteAssetRepository, RemoteExifRepository } from './remote_asset.repository';
-import { seedAsset, seedExif, seedLocal, seedUser } from './testing/seed';
 
 const savedZone = process.env.TZ;
 beforeAll(() => {

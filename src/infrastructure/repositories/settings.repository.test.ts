@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MainDatabase } from '../../data/db/main/database';
-import { openMainDatabaseFixture } from '../../data/db/main/testing/main_database.node';
 import { SettingsKey } from '../../domain/models/settings_key';
 import {
   appConfigProvider,
@@ -8,6 +7,7 @@ import {
 } from '../../providers/infrastructure/settings.provider';
 import { Level, Logger, type LogRecord } from '../../runtime/logging';
 import { ProviderContainer } from '../../runtime/providers';
+import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
 import { DateTime } from '../../utils/date_time';
 import { SettingsRepository } from './settings.repository';
 

@@ -1,12 +1,12 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { MainDatabase } from '../../data/db/main/database';
-import { openMainDatabaseFixture } from '../../data/db/main/testing/main_database.node';
 import type { JsonMap } from '../../data/db/table';
 import { UserDto } from '../../domain/models/user.model';
+import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
+import { seedUser } from '../../testing/infrastructure/repositories/seed';
 import { DateTime } from '../../utils/date_time';
 import { AuthUserRepository } from './auth_user.repository';
-import { seedUser } from './testing/seed';
 import { UserMetadataRepository, UserRepository } from './user.repository';
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ScriptedAnswer } from '../../../devserver/control';
-import { type ApiTestServer, startApiTestServer } from '../../repositories/api_test_server.node';
+import { type ApiTestServer, startApiTestServer } from '../../testing/repositories/api_test_server';
 import { DateTime } from '../../utils/date_time';
 import { ApiException } from '../api_exception';
 import * as m from '../model';

@@ -1,11 +1,11 @@
 import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { Agent, type Dispatcher, interceptors, request as undiciRequest } from 'undici';
-import { readAllBytes } from '../fetch_http_client';
 import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
+  readAllBytes,
   toTransportError,
 } from '../http_client';
 

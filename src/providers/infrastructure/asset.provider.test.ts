@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { DataController } from '../../data/data_controller';
 import type { MainDatabase } from '../../data/db/main/database';
-import { openMainDatabaseFixture } from '../../data/db/main/testing/main_database.node';
 import type { ApiService } from '../../data/server/api_service';
 import { Store } from '../../data/store';
 import { localAsset, remoteAsset } from '../../domain/models/asset/fixtures';
 import { UserDto } from '../../domain/models/user.model';
 import type { AssetApiRepository, LocalAssetRepository } from '../../domain/services/asset.service';
 import type { AssetMediaRepository } from '../../infrastructure/repositories/asset_media.repository';
-import { seedAsset, seedExif, seedUser } from '../../infrastructure/repositories/testing/seed';
 import { ProviderContainer } from '../../runtime/providers';
+import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
+import { seedAsset, seedExif, seedUser } from '../../testing/infrastructure/repositories/seed';
 import { DateTime } from '../../utils/date_time';
 import { currentUserProvider, syncStatusProvider } from '../store/pending_providers';
 import { load } from '../store/testing';

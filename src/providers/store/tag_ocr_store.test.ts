@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { DataController } from '../../data/data_controller';
 import type { MainDatabase } from '../../data/db/main/database';
-import { openMainDatabaseFixture } from '../../data/db/main/testing/main_database.node';
 import type { ApiService } from '../../data/server/api_service';
 import { Store } from '../../data/store';
 import { Tag } from '../../domain/models/tag.model';
-import { seedAsset, seedUser } from '../../infrastructure/repositories/testing/seed';
 import { ProviderContainer } from '../../runtime/providers';
+import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
+import { seedAsset, seedUser } from '../../testing/infrastructure/repositories/seed';
 import { OcrStore, TagStore, tagApiRepositoryProvider } from './tag_ocr_store';
 import { load } from './testing';
 

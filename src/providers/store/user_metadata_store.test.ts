@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { DataController } from '../../data/data_controller';
 import type { MainDatabase } from '../../data/db/main/database';
-import { openMainDatabaseFixture } from '../../data/db/main/testing/main_database.node';
 import type { ApiService } from '../../data/server/api_service';
 import { Store } from '../../data/store';
 import { UserDto } from '../../domain/models/user.model';
-import { seedUser } from '../../infrastructure/repositories/testing/seed';
 import {
   type PasskeyApiRepository,
   passkeyApiRepositoryProvider,
 } from '../../repositories/passkey_api.repository';
 import { type Override, ProviderContainer } from '../../runtime/providers';
+import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
+import { seedUser } from '../../testing/infrastructure/repositories/seed';
 import { DateTime } from '../../utils/date_time';
 import { type PasskeyPlatform, passkeyHostApiProvider } from '../platform_apis';
 import { PasskeyStore } from './passkey_store';

@@ -86,10 +86,13 @@ describe('one call over every transport', () => {
   test('a worker thread calls through a port its root opened', async () => {
     attachRootBridge(bridge.connectInProcess());
     const { port, close } = RootIsolateToken.instance!.openPort();
-    const worker = spawnTsWorker(new URL('./testing/call_worker.node.ts', import.meta.url), {
-      workerData: { port },
-      transferList: [port as never],
-    });
+    const worker = spawnTsWorker(
+      new URL('../../testing/runtime/bridge/call_worker.ts', import.meta.url),
+      {
+        workerData: { port },
+        transferList: [port as never],
+      },
+    );
     const reply = await new Promise((resolve, reject) => {
       worker.once('message', resolve);
       worker.once('error', reject);

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { createPoolFixture, type PoolFixture } from '../../testing/runtime/sql/pool_fixture';
 import {
   DatabaseExecutor,
   LocalStreamQueries,
@@ -8,7 +9,6 @@ import {
   type SqlitePoolClient,
   type SqlRow,
 } from './index';
-import { createPoolFixture, type PoolFixture } from './test_support.node';
 
 let fixture: PoolFixture;
 let path: string;

@@ -146,7 +146,9 @@ export class DatabaseExecutor implements SqlExecutor {
         value = await body(executor);
       } catch (error) {
         executor.end();
-        await this.connection.release(lease).catch(() => {});
+        await this.connection
+          .release(lease)
+          .catch((releasing) => log.warning('Releasing a failed lease failed', releasing));
         throw error;
       }
       executor.end();
@@ -306,13 +308,13 @@ async function runTransaction<T>(
   } catch (error) {
     // The body's error is the one callers act on; the pool ends the lease even when the
     // rollback itself fails.
-    await open.rollback().catch(() => {});
+    await open.rollback().catch((rolling) => log.warning('Rollback failed', rolling));
     throw error;
   }
   try {
     await open.commit();
   } catch (error) {
-    await open.rollback().catch(() => {});
+    await open.rollback().catch((rolling) => log.warning('Rollback failed', rolling));
     throw error;
   }
   return value;

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { createPoolFixture, type PoolFixture } from '../../testing/runtime/sql/pool_fixture';
 import {
   createKysely,
   DatabaseExecutor,
@@ -10,7 +11,6 @@ import {
   tablesWritten,
   watchQuery,
 } from './index';
-import { createPoolFixture, type PoolFixture } from './test_support.node';
 
 interface DB {
   album: { id: string; name: string };

@@ -1,3 +1,4 @@
+import { Logger } from '../logging';
 import type {
   PoolNotice,
   PoolReply,
@@ -5,6 +6,8 @@ import type {
   SqlitePoolRemote,
   SqlitePoolTransport,
 } from './protocol';
+
+const log = new Logger('RemotePoolTransport');
 
 /** A pool transport over a remote service (the host bridge): one client id per isolate. */
 export class RemotePoolTransport implements SqlitePoolTransport {
@@ -56,8 +59,9 @@ export class RemotePoolTransport implements SqlitePoolTransport {
         for (const notice of notices) {
           for (const listener of [...this.listeners]) listener(notice);
         }
-      } catch {
+      } catch (error) {
         // The link is down or restarting; back off, then ask again.
+        log.fine('Polling the pool failed', error);
         failures += 1;
         await new Promise((resolve) => setTimeout(resolve, Math.min(5000, 100 * 2 ** failures)));
       }

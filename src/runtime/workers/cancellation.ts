@@ -1,4 +1,7 @@
+import { Logger } from '../logging';
 import { Completer } from './completer';
+
+const log = new Logger('Cancelable');
 
 /** A one-shot stop signal without a value; jobs check it between steps. */
 export class CancellationToken {
@@ -50,7 +53,7 @@ export class Cancelable<T> implements PromiseLike<T> {
 
   cancel(): void {
     // Callers that cancel do not have to await the handle.
-    this.#result.catch(() => {});
+    this.#result.catch((error) => log.finest('A cancelled job ended', error));
     this.#onCancel();
   }
 }

@@ -1,8 +1,11 @@
+import { Logger } from '../logging';
 import { Cancelable, CanceledError } from './cancellation';
 import { Completer } from './completer';
 import { IsolateWorker } from './isolate_worker';
 import type { WorkerLauncher } from './launcher';
 import { deserializeError, type Runnable } from './protocol';
+
+const log = new Logger('WorkerExecutor');
 
 export const firstTaskId = -9007199254740992;
 const lastTaskId = 9007199254740991;
@@ -107,7 +110,8 @@ export class _Executor {
   }
 
   #drop(task: GentleTask): void {
-    task.completer.promise.catch(() => {});
+    // Its caller hears the cancellation through the promise it holds.
+    task.completer.promise.catch((error) => log.finest('A dropped task ended', error));
     task.completer.completeError(new CanceledError());
     task.runnable.onDone?.();
   }

@@ -1,6 +1,9 @@
+import { Logger } from '../logging';
 import { Completer } from './completer';
 import type { WorkerHandle, WorkerLauncher } from './launcher';
 import type { FromWorker, Outcome, Runnable } from './protocol';
+
+const log = new Logger('IsolateWorker');
 
 /** The pool's side of one worker: spawned on demand, one task at a time. */
 export class IsolateWorker {
@@ -59,7 +62,8 @@ export class IsolateWorker {
 
   /** Asks the worker to end and waits until it has; the object can be spawned again later. */
   async shutdown(): Promise<void> {
-    if (this.initializing) await this.#init?.promise.catch(() => {});
+    if (this.initializing)
+      await this.#init?.promise.catch((error) => log.fine('A worker failed to start', error));
     const handle = this.#handle;
     const exited = this.#exited;
     if (!handle || !exited) return;

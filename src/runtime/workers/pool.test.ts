@@ -5,6 +5,16 @@ import {
   PlatformAlbum,
   setUpNativeSyncApiHandler,
 } from '../../platform';
+import {
+  albumNamesJob,
+  codec,
+  Hold,
+  nestedJob,
+  testEventChannel,
+  testLogChannel,
+  throwingJob,
+  untilCancelledJob,
+} from '../../testing/runtime/workers/jobs';
 import { attachRootBridge, type CodecValue, detachBridge } from '../bridge';
 import { ProviderContainer } from '../providers';
 import { type Cancelable, CanceledError } from './cancellation';
@@ -19,18 +29,8 @@ import {
 import { InvalidIsolateUsageException, runInIsolateGentle } from './isolate';
 import type { WorkerLauncher } from './launcher';
 import { nodeWorkerLauncher } from './node';
-import {
-  albumNamesJob,
-  codec,
-  Hold,
-  nestedJob,
-  testEventChannel,
-  testLogChannel,
-  throwingJob,
-  untilCancelledJob,
-} from './node/testing/jobs';
 
-const entry = new URL('./node/testing/pool_worker.ts', import.meta.url);
+const entry = new URL('../../testing/runtime/workers/pool_worker.ts', import.meta.url);
 
 /** Real worker threads, counted as they start and end. */
 function countingLauncher() {

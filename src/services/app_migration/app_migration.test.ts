@@ -1,13 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { StoreKey } from '../../domain/models/store.model';
 import { SettingsRepository } from '../../infrastructure/repositories/settings.repository';
-import { migrateDatabaseIfNeeded } from './app_migration';
 import {
   deviceAsset,
   type MigrationFixture,
   migrationFixtures,
   type StoreRow,
-} from './testing/migration_fixture.node';
+} from '../../testing/services/app_migration/migration_fixture';
+import { migrateDatabaseIfNeeded } from './app_migration';
 
 const open = migrationFixtures();
 

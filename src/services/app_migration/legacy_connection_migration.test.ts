@@ -1,7 +1,10 @@
 import { expect, test } from 'vitest';
 import { appVersion } from '../../constants/app_version';
+import {
+  migrationFixtures,
+  type StoreRow,
+} from '../../testing/services/app_migration/migration_fixture';
 import { _migrateTo25 } from './legacy_connection_migration';
-import { migrationFixtures, type StoreRow } from './testing/migration_fixture.node';
 
 const open = migrationFixtures();
 

@@ -10,16 +10,16 @@ export const migrationLog = new Logger('Migration');
 // step completes rather than failing again at every start. Warnings never quote the stored
 // text: legacy headers may carry credentials.
 
-function skip(key: StoreKey<unknown>, what: string): void {
-  migrationLog.warning(`Skipped ${what} of ${key.name}, which cannot be read`);
+function skip(key: StoreKey<unknown>, what: string, error?: unknown): void {
+  migrationLog.warning(`Skipped ${what} of ${key.name}, which cannot be read`, error);
 }
 
 /** The JSON value of a legacy text, or undefined (with a warning) when it is not JSON. */
 function parseLegacyJson(key: StoreKey<unknown>, text: string): unknown {
   try {
     return JSON.parse(text);
-  } catch {
-    skip(key, 'the value (not valid JSON)');
+  } catch (error) {
+    skip(key, 'the value (not valid JSON)', error);
     return undefined;
   }
 }

@@ -1,11 +1,11 @@
 import { beforeEach, expect, test } from 'vitest';
-import { DateTime } from '../../utils/date_time';
-import { _migrateTo27 } from './local_asset_dates_migration';
 import {
   deviceAsset,
   type MigrationFixture,
   migrationFixtures,
-} from './testing/migration_fixture.node';
+} from '../../testing/services/app_migration/migration_fixture';
+import { DateTime } from '../../utils/date_time';
+import { _migrateTo27 } from './local_asset_dates_migration';
 
 const open = migrationFixtures();
 let fixture: MigrationFixture;

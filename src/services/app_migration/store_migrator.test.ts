@@ -1,7 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { StoreKey } from '../../domain/models/store.model';
+import {
+  migrationFixtures,
+  type StoreRow,
+} from '../../testing/services/app_migration/migration_fixture';
 import { _migrateTo26 } from './store_migrator';
-import { migrationFixtures, type StoreRow } from './testing/migration_fixture.node';
 
 const open = migrationFixtures();
 

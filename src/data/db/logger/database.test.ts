@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createPoolFixture, type PoolFixture } from '../../../runtime/sql/test_support.node';
+import { insertStatement } from '../../../testing/data/db/table/seed';
+import { createPoolFixture, type PoolFixture } from '../../../testing/runtime/sql/pool_fixture';
 import { DateTime } from '../../../utils/date_time';
-import { insertStatement } from '../table/testing/seed';
 import { LogDatabase, logSchemaVersion } from './database';
 import { $LogMessageEntityTable, type LogLevel, LogMessageEntityCompanion } from './table/log';
 

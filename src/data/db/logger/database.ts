@@ -1,3 +1,4 @@
+import { Logger } from '../../../runtime/logging';
 import {
   DatabaseExecutor,
   LocalStreamQueries,
@@ -7,6 +8,8 @@ import {
 import { type MigrationStrategy, runMigration, runOpenTimePragmas } from '../main/migration';
 import { TableManager } from '../table';
 import { type $$LogMessageEntityTableTableManager, $LogMessageEntityTable } from './table/log';
+
+const log = new Logger('LogDatabase');
 
 /** Fixed for good: the log database has no upgrade path. */
 export const logSchemaVersion = 1;
@@ -60,7 +63,9 @@ export class LogDatabase {
 
   /** Never fails. */
   async optimize(): Promise<void> {
-    await this.executor.execute('PRAGMA optimize=0x10002').catch(() => {});
+    await this.executor
+      .execute('PRAGMA optimize=0x10002')
+      .catch((error) => log.fine('Optimizing the log database failed', error));
   }
 
   close(): Promise<void> {

@@ -3,6 +3,8 @@ import Database from 'better-sqlite3';
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { openMainDatabaseFixture } from '../../../testing/data/db/main/main_database';
+import { countRows, insertRows } from '../../../testing/data/db/main/seed';
 import { DateTime } from '../../../utils/date_time';
 import type { MainDatabase } from './database';
 import { SchemaVersionError } from './migration';
@@ -33,8 +35,6 @@ import { LibraryEntityCompanion } from './table/user/library_entity';
 import { PartnerEntityCompanion } from './table/user/partner_entity';
 import { UserEntityCompanion } from './table/user/user_entity';
 import { UserMetadataEntityCompanion } from './table/user/user_metadata_entity';
-import { openMainDatabaseFixture } from './testing/main_database.node';
-import { countRows, insertRows } from './testing/seed';
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
 

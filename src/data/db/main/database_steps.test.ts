@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SyncMigrationRepository } from '../../../infrastructure/repositories/sync_migration.repository';
+import { openMainDatabaseFixture } from '../../../testing/data/db/main/main_database';
 import type { MainDatabase } from './database';
 import { _healV33DateTimes, healDateTimesSql } from './database_steps';
 import { column, table } from './schema/frozen_schema';
 import { frozenSchema } from './schema/schema_history';
 import { columnOf, SchemaOperations, tableOf } from './schema/schema_operations';
-import { openMainDatabaseFixture } from './testing/main_database.node';
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
 let db: MainDatabase;

@@ -2,13 +2,13 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DatabaseExecutor, LocalStreamQueries, type SqlExecutor } from '../../../runtime/sql';
-import { createPoolFixture, type PoolFixture } from '../../../runtime/sql/test_support.node';
+import { type SqliteValue, writeFrozenFile } from '../../../testing/data/db/main/frozen_file';
+import { openMainDatabaseFixture } from '../../../testing/data/db/main/main_database';
+import { createPoolFixture, type PoolFixture } from '../../../testing/runtime/sql/pool_fixture';
 import { backfillAssetGroupDates } from './backfill_asset_group_dates';
 import { migrationSteps } from './database_steps';
 import { upgradeMainDatabase } from './database_upgrade';
 import { dumpSchema, type SchemaDump } from './schema/schema_dump';
-import { type SqliteValue, writeFrozenFile } from './testing/frozen_file.node';
-import { openMainDatabaseFixture } from './testing/main_database.node';
 
 // Step 11 to 12 reads stored times as device-local: pin a zone two hours ahead of UTC, for this
 // file only.

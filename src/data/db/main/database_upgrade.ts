@@ -16,7 +16,9 @@ export async function runSteps(
   let version = from;
   while (version < to) {
     version = await step(version, db);
-    await db.execute(`pragma user_version = ${version}`).catch(() => {});
+    await db
+      .execute(`pragma user_version = ${version}`)
+      .catch((error) => log.warning(`Recording version ${version} failed`, error));
   }
 }
 

@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, describe, expect, test } from 'vitest';
+import { UserEntity, UserMetadataEntity } from '../../../testing/data/db/table/fixture_tables';
+import { openTempDatabase } from '../../../testing/data/db/table/sqlite_file';
 import {
   decodeJsonb,
   EnumIndexConverter,
@@ -8,8 +10,6 @@ import {
   type JsonMap,
   jsonbMapConverter,
 } from './index';
-import { UserEntity, UserMetadataEntity } from './testing/fixture_tables';
-import { openTempDatabase } from './testing/sqlite_file.node';
 
 const file = openTempDatabase();
 afterAll(() => file.close());

@@ -1,5 +1,13 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, test } from 'vitest';
+import {
+  fixtureTables,
+  LogMessageEntity,
+  RemoteAssetEntity,
+  SettingsEntity,
+  UserMetadataEntity,
+} from '../../../testing/data/db/table/fixture_tables';
+import { openTempDatabase } from '../../../testing/data/db/table/sqlite_file';
 import { DateTime } from '../../../utils/date_time';
 import {
   defineTable,
@@ -11,14 +19,6 @@ import {
   TableDefaultsMixin,
   text,
 } from './index';
-import {
-  fixtureTables,
-  LogMessageEntity,
-  RemoteAssetEntity,
-  SettingsEntity,
-  UserMetadataEntity,
-} from './testing/fixture_tables';
-import { openTempDatabase } from './testing/sqlite_file.node';
 
 const remoteAssetSql =
   'CREATE TABLE IF NOT EXISTS "remote_asset_entity" ("name" TEXT NOT NULL, "type" INTEGER NOT NULL, ' +

@@ -1,15 +1,15 @@
 import { type Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { createKysely } from '../../../runtime/sql';
-import { DateTime } from '../../../utils/date_time';
-import type { KyselyDatabase } from './index';
 import {
   fixtureTables,
   RemoteAssetEntity,
   UserEntity,
   UserMetadataEntity,
-} from './testing/fixture_tables';
-import { openPoolDatabase } from './testing/pool_database.node';
+} from '../../../testing/data/db/table/fixture_tables';
+import { openPoolDatabase } from '../../../testing/data/db/table/pool_database';
+import { DateTime } from '../../../utils/date_time';
+import type { KyselyDatabase } from './index';
 
 let database: Awaited<ReturnType<typeof openPoolDatabase>>;
 let db: Kysely<KyselyDatabase<typeof fixtureTables>>;

@@ -1,7 +1,10 @@
 import { sql } from 'kysely';
 import { describe, expect, test } from 'vitest';
+import {
+  RemoteAssetEntity,
+  UserMetadataEntity,
+} from '../../../testing/data/db/table/fixture_tables';
 import { DateTime } from '../../../utils/date_time';
-import { RemoteAssetEntity, UserMetadataEntity } from './testing/fixture_tables';
 
 const { Data, Companion } = RemoteAssetEntity;
 

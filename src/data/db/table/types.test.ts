@@ -1,9 +1,5 @@
 import type { ColumnType, Kysely } from 'kysely';
 import { describe, expectTypeOf, test } from 'vitest';
-import type { DateTime } from '../../../utils/date_time';
-import type { CompanionOf, JsonMap, KyselyDatabase, KyselyTable, RowOf } from './index';
-import type { ColumnFilters } from './manager/composers';
-import type { TableManager } from './manager/table_manager';
 import {
   type assetTypes,
   type assetVisibilities,
@@ -12,7 +8,11 @@ import {
   RemoteAssetEntity,
   type RemoteExifEntity,
   type UserMetadataEntity,
-} from './testing/fixture_tables';
+} from '../../../testing/data/db/table/fixture_tables';
+import type { DateTime } from '../../../utils/date_time';
+import type { CompanionOf, JsonMap, KyselyDatabase, KyselyTable, RowOf } from './index';
+import type { ColumnFilters } from './manager/composers';
+import type { TableManager } from './manager/table_manager';
 
 type AssetType = (typeof assetTypes)[number];
 type AssetVisibility = (typeof assetVisibilities)[number];

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { SettingsEntity } from '../../../testing/data/db/table/fixture_tables';
+import { openTempDatabase } from '../../../testing/data/db/table/sqlite_file';
 import { DateTime } from '../../../utils/date_time';
-import { SettingsEntity } from '../table/testing/fixture_tables';
-import { openTempDatabase } from '../table/testing/sqlite_file.node';
 import { DateTimeClampType } from './date_time_clamp_type';
 
 const savedZone = process.env.TZ;

@@ -1,5 +1,8 @@
+import { Logger } from '../../logging';
 import { CodecError } from '../codec';
 import { type Frame, type FrameLink, PeerMessenger, type PeerOptions } from '../peer';
+
+const log = new Logger('WebSocketLink');
 
 /** What the link needs of a socket: the browser's `WebSocket` or the `ws` package's. */
 export interface WebSocketLike {
@@ -74,8 +77,9 @@ export function webSocketLink(socket: WebSocketLike): FrameLink {
         try {
           if (!bytes) throw new CodecError('Bridge frames are binary');
           frame = decodeFrame(bytes);
-        } catch {
+        } catch (error) {
           // A peer that breaks the framing is dropped rather than trusted further.
+          log.warning('Dropped a peer that broke the framing', error);
           socket.close();
           return;
         }

@@ -1,6 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { openMainDatabaseFixture } from '../../../../testing/data/db/main/main_database';
+import { insertRows } from '../../../../testing/data/db/main/seed';
 import { DateTime } from '../../../../utils/date_time';
 import type { MainDatabase } from '../database';
 import { AssetOcrEntityCompanion } from '../table/asset/asset_ocr_entity';
@@ -11,8 +13,6 @@ import {
   RemoteAssetEntityCompanion,
 } from '../table/remote/remote_asset_entity';
 import { UserEntityCompanion } from '../table/user/user_entity';
-import { openMainDatabaseFixture } from '../testing/main_database.node';
-import { insertRows } from '../testing/seed';
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
 let db: MainDatabase;

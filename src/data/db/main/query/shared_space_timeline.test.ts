@@ -1,10 +1,10 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { openMainDatabaseFixture } from '../../../../testing/data/db/main/main_database';
+import { insertRows } from '../../../../testing/data/db/main/seed';
+import { TimelineSeed } from '../../../../testing/data/db/main/timeline_seed';
 import { DateTime } from '../../../../utils/date_time';
 import type { MainDatabase } from '../database';
-import { openMainDatabaseFixture } from '../testing/main_database.node';
-import { insertRows } from '../testing/seed';
-import { TimelineSeed } from '../testing/timeline_seed';
 import type {
   SpaceMergedAssetResult,
   SpaceMergedBucketResult,

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { DateTime as Luxon } from 'luxon';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { openMainDatabaseFixture } from '../../../../testing/data/db/main/main_database';
+import { TimelineSeed } from '../../../../testing/data/db/main/timeline_seed';
 import { DateTime } from '../../../../utils/date_time';
 import type { MainDatabase } from '../database';
-import { openMainDatabaseFixture } from '../testing/main_database.node';
-import { TimelineSeed } from '../testing/timeline_seed';
 import type { SpaceBucketGroup, SpaceMergedAssetResult } from './shared_space_timeline';
 
 // Each suite below sets its own zone before it opens its database; SQLite's 'localtime' and

@@ -1,5 +1,6 @@
 // The operations an upgrade step runs against a file: create, drop, add or rename a column, and
 // rebuild a table to its frozen definition through a copy.
+import { Logger } from '../../../../runtime/logging';
 import type { SqlExecutor } from '../../../../runtime/sql';
 import {
   type FrozenColumn,
@@ -11,6 +12,8 @@ import {
   frozenCreateSql,
   frozenCreateTableSql,
 } from './frozen_schema';
+
+const log = new Logger('SchemaOperations');
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
@@ -142,7 +145,8 @@ async function copyTable(
     try {
       await tx.execute('pragma legacy_alter_table = 1;');
       switchedLegacy = true;
-    } catch {
+    } catch (error) {
+      log.fine('legacy_alter_table is not available; views are rebuilt instead', error);
       // Without the legacy rename, views would be checked against the missing table: drop
       // them and re-create them with the table's own entities.
       const views = await tx.select<{ name: string; sql: string }>(

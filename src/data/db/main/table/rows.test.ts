@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { openMainDatabaseFixture } from '../../../../testing/data/db/main/main_database';
+import { insertRows } from '../../../../testing/data/db/main/seed';
 import { DateTime } from '../../../../utils/date_time';
 import type { AnyTable } from '../../table';
 import type { MainDatabase } from '../database';
 import { mainTables } from '../schema_entities';
-import { openMainDatabaseFixture } from '../testing/main_database.node';
-import { insertRows } from '../testing/seed';
 import { AssetEditEntityCompanion } from './asset/asset_edit_entity';
 import { LocalAlbumAssetEntityCompanion } from './local/local_album_asset_entity';
 import { LocalAlbumEntityCompanion } from './local/local_album_entity';

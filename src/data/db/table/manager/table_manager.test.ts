@@ -1,7 +1,6 @@
 import { firstValueFrom, type Observable, ReplaySubject, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, onTestFinished, test } from 'vitest';
 import type { DatabaseExecutor } from '../../../../runtime/sql';
-import { DateTime } from '../../../../utils/date_time';
 import {
   fixtureTables,
   LocalAlbumAssetEntity,
@@ -10,8 +9,9 @@ import {
   RemoteAssetEntity,
   RemoteExifEntity,
   UserEntity,
-} from '../testing/fixture_tables';
-import { openPoolDatabase } from '../testing/pool_database.node';
+} from '../../../../testing/data/db/table/fixture_tables';
+import { openPoolDatabase } from '../../../../testing/data/db/table/pool_database';
+import { DateTime } from '../../../../utils/date_time';
 import { TableManager, TooManyRowsError } from './table_manager';
 
 let database: Awaited<ReturnType<typeof openPoolDatabase>>;

@@ -1,0 +1,152 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { checkLayers, type Rule } from './check-layers';
+
+// A tree that keeps every rule: each file is what its folder may do.
+const kept: Record<string, string> = {
+  'src/main.tsx': "import { start } from './app/start';\nstart();\n",
+  'src/app/start.tsx':
+    "import { NetworkApi } from '../platform/generated/network_api';\nexport const start = () => new NetworkApi();\n",
+  'src/platform/generated/network_api.ts':
+    "import { ChannelClient } from '../../runtime/bridge';\nexport class NetworkApi extends ChannelClient {}\n",
+  'src/runtime/bridge/index.ts': 'export class ChannelClient {}\n',
+  'src/runtime/logging/index.ts': 'export class Logger { warning(_m: string, _e?: unknown) {} }\n',
+  'src/providers/network.ts':
+    "import { NetworkApi } from '../platform/generated/network_api';\nexport const network = () => new NetworkApi();\n",
+  'src/services/sync.ts':
+    "import { Logger } from '../runtime/logging';\nconst log = new Logger();\nexport async function run(work: Promise<void>) {\n  try {\n    await work;\n  } catch (error) {\n    log.warning('failed', error);\n  }\n  await work.catch((error) => log.warning('failed', error));\n}\n",
+  'src/repositories/place.ts':
+    'export const latitude = (location: { latitude: number }) => location.latitude;\n',
+  'src/data/files.node.ts': "import { readFileSync } from 'node:fs';\nexport { readFileSync };\n",
+  'src/services/sync.test.ts':
+    "import { start } from '../main';\nimport { pool } from '../../host/pool';\nimport { NetworkApi } from '../platform/generated/network_api';\nnew NetworkApi();\nexport { start, pool };\n",
+  'src/testing/fixture.ts':
+    "import { pool } from '../../host/pool';\nimport { start } from '../app/start';\nexport { pool, start };\n",
+  'host/pool.ts':
+    "import { ChannelClient } from '../src/runtime/bridge';\nexport const pool = new ChannelClient();\n",
+  'host/pool.test.ts': "import { network } from '../src/providers/network';\nexport { network };\n",
+  'src/utils/text.ts': 'export const trim = (text: string) => text.trim();\n',
+  'devserver/server.ts': "import { trim } from '../src/utils/text';\nexport { trim };\n",
+};
+
+// One file per rule broken; each alone must fail the check with its rule.
+const broken: [name: string, file: string, text: string, rule: Rule][] = [
+  [
+    'a *.node.ts product file importing app/',
+    'src/data/boot.node.ts',
+    "import { start } from '../app/start';\nexport { start };\n",
+    'layer',
+  ],
+  ['an unranked folder', 'src/features/feed.ts', 'export const feed = 1;\n', 'unranked'],
+  ['an import of ../main', 'src/services/entry.ts', "import '../main';\n", 'layer'],
+  [
+    'the host importing src/providers/',
+    'host/channels.ts',
+    "import { network } from '../src/providers/network';\nexport { network };\n",
+    'host',
+  ],
+  [
+    'the stand-in server importing a service',
+    'devserver/routes.ts',
+    "import { run } from '../src/services/sync';\nexport { run };\n",
+    'devserver',
+  ],
+  [
+    'new NetworkApi() in a service',
+    'src/services/network.ts',
+    "import { NetworkApi } from '../platform/generated/network_api';\nexport const api = new NetworkApi();\n",
+    'channel-api',
+  ],
+  [
+    'a channel class constructed under another name',
+    'src/repositories/network.ts',
+    "import { NetworkApi as Api } from '../platform/generated/network_api';\nexport const api = new Api();\n",
+    'channel-api',
+  ],
+  [
+    'a product file importing the host',
+    'src/runtime/sql/fixture.node.ts',
+    "import { pool } from '../../../host/pool';\nexport { pool };\n",
+    'outside',
+  ],
+  [
+    'a product file importing test support',
+    'src/services/seed.ts',
+    "import { pool } from '../testing/fixture';\nexport { pool };\n",
+    'layer',
+  ],
+  [
+    'Node in code that runs in the page',
+    'src/data/files.ts',
+    "import { readFileSync } from 'node:fs';\nexport { readFileSync };\n",
+    'node',
+  ],
+  [
+    'React below the UI',
+    'src/providers/view.ts',
+    "import { useState } from 'react';\nexport { useState };\n",
+    'react',
+  ],
+  [
+    'a test library in product code',
+    'src/data/check.ts',
+    "import { render } from '@testing-library/react';\nexport { render };\n",
+    'test-library',
+  ],
+  [
+    'a page global in code that runs everywhere',
+    'src/services/origin.ts',
+    'export const origin = () => globalThis.location.origin;\n',
+    'page-global',
+  ],
+  [
+    'an empty catch',
+    'src/services/quiet.ts',
+    'export function quiet(f: () => void) {\n  try {\n    f();\n  } catch {}\n}\n',
+    'silent-catch',
+  ],
+  [
+    'a swallowing promise catch in the host',
+    'host/quiet.ts',
+    'export const quiet = (p: Promise<void>) => p.catch(() => undefined);\n',
+    'silent-catch',
+  ],
+];
+
+let root: string | undefined;
+
+function tree(files: Record<string, string>): string {
+  root = mkdtempSync(join(tmpdir(), 'layers-'));
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  return root;
+}
+
+afterEach(() => {
+  if (root) rmSync(root, { recursive: true, force: true });
+  root = undefined;
+});
+
+describe('checkLayers', () => {
+  test('a tree that keeps every rule passes', () => {
+    expect(checkLayers(tree(kept))).toEqual([]);
+  });
+
+  test.each(broken)('%s fails', (_name, file, text, rule) => {
+    expect(checkLayers(tree({ ...kept, [file]: text }))).toEqual([
+      expect.objectContaining({ file, rule }),
+    ]);
+  });
+
+  test('every broken file of one tree is reported', () => {
+    const all = Object.fromEntries(broken.map(([, file, text]) => [file, text]));
+    const found = checkLayers(tree({ ...kept, ...all }));
+    expect(found.map((p) => [p.file, p.rule]).sort()).toEqual(
+      broken.map(([, file, , rule]) => [file, rule]).sort(),
+    );
+  });
+});

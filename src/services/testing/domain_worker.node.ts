@@ -1,8 +1,0 @@
-// Worker entry of the bootstrap tests: the app's worker bootstrap with the test jobs.
-import { setIsolateBootstrap, startIsolateWorker } from '../../runtime/workers';
-import { parentPortEndpoint } from '../../runtime/workers/node';
-import { bootstrapWorkerIsolate } from '../bootstrap';
-import './domain_jobs';
-
-setIsolateBootstrap(bootstrapWorkerIsolate);
-startIsolateWorker(parentPortEndpoint());

@@ -1,0 +1,8 @@
+// Worker entry of the bootstrap tests: the app's worker bootstrap with the test jobs.
+import { setIsolateBootstrap, startIsolateWorker } from '../../runtime/workers';
+import { parentPortEndpoint } from '../../runtime/workers/node';
+import { bootstrapWorkerIsolate } from '../../services/bootstrap';
+import './domain_jobs';
+
+setIsolateBootstrap(bootstrapWorkerIsolate);
+startIsolateWorker(parentPortEndpoint());
