@@ -12,7 +12,7 @@ import { UndiciHttpClient } from '../src/openapi/node/undici_http_client';
 import { ApiRecord } from '../src/openapi/runtime';
 import { DateTime } from '../src/utils/date_time';
 import { type RunningDevServer, startDevServer } from './server';
-import type { AssetRow, UserRow } from './store';
+import type { AssetRow, UserRow } from './store/store';
 import {
   addTestAsset,
   authorize,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Library, UploadFields } from './library';
 import { type Place, places } from './places';
-import type { UserRow } from './store';
+import type { UserRow } from './store/store';
 
 export interface DemoOptions {
   /** Photos on the server. */

@@ -7,8 +7,8 @@ import { badRequest } from './errors';
 import type { Events } from './events';
 import { assetTypeOf, mimeTypeOf, readFacts } from './media';
 import { assetResponse } from './records';
-import type { AssetChange, AssetRow, AssetVisibility, Store } from './store';
-import { assetData, editData, exifData } from './sync-records';
+import type { AssetChange, AssetRow, AssetVisibility, Store } from './store/store';
+import { assetData, editData, exifData } from './sync/records';
 
 export const quotaExceeded = 'Quota has been exceeded!';
 

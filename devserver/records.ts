@@ -49,9 +49,9 @@ import type {
   PersonRow,
   StackRow,
   TagRow,
-} from './catalog';
-import type { SpacePerson } from './space-people-store';
-import type { AssetRow, SessionRow, StoredExif, UserRow } from './store';
+} from './store/catalog';
+import type { SpacePerson } from './store/space-people';
+import type { AssetRow, SessionRow, StoredExif, UserRow } from './store/store';
 
 const time = (iso: string) => DateTime.parse(iso);
 

@@ -2,9 +2,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach } from 'vitest';
-import { pkceChallenge } from './oauth';
+import { pkceChallenge } from './routes/oauth';
 import { type RunningDevServer, startDevServer } from './server';
-import type { AssetRow, NewAsset, Store, UserRow } from './store';
+import type { AssetRow, NewAsset, Store, UserRow } from './store/store';
 
 export const testRedirectUri = 'app.pyx.test:///oauth-callback';
 
