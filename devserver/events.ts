@@ -1,7 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server as SocketServer } from 'socket.io';
 import { authenticate, tokenOf } from './routes/session';
-import type { Store } from './store/store';
+import type { Store } from './store';
 
 /** The Socket.IO side of the server: one room per user, joined from the handshake's session. */
 export class Events {

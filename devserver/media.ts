@@ -7,7 +7,7 @@ import sharp, { type Sharp } from 'sharp';
 import { rgbaToThumbHash } from 'thumbhash';
 import { badRequest } from './errors';
 import { nearestPlace } from './places';
-import type { AssetRow, AssetType, StoredExif } from './store/store';
+import type { AssetRow, AssetType, StoredExif } from './store';
 
 const mimeByExtension: Record<string, string> = {
   '.jpg': 'image/jpeg',

@@ -23,7 +23,7 @@ import { registerSearchOptions } from './routes/search-options';
 import { publicRoutes, registerServerInfo, type ServerVersion } from './routes/server-info';
 import { authenticate, tokenOf } from './routes/session';
 import { registerSpaces } from './routes/spaces';
-import { Store } from './store/store';
+import { Store } from './store';
 import { registerSync, SyncControl } from './sync/sync';
 
 export const apiPrefix = '/api';

@@ -4,7 +4,7 @@ import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach } from 'vitest';
 import { pkceChallenge } from './routes/oauth';
 import { type RunningDevServer, startDevServer } from './server';
-import type { AssetRow, NewAsset, Store, UserRow } from './store/store';
+import type { AssetRow, NewAsset, Store, UserRow } from './store';
 
 export const testRedirectUri = 'app.pyx.test:///oauth-callback';
 
@@ -159,7 +159,7 @@ export function addTestAsset(
 ): AssetRow {
   testAssetCount += 1;
   const name = `IMG_${String(testAssetCount).padStart(4, '0')}.jpg`;
-  return store.createAsset({
+  return store.assets.createAsset({
     ownerId,
     deviceAssetId: `device-${testAssetCount}`,
     deviceId: 'test-device',

@@ -10,7 +10,7 @@ import {
   userAdminResponse,
   userResponse,
 } from '../records';
-import { hashSecret, type Store, verifySecret } from '../store/store';
+import { hashSecret, type Store, verifySecret } from '../store';
 import { text } from './input';
 import { requireAuth, sessionCookie } from './session';
 
@@ -41,7 +41,7 @@ export function registerAccount(api: FastifyInstance, store: Store): void {
     if ((request.body as Record<string, unknown>).invalidateSessions === true) {
       store.deleteSessionsOf(user.id, session.id);
     }
-    return userAdminResponse(updated, store.usageOf(user.id));
+    return userAdminResponse(updated, store.assets.usageOf(user.id));
   });
 
   api.get('/auth/status', async (request) => {
@@ -86,7 +86,7 @@ export function registerAccount(api: FastifyInstance, store: Store): void {
 
   api.get('/users/me', async (request) => {
     const { user } = requireAuth(request);
-    return userAdminResponse(user, store.usageOf(user.id));
+    return userAdminResponse(user, store.assets.usageOf(user.id));
   });
 
   api.get('/users/me/preferences', async (request) =>

@@ -1,7 +1,7 @@
 import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../server';
-import type { UserRow } from '../store/store';
+import type { UserRow } from '../store';
 import { addTestAsset, callJson, connectEvents, nextEvent, pullChanges, signUp } from '../testing';
 
 let server: RunningDevServer;

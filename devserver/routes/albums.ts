@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError, notFound } from '../errors';
 import type { Library } from '../library';
 import { albumResponse, bulkIdResponse, partnerResponse } from '../records';
-import type { AlbumRole, AlbumRow } from '../store/catalog';
-import type { AssetRow } from '../store/store';
+import type { AlbumRole, AlbumRow, AssetRow } from '../store';
 import { idList, jsonObject } from './input';
 import { requireAuth } from './session';
 
@@ -32,7 +31,6 @@ function optionalText(input: Record<string, unknown>, key: string): string | und
 /** Partners and albums, with their members and assets. */
 export function registerAlbums(api: FastifyInstance, library: Library): void {
   const { store } = library;
-  const { catalog } = store;
 
   function knownUser(id: string) {
     const user = store.getUser(id);
@@ -48,8 +46,8 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
     if (!sharedWithId) throw badRequest('sharedWithId is required');
     if (sharedWithId === user.id) throw badRequest('You cannot be your own partner');
     const partner = knownUser(sharedWithId);
-    if (catalog.getPartner(user.id, partner.id)) throw badRequest('Partner already exists');
-    const row = catalog.createPartner(user.id, partner.id);
+    if (store.partners.getPartner(user.id, partner.id)) throw badRequest('Partner already exists');
+    const row = store.partners.createPartner(user.id, partner.id);
     reply.code(201);
     return partnerResponse(partner, row.in_timeline === 1);
   });
@@ -59,28 +57,28 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
     const { id } = request.params as { id: string };
     const input = jsonObject(request);
     if (typeof input.inTimeline !== 'boolean') throw badRequest('inTimeline must be a boolean');
-    if (!catalog.getPartner(id, user.id)) throw notFound('Partner not found');
-    const row = catalog.updatePartner(id, user.id, input.inTimeline);
+    if (!store.partners.getPartner(id, user.id)) throw notFound('Partner not found');
+    const row = store.partners.updatePartner(id, user.id, input.inTimeline);
     return partnerResponse(knownUser(id), row.in_timeline === 1);
   });
 
   api.delete('/partners/:id', async (request, reply) => {
     const { user } = requireAuth(request);
     const { id } = request.params as { id: string };
-    if (!catalog.getPartner(user.id, id)) throw notFound('Partner not found');
-    catalog.deletePartner(user.id, id);
+    if (!store.partners.getPartner(user.id, id)) throw notFound('Partner not found');
+    store.partners.deletePartner(user.id, id);
     return reply.code(204).send();
   });
 
   // Albums
 
   function answer(album: AlbumRow) {
-    const users = catalog
+    const users = store.albums
       .albumUsers(album.id)
       .map((row) => ({ role: row.role, user: store.getUser(row.user_id)! }));
-    const assets = catalog
+    const assets = store.albums
       .albumAssetIds(album.id)
-      .map((id) => store.getAsset(id))
+      .map((id) => store.assets.getAsset(id))
       .filter((asset): asset is AssetRow => asset !== undefined);
     return albumResponse(album, users, assets);
   }
@@ -88,8 +86,9 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
   /** The album when the caller sees it; `editor` also requires the right to change its assets. */
   function albumFor(request: FastifyRequest, need: 'read' | 'editor' | 'owner'): AlbumRow {
     const { user } = requireAuth(request);
-    const album = catalog.getAlbum((request.params as { id: string }).id);
-    const member = album && catalog.albumUsers(album.id).find((row) => row.user_id === user.id);
+    const album = store.albums.getAlbum((request.params as { id: string }).id);
+    const member =
+      album && store.albums.albumUsers(album.id).find((row) => row.user_id === user.id);
     if (!album || (album.owner_id !== user.id && !member)) throw notFound('Album not found');
     if (album.owner_id === user.id || need === 'read') return album;
     if (need === 'editor' && member?.role === 'editor') return album;
@@ -99,16 +98,16 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
   api.get('/albums', async (request) => {
     const { user } = requireAuth(request);
     const query = request.query as { assetId?: string; shared?: string };
-    let albums = catalog.albumsOf(user.id);
+    let albums = store.albums.albumsOf(user.id);
     if (query.assetId) {
-      const holding = new Set(catalog.albumIdsOfAsset(query.assetId));
+      const holding = new Set(store.albums.albumIdsOfAsset(query.assetId));
       albums = albums.filter((album) => holding.has(album.id));
     }
     if (query.shared !== undefined) {
       const wanted = query.shared === 'true';
       albums = albums.filter(
         (album) =>
-          (album.owner_id !== user.id || catalog.albumUsers(album.id).length > 0) === wanted,
+          (album.owner_id !== user.id || store.albums.albumUsers(album.id).length > 0) === wanted,
       );
     }
     return albums.map(answer);
@@ -124,9 +123,9 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
     const users = 'albumUsers' in input ? albumUsersInput(input.albumUsers) : [];
     for (const entry of users) knownUser(entry.userId);
     const assetIds = 'assetIds' in input ? idList(input.assetIds, 'assetIds') : [];
-    const own = assetIds.filter((id) => store.getAsset(id)?.owner_id === user.id);
+    const own = assetIds.filter((id) => store.assets.getAsset(id)?.owner_id === user.id);
     const description = input.description === null ? '' : optionalText(input, 'description');
-    const album = catalog.createAlbum({
+    const album = store.albums.createAlbum({
       ownerId: user.id,
       name,
       ...(description === undefined ? {} : { description }),
@@ -141,7 +140,7 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
   api.patch('/albums/:id', async (request) => {
     const album = albumFor(request, 'owner');
     const input = jsonObject(request);
-    const change: Parameters<typeof catalog.updateAlbum>[1] = {};
+    const change: Parameters<typeof store.albums.updateAlbum>[1] = {};
     const name = optionalText(input, 'albumName');
     if (name !== undefined) change.name = name;
     if ('description' in input) {
@@ -165,15 +164,15 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
       if (Number.isNaN(Date.parse(createdAt))) throw badRequest('createdAt must be a time');
       change.created_at = new Date(createdAt).toISOString();
     }
-    const updated = catalog.updateAlbum(album.id, change);
+    const updated = store.albums.updateAlbum(album.id, change);
     library.albumChanged(album.id);
     return answer(updated);
   });
 
   api.delete('/albums/:id', async (request, reply) => {
     const album = albumFor(request, 'owner');
-    const audience = catalog.albumAudience(album.id);
-    catalog.deleteAlbum(album.id);
+    const audience = store.albums.albumAudience(album.id);
+    store.albums.deleteAlbum(album.id);
     library.albumChanged(album.id, audience);
     return reply.code(204).send();
   });
@@ -182,9 +181,9 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
     const album = albumFor(request, 'editor');
     const { user } = requireAuth(request);
     const ids = idList(jsonObject(request).ids);
-    const present = new Set(catalog.albumAssetIds(album.id));
+    const present = new Set(store.albums.albumAssetIds(album.id));
     const results = ids.map((id) => {
-      const asset = store.getAsset(id);
+      const asset = store.assets.getAsset(id);
       if (!asset) return bulkIdResponse(id, 'not_found');
       if (asset.owner_id !== user.id) return bulkIdResponse(id, 'no_permission');
       if (present.has(id)) return bulkIdResponse(id, 'duplicate');
@@ -192,9 +191,9 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
       return bulkIdResponse(id);
     });
     const added = results.filter((result) => result.success).map((result) => result.id);
-    catalog.addAlbumAssets(album.id, added);
+    store.albums.addAlbumAssets(album.id, added);
     if (!album.thumbnail_asset_id && added[0]) {
-      catalog.updateAlbum(album.id, { thumbnail_asset_id: added[0] });
+      store.albums.updateAlbum(album.id, { thumbnail_asset_id: added[0] });
     }
     if (added.length > 0) library.albumChanged(album.id);
     return results;
@@ -203,7 +202,7 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
   api.delete('/albums/:id/assets', async (request) => {
     const album = albumFor(request, 'editor');
     const ids = idList(jsonObject(request).ids);
-    const removed = new Set(catalog.removeAlbumAssets(album.id, ids));
+    const removed = new Set(store.albums.removeAlbumAssets(album.id, ids));
     if (removed.size > 0) library.albumChanged(album.id);
     return ids.map((id) => bulkIdResponse(id, removed.has(id) ? undefined : 'not_found'));
   });
@@ -215,9 +214,9 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
       knownUser(entry.userId);
       if (entry.userId === album.owner_id) throw badRequest('The owner is already in the album');
     }
-    for (const entry of users) catalog.addAlbumUser(album.id, entry.userId, entry.role);
+    for (const entry of users) store.albums.addAlbumUser(album.id, entry.userId, entry.role);
     library.albumChanged(album.id);
-    return answer(catalog.getAlbum(album.id)!);
+    return answer(store.albums.getAlbum(album.id)!);
   });
 
   api.delete('/albums/:id/user/:userId', async (request, reply) => {
@@ -228,10 +227,10 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
     if (userId !== user.id && album.owner_id !== user.id) {
       throw forbidden('Only the owner removes other users');
     }
-    if (!catalog.albumUsers(album.id).some((row) => row.user_id === userId)) {
+    if (!store.albums.albumUsers(album.id).some((row) => row.user_id === userId)) {
       throw notFound('User is not in the album');
     }
-    catalog.removeAlbumUser(album.id, userId);
+    store.albums.removeAlbumUser(album.id, userId);
     library.albumChanged(album.id, [userId]);
     return reply.code(204).send();
   });

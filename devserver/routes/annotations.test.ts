@@ -52,8 +52,8 @@ describe('tags', () => {
 describe('asset details', () => {
   test('the one-asset answer names the people whose faces are on it', async () => {
     const asset = addTestAsset(ctx.server.store, ctx.user.id);
-    const person = ctx.server.store.catalog.createPerson(ctx.user.id, { name: 'Eve' });
-    ctx.server.store.catalog.createFace({
+    const person = ctx.server.store.people.createPerson(ctx.user.id, { name: 'Eve' });
+    ctx.server.store.people.createFace({
       assetId: asset.id,
       personId: person.id,
       box: [1, 2, 3, 4],
@@ -76,7 +76,7 @@ describe('activities', () => {
     const bobToken = await signIn(ctx.server, { name: 'Bob', email: 'bob@example.com' });
     const bob = ctx.server.store.getUserByEmail('bob@example.com')!;
     const asset = addTestAsset(ctx.server.store, ctx.user.id);
-    const album = ctx.server.store.catalog.createAlbum({
+    const album = ctx.server.store.albums.createAlbum({
       ownerId: ctx.user.id,
       name: 'Shared',
       assetIds: [asset.id],
@@ -135,7 +135,7 @@ describe('activities', () => {
     const outsider = await signIn(ctx.server, { name: 'Cy', email: 'cy@example.com' });
     const like = { albumId: album.id, type: 'like' };
     expect((await call('POST', '/activities', like, outsider)).status).toBe(404);
-    ctx.server.store.catalog.updateAlbum(album.id, { is_activity_enabled: 0 });
+    ctx.server.store.albums.updateAlbum(album.id, { is_activity_enabled: 0 });
     expect((await call('POST', '/activities', like)).status).toBe(400);
   });
 });

@@ -157,13 +157,13 @@ describe('uploads', () => {
       413,
     ],
   ])('an upload with %s is refused and stores nothing', async (_name, body, status) => {
-    const before = server.store.countAssets();
+    const before = server.store.assets.countAssets();
     const response = await apiFetch(server, token, '/assets', {
       method: 'POST',
       body: await body(),
     });
     expect(response.status).toBe(status);
-    expect(server.store.countAssets()).toBe(before);
+    expect(server.store.assets.countAssets()).toBe(before);
   });
 
   test('an upload past the quota answers the quota text', async () => {

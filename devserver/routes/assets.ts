@@ -9,7 +9,7 @@ import { badRequest, HttpError, notFound } from '../errors';
 import { type Library, parseUploadFields } from '../library';
 import { type RenditionSize, type Renditions, sendFile } from '../media';
 import { assetResponse, faceFields, personResponse, tagResponse } from '../records';
-import type { AssetChange, AssetRow, AssetVisibility } from '../store/store';
+import type { AssetChange, AssetRow, AssetVisibility } from '../store';
 import { idList, jsonObject } from './input';
 import { requireAuth } from './session';
 
@@ -81,7 +81,7 @@ export function registerAssets(
   /** The caller's own asset, or 404: another user's asset is not revealed. */
   function ownAsset(request: FastifyRequest, id: string): AssetRow {
     const { user } = requireAuth(request);
-    const asset = store.getAsset(id);
+    const asset = store.assets.getAsset(id);
     if (!asset || asset.owner_id !== user.id) throw notFound('Asset not found');
     return asset;
   }
@@ -141,18 +141,17 @@ export function registerAssets(
 
   /** The one-asset answer, with the asset's people (and their faces on it) and tags. */
   function detailed(asset: AssetRow) {
-    const { catalog } = store;
-    const faces = catalog.facesOfAsset(asset.id);
+    const faces = store.people.facesOfAsset(asset.id);
     const people = [...new Set(faces.map((face) => face.person_id).filter((id) => id !== null))]
-      .map((id) => catalog.getPerson(id))
+      .map((id) => store.people.getPerson(id))
       .filter((person) => person !== undefined)
       .map((person) => ({
-        ...personResponse(person, catalog.faceCountOf(person.id)),
+        ...personResponse(person, store.people.faceCountOf(person.id)),
         faces: faces.filter((face) => face.person_id === person.id).map(faceFields),
       }));
     return assetResponse(asset, store.getUser(asset.owner_id), {
       people,
-      tags: catalog.tagsOfAsset(asset.id).map(tagResponse),
+      tags: store.tags.tagsOfAsset(asset.id).map(tagResponse),
     });
   }
 
@@ -206,14 +205,14 @@ export function registerAssets(
 
   api.post('/trash/restore', async (request) => {
     const { user } = requireAuth(request);
-    const ids = store.trashedOf(user.id).map((asset) => asset.id);
+    const ids = store.assets.trashedOf(user.id).map((asset) => asset.id);
     if (ids.length > 0) library.restore(user.id, ids);
     return { count: ids.length };
   });
 
   api.post('/trash/empty', async (request) => {
     const { user } = requireAuth(request);
-    const trashed = store.trashedOf(user.id);
+    const trashed = store.assets.trashedOf(user.id);
     await library.remove(user.id, trashed);
     return { count: trashed.length };
   });

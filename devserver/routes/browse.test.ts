@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../server';
-import type { AssetRow, UserRow } from '../store/store';
+import type { AssetRow, UserRow } from '../store';
 import { addTestAsset, callJson, signIn } from '../testing';
 
 let server: RunningDevServer;
@@ -43,20 +43,20 @@ beforeAll(async () => {
     exif: {},
   });
   assets.trashed = addTestAsset(store, ada.id, { ...at('2021-03-11'), exif: {} });
-  store.setTrashed([assets.trashed.id], true);
+  store.assets.setTrashed([assets.trashed.id], true);
   assets.bobs = addTestAsset(store, bob.id, { ...at('2021-03-15'), exif: {} });
-  store.catalog.createPartner(bob.id, ada.id);
-  store.catalog.updatePartner(bob.id, ada.id, true);
-  const eve = store.catalog.createPerson(ada.id, { name: 'Eve' });
-  store.catalog.createFace({
+  store.partners.createPartner(bob.id, ada.id);
+  store.partners.updatePartner(bob.id, ada.id, true);
+  const eve = store.people.createPerson(ada.id, { name: 'Eve' });
+  store.people.createFace({
     assetId: assets.lyon2.id,
     personId: eve.id,
     box: [0, 0, 1, 1],
     imageWidth: 2,
     imageHeight: 2,
   });
-  const tag = store.catalog.upsertTag(ada.id, 'Boats');
-  store.catalog.tagAssets([tag.id], [assets.oslo.id]);
+  const tag = store.tags.upsertTag(ada.id, 'Boats');
+  store.tags.tagAssets([tag.id], [assets.oslo.id]);
   assets.eve = { id: eve.id } as AssetRow;
 });
 afterAll(() => server.close());

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../errors';
 import type { Library } from '../library';
 import { assetResponse, exifOf } from '../records';
-import type { AssetRow, Store } from '../store/store';
+import type { AssetRow, Store } from '../store';
 import { jsonObject } from './input';
 import { requireAuth } from './session';
 
@@ -124,23 +124,26 @@ const contains = (haystack: string | null | undefined, needle: string) =>
 
 /** The assets the user sees that pass the filter, newest first unless asked otherwise. */
 export function filterAssets(store: Store, userId: string, filter: AssetFilter): AssetRow[] {
-  const { catalog } = store;
   const owners = new Set([userId]);
   if (filter.withPartners) {
-    for (const partner of catalog.partnersOf(userId)) {
+    for (const partner of store.partners.partnersOf(userId)) {
       if (partner.shared_with_id === userId && partner.in_timeline)
         owners.add(partner.shared_by_id);
     }
   }
   let candidates: AssetRow[];
   if (filter.albumIds) {
-    const visible = new Set(catalog.albumsOf(userId).map((album) => album.id));
+    const visible = new Set(store.albums.albumsOf(userId).map((album) => album.id));
     const ids = new Set(
-      filter.albumIds.filter((id) => visible.has(id)).flatMap((id) => catalog.albumAssetIds(id)),
+      filter.albumIds
+        .filter((id) => visible.has(id))
+        .flatMap((id) => store.albums.albumAssetIds(id)),
     );
-    candidates = [...ids].map((id) => store.getAsset(id)).filter((asset) => asset !== undefined);
+    candidates = [...ids]
+      .map((id) => store.assets.getAsset(id))
+      .filter((asset) => asset !== undefined);
   } else {
-    candidates = [...owners].flatMap((owner) => store.listAssets(owner));
+    candidates = [...owners].flatMap((owner) => store.assets.listAssets(owner));
   }
   const at = (iso: string) => Date.parse(iso);
   const result = candidates.filter((asset) => {
@@ -179,19 +182,19 @@ export function filterAssets(store: Store, userId: string, filter: AssetFilter):
       return false;
     }
     if (filter.isInAlbum !== undefined || filter.isNotInAlbum !== undefined) {
-      const inAlbum = catalog.albumIdsOfAsset(asset.id).length > 0;
+      const inAlbum = store.albums.albumIdsOfAsset(asset.id).length > 0;
       if (filter.isInAlbum === true && !inAlbum) return false;
       if (filter.isNotInAlbum === true && inAlbum) return false;
     }
     if (filter.personIds?.length) {
-      const people = new Set(catalog.facesOfAsset(asset.id).map((face) => face.person_id));
+      const people = new Set(store.people.facesOfAsset(asset.id).map((face) => face.person_id));
       if (!filter.personIds.every((id) => people.has(id))) return false;
     }
     if (filter.tagIds?.length) {
-      const tags = new Set(catalog.tagsOfAsset(asset.id).map((tag) => tag.id));
+      const tags = new Set(store.tags.tagsOfAsset(asset.id).map((tag) => tag.id));
       if (!filter.tagIds.some((id) => tags.has(id))) return false;
     }
-    if (filter.untagged && catalog.tagsOfAsset(asset.id).length > 0) return false;
+    if (filter.untagged && store.tags.tagsOfAsset(asset.id).length > 0) return false;
     return true;
   });
   const direction = filter.order === 'asc' ? 1 : -1;
@@ -222,7 +225,6 @@ export function smartMatches(store: Store, assets: readonly AssetRow[], query: s
     .split(/\s+/)
     .filter((word) => word !== '');
   if (words.length === 0) return [...assets];
-  const { catalog } = store;
   const scored = assets
     .map((asset) => {
       const exif = exifOf(asset);
@@ -234,10 +236,10 @@ export function smartMatches(store: Store, assets: readonly AssetRow[], query: s
         exif.country,
         exif.make,
         exif.model,
-        ...catalog.tagsOfAsset(asset.id).map((tag) => tag.value),
-        ...catalog
+        ...store.tags.tagsOfAsset(asset.id).map((tag) => tag.value),
+        ...store.people
           .facesOfAsset(asset.id)
-          .map((face) => (face.person_id ? catalog.getPerson(face.person_id)?.name : '')),
+          .map((face) => (face.person_id ? store.people.getPerson(face.person_id)?.name : '')),
       ]
         .join(' ')
         .toLowerCase();
@@ -330,8 +332,8 @@ export function registerBrowse(api: FastifyInstance, library: Library): void {
       projectionType: column(() => null),
       ratio: column((asset) => (asset.width && asset.height ? asset.width / asset.height : 1)),
       stack: column((asset) => {
-        const stackId = store.catalog.stackIdOf(asset.id);
-        return stackId ? [stackId, String(store.catalog.stackAssetIds(stackId).length)] : null;
+        const stackId = store.stacks.stackIdOf(asset.id);
+        return stackId ? [stackId, String(store.stacks.stackAssetIds(stackId).length)] : null;
       }),
       thumbhash: column((asset) => asset.thumbhash),
       visibility: column((asset) => asset.visibility),
@@ -396,15 +398,14 @@ export function registerBrowse(api: FastifyInstance, library: Library): void {
     const assets = filterAssets(store, user.id, readFilter(query(request)));
     const distinct = <T>(values: T[]) =>
       [...new Set(values.filter((value) => value !== null && value !== undefined))].sort();
-    const { catalog } = store;
     const personIds = distinct(
-      assets.flatMap((asset) => catalog.facesOfAsset(asset.id).map((face) => face.person_id)),
+      assets.flatMap((asset) => store.people.facesOfAsset(asset.id).map((face) => face.person_id)),
     );
-    const people = personIds.map((id) => catalog.getPerson(id as string)!);
+    const people = personIds.map((id) => store.people.getPerson(id as string)!);
     const tagIds = distinct(
-      assets.flatMap((asset) => catalog.tagsOfAsset(asset.id).map((tag) => tag.id)),
+      assets.flatMap((asset) => store.tags.tagsOfAsset(asset.id).map((tag) => tag.id)),
     );
-    const inAlbum = assets.map((asset) => catalog.albumIdsOfAsset(asset.id).length > 0);
+    const inAlbum = assets.map((asset) => store.albums.albumIdsOfAsset(asset.id).length > 0);
     return {
       cameraMakes: distinct(assets.map((asset) => exifOf(asset).make as string | null)),
       countries: distinct(assets.map((asset) => exifOf(asset).country as string | null)),
@@ -417,7 +418,7 @@ export function registerBrowse(api: FastifyInstance, library: Library): void {
         .filter((person) => person.name !== '')
         .map((person) => ({ id: person.id, name: person.name })),
       ratings: distinct(assets.map((asset) => asset.rating)),
-      tags: tagIds.map((id) => ({ id, value: catalog.getTag(id)!.value })),
+      tags: tagIds.map((id) => ({ id, value: store.tags.getTag(id)!.value })),
     };
   });
 }

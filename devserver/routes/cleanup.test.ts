@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../server';
-import type { AssetRow, UserRow } from '../store/store';
+import type { AssetRow, UserRow } from '../store';
 import { addTestAsset, callJson, signIn } from '../testing';
 
 let server: RunningDevServer;
@@ -118,7 +118,7 @@ describe('cleanup commit', () => {
   test('trash, keep and favourite marks act, report skipped ids, and kept assets leave the queue', async () => {
     const bob = server.store.createUser({ name: 'Bob', email: 'bob@example.com' });
     const foreign = addTestAsset(server.store, bob.id);
-    server.store.setTrashed([photos.lone!.id], true);
+    server.store.assets.setTrashed([photos.lone!.id], true);
     const result = await call('POST', '/cleanup/commit', {
       queue: 'screenshots',
       trashIds: [photos.pair1!.id, photos.lone!.id, foreign.id, 'missing'],
@@ -135,7 +135,7 @@ describe('cleanup commit', () => {
         { id: 'missing', reason: 'not_found' },
       ],
     });
-    expect(server.store.getAsset(photos.burst1!.id)!.is_favorite).toBe(1);
+    expect(server.store.assets.getAsset(photos.burst1!.id)!.is_favorite).toBe(1);
     expect((await call('GET', '/cleanup/queues/screenshots?limit=5')).body.items).toEqual([]);
     expect((await call('GET', '/cleanup/trash')).body).toEqual({
       count: 2,
@@ -208,7 +208,7 @@ describe('duplicates', () => {
       { id: duplicateId, success: true },
       { id: 'gone', success: false, error: 'not_found' },
     ]);
-    expect(server.store.getAsset(photos.twin!.id)!.deleted_at).not.toBeNull();
+    expect(server.store.assets.getAsset(photos.twin!.id)!.deleted_at).not.toBeNull();
     expect((await call('GET', '/duplicates')).body).toEqual([]);
     expect((await call('DELETE', `/duplicates/${duplicateId}`)).status).toBe(404);
   });
@@ -220,6 +220,6 @@ describe('duplicates', () => {
     expect((await call('GET', '/cleanup/queues/duplicates/count')).body).toMatchObject({
       count: 0,
     });
-    expect(server.store.getAsset(photos.twin!.id)!.deleted_at).toBeNull();
+    expect(server.store.assets.getAsset(photos.twin!.id)!.deleted_at).toBeNull();
   });
 });

@@ -12,33 +12,13 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../errors';
 import type { Library } from '../library';
 import { assetResponse, bulkIdResponse, exifOf } from '../records';
-import type { AssetRow, Store } from '../store/store';
+import type { AssetRow, Store } from '../store';
 import { idList, jsonObject } from './input';
 import { requireAuth } from './session';
 
 const queues = ['space_hogs', 'bursts', 'screenshots', 'blurry'] as const;
 type Queue = (typeof queues)[number];
 const commitQueues: readonly string[] = ['rewind', ...queues];
-
-export const cleanupSchema = `
-CREATE TABLE IF NOT EXISTS cleanup_kept (
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  queue TEXT NOT NULL,
-  asset_id TEXT NOT NULL,
-  PRIMARY KEY (user_id, queue, asset_id)
-);
-CREATE TABLE IF NOT EXISTS dismissed_duplicates (
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  duplicate_id TEXT NOT NULL,
-  PRIMARY KEY (user_id, duplicate_id)
-);
-CREATE TABLE IF NOT EXISTS cleanup_reviews (
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  month_day INTEGER NOT NULL,
-  reviewed_at TEXT NOT NULL,
-  PRIMARY KEY (user_id, month_day)
-);
-`;
 
 const burstGapMs = 2000;
 const defaultMinSize = 1_000_000;
@@ -55,7 +35,7 @@ function cleanupAsset(store: Store, asset: AssetRow, kept = false) {
     fileSize: asset.file_size,
     height: asset.height,
     id: asset.id,
-    inAlbum: store.catalog.albumIdsOfAsset(asset.id).length > 0,
+    inAlbum: store.albums.albumIdsOfAsset(asset.id).length > 0,
     isFavorite: asset.is_favorite === 1,
     kept,
     localDateTime: asset.local_date_time,
@@ -68,11 +48,10 @@ function cleanupAsset(store: Store, asset: AssetRow, kept = false) {
 
 export function registerCleanup(api: FastifyInstance, library: Library): void {
   const { store } = library;
-  store.db.exec(cleanupSchema);
 
   /** The user's own assets a cleanup may look at: not trashed, not hidden or locked. */
   const reviewable = (userId: string) =>
-    store
+    store.assets
       .listAssets(userId)
       .filter(
         (asset) =>
@@ -80,14 +59,7 @@ export function registerCleanup(api: FastifyInstance, library: Library): void {
           (asset.visibility === 'timeline' || asset.visibility === 'archive'),
       );
 
-  const keptIn = (userId: string, queue: string) =>
-    new Set(
-      (
-        store.db
-          .prepare('SELECT asset_id FROM cleanup_kept WHERE user_id = ? AND queue = ?')
-          .all(userId, queue) as { asset_id: string }[]
-      ).map((row) => row.asset_id),
-    );
+  const keptIn = (userId: string, queue: string) => store.cleanup.keptIn(userId, queue);
 
   function bursts(assets: AssetRow[]): AssetRow[][] {
     const photos = assets
@@ -144,21 +116,13 @@ export function registerCleanup(api: FastifyInstance, library: Library): void {
       const id = createHash('sha1').update(key).digest('hex').slice(0, 16);
       groups.set(id, [...(groups.get(id) ?? []), asset]);
     }
-    const dismissed = new Set(
-      (
-        store.db
-          .prepare('SELECT duplicate_id FROM dismissed_duplicates WHERE user_id = ?')
-          .all(userId) as { duplicate_id: string }[]
-      ).map((row) => row.duplicate_id),
-    );
+    const dismissed = store.cleanup.dismissedDuplicates(userId);
     for (const [id, group] of groups) if (group.length < 2 || dismissed.has(id)) groups.delete(id);
     return groups;
   }
 
   const dismiss = (userId: string, duplicateId: string) =>
-    store.db
-      .prepare('INSERT OR IGNORE INTO dismissed_duplicates (user_id, duplicate_id) VALUES (?, ?)')
-      .run(userId, duplicateId);
+    store.cleanup.dismissDuplicate(userId, duplicateId);
 
   api.get('/duplicates', async (request) => {
     const { user } = requireAuth(request);
@@ -267,7 +231,7 @@ export function registerCleanup(api: FastifyInstance, library: Library): void {
     /** The caller's assets among the ids; the others are reported as skipped. */
     const own = (ids: string[], allowTrashed: boolean) =>
       ids.flatMap((id) => {
-        const asset = store.getAsset(id);
+        const asset = store.assets.getAsset(id);
         if (!asset) skipped.push({ id, reason: 'not_found' });
         else if (asset.owner_id !== user.id) skipped.push({ id, reason: 'out_of_scope' });
         else if (!allowTrashed && asset.deleted_at !== null) {
@@ -283,10 +247,11 @@ export function registerCleanup(api: FastifyInstance, library: Library): void {
         user.id,
         toTrash.map((asset) => asset.id),
       );
-    const keep = store.db.prepare(
-      'INSERT OR IGNORE INTO cleanup_kept (user_id, queue, asset_id) VALUES (?, ?, ?)',
+    store.cleanup.keep(
+      user.id,
+      input.queue,
+      toKeep.map((asset) => asset.id),
     );
-    for (const asset of toKeep) keep.run(user.id, input.queue, asset.id);
     for (const asset of toFavorite) {
       if (asset.is_favorite !== 1) library.update(asset, { isFavorite: true });
     }
@@ -299,12 +264,7 @@ export function registerCleanup(api: FastifyInstance, library: Library): void {
       ) {
         throw badRequest('completeMonthDay must be a month-day');
       }
-      store.db
-        .prepare(
-          `INSERT INTO cleanup_reviews (user_id, month_day, reviewed_at) VALUES (?, ?, ?)
-           ON CONFLICT(user_id, month_day) DO UPDATE SET reviewed_at = excluded.reviewed_at`,
-        )
-        .run(user.id, monthDay, new Date().toISOString());
+      store.cleanup.review(user.id, monthDay as number);
     }
     return {
       favorited: toFavorite.length,
@@ -339,13 +299,7 @@ export function registerCleanup(api: FastifyInstance, library: Library): void {
     } catch {
       throw badRequest('tz must be a time zone');
     }
-    const reviews = new Map(
-      (
-        store.db
-          .prepare('SELECT month_day, reviewed_at FROM cleanup_reviews WHERE user_id = ?')
-          .all(user.id) as { month_day: number; reviewed_at: string }[]
-      ).map((row) => [row.month_day, row.reviewed_at]),
-    );
+    const reviews = store.cleanup.reviews(user.id);
     const counts = new Map<number, number>();
     for (const asset of reviewable(user.id)) {
       counts.set(monthDayOf(asset), (counts.get(monthDayOf(asset)) ?? 0) + 1);
@@ -412,7 +366,7 @@ export function registerCleanup(api: FastifyInstance, library: Library): void {
 
   api.get('/cleanup/trash', async (request) => {
     const { user } = requireAuth(request);
-    const trashed = store.trashedOf(user.id);
+    const trashed = store.assets.trashedOf(user.id);
     return {
       bytes: trashed.reduce((sum, asset) => sum + asset.file_size, 0),
       count: trashed.length,

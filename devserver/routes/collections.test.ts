@@ -1,7 +1,7 @@
 import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../server';
-import type { UserRow } from '../store/store';
+import type { UserRow } from '../store';
 import { addTestAsset, callJson, connectEvents, nextEvent, pullChanges, signIn } from '../testing';
 
 let server: RunningDevServer;
@@ -138,7 +138,7 @@ describe('memories', () => {
   test('memories are listed with their assets, by day, saved state and page', async () => {
     const assets = [addTestAsset(server.store, ada.id), addTestAsset(server.store, ada.id)];
     const memory = (memoryAt: string, isSaved = false) =>
-      server.store.catalog.createMemory({
+      server.store.memories.createMemory({
         ownerId: ada.id,
         type: 'on_this_day',
         data: { year: 2020 },
@@ -170,11 +170,12 @@ describe('memories', () => {
 
 describe('people and faces', () => {
   test('people page through, a rename is streamed, and faces name their person', async () => {
-    const { catalog } = server.store;
     const asset = addTestAsset(server.store, ada.id);
-    const people = ['Eve', 'Finn', 'Gus'].map((name) => catalog.createPerson(ada.id, { name }));
-    catalog.updatePerson(people[2]!.id, { is_hidden: 1 });
-    catalog.createFace({
+    const people = ['Eve', 'Finn', 'Gus'].map((name) =>
+      server.store.people.createPerson(ada.id, { name }),
+    );
+    server.store.people.updatePerson(people[2]!.id, { is_hidden: 1 });
+    server.store.people.createFace({
       assetId: asset.id,
       personId: people[0]!.id,
       box: [10, 20, 110, 220],

@@ -14,8 +14,7 @@ import {
   personResponse,
   stackResponse,
 } from '../records';
-import type { EditAction, PersonRow, SightingRow } from '../store/catalog';
-import type { AssetRow } from '../store/store';
+import type { AssetRow, EditAction, PersonRow, SightingRow } from '../store';
 import { idList, jsonObject, plainDate } from './input';
 import { requireAuth } from './session';
 
@@ -52,17 +51,18 @@ function sightingsResponse(sightings: readonly SightingRow[]) {
 /** Stacks, edits, memories, people and faces of the caller's library. */
 export function registerCollections(api: FastifyInstance, library: Library): void {
   const { store } = library;
-  const { catalog } = store;
 
   function ownAsset(request: FastifyRequest, id: string): AssetRow {
     const { user } = requireAuth(request);
-    const asset = store.getAsset(id);
+    const asset = store.assets.getAsset(id);
     if (!asset || asset.owner_id !== user.id) throw notFound('Asset not found');
     return asset;
   }
 
   const assetsOf = (ids: readonly string[]) =>
-    ids.map((id) => store.getAsset(id)).filter((asset): asset is AssetRow => asset !== undefined);
+    ids
+      .map((id) => store.assets.getAsset(id))
+      .filter((asset): asset is AssetRow => asset !== undefined);
 
   // Stacks
 
@@ -71,22 +71,22 @@ export function registerCollections(api: FastifyInstance, library: Library): voi
     const ids = idList(jsonObject(request).assetIds, 'assetIds');
     if (new Set(ids).size < 2) throw badRequest('A stack needs at least two assets');
     for (const id of ids) ownAsset(request, id);
-    const stack = catalog.createStack(user.id, [...new Set(ids)]);
+    const stack = store.stacks.createStack(user.id, [...new Set(ids)]);
     library.stacksChanged(user.id, ids);
     reply.code(201);
-    return stackResponse(stack, assetsOf(catalog.stackAssetIds(stack.id)));
+    return stackResponse(stack, assetsOf(store.stacks.stackAssetIds(stack.id)));
   });
 
   api.delete('/stacks', async (request, reply) => {
     const { user } = requireAuth(request);
     const ids = idList(jsonObject(request).ids);
     const stacks = ids.map((id) => {
-      const stack = catalog.getStack(id);
+      const stack = store.stacks.getStack(id);
       if (!stack || stack.owner_id !== user.id) throw notFound('Stack not found');
       return stack;
     });
-    const members = stacks.flatMap((stack) => catalog.stackAssetIds(stack.id));
-    for (const stack of stacks) catalog.deleteStack(stack.id);
+    const members = stacks.flatMap((stack) => store.stacks.stackAssetIds(stack.id));
+    for (const stack of stacks) store.stacks.deleteStack(stack.id);
     library.stacksChanged(user.id, members);
     return reply.code(204).send();
   });
@@ -111,22 +111,22 @@ export function registerCollections(api: FastifyInstance, library: Library): voi
         parameters: parameters as Record<string, unknown>,
       };
     });
-    const stored = catalog.setEdits(asset.id, edits);
-    library.edited(store.getAsset(asset.id)!);
+    const stored = store.details.setEdits(asset.id, edits);
+    library.edited(store.assets.getAsset(asset.id)!);
     return editsResponse(asset.id, stored);
   });
 
   api.delete('/assets/:id/edits', async (request, reply) => {
     const asset = ownAsset(request, (request.params as { id: string }).id);
-    catalog.removeEdits(asset.id);
-    library.edited(store.getAsset(asset.id)!);
+    store.details.removeEdits(asset.id);
+    library.edited(store.assets.getAsset(asset.id)!);
     return reply.code(204).send();
   });
 
   // Memories
 
   function memoriesFor(userId: string, query: Record<string, string | undefined>) {
-    let memories = catalog.memoriesOf(userId).filter((memory) => memory.deleted_at === null);
+    let memories = store.memories.memoriesOf(userId).filter((memory) => memory.deleted_at === null);
     if (query.isSaved !== undefined) {
       const saved = query.isSaved === 'true';
       memories = memories.filter((memory) => (memory.is_saved === 1) === saved);
@@ -154,7 +154,7 @@ export function registerCollections(api: FastifyInstance, library: Library): voi
         : page(query, 100);
     return memories
       .slice(offset, offset + size)
-      .map((memory) => memoryResponse(memory, assetsOf(catalog.memoryAssetIds(memory.id))));
+      .map((memory) => memoryResponse(memory, assetsOf(store.memories.memoryAssetIds(memory.id))));
   });
 
   api.get('/memories/statistics', async (request) => {
@@ -165,11 +165,11 @@ export function registerCollections(api: FastifyInstance, library: Library): voi
   // People and faces
 
   const personAnswer = (person: PersonRow) =>
-    personResponse(person, catalog.faceCountOf(person.id));
+    personResponse(person, store.people.faceCountOf(person.id));
 
   function ownPerson(request: FastifyRequest): PersonRow {
     const { user } = requireAuth(request);
-    const person = catalog.getPerson((request.params as { id: string }).id);
+    const person = store.people.getPerson((request.params as { id: string }).id);
     if (!person || person.owner_id !== user.id) throw notFound('Person not found');
     return person;
   }
@@ -177,7 +177,7 @@ export function registerCollections(api: FastifyInstance, library: Library): voi
   api.get('/people', async (request) => {
     const { user } = requireAuth(request);
     const query = request.query as Record<string, string | undefined>;
-    const everyone = catalog.peopleOf(user.id);
+    const everyone = store.people.peopleOf(user.id);
     const visible =
       query.withHidden === 'true' ? everyone : everyone.filter((person) => !person.is_hidden);
     const { offset, size } = page(query, 500);
@@ -192,7 +192,7 @@ export function registerCollections(api: FastifyInstance, library: Library): voi
   api.put('/people/:id', async (request) => {
     const person = ownPerson(request);
     const input = jsonObject(request);
-    const change: Parameters<typeof catalog.updatePerson>[1] = {};
+    const change: Parameters<typeof store.people.updatePerson>[1] = {};
     if ('name' in input) {
       if (typeof input.name !== 'string') throw badRequest('name must be a text');
       change.name = input.name;
@@ -215,26 +215,33 @@ export function registerCollections(api: FastifyInstance, library: Library): voi
       }
       change.color = input.color as string | null;
     }
-    return personAnswer(catalog.updatePerson(person.id, change));
+    return personAnswer(store.people.updatePerson(person.id, change));
   });
 
   api.get('/faces', async (request) => {
     const id = (request.query as { id?: string }).id;
     if (!id) throw badRequest('id is required');
     const asset = ownAsset(request, id);
-    return catalog.facesOfAsset(asset.id).map((face) => {
-      const person = face.person_id ? catalog.getPerson(face.person_id) : undefined;
-      return faceResponse(face, person ? personDto(person, catalog.faceCountOf(person.id)) : null);
+    return store.people.facesOfAsset(asset.id).map((face) => {
+      const person = face.person_id ? store.people.getPerson(face.person_id) : undefined;
+      return faceResponse(
+        face,
+        person ? personDto(person, store.people.faceCountOf(person.id)) : null,
+      );
     });
   });
 
   // Faces are seen by the owner of their asset, as the faces of an asset are.
   api.get('/faces/:id/sightings', async (request) => {
     const { user } = requireAuth(request);
-    const face = catalog.getFace((request.params as { id: string }).id);
-    if (!face || face.deleted_at !== null || store.getAsset(face.asset_id)?.owner_id !== user.id) {
+    const face = store.people.getFace((request.params as { id: string }).id);
+    if (
+      !face ||
+      face.deleted_at !== null ||
+      store.assets.getAsset(face.asset_id)?.owner_id !== user.id
+    ) {
       throw notFound('Face not found');
     }
-    return sightingsResponse(catalog.sightingsOf(face.id));
+    return sightingsResponse(store.people.sightingsOf(face.id));
   });
 }

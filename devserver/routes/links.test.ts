@@ -8,7 +8,7 @@ const call = (method: string, path: string, json?: unknown) =>
 
 test('links of assets and of an album are made, listed, changed and removed', async () => {
   const asset = addTestAsset(ctx.server.store, ctx.user.id);
-  const album = ctx.server.store.catalog.createAlbum({
+  const album = ctx.server.store.albums.createAlbum({
     ownerId: ctx.user.id,
     name: 'Trip',
     assetIds: [asset.id],

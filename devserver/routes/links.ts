@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, notFound } from '../errors';
 import type { Library } from '../library';
 import { albumResponse, assetResponse } from '../records';
-import { type AssetRow, hashSecret } from '../store/store';
+import { type AssetRow, hashSecret } from '../store';
 import { idList, jsonObject } from './input';
 import { requireAuth } from './session';
 
@@ -58,7 +58,7 @@ const flags = [
  */
 export function registerLinks(api: FastifyInstance, library: Library): void {
   const { store } = library;
-  const { db, catalog } = store;
+  const { db } = store;
   db.exec(linksSchema);
 
   const get = (id: string) =>
@@ -74,17 +74,19 @@ export function registerLinks(api: FastifyInstance, library: Library): void {
       }[]
     ).map((row) => row.asset_id);
     const assetsOf = (ids: string[]) =>
-      ids.map((id) => store.getAsset(id)).filter((asset): asset is AssetRow => asset !== undefined);
-    const album = link.album_id ? catalog.getAlbum(link.album_id) : undefined;
+      ids
+        .map((id) => store.assets.getAsset(id))
+        .filter((asset): asset is AssetRow => asset !== undefined);
+    const album = link.album_id ? store.albums.getAlbum(link.album_id) : undefined;
     return {
       ...(album
         ? {
             album: albumResponse(
               album,
-              catalog
+              store.albums
                 .albumUsers(album.id)
                 .map((row) => ({ role: row.role, user: store.getUser(row.user_id)! })),
-              assetsOf(catalog.albumAssetIds(album.id)),
+              assetsOf(store.albums.albumAssetIds(album.id)),
             ),
           }
         : {}),
@@ -170,7 +172,7 @@ export function registerLinks(api: FastifyInstance, library: Library): void {
     if (input.type === 'ALBUM') {
       if (
         typeof input.albumId !== 'string' ||
-        catalog.getAlbum(input.albumId)?.owner_id !== user.id
+        store.albums.getAlbum(input.albumId)?.owner_id !== user.id
       ) {
         throw badRequest('albumId must name an album of yours');
       }
@@ -179,7 +181,7 @@ export function registerLinks(api: FastifyInstance, library: Library): void {
       assetIds = idList(input.assetIds, 'assetIds');
       if (assetIds.length === 0) throw badRequest('assetIds must name at least one asset');
       for (const id of assetIds) {
-        if (store.getAsset(id)?.owner_id !== user.id)
+        if (store.assets.getAsset(id)?.owner_id !== user.id)
           throw badRequest('assetIds must name assets of yours');
       }
     }

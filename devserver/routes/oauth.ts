@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest } from '../errors';
 import { loginResponse } from '../records';
-import type { Store, UserRow } from '../store/store';
+import type { Store, UserRow } from '../store';
 import { text } from './input';
 import { sessionCookie } from './session';
 

@@ -4,7 +4,7 @@ import { PasskeyResponseDto } from '../../src/openapi/model/index';
 import type { JsonMap } from '../../src/openapi/runtime/index';
 import { DateTime } from '../../src/utils/date_time';
 import { badRequest, notFound } from '../errors';
-import type { Store } from '../store/store';
+import type { Store } from '../store';
 import { jsonObject } from './input';
 import { requireAuth } from './session';
 

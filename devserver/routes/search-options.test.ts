@@ -10,7 +10,7 @@ import {
 } from '../../src/openapi/model/index';
 import { UndiciHttpClient } from '../../src/openapi/node/undici_http_client';
 import { type RunningDevServer, startDevServer } from '../server';
-import type { FaceRow } from '../store/catalog';
+import type { FaceRow } from '../store';
 import { addTestAsset, callJson, signIn } from '../testing';
 
 let server: RunningDevServer;
@@ -28,7 +28,6 @@ beforeAll(async () => {
   server = await startDevServer();
   token = await signIn(server, { name: 'Ada', email: 'ada@example.com' });
   const { store } = server;
-  const { catalog } = store;
   const ada = store.getUserByEmail('ada@example.com')!;
   const bob = store.createUser({ name: 'Bob', email: 'bob@example.com' });
   const at = (day: string) => ({
@@ -52,22 +51,22 @@ beforeAll(async () => {
   });
   addTestAsset(store, ada.id, { ...at('2021-05-06'), exif: {} }); // `bare`
   const trashed = addTestAsset(store, ada.id, { ...at('2021-05-07'), exif: { country: 'Peru' } });
-  store.setTrashed([trashed.id], true);
+  store.assets.setTrashed([trashed.id], true);
   const bobs = addTestAsset(store, bob.id, { ...at('2021-03-03'), exif: { country: 'Chile' } });
-  store.updateAsset(lyon.id, { rating: 5 });
-  store.updateAsset(paris.id, { rating: 3 });
-  catalog.createAlbum({ ownerId: ada.id, name: 'Lyon', assetIds: [lyon.id] });
+  store.assets.updateAsset(lyon.id, { rating: 5 });
+  store.assets.updateAsset(paris.id, { rating: 3 });
+  store.albums.createAlbum({ ownerId: ada.id, name: 'Lyon', assetIds: [lyon.id] });
   const face = (assetId: string, personId: string | null) =>
-    catalog.createFace({
+    store.people.createFace({
       assetId,
       personId,
       box: [0, 0, 10, 10],
       imageWidth: 100,
       imageHeight: 100,
     });
-  const eve = catalog.createPerson(ada.id, { name: 'Eve' });
-  const max = catalog.createPerson(ada.id, { name: 'Max' });
-  const nobody = catalog.createPerson(ada.id);
+  const eve = store.people.createPerson(ada.id, { name: 'Eve' });
+  const max = store.people.createPerson(ada.id, { name: 'Max' });
+  const nobody = store.people.createPerson(ada.id);
   face(lyon.id, eve.id);
   face(paris.id, eve.id);
   face(paris.id, nobody.id);
@@ -75,10 +74,10 @@ beforeAll(async () => {
   faces.bobs = face(bobs.id, null);
   faces.quiet = face(oslo.id, null);
   faces.viewer = face(oslo.id, null);
-  const trips = catalog.upsertTag(ada.id, 'Trips');
-  const food = catalog.upsertTag(ada.id, 'Food');
-  catalog.tagAssets([trips.id], [lyon.id, paris.id]);
-  catalog.tagAssets([food.id], [paris.id]);
+  const trips = store.tags.upsertTag(ada.id, 'Trips');
+  const food = store.tags.upsertTag(ada.id, 'Food');
+  store.tags.tagAssets([trips.id], [lyon.id, paris.id]);
+  store.tags.tagAssets([food.id], [paris.id]);
   Object.assign(ids, { eve: eve.id, max: max.id, trips: trips.id, food: food.id });
 });
 afterAll(() => server.close());
@@ -245,16 +244,19 @@ describe('search options', () => {
 
 describe('face sightings', () => {
   test('a video face answers its sightings in the order of the video', async () => {
-    const { catalog } = server.store;
-    catalog.addSighting(faces.max!.id, { time: 4.25, box: [0.5, 0.1, 0.75, 0.4], score: 0.9 });
-    catalog.addSighting(faces.max!.id, {
+    server.store.people.addSighting(faces.max!.id, {
+      time: 4.25,
+      box: [0.5, 0.1, 0.75, 0.4],
+      score: 0.9,
+    });
+    server.store.people.addSighting(faces.max!.id, {
       time: 1.5,
       box: [0.25, 0.1, 0.5, 0.4],
       score: 0.8,
       isBest: true,
     });
     expect(() =>
-      catalog.addSighting(faces.max!.id, { time: 1, box: [0, 0, 2, 1], score: 1 }),
+      server.store.people.addSighting(faces.max!.id, { time: 1, box: [0, 0, 2, 1], score: 1 }),
     ).toThrow();
     const answer = await call('GET', `/faces/${faces.max!.id}/sightings`);
     expect(answer).toEqual({
@@ -295,7 +297,7 @@ describe('through the generated client', () => {
     ]);
     expect(options?.total).toBeUndefined();
 
-    server.store.catalog.addSighting(faces.viewer!.id, { time: 0, box: [0, 0, 1, 1], score: 1 });
+    server.store.people.addSighting(faces.viewer!.id, { time: 0, box: [0, 0, 1, 1], score: 1 });
     const sightings = await new FacesApi(client).getAssetFaceSightings(faces.viewer!.id);
     expect(sightings).toBeInstanceOf(VideoFaceSightingsResponseDto);
     expect(sightings?.sightings?.map((entry) => [entry.time, entry.box.x2, entry.isBest])).toEqual([

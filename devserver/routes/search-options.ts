@@ -19,7 +19,7 @@ import type { JsonMap } from '../../src/openapi/runtime/index';
 import { badRequest } from '../errors';
 import type { Library } from '../library';
 import { exifOf } from '../records';
-import type { AssetRow, Store } from '../store/store';
+import type { AssetRow, Store } from '../store';
 import { type AssetFilter, filterAssets, monthBuckets, readFilter, smartMatches } from './browse';
 import { jsonObject } from './input';
 import { requireAuth } from './session';
@@ -87,14 +87,13 @@ function dimensionAnswer(
   assets: readonly AssetRow[],
   filter: AssetFilter,
 ): Partial<SearchOptionsResponseDtoInit> {
-  const { catalog } = store;
   const personIdsOf = (asset: AssetRow) =>
-    catalog.facesOfAsset(asset.id).map((face) => face.person_id);
-  const tagIdsOf = (asset: AssetRow) => catalog.tagsOfAsset(asset.id).map((tag) => tag.id);
+    store.people.facesOfAsset(asset.id).map((face) => face.person_id);
+  const tagIdsOf = (asset: AssetRow) => store.tags.tagsOfAsset(asset.id).map((tag) => tag.id);
   switch (dimension) {
     case 'availability': {
       const exifs = assets.map(exifOf);
-      const inAlbum = assets.map((asset) => catalog.albumIdsOfAsset(asset.id).length > 0);
+      const inAlbum = assets.map((asset) => store.albums.albumIdsOfAsset(asset.id).length > 0);
       return {
         availability: new SearchOptionsAvailabilityDto({
           hasAssets: assets.length > 0,
@@ -119,7 +118,7 @@ function dimensionAnswer(
       };
     case 'people': {
       const counted = tally(assets, personIdsOf).map(
-        ([id, count]) => [catalog.getPerson(id)!, count] as const,
+        ([id, count]) => [store.people.getPerson(id)!, count] as const,
       );
       return {
         hasUnnamedPeople: counted.some(([person]) => person.name === ''),
@@ -145,7 +144,7 @@ function dimensionAnswer(
               count,
               id,
               isSelected: filter.tagIds?.includes(id) ?? false,
-              value: catalog.getTag(id)!.value,
+              value: store.tags.getTag(id)!.value,
             }),
         ),
       };

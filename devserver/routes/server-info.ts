@@ -1,6 +1,6 @@
 import { statfsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import type { Store } from '../store/store';
+import type { Store } from '../store';
 
 /** Every sync request type this server answers, advertised in its features. */
 export const syncRequestTypes = [

@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 import { unauthorized } from '../errors';
-import type { SessionRow, Store, UserRow } from '../store/store';
+import type { SessionRow, Store, UserRow } from '../store';
 
 export const sessionCookie = 'ostrel_access_token';
 

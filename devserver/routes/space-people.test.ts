@@ -7,7 +7,7 @@ import {
 import { SharedSpaceApiRepository } from '../../src/repositories/shared_space_api.repository';
 import { DateTime } from '../../src/utils/date_time';
 import { type RunningDevServer, startDevServer } from '../server';
-import type { Store, UserRow } from '../store/store';
+import type { Store, UserRow } from '../store';
 import { addTestAsset, callJson, signUp } from '../testing';
 
 /**
@@ -16,9 +16,9 @@ import { addTestAsset, callJson, signUp } from '../testing';
  * Eve only on an asset the space does not show (where Ann is too).
  */
 function spaceWithPeople(store: Store, ada: UserRow, bob: UserRow) {
-  const { catalog, spaces } = store;
+  const { spaces } = store;
   const person = (owner: UserRow, name: string, birthDate: string | null = null) =>
-    catalog.createPerson(owner.id, { name, birthDate });
+    store.people.createPerson(owner.id, { name, birthDate });
   const [ann, ben, cy, dee, eve] = [
     person(ada, 'Ann', '1950-01-01'),
     person(ada, 'Ben'),
@@ -27,7 +27,7 @@ function spaceWithPeople(store: Store, ada: UserRow, bob: UserRow) {
     person(ada, 'Eve'),
   ];
   const face = (assetId: string, personId: string) =>
-    catalog.createFace({
+    store.people.createFace({
       assetId,
       personId,
       box: [0, 0, 10, 10],
@@ -43,7 +43,7 @@ function spaceWithPeople(store: Store, ada: UserRow, bob: UserRow) {
     annSecond: face(second!, ann!.id).id,
   };
   face(second!, ben!.id);
-  catalog.createFace({
+  store.people.createFace({
     assetId: second!,
     personId: null,
     box: [1, 1, 2, 2],
@@ -58,7 +58,7 @@ function spaceWithPeople(store: Store, ada: UserRow, bob: UserRow) {
   const space = spaces.create(ada.id, { name: 'Family' });
   spaces.setMember(space.id, bob.id, 'editor');
   spaces.addAssets(space.id, [pooled!, second!]);
-  const album = catalog.createAlbum({ ownerId: bob.id, name: 'Bob trip', assetIds: [bobs] });
+  const album = store.albums.createAlbum({ ownerId: bob.id, name: 'Bob trip', assetIds: [bobs] });
   spaces.linkAlbum(space.id, album.id, bob.id, null);
   const library = spaces.createLibrary(ada.id, 'NAS');
   spaces.addLibraryAsset(library.id, indexed!);
@@ -193,7 +193,7 @@ describe('space people over the stand-in server', () => {
     expect(there).toMatchObject({ name: 'Ann', birthDate: '1950-01-01' });
     expect(there.id).not.toBe(ann);
     // Renaming the person in her owner's library reaches spaces that did not rename her.
-    server.store.catalog.updatePerson(fixture.people.ann!.id, { name: 'Anna' });
+    server.store.people.updatePerson(fixture.people.ann!.id, { name: 'Anna' });
     expect((await call(ada, 'GET', `/shared-spaces/${other.id}/people`)).body[0].name).toBe('Anna');
     expect((await call(ada, 'GET', `${base}/people`)).body[0].name).toBe('Annie');
 
@@ -255,16 +255,20 @@ describe('space people over the stand-in server', () => {
   });
 
   test('the linked albums holding given assets, one entry per album in link order', async () => {
-    const { catalog, spaces } = server.store;
+    const { spaces } = server.store;
     const { pooled, second, outside, bobs } = fixture.assets;
-    const summer = catalog.createAlbum({
+    const summer = server.store.albums.createAlbum({
       ownerId: ada.user.id,
       name: 'Summer',
       assetIds: [second!],
     });
     spaces.linkAlbum(fixture.space.id, summer.id, ada.user.id, null);
-    catalog.createAlbum({ ownerId: ada.user.id, name: 'Unlinked', assetIds: [pooled!] });
-    catalog.addAlbumAssets(summer.id, [bobs]);
+    server.store.albums.createAlbum({
+      ownerId: ada.user.id,
+      name: 'Unlinked',
+      assetIds: [pooled!],
+    });
+    server.store.albums.addAlbumAssets(summer.id, [bobs]);
     const path = `${base}/assets/linked-albums`;
     const names = async (assetIds: unknown) =>
       (await call(vic, 'POST', path, { assetIds })).body.map(

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { SyncEntityType, syncEntityTypeRecords } from '../../src/openapi/model/index';
 import { type RunningDevServer, startDevServer } from '../server';
-import type { UserRow } from '../store/store';
+import type { UserRow } from '../store';
 import { addTestAsset, callJson, pullChanges, type StreamedLine, signUp } from '../testing';
 
 let server: RunningDevServer;
@@ -55,7 +55,7 @@ describe('shared spaces', () => {
     const asset = addTestAsset(server.store, ada.user.id);
     const assets = `/shared-spaces/${space.id}/assets`;
     expect((await call(ada, 'POST', assets, { assetIds: [asset.id] })).status).toBe(204);
-    const album = server.store.catalog.createAlbum({ ownerId: bob.user.id, name: 'Bob album' });
+    const album = server.store.albums.createAlbum({ ownerId: bob.user.id, name: 'Bob album' });
     const folder = await call(bob, 'POST', `/shared-spaces/${space.id}/album-folders`, {
       name: 'Trips',
     });
@@ -195,7 +195,7 @@ describe('space album changes in the stream', () => {
   test('a linked album renamed afterwards comes again as its space album', async () => {
     const space = server.store.spaces.create(ada.user.id, { name: 'Family' });
     server.store.spaces.setMember(space.id, bob.user.id, 'viewer');
-    const album = server.store.catalog.createAlbum({ ownerId: ada.user.id, name: 'Trip' });
+    const album = server.store.albums.createAlbum({ ownerId: ada.user.id, name: 'Trip' });
     server.store.spaces.linkAlbum(space.id, album.id, ada.user.id, null);
     const types = ['SharedSpaceAlbumsV1'];
     expect((await pullChanges(server, bob.token, types)).map((line) => line.type)).toEqual([
@@ -219,7 +219,7 @@ describe('space album changes in the stream', () => {
     const parent = spaces.createFolder(space.id, 'Trips', null, ada.user.id);
     const child = spaces.createFolder(space.id, '2024', parent.id, ada.user.id);
     const grandchild = spaces.createFolder(space.id, 'Summer', child.id, ada.user.id);
-    const album = server.store.catalog.createAlbum({ ownerId: ada.user.id, name: 'Beach' });
+    const album = server.store.albums.createAlbum({ ownerId: ada.user.id, name: 'Beach' });
     spaces.linkAlbum(space.id, album.id, ada.user.id, grandchild.id);
     const types = ['SharedSpaceAlbumLinksV1', 'SharedSpaceAlbumFoldersV1'];
     await pullChanges(server, bob.token, types);
@@ -261,7 +261,7 @@ describe('space albums and stacks in the stream', () => {
     const space = store.spaces.create(ada.user.id, { name: 'Family' });
     store.spaces.setMember(space.id, bob.user.id, 'viewer');
     const [a1, a2, a3] = [1, 2, 3].map(() => addTestAsset(store, ada.user.id));
-    const album = store.catalog.createAlbum({
+    const album = store.albums.createAlbum({
       ownerId: ada.user.id,
       name: 'Trip',
       assetIds: [a1!.id, a2!.id],
@@ -283,7 +283,7 @@ describe('space albums and stacks in the stream', () => {
 
     const assets = `/albums/${album.id}/assets`;
     expect((await call(ada, 'PUT', assets, { ids: [a3!.id] })).status).toBe(200);
-    store.updateAsset(a1!.id, { latitude: 48.1 });
+    store.assets.updateAsset(a1!.id, { latitude: 48.1 });
     expect((await call(ada, 'DELETE', assets, { ids: [a2!.id] })).status).toBe(200);
     store.spaces.showAlbum(space.id, album.id, bob.user.id);
     const next = await pullChanges(server, bob.token, albumTypes);
@@ -312,7 +312,7 @@ describe('space albums and stacks in the stream', () => {
     const { store } = server;
     const space = store.spaces.create(ada.user.id, { name: 'Old' });
     const old = addTestAsset(store, ada.user.id);
-    const album = store.catalog.createAlbum({
+    const album = store.albums.createAlbum({
       ownerId: ada.user.id,
       name: 'Old album',
       assetIds: [old.id],
@@ -321,7 +321,7 @@ describe('space albums and stacks in the stream', () => {
     store.spaces.hideAlbum(space.id, album.id, ada.user.id);
     // Bob's own space moves his checkpoints past the older space's rows.
     const own = store.spaces.create(bob.user.id, { name: 'Mine' });
-    const mine = store.catalog.createAlbum({
+    const mine = store.albums.createAlbum({
       ownerId: bob.user.id,
       name: 'Mine',
       assetIds: [addTestAsset(store, bob.user.id).id],
@@ -348,18 +348,18 @@ describe('space albums and stacks in the stream', () => {
 
   test('stacks reach members through pooled assets, linked albums and linked libraries', async () => {
     const { store } = server;
-    const { catalog, spaces } = store;
+    const { spaces } = store;
     const asset = () => addTestAsset(store, ada.user.id);
     const stackOf = (first = asset()) => ({
       first,
-      stack: catalog.createStack(ada.user.id, [first.id, asset().id]),
+      stack: store.stacks.createStack(ada.user.id, [first.id, asset().id]),
     });
     const types = ['SharedSpaceStacksV1'];
     // Carol's own stack in her own space moves her checkpoint past the space's stacks.
     const carol = await account('Carol');
     const hers = spaces.create(carol.user.id, { name: 'Hers' });
     const her = addTestAsset(store, carol.user.id);
-    catalog.createStack(carol.user.id, [her.id, addTestAsset(store, carol.user.id).id]);
+    store.stacks.createStack(carol.user.id, [her.id, addTestAsset(store, carol.user.id).id]);
 
     const space = spaces.create(ada.user.id, { name: 'Family' });
     spaces.setMember(space.id, bob.user.id, 'viewer');
@@ -368,7 +368,7 @@ describe('space albums and stacks in the stream', () => {
     const inLibrary = stackOf();
     const later = stackOf();
     spaces.addAssets(space.id, [direct.first.id]);
-    const album = catalog.createAlbum({
+    const album = store.albums.createAlbum({
       ownerId: ada.user.id,
       name: 'A',
       assetIds: [inAlbum.first.id],
@@ -385,7 +385,7 @@ describe('space albums and stacks in the stream', () => {
     ]);
     // An older stack arrives once one of its assets is pooled; a deleted stack as its deletion.
     spaces.addAssets(space.id, [later.first.id]);
-    catalog.deleteStack(direct.stack.id);
+    store.stacks.deleteStack(direct.stack.id);
     expect(brief(await pullChanges(server, bob.token, types))).toEqual([
       ['SharedSpaceStackDeleteV1', direct.stack.id],
       ['SharedSpaceStackV1', later.stack.id],
@@ -418,7 +418,7 @@ describe('space albums and stacks in the stream', () => {
       brief(await pullChanges(server, bob.token, types)).map(([type, id]) => [
         type,
         id,
-        store.catalog.getStack(id as string)?.primary_asset_id,
+        store.stacks.getStack(id as string)?.primary_asset_id,
       ]);
 
     const first = await stack([p1, p2, outside]);

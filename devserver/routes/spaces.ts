@@ -4,8 +4,8 @@ import { DateTime } from '../../src/utils/date_time';
 import { badRequest, HttpError, notFound } from '../errors';
 import type { Library } from '../library';
 import { linkedAlbumResponse, spacePersonResponse } from '../records';
+import type { UserRow } from '../store';
 import type { SpaceRole, SpaceRow } from '../store/spaces';
-import type { UserRow } from '../store/store';
 import { idList, jsonObject, plainDate } from './input';
 import { requireAuth } from './session';
 
@@ -79,7 +79,7 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
       name: space.name,
       petsEnabled: space.pets_enabled === 1,
       recentAssetIds: recent,
-      recentAssetThumbhashes: recent.map((id) => store.getAsset(id)?.thumbhash ?? ''),
+      recentAssetThumbhashes: recent.map((id) => store.assets.getAsset(id)?.thumbhash ?? ''),
       thumbnailAssetId: space.thumbnail_asset_id,
       ...(space.thumbnail_crop_y === null ? {} : { thumbnailCropY: space.thumbnail_crop_y }),
       updatedAt: space.updated_at,
@@ -221,7 +221,7 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
     const { user } = requireAuth(request);
     const ids = idList(jsonObject(request).assetIds, 'assetIds');
     for (const id of ids) {
-      if (store.getAsset(id)?.owner_id !== user.id) throw notFound('Asset not found');
+      if (store.assets.getAsset(id)?.owner_id !== user.id) throw notFound('Asset not found');
     }
     spaces.addAssets(space.id, ids);
     return reply.code(204).send();
@@ -244,7 +244,7 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
     const space = spaceFor(request, 'editor');
     const { user } = requireAuth(request);
     const { albumId } = request.params as { albumId: string };
-    if (!store.catalog.albumAudience(albumId).includes(user.id)) throw notFound('Album not found');
+    if (!store.albums.albumAudience(albumId).includes(user.id)) throw notFound('Album not found');
     return { space, albumId, user };
   }
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { updateColumns } from './catalog';
+import { updateColumns } from './rows';
 
 /**
  * A person as one space shows them. `name` and `birth_date` are the space's own once a member

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { type AlbumRow, updateColumns } from './catalog';
+import type { AlbumRow } from './albums';
 import { type ChangeLog, pair } from './changelog';
+import { updateColumns } from './rows';
 import { SpacePeople, spacePeopleSchema } from './space-people';
 
 export type SpaceRole = 'owner' | 'editor' | 'viewer';

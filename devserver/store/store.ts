@@ -2,14 +2,21 @@ import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { Catalog, catalogSchema, updateColumns } from './catalog';
+import { Albums, albumsSchema } from './albums';
+import { AssetDetails, assetDetailsSchema } from './asset-details';
+import { type AssetRow, Assets, assetsSchema } from './assets';
 import { ChangeLog, changeLogSchema } from './changelog';
+import { CleanupMarks, cleanupSchema } from './cleanup';
+import { Memories, memoriesSchema } from './memories';
+import { Partners, partnersSchema } from './partners';
+import { People, peopleSchema } from './people';
+import { nowIso, updateColumns } from './rows';
 import { Spaces, spacesSchema } from './spaces';
+import { Stacks, stacksSchema } from './stacks';
+import { Tags, tagsSchema } from './tags';
 
 export type AvatarColor =
   'primary' | 'pink' | 'red' | 'yellow' | 'blue' | 'green' | 'purple' | 'orange' | 'gray' | 'amber';
-export type AssetType = 'IMAGE' | 'VIDEO' | 'AUDIO' | 'OTHER';
-export type AssetVisibility = 'archive' | 'timeline' | 'hidden' | 'locked';
 
 export interface UserRow {
   id: string;
@@ -42,35 +49,6 @@ export interface SessionRow {
   updated_at: string;
 }
 
-export interface AssetRow {
-  id: string;
-  owner_id: string;
-  device_asset_id: string;
-  device_id: string;
-  checksum: string;
-  type: AssetType;
-  original_path: string;
-  original_file_name: string;
-  original_mime_type: string;
-  file_size: number;
-  file_created_at: string;
-  file_modified_at: string;
-  local_date_time: string;
-  duration_ms: number;
-  width: number | null;
-  height: number | null;
-  thumbhash: string | null;
-  is_favorite: number;
-  visibility: AssetVisibility;
-  live_video_id: string | null;
-  description: string | null;
-  rating: number | null;
-  exif: string;
-  deleted_at: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
 export interface OAuthRequestRow {
   id: string;
   redirect_uri: string;
@@ -84,28 +62,6 @@ export interface OAuthCodeRow {
   request_id: string;
   user_id: string;
   created_at: string;
-}
-
-/** The exif fields the server keeps per asset, keyed as the wire records name them. */
-export interface StoredExif {
-  city?: string | null;
-  state?: string | null;
-  country?: string | null;
-  dateTimeOriginal?: string | null;
-  description?: string | null;
-  exifImageWidth?: number | null;
-  exifImageHeight?: number | null;
-  latitude?: number | null;
-  longitude?: number | null;
-  make?: string | null;
-  model?: string | null;
-  lensModel?: string | null;
-  fNumber?: number | null;
-  focalLength?: number | null;
-  iso?: number | null;
-  exposureTime?: string | null;
-  orientation?: string | null;
-  timeZone?: string | null;
 }
 
 const schema = `
@@ -151,40 +107,8 @@ CREATE TABLE IF NOT EXISTS oauth_codes (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS assets (
-  id TEXT PRIMARY KEY,
-  owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  device_asset_id TEXT NOT NULL,
-  device_id TEXT NOT NULL,
-  checksum TEXT NOT NULL,
-  type TEXT NOT NULL,
-  original_path TEXT NOT NULL,
-  original_file_name TEXT NOT NULL,
-  original_mime_type TEXT NOT NULL,
-  file_size INTEGER NOT NULL,
-  file_created_at TEXT NOT NULL,
-  file_modified_at TEXT NOT NULL,
-  local_date_time TEXT NOT NULL,
-  duration_ms INTEGER NOT NULL DEFAULT 0,
-  width INTEGER,
-  height INTEGER,
-  thumbhash TEXT,
-  is_favorite INTEGER NOT NULL DEFAULT 0,
-  visibility TEXT NOT NULL DEFAULT 'timeline',
-  live_video_id TEXT,
-  description TEXT,
-  rating INTEGER,
-  exif TEXT NOT NULL DEFAULT '{}',
-  deleted_at TEXT,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  UNIQUE (owner_id, checksum)
-);
-CREATE INDEX IF NOT EXISTS assets_owner_time ON assets (owner_id, file_created_at);
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
-
-const nowIso = () => new Date().toISOString();
 
 /** Session tokens are kept as digests only, so a copied store file grants no sign-in. */
 export function hashToken(token: string): string {
@@ -218,48 +142,22 @@ export interface NewUser {
   quotaSizeInBytes?: number | null;
 }
 
-export interface NewAsset {
-  ownerId: string;
-  deviceAssetId: string;
-  deviceId: string;
-  checksum: string;
-  type: AssetType;
-  originalPath: string;
-  originalFileName: string;
-  originalMimeType: string;
-  fileSize: number;
-  fileCreatedAt: string;
-  fileModifiedAt: string;
-  localDateTime?: string;
-  durationMs: number;
-  width: number | null;
-  height: number | null;
-  thumbhash: string | null;
-  isFavorite: boolean;
-  visibility: AssetVisibility;
-  liveVideoId: string | null;
-  exif: StoredExif;
-}
-
-export type AssetChange = Partial<{
-  isFavorite: boolean;
-  visibility: AssetVisibility;
-  description: string | null;
-  rating: number | null;
-  fileCreatedAt: string;
-  latitude: number | null;
-  longitude: number | null;
-  liveVideoId: string | null;
-}>;
-
-/** The server's own state: users, sessions, OAuth grants and assets in one SQLite file. */
+/** The server's own state in one SQLite file: users, sessions and OAuth grants here, each aggregate in its own part. */
 export class Store {
   readonly db: Database.Database;
   readonly filesDir: string;
   readonly cacheDir: string;
   readonly changes: ChangeLog;
-  readonly catalog: Catalog;
+  readonly assets: Assets;
+  readonly details: AssetDetails;
+  readonly stacks: Stacks;
+  readonly tags: Tags;
+  readonly albums: Albums;
+  readonly partners: Partners;
+  readonly memories: Memories;
+  readonly people: People;
   readonly spaces: Spaces;
+  readonly cleanup: CleanupMarks;
 
   constructor(readonly dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -270,24 +168,38 @@ export class Store {
     this.db = new Database(join(dataDir, 'server.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(schema);
-    this.db.exec(changeLogSchema);
-    this.db.exec(catalogSchema);
-    this.db.exec(spacesSchema);
+    for (const part of [
+      schema,
+      assetsSchema,
+      changeLogSchema,
+      tagsSchema,
+      partnersSchema,
+      albumsSchema,
+      stacksSchema,
+      assetDetailsSchema,
+      memoriesSchema,
+      peopleSchema,
+      spacesSchema,
+      cleanupSchema,
+    ]) {
+      this.db.exec(part);
+    }
     this.changes = new ChangeLog(this.db);
-    const touchAsset = (assetId: string) => {
-      const asset = this.getAsset(assetId);
-      if (asset) this.logAsset(asset);
-    };
-    this.catalog = new Catalog(
+    this.assets = new Assets(this);
+    this.details = new AssetDetails(this);
+    this.stacks = new Stacks(this);
+    this.tags = new Tags(this);
+    this.albums = new Albums(this);
+    this.partners = new Partners(this);
+    this.memories = new Memories(this);
+    this.people = new People(this);
+    this.spaces = new Spaces(
       this.db,
       this.changes,
-      (assetId) => this.getAsset(assetId)?.owner_id,
-      touchAsset,
+      (assetId) => this.assets.touch(assetId),
+      (assetIds) => this.stacks.touchStacksOf(assetIds),
     );
-    this.spaces = new Spaces(this.db, this.changes, touchAsset, (assetIds) =>
-      this.catalog.touchStacksOf(assetIds),
-    );
+    this.cleanup = new CleanupMarks(this);
     this.logExistingRows();
   }
 
@@ -304,7 +216,7 @@ export class Store {
         .prepare('SELECT * FROM assets ORDER BY created_at')
         .all() as AssetRow[];
       for (const asset of assets) {
-        this.logAsset(asset, { exif: true, favorite: asset.is_favorite === 1 });
+        this.assets.log(asset, { exif: true, favorite: asset.is_favorite === 1 });
       }
       this.setMeta('changelog', '1');
     })();
@@ -316,16 +228,6 @@ export class Store {
 
   private logUserMetadata(id: string, key: 'preferences' | 'onboarding'): void {
     this.changes.upsert({ kind: 'user_metadata', key: `${id}/${key}`, scope: id });
-  }
-
-  private logAsset(asset: AssetRow, also: { exif?: boolean; favorite?: boolean } = {}): void {
-    this.changes.upsert({ kind: 'asset', key: asset.id, scope: asset.owner_id });
-    if (also.exif) this.changes.upsert({ kind: 'exif', key: asset.id, scope: asset.owner_id });
-    if (also.favorite) {
-      const change = { kind: 'favorite' as const, key: asset.id, scope: asset.owner_id };
-      if (asset.is_favorite) this.changes.upsert(change);
-      else this.changes.delete(change, { assetId: asset.id });
-    }
   }
 
   close(): void {
@@ -409,13 +311,6 @@ export class Store {
       if ('is_onboarded' in change) this.logUserMetadata(id, 'onboarding');
     }
     return this.getUser(id)!;
-  }
-
-  usageOf(userId: string): number {
-    const row = this.db
-      .prepare('SELECT COALESCE(SUM(file_size), 0) AS usage FROM assets WHERE owner_id = ?')
-      .get(userId) as { usage: number };
-    return row.usage;
   }
 
   // Sessions
@@ -528,129 +423,24 @@ export class Store {
     })();
   }
 
-  // Assets
-
-  createAsset(asset: NewAsset): AssetRow {
-    const now = nowIso();
-    const id = randomUUID();
-    this.db
-      .prepare(
-        `INSERT INTO assets (id, owner_id, device_asset_id, device_id, checksum, type, original_path,
-          original_file_name, original_mime_type, file_size, file_created_at, file_modified_at,
-          local_date_time, duration_ms, width, height, thumbhash, is_favorite, visibility, live_video_id,
-          exif, created_at, updated_at)
-         VALUES (@id, @ownerId, @deviceAssetId, @deviceId, @checksum, @type, @originalPath,
-          @originalFileName, @originalMimeType, @fileSize, @fileCreatedAt, @fileModifiedAt,
-          @localDateTime, @durationMs, @width, @height, @thumbhash, @isFavorite, @visibility, @liveVideoId,
-          @exif, @now, @now)`,
-      )
-      .run({
-        ...asset,
-        id,
-        now,
-        localDateTime: asset.localDateTime ?? asset.fileCreatedAt,
-        isFavorite: asset.isFavorite ? 1 : 0,
-        exif: JSON.stringify(asset.exif),
-      });
-    const created = this.getAsset(id)!;
-    this.logAsset(created, { exif: true, favorite: created.is_favorite === 1 });
-    return created;
-  }
-
-  getAsset(id: string): AssetRow | undefined {
-    return this.db.prepare('SELECT * FROM assets WHERE id = ?').get(id) as AssetRow | undefined;
-  }
-
-  assetByChecksum(ownerId: string, checksum: string): AssetRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM assets WHERE owner_id = ? AND checksum = ?')
-      .get(ownerId, checksum) as AssetRow | undefined;
-  }
-
-  listAssets(ownerId: string): AssetRow[] {
-    return this.db
-      .prepare('SELECT * FROM assets WHERE owner_id = ? ORDER BY file_created_at DESC')
-      .all(ownerId) as AssetRow[];
-  }
-
-  countAssets(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM assets').get() as { n: number }).n;
-  }
-
-  updateAsset(id: string, change: AssetChange): AssetRow {
-    const current = this.getAsset(id);
-    if (!current) throw new Error(`No asset ${id}`);
-    const exif = JSON.parse(current.exif) as StoredExif;
-    if (change.latitude !== undefined) exif.latitude = change.latitude;
-    if (change.longitude !== undefined) exif.longitude = change.longitude;
-    if (change.description !== undefined) exif.description = change.description;
-    if (change.fileCreatedAt !== undefined) exif.dateTimeOriginal = change.fileCreatedAt;
-    const next = {
-      is_favorite:
-        change.isFavorite === undefined ? current.is_favorite : change.isFavorite ? 1 : 0,
-      visibility: change.visibility ?? current.visibility,
-      description: change.description === undefined ? current.description : change.description,
-      rating: change.rating === undefined ? current.rating : change.rating,
-      file_created_at: change.fileCreatedAt ?? current.file_created_at,
-      local_date_time: change.fileCreatedAt ?? current.local_date_time,
-      live_video_id: change.liveVideoId === undefined ? current.live_video_id : change.liveVideoId,
-      exif: JSON.stringify(exif),
-    };
-    this.db
-      .prepare(
-        `UPDATE assets SET is_favorite = @is_favorite, visibility = @visibility, description = @description,
-          rating = @rating, file_created_at = @file_created_at, local_date_time = @local_date_time,
-          live_video_id = @live_video_id, exif = @exif, updated_at = @updated_at WHERE id = @id`,
-      )
-      .run({ ...next, updated_at: nowIso(), id });
-    const updated = this.getAsset(id)!;
-    const exifChanged = (
-      ['latitude', 'longitude', 'description', 'fileCreatedAt', 'rating'] as const
-    ).some((key) => change[key] !== undefined);
-    this.logAsset(updated, {
-      exif: exifChanged,
-      favorite: updated.is_favorite !== current.is_favorite,
-    });
-    return updated;
-  }
-
-  setTrashed(ids: readonly string[], trashed: boolean): void {
-    const stamp = trashed ? nowIso() : null;
-    const statement = this.db.prepare(
-      'UPDATE assets SET deleted_at = ?, updated_at = ? WHERE id = ?',
-    );
-    this.db.transaction(() => {
-      for (const id of ids) {
-        statement.run(stamp, nowIso(), id);
-        const asset = this.getAsset(id);
-        if (asset) this.logAsset(asset);
-      }
-    })();
-  }
-
+  /** Deletes the assets with their places in albums, stacks and libraries: it spans aggregates. */
   deleteAssets(ids: readonly string[]): void {
     const statement = this.db.prepare('DELETE FROM assets WHERE id = ?');
     this.db.transaction(() => {
       for (const id of ids) {
-        const asset = this.getAsset(id);
+        const asset = this.assets.getAsset(id);
         if (!asset) continue;
-        for (const albumId of this.catalog.albumIdsOfAsset(id)) {
-          this.catalog.removeAlbumAssets(albumId, [id]);
+        for (const albumId of this.albums.albumIdsOfAsset(id)) {
+          this.albums.removeAlbumAssets(albumId, [id]);
         }
-        const stackId = this.catalog.stackIdOf(id);
+        const stackId = this.stacks.stackIdOf(id);
         const libraryId = this.spaces.libraryIdOf(id);
         if (libraryId) this.spaces.removeLibraryAsset(libraryId, id);
         statement.run(id);
-        if (stackId && this.catalog.stackAssetIds(stackId).length < 2)
-          this.catalog.deleteStack(stackId);
+        if (stackId && this.stacks.stackAssetIds(stackId).length < 2)
+          this.stacks.deleteStack(stackId);
         this.changes.delete({ kind: 'asset', key: id, scope: asset.owner_id }, { assetId: id });
       }
     })();
-  }
-
-  trashedOf(ownerId: string): AssetRow[] {
-    return this.db
-      .prepare('SELECT * FROM assets WHERE owner_id = ? AND deleted_at IS NOT NULL')
-      .all(ownerId) as AssetRow[];
   }
 }

@@ -35,6 +35,7 @@ import { durationText, exifOf, faceFields, preferencesResponse } from '../record
 import type {
   AlbumRow,
   AlbumUserRow,
+  AssetRow,
   EditRow,
   FaceRow,
   MemoryRow,
@@ -43,7 +44,9 @@ import type {
   PartnerRow,
   PersonRow,
   StackRow,
-} from '../store/catalog';
+  Store,
+  UserRow,
+} from '../store';
 import type {
   LibraryRow,
   SpaceAlbumHiddenRow,
@@ -53,7 +56,6 @@ import type {
   SpaceMemberRow,
   SpaceRow,
 } from '../store/spaces';
-import type { AssetRow, Store, UserRow } from '../store/store';
 
 type Json = Record<string, unknown>;
 const jsonMap = (text: string) => JSON.parse(text) as JsonMap;
@@ -70,14 +72,14 @@ export function assetData(store: Store, asset: AssetRow, version: 1 | 2): Json {
     fileModifiedAt: time(asset.file_modified_at),
     height: asset.height,
     id: asset.id,
-    isEdited: store.catalog.editsOf(asset.id).length > 0,
+    isEdited: store.details.editsOf(asset.id).length > 0,
     isFavorite: asset.is_favorite === 1,
     libraryId: store.spaces.libraryIdOf(asset.id),
     liveDurivVideoId: asset.live_video_id,
     localDateTime: time(asset.local_date_time),
     originalFileName: asset.original_file_name,
     ownerId: asset.owner_id,
-    stackId: store.catalog.stackIdOf(asset.id),
+    stackId: store.stacks.stackIdOf(asset.id),
     thumbhash: asset.thumbhash,
     type: asset.type,
     visibility: asset.visibility,

@@ -2,7 +2,7 @@ import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { SyncEntityType, syncEntityTypeRecords } from '../../src/openapi/model/index';
 import { type RunningDevServer, startDevServer } from '../server';
-import type { UserRow } from '../store/store';
+import type { UserRow } from '../store';
 import {
   ackRuns,
   addTestAsset,
@@ -58,35 +58,34 @@ afterEach(() => server.close());
 /** A small library touching every served kind of row. */
 function seedLibrary() {
   const { store } = server;
-  const { catalog } = store;
   const a1 = addTestAsset(store, ada.id, { isFavorite: true });
   const a2 = addTestAsset(store, ada.id);
   const a3 = addTestAsset(store, ada.id);
   const a4 = addTestAsset(store, ada.id);
   const b1 = addTestAsset(store, bob.id);
-  catalog.createPartner(bob.id, ada.id);
-  catalog.setEdits(a1.id, [{ action: 'rotate', parameters: { angle: 90 } }]);
-  catalog.setMetadata(a2.id, 'mobile-app', { iCloudId: 'cloud-2' });
-  const ocr = catalog.addOcr(a3.id, {
+  store.partners.createPartner(bob.id, ada.id);
+  store.details.setEdits(a1.id, [{ action: 'rotate', parameters: { angle: 90 } }]);
+  store.details.setMetadata(a2.id, 'mobile-app', { iCloudId: 'cloud-2' });
+  const ocr = store.details.addOcr(a3.id, {
     text: 'EXIT',
     box: [0.1, 0.1, 0.3, 0.1, 0.3, 0.2, 0.1, 0.2],
   });
-  catalog.createStack(ada.id, [a2.id, a3.id]);
-  const album = catalog.createAlbum({
+  store.stacks.createStack(ada.id, [a2.id, a3.id]);
+  const album = store.albums.createAlbum({
     ownerId: ada.id,
     name: 'Trip',
     assetIds: [a1.id, b1.id],
     users: [{ userId: bob.id, role: 'editor' }],
   });
-  catalog.createMemory({
+  store.memories.createMemory({
     ownerId: ada.id,
     type: 'on_this_day',
     data: { year: 2020 },
     memoryAt: '2020-01-01T00:00:00.000Z',
     assetIds: [a1.id],
   });
-  const person = catalog.createPerson(ada.id, { name: 'Eve' });
-  catalog.createFace({
+  const person = store.people.createPerson(ada.id, { name: 'Eve' });
+  store.people.createFace({
     assetId: a1.id,
     personId: person.id,
     box: [1, 2, 30, 40],
@@ -157,10 +156,10 @@ describe('sync stream', () => {
     await ackRuns(server, token, await readSyncStream(server, token, clientOrder));
     expect(typesOf(await readSyncStream(server, token, clientOrder))).toEqual(['SyncCompleteV1']);
 
-    server.store.catalog.updateAlbum(album.id, { name: 'Trip 2' });
-    server.store.catalog.updatePerson(person.id, { name: 'Eva' });
+    server.store.albums.updateAlbum(album.id, { name: 'Trip 2' });
+    server.store.people.updatePerson(person.id, { name: 'Eva' });
     server.store.deleteAssets([a4.id]);
-    server.store.catalog.deleteOcr(ocr.id);
+    server.store.details.deleteOcr(ocr.id);
     const next = await readSyncStream(server, token, clientOrder);
     expect(next.map(({ type, data }) => ({ type, data }))).toEqual([
       { type: 'AssetDeleteV1', data: { assetId: a4.id } },
@@ -239,12 +238,12 @@ describe('sync stream', () => {
     const carol = server.store.createUser({ name: 'Carol', email: 'carol@example.com' });
     const old = [addTestAsset(server.store, carol.id), addTestAsset(server.store, carol.id)];
     // Bob's partnership moves the partner-asset checkpoint past Carol's older assets.
-    server.store.catalog.createPartner(bob.id, ada.id);
+    server.store.partners.createPartner(bob.id, ada.id);
     addTestAsset(server.store, bob.id);
     const types = ['PartnersV1', 'PartnerAssetsV2'];
     await ackRuns(server, token, await readSyncStream(server, token, types));
 
-    server.store.catalog.createPartner(carol.id, ada.id);
+    server.store.partners.createPartner(carol.id, ada.id);
     const fresh = addTestAsset(server.store, carol.id);
     const lines = await readSyncStream(server, token, types);
     expect(lines.map((line) => [line.type, line.data.id ?? line.data.sharedById])).toEqual([
@@ -268,18 +267,18 @@ describe('sync stream', () => {
 
   test('joining an older album sends the album and backfills its assets', async () => {
     const bobs = addTestAsset(server.store, bob.id);
-    const album = server.store.catalog.createAlbum({
+    const album = server.store.albums.createAlbum({
       ownerId: bob.id,
       name: 'Bob album',
       assetIds: [bobs.id],
     });
     // Ada's own album moves her checkpoints past the links of Bob's album.
     const own = addTestAsset(server.store, ada.id);
-    server.store.catalog.createAlbum({ ownerId: ada.id, name: 'Mine', assetIds: [own.id] });
+    server.store.albums.createAlbum({ ownerId: ada.id, name: 'Mine', assetIds: [own.id] });
     const types = ['AlbumsV2', 'AlbumUsersV1', 'AlbumAssetsV2', 'AlbumToAssetsV1'];
     await ackRuns(server, token, await readSyncStream(server, token, types));
 
-    server.store.catalog.addAlbumUser(album.id, ada.id, 'viewer');
+    server.store.albums.addAlbumUser(album.id, ada.id, 'viewer');
     const lines = await readSyncStream(server, token, types);
     expect(lines.map((line) => [line.type, line.data.id ?? line.data.assetId ?? null])).toEqual([
       ['AlbumV2', album.id],

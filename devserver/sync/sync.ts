@@ -10,8 +10,8 @@ import {
 import type { Control } from '../control';
 import { badRequest } from '../errors';
 import { requireAuth } from '../routes/session';
+import type { Store } from '../store';
 import type { ChangeKind, ChangeRow } from '../store/changelog';
-import type { Store } from '../store/store';
 import {
   albumData,
   albumUserData,
@@ -219,11 +219,11 @@ const memberships = relations('album:');
 // Row loaders: null when the row is gone since it was logged.
 
 const asset = (version: 1 | 2) => (reader: Reader, row: ChangeRow) => {
-  const found = reader.store.getAsset(row.key);
+  const found = reader.store.assets.getAsset(row.key);
   return found ? assetData(reader.store, found, version) : null;
 };
 const exif = (reader: Reader, row: ChangeRow) => {
-  const found = reader.store.getAsset(row.key);
+  const found = reader.store.assets.getAsset(row.key);
   return found ? exifData(found) : null;
 };
 /**
@@ -244,7 +244,7 @@ const changedInside =
     });
 const inVisibleAlbum = changedInside(
   'album_asset',
-  (reader, assetId) => reader.store.catalog.albumIdsOfAsset(assetId),
+  (reader, assetId) => reader.store.albums.albumIdsOfAsset(assetId),
   (reader) => reader.albums,
 );
 /** A "<container>/<asset>" link row as its record's data. */
@@ -256,34 +256,34 @@ const pairData =
   };
 const albumLink = pairData('albumId');
 const stack = (reader: Reader, row: ChangeRow) => {
-  const found = reader.store.catalog.getStack(row.key);
+  const found = reader.store.stacks.getStack(row.key);
   return found ? stackData(found) : null;
 };
 const albumUser = (reader: Reader, row: ChangeRow) => {
   const [albumId, userId] = row.key.split('/') as [string, string];
-  const found = reader.store.catalog.albumUsers(albumId).find((user) => user.user_id === userId);
+  const found = reader.store.albums.albumUsers(albumId).find((user) => user.user_id === userId);
   return found ? albumUserData(found) : null;
 };
 const album = (version: 1 | 2) => (reader: Reader, row: ChangeRow) => {
-  const found = reader.store.catalog.getAlbum(row.key);
+  const found = reader.store.albums.getAlbum(row.key);
   return found ? albumData(found, version) : null;
 };
 const authUser = (version: 1 | 2) => (reader: Reader, row: ChangeRow) => {
   const user = reader.store.getUser(row.key);
-  return user ? authUserData(user, reader.store.usageOf(user.id), version) : null;
+  return user ? authUserData(user, reader.store.assets.usageOf(user.id), version) : null;
 };
 const memory = (reader: Reader, row: ChangeRow) => {
-  const found = reader.store.catalog.getMemory(row.key);
+  const found = reader.store.memories.getMemory(row.key);
   return found ? memoryData(found) : null;
 };
 const memoryAsset = (reader: Reader, row: ChangeRow) => {
   const [memoryId, assetId] = row.key.split('/') as [string, string];
-  return reader.store.catalog.getMemory(memoryId) && reader.store.getAsset(assetId)
+  return reader.store.memories.getMemory(memoryId) && reader.store.assets.getAsset(assetId)
     ? { assetId, memoryId }
     : null;
 };
 const face = (version: 1 | 3) => (reader: Reader, row: ChangeRow) => {
-  const found = reader.store.catalog.getFace(row.key);
+  const found = reader.store.people.getFace(row.key);
   return found ? faceData(found, version) : null;
 };
 const inSpaces: Visible = (reader, row) => reader.spaces.has(row.scope);
@@ -522,7 +522,7 @@ const spaceAlbumViews = (reader: Reader) => {
 const bySpaceAlbum = { relations: spaceAlbumViews, visible: inSpaceAlbums };
 const inVisibleSpaceAlbum = changedInside(
   'album_asset',
-  (reader, assetId) => reader.store.catalog.albumIdsOfAsset(assetId),
+  (reader, assetId) => reader.store.albums.albumIdsOfAsset(assetId),
   (reader) => reader.spaceAlbums,
 );
 const spaceHidden = (reader: Reader, row: ChangeRow) => {
@@ -533,13 +533,13 @@ const spaceHidden = (reader: Reader, row: ChangeRow) => {
 
 /** Stacks of the reader's spaces: those holding an asset the space shows. */
 const stackInSpaces: Visible = (reader, row) =>
-  reader.store.catalog.stackSpaceReaders(row.key).includes(reader.userId);
+  reader.store.stacks.stackSpaceReaders(row.key).includes(reader.userId);
 /** The stacks (as their latest log rows, up to `bound`) of the assets a relation shows. */
 const stacksOf =
   (assetIdsOf: (reader: Reader, scope: string) => string[]): RowsOf =>
   (reader, scope, bound) => {
     const stackIds = new Set(
-      assetIdsOf(reader, scope).map((assetId) => reader.store.catalog.stackIdOf(assetId)),
+      assetIdsOf(reader, scope).map((assetId) => reader.store.stacks.stackIdOf(assetId)),
     );
     return [...stackIds]
       .map((stackId) => (stackId ? reader.store.changes.get('stack', stackId) : undefined))
@@ -602,7 +602,7 @@ const spaceAlbumFeeds = {
       'SharedSpaceStackAlbumBackfillV1',
       'SharedSpaceStackV1',
       spaceAlbumViews,
-      stacksOf((reader, albumId) => reader.store.catalog.albumAssetIds(albumId)),
+      stacksOf((reader, albumId) => reader.store.albums.albumAssetIds(albumId)),
       stack,
     ),
     backfill(
@@ -670,7 +670,7 @@ const feeds: Partial<Record<SyncRequestType, Feed[]>> = {
   AssetEditsV1: [
     deletes('AssetEditDeleteV1', 'asset_edit', own),
     upserts('AssetEditV1', 'asset_edit', own, (reader, row) => {
-      const edit = reader.store.catalog.getEdit(row.key);
+      const edit = reader.store.details.getEdit(row.key);
       return edit ? editData(edit) : null;
     }),
   ],
@@ -678,27 +678,27 @@ const feeds: Partial<Record<SyncRequestType, Feed[]>> = {
     deletes('AssetMetadataDeleteV1', 'asset_metadata', own),
     upserts('AssetMetadataV1', 'asset_metadata', own, (reader, row) => {
       const [assetId, key] = row.key.split('/') as [string, string];
-      const found = reader.store.catalog.getMetadata(assetId, key);
+      const found = reader.store.details.getMetadata(assetId, key);
       return found ? metadataData(found) : null;
     }),
   ],
   AssetOcrV1: [
     deletes('AssetOcrDeleteV1', 'asset_ocr', own),
     upserts('AssetOcrV1', 'asset_ocr', own, (reader, row) => {
-      const found = reader.store.catalog.getOcr(row.key);
+      const found = reader.store.details.getOcr(row.key);
       return found ? ocrData(found) : null;
     }),
   ],
   AssetFavoritesV1: [
     deletes('AssetFavoriteDeleteV1', 'favorite', own),
     upserts('AssetFavoriteV1', 'favorite', own, (reader, row) =>
-      reader.store.getAsset(row.key) ? { assetId: row.key } : null,
+      reader.store.assets.getAsset(row.key) ? { assetId: row.key } : null,
     ),
   ],
   PartnersV1: [
     deletes('PartnerDeleteV1', 'partner', eitherSide),
     upserts('PartnerV1', 'partner', eitherSide, (reader, row) => {
-      const found = reader.store.catalog.getPartner(row.scope, row.scope_b ?? '');
+      const found = reader.store.partners.getPartner(row.scope, row.scope_b ?? '');
       return found ? partnerData(found) : null;
     }),
   ],
@@ -761,7 +761,7 @@ const feeds: Partial<Record<SyncRequestType, Feed[]>> = {
   PeopleV1: [
     deletes('PersonDeleteV1', 'person', own),
     upserts('PersonV1', 'person', own, (reader, row) => {
-      const person = reader.store.catalog.getPerson(row.key);
+      const person = reader.store.people.getPerson(row.key);
       return person ? personData(person) : null;
     }),
   ],
@@ -778,12 +778,12 @@ export const servedRequestTypes = Object.keys(feeds) as SyncRequestType[];
 
 function readerOf(store: Store, userId: string, sessionId: string): Reader {
   const partnerOwners = new Set(
-    store.catalog
+    store.partners
       .partnersOf(userId)
       .filter((partner) => partner.shared_with_id === userId)
       .map((partner) => partner.shared_by_id),
   );
-  const albums = new Set(store.catalog.albumsOf(userId).map((album) => album.id));
+  const albums = new Set(store.albums.albumsOf(userId).map((album) => album.id));
   const spaces = new Set(store.spaces.spacesOf(userId).map((space) => space.id));
   const libraries = new Set(store.spaces.librariesOf(userId).map((library) => library.id));
   const spaceAlbums = new Set(
