@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { applicationId } from '../../src/constants/application_id';
 import { type RunningDevServer, startDevServer } from '../server';
 import { apiFetch, authorize, finishOAuth, pkceAttempt, signIn, testRedirectUri } from '../testing';
 import { pkceChallenge } from './oauth';
@@ -87,15 +88,34 @@ describe('OAuth with PKCE', () => {
     expect(await reused.json()).toMatchObject({ message: 'Invalid or expired authorization code' });
   });
 
-  test.each([
-    ['no code challenge', { redirectUri: testRedirectUri, state: 's' }],
-    ['no state', { redirectUri: testRedirectUri, codeChallenge: 'c' }],
-    ['no redirect', { state: 's', codeChallenge: 'c' }],
-    [
-      'a web redirect',
-      { redirectUri: 'https://evil.example/oauth-callback', state: 's', codeChallenge: 'c' },
-    ],
-  ])('authorize refuses a request with %s', async (_name, json) => {
+  const challenge = pkceAttempt().challenge;
+  const authorizeCases: [string, Record<string, unknown>][] = [
+    ['no code challenge', { codeChallenge: undefined }],
+    ['no state', { state: undefined }],
+    ['no redirect', { redirectUri: undefined }],
+    ...[
+      'https://evil.example/oauth-callback',
+      'evil.example:///oauth-callback',
+      'intent:///oauth-callback',
+      'vbscript:///oauth-callback',
+      'javascript:///oauth-callback',
+      `${applicationId}://oauth-callback`,
+      `${applicationId.toUpperCase()}:///oauth-callback`,
+      `${testRedirectUri}/more`,
+      `${testRedirectUri}?next=https://evil.example`,
+    ].map((redirectUri): [string, Record<string, unknown>] => [
+      `the redirect ${redirectUri}`,
+      { redirectUri },
+    ]),
+    ['the challenge method plain', { codeChallengeMethod: 'plain' }],
+    ['a challenge of 42 characters', { codeChallenge: challenge.slice(1) }],
+    ['a challenge of 44 characters', { codeChallenge: `${challenge}A` }],
+    ['a padded challenge', { codeChallenge: `${challenge.slice(1)}=` }],
+    ['a challenge in plain base64', { codeChallenge: `+/${challenge.slice(2)}` }],
+    ['a state over 1 KB', { state: 'é'.repeat(513) }],
+  ];
+  test.each(authorizeCases)('authorize refuses %s', async (_name, change) => {
+    const json = { redirectUri: testRedirectUri, state: 's', codeChallenge: challenge, ...change };
     const response = await apiFetch(server, undefined, '/oauth/authorize', {
       method: 'POST',
       json,
@@ -103,12 +123,85 @@ describe('OAuth with PKCE', () => {
     expect(response.status).toBe(400);
   });
 
+  test.each([
+    ['1 character', 'a'],
+    ['42 characters', 'a'.repeat(42)],
+    ['129 characters', 'a'.repeat(129)],
+    ['a "+"', `${'a'.repeat(50)}+`],
+    ['a "/"', `${'a'.repeat(50)}/`],
+    ['a "="', `${'a'.repeat(50)}=`],
+  ])(
+    'the callback refuses a verifier of %s, even with its own challenge',
+    async (_name, verifier) => {
+      const attempt = { state: 'st', verifier, challenge: pkceChallenge(verifier) };
+      const url = await authorize(server, attempt, { name: 'Vic', email: `vic-${verifier}@x.org` });
+      const body = { url, state: attempt.state, codeVerifier: verifier };
+      expect((await finishOAuth(server, body)).status).toBe(400);
+    },
+  );
+
+  test.each([
+    ['RFC 7636 appendix B pair', undefined],
+    ['same pair with the method S256', 'S256'],
+  ])('the %s signs in', async (_name, codeChallengeMethod) => {
+    const attempt = {
+      state: 'st',
+      verifier: 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk',
+      challenge: 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
+    };
+    const url = await authorize(
+      server,
+      attempt,
+      { name: 'Rfc', email: `rfc-${codeChallengeMethod}@x.org` },
+      codeChallengeMethod ? { codeChallengeMethod } : {},
+    );
+    const body = { url, state: attempt.state, codeVerifier: attempt.verifier };
+    expect((await finishOAuth(server, body)).status).toBe(200);
+  });
+
+  /** Authorizes and answers the sign-in page's request id. */
+  async function signInRequest(): Promise<string> {
+    const start = await apiFetch(server, undefined, '/oauth/authorize', {
+      method: 'POST',
+      json: { redirectUri: testRedirectUri, state: 's', codeChallenge: challenge },
+    });
+    return new URL(((await start.json()) as { url: string }).url).searchParams.get('request')!;
+  }
+  const postSignIn = (fields: Record<string, string>) =>
+    fetch(`${server.apiUrl}/oauth/sign-in`, {
+      method: 'POST',
+      body: new URLSearchParams(fields),
+      redirect: 'manual',
+    });
+
+  test('a sign-in request is spent by its first sign-in', async () => {
+    const request = await signInRequest();
+    const first = await postSignIn({ request, name: 'Once', email: 'once@example.com' });
+    expect(first.status).toBe(303);
+    const second = await postSignIn({ request, name: 'Twice', email: 'twice@example.com' });
+    expect(second.status).toBe(400);
+  });
+
+  test('a user with a password signs in on the page only with it', async () => {
+    const token = await signIn(server, { name: 'Pw', email: 'pw@example.com', password: 'right' });
+    const me = (await (await apiFetch(server, token, '/users/me')).json()) as { id: string };
+    const request = await signInRequest();
+    for (const password of [undefined, '', 'wrong']) {
+      const fields = { request, userId: me.id, ...(password === undefined ? {} : { password }) };
+      const refused = await postSignIn(fields);
+      expect(refused.status).toBe(400);
+      expect(await refused.text()).toContain('Wrong password');
+    }
+    const accepted = await postSignIn({ request, userId: me.id, password: 'right' });
+    expect(accepted.status).toBe(303);
+  });
+
   test('the sign-in page lists existing users, escaped, and signs one of them in', async () => {
     const token = await signIn(server, { name: '<b>Mal</b>', email: 'mal@example.com' });
     const me = (await (await apiFetch(server, token, '/users/me')).json()) as { id: string };
     const start = await apiFetch(server, undefined, '/oauth/authorize', {
       method: 'POST',
-      json: { redirectUri: testRedirectUri, state: 's', codeChallenge: 'c' },
+      json: { redirectUri: testRedirectUri, state: 's', codeChallenge: challenge },
     });
     const page = await (await fetch(((await start.json()) as { url: string }).url)).text();
     expect(page).toContain('&lt;b&gt;Mal&lt;/b&gt;');

@@ -1,13 +1,19 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { applicationId } from '../../src/constants/application_id';
 import { badRequest } from '../errors';
 import { loginResponse } from '../records';
-import type { Store, UserRow } from '../store';
+import { type Store, type UserRow, verifySecret } from '../store';
 import { text } from './input';
 import { sessionCookie } from './session';
 
 const codeLifetimeMs = 10 * 60_000;
-const appCallback = /^[a-z][a-z0-9+.-]*:\/\/\/oauth-callback$/i;
+/** The one redirect a sign-in may end on: the app's own callback, scheme and path exactly. */
+export const appRedirectUri = `${applicationId}:///oauth-callback`;
+/** RFC 7636: an S256 challenge is 43 base64url characters; a verifier 43 to 128 unreserved ones. */
+const challengePattern = /^[A-Za-z0-9_-]{43}$/;
+const verifierPattern = /^[A-Za-z0-9._~-]{43,128}$/;
+const maxStateBytes = 1024;
 
 /** The S256 transform of a PKCE code verifier. */
 export function pkceChallenge(verifier: string): string {
@@ -43,6 +49,7 @@ ${error ? `<p role="alert">${escapeHtml(error)}</p>` : ''}
 ${
   users.length > 0 && !create
     ? `<form method="post" action="sign-in"><input type="hidden" name="request" value="${escapeHtml(requestId)}">
+<label>Password <input name="password" type="password"></label>
 ${userButtons}
 </form>`
     : ''
@@ -68,15 +75,21 @@ export function registerOAuth(api: FastifyInstance, store: Store, apiPrefix: str
     const redirectUri = text(request.body, 'redirectUri');
     const state = text(request.body, 'state');
     const codeChallenge = text(request.body, 'codeChallenge');
+    const method = (request.body as { codeChallengeMethod?: unknown } | null)?.codeChallengeMethod;
     if (!redirectUri) throw badRequest('redirectUri is required');
-    // Only an app's own callback: the sign-in page must not redirect browsers to other sites.
-    if (!appCallback.test(redirectUri) || /^(https?|javascript|data|file):/i.test(redirectUri)) {
-      throw badRequest(
-        'redirectUri must be an app callback ("<application id>:///oauth-callback")',
-      );
-    }
+    // The sign-in page must not send browsers, with a code, anywhere but back to the app.
+    if (redirectUri !== appRedirectUri) throw badRequest(`redirectUri must be ${appRedirectUri}`);
     if (!state) throw badRequest('state is required');
+    if (Buffer.byteLength(state) > maxStateBytes) {
+      throw badRequest(`state must be at most ${maxStateBytes} bytes`);
+    }
     if (!codeChallenge) throw badRequest('PKCE code challenge is required');
+    if (method !== undefined && method !== null && method !== 'S256') {
+      throw badRequest('codeChallengeMethod must be S256');
+    }
+    if (!challengePattern.test(codeChallenge)) {
+      throw badRequest('codeChallenge must be 43 base64url characters (S256)');
+    }
     const row = store.createOAuthRequest(redirectUri, state, codeChallenge);
     const origin = `${request.protocol}://${request.host}`;
     return { url: `${origin}${apiPrefix}/oauth/sign-in?request=${encodeURIComponent(row.id)}` };
@@ -94,7 +107,12 @@ export function registerOAuth(api: FastifyInstance, store: Store, apiPrefix: str
     const form = (request.body ?? {}) as Record<string, string | undefined>;
     const row = form.request ? store.getOAuthRequest(form.request) : undefined;
     if (!row) throw badRequest('Unknown sign-in request');
+    if (store.oAuthRequestSpent(row.id)) throw badRequest('This sign-in request was already used');
     let user = form.userId ? store.getUser(form.userId) : undefined;
+    if (user?.password_hash && !verifySecret(form.password ?? '', user.password_hash)) {
+      reply.code(400).type('text/html; charset=utf-8');
+      return signInPage(row.id, store.listUsers(), false, 'Wrong password');
+    }
     if (!user) {
       const name = form.name?.trim();
       const email = form.email?.trim().toLowerCase();
@@ -139,6 +157,9 @@ export function registerOAuth(api: FastifyInstance, store: Store, apiPrefix: str
       throw badRequest('OAuth state mismatch');
     }
     if (!verifier) throw badRequest('PKCE code verifier is required');
+    if (!verifierPattern.test(verifier)) {
+      throw badRequest('codeVerifier must be 43 to 128 characters of A-Z a-z 0-9 - . _ ~');
+    }
     if (pkceChallenge(verifier) !== grant.request.code_challenge) {
       throw badRequest('PKCE verification failed');
     }

@@ -410,6 +410,13 @@ export class Store {
     return code;
   }
 
+  /** A request is spent once a code was issued for it: a sign-in page posts once. */
+  oAuthRequestSpent(requestId: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM oauth_codes WHERE request_id = ?').get(requestId) !== undefined
+    );
+  }
+
   /** Removes the code and returns it with its request: a code is good for one attempt only. */
   spendOAuthCode(code: string): (OAuthCodeRow & { request: OAuthRequestRow }) | undefined {
     return this.db.transaction(() => {
