@@ -395,7 +395,7 @@ const rows: Record<string, Row> = {
   finishOAuth: {
     call: async (a, s) => {
       const attempt = pkceAttempt();
-      const url = await authorize(server, attempt, { userId: s.ada.id });
+      const url = await authorize(server, attempt, { userId: s.ada.id, password: s.password });
       return a.auth.finishOAuth(
         new m.OAuthCallbackDto({ url, state: attempt.state, codeVerifier: attempt.verifier }),
       );
@@ -419,7 +419,8 @@ const rows: Record<string, Row> = {
     check: (r, s) => expect(r.id).toBe(s.ada.id),
   },
   logout: {
-    call: async () => clientOf(await signIn(server, { userId: seed.ada.id })).auth.logout(),
+    // Bob has no password to go stale: the change-password case above changes Ada's.
+    call: async () => clientOf(await signIn(server, { userId: seed.bob.id })).auth.logout(),
     check: (r) => expect(r.successful).toBe(true),
   },
   getMyUser: {

@@ -17,7 +17,13 @@ export class Events {
     io.use((socket, next) => {
       const handshake = socket.handshake;
       const fromAuth = typeof handshake.auth?.token === 'string' ? handshake.auth.token : undefined;
-      const auth = authenticate(this.store, fromAuth ?? tokenOf(handshake.headers));
+      let auth: ReturnType<typeof authenticate>;
+      try {
+        auth = authenticate(this.store, fromAuth ?? tokenOf(handshake.headers));
+      } catch (error) {
+        next(error as Error);
+        return;
+      }
       if (!auth) {
         next(new Error('Authentication required'));
         return;

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Control } from './control';
 import { HttpError } from './errors';
 import { Events } from './events';
+import { installIdleTimeout } from './idle';
 import { Library } from './library';
 import { Renditions } from './media';
 import { registerAccount } from './routes/account';
@@ -54,6 +55,8 @@ export interface DevServerOptions {
   record?: boolean;
   /** Serve HTTPS with this key and certificate. */
   tls?: DevServerTls;
+  /** A request whose body sends no byte for this long is cut with 408 (default 5 s). */
+  idleTimeoutMs?: number;
 }
 
 export interface RunningDevServer {
@@ -98,6 +101,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       : {}),
   }) as unknown as FastifyInstance;
 
+  installIdleTimeout(app, options.idleTimeoutMs ?? 5000);
   control.install(app);
   // Bodies of any other type are read, so that the recorder sees them whole.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));

@@ -79,7 +79,7 @@ describe('the session', () => {
   test('a password change needs the current password and may end the other sessions', async () => {
     const token = await signIn(server, { name: 'Pat', email: 'pat@example.com', password: 'old' });
     const me = (await (await apiFetch(server, token, '/users/me')).json()) as { id: string };
-    const other = await signIn(server, { userId: me.id });
+    const other = await signIn(server, { userId: me.id, password: 'old' });
     const change = (password: string, invalidateSessions = false) =>
       apiFetch(server, token, '/auth/change-password', {
         method: 'POST',

@@ -11,7 +11,7 @@ import {
   userResponse,
 } from '../records';
 import { hashSecret, type Store, verifySecret } from '../store';
-import { text } from './input';
+import { malformedMultipart, text } from './input';
 import { requireAuth, sessionCookie } from './session';
 
 const elevationMs = 15 * 60_000;
@@ -108,14 +108,18 @@ export function registerAccount(api: FastifyInstance, store: Store): void {
 
   api.post('/users/profile-image', async (request) => {
     const { user } = requireAuth(request);
-    const file = await request.file();
-    if (file?.fieldname !== 'file') throw badRequest('The image goes in the field "file"');
     let input: Buffer;
     try {
+      const file = await request.file();
+      if (file?.fieldname !== 'file') throw badRequest('The image goes in the field "file"');
       input = await file.toBuffer();
-    } catch {
-      throw new HttpError(413, 'File is too large');
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new HttpError(413, 'File is too large');
+      }
+      throw malformedMultipart(error) ?? error;
     }
+    if (input.length === 0) throw badRequest('The image is empty');
     const jpeg = await profileJpeg(input);
     const dir = join(store.filesDir, 'profile', user.id);
     await rm(dir, { recursive: true, force: true });

@@ -10,7 +10,7 @@ import { type Library, parseUploadFields } from '../library';
 import { type RenditionSize, type Renditions, sendFile } from '../media';
 import { assetResponse, faceFields, personResponse, tagResponse } from '../records';
 import type { AssetChange, AssetRow, AssetVisibility } from '../store';
-import { idList, jsonObject } from './input';
+import { idList, jsonObject, malformedMultipart } from './input';
 import { requireAuth } from './session';
 
 const sizes: readonly string[] = ['original', 'fullsize', 'preview', 'thumbnail'];
@@ -122,6 +122,7 @@ export function registerAssets(
         received.size = size;
       }
       if (!received) throw badRequest('The file goes in the field "assetData"');
+      if (received.size === 0) throw badRequest('The file is empty');
       const upload = parseUploadFields(fields);
       const result = await library.ingest(user.id, received.path, received.fileName, upload, {
         checksum: received.checksum,
@@ -133,7 +134,7 @@ export function registerAssets(
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         throw new HttpError(413, 'File is too large');
       }
-      throw error;
+      throw malformedMultipart(error) ?? error;
     } finally {
       if (received) await rm(received.path, { force: true });
     }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { badRequest } from '../errors';
+import { badRequest, type HttpError } from '../errors';
 
 /** A text field of a JSON body, or undefined when it is missing or not a text. */
 export function text(body: unknown, key: string): string | undefined {
@@ -37,4 +37,12 @@ export function plainDate(value: unknown, name = 'birthDate'): string {
     throw badRequest(`${name} must be a date as YYYY-MM-DD`);
   }
   return match[0].slice(0, 10);
+}
+
+/** The multipart parser's own failures (no boundary, a body ending inside a part) are the client's. */
+export function malformedMultipart(error: unknown): HttpError | undefined {
+  const message = error instanceof Error ? error.message : '';
+  return /^(Multipart: |Unexpected end of (multipart data|form))/.test(message)
+    ? badRequest(`Malformed multipart body: ${message}`)
+    : undefined;
 }

@@ -20,7 +20,13 @@ function cookieValue(header: string | undefined, name: string): string | undefin
   if (!header) return undefined;
   for (const part of header.split(';')) {
     const [key, ...rest] = part.trim().split('=');
-    if (key === name) return decodeURIComponent(rest.join('='));
+    if (key !== name) continue;
+    try {
+      return decodeURIComponent(rest.join('='));
+    } catch {
+      // A malformed escape ("%", "%ZZ") is a bad credential, not a server failure.
+      throw unauthorized('Invalid session cookie');
+    }
   }
   return undefined;
 }

@@ -914,6 +914,12 @@ export function registerSync(api: FastifyInstance, store: Store): void {
       .map((ack) => ({ ack, token: parseAck(ack) }));
     const invalid = parsed.find((entry) => entry.token === null);
     if (invalid) throw badRequest(`Invalid ack token: ${invalid.ack}`);
+    // A checkpoint past the log would hide every change made until the log got there.
+    const last = store.changes.lastSeq();
+    const beyond = parsed.find(
+      ({ token }) => token!.seq > last || (Number.isFinite(token!.rowSeq) && token!.rowSeq > last),
+    );
+    if (beyond) throw badRequest(`Ack token beyond the change log: ${beyond.ack}`);
     for (const { ack, token } of parsed) {
       if (token!.type === 'SyncResetV1') store.changes.completeReset(session.id);
       else store.changes.setAck(session.id, token!.type, ack);
