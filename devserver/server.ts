@@ -25,7 +25,7 @@ import { publicRoutes, registerServerInfo, type ServerVersion } from './routes/s
 import { authenticate, tokenOf } from './routes/session';
 import { registerSpaces } from './routes/spaces';
 import { Store } from './store';
-import { registerSync, SyncControl } from './sync/sync';
+import { registerSync, SyncControl } from './sync/stream';
 
 export const apiPrefix = '/api';
 
