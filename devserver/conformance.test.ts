@@ -175,7 +175,7 @@ beforeAll(async () => {
   );
   server = await startDevServer();
   const { store } = server;
-  const { catalog, spaces } = store;
+  const { spaces } = store;
   const password = 'old secret';
   const token = await signIn(server, { name: 'Ada', email: 'ada@example.com', password });
   const ada = store.getUserByEmail('ada@example.com')!;
@@ -208,7 +208,7 @@ beforeAll(async () => {
       orientation: '1',
     },
   });
-  store.updateAsset(photo.id, { description: 'Quay', rating: 4, isFavorite: true });
+  store.assets.updateAsset(photo.id, { description: 'Quay', rating: 4, isFavorite: true });
   const video = add({
     ...time('2021-07-14T10:00:00.000Z'),
     type: 'VIDEO',
@@ -227,63 +227,63 @@ beforeAll(async () => {
     add({ ...time('2023-05-02T12:00:00.000Z'), originalFileName: 'twin.jpg', fileSize: 777 }),
   ];
   const trashed = add(time('2019-01-01T00:00:00.000Z'));
-  store.setTrashed([trashed.id], true);
-  catalog.createStack(ada.id, [photo.id, video.id]);
-  catalog.setEdits(photo.id, [{ action: 'rotate', parameters: { angle: 90 } }]);
+  store.assets.setTrashed([trashed.id], true);
+  store.stacks.createStack(ada.id, [photo.id, video.id]);
+  store.details.setEdits(photo.id, [{ action: 'rotate', parameters: { angle: 90 } }]);
 
-  const person = catalog.createPerson(ada.id, {
+  const person = store.people.createPerson(ada.id, {
     name: 'Eve',
     birthDate: '1990-04-01',
     color: '#336699',
   });
-  catalog.updatePerson(person.id, { face_asset_id: photo.id, is_favorite: 1 });
-  catalog.createFace({
+  store.people.updatePerson(person.id, { face_asset_id: photo.id, is_favorite: 1 });
+  store.people.createFace({
     assetId: photo.id,
     personId: person.id,
     box: [10, 20, 110, 140],
     imageWidth: 6000,
     imageHeight: 4000,
   });
-  const videoFace = catalog.createFace({
+  const videoFace = store.people.createFace({
     assetId: video.id,
     personId: null,
     box: [0, 0, 320, 240],
     imageWidth: 1280,
     imageHeight: 720,
   });
-  catalog.addSighting(videoFace.id, {
+  store.people.addSighting(videoFace.id, {
     time: 2.5,
     box: [0.25, 0.1, 0.5, 0.4],
     score: 0.9,
     isBest: true,
   });
-  const tag = catalog.upsertTag(ada.id, 'Trips/Sea');
-  catalog.tagAssets([tag.id], [photo.id]);
+  const tag = store.tags.upsertTag(ada.id, 'Trips/Sea');
+  store.tags.tagAssets([tag.id], [photo.id]);
 
-  const album = catalog.createAlbum({
+  const album = store.albums.createAlbum({
     ownerId: ada.id,
     name: 'Summer',
     description: 'By the river',
     assetIds: [photo.id, video.id],
     users: [{ userId: bob.id, role: 'editor' }],
   });
-  catalog.createActivity({
+  store.albums.createActivity({
     album_id: album.id,
     asset_id: photo.id,
     user_id: bob.id,
     type: 'comment',
     comment: 'Lovely',
   });
-  catalog.createActivity({
+  store.albums.createActivity({
     album_id: album.id,
     asset_id: null,
     user_id: ada.id,
     type: 'like',
     comment: null,
   });
-  catalog.createPartner(ada.id, bob.id);
-  catalog.createPartner(bob.id, ada.id);
-  const memory = catalog.createMemory({
+  store.partners.createPartner(ada.id, bob.id);
+  store.partners.createPartner(bob.id, ada.id);
+  const memory = store.memories.createMemory({
     ownerId: ada.id,
     type: 'on_this_day',
     data: { year: 2021 },
@@ -395,7 +395,7 @@ const rows: Record<string, Row> = {
   finishOAuth: {
     call: async (a, s) => {
       const attempt = pkceAttempt();
-      const url = await authorize(server, attempt, { userId: s.ada.id });
+      const url = await authorize(server, attempt, { userId: s.ada.id, password: s.password });
       return a.auth.finishOAuth(
         new m.OAuthCallbackDto({ url, state: attempt.state, codeVerifier: attempt.verifier }),
       );
@@ -419,7 +419,8 @@ const rows: Record<string, Row> = {
     check: (r, s) => expect(r.id).toBe(s.ada.id),
   },
   logout: {
-    call: async () => clientOf(await signIn(server, { userId: seed.ada.id })).auth.logout(),
+    // Bob has no password to go stale: the change-password case above changes Ada's.
+    call: async () => clientOf(await signIn(server, { userId: seed.bob.id })).auth.logout(),
     check: (r) => expect(r.successful).toBe(true),
   },
   getMyUser: {

@@ -6,6 +6,7 @@ import { io } from 'socket.io-client';
 import { Agent, fetch as undiciFetch } from 'undici';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from './server';
+import { testRedirectUri } from './testing';
 import { makeTestCertificates, type TestCertificates } from './tls';
 
 let server: RunningDevServer;
@@ -32,7 +33,11 @@ function rawRequest(text: string | Buffer): Promise<string> {
 describe('the recorder', () => {
   test('gives back what a raw client sent', async () => {
     const body = Buffer.from(
-      '{"redirectUri":"x:///oauth-callback","state":"s","codeChallenge":"\u00e9"}',
+      JSON.stringify({
+        redirectUri: testRedirectUri,
+        state: 's\u00e9',
+        codeChallenge: 'c'.repeat(43),
+      }),
     );
     const answer = await rawRequest(
       Buffer.concat([

@@ -22,7 +22,7 @@ test('the demo library is seeded once, spread over years, and reused on the next
   const first = await startDevServer({ dataDir: join(dataDir, 'server') });
   const seeded = await seedDemoLibrary(first.library, options);
   expect(seeded).toMatchObject({ seeded: true, user: { email: demoUser.email, is_admin: 1 } });
-  const assets = first.store.listAssets(seeded.user.id);
+  const assets = first.store.assets.listAssets(seeded.user.id);
   expect(assets.map((asset) => asset.type).sort()).toEqual([
     ...Array(12).fill('IMAGE'),
     ...Array(2).fill('VIDEO'),
@@ -36,24 +36,27 @@ test('the demo library is seeded once, spread over years, and reused on the next
   });
   expect(photo.local_date_time.slice(0, 19)).toBe(photo.file_created_at.slice(0, 19));
 
-  const { catalog } = first.store;
-  const albums = catalog.albumsOf(seeded.user.id);
+  const albums = first.store.albums.albumsOf(seeded.user.id);
   expect(albums.length).toBe(years.size);
-  expect(albums.filter((album) => catalog.albumUsers(album.id).length > 0)).toHaveLength(1);
-  const partners = catalog.partnersOf(seeded.user.id);
+  expect(albums.filter((album) => first.store.albums.albumUsers(album.id).length > 0)).toHaveLength(
+    1,
+  );
+  const partners = first.store.partners.partnersOf(seeded.user.id);
   expect(partners.map((partner) => partner.shared_with_id)).toContain(seeded.user.id);
   const partnerId = partners.find((partner) => partner.shared_with_id === seeded.user.id)!;
-  expect(first.store.listAssets(partnerId.shared_by_id).length).toBeGreaterThan(0);
-  const people = catalog.peopleOf(seeded.user.id);
+  expect(first.store.assets.listAssets(partnerId.shared_by_id).length).toBeGreaterThan(0);
+  const people = first.store.people.peopleOf(seeded.user.id);
   expect(people.map((person) => person.name).sort()).toEqual(['Alex', 'Robin', 'Sam']);
-  expect(people.every((person) => catalog.faceCountOf(person.id) > 0)).toBe(true);
+  expect(people.every((person) => first.store.people.faceCountOf(person.id) > 0)).toBe(true);
   const [space] = first.store.spaces.spacesOf(seeded.user.id);
   expect(first.store.spaces.members(space!.id)).toHaveLength(2);
   expect(first.store.spaces.assetIds(space!.id).length).toBeGreaterThan(0);
   expect(first.store.spaces.links(space!.id)).toHaveLength(1);
-  const memories = catalog.memoriesOf(seeded.user.id);
+  const memories = first.store.memories.memoriesOf(seeded.user.id);
   expect(memories.length).toBeGreaterThan(0);
-  expect(memories.every((memory) => catalog.memoryAssetIds(memory.id).length > 0)).toBe(true);
+  expect(
+    memories.every((memory) => first.store.memories.memoryAssetIds(memory.id).length > 0),
+  ).toBe(true);
 
   const deviceFiles = filesUnder(mediaDir);
   expect(deviceFiles).toHaveLength(7);
@@ -67,7 +70,7 @@ test('the demo library is seeded once, spread over years, and reused on the next
   const second = await startDevServer({ dataDir: join(dataDir, 'server') });
   try {
     expect(await seedDemoLibrary(second.library, options)).toMatchObject({ seeded: false });
-    expect(second.store.countAssets()).toBe(14 + 6);
+    expect(second.store.assets.countAssets()).toBe(14 + 6);
     const token = await signIn(second, { userId: seeded.user.id });
     const thumbnail = await apiFetch(second, token, `/assets/${photo.id}/thumbnail`);
     expect(thumbnail.headers.get('content-type')).toBe('image/webp');

@@ -203,7 +203,7 @@ export async function seedDemoLibrary(
   if (options.mediaDir) await seedDeviceMedia(options.mediaDir, serverFiles, options);
   await rm(work, { recursive: true, force: true });
   store.setMeta(seededKey, new Date().toISOString());
-  log(`Demo library ready: ${store.listAssets(user.id).length} assets for ${user.email}`);
+  log(`Demo library ready: ${store.assets.listAssets(user.id).length} assets for ${user.email}`);
   return { user, seeded: true };
 }
 
@@ -244,8 +244,8 @@ async function seedPartner(library: Library, demoUserId: string, work: string): 
       { checksum: createHash('sha1').update(bytes).digest('base64'), size: bytes.length },
     );
   });
-  store.catalog.createPartner(partner.id, demoUserId);
-  store.catalog.createPartner(demoUserId, partner.id);
+  store.partners.createPartner(partner.id, demoUserId);
+  store.partners.createPartner(demoUserId, partner.id);
 }
 
 /**
@@ -254,9 +254,8 @@ async function seedPartner(library: Library, demoUserId: string, work: string): 
  */
 function seedCatalog(library: Library, userId: string): void {
   const { store } = library;
-  const { catalog } = store;
   const partner = store.getUserByEmail(demoPartner.email)!;
-  const assets = store.listAssets(userId);
+  const assets = store.assets.listAssets(userId);
   const byYear = new Map<string, typeof assets>();
   for (const asset of assets) {
     const year = asset.local_date_time.slice(0, 4);
@@ -264,7 +263,7 @@ function seedCatalog(library: Library, userId: string): void {
   }
   const years = [...byYear.keys()].sort().reverse();
   years.forEach((year, index) => {
-    catalog.createAlbum({
+    store.albums.createAlbum({
       ownerId: userId,
       name: `Trips ${year}`,
       description: index === 0 ? 'Shared with Pat' : '',
@@ -277,12 +276,12 @@ function seedCatalog(library: Library, userId: string): void {
   });
   const photos = assets.filter((asset) => asset.type === 'IMAGE');
   ['Alex', 'Sam', 'Robin'].forEach((name, index) => {
-    const person = catalog.createPerson(userId, { name });
+    const person = store.people.createPerson(userId, { name });
     for (const asset of photos.filter((_, at) => at % 7 === index).slice(0, 12)) {
       const width = asset.width ?? 1000;
       const height = asset.height ?? 1000;
       const left = Math.round(width * (0.2 + 0.2 * index));
-      catalog.createFace({
+      store.people.createFace({
         assetId: asset.id,
         personId: person.id,
         box: [
@@ -302,16 +301,16 @@ function seedCatalog(library: Library, userId: string): void {
     space.id,
     photos.slice(0, 30).map((asset) => asset.id),
   );
-  const sharedAlbum = catalog
+  const sharedAlbum = store.albums
     .albumsOf(userId)
-    .find((album) => catalog.albumUsers(album.id).length > 0);
+    .find((album) => store.albums.albumUsers(album.id).length > 0);
   if (sharedAlbum) store.spaces.linkAlbum(space.id, sharedAlbum.id, userId, null);
   const today = new Date();
   const day = today.toISOString().slice(5, 10);
   const showAt = `${today.toISOString().slice(0, 10)}T00:00:00.000Z`;
   const hideAt = new Date(Date.parse(showAt) + 86_400_000).toISOString();
   for (const year of years.slice(1, 4)) {
-    catalog.createMemory({
+    store.memories.createMemory({
       ownerId: userId,
       type: 'on_this_day',
       data: { year: Number(year) },

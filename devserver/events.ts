@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server as SocketServer } from 'socket.io';
-import { authenticate, tokenOf } from './session';
+import { authenticate, tokenOf } from './routes/session';
 import type { Store } from './store';
 
 /** The Socket.IO side of the server: one room per user, joined from the handshake's session. */
@@ -17,7 +17,13 @@ export class Events {
     io.use((socket, next) => {
       const handshake = socket.handshake;
       const fromAuth = typeof handshake.auth?.token === 'string' ? handshake.auth.token : undefined;
-      const auth = authenticate(this.store, fromAuth ?? tokenOf(handshake.headers));
+      let auth: ReturnType<typeof authenticate>;
+      try {
+        auth = authenticate(this.store, fromAuth ?? tokenOf(handshake.headers));
+      } catch (error) {
+        next(error as Error);
+        return;
+      }
       if (!auth) {
         next(new Error('Authentication required'));
         return;

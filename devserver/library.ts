@@ -8,7 +8,7 @@ import type { Events } from './events';
 import { assetTypeOf, mimeTypeOf, readFacts } from './media';
 import { assetResponse } from './records';
 import type { AssetChange, AssetRow, AssetVisibility, Store } from './store';
-import { assetData, editData, exifData } from './sync-records';
+import { assetData, editData, exifData } from './sync/records';
 
 export const quotaExceeded = 'Quota has been exceeded!';
 
@@ -77,13 +77,13 @@ export class Library {
     fields: UploadFields,
     facts: { checksum: string; size: number; keep?: boolean },
   ): Promise<IngestResult> {
-    const existing = this.store.assetByChecksum(ownerId, facts.checksum);
+    const existing = this.store.assets.assetByChecksum(ownerId, facts.checksum);
     if (existing) return { status: 'duplicate', asset: existing };
     const owner = this.store.getUser(ownerId);
     if (!owner) throw badRequest('Unknown owner');
     if (
       owner.quota_size_in_bytes !== null &&
-      this.store.usageOf(ownerId) + facts.size > owner.quota_size_in_bytes
+      this.store.assets.usageOf(ownerId) + facts.size > owner.quota_size_in_bytes
     ) {
       throw badRequest(quotaExceeded);
     }
@@ -100,7 +100,7 @@ export class Library {
     const media = await readFacts(target, type);
     let asset: AssetRow;
     try {
-      asset = this.store.createAsset({
+      asset = this.store.assets.createAsset({
         ownerId,
         deviceAssetId: fields.deviceAssetId,
         deviceId: fields.deviceId,
@@ -124,7 +124,7 @@ export class Library {
       });
     } catch (error) {
       // A concurrent upload of the same file won the insert.
-      const winner = this.store.assetByChecksum(ownerId, facts.checksum);
+      const winner = this.store.assets.assetByChecksum(ownerId, facts.checksum);
       if (winner) return { status: 'duplicate', asset: winner };
       await rm(target, { force: true });
       throw error;
@@ -138,7 +138,7 @@ export class Library {
 
   /** Tells everyone who sees the album (and those who just lost it) that it changed. */
   albumChanged(albumId: string, alsoTo: readonly string[] = []): void {
-    const audience = new Set([...this.store.catalog.albumAudience(albumId), ...alsoTo]);
+    const audience = new Set([...this.store.albums.albumAudience(albumId), ...alsoTo]);
     for (const userId of audience) this.events.toUser(userId, 'on_album_update', albumId);
   }
 
@@ -149,12 +149,12 @@ export class Library {
   edited(asset: AssetRow): void {
     this.events.toUser(asset.owner_id, 'AssetEditReadyV2', {
       asset: assetData(this.store, asset, 2),
-      edit: this.store.catalog.editsOf(asset.id).map(editData),
+      edit: this.store.details.editsOf(asset.id).map(editData),
     });
   }
 
   update(asset: AssetRow, change: AssetChange): AssetRow {
-    const updated = this.store.updateAsset(asset.id, change);
+    const updated = this.store.assets.updateAsset(asset.id, change);
     if (change.visibility === 'hidden' && asset.visibility !== 'hidden') {
       this.events.toUser(asset.owner_id, 'on_asset_hidden', asset.id);
     }
@@ -163,12 +163,12 @@ export class Library {
   }
 
   trash(ownerId: string, ids: string[]): void {
-    this.store.setTrashed(ids, true);
+    this.store.assets.setTrashed(ids, true);
     this.events.toUser(ownerId, 'on_asset_trash', ids);
   }
 
   restore(ownerId: string, ids: string[]): void {
-    this.store.setTrashed(ids, false);
+    this.store.assets.setTrashed(ids, false);
     this.events.toUser(ownerId, 'on_asset_restore', ids);
   }
 

@@ -14,26 +14,32 @@ const context = signedInServerPerTest();
 /** An asset with exif, a person with a birth date and a tag, in a shared album with a comment. */
 async function seed() {
   const { server, user } = context;
-  const { catalog } = server.store;
   const bob = await signUp(server, 'Bob');
   const asset = addTestAsset(server.store, user.id);
-  server.store.updateAsset(asset.id, { latitude: 48.1, longitude: 11.5, description: 'Pier' });
-  const person = catalog.createPerson(user.id, { name: 'Eve', birthDate: '1990-04-01' });
-  catalog.createFace({
+  server.store.assets.updateAsset(asset.id, {
+    latitude: 48.1,
+    longitude: 11.5,
+    description: 'Pier',
+  });
+  const person = server.store.people.createPerson(user.id, {
+    name: 'Eve',
+    birthDate: '1990-04-01',
+  });
+  server.store.people.createFace({
     assetId: asset.id,
     personId: person.id,
     box: [1, 2, 30, 40],
     imageWidth: 640,
     imageHeight: 480,
   });
-  catalog.tagAssets([catalog.upsertTag(user.id, 'Trips/Sea').id], [asset.id]);
-  const album = catalog.createAlbum({
+  server.store.tags.tagAssets([server.store.tags.upsertTag(user.id, 'Trips/Sea').id], [asset.id]);
+  const album = server.store.albums.createAlbum({
     ownerId: user.id,
     name: 'Trip',
     assetIds: [asset.id],
     users: [{ userId: bob.user.id, role: 'viewer' }],
   });
-  catalog.createActivity({
+  server.store.albums.createActivity({
     album_id: album.id,
     asset_id: asset.id,
     user_id: bob.user.id,

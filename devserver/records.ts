@@ -43,15 +43,18 @@ import { DateTime } from '../src/utils/date_time';
 import type {
   ActivityRow,
   AlbumRow,
+  AssetRow,
   EditRow,
   FaceRow,
   MemoryRow,
   PersonRow,
+  SessionRow,
   StackRow,
+  StoredExif,
   TagRow,
-} from './catalog';
-import type { SpacePerson } from './space-people-store';
-import type { AssetRow, SessionRow, StoredExif, UserRow } from './store';
+  UserRow,
+} from './store';
+import type { SpacePerson } from './store/space-people';
 
 const time = (iso: string) => DateTime.parse(iso);
 

@@ -4,27 +4,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerAccount } from './account';
-import { registerAlbums } from './albums';
-import { registerAnnotations } from './annotations';
-import { registerAssets } from './assets';
-import { registerBrowse } from './browse';
-import { registerCleanup } from './cleanup';
-import { registerCollections } from './collections';
 import { Control } from './control';
 import { HttpError } from './errors';
 import { Events } from './events';
+import { installIdleTimeout } from './idle';
 import { Library } from './library';
-import { registerLinks } from './links';
 import { Renditions } from './media';
-import { registerOAuth } from './oauth';
-import { registerPasskeys } from './passkeys';
-import { registerSearchOptions } from './search-options';
-import { publicRoutes, registerServerInfo, type ServerVersion } from './server-info';
-import { authenticate, tokenOf } from './session';
-import { registerSpaces } from './spaces';
+import { registerAccount } from './routes/account';
+import { registerAlbums } from './routes/albums';
+import { registerAnnotations } from './routes/annotations';
+import { registerAssets } from './routes/assets';
+import { registerBrowse } from './routes/browse';
+import { registerCleanup } from './routes/cleanup';
+import { registerCollections } from './routes/collections';
+import { registerLinks } from './routes/links';
+import { registerOAuth } from './routes/oauth';
+import { registerPasskeys } from './routes/passkeys';
+import { registerSearchOptions } from './routes/search-options';
+import { publicRoutes, registerServerInfo, type ServerVersion } from './routes/server-info';
+import { authenticate, tokenOf } from './routes/session';
+import { registerSpaces } from './routes/spaces';
 import { Store } from './store';
-import { registerSync, SyncControl } from './sync';
+import { registerSync, SyncControl } from './sync/stream';
 
 export const apiPrefix = '/api';
 
@@ -54,6 +55,8 @@ export interface DevServerOptions {
   record?: boolean;
   /** Serve HTTPS with this key and certificate. */
   tls?: DevServerTls;
+  /** A request whose body sends no byte for this long is cut with 408 (default 5 s). */
+  idleTimeoutMs?: number;
 }
 
 export interface RunningDevServer {
@@ -98,6 +101,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       : {}),
   }) as unknown as FastifyInstance;
 
+  installIdleTimeout(app, options.idleTimeoutMs ?? 5000);
   control.install(app);
   // Bodies of any other type are read, so that the recorder sees them whole.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));

@@ -2,11 +2,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach } from 'vitest';
-import { pkceChallenge } from './oauth';
+import { appRedirectUri, pkceChallenge } from './routes/oauth';
 import { type RunningDevServer, startDevServer } from './server';
 import type { AssetRow, NewAsset, Store, UserRow } from './store';
 
-export const testRedirectUri = 'app.pyx.test:///oauth-callback';
+export const testRedirectUri = appRedirectUri;
 
 export interface PkceAttempt {
   state: string;
@@ -33,7 +33,8 @@ export interface SignInUser {
 export async function authorize(
   server: RunningDevServer,
   attempt: PkceAttempt,
-  user: SignInUser | { userId: string },
+  user: SignInUser | { userId: string; password?: string },
+  extra: Record<string, unknown> = {},
 ): Promise<string> {
   const start = await fetch(`${server.apiUrl}/oauth/authorize`, {
     method: 'POST',
@@ -42,6 +43,7 @@ export async function authorize(
       redirectUri: testRedirectUri,
       state: attempt.state,
       codeChallenge: attempt.challenge,
+      ...extra,
     }),
   });
   if (start.status !== 200) throw new Error(`authorize answered ${start.status}`);
@@ -77,7 +79,10 @@ export async function finishOAuth(
 /** Signs in through the whole OAuth flow and returns the access token. */
 export async function signIn(
   server: RunningDevServer,
-  user: SignInUser | { userId: string } = { name: 'Ada', email: 'ada@example.com' },
+  user: SignInUser | { userId: string; password?: string } = {
+    name: 'Ada',
+    email: 'ada@example.com',
+  },
 ): Promise<string> {
   const attempt = pkceAttempt();
   const url = await authorize(server, attempt, user);
@@ -159,7 +164,7 @@ export function addTestAsset(
 ): AssetRow {
   testAssetCount += 1;
   const name = `IMG_${String(testAssetCount).padStart(4, '0')}.jpg`;
-  return store.createAsset({
+  return store.assets.createAsset({
     ownerId,
     deviceAssetId: `device-${testAssetCount}`,
     deviceId: 'test-device',

@@ -1,0 +1,225 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  type AssetTypeEnum,
+  SearchOptionsAvailabilityDto,
+  SearchOptionsCityDto,
+  SearchOptionsCountryDto,
+  SearchOptionsDimension,
+  SearchOptionsMakeDto,
+  SearchOptionsMediaTypeDto,
+  SearchOptionsModelDto,
+  SearchOptionsPersonDto,
+  SearchOptionsRatingDto,
+  SearchOptionsResponseDto,
+  type SearchOptionsResponseDtoInit,
+  SearchOptionsTagDto,
+  TimeBucketsResponseDto,
+} from '../../src/openapi/model/index';
+import type { JsonMap } from '../../src/openapi/runtime/index';
+import { badRequest } from '../errors';
+import type { Library } from '../library';
+import { exifOf } from '../records';
+import type { AssetRow, Store } from '../store';
+import { type AssetFilter, filterAssets, monthBuckets, readFilter, smartMatches } from './browse';
+import { jsonObject } from './input';
+import { requireAuth } from './session';
+
+// In the order the answer fills them.
+const dimensions = SearchOptionsDimension.values;
+
+/**
+ * The criteria each dimension is counted without, so that its other values stay on offer
+ * with the count that choosing them would give. People are matched all together, so their
+ * counts keep every criterion.
+ */
+const ownCriteria: Partial<Record<SearchOptionsDimension, readonly (keyof AssetFilter)[]>> = {
+  tags: ['tagIds', 'untagged'],
+  places: ['country', 'state', 'city'],
+  cameras: ['make', 'model', 'lensModel'],
+  ratings: ['rating'],
+  mediaTypes: ['type'],
+};
+
+function readDimensions(value: unknown): Set<SearchOptionsDimension> {
+  if (value === undefined || value === null) return new Set();
+  const known: readonly unknown[] = dimensions;
+  if (!Array.isArray(value) || !value.every((entry) => known.includes(entry))) {
+    throw badRequest(`dimensions must be a list of ${dimensions.join(', ')}`);
+  }
+  return new Set(value as SearchOptionsDimension[]);
+}
+
+/** Each key with the number of assets that give it, most first, then by key. */
+function tally<K extends string | number>(
+  assets: readonly AssetRow[],
+  keysOf: (asset: AssetRow) => Iterable<K | null | undefined>,
+): [K, number][] {
+  const counts = new Map<K, number>();
+  for (const asset of assets) {
+    for (const key of new Set(keysOf(asset))) {
+      if (key !== null && key !== undefined) counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+  }
+  return [...counts].sort(([a, m], [b, n]) => n - m || String(a).localeCompare(String(b)));
+}
+
+const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+/** Values of an exif key (country, make) with their counts and those of an inner key. */
+function nested(assets: readonly AssetRow[], outer: 'country' | 'make', inner: 'city' | 'model') {
+  const read = (key: typeof outer | typeof inner) => (asset: AssetRow) => text(exifOf(asset)[key]);
+  return tally(assets, (asset) => [read(outer)(asset)]).map(([value, count]) => ({
+    value,
+    count,
+    inner: tally(
+      assets.filter((asset) => read(outer)(asset) === value),
+      (asset) => [read(inner)(asset)],
+    ),
+  }));
+}
+
+const isRated = (asset: AssetRow) => (asset.rating ?? 0) > 0;
+
+/** The answer's keys of one dimension over the assets it counts. */
+function dimensionAnswer(
+  store: Store,
+  dimension: SearchOptionsDimension,
+  assets: readonly AssetRow[],
+  filter: AssetFilter,
+): Partial<SearchOptionsResponseDtoInit> {
+  const personIdsOf = (asset: AssetRow) =>
+    store.people.facesOfAsset(asset.id).map((face) => face.person_id);
+  const tagIdsOf = (asset: AssetRow) => store.tags.tagsOfAsset(asset.id).map((tag) => tag.id);
+  switch (dimension) {
+    case 'availability': {
+      const exifs = assets.map(exifOf);
+      const inAlbum = assets.map((asset) => store.albums.albumIdsOfAsset(asset.id).length > 0);
+      return {
+        availability: new SearchOptionsAvailabilityDto({
+          hasAssets: assets.length > 0,
+          hasAssetsInAlbum: inAlbum.some(Boolean),
+          hasAssetsNotInAlbum: inAlbum.some((value) => !value),
+          hasCameras: exifs.some((exif) => text(exif.make) ?? text(exif.model)),
+          hasFavorites: assets.some((asset) => asset.is_favorite === 1),
+          hasImages: assets.some((asset) => asset.type === 'IMAGE'),
+          hasPeople: assets.some((asset) => personIdsOf(asset).some((id) => id !== null)),
+          hasPlaces: exifs.some((exif) => text(exif.country) ?? text(exif.city)),
+          hasRatings: assets.some(isRated),
+          hasTags: assets.some((asset) => tagIdsOf(asset).length > 0),
+          hasVideos: assets.some((asset) => asset.type === 'VIDEO'),
+        }),
+      };
+    }
+    case 'total':
+      return { total: assets.length };
+    case 'time':
+      return {
+        timeBuckets: monthBuckets(assets).map((bucket) => new TimeBucketsResponseDto(bucket)),
+      };
+    case 'people': {
+      const counted = tally(assets, personIdsOf).map(
+        ([id, count]) => [store.people.getPerson(id)!, count] as const,
+      );
+      return {
+        hasUnnamedPeople: counted.some(([person]) => person.name === ''),
+        people: counted
+          .filter(([person]) => person.name !== '')
+          .map(
+            ([person, count]) =>
+              new SearchOptionsPersonDto({
+                count,
+                filterId: person.id,
+                id: person.id,
+                isSelected: filter.personIds?.includes(person.id) ?? false,
+                name: person.name,
+              }),
+          ),
+      };
+    }
+    case 'tags':
+      return {
+        tags: tally(assets, tagIdsOf).map(
+          ([id, count]) =>
+            new SearchOptionsTagDto({
+              count,
+              id,
+              isSelected: filter.tagIds?.includes(id) ?? false,
+              value: store.tags.getTag(id)!.value,
+            }),
+        ),
+      };
+    case 'places':
+      return {
+        countries: nested(assets, 'country', 'city').map(({ value, count, inner }) => {
+          const cities = inner.map(([city, n]) => new SearchOptionsCityDto({ city, count: n }));
+          return new SearchOptionsCountryDto({ cities, count, country: value });
+        }),
+      };
+    case 'cameras':
+      return {
+        cameraMakes: nested(assets, 'make', 'model').map(({ value, count, inner }) => {
+          const models = inner.map(([model, n]) => new SearchOptionsModelDto({ count: n, model }));
+          return new SearchOptionsMakeDto({ count, make: value, models });
+        }),
+      };
+    case 'ratings': {
+      // A rating filters for at least that rating; each entry counts what choosing it gives.
+      const ratings = [...new Set(assets.filter(isRated).map((asset) => asset.rating!))];
+      return {
+        ratings: ratings
+          .sort((a, b) => a - b)
+          .map(
+            (rating) =>
+              new SearchOptionsRatingDto({
+                count: assets.filter((asset) => (asset.rating ?? 0) >= rating).length,
+                rating,
+              }),
+          ),
+      };
+    }
+    case 'mediaTypes':
+      return {
+        mediaTypes: tally(assets, (asset) => [asset.type as AssetTypeEnum]).map(
+          ([type, count]) => new SearchOptionsMediaTypeDto({ count, type }),
+        ),
+      };
+  }
+}
+
+/** `SearchOptionsResponseDto` of the requested dimensions over the caller's assets. */
+export function searchOptions(
+  store: Store,
+  userId: string,
+  input: Record<string, unknown>,
+): JsonMap {
+  const wanted = readDimensions(input.dimensions);
+  if (input.query !== undefined && input.query !== null && typeof input.query !== 'string') {
+    throw badRequest('query must be a text');
+  }
+  const query = typeof input.query === 'string' ? input.query : '';
+  const filter = readFilter(input);
+  const matching = (criteria: AssetFilter) =>
+    smartMatches(store, filterAssets(store, userId, criteria), query);
+  const all = matching(filter);
+  let answer: SearchOptionsResponseDtoInit = { stale: false };
+  for (const dimension of dimensions) {
+    if (!wanted.has(dimension)) continue;
+    const dropped = (ownCriteria[dimension] ?? []).filter((key) => filter[key] !== undefined);
+    let assets = all;
+    if (dropped.length > 0) {
+      const loose: AssetFilter = { ...filter };
+      for (const key of dropped) delete loose[key];
+      assets = matching(loose);
+    }
+    answer = { ...answer, ...dimensionAnswer(store, dimension, assets, filter) };
+  }
+  return new SearchOptionsResponseDto(answer).toJson();
+}
+
+/** Faceted search options. */
+export function registerSearchOptions(api: FastifyInstance, library: Library): void {
+  api.post('/search/options', async (request) => {
+    const { user } = requireAuth(request);
+    return searchOptions(library.store, user.id, jsonObject(request));
+  });
+}

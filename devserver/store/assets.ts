@@ -1,0 +1,253 @@
+import { randomUUID } from 'node:crypto';
+import { nowIso, Rows } from './rows';
+
+export type AssetType = 'IMAGE' | 'VIDEO' | 'AUDIO' | 'OTHER';
+export type AssetVisibility = 'archive' | 'timeline' | 'hidden' | 'locked';
+
+export interface AssetRow {
+  id: string;
+  owner_id: string;
+  device_asset_id: string;
+  device_id: string;
+  checksum: string;
+  type: AssetType;
+  original_path: string;
+  original_file_name: string;
+  original_mime_type: string;
+  file_size: number;
+  file_created_at: string;
+  file_modified_at: string;
+  local_date_time: string;
+  duration_ms: number;
+  width: number | null;
+  height: number | null;
+  thumbhash: string | null;
+  is_favorite: number;
+  visibility: AssetVisibility;
+  live_video_id: string | null;
+  description: string | null;
+  rating: number | null;
+  exif: string;
+  deleted_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The exif fields the server keeps per asset, keyed as the wire records name them. */
+export interface StoredExif {
+  city?: string | null;
+  state?: string | null;
+  country?: string | null;
+  dateTimeOriginal?: string | null;
+  description?: string | null;
+  exifImageWidth?: number | null;
+  exifImageHeight?: number | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  make?: string | null;
+  model?: string | null;
+  lensModel?: string | null;
+  fNumber?: number | null;
+  focalLength?: number | null;
+  iso?: number | null;
+  exposureTime?: string | null;
+  orientation?: string | null;
+  timeZone?: string | null;
+}
+
+export interface NewAsset {
+  ownerId: string;
+  deviceAssetId: string;
+  deviceId: string;
+  checksum: string;
+  type: AssetType;
+  originalPath: string;
+  originalFileName: string;
+  originalMimeType: string;
+  fileSize: number;
+  fileCreatedAt: string;
+  fileModifiedAt: string;
+  localDateTime?: string;
+  durationMs: number;
+  width: number | null;
+  height: number | null;
+  thumbhash: string | null;
+  isFavorite: boolean;
+  visibility: AssetVisibility;
+  liveVideoId: string | null;
+  exif: StoredExif;
+}
+
+export type AssetChange = Partial<{
+  isFavorite: boolean;
+  visibility: AssetVisibility;
+  description: string | null;
+  rating: number | null;
+  fileCreatedAt: string;
+  latitude: number | null;
+  longitude: number | null;
+  liveVideoId: string | null;
+}>;
+
+export const assetsSchema = `
+CREATE TABLE IF NOT EXISTS assets (
+  id TEXT PRIMARY KEY,
+  owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device_asset_id TEXT NOT NULL,
+  device_id TEXT NOT NULL,
+  checksum TEXT NOT NULL,
+  type TEXT NOT NULL,
+  original_path TEXT NOT NULL,
+  original_file_name TEXT NOT NULL,
+  original_mime_type TEXT NOT NULL,
+  file_size INTEGER NOT NULL,
+  file_created_at TEXT NOT NULL,
+  file_modified_at TEXT NOT NULL,
+  local_date_time TEXT NOT NULL,
+  duration_ms INTEGER NOT NULL DEFAULT 0,
+  width INTEGER,
+  height INTEGER,
+  thumbhash TEXT,
+  is_favorite INTEGER NOT NULL DEFAULT 0,
+  visibility TEXT NOT NULL DEFAULT 'timeline',
+  live_video_id TEXT,
+  description TEXT,
+  rating INTEGER,
+  exif TEXT NOT NULL DEFAULT '{}',
+  deleted_at TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (owner_id, checksum)
+);
+CREATE INDEX IF NOT EXISTS assets_owner_time ON assets (owner_id, file_created_at);
+`;
+
+/** The assets: one row per uploaded file, with its exif as JSON. */
+export class Assets extends Rows {
+  createAsset(asset: NewAsset): AssetRow {
+    const now = nowIso();
+    const id = randomUUID();
+    this.db
+      .prepare(
+        `INSERT INTO assets (id, owner_id, device_asset_id, device_id, checksum, type, original_path,
+          original_file_name, original_mime_type, file_size, file_created_at, file_modified_at,
+          local_date_time, duration_ms, width, height, thumbhash, is_favorite, visibility, live_video_id,
+          exif, created_at, updated_at)
+         VALUES (@id, @ownerId, @deviceAssetId, @deviceId, @checksum, @type, @originalPath,
+          @originalFileName, @originalMimeType, @fileSize, @fileCreatedAt, @fileModifiedAt,
+          @localDateTime, @durationMs, @width, @height, @thumbhash, @isFavorite, @visibility, @liveVideoId,
+          @exif, @now, @now)`,
+      )
+      .run({
+        ...asset,
+        id,
+        now,
+        localDateTime: asset.localDateTime ?? asset.fileCreatedAt,
+        isFavorite: asset.isFavorite ? 1 : 0,
+        exif: JSON.stringify(asset.exif),
+      });
+    const created = this.getAsset(id)!;
+    this.log(created, { exif: true, favorite: created.is_favorite === 1 });
+    return created;
+  }
+
+  getAsset(id: string): AssetRow | undefined {
+    return this.db.prepare('SELECT * FROM assets WHERE id = ?').get(id) as AssetRow | undefined;
+  }
+
+  assetByChecksum(ownerId: string, checksum: string): AssetRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM assets WHERE owner_id = ? AND checksum = ?')
+      .get(ownerId, checksum) as AssetRow | undefined;
+  }
+
+  listAssets(ownerId: string): AssetRow[] {
+    return this.db
+      .prepare('SELECT * FROM assets WHERE owner_id = ? ORDER BY file_created_at DESC')
+      .all(ownerId) as AssetRow[];
+  }
+
+  countAssets(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM assets').get() as { n: number }).n;
+  }
+
+  usageOf(userId: string): number {
+    const row = this.db
+      .prepare('SELECT COALESCE(SUM(file_size), 0) AS usage FROM assets WHERE owner_id = ?')
+      .get(userId) as { usage: number };
+    return row.usage;
+  }
+
+  updateAsset(id: string, change: AssetChange): AssetRow {
+    const current = this.getAsset(id);
+    if (!current) throw new Error(`No asset ${id}`);
+    const exif = JSON.parse(current.exif) as StoredExif;
+    if (change.latitude !== undefined) exif.latitude = change.latitude;
+    if (change.longitude !== undefined) exif.longitude = change.longitude;
+    if (change.description !== undefined) exif.description = change.description;
+    if (change.fileCreatedAt !== undefined) exif.dateTimeOriginal = change.fileCreatedAt;
+    const next = {
+      is_favorite:
+        change.isFavorite === undefined ? current.is_favorite : change.isFavorite ? 1 : 0,
+      visibility: change.visibility ?? current.visibility,
+      description: change.description === undefined ? current.description : change.description,
+      rating: change.rating === undefined ? current.rating : change.rating,
+      file_created_at: change.fileCreatedAt ?? current.file_created_at,
+      local_date_time: change.fileCreatedAt ?? current.local_date_time,
+      live_video_id: change.liveVideoId === undefined ? current.live_video_id : change.liveVideoId,
+      exif: JSON.stringify(exif),
+    };
+    this.db
+      .prepare(
+        `UPDATE assets SET is_favorite = @is_favorite, visibility = @visibility, description = @description,
+          rating = @rating, file_created_at = @file_created_at, local_date_time = @local_date_time,
+          live_video_id = @live_video_id, exif = @exif, updated_at = @updated_at WHERE id = @id`,
+      )
+      .run({ ...next, updated_at: nowIso(), id });
+    const updated = this.getAsset(id)!;
+    const exifChanged = (
+      ['latitude', 'longitude', 'description', 'fileCreatedAt', 'rating'] as const
+    ).some((key) => change[key] !== undefined);
+    this.log(updated, {
+      exif: exifChanged,
+      favorite: updated.is_favorite !== current.is_favorite,
+    });
+    return updated;
+  }
+
+  setTrashed(ids: readonly string[], trashed: boolean): void {
+    const stamp = trashed ? nowIso() : null;
+    const statement = this.db.prepare(
+      'UPDATE assets SET deleted_at = ?, updated_at = ? WHERE id = ?',
+    );
+    this.db.transaction(() => {
+      for (const id of ids) {
+        statement.run(stamp, nowIso(), id);
+        const asset = this.getAsset(id);
+        if (asset) this.log(asset);
+      }
+    })();
+  }
+
+  trashedOf(ownerId: string): AssetRow[] {
+    return this.db
+      .prepare('SELECT * FROM assets WHERE owner_id = ? AND deleted_at IS NOT NULL')
+      .all(ownerId) as AssetRow[];
+  }
+
+  /** Logs the asset, and with it its exif and favourite mark when they changed. */
+  log(asset: AssetRow, also: { exif?: boolean; favorite?: boolean } = {}): void {
+    this.changes.upsert({ kind: 'asset', key: asset.id, scope: asset.owner_id });
+    if (also.exif) this.changes.upsert({ kind: 'exif', key: asset.id, scope: asset.owner_id });
+    if (also.favorite) {
+      const change = { kind: 'favorite' as const, key: asset.id, scope: asset.owner_id };
+      if (asset.is_favorite) this.changes.upsert(change);
+      else this.changes.delete(change, { assetId: asset.id });
+    }
+  }
+
+  touch(assetId: string): void {
+    const asset = this.getAsset(assetId);
+    if (asset) this.log(asset);
+  }
+}

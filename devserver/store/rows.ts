@@ -1,0 +1,59 @@
+import type Database from 'better-sqlite3';
+import type { ChangeLog } from './changelog';
+import type { Store } from './store';
+
+export const nowIso = () => new Date().toISOString();
+
+export const pairKey = (a: string, b: string) => `${a}/${b}`;
+
+/** Sets the given columns of one row and its updated_at. */
+export function updateColumns(
+  db: Database.Database,
+  table: 'users' | 'albums' | 'people' | 'spaces' | 'space_people',
+  id: string,
+  change: Record<string, unknown>,
+): void {
+  const keys = Object.keys(change);
+  if (keys.length === 0) return;
+  // Column names come from the callers' typed change records, never from a request.
+  const assignments = keys.map((key) => `${key} = @${key}`).join(', ');
+  db.prepare(`UPDATE ${table} SET ${assignments}, updated_at = @updated_at WHERE id = @id`).run({
+    ...change,
+    updated_at: nowIso(),
+    id,
+  });
+}
+
+/** One aggregate of the store: its queries, logged in the store's change log as they change. */
+export abstract class Rows {
+  protected readonly db: Database.Database;
+  protected readonly changes: ChangeLog;
+
+  constructor(protected readonly store: Store) {
+    this.db = store.db;
+    this.changes = store.changes;
+  }
+
+  protected one<T>(sql: string, ...params: unknown[]): T | undefined {
+    return this.db.prepare(sql).get(...params) as T | undefined;
+  }
+
+  protected all<T>(sql: string, ...params: unknown[]): T[] {
+    return this.db.prepare(sql).all(...params) as T[];
+  }
+
+  /** The single column "id" of each row. */
+  protected ids(sql: string, ...params: unknown[]): string[] {
+    return this.all<{ id: string }>(sql, ...params).map((row) => row.id);
+  }
+
+  /** Owner of an asset, for the scope of changes keyed by asset. */
+  protected ownerOf(assetId: string): string | undefined {
+    return this.store.assets.getAsset(assetId)?.owner_id;
+  }
+
+  /** Logs an asset whose sync record depends on rows of another aggregate (stack, edits). */
+  protected touchAsset(assetId: string): void {
+    this.store.assets.touch(assetId);
+  }
+}

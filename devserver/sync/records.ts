@@ -1,0 +1,350 @@
+// The data of the sync lines and the asset events, encoded through the client's own records so
+// that the wire keys match what it decodes.
+import {
+  SyncAlbumUserV1,
+  SyncAlbumV1,
+  SyncAlbumV2,
+  SyncAssetEditV1,
+  SyncAssetExifV1,
+  type SyncAssetExifV1Init,
+  SyncAssetFaceV1,
+  SyncAssetFaceV3,
+  SyncAssetMetadataV1,
+  SyncAssetOcrV1,
+  SyncAssetV1,
+  SyncAssetV2,
+  SyncAuthUserV1,
+  SyncAuthUserV2,
+  SyncLibraryV1,
+  SyncMemoryV2,
+  SyncPartnerV1,
+  SyncPersonV1,
+  SyncSharedSpaceAlbumFolderV1,
+  SyncSharedSpaceAlbumHiddenV1,
+  SyncSharedSpaceAlbumLinkV1,
+  SyncSharedSpaceLibraryV1,
+  SyncSharedSpaceMemberV1,
+  SyncSharedSpaceV1,
+  SyncStackV1,
+  SyncUserMetadataV1,
+  SyncUserV1,
+} from '../../src/openapi/model/index';
+import type { JsonMap } from '../../src/openapi/runtime/index';
+import { DateTime } from '../../src/utils/date_time';
+import { durationText, exifOf, faceFields, preferencesResponse } from '../records';
+import type {
+  AlbumRow,
+  AlbumUserRow,
+  AssetRow,
+  EditRow,
+  FaceRow,
+  MemoryRow,
+  MetadataRow,
+  OcrRow,
+  PartnerRow,
+  PersonRow,
+  StackRow,
+  Store,
+  UserRow,
+} from '../store';
+import type {
+  LibraryRow,
+  SpaceAlbumHiddenRow,
+  SpaceAlbumLinkRow,
+  SpaceFolderRow,
+  SpaceLibraryRow,
+  SpaceMemberRow,
+  SpaceRow,
+} from '../store/spaces';
+
+type Json = Record<string, unknown>;
+const jsonMap = (text: string) => JSON.parse(text) as JsonMap;
+
+const time = (iso: string) => DateTime.parse(iso);
+const maybeTime = (iso: string | null | undefined) => (iso ? DateTime.parse(iso) : null);
+
+export function assetData(store: Store, asset: AssetRow, version: 1 | 2): Json {
+  const fields = {
+    checksum: asset.checksum,
+    createdAt: time(asset.created_at),
+    deletedAt: maybeTime(asset.deleted_at),
+    fileCreatedAt: time(asset.file_created_at),
+    fileModifiedAt: time(asset.file_modified_at),
+    height: asset.height,
+    id: asset.id,
+    isEdited: store.details.editsOf(asset.id).length > 0,
+    isFavorite: asset.is_favorite === 1,
+    libraryId: store.spaces.libraryIdOf(asset.id),
+    liveDurivVideoId: asset.live_video_id,
+    localDateTime: time(asset.local_date_time),
+    originalFileName: asset.original_file_name,
+    ownerId: asset.owner_id,
+    stackId: store.stacks.stackIdOf(asset.id),
+    thumbhash: asset.thumbhash,
+    type: asset.type,
+    visibility: asset.visibility,
+    width: asset.width,
+  };
+  return version === 1
+    ? new SyncAssetV1({ ...fields, duration: durationText(asset.duration_ms) }).toJson()
+    : new SyncAssetV2({ ...fields, duration: asset.duration_ms }).toJson();
+}
+
+export function exifData(asset: AssetRow): Json {
+  const exif = exifOf(asset) as unknown as SyncAssetExifV1Init & {
+    dateTimeOriginal: string | null;
+    modifyDate: string | null;
+  };
+  return new SyncAssetExifV1({
+    ...exif,
+    assetId: asset.id,
+    dateTimeOriginal: maybeTime(exif.dateTimeOriginal),
+    modifyDate: maybeTime(exif.modifyDate),
+    fps: null,
+    profileDescription: null,
+  }).toJson();
+}
+
+export function authUserData(user: UserRow, usage: number, version: 1 | 2): Json {
+  const fields = {
+    avatarColor: user.avatar_color,
+    deletedAt: null,
+    email: user.email,
+    hasProfileImage: user.profile_image_path !== '',
+    id: user.id,
+    isAdmin: user.is_admin === 1,
+    name: user.name,
+    oauthId: user.id,
+    // The client only learns whether a PIN is set; the digest never leaves the store.
+    pinCode: user.pin_hash ? '' : null,
+    profileChangedAt: time(user.profile_changed_at),
+    quotaSizeInBytes: user.quota_size_in_bytes,
+    quotaUsageInBytes: usage,
+    storageLabel: null,
+  };
+  return version === 1 ? new SyncAuthUserV1(fields).toJson() : new SyncAuthUserV2(fields).toJson();
+}
+
+export function userData(user: UserRow): Json {
+  return new SyncUserV1({
+    avatarColor: user.avatar_color,
+    deletedAt: null,
+    email: user.email,
+    hasProfileImage: user.profile_image_path !== '',
+    id: user.id,
+    name: user.name,
+    profileChangedAt: time(user.profile_changed_at),
+  }).toJson();
+}
+
+export function userMetadataData(user: UserRow, key: 'preferences' | 'onboarding'): Json {
+  return new SyncUserMetadataV1({
+    key,
+    userId: user.id,
+    value:
+      key === 'preferences'
+        ? (preferencesResponse(user) as JsonMap)
+        : { isOnboarded: user.is_onboarded === 1 },
+  }).toJson();
+}
+
+export function partnerData(partner: PartnerRow): Json {
+  return new SyncPartnerV1({
+    inTimeline: partner.in_timeline === 1,
+    sharedById: partner.shared_by_id,
+    sharedWithId: partner.shared_with_id,
+  }).toJson();
+}
+
+export function albumData(album: AlbumRow, version: 1 | 2): Json {
+  const fields = {
+    createdAt: time(album.created_at),
+    description: album.description,
+    id: album.id,
+    isActivityEnabled: album.is_activity_enabled === 1,
+    name: album.name,
+    order: album.asset_order,
+    thumbnailAssetId: album.thumbnail_asset_id,
+    updatedAt: time(album.updated_at),
+  };
+  return version === 1
+    ? new SyncAlbumV1({ ...fields, ownerId: album.owner_id }).toJson()
+    : new SyncAlbumV2(fields).toJson();
+}
+
+export function albumUserData(row: AlbumUserRow): Json {
+  return new SyncAlbumUserV1({
+    albumId: row.album_id,
+    role: row.role,
+    userId: row.user_id,
+  }).toJson();
+}
+
+export function stackData(stack: StackRow): Json {
+  return new SyncStackV1({
+    createdAt: time(stack.created_at),
+    id: stack.id,
+    ownerId: stack.owner_id,
+    primaryAssetId: stack.primary_asset_id,
+    updatedAt: time(stack.updated_at),
+  }).toJson();
+}
+
+export function editData(edit: EditRow): Json {
+  return new SyncAssetEditV1({
+    action: edit.action,
+    assetId: edit.asset_id,
+    id: edit.id,
+    parameters: jsonMap(edit.parameters),
+    sequence: edit.sequence,
+  }).toJson();
+}
+
+export function metadataData(row: MetadataRow): Json {
+  return new SyncAssetMetadataV1({
+    assetId: row.asset_id,
+    key: row.key,
+    value: jsonMap(row.value),
+  }).toJson();
+}
+
+export function memoryData(memory: MemoryRow): Json {
+  return new SyncMemoryV2({
+    createdAt: time(memory.created_at),
+    data: jsonMap(memory.data),
+    deletedAt: maybeTime(memory.deleted_at),
+    hideAt: maybeTime(memory.hide_at),
+    id: memory.id,
+    isSaved: memory.is_saved === 1,
+    memoryAt: time(memory.memory_at),
+    ownerId: memory.owner_id,
+    seenAt: maybeTime(memory.seen_at),
+    showAt: maybeTime(memory.show_at),
+    type: memory.type,
+    updatedAt: time(memory.updated_at),
+  }).toJson();
+}
+
+export function personData(person: PersonRow): Json {
+  return new SyncPersonV1({
+    birthDate: maybeTime(person.birth_date),
+    color: person.color,
+    createdAt: time(person.created_at),
+    faceAssetId: person.face_asset_id,
+    id: person.id,
+    isFavorite: person.is_favorite === 1,
+    isHidden: person.is_hidden === 1,
+    name: person.name,
+    ownerId: person.owner_id,
+    updatedAt: time(person.updated_at),
+  }).toJson();
+}
+
+export function faceData(face: FaceRow, version: 1 | 3): Json {
+  const fields = { ...faceFields(face), assetId: face.asset_id, personId: face.person_id };
+  return version === 1
+    ? new SyncAssetFaceV1(fields).toJson()
+    : new SyncAssetFaceV3({
+        ...fields,
+        deletedAt: maybeTime(face.deleted_at),
+        isVisible: face.is_visible === 1,
+      }).toJson();
+}
+
+export function spaceData(space: SpaceRow): Json {
+  return new SyncSharedSpaceV1({
+    color: space.color,
+    createdAt: time(space.created_at),
+    createdById: space.created_by_id,
+    description: space.description,
+    faceRecognitionEnabled: space.face_recognition_enabled === 1,
+    id: space.id,
+    lastActivityAt: maybeTime(space.last_activity_at),
+    name: space.name,
+    petsEnabled: space.pets_enabled === 1,
+    thumbnailAssetId: space.thumbnail_asset_id,
+    thumbnailCropY: space.thumbnail_crop_y,
+    updatedAt: time(space.updated_at),
+  }).toJson();
+}
+
+export function spaceMemberData(member: SpaceMemberRow): Json {
+  return new SyncSharedSpaceMemberV1({
+    joinedAt: time(member.joined_at),
+    role: member.role,
+    showInTimeline: member.show_in_timeline === 1,
+    spaceId: member.space_id,
+    userId: member.user_id,
+  }).toJson();
+}
+
+export function spaceAlbumLinkData(link: SpaceAlbumLinkRow): Json {
+  return new SyncSharedSpaceAlbumLinkV1({
+    addedById: link.added_by_id,
+    albumId: link.album_id,
+    createdAt: time(link.created_at),
+    folderId: link.folder_id,
+    showInTimeline: link.show_in_timeline === 1,
+    spaceId: link.space_id,
+    updatedAt: time(link.updated_at),
+  }).toJson();
+}
+
+export function spaceHiddenData(hidden: SpaceAlbumHiddenRow): Json {
+  return new SyncSharedSpaceAlbumHiddenV1({
+    albumId: hidden.album_id,
+    spaceId: hidden.space_id,
+    userId: hidden.user_id,
+  }).toJson();
+}
+
+export function spaceFolderData(folder: SpaceFolderRow): Json {
+  return new SyncSharedSpaceAlbumFolderV1({
+    createdAt: time(folder.created_at),
+    id: folder.id,
+    name: folder.name,
+    parentId: folder.parent_id,
+    spaceId: folder.space_id,
+    updatedAt: time(folder.updated_at),
+  }).toJson();
+}
+
+export function ocrData(row: OcrRow): Json {
+  const [x1, y1, x2, y2, x3, y3, x4, y4] = JSON.parse(row.box) as number[];
+  return new SyncAssetOcrV1({
+    assetId: row.asset_id,
+    boxScore: row.box_score,
+    id: row.id,
+    isVisible: row.is_visible === 1,
+    text: row.text,
+    textScore: row.text_score,
+    x1: x1!,
+    x2: x2!,
+    x3: x3!,
+    x4: x4!,
+    y1: y1!,
+    y2: y2!,
+    y3: y3!,
+    y4: y4!,
+  }).toJson();
+}
+
+export function libraryData(library: LibraryRow): Json {
+  return new SyncLibraryV1({
+    createdAt: time(library.created_at),
+    id: library.id,
+    name: library.name,
+    ownerId: library.owner_id,
+    updatedAt: time(library.updated_at),
+  }).toJson();
+}
+
+export function spaceLibraryData(link: SpaceLibraryRow): Json {
+  return new SyncSharedSpaceLibraryV1({
+    addedById: link.added_by_id,
+    createdAt: time(link.created_at),
+    libraryId: link.library_id,
+    spaceId: link.space_id,
+    updatedAt: time(link.updated_at),
+  }).toJson();
+}

@@ -1,0 +1,400 @@
+import { connect } from 'node:net';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { SyncEntityType, syncEntityTypeRecords } from '../../src/openapi/model/index';
+import { type RunningDevServer, startDevServer } from '../server';
+import type { UserRow } from '../store';
+import {
+  ackRuns,
+  addTestAsset,
+  apiFetch,
+  connectEvents,
+  nextEvent,
+  readSyncStream,
+  type StreamedLine,
+  signIn,
+} from '../testing';
+
+/** Every served request type, in the order the app requests them. */
+const clientOrder = [
+  'AuthUsersV2',
+  'UsersV1',
+  'AssetsV2',
+  'AssetExifsV1',
+  'AssetEditsV1',
+  'AssetMetadataV1',
+  'AssetOcrV1',
+  'PartnersV1',
+  'PartnerAssetsV2',
+  'PartnerAssetExifsV1',
+  'AlbumsV2',
+  'AlbumUsersV1',
+  'AlbumAssetsV2',
+  'AlbumAssetExifsV1',
+  'AlbumToAssetsV1',
+  'MemoriesV2',
+  'MemoryToAssetsV2',
+  'StacksV1',
+  'PartnerStacksV1',
+  'UserMetadataV1',
+  'PeopleV1',
+  'AssetFacesV3',
+  'AssetFavoritesV1',
+];
+
+let server: RunningDevServer;
+let token: string;
+let ada: UserRow;
+let bob: UserRow;
+
+beforeEach(async () => {
+  server = await startDevServer();
+  token = await signIn(server, { name: 'Ada', email: 'ada@example.com' });
+  const store = server.store;
+  ada = store.getUserByEmail('ada@example.com')!;
+  bob = store.createUser({ name: 'Bob', email: 'bob@example.com' });
+});
+afterEach(() => server.close());
+
+/** A small library touching every served kind of row. */
+function seedLibrary() {
+  const { store } = server;
+  const a1 = addTestAsset(store, ada.id, { isFavorite: true });
+  const a2 = addTestAsset(store, ada.id);
+  const a3 = addTestAsset(store, ada.id);
+  const a4 = addTestAsset(store, ada.id);
+  const b1 = addTestAsset(store, bob.id);
+  store.partners.createPartner(bob.id, ada.id);
+  store.details.setEdits(a1.id, [{ action: 'rotate', parameters: { angle: 90 } }]);
+  store.details.setMetadata(a2.id, 'mobile-app', { iCloudId: 'cloud-2' });
+  const ocr = store.details.addOcr(a3.id, {
+    text: 'EXIT',
+    box: [0.1, 0.1, 0.3, 0.1, 0.3, 0.2, 0.1, 0.2],
+  });
+  store.stacks.createStack(ada.id, [a2.id, a3.id]);
+  const album = store.albums.createAlbum({
+    ownerId: ada.id,
+    name: 'Trip',
+    assetIds: [a1.id, b1.id],
+    users: [{ userId: bob.id, role: 'editor' }],
+  });
+  store.memories.createMemory({
+    ownerId: ada.id,
+    type: 'on_this_day',
+    data: { year: 2020 },
+    memoryAt: '2020-01-01T00:00:00.000Z',
+    assetIds: [a1.id],
+  });
+  const person = store.people.createPerson(ada.id, { name: 'Eve' });
+  store.people.createFace({
+    assetId: a1.id,
+    personId: person.id,
+    box: [1, 2, 30, 40],
+    imageWidth: 640,
+    imageHeight: 480,
+  });
+  store.updateUser(ada.id, { preferences: JSON.stringify({ ratings: { enabled: true } }) });
+  return { a1, a2, a3, a4, b1, album, person, ocr };
+}
+
+const typesOf = (lines: readonly StreamedLine[]) => lines.map((line) => line.type);
+
+describe('sync stream', () => {
+  test('an empty checkpoint gets every row in request order, each decodable, then completion', async () => {
+    seedLibrary();
+    const lines = await readSyncStream(server, token, clientOrder);
+    expect(typesOf(lines)).toEqual([
+      'AuthUserV2',
+      'UserV1',
+      'UserV1',
+      'AssetV2',
+      'AssetV2',
+      'AssetV2',
+      'AssetV2',
+      'AssetExifV1',
+      'AssetExifV1',
+      'AssetExifV1',
+      'AssetExifV1',
+      'AssetEditV1',
+      'AssetMetadataV1',
+      'AssetOcrV1',
+      'PartnerV1',
+      'SyncAckV1',
+      'PartnerAssetV2',
+      'SyncAckV1',
+      'PartnerAssetExifV1',
+      'AlbumV2',
+      'AlbumUserV1',
+      'AlbumAssetCreateV2',
+      'AlbumAssetCreateV2',
+      'AlbumAssetExifCreateV1',
+      'AlbumAssetExifCreateV1',
+      'AlbumToAssetV1',
+      'AlbumToAssetV1',
+      'MemoryV2',
+      'MemoryToAssetV2',
+      'StackV1',
+      'SyncAckV1',
+      'UserMetadataV1',
+      'UserMetadataV1',
+      'PersonV1',
+      'AssetFaceV3',
+      'AssetFavoriteV1',
+      'SyncCompleteV1',
+    ]);
+    for (const line of lines) {
+      const type = SyncEntityType.fromJson(line.type)!;
+      expect(() => syncEntityTypeRecords[type].fromJson(line.data), line.type).not.toThrow();
+      expect(syncEntityTypeRecords[type].fromJson(line.data)).not.toBeNull();
+    }
+    const assets = lines.filter((line) => line.type === 'AssetV2').map((line) => line.data);
+    expect(assets.filter((asset) => asset.stackId !== null)).toHaveLength(2);
+    expect(assets.find((asset) => asset.isEdited)?.isFavorite).toBe(true);
+  });
+
+  test('after acknowledging, only the changed rows arrive, deletions as their delete types', async () => {
+    const { a4, album, person, ocr } = seedLibrary();
+    await ackRuns(server, token, await readSyncStream(server, token, clientOrder));
+    expect(typesOf(await readSyncStream(server, token, clientOrder))).toEqual(['SyncCompleteV1']);
+
+    server.store.albums.updateAlbum(album.id, { name: 'Trip 2' });
+    server.store.people.updatePerson(person.id, { name: 'Eva' });
+    server.store.deleteAssets([a4.id]);
+    server.store.details.deleteOcr(ocr.id);
+    const next = await readSyncStream(server, token, clientOrder);
+    expect(next.map(({ type, data }) => ({ type, data }))).toEqual([
+      { type: 'AssetDeleteV1', data: { assetId: a4.id } },
+      {
+        type: 'AssetOcrDeleteV1',
+        data: { assetId: ocr.asset_id, deletedAt: expect.any(String), id: ocr.id },
+      },
+      { type: 'AlbumV2', data: expect.objectContaining({ id: album.id, name: 'Trip 2' }) },
+      { type: 'PersonV1', data: expect.objectContaining({ id: person.id, name: 'Eva' }) },
+      { type: 'SyncCompleteV1', data: {} },
+    ]);
+  });
+
+  test.each([
+    [
+      'a favourite',
+      'PUT',
+      '/assets/ID',
+      { isFavorite: true },
+      'on_asset_update',
+      ['AssetV2', 'AssetFavoriteV1'],
+    ],
+    ['a move to the trash', 'DELETE', '/assets', { ids: ['ID'] }, 'on_asset_trash', ['AssetV2']],
+    [
+      'a deletion',
+      'DELETE',
+      '/assets',
+      { ids: ['ID'], force: true },
+      'on_asset_delete',
+      ['AssetDeleteV1'],
+    ],
+    [
+      'an archiving',
+      'PUT',
+      '/assets',
+      { ids: ['ID'], visibility: 'archive' },
+      'on_asset_update',
+      ['AssetV2'],
+    ],
+  ])(
+    '%s through the API is announced and streamed',
+    async (_name, method, path, body, event, lines) => {
+      const asset = addTestAsset(server.store, ada.id);
+      const types = ['AssetsV2', 'AssetFavoritesV1'];
+      await ackRuns(server, token, await readSyncStream(server, token, types));
+      const socket = await connectEvents(server, token);
+      try {
+        const announced = nextEvent(socket, event);
+        const json = JSON.parse(JSON.stringify(body).replaceAll('ID', asset.id));
+        const response = await apiFetch(server, token, path.replace('ID', asset.id), {
+          method,
+          json,
+        });
+        expect(response.status).toBeLessThan(300);
+        await announced;
+      } finally {
+        socket.disconnect();
+      }
+      const next = await readSyncStream(server, token, types);
+      expect(typesOf(next)).toEqual([...lines, 'SyncCompleteV1']);
+      expect(next[0]!.data).toMatchObject(
+        lines[0] === 'AssetDeleteV1' ? { assetId: asset.id } : { id: asset.id },
+      );
+    },
+  );
+
+  test('the request order decides the line order, and V1 types carry V1 records', async () => {
+    const asset = addTestAsset(server.store, ada.id, { durationMs: 61_500 });
+    const lines = await readSyncStream(server, token, ['AssetsV1', 'AuthUsersV1']);
+    expect(typesOf(lines)).toEqual(['AssetV1', 'AuthUserV1', 'SyncCompleteV1']);
+    expect(lines[0]!.data).toMatchObject({ id: asset.id, duration: '0:01:01.500000' });
+  });
+
+  test('a new partner backfills the older assets, resuming after a partial acknowledgement', async () => {
+    addTestAsset(server.store, ada.id);
+    const carol = server.store.createUser({ name: 'Carol', email: 'carol@example.com' });
+    const old = [addTestAsset(server.store, carol.id), addTestAsset(server.store, carol.id)];
+    // Bob's partnership moves the partner-asset checkpoint past Carol's older assets.
+    server.store.partners.createPartner(bob.id, ada.id);
+    addTestAsset(server.store, bob.id);
+    const types = ['PartnersV1', 'PartnerAssetsV2'];
+    await ackRuns(server, token, await readSyncStream(server, token, types));
+
+    server.store.partners.createPartner(carol.id, ada.id);
+    const fresh = addTestAsset(server.store, carol.id);
+    const lines = await readSyncStream(server, token, types);
+    expect(lines.map((line) => [line.type, line.data.id ?? line.data.sharedById])).toEqual([
+      ['PartnerV1', carol.id],
+      ['PartnerAssetBackfillV2', old[0]!.id],
+      ['PartnerAssetBackfillV2', old[1]!.id],
+      ['SyncAckV1', undefined],
+      ['PartnerAssetV2', fresh.id],
+      ['SyncCompleteV1', undefined],
+    ]);
+
+    await ackRuns(server, token, lines.slice(0, 2));
+    const resumed = await readSyncStream(server, token, types);
+    expect(resumed.map((line) => [line.type, line.data.id])).toEqual([
+      ['PartnerAssetBackfillV2', old[1]!.id],
+      ['SyncAckV1', undefined],
+      ['PartnerAssetV2', fresh.id],
+      ['SyncCompleteV1', undefined],
+    ]);
+  });
+
+  test('joining an older album sends the album and backfills its assets', async () => {
+    const bobs = addTestAsset(server.store, bob.id);
+    const album = server.store.albums.createAlbum({
+      ownerId: bob.id,
+      name: 'Bob album',
+      assetIds: [bobs.id],
+    });
+    // Ada's own album moves her checkpoints past the links of Bob's album.
+    const own = addTestAsset(server.store, ada.id);
+    server.store.albums.createAlbum({ ownerId: ada.id, name: 'Mine', assetIds: [own.id] });
+    const types = ['AlbumsV2', 'AlbumUsersV1', 'AlbumAssetsV2', 'AlbumToAssetsV1'];
+    await ackRuns(server, token, await readSyncStream(server, token, types));
+
+    server.store.albums.addAlbumUser(album.id, ada.id, 'viewer');
+    const lines = await readSyncStream(server, token, types);
+    expect(lines.map((line) => [line.type, line.data.id ?? line.data.assetId ?? null])).toEqual([
+      ['AlbumV2', album.id],
+      ['SyncAckV1', null],
+      ['AlbumUserV1', null],
+      ['AlbumAssetBackfillV2', bobs.id],
+      ['SyncAckV1', null],
+      ['AlbumToAssetBackfillV1', bobs.id],
+      ['SyncAckV1', null],
+      ['SyncCompleteV1', null],
+    ]);
+    await ackRuns(server, token, lines);
+    expect(typesOf(await readSyncStream(server, token, types))).toEqual(['SyncCompleteV1']);
+  });
+
+  test('an armed reset sends only SyncResetV1 until acknowledged, then the whole library', async () => {
+    seedLibrary();
+    const full = await readSyncStream(server, token, clientOrder);
+    await ackRuns(server, token, full);
+    server.sync.armReset(ada.id);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      expect(await readSyncStream(server, token, clientOrder)).toEqual([
+        { type: 'SyncResetV1', data: {}, ack: expect.any(String) },
+      ]);
+    }
+    await ackRuns(server, token, [{ type: 'SyncResetV1', data: {}, ack: 'SyncResetV1|0' }]);
+    expect(typesOf(await readSyncStream(server, token, clientOrder))).toEqual(typesOf(full));
+  });
+
+  test('deleting acknowledgements sends those types again from the start', async () => {
+    seedLibrary();
+    const types = ['AlbumsV2', 'PeopleV1'];
+    await ackRuns(server, token, await readSyncStream(server, token, types));
+    const deleted = await apiFetch(server, token, '/sync/ack', {
+      method: 'DELETE',
+      json: { types: ['PersonV1'] },
+    });
+    expect(deleted.status).toBe(204);
+    expect(typesOf(await readSyncStream(server, token, types))).toEqual([
+      'PersonV1',
+      'SyncCompleteV1',
+    ]);
+  });
+
+  test('another session of the user keeps its own checkpoints', async () => {
+    seedLibrary();
+    await ackRuns(server, token, await readSyncStream(server, token, ['PeopleV1']));
+    const second = await signIn(server, { userId: ada.id });
+    expect(typesOf(await readSyncStream(server, second, ['PeopleV1']))).toEqual([
+      'PersonV1',
+      'SyncCompleteV1',
+    ]);
+  });
+
+  test.each([
+    ['an ack of an unknown type', 'POST', { acks: ['NoSuchV1|3'] }],
+    ['an ack without a position', 'POST', { acks: ['AssetV1'] }],
+    ['an ack that is no text', 'POST', { acks: [3] }],
+    ['acks missing', 'POST', {}],
+  ])('%s answers 400', async (_name, method, body) => {
+    const response = await apiFetch(server, token, '/sync/ack', { method, json: body });
+    expect(response.status).toBe(400);
+  });
+
+  test('a stream request without types answers 400, and without a session 401', async () => {
+    const bad = await apiFetch(server, token, '/sync/stream', { method: 'POST', json: {} });
+    expect(bad.status).toBe(400);
+    const anonymous = await apiFetch(server, undefined, '/sync/stream', {
+      method: 'POST',
+      json: { types: ['AssetsV1'] },
+    });
+    expect(anonymous.status).toBe(401);
+  });
+});
+
+/** Sends a raw request and returns the chunks of the chunked response body, as framed. */
+async function rawChunks(path: string, auth: string): Promise<Buffer[]> {
+  const { hostname, port } = new URL(server.url);
+  const socket = connect(Number(port), hostname);
+  const body = JSON.stringify({ types: ['AssetsV1'] });
+  socket.write(
+    `POST ${path} HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${auth}\r\n` +
+      `Content-Type: application/json\r\nAccept: application/jsonlines+json\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  const received: Buffer[] = [];
+  for await (const data of socket) received.push(data as Buffer);
+  const raw = Buffer.concat(received);
+  let at = raw.indexOf('\r\n\r\n') + 4;
+  const chunks: Buffer[] = [];
+  for (;;) {
+    const lineEnd = raw.indexOf('\r\n', at);
+    const size = Number.parseInt(raw.subarray(at, lineEnd).toString(), 16);
+    if (size === 0) return chunks;
+    chunks.push(raw.subarray(lineEnd + 2, lineEnd + 2 + size));
+    at = lineEnd + 2 + size + 2;
+  }
+}
+
+test('a scripted stream sends exactly the given byte chunks', async () => {
+  const first = '{"type":"SyncAckV1","data":{},"ack":"a1"}\n';
+  const second = '{"type":"UserV1","data":{"name":"Zoë"},"ack":"a2"}\n';
+  const last = '{"type":"SyncCompleteV1","data":{},"ack":"a3"}';
+  const body = Buffer.from(first + second + last);
+  const insideFirst = 10;
+  const insideUmlaut = body.indexOf('ë') + 1;
+  server.sync.script(body, [insideFirst, insideUmlaut], { delayMs: 5 });
+
+  const chunks = await rawChunks('/api/sync/stream', token);
+  expect(chunks).toEqual([
+    body.subarray(0, insideFirst),
+    body.subarray(insideFirst, insideUmlaut),
+    body.subarray(insideUmlaut),
+  ]);
+  expect(() => new TextDecoder('utf-8', { fatal: true }).decode(chunks[1])).toThrow();
+  expect(chunks.at(-1)!.at(-1)).not.toBe(0x0a);
+  // The script is spent: the next stream is the store's own.
+  expect(typesOf(await readSyncStream(server, token, ['AssetsV1']))).toEqual(['SyncCompleteV1']);
+});
