@@ -10,7 +10,12 @@ import { LogLevel, LogMessage } from '../domain/models/log.model';
 import { LoggerUnInitializedException, LogService } from '../domain/services/log.service';
 import { OstrelLogger } from '../domain/services/ostrel_logger';
 import { LogRepository } from '../infrastructure/repositories/log.repository';
-import { BackgroundWorkerLockApi, NativeSyncApi, PermissionApi, SystemPaletteApi } from '../platform';
+import {
+  BackgroundWorkerLockApi,
+  NativeSyncApi,
+  PermissionApi,
+  SystemPaletteApi,
+} from '../platform';
 import { connectSqlitePool } from '../platform/sqlite_pool';
 import { attachRootBridge, webSocketMessenger } from '../runtime/bridge';
 import { Logger } from '../runtime/logging';
