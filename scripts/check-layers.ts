@@ -30,6 +30,7 @@ const ranks: [prefix: string, rank: number][] = [
   ['widgets/', 5],
   ['ui_kit/', 5],
   ['theme/', 5],
+  ['kovelin/', 5],
   ['app/', 5],
   ['main.tsx', 5],
 ];

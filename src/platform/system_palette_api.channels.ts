@@ -16,7 +16,7 @@ export default defineChannels({
   apis: {
     SystemPaletteApi: {
       direction: 'app-to-host',
-      doc: "The system colour palette that the dynamic theme follows; none where the platform has none.",
+      doc: 'The system colour palette that the dynamic theme follows; none where the platform has none.',
       methods: {
         getSystemPalette: { returns: 'SystemPalette?' },
       },

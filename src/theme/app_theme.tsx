@@ -36,7 +36,7 @@ function style(colors: Record<string, number>, values: Record<string, string>) {
   return css;
 }
 
-/** Colours of `tokens` eased from `from` over the theme animation; calls `onFrame` per frame. */
+/** The colours shown: each change eases linearly from what is shown to the new colours. */
 function useEasedColors(target: Record<string, number>): Record<string, number> {
   const [shown, setShown] = useState(target);
   const shownRef = useRef(target);
@@ -75,16 +75,33 @@ export function OstrelAppTheme({ children }: { children: ReactNode }) {
     () => getThemeData(brightness === 'dark' ? pair.dark : pair.light, locale),
     [pair, brightness, locale],
   );
+  return (
+    <ThemeScope theme={theme} testId="theme-root">
+      {children}
+    </ThemeScope>
+  );
+}
+
+/** Puts a theme's tokens on a box around the subtree, easing colours on a change. */
+export function ThemeScope({
+  theme,
+  testId,
+  children,
+}: {
+  theme: ThemeData;
+  testId?: string;
+  children: ReactNode;
+}) {
   const tokens: ThemeTokens = useMemo(() => themeTokens(theme), [theme]);
   const colors = useEasedColors(tokens.colors);
   return (
     <ThemeDataContext.Provider value={theme}>
       <div
-        data-testid="theme-root"
-        data-brightness={brightness}
+        data-testid={testId}
+        data-brightness={theme.brightness}
         style={{
           ...style(colors, tokens.values),
-          colorScheme: brightness,
+          colorScheme: theme.brightness,
           minHeight: '100%',
           background: 'var(--md-sys-color-surface)',
           color: 'var(--md-sys-color-on-surface)',
