@@ -1,32 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type RunningDevServer, startDevServer } from '../devserver/server';
-import { type RunningHost, startHost } from '../host/server';
+import type { RunningHost } from '../host/server';
 import { cssColor } from '../src/theme/colors';
 import { themeOfPreset } from '../src/theme/presets';
-import { launchBrowser, phoneViewport } from './support/browser';
+import { phoneViewport } from './support/browser';
+import { type GalleryRig, startGalleryRig } from './support/gallery';
 
-let devServer: RunningDevServer;
+let rig: GalleryRig;
 let browser: Browser;
 let host: RunningHost;
-let dataDir: string;
 
 beforeAll(async () => {
-  devServer = await startDevServer();
-  browser = await launchBrowser();
-  dataDir = mkdtempSync(join(tmpdir(), 'pyx-motion-'));
-  host = await startHost({ serverUrl: devServer.url, dataDir, testHooks: true });
+  rig = await startGalleryRig();
+  ({ browser, host } = rig);
 });
 
-afterAll(async () => {
-  await host?.close();
-  await browser?.close();
-  await devServer?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => rig?.close());
 
 interface Fixture {
   page: Page;
