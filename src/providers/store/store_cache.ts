@@ -110,10 +110,9 @@ export abstract class StoreCache<T, A> {
 
   /** Patches the members alive in the reference's container; never creates one. */
   patchLive(ref: Ref, patch: Patch<T, A>): void {
-    const live = new Set<unknown>(ref.container.debugLiveProviders());
     for (const argument of [...this.scopeCounts.keys()]) {
       const member = this.family(argument);
-      if (!live.has(member)) continue;
+      if (!ref.container.exists(member)) continue;
       const notifier = ref.container.read(
         member.notifier as ProviderListenable<CacheNotifier<T, A>>,
       );
