@@ -1,9 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode, useEffect } from 'react';
 import { readonlyModeProvider } from '../providers/app_notifiers';
 import { appLifecycleHandlersProvider } from '../providers/app_shell_hooks';
+import { backgroundWorkerFgServiceProvider } from '../providers/background_worker.provider';
 import { appConfigProvider } from '../providers/infrastructure/settings.provider';
 import { useContainer, useWatch } from '../runtime/providers/react';
-import { backgroundWorkerFgServiceProvider } from '../services/background_worker_services';
 import { setDateFormattingLocale } from '../utils/date_format_locale';
 import { forwardLifecycleState, observePageLifecycle } from './app_lifecycle';
 import { appTitle } from './bootstrap_error_widget';

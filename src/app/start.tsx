@@ -12,6 +12,7 @@ import { OstrelLogger } from '../domain/services/ostrel_logger';
 import { LogRepository } from '../infrastructure/repositories/log.repository';
 import { BackgroundWorkerLockApi, NativeSyncApi, PermissionApi } from '../platform';
 import { connectSqlitePool } from '../platform/sqlite_pool';
+import { hostNetworkApis } from '../providers/platform_apis';
 import { attachRootBridge, webSocketMessenger } from '../runtime/bridge';
 import { Logger } from '../runtime/logging';
 import { ProviderScope } from '../runtime/providers/react';
@@ -52,7 +53,7 @@ export async function main(root: Root): Promise<void> {
     OstrelLogger.setPlatform(pageLogSharePlatform);
     void new BackgroundWorkerLockService(new BackgroundWorkerLockApi()).lock();
     await startupHooks.initLocalization();
-    const [controller, apiService] = await Bootstrap.initDomain();
+    const [controller, apiService] = await Bootstrap.initDomain({ network: hostNetworkApis() });
     await initApp();
     workerManagerPatch.setLauncher(
       webWorkerLauncher(

@@ -1,6 +1,8 @@
 // The background engine in a worker thread the host starts: its own root isolate, attached to
 // the host's bridge through the port in the worker data.
 import { type MessagePort, workerData } from 'node:worker_threads';
+import { BackgroundWorkerBgHostApi, NativeSyncApi } from '../../../platform';
+import { hostNetworkApis } from '../../../providers/platform_apis';
 import { NetworkRepository } from '../../../repositories/network_repository';
 import { attachRootBridge, PeerMessenger, type PortLike, portLink } from '../../../runtime/bridge';
 import { bootstrapWorkerIsolate } from '../../../services/bootstrap';
@@ -18,8 +20,13 @@ NetworkRepository.hostOrigin = hostOrigin;
 await backgroundSyncNativeEntrypoint(async () => {
   // Its own domain, as a worker isolate has: records written at once, the store not watched.
   const domain = await bootstrapWorkerIsolate({
+    network: hostNetworkApis(),
     shouldBufferLogs: false,
     disableStoreWatching: true,
   });
-  return { overrides: domain.overrides };
+  return {
+    hostApi: new BackgroundWorkerBgHostApi(),
+    nativeSyncApi: new NativeSyncApi(),
+    overrides: domain.overrides,
+  };
 });
