@@ -4,8 +4,8 @@ import {
   AsyncValue,
   type ProviderListenable,
   type Ref,
-  valueEquals,
 } from '../../runtime/providers';
+import { valueEquals } from '../../utils/equality';
 
 /** The first element passing `test` replaced by `item` (appended when none); the same list when unchanged. */
 export function upsertWhere<T>(

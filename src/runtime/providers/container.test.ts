@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import type { Equatable } from '../../utils/equality';
 import {
   type AnyProvider,
-  type Equatable,
   Notifier,
   NotifierProvider,
   Provider,

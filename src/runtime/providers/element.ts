@@ -1,6 +1,6 @@
+import { stateEquals } from '../../utils/equality';
 import { AsyncValue } from './async_value';
 import type { ProviderContainer } from './container';
-import { stateEquals } from './equality';
 import { bindNotifier, type NotifierHost } from './notifier';
 import type { ProviderBase, Recipe } from './provider_base';
 import type { ScheduledElement, Scheduler } from './scheduler';

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { valueEquals, valueHash } from './equality';
+import { valueEquals, valueHash } from '../../utils/equality';
 import type { AsyncNotifier, Notifier } from './notifier';
 import type { AnyProvider, Ref } from './types';
 
