@@ -64,7 +64,7 @@ export const Bootstrap = {
   }: InitDomainOptions): Promise<[DataController, ApiService]> {
     await NetworkRepository.init(network);
     const apiService = newApiService();
-    const [controller, logDatabaseRecreated] = await DataController.init({ disableStoreWatching });
+    const [controller, logDatabaseRecreated] = await DataController.init();
     try {
       const storeService = await StoreService.init({
         listenUpdates: !disableStoreWatching,
