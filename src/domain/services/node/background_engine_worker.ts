@@ -2,11 +2,15 @@
 // the host's bridge through the port in the worker data.
 import { type MessagePort, workerData } from 'node:worker_threads';
 import { BackgroundWorkerBgHostApi, NativeSyncApi } from '../../../platform';
+import { backgroundEngineJobs } from '../../../providers/background_engine/jobs';
 import { hostNetworkApis } from '../../../providers/platform_apis';
 import { NetworkRepository } from '../../../repositories/network_repository';
 import { attachRootBridge, PeerMessenger, type PortLike, portLink } from '../../../runtime/bridge';
 import { bootstrapWorkerIsolate } from '../../../services/bootstrap';
-import { backgroundSyncNativeEntrypoint } from '../background_worker_service';
+import {
+  backgroundSyncNativeEntrypoint,
+  setBackgroundEngineJobs,
+} from '../background_worker_service';
 
 export interface BackgroundEngineWorkerData {
   bridgePort: MessagePort;
@@ -17,6 +21,7 @@ export interface BackgroundEngineWorkerData {
 const { bridgePort, hostOrigin } = workerData as BackgroundEngineWorkerData;
 attachRootBridge(new PeerMessenger(portLink(bridgePort as unknown as PortLike)));
 NetworkRepository.hostOrigin = hostOrigin;
+setBackgroundEngineJobs(backgroundEngineJobs);
 await backgroundSyncNativeEntrypoint(async () => {
   // Its own domain, as a worker isolate has: records written at once, the store not watched.
   const domain = await bootstrapWorkerIsolate({
