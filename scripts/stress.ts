@@ -3,17 +3,14 @@
 // `NAME: … held` or `NAME: … failed` (with its counts); the runner ends non-zero when a run
 // failed, or ended without that line.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { runNames, selectRuns } from './named_runs';
 
 const stressDir = resolve(import.meta.dirname, '..', 'stress');
 
 export function stressNames(): string[] {
-  return readdirSync(stressDir)
-    .filter((name) => name.endsWith('.ts'))
-    .map((name) => name.slice(0, -3))
-    .sort();
+  return runNames(stressDir);
 }
 
 export type Verdict = 'held' | 'failed' | 'unreported';
@@ -33,16 +30,11 @@ export function stressLine(name: string, checks: number, failures: number): stri
 }
 
 function main(args: string[]): number {
-  const flags = args.filter((arg) => arg.startsWith('--'));
-  const named = args.filter((arg) => !arg.startsWith('--'));
-  const known = stressNames();
-  const unknown = named.filter((name) => !known.includes(name));
-  if (unknown.length > 0) {
-    console.error(`No such stress run: ${unknown.join(', ')} (have: ${known.join(', ')})`);
-    return 2;
-  }
+  const selected = selectRuns('stress run', stressDir, args);
+  if (!selected) return 2;
+  const { names, flags } = selected;
   const verdicts: string[] = [];
-  for (const name of named.length > 0 ? named : known) {
+  for (const name of names) {
     const run = spawnSync(
       process.execPath,
       ['--import', 'tsx', join(stressDir, `${name}.ts`), ...flags],
