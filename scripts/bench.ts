@@ -1,29 +1,21 @@
 // `npm run bench [-- NAME ...] [--quick]`: runs the named benchmarks of bench/ (all by default)
 // one after another, each in a process of its own, and ends non-zero when one fails to run.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { runNames, selectRuns } from './named_runs';
 
 const benchDir = resolve(import.meta.dirname, '..', 'bench');
 
 export function benchNames(): string[] {
-  return readdirSync(benchDir)
-    .filter((name) => name.endsWith('.ts'))
-    .map((name) => name.slice(0, -3))
-    .sort();
+  return runNames(benchDir);
 }
 
 function main(args: string[]): number {
-  const flags = args.filter((arg) => arg.startsWith('--'));
-  const named = args.filter((arg) => !arg.startsWith('--'));
-  const known = benchNames();
-  const unknown = named.filter((name) => !known.includes(name));
-  if (unknown.length > 0) {
-    console.error(`No such benchmark: ${unknown.join(', ')} (have: ${known.join(', ')})`);
-    return 2;
-  }
+  const selected = selectRuns('benchmark', benchDir, args);
+  if (!selected) return 2;
+  const { names, flags } = selected;
   let failed = 0;
-  for (const name of named.length > 0 ? named : known) {
+  for (const name of names) {
     const run = spawnSync(
       process.execPath,
       ['--import', 'tsx', join(benchDir, `${name}.ts`), ...flags],

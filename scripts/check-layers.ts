@@ -57,14 +57,7 @@ export const devserverMayImport = ['utils/', 'constants/', 'openapi/model/', 'op
  * Files that construct a channel class today although only `src/providers/` should: the
  * providers branch replaces these uses; empty this list when it lands.
  */
-export const pendingChannelApiUses = [
-  'src/platform/sqlite_pool.ts',
-  'src/platform/image_apis.ts',
-  'src/platform/network_api.ts',
-  'src/services/background_worker_services.ts',
-  'src/repositories/network_repository.ts',
-  'src/domain/services/background_worker_service.ts',
-];
+export const pendingChannelApiUses = ['src/platform/sqlite_pool.ts'];
 
 export type Rule =
   | 'unranked'

@@ -1,17 +1,13 @@
 import { access, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  DeviceSettingsApi,
-  localImageApi,
-  MediaLibraryApi,
-  remoteImageApi,
-  SystemPaletteApi,
-} from '../../src/platform';
+import { DeviceSettingsApi, MediaLibraryApi, SystemPaletteApi } from '../../src/platform';
 import {
   connectivityApiProvider,
+  localImageApiProvider,
   nativeSyncApiProvider,
   permissionApiProvider,
+  remoteImageApiProvider,
 } from '../../src/providers/platform_apis';
 import { attachRootBridge, detachBridge } from '../../src/runtime/bridge';
 import { ProviderContainer } from '../../src/runtime/providers';
@@ -122,35 +118,34 @@ describe('NativeSyncApi', () => {
 
 describe('image channels', () => {
   test('a device image at 320 by 320 arrives as RGBA the app reads and frees', async () => {
-    const reply = await localImageApi.requestImage(
-      idOfPath('Camera/a.jpg'),
-      1,
-      320,
-      320,
-      false,
-      false,
-    );
+    const reply = await container
+      .read(localImageApiProvider)
+      .requestImage(idOfPath('Camera/a.jpg'), 1, 320, 320, false, false);
     expect(Object.fromEntries(reply!)).toMatchObject({ width: 427, height: 320, rowBytes: 1708 });
     expect(services.buffers.read(reply!.get('pointer')!).length).toBe(1708 * 320);
     services.buffers.free(reply!.get('pointer')!);
 
-    const pending = localImageApi.requestImage(idOfPath('Camera/a.jpg'), 2, 320, 320, false, false);
-    await localImageApi.cancelRequest(2);
+    const pending = container
+      .read(localImageApiProvider)
+      .requestImage(idOfPath('Camera/a.jpg'), 2, 320, 320, false, false);
+    await container.read(localImageApiProvider).cancelRequest(2);
     expect(await pending).toBeNull();
     expect(services.buffers.liveCount).toBe(0);
   });
 
   test('a thumbhash decodes in the decoded form; a bad one is a host error', async () => {
-    const reply = await localImageApi.getThumbhash('1QcSHQRnh493V4dIh4eXh1h4kJUI');
+    const reply = await container
+      .read(localImageApiProvider)
+      .getThumbhash('1QcSHQRnh493V4dIh4eXh1h4kJUI');
     expect([...reply.keys()].sort()).toEqual(['height', 'pointer', 'rowBytes', 'width']);
     services.buffers.free(reply.get('pointer')!);
-    await expect(localImageApi.getThumbhash('')).rejects.toMatchObject({
+    await expect(container.read(localImageApiProvider).getThumbhash('')).rejects.toMatchObject({
       code: 'invalid-thumbhash',
     });
   });
 
   test('an empty cache frees nothing', async () => {
-    expect(await remoteImageApi.clearCache()).toBe(0);
+    expect(await container.read(remoteImageApiProvider).clearCache()).toBe(0);
   });
 });
 

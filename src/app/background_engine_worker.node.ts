@@ -1,7 +1,13 @@
 // The background engine in a worker thread the host starts: its own root isolate, attached to
 // the host's bridge through the port in the worker data.
 import { type MessagePort, workerData } from 'node:worker_threads';
-import { backgroundSyncNativeEntrypoint } from '../domain/services/background_worker_service';
+import {
+  backgroundSyncNativeEntrypoint,
+  setBackgroundEngineJobs,
+} from '../domain/services/background_worker_service';
+import { BackgroundWorkerBgHostApi, NativeSyncApi } from '../platform';
+import { backgroundEngineJobs } from '../providers/background_engine/jobs';
+import { hostNetworkApis } from '../providers/platform_apis';
 import { NetworkRepository } from '../repositories/network_repository';
 import { attachRootBridge, PeerMessenger, type PortLike, portLink } from '../runtime/bridge';
 import { bootstrapWorkerIsolate } from '../services/bootstrap';
@@ -15,11 +21,17 @@ export interface BackgroundEngineWorkerData {
 const { bridgePort, hostOrigin } = workerData as BackgroundEngineWorkerData;
 attachRootBridge(new PeerMessenger(portLink(bridgePort as unknown as PortLike)));
 NetworkRepository.hostOrigin = hostOrigin;
+setBackgroundEngineJobs(backgroundEngineJobs);
 await backgroundSyncNativeEntrypoint(async () => {
   // Its own domain, as a worker isolate has: records written at once, the store not watched.
   const domain = await bootstrapWorkerIsolate({
+    network: hostNetworkApis(),
     shouldBufferLogs: false,
     disableStoreWatching: true,
   });
-  return { overrides: domain.overrides };
+  return {
+    hostApi: new BackgroundWorkerBgHostApi(),
+    nativeSyncApi: new NativeSyncApi(),
+    overrides: domain.overrides,
+  };
 });

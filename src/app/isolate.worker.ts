@@ -1,6 +1,9 @@
 // The entry of the page's worker isolates: each job bootstraps its own domain.
+import { hostNetworkApis } from '../providers/platform_apis';
 import { setIsolateBootstrap, startIsolateWorker, workerScopeEndpoint } from '../runtime/workers';
 import { bootstrapWorkerIsolate } from '../services/bootstrap';
 
-setIsolateBootstrap(bootstrapWorkerIsolate);
+setIsolateBootstrap((options) =>
+  bootstrapWorkerIsolate({ ...options, network: hostNetworkApis() }),
+);
 startIsolateWorker(workerScopeEndpoint(self));

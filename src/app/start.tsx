@@ -17,6 +17,7 @@ import {
   SystemPaletteApi,
 } from '../platform';
 import { connectSqlitePool } from '../platform/sqlite_pool';
+import { hostNetworkApis } from '../providers/platform_apis';
 import { attachRootBridge, webSocketMessenger } from '../runtime/bridge';
 import { Logger } from '../runtime/logging';
 import { ProviderScope } from '../runtime/providers/react';
@@ -63,7 +64,7 @@ export async function main(root: Root): Promise<void> {
       fetchSystemPalette: () => DynamicTheme.fetchSystemPalette(new SystemPaletteApi()),
     });
     await startupHooks.initLocalization();
-    const [controller, apiService] = await Bootstrap.initDomain();
+    const [controller, apiService] = await Bootstrap.initDomain({ network: hostNetworkApis() });
     await initApp();
     workerManagerPatch.setLauncher(
       webWorkerLauncher(

@@ -20,7 +20,7 @@ afterEach(async () => {
 });
 
 async function init() {
-  const [controller, recreated] = await DataController.init({ disableStoreWatching: true });
+  const [controller, recreated] = await DataController.init();
   opened.push(controller);
   return { controller, recreated };
 }
@@ -118,7 +118,7 @@ describe('a failing DataController.init closes what it opened', () => {
   ])('%s', async (_, name) => {
     if (name === 'ostrel.sqlite') await writeFile(join(fixture.dir, name), 'garbage '.repeat(1000));
     else await mkdir(join(fixture.dir, name));
-    await expect(DataController.init({ disableStoreWatching: true })).rejects.toThrow();
+    await expect(DataController.init()).rejects.toThrow();
     // The pool refuses to delete a file that is still open.
     await deleteSqliteDatabase('ostrel');
     expect(await readdir(fixture.dir)).not.toContain('ostrel.sqlite');

@@ -1,6 +1,7 @@
 import { sqlitePoolClient } from '../platform/sqlite_pool';
 import { Logger } from '../runtime/logging';
 import { type PooledSqliteConnection, type PoolHandle, SqliteException } from '../runtime/sql';
+import { StateError } from '../utils/errors';
 import { LogDatabase } from './db/logger/database';
 import { MainDatabase } from './db/main/database';
 import { OstrelSqliteOpenFactory } from './ostrel_sqlite_open_factory';
@@ -12,10 +13,6 @@ export const logDatabaseName = 'ostrel_logs';
 
 /** Result codes at the log probe that mean the file must be replaced. */
 const corruptResultCodes = new Set([11 /* SQLITE_CORRUPT */, 26 /* SQLITE_NOTADB */]);
-
-class StateError extends Error {
-  override readonly name = 'StateError';
-}
 
 /** The databases of one isolate: the main database and the log database. */
 export class DataController {
@@ -29,12 +26,9 @@ export class DataController {
    * recreated. When a step fails, what the earlier steps opened is closed before the error
    * propagates, so that a retry in the same isolate starts clean.
    */
-  static async init(options: {
-    disableStoreWatching: boolean;
-  }): Promise<[DataController, logDatabaseRecreated: boolean]> {
-    // The store service is started by the caller right after this (data/ may not import it),
-    // watching unless disableStoreWatching.
-    void options.disableStoreWatching;
+  static async init(): Promise<[DataController, logDatabaseRecreated: boolean]> {
+    // Whether the store follows other isolates' writes is the store service's, which the
+    // caller starts right after this.
     await configureSqliteCache();
     const [connection, pool] = await openSqliteConnectionWithUpdatePool();
     const db = MainDatabase.sqlite(connection, pool);

@@ -1,5 +1,5 @@
+import { UnimplementedError } from '../runtime/errors';
 import { type Override, Provider } from '../runtime/providers';
-import { UnimplementedError } from '../runtime/workers';
 import type { DataController } from './data_controller';
 import type { MainDatabase } from './db/main/database';
 import type { ApiService } from './server/api_service';

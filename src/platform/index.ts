@@ -1,2 +1,1 @@
 export * from './generated';
-export { localImageApi, remoteImageApi } from './image_apis';

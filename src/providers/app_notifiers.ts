@@ -1,4 +1,4 @@
-import { DeviceSettingsApi, PermissionApi, type PermissionStatus } from '../platform';
+import type { PermissionStatus } from '../platform';
 import { albumApiRepositoryProvider } from '../repositories/album_api.repository';
 import { partnerApiRepositoryProvider } from '../repositories/partner_api.repository';
 import { personApiRepositoryProvider } from '../repositories/person_api.repository';
@@ -18,6 +18,7 @@ import { snackbarManager } from '../services/snackbar';
 import { appSettingsServiceProvider } from './app_settings.provider';
 import { appRouterProvider, isAuthenticatedProvider } from './app_shell_hooks';
 import { assetApiRepositoryProvider } from './infrastructure/asset.provider';
+import { deviceSettingsApiProvider, permissionApiProvider } from './platform_apis';
 import { activityApiRepositoryProvider } from './store/activity_store';
 
 const log = new Logger('AppNotifiers');
@@ -50,8 +51,8 @@ export interface DevicePermissionService {
 
 /** Over the host's device settings, which answer for the photo library. */
 export const kovelinPermissionServiceProvider = new Provider<DevicePermissionService>(
-  () => {
-    const api = new DeviceSettingsApi();
+  (ref) => {
+    const api = ref.watch(deviceSettingsApiProvider);
     return {
       kovelinStatus: async () =>
         toDevicePermissionStatus(await api.getPermissionStatus(DevicePermission.photos)),
@@ -131,7 +132,7 @@ export const notificationPermissionProvider = new NotifierProvider(
 
 export class BatteryOptimizationNotifier extends AsyncNotifier<PermissionStatus> {
   build(): Promise<PermissionStatus> {
-    return new PermissionApi().isIgnoringBatteryOptimizations();
+    return this.ref.watch(permissionApiProvider).isIgnoringBatteryOptimizations();
   }
 }
 

@@ -1,29 +1,114 @@
+// [Note: host channel providers] The app reaches every host channel through the provider of its
+// API here, built over `hostMessengerProvider`; a test or a worker overrides either in its
+// container. Only the composition roots that run before any container exists (the page's
+// `main`, the worker entries) make an API class themselves.
 import {
+  BackgroundWorkerBgHostApi,
+  BackgroundWorkerFgHostApi,
+  BackgroundWorkerLockApi,
   ConnectivityApi,
   DeviceSettingsApi,
+  HttpSessionApi,
+  LocalImageApi,
+  MediaLibraryApi,
   NativeSyncApi,
+  NetworkApi,
   PasskeyHostApi,
   PermissionApi,
+  RemoteImageApi,
+  SqlitePoolApi,
   SystemPaletteApi,
+  ViewIntentHostApi,
 } from '../platform';
-import { NetworkRepository } from '../repositories/network_repository';
+import { type HostNetworkApis, NetworkRepository } from '../repositories/network_repository';
+import { type BinaryMessenger, type ChannelOptions, hostMessenger } from '../runtime/bridge';
 import { Provider } from '../runtime/providers';
 
-export const nativeSyncApiProvider = new Provider(() => new NativeSyncApi(), {
-  name: 'nativeSyncApiProvider',
+/** This isolate's host bridge, looked up at each call, so it may be attached after the read. */
+const attachedMessenger: BinaryMessenger = {
+  send: (channel, message) => hostMessenger().send(channel, message),
+  setMessageHandler: (channel, handler) => hostMessenger().setMessageHandler(channel, handler),
+};
+
+/** The messenger every host channel API of the container sends through. */
+export const hostMessengerProvider = new Provider<BinaryMessenger>(() => attachedMessenger, {
+  name: 'hostMessengerProvider',
 });
 
-export const permissionApiProvider = new Provider(() => new PermissionApi(), {
-  name: 'permissionApiProvider',
-});
+function apiProvider<A>(name: string, make: (options: ChannelOptions) => A): Provider<A> {
+  return new Provider((ref) => make({ messenger: ref.watch(hostMessengerProvider) }), { name });
+}
 
-export const connectivityApiProvider = new Provider(() => new ConnectivityApi(), {
-  name: 'connectivityApiProvider',
-});
+export const backgroundWorkerBgHostApiProvider = apiProvider(
+  'backgroundWorkerBgHostApiProvider',
+  (options) => new BackgroundWorkerBgHostApi(options),
+);
+export const backgroundWorkerFgHostApiProvider = apiProvider(
+  'backgroundWorkerFgHostApiProvider',
+  (options) => new BackgroundWorkerFgHostApi(options),
+);
+export const backgroundWorkerLockApiProvider = apiProvider(
+  'backgroundWorkerLockApiProvider',
+  (options) => new BackgroundWorkerLockApi(options),
+);
+export const connectivityApiProvider = apiProvider(
+  'connectivityApiProvider',
+  (options) => new ConnectivityApi(options),
+);
+export const deviceSettingsApiProvider = apiProvider(
+  'deviceSettingsApiProvider',
+  (options) => new DeviceSettingsApi(options),
+);
+export const httpSessionApiProvider = apiProvider(
+  'httpSessionApiProvider',
+  (options) => new HttpSessionApi(options),
+);
+export const localImageApiProvider = apiProvider(
+  'localImageApiProvider',
+  (options) => new LocalImageApi(options),
+);
+export const mediaLibraryApiProvider = apiProvider(
+  'mediaLibraryApiProvider',
+  (options) => new MediaLibraryApi(options),
+);
+export const nativeSyncApiProvider = apiProvider(
+  'nativeSyncApiProvider',
+  (options) => new NativeSyncApi(options),
+);
+export const networkApiProvider = apiProvider(
+  'networkApiProvider',
+  (options) => new NetworkApi(options),
+);
+/** The raw channel; the app uses it through `passkeyHostApiProvider` below. */
+export const passkeyHostChannelProvider = apiProvider(
+  'passkeyHostChannelProvider',
+  (options) => new PasskeyHostApi(options),
+);
+export const permissionApiProvider = apiProvider(
+  'permissionApiProvider',
+  (options) => new PermissionApi(options),
+);
+export const remoteImageApiProvider = apiProvider(
+  'remoteImageApiProvider',
+  (options) => new RemoteImageApi(options),
+);
+export const sqlitePoolApiProvider = apiProvider(
+  'sqlitePoolApiProvider',
+  (options) => new SqlitePoolApi(options),
+);
+export const viewIntentHostApiProvider = apiProvider(
+  'viewIntentHostApiProvider',
+  (options) => new ViewIntentHostApi(options),
+);
+
+/** The network channels for `Bootstrap.initDomain`, which runs before any container exists. */
+export function hostNetworkApis(messenger: BinaryMessenger = attachedMessenger): HostNetworkApis {
+  return { network: new NetworkApi({ messenger }), session: new HttpSessionApi({ messenger }) };
+}
 
 /** Reads the Wi-Fi name through the host's device settings. */
 export const networkRepositoryProvider = new Provider(
-  () => new NetworkRepository(new DeviceSettingsApi()),
+  (ref) => new NetworkRepository(ref.watch(deviceSettingsApiProvider)),
   { name: 'networkRepositoryProvider' },
 );
 
@@ -35,14 +120,15 @@ export interface PasskeyPlatform {
 
 /** This edition's host answers every registration with none and reports no support. */
 export const passkeyHostApiProvider = new Provider<PasskeyPlatform>(
-  () => {
-    const api = new PasskeyHostApi();
+  (ref) => {
+    const api = ref.watch(passkeyHostChannelProvider);
     return { register: (options) => api.register(options), isSupported: async () => false };
   },
   { name: 'passkeyHostApiProvider' },
 );
 
 /** The platform's system colour palette, which the dynamic theme reads at start-up. */
-export const systemPaletteApiProvider = new Provider(() => new SystemPaletteApi(), {
-  name: 'systemPaletteApiProvider',
-});
+export const systemPaletteApiProvider = apiProvider(
+  'systemPaletteApiProvider',
+  (options) => new SystemPaletteApi(options),
+);

@@ -6,6 +6,7 @@ import { HostHttpClient } from '../../host/network/host_http_client';
 import { serveNetworkChannels } from '../../host/network/network_api';
 import { appVersion } from '../constants/app_version';
 import type { SharedNetworkClient } from '../data/server/api_service';
+import { hostNetworkApis } from '../providers/platform_apis';
 import { attachRootBridge, detachBridge } from '../runtime/bridge';
 import { NetworkRepository } from './network_repository';
 
@@ -53,13 +54,13 @@ describe('NetworkRepository', () => {
 
   test('init keeps the client for the same handle and replaces it, closing the old one, for a new handle', async () => {
     hostClient();
-    await NetworkRepository.init();
+    await NetworkRepository.init(hostNetworkApis());
     const first = NetworkRepository.client;
-    await NetworkRepository.init();
+    await NetworkRepository.init(hostNetworkApis());
     expect(NetworkRepository.client).toBe(first);
 
     hostClient();
-    await NetworkRepository.init();
+    await NetworkRepository.init(hostNetworkApis());
     expect(NetworkRepository.client).not.toBe(first);
     await expect(first.send({ method: 'GET', url: serverUrl, headers: {} })).rejects.toThrow(
       /closed/,
@@ -69,7 +70,7 @@ describe('NetworkRepository', () => {
 
   test('setHeaders sends the app version under x-kovelin-app in place of a custom entry', async () => {
     hostClient();
-    await NetworkRepository.init();
+    await NetworkRepository.init(hostNetworkApis());
     await NetworkRepository.setHeaders({ 'x-kovelin-app': 'custom', 'x-proxy': 'p' }, [serverUrl], {
       token: 'tok',
     });

@@ -1,7 +1,6 @@
 import { appVersion } from '../constants/app_version';
-import { HttpSessionApi } from '../platform';
+import type { HttpSessionApi, NetworkApi } from '../platform';
 import { type NativeHttpClient, nativeHttpClients } from '../platform/native_http_client';
-import { networkApi } from '../platform/network_api';
 import { ProxyHttpClient } from '../platform/proxy_http_client';
 
 /** The edition's headers on every request to the server. */
@@ -14,6 +13,12 @@ export interface WifiInformation {
   getWifiName(): Promise<string | null>;
 }
 
+/** The host channels this isolate's HTTP client is bound and configured through. */
+export interface HostNetworkApis {
+  readonly network: Pick<NetworkApi, 'getClientPointer' | 'setRequestHeaders'>;
+  readonly session: Pick<HttpSessionApi, 'clearSession'>;
+}
+
 /**
  * Binds this isolate's shared HTTP client to the host's: called directly when the host's client
  * lives in this thread, through the host's proxy route otherwise.
@@ -21,13 +26,16 @@ export interface WifiInformation {
 export class NetworkRepository {
   static #handle: number | null = null;
   static #client: NativeHttpClient | null = null;
+  static #apis: HostNetworkApis | null = null;
   /** The host's origin for the proxy route; "" in the page, which is served by the host. */
   static hostOrigin = '';
 
   constructor(private readonly wifi: WifiInformation) {}
 
-  static async init(): Promise<void> {
-    const handle = await networkApi.getClientPointer();
+  /** Binds the client through `apis`, which later header and session calls go through too. */
+  static async init(apis: HostNetworkApis): Promise<void> {
+    NetworkRepository.#apis = apis;
+    const handle = await apis.network.getClientPointer();
     if (NetworkRepository.#handle === handle && NetworkRepository.#client !== null) return;
     const previous = NetworkRepository.#client;
     NetworkRepository.#handle = handle;
@@ -53,6 +61,12 @@ export class NetworkRepository {
     };
   }
 
+  static #bound(): HostNetworkApis {
+    const apis = NetworkRepository.#apis;
+    if (apis === null) throw new Error('NetworkRepository.init has not bound the host network');
+    return apis;
+  }
+
   static get client(): NativeHttpClient {
     const client = NetworkRepository.#client;
     if (client === null) throw new Error('NetworkRepository.init has not bound an HTTP client');
@@ -66,7 +80,11 @@ export class NetworkRepository {
   ): Promise<void> {
     const merged = new Map(headers instanceof Map ? headers : Object.entries(headers));
     for (const [name, value] of Object.entries(await kovelinAppHeaders())) merged.set(name, value);
-    await networkApi.setRequestHeaders(merged, serverUrls, options.token ?? null);
+    await NetworkRepository.#bound().network.setRequestHeaders(
+      merged,
+      serverUrls,
+      options.token ?? null,
+    );
   }
 
   /** `headers` is accepted for the socket client's sake and not used: the host adds its own. */
@@ -79,7 +97,7 @@ export class NetworkRepository {
 
   /** After sign-out: the host's client forgets the token and the session cookies. */
   static clearSession(): Promise<void> {
-    return new HttpSessionApi().clearSession();
+    return NetworkRepository.#bound().session.clearSession();
   }
 
   async getWifiName(): Promise<string | null> {
@@ -92,5 +110,6 @@ export class NetworkRepository {
     NetworkRepository.#client?.close?.();
     NetworkRepository.#client = null;
     NetworkRepository.#handle = null;
+    NetworkRepository.#apis = null;
   }
 }

@@ -1,10 +1,9 @@
 import {
-  BackgroundWorkerFgHostApi,
-  BackgroundWorkerLockApi,
+  type BackgroundWorkerFgHostApi,
+  type BackgroundWorkerLockApi,
   BackgroundWorkerSettings,
 } from '../platform';
-import { Provider } from '../runtime/providers';
-import { type BackupSettings, backupSettingsReaderProvider } from './backup_settings_reader';
+import type { BackupSettings } from './backup_settings_reader';
 
 /** The foreground app's side of the host's background worker scheduling. */
 export class BackgroundWorkerFgService {
@@ -46,17 +45,3 @@ export class BackgroundWorkerLockService {
     return this.api.unlock();
   }
 }
-
-export const backgroundWorkerFgServiceProvider = new Provider(
-  (ref) =>
-    new BackgroundWorkerFgService(
-      new BackgroundWorkerFgHostApi(),
-      ref.watch(backupSettingsReaderProvider),
-    ),
-  { name: 'backgroundWorkerFgServiceProvider' },
-);
-
-export const backgroundWorkerLockServiceProvider = new Provider(
-  () => new BackgroundWorkerLockService(new BackgroundWorkerLockApi()),
-  { name: 'backgroundWorkerLockServiceProvider' },
-);

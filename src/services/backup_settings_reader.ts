@@ -1,4 +1,5 @@
 import { Provider } from '../runtime/providers';
+import { StateError } from '../utils/errors';
 
 /** The backup section of the current settings that the background worker reads. */
 export interface BackupSettings {
@@ -8,9 +9,7 @@ export interface BackupSettings {
 }
 
 /** What reading the settings before they were loaded fails with. */
-export class SettingsNotInitializedError extends Error {
-  override readonly name = 'StateError';
-
+export class SettingsNotInitializedError extends StateError {
   constructor() {
     super('SettingsRepository not initialized. Call ensureInitialized() first');
   }

@@ -8,7 +8,11 @@ import { LogRepository } from '../infrastructure/repositories/log.repository';
 import { SettingsRepository } from '../infrastructure/repositories/settings.repository';
 import { StoreRepository } from '../infrastructure/repositories/store.repository';
 import { connectSqlitePool, setSqlitePoolClient } from '../platform/sqlite_pool';
-import { kovelinAppHeaders, NetworkRepository } from '../repositories/network_repository';
+import {
+  type HostNetworkApis,
+  kovelinAppHeaders,
+  NetworkRepository,
+} from '../repositories/network_repository';
 import { Logger } from '../runtime/logging';
 import type { SqlitePoolClient } from '../runtime/sql';
 import type { IsolateDomain } from '../runtime/workers';
@@ -16,6 +20,8 @@ import type { IsolateDomain } from '../runtime/workers';
 const log = new Logger('Bootstrap');
 
 export interface InitDomainOptions {
+  /** The host channels the isolate's HTTP client is bound through, made by its entry. */
+  network: HostNetworkApis;
   /** Buffer log records and write them in batches; only the UI isolate does. */
   shouldBufferLogs?: boolean;
   /** Leave the store cache blind to other isolates' writes. */
@@ -54,12 +60,13 @@ function newApiService(): ApiService {
 /** Sets up one isolate's domain: its databases, store, settings, logging and REST client. */
 export const Bootstrap = {
   async initDomain({
+    network,
     shouldBufferLogs = true,
     disableStoreWatching = false,
-  }: InitDomainOptions = {}): Promise<[DataController, ApiService]> {
-    await NetworkRepository.init();
+  }: InitDomainOptions): Promise<[DataController, ApiService]> {
+    await NetworkRepository.init(network);
     const apiService = newApiService();
-    const [controller, logDatabaseRecreated] = await DataController.init({ disableStoreWatching });
+    const [controller, logDatabaseRecreated] = await DataController.init();
     try {
       const storeService = await StoreService.init({
         listenUpdates: !disableStoreWatching,
@@ -116,6 +123,7 @@ async function releasePool(pool: SqlitePoolClient): Promise<void> {
  * and sets up a domain that writes each log record at once and does not watch the store.
  */
 export async function bootstrapWorkerIsolate(options: {
+  network: HostNetworkApis;
   shouldBufferLogs: boolean;
   disableStoreWatching: boolean;
 }): Promise<IsolateDomain> {

@@ -1,22 +1,7 @@
 // [Note: change-or-keep]
 // Some(v) sets a field to v (null included); None leaves it as it is. Both conversions map
 // None onto `undefined`, which the API records and the partial rows read as "absent".
-
-interface Equatable {
-  equals(other: unknown): boolean;
-}
-
-function isEquatable(value: unknown): value is Equatable {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as Partial<Equatable>).equals === 'function'
-  );
-}
-
-function valuesEqual(a: unknown, b: unknown): boolean {
-  return isEquatable(a) ? a.equals(b) : Object.is(a, b);
-}
+import { stateEquals } from './equality';
 
 function hashOf(value: unknown): number {
   if (typeof value === 'object' && value !== null) {
@@ -47,7 +32,7 @@ export class Some<T> {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof Some && valuesEqual(this.value, other.value);
+    return other instanceof Some && stateEquals(this.value, other.value);
   }
 
   get hashCode(): number {

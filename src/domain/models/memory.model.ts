@@ -1,7 +1,7 @@
 import { type MemoryTypeEnum, memoryTypes } from '../../data/db/main/table/memory/memory_entity';
-import { hashValue, valueEquals } from '../../openapi/runtime';
 import { mapText, valueText } from '../../openapi/runtime/values';
 import type { DateTime } from '../../utils/date_time';
+import { wireEquals, wireHash } from '../../utils/equality';
 import type { RemoteAsset } from './asset/remote_asset.model';
 import { enumText, type Field, ValueModel } from './value';
 
@@ -44,11 +44,11 @@ export class MemoryData {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof MemoryData && valueEquals(this.raw, other.raw);
+    return other instanceof MemoryData && wireEquals(this.raw, other.raw);
   }
 
   get hashCode(): number {
-    return hashValue(this.raw);
+    return wireHash(this.raw);
   }
 
   toString(): string {

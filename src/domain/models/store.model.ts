@@ -1,5 +1,5 @@
-import { valueEquals } from '../../runtime/providers';
 import type { DateTime } from '../../utils/date_time';
+import { valueEquals } from '../../utils/equality';
 import type { UserDto } from './user.model';
 
 /** The value types the store can hold, by the name a key declares. */

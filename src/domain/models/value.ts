@@ -1,5 +1,4 @@
-import { hashValue, valueEquals } from '../../openapi/runtime';
-import { hashString } from '../../openapi/runtime/values';
+import { hashString, wireEquals, wireHash } from '../../utils/equality';
 
 /** One field of a value model: name, value and, where it differs from `String(value)`, its text. */
 export type Field = readonly [name: string, value: unknown, text?: string];
@@ -31,12 +30,12 @@ export abstract class ValueModel {
     if (!(other instanceof ValueModel) || other.constructor !== this.constructor) return false;
     const mine = this.fields();
     const theirs = other.fields();
-    return mine.every((field, i) => valueEquals(field[1], theirs[i]?.[1]));
+    return mine.every((field, i) => wireEquals(field[1], theirs[i]?.[1]));
   }
 
   get hashCode(): number {
     let h = hashString(this.typeName);
-    for (const field of this.fields()) h = (Math.imul(h, 31) + hashValue(field[1])) | 0;
+    for (const field of this.fields()) h = (Math.imul(h, 31) + wireHash(field[1])) | 0;
     return h;
   }
 
@@ -50,8 +49,6 @@ export abstract class ValueModel {
 /** Exclusive-or of the fields' hashes, for the models whose hash is defined that way. */
 export function xorHash(values: readonly unknown[]): number {
   let h = 0;
-  for (const value of values) h ^= hashValue(value);
+  for (const value of values) h ^= wireHash(value);
   return h;
 }
-
-export { hashValue, valueEquals };

@@ -1,7 +1,7 @@
 import {
   type BackgroundWorkerAppApi,
-  BackgroundWorkerBgHostApi,
-  NativeSyncApi,
+  type BackgroundWorkerBgHostApi,
+  type NativeSyncApi,
   setUpBackgroundWorkerAppApi,
 } from '../../platform';
 import { type HandlerRegistrar, hostMessenger } from '../../runtime/bridge';
@@ -61,8 +61,9 @@ export function setBackgroundEngineJobs(factory: BackgroundEngineJobsFactory): v
 export interface BackgroundWorkerBgServiceOptions {
   /** Where the host's calls arrive; the engine's bridge by default. */
   registrar?: HandlerRegistrar;
-  hostApi?: BackgroundWorkerBgHostApi;
-  nativeSyncApi?: NativeSyncApi;
+  /** The host's side of the run and its hashing, made by the engine's entry. */
+  hostApi: BackgroundWorkerBgHostApi;
+  nativeSyncApi: Pick<NativeSyncApi, 'cancelHashing'>;
   jobs?: BackgroundEngineJobsFactory;
   /** Further overrides of the engine's container, after the cancellation token. */
   overrides?: readonly Override[];
@@ -75,15 +76,15 @@ export class BackgroundWorkerBgService implements BackgroundWorkerAppApi {
   readonly #token = new CancellationToken();
   readonly #log = new Logger('BackgroundWorkerBgService');
   readonly #hostApi: BackgroundWorkerBgHostApi;
-  readonly #nativeSyncApi: NativeSyncApi;
+  readonly #nativeSyncApi: Pick<NativeSyncApi, 'cancelHashing'>;
   readonly #jobs: BackgroundEngineJobs;
   #container: ProviderContainer | null;
   #cleanedUp = false;
   #cleanup: Promise<void> | null = null;
 
-  constructor(options: BackgroundWorkerBgServiceOptions = {}) {
-    this.#hostApi = options.hostApi ?? new BackgroundWorkerBgHostApi();
-    this.#nativeSyncApi = options.nativeSyncApi ?? new NativeSyncApi();
+  constructor(options: BackgroundWorkerBgServiceOptions) {
+    this.#hostApi = options.hostApi;
+    this.#nativeSyncApi = options.nativeSyncApi;
     this.#container = new ProviderContainer({
       overrides: [
         cancellationProvider.overrideWithValue(this.#token),
@@ -301,7 +302,7 @@ function stackOf(error: unknown): string | undefined {
  * builds the service and initialises it.
  */
 export async function backgroundSyncNativeEntrypoint(
-  bootstrap: () => Promise<BackgroundWorkerBgServiceOptions | undefined> = async () => undefined,
+  bootstrap: () => Promise<BackgroundWorkerBgServiceOptions>,
 ): Promise<BackgroundWorkerBgService> {
   const options = await bootstrap();
   const service = new BackgroundWorkerBgService(options);

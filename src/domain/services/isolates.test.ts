@@ -38,7 +38,7 @@ beforeAll(async () => {
   bridge.attachPort(page.port1);
   attachWorkerBridge(page.port2);
   connectSqlitePool();
-  [controller] = await DataController.init({ disableStoreWatching: false });
+  [controller] = await DataController.init();
   store = await StoreService.init({
     listenUpdates: true,
     repository: new StoreRepository(controller.db),

@@ -1,7 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import { type StoreKey, StoreKeyNotFoundException } from '../../domain/models/store.model';
 import type { StoreRepository } from '../../infrastructure/repositories/store.repository';
-import { valueEquals } from '../../runtime/providers';
+import { valueEquals } from '../../utils/equality';
 import { UnsupportedError } from '../../utils/errors';
 
 export interface StoreServiceOptions {

@@ -7,9 +7,9 @@ import {
 import { AppConfig } from '../../domain/models/config/app_config';
 import { isSnapshotView } from '../../domain/models/config/config_section';
 import { SettingsKey } from '../../domain/models/settings_key';
-import { valueEquals } from '../../runtime/providers';
 import { watchQuery } from '../../runtime/sql';
 import { DateTime } from '../../utils/date_time';
+import { valueEquals } from '../../utils/equality';
 import { StateError } from '../../utils/errors';
 import { CachedKeyValueRepository, type KeyValueRow } from './cached_key_value.repository';
 

@@ -1,7 +1,7 @@
 import { animate } from 'motion';
 import { motion, useMotionValue, useTransform } from 'motion/react';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { valueEquals } from '../../runtime/providers';
+import { valueEquals } from '../../utils/equality';
 import { useMotionReduced } from './motion_host';
 import { bouncySpring } from './spring_curve';
 

@@ -47,4 +47,3 @@ export {
 } from './record';
 export { createDecoderLookup, type RecordTypeEntry, type TypeDecoder } from './registry';
 export { type FieldType, type JsonMap, type PlainJson, plainJson, readDateTime, t } from './types';
-export { hashValue, valueEquals } from './values';

@@ -1,4 +1,5 @@
-import { hashValue, valueText } from './values';
+import { wireHash } from '../../utils/equality';
+import { valueText } from './values';
 
 /**
  * The tri-state value of an optional record field, held as the field itself: `undefined` when
@@ -24,7 +25,7 @@ export function isAbsent<T>(value: Optional<T>): value is Absent {
 /** 0 when absent, 2011 for a present null, else the value's hash. */
 export function optionalHash(value: unknown): number {
   if (value === undefined) return 0;
-  return value === null ? NULL_PRESENT_HASH : hashValue(value);
+  return value === null ? NULL_PRESENT_HASH : wireHash(value);
 }
 
 /** "Optional.absent()", or "Optional.present(" and the value's text and ")". */

@@ -1,10 +1,10 @@
+import { wireEquals, wireHash } from '../../utils/equality';
 import { upgradeDto } from '../../utils/openapi_patching';
 import { RecordTypeError } from './errors';
 import { isJsonInteger, isJsonObject, isJsonReal, realText, setKey } from './json';
 import { jsonText, parseIntegerText, parseNumberKeepingKind } from './number_text';
 import { optionalHash, optionalText } from './optional';
 import { encoderOf, type FieldType, type JsonMap, plainJson, readerOf, textOf } from './types';
-import { hashValue, valueEquals } from './values';
 
 export type Presence = 'required' | 'nullable' | 'optional';
 
@@ -103,7 +103,7 @@ export abstract class ApiRecord {
     const self = this as unknown as Record<string, unknown>;
     const that = other as unknown as Record<string, unknown>;
     for (const field of schemaOf(this.constructor).fields) {
-      if (!valueEquals(self[field.name], that[field.name])) return false;
+      if (!wireEquals(self[field.name], that[field.name])) return false;
     }
     return true;
   }
@@ -273,7 +273,7 @@ function compileField(recordName: string, spec: FieldSpec): Field {
     isList: type.kind === 'list',
     decode,
     adopt,
-    hash: presence === 'optional' ? optionalHash : hashValue,
+    hash: presence === 'optional' ? optionalHash : wireHash,
     encode: (value, out) => {
       if (value !== undefined) setKey(out, key, value === null ? null : encodeValue(value));
     },

@@ -16,8 +16,8 @@ import {
   AssetApiRepository as RestAssetApiRepository,
   serverSyncRequestTypesProvider,
 } from '../../repositories/asset_api.repository';
+import { UnimplementedError } from '../../runtime/errors';
 import { FutureProvider, Provider, StreamProvider } from '../../runtime/providers';
-import { UnimplementedError } from '../../runtime/workers';
 import { currentUserProvider, syncStatusProvider } from '../store/pending_providers';
 
 const unset = (name: string) => () => {

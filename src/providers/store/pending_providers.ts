@@ -2,8 +2,8 @@
 // until overridden; the layer that owns it replaces the definition and keeps the name.
 
 import type { UserDto } from '../../domain/models/user.model';
+import { UnimplementedError } from '../../runtime/errors';
 import { Provider } from '../../runtime/providers';
-import { UnimplementedError } from '../../runtime/workers';
 
 const unset = (name: string) => () => {
   throw new UnimplementedError(`${name} must be overridden until its layer provides it`);

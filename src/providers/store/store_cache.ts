@@ -4,8 +4,8 @@ import {
   AsyncValue,
   type ProviderListenable,
   type Ref,
-  valueEquals,
 } from '../../runtime/providers';
+import { valueEquals } from '../../utils/equality';
 
 /** The first element passing `test` replaced by `item` (appended when none); the same list when unchanged. */
 export function upsertWhere<T>(
@@ -110,10 +110,9 @@ export abstract class StoreCache<T, A> {
 
   /** Patches the members alive in the reference's container; never creates one. */
   patchLive(ref: Ref, patch: Patch<T, A>): void {
-    const live = new Set<unknown>(ref.container.debugLiveProviders());
     for (const argument of [...this.scopeCounts.keys()]) {
       const member = this.family(argument);
-      if (!live.has(member)) continue;
+      if (!ref.container.exists(member)) continue;
       const notifier = ref.container.read(
         member.notifier as ProviderListenable<CacheNotifier<T, A>>,
       );

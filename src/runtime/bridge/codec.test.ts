@@ -8,8 +8,8 @@ import {
   permissionApiCodec,
   SyncDelta,
 } from '../../platform';
+import { wireEquals } from '../../utils/equality';
 import { type CodecValue, Double, double, StandardMessageCodec } from './codec';
-import { deepEquals } from './equality';
 import { EnumValue } from './records';
 
 const codec = new StandardMessageCodec();
@@ -71,7 +71,7 @@ describe('standard values round-trip', () => {
     ]),
   ])('%s', (_, value) => {
     const back = roundTrip(value);
-    expect(deepEquals(back, value)).toBe(true);
+    expect(wireEquals(back, value)).toBe(true);
     if (typeof value === 'number') expect(Object.is(back, value)).toBe(true);
   });
 
@@ -143,7 +143,7 @@ describe('standard values round-trip', () => {
         fc.array(fc.tuple(fc.string(), tie('tree'))).map((entries) => new Map(entries)),
       ),
     }));
-    fc.assert(fc.property(tree, (value) => deepEquals(roundTrip(value), value)));
+    fc.assert(fc.property(tree, (value) => wireEquals(roundTrip(value), value)));
   });
 });
 

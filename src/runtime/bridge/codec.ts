@@ -1,6 +1,7 @@
 // The standard message codec: one tag byte per value, little-endian numbers,
 // size prefixes of 1, 3 or 5 bytes, and 8-byte values aligned to the start of
 // the message. Every integer goes out as a 64-bit integer.
+import { realValue } from '../../utils/equality';
 
 export enum Tag {
   Null = 0,
@@ -22,6 +23,11 @@ export enum Tag {
 /** A number that must travel as a double even when it holds an integral value. */
 export class Double {
   constructor(readonly value: number) {}
+
+  /** Compared and hashed as the number it holds (see [Note: equality variants]). */
+  get [realValue](): number {
+    return this.value;
+  }
 }
 
 /** Marks a number for the double encoding; plain integral numbers go out as integers. */

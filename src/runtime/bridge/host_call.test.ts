@@ -12,8 +12,8 @@ import {
   setUpBackgroundWorkerAppApi,
   ViewIntentHostApi,
 } from '../../platform';
+import { wireHash } from '../../utils/equality';
 import { type CodecValue, StandardMessageCodec } from './codec';
-import { deepHash } from './equality';
 import { HostCallError } from './host_call';
 import { channelName } from './messenger';
 import { inProcessMessengers } from './transports/in_process';
@@ -308,14 +308,14 @@ describe('record equality, hash and text', () => {
 
   test('a map hashes alike whatever its entry order', () => {
     expect(
-      deepHash(
+      wireHash(
         new Map([
           ['a', 1],
           ['b', 2],
         ]),
       ),
     ).toBe(
-      deepHash(
+      wireHash(
         new Map([
           ['b', 2],
           ['a', 1],

@@ -15,7 +15,7 @@ export {
   type TypeExpr,
 } from './channel_spec';
 export { CodecError, type CodecValue, Double, double, StandardMessageCodec } from './codec';
-export { deepEquals, deepHash, formatValue } from './equality';
+export { formatValue } from './format_value';
 export { firstCustomTag, GroupCodec, type GroupMember } from './group_codec';
 export { callHost, encodeArgs, HostCallError, type ResultType, serveMethod } from './host_call';
 export {

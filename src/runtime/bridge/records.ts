@@ -1,6 +1,7 @@
+import { wireEquals, wireHash } from '../../utils/equality';
 import type { CodecValue } from './codec';
 import { CodecError } from './codec';
-import { deepEquals, deepHash, formatValue } from './equality';
+import { formatValue } from './format_value';
 import { fromWire, toWire, type WireType } from './wire_types';
 
 /** An enum of a channel interface: members are their names, the wire carries their index. */
@@ -34,6 +35,14 @@ export class EnumValue {
     readonly type: EnumType,
     readonly index: number,
   ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof EnumValue && other.type === this.type && other.index === this.index;
+  }
+
+  hashCode(): number {
+    return wireHash([this.type.name, this.index]);
+  }
 
   toString(): string {
     return this.type.format(this.type.at(this.index));
@@ -100,11 +109,11 @@ export abstract class HostRecord {
     if (!(other instanceof HostRecord) || other.recordType !== this.recordType) return false;
     const mine = this.recordType.values(this);
     const theirs = other.recordType.values(other);
-    return mine.every((value, i) => deepEquals(value, theirs[i]));
+    return mine.every((value, i) => wireEquals(value, theirs[i]));
   }
 
   hashCode(): number {
-    return deepHash([this.recordType.name, ...this.recordType.values(this)]);
+    return wireHash([this.recordType.name, ...this.recordType.values(this)]);
   }
 
   toString(): string {

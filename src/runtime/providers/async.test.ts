@@ -1,5 +1,6 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { valueEquals } from '../../utils/equality';
 import {
   AsyncNotifier,
   AsyncNotifierProvider,
@@ -8,7 +9,6 @@ import {
   Provider,
   ProviderContainer,
   StreamProvider,
-  valueEquals,
 } from './index';
 
 let container: ProviderContainer;

@@ -1,4 +1,4 @@
-import { stateEquals } from './equality';
+import { stateEquals } from '../../utils/equality';
 
 export type AsyncValueKind = 'loading' | 'data' | 'error';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import type { Equatable } from '../../utils/equality';
 import {
   type AnyProvider,
-  type Equatable,
   Notifier,
   NotifierProvider,
   Provider,
@@ -241,6 +241,52 @@ describe('auto-dispose', () => {
     expect(container.debugLiveProviders()).toEqual([]);
   });
 
+  test('members whose state was disposed leave the family, in every container', async () => {
+    const container = makeContainer();
+    const family = Provider.family((_, id: number) => ({ id }), { autoDispose: true });
+    for (let batch = 0; batch < 100; batch++) {
+      for (let i = 0; i < 1000; i++) container.read(family(batch * 1000 + i));
+      await container.pump();
+    }
+    expect(family.size).toBe(0);
+    expect(container.debugLiveProviders()).toEqual([]);
+
+    const other = makeContainer();
+    const kept = family(1);
+    const held = container.listen(kept, () => {});
+    other.read(kept);
+    await other.pump();
+    expect(family(1)).toBe(kept);
+    held.close();
+    await container.pump();
+    expect(family.size).toBe(0);
+    // A member read again through a kept reference rejoins, so equal arguments meet it again.
+    other.listen(kept, () => {});
+    expect(family(1)).toBe(kept);
+  });
+
+  test('members of a family without autoDispose leave it when their container is disposed', () => {
+    const container = new ProviderContainer();
+    const family = Provider.family((_, id: number) => id);
+    for (let id = 0; id < 10; id++) container.read(family(id));
+    expect(family.size).toBe(10);
+    container.dispose();
+    expect(family.size).toBe(0);
+  });
+
+  test('exists tells whether a provider has state, without creating it', async () => {
+    const root = makeContainer();
+    const child = makeContainer({ parent: root });
+    const { family } = album();
+    expect(child.exists(family('z'))).toBe(false);
+    const subscription = root.listen(family('z'), () => {});
+    expect(child.exists(family('z'))).toBe(true);
+    subscription.close();
+    await root.pump();
+    expect(root.exists(family('z'))).toBe(false);
+    expect(root.debugLiveProviders()).toEqual([]);
+  });
+
   test('a read without listeners is disposed afterwards; a provider without autoDispose stays', async () => {
     const container = makeContainer();
     const { family, log } = album();
@@ -426,6 +472,61 @@ describe('listen', () => {
     container.listen(counter, (_, next) => heard.push(next));
     expect(() => container.read(counter.notifier).set(1)).toThrow('listener failed');
     expect(heard).toEqual([1]);
+  });
+
+  test('several listener errors of one flush are thrown together, none lost', () => {
+    const container = makeContainer();
+    const counter = new NotifierProvider(() => new Counter());
+    const doubled = new Provider((ref) => ref.watch(counter) * 2);
+    const failures = [new Error('first'), new Error('second'), new Error('third')];
+    container.listen(counter, () => {
+      throw failures[0];
+    });
+    container.listen(doubled, () => {
+      throw failures[1];
+    });
+    container.listen(doubled, () => {
+      throw failures[2];
+    });
+    let thrown: unknown;
+    try {
+      container.read(counter.notifier).set(1);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(AggregateError);
+    expect((thrown as AggregateError).errors).toEqual(failures);
+    expect(container.read(doubled)).toBe(2);
+  });
+
+  test("two containers flush independently: a change made from the other one's listener", () => {
+    const first = makeContainer();
+    const second = makeContainer();
+    const counter = new NotifierProvider(() => new Counter());
+    const doubled = new Provider((ref) => ref.watch(counter) * 2);
+    const heard: number[] = [];
+    second.listen(doubled, (_, next) => {
+      heard.push(next);
+      if (next > 2) throw new Error('second failed');
+    });
+    let seen: number[] = [];
+    let caught: unknown;
+    // Listening to a dependent, so the listener runs inside the first container's flush.
+    first.listen(doubled, (_, next) => {
+      try {
+        second.read(counter.notifier).set(next / 2);
+      } catch (error) {
+        caught = error;
+      }
+      seen = [...heard];
+    });
+    first.read(counter.notifier).set(1);
+    // The second container brought its listened provider up to date before set returned.
+    expect(seen).toEqual([2]);
+    // Its listener's error went to the caller in the second container, not to the first's.
+    expect(() => first.read(counter.notifier).set(2)).not.toThrow();
+    expect(caught).toEqual(new Error('second failed'));
+    expect(heard).toEqual([2, 4]);
   });
 });
 

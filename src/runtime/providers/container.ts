@@ -1,5 +1,6 @@
-import { flushChanges, ProviderElement, runDisposals, throwDeferred } from './element';
+import { ProviderElement } from './element';
 import { type FamilyCore, familyCoreOf, type Override, type Recipe } from './provider_base';
+import { Scheduler } from './scheduler';
 import type {
   AnyProvider,
   Invalidatable,
@@ -27,6 +28,8 @@ export interface ProviderContainerOptions {
  */
 export class ProviderContainer {
   readonly parent: ProviderContainer | undefined;
+  /** The root's: a tree of containers flushes together, and apart from other trees. */
+  readonly scheduler: Scheduler;
   private overrides: readonly Override[];
   private readonly overrideByTarget = new Map<AnyProvider | FamilyCore, Override>();
   private readonly elements = new Map<AnyProvider, ProviderElement>();
@@ -38,6 +41,7 @@ export class ProviderContainer {
     this.parent = options.parent;
     if (this.parent?.disposed) throw new Error('The parent container was disposed');
     this.parent?.children.add(this);
+    this.scheduler = this.parent?.scheduler ?? new Scheduler();
     this.overrides = options.overrides ?? [];
     for (const override of this.overrides) this.overrideByTarget.set(override.target, override);
   }
@@ -115,13 +119,18 @@ export class ProviderContainer {
         if (element.result) element.setState(recipe.value);
       }
     }
-    flushChanges();
+    this.scheduler.flush();
   }
 
   /** Resolves once scheduled auto-disposals have run. */
   async pump(): Promise<void> {
     await Promise.resolve();
-    runDisposals();
+    this.scheduler.runDisposals();
+  }
+
+  /** Whether `provider` has state now, in the container that would hold it; never creates it. */
+  exists(provider: ProviderListenable<unknown>): boolean {
+    return this.ownerOf(provider as AnyProvider).elements.has(provider as AnyProvider);
   }
 
   /** Providers with live state in this container, for leak checks in tests. */
@@ -144,7 +153,7 @@ export class ProviderContainer {
     }
     this.#disposed = true;
     this.parent?.children.delete(this);
-    throwDeferred();
+    this.scheduler.throwDeferred();
   }
 
   /** The element of `provider` in the container that owns it, created on first use. */

@@ -1,8 +1,9 @@
+import { stateEquals } from '../../utils/equality';
 import { AsyncValue } from './async_value';
 import type { ProviderContainer } from './container';
-import { stateEquals } from './equality';
 import { bindNotifier, type NotifierHost } from './notifier';
 import type { ProviderBase, Recipe } from './provider_base';
+import type { ScheduledElement, Scheduler } from './scheduler';
 import type {
   AnyProvider,
   Invalidatable,
@@ -27,53 +28,6 @@ interface ListenerEntry {
 // lazily, on the next read. So every dependent rebuilds at most once per change and never sees
 // a mix of old and new values.
 type Status = 'clean' | 'check' | 'dirty';
-
-const pending = new Set<ProviderElement>();
-let flushing = false;
-let deferredErrors: unknown[] = [];
-
-/** Brings listened elements up to date; rethrows the first error a listener or disposer threw. */
-export function flushChanges(): void {
-  if (flushing) return;
-  flushing = true;
-  try {
-    for (const element of pending) {
-      pending.delete(element);
-      if (!element.disposed && element.listeners.size > 0) element.refresh();
-    }
-  } finally {
-    flushing = false;
-  }
-  throwDeferred();
-}
-
-export function throwDeferred(): void {
-  if (flushing || deferredErrors.length === 0) return;
-  const [first] = deferredErrors;
-  deferredErrors = [];
-  throw first;
-}
-
-function defer(run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    deferredErrors.push(error);
-  }
-}
-
-const disposeQueue = new Set<ProviderElement>();
-let disposeScheduled = false;
-
-/** Disposes every auto-dispose element that nothing uses any more. */
-export function runDisposals(): void {
-  disposeScheduled = false;
-  for (const element of disposeQueue) {
-    disposeQueue.delete(element);
-    if (element.unused) element.dispose();
-  }
-  throwDeferred();
-}
 
 function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as { then?: unknown } | null)?.then === 'function';
@@ -194,7 +148,7 @@ class Scope implements Ref {
 }
 
 /** The state of one provider in one container. */
-export class ProviderElement<T = unknown> {
+export class ProviderElement<T = unknown> implements ScheduledElement {
   status: Status = 'dirty';
   result: Result | undefined;
   disposed = false;
@@ -210,7 +164,17 @@ export class ProviderElement<T = unknown> {
     readonly provider: ProviderBase<T>,
     readonly container: ProviderContainer,
     public recipe: Recipe,
-  ) {}
+  ) {
+    provider.family?.retain(provider);
+  }
+
+  get scheduler(): Scheduler {
+    return this.container.scheduler;
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
 
   get unused(): boolean {
     return (
@@ -359,14 +323,14 @@ export class ProviderElement<T = unknown> {
   private settleAsync(scope: Scope, value: AsyncValue<unknown>): void {
     if (this.scope !== scope || !scope.alive || this.disposed) return;
     this.setResult({ ok: true, value });
-    flushChanges();
+    this.scheduler.flush();
   }
 
   /** Replaces the state from outside a build (a notifier's setter, an override's new value). */
   setState(value: unknown): void {
     if (this.disposed) throw new Error(`${String(this.provider)} was disposed`);
     this.setResult({ ok: true, value });
-    flushChanges();
+    this.scheduler.flush();
   }
 
   private setResult(next: Result): void {
@@ -380,7 +344,7 @@ export class ProviderElement<T = unknown> {
     this.markDependents();
     for (const entry of [...this.listeners]) {
       if (!this.listeners.has(entry)) continue;
-      defer(() => {
+      this.scheduler.defer(() => {
         if (next.ok) entry.listener(previous.ok ? previous.value : undefined, next.value);
         else entry.onError?.(next.error);
       });
@@ -402,7 +366,7 @@ export class ProviderElement<T = unknown> {
       if (dependent.status === 'dirty') continue;
       const wasClean = dependent.status === 'clean';
       dependent.status = 'dirty';
-      if (dependent.listeners.size > 0) pending.add(dependent);
+      if (dependent.listeners.size > 0) dependent.scheduler.markPending(dependent);
       if (wasClean) dependent.markCheck();
     }
   }
@@ -411,7 +375,7 @@ export class ProviderElement<T = unknown> {
     for (const dependent of this.dependents) {
       if (dependent.status !== 'clean') continue;
       dependent.status = 'check';
-      if (dependent.listeners.size > 0) pending.add(dependent);
+      if (dependent.listeners.size > 0) dependent.scheduler.markPending(dependent);
       dependent.markCheck();
     }
   }
@@ -425,9 +389,9 @@ export class ProviderElement<T = unknown> {
     }
     this.endBuild();
     this.status = 'dirty';
-    if (this.listeners.size > 0) pending.add(this);
+    if (this.listeners.size > 0) this.scheduler.markPending(this);
     this.markCheck();
-    flushChanges();
+    this.scheduler.flush();
   }
 
   listen(listener: ProviderListener<unknown>, options: ListenOptions): ProviderSubscription<T> {
@@ -451,11 +415,7 @@ export class ProviderElement<T = unknown> {
   }
 
   scheduleDisposal(): void {
-    if (!this.unused) return;
-    disposeQueue.add(this);
-    if (disposeScheduled) return;
-    disposeScheduled = true;
-    queueMicrotask(runDisposals);
+    if (this.unused) this.scheduler.scheduleDisposal(this);
   }
 
   private endBuild(): void {
@@ -463,8 +423,9 @@ export class ProviderElement<T = unknown> {
     if (!scope?.alive) return;
     scope.alive = false;
     scope.links.clear();
-    for (const subscription of scope.subscriptions) defer(() => subscription.close());
-    for (const dispose of scope.disposers) defer(dispose);
+    const { scheduler } = this;
+    for (const subscription of scope.subscriptions) scheduler.defer(() => subscription.close());
+    for (const dispose of scope.disposers) scheduler.defer(dispose);
   }
 
   dispose(): void {
@@ -472,8 +433,7 @@ export class ProviderElement<T = unknown> {
     this.endBuild();
     this.disposed = true;
     this.listeners.clear();
-    pending.delete(this);
-    disposeQueue.delete(this);
+    this.scheduler.forget(this);
     for (const dep of this.deps) {
       dep.dependents.delete(this);
       dep.scheduleDisposal();
@@ -482,6 +442,7 @@ export class ProviderElement<T = unknown> {
     for (const dependent of this.dependents) dependent.deps.delete(this);
     this.dependents.clear();
     this.container.forget(this as ProviderElement);
+    this.provider.family?.release(this.provider);
   }
 }
 

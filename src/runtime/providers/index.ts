@@ -1,6 +1,5 @@
 export { AsyncValue, type AsyncValueKind } from './async_value';
 export { ProviderContainer, type ProviderContainerOptions } from './container';
-export { type Equatable, stateEquals, valueEquals, valueHash } from './equality';
 export { AsyncNotifier, Notifier } from './notifier';
 export {
   type Family,

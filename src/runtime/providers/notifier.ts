@@ -1,6 +1,6 @@
+import { stateEquals } from '../../utils/equality';
 import { AsyncValue } from './async_value';
 import type { ProviderElement } from './element';
-import { stateEquals } from './equality';
 import type { Ref } from './types';
 
 export const bindNotifier = Symbol('bindNotifier');

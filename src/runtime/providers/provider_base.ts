@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { valueEquals, valueHash } from './equality';
+import { valueEquals, valueHash } from '../../utils/equality';
 import type { AsyncNotifier, Notifier } from './notifier';
 import type { AnyProvider, Ref } from './types';
 
@@ -93,12 +93,16 @@ export class Override {
 
 /**
  * The shared part of a family: canonical members per value-equal argument, so that equal
- * arguments give the very same provider object.
+ * arguments give the very same provider object. A member leaves the family once the last
+ * container element of it is disposed, so a family holds only what some container uses.
  */
 export class FamilyCore {
   readonly name: string | undefined;
   readonly dependencies: readonly AnyProvider[] | undefined;
   private readonly members = new Map<string, AnyProvider[]>();
+  /** Live elements per member, over every container. */
+  private readonly uses = new Map<AnyProvider, number>();
+  #size = 0;
 
   constructor(
     options: ProviderOptions,
@@ -108,15 +112,52 @@ export class FamilyCore {
     this.dependencies = options.dependencies;
   }
 
+  get size(): number {
+    return this.#size;
+  }
+
   member(argument: unknown): AnyProvider {
     const hash = valueHash(argument);
-    const bucket = this.members.get(hash);
-    const found = bucket?.find((member) => valueEquals(member.argument, argument));
+    const found = this.members.get(hash)?.find((member) => valueEquals(member.argument, argument));
     if (found) return found;
     const member = this.make(argument, { family: this, argument });
+    this.add(hash, member);
+    return member;
+  }
+
+  /** A container made an element of `member`. */
+  retain(member: AnyProvider): void {
+    const uses = this.uses.get(member) ?? 0;
+    // A member read again through a kept reference after it left comes back.
+    if (uses === 0) {
+      const hash = valueHash(member.argument);
+      if (!this.members.get(hash)?.includes(member)) this.add(hash, member);
+    }
+    this.uses.set(member, uses + 1);
+  }
+
+  /** A container disposed its element of `member`; the last one takes it out of the family. */
+  release(member: AnyProvider): void {
+    const uses = (this.uses.get(member) ?? 0) - 1;
+    if (uses > 0) {
+      this.uses.set(member, uses);
+      return;
+    }
+    this.uses.delete(member);
+    const hash = valueHash(member.argument);
+    const bucket = this.members.get(hash);
+    const index = bucket?.indexOf(member) ?? -1;
+    if (!bucket || index === -1) return;
+    bucket.splice(index, 1);
+    if (bucket.length === 0) this.members.delete(hash);
+    this.#size--;
+  }
+
+  private add(hash: string, member: AnyProvider): void {
+    const bucket = this.members.get(hash);
     if (bucket) bucket.push(member);
     else this.members.set(hash, [member]);
-    return member;
+    this.#size++;
   }
 }
 
@@ -126,6 +167,8 @@ const familyCores = new WeakMap<object, FamilyCore>();
 export interface Family<A, P extends AnyProvider, C> {
   (argument: A): P;
   overrideWith(create: C): Override;
+  /** Members held now: those some container has state for, and those made but not yet read. */
+  readonly size: number;
 }
 
 export function makeFamily<A, P extends AnyProvider, C>(
@@ -134,10 +177,13 @@ export function makeFamily<A, P extends AnyProvider, C>(
   recipeOf: (create: C, argument: A) => Recipe,
 ): Family<A, P, C> {
   const core = new FamilyCore(options, (argument, membership) => make(argument as A, membership));
-  const family = Object.assign((argument: A) => core.member(argument) as P, {
-    overrideWith: (create: C) =>
-      new Override(core, (argument: unknown) => recipeOf(create, argument as A)),
-  });
+  const family = Object.defineProperties(
+    Object.assign((argument: A) => core.member(argument) as P, {
+      overrideWith: (create: C) =>
+        new Override(core, (argument: unknown) => recipeOf(create, argument as A)),
+    }),
+    { size: { get: () => core.size } },
+  ) as Family<A, P, C>;
   familyCores.set(family, core);
   return family;
 }

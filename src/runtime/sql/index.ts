@@ -48,7 +48,6 @@ export {
   distinctUpdates,
   LocalStreamQueries,
   PoolStreamQueries,
-  type PoolStreamQueriesOptions,
   type StreamQueryStore,
   type TableUpdate,
   type UpdateKind,

@@ -6,6 +6,7 @@ import {
   DatabaseExecutor,
   PoolStreamQueries,
   type SqlExecutor,
+  type StreamQueryStore,
   type TableUpdate,
   tablesRead,
   tablesWritten,
@@ -27,12 +28,16 @@ beforeEach(async () => {
   const path = join(fixture.dir, 'main.sqlite');
   const connection = client.connection(path);
   await connection.initialize();
-  const streams = new PoolStreamQueries(await client.attach(path, async () => {}), {
-    widen: (updates) => {
+  const pooled = new PoolStreamQueries(await client.attach(path, async () => {}));
+  // Records what each write reports, then hands it on.
+  const streams: StreamQueryStore = {
+    handleTableUpdates: (updates) => {
       reported.push([...updates]);
-      return updates;
+      return pooled.handleTableUpdates(updates);
     },
-  });
+    updatesFor: (tables) => pooled.updatesFor(tables),
+    close: () => pooled.close(),
+  };
   db = new DatabaseExecutor(connection, streams);
   reported = [];
   await db.execute('CREATE TABLE album (id TEXT PRIMARY KEY, name TEXT NOT NULL)');

@@ -55,24 +55,16 @@ export class LocalStreamQueries implements StreamQueryStore {
   }
 }
 
-export interface PoolStreamQueriesOptions {
-  /** Widens a write's updates before they are sent, such as along cascading foreign keys. */
-  widen?: (updates: readonly TableUpdate[]) => readonly TableUpdate[];
-}
-
 /**
  * Notices through the file's pool: a write is sent to the pool as one notice, and watched
  * queries of this isolate re-run only when the pool delivers it back, like everyone else's.
  */
 export class PoolStreamQueries implements StreamQueryStore {
-  constructor(
-    readonly pool: PoolHandle,
-    private readonly options: PoolStreamQueriesOptions = {},
-  ) {}
+  constructor(readonly pool: PoolHandle) {}
 
+  /** A store that widens the updates (along cascading foreign keys, say) wraps this one. */
   async handleTableUpdates(updates: readonly TableUpdate[]): Promise<void> {
-    const widened = this.options.widen ? this.options.widen(updates) : updates;
-    const names = distinctUpdates(widened).map((update) => update.table);
+    const names = distinctUpdates(updates).map((update) => update.table);
     if (names.length > 0) await this.pool.notify(names);
   }
 

@@ -1,5 +1,5 @@
 export { Cancelable, CanceledError, CancellationToken } from './cancellation';
-export { cancellationProvider, UnimplementedError } from './cancellation_provider';
+export { cancellationProvider } from './cancellation_provider';
 export {
   _Executor,
   type ExecutorOptions,

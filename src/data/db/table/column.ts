@@ -1,17 +1,18 @@
 import type { DateTime } from '../../../utils/date_time';
+import {
+  bytesEqual,
+  FALSE_HASH,
+  hashBytes,
+  hashNumber,
+  hashString,
+  identityHashOf,
+  TRUE_HASH,
+} from '../../../utils/equality';
 import { DateTimeClampType } from '../util/date_time_clamp_type';
 import { EnumIndexConverter, jsonbMapConverter, type TypeConverter } from './converters';
 import type { AnyTable } from './define_table';
 import type { JsonMap } from './jsonb';
-import {
-  bytesEqual,
-  bytesHash,
-  identityHash,
-  jsonText,
-  numberHash,
-  type SqlValue,
-  stringHash,
-} from './values';
+import { jsonText, type SqlValue } from './values';
 
 export type SqlType = 'TEXT' | 'INTEGER' | 'REAL' | 'BLOB';
 
@@ -50,7 +51,7 @@ const textCodec: ColumnCodec<string> = {
   text: (v) => v,
   json: (v) => v,
   equals: same,
-  hash: stringHash,
+  hash: hashString,
 };
 
 const integerCodec: ColumnCodec<number> = {
@@ -62,7 +63,7 @@ const integerCodec: ColumnCodec<number> = {
   text: (v) => String(v),
   json: (v) => v,
   equals: same,
-  hash: numberHash,
+  hash: hashNumber,
 };
 
 const realCodec: ColumnCodec<number> = { ...integerCodec, kind: 'real', sqlType: 'REAL' };
@@ -76,7 +77,7 @@ const booleanCodec: ColumnCodec<boolean> = {
   text: (v) => String(v),
   json: (v) => v,
   equals: same,
-  hash: (v) => (v ? 1231 : 1237),
+  hash: (v) => (v ? TRUE_HASH : FALSE_HASH),
 };
 
 const dateTimeCodec: ColumnCodec<DateTime> = {
@@ -105,7 +106,7 @@ const blobCodec: ColumnCodec<Uint8Array> = {
   text: (v) => `[${v.join(', ')}]`,
   json: (v) => v,
   equals: bytesEqual,
-  hash: bytesHash,
+  hash: hashBytes,
 };
 
 function enumCodec<M>(converter: EnumIndexConverter<M>): ColumnCodec<M> {
@@ -135,7 +136,7 @@ function jsonbCodec(converter: TypeConverter<JsonMap, Uint8Array>): ColumnCodec<
     json: (v) => v,
     // Maps compare by identity: two rows with distinct map objects are unequal.
     equals: same,
-    hash: identityHash,
+    hash: identityHashOf,
   };
 }
 

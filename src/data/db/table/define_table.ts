@@ -1,4 +1,5 @@
 import type { Insertable as KyselyInsertable, Updateable as KyselyUpdateable } from 'kysely';
+import { combineHash, hashString } from '../../../utils/equality';
 import type { ColumnBuilder, ColumnsShape, ColumnTypeParams } from './column';
 import type { TypeConverter } from './converters';
 import type { KyselyColumns } from './kysely_types';
@@ -14,7 +15,7 @@ import {
   type Row,
 } from './row';
 import { Column } from './table_column';
-import { combineHash, type SqlValue, stringHash } from './values';
+import type { SqlValue } from './values';
 
 /** STRICT and WITHOUT ROWID, the options every main-database table shares. */
 export const TableDefaultsMixin = { withoutRowId: true, strict: true } as const;
@@ -267,7 +268,7 @@ class TableInstance {
   }
 
   get hashCode(): number {
-    return combineHash(stringHash(this.aliasedName), stringHash(this.entityName));
+    return combineHash(hashString(this.aliasedName), hashString(this.entityName));
   }
 }
 

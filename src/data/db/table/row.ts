@@ -1,7 +1,8 @@
 import { type Expression, isExpression } from 'kysely';
+import { combineHash } from '../../../utils/equality';
 import type { ColumnBuilder, ColumnsShape } from './column';
 import type { Column } from './table_column';
-import { combineHash, defaultSerializer, type SqlValue, type ValueSerializer } from './values';
+import { defaultSerializer, type SqlValue, type ValueSerializer } from './values';
 
 /** One entry of a column map: a bound value or a raw SQL expression. */
 export type ColumnExpression = SqlValue | Expression<unknown>;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { valueEquals } from '../../../runtime/providers';
 import { DateTime } from '../../../utils/date_time';
+import { valueEquals } from '../../../utils/equality';
 import { SemVer } from '../../../utils/semver';
 import { SettingsKey } from '../settings_key';
 import type { EnumCodec } from '../value_codec';

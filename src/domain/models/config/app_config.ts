@@ -1,4 +1,4 @@
-import { valueEquals } from '../../../runtime/providers';
+import { valueEquals } from '../../../utils/equality';
 import { LogLevel } from '../log.model';
 import type { SettingsKey } from '../settings_key';
 import { hashOf } from './config_section';

@@ -1,4 +1,4 @@
-import { valueEquals } from '../../../runtime/providers';
+import { valueEquals } from '../../../utils/equality';
 import { UnsupportedError } from '../../../utils/errors';
 
 const frozenMaps = new WeakSet<Map<unknown, unknown>>();

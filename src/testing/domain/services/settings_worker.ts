@@ -19,7 +19,7 @@ export type WorkerRequest =
 const port = parentPort!;
 attachWorkerBridge(workerData.port);
 connectSqlitePool();
-const [controller] = await DataController.init({ disableStoreWatching: true });
+const [controller] = await DataController.init();
 const store = await StoreService.init({
   listenUpdates: false,
   repository: new StoreRepository(controller.db),

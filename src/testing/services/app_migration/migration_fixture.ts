@@ -16,6 +16,8 @@ import {
   setUpNetworkApiHandler,
   setUpPermissionApiHandler,
 } from '../../../platform';
+import { hostNetworkApis } from '../../../providers/platform_apis';
+import { NetworkRepository } from '../../../repositories/network_repository';
 import { attachRootBridge, detachBridge } from '../../../runtime/bridge';
 import { Level, Logger, type LogRecord } from '../../../runtime/logging';
 import type { SqlValue } from '../../../runtime/sql';
@@ -74,6 +76,7 @@ function serveFakeDevice(bridge: HostBridge, device: FakeDevice): void {
     hasManageMediaPermission: () => media('hasManageMediaPermission', () => device.manageMedia),
   };
   const network: Partial<NetworkApiHandler> = {
+    getClientPointer: () => 1,
     setRequestHeaders: (headers, serverUrls, token) => {
       if (device.headerFailure) throw device.headerFailure;
       device.headerCalls.push({ headers, serverUrls, token });
@@ -116,6 +119,7 @@ export async function openMigrationFixture(store: readonly StoreRow[] = []) {
   const bridge = new HostBridge();
   serveFakeDevice(bridge, device);
   attachRootBridge(bridge.connectInProcess());
+  await NetworkRepository.init(hostNetworkApis());
 
   const warnings: LogRecord[] = [];
   const previousLevel = Logger.root.level;
@@ -150,6 +154,7 @@ export async function openMigrationFixture(store: readonly StoreRow[] = []) {
     async dispose(): Promise<void> {
       subscription.unsubscribe();
       Logger.root.level = previousLevel;
+      NetworkRepository.resetForTesting();
       detachBridge();
       bridge.close();
       await storeService.dispose();

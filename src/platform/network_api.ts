@@ -1,4 +1,0 @@
-import { NetworkApi } from './generated';
-
-/** The one NetworkApi of this isolate. */
-export const networkApi = new NetworkApi();
