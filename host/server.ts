@@ -19,8 +19,11 @@ import {
   validCertificateChoice,
 } from './network/network_api';
 import { registerHttpProxy } from './network/proxy_route';
+import { HostDeviceInfo } from './platform/device_info';
 import { validSettings } from './platform/host_settings';
 import { registerIntentChannels, ViewIntents, validViewIntent } from './platform/intents';
+import { registerPlatformChannels } from './platform/platform_channels';
+import { HostPreferences } from './platform/preferences';
 import { serveSqlitePool } from './sqlite/bridge_service';
 import { SqlitePoolService } from './sqlite/pool_service';
 
@@ -47,11 +50,14 @@ export interface HostOptions {
    * (its databases) in `documents/`; defaults to `.data/host`.
    */
   dataDir?: string;
+  /** The device's locale as a language tag; by default the host process's own. */
+  deviceLocale?: string;
   /**
    * Serves the test hooks: `POST /host/test/settings` flips host settings,
    * `/host/test/view-intent` hands the app a file to open, `/host/test/client-certificate` stages
    * what the certificate picker answers next, `/host/test/background-run` runs the background
-   * engine now and answers its outcome; and the page mounts a development gallery fixture named
+   * engine now and answers its outcome, `/host/test/device-locale` sets the device's locale
+   * (`{ locale }`, a language tag); and the page mounts a development gallery fixture named
    * by its address (`#gallery=NAME`).
    */
   testHooks?: boolean;
@@ -65,6 +71,9 @@ export interface RunningHost {
   httpClient: HostHttpClient;
   viewIntents: ViewIntents;
   background: BackgroundWorkerHost;
+  /** The platform preferences (`preferences.json` in the data folder). */
+  preferences: HostPreferences;
+  deviceInfo: HostDeviceInfo;
   /** The SQLite pools of the app's database files, shared by all its isolates. */
   sqlite: SqlitePoolService;
   documentsDir: string;
@@ -104,6 +113,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const httpClient = options.httpClient ?? new HostHttpClient({ dataDir });
   const bridge = options.bridge ?? new HostBridge();
   const viewIntents = new ViewIntents();
+  const preferences = new HostPreferences(resolve(dataDir, 'preferences.json'));
+  const deviceInfo = new HostDeviceInfo(options.deviceLocale);
   let address = '';
   const background = new BackgroundWorkerHost({
     launch: () => workerThreadEngine(bridge, address)(),
@@ -112,6 +123,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   if (!options.bridge) {
     registerDeviceChannels(bridge, media);
     registerIntentChannels(bridge, viewIntents);
+    registerPlatformChannels(bridge, { preferences, deviceInfo });
     picker = serveNetworkChannels(bridge, httpClient);
     background.serve(bridge);
   }
@@ -158,6 +170,16 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       picker.stage(choice);
       return {};
     });
+    app.post('/host/test/device-locale', async (request, reply) => {
+      const locale = (request.body as { locale?: unknown } | null)?.locale;
+      try {
+        if (typeof locale !== 'string') throw new TypeError('not a text');
+        deviceInfo.setLocale(locale);
+      } catch {
+        return reply.code(400).send({ message: 'Expected { locale } with a language tag' });
+      }
+      return { locale: deviceInfo.locale };
+    });
     app.post('/host/test/background-run', async () => {
       const outcome = await background.runNow();
       return 'error' in outcome ? { ...outcome, error: String(outcome.error) } : outcome;
@@ -180,6 +202,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     httpClient,
     viewIntents,
     background,
+    preferences,
+    deviceInfo,
     close: () => app.close(),
   };
 }

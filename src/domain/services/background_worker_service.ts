@@ -58,6 +58,11 @@ export function setBackgroundEngineJobs(factory: BackgroundEngineJobsFactory): v
   jobsFactory = factory;
 }
 
+/** The job bodies installed so far, for an entry that adds to them. */
+export function installedBackgroundEngineJobs(): BackgroundEngineJobsFactory {
+  return jobsFactory;
+}
+
 export interface BackgroundWorkerBgServiceOptions {
   /** Where the host's calls arrive; the engine's bridge by default. */
   registrar?: HandlerRegistrar;

@@ -1,10 +1,14 @@
 // The background engine in a worker thread the host starts: its own root isolate, attached to
 // the host's bridge through the port in the worker data.
 import { type MessagePort, workerData } from 'node:worker_threads';
+import { withTranslations } from '../../../providers/background_engine_localization';
 import { NetworkRepository } from '../../../repositories/network_repository';
 import { attachRootBridge, PeerMessenger, type PortLike, portLink } from '../../../runtime/bridge';
 import { bootstrapWorkerIsolate } from '../../../services/bootstrap';
-import { backgroundSyncNativeEntrypoint } from '../background_worker_service';
+import {
+  backgroundSyncNativeEntrypoint,
+  installedBackgroundEngineJobs,
+} from '../background_worker_service';
 
 export interface BackgroundEngineWorkerData {
   bridgePort: MessagePort;
@@ -21,5 +25,5 @@ await backgroundSyncNativeEntrypoint(async () => {
     shouldBufferLogs: false,
     disableStoreWatching: true,
   });
-  return { overrides: domain.overrides };
+  return { overrides: domain.overrides, jobs: withTranslations(installedBackgroundEngineJobs()) };
 });
