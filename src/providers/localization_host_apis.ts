@@ -14,13 +14,17 @@ export const deviceInfoApiProvider = new Provider(() => new DeviceInfoApi(), {
 });
 
 /** The saved locale in the platform preferences and the device's locale, from the host. */
+export function hostLocaleSources(
+  preferences: PreferencesApi = new PreferencesApi(),
+  deviceInfo: DeviceInfoApi = new DeviceInfoApi(),
+): LocaleSources {
+  return {
+    storage: preferencesLocaleStorage(preferences),
+    deviceLocale: () => deviceInfo.getLocale(),
+  };
+}
+
 export const localeSourcesProvider = new Provider<LocaleSources>(
-  (ref) => {
-    const deviceInfo = ref.watch(deviceInfoApiProvider);
-    return {
-      storage: preferencesLocaleStorage(ref.watch(preferencesApiProvider)),
-      deviceLocale: () => deviceInfo.getLocale(),
-    };
-  },
+  (ref) => hostLocaleSources(ref.watch(preferencesApiProvider), ref.watch(deviceInfoApiProvider)),
   { name: 'localeSourcesProvider' },
 );

@@ -79,6 +79,7 @@ export async function loadTranslations(sources: LocaleSources): Promise<boolean>
   try {
     const tables = await loadTables(locale, rootLocalizationSettings);
     Localization.instance.install(tables.locale, tables.translations, tables.fallback);
+    log.info(`Loaded the tables of ${locale}`);
     return true;
   } catch {
     // As the scope's error handler would: the instance keeps what it had.
