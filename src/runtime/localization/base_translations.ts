@@ -22,6 +22,7 @@ export abstract class BaseTranslations {
       if (args === undefined) return text;
       return formatMessage(text, args, formattingDefaultLocale() ?? 'en');
     } catch {
+      // A malformed pattern or a failed formatting shows the key; the lookup logs nothing.
       return key;
     }
   }
