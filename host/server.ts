@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import { Logger } from '../src/runtime/logging';
 import { BackgroundWorkerHost, workerThreadEngine } from './background/background_worker_host';
 import { HostBridge } from './bridge';
 import { printHostWarnings } from './log';
@@ -20,10 +21,15 @@ import {
   validCertificateChoice,
 } from './network/network_api';
 import { registerHttpProxy } from './network/proxy_route';
+import { HostDeviceInfo } from './platform/device_info';
 import { validSettings } from './platform/host_settings';
 import { registerIntentChannels, ViewIntents, validViewIntent } from './platform/intents';
+import { registerPlatformChannels } from './platform/platform_channels';
+import { HostPreferences } from './platform/preferences';
 import { serveSqlitePool } from './sqlite/bridge_service';
 import { SqlitePoolService } from './sqlite/pool_service';
+
+const log = new Logger('host.server');
 
 export interface HostOptions {
   /** Port on loopback; 0 picks a free one. */
@@ -48,11 +54,14 @@ export interface HostOptions {
    * (its databases) in `documents/`; defaults to `.data/host`.
    */
   dataDir?: string;
+  /** The device's locale as a language tag; by default the host process's own. */
+  deviceLocale?: string;
   /**
    * Serves the test hooks: `POST /host/test/settings` flips host settings,
    * `/host/test/view-intent` hands the app a file to open, `/host/test/client-certificate` stages
    * what the certificate picker answers next, `/host/test/background-run` runs the background
-   * engine now and answers its outcome; and the page mounts a development gallery fixture named
+   * engine now and answers its outcome, `/host/test/device-locale` sets the device's locale
+   * (`{ locale }`, a language tag); and the page mounts a development gallery fixture named
    * by its address (`#gallery=NAME`).
    */
   testHooks?: boolean;
@@ -66,6 +75,9 @@ export interface RunningHost {
   httpClient: HostHttpClient;
   viewIntents: ViewIntents;
   background: BackgroundWorkerHost;
+  /** The platform preferences (`preferences.json` in the data folder). */
+  preferences: HostPreferences;
+  deviceInfo: HostDeviceInfo;
   /** The SQLite pools of the app's database files, shared by all its isolates. */
   sqlite: SqlitePoolService;
   documentsDir: string;
@@ -105,6 +117,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const httpClient = options.httpClient ?? new HostHttpClient({ dataDir });
   const bridge = options.bridge ?? new HostBridge();
   const viewIntents = new ViewIntents();
+  const preferences = new HostPreferences(resolve(dataDir, 'preferences.json'));
+  const deviceInfo = new HostDeviceInfo(options.deviceLocale);
   let address = '';
   const background = new BackgroundWorkerHost({
     launch: () => workerThreadEngine(bridge, address)(),
@@ -113,6 +127,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   if (!options.bridge) {
     registerDeviceChannels(bridge, media);
     registerIntentChannels(bridge, viewIntents);
+    registerPlatformChannels(bridge, { preferences, deviceInfo });
     picker = serveNetworkChannels(bridge, httpClient);
     background.serve(bridge);
   }
@@ -161,6 +176,17 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       picker.stage(choice);
       return {};
     });
+    app.post('/host/test/device-locale', async (request, reply) => {
+      const locale = (request.body as { locale?: unknown } | null)?.locale;
+      try {
+        if (typeof locale !== 'string') throw new TypeError('not a text');
+        deviceInfo.setLocale(locale);
+      } catch (error) {
+        log.fine('Refused a device locale', error);
+        return reply.code(400).send({ message: 'Expected { locale } with a language tag' });
+      }
+      return { locale: deviceInfo.locale };
+    });
     app.post('/host/test/background-run', async () => {
       const outcome = await background.runNow();
       return 'error' in outcome ? { ...outcome, error: String(outcome.error) } : outcome;
@@ -183,6 +209,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     httpClient,
     viewIntents,
     background,
+    preferences,
+    deviceInfo,
     close: () => app.close(),
   };
 }

@@ -1,9 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { deleteSqliteDatabase, mainDatabaseName } from '../data/data_controller';
 import { OstrelLogger } from '../domain/services/ostrel_logger';
+import { LocalizationController, type LocalizationSettings } from '../runtime/localization';
 import { Logger } from '../runtime/logging';
+import { rootLocalizationSettings } from '../services/localization/load_translations';
 import { cssColor } from '../theme/colors';
 import { themeOfPreset } from '../theme/presets';
+import {
+  LocalizationScope,
+  useLocalizationScope,
+  useMaterialLocalizations,
+  useT,
+} from './localization/localization_scope';
 
 const log = new Logger('BootstrapErrorWidget');
 
@@ -16,11 +24,38 @@ export interface BootstrapErrorWidgetProps {
   stackTrace: string;
 }
 
+/**
+ * The error screen's own scope: the root's languages and fallback, no start locale, so it
+ * shows the saved locale or else the device's.
+ */
+function errorScreenLocalizationSettings(): LocalizationSettings {
+  return {
+    ...rootLocalizationSettings,
+    startLocale: null,
+    saveLocale: false,
+    storage: null,
+    savedLocale: LocalizationController.savedLocale,
+    deviceLocale: LocalizationController.deviceLocale,
+  };
+}
+
 /** The start-up failure screen: the error and its stack, with log sharing and a data reset. */
-export function BootstrapErrorWidget({ error, stackTrace }: BootstrapErrorWidgetProps) {
+export function BootstrapErrorWidget(props: BootstrapErrorWidgetProps) {
+  const [settings] = useState(errorScreenLocalizationSettings);
+  return (
+    <LocalizationScope settings={settings}>
+      <BootstrapErrorPage {...props} />
+    </LocalizationScope>
+  );
+}
+
+function BootstrapErrorPage({ error, stackTrace }: BootstrapErrorWidgetProps) {
+  const { locale } = useLocalizationScope();
   useEffect(() => {
     document.title = appTitle;
-  }, []);
+    document.documentElement.lang = locale.toLanguageTag();
+    document.documentElement.dir = locale.isRightToLeft ? 'rtl' : 'ltr';
+  }, [locale]);
   return (
     <main data-testid="bootstrap-error" style={styles.page}>
       <header style={styles.header}>
@@ -37,20 +72,21 @@ export function BootstrapErrorWidget({ error, stackTrace }: BootstrapErrorWidget
 }
 
 function ErrorCard({ error, stackTrace }: BootstrapErrorWidgetProps) {
+  const t = useT();
   const copy = () => void navigator.clipboard?.writeText(`${error}\n\n${stackTrace}`);
   return (
     <section style={styles.card}>
       <div style={styles.cardHeader}>
-        <strong>Error occurred</strong>
-        <button type="button" title="Copy error" onClick={copy}>
-          Copy
+        <strong>{t.scaffold_body_error_occurred}</strong>
+        <button type="button" title={t.copy_error} onClick={copy}>
+          {useMaterialLocalizations().copyButtonLabel}
         </button>
       </div>
       <p data-testid="bootstrap-error-text" style={styles.selectable}>
         {error}
       </p>
       <hr style={styles.divider} />
-      <strong>Stack trace</strong>
+      <strong>{t.stacktrace}</strong>
       <pre data-testid="bootstrap-error-stack" style={styles.stack}>
         {stackTrace}
       </pre>
@@ -59,6 +95,8 @@ function ErrorCard({ error, stackTrace }: BootstrapErrorWidgetProps) {
 }
 
 function BottomPanel({ text }: { text: string }) {
+  const t = useT();
+  const controls = useMaterialLocalizations();
   const [done, setDone] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const mounted = useRef(true);
@@ -84,9 +122,7 @@ function BottomPanel({ text }: { text: string }) {
   return (
     <footer style={styles.panel}>
       <p data-testid="bootstrap-error-status" style={styles.status}>
-        {done
-          ? 'App data has been cleared. Please restart Ostrel and log in again.'
-          : 'An unrecoverable error occurred. Please share the error and stack trace, or clear the app data below.'}
+        {done ? t.reset_sqlite_done : t.scaffold_body_error_unrecoverable}
       </p>
       <nav style={styles.links}>
         <a href={supportUrl} target="_blank" rel="noreferrer">
@@ -98,27 +134,24 @@ function BottomPanel({ text }: { text: string }) {
             void OstrelLogger.shareLogs({ mounted: mounted.current }, { startupError: text })
           }
         >
-          Share Logs
+          {t.share_logs}
         </button>
         {done ? null : (
           <button type="button" onClick={() => setConfirming(true)}>
-            Clear Data
+            {t.reset_sqlite_clear_app_data}
           </button>
         )}
       </nav>
       {confirming ? (
         <div role="dialog" aria-modal aria-labelledby="clear-data-title" style={styles.dialog}>
-          <h2 id="clear-data-title">Clear Data</h2>
-          <p>
-            Are you sure you want to clear the app data? This will remove all settings and sign you
-            out.
-          </p>
-          <p style={styles.note}>Note: You will need to restart the app after clearing.</p>
+          <h2 id="clear-data-title">{t.reset_sqlite_clear_app_data}</h2>
+          <p>{t.reset_sqlite_confirmation}</p>
+          <p style={styles.note}>{t.reset_sqlite_confirmation_note}</p>
           <button type="button" onClick={() => setConfirming(false)}>
-            Cancel
+            {controls.cancelButtonLabel}
           </button>
           <button type="button" style={styles.danger} onClick={() => void clear()}>
-            Confirm
+            {t.confirm}
           </button>
         </div>
       ) : null}

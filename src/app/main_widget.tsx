@@ -1,11 +1,30 @@
-import { Component, type ErrorInfo, type ReactNode, useEffect } from 'react';
+import {
+  Component,
+  type ErrorInfo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from 'react';
+import { startLocale } from '../constants/locales';
 import { KovelinHeroScope } from '../kovelin/motion/hero_scope';
 import { RootOverlay } from '../kovelin/motion/motion_host';
 import { readonlyModeProvider } from '../providers/app_notifiers';
 import { appLifecycleHandlersProvider } from '../providers/app_shell_hooks';
 import { backgroundWorkerFgServiceProvider } from '../providers/background_worker.provider';
 import { appConfigProvider } from '../providers/infrastructure/settings.provider';
-import { useContainer, useWatch } from '../runtime/providers/react';
+import { localeProvider } from '../providers/locale.provider';
+import { localeSourcesProvider } from '../providers/localization_host_apis';
+import {
+  formattingDefaultLocale,
+  type Locale,
+  LocalizationController,
+  type LocalizationSettings,
+  setFormattingDefaultLocale,
+} from '../runtime/localization';
+import { ProviderScope, useContainer, useRead, useWatch } from '../runtime/providers/react';
+import { rootLocalizationSettings } from '../services/localization/load_translations';
 import { OstrelAppTheme, useThemeData } from '../theme/app_theme';
 import { MediaQueryScope } from '../theme/media_query';
 import { OstrelThemeProvider } from '../ui_kit/ostrel_theme_provider';
@@ -14,13 +33,8 @@ import { forwardLifecycleState, observePageLifecycle } from './app_lifecycle';
 import { appTitle } from './bootstrap_error_widget';
 import { reportRenderError } from './error_hooks';
 import { DevelopmentGallery } from './gallery/development_gallery';
+import { LocalizationScope, useLocalizationScope, useT } from './localization/localization_scope';
 import { startupHooks } from './startup_hooks';
-
-/** English texts of the background worker's notification, until the catalog lands. */
-const notificationTexts = {
-  uploading_media: 'Uploading media',
-  backup_background_service_default_notification: 'Checking for new assets…',
-};
 
 /** Logs a render failure of the tree below and shows nothing in its place. */
 export class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -39,55 +53,90 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, { fail
   }
 }
 
+/** The root scope's settings: the saved locale, else Traditional Chinese; the choice is saved. */
+function useRootLocalizationSettings(): LocalizationSettings {
+  const sources = useRead(localeSourcesProvider);
+  const [settings] = useState<LocalizationSettings>(() => ({
+    ...rootLocalizationSettings,
+    startLocale,
+    storage: sources.storage,
+    savedLocale: LocalizationController.savedLocale,
+    deviceLocale: LocalizationController.deviceLocale,
+  }));
+  return settings;
+}
+
 /** The root that start-up runs; `gallery` names a development gallery fixture to mount. */
 export function MainWidget({ gallery = null }: { gallery?: string | null }) {
   return (
     <RootErrorBoundary>
-      <OstrelApp gallery={gallery} />
+      <LocalizationScope settings={useRootLocalizationSettings()}>
+        <OstrelApp gallery={gallery} />
+      </LocalizationScope>
     </RootErrorBoundary>
   );
 }
 
-/** The app's root state: lifecycle forwarding, formatting locale, and the routed app. */
+/**
+ * Follows the scope's locale: the formatting default locale and the date formats take its tag
+ * before anything below formats a text; the page takes its language and direction.
+ */
+function useLocaleOfPage(locale: Locale): void {
+  const tag = locale.toLanguageTag();
+  if (formattingDefaultLocale() !== tag) {
+    setFormattingDefaultLocale(tag);
+    setDateFormattingLocale(tag);
+  }
+  useLayoutEffect(() => {
+    document.documentElement.lang = tag;
+    document.documentElement.dir = locale.isRightToLeft ? 'rtl' : 'ltr';
+  }, [locale, tag]);
+}
+
+/** The app's root state: lifecycle forwarding, locale, and the routed app. */
 export function OstrelApp({ gallery = null }: { gallery?: string | null }) {
   const container = useContainer();
-  const language = typeof navigator === 'undefined' ? 'en' : navigator.language;
+  const { locale } = useLocalizationScope();
+  const t = useT();
+  useLocaleOfPage(locale);
+  const notification = [t.uploading_media, t.backup_background_service_default_notification];
+  const [title, body] = notification;
   useEffect(() => {
     // After the first frame, on every start whatever the backup settings.
     const frame = requestAnimationFrame(() => {
       const worker = container.read(backgroundWorkerFgServiceProvider);
       void worker.enable();
-      void worker.saveNotificationMessage(
-        notificationTexts.uploading_media,
-        notificationTexts.backup_background_service_default_notification,
-      );
+      void worker.saveNotificationMessage(title!, body!);
     });
     return () => cancelAnimationFrame(frame);
-  }, [container]);
+  }, [container, title, body]);
   useEffect(() => {
     document.title = appTitle;
     return observePageLifecycle((state) =>
       forwardLifecycleState(state, container.read(appLifecycleHandlersProvider)),
     );
   }, [container]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reconfigured at every change of locale
   useEffect(() => {
-    setDateFormattingLocale(language);
     // After the frame, so that the transfer notifications follow the UI language.
     const frame = requestAnimationFrame(() => startupHooks.configureFileDownloaderNotifications());
     return () => cancelAnimationFrame(frame);
-  }, [language]);
+  }, [locale]);
+  const overrides = useMemo(() => [localeProvider.overrideWithValue(locale)], [locale]);
   return (
-    <MediaQueryScope>
-      <OstrelAppTheme>
-        <KitTheme>
-          <KovelinHeroScope>
-            <RootOverlay>
-              {gallery ? <DevelopmentGallery name={gallery} /> : <PlaceholderPage />}
-            </RootOverlay>
-          </KovelinHeroScope>
-        </KitTheme>
-      </OstrelAppTheme>
-    </MediaQueryScope>
+    <ProviderScope overrides={overrides}>
+      <MediaQueryScope>
+        <OstrelAppTheme>
+          <KitTheme>
+            <KovelinHeroScope>
+              <RootOverlay>
+                {gallery ? <DevelopmentGallery name={gallery} /> : <PlaceholderPage />}
+              </RootOverlay>
+            </KovelinHeroScope>
+          </KitTheme>
+        </OstrelAppTheme>
+      </MediaQueryScope>
+    </ProviderScope>
   );
 }
 
@@ -103,7 +152,12 @@ function PlaceholderPage() {
   const themeMode = useWatch(appConfigProvider).theme.mode;
   const readOnly = useWatch(readonlyModeProvider);
   return (
-    <main data-testid="app-root" data-theme-mode={themeMode} data-read-only={String(readOnly)}>
+    <main
+      data-testid="app-root"
+      data-theme-mode={themeMode}
+      data-read-only={String(readOnly)}
+      data-locale={useWatch(localeProvider).toLanguageTag()}
+    >
       Pyx
     </main>
   );

@@ -1,9 +1,13 @@
+import { hostLocaleSources } from '../providers/localization_host_apis';
+import { LocalizationController } from '../runtime/localization';
+
 /**
- * Calls into parts of the app that are not built yet (translations, theme, transfer
- * notifications). Each defaults to doing nothing; the part that owns it installs the real call.
+ * Calls into parts of the app that start-up runs before they exist or that are not built yet
+ * (theme, transfer notifications). Those not built default to doing nothing; the part that owns
+ * one installs the real call.
  */
 export interface StartupHooks {
-  /** The localization loader's one-time set-up. */
+  /** The localization loader's one-time set-up: reads the saved and the device's locale. */
   initLocalization(): Promise<void>;
   /** Reads the system colour palette for the dynamic theme. */
   fetchSystemPalette(): Promise<void>;
@@ -12,7 +16,7 @@ export interface StartupHooks {
 }
 
 export const startupHooks: StartupHooks = {
-  initLocalization: async () => {},
+  initLocalization: () => LocalizationController.ensureInitialized(hostLocaleSources()),
   fetchSystemPalette: async () => {},
   configureFileDownloaderNotifications: () => {},
 };

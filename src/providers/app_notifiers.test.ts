@@ -3,6 +3,7 @@ import type { ApiService } from '../data/server/api_service';
 import { _apiServiceProvider } from '../data/store';
 import { StoreKey } from '../domain/models/store.model';
 import { StoreService } from '../domain/services/store.service';
+import { StaticTranslations } from '../generated/translations.g';
 import { StoreRepository } from '../infrastructure/repositories/store.repository';
 import type { PermissionStatus } from '../platform';
 import { ProviderContainer } from '../runtime/providers';
@@ -19,7 +20,6 @@ import {
   notificationPermissionProvider,
   readonlyModeProvider,
   toastServiceProvider,
-  undoLabel,
 } from './app_notifiers';
 import { appRouterProvider, isAuthenticatedProvider } from './app_shell_hooks';
 
@@ -125,7 +125,7 @@ test('a success toast carries an undo action only when given one', () => {
     container.read(toastServiceProvider).success('Removed', { toast: () => undone.push('undo') });
     expect(shown.map(({ text, kind, action }) => [text, kind, action?.label])).toEqual([
       ['Added to album', 'success', undefined],
-      ['Removed', 'success', undoLabel],
+      ['Removed', 'success', StaticTranslations.instance.undo],
     ]);
     shown[1]?.action?.onPressed();
     expect(undone).toEqual(['undo']);

@@ -1,3 +1,4 @@
+import { StaticTranslations } from '../generated/translations.g';
 import type { PermissionStatus } from '../platform';
 import { albumApiRepositoryProvider } from '../repositories/album_api.repository';
 import { partnerApiRepositoryProvider } from '../repositories/partner_api.repository';
@@ -213,14 +214,14 @@ export const readonlyModeProvider = new NotifierProvider(() => new ReadOnlyModeN
 /** The action of a toast. */
 export type ToastOption = () => void;
 
-export const undoLabel = 'Undo';
-
 export class ToastService {
   success(text: string, options: { toast?: ToastOption } = {}): void {
     snackbarManager.show({
       text,
       kind: 'success',
-      ...(options.toast ? { action: { label: undoLabel, onPressed: options.toast } } : {}),
+      ...(options.toast
+        ? { action: { label: StaticTranslations.instance.undo, onPressed: options.toast } }
+        : {}),
     });
   }
 }

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeEach, expect, test } from 'vitest';
+import { StaticTranslations } from '../generated/translations.g';
 import { ApiException } from '../openapi/api_exception';
 import { Level, Logger, type LogRecord } from '../runtime/logging';
-import { errorTexts, handleError, serverErrorMessage } from './handle_error';
+import { handleError, serverErrorMessage } from './handle_error';
 import { type SnackbarRequest, snackbarManager } from './snackbar';
 
 const transport = ApiException.transport('Connection refused', new TypeError('fetch failed'));
@@ -56,12 +57,12 @@ test.each([
   [
     'the server-error text for a failure without answer',
     transport,
-    errorTexts.login_form_server_error,
+    StaticTranslations.instance.login_form_server_error,
   ],
   [
     'the generic text otherwise',
     new RangeError('bad index'),
-    errorTexts.scaffold_body_error_occurred,
+    StaticTranslations.instance.scaffold_body_error_occurred,
   ],
 ])('handleError logs at SEVERE, then shows %s', (_, error, text) => {
   handleError(error, 'Failed to create album', 'stack line');

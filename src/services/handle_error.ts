@@ -1,12 +1,7 @@
+import { StaticTranslations } from '../generated/translations.g';
 import { ApiException } from '../openapi/api_exception';
 import { Logger } from '../runtime/logging';
 import { snackbarManager } from './snackbar';
-
-/** English texts of the catalog keys shown here. */
-export const errorTexts = {
-  scaffold_body_error_occurred: 'Error occurred',
-  login_form_server_error: 'Could not connect to server.',
-} as const;
 
 const log = new Logger('handleError');
 
@@ -38,7 +33,7 @@ export function handleError(error: unknown, description: string, stackTrace?: st
   const text =
     serverErrorMessage(error) ??
     (error instanceof ApiException && error.innerException !== undefined
-      ? errorTexts.login_form_server_error
-      : errorTexts.scaffold_body_error_occurred);
+      ? StaticTranslations.instance.login_form_server_error
+      : StaticTranslations.instance.scaffold_body_error_occurred);
   snackbarManager.show({ text, kind: 'error' });
 }

@@ -7,11 +7,11 @@ import {
   useRef,
   useState,
 } from 'react';
+import { localeProvider } from '../providers/locale.provider';
 import { useWatch } from '../runtime/providers/react';
 import { cssColor, lerpColor } from './colors';
 import { useMediaQuery } from './media_query';
 import { getThemeData, type ThemeData, type ThemeTokens, themeTokens } from './theme_data';
-import { themeLocaleProvider } from './theme_locale.provider';
 import { ostrelThemeProvider, themeConfigProvider } from './theme_provider';
 
 /** How long a theme change eases, linearly. */
@@ -68,7 +68,7 @@ function useEasedColors(target: Record<string, number>): Record<string, number> 
 export function OstrelAppTheme({ children }: { children: ReactNode }) {
   const pair = useWatch(ostrelThemeProvider);
   const mode = useWatch(themeConfigProvider).mode;
-  const locale = useWatch(themeLocaleProvider);
+  const locale = useWatch(localeProvider).toString();
   const platformBrightness = useMediaQuery().platformBrightness;
   const brightness = mode === 'system' ? platformBrightness : mode;
   const theme = useMemo(

@@ -2,6 +2,7 @@
 export * from './background_worker_api';
 export * from './background_worker_lock_api';
 export * from './connectivity_api';
+export * from './device_info_api';
 export * from './device_settings_api';
 export * from './http_session_api';
 export * from './local_image_api';
@@ -10,6 +11,7 @@ export * from './native_sync_api';
 export * from './network_api';
 export * from './passkey_host_api';
 export * from './permission_api';
+export * from './preferences_api';
 export * from './remote_image_api';
 export * from './sqlite_pool_api';
 export * from './system_palette_api';

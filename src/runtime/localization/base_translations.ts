@@ -1,0 +1,33 @@
+import { Logger } from '../logging';
+import { formattingDefaultLocale } from './default_locale';
+import { Localization } from './localization';
+import { formatMessage, type MessageArgument } from './message_format';
+
+const log = new Logger('Translations');
+
+/** What an accessor is bound to: the localization instance of a view tree's scope. */
+export interface TranslationsContext {
+  readonly localization: Localization;
+}
+
+/** The base of every catalog accessor: the one lookup that each getter and method calls. */
+export abstract class BaseTranslations {
+  constructor(readonly context: TranslationsContext | null) {}
+
+  /**
+   * The text of `key` in the bound scope (the process-wide instance without a context),
+   * formatted with `args` when given; the key itself on any failure.
+   */
+  protected _t(key: string, args?: Readonly<Record<string, MessageArgument>>): string {
+    if (key === '') return '';
+    try {
+      const text = (this.context?.localization ?? Localization.instance).tr(key);
+      if (args === undefined) return text;
+      return formatMessage(text, args, formattingDefaultLocale() ?? 'en');
+    } catch (error) {
+      // A malformed pattern or a failed formatting shows the key.
+      log.fine(`Shown as its key: ${key}`, error);
+      return key;
+    }
+  }
+}
