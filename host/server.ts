@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import { bridgePath, bufferKeyParameter, bufferKeyPattern } from '../src/platform/host_memory';
 import { BackgroundWorkerHost, workerThreadEngine } from './background/background_worker_host';
 import { HostBridge } from './bridge';
 import { registerDeviceChannels } from './media/channels';
@@ -76,9 +77,9 @@ export const defaultDataDir = resolve(import.meta.dirname, '..', '.data', 'host'
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
- * The bridge carries the user's media and session: only the app's own page (or a local
- * process, which sends no Origin) may open it, and only under a loopback host name, so
- * that neither another site nor a rebound DNS name can reach it.
+ * The host's routes carry the user's media and session: only the app's own page (or a local
+ * process, which sends no Origin) may call them, and only under a loopback host name, so
+ * that neither another site nor a rebound DNS name can reach them.
  */
 export async function sameOriginOnly(request: FastifyRequest, reply: FastifyReply) {
   const host = request.headers.host ?? '';
@@ -87,6 +88,26 @@ export async function sameOriginOnly(request: FastifyRequest, reply: FastifyRepl
   if (!loopbackHosts.has(hostName) || (origin !== undefined && origin !== `http://${host}`)) {
     await reply.code(403).send({ message: 'Forbidden origin' });
   }
+}
+
+/** The route of the built app's files, the one route open to any Host and Origin. */
+const staticRoute = '/*';
+
+/**
+ * A page's bridge key must be well formed and held by no live connection, so that no
+ * second socket shares the buffers of the first.
+ */
+function bufferKeyFree(bridge: HostBridge) {
+  return async (
+    request: FastifyRequest<{ Querystring: Record<string, string | undefined> }>,
+    reply: FastifyReply,
+  ) => {
+    const key = request.query[bufferKeyParameter];
+    if (key === undefined) return;
+    if (!bufferKeyPattern.test(key) || bridge.holdsBufferKey(key)) {
+      await reply.code(400).send({ message: 'Invalid or used bridge key' });
+    }
+  };
 }
 
 /** Serves the built app and the bridge socket on loopback. */
@@ -130,6 +151,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     await sqliteClients.close();
     await sqlite.close();
   });
+  // Every route but the built app's files, those added later included, passes the guard.
+  app.addHook('preValidation', async (request, reply) => {
+    if (request.routeOptions.url === staticRoute) return;
+    await sameOriginOnly(request, reply);
+    if (reply.sent) return reply;
+  });
   await app.register(fastifyWebsocket);
   await app.register(fastifyStatic, { root: distDir, index: 'index.html' });
   app.get('/host/config', async () => ({ serverUrl: options.serverUrl ?? null }));
@@ -160,10 +187,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     });
   }
   app.register(async (scope) => {
-    scope.get('/bridge', { websocket: true, preValidation: sameOriginOnly }, (socket) => {
-      bridge.attachWebSocket(socket);
-      if (options.onBridgeConnection) options.onBridgeConnection(socket);
-    });
+    scope.get<{ Querystring: Record<string, string | undefined> }>(
+      bridgePath,
+      { websocket: true, preValidation: bufferKeyFree(bridge) },
+      (socket, request) => {
+        bridge.attachWebSocket(socket, request.query[bufferKeyParameter]);
+        if (options.onBridgeConnection) options.onBridgeConnection(socket);
+      },
+    );
   });
   address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   return {

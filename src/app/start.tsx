@@ -11,6 +11,7 @@ import { LoggerUnInitializedException, LogService } from '../domain/services/log
 import { OstrelLogger } from '../domain/services/ostrel_logger';
 import { LogRepository } from '../infrastructure/repositories/log.repository';
 import { BackgroundWorkerLockApi, NativeSyncApi, PermissionApi } from '../platform';
+import { HostMemory } from '../platform/host_memory';
 import { connectSqlitePool } from '../platform/sqlite_pool';
 import { attachRootBridge, webSocketMessenger } from '../runtime/bridge';
 import { Logger } from '../runtime/logging';
@@ -45,9 +46,7 @@ export async function initApp(): Promise<void> {
  */
 export async function main(root: Root): Promise<void> {
   try {
-    attachRootBridge(
-      webSocketMessenger(new WebSocket(`${location.origin.replace(/^http/, 'ws')}/bridge`)),
-    );
+    attachRootBridge(webSocketMessenger(new WebSocket(new HostMemory(location.origin).bridgeUrl)));
     connectSqlitePool();
     OstrelLogger.setPlatform(pageLogSharePlatform);
     void new BackgroundWorkerLockService(new BackgroundWorkerLockApi()).lock();
