@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -9,6 +8,7 @@ import type { WebSocket } from 'ws';
 import { bridgePath, bufferKeyParameter, bufferKeyPattern } from '../src/platform/host_memory';
 import { BackgroundWorkerHost, workerThreadEngine } from './background/background_worker_host';
 import { HostBridge } from './bridge';
+import { narrowTree, ownerOnlyFolder } from './files/owner_only';
 import { registerDeviceChannels } from './media/channels';
 import { registerMemoryRoutes } from './media/memory_routes';
 import { type MediaServices, startMediaServices } from './media/services';
@@ -117,6 +117,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     throw new Error(`The app is not built: ${distDir} has no index.html (run npm run build)`);
   }
   const dataDir = options.dataDir ?? defaultDataDir;
+  // [Note: owner-only files]: what an older run left readable to others is narrowed first.
+  await ownerOnlyFolder(dataDir);
+  await narrowTree(dataDir, new Set([options.mediaDir ?? join(dataDir, 'media')]));
   const media = await startMediaServices({
     dataDir,
     ...(options.mediaDir ? { mediaDir: options.mediaDir } : {}),
@@ -136,7 +139,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     background.serve(bridge);
   }
   const documentsDir = resolve(dataDir, 'documents');
-  await mkdir(documentsDir, { recursive: true });
+  await ownerOnlyFolder(documentsDir);
   const sqlite = new SqlitePoolService({
     documentsDirectory: documentsDir,
     temporaryDirectory: tmpdir(),

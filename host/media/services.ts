@@ -1,5 +1,6 @@
-import { mkdir, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { ownerOnlyFolder } from '../files/owner_only';
 import { HostConnectivity } from '../platform/connectivity';
 import { HostSettingsStore } from '../platform/host_settings';
 import { HostPermissions } from '../platform/permissions';
@@ -34,7 +35,7 @@ export interface MediaServices {
 
 export async function startMediaServices(options: MediaServicesOptions): Promise<MediaServices> {
   const mediaDir = options.mediaDir ?? join(options.dataDir, 'media');
-  if (options.mediaDir === undefined) await mkdir(mediaDir, { recursive: true });
+  if (options.mediaDir === undefined) await ownerOnlyFolder(mediaDir);
   // A mistyped folder must not pass for an empty library.
   else if (!(await stat(mediaDir).catch(() => undefined))?.isDirectory()) {
     throw new Error(`The media folder ${mediaDir} is not a folder`);

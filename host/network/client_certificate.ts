@@ -1,7 +1,8 @@
-import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSecureContext } from 'node:tls';
 import { HostCallError } from '../../src/runtime/bridge';
+import { writeOwnerOnlySync } from '../files/owner_only';
 
 /** A PKCS#12 bundle and its password; the key never leaves the host. */
 export interface ClientCertificate {
@@ -49,10 +50,8 @@ export class ClientCertificateStore {
   install(certificate: ClientCertificate): void {
     checkClientCertificate(certificate);
     if (this.#dir) {
-      mkdirSync(this.#dir, { recursive: true, mode: 0o700 });
-      chmodSync(this.#dir, 0o700);
-      writeFileSync(join(this.#dir, 'client.p12'), certificate.pfx, { mode: 0o600 });
-      writeFileSync(join(this.#dir, 'client.pass'), certificate.password, { mode: 0o600 });
+      writeOwnerOnlySync(join(this.#dir, 'client.p12'), certificate.pfx);
+      writeOwnerOnlySync(join(this.#dir, 'client.pass'), certificate.password);
     }
     this.#current = certificate;
   }
