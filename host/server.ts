@@ -194,7 +194,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       bridgePath,
       { websocket: true, preValidation: bufferKeyFree(bridge) },
       (socket, request) => {
-        bridge.attachWebSocket(socket, request.query[bufferKeyParameter]);
+        const key = request.query[bufferKeyParameter];
+        // Two sockets racing with one key: the second goes, the upgrade having passed the check.
+        if (key !== undefined && bridge.holdsBufferKey(key)) return socket.close(1008);
+        bridge.attachWebSocket(socket, key);
         if (options.onBridgeConnection) options.onBridgeConnection(socket);
       },
     );

@@ -109,6 +109,7 @@ describe('every written form of a secret', () => {
     ['a socket scheme in capitals', 'WSS://PHOTOS.EXAMPLE.COM/api', '[SERVER URL]/api'],
     ['an HTTPS URL in mixed case', 'HttpS://Photos.Example.Com/x', '[SERVER URL]/x'],
     ['a ws URL of the local endpoint', 'ws://10.0.0.5:2283/api', '[LOCAL ENDPOINT]/api'],
+    ['a URL glued to a word', 'seeHTTPS://photos.example.com/x', 'see[SERVER URL]/x'],
     [
       'a percent-encoded URL',
       'next=https%3A%2F%2Fphotos.example.com%2Fapi',

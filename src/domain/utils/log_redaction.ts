@@ -33,7 +33,7 @@ export interface ApiExceptionLike {
 // "://" written plainly, JSON-escaped or percent-encoded; the authority ends where the path,
 // query or fragment begins, in either form.
 const schemeAndHost =
-  /\b(?:https?|wss?)(?::\/\/|:\\\/\\\/|%3A%2F%2F)(?:[^\s/?#'"<>(),\\%]|%(?!2F|3F|23|5C)[0-9A-F]{2}|%(?![0-9A-F]{2}))+/gi;
+  /(?:https?|wss?)(?::\/\/|:\\\/\\\/|%3A%2F%2F)(?:[^\s/?#'"<>(),\\%]|%(?!2F|3F|23|5C)[0-9A-F]{2}|%(?![0-9A-F]{2}))+/gi;
 const ipv4 = /\b\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\b/g;
 // IPv6 candidates, checked by `isIpv6`: bracketed (with zone and port), or bare.
 const bracketedIpv6 = /\[([0-9a-f:.]+)(?:%[\w.~-]+)?\](?::\d{1,5})?/gi;
