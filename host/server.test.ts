@@ -1,8 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
+import { LocalImageApi } from '../src/platform';
+import { HostMemory } from '../src/platform/host_memory';
+import { webSocketMessenger } from '../src/runtime/bridge';
 import { type RunningHost, startHost } from './server';
 
 let dir: string;
@@ -11,7 +14,7 @@ let host: RunningHost;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'host-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html>');
-  host = await startHost({ distDir: dir, dataDir: join(dir, 'data') });
+  host = await startHost({ distDir: dir, dataDir: join(dir, 'data'), testHooks: true });
 });
 
 afterAll(async () => {
@@ -46,4 +49,113 @@ test.each([
       spec.origin === 'same' ? `http://${hostHeader}` : `${spec.origin}:${new URL(host.url).port}`;
   }
   expect(await openBridge(headers)).toBe(status);
+});
+
+/** The routes of the running host as [method, path], the built app's files left out. */
+function hostRoutes(): [string, string][] {
+  const routes: [string, string][] = [];
+  for (const line of host.app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /── (\S+) \(([^)]+)\)/.exec(line);
+    if (!match || match[1] === '*') continue;
+    const path = match[1]!.replace(':pointer', '268435456');
+    for (const method of match[2]!.split(', ')) routes.push([method, path]);
+  }
+  return routes;
+}
+
+describe('every host route but the built app refuses foreign callers', () => {
+  const port = () => Number(new URL(host.url).port);
+  const cases: [string, () => Record<string, string>][] = [
+    ['a foreign Origin', () => ({ origin: 'http://evil.example' })],
+    ['Origin null', () => ({ origin: 'null' })],
+    ['another loopback port', () => ({ origin: `http://127.0.0.1:${port() + 1}` })],
+    ['https: for http:', () => ({ origin: `https://127.0.0.1:${port()}` })],
+    ['localhost against a 127.0.0.1 Host', () => ({ origin: `http://localhost:${port()}` })],
+    ...['evil.example', '127.0.0.1.rebind.example', '0.0.0.0', '127.1', 'localhost.'].map(
+      (name): [string, () => Record<string, string>] => [
+        `Host ${name}`,
+        () => ({ host: `${name}:${port()}`, origin: `http://${name}:${port()}` }),
+      ],
+    ),
+  ];
+
+  test('the table covers the routes the host serves', () => {
+    const paths = new Set(hostRoutes().map(([, path]) => path));
+    expect([...paths]).toEqual(
+      expect.arrayContaining(['/host/config', '/host/memory/268435456', '/host/http', '/bridge']),
+    );
+  });
+
+  test.each(cases)('%s', async (_, headers) => {
+    const refused = [];
+    for (const [method, url] of hostRoutes()) {
+      const answer = await host.app.inject({
+        method: method as 'GET',
+        url,
+        // A content type, since fastify answers a bodied method without one by itself.
+        headers: { host: new URL(host.url).host, 'content-type': 'text/plain', ...headers() },
+      });
+      if (answer.statusCode !== 403) refused.push(`${method} ${url} ${answer.statusCode}`);
+    }
+    expect(refused).toEqual([]);
+  });
+
+  test('the app page itself is answered', async () => {
+    const answer = await host.app.inject({
+      url: '/host/config',
+      headers: { host: new URL(host.url).host, origin: host.url },
+    });
+    expect(answer.json()).toEqual({ serverUrl: null });
+  });
+});
+
+describe('buffer handles', () => {
+  const thumbhash = '1QcSHQRnh493V4dIh4eXh1h4kJUI';
+
+  /** A page's bridge connection with its own key, as the app opens it. */
+  async function page() {
+    const memory = new HostMemory(host.url);
+    const socket = new WebSocket(memory.bridgeUrl);
+    const images = new LocalImageApi({ messenger: webSocketMessenger(socket) });
+    await new Promise((resolve) => socket.once('open', resolve));
+    const pointer = async () => (await images.getThumbhash(thumbhash)).get('pointer')!;
+    return { memory, socket, pointer };
+  }
+
+  test('are random and readable only by the connection that was given them', async () => {
+    const [one, other] = [await page(), await page()];
+    const [first, second] = [await one.pointer(), await one.pointer()];
+    expect(Number.isSafeInteger(first) && first % 16 === 0).toBe(true);
+    expect(Math.abs(second - first)).toBeGreaterThan(2 ** 20);
+
+    await expect(other.memory.take(first)).rejects.toThrow('(404)');
+    expect((await fetch(`${host.url}/host/memory/${first}`)).status).toBe(404);
+    const deleted = await fetch(`${host.url}/host/memory/${first}`, { method: 'DELETE' });
+    expect(deleted.status).toBe(404);
+    expect((await one.memory.take(first)).length).toBeGreaterThan(0);
+    await expect(one.memory.take(first)).rejects.toThrow('(404)');
+
+    // The connection's other buffer goes with it.
+    const live = host.media.buffers.liveCount;
+    one.socket.close();
+    await expect.poll(() => host.media.buffers.liveCount).toBe(live - 1);
+    other.socket.close();
+  });
+
+  test.each([
+    ['a key in use', (key: string) => key],
+    ['a short key', () => 'abc'],
+  ])('a bridge socket with %s is refused', async (_, keyOf) => {
+    const { memory, socket } = await page();
+    const key = new URL(memory.bridgeUrl).searchParams.get('key')!;
+    const url = `${host.url.replace('http', 'ws')}/bridge?key=${keyOf(key)}`;
+    const status = await new Promise((resolve, reject) => {
+      const second = new WebSocket(url);
+      second.on('open', () => resolve(101));
+      second.on('unexpected-response', (_request, response) => resolve(response.statusCode));
+      second.on('error', reject);
+    });
+    expect(status).toBe(400);
+    socket.close();
+  });
 });

@@ -1,14 +1,15 @@
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import { bridgePath, bufferKeyParameter, bufferKeyPattern } from '../src/platform/host_memory';
 import { Logger } from '../src/runtime/logging';
 import { BackgroundWorkerHost, workerThreadEngine } from './background/background_worker_host';
 import { HostBridge } from './bridge';
+import { narrowTree, ownerOnlyFolder } from './files/owner_only';
 import { printHostWarnings } from './log';
 import { registerDeviceChannels } from './media/channels';
 import { registerMemoryRoutes } from './media/memory_routes';
@@ -90,9 +91,9 @@ export const defaultDataDir = resolve(import.meta.dirname, '..', '.data', 'host'
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
- * The bridge carries the user's media and session: only the app's own page (or a local
- * process, which sends no Origin) may open it, and only under a loopback host name, so
- * that neither another site nor a rebound DNS name can reach it.
+ * The host's routes carry the user's media and session: only the app's own page (or a local
+ * process, which sends no Origin) may call them, and only under a loopback host name, so
+ * that neither another site nor a rebound DNS name can reach them.
  */
 export async function sameOriginOnly(request: FastifyRequest, reply: FastifyReply) {
   const host = request.headers.host ?? '';
@@ -103,6 +104,26 @@ export async function sameOriginOnly(request: FastifyRequest, reply: FastifyRepl
   }
 }
 
+/** The route of the built app's files, the one route open to any Host and Origin. */
+const staticRoute = '/*';
+
+/**
+ * A page's bridge key must be well formed and held by no live connection, so that no
+ * second socket shares the buffers of the first.
+ */
+function bufferKeyFree(bridge: HostBridge) {
+  return async (
+    request: FastifyRequest<{ Querystring: Record<string, string | undefined> }>,
+    reply: FastifyReply,
+  ) => {
+    const key = request.query[bufferKeyParameter];
+    if (key === undefined) return;
+    if (!bufferKeyPattern.test(key) || bridge.holdsBufferKey(key)) {
+      await reply.code(400).send({ message: 'Invalid or used bridge key' });
+    }
+  };
+}
+
 /** Serves the built app and the bridge socket on loopback. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const distDir = options.distDir ?? defaultDistDir;
@@ -110,6 +131,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     throw new Error(`The app is not built: ${distDir} has no index.html (run npm run build)`);
   }
   const dataDir = options.dataDir ?? defaultDataDir;
+  // [Note: owner-only files]: what an older run left readable to others is narrowed first.
+  await ownerOnlyFolder(dataDir);
+  await narrowTree(dataDir, new Set([options.mediaDir ?? join(dataDir, 'media')]));
   const media = await startMediaServices({
     dataDir,
     ...(options.mediaDir ? { mediaDir: options.mediaDir } : {}),
@@ -132,7 +156,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     background.serve(bridge);
   }
   const documentsDir = resolve(dataDir, 'documents');
-  await mkdir(documentsDir, { recursive: true });
+  await ownerOnlyFolder(documentsDir);
   const sqlite = new SqlitePoolService({
     documentsDirectory: documentsDir,
     temporaryDirectory: tmpdir(),
@@ -148,6 +172,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     await media.close();
     await sqliteClients.close();
     await sqlite.close();
+  });
+  // Every route but the built app's files, those added later included, passes the guard.
+  app.addHook('preValidation', async (request, reply) => {
+    if (request.routeOptions.url === staticRoute) return;
+    await sameOriginOnly(request, reply);
+    if (reply.sent) return reply;
   });
   await app.register(fastifyWebsocket);
   await app.register(fastifyStatic, { root: distDir, index: 'index.html' });
@@ -193,10 +223,17 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     });
   }
   app.register(async (scope) => {
-    scope.get('/bridge', { websocket: true, preValidation: sameOriginOnly }, (socket) => {
-      bridge.attachWebSocket(socket);
-      if (options.onBridgeConnection) options.onBridgeConnection(socket);
-    });
+    scope.get<{ Querystring: Record<string, string | undefined> }>(
+      bridgePath,
+      { websocket: true, preValidation: bufferKeyFree(bridge) },
+      (socket, request) => {
+        const key = request.query[bufferKeyParameter];
+        // Two sockets racing with one key: the second goes, the upgrade having passed the check.
+        if (key !== undefined && bridge.holdsBufferKey(key)) return socket.close(1008);
+        bridge.attachWebSocket(socket, key);
+        if (options.onBridgeConnection) options.onBridgeConnection(socket);
+      },
+    );
   });
   address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   return {

@@ -28,6 +28,8 @@ async function withMainDatabase<T>(
   const service = new SqlitePoolService({
     documentsDirectory: dirname(path),
     temporaryDirectory: tmpdir(),
+    // The file is the developer's: its modes and its folder's stay as they are.
+    ownerOnlyFiles: false,
   });
   const session = service.session();
   try {

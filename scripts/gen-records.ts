@@ -343,7 +343,12 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
   out += docComment(decl.doc);
   out += `export class ${decl.name} extends ApiRecord {\n`;
   for (const [key, , presence, options = {}] of decl.fields) {
-    const node = types.get(key) as TypeNode;
+    const declared = types.get(key) as TypeNode;
+    // A decoded column record holds nulls in place of a column the answer left out.
+    const node =
+      decl.columns !== undefined && declared.kind === 'list'
+        ? { ...declared, nullable: true }
+        : declared;
     out += docComment(options.doc, '  ');
     const mark = presence === 'optional' ? '?' : '';
     out += `  declare readonly ${options.name ?? key}${mark}: ${propertyType(node, presence, options)};\n`;

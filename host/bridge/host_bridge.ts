@@ -10,6 +10,7 @@ import {
   portLink,
   webSocketLink,
 } from '../../src/runtime/bridge';
+import { asCallOf, BridgeConnection } from './connection';
 
 /**
  * The host's end of the bridge: one registry of handlers by channel name that
@@ -18,6 +19,7 @@ import {
 export class HostBridge implements HandlerRegistrar {
   readonly #handlers = new Map<string, MessageHandler>();
   readonly #peers = new Set<PeerMessenger>();
+  readonly #bufferKeys = new Set<string>();
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
     if (handler) this.#handlers.set(channel, handler);
@@ -29,25 +31,49 @@ export class HostBridge implements HandlerRegistrar {
     return this.#peers;
   }
 
-  connect(link: FrameLink): PeerMessenger {
+  /** Serves one client; its calls run as calls of its own `BridgeConnection`. */
+  connect(link: FrameLink, options: { bufferKey?: string } = {}): PeerMessenger {
+    const connection = new BridgeConnection(options.bufferKey);
+    const { bufferKey } = options;
+    if (bufferKey !== undefined) {
+      this.#bufferKeys.add(bufferKey);
+      connection.onClose(() => this.#bufferKeys.delete(bufferKey));
+    }
     const peer = new PeerMessenger(
       {
         ...link,
         listen: (onFrame, onClose) =>
           link.listen(onFrame, () => {
             this.#peers.delete(peer);
+            connection.close();
             onClose();
           }),
       },
-      { handlerFor: (channel) => this.#handlers.get(channel) },
+      {
+        handlerFor: (channel) => {
+          const handler = this.#handlers.get(channel);
+          return handler && ((payload) => asCallOf(connection, () => handler(payload)));
+        },
+      },
     );
     this.#peers.add(peer);
     return peer;
   }
 
-  /** A page's socket on the `/bridge` endpoint. */
-  attachWebSocket(socket: WebSocket): PeerMessenger {
-    return this.connect(webSocketLink(socket as unknown as Parameters<typeof webSocketLink>[0]));
+  /**
+   * A page's socket on the `/bridge` endpoint; `bufferKey` is the secret it chose, which its
+   * buffer requests carry.
+   */
+  attachWebSocket(socket: WebSocket, bufferKey?: string): PeerMessenger {
+    return this.connect(
+      webSocketLink(socket as unknown as Parameters<typeof webSocketLink>[0]),
+      bufferKey === undefined ? {} : { bufferKey },
+    );
+  }
+
+  /** Whether a live page connection holds `bufferKey`. */
+  holdsBufferKey(bufferKey: string): boolean {
+    return this.#bufferKeys.has(bufferKey);
   }
 
   attachPort(port: PortLike): PeerMessenger {

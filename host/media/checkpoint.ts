@@ -1,6 +1,6 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { Logger } from '../../src/runtime/logging';
+import { writeOwnerOnly } from '../files/owner_only';
 import type { Snapshot } from './scan';
 
 const log = new Logger('host.MediaCheckpoint');
@@ -55,8 +55,5 @@ export async function saveCheckpoint(path: string, checkpoint: Checkpoint): Prom
     root: checkpoint.root,
     assets: Object.fromEntries(checkpoint.assets),
   };
-  await mkdir(dirname(path), { recursive: true });
-  const temp = `${path}.${process.pid}.tmp`;
-  await writeFile(temp, JSON.stringify(stored));
-  await rename(temp, path);
+  await writeOwnerOnly(path, JSON.stringify(stored));
 }

@@ -1,24 +1,43 @@
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import { type BridgeConnection, currentConnection } from '../bridge/connection';
+
+interface HeldBuffer {
+  readonly bytes: Uint8Array;
+  /** The bridge connection whose call made the buffer; none for an in-process caller. */
+  readonly owner: BridgeConnection | undefined;
+}
+
+const sameKey = (a: string, b: string) =>
+  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
 /**
  * Memory the host hands to the app by address, standing in for buffers from the C
- * allocator: the app copies the bytes out and frees each address exactly once.
+ * allocator: the app copies the bytes out and frees each address exactly once. Addresses are
+ * random, so that none can be guessed from another, and a buffer made for a bridge call is
+ * readable only with that connection's key and is freed when the connection goes away.
  */
 export class NativeBuffers {
-  private readonly live = new Map<number, Uint8Array>();
-  private next = 0x1000_0000;
+  private readonly live = new Map<number, HeldBuffer>();
+  private readonly owners = new WeakSet<BridgeConnection>();
 
   /** Takes ownership of `bytes` and answers its address. */
   alloc(bytes: Uint8Array): number {
-    const pointer = this.next;
-    // 16-byte aligned, never reused, so a stale address fails instead of reading other data.
-    this.next += Math.ceil(Math.max(bytes.length, 1) / 16) * 16;
-    this.live.set(pointer, bytes);
+    let pointer: number;
+    // 16-byte aligned like an allocator's, from 47 random bits; a stale address fails.
+    do pointer = randomInt(1, 2 ** 47) * 16;
+    while (this.live.has(pointer));
+    const owner = currentConnection();
+    this.live.set(pointer, { bytes, owner });
+    if (owner && !this.owners.has(owner)) {
+      this.owners.add(owner);
+      owner.onClose(() => this.releaseOwner(owner));
+    }
     return pointer;
   }
 
+  /** The bytes at an address, for a caller in this process. */
   read(pointer: number): Uint8Array {
-    const bytes = this.live.get(pointer);
-    if (!bytes) throw new Error(`No buffer at address ${pointer}`);
-    return bytes;
+    return this.find(pointer).bytes;
   }
 
   free(pointer: number): void {
@@ -26,7 +45,38 @@ export class NativeBuffers {
       throw new Error(`Free of address ${pointer} that is not allocated`);
   }
 
+  /** The bytes at an address, for the page that holds `bufferKey`; anyone else finds none. */
+  readWithKey(pointer: number, bufferKey: string): Uint8Array {
+    return this.owned(pointer, bufferKey).bytes;
+  }
+
+  freeWithKey(pointer: number, bufferKey: string): void {
+    this.owned(pointer, bufferKey);
+    this.free(pointer);
+  }
+
   get liveCount(): number {
     return this.live.size;
+  }
+
+  private find(pointer: number): HeldBuffer {
+    const buffer = this.live.get(pointer);
+    if (!buffer) throw new Error(`No buffer at address ${pointer}`);
+    return buffer;
+  }
+
+  private owned(pointer: number, bufferKey: string): HeldBuffer {
+    const buffer = this.live.get(pointer);
+    const key = buffer?.owner?.bufferKey;
+    if (!buffer || key === undefined || !sameKey(key, bufferKey)) {
+      throw new Error(`No buffer at address ${pointer}`);
+    }
+    return buffer;
+  }
+
+  private releaseOwner(owner: BridgeConnection): void {
+    for (const [pointer, buffer] of this.live) {
+      if (buffer.owner === owner) this.live.delete(pointer);
+    }
   }
 }

@@ -1,6 +1,7 @@
-import { mkdir, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Logger } from '../../src/runtime/logging';
+import { ownerOnlyFolder } from '../files/owner_only';
 import { HostConnectivity } from '../platform/connectivity';
 import { HostSettingsStore } from '../platform/host_settings';
 import { HostPermissions } from '../platform/permissions';
@@ -37,7 +38,7 @@ export interface MediaServices {
 
 export async function startMediaServices(options: MediaServicesOptions): Promise<MediaServices> {
   const mediaDir = options.mediaDir ?? join(options.dataDir, 'media');
-  if (options.mediaDir === undefined) await mkdir(mediaDir, { recursive: true });
+  if (options.mediaDir === undefined) await ownerOnlyFolder(mediaDir);
   // A mistyped folder must not pass for an empty library.
   else if (
     !(await stat(mediaDir).catch((error) => void log.fine(mediaDir, error)))?.isDirectory()

@@ -1,8 +1,9 @@
-import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSecureContext } from 'node:tls';
 import { HostCallError } from '../../src/runtime/bridge';
 import { Logger } from '../../src/runtime/logging';
+import { writeOwnerOnlySync } from '../files/owner_only';
 
 const log = new Logger('host.ClientCertificate');
 
@@ -52,10 +53,8 @@ export class ClientCertificateStore {
   install(certificate: ClientCertificate): void {
     checkClientCertificate(certificate);
     if (this.#dir) {
-      mkdirSync(this.#dir, { recursive: true, mode: 0o700 });
-      chmodSync(this.#dir, 0o700);
-      writeFileSync(join(this.#dir, 'client.p12'), certificate.pfx, { mode: 0o600 });
-      writeFileSync(join(this.#dir, 'client.pass'), certificate.password, { mode: 0o600 });
+      writeOwnerOnlySync(join(this.#dir, 'client.p12'), certificate.pfx);
+      writeOwnerOnlySync(join(this.#dir, 'client.pass'), certificate.password);
     }
     this.#current = certificate;
   }

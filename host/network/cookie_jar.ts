@@ -1,5 +1,5 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { writeOwnerOnlySync } from '../files/owner_only';
 import { httpOrigin } from './server_scope';
 
 interface StoredCookie {
@@ -83,10 +83,7 @@ export class CookieJar {
   #save(): void {
     const file = this.#file;
     if (!file) return;
-    mkdirSync(dirname(file), { recursive: true });
-    const temp = `${file}.tmp`;
-    writeFileSync(temp, JSON.stringify(Object.fromEntries(this.#byOrigin)), { mode: 0o600 });
-    renameSync(temp, file);
+    writeOwnerOnlySync(file, JSON.stringify(Object.fromEntries(this.#byOrigin)));
   }
 }
 

@@ -1,6 +1,6 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { Logger } from '../../src/runtime/logging';
+import { writeOwnerOnly } from '../files/owner_only';
 
 const log = new Logger('host.HostSettings');
 
@@ -107,10 +107,7 @@ export class HostSettingsStore {
     const next = { ...(await this.get()), ...validSettings(patch) };
     this.current = next;
     this.writing = this.writing.then(async () => {
-      await mkdir(dirname(this.path), { recursive: true });
-      const temp = `${this.path}.${process.pid}.tmp`;
-      await writeFile(temp, JSON.stringify(next, null, 2));
-      await rename(temp, this.path);
+      await writeOwnerOnly(this.path, JSON.stringify(next, null, 2));
     });
     await this.writing;
     return next;

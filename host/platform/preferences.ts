@@ -1,6 +1,6 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { Logger } from '../../src/runtime/logging';
+import { writeOwnerOnly } from '../files/owner_only';
 
 const log = new Logger('host.preferences');
 
@@ -52,12 +52,7 @@ export class HostPreferences {
     this.#writing = this.#writing
       // The earlier save's failure went to its own caller.
       .catch((error) => log.fine('An earlier save failed', error))
-      .then(async () => {
-        await mkdir(dirname(this.path), { recursive: true });
-        const temp = `${this.path}.${process.pid}.tmp`;
-        await writeFile(temp, text, { mode: 0o600 });
-        await rename(temp, this.path);
-      });
+      .then(() => writeOwnerOnly(this.path, text));
     return this.#writing;
   }
 }

@@ -9,6 +9,7 @@ import {
   poolNotOpenCode,
   type SqlitePoolTransport,
 } from '../../src/runtime/sql/protocol';
+import { ownerOnlyDatabaseFile } from '../files/owner_only';
 import { PoolFailure, type Succeeded } from './connection';
 import { checkSetup, errorData } from './connection_setup';
 import { FilePool } from './file_pool';
@@ -22,6 +23,11 @@ export interface SqlitePoolServiceOptions {
   /** How long a write waits for the writer; the setup's busy timeout when absent. Tests
    * shorten it. */
   leaseWaitMs?: number;
+  /**
+   * Whether database files are made and kept owner-only (see [Note: owner-only files]); on
+   * unless a tool opens files of the user's choosing.
+   */
+  ownerOnlyFiles?: boolean;
 }
 
 interface Registration {
@@ -169,10 +175,14 @@ export class SqlitePoolService {
         const message = `No pool is open for ${path}`;
         throw new PoolFailure({ name: 'PoolError', message, code: poolNotOpenCode });
       }
-      const pool = FilePool.open(
-        path,
-        setup,
-        this.options.leaseWaitMs === undefined ? {} : { leaseWaitMs: this.options.leaseWaitMs },
+      const ready =
+        this.options.ownerOnlyFiles === false ? Promise.resolve() : ownerOnlyDatabaseFile(path);
+      const pool = ready.then(() =>
+        FilePool.open(
+          path,
+          setup,
+          this.options.leaseWaitMs === undefined ? {} : { leaseWaitMs: this.options.leaseWaitMs },
+        ),
       );
       registration = { pool, clients: new Map() };
       this.pools.set(path, registration);

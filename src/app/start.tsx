@@ -16,6 +16,7 @@ import {
   PermissionApi,
   SystemPaletteApi,
 } from '../platform';
+import { HostMemory } from '../platform/host_memory';
 import { connectSqlitePool } from '../platform/sqlite_pool';
 import { hostNetworkApis } from '../providers/platform_apis';
 import { attachRootBridge, webSocketMessenger } from '../runtime/bridge';
@@ -54,9 +55,7 @@ export async function initApp(): Promise<void> {
  */
 export async function main(root: Root): Promise<void> {
   try {
-    attachRootBridge(
-      webSocketMessenger(new WebSocket(`${location.origin.replace(/^http/, 'ws')}/bridge`)),
-    );
+    attachRootBridge(webSocketMessenger(new WebSocket(new HostMemory(location.origin).bridgeUrl)));
     connectSqlitePool();
     OstrelLogger.setPlatform(pageLogSharePlatform);
     void new BackgroundWorkerLockService(new BackgroundWorkerLockApi()).lock();

@@ -304,10 +304,21 @@ describe('time buckets', () => {
   test.each<[string, Record<string, string | undefined>]>([
     ['a short visibility column', { visibility: '["archive"]' }],
     ['a long thumbhash column', { thumbhash: '["h1","h2","h3"]' }],
-    ['a missing owner column', { ownerId: undefined }],
     ['a short optional column', { city: '["Paris"]' }],
   ])('%s does not line up with the ids and fails', (_, changes) => {
     expect(() => decodeBucket(changes)).toThrow(/entries where id has 2/);
+  });
+
+  test.each<[string, Record<string, string | undefined>, keyof TimeBucketAssetResponseDto]>([
+    ['a missing projection column', { projectionType: undefined }, 'projectionType'],
+    ['a missing owner column', { ownerId: undefined }, 'ownerId'],
+    ['a text in place of the ratio column', { ratio: '"1"' }, 'ratio'],
+    ['an object in place of the visibility column', { visibility: '{}' }, 'visibility'],
+    ['an optional column present with null', { city: 'null' }, 'city'],
+  ])('%s reads as nulls in place', (_, changes, key) => {
+    const bucket = decodeBucket(changes);
+    expect(bucket[key]).toEqual([null, null]);
+    expect(bucket.id).toEqual(['a1', 'a2']);
   });
 
   test('a record built with misaligned columns fails too', () => {

@@ -6,12 +6,17 @@ import {
   UserAvatarColor,
 } from './model';
 
+/** A space's name must hold more than white space; the error is what the caller shows. */
+export function checkSpaceName(name: string): void {
+  if (name.trim() === '') throw new RangeError('Invalid argument (name): Must not be empty');
+}
+
 /**
- * The body that creates a space, or null when the name field is empty (nothing is sent).
- * An empty description is left out; the colour is left to the server.
+ * The body that creates a space, or null when the name field is empty or blank (nothing is
+ * sent). An empty description is left out; the colour is left to the server.
  */
 export function spaceCreateBody(name: string, description: string): SharedSpaceCreateDto | null {
-  if (name === '') return null;
+  if (name.trim() === '') return null;
   return new SharedSpaceCreateDto(description === '' ? { name } : { name, description });
 }
 
@@ -28,12 +33,13 @@ export interface SpaceEditForm {
 
 /**
  * The body of an edit: the trimmed name and the chosen colour always; the description only
- * when it differs from the space's (then even when empty).
+ * when it differs from the space's (then even when empty). A blank name is refused.
  */
 export function spaceEditBody(
   space: SharedSpaceResponseDto,
   form: SpaceEditForm,
 ): SharedSpaceUpdateDto {
+  checkSpaceName(form.name);
   const base = { name: form.name.trim(), color: form.color };
   const current = space.description ?? '';
   return new SharedSpaceUpdateDto(

@@ -280,6 +280,7 @@ describe('space request bodies', () => {
       { description: 'Summer', name: 'Trip' },
     ],
     ['create without a name sends nothing', spaceCreateBody('', 'Summer'), null],
+    ['create with a blank name sends nothing', spaceCreateBody('   ', 'Summer'), null],
     [
       'edit with an unchanged description',
       spaceEditBody(decoded({ description: 'Summer' }), {
@@ -315,6 +316,13 @@ describe('space request bodies', () => {
     ],
   ])('%s', (_, body, expected) => {
     expect(body === null ? null : body.toJson()).toEqual(expected);
+  });
+
+  test('an edit with a blank name is refused', () => {
+    const form = { name: '  ', color: 'blue' as const, description: '' };
+    expect(() => spaceEditBody(decoded({}), form)).toThrow(
+      'Invalid argument (name): Must not be empty',
+    );
   });
 
   test('the edit sheet starts at the space colour, else primary', () => {

@@ -331,6 +331,16 @@ describe('SharedSpaceApiRepository', () => {
     expect(changes).toBe(c.changes ?? 0);
   });
 
+  test.each([
+    ['create', () => repo.create('   ', null)],
+    ['create with a description', () => repo.create('', 'Us')],
+    ['update', () => repo.update('s1', ' \t ', 'Us', 'pink')],
+  ])('%s with a blank name fails before any request', async (_, call) => {
+    await expect(call()).rejects.toThrow('Invalid argument (name): Must not be empty');
+    expect(api.requests()).toHaveLength(0);
+    expect(changes).toBe(0);
+  });
+
   test('a refused edit asks for no sync; an unknown permission sends nothing', async () => {
     api.script('PATCH', '/shared-spaces/s1', { status: 403, body: 'no' });
     await expect(repo.update('s1', 'x', null, null)).rejects.toMatchObject({ code: 403 });

@@ -26,6 +26,7 @@ import {
   SharedSpaceUpdateDto,
   type UserAvatarColor,
 } from '../openapi/model';
+import { checkSpaceName } from '../openapi/space_requests';
 import { Provider } from '../runtime/providers';
 import { DateTime } from '../utils/date_time';
 import { ApiRepository, given } from './api_repository';
@@ -58,7 +59,9 @@ export class SharedSpaceApiRepository extends ApiRepository {
     return this.checkNull(this.spaces.getSpace(spaceId));
   }
 
-  create(name: string, description: string | null): Promise<SharedSpaceResponseDto> {
+  /** A blank name is refused before any request. */
+  async create(name: string, description: string | null): Promise<SharedSpaceResponseDto> {
+    checkSpaceName(name);
     const dto = new SharedSpaceCreateDto({
       name,
       ...given('description', description ?? undefined),
@@ -66,13 +69,14 @@ export class SharedSpaceApiRepository extends ApiRepository {
     return this.checkNull(this.spaces.createSpace(dto));
   }
 
-  /** A null colour is sent, and clears the space's colour. */
+  /** A null colour is sent, and clears the space's colour; a blank name is refused. */
   async update(
     spaceId: string,
     name: string,
     description: string | null,
     color: UserAvatarColor | null,
   ): Promise<SharedSpaceResponseDto> {
+    checkSpaceName(name);
     const dto = new SharedSpaceUpdateDto({
       name: name.trim(),
       ...given('description', description ?? undefined),

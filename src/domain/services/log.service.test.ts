@@ -154,3 +154,20 @@ test('records are redacted with the current store values and settings', async ()
   );
   expect(message?.logger).toBe('LogServiceTest');
 });
+
+test('the event socket address is redacted in the log database', async () => {
+  await store.put(StoreKey.serverEndpoint, 'https://photos.example.com/api');
+  await start(false);
+  const address = 'wss://Photos.Example.com/api/socket.io/?EIO=4&transport=websocket';
+  const error = Object.assign(new Error(`websocket error at ${address}`), {
+    name: 'ClientException',
+    uri: address,
+  });
+  log.severe(`Websocket Error - ${error}`, error);
+  await expect.poll(async () => (await stored()).length).toBe(1);
+  const [row] = await stored();
+  expect(row?.message).toBe(
+    'Websocket Error - ClientException: websocket error at [SERVER URL]/api/socket.io/?EIO=4&transport=websocket',
+  );
+  expect(JSON.stringify(row).toLowerCase()).not.toContain('photos.example.com');
+});

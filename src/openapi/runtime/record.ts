@@ -177,18 +177,29 @@ export function decodeRecord<R extends ApiRecord>(
     const decoded = field.decode(value);
     if (decoded !== undefined) record[field.name] = decoded;
   }
-  checkColumns(schema, record);
+  checkColumns(schema, record, value);
   return Object.freeze(record) as unknown as R;
 }
 
-/** Fails when a list field of a column record differs in length from the leading column. */
-function checkColumns(schema: Schema, record: Record<string, unknown>): void {
+/**
+ * Fails when a list field of a column record differs in length from the leading column. In a
+ * decoded record, a column whose key is missing or holds no array reads as nulls in place, so
+ * that one column the server left out does not cost the whole record.
+ */
+function checkColumns(
+  schema: Schema,
+  record: Record<string, unknown>,
+  json?: Record<string, unknown>,
+): void {
   const lead = schema.columns;
   if (lead === undefined) return;
   const length = (record[lead.name] as readonly unknown[]).length;
   for (const field of schema.fields) {
     const column = record[field.name];
-    if (field.isList && Array.isArray(column) && column.length !== length) {
+    if (!field.isList || !Array.isArray(column)) continue;
+    if (json !== undefined && !Array.isArray(json[field.key])) {
+      record[field.name] = Object.freeze(new Array<null>(length).fill(null));
+    } else if (column.length !== length) {
       throw new RecordTypeError(
         schema.name,
         field.key,

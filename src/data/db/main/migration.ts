@@ -20,9 +20,14 @@ export async function readUserVersion(db: SqlExecutor): Promise<number> {
   return Number(row?.user_version ?? 0);
 }
 
+const schemaObjects =
+  "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid";
+
 /**
- * Runs `strategy` on the writer. A new file is created and stamped in one transaction, so a
- * failed creation leaves an empty file that the next open creates again.
+ * Runs `strategy` on the writer: create or upgrade, then the open callback, then the version
+ * write, so that a file whose open failed never claims the current version. A new file is
+ * created in one transaction; when the open callback then fails, what the creation made is
+ * dropped again, leaving the file as it was for the next open to create.
  */
 export async function runMigration(
   strategy: MigrationStrategy,
@@ -31,15 +36,33 @@ export async function runMigration(
 ): Promise<void> {
   const stored = await readUserVersion(db);
   if (stored === 0) {
-    await db.transaction(async (tx) => {
-      await strategy.onCreate(tx);
-      await tx.execute(`PRAGMA user_version = ${version}`);
-    });
-  } else if (stored !== version) {
-    await strategy.onUpgrade(db, stored, version);
-    await db.execute(`PRAGMA user_version = ${version}`);
+    const before = new Set(
+      (await db.select<{ name: string }>(schemaObjects)).map((entity) => entity.name),
+    );
+    await db.transaction((tx) => strategy.onCreate(tx));
+    try {
+      await strategy.beforeOpen(db);
+    } catch (error) {
+      await dropCreated(db, before);
+      throw error;
+    }
+  } else {
+    if (stored !== version) await strategy.onUpgrade(db, stored, version);
+    await strategy.beforeOpen(db);
   }
-  await strategy.beforeOpen(db);
+  if (stored !== version) await db.execute(`PRAGMA user_version = ${version}`);
+}
+
+async function dropCreated(db: SqlExecutor, before: ReadonlySet<string>): Promise<void> {
+  const created = (await db.select<{ type: string; name: string }>(schemaObjects))
+    .filter((entity) => !before.has(entity.name))
+    // Newest first: a dependent (index, trigger, referencing table) goes before what it names.
+    .reverse();
+  await db.transaction(async (tx) => {
+    for (const { type, name } of created) {
+      await tx.execute(`DROP ${type.toUpperCase()} IF EXISTS "${name.replaceAll('"', '""')}"`);
+    }
+  });
 }
 
 /** A stored schema version this build has no way to reach the current one from. */

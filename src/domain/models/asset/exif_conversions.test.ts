@@ -134,12 +134,13 @@ describe('DTOToAsset', () => {
     expect(asset.exifInfo.equals(ExifInfo.empty)).toBe(true);
   });
 
-  test('toDtoWithExif converts the exif record, leaving rating and size out', () => {
+  test('toDtoWithExif converts the exif record, rating and size included', () => {
     const exif = {
       city: 'Lyon',
       fNumber: 1.8,
       rating: 5,
       exifImageWidth: 10,
+      exifImageHeight: 20,
       orientation: '6',
       exposureTime: '1/250',
       lensModel: 'L',
@@ -149,8 +150,9 @@ describe('DTOToAsset', () => {
     expect(asset.exifInfo).toMatchObject({
       city: 'Lyon',
       f: 1.8,
-      rating: null,
-      width: null,
+      rating: 5,
+      width: 10,
+      height: 20,
       isFlipped: true,
       exposureSeconds: 0.004,
       lens: 'L',

@@ -1,0 +1,100 @@
+// [Note: owner-only files]
+// The host's data folder holds the session (the access token in the main database, cookies,
+// the client certificate) and the user's library: every folder the host makes is 0700 and
+// every file it writes 0600, whatever the process umask, and what an older run left wider is
+// narrowed at start. Host code writes files only through the writers here, so that a file
+// added later inherits the rule.
+
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { chmod, lstat, mkdir, open, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+
+export const ownerOnlyFileMode = 0o600;
+export const ownerOnlyFolderMode = 0o700;
+
+/** Makes `path` and any missing parents owner-only folders; an existing `path` is narrowed. */
+export async function ownerOnlyFolder(path: string): Promise<void> {
+  await mkdir(path, { recursive: true, mode: ownerOnlyFolderMode });
+  await narrow(path, ownerOnlyFolderMode);
+}
+
+export function ownerOnlyFolderSync(path: string): void {
+  mkdirSync(path, { recursive: true, mode: ownerOnlyFolderMode });
+  chmodSync(path, ownerOnlyFolderMode);
+}
+
+// Beside the target, so that the rename stays on one file system; never an existing name.
+const tempPath = (path: string) => `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+
+/** Replaces `path` with `data` in one rename, the file owner-only from its first byte. */
+export async function writeOwnerOnly(path: string, data: string | Uint8Array): Promise<void> {
+  await ownerOnlyFolder(dirname(path));
+  const temp = tempPath(path);
+  try {
+    await writeFile(temp, data, { mode: ownerOnlyFileMode, flag: 'wx' });
+    await rename(temp, path);
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+}
+
+export function writeOwnerOnlySync(path: string, data: string | Uint8Array): void {
+  ownerOnlyFolderSync(dirname(path));
+  const temp = tempPath(path);
+  try {
+    writeFileSync(temp, data, { mode: ownerOnlyFileMode, flag: 'wx' });
+    renameSync(temp, path);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
+}
+
+/**
+ * Readies a SQLite database file before its first connection opens it: created owner-only when
+ * missing (SQLite gives its `-wal`, `-shm` and journal the database file's mode), and narrowed
+ * with those companions when an older run left them wider. A missing folder is left for SQLite
+ * to report.
+ */
+export async function ownerOnlyDatabaseFile(path: string): Promise<void> {
+  try {
+    // An empty file is a new database to SQLite.
+    await (await open(path, 'a', ownerOnlyFileMode)).close();
+  } catch (error) {
+    return ignoreMissing(error);
+  }
+  for (const file of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`]) {
+    await narrow(file, ownerOnlyFileMode).catch(ignoreMissing);
+  }
+}
+
+/**
+ * Narrows every folder under `root` (itself included) to 0700 and every file to 0600 at most,
+ * without following links; `skip` names folders left as they are (the device's media).
+ */
+export async function narrowTree(
+  root: string,
+  skip: ReadonlySet<string> = new Set(),
+): Promise<void> {
+  const info = await lstat(root).catch(ignoreMissing);
+  if (!info || skip.has(root)) return;
+  if (info.isDirectory()) {
+    await narrow(root, ownerOnlyFolderMode, info.mode);
+    for (const name of await readdir(root)) await narrowTree(join(root, name), skip);
+  } else if (info.isFile()) {
+    await narrow(root, ownerOnlyFileMode, info.mode);
+  }
+}
+
+/** Takes every permission outside `allowed` away; the owner's own bits stay as they are. */
+async function narrow(path: string, allowed: number, mode?: number): Promise<void> {
+  const current = (mode ?? (await lstat(path)).mode) & 0o7777;
+  if ((current & ~allowed) !== 0) await chmod(path, current & allowed);
+}
+
+function ignoreMissing(error: unknown): undefined {
+  if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+  throw error;
+}
