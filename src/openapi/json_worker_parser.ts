@@ -22,8 +22,24 @@ export interface JsonWorker {
   onMessage(listener: (reply: JsonParseReply) => void): void;
   /** The worker died; every open parse fails with the error. */
   onError(listener: (error: unknown) => void): void;
+  /** Whether parses are open: an idle Node worker keeps no process alive. */
+  setBusy?(busy: boolean): void;
   terminate(): void;
 }
+
+export interface WorkerJsonParserOptions {
+  /**
+   * Texts shorter than this many characters parse on the calling thread: their parse takes
+   * less than the worker's round trip and copy.
+   */
+  readonly minLength?: number;
+  /** The worker ends after this many milliseconds without an open parse. */
+  readonly idleMs?: number;
+}
+
+/** Below this a parse takes well under a millisecond (about 0.5 ms on a desktop). */
+export const workerParseMinLength = 128 * 1024;
+const defaultIdleMs = 30_000;
 
 /** The worker side: parses one text. A whole-valued real stays a boxed number through cloning. */
 export function answerJsonParse(request: JsonParseRequest): JsonParseReply {
@@ -47,22 +63,37 @@ function failureOf(reply: Extract<JsonParseReply, { kind: 'jsonFailed' }>): Erro
 }
 
 /**
- * Parses answers off the calling thread. A worker is started when a parse waits and none runs,
- * and ended as soon as no parse is open, so an idle client holds no thread.
+ * Parses answers off the calling thread, on one worker that is started for the first large text
+ * and kept for the next ones; it ends after `idleMs` without an open parse, so an idle client
+ * holds no thread. Small texts parse where they arrive.
  */
-export function workerJsonParser(spawn: () => JsonWorker): JsonParser {
+export function workerJsonParser(
+  spawn: () => JsonWorker,
+  options: WorkerJsonParserOptions = {},
+): JsonParser {
+  const minLength = options.minLength ?? workerParseMinLength;
+  const idleMs = options.idleMs ?? defaultIdleMs;
   let worker: JsonWorker | undefined;
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
   let nextId = 0;
   const open = new Map<
     number,
     { resolve: (value: JsonValue) => void; reject: (error: unknown) => void }
   >();
 
+  const stop = () => {
+    idleTimer = undefined;
+    if (open.size > 0 || worker === undefined) return;
+    worker.terminate();
+    worker = undefined;
+  };
+
   const settle = () => {
-    if (open.size === 0 && worker !== undefined) {
-      worker.terminate();
-      worker = undefined;
-    }
+    if (open.size > 0 || worker === undefined) return;
+    worker.setBusy?.(false);
+    idleTimer = setTimeout(stop, idleMs);
+    // The timer alone keeps no Node process alive.
+    (idleTimer as { unref?: () => void }).unref?.();
   };
 
   const start = (): JsonWorker => {
@@ -85,11 +116,18 @@ export function workerJsonParser(spawn: () => JsonWorker): JsonParser {
     return started;
   };
 
-  return (text) =>
-    new Promise<JsonValue>((resolve, reject) => {
+  return (text) => {
+    if (text.length < minLength) return new Promise((resolve) => resolve(parseJson(text)));
+    return new Promise<JsonValue>((resolve, reject) => {
       const id = nextId++;
-      open.set(id, { resolve, reject });
+      if (idleTimer !== undefined) {
+        clearTimeout(idleTimer);
+        idleTimer = undefined;
+      }
       worker ??= start();
+      if (open.size === 0) worker.setBusy?.(true);
+      open.set(id, { resolve, reject });
       worker.post({ kind: 'jsonParse', id, text });
     });
+  };
 }

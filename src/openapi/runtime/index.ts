@@ -42,8 +42,11 @@ export {
   defineRecord,
   type FieldOptions,
   type FieldSpec,
+  objectPrototype,
   type Presence,
+  type RecordBuilder,
   type RecordOptions,
+  type RecordReader,
 } from './record';
 export { createDecoderLookup, type RecordTypeEntry, type TypeDecoder } from './registry';
 export { type FieldType, type JsonMap, type PlainJson, plainJson, readDateTime, t } from './types';
