@@ -23,105 +23,100 @@ function stamp(i: number): string {
   return `2024-05-${String(1 + (i % 28)).padStart(2, '0')}T10:${minute}:${second}.${String(i % 1000).padStart(3, '0')}Z`;
 }
 
+/** The JSON text of `count` records made by `record` from their index and id. */
+function answer(count: number, record: (i: number, id: string) => unknown): string {
+  return JSON.stringify(Array.from({ length: count }, (_, i) => record(i, idOf(i))));
+}
+
 /** An answer of `count` assets as the server's search and timeline routes give them. */
 export function assetAnswer(count: number): string {
-  const assets: unknown[] = [];
-  for (let i = 0; i < count; i++) {
-    const id = idOf(i);
-    assets.push({
-      checksum: `q3e4${id.slice(0, 8)}Zk9+/w==`,
-      createdAt: stamp(i),
-      duration: null,
-      exifInfo: {
-        city: 'Paris',
-        country: 'France',
-        dateTimeOriginal: stamp(i + 7),
-        description: '',
-        exifImageHeight: 3024,
-        exifImageWidth: 4032,
-        exposureTime: '1/120',
-        fNumber: 1.8,
-        fileSizeInByte: 2_000_000 + i,
-        focalLength: 6.86,
-        iso: 50 + (i % 300),
-        latitude: 48.8566 + i / 1e6,
-        lensModel: 'back camera 6.86mm f/1.78',
-        longitude: 2.3522,
-        make: 'Phone',
-        model: 'X',
-        modifyDate: stamp(i + 3),
-        orientation: '1',
-        projectionType: null,
-        rating: null,
-        state: 'IDF',
-        timeZone: 'Europe/Paris',
-      },
-      fileCreatedAt: stamp(i + 1),
-      fileModifiedAt: stamp(i + 2),
-      hasMetadata: true,
-      height: 3024,
-      id,
-      isArchived: false,
-      isEdited: false,
-      isFavorite: i % 5 === 0,
-      isOffline: false,
-      isTrashed: false,
-      libraryId: null,
-      liveDurivVideoId: null,
-      localDateTime: stamp(i + 4),
-      originalFileName: `IMG_${i}.HEIC`,
-      originalMimeType: 'image/heic',
-      originalPath: `/library/u/${id}/IMG_${i}.HEIC`,
-      owner: {
-        avatarColor: 'primary',
-        email: 'owner@example.com',
-        id: 'u-1',
-        name: 'Owner',
-        profileChangedAt: stamp(5),
-        profileImagePath: '',
-      },
-      ownerId: 'u-1',
-      people: [],
-      resized: true,
-      thumbhash: '1QcSHQRnh493V4dIh4eXh1h4kJUI',
-      type: i % 9 === 0 ? 'VIDEO' : 'IMAGE',
-      updatedAt: stamp(i + 5),
-      visibility: 'timeline',
-      width: 4032,
-    });
-  }
-  return JSON.stringify(assets);
+  return answer(count, (i, id) => ({
+    checksum: `q3e4${id.slice(0, 8)}Zk9+/w==`,
+    createdAt: stamp(i),
+    duration: null,
+    exifInfo: {
+      city: 'Paris',
+      country: 'France',
+      dateTimeOriginal: stamp(i + 7),
+      description: '',
+      exifImageHeight: 3024,
+      exifImageWidth: 4032,
+      exposureTime: '1/120',
+      fNumber: 1.8,
+      fileSizeInByte: 2_000_000 + i,
+      focalLength: 6.86,
+      iso: 50 + (i % 300),
+      latitude: 48.8566 + i / 1e6,
+      lensModel: 'back camera 6.86mm f/1.78',
+      longitude: 2.3522,
+      make: 'Phone',
+      model: 'X',
+      modifyDate: stamp(i + 3),
+      orientation: '1',
+      projectionType: null,
+      rating: null,
+      state: 'IDF',
+      timeZone: 'Europe/Paris',
+    },
+    fileCreatedAt: stamp(i + 1),
+    fileModifiedAt: stamp(i + 2),
+    hasMetadata: true,
+    height: 3024,
+    id,
+    isArchived: false,
+    isEdited: false,
+    isFavorite: i % 5 === 0,
+    isOffline: false,
+    isTrashed: false,
+    libraryId: null,
+    liveDurivVideoId: null,
+    localDateTime: stamp(i + 4),
+    originalFileName: `IMG_${i}.HEIC`,
+    originalMimeType: 'image/heic',
+    originalPath: `/library/u/${id}/IMG_${i}.HEIC`,
+    owner: {
+      avatarColor: 'primary',
+      email: 'owner@example.com',
+      id: 'u-1',
+      name: 'Owner',
+      profileChangedAt: stamp(5),
+      profileImagePath: '',
+    },
+    ownerId: 'u-1',
+    people: [],
+    resized: true,
+    thumbhash: '1QcSHQRnh493V4dIh4eXh1h4kJUI',
+    type: i % 9 === 0 ? 'VIDEO' : 'IMAGE',
+    updatedAt: stamp(i + 5),
+    visibility: 'timeline',
+    width: 4032,
+  }));
 }
 
 /** `count` flat sync asset records. */
 export function syncAssetAnswer(count: number): string {
-  const assets: unknown[] = [];
-  for (let i = 0; i < count; i++) {
-    const id = idOf(i);
-    assets.push({
-      checksum: `q3e4${id.slice(0, 8)}Zk9+/w==`,
-      createdAt: stamp(i),
-      deletedAt: null,
-      duration: i % 9 === 0 ? '0:00:05.00000' : null,
-      fileCreatedAt: stamp(i + 1),
-      fileModifiedAt: stamp(i + 2),
-      height: 3000 + (i % 7),
-      id,
-      isEdited: false,
-      isFavorite: i % 5 === 0,
-      libraryId: null,
-      liveDurivVideoId: null,
-      localDateTime: stamp(i + 3),
-      originalFileName: `IMG_${i}.HEIC`,
-      ownerId: 'u-1',
-      stackId: null,
-      thumbhash: '1QcSHQRnh493V4dIh4eXh1h4kJUI',
-      type: i % 9 === 0 ? 'VIDEO' : 'IMAGE',
-      visibility: 'timeline',
-      width: 4032,
-    });
-  }
-  return JSON.stringify(assets);
+  return answer(count, (i, id) => ({
+    checksum: `q3e4${id.slice(0, 8)}Zk9+/w==`,
+    createdAt: stamp(i),
+    deletedAt: null,
+    duration: i % 9 === 0 ? '0:00:05.00000' : null,
+    fileCreatedAt: stamp(i + 1),
+    fileModifiedAt: stamp(i + 2),
+    height: 3000 + (i % 7),
+    id,
+    isEdited: false,
+    isFavorite: i % 5 === 0,
+    libraryId: null,
+    liveDurivVideoId: null,
+    localDateTime: stamp(i + 3),
+    originalFileName: `IMG_${i}.HEIC`,
+    ownerId: 'u-1',
+    stackId: null,
+    thumbhash: '1QcSHQRnh493V4dIh4eXh1h4kJUI',
+    type: i % 9 === 0 ? 'VIDEO' : 'IMAGE',
+    visibility: 'timeline',
+    width: 4032,
+  }));
 }
 
 type Run = () => Promise<unknown>;
