@@ -16,6 +16,7 @@ export {
   type JsonValue,
   jsonNumber,
   jsonReal,
+  needsExactReader,
   parseJson,
   parseJsonExact,
 } from './json';

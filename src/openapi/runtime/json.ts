@@ -118,8 +118,11 @@ function realBefore(text: string, delimiter: string): boolean {
   return false;
 }
 
-/** A whole-valued real token outside a string always makes this true. */
-function mayHoldWholeReal(text: string): boolean {
+/**
+ * False when `JSON.parse` reads the text exactly: no whole-valued real token outside a string
+ * (one inside a string may make this true as well).
+ */
+export function needsExactReader(text: string): boolean {
   return (
     realBefore(text, ',') ||
     realBefore(text, '}') ||
@@ -133,7 +136,7 @@ function mayHoldWholeReal(text: string): boolean {
  * goes through {@link parseJsonExact}. Throws a `SyntaxError` for text that is not JSON.
  */
 export function parseJson(text: string): JsonValue {
-  if (mayHoldWholeReal(text)) return parseJsonExact(text);
+  if (needsExactReader(text)) return parseJsonExact(text);
   return JSON.parse(text) as JsonValue;
 }
 
