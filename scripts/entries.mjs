@@ -26,6 +26,7 @@ export const startEntry = 'scripts/start.ts';
 /** The worker-thread entries of the host and the app under Node, built ahead by `npm start`. */
 export const workerEntries = [
   'host/sqlite/connection_worker.ts',
+  'host/media/hash_worker.ts',
   'src/domain/services/node/background_engine_worker.ts',
   'src/openapi/node/json_parse_worker.ts',
 ];
