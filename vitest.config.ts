@@ -9,6 +9,8 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    // Worker threads start on precompiled entries, built once per run.
+    globalSetup: ['scripts/entries-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 30_000,
     // Worker threads start slowly when the whole suite runs at once.

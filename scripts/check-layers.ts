@@ -125,6 +125,11 @@ export const exemptions: readonly Exemption[] = [
     reason: 'composition roots run before any container exists',
   },
   {
+    files: (path) => path === 'src/runtime/workers/node/spawn_ts_worker.ts',
+    lifts: ['outside'],
+    reason: "the Node worker launcher builds a stale entry through the project's entry builder",
+  },
+  {
     files: (path) => pendingChannelApiUses.includes(path),
     lifts: ['channel-api'],
     reason: 'pending: these uses move into src/providers/',

@@ -324,6 +324,7 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
   const listed = schema.listed.has(decl.name);
 
   const runtimeImports = ['ApiRecord', 'decodeRecord', 'defineRecord'];
+  if (decl.fields.length > 0 && !decl.ignoresData) runtimeImports.push('objectPrototype');
   if (listed) runtimeImports.push('decodeRecordList');
   if (words.has('object')) runtimeImports.push('type JsonMap');
   if (words.has('any')) runtimeImports.push('type PlainJson');
@@ -392,13 +393,52 @@ function emitRecord(owned: Owned<RecordDecl>, schema: Schema): string {
     if (runtimeOptions.length > 0) parts.push(`{ ${runtimeOptions.join(', ')} }`);
     return `  [${parts.join(', ')}],\n`;
   });
-  const recordOptions = decl.ignoresData
-    ? ', { ignoresData: true }'
-    : decl.columns !== undefined
-      ? `, { columns: ${q(decl.columns)} }`
-      : '';
-  out += `defineRecord(${decl.name}, ${q(decl.name)}, [\n${fieldLines.join('')}]${recordOptions});\n`;
+  const recordOptions: string[] = [];
+  if (decl.ignoresData) recordOptions.push('ignoresData: true');
+  else if (decl.columns !== undefined) recordOptions.push(`columns: ${q(decl.columns)}`);
+  if (decl.fields.length > 0 && !decl.ignoresData) {
+    out += emitBuilder(decl);
+    recordOptions.push('read', 'build');
+  }
+  const optionsText = recordOptions.length > 0 ? `, { ${recordOptions.join(', ')} }` : '';
+  out += `defineRecord(${decl.name}, ${q(decl.name)}, [\n${fieldLines.join('')}]${optionsText});\n`;
   return out.replace('[\n]', '[]');
+}
+
+function member(object: string, name: string): string {
+  return identifier.test(name) ? `${object}.${name}` : `${object}[${q(name)}]`;
+}
+
+/**
+ * The decoder's two straight-line halves: `read` takes the JSON values by name (checking that
+ * none would be read through to Object.prototype), `build` stores the decoded ones by name, so
+ * that decoded records share one shape; an absent optional field gets no key.
+ */
+function emitBuilder(decl: RecordDecl): string {
+  const names = decl.fields.map(([key, , , options = {}]) => [key, options.name ?? key] as const);
+  for (const [key, name] of names) {
+    if (key === '__proto__' || name === '__proto__') {
+      throw new SchemaError(`${decl.name}: no key or field may be named __proto__`);
+    }
+  }
+  const inherited = names.map(([key]) => `${member('objectPrototype', key)} !== undefined`);
+  let out = '/** Puts the JSON values by name into `v`, in field order. */\n';
+  out += 'function read(json: Readonly<Record<string, unknown>>, v: unknown[]): boolean {\n';
+  out += `  if (\n    ${inherited.join(' ||\n    ')}\n  ) {\n    return false;\n  }\n`;
+  names.forEach(([key], i) => {
+    out += `  v[${i}] = ${member('json', key)};\n`;
+  });
+  out += '  return true;\n}\n\n';
+  out += '/** Stores decoded fields by name, so that decoded records share one shape. */\n';
+  out += 'function build(this: Record<string, unknown>, v: readonly unknown[]): void {\n';
+  decl.fields.forEach(([, , presence], i) => {
+    const target = member('this', (names[i] as readonly [string, string])[1]);
+    out +=
+      presence === 'optional'
+        ? `  if (v[${i}] !== undefined) ${target} = v[${i}];\n`
+        : `  ${target} = v[${i}];\n`;
+  });
+  return `${out}}\n\n`;
 }
 
 function isDefaultable(typeText: string, presence: string): boolean {

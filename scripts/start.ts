@@ -1,6 +1,7 @@
-// `npm start`: builds the app when its sources are newer than the build, then
-// runs the stand-in server and the host on loopback until Ctrl-C. The stand-in
-// server keeps its store in the data folder and seeds a demo library there once.
+// The program of `npm start`, run built by scripts/start.mjs: builds the app when its sources
+// are newer than the build, then runs the stand-in server and the host on loopback until
+// Ctrl-C. The stand-in server keeps its store in the data folder and seeds a demo library there
+// once.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';

@@ -1,35 +1,9 @@
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { spawnTsWorker } from '../../src/runtime/workers/node/spawn_ts_worker';
 
 /** Outcome of hashing one file: base64 of the SHA-1 digest, as the server writes checksums. */
 export type FileHash = { hash: string } | { error: string } | { cancelled: true };
-
-// Plain CommonJS so that the worker starts the same under Node, tsx and vitest.
-const workerSource = `
-const { parentPort, workerData } = require('node:worker_threads');
-const { createHash } = require('node:crypto');
-const { open } = require('node:fs/promises');
-const epoch = new Int32Array(workerData.epoch);
-parentPort.on('message', async (job) => {
-  let file;
-  try {
-    file = await open(job.path, 'r');
-    const hash = createHash('sha1');
-    const chunk = Buffer.allocUnsafe(1 << 20);
-    for (;;) {
-      if (Atomics.load(epoch, 0) !== job.epoch) return parentPort.postMessage({ id: job.id, cancelled: true });
-      const { bytesRead } = await file.read(chunk, 0, chunk.length, null);
-      if (bytesRead === 0) break;
-      hash.update(chunk.subarray(0, bytesRead));
-    }
-    parentPort.postMessage({ id: job.id, hash: hash.digest('base64') });
-  } catch (error) {
-    parentPort.postMessage({ id: job.id, error: String((error && error.message) || error) });
-  } finally {
-    await file?.close().catch(() => {});
-  }
-});
-`;
 
 interface Job {
   id: number;
@@ -98,8 +72,7 @@ export class HashPool {
 
   private spawn(): Worker | undefined {
     if (this.all.size >= this.size) return undefined;
-    const worker = new Worker(workerSource, {
-      eval: true,
+    const worker = spawnTsWorker(new URL('./hash_worker.ts', import.meta.url), {
       workerData: { epoch: this.epoch.buffer },
     });
     worker.unref();

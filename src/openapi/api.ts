@@ -35,6 +35,7 @@ export {
   type JsonParseReply,
   type JsonParseRequest,
   type JsonWorker,
+  type WorkerJsonParserOptions,
   workerJsonParser,
 } from './json_worker_parser';
 export { encodeMultipart, type MultipartFile, MultipartRequest } from './multipart';

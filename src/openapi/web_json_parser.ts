@@ -1,5 +1,10 @@
 import type { JsonParser } from './api_deserializer';
-import { type JsonParseReply, type JsonWorker, workerJsonParser } from './json_worker_parser';
+import {
+  type JsonParseReply,
+  type JsonWorker,
+  type WorkerJsonParserOptions,
+  workerJsonParser,
+} from './json_worker_parser';
 
 function webJsonWorker(worker: Worker): JsonWorker {
   return {
@@ -14,11 +19,13 @@ function webJsonWorker(worker: Worker): JsonWorker {
   };
 }
 
-/** The page's answer parser, on a Web Worker. */
-export function webJsonParser(): JsonParser {
-  return workerJsonParser(() =>
-    webJsonWorker(
-      new Worker(new URL('./json_parse.worker.ts', import.meta.url), { type: 'module' }),
-    ),
+/** The page's answer parser, on a Web Worker for large answers. */
+export function webJsonParser(options: WorkerJsonParserOptions = {}): JsonParser {
+  return workerJsonParser(
+    () =>
+      webJsonWorker(
+        new Worker(new URL('./json_parse.worker.ts', import.meta.url), { type: 'module' }),
+      ),
+    options,
   );
 }

@@ -227,6 +227,31 @@ describe('DateTime round trips', () => {
     );
   });
 
+  test('the common UTC wire form reads as the general parser reads it', () => {
+    const suffixes = ['Z', 'z', '+00:00'];
+    fc.assert(
+      fc.property(
+        fc.integer({ min: minMs, max: maxMs }),
+        fc.integer({ min: -1, max: 9 }),
+        fc.nat(2),
+        (ms, digits, suffix) => {
+          const iso = DateTime.fromMillisecondsSinceEpoch(ms, { isUtc: true }).toIso8601String();
+          const fraction = digits < 0 ? '' : `.${'123456789'.slice(0, digits)}`;
+          const text = iso.slice(0, 19) + (digits === 0 ? '.' : fraction);
+          // "+0000" is outside the fast form, so it takes the general parser.
+          const general = DateTime.tryParse(`${text}+0000`);
+          const fast = DateTime.tryParse(text + suffixes[suffix]);
+          expect(fast === null ? null : fast.toIso8601String()).toBe(
+            general === null ? null : general.toIso8601String(),
+          );
+        },
+      ),
+    );
+    for (const text of ['2023-02-29T00:00:00Z', '2024-04-31T00:00:00Z', '2024-05-01T10:2a:30Z']) {
+      expect(DateTime.tryParse(text)).toBeNull();
+    }
+  });
+
   test('local values round-trip through the text with offset', () => {
     const from = Date.UTC(1900, 0, 1);
     fc.assert(

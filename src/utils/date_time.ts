@@ -81,6 +81,81 @@ function daysInMonth(year: number, month: number): number {
   return new Date(utcEpochMs(year, month + 1, 0)).getUTCDate();
 }
 
+const msPerDay = 86_400_000;
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days from 1970-01-01 to a proleptic Gregorian date, by arithmetic alone. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+/** The two digits at `at` as a number, or NaN. */
+function twoDigits(text: string, at: number): number {
+  const high = text.charCodeAt(at) - 48;
+  const low = text.charCodeAt(at + 1) - 48;
+  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : Number.NaN;
+}
+
+/**
+ * The common wire form "yyyy-MM-ddTHH:mm:ss[.f…](Z|+00:00)" read without a regular expression or
+ * a `Date`: epoch milliseconds, the microseconds past them in `micros.rest`; undefined for any
+ * other text (the full parser then decides).
+ */
+function utcIsoMs(text: string, micros: { rest: number }): number | undefined {
+  const length = text.length;
+  if (
+    length < 20 ||
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58
+  ) {
+    return undefined;
+  }
+  let end = length;
+  const last = text.charCodeAt(length - 1);
+  if (last === 90 || last === 122) end = length - 1;
+  else if (text.endsWith('+00:00')) end = length - 6;
+  else return undefined;
+  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if (!(month >= 1 && month <= 12 && day >= 1 && hour <= 23 && minute <= 59 && second <= 59)) {
+    return undefined;
+  }
+  const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (day > (monthDays[month - 1] as number) + (leap ? 1 : 0)) return undefined;
+  let fraction = 0;
+  if (end > 19) {
+    // A fraction: "." and at least one digit; digits past microseconds are dropped.
+    if (text.charCodeAt(19) !== 46 || end === 20) return undefined;
+    for (let at = 20; at < end; at++) {
+      const digit = text.charCodeAt(at) - 48;
+      if (digit < 0 || digit > 9) return undefined;
+      if (at < 26) fraction = fraction * 10 + digit;
+    }
+    for (let at = Math.min(end, 26); at < 26; at++) fraction *= 10;
+  }
+  micros.rest = fraction % 1000;
+  return (
+    daysFromCivil(year, month, day) * msPerDay +
+    ((hour * 60 + minute) * 60 + second) * 1000 +
+    Math.floor(fraction / 1000)
+  );
+}
+
+const parsedMicros = { rest: 0 };
+
 /** Year, then month (1..12), day, hour, minute, second, millisecond, microsecond. */
 type FieldArgs = [
   year: number,
@@ -170,6 +245,8 @@ export class DateTime {
    * Fractions past microseconds are truncated. Throws `FormatError` on other text.
    */
   static parse(text: string): DateTime {
+    const utcMs = utcIsoMs(text, parsedMicros);
+    if (utcMs !== undefined) return new DateTime(utcMs, parsedMicros.rest, true);
     const m = isoPattern.exec(text);
     if (!m) throw new FormatError(`Invalid date format: ${text}`, text);
     const year = Number(m[1]);

@@ -216,6 +216,8 @@ export function upgradeDto(value: unknown, name: string): void {
   const entry = openApiPatches().get(name);
   if (entry === undefined || !isPatchable(value)) return;
   for (const [path, fallback] of entry) {
+    // Most answers carry every key: a present top-level key costs no copy and no clock read.
+    if (!path.includes('.') && !isMissing(value, path)) continue;
     addDefault(
       value,
       path,

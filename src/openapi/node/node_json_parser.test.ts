@@ -1,22 +1,22 @@
 import { describe, expect, test } from 'vitest';
 import { ApiClient } from '../api_client';
 import { FetchHttpClient } from '../fetch_http_client';
-import { workerJsonParser } from '../json_worker_parser';
+import { type WorkerJsonParserOptions, workerJsonParser } from '../json_worker_parser';
 import { ServerPingResponse } from '../model';
 import { isJsonReal } from '../runtime';
 import { nodeJsonWorker } from './node_json_parser';
 
-function countingParser() {
+function countingParser(options: WorkerJsonParserOptions = { minLength: 0 }) {
   const spawned = { count: 0 };
   const parse = workerJsonParser(() => {
     spawned.count += 1;
     return nodeJsonWorker();
-  });
+  }, options);
   return { parse, spawned };
 }
 
 describe('parsing answers on a worker thread', () => {
-  test('a burst shares one worker; a later parse starts a new one', async () => {
+  test('one kept-alive worker serves a burst and the parses after it', async () => {
     const { parse, spawned } = countingParser();
     const values = await Promise.all(['[1, 2.0]', '{"a": {"b": null}}', '"x"'].map(parse));
     expect(values).toEqual([[1, expect.anything()], { a: { b: null } }, 'x']);
@@ -24,6 +24,17 @@ describe('parsing answers on a worker thread', () => {
     expect(isJsonReal((values[0] as unknown[])[1])).toBe(true);
     expect(spawned.count).toBe(1);
     await parse('true');
+    expect(spawned.count).toBe(1);
+  });
+
+  test('a text below the size limit parses where it arrives; a worker ends when idle', async () => {
+    const { parse, spawned } = countingParser({ minLength: 8, idleMs: 10 });
+    expect(isJsonReal(await parse('2.0'))).toBe(true);
+    expect(spawned.count).toBe(0);
+    await expect(parse('{"long": 1}')).resolves.toEqual({ long: 1 });
+    expect(spawned.count).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await parse('["again"]');
     expect(spawned.count).toBe(2);
   });
 

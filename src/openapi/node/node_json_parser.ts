@@ -1,7 +1,12 @@
 import { Worker } from 'node:worker_threads';
 import { spawnTsWorker } from '../../runtime/workers/node';
 import type { JsonParser } from '../api_deserializer';
-import { type JsonParseReply, type JsonWorker, workerJsonParser } from '../json_worker_parser';
+import {
+  type JsonParseReply,
+  type JsonWorker,
+  type WorkerJsonParserOptions,
+  workerJsonParser,
+} from '../json_worker_parser';
 
 const entry = new URL(
   import.meta.url.endsWith('.ts') ? './json_parse_worker.ts' : './json_parse_worker.js',
@@ -15,11 +20,12 @@ export function nodeJsonWorker(): JsonWorker {
     post: (request) => worker.postMessage(request),
     onMessage: (listener) => worker.on('message', (reply: JsonParseReply) => listener(reply)),
     onError: (listener) => worker.on('error', listener),
+    setBusy: (busy) => (busy ? worker.ref() : worker.unref()),
     terminate: () => void worker.terminate(),
   };
 }
 
-/** The answer parser under Node, on a worker thread. */
-export function nodeJsonParser(): JsonParser {
-  return workerJsonParser(nodeJsonWorker);
+/** The answer parser under Node, on a worker thread for large answers. */
+export function nodeJsonParser(options: WorkerJsonParserOptions = {}): JsonParser {
+  return workerJsonParser(nodeJsonWorker, options);
 }

@@ -16,6 +16,7 @@ export {
   type JsonValue,
   jsonNumber,
   jsonReal,
+  needsExactReader,
   parseJson,
   parseJsonExact,
 } from './json';
@@ -42,8 +43,11 @@ export {
   defineRecord,
   type FieldOptions,
   type FieldSpec,
+  objectPrototype,
   type Presence,
+  type RecordBuilder,
   type RecordOptions,
+  type RecordReader,
 } from './record';
 export { createDecoderLookup, type RecordTypeEntry, type TypeDecoder } from './registry';
 export { type FieldType, type JsonMap, type PlainJson, plainJson, readDateTime, t } from './types';

@@ -13,12 +13,15 @@ const reference = (text: string) =>
 function write(value: unknown, seed: { n: number }): string {
   if (typeof value === 'number' && Number.isSafeInteger(value)) {
     seed.n = (seed.n * 1103515245 + 12345) % 2 ** 31;
-    return [String(value), `${value}.0`, `${value}e0`, String(value)][seed.n % 4] as string;
+    const forms = [String(value), `${value}.0`, `${value}e0`, `${value}.00E+1`, `${value}.5`];
+    return forms[seed.n % forms.length] as string;
   }
-  if (Array.isArray(value)) return `[${value.map((v) => write(v, seed)).join(' , ')}]`;
+  // Blanks vary too: the scan for whole reals looks past them.
+  const blank = [' ', '', '\n\t', ''][seed.n % 4] as string;
+  if (Array.isArray(value)) return `[${value.map((v) => write(v, seed)).join(`${blank},`)}]`;
   if (value !== null && typeof value === 'object') {
     const entries = Object.entries(value).map(([k, v]) => `${JSON.stringify(k)}:${write(v, seed)}`);
-    return `{ ${entries.join(',')} }`;
+    return `{${blank}${entries.join(`${blank},`)}${blank}}`;
   }
   return JSON.stringify(value);
 }
@@ -34,6 +37,9 @@ describe('parseJson', () => {
     ['[1.0, 2]', [jsonReal(1), 2]],
     ['{"h": 480.00 }', { h: jsonReal(480) }],
     ['{"a":"x:1.0,","b":2}', { a: 'x:1.0,', b: 2 }],
+    ['{"a": -12.000\n}', { a: jsonReal(-12) }],
+    ['[7, 1E+2 ]', [7, jsonReal(100)]],
+    ['{"a":"3e4f-1","b":[1.50]}', { a: '3e4f-1', b: [1.5] }],
     ['{"s":"tab\\t\\u00e9\\"q"}', { s: 'tab\t\u00e9"q' }],
   ])('%s', (text, expected) => {
     expect(parseJson(text)).toStrictEqual(expected);

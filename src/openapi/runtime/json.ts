@@ -63,17 +63,80 @@ export function setKey(target: Record<string, unknown>, key: string, value: unkn
   }
 }
 
-// A whole-valued real token outside a string is always matched by one of these; text inside
-// strings may match too, which only sends the text to the exact reader.
-const wholeRealHint = /[:,[]\s*-?\d+(?:\.0+(?:[eE][+-]?\d+)?|(?:\.\d+)?[eE][+-]?\d+)\s*[,\]}]/;
 const wholeRealAtTop = /^\s*-?\d+(?:\.\d*)?[eE.]/;
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/**
+ * True when the text before the delimiter at `end` closes a number token with an exponent, or
+ * with a fraction of zeros only, that follows ":", "," or "[". Text inside strings may pass too,
+ * which only sends the text to the exact reader.
+ */
+function closesReal(text: string, end: number): boolean {
+  let at = end - 1;
+  let c = text.charCodeAt(at);
+  while (isSpace(c)) c = text.charCodeAt(--at);
+  if (!isDigit(c)) return false;
+  let zerosOnly = true;
+  while (isDigit(c)) {
+    if (c !== 48) zerosOnly = false;
+    c = text.charCodeAt(--at);
+  }
+  if (c === 43 || c === 45) {
+    // An exponent's sign; the number's own minus is no real.
+    const e = text.charCodeAt(at - 1);
+    if (e !== 101 && e !== 69) return false;
+    c = text.charCodeAt(--at);
+  }
+  const exponent = c === 101 || c === 69;
+  if (!exponent && (c !== 46 || !zerosOnly)) return false;
+  // The digits before the exponent or the fraction, and before a fraction with an exponent.
+  for (let part = exponent ? 0 : 1; part < 2; part++) {
+    c = text.charCodeAt(--at);
+    if (!isDigit(c)) return false;
+    while (isDigit(c)) c = text.charCodeAt(--at);
+    if (c !== 46) break;
+  }
+  if (c === 45) c = text.charCodeAt(--at);
+  while (isSpace(c)) c = text.charCodeAt(--at);
+  return c === 58 || c === 44 || c === 91;
+}
+
+/** True when a number token that ends before one of the delimiter's places may be a whole real. */
+function realBefore(text: string, delimiter: string): boolean {
+  for (let at = text.indexOf(delimiter); at > 0; at = text.indexOf(delimiter, at + 1)) {
+    // Most delimiters follow a string or a word: one look back rules them out.
+    const before = text.charCodeAt(at - 1);
+    if ((isDigit(before) || isSpace(before)) && closesReal(text, at)) return true;
+  }
+  return false;
+}
+
+/**
+ * False when `JSON.parse` reads the text exactly: no whole-valued real token outside a string
+ * (one inside a string may make this true as well).
+ */
+export function needsExactReader(text: string): boolean {
+  return (
+    realBefore(text, ',') ||
+    realBefore(text, '}') ||
+    realBefore(text, ']') ||
+    wholeRealAtTop.test(text)
+  );
+}
 
 /**
  * Parses JSON text. Text without a whole-valued real token goes through `JSON.parse`; other text
  * goes through {@link parseJsonExact}. Throws a `SyntaxError` for text that is not JSON.
  */
 export function parseJson(text: string): JsonValue {
-  if (wholeRealHint.test(text) || wholeRealAtTop.test(text)) return parseJsonExact(text);
+  if (needsExactReader(text)) return parseJsonExact(text);
   return JSON.parse(text) as JsonValue;
 }
 

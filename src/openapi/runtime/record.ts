@@ -1,10 +1,20 @@
+import { DateTime } from '../../utils/date_time';
 import { wireEquals, wireHash } from '../../utils/equality';
 import { upgradeDto } from '../../utils/openapi_patching';
+import type { EnumTypeTransformer } from './enum';
 import { RecordTypeError } from './errors';
 import { isJsonInteger, isJsonObject, isJsonReal, realText, setKey } from './json';
 import { jsonText, parseIntegerText, parseNumberKeepingKind } from './number_text';
 import { optionalHash, optionalText } from './optional';
-import { encoderOf, type FieldType, type JsonMap, plainJson, readerOf, textOf } from './types';
+import {
+  encoderOf,
+  type FieldType,
+  type JsonMap,
+  plainJson,
+  readDateTime,
+  readerOf,
+  textOf,
+} from './types';
 
 export type Presence = 'required' | 'nullable' | 'optional';
 
@@ -37,7 +47,29 @@ export interface RecordOptions {
    * length is a `RecordTypeError`, in decoding and in the constructor (absent ones aside).
    */
   readonly columns?: string;
+  /**
+   * Stores decoded values (field order; `undefined` for an absent optional field) on `this` by
+   * name. Generated records give one, so that every decoded record of a class is built by the
+   * same named stores and shares one shape; it is called with `new` on the class's prototype.
+   */
+  readonly build?: RecordBuilder;
+  /**
+   * Puts the JSON object's values into `values` in field order, read by name; false (and no
+   * values) when Object.prototype has one of the keys, which would be read through: the decoder
+   * then reads own keys only. Given with `build` by generated records.
+   */
+  readonly read?: RecordReader;
 }
+
+/** See {@link RecordOptions.build}. */
+export type RecordBuilder = (this: Record<string, unknown>, values: readonly unknown[]) => void;
+/** See {@link RecordOptions.read}. */
+export type RecordReader = (json: Readonly<Record<string, unknown>>, values: unknown[]) => boolean;
+
+/** What generated readers check for keys that would be read through to it. */
+export const objectPrototype = Object.prototype as unknown as Readonly<Record<string, unknown>>;
+
+type BuildRecord = new (values: readonly unknown[]) => Record<string, unknown>;
 
 interface Field {
   readonly key: string;
@@ -45,11 +77,15 @@ interface Field {
   readonly label: string;
   readonly secret: 'mask' | 'omit' | undefined;
   readonly isList: boolean;
-  /**
-   * Reads the field from a JSON object (`undefined` for an absent optional field); throws on
-   * a required value that is missing.
-   */
-  readonly decode: (json: Record<string, unknown>) => unknown;
+  readonly optional: boolean;
+  readonly required: boolean;
+  /** How {@link readField} reads the value; `Reads.other` goes through `read`. */
+  readonly reads: number;
+  /** Null and a missing key give null rather than the text "null" (numbers read from text). */
+  readonly nullIsNull: boolean;
+  readonly read: (raw: unknown) => unknown;
+  // biome-ignore lint/suspicious/noExplicitAny: members of any one enum
+  readonly enumCodec: EnumTypeTransformer<any> | undefined;
   /** Takes the field from a constructor argument, copying and freezing lists and maps. */
   readonly adopt: (value: unknown) => unknown;
   readonly hash: (value: unknown) => number;
@@ -62,6 +98,10 @@ interface Schema {
   readonly fields: readonly Field[];
   readonly ignoresData: boolean;
   readonly columns: Field | undefined;
+  readonly build: BuildRecord;
+  readonly read: RecordReader | undefined;
+  /** The values array of the decode under way is taken; a nested decode of the class gets a new one. */
+  scratch: unknown[] | undefined;
 }
 
 const SCHEMA = Symbol('record schema');
@@ -149,13 +189,63 @@ export function defineRecord(
   if (options.columns !== undefined && columns?.isList !== true) {
     throw new Error(`${name}: columns name no list field`);
   }
+  const build =
+    options.build ??
+    function (this: Record<string, unknown>, values: readonly unknown[]) {
+      for (let i = 0; i < compiled.length; i++) {
+        if (values[i] !== undefined) this[(compiled[i] as Field).name] = values[i];
+      }
+    };
+  build.prototype = cls.prototype;
   const schema: Schema = {
     name,
     fields: compiled,
     ignoresData: options.ignoresData ?? false,
     columns,
+    build: build as unknown as BuildRecord,
+    read: options.read,
+    scratch: new Array<unknown>(compiled.length),
   };
   Object.defineProperty(cls, SCHEMA, { value: schema });
+}
+
+/** The kinds read in line by {@link readField}; the rest call the field's reader. */
+const Reads = {
+  string: 0,
+  integer: 1,
+  number: 2,
+  boolean: 3,
+  dateTime: 4,
+  enum: 5,
+  integerText: 6,
+  other: 7,
+} as const;
+
+/**
+ * Reads one field's value (null when missing or of the wrong kind) without a call per field for
+ * the common kinds.
+ */
+function readField(field: Field, raw: unknown): unknown {
+  switch (field.reads) {
+    case Reads.string:
+      return typeof raw === 'string' ? raw : null;
+    case Reads.integer:
+      return typeof raw === 'number' && Number.isInteger(raw) ? raw : null;
+    case Reads.number:
+      return typeof raw === 'number' ? raw : raw instanceof Number ? raw.valueOf() : null;
+    case Reads.boolean:
+      return typeof raw === 'boolean' ? raw : null;
+    case Reads.dateTime:
+      return typeof raw === 'string' ? DateTime.tryParse(raw) : readDateTime(raw);
+    case Reads.enum:
+      return (field.enumCodec as EnumTypeTransformer<string>).decode(raw);
+    case Reads.integerText:
+      // A safe integer reads as its own digits would.
+      if (typeof raw === 'number' && Number.isSafeInteger(raw)) return raw === 0 ? 0 : raw;
+      return field.read(raw);
+    default:
+      return field.read(raw);
+  }
 }
 
 /**
@@ -172,13 +262,51 @@ export function decodeRecord<R extends ApiRecord>(
   if (schema.ignoresData) return Object.freeze(Object.create(cls.prototype)) as R;
   upgradeDto(value, schema.name);
   if (!isJsonObject(value)) return null;
-  const record = Object.create(cls.prototype) as Record<string, unknown>;
-  for (const field of schema.fields) {
-    const decoded = field.decode(value);
-    if (decoded !== undefined) record[field.name] = decoded;
+  const json = value as Record<string, unknown>;
+  const fields = schema.fields;
+  let record: Record<string, unknown>;
+  // One values array per class, reused: decoding allocates only what the record keeps.
+  const values = schema.scratch ?? new Array<unknown>(fields.length);
+  schema.scratch = undefined;
+  try {
+    readValues(schema, json, values);
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields[i] as Field;
+      const raw = values[i];
+      if (raw === undefined && field.optional) continue;
+      let decoded: unknown;
+      if (field.nullIsNull && !field.required && (raw === null || raw === undefined)) {
+        decoded = null;
+      } else decoded = readField(field, raw);
+      if (decoded === null && field.required) {
+        throw new RecordTypeError(
+          schema.name,
+          field.key,
+          'required value is missing, null or of the wrong kind',
+        );
+      }
+      values[i] = decoded;
+    }
+    record = new schema.build(values);
+  } finally {
+    values.fill(undefined);
+    schema.scratch = values;
   }
   checkColumns(schema, record, value);
   return Object.freeze(record) as unknown as R;
+}
+
+/** The raw values in field order; only own keys count (a missing "constructor" reads nothing). */
+function readValues(schema: Schema, json: Record<string, unknown>, values: unknown[]): void {
+  const proto = Object.getPrototypeOf(json);
+  if (schema.read !== undefined && (proto === Object.prototype || proto === null)) {
+    if (schema.read(json, values)) return;
+  }
+  const fields = schema.fields;
+  for (let i = 0; i < fields.length; i++) {
+    const key = (fields[i] as Field).key;
+    values[i] = Object.hasOwn(json, key) ? json[key] : undefined;
+  }
 }
 
 /**
@@ -243,32 +371,15 @@ function compileField(recordName: string, spec: FieldSpec): Field {
   const encodeValue = keepsKind ? (value: unknown) => Number(value) : encoderOf(type);
   const heldText = keepsKind ? keptKindText : textOf(type);
   const valueText = options.secret === 'mask' ? () => MASK : heldText;
-  // Own keys only: a missing "constructor" must not read Object.prototype's.
-  const own = (json: Record<string, unknown>): unknown =>
-    Object.hasOwn(json, key) ? json[key] : undefined;
   const isCollection = type.kind === 'list' || type.kind === 'map' || type.kind === 'object';
   const copy = isCollection || type.kind === 'any' ? plainCopy(type) : (value: unknown) => value;
 
-  let decode: Field['decode'];
   let adopt: Field['adopt'];
   if (presence === 'optional') {
-    decode = (json) => {
-      const raw = own(json);
-      if (raw === undefined) return undefined;
-      return options.fromText && raw === null ? null : read(raw);
-    };
     adopt = (value) => (value === undefined || value === null ? value : copy(value));
   } else if (presence === 'nullable') {
-    decode = (json) => {
-      const raw = own(json);
-      return options.fromText && (raw === null || raw === undefined) ? null : read(raw);
-    };
     adopt = (value) => (value === undefined || value === null ? null : copy(value));
   } else {
-    decode = (json) => {
-      const value = read(own(json));
-      return value === null ? fail('required value is missing, null or of the wrong kind') : value;
-    };
     adopt = (value) => {
       if (value === undefined && type.kind === 'list') return Object.freeze([]);
       if (value === undefined || value === null) return fail('required value is missing');
@@ -282,7 +393,12 @@ function compileField(recordName: string, spec: FieldSpec): Field {
     label: options.label ?? name,
     secret: options.secret,
     isList: type.kind === 'list',
-    decode,
+    optional: presence === 'optional',
+    required: presence === 'required',
+    reads: readsOf(type, options),
+    nullIsNull: options.fromText === true,
+    read,
+    enumCodec: type.kind === 'enum' ? type.codec.transformer : undefined,
     adopt,
     hash: presence === 'optional' ? optionalHash : wireHash,
     encode: (value, out) => {
@@ -293,6 +409,23 @@ function compileField(recordName: string, spec: FieldSpec): Field {
         ? (value) => optionalText(value, valueText)
         : (value) => (value === null ? 'null' : valueText(value)),
   };
+}
+
+function readsOf(type: FieldType, options: FieldOptions): number {
+  if (options.integerAsText) return Reads.other;
+  if (options.fromText) return type.kind === 'integer' ? Reads.integerText : Reads.other;
+  switch (type.kind) {
+    case 'string':
+    case 'integer':
+    case 'number':
+    case 'boolean':
+    case 'enum':
+      return Reads[type.kind];
+    case 'dateTime':
+      return type.pattern === undefined ? Reads.dateTime : Reads.other;
+    default:
+      return Reads.other;
+  }
 }
 
 function readIntegerText(raw: unknown): string | null {
