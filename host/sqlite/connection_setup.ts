@@ -56,6 +56,8 @@ export type ConnectionCommand =
   | { op: 'batch'; statements: SqlStatement[] }
   /** Rolls back when a transaction is open; a no-op otherwise. */
   | { op: 'rollback' }
+  /** The statement cache's counts as one row: `prepares` so far and `cached` now. */
+  | { op: 'statistics' }
   | { op: 'close' };
 
 export type ConnectionOutcome =
@@ -63,8 +65,9 @@ export type ConnectionOutcome =
       ok: true;
       changes: number;
       lastInsertRowid: number | bigint;
+      /** With `values`: the rows of a statement that returns data, flat, row after row. */
       columns?: string[];
-      rows?: SqlValue[][];
+      values?: SqlValue[];
     }
   | { ok: false; error: PoolErrorData };
 

@@ -9,12 +9,15 @@ import {
   type ConnectionSetup,
   errorData,
 } from './connection_setup';
+import { StatementCache } from './statement_cache';
 
 type Succeeded = Extract<ConnectionOutcome, { ok: true }>;
 
 const setup = workerData as ConnectionSetup;
 const port = parentPort!;
 const pause = new Int32Array(new SharedArrayBuffer(4));
+const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
+const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
 
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
@@ -47,67 +50,94 @@ function open(): Database.Database {
 }
 
 function bind(parameters: readonly SqlValue[]): unknown[] {
-  return parameters.map((value) => {
-    if (typeof value === 'boolean') return value ? 1 : 0;
-    if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
-      return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
-    }
-    return value;
-  });
+  const bound = new Array<unknown>(parameters.length);
+  for (let i = 0; i < parameters.length; i++) {
+    const value = parameters[i];
+    if (typeof value === 'boolean') bound[i] = value ? 1 : 0;
+    else if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
+      bound[i] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+    } else bound[i] = value;
+  }
+  return bound;
 }
 
 /** Integers read exactly: numbers where safe, bigints beyond. */
 function exact(value: unknown): SqlValue {
   if (typeof value !== 'bigint') return value as SqlValue;
-  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
-    ? Number(value)
-    : value;
+  return value >= minSafe && value <= maxSafe ? Number(value) : value;
 }
 
-function run(db: Database.Database, statement: SqlStatement): Succeeded {
-  const prepared = db.prepare(statement.sql).safeIntegers(true);
-  const parameters = bind(statement.parameters);
-  if (prepared.reader) {
-    const rows = (prepared.raw(true).all(...parameters) as unknown[][]).map((row) =>
-      row.map(exact),
-    );
-    const columns = prepared.columns().map((column) => column.name);
-    const { changes } = db.prepare('SELECT changes() AS changes').get() as { changes: number };
+/** The connection and what it keeps prepared. */
+class Connection {
+  readonly statements: StatementCache;
+  private readonly changes: Database.Statement;
+  private readonly inBatch: Database.Transaction<(statements: SqlStatement[]) => number>;
 
-    return { ok: true, columns, rows, changes, lastInsertRowid: 0 };
+  constructor(readonly db: Database.Database) {
+    this.statements = new StatementCache(db);
+    this.changes = db.prepare('SELECT changes()').pluck();
+    // Nested inside an open transaction this becomes a savepoint, so a batch stays atomic.
+    this.inBatch = db.transaction((statements: SqlStatement[]) => {
+      let changes = 0;
+      for (const statement of statements) changes += this.run(statement).changes;
+      return changes;
+    });
   }
-  const result = prepared.run(...parameters);
-  return {
-    ok: true,
-    changes: result.changes,
-    lastInsertRowid: exact(result.lastInsertRowid) as number | bigint,
-  };
-}
 
-function handle(db: Database.Database, command: ConnectionCommand): ConnectionOutcome {
-  switch (command.op) {
-    case 'run':
-      return run(db, command.statement);
-    case 'batch': {
-      const changes: number[] = [];
-      // Nested inside an open transaction this becomes a savepoint, so a batch stays atomic.
-      db.transaction(() => {
-        for (const statement of command.statements) changes.push(run(db, statement).changes);
-      }).immediate();
-      return { ok: true, changes: changes.reduce((sum, n) => sum + n, 0), lastInsertRowid: 0 };
+  /** Rows go out flat, row after row, with their column names once. */
+  run(statement: SqlStatement): Succeeded {
+    const prepared = this.statements.get(statement.sql);
+    const parameters = bind(statement.parameters);
+    if (prepared.reader) {
+      const rows = prepared.all(...parameters) as unknown[][];
+      const columns = prepared.columns().map((column) => column.name);
+      const values = new Array<SqlValue>(rows.length * columns.length);
+      let at = 0;
+      for (const row of rows) for (const value of row) values[at++] = exact(value);
+      // A reader that writes (RETURNING) counts its changes; a plain read changes nothing.
+      const changes = setup.readOnly || prepared.readonly ? 0 : Number(this.changes.get());
+      return { ok: true, columns, values, changes, lastInsertRowid: 0 };
     }
-    case 'rollback':
-      if (db.inTransaction) db.prepare('ROLLBACK').run();
-      return { ok: true, changes: 0, lastInsertRowid: 0 };
-    case 'close':
-      db.close();
-      return { ok: true, changes: 0, lastInsertRowid: 0 };
+    const result = prepared.run(...parameters);
+    return {
+      ok: true,
+      changes: result.changes,
+      lastInsertRowid: exact(result.lastInsertRowid) as number | bigint,
+    };
+  }
+
+  handle(command: ConnectionCommand): ConnectionOutcome {
+    switch (command.op) {
+      case 'run':
+        return this.run(command.statement);
+      case 'batch':
+        return {
+          ok: true,
+          changes: this.inBatch.immediate(command.statements),
+          lastInsertRowid: 0,
+        };
+      case 'rollback':
+        if (this.db.inTransaction) this.statements.get('ROLLBACK').run();
+        return { ok: true, changes: 0, lastInsertRowid: 0 };
+      case 'statistics':
+        return {
+          ok: true,
+          changes: 0,
+          lastInsertRowid: 0,
+          columns: ['prepares', 'cached'],
+          values: [this.statements.prepares, this.statements.size],
+        };
+      case 'close':
+        this.statements.clear();
+        this.db.close();
+        return { ok: true, changes: 0, lastInsertRowid: 0 };
+    }
   }
 }
 
-let db: Database.Database | undefined;
+let connection: Connection | undefined;
 try {
-  db = open();
+  connection = new Connection(open());
   port.postMessage({ ready: true });
 } catch (error) {
   port.postMessage({ ready: false, error: errorData(error) });
@@ -116,8 +146,8 @@ try {
 port.on('message', (message: { id: number; command: ConnectionCommand }) => {
   let outcome: ConnectionOutcome;
   try {
-    if (!db) throw new Error('The connection is not open');
-    outcome = handle(db, message.command);
+    if (!connection) throw new Error('The connection is not open');
+    outcome = connection.handle(message.command);
   } catch (error) {
     outcome = { ok: false, error: errorData(error) };
   }

@@ -50,14 +50,15 @@ export type PoolRequest =
   | { kind: 'directories' };
 
 export type PoolReply =
-  | { kind: 'rows'; columns: string[]; rows: SqlValue[][] }
+  /** Rows travel flat: the column names once, then the values row after row. */
+  | { kind: 'rows'; columns: string[]; values: SqlValue[] }
   | {
       kind: 'changed';
       changes: number;
       lastInsertRowid: number | bigint;
-      /** Rows of a statement that returns data (RETURNING, PRAGMA). */
+      /** Rows of a statement that returns data (RETURNING, PRAGMA), flat as in `rows`. */
       columns?: string[];
-      rows?: SqlValue[][];
+      values?: SqlValue[];
     }
   | { kind: 'lease'; lease: number }
   | { kind: 'done' }
