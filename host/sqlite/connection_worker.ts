@@ -1,20 +1,26 @@
 // One SQLite connection in a thread of its own, so that a long query or a wait for a lock
 // never blocks the host's event loop or the pool's other connections.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import type { SqlStatement, SqlValue } from '../../src/runtime/sql/protocol';
+import type { SqlValue } from '../../src/runtime/sql/protocol';
 import {
-  type ConnectionCommand,
-  type ConnectionOutcome,
   type ConnectionSetup,
   errorData,
+  replySlot,
+  requestSlot,
+  type ThreadCommand,
+  type ThreadLink,
+  type ThreadOutcome,
 } from './connection_setup';
+import { type PackedValues, packValues, unpackValues } from './packed_values';
 import { StatementCache } from './statement_cache';
 
-type Succeeded = Extract<ConnectionOutcome, { ok: true }>;
+type Succeeded = Extract<ThreadOutcome, { ok: true }>;
 
-const setup = workerData as ConnectionSetup;
-const port = parentPort!;
+const { setup, link } = workerData as { setup: ConnectionSetup; link: ThreadLink };
+const { port, signals } = link;
+/** [Note: connection signal] How long the thread spins for the next command before it sleeps. */
+const spinMs = 0.5;
 const pause = new Int32Array(new SharedArrayBuffer(4));
 const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
 const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
@@ -49,16 +55,16 @@ function open(): Database.Database {
   return db;
 }
 
-function bind(parameters: readonly SqlValue[]): unknown[] {
-  const bound = new Array<unknown>(parameters.length);
-  for (let i = 0; i < parameters.length; i++) {
-    const value = parameters[i];
-    if (typeof value === 'boolean') bound[i] = value ? 1 : 0;
-    else if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
-      bound[i] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
-    } else bound[i] = value;
+/** Parameters as better-sqlite3 binds them; it copies blobs, so views of the packed bytes do. */
+function bind(parameters: PackedValues): unknown[] {
+  const values: unknown[] = unpackValues(parameters, (bytes, start, end) =>
+    Buffer.from(bytes.buffer, bytes.byteOffset + start, end - start),
+  );
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    if (typeof value === 'boolean') values[i] = value ? 1 : 0;
   }
-  return bound;
+  return values;
 }
 
 /** Integers read exactly: numbers where safe, bigints beyond. */
@@ -71,32 +77,39 @@ function exact(value: unknown): SqlValue {
 class Connection {
   readonly statements: StatementCache;
   private readonly changes: Database.Statement;
-  private readonly inBatch: Database.Transaction<(statements: SqlStatement[]) => number>;
+  private readonly inBatch: Database.Transaction<
+    (texts: string[], shape: number[], parameters: unknown[]) => number
+  >;
 
   constructor(readonly db: Database.Database) {
     this.statements = new StatementCache(db);
     this.changes = db.prepare('SELECT changes()').pluck();
     // Nested inside an open transaction this becomes a savepoint, so a batch stays atomic.
-    this.inBatch = db.transaction((statements: SqlStatement[]) => {
+    this.inBatch = db.transaction((texts: string[], shape: number[], parameters: unknown[]) => {
       let changes = 0;
-      for (const statement of statements) changes += this.run(statement).changes;
+      let at = 0;
+      for (let s = 0; s < shape.length; s += 2) {
+        const count = shape[s + 1] as number;
+        const bound = parameters.slice(at, at + count);
+        at += count;
+        changes += this.run(texts[shape[s] as number] as string, bound).changes;
+      }
       return changes;
     });
   }
 
   /** Rows go out flat, row after row, with their column names once. */
-  run(statement: SqlStatement): Succeeded {
-    const prepared = this.statements.get(statement.sql);
-    const parameters = bind(statement.parameters);
+  run(sql: string, parameters: unknown[]): Succeeded {
+    const prepared = this.statements.get(sql);
     if (prepared.reader) {
       const rows = prepared.all(...parameters) as unknown[][];
       const columns = prepared.columns().map((column) => column.name);
-      const values = new Array<SqlValue>(rows.length * columns.length);
+      const flat = new Array<unknown>(rows.length * columns.length);
       let at = 0;
-      for (const row of rows) for (const value of row) values[at++] = exact(value);
+      for (const row of rows) for (const value of row) flat[at++] = value;
       // A reader that writes (RETURNING) counts its changes; a plain read changes nothing.
       const changes = setup.readOnly || prepared.readonly ? 0 : Number(this.changes.get());
-      return { ok: true, columns, values, changes, lastInsertRowid: 0 };
+      return { ok: true, columns, values: packValues(flat, exact), changes, lastInsertRowid: 0 };
     }
     const result = prepared.run(...parameters);
     return {
@@ -106,16 +119,15 @@ class Connection {
     };
   }
 
-  handle(command: ConnectionCommand): ConnectionOutcome {
+  handle(command: ThreadCommand): ThreadOutcome {
     switch (command.op) {
       case 'run':
-        return this.run(command.statement);
-      case 'batch':
-        return {
-          ok: true,
-          changes: this.inBatch.immediate(command.statements),
-          lastInsertRowid: 0,
-        };
+        return this.run(command.sql, bind(command.parameters));
+      case 'batch': {
+        const { texts, shape, parameters } = command;
+        const changes = this.inBatch.immediate(texts, shape, bind(parameters));
+        return { ok: true, changes, lastInsertRowid: 0 };
+      }
       case 'rollback':
         if (this.db.inTransaction) this.statements.get('ROLLBACK').run();
         return { ok: true, changes: 0, lastInsertRowid: 0 };
@@ -125,7 +137,7 @@ class Connection {
           changes: 0,
           lastInsertRowid: 0,
           columns: ['prepares', 'cached'],
-          values: [this.statements.prepares, this.statements.size],
+          values: { values: [this.statements.prepares, this.statements.size] },
         };
       case 'close':
         this.statements.clear();
@@ -135,16 +147,8 @@ class Connection {
   }
 }
 
-let connection: Connection | undefined;
-try {
-  connection = new Connection(open());
-  port.postMessage({ ready: true });
-} catch (error) {
-  port.postMessage({ ready: false, error: errorData(error) });
-}
-
-port.on('message', (message: { id: number; command: ConnectionCommand }) => {
-  let outcome: ConnectionOutcome;
+function answer(message: { id: number; command: ThreadCommand }): boolean {
+  let outcome: ThreadOutcome;
   try {
     if (!connection) throw new Error('The connection is not open');
     outcome = connection.handle(message.command);
@@ -152,5 +156,32 @@ port.on('message', (message: { id: number; command: ConnectionCommand }) => {
     outcome = { ok: false, error: errorData(error) };
   }
   port.postMessage({ id: message.id, outcome });
-  if (message.command.op === 'close') port.close();
-});
+  Atomics.add(signals, replySlot, 1);
+  Atomics.notify(signals, replySlot);
+  return message.command.op !== 'close';
+}
+
+/** Commands in order until `close`; the count is read before the port, so none is missed. */
+function serve() {
+  for (;;) {
+    const seen = Atomics.load(signals, requestSlot);
+    const received = receiveMessageOnPort(port);
+    if (received) {
+      if (!answer(received.message as { id: number; command: ThreadCommand })) return;
+      continue;
+    }
+    const until = performance.now() + spinMs;
+    while (Atomics.load(signals, requestSlot) === seen && performance.now() < until);
+    if (Atomics.load(signals, requestSlot) === seen) Atomics.wait(signals, requestSlot, seen);
+  }
+}
+
+let connection: Connection | undefined;
+try {
+  connection = new Connection(open());
+  parentPort?.postMessage({ ready: true });
+} catch (error) {
+  parentPort?.postMessage({ ready: false, error: errorData(error) });
+}
+serve();
+port.close();
