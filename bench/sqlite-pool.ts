@@ -15,7 +15,6 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { HostBridge } from '../host/bridge';
 import { serveSqlitePool } from '../host/sqlite/bridge_service';
 import { SqlitePoolService } from '../host/sqlite/pool_service';
-import { SqlitePoolApi } from '../src/platform/generated/sqlite_pool_api';
 import { connectSqlitePool } from '../src/platform/sqlite_pool';
 import { webSocketMessenger } from '../src/runtime/bridge';
 import {
@@ -129,9 +128,7 @@ async function main(): Promise<void> {
     socket.once('open', resolve);
     socket.once('error', reject);
   });
-  const pageClient = connectSqlitePool(
-    new SqlitePoolApi({ messenger: webSocketMessenger(socket as never) }),
-  );
+  const pageClient = connectSqlitePool(webSocketMessenger(socket as never));
   const pageExecutor = new DatabaseExecutor(pageClient.connection(path), new LocalStreamQueries());
 
   const batchRows = Array.from({ length: 1_000 }, (_, i) => row(i));

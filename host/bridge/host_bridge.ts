@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { WebSocket } from 'ws';
 import {
   type BinaryMessenger,
@@ -18,6 +19,7 @@ import {
 export class HostBridge implements HandlerRegistrar {
   readonly #handlers = new Map<string, MessageHandler>();
   readonly #peers = new Set<PeerMessenger>();
+  readonly #caller = new AsyncLocalStorage<PeerMessenger>();
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
     if (handler) this.#handlers.set(channel, handler);
@@ -29,8 +31,13 @@ export class HostBridge implements HandlerRegistrar {
     return this.#peers;
   }
 
+  /** The client whose call is being answered, for handlers that answer it later. */
+  caller(): PeerMessenger | undefined {
+    return this.#caller.getStore();
+  }
+
   connect(link: FrameLink): PeerMessenger {
-    const peer = new PeerMessenger(
+    const peer: PeerMessenger = new PeerMessenger(
       {
         ...link,
         listen: (onFrame, onClose) =>
@@ -39,7 +46,12 @@ export class HostBridge implements HandlerRegistrar {
             onClose();
           }),
       },
-      { handlerFor: (channel) => this.#handlers.get(channel) },
+      {
+        handlerFor: (channel): MessageHandler | undefined => {
+          const handler = this.#handlers.get(channel);
+          return handler && ((message) => this.#caller.run(peer, handler, message));
+        },
+      },
     );
     this.#peers.add(peer);
     return peer;

@@ -100,15 +100,3 @@ export function isPoolNotice(value: unknown): value is PoolNotice {
     Array.isArray((value as { tables?: unknown }).tables)
   );
 }
-
-/**
- * The pool service as a remote interface: requests carry the client's id, and notices are
- * fetched by long polls, which also tell the host that the client is alive.
- */
-export interface SqlitePoolRemote {
-  request(client: string, request: PoolRequest): Promise<PoolReply>;
-  /** Answers with the client's pending notices, or with none after a while. */
-  poll(client: string): Promise<PoolNotice[]>;
-  /** Ends the client: its blocks are rolled back and its registrations dropped. */
-  disconnect(client: string): Promise<void>;
-}
