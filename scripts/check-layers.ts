@@ -53,12 +53,6 @@ export const hostMayImport = [
 /** What the stand-in server's product code may import from `src/`: records and utilities. */
 export const devserverMayImport = ['utils/', 'constants/', 'openapi/model/', 'openapi/runtime/'];
 
-/**
- * Files that construct a channel class today although only `src/providers/` should: the
- * providers branch replaces these uses; empty this list when it lands.
- */
-export const pendingChannelApiUses = ['src/platform/sqlite_pool.ts'];
-
 export type Rule =
   | 'unranked'
   | 'layer'
@@ -130,9 +124,10 @@ export const exemptions: readonly Exemption[] = [
     reason: "the Node worker launcher builds a stale entry through the project's entry builder",
   },
   {
-    files: (path) => pendingChannelApiUses.includes(path),
+    files: (path) => path === 'src/platform/sqlite_pool.ts',
     lifts: ['channel-api'],
-    reason: 'pending: these uses move into src/providers/',
+    reason:
+      'the pool client is connected by the composition roots before any container exists, over the messenger they hand in',
   },
 ];
 

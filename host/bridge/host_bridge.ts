@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { WebSocket } from 'ws';
 import {
   type BinaryMessenger,
@@ -20,6 +21,7 @@ export class HostBridge implements HandlerRegistrar {
   readonly #handlers = new Map<string, MessageHandler>();
   readonly #peers = new Set<PeerMessenger>();
   readonly #bufferKeys = new Set<string>();
+  readonly #caller = new AsyncLocalStorage<PeerMessenger>();
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
     if (handler) this.#handlers.set(channel, handler);
@@ -31,6 +33,11 @@ export class HostBridge implements HandlerRegistrar {
     return this.#peers;
   }
 
+  /** The client whose call is being answered, for handlers that answer it later. */
+  caller(): PeerMessenger | undefined {
+    return this.#caller.getStore();
+  }
+
   /** Serves one client; its calls run as calls of its own `BridgeConnection`. */
   connect(link: FrameLink, options: { bufferKey?: string } = {}): PeerMessenger {
     const connection = new BridgeConnection(options.bufferKey);
@@ -39,7 +46,7 @@ export class HostBridge implements HandlerRegistrar {
       this.#bufferKeys.add(bufferKey);
       connection.onClose(() => this.#bufferKeys.delete(bufferKey));
     }
-    const peer = new PeerMessenger(
+    const peer: PeerMessenger = new PeerMessenger(
       {
         ...link,
         listen: (onFrame, onClose) =>
@@ -50,9 +57,12 @@ export class HostBridge implements HandlerRegistrar {
           }),
       },
       {
-        handlerFor: (channel) => {
+        handlerFor: (channel): MessageHandler | undefined => {
           const handler = this.#handlers.get(channel);
-          return handler && ((payload) => asCallOf(connection, () => handler(payload)));
+          return (
+            handler &&
+            ((payload) => asCallOf(connection, () => this.#caller.run(peer, handler, payload)))
+          );
         },
       },
     );

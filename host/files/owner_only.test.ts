@@ -53,7 +53,7 @@ function modes(root: string): string[] {
 async function startAndUse(): Promise<void> {
   host = await startHost({ distDir: dir, dataDir, testHooks: true });
   const messenger = host.bridge.connectInProcess();
-  connectSqlitePool(new SqlitePoolApi({ messenger }));
+  connectSqlitePool(messenger);
   [controller] = await DataController.init();
   await controller.db.executor.execute(
     "INSERT INTO store_entity (id, string_value) VALUES (1, 'token')",

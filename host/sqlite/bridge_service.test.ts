@@ -2,9 +2,16 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { SqlitePoolApi } from '../../src/platform/generated/sqlite_pool_api';
-import { bridgeSqlitePool, fromWire } from '../../src/platform/sqlite_pool';
-import { RemotePoolTransport, SqlitePoolClient } from '../../src/runtime/sql';
+import { SqlitePoolApi, SqlStatementData } from '../../src/platform/generated/sqlite_pool_api';
+import { connectSqlitePool, setSqlitePoolClient } from '../../src/platform/sqlite_pool';
+import {
+  attachRootBridge,
+  attachWorkerBridge,
+  type BinaryMessenger,
+  detachBridge,
+  RootIsolateToken,
+} from '../../src/runtime/bridge';
+import { DatabaseExecutor, PoolStreamQueries, type SqlitePoolClient } from '../../src/runtime/sql';
 import { HostBridge } from '../bridge';
 import { serveSqlitePool } from './bridge_service';
 import { SqlitePoolService } from './pool_service';
@@ -13,30 +20,49 @@ let dir: string;
 let service: SqlitePoolService;
 let bridge: HostBridge;
 let sessions: { close(): Promise<void> };
+const clients: SqlitePoolClient[] = [];
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'bridge-pool-'));
   service = new SqlitePoolService({ documentsDirectory: dir, temporaryDirectory: tmpdir() });
   bridge = new HostBridge();
-  sessions = serveSqlitePool(bridge, service);
+  sessions = serveSqlitePool(bridge, service, { idleMs: 100, answerWaitMs: 100 });
 });
 
 afterEach(async () => {
+  for (const client of clients.splice(0)) await client.close();
+  setSqlitePoolClient(undefined);
+  detachBridge();
   await sessions.close();
   bridge.close();
   await service.close();
   await rm(dir, { recursive: true, force: true });
 });
 
-function client() {
-  const api = new SqlitePoolApi({ messenger: bridge.connectInProcess() });
-  return new SqlitePoolClient(new RemotePoolTransport(bridgeSqlitePool(api)));
+/** Counts the calls an isolate sends, so a test can tell that nothing polls. */
+function counted(messenger: BinaryMessenger) {
+  const sent: string[] = [];
+  const send = messenger.send.bind(messenger);
+  messenger.send = (channel, message) => {
+    sent.push(channel);
+    return send(channel, message);
+  };
+  return { messenger, sent };
 }
+
+function client(messenger: BinaryMessenger = bridge.connectInProcess()) {
+  const pool = connectSqlitePool(messenger);
+  clients.push(pool);
+  return pool;
+}
+
+const until = async (done: () => boolean) => {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+};
 
 test('rows, errors and notices keep their values through the channel codec', async () => {
   const path = join(dir, 'a.sqlite');
-  const pool = client();
-  const db = pool.connection(path);
+  const db = client().connection(path);
   await db.execute({ sql: 'CREATE TABLE t (i INTEGER, r REAL, s TEXT, b BLOB)', parameters: [] });
   const values = [2n ** 60n, 0.25, 'ü', new Uint8Array([1, 2, 3])];
   await db.execute({
@@ -47,27 +73,93 @@ test('rows, errors and notices keep their values through the channel codec', asy
     { i: 2n ** 60n, r: 0.25, s: 'ü', b: new Uint8Array([1, 2, 3]) },
     { i: null, r: null, s: null, b: null },
   ]);
+  await expect(
+    db.execute({ sql: 'DELETE FROM t WHERE i IS NULL RETURNING s', parameters: [] }),
+  ).resolves.toEqual({ changes: 1, lastInsertRowid: 0, rows: [{ s: null }] });
   await expect(db.select({ sql: 'SELECT * FROM missing', parameters: [] })).rejects.toMatchObject({
     name: 'SqliteException',
     code: 'SQLITE_ERROR',
   });
 
-  const other = client();
   const notices: string[][] = [];
-  const handle = await other.attach(path, async () => {});
+  const handle = await client().attach(path, async () => {});
   handle.notices.subscribe((tables) => notices.push(tables));
   await handle.notify(['t', 't']);
-  while (notices.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+  await until(() => notices.length > 0);
   expect(notices).toEqual([['t', 't']]);
-  await pool.close();
-  await other.close();
 });
 
-test('a message that is not a pool request gets an error reply', async () => {
+test('a parameter that is not a SQL value is refused on the host', async () => {
+  const path = join(dir, 'a.sqlite');
+  await client().connection(path).initialize();
   const api = new SqlitePoolApi({ messenger: bridge.connectInProcess() });
-  const reply = await api.request('someone', new Map([['kind', 'drop everything']]));
-  expect(fromWire(reply)).toEqual({
-    kind: 'error',
-    error: { name: 'PoolError', message: 'Not a pool request' },
+  await api.open('someone', path);
+  const bad = new SqlStatementData({ sql: 'SELECT ?', parameters: [new Map([['a', 1]])] });
+  await expect(api.select('someone', path, bad)).rejects.toMatchObject({
+    code: 'pool-error',
+    message: 'A statement parameter is not a SQL value',
   });
+});
+
+test('a watcher hears a committed write pushed by the host, with nothing polling', async () => {
+  const path = join(dir, 'a.sqlite');
+  const writer = new DatabaseExecutor(client().connection(path), {
+    handleTableUpdates: async () => {},
+    updatesFor: () => {
+      throw new Error('unused');
+    },
+    close: async () => {},
+  });
+  await writer.execute('CREATE TABLE item (id INTEGER PRIMARY KEY)');
+  const watching = counted(bridge.connectInProcess());
+  const pool = client(watching.messenger);
+  const handle = await pool.attach(path, async () => {});
+  const reader = new DatabaseExecutor(pool.connection(path), new PoolStreamQueries(handle));
+  const counts: number[] = [];
+  reader
+    .watch<{ n: number }>('SELECT count(*) AS n FROM item', [], ['item'])
+    .subscribe(([row]) => counts.push(row?.n ?? -1));
+  await until(() => counts.length === 1);
+  const callsBefore = watching.sent.length;
+
+  const other = client();
+  const otherHandle = await other.attach(path, async () => {});
+  await other.connection(path).execute({ sql: 'INSERT INTO item DEFAULT VALUES', parameters: [] });
+  await otherHandle.notify(['item']);
+  await until(() => counts.length === 2);
+  expect(counts).toEqual([0, 1]);
+  // Hearing the notice took no call of the watcher's own; only the re-run select went out.
+  expect(watching.sent.slice(callsBefore)).toEqual(['pyx.host.ostrel_mobile.SqlitePoolApi.select']);
+  await reader.close();
+  await handle.close();
+  await otherHandle.close();
+});
+
+test("a worker's client behind the root gets its notices and stays alive through the relay", async () => {
+  const path = join(dir, 'a.sqlite');
+  const root = bridge.connectInProcess();
+  attachRootBridge(root);
+  const page = client(root).connection(path);
+  await page.execute({ sql: 'CREATE TABLE item (id INTEGER PRIMARY KEY)', parameters: [] });
+  const port = RootIsolateToken.instance!.openPort();
+  // Not closed after the test: its port is gone by then.
+  const worker = connectSqlitePool(attachWorkerBridge(port.port));
+  const notices: string[][] = [];
+  const handle = await worker.attach(path, async () => {});
+  handle.notices.subscribe((tables) => notices.push(tables));
+  // Past the idle time the host asks; the root answers for its worker's client.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await handle.notify(['item']);
+  await until(() => notices.length > 0);
+  expect(notices).toEqual([['item']]);
+
+  // A worker that went away mid-transaction is ended once nobody answers for it.
+  const held = worker.connection(path);
+  const lease = await held.begin('transaction');
+  await held.execute({ sql: 'INSERT INTO item DEFAULT VALUES', parameters: [] }, lease);
+  port.close();
+  await page.execute({ sql: 'INSERT INTO item (id) VALUES (7)', parameters: [] });
+  await expect(page.select({ sql: 'SELECT id FROM item', parameters: [] })).resolves.toEqual([
+    { id: 7 },
+  ]);
 });

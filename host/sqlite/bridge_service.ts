@@ -1,50 +1,125 @@
-import { setUpSqlitePoolApiHandler } from '../../src/platform/generated/sqlite_pool_api';
-import { fromWire, toWire } from '../../src/platform/sqlite_pool';
-import type { HandlerRegistrar } from '../../src/runtime/bridge';
-import type { PoolRequest } from '../../src/runtime/sql/protocol';
-import type { SqlitePoolService } from './pool_service';
-import { RemotePoolSessions, type RemoteSessionsOptions } from './remote_sessions';
+import {
+  SqlChanges,
+  SqlHostDirectories,
+  SqlitePoolClientApiCaller,
+  SqlRowSet,
+  type SqlStatementData,
+  setUpSqlitePoolApiHandler,
+} from '../../src/platform/generated/sqlite_pool_api';
+import { isSqlValue, poolErrorCode } from '../../src/platform/sqlite_pool';
+import { HostCallError, type PeerMessenger } from '../../src/runtime/bridge';
+import type { PoolReply, PoolRequest, SqlStatement } from '../../src/runtime/sql/protocol';
+import type { HostBridge } from '../bridge';
+import { type ClientLink, RemotePoolSessions, type RemoteSessionsOptions } from './remote_sessions';
 
-const requestKinds = new Set<string>([
-  'open',
-  'close',
-  'select',
-  'execute',
-  'batch',
-  'begin',
-  'commit',
-  'rollback',
-  'release',
-  'notify',
-  'delete',
-  'configure',
-  'directories',
-]);
+/** The pool's own failure as the channel carries it: code, message, [name, SQLite code]. */
+function failed(name: string, message: string, code?: string): HostCallError {
+  return new HostCallError(poolErrorCode, message, [name, code ?? null]);
+}
 
-function isPoolRequest(value: unknown): value is PoolRequest {
-  const kind = (value as { kind?: unknown } | null)?.kind;
-  return typeof kind === 'string' && requestKinds.has(kind);
+function statement(data: SqlStatementData): SqlStatement {
+  const parameters = data.parameters;
+  if (!parameters.every(isSqlValue)) {
+    throw failed('PoolError', 'A statement parameter is not a SQL value');
+  }
+  return { sql: data.sql, parameters };
 }
 
 /** Serves the SQLite pool to every isolate that reaches the host through `bridge`. */
 export function serveSqlitePool(
-  bridge: HandlerRegistrar,
-  service: SqlitePoolService,
+  bridge: HostBridge,
+  service: ConstructorParameters<typeof RemotePoolSessions>[0],
   options: RemoteSessionsOptions = {},
 ): { sessions: RemotePoolSessions; close(): Promise<void> } {
   const sessions = new RemotePoolSessions(service, options);
+  const links = new WeakMap<PeerMessenger, ClientLink>();
+  const linkOf = (peer: PeerMessenger | undefined): ClientLink => {
+    if (!peer) throw failed('PoolError', 'The caller of the pool is unknown');
+    let link = links.get(peer);
+    if (!link) {
+      const caller = new SqlitePoolClientApiCaller({ messenger: peer });
+      link = {
+        notice: (client, notice) => caller.notice(client, notice.path, notice.tables),
+        isAlive: (client) => caller.isAlive(client),
+      };
+      links.set(peer, link);
+    }
+    return link;
+  };
+  const run = async (client: string, request: PoolRequest): Promise<PoolReply> => {
+    const reply = await sessions.request(client, request, linkOf(bridge.caller()));
+    if (reply.kind === 'error') {
+      throw failed(reply.error.name, reply.error.message, reply.error.code);
+    }
+    return reply;
+  };
+  const done = async (client: string, request: PoolRequest) => {
+    await run(client, request);
+  };
+  const changes = (reply: PoolReply): SqlChanges => {
+    if (reply.kind !== 'changed') throw failed('PoolError', 'Unexpected pool reply');
+    const { changes, lastInsertRowid, columns, values } = reply;
+    const rows = columns ? new SqlRowSet({ columns, values: values ?? [] }) : null;
+    return new SqlChanges({ changes, lastInsertRowid, rows });
+  };
+  const lease = (lease: number | null) => (lease === null ? {} : { lease });
   setUpSqlitePoolApiHandler(bridge, {
-    request: async (client, wire) => {
-      const request = fromWire(wire);
-      if (!isPoolRequest(request)) {
-        return toWire({
-          kind: 'error',
-          error: { name: 'PoolError', message: 'Not a pool request' },
-        });
-      }
-      return toWire(await sessions.request(client, request));
+    open: (client, path, setup) =>
+      done(client, {
+        kind: 'open',
+        path,
+        ...(setup
+          ? {
+              setup: {
+                busyTimeoutMs: setup.busyTimeoutMs,
+                readConnections: setup.readConnections,
+                pragmas: setup.pragmas.map(({ sql, on }) => ({ sql, on })),
+              },
+            }
+          : {}),
+      }),
+    close: (client, path) => done(client, { kind: 'close', path }),
+    select: async (client, path, data, at) => {
+      const reply = await run(client, {
+        kind: 'select',
+        path,
+        statement: statement(data),
+        ...lease(at),
+      });
+      if (reply.kind !== 'rows') throw failed('PoolError', 'Unexpected pool reply');
+      return new SqlRowSet({ columns: reply.columns, values: reply.values });
     },
-    poll: async (client) => (await sessions.poll(client)).map(toWire),
+    execute: async (client, path, data, at) =>
+      changes(
+        await run(client, { kind: 'execute', path, statement: statement(data), ...lease(at) }),
+      ),
+    batch: async (client, path, statements, at) =>
+      changes(
+        await run(client, {
+          kind: 'batch',
+          path,
+          statements: statements.map(statement),
+          ...lease(at),
+        }),
+      ),
+    begin: async (client, path, mode, at) => {
+      const reply = await run(client, { kind: 'begin', path, mode, ...lease(at) });
+      if (reply.kind !== 'lease') throw failed('PoolError', 'Unexpected pool reply');
+      return reply.lease;
+    },
+    commit: (client, path, at) => done(client, { kind: 'commit', path, lease: at }),
+    rollback: (client, path, at) => done(client, { kind: 'rollback', path, lease: at }),
+    release: (client, path, at) => done(client, { kind: 'release', path, lease: at }),
+    notify: (client, path, tables) => done(client, { kind: 'notify', path, tables }),
+    deleteDatabase: (client, path) => done(client, { kind: 'delete', path }),
+    configure: (client, temporaryDirectory) =>
+      done(client, { kind: 'configure', temporaryDirectory }),
+    directories: async (client) => {
+      const reply = await run(client, { kind: 'directories' });
+      if (reply.kind !== 'directories') throw failed('PoolError', 'Unexpected pool reply');
+      const { documents, temporary, separator } = reply;
+      return new SqlHostDirectories({ documents, temporary, separator });
+    },
     disconnect: (client) => sessions.disconnect(client),
   });
   return {

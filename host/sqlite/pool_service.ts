@@ -251,7 +251,7 @@ function failure(message: string): PoolFailure {
 }
 
 function rows(result: Succeeded): PoolReply {
-  return { kind: 'rows', columns: result.columns ?? [], rows: result.rows ?? [] };
+  return { kind: 'rows', columns: result.columns ?? [], values: result.values ?? [] };
 }
 
 function changed(result: Succeeded): PoolReply {
@@ -259,7 +259,7 @@ function changed(result: Succeeded): PoolReply {
     kind: 'changed',
     changes: result.changes,
     lastInsertRowid: result.lastInsertRowid,
-    ...(result.columns ? { columns: result.columns, rows: result.rows ?? [] } : {}),
+    ...(result.columns ? { columns: result.columns, values: result.values ?? [] } : {}),
   };
 }
 

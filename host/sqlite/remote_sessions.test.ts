@@ -2,9 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { type PoolNotice, RemotePoolTransport, SqlitePoolClient } from '../../src/runtime/sql';
+import { type PoolNotice, SqlitePoolClient } from '../../src/runtime/sql';
 import { SqlitePoolService } from './pool_service';
-import { RemotePoolSessions } from './remote_sessions';
+import { type ClientLink, RemotePoolSessions } from './remote_sessions';
 
 let dir: string;
 let service: SqlitePoolService;
@@ -21,50 +21,65 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function client() {
-  const transport = new RemotePoolTransport(remote);
+/** A client by id whose link records its pushed notices and answers whether it lives. */
+function client(id: string, alive = () => true) {
   const notices: PoolNotice[] = [];
-  transport.onNotice((notice) => notices.push(notice));
-  return { transport, pool: new SqlitePoolClient(transport), notices };
+  const link: ClientLink = {
+    notice: async (_, notice) => {
+      notices.push(notice);
+    },
+    isAlive: async () => alive(),
+  };
+  const pool = new SqlitePoolClient({
+    request: (request) => remote.request(id, request, link),
+    onNotice: () => () => {},
+    close: () => remote.disconnect(id),
+  });
+  return { pool, notices };
 }
 
 const stmt = (sql: string) => ({ sql, parameters: [] });
 
-test('clients by id get their notices through polls and give up their lease when they end', async () => {
+test('clients by id get their notices pushed and give up their lease when they end', async () => {
   remote = new RemotePoolSessions(service);
   const path = join(dir, 'a.sqlite');
-  const a = client();
-  const b = client();
+  const a = client('a');
+  const b = client('b');
   const db = a.pool.connection(path);
   await db.execute(stmt('CREATE TABLE t (v INTEGER)'));
   const handle = await b.pool.attach(path, () => b.pool.connection(path).initialize());
   await handle.notify(['t']);
-  while (a.notices.length === 0 || b.notices.length === 0) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
   expect(a.notices).toEqual([{ kind: 'notice', path, tables: ['t'] }]);
   expect(b.notices).toEqual(a.notices);
 
   const lease = await db.begin('transaction');
   await db.execute(stmt('INSERT INTO t VALUES (1)'), lease);
   const write = b.pool.connection(path).execute(stmt('INSERT INTO t VALUES (2)'));
-  await a.transport.close();
+  await a.pool.close();
   await write;
   await expect(handle.close()).resolves.toBeUndefined();
 });
 
-test('a client that stops polling is ended and its transaction rolled back', async () => {
-  remote = new RemotePoolSessions(service, { pollWaitMs: 5, idleMs: 200 });
+test.each([
+  ['says it is gone', () => false],
+  ['does not answer', () => new Promise<boolean>(() => {})],
+])('a client that %s is ended and its transaction rolled back', async (_, alive) => {
+  remote = new RemotePoolSessions(service, { idleMs: 100, answerWaitMs: 100 });
   const path = join(dir, 'a.sqlite');
-  const gone = new SqlitePoolClient({
-    request: (request) => remote.request('silent', request),
-    onNotice: () => () => {},
-  });
-  const db = gone.connection(path);
-  await db.execute(stmt('CREATE TABLE t (v INTEGER)'));
-  const lease = await db.begin('transaction');
-  await db.execute(stmt('INSERT INTO t VALUES (1)'), lease);
-  const other = client().pool.connection(path);
+  const gone = client('gone', alive as () => boolean).pool.connection(path);
+  await gone.execute(stmt('CREATE TABLE t (v INTEGER)'));
+  const lease = await gone.begin('transaction');
+  await gone.execute(stmt('INSERT INTO t VALUES (1)'), lease);
+  const other = client('other').pool.connection(path);
   await other.execute(stmt('INSERT INTO t VALUES (2)'));
   await expect(other.select(stmt('SELECT v FROM t'))).resolves.toEqual([{ v: 2 }]);
+});
+
+test('a client that answers stays, idle or not', async () => {
+  remote = new RemotePoolSessions(service, { idleMs: 20, answerWaitMs: 100 });
+  const path = join(dir, 'a.sqlite');
+  const kept = client('kept').pool.connection(path);
+  await kept.execute(stmt('CREATE TABLE t (v INTEGER)'));
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  await expect(kept.select(stmt('SELECT v FROM t'))).resolves.toEqual([]);
 });

@@ -1,83 +1,68 @@
-import type {
-  PoolNotice,
-  PoolReply,
-  PoolRequest,
-  SqlitePoolRemote,
-} from '../../src/runtime/sql/protocol';
+import { Logger } from '../../src/runtime/logging';
+import type { PoolNotice, PoolReply, PoolRequest } from '../../src/runtime/sql/protocol';
 import type { PoolSession, SqlitePoolService } from './pool_service';
 
+const log = new Logger('host.SqliteSessions');
+
+/** What the host can push to a remote client: its notices, and a question whether it lives. */
+export interface ClientLink {
+  notice(client: string, notice: PoolNotice): Promise<void>;
+  isAlive(client: string): Promise<boolean>;
+}
+
 export interface RemoteSessionsOptions {
-  /** How long a poll waits for a notice before it answers with none. */
-  pollWaitMs?: number;
-  /** A client that neither polls nor calls for this long is ended. */
+  /** A client with no call in flight for this long is asked whether it still runs. */
   idleMs?: number;
+  /** How long the host waits for that answer before it ends the client. */
+  answerWaitMs?: number;
 }
 
 interface Remote {
   session: PoolSession;
+  /** The link of the client's latest call; its notices go there. */
+  link: ClientLink;
   /** Calls in flight; a client is never idle while the host works for it. */
   busy: number;
-  queue: PoolNotice[];
-  waiter: ((notices: PoolNotice[]) => void) | undefined;
-  pollTimer: ReturnType<typeof setTimeout> | undefined;
   idleTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
 /**
  * The pool service for clients that reach it by id through a link that cannot tell them apart
- * (the bridge relays every isolate of a page over one socket). A client that stops polling, such
- * as a page that was reloaded mid-transaction, is ended so its writer lease does not linger.
+ * (the bridge relays every isolate of a page over one socket). Notices are pushed to the link
+ * each client last called through. A client that no longer answers, such as a page that was
+ * reloaded mid-transaction, is ended so its writer lease does not linger.
  */
-export class RemotePoolSessions implements SqlitePoolRemote {
+export class RemotePoolSessions {
   private readonly remotes = new Map<string, Remote>();
-  private readonly pollWaitMs: number;
   private readonly idleMs: number;
+  private readonly answerWaitMs: number;
 
   constructor(
     private readonly service: SqlitePoolService,
     options: RemoteSessionsOptions = {},
   ) {
-    this.pollWaitMs = options.pollWaitMs ?? 5_000;
     // Below the busy timeout, so writers waiting behind a vanished client's lease get through.
-    this.idleMs = options.idleMs ?? 20_000;
+    this.idleMs = options.idleMs ?? 15_000;
+    this.answerWaitMs = options.answerWaitMs ?? 5_000;
   }
 
-  async request(client: string, request: PoolRequest): Promise<PoolReply> {
-    const remote = this.remote(client);
+  async request(client: string, request: PoolRequest, link: ClientLink): Promise<PoolReply> {
+    const remote = this.remote(client, link);
+    remote.link = link;
     remote.busy += 1;
     clearTimeout(remote.idleTimer);
     try {
       return await remote.session.request(request);
     } finally {
       remote.busy -= 1;
-      if (!remote.waiter) this.armIdle(client, remote);
-    }
-  }
-
-  poll(client: string): Promise<PoolNotice[]> {
-    const remote = this.remote(client);
-    clearTimeout(remote.idleTimer);
-    remote.waiter?.([]);
-    if (remote.queue.length > 0) {
       this.armIdle(client, remote);
-      return Promise.resolve(remote.queue.splice(0));
     }
-    return new Promise((resolve) => {
-      remote.waiter = (notices) => {
-        clearTimeout(remote.pollTimer);
-        remote.waiter = undefined;
-        this.armIdle(client, remote);
-        resolve(notices);
-      };
-      remote.pollTimer = setTimeout(() => remote.waiter?.([]), this.pollWaitMs);
-    });
   }
 
   async disconnect(client: string): Promise<void> {
     const remote = this.remotes.get(client);
     if (!remote) return;
     this.remotes.delete(client);
-    remote.waiter?.([]);
     clearTimeout(remote.idleTimer);
     await remote.session.close();
   }
@@ -86,24 +71,19 @@ export class RemotePoolSessions implements SqlitePoolRemote {
     await Promise.all([...this.remotes.keys()].map((client) => this.disconnect(client)));
   }
 
-  private remote(client: string): Remote {
+  private remote(client: string, link: ClientLink): Remote {
     let remote = this.remotes.get(client);
     if (!remote) {
       const session = this.service.session();
-      const created: Remote = {
-        session,
-        busy: 0,
-        queue: [],
-        waiter: undefined,
-        pollTimer: undefined,
-        idleTimer: undefined,
-      };
+      const created: Remote = { session, link, busy: 0, idleTimer: undefined };
       session.onNotice((notice) => {
-        if (created.waiter) created.waiter([notice]);
-        else created.queue.push(notice);
+        // A push that finds nobody is a sign the client is gone: ask at once.
+        created.link.notice(client, notice).catch((error) => {
+          log.fine(`A notice found no client ${client}`, error);
+          this.probe(client, created);
+        });
       });
       this.remotes.set(client, created);
-      this.armIdle(client, created);
       remote = created;
     }
     return remote;
@@ -112,6 +92,24 @@ export class RemotePoolSessions implements SqlitePoolRemote {
   private armIdle(client: string, remote: Remote) {
     clearTimeout(remote.idleTimer);
     if (this.remotes.get(client) !== remote || remote.busy > 0) return;
-    remote.idleTimer = setTimeout(() => void this.disconnect(client), this.idleMs);
+    remote.idleTimer = setTimeout(() => this.probe(client, remote), this.idleMs);
+  }
+
+  private probe(client: string, remote: Remote) {
+    if (this.remotes.get(client) !== remote) return;
+    clearTimeout(remote.idleTimer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const silence = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), this.answerWaitMs);
+    });
+    const answer = remote.link.isAlive(client).catch((error) => {
+      log.fine(`Client ${client} did not answer`, error);
+      return false;
+    });
+    void Promise.race([answer, silence]).then((alive) => {
+      clearTimeout(timer);
+      if (alive) this.armIdle(client, remote);
+      else if (remote.busy === 0) void this.disconnect(client);
+    });
   }
 }

@@ -1,12 +1,33 @@
-import type { CodecValue } from '../runtime/bridge';
 import {
-  isPoolNotice,
+  type BinaryMessenger,
+  type CodecValue,
+  HostCallError,
+  hostMessenger,
+  RootIsolateToken,
+} from '../runtime/bridge';
+import {
+  type PoolErrorData,
+  type PoolNotice,
   type PoolReply,
-  RemotePoolTransport,
+  type PoolRequest,
   SqlitePoolClient,
-  type SqlitePoolRemote,
+  type SqlitePoolTransport,
+  type SqlStatement,
+  type SqlValue,
 } from '../runtime/sql';
-import { SqlitePoolApi } from './generated/sqlite_pool_api';
+import {
+  type SqlChanges,
+  SqlitePoolApi,
+  SqlitePoolClientApiCaller,
+  SqlPoolSetup,
+  SqlPragma,
+  type SqlRowSet,
+  SqlStatementData,
+  setUpSqlitePoolClientApi,
+} from './generated/sqlite_pool_api';
+
+/** The code of a call that failed in the pool; its details are `[name, SQLite code or null]`. */
+export const poolErrorCode = 'pool-error';
 
 let current: SqlitePoolClient | undefined;
 
@@ -22,48 +43,194 @@ export function sqlitePoolClient(): SqlitePoolClient {
 }
 
 /** Connects this isolate to the host's SQLite pool through its bridge and makes it current. */
-export function connectSqlitePool(api: SqlitePoolApi = new SqlitePoolApi()): SqlitePoolClient {
-  const client = new SqlitePoolClient(new RemotePoolTransport(bridgeSqlitePool(api)));
+export function connectSqlitePool(messenger: BinaryMessenger = hostMessenger()): SqlitePoolClient {
+  const client = new SqlitePoolClient(new BridgePoolTransport(messenger));
   setSqlitePoolClient(client);
   return client;
 }
 
-/** The pool protocol over the bridge: its plain-data messages travel as codec maps. */
-export function bridgeSqlitePool(api: SqlitePoolApi): SqlitePoolRemote {
-  return {
-    request: async (client, request) =>
-      fromWire(await api.request(client, toWire(request))) as PoolReply,
-    poll: async (client) => (await api.poll(client)).map(fromWire).filter(isPoolNotice),
-    disconnect: (client) => api.disconnect(client),
-  };
+/** SQL values only: the codec carries lists and maps too, which bind to nothing. */
+export function isSqlValue(value: unknown): value is SqlValue {
+  return (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'bigint' ||
+    typeof value === 'boolean' ||
+    value instanceof Uint8Array
+  );
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
+function sqlValues(values: readonly CodecValue[], what: string): SqlValue[] {
+  for (const value of values) {
+    if (!isSqlValue(value)) throw new TypeError(`${what} holds a value that is not a SQL value`);
+  }
+  return values as SqlValue[];
 }
 
-/** Plain objects become maps; fields holding undefined are left out. */
-export function toWire(value: unknown): CodecValue {
-  if (Array.isArray(value)) return value.map(toWire);
-  if (isPlainObject(value)) {
-    const map = new Map<string, CodecValue>();
-    for (const [key, field] of Object.entries(value)) {
-      if (field !== undefined) map.set(key, toWire(field));
+/** The clients of this isolate by id, per messenger that brings their notices. */
+const clientsOf = new WeakMap<BinaryMessenger, Map<string, BridgePoolTransport>>();
+
+/**
+ * Answers the host's pushes on `messenger`. A client that is not here may be one of a worker
+ * whose port this isolate relays, so the root passes the push on to its workers.
+ */
+function clientsOn(messenger: BinaryMessenger): Map<string, BridgePoolTransport> {
+  let clients = clientsOf.get(messenger);
+  if (clients) return clients;
+  const own = new Map<string, BridgePoolTransport>();
+  clientsOf.set(messenger, own);
+  const workers = () =>
+    (RootIsolateToken.instance?.workers ?? []).map(
+      (worker) => new SqlitePoolClientApiCaller({ messenger: worker }),
+    );
+  setUpSqlitePoolClientApi(messenger, {
+    notice: async (client, path, tables) => {
+      const transport = own.get(client);
+      if (transport) transport.deliver({ kind: 'notice', path, tables });
+      else await Promise.allSettled(workers().map((worker) => worker.notice(client, path, tables)));
+    },
+    isAlive: async (client) => {
+      if (own.has(client)) return true;
+      const answers = await Promise.allSettled(workers().map((worker) => worker.isAlive(client)));
+      return answers.some((answer) => answer.status === 'fulfilled' && answer.value);
+    },
+  });
+  clients = own;
+  return clients;
+}
+
+/**
+ * The pool protocol over the typed channel: requests become calls that name this client, and
+ * the host pushes the notices of the files it opened.
+ */
+export class BridgePoolTransport implements SqlitePoolTransport {
+  private readonly api: SqlitePoolApi;
+  private readonly listeners = new Set<(notice: PoolNotice) => void>();
+  private closed = false;
+
+  constructor(
+    private readonly messenger: BinaryMessenger,
+    readonly clientId: string = crypto.randomUUID(),
+  ) {
+    this.api = new SqlitePoolApi({ messenger });
+    clientsOn(messenger).set(clientId, this);
+  }
+
+  async request(request: PoolRequest): Promise<PoolReply> {
+    try {
+      return await this.call(request);
+    } catch (error) {
+      if (error instanceof HostCallError && error.code === poolErrorCode) {
+        return { kind: 'error', error: poolErrorData(error) };
+      }
+      throw error;
     }
-    return map;
   }
-  return value as CodecValue;
+
+  onNotice(listener: (notice: PoolNotice) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** @internal A notice the host pushed for this client. */
+  deliver(notice: PoolNotice): void {
+    if (this.closed) return;
+    for (const listener of [...this.listeners]) listener(notice);
+  }
+
+  /** Ends this client on the host, releasing whatever it still holds. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    clientsOf.get(this.messenger)?.delete(this.clientId);
+    await this.api.disconnect(this.clientId);
+  }
+
+  private async call(request: PoolRequest): Promise<PoolReply> {
+    const { api, clientId: id } = this;
+    switch (request.kind) {
+      case 'open':
+        await api.open(id, request.path, request.setup ? setupData(request.setup) : null);
+        return { kind: 'done' };
+      case 'close':
+        await api.close(id, request.path);
+        return { kind: 'done' };
+      case 'select':
+        return {
+          kind: 'rows',
+          ...rowSet(
+            await api.select(id, request.path, statement(request.statement), request.lease),
+          ),
+        };
+      case 'execute':
+        return changed(
+          await api.execute(id, request.path, statement(request.statement), request.lease),
+        );
+      case 'batch':
+        return changed(
+          await api.batch(id, request.path, request.statements.map(statement), request.lease),
+        );
+      case 'begin':
+        return {
+          kind: 'lease',
+          lease: await api.begin(id, request.path, request.mode, request.lease),
+        };
+      case 'commit':
+        await api.commit(id, request.path, request.lease);
+        return { kind: 'done' };
+      case 'rollback':
+        await api.rollback(id, request.path, request.lease);
+        return { kind: 'done' };
+      case 'release':
+        await api.release(id, request.path, request.lease);
+        return { kind: 'done' };
+      case 'notify':
+        await api.notify(id, request.path, request.tables);
+        return { kind: 'done' };
+      case 'delete':
+        await api.deleteDatabase(id, request.path);
+        return { kind: 'done' };
+      case 'configure':
+        await api.configure(id, request.temporaryDirectory);
+        return { kind: 'done' };
+      case 'directories': {
+        const { documents, temporary, separator } = await api.directories(id);
+        return { kind: 'directories', documents, temporary, separator };
+      }
+    }
+  }
 }
 
-/** Maps with text keys become plain objects again. */
-export function fromWire(value: CodecValue): unknown {
-  if (Array.isArray(value)) return value.map(fromWire);
-  if (value instanceof Map) {
-    const record: Record<string, unknown> = {};
-    for (const [key, field] of value) record[String(key)] = fromWire(field as CodecValue);
-    return record;
+function setupData(setup: NonNullable<Extract<PoolRequest, { kind: 'open' }>['setup']>) {
+  return new SqlPoolSetup({
+    busyTimeoutMs: setup.busyTimeoutMs,
+    readConnections: setup.readConnections,
+    pragmas: setup.pragmas.map((pragma) => new SqlPragma(pragma)),
+  });
+}
+
+function statement({ sql, parameters }: SqlStatement): SqlStatementData {
+  return new SqlStatementData({ sql, parameters });
+}
+
+function rowSet(rows: SqlRowSet): { columns: string[]; values: SqlValue[] } {
+  return { columns: [...rows.columns], values: sqlValues(rows.values, 'A row') };
+}
+
+function changed(result: SqlChanges): PoolReply {
+  const { changes, lastInsertRowid, rows } = result;
+  if (typeof lastInsertRowid !== 'number' && typeof lastInsertRowid !== 'bigint') {
+    throw new TypeError('lastInsertRowid must be an integer');
   }
-  return value;
+  return { kind: 'changed', changes, lastInsertRowid, ...(rows ? rowSet(rows) : {}) };
+}
+
+function poolErrorData(error: HostCallError): PoolErrorData {
+  const [name, code] = Array.isArray(error.details) ? error.details : [];
+  return {
+    name: typeof name === 'string' ? name : 'PoolError',
+    message: error.message,
+    ...(typeof code === 'string' ? { code } : {}),
+  };
 }

@@ -4,37 +4,315 @@ import {
   ChannelClient,
   type ChannelOptions,
   type CodecValue,
+  EnumType,
   GroupCodec,
   type HandlerRegistrar,
+  HostRecord,
+  RecordType,
   serveApi,
   t,
 } from '../../runtime/bridge';
 
+export type SqlPragmaScope = 'every' | 'primary' | 'writable';
+export const SqlPragmaScope = new EnumType<SqlPragmaScope>('SqlPragmaScope', ['every', 'primary', 'writable']);
+
+export type SqlLeaseMode = 'transaction' | 'exclusive';
+export const SqlLeaseMode = new EnumType<SqlLeaseMode>('SqlLeaseMode', ['transaction', 'exclusive']);
+
+export interface SqlPragmaInit {
+  readonly sql: string;
+  readonly on: SqlPragmaScope;
+}
+
+export class SqlPragma extends HostRecord {
+  static readonly recordType: RecordType<SqlPragma> = new RecordType<SqlPragma>(
+    'SqlPragma',
+    () => [
+      { name: 'sql', type: t.string },
+      { name: 'on', type: t.enum(SqlPragmaScope) },
+    ],
+    (init) => new SqlPragma(init as unknown as SqlPragmaInit),
+  );
+
+  readonly sql: string;
+  readonly on: SqlPragmaScope;
+
+  constructor(init: SqlPragmaInit) {
+    super();
+    this.sql = init.sql;
+    this.on = init.on;
+  }
+
+  override get recordType(): RecordType<SqlPragma> {
+    return SqlPragma.recordType;
+  }
+
+  static decode(fields: CodecValue): SqlPragma {
+    return SqlPragma.recordType.decode(fields);
+  }
+}
+
+export interface SqlPoolSetupInit {
+  readonly busyTimeoutMs: number;
+  readonly readConnections: number;
+  readonly pragmas: readonly SqlPragma[];
+}
+
+export class SqlPoolSetup extends HostRecord {
+  static readonly recordType: RecordType<SqlPoolSetup> = new RecordType<SqlPoolSetup>(
+    'SqlPoolSetup',
+    () => [
+      { name: 'busyTimeoutMs', type: t.int },
+      { name: 'readConnections', type: t.int },
+      { name: 'pragmas', type: t.list(t.record(() => SqlPragma)) },
+    ],
+    (init) => new SqlPoolSetup(init as unknown as SqlPoolSetupInit),
+  );
+
+  readonly busyTimeoutMs: number;
+  readonly readConnections: number;
+  readonly pragmas: readonly SqlPragma[];
+
+  constructor(init: SqlPoolSetupInit) {
+    super();
+    this.busyTimeoutMs = init.busyTimeoutMs;
+    this.readConnections = init.readConnections;
+    this.pragmas = init.pragmas;
+  }
+
+  override get recordType(): RecordType<SqlPoolSetup> {
+    return SqlPoolSetup.recordType;
+  }
+
+  static decode(fields: CodecValue): SqlPoolSetup {
+    return SqlPoolSetup.recordType.decode(fields);
+  }
+}
+
+/** Parameters are SQL values: null, integers, reals, texts, bytes or booleans. */
+export interface SqlStatementDataInit {
+  readonly sql: string;
+  readonly parameters: readonly (CodecValue | null)[];
+}
+
+/** Parameters are SQL values: null, integers, reals, texts, bytes or booleans. */
+export class SqlStatementData extends HostRecord {
+  static readonly recordType: RecordType<SqlStatementData> = new RecordType<SqlStatementData>(
+    'SqlStatementData',
+    () => [
+      { name: 'sql', type: t.string },
+      { name: 'parameters', type: t.list(t.nullable(t.object)) },
+    ],
+    (init) => new SqlStatementData(init as unknown as SqlStatementDataInit),
+  );
+
+  readonly sql: string;
+  readonly parameters: readonly (CodecValue | null)[];
+
+  constructor(init: SqlStatementDataInit) {
+    super();
+    this.sql = init.sql;
+    this.parameters = init.parameters;
+  }
+
+  override get recordType(): RecordType<SqlStatementData> {
+    return SqlStatementData.recordType;
+  }
+
+  static decode(fields: CodecValue): SqlStatementData {
+    return SqlStatementData.recordType.decode(fields);
+  }
+}
+
+export interface SqlRowSetInit {
+  readonly columns: readonly string[];
+  readonly values: readonly (CodecValue | null)[];
+}
+
+export class SqlRowSet extends HostRecord {
+  static readonly recordType: RecordType<SqlRowSet> = new RecordType<SqlRowSet>(
+    'SqlRowSet',
+    () => [
+      { name: 'columns', type: t.list(t.string) },
+      { name: 'values', type: t.list(t.nullable(t.object)) },
+    ],
+    (init) => new SqlRowSet(init as unknown as SqlRowSetInit),
+  );
+
+  readonly columns: readonly string[];
+  readonly values: readonly (CodecValue | null)[];
+
+  constructor(init: SqlRowSetInit) {
+    super();
+    this.columns = init.columns;
+    this.values = init.values;
+  }
+
+  override get recordType(): RecordType<SqlRowSet> {
+    return SqlRowSet.recordType;
+  }
+
+  static decode(fields: CodecValue): SqlRowSet {
+    return SqlRowSet.recordType.decode(fields);
+  }
+}
+
+/** lastInsertRowid is an integer; rows are those of a statement that returns data. */
+export interface SqlChangesInit {
+  readonly changes: number;
+  readonly lastInsertRowid: CodecValue;
+  readonly rows?: SqlRowSet | null;
+}
+
+/** lastInsertRowid is an integer; rows are those of a statement that returns data. */
+export class SqlChanges extends HostRecord {
+  static readonly recordType: RecordType<SqlChanges> = new RecordType<SqlChanges>(
+    'SqlChanges',
+    () => [
+      { name: 'changes', type: t.int },
+      { name: 'lastInsertRowid', type: t.object },
+      { name: 'rows', type: t.nullable(t.record(() => SqlRowSet)) },
+    ],
+    (init) => new SqlChanges(init as unknown as SqlChangesInit),
+  );
+
+  readonly changes: number;
+  readonly lastInsertRowid: CodecValue;
+  readonly rows: SqlRowSet | null;
+
+  constructor(init: SqlChangesInit) {
+    super();
+    this.changes = init.changes;
+    this.lastInsertRowid = init.lastInsertRowid;
+    this.rows = init.rows ?? null;
+  }
+
+  override get recordType(): RecordType<SqlChanges> {
+    return SqlChanges.recordType;
+  }
+
+  static decode(fields: CodecValue): SqlChanges {
+    return SqlChanges.recordType.decode(fields);
+  }
+}
+
+export interface SqlHostDirectoriesInit {
+  readonly documents: string;
+  readonly temporary: string;
+  readonly separator: string;
+}
+
+export class SqlHostDirectories extends HostRecord {
+  static readonly recordType: RecordType<SqlHostDirectories> = new RecordType<SqlHostDirectories>(
+    'SqlHostDirectories',
+    () => [
+      { name: 'documents', type: t.string },
+      { name: 'temporary', type: t.string },
+      { name: 'separator', type: t.string },
+    ],
+    (init) => new SqlHostDirectories(init as unknown as SqlHostDirectoriesInit),
+  );
+
+  readonly documents: string;
+  readonly temporary: string;
+  readonly separator: string;
+
+  constructor(init: SqlHostDirectoriesInit) {
+    super();
+    this.documents = init.documents;
+    this.temporary = init.temporary;
+    this.separator = init.separator;
+  }
+
+  override get recordType(): RecordType<SqlHostDirectories> {
+    return SqlHostDirectories.recordType;
+  }
+
+  static decode(fields: CodecValue): SqlHostDirectories {
+    return SqlHostDirectories.recordType.decode(fields);
+  }
+}
+
 /** The codec of this interface group: its own types take the tags from 129 in this order. */
-export const sqlitePoolApiCodec = new GroupCodec([]);
+export const sqlitePoolApiCodec = new GroupCodec([SqlPragmaScope, SqlLeaseMode, SqlPragma, SqlPoolSetup, SqlStatementData, SqlRowSet, SqlChanges, SqlHostDirectories]);
 
 export const SqlitePoolApiDescriptor: ApiDescriptor = {
   name: 'SqlitePoolApi',
   codec: sqlitePoolApiCodec,
   methods: {
-    request: { args: [t.string, t.object], result: t.object },
-    poll: { args: [t.string], result: t.list(t.object) },
+    open: { args: [t.string, t.string, t.nullable(t.record(() => SqlPoolSetup))], result: 'void' },
+    close: { args: [t.string, t.string], result: 'void' },
+    select: { args: [t.string, t.string, t.record(() => SqlStatementData), t.nullable(t.int)], result: t.record(() => SqlRowSet) },
+    execute: { args: [t.string, t.string, t.record(() => SqlStatementData), t.nullable(t.int)], result: t.record(() => SqlChanges) },
+    batch: { args: [t.string, t.string, t.list(t.record(() => SqlStatementData)), t.nullable(t.int)], result: t.record(() => SqlChanges) },
+    begin: { args: [t.string, t.string, t.enum(SqlLeaseMode), t.nullable(t.int)], result: t.int },
+    commit: { args: [t.string, t.string, t.int], result: 'void' },
+    rollback: { args: [t.string, t.string, t.int], result: 'void' },
+    release: { args: [t.string, t.string, t.int], result: 'void' },
+    notify: { args: [t.string, t.string, t.list(t.string)], result: 'void' },
+    deleteDatabase: { args: [t.string, t.string], result: 'void' },
+    configure: { args: [t.string, t.string], result: 'void' },
+    directories: { args: [t.string], result: t.record(() => SqlHostDirectories) },
     disconnect: { args: [t.string], result: 'void' },
   },
 };
 
-/** The host's SQLite pools: requests and notices of the pool protocol (runtime/sql), as maps. */
+/** The host's SQLite pools; a failure of the pool answers with code "pool-error" and details [name, SQLite code]. */
 export class SqlitePoolApi extends ChannelClient {
   constructor(options: ChannelOptions = {}) {
     super(SqlitePoolApiDescriptor, options);
   }
 
-  request(client: string, request: CodecValue): Promise<CodecValue> {
-    return this.call('request', [client, request]) as Promise<CodecValue>;
+  open(client: string, path: string, setup: SqlPoolSetup | null = null): Promise<void> {
+    return this.call('open', [client, path, setup]) as Promise<void>;
   }
 
-  poll(client: string): Promise<CodecValue[]> {
-    return this.call('poll', [client]) as Promise<CodecValue[]>;
+  close(client: string, path: string): Promise<void> {
+    return this.call('close', [client, path]) as Promise<void>;
+  }
+
+  select(client: string, path: string, statement: SqlStatementData, lease: number | null = null): Promise<SqlRowSet> {
+    return this.call('select', [client, path, statement, lease]) as Promise<SqlRowSet>;
+  }
+
+  execute(client: string, path: string, statement: SqlStatementData, lease: number | null = null): Promise<SqlChanges> {
+    return this.call('execute', [client, path, statement, lease]) as Promise<SqlChanges>;
+  }
+
+  batch(client: string, path: string, statements: readonly SqlStatementData[], lease: number | null = null): Promise<SqlChanges> {
+    return this.call('batch', [client, path, statements, lease]) as Promise<SqlChanges>;
+  }
+
+  begin(client: string, path: string, mode: SqlLeaseMode, lease: number | null = null): Promise<number> {
+    return this.call('begin', [client, path, mode, lease]) as Promise<number>;
+  }
+
+  commit(client: string, path: string, lease: number): Promise<void> {
+    return this.call('commit', [client, path, lease]) as Promise<void>;
+  }
+
+  rollback(client: string, path: string, lease: number): Promise<void> {
+    return this.call('rollback', [client, path, lease]) as Promise<void>;
+  }
+
+  release(client: string, path: string, lease: number): Promise<void> {
+    return this.call('release', [client, path, lease]) as Promise<void>;
+  }
+
+  notify(client: string, path: string, tables: readonly string[]): Promise<void> {
+    return this.call('notify', [client, path, tables]) as Promise<void>;
+  }
+
+  deleteDatabase(client: string, path: string): Promise<void> {
+    return this.call('deleteDatabase', [client, path]) as Promise<void>;
+  }
+
+  configure(client: string, temporaryDirectory: string): Promise<void> {
+    return this.call('configure', [client, temporaryDirectory]) as Promise<void>;
+  }
+
+  directories(client: string): Promise<SqlHostDirectories> {
+    return this.call('directories', [client]) as Promise<SqlHostDirectories>;
   }
 
   disconnect(client: string): Promise<void> {
@@ -44,8 +322,19 @@ export class SqlitePoolApi extends ChannelClient {
 
 /** What answers SqlitePoolApi on the host side. */
 export interface SqlitePoolApiHandler {
-  request(client: string, request: CodecValue): CodecValue | Promise<CodecValue>;
-  poll(client: string): CodecValue[] | Promise<CodecValue[]>;
+  open(client: string, path: string, setup: SqlPoolSetup | null): void | Promise<void>;
+  close(client: string, path: string): void | Promise<void>;
+  select(client: string, path: string, statement: SqlStatementData, lease: number | null): SqlRowSet | Promise<SqlRowSet>;
+  execute(client: string, path: string, statement: SqlStatementData, lease: number | null): SqlChanges | Promise<SqlChanges>;
+  batch(client: string, path: string, statements: SqlStatementData[], lease: number | null): SqlChanges | Promise<SqlChanges>;
+  begin(client: string, path: string, mode: SqlLeaseMode, lease: number | null): number | Promise<number>;
+  commit(client: string, path: string, lease: number): void | Promise<void>;
+  rollback(client: string, path: string, lease: number): void | Promise<void>;
+  release(client: string, path: string, lease: number): void | Promise<void>;
+  notify(client: string, path: string, tables: string[]): void | Promise<void>;
+  deleteDatabase(client: string, path: string): void | Promise<void>;
+  configure(client: string, temporaryDirectory: string): void | Promise<void>;
+  directories(client: string): SqlHostDirectories | Promise<SqlHostDirectories>;
   disconnect(client: string): void | Promise<void>;
 }
 
@@ -56,4 +345,43 @@ export function setUpSqlitePoolApiHandler(
   suffix = '',
 ): void {
   serveApi(SqlitePoolApiDescriptor, registrar, handler, suffix);
+}
+
+export const SqlitePoolClientApiDescriptor: ApiDescriptor = {
+  name: 'SqlitePoolClientApi',
+  codec: sqlitePoolApiCodec,
+  methods: {
+    notice: { args: [t.string, t.string, t.list(t.string)], result: 'void' },
+    isAlive: { args: [t.string], result: t.bool },
+  },
+};
+
+/** The host pushes to the clients of its SQLite pools. */
+export class SqlitePoolClientApiCaller extends ChannelClient {
+  constructor(options: Omit<ChannelOptions, 'suffix'> = {}) {
+    super(SqlitePoolClientApiDescriptor, options);
+  }
+
+  /** The tables a committed write changed, for every client of the file. */
+  notice(client: string, path: string, tables: readonly string[]): Promise<void> {
+    return this.call('notice', [client, path, tables]) as Promise<void>;
+  }
+
+  /** Whether the client still runs here; the host ends a client nobody answers for. */
+  isAlive(client: string): Promise<boolean> {
+    return this.call('isAlive', [client]) as Promise<boolean>;
+  }
+}
+
+/** What answers SqlitePoolClientApi on the app side. */
+export interface SqlitePoolClientApi {
+  /** The tables a committed write changed, for every client of the file. */
+  notice(client: string, path: string, tables: string[]): void | Promise<void>;
+  /** Whether the client still runs here; the host ends a client nobody answers for. */
+  isAlive(client: string): boolean | Promise<boolean>;
+}
+
+/** Installs the app's handlers of SqlitePoolClientApi under their fixed channel names; null removes them. */
+export function setUpSqlitePoolClientApi(registrar: HandlerRegistrar, handler: SqlitePoolClientApi | null): void {
+  serveApi(SqlitePoolClientApiDescriptor, registrar, handler);
 }

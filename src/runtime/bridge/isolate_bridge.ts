@@ -22,7 +22,14 @@ export class RootIsolateToken {
     return rootToken;
   }
 
+  readonly #workers = new Set<BinaryMessenger>();
+
   private constructor(private readonly messenger: BinaryMessenger) {}
+
+  /** The open ports to workers, as messengers for calls the root passes on to them. */
+  get workers(): readonly BinaryMessenger[] {
+    return [...this.#workers];
+  }
 
   /** @internal */
   static create(messenger: BinaryMessenger): RootIsolateToken {
@@ -34,7 +41,14 @@ export class RootIsolateToken {
     const relay = new PeerMessenger(portLink(channel.port1), {
       handlerFor: (name) => (bytes) => this.messenger.send(name, bytes),
     });
-    return { port: channel.port2, close: () => relay.close() };
+    this.#workers.add(relay);
+    return {
+      port: channel.port2,
+      close: () => {
+        this.#workers.delete(relay);
+        relay.close();
+      },
+    };
   }
 }
 

@@ -1,7 +1,7 @@
 import type { BinaryMessenger, MessageHandler } from './messenger';
 
-/** One unit on a link between two messengers; plain data so it survives structured clone. */
-export type Frame =
+/** One call or reply on a link between two messengers. */
+export type SingleFrame =
   | {
       readonly kind: 'call';
       readonly id: number;
@@ -10,12 +10,27 @@ export type Frame =
     }
   | { readonly kind: 'reply'; readonly id: number; readonly payload: Uint8Array | null };
 
-export function isFrame(value: unknown): value is Frame {
+/**
+ * One unit on a link; plain data so it survives structured clone. Calls and replies posted in
+ * the same turn travel together as one batch.
+ */
+export type Frame =
+  SingleFrame | { readonly kind: 'batch'; readonly frames: readonly SingleFrame[] };
+
+function isSingleFrame(value: unknown): value is SingleFrame {
   if (typeof value !== 'object' || value === null) return false;
   const frame = value as Record<string, unknown>;
   const payloadOk = frame.payload === null || frame.payload instanceof Uint8Array;
   if (typeof frame.id !== 'number' || !payloadOk) return false;
   return frame.kind === 'reply' || (frame.kind === 'call' && typeof frame.channel === 'string');
+}
+
+export function isFrame(value: unknown): value is Frame {
+  const frames = (value as { kind?: unknown; frames?: unknown } | null)?.frames;
+  if ((value as { kind?: unknown } | null)?.kind === 'batch') {
+    return Array.isArray(frames) && frames.every(isSingleFrame);
+  }
+  return isSingleFrame(value);
 }
 
 /** A duplex carrier of frames: a port, a socket or an in-process pipe. */
@@ -42,6 +57,7 @@ export class PeerMessenger implements BinaryMessenger {
   readonly #onHandlerError: (channel: string, error: unknown) => void;
   #nextId = 0;
   #closed = false;
+  #outbox: SingleFrame[] = [];
 
   constructor(link: FrameLink, options: PeerOptions = {}) {
     this.#link = link;
@@ -65,7 +81,7 @@ export class PeerMessenger implements BinaryMessenger {
     this.#nextId = (this.#nextId + 1) % 0x1_0000_0000;
     return new Promise((resolve) => {
       this.#pending.set(id, resolve);
-      this.#link.post({ kind: 'call', id, channel, payload: message });
+      this.#post({ kind: 'call', id, channel, payload: message });
     });
   }
 
@@ -75,11 +91,28 @@ export class PeerMessenger implements BinaryMessenger {
   }
 
   close(): void {
+    this.#flush();
     this.#link.close();
     this.#closeDown();
   }
 
+  #post(frame: SingleFrame): void {
+    this.#outbox.push(frame);
+    if (this.#outbox.length === 1) queueMicrotask(() => this.#flush());
+  }
+
+  #flush(): void {
+    const frames = this.#outbox;
+    this.#outbox = [];
+    if (this.#closed || frames.length === 0) return;
+    this.#link.post(frames.length === 1 ? (frames[0] as SingleFrame) : { kind: 'batch', frames });
+  }
+
   #receive(frame: Frame): void {
+    if (frame.kind === 'batch') {
+      for (const single of frame.frames) this.#receive(single);
+      return;
+    }
     if (frame.kind === 'reply') {
       const resolve = this.#pending.get(frame.id);
       this.#pending.delete(frame.id);
@@ -99,7 +132,7 @@ export class PeerMessenger implements BinaryMessenger {
         this.#onHandlerError(channel, error);
       }
     }
-    if (!this.#closed) this.#link.post({ kind: 'reply', id, payload: reply });
+    if (!this.#closed) this.#post({ kind: 'reply', id, payload: reply });
   }
 
   // Calls still waiting when the link goes away get "no reply".

@@ -83,6 +83,27 @@ describe('one call over every transport', () => {
     (messenger as PeerMessenger).close();
   });
 
+  test('ten calls made together go out in one socket message, their replies in fewer than ten', async () => {
+    const socket = new WebSocket(`${host.url.replace('http', 'ws')}/bridge`);
+    const messenger = webSocketMessenger(socket);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const sent: number[] = [];
+    const send = socket.send.bind(socket);
+    socket.send = ((data: Uint8Array) => {
+      sent.push(data.length);
+      send(data);
+    }) as typeof socket.send;
+    let received = 0;
+    socket.on('message', () => received++);
+    const api = new NativeSyncApi({ messenger });
+    const albums = Array.from({ length: 10 }, (_, i) => `album-${i}`);
+    const replies = await Promise.all(albums.map((album) => api.getAssetsForAlbum(album)));
+    expect(replies.map((assets) => assets[0]?.name)).toEqual(albums);
+    expect(sent).toHaveLength(1);
+    expect(received).toBeLessThan(10);
+    messenger.close();
+  });
+
   test('a worker thread calls through a port its root opened', async () => {
     attachRootBridge(bridge.connectInProcess());
     const { port, close } = RootIsolateToken.instance!.openPort();
@@ -106,6 +127,7 @@ describe('one call over every transport', () => {
     ['a text message', 'hello'],
     ['a truncated frame', new Uint8Array([0, 1, 0])],
     ['a channel length past the end', new Uint8Array([0, 0, 1, 0, 0, 0, 200, 0])],
+    ['a batch frame length past the end', new Uint8Array([2, 0, 1, 0, 0, 0, 255, 0, 0, 0])],
   ])('a socket that sends %s is closed and the host serves others', async (_, garbage) => {
     const socket = new WebSocket(`${host.url.replace('http', 'ws')}/bridge`);
     await new Promise((resolve) => socket.once('open', resolve));

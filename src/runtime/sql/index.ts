@@ -37,12 +37,10 @@ export {
   type PoolRequest,
   type PoolSetup,
   poolNotOpenCode,
-  type SqlitePoolRemote,
   type SqlitePoolTransport,
   type SqlStatement,
   type SqlValue,
 } from './protocol';
-export { RemotePoolTransport } from './remote_transport';
 export { primaryResultCode, SqliteException, SqlPoolError } from './sqlite_error';
 export {
   distinctUpdates,

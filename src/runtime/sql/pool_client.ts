@@ -28,14 +28,17 @@ export interface HostDirectories {
 
 type Reply<K extends PoolReply['kind']> = Extract<PoolReply, { kind: K }>;
 
-function toRows(columns: readonly string[], values: readonly SqlValue[][]): SqlRow[] {
-  return values.map((row) => {
-    const record: SqlRow = {};
-    columns.forEach((column, i) => {
-      record[column] = row[i] ?? null;
-    });
-    return record;
-  });
+/** Rebuilds row objects from the flat values of a reply, once, where they are read. */
+export function toRows(columns: readonly string[], values: readonly SqlValue[]): SqlRow[] {
+  const width = columns.length;
+  if (width === 0) return [];
+  const rows = new Array<SqlRow>(Math.floor(values.length / width));
+  for (let r = 0, at = 0; r < rows.length; r++) {
+    const row: SqlRow = {};
+    for (let c = 0; c < width; c++) row[columns[c] as string] = values[at++] ?? null;
+    rows[r] = row;
+  }
+  return rows;
 }
 
 /** Counts requests in flight so that a close can wait for them. */
@@ -163,7 +166,7 @@ export class PooledSqliteConnection {
 
   async select(statement: SqlStatement, lease?: number): Promise<SqlRow[]> {
     const reply = await this.run({ kind: 'select', path: this.path, statement, ...lease_(lease) });
-    return toRows(reply.columns, reply.rows);
+    return toRows(reply.columns, reply.values);
   }
 
   async execute(statement: SqlStatement, lease?: number): Promise<StatementResult> {
@@ -220,7 +223,7 @@ function result(reply: Reply<'changed'>): StatementResult {
   return {
     changes: reply.changes,
     lastInsertRowid: reply.lastInsertRowid,
-    rows: reply.columns ? toRows(reply.columns, reply.rows ?? []) : [],
+    rows: reply.columns ? toRows(reply.columns, reply.values ?? []) : [],
   };
 }
 

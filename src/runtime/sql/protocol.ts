@@ -50,14 +50,15 @@ export type PoolRequest =
   | { kind: 'directories' };
 
 export type PoolReply =
-  | { kind: 'rows'; columns: string[]; rows: SqlValue[][] }
+  /** Rows travel flat: the column names once, then the values row after row. */
+  | { kind: 'rows'; columns: string[]; values: SqlValue[] }
   | {
       kind: 'changed';
       changes: number;
       lastInsertRowid: number | bigint;
-      /** Rows of a statement that returns data (RETURNING, PRAGMA). */
+      /** Rows of a statement that returns data (RETURNING, PRAGMA), flat as in `rows`. */
       columns?: string[];
-      rows?: SqlValue[][];
+      values?: SqlValue[];
     }
   | { kind: 'lease'; lease: number }
   | { kind: 'done' }
@@ -98,16 +99,4 @@ export function isPoolNotice(value: unknown): value is PoolNotice {
     typeof (value as { path?: unknown }).path === 'string' &&
     Array.isArray((value as { tables?: unknown }).tables)
   );
-}
-
-/**
- * The pool service as a remote interface: requests carry the client's id, and notices are
- * fetched by long polls, which also tell the host that the client is alive.
- */
-export interface SqlitePoolRemote {
-  request(client: string, request: PoolRequest): Promise<PoolReply>;
-  /** Answers with the client's pending notices, or with none after a while. */
-  poll(client: string): Promise<PoolNotice[]>;
-  /** Ends the client: its blocks are rolled back and its registrations dropped. */
-  disconnect(client: string): Promise<void>;
 }

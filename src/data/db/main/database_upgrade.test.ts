@@ -2,93 +2,21 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DatabaseExecutor, LocalStreamQueries, type SqlExecutor } from '../../../runtime/sql';
-import { type SqliteValue, writeFrozenFile } from '../../../testing/data/db/main/frozen_file';
-import { openMainDatabaseFixture } from '../../../testing/data/db/main/main_database';
+import { writeFrozenFile } from '../../../testing/data/db/main/frozen_file';
+import { dump, upgradeFixture } from '../../../testing/data/db/main/upgrade_fixture';
 import { createPoolFixture, type PoolFixture } from '../../../testing/runtime/sql/pool_fixture';
 import { backfillAssetGroupDates } from './backfill_asset_group_dates';
 import { migrationSteps } from './database_steps';
 import { upgradeMainDatabase } from './database_upgrade';
-import { dumpSchema, type SchemaDump } from './schema/schema_dump';
+import { dumpSchema } from './schema/schema_dump';
 
-// Step 11 to 12 reads stored times as device-local: pin a zone two hours ahead of UTC, for this
-// file only.
-const zone = process.env.TZ;
-process.env.TZ = 'Etc/GMT-2';
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
-
-let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
-let fresh: SchemaDump;
-
-beforeAll(async () => {
-  fixture = await openMainDatabaseFixture({ readConnections: 1 });
-  const db = await fixture.open('fresh.sqlite');
-  fresh = normalized(await dump(db.executor));
-});
-
-afterAll(() => fixture.dispose());
-
-const dump = (executor: SqlExecutor) =>
-  executor.exclusive((writer) => dumpSchema((sql) => writer.select(sql)));
-
-/** Entities and columns by name: an upgraded file holds added columns last. */
-function normalized(schema: SchemaDump): SchemaDump {
-  const byName = <T extends { name: string }>(items: T[]) =>
-    [...items].sort((a, b) => a.name.localeCompare(b.name));
-  return {
-    ...schema,
-    entities: [...schema.entities].sort((a, b) => a.name.localeCompare(b.name)),
-    tables: byName(schema.tables).map((table) => ({ ...table, columns: byName(table.columns) })),
-  };
-}
-
-let files = 0;
-
-/** Writes a frozen file of `version`, opens it through the app's open path, and returns it. */
-async function upgraded(
-  version: number,
-  overrides: Record<string, readonly Record<string, SqliteValue>[]> = {},
-) {
-  const name = `v${version}-${++files}.sqlite`;
-  writeFrozenFile(join(fixture.dir, name), version, { overrides });
-  const db = await fixture.open(name);
-  const [row] = await db.executor.select<{ user_version: number }>('PRAGMA user_version');
-  return { db, version: row?.user_version, rows: db.executor.select.bind(db.executor) };
-}
-
-describe('an upgraded file', () => {
-  test.each(Array.from({ length: 40 }, (_, i) => i + 2))(
-    'of version %i has the schema of a new file',
-    async (version) => {
-      const { db, version: reached } = await upgraded(version);
-      expect(reached).toBe(42);
-      expect(normalized(await dump(db.executor))).toEqual(fresh);
-      await db.close();
-    },
-  );
-
-  test('of version 1 loses the rows of the tables it re-creates and keeps other tables', async () => {
-    const name = `v1-${++files}.sqlite`;
-    const file = new Database(join(fixture.dir, name));
-    file.exec('CREATE TABLE user_entity (id TEXT PRIMARY KEY, name TEXT)');
-    file.exec("INSERT INTO user_entity VALUES ('u1', 'old')");
-    file.exec('CREATE TABLE kept (id INTEGER)');
-    file.exec('INSERT INTO kept VALUES (7)');
-    file.pragma('user_version = 1');
-    file.close();
-    const db = await fixture.open(name);
-    expect(await db.executor.select('SELECT * FROM user_entity')).toEqual([]);
-    expect(await db.executor.select('SELECT * FROM kept')).toEqual([{ id: 7 }]);
-    const { tables } = normalized(await dump(db.executor));
-    expect(tables.filter((t) => t.name !== 'kept')).toEqual(fresh.tables);
-  });
-});
+// The schema of every upgraded version is checked in database_upgrade_early.test.ts and
+// database_upgrade_late.test.ts, which run beside this file.
+const fixture = upgradeFixture();
 
 describe('the data effects of the steps', () => {
   test('users get a profile change time at 5', async () => {
-    const { rows } = await upgraded(4);
+    const { rows } = await fixture.upgraded(4);
     const users = await rows<{ profile_changed_at: string }>(
       'SELECT profile_changed_at FROM user_entity',
     );
@@ -97,7 +25,7 @@ describe('the data effects of the steps', () => {
   });
 
   test('device times become UTC with their milliseconds at 12; unreadable text stays', async () => {
-    const { rows } = await upgraded(11, {
+    const { rows } = await fixture.upgraded(11, {
       local_asset_entity: [
         { created_at: '2025-03-01T10:15:30.250', updated_at: '2025-03-01 00:30:00' },
         { created_at: '2025-02-30 25:61:00', updated_at: '2025-03-01T10:15:30.250' },
@@ -117,7 +45,7 @@ describe('the data effects of the steps', () => {
   });
 
   test('trash entries get source 0 at 15 and keep their values', async () => {
-    const { rows } = await upgraded(14);
+    const { rows } = await fixture.upgraded(14);
     expect(
       await rows(
         'SELECT id, name, source, orientation FROM trashed_local_asset_entity ORDER BY id',
@@ -140,7 +68,7 @@ describe('the data effects of the steps', () => {
 
   test('durations become milliseconds at 26; NULL and 0 stay', async () => {
     const durations = [{ duration_in_seconds: 12 }, { duration_in_seconds: null }];
-    const { rows } = await upgraded(25, {
+    const { rows } = await fixture.upgraded(25, {
       local_asset_entity: durations,
       remote_asset_entity: [{ duration_in_seconds: 0 }, { duration_in_seconds: 3 }],
       trashed_local_asset_entity: durations,
@@ -155,7 +83,7 @@ describe('the data effects of the steps', () => {
   });
 
   test('albums keep their owner as a member row at 27; a member row already there stays', async () => {
-    const { rows } = await upgraded(26, {
+    const { rows } = await fixture.upgraded(26, {
       remote_album_entity: [
         { id: 'a1', owner_id: 'u1' },
         { id: 'a2', owner_id: 'u2' },
@@ -179,7 +107,7 @@ describe('the data effects of the steps', () => {
   });
 
   test('metadata rows become settings rows, which may then hold NULL', async () => {
-    const { db, rows } = await upgraded(28, {
+    const { db, rows } = await fixture.upgraded(28, {
       metadata: [{ key: 'k1', value: 'v1', updated_at: '2024-01-01 00:00:00' }],
     });
     expect(await rows('SELECT key, value, updated_at FROM settings ORDER BY key')).toEqual([
@@ -190,7 +118,7 @@ describe('the data effects of the steps', () => {
   });
 
   test('faces survive the loss of their foreign keys at 40, also without asset or person', async () => {
-    const { db, rows } = await upgraded(39);
+    const { db, rows } = await fixture.upgraded(39);
     expect(await rows('SELECT id, asset_id, person_id FROM asset_face_entity ORDER BY id')).toEqual(
       [
         {
@@ -212,7 +140,7 @@ describe('the data effects of the steps', () => {
   });
 
   test('space album links keep their values and get folder_id in fourth place at 38', async () => {
-    const { db, rows } = await upgraded(37);
+    const { db, rows } = await fixture.upgraded(37);
     const { tables } = await dump(db.executor);
     expect(
       tables.find((t) => t.name === 'shared_space_album_link_entity')?.columns.map((c) => c.name),
@@ -236,7 +164,7 @@ describe('the data effects of the steps', () => {
   });
 
   test('group dates are NULL at 42 until the backfill fills them', async () => {
-    const { db, rows } = await upgraded(41, {
+    const { db, rows } = await fixture.upgraded(41, {
       remote_asset_entity: [
         { local_date_time: '2024-05-01T23:30:00.000', created_at: '2024-05-02T01:00:00.000' },
         { local_date_time: null, created_at: '2024-05-01T23:30:00.000' },
@@ -268,7 +196,7 @@ describe('the upgrade', () => {
 
   /** Runs the upgrade with `step` over a frozen file of `version`; returns the file's state. */
   async function run(version: number, step: (v: number, db: SqlExecutor) => Promise<number>) {
-    const path = join(pool.dir, `run-${++files}.sqlite`);
+    const path = join(pool.dir, fixture.fileName('run'));
     writeFrozenFile(path, version);
     const opened = new DatabaseExecutor(pool.client().connection(path), new LocalStreamQueries(), {
       onOpen: (db) => upgradeMainDatabase(db, version, 42, step),

@@ -1,4 +1,15 @@
-import { type Frame, type FrameLink, PeerMessenger, type PeerOptions } from '../peer';
+import {
+  type Frame,
+  type FrameLink,
+  PeerMessenger,
+  type PeerOptions,
+  type SingleFrame,
+} from '../peer';
+
+const copyOf = (frame: SingleFrame): SingleFrame => ({
+  ...frame,
+  payload: frame.payload?.slice() ?? null,
+});
 
 /** Two linked ends in one thread; frames arrive on a later microtask with copied bytes. */
 export function inProcessLinkPair(): [FrameLink, FrameLink] {
@@ -7,7 +18,10 @@ export function inProcessLinkPair(): [FrameLink, FrameLink] {
   const make = (self: End, other: End): FrameLink => ({
     post(frame) {
       if (self.closed || other.closed) return;
-      const copy = { ...frame, payload: frame.payload?.slice() ?? null };
+      const copy: Frame =
+        frame.kind === 'batch'
+          ? { kind: 'batch', frames: frame.frames.map(copyOf) }
+          : copyOf(frame);
       queueMicrotask(() => other.onFrame?.(copy));
     },
     listen(onFrame, onClose) {

@@ -1,6 +1,12 @@
 import { Logger } from '../../logging';
 import { CodecError } from '../codec';
-import { type Frame, type FrameLink, PeerMessenger, type PeerOptions } from '../peer';
+import {
+  type Frame,
+  type FrameLink,
+  PeerMessenger,
+  type PeerOptions,
+  type SingleFrame,
+} from '../peer';
 
 const log = new Logger('WebSocketLink');
 
@@ -21,7 +27,41 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 
 // Frame layout: kind (0 call, 1 reply), has-payload flag, id as u32 LE; a call
 // adds its channel name as u16 LE length and UTF-8; the payload runs to the end.
+// A batch is kind 2, a zero byte and the count as u32 LE, then each frame as its
+// length in u32 LE and its bytes.
 export function encodeFrame(frame: Frame): Uint8Array {
+  if (frame.kind !== 'batch') return encodeSingle(frame);
+  const parts = frame.frames.map(encodeSingle);
+  const bytes = new Uint8Array(6 + parts.reduce((sum, part) => sum + 4 + part.length, 0));
+  const view = new DataView(bytes.buffer);
+  view.setUint8(0, 2);
+  view.setUint32(2, parts.length, true);
+  let at = 6;
+  for (const part of parts) {
+    view.setUint32(at, part.length, true);
+    bytes.set(part, at + 4);
+    at += 4 + part.length;
+  }
+  return bytes;
+}
+
+export function decodeFrame(bytes: Uint8Array): Frame {
+  if (bytes.length < 6 || bytes[0] !== 2) return decodeSingle(bytes);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const frames: SingleFrame[] = [];
+  let at = 6;
+  for (let count = view.getUint32(2, true); count > 0; count--) {
+    if (at + 4 > bytes.length) throw new CodecError('Bridge frame malformed');
+    const end = at + 4 + view.getUint32(at, true);
+    if (end > bytes.length) throw new CodecError('Bridge frame malformed');
+    frames.push(decodeSingle(bytes.subarray(at + 4, end)));
+    at = end;
+  }
+  if (at !== bytes.length) throw new CodecError('Bridge frame malformed');
+  return { kind: 'batch', frames };
+}
+
+function encodeSingle(frame: SingleFrame): Uint8Array {
   const channel = frame.kind === 'call' ? encoder.encode(frame.channel) : new Uint8Array(0);
   const head = 6 + (frame.kind === 'call' ? 2 + channel.length : 0);
   const bytes = new Uint8Array(head + (frame.payload?.length ?? 0));
@@ -37,7 +77,7 @@ export function encodeFrame(frame: Frame): Uint8Array {
   return bytes;
 }
 
-export function decodeFrame(bytes: Uint8Array): Frame {
+function decodeSingle(bytes: Uint8Array): SingleFrame {
   if (bytes.length < 6) throw new CodecError('Bridge frame too short');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const kind = view.getUint8(0);

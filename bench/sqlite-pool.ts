@@ -1,0 +1,211 @@
+// SQL through the executor and the host's pool against better-sqlite3 in one process with a
+// reused statement, and a page-like client over the bridge's WebSocket against an in-process
+// client of the same pool. Rounds alternate; each figure is the median time per operation.
+//   npm run bench -- sqlite-pool [--quick]
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import Database from 'better-sqlite3';
+import { WebSocket, WebSocketServer } from 'ws';
+import { HostBridge } from '../host/bridge';
+import { serveSqlitePool } from '../host/sqlite/bridge_service';
+import { SqlitePoolService } from '../host/sqlite/pool_service';
+import { connectSqlitePool } from '../src/platform/sqlite_pool';
+import { webSocketMessenger } from '../src/runtime/bridge';
+import {
+  DatabaseExecutor,
+  defaultConnectionOptions,
+  LocalStreamQueries,
+  SqliteOpenFactory,
+  SqlitePoolClient,
+  type SqlValue,
+} from '../src/runtime/sql';
+
+const goals = { point: 4, page: 1.5, batch: 1.3, bridge: 2 };
+const tableSql =
+  'CREATE TABLE item (id INTEGER PRIMARY KEY, name TEXT NOT NULL, size INTEGER NOT NULL, ' +
+  'created_at TEXT NOT NULL, favorite INTEGER NOT NULL, checksum BLOB)';
+const insertSql =
+  'INSERT INTO item (name, size, created_at, favorite, checksum) VALUES (?, ?, ?, ?, ?)';
+const pointSql = 'SELECT * FROM item WHERE id = ?';
+const pageSql = 'SELECT * FROM item WHERE id > ? ORDER BY id LIMIT 1024';
+const rowCount = 20_000;
+
+function row(i: number): SqlValue[] {
+  return [
+    `IMG_${i}.HEIC`,
+    2_000_000 + i,
+    `2024-05-01T10:00:${String(i % 60).padStart(2, '0')}.000Z`,
+    i % 5 === 0 ? 1 : 0,
+    new Uint8Array(20).fill(i % 251),
+  ];
+}
+
+let seed = 1;
+const nextId = () => {
+  seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+  return 1 + (seed % rowCount);
+};
+
+type Op = () => Promise<unknown> | unknown;
+
+async function perOp(op: Op, count: number): Promise<number> {
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < count; i++) await op();
+  return Number(process.hrtime.bigint() - start) / 1e3 / count;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+};
+
+async function serveBridge(bridge: HostBridge): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer();
+  const sockets = new WebSocketServer({ server });
+  sockets.on('connection', (socket) => bridge.attachWebSocket(socket));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `ws://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        for (const client of sockets.clients) client.terminate();
+        sockets.close();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
+  const quick = values.quick;
+  const rounds = quick ? 2 : 9;
+  const counts = quick
+    ? { point: 50, page: 3, batch: 2, bridge: 50 }
+    : { point: 2_000, page: 40, batch: 20, bridge: 2_000 };
+
+  const dir = mkdtempSync(join(tmpdir(), 'bench-sqlite-pool-'));
+  const direct = new Database(join(dir, 'direct.sqlite'));
+  direct.pragma('journal_mode = WAL');
+  direct.pragma('synchronous = NORMAL');
+  direct.exec(tableSql);
+  const directInsert = direct.prepare(insertSql);
+  direct.transaction(() => {
+    for (let i = 0; i < rowCount; i++) directInsert.run(...row(i));
+  })();
+  const directPoint = direct.prepare(pointSql);
+  const directPage = direct.prepare(pageSql);
+  const directBatch = direct.transaction((rows: SqlValue[][]) => {
+    for (const values of rows) directInsert.run(...values);
+  });
+
+  const service = new SqlitePoolService({ documentsDirectory: dir, temporaryDirectory: tmpdir() });
+  const path = join(dir, 'pool.sqlite');
+  const session = service.session();
+  const local = new SqlitePoolClient(session);
+  const executor = new DatabaseExecutor(
+    local.connection(new SqliteOpenFactory(path, defaultConnectionOptions)),
+    new LocalStreamQueries(),
+  );
+  await executor.execute(tableSql);
+  const seedRows = Array.from({ length: rowCount }, (_, i) => ({
+    sql: insertSql,
+    parameters: row(i),
+  }));
+  await executor.batch(seedRows);
+
+  const bridge = new HostBridge();
+  const served = serveSqlitePool(bridge, service);
+  const endpoint = await serveBridge(bridge);
+  const socket = new WebSocket(endpoint.url);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const pageClient = connectSqlitePool(webSocketMessenger(socket as never));
+  const pageExecutor = new DatabaseExecutor(pageClient.connection(path), new LocalStreamQueries());
+
+  const batchRows = Array.from({ length: 1_000 }, (_, i) => row(i));
+  const batchStatements = batchRows.map((parameters) => ({ sql: insertSql, parameters }));
+  const cases: Record<keyof typeof goals, [string, Op, Op, number]> = {
+    point: [
+      'point SELECT by id, pool against direct',
+      () => executor.select(pointSql, [nextId()]),
+      () => directPoint.get(nextId()),
+      counts.point,
+    ],
+    page: [
+      '1,024-row page, pool against direct',
+      () => executor.select(pageSql, [nextId() % (rowCount - 1024)]),
+      () => directPage.all(nextId() % (rowCount - 1024)),
+      counts.page,
+    ],
+    batch: [
+      '1,000-row batch insert, pool against direct',
+      () => executor.batch(batchStatements),
+      () => directBatch(batchRows),
+      counts.batch,
+    ],
+    bridge: [
+      'point SELECT, page over the bridge against in-process',
+      () => pageExecutor.select(pointSql, [nextId()]),
+      () => executor.select(pointSql, [nextId()]),
+      counts.bridge,
+    ],
+  };
+
+  const ratios = new Map<keyof typeof goals, number[]>();
+  const times = new Map<keyof typeof goals, [number[], number[]]>();
+  for (const [name, [, ours, theirs, count]] of Object.entries(cases) as [
+    keyof typeof goals,
+    (typeof cases)[keyof typeof goals],
+  ][]) {
+    await perOp(ours, Math.max(1, count / 10));
+    await perOp(theirs, Math.max(1, count / 10));
+    ratios.set(name, []);
+    times.set(name, [[], []]);
+  }
+  for (let round = 0; round < rounds; round++) {
+    for (const [name, [, ours, theirs, count]] of Object.entries(cases) as [
+      keyof typeof goals,
+      (typeof cases)[keyof typeof goals],
+    ][]) {
+      const a = await perOp(ours, count);
+      const b = await perOp(theirs, count);
+      ratios.get(name)?.push(a / b);
+      times.get(name)?.[0].push(a);
+      times.get(name)?.[1].push(b);
+    }
+  }
+
+  const order: (keyof typeof goals)[] = ['page', 'batch', 'bridge', 'point'];
+  for (const name of order) {
+    const [label] = cases[name];
+    const ratio = median(ratios.get(name) ?? []);
+    const [ours, theirs] = times.get(name) ?? [[], []];
+    const line = `${label}: ${median(ours).toFixed(1)} against ${median(theirs).toFixed(1)} µs`;
+    const verdict = `ratio ${ratio.toFixed(2)} (goal ${goals[name]}) ${ratio <= goals[name] ? 'met' : 'missed'}`;
+    console.log(name === 'point' ? line : `${line}, ${verdict}`);
+    if (name === 'point') console.log(`sqlite-pool: ${verdict}`);
+  }
+
+  await pageExecutor.close();
+  await pageClient.close();
+  socket.close();
+  await executor.close();
+  await session.close();
+  await served.close();
+  bridge.close();
+  await endpoint.close();
+  await service.close();
+  direct.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
