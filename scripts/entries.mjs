@@ -27,7 +27,7 @@ export const startEntry = 'scripts/start.ts';
 export const workerEntries = [
   'host/sqlite/connection_worker.ts',
   'host/media/hash_worker.ts',
-  'src/domain/services/node/background_engine_worker.ts',
+  'src/app/background_engine_worker.node.ts',
   'src/openapi/node/json_parse_worker.ts',
 ];
 
@@ -36,10 +36,10 @@ export const workerEntries = [
  * listed nowhere is built the first time a worker starts on it.
  */
 export const testWorkerEntries = [
-  'src/runtime/workers/node/testing/pool_worker.ts',
-  'src/services/testing/domain_worker.node.ts',
-  'src/domain/services/testing/settings_worker.node.ts',
-  'src/runtime/bridge/testing/call_worker.node.ts',
+  'src/testing/runtime/workers/pool_worker.ts',
+  'src/testing/services/domain_worker.ts',
+  'src/testing/domain/services/settings_worker.ts',
+  'src/testing/runtime/bridge/call_worker.ts',
   'e2e/fixtures/sqlite_worker.ts',
   'bench/fixtures/isolate_worker.ts',
 ];
