@@ -39,9 +39,25 @@ export function durationMsOfText(duration: string | null): number {
 
 /**
  * INSERT OR REPLACE with an upsert on id: a stored id is updated in place, while a new id that
- * meets a stored owner and checksum replaces that row (its cascades included).
+ * meets a stored owner and checksum replaces that row (its cascades included). The upsert's
+ * update takes no replace rule, so a stored id moving onto another row's owner and checksum
+ * would fail its batch for good: the row in its way is deleted first, as the replace rule would.
  */
 export function upsertAsset(k: Db, asset: SyncAssetV1 | SyncAssetV2, durationMs: number | null) {
+  return [deleteAssetInTheWay(k, asset), upsertAssetRow(k, asset, durationMs)];
+}
+
+/** Another row with the asset's owner and checksum, within the same unique index. */
+function deleteAssetInTheWay(k: Db, asset: SyncAssetV1 | SyncAssetV2) {
+  return k
+    .deleteFrom('remote_asset_entity')
+    .where('id', '!=', asset.id)
+    .where('owner_id', '=', asset.ownerId)
+    .where('checksum', '=', asset.checksum)
+    .where('library_id', 'is', asset.libraryId);
+}
+
+function upsertAssetRow(k: Db, asset: SyncAssetV1 | SyncAssetV2, durationMs: number | null) {
   const t = $RemoteAssetEntityTable;
   const groupDate = assetGroupDate(asset.localDateTime, asset.fileCreatedAt);
   const values = t.insertValues(

@@ -149,6 +149,26 @@ test('a new id with a stored owner and checksum replaces that asset, its exif an
   );
 });
 
+test('a stored id taking the owner and checksum of another stored asset replaces that one too', async () => {
+  await repo.updateAssetsV2([
+    syncAssetV2({ id: 'a', checksum: 'c1' }),
+    syncAssetV2({ id: 'b', checksum: 'c2' }),
+    syncAssetV2({ id: 'other-owner', checksum: 'c2', ownerId: 'u2' }),
+  ]);
+  await repo.updateAssetsExifV1([syncExif({ assetId: 'b' })]);
+  await repo.updateAssetsV2([syncAssetV2({ id: 'a', checksum: 'c2' })]);
+  const rows = await db.kysely
+    .selectFrom('remote_asset_entity')
+    .select(['id', 'checksum'])
+    .orderBy('id')
+    .execute();
+  expect(rows).toEqual([
+    { id: 'a', checksum: 'c2' },
+    { id: 'other-owner', checksum: 'c2' },
+  ]);
+  expect(await countRows(db.executor, ['remote_exif_entity'])).toEqual({ remote_exif_entity: 0 });
+});
+
 describe('exif', () => {
   test.each<[string | null, [number, number]]>([
     ['6', [3000, 4000]],
