@@ -27,6 +27,7 @@ import { validSettings } from './platform/host_settings';
 import { registerIntentChannels, ViewIntents, validViewIntent } from './platform/intents';
 import { registerPlatformChannels } from './platform/platform_channels';
 import { HostPreferences } from './platform/preferences';
+import type { UrlOpener } from './platform/url_launcher';
 import { serveSqlitePool } from './sqlite/bridge_service';
 import { SqlitePoolService } from './sqlite/pool_service';
 
@@ -66,6 +67,8 @@ export interface HostOptions {
    * by its address (`#gallery=NAME`).
    */
   testHooks?: boolean;
+  /** What opens the addresses the app launches (`npm start`: the desktop's browser); without one they are only recorded in `media.urlLauncher`. */
+  openUrl?: UrlOpener;
 }
 
 export interface RunningHost {
@@ -137,6 +140,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const media = await startMediaServices({
     dataDir,
     ...(options.mediaDir ? { mediaDir: options.mediaDir } : {}),
+    ...(options.openUrl ? { openUrl: options.openUrl } : {}),
   });
   const httpClient = options.httpClient ?? new HostHttpClient({ dataDir });
   const bridge = options.bridge ?? new HostBridge();

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { demoUser, seedDemoLibrary } from '../devserver/demo';
 import { type RunningDevServer, startDevServer } from '../devserver/server';
+import { systemUrlOpener } from '../host/platform/url_launcher';
 import { defaultDistDir, startHost } from '../host/server';
 
 const root = resolve(import.meta.dirname, '..');
@@ -79,6 +80,7 @@ const host = await startHost({
   ...(serverUrl ? { serverUrl } : {}),
   ...(mediaDir ? { mediaDir } : {}),
   ...(values.data ? { dataDir: resolve(values.data) } : {}),
+  openUrl: systemUrlOpener,
 });
 if (devServer) {
   console.log(`Stand-in server: ${devServer.url} (data in ${serverDataDir})`);

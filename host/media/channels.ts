@@ -1,6 +1,7 @@
 import {
   HashResult,
   MediaEntity,
+  PackageInfo,
   PlatformAlbum,
   PlatformAsset,
   SyncDelta,
@@ -10,9 +11,11 @@ import {
   setUpLocalImageApiHandler,
   setUpMediaLibraryApiHandler,
   setUpNativeSyncApiHandler,
+  setUpPackageInfoApiHandler,
   setUpPermissionApiHandler,
   setUpRemoteImageApiHandler,
   setUpSystemPaletteApiHandler,
+  setUpUrlLauncherApiHandler,
 } from '../../src/platform';
 import type { HandlerRegistrar } from '../../src/runtime/bridge';
 import { HostSystemPalette } from '../platform/system_palette';
@@ -27,7 +30,8 @@ const toReplyMap = (reply: ImageReply | null) =>
 
 /**
  * Serves the media, permission, connectivity and image channels, and the media library
- * accessor and device settings of our own, from the host's services.
+ * accessor, device settings, package information and URL launcher of our own, from the host's
+ * services.
  */
 export function registerDeviceChannels(registrar: HandlerRegistrar, media: MediaServices): void {
   const { library, hashing, images, permissions, connectivity } = media;
@@ -107,4 +111,8 @@ export function registerDeviceChannels(registrar: HandlerRegistrar, media: Media
       return colors && new SystemPalette(colors);
     },
   });
+  setUpPackageInfoApiHandler(registrar, {
+    getPackageInfo: async () => new PackageInfo(await media.packageInfo.getPackageInfo()),
+  });
+  setUpUrlLauncherApiHandler(registrar, { launchUrl: (url) => media.urlLauncher.launchUrl(url) });
 }

@@ -4,7 +4,9 @@ import { Logger } from '../../src/runtime/logging';
 import { ownerOnlyFolder } from '../files/owner_only';
 import { HostConnectivity } from '../platform/connectivity';
 import { HostSettingsStore } from '../platform/host_settings';
+import { HostPackageInfo } from '../platform/package_info';
 import { HostPermissions } from '../platform/permissions';
+import { HostUrlLauncher, type UrlOpener } from '../platform/url_launcher';
 import { HashPool } from './hash_pool';
 import { HashService } from './hashing';
 import { ImageService } from './images';
@@ -22,6 +24,8 @@ export interface MediaServicesOptions {
   /** How server images are downloaded; the host's HTTP client plugs in here. */
   fetchImage?: FetchImage;
   hashWorkers?: number;
+  /** What opens the addresses the app launches; without one they are only recorded. */
+  openUrl?: UrlOpener;
 }
 
 /** The host's device services: media library, hashing, images, permissions, connectivity. */
@@ -33,6 +37,8 @@ export interface MediaServices {
   settings: HostSettingsStore;
   permissions: HostPermissions;
   connectivity: HostConnectivity;
+  packageInfo: HostPackageInfo;
+  urlLauncher: HostUrlLauncher;
   close(): Promise<void>;
 }
 
@@ -61,6 +67,8 @@ export async function startMediaServices(options: MediaServicesOptions): Promise
     settings,
     permissions: new HostPermissions(settings),
     connectivity: new HostConnectivity(settings),
+    packageInfo: new HostPackageInfo(settings),
+    urlLauncher: new HostUrlLauncher(options.openUrl ?? null),
     close: () => pool.close(),
   };
 }

@@ -27,6 +27,8 @@ export interface HostSettings {
   wifiName: string | null;
   /** The colour (ARGB, or "#RRGGBB") the system palette is made from; none: no palette. */
   systemPaletteSeed: number | null;
+  /** The version name the package information reports; none: the app's own `appVersion`. */
+  packageVersion: string | null;
 }
 
 export const defaultHostSettings: HostSettings = {
@@ -40,6 +42,7 @@ export const defaultHostSettings: HostSettings = {
   vpn: false,
   wifiName: null,
   systemPaletteSeed: null,
+  packageVersion: null,
 };
 
 const permissionStates = ['granted', 'limited', 'denied', 'permanentlyDenied'];
@@ -75,6 +78,11 @@ export function validSettings(input: unknown): Partial<HostSettings> {
     valid.systemPaletteSeed = seed;
   } else if (typeof seed === 'string' && /^#[0-9a-f]{6}$/i.test(seed)) {
     valid.systemPaletteSeed = (0xff000000 | Number.parseInt(seed.slice(1), 16)) >>> 0;
+  }
+  // Any short text: the app must cope with a version name that is not a semantic version.
+  const version = raw.packageVersion;
+  if (version === null || (typeof version === 'string' && version.length <= 64)) {
+    valid.packageVersion = version;
   }
   return valid;
 }

@@ -1,10 +1,13 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
+import { appVersion } from '../../src/constants/app_version';
 import { type TempDir, tempDir } from '../media/fixtures';
 import { HostConnectivity } from './connectivity';
 import { defaultHostSettings, HostSettingsStore } from './host_settings';
+import { HostPackageInfo } from './package_info';
 import { HostPermissions } from './permissions';
+import { HostUrlLauncher } from './url_launcher';
 
 let dir: TempDir;
 let path: string;
@@ -63,4 +66,34 @@ test.each([
     held,
   );
   expect(JSON.parse(await readFile(path, 'utf8')).manageMedia).toBe(held);
+});
+
+test("the package information reports the build's version unless a test sets one", async () => {
+  const store = new HostSettingsStore(path);
+  const info = new HostPackageInfo(store);
+  expect(await info.getPackageInfo()).toMatchObject({ version: appVersion });
+  await store.update({ packageVersion: '1.2.3-rc.1' });
+  expect((await new HostPackageInfo(new HostSettingsStore(path)).getPackageInfo()).version).toBe(
+    '1.2.3-rc.1',
+  );
+  await store.update({ packageVersion: null });
+  expect((await info.getPackageInfo()).version).toBe(appVersion);
+});
+
+test.each([
+  ['https://www.pyx.example/', true, 'https://www.pyx.example/'],
+  ['http://host.example/a b?x=1', true, 'http://host.example/a%20b?x=1'],
+  ['javascript:alert(1)', false, null],
+  ['file:///etc/passwd', false, null],
+  ['--help', false, null],
+  ['', false, null],
+])('the URL launcher asked for %j opens %s', async (url, opened, handed) => {
+  const handedOver: string[] = [];
+  const launcher = new HostUrlLauncher(async (checked) => {
+    handedOver.push(checked);
+    return true;
+  });
+  expect(await launcher.launchUrl(url)).toBe(opened);
+  expect(launcher.requested).toEqual([url]);
+  expect(handedOver).toEqual(handed === null ? [] : [handed]);
 });

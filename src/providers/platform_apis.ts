@@ -13,11 +13,13 @@ import {
   MediaLibraryApi,
   NativeSyncApi,
   NetworkApi,
+  PackageInfoApi,
   PasskeyHostApi,
   PermissionApi,
   RemoteImageApi,
   SqlitePoolApi,
   SystemPaletteApi,
+  UrlLauncherApi,
   ViewIntentHostApi,
 } from '../platform';
 import { type HostNetworkApis, NetworkRepository } from '../repositories/network_repository';
@@ -79,6 +81,11 @@ export const networkApiProvider = apiProvider(
   'networkApiProvider',
   (options) => new NetworkApi(options),
 );
+/** The app's own package information: its version name and build. */
+export const packageInfoApiProvider = apiProvider(
+  'packageInfoApiProvider',
+  (options) => new PackageInfoApi(options),
+);
 /** The raw channel; the app uses it through `passkeyHostApiProvider` below. */
 export const passkeyHostChannelProvider = apiProvider(
   'passkeyHostChannelProvider',
@@ -95,6 +102,11 @@ export const remoteImageApiProvider = apiProvider(
 export const sqlitePoolApiProvider = apiProvider(
   'sqlitePoolApiProvider',
   (options) => new SqlitePoolApi(options),
+);
+/** Opens web addresses in the platform's browser or app store. */
+export const urlLauncherApiProvider = apiProvider(
+  'urlLauncherApiProvider',
+  (options) => new UrlLauncherApi(options),
 );
 export const viewIntentHostApiProvider = apiProvider(
   'viewIntentHostApiProvider',

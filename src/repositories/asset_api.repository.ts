@@ -17,14 +17,8 @@ import {
   type StackResponseDto,
   UpdateAssetDto,
 } from '../openapi/model';
-import { Provider } from '../runtime/providers';
 import { type Option, Some } from '../utils/option';
 import { ApiRepository, given } from './api_repository';
-
-/** The sync request types the current server advertises; null before its features are known. */
-export const serverSyncRequestTypesProvider = new Provider<ReadonlySet<string> | null>(() => null, {
-  name: 'serverSyncRequestTypesProvider',
-});
 
 /** Asset, stack and trash calls of the server for the asset, action and cast services. */
 export class AssetApiRepository extends ApiRepository {

@@ -12,12 +12,10 @@ import {
   RemoteAssetRepository,
   RemoteExifRepository,
 } from '../../infrastructure/repositories/remote_asset.repository';
-import {
-  AssetApiRepository as RestAssetApiRepository,
-  serverSyncRequestTypesProvider,
-} from '../../repositories/asset_api.repository';
+import { AssetApiRepository as RestAssetApiRepository } from '../../repositories/asset_api.repository';
 import { UnimplementedError } from '../../runtime/errors';
 import { FutureProvider, Provider, StreamProvider } from '../../runtime/providers';
+import { serverSyncRequestTypesProvider } from '../server_info.provider';
 import { currentUserProvider, syncStatusProvider } from '../store/pending_providers';
 
 const unset = (name: string) => () => {

@@ -3,7 +3,7 @@ import { passkeyApiRepositoryProvider } from '../../repositories/passkey_api.rep
 import { Logger } from '../../runtime/logging';
 import { FutureProvider, Provider } from '../../runtime/providers';
 import { passkeyHostApiProvider } from '../platform_apis';
-import { serverInfoProvider } from './pending_providers';
+import { serverInfoProvider } from '../server_info.provider';
 import { StoreMutations } from './store_cache';
 
 const log = new Logger('PasskeyStore');
@@ -62,15 +62,15 @@ export class PasskeyMutations extends StoreMutations {
   }
 }
 
-const featureLevel2Provider = new Provider(
-  (ref) => ref.watch(serverInfoProvider).serverVersion.isFeatureLevel2,
-  { name: 'PasskeyStore.featureLevel2' },
+const supportsPasskeysProvider = new Provider(
+  (ref) => ref.watch(serverInfoProvider).serverVersion.supportsPasskeys,
+  { name: 'PasskeyStore.supportsPasskeys' },
 );
 
 /** Whether passkeys can be used: a recent server, a host that supports them, and the server's consent. */
 const _enabledProvider = new FutureProvider<boolean>(
   async (ref) => {
-    if (!ref.watch(featureLevel2Provider)) return false;
+    if (!ref.watch(supportsPasskeysProvider)) return false;
     const host = ref.watch(passkeyHostApiProvider);
     try {
       if (!(await host.isSupported())) return false;

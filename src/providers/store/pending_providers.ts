@@ -1,4 +1,4 @@
-// Providers that other layers own (sign-in, server info, the sync status). Each throws
+// Providers that other layers own (sign-in, the sync status). Each throws
 // until overridden; the layer that owns it replaces the definition and keeps the name.
 
 import type { UserDto } from '../../domain/models/user.model';
@@ -12,15 +12,6 @@ const unset = (name: string) => () => {
 /** The signed-in user, or null. */
 export const currentUserProvider = new Provider<UserDto | null>(unset('currentUserProvider'), {
   name: 'currentUserProvider',
-});
-
-export interface ServerInfoState {
-  /** Set when the server reports feature level 2 or higher. */
-  readonly serverVersion: { readonly isFeatureLevel2: boolean };
-}
-
-export const serverInfoProvider = new Provider<ServerInfoState>(unset('serverInfoProvider'), {
-  name: 'serverInfoProvider',
 });
 
 export interface SyncStatusState {

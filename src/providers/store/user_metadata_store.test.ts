@@ -3,6 +3,8 @@ import type { DataController } from '../../data/data_controller';
 import type { MainDatabase } from '../../data/db/main/database';
 import type { ApiService } from '../../data/server/api_service';
 import { Store } from '../../data/store';
+import { ServerInfo } from '../../domain/models/server_info/server_info.model';
+import { ServerVersion } from '../../domain/models/server_info/server_version.model';
 import { UserDto } from '../../domain/models/user.model';
 import {
   type PasskeyApiRepository,
@@ -11,10 +13,11 @@ import {
 import { type Override, ProviderContainer } from '../../runtime/providers';
 import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
 import { seedUser } from '../../testing/infrastructure/repositories/seed';
+import { serverInfoOverride } from '../../testing/providers/server_info';
 import { DateTime } from '../../utils/date_time';
 import { type PasskeyPlatform, passkeyHostApiProvider } from '../platform_apis';
 import { PasskeyStore } from './passkey_store';
-import { currentUserProvider, serverInfoProvider } from './pending_providers';
+import { currentUserProvider } from './pending_providers';
 import { load } from './testing';
 import { UserMetadataStore } from './user_metadata_store';
 
@@ -82,7 +85,16 @@ test.each([
 ] as const)('passkeys with %s', async (_, level2, supported, enabled, expected, asked) => {
   const calls: string[] = [];
   const container = make([
-    serverInfoProvider.overrideWithValue({ serverVersion: { isFeatureLevel2: level2 } }),
+    serverInfoOverride(
+      ServerInfo.initial.copyWith({
+        serverVersion: new ServerVersion({
+          major: 2,
+          minor: 0,
+          patch: 0,
+          supportsPasskeys: level2,
+        }),
+      }),
+    ),
     passkeyHostApiProvider.overrideWithValue({
       isSupported: async () => {
         calls.push('host');

@@ -1,0 +1,13 @@
+// Addresses this build opens or starts from; set per release, never read from the server.
+import { applicationId } from './application_id';
+
+/** The brand's website: the version banner's "view" and the account sheet's links. */
+export const brandWebsiteUrl = 'https://www.pyx.example';
+
+/** The app's page in the platform's app store. */
+export const appStoreUrl = `https://play.google.com/store/apps/details?id=${applicationId}`;
+
+/** The public vector-tile style host of the map styles in force before the server's own. */
+export const mapStyleHost = 'https://tiles.pyx.example';
+export const defaultMapDarkStyleUrl = `${mapStyleHost}/styles/dark`;
+export const defaultMapLightStyleUrl = `${mapStyleHost}/styles/light`;
