@@ -1,4 +1,3 @@
-import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { MainDatabase } from '../../data/db/main/database';
 import { TableManager } from '../../data/db/table';
@@ -175,10 +174,13 @@ describe('the frame', () => {
       [],
       ['user_entity'],
     );
-    const seen = firstValueFrom(counts.pipe(take(3), toArray()));
-    await firstValueFrom(counts);
+    const seen: (number | undefined)[] = [];
+    const subscription = counts.subscribe((rows) => seen.push(rows[0]?.n));
+    await expect.poll(() => seen).toEqual([0]);
     await repo.updateUsersV1([syncUser({ id: 'u1' }), syncUser({ id: 'u2' })]);
+    await expect.poll(() => seen).toEqual([0, 2]);
     await repo.deleteUsersV1([new SyncUserDeleteV1({ userId: 'u1' })]);
-    expect((await seen).map((rows) => rows[0]?.n)).toEqual([0, 2, 1]);
+    await expect.poll(() => seen).toEqual([0, 2, 1]);
+    subscription.unsubscribe();
   });
 });
