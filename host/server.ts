@@ -52,7 +52,8 @@ export interface HostOptions {
    * Serves the test hooks: `POST /host/test/settings` flips host settings,
    * `/host/test/view-intent` hands the app a file to open, `/host/test/client-certificate` stages
    * what the certificate picker answers next, `/host/test/background-run` runs the background
-   * engine now and answers its outcome.
+   * engine now and answers its outcome; and the page mounts a development gallery fixture named
+   * by its address (`#gallery=NAME`).
    */
   testHooks?: boolean;
 }
@@ -135,7 +136,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
   await app.register(fastifyWebsocket);
   await app.register(fastifyStatic, { root: distDir, index: 'index.html' });
-  app.get('/host/config', async () => ({ serverUrl: options.serverUrl ?? null }));
+  app.get('/host/config', async () => ({
+    serverUrl: options.serverUrl ?? null,
+    gallery: options.testHooks === true,
+  }));
   registerMemoryRoutes(app, media.buffers);
   await registerHttpProxy(app, httpClient, sameOriginOnly);
   if (options.testHooks) {

@@ -8,6 +8,7 @@ import { setDateFormattingLocale } from '../utils/date_format_locale';
 import { forwardLifecycleState, observePageLifecycle } from './app_lifecycle';
 import { appTitle } from './bootstrap_error_widget';
 import { reportRenderError } from './error_hooks';
+import { DevelopmentGallery } from './gallery/development_gallery';
 import { startupHooks } from './startup_hooks';
 
 /** English texts of the background worker's notification, until the catalog lands. */
@@ -33,17 +34,17 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, { fail
   }
 }
 
-/** The root that start-up runs. */
-export function MainWidget() {
+/** The root that start-up runs; `gallery` names a development gallery fixture to mount. */
+export function MainWidget({ gallery = null }: { gallery?: string | null }) {
   return (
     <RootErrorBoundary>
-      <OstrelApp />
+      <OstrelApp gallery={gallery} />
     </RootErrorBoundary>
   );
 }
 
 /** The app's root state: lifecycle forwarding, formatting locale, and the routed app. */
-export function OstrelApp() {
+export function OstrelApp({ gallery = null }: { gallery?: string | null }) {
   const container = useContainer();
   const language = typeof navigator === 'undefined' ? 'en' : navigator.language;
   useEffect(() => {
@@ -70,7 +71,7 @@ export function OstrelApp() {
     const frame = requestAnimationFrame(() => startupHooks.configureFileDownloaderNotifications());
     return () => cancelAnimationFrame(frame);
   }, [language]);
-  return <PlaceholderPage />;
+  return gallery ? <DevelopmentGallery name={gallery} /> : <PlaceholderPage />;
 }
 
 /** Stands in for the routed app until the router and theme land. */

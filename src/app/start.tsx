@@ -22,6 +22,7 @@ import { Bootstrap } from '../services/bootstrap';
 import { DateTime } from '../utils/date_time';
 import { appTitle, BootstrapErrorWidget } from './bootstrap_error_widget';
 import { installWindowErrorHooks } from './error_hooks';
+import { galleryFixtureName } from './gallery/development_gallery';
 import { pageLogSharePlatform } from './log_share_platform';
 import { MainWidget } from './main_widget';
 import { pageOverrides } from './page_platform';
@@ -64,7 +65,7 @@ export async function main(root: Root): Promise<void> {
       isolatesCount: workerIsolateCount(navigator.hardwareConcurrency || 1),
     });
     await migrateDatabaseIfNeeded(controller.db, new NativeSyncApi(), new PermissionApi());
-    runRoot(root, apiService, controller);
+    runRoot(root, apiService, controller, await galleryFromHost());
     new Logger('main').info(`Started ${appTitle} ${appVersion}`);
   } catch (error) {
     const stack = error instanceof Error ? (error.stack ?? '') : '';
@@ -74,11 +75,24 @@ export async function main(root: Root): Promise<void> {
   }
 }
 
-function runRoot(root: Root, apiService: ApiService, controller: DataController): void {
+/** The fixture that the address names, when the host serves the development gallery (test runs). */
+async function galleryFromHost(): Promise<string | null> {
+  const name = galleryFixtureName(location.hash);
+  if (!name) return null;
+  const config = (await (await fetch('/host/config')).json()) as { gallery?: unknown };
+  return config.gallery === true ? name : null;
+}
+
+function runRoot(
+  root: Root,
+  apiService: ApiService,
+  controller: DataController,
+  gallery: string | null,
+): void {
   root.render(
     <StrictMode>
       <ProviderScope overrides={[...Store.overrideWith(apiService, controller), ...pageOverrides]}>
-        <MainWidget />
+        <MainWidget gallery={gallery} />
       </ProviderScope>
     </StrictMode>,
   );

@@ -1,0 +1,56 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { type RunningDevServer, startDevServer } from '../devserver/server';
+import { type RunningHost, startHost } from '../host/server';
+import { launchBrowser, openPhonePage } from './support/browser';
+import { openGalleryFixture } from './support/gallery';
+
+let devServer: RunningDevServer;
+let browser: Browser;
+const dataDirs: string[] = [];
+
+beforeAll(async () => {
+  devServer = await startDevServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await devServer?.close();
+  for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+async function withHost(testHooks: boolean, run: (host: RunningHost) => Promise<void>) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pyx-gallery-'));
+  dataDirs.push(dataDir);
+  const host = await startHost({ serverUrl: devServer.url, dataDir, testHooks });
+  try {
+    await run(host);
+  } finally {
+    await host.close();
+  }
+}
+
+test('a test host mounts the named fixture inside the real root', async () => {
+  await withHost(true, async (host) => {
+    const { page, errors } = await openGalleryFixture(browser, host, 'gallery-smoke');
+    await expect(page.getByText('Gallery fixture under theme mode system').count()).resolves.toBe(
+      1,
+    );
+    await page.goto(`${host.url}/#gallery=no-such-fixture`);
+    await page.reload();
+    await page.getByRole('alert').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+test('a host without test hooks ignores the gallery address and starts the app', async () => {
+  await withHost(false, async (host) => {
+    const { page } = await openPhonePage(browser, `${host.url}/#gallery=gallery-smoke`);
+    await page.getByTestId('app-root').waitFor();
+    await expect(page.getByTestId('gallery').count()).resolves.toBe(0);
+  });
+});
