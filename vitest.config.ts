@@ -13,5 +13,7 @@ export default defineConfig({
     hookTimeout: 30_000,
     // Worker threads start slowly when the whole suite runs at once.
     expect: { poll: { timeout: 15_000 } },
+    // Its ESM files import one another without extensions, which Node's loader refuses.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // Its ESM files import one another without extensions, which Node's loader refuses.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -6,6 +6,7 @@ import {
   localImageApi,
   MediaLibraryApi,
   remoteImageApi,
+  SystemPaletteApi,
 } from '../../src/platform';
 import {
   connectivityApiProvider,
@@ -14,6 +15,7 @@ import {
 } from '../../src/providers/platform_apis';
 import { attachRootBridge, detachBridge } from '../../src/runtime/bridge';
 import { ProviderContainer } from '../../src/runtime/providers';
+import { corePaletteOf } from '../platform/system_palette';
 import { jpeg, put, type TempDir, tempDir } from './fixtures';
 import { idOfPath } from './ids';
 import { type InProcessDeviceHost, startDeviceHostInProcess } from './in_process';
@@ -214,6 +216,19 @@ describe('device settings', () => {
       code: 'unknown-permission',
     });
   });
+});
+
+test('the system palette comes from the seed in the settings, and there is none without', async () => {
+  const api = new SystemPaletteApi();
+  await services.settings.update({ systemPaletteSeed: null });
+  expect(await api.getSystemPalette()).toBeNull();
+  await services.settings.update({ systemPaletteSeed: '#00796B' as unknown as number });
+  const palette = await api.getSystemPalette();
+  expect(palette?.accent1).toBe(corePaletteOf(0xff00796b).accent1);
+  // A malformed seed is dropped; the last valid one stands.
+  await services.settings.update({ systemPaletteSeed: 'teal' as unknown as number });
+  expect((await api.getSystemPalette())?.accent1).toBe(palette?.accent1);
+  await services.settings.update({ systemPaletteSeed: null });
 });
 
 test('a media folder that does not exist is refused, not taken for an empty library', async () => {

@@ -4,6 +4,7 @@ import {
   PlatformAlbum,
   PlatformAsset,
   SyncDelta,
+  SystemPalette,
   setUpConnectivityApiHandler,
   setUpDeviceSettingsApiHandler,
   setUpLocalImageApiHandler,
@@ -11,8 +12,10 @@ import {
   setUpNativeSyncApiHandler,
   setUpPermissionApiHandler,
   setUpRemoteImageApiHandler,
+  setUpSystemPaletteApiHandler,
 } from '../../src/platform';
 import type { HandlerRegistrar } from '../../src/runtime/bridge';
+import { HostSystemPalette } from '../platform/system_palette';
 import type { ImageReply } from './images';
 import type { MediaServices } from './services';
 import type { DeviceAsset } from './types';
@@ -96,5 +99,12 @@ export function registerDeviceChannels(registrar: HandlerRegistrar, media: Media
     requestPermission: (permission) => permissions.permissionStatus(permission),
     getPlatformLevel: () => permissions.platformLevel(),
     getWifiName: () => connectivity.getWifiName(),
+  });
+  const palette = new HostSystemPalette(media.settings);
+  setUpSystemPaletteApiHandler(registrar, {
+    getSystemPalette: async () => {
+      const colors = await palette.getSystemPalette();
+      return colors && new SystemPalette(colors);
+    },
   });
 }

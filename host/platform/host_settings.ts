@@ -25,6 +25,8 @@ export interface HostSettings {
   vpn: boolean;
   /** The Wi-Fi network's name while on Wi-Fi. */
   wifiName: string | null;
+  /** The colour (ARGB, or "#RRGGBB") the system palette is made from; none: no palette. */
+  systemPaletteSeed: number | null;
 }
 
 export const defaultHostSettings: HostSettings = {
@@ -37,6 +39,7 @@ export const defaultHostSettings: HostSettings = {
   network: 'wifi',
   vpn: false,
   wifiName: null,
+  systemPaletteSeed: null,
 };
 
 const permissionStates = ['granted', 'limited', 'denied', 'permanentlyDenied'];
@@ -66,6 +69,13 @@ export function validSettings(input: unknown): Partial<HostSettings> {
   if (text('network', networkKinds)) valid.network = raw.network as NetworkKind;
   if (typeof raw.vpn === 'boolean') valid.vpn = raw.vpn;
   if (typeof raw.wifiName === 'string' || raw.wifiName === null) valid.wifiName = raw.wifiName;
+  const seed = raw.systemPaletteSeed;
+  if (seed === null) valid.systemPaletteSeed = null;
+  else if (typeof seed === 'number' && Number.isInteger(seed) && seed >= 0 && seed <= 0xffffffff) {
+    valid.systemPaletteSeed = seed;
+  } else if (typeof seed === 'string' && /^#[0-9a-f]{6}$/i.test(seed)) {
+    valid.systemPaletteSeed = (0xff000000 | Number.parseInt(seed.slice(1), 16)) >>> 0;
+  }
   return valid;
 }
 

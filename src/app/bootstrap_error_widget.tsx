@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { deleteSqliteDatabase, mainDatabaseName } from '../data/data_controller';
 import { OstrelLogger } from '../domain/services/ostrel_logger';
 import { Logger } from '../runtime/logging';
+import { cssColor } from '../theme/colors';
+import { themeOfPreset } from '../theme/presets';
 
 const log = new Logger('BootstrapErrorWidget');
 
@@ -124,28 +126,39 @@ function BottomPanel({ text }: { text: string }) {
   );
 }
 
+// The error screen stands outside the settings: it always wears the indigo preset's light scheme.
+const indigo = themeOfPreset('indigo').light;
+const role = (
+  name: 'onSurface' | 'surface' | 'primary' | 'outlineVariant' | 'error' | 'surfaceContainerLowest',
+) => cssColor(indigo[name]);
+
 const styles = {
   page: {
     display: 'flex',
     flexDirection: 'column',
     height: '100vh',
-    fontFamily: 'system-ui, sans-serif',
-    color: '#1b1b21',
-    background: '#fbf8ff',
+    fontFamily: 'Roboto, sans-serif',
+    color: role('onSurface'),
+    background: role('surface'),
   },
   header: { display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 12, padding: 16 },
-  logo: { width: 48, height: 48, borderRadius: 12, background: '#4f5b92' },
+  logo: { width: 48, height: 48, borderRadius: 12, background: role('primary') },
   title: { fontSize: 24, margin: 0 },
   scroll: { flex: 1, overflow: 'auto', padding: '0 16px' },
-  card: { border: '1px solid #c6c5d0', borderRadius: 12, padding: 12 },
-  cardHeader: { display: 'flex', justifyContent: 'space-between', color: '#ba1a1a' },
+  card: { border: `1px solid ${role('outlineVariant')}`, borderRadius: 12, padding: 12 },
+  cardHeader: { display: 'flex', justifyContent: 'space-between', color: role('error') },
   selectable: { userSelect: 'text', whiteSpace: 'pre-wrap' },
   stack: { fontFamily: 'monospace', fontSize: 12, whiteSpace: 'pre-wrap', userSelect: 'text' },
-  divider: { border: 0, borderTop: '1px solid #c6c5d0', margin: '8px 0' },
+  divider: { border: 0, borderTop: `1px solid ${role('outlineVariant')}`, margin: '8px 0' },
   panel: { padding: '16px 24px', display: 'flex', flexDirection: 'column', gap: 8 },
   status: { fontSize: 12, textAlign: 'center', margin: 0 },
   links: { display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 16 },
-  dialog: { border: '1px solid #c6c5d0', borderRadius: 12, padding: 16, background: '#fff' },
+  dialog: {
+    border: `1px solid ${role('outlineVariant')}`,
+    borderRadius: 12,
+    padding: 16,
+    background: role('surfaceContainerLowest'),
+  },
   note: { fontSize: 12, fontWeight: 600 },
-  danger: { color: '#ba1a1a' },
+  danger: { color: role('error') },
 } satisfies Record<string, React.CSSProperties>;

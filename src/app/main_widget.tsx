@@ -1,9 +1,14 @@
 import { Component, type ErrorInfo, type ReactNode, useEffect } from 'react';
+import { KovelinHeroScope } from '../kovelin/motion/hero_scope';
+import { RootOverlay } from '../kovelin/motion/motion_host';
 import { readonlyModeProvider } from '../providers/app_notifiers';
 import { appLifecycleHandlersProvider } from '../providers/app_shell_hooks';
 import { appConfigProvider } from '../providers/infrastructure/settings.provider';
 import { useContainer, useWatch } from '../runtime/providers/react';
 import { backgroundWorkerFgServiceProvider } from '../services/background_worker_services';
+import { OstrelAppTheme, useThemeData } from '../theme/app_theme';
+import { MediaQueryScope } from '../theme/media_query';
+import { OstrelThemeProvider } from '../ui_kit/ostrel_theme_provider';
 import { setDateFormattingLocale } from '../utils/date_format_locale';
 import { forwardLifecycleState, observePageLifecycle } from './app_lifecycle';
 import { appTitle } from './bootstrap_error_widget';
@@ -71,7 +76,26 @@ export function OstrelApp({ gallery = null }: { gallery?: string | null }) {
     const frame = requestAnimationFrame(() => startupHooks.configureFileDownloaderNotifications());
     return () => cancelAnimationFrame(frame);
   }, [language]);
-  return gallery ? <DevelopmentGallery name={gallery} /> : <PlaceholderPage />;
+  return (
+    <MediaQueryScope>
+      <OstrelAppTheme>
+        <KitTheme>
+          <KovelinHeroScope>
+            <RootOverlay>
+              {gallery ? <DevelopmentGallery name={gallery} /> : <PlaceholderPage />}
+            </RootOverlay>
+          </KovelinHeroScope>
+        </KitTheme>
+      </OstrelAppTheme>
+    </MediaQueryScope>
+  );
+}
+
+/** The kit's theme from the scheme of the app theme in force. */
+function KitTheme({ children }: { children: ReactNode }) {
+  return (
+    <OstrelThemeProvider colorScheme={useThemeData().colorScheme}>{children}</OstrelThemeProvider>
+  );
 }
 
 /** Stands in for the routed app until the router and theme land. */

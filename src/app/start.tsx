@@ -10,7 +10,12 @@ import { LogLevel, LogMessage } from '../domain/models/log.model';
 import { LoggerUnInitializedException, LogService } from '../domain/services/log.service';
 import { OstrelLogger } from '../domain/services/ostrel_logger';
 import { LogRepository } from '../infrastructure/repositories/log.repository';
-import { BackgroundWorkerLockApi, NativeSyncApi, PermissionApi } from '../platform';
+import {
+  BackgroundWorkerLockApi,
+  NativeSyncApi,
+  PermissionApi,
+  SystemPaletteApi,
+} from '../platform';
 import { connectSqlitePool } from '../platform/sqlite_pool';
 import { attachRootBridge, webSocketMessenger } from '../runtime/bridge';
 import { Logger } from '../runtime/logging';
@@ -19,6 +24,7 @@ import { webWorkerLauncher, workerManagerPatch } from '../runtime/workers';
 import { migrateDatabaseIfNeeded } from '../services/app_migration/app_migration';
 import { BackgroundWorkerLockService } from '../services/background_worker_services';
 import { Bootstrap } from '../services/bootstrap';
+import { DynamicTheme } from '../theme/dynamic_theme';
 import { DateTime } from '../utils/date_time';
 import { appTitle, BootstrapErrorWidget } from './bootstrap_error_widget';
 import { installWindowErrorHooks } from './error_hooks';
@@ -26,7 +32,7 @@ import { galleryFixtureName } from './gallery/development_gallery';
 import { pageLogSharePlatform } from './log_share_platform';
 import { MainWidget } from './main_widget';
 import { pageOverrides } from './page_platform';
-import { startupHooks } from './startup_hooks';
+import { setStartupHooks, startupHooks } from './startup_hooks';
 
 /** At least five worker isolates; more on machines with more processors. */
 export function workerIsolateCount(processors: number): number {
@@ -53,6 +59,9 @@ export async function main(root: Root): Promise<void> {
     connectSqlitePool();
     OstrelLogger.setPlatform(pageLogSharePlatform);
     void new BackgroundWorkerLockService(new BackgroundWorkerLockApi()).lock();
+    setStartupHooks({
+      fetchSystemPalette: () => DynamicTheme.fetchSystemPalette(new SystemPaletteApi()),
+    });
     await startupHooks.initLocalization();
     const [controller, apiService] = await Bootstrap.initDomain();
     await initApp();

@@ -4,6 +4,7 @@ import {
   NativeSyncApi,
   PasskeyHostApi,
   PermissionApi,
+  SystemPaletteApi,
 } from '../platform';
 import { NetworkRepository } from '../repositories/network_repository';
 import { Provider } from '../runtime/providers';
@@ -40,3 +41,8 @@ export const passkeyHostApiProvider = new Provider<PasskeyPlatform>(
   },
   { name: 'passkeyHostApiProvider' },
 );
+
+/** The platform's system colour palette, which the dynamic theme reads at start-up. */
+export const systemPaletteApiProvider = new Provider(() => new SystemPaletteApi(), {
+  name: 'systemPaletteApiProvider',
+});

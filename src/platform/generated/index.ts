@@ -12,4 +12,5 @@ export * from './passkey_host_api';
 export * from './permission_api';
 export * from './remote_image_api';
 export * from './sqlite_pool_api';
+export * from './system_palette_api';
 export * from './view_intent_host_api';

@@ -1,0 +1,12 @@
+// The bundled fonts: Google Sans for the theme's family, Roboto as the platform default (it also
+// covers Greek and Cyrillic), Material Symbols for icons. Each file loads on first use.
+import '@fontsource/google-sans/400.css';
+import '@fontsource/google-sans/500.css';
+import '@fontsource/google-sans/600.css';
+import '@fontsource/google-sans/700.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/600.css';
+import '@fontsource/roboto/700.css';
+import 'material-symbols/outlined.css';
+import 'material-symbols/rounded.css';
