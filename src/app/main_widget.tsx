@@ -14,6 +14,7 @@ import { forwardLifecycleState, observePageLifecycle } from './app_lifecycle';
 import { appTitle } from './bootstrap_error_widget';
 import { reportRenderError } from './error_hooks';
 import { DevelopmentGallery } from './gallery/development_gallery';
+import { RoutedApp } from './routed_app';
 import { startupHooks } from './startup_hooks';
 
 /** English texts of the background worker's notification, until the catalog lands. */
@@ -82,7 +83,7 @@ export function OstrelApp({ gallery = null }: { gallery?: string | null }) {
         <KitTheme>
           <KovelinHeroScope>
             <RootOverlay>
-              {gallery ? <DevelopmentGallery name={gallery} /> : <PlaceholderPage />}
+              {gallery ? <DevelopmentGallery name={gallery} /> : <AppRoot />}
             </RootOverlay>
           </KovelinHeroScope>
         </KitTheme>
@@ -98,13 +99,18 @@ function KitTheme({ children }: { children: ReactNode }) {
   );
 }
 
-/** Stands in for the routed app until the router and theme land. */
-function PlaceholderPage() {
+/** The routed app, under a box that names the theme mode and the read-only switch. */
+function AppRoot() {
   const themeMode = useWatch(appConfigProvider).theme.mode;
   const readOnly = useWatch(readonlyModeProvider);
   return (
-    <main data-testid="app-root" data-theme-mode={themeMode} data-read-only={String(readOnly)}>
-      Pyx
+    <main
+      data-testid="app-root"
+      data-theme-mode={themeMode}
+      data-read-only={String(readOnly)}
+      style={{ height: '100%' }}
+    >
+      <RoutedApp />
     </main>
   );
 }

@@ -1,5 +1,5 @@
 import type { ProviderContainer } from '../runtime/providers';
-import type { NavigatorObserver, StackPage } from '../runtime/router';
+import type { NavigatorObserver, StackPage, StackRouter } from '../runtime/router';
 import {
   currentRouteNameProvider,
   inLockedViewProvider,
@@ -49,4 +49,32 @@ export class TransitioningRouteObserver implements NavigatorObserver {
       this.transitionCount -= 1;
     });
   }
+}
+
+interface RootObservers {
+  readonly app: AppNavigationObserver;
+  readonly transitioning: TransitioningRouteObserver;
+}
+const installed = new WeakMap<StackRouter, RootObservers>();
+
+/** Installs both observers on the root router once, in this order; later calls return them. */
+export function installNavigationObservers(
+  router: StackRouter,
+  container: Container,
+): RootObservers {
+  let observers = installed.get(router);
+  if (!observers) {
+    observers = {
+      app: new AppNavigationObserver(container),
+      transitioning: new TransitioningRouteObserver(),
+    };
+    router.observers.push(observers.app, observers.transitioning);
+    installed.set(router, observers);
+  }
+  return observers;
+}
+
+/** The root router's pop-transition counter, once the root view installed it. */
+export function transitioningObserverOf(router: StackRouter): TransitioningRouteObserver | null {
+  return installed.get(router)?.transitioning ?? null;
 }
