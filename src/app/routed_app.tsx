@@ -70,9 +70,12 @@ async function initialRoutes(
 export function RoutedApp({
   deepLinks = null,
   renderPage = renderRoutePage,
+  startAt = null,
 }: {
   deepLinks?: DeepLinkSource | null;
   renderPage?: PageRenderer;
+  /** Routes to start with in place of the deep-link builder's (the development gallery). */
+  startAt?: readonly PageRouteInfo[] | null;
 }): ReactNode {
   const container = useContainer() as ProviderContainer;
   const router = useWatch(appRouterProvider);
@@ -80,10 +83,10 @@ export function RoutedApp({
   useEffect(() => {
     if (started.has(router)) return;
     started.add(router);
-    initialRoutes(router, container, deepLinks)
+    (startAt ? Promise.resolve([...startAt]) : initialRoutes(router, container, deepLinks))
       .then((routes) => router.start(routes))
       .catch((error: unknown) => log.severe('Starting the router failed', error));
-  }, [router, container, deepLinks]);
+  }, [router, container, deepLinks, startAt]);
   useEffect(() => {
     if (!deepLinks) return;
     const subscription = deepLinks.links.subscribe((uri) => {

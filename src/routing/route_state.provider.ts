@@ -32,10 +32,10 @@ export function isRouteInStack(ref: Ref, name: string): boolean {
 
 export const isAssetViewerOpenProvider = new Provider(
   (ref) => isRouteInStack(ref, 'AssetViewerRoute'),
-  { name: 'isAssetViewerOpenProvider' },
+  { name: 'isAssetViewerOpenProvider', dependencies: [appRouterProvider] },
 );
 
 export const inLockedViewProvider = new Provider(
   (ref) => isRouteInStack(ref, 'LockedFolderRoute'),
-  { name: 'inLockedViewProvider' },
+  { name: 'inLockedViewProvider', dependencies: [appRouterProvider] },
 );

@@ -346,15 +346,14 @@ export class StackRouter extends RouterBase {
     this.notify();
   }
 
-  /** Pushes `route` after removing the pages on top for which `predicate` is false. */
+  /** Pops the pages on top for which `predicate` is false, then pushes `route` (guards see the popped stack). */
   async pushAndPopUntil(
     route: PageRouteInfo,
     predicate: (page: StackPage) => boolean,
   ): Promise<unknown> {
-    const entry = this.#entry(route);
-    if (!(await this.runGuards(entry, route))) return undefined;
-    this.#removeWhile((top) => !predicate(top));
-    return this.#add(new StackPage(route, this, entry)).popped;
+    this.#entry(route);
+    this.popUntil(predicate);
+    return this.pushHere(route);
   }
 
   /**

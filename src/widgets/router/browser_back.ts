@@ -19,7 +19,7 @@ export function useBrowserBack(router: StackRouter): void {
   useEffect(() => {
     let entries = depthOf(history.state);
     let travelling = false;
-    const poppable = () => router.pages.length - 1;
+    const poppable = () => Math.max(0, router.pages.length - 1);
     const reconcile = () => {
       if (travelling) return;
       const depth = poppable();
