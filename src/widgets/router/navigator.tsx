@@ -78,7 +78,7 @@ export function Navigator({
   // A page's secondary animation follows the page route above it (popups leave it be).
   // biome-ignore lint/correctness/useExhaustiveDependencies: relinked when the layers change
   useEffect(() => {
-    const links = layers.map((page, i) => {
+    const links = layers.map((_, i) => {
       const above = layers[i + 1];
       const motion = layerMotions[i] as PageMotion;
       if (!above || above.popup) {

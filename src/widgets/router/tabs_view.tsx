@@ -11,6 +11,12 @@ import { useRouterVersion } from './navigator';
 import { RouterContext, RouteScopeContext } from './route_context';
 import styles from './router.module.css';
 
+function animationIn(animations: Map<string, MotionValue<number>>, page: StackPage) {
+  let value = animations.get(page.key);
+  if (!value) animations.set(page.key, (value = motionValue(1)));
+  return value;
+}
+
 /**
  * Shows a page's tabs: a tab is mounted when first selected and stays mounted; the unselected
  * ones are hidden and inert, and the selected one settles in with the tab transition.
@@ -22,18 +28,14 @@ export function TabsView({ router, renderPage }: { router: TabsRouter; renderPag
   const animations = useRef(new Map<string, MotionValue<number>>());
   const active = router.topPage;
   if (active) visited.current.add(active.key);
-  const animationOf = (page: StackPage) => {
-    let value = animations.current.get(page.key);
-    if (!value) animations.current.set(page.key, (value = motionValue(1)));
-    return value;
-  };
+  const animationOf = (page: StackPage) => animationIn(animations.current, page);
   const first = useRef(true);
   useEffect(() => {
     if (first.current || !active) {
       first.current = false;
       return;
     }
-    const value = animationOf(active);
+    const value = animationIn(animations.current, active);
     value.set(0);
     const run = runTransition(value, 1, tabTransitionDuration);
     return () => run.stop();
