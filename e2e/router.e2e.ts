@@ -1,58 +1,36 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type RunningDevServer, startDevServer } from '../devserver/server';
-import { type RunningHost, startHost } from '../host/server';
-import { launchBrowser, phoneViewport } from './support/browser';
+import { phoneViewport } from './support/browser';
+import {
+  type ClockedPage,
+  type GalleryRig,
+  openClockedPage,
+  startGalleryRig,
+} from './support/clocked_page';
 import { expectScreenshot } from './support/screenshots';
 
-let devServer: RunningDevServer;
-let browser: Browser;
-let host: RunningHost;
-let dataDir: string;
+let rig: GalleryRig;
 
 beforeAll(async () => {
-  devServer = await startDevServer();
-  browser = await launchBrowser();
-  dataDir = mkdtempSync(join(tmpdir(), 'pyx-router-'));
-  host = await startHost({ serverUrl: devServer.url, dataDir, testHooks: true });
+  rig = await startGalleryRig('pyx-router-');
 });
 
 afterAll(async () => {
-  await host?.close();
-  await browser?.close();
-  await devServer?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await rig?.close();
 });
 
-interface App {
-  page: Page;
-  errors: string[];
-  /** Advances the page's clock, frames included. */
-  tick(ms: number): Promise<void>;
-}
+type App = ClockedPage;
 
-/** The router fixture (the real route tree over fixture pages) on a phone whose clock the test steps. */
+/** The router fixture (the real route tree over fixture pages), settled on its first page. */
 async function openApp(options: { reducedMotion?: 'reduce' } = {}): Promise<App> {
-  const context = await browser.newContext({
-    viewport: phoneViewport,
-    isMobile: true,
-    hasTouch: true,
-    ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
-  await page.clock.install();
-  await page.goto(`${host.url}/#gallery=router-app`);
-  await page.getByTestId('page-FavoriteRoute').waitFor();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  const tick = (ms: number) => page.clock.runFor(ms);
-  await tick(50);
-  return { page, errors, tick };
+  const app = await openClockedPage(
+    rig.browser,
+    `${rig.host.url}/#gallery=router-app`,
+    (page) => page.getByTestId('page-FavoriteRoute').waitFor(),
+    options,
+  );
+  await app.tick(50);
+  return app;
 }
 
 const layer = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
@@ -74,7 +52,7 @@ const open = async (app: App, name: string) => {
 };
 
 describe('the navigator', () => {
-  test('a covered page keeps its scroll and typed text; the browser back pops', async () => {
+  test('a covered page keeps its scroll and typed text; a hero flies; the browser back pops', async () => {
     const app = await openApp();
     const home = app.page.getByTestId('page-FavoriteRoute');
     await home.getByLabel('Note').fill('hello');
@@ -83,8 +61,11 @@ describe('the navigator', () => {
     });
     await open(app, 'Settings');
     await app.tick(150);
+    // Both pages show a hero of one tag: it flies in the overlay while the push runs.
+    await expect(app.page.locator('[data-hero-flight]').count()).resolves.toBe(1);
     await expectScreenshot(app.page, 'router-push-half');
     await app.tick(300);
+    await expect(app.page.locator('[data-hero-flight]').count()).resolves.toBe(0);
     await expect(layer(app.page, 'FavoriteRoute').getAttribute('data-painted')).resolves.toBe(
       'false',
     );

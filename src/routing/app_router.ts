@@ -51,25 +51,11 @@ export const tabRouteNames = [
   'LibraryRoute',
 ] as const satisfies readonly RouteName[];
 
-/** The edition's part of the route tree, in its declaration order. */
-const kovelinRouteNames = [
-  'KovelinTabShellRoute',
-  'SpacesRoute',
-  'SpaceDetailRoute',
-  'SpaceMembersRoute',
-  'SpacePeopleRoute',
-  'SpaceAlbumsRoute',
-  'SpaceAlbumDetailRoute',
-  'SpaceLinkAlbumRoute',
-  'SpaceMemberSelectionRoute',
-  'AlbumsRoute',
-  'LibraryCleanupYearRoute',
-  'LibraryCleanupMonthRoute',
-  'LibraryCleanupOverviewRoute',
-  'LibraryCleanupQueueRoute',
-  'LibraryCleanupRewindRoute',
-  'LibraryCleanupDayPhotosRoute',
-] as const satisfies readonly RouteName[];
+/** The edition's part of the route tree: the 16 routes from the tab shell to the cleanup days. */
+const kovelinRouteNames = routeNames.slice(
+  routeNames.indexOf('KovelinTabShellRoute'),
+  routeNames.indexOf('LibraryCleanupDayPhotosRoute') + 1,
+);
 
 /**
  * The app's one root stack router: the route tree with its guards and transitions. The route

@@ -50,10 +50,13 @@ describe('StackRouter', () => {
   test('a popup resolves with its result; the tabs router hands back to the stack', async () => {
     const stack = router();
     await stack.start([new PageRouteInfo('ShellRoute')]);
+    const shown: (string | undefined)[] = [];
+    stack.onVisibleRouteChange((page) => shown.push(page?.name));
     const tabs = stack.topPage?.childRouter;
     expect(stack.innermost()).toBe(tabs);
     await stack.push(new PageRouteInfo('TwoRoute'));
     expect(tabs?.activeIndex).toBe(1);
+    expect(shown).toEqual(['TwoRoute']);
     const answer = stack.pushPopup('DialogRoute', {
       content: null,
       barrierDismissible: true,
@@ -62,6 +65,7 @@ describe('StackRouter', () => {
     expect(stack.innermost()).toBe(stack);
     stack.pop('yes');
     await expect(answer).resolves.toBe('yes');
+    expect(shown).toEqual(['TwoRoute', 'DialogRoute', 'TwoRoute']);
     expect(await tabs?.maybePop()).toBe(false);
   });
 

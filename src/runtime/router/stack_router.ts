@@ -204,6 +204,17 @@ abstract class RouterBase {
     return () => this.#listeners.delete(listener);
   }
 
+  /** Calls `listener` with the page shown deepest whenever it changes (not for other changes). */
+  onVisibleRouteChange(listener: (page: StackPage | null) => void): () => void {
+    let shown = this.innermost().topPage;
+    return this.subscribe(() => {
+      const next = this.innermost().topPage;
+      if (next === shown) return;
+      shown = next;
+      listener(next);
+    });
+  }
+
   /** @internal Tells this router's listeners and those of the routers above. */
   notify(): void {
     for (const listener of [...this.#listeners]) listener();

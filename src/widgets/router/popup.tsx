@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { StackPage, StackRouter } from '../../runtime/router';
+import type { RoutingController, StackPage, StackRouter } from '../../runtime/router';
 import { useRouteScope } from './route_context';
 import styles from './router.module.css';
 
@@ -13,15 +13,15 @@ interface PopupOptions {
 }
 
 /**
- * Shows `content` in a popup route over the router's stack, behind a modal barrier; resolves
- * with what the content closes it with, or nothing when a tap outside dismissed it.
+ * Shows `content` in a popup route over the root stack, behind a modal barrier; resolves with
+ * what the content closes it with, or nothing when a tap outside dismissed it.
  */
 export function showDialog<T = unknown>(
-  router: StackRouter,
+  router: RoutingController,
   content: (close: (result?: T) => void) => ReactNode,
   options: PopupOptions = {},
 ): Promise<T | undefined> {
-  return router.pushPopup<T>('DialogRoute', {
+  return router.root.pushPopup<T>('DialogRoute', {
     content: content as PopupContent,
     barrierDismissible: options.barrierDismissible ?? true,
     barrierLabel: options.barrierLabel ?? 'Dismiss',
