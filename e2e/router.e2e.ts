@@ -47,8 +47,28 @@ const styleOf = (page: Page, selector: string, read: 'opacity' | 'scale' | 'tran
       return which === 'scale' ? matrix.a : matrix.f;
     }, read);
 
+/**
+ * Stops the page's clock 1 ms before a frame, so that what starts now is sampled at the same
+ * offsets on every run (the frames' phase otherwise depends on when the clock was paused).
+ */
+async function alignToFrame(app: App): Promise<void> {
+  const frame = app.page.evaluate(
+    () => new Promise<number>((resolve) => requestAnimationFrame(resolve)),
+  );
+  await app.tick(16);
+  const at = await frame;
+  const now = await app.page.evaluate(() => performance.now());
+  await app.tick(Math.max(0, at + 16 - now - 1));
+}
+
+/**
+ * Clicks a button of the first page, then lets the navigation and React's effects run in real
+ * time while the page's clock stands, so that every transition starts at a known frame.
+ */
 const open = async (app: App, name: string) => {
+  await alignToFrame(app);
   await app.page.getByTestId('page-FavoriteRoute').getByRole('button', { name }).click();
+  await new Promise((resolve) => setTimeout(resolve, 100));
 };
 
 describe('the navigator', () => {
@@ -162,6 +182,7 @@ describe('the navigator', () => {
     await app.tick(400);
     const before = await layer(app.page, 'SettingsRoute').getAttribute('data-route-key');
     await app.page.getByRole('button', { name: 'Send deep link' }).click();
+    await new Promise((resolve) => setTimeout(resolve, 100));
     await app.tick(800);
     const settings = layer(app.page, 'SettingsRoute');
     await expect(settings.count()).resolves.toBe(1);
