@@ -7,7 +7,8 @@ import { type RunningDevServer, startDevServer } from '../devserver/server';
 import { type RunningHost, startHost } from '../host/server';
 import { cssColor } from '../src/theme/colors';
 import { themeOfPreset } from '../src/theme/presets';
-import { launchBrowser, phoneViewport } from './support/browser';
+import { launchBrowser } from './support/browser';
+import { openClockedPage } from './support/clocked_page';
 
 let devServer: RunningDevServer;
 let browser: Browser;
@@ -41,23 +42,14 @@ async function openWithClock(
   name: string,
   options: { reducedMotion?: 'reduce'; init?: () => void } = {},
 ): Promise<Fixture> {
-  const context = await browser.newContext({
-    viewport: phoneViewport,
-    isMobile: true,
-    hasTouch: true,
-    ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
-  if (options.init) await page.addInitScript(options.init);
-  await page.clock.install();
-  await page.goto(`${host.url}/#gallery=${name}`);
-  await page.getByTestId('gallery').waitFor();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  const cdp = await context.newCDPSession(page);
-  return { page, cdp, errors, tick: (ms) => page.clock.runFor(ms) };
+  const opened = await openClockedPage(
+    browser,
+    `${host.url}/#gallery=${name}`,
+    (page) => page.getByTestId('gallery').waitFor(),
+    options,
+  );
+  const cdp = await opened.page.context().newCDPSession(opened.page);
+  return { ...opened, cdp };
 }
 
 /** The horizontal scale of the element's transform (1 without one). */

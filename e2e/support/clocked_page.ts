@@ -39,14 +39,14 @@ export interface ClockedPage {
 }
 
 /**
- * Opens `url` on a touch phone whose clock the test steps: the clock runs until `ready`
- * resolves, then pauses a second later.
+ * Opens `url` on a touch phone whose clock the test steps: `init` runs before the page's own
+ * scripts, the clock runs until `ready` resolves, then pauses a second later.
  */
 export async function openClockedPage(
   browser: Browser,
   url: string,
   ready: (page: Page) => Promise<unknown>,
-  options: { reducedMotion?: 'reduce' } = {},
+  options: { reducedMotion?: 'reduce'; init?: () => void } = {},
 ): Promise<ClockedPage> {
   const context = await browser.newContext({
     viewport: phoneViewport,
@@ -58,6 +58,7 @@ export async function openClockedPage(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+  if (options.init) await page.addInitScript(options.init);
   await page.clock.install();
   await page.goto(url);
   await ready(page);
