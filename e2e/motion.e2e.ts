@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunningHost } from '../host/server';
 import { cssColor } from '../src/theme/colors';
 import { themeOfPreset } from '../src/theme/presets';
-import { phoneViewport } from './support/browser';
+import { openClockedPage } from './support/clocked_page';
 import { type GalleryRig, startGalleryRig } from './support/gallery';
 
 let rig: GalleryRig;
@@ -30,23 +30,14 @@ async function openWithClock(
   name: string,
   options: { reducedMotion?: 'reduce'; init?: () => void } = {},
 ): Promise<Fixture> {
-  const context = await browser.newContext({
-    viewport: phoneViewport,
-    isMobile: true,
-    hasTouch: true,
-    ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
-  if (options.init) await page.addInitScript(options.init);
-  await page.clock.install();
-  await page.goto(`${host.url}/#gallery=${name}`);
-  await page.getByTestId('gallery').waitFor();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  const cdp = await context.newCDPSession(page);
-  return { page, cdp, errors, tick: (ms) => page.clock.runFor(ms) };
+  const opened = await openClockedPage(
+    browser,
+    `${host.url}/#gallery=${name}`,
+    (page) => page.getByTestId('gallery').waitFor(),
+    options,
+  );
+  const cdp = await opened.page.context().newCDPSession(opened.page);
+  return { ...opened, cdp };
 }
 
 /** The horizontal scale of the element's transform (1 without one). */

@@ -97,7 +97,8 @@ test('an empty data folder boots: both databases, the settings and the store loa
   await expect
     .poll(() => rows().filter((row) => row.logger === 'OstrelErrorLogger'), { timeout: 20_000 })
     .toEqual([{ message: 'Window - Catch all', level: severe, logger: 'OstrelErrorLogger' }]);
-  await expect(again.textContent()).resolves.toBe('Pyx');
+  // Still running: the router shows the login page (a stub until sign-in lands).
+  await expect(again.textContent()).resolves.toContain('LoginRoute');
   expect(errors).toEqual([]);
   expect(second.errors).toEqual([]);
 });

@@ -12,7 +12,7 @@ import { join, relative } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { DataController } from '../../src/data/data_controller';
-import { NativeSyncApi, SqlitePoolApi } from '../../src/platform';
+import { NativeSyncApi } from '../../src/platform';
 import { connectSqlitePool, setSqlitePoolClient } from '../../src/platform/sqlite_pool';
 import { type RunningHost, startHost } from '../server';
 

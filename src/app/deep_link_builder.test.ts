@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import { PageRouteInfo } from '../runtime/router';
 import {
   type DeepLinkDecision,
   type DeepLinkService,
@@ -6,8 +7,8 @@ import {
   publicWebLinkHost,
 } from './deep_link_builder';
 
-const asset = { name: 'AssetViewerRoute' };
-const album = { name: 'AlbumRoute' };
+const asset = new PageRouteInfo('AssetViewerRoute');
+const album = new PageRouteInfo('RemoteAlbumRoute');
 
 /** Resolves scheme links with an id to the asset route and web links to the album route. */
 function service(calls: string[]): DeepLinkService {

@@ -1,7 +1,7 @@
+import type { PageRouteInfo } from '../runtime/router';
+
 /** A route the deep-link service resolved, as the router will take it. */
-export interface ResolvedRoute {
-  readonly name: string;
-}
+export type ResolvedRoute = PageRouteInfo;
 
 /** What the deep-link service offers for the two kinds of links the app handles. */
 export interface DeepLinkService {

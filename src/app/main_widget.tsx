@@ -34,6 +34,7 @@ import { appTitle } from './bootstrap_error_widget';
 import { reportRenderError } from './error_hooks';
 import { DevelopmentGallery } from './gallery/development_gallery';
 import { LocalizationScope, useLocalizationScope, useT } from './localization/localization_scope';
+import { RoutedApp } from './routed_app';
 import { startupHooks } from './startup_hooks';
 
 /** Logs a render failure of the tree below and shows nothing in its place. */
@@ -130,7 +131,7 @@ export function OstrelApp({ gallery = null }: { gallery?: string | null }) {
           <KitTheme>
             <KovelinHeroScope>
               <RootOverlay>
-                {gallery ? <DevelopmentGallery name={gallery} /> : <PlaceholderPage />}
+                {gallery ? <DevelopmentGallery name={gallery} /> : <AppRoot />}
               </RootOverlay>
             </KovelinHeroScope>
           </KitTheme>
@@ -147,8 +148,8 @@ function KitTheme({ children }: { children: ReactNode }) {
   );
 }
 
-/** Stands in for the routed app until the router and theme land. */
-function PlaceholderPage() {
+/** The routed app, under a box that names the theme mode and the read-only switch. */
+function AppRoot() {
   const themeMode = useWatch(appConfigProvider).theme.mode;
   const readOnly = useWatch(readonlyModeProvider);
   return (
@@ -157,8 +158,9 @@ function PlaceholderPage() {
       data-theme-mode={themeMode}
       data-read-only={String(readOnly)}
       data-locale={useWatch(localeProvider).toLanguageTag()}
+      style={{ height: '100%' }}
     >
-      Pyx
+      <RoutedApp />
     </main>
   );
 }

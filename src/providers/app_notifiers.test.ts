@@ -6,7 +6,10 @@ import { StoreService } from '../domain/services/store.service';
 import { StaticTranslations } from '../generated/translations.g';
 import { StoreRepository } from '../infrastructure/repositories/store.repository';
 import type { PermissionStatus } from '../platform';
+import type { AppRouter } from '../routing/app_router';
+import { appRouterProvider } from '../routing/app_router.provider';
 import { ProviderContainer } from '../runtime/providers';
+import type { PageRouteInfo } from '../runtime/router';
 import { type SnackbarRequest, snackbarManager } from '../services/snackbar';
 import { openMainDatabaseFixture } from '../testing/data/db/main/main_database';
 import {
@@ -21,7 +24,7 @@ import {
   readonlyModeProvider,
   toastServiceProvider,
 } from './app_notifiers';
-import { appRouterProvider, isAuthenticatedProvider } from './app_shell_hooks';
+import { isAuthenticatedProvider } from './app_shell_hooks';
 
 let store: StoreService;
 let dispose: () => Promise<void>;
@@ -44,7 +47,9 @@ function containerWith(options: { signedIn: boolean }) {
   const container = new ProviderContainer({
     overrides: [
       isAuthenticatedProvider.overrideWithValue(options.signedIn),
-      appRouterProvider.overrideWithValue({ navigate: (name) => routes.push(name) }),
+      appRouterProvider.overrideWithValue({
+        navigate: async (route: PageRouteInfo) => void routes.push(route.routeName),
+      } as unknown as AppRouter),
     ],
   });
   return { container, routes };

@@ -5,6 +5,8 @@ import { partnerApiRepositoryProvider } from '../repositories/partner_api.reposi
 import { personApiRepositoryProvider } from '../repositories/person_api.repository';
 import { searchApiRepositoryProvider } from '../repositories/search_api.repository';
 import { userApiRepositoryProvider } from '../repositories/user_api.repository';
+import { appRouterProvider } from '../routing/app_router.provider';
+import { MainTimelineRoute } from '../routing/generated/routes';
 import { Logger } from '../runtime/logging';
 import type { Ref } from '../runtime/providers';
 import {
@@ -17,7 +19,7 @@ import {
 import { AppSettingsEnum } from '../services/app_settings.service';
 import { snackbarManager } from '../services/snackbar';
 import { appSettingsServiceProvider } from './app_settings.provider';
-import { appRouterProvider, isAuthenticatedProvider } from './app_shell_hooks';
+import { isAuthenticatedProvider } from './app_shell_hooks';
 import { assetApiRepositoryProvider } from './infrastructure/asset.provider';
 import { deviceSettingsApiProvider, permissionApiProvider } from './platform_apis';
 import { activityApiRepositoryProvider } from './store/activity_store';
@@ -177,7 +179,7 @@ export const hapticFeedbackProvider = new NotifierProvider(() => new HapticNotif
   name: 'hapticFeedbackProvider',
 });
 
-export const mainTimelineRouteName = 'MainTimelineRoute';
+export const mainTimelineRouteName = MainTimelineRoute.routeName;
 
 export class ReadOnlyModeNotifier extends Notifier<boolean> {
   build(): boolean {
@@ -193,7 +195,11 @@ export class ReadOnlyModeNotifier extends Notifier<boolean> {
       .setSetting(AppSettingsEnum.readonlyModeEnabled, value)
       .catch((error) => log.warning('Storing the read-only mode failed', error));
     this.state = value;
-    if (value && signedIn) this.ref.read(appRouterProvider).navigate(mainTimelineRouteName);
+    if (!value || !signedIn) return;
+    this.ref
+      .read(appRouterProvider)
+      .navigate(new MainTimelineRoute())
+      .catch((error) => log.warning('Opening the main timeline failed', error));
   }
 
   setReadonlyMode(value: boolean): void {

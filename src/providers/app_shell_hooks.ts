@@ -1,14 +1,5 @@
 import { Provider } from '../runtime/providers';
 
-/** What this layer asks of the app router; the routing layer overrides the provider. */
-export interface AppRouterHook {
-  navigate(routeName: string): void;
-}
-
-export const appRouterProvider = new Provider<AppRouterHook>(() => ({ navigate: () => {} }), {
-  name: 'appRouterProvider',
-});
-
 /** Whether a user is signed in; the sign-in layer overrides it with its state. */
 export const isAuthenticatedProvider = new Provider<boolean>(() => false, {
   name: 'isAuthenticatedProvider',

@@ -102,7 +102,8 @@ export function ThemeScope({
         style={{
           ...style(colors, tokens.values),
           colorScheme: theme.brightness,
-          minHeight: '100%',
+          // The routed app's layers fill the view, so the root box has the view's height.
+          height: '100%',
           background: 'var(--md-sys-color-surface)',
           color: 'var(--md-sys-color-on-surface)',
           fontFamily: 'var(--pyx-font-family)',

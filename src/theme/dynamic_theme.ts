@@ -4,12 +4,12 @@ import { Logger } from '../runtime/logging';
 import { colorSchemeFromSeed } from './color_scheme';
 import { OstrelTheme } from './ostrel_theme';
 
-const log = new Logger('DynamicTheme');
-
 /** What the dynamic theme asks of the platform. */
 export interface SystemPaletteSource {
   getSystemPalette(): Promise<SystemPalette | null>;
 }
+
+const log = new Logger('DynamicTheme');
 
 let dynamicPair: OstrelTheme | null = null;
 

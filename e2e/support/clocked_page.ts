@@ -1,0 +1,38 @@
+import type { Browser, Page } from 'playwright-core';
+import { phoneViewport } from './browser';
+
+export interface ClockedPage {
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  /** Advances the page's clock, frames included. */
+  tick(ms: number): Promise<void>;
+}
+
+/**
+ * Opens `url` on a touch phone whose clock the test steps: `init` runs before the page's own
+ * scripts, the clock runs until `ready` resolves, then pauses a second later.
+ */
+export async function openClockedPage(
+  browser: Browser,
+  url: string,
+  ready: (page: Page) => Promise<unknown>,
+  options: { reducedMotion?: 'reduce'; init?: () => void } = {},
+): Promise<ClockedPage> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    isMobile: true,
+    hasTouch: true,
+    ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+  if (options.init) await page.addInitScript(options.init);
+  await page.clock.install();
+  await page.goto(url);
+  await ready(page);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  return { page, errors, tick: (ms) => page.clock.runFor(ms) };
+}

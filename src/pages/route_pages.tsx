@@ -1,0 +1,130 @@
+import { type ComponentType, useEffect, useRef } from 'react';
+import { StoreKey } from '../domain/models/store.model';
+import { storeServiceProvider } from '../providers/infrastructure/store.provider';
+import {
+  KovelinTabShellRoute,
+  LoginRoute,
+  type RouteName,
+  routeNames,
+  routePages,
+  type SplashScreenRouteArgs,
+} from '../routing/generated/routes';
+import { hashOfIdentity } from '../routing/route_args';
+import { Logger } from '../runtime/logging';
+import { useRead } from '../runtime/providers/react';
+import type { StackPage, StackRouter } from '../runtime/router';
+import { TabsView, useRouter, useRouteScope } from '../widgets/router';
+import styles from './stub_page.module.css';
+
+const log = new Logger('RoutePages');
+
+/** A routed page: the route's argument record (none for a route without one). */
+export type RoutePage = ComponentType<{ args: never }>;
+
+/**
+ * The page of every route, by route name. A page's issue adds its line here; a route without
+ * one opens a stub naming it, so that navigation and guards work end to end.
+ */
+export const routePageTable: Partial<Record<RouteName, RoutePage>> = {};
+
+/** The routes that still open a stub page. */
+export function routesOnStubs(): RouteName[] {
+  return routeNames.filter((name) => !routePageTable[name]);
+}
+
+/** Stands in for a page not built yet: an app bar with back and the route's name. */
+export function StubPage({ note }: { note?: string }) {
+  const { page } = useRouteScope();
+  const router = useRouter();
+  const canPop = 'canPop' in router && router.canPop;
+  return (
+    <div className={styles.page} data-stub={page.name}>
+      <header className={styles.appBar}>
+        {canPop ? (
+          <button
+            type="button"
+            className={styles.back}
+            aria-label="Back"
+            onClick={() => void router.maybePop()}
+          >
+            ←
+          </button>
+        ) : null}
+        <h1 className={styles.title}>{page.name}</h1>
+      </header>
+      <p className={styles.body}>{note ?? 'This page of Pyx is not built yet.'}</p>
+    </div>
+  );
+}
+
+/**
+ * The splash page's least: with a stored server address, endpoint and access token the stack
+ * becomes the tab shell (then the deep-linked route, if any), otherwise the login page.
+ */
+function SplashScreenStubPage({ args }: { args: SplashScreenRouteArgs }) {
+  const router = useRouter() as StackRouter;
+  const store = useRead(storeServiceProvider);
+  const left = useRef(false);
+  useEffect(() => {
+    if (left.current) return;
+    left.current = true;
+    const signedIn = [StoreKey.serverUrl, StoreKey.serverEndpoint, StoreKey.accessToken].every(
+      (key) => Boolean(store.tryGet(key)),
+    );
+    const next = signedIn ? [new KovelinTabShellRoute()] : [new LoginRoute()];
+    if (signedIn && args.deepLink) next.push(args.deepLink as never);
+    router
+      .replaceAll(next)
+      .catch((error: unknown) => log.severe('Leaving the splash failed', error));
+  }, [router, store, args]);
+  return <StubPage note="Pyx" />;
+}
+
+/** The tab shell's least: the selected tab's page, with the tabs kept alive. */
+function TabShellStubPage() {
+  const { page } = useRouteScope();
+  const tabs = page.childRouter;
+  if (!tabs) throw new Error('The tab shell has no tabs router');
+  return (
+    <div className={styles.page} data-stub={page.name}>
+      <div className={styles.tabs}>
+        <TabsView router={tabs} renderPage={renderRoutePage} />
+      </div>
+      <nav className={styles.tabBar} aria-label="Tabs">
+        {tabs.pages.map((tab, i) => (
+          <button
+            key={tab.key}
+            type="button"
+            aria-pressed={i === tabs.activeIndex}
+            onClick={() => void tabs.navigate(tab.route)}
+          >
+            {tab.name.replace(/Route$/, '')}
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+const stubPages: Partial<Record<RouteName, RoutePage>> = {
+  SplashScreenRoute: SplashScreenStubPage as RoutePage,
+  KovelinTabShellRoute: TabShellStubPage as RoutePage,
+};
+
+/** Builds a page from its route data; a record that can't be read shows as a stub that says so. */
+export function renderRoutePage(page: StackPage) {
+  const name = page.name as RouteName;
+  const info = routePages[name];
+  let args: unknown;
+  try {
+    args = info.argsOf(page);
+  } catch (error) {
+    log.severe(`Could not build the page of ${name}`, error);
+    return <StubPage note={String(error)} />;
+  }
+  const Page = (routePageTable[name] ?? stubPages[name] ?? StubPage) as ComponentType<{
+    args: unknown;
+  }>;
+  const key = (args as { key?: unknown } | undefined)?.key;
+  return <Page key={key == null ? undefined : hashOfIdentity(key)} args={args} />;
+}

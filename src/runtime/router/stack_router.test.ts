@@ -1,0 +1,76 @@
+import { describe, expect, test } from 'vitest';
+import { autoRoute, customRoute, PageInfo, PageRouteInfo, type RouteGuard, StackRouter } from '.';
+
+const page = (name: string) => new PageInfo(name);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A guard that records its call and answers as told. */
+const guard = (calls: string[], name: string, proceed: boolean | Error): RouteGuard => ({
+  onNavigation(resolver) {
+    calls.push(name);
+    if (proceed instanceof Error) throw proceed;
+    resolver.next(proceed);
+  },
+});
+
+function router(guards: RouteGuard[] = []) {
+  const stack = new StackRouter(() => [
+    autoRoute(page('HomeRoute'), { initial: true }),
+    autoRoute(page('GuardedRoute'), { guards }),
+    customRoute(page('ShellRoute'), {
+      children: [autoRoute(page('OneRoute')), autoRoute(page('TwoRoute'))],
+    }),
+  ]);
+  stack.presenter = (_, done) => done();
+  return stack;
+}
+
+describe('StackRouter', () => {
+  test.each([
+    { answers: [true, true], calls: ['a', 'b'], opens: true },
+    { answers: [false, true], calls: ['a'], opens: false },
+    { answers: [true, new Error('boom')], calls: ['a', 'b'], opens: false },
+  ])('guards run in order until one cancels: $answers', async ({ answers, calls, opens }) => {
+    const seen: string[] = [];
+    const stack = router(answers.map((answer, i) => guard(seen, 'ab'[i] as string, answer)));
+    await stack.start();
+    void stack.push(new PageRouteInfo('GuardedRoute'));
+    await settle();
+    expect(seen).toEqual(calls);
+    expect(stack.pages.map((p) => p.name).at(-1)).toBe(opens ? 'GuardedRoute' : 'HomeRoute');
+  });
+
+  test('a cancelled replaceAll leaves the stack as it was', async () => {
+    const stack = router([guard([], 'a', false)]);
+    await stack.start([new PageRouteInfo('ShellRoute')]);
+    await stack.replaceAll([new PageRouteInfo('HomeRoute'), new PageRouteInfo('GuardedRoute')]);
+    expect(stack.pages.map((p) => p.name)).toEqual(['ShellRoute']);
+  });
+
+  test('a popup resolves with its result; the tabs router hands back to the stack', async () => {
+    const stack = router();
+    await stack.start([new PageRouteInfo('ShellRoute')]);
+    const shown: (string | undefined)[] = [];
+    stack.onVisibleRouteChange((page) => shown.push(page?.name));
+    const tabs = stack.topPage?.childRouter;
+    expect(stack.innermost()).toBe(tabs);
+    await stack.push(new PageRouteInfo('TwoRoute'));
+    expect(tabs?.activeIndex).toBe(1);
+    expect(shown).toEqual(['TwoRoute']);
+    const answer = stack.pushPopup('DialogRoute', {
+      content: null,
+      barrierDismissible: true,
+      barrierLabel: 'Dismiss',
+    });
+    expect(stack.innermost()).toBe(stack);
+    stack.pop('yes');
+    await expect(answer).resolves.toBe('yes');
+    expect(shown).toEqual(['TwoRoute', 'DialogRoute', 'TwoRoute']);
+    expect(await tabs?.maybePop()).toBe(false);
+  });
+
+  test('a name declared twice in one collection is refused', () => {
+    const stack = new StackRouter(() => [autoRoute(page('A')), autoRoute(page('A'))]);
+    expect(() => stack.entries).toThrow('Route A is declared twice');
+  });
+});

@@ -1,0 +1,188 @@
+import { animate, cubicBezier } from 'motion';
+import { motion, useMotionValue, useTransform } from 'motion/react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { type HeroController, useHeroController } from '../../kovelin/motion/hero_scope';
+import { overlayEntry, useRootOverlay } from '../../kovelin/motion/motion_host';
+import type { Rect, RectTween } from '../../kovelin/motion/spring_rect_tween';
+import type { StackPage, StackRouter } from '../../runtime/router';
+import { RouteScopeContext } from './route_context';
+
+/** The heroes of one navigator's pages, by page and tag. */
+class HeroRegistry {
+  readonly #heroes = new Map<string, Map<string, HTMLElement>>();
+
+  register(pageKey: string, tag: string, element: HTMLElement): () => void {
+    let page = this.#heroes.get(pageKey);
+    if (!page) this.#heroes.set(pageKey, (page = new Map()));
+    page.set(tag, element);
+    return () => {
+      if (page.get(tag) === element) page.delete(tag);
+    };
+  }
+
+  of(pageKey: string): ReadonlyMap<string, HTMLElement> {
+    return this.#heroes.get(pageKey) ?? new Map();
+  }
+}
+
+const HeroRegistryContext = createContext<HeroRegistry | null>(null);
+
+/** A view that flies to the view of the same tag on the next page while its route changes. */
+export function Hero({ tag, children }: { tag: string; children: ReactNode }) {
+  const registry = useContext(HeroRegistryContext);
+  const page = useContext(RouteScopeContext)?.page ?? null;
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!registry || !page || !element.current) return;
+    return registry.register(page.key, tag, element.current);
+  }, [registry, page, tag]);
+  return (
+    <div ref={element} data-hero={tag}>
+      {children}
+    </div>
+  );
+}
+
+/** The element's box at its place in the layout, leaving out the transitions' transforms. */
+function layoutRect(element: HTMLElement): Rect {
+  let left = 0;
+  let top = 0;
+  let node: HTMLElement | null = element;
+  while (node) {
+    left += node.offsetLeft;
+    top += node.offsetTop;
+    const parent: HTMLElement | null = node.offsetParent as HTMLElement | null;
+    for (
+      let up: HTMLElement | null = node.parentElement;
+      up && up !== parent;
+      up = up.parentElement
+    ) {
+      left -= up.scrollLeft;
+      top -= up.scrollTop;
+    }
+    node = parent;
+  }
+  return { left, top, width: element.offsetWidth, height: element.offsetHeight };
+}
+
+const flightCurve = cubicBezier(0.4, 0.0, 0.2, 1.0);
+
+function FlightView({
+  tween,
+  node,
+  duration,
+  onEnd,
+}: {
+  tween: RectTween;
+  node: HTMLElement;
+  duration: number;
+  onEnd: () => void;
+}) {
+  const t = useMotionValue(0);
+  const left = useTransform(t, (v) => tween.lerp(v).left);
+  const top = useTransform(t, (v) => tween.lerp(v).top);
+  const width = useTransform(t, (v) => tween.lerp(v).width);
+  const height = useTransform(t, (v) => tween.lerp(v).height);
+  const host = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one flight per view
+  useEffect(() => {
+    host.current?.append(node);
+    const run = animate(t, 1, { duration: duration / 1000, ease: flightCurve });
+    void run.finished.then(onEnd);
+    return () => run.stop();
+  }, []);
+  return (
+    <motion.div
+      ref={host}
+      data-hero-flight=""
+      style={{ position: 'absolute', left, top, width, height, overflow: 'hidden' }}
+    />
+  );
+}
+
+function flightsFor(
+  from: StackPage,
+  to: StackPage,
+  registry: HeroRegistry,
+  controller: HeroController,
+  origin: DOMRect,
+) {
+  const flights: { tween: RectTween; node: HTMLElement; hide: HTMLElement[] }[] = [];
+  const targets = registry.of(to.key);
+  for (const [tag, source] of registry.of(from.key)) {
+    const target = targets.get(tag);
+    if (!target) continue;
+    const shift = (r: Rect): Rect => ({
+      ...r,
+      left: r.left - origin.left,
+      top: r.top - origin.top,
+    });
+    const navigatorBox = source.closest('[data-navigator]')?.getBoundingClientRect();
+    const base = navigatorBox ?? origin;
+    const at = (r: Rect): Rect => shift({ ...r, left: r.left + base.left, top: r.top + base.top });
+    const node = target.cloneNode(true) as HTMLElement;
+    node.style.width = '100%';
+    node.style.height = '100%';
+    flights.push({
+      tween: controller.createRectTween(at(layoutRect(source)), at(layoutRect(target))),
+      node,
+      hide: [source, target],
+    });
+  }
+  return flights;
+}
+
+/** Flies the heroes shared by the page that was on top and the page now on top. */
+export function HeroFlights({
+  router,
+  layers,
+}: {
+  router: StackRouter;
+  layers: readonly StackPage[];
+}) {
+  const registry = useContext(HeroRegistryContext);
+  const controller = useHeroController();
+  const overlay = useRootOverlay();
+  const [last] = useState(() => ({ top: router.topPage }));
+  const keys = layers.map((page) => page.key).join(' ');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the layers change
+  useLayoutEffect(() => {
+    const previous = last.top;
+    const next = router.topPage;
+    last.top = next;
+    if (!registry || !overlay?.element || !previous || !next || previous === next) return;
+    const pushed = !router.exiting.includes(previous);
+    const duration = pushed ? next.transition.durationMs : previous.transition.reverseDurationMs;
+    const origin = overlay.element.getBoundingClientRect();
+    for (const flight of flightsFor(previous, next, registry, controller, origin)) {
+      for (const element of flight.hide) element.style.visibility = 'hidden';
+      const entry = overlayEntry(
+        <FlightView
+          tween={flight.tween}
+          node={flight.node}
+          duration={duration}
+          onEnd={() => {
+            for (const element of flight.hide) element.style.visibility = '';
+            overlay.remove(entry);
+          }}
+        />,
+      );
+      overlay.insert(entry);
+    }
+  }, [keys]);
+  return null;
+}
+
+/** Gives the navigator's pages their hero registry. */
+export function HeroRegistryScope({ children }: { children: ReactNode }) {
+  const [registry] = useState(() => new HeroRegistry());
+  return <HeroRegistryContext.Provider value={registry}>{children}</HeroRegistryContext.Provider>;
+}

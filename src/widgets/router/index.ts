@@ -1,0 +1,13 @@
+export { useBrowserBack } from './browser_back';
+export { Hero } from './hero';
+export { Navigator, type PageRenderer, useRouterVersion } from './navigator';
+export { DialogSurface, type PopupContent, PopupLayer, showDialog } from './popup';
+export {
+  type RouteScope,
+  useIsRouteShown,
+  usePopGuard,
+  useRouter,
+  useRouteScope,
+} from './route_context';
+export { routeTransitionViews, SlideUpTransition } from './route_transitions';
+export { TabsView } from './tabs_view';

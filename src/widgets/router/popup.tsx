@@ -1,0 +1,84 @@
+import type { ReactNode } from 'react';
+import type { RoutingController, StackPage, StackRouter } from '../../runtime/router';
+import { useRouteScope } from './route_context';
+import styles from './router.module.css';
+
+/** A popup's content: given the call that closes it with a result. */
+export type PopupContent = (close: (result?: unknown) => void) => ReactNode;
+
+interface PopupOptions {
+  /** Whether a tap outside closes it with no value (default true). */
+  barrierDismissible?: boolean;
+  barrierLabel?: string;
+}
+
+/**
+ * Shows `content` in a popup route over the root stack, behind a modal barrier; resolves with
+ * what the content closes it with, or nothing when a tap outside dismissed it.
+ */
+export function showDialog<T = unknown>(
+  router: RoutingController,
+  content: (close: (result?: T) => void) => ReactNode,
+  options: PopupOptions = {},
+): Promise<T | undefined> {
+  return router.root.pushPopup<T>('DialogRoute', {
+    content: content as PopupContent,
+    barrierDismissible: options.barrierDismissible ?? true,
+    barrierLabel: options.barrierLabel ?? 'Dismiss',
+  });
+}
+
+function close(page: StackPage, result?: unknown): void {
+  const router = page.router as StackRouter;
+  if (router.topPage === page) router.pop(result);
+}
+
+/** A popup route's layer: the barrier, fading with the route, and the content over it. */
+export function PopupLayer({ page }: { page: StackPage }) {
+  const popup = page.popup;
+  if (!popup) throw new Error(`${page.name} is no popup route`);
+  const content = popup.content as PopupContent;
+  return (
+    <>
+      <button
+        type="button"
+        className={styles.barrier}
+        aria-label={popup.barrierLabel}
+        data-testid="modal-barrier"
+        tabIndex={-1}
+        onClick={() => popup.barrierDismissible && close(page)}
+      />
+      <div className={styles.popup}>{content((result) => close(page, result))}</div>
+    </>
+  );
+}
+
+/** The basic dialog's container: title, supporting content and end-aligned text actions. */
+export function DialogSurface({
+  title,
+  children,
+  actions,
+}: {
+  title?: ReactNode;
+  children?: ReactNode;
+  actions?: ReactNode;
+}) {
+  const { page } = useRouteScope();
+  const titleId = `${page.key}-title`;
+  return (
+    <section
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={title ? titleId : undefined}
+      className={styles.dialog}
+    >
+      {title ? (
+        <h2 id={titleId} className={styles.dialogTitle}>
+          {title}
+        </h2>
+      ) : null}
+      {children ? <div className={styles.dialogContent}>{children}</div> : null}
+      {actions ? <div className={styles.dialogActions}>{actions}</div> : null}
+    </section>
+  );
+}

@@ -1,0 +1,41 @@
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { RoutingController, StackPage } from '../../runtime/router';
+
+/** What a page's views know of their place: the page, and whether it is shown and on top. */
+export interface RouteScope {
+  readonly page: StackPage;
+  /** False while an opaque page covers it or its tab is not selected. */
+  readonly shown: boolean;
+  /** Whether it is the top page of its router and every router above. */
+  readonly current: boolean;
+}
+
+export const RouteScopeContext = createContext<RouteScope | null>(null);
+export const RouterContext = createContext<RoutingController | null>(null);
+
+/** The router of the nearest navigator above. */
+export function useRouter(): RoutingController {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error('useRouter is used outside a navigator');
+  return router;
+}
+
+/** The page the caller is part of: its route data, whether it is shown, whether current. */
+export function useRouteScope(): RouteScope {
+  const scope = useContext(RouteScopeContext);
+  if (!scope) throw new Error('useRouteScope is used outside a routed page');
+  return scope;
+}
+
+/** Whether the caller's page is shown (not covered by an opaque page, its tab selected). */
+export function useIsRouteShown(): boolean {
+  return useContext(RouteScopeContext)?.shown ?? true;
+}
+
+/** Lets the caller's page refuse the system back while `canPop` says no. */
+export function usePopGuard(canPop: () => boolean | Promise<boolean>): void {
+  const page = useContext(RouteScopeContext)?.page ?? null;
+  const latest = useRef(canPop);
+  latest.current = canPop;
+  useEffect(() => page?.addPopGuard(() => latest.current()), [page]);
+}
