@@ -1,0 +1,118 @@
+// SQL pieces shared by the device album, device asset and device-trash repositories.
+import { $LocalAssetEntityTable } from '../../data/db/main/table/local/local_asset_entity';
+import { DateTimeClampType } from '../../data/db/util/date_time_clamp_type';
+import { assetPlaybackStyles, assetTypes } from '../../domain/models/asset/asset_enums';
+import type { LocalAsset } from '../../domain/models/asset/local_asset.model';
+import type { BatchStatement, SqlExecutor, SqlValue, TableUpdate } from '../../runtime/sql';
+import type { DateTime } from '../../utils/date_time';
+import { timelineGroupDate } from '../../utils/datetime_helpers';
+import { LocalAssetEntityDataDomainExtension } from '../entities/asset_rows';
+import { idSlices, placeholders } from './id_slices';
+
+/** A server asset row `r` owned by the signed-in user. */
+export const ownedByCurrentUser = 'r.owner_id IN (SELECT id FROM auth_user_entity)';
+
+export const sqlTime = (time: DateTime): string => DateTimeClampType.mapToSqlVariable(time);
+export const sqlBool = (value: boolean): number => (value ? 1 : 0);
+
+/** The day an asset is grouped under: its creation time on this device's calendar. */
+export const groupDateOf = (asset: LocalAsset): string =>
+  timelineGroupDate(DateTimeClampType.clampDateTime(asset.createdAt).toLocal());
+
+/** The columns every device asset write sets, in the order of `deviceAssetValues`. */
+export const deviceAssetColumns = [
+  'id',
+  'name',
+  'type',
+  'created_at',
+  'updated_at',
+  'width',
+  'height',
+  'duration_ms',
+  'is_favorite',
+  'orientation',
+  'playback_style',
+] as const;
+
+export function deviceAssetValues(asset: LocalAsset): SqlValue[] {
+  return [
+    asset.id,
+    asset.name,
+    assetTypes.indexOf(asset.type),
+    sqlTime(asset.createdAt),
+    sqlTime(asset.updatedAt),
+    asset.width,
+    asset.height,
+    asset.durationMs,
+    sqlBool(asset.isFavorite),
+    asset.orientation,
+    assetPlaybackStyles.indexOf(asset.playbackStyle),
+  ];
+}
+
+export const localAssetOf = (row: Record<string, unknown>, remoteId?: string | null): LocalAsset =>
+  LocalAssetEntityDataDomainExtension.toDto($LocalAssetEntityTable.map(row), {
+    remoteId: remoteId ?? null,
+  });
+
+export const written = (table: string, kind: TableUpdate['kind']): readonly TableUpdate[] => [
+  kind === undefined ? { table } : { table, kind },
+];
+
+/** Selects `sql` (which ends with "IN (") for every slice of `ids`, concatenating the rows. */
+export async function selectInSlices<R extends object>(
+  executor: SqlExecutor,
+  ids: readonly string[],
+  sql: (inList: string) => string,
+  leading: readonly SqlValue[] = [],
+): Promise<R[]> {
+  const rows: R[] = [];
+  for (const slice of idSlices(ids)) {
+    rows.push(
+      ...(await executor.select<R>(sql(`(${placeholders(slice.length)})`), [...leading, ...slice])),
+    );
+  }
+  return rows;
+}
+
+/** One delete per slice of `ids` on `column`. */
+export async function deleteInSlices(
+  executor: SqlExecutor,
+  table: string,
+  column: string,
+  ids: readonly string[],
+): Promise<void> {
+  for (const slice of idSlices(ids)) {
+    await executor.execute(
+      `DELETE FROM ${table} WHERE ${column} IN (${placeholders(slice.length)})`,
+      slice,
+      { updates: written(table, 'delete') },
+    );
+  }
+}
+
+/**
+ * One update per hash, on every row of the id. With `hashedVersions`, a hash is stored only
+ * while the row is still the one that was hashed (same `updated_at`, checksum still NULL), so a
+ * file edited while it was hashed never carries the old content's hash.
+ */
+export function hashUpdates(
+  table: string,
+  hashes: ReadonlyMap<string, string>,
+  hashedVersions?: ReadonlyMap<string, DateTime>,
+): BatchStatement[] {
+  return [...hashes].map(([id, checksum]) => {
+    const version = hashedVersions?.get(id);
+    return version === undefined
+      ? {
+          sql: `UPDATE ${table} SET checksum = ? WHERE id = ?`,
+          parameters: [checksum, id],
+          updates: written(table, 'update'),
+        }
+      : {
+          sql: `UPDATE ${table} SET checksum = ? WHERE id = ? AND checksum IS NULL AND updated_at = ?`,
+          parameters: [checksum, id, sqlTime(version)],
+          updates: written(table, 'update'),
+        };
+  });
+}
