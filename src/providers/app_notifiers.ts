@@ -1,4 +1,6 @@
-import { DeviceSettingsApi, PermissionApi, type PermissionStatus } from '../platform';
+import { DevicePermission, DevicePermissionStatus } from '../domain/models/device_permission.model';
+import { DevicePermissionService } from '../domain/services/device_permission.service';
+import { PermissionApi, type PermissionStatus } from '../platform';
 import { albumApiRepositoryProvider } from '../repositories/album_api.repository';
 import { partnerApiRepositoryProvider } from '../repositories/partner_api.repository';
 import { personApiRepositoryProvider } from '../repositories/person_api.repository';
@@ -18,47 +20,16 @@ import { snackbarManager } from '../services/snackbar';
 import { appSettingsServiceProvider } from './app_settings.provider';
 import { appRouterProvider, isAuthenticatedProvider } from './app_shell_hooks';
 import { assetApiRepositoryProvider } from './infrastructure/asset.provider';
+import { permissionRepositoryProvider } from './infrastructure/device_sync.provider';
 import { activityApiRepositoryProvider } from './store/activity_store';
 
 const log = new Logger('AppNotifiers');
 
-export enum DevicePermission {
-  photos = 'photos',
-  videos = 'videos',
-  storage = 'storage',
-  mediaLocation = 'mediaLocation',
-}
+export { DevicePermission, DevicePermissionService, DevicePermissionStatus };
 
-export enum DevicePermissionStatus {
-  denied = 'denied',
-  granted = 'granted',
-  limited = 'limited',
-  permanentlyDenied = 'permanentlyDenied',
-}
-
-function toDevicePermissionStatus(text: string): DevicePermissionStatus {
-  return (Object.values(DevicePermissionStatus) as string[]).includes(text)
-    ? (text as DevicePermissionStatus)
-    : DevicePermissionStatus.denied;
-}
-
-/** The media-library permission of the device. */
-export interface DevicePermissionService {
-  kovelinStatus(): Promise<DevicePermissionStatus>;
-  requestKovelin(): Promise<DevicePermissionStatus>;
-}
-
-/** Over the host's device settings, which answer for the photo library. */
+/** The media-library permission of the device, over the host's permission facility. */
 export const kovelinPermissionServiceProvider = new Provider<DevicePermissionService>(
-  () => {
-    const api = new DeviceSettingsApi();
-    return {
-      kovelinStatus: async () =>
-        toDevicePermissionStatus(await api.getPermissionStatus(DevicePermission.photos)),
-      requestKovelin: async () =>
-        toDevicePermissionStatus(await api.requestPermission(DevicePermission.photos)),
-    };
-  },
+  (ref) => new DevicePermissionService(ref.watch(permissionRepositoryProvider)),
   { name: 'kovelinPermissionServiceProvider' },
 );
 

@@ -16,6 +16,10 @@ export const permissionApiProvider = new Provider(() => new PermissionApi(), {
   name: 'permissionApiProvider',
 });
 
+export const deviceSettingsApiProvider = new Provider(() => new DeviceSettingsApi(), {
+  name: 'deviceSettingsApiProvider',
+});
+
 export const connectivityApiProvider = new Provider(() => new ConnectivityApi(), {
   name: 'connectivityApiProvider',
 });
