@@ -12,20 +12,30 @@ const { open } = require('node:fs/promises');
 const epoch = new Int32Array(workerData.epoch);
 parentPort.on('message', async (job) => {
   let file;
+  let pending;
   try {
     file = await open(job.path, 'r');
     const hash = createHash('sha1');
-    const chunk = Buffer.allocUnsafe(1 << 20);
+    // Two buffers: the next read is in flight while the current chunk hashes.
+    const chunks = [Buffer.allocUnsafe(1 << 20), Buffer.allocUnsafe(1 << 20)];
+    let current = 0;
+    pending = file.read(chunks[0], 0, chunks[0].length, null);
     for (;;) {
+      const { bytesRead } = await pending;
+      pending = undefined;
       if (Atomics.load(epoch, 0) !== job.epoch) return parentPort.postMessage({ id: job.id, cancelled: true });
-      const { bytesRead } = await file.read(chunk, 0, chunk.length, null);
       if (bytesRead === 0) break;
+      const chunk = chunks[current];
+      current ^= 1;
+      pending = file.read(chunks[current], 0, chunks[current].length, null);
       hash.update(chunk.subarray(0, bytesRead));
     }
     parentPort.postMessage({ id: job.id, hash: hash.digest('base64') });
   } catch (error) {
     parentPort.postMessage({ id: job.id, error: String((error && error.message) || error) });
   } finally {
+    // A read still in flight ends before the file closes; its outcome no longer matters.
+    if (pending) await pending.then(() => {}, () => {});
     await file?.close().catch(() => {});
   }
 });
@@ -38,6 +48,9 @@ interface Job {
   done: (result: FileHash) => void;
 }
 
+/** Jobs a worker holds at once: the second one's reads overlap the first one's hashing. */
+const jobsPerWorker = 2;
+
 /**
  * SHA-1 of files in a pool of worker threads. Workers start when work waits and
  * stay for later runs; `cancel` ends every job of the runs started before it, also
@@ -46,10 +59,9 @@ interface Job {
 export class HashPool {
   private readonly size: number;
   private readonly epoch = new Int32Array(new SharedArrayBuffer(4));
-  private readonly idle: Worker[] = [];
-  private readonly all = new Set<Worker>();
   private readonly queue: Job[] = [];
-  private readonly busy = new Map<Worker, Job>();
+  /** Every live worker with the jobs it holds. */
+  private readonly busy = new Map<Worker, Map<number, Job>>();
   private nextId = 1;
   private closed = false;
 
@@ -79,45 +91,54 @@ export class HashPool {
   async close(): Promise<void> {
     this.closed = true;
     this.cancel();
-    for (const job of this.busy.values()) job.done({ cancelled: true });
+    const workers = [...this.busy.keys()];
+    for (const jobs of this.busy.values())
+      for (const job of jobs.values()) job.done({ cancelled: true });
     this.busy.clear();
-    await Promise.all([...this.all].map((worker) => worker.terminate()));
-    this.all.clear();
-    this.idle.length = 0;
+    await Promise.all(workers.map((worker) => worker.terminate()));
   }
 
+  /** Fills idle workers first, then new ones, then second places. */
   private pump(): void {
     while (this.queue.length > 0) {
-      const worker = this.idle.pop() ?? this.spawn();
+      const worker = this.pick();
       if (!worker) return;
       const job = this.queue.shift()!;
-      this.busy.set(worker, job);
+      this.busy.get(worker)!.set(job.id, job);
       worker.postMessage({ id: job.id, path: job.path, epoch: job.epoch });
     }
   }
 
-  private spawn(): Worker | undefined {
-    if (this.all.size >= this.size) return undefined;
+  private pick(): Worker | undefined {
+    let least: Worker | undefined;
+    for (const [worker, jobs] of this.busy) {
+      if (jobs.size === 0) return worker;
+      if (jobs.size < jobsPerWorker && (!least || jobs.size < this.busy.get(least)!.size))
+        least = worker;
+    }
+    return this.busy.size < this.size ? this.spawn() : least;
+  }
+
+  private spawn(): Worker {
     const worker = new Worker(workerSource, {
       eval: true,
       workerData: { epoch: this.epoch.buffer },
     });
     worker.unref();
-    this.all.add(worker);
+    const jobs = new Map<number, Job>();
+    this.busy.set(worker, jobs);
     worker.on('message', (message: { id: number } & FileHash) => {
-      const job = this.busy.get(worker);
-      this.busy.delete(worker);
-      const { id: _, ...result } = message;
+      const { id, ...result } = message;
+      const job = jobs.get(id);
+      jobs.delete(id);
       job?.done(result as FileHash);
-      if (this.closed) return;
-      this.idle.push(worker);
-      this.pump();
+      if (!this.closed) this.pump();
     });
     worker.on('error', (error) => {
-      // A crashed worker fails its own job only; the pool starts another.
-      this.all.delete(worker);
-      this.busy.get(worker)?.done({ error: String(error) });
+      // A crashed worker fails its own jobs only; the pool starts another.
       this.busy.delete(worker);
+      for (const job of jobs.values()) job.done({ error: String(error) });
+      jobs.clear();
       this.pump();
     });
     return worker;

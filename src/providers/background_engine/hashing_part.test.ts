@@ -1,0 +1,28 @@
+import { expect, test } from 'vitest';
+import type { HashService } from '../../domain/services/hash.service';
+import type { LocalSyncService } from '../../domain/services/local_sync.service';
+import { ProviderContainer } from '../../runtime/providers';
+import {
+  hashServiceProvider,
+  localSyncServiceProvider,
+} from '../infrastructure/device_sync.provider';
+import { hashingPartProvider } from './hashing_part';
+
+test("the engine's device-sync and hashing steps run the services of its container", async () => {
+  const ran: string[] = [];
+  const container = new ProviderContainer({
+    overrides: [
+      localSyncServiceProvider.overrideWithValue({
+        sync: async (options: { full?: boolean }) => void ran.push(`sync full=${options.full}`),
+      } as unknown as LocalSyncService),
+      hashServiceProvider.overrideWithValue({
+        hashAssets: async () => void ran.push('hash'),
+      } as unknown as HashService),
+    ],
+  });
+  const part = container.read(hashingPartProvider);
+  await part.deviceSync({ full: false });
+  await part.hashAssets();
+  expect(ran).toEqual(['sync full=false', 'hash']);
+  container.dispose();
+});
