@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { SharedSpacePersonResponseDto } from '../../src/openapi/model/index';
+import { SharedSpaceApiRepository } from '../../src/repositories/shared_space_api.repository';
 import {
   type ApiTestServer,
   startApiTestServer,
 } from '../../src/testing/repositories/api_test_server';
-import { SharedSpaceApiRepository } from '../../src/repositories/shared_space_api.repository';
 import { DateTime } from '../../src/utils/date_time';
 import { type RunningDevServer, startDevServer } from '../server';
 import type { Store, UserRow } from '../store';

@@ -13,6 +13,7 @@ import {
 } from '../../testing/domain/services/device_host';
 import { at, localAlbum, localAsset } from '../../testing/infrastructure/repositories/device_seed';
 import { type HashingApi, HashService } from './hash.service';
+import { LocalSyncService } from './local_sync.service';
 
 let f: DeviceHostFixture;
 let albums: LocalAlbumRepository;
@@ -44,8 +45,8 @@ const checksums = async () =>
   );
 
 /** The host's hashing, recording each call's ids and flag. */
-function recording(api: NativeSyncApi, results?: (ids: string[]) => HashResult[]) {
-  const calls: { ids: string[]; selected: boolean }[] = [];
+function recording(api: NativeSyncApi, results?: (ids: readonly string[]) => HashResult[]) {
+  const calls: { ids: readonly string[]; selected: boolean }[] = [];
   const hashing: HashingApi = {
     hashAssets: async (ids, selected) => {
       calls.push({ ids, selected });

@@ -9,7 +9,6 @@ import {
 import { assetTypes } from '../../domain/models/asset/asset_enums';
 import type { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import type { AssetKeepType } from '../../domain/models/settings_enums';
-import type { LocalAssetRepository as LocalAssetRepositoryContract } from '../../domain/services/asset.service';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../runtime/sql';
 import type { DateTime } from '../../utils/date_time';
 import { LocalAlbumEntityDataHelper } from '../entities/asset_rows';
@@ -41,7 +40,8 @@ const withRemoteIdSql = `SELECT l.*, r.id AS remote_id FROM ${assets} AS l
 const withRemoteId = (row: SqlRow) => localAssetOf(row, (row.remote_id as string | null) ?? null);
 
 /** Single device assets: lookups, hashes, backup copies and the candidates for freeing space. */
-export class LocalAssetRepository implements LocalAssetRepositoryContract {
+/** Meets the `LocalAssetRepository` the asset service names (checked where the provider builds it). */
+export class LocalAssetRepository {
   static readonly of = perDatabase((db: MainDatabase) => new LocalAssetRepository(db));
 
   constructor(private readonly db: MainDatabase) {}
