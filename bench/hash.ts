@@ -13,12 +13,12 @@ import { parseArgs } from 'node:util';
 import { put, tempDir } from '../host/media/fixtures';
 import { startDeviceHostInProcess } from '../host/media/in_process';
 import { HashService } from '../src/domain/services/hash.service';
-import { LocalSyncService } from '../src/domain/services/local_sync.service';
 import { LocalAlbumRepository } from '../src/infrastructure/repositories/local_album.repository';
 import { LocalAssetRepository } from '../src/infrastructure/repositories/local_asset.repository';
 import { TrashedLocalAssetRepository } from '../src/infrastructure/repositories/trashed_local_asset.repository';
 import { NativeSyncApi } from '../src/platform';
 import { openMainDatabaseFixture } from '../src/testing/data/db/main/main_database';
+import { deviceSyncService } from '../src/testing/domain/services/device_host';
 
 const GOAL = 0.7; // one worker hashes at least 0.7 times the in-memory rate
 const SCALING = 0.7; // k workers reach at least 0.7 k times one worker
@@ -44,15 +44,9 @@ async function main(): Promise<void> {
     const assets = LocalAssetRepository.of(db);
     const trash = TrashedLocalAssetRepository.of(db);
     const setup = await startDeviceHostInProcess({ mediaDir: media.path, dataDir: data.path });
-    await new LocalSyncService(
-      albums,
-      new NativeSyncApi({ messenger: setup.messenger }),
-      trash,
-      { restoreAssetsFromTrash: async () => [], deleteAll: async () => [] },
-      { hasManageMediaPermission: async () => false },
-      null,
-      () => false,
-    ).sync({ full: true });
+    await deviceSyncService(db, new NativeSyncApi({ messenger: setup.messenger })).sync({
+      full: true,
+    });
     await setup.close();
     for (const album of await albums.getAll()) {
       await albums.upsert(album.copyWith({ backupSelection: 'selected' }));

@@ -8,12 +8,12 @@ import { HashResult, type NativeSyncApi } from '../../platform';
 import { CancellationToken } from '../../runtime/workers';
 import {
   type DeviceHostFixture,
+  deviceSyncService,
   folderAlbumId,
   openDeviceHost,
 } from '../../testing/domain/services/device_host';
 import { at, localAlbum, localAsset } from '../../testing/infrastructure/repositories/device_seed';
 import { type HashingApi, HashService } from './hash.service';
-import { LocalSyncService } from './local_sync.service';
 
 let f: DeviceHostFixture;
 let albums: LocalAlbumRepository;
@@ -61,15 +61,7 @@ test('the host hashes the files of backup albums only, as the server writes chec
   const path = await f.photo('A/new.jpg', 1_700_000_100);
   await f.photo('A/old.jpg', 1_700_000_000);
   await f.photo('Other/skip.jpg', 1_700_000_000);
-  await new LocalSyncService(
-    albums,
-    f.api,
-    TrashedLocalAssetRepository.of(f.db),
-    { restoreAssetsFromTrash: async () => [], deleteAll: async () => [] },
-    { hasManageMediaPermission: async () => false },
-    null,
-    () => false,
-  ).sync({ full: true });
+  await deviceSyncService(f.db, f.api).sync({ full: true });
   const [a] = await albums
     .getAll()
     .then((list) => list.filter((album) => album.id === folderAlbumId('A')));

@@ -1,16 +1,16 @@
 import { rm, utimes } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LocalAlbumRepository } from '../../infrastructure/repositories/local_album.repository';
-import { TrashedLocalAssetRepository } from '../../infrastructure/repositories/trashed_local_asset.repository';
 import { PlatformAlbum, PlatformAsset } from '../../platform';
 import { CancellationToken } from '../../runtime/workers';
 import {
   type DeviceHostFixture,
+  deviceSyncService,
   folderAlbumId,
   mediaPath,
   openDeviceHost,
 } from '../../testing/domain/services/device_host';
-import { LocalSyncService } from './local_sync.service';
+import type { LocalSyncService } from './local_sync.service';
 
 let f: DeviceHostFixture;
 let albums: LocalAlbumRepository;
@@ -25,15 +25,7 @@ beforeEach(async () => {
   f = await openDeviceHost();
   albums = LocalAlbumRepository.of(f.db);
   token = new CancellationToken();
-  service = new LocalSyncService(
-    albums,
-    f.device,
-    TrashedLocalAssetRepository.of(f.db),
-    { restoreAssetsFromTrash: async () => [], deleteAll: async () => [] },
-    { hasManageMediaPermission: async () => false },
-    token,
-    () => false,
-  );
+  service = deviceSyncService(f.db, f.device, token);
 });
 afterEach(() => f.dispose());
 

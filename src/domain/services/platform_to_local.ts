@@ -2,18 +2,10 @@ import type { PlatformAlbum, PlatformAsset } from '../../platform';
 import { DateTime } from '../../utils/date_time';
 import { tryFromSecondsSinceEpoch } from '../../utils/datetime_helpers';
 import { LocalAlbum } from '../models/album.model';
-import { type AssetType, assetPlaybackStyles } from '../models/asset/asset_enums';
+import { assetPlaybackStyles, assetTypes } from '../models/asset/asset_enums';
 import { LocalAsset } from '../models/asset/local_asset.model';
 
-const typeOfCode: readonly AssetType[] = ['other', 'image', 'video', 'audio'];
-const playbackStyleNames: readonly string[] = [
-  'unknown',
-  'image',
-  'video',
-  'imageAnimated',
-  'liveDuriv',
-  'videoLooping',
-];
+// The host's codes are the stored positions of both enums.
 
 const timeOr = (seconds: number | null) =>
   tryFromSecondsSinceEpoch(seconds) ?? DateTime.now().toUtc();
@@ -21,11 +13,11 @@ const timeOr = (seconds: number | null) =>
 /** A host asset as a device asset: unknown type codes are `other`, missing times now. */
 export const PlatformToLocalAsset = {
   toLocalAsset(asset: PlatformAsset): LocalAsset {
-    const style = Math.max(0, playbackStyleNames.indexOf(asset.playbackStyle));
+    const style = Math.max(0, assetPlaybackStyles.indexOf(asset.playbackStyle));
     return new LocalAsset({
       id: asset.id,
       name: asset.name,
-      type: typeOfCode[asset.type] ?? 'other',
+      type: assetTypes[asset.type] ?? 'other',
       createdAt: timeOr(asset.createdAt),
       updatedAt: timeOr(asset.updatedAt),
       width: asset.width,

@@ -3,7 +3,7 @@ import { $LocalAssetEntityTable } from '../../data/db/main/table/local/local_ass
 import { DateTimeClampType } from '../../data/db/util/date_time_clamp_type';
 import { assetPlaybackStyles, assetTypes } from '../../domain/models/asset/asset_enums';
 import type { LocalAsset } from '../../domain/models/asset/local_asset.model';
-import type { BatchStatement, SqlExecutor, SqlValue, TableUpdate } from '../../runtime/sql';
+import type { BatchStatement, SqlExecutor, SqlRow, SqlValue, TableUpdate } from '../../runtime/sql';
 import type { DateTime } from '../../utils/date_time';
 import { timelineGroupDate } from '../../utils/datetime_helpers';
 import { LocalAssetEntityDataDomainExtension } from '../entities/asset_rows';
@@ -115,4 +115,16 @@ export function hashUpdates(
           updates: written(table, 'update'),
         };
   });
+}
+
+/** Device assets of result rows by the album id in `column`, in row order. */
+export function byAlbumId(rows: readonly SqlRow[], column: string): Map<string, LocalAsset[]> {
+  const byAlbum = new Map<string, LocalAsset[]>();
+  for (const row of rows) {
+    const albumId = row[column] as string;
+    let list = byAlbum.get(albumId);
+    if (list === undefined) byAlbum.set(albumId, (list = []));
+    list.push(localAssetOf(row));
+  }
+  return byAlbum;
 }

@@ -14,6 +14,7 @@ import type { DateTime } from '../../utils/date_time';
 import { LocalAlbumEntityDataHelper } from '../entities/asset_rows';
 import { perDatabase } from './db_statements';
 import {
+  byAlbumId,
   deleteInSlices,
   hashUpdates,
   localAssetOf,
@@ -153,8 +154,7 @@ export class LocalAssetRepository {
   async getAssetsFromBackupAlbums(
     remoteIds: readonly string[],
   ): Promise<Map<string, LocalAsset[]>> {
-    const byAlbum = new Map<string, LocalAsset[]>();
-    if (remoteIds.length === 0) return byAlbum;
+    if (remoteIds.length === 0) return new Map();
     const rows = await selectInSlices<SqlRow>(
       this.executor,
       [...new Set(remoteIds)],
@@ -167,13 +167,7 @@ export class LocalAssetRepository {
         WHERE a.backup_selection = ? AND r.id IN ${inList}`,
       [backupSelections.indexOf('selected')],
     );
-    for (const row of rows) {
-      const albumId = row.album_id_of_copy as string;
-      let list = byAlbum.get(albumId);
-      if (list === undefined) byAlbum.set(albumId, (list = []));
-      list.push(localAssetOf(row));
-    }
-    return byAlbum;
+    return byAlbumId(rows, 'album_id_of_copy');
   }
 
   /**

@@ -12,12 +12,12 @@ import type { DateTime } from '../../utils/date_time';
 import { TrashedLocalAssetEntityDataDomainExtension } from '../entities/asset_rows';
 import { perDatabase } from './db_statements';
 import {
+  byAlbumId,
   deleteInSlices,
   deviceAssetColumns,
   deviceAssetValues,
   groupDateOf,
   hashUpdates,
-  localAssetOf,
   ownedByCurrentUser,
   selectInSlices,
   written,
@@ -115,14 +115,7 @@ export class TrashedLocalAssetRepository {
         WHERE a.backup_selection = ? AND r.deleted_at IS NOT NULL`,
       [selected],
     );
-    const byAlbum = new Map<string, LocalAsset[]>();
-    for (const row of rows) {
-      const albumId = row.trash_album_id as string;
-      let list = byAlbum.get(albumId);
-      if (list === undefined) byAlbum.set(albumId, (list = []));
-      list.push(localAssetOf(row));
-    }
-    return byAlbum;
+    return byAlbumId(rows, 'trash_album_id');
   }
 
   /** Mirror rows this client trashed whose server copy has left the server trash. */

@@ -9,9 +9,12 @@ import {
 } from '../../../../host/media/in_process';
 import { albumIdOf } from '../../../../host/media/scan';
 import type { MainDatabase } from '../../../data/db/main/database';
-import type { DeviceSyncApi } from '../../../domain/services/local_sync.service';
+import { type DeviceSyncApi, LocalSyncService } from '../../../domain/services/local_sync.service';
+import { LocalAlbumRepository } from '../../../infrastructure/repositories/local_album.repository';
+import { TrashedLocalAssetRepository } from '../../../infrastructure/repositories/trashed_local_asset.repository';
 import { NativeSyncApi } from '../../../platform';
 import { Level, Logger, type LogRecord } from '../../../runtime/logging';
+import type { CancellationToken } from '../../../runtime/workers';
 import { openMainDatabaseFixture } from '../../data/db/main/main_database';
 
 /** The host's answers, with some methods replaced, and the calls made. */
@@ -105,3 +108,20 @@ export async function openDeviceHost(
 
 export const mediaPath = (fixture: DeviceHostFixture, relPath: string) =>
   join(fixture.media.path, relPath);
+
+/** A device sync without trash mirroring, as runs while the user has not enabled it. */
+export function deviceSyncService(
+  db: MainDatabase,
+  api: DeviceSyncApi,
+  token: CancellationToken | null = null,
+): LocalSyncService {
+  return new LocalSyncService(
+    LocalAlbumRepository.of(db),
+    api,
+    TrashedLocalAssetRepository.of(db),
+    { restoreAssetsFromTrash: async () => [], deleteAll: async () => [] },
+    { hasManageMediaPermission: async () => false },
+    token,
+    () => false,
+  );
+}
