@@ -1,6 +1,9 @@
 import { expect, test } from 'vitest';
-import type { HashService } from '../../domain/services/hash.service';
-import type { LocalSyncService } from '../../domain/services/local_sync.service';
+import type { DataController } from '../../data/data_controller';
+import type { ApiService } from '../../data/server/api_service';
+import { Store } from '../../data/store';
+import { HashService } from '../../domain/services/hash.service';
+import { LocalSyncService } from '../../domain/services/local_sync.service';
 import { ProviderContainer } from '../../runtime/providers';
 import {
   hashServiceProvider,
@@ -24,5 +27,14 @@ test("the engine's device-sync and hashing steps run the services of its contain
   await part.deviceSync({ full: false });
   await part.hashAssets();
   expect(ran).toEqual(['sync full=false', 'hash']);
+  container.dispose();
+});
+
+test('outside a cancellable job the services build without a token', () => {
+  const container = new ProviderContainer({
+    overrides: [...Store.overrideWith({} as ApiService, { db: {} } as unknown as DataController)],
+  });
+  expect(container.read(localSyncServiceProvider)).toBeInstanceOf(LocalSyncService);
+  expect(container.read(hashServiceProvider)).toBeInstanceOf(HashService);
   container.dispose();
 });
