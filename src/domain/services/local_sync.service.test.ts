@@ -136,6 +136,12 @@ describe('against the host over a media folder', () => {
   test('an unchanged full sync asks the host for no asset list and wakes no watcher', async () => {
     await photos('A', 3, T);
     await photos('B', 2, T);
+    await photos('Gone', 1, T);
+    await baseline();
+    // An album kept for its backup selection after it left the device.
+    const gone = (await albums.getAll()).find((album) => album.name === 'Gone');
+    await albums.upsert(gone!.copyWith({ backupSelection: 'selected' }));
+    await rm(mediaPath(f, 'Gone'), { recursive: true });
     await baseline();
     const emissions = vi.fn();
     const watching = albums.watchAll().subscribe(emissions);

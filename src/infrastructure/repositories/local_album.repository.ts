@@ -226,17 +226,29 @@ export class LocalAlbumRepository {
     });
   }
 
-  /** Empties the album; its row goes only when it is not chosen for or excluded from backup. */
+  /**
+   * Empties the album; its row goes only when it is not chosen for or excluded from backup. A
+   * kept album that is already empty costs no write, so its every later sync wakes no watcher.
+   */
   async deleteAlbum(albumId: string): Promise<void> {
     await this.executor.transaction(async (tx) => {
-      await tx.execute(`DELETE FROM ${memberships} WHERE album_id = ?`, [albumId], {
-        updates: written(memberships, 'delete'),
-      });
-      await tx.execute(
-        `DELETE FROM ${albums} WHERE id = ? AND backup_selection = ?`,
-        [albumId, selection('none')],
-        { updates: written(albums, 'delete') },
+      const [state] = await tx.select<{ selection: number; members: number }>(
+        `SELECT backup_selection AS selection,
+          (SELECT COUNT(*) FROM ${memberships} WHERE album_id = ?) AS members
+          FROM ${albums} WHERE id = ?`,
+        [albumId, albumId],
       );
+      if (state === undefined) return;
+      if (state.members > 0) {
+        await tx.execute(`DELETE FROM ${memberships} WHERE album_id = ?`, [albumId], {
+          updates: written(memberships, 'delete'),
+        });
+      }
+      if (state.selection === selection('none')) {
+        await tx.execute(`DELETE FROM ${albums} WHERE id = ?`, [albumId], {
+          updates: written(albums, 'delete'),
+        });
+      }
     });
   }
 
