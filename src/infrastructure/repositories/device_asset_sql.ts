@@ -92,28 +92,48 @@ export async function deleteInSlices(
 }
 
 /**
- * One update per hash, on every row of the id. With `hashedVersions`, a hash is stored only
- * while the row is still the one that was hashed (same `updated_at`, checksum still NULL), so a
- * file edited while it was hashed never carries the old content's hash.
+ * Stores one hash per id, on every row of the id, in one transaction. With `hashedVersions`, a
+ * hash is stored only on rows that are still the ones that were hashed (same `updated_at`,
+ * checksum still NULL), so a file edited while it was hashed never carries the old content's
+ * hash. Times are compared as instants, not as stored text.
  */
-export function hashUpdates(
+export async function writeHashes(
+  executor: SqlExecutor,
   table: string,
   hashes: ReadonlyMap<string, string>,
   hashedVersions?: ReadonlyMap<string, DateTime>,
-): BatchStatement[] {
-  return [...hashes].map(([id, checksum]) => {
-    const version = hashedVersions?.get(id);
-    return version === undefined
-      ? {
+): Promise<void> {
+  if (hashes.size === 0) return;
+  await executor.transaction(async (tx) => {
+    const statements: BatchStatement[] = [];
+    if (hashedVersions === undefined) {
+      for (const [id, checksum] of hashes) {
+        statements.push({
           sql: `UPDATE ${table} SET checksum = ? WHERE id = ?`,
           parameters: [checksum, id],
           updates: written(table, 'update'),
-        }
-      : {
-          sql: `UPDATE ${table} SET checksum = ? WHERE id = ? AND checksum IS NULL AND updated_at = ?`,
-          parameters: [checksum, id, sqlTime(version)],
+        });
+      }
+    } else {
+      const rows = await selectInSlices<{ id: string; updated_at: string }>(
+        tx,
+        [...hashes.keys()],
+        (inList) =>
+          `SELECT id, updated_at FROM ${table} WHERE checksum IS NULL AND id IN ${inList}`,
+      );
+      for (const row of rows) {
+        const version = hashedVersions.get(row.id);
+        const checksum = hashes.get(row.id);
+        if (version === undefined || checksum === undefined) continue;
+        if (!DateTimeClampType.read(row.updated_at).isAtSameMomentAs(version)) continue;
+        statements.push({
+          sql: `UPDATE ${table} SET checksum = ? WHERE id = ? AND updated_at = ? AND checksum IS NULL`,
+          parameters: [checksum, row.id, row.updated_at],
           updates: written(table, 'update'),
-        };
+        });
+      }
+    }
+    if (statements.length > 0) await tx.batch(statements);
   });
 }
 

@@ -16,10 +16,10 @@ import { perDatabase } from './db_statements';
 import {
   byAlbumId,
   deleteInSlices,
-  hashUpdates,
   localAssetOf,
   selectInSlices,
   sqlTime,
+  writeHashes,
   written,
 } from './device_asset_sql';
 import { placeholders } from './id_slices';
@@ -122,7 +122,7 @@ export class LocalAssetRepository {
     hashedVersions?: ReadonlyMap<string, DateTime>,
   ): Promise<void> {
     if (hashes.size === 0) return;
-    await this.executor.batch(hashUpdates(assets, hashes, hashedVersions));
+    await writeHashes(this.executor, assets, hashes, hashedVersions);
   }
 
   /** Copies server checksums onto unhashed device assets of the same cloud id and metadata. */

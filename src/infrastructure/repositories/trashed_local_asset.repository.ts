@@ -17,9 +17,9 @@ import {
   deviceAssetColumns,
   deviceAssetValues,
   groupDateOf,
-  hashUpdates,
   ownedByCurrentUser,
   selectInSlices,
+  writeHashes,
   written,
 } from './device_asset_sql';
 import { idSliceSize } from './id_slices';
@@ -199,7 +199,7 @@ export class TrashedLocalAssetRepository {
     hashedVersions?: ReadonlyMap<string, DateTime>,
   ): Promise<void> {
     if (hashes.size === 0) return;
-    await this.executor.batch(hashUpdates(trashed, hashes, hashedVersions));
+    await writeHashes(this.executor, trashed, hashes, hashedVersions);
   }
 
   watchCount(): Observable<number> {
