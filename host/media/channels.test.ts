@@ -11,6 +11,7 @@ import {
 } from '../../src/providers/platform_apis';
 import { attachRootBridge, detachBridge } from '../../src/runtime/bridge';
 import { ProviderContainer } from '../../src/runtime/providers';
+import type { HostSettings } from '../platform/host_settings';
 import { corePaletteOf } from '../platform/system_palette';
 import { jpeg, put, type TempDir, tempDir } from './fixtures';
 import { idOfPath } from './ids';
@@ -158,7 +159,7 @@ describe('permissions and connectivity follow the host settings', () => {
     ],
     [{ batteryOptimization: 'granted', network: 'cellular' }, 'granted', ['cellular']],
   ] as const)('%o', async (settings, battery, capabilities) => {
-    await services.settings.update(settings);
+    await services.settings.update(settings as Partial<HostSettings>);
     const permissions = container.read(permissionApiProvider);
     expect(await permissions.isIgnoringBatteryOptimizations()).toBe(battery);
     expect(await container.read(connectivityApiProvider).getCapabilities()).toEqual(capabilities);
@@ -196,8 +197,14 @@ describe('device settings', () => {
     ['photos', { mediaPermission: 'limited' }, 'limited'],
     ['mediaLocation', { mediaPermission: 'denied' }, 'denied'],
     ['locationWhenInUse', { locationPermission: 'permanentlyDenied' }, 'permanentlyDenied'],
+    [
+      'videos',
+      { mediaPermission: 'granted', permissionOverrides: { videos: 'limited' } },
+      'limited',
+    ],
+    ['photos', { permissionOverrides: { videos: 'limited', photos: 'bogus' } }, 'granted'],
   ] as const)('%s with %o is %s', async (permission, settings, status) => {
-    await services.settings.update(settings);
+    await services.settings.update(settings as Partial<HostSettings>);
     const api = new DeviceSettingsApi();
     expect(await api.getPermissionStatus(permission)).toBe(status);
     expect(await api.requestPermission(permission)).toBe(status);

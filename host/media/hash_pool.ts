@@ -12,6 +12,9 @@ interface Job {
   done: (result: FileHash) => void;
 }
 
+/** Jobs a worker holds at once: the second one's reads overlap the first one's hashing. */
+const jobsPerWorker = 2;
+
 /**
  * SHA-1 of files in a pool of worker threads. Workers start when work waits and
  * stay for later runs; `cancel` ends every job of the runs started before it, also
@@ -20,10 +23,9 @@ interface Job {
 export class HashPool {
   private readonly size: number;
   private readonly epoch = new Int32Array(new SharedArrayBuffer(4));
-  private readonly idle: Worker[] = [];
-  private readonly all = new Set<Worker>();
   private readonly queue: Job[] = [];
-  private readonly busy = new Map<Worker, Job>();
+  /** Every live worker with the jobs it holds. */
+  private readonly busy = new Map<Worker, Map<number, Job>>();
   private nextId = 1;
   private closed = false;
 
@@ -53,44 +55,53 @@ export class HashPool {
   async close(): Promise<void> {
     this.closed = true;
     this.cancel();
-    for (const job of this.busy.values()) job.done({ cancelled: true });
+    const workers = [...this.busy.keys()];
+    for (const jobs of this.busy.values())
+      for (const job of jobs.values()) job.done({ cancelled: true });
     this.busy.clear();
-    await Promise.all([...this.all].map((worker) => worker.terminate()));
-    this.all.clear();
-    this.idle.length = 0;
+    await Promise.all(workers.map((worker) => worker.terminate()));
   }
 
+  /** Fills idle workers first, then new ones, then second places. */
   private pump(): void {
     while (this.queue.length > 0) {
-      const worker = this.idle.pop() ?? this.spawn();
+      const worker = this.pick();
       if (!worker) return;
       const job = this.queue.shift()!;
-      this.busy.set(worker, job);
+      this.busy.get(worker)!.set(job.id, job);
       worker.postMessage({ id: job.id, path: job.path, epoch: job.epoch });
     }
   }
 
-  private spawn(): Worker | undefined {
-    if (this.all.size >= this.size) return undefined;
+  private pick(): Worker | undefined {
+    let least: Worker | undefined;
+    for (const [worker, jobs] of this.busy) {
+      if (jobs.size === 0) return worker;
+      if (jobs.size < jobsPerWorker && (!least || jobs.size < this.busy.get(least)!.size))
+        least = worker;
+    }
+    return this.busy.size < this.size ? this.spawn() : least;
+  }
+
+  private spawn(): Worker {
     const worker = spawnTsWorker(new URL('./hash_worker.ts', import.meta.url), {
       workerData: { epoch: this.epoch.buffer },
     });
     worker.unref();
-    this.all.add(worker);
+    const jobs = new Map<number, Job>();
+    this.busy.set(worker, jobs);
     worker.on('message', (message: { id: number } & FileHash) => {
-      const job = this.busy.get(worker);
-      this.busy.delete(worker);
-      const { id: _, ...result } = message;
+      const { id, ...result } = message;
+      const job = jobs.get(id);
+      jobs.delete(id);
       job?.done(result as FileHash);
-      if (this.closed) return;
-      this.idle.push(worker);
-      this.pump();
+      if (!this.closed) this.pump();
     });
     worker.on('error', (error) => {
-      // A crashed worker fails its own job only; the pool starts another.
-      this.all.delete(worker);
-      this.busy.get(worker)?.done({ error: String(error) });
+      // A crashed worker fails its own jobs only; the pool starts another.
       this.busy.delete(worker);
+      for (const job of jobs.values()) job.done({ error: String(error) });
+      jobs.clear();
       this.pump();
     });
     return worker;

@@ -63,6 +63,12 @@ describe('albums', () => {
     expect(since.map((a) => a.name)).toEqual(['b.jpg']);
     expect(await library.getAssetsForAlbum(camera, null)).toHaveLength(2);
     expect(await library.getAssetsForAlbum('no-such-album')).toEqual([]);
+    // The fast addition check relies on both selecting the same assets at every second.
+    for (let second = t0 - 1; second <= t0 + 11; second++) {
+      expect(await library.getAssetsCountSince(camera, second)).toBe(
+        (await library.getAssetsForAlbum(camera, second)).length,
+      );
+    }
   });
 });
 

@@ -5,6 +5,15 @@ import { writeOwnerOnly } from '../files/owner_only';
 const log = new Logger('host.HostSettings');
 
 export type PermissionState = 'granted' | 'limited' | 'denied' | 'permanentlyDenied';
+export const permissionNames = [
+  'photos',
+  'videos',
+  'storage',
+  'mediaLocation',
+  'locationWhenInUse',
+  'locationAlways',
+] as const;
+export type PermissionName = (typeof permissionNames)[number];
 export type BatteryState = 'granted' | 'denied' | 'permanentlyDenied';
 export type NetworkKind = 'wifi' | 'cellular' | 'none';
 
@@ -14,6 +23,8 @@ export interface HostSettings {
   mediaPermission: PermissionState;
   /** The location permissions, which reading the Wi-Fi name needs. */
   locationPermission: PermissionState;
+  /** Answers for single permissions (photos, videos, …) that differ from the two above. */
+  permissionOverrides: Partial<Record<PermissionName, PermissionState>>;
   /** Trashing and restoring media without a prompt per item. */
   manageMedia: boolean;
   /** Whether a request for manage-media is granted, standing in for the user's answer. */
@@ -34,6 +45,7 @@ export interface HostSettings {
 export const defaultHostSettings: HostSettings = {
   mediaPermission: 'granted',
   locationPermission: 'granted',
+  permissionOverrides: {},
   manageMedia: true,
   grantManageMediaOnRequest: true,
   batteryOptimization: 'granted',
@@ -60,6 +72,17 @@ export function validSettings(input: unknown): Partial<HostSettings> {
     valid.mediaPermission = raw.mediaPermission as PermissionState;
   if (text('locationPermission', permissionStates)) {
     valid.locationPermission = raw.locationPermission as PermissionState;
+  }
+  const overrides = raw.permissionOverrides;
+  if (typeof overrides === 'object' && overrides !== null) {
+    valid.permissionOverrides = Object.fromEntries(
+      Object.entries(overrides).filter(
+        ([name, state]) =>
+          (permissionNames as readonly string[]).includes(name) &&
+          typeof state === 'string' &&
+          permissionStates.includes(state),
+      ),
+    );
   }
   if (typeof raw.manageMedia === 'boolean') valid.manageMedia = raw.manageMedia;
   if (typeof raw.grantManageMediaOnRequest === 'boolean') {

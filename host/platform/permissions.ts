@@ -1,13 +1,13 @@
 import { HostCallError } from '../../src/runtime/bridge';
 import type {
   BatteryState,
-  HostSettings,
   HostSettingsStore,
+  PermissionName,
   PermissionState,
 } from './host_settings';
 
-/** The platform permissions by name, and the setting that decides each. */
-const settingOfPermission: Record<string, keyof HostSettings> = {
+/** The platform permissions by name, and the setting that decides each unless overridden. */
+const settingOfPermission: Record<PermissionName, 'mediaPermission' | 'locationPermission'> = {
   photos: 'mediaPermission',
   videos: 'mediaPermission',
   storage: 'mediaPermission',
@@ -40,10 +40,11 @@ export class HostPermissions {
 
   /** A platform permission's state; the desktop has no prompt, so a request answers the same. */
   async permissionStatus(permission: string): Promise<PermissionState> {
-    const setting = settingOfPermission[permission];
-    if (!setting)
+    if (!Object.hasOwn(settingOfPermission, permission))
       throw new HostCallError('unknown-permission', `No permission named ${permission}`);
-    return (await this.settings.get())[setting] as PermissionState;
+    const name = permission as PermissionName;
+    const settings = await this.settings.get();
+    return settings.permissionOverrides[name] ?? settings[settingOfPermission[name]];
   }
 
   async platformLevel(): Promise<number> {

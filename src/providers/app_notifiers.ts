@@ -1,3 +1,5 @@
+import { DevicePermission, DevicePermissionStatus } from '../domain/models/device_permission.model';
+import { DevicePermissionService } from '../domain/services/device_permission.service';
 import { StaticTranslations } from '../generated/translations.g';
 import type { PermissionStatus } from '../platform';
 import { albumApiRepositoryProvider } from '../repositories/album_api.repository';
@@ -21,48 +23,17 @@ import { snackbarManager } from '../services/snackbar';
 import { appSettingsServiceProvider } from './app_settings.provider';
 import { isAuthenticatedProvider } from './app_shell_hooks';
 import { assetApiRepositoryProvider } from './infrastructure/asset.provider';
-import { deviceSettingsApiProvider, permissionApiProvider } from './platform_apis';
+import { permissionRepositoryProvider } from './infrastructure/device_sync.provider';
+import { permissionApiProvider } from './platform_apis';
 import { activityApiRepositoryProvider } from './store/activity_store';
 
 const log = new Logger('AppNotifiers');
 
-export enum DevicePermission {
-  photos = 'photos',
-  videos = 'videos',
-  storage = 'storage',
-  mediaLocation = 'mediaLocation',
-}
+export { DevicePermission, DevicePermissionService, DevicePermissionStatus };
 
-export enum DevicePermissionStatus {
-  denied = 'denied',
-  granted = 'granted',
-  limited = 'limited',
-  permanentlyDenied = 'permanentlyDenied',
-}
-
-function toDevicePermissionStatus(text: string): DevicePermissionStatus {
-  return (Object.values(DevicePermissionStatus) as string[]).includes(text)
-    ? (text as DevicePermissionStatus)
-    : DevicePermissionStatus.denied;
-}
-
-/** The media-library permission of the device. */
-export interface DevicePermissionService {
-  kovelinStatus(): Promise<DevicePermissionStatus>;
-  requestKovelin(): Promise<DevicePermissionStatus>;
-}
-
-/** Over the host's device settings, which answer for the photo library. */
+/** The media-library permission of the device, over the host's permission facility. */
 export const kovelinPermissionServiceProvider = new Provider<DevicePermissionService>(
-  (ref) => {
-    const api = ref.watch(deviceSettingsApiProvider);
-    return {
-      kovelinStatus: async () =>
-        toDevicePermissionStatus(await api.getPermissionStatus(DevicePermission.photos)),
-      requestKovelin: async () =>
-        toDevicePermissionStatus(await api.requestPermission(DevicePermission.photos)),
-    };
-  },
+  (ref) => new DevicePermissionService(ref.watch(permissionRepositoryProvider)),
   { name: 'kovelinPermissionServiceProvider' },
 );
 

@@ -35,6 +35,11 @@ describe('the background engine job module', () => {
   test('two features filling their parts both run in one background run', async () => {
     const ran: string[] = [];
     const { caller } = engine([
+      // No device library here: the device steps stand still.
+      hashingPartProvider.overrideWithValue({
+        deviceSync: async () => {},
+        hashAssets: async () => {},
+      }),
       remoteSyncPartProvider.overrideWithValue({
         remoteSync: async () => {
           ran.push('remote sync');

@@ -7,6 +7,7 @@ import {
   type LocalAssetRepository,
 } from '../../domain/services/asset.service';
 import type { AssetMediaRepository } from '../../infrastructure/repositories/asset_media.repository';
+import { LocalAssetRepository as LocalAssetRepositoryImpl } from '../../infrastructure/repositories/local_asset.repository';
 import {
   type Place,
   RemoteAssetRepository,
@@ -31,9 +32,9 @@ export const assetApiRepositoryProvider = new Provider<AssetApiRepository>(
   { name: 'assetApiRepositoryProvider' },
 );
 
-/** The device asset rows; provided by the device media sync. */
+/** The device asset rows of the isolate's database. */
 export const localAssetRepositoryProvider = new Provider<LocalAssetRepository>(
-  unset('localAssetRepositoryProvider'),
+  (ref) => LocalAssetRepositoryImpl.of(ref.watch(mainDatabaseProvider)),
   { name: 'localAssetRepositoryProvider' },
 );
 

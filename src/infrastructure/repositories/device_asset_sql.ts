@@ -1,0 +1,150 @@
+// SQL pieces shared by the device album, device asset and device-trash repositories.
+import { $LocalAssetEntityTable } from '../../data/db/main/table/local/local_asset_entity';
+import { DateTimeClampType } from '../../data/db/util/date_time_clamp_type';
+import { assetPlaybackStyles, assetTypes } from '../../domain/models/asset/asset_enums';
+import type { LocalAsset } from '../../domain/models/asset/local_asset.model';
+import type { BatchStatement, SqlExecutor, SqlRow, SqlValue, TableUpdate } from '../../runtime/sql';
+import type { DateTime } from '../../utils/date_time';
+import { timelineGroupDate } from '../../utils/datetime_helpers';
+import { LocalAssetEntityDataDomainExtension } from '../entities/asset_rows';
+import { idSlices, placeholders } from './id_slices';
+
+/** A server asset row `r` owned by the signed-in user. */
+export const ownedByCurrentUser = 'r.owner_id IN (SELECT id FROM auth_user_entity)';
+
+export const sqlTime = (time: DateTime): string => DateTimeClampType.mapToSqlVariable(time);
+export const sqlBool = (value: boolean): number => (value ? 1 : 0);
+
+/** The day an asset is grouped under: its creation time on this device's calendar. */
+export const groupDateOf = (asset: LocalAsset): string =>
+  timelineGroupDate(DateTimeClampType.clampDateTime(asset.createdAt).toLocal());
+
+/** The columns every device asset write sets, in the order of `deviceAssetValues`. */
+export const deviceAssetColumns = [
+  'id',
+  'name',
+  'type',
+  'created_at',
+  'updated_at',
+  'width',
+  'height',
+  'duration_ms',
+  'is_favorite',
+  'orientation',
+  'playback_style',
+] as const;
+
+export function deviceAssetValues(asset: LocalAsset): SqlValue[] {
+  return [
+    asset.id,
+    asset.name,
+    assetTypes.indexOf(asset.type),
+    sqlTime(asset.createdAt),
+    sqlTime(asset.updatedAt),
+    asset.width,
+    asset.height,
+    asset.durationMs,
+    sqlBool(asset.isFavorite),
+    asset.orientation,
+    assetPlaybackStyles.indexOf(asset.playbackStyle),
+  ];
+}
+
+export const localAssetOf = (row: Record<string, unknown>, remoteId?: string | null): LocalAsset =>
+  LocalAssetEntityDataDomainExtension.toDto($LocalAssetEntityTable.map(row), {
+    remoteId: remoteId ?? null,
+  });
+
+export const written = (table: string, kind: TableUpdate['kind']): readonly TableUpdate[] => [
+  kind === undefined ? { table } : { table, kind },
+];
+
+/** Selects `sql` (which ends with "IN (") for every slice of `ids`, concatenating the rows. */
+export async function selectInSlices<R extends object>(
+  executor: SqlExecutor,
+  ids: readonly string[],
+  sql: (inList: string) => string,
+  leading: readonly SqlValue[] = [],
+): Promise<R[]> {
+  const rows: R[] = [];
+  for (const slice of idSlices(ids)) {
+    rows.push(
+      ...(await executor.select<R>(sql(`(${placeholders(slice.length)})`), [...leading, ...slice])),
+    );
+  }
+  return rows;
+}
+
+/** One delete per slice of `ids` on `column`. */
+export async function deleteInSlices(
+  executor: SqlExecutor,
+  table: string,
+  column: string,
+  ids: readonly string[],
+): Promise<void> {
+  for (const slice of idSlices(ids)) {
+    await executor.execute(
+      `DELETE FROM ${table} WHERE ${column} IN (${placeholders(slice.length)})`,
+      slice,
+      { updates: written(table, 'delete') },
+    );
+  }
+}
+
+/**
+ * Stores one hash per id, on every row of the id, in one transaction. With `hashedVersions`, a
+ * hash is stored only on rows that are still the ones that were hashed (same `updated_at`,
+ * checksum still NULL), so a file edited while it was hashed never carries the old content's
+ * hash. Times are compared as instants, not as stored text.
+ */
+export async function writeHashes(
+  executor: SqlExecutor,
+  table: string,
+  hashes: ReadonlyMap<string, string>,
+  hashedVersions?: ReadonlyMap<string, DateTime>,
+): Promise<void> {
+  if (hashes.size === 0) return;
+  await executor.transaction(async (tx) => {
+    const statements: BatchStatement[] = [];
+    if (hashedVersions === undefined) {
+      for (const [id, checksum] of hashes) {
+        statements.push({
+          sql: `UPDATE ${table} SET checksum = ? WHERE id = ?`,
+          parameters: [checksum, id],
+          updates: written(table, 'update'),
+        });
+      }
+    } else {
+      const rows = await selectInSlices<{ id: string; updated_at: string }>(
+        tx,
+        [...hashes.keys()],
+        (inList) =>
+          `SELECT id, updated_at FROM ${table} WHERE checksum IS NULL AND id IN ${inList}`,
+      );
+      for (const row of rows) {
+        const version = hashedVersions.get(row.id);
+        const checksum = hashes.get(row.id);
+        if (version === undefined || checksum === undefined) continue;
+        if (!DateTimeClampType.read(row.updated_at).isAtSameMomentAs(version)) continue;
+        statements.push({
+          sql: `UPDATE ${table} SET checksum = ? WHERE id = ? AND updated_at = ? AND checksum IS NULL`,
+          parameters: [checksum, row.id, row.updated_at],
+          updates: written(table, 'update'),
+        });
+      }
+    }
+    if (statements.length > 0) await tx.batch(statements);
+  });
+}
+
+/** Device assets of result rows by the album id in `column`, in row order. */
+export function byAlbumId(rows: readonly SqlRow[], column: string): Map<string, LocalAsset[]> {
+  const byAlbum = new Map<string, LocalAsset[]>();
+  for (const row of rows) {
+    const albumId = row[column] as string;
+    let list = byAlbum.get(albumId);
+    if (list === undefined) byAlbum.set(albumId, (list = []));
+    list.push(localAssetOf(row));
+  }
+  return byAlbum;
+}

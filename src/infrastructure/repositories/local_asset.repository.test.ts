@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { MainDatabase } from '../../data/db/main/database';
+import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
+import {
+  at,
+  localAlbum,
+  localAsset,
+  seedAuthUser,
+  seedFileSize,
+} from '../../testing/infrastructure/repositories/device_seed';
+import { seedAsset, seedUser } from '../../testing/infrastructure/repositories/seed';
+import { LocalAlbumRepository } from './local_album.repository';
+import { LocalAssetRepository } from './local_asset.repository';
+
+let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
+let db: MainDatabase;
+let repo: LocalAssetRepository;
+let albums: LocalAlbumRepository;
+
+beforeEach(async () => {
+  fixture = await openMainDatabaseFixture({ readConnections: 1 });
+  db = await fixture.open();
+  repo = LocalAssetRepository.of(db);
+  albums = LocalAlbumRepository.of(db);
+  await seedUser(db, 'me');
+  await seedUser(db, 'other');
+  await seedAuthUser(db, 'me');
+});
+afterEach(() => fixture.dispose());
+
+const hash = (id: string, checksum: string) => repo.updateHashes(new Map([[id, checksum]]));
+
+test('get gives the remote id of my server copy only, never of another user', async () => {
+  await albums.upsert(localAlbum('A'), { toUpsert: [localAsset('mine'), localAsset('theirs')] });
+  await hash('mine', 'c1');
+  await hash('theirs', 'c2');
+  await seedAsset(db, { id: 'r1', checksum: 'c1', ownerId: 'me' });
+  await seedAsset(db, { id: 'r2', checksum: 'c2', ownerId: 'other' });
+  expect((await repo.get('mine'))?.remoteId).toBe('r1');
+  expect((await repo.get('theirs'))?.remoteId).toBeNull();
+  expect(await repo.get('none')).toBeNull();
+});
+
+test('a guarded hash is stored only on the row that was hashed', async () => {
+  await albums.upsert(localAlbum('A'), { toUpsert: [localAsset('x'), localAsset('y')] });
+  // y changed on the device while its old content was hashed.
+  await albums.upsert(localAlbum('A'), { toUpsert: [localAsset('y', { updatedAt: at(9) })] });
+  await repo.updateHashes(
+    new Map([
+      ['x', 'hx'],
+      ['y', 'old'],
+    ]),
+    new Map([
+      ['x', at(0)],
+      ['y', at(0)],
+    ]),
+  );
+  expect((await repo.getById('x'))?.checksum).toBe('hx');
+  expect((await repo.getById('y'))?.checksum).toBeNull();
+  expect(await repo.getHashedCount()).toBe(1);
+});
+
+test('getAssetsFromBackupAlbums: no query for none, and 70,000 ids in three queries', async () => {
+  await albums.upsert(localAlbum('S', { backupSelection: 'selected' }), {
+    toUpsert: [localAsset('x')],
+  });
+  await albums.upsert(localAlbum('N'), { toUpsert: [localAsset('x')] });
+  await hash('x', 'c1');
+  await seedAsset(db, { id: 'r-1', checksum: 'c1', ownerId: 'me' });
+  const select = vi.spyOn(db.executor, 'select');
+  expect((await repo.getAssetsFromBackupAlbums([])).size).toBe(0);
+  expect(select).not.toHaveBeenCalled();
+  const remoteIds = Array.from({ length: 70_000 }, (_, i) => `r-${i}`);
+  const found = await repo.getAssetsFromBackupAlbums(remoteIds);
+  expect(select).toHaveBeenCalledTimes(3);
+  expect([...found.keys()]).toEqual(['S']);
+  expect(found.get('S')?.map((a) => a.id)).toEqual(['x']);
+});
+
+describe('removal candidates', () => {
+  beforeEach(async () => {
+    const assets = [
+      localAsset('photo'),
+      localAsset('video', { type: 'video' }),
+      localAsset('fav', { isFavorite: true }),
+      localAsset('serverFav'),
+      localAsset('noExif'),
+      localAsset('twice'),
+      localAsset('new', { createdAt: at(3600) }),
+      localAsset('kept'),
+      localAsset('shared'),
+    ];
+    await albums.upsert(localAlbum('A'), { toUpsert: assets });
+    await albums.upsert(localAlbum('K'), { toUpsert: [localAsset('kept')] });
+    await albums.upsert(localAlbum('iCloud', { isIosSharedAlbum: true }), {
+      toUpsert: [localAsset('shared')],
+    });
+    for (const [i, asset] of assets.entries()) {
+      await hash(asset.id, `c-${asset.id}`);
+      await seedAsset(db, { id: `r-${asset.id}`, checksum: `c-${asset.id}`, ownerId: 'me' });
+      if (asset.id !== 'noExif') await seedFileSize(db, `r-${asset.id}`, 100 * (i + 1));
+    }
+    // A second server copy of the same content must not list or size the device asset twice.
+    // (one of them in an external library, which the owner-checksum key allows)
+    await seedAsset(db, { id: 'r-twice-2', checksum: 'c-twice', ownerId: 'other' });
+    await db.executor.execute(
+      "UPDATE remote_asset_entity SET library_id = 'lib', owner_id = 'me' WHERE id = 'r-twice-2'",
+    );
+    await seedFileSize(db, 'r-twice-2', 600);
+    await db.executor.execute(
+      "UPDATE remote_asset_entity SET is_favorite = 1 WHERE id = 'r-serverFav'",
+    );
+  });
+
+  test.each([
+    {
+      keep: 'none',
+      favourites: false,
+      ids: ['fav', 'noExif', 'photo', 'serverFav', 'twice', 'video'],
+      bytes: 100 + 200 + 300 + 400 + 600,
+    },
+    { keep: 'photosOnly', favourites: false, ids: ['video'], bytes: 200 },
+    { keep: 'videosOnly', favourites: true, ids: ['noExif', 'photo', 'twice'], bytes: 100 + 600 },
+  ] as const)(
+    'keep $keep, keep favourites $favourites',
+    async ({ keep, favourites, ids, bytes }) => {
+      const result = await repo.getRemovalCandidates('me', at(60), {
+        keepAlbumIds: new Set(['K']),
+        keepFavorites: favourites,
+        keepMediaType: keep,
+      });
+      expect(result.assets.map((a) => a.id).sort()).toEqual(ids);
+      expect(result.totalBytes).toBe(bytes);
+    },
+  );
+});
