@@ -6,8 +6,8 @@ import type { UserResponseDto } from '../../openapi/model/user_response_dto';
 import { DateTime } from '../../utils/date_time';
 import { type AvatarColor, avatarColors, UserDto } from './user.model';
 
-/** The app's colour of the same name as the server's; anything else is `primary`. */
-export function toAvatarColor(color: UserAvatarColor): AvatarColor {
+/** The app's colour of the same name as the server's; absent, null or anything else is `primary`. */
+export function toAvatarColor(color: UserAvatarColor | null | undefined): AvatarColor {
   return avatarColors.find((member) => member === color) ?? 'primary';
 }
 

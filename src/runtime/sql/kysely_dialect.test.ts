@@ -79,6 +79,14 @@ describe('queries through the dialect', () => {
       [{ table: 'photo', kind: 'update' }],
       [{ table: 'photo', kind: 'delete' }],
     ]);
+    reported.length = 0;
+    await k.insertInto('album').orReplace().values({ id: 'a', name: 'Trip' }).execute();
+    expect(reported).toEqual([
+      [
+        { table: 'album', kind: 'insert' },
+        { table: 'album', kind: 'delete' },
+      ],
+    ]);
   });
 
   test('a Kysely transaction commits or rolls back on the writer', async () => {

@@ -158,7 +158,16 @@ export function tablesWritten(root: OperationNode): TableUpdate[] {
   switch (node.kind) {
     case 'InsertQueryNode': {
       const upsert = (node.onConflict as { updates?: unknown } | undefined)?.updates !== undefined;
-      return updates(tableName(node.into), 'insert', ...(upsert ? (['update'] as const) : []));
+      // The replace rule deletes the rows that stand in the way, with their cascades.
+      const replace =
+        node.replace === true ||
+        (node.orAction as { action?: string } | undefined)?.action === 'replace';
+      return updates(
+        tableName(node.into),
+        'insert',
+        ...(upsert ? (['update'] as const) : []),
+        ...(replace ? (['delete'] as const) : []),
+      );
     }
     case 'UpdateQueryNode':
       return updates(tableName(node.table), 'update');

@@ -1,0 +1,246 @@
+import { type Kysely, sql } from 'kysely';
+import type { MainSchema } from '../../data/db/main/database';
+import { $AssetEditEntityTable } from '../../data/db/main/table/asset/asset_edit_entity';
+import { $AssetOcrEntityTable } from '../../data/db/main/table/asset/asset_ocr_entity';
+import { $RemoteAssetCloudIdEntityTable } from '../../data/db/main/table/remote/remote_asset_cloud_id_entity';
+import { $RemoteAssetEntityTable } from '../../data/db/main/table/remote/remote_asset_entity';
+import { $RemoteExifEntityTable } from '../../data/db/main/table/remote/remote_exif_entity';
+import { toDuration } from '../../extensions/string_extensions';
+import type { SyncAssetDeleteV1 } from '../../openapi/model/sync_asset_delete_v1';
+import type { SyncAssetEditDeleteV1 } from '../../openapi/model/sync_asset_edit_delete_v1';
+import type { SyncAssetEditV1 } from '../../openapi/model/sync_asset_edit_v1';
+import type { SyncAssetExifV1 } from '../../openapi/model/sync_asset_exif_v1';
+import type { SyncAssetMetadataDeleteV1 } from '../../openapi/model/sync_asset_metadata_delete_v1';
+import type { SyncAssetMetadataV1 } from '../../openapi/model/sync_asset_metadata_v1';
+import type { SyncAssetOcrDeleteV1 } from '../../openapi/model/sync_asset_ocr_delete_v1';
+import type { SyncAssetOcrV1 } from '../../openapi/model/sync_asset_ocr_v1';
+import type { SyncAssetV1 } from '../../openapi/model/sync_asset_v1';
+import type { SyncAssetV2 } from '../../openapi/model/sync_asset_v2';
+import {
+  assetGroupDate,
+  cloudIdValues,
+  storedJson,
+  swapsWidthAndHeight,
+  toLocalAssetType,
+  toLocalEditAction,
+  toLocalVisibility,
+} from './sync_stream_conversions';
+import { withoutKeys } from './sync_writer';
+
+type Db = Kysely<MainSchema>;
+
+/** The metadata key under which the server keeps the identity of the uploading device asset. */
+export const mobileAppMetadataKey = 'mobile-app';
+
+/** Whole milliseconds of an "h:mm:ss.fff" text; 0 when it is null or does not parse. */
+export function durationMsOfText(duration: string | null): number {
+  return duration === null ? 0 : Math.trunc(toDuration(duration) ?? 0);
+}
+
+/**
+ * INSERT OR REPLACE with an upsert on id: a stored id is updated in place, while a new id that
+ * meets a stored owner and checksum replaces that row (its cascades included). The upsert's
+ * update takes no replace rule, so a stored id moving onto another row's owner and checksum
+ * would fail its batch for good: the row in its way is deleted first, as the replace rule would.
+ */
+export function upsertAsset(k: Db, asset: SyncAssetV1 | SyncAssetV2, durationMs: number | null) {
+  return [deleteAssetInTheWay(k, asset), upsertAssetRow(k, asset, durationMs)];
+}
+
+/** Another row with the asset's owner and checksum, within the same unique index. */
+function deleteAssetInTheWay(k: Db, asset: SyncAssetV1 | SyncAssetV2) {
+  return k
+    .deleteFrom('remote_asset_entity')
+    .where('id', '!=', asset.id)
+    .where('owner_id', '=', asset.ownerId)
+    .where('checksum', '=', asset.checksum)
+    .where('library_id', 'is', asset.libraryId);
+}
+
+function upsertAssetRow(k: Db, asset: SyncAssetV1 | SyncAssetV2, durationMs: number | null) {
+  const t = $RemoteAssetEntityTable;
+  const groupDate = assetGroupDate(asset.localDateTime, asset.fileCreatedAt);
+  const values = t.insertValues(
+    t.Companion.insert({
+      id: asset.id,
+      name: asset.originalFileName,
+      type: toLocalAssetType(asset.type),
+      // A null time keeps the stored one (a new row takes the current time).
+      ...(asset.fileCreatedAt === null ? {} : { createdAt: asset.fileCreatedAt }),
+      ...(asset.fileModifiedAt === null ? {} : { updatedAt: asset.fileModifiedAt }),
+      width: asset.width,
+      height: asset.height,
+      durationMs,
+      checksum: asset.checksum,
+      isFavorite: asset.isFavorite,
+      ownerId: asset.ownerId,
+      localDateTime: asset.localDateTime,
+      ...(groupDate === null ? {} : { groupDate }),
+      thumbHash: asset.thumbhash,
+      deletedAt: asset.deletedAt,
+      uploadedAt: asset.createdAt,
+      liveDurivVideoId: asset.liveDurivVideoId,
+      visibility: toLocalVisibility(asset.visibility),
+      stackId: asset.stackId,
+      libraryId: asset.libraryId,
+      isEdited: asset.isEdited,
+    }),
+  );
+  const set = withoutKeys(values, 'id');
+  // Without either date the day is the device's: today for a new row, else of its created_at.
+  const insert =
+    groupDate === null
+      ? { ...values, group_date: sql<string>`DATE(DATETIME(CURRENT_TIMESTAMP, 'localtime'))` }
+      : values;
+  const update =
+    groupDate === null
+      ? {
+          ...set,
+          group_date: sql<string>`DATE(DATETIME(remote_asset_entity.created_at, 'localtime'))`,
+        }
+      : set;
+  return k
+    .insertInto('remote_asset_entity')
+    .orReplace()
+    .values(insert)
+    .onConflict((oc) => oc.column('id').doUpdateSet(update));
+}
+
+/** Faces first: they hold no foreign key to the asset; the rest goes by cascade. */
+export function deleteAsset(k: Db, asset: SyncAssetDeleteV1) {
+  return [
+    k.deleteFrom('asset_face_entity').where('asset_id', '=', asset.assetId),
+    k.deleteFrom('remote_asset_entity').where('id', '=', asset.assetId),
+  ];
+}
+
+export function upsertExif(k: Db, exif: SyncAssetExifV1) {
+  const t = $RemoteExifEntityTable;
+  const values = t.insertValues(
+    t.Companion.insert({
+      assetId: exif.assetId,
+      city: exif.city,
+      state: exif.state,
+      country: exif.country,
+      dateTimeOriginal: exif.dateTimeOriginal,
+      description: exif.description,
+      height: exif.exifImageHeight,
+      width: exif.exifImageWidth,
+      exposureTime: exif.exposureTime,
+      fNumber: exif.fNumber,
+      fileSize: exif.fileSizeInByte,
+      focalLength: exif.focalLength,
+      latitude: exif.latitude,
+      longitude: exif.longitude,
+      iso: exif.iso,
+      make: exif.make,
+      model: exif.model,
+      lens: exif.lensModel,
+      orientation: exif.orientation,
+      timeZone: exif.timeZone,
+      rating: exif.rating,
+      projectionType: exif.projectionType,
+    }),
+  );
+  return k
+    .insertInto('remote_exif_entity')
+    .values(values)
+    .onConflict((oc) => oc.column('asset_id').doUpdateSet(withoutKeys(values, 'asset_id')));
+}
+
+/** Gives an asset without a size the exif's, traded for a quarter-turn orientation. */
+export function fillAssetSize(k: Db, exif: SyncAssetExifV1) {
+  const swap = swapsWidthAndHeight(exif.orientation);
+  return k
+    .updateTable('remote_asset_entity')
+    .set({
+      width: swap ? exif.exifImageHeight : exif.exifImageWidth,
+      height: swap ? exif.exifImageWidth : exif.exifImageHeight,
+    })
+    .where('id', '=', exif.assetId)
+    .where('width', 'is', null)
+    .where('height', 'is', null);
+}
+
+function editValues(edit: SyncAssetEditV1) {
+  const t = $AssetEditEntityTable;
+  return t.insertValues(
+    t.Companion.insert({
+      id: edit.id,
+      assetId: edit.assetId,
+      action: toLocalEditAction(edit.action),
+      parameters: storedJson(edit.parameters),
+      sequence: edit.sequence,
+    }),
+  );
+}
+
+export function upsertEdit(k: Db, edit: SyncAssetEditV1) {
+  const values = editValues(edit);
+  return k
+    .insertInto('asset_edit_entity')
+    .values(values)
+    .onConflict((oc) => oc.column('id').doUpdateSet(withoutKeys(values, 'id')));
+}
+
+export function deleteEdit(k: Db, edit: SyncAssetEditDeleteV1) {
+  return k.deleteFrom('asset_edit_entity').where('id', '=', edit.editId);
+}
+
+/** The asset's edits cleared, then the list inserted plainly (a stored id elsewhere fails). */
+export function replaceEdits(k: Db, assetId: string, edits: readonly SyncAssetEditV1[]) {
+  return [
+    k.deleteFrom('asset_edit_entity').where('asset_id', '=', assetId),
+    ...edits.map((edit) => k.insertInto('asset_edit_entity').values(editValues(edit))),
+  ];
+}
+
+export function upsertCloudId(k: Db, metadata: SyncAssetMetadataV1) {
+  if (metadata.key !== mobileAppMetadataKey) return [];
+  const t = $RemoteAssetCloudIdEntityTable;
+  const values = t.insertValues(
+    t.Companion.insert({ assetId: metadata.assetId, ...cloudIdValues(metadata.value) }),
+  );
+  return [
+    k
+      .insertInto('remote_asset_cloud_id_entity')
+      .values(values)
+      .onConflict((oc) => oc.column('asset_id').doUpdateSet(withoutKeys(values, 'asset_id'))),
+  ];
+}
+
+export function deleteCloudId(k: Db, metadata: SyncAssetMetadataDeleteV1) {
+  if (metadata.key !== mobileAppMetadataKey) return [];
+  return [k.deleteFrom('remote_asset_cloud_id_entity').where('asset_id', '=', metadata.assetId)];
+}
+
+export function upsertOcr(k: Db, ocr: SyncAssetOcrV1) {
+  const t = $AssetOcrEntityTable;
+  const values = t.insertValues(
+    t.Companion.insert({
+      id: ocr.id,
+      assetId: ocr.assetId,
+      x1: ocr.x1,
+      y1: ocr.y1,
+      x2: ocr.x2,
+      y2: ocr.y2,
+      x3: ocr.x3,
+      y3: ocr.y3,
+      x4: ocr.x4,
+      y4: ocr.y4,
+      boxScore: ocr.boxScore,
+      textScore: ocr.textScore,
+      recognizedText: ocr.text,
+      isVisible: ocr.isVisible,
+    }),
+  );
+  return k
+    .insertInto('asset_ocr_entity')
+    .values(values)
+    .onConflict((oc) => oc.column('id').doUpdateSet(withoutKeys(values, 'id')));
+}
+
+/** Every text box of the record's asset, whatever the record's own id. */
+export function deleteOcr(k: Db, ocr: SyncAssetOcrDeleteV1) {
+  return k.deleteFrom('asset_ocr_entity').where('asset_id', '=', ocr.assetId);
+}

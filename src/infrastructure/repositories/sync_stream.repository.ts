@@ -1,0 +1,285 @@
+import type { Compilable, Kysely } from 'kysely';
+import type { MainDatabase, MainSchema } from '../../data/db/main/database';
+import type { SyncAlbumDeleteV1 } from '../../openapi/model/sync_album_delete_v1';
+import type { SyncAlbumToAssetDeleteV1 } from '../../openapi/model/sync_album_to_asset_delete_v1';
+import type { SyncAlbumToAssetV1 } from '../../openapi/model/sync_album_to_asset_v1';
+import type { SyncAlbumUserDeleteV1 } from '../../openapi/model/sync_album_user_delete_v1';
+import type { SyncAlbumUserV1 } from '../../openapi/model/sync_album_user_v1';
+import type { SyncAlbumV1 } from '../../openapi/model/sync_album_v1';
+import type { SyncAlbumV2 } from '../../openapi/model/sync_album_v2';
+import type { SyncAssetDeleteV1 } from '../../openapi/model/sync_asset_delete_v1';
+import type { SyncAssetEditDeleteV1 } from '../../openapi/model/sync_asset_edit_delete_v1';
+import type { SyncAssetEditV1 } from '../../openapi/model/sync_asset_edit_v1';
+import type { SyncAssetExifV1 } from '../../openapi/model/sync_asset_exif_v1';
+import type { SyncAssetFaceDeleteV1 } from '../../openapi/model/sync_asset_face_delete_v1';
+import type { SyncAssetFaceV1 } from '../../openapi/model/sync_asset_face_v1';
+import type { SyncAssetFaceV3 } from '../../openapi/model/sync_asset_face_v3';
+import type { SyncAssetMetadataDeleteV1 } from '../../openapi/model/sync_asset_metadata_delete_v1';
+import type { SyncAssetMetadataV1 } from '../../openapi/model/sync_asset_metadata_v1';
+import type { SyncAssetOcrDeleteV1 } from '../../openapi/model/sync_asset_ocr_delete_v1';
+import type { SyncAssetOcrV1 } from '../../openapi/model/sync_asset_ocr_v1';
+import type { SyncAssetV1 } from '../../openapi/model/sync_asset_v1';
+import type { SyncAssetV2 } from '../../openapi/model/sync_asset_v2';
+import type { SyncAuthUserV1 } from '../../openapi/model/sync_auth_user_v1';
+import type { SyncAuthUserV2 } from '../../openapi/model/sync_auth_user_v2';
+import type { SyncMemoryAssetDeleteV1 } from '../../openapi/model/sync_memory_asset_delete_v1';
+import type { SyncMemoryAssetV1 } from '../../openapi/model/sync_memory_asset_v1';
+import type { SyncMemoryDeleteV1 } from '../../openapi/model/sync_memory_delete_v1';
+import type { SyncMemoryV2 } from '../../openapi/model/sync_memory_v2';
+import type { SyncPartnerDeleteV1 } from '../../openapi/model/sync_partner_delete_v1';
+import type { SyncPartnerV1 } from '../../openapi/model/sync_partner_v1';
+import type { SyncPersonDeleteV1 } from '../../openapi/model/sync_person_delete_v1';
+import type { SyncPersonV1 } from '../../openapi/model/sync_person_v1';
+import type { SyncStackDeleteV1 } from '../../openapi/model/sync_stack_delete_v1';
+import type { SyncStackV1 } from '../../openapi/model/sync_stack_v1';
+import type { SyncUserDeleteV1 } from '../../openapi/model/sync_user_delete_v1';
+import type { SyncUserMetadataDeleteV1 } from '../../openapi/model/sync_user_metadata_delete_v1';
+import type { SyncUserMetadataV1 } from '../../openapi/model/sync_user_metadata_v1';
+import type { SyncUserV1 } from '../../openapi/model/sync_user_v1';
+import { Logger } from '../../runtime/logging';
+import { perDatabase, runBatch } from './db_statements';
+import { KovelinSyncStreamRepository } from './kovelin_sync_stream.repository';
+import * as album from './sync_album_statements';
+import * as asset from './sync_asset_statements';
+import * as memory from './sync_memory_statements';
+import * as user from './sync_user_statements';
+import { logFailure, writeBatch } from './sync_writer';
+
+/** Names the stream a batch came from in the error log; the user's own by default. */
+export interface SyncWriteOptions {
+  readonly debugLabel?: string;
+}
+
+type Build<R> = (k: Kysely<MainSchema>, record: R) => Compilable | readonly Compilable[];
+
+/**
+ * Writes the server's sync stream into the main database: one method per record type and
+ * operation, each one batch transaction (see [Note: sync writer frame]).
+ */
+export class SyncStreamRepository {
+  /** The database's one instance; the sync driver's provider takes it. */
+  static readonly of = perDatabase((db: MainDatabase) => new SyncStreamRepository(db));
+
+  readonly #log = new Logger('SyncStreamRepository');
+
+  constructor(private readonly db: MainDatabase) {}
+
+  /** The edition's writers on the same database: one per database, made on first use. */
+  get kovelin(): KovelinSyncStreamRepository {
+    return KovelinSyncStreamRepository.of(this.db);
+  }
+
+  private write<R>(text: string, records: readonly R[], build: Build<R>): Promise<void> {
+    const k = this.db.kysely;
+    return writeBatch(this.#log, text, this.db.executor, records, (record) => build(k, record));
+  }
+
+  updateAuthUsersV1(records: readonly SyncAuthUserV1[]): Promise<void> {
+    return this.write('Error: SyncAuthUserV1', records, user.upsertAuthUser);
+  }
+
+  updateAuthUsersV2(records: readonly SyncAuthUserV2[]): Promise<void> {
+    return this.write('Error: SyncAuthUserV2', records, user.upsertAuthUser);
+  }
+
+  updateUsersV1(records: readonly SyncUserV1[]): Promise<void> {
+    return this.write('Error: SyncUserV1', records, user.upsertUser);
+  }
+
+  /** The user's assets, memberships, memories and the rest go by cascade; faces stay. */
+  deleteUsersV1(records: readonly SyncUserDeleteV1[]): Promise<void> {
+    return this.write('Error: SyncUserDeleteV1', records, user.deleteUser);
+  }
+
+  updatePartnerV1(records: readonly SyncPartnerV1[]): Promise<void> {
+    return this.write('Error: SyncPartnerV1', records, user.upsertPartner);
+  }
+
+  deletePartnerV1(records: readonly SyncPartnerDeleteV1[]): Promise<void> {
+    return this.write('Error: SyncPartnerDeleteV1', records, user.deletePartner);
+  }
+
+  updateUserMetadatasV1(records: readonly SyncUserMetadataV1[]): Promise<void> {
+    return this.write('Error: updateUserMetadatasV1', records, user.upsertUserMetadata);
+  }
+
+  deleteUserMetadatasV1(records: readonly SyncUserMetadataDeleteV1[]): Promise<void> {
+    return this.write('Error: deleteUserMetadatasV1', records, user.deleteUserMetadata);
+  }
+
+  updateAssetsV1(records: readonly SyncAssetV1[], options: SyncWriteOptions = {}): Promise<void> {
+    return this.#updateAssets(`Error: updateAssetsV1 - ${labelOf(options)}`, records, (k, r) =>
+      asset.upsertAsset(k, r, asset.durationMsOfText(r.duration)),
+    );
+  }
+
+  updateAssetsV2(records: readonly SyncAssetV2[], options: SyncWriteOptions = {}): Promise<void> {
+    return this.#updateAssets(`Error: updateAssetsV2 - ${labelOf(options)}`, records, (k, r) =>
+      asset.upsertAsset(k, r, r.duration),
+    );
+  }
+
+  /** After the commit the motion parts of live photos are hidden; a failure there is reported. */
+  #updateAssets<R>(text: string, records: readonly R[], build: Build<R>): Promise<void> {
+    if (records.length === 0) return Promise.resolve();
+    const k = this.db.kysely;
+    return logFailure(this.#log, text, async () => {
+      await runBatch(
+        this.db.executor,
+        records.flatMap((record) => build(k, record)),
+      );
+      await this.kovelin.hideReferencedLiveDurivMotionAssets();
+    });
+  }
+
+  deleteAssetsV1(records: readonly SyncAssetDeleteV1[], options: SyncWriteOptions = {}) {
+    return this.write(`Error: deleteAssetsV1 - ${labelOf(options)}`, records, asset.deleteAsset);
+  }
+
+  /** Two transactions: the exif rows, then the sizes of the assets that have none. */
+  updateAssetsExifV1(
+    records: readonly SyncAssetExifV1[],
+    options: SyncWriteOptions = {},
+  ): Promise<void> {
+    const k = this.db.kysely;
+    const executor = this.db.executor;
+    return logFailure(this.#log, `Error: updateAssetsExifV1 - ${labelOf(options)}`, async () => {
+      await runBatch(
+        executor,
+        records.map((record) => asset.upsertExif(k, record)),
+      );
+      await runBatch(
+        executor,
+        records.map((record) => asset.fillAssetSize(k, record)),
+      );
+    });
+  }
+
+  updateAssetEditsV1(records: readonly SyncAssetEditV1[]): Promise<void> {
+    return this.write('Error: updateAssetEditsV1 - user', records, asset.upsertEdit);
+  }
+
+  deleteAssetEditsV1(records: readonly SyncAssetEditDeleteV1[]): Promise<void> {
+    return this.write('Error: deleteAssetEditsV1 - user', records, asset.deleteEdit);
+  }
+
+  /** The asset's whole edit list, as the websocket's edit event gives it. */
+  replaceAssetEditsV1(assetId: string, edits: readonly SyncAssetEditV1[]): Promise<void> {
+    return this.write('Error: replaceAssetEditsV1 - websocket-edit', [assetId], (k, id) =>
+      asset.replaceEdits(k, id, edits),
+    );
+  }
+
+  /** Only the "mobile-app" entries; other keys are skipped. */
+  updateAssetsMetadataV1(records: readonly SyncAssetMetadataV1[]): Promise<void> {
+    return this.write('Error: updateAssetsMetadataV1', records, asset.upsertCloudId);
+  }
+
+  deleteAssetsMetadataV1(records: readonly SyncAssetMetadataDeleteV1[]): Promise<void> {
+    return this.write('Error: deleteAssetsMetadataV1', records, asset.deleteCloudId);
+  }
+
+  updateAssetOcrV1(records: readonly SyncAssetOcrV1[]): Promise<void> {
+    return this.write('Error: updateAssetOcrV1', records, asset.upsertOcr);
+  }
+
+  deleteAssetOcrV1(records: readonly SyncAssetOcrDeleteV1[]): Promise<void> {
+    return this.write('Error: deleteAssetOcrV1', records, asset.deleteOcr);
+  }
+
+  /** The albums first, then each owner's role row, in one transaction. */
+  updateAlbumsV1(records: readonly SyncAlbumV1[]): Promise<void> {
+    const k = this.db.kysely;
+    return logFailure(this.#log, 'Error: updateAlbumsV1', () =>
+      runBatch(this.db.executor, [
+        ...records.map((record) => album.upsertAlbum(k, record)),
+        ...records.map((record) => album.upsertAlbumOwner(k, record)),
+      ]),
+    );
+  }
+
+  updateAlbumsV2(records: readonly SyncAlbumV2[]): Promise<void> {
+    return this.write('Error: updateAlbumsV2', records, album.upsertAlbum);
+  }
+
+  deleteAlbumsV1(records: readonly SyncAlbumDeleteV1[]): Promise<void> {
+    return this.write('Error: deleteAlbumsV1', records, album.deleteAlbum);
+  }
+
+  updateAlbumUsersV1(records: readonly SyncAlbumUserV1[], options: SyncWriteOptions = {}) {
+    return this.write(
+      `Error: updateAlbumUsersV1 - ${labelOf(options)}`,
+      records,
+      album.upsertAlbumUser,
+    );
+  }
+
+  deleteAlbumUsersV1(records: readonly SyncAlbumUserDeleteV1[]): Promise<void> {
+    return this.write('Error: deleteAlbumUsersV1', records, album.deleteAlbumUser);
+  }
+
+  updateAlbumToAssetsV1(records: readonly SyncAlbumToAssetV1[], options: SyncWriteOptions = {}) {
+    return this.write(
+      `Error: updateAlbumToAssetsV1 - ${labelOf(options)}`,
+      records,
+      album.insertAlbumAsset,
+    );
+  }
+
+  deleteAlbumToAssetsV1(records: readonly SyncAlbumToAssetDeleteV1[]): Promise<void> {
+    return this.write('Error: deleteAlbumToAssetsV1', records, album.deleteAlbumAsset);
+  }
+
+  updateStacksV1(records: readonly SyncStackV1[], options: SyncWriteOptions = {}) {
+    return this.write(`Error: updateStacksV1 - ${labelOf(options)}`, records, album.upsertStack);
+  }
+
+  deleteStacksV1(records: readonly SyncStackDeleteV1[], options: SyncWriteOptions = {}) {
+    return this.write(`Error: deleteStacksV1 - ${labelOf(options)}`, records, album.deleteStack);
+  }
+
+  updateMemoriesV2(records: readonly SyncMemoryV2[]): Promise<void> {
+    return this.write('Error: updateMemoriesV2', records, memory.upsertMemory);
+  }
+
+  deleteMemoriesV1(records: readonly SyncMemoryDeleteV1[]): Promise<void> {
+    return this.write('Error: deleteMemoriesV1', records, memory.deleteMemory);
+  }
+
+  /** Links wait in `kovelin` until their memory and asset are stored. */
+  updateMemoryAssetsV1(records: readonly SyncMemoryAssetV1[]): Promise<void> {
+    return logFailure(this.#log, 'Error: updateMemoryAssetsV1', () =>
+      this.kovelin.insertOrDeferMemoryAssetsV1(records),
+    );
+  }
+
+  /** A held link deleted on the server is forgotten first, so the flush never inserts it. */
+  deleteMemoryAssetsV1(records: readonly SyncMemoryAssetDeleteV1[]): Promise<void> {
+    this.kovelin.forgetDeferredMemoryAssets(records);
+    return this.write('Error: deleteMemoryAssetsV1', records, memory.deleteMemoryAsset);
+  }
+
+  updatePeopleV1(records: readonly SyncPersonV1[]): Promise<void> {
+    return this.write('Error: updatePeopleV1', records, memory.upsertPerson);
+  }
+
+  deletePeopleV1(records: readonly SyncPersonDeleteV1[]): Promise<void> {
+    return this.write('Error: deletePeopleV1', records, memory.deletePerson);
+  }
+
+  updateAssetFacesV1(records: readonly SyncAssetFaceV1[]): Promise<void> {
+    return this.write('Error: updateAssetFacesV1', records, memory.upsertFaceV1);
+  }
+
+  updateAssetFacesV3(records: readonly SyncAssetFaceV3[]): Promise<void> {
+    return this.write('Error: updateAssetFacesV3', records, memory.upsertFaceV3);
+  }
+
+  deleteAssetFacesV1(records: readonly SyncAssetFaceDeleteV1[]): Promise<void> {
+    return this.write('Error: deleteAssetFacesV1', records, memory.deleteFace);
+  }
+}
+
+function labelOf(options: SyncWriteOptions): string {
+  return options.debugLabel ?? 'user';
+}

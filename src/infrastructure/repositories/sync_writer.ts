@@ -1,0 +1,42 @@
+import type { Compilable } from 'kysely';
+import type { Logger } from '../../runtime/logging';
+import type { SqlExecutor } from '../../runtime/sql';
+import { runBatch } from './db_statements';
+
+// [Note: sync writer frame]
+// A sync writer turns one batch of records into statements from the records alone (it reads
+// nothing), runs them as one batch transaction in record order, and the tables they touch are
+// announced once the batch commits. Any failure, while building or running, is logged at SEVERE
+// with the writer's text and rethrown as it came: one bad record fails the whole batch, and the
+// sync driver decides what follows. An empty batch runs nothing and announces nothing.
+
+/** Runs `body`; a failure is logged at SEVERE as `text` with its stack and rethrown unchanged. */
+export async function logFailure<T>(log: Logger, text: string, body: () => Promise<T>): Promise<T> {
+  try {
+    return await body();
+  } catch (error) {
+    log.severe(text, error, error instanceof Error ? error.stack : undefined);
+    throw error;
+  }
+}
+
+/** The statements of each record, in record order, as one batch (see [Note: sync writer frame]). */
+export function writeBatch<R>(
+  log: Logger,
+  text: string,
+  executor: SqlExecutor,
+  records: readonly R[],
+  build: (record: R) => Compilable | readonly Compilable[],
+): Promise<void> {
+  return logFailure(log, text, () => runBatch(executor, records.flatMap(build)));
+}
+
+/** An upsert's SET list: the insert's columns without the key columns. */
+export function withoutKeys<V extends object, K extends keyof V>(
+  values: V,
+  ...keys: K[]
+): Omit<V, K> {
+  const set = { ...values };
+  for (const key of keys) delete set[key];
+  return set;
+}
