@@ -168,7 +168,7 @@ function recordingRepository() {
 
 /** A record of the type's own class, as the stream's decoder gives it. */
 const recordOf = (type: SyncEntityType): object =>
-  Object.create(syncEntityTypeRecords[type].prototype);
+  Object.create((syncEntityTypeRecords[type] as unknown as { prototype: object }).prototype);
 
 const serviceWarnings: string[] = [];
 let subscription: { unsubscribe(): void } | undefined;
