@@ -3,8 +3,8 @@ import type { MainDatabase } from '../../data/db/main/database';
 import { kovelinSyncHandlers } from '../../domain/services/kovelin_sync_handlers';
 import { Level, Logger, type LogRecord } from '../../runtime/logging';
 import type { BatchStatement } from '../../runtime/sql';
-import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
 import {
+  openSyncWriters,
   syncFavorite,
   syncFavoriteDelete,
   syncLibrary,
@@ -22,22 +22,17 @@ import {
   syncAssetV1,
   syncAuthUser,
   syncPartner,
-  syncUser,
 } from '../../testing/infrastructure/repositories/sync_records';
 import type { KovelinSyncStreamRepository } from './kovelin_sync_stream.repository';
-import { SyncStreamRepository } from './sync_stream.repository';
+import type { SyncStreamRepository } from './sync_stream.repository';
 
-let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
+let fixture: Awaited<ReturnType<typeof openSyncWriters>>['fixture'];
 let db: MainDatabase;
 let repo: SyncStreamRepository;
 let kovelin: KovelinSyncStreamRepository;
 
 beforeEach(async () => {
-  fixture = await openMainDatabaseFixture({ readConnections: 1 });
-  db = await fixture.open();
-  repo = SyncStreamRepository.of(db);
-  kovelin = repo.kovelin;
-  await repo.updateUsersV1(['me', 'partner', 'other'].map((id) => syncUser({ id })));
+  ({ fixture, db, repo, kovelin } = await openSyncWriters(['me', 'partner', 'other']));
   await repo.updatePartnerV1([syncPartner('partner', 'me')]);
 });
 afterEach(() => fixture.dispose());

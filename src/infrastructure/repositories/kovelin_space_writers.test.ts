@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { MainDatabase } from '../../data/db/main/database';
 import { kovelinSyncHandlers } from '../../domain/services/kovelin_sync_handlers';
 import { SyncStackDeleteV1 } from '../../openapi/model/sync_stack_delete_v1';
-import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
 import { countRows } from '../../testing/data/db/main/seed';
 import {
   editionTables,
+  openSyncWriters,
   syncAlbumAssetDelete,
   syncAlbumDelete,
   syncAlbumLink,
@@ -27,21 +27,15 @@ import {
   syncAssetV2,
   syncExif,
   syncStack,
-  syncUser,
 } from '../../testing/infrastructure/repositories/sync_records';
 import type { KovelinSyncStreamRepository } from './kovelin_sync_stream.repository';
-import { SyncStreamRepository } from './sync_stream.repository';
 
-let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
+let fixture: Awaited<ReturnType<typeof openSyncWriters>>['fixture'];
 let db: MainDatabase;
 let kovelin: KovelinSyncStreamRepository;
 
 beforeEach(async () => {
-  fixture = await openMainDatabaseFixture({ readConnections: 1 });
-  db = await fixture.open();
-  const repo = SyncStreamRepository.of(db);
-  kovelin = repo.kovelin;
-  await repo.updateUsersV1(['me', 'other'].map((id) => syncUser({ id })));
+  ({ fixture, db, kovelin } = await openSyncWriters(['me', 'other']));
 });
 afterEach(() => fixture.dispose());
 

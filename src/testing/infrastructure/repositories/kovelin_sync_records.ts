@@ -1,4 +1,6 @@
 // The edition's sync records with plain defaults, so that a test names only what its case is about.
+
+import { SyncStreamRepository } from '../../../infrastructure/repositories/sync_stream.repository';
 import { SyncAlbumDeleteV1 } from '../../../openapi/model/sync_album_delete_v1';
 import { SyncAlbumToAssetDeleteV1 } from '../../../openapi/model/sync_album_to_asset_delete_v1';
 import { SyncAssetFavoriteDeleteV1 } from '../../../openapi/model/sync_asset_favorite_delete_v1';
@@ -29,6 +31,8 @@ import {
   type SyncSharedSpaceV1Init,
 } from '../../../openapi/model/sync_shared_space_v1';
 import { DateTime } from '../../../utils/date_time';
+import { openMainDatabaseFixture } from '../../data/db/main/main_database';
+import { syncUser } from './sync_records';
 
 type With<I, K extends keyof I> = Partial<I> & Pick<I, K>;
 
@@ -125,3 +129,12 @@ export const editionTables = [
   'shared_space_album_hidden_entity',
   'library_entity',
 ] as const;
+
+/** A main database file with the sync writers over it and `users` stored. */
+export async function openSyncWriters(users: readonly string[]) {
+  const fixture = await openMainDatabaseFixture({ readConnections: 1 });
+  const db = await fixture.open();
+  const repo = SyncStreamRepository.of(db);
+  await repo.updateUsersV1(users.map((id) => syncUser({ id })));
+  return { fixture, db, repo, kovelin: repo.kovelin };
+}
