@@ -235,6 +235,20 @@ const writers: [string, fc.Arbitrary<() => Promise<void>>][] = [
   ],
 ];
 
+const timeText = /^\d{4}-\d\d-\d\d[ T]\d\d:\d\d:\d\d/;
+
+/**
+ * A time the database took as its default (a new row without a time) reads as "now": a row
+ * replaced again a second later holds another such time, and the rows are still the same.
+ */
+function maskingNow(value: unknown): unknown {
+  if (typeof value !== 'string' || !timeText.test(value)) return value;
+  const ms = Date.parse(
+    /[Z+]|[+-]\d\d:?\d\d$/.test(value.slice(19)) ? value : `${value.replace(' ', 'T')}Z`,
+  );
+  return Math.abs(ms - Date.now()) < 120_000 ? 'now' : value;
+}
+
 /** Every row of every table, in a stable order. */
 async function snapshot(): Promise<Record<string, string[]>> {
   const tables: Record<string, string[]> = {};
@@ -242,7 +256,9 @@ async function snapshot(): Promise<Record<string, string[]>> {
     const rows = await db.executor.select(`SELECT * FROM "${table.entityName}"`);
     tables[table.entityName] = rows
       .map((row) =>
-        JSON.stringify(row, (_, value) => (value instanceof Uint8Array ? [...value] : value)),
+        JSON.stringify(row, (_, value) =>
+          value instanceof Uint8Array ? [...value] : maskingNow(value),
+        ),
       )
       .sort();
   }
