@@ -18,7 +18,8 @@ import {
 } from '../../repositories/asset_api.repository';
 import { UnimplementedError } from '../../runtime/errors';
 import { FutureProvider, Provider, StreamProvider } from '../../runtime/providers';
-import { currentUserProvider, syncStatusProvider } from '../store/pending_providers';
+import { currentUserProvider } from '../auth.provider';
+import { syncStatusProvider } from '../store/pending_providers';
 
 const unset = (name: string) => () => {
   throw new UnimplementedError(`${name} must be overridden until its layer provides it`);
