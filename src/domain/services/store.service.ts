@@ -95,14 +95,17 @@ export class StoreService {
   }
 
   async #loadSecrets(): Promise<void> {
+    // Without a secure storage (tests of other layers) an old value is read where it lies.
+    const secure = this.#secure;
+    if (!secure) return;
     for (const key of secretStoreKeys) {
       const inTable = this.#cache.get(key.id);
       if (inTable !== undefined && inTable !== null) {
         // [Note: secret store keys] an older install's value moves out of the table.
-        if (this.#secure) await this.#secure.write(key.name, String(inTable));
+        await secure.write(key.name, String(inTable));
         await this.#repository.deleteValue(key);
-      } else if (this.#secure) {
-        const stored = await this.#secure.read(key.name);
+      } else {
+        const stored = await secure.read(key.name);
         if (stored !== null) this.#cache.set(key.id, stored);
       }
     }

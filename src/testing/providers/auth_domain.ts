@@ -66,6 +66,8 @@ export async function startAuthDomain(
     network: hostNetworkApis(),
     secure: hostSecureStorage(),
     shouldBufferLogs: false,
+    // One isolate: a table watch answering late would put back what a test just deleted.
+    disableStoreWatching: true,
   });
   const make = (overrides: readonly Override[] = options.overrides ?? []) =>
     new ProviderContainer({
