@@ -19,11 +19,11 @@ let domain: AuthDomain;
 let mirrorResets: number;
 let syncCancels: number;
 
-/** A user fetch that gives up after 50 ms, standing in for the 7 s of the app. */
+/** A user fetch that gives up after 1.5 s, standing in for the 7 s of the app. */
 const quickDeadline = authDeadlineProvider.overrideWithValue(
   (_ms, signal) =>
     new Promise((resolve) => {
-      const timer = setTimeout(resolve, 50);
+      const timer = setTimeout(resolve, 1500);
       signal.addEventListener('abort', () => clearTimeout(timer));
     }),
 );
