@@ -69,6 +69,20 @@ const assetFields = {
   isFavorite: fc.boolean(),
 };
 
+/**
+ * A server holds one asset per owner and checksum, so one batch never names two ids for one
+ * pair; across batches it may (an asset deleted and uploaded again).
+ */
+const oneIdPerContent = <T extends { id: string; ownerId: string; checksum: string }>(
+  rows: readonly T[],
+) => {
+  const ids = new Map<string, string>();
+  return rows.every((row) => {
+    const key = `${row.ownerId}/${row.checksum}`;
+    return (ids.get(key) ?? ids.set(key, row.id).get(key)) === row.id;
+  });
+};
+
 /** Every upsert writer with a generator of its batches. */
 const writers: [string, fc.Arbitrary<() => Promise<void>>][] = [
   [
@@ -114,13 +128,15 @@ const writers: [string, fc.Arbitrary<() => Promise<void>>][] = [
     'updateAssetsV1',
     batch(
       fc.record({ ...assetFields, duration: maybe(of(['0:00:05.5', '1:00:00', '5', 'a:b:c'])) }),
-    ).map((rows) => () => repo.updateAssetsV1(rows.map(syncAssetV1))),
+    )
+      .filter(oneIdPerContent)
+      .map((rows) => () => repo.updateAssetsV1(rows.map(syncAssetV1))),
   ],
   [
     'updateAssetsV2',
-    batch(fc.record({ ...assetFields, duration: maybe(fc.nat()) })).map(
-      (rows) => () => repo.updateAssetsV2(rows.map(syncAssetV2)),
-    ),
+    batch(fc.record({ ...assetFields, duration: maybe(fc.nat()) }))
+      .filter(oneIdPerContent)
+      .map((rows) => () => repo.updateAssetsV2(rows.map(syncAssetV2))),
   ],
   [
     'updateAssetsExifV1',
