@@ -34,6 +34,22 @@ function Menu({ action, onUnderneath }: { action: () => unknown; onUnderneath?: 
   );
 }
 
+/** A menu anchor that is no OstrelMenu. */
+function PlainAnchor({ action }: { action: () => unknown }) {
+  const [controller] = useState(() => new MenuController());
+  return (
+    <MenuAnchor
+      controller={controller}
+      builder={(c) => (
+        <button type="button" onClick={() => c.open()}>
+          More
+        </button>
+      )}
+      menuChildren={<OstrelMenuItem icon="share" label="Share" onPressed={action} />}
+    />
+  );
+}
+
 describe('OstrelMenu', () => {
   test.each([
     ['success', async () => wait(2000)],
@@ -68,21 +84,7 @@ describe('OstrelMenu', () => {
 
   test('an item under another menu anchor closes that menu as it activates', async () => {
     const action = vi.fn(() => wait(2000));
-    function Plain() {
-      const [controller] = useState(() => new MenuController());
-      return (
-        <MenuAnchor
-          controller={controller}
-          builder={(c) => (
-            <button type="button" onClick={() => c.open()}>
-              More
-            </button>
-          )}
-          menuChildren={<OstrelMenuItem icon="share" label="Share" onPressed={action} />}
-        />
-      );
-    }
-    renderKit(<Plain />);
+    renderKit(<PlainAnchor action={action} />);
     open();
     fireEvent.click(screen.getByRole('menuitem', { name: 'Share' }));
     expect(isOpen()).toBe(false);
