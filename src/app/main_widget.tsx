@@ -28,6 +28,9 @@ import { rootLocalizationSettings } from '../services/localization/load_translat
 import { OstrelAppTheme, useThemeData } from '../theme/app_theme';
 import { MediaQueryScope } from '../theme/media_query';
 import { OstrelThemeProvider } from '../ui_kit/ostrel_theme_provider';
+import { OstrelTranslationProvider, OstrelTranslations } from '../ui_kit/ostrel_translations';
+import { ScaffoldMessenger } from '../ui_kit/scaffold_messenger';
+import { installSnackbarPresenter } from '../ui_kit/snackbar_manager';
 import { setDateFormattingLocale } from '../utils/date_format_locale';
 import { forwardLifecycleState, observePageLifecycle } from './app_lifecycle';
 import { appTitle } from './bootstrap_error_widget';
@@ -93,7 +96,10 @@ function useLocaleOfPage(locale: Locale): void {
   }, [locale, tag]);
 }
 
-/** The app's root state: lifecycle forwarding, locale, and the routed app. */
+/**
+ * The app's root state: lifecycle forwarding, locale, and the routed app inside the kit's
+ * texts, the kit's theme, the hero scope and the snack bar host, in this order.
+ */
 export function OstrelApp({ gallery = null }: { gallery?: string | null }) {
   const container = useContainer();
   const { locale } = useLocalizationScope();
@@ -123,17 +129,23 @@ export function OstrelApp({ gallery = null }: { gallery?: string | null }) {
     return () => cancelAnimationFrame(frame);
   }, [locale]);
   const overrides = useMemo(() => [localeProvider.overrideWithValue(locale)], [locale]);
+  const kitTranslations = useMemo(() => new OstrelTranslations(t.submit, t.password, t.undo), [t]);
+  useEffect(() => installSnackbarPresenter(), []);
   return (
     <ProviderScope overrides={overrides}>
       <MediaQueryScope>
         <OstrelAppTheme>
-          <KitTheme>
-            <KovelinHeroScope>
-              <RootOverlay>
-                {gallery ? <DevelopmentGallery name={gallery} /> : <PlaceholderPage />}
-              </RootOverlay>
-            </KovelinHeroScope>
-          </KitTheme>
+          <OstrelTranslationProvider translations={kitTranslations}>
+            <KitTheme>
+              <KovelinHeroScope>
+                <ScaffoldMessenger>
+                  <RootOverlay>
+                    {gallery ? <DevelopmentGallery name={gallery} /> : <PlaceholderPage />}
+                  </RootOverlay>
+                </ScaffoldMessenger>
+              </KovelinHeroScope>
+            </KitTheme>
+          </OstrelTranslationProvider>
         </OstrelAppTheme>
       </MediaQueryScope>
     </ProviderScope>

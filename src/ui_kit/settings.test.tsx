@@ -85,7 +85,7 @@ test.each([
   [3, false, 2],
   [3, true, 2],
 ])('a scaffold of %d rows (dividers %s) has %d separators', (count, withDividers, separators) => {
-  const rows = Array.from({ length: count }, (_, i) => <p key={i}>row {i}</p>);
+  const rows = ['a', 'b', 'c'].slice(0, count).map((name) => <p key={name}>row {name}</p>);
   const { container } = renderKit(
     <SettingsSubPageScaffold rows={rows} withDividers={withDividers} />,
   );
