@@ -135,27 +135,32 @@ export function OstrelApp({ gallery = null }: { gallery?: string | null }) {
     <ProviderScope overrides={overrides}>
       <MediaQueryScope>
         <OstrelAppTheme>
-          <OstrelTranslationProvider translations={kitTranslations}>
-            <KitTheme>
-              <KovelinHeroScope>
-                <ScaffoldMessenger>
-                  <RootOverlay>
-                    {gallery ? <DevelopmentGallery name={gallery} /> : <PlaceholderPage />}
-                  </RootOverlay>
-                </ScaffoldMessenger>
-              </KovelinHeroScope>
-            </KitTheme>
-          </OstrelTranslationProvider>
+          <AppBuilder>
+            <RootOverlay>
+              {gallery ? <DevelopmentGallery name={gallery} /> : <PlaceholderPage />}
+            </RootOverlay>
+          </AppBuilder>
         </OstrelAppTheme>
       </MediaQueryScope>
     </ProviderScope>
   );
 }
 
-/** The kit's theme from the scheme of the app theme in force. */
-function KitTheme({ children }: { children: ReactNode }) {
+/**
+ * The root's builder around the routed app: the kit's texts from the catalog, the kit's theme
+ * from the scheme of the app theme in force, the hero scope, then the snack bar host.
+ */
+export function AppBuilder({ children }: { children: ReactNode }) {
+  const t = useT();
+  const translations = useMemo(() => new OstrelTranslations(t.submit, t.password, t.undo), [t]);
   return (
-    <OstrelThemeProvider colorScheme={useThemeData().colorScheme}>{children}</OstrelThemeProvider>
+    <OstrelTranslationProvider translations={translations}>
+      <OstrelThemeProvider colorScheme={useThemeData().colorScheme}>
+        <KovelinHeroScope>
+          <ScaffoldMessenger>{children}</ScaffoldMessenger>
+        </KovelinHeroScope>
+      </OstrelThemeProvider>
+    </OstrelTranslationProvider>
   );
 }
 
