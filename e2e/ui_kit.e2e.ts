@@ -60,7 +60,7 @@ async function fontsLoaded(page: Page) {
 /** Pauses the page's clock now, so that time moves only by `runFor`. */
 async function pauseClock(page: Page) {
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  await page.clock.pauseAt(now + 500);
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -141,6 +141,7 @@ describe('screenshots', () => {
     'kit-buttons',
     'kit-inputs',
     'kit-settings',
+    'kit-settings-more',
     'common-dialog',
     'common-error-body',
     'common-error-card',
@@ -183,6 +184,7 @@ describe('screenshots', () => {
           'kit-snackbars',
           async (page: Page) => {
             await button(page, kind).click();
+            await page.mouse.move(8, 600);
             await page.getByRole('status').waitFor();
           },
         ] as [string, string, (page: Page) => Promise<void>],
@@ -194,6 +196,7 @@ describe('screenshots', () => {
           'common-toasts',
           async (page: Page) => {
             await button(page, kind).click();
+            await page.mouse.move(8, 600);
             await page.getByTestId('toast').waitFor();
             await page.waitForTimeout(400);
           },

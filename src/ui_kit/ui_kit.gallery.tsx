@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import type { GalleryModule } from '../app/gallery/development_gallery';
 import { ValueNotifier } from '../runtime/value_notifier';
+import { Icon } from '../theme/icon';
 import { showLongErrorSnackbar } from '../widgets/common/long_error_snackbar';
 import { OstrelCloseButton } from './ostrel_close_button';
 import { OstrelColor, OstrelColorOverride, OstrelVariant } from './ostrel_color_override';
@@ -291,29 +292,6 @@ function Settings() {
               onChanged={setTheme}
             />
           </div>,
-          <SettingListTile
-            key="list"
-            title="Cache"
-            subtitle="212 MiB of thumbnails"
-            leading={<span className="material-symbols-rounded">storage</span>}
-            onTap={() => {}}
-          />,
-          <SettingsButtonListTile
-            key="button"
-            icon="battery_alert"
-            title="Battery optimisation"
-            subtitle="Let backups run in the background"
-            buttonLabel="Disable"
-            onPressed={() => {}}
-          />,
-          <SettingsActionTile
-            key="action"
-            title="Sync status"
-            subtitle="Remote assets and albums are up to date"
-            status="Synced"
-            statusColor={0xff18c249}
-            onTap={() => {}}
-          />,
         ]}
         withDividers
       />
@@ -348,11 +326,55 @@ function LongErrorButton({ message }: { message: string }) {
   return <OstrelTextButton label="Long error" onPressed={() => showLongErrorSnackbar(message)} />;
 }
 
+/** The rows with a leading element, without dividers: 10 px between rows. */
+function SettingsMore() {
+  return (
+    <Sheet style={{ padding: 0, gap: 0 }}>
+      <SettingsSubPageScaffold
+        rows={[
+          <SettingListTile
+            key="list"
+            title="Cache"
+            subtitle="212 MiB of thumbnails"
+            leading={<Icon icon="storage" />}
+            onTap={() => {}}
+          />,
+          <SettingsButtonListTile
+            key="button"
+            icon="battery_alert"
+            title="Battery optimisation"
+            subtitle="Let backups run in the background"
+            buttonLabel="Disable"
+            onPressed={() => {}}
+          />,
+          <SettingsActionTile
+            key="action"
+            title="Sync status"
+            subtitle="Remote assets and albums are up to date"
+            status="Synced"
+            statusColor={0xff18c249}
+            onTap={() => {}}
+          />,
+          <SettingsActionTile
+            key="hashing"
+            title="Hashing"
+            subtitle="1 204 photos wait to be hashed"
+            status="Pending"
+            onTap={() => {}}
+          />,
+        ]}
+        withDividers={false}
+      />
+    </Sheet>
+  );
+}
+
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'kit-buttons': Buttons,
   'kit-buttons-press': PressToLoad,
   'kit-inputs': Inputs,
   'kit-menu': Menu,
   'kit-settings': Settings,
+  'kit-settings-more': SettingsMore,
   'kit-snackbars': Snackbars,
 };
