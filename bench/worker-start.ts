@@ -76,7 +76,7 @@ async function main(): Promise<void> {
     'SQLite connection': connectionWorker(join(dir, 'bench.db')),
     'isolate worker': isolateWorker(new URL('./fixtures/isolate_worker.ts', import.meta.url)),
     'app isolate': isolateWorker(
-      new URL('../src/services/testing/domain_worker.node.ts', import.meta.url),
+      new URL('../src/testing/services/domain_worker.ts', import.meta.url),
     ),
   };
   const times = new Map<string, number[]>(Object.keys(runs).map((name) => [name, []]));

@@ -136,6 +136,21 @@ test('the indicator turns: the logo clockwise, the ring the other way', async ()
   await page.context().close();
 });
 
+type Shot = [name: string, fixture: string, act: (page: Page) => Promise<void>];
+
+/** One shot a kind of a fixture's transient message: pressed, the pointer moved off, shown. */
+function transient(prefix: string, fixture: string, shown: (page: Page) => Promise<void>): Shot[] {
+  return (['Info', 'Success', 'Error'] as const).map((kind) => [
+    `${prefix}-${kind.toLowerCase()}`,
+    fixture,
+    async (page) => {
+      await button(page, kind).click();
+      await page.mouse.move(8, 600);
+      await shown(page);
+    },
+  ]);
+}
+
 describe('screenshots', () => {
   const still = [
     'kit-buttons',
@@ -147,10 +162,8 @@ describe('screenshots', () => {
     'common-error-card',
   ];
   const schemes: Scheme[] = ['light', 'dark'];
-  const shots: [string, string, (page: Page) => Promise<void>][] = [
-    ...still.map(
-      (name) => [name, name, async () => {}] as [string, string, (page: Page) => Promise<void>],
-    ),
+  const shots: Shot[] = [
+    ...still.map((name) => [name, name, async () => {}] as Shot),
     [
       'kit-buttons-pressed',
       'kit-buttons-press',
@@ -177,31 +190,12 @@ describe('screenshots', () => {
         await page.getByRole('menu').waitFor();
       },
     ],
-    ...(['Info', 'Success', 'Error'] as const).map(
-      (kind) =>
-        [
-          `kit-snackbar-${kind.toLowerCase()}`,
-          'kit-snackbars',
-          async (page: Page) => {
-            await button(page, kind).click();
-            await page.mouse.move(8, 600);
-            await page.getByRole('status').waitFor();
-          },
-        ] as [string, string, (page: Page) => Promise<void>],
-    ),
-    ...(['Info', 'Success', 'Error'] as const).map(
-      (kind) =>
-        [
-          `common-toast-${kind.toLowerCase()}`,
-          'common-toasts',
-          async (page: Page) => {
-            await button(page, kind).click();
-            await page.mouse.move(8, 600);
-            await page.getByTestId('toast').waitFor();
-            await page.waitForTimeout(400);
-          },
-        ] as [string, string, (page: Page) => Promise<void>],
-    ),
+    ...transient('kit-snackbar', 'kit-snackbars', (page) => page.getByRole('status').waitFor()),
+    ...transient('common-toast', 'common-toasts', async (page) => {
+      await page.getByTestId('toast').waitFor();
+      // Past the fade-in.
+      await page.waitForTimeout(400);
+    }),
     [
       'common-loading-indicator',
       'common-loading',

@@ -105,7 +105,7 @@ describe('every host route but the built app refuses foreign callers', () => {
       url: '/host/config',
       headers: { host: new URL(host.url).host, origin: host.url },
     });
-    expect(answer.json()).toEqual({ serverUrl: null });
+    expect(answer.json()).toEqual({ serverUrl: null, gallery: true });
   });
 });
 
