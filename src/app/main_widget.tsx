@@ -129,7 +129,6 @@ export function OstrelApp({ gallery = null }: { gallery?: string | null }) {
     return () => cancelAnimationFrame(frame);
   }, [locale]);
   const overrides = useMemo(() => [localeProvider.overrideWithValue(locale)], [locale]);
-  const kitTranslations = useMemo(() => new OstrelTranslations(t.submit, t.password, t.undo), [t]);
   useEffect(() => installSnackbarPresenter(), []);
   return (
     <ProviderScope overrides={overrides}>
