@@ -84,9 +84,7 @@ export class OverlayToastService {
   #next(): void {
     const toast = this.#queue.shift();
     if (!toast) return;
-    const entry = overlayEntry(
-      <ToastFrame key={Math.random()} toast={toast} durationMs={toast.durationMs} />,
-    );
+    const entry = overlayEntry(<ToastFrame toast={toast} durationMs={toast.durationMs} />);
     this.#current = entry;
     toast.overlay.insert(entry);
     setTimeout(() => {
