@@ -10,6 +10,7 @@ import { Logger } from '../runtime/logging';
 import type { ProviderContainer } from '../runtime/providers';
 import { useContainer, useWatch } from '../runtime/providers/react';
 import type { PageRouteInfo } from '../runtime/router';
+import { setKitNavigationHooks } from '../ui_kit/context_helper';
 import { Navigator, type PageRenderer, useBrowserBack } from '../widgets/router';
 import { type DeepLinkDecision, type DeepLinkService, deepLinkBuilder } from './deep_link_builder';
 
@@ -101,6 +102,17 @@ export function RoutedApp({
     });
     return () => subscription.unsubscribe();
   }, [router, container, deepLinks]);
+  // The kit's close buttons pop the innermost page that lets them.
+  useEffect(() => {
+    setKitNavigationHooks({
+      pop: (result) => {
+        router
+          .innermost()
+          .maybePop(result)
+          .catch((error: unknown) => log.warning('Closing the page failed', error));
+      },
+    });
+  }, [router]);
   useBrowserBack(router);
   return <Navigator router={router} renderPage={renderPage} />;
 }

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import type { RoutingController, StackPage, StackRouter } from '../../runtime/router';
-import { useRouteScope } from './route_context';
+import type { PopupPresenter } from '../common/confirm_dialog';
+import { useRouter, useRouteScope } from './route_context';
 import styles from './router.module.css';
 
 /** A popup's content: given the call that closes it with a result. */
@@ -31,6 +32,12 @@ export function showDialog<T = unknown>(
 function close(page: StackPage, result?: unknown): void {
   const router = page.router as StackRouter;
   if (router.topPage === page) router.pop(result);
+}
+
+/** The kit's popup presenter (`showConfirmDialog`, the pickers) over this page's router. */
+export function usePopupPresenter(): PopupPresenter {
+  const router = useRouter();
+  return useCallback<PopupPresenter>((content) => showDialog(router, content), [router]);
 }
 
 /** A popup route's layer: the barrier, fading with the route, and the content over it. */
