@@ -1,13 +1,44 @@
 import type { Compilable, Kysely } from 'kysely';
 import type { MainDatabase, MainSchema } from '../../data/db/main/database';
 import { $MemoryAssetEntityTable } from '../../data/db/main/table/memory/memory_asset_entity';
+import type { SyncAlbumDeleteV1 } from '../../openapi/model/sync_album_delete_v1';
+import type { SyncAlbumToAssetDeleteV1 } from '../../openapi/model/sync_album_to_asset_delete_v1';
+import type { SyncAlbumToAssetV1 } from '../../openapi/model/sync_album_to_asset_v1';
+import type { SyncAlbumV2 } from '../../openapi/model/sync_album_v2';
+import type { SyncAssetExifV1 } from '../../openapi/model/sync_asset_exif_v1';
+import type { SyncAssetFavoriteDeleteV1 } from '../../openapi/model/sync_asset_favorite_delete_v1';
+import type { SyncAssetFavoriteV1 } from '../../openapi/model/sync_asset_favorite_v1';
+import type { SyncAssetV1 } from '../../openapi/model/sync_asset_v1';
+import type { SyncAssetV2 } from '../../openapi/model/sync_asset_v2';
+import type { SyncLibraryAssetDeleteV1 } from '../../openapi/model/sync_library_asset_delete_v1';
+import type { SyncLibraryDeleteV1 } from '../../openapi/model/sync_library_delete_v1';
+import type { SyncLibraryV1 } from '../../openapi/model/sync_library_v1';
 import type { SyncMemoryAssetDeleteV1 } from '../../openapi/model/sync_memory_asset_delete_v1';
 import type { SyncMemoryAssetV1 } from '../../openapi/model/sync_memory_asset_v1';
+import type { SyncSharedSpaceAlbumFolderDeleteV1 } from '../../openapi/model/sync_shared_space_album_folder_delete_v1';
+import type { SyncSharedSpaceAlbumFolderV1 } from '../../openapi/model/sync_shared_space_album_folder_v1';
+import type { SyncSharedSpaceAlbumHiddenDeleteV1 } from '../../openapi/model/sync_shared_space_album_hidden_delete_v1';
+import type { SyncSharedSpaceAlbumHiddenV1 } from '../../openapi/model/sync_shared_space_album_hidden_v1';
+import type { SyncSharedSpaceAlbumLinkDeleteV1 } from '../../openapi/model/sync_shared_space_album_link_delete_v1';
+import type { SyncSharedSpaceAlbumLinkV1 } from '../../openapi/model/sync_shared_space_album_link_v1';
+import type { SyncSharedSpaceDeleteV1 } from '../../openapi/model/sync_shared_space_delete_v1';
+import type { SyncSharedSpaceLibraryDeleteV1 } from '../../openapi/model/sync_shared_space_library_delete_v1';
+import type { SyncSharedSpaceLibraryV1 } from '../../openapi/model/sync_shared_space_library_v1';
+import type { SyncSharedSpaceMemberDeleteV1 } from '../../openapi/model/sync_shared_space_member_delete_v1';
+import type { SyncSharedSpaceMemberV1 } from '../../openapi/model/sync_shared_space_member_v1';
+import type { SyncSharedSpaceToAssetDeleteV1 } from '../../openapi/model/sync_shared_space_to_asset_delete_v1';
+import type { SyncSharedSpaceToAssetV1 } from '../../openapi/model/sync_shared_space_to_asset_v1';
+import type { SyncSharedSpaceV1 } from '../../openapi/model/sync_shared_space_v1';
+import type { SyncStackDeleteV1 } from '../../openapi/model/sync_stack_delete_v1';
+import type { SyncStackV1 } from '../../openapi/model/sync_stack_v1';
 import { Logger } from '../../runtime/logging';
 import { createKysely, type SqlExecutor } from '../../runtime/sql';
 import { perDatabase, runBatch } from './db_statements';
+import * as library from './kovelin_library_statements';
+import * as space from './kovelin_space_statements';
+import { SpaceAlbumRepository } from './space_album.repository';
 import { SyncStreamRepository } from './sync_stream.repository';
-import { writeBatch } from './sync_writer';
+import { logFailure, writeBatch } from './sync_writer';
 
 /** A memory-asset link as the stream names it. */
 export interface MemoryAssetLink {
@@ -90,6 +121,170 @@ export class KovelinSyncStreamRepository {
     const k = this._db.kysely;
     return writeBatch(this.#log, `Error: ${writer}`, this._db.executor, records, (record) =>
       build(k, record),
+    );
+  }
+
+  // Spaces, members, space assets and stacks.
+
+  updateSharedSpacesV1(records: readonly SyncSharedSpaceV1[]): Promise<void> {
+    return this.write('updateSharedSpacesV1', records, space.upsertSpace);
+  }
+
+  deleteSharedSpacesV1(records: readonly SyncSharedSpaceDeleteV1[]): Promise<void> {
+    return this.write('deleteSharedSpacesV1', records, space.deleteSpace);
+  }
+
+  updateSharedSpaceMembersV1(records: readonly SyncSharedSpaceMemberV1[]): Promise<void> {
+    return this.write('updateSharedSpaceMembersV1', records, space.upsertMember);
+  }
+
+  deleteSharedSpaceMembersV1(records: readonly SyncSharedSpaceMemberDeleteV1[]): Promise<void> {
+    return this.write('deleteSharedSpaceMembersV1', records, space.deleteMember);
+  }
+
+  updateSharedSpaceToAssetsV1(records: readonly SyncSharedSpaceToAssetV1[]): Promise<void> {
+    return this.write('updateSharedSpaceToAssetsV1', records, space.insertSpaceAsset);
+  }
+
+  deleteSharedSpaceToAssetsV1(records: readonly SyncSharedSpaceToAssetDeleteV1[]): Promise<void> {
+    return this.write('deleteSharedSpaceToAssetsV1', records, space.deleteSpaceAsset);
+  }
+
+  updateSharedSpaceAssetsV1(records: readonly SyncAssetV1[]): Promise<void> {
+    return this._syncStream.updateAssetsV1(records, { debugLabel: 'shared-space' });
+  }
+
+  updateSharedSpaceAssetExifsV1(records: readonly SyncAssetExifV1[]): Promise<void> {
+    return this._syncStream.updateAssetsExifV1(records, { debugLabel: 'shared-space' });
+  }
+
+  updateSharedSpaceStacksV1(records: readonly SyncStackV1[]): Promise<void> {
+    return this._syncStream.updateStacksV1(records, { debugLabel: 'shared-space' });
+  }
+
+  deleteSharedSpaceStacksV1(records: readonly SyncStackDeleteV1[]): Promise<void> {
+    return this._syncStream.deleteStacksV1(records, { debugLabel: 'shared-space' });
+  }
+
+  // Space albums, their assets, links, folders and hidden flags.
+
+  updateSharedSpaceAlbumsV1(records: readonly SyncAlbumV2[]): Promise<void> {
+    return this.write('updateSharedSpaceAlbumsV1', records, space.upsertSpaceAlbum);
+  }
+
+  /** One transaction per album; albums removed before a failure stay removed. */
+  deleteSharedSpaceAlbumsV1(records: readonly SyncAlbumDeleteV1[]): Promise<void> {
+    const albums = new SpaceAlbumRepository(this._db);
+    return logFailure(this.#log, 'Error: deleteSharedSpaceAlbumsV1', async () => {
+      for (const record of records) await albums.deleteAlbumMetadata(record.albumId);
+    });
+  }
+
+  updateSharedSpaceAlbumToAssetsV1(records: readonly SyncAlbumToAssetV1[]): Promise<void> {
+    return this.write('updateSharedSpaceAlbumToAssetsV1', records, space.insertSpaceAlbumAsset);
+  }
+
+  deleteSharedSpaceAlbumToAssetsV1(records: readonly SyncAlbumToAssetDeleteV1[]): Promise<void> {
+    return this.write('deleteSharedSpaceAlbumToAssetsV1', records, space.deleteSpaceAlbumAsset);
+  }
+
+  updateSharedSpaceAlbumAssetsV1(records: readonly SyncAssetV2[]): Promise<void> {
+    return this._syncStream.updateAssetsV2(records, { debugLabel: 'space-album' });
+  }
+
+  updateSharedSpaceAlbumAssetExifsV1(records: readonly SyncAssetExifV1[]): Promise<void> {
+    return this._syncStream.updateAssetsExifV1(records, { debugLabel: 'space-album' });
+  }
+
+  updateSharedSpaceAlbumLinksV1(records: readonly SyncSharedSpaceAlbumLinkV1[]): Promise<void> {
+    return this.write('updateSharedSpaceAlbumLinksV1', records, space.upsertAlbumLink);
+  }
+
+  deleteSharedSpaceAlbumLinksV1(
+    records: readonly SyncSharedSpaceAlbumLinkDeleteV1[],
+  ): Promise<void> {
+    return this.write('deleteSharedSpaceAlbumLinksV1', records, space.deleteAlbumLink);
+  }
+
+  updateSharedSpaceAlbumFoldersV1(records: readonly SyncSharedSpaceAlbumFolderV1[]): Promise<void> {
+    return this.write('updateSharedSpaceAlbumFoldersV1', records, space.upsertAlbumFolder);
+  }
+
+  deleteSharedSpaceAlbumFoldersV1(
+    records: readonly SyncSharedSpaceAlbumFolderDeleteV1[],
+  ): Promise<void> {
+    return this.write('deleteSharedSpaceAlbumFoldersV1', records, space.deleteAlbumFolder);
+  }
+
+  updateSharedSpaceAlbumHiddenV1(records: readonly SyncSharedSpaceAlbumHiddenV1[]): Promise<void> {
+    return this.write('updateSharedSpaceAlbumHiddenV1', records, space.insertAlbumHidden);
+  }
+
+  deleteSharedSpaceAlbumHiddenV1(
+    records: readonly SyncSharedSpaceAlbumHiddenDeleteV1[],
+  ): Promise<void> {
+    return this.write('deleteSharedSpaceAlbumHiddenV1', records, space.deleteAlbumHidden);
+  }
+
+  // Libraries, their assets, space links and favourites.
+
+  updateLibrariesV1(records: readonly SyncLibraryV1[]): Promise<void> {
+    return this.write('updateLibrariesV1', records, library.upsertLibrary);
+  }
+
+  /**
+   * Deletes the library rows one by one, then sweeps their assets that the user cannot reach
+   * otherwise, in chunks of ids, all in one transaction. Without a user there is no telling
+   * whose assets are whose, so only the rows go; the next prune with a user sweeps the assets.
+   */
+  deleteLibrariesV1(
+    records: readonly SyncLibraryDeleteV1[],
+    currentUserId: string | null,
+  ): Promise<void> {
+    const ids = records.map((record) => record.libraryId);
+    if (ids.length === 0) return Promise.resolve();
+    const k = this._db.kysely;
+    const sweeps: Compilable[] = [];
+    if (currentUserId !== null) {
+      for (let start = 0; start < ids.length; start += library.librarySweepChunkSize) {
+        const chunk = ids.slice(start, start + library.librarySweepChunkSize);
+        sweeps.push(library.sweepLibraryAssets(k, chunk, currentUserId));
+      }
+    }
+    return logFailure(this.#log, 'Error: deleteLibrariesV1', () =>
+      runBatch(this._db.executor, [...ids.map((id) => library.deleteLibrary(k, id)), ...sweeps]),
+    );
+  }
+
+  updateLibraryAssetsV1(records: readonly SyncAssetV1[]): Promise<void> {
+    return this._syncStream.updateAssetsV1(records, { debugLabel: 'library' });
+  }
+
+  updateLibraryAssetExifsV1(records: readonly SyncAssetExifV1[]): Promise<void> {
+    return this._syncStream.updateAssetsExifV1(records, { debugLabel: 'library' });
+  }
+
+  deleteLibraryAssetsV1(records: readonly SyncLibraryAssetDeleteV1[]): Promise<void> {
+    return this.write('deleteLibraryAssetsV1', records, library.deleteLibraryAsset);
+  }
+
+  updateSharedSpaceLibrariesV1(records: readonly SyncSharedSpaceLibraryV1[]): Promise<void> {
+    return this.write('updateSharedSpaceLibrariesV1', records, library.upsertSpaceLibrary);
+  }
+
+  deleteSharedSpaceLibrariesV1(records: readonly SyncSharedSpaceLibraryDeleteV1[]): Promise<void> {
+    return this.write('deleteSharedSpaceLibrariesV1', records, library.deleteSpaceLibrary);
+  }
+
+  updateAssetFavoritesV1(records: readonly SyncAssetFavoriteV1[]): Promise<void> {
+    return this.write('updateAssetFavoritesV1', records, (k, r) =>
+      library.markFavorite(k, r, true),
+    );
+  }
+
+  deleteAssetFavoritesV1(records: readonly SyncAssetFavoriteDeleteV1[]): Promise<void> {
+    return this.write('deleteAssetFavoritesV1', records, (k, r) =>
+      library.markFavorite(k, r, false),
     );
   }
 
