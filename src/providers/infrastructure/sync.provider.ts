@@ -1,11 +1,11 @@
 import { apiServiceProvider, mainDatabaseProvider } from '../../data/store';
-import { KeyValueStore } from '../../domain/services/store.service';
 import { SyncStreamService } from '../../domain/services/sync_stream.service';
 import { SyncMigrationRepository } from '../../infrastructure/repositories/sync_migration.repository';
 import { SyncStreamRepository } from '../../infrastructure/repositories/sync_stream.repository';
 import { SyncApiRepository } from '../../repositories/sync_api.repository';
 import { Provider } from '../../runtime/providers';
 import { cancellationProvider } from '../../runtime/workers';
+import { storeServiceProvider } from './store.provider';
 
 /** The sync stream's transport over the isolate's API service. */
 export const syncApiRepositoryProvider = new Provider(
@@ -24,7 +24,8 @@ export const syncStreamServiceProvider = new Provider(
       syncMigrationRepository: SyncMigrationRepository.of(db),
       serverInfoApi: () => api.serverInfoApi,
       cancellation: ref.watch(cancellationProvider),
-      store: KeyValueStore,
+      // This job's store service: `KeyValueStore` stays bound to a worker's first job.
+      store: ref.watch(storeServiceProvider),
     });
   },
   { name: 'syncStreamServiceProvider' },
