@@ -323,10 +323,7 @@ describe('device-album links across a server reset', () => {
   test('a device album whose server album comes back is linked again; the others stay unlinked', async () => {
     const repo = SyncStreamRepository.of(db);
     await repo.updateUsersV1([syncUser({ id: 'me' })]);
-    await repo.updateAlbumsV2([
-      syncAlbumV2({ id: 'back', ownerId: 'me' }),
-      syncAlbumV2({ id: 'gone', ownerId: 'me' }),
-    ]);
+    await repo.updateAlbumsV2([syncAlbumV2({ id: 'back' }), syncAlbumV2({ id: 'gone' })]);
     await db.executor.execute(
       `INSERT INTO local_album_entity (id, name, backup_selection, linked_remote_album_id)
        VALUES ('la1', 'One', 0, 'back'), ('la2', 'Two', 0, 'gone')`,
@@ -336,7 +333,7 @@ describe('device-album links across a server reset', () => {
       [
         [
           event('UserV1', syncUser({ id: 'me' }), 'u'),
-          event('AlbumV2', syncAlbumV2({ id: 'back', ownerId: 'me' }), 'al'),
+          event('AlbumV2', syncAlbumV2({ id: 'back' }), 'al'),
         ],
       ],
     ]);
