@@ -1,4 +1,4 @@
-import type { SyncEntityType } from '../../openapi/model/sync_entity_type';
+import { SyncEntityType } from '../../openapi/model/sync_entity_type';
 
 /** One parsed line of the sync stream. */
 export class SyncEvent {
@@ -9,6 +9,6 @@ export class SyncEvent {
   ) {}
 
   toString(): string {
-    return `SyncEvent(type: SyncEntityType.${this.type}, data: ${String(this.data)}, ack: ${this.ack})`;
+    return `SyncEvent(type: SyncEntityType.${SyncEntityType.nameOf(this.type)}, data: ${String(this.data)}, ack: ${this.ack})`;
   }
 }

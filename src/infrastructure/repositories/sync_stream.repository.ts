@@ -37,6 +37,7 @@ import type { SyncUserMetadataDeleteV1 } from '../../openapi/model/sync_user_met
 import type { SyncUserMetadataV1 } from '../../openapi/model/sync_user_metadata_v1';
 import type { SyncUserV1 } from '../../openapi/model/sync_user_v1';
 import { Logger } from '../../runtime/logging';
+import { createKysely, type SqlExecutor } from '../../runtime/sql';
 import { perDatabase, runBatch } from './db_statements';
 import { KovelinSyncStreamRepository } from './kovelin_sync_stream.repository';
 import * as album from './sync_album_statements';
@@ -49,6 +50,33 @@ import { logFailure, writeBatch } from './sync_writer';
 export interface SyncWriteOptions {
   readonly debugLabel?: string;
 }
+
+/** A device album and the server album it was linked to. */
+export interface DeviceAlbumLink {
+  readonly localAlbumId: string;
+  readonly remoteAlbumId: string;
+}
+
+/** The tables that mirror the server, emptied by a reset (the edition's come after). */
+export const serverMirrorTables = [
+  'asset_face_entity',
+  'memory_asset_entity',
+  'memory_entity',
+  'partner_entity',
+  'person_entity',
+  'remote_album_asset_entity',
+  'remote_album_entity',
+  'remote_album_user_entity',
+  'remote_asset_entity',
+  'remote_exif_entity',
+  'stack_entity',
+  'auth_user_entity',
+  'user_entity',
+  'user_metadata_entity',
+  'remote_asset_cloud_id_entity',
+  'asset_edit_entity',
+  'asset_ocr_entity',
+] as const satisfies readonly (keyof MainSchema)[];
 
 type Build<R> = (k: Kysely<MainSchema>, record: R) => Compilable | readonly Compilable[];
 
@@ -67,6 +95,80 @@ export class SyncStreamRepository {
   /** The edition's writers on the same database: one per database, made on first use. */
   get kovelin(): KovelinSyncStreamRepository {
     return KovelinSyncStreamRepository.of(this.db);
+  }
+
+  /**
+   * Empties every table that mirrors the server, the edition's included, in one transaction with
+   * foreign keys off, so that the next stream rebuilds them; device rows stay, device albums lose
+   * their link. Held memory-asset links are dropped once it committed.
+   */
+  async reset(): Promise<void> {
+    this.#log.fine('SyncResetV1 received. Resetting remote entities');
+    try {
+      await this.db.executor.exclusive(async (db) => {
+        await db.execute('PRAGMA foreign_keys = OFF');
+        try {
+          await db.transaction(async (tx) => {
+            const k = createKysely<MainSchema>(tx);
+            await runBatch(tx, [
+              k.updateTable('local_album_entity').set({ linked_remote_album_id: null }),
+              ...serverMirrorTables.map((table) => k.deleteFrom(table)),
+            ]);
+            await this.kovelin.resetTables(tx);
+          });
+          this.kovelin.clearDeferredMemoryAssets();
+        } finally {
+          await db.execute('PRAGMA foreign_keys = ON');
+        }
+      });
+    } catch (error) {
+      this.#log.severe(
+        'Error: SyncResetV1',
+        error,
+        error instanceof Error ? error.stack : undefined,
+      );
+      throw error;
+    }
+  }
+
+  /** The device albums linked to a server album, for a reset to give back. */
+  async linkedDeviceAlbums(): Promise<DeviceAlbumLink[]> {
+    const rows = await this.db.kysely
+      .selectFrom('local_album_entity')
+      .select(['id', 'linked_remote_album_id'])
+      .where('linked_remote_album_id', 'is not', null)
+      .execute();
+    return rows.map((row) => ({
+      localAlbumId: row.id,
+      remoteAlbumId: row.linked_remote_album_id as string,
+    }));
+  }
+
+  /** Links each device album again whose server album is stored; the others stay unlinked. */
+  restoreDeviceAlbumLinks(
+    links: readonly DeviceAlbumLink[],
+    executor?: SqlExecutor,
+  ): Promise<void> {
+    const db = executor ?? this.db.executor;
+    const k = createKysely<MainSchema>(db);
+    return runBatch(
+      db,
+      links.map((link) =>
+        k
+          .updateTable('local_album_entity')
+          .set({ linked_remote_album_id: link.remoteAlbumId })
+          .where('id', '=', link.localAlbumId)
+          .where('linked_remote_album_id', 'is', null)
+          .where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('remote_album_entity')
+                .select('id')
+                .where('id', '=', link.remoteAlbumId),
+            ),
+          ),
+      ),
+    );
   }
 
   private write<R>(text: string, records: readonly R[], build: Build<R>): Promise<void> {

@@ -63,6 +63,8 @@ describe('the background engine job module', () => {
   test('parts left unfilled do nothing, and a run ends in the filled teardown', async () => {
     const ran: string[] = [];
     const { caller } = engine([
+      // The remote sync part is filled; here it stands in without a database.
+      remoteSyncPartProvider.overrideWithValue({ remoteSync: async () => true }),
       hashingPartProvider.overrideWithValue({
         deviceSync: async ({ full }) => void ran.push(`device sync, full ${full}`),
         hashAssets: async () => void ran.push('hashing'),

@@ -1,0 +1,339 @@
+import type { SyncMigrationRepository } from '../../infrastructure/repositories/sync_migration.repository';
+import type {
+  DeviceAlbumLink,
+  SyncStreamRepository,
+} from '../../infrastructure/repositories/sync_stream.repository';
+import type { ServerApi } from '../../openapi/api';
+import type { SyncAssetDeleteV1 } from '../../openapi/model/sync_asset_delete_v1';
+import type { SyncAssetV1 } from '../../openapi/model/sync_asset_v1';
+import { SyncEntityType } from '../../openapi/model/sync_entity_type';
+import type { SyncApiRepository } from '../../repositories/sync_api.repository';
+import { Logger } from '../../runtime/logging';
+import { CanceledError, type CancellationToken } from '../../runtime/workers';
+import { SemVer } from '../../utils/semver';
+import type { StoreKey } from '../models/store.model';
+import { StoreKey as Keys } from '../models/store.model';
+import type { SyncEvent } from '../models/sync_event.model';
+import type { UserDto } from '../models/user.model';
+import {
+  type KovelinSyncHandlers,
+  kovelinSyncHandlers,
+  type SyncHandler,
+} from './kovelin_sync_handlers';
+import { syncDispatchTable } from './sync_dispatch';
+
+/** The store keys the driver reads and writes. */
+export interface SyncStore {
+  tryGet<T>(key: StoreKey<T>): T | null;
+  put<T>(key: StoreKey<T>, value: T): Promise<void>;
+}
+
+/** What the device does with server trash; hooks until the device side lands. */
+export interface DeviceTrashSteps {
+  /** The ids, in order, of the written assets that are trashed on the server. */
+  syncAssetTrashStatus(trashedIds: readonly string[]): Promise<void>;
+  /** The ids, in order, of the assets about to be deleted from the mirror. */
+  syncAssetDeletion(assetIds: readonly string[]): Promise<void>;
+}
+
+export interface SyncStreamServiceOptions {
+  readonly syncApiRepository: Pick<SyncApiRepository, 'streamChanges' | 'ack' | 'deleteSyncAck'>;
+  readonly syncStreamRepository: SyncStreamRepository;
+  readonly syncMigrationRepository: Pick<
+    SyncMigrationRepository,
+    'v20260128CopyExifWidthHeightToAsset'
+  >;
+  /** The server's version and features; read at each sync, since the endpoint may change. */
+  readonly serverInfoApi: () => Pick<ServerApi, 'getServerVersion' | 'getServerFeatures'>;
+  readonly cancellation: CancellationToken | null;
+  readonly store: SyncStore;
+  /** The edition's handler table over its writer; `kovelinSyncHandlers` by default. */
+  readonly kovelinHandlers?: typeof kovelinSyncHandlers;
+  readonly deviceTrash?: DeviceTrashSteps;
+}
+
+interface PreSyncTask {
+  readonly name: string;
+  readonly gate: SemVer | null;
+  readonly types: readonly SyncEntityType[];
+}
+
+const preSyncTasks: readonly PreSyncTask[] = [
+  { name: 'v20260701_ResetAlbumsV1', gate: null, types: ['AlbumV1'] },
+  {
+    name: 'v20260128_ResetExifV1',
+    gate: null,
+    types: [
+      'AssetExifV1',
+      'PartnerAssetExifV1',
+      'AlbumAssetExifCreateV1',
+      'AlbumAssetExifUpdateV1',
+    ],
+  },
+  {
+    name: 'v20260128_ResetAssetV1',
+    gate: new SemVer({ major: 2, minor: 5, patch: 0 }),
+    types: ['AssetV1', 'PartnerAssetV1', 'AlbumAssetCreateV1', 'AlbumAssetUpdateV1'],
+  },
+  {
+    name: 'v20260597_ResetAssetV1AssetV2',
+    gate: new SemVer({ major: 2, minor: 7, patch: 6 }),
+    types: ['AssetV1', 'AssetV2'],
+  },
+];
+
+const copyExifTask = 'v20260128_CopyExifWidthHeightToAsset';
+const memoryAssetTypes: ReadonlySet<SyncEntityType> = new Set([
+  'MemoryToAssetV1',
+  'MemoryToAssetV2',
+]);
+
+const noDeviceTrash: DeviceTrashSteps = {
+  syncAssetTrashStatus: async () => {},
+  syncAssetDeletion: async () => {},
+};
+
+// [Note: sync checkpoint]
+// A run of same-type lines is written in one go and only then is the token of its last line
+// acknowledged: the server's checkpoint never passes a line that is not in the database, so a
+// sync that stops anywhere resumes with what it has not stored. Memory-asset links the edition
+// writer holds for a missing memory or asset are not stored yet either: their run's token waits
+// until the retry at "SyncCompleteV1", and a sync that ends before it sends none.
+
+/**
+ * One remote sync: the dated one-shot tasks, the stream written run by run and acknowledged
+ * after each write, a second stream after a server reset, then the post-sync task.
+ */
+export class SyncStreamService {
+  readonly #log = new Logger('SyncStreamService');
+  readonly #options: SyncStreamServiceOptions;
+  readonly #dispatch: ReadonlyMap<SyncEntityType, SyncHandler>;
+  #kovelin: KovelinSyncHandlers | undefined;
+  /** The latest memory-asset token kept back while links are held. */
+  #heldAck: string | null = null;
+  /** The device albums' links as they were when the server asked for a reset. */
+  #albumLinks: DeviceAlbumLink[] | null = null;
+
+  constructor(options: SyncStreamServiceOptions) {
+    this.#options = options;
+    this.#dispatch = syncDispatchTable(options.syncStreamRepository, {
+      afterAssets: (records) => this.#trashStatusStep(records),
+      beforeAssetDeletes: (records) => this.#deletionStep(records),
+    });
+  }
+
+  get isCancelled(): boolean {
+    return this.#options.cancellation?.isCancelled ?? false;
+  }
+
+  /** The edition's table, made on first use. */
+  get _kovelinHandlers(): KovelinSyncHandlers {
+    this.#kovelin ??= (this.#options.kovelinHandlers ?? kovelinSyncHandlers)(
+      this.#options.syncStreamRepository.kovelin,
+      () => this.#options.store.tryGet<UserDto>(Keys.currentUser)?.id ?? null,
+    );
+    return this.#kovelin;
+  }
+
+  /**
+   * True when the stream was read to its end, false when the server gave no version. A sync
+   * whose token completed ends with `CanceledError`.
+   */
+  async sync(): Promise<boolean> {
+    this.#log.info('Remote sync request for user');
+    const api = this.#options.serverInfoApi();
+    const version = await api.getServerVersion();
+    if (version === null) {
+      this.#log.severe('Cannot perform sync: unable to determine server version');
+      return false;
+    }
+    const serverVersion = new SemVer({
+      major: version.major,
+      minor: version.minor,
+      patch: version.patch_,
+    });
+    let advertised: ReadonlySet<string> | null = null;
+    try {
+      const features = await api.getServerFeatures();
+      const types = features?.syncRequestTypes;
+      if (types !== undefined && types !== null) advertised = new Set(types);
+    } catch (error) {
+      this.#log.warning(
+        `Failed to fetch server features for sync capability detection: ${String(error)}`,
+      );
+    }
+
+    const done = this.#readDoneList();
+    await this.#storeIfChanged(done, () => this._runPreSyncTasks(done, serverVersion));
+
+    this.#heldAck = null;
+    this.#albumLinks = null;
+    let resetRequested = false;
+    const trigger = this.#options.cancellation?.whenCancelled ?? null;
+    const handle = this._handleEvents.bind(this);
+    try {
+      await this.#cancellable(() =>
+        this.#options.syncApiRepository.streamChanges(handle, trigger, serverVersion, advertised, {
+          onReset: () => {
+            resetRequested = true;
+          },
+        }),
+      );
+      if (resetRequested) {
+        this.#log.info('Resetting sync state as requested by server');
+        await this.#cancellable(() =>
+          this.#options.syncApiRepository.streamChanges(handle, trigger, serverVersion, advertised),
+        );
+      }
+    } finally {
+      await this.#restoreAlbumLinks();
+    }
+
+    await this.#storeIfChanged(done, () => this._runPostSyncTasks(done));
+    return true;
+  }
+
+  /** Splits one hand-on batch into runs of one type; a completed token stops before the next event. */
+  async _handleEvents(
+    events: readonly SyncEvent[],
+    abort: () => void,
+    reset: () => void,
+  ): Promise<void> {
+    let run: SyncEvent[] = [];
+    for (const event of events) {
+      if (this.isCancelled) {
+        this.#log.warning('Sync stream cancelled');
+        abort();
+        return;
+      }
+      if (run.length > 0 && event.type !== run[0]?.type) {
+        await this._processBatch(run);
+        run = [];
+      }
+      if (event.type === 'SyncResetV1') reset();
+      run.push(event);
+    }
+    await this._processBatch(run);
+  }
+
+  /** Writes the run, then acknowledges its last token (see [Note: sync checkpoint]). */
+  async _processBatch(run: readonly SyncEvent[]): Promise<void> {
+    const first = run[0];
+    const last = run.at(-1);
+    if (first === undefined || last === undefined) return;
+    const type = first.type;
+    await this._handleSyncData(
+      type,
+      run.map((event) => event.data),
+    );
+    const acks = [last.ack];
+    if (memoryAssetTypes.has(type)) {
+      if (this.#options.syncStreamRepository.kovelin.deferredMemoryAssetLinks.size > 0) {
+        this.#heldAck = last.ack;
+        return;
+      }
+      this.#heldAck = null;
+    } else if (type === 'SyncCompleteV1' && this.#heldAck !== null) {
+      acks.unshift(this.#heldAck);
+      this.#heldAck = null;
+    } else if (type === 'SyncResetV1') {
+      this.#heldAck = null;
+    }
+    await this.#options.syncApiRepository.ack(acks);
+  }
+
+  async _handleSyncData(type: SyncEntityType, records: readonly unknown[]): Promise<void> {
+    this.#log.fine(`Processing sync data for ${typeText(type)} of length ${records.length}`);
+    if (type === 'SyncResetV1') {
+      this.#albumLinks ??= await this.#options.syncStreamRepository.linkedDeviceAlbums();
+    }
+    const handler = this.#dispatch.get(type) ?? this._kovelinHandlers.get(type);
+    if (handler === undefined) {
+      this.#log.warning(`No sync handler for ${typeText(type)}, ${records.length} events skipped`);
+      return;
+    }
+    await handler(records);
+  }
+
+  /** Runs the due tasks, appending each name once its acknowledgements are deleted. */
+  async _runPreSyncTasks(done: string[], serverVersion: SemVer): Promise<void> {
+    for (const task of preSyncTasks) {
+      if (done.includes(task.name)) continue;
+      if (task.gate !== null && !serverVersion.isAtLeast(task.gate)) continue;
+      this.#log.info(`Running pre-sync task: ${task.name}`);
+      await this.#options.syncApiRepository.deleteSyncAck(task.types);
+      done.push(task.name);
+      // Assets synced anew carry their sizes, so the copy from exif is never needed.
+      if (task.name === 'v20260128_ResetAssetV1' && !done.includes(copyExifTask)) {
+        done.push(copyExifTask);
+      }
+    }
+  }
+
+  async _runPostSyncTasks(done: string[]): Promise<void> {
+    if (done.includes(copyExifTask)) return;
+    this.#log.info(`Running post-sync task: ${copyExifTask}`);
+    await this.#options.syncMigrationRepository.v20260128CopyExifWidthHeightToAsset();
+    done.push(copyExifTask);
+  }
+
+  /** A completed token turns whatever the stream ended with into `CanceledError`. */
+  async #cancellable(stream: () => Promise<void>): Promise<void> {
+    try {
+      await stream();
+    } catch (error) {
+      if (this.isCancelled) throw new CanceledError();
+      throw error;
+    }
+    if (this.isCancelled) throw new CanceledError();
+  }
+
+  #readDoneList(): string[] {
+    const text = this.#options.store.tryGet(Keys.syncMigrationStatus) ?? '[]';
+    try {
+      const list: unknown = JSON.parse(text);
+      if (Array.isArray(list) && list.every((name) => typeof name === 'string')) return list;
+    } catch (error) {
+      this.#log.warning('The stored sync task list is not JSON', error);
+    }
+    // Running a task again only makes the server send its types once more.
+    this.#log.warning(`Ignoring the stored sync task list: ${text}`);
+    return [];
+  }
+
+  async #storeIfChanged(done: string[], run: () => Promise<void>): Promise<void> {
+    const before = done.length;
+    await run();
+    if (done.length === before) return;
+    this.#log.info(`Updated pre-sync migration status: [${done.join(', ')}]`);
+    await this.#options.store.put(Keys.syncMigrationStatus, JSON.stringify(done));
+  }
+
+  async #restoreAlbumLinks(): Promise<void> {
+    const links = this.#albumLinks;
+    this.#albumLinks = null;
+    if (links === null || links.length === 0) return;
+    await this.#options.syncStreamRepository.restoreDeviceAlbumLinks(links);
+  }
+
+  #manageLocalMedia(): boolean {
+    return this.#options.store.tryGet(Keys.manageLocalMediaAndroid) ?? false;
+  }
+
+  async #trashStatusStep(records: readonly SyncAssetV1[]): Promise<void> {
+    if (!this.#manageLocalMedia()) return;
+    const trashed = records.filter((record) => record.deletedAt !== null).map((r) => r.id);
+    await (this.#options.deviceTrash ?? noDeviceTrash).syncAssetTrashStatus(trashed);
+  }
+
+  async #deletionStep(records: readonly SyncAssetDeleteV1[]): Promise<void> {
+    if (!this.#manageLocalMedia()) return;
+    const ids = records.map((record) => record.assetId);
+    await (this.#options.deviceTrash ?? noDeviceTrash).syncAssetDeletion(ids);
+  }
+}
+
+/** How a type shows in the sync engine's logs: "SyncEntityType.assetV1". */
+export function typeText(type: SyncEntityType): string {
+  return `SyncEntityType.${SyncEntityType.nameOf(type)}`;
+}

@@ -1,0 +1,32 @@
+import { apiServiceProvider, mainDatabaseProvider } from '../../data/store';
+import { SyncStreamService } from '../../domain/services/sync_stream.service';
+import { SyncMigrationRepository } from '../../infrastructure/repositories/sync_migration.repository';
+import { SyncStreamRepository } from '../../infrastructure/repositories/sync_stream.repository';
+import { SyncApiRepository } from '../../repositories/sync_api.repository';
+import { Provider } from '../../runtime/providers';
+import { cancellationProvider } from '../../runtime/workers';
+import { storeServiceProvider } from './store.provider';
+
+/** The sync stream's transport over the isolate's API service. */
+export const syncApiRepositoryProvider = new Provider(
+  (ref) => new SyncApiRepository(ref.watch(apiServiceProvider)),
+  { name: 'syncApiRepositoryProvider' },
+);
+
+/** One remote sync's driver; it reads the job's cancellation token, so only a worker builds it. */
+export const syncStreamServiceProvider = new Provider(
+  (ref) => {
+    const db = ref.watch(mainDatabaseProvider);
+    const api = ref.watch(apiServiceProvider);
+    return new SyncStreamService({
+      syncApiRepository: ref.watch(syncApiRepositoryProvider),
+      syncStreamRepository: SyncStreamRepository.of(db),
+      syncMigrationRepository: SyncMigrationRepository.of(db),
+      serverInfoApi: () => api.serverInfoApi,
+      cancellation: ref.watch(cancellationProvider),
+      // This job's store service: `KeyValueStore` stays bound to a worker's first job.
+      store: ref.watch(storeServiceProvider),
+    });
+  },
+  { name: 'syncStreamServiceProvider' },
+);

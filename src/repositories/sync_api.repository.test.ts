@@ -1,0 +1,264 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { SyncEvent } from '../domain/models/sync_event.model';
+import { Level, Logger, type LogRecord } from '../runtime/logging';
+import { syncUser } from '../testing/infrastructure/repositories/sync_records';
+import { type ApiTestServer, startApiTestServer } from '../testing/repositories/api_test_server';
+import { SemVer } from '../utils/semver';
+import { SyncApiRepository } from './sync_api.repository';
+import { syncRequestTypes } from './sync_request_types';
+
+const v = (text: string) => SemVer.fromString(text);
+const list = (text: string) => text.trim().split(/\s+/);
+
+describe('the request list', () => {
+  const before2_6 =
+    'AuthUsersV1 UsersV1 AssetsV1 AssetExifsV1 AssetMetadataV1 PartnersV1 PartnerAssetsV1 ' +
+    'PartnerAssetExifsV1 AlbumsV1 AlbumUsersV1 AlbumAssetsV1 AlbumAssetExifsV1 AlbumToAssetsV1 ' +
+    'MemoriesV1 MemoryToAssetsV1 StacksV1 PartnerStacksV1 UserMetadataV1 PeopleV1 AssetFacesV1';
+  const at2_6 =
+    'AuthUsersV1 UsersV1 AssetsV1 AssetExifsV1 AssetEditsV1 AssetMetadataV1 PartnersV1 ' +
+    'PartnerAssetsV1 PartnerAssetExifsV1 AlbumsV1 AlbumUsersV1 AlbumAssetsV1 AlbumAssetExifsV1 ' +
+    'AlbumToAssetsV1 MemoriesV1 MemoryToAssetsV1 StacksV1 PartnerStacksV1 UserMetadataV1 ' +
+    'PeopleV1 AssetFacesV2';
+  const at3 =
+    'AuthUsersV1 UsersV1 AssetsV2 AssetExifsV1 AssetEditsV1 AssetMetadataV1 PartnersV1 ' +
+    'PartnerAssetsV2 PartnerAssetExifsV1 AlbumsV2 AlbumUsersV1 AlbumAssetsV2 AlbumAssetExifsV1 ' +
+    'AlbumToAssetsV1 MemoriesV1 MemoryToAssetsV1 StacksV1 PartnerStacksV1 UserMetadataV1 ' +
+    'PeopleV1 AssetFacesV2 AssetOcrV1';
+  const guessedEdition =
+    'SharedSpacesV1 SharedSpaceMembersV1 SharedSpaceAssetsV1 SharedSpaceAssetExifsV1 ' +
+    'SharedSpaceToAssetsV1 LibrariesV1 LibraryAssetsV1 LibraryAssetExifsV1 ' +
+    'SharedSpaceLibrariesV1 SharedSpaceAlbumsV1 SharedSpaceAlbumLinksV1 ' +
+    'SharedSpaceAlbumToAssetsV1 SharedSpaceAlbumAssetsV1 SharedSpaceAlbumAssetExifsV1 ' +
+    'SharedSpaceAlbumHiddensV1';
+  const advertised = new Set(
+    list(
+      'AuthUsersV2 MemoriesV2 MemoryToAssetsV2 AssetFacesV3 SharedSpacesV1 LibrariesV1 ' +
+        'SharedSpaceAlbumFoldersV1 AssetFavoritesV1 SharedSpaceStacksV1 SomethingNewV9',
+    ),
+  );
+  const withAdvertised = (base: string) =>
+    list(base)
+      .map((name) =>
+        name === 'AuthUsersV1'
+          ? 'AuthUsersV2'
+          : name === 'MemoriesV1'
+            ? 'MemoriesV2'
+            : name === 'MemoryToAssetsV1'
+              ? 'MemoryToAssetsV2'
+              : name.startsWith('AssetFacesV')
+                ? 'AssetFacesV3'
+                : name,
+      )
+      .concat(
+        list(
+          'SharedSpacesV1 LibrariesV1 SharedSpaceAlbumFoldersV1 AssetFavoritesV1 SharedSpaceStacksV1',
+        ),
+      );
+
+  test.each([
+    ['2.5.9', null, list(before2_6)],
+    ['2.6.0', null, list(at2_6)],
+    ['3.0.0', null, list(at3)],
+    ['5.0.0', null, list(at3)],
+    ['5.0.1', null, [...list(at3), ...list(guessedEdition)]],
+    ['2.5.9', advertised, withAdvertised(before2_6)],
+    ['2.6.0', advertised, withAdvertised(at2_6)],
+    ['3.0.0', advertised, withAdvertised(at3)],
+    ['5.0.0', advertised, withAdvertised(at3)],
+    ['5.0.1', advertised, withAdvertised(at3)],
+    // Advertising nothing of the edition asks for none of it, whatever the version.
+    ['5.0.1', new Set<string>(), list(at3)],
+  ])('server %s, advertised %o', (version, types, expected) => {
+    expect(syncRequestTypes(v(version), types)).toEqual(expected);
+  });
+});
+
+describe('reading the stream', () => {
+  let t: ApiTestServer;
+  let repository: SyncApiRepository;
+  const logs: LogRecord[] = [];
+
+  beforeAll(async () => {
+    t = await startApiTestServer();
+    repository = new SyncApiRepository(t.service, () => t.service.apiClient.httpClient);
+    Logger.root.level = Level.ALL;
+    Logger.root.onRecord.subscribe((record) => logs.push(record));
+  });
+  afterAll(() => t.close());
+  beforeEach(() => {
+    t.reset();
+    logs.length = 0;
+  });
+
+  const line = (type: string, data: unknown, ack: unknown = `${type}|1`) =>
+    `${JSON.stringify({ type, data, ack })}\n`;
+  const deletes = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) =>
+      line('AssetDeleteV1', { assetId: `a${from + i}` }, `AssetDeleteV1|${from + i}`),
+    ).join('');
+
+  /** The batches handed on for a body sent in `chunks`, each after a short pause. */
+  function scriptStream(chunks: (string | Buffer)[]): void {
+    t.script('POST', '/sync/stream', {
+      status: 200,
+      headers: { 'content-type': 'application/jsonlines+json' },
+      chunks: chunks.map((data) => ({ data, delayMs: 5 })),
+    });
+  }
+
+  async function stream(
+    chunks: (string | Buffer)[],
+    options: { onBatch?: (events: SyncEvent[], abort: () => void) => void } = {},
+  ): Promise<number[][]> {
+    scriptStream(chunks);
+    const batches: SyncEvent[][] = [];
+    await repository.streamChanges(
+      async (events, abort) => {
+        batches.push(events);
+        options.onBatch?.(events, abort);
+      },
+      null,
+      v('3.0.0'),
+      null,
+    );
+    return batches.map((events) => events.map((event) => Number(event.ack.split('|')[1])));
+  }
+
+  test('the request: POST of the type list on the stream path, asking for JSON lines', async () => {
+    await stream([line('SyncCompleteV1', {})]);
+    const [request] = t.requests();
+    expect(request).toMatchObject({
+      method: 'POST',
+      path: '/sync/stream',
+      contentType: 'application/json',
+      body: { types: syncRequestTypes(v('3.0.0'), null) },
+    });
+    expect(request?.raw.headers.accept).toBe('application/jsonlines+json');
+  });
+
+  const split = line('AssetDeleteV1', { assetId: 'a7' }, 'AssetDeleteV1|7');
+  const user = Buffer.from(
+    line('UserV1', syncUser({ id: 'u1', name: 'Zoë 🌈' }).toJson(), 'UserV1|3'),
+  );
+  const at = user.indexOf(Buffer.from('🌈')) + 2;
+
+  test.each<[string, (string | Buffer)[], number[][]]>([
+    [
+      'a line split over three chunks',
+      [split.slice(0, 10), split.slice(10, 30), split.slice(30)],
+      [[7]],
+    ],
+    ['a character split over chunks', [user.subarray(0, at), user.subarray(at)], [[3]]],
+    ['4999 lines: handed on once, at the end', [deletes(4999)], [range(0, 4999)]],
+    [
+      '5000 lines: handed on when the chunk completing them arrives',
+      [deletes(4999), deletes(1, 4999), deletes(2, 5000)],
+      [range(0, 5000), [5000, 5001]],
+    ],
+    ['a last line without line feed', [deletes(2), split.trimEnd()], [[0, 1, 7]]],
+    ['a "\\r" before the line feed', [split.replace('\n', '\r\n')], [[7]]],
+  ])('%s', async (_case, chunks, batches) => {
+    expect(await stream(chunks)).toEqual(batches);
+  });
+
+  test('the user line keeps its multi-byte name', async () => {
+    scriptStream([user.subarray(0, at), user.subarray(at)]);
+    const names: unknown[] = [];
+    await repository.streamChanges(
+      async (events) => void names.push(...events.map((e) => (e.data as { name: string }).name)),
+      null,
+      v('3.0.0'),
+      null,
+    );
+    expect(names).toEqual(['Zoë 🌈']);
+  });
+
+  test.each<[string, (string | Buffer)[], RegExp]>([
+    ['a blank line', [deletes(1), '\n', deletes(1, 1)], /JSON|Unexpected end/i],
+    ['malformed UTF-8', [deletes(1), Buffer.from([0x7b, 0xff, 0x0a])], /decode|utf-8|invalid/i],
+    ['a character cut off at the end', [deletes(1), user.subarray(0, at)], /decode|utf-8|invalid/i],
+    [
+      'a missing "ack"',
+      [`${JSON.stringify({ type: 'AssetDeleteV1', data: { assetId: 'a' } })}\n`],
+      /ack/,
+    ],
+    ['an undecodable AssetV1', [line('AssetV1', { id: 'x1' })], /./],
+    ['a type that is no member', [line('AssetV9', {})], /Unknown sync entity type/],
+    ['data that is no record', [line('AssetDeleteV1', 5)], /record/],
+  ])('%s fails the call and hands nothing on', async (_case, chunks, error) => {
+    const handed: number[] = [];
+    scriptStream(chunks);
+    const failure = await repository
+      .streamChanges(async (events) => void handed.push(events.length), null, v('3.0.0'), null)
+      .then(
+        () => null,
+        (e: unknown) => String(e),
+      );
+    expect(failure).toMatch(error);
+    expect(handed).toEqual([]);
+  });
+
+  test('an undecodable AssetEditV1 is skipped with its id in the warning', async () => {
+    const batches = await stream([
+      deletes(1),
+      line('AssetEditV1', { id: 'e9', assetId: 'a1' }, 'AssetEditV1|5'),
+      deletes(1, 2),
+    ]);
+    expect(batches).toEqual([[0, 2]]);
+    const warning = logs.find((record) => record.message.startsWith('Skipping undecodable'));
+    expect(warning?.message).toMatch(/^Skipping undecodable AssetEditV1 line \(id: e9\): /);
+  });
+
+  test.each([
+    [204, ''],
+    [206, 'partial'],
+    [500, 'broken'],
+  ])('status %i fails with the body', async (status, body) => {
+    t.script('POST', '/sync/stream', { status, body });
+    await expect(
+      repository.streamChanges(async () => {}, null, v('3.0.0'), null),
+    ).rejects.toMatchObject({ code: status, message: `Failed to get sync stream: ${body}` });
+  });
+
+  test('an abort from the consumer drops the lines still to come', async () => {
+    const batches = await stream([deletes(5000), deletes(3, 5000)], {
+      onBatch: (_events, abort) => abort(),
+    });
+    expect(batches).toEqual([range(0, 5000)]);
+    expect(logs.map((record) => record.message)).toContain('Abort requested, stopping sync stream');
+    expect(logs.map((r) => r.message).some((m) => m.startsWith('Remote Sync completed in '))).toBe(
+      true,
+    );
+  });
+
+  test('the abort trigger abandons the request', async () => {
+    t.script('POST', '/sync/stream', {
+      status: 200,
+      chunks: [{ data: deletes(1) }, { data: deletes(1, 1), delayMs: 5000 }],
+    });
+    let fire!: () => void;
+    const trigger = new Promise<void>((resolve) => (fire = resolve));
+    setTimeout(() => fire(), 100);
+    await expect(
+      repository.streamChanges(async () => {}, trigger, v('3.0.0'), null),
+    ).rejects.toThrow();
+  });
+
+  test('the reset callback given is the one handed on', async () => {
+    let resets = 0;
+    t.script('POST', '/sync/stream', { status: 200, body: line('SyncResetV1', {}) });
+    await repository.streamChanges(
+      async (_events, _abort, reset) => reset(),
+      null,
+      v('3.0.0'),
+      null,
+      { onReset: () => void resets++ },
+    );
+    expect(resets).toBe(1);
+  });
+});
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from }, (_, i) => from + i);
+}
