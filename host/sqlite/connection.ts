@@ -69,7 +69,11 @@ export class ThreadConnection {
     private readonly signals: Int32Array,
     readonly readOnly: boolean,
   ) {
-    worker.on('exit', () => this.failPending('The connection thread ended'));
+    worker.on('exit', () => {
+      // Replies posted before the thread ended (its reply to `close` among them) still count.
+      this.drain();
+      this.failPending('The connection thread ended');
+    });
     worker.on('error', (error) => this.failPending(error.message));
   }
 
