@@ -13,6 +13,7 @@ import { narrowTree, ownerOnlyFolder } from './files/owner_only';
 import { printHostWarnings } from './log';
 import { registerDeviceChannels } from './media/channels';
 import { registerMemoryRoutes } from './media/memory_routes';
+import { fetchImageThrough } from './media/remote_fetch';
 import { type MediaServices, startMediaServices } from './media/services';
 import { HostHttpClient } from './network/host_http_client';
 import {
@@ -137,12 +138,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   // [Note: owner-only files]: what an older run left readable to others is narrowed first.
   await ownerOnlyFolder(dataDir);
   await narrowTree(dataDir, new Set([options.mediaDir ?? join(dataDir, 'media')]));
+  const httpClient = options.httpClient ?? new HostHttpClient({ dataDir });
   const media = await startMediaServices({
     dataDir,
+    // Server images go out with the session, or every server thumbnail answers 401.
+    fetchImage: fetchImageThrough(httpClient),
     ...(options.mediaDir ? { mediaDir: options.mediaDir } : {}),
     ...(options.openUrl ? { openUrl: options.openUrl } : {}),
   });
-  const httpClient = options.httpClient ?? new HostHttpClient({ dataDir });
   const bridge = options.bridge ?? new HostBridge();
   const viewIntents = new ViewIntents();
   const preferences = new HostPreferences(resolve(dataDir, 'preferences.json'));
