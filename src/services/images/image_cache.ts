@@ -79,10 +79,11 @@ export class ImageCache {
         onImage: (info) => {
           const sizeBytes = info.sizeBytes;
           info.dispose();
-          this.#settle(key, entry);
           const liveEntry = this.#live.get(key);
           if (liveEntry?.completer === completer) liveEntry.sizeBytes = sizeBytes;
-          this.#keep(key, completer, sizeBytes);
+          // Kept before the pending hold goes, or a completer nobody else holds is disposed.
+          if (this.#pending.get(key) === entry) this.#keep(key, completer, sizeBytes);
+          this.#settle(key, entry);
         },
         onError: () => this.#settle(key, entry),
       },
