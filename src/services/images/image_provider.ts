@@ -27,6 +27,13 @@ export abstract class ImageProvider {
     return stream;
   }
 
+  /** A stream of `completer` that bypasses the image cache. */
+  protected resolveUncached(completer: ImageStreamCompleter): ImageStream {
+    const stream = new ImageStream();
+    stream.setCompleter(completer);
+    return stream;
+  }
+
   /** Drops this key from the image cache, so that the next resolve loads anew. */
   evict(): boolean {
     return ImageBinding.instance.imageCache.evict(this);

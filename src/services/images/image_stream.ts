@@ -172,7 +172,10 @@ export class ImageStream {
   }
 
   removeListener(listener: ImageStreamListener): void {
-    if (this.#completer) return this.#completer.removeListener(listener);
+    if (this.#completer) {
+      this.#completer.removeListener(listener);
+      return;
+    }
     const at = this.#pending.indexOf(listener);
     if (at >= 0) this.#pending.splice(at, 1);
   }
