@@ -13,6 +13,7 @@ import { narrowTree, ownerOnlyFolder } from './files/owner_only';
 import { printHostWarnings } from './log';
 import { registerDeviceChannels } from './media/channels';
 import { registerMemoryRoutes } from './media/memory_routes';
+import { fetchImageThrough } from './media/remote_fetch';
 import { type MediaServices, startMediaServices } from './media/services';
 import { HostHttpClient } from './network/host_http_client';
 import {
@@ -141,14 +142,16 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   await ownerOnlyFolder(dataDir);
   await narrowTree(dataDir, new Set([options.mediaDir ?? join(dataDir, 'media')]));
   const stopPrinting = printHostWarnings();
-  const media = await startMediaServices({
-    dataDir,
-    ...(options.mediaDir ? { mediaDir: options.mediaDir } : {}),
-    ...(options.openUrl ? { openUrl: options.openUrl } : {}),
-  });
   // PYX_HOST_KEYRING=0 keeps the secrets in the data folder's file (the test runs set it).
   const secrets = SecureStore.open(dataDir, { keyring: process.env.PYX_HOST_KEYRING !== '0' });
   const httpClient = options.httpClient ?? new HostHttpClient({ dataDir, secrets });
+  const media = await startMediaServices({
+    dataDir,
+    // Server images go out with the session, or every server thumbnail answers 401.
+    fetchImage: fetchImageThrough(httpClient),
+    ...(options.mediaDir ? { mediaDir: options.mediaDir } : {}),
+    ...(options.openUrl ? { openUrl: options.openUrl } : {}),
+  });
   const bridge = options.bridge ?? new HostBridge();
   const viewIntents = new ViewIntents();
   const preferences = new HostPreferences(resolve(dataDir, 'preferences.json'));

@@ -3,11 +3,13 @@ import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { rgbaToThumbHash } from 'thumbhash';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { HostHttpClient } from '../network/host_http_client';
 import { jpeg, mp4, png, put, type TempDir, tempDir } from './fixtures';
 import { idOfPath } from './ids';
 import { type DecodedImage, type EncodedImage, ImageService } from './images';
 import { MediaLibrary } from './library';
 import { NativeBuffers } from './native_buffers';
+import { fetchImageThrough } from './remote_fetch';
 
 let media: TempDir;
 let state: TempDir;
@@ -37,7 +39,10 @@ beforeAll(async () => {
       release = () => response.end(pngBytes);
       return;
     }
-    if (request.url !== '/image.png') return void response.writeHead(404).end();
+    if (request.url === '/session.png' && request.headers['x-session'] !== 'yes')
+      return void response.writeHead(401).end();
+    if (request.url !== '/image.png' && request.url !== '/session.png')
+      return void response.writeHead(404).end();
     response.writeHead(200, { 'content-type': 'image/png' }).end(pngBytes);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -129,6 +134,26 @@ describe('server images', () => {
     release!();
     expect(await slow).toBeNull();
     expect(buffers.liveCount).toBe(0);
+  });
+
+  test("through the host's HTTP client a download carries the session it was given", async () => {
+    const client = new HostHttpClient();
+    try {
+      const throughClient = new ImageService({
+        pathOf: async () => undefined,
+        buffers,
+        fetchImage: fetchImageThrough(client),
+      });
+      const url = base + '/session.png';
+      await expect(throughClient.requestRemoteImage(url, 14, true)).rejects.toMatchObject({
+        code: 'http-error',
+      });
+      client.setRequestHeaders({ 'X-Session': 'yes' }, [base], null);
+      const reply = (await throughClient.requestRemoteImage(url, 15, true)) as EncodedImage;
+      expect(Buffer.from(take(reply)).equals(pngBytes)).toBe(true);
+    } finally {
+      client.close();
+    }
   });
 });
 

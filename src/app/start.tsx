@@ -10,10 +10,13 @@ import { LogLevel, LogMessage } from '../domain/models/log.model';
 import { LoggerUnInitializedException, LogService } from '../domain/services/log.service';
 import { OstrelLogger } from '../domain/services/ostrel_logger';
 import { LogRepository } from '../infrastructure/repositories/log.repository';
+import { SettingsRepository } from '../infrastructure/repositories/settings.repository';
 import {
   BackgroundWorkerLockApi,
+  LocalImageApi,
   NativeSyncApi,
   PermissionApi,
+  RemoteImageApi,
   SystemPaletteApi,
 } from '../platform';
 import { HostMemory } from '../platform/host_memory';
@@ -26,8 +29,10 @@ import { webWorkerLauncher, workerManagerPatch } from '../runtime/workers';
 import { migrateDatabaseIfNeeded } from '../services/app_migration/app_migration';
 import { BackgroundWorkerLockService } from '../services/background_worker_services';
 import { Bootstrap } from '../services/bootstrap';
+import { ImageBinding } from '../services/images/image_binding';
 import { DynamicTheme } from '../theme/dynamic_theme';
 import { DateTime } from '../utils/date_time';
+import { browserImageEngine } from '../widgets/images/browser_engine';
 import { appTitle, BootstrapErrorWidget } from './bootstrap_error_widget';
 import { installWindowErrorHooks } from './error_hooks';
 import { galleryFixtureName } from './gallery/development_gallery';
@@ -39,6 +44,18 @@ import { setStartupHooks, startupHooks } from './startup_hooks';
 /** At least five worker isolates; more on machines with more processors. */
 export function workerIsolateCount(processors: number): number {
   return Math.max(processors - 1, 5);
+}
+
+/** The page's image layer: the host's image channels and buffers, decoded to ImageBitmaps. */
+function installPageImages(buffers: HostMemory): void {
+  ImageBinding.install({
+    localImageApi: new LocalImageApi(),
+    remoteImageApi: new RemoteImageApi(),
+    buffers,
+    engine: browserImageEngine,
+    imageConfig: () => SettingsRepository.instance.snapshot.image,
+    devicePixelRatio: () => window.devicePixelRatio || 1,
+  });
 }
 
 /** The app-wide set-up of the UI isolate. */
@@ -55,7 +72,9 @@ export async function initApp(): Promise<void> {
  */
 export async function main(root: Root): Promise<void> {
   try {
-    attachRootBridge(webSocketMessenger(new WebSocket(new HostMemory(location.origin).bridgeUrl)));
+    const hostMemory = new HostMemory(location.origin);
+    attachRootBridge(webSocketMessenger(new WebSocket(hostMemory.bridgeUrl)));
+    installPageImages(hostMemory);
     connectSqlitePool();
     OstrelLogger.setPlatform(pageLogSharePlatform);
     void new BackgroundWorkerLockService(new BackgroundWorkerLockApi()).lock();

@@ -37,6 +37,13 @@ export class HostMemory {
     return url.toString();
   }
 
+  /** Frees the address without reading it. */
+  async free(pointer: number): Promise<void> {
+    const url = `${this.#origin}${hostMemoryPath}/${pointer}`;
+    const freed = await fetch(url, { method: 'DELETE', headers: { [bufferKeyHeader]: this.#key } });
+    if (!freed.ok) throw new Error(`Free of host buffer ${pointer} failed (${freed.status})`);
+  }
+
   /** Copies the bytes at `pointer` out of the host and frees the address. */
   async take(pointer: number): Promise<Uint8Array> {
     const url = `${this.#origin}${hostMemoryPath}/${pointer}`;

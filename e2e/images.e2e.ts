@@ -1,0 +1,148 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { rgbaToThumbHash } from 'thumbhash';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type RunningDevServer, startDevServer } from '../devserver/server';
+import { put } from '../host/media/fixtures';
+import { type RunningHost, startHost } from '../host/server';
+import { launchBrowser } from './support/browser';
+import { openGalleryFixture } from './support/gallery';
+import { expectScreenshot } from './support/screenshots';
+
+let devServer: RunningDevServer;
+let host: RunningHost;
+let browser: Browser;
+let images: Server;
+let endpoint: string;
+let releaseSlow: (() => void) | undefined;
+const dirs: string[] = [];
+let thumbhash: string;
+
+beforeAll(async () => {
+  const side = 32;
+  const red = new Uint8Array(side * side * 4);
+  for (let i = 0; i < side * side; i++) red.set([220, 30, 30, 255], i * 4);
+  thumbhash = Buffer.from(rgbaToThumbHash(side, side, red)).toString('base64');
+  const blue = await sharp({
+    create: { width: 64, height: 64, channels: 3, background: '#2050e0' },
+  })
+    .png()
+    .toBuffer();
+  images = createServer((request, response) => {
+    const send = () => response.writeHead(200, { 'content-type': 'image/png' }).end(blue);
+    if (request.url?.startsWith('/assets/slow/')) releaseSlow = send;
+    else send();
+  });
+  await new Promise<void>((done) => images.listen(0, '127.0.0.1', done));
+  endpoint = `http://127.0.0.1:${(images.address() as AddressInfo).port}`;
+
+  const mediaDir = mkdtempSync(join(tmpdir(), 'pyx-images-media-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'pyx-images-data-'));
+  dirs.push(mediaDir, dataDir);
+  await put(mediaDir, 'Camera/green.jpg', await jpegOf('#30a050'));
+  devServer = await startDevServer();
+  host = await startHost({ serverUrl: devServer.url, dataDir, mediaDir, testHooks: true });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await devServer?.close();
+  images?.closeAllConnections();
+  await new Promise((done) => images?.close(done));
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+async function jpegOf(background: string) {
+  return sharp({ create: { width: 400, height: 300, channels: 3, background } })
+    .jpeg()
+    .toBuffer();
+}
+
+async function open(name: string): Promise<Page> {
+  const { page } = await openGalleryFixture(browser, host, name);
+  await page.evaluate(
+    (data) => {
+      (window as unknown as { pyxImageFixture: typeof data }).pyxImageFixture = data;
+      window.dispatchEvent(new Event('pyx-image-fixture'));
+    },
+    { endpoint, thumbhash },
+  );
+  return page;
+}
+
+/** The centre pixel of the canvas in a cell, as painted now. */
+const centre = (page: Page, cell: string) =>
+  page.evaluate((testId) => {
+    const canvas = document.querySelector(`[data-testid="${testId}"] canvas`) as HTMLCanvasElement;
+    const [r, g, b] = canvas
+      .getContext('2d')!
+      .getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+    return { r: r!, g: g!, b: b! };
+  }, cell);
+
+describe('thumbnails', () => {
+  test('a server-only asset shows its thumbhash, then fades the thumbnail in; a cached one shows at once', async () => {
+    const page = await open('images-thumbhash');
+    await expect.poll(() => centre(page, 'cell-0').then((c) => c.r > 150 && c.b < 100)).toBe(true);
+    await expectScreenshot(page, 'images-thumbhash');
+    await expect.poll(() => releaseSlow).toBeDefined();
+    releaseSlow!();
+    await expect.poll(() => centre(page, 'cell-0').then((c) => c.b > 180 && c.r < 60)).toBe(true);
+    // From the cache: painted fully in the frame it mounts, with no fade.
+    const first = await page.evaluate(() => {
+      (document.querySelector('button') as HTMLButtonElement).click();
+      const canvas = document.querySelector('[data-testid="cell-1"] canvas') as HTMLCanvasElement;
+      const [r, , b] = canvas
+        .getContext('2d')!
+        .getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+      return { r, b };
+    });
+    expect(first.b! > 180 && first.r! < 60).toBe(true);
+    await page.close();
+  });
+
+  test('tiles show durations, progress, errors, storage marks and the selection look', async () => {
+    const page = await open('images-tiles');
+    for (const text of ['01:02:05', '01:05', '00:00', '45%', 'Error'])
+      await expect.poll(() => page.getByText(text, { exact: true }).count()).toBe(1);
+    const icon = (name: string) =>
+      page.getByTestId(`tile-${name}`).getByTestId('storage-indicator').getAttribute('data-icon');
+    expect(await Promise.all(['video-long', 'video-merged', 'video-remote'].map(icon))).toEqual([
+      'cloud_off_outlined',
+      'cloud_done_outlined',
+      'cloud_outlined',
+    ]);
+    const look = (name: string) =>
+      page.getByTestId(`tile-${name}`).evaluate((tile) => {
+        const inset = tile.querySelector('[data-testid="tile-inset"]') as HTMLElement;
+        const clip = inset.firstElementChild as HTMLElement;
+        const mark = tile.querySelector(
+          '[data-testid="selection-mark"] .material-symbols-rounded',
+        ) as HTMLElement;
+        return {
+          inset: getComputedStyle(inset).top,
+          radius: getComputedStyle(clip).borderTopLeftRadius,
+          check: getComputedStyle(mark).color,
+        };
+      });
+    await expect
+      .poll(() => look('selected').then((l) => [l.inset, l.radius]))
+      .toEqual(['6px', '15px']);
+    expect(await look('locked')).toMatchObject({
+      inset: '6px',
+      radius: '15px',
+      check: 'rgb(128, 128, 128)',
+    });
+    expect((await look('favourite')).inset).toBe('0px');
+    await page.waitForTimeout(400);
+    await expectScreenshot(page, 'images-tiles');
+    await page.close();
+  });
+});

@@ -1,0 +1,45 @@
+import { ImageBinding } from './image_binding';
+import type { ImageCacheKind } from './image_cache';
+import { ErrorImageStreamCompleter, ImageStream, type ImageStreamCompleter } from './image_stream';
+
+/**
+ * A source of pictures that is its own cache key: two providers with equal `cacheKey`s share
+ * one completer in the image cache.
+ */
+export abstract class ImageProvider {
+  abstract readonly cacheKind: ImageCacheKind;
+  /** The kind and the fields that equality compares. */
+  abstract get cacheKey(): string;
+  abstract loadImage(): ImageStreamCompleter;
+
+  equals(other: unknown): boolean {
+    return other instanceof ImageProvider && other.cacheKey === this.cacheKey;
+  }
+
+  resolve(): ImageStream {
+    const stream = new ImageStream();
+    const completer = ImageBinding.instance.imageCache.putIfAbsent(
+      this,
+      () => this.loadImage(),
+      (error) => stream.setCompleter(new ErrorImageStreamCompleter(error)),
+    );
+    if (completer) stream.setCompleter(completer);
+    return stream;
+  }
+
+  /** A stream of `completer` that bypasses the image cache. */
+  protected resolveUncached(completer: ImageStreamCompleter): ImageStream {
+    const stream = new ImageStream();
+    stream.setCompleter(completer);
+    return stream;
+  }
+
+  /** Drops this key from the image cache, so that the next resolve loads anew. */
+  evict(): boolean {
+    return ImageBinding.instance.imageCache.evict(this);
+  }
+}
+
+/** The key text of a provider kind and its compared fields. */
+export const keyOf = (kind: string, ...fields: unknown[]): string =>
+  `${kind}:${JSON.stringify(fields)}`;

@@ -1,0 +1,140 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+import type { GalleryModule } from '../../app/gallery/development_gallery';
+import { LocalAsset } from '../../domain/models/asset/local_asset.model';
+import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
+import { StoreKey } from '../../domain/models/store.model';
+import { KeyValueStore } from '../../domain/services/store.service';
+import { assetUploadProgressProvider, multiSelectProvider } from '../../providers/images.provider';
+import { nativeSyncApiProvider } from '../../providers/platform_apis';
+import { useContainer } from '../../runtime/providers/react';
+import { DateTime } from '../../utils/date_time';
+import { Thumbnail } from './thumbnail';
+import { ThumbnailTile } from './thumbnail_tile';
+
+/** What the browser test hands the fixtures: the server to fetch from and a thumbhash. */
+interface ImageFixtureData {
+  endpoint: string;
+  thumbhash: string;
+}
+
+declare global {
+  interface Window {
+    pyxImageFixture?: ImageFixtureData;
+  }
+}
+
+const at = DateTime.utc(2024, 5, 1, 10);
+const base = { name: 'IMG.jpg', createdAt: at, updatedAt: at };
+
+/** Waits for the test's data and the first device asset, then renders. */
+function WithData({
+  children,
+}: {
+  children: (data: ImageFixtureData, deviceId: string) => ReactNode;
+}) {
+  const container = useContainer();
+  const [ready, setReady] = useState<{ data: ImageFixtureData; deviceId: string } | null>(null);
+  useEffect(() => {
+    const start = async () => {
+      const data = window.pyxImageFixture;
+      if (!data) return;
+      await KeyValueStore.put(StoreKey.serverEndpoint, data.endpoint);
+      const api = container.read(nativeSyncApiProvider);
+      const [album] = await api.getAlbums();
+      const [asset] = album ? await api.getAssetIdsForAlbum(album.id) : [];
+      setReady({ data, deviceId: asset ?? 'none' });
+    };
+    const run = () => void start().catch((error: unknown) => console.error(error));
+    run();
+    window.addEventListener('pyx-image-fixture', run);
+    return () => window.removeEventListener('pyx-image-fixture', run);
+  }, [container]);
+  return ready ? children(ready.data, ready.deviceId) : <p>Waiting for the test</p>;
+}
+
+function ThumbhashThenImage() {
+  const [copies, setCopies] = useState(1);
+  return (
+    <WithData>
+      {(data) => {
+        const asset = new RemoteAsset({
+          ...base,
+          id: 'slow',
+          type: 'image',
+          ownerId: 'u',
+          thumbHash: data.thumbhash,
+        });
+        return (
+          <div style={{ display: 'flex', gap: 8, padding: 8, flexWrap: 'wrap' }}>
+            {Array.from({ length: copies }, (_, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the copies are alike and only grow
+              <div key={i} data-testid={`cell-${i}`} style={{ width: 120, height: 120 }}>
+                <Thumbnail.fromAsset asset={asset} />
+              </div>
+            ))}
+            <button
+              type="button"
+              style={{ font: '500 14px var(--pyx-font-family)' }}
+              onClick={() => flushSync(() => setCopies((n) => n + 1))}
+            >
+              Another
+            </button>
+          </div>
+        );
+      }}
+    </WithData>
+  );
+}
+
+function Tiles() {
+  const container = useContainer();
+  return (
+    <WithData>
+      {(_, deviceId) => {
+        const device = (init: Partial<ConstructorParameters<typeof LocalAsset>[0]>) =>
+          new LocalAsset({ ...base, id: deviceId, type: 'image', checksum: 'c', ...init });
+        const server = (init: Partial<ConstructorParameters<typeof RemoteAsset>[0]>) =>
+          new RemoteAsset({ ...base, id: 'r1', type: 'image', ownerId: 'u', ...init });
+        const selected = server({ id: 'sel', checksum: 'sel' });
+        const tiles = [
+          { asset: device({ type: 'video', durationMs: 3725000, id: 'v1' }), name: 'video-long' },
+          {
+            asset: device({ type: 'video', durationMs: 65000, id: 'v2', remoteId: 'r2' }),
+            name: 'video-merged',
+          },
+          { asset: server({ type: 'video', id: 'v3' }), name: 'video-remote' },
+          { asset: device({ checksum: 'p1' }), name: 'progress' },
+          { asset: device({ id: 'failed', checksum: 'p2' }), name: 'failed' },
+          { asset: server({ id: 'fav', isFavorite: true, stackId: 's' }), name: 'favourite' },
+          { asset: selected, name: 'selected' },
+          { asset: server({ id: 'locked' }), name: 'locked', lockSelection: true },
+        ];
+        queueMicrotask(() => {
+          const progress = container.read(assetUploadProgressProvider.notifier);
+          progress.setProgress(deviceId, 0.456);
+          progress.setError('failed');
+          container.read(multiSelectProvider.notifier).setSelected([selected]);
+        });
+        return (
+          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 2 }}>
+            {tiles.map(({ asset, name, lockSelection }) => (
+              <div key={name} data-testid={`tile-${name}`} style={{ aspectRatio: '1' }}>
+                <ThumbnailTile
+                  asset={asset}
+                  showStorageIndicator
+                  lockSelection={lockSelection ?? false}
+                />
+              </div>
+            ))}
+          </div>
+        );
+      }}
+    </WithData>
+  );
+}
+
+export const galleryFixtures: GalleryModule['galleryFixtures'] = {
+  'images-thumbhash': ThumbhashThenImage,
+  'images-tiles': Tiles,
+};

@@ -1,0 +1,263 @@
+import { type CSSProperties, type ReactNode, useRef } from 'react';
+import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
+import { LocalAsset } from '../../domain/models/asset/local_asset.model';
+import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
+import { format } from '../../extensions/duration_extensions';
+import {
+  assetUploadProgressProvider,
+  assetViewerProvider,
+  isSelected,
+  multiSelectProvider,
+} from '../../providers/images.provider';
+import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
+import { useWatch } from '../../runtime/providers/react';
+import type { TargetSize } from '../../services/images/engine';
+import { useThemeData } from '../../theme/app_theme';
+import { cssColor, darken, lighten } from '../../theme/colors';
+import { Icon } from '../../theme/icon';
+import { Hero } from '../router';
+import { Thumbnail } from './thumbnail';
+
+const motion = '200ms cubic-bezier(0.05, 0.7, 0.1, 1)';
+const shadow = '0 0 5px rgba(0, 0, 0, 0.6)';
+const label: CSSProperties = { color: 'white', fontSize: 12, fontWeight: 700, textShadow: shadow };
+
+export interface ThumbnailTileProps {
+  asset: BaseAsset;
+  remoteSize?: TargetSize | null;
+  showStorageIndicator?: boolean;
+  lockSelection?: boolean;
+  heroOffset?: number;
+  showStackIndicator?: boolean;
+}
+
+function TileOverlayIcon({ icon }: { icon: string }) {
+  return (
+    <span style={{ display: 'inline-flex', filter: 'drop-shadow(0 0 2.5px rgba(0, 0, 0, 0.6))' }}>
+      <Icon icon={icon} size={16} color="white" />
+    </span>
+  );
+}
+
+const margin: CSSProperties = {
+  margin: '6px 10px 0 0',
+  display: 'flex',
+  justifyContent: 'flex-end',
+};
+
+function AssetTypeIcons({ asset }: { asset: BaseAsset }) {
+  return (
+    <>
+      {asset.type === 'video' && (
+        <div style={{ ...margin, gap: 3, alignItems: 'center' }} data-testid="video-indicator">
+          <span style={label}>{format(asset.duration)}</span>
+          <TileOverlayIcon icon="play_circle_outline_rounded" />
+        </div>
+      )}
+      {asset.isMotionDuriv && (
+        <div style={margin}>
+          <TileOverlayIcon icon="motion_photos_on_rounded" />
+        </div>
+      )}
+      {asset.isAnimatedImage && (
+        <div style={margin}>
+          <TileOverlayIcon icon="gif_rounded" />
+        </div>
+      )}
+    </>
+  );
+}
+
+function UploadProgressOverlay({ progress }: { progress: number }) {
+  const failed = progress < 0;
+  const radius = 16.5;
+  const circumference = 2 * Math.PI * radius;
+  return (
+    <div
+      data-testid="upload-overlay"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 4,
+        background: failed ? 'rgba(244, 67, 54, 0.6)' : 'rgba(0, 0, 0, 0.54)',
+      }}
+    >
+      {failed ? (
+        <Icon icon="error_outline" size={36} color="white" />
+      ) : (
+        <svg width={36} height={36} viewBox="0 0 36 36" role="progressbar" aria-valuenow={progress}>
+          <circle
+            cx={18}
+            cy={18}
+            r={radius}
+            fill="none"
+            stroke="rgba(255,255,255,0.24)"
+            strokeWidth={3}
+          />
+          <circle
+            cx={18}
+            cy={18}
+            r={radius}
+            fill="none"
+            stroke="white"
+            strokeWidth={3}
+            strokeDasharray={`${circumference * progress} ${circumference}`}
+            transform="rotate(-90 18 18)"
+          />
+        </svg>
+      )}
+      <span style={{ ...label, textShadow: 'none' }}>
+        {failed ? 'Error' : `${Math.trunc(progress * 100)}%`}
+      </span>
+    </div>
+  );
+}
+
+/** The edition's selectable tile wrapper; a plain box until the app shell's lands. */
+function KovelinTile({ children }: { asset: BaseAsset; children: ReactNode }) {
+  return <div style={{ position: 'absolute', inset: 0 }}>{children}</div>;
+}
+
+/** The marks of the shared spaces that hold an asset; none until the spaces' lands. */
+function SpaceBadge(_: { asset: BaseAsset; hidden: boolean }) {
+  return null;
+}
+
+function storageIcon(asset: BaseAsset): string {
+  if (asset.isLocalOnly) return 'cloud_off_outlined';
+  return asset.isMerged ? 'cloud_done_outlined' : 'cloud_outlined';
+}
+
+/** One cell of the grid: the thumbnail with its marks, the selection look and the hero. */
+export function ThumbnailTile({
+  asset,
+  remoteSize = null,
+  showStorageIndicator = false,
+  lockSelection = false,
+  heroOffset,
+  showStackIndicator = true,
+}: ThumbnailTileProps) {
+  const theme = useThemeData();
+  const scheme = theme.colorScheme;
+  const current = useWatch(assetViewerProvider).currentAsset;
+  const isCurrent = current?.equals(asset);
+  const selected = isSelected(useWatch(multiSelectProvider), asset);
+  const storageSetting = useWatch(appConfigProvider).timeline.storageIndicator;
+  const progress = useWatch(assetUploadProgressProvider).get(
+    asset instanceof LocalAsset ? asset.id : '',
+  );
+  const wasSelected = useRef(false);
+  const hideIndicators = false;
+  if (selected) wasSelected.current = true;
+  const offset = heroOffset ?? 0;
+  const showStorage = storageSetting && showStorageIndicator;
+  const selectionColor =
+    scheme.brightness === 'dark' ? darken(scheme.primary, 0.4) : lighten(scheme.primary, 0.75);
+  const highest = scheme.surfaceContainerHighest ?? scheme.surface;
+  const marked = selected || lockSelection;
+  const background = lockSelection
+    ? cssColor(highest)
+    : wasSelected.current
+      ? cssColor(selectionColor)
+      : 'transparent';
+  const inset = marked ? 6 : 0;
+  const radius = marked ? 15 : 0;
+  const fade = (hidden: boolean): CSSProperties => ({
+    opacity: hidden ? 0 : 1,
+    transition: `opacity ${motion}`,
+  });
+  return (
+    <div
+      data-testid="thumbnail-tile"
+      data-selected={selected}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        background,
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        data-testid="tile-inset"
+        style={{ position: 'absolute', inset, transition: `inset ${motion}` }}
+        onTransitionEnd={() => {
+          if (!selected) wasSelected.current = false;
+        }}
+      >
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            overflow: 'hidden',
+            borderRadius: radius,
+            transition: `border-radius ${motion}`,
+          }}
+        >
+          <Hero key={String(isCurrent)} tag={`${asset.heroTag}_${offset}`}>
+            <KovelinTile asset={asset}>
+              <Thumbnail.fromAsset
+                asset={asset}
+                remoteSize={remoteSize}
+                size={{ width: 320, height: 320 }}
+              />
+            </KovelinTile>
+          </Hero>
+          <div style={{ position: 'absolute', top: 0, right: 0, ...fade(hideIndicators) }}>
+            <AssetTypeIcons asset={asset} />
+            {showStackIndicator && asset instanceof RemoteAsset && asset.stackId !== null && (
+              <div style={margin}>
+                <TileOverlayIcon icon="burst_mode_rounded" />
+              </div>
+            )}
+          </div>
+          {showStorage && (
+            <div
+              data-testid="storage-indicator"
+              data-icon={storageIcon(asset)}
+              style={{ position: 'absolute', right: 10, bottom: 6, ...fade(hideIndicators) }}
+            >
+              <TileOverlayIcon icon={storageIcon(asset)} />
+            </div>
+          )}
+          {asset.isFavorite && (
+            <div style={{ position: 'absolute', left: 10, bottom: 6, ...fade(hideIndicators) }}>
+              <TileOverlayIcon icon="favorite_rounded" />
+            </div>
+          )}
+          <SpaceBadge asset={asset} hidden={hideIndicators || selected || lockSelection} />
+          {progress !== undefined && <UploadProgressOverlay progress={progress} />}
+        </div>
+      </div>
+      <div
+        data-testid="selection-mark"
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          margin: 3,
+          opacity: marked ? 1 : 0,
+          transform: `scale(${marked ? 1 : 0})`,
+          transition: `opacity ${motion}, transform ${motion}`,
+        }}
+      >
+        <span
+          style={{
+            display: 'inline-flex',
+            borderRadius: '50%',
+            background: cssColor(lockSelection ? highest : selectionColor),
+          }}
+        >
+          <Icon
+            icon="check_circle_rounded"
+            color={lockSelection ? 'grey' : cssColor(scheme.primary)}
+          />
+        </span>
+      </div>
+    </div>
+  );
+}
