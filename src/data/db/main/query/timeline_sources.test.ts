@@ -301,10 +301,7 @@ const sources: [string, (g: GroupAssetsBy) => TimelineQuery, string[]][] = [
         () =>
           new TimelineMapOptions({
             bounds: antimeridian.bounds,
-            timeRange: new (
-              antimeridian.timeRange
-                .constructor as typeof import('../../../../domain/models/map.model').TimeRange
-            )({ from: createdAt(6.5) }),
+            timeRange: new TimeRange({ from: createdAt(6.5) }),
           }),
         new Subject(),
         g,
