@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { BaseAsset } from '../../../../domain/models/asset/base_asset.model';
 import type { LocalAsset } from '../../../../domain/models/asset/local_asset.model';
 import { RemoteAsset } from '../../../../domain/models/asset/remote_asset.model';
-import { TimeBucket } from '../../../../domain/models/bucket.model';
+import { Bucket, TimeBucket } from '../../../../domain/models/bucket.model';
 import {
   LatLng,
   LatLngBounds,
@@ -96,7 +96,7 @@ const createdAt = (index: number) => base.subtract(index * hour);
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
 let db: MainDatabase;
-const signedIn: string | null = me;
+let signedIn: string | null = me;
 let repo: SharedSpaceTimelineRepository;
 
 beforeAll(async () => {
@@ -354,4 +354,109 @@ describe('sources over one fixture', () => {
       }
     },
   );
+});
+
+describe('what the sources carry and refuse', () => {
+  const pairs = (list: BaseAsset[]) =>
+    list.map((a) =>
+      a instanceof RemoteAsset
+        ? [a.id, a.localId]
+        : [(a as LocalAsset).id, (a as LocalAsset).remoteId],
+    );
+
+  test('device copies ride along where the source joins them, once each', async () => {
+    expect(pairs(await listAll(repo.archived(me, 'day')))).toEqual([['m-arch-fav', 'd-arch']]);
+    expect(pairs(await listAll(repo.trash(me, 'day')))).toEqual([
+      ['m-trash', 'd-trash'],
+      ['m-trash-arch', null],
+    ]);
+    // The user's own server copy, not the partner's of the same checksum.
+    expect(pairs(await listAll(repo.localAlbum('sel', 'day')))).toEqual([
+      ['d-sel', null],
+      ['d-both', null],
+      ['d-shared', 'm-shared'],
+    ]);
+    expect(pairs(await listAll(repo.remote(pal, 'day')))).toEqual([
+      ['p-plain', null],
+      ['p-shared', null],
+    ]);
+  });
+
+  test('without a signed-in user no album stack collapses', async () => {
+    signedIn = null;
+    try {
+      expect((await listAll(repo.remoteAlbum('ra-desc', 'day'))).map(idOf)).toEqual([
+        'm-fav',
+        'st1-m',
+        'st2-a',
+        'st2-b',
+        'p-plain',
+      ]);
+      expect((await listAll(repo.spaceAlbum('alb-st', 'day'))).map(idOf)).toEqual([
+        'st3-b',
+        'st3-a',
+        'xs3-a',
+        'xs3-b',
+      ]);
+    } finally {
+      signedIn = me;
+    }
+  });
+
+  test('grouped by none, a source has one undated bucket, or none when empty', async () => {
+    const none = [
+      [repo.remoteAlbum('ra-desc', 'none'), [new Bucket(4)]],
+      [repo.remoteAlbum('ra-gone', 'none'), []],
+      [repo.localAlbum('sel', 'none'), [new Bucket(3)]],
+      [repo.person(me, 'per1', 'none'), [new Bucket(2)]],
+      [repo.trash(me, 'none'), [new Bucket(2)]],
+      [repo.favorite(me, 'none'), [new Bucket(6)]],
+      [repo.sharedSpace('sp1', 'none'), [new Bucket(5)]],
+      [repo.locked(hid, 'none'), []],
+    ] as const;
+    for (const [query, buckets] of none) {
+      const found = await firstValueFrom(query.bucketSource());
+      expect(found).toEqual(buckets);
+      expect(found.some((b) => b instanceof TimeBucket)).toBe(false);
+    }
+  });
+
+  test.each([
+    ['main', () => repo.main(users, me, { groupBy: 'none' }), 'watchMainBucket'],
+    ['place', () => repo.place('Oslo', users, me, 'none'), 'watchPlaceBucket'],
+    ['video', () => repo.video(users, me, 'none'), '_watchVideoBucket'],
+  ])('%s refuses to group by none when its buckets are asked for', (_, make, name) => {
+    expect(() => make().bucketSource()).toThrow(`GroupAssetsBy.none is not supported for ${name}`);
+  });
+
+  test('the map refuses none inside its options stream', async () => {
+    const query = repo.geographicMap(users, me, () => antimeridian, new Subject(), 'none');
+    await expect(firstValueFrom(query.bucketSource())).rejects.toThrow(
+      'GroupAssetsBy.none is not supported for _watchMapBucket',
+    );
+  });
+
+  test('every source reports its origin', () => {
+    const origins = sources.map(([name, make]) => [name, make('day').origin]);
+    expect(Object.fromEntries(origins)).toMatchObject({
+      'main, both': 'main',
+      'server album, desc': 'remoteAlbum',
+      'device album': 'localAlbum',
+      person: 'person',
+      'space person': 'remoteSpace',
+      place: 'place',
+      video: 'video',
+      'map across the antimeridian': 'map',
+      partner: 'remoteAssets',
+      archive: 'archive',
+      locked: 'lockedFolder',
+      trash: 'trash',
+      'recently added': 'recentlyAdded',
+      favourites: 'favorite',
+      space: 'remoteSpace',
+      'space album': 'remoteSpace',
+    });
+    expect(repo.fromAssets([], 'deepLink').origin).toBe('deepLink');
+    expect(repo.fromAssetsWithBuckets([]).origin).toBe('search');
+  });
 });
