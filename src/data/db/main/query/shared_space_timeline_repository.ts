@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { type Observable, tap } from 'rxjs';
 import type { BaseAsset } from '../../../../domain/models/asset/base_asset.model';
 import type { TimelineMapOptions } from '../../../../domain/models/map.model';
 import {
@@ -45,10 +45,15 @@ export class SharedSpaceTimelineRepository {
   ): TimelineQuery {
     const { groupBy, libraryView = 'both' } = options;
     const repo = this.timelineRepository;
+    const order = repo.mainOrder(userIds, currentUserId, libraryView);
     return {
       assetSource: (offset, count) =>
-        repo._getMainBucketAssets(userIds, currentUserId, count, libraryView, offset),
-      bucketSource: () => repo._watchMainBucket(userIds, currentUserId, groupBy, libraryView),
+        repo._getMainBucketAssets(userIds, currentUserId, count, libraryView, offset, order),
+      // New buckets mean new rows: the pages after them read the order anew.
+      bucketSource: () =>
+        repo
+          ._watchMainBucket(userIds, currentUserId, groupBy, libraryView)
+          .pipe(tap(() => order.invalidate())),
       origin: 'main',
     };
   }

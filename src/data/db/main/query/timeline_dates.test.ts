@@ -9,7 +9,7 @@ import {
   TimelineTemporalScope,
 } from '../../../../domain/models/timeline.model';
 import { openMainDatabaseFixture } from '../../../../testing/data/db/main/main_database';
-import { TimelineSeed } from '../../../../testing/data/db/main/timeline_seed';
+import { idOf, TimelineSeed } from '../../../../testing/data/db/main/timeline_seed';
 import { DateTime } from '../../../../utils/date_time';
 import type { MainDatabase } from '../database';
 import { SharedSpaceTimelineRepository } from './shared_space_timeline_repository';
@@ -97,7 +97,7 @@ describe('bucket dates of server assets', () => {
     expect(texts(afterMove ?? [])).toEqual(['2024-03-02:1', '2024-03-01:1']);
     // The page order moves with it, so the instant leads.
     const page = await repo.remote('me', 'day').assetSource(0, 10);
-    expect(page.map((a) => (a as { id: string }).id)).toEqual(['instant', 'abroad']);
+    expect(page.map((a) => idOf(a))).toEqual(['instant', 'abroad']);
     process.env.TZ = 'America/New_York';
   });
 

@@ -16,7 +16,12 @@ import { Logger } from '../../../../runtime/logging';
 import { type SqlExecutor, watchQuery } from '../../../../runtime/sql';
 import type { MainSchema } from '../database';
 import { assetPlaybackStyles } from '../table/asset/asset_entity_mixin';
-import type { SharedSpaceTimelineQueries, SpaceBucketGroup } from './shared_space_timeline';
+import { MergedTimelineOrder } from './merged_timeline_order';
+import {
+  type SharedSpaceTimelineQueries,
+  type SpaceBucketGroup,
+  spaceMergedTables,
+} from './shared_space_timeline';
 import { remoteAssetOfRow } from './timeline_rows';
 import {
   assetDateOrder,
@@ -198,20 +203,40 @@ export class TimelineRepository {
     });
   }
 
-  /** One page of the merged main timeline. */
+  /** The page order of one main timeline (see [Note: main timeline order snapshot]). */
+  mainOrder(
+    userIds: readonly string[],
+    currentUserId: string,
+    libraryView: LibraryViewMode,
+  ): MergedTimelineOrder {
+    const queries = this.db.sharedSpaceTimelineQueries;
+    return new MergedTimelineOrder(
+      () =>
+        queries.spaceMergedOrder(libraryViewQueryValue(libraryView), currentUserId, userIds).get(),
+      () => this.db.executor.watch('SELECT 1', [], spaceMergedTables),
+    );
+  }
+
+  /** One page of the merged main timeline; `order` keeps its page order between reloads. */
   async _getMainBucketAssets(
     userIds: readonly string[],
     currentUserId: string,
     count: number,
     libraryView: LibraryViewMode,
     offset: number,
+    order: MergedTimelineOrder = this.mainOrder(userIds, currentUserId, libraryView),
   ): Promise<BaseAsset[]> {
-    const rows = await this.db.sharedSpaceTimelineQueries
-      .spaceMergedAsset(libraryViewQueryValue(libraryView), currentUserId, userIds, () => ({
-        count,
-        offset,
-      }))
+    const keys = await order.slice(offset, count);
+    const remoteIds = keys.filter((k) => k.startsWith('r')).map((k) => k.slice(1));
+    const localIds = keys.filter((k) => k.startsWith('l')).map((k) => k.slice(1));
+    const found = await this.db.sharedSpaceTimelineQueries
+      .spaceMergedRows(remoteIds, localIds)
       .get();
+    const byKey = new Map(
+      found.map((row) => [row.remoteId !== null ? `r${row.remoteId}` : `l${row.localId}`, row]),
+    );
+    // A row deleted since the order was read is left out; the next reload drops its key.
+    const rows = keys.flatMap((k) => byKey.get(k) ?? []);
     return rows.map((row) =>
       row.remoteId !== null && row.ownerId !== null
         ? new RemoteAsset({

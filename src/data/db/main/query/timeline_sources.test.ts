@@ -12,7 +12,11 @@ import {
 } from '../../../../domain/models/map.model';
 import type { GroupAssetsBy, TimelineQuery } from '../../../../domain/models/timeline.model';
 import { openMainDatabaseFixture } from '../../../../testing/data/db/main/main_database';
-import { type RemoteSeed, TimelineSeed } from '../../../../testing/data/db/main/timeline_seed';
+import {
+  idOf,
+  type RemoteSeed,
+  TimelineSeed,
+} from '../../../../testing/data/db/main/timeline_seed';
 import { DateTime } from '../../../../utils/date_time';
 import type { MainDatabase } from '../database';
 import { SharedSpaceTimelineRepository } from './shared_space_timeline_repository';
@@ -178,9 +182,6 @@ async function listAll(query: TimelineQuery, size = 1024): Promise<BaseAsset[]> 
     if (page.length < size) return all;
   }
 }
-
-const idOf = (asset: BaseAsset) =>
-  asset instanceof RemoteAsset ? asset.id : (asset as LocalAsset).id;
 
 // [name, query, ids in page order]
 const sources: [string, (g: GroupAssetsBy) => TimelineQuery, string[]][] = [

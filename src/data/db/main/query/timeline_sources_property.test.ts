@@ -8,7 +8,7 @@ import type { TimeBucket } from '../../../../domain/models/bucket.model';
 import { LatLng, LatLngBounds, TimelineMapOptions } from '../../../../domain/models/map.model';
 import type { GroupAssetsBy, TimelineQuery } from '../../../../domain/models/timeline.model';
 import { openMainDatabaseFixture } from '../../../../testing/data/db/main/main_database';
-import { TimelineSeed } from '../../../../testing/data/db/main/timeline_seed';
+import { idOf, TimelineSeed } from '../../../../testing/data/db/main/timeline_seed';
 import { DateTime } from '../../../../utils/date_time';
 import type { MainDatabase } from '../database';
 import { SharedSpaceTimelineRepository } from './shared_space_timeline_repository';
@@ -233,8 +233,7 @@ describe.each(zones)('in %s', (zone) => {
             const query = make(groupBy);
             const whole = await pages(query, 1024);
             const paged = await pages(query, f.pageSize);
-            const key = (a: BaseAsset) =>
-              a instanceof RemoteAsset ? `r:${a.id}` : `d:${(a as { id: string }).id}`;
+            const key = (a: BaseAsset) => (a instanceof RemoteAsset ? `r:${a.id}` : `d:${idOf(a)}`);
             expect(paged.map(key), name).toEqual(whole.map(key));
             expect(new Set(whole.map(key)).size, name).toBe(whole.length);
             const buckets = (await firstValueFrom(query.bucketSource())) as TimeBucket[];
@@ -248,7 +247,7 @@ describe.each(zones)('in %s', (zone) => {
                     ? inZone(server.get(a.id)?.uploadedAt as DateTime)
                     : (server.get(a.id)?.localDateTime?.toIso8601String().slice(0, 10) ??
                       inZone(a.createdAt))
-                  : inZone((device.get((a as { id: string }).id) as Device).createdAt);
+                  : inZone((device.get(idOf(a)) as Device).createdAt);
               return text.slice(0, width[groupBy]);
             });
             expect(placed, `${name} by ${groupBy}`).toEqual(positions);

@@ -4,7 +4,7 @@ import type { Bucket } from '../../../../domain/models/bucket.model';
 import { LatLng, LatLngBounds, TimelineMapOptions } from '../../../../domain/models/map.model';
 import { createKysely, type SqlExecutor } from '../../../../runtime/sql';
 import { openMainDatabaseFixture } from '../../../../testing/data/db/main/main_database';
-import { TimelineSeed } from '../../../../testing/data/db/main/timeline_seed';
+import { idOf, TimelineSeed } from '../../../../testing/data/db/main/timeline_seed';
 import { DateTime } from '../../../../utils/date_time';
 import type { MainDatabase } from '../database';
 import { SharedSpaceTimelineRepository } from './shared_space_timeline_repository';
@@ -89,6 +89,18 @@ describe('watched buckets', () => {
     await trash.until(3);
   });
 
+  test('the main timeline pages in its new order once its buckets re-run after a write', async () => {
+    const query = repo.main([me], me, { groupBy: 'year' });
+    const buckets = record(query.bucketSource());
+    await buckets.until(1);
+    const ids = async () => (await query.assetSource(0, 10)).map((a) => idOf(a));
+    const before = await ids();
+    await seed.remote({ id: 'newest', ownerId: me, createdAt: DateTime.utc(2024, 12, 1) });
+    await buckets.until(2);
+    expect(await ids()).toEqual(['newest', ...before]);
+    expect(await query.assetSource(1, 1)).toHaveLength(1);
+  });
+
   test('switching an album to asc or desc re-emits its buckets in the new order', async () => {
     const album = record(repo.remoteAlbum('album', 'year').bucketSource());
     await album.until(1);
@@ -115,7 +127,7 @@ describe('watched buckets', () => {
     changes.next(current);
     await map.until(2);
     expect(dates(map.seen[1] ?? [])).toEqual([2024]);
-    expect((await query.assetSource(0, 10)).map((a) => (a as { id: string }).id)).toEqual(['new']);
+    expect((await query.assetSource(0, 10)).map((a) => idOf(a))).toEqual(['new']);
   });
 });
 

@@ -29,9 +29,18 @@ import { $AuthUserEntityTable } from '../../../../data/db/main/table/user/auth_u
 import { $PartnerEntityTable } from '../../../../data/db/main/table/user/partner_entity';
 import { $UserEntityTable } from '../../../../data/db/main/table/user/user_entity';
 import type { AnyTable } from '../../../../data/db/table';
+import type { BaseAsset } from '../../../../domain/models/asset/base_asset.model';
+import { LocalAsset } from '../../../../domain/models/asset/local_asset.model';
+import { RemoteAsset } from '../../../../domain/models/asset/remote_asset.model';
 import type { SqlExecutor } from '../../../../runtime/sql';
 import { DateTime } from '../../../../utils/date_time';
 import { insertRows } from './seed';
+
+/** The id of a server asset or of a device asset. */
+export function idOf(asset: BaseAsset): string {
+  if (asset instanceof RemoteAsset || asset instanceof LocalAsset) return asset.id;
+  throw new TypeError(`Not a server or device asset: ${String(asset)}`);
+}
 
 export interface RemoteSeed {
   id: string;
