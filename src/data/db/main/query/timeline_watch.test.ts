@@ -33,6 +33,13 @@ beforeAll(async () => {
   await seed.exif('old', { latitude: 10, longitude: 10 });
   await seed.exif('new', { latitude: 50, longitude: 50 });
   await seed.remoteAlbum('album', 'asc', 'old', 'new');
+  await seed.remote({
+    id: 'pal-fav',
+    ownerId: 'pal',
+    createdAt: DateTime.utc(2024, 2, 1),
+    isFavorite: true,
+  });
+  await seed.localAlbums({ dev: 'selected' });
   repo = new SharedSpaceTimelineRepository(db.timelineRepository, () => me);
 });
 
@@ -100,6 +107,41 @@ describe('watched buckets', () => {
     expect(await ids()).toEqual(['newest', ...before]);
     expect(await query.assetSource(1, 1)).toHaveLength(1);
   });
+
+  const total = (buckets: Bucket[] | undefined) =>
+    (buckets ?? []).reduce((sum, b) => sum + b.assetCount, 0);
+  let face = 0;
+  const unread = () => seed.person(`unread-${face++}`, me, 'old');
+
+  // [source, a write it reads, the statements that write makes]
+  test.each([
+    ['favourites', () => repo.favorite(me, 'day'), () => seed.partner('pal', me, true), 1],
+    [
+      'main',
+      () => repo.main([me], me, { groupBy: 'day' }),
+      () => seed.local({ id: 'dev-1', createdAt: DateTime.utc(2024, 1, 5), albums: ['dev'] }),
+      2,
+    ],
+    [
+      'device album',
+      () => repo.localAlbum('dev', 'day'),
+      () => seed.local({ id: 'dev-2', createdAt: DateTime.utc(2024, 1, 6), albums: ['dev'] }),
+      2,
+    ],
+    ['space album', () => repo.spaceAlbum('sa', 'day'), () => seed.albumAssets('sa', 'old'), 1],
+  ] as const)(
+    '%s re-runs on a table it reads, not on one it does not',
+    async (_, make, write, writes) => {
+      const buckets = record(make().bucketSource());
+      await buckets.until(1);
+      const before = total(buckets.seen[0]);
+      await unread();
+      await write();
+      await vi.waitFor(() => expect(total(buckets.seen.at(-1))).toBe(before + 1));
+      // One run per statement at most (close ones fold into one): the unread table ran none.
+      expect(buckets.seen.length).toBeLessThanOrEqual(1 + writes);
+    },
+  );
 
   test('switching an album to asc or desc re-emits its buckets in the new order', async () => {
     const album = record(repo.remoteAlbum('album', 'year').bucketSource());
