@@ -58,8 +58,10 @@ export const localBucket = (format: string) => `STRFTIME(${format}, lae.created_
 
 /** FROM and WHERE of the server half. */
 export function remoteHalf({ view, user, users }: MergedParameters): string {
+  // Nearly every row passes these two, so a scan beats the skip-scan over the owner index
+  // that the planner would take (a key lookup per row); the unary + keeps them off the index.
   return `FROM remote_asset_entity AS rae
-    WHERE rae.deleted_at IS NULL AND rae.visibility = 0
+    WHERE +rae.deleted_at IS NULL AND +rae.visibility = 0
       AND (
         (${view} IS NULL AND rae.owner_id IN (${users}) AND rae.owner_id != ${user})
         OR (rae.owner_id = ${user}
