@@ -1,8 +1,7 @@
 import type { CompiledQuery, Expression, Kysely, SqlBool } from 'kysely';
 import { map, type Observable, of, retry, skip, take } from 'rxjs';
 import type { BaseAsset } from '../../../../domain/models/asset/base_asset.model';
-import { LocalAsset } from '../../../../domain/models/asset/local_asset.model';
-import { RemoteAsset } from '../../../../domain/models/asset/remote_asset.model';
+import type { RemoteAsset } from '../../../../domain/models/asset/remote_asset.model';
 import { Bucket, TimeBucket } from '../../../../domain/models/bucket.model';
 import {
   type GroupAssetsBy,
@@ -15,14 +14,13 @@ import {
 import { Logger } from '../../../../runtime/logging';
 import { type SqlExecutor, watchQuery } from '../../../../runtime/sql';
 import type { MainSchema } from '../database';
-import { assetPlaybackStyles } from '../table/asset/asset_entity_mixin';
 import { MergedTimelineOrder } from './merged_timeline_order';
 import {
   type SharedSpaceTimelineQueries,
   type SpaceBucketGroup,
   spaceMergedTables,
 } from './shared_space_timeline';
-import { remoteAssetOfRow } from './timeline_rows';
+import { assetOfMergedRow, remoteAssetOfRow } from './timeline_rows';
 import {
   assetDateOrder,
   type BucketRow,
@@ -237,48 +235,7 @@ export class TimelineRepository {
     );
     // A row deleted since the order was read is left out; the next reload drops its key.
     const rows = keys.flatMap((k) => byKey.get(k) ?? []);
-    return rows.map((row) =>
-      row.remoteId !== null && row.ownerId !== null
-        ? new RemoteAsset({
-            id: row.remoteId,
-            ownerId: row.ownerId,
-            localId: row.localId,
-            name: row.name,
-            checksum: row.checksum,
-            type: row.type,
-            createdAt: row.createdAt,
-            updatedAt: row.updatedAt,
-            width: row.width,
-            height: row.height,
-            durationMs: row.durationMs,
-            isFavorite: row.isFavorite,
-            isEdited: row.isEdited,
-            thumbHash: row.thumbHash,
-            visibility: 'timeline',
-            liveDurivVideoId: row.liveDurivVideoId,
-            stackId: row.stackId,
-            uploadedAt: row.uploadedAt,
-          })
-        : new LocalAsset({
-            id: String(row.localId),
-            name: row.name,
-            checksum: row.checksum,
-            type: row.type,
-            createdAt: row.createdAt,
-            updatedAt: row.updatedAt,
-            width: row.width,
-            height: row.height,
-            durationMs: row.durationMs,
-            isFavorite: row.isFavorite,
-            isEdited: row.isEdited,
-            cloudId: row.iCloudId,
-            orientation: row.orientation,
-            playbackStyle: assetPlaybackStyles[row.playbackStyle] ?? 'unknown',
-            adjustmentTime: row.adjustmentTime,
-            latitude: row.latitude,
-            longitude: row.longitude,
-          }),
-    );
+    return rows.map(assetOfMergedRow);
   }
 
   /** The merged main timeline's buckets; only day, month and year have a bucket date. */

@@ -2,7 +2,7 @@ import { type Expression, type SqlBool, sql } from 'kysely';
 import type { LatLngBounds, TimelineMapOptions } from '../../../../domain/models/map.model';
 import { DateTime } from '../../../../utils/date_time';
 import { DateTimeClampType } from '../../util/date_time_clamp_type';
-import { type ExtraJoin, type TimelineEb, visibility, x } from './timeline_sql';
+import { albumLinkJoin, type ExtraJoin, type TimelineEb, visibility, x } from './timeline_sql';
 
 type MemberAlias = 'ssm_asset' | 'ssm_lib' | 'ssm_album';
 type FavoriteAlias = 'fav_ssm_asset' | 'fav_ssm_lib' | 'fav_ssm_album';
@@ -73,53 +73,58 @@ export interface ViewerVisibilityJoins {
   readonly aliases: readonly [MemberAlias, MemberAlias, MemberAlias];
 }
 
+/**
+ * The three ties of an asset to spaces as LEFT joins (a direct link, its library's link, an
+ * album's link), each followed by the user's member row under its alias. `shown` keeps only
+ * album links and memberships that show in the timeline.
+ */
+function spaceTieJoins(
+  aliases: readonly [string, string, string],
+  userId: string,
+  shown: boolean,
+): ExtraJoin[] {
+  const member =
+    (alias: string, space: SpaceTie): ExtraJoin =>
+    (q) =>
+      q.leftJoin(`shared_space_member_entity as ${alias}` as 'ssm_asset', (j) => {
+        const on = j
+          .onRef(`${alias}.space_id` as 'ssm_asset.space_id', '=', `${space}.space_id`)
+          .on(`${alias}.user_id` as 'ssm_asset.user_id', '=', userId);
+        return shown
+          ? on.on(`${alias}.show_in_timeline` as 'ssm_asset.show_in_timeline', '=', 1)
+          : on;
+      }) as never;
+  const [asset, library, album] = aliases;
+  return [
+    (q) =>
+      q.leftJoin(
+        'shared_space_asset_entity',
+        'shared_space_asset_entity.asset_id',
+        'remote_asset_entity.id',
+      ) as never,
+    member(asset, 'shared_space_asset_entity'),
+    (q) =>
+      q.leftJoin(
+        'shared_space_library_entity',
+        'shared_space_library_entity.library_id',
+        'remote_asset_entity.library_id',
+      ) as never,
+    member(library, 'shared_space_library_entity'),
+    (q) =>
+      q.leftJoin(
+        'shared_space_album_asset_entity',
+        'shared_space_album_asset_entity.asset_id',
+        'remote_asset_entity.id',
+      ) as never,
+    albumLinkJoin(shown ? { shown: true } : {}),
+    member(album, 'shared_space_album_link_entity'),
+  ];
+}
+
 /** The visibility rule as LEFT joins, for grouped counts; rows may repeat, so count DISTINCT. */
 export function buildViewerVisibilityJoins(currentUserId: string): ViewerVisibilityJoins {
-  const member =
-    (alias: MemberAlias, space: SpaceTie): ExtraJoin =>
-    (q) =>
-      q.leftJoin(`shared_space_member_entity as ${alias}`, (j) =>
-        j
-          .onRef(`${alias}.space_id`, '=', `${space}.space_id`)
-          .on(`${alias}.user_id`, '=', currentUserId)
-          .on(`${alias}.show_in_timeline`, '=', 1),
-      ) as never;
-  return {
-    joins: [
-      (q) =>
-        q.leftJoin(
-          'shared_space_asset_entity',
-          'shared_space_asset_entity.asset_id',
-          'remote_asset_entity.id',
-        ) as never,
-      member('ssm_asset', 'shared_space_asset_entity'),
-      (q) =>
-        q.leftJoin(
-          'shared_space_library_entity',
-          'shared_space_library_entity.library_id',
-          'remote_asset_entity.library_id',
-        ) as never,
-      member('ssm_lib', 'shared_space_library_entity'),
-      (q) =>
-        q.leftJoin(
-          'shared_space_album_asset_entity',
-          'shared_space_album_asset_entity.asset_id',
-          'remote_asset_entity.id',
-        ) as never,
-      (q) =>
-        q.leftJoin('shared_space_album_link_entity', (j) =>
-          j
-            .onRef(
-              'shared_space_album_link_entity.album_id',
-              '=',
-              'shared_space_album_asset_entity.album_id',
-            )
-            .on('shared_space_album_link_entity.show_in_timeline', '=', 1),
-        ) as never,
-      member('ssm_album', 'shared_space_album_link_entity'),
-    ],
-    aliases: ['ssm_asset', 'ssm_lib', 'ssm_album'],
-  };
+  const aliases = ['ssm_asset', 'ssm_lib', 'ssm_album'] as const;
+  return { joins: spaceTieJoins(aliases, currentUserId, true), aliases };
 }
 
 /** The joined form of `viewerVisibilityPredicate`. */
@@ -220,12 +225,11 @@ export function favoriteScopeJoins(userId: string): {
   predicate: Expression<SqlBool>;
   joins: readonly ExtraJoin[];
 } {
-  const member =
-    (alias: FavoriteAlias, space: SpaceTie): ExtraJoin =>
-    (q) =>
-      q.leftJoin(`shared_space_member_entity as ${alias}`, (j) =>
-        j.onRef(`${alias}.space_id`, '=', `${space}.space_id`).on(`${alias}.user_id`, '=', userId),
-      ) as never;
+  const aliases: readonly [FavoriteAlias, FavoriteAlias, FavoriteAlias] = [
+    'fav_ssm_asset',
+    'fav_ssm_lib',
+    'fav_ssm_album',
+  ];
   const joins: ExtraJoin[] = [
     (q) =>
       q.leftJoin('partner_entity', (j) =>
@@ -234,33 +238,7 @@ export function favoriteScopeJoins(userId: string): {
           .on('partner_entity.shared_with_id', '=', userId)
           .on('partner_entity.in_timeline', '=', 1),
       ) as never,
-    (q) =>
-      q.leftJoin(
-        'shared_space_asset_entity',
-        'shared_space_asset_entity.asset_id',
-        'remote_asset_entity.id',
-      ) as never,
-    member('fav_ssm_asset', 'shared_space_asset_entity'),
-    (q) =>
-      q.leftJoin(
-        'shared_space_library_entity',
-        'shared_space_library_entity.library_id',
-        'remote_asset_entity.library_id',
-      ) as never,
-    member('fav_ssm_lib', 'shared_space_library_entity'),
-    (q) =>
-      q.leftJoin(
-        'shared_space_album_asset_entity',
-        'shared_space_album_asset_entity.asset_id',
-        'remote_asset_entity.id',
-      ) as never,
-    (q) =>
-      q.leftJoin(
-        'shared_space_album_link_entity',
-        'shared_space_album_link_entity.album_id',
-        'shared_space_album_asset_entity.album_id',
-      ) as never,
-    member('fav_ssm_album', 'shared_space_album_link_entity'),
+    ...spaceTieJoins(aliases, userId, false),
     (q) =>
       q.leftJoin('shared_space_album_hidden_entity', (j) =>
         j

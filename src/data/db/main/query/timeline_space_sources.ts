@@ -2,6 +2,7 @@ import type { Expression, SqlBool } from 'kysely';
 import type { GroupAssetsBy, TimelineQuery } from '../../../../domain/models/timeline.model';
 import type { TimelineRepository } from './timeline_repository';
 import {
+  albumLinkJoin,
   albumStackCollapse,
   assetDateOrder,
   type ExtraJoin,
@@ -91,17 +92,7 @@ export function sharedSpaceSource(
         'shared_space_album_asset_entity.asset_id',
         'remote_asset_entity.id',
       ) as never,
-    (q) =>
-      q.leftJoin('shared_space_album_link_entity', (j) =>
-        j
-          .onRef(
-            'shared_space_album_link_entity.album_id',
-            '=',
-            'shared_space_album_asset_entity.album_id',
-          )
-          .on('shared_space_album_link_entity.space_id', '=', spaceId)
-          .on('shared_space_album_link_entity.show_in_timeline', '=', 1),
-      ) as never,
+    albumLinkJoin({ spaceId, shown: true }),
     stackJoin,
   ];
   const joinedMembership = x.or([

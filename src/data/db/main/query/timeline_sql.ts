@@ -164,6 +164,22 @@ export function spaceStackRule(): Expression<SqlBool> {
   ]);
 }
 
+/** LEFT JOIN of the album links of the joined space album asset row, maybe of one space. */
+export function albumLinkJoin(only: { spaceId?: string; shown?: boolean }): ExtraJoin {
+  return (query) =>
+    query.leftJoin('shared_space_album_link_entity', (j) => {
+      let on = j.onRef(
+        'shared_space_album_link_entity.album_id',
+        '=',
+        'shared_space_album_asset_entity.album_id',
+      );
+      if (only.spaceId !== undefined) {
+        on = on.on('shared_space_album_link_entity.space_id', '=', only.spaceId);
+      }
+      return only.shown ? on.on('shared_space_album_link_entity.show_in_timeline', '=', 1) : on;
+    }) as never;
+}
+
 export const stackJoin: ExtraJoin = (query) =>
   query.leftJoin('stack_entity', 'stack_entity.id', 'remote_asset_entity.stack_id') as never;
 
