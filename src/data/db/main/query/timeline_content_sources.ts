@@ -11,7 +11,6 @@ import {
   viewerVisibilityPredicate,
 } from './timeline_scopes';
 import {
-  assetDateOrder,
   type ExtraJoin,
   remoteWithinTemporalScope,
   UnsupportedError,
@@ -54,16 +53,17 @@ export function placeSource(
     x('remote_exif_entity.city', '=', city),
   ]);
   return {
-    assetSource: (offset, count) => {
-      const query = exifJoin(repo.selectRemote()).where(
+    assetSource: (offset, count) =>
+      repo.pageRemote(
         x.and([
           inCity,
           remoteWithinTemporalScope(),
           viewerVisibilityPredicate(userIds, currentUserId),
         ]),
-      );
-      return repo.readRemote(assetDateOrder(query, groupBy), offset, count);
-    },
+        groupBy,
+        { offset, count },
+        { joins: [exifJoin] },
+      ),
     bucketSource: () => {
       if (groupBy === 'none') throw notGroupedBy(groupBy, 'watchPlaceBucket');
       const { joins } = buildViewerVisibilityJoins(currentUserId);
@@ -92,12 +92,11 @@ export function videoSource(
   groupBy: GroupAssetsBy,
 ): TimelineQuery {
   return {
-    assetSource: (offset, count) => {
-      const query = repo
-        .selectRemote()
-        .where(visibleVideo(viewerVisibilityPredicate(userIds, currentUserId)));
-      return repo.readRemote(assetDateOrder(query, groupBy), offset, count);
-    },
+    assetSource: (offset, count) =>
+      repo.pageRemote(visibleVideo(viewerVisibilityPredicate(userIds, currentUserId)), groupBy, {
+        offset,
+        count,
+      }),
     bucketSource: () => {
       if (groupBy === 'none') throw notGroupedBy(groupBy, '_watchVideoBucket');
       const { joins } = buildViewerVisibilityJoins(currentUserId);
@@ -128,16 +127,17 @@ export function geographicMapSource(
     );
   };
   return {
-    assetSource: (offset, count) => {
-      const query = exifJoin(repo.selectRemote()).where(
+    assetSource: (offset, count) =>
+      repo.pageRemote(
         x.and([
           mapFilter(options()),
           remoteWithinTemporalScope(),
           viewerVisibilityPredicate(userIds, currentUserId),
         ]),
-      );
-      return repo.readRemote(assetDateOrder(query, groupBy), offset, count);
-    },
+        groupBy,
+        { offset, count },
+        { joins: [exifJoin] },
+      ),
     bucketSource: () =>
       defer(() => optionChanges.pipe(startWith(options()))).pipe(
         switchMap((current) =>
@@ -190,8 +190,7 @@ export function personSource(
   ]);
   const filter = x.and([personAssetFilter, scope]);
   return {
-    assetSource: (offset, count) =>
-      repo.readRemote(assetDateOrder(repo.selectRemote().where(filter), groupBy), offset, count),
+    assetSource: (offset, count) => repo.pageRemote(filter, groupBy, { offset, count }),
     bucketSource: () => repo._watchRemoteBucket(filter, groupBy),
     origin: 'person',
   };

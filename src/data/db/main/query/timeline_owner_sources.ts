@@ -1,7 +1,7 @@
 import type { GroupAssetsBy, TimelineQuery } from '../../../../domain/models/timeline.model';
 import type { TimelineRepository } from './timeline_repository';
 import { favoriteInScope, favoriteScopeJoins, favoriteScopePredicate } from './timeline_scopes';
-import { assetDateOrder, remoteWithinTemporalScope, visibility, x } from './timeline_sql';
+import { remoteWithinTemporalScope, visibility, x } from './timeline_sql';
 
 const notDeleted = () => x('remote_asset_entity.deleted_at', 'is', null);
 const ownedBy = (userId: string) => x('remote_asset_entity.owner_id', '=', userId);
@@ -68,14 +68,12 @@ export function favoriteSource(
   groupBy: GroupAssetsBy,
 ): TimelineQuery {
   return {
-    assetSource: (offset, count) => {
-      const query = repo
-        .selectRemote()
-        .where(
-          favoriteInScope(x.and([remoteWithinTemporalScope(), favoriteScopePredicate(userId)])),
-        );
-      return repo.readRemote(assetDateOrder(query, groupBy), offset, count);
-    },
+    assetSource: (offset, count) =>
+      repo.pageRemote(
+        favoriteInScope(x.and([remoteWithinTemporalScope(), favoriteScopePredicate(userId)])),
+        groupBy,
+        { offset, count },
+      ),
     bucketSource: () => {
       const { predicate, joins } = favoriteScopeJoins(userId);
       return repo._watchRemoteBucket(

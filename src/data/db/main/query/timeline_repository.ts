@@ -92,6 +92,20 @@ export class TimelineRepository {
       : query) as unknown as TimelineSelect;
   }
 
+  /** A page of the server assets that pass `filter`, in the order of their buckets. */
+  pageRemote(
+    filter: Expression<SqlBool>,
+    groupBy: GroupAssetsBy,
+    page: { offset: number; count: number },
+    options: { joinLocal?: boolean; joins?: readonly ExtraJoin[] } = {},
+  ): Promise<RemoteAsset[]> {
+    const from = (options.joins ?? []).reduce(
+      (query, join) => join(query),
+      this.selectRemote({ joinLocal: options.joinLocal ?? false }),
+    );
+    return this.readRemote(assetDateOrder(from.where(filter), groupBy), page.offset, page.count);
+  }
+
   async readRemote(query: TimelineSelect, offset: number, count: number): Promise<RemoteAsset[]> {
     const rows = await query.limit(count).offset(offset).execute();
     return rows.map((row) => remoteAssetOfRow(row as Record<string, unknown>));
@@ -138,14 +152,13 @@ export class TimelineRepository {
     const { filter, groupBy, origin, joinLocal = false, sortBy = 'taken' } = options;
     return {
       assetSource: (offset, count) => {
-        const query = this.selectRemote({ joinLocal }).where(filter);
-        const ordered =
-          sortBy === 'uploaded'
-            ? query
-                .orderBy('remote_asset_entity.uploaded_at', 'desc')
-                .orderBy('remote_asset_entity.id', 'desc')
-            : assetDateOrder(query, groupBy);
-        return this.readRemote(ordered, offset, count);
+        if (sortBy === 'taken')
+          return this.pageRemote(filter, groupBy, { offset, count }, { joinLocal });
+        const query = this.selectRemote({ joinLocal })
+          .where(filter)
+          .orderBy('remote_asset_entity.uploaded_at', 'desc')
+          .orderBy('remote_asset_entity.id', 'desc');
+        return this.readRemote(query, offset, count);
       },
       bucketSource: () => this._watchRemoteBucket(filter, groupBy, { sortBy }),
       origin,

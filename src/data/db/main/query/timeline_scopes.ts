@@ -13,26 +13,43 @@ type SpaceTie =
 const ownedBy = (userIds: readonly string[]) =>
   userIds.length === 0 ? sql<SqlBool>`0` : x('remote_asset_entity.owner_id', 'in', [...userIds]);
 
-/** Own and partners' assets, and those of spaces the user shows in the timeline. */
-export function viewerVisibilityPredicate(
-  userIds: readonly string[],
-  currentUserId: string,
-): Expression<SqlBool> {
-  const shownMember = (eb: TimelineEb, space: SpaceTie) =>
+/**
+ * The asset is tied to a space where `userId` is a member, directly, through its library or
+ * through an album linked into the space. `shown` asks that the membership and the album link
+ * show in the timeline; `unhidden` that the user has not hidden the album in that space.
+ */
+function tiedToMembersSpace(
+  userId: string,
+  only: { shown: boolean; unhidden: boolean },
+): Expression<SqlBool>[] {
+  const member = (eb: TimelineEb, space: SpaceTie) =>
     eb.and([
       eb('shared_space_member_entity.space_id', '=', eb.ref(`${space}.space_id`)),
-      eb('shared_space_member_entity.user_id', '=', currentUserId),
-      eb('shared_space_member_entity.show_in_timeline', '=', 1),
+      eb('shared_space_member_entity.user_id', '=', userId),
+      ...(only.shown ? [eb('shared_space_member_entity.show_in_timeline', '=', 1)] : []),
     ]);
-  return x.or([
-    ownedBy(userIds),
+  const albums = x
+    .selectFrom('shared_space_album_asset_entity')
+    .innerJoin('shared_space_album_link_entity', (j) => {
+      const on = j.onRef(
+        'shared_space_album_link_entity.album_id',
+        '=',
+        'shared_space_album_asset_entity.album_id',
+      );
+      return only.shown ? on.on('shared_space_album_link_entity.show_in_timeline', '=', 1) : on;
+    })
+    .innerJoin('shared_space_member_entity', (j) =>
+      j.on((eb) => member(eb, 'shared_space_album_link_entity')),
+    )
+    .select('shared_space_album_asset_entity.asset_id');
+  return [
     x(
       'remote_asset_entity.id',
       'in',
       x
         .selectFrom('shared_space_asset_entity')
         .innerJoin('shared_space_member_entity', (j) =>
-          j.on((eb) => shownMember(eb, 'shared_space_asset_entity')),
+          j.on((eb) => member(eb, 'shared_space_asset_entity')),
         )
         .select('shared_space_asset_entity.asset_id'),
     ),
@@ -42,29 +59,44 @@ export function viewerVisibilityPredicate(
       x
         .selectFrom('shared_space_library_entity')
         .innerJoin('shared_space_member_entity', (j) =>
-          j.on((eb) => shownMember(eb, 'shared_space_library_entity')),
+          j.on((eb) => member(eb, 'shared_space_library_entity')),
         )
         .select('shared_space_library_entity.library_id'),
     ),
     x(
       'remote_asset_entity.id',
       'in',
-      x
-        .selectFrom('shared_space_album_asset_entity')
-        .innerJoin('shared_space_album_link_entity', (j) =>
-          j
-            .onRef(
-              'shared_space_album_link_entity.album_id',
-              '=',
-              'shared_space_album_asset_entity.album_id',
+      only.unhidden
+        ? albums
+            .leftJoin('shared_space_album_hidden_entity', (j) =>
+              j
+                .onRef(
+                  'shared_space_album_hidden_entity.space_id',
+                  '=',
+                  'shared_space_album_link_entity.space_id',
+                )
+                .onRef(
+                  'shared_space_album_hidden_entity.album_id',
+                  '=',
+                  'shared_space_album_link_entity.album_id',
+                )
+                .on('shared_space_album_hidden_entity.user_id', '=', userId),
             )
-            .on('shared_space_album_link_entity.show_in_timeline', '=', 1),
-        )
-        .innerJoin('shared_space_member_entity', (j) =>
-          j.on((eb) => shownMember(eb, 'shared_space_album_link_entity')),
-        )
-        .select('shared_space_album_asset_entity.asset_id'),
+            .where('shared_space_album_hidden_entity.album_id', 'is', null)
+        : albums,
     ),
+  ];
+}
+
+/** Own and partners' assets, and those of spaces the user shows in the timeline. */
+export function viewerVisibilityPredicate(
+  userIds: readonly string[],
+  currentUserId: string,
+): Expression<SqlBool> {
+  // Albums hidden by the user play no part here.
+  return x.or([
+    ownedBy(userIds),
+    ...tiedToMembersSpace(currentUserId, { shown: true, unhidden: false }),
   ]);
 }
 
@@ -156,67 +188,14 @@ const partnerSharing = (userId: string) =>
 
 /** Own, timeline partners' (not archived), and anything of a space the user belongs to. */
 export function favoriteScopePredicate(userId: string): Expression<SqlBool> {
-  const member = (eb: TimelineEb, space: SpaceTie) =>
-    eb.and([
-      eb('shared_space_member_entity.space_id', '=', eb.ref(`${space}.space_id`)),
-      eb('shared_space_member_entity.user_id', '=', userId),
-    ]);
+  // Membership alone counts: its show_in_timeline flag plays no part in favourites.
   return x.or([
     x('remote_asset_entity.owner_id', '=', userId),
     x.and([
       x('remote_asset_entity.owner_id', 'in', partnerSharing(userId)),
       x('remote_asset_entity.visibility', '=', visibility.timeline),
     ]),
-    x(
-      'remote_asset_entity.id',
-      'in',
-      x
-        .selectFrom('shared_space_asset_entity')
-        .innerJoin('shared_space_member_entity', (j) =>
-          j.on((eb) => member(eb, 'shared_space_asset_entity')),
-        )
-        .select('shared_space_asset_entity.asset_id'),
-    ),
-    x(
-      'remote_asset_entity.library_id',
-      'in',
-      x
-        .selectFrom('shared_space_library_entity')
-        .innerJoin('shared_space_member_entity', (j) =>
-          j.on((eb) => member(eb, 'shared_space_library_entity')),
-        )
-        .select('shared_space_library_entity.library_id'),
-    ),
-    x(
-      'remote_asset_entity.id',
-      'in',
-      x
-        .selectFrom('shared_space_album_asset_entity')
-        .innerJoin(
-          'shared_space_album_link_entity',
-          'shared_space_album_link_entity.album_id',
-          'shared_space_album_asset_entity.album_id',
-        )
-        .innerJoin('shared_space_member_entity', (j) =>
-          j.on((eb) => member(eb, 'shared_space_album_link_entity')),
-        )
-        .leftJoin('shared_space_album_hidden_entity', (j) =>
-          j
-            .onRef(
-              'shared_space_album_hidden_entity.space_id',
-              '=',
-              'shared_space_album_link_entity.space_id',
-            )
-            .onRef(
-              'shared_space_album_hidden_entity.album_id',
-              '=',
-              'shared_space_album_link_entity.album_id',
-            )
-            .on('shared_space_album_hidden_entity.user_id', '=', userId),
-        )
-        .where('shared_space_album_hidden_entity.album_id', 'is', null)
-        .select('shared_space_album_asset_entity.asset_id'),
-    ),
+    ...tiedToMembersSpace(userId, { shown: false, unhidden: true }),
   ]);
 }
 

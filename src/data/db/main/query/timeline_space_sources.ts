@@ -4,7 +4,6 @@ import type { TimelineRepository } from './timeline_repository';
 import {
   albumLinkJoin,
   albumStackCollapse,
-  assetDateOrder,
   type ExtraJoin,
   remoteWithinTemporalScope,
   spaceStackRule,
@@ -101,10 +100,13 @@ export function sharedSpaceSource(
     x('shared_space_album_link_entity.album_id', 'is not', null),
   ]);
   return {
-    assetSource: (offset, count) => {
-      const query = stackJoin(repo.selectRemote({ joinLocal: true })).where(inSpace(membership));
-      return repo.readRemote(assetDateOrder(query, groupBy), offset, count);
-    },
+    assetSource: (offset, count) =>
+      repo.pageRemote(
+        inSpace(membership),
+        groupBy,
+        { offset, count },
+        { joinLocal: true, joins: [stackJoin] },
+      ),
     bucketSource: () =>
       repo.dropErrors(
         repo._watchRemoteBucket(inSpace(joinedMembership), groupBy, { extraJoins: joins }),
@@ -143,21 +145,17 @@ export function spaceAlbumSource(
     x.and([shownInSpace(), spaceAlbumStacks(), membership]);
   return {
     assetSource: (offset, count) => {
-      const query = repo
-        .selectRemote({ joinLocal: true })
-        .where(
-          inAlbum(
-            x(
-              'remote_asset_entity.id',
-              'in',
-              x
-                .selectFrom('shared_space_album_asset_entity')
-                .select('shared_space_album_asset_entity.asset_id')
-                .where('shared_space_album_asset_entity.album_id', '=', albumId),
-            ),
-          ),
-        );
-      return repo.readRemote(assetDateOrder(query, groupBy), offset, count);
+      const filter = inAlbum(
+        x(
+          'remote_asset_entity.id',
+          'in',
+          x
+            .selectFrom('shared_space_album_asset_entity')
+            .select('shared_space_album_asset_entity.asset_id')
+            .where('shared_space_album_asset_entity.album_id', '=', albumId),
+        ),
+      );
+      return repo.pageRemote(filter, groupBy, { offset, count }, { joinLocal: true });
     },
     bucketSource: () =>
       repo.dropErrors(
