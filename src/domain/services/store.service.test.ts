@@ -6,6 +6,7 @@ import { openMainDatabaseFixture } from '../../testing/data/db/main/main_databas
 import { DateTime } from '../../utils/date_time';
 import { StoreKey, StoreKeyNotFoundException } from '../models/store.model';
 import { UserDto } from '../models/user.model';
+import { signedInUserId } from './album_stack_collapse';
 import { StoreService } from './store.service';
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
@@ -142,6 +143,14 @@ describe('StoreService', () => {
     await vi.waitFor(() => expect(names).toEqual(['Ann', 'Bea', null]));
     sub.unsubscribe();
     expect(store.tryGet(StoreKey.currentUser)).toBeNull();
+  });
+
+  test('the signed-in user id is the stored user, else null, also before the store starts', async () => {
+    expect(signedInUserId()).toBeNull();
+    const store = await start();
+    expect(signedInUserId()).toBeNull();
+    await store.put(StoreKey.currentUser, user);
+    expect(signedInUserId()).toBe('u1');
   });
 
   test('a listening cache follows writes and deletions of another pool client', async () => {

@@ -1,3 +1,4 @@
+import { localAssetOfData, remoteAssetOfData } from '../../data/db/main/query/timeline_rows';
 import type { AssetEditEntityData } from '../../data/db/main/table/asset/asset_edit_entity';
 import type { AssetOcrEntityData } from '../../data/db/main/table/asset/asset_ocr_entity';
 import type { LocalAlbumEntityData } from '../../data/db/main/table/local/local_album_entity';
@@ -14,7 +15,7 @@ import {
 } from '../../domain/models/asset/asset_edit.model';
 import { ExifDtoConverter } from '../../domain/models/asset/exif_dto_converter';
 import { LocalAsset } from '../../domain/models/asset/local_asset.model';
-import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
+import type { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { ExifInfo } from '../../domain/models/exif.model';
 import { Ocr } from '../../domain/models/ocr.model';
 import { CropParameters } from '../../openapi/model/crop_parameters';
@@ -24,27 +25,7 @@ import { RotateParameters } from '../../openapi/model/rotate_parameters';
 export const RemoteAssetEntityDataDomainEx = {
   /** `localId`: the device copy that the caller paired by checksum. */
   toDto(row: RemoteAssetEntityData, options: { localId?: string | null } = {}): RemoteAsset {
-    return new RemoteAsset({
-      id: row.id,
-      name: row.name,
-      ownerId: row.ownerId,
-      checksum: row.checksum,
-      type: row.type,
-      createdAt: row.createdAt,
-      updatedAt: row.updatedAt,
-      uploadedAt: row.uploadedAt,
-      width: row.width,
-      height: row.height,
-      durationMs: row.durationMs,
-      isFavorite: row.isFavorite,
-      thumbHash: row.thumbHash,
-      visibility: row.visibility,
-      liveDurivVideoId: row.liveDurivVideoId,
-      stackId: row.stackId,
-      isEdited: row.isEdited,
-      deletedAt: row.deletedAt,
-      localId: options.localId ?? null,
-    });
+    return remoteAssetOfData(row, options.localId ?? null);
   },
 } as const;
 
@@ -68,16 +49,7 @@ function deviceFields(row: LocalAssetEntityData | TrashedLocalAssetEntityData) {
 
 export const LocalAssetEntityDataDomainExtension = {
   toDto(row: LocalAssetEntityData, options: { remoteId?: string | null } = {}): LocalAsset {
-    return new LocalAsset({
-      ...deviceFields(row),
-      adjustmentTime: row.adjustmentTime,
-      latitude: row.latitude,
-      longitude: row.longitude,
-      cloudId: row.iCloudId,
-      remoteId: options.remoteId ?? null,
-      // The device tables hold no edit flag.
-      isEdited: false,
-    });
+    return localAssetOfData(row, options.remoteId ?? null);
   },
 } as const;
 

@@ -17,6 +17,7 @@ import { MainDatabaseManagers } from './database_managers';
 import { upgradeMainDatabase } from './database_upgrade';
 import { type MigrationStrategy, runMigration, runOpenTimePragmas } from './migration';
 import { SharedSpaceTimelineQueries } from './query/shared_space_timeline';
+import { TimelineRepository } from './query/timeline_repository';
 import { RuledStreamQueries } from './ruled_stream_queries';
 import {
   type MainTable,
@@ -82,6 +83,7 @@ export class MainDatabase {
   #ocrRepository: OcrRepository | undefined;
   #peopleDatabaseRepository: PeopleDatabaseRepository | undefined;
   #sharedSpaceTimelineQueries: SharedSpaceTimelineQueries | undefined;
+  #timelineRepository: TimelineRepository | undefined;
 
   /**
    * Nothing touches the file until the first statement, which runs the migration strategy.
@@ -216,6 +218,11 @@ export class MainDatabase {
   get sharedSpaceTimelineQueries(): SharedSpaceTimelineQueries {
     this.#sharedSpaceTimelineQueries ??= new SharedSpaceTimelineQueries(this);
     return this.#sharedSpaceTimelineQueries;
+  }
+
+  get timelineRepository(): TimelineRepository {
+    this.#timelineRepository ??= new TimelineRepository(this);
+    return this.#timelineRepository;
   }
 
   /** The 71 tables and indexes in creation order; a new list on each call. */

@@ -228,6 +228,55 @@ export class SharedSpaceTimelineQueries {
     );
   }
 
+  /**
+   * The whole merged timeline in the page order of `spaceMergedAsset`, one key a row: "r" and
+   * the server id, or "l" and the device id. Cheap columns only, so the sort carries no
+   * per-row extras; `spaceMergedRows` reads a page of them.
+   */
+  spaceMergedOrder(
+    viewFilter: SpaceViewFilter,
+    userId: string,
+    userIds: readonly string[],
+  ): Selectable<string> {
+    const p: MergedParameters = { view: '?1', user: '?2', users: placeholders(3, userIds.length) };
+    const sql = `SELECT k FROM (
+      SELECT 'r' || rae.id AS k, rae.id AS remote_id, NULL AS local_id, rae.created_at AS created_at,
+        ${remoteBucket(spaceBucketFormats[0])} AS bucket_day
+      ${remoteHalf(p)}
+      UNION ALL
+      SELECT 'l' || lae.id, NULL, lae.id, lae.created_at, ${localBucket(spaceBucketFormats[0])}
+      ${localHalf(p)}
+    )
+    ORDER BY bucket_day DESC, julianday(created_at) DESC, remote_id DESC, local_id DESC`;
+    const bound = bindNumbered(sql, [viewFilter, userId, ...userIds]);
+    return new Selectable(
+      this.attachedDatabase.executor,
+      bound.sql,
+      bound.parameters,
+      spaceMergedTables,
+      (row) => String(row.k),
+    );
+  }
+
+  /** The merged rows of these server and device ids, in no particular order. */
+  spaceMergedRows(
+    remoteIds: readonly string[],
+    localIds: readonly string[],
+  ): Selectable<SpaceMergedAssetResult> {
+    const sql = `SELECT ${remoteColumns} FROM remote_asset_entity AS rae
+      WHERE rae.id IN (${remoteIds.map(() => '?').join(', ')})
+      UNION ALL
+      SELECT ${localColumns} FROM local_asset_entity AS lae
+      WHERE lae.id IN (${localIds.map(() => '?').join(', ')})`;
+    return new Selectable(
+      this.attachedDatabase.executor,
+      sql,
+      [...remoteIds, ...localIds],
+      spaceMergedTables,
+      readAsset,
+    );
+  }
+
   /** Rows of the merged timeline per day (0), month (1) or year (4), newest first. */
   spaceMergedBucket(
     group: SpaceBucketGroup,

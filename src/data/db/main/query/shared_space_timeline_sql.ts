@@ -17,35 +17,37 @@ export interface MergedParameters {
   readonly users: string;
 }
 
-const shownMember = (space: string, user: string, shown: 0 | 1) =>
+// The ties are small tables, so each test below is an IN over a subquery that does not depend
+// on the row: SQLite builds its set once per statement rather than running it per asset.
+const members = (space: string, user: string, shown: 0 | 1) =>
   `JOIN shared_space_member_entity AS ssm ON ssm.space_id = ${space} AND ssm.user_id = ${user} AND ssm.show_in_timeline = ${shown}`;
 
 const albumHidden = (user: string) =>
   `EXISTS (SELECT 1 FROM shared_space_album_hidden_entity AS ssah WHERE ssah.space_id = ssal.space_id AND ssah.album_id = ssal.album_id AND ssah.user_id = ${user})`;
 
-const inSpace = (user: string, shown: 0 | 1) =>
-  `EXISTS (SELECT 1 FROM shared_space_asset_entity AS ssa ${shownMember('ssa.space_id', user, shown)} WHERE ssa.asset_id = rae.id)`;
+const spaceAssets = (user: string, shown: 0 | 1) =>
+  `rae.id IN (SELECT ssa.asset_id FROM shared_space_asset_entity AS ssa ${members('ssa.space_id', user, shown)})`;
 
-// Equality with a NULL library_id never holds, so only assets of a library reach this way.
-const inLibrary = (user: string, shown: 0 | 1) =>
-  `EXISTS (SELECT 1 FROM shared_space_library_entity AS ssl ${shownMember('ssl.space_id', user, shown)} WHERE ssl.library_id = rae.library_id)`;
+// A NULL library_id is in no space; the IS NOT NULL keeps a NOT around this from reading NULL.
+const spaceLibraries = (user: string, shown: 0 | 1) =>
+  `(rae.library_id IS NOT NULL AND rae.library_id IN (SELECT ssl.library_id FROM shared_space_library_entity AS ssl ${members('ssl.space_id', user, shown)}))`;
 
 const albumLinks = `FROM shared_space_album_asset_entity AS ssaa
         JOIN shared_space_album_link_entity AS ssal ON ssal.album_id = ssaa.album_id`;
 
-const inShownAlbum = (user: string) =>
-  `EXISTS (SELECT 1 ${albumLinks} ${shownMember('ssal.space_id', user, 1)}
-        WHERE ssaa.asset_id = rae.id AND NOT ${albumHidden(user)})`;
+const shownAlbums = (user: string) =>
+  `rae.id IN (SELECT ssaa.asset_id ${albumLinks} ${members('ssal.space_id', user, 1)}
+        WHERE NOT ${albumHidden(user)})`;
 
-const inHiddenAlbum = (user: string) =>
-  `EXISTS (SELECT 1 ${albumLinks}
+const hiddenAlbums = (user: string) =>
+  `rae.id IN (SELECT ssaa.asset_id ${albumLinks}
         JOIN shared_space_member_entity AS ssm ON ssm.space_id = ssal.space_id AND ssm.user_id = ${user}
-        WHERE ssaa.asset_id = rae.id AND (ssm.show_in_timeline = 0 OR ${albumHidden(user)}))`;
+        WHERE ssm.show_in_timeline = 0 OR ${albumHidden(user)})`;
 
 // Any tie counts here, whether or not the user belongs to the space.
-const noSpaceTie = `NOT EXISTS (SELECT 1 FROM shared_space_asset_entity AS ssa WHERE ssa.asset_id = rae.id)
-        AND NOT EXISTS (SELECT 1 FROM shared_space_library_entity AS ssl WHERE ssl.library_id = rae.library_id)
-        AND NOT EXISTS (SELECT 1 FROM shared_space_album_asset_entity AS ssaa WHERE ssaa.asset_id = rae.id)`;
+const noSpaceTie = `rae.id NOT IN (SELECT asset_id FROM shared_space_asset_entity)
+        AND (rae.library_id IS NULL OR rae.library_id NOT IN (SELECT library_id FROM shared_space_library_entity))
+        AND rae.id NOT IN (SELECT asset_id FROM shared_space_album_asset_entity)`;
 
 /** Bucket text of a server row: its wall-clock capture date, else its instant in local time. */
 export const remoteBucket = (format: string) =>
@@ -56,24 +58,26 @@ export const localBucket = (format: string) => `STRFTIME(${format}, lae.created_
 
 /** FROM and WHERE of the server half. */
 export function remoteHalf({ view, user, users }: MergedParameters): string {
+  // Nearly every row passes these two, so a scan beats the skip-scan over the owner index
+  // that the planner would take (a key lookup per row); the unary + keeps them off the index.
   return `FROM remote_asset_entity AS rae
-      LEFT JOIN stack_entity AS se ON rae.stack_id = se.id
-    WHERE rae.deleted_at IS NULL AND rae.visibility = 0
+    WHERE +rae.deleted_at IS NULL AND +rae.visibility = 0
       AND (
         (${view} IS NULL AND rae.owner_id IN (${users}) AND rae.owner_id != ${user})
         OR (rae.owner_id = ${user}
-          AND NOT ${inSpace(user, 0)}
-          AND NOT ${inLibrary(user, 0)}
-          AND NOT ${inHiddenAlbum(user)}
+          AND NOT ${spaceAssets(user, 0)}
+          AND NOT ${spaceLibraries(user, 0)}
+          AND NOT ${hiddenAlbums(user)}
           AND ${view} IS NOT 'spaces'
           AND (${view} IS NULL OR (${noSpaceTie})))
         OR (${view} IS NOT 'personal' AND (
-          ${inSpace(user, 1)}
-          OR ${inLibrary(user, 1)}
-          OR ${inShownAlbum(user)}))
+          ${spaceAssets(user, 1)}
+          OR ${spaceLibraries(user, 1)}
+          OR ${shownAlbums(user)}))
       )
-      AND (rae.stack_id IS NULL OR rae.id = se.primary_asset_id
-        OR NOT EXISTS (SELECT 1 FROM remote_asset_entity AS cover WHERE cover.id = se.primary_asset_id))`;
+      AND (rae.stack_id IS NULL OR NOT EXISTS (SELECT 1 FROM stack_entity AS se
+        JOIN remote_asset_entity AS cover ON cover.id = se.primary_asset_id
+        WHERE se.id = rae.stack_id AND se.primary_asset_id != rae.id))`;
 }
 
 /**

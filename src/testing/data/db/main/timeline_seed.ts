@@ -1,3 +1,4 @@
+import type { AssetType } from '../../../../data/db/main/table/asset/asset_entity_mixin';
 import { $StackEntityTable } from '../../../../data/db/main/table/asset/stack_entity';
 import { $LocalAlbumAssetEntityTable } from '../../../../data/db/main/table/local/local_album_asset_entity';
 import {
@@ -5,10 +6,18 @@ import {
   type BackupSelection,
 } from '../../../../data/db/main/table/local/local_album_entity';
 import { $LocalAssetEntityTable } from '../../../../data/db/main/table/local/local_asset_entity';
+import { $AssetFaceEntityTable } from '../../../../data/db/main/table/people/asset_face_entity';
+import { $PersonEntityTable } from '../../../../data/db/main/table/people/person_entity';
+import { $RemoteAlbumAssetEntityTable } from '../../../../data/db/main/table/remote/remote_album_asset_entity';
+import {
+  $RemoteAlbumEntityTable,
+  type AlbumAssetOrder,
+} from '../../../../data/db/main/table/remote/remote_album_entity';
 import {
   $RemoteAssetEntityTable,
   type AssetVisibility,
 } from '../../../../data/db/main/table/remote/remote_asset_entity';
+import { $RemoteExifEntityTable } from '../../../../data/db/main/table/remote/remote_exif_entity';
 import { $SharedSpaceAlbumAssetEntityTable } from '../../../../data/db/main/table/remote/shared_space_album_asset_entity';
 import { $SharedSpaceAlbumHiddenEntityTable } from '../../../../data/db/main/table/remote/shared_space_album_hidden_entity';
 import { $SharedSpaceAlbumLinkEntityTable } from '../../../../data/db/main/table/remote/shared_space_album_link_entity';
@@ -16,11 +25,22 @@ import { $SharedSpaceAssetEntityTable } from '../../../../data/db/main/table/rem
 import { $SharedSpaceEntityTable } from '../../../../data/db/main/table/remote/shared_space_entity';
 import { $SharedSpaceLibraryEntityTable } from '../../../../data/db/main/table/remote/shared_space_library_entity';
 import { $SharedSpaceMemberEntityTable } from '../../../../data/db/main/table/remote/shared_space_member_entity';
+import { $AuthUserEntityTable } from '../../../../data/db/main/table/user/auth_user_entity';
+import { $PartnerEntityTable } from '../../../../data/db/main/table/user/partner_entity';
 import { $UserEntityTable } from '../../../../data/db/main/table/user/user_entity';
 import type { AnyTable } from '../../../../data/db/table';
+import type { BaseAsset } from '../../../../domain/models/asset/base_asset.model';
+import { LocalAsset } from '../../../../domain/models/asset/local_asset.model';
+import { RemoteAsset } from '../../../../domain/models/asset/remote_asset.model';
 import type { SqlExecutor } from '../../../../runtime/sql';
 import { DateTime } from '../../../../utils/date_time';
 import { insertRows } from './seed';
+
+/** The id of a server asset or of a device asset. */
+export function idOf(asset: BaseAsset): string {
+  if (asset instanceof RemoteAsset || asset instanceof LocalAsset) return asset.id;
+  throw new TypeError(`Not a server or device asset: ${String(asset)}`);
+}
 
 export interface RemoteSeed {
   id: string;
@@ -32,6 +52,9 @@ export interface RemoteSeed {
   trashed?: boolean;
   stackId?: string;
   libraryId?: string;
+  type?: AssetType;
+  isFavorite?: boolean;
+  uploadedAt?: DateTime | null;
 }
 
 export interface LocalSeed {
@@ -62,7 +85,7 @@ export class TimelineSeed {
         $RemoteAssetEntityTable.Companion.insert({
           id: a.id,
           name: a.id,
-          type: 'image',
+          type: 'image' as AssetType,
           checksum: a.checksum ?? `sum-${a.id}`,
           ownerId: a.ownerId,
           createdAt: a.createdAt,
@@ -72,6 +95,9 @@ export class TimelineSeed {
           deletedAt: a.trashed ? DateTime.utc(2024, 1, 1) : null,
           stackId: a.stackId ?? null,
           libraryId: a.libraryId ?? null,
+          ...(a.type === undefined ? {} : { type: a.type }),
+          ...(a.isFavorite === undefined ? {} : { isFavorite: a.isFavorite }),
+          uploadedAt: a.uploadedAt ?? null,
         }),
       ),
     );
@@ -160,6 +186,68 @@ export class TimelineSeed {
 
   albumLink(spaceId: string, albumId: string) {
     return this.put($SharedSpaceAlbumLinkEntityTable, { spaceId, albumId });
+  }
+
+  /** A space album link; `showInTimeline` false keeps the album out of the space's timeline. */
+  albumLinkShown(spaceId: string, albumId: string, showInTimeline: boolean) {
+    return this.put($SharedSpaceAlbumLinkEntityTable, { spaceId, albumId, showInTimeline });
+  }
+
+  partner(sharedById: string, sharedWithId: string, inTimeline: boolean) {
+    return this.put($PartnerEntityTable, { sharedById, sharedWithId, inTimeline });
+  }
+
+  /** The signed-in user's row. */
+  authUser(id: string) {
+    return this.put($AuthUserEntityTable, {
+      id,
+      name: id,
+      email: `${id}@x`,
+      avatarColor: 'primary',
+    });
+  }
+
+  async remoteAlbum(id: string, order: AlbumAssetOrder, ...assetIds: string[]) {
+    await this.put($RemoteAlbumEntityTable, { id, name: id, order });
+    await this.put(
+      $RemoteAlbumAssetEntityTable,
+      ...assetIds.map((assetId) => ({ albumId: id, assetId })),
+    );
+  }
+
+  exif(assetId: string, exif: { city?: string; latitude?: number; longitude?: number }) {
+    return this.put($RemoteExifEntityTable, {
+      assetId,
+      city: exif.city ?? null,
+      latitude: exif.latitude ?? null,
+      longitude: exif.longitude ?? null,
+    });
+  }
+
+  /** Visible faces of `personId` (owned by `ownerId`) on `assetIds`. */
+  async person(personId: string, ownerId: string, ...assetIds: string[]) {
+    await this.put($PersonEntityTable, {
+      id: personId,
+      ownerId,
+      name: personId,
+      isFavorite: false,
+      isHidden: false,
+    });
+    await this.put(
+      $AssetFaceEntityTable,
+      ...assetIds.map((assetId) => ({
+        id: `${personId}-${assetId}`,
+        assetId,
+        personId,
+        imageWidth: 1,
+        imageHeight: 1,
+        boundingBoxX1: 0,
+        boundingBoxY1: 0,
+        boundingBoxX2: 1,
+        boundingBoxY2: 1,
+        sourceType: 'machine-learning',
+      })),
+    );
   }
 
   albumHidden(spaceId: string, albumId: string, userId: string) {

@@ -1,0 +1,274 @@
+import type { CompiledQuery, Expression, Kysely, SqlBool } from 'kysely';
+import { map, type Observable, of, retry, skip, take } from 'rxjs';
+import type { BaseAsset } from '../../../../domain/models/asset/base_asset.model';
+import type { RemoteAsset } from '../../../../domain/models/asset/remote_asset.model';
+import { Bucket, TimeBucket } from '../../../../domain/models/bucket.model';
+import {
+  type GroupAssetsBy,
+  type LibraryViewMode,
+  libraryViewQueryValue,
+  type SortAssetsBy,
+  type TimelineOrigin,
+  type TimelineQuery,
+} from '../../../../domain/models/timeline.model';
+import { Logger } from '../../../../runtime/logging';
+import { type SqlExecutor, watchQuery } from '../../../../runtime/sql';
+import type { MainSchema } from '../database';
+import { MergedTimelineOrder } from './merged_timeline_order';
+import {
+  type SharedSpaceTimelineQueries,
+  type SpaceBucketGroup,
+  spaceMergedTables,
+} from './shared_space_timeline';
+import { assetOfMergedRow, remoteAssetOfRow } from './timeline_rows';
+import {
+  assetDateOrder,
+  type BucketRow,
+  type ExtraJoin,
+  effectiveCreatedAt,
+  localIdOfRemote,
+  type TimelineKysely,
+  type TimelineSelect,
+  toTimeBuckets,
+  truncateDate,
+  UnsupportedError,
+  visibility,
+  x,
+} from './timeline_sql';
+
+const log = new Logger('TimelineRepository');
+
+/** What a timeline repository needs of its database. */
+export interface TimelineRepositoryDatabase {
+  readonly executor: SqlExecutor;
+  readonly kysely: Kysely<MainSchema>;
+  readonly sharedSpaceTimelineQueries: SharedSpaceTimelineQueries;
+}
+
+/** The empty list for no assets, else one undated bucket holding them all. */
+export function generateBuckets(count: number): Bucket[] {
+  return count === 0 ? [] : [new Bucket(count)];
+}
+
+const mainGroups: Partial<Record<GroupAssetsBy, SpaceBucketGroup>> = { day: 0, month: 1, year: 4 };
+
+/** The timeline queries over one main database; it holds no state of its own. */
+export class TimelineRepository {
+  constructor(private readonly db: TimelineRepositoryDatabase) {}
+
+  get executor(): SqlExecutor {
+    return this.db.executor;
+  }
+
+  get k(): TimelineKysely {
+    return this.db.kysely as unknown as TimelineKysely;
+  }
+
+  /** Rows of `query` now and after every write to a table it names. */
+  watch<R>(query: { compile(): CompiledQuery<R> }): Observable<R[]> {
+    return watchQuery(this.db.executor, query);
+  }
+
+  /**
+   * `source` with its errors logged and dropped: after one, it runs again at the next write to
+   * one of `tables`, as a watched query would.
+   */
+  dropErrors<T>(source: Observable<T>, tables: readonly string[], what: string): Observable<T> {
+    return source.pipe(
+      retry({
+        delay: (error: unknown) => {
+          log.warning(`Failed to watch ${what}`, error);
+          return this.db.executor.watch('SELECT 1', [], tables).pipe(skip(1), take(1));
+        },
+      }),
+    );
+  }
+
+  /** Server asset rows with their columns, ready for `remoteAssetOfRow`. */
+  selectRemote(options: { joinLocal?: boolean } = {}): TimelineSelect {
+    const query = this.k.selectFrom('remote_asset_entity').selectAll('remote_asset_entity');
+    return (options.joinLocal
+      ? query.select(localIdOfRemote().as('local_id'))
+      : query) as unknown as TimelineSelect;
+  }
+
+  /** A page of the server assets that pass `filter`, in the order of their buckets. */
+  pageRemote(
+    filter: Expression<SqlBool>,
+    groupBy: GroupAssetsBy,
+    page: { offset: number; count: number },
+    options: { joinLocal?: boolean; joins?: readonly ExtraJoin[] } = {},
+  ): Promise<RemoteAsset[]> {
+    const from = (options.joins ?? []).reduce(
+      (query, join) => join(query),
+      this.selectRemote({ joinLocal: options.joinLocal ?? false }),
+    );
+    return this.readRemote(assetDateOrder(from.where(filter), groupBy), page.offset, page.count);
+  }
+
+  async readRemote(query: TimelineSelect, offset: number, count: number): Promise<RemoteAsset[]> {
+    const rows = await query.limit(count).offset(offset).execute();
+    return rows.map((row) => remoteAssetOfRow(row as Record<string, unknown>));
+  }
+
+  /** Buckets of the server assets that pass `filter`, newest first (DISTINCT over joins). */
+  _watchRemoteBucket(
+    filter: Expression<SqlBool>,
+    groupBy: GroupAssetsBy,
+    options: { extraJoins?: readonly ExtraJoin[]; sortBy?: SortAssetsBy; ascending?: boolean } = {},
+  ): Observable<Bucket[]> {
+    const joins = options.extraJoins ?? [];
+    const from = joins.reduce(
+      (query, join) => join(query),
+      this.k.selectFrom('remote_asset_entity') as unknown as TimelineSelect,
+    );
+    const count =
+      joins.length > 0
+        ? x.fn.count<number>('remote_asset_entity.id').distinct()
+        : x.fn.count<number>('remote_asset_entity.id');
+    if (groupBy === 'none') {
+      const query = from.select(count.as('asset_count')).where(filter);
+      return this.watch(query).pipe(
+        map((rows) => generateBuckets(Number(rows[0]?.asset_count ?? 0))),
+      );
+    }
+    const group = effectiveCreatedAt(groupBy, { sortBy: options.sortBy ?? 'taken' });
+    const query = from
+      .select([count.as('asset_count'), group.as('group_date')])
+      .where(filter)
+      .groupBy(group)
+      .orderBy(group, options.ascending ? 'asc' : 'desc');
+    return this.watch(query).pipe(map((rows) => toTimeBuckets(rows as BucketRow[], groupBy)));
+  }
+
+  /** The generic server source; pages follow the buckets ([Note: timeline source order]). */
+  _remoteQueryBuilder(options: {
+    filter: Expression<SqlBool>;
+    groupBy: GroupAssetsBy;
+    origin: TimelineOrigin;
+    joinLocal?: boolean;
+    sortBy?: SortAssetsBy;
+  }): TimelineQuery {
+    const { filter, groupBy, origin, joinLocal = false, sortBy = 'taken' } = options;
+    return {
+      assetSource: (offset, count) => {
+        if (sortBy === 'taken')
+          return this.pageRemote(filter, groupBy, { offset, count }, { joinLocal });
+        const query = this.selectRemote({ joinLocal })
+          .where(filter)
+          .orderBy('remote_asset_entity.uploaded_at', 'desc')
+          .orderBy('remote_asset_entity.id', 'desc');
+        return this.readRemote(query, offset, count);
+      },
+      bucketSource: () => this._watchRemoteBucket(filter, groupBy, { sortBy }),
+      origin,
+    };
+  }
+
+  /** A fixed list in its own order, as one undated bucket. */
+  fromAssets(assets: readonly BaseAsset[], origin: TimelineOrigin): TimelineQuery {
+    const list = [...assets];
+    return {
+      assetSource: async (offset, count) =>
+        Object.freeze(list.slice(offset, offset + count)) as BaseAsset[],
+      bucketSource: () => of(generateBuckets(list.length)),
+      origin,
+    };
+  }
+
+  /** A fixed list sorted newest first, with one bucket per local calendar day. */
+  fromAssetsWithBuckets(assets: readonly BaseAsset[]): TimelineQuery {
+    const sorted = [...assets].sort((a, b) => b.createdAt.compareTo(a.createdAt));
+    const days = new Map<string, { date: TimeBucket['date']; count: number }>();
+    for (const asset of sorted) {
+      const local = asset.createdAt.toLocal();
+      const key = `${local.year}-${local.month}-${local.day}`;
+      const day = days.get(key);
+      if (day === undefined) {
+        days.set(key, { date: truncateDate(key, 'day'), count: 1 });
+      } else {
+        day.count++;
+      }
+    }
+    const buckets = [...days.values()].map(({ date, count }) => new TimeBucket(date, count));
+    return {
+      assetSource: async (offset, count) =>
+        Object.freeze(sorted.slice(offset, offset + count)) as BaseAsset[],
+      bucketSource: () => of(buckets),
+      origin: 'search',
+    };
+  }
+
+  /** The user's uploads, newest upload first, grouped by the upload date. */
+  recentlyAdded(userId: string, groupBy: GroupAssetsBy): TimelineQuery {
+    return this._remoteQueryBuilder({
+      filter: x.and([
+        x('remote_asset_entity.uploaded_at', 'is not', null),
+        x('remote_asset_entity.deleted_at', 'is', null),
+        x('remote_asset_entity.owner_id', '=', userId),
+        x('remote_asset_entity.visibility', 'in', [visibility.timeline, visibility.archive]),
+      ]),
+      groupBy,
+      origin: 'recentlyAdded',
+      sortBy: 'uploaded',
+    });
+  }
+
+  /** The page order of one main timeline (see [Note: main timeline order snapshot]). */
+  mainOrder(
+    userIds: readonly string[],
+    currentUserId: string,
+    libraryView: LibraryViewMode,
+  ): MergedTimelineOrder {
+    const queries = this.db.sharedSpaceTimelineQueries;
+    return new MergedTimelineOrder(
+      () =>
+        queries.spaceMergedOrder(libraryViewQueryValue(libraryView), currentUserId, userIds).get(),
+      () => this.db.executor.watch('SELECT 1', [], spaceMergedTables),
+    );
+  }
+
+  /** One page of the merged main timeline; `order` keeps its page order between reloads. */
+  async _getMainBucketAssets(
+    userIds: readonly string[],
+    currentUserId: string,
+    count: number,
+    libraryView: LibraryViewMode,
+    offset: number,
+    order: MergedTimelineOrder = this.mainOrder(userIds, currentUserId, libraryView),
+  ): Promise<BaseAsset[]> {
+    const keys = await order.slice(offset, count);
+    const remoteIds = keys.filter((k) => k.startsWith('r')).map((k) => k.slice(1));
+    const localIds = keys.filter((k) => k.startsWith('l')).map((k) => k.slice(1));
+    const found = await this.db.sharedSpaceTimelineQueries
+      .spaceMergedRows(remoteIds, localIds)
+      .get();
+    const byKey = new Map(
+      found.map((row) => [row.remoteId !== null ? `r${row.remoteId}` : `l${row.localId}`, row]),
+    );
+    // A row deleted since the order was read is left out; the next reload drops its key.
+    const rows = keys.flatMap((k) => byKey.get(k) ?? []);
+    return rows.map(assetOfMergedRow);
+  }
+
+  /** The merged main timeline's buckets; only day, month and year have a bucket date. */
+  _watchMainBucket(
+    userIds: readonly string[],
+    currentUserId: string,
+    groupBy: GroupAssetsBy,
+    libraryView: LibraryViewMode,
+  ): Observable<Bucket[]> {
+    const group = mainGroups[groupBy];
+    if (group === undefined) {
+      throw new UnsupportedError(`GroupAssetsBy.${groupBy} is not supported for watchMainBucket`);
+    }
+    return this.db.sharedSpaceTimelineQueries
+      .spaceMergedBucket(group, libraryViewQueryValue(libraryView), currentUserId, userIds)
+      .watch()
+      .pipe(
+        map((rows) =>
+          rows.map((row) => new TimeBucket(truncateDate(row.bucketDate, groupBy), row.assetCount)),
+        ),
+      );
+  }
+}
