@@ -14,6 +14,7 @@ import { printHostWarnings } from './log';
 import { registerDeviceChannels } from './media/channels';
 import { registerMemoryRoutes } from './media/memory_routes';
 import { type MediaServices, startMediaServices } from './media/services';
+import { mediaFileResolver } from './network/host_body';
 import { HostHttpClient } from './network/host_http_client';
 import {
   type CertificatePicker,
@@ -143,6 +144,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     ...(options.openUrl ? { openUrl: options.openUrl } : {}),
   });
   const httpClient = options.httpClient ?? new HostHttpClient({ dataDir });
+  httpClient.serveAssetFiles(mediaFileResolver(media.library));
   const bridge = options.bridge ?? new HostBridge();
   const viewIntents = new ViewIntents();
   const preferences = new HostPreferences(resolve(dataDir, 'preferences.json'));
