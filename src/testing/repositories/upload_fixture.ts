@@ -1,6 +1,7 @@
 // The stand-in server, a device host over a temporary media folder and the host's HTTP client
 // signed in to the server, for the upload tests and benchmarks.
 
+import { join } from 'node:path';
 import type { RecordedRequest } from '../../../devserver/control';
 import {
   type DevServerOptions,
@@ -29,13 +30,21 @@ export interface UploadFixture {
   close(): Promise<void>;
 }
 
-export async function openUploadFixture(options: DevServerOptions = {}): Promise<UploadFixture> {
+export async function openUploadFixture(
+  options: DevServerOptions = {},
+  /** Motion parts by device asset id: the relative path of each, as a motion photo's host has. */
+  motionFiles: ReadonlyMap<string, string> = new Map(),
+): Promise<UploadFixture> {
   const server = await startDevServer({ record: true, ...options });
   const media = await tempDir('pyx-upload-media-');
   const data = await tempDir('pyx-upload-data-');
   const host = await startDeviceHostInProcess({ mediaDir: media.path, dataDir: data.path });
   const client = new HostHttpClient();
-  client.serveAssetFiles(mediaFileResolver(host.media.library));
+  const stills = mediaFileResolver(host.media.library);
+  client.serveAssetFiles(async (file) => {
+    const motion = file.part === 'motion' ? motionFiles.get(file.assetId) : undefined;
+    return motion === undefined ? stills(file) : join(media.path, motion);
+  });
   const signInAs = async (name: string) => {
     const token = await signIn(server, { name, email: `${name.toLowerCase()}@example.com` });
     client.setRequestHeaders({}, [server.apiUrl], token);
