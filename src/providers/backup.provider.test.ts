@@ -175,7 +175,7 @@ describe('speed', () => {
         [0, 0],
         [1000, 10 * MiB],
         ...[2, 3, 4, 5, 6].map((s) => [s * 1000, 10 * MiB + (s - 1) * MiB] as [number, number]),
-      ],
+      ] as [number, number][],
       text: '1 MB/s',
     },
   ])('$name', ({ samples, text }) => expect(speedAfter(samples)).toBe(text));
