@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BackupError, UploadStatus } from '../domain/models/backup.model';
+import { LocalAlbumService } from '../domain/services/local_album.service';
+import { LocalAlbumRepository } from '../infrastructure/repositories/local_album.repository';
 import { Logger } from '../runtime/logging';
 import { ProviderContainer } from '../runtime/providers';
 import type { CancellationToken } from '../runtime/workers';
@@ -8,12 +10,16 @@ import type {
   UploadCallbacks,
 } from '../services/foreground_upload.service';
 import { UploadSpeedCalculator } from '../services/upload_speed';
+import { openMainDatabaseFixture } from '../testing/data/db/main/main_database';
+import { localAlbum } from '../testing/infrastructure/repositories/device_seed';
 import {
+  backupAlbumProvider,
   backupCandidateProvider,
   backupProvider,
   foregroundUploadServiceProvider,
   uploadProgressSummary,
 } from './backup.provider';
+import { localAlbumServiceProvider } from './infrastructure/device_sync.provider';
 import { currentUserProvider } from './store/pending_providers';
 
 /** An engine whose runs last until the test ends them. */
@@ -201,4 +207,31 @@ test('the progress dialog reads 40% for 0.2 and 0.6, and the error for −1', ()
 
 test('the candidates are none when nobody is signed in', async () => {
   expect(await container.read(backupCandidateProvider.future)).toEqual([]);
+});
+
+test('album choices are stored at once; an album not in the list leaves the list unchanged', async () => {
+  const database = await openMainDatabaseFixture({ readConnections: 1 });
+  try {
+    const db = await database.open();
+    const albums = LocalAlbumRepository.of(db);
+    await albums.upsert(localAlbum('A'));
+    const scoped = new ProviderContainer({
+      overrides: [localAlbumServiceProvider.overrideWithValue(new LocalAlbumService(albums))],
+    });
+    const albumNotifier = scoped.read(backupAlbumProvider.notifier);
+    await vi.waitFor(() => expect(scoped.read(backupAlbumProvider)).toHaveLength(1));
+    const [a] = scoped.read(backupAlbumProvider);
+    await albumNotifier.selectAlbum(a!);
+    await albumNotifier.excludeAlbum(localAlbum('Other'));
+    expect(scoped.read(backupAlbumProvider).map((x) => [x.id, x.backupSelection])).toEqual([
+      ['A', 'selected'],
+    ]);
+    expect((await albums.getAll()).map((x) => [x.id, x.backupSelection]).sort()).toEqual([
+      ['A', 'selected'],
+      ['Other', 'excluded'],
+    ]);
+    scoped.dispose();
+  } finally {
+    await database.dispose();
+  }
 });

@@ -1,8 +1,11 @@
 import { mainDatabaseProvider } from '../data/store';
+import type { LocalAlbum } from '../domain/models/album.model';
 import type { LocalAsset } from '../domain/models/asset/local_asset.model';
 import { BackupError, BackupState, UploadStatus } from '../domain/models/backup.model';
 import { StoreKey } from '../domain/models/store.model';
+import type { LocalAlbumService } from '../domain/services/local_album.service';
 import { BackupRepository } from '../infrastructure/repositories/backup.repository';
+import { SortLocalAlbumsBy } from '../infrastructure/repositories/local_album.repository';
 import type { StorageRepository } from '../infrastructure/repositories/storage.repository';
 import { NetworkRepository } from '../repositories/network_repository';
 import { UploadRepository } from '../repositories/upload.repository';
@@ -16,6 +19,7 @@ import {
   assetMediaRepositoryProvider,
   assetServiceProvider,
 } from './infrastructure/asset.provider';
+import { localAlbumServiceProvider } from './infrastructure/device_sync.provider';
 import { settingsProvider } from './infrastructure/settings.provider';
 import { storeServiceProvider } from './infrastructure/store.provider';
 import { connectivityApiProvider } from './platform_apis';
@@ -309,3 +313,46 @@ export function uploadProgressSummary(progress: ReadonlyMap<string, number>): {
   const average = done.length === 0 ? 0 : done.reduce((a, b) => a + b, 0) / done.length;
   return { average, failed: values.some((v) => v < 0) };
 }
+
+/** The device albums with their backup choice; every choice is stored at once. */
+export class BackupAlbumNotifier extends Notifier<readonly LocalAlbum[]> {
+  #albums: LocalAlbumService | undefined;
+
+  build(): readonly LocalAlbum[] {
+    const albums = this.ref.watch(localAlbumServiceProvider);
+    this.#albums = albums;
+    let live = true;
+    this.ref.onDispose(() => {
+      live = false;
+    });
+    albums.getAll([SortLocalAlbumsBy.assetCount]).then(
+      (list) => {
+        if (live) this.state = list;
+      },
+      (error: unknown) => log.severe('Failed to load the device albums', error),
+    );
+    return [];
+  }
+
+  selectAlbum(album: LocalAlbum): Promise<void> {
+    return this.#store(album.copyWith({ backupSelection: 'selected' }));
+  }
+
+  excludeAlbum(album: LocalAlbum): Promise<void> {
+    return this.#store(album.copyWith({ backupSelection: 'excluded' }));
+  }
+
+  deselectAlbum(album: LocalAlbum): Promise<void> {
+    return this.#store(album.copyWith({ backupSelection: 'none' }));
+  }
+
+  async #store(album: LocalAlbum): Promise<void> {
+    if (!this.#albums) throw new Error('BackupAlbumNotifier was used before it was built');
+    await this.#albums.update(album);
+    this.state = this.state.map((a) => (a.id === album.id ? album : a));
+  }
+}
+
+export const backupAlbumProvider = new NotifierProvider(() => new BackupAlbumNotifier(), {
+  name: 'backupAlbumProvider',
+});
