@@ -162,7 +162,8 @@ async function main(): Promise<void> {
     );
     const met =
       failures === 0 && vsRaw >= GOAL_RAW && vsCurl >= GOAL_CURL && ours.growth <= memoryLimit;
-    console.log(met ? 'goal met' : 'goal not met');
+    // Met only when the curl ratio and the memory bound hold as well.
+    console.log(`upload: ratio ${vsRaw.toFixed(2)} (goal ${GOAL_RAW}) ${met ? 'met' : 'missed'}`);
   } finally {
     await engine.dispose();
   }
