@@ -90,6 +90,8 @@ export class Control {
   /** Requests in arrival order while recording is on. */
   readonly requests: RecordedRequest[] = [];
   recording: boolean;
+  /** Requests being answered now, and the most at once since the last `reset`, by path. */
+  readonly inFlight = new Map<string, { now: number; peak: number }>();
   private readonly scripts: Rule<ScriptedAnswer>[] = [];
   private readonly faults: Rule<Fault>[] = [];
 
@@ -110,11 +112,22 @@ export class Control {
     this.requests.length = 0;
     this.scripts.length = 0;
     this.faults.length = 0;
+    for (const [path, count] of this.inFlight) {
+      if (count.now === 0) this.inFlight.delete(path);
+      else count.peak = count.now;
+    }
   }
 
   install(app: FastifyInstance): void {
     app.addHook('onRequest', async (request, reply) => {
       const { path, rawQuery } = splitUrl(request.raw.url ?? '/');
+      const count = this.inFlight.get(path) ?? { now: 0, peak: 0 };
+      this.inFlight.set(path, count);
+      count.now += 1;
+      count.peak = Math.max(count.peak, count.now);
+      reply.raw.once('close', () => {
+        count.now -= 1;
+      });
       if (this.recording) {
         request.recorded = {
           method: request.method,

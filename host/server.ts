@@ -15,6 +15,7 @@ import { registerDeviceChannels } from './media/channels';
 import { registerMemoryRoutes } from './media/memory_routes';
 import { fetchImageThrough } from './media/remote_fetch';
 import { type MediaServices, startMediaServices } from './media/services';
+import { mediaFileResolver } from './network/host_body';
 import { HostHttpClient } from './network/host_http_client';
 import {
   type CertificatePicker,
@@ -152,6 +153,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     ...(options.mediaDir ? { mediaDir: options.mediaDir } : {}),
     ...(options.openUrl ? { openUrl: options.openUrl } : {}),
   });
+  httpClient.serveAssetFiles(mediaFileResolver(media.library));
   const bridge = options.bridge ?? new HostBridge();
   const viewIntents = new ViewIntents();
   const preferences = new HostPreferences(resolve(dataDir, 'preferences.json'));

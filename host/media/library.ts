@@ -1,4 +1,4 @@
-import { access, mkdir, rename, unlink } from 'node:fs/promises';
+import { access, mkdir, rename, stat, unlink } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { type Checkpoint, checkpointOf, loadCheckpoint, saveCheckpoint } from './checkpoint';
 import { hostError, syncCancelledCode } from './errors';
@@ -30,7 +30,17 @@ export interface MediaEntityInfo {
  * files in them, the device trash a hidden folder. Every query walks the folder
  * afresh, so the answers follow the files on disk.
  */
+const isFile = (path: string) =>
+  stat(path).then(
+    (info) => info.isFile(),
+    (error: unknown) => {
+      if ((error as { code?: string }).code === 'ENOENT') return false;
+      throw error;
+    },
+  );
+
 export class MediaLibrary {
+  private lastScan: Snapshot | undefined;
   readonly root: string;
   private readonly checkpointPath: string;
   private readonly metadata = new Map<
@@ -169,7 +179,12 @@ export class MediaLibrary {
 
   /** A live asset as the media library accessor reports it; trashed ones are not in the library. */
   async getEntity(id: string): Promise<MediaEntityInfo | undefined> {
-    const file = (await this.scan(() => {})).assets.get(id);
+    // An id names its path, so a file of the last scan that is still there is still that asset:
+    // uploads look each asset up several times without a tree scan each.
+    let file = this.lastScan?.assets.get(id);
+    if (!file || !(await isFile(join(this.root, file.relPath)))) {
+      file = (await this.scan(() => {})).assets.get(id);
+    }
     return file && { id, title: file.name, type: file.kind, path: join(this.root, file.relPath) };
   }
 
@@ -231,6 +246,7 @@ export class MediaLibrary {
 
   private async scan(check: () => void): Promise<Snapshot> {
     const snapshot = await scanTree(this.root, check);
+    this.lastScan = snapshot;
     this.albumDirs = new Map([...snapshot.albums.values()].map((a) => [a.id, a.relDir]));
     this.pendingBase ??= snapshot;
     return snapshot;

@@ -14,6 +14,7 @@ import {
 import { hostSecretKeys, type SecretEntry, SecureStore } from '../platform/secure_store';
 import { type ClientCertificate, ClientCertificateStore } from './client_certificate';
 import { CookieJar } from './cookie_jar';
+import { type AssetFileResolver, assembleHostBody } from './host_body';
 import { httpOrigin, ServerScope } from './server_scope';
 
 export interface HostHttpClientOptions {
@@ -83,6 +84,7 @@ export class HostHttpClient implements NativeHttpClient {
   #servers = new ServerScope([]);
   #serverUrls: string[] = [];
   #agent: Agent;
+  #assetFiles: AssetFileResolver | null = null;
 
   constructor(options: HostHttpClientOptions = {}) {
     this.handle = nextHandle;
@@ -104,6 +106,11 @@ export class HostHttpClient implements NativeHttpClient {
     this.#ca = options.ca === undefined ? undefined : [options.ca].flat();
     this.#agent = this.#makeAgent();
     this.#unregister = nativeHttpClients.register(this.handle, this);
+  }
+
+  /** Where the device files that request bodies name are found; none are found without it. */
+  serveAssetFiles(resolver: AssetFileResolver | null): void {
+    this.#assetFiles = resolver;
   }
 
   setRequestHeaders(
@@ -149,6 +156,10 @@ export class HostHttpClient implements NativeHttpClient {
       headers: request.headers,
       body: request.body,
     };
+    if (request.hostBody !== undefined) {
+      const { stream, length } = await assembleHostBody(request.hostBody, this.#assetFiles);
+      hop = { ...hop, headers: { ...hop.headers, 'content-length': String(length) }, body: stream };
+    }
     for (let redirects = 0; ; redirects++) {
       const answer = await this.#exchange(hop, redirects === 0 ? request : {});
       const next = redirects < maxRedirects ? redirectFrom(hop, answer) : null;

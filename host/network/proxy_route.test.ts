@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { ProxyHttpClient } from '../../src/platform/proxy_http_client';
+import { idOfPath } from '../media/ids';
 import { type RunningHost, startHost } from '../server';
 
 // A thread without the host's client in it (a worker thread, the background engine) reaches it
@@ -13,10 +14,13 @@ let dir: string;
 let host: RunningHost;
 let upstream: string;
 const seen: IncomingHttpHeaders[] = [];
+const bodies: Buffer[] = [];
 const server = createServer((request, response) => {
   seen.push(request.headers);
-  request.resume();
+  const chunks: Buffer[] = [];
+  request.on('data', (chunk: Buffer) => chunks.push(chunk));
   request.on('end', () => {
+    bodies.push(Buffer.concat(chunks));
     response.writeHead(request.url === '/api/moved' ? 302 : 200, {
       'set-cookie': 'sid=s1; Path=/',
       ...(request.url === '/api/moved' ? { location: '/api/here' } : {}),
@@ -59,6 +63,35 @@ test('a request from Node through the proxy gets the scoped headers, the followe
     cookie: 'sid=s1',
     'content-length': '2',
   });
+});
+
+test('a host body crosses as fields only: the host reads the named device file into it', async () => {
+  const relPath = 'Camera/proxied.jpg';
+  mkdirSync(join(dir, 'data', 'media', 'Camera'), { recursive: true });
+  writeFileSync(join(dir, 'data', 'media', relPath), 'FILE-BYTES');
+  const client = new ProxyHttpClient(host.url);
+  const send = (assetId: string) =>
+    client.send({
+      method: 'POST',
+      url: `${upstream}/api/assets`,
+      headers: {},
+      hostBody: [
+        new TextEncoder().encode('head|'),
+        { assetId, part: 'still' },
+        new TextEncoder().encode('|tail'),
+      ],
+    });
+  const answer = await send(idOfPath(relPath));
+  await answer.bytes();
+  expect(bodies.at(-1)?.toString()).toBe('head|FILE-BYTES|tail');
+  expect(seen.at(-1)?.['content-length']).toBe(String('head|FILE-BYTES|tail'.length));
+  await expect(send('not-an-asset')).rejects.toThrow('No still file for device asset');
+  const forged = await fetch(`${host.url}/host/http`, {
+    method: 'POST',
+    headers: { 'x-host-target': `${upstream}/api/assets`, 'x-host-body': '1' },
+    body: new Uint8Array([1, 0, 0, 0, 2, 0x7b, 0x7d]),
+  });
+  expect(forged.status).toBe(400);
 });
 
 test('a target that is not http(s) is refused', async () => {

@@ -3,9 +3,12 @@ import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import type { FastifyInstance, preValidationHookHandler } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { toTransportError } from '../../src/openapi/http_client';
+import type { HostBodyPart } from '../../src/platform/native_http_client';
 import {
+  decodeHostBody,
   httpProxyPath,
   proxyErrorHeader,
+  proxyHostBodyHeader,
   proxyStatusHeader,
   proxyTargetHeader,
   webSocketProxyPath,
@@ -26,7 +29,10 @@ const droppedRequestHeaders = new Set([
   'cookie',
   'user-agent',
   proxyTargetHeader,
+  proxyHostBodyHeader,
 ]);
+// A host body holds fields and boundaries only: the files are the host's.
+const maxHostBodyBytes = 1 << 20;
 // The session cookies stay with the host's client.
 const droppedResponseHeaders = new Set([
   'connection',
@@ -65,13 +71,25 @@ export async function registerHttpProxy(
         headers[name] = Array.isArray(value) ? value.join(', ') : value;
       }
       const hasBody = !['GET', 'HEAD'].includes(request.method);
+      let hostBody: HostBodyPart[] | undefined;
+      if (hasBody && request.headers[proxyHostBodyHeader] !== undefined) {
+        try {
+          hostBody = decodeHostBody(await readCapped(request.raw, maxHostBodyBytes));
+        } catch (error) {
+          return reply.code(400).send(`Invalid host body: ${error}`);
+        }
+      }
       let response: Awaited<ReturnType<HostHttpClient['send']>>;
       try {
         response = await client.send({
           method: request.method,
           url: target.href,
           headers,
-          ...(hasBody ? { body: Readable.toWeb(request.raw) as ReadableStream<Uint8Array> } : {}),
+          ...(hostBody !== undefined
+            ? { hostBody }
+            : hasBody
+              ? { body: Readable.toWeb(request.raw) as ReadableStream<Uint8Array> }
+              : {}),
           signal: abort.signal,
         });
       } catch (error) {
@@ -107,6 +125,17 @@ export async function registerHttpProxy(
       joinSockets(socket, client.createWebSocket(target.href, query.getAll('protocol')));
     });
   });
+}
+
+async function readCapped(stream: AsyncIterable<Buffer>, cap: number): Promise<Uint8Array> {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  for await (const chunk of stream) {
+    length += chunk.length;
+    if (length > cap) throw new Error(`larger than ${cap} bytes`);
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
 }
 
 function targetOf(

@@ -38,21 +38,37 @@ export interface EncodedMultipart {
   readonly body: Uint8Array | ReadableStream<Uint8Array>;
 }
 
-/** Encodes the fields, then the files, with a freshly drawn boundary. */
-export function encodeMultipart(request: MultipartRequest): EncodedMultipart {
+/** One file part whose content is the caller's: bytes, a blob, or a file the host reads. */
+export interface MultipartPart<T> {
+  readonly field: string;
+  readonly filename: string;
+  /** No content-type line when absent. */
+  readonly contentType?: string;
+  readonly data: T;
+}
+
+/**
+ * The body as runs of header bytes around each file's content, fields first in the order given,
+ * with a freshly drawn boundary.
+ */
+export function multipartLayout<T>(
+  fields: Iterable<readonly [string, string]>,
+  files: readonly MultipartPart<T>[],
+): { contentType: string; parts: (Uint8Array | T)[] } {
   const boundary = drawBoundary();
-  const parts: (Uint8Array | Blob)[] = [];
-  for (const [name, value] of Object.entries(request.fields)) {
+  const parts: (Uint8Array | T)[] = [];
+  for (const [name, value] of fields) {
     parts.push(
       encoder.encode(
         `--${boundary}\r\ncontent-disposition: form-data; name=${quoted(name)}\r\n\r\n${value}\r\n`,
       ),
     );
   }
-  for (const file of request.files) {
+  for (const file of files) {
+    const type = file.contentType === undefined ? '' : `content-type: ${file.contentType}\r\n`;
     parts.push(
       encoder.encode(
-        `--${boundary}\r\ncontent-type: ${file.contentType ?? 'application/octet-stream'}\r\n` +
+        `--${boundary}\r\n${type}` +
           `content-disposition: form-data; name=${quoted(file.field)}; filename=${quoted(file.filename)}\r\n\r\n`,
       ),
       file.data,
@@ -60,7 +76,18 @@ export function encodeMultipart(request: MultipartRequest): EncodedMultipart {
     );
   }
   parts.push(encoder.encode(`--${boundary}--\r\n`));
-  const contentType = `multipart/form-data; boundary=${boundary}`;
+  return { contentType: `multipart/form-data; boundary=${boundary}`, parts };
+}
+
+/** Encodes the fields, then the files, with a freshly drawn boundary. */
+export function encodeMultipart(request: MultipartRequest): EncodedMultipart {
+  const { contentType, parts } = multipartLayout<Uint8Array | Blob>(
+    Object.entries(request.fields),
+    request.files.map((file) => ({
+      ...file,
+      contentType: file.contentType ?? 'application/octet-stream',
+    })),
+  );
   if (parts.some((part) => !(part instanceof Uint8Array))) {
     return { contentType, body: new Blob(parts as BlobPart[]).stream() };
   }

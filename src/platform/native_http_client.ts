@@ -1,9 +1,28 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../openapi/http_client';
 
+/** Which file of a device asset: the original, or the motion part of a motion photo. */
+export type HostFilePart = 'still' | 'motion';
+
+/** A device asset's file, named by asset id: the host finds it in its media folder. */
+export interface HostAssetFile {
+  readonly assetId: string;
+  readonly part: HostFilePart;
+}
+
+/** A body the host assembles, streaming each device file in place; no path leaves the host. */
+export type HostBodyPart = Uint8Array | HostAssetFile;
+
 /** One request to the host's HTTP client. */
 export interface NativeHttpRequest extends HttpRequest {
   /** Bytes of the body sent so far, and the whole length when it is known. */
   readonly onUploadProgress?: (sent: number, total: number | null) => void;
+  /** In place of `body`: the host reads the files, so their bytes never pass through the app. */
+  readonly hostBody?: readonly HostBodyPart[];
+}
+
+/** The host could not read a device file that a request's body names. */
+export class HostFileError extends Error {
+  override readonly name = 'HostFileError';
 }
 
 export type NativeHttpResponse = HttpResponse;

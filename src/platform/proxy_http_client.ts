@@ -4,7 +4,12 @@ import {
   type TransportFailureKind,
   toTransportError,
 } from '../openapi/http_client';
-import type { NativeHttpClient, NativeHttpRequest, NativeHttpResponse } from './native_http_client';
+import type {
+  HostBodyPart,
+  NativeHttpClient,
+  NativeHttpRequest,
+  NativeHttpResponse,
+} from './native_http_client';
 
 /** The host's route that forwards one request through its HTTP client. */
 export const httpProxyPath = '/host/http';
@@ -19,6 +24,59 @@ export const proxyErrorHeader = 'x-host-error';
  * redirect past the host nor shows its own sign-in prompt.
  */
 export const proxyStatusHeader = 'x-host-status';
+
+/** Set when the body is a host body (`encodeHostBody`): the host reads the device files it names. */
+export const proxyHostBodyHeader = 'x-host-body';
+
+const encoder = new TextEncoder();
+
+/** Each part as a kind byte (0 bytes, 1 a device file), a 32-bit length and its content. */
+export function encodeHostBody(parts: readonly HostBodyPart[]): Uint8Array {
+  const pieces = parts.map((part) =>
+    part instanceof Uint8Array
+      ? { kind: 0, data: part }
+      : {
+          kind: 1,
+          data: encoder.encode(JSON.stringify({ assetId: part.assetId, part: part.part })),
+        },
+  );
+  const out = new Uint8Array(pieces.reduce((n, p) => n + 5 + p.data.byteLength, 0));
+  const view = new DataView(out.buffer);
+  let at = 0;
+  for (const { kind, data } of pieces) {
+    view.setUint8(at, kind);
+    view.setUint32(at + 1, data.byteLength);
+    out.set(data, at + 5);
+    at += 5 + data.byteLength;
+  }
+  return out;
+}
+
+/** The parts of `encodeHostBody`; throws on anything else. */
+export function decodeHostBody(bytes: Uint8Array): HostBodyPart[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const parts: HostBodyPart[] = [];
+  let at = 0;
+  while (at < bytes.byteLength) {
+    if (at + 5 > bytes.byteLength) throw new Error('A host body part is cut short');
+    const kind = view.getUint8(at);
+    const length = view.getUint32(at + 1);
+    const data = bytes.subarray(at + 5, at + 5 + length);
+    if (data.byteLength !== length) throw new Error('A host body part is cut short');
+    at += 5 + length;
+    if (kind === 0) {
+      parts.push(data);
+      continue;
+    }
+    const file = kind === 1 ? (JSON.parse(new TextDecoder().decode(data)) as unknown) : null;
+    const { assetId, part } = (file ?? {}) as { assetId?: unknown; part?: unknown };
+    if (typeof assetId !== 'string' || (part !== 'still' && part !== 'motion')) {
+      throw new Error('Not a host body part');
+    }
+    parts.push({ assetId, part });
+  }
+  return parts;
+}
 
 const failureKinds: readonly string[] = ['socket', 'tls', 'io', 'http'];
 
@@ -44,6 +102,15 @@ export class ProxyHttpClient implements NativeHttpClient {
 
   async send(request: NativeHttpRequest): Promise<NativeHttpResponse> {
     if (this.#closed) throw new Error('The HTTP client is closed');
+    if (request.hostBody !== undefined) {
+      // Only the fields and boundaries cross; the host streams the files and its progress is its own.
+      const { hostBody, onUploadProgress: _, ...rest } = request;
+      return this.send({
+        ...rest,
+        headers: { ...rest.headers, [proxyHostBodyHeader]: '1' },
+        body: encodeHostBody(hostBody),
+      });
+    }
     const headers = { ...request.headers, [proxyTargetHeader]: request.url };
     // fetch reports no upload progress; XHR does, for a body it holds whole.
     const whole = request.body === undefined || request.body instanceof Uint8Array;

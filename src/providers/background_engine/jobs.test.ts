@@ -69,6 +69,12 @@ describe('the background engine job module', () => {
         deviceSync: async ({ full }) => void ran.push(`device sync, full ${full}`),
         hashAssets: async () => void ran.push('hashing'),
       }),
+      // Backup is off: its part reads settings that this engine never loaded.
+      backupPartProvider.overrideWithValue({
+        isBackupEnabled: () => false,
+        currentUserId: () => null,
+        uploadCandidates: async () => {},
+      }),
       teardownPartProvider.overrideWithValue({
         optimizeMainDatabase: async () => {},
         optimizeLogDatabase: async () => {},

@@ -21,6 +21,7 @@ export async function seedAsset(
     stackId?: string;
     createdAt?: DateTime;
     localDateTime?: DateTime;
+    libraryId?: string | null;
   },
 ): Promise<void> {
   const t = db.remoteAssetEntity;
