@@ -79,7 +79,7 @@ async function main(): Promise<void> {
     }
     const median = ratios.sort((x, y) => x - y)[Math.floor(ratios.length / 2)]!;
     console.log(
-      `thumbnails: ours / sharp = ${median.toFixed(2)} (goal >= ${GOAL}): ${median >= GOAL ? 'met' : 'NOT met'}`,
+      `thumbnails: ratio ${median.toFixed(2)} (goal ${GOAL}) ${median >= GOAL ? 'met' : 'missed'}`,
     );
     if (host.media.buffers.liveCount !== 0) throw new Error('A host buffer was left unfreed');
   } finally {
