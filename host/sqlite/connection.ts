@@ -10,14 +10,20 @@ import {
   type ConnectionCommand,
   type ConnectionOutcome,
   type ConnectionSetup,
+  errorData,
+  linkMemory,
+  newLinkMemory,
+  onPort,
+  readOutcome,
+  replyLengthSlot,
   replySlot,
+  requestLengthSlot,
   requestSlot,
   type ThreadLink,
-  type ThreadOutcome,
-  toThread,
+  writeCommand,
 } from './connection_setup';
-import { unpackValues } from './packed_values';
 import { PoolFailure } from './pool_failure';
+import { WireReader, WireWriter } from './wire';
 
 export { PoolFailure };
 
@@ -43,40 +49,54 @@ const waitAsync = (
   }
 ).waitAsync;
 
-/** How long one wait for replies lasts before the thread's state is looked at again. */
+/** How long one wait for an outcome lasts before the thread's state is looked at again. */
 const replyWaitMs = 1_000;
-/** How long this side spins for a quick outcome before it waits; short, as it holds the loop. */
-const spinMs = 0.03;
+/**
+ * How long this side spins for the outcome before it waits; a point read answers well within
+ * it, and waking through the event loop costs several times as much.
+ */
+const spinMs = 0.05;
+
+interface Queued {
+  command: ConnectionCommand;
+  settle: (outcome: ConnectionOutcome) => void;
+}
 
 /**
  * One pooled connection, living in a worker thread; commands run in the order sent.
  *
- * [Note: connection signal] Commands and outcomes travel on a port of their own that both
- * sides read with `receiveMessageOnPort`; a shared counter per direction says that one was
- * posted. The thread spins briefly on its counter before it sleeps; this side spins a few
- * microseconds for a quick outcome, then waits on its counter with `Atomics.waitAsync`. Both
- * wake far sooner than a port's message event does.
+ * [Note: connection signal] Commands and outcomes cross in shared memory (see
+ * [Note: connection wire]), one at a time, each announced by a shared counter. The thread spins
+ * briefly on its counter before it sleeps; this side spins briefly for the outcome in the same
+ * turn, so a quick read settles with no trip through the event loop, then waits on its counter
+ * with `Atomics.waitAsync`.
  */
 export class ThreadConnection {
-  private readonly pending = new Map<number, (outcome: ThreadOutcome) => void>();
-  private nextId = 1;
+  private readonly queue: Queued[] = [];
+  private readonly signals: Int32Array;
+  private readonly requests: WireWriter;
+  private readonly replies: Buffer;
+  private inFlight: Queued | undefined;
   private closed = false;
-  private listening = false;
 
   private constructor(
     private readonly worker: Worker,
     private readonly port: MessagePort,
-    private readonly signals: Int32Array,
+    shared: SharedArrayBuffer,
     readonly readOnly: boolean,
   ) {
+    const memory = linkMemory(shared);
+    this.signals = memory.signals;
+    this.requests = new WireWriter(memory.request);
+    this.replies = memory.reply;
     worker.on('exit', () => this.failPending('The connection thread ended'));
     worker.on('error', (error) => this.failPending(error.message));
   }
 
   static open(setup: ConnectionSetup): Promise<ThreadConnection> {
     const channel = new MessageChannel();
-    const signals = new Int32Array(new SharedArrayBuffer(8));
-    const worker = startThread(setup, { port: channel.port2, signals });
+    const shared = newLinkMemory();
+    const worker = startThread(setup, { port: channel.port2, shared });
     return new Promise((resolve, reject) => {
       const onError = (error: Error) => reject(error);
       const onExit = () =>
@@ -87,7 +107,7 @@ export class ThreadConnection {
         worker.off('error', onError);
         worker.off('exit', onExit);
         if (message.ready) {
-          resolve(new ThreadConnection(worker, channel.port1, signals, setup.readOnly));
+          resolve(new ThreadConnection(worker, channel.port1, shared, setup.readOnly));
         } else {
           channel.port1.close();
           void worker.terminate();
@@ -97,20 +117,19 @@ export class ThreadConnection {
     });
   }
 
-  async send(command: ConnectionCommand): Promise<Succeeded> {
-    if (this.closed) throw new PoolFailure({ name: 'PoolError', message: 'Connection closed' });
-    const id = this.nextId++;
-    const message = { id, command: toThread(command) };
-    const outcome = await new Promise<ThreadOutcome>((resolve) => {
-      this.pending.set(id, resolve);
-      this.port.postMessage(message);
-      Atomics.add(this.signals, requestSlot, 1);
-      Atomics.notify(this.signals, requestSlot);
-      if (!this.listening) void this.listen();
-    });
-    if (!outcome.ok) throw new PoolFailure(outcome.error);
-    const { values, ...rest } = outcome;
-    return values ? { ...rest, values: unpackValues(values) } : rest;
+  /** Whether a command is running or waiting on this connection. */
+  get busy(): boolean {
+    return this.inFlight !== undefined;
+  }
+
+  send(command: ConnectionCommand): Promise<Succeeded> {
+    if (this.closed) {
+      return Promise.reject(new PoolFailure({ name: 'PoolError', message: 'Connection closed' }));
+    }
+    return new Promise<ConnectionOutcome>((settle) => {
+      this.queue.push({ command, settle });
+      if (!this.inFlight) this.next();
+    }).then(succeeded);
   }
 
   async close(): Promise<void> {
@@ -124,42 +143,82 @@ export class ThreadConnection {
     }
   }
 
-  /** Takes outcomes off the port while commands are in flight. */
-  private async listen() {
-    this.listening = true;
-    try {
-      while (this.pending.size > 0 && !this.closed) {
-        const seen = Atomics.load(this.signals, replySlot);
-        if (this.drain()) continue;
-        const until = performance.now() + spinMs;
-        while (Atomics.load(this.signals, replySlot) === seen && performance.now() < until);
-        if (Atomics.load(this.signals, replySlot) !== seen) continue;
-        const wait = waitAsync(this.signals, replySlot, seen, replyWaitMs);
-        if (wait.async) await wait.value;
+  /** Sends the next queued command and, when its outcome comes at once, settles it. */
+  private next(): void {
+    while (!this.inFlight && !this.closed) {
+      const queued = this.queue.shift();
+      if (!queued) return;
+      const seen = Atomics.load(this.signals, replySlot);
+      try {
+        this.post(queued.command);
+      } catch (error) {
+        queued.settle({ ok: false, error: errorData(error) });
+        continue;
       }
-    } finally {
-      this.listening = false;
+      this.inFlight = queued;
+      const until = performance.now() + spinMs;
+      while (Atomics.load(this.signals, replySlot) === seen && performance.now() < until);
+      if (Atomics.load(this.signals, replySlot) === seen) {
+        void this.await(seen);
+        return;
+      }
+      this.take();
     }
   }
 
-  private drain(): boolean {
-    let any = false;
-    for (;;) {
-      const received = receiveMessageOnPort(this.port);
-      if (!received) return any;
-      any = true;
-      const message = received.message as { id: number; outcome: ThreadOutcome };
-      const settle = this.pending.get(message.id);
-      this.pending.delete(message.id);
-      settle?.(message.outcome);
+  private post(command: ConnectionCommand): void {
+    const out = this.requests;
+    out.reset();
+    writeCommand(out, command);
+    if (out.spilled) {
+      const buffer = out.spilledBuffer();
+      this.port.postMessage(buffer, [buffer]);
+      Atomics.store(this.signals, requestLengthSlot, onPort);
+    } else Atomics.store(this.signals, requestLengthSlot, out.at);
+    Atomics.add(this.signals, requestSlot, 1);
+    Atomics.notify(this.signals, requestSlot);
+  }
+
+  private async await(seen: number): Promise<void> {
+    while (Atomics.load(this.signals, replySlot) === seen) {
+      if (this.closed) return;
+      const wait = waitAsync(this.signals, replySlot, seen, replyWaitMs);
+      if (wait.async) await wait.value;
     }
+    if (this.closed) return;
+    this.take();
+    this.next();
+  }
+
+  /** Reads the outcome of the command in flight and settles it. */
+  private take(): void {
+    const queued = this.inFlight;
+    this.inFlight = undefined;
+    if (!queued) return;
+    let outcome: ConnectionOutcome;
+    try {
+      const onPortNow = Atomics.load(this.signals, replyLengthSlot) === onPort;
+      const bytes = onPortNow
+        ? Buffer.from((receiveMessageOnPort(this.port)?.message as ArrayBuffer) ?? new ArrayBuffer(0))
+        : this.replies;
+      outcome = readOutcome(new WireReader(bytes));
+    } catch (error) {
+      outcome = { ok: false, error: errorData(error) };
+    }
+    queued.settle(outcome);
   }
 
   private failPending(message: string) {
     this.closed = true;
-    for (const settle of this.pending.values()) {
-      settle({ ok: false, error: { name: 'PoolError', message } });
-    }
-    this.pending.clear();
+    const failed: ConnectionOutcome = { ok: false, error: { name: 'PoolError', message } };
+    const inFlight = this.inFlight;
+    this.inFlight = undefined;
+    inFlight?.settle(failed);
+    for (const queued of this.queue.splice(0)) queued.settle(failed);
   }
+}
+
+function succeeded(outcome: ConnectionOutcome): Succeeded {
+  if (!outcome.ok) throw new PoolFailure(outcome.error);
+  return outcome;
 }
