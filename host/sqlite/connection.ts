@@ -1,9 +1,4 @@
-import {
-  MessageChannel,
-  type MessagePort,
-  receiveMessageOnPort,
-  Worker,
-} from 'node:worker_threads';
+import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
 import type { PoolErrorData } from '../../src/runtime/sql/protocol';
 import { spawnTsWorker } from '../../src/runtime/workers/node/spawn_ts_worker';
 import {
@@ -13,12 +8,11 @@ import {
   errorData,
   linkMemory,
   newLinkMemory,
-  onPort,
   readOutcome,
-  replyLengthSlot,
+  receivedMessage,
   replySlot,
-  requestLengthSlot,
   requestSlot,
+  sendMessage,
   type ThreadLink,
   writeCommand,
 } from './connection_setup';
@@ -167,16 +161,9 @@ export class ThreadConnection {
   }
 
   private post(command: ConnectionCommand): void {
-    const out = this.requests;
-    out.reset();
-    writeCommand(out, command);
-    if (out.spilled) {
-      const buffer = out.spilledBuffer();
-      this.port.postMessage(buffer, [buffer]);
-      Atomics.store(this.signals, requestLengthSlot, onPort);
-    } else Atomics.store(this.signals, requestLengthSlot, out.at);
-    Atomics.add(this.signals, requestSlot, 1);
-    Atomics.notify(this.signals, requestSlot);
+    this.requests.reset();
+    writeCommand(this.requests, command);
+    sendMessage(this.requests, this.port, this.signals, requestSlot);
   }
 
   private async await(seen: number): Promise<void> {
@@ -197,10 +184,7 @@ export class ThreadConnection {
     if (!queued) return;
     let outcome: ConnectionOutcome;
     try {
-      const onPortNow = Atomics.load(this.signals, replyLengthSlot) === onPort;
-      const bytes = onPortNow
-        ? Buffer.from((receiveMessageOnPort(this.port)?.message as ArrayBuffer) ?? new ArrayBuffer(0))
-        : this.replies;
+      const bytes = receivedMessage(this.replies, this.port, this.signals, replySlot);
       outcome = readOutcome(new WireReader(bytes));
     } catch (error) {
       outcome = { ok: false, error: errorData(error) };

@@ -1,4 +1,4 @@
-import type { MessagePort } from 'node:worker_threads';
+import { type MessagePort, receiveMessageOnPort } from 'node:worker_threads';
 import type {
   PoolErrorData,
   PoolSetup,
@@ -67,9 +67,9 @@ export interface ThreadLink {
 /** Slots of the link's counters, an `Int32Array` over its first bytes. */
 export const requestSlot = 0;
 export const replySlot = 1;
-export const requestLengthSlot = 2;
-export const replyLengthSlot = 3;
-export const onPort = -1;
+const requestLengthSlot = 2;
+const replyLengthSlot = 3;
+const onPort = -1;
 const headerBytes = 16;
 /** Bytes of each area; a 1,024-row page of a wide table spills to the port, a point read not. */
 export const areaBytes = 64 * 1024;
@@ -84,6 +84,39 @@ export function linkMemory(shared: SharedArrayBuffer) {
 
 export function newLinkMemory(): SharedArrayBuffer {
   return new SharedArrayBuffer(headerBytes + 2 * areaBytes);
+}
+
+/** Ends the message in `out` and hands it over: in its area, or spilled over the port. */
+export function sendMessage(
+  out: WireWriter,
+  port: MessagePort,
+  signals: Int32Array,
+  countSlot: typeof requestSlot | typeof replySlot,
+): void {
+  out.finish();
+  const lengthSlot = countSlot === requestSlot ? requestLengthSlot : replyLengthSlot;
+  if (out.spilled) {
+    const buffer = out.spilledBuffer();
+    port.postMessage(buffer, [buffer]);
+    Atomics.store(signals, lengthSlot, onPort);
+  } else Atomics.store(signals, lengthSlot, out.at);
+  Atomics.add(signals, countSlot, 1);
+  Atomics.notify(signals, countSlot);
+}
+
+/** The message at hand for the side that reads `countSlot`'s messages. */
+export function receivedMessage(
+  area: Buffer,
+  port: MessagePort,
+  signals: Int32Array,
+  countSlot: typeof requestSlot | typeof replySlot,
+): Buffer {
+  const lengthSlot = countSlot === requestSlot ? requestLengthSlot : replyLengthSlot;
+  const length = Atomics.load(signals, lengthSlot);
+  if (length !== onPort) return area.subarray(0, length);
+  const message = receiveMessageOnPort(port)?.message;
+  if (!(message instanceof ArrayBuffer)) throw new Error('A spilled message is missing');
+  return Buffer.from(message);
 }
 
 export type ConnectionCommand =

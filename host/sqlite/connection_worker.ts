@@ -1,17 +1,16 @@
 // One SQLite connection in a thread of its own, so that a long query or a wait for a lock
 // never blocks the host's event loop or the pool's other connections.
-import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import {
   type ConnectionSetup,
   errorData,
   linkMemory,
-  onPort,
   opCodes,
-  replyLengthSlot,
+  receivedMessage,
   replySlot,
-  requestLengthSlot,
   requestSlot,
+  sendMessage,
   type ThreadLink,
   writeFailure,
   writeSuccess,
@@ -146,28 +145,18 @@ const out = new WireWriter(memory.reply);
 
 /** Reads the request at hand, answers it in the reply area (or over the port) and signals. */
 function answer(): boolean {
-  const length = Atomics.load(signals, requestLengthSlot);
   let open = true;
   out.reset();
   try {
+    const bytes = receivedMessage(memory.request, port, signals, requestSlot);
     if (!connection) throw new Error('The connection is not open');
     // Blobs are bound as views of the message, which better-sqlite3 copies.
-    const bytes =
-      length === onPort
-        ? Buffer.from((receiveMessageOnPort(port)?.message as ArrayBuffer) ?? new ArrayBuffer(0))
-        : memory.request.subarray(0, length);
     open = connection.handle(new WireReader(bytes, 'view'), out);
   } catch (error) {
     out.reset();
     writeFailure(out, errorData(error));
   }
-  if (out.spilled) {
-    const buffer = out.spilledBuffer();
-    port.postMessage(buffer, [buffer]);
-    Atomics.store(signals, replyLengthSlot, onPort);
-  } else Atomics.store(signals, replyLengthSlot, out.at);
-  Atomics.add(signals, replySlot, 1);
-  Atomics.notify(signals, replySlot);
+  sendMessage(out, port, signals, replySlot);
   return open;
 }
 

@@ -1,9 +1,13 @@
 import type { SqlValue } from '../../src/runtime/sql/protocol';
 
 // [Note: connection wire] Commands and outcomes cross to a connection thread as bytes: a tag
-// per SQL value, numbers as doubles, texts and blobs as a length and their bytes. Writing them
+// per SQL value, numbers as doubles, blobs as a length and their bytes, texts as their length
+// in the value stream and their characters in one text block at the message's end. Writing them
 // straight into shared memory (or one transferred buffer) costs far less than structured clone,
-// which pays for every object, string and typed array on its own.
+// which pays for every object, string and typed array on its own; the one text block costs one
+// call into the runtime per message, where one per text costs more than the copy.
+//
+// A message: u32 start of the text block, u32 its end, the value stream, the text block.
 
 const tagNull = 0;
 const tagNumber = 1;
@@ -17,8 +21,7 @@ const minInt64 = -(2n ** 63n);
 const maxInt64 = 2n ** 63n - 1n;
 const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
 const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
-/** Below this length a text is copied byte by byte; a native call costs more for short ones. */
-const shortText = 24;
+const headerBytes = 8;
 
 /**
  * Writes into `home` (a view of shared memory) and moves to a buffer of its own, twice the size,
@@ -27,7 +30,9 @@ const shortText = 24;
 export class WireWriter {
   private bytes: Buffer;
   private view: DataView;
-  at = 0;
+  /** The texts written so far, in order. */
+  private texts = '';
+  at = headerBytes;
 
   constructor(private readonly home: Buffer) {
     this.bytes = home;
@@ -44,10 +49,23 @@ export class WireWriter {
     return this.bytes.buffer as ArrayBuffer;
   }
 
+  /** Starts a new message in `home`. */
   reset(): void {
     this.bytes = this.home;
     this.view = viewOf(this.home);
-    this.at = 0;
+    this.texts = '';
+    this.at = headerBytes;
+  }
+
+  /** Ends the message with its text block; `at` is then its length. */
+  finish(): void {
+    const start = this.at;
+    const texts = this.texts;
+    this.texts = '';
+    this.room(texts.length * 3);
+    this.at += this.bytes.write(texts, start, 'utf8');
+    this.view.setUint32(0, start, true);
+    this.view.setUint32(4, this.at, true);
   }
 
   u8(value: number): void {
@@ -67,24 +85,10 @@ export class WireWriter {
     this.at += 8;
   }
 
+  /** A text: its length in UTF-16 units here, its characters in the text block. */
   text(value: string): void {
-    const length = value.length;
-    this.room(4 + length * 3);
-    const start = this.at + 4;
-    let end = start;
-    if (length < shortText) {
-      const bytes = this.bytes;
-      for (let i = 0; i < length; i++) {
-        const code = value.charCodeAt(i);
-        if (code >= 0x80) {
-          end = start + bytes.write(value, start, 'utf8');
-          break;
-        }
-        bytes[end++] = code;
-      }
-    } else end = start + this.bytes.write(value, start, 'utf8');
-    this.view.setUint32(this.at, end - start, true);
-    this.at = end;
+    this.u32(value.length);
+    this.texts += value;
   }
 
   optionalText(value: string | undefined): void {
@@ -154,13 +158,25 @@ export type BlobMode = 'copy' | 'view';
 
 export class WireReader {
   private readonly view: DataView;
-  at = 0;
+  /** The same bytes as a plain `Uint8Array`, whose views and copies are plain ones too. */
+  private readonly plain: Uint8Array;
+  /** The message's text block, decoded at once, and where the next text starts in it. */
+  private readonly texts: string;
+  private textAt = 0;
+  at = headerBytes;
 
   constructor(
     private readonly bytes: Buffer,
     private readonly blobs: BlobMode = 'copy',
   ) {
     this.view = viewOf(bytes);
+    this.plain = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const start = this.view.getUint32(0, true);
+    const end = this.view.getUint32(4, true);
+    if (start < headerBytes || end < start || end > bytes.length) {
+      throw new Error('Not a message of the connection wire');
+    }
+    this.texts = start === end ? '' : bytes.toString('utf8', start, end);
   }
 
   u8(): number {
@@ -180,21 +196,9 @@ export class WireReader {
   }
 
   text(): string {
-    const length = this.u32();
-    const start = this.at;
-    const end = start + length;
-    this.at = end;
-    if (length < shortText) {
-      const bytes = this.bytes;
-      let text = '';
-      for (let i = start; i < end; i++) {
-        const code = bytes[i] as number;
-        if (code >= 0x80) return bytes.toString('utf8', start, end);
-        text += String.fromCharCode(code);
-      }
-      return text;
-    }
-    return this.bytes.toString('utf8', start, end);
+    const start = this.textAt;
+    this.textAt = start + this.u32();
+    return this.texts.slice(start, this.textAt);
   }
 
   optionalText(): string | undefined {
@@ -221,11 +225,9 @@ export class WireReader {
         const length = this.u32();
         const start = this.at;
         this.at += length;
-        const view = this.bytes.subarray(start, start + length);
-        if (this.blobs === 'view') return view;
-        const blob = new Uint8Array(length);
-        blob.set(view);
-        return blob;
+        return this.blobs === 'view'
+          ? this.plain.subarray(start, start + length)
+          : this.plain.slice(start, start + length);
       }
       default:
         throw new Error(`Not a value tag of the connection wire: ${tag}`);
