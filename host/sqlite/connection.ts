@@ -53,7 +53,8 @@ const spinMs = 0.05;
 
 interface Queued {
   command: ConnectionCommand;
-  settle: (outcome: ConnectionOutcome) => void;
+  resolve: (outcome: Succeeded) => void;
+  reject: (error: PoolFailure) => void;
 }
 
 /**
@@ -120,10 +121,10 @@ export class ThreadConnection {
     if (this.closed) {
       return Promise.reject(new PoolFailure({ name: 'PoolError', message: 'Connection closed' }));
     }
-    return new Promise<ConnectionOutcome>((settle) => {
-      this.queue.push({ command, settle });
+    return new Promise<Succeeded>((resolve, reject) => {
+      this.queue.push({ command, resolve, reject });
       if (!this.inFlight) this.next();
-    }).then(succeeded);
+    });
   }
 
   async close(): Promise<void> {
@@ -146,7 +147,7 @@ export class ThreadConnection {
       try {
         this.post(queued.command);
       } catch (error) {
-        queued.settle({ ok: false, error: errorData(error) });
+        queued.reject(new PoolFailure(errorData(error)));
         continue;
       }
       this.inFlight = queued;
@@ -189,20 +190,16 @@ export class ThreadConnection {
     } catch (error) {
       outcome = { ok: false, error: errorData(error) };
     }
-    queued.settle(outcome);
+    if (outcome.ok) queued.resolve(outcome);
+    else queued.reject(new PoolFailure(outcome.error));
   }
 
   private failPending(message: string) {
     this.closed = true;
-    const failed: ConnectionOutcome = { ok: false, error: { name: 'PoolError', message } };
+    const failed = () => new PoolFailure({ name: 'PoolError', message });
     const inFlight = this.inFlight;
     this.inFlight = undefined;
-    inFlight?.settle(failed);
-    for (const queued of this.queue.splice(0)) queued.settle(failed);
+    inFlight?.reject(failed());
+    for (const queued of this.queue.splice(0)) queued.reject(failed());
   }
-}
-
-function succeeded(outcome: ConnectionOutcome): Succeeded {
-  if (!outcome.ok) throw new PoolFailure(outcome.error);
-  return outcome;
 }
