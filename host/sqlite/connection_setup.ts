@@ -54,8 +54,8 @@ export function connectionPragmas(setup: PoolSetup, readOnly: boolean): string[]
 }
 
 /**
- * [Note: connection signal] The shared memory and port of one connection thread. One command
- * is in flight at a time: this side writes it into the request area, sets its length and bumps
+ * The shared memory and port of one connection thread (see [Note: connection signal]). One
+ * command is in flight at a time: this side writes it into the request area, sets its length and bumps
  * the request count; the thread answers in the reply area the same way. A message that does not
  * fit its area goes over the port as one transferred buffer, its length set to `onPort`.
  */
@@ -152,10 +152,15 @@ export function writeCommand(out: WireWriter, command: ConnectionCommand): void 
     for (const { sql } of command.statements) if (!places.has(sql)) places.set(sql, places.size);
     out.u32(places.size);
     for (const sql of places.keys()) out.text(sql);
-    out.u32(command.statements.length);
-    for (const { sql, parameters } of command.statements) {
+    const statements = command.statements;
+    out.u32(statements.length);
+    for (let s = 0; s < statements.length; s++) {
+      const { sql, parameters } = statements[s] as SqlStatement;
+      const from = out.at;
       out.u32(places.get(sql) as number);
       out.values(parameters);
+      // The statements of a batch are mostly alike: room for the rest, as the first took.
+      if (s === 0) out.reserve((out.at - from) * (statements.length - 1));
     }
   }
 }

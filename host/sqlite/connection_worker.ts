@@ -23,7 +23,7 @@ const { port } = link;
 const memory = linkMemory(link.shared);
 const { signals } = memory;
 /**
- * [Note: connection signal] How long the thread spins for the next command before it sleeps:
+ * How long the thread spins for the next command before it sleeps (see [Note: connection signal]):
  * long enough to catch the next call of a caller that runs them back to back, short enough to
  * cost little on a small device.
  */
@@ -100,7 +100,10 @@ class Connection {
       out.u32(rows.length * columns.length);
       for (let r = 0; r < rows.length; r++) {
         const row = rows[r] as unknown[];
+        const from = out.at;
         for (let c = 0; c < row.length; c++) out.value(row[c]);
+        // Rows are mostly alike: room for the rest, as the first took.
+        if (r === 0) out.reserve((out.at - from) * (rows.length - 1));
       }
       return;
     }

@@ -62,7 +62,8 @@ export class WireWriter {
     const start = this.at;
     const texts = this.texts;
     this.texts = '';
-    this.room(texts.length * 3);
+    // Three bytes a unit is the bound; counting is cheaper than growing for it.
+    if (start + texts.length * 3 > this.bytes.length) this.room(Buffer.byteLength(texts, 'utf8'));
     this.at += this.bytes.write(texts, start, 'utf8');
     this.view.setUint32(0, start, true);
     this.view.setUint32(4, this.at, true);
@@ -143,6 +144,11 @@ export class WireWriter {
 
   private room(size: number): void {
     if (this.at + size > this.bytes.length) this.grow(size);
+  }
+
+  /** Makes room for `size` more bytes at once, for a message whose size is known ahead. */
+  reserve(size: number): void {
+    this.room(size);
   }
 
   private grow(size: number): void {

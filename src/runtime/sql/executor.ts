@@ -105,7 +105,7 @@ export class DatabaseExecutor implements SqlExecutor {
   async batch(statements: readonly BatchStatement[]): Promise<void> {
     await this.pass();
     await this.connection.batch(statements.map(plain));
-    await this.report(statements.flatMap((s) => s.updates ?? []));
+    await this.report(updatesOf(statements));
   }
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -243,7 +243,7 @@ class ScopedExecutor implements SqlExecutor {
 
   async batch(statements: readonly BatchStatement[]): Promise<void> {
     await this.connection().batch(statements.map(plain), this.scope.lease);
-    await this.written(statements.flatMap((s) => s.updates ?? []));
+    await this.written(updatesOf(statements));
   }
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -333,6 +333,15 @@ async function runTransaction<T>(
     throw error;
   }
   return value;
+}
+
+/** The updates a batch reports; a loop, as a batch is often large and mostly without them. */
+function updatesOf(statements: readonly BatchStatement[]): TableUpdate[] {
+  const updates: TableUpdate[] = [];
+  for (const statement of statements) {
+    if (statement.updates) for (const update of statement.updates) updates.push(update);
+  }
+  return updates;
 }
 
 function plain(statement: BatchStatement) {
