@@ -108,6 +108,9 @@ test('values cross the wire to the thread and back as they are bound and stored'
   }
 });
 
+const inserts = (count: number) =>
+  Array.from({ length: count }, (_, i) => stmt('INSERT INTO t VALUES (?)', -i));
+
 test('a failing command fails alone: the connection answers the next one', async () => {
   const writer = await connect(false);
   await writer.send({ op: 'run', statement: stmt('CREATE TABLE t (a INTEGER UNIQUE)') });
@@ -115,6 +118,12 @@ test('a failing command fails alone: the connection answers the next one', async
     ['a bigint beyond 64 bits', [stmt('INSERT INTO t VALUES (?)', 2n ** 70n)]],
     ['a value that is not a SQL value', [stmt('INSERT INTO t VALUES (?)', {} as never)]],
     ['a constraint midway', [stmt('INSERT INTO t VALUES (1)'), stmt('INSERT INTO t VALUES (1)')]],
+    // Large batches spill out of the shared area onto the port.
+    ['a constraint in a later part', inserts(1_000).concat(stmt('INSERT INTO t VALUES (-5)'))],
+    [
+      'a bad value in a later part',
+      inserts(1_000).concat(stmt('INSERT INTO t VALUES (?)', {} as never), inserts(600)),
+    ],
   ];
   for (const [what, statements] of failures) {
     await expect(writer.send({ op: 'batch', statements }), what).rejects.toThrow();
