@@ -119,9 +119,12 @@ test('a failing command fails alone: the connection answers the next one', async
     ['a value that is not a SQL value', [stmt('INSERT INTO t VALUES (?)', {} as never)]],
     ['a constraint midway', [stmt('INSERT INTO t VALUES (1)'), stmt('INSERT INTO t VALUES (1)')]],
     // Large batches spill out of the shared area onto the port.
-    ['a constraint in a later part', inserts(1_000).concat(stmt('INSERT INTO t VALUES (-5)'))],
     [
-      'a bad value in a later part',
+      'a constraint after a thousand statements',
+      inserts(1_000).concat(stmt('INSERT INTO t VALUES (-5)')),
+    ],
+    [
+      'a bad value after a thousand statements',
       inserts(1_000).concat(stmt('INSERT INTO t VALUES (?)', {} as never), inserts(600)),
     ],
   ];
