@@ -72,6 +72,8 @@ export class ThreadConnection {
   private readonly requests: WireWriter;
   private readonly replies: Buffer;
   private inFlight: Queued | undefined;
+  /** The reply count when the command in flight went. */
+  private repliesBefore = 0;
   private closed = false;
 
   private constructor(
@@ -112,11 +114,6 @@ export class ThreadConnection {
     });
   }
 
-  /** Whether a command is running or waiting on this connection. */
-  get busy(): boolean {
-    return this.inFlight !== undefined;
-  }
-
   send(command: ConnectionCommand): Promise<Succeeded> {
     if (this.closed) {
       return Promise.reject(new PoolFailure({ name: 'PoolError', message: 'Connection closed' }));
@@ -144,6 +141,7 @@ export class ThreadConnection {
       const queued = this.queue.shift();
       if (!queued) return;
       const seen = Atomics.load(this.signals, replySlot);
+      this.repliesBefore = seen;
       try {
         this.post(queued.command);
       } catch (error) {
@@ -197,6 +195,8 @@ export class ThreadConnection {
   private failPending(message: string) {
     this.closed = true;
     const failed = () => new PoolFailure({ name: 'PoolError', message });
+    // An outcome the thread gave before it ended (the answer to `close`) still counts.
+    if (Atomics.load(this.signals, replySlot) !== this.repliesBefore) this.take();
     const inFlight = this.inFlight;
     this.inFlight = undefined;
     inFlight?.reject(failed());
