@@ -74,3 +74,71 @@ test('a batch prepares each distinct text once and counts its changes', async ()
     writer.send({ op: 'run', statement: stmt('DELETE FROM t WHERE a > ? RETURNING a', 2) }),
   ).resolves.toMatchObject({ columns: ['a'], values: [3, 3], changes: 2 });
 });
+
+test('values cross the wire to the thread and back as they are bound and stored', async () => {
+  const reader = await connect(false);
+  const long = 'ü'.repeat(50_000);
+  const cases: [string, SqlStatement['parameters'][number], unknown][] = [
+    ['null', null, null],
+    ['an integer', 42, 42],
+    ['a negative double', -1.5, -1.5],
+    ['an integer beyond 2^53', 2n ** 60n + 1n, 2n ** 60n + 1n],
+    ['a bigint in the safe range', 7n, 7],
+    ['true', true, 1],
+    ['an empty text', '', ''],
+    [
+      'a text beyond the first 128 characters',
+      `a😀é\u0000${'x'.repeat(200)}`,
+      `a😀é\u0000${'x'.repeat(200)}`,
+    ],
+    ['a text larger than the shared area', long, long],
+    ['an empty blob', new Uint8Array(0), new Uint8Array(0)],
+    [
+      'a blob larger than the shared area',
+      new Uint8Array(100_000).fill(9),
+      new Uint8Array(100_000).fill(9),
+    ],
+  ];
+  for (const [what, value, expected] of cases) {
+    const outcome = await reader.send({
+      op: 'run',
+      statement: stmt('SELECT ? AS v, ? AS w', value, 'after'),
+    });
+    expect(outcome.values, what).toEqual([expected, 'after']);
+  }
+});
+
+const inserts = (count: number) =>
+  Array.from({ length: count }, (_, i) => stmt('INSERT INTO t VALUES (?)', -i));
+
+test('a failing command fails alone: the connection answers the next one', async () => {
+  const writer = await connect(false);
+  await writer.send({ op: 'run', statement: stmt('CREATE TABLE t (a INTEGER UNIQUE)') });
+  const failures: [string, SqlStatement[]][] = [
+    ['a bigint beyond 64 bits', [stmt('INSERT INTO t VALUES (?)', 2n ** 70n)]],
+    ['a value that is not a SQL value', [stmt('INSERT INTO t VALUES (?)', {} as never)]],
+    ['a constraint midway', [stmt('INSERT INTO t VALUES (1)'), stmt('INSERT INTO t VALUES (1)')]],
+    // Large batches spill out of the shared area onto the port.
+    [
+      'a constraint after a thousand statements',
+      inserts(1_000).concat(stmt('INSERT INTO t VALUES (-5)')),
+    ],
+    [
+      'a bad value after a thousand statements',
+      inserts(1_000).concat(stmt('INSERT INTO t VALUES (?)', {} as never), inserts(600)),
+    ],
+  ];
+  for (const [what, statements] of failures) {
+    await expect(writer.send({ op: 'batch', statements }), what).rejects.toThrow();
+  }
+  // The failed batches left nothing behind.
+  await expect(
+    writer.send({ op: 'run', statement: stmt('SELECT count(*) AS n FROM t') }),
+  ).resolves.toMatchObject({ values: [0] });
+  const rows = Array.from({ length: 3_000 }, (_, i) => stmt('INSERT INTO t VALUES (?)', i));
+  await expect(writer.send({ op: 'batch', statements: rows })).resolves.toMatchObject({
+    changes: 3_000,
+  });
+  const all = await writer.send({ op: 'run', statement: stmt('SELECT a FROM t ORDER BY a') });
+  expect(all.values).toEqual(rows.map((_, i) => i));
+});

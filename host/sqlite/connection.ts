@@ -1,23 +1,23 @@
-import {
-  MessageChannel,
-  type MessagePort,
-  receiveMessageOnPort,
-  Worker,
-} from 'node:worker_threads';
+import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
 import type { PoolErrorData } from '../../src/runtime/sql/protocol';
 import { spawnTsWorker } from '../../src/runtime/workers/node/spawn_ts_worker';
 import {
   type ConnectionCommand,
   type ConnectionOutcome,
   type ConnectionSetup,
+  errorData,
+  linkMemory,
+  newLinkMemory,
+  readOutcome,
+  receivedMessage,
   replySlot,
   requestSlot,
+  sendMessage,
   type ThreadLink,
-  type ThreadOutcome,
-  toThread,
+  writeCommand,
 } from './connection_setup';
-import { unpackValues } from './packed_values';
 import { PoolFailure } from './pool_failure';
+import { WireReader, WireWriter } from './wire';
 
 export { PoolFailure };
 
@@ -43,44 +43,57 @@ const waitAsync = (
   }
 ).waitAsync;
 
-/** How long one wait for replies lasts before the thread's state is looked at again. */
+/** How long one wait for an outcome lasts before the thread's state is looked at again. */
 const replyWaitMs = 1_000;
-/** How long this side spins for a quick outcome before it waits; short, as it holds the loop. */
-const spinMs = 0.03;
+/**
+ * How long this side spins for the outcome before it waits; a point read answers well within
+ * it, and waking through the event loop costs several times as much.
+ */
+const spinMs = 0.05;
+
+interface Queued {
+  command: ConnectionCommand;
+  resolve: (outcome: Succeeded) => void;
+  reject: (error: PoolFailure) => void;
+}
 
 /**
  * One pooled connection, living in a worker thread; commands run in the order sent.
  *
- * [Note: connection signal] Commands and outcomes travel on a port of their own that both
- * sides read with `receiveMessageOnPort`; a shared counter per direction says that one was
- * posted. The thread spins briefly on its counter before it sleeps; this side spins a few
- * microseconds for a quick outcome, then waits on its counter with `Atomics.waitAsync`. Both
- * wake far sooner than a port's message event does.
+ * [Note: connection signal] Commands and outcomes cross in shared memory (see
+ * [Note: connection wire]), one at a time, each announced by a shared counter. The thread spins
+ * briefly on its counter before it sleeps; this side spins briefly for the outcome in the same
+ * turn, so a quick read settles with no trip through the event loop, then waits on its counter
+ * with `Atomics.waitAsync`.
  */
 export class ThreadConnection {
-  private readonly pending = new Map<number, (outcome: ThreadOutcome) => void>();
-  private nextId = 1;
+  private readonly queue: Queued[] = [];
+  private readonly signals: Int32Array;
+  private readonly requests: WireWriter;
+  private readonly replies: Buffer;
+  private inFlight: Queued | undefined;
+  /** The reply count when the command in flight went. */
+  private repliesBefore = 0;
   private closed = false;
-  private listening = false;
 
   private constructor(
     private readonly worker: Worker,
     private readonly port: MessagePort,
-    private readonly signals: Int32Array,
+    shared: SharedArrayBuffer,
     readonly readOnly: boolean,
   ) {
-    worker.on('exit', () => {
-      // Replies posted before the thread ended (its reply to `close` among them) still count.
-      this.drain();
-      this.failPending('The connection thread ended');
-    });
+    const memory = linkMemory(shared);
+    this.signals = memory.signals;
+    this.requests = new WireWriter(memory.request);
+    this.replies = memory.reply;
+    worker.on('exit', () => this.failPending('The connection thread ended'));
     worker.on('error', (error) => this.failPending(error.message));
   }
 
   static open(setup: ConnectionSetup): Promise<ThreadConnection> {
     const channel = new MessageChannel();
-    const signals = new Int32Array(new SharedArrayBuffer(8));
-    const worker = startThread(setup, { port: channel.port2, signals });
+    const shared = newLinkMemory();
+    const worker = startThread(setup, { port: channel.port2, shared });
     return new Promise((resolve, reject) => {
       const onError = (error: Error) => reject(error);
       const onExit = () =>
@@ -91,7 +104,7 @@ export class ThreadConnection {
         worker.off('error', onError);
         worker.off('exit', onExit);
         if (message.ready) {
-          resolve(new ThreadConnection(worker, channel.port1, signals, setup.readOnly));
+          resolve(new ThreadConnection(worker, channel.port1, shared, setup.readOnly));
         } else {
           channel.port1.close();
           void worker.terminate();
@@ -101,20 +114,14 @@ export class ThreadConnection {
     });
   }
 
-  async send(command: ConnectionCommand): Promise<Succeeded> {
-    if (this.closed) throw new PoolFailure({ name: 'PoolError', message: 'Connection closed' });
-    const id = this.nextId++;
-    const message = { id, command: toThread(command) };
-    const outcome = await new Promise<ThreadOutcome>((resolve) => {
-      this.pending.set(id, resolve);
-      this.port.postMessage(message);
-      Atomics.add(this.signals, requestSlot, 1);
-      Atomics.notify(this.signals, requestSlot);
-      if (!this.listening) void this.listen();
+  send(command: ConnectionCommand): Promise<Succeeded> {
+    if (this.closed) {
+      return Promise.reject(new PoolFailure({ name: 'PoolError', message: 'Connection closed' }));
+    }
+    return new Promise<Succeeded>((resolve, reject) => {
+      this.queue.push({ command, resolve, reject });
+      if (!this.inFlight) this.next();
     });
-    if (!outcome.ok) throw new PoolFailure(outcome.error);
-    const { values, ...rest } = outcome;
-    return values ? { ...rest, values: unpackValues(values) } : rest;
   }
 
   async close(): Promise<void> {
@@ -128,42 +135,71 @@ export class ThreadConnection {
     }
   }
 
-  /** Takes outcomes off the port while commands are in flight. */
-  private async listen() {
-    this.listening = true;
-    try {
-      while (this.pending.size > 0 && !this.closed) {
-        const seen = Atomics.load(this.signals, replySlot);
-        if (this.drain()) continue;
-        const until = performance.now() + spinMs;
-        while (Atomics.load(this.signals, replySlot) === seen && performance.now() < until);
-        if (Atomics.load(this.signals, replySlot) !== seen) continue;
-        const wait = waitAsync(this.signals, replySlot, seen, replyWaitMs);
-        if (wait.async) await wait.value;
+  /** Sends the next queued command and, when its outcome comes at once, settles it. */
+  private next(): void {
+    while (!this.inFlight && !this.closed) {
+      const queued = this.queue.shift();
+      if (!queued) return;
+      const seen = Atomics.load(this.signals, replySlot);
+      this.repliesBefore = seen;
+      try {
+        this.post(queued.command);
+      } catch (error) {
+        queued.reject(new PoolFailure(errorData(error)));
+        continue;
       }
-    } finally {
-      this.listening = false;
+      this.inFlight = queued;
+      const until = performance.now() + spinMs;
+      while (Atomics.load(this.signals, replySlot) === seen && performance.now() < until);
+      if (Atomics.load(this.signals, replySlot) === seen) {
+        void this.await(seen);
+        return;
+      }
+      this.take();
     }
   }
 
-  private drain(): boolean {
-    let any = false;
-    for (;;) {
-      const received = receiveMessageOnPort(this.port);
-      if (!received) return any;
-      any = true;
-      const message = received.message as { id: number; outcome: ThreadOutcome };
-      const settle = this.pending.get(message.id);
-      this.pending.delete(message.id);
-      settle?.(message.outcome);
+  private post(command: ConnectionCommand): void {
+    this.requests.reset();
+    writeCommand(this.requests, command);
+    sendMessage(this.requests, this.port, this.signals, requestSlot);
+  }
+
+  private async await(seen: number): Promise<void> {
+    while (Atomics.load(this.signals, replySlot) === seen) {
+      if (this.closed) return;
+      const wait = waitAsync(this.signals, replySlot, seen, replyWaitMs);
+      if (wait.async) await wait.value;
     }
+    if (this.closed) return;
+    this.take();
+    this.next();
+  }
+
+  /** Reads the outcome of the command in flight and settles it. */
+  private take(): void {
+    const queued = this.inFlight;
+    this.inFlight = undefined;
+    if (!queued) return;
+    let outcome: ConnectionOutcome;
+    try {
+      const bytes = receivedMessage(this.replies, this.port, this.signals, replySlot);
+      outcome = readOutcome(new WireReader(bytes));
+    } catch (error) {
+      outcome = { ok: false, error: errorData(error) };
+    }
+    if (outcome.ok) queued.resolve(outcome);
+    else queued.reject(new PoolFailure(outcome.error));
   }
 
   private failPending(message: string) {
     this.closed = true;
-    for (const settle of this.pending.values()) {
-      settle({ ok: false, error: { name: 'PoolError', message } });
-    }
-    this.pending.clear();
+    const failed = () => new PoolFailure({ name: 'PoolError', message });
+    // An outcome the thread gave before it ended (the answer to `close`) still counts.
+    if (Atomics.load(this.signals, replySlot) !== this.repliesBefore) this.take();
+    const inFlight = this.inFlight;
+    this.inFlight = undefined;
+    inFlight?.reject(failed());
+    for (const queued of this.queue.splice(0)) queued.reject(failed());
   }
 }

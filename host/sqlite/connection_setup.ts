@@ -1,12 +1,12 @@
-import type { MessagePort } from 'node:worker_threads';
+import { type MessagePort, receiveMessageOnPort } from 'node:worker_threads';
 import type {
   PoolErrorData,
   PoolSetup,
   SqlStatement,
   SqlValue,
 } from '../../src/runtime/sql/protocol';
-import { type PackedValues, packValues } from './packed_values';
 import { PoolFailure } from './pool_failure';
+import type { WireReader, WireWriter } from './wire';
 
 /** A pragma that SQLite reports busy is tried at most this often. */
 export const busyAttempts = 30;
@@ -53,19 +53,75 @@ export function connectionPragmas(setup: PoolSetup, readOnly: boolean): string[]
     : [`PRAGMA busy_timeout = ${setup.busyTimeoutMs}`, ...pragmas];
 }
 
-/** The dedicated port and shared counters of one connection thread. */
+/**
+ * The shared memory and port of one connection thread (see [Note: connection signal]). One
+ * command is in flight at a time: this side writes it into the request area, sets its length and bumps
+ * the request count; the thread answers in the reply area the same way. A message that does not
+ * fit its area goes over the port as one transferred buffer, its length set to `onPort`.
+ */
 export interface ThreadLink {
   port: MessagePort;
-  /** [Note: connection signal] Counts of commands and outcomes posted. */
-  signals: Int32Array;
+  shared: SharedArrayBuffer;
 }
 
+/** Slots of the link's counters, an `Int32Array` over its first bytes. */
 export const requestSlot = 0;
 export const replySlot = 1;
+const requestLengthSlot = 2;
+const replyLengthSlot = 3;
+const onPort = -1;
+const headerBytes = 16;
+/** Bytes of each area; a 1,024-row page of a wide table spills to the port, a point read not. */
+export const areaBytes = 64 * 1024;
+
+export function linkMemory(shared: SharedArrayBuffer) {
+  return {
+    signals: new Int32Array(shared, 0, headerBytes / 4),
+    request: Buffer.from(shared, headerBytes, areaBytes),
+    reply: Buffer.from(shared, headerBytes + areaBytes, areaBytes),
+  };
+}
+
+export function newLinkMemory(): SharedArrayBuffer {
+  return new SharedArrayBuffer(headerBytes + 2 * areaBytes);
+}
+
+/** Ends the message in `out` and hands it over: in its area, or spilled over the port. */
+export function sendMessage(
+  out: WireWriter,
+  port: MessagePort,
+  signals: Int32Array,
+  countSlot: typeof requestSlot | typeof replySlot,
+): void {
+  out.finish();
+  const lengthSlot = countSlot === requestSlot ? requestLengthSlot : replyLengthSlot;
+  if (out.spilled) {
+    const buffer = out.spilledBuffer();
+    port.postMessage(buffer, [buffer]);
+    Atomics.store(signals, lengthSlot, onPort);
+  } else Atomics.store(signals, lengthSlot, out.at);
+  Atomics.add(signals, countSlot, 1);
+  Atomics.notify(signals, countSlot);
+}
+
+/** The message at hand for the side that reads `countSlot`'s messages. */
+export function receivedMessage(
+  area: Buffer,
+  port: MessagePort,
+  signals: Int32Array,
+  countSlot: typeof requestSlot | typeof replySlot,
+): Buffer {
+  const lengthSlot = countSlot === requestSlot ? requestLengthSlot : replyLengthSlot;
+  const length = Atomics.load(signals, lengthSlot);
+  if (length !== onPort) return area.subarray(0, length);
+  const message = receiveMessageOnPort(port)?.message;
+  if (!(message instanceof ArrayBuffer)) throw new Error('A spilled message is missing');
+  return Buffer.from(message);
+}
 
 export type ConnectionCommand =
   | { op: 'run'; statement: SqlStatement }
-  | { op: 'batch'; statements: SqlStatement[] }
+  | { op: 'batch'; statements: readonly SqlStatement[] }
   /** Rolls back when a transaction is open; a no-op otherwise. */
   | { op: 'rollback' }
   /** The statement cache's counts as one row: `prepares` so far and `cached` now. */
@@ -83,38 +139,69 @@ export type ConnectionOutcome =
     }
   | { ok: false; error: PoolErrorData };
 
-/** A command as it crosses to the thread: the parameters of its statements packed. */
-export type ThreadCommand =
-  | { op: 'run'; sql: string; parameters: PackedValues }
-  /** `shape` holds, per statement, its text's place in `texts` and its parameter count. */
-  | { op: 'batch'; texts: string[]; shape: number[]; parameters: PackedValues }
-  | Exclude<ConnectionCommand, { op: 'run' | 'batch' }>;
+export const opCodes = { run: 0, batch: 1, rollback: 2, statistics: 3, close: 4 } as const;
 
-export type ThreadOutcome =
-  | (Omit<Extract<ConnectionOutcome, { ok: true }>, 'values'> & { values?: PackedValues })
-  | Extract<ConnectionOutcome, { ok: false }>;
-
-/** Packs a command for the thread; a batch names each distinct text once. */
-export function toThread(command: ConnectionCommand): ThreadCommand {
+/** A command on the wire; a batch names each distinct text once, then its statements by place. */
+export function writeCommand(out: WireWriter, command: ConnectionCommand): void {
+  out.u8(opCodes[command.op]);
   if (command.op === 'run') {
-    const { sql, parameters } = command.statement;
-    return { op: 'run', sql, parameters: packValues(parameters) };
-  }
-  if (command.op !== 'batch') return command;
-  const texts: string[] = [];
-  const places = new Map<string, number>();
-  const shape: number[] = [];
-  const values: SqlValue[] = [];
-  for (const { sql, parameters } of command.statements) {
-    let place = places.get(sql);
-    if (place === undefined) {
-      place = texts.push(sql) - 1;
-      places.set(sql, place);
+    out.text(command.statement.sql);
+    out.values(command.statement.parameters);
+  } else if (command.op === 'batch') {
+    const places = new Map<string, number>();
+    for (const { sql } of command.statements) if (!places.has(sql)) places.set(sql, places.size);
+    out.u32(places.size);
+    for (const sql of places.keys()) out.text(sql);
+    const statements = command.statements;
+    out.u32(statements.length);
+    for (let s = 0; s < statements.length; s++) {
+      const { sql, parameters } = statements[s] as SqlStatement;
+      const from = out.at;
+      out.u32(places.get(sql) as number);
+      out.values(parameters);
+      // The statements of a batch are mostly alike: room for the rest, as the first took.
+      if (s === 0) out.reserve((out.at - from) * (statements.length - 1));
     }
-    shape.push(place, parameters.length);
-    for (const value of parameters) values.push(value);
   }
-  return { op: 'batch', texts, shape, parameters: packValues(values) };
+}
+
+/** An outcome on the wire: ok, then changes, the last row id and the rows when there are any. */
+export function writeSuccess(
+  out: WireWriter,
+  changes: number,
+  lastInsertRowid: number | bigint,
+  columns?: readonly string[],
+): void {
+  out.u8(1);
+  out.f64(changes);
+  out.value(lastInsertRowid);
+  out.u8(columns ? 1 : 0);
+  if (!columns) return;
+  out.u32(columns.length);
+  for (const column of columns) out.text(column);
+  // The values follow, as `out.values` writes them.
+}
+
+export function writeFailure(out: WireWriter, error: PoolErrorData): void {
+  out.u8(0);
+  out.text(error.name);
+  out.text(error.message);
+  out.optionalText(error.code);
+}
+
+export function readOutcome(input: WireReader): ConnectionOutcome {
+  if (input.u8() === 0) {
+    const name = input.text();
+    const message = input.text();
+    const code = input.optionalText();
+    return { ok: false, error: code === undefined ? { name, message } : { name, message, code } };
+  }
+  const changes = input.f64();
+  const lastInsertRowid = input.value() as number | bigint;
+  if (input.u8() === 0) return { ok: true, changes, lastInsertRowid };
+  const columns = new Array<string>(input.u32());
+  for (let c = 0; c < columns.length; c++) columns[c] = input.text();
+  return { ok: true, changes, lastInsertRowid, columns, values: input.values() };
 }
 
 export function errorData(error: unknown): PoolErrorData {

@@ -1,29 +1,34 @@
 // One SQLite connection in a thread of its own, so that a long query or a wait for a lock
 // never blocks the host's event loop or the pool's other connections.
-import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import type { SqlValue } from '../../src/runtime/sql/protocol';
 import {
   type ConnectionSetup,
   errorData,
+  linkMemory,
+  opCodes,
+  receivedMessage,
   replySlot,
   requestSlot,
-  type ThreadCommand,
+  sendMessage,
   type ThreadLink,
-  type ThreadOutcome,
+  writeFailure,
+  writeSuccess,
 } from './connection_setup';
-import { type PackedValues, packValues, unpackValues } from './packed_values';
 import { StatementCache } from './statement_cache';
-
-type Succeeded = Extract<ThreadOutcome, { ok: true }>;
+import { WireReader, WireWriter } from './wire';
 
 const { setup, link } = workerData as { setup: ConnectionSetup; link: ThreadLink };
-const { port, signals } = link;
-/** [Note: connection signal] How long the thread spins for the next command before it sleeps. */
-const spinMs = 0.5;
+const { port } = link;
+const memory = linkMemory(link.shared);
+const { signals } = memory;
+/**
+ * How long the thread spins for the next command before it sleeps (see [Note: connection signal]):
+ * long enough to catch the next call of a caller that runs them back to back, short enough to
+ * cost little on a small device.
+ */
+const spinMs = 0.1;
 const pause = new Int32Array(new SharedArrayBuffer(4));
-const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
-const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
 
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
@@ -55,127 +60,124 @@ function open(): Database.Database {
   return db;
 }
 
-/** Parameters as better-sqlite3 binds them; it copies blobs, so views of the packed bytes do. */
-function bind(parameters: PackedValues): unknown[] {
-  const values: unknown[] = unpackValues(parameters, (bytes, start, end) =>
-    Buffer.from(bytes.buffer, bytes.byteOffset + start, end - start),
-  );
-  for (let i = 0; i < values.length; i++) {
-    const value = values[i];
-    if (typeof value === 'boolean') values[i] = value ? 1 : 0;
-  }
-  return values;
-}
-
-/** Integers read exactly: numbers where safe, bigints beyond. */
-function exact(value: unknown): SqlValue {
-  if (typeof value !== 'bigint') return value as SqlValue;
-  return value >= minSafe && value <= maxSafe ? Number(value) : value;
-}
-
 /** The connection and what it keeps prepared. */
 class Connection {
   readonly statements: StatementCache;
   private readonly changes: Database.Statement;
-  private readonly inBatch: Database.Transaction<
-    (texts: string[], shape: number[], parameters: unknown[]) => number
-  >;
+  private readonly inBatch: Database.Transaction<(input: WireReader) => number>;
 
   constructor(readonly db: Database.Database) {
     this.statements = new StatementCache(db);
     this.changes = db.prepare('SELECT changes()').pluck();
     // Nested inside an open transaction this becomes a savepoint, so a batch stays atomic.
-    this.inBatch = db.transaction((texts: string[], shape: number[], parameters: unknown[]) => {
+    this.inBatch = db.transaction((input: WireReader) => {
+      const texts = new Array<string>(input.u32());
+      for (let t = 0; t < texts.length; t++) texts[t] = input.text();
+      // Each text is prepared at its first use: an earlier statement may create its table.
+      const prepared = new Array<Database.Statement | undefined>(texts.length);
       let changes = 0;
-      let at = 0;
-      for (let s = 0; s < shape.length; s += 2) {
-        const count = shape[s + 1] as number;
-        const bound = parameters.slice(at, at + count);
-        at += count;
-        changes += this.run(texts[shape[s] as number] as string, bound).changes;
+      for (let count = input.u32(); count > 0; count--) {
+        const place = input.u32();
+        const statement = (prepared[place] ??= this.statements.get(texts[place] as string));
+        const bound = input.values();
+        if (statement.reader) {
+          statement.all(...bound);
+          changes += this.readerChanges(statement);
+        } else changes += statement.run(...bound).changes;
       }
       return changes;
     });
   }
 
   /** Rows go out flat, row after row, with their column names once. */
-  run(sql: string, parameters: unknown[]): Succeeded {
-    const prepared = this.statements.get(sql);
-    if (prepared.reader) {
-      const rows = prepared.all(...parameters) as unknown[][];
-      const columns = prepared.columns().map((column) => column.name);
-      const flat = new Array<unknown>(rows.length * columns.length);
-      let at = 0;
-      for (const row of rows) for (const value of row) flat[at++] = value;
-      // A reader that writes (RETURNING) counts its changes; a plain read changes nothing.
-      const changes = setup.readOnly || prepared.readonly ? 0 : Number(this.changes.get());
-      return { ok: true, columns, values: packValues(flat, exact), changes, lastInsertRowid: 0 };
+  run(input: WireReader, out: WireWriter): void {
+    const statement = this.statements.get(input.text());
+    const bound = input.values();
+    if (statement.reader) {
+      const rows = statement.all(...bound) as unknown[][];
+      const columns = this.statements.columns(statement);
+      writeSuccess(out, this.readerChanges(statement), 0, columns);
+      out.u32(rows.length * columns.length);
+      for (let r = 0; r < rows.length; r++) {
+        const row = rows[r] as unknown[];
+        const from = out.at;
+        for (let c = 0; c < row.length; c++) out.value(row[c]);
+        // Rows are mostly alike: room for the rest, as the first took.
+        if (r === 0) out.reserve((out.at - from) * (rows.length - 1));
+      }
+      return;
     }
-    const result = prepared.run(...parameters);
-    return {
-      ok: true,
-      changes: result.changes,
-      lastInsertRowid: exact(result.lastInsertRowid) as number | bigint,
-    };
+    const result = statement.run(...bound);
+    writeSuccess(out, result.changes, result.lastInsertRowid);
   }
 
-  handle(command: ThreadCommand): ThreadOutcome {
-    switch (command.op) {
-      case 'run':
-        return this.run(command.sql, bind(command.parameters));
-      case 'batch': {
-        const { texts, shape, parameters } = command;
-        const changes = this.inBatch.immediate(texts, shape, bind(parameters));
-        return { ok: true, changes, lastInsertRowid: 0 };
-      }
-      case 'rollback':
+  /** A reader that writes (RETURNING) counts its changes; a plain read changes nothing. */
+  private readerChanges(statement: Database.Statement): number {
+    return setup.readOnly || statement.readonly ? 0 : Number(this.changes.get());
+  }
+
+  /** Answers one command into `out`; false once the connection is closed. */
+  handle(input: WireReader, out: WireWriter): boolean {
+    switch (input.u8()) {
+      case opCodes.run:
+        this.run(input, out);
+        return true;
+      case opCodes.batch:
+        writeSuccess(out, this.inBatch.immediate(input), 0);
+        return true;
+      case opCodes.rollback:
         if (this.db.inTransaction) this.statements.get('ROLLBACK').run();
-        return { ok: true, changes: 0, lastInsertRowid: 0 };
-      case 'statistics':
-        return {
-          ok: true,
-          changes: 0,
-          lastInsertRowid: 0,
-          columns: ['prepares', 'cached'],
-          values: { values: [this.statements.prepares, this.statements.size] },
-        };
-      case 'close':
+        writeSuccess(out, 0, 0);
+        return true;
+      case opCodes.statistics:
+        writeSuccess(out, 0, 0, ['prepares', 'cached']);
+        out.values([this.statements.prepares, this.statements.size]);
+        return true;
+      case opCodes.close:
         this.statements.clear();
         this.db.close();
-        return { ok: true, changes: 0, lastInsertRowid: 0 };
+        writeSuccess(out, 0, 0);
+        return false;
+      default:
+        throw new Error('Not a command of the connection wire');
     }
   }
 }
 
-function answer(message: { id: number; command: ThreadCommand }): boolean {
-  let outcome: ThreadOutcome;
+const out = new WireWriter(memory.reply);
+
+/** Reads the request at hand, answers it in the reply area (or over the port) and signals. */
+function answer(): boolean {
+  let open = true;
+  out.reset();
   try {
+    const bytes = receivedMessage(memory.request, port, signals, requestSlot);
     if (!connection) throw new Error('The connection is not open');
-    outcome = connection.handle(message.command);
+    // Blobs are bound as views of the message, which better-sqlite3 copies.
+    open = connection.handle(new WireReader(bytes, 'view'), out);
   } catch (error) {
-    outcome = { ok: false, error: errorData(error) };
+    out.reset();
+    writeFailure(out, errorData(error));
   }
-  port.postMessage({ id: message.id, outcome });
-  Atomics.add(signals, replySlot, 1);
-  Atomics.notify(signals, replySlot);
-  return message.command.op !== 'close';
+  sendMessage(out, port, signals, replySlot);
+  return open;
 }
 
-/** Commands in order until `close`; the count is read before the port, so none is missed. */
+/** Commands in order until `close`; each bump of the request count is one command. */
 function serve() {
+  let handled = 0;
   for (;;) {
-    const seen = Atomics.load(signals, requestSlot);
-    const received = receiveMessageOnPort(port);
-    if (received) {
-      if (!answer(received.message as { id: number; command: ThreadCommand })) return;
-      continue;
+    if (Atomics.load(signals, requestSlot) === handled) {
+      const until = performance.now() + spinMs;
+      while (Atomics.load(signals, requestSlot) === handled && performance.now() < until);
+      while (Atomics.load(signals, requestSlot) === handled) {
+        Atomics.wait(signals, requestSlot, handled);
+      }
     }
-    const until = performance.now() + spinMs;
-    while (Atomics.load(signals, requestSlot) === seen && performance.now() < until);
-    if (Atomics.load(signals, requestSlot) === seen) Atomics.wait(signals, requestSlot, seen);
+    handled++;
+    if (!answer()) return;
   }
 }
-
 let connection: Connection | undefined;
 try {
   connection = new Connection(open());

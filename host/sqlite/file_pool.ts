@@ -81,6 +81,14 @@ export class FilePool {
   }
 
   select(owner: string, statement: SqlStatement, leaseId?: number): Promise<Succeeded> {
+    // An idle reader takes the read at once, with no hop through a waiting queue.
+    const idle = leaseId === undefined ? this.idleReaders.pop() : undefined;
+    if (idle) {
+      const read = idle.send({ op: 'run', statement });
+      const give = () => this.giveReader(idle);
+      read.then(give, give);
+      return this.tracked(read);
+    }
     return this.track(async () => {
       if (leaseId !== undefined) {
         this.leaseOf(owner, leaseId);
@@ -260,7 +268,10 @@ export class FilePool {
   }
 
   private track<T>(work: () => Promise<T>): Promise<T> {
-    const running = work();
+    return this.tracked(work());
+  }
+
+  private tracked<T>(running: Promise<T>): Promise<T> {
     this.inFlight.add(running);
     const done = () => this.inFlight.delete(running);
     running.then(done, done);

@@ -32,6 +32,8 @@ export interface SqlitePoolServiceOptions {
 
 interface Registration {
   pool: Promise<FilePool>;
+  /** The pool once open, for calls that need not wait for it. */
+  ready?: FilePool;
   /** Registrations per session id. */
   clients: Map<string, number>;
 }
@@ -53,6 +55,8 @@ export class SqlitePoolService {
   private readonly pools = new Map<string, Registration>();
   private readonly listeners = new Map<string, Set<(notice: PoolNotice) => void>>();
   private readonly documents: string;
+  /** Client paths already checked, with their full form; paths are few, and bounded here. */
+  private readonly checkedPaths = new Map<string, string>();
 
   constructor(private readonly options: SqlitePoolServiceOptions) {
     this.documents = resolve(options.documentsDirectory);
@@ -80,11 +84,51 @@ export class SqlitePoolService {
     await Promise.allSettled(registrations.map(async (r) => (await r.pool).close()));
   }
 
-  private async handle(client: string, request: PoolRequest): Promise<PoolReply> {
+  private handle(client: string, request: PoolRequest): Promise<PoolReply> {
     try {
-      return await this.dispatch(client, request);
+      const reply = this.onOpenPool(client, request);
+      if (reply) return reply.then(undefined, errorReply);
     } catch (error) {
-      return { kind: 'error', error: error instanceof PoolFailure ? error.data : errorData(error) };
+      return Promise.resolve(errorReply(error));
+    }
+    return this.dispatch(client, request).then(undefined, errorReply);
+  }
+
+  /**
+   * Work on a pool that is open starts in the same turn, with no hop through a promise of the
+   * pool; everything else goes through `dispatch`.
+   */
+  private onOpenPool(client: string, request: PoolRequest): Promise<PoolReply> | undefined {
+    if (!('path' in request) || !poolKinds.has(request.kind)) return undefined;
+    const registration = this.pools.get(this.databasePath(request.path));
+    if (!registration?.ready || !registration.clients.has(client)) return undefined;
+    return this.onPool(registration.ready, client, request);
+  }
+
+  private onPool(pool: FilePool, client: string, request: PoolRequest): Promise<PoolReply> {
+    switch (request.kind) {
+      case 'select':
+        return pool.select(client, request.statement, request.lease).then(rows);
+      case 'execute':
+        return pool.execute(client, request.statement, request.lease).then(changed);
+      case 'batch':
+        return pool.batch(client, request.statements, request.lease).then(changed);
+      case 'begin':
+        return pool.begin(client, request.mode, request.lease).then((lease) => ({
+          kind: 'lease',
+          lease,
+        }));
+      case 'commit':
+        return pool.commit(client, request.lease).then(done);
+      case 'rollback':
+        return pool.rollback(client, request.lease).then(done);
+      case 'release':
+        return pool.release(client, request.lease).then(done);
+      case 'notify':
+        this.broadcast(pool.path, request.tables);
+        return Promise.resolve(done());
+      default:
+        throw failure(`Not a request on an open pool: ${request.kind}`);
     }
   }
 
@@ -101,39 +145,14 @@ export class SqlitePoolService {
         await this.unregister(client, this.databasePath(request.path), 1);
         return { kind: 'done' };
       case 'select':
-        return rows(
-          await (await this.pool(client, request.path)).select(
-            client,
-            request.statement,
-            request.lease,
-          ),
-        );
-      case 'execute': {
-        const pool = await this.pool(client, request.path);
-        return changed(await pool.execute(client, request.statement, request.lease));
-      }
-      case 'batch': {
-        const pool = await this.pool(client, request.path);
-        return changed(await pool.batch(client, request.statements, request.lease));
-      }
-      case 'begin': {
-        const pool = await this.pool(client, request.path);
-        return { kind: 'lease', lease: await pool.begin(client, request.mode, request.lease) };
-      }
-      case 'commit': {
-        const pool = await this.pool(client, request.path);
-        await pool.commit(client, request.lease);
-        return { kind: 'done' };
-      }
+      case 'execute':
+      case 'batch':
+      case 'begin':
+      case 'commit':
       case 'rollback':
-        await (await this.pool(client, request.path)).rollback(client, request.lease);
-        return { kind: 'done' };
       case 'release':
-        await (await this.pool(client, request.path)).release(client, request.lease);
-        return { kind: 'done' };
       case 'notify':
-        this.broadcast((await this.pool(client, request.path)).path, request.tables);
-        return { kind: 'done' };
+        return this.onPool(await this.pool(client, request.path), client, request);
       case 'delete': {
         const path = this.databasePath(request.path);
         // Unlinking files under open connections would leave two databases behind one path.
@@ -160,11 +179,15 @@ export class SqlitePoolService {
 
   /** Database paths come from clients: keep them inside the documents directory. */
   private databasePath(path: string): string {
+    const checked = this.checkedPaths.get(path);
+    if (checked !== undefined) return checked;
     const full = resolve(path);
     const inside = relative(this.documents, full);
     if (!isAbsolute(path) || inside === '' || inside.startsWith('..') || isAbsolute(inside)) {
       throw failure(`Not a database path of this app: ${path}`);
     }
+    if (this.checkedPaths.size >= checkedPathLimit) this.checkedPaths.clear();
+    this.checkedPaths.set(path, full);
     return full;
   }
 
@@ -184,12 +207,18 @@ export class SqlitePoolService {
           this.options.leaseWaitMs === undefined ? {} : { leaseWaitMs: this.options.leaseWaitMs },
         ),
       );
-      registration = { pool, clients: new Map() };
+      const opening: Registration = { pool, clients: new Map() };
+      registration = opening;
       this.pools.set(path, registration);
-      pool.catch((error) => {
-        log.fine(`Opening ${path} failed`, error);
-        if (this.pools.get(path) === registration) this.pools.delete(path);
-      });
+      pool.then(
+        (ready) => {
+          opening.ready = ready;
+        },
+        (error) => {
+          log.fine(`Opening ${path} failed`, error);
+          if (this.pools.get(path) === registration) this.pools.delete(path);
+        },
+      );
     }
     registration.clients.set(client, (registration.clients.get(client) ?? 0) + 1);
     try {
@@ -244,6 +273,25 @@ export class SqlitePoolService {
       held.map(([path, r]) => this.unregister(client, path, r.clients.get(client)!)),
     );
   }
+}
+
+const checkedPathLimit = 64;
+
+const poolKinds = new Set<PoolRequest['kind']>([
+  'select',
+  'execute',
+  'batch',
+  'begin',
+  'commit',
+  'rollback',
+  'release',
+  'notify',
+]);
+
+const done = (): PoolReply => ({ kind: 'done' });
+
+function errorReply(error: unknown): PoolReply {
+  return { kind: 'error', error: error instanceof PoolFailure ? error.data : errorData(error) };
 }
 
 function failure(message: string): PoolFailure {

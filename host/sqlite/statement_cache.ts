@@ -9,6 +9,7 @@ export const statementCacheSize = 256;
  */
 export class StatementCache {
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly columnNames = new WeakMap<Database.Statement, string[]>();
   private readonly schemaVersion: Database.Statement;
   private version: number;
   /** How many statements were prepared, for tests and diagnostics. */
@@ -46,6 +47,16 @@ export class StatementCache {
     }
     this.statements.set(sql, statement);
     return statement;
+  }
+
+  /** The column names of a statement that returns data, read once per preparation. */
+  columns(statement: Database.Statement): string[] {
+    let names = this.columnNames.get(statement);
+    if (!names) {
+      names = statement.columns().map((column) => column.name);
+      this.columnNames.set(statement, names);
+    }
+    return names;
   }
 
   clear(): void {

@@ -77,6 +77,7 @@ export interface DatabaseExecutorOptions {
 export class DatabaseExecutor implements SqlExecutor {
   private gate: Promise<void> | undefined;
   private opening: Promise<void> | undefined;
+  private opened = false;
 
   constructor(
     readonly connection: PooledSqliteConnection,
@@ -88,9 +89,10 @@ export class DatabaseExecutor implements SqlExecutor {
     return false;
   }
 
-  async select<R extends object = SqlRow>(sql: string, parameters: readonly SqlValue[] = []) {
-    await this.pass();
-    return (await this.connection.select({ sql, parameters })) as R[];
+  select<R extends object = SqlRow>(sql: string, parameters: readonly SqlValue[] = []) {
+    const read = () => this.connection.select({ sql, parameters }) as Promise<R[]>;
+    const waiting = this.pass();
+    return waiting ? waiting.then(read) : read();
   }
 
   async execute(sql: string, parameters: readonly SqlValue[] = [], options: ExecuteOptions = {}) {
@@ -103,7 +105,7 @@ export class DatabaseExecutor implements SqlExecutor {
   async batch(statements: readonly BatchStatement[]): Promise<void> {
     await this.pass();
     await this.connection.batch(statements.map(plain));
-    await this.report(statements.flatMap((s) => s.updates ?? []));
+    await this.report(updatesOf(statements));
   }
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -188,8 +190,16 @@ export class DatabaseExecutor implements SqlExecutor {
     }
   }
 
-  /** Opens the database when needed, then waits while an exclusive block runs. */
-  private async pass(): Promise<void> {
+  /**
+   * Opens the database when needed, then waits while an exclusive block runs; nothing when
+   * neither is needed, so that a call starts in the same turn.
+   */
+  private pass(): Promise<void> | undefined {
+    if ((this.opened || !this.options.onOpen) && !this.gate) return undefined;
+    return this.passSlowly();
+  }
+
+  private async passSlowly(): Promise<void> {
     await this.open();
     while (this.gate) await this.gate;
   }
@@ -197,10 +207,15 @@ export class DatabaseExecutor implements SqlExecutor {
   private open(): Promise<void> {
     const onOpen = this.options.onOpen;
     if (!onOpen) return Promise.resolve();
-    this.opening ??= this.exclusiveBlock(onOpen).catch((error: unknown) => {
-      this.opening = undefined;
-      throw error;
-    });
+    this.opening ??= this.exclusiveBlock(onOpen).then(
+      () => {
+        this.opened = true;
+      },
+      (error: unknown) => {
+        this.opening = undefined;
+        throw error;
+      },
+    );
     return this.opening;
   }
 }
@@ -228,7 +243,7 @@ class ScopedExecutor implements SqlExecutor {
 
   async batch(statements: readonly BatchStatement[]): Promise<void> {
     await this.connection().batch(statements.map(plain), this.scope.lease);
-    await this.written(statements.flatMap((s) => s.updates ?? []));
+    await this.written(updatesOf(statements));
   }
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -318,6 +333,15 @@ async function runTransaction<T>(
     throw error;
   }
   return value;
+}
+
+/** The updates a batch reports; a loop, as a batch is often large and mostly without them. */
+function updatesOf(statements: readonly BatchStatement[]): TableUpdate[] {
+  const updates: TableUpdate[] = [];
+  for (const statement of statements) {
+    if (statement.updates) for (const update of statement.updates) updates.push(update);
+  }
+  return updates;
 }
 
 function plain(statement: BatchStatement) {

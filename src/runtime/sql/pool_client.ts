@@ -115,11 +115,14 @@ export class SqlitePoolClient {
     );
   }
 
-  async call<R extends PoolRequest>(request: R): Promise<Reply<ReplyKind<R>>> {
-    const reply = await this.transport.request(request);
-    if (reply.kind === 'error') throw errorFromPool(reply.error);
-    return reply as Reply<ReplyKind<R>>;
+  call<R extends PoolRequest>(request: R): Promise<Reply<ReplyKind<R>>> {
+    return this.transport.request(request).then(replyOf<R>);
   }
+}
+
+function replyOf<R extends PoolRequest>(reply: PoolReply): Reply<ReplyKind<R>> {
+  if (reply.kind === 'error') throw errorFromPool(reply.error);
+  return reply as Reply<ReplyKind<R>>;
 }
 
 type ReplyKind<R extends PoolRequest> = R['kind'] extends 'select'
@@ -138,6 +141,8 @@ type ReplyKind<R extends PoolRequest> = R['kind'] extends 'select'
  */
 export class PooledSqliteConnection {
   private opened: Promise<void> | undefined;
+  /** Set once the pool is open, so that calls need not wait on `opened`. */
+  private isOpen = false;
   private closed = false;
   private readonly outstanding = new Outstanding();
 
@@ -155,7 +160,9 @@ export class PooledSqliteConnection {
     if (this.closed) return Promise.reject(new SqlPoolError('The connection is closed'));
     const setup = this.factory.setup();
     this.opened ??= this.client.call({ kind: 'open', path: this.path, setup }).then(
-      () => {},
+      () => {
+        this.isOpen = true;
+      },
       (error: unknown) => {
         this.opened = undefined;
         throw error;
@@ -164,9 +171,10 @@ export class PooledSqliteConnection {
     return this.opened;
   }
 
-  async select(statement: SqlStatement, lease?: number): Promise<SqlRow[]> {
-    const reply = await this.run({ kind: 'select', path: this.path, statement, ...lease_(lease) });
-    return toRows(reply.columns, reply.values);
+  select(statement: SqlStatement, lease?: number): Promise<SqlRow[]> {
+    return this.run({ kind: 'select', path: this.path, statement, ...lease_(lease) }).then(
+      ({ columns, values }) => toRows(columns, values),
+    );
   }
 
   async execute(statement: SqlStatement, lease?: number): Promise<StatementResult> {
@@ -211,7 +219,10 @@ export class PooledSqliteConnection {
 
   private run<R extends PoolRequest>(request: R): Promise<Reply<ReplyKind<R>>> {
     if (this.closed) return Promise.reject(new SqlPoolError('The connection is closed'));
-    return this.outstanding.track(this.initialize().then(() => this.client.call(request)));
+    const call = this.isOpen
+      ? this.client.call(request)
+      : this.initialize().then(() => this.client.call(request));
+    return this.outstanding.track(call);
   }
 }
 
