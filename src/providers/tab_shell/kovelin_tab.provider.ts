@@ -29,7 +29,15 @@ export const kovelinNavSlotsProvider = new Provider<readonly KovelinTabEnum[]>(
       ref.watch(pyxCommunitySharingEnabledProvider);
     return kovelinNavSlots(showSpaces);
   },
-  { name: 'kovelinNavSlotsProvider', autoDispose: true },
+  {
+    name: 'kovelinNavSlotsProvider',
+    autoDispose: true,
+    dependencies: [
+      appConfigProvider,
+      serverSupportsSpacesProvider,
+      pyxCommunitySharingEnabledProvider,
+    ],
+  },
 );
 
 /** An app-wide value that its owner sets. */

@@ -72,7 +72,11 @@ export const activeLibraryViewProvider = new Provider<LibraryViewMode>(
     if (hasSpace.hasValue && hasSpace.value === false) return 'both';
     return ref.watch(libraryViewProvider);
   },
-  { name: 'activeLibraryViewProvider', autoDispose: true },
+  {
+    name: 'activeLibraryViewProvider',
+    autoDispose: true,
+    dependencies: [hasTimelineSpaceProvider, libraryViewProvider],
+  },
 );
 
 /** The choice is offered only once a timeline space is known to exist. */
@@ -81,5 +85,9 @@ export const libraryViewVisibleProvider = new Provider<boolean>(
     const hasSpace = ref.watch(hasTimelineSpaceProvider);
     return hasSpace.hasValue && !hasSpace.hasError && hasSpace.value === true;
   },
-  { name: 'libraryViewVisibleProvider', autoDispose: true },
+  {
+    name: 'libraryViewVisibleProvider',
+    autoDispose: true,
+    dependencies: [hasTimelineSpaceProvider],
+  },
 );
