@@ -21,7 +21,7 @@ import {
 } from '../../providers/tab_shell/pending_gates';
 import { AppRouter } from '../../routing/app_router';
 import { appRouterProvider } from '../../routing/app_router.provider';
-import { KovelinTabShellRoute } from '../../routing/generated/routes';
+import { FavoriteRoute, KovelinTabShellRoute } from '../../routing/generated/routes';
 import { AuthGuard } from '../../routing/guards/auth_guard';
 import { LockedGuard } from '../../routing/guards/locked_guard';
 import { Locale } from '../../runtime/localization';
@@ -56,6 +56,8 @@ export interface ShellHooks {
   multiSelect(on: boolean): void;
   keyboard(inset: number): void;
   locale(tag: string): Promise<void>;
+  /** The locale in force, as a tag (it is kept by the host across pages). */
+  localeTag(): string;
   back(): Promise<boolean>;
   read(): {
     tab: string;
@@ -91,6 +93,7 @@ function Hooks({
       multiSelect: (on) => EventStream.shared.emit(new MultiSelectToggleEvent(on)),
       keyboard: setKeyboard,
       locale: (tag) => localization.setLocale(Locale.parse(tag) ?? new Locale(tag)),
+      localeTag: () => localization.locale.toLanguageTag(),
       back: () => router.innermost().maybePop(),
       read: () => ({
         tab: container.read(kovelinTabProvider),
@@ -108,7 +111,7 @@ function Hooks({
   return null;
 }
 
-/** The real route tree opened on the tab shell, its gates set by the test. */
+/** The real route tree opened on the tab shell (over a page it can pop to), its gates set by the test. */
 function TabShellApp() {
   const [setup] = useState(() => ({
     router: new AppRouter(new AuthGuard(() => 'token'), new LockedGuard()),
@@ -130,7 +133,10 @@ function TabShellApp() {
         data={keyboard ? { viewInsets: { top: 0, left: 0, right: 0, bottom: keyboard } } : {}}
       >
         <div style={{ position: 'fixed', inset: 0 }}>
-          <RoutedApp renderPage={renderRoutePage} startAt={[new KovelinTabShellRoute()]} />
+          <RoutedApp
+            renderPage={renderRoutePage}
+            startAt={[new FavoriteRoute(), new KovelinTabShellRoute()]}
+          />
         </div>
       </MediaQueryOverride>
     </ProviderScope>
