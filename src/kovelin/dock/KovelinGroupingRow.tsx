@@ -12,10 +12,10 @@ import {
   libraryViewProvider,
   libraryViewVisibleProvider,
 } from '../../providers/tab_shell/library_view.provider';
-import { useRead, useWatch } from '../../runtime/providers/react';
+import { appRouterProvider } from '../../routing/app_router.provider';
+import { useContainer, useRead, useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
 import { useMaybeMediaQuery, useMediaQuery } from '../../theme/media_query';
-import { useRouter } from '../../widgets/router';
 import { KovelinPressable } from '../motion/pressable';
 import styles from './dock.module.css';
 import { KovelinDockStyle } from './dock_style';
@@ -179,7 +179,7 @@ const menuChoices: readonly [
 
 /** `_openDockViewMenu`: the menu as a popup route over a clear barrier, 10 above the button. */
 function useDockViewMenu() {
-  const router = useRouter();
+  const container = useContainer();
   const media = useMediaQuery();
   const rtl = useLocalizationScope().locale.isRightToLeft;
   const haptic = useRead(hapticPlayerProvider);
@@ -190,7 +190,8 @@ function useDockViewMenu() {
     const height = window.innerHeight;
     const endInset = rtl ? box.left : width - box.right;
     haptic('selectionClick');
-    return router.root
+    return container
+      .read(appRouterProvider)
       .pushPopup('DockViewMenuRoute', {
         content: (close: () => void) => (
           <DockViewMenu
