@@ -82,15 +82,13 @@ export function KovelinBottomNav({ tabs }: { tabs: KovelinTabIndex }) {
   return <PortraitDock readOnly={readOnly} slots={slots} tabs={tabs} />;
 }
 
-function PortraitDock({
-  readOnly,
-  slots,
-  tabs,
-}: {
+interface NavBodyProps {
   readOnly: boolean;
   slots: readonly KovelinTabEnum[];
   tabs: KovelinTabIndex;
-}) {
+}
+
+function PortraitDock({ readOnly, slots, tabs }: NavBodyProps) {
   const container = useContainer();
   const searchMode = useWatch(searchModeProvider);
   const folded = useWatch(kovelinDockFoldedProvider);
@@ -155,15 +153,7 @@ function PortraitDock({
   );
 }
 
-function LandscapeRail({
-  readOnly,
-  slots,
-  tabs,
-}: {
-  readOnly: boolean;
-  slots: readonly KovelinTabEnum[];
-  tabs: KovelinTabIndex;
-}) {
+function LandscapeRail({ readOnly, slots, tabs }: NavBodyProps) {
   const t = useT();
   const container = useContainer();
   const selected = tabs.activeIndex;
