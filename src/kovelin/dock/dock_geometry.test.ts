@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { dockGeometry, type KovelinDockMode, tabStart } from './dock_geometry';
+import { KovelinDockStyle } from './dock_style';
 import { type DockScrollNotice, foldStep } from './fold_accumulator';
 
 const W = 372;
@@ -78,6 +79,17 @@ describe('dock geometry at W = 372', () => {
   test('tab items run from the start edge, mirrored from the right', () => {
     expect([0, 1, 2].map((i) => tabStart(i, 3, 93, false))).toEqual([0, 93, 186]);
     expect([0, 1, 2].map((i) => tabStart(i, 3, 93, true))).toEqual([279, 186, 93]);
+  });
+});
+
+test('the dock motion: the spring settles in 656 ms; reduced, 150 ms ease-out with 75 ms fades', () => {
+  const media = { disableAnimations: false } as Parameters<typeof KovelinDockStyle.motion>[0];
+  expect(KovelinDockStyle.motion(media)).toMatchObject({ duration: 656, half: 328 });
+  expect(KovelinDockStyle.motion(media).easing).toMatch(/^linear\(/);
+  expect(KovelinDockStyle.motion({ ...media, disableAnimations: true } as typeof media)).toEqual({
+    duration: 150,
+    half: 75,
+    easing: 'ease-out',
   });
 });
 
