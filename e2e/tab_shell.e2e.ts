@@ -31,11 +31,13 @@ async function openShell(options: Options = {}): Promise<ClockedPage> {
     options.reducedMotion ? { reducedMotion: options.reducedMotion } : {},
   );
   if (options.dark) await app.page.emulateMedia({ colorScheme: 'dark' });
+  // The host keeps the stored view mode from page to page: each test starts from `both`.
   await hooks(
     app.page,
-    (h, o) => {
+    async (h, o) => {
       h.set({ admin: o.admin ?? false });
       h.hasTimelineSpace(o.space ?? false);
+      await h.view('both');
     },
     options,
   );
@@ -286,11 +288,13 @@ describe('screenshots', () => {
     test(`the dock and its states, ${theme}`, async () => {
       const app = await openShell({ dark, space: true });
       const shot = (name: string) => expectScreenshot(app.page, `tab-shell-${name}-${theme}`);
+      await expect.poll(() => opacityOf(app.page, 'kovelin-dock-options')).toBe(1);
       await shot('photos');
       await scrollThrough(app.page, 'main-timeline-slot', [40, 70, 100, 130]);
       await settle(app);
       await shot('folded');
       await scrollThrough(app.page, 'main-timeline-slot', [0]);
+      await expect.poll(() => opacityOf(app.page, 'kovelin-dock-options')).toBe(1);
       await app.page.getByTestId('kovelin-dock-options').click();
       await settle(app);
       await shot('menu');

@@ -12,6 +12,7 @@ import {
 } from '../../providers/tab_shell/kovelin_tab.provider';
 import {
   hasTimelineSpaceProvider,
+  type LibraryViewMode,
   libraryViewProvider,
 } from '../../providers/tab_shell/library_view.provider';
 import {
@@ -53,6 +54,7 @@ class FixtureReadOnly extends ReadOnlyModeNotifier {
 export interface ShellHooks {
   set(changes: Partial<{ admin: boolean; readOnly: boolean }>): void;
   hasTimelineSpace(value: boolean): void;
+  view(mode: LibraryViewMode): Promise<void>;
   multiSelect(on: boolean): void;
   keyboard(inset: number): void;
   locale(tag: string): Promise<void>;
@@ -90,6 +92,7 @@ function Hooks({
     window.pyxShell = {
       set: (changes) => container.read(controlsProvider.notifier).set(changes),
       hasTimelineSpace: (value) => spaces.next(value),
+      view: (mode) => container.read(libraryViewProvider.notifier).set(mode),
       multiSelect: (on) => EventStream.shared.emit(new MultiSelectToggleEvent(on)),
       keyboard: setKeyboard,
       locale: (tag) => localization.setLocale(Locale.parse(tag) ?? new Locale(tag)),

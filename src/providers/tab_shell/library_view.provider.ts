@@ -7,7 +7,7 @@ import { Notifier, NotifierProvider, Provider, StreamProvider } from '../../runt
 import { watchQuery } from '../../runtime/sql';
 import { enumeration, type MemberOf } from '../../utils/enumeration';
 import { storeServiceProvider } from '../infrastructure/store.provider';
-import { currentUserProvider } from '../store/pending_providers';
+import { shellUserProvider } from './pending_gates';
 
 /** Which libraries the Photos timeline shows. */
 export const LibraryViewMode = enumeration('LibraryViewMode', ['both', 'personal', 'spaces']);
@@ -52,7 +52,7 @@ export function watchHasTimelineSpace(db: MainDatabase, userId: string): Observa
 }
 
 const currentUserIdProvider = new Provider<string | null>(
-  (ref) => ref.watch(currentUserProvider)?.id ?? null,
+  (ref) => ref.watch(shellUserProvider)?.id ?? null,
   { name: 'libraryViewUserIdProvider', autoDispose: true },
 );
 

@@ -5,11 +5,18 @@
 import type { UserDto } from '../../domain/models/user.model';
 import { Notifier, NotifierProvider, Provider } from '../../runtime/providers';
 import { serverInfoProvider } from '../server_info.provider';
-import { currentUserProvider } from '../store/pending_providers';
+
+/**
+ * The signed-in user as the shell reads it: none until sign-in's `currentUserProvider` lands
+ * (the landed one throws until then), so the shell shows Albums and no timeline space.
+ */
+export const shellUserProvider = new Provider<UserDto | null>(() => null, {
+  name: 'shellUserProvider',
+});
 
 /** Community sharing (spaces) is for the server's administrators only. */
 export const pyxCommunitySharingEnabledProvider = new Provider<boolean>(
-  (ref) => (ref.watch(currentUserProvider) as UserDto | null)?.isAdmin === true,
+  (ref) => ref.watch(shellUserProvider)?.isAdmin === true,
   { name: 'pyxCommunitySharingEnabledProvider', autoDispose: true },
 );
 
