@@ -2250,6 +2250,21 @@ export class Translations extends BaseTranslations {
     return this._t("name_required");
   }
 
+  /** Albums */
+  get nav_albums(): string {
+    return this._t("nav_albums");
+  }
+
+  /** Library */
+  get nav_library(): string {
+    return this._t("nav_library");
+  }
+
+  /** Photos */
+  get nav_photos(): string {
+    return this._t("nav_photos");
+  }
+
   /** Search photos */
   get nav_search_photos_hint(): string {
     return this._t("nav_search_photos_hint");

@@ -57,7 +57,13 @@ describe('the splash stub', () => {
     await router.start([start]);
     render(
       <ProviderScope overrides={[storeServiceProvider.overrideWithValue(store)]}>
-        <Navigator router={router} renderPage={renderRoutePage} />
+        {/* The shell itself has its own tests; here only where the splash leaves for counts. */}
+        <Navigator
+          router={router}
+          renderPage={(page) =>
+            page.name === 'KovelinTabShellRoute' ? null : renderRoutePage(page)
+          }
+        />
       </ProviderScope>,
     );
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));

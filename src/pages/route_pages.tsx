@@ -1,5 +1,12 @@
 import { type ComponentType, useEffect, useRef } from 'react';
 import { StoreKey } from '../domain/models/store.model';
+import { KovelinTabShellPage } from '../kovelin/shell/KovelinTabShellPage';
+import {
+  AlbumsTabStandIn,
+  LibraryTabStandIn,
+  MainTimelinePageSlot,
+  SpacesTabStandIn,
+} from '../kovelin/shell/tab_stand_ins';
 import { storeServiceProvider } from '../providers/infrastructure/store.provider';
 import {
   KovelinTabShellRoute,
@@ -13,7 +20,7 @@ import { hashOfIdentity } from '../routing/route_args';
 import { Logger } from '../runtime/logging';
 import { useRead } from '../runtime/providers/react';
 import type { StackPage, StackRouter } from '../runtime/router';
-import { TabsView, useRouter, useRouteScope } from '../widgets/router';
+import { useRouter, useRouteScope } from '../widgets/router';
 import styles from './stub_page.module.css';
 
 const log = new Logger('RoutePages');
@@ -25,7 +32,13 @@ export type RoutePage = ComponentType<{ args: never }>;
  * The page of every route, by route name. A page's issue adds its line here; a route without
  * one opens a stub naming it, so that navigation and guards work end to end.
  */
-export const routePageTable: Partial<Record<RouteName, RoutePage>> = {};
+export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
+  KovelinTabShellRoute: (() => <KovelinTabShellPage renderPage={renderRoutePage} />) as RoutePage,
+  MainTimelineRoute: MainTimelinePageSlot as RoutePage,
+  AlbumsRoute: AlbumsTabStandIn as RoutePage,
+  SpacesRoute: SpacesTabStandIn as RoutePage,
+  LibraryRoute: LibraryTabStandIn as RoutePage,
+};
 
 /** The routes that still open a stub page. */
 export function routesOnStubs(): RouteName[] {
@@ -80,35 +93,8 @@ function SplashScreenStubPage({ args }: { args: SplashScreenRouteArgs }) {
   return <StubPage note="Pyx" />;
 }
 
-/** The tab shell's least: the selected tab's page, with the tabs kept alive. */
-function TabShellStubPage() {
-  const { page } = useRouteScope();
-  const tabs = page.childRouter;
-  if (!tabs) throw new Error('The tab shell has no tabs router');
-  return (
-    <div className={styles.page} data-stub={page.name}>
-      <div className={styles.tabs}>
-        <TabsView router={tabs} renderPage={renderRoutePage} />
-      </div>
-      <nav className={styles.tabBar} aria-label="Tabs">
-        {tabs.pages.map((tab, i) => (
-          <button
-            key={tab.key}
-            type="button"
-            aria-pressed={i === tabs.activeIndex}
-            onClick={() => void tabs.navigate(tab.route)}
-          >
-            {tab.name.replace(/Route$/, '')}
-          </button>
-        ))}
-      </nav>
-    </div>
-  );
-}
-
 const stubPages: Partial<Record<RouteName, RoutePage>> = {
   SplashScreenRoute: SplashScreenStubPage as RoutePage,
-  KovelinTabShellRoute: TabShellStubPage as RoutePage,
 };
 
 /** Builds a page from its route data; a record that can't be read shows as a stub that says so. */

@@ -25,6 +25,8 @@ export interface PopupSpec {
   /** Whether a tap on the barrier pops the route with no value. */
   readonly barrierDismissible: boolean;
   readonly barrierLabel: string;
+  /** The barrier's CSS colour; the modal scrim when absent. */
+  readonly barrierColor?: string;
 }
 
 export const popupTransition: TransitionSpec = {

@@ -53,6 +53,7 @@ export function PopupLayer({ page }: { page: StackPage }) {
         aria-label={popup.barrierLabel}
         data-testid="modal-barrier"
         tabIndex={-1}
+        style={popup.barrierColor === undefined ? undefined : { background: popup.barrierColor }}
         onClick={() => popup.barrierDismissible && close(page)}
       />
       <div className={styles.popup}>{content((result) => close(page, result))}</div>

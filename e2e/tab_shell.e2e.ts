@@ -1,0 +1,322 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { ShellHooks } from '../src/kovelin/shell/tab_shell.gallery';
+import { type ClockedPage, openClockedPage } from './support/clocked_page';
+import { type GalleryRig, startGalleryRig } from './support/gallery';
+import { expectScreenshot } from './support/screenshots';
+
+let rig: GalleryRig;
+
+beforeAll(async () => {
+  rig = await startGalleryRig();
+});
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+interface Options {
+  reducedMotion?: 'reduce';
+  dark?: boolean;
+  admin?: boolean;
+  space?: boolean;
+}
+
+/** The tab shell fixture on the real route tree, settled unfolded on Photos. */
+async function openShell(options: Options = {}): Promise<ClockedPage> {
+  const app = await openClockedPage(
+    rig.browser,
+    `${rig.host.url}/#gallery=tab-shell`,
+    (page) => page.getByTestId('kovelin-dock').waitFor(),
+    options.reducedMotion ? { reducedMotion: options.reducedMotion } : {},
+  );
+  if (options.dark) await app.page.emulateMedia({ colorScheme: 'dark' });
+  // The host keeps the stored view mode from page to page: each test starts from `both`.
+  await hooks(
+    app.page,
+    async (h, o) => {
+      h.set({ admin: o.admin ?? false });
+      h.hasTimelineSpace(o.space ?? false);
+      await h.view('both');
+    },
+    options,
+  );
+  await settle(app);
+  return app;
+}
+
+/** Runs `run` with the fixture's hooks in the page. */
+function hooks<A, R>(
+  page: Page,
+  run: (hooks: ShellHooks, arg: A) => R,
+  arg?: A,
+): Promise<Awaited<R>> {
+  return page.evaluate(
+    ([source, a]) => {
+      const fn = new Function(`return (${source})`)() as (h: ShellHooks, a: unknown) => unknown;
+      return fn((window as unknown as { pyxShell: ShellHooks }).pyxShell, a);
+    },
+    [run.toString(), arg] as const,
+  ) as Promise<Awaited<R>>;
+}
+
+const state = (page: Page) => hooks(page, (h) => h.read());
+
+/** Lets React and the page's transitions run out on the paused clock. */
+async function settle(app: ClockedPage, ms = 1000): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await app.tick(ms);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+const dock = (page: Page) => page.getByTestId('kovelin-dock');
+const mode = (page: Page) => dock(page).getAttribute('data-mode');
+const timeline = (page: Page) => page.getByTestId('main-timeline-slot');
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Scrolls a scroller to each position in turn, one scroll event apiece. */
+async function scrollThrough(
+  page: Page,
+  testId: string,
+  positions: number[],
+  axis: 'top' | 'left' = 'top',
+) {
+  for (const at of positions) {
+    await page.getByTestId(testId).evaluate(
+      (element, [to, which]) => {
+        if (which === 'top') element.scrollTop = to as number;
+        else element.scrollLeft = to as number;
+      },
+      [at, axis] as const,
+    );
+    await wait(40);
+  }
+}
+
+const opacityOf = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((element) => {
+    let opacity = 1;
+    for (let e: Element | null = element; e; e = e.parentElement)
+      opacity *= Number(getComputedStyle(e).opacity);
+    return Math.round(opacity * 100) / 100;
+  });
+
+const boxOf = async (page: Page, testId: string) => {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} has no box`);
+  return box;
+};
+
+describe('the tab shell', () => {
+  test('opens on Photos, unfolded, with the dock height published', async () => {
+    const app = await openShell();
+    expect(await mode(app.page)).toBe('unfolded');
+    expect(await state(app.page)).toMatchObject({ tab: 'photos', folded: false, height: 26 + 120 });
+    await app.page.getByTestId('kovelin-dock-tab-library').click();
+    await settle(app);
+    expect(await state(app.page)).toMatchObject({ tab: 'library', height: 26 + 64 });
+    expect(app.errors).toEqual([]);
+  });
+
+  test('scrolling folds and unfolds the dock; a horizontal scroller or a bounce at the end does not', async () => {
+    const app = await openShell();
+    await scrollThrough(app.page, 'main-timeline-slot', [40, 70, 100]);
+    expect(await mode(app.page)).toBe('folded');
+    await expect.poll(() => app.page.getByTestId('kovelin-dock-circle').count()).toBe(1);
+    await scrollThrough(app.page, 'stand-in-strip', [120, 10]);
+    expect(await mode(app.page)).toBe('folded');
+    // Up from the end by less than the slack at the end: nothing changes.
+    const max = await timeline(app.page).evaluate((e) => e.scrollHeight - e.clientHeight);
+    await scrollThrough(app.page, 'main-timeline-slot', [max, max - 3]);
+    expect(await mode(app.page)).toBe('folded');
+    await scrollThrough(app.page, 'main-timeline-slot', [400, 20]);
+    expect(await mode(app.page)).toBe('unfolded');
+  });
+
+  test('a multi-selection or a keyboard hides the dock, which then takes no taps', async () => {
+    const app = await openShell();
+    await hooks(app.page, (h) => h.multiSelect(true));
+    await wait(500);
+    expect(await opacityOf(app.page, 'kovelin-dock')).toBe(0);
+    await app.page.getByTestId('kovelin-dock-tab-library').click({ force: true });
+    await settle(app);
+    expect(await state(app.page)).toMatchObject({ tab: 'photos', height: 0 });
+    await hooks(app.page, (h) => h.multiSelect(false));
+    await wait(500);
+    expect(await state(app.page)).toMatchObject({ height: 146 });
+    await hooks(app.page, (h) => h.keyboard(100));
+    await wait(500);
+    expect(await opacityOf(app.page, 'kovelin-dock')).toBe(0);
+    expect(await state(app.page)).toMatchObject({ height: 0 });
+  });
+
+  test('in landscape the rail shows and the height is 0', async () => {
+    const app = await openShell();
+    await app.page.setViewportSize({ width: 915, height: 412 });
+    await app.page.getByTestId('kovelin-bottom-nav-rail').waitFor();
+    await settle(app, 100);
+    expect(await dock(app.page).count()).toBe(0);
+    expect(await state(app.page)).toMatchObject({ height: 0 });
+    await app.page.getByTestId('kovelin-rail-library').click();
+    await settle(app);
+    expect(await state(app.page)).toMatchObject({ tab: 'library' });
+  });
+
+  test('read-only mode dims slots 1 and 2 and search, which ignore taps', async () => {
+    const app = await openShell();
+    await hooks(app.page, (h) => h.set({ readOnly: true }));
+    await settle(app);
+    await wait(400);
+    for (const id of [
+      'kovelin-dock-tab-albums',
+      'kovelin-dock-tab-library',
+      'kovelin-dock-search',
+    ]) {
+      expect(await opacityOf(app.page, id)).toBe(0.3);
+      await app.page.getByTestId(id).click({ force: true });
+    }
+    await settle(app);
+    expect(await state(app.page)).toMatchObject({ tab: 'photos', searchMode: false });
+    expect(await opacityOf(app.page, 'kovelin-dock-tab-photos')).toBe(1);
+  });
+
+  test('search from Library reaches Photos, then search mode 620 ms later', async () => {
+    const app = await openShell();
+    await app.page.getByTestId('kovelin-dock-tab-library').click();
+    await settle(app);
+    await app.page.getByTestId('kovelin-dock-search').click();
+    await wait(50);
+    await app.tick(600);
+    expect(await state(app.page)).toMatchObject({ tab: 'photos', searchMode: false });
+    await app.tick(30);
+    await wait(50);
+    expect(await state(app.page)).toMatchObject({ tab: 'photos', searchMode: true });
+    expect(await mode(app.page)).toBe('search');
+    // The back circle leaves search mode.
+    await app.page.getByRole('button', { name: 'Back' }).click();
+    await settle(app);
+    expect(await state(app.page)).toMatchObject({ searchMode: false });
+  });
+
+  test('a second tap on Photos scrolls it to the top', async () => {
+    const app = await openShell();
+    await timeline(app.page).evaluate((e) => {
+      e.scrollTop = 20;
+    });
+    await app.page.getByTestId('kovelin-dock-tab-photos').click();
+    await wait(100);
+    await timeline(app.page).evaluate((e) => {
+      e.scrollTop = 20;
+    });
+    await app.page.getByTestId('kovelin-dock-tab-photos').click();
+    await wait(100);
+    expect(await timeline(app.page).evaluate((e) => e.scrollTop)).toBe(0);
+  });
+
+  test('back on Library goes to Photos; back on Photos is not refused', async () => {
+    const app = await openShell();
+    await app.page.getByTestId('kovelin-dock-tab-library').click();
+    await settle(app);
+    expect(await hooks(app.page, (h) => h.back())).toBe(false);
+    await settle(app);
+    expect(await state(app.page)).toMatchObject({ tab: 'photos', top: 'KovelinTabShellRoute' });
+    expect(await hooks(app.page, (h) => h.back())).toBe(true);
+  });
+
+  test('in Arabic the search slot sits at the left', async () => {
+    const app = await openShell();
+    const before = await hooks(app.page, (h) => h.localeTag());
+    try {
+      await hooks(app.page, (h) => h.locale('ar'));
+      await settle(app);
+      const search = await boxOf(app.page, 'kovelin-dock-search');
+      const photos = await boxOf(app.page, 'kovelin-dock-tab-photos');
+      expect(search.x).toBeLessThan(60);
+      expect(photos.x).toBeGreaterThan(250);
+    } finally {
+      // The chosen locale is kept by the host; the next pages open in the one before.
+      await hooks(app.page, (h, tag) => h.locale(tag), before);
+    }
+  });
+
+  test('the options button shows only unfolded with a timeline space; the menu stores the choice', async () => {
+    const app = await openShell();
+    const options = app.page.getByTestId('kovelin-dock-options');
+    expect(await options.isVisible()).toBe(true);
+    expect(await opacityOf(app.page, 'kovelin-dock-options')).toBe(0);
+    await hooks(app.page, (h) => h.hasTimelineSpace(true));
+    await settle(app);
+    await wait(800);
+    expect(await opacityOf(app.page, 'kovelin-dock-options')).toBe(1);
+    await scrollThrough(app.page, 'main-timeline-slot', [40, 70, 100]);
+    await wait(800);
+    expect(await opacityOf(app.page, 'kovelin-dock-options')).toBe(0);
+    await scrollThrough(app.page, 'main-timeline-slot', [0]);
+    await wait(800);
+    await options.click();
+    await settle(app);
+    await wait(400);
+    const menu = await boxOf(app.page, 'kovelin-dock-view-menu');
+    const button = await boxOf(app.page, 'kovelin-dock-options');
+    expect(Math.round(button.y - (menu.y + menu.height))).toBe(10);
+    expect(Math.round(menu.width)).toBe(Math.min(250, 412 - 16));
+    await app.page.getByTestId('kovelin-dock-view-spaces').click();
+    await settle(app);
+    expect(await app.page.getByTestId('kovelin-dock-view-menu').count()).toBe(0);
+    expect(await options.getAttribute('data-highlighted')).toBe('true');
+    expect(await state(app.page)).toMatchObject({ view: 'spaces' });
+  });
+
+  test('with reduced motion the dock moves in 150 ms and the menu opens without transition', async () => {
+    const app = await openShell({ reducedMotion: 'reduce', space: true });
+    const durations = await dock(app.page).evaluate(
+      (e) => getComputedStyle(e.children[1] as Element).transitionDuration,
+    );
+    expect(durations.split(', ')[0]).toBe('0.15s');
+    await app.page.getByTestId('kovelin-dock-options').click();
+    await settle(app, 10);
+    const animations = await app.page
+      .getByTestId('kovelin-dock-view-menu')
+      .evaluate((e) => e.getAnimations().length);
+    expect(animations).toBe(0);
+  });
+});
+
+describe('screenshots', () => {
+  for (const dark of [false, true]) {
+    const theme = dark ? 'dark' : 'light';
+    test(`the dock and its states, ${theme}`, async () => {
+      const app = await openShell({ dark, space: true });
+      const shot = (name: string) => expectScreenshot(app.page, `tab-shell-${name}-${theme}`);
+      await expect.poll(() => opacityOf(app.page, 'kovelin-dock-options')).toBe(1);
+      await shot('photos');
+      await scrollThrough(app.page, 'main-timeline-slot', [40, 70, 100, 130]);
+      await settle(app);
+      await shot('folded');
+      await scrollThrough(app.page, 'main-timeline-slot', [0]);
+      await expect.poll(() => opacityOf(app.page, 'kovelin-dock-options')).toBe(1);
+      await app.page.getByTestId('kovelin-dock-options').click();
+      await settle(app);
+      await shot('menu');
+      await app.page.getByTestId('kovelin-dock-view-both').click();
+      await settle(app);
+      await app.page.getByTestId('kovelin-dock-search').click();
+      await settle(app);
+      await shot('search');
+      await app.page.getByRole('button', { name: 'Back' }).click();
+      await app.page.getByTestId('kovelin-dock-tab-albums').click();
+      await settle(app);
+      await shot('albums');
+      await app.page.getByTestId('kovelin-dock-tab-photos').click();
+      await hooks(app.page, (h) => h.set({ readOnly: true }));
+      await settle(app);
+      await shot('read-only');
+      await hooks(app.page, (h) => h.set({ readOnly: false }));
+      await app.page.setViewportSize({ width: 915, height: 412 });
+      await app.page.getByTestId('kovelin-bottom-nav-rail').waitFor();
+      await settle(app);
+      await shot('rail');
+      expect(app.errors).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,101 @@
+import { useEffect, useRef } from 'react';
+import { useT } from '../../app/localization/localization_scope';
+import { bottomNavHeightProvider } from '../../providers/tab_shell/kovelin_tab.provider';
+import { useWatch } from '../../runtime/providers/react';
+import { EventStream, ScrollToTopEvent } from '../../utils/event_stream';
+import styles from './shell.module.css';
+
+// Stand-ins for the tab pages that later issues build: long lists, so that the dock's fold
+// can be used, and the bottom spacing that `bottomNavHeightProvider` asks for.
+
+const tileColors = [
+  'var(--md-sys-color-primary-container)',
+  'var(--md-sys-color-secondary-container)',
+  'var(--md-sys-color-tertiary-container)',
+  'var(--md-sys-color-surface-container-highest)',
+  'var(--md-sys-color-primary)',
+  'var(--md-sys-color-tertiary)',
+];
+
+function Tile({ index }: { index: number }) {
+  const a = tileColors[index % tileColors.length];
+  const b = tileColors[(index * 7 + 3) % tileColors.length];
+  return (
+    <div
+      className={styles.stubTile}
+      style={{ background: `linear-gradient(${(index * 37) % 360}deg, ${a}, ${b})` }}
+    />
+  );
+}
+
+/** `PhotosTimelineAppBar` until the app bars land: the main bar's title, floating. */
+function PhotosTimelineAppBar() {
+  const t = useT();
+  return <h1 className={styles.stubBar}>{t.nav_photos}</h1>;
+}
+
+/**
+ * The Photos tab: `MainTimelinePage` under `PhotosTimelineAppBar` goes here once the timeline
+ * page lands; until then a grid of thumbnails that scrolls to the top on `ScrollToTopEvent`.
+ */
+export function MainTimelinePageSlot() {
+  const scroller = useRef<HTMLDivElement>(null);
+  const bottom = useWatch(bottomNavHeightProvider);
+  useEffect(() => {
+    const subscription = EventStream.shared.listen(ScrollToTopEvent, () =>
+      scroller.current?.scrollTo({ top: 0 }),
+    );
+    return () => subscription.unsubscribe();
+  }, []);
+  return (
+    <div ref={scroller} className={styles.stub} data-testid="main-timeline-slot">
+      <PhotosTimelineAppBar />
+      <div className={styles.strip} data-testid="stand-in-strip">
+        {Array.from({ length: 12 }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
+          <div key={i} className={styles.stripItem} />
+        ))}
+      </div>
+      <div className={styles.stubGrid} style={{ paddingBottom: bottom }}>
+        {Array.from({ length: 400 }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
+          <Tile key={i} index={i} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** A tab page not built yet: its title over a long list. */
+export function TabStandInPage({ title, testId }: { title: string; testId: string }) {
+  const bottom = useWatch(bottomNavHeightProvider);
+  return (
+    <div className={styles.stub} data-testid={testId}>
+      <h1 className={styles.stubBar}>{title}</h1>
+      <ul className={styles.stubList} style={{ paddingBottom: bottom }}>
+        {Array.from({ length: 60 }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
+          <li key={i} className={styles.stubRow}>
+            <div
+              className={styles.stubThumb}
+              style={{ background: tileColors[i % tileColors.length] }}
+            />
+            {title} {i + 1}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+export function AlbumsTabStandIn() {
+  return <TabStandInPage title={useT().nav_albums} testId="albums-stand-in" />;
+}
+
+export function SpacesTabStandIn() {
+  return <TabStandInPage title={useT().spaces} testId="spaces-stand-in" />;
+}
+
+export function LibraryTabStandIn() {
+  return <TabStandInPage title={useT().nav_library} testId="library-stand-in" />;
+}
