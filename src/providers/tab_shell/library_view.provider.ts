@@ -2,21 +2,14 @@ import { map, type Observable, of } from 'rxjs';
 import type { MainDatabase } from '../../data/db/main/database';
 import { mainDatabaseProvider } from '../../data/store';
 import { StoreKey } from '../../domain/models/store.model';
+import { LibraryViewMode, libraryViewQueryValue } from '../../domain/models/timeline.model';
 import { LibraryView } from '../../openapi/model/library_view';
 import { Notifier, NotifierProvider, Provider, StreamProvider } from '../../runtime/providers';
 import { watchQuery } from '../../runtime/sql';
-import { enumeration, type MemberOf } from '../../utils/enumeration';
 import { storeServiceProvider } from '../infrastructure/store.provider';
 import { shellUserProvider } from './pending_gates';
 
-/** Which libraries the Photos timeline shows. */
-export const LibraryViewMode = enumeration('LibraryViewMode', ['both', 'personal', 'spaces']);
-export type LibraryViewMode = MemberOf<typeof LibraryViewMode>;
-
-/** The text local queries compare with; null for `both` (no filter). */
-export function libraryViewQueryValue(mode: LibraryViewMode): 'personal' | 'spaces' | null {
-  return mode === 'both' ? null : mode;
-}
+export { LibraryViewMode, libraryViewQueryValue };
 
 /** The API's library scope; null for `both` (no filter sent). */
 export function libraryViewApiValue(mode: LibraryViewMode): LibraryView | null {
