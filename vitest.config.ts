@@ -9,6 +9,8 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    // The hosts of the tests keep their secrets in their data folders, never the user's key store.
+    env: { PYX_HOST_KEYRING: '0' },
     // Worker threads start on precompiled entries, built once per run.
     globalSetup: ['scripts/entries-setup.ts'],
     testTimeout: 60_000,

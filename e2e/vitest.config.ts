@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
+    // The hosts of the tests keep their secrets in their data folders, never the user's key store.
+    env: { PYX_HOST_KEYRING: '0' },
     // Worker threads start on precompiled entries, built once per run.
     globalSetup: ['scripts/entries-setup.ts'],
     testTimeout: 60_000,

@@ -22,11 +22,12 @@ import {
   validCertificateChoice,
 } from './network/network_api';
 import { registerHttpProxy } from './network/proxy_route';
-import { HostDeviceInfo } from './platform/device_info';
+import { deviceIdOf, HostDeviceInfo } from './platform/device_info';
 import { validSettings } from './platform/host_settings';
 import { registerIntentChannels, ViewIntents, validViewIntent } from './platform/intents';
 import { registerPlatformChannels } from './platform/platform_channels';
 import { HostPreferences } from './platform/preferences';
+import { SecureStore } from './platform/secure_store';
 import type { UrlOpener } from './platform/url_launcher';
 import { serveSqlitePool } from './sqlite/bridge_service';
 import { SqlitePoolService } from './sqlite/pool_service';
@@ -82,6 +83,8 @@ export interface RunningHost {
   /** The platform preferences (`preferences.json` in the data folder). */
   preferences: HostPreferences;
   deviceInfo: HostDeviceInfo;
+  /** The secure storage: the app's entries and the host's session secrets. */
+  secrets: SecureStore;
   /** The SQLite pools of the app's database files, shared by all its isolates. */
   sqlite: SqlitePoolService;
   documentsDir: string;
@@ -137,16 +140,19 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   // [Note: owner-only files]: what an older run left readable to others is narrowed first.
   await ownerOnlyFolder(dataDir);
   await narrowTree(dataDir, new Set([options.mediaDir ?? join(dataDir, 'media')]));
+  const stopPrinting = printHostWarnings();
   const media = await startMediaServices({
     dataDir,
     ...(options.mediaDir ? { mediaDir: options.mediaDir } : {}),
     ...(options.openUrl ? { openUrl: options.openUrl } : {}),
   });
-  const httpClient = options.httpClient ?? new HostHttpClient({ dataDir });
+  // PYX_HOST_KEYRING=0 keeps the secrets in the data folder's file (the test runs set it).
+  const secrets = SecureStore.open(dataDir, { keyring: process.env.PYX_HOST_KEYRING !== '0' });
+  const httpClient = options.httpClient ?? new HostHttpClient({ dataDir, secrets });
   const bridge = options.bridge ?? new HostBridge();
   const viewIntents = new ViewIntents();
   const preferences = new HostPreferences(resolve(dataDir, 'preferences.json'));
-  const deviceInfo = new HostDeviceInfo(options.deviceLocale);
+  const deviceInfo = new HostDeviceInfo(options.deviceLocale, deviceIdOf(dataDir));
   let address = '';
   const background = new BackgroundWorkerHost({
     launch: () => workerThreadEngine(bridge, address)(),
@@ -155,7 +161,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   if (!options.bridge) {
     registerDeviceChannels(bridge, media);
     registerIntentChannels(bridge, viewIntents);
-    registerPlatformChannels(bridge, { preferences, deviceInfo });
+    registerPlatformChannels(bridge, { preferences, deviceInfo, secrets });
     picker = serveNetworkChannels(bridge, httpClient);
     background.serve(bridge);
   }
@@ -166,7 +172,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     temporaryDirectory: tmpdir(),
   });
   const sqliteClients = serveSqlitePool(bridge, sqlite);
-  const stopPrinting = printHostWarnings();
   const app = Fastify({ logger: false });
   app.addHook('onClose', async () => {
     stopPrinting();
@@ -252,6 +257,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     background,
     preferences,
     deviceInfo,
+    secrets,
     close: () => app.close(),
   };
 }

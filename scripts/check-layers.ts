@@ -34,6 +34,7 @@ export const ranks: readonly (readonly [prefix: string, rank: number])[] = [
   ['ui_kit/', 5],
   ['theme/', 5],
   ['kovelin/', 5],
+  ['pyx/', 5],
   ['app/', 5],
   ['main.tsx', 5],
   ['testing/', 6],

@@ -18,6 +18,10 @@ import { SettingsNotInitializedError } from '../../src/services/backup_settings_
 import { HostBridge } from '../bridge';
 import { HostHttpClient } from '../network/host_http_client';
 import { serveNetworkChannels } from '../network/network_api';
+import { HostDeviceInfo } from '../platform/device_info';
+import { registerPlatformChannels } from '../platform/platform_channels';
+import { HostPreferences } from '../platform/preferences';
+import { SecureStore } from '../platform/secure_store';
 import { serveSqlitePool } from '../sqlite/bridge_service';
 import { SqlitePoolService } from '../sqlite/pool_service';
 import {
@@ -86,6 +90,11 @@ describe('the engine in a worker thread', () => {
     const bridge = hostBridge();
     const client = new HostHttpClient();
     serveNetworkChannels(bridge, client);
+    registerPlatformChannels(bridge, {
+      preferences: new HostPreferences(join(dir, 'preferences.json')),
+      deviceInfo: new HostDeviceInfo('en-US'),
+      secrets: SecureStore.inMemory(),
+    });
     const sqlite = new SqlitePoolService({ documentsDirectory: dir, temporaryDirectory: tmpdir() });
     const served = serveSqlitePool(bridge, sqlite);
     const host = new BackgroundWorkerHost({

@@ -4,6 +4,7 @@ import { createSecureContext } from 'node:tls';
 import { HostCallError } from '../../src/runtime/bridge';
 import { Logger } from '../../src/runtime/logging';
 import { writeOwnerOnlySync } from '../files/owner_only';
+import type { SecretEntry } from '../platform/secure_store';
 
 const log = new Logger('host.ClientCertificate');
 
@@ -34,16 +35,16 @@ export function checkClientCertificate(certificate: ClientCertificate): void {
 }
 
 /**
- * The installed client certificate, kept in `dir` (when given) readable by its owner only, as a
- * phone's key store would keep it across restarts.
+ * The installed client certificate across restarts: the bundle in `dir` readable by its owner
+ * only, its password in the secure store's `password` entry.
  */
 export class ClientCertificateStore {
-  readonly #dir: string | undefined;
+  readonly #stored: { dir: string; password: SecretEntry } | undefined;
   #current: ClientCertificate | null = null;
 
-  constructor(dir?: string) {
-    this.#dir = dir;
-    if (dir) this.#current = readStored(dir);
+  constructor(stored?: { dir: string; password: SecretEntry }) {
+    this.#stored = stored;
+    if (stored) this.#current = readStored(stored.dir, stored.password);
   }
 
   get current(): ClientCertificate | null {
@@ -52,25 +53,35 @@ export class ClientCertificateStore {
 
   install(certificate: ClientCertificate): void {
     checkClientCertificate(certificate);
-    if (this.#dir) {
-      writeOwnerOnlySync(join(this.#dir, 'client.p12'), certificate.pfx);
-      writeOwnerOnlySync(join(this.#dir, 'client.pass'), certificate.password);
+    if (this.#stored) {
+      writeOwnerOnlySync(join(this.#stored.dir, 'client.p12'), certificate.pfx);
+      this.#stored.password.write(certificate.password);
     }
     this.#current = certificate;
   }
 
   remove(): void {
-    if (this.#dir) rmSync(this.#dir, { recursive: true, force: true });
+    if (this.#stored) {
+      rmSync(this.#stored.dir, { recursive: true, force: true });
+      this.#stored.password.write(null);
+    }
     this.#current = null;
   }
 }
 
-function readStored(dir: string): ClientCertificate | null {
+function readStored(dir: string, passwordEntry: SecretEntry): ClientCertificate | null {
+  // An older run kept the password in a file beside the bundle: it moves to the secure store.
+  const oldPasswordFile = join(dir, 'client.pass');
   try {
-    return {
-      pfx: readFileSync(join(dir, 'client.p12')),
-      password: readFileSync(join(dir, 'client.pass'), 'utf8'),
-    };
+    passwordEntry.write(readFileSync(oldPasswordFile, 'utf8'));
+    rmSync(oldPasswordFile, { force: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const password = passwordEntry.read();
+  if (password === null) return null;
+  try {
+    return { pfx: readFileSync(join(dir, 'client.p12')), password };
   } catch (error) {
     log.fine('No stored client certificate', error);
     return null;

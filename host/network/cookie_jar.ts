@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { writeOwnerOnlySync } from '../files/owner_only';
+import type { SecretEntry } from '../platform/secure_store';
 import { httpOrigin } from './server_scope';
 
 interface StoredCookie {
@@ -13,18 +12,19 @@ interface StoredCookie {
 
 /**
  * Cookies per server origin, host-only (a Domain attribute is not widened to other hosts).
- * With a file, every change is written through, so a session outlives a restart; the file is
- * readable by its owner only, since it holds session credentials.
+ * With an entry of the secure store, every change is written through, so a session outlives a
+ * restart and its credentials rest where the other secrets do.
  */
 export class CookieJar {
   readonly #byOrigin = new Map<string, StoredCookie[]>();
-  readonly #file: string | undefined;
+  readonly #entry: SecretEntry | undefined;
   readonly #now: () => number;
 
-  constructor(options: { file?: string; now?: () => number } = {}) {
-    this.#file = options.file;
+  constructor(options: { entry?: SecretEntry; now?: () => number } = {}) {
+    this.#entry = options.entry;
     this.#now = options.now ?? Date.now;
-    if (this.#file) this.#load(this.#file);
+    const text = this.#entry?.read();
+    if (text) this.#load(text);
   }
 
   /** Takes the Set-Cookie values of an answer from `url`. */
@@ -66,14 +66,7 @@ export class CookieJar {
     this.#save();
   }
 
-  #load(file: string): void {
-    let text: string;
-    try {
-      text = readFileSync(file, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-      throw error;
-    }
+  #load(text: string): void {
     const data = JSON.parse(text) as Record<string, StoredCookie[]>;
     for (const [origin, cookies] of Object.entries(data)) {
       if (Array.isArray(cookies)) this.#byOrigin.set(origin, cookies);
@@ -81,9 +74,9 @@ export class CookieJar {
   }
 
   #save(): void {
-    const file = this.#file;
-    if (!file) return;
-    writeOwnerOnlySync(file, JSON.stringify(Object.fromEntries(this.#byOrigin)));
+    this.#entry?.write(
+      this.#byOrigin.size === 0 ? null : JSON.stringify(Object.fromEntries(this.#byOrigin)),
+    );
   }
 }
 

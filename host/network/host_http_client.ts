@@ -1,3 +1,4 @@
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
@@ -10,13 +11,19 @@ import {
   type NativeHttpResponse,
   nativeHttpClients,
 } from '../../src/platform/native_http_client';
+import { hostSecretKeys, type SecretEntry, SecureStore } from '../platform/secure_store';
 import { type ClientCertificate, ClientCertificateStore } from './client_certificate';
 import { CookieJar } from './cookie_jar';
 import { httpOrigin, ServerScope } from './server_scope';
 
 export interface HostHttpClientOptions {
-  /** Folder for the cookies and the client certificate; without it both live in memory. */
+  /** Folder for the client certificate's bundle; without it the session lives in memory. */
   dataDir?: string;
+  /**
+   * Where the session cookies and the certificate's password rest; with a `dataDir` and no
+   * store, the data folder's owner-only secrets file.
+   */
+  secrets?: SecureStore;
   /** Extra trusted authorities (PEM), for servers with a private authority. */
   ca?: string | readonly string[];
 }
@@ -81,9 +88,18 @@ export class HostHttpClient implements NativeHttpClient {
     this.handle = nextHandle;
     nextHandle += 16;
     const { dataDir } = options;
-    this.#cookies = new CookieJar(dataDir ? { file: join(dataDir, 'http', 'cookies.json') } : {});
+    const secrets =
+      options.secrets ?? (dataDir ? SecureStore.open(dataDir, { keyring: false }) : undefined);
+    const cookies = secrets?.entry(hostSecretKeys.cookies);
+    if (cookies && dataDir) moveOldCookieFile(join(dataDir, 'http', 'cookies.json'), cookies);
+    this.#cookies = new CookieJar(cookies ? { entry: cookies } : {});
     this.certificates = new ClientCertificateStore(
-      dataDir ? join(dataDir, 'http', 'client-certificate') : undefined,
+      dataDir && secrets
+        ? {
+            dir: join(dataDir, 'http', 'client-certificate'),
+            password: secrets.entry(hostSecretKeys.certificatePassword),
+          }
+        : undefined,
     );
     this.#ca = options.ca === undefined ? undefined : [options.ca].flat();
     this.#agent = this.#makeAgent();
@@ -235,6 +251,19 @@ export class HostHttpClient implements NativeHttpClient {
     // Requests in flight finish on the connections they hold.
     void previous.close();
   }
+}
+
+/** An older run kept the cookies in a file of their own: they move into the secure store. */
+function moveOldCookieFile(file: string, entry: SecretEntry): void {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  entry.write(text);
+  rmSync(file, { force: true });
 }
 
 function withProgress(

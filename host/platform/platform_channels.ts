@@ -1,18 +1,35 @@
-import { setUpDeviceInfoApiHandler, setUpPreferencesApiHandler } from '../../src/platform';
+import {
+  setUpDeviceInfoApiHandler,
+  setUpPreferencesApiHandler,
+  setUpSecureStorageApiHandler,
+} from '../../src/platform';
 import type { HandlerRegistrar } from '../../src/runtime/bridge';
 import type { HostDeviceInfo } from './device_info';
 import type { HostPreferences } from './preferences';
+import { appSecretKey, type SecureStore } from './secure_store';
 
-/** Serves the preferences and the device information, for the page and the background engine. */
+/**
+ * Serves the preferences, the device information and, with a store, the app's entries of the
+ * secure storage, for the page and the background engine.
+ */
 export function registerPlatformChannels(
   registrar: HandlerRegistrar,
-  services: { preferences: HostPreferences; deviceInfo: HostDeviceInfo },
+  services: { preferences: HostPreferences; deviceInfo: HostDeviceInfo; secrets?: SecureStore },
 ): void {
-  const { preferences, deviceInfo } = services;
+  const { preferences, deviceInfo, secrets } = services;
   setUpPreferencesApiHandler(registrar, {
     getString: (key) => preferences.getString(key),
     setString: (key, value) => preferences.setString(key, value),
     remove: (key) => preferences.remove(key),
   });
-  setUpDeviceInfoApiHandler(registrar, { getLocale: () => deviceInfo.locale });
+  setUpDeviceInfoApiHandler(registrar, {
+    getLocale: () => deviceInfo.locale,
+    getDeviceId: () => deviceInfo.deviceId,
+  });
+  if (!secrets) return;
+  setUpSecureStorageApiHandler(registrar, {
+    read: (key) => secrets.get(appSecretKey(key)),
+    write: (key, value) => secrets.set(appSecretKey(key), value),
+    delete: (key) => secrets.delete(appSecretKey(key)),
+  });
 }

@@ -7,7 +7,7 @@ import {
 } from '../domain/services/background_worker_service';
 import { BackgroundWorkerBgHostApi, NativeSyncApi } from '../platform';
 import { backgroundEngineJobs } from '../providers/background_engine/jobs';
-import { hostNetworkApis } from '../providers/platform_apis';
+import { hostNetworkApis, hostSecureStorage } from '../providers/platform_apis';
 import { NetworkRepository } from '../repositories/network_repository';
 import { attachRootBridge, PeerMessenger, type PortLike, portLink } from '../runtime/bridge';
 import { bootstrapWorkerIsolate } from '../services/bootstrap';
@@ -26,6 +26,7 @@ await backgroundSyncNativeEntrypoint(async () => {
   // Its own domain, as a worker isolate has: records written at once, the store not watched.
   const domain = await bootstrapWorkerIsolate({
     network: hostNetworkApis(),
+    secure: hostSecureStorage(),
     shouldBufferLogs: false,
     disableStoreWatching: true,
   });

@@ -1,9 +1,9 @@
 // The entry of the page's worker isolates: each job bootstraps its own domain.
-import { hostNetworkApis } from '../providers/platform_apis';
+import { hostNetworkApis, hostSecureStorage } from '../providers/platform_apis';
 import { setIsolateBootstrap, startIsolateWorker, workerScopeEndpoint } from '../runtime/workers';
 import { bootstrapWorkerIsolate } from '../services/bootstrap';
 
 setIsolateBootstrap((options) =>
-  bootstrapWorkerIsolate({ ...options, network: hostNetworkApis() }),
+  bootstrapWorkerIsolate({ ...options, network: hostNetworkApis(), secure: hostSecureStorage() }),
 );
 startIsolateWorker(workerScopeEndpoint(self));

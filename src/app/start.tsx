@@ -18,7 +18,7 @@ import {
 } from '../platform';
 import { HostMemory } from '../platform/host_memory';
 import { connectSqlitePool } from '../platform/sqlite_pool';
-import { hostNetworkApis } from '../providers/platform_apis';
+import { hostNetworkApis, hostSecureStorage } from '../providers/platform_apis';
 import { attachRootBridge, webSocketMessenger } from '../runtime/bridge';
 import { Logger } from '../runtime/logging';
 import { ProviderScope } from '../runtime/providers/react';
@@ -63,7 +63,10 @@ export async function main(root: Root): Promise<void> {
       fetchSystemPalette: () => DynamicTheme.fetchSystemPalette(new SystemPaletteApi()),
     });
     await startupHooks.initLocalization();
-    const [controller, apiService] = await Bootstrap.initDomain({ network: hostNetworkApis() });
+    const [controller, apiService] = await Bootstrap.initDomain({
+      network: hostNetworkApis(),
+      secure: hostSecureStorage(),
+    });
     await initApp();
     workerManagerPatch.setLauncher(
       webWorkerLauncher(

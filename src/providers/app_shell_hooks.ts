@@ -1,9 +1,11 @@
 import { Provider } from '../runtime/providers';
+import { authProvider } from './auth.provider';
 
-/** Whether a user is signed in; the sign-in layer overrides it with its state. */
-export const isAuthenticatedProvider = new Provider<boolean>(() => false, {
-  name: 'isAuthenticatedProvider',
-});
+/** Whether a user is signed in, as the auth state says. */
+export const isAuthenticatedProvider = new Provider<boolean>(
+  (ref) => ref.watch(authProvider).isAuthenticated,
+  { name: 'isAuthenticatedProvider' },
+);
 
 /** The app-lifecycle notifier's calls; the app shell overrides the provider. */
 export interface AppLifecycleHandlers {

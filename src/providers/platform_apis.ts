@@ -17,6 +17,7 @@ import {
   PasskeyHostApi,
   PermissionApi,
   RemoteImageApi,
+  SecureStorageApi,
   SqlitePoolApi,
   SystemPaletteApi,
   UrlLauncherApi,
@@ -116,6 +117,18 @@ export const viewIntentHostApiProvider = apiProvider(
 /** The network channels for `Bootstrap.initDomain`, which runs before any container exists. */
 export function hostNetworkApis(messenger: BinaryMessenger = attachedMessenger): HostNetworkApis {
   return { network: new NetworkApi({ messenger }), session: new HttpSessionApi({ messenger }) };
+}
+
+export const secureStorageApiProvider = apiProvider(
+  'secureStorageApiProvider',
+  (options) => new SecureStorageApi(options),
+);
+
+/** The host's secure storage for `Bootstrap.initDomain`, before any container exists. */
+export function hostSecureStorage(
+  messenger: BinaryMessenger = attachedMessenger,
+): SecureStorageApi {
+  return new SecureStorageApi({ messenger });
 }
 
 /** Reads the Wi-Fi name through the host's device settings. */

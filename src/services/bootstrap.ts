@@ -3,7 +3,7 @@ import { ApiService } from '../data/server/api_service';
 import { Store } from '../data/store';
 import { StoreKey } from '../domain/models/store.model';
 import { LogService } from '../domain/services/log.service';
-import { StoreService } from '../domain/services/store.service';
+import { type SecureValues, StoreService } from '../domain/services/store.service';
 import { LogRepository } from '../infrastructure/repositories/log.repository';
 import { SettingsRepository } from '../infrastructure/repositories/settings.repository';
 import { StoreRepository } from '../infrastructure/repositories/store.repository';
@@ -26,6 +26,8 @@ export interface InitDomainOptions {
   shouldBufferLogs?: boolean;
   /** Leave the store cache blind to other isolates' writes. */
   disableStoreWatching?: boolean;
+  /** The host's secure storage, where the access token rests ([Note: secret store keys]). */
+  secure?: SecureValues;
 }
 
 /** The model the server sees in the "deviceModel" header of this desktop client. */
@@ -63,6 +65,7 @@ export const Bootstrap = {
     network,
     shouldBufferLogs = true,
     disableStoreWatching = false,
+    secure,
   }: InitDomainOptions): Promise<[DataController, ApiService]> {
     await NetworkRepository.init(network);
     const apiService = newApiService();
@@ -71,6 +74,7 @@ export const Bootstrap = {
       const storeService = await StoreService.init({
         listenUpdates: !disableStoreWatching,
         repository: new StoreRepository(controller.db),
+        ...(secure ? { secure } : {}),
       });
       const settingsRepository = await SettingsRepository.ensureInitialized(controller.db);
       const endpoint = storeService.tryGet(StoreKey.serverEndpoint);
@@ -124,6 +128,7 @@ async function releasePool(pool: SqlitePoolClient): Promise<void> {
  */
 export async function bootstrapWorkerIsolate(options: {
   network: HostNetworkApis;
+  secure?: SecureValues;
   shouldBufferLogs: boolean;
   disableStoreWatching: boolean;
 }): Promise<IsolateDomain> {

@@ -86,9 +86,9 @@ function ask(request: WorkerRequest): Promise<void> {
 
 test("a worker's store write and delete reach the page's listening cache", async () => {
   await ask({ op: 'putToken', value: 'from-worker' });
-  await expect.poll(() => store.tryGet(StoreKey.accessToken)).toBe('from-worker');
+  await expect.poll(() => store.tryGet(StoreKey.serverUrl)).toBe('from-worker');
   await ask({ op: 'deleteToken' });
-  await expect.poll(() => store.tryGet(StoreKey.accessToken)).toBeNull();
+  await expect.poll(() => store.tryGet(StoreKey.serverUrl)).toBeNull();
 });
 
 test("a worker's settings write reaches appConfigProvider in the page", async () => {

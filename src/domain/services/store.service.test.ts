@@ -153,8 +153,8 @@ describe('StoreService', () => {
       repository: new StoreRepository(await fixture.open()),
     });
     services.push(worker);
-    await worker.put(StoreKey.accessToken, 'tok');
-    await vi.waitFor(() => expect(store.tryGet(StoreKey.accessToken)).toBe('tok'));
+    await worker.put(StoreKey.serverUrl, 'tok');
+    await vi.waitFor(() => expect(store.tryGet(StoreKey.serverUrl)).toBe('tok'));
     await worker.delete(StoreKey.serverEndpoint);
     await vi.waitFor(() => expect(store.tryGet(StoreKey.serverEndpoint)).toBeNull());
     // The old value is written again, not skipped as equal to a stale cache entry.
@@ -165,5 +165,66 @@ describe('StoreService', () => {
       string_value: 'https://a.example/api',
     });
     expect(worker.tryGet(StoreKey.serverEndpoint)).toBeNull();
+  });
+});
+
+describe('the access token rests in the secure storage', () => {
+  const secureValues = () => {
+    const values = new Map<string, string>();
+    return {
+      values,
+      read: async (key: string) => values.get(key) ?? null,
+      write: async (key: string, value: string) => void values.set(key, value),
+      delete: async (key: string) => void values.delete(key),
+    };
+  };
+
+  test('puts and deletes reach the secure storage, never the table', async () => {
+    const secure = secureValues();
+    const store = await StoreService.create({
+      listenUpdates: true,
+      repository: new StoreRepository(db),
+      secure,
+    });
+    services.push(store);
+    const seen: (string | null)[] = [];
+    const sub = store.watch(StoreKey.accessToken).subscribe((token) => seen.push(token));
+    await store.put(StoreKey.accessToken, 'secret-token');
+    await store.put(StoreKey.serverUrl, 'https://a.example/api');
+    expect(secure.values.get('accessToken')).toBe('secret-token');
+    expect(await rows()).toEqual([
+      { id: 10, int_value: null, string_value: 'https://a.example/api' },
+    ]);
+    // The table's watch does not drop the secret from the cache.
+    await vi.waitFor(() => expect(store.tryGet(StoreKey.serverUrl)).not.toBeNull());
+    expect(store.tryGet(StoreKey.accessToken)).toBe('secret-token');
+    await store.delete(StoreKey.accessToken);
+    expect(secure.values.size).toBe(0);
+    expect(seen).toEqual([null, 'secret-token', null]);
+    sub.unsubscribe();
+
+    const restarted = await StoreService.create({
+      listenUpdates: false,
+      repository: new StoreRepository(db),
+      secure,
+    });
+    services.push(restarted);
+    expect(restarted.tryGet(StoreKey.accessToken)).toBeNull();
+  });
+
+  test("an older install's token moves out of the table at start", async () => {
+    await db.executor.execute(
+      "INSERT INTO store_entity (id, int_value, string_value) VALUES (11, NULL, 'old-token')",
+    );
+    const secure = secureValues();
+    const store = await StoreService.create({
+      listenUpdates: false,
+      repository: new StoreRepository(db),
+      secure,
+    });
+    services.push(store);
+    expect(store.tryGet(StoreKey.accessToken)).toBe('old-token');
+    expect(secure.values.get('accessToken')).toBe('old-token');
+    expect(await rows()).toEqual([]);
   });
 });

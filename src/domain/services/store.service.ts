@@ -1,14 +1,34 @@
-import type { Observable, Subscription } from 'rxjs';
-import { type StoreKey, StoreKeyNotFoundException } from '../../domain/models/store.model';
+import { concat, defer, filter, map, type Observable, of, Subject, type Subscription } from 'rxjs';
+import { StoreKey, StoreKeyNotFoundException } from '../../domain/models/store.model';
 import type { StoreRepository } from '../../infrastructure/repositories/store.repository';
 import { valueEquals } from '../../utils/equality';
 import { UnsupportedError } from '../../utils/errors';
+
+/** The platform's secure storage, texts by key (the host's `SecureStorageApi`). */
+export interface SecureValues {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
 
 export interface StoreServiceOptions {
   /** Follow the table, so that other isolates' writes reach the cache (the UI isolate). */
   listenUpdates: boolean;
   repository: StoreRepository;
+  /**
+   * Where the secret keys rest; without it they live in this isolate's memory only. Never in
+   * the table: see [Note: secret store keys].
+   */
+  secure?: SecureValues;
 }
+
+/**
+ * [Note: secret store keys] The access token keeps its key and the store's operations, but its
+ * value rests in the platform's secure storage under the key's name, never in the main
+ * database; one left in the table by an older install moves there when the store starts.
+ */
+export const secretStoreKeys: readonly StoreKey<unknown>[] = [StoreKey.accessToken];
+const isSecret = (key: StoreKey<unknown>) => secretStoreKeys.some((k) => k.id === key.id);
 
 /**
  * The key-value store of one isolate: every stored value cached at start, read synchronously,
@@ -19,12 +39,15 @@ export class StoreService {
   static #starting: Promise<StoreService> | undefined;
 
   readonly #repository: StoreRepository;
+  readonly #secure: SecureValues | undefined;
+  readonly #secretChanges = new Subject<number>();
   /** Key id to decoded value; an entry may hold null when its row decodes to null. */
   readonly #cache = new Map<number, unknown>();
   #subscription: Subscription | undefined;
 
-  private constructor(repository: StoreRepository) {
+  private constructor(repository: StoreRepository, secure: SecureValues | undefined) {
     this.#repository = repository;
+    this.#secure = secure;
   }
 
   /** The isolate's instance, made on the first call; later calls ignore their options. */
@@ -46,9 +69,14 @@ export class StoreService {
   }
 
   /** A new service with its cache loaded; only `init` calls it. */
-  static async create({ listenUpdates, repository }: StoreServiceOptions): Promise<StoreService> {
-    const service = new StoreService(repository);
+  static async create({
+    listenUpdates,
+    repository,
+    secure,
+  }: StoreServiceOptions): Promise<StoreService> {
+    const service = new StoreService(repository, secure);
     await service.populateCache();
+    await service.#loadSecrets();
     if (listenUpdates) service.#listenForChange();
     return service;
   }
@@ -66,6 +94,23 @@ export class StoreService {
     }
   }
 
+  async #loadSecrets(): Promise<void> {
+    // Without a secure storage (tests of other layers) an old value is read where it lies.
+    const secure = this.#secure;
+    if (!secure) return;
+    for (const key of secretStoreKeys) {
+      const inTable = this.#cache.get(key.id);
+      if (inTable !== undefined && inTable !== null) {
+        // [Note: secret store keys] an older install's value moves out of the table.
+        await secure.write(key.name, String(inTable));
+        await this.#repository.deleteValue(key);
+      } else {
+        const stored = await secure.read(key.name);
+        if (stored !== null) this.#cache.set(key.id, stored);
+      }
+    }
+  }
+
   // The listed rows are the whole table, so a known key missing from them was deleted
   // (possibly by another isolate) and leaves the cache too; a later put of its old value is
   // then written rather than skipped as unchanged.
@@ -76,7 +121,11 @@ export class StoreService {
         present.add(record.key.id);
         this.#cache.set(record.key.id, record.value);
       }
-      for (const id of [...this.#cache.keys()]) if (!present.has(id)) this.#cache.delete(id);
+      for (const id of [...this.#cache.keys()]) {
+        if (!present.has(id) && !secretStoreKeys.some((key) => key.id === id)) {
+          this.#cache.delete(id);
+        }
+      }
     });
   }
 
@@ -95,22 +144,45 @@ export class StoreService {
   /** Writes a changed value; an equal one costs nothing and fires no watcher. */
   async put<T>(key: StoreKey<T>, value: T): Promise<void> {
     if (this.#cache.has(key.id) && valueEquals(this.#cache.get(key.id), value)) return;
+    if (isSecret(key as StoreKey<unknown>)) {
+      await this.#secure?.write(key.name, String(value));
+      this.#cache.set(key.id, value);
+      this.#secretChanges.next(key.id);
+      return;
+    }
     await this.#repository.upsert(key, value);
     this.#cache.set(key.id, value);
   }
 
   async delete(key: StoreKey<unknown>): Promise<void> {
+    if (isSecret(key)) {
+      await this.#secure?.delete(key.name);
+      this.#cache.delete(key.id);
+      this.#secretChanges.next(key.id);
+      return;
+    }
     await this.#repository.deleteValue(key);
     this.#cache.delete(key.id);
   }
 
   async clear(): Promise<void> {
+    for (const key of secretStoreKeys) await this.#secure?.delete(key.name);
     await this.#repository.deleteAll();
     this.#cache.clear();
+    for (const key of secretStoreKeys) this.#secretChanges.next(key.id);
   }
 
   watch<T>(key: StoreKey<T>): Observable<T | null> {
-    return this.#repository.watch(key);
+    if (!isSecret(key as StoreKey<unknown>)) return this.#repository.watch(key);
+    // A secret's changes are this isolate's own writes; the watch starts with the current value.
+    const current = () => this.tryGet(key);
+    return concat(
+      defer(() => of(current())),
+      this.#secretChanges.pipe(
+        filter((id) => id === key.id),
+        map(() => current()),
+      ),
+    );
   }
 
   async dispose(): Promise<void> {

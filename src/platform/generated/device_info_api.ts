@@ -17,6 +17,7 @@ export const DeviceInfoApiDescriptor: ApiDescriptor = {
   codec: deviceInfoApiCodec,
   methods: {
     getLocale: { args: [], result: t.string },
+    getDeviceId: { args: [], result: t.string },
   },
 };
 
@@ -30,12 +31,19 @@ export class DeviceInfoApi extends ChannelClient {
   getLocale(): Promise<string> {
     return this.call('getLocale', []) as Promise<string>;
   }
+
+  /** The device's consistent identifier, the same across restarts. */
+  getDeviceId(): Promise<string> {
+    return this.call('getDeviceId', []) as Promise<string>;
+  }
 }
 
 /** What answers DeviceInfoApi on the host side. */
 export interface DeviceInfoApiHandler {
   /** The device's locale as a language tag ("de-DE"). */
   getLocale(): string | Promise<string>;
+  /** The device's consistent identifier, the same across restarts. */
+  getDeviceId(): string | Promise<string>;
 }
 
 /** Installs the host's handlers of DeviceInfoApi; null removes them. */

@@ -14,6 +14,7 @@ export * from './passkey_host_api';
 export * from './permission_api';
 export * from './preferences_api';
 export * from './remote_image_api';
+export * from './secure_storage_api';
 export * from './sqlite_pool_api';
 export * from './system_palette_api';
 export * from './url_launcher_api';

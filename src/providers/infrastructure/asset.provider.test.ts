@@ -10,8 +10,10 @@ import type { AssetMediaRepository } from '../../infrastructure/repositories/ass
 import { ProviderContainer } from '../../runtime/providers';
 import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
 import { seedAsset, seedExif, seedUser } from '../../testing/infrastructure/repositories/seed';
+import { currentUserOverride } from '../../testing/providers/current_user';
 import { DateTime } from '../../utils/date_time';
-import { currentUserProvider, syncStatusProvider } from '../store/pending_providers';
+import { currentUserProvider } from '../auth.provider';
+import { syncStatusProvider } from '../store/pending_providers';
 import { load } from '../store/testing';
 import {
   assetApiRepositoryProvider,
@@ -40,7 +42,7 @@ beforeEach(async () => {
       localAssetRepositoryProvider.overrideWithValue({} as LocalAssetRepository),
       assetMediaRepositoryProvider.overrideWithValue({} as AssetMediaRepository),
       syncStatusProvider.overrideWithValue({ remoteContentChangedCount: 0 }),
-      currentUserProvider.overrideWith(() => signedIn),
+      currentUserOverride(() => signedIn),
     ],
   });
 });

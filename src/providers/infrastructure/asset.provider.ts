@@ -16,8 +16,9 @@ import {
 import { AssetApiRepository as RestAssetApiRepository } from '../../repositories/asset_api.repository';
 import { UnimplementedError } from '../../runtime/errors';
 import { FutureProvider, Provider, StreamProvider } from '../../runtime/providers';
+import { currentUserProvider } from '../auth.provider';
 import { serverSyncRequestTypesProvider } from '../server_info.provider';
-import { currentUserProvider, syncStatusProvider } from '../store/pending_providers';
+import { syncStatusProvider } from '../store/pending_providers';
 
 const unset = (name: string) => () => {
   throw new UnimplementedError(`${name} must be overridden until its layer provides it`);

@@ -13,11 +13,11 @@ import {
 import { type Override, ProviderContainer } from '../../runtime/providers';
 import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
 import { seedUser } from '../../testing/infrastructure/repositories/seed';
+import { currentUserOverride } from '../../testing/providers/current_user';
 import { serverInfoOverride } from '../../testing/providers/server_info';
 import { DateTime } from '../../utils/date_time';
 import { type PasskeyPlatform, passkeyHostApiProvider } from '../platform_apis';
 import { PasskeyStore } from './passkey_store';
-import { currentUserProvider } from './pending_providers';
 import { load } from './testing';
 import { UserMetadataStore } from './user_metadata_store';
 
@@ -53,9 +53,7 @@ const ann = new UserDto({
 });
 
 test('preferences: none without a user, else the stored ones', async () => {
-  expect(
-    await load(make([currentUserProvider.overrideWithValue(null)]), UserMetadataStore.preferences),
-  ).toBeNull();
+  expect(await load(make([currentUserOverride(null)]), UserMetadataStore.preferences)).toBeNull();
   await seedUser(db, 'u1');
   const t = db.userMetadataEntity;
   await db.kysely
@@ -70,10 +68,7 @@ test('preferences: none without a user, else the stored ones', async () => {
       ),
     )
     .execute();
-  const preferences = await load(
-    make([currentUserProvider.overrideWithValue(ann)]),
-    UserMetadataStore.preferences,
-  );
+  const preferences = await load(make([currentUserOverride(ann)]), UserMetadataStore.preferences);
   expect(preferences?.minimumFaces).toBe(5);
 });
 

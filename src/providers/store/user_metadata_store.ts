@@ -3,7 +3,7 @@ import { mainDatabaseProvider } from '../../data/store';
 import type { Preferences } from '../../domain/models/user_metadata.model';
 import { UserMetadataRepository } from '../../infrastructure/repositories/user.repository';
 import { Provider, StreamProvider } from '../../runtime/providers';
-import { currentUserProvider } from './pending_providers';
+import { currentUserProvider } from '../auth.provider';
 import { StoreMutations } from './store_cache';
 
 /** The signed-in user's id; dependants rebuild only when the id changes. */

@@ -27,8 +27,8 @@ const store = await StoreService.init({
 const settings = await SettingsRepository.ensureInitialized(controller.db);
 
 port.on('message', async (request: WorkerRequest) => {
-  if (request.op === 'putToken') await store.put(StoreKey.accessToken, request.value);
-  if (request.op === 'deleteToken') await store.delete(StoreKey.accessToken);
+  if (request.op === 'putToken') await store.put(StoreKey.serverUrl, request.value);
+  if (request.op === 'deleteToken') await store.delete(StoreKey.serverUrl);
   if (request.op === 'setTilesPerRow') {
     await settings.write(SettingsKey.timelineTilesPerRow, request.value);
   }

@@ -1,0 +1,257 @@
+import type { Subscription } from 'rxjs';
+import { type ApiService, type Deadline, realDeadline } from '../data/server/api_service';
+import { apiServiceProvider, mainDatabaseProvider } from '../data/store';
+import { AuthState } from '../domain/models/auth_state.model';
+import { StoreKey } from '../domain/models/store.model';
+import type { UserDto } from '../domain/models/user.model';
+import { AuthRepository } from '../infrastructure/repositories/auth.repository';
+import { SecureStorageRepository } from '../infrastructure/repositories/secure_storage.repository';
+import { SettingsRepository } from '../infrastructure/repositories/settings.repository';
+import { UserRepository } from '../infrastructure/repositories/user.repository';
+import { ApiException } from '../openapi/api_exception';
+import { authApiRepositoryProvider } from '../repositories/auth_api.repository';
+import { NetworkRepository } from '../repositories/network_repository';
+import { userApiRepositoryProvider } from '../repositories/user_api.repository';
+import { Logger } from '../runtime/logging';
+import { Notifier, NotifierProvider, Provider } from '../runtime/providers';
+import { AuthService } from '../services/auth.service';
+import { SecureStorageService } from '../services/secure_storage.service';
+import { UserService } from '../services/user.service';
+import {
+  backgroundSyncManagerProvider,
+  remoteMirrorResetProvider,
+  uploadCancelProvider,
+  widgetServiceProvider,
+} from './auth_hooks';
+import { storeServiceProvider } from './infrastructure/store.provider';
+import { deviceInfoApiProvider } from './localization_host_apis';
+import { secureStorageApiProvider } from './platform_apis';
+
+export const secureStorageRepositoryProvider = new Provider(
+  (ref) => new SecureStorageRepository(ref.watch(secureStorageApiProvider)),
+  { name: 'secureStorageRepositoryProvider' },
+);
+
+export const secureStorageServiceProvider = new Provider(
+  (ref) => new SecureStorageService(ref.watch(secureStorageRepositoryProvider)),
+  { name: 'secureStorageServiceProvider' },
+);
+
+export const authRepositoryProvider = new Provider(
+  (ref) =>
+    new AuthRepository(
+      ref.watch(mainDatabaseProvider),
+      SettingsRepository.instance,
+      ref.watch(remoteMirrorResetProvider),
+    ),
+  { name: 'authRepositoryProvider' },
+);
+
+/** Tells the host's HTTP client to drop the token and the session cookie. */
+export const clearHostSessionProvider = new Provider<() => Promise<void>>(
+  () => () => NetworkRepository.clearSession(),
+  { name: 'clearHostSessionProvider' },
+);
+
+export const authServiceProvider = new Provider(
+  (ref) =>
+    new AuthService({
+      authApiRepository: ref.watch(authApiRepositoryProvider),
+      authRepository: ref.watch(authRepositoryProvider),
+      apiService: ref.watch(apiServiceProvider),
+      backgroundSyncManager: ref.watch(backgroundSyncManagerProvider),
+      store: ref.watch(storeServiceProvider),
+      settings: () => SettingsRepository.instance,
+      clearHostSession: ref.watch(clearHostSessionProvider),
+    }),
+  { name: 'authServiceProvider' },
+);
+
+export const userServiceProvider = new Provider(
+  (ref) =>
+    new UserService(
+      ref.watch(userApiRepositoryProvider),
+      UserRepository.of(ref.watch(mainDatabaseProvider)),
+      ref.watch(storeServiceProvider),
+    ),
+  { name: 'userServiceProvider' },
+);
+
+/** The signed-in user as stored; an event without a user keeps the last one. */
+export class CurrentUserProvider extends Notifier<UserDto | null> {
+  streamSub: Subscription | undefined;
+  #service: UserService | undefined;
+
+  build(): UserDto | null {
+    const service = this.ref.watch(userServiceProvider);
+    this.#service = service;
+    this.streamSub = service.watchMyUser().subscribe({
+      next: (user) => {
+        if (user !== null) this.state = user;
+      },
+      error: (error: unknown) => service.log.severe('Watching the signed-in user failed', error),
+    });
+    this.ref.onDispose(() => this.dispose());
+    return service.tryGetMyUser();
+  }
+
+  /** Fetches the user; the answer reaches the state through the store. Never throws. */
+  async refresh(): Promise<void> {
+    try {
+      await this.#service?.refreshMyUser();
+    } catch (error) {
+      this.#service?.log.warning('Refreshing the signed-in user failed', error);
+    }
+  }
+
+  dispose(): void {
+    this.streamSub?.unsubscribe();
+    this.streamSub = undefined;
+  }
+}
+
+export const currentUserProvider = new NotifierProvider(() => new CurrentUserProvider(), {
+  name: 'currentUserProvider',
+});
+
+/** The signed-in user; throws when none was ever loaded. */
+export const authUserProvider = new Provider<UserDto>(
+  (ref) => {
+    const user = ref.watch(currentUserProvider);
+    if (user === null) throw new Error('User must be logged in to access this provider');
+    return user;
+  },
+  { name: 'authUserProvider' },
+);
+
+/** The wait of the user fetch at sign-in; a real timer but in tests. */
+export const authDeadlineProvider = new Provider<Deadline>(() => realDeadline, {
+  name: 'authDeadlineProvider',
+});
+
+export const userFetchTimeoutMs = 7000;
+const timedOut = Symbol('timedOut');
+const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
+
+/** Who is signed in; the one place where a sign-in completes and where the user signs out. */
+export class AuthNotifier extends Notifier<AuthState> {
+  readonly log = new Logger('AuthenticationNotifier');
+
+  build(): AuthState {
+    return AuthState.empty;
+  }
+
+  private get authService(): AuthService {
+    return this.ref.read(authServiceProvider);
+  }
+
+  private get apiService(): ApiService {
+    return this.ref.read(apiServiceProvider);
+  }
+
+  validateServerUrl(url: string): Promise<string> {
+    return this.authService.validateServerUrl(url);
+  }
+
+  /** True when the session is usable; throws only for a failure before the user fetch. */
+  async saveAuthInfo(accessToken: string): Promise<boolean> {
+    const store = this.ref.read(storeServiceProvider);
+    await store.put(StoreKey.accessToken, accessToken);
+    await this.apiService.updateHeaders();
+    const serverEndpoint = store.get(StoreKey.serverEndpoint);
+    const headers = SettingsRepository.instance.snapshot.network.customHeaders;
+    const encodedHeaders = headers.size === 0 ? null : JSON.stringify(Object.fromEntries(headers));
+    await this.ref
+      .read(widgetServiceProvider)
+      .writeCredentials(serverEndpoint, accessToken, encodedHeaders);
+    const deviceId =
+      store.tryGet(StoreKey.deviceId) ?? (await this.ref.read(deviceInfoApiProvider).getDeviceId());
+    const userService = this.ref.read(userServiceProvider);
+    let user = userService.tryGetMyUser();
+    try {
+      const fetched = await this.#withTimeout(() => userService.refreshMyUser());
+      if (fetched === null) {
+        this.log.severe('Unable to get user information from the server.');
+      } else {
+        await store.put(StoreKey.deviceId, deviceId);
+        user = fetched;
+      }
+    } catch (error) {
+      if (error instanceof ApiException && error.code === 401) {
+        this.log.severe('Unauthorized access, token likely expired. Logging out.');
+        return false;
+      }
+      if (error instanceof ApiException) {
+        this.log.severe(
+          'Error getting user information from the server [API EXCEPTION]',
+          error,
+          stackOf(error),
+        );
+      } else {
+        this.log.severe(
+          'Error getting user information from the server [CATCH ALL]',
+          error,
+          stackOf(error),
+        );
+      }
+    }
+    if (user === null) return false;
+    this.state = this.state.copyWith({
+      deviceId,
+      userId: user.id,
+      userEmail: user.email,
+      name: user.name,
+      isAdmin: user.isAdmin,
+      isAuthenticated: true,
+    });
+    return true;
+  }
+
+  async #withTimeout<T>(work: () => Promise<T>): Promise<T> {
+    const done = new AbortController();
+    try {
+      const answer = await Promise.race([
+        work(),
+        this.ref
+          .read(authDeadlineProvider)(userFetchTimeoutMs, done.signal)
+          .then((): typeof timedOut => timedOut),
+      ]);
+      if (answer === timedOut) {
+        throw new Error(`No user information within ${userFetchTimeoutMs} ms`);
+      }
+      return answer;
+    } finally {
+      done.abort();
+    }
+  }
+
+  /**
+   * Signs out. Every step runs even when an earlier one failed, so that the token, the user and
+   * the local data are always cleared; the state ends empty and the first failure is re-raised.
+   */
+  async logout(): Promise<void> {
+    const uploads = this.ref.read(uploadCancelProvider);
+    const steps: (() => Promise<void> | void)[] = [
+      () => this.ref.read(secureStorageServiceProvider).delete(),
+      () => this.ref.read(widgetServiceProvider).clearCredentials(),
+      () => this.authService.logout(),
+      () => uploads.cancelBackground(),
+      () => uploads.cancelForeground(),
+    ];
+    let failure: { error: unknown } | undefined;
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (error) {
+        this.log.severe('Sign-out step failed', error, stackOf(error));
+        failure ??= { error };
+      }
+    }
+    this.state = AuthState.empty;
+    if (failure) throw failure.error;
+  }
+}
+
+export const authProvider = new NotifierProvider(() => new AuthNotifier(), {
+  name: 'authProvider',
+});

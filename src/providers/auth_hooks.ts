@@ -1,0 +1,73 @@
+// What sign-in and sign-out ask of layers that land later: each provider is a hook that the
+// owning layer overrides under the same name (background sync, uploads, widgets, the sync
+// stream's mirror reset, the event connection, view intents).
+
+import type { RemoteMirrorReset } from '../infrastructure/repositories/auth.repository';
+import { UnimplementedError } from '../runtime/errors';
+import { Provider } from '../runtime/providers';
+
+/** The background sync manager's jobs that sign-in starts and sign-out cancels. */
+export interface BackgroundSyncHooks {
+  cancel(): Promise<void>;
+  syncLocal(options: { full: boolean }): Promise<void>;
+  syncRemote(): Promise<void>;
+  hashAssets(): Promise<void>;
+  syncLinkedAlbum(): Promise<void>;
+}
+
+const done = async () => {};
+
+export const backgroundSyncManagerProvider = new Provider<BackgroundSyncHooks>(
+  () => ({
+    cancel: done,
+    syncLocal: done,
+    syncRemote: done,
+    hashAssets: done,
+    syncLinkedAlbum: done,
+  }),
+  { name: 'backgroundSyncManagerProvider' },
+);
+
+/** The home-screen widgets' copy of the session. */
+export interface WidgetCredentialHooks {
+  writeCredentials(
+    serverUrl: string,
+    accessToken: string,
+    customHeaders: string | null,
+  ): Promise<void>;
+  clearCredentials(): Promise<void>;
+}
+
+export const widgetServiceProvider = new Provider<WidgetCredentialHooks>(
+  () => ({ writeCredentials: done, clearCredentials: done }),
+  { name: 'widgetServiceProvider' },
+);
+
+/** The foreground and background upload services, which sign-out cancels. */
+export interface UploadCancelHooks {
+  cancelBackground(): Promise<void>;
+  cancelForeground(): void;
+}
+
+export const uploadCancelProvider = new Provider<UploadCancelHooks>(
+  () => ({ cancelBackground: done, cancelForeground: () => {} }),
+  { name: 'uploadCancelProvider' },
+);
+
+/** The sync stream's reset of the server's mirror; the remote sync layer provides it. */
+export const remoteMirrorResetProvider = new Provider<RemoteMirrorReset>(
+  () => async () => {
+    throw new UnimplementedError('remoteMirrorResetProvider must be overridden by the sync layer');
+  },
+  { name: 'remoteMirrorResetProvider' },
+);
+
+/** The server's event connection, which a completed sign-in opens. */
+export const websocketConnectProvider = new Provider<() => void>(() => () => {}, {
+  name: 'websocketConnectProvider',
+});
+
+/** Hands on a view intent that arrived before the sign-in. */
+export const flushDeferredViewIntentProvider = new Provider<() => Promise<void>>(() => done, {
+  name: 'flushDeferredViewIntentProvider',
+});

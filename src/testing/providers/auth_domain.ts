@@ -1,0 +1,106 @@
+// The app's domain over a host in this process (HTTP client with its session, SQLite pool,
+// secure storage, device information) and the stand-in server, for the sign-in tests.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { DevServerOptions, RunningDevServer } from '../../../devserver/server';
+import { startDevServer } from '../../../devserver/server';
+import { HostBridge } from '../../../host/bridge';
+import { HostHttpClient } from '../../../host/network/host_http_client';
+import { serveNetworkChannels } from '../../../host/network/network_api';
+import { HostDeviceInfo } from '../../../host/platform/device_info';
+import { registerPlatformChannels } from '../../../host/platform/platform_channels';
+import { HostPreferences } from '../../../host/platform/preferences';
+import { SecureStore } from '../../../host/platform/secure_store';
+import { serveSqlitePool } from '../../../host/sqlite/bridge_service';
+import { SqlitePoolService } from '../../../host/sqlite/pool_service';
+import type { DataController } from '../../data/data_controller';
+import type { ApiService } from '../../data/server/api_service';
+import { Store } from '../../data/store';
+import { connectSqlitePool, setSqlitePoolClient } from '../../platform/sqlite_pool';
+import { hostNetworkApis, hostSecureStorage } from '../../providers/platform_apis';
+import { NetworkRepository } from '../../repositories/network_repository';
+import { attachRootBridge, detachBridge } from '../../runtime/bridge';
+import { type Override, ProviderContainer } from '../../runtime/providers';
+import { Bootstrap } from '../../services/bootstrap';
+
+export interface AuthDomain {
+  readonly dir: string;
+  readonly server: RunningDevServer;
+  readonly httpClient: HostHttpClient;
+  readonly secrets: SecureStore;
+  readonly controller: DataController;
+  readonly apiService: ApiService;
+  readonly deviceId: string;
+  container: ProviderContainer;
+  /** A new container over the same domain, with the given overrides. */
+  renew(overrides?: readonly Override[]): ProviderContainer;
+  close(): Promise<void>;
+}
+
+export async function startAuthDomain(
+  options: { server?: DevServerOptions; overrides?: readonly Override[] } = {},
+): Promise<AuthDomain> {
+  const dir = await mkdtemp(join(tmpdir(), 'pyx-auth-'));
+  const server = await startDevServer({ record: true, ...options.server });
+  const bridge = new HostBridge();
+  const secrets = SecureStore.open(dir, { keyring: false });
+  const httpClient = new HostHttpClient({ dataDir: dir, secrets });
+  serveNetworkChannels(bridge, httpClient);
+  const deviceId = 'device-of-the-host';
+  registerPlatformChannels(bridge, {
+    preferences: new HostPreferences(join(dir, 'preferences.json')),
+    deviceInfo: new HostDeviceInfo('en-US', deviceId),
+    secrets,
+  });
+  const documents = join(dir, 'documents');
+  await mkdir(documents);
+  const sqlite = new SqlitePoolService({
+    documentsDirectory: documents,
+    temporaryDirectory: tmpdir(),
+  });
+  const served = serveSqlitePool(bridge, sqlite);
+  attachRootBridge(bridge.connectInProcess());
+  const pool = connectSqlitePool();
+  const [controller, apiService] = await Bootstrap.initDomain({
+    network: hostNetworkApis(),
+    secure: hostSecureStorage(),
+    shouldBufferLogs: false,
+    // One isolate: a table watch answering late would put back what a test just deleted.
+    disableStoreWatching: true,
+  });
+  const make = (overrides: readonly Override[] = options.overrides ?? []) =>
+    new ProviderContainer({
+      overrides: [...Store.overrideWith(apiService, controller), ...overrides],
+    });
+  const domain: AuthDomain = {
+    dir,
+    server,
+    httpClient,
+    secrets,
+    controller,
+    apiService,
+    deviceId,
+    container: make(),
+    renew(overrides) {
+      domain.container.dispose();
+      domain.container = make(overrides);
+      return domain.container;
+    },
+    async close() {
+      domain.container.dispose();
+      await Bootstrap.disposeDomain(controller);
+      await pool.close();
+      setSqlitePoolClient(undefined);
+      NetworkRepository.resetForTesting();
+      detachBridge();
+      await served.close();
+      await sqlite.close();
+      httpClient.close();
+      bridge.close();
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+  return domain;
+}

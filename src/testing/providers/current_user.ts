@@ -1,0 +1,19 @@
+import type { UserDto } from '../../domain/models/user.model';
+import { CurrentUserProvider, currentUserProvider } from '../../providers/auth.provider';
+
+class FixedCurrentUser extends CurrentUserProvider {
+  constructor(private readonly user: () => UserDto | null) {
+    super();
+  }
+
+  override build(): UserDto | null {
+    return this.user();
+  }
+}
+
+/** The signed-in user a test names, read anew at each build (so after an invalidation). */
+export function currentUserOverride(user: UserDto | null | (() => UserDto | null)) {
+  return currentUserProvider.overrideWith(
+    () => new FixedCurrentUser(typeof user === 'function' ? user : () => user),
+  );
+}
