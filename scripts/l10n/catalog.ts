@@ -111,6 +111,7 @@ export const plainKeys: readonly string[] = [
   'biometric_not_available',
   'blurred_background',
   'camera',
+  'cancel',
   'cast',
   'change_display_order',
   'change_password',

@@ -25,6 +25,7 @@ export const englishTexts: Readonly<Record<string, string>> = {
   birthday_memory_title: "{name}'s birthday",
   birthday_memory_title_with_age:
     "{name}'s birthday · {age, plural, one {# year old} other {# years old}}",
+  cancel: 'Cancel',
   change_password_form_description:
     'Hi {name},\n\nThis is either the first time you are signing into the system or a request has been made to change your password. Please enter the new password below.',
   cleanup_analysing_percent: 'Analysing… {percent}% of library',

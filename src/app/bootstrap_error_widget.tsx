@@ -4,8 +4,11 @@ import { OstrelLogger } from '../domain/services/ostrel_logger';
 import { LocalizationController, type LocalizationSettings } from '../runtime/localization';
 import { Logger } from '../runtime/logging';
 import { rootLocalizationSettings } from '../services/localization/load_translations';
+import { ThemeScope } from '../theme/app_theme';
 import { cssColor } from '../theme/colors';
 import { themeOfPreset } from '../theme/presets';
+import { getThemeData } from '../theme/theme_data';
+import { ErrorCard } from '../widgets/common/error_card';
 import {
   LocalizationScope,
   useLocalizationScope,
@@ -57,40 +60,19 @@ function BootstrapErrorPage({ error, stackTrace }: BootstrapErrorWidgetProps) {
     document.documentElement.dir = locale.isRightToLeft ? 'rtl' : 'ltr';
   }, [locale]);
   return (
-    <main data-testid="bootstrap-error" style={styles.page}>
-      <header style={styles.header}>
-        <span aria-hidden style={styles.logo} />
-        <h1 style={styles.title}>{appTitle}</h1>
-      </header>
-      <div style={styles.scroll}>
-        <ErrorCard error={error} stackTrace={stackTrace} />
-      </div>
-      <hr style={styles.divider} />
-      <BottomPanel text={`${error}\n\n${stackTrace}`} />
-    </main>
-  );
-}
-
-function ErrorCard({ error, stackTrace }: BootstrapErrorWidgetProps) {
-  const t = useT();
-  const copy = () => void navigator.clipboard?.writeText(`${error}\n\n${stackTrace}`);
-  return (
-    <section style={styles.card}>
-      <div style={styles.cardHeader}>
-        <strong>{t.scaffold_body_error_occurred}</strong>
-        <button type="button" title={t.copy_error} onClick={copy}>
-          {useMaterialLocalizations().copyButtonLabel}
-        </button>
-      </div>
-      <p data-testid="bootstrap-error-text" style={styles.selectable}>
-        {error}
-      </p>
-      <hr style={styles.divider} />
-      <strong>{t.stacktrace}</strong>
-      <pre data-testid="bootstrap-error-stack" style={styles.stack}>
-        {stackTrace}
-      </pre>
-    </section>
+    <ThemeScope theme={errorScreenTheme}>
+      <main data-testid="bootstrap-error" style={styles.page}>
+        <header style={styles.header}>
+          <span aria-hidden style={styles.logo} />
+          <h1 style={styles.title}>{appTitle}</h1>
+        </header>
+        <div style={styles.scroll}>
+          <ErrorCard error={error} stackTrace={stackTrace} />
+        </div>
+        <hr style={styles.divider} />
+        <BottomPanel text={`${error}\n\n${stackTrace}`} />
+      </main>
+    </ThemeScope>
   );
 }
 
@@ -161,6 +143,7 @@ function BottomPanel({ text }: { text: string }) {
 
 // The error screen stands outside the settings: it always wears the indigo preset's light scheme.
 const indigo = themeOfPreset('indigo').light;
+const errorScreenTheme = getThemeData(indigo, 'en');
 const role = (
   name: 'onSurface' | 'surface' | 'primary' | 'outlineVariant' | 'error' | 'surfaceContainerLowest',
 ) => cssColor(indigo[name]);
@@ -177,11 +160,7 @@ const styles = {
   header: { display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 12, padding: 16 },
   logo: { width: 48, height: 48, borderRadius: 12, background: role('primary') },
   title: { fontSize: 24, margin: 0 },
-  scroll: { flex: 1, overflow: 'auto', padding: '0 16px' },
-  card: { border: `1px solid ${role('outlineVariant')}`, borderRadius: 12, padding: 12 },
-  cardHeader: { display: 'flex', justifyContent: 'space-between', color: role('error') },
-  selectable: { userSelect: 'text', whiteSpace: 'pre-wrap' },
-  stack: { fontFamily: 'monospace', fontSize: 12, whiteSpace: 'pre-wrap', userSelect: 'text' },
+  scroll: { flex: 1, overflow: 'auto', padding: 16 },
   divider: { border: 0, borderTop: `1px solid ${role('outlineVariant')}`, margin: '8px 0' },
   panel: { padding: '16px 24px', display: 'flex', flexDirection: 'column', gap: 8 },
   status: { fontSize: 12, textAlign: 'center', margin: 0 },

@@ -28,6 +28,9 @@ import { rootLocalizationSettings } from '../services/localization/load_translat
 import { OstrelAppTheme, useThemeData } from '../theme/app_theme';
 import { MediaQueryScope } from '../theme/media_query';
 import { OstrelThemeProvider } from '../ui_kit/ostrel_theme_provider';
+import { OstrelTranslationProvider, OstrelTranslations } from '../ui_kit/ostrel_translations';
+import { ScaffoldMessenger } from '../ui_kit/scaffold_messenger';
+import { installSnackbarPresenter } from '../ui_kit/snackbar_manager';
 import { setDateFormattingLocale } from '../utils/date_format_locale';
 import { forwardLifecycleState, observePageLifecycle } from './app_lifecycle';
 import { appTitle } from './bootstrap_error_widget';
@@ -94,7 +97,10 @@ function useLocaleOfPage(locale: Locale): void {
   }, [locale, tag]);
 }
 
-/** The app's root state: lifecycle forwarding, locale, and the routed app. */
+/**
+ * The app's root state: lifecycle forwarding, locale, and the routed app inside the kit's
+ * texts, the kit's theme, the hero scope and the snack bar host, in this order.
+ */
 export function OstrelApp({ gallery = null }: { gallery?: string | null }) {
   const container = useContainer();
   const { locale } = useLocalizationScope();
@@ -124,27 +130,37 @@ export function OstrelApp({ gallery = null }: { gallery?: string | null }) {
     return () => cancelAnimationFrame(frame);
   }, [locale]);
   const overrides = useMemo(() => [localeProvider.overrideWithValue(locale)], [locale]);
+  useEffect(() => installSnackbarPresenter(), []);
   return (
     <ProviderScope overrides={overrides}>
       <MediaQueryScope>
         <OstrelAppTheme>
-          <KitTheme>
-            <KovelinHeroScope>
-              <RootOverlay>
-                {gallery ? <DevelopmentGallery name={gallery} /> : <AppRoot />}
-              </RootOverlay>
-            </KovelinHeroScope>
-          </KitTheme>
+          <AppBuilder>
+            <RootOverlay>
+              {gallery ? <DevelopmentGallery name={gallery} /> : <AppRoot />}
+            </RootOverlay>
+          </AppBuilder>
         </OstrelAppTheme>
       </MediaQueryScope>
     </ProviderScope>
   );
 }
 
-/** The kit's theme from the scheme of the app theme in force. */
-function KitTheme({ children }: { children: ReactNode }) {
+/**
+ * The root's builder around the routed app: the kit's texts from the catalog, the kit's theme
+ * from the scheme of the app theme in force, the hero scope, then the snack bar host.
+ */
+export function AppBuilder({ children }: { children: ReactNode }) {
+  const t = useT();
+  const translations = useMemo(() => new OstrelTranslations(t.submit, t.password, t.undo), [t]);
   return (
-    <OstrelThemeProvider colorScheme={useThemeData().colorScheme}>{children}</OstrelThemeProvider>
+    <OstrelTranslationProvider translations={translations}>
+      <OstrelThemeProvider colorScheme={useThemeData().colorScheme}>
+        <KovelinHeroScope>
+          <ScaffoldMessenger>{children}</ScaffoldMessenger>
+        </KovelinHeroScope>
+      </OstrelThemeProvider>
+    </OstrelTranslationProvider>
   );
 }
 

@@ -241,6 +241,7 @@ const enTable: TranslationTable = {
   "birthday_memory_title_with_age": "{name}'s birthday · {age, plural, one {# year old} other {# years old}}",
   "blurred_background": "Blurred background",
   "camera": "Camera",
+  "cancel": "Cancel",
   "cast": "Cast",
   "change_display_order": "Change display order",
   "change_password": "Change Password",

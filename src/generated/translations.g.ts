@@ -560,6 +560,11 @@ export class Translations extends BaseTranslations {
     return this._t("camera");
   }
 
+  /** Cancel */
+  get cancel(): string {
+    return this._t("cancel");
+  }
+
   /** Cast */
   get cast(): string {
     return this._t("cast");

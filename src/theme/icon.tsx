@@ -40,10 +40,12 @@ export interface IconProps {
   color?: string;
   /** The accessible name; an icon without one is decoration. */
   label?: string;
+  /** The stroke weight of the glyph (100 to 700). */
+  weight?: number;
 }
 
 /** One glyph of the Material Symbols fonts. */
-export function Icon({ icon, size = 24, color, label }: IconProps) {
+export function Icon({ icon, size = 24, color, label, weight = 400 }: IconProps) {
   const { ligature, style } = iconGlyph(icon);
   const css: CSSProperties = {
     fontFamily: style.startsWith('rounded')
@@ -55,7 +57,7 @@ export function Icon({ icon, size = 24, color, label }: IconProps) {
     lineHeight: 1,
     display: 'inline-block',
     overflow: 'hidden',
-    fontVariationSettings: `'FILL' ${style === 'filled' || style === 'rounded' ? 1 : 0}, 'wght' 400, 'GRAD' 0, 'opsz' ${Math.min(48, Math.max(20, size))}`,
+    fontVariationSettings: `'FILL' ${style === 'filled' || style === 'rounded' ? 1 : 0}, 'wght' ${weight}, 'GRAD' 0, 'opsz' ${Math.min(48, Math.max(20, size))}`,
     fontFeatureSettings: '"liga"',
     userSelect: 'none',
     whiteSpace: 'nowrap',

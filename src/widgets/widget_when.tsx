@@ -1,28 +1,10 @@
 import type { ReactNode } from 'react';
 import { Logger } from '../runtime/logging';
 import type { AsyncValue } from '../runtime/providers';
+import { CenteredLoadingIndicator } from './common/ostrel_loading_indicator';
+import { ScaffoldErrorBody } from './common/scaffold_error_body';
 
 const log = new Logger('AsyncValue');
-
-/** The loading indicator; stands in for the UI kit's until it lands. */
-export function OstrelLoadingIndicator() {
-  return (
-    <div role="progressbar" aria-busy style={{ display: 'grid', placeItems: 'center', flex: 1 }}>
-      …
-    </div>
-  );
-}
-
-/** The common error body: the generic error text, an icon and the error's text form. */
-export function ScaffoldErrorBody({ errorMsg }: { errorMsg?: string }) {
-  return (
-    <div role="alert" style={{ display: 'grid', placeItems: 'center', gap: 8, flex: 1 }}>
-      <span>Error occurred</span>
-      <span aria-hidden>⚠</span>
-      {errorMsg === undefined ? null : <span>{errorMsg}</span>}
-    </div>
-  );
-}
 
 export interface WidgetWhenOptions {
   onError?: (error: unknown, stackTrace: string | undefined) => ReactNode;
@@ -39,14 +21,14 @@ export function widgetWhen<T>(
   options: WidgetWhenOptions = {},
 ): ReactNode {
   if (value.isLoading && !value.isRefreshing) {
-    return options.onLoading ? options.onLoading() : <OstrelLoadingIndicator />;
+    return options.onLoading?.() ?? <CenteredLoadingIndicator />;
   }
   if (value.hasError && !value.hasValue) {
     log.severe('Could not load value', value.error, value.stackTrace);
-    return options.onError ? (
-      options.onError(value.error, value.stackTrace)
-    ) : (
-      <ScaffoldErrorBody errorMsg={String(value.error)} />
+    return (
+      options.onError?.(value.error, value.stackTrace) ?? (
+        <ScaffoldErrorBody withIcon errorMsg={String(value.error)} />
+      )
     );
   }
   return data(value.value as T);

@@ -170,7 +170,7 @@ test('the accessor takes exactly the named arguments of each key', () => {
   // @ts-expect-error a count is an integer, not a text
   t.selected_count({ count: '3' });
   // @ts-expect-error no getter for a key outside the catalog
-  void t.cancel;
+  void t.no_such_key;
 });
 
 test('every selectable locale has a table code, the fallback is English', async () => {

@@ -1,0 +1,163 @@
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { useRootOverlay } from '../kovelin/motion/motion_host';
+import { ValueNotifier } from '../runtime/value_notifier';
+import styles from './menu.module.css';
+
+/** Opens and closes one menu anchor. */
+export class MenuController {
+  readonly #open = new ValueNotifier(false);
+
+  get isOpen(): boolean {
+    return this.#open.value;
+  }
+
+  open(): void {
+    this.#open.value = true;
+  }
+
+  close(): void {
+    this.#open.value = false;
+  }
+
+  toggle(): void {
+    this.#open.value = !this.#open.value;
+  }
+
+  /** @internal the anchor's subscription */
+  listen(listener: () => void): () => void {
+    return this.#open.addListener(listener);
+  }
+}
+
+const AnchorContext = createContext<MenuController | null>(null);
+/** The controller of the nearest menu anchor of any kind. */
+export const useMenuAnchorController = () => useContext(AnchorContext);
+
+export interface MenuAnchorProps {
+  controller: MenuController;
+  /** The anchor, given the controller that opens the menu. */
+  builder: (controller: MenuController) => ReactNode;
+  menuChildren: ReactNode;
+  style?: CSSProperties;
+  /** A tap outside an open menu closes it and goes no further. */
+  consumeOutsideTap?: boolean;
+}
+
+/** Places the menu under its anchor, moved up or left to stay on screen. */
+function useMenuPosition(open: boolean, anchor: HTMLElement | null, menu: HTMLElement | null) {
+  const [position, setPosition] = useState<{ left: number; top: number } | null>(null);
+  useLayoutEffect(() => {
+    if (!open || !anchor || !menu) return setPosition(null);
+    const a = anchor.getBoundingClientRect();
+    const width = menu.offsetWidth;
+    const height = menu.offsetHeight;
+    const view = { width: window.innerWidth, height: window.innerHeight };
+    const left = Math.max(8, Math.min(a.left, view.width - width - 8));
+    const below = a.bottom;
+    const top = below + height > view.height - 8 ? Math.max(8, a.top - height) : below;
+    setPosition({ left, top });
+  }, [open, anchor, menu]);
+  return position;
+}
+
+/** A pop-up menu anchored to the view its builder makes; drawn in the root overlay. */
+export function MenuAnchor({
+  controller,
+  builder,
+  menuChildren,
+  style,
+  consumeOutsideTap = true,
+}: MenuAnchorProps) {
+  const open = useSyncExternalStore(
+    (onChange) => controller.listen(onChange),
+    () => controller.isOpen,
+  );
+  const overlay = useRootOverlay();
+  const anchor = useRef<HTMLDivElement | null>(null);
+  const [menu, setMenu] = useState<HTMLDivElement | null>(null);
+  const position = useMenuPosition(open, anchor.current, menu);
+  useLayoutEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && controller.close();
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, controller]);
+  const layer = open ? (
+    <AnchorContext.Provider value={controller}>
+      {consumeOutsideTap ? (
+        // A click on the page's covering layer: nothing a keyboard needs beyond Escape.
+        // biome-ignore lint/a11y/noStaticElementInteractions: the barrier only closes the menu
+        // biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes the menu
+        <div
+          className={styles.barrier}
+          data-testid="menu-barrier"
+          onClick={() => controller.close()}
+        />
+      ) : null}
+      <div
+        ref={setMenu}
+        role="menu"
+        className={styles.menu}
+        style={{
+          ...style,
+          left: position?.left ?? 0,
+          top: position?.top ?? 0,
+          visibility: position ? 'visible' : 'hidden',
+        }}
+      >
+        {menuChildren}
+      </div>
+    </AnchorContext.Provider>
+  ) : null;
+  return (
+    <AnchorContext.Provider value={controller}>
+      <div ref={anchor} className={styles.anchor}>
+        {builder(controller)}
+      </div>
+      {layer && overlay?.element ? createPortal(layer, overlay.element) : layer}
+    </AnchorContext.Provider>
+  );
+}
+
+// [Note: kit menu scope] Only an OstrelMenu puts its controller here; its items await their
+// action with the menu open. An item under any other anchor closes that menu as it activates.
+const OstrelMenuScope = createContext<MenuController | null>(null);
+
+/** `_OstrelMenuScope.maybeOf`: the controller of the enclosing `OstrelMenu`, or null. */
+export function useOstrelMenuScope(): MenuController | null {
+  return useContext(OstrelMenuScope);
+}
+
+export interface OstrelMenuProps {
+  items: ReactNode;
+  anchorBuilder: (controller: MenuController) => ReactNode;
+  style?: CSSProperties;
+}
+
+/** The kit's menu: a menu anchor with a controller of its own, whose items close it when done. */
+export function OstrelMenu({ items, anchorBuilder, style }: OstrelMenuProps) {
+  const [controller] = useState(() => new MenuController());
+  return (
+    <OstrelMenuScope.Provider value={controller}>
+      <MenuAnchor
+        controller={controller}
+        builder={anchorBuilder}
+        menuChildren={
+          <OstrelMenuScope.Provider value={controller}>{items}</OstrelMenuScope.Provider>
+        }
+        consumeOutsideTap
+        {...(style ? { style } : {})}
+      />
+    </OstrelMenuScope.Provider>
+  );
+}
