@@ -7,7 +7,7 @@ export default defineChannels({
       doc: "The platform's browser authentication: a sign-in page shown in a window apart from the app, finished by the first redirect to the app's callback scheme.",
       methods: {
         begin: {
-          doc: 'Starts a session for the authorization page at `url`; returns its id. A page off the server\'s origin opens in a browser window of the host\'s own.',
+          doc: "Starts a session for the authorization page at `url`; returns its id. A page off the server's origin opens in a browser window of the host's own.",
           args: { url: 'string', callbackScheme: 'string' },
           returns: 'string',
         },
