@@ -14,6 +14,7 @@ import { Logger } from '../runtime/logging';
 import { useRead } from '../runtime/providers/react';
 import type { StackPage, StackRouter } from '../runtime/router';
 import { TabsView, useRouter, useRouteScope } from '../widgets/router';
+import { LoginPage } from './login/login_page';
 import styles from './stub_page.module.css';
 
 const log = new Logger('RoutePages');
@@ -25,7 +26,9 @@ export type RoutePage = ComponentType<{ args: never }>;
  * The page of every route, by route name. A page's issue adds its line here; a route without
  * one opens a stub naming it, so that navigation and guards work end to end.
  */
-export const routePageTable: Partial<Record<RouteName, RoutePage>> = {};
+export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
+  LoginRoute: LoginPage as RoutePage,
+};
 
 /** The routes that still open a stub page. */
 export function routesOnStubs(): RouteName[] {
