@@ -22,28 +22,31 @@ export async function signInThroughServerPage(page: Page, userName: string): Pro
   ]);
 }
 
-export interface SignedInApp {
+export interface LoginApp {
   server: RunningDevServer;
   host: RunningHost;
   page: Page;
   /** Console errors and uncaught page errors seen so far. */
   errors: string[];
-  /** The user signed in. */
-  user: UserRow;
+  /** A non-administrator and the server's administrator. */
+  member: UserRow;
+  admin: UserRow;
   dataDir: string;
   close(): Promise<void>;
 }
 
-/**
- * A signed-in app: a fresh data folder, the stand-in server and the host on loopback, and the
- * OAuth flow run through the real login screen and the server's sign-in page, ending on the tab
- * shell. The user is a non-administrator unless `admin` is set.
- */
-export async function signedInApp(
-  browser: Browser,
-  options: { admin?: boolean; host?: HostOptions } = {},
-): Promise<SignedInApp> {
-  const server = await startDevServer();
+export interface LoginAppOptions {
+  server?: Parameters<typeof startDevServer>[0];
+  host?: HostOptions;
+  /** The server address the host gives the app; the stand-in server's by default. */
+  serverUrl?: string;
+  /** Runs before the page opens (faults and scripts for the first discovery). */
+  beforeOpen?: (server: RunningDevServer) => void;
+}
+
+/** A fresh data folder, the stand-in server and the host on loopback, the app open at login. */
+export async function loginApp(browser: Browser, options: LoginAppOptions = {}): Promise<LoginApp> {
+  const server = await startDevServer(options.server);
   // The first user made is the server's administrator.
   const admin = server.store.createUser({
     name: 'Ada Admin',
@@ -51,29 +54,54 @@ export async function signedInApp(
     isAdmin: true,
   });
   const member = server.store.createUser({ name: 'Max Member', email: 'max@example.com' });
-  const user = options.admin ? admin : member;
   const dataDir = mkdtempSync(join(tmpdir(), 'pyx-signed-in-'));
-  const host = await startHost({
-    serverUrl: server.url,
-    dataDir,
-    testHooks: true,
-    ...options.host,
-  });
+  let host: RunningHost | undefined;
   const close = async () => {
-    await host.close();
+    await host?.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
+    host = await startHost({
+      serverUrl: options.serverUrl ?? server.url,
+      dataDir,
+      testHooks: true,
+      ...options.host,
+    });
+    options.beforeOpen?.(server);
     const { page, errors } = await openPhonePage(browser, host.url);
-    await signInThroughServerPage(page, user.name);
-    await page
-      .locator('[data-stub="KovelinTabShellRoute"], [data-page="KovelinTabShellRoute"]')
-      .first()
-      .waitFor({ timeout: 30_000 });
-    return { server, host, page, errors, user, dataDir, close };
+    return { server, host, page, errors, member, admin, dataDir, close };
   } catch (error) {
     await close();
+    throw error;
+  }
+}
+
+/** The tab shell, whichever page of it is built. */
+export const tabShell = '[data-stub="KovelinTabShellRoute"], [data-page="KovelinTabShellRoute"]';
+
+export interface SignedInApp extends LoginApp {
+  /** The user signed in. */
+  user: UserRow;
+}
+
+/**
+ * A signed-in app: `loginApp`, then the OAuth flow through the real login screen and the
+ * server's sign-in page, ending on the tab shell. The user is a non-administrator unless
+ * `admin` is set.
+ */
+export async function signedInApp(
+  browser: Browser,
+  options: LoginAppOptions & { admin?: boolean } = {},
+): Promise<SignedInApp> {
+  const app = await loginApp(browser, options);
+  const user = options.admin ? app.admin : app.member;
+  try {
+    await signInThroughServerPage(app.page, user.name);
+    await app.page.locator(tabShell).first().waitFor({ timeout: 30_000 });
+    return { ...app, user };
+  } catch (error) {
+    await app.close();
     throw error;
   }
 }

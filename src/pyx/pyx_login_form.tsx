@@ -279,7 +279,7 @@ export function PyxLoginForm() {
     <div className={styles.scroll}>
       <div className={styles.column}>
         <PyxAppIcon size={96} />
-        <h1 className={styles.title} style={textStyle('headlineMedium')}>
+        <h1 className={styles.title} style={textStyle('headlineMedium', { margin: '24px 0 32px' })}>
           {t.pyx_login_title}
         </h1>
         {status === PyxDiscoveryStatus.discovering ? (
