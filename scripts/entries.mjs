@@ -18,7 +18,7 @@ export const root = resolve(import.meta.dirname, '..');
 export const entriesDir = join(root, 'node_modules', '.cache', 'pyx-entries');
 
 /** Bumped when the build options change, so that older bundles count as stale. */
-const buildVersion = 2;
+const buildVersion = 3;
 
 /** The program of `npm start`: the stand-in server and the host. */
 export const startEntry = 'scripts/start.ts';
@@ -101,6 +101,27 @@ const bundleUrl = ['import', 'meta', 'url'].join('.');
 /** Packages a bundle never holds: native addons and esbuild itself load files of their own. */
 const unbundled = ['better-sqlite3', 'sharp', 'esbuild', 'fsevents'];
 
+/**
+ * Packages the program bundles all the same: their ES modules import files without extensions,
+ * which Node's loader does not resolve.
+ */
+const bundledInProgram = new Set(['@material/material-color-utilities']);
+
+/** Leaves every package but those of `bundledInProgram` to load from node_modules. */
+function programPackagesPlugin() {
+  return {
+    name: 'program-packages',
+    setup(build) {
+      build.onResolve({ filter: /^[^./]/ }, (args) => {
+        const name = args.path.startsWith('@')
+          ? args.path.split('/').slice(0, 2).join('/')
+          : args.path.split('/')[0];
+        return bundledInProgram.has(name) ? undefined : { path: args.path, external: true };
+      });
+    },
+  };
+}
+
 function buildOptions(source) {
   // Worker bundles hold their packages too, since resolving and compiling modules one by one
   // is most of a worker's start; the program of `npm start` loads its packages from
@@ -114,7 +135,7 @@ function buildOptions(source) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    ...(program ? { packages: 'external' } : { external: unbundled }),
+    ...(program ? {} : { external: unbundled }),
     // Bundled CommonJS packages require Node's modules.
     banner: {
       js: `import { createRequire as __entryRequire } from 'node:module'; const require = __entryRequire(${bundleUrl});`,
@@ -123,7 +144,7 @@ function buildOptions(source) {
     metafile: true,
     write: false,
     logLevel: 'silent',
-    plugins: [sourceMetaPlugin()],
+    plugins: program ? [programPackagesPlugin(), sourceMetaPlugin()] : [sourceMetaPlugin()],
   };
 }
 
