@@ -81,21 +81,7 @@ async function expectReady(page: Page) {
 describe('the login page', () => {
   test('shows discovering, then ready', async () => {
     app = await loginApp(browser, {
-      beforeOpen: (server) =>
-        server.control.fault(
-          { path: '/api/server/features', times: 1 },
-          { kind: 'delay', ms: 1500 },
-        ),
-    });
-    await app.page.getByText('Connecting to Pyx Duriv…').waitFor();
-    await expectReady(app.page);
-    await settled(app.page);
-    await expectScreenshot(app.page, 'login_ready');
-    expect(app.errors).toEqual([]);
-  });
-
-  test('discovering, held by a server whose features answer late', async () => {
-    app = await loginApp(browser, {
+      // Late features hold the page on discovering for its shot.
       beforeOpen: (server) =>
         server.control.fault(
           { path: '/api/server/features', times: 1 },
@@ -106,6 +92,9 @@ describe('the login page', () => {
     expect(await app.page.getByRole('button', { name: signInLabel }).count()).toBe(0);
     await settled(app.page);
     await expectScreenshot(app.page, 'login_discovering');
+    await expectReady(app.page);
+    await expectScreenshot(app.page, 'login_ready');
+    expect(app.errors).toEqual([]);
   });
 
   test('an unreachable server shows "Unable to reach" with Retry', async () => {

@@ -1,7 +1,11 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../../devserver/server';
-import { pkceAttempt, testRedirectUri } from '../../devserver/testing';
+import {
+  pkceAttempt,
+  authorizationUrl as startAuthorization,
+  testRedirectUri,
+} from '../../devserver/testing';
 import { applicationId } from '../../src/constants/application_id';
 import { HostCallError } from '../../src/runtime/bridge';
 import { type AuthWindowOpener, BrowserAuthSessions } from './browser_auth';
@@ -15,19 +19,7 @@ afterAll(() => server.close());
 afterEach(() => sessions?.close());
 
 /** A sign-in page's address on the stand-in server, for a new attempt. */
-async function authorizationUrl(): Promise<string> {
-  const attempt = pkceAttempt();
-  const start = await fetch(`${server.apiUrl}/oauth/authorize`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      redirectUri: testRedirectUri,
-      state: attempt.state,
-      codeChallenge: attempt.challenge,
-    }),
-  });
-  return ((await start.json()) as { url: string }).url;
-}
+const authorizationUrl = () => startAuthorization(server, pkceAttempt());
 
 async function failure(promise: Promise<unknown>): Promise<HostCallError> {
   const error = await promise.then(

@@ -6,6 +6,7 @@ import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { setUpBrowserAuthApiHandler } from '../../src/platform';
 import { type HandlerRegistrar, HostCallError } from '../../src/runtime/bridge';
 import { Logger } from '../../src/runtime/logging';
+import { hopByHopHeaders } from '../network/hop_headers';
 
 const log = new Logger('host.BrowserAuth');
 
@@ -23,14 +24,8 @@ export type AuthWindowOpener = (
 ) => Promise<string>;
 
 // Set by the browser for the relay's origin, or meaningful only on one hop.
-const droppedRequestHeaders = new Set([
-  'host',
-  'connection',
-  'keep-alive',
-  'transfer-encoding',
-  'upgrade',
-  'te',
-  'trailer',
+const droppedRequestHeaders = new Set<string>([
+  ...hopByHopHeaders,
   'origin',
   'referer',
   'authorization',

@@ -59,6 +59,14 @@ function isTlsHandshakeFailure(error: unknown): boolean {
   return HttpTransportError.is(inner) && inner.kind === 'tls';
 }
 
+function LinkButton({ label, onPress }: { label: string; onPress: () => Promise<void> }) {
+  return (
+    <button type="button" className={styles.link} onClick={() => void onPress()}>
+      {label}
+    </button>
+  );
+}
+
 /** The brand's login: discovers its one server, then signs in or up through OAuth. */
 export function PyxLoginForm() {
   const t = useT();
@@ -314,21 +322,15 @@ export function PyxLoginForm() {
               />
             </div>
             <p className={styles.links} style={textStyle('bodySmall')}>
-              <button
-                type="button"
-                className={styles.link}
-                onClick={() => void openExternalLink(brandTermsUrl)}
-              >
-                {t.pyx_login_terms}
-              </button>
+              <LinkButton
+                label={t.pyx_login_terms}
+                onPress={() => openExternalLink(brandTermsUrl)}
+              />
               <span aria-hidden="true">·</span>
-              <button
-                type="button"
-                className={styles.link}
-                onClick={() => void openExternalLink(brandPrivacyUrl)}
-              >
-                {t.pyx_login_privacy}
-              </button>
+              <LinkButton
+                label={t.pyx_login_privacy}
+                onPress={() => openExternalLink(brandPrivacyUrl)}
+              />
             </p>
           </div>
         ) : (
