@@ -189,7 +189,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     temporaryDirectory: tmpdir(),
   });
   const sqliteClients = serveSqlitePool(bridge, sqlite);
-  const app = Fastify({ logger: false });
+  // Closing ends open requests too: a page's request to a server that never answers must not hold the host.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   app.addHook('onClose', async () => {
     stopPrinting();
     if (!options.bridge) bridge.close();
