@@ -29,11 +29,10 @@ export interface SignInUser {
   password?: string;
 }
 
-/** Runs authorize and the sign-in page; returns the callback address the browser would get. */
-export async function authorize(
+/** Starts a sign-in: the address of the server's sign-in page for `attempt`. */
+export async function authorizationUrl(
   server: RunningDevServer,
   attempt: PkceAttempt,
-  user: SignInUser | { userId: string; password?: string },
   extra: Record<string, unknown> = {},
 ): Promise<string> {
   const start = await fetch(`${server.apiUrl}/oauth/authorize`, {
@@ -47,7 +46,17 @@ export async function authorize(
     }),
   });
   if (start.status !== 200) throw new Error(`authorize answered ${start.status}`);
-  const { url } = (await start.json()) as { url: string };
+  return ((await start.json()) as { url: string }).url;
+}
+
+/** Runs authorize and the sign-in page; returns the callback address the browser would get. */
+export async function authorize(
+  server: RunningDevServer,
+  attempt: PkceAttempt,
+  user: SignInUser | { userId: string; password?: string },
+  extra: Record<string, unknown> = {},
+): Promise<string> {
+  const url = await authorizationUrl(server, attempt, extra);
   const page = await fetch(url);
   if (page.status !== 200) throw new Error(`sign-in page answered ${page.status}`);
   const requestId = new URL(url).searchParams.get('request')!;

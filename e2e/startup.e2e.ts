@@ -97,8 +97,8 @@ test('an empty data folder boots: both databases, the settings and the store loa
   await expect
     .poll(() => rows().filter((row) => row.logger === 'OstrelErrorLogger'), { timeout: 20_000 })
     .toEqual([{ message: 'Window - Catch all', level: severe, logger: 'OstrelErrorLogger' }]);
-  // Still running: the router shows the login page (a stub until sign-in lands).
-  await expect(again.textContent()).resolves.toContain('LoginRoute');
+  // Still running: the router shows the login page.
+  await second.page.getByRole('button', { name: '登入 / Sign in' }).waitFor();
   expect(errors).toEqual([]);
   expect(second.errors).toEqual([]);
 });
@@ -134,6 +134,7 @@ test('an unopenable main database shows the error screen; the confirmed reset le
   await expect(page.getByRole('button', { name: 'Clear Data' }).count()).resolves.toBe(0);
 
   await page.reload();
-  await expect(page.getByTestId('app-root').textContent()).resolves.toContain('Pyx');
+  // The new start reaches the login page, which has discovered the server.
+  await page.getByRole('button', { name: '登入 / Sign in' }).waitFor();
   expect(query(host, 'ostrel.sqlite', 'PRAGMA user_version')).toEqual([{ user_version: 42 }]);
 });

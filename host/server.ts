@@ -24,6 +24,11 @@ import {
   validCertificateChoice,
 } from './network/network_api';
 import { registerHttpProxy } from './network/proxy_route';
+import {
+  type AuthWindowOpener,
+  BrowserAuthSessions,
+  registerBrowserAuthChannels,
+} from './platform/browser_auth';
 import { deviceIdOf, HostDeviceInfo } from './platform/device_info';
 import { validSettings } from './platform/host_settings';
 import { registerIntentChannels, ViewIntents, validViewIntent } from './platform/intents';
@@ -72,6 +77,11 @@ export interface HostOptions {
   testHooks?: boolean;
   /** What opens the addresses the app launches (`npm start`: the desktop's browser); without one they are only recorded in `media.urlLauncher`. */
   openUrl?: UrlOpener;
+  /**
+   * Shows a sign-in that leaves the server's origin in a browser window of the host's own
+   * (`npm start`: a Chromium window); without one such a sign-in fails.
+   */
+  authWindow?: AuthWindowOpener;
 }
 
 export interface RunningHost {
@@ -87,6 +97,8 @@ export interface RunningHost {
   deviceInfo: HostDeviceInfo;
   /** The secure storage: the app's entries and the host's session secrets. */
   secrets: SecureStore;
+  /** The browser authentication's sessions. */
+  browserAuth: BrowserAuthSessions;
   /** The SQLite pools of the app's database files, shared by all its isolates. */
   sqlite: SqlitePoolService;
   documentsDir: string;
@@ -162,8 +174,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const background = new BackgroundWorkerHost({
     launch: () => workerThreadEngine(bridge, address)(),
   });
+  const browserAuth = new BrowserAuthSessions({
+    serverUrl: options.serverUrl ?? null,
+    ...(options.authWindow ? { openWindow: options.authWindow } : {}),
+  });
   let picker: CertificatePicker | null = null;
   if (!options.bridge) {
+    registerBrowserAuthChannels(bridge, browserAuth);
     registerDeviceChannels(bridge, media);
     registerIntentChannels(bridge, viewIntents);
     registerPlatformChannels(bridge, { preferences, deviceInfo, secrets });
@@ -177,11 +194,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     temporaryDirectory: tmpdir(),
   });
   const sqliteClients = serveSqlitePool(bridge, sqlite);
-  const app = Fastify({ logger: false });
+  // Closing ends open requests too: a page's request to a server that never answers must not hold the host.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   app.addHook('onClose', async () => {
     stopPrinting();
     if (!options.bridge) bridge.close();
     background.close();
+    browserAuth.close();
     if (!options.httpClient) httpClient.close();
     await media.close();
     await sqliteClients.close();
@@ -263,6 +282,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     preferences,
     deviceInfo,
     secrets,
+    browserAuth,
     close: () => app.close(),
   };
 }

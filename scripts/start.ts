@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { demoUser, seedDemoLibrary } from '../devserver/demo';
 import { type RunningDevServer, startDevServer } from '../devserver/server';
+import { chromiumAuthWindow } from '../host/platform/auth_window';
 import { systemUrlOpener } from '../host/platform/url_launcher';
 import { defaultDistDir, startHost } from '../host/server';
 
@@ -81,6 +82,7 @@ const host = await startHost({
   ...(mediaDir ? { mediaDir } : {}),
   ...(values.data ? { dataDir: resolve(values.data) } : {}),
   openUrl: systemUrlOpener,
+  authWindow: chromiumAuthWindow(),
 });
 if (devServer) {
   console.log(`Stand-in server: ${devServer.url} (data in ${serverDataDir})`);

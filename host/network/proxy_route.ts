@@ -13,17 +13,12 @@ import {
   proxyTargetHeader,
   webSocketProxyPath,
 } from '../../src/platform/proxy_http_client';
+import { hopByHopHeaders } from './hop_headers';
 import type { HostHttpClient } from './host_http_client';
 
 // Set by the browser or meaningful only between the page and the host.
-const droppedRequestHeaders = new Set([
-  'host',
-  'connection',
-  'keep-alive',
-  'transfer-encoding',
-  'upgrade',
-  'te',
-  'trailer',
+const droppedRequestHeaders = new Set<string>([
+  ...hopByHopHeaders,
   'origin',
   'referer',
   'cookie',

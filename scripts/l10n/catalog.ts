@@ -843,6 +843,18 @@ export const plainKeys: readonly string[] = [
   'year',
   'you_dont_have_any_shared_links',
   'your_wifi_name',
+  'pyx_login_connecting',
+  'pyx_login_create_account',
+  'pyx_login_failed',
+  'pyx_login_privacy',
+  'pyx_login_retry',
+  'pyx_login_sign_in',
+  'pyx_login_start_failed',
+  'pyx_login_tagline',
+  'pyx_login_terms',
+  'pyx_login_title',
+  'pyx_login_unavailable',
+  'pyx_login_unreachable',
 ];
 
 export const errorKeys: readonly string[] = [

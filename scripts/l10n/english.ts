@@ -371,4 +371,19 @@ export const englishTexts: Readonly<Record<string, string>> = {
   view_details: 'View Details',
   view_in_timeline: 'View in timeline',
   width: 'Width',
+  pyx_login_connecting: '正在連接 Pyx Duriv…\nConnecting to Pyx Duriv…',
+  pyx_login_create_account: '以電郵註冊 / Create account',
+  pyx_login_failed: '登入失敗，請稍後重試。\nSign-in failed. Please try again.',
+  pyx_login_privacy: '私隱政策 / Privacy',
+  pyx_login_retry: '重試 / Retry',
+  pyx_login_sign_in: '登入 / Sign in',
+  pyx_login_start_failed:
+    '無法啟動登入流程，請稍後重試。\nUnable to start sign-in. Please try again.',
+  pyx_login_tagline: '免費無限高畫質相片備份\nUnlimited high-quality photo backup',
+  pyx_login_terms: '服務條款 / Terms',
+  pyx_login_title: 'Pyx Duriv',
+  pyx_login_unavailable:
+    '目前無法使用登入服務，請稍後重試。\nSign-in is temporarily unavailable. Please try again later.',
+  pyx_login_unreachable:
+    '無法連接 Pyx Duriv 伺服器，請檢查網絡後重試。\nUnable to reach Pyx Duriv. Please check your connection and try again.',
 };

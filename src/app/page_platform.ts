@@ -5,6 +5,7 @@ import {
   hapticPlayerProvider,
   notificationPermissionPlatformProvider,
 } from '../providers/app_notifiers';
+import { popupOpenerProvider } from '../providers/oauth.provider';
 import type { Override } from '../runtime/providers';
 
 function fromBrowserPermission(permission: NotificationPermission): PermissionStatus {
@@ -18,7 +19,13 @@ const vibration: Record<HapticKind, number> = {
   heavyImpact: 30,
 };
 
-/** The root container's overrides on the page: notifications and haptics through the browser. */
+// The sign-in popup: a window of its own (no opener link back to the app), phone-sized.
+const popupFeatures = 'popup,width=420,height=760';
+
+/**
+ * The root container's overrides on the page: notifications, haptics and the sign-in popup
+ * through the browser.
+ */
 export const pageOverrides: readonly Override[] = [
   notificationPermissionPlatformProvider.overrideWithValue({
     status: async () =>
@@ -31,4 +38,7 @@ export const pageOverrides: readonly Override[] = [
         : fromBrowserPermission(await Notification.requestPermission()),
   }),
   hapticPlayerProvider.overrideWithValue((kind) => navigator.vibrate?.(vibration[kind])),
+  popupOpenerProvider.overrideWithValue((address) =>
+    window.open(address, 'pyx-sign-in', popupFeatures),
+  ),
 ];

@@ -21,6 +21,7 @@ import {
 } from '../platform';
 import { HostMemory } from '../platform/host_memory';
 import { connectSqlitePool } from '../platform/sqlite_pool';
+import { brandServerUrlProvider } from '../providers/brand_server.provider';
 import { hostNetworkApis, hostSecureStorage } from '../providers/platform_apis';
 import { attachRootBridge, webSocketMessenger } from '../runtime/bridge';
 import { Logger } from '../runtime/logging';
@@ -96,7 +97,8 @@ export async function main(root: Root): Promise<void> {
       isolatesCount: workerIsolateCount(navigator.hardwareConcurrency || 1),
     });
     await migrateDatabaseIfNeeded(controller.db, new NativeSyncApi(), new PermissionApi());
-    runRoot(root, apiService, controller, await galleryFromHost());
+    const config = await hostConfig();
+    runRoot(root, apiService, controller, config);
     new Logger('main').info(`Started ${appTitle} ${appVersion}`);
   } catch (error) {
     const stack = error instanceof Error ? (error.stack ?? '') : '';
@@ -106,24 +108,44 @@ export async function main(root: Root): Promise<void> {
   }
 }
 
-/** The fixture that the address names, when the host serves the development gallery (test runs). */
-async function galleryFromHost(): Promise<string | null> {
+interface HostConfig {
+  /** The fixture that the address names, when the host serves the development gallery (test runs). */
+  gallery: string | null;
+  /** The server the host points the app at, in place of the build's. */
+  serverUrl: string | null;
+}
+
+async function hostConfig(): Promise<HostConfig> {
+  const config = (await (await fetch('/host/config')).json()) as {
+    gallery?: unknown;
+    serverUrl?: unknown;
+  };
   const name = galleryFixtureName(location.hash);
-  if (!name) return null;
-  const config = (await (await fetch('/host/config')).json()) as { gallery?: unknown };
-  return config.gallery === true ? name : null;
+  return {
+    gallery: name && config.gallery === true ? name : null,
+    serverUrl: typeof config.serverUrl === 'string' ? config.serverUrl : null,
+  };
 }
 
 function runRoot(
   root: Root,
   apiService: ApiService,
   controller: DataController,
-  gallery: string | null,
+  config: HostConfig,
 ): void {
+  const serverOverride = config.serverUrl
+    ? [brandServerUrlProvider.overrideWithValue(config.serverUrl)]
+    : [];
   root.render(
     <StrictMode>
-      <ProviderScope overrides={[...Store.overrideWith(apiService, controller), ...pageOverrides]}>
-        <MainWidget gallery={gallery} />
+      <ProviderScope
+        overrides={[
+          ...Store.overrideWith(apiService, controller),
+          ...pageOverrides,
+          ...serverOverride,
+        ]}
+      >
+        <MainWidget gallery={config.gallery} />
       </ProviderScope>
     </StrictMode>,
   );

@@ -11,3 +11,10 @@ export const appStoreUrl = `https://play.google.com/store/apps/details?id=${appl
 export const mapStyleHost = 'https://tiles.pyx.example';
 export const defaultMapDarkStyleUrl = `${mapStyleHost}/styles/dark`;
 export const defaultMapLightStyleUrl = `${mapStyleHost}/styles/light`;
+
+/** The brand's hosted server, the one server the login page signs in to; the host may override it. */
+export const brandServerUrl = 'https://photos.pyx.example/api';
+
+/** The brand's terms-of-service and privacy-policy pages, opened from the login page. */
+export const brandTermsUrl = 'https://www.pyx.example/terms';
+export const brandPrivacyUrl = 'https://www.pyx.example/privacy';

@@ -4220,6 +4220,66 @@ export class Translations extends BaseTranslations {
     return this._t("your_wifi_name");
   }
 
+  /** 正在連接 Pyx Duriv…\nConnecting to Pyx Duriv… */
+  get pyx_login_connecting(): string {
+    return this._t("pyx_login_connecting");
+  }
+
+  /** 以電郵註冊 / Create account */
+  get pyx_login_create_account(): string {
+    return this._t("pyx_login_create_account");
+  }
+
+  /** 登入失敗，請稍後重試。\nSign-in failed. Please try again. */
+  get pyx_login_failed(): string {
+    return this._t("pyx_login_failed");
+  }
+
+  /** 私隱政策 / Privacy */
+  get pyx_login_privacy(): string {
+    return this._t("pyx_login_privacy");
+  }
+
+  /** 重試 / Retry */
+  get pyx_login_retry(): string {
+    return this._t("pyx_login_retry");
+  }
+
+  /** 登入 / Sign in */
+  get pyx_login_sign_in(): string {
+    return this._t("pyx_login_sign_in");
+  }
+
+  /** 無法啟動登入流程，請稍後重試。\nUnable to start sign-in. Please try again. */
+  get pyx_login_start_failed(): string {
+    return this._t("pyx_login_start_failed");
+  }
+
+  /** 免費無限高畫質相片備份\nUnlimited high-quality photo backup */
+  get pyx_login_tagline(): string {
+    return this._t("pyx_login_tagline");
+  }
+
+  /** 服務條款 / Terms */
+  get pyx_login_terms(): string {
+    return this._t("pyx_login_terms");
+  }
+
+  /** Pyx Duriv */
+  get pyx_login_title(): string {
+    return this._t("pyx_login_title");
+  }
+
+  /** 目前無法使用登入服務，請稍後重試。\nSign-in is temporarily unavailable. Please try again later. */
+  get pyx_login_unavailable(): string {
+    return this._t("pyx_login_unavailable");
+  }
+
+  /** 無法連接 Pyx Duriv 伺服器，請檢查網絡後重試。\nUnable to reach Pyx Duriv. Please check your connection and try again. */
+  get pyx_login_unreachable(): string {
+    return this._t("pyx_login_unreachable");
+  }
+
   /** Added to {album} */
   add_to_album_bottom_sheet_added(args: { album: MessageArgument }): string {
     return this._t("add_to_album_bottom_sheet_added", { album: args.album });

@@ -6,6 +6,7 @@ import {
   BackgroundWorkerBgHostApi,
   BackgroundWorkerFgHostApi,
   BackgroundWorkerLockApi,
+  BrowserAuthApi,
   ConnectivityApi,
   DeviceSettingsApi,
   HttpSessionApi,
@@ -53,6 +54,11 @@ export const backgroundWorkerFgHostApiProvider = apiProvider(
 export const backgroundWorkerLockApiProvider = apiProvider(
   'backgroundWorkerLockApiProvider',
   (options) => new BackgroundWorkerLockApi(options),
+);
+/** The host's browser authentication (the OAuth sign-in window). */
+export const browserAuthApiProvider = apiProvider(
+  'browserAuthApiProvider',
+  (options) => new BrowserAuthApi(options),
 );
 export const connectivityApiProvider = apiProvider(
   'connectivityApiProvider',

@@ -1,13 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { UserDto } from '../domain/models/user.model';
+import {
+  pyxCommunitySharingEnabledProvider,
+  pyxNetworkingSettingsEnabledProvider,
+} from '../providers/brand_gates.provider';
+import { KovelinTabEnum } from '../providers/tab_shell/kovelin_tab.provider';
 import { ProviderContainer } from '../runtime/providers';
 import { currentUserOverride } from '../testing/providers/current_user';
 import { DateTime } from '../utils/date_time';
 import {
-  KovelinTabEnum,
-  pyxCommunitySharingEnabledProvider,
   pyxLocalizedLabel,
-  pyxNetworkingSettingsEnabledProvider,
   pyxShowAlbumsLibraryCard,
   pyxUsesUnlimitedStorage,
 } from './brand_gates';

@@ -1,20 +1,11 @@
 import type { UserDto } from '../domain/models/user.model';
-import { currentUserProvider } from '../providers/auth.provider';
-import { Provider } from '../runtime/providers';
+import { KovelinTabEnum } from '../providers/tab_shell/kovelin_tab.provider';
 
 /** The brand's product name, as the wordmark shows it. */
 export const pyxProductName = 'Pyx Duriv';
 
 /** The brand icon, an asset of the built app. */
 export const pyxAppIconAsset = 'assets/pyx-app-icon.png';
-
-/** The tab slots of the shell, in their order. */
-export enum KovelinTabEnum {
-  photos = 'photos',
-  albums = 'albums',
-  spaces = 'spaces',
-  library = 'library',
-}
 
 /**
  * The Chinese label for a locale whose language is "zh" (any script or region), else the
@@ -29,20 +20,6 @@ export function pyxLocalizedLabel(
   const canonical = Intl.getCanonicalLocales(tag)[0] ?? tag;
   return new Intl.Locale(canonical).language === 'zh' ? chineseLabel : defaultLabel;
 }
-
-const isAdminUser = (user: UserDto | null) => user?.isAdmin === true;
-
-/** Community sharing (spaces) is for the server's administrators only. */
-export const pyxCommunitySharingEnabledProvider = new Provider<boolean>(
-  (ref) => isAdminUser(ref.watch(currentUserProvider)),
-  { name: 'pyxCommunitySharingEnabledProvider', autoDispose: true },
-);
-
-/** The networking settings are for the server's administrators only. */
-export const pyxNetworkingSettingsEnabledProvider = new Provider<boolean>(
-  (ref) => isAdminUser(ref.watch(currentUserProvider)),
-  { name: 'pyxNetworkingSettingsEnabledProvider', autoDispose: true },
-);
 
 /** The library page's albums card shows only while albums have no tab of their own. */
 export function pyxShowAlbumsLibraryCard(tabs: readonly KovelinTabEnum[]): boolean {

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { pyxCommunitySharingEnabledProvider } from '../../providers/brand_gates.provider';
 import {
   type KovelinTabEnum,
   kovelinDockFoldedProvider,
@@ -7,7 +8,6 @@ import {
   restoredSlotIndex,
   tabAtIndex,
 } from '../../providers/tab_shell/kovelin_tab.provider';
-import { pyxCommunitySharingEnabledProvider } from '../../providers/tab_shell/pending_gates';
 import { useContainer, useWatch } from '../../runtime/providers/react';
 import type { TabsRouter } from '../../runtime/router';
 import { useMediaQuery } from '../../theme/media_query';

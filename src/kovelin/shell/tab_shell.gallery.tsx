@@ -5,6 +5,7 @@ import { useLocalizationScope } from '../../app/localization/localization_scope'
 import { RoutedApp } from '../../app/routed_app';
 import { renderRoutePage } from '../../pages/route_pages';
 import { ReadOnlyModeNotifier, readonlyModeProvider } from '../../providers/app_notifiers';
+import { pyxCommunitySharingEnabledProvider } from '../../providers/brand_gates.provider';
 import {
   bottomNavHeightProvider,
   kovelinDockFoldedProvider,
@@ -16,7 +17,6 @@ import {
   libraryViewProvider,
 } from '../../providers/tab_shell/library_view.provider';
 import {
-  pyxCommunitySharingEnabledProvider,
   searchModeProvider,
   serverSupportsSpacesProvider,
 } from '../../providers/tab_shell/pending_gates';

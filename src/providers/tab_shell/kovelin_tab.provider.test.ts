@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { AppConfig } from '../../domain/models/config/app_config';
 import { SettingsKey } from '../../domain/models/settings_key';
 import { Notifier, ProviderContainer } from '../../runtime/providers';
+import { pyxCommunitySharingEnabledProvider } from '../brand_gates.provider';
 import { appConfigProvider } from '../infrastructure/settings.provider';
 import {
   type KovelinTabEnum,
@@ -9,7 +10,7 @@ import {
   restoredSlotIndex,
   tabAtIndex,
 } from './kovelin_tab.provider';
-import { pyxCommunitySharingEnabledProvider, serverSupportsSpacesProvider } from './pending_gates';
+import { serverSupportsSpacesProvider } from './pending_gates';
 
 class FixedConfig extends Notifier<AppConfig> {
   constructor(private readonly showSpaces: boolean) {

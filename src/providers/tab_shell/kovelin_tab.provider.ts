@@ -1,7 +1,8 @@
 import { Notifier, NotifierProvider, Provider } from '../../runtime/providers';
 import { enumeration, type MemberOf } from '../../utils/enumeration';
+import { pyxCommunitySharingEnabledProvider } from '../brand_gates.provider';
 import { appConfigProvider } from '../infrastructure/settings.provider';
-import { pyxCommunitySharingEnabledProvider, serverSupportsSpacesProvider } from './pending_gates';
+import { serverSupportsSpacesProvider } from './pending_gates';
 
 /** The shell's tabs; slot 1 shows either albums or spaces. */
 export const KovelinTabEnum = enumeration('KovelinTabEnum', [

@@ -6,8 +6,8 @@ import { LibraryViewMode, libraryViewQueryValue } from '../../domain/models/time
 import { LibraryView } from '../../openapi/model/library_view';
 import { Notifier, NotifierProvider, Provider, StreamProvider } from '../../runtime/providers';
 import { watchQuery } from '../../runtime/sql';
+import { currentUserProvider } from '../auth.provider';
 import { storeServiceProvider } from '../infrastructure/store.provider';
-import { shellUserProvider } from './pending_gates';
 
 export { LibraryViewMode, libraryViewQueryValue };
 
@@ -45,7 +45,7 @@ export function watchHasTimelineSpace(db: MainDatabase, userId: string): Observa
 }
 
 const currentUserIdProvider = new Provider<string | null>(
-  (ref) => ref.watch(shellUserProvider)?.id ?? null,
+  (ref) => ref.watch(currentUserProvider)?.id ?? null,
   { name: 'libraryViewUserIdProvider', autoDispose: true },
 );
 

@@ -1,24 +1,8 @@
-// Stand-ins for providers that other issues own (sign-in's brand gate, the shared-space
-// services, search mode). Each keeps the owner's name and the least of its rule; the owning
-// issue replaces it at merge.
+// Stand-ins for providers that other issues own (the shared-space services, search mode).
+// Each keeps the owner's name and the least of its rule; the owning issue replaces it at merge.
 
-import type { UserDto } from '../../domain/models/user.model';
 import { Notifier, NotifierProvider, Provider } from '../../runtime/providers';
 import { serverInfoProvider } from '../server_info.provider';
-
-/**
- * The signed-in user as the shell reads it: none until sign-in's `currentUserProvider` lands
- * (the landed one throws until then), so the shell shows Albums and no timeline space.
- */
-export const shellUserProvider = new Provider<UserDto | null>(() => null, {
-  name: 'shellUserProvider',
-});
-
-/** Community sharing (spaces) is for the server's administrators only. */
-export const pyxCommunitySharingEnabledProvider = new Provider<boolean>(
-  (ref) => ref.watch(shellUserProvider)?.isAdmin === true,
-  { name: 'pyxCommunitySharingEnabledProvider', autoDispose: true },
-);
 
 /**
  * The server offers spaces: it advertises "SharedSpacesV1" among its sync types or, with no

@@ -1,0 +1,107 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { type RunningDevServer, startDevServer } from '../../devserver/server';
+import type { UserRow } from '../../devserver/store';
+import { type HostOptions, type RunningHost, startHost } from '../../host/server';
+import { openPhonePage } from './browser';
+
+/** The login page's sign-in button, as a person reads it. */
+export const signInLabel = '登入 / Sign in';
+
+/** Waits for the login page to be ready, then signs in as `userName` on the server's page. */
+export async function signInThroughServerPage(page: Page, userName: string): Promise<void> {
+  const button = page.getByRole('button', { name: signInLabel });
+  await button.waitFor({ timeout: 30_000 });
+  const [popup] = await Promise.all([page.waitForEvent('popup'), button.click()]);
+  await popup.waitForLoadState('domcontentloaded');
+  await Promise.all([
+    popup.waitForEvent('close'),
+    popup.getByRole('button', { name: new RegExp(`^${userName} <`) }).click(),
+  ]);
+}
+
+export interface LoginApp {
+  server: RunningDevServer;
+  host: RunningHost;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  /** A non-administrator and the server's administrator. */
+  member: UserRow;
+  admin: UserRow;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export interface LoginAppOptions {
+  server?: Parameters<typeof startDevServer>[0];
+  host?: HostOptions;
+  /** The server address the host gives the app; the stand-in server's by default. */
+  serverUrl?: string;
+  /** Runs before the page opens (faults and scripts for the first discovery). */
+  beforeOpen?: (server: RunningDevServer) => void;
+}
+
+/** A fresh data folder, the stand-in server and the host on loopback, the app open at login. */
+export async function loginApp(browser: Browser, options: LoginAppOptions = {}): Promise<LoginApp> {
+  const server = await startDevServer(options.server);
+  // The first user made is the server's administrator.
+  const admin = server.store.createUser({
+    name: 'Ada Admin',
+    email: 'ada@example.com',
+    isAdmin: true,
+  });
+  const member = server.store.createUser({ name: 'Max Member', email: 'max@example.com' });
+  const dataDir = mkdtempSync(join(tmpdir(), 'pyx-signed-in-'));
+  let host: RunningHost | undefined;
+  const close = async () => {
+    await host?.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    host = await startHost({
+      serverUrl: options.serverUrl ?? server.url,
+      dataDir,
+      testHooks: true,
+      ...options.host,
+    });
+    options.beforeOpen?.(server);
+    const { page, errors } = await openPhonePage(browser, host.url);
+    return { server, host, page, errors, member, admin, dataDir, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** The tab shell page. */
+export const tabShell = '[data-testid="kovelin-tab-shell"]';
+
+export interface SignedInApp extends LoginApp {
+  /** The user signed in. */
+  user: UserRow;
+}
+
+/**
+ * A signed-in app: `loginApp`, then the OAuth flow through the real login screen and the
+ * server's sign-in page, ending on the tab shell. The user is a non-administrator unless
+ * `admin` is set.
+ */
+export async function signedInApp(
+  browser: Browser,
+  options: LoginAppOptions & { admin?: boolean } = {},
+): Promise<SignedInApp> {
+  const app = await loginApp(browser, options);
+  const user = options.admin ? app.admin : app.member;
+  try {
+    await signInThroughServerPage(app.page, user.name);
+    await app.page.locator(tabShell).first().waitFor({ timeout: 30_000 });
+    return { ...app, user };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}
