@@ -1,14 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { NEVER, of } from 'rxjs';
+import { of } from 'rxjs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { remoteAsset } from '../../domain/models/asset/fixtures';
 import { Bucket } from '../../domain/models/bucket.model';
-import { AppConfig } from '../../domain/models/config/app_config';
 import type { TimelineOrigin } from '../../domain/models/timeline.model';
 import { SwappedTimelineService, TimelineService } from '../../domain/services/timeline.service';
-import type { SettingsRepository } from '../../infrastructure/repositories/settings.repository';
-import { settingsProvider } from '../../providers/infrastructure/settings.provider';
 import { multiSelectProvider } from '../../providers/timeline/multiselect.provider';
 import {
   FavoritesSearchScope,
@@ -17,6 +14,7 @@ import {
 import { timelineServiceProvider } from '../../providers/timeline/timeline.provider';
 import { ProviderContainer } from '../../runtime/providers';
 import { ProviderScope, useRead, useWatch } from '../../runtime/providers/react';
+import { fixedSettingsOverride } from '../../testing/providers/settings';
 import { TimelineRouteScope } from './timeline_route_scope';
 
 afterEach(cleanup);
@@ -46,14 +44,7 @@ function Page({ label }: { label: string }) {
 
 describe('TimelineRouteScope', () => {
   test('each page has its own service and selection; unmounting one disposes only its service', async () => {
-    const root = new ProviderContainer({
-      overrides: [
-        settingsProvider.overrideWithValue({
-          snapshot: AppConfig.defaults,
-          watchSnapshot: () => NEVER,
-        } as unknown as SettingsRepository),
-      ],
-    });
+    const root = new ProviderContainer({ overrides: [fixedSettingsOverride()] });
     const view = (showAlbum: boolean) => (
       <ProviderScope container={root}>
         <TimelineRouteScope serviceBuilder={builderOf('favorite')}>
