@@ -1,8 +1,10 @@
+import fc from 'fast-check';
 import { firstValueFrom, type Observable, Subject, type Subscription } from 'rxjs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Logger, type LogRecord } from '../../runtime/logging';
 import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
 import { remoteAsset } from '../models/asset/fixtures';
+import type { RemoteAsset } from '../models/asset/remote_asset.model';
 import { Bucket } from '../models/bucket.model';
 import { SwappedTimelineService, TimelineService } from './timeline.service';
 
@@ -207,5 +209,43 @@ describe('SwappedTimelineService', () => {
     expect(swapped.hasRange(0, 80)).toBe(true);
     await swapped.dispose();
     expect(swapped.inner.bufferLength).toBe(0);
+  });
+});
+
+describe('windows against buckets', () => {
+  test('any in-range load answers exactly its assets from a window of at least 1024 or to the end', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 1, max: 6000 }),
+        fc.array(
+          fc.tuple(fc.double({ min: 0, max: 1, noNaN: true }), fc.integer({ min: 1, max: 1500 })),
+          {
+            minLength: 1,
+            maxLength: 8,
+          },
+        ),
+        async (total, loads) => {
+          const timeline = recordingTimeline();
+          const service = new TimelineService(timeline.query);
+          await emit(timeline, total);
+          for (const [where, wanted] of loads) {
+            const count = Math.min(wanted, total);
+            const index = Math.min(Math.floor(where * total), total - count);
+            const calls = timeline.calls.length;
+            const assets = await service.loadAssets(index, count);
+            expect(assets.map((a) => (a as RemoteAsset).id)).toEqual(
+              Array.from({ length: count }, (_, i) => `a${index + i}`),
+            );
+            expect(service.hasRange(index, count)).toBe(true);
+            if (timeline.calls.length > calls) {
+              const wanted = Math.max(count + 64, 1024);
+              expect(service.bufferLength).toBe(Math.min(wanted, total - service.bufferOffset));
+            }
+          }
+          await service.dispose();
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 });

@@ -21,47 +21,28 @@ export type TimelineServiceBuilder = (
 
 /** The search a timeline page hosts. */
 export abstract class SearchScope {
-  abstract get name(): string;
+  constructor(readonly name: string) {}
 }
 
 export class PhotosSearchScope extends SearchScope {
   constructor(readonly libraryView: LibraryViewMode = 'both') {
-    super();
-  }
-  get name(): string {
-    return 'photos';
+    super('photos');
   }
 }
 
-export class FavoritesSearchScope extends SearchScope {
-  get name(): string {
-    return 'favorites';
-  }
-}
+// The other scopes carry nothing but their kind.
+const scopeNamed = (name: string) =>
+  class extends SearchScope {
+    constructor() {
+      super(name);
+    }
+  };
 
-export class ArchiveSearchScope extends SearchScope {
-  get name(): string {
-    return 'archive';
-  }
-}
-
-export class VideosSearchScope extends SearchScope {
-  get name(): string {
-    return 'videos';
-  }
-}
-
-export class RecentlyTakenSearchScope extends SearchScope {
-  get name(): string {
-    return 'recentlyTaken';
-  }
-}
-
-export class RecentlyAddedSearchScope extends SearchScope {
-  get name(): string {
-    return 'recentlyAdded';
-  }
-}
+export class FavoritesSearchScope extends scopeNamed('favorites') {}
+export class ArchiveSearchScope extends scopeNamed('archive') {}
+export class VideosSearchScope extends scopeNamed('videos') {}
+export class RecentlyTakenSearchScope extends scopeNamed('recentlyTaken') {}
+export class RecentlyAddedSearchScope extends scopeNamed('recentlyAdded') {}
 
 /** The results a search shows in place of the page's timeline. */
 export interface SearchTimelineFeed {

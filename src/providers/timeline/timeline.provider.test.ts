@@ -1,4 +1,4 @@
-import { NEVER, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Bucket, TimeBucket } from '../../domain/models/bucket.model';
 import { AppConfig } from '../../domain/models/config/app_config';
@@ -8,10 +8,9 @@ import type { GroupAssetsBy } from '../../domain/models/timeline.model';
 import { TimelineArgs } from '../../domain/models/timeline_args.model';
 import type { TimelineOverviewMode } from '../../domain/models/timeline_zoom.model';
 import { TimelineService } from '../../domain/services/timeline.service';
-import type { SettingsRepository } from '../../infrastructure/repositories/settings.repository';
 import { type Override, ProviderContainer } from '../../runtime/providers';
+import { fixedSettingsOverride } from '../../testing/providers/settings';
 import { DateTime } from '../../utils/date_time';
-import { settingsProvider } from '../infrastructure/settings.provider';
 import {
   timelineArgsProvider,
   timelineServiceProvider,
@@ -25,10 +24,7 @@ import {
 import { timelineSegmentProvider } from './timeline_segment.provider';
 
 const settingsOf = (groupBy: GroupAssetsBy) =>
-  settingsProvider.overrideWithValue({
-    snapshot: AppConfig.defaults.write(SettingsKey.timelineGroupAssetsBy, groupBy),
-    watchSnapshot: () => NEVER,
-  } as unknown as SettingsRepository);
+  fixedSettingsOverride(AppConfig.defaults.write(SettingsKey.timelineGroupAssetsBy, groupBy));
 
 const containers: ProviderContainer[] = [];
 function container(overrides: Override[] = [], parent?: ProviderContainer) {

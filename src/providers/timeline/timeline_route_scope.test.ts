@@ -3,6 +3,7 @@ import type { MainDatabase } from '../../data/db/main/database';
 import { mainDatabaseProvider } from '../../data/store';
 import { remoteAsset } from '../../domain/models/asset/fixtures';
 import { Person } from '../../domain/models/person.model';
+import { TimelineArgs } from '../../domain/models/timeline_args.model';
 import { UserDto } from '../../domain/models/user.model';
 import type { TimelineService } from '../../domain/services/timeline.service';
 import { SettingsRepository } from '../../infrastructure/repositories/settings.repository';
@@ -17,6 +18,7 @@ import { peopleServiceProvider } from '../people.provider';
 import { multiSelectProvider } from './multiselect.provider';
 import type { TimelineServiceBuilder } from './search_hooks';
 import {
+  timelineArgsProvider,
   timelineFactoryProvider,
   timelineServiceProvider,
   timelineUsersProvider,
@@ -34,6 +36,7 @@ import {
   sharedSpacePersonAssetIdsProvider,
   timelineRouteScopeOverrides,
 } from './timeline_route_scope';
+import { timelineSegmentProvider } from './timeline_segment.provider';
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
 let db: MainDatabase;
@@ -144,6 +147,27 @@ describe('timeline route scopes', () => {
     await albumPage.read(timelineOverviewModeProvider.notifier).set('months');
     expect(services).toHaveLength(2);
     expect(disposed).toHaveBeenCalledOnce();
+  });
+  test('a page grouped by none lays its one undated bucket out as one segment with a 72 header', async () => {
+    const app = root();
+    const ungrouped = page(app, (ref, scope) =>
+      ref.watch(timelineFactoryProvider).remoteAssets('me', 'none', scope),
+    );
+    const view = new ProviderContainer({
+      parent: ungrouped,
+      overrides: [
+        timelineArgsProvider.overrideWithValue(
+          new TimelineArgs({ maxWidth: 400, maxHeight: 800, columnCount: 4 }),
+        ),
+      ],
+    });
+    containers.push(view);
+    view.listen(timelineSegmentProvider, () => {});
+    await vi.waitFor(() => expect(view.read(timelineSegmentProvider).hasValue).toBe(true));
+    const segments = view.read(timelineSegmentProvider).value!;
+    expect(segments.map((s) => [s.header, s.headerExtent, s.bucket.assetCount])).toEqual([
+      ['day', 72, 2],
+    ]);
   });
 });
 
