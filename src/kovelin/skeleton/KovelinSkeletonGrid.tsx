@@ -91,7 +91,7 @@ export function KovelinSkeletonGrid({
         ? 0.5
         : ((performance.now() - start) % skeletonSheenMs) / skeletonSheenMs;
       latest.current.sheen = sheen;
-      paintOnto(element, element.getBoundingClientRect(), spec, sheen);
+      paintOnto(element, { width: element.clientWidth, height: element.clientHeight }, spec, sheen);
       if (!reduced) frame = requestAnimationFrame(draw);
     };
     draw();

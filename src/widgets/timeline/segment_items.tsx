@@ -15,6 +15,7 @@ import {
   timelineStateProvider,
 } from '../../providers/timeline/timeline.provider';
 import { timelineHighlightedAssetProvider } from '../../providers/timeline/timeline_highlight.provider';
+import { appRouterProvider } from '../../routing/app_router.provider';
 import { AssetViewerRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useContainer, useRead, useWatch } from '../../runtime/providers/react';
@@ -22,7 +23,6 @@ import { Icon } from '../../theme/icon';
 import { formatSkeleton } from '../../utils/date_format_locale';
 import { DateTime } from '../../utils/date_time';
 import { ThumbnailTile } from '../images/thumbnail_tile';
-import { useRouter } from '../router';
 import { dynamicRowWidths, isDynamicRow } from './segmented_layout';
 import { ThumbnailPlaceholder } from './thumbnail_placeholder';
 import styles from './timeline.module.css';
@@ -162,7 +162,6 @@ const AssetTile = memo(function AssetTile({
   service,
 }: AssetTileProps) {
   const container = useContainer();
-  const router = useRouter();
   const args = useWatch(timelineArgsProvider);
   const readOnly = useWatch(readonlyModeProvider);
   const highlighted = useWatch(timelineHighlightedAssetProvider)?.refersToSameAsset(asset) ?? false;
@@ -189,7 +188,9 @@ const AssetTile = memo(function AssetTile({
     await service.loadAssets(assetIndex, 1);
     if (!mounted.current) return;
     container.read(assetViewerProvider.notifier).setAsset(asset);
-    void router.push(new AssetViewerRoute({ initialIndex: assetIndex, timelineService: service }));
+    void container
+      .read(appRouterProvider)
+      .push(new AssetViewerRoute({ initialIndex: assetIndex, timelineService: service }));
   };
   const onLongPress = () => {
     if (locked || container.read(readonlyModeProvider) || selecting()) return;

@@ -85,8 +85,10 @@ export function Timeline(props: TimelineProps) {
   useLayoutEffect(() => {
     const element = root.current;
     if (element === null) return;
+    // Layout sizes, not the box on screen: a page's entrance scales it for a while.
     const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
+      const width = element.clientWidth;
+      const height = element.clientHeight;
       setSize((current) =>
         current?.width === width && current.height === height ? current : { width, height },
       );
