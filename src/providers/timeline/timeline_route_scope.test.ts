@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { MainDatabase } from '../../data/db/main/database';
+import { SharedSpaceTimelineRepository } from '../../data/db/main/query/shared_space_timeline_repository';
 import { mainDatabaseProvider } from '../../data/store';
 import { remoteAsset } from '../../domain/models/asset/fixtures';
 import { Person } from '../../domain/models/person.model';
+import { TimelineTemporalScope } from '../../domain/models/timeline.model';
 import { TimelineArgs } from '../../domain/models/timeline_args.model';
 import { UserDto } from '../../domain/models/user.model';
 import type { TimelineService } from '../../domain/services/timeline.service';
@@ -15,6 +17,7 @@ import { currentUserOverride } from '../../testing/providers/current_user';
 import { DateTime } from '../../utils/date_time';
 import { settingsProvider } from '../infrastructure/settings.provider';
 import { peopleServiceProvider } from '../people.provider';
+import { activeLibraryViewProvider } from '../tab_shell/library_view.provider';
 import { multiSelectProvider } from './multiselect.provider';
 import type { TimelineServiceBuilder } from './search_hooks';
 import {
@@ -33,6 +36,7 @@ import {
 } from './timeline_overview.provider';
 import {
   buildPersonTimelineRouteService,
+  buildPhotosTimelineService,
   sharedSpacePersonAssetIdsProvider,
   timelineRouteScopeOverrides,
 } from './timeline_route_scope';
@@ -133,6 +137,19 @@ describe('timeline route scopes', () => {
     photos = page(app, favorites, true);
     expect(photos.read(timelineOverviewModeProvider)).toBe('months');
     expect(own.read(timelineOverviewModeProvider)).toBe('all');
+  });
+
+  test("the Photos page's main timeline follows the app-wide mode and the library view", async () => {
+    const main = vi.spyOn(SharedSpaceTimelineRepository.prototype, 'main');
+    const app = root([activeLibraryViewProvider.overrideWithValue('personal')]);
+    await app.read(timelineOverviewModeProvider.notifier).set('months');
+    const photos = page(app, buildPhotosTimelineService, true);
+    expect(photos.read(timelineServiceProvider).origin).toBe('main');
+    expect(main.mock.calls.at(-1)?.slice(1)).toEqual([
+      'me',
+      { groupBy: 'month', temporalScope: TimelineTemporalScope.none, libraryView: 'personal' },
+    ]);
+    main.mockRestore();
   });
 
   test('a change of the page grouping builds a new service and disposes the old one', async () => {

@@ -4,13 +4,19 @@ import type { TimelineService } from '../../domain/services/timeline.service';
 import { FutureProvider, type Override, type Ref } from '../../runtime/providers';
 import { currentUserProvider } from '../auth.provider';
 import { peopleServiceProvider } from '../people.provider';
+import { activeLibraryViewProvider } from '../tab_shell/library_view.provider';
 import {
   type SearchScope,
   searchTimelineScopeOverrides,
   searchTimelineServiceBuilder,
   type TimelineServiceBuilder,
 } from './search_hooks';
-import { timelineFactoryProvider, timelineServiceProvider } from './timeline.provider';
+import {
+  timelineFactoryProvider,
+  timelineServiceProvider,
+  timelineUserIdProvider,
+  timelineUsersProvider,
+} from './timeline.provider';
 import {
   TimelineOverviewModeNotifier,
   TimelineTemporalScopeNotifier,
@@ -109,4 +115,19 @@ export function buildPersonTimelineRouteService(
     sharedSpacePersonAssetIdsProvider({ personId: person.id, spaceId: person.spaceId }),
   );
   return factory.sharedSpacePerson(ids.valueOrNull ?? [], groupBy, temporalScope);
+}
+
+/** The Photos tab's service: the main timeline with the page's grouping, scope and library view. */
+export function buildPhotosTimelineService(
+  ref: Ref,
+  temporalScope: TimelineTemporalScope,
+  groupBy: GroupAssetsBy,
+): TimelineService {
+  return ref
+    .watch(timelineFactoryProvider)
+    .main(
+      ref.watch(timelineUsersProvider).valueOrNull ?? [],
+      ref.watch(timelineUserIdProvider) ?? '',
+      { groupBy, temporalScope, libraryView: ref.watch(activeLibraryViewProvider) },
+    );
 }
