@@ -22,6 +22,8 @@ export interface TimelineGridHooks {
   /** Shows a library of `count` server assets, seven a day, newest first; their thumbnails
    * come from `endpoint`. */
   show(count: number, endpoint: string): Promise<void>;
+  /** Shows an empty scroller of `height` in place of the grid, the baseline of a scroll. */
+  showEmpty(height: number): void;
   setColumns(columns: number): Promise<void>;
   selectedCount(): number;
 }
@@ -55,12 +57,15 @@ function library(count: number): RemoteAsset[] {
 function TimelineGrid() {
   const container = useContainer();
   const [assets, setAssets] = useState<RemoteAsset[] | null>(null);
+  const [emptyHeight, setEmptyHeight] = useState<number | null>(null);
   useEffect(() => {
     window.pyxTimelineGrid = {
       show: async (count, endpoint) => {
         await KeyValueStore.put(StoreKey.serverEndpoint, endpoint);
+        setEmptyHeight(null);
         setAssets(library(count));
       },
+      showEmpty: (height) => setEmptyHeight(height),
       setColumns: (columns) =>
         container.read(settingsProvider).write(SettingsKey.timelineTilesPerRow, columns),
       selectedCount: () => -1,
@@ -69,6 +74,16 @@ function TimelineGrid() {
       delete window.pyxTimelineGrid;
     };
   }, [container]);
+  if (emptyHeight !== null) {
+    return (
+      <div
+        data-testid="timeline-scroller"
+        style={{ position: 'fixed', inset: 0, overflowY: 'auto' }}
+      >
+        <div style={{ height: emptyHeight }} />
+      </div>
+    );
+  }
   if (assets === null) return <p>Waiting for the test</p>;
   return (
     <ProviderScope

@@ -289,6 +289,10 @@ function TimelineContent({ segments, restore, anchor, bottomNav, ...props }: Con
     return () => {
       element.removeEventListener('scroll', onScroll);
       debouncer.dispose();
+      // The flag is app-wide: a view that goes mid-fling must not leave it set.
+      if (container.read(timelineStateProvider).recommendDeferredLoading) {
+        state.setRecommendDeferredLoading(false);
+      }
     };
   }, [container, segments, listTop, args.columnCount, anchor]);
 
