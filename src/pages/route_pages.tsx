@@ -4,7 +4,6 @@ import { KovelinTabShellPage } from '../kovelin/shell/KovelinTabShellPage';
 import {
   AlbumsTabStandIn,
   LibraryTabStandIn,
-  MainTimelinePageSlot,
   SpacesTabStandIn,
 } from '../kovelin/shell/tab_stand_ins';
 import { storeServiceProvider } from '../providers/infrastructure/store.provider';
@@ -23,6 +22,17 @@ import type { StackPage, StackRouter } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
 import { LoginPage } from './login/login_page';
 import styles from './stub_page.module.css';
+import { MainTimelinePage } from './timeline/main_timeline_page';
+import {
+  ArchivePage,
+  AssetSelectionTimelinePage,
+  FavoritePage,
+  LocalTimelinePage,
+  RecentlyAddedPage,
+  RecentlyTakenPage,
+  TrashPage,
+  VideoPage,
+} from './timeline/timeline_pages';
 
 const log = new Logger('RoutePages');
 
@@ -35,7 +45,15 @@ export type RoutePage = ComponentType<{ args: never }>;
  */
 export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
   KovelinTabShellRoute: (() => <KovelinTabShellPage renderPage={renderRoutePage} />) as RoutePage,
-  MainTimelineRoute: MainTimelinePageSlot as RoutePage,
+  MainTimelineRoute: MainTimelinePage as RoutePage,
+  TrashRoute: TrashPage as RoutePage,
+  FavoriteRoute: FavoritePage as RoutePage,
+  ArchiveRoute: ArchivePage as RoutePage,
+  VideoRoute: VideoPage as RoutePage,
+  RecentlyTakenRoute: RecentlyTakenPage as RoutePage,
+  RecentlyAddedRoute: RecentlyAddedPage as RoutePage,
+  LocalTimelineRoute: LocalTimelinePage as RoutePage,
+  AssetSelectionTimelineRoute: AssetSelectionTimelinePage as RoutePage,
   AlbumsRoute: AlbumsTabStandIn as RoutePage,
   SpacesRoute: SpacesTabStandIn as RoutePage,
   LibraryRoute: LibraryTabStandIn as RoutePage,

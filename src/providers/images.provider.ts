@@ -1,10 +1,15 @@
-// The providers the thumbnail views read. The viewer, the selection and the upload progress
-// are least forms until their owners land; the album cover's provider lives here.
+// The providers the thumbnail views read. The viewer and the upload progress are least forms
+// until their owners land; the selection is the timeline's; the album cover's provider lives here.
 import { mainDatabaseProvider } from '../data/store';
 import type { BaseAsset } from '../domain/models/asset/base_asset.model';
 import type { LocalAsset } from '../domain/models/asset/local_asset.model';
 import { LocalAlbumRepository } from '../infrastructure/repositories/local_album.repository';
 import { FutureProvider, Notifier, NotifierProvider } from '../runtime/providers';
+import {
+  MultiSelectNotifier,
+  MultiSelectState,
+  multiSelectProvider,
+} from './timeline/multiselect.provider';
 
 /** The newest device asset of a device album by creation time, or null. */
 export const localAlbumThumbnailProvider = FutureProvider.family(
@@ -32,29 +37,11 @@ export const assetViewerProvider = new NotifierProvider(() => new AssetViewerNot
   name: 'assetViewerProvider',
 });
 
-export interface MultiSelectState {
-  readonly selectedAssets: ReadonlySet<BaseAsset>;
-}
+export { MultiSelectNotifier, MultiSelectState, multiSelectProvider };
 
-export class MultiSelectNotifier extends Notifier<MultiSelectState> {
-  build(): MultiSelectState {
-    return { selectedAssets: new Set() };
-  }
-
-  setSelected(assets: Iterable<BaseAsset>): void {
-    this.state = { selectedAssets: new Set(assets) };
-  }
-}
-
-/** The assets selected in the current timeline. */
-export const multiSelectProvider = new NotifierProvider(() => new MultiSelectNotifier(), {
-  name: 'multiSelectProvider',
-});
-
-/** Whether `asset` is among the selected, by what denotes the same item. */
+/** Whether `asset` is among the selected, by asset equality. */
 export const isSelected = (state: MultiSelectState, asset: BaseAsset) =>
-  state.selectedAssets.has(asset) ||
-  [...state.selectedAssets].some((selected) => selected.equals(asset));
+  state.selectedAssets.has(asset);
 
 export class AssetUploadProgressNotifier extends Notifier<ReadonlyMap<string, number>> {
   build(): ReadonlyMap<string, number> {

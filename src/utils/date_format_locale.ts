@@ -10,6 +10,10 @@ const formats = new Map<string, Intl.DateTimeFormat>();
 
 /** Date skeletons in use, as Intl options. */
 const skeletons = {
+  y: { year: 'numeric' },
+  MMMM: { month: 'long' },
+  yMMMM: { year: 'numeric', month: 'long' },
+  yMMMEd: { weekday: 'short', year: 'numeric', month: 'short', day: 'numeric' },
   MMMd: { month: 'short', day: 'numeric' },
   yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },
   Hm: { hour: 'numeric', minute: 'numeric', hourCycle: 'h23' },

@@ -22,14 +22,21 @@ import {
 } from '../../providers/tab_shell/pending_gates';
 import { AppRouter } from '../../routing/app_router';
 import { appRouterProvider } from '../../routing/app_router.provider';
-import { FavoriteRoute, KovelinTabShellRoute } from '../../routing/generated/routes';
+import {
+  FavoriteRoute,
+  KovelinTabShellRoute,
+  MainTimelineRoute,
+} from '../../routing/generated/routes';
 import { AuthGuard } from '../../routing/guards/auth_guard';
 import { LockedGuard } from '../../routing/guards/locked_guard';
 import { Locale } from '../../runtime/localization';
 import { Notifier, NotifierProvider } from '../../runtime/providers';
 import { ProviderScope, useContainer } from '../../runtime/providers/react';
+import type { StackPage } from '../../runtime/router';
 import { MediaQueryOverride } from '../../theme/media_query';
 import { EventStream, MultiSelectToggleEvent } from '../../utils/event_stream';
+import { KovelinTabShellPage } from './KovelinTabShellPage';
+import { MainTimelinePageSlot } from './tab_stand_ins';
 
 /** What a browser test sets: the gates the shell reads before their issues land. */
 class ShellControls extends Notifier<{ admin: boolean; readOnly: boolean }> {
@@ -137,7 +144,7 @@ function TabShellApp() {
       >
         <div style={{ position: 'fixed', inset: 0 }}>
           <RoutedApp
-            renderPage={renderRoutePage}
+            renderPage={renderShellFixturePage}
             startAt={[new FavoriteRoute(), new KovelinTabShellRoute()]}
           />
         </div>
@@ -145,6 +152,17 @@ function TabShellApp() {
     </ProviderScope>
   );
 }
+
+/** The Photos tab stays a stand-in here, so that the shell's checks need no library. */
+const renderShellTabPage = (page: StackPage) =>
+  page.name === MainTimelineRoute.routeName ? <MainTimelinePageSlot /> : renderRoutePage(page);
+
+const renderShellFixturePage = (page: StackPage) =>
+  page.name === KovelinTabShellRoute.routeName ? (
+    <KovelinTabShellPage renderPage={renderShellTabPage} />
+  ) : (
+    renderRoutePage(page)
+  );
 
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'tab-shell': TabShellApp,

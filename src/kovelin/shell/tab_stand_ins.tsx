@@ -5,8 +5,9 @@ import { useWatch } from '../../runtime/providers/react';
 import { EventStream, ScrollToTopEvent } from '../../utils/event_stream';
 import styles from './shell.module.css';
 
-// Stand-ins for the tab pages that later issues build: long lists, so that the dock's fold
-// can be used, and the bottom spacing that `bottomNavHeightProvider` asks for.
+// Stand-ins for the tab pages that later issues build (and for the Photos tab in the shell's
+// fixture): long lists, so that the dock's fold can be used, and the bottom spacing that
+// `bottomNavHeightProvider` asks for.
 
 const tileColors = [
   'var(--md-sys-color-primary-container)',
@@ -35,8 +36,8 @@ function PhotosTimelineAppBar() {
 }
 
 /**
- * The Photos tab: `MainTimelinePage` under `PhotosTimelineAppBar` goes here once the timeline
- * page lands; until then a grid of thumbnails that scrolls to the top on `ScrollToTopEvent`.
+ * The Photos tab of the shell's development fixture: a grid of coloured tiles that scrolls to
+ * the top on `ScrollToTopEvent`, so that the shell's checks need no library.
  */
 export function MainTimelinePageSlot() {
   const scroller = useRef<HTMLDivElement>(null);

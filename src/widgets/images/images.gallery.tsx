@@ -114,7 +114,7 @@ function Tiles() {
           const progress = container.read(assetUploadProgressProvider.notifier);
           progress.setProgress(deviceId, 0.456);
           progress.setError('failed');
-          container.read(multiSelectProvider.notifier).setSelected([selected]);
+          container.read(multiSelectProvider.notifier).selectAsset(selected);
         });
         return (
           <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 2 }}>

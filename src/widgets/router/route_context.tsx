@@ -32,6 +32,11 @@ export function useIsRouteShown(): boolean {
   return useContext(RouteScopeContext)?.shown ?? true;
 }
 
+/** Whether the caller's page is the top page of every router; true outside any page. */
+export function useIsRouteCurrent(): boolean {
+  return useContext(RouteScopeContext)?.current ?? true;
+}
+
 /** Lets the caller's page refuse the system back while `canPop` says no. */
 export function usePopGuard(canPop: () => boolean | Promise<boolean>): void {
   const page = useContext(RouteScopeContext)?.page ?? null;

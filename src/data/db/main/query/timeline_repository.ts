@@ -84,6 +84,19 @@ export class TimelineRepository {
     );
   }
 
+  /**
+   * The partners whose assets the user shows in the timeline, then the user's own id, last;
+   * again after every write to the partner table.
+   */
+  watchTimelineUserIds(userId: string): Observable<string[]> {
+    const query = this.db.kysely
+      .selectFrom('partner_entity')
+      .select('shared_by_id')
+      .where('in_timeline', '=', 1 as never)
+      .where('shared_with_id', '=', userId);
+    return this.watch(query).pipe(map((rows) => [...rows.map((row) => row.shared_by_id), userId]));
+  }
+
   /** Server asset rows with their columns, ready for `remoteAssetOfRow`. */
   selectRemote(options: { joinLocal?: boolean } = {}): TimelineSelect {
     const query = this.k.selectFrom('remote_asset_entity').selectAll('remote_asset_entity');

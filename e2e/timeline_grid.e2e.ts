@@ -1,0 +1,167 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { TimelineGridHooks } from '../src/widgets/timeline/timeline.gallery';
+import type { PhonePage } from './support/browser';
+import { type GalleryRig, openGalleryFixture, startGalleryRig } from './support/gallery';
+
+let rig: GalleryRig;
+let app: PhonePage | undefined;
+
+beforeAll(async () => {
+  rig = await startGalleryRig();
+});
+
+afterEach(async () => {
+  await app?.page.context().close();
+  app = undefined;
+});
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+function hooks<A, R>(page: Page, run: (h: TimelineGridHooks, arg: A) => R, arg?: A) {
+  return page.evaluate(
+    ([source, a]) => {
+      const fn = new Function(`return (${source})`)() as (h: TimelineGridHooks, a: unknown) => R;
+      return fn(window.pyxTimelineGrid!, a);
+    },
+    [run.toString(), arg] as const,
+  ) as Promise<Awaited<R>>;
+}
+
+/** The grid fixture with `count` assets, seven a day, at 4 columns. */
+async function openGrid(count: number, columns = 4): Promise<Page> {
+  app = await openGalleryFixture(rig.browser, rig.host, 'timeline-grid');
+  const { page } = app;
+  await page.waitForFunction(() => window.pyxTimelineGrid !== undefined);
+  await hooks(page, (h, c) => h.setColumns(c), columns);
+  // Nobody listens there: the thumbnails fail fast and the tiles keep their placeholder look.
+  await hooks(page, (h, n) => h.show(n, 'http://127.0.0.1:9/api'), count);
+  await page.getByTestId('timeline-tile').first().waitFor();
+  return page;
+}
+
+const scroller = (page: Page) => page.getByTestId('timeline-scroller');
+
+/** The list items in the page: index, offset on the list and what they hold. */
+const items = (page: Page) =>
+  page.locator('[data-index]').evaluateAll((elements) =>
+    elements.map((element) => ({
+      index: Number((element as HTMLElement).dataset.index),
+      top: new DOMMatrix(getComputedStyle(element).transform).m42,
+      header: element.querySelector('[data-testid="timeline-header"]')?.getAttribute('data-header'),
+      tiles: element.querySelectorAll('[data-testid="timeline-tile"]').length,
+      placeholders: element.querySelectorAll('[data-testid="thumbnail-placeholder"]').length,
+    })),
+  );
+
+/** The asset index of the first tile whose top is at or below the top of the view. */
+const topAssetIndex = (page: Page) =>
+  page.evaluate(() => {
+    const view = document
+      .querySelector('[data-testid="timeline-scroller"]')!
+      .getBoundingClientRect();
+    const tiles = [...document.querySelectorAll<HTMLElement>('[data-testid="timeline-tile"]')]
+      .map((tile) => ({
+        top: tile.getBoundingClientRect().top,
+        index: Number(tile.dataset.assetIndex),
+      }))
+      .filter((tile) => tile.top >= view.top - 1)
+      .sort((a, b) => a.top - b.top || a.index - b.index);
+    return tiles[0]?.index ?? null;
+  });
+
+const scrollTo = (page: Page, top: number) =>
+  scroller(page).evaluate((element, to) => {
+    element.scrollTop = to;
+  }, top);
+
+describe('the timeline grid', () => {
+  test('headers and rows sit at the segment offsets: 128 for the first header, rows 103.5 apart', async () => {
+    const page = await openGrid(10_000);
+    const first = (await items(page)).slice(0, 5);
+    // 412 wide at 4 columns: tiles of 101.5; seven assets a day give two rows.
+    expect(first).toMatchObject([
+      { index: 0, top: 0, header: 'monthAndDay', tiles: 0 },
+      { index: 1, top: 130, tiles: 4 },
+      { index: 2, top: 233.5, tiles: 3 },
+      // The gap under the header is not counted in the extent: the last row ends 2 below it.
+      { index: 3, top: 128 + 2 * 101.5 + 2, header: 'day' },
+      { index: 4, top: 333 + 72 + 2, tiles: 4 },
+    ]);
+  });
+
+  test('after a jump to the middle only rows near the view exist; a fling shows placeholders that fill once it stops', async () => {
+    const page = await openGrid(10_000);
+    const height = await scroller(page).evaluate((element) => element.scrollHeight);
+    await scrollTo(page, height / 2);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="timeline-tile"]').length > 0,
+    );
+    const near = await items(page);
+    const view = 915;
+    for (const item of near) {
+      expect(item.top).toBeGreaterThan(height / 2 - 64 - 3 * view);
+      expect(item.top).toBeLessThan(height / 2 + 4 * view);
+    }
+    expect(near.length).toBeLessThan(80);
+
+    // A fast fling far outside the loaded window.
+    await page.evaluate(async () => {
+      const element = document.querySelector<HTMLElement>('[data-testid="timeline-scroller"]')!;
+      for (let i = 0; i < 12; i++) {
+        element.scrollTop -= 3000;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    });
+    const during = await items(page);
+    expect(during.some((item) => item.placeholders > 0)).toBe(true);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="thumbnail-placeholder"]').length === 0,
+    );
+    expect((await items(page)).some((item) => item.tiles > 0)).toBe(true);
+  });
+
+  test('a new tiles-per-row setting brings the top asset back to the top', async () => {
+    const page = await openGrid(2_000);
+    await scrollTo(page, 20_000);
+    await page.waitForTimeout(200);
+    // A row exactly at the top, so that the view's top asset is its first.
+    const row = (await items(page)).find((item) => item.tiles > 0 && item.top >= 20_000)!;
+    await scrollTo(page, row.top);
+    await page.waitForTimeout(200);
+    const before = (await topAssetIndex(page))!;
+    expect(before).toBeGreaterThan(0);
+    await hooks(page, (h) => h.setColumns(3));
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="timeline-tile"]')?.getBoundingClientRect().width! >
+        130,
+    );
+    await page.waitForTimeout(300);
+    const after = (await topAssetIndex(page))!;
+    // The row holding the saved asset is at the top: its first asset is at most two before it.
+    expect(before - after).toBeGreaterThanOrEqual(0);
+    expect(before - after).toBeLessThan(3);
+  });
+
+  test('a long press selects and the space below the last row grows by 120; a tap then toggles', async () => {
+    const page = await openGrid(30);
+    const inset = () =>
+      page.getByTestId('timeline-bottom-inset').evaluate((element) => element.clientHeight);
+    const base = await inset();
+    const tile = page.getByTestId('timeline-tile').nth(1);
+    const box = (await tile.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 20);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    expect(await hooks(page, (h) => h.selectedCount())).toBe(1);
+    expect(await inset()).toBe(base + 120);
+    await page.getByTestId('timeline-tile').nth(2).click();
+    expect(await hooks(page, (h) => h.selectedCount())).toBe(2);
+    await page.getByTestId('bulk-select').first().click();
+    await expect.poll(() => hooks(page, (h) => h.selectedCount())).toBe(7);
+  });
+});

@@ -1,0 +1,251 @@
+import fc from 'fast-check';
+import { firstValueFrom, type Observable, Subject, type Subscription } from 'rxjs';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { Logger, type LogRecord } from '../../runtime/logging';
+import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
+import { remoteAsset } from '../models/asset/fixtures';
+import type { RemoteAsset } from '../models/asset/remote_asset.model';
+import { Bucket } from '../models/bucket.model';
+import { SwappedTimelineService, TimelineService } from './timeline.service';
+
+/** A timeline of `total` assets named by index, recording what the service asks of it. */
+function recordingTimeline(total = 0) {
+  const calls: [offset: number, count: number][] = [];
+  const buckets = new Subject<Bucket[]>();
+  const timeline = {
+    total,
+    calls,
+    buckets,
+    fail: false,
+    query: {
+      assetSource: async (offset: number, count: number) => {
+        calls.push([offset, count]);
+        if (timeline.fail) throw new Error('source down');
+        const end = Math.min(offset + count, timeline.total);
+        return Array.from({ length: Math.max(0, end - offset) }, (_, i) =>
+          remoteAsset({ id: `a${offset + i}` }),
+        );
+      },
+      bucketSource: (): Observable<Bucket[]> => buckets,
+      origin: 'main' as const,
+    },
+  };
+  return timeline;
+}
+
+const nextReload = () => firstValueFrom(EventStream.shared.where(TimelineReloadEvent));
+
+/** Emits one bucket list and waits for the reload it causes. */
+async function emit(timeline: ReturnType<typeof recordingTimeline>, ...counts: number[]) {
+  timeline.total = counts.reduce((a, b) => a + b, 0);
+  const reloaded = nextReload();
+  timeline.buckets.next(counts.map((count) => new Bucket(count)));
+  await reloaded;
+}
+
+/** A loaded service of `total` assets whose window starts at `windowAt` (1024 long). */
+async function serviceAt(total: number, windowAt = 0) {
+  const timeline = recordingTimeline();
+  const service = new TimelineService(timeline.query);
+  await emit(timeline, total);
+  if (windowAt > 0) await service.loadAssets(windowAt + 64, 1);
+  expect([service.bufferOffset, service.bufferLength]).toEqual([windowAt, 1024]);
+  timeline.calls.length = 0;
+  return { timeline, service };
+}
+
+const services: TimelineService[] = [];
+afterEach(async () => {
+  for (const service of services.splice(0)) await service.dispose();
+  vi.useRealTimers();
+});
+
+describe('the window', () => {
+  test('a bucket list of 3, 0 and 2 totals 5 and loads the first 1024', async () => {
+    const timeline = recordingTimeline();
+    const service = new TimelineService(timeline.query);
+    services.push(service);
+    await emit(timeline, 3, 0, 2);
+    expect(service.totalAssets).toBe(5);
+    expect(timeline.calls).toEqual([[0, 1024]]);
+    expect(service.getAssets(0, 5).map((a) => a.name)).toHaveLength(5);
+  });
+
+  // window start, then a reload of this total -> the asset source call
+  test.each([
+    [2000, 2500, [2000, 500]],
+    [2000, 1500, [0, 1024]],
+    [0, 300, [0, 300]],
+  ])('a window at %i reloaded to a total of %i asks %j', async (at, total, call) => {
+    const { timeline, service } = await serviceAt(5000, at);
+    services.push(service);
+    await emit(timeline, total);
+    expect(timeline.calls).toEqual([call]);
+    expect(service.totalAssets).toBe(total);
+    expect(service.bufferOffset).toBe(call[0]);
+  });
+
+  test('an empty bucket list empties the window without a load and still emits', async () => {
+    const { timeline, service } = await serviceAt(5000, 2000);
+    services.push(service);
+    await emit(timeline);
+    expect(timeline.calls).toEqual([]);
+    expect([service.totalAssets, service.bufferOffset, service.bufferLength]).toEqual([0, 0, 0]);
+  });
+
+  // window start, load (index, count) -> the new window, or null when no load happens
+  test.each([
+    [0, 5000, 10, [4936, 1024]],
+    [2000, 100, 10, [0, 1024]],
+    [3000, 3000, 10, null],
+    [3005, 3000, 10, [1986, 1024]],
+    [2000, 0, 2000, [0, 2064]],
+    [0, 9990, 10, [9926, 1024]],
+  ])('from a window at %i, loadAssets(%i, %i) loads %j', async (at, index, count, call) => {
+    const { timeline, service } = await serviceAt(10000, at);
+    services.push(service);
+    const assets = await service.loadAssets(index, count);
+    expect(timeline.calls).toEqual(call ? [call] : []);
+    expect(assets.map((a) => (a as { id?: string }).id)).toEqual(
+      Array.from({ length: count }, (_, i) => `a${index + i}`),
+    );
+  });
+
+  test('ranges, reads and lookups keep to the window and the total', async () => {
+    const { service } = await serviceAt(1500, 0);
+    services.push(service);
+    expect(service.hasRange(1499, 1)).toBe(false); // the window ends at 1024
+    await service.loadAssets(1400, 100);
+    expect(service.hasRange(1499, 1)).toBe(true);
+    expect(service.hasRange(1499, 2)).toBe(false);
+    expect(() => service.getAssets(0, 5)).toThrow('TimelineService::getAssets Index out of range');
+    expect(service.getAssetSafe(0)).toBeNull();
+    expect(service.getAssetSafe(1500)).toBeNull();
+    const inside = service.getAssetSafe(1450);
+    expect(inside?.heroTag).toBe('sum-1_a1450');
+    expect(service.getIndex('sum-1_a1450')).toBe(1450);
+    expect(service.getIndex('sum-1_a3')).toBeNull(); // in the timeline, not in the window
+    expect(service.getIndex('nobody_x')).toBeNull();
+    expect(await service.getAssetAsync(3)).not.toBeNull(); // loads the window back
+    expect(await service.getAssetAsync(-1)).toBeNull();
+    await expect(service.loadAssets(1499, 5)).rejects.toThrow('Index out of range');
+    await expect(service.preloadAssets(1500)).rejects.toThrow('Index out of range');
+  });
+
+  test('dispose stops the reloads, empties the window and keeps the total', async () => {
+    const { timeline, service } = await serviceAt(2000, 0);
+    await service.dispose();
+    timeline.buckets.next([new Bucket(7)]);
+    await Promise.resolve();
+    expect(timeline.calls).toEqual([]);
+    expect([service.totalAssets, service.bufferLength]).toEqual([2000, 0]);
+  });
+});
+
+describe('failures', () => {
+  let records: LogRecord[] = [];
+  let logs: Subscription | undefined;
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+
+  afterEach(() => {
+    logs?.unsubscribe();
+    process.off('unhandledRejection', onUnhandled);
+  });
+
+  test('a failing reload keeps the window and total, sends no event and is only logged', async () => {
+    records = [];
+    logs = Logger.root.onRecord.subscribe((record) => records.push(record));
+    process.on('unhandledRejection', onUnhandled);
+    const { timeline, service } = await serviceAt(3000, 1000);
+    services.push(service);
+    const events: unknown[] = [];
+    const listening = EventStream.shared.listen(TimelineReloadEvent, (e) => events.push(e));
+    timeline.fail = true;
+    timeline.buckets.next([new Bucket(2500)]);
+    await vi.waitFor(() => expect(records.some((r) => r.level.name === 'SEVERE')).toBe(true));
+    timeline.buckets.error(new Error('stream down'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    listening.unsubscribe();
+    expect(events).toEqual([]);
+    expect([service.totalAssets, service.bufferOffset, service.bufferLength]).toEqual([
+      3000, 1000, 1024,
+    ]);
+    const severe = records.filter((r) => r.loggerName === 'TimelineService');
+    expect(severe.map((r) => [r.level.name, String(r.error)])).toEqual([
+      ['SEVERE', 'Error: source down'],
+      ['SEVERE', 'Error: stream down'],
+    ]);
+    expect(unhandled).toEqual([]);
+  });
+});
+
+describe('SwappedTimelineService', () => {
+  test('a load before the first reload waits at most 5 seconds, then answers empty', async () => {
+    vi.useFakeTimers();
+    const timeline = recordingTimeline();
+    const swapped = new SwappedTimelineService(new TimelineService(timeline.query));
+    services.push(swapped);
+    let answer: readonly unknown[] | undefined;
+    void swapped.loadAssets(0, 50).then((assets) => {
+      answer = assets;
+    });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toEqual([]);
+    expect(timeline.calls).toEqual([]);
+    expect(swapped.origin).toBe('main');
+  });
+
+  test('a load waiting for the first reload answers from the inner service once it comes', async () => {
+    const timeline = recordingTimeline();
+    const swapped = new SwappedTimelineService(new TimelineService(timeline.query));
+    services.push(swapped);
+    const answer = swapped.loadAssets(0, 50);
+    await emit(timeline, 80);
+    expect((await answer).length).toBe(50);
+    expect(swapped.totalAssets).toBe(80);
+    expect(swapped.hasRange(0, 80)).toBe(true);
+    await swapped.dispose();
+    expect(swapped.inner.bufferLength).toBe(0);
+  });
+});
+
+describe('windows against buckets', () => {
+  test('any in-range load answers exactly its assets from a window of at least 1024 or to the end', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 1, max: 6000 }),
+        fc.array(
+          fc.tuple(fc.double({ min: 0, max: 1, noNaN: true }), fc.integer({ min: 1, max: 1500 })),
+          {
+            minLength: 1,
+            maxLength: 8,
+          },
+        ),
+        async (total, loads) => {
+          const timeline = recordingTimeline();
+          const service = new TimelineService(timeline.query);
+          await emit(timeline, total);
+          for (const [where, wanted] of loads) {
+            const count = Math.min(wanted, total);
+            const index = Math.min(Math.floor(where * total), total - count);
+            const calls = timeline.calls.length;
+            const assets = await service.loadAssets(index, count);
+            expect(assets.map((a) => (a as RemoteAsset).id)).toEqual(
+              Array.from({ length: count }, (_, i) => `a${index + i}`),
+            );
+            expect(service.hasRange(index, count)).toBe(true);
+            if (timeline.calls.length > calls) {
+              const wanted = Math.max(count + 64, 1024);
+              expect(service.bufferLength).toBe(Math.min(wanted, total - service.bufferOffset));
+            }
+          }
+          await service.dispose();
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+});

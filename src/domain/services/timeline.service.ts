@@ -1,0 +1,268 @@
+import { EMPTY, type Observable, type Subscription } from 'rxjs';
+import { Logger } from '../../runtime/logging';
+import { AsyncMutex } from '../../utils/async_mutex';
+import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
+import type { BaseAsset } from '../models/asset/base_asset.model';
+import type { Bucket } from '../models/bucket.model';
+import type { TimelineOrigin, TimelineQuery } from '../models/timeline.model';
+
+const log = new Logger('TimelineService');
+
+/** The least size of a loaded window, and of the first window after a reload. */
+export const timelineWindowSize = 1024;
+/** Assets kept before the requested index when the window moves forward. */
+export const timelineLookBack = 64;
+
+const outOfRange = () => new RangeError('TimelineService::getAssets Index out of range');
+
+/**
+ * Random access to one timeline by index, through one window of loaded assets. Loads and
+ * reloads queue on one mutex, so a load never sees a half-replaced window; every reload ends
+ * with a `TimelineReloadEvent` on the shared bus.
+ */
+export class TimelineService {
+  readonly #assetSource: TimelineQuery['assetSource'];
+  readonly #bucketSource: TimelineQuery['bucketSource'];
+  readonly #origin: TimelineOrigin;
+  readonly #mutex = new AsyncMutex();
+  #bufferOffset = 0;
+  #buffer: readonly BaseAsset[] = [];
+  #totalAssets = 0;
+  #bucketSubscription: Subscription | undefined;
+
+  constructor(query: TimelineQuery) {
+    this.#assetSource = query.assetSource;
+    this.#bucketSource = query.bucketSource;
+    this.#origin = query.origin;
+    this.#bucketSubscription = query.bucketSource().subscribe({
+      next: (buckets) => {
+        this.#mutex
+          .run(() => this.#reload(buckets))
+          .catch((error: unknown) => log.severe('Failed to reload the timeline', error));
+      },
+      error: (error: unknown) => log.severe('The timeline bucket stream failed', error),
+    });
+  }
+
+  get totalAssets(): number {
+    return this.#totalAssets;
+  }
+
+  get origin(): TimelineOrigin {
+    return this.#origin;
+  }
+
+  /** The bucket source, for listeners (the segments) that follow the same bucket lists. */
+  get watchBuckets(): () => Observable<Bucket[]> {
+    return this.#bucketSource;
+  }
+
+  /** Timeline index of the window's first asset; for tests and diagnostics. */
+  get bufferOffset(): number {
+    return this.#bufferOffset;
+  }
+
+  /** Number of assets in the window; for tests and diagnostics. */
+  get bufferLength(): number {
+    return this.#buffer.length;
+  }
+
+  loadAssets(index: number, count: number): Promise<readonly BaseAsset[]> {
+    return this.#mutex.run(() => this.#loadAssets(index, count));
+  }
+
+  /** Brings the asset at `index` and up to four after it into the window. */
+  preloadAssets(index: number): Promise<void> {
+    return this.#mutex.run(async () => {
+      await this.#loadAssets(index, Math.min(this.#totalAssets - index, 5));
+    });
+  }
+
+  hasRange(index: number, count: number): boolean {
+    return (
+      index >= 0 &&
+      index < this.#totalAssets &&
+      index >= this.#bufferOffset &&
+      this.#bufferOffset + this.#buffer.length >= index + count &&
+      index + count <= this.#totalAssets
+    );
+  }
+
+  /** The range from the window, synchronously; throws a range error outside it. */
+  getAssets(index: number, count: number): readonly BaseAsset[] {
+    if (!this.hasRange(index, count)) throw outOfRange();
+    return this.#window(index, count);
+  }
+
+  getAssetSafe(index: number): BaseAsset | null {
+    if (index < 0 || index >= this.#totalAssets) return null;
+    return this.hasRange(index, 1) ? (this.#buffer[index - this.#bufferOffset] ?? null) : null;
+  }
+
+  /** The asset at `index`, loading its window when needed; null on any failure. */
+  async getAssetAsync(index: number): Promise<BaseAsset | null> {
+    if (index < 0 || index >= this.#totalAssets) return null;
+    const loaded = this.getAssetSafe(index);
+    if (loaded) return loaded;
+    try {
+      return (await this.loadAssets(index, 1))[0] ?? null;
+    } catch (error) {
+      log.fine(`Could not load the asset at ${index}`, error);
+      return null;
+    }
+  }
+
+  /** The timeline index of the first window asset with this hero tag; never looks outside. */
+  getIndex(heroTag: string): number | null {
+    const position = this.#buffer.findIndex((asset) => asset.heroTag === heroTag);
+    return position < 0 ? null : position + this.#bufferOffset;
+  }
+
+  /** A random asset of the window, which must not be empty. */
+  getRandomAsset(): BaseAsset {
+    const asset = this.#buffer[Math.floor(Math.random() * this.#buffer.length)];
+    if (!asset) throw new RangeError('TimelineService::getRandomAsset The window is empty');
+    return asset;
+  }
+
+  /** Stops the reloads and empties the window; `totalAssets` keeps its value. */
+  async dispose(): Promise<void> {
+    this.#bucketSubscription?.unsubscribe();
+    this.#bucketSubscription = undefined;
+    this.#buffer = [];
+    this.#bufferOffset = 0;
+  }
+
+  // A source failure leaves window and total as they were and sends no event; the caller logs.
+  async #reload(buckets: readonly Bucket[]): Promise<void> {
+    const total = buckets.reduce((sum, bucket) => sum + bucket.assetCount, 0);
+    if (total > 0) {
+      const restart = this.#bufferOffset >= total || this.#buffer.length === 0;
+      const offset = restart ? 0 : this.#bufferOffset;
+      const count = restart
+        ? timelineWindowSize
+        : Math.min(total - this.#bufferOffset, this.#buffer.length);
+      this.#buffer = await this.#assetSource(offset, count);
+      this.#bufferOffset = offset;
+    } else {
+      this.#bufferOffset = 0;
+      this.#buffer = [];
+    }
+    this.#totalAssets = total;
+    EventStream.shared.emit(TimelineReloadEvent.instance);
+  }
+
+  async #loadAssets(index: number, count: number): Promise<readonly BaseAsset[]> {
+    if (this.hasRange(index, count)) return this.#window(index, count);
+    const length = Math.max(count + timelineLookBack, timelineWindowSize);
+    let start: number;
+    if (this.#bufferOffset < index) start = index - timelineLookBack;
+    else if (length > timelineWindowSize) start = index;
+    else start = index + count - length;
+    start = Math.max(start, 0);
+    this.#buffer = await this.#assetSource(start, length);
+    this.#bufferOffset = start;
+    if (!this.hasRange(index, count)) throw outOfRange();
+    return this.#window(index, count);
+  }
+
+  // The window is replaced, never changed in place, so a slice reads as a view would.
+  #window(index: number, count: number): readonly BaseAsset[] {
+    const start = index - this.#bufferOffset;
+    if (start === 0 && count === this.#buffer.length) return this.#buffer;
+    return this.#buffer.slice(start, start + count);
+  }
+}
+
+/** Waits at most this long for the first reload before a load answers empty. */
+export const swappedTimelineReadyTimeoutMs = 5000;
+
+/**
+ * Forwards to an inner service, holding back the first loads until some timeline reloaded,
+ * so a grid that swaps services (search results) does not read a service still empty.
+ */
+export class SwappedTimelineService extends TimelineService {
+  readonly inner: TimelineService;
+  #ready = false;
+  readonly #readyWait: Promise<void>;
+  #reloadSubscription: Subscription | undefined;
+
+  constructor(inner: TimelineService) {
+    super({ assetSource: async () => [], bucketSource: () => EMPTY, origin: inner.origin });
+    this.inner = inner;
+    let resolve = () => {};
+    this.#readyWait = new Promise<void>((done) => {
+      resolve = done;
+    });
+    this.#reloadSubscription = EventStream.shared.listen(TimelineReloadEvent, () => {
+      this.#ready = true;
+      resolve();
+      this.#reloadSubscription?.unsubscribe();
+      this.#reloadSubscription = undefined;
+    });
+  }
+
+  override get watchBuckets(): () => Observable<Bucket[]> {
+    return this.inner.watchBuckets;
+  }
+  override get origin(): TimelineOrigin {
+    return this.inner.origin;
+  }
+  override get totalAssets(): number {
+    return this.inner.totalAssets;
+  }
+  override get bufferOffset(): number {
+    return this.inner.bufferOffset;
+  }
+  override get bufferLength(): number {
+    return this.inner.bufferLength;
+  }
+  override hasRange(index: number, count: number): boolean {
+    return this.inner.hasRange(index, count);
+  }
+  override getAssets(index: number, count: number): readonly BaseAsset[] {
+    return this.inner.getAssets(index, count);
+  }
+  override getAssetSafe(index: number): BaseAsset | null {
+    return this.inner.getAssetSafe(index);
+  }
+  override getAssetAsync(index: number): Promise<BaseAsset | null> {
+    return this.inner.getAssetAsync(index);
+  }
+  override getIndex(heroTag: string): number | null {
+    return this.inner.getIndex(heroTag);
+  }
+  override getRandomAsset(): BaseAsset {
+    return this.inner.getRandomAsset();
+  }
+  override preloadAssets(index: number): Promise<void> {
+    return this.inner.preloadAssets(index);
+  }
+
+  override async loadAssets(index: number, count: number): Promise<readonly BaseAsset[]> {
+    if (this.inner.totalAssets < index + count && !this.#ready) await this.#waitReady();
+    if (index >= 0 && this.inner.totalAssets >= index + count) {
+      return this.inner.loadAssets(index, count);
+    }
+    return [];
+  }
+
+  override async dispose(): Promise<void> {
+    this.#reloadSubscription?.unsubscribe();
+    this.#reloadSubscription = undefined;
+    await this.inner.dispose();
+    await super.dispose();
+  }
+
+  async #waitReady(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<void>((done) => {
+      timer = setTimeout(done, swappedTimelineReadyTimeoutMs);
+    });
+    try {
+      await Promise.race([this.#readyWait, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

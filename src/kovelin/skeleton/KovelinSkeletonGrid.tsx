@@ -1,0 +1,220 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useThemeData } from '../../theme/app_theme';
+import { cssColor, lerpColor } from '../../theme/colors';
+import { useMediaQuery } from '../../theme/media_query';
+import { useIsRouteCurrent } from '../../widgets/router';
+import { settleCurve } from '../motion/curves';
+import { type OverlayState, useRootOverlay } from '../motion/motion_host';
+import {
+  canvasSkeletonSurface,
+  kovelinWaveShader,
+  paintSkeletonGrid,
+  type SkeletonPaintSpec,
+} from './skeleton_paint';
+
+export const skeletonSheenMs = 1600;
+export const exitWaveMs = 520;
+export const reducedExitWaveMs = 160;
+
+export interface KovelinSkeletonGridProps {
+  readonly columns: number;
+  readonly spacing?: number;
+  /** What the bottom navigation covers of the view. */
+  readonly bottomInset?: number;
+}
+
+interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+function paintOnto(
+  canvas: HTMLCanvasElement,
+  rect: { width: number; height: number },
+  spec: SkeletonPaintSpec,
+  sheen: number,
+): CanvasRenderingContext2D | null {
+  const ratio = globalThis.devicePixelRatio || 1;
+  const width = Math.round(rect.width * ratio);
+  const height = Math.round(rect.height * ratio);
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (context === null) return null;
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  context.clearRect(0, 0, rect.width, rect.height);
+  const surface = canvasSkeletonSurface(context);
+  paintSkeletonGrid(surface, rect.width, rect.height, spec, sheen);
+  surface.fill();
+  return context;
+}
+
+/**
+ * The loading timeline: header bars and tiles in the column count on one canvas, under a sheen
+ * that crosses every 1,600 ms (still at its middle with reduced motion). Removed while its page
+ * is current, it leaves a frozen copy that dissolves from the top-left corner.
+ */
+export function KovelinSkeletonGrid({
+  columns,
+  spacing = 2,
+  bottomInset = 0,
+}: KovelinSkeletonGridProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const scheme = useThemeData().colorScheme;
+  const reduced = useMediaQuery().disableAnimations;
+  const overlay = useRootOverlay();
+  const current = useIsRouteCurrent();
+  const base = scheme.surfaceContainer ?? scheme.surface;
+  const spec: SkeletonPaintSpec = {
+    base: cssColor(base),
+    highlight: cssColor(
+      lerpColor(base, scheme.onSurface, scheme.brightness === 'dark' ? 0.07 : 0.05),
+    ),
+    columns,
+    spacing,
+  };
+  const latest = useRef({ spec, reduced, overlay, current, bottomInset, sheen: 0.5 });
+  latest.current = { ...latest.current, spec, reduced, overlay, current, bottomInset };
+  const specKey = `${spec.base} ${spec.highlight} ${columns} ${spacing}`;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the spec's text stands for its fields; the loop reads the latest through a ref
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (element === null) return;
+    let frame = 0;
+    const start = performance.now();
+    const draw = () => {
+      const { spec, reduced } = latest.current;
+      const sheen = reduced
+        ? 0.5
+        : ((performance.now() - start) % skeletonSheenMs) / skeletonSheenMs;
+      latest.current.sheen = sheen;
+      paintOnto(element, { width: element.clientWidth, height: element.clientHeight }, spec, sheen);
+      if (!reduced) frame = requestAnimationFrame(draw);
+    };
+    draw();
+    const resize = new ResizeObserver(() => {
+      if (latest.current.reduced) draw();
+    });
+    resize.observe(element);
+    return () => {
+      cancelAnimationFrame(frame);
+      resize.disconnect();
+    };
+  }, [specKey, reduced]);
+
+  useEffect(
+    () => () => {
+      const element = canvas.current;
+      const { overlay, current, spec, reduced, bottomInset, sheen } = latest.current;
+      const box = overlay?.element;
+      if (element === null || overlay === null || !box || !current) return;
+      const painted = element.getBoundingClientRect();
+      const origin = box.getBoundingClientRect();
+      const height = painted.height - bottomInset;
+      if (painted.width <= 0 || height <= 0) return;
+      const rect = {
+        left: painted.left - origin.left,
+        top: painted.top - origin.top,
+        width: painted.width,
+        height,
+      };
+      playExitWave(overlay, rect, spec, reduced, sheen);
+    },
+    [],
+  );
+
+  return (
+    <canvas
+      ref={canvas}
+      data-testid="kovelin-timeline-skeleton"
+      aria-hidden
+      style={{ display: 'block', width: '100%', height: '100%' }}
+    />
+  );
+}
+
+let waves = 0;
+
+/** Inserts the frozen copy into the overlay and removes it when its mask has run out. */
+function playExitWave(
+  overlay: OverlayState,
+  rect: Rect,
+  spec: SkeletonPaintSpec,
+  reduced: boolean,
+  sheen: number,
+): void {
+  const duration = reduced ? reducedExitWaveMs : exitWaveMs;
+  const entry = {
+    key: `kovelin-timeline-skeleton-exit-${++waves}`,
+    content: (
+      <ExitWave
+        rect={rect}
+        spec={spec}
+        reduced={reduced}
+        sheen={sheen}
+        duration={duration}
+        onDone={() => overlay.remove(entry)}
+      />
+    ),
+  };
+  overlay.insert(entry);
+}
+
+function ExitWave(props: {
+  rect: Rect;
+  spec: SkeletonPaintSpec;
+  reduced: boolean;
+  sheen: number;
+  duration: number;
+  onDone: () => void;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    const { rect, spec, reduced, sheen, duration, onDone } = latest.current;
+    const element = canvas.current;
+    if (element === null) return;
+    const start = performance.now();
+    let frame = 0;
+    const tick = () => {
+      const t = Math.min(1, (performance.now() - start) / duration);
+      const context = paintOnto(element, rect, spec, sheen);
+      if (context !== null) {
+        context.globalCompositeOperation = 'destination-in';
+        context.fillStyle = kovelinWaveShader(
+          context,
+          rect.width,
+          rect.height,
+          reduced,
+          settleCurve(t),
+        );
+        context.fillRect(0, 0, rect.width, rect.height);
+        context.globalCompositeOperation = 'source-over';
+      }
+      element.dataset.progress = t.toFixed(3);
+      if (t >= 1) onDone();
+      else frame = requestAnimationFrame(tick);
+    };
+    tick();
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const { rect } = props;
+  return (
+    <canvas
+      ref={canvas}
+      data-testid="kovelin-timeline-skeleton-exit"
+      aria-hidden
+      style={{
+        position: 'absolute',
+        left: rect.left,
+        top: rect.top,
+        width: rect.width,
+        height: rect.height,
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}

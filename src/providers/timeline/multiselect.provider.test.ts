@@ -1,0 +1,194 @@
+import { of } from 'rxjs';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
+import { remoteAsset } from '../../domain/models/asset/fixtures';
+import type { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
+import { Bucket } from '../../domain/models/bucket.model';
+import { TimelineService } from '../../domain/services/timeline.service';
+import { ProviderContainer } from '../../runtime/providers';
+import {
+  AssetSet,
+  isBucketSelected,
+  MultiSelectNotifier,
+  MultiSelectState,
+  multiSelectProvider,
+} from './multiselect.provider';
+import { timelineServiceProvider } from './timeline.provider';
+
+// Two days: a0, a1 on the first, b0, b1, b2 on the second.
+const assets = ['a0', 'a1', 'b0', 'b1', 'b2'].map((id) => remoteAsset({ id }));
+const byId = (id: string) => assets.find((a) => (a as RemoteAsset).id === id)!;
+const ids = (set: Iterable<BaseAsset>) => [...set].map((a) => (a as RemoteAsset).id);
+
+function pageWith(initial: MultiSelectState) {
+  const service = new TimelineService({
+    assetSource: async (offset, count) => assets.slice(offset, offset + count),
+    bucketSource: () => of([new Bucket(2), new Bucket(3)]),
+    origin: 'main',
+  });
+  const container = new ProviderContainer({
+    overrides: [
+      timelineServiceProvider.overrideWithValue(service),
+      multiSelectProvider.overrideWith(() => new MultiSelectNotifier(initial)),
+    ],
+  });
+  return { container, service, notifier: container.read(multiSelectProvider.notifier) };
+}
+
+const containers: ProviderContainer[] = [];
+afterEach(() => {
+  for (const container of containers.splice(0)) container.dispose();
+});
+
+type Step = (n: MultiSelectNotifier) => unknown;
+const selected = (...names: string[]) => new MultiSelectState({ selectedAssets: names.map(byId) });
+
+describe('multi-selection', () => {
+  // initial state, operation -> selected ids after, locked ids after, forceEnable after
+  test.each<[string, MultiSelectState, Step, string[], string[], boolean]>([
+    [
+      'select adds at the end',
+      selected('b0'),
+      (n) => n.selectAsset(byId('a0')),
+      ['b0', 'a0'],
+      [],
+      false,
+    ],
+    [
+      'selecting twice does nothing',
+      selected('a0'),
+      (n) => n.selectAsset(remoteAsset({ id: 'a0' })),
+      ['a0'],
+      [],
+      false,
+    ],
+    [
+      'deselect removes the equal asset',
+      selected('a0', 'b0'),
+      (n) => n.deselectAsset(remoteAsset({ id: 'a0' })),
+      ['b0'],
+      [],
+      false,
+    ],
+    [
+      'deselecting an unselected asset does nothing',
+      selected('a0'),
+      (n) => n.deselectAsset(byId('b0')),
+      ['a0'],
+      [],
+      false,
+    ],
+    [
+      'toggle selects, then deselects',
+      selected(),
+      (n) => [
+        n.toggleAssetSelection(byId('a1')),
+        n.toggleAssetSelection(byId('b1')),
+        n.toggleAssetSelection(byId('a1')),
+      ],
+      ['b1'],
+      [],
+      false,
+    ],
+    [
+      'a bucket all selected is deselected, other days kept',
+      selected('b1', 'a0', 'a1'),
+      (n) => n.toggleBucketSelection(0, 2),
+      ['b1'],
+      [],
+      false,
+    ],
+    [
+      'a bucket partly selected gains the rest at the end',
+      selected('b1', 'a0'),
+      (n) => n.toggleBucketSelection(2, 3),
+      ['b1', 'a0', 'b0', 'b2'],
+      [],
+      false,
+    ],
+    [
+      'an empty bucket changes nothing',
+      selected('a0'),
+      (n) => n.toggleBucketSelection(1, 0),
+      ['a0'],
+      [],
+      false,
+    ],
+    [
+      'no assets change nothing',
+      selected('a0'),
+      (n) => n.toggleBucketSelectionByAssets([]),
+      ['a0'],
+      [],
+      false,
+    ],
+    [
+      'reset drops the locked assets and forceEnable',
+      new MultiSelectState({
+        selectedAssets: [byId('a0')],
+        lockedSelectionAssets: [byId('b0')],
+        forceEnable: true,
+      }),
+      (n) => n.reset(),
+      [],
+      [],
+      false,
+    ],
+    [
+      'a picker keeps its locked assets and forceEnable while selecting',
+      new MultiSelectState({ lockedSelectionAssets: [byId('b0')], forceEnable: true }),
+      (n) => n.selectAsset(byId('a0')),
+      ['a0'],
+      ['b0'],
+      true,
+    ],
+  ])('%s', async (_name, initial, step, selectedIds, lockedIds, forceEnable) => {
+    const { container, notifier } = pageWith(initial);
+    containers.push(container);
+    await step(notifier);
+    const state = container.read(multiSelectProvider);
+    expect([
+      ids(state.selectedAssets),
+      ids(state.lockedSelectionAssets),
+      state.forceEnable,
+    ]).toEqual([selectedIds, lockedIds, forceEnable]);
+  });
+
+  test('a failing bucket load fails the toggle and keeps the selection', async () => {
+    const { container, notifier, service } = pageWith(selected('a0'));
+    containers.push(container);
+    vi.spyOn(service, 'loadAssets').mockRejectedValue(new Error('db closed'));
+    await expect(notifier.toggleBucketSelection(0, 2)).rejects.toThrow('db closed');
+    expect(ids(container.read(multiSelectProvider).selectedAssets)).toEqual(['a0']);
+  });
+
+  test('states are equal whatever the order, with a text form', () => {
+    expect(selected('a0', 'b0').equals(selected('b0', 'a0'))).toBe(true);
+    expect(selected('a0', 'b0').hashCode).toBe(selected('b0', 'a0').hashCode);
+    expect(selected('a0').equals(selected('a0').copyWith({ forceEnable: true }))).toBe(false);
+    expect(selected('a0').equals(selected('a1'))).toBe(false);
+    expect([selected().isEnabled, selected('a0').isEnabled, selected('a0').hasRemote]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    expect(String(MultiSelectState.empty)).toBe(
+      'MultiSelectState(selectedAssets: {}, lockedSelectionAssets: {}, forceEnable: false)',
+    );
+    expect(ids(AssetSet.of([byId('a0'), remoteAsset({ id: 'a0' }), byId('b0')]))).toEqual([
+      'a0',
+      'b0',
+    ]);
+  });
+
+  test('the all-selected test of a header reads the window', async () => {
+    const { container, service } = pageWith(selected('a0', 'a1'));
+    containers.push(container);
+    await vi.waitFor(() => expect(service.totalAssets).toBe(5));
+    const state = container.read(multiSelectProvider);
+    expect(isBucketSelected(state, service, 0, 2)).toBe(true);
+    expect(isBucketSelected(state, service, 2, 3)).toBe(false);
+    expect(isBucketSelected(state, service, 4, 9)).toBe(false); // outside the window
+    expect(isBucketSelected(state, service, 0, 0)).toBe(false);
+  });
+});

@@ -1,0 +1,242 @@
+import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
+import type { TimelineService } from '../../domain/services/timeline.service';
+import { Notifier, NotifierProvider } from '../../runtime/providers';
+import { timelineServiceProvider } from './timeline.provider';
+
+/**
+ * An insertion-ordered set of assets whose membership is asset equality (for a server asset
+ * with exif, fields and exif), not identity. Immutable: every change makes a new set.
+ */
+export class AssetSet implements Iterable<BaseAsset> {
+  static readonly empty = new AssetSet([]);
+
+  readonly #items: readonly BaseAsset[];
+  readonly #byHash = new Map<number, BaseAsset[]>();
+
+  private constructor(items: readonly BaseAsset[]) {
+    this.#items = items;
+    for (const item of items) {
+      const hash = item.hashCode;
+      const same = this.#byHash.get(hash);
+      if (same) same.push(item);
+      else this.#byHash.set(hash, [item]);
+    }
+  }
+
+  /** The distinct assets of `assets`, in their first order. */
+  static of(assets: Iterable<BaseAsset>): AssetSet {
+    return AssetSet.empty.withAll(assets);
+  }
+
+  get size(): number {
+    return this.#items.length;
+  }
+
+  get isEmpty(): boolean {
+    return this.#items.length === 0;
+  }
+
+  has(asset: BaseAsset): boolean {
+    return this.#byHash.get(asset.hashCode)?.some((item) => item.equals(asset)) ?? false;
+  }
+
+  /** The set with the assets not yet in it added at its end. */
+  withAll(assets: Iterable<BaseAsset>): AssetSet {
+    const items = [...this.#items];
+    const added = new AssetSetBuilder(this);
+    for (const asset of assets) if (added.add(asset)) items.push(asset);
+    return items.length === this.#items.length ? this : new AssetSet(items);
+  }
+
+  /** The set without every element equal to one of `assets`. */
+  withoutAll(assets: Iterable<BaseAsset>): AssetSet {
+    const removed = AssetSet.of(assets);
+    const items = this.#items.filter((item) => !removed.has(item));
+    return items.length === this.#items.length ? this : new AssetSet(items);
+  }
+
+  toArray(): BaseAsset[] {
+    return [...this.#items];
+  }
+
+  [Symbol.iterator](): Iterator<BaseAsset> {
+    return this.#items[Symbol.iterator]();
+  }
+
+  /** Same assets, in any order. */
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof AssetSet) || other.size !== this.size) return false;
+    return this.#items.every((item) => other.has(item));
+  }
+
+  get hashCode(): number {
+    let hash = 0;
+    for (const item of this.#items) hash = (hash + item.hashCode) | 0;
+    return hash;
+  }
+
+  toString(): string {
+    return `{${this.#items.map(String).join(', ')}}`;
+  }
+}
+
+// Tracks what a growing set holds, so that adding many assets checks each once.
+class AssetSetBuilder {
+  readonly #byHash = new Map<number, BaseAsset[]>();
+
+  constructor(private readonly base: AssetSet) {}
+
+  add(asset: BaseAsset): boolean {
+    if (this.base.has(asset)) return false;
+    const hash = asset.hashCode;
+    const same = this.#byHash.get(hash);
+    if (same?.some((item) => item.equals(asset))) return false;
+    if (same) same.push(asset);
+    else this.#byHash.set(hash, [asset]);
+    return true;
+  }
+}
+
+export interface MultiSelectStateInit {
+  readonly selectedAssets?: Iterable<BaseAsset>;
+  readonly lockedSelectionAssets?: Iterable<BaseAsset>;
+  readonly forceEnable?: boolean;
+}
+
+/** A page's selection; asset pickers add locked assets and keep selection mode on. */
+export class MultiSelectState {
+  static readonly empty = new MultiSelectState();
+
+  readonly selectedAssets: AssetSet;
+  readonly lockedSelectionAssets: AssetSet;
+  readonly forceEnable: boolean;
+
+  constructor(init: MultiSelectStateInit = {}) {
+    this.selectedAssets =
+      init.selectedAssets instanceof AssetSet
+        ? init.selectedAssets
+        : AssetSet.of(init.selectedAssets ?? []);
+    this.lockedSelectionAssets =
+      init.lockedSelectionAssets instanceof AssetSet
+        ? init.lockedSelectionAssets
+        : AssetSet.of(init.lockedSelectionAssets ?? []);
+    this.forceEnable = init.forceEnable ?? false;
+  }
+
+  /** Something is selected; `forceEnable` does not count here. */
+  get isEnabled(): boolean {
+    return !this.selectedAssets.isEmpty;
+  }
+
+  /** Some selected asset has a server copy. */
+  get hasRemote(): boolean {
+    return [...this.selectedAssets].some((asset) => asset.hasRemote);
+  }
+
+  copyWith(changes: MultiSelectStateInit = {}): MultiSelectState {
+    return new MultiSelectState({
+      selectedAssets: changes.selectedAssets ?? this.selectedAssets,
+      lockedSelectionAssets: changes.lockedSelectionAssets ?? this.lockedSelectionAssets,
+      forceEnable: changes.forceEnable ?? this.forceEnable,
+    });
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof MultiSelectState &&
+      other.selectedAssets.equals(this.selectedAssets) &&
+      other.lockedSelectionAssets.equals(this.lockedSelectionAssets) &&
+      other.forceEnable === this.forceEnable
+    );
+  }
+
+  get hashCode(): number {
+    return (
+      (Math.imul(this.selectedAssets.hashCode, 31) + this.lockedSelectionAssets.hashCode) ^
+      (this.forceEnable ? 1 : 0)
+    );
+  }
+
+  toString(): string {
+    return `MultiSelectState(selectedAssets: ${this.selectedAssets}, lockedSelectionAssets: ${this.lockedSelectionAssets}, forceEnable: ${this.forceEnable})`;
+  }
+}
+
+export class MultiSelectNotifier extends Notifier<MultiSelectState> {
+  constructor(private readonly initial: MultiSelectState = MultiSelectState.empty) {
+    super();
+  }
+
+  build(): MultiSelectState {
+    return this.initial;
+  }
+
+  selectAsset(asset: BaseAsset): void {
+    if (this.state.selectedAssets.has(asset)) return;
+    this.state = this.state.copyWith({
+      selectedAssets: this.state.selectedAssets.withAll([asset]),
+    });
+  }
+
+  deselectAsset(asset: BaseAsset): void {
+    if (!this.state.selectedAssets.has(asset)) return;
+    this.state = this.state.copyWith({
+      selectedAssets: this.state.selectedAssets.withoutAll([asset]),
+    });
+  }
+
+  toggleAssetSelection(asset: BaseAsset): void {
+    if (this.state.selectedAssets.has(asset)) this.deselectAsset(asset);
+    else this.selectAsset(asset);
+  }
+
+  /** Loads the bucket's assets through the page's service, then toggles them together. */
+  async toggleBucketSelection(assetOffset: number, count: number): Promise<void> {
+    const service = this.ref.read(timelineServiceProvider);
+    const ref = this.ref;
+    const assets = await service.loadAssets(assetOffset, count);
+    if (ref.mounted) this.toggleBucketSelectionByAssets(assets);
+  }
+
+  /** All of them selected: all removed; else the missing ones added at the end. */
+  toggleBucketSelectionByAssets(assets: readonly BaseAsset[]): void {
+    if (assets.length === 0) return;
+    const selected = this.state.selectedAssets;
+    const allSelected = assets.every((asset) => selected.has(asset));
+    this.state = this.state.copyWith({
+      selectedAssets: allSelected ? selected.withoutAll(assets) : selected.withAll(assets),
+    });
+  }
+
+  /** The empty state: also no locked assets and `forceEnable` off. */
+  reset(): void {
+    this.state = MultiSelectState.empty;
+  }
+}
+
+/** The selection of the page's timeline; scoped with `timelineServiceProvider`. */
+export const multiSelectProvider = new NotifierProvider(() => new MultiSelectNotifier(), {
+  name: 'multiSelectProvider',
+  dependencies: [timelineServiceProvider],
+});
+
+/**
+ * Whether every asset of a header's bucket is selected: its assets from the window (none when
+ * outside it) are not empty and all selected.
+ */
+export function isBucketSelected(
+  state: MultiSelectState,
+  service: TimelineService,
+  assetOffset: number,
+  count: number,
+): boolean {
+  let assets: readonly BaseAsset[];
+  try {
+    assets = service.getAssets(assetOffset, count);
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    return false;
+  }
+  return assets.length > 0 && assets.every((asset) => state.selectedAssets.has(asset));
+}

@@ -1,0 +1,82 @@
+// Hooks of the search that timeline route scopes call, until the search options, search results
+// as a timeline and the search header and frames land: the scopes, a feed that is always absent,
+// the builder that wraps a page's service, and the page-local overrides that exist so far.
+
+import type {
+  GroupAssetsBy,
+  LibraryViewMode,
+  TimelineQuery,
+  TimelineTemporalScope,
+} from '../../domain/models/timeline.model';
+import { SwappedTimelineService, TimelineService } from '../../domain/services/timeline.service';
+import { type Override, Provider, type Ref } from '../../runtime/providers';
+import { SearchModeNotifier, searchModeProvider } from '../tab_shell/pending_gates';
+
+/** Makes a page's timeline service from the page scope's ref, temporal scope and grouping. */
+export type TimelineServiceBuilder = (
+  ref: Ref,
+  temporalScope: TimelineTemporalScope,
+  groupBy: GroupAssetsBy,
+) => TimelineService;
+
+/** The search a timeline page hosts. */
+export abstract class SearchScope {
+  constructor(readonly name: string) {}
+}
+
+export class PhotosSearchScope extends SearchScope {
+  constructor(readonly libraryView: LibraryViewMode = 'both') {
+    super('photos');
+  }
+}
+
+// The other scopes carry nothing but their kind.
+const scopeNamed = (name: string) =>
+  class extends SearchScope {
+    constructor() {
+      super(name);
+    }
+  };
+
+export class FavoritesSearchScope extends scopeNamed('favorites') {}
+export class ArchiveSearchScope extends scopeNamed('archive') {}
+export class VideosSearchScope extends scopeNamed('videos') {}
+export class RecentlyTakenSearchScope extends scopeNamed('recentlyTaken') {}
+export class RecentlyAddedSearchScope extends scopeNamed('recentlyAdded') {}
+
+/** The results a search shows in place of the page's timeline. */
+export interface SearchTimelineFeed {
+  timelineQuery(groupBy: GroupAssetsBy, temporalScope: TimelineTemporalScope): TimelineQuery;
+}
+
+/** The search feed of the current scope, or null: no search runs. */
+export const searchTimelineFeedProvider = new Provider<SearchTimelineFeed | null>(() => null, {
+  name: 'searchTimelineFeedProvider',
+});
+
+/** Whether the route hosts a search. */
+export const timelineHasSearchProvider = new Provider<boolean>(() => false, {
+  name: 'timelineHasSearchProvider',
+});
+
+/** The page-local search overrides of a search-capable page. */
+export function searchTimelineScopeOverrides(scope: SearchScope): Override[] {
+  const overrides = [timelineHasSearchProvider.overrideWithValue(true)];
+  if (!(scope instanceof PhotosSearchScope)) {
+    overrides.push(searchModeProvider.overrideWith(() => new SearchModeNotifier()));
+  }
+  return overrides;
+}
+
+/** While a search feed exists its results, else the page's own timeline; either swapped in. */
+export function searchTimelineServiceBuilder(
+  builder: TimelineServiceBuilder,
+): TimelineServiceBuilder {
+  return (ref, temporalScope, groupBy) => {
+    const feed = ref.watch(searchTimelineFeedProvider);
+    const inner = feed
+      ? new TimelineService(feed.timelineQuery(groupBy, temporalScope))
+      : builder(ref, temporalScope, groupBy);
+    return new SwappedTimelineService(inner);
+  };
+}

@@ -1,0 +1,68 @@
+import { map } from 'rxjs';
+import { type Segment, timelineSegmentsOf } from '../../domain/models/segment.model';
+import type { GroupAssetsBy } from '../../domain/models/timeline.model';
+import { Provider, StreamProvider } from '../../runtime/providers';
+import { timelineArgsProvider, timelineServiceProvider } from './timeline.provider';
+import { timelineGroupingSpecProvider } from './timeline_grouping.provider';
+
+/** What the segments read of the layout arguments; equal while those four are unchanged. */
+export class TimelineSegmentLayout {
+  constructor(
+    readonly maxWidth: number,
+    readonly columnCount: number,
+    readonly spacing: number,
+    readonly groupBy: GroupAssetsBy | null,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof TimelineSegmentLayout &&
+      other.maxWidth === this.maxWidth &&
+      other.columnCount === this.columnCount &&
+      other.spacing === this.spacing &&
+      other.groupBy === this.groupBy
+    );
+  }
+}
+
+const timelineSegmentLayoutProvider = new Provider<TimelineSegmentLayout>(
+  (ref) => {
+    const args = ref.watch(timelineArgsProvider);
+    return new TimelineSegmentLayout(args.maxWidth, args.columnCount, 2, args.groupBy);
+  },
+  {
+    name: 'timelineSegmentLayoutProvider',
+    autoDispose: true,
+    dependencies: [timelineArgsProvider],
+  },
+);
+
+/**
+ * The segments of the grid around, for every bucket list of its service: rebuilt on a change of
+ * width, columns, grouping or service. No value until the first bucket list arrives.
+ */
+export const timelineSegmentProvider = new StreamProvider<Segment[]>(
+  (ref) => {
+    const layout = ref.watch(timelineSegmentLayoutProvider);
+    const spec =
+      layout.groupBy === null
+        ? ref.watch(timelineGroupingSpecProvider)
+        : { groupBy: layout.groupBy, mode: 'all' as const };
+    const service = ref.watch(timelineServiceProvider);
+    return service.watchBuckets().pipe(
+      map((buckets) =>
+        timelineSegmentsOf(buckets, {
+          maxWidth: layout.maxWidth,
+          columnCount: layout.columnCount,
+          groupBy: spec.groupBy,
+          mode: spec.mode,
+        }),
+      ),
+    );
+  },
+  {
+    name: 'timelineSegmentProvider',
+    autoDispose: true,
+    dependencies: [timelineServiceProvider, timelineArgsProvider, timelineGroupingSpecProvider],
+  },
+);

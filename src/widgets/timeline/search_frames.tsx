@@ -1,0 +1,13 @@
+// Stand-ins of the search frames a timeline route scope puts around a search-capable page;
+// the search header and frames replace them when they land.
+import type { ReactNode } from 'react';
+
+/** Frames the Photos tab's child for its search. */
+export function PhotosSearchFrame({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+/** Frames a search-capable page other than the Photos tab. */
+export function SearchScreenFrame({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}

@@ -1,0 +1,345 @@
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
+import { type Bucket, TimeBucket } from '../../domain/models/bucket.model';
+import type { HeaderType } from '../../domain/models/segment.model';
+import type { TimelineService } from '../../domain/services/timeline.service';
+import { hapticFeedbackProvider, readonlyModeProvider } from '../../providers/app_notifiers';
+import { assetViewerProvider } from '../../providers/images.provider';
+import {
+  isBucketSelected,
+  multiSelectProvider,
+} from '../../providers/timeline/multiselect.provider';
+import {
+  timelineArgsProvider,
+  timelineServiceProvider,
+  timelineStateProvider,
+} from '../../providers/timeline/timeline.provider';
+import { timelineHighlightedAssetProvider } from '../../providers/timeline/timeline_highlight.provider';
+import { appRouterProvider } from '../../routing/app_router.provider';
+import { AssetViewerRoute } from '../../routing/generated/routes';
+import { Logger } from '../../runtime/logging';
+import { useContainer, useRead, useWatch } from '../../runtime/providers/react';
+import { Icon } from '../../theme/icon';
+import { formatSkeleton } from '../../utils/date_format_locale';
+import { DateTime } from '../../utils/date_time';
+import { ThumbnailTile } from '../images/thumbnail_tile';
+import { dynamicRowWidths, isDynamicRow } from './segmented_layout';
+import { ThumbnailPlaceholder } from './thumbnail_placeholder';
+import styles from './timeline.module.css';
+import { TimelineRow } from './timeline_row';
+
+const log = new Logger('TimelineRow');
+
+export interface SegmentRowProps {
+  readonly assetIndex: number;
+  readonly assetCount: number;
+  readonly tileHeight: number;
+  readonly spacing: number;
+  readonly columnCount: number;
+  readonly rtl: boolean;
+  readonly rowWidth: number;
+}
+
+/** A row of tiles at once from the service's window, else placeholders until its load ends. */
+export const SegmentRow = memo(function SegmentRow(props: SegmentRowProps) {
+  const service = useWatch(timelineServiceProvider);
+  const screenWidth = useWatch(timelineArgsProvider).maxWidth;
+  const dynamic = isDynamicRow(props.columnCount, screenWidth);
+  if (service.hasRange(props.assetIndex, props.assetCount)) {
+    const assets = service.getAssets(props.assetIndex, props.assetCount);
+    return <AssetRow {...props} assets={assets} service={service} dynamic={dynamic} />;
+  }
+  return (
+    <DeferredRowLoader key={`${props.assetIndex}`} service={service} {...props} dynamic={dynamic} />
+  );
+});
+
+/**
+ * Loads a row's assets on first use; while the grid flings and nothing was shown yet it shows
+ * the placeholders and does not even start the load. A failed load keeps the placeholders and
+ * tries again at the service's next reload.
+ */
+function DeferredRowLoader(
+  props: SegmentRowProps & { service: TimelineService; dynamic: boolean },
+) {
+  const { service, assetIndex, assetCount } = props;
+  const deferred = useWatch(timelineStateProvider).recommendDeferredLoading;
+  const [assets, setAssets] = useState<readonly BaseAsset[] | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const started = useRef(false);
+  const waiting = deferred && !started.current;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt loads again
+  useEffect(() => {
+    if (waiting) return;
+    started.current = true;
+    let live = true;
+    service.loadAssets(assetIndex, assetCount).then(
+      (loaded) => {
+        if (live) setAssets(loaded);
+      },
+      (error: unknown) => {
+        log.warning(`Could not load the assets ${assetIndex} to ${assetIndex + assetCount}`, error);
+        const retry = service.watchBuckets().subscribe(() => {
+          retry.unsubscribe();
+          if (live) setAttempt((n) => n + 1);
+        });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [service, assetIndex, assetCount, waiting, attempt]);
+  if (assets === null) return <RowPlaceholder {...props} />;
+  return <AssetRow {...props} assets={assets} />;
+}
+
+function RowPlaceholder({ assetCount, tileHeight, spacing, rtl, rowWidth }: SegmentRowProps) {
+  return (
+    <TimelineRow
+      height={tileHeight}
+      widths={Array.from({ length: assetCount }, () => tileHeight)}
+      spacing={spacing}
+      rtl={rtl}
+      rowWidth={rowWidth}
+    >
+      {Array.from({ length: assetCount }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity
+        <ThumbnailPlaceholder key={i} width={tileHeight} height={tileHeight} />
+      ))}
+    </TimelineRow>
+  );
+}
+
+function AssetRow(
+  props: SegmentRowProps & {
+    assets: readonly BaseAsset[];
+    service: TimelineService;
+    dynamic: boolean;
+  },
+) {
+  const { assets, tileHeight, assetIndex } = props;
+  const widths = props.dynamic
+    ? dynamicRowWidths(assets, tileHeight)
+    : assets.map(() => tileHeight);
+  return (
+    <TimelineRow
+      height={tileHeight}
+      widths={widths}
+      spacing={props.spacing}
+      rtl={props.rtl}
+      rowWidth={props.rowWidth}
+    >
+      {assets.map((asset, i) => (
+        <AssetTile
+          key={asset.heroTag}
+          asset={asset}
+          assetIndex={assetIndex + i}
+          width={widths[i]!}
+          height={tileHeight}
+          service={props.service}
+        />
+      ))}
+    </TimelineRow>
+  );
+}
+
+interface AssetTileProps {
+  readonly asset: BaseAsset;
+  readonly assetIndex: number;
+  readonly width: number;
+  readonly height: number;
+  readonly service: TimelineService;
+}
+
+const longPressMs = 500;
+
+/** One tile: opens the viewer on a tap, starts or extends the selection on a long press. */
+const AssetTile = memo(function AssetTile({
+  asset,
+  assetIndex,
+  width,
+  height,
+  service,
+}: AssetTileProps) {
+  const container = useContainer();
+  const args = useWatch(timelineArgsProvider);
+  const readOnly = useWatch(readonlyModeProvider);
+  const highlighted = useWatch(timelineHighlightedAssetProvider)?.refersToSameAsset(asset) ?? false;
+  const locked = useRead(multiSelectProvider).lockedSelectionAssets.has(asset);
+  const mounted = useRef(true);
+  const press = useRef<{ timer: number; fired: boolean } | null>(null);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const ratio = globalThis.devicePixelRatio || 1;
+  const remoteSize = { width: width * ratio, height: height * ratio };
+  const selection = () => container.read(multiSelectProvider);
+  const selecting = () => selection().forceEnable || selection().isEnabled;
+
+  const onTap = async () => {
+    if (locked) return;
+    if (selecting()) {
+      container.read(multiSelectProvider.notifier).toggleAssetSelection(asset);
+      return;
+    }
+    await service.loadAssets(assetIndex, 1);
+    if (!mounted.current) return;
+    container.read(assetViewerProvider.notifier).setAsset(asset);
+    void container
+      .read(appRouterProvider)
+      .push(new AssetViewerRoute({ initialIndex: assetIndex, timelineService: service }));
+  };
+  const onLongPress = () => {
+    if (locked || container.read(readonlyModeProvider) || selecting()) return;
+    container.read(hapticFeedbackProvider.notifier).heavyImpact();
+    container.read(multiSelectProvider.notifier).toggleAssetSelection(asset);
+  };
+  const cancelPress = () => {
+    if (press.current) window.clearTimeout(press.current.timer);
+  };
+
+  return (
+    <button
+      type="button"
+      className={styles.tile}
+      data-testid="timeline-tile"
+      data-asset-index={assetIndex}
+      data-readonly={readOnly || undefined}
+      onPointerDown={() => {
+        cancelPress();
+        const state = { timer: 0, fired: false };
+        state.timer = window.setTimeout(() => {
+          state.fired = true;
+          onLongPress();
+        }, longPressMs);
+        press.current = state;
+      }}
+      onPointerUp={cancelPress}
+      onPointerLeave={cancelPress}
+      onPointerCancel={cancelPress}
+      onContextMenu={(event) => event.preventDefault()}
+      onClick={() => {
+        if (press.current?.fired) return;
+        void onTap();
+      }}
+    >
+      <ThumbnailTile
+        asset={asset}
+        remoteSize={remoteSize}
+        showStorageIndicator={args.showStorageIndicator}
+        lockSelection={locked}
+        showStackIndicator={service.origin !== 'trash'}
+      />
+      <div className={styles.highlight} data-highlighted={highlighted} />
+    </button>
+  );
+});
+
+const sentenceCase = (text: string) =>
+  text.length === 0 ? text : text[0]!.toLocaleUpperCase() + text.slice(1);
+
+export interface TimelineHeaderProps {
+  readonly bucket: Bucket;
+  readonly header: HeaderType;
+  readonly extent: number;
+  readonly assetOffset: number;
+}
+
+/** A bucket's dates over its rows, with the button that selects the whole bucket. */
+export const TimelineHeader = memo(function TimelineHeader({
+  bucket,
+  header,
+  extent,
+  assetOffset,
+}: TimelineHeaderProps) {
+  if (!(bucket instanceof TimeBucket) || header === 'none') return null;
+  const date = bucket.date;
+  const button = <BulkSelectIconButton bucket={bucket} assetOffset={assetOffset} />;
+  const month =
+    date.year === DateTime.now().toLocal().year
+      ? formatSkeleton(date, 'MMMM')
+      : formatSkeleton(date, 'yMMMM');
+  return (
+    <div
+      className={styles.header}
+      data-testid="timeline-header"
+      data-header={header}
+      style={{ height: extent, paddingTop: header === 'day' ? 0 : 8 }}
+    >
+      {header === 'year' && (
+        <HeaderLine text={sentenceCase(formatSkeleton(date, 'y'))} size={24} trailing={button} />
+      )}
+      {(header === 'month' || header === 'monthAndDay') && (
+        <HeaderLine
+          text={sentenceCase(month)}
+          size={24}
+          trailing={header === 'month' ? button : null}
+        />
+      )}
+      {(header === 'day' || header === 'monthAndDay') && (
+        <HeaderLine
+          text={sentenceCase(formatSkeleton(date, 'yMMMEd'))}
+          size={15}
+          trailing={button}
+        />
+      )}
+    </div>
+  );
+});
+
+function HeaderLine({ text, size, trailing }: { text: string; size: number; trailing: ReactNode }) {
+  return (
+    <div className={styles.headerLine}>
+      <span style={{ fontSize: size }}>{text}</span>
+      {trailing}
+    </div>
+  );
+}
+
+function BulkSelectIconButton({ bucket, assetOffset }: { bucket: Bucket; assetOffset: number }) {
+  const container = useContainer();
+  const service = useWatch(timelineServiceProvider);
+  const selection = useWatch(multiSelectProvider);
+  if (useWatch(readonlyModeProvider)) return null;
+  const selected = isBucketSelected(selection, service, assetOffset, bucket.assetCount);
+  return (
+    <button
+      type="button"
+      className={styles.bulkSelect}
+      data-testid="bulk-select"
+      aria-pressed={selected}
+      onClick={() => {
+        void container
+          .read(multiSelectProvider.notifier)
+          .toggleBucketSelection(assetOffset, bucket.assetCount);
+        container.read(hapticFeedbackProvider.notifier).heavyImpact();
+      }}
+    >
+      <Icon
+        icon={selected ? 'check_circle_rounded' : 'check_circle_outline_rounded'}
+        size={26}
+        color={selected ? 'var(--md-sys-color-primary)' : 'var(--md-sys-color-on-surface-variant)'}
+      />
+    </button>
+  );
+}
+
+/** The selection count, as a button that clears the selection. */
+export function MultiSelectStatusButton() {
+  const container = useContainer();
+  const count = useWatch(multiSelectProvider).selectedAssets.size;
+  return (
+    <button
+      type="button"
+      className={styles.statusButton}
+      data-testid="multi-select-status"
+      onClick={() => container.read(multiSelectProvider.notifier).reset()}
+    >
+      <Icon icon="close_rounded" size={24} color="var(--md-sys-color-on-primary)" />
+      <span>{count}</span>
+    </button>
+  );
+}

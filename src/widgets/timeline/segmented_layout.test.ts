@@ -1,0 +1,115 @@
+import { describe, expect, test } from 'vitest';
+import { TimeBucket } from '../../domain/models/bucket.model';
+import { timelineSegmentsOf } from '../../domain/models/segment.model';
+import { DateTime } from '../../utils/date_time';
+import {
+  assetRowOffset,
+  currentAssetIndex,
+  dynamicRowWidths,
+  estimateMaxScrollOffset,
+  indexToLayoutOffset,
+  isDynamicRow,
+  rowTileOffsets,
+  visibleItemRange,
+} from './segmented_layout';
+
+const days = (...counts: number[]) =>
+  counts.map((count, i) => new TimeBucket(DateTime.local(2024, 5, 28 - i), count));
+
+const grid = (counts: number[], columnCount = 4) =>
+  timelineSegmentsOf(days(...counts), { maxWidth: 400, columnCount, groupBy: 'day', mode: 'all' });
+
+describe('the list window', () => {
+  test('an empty list has extent 0 and no items', () => {
+    expect(estimateMaxScrollOffset([])).toBe(0);
+    expect(visibleItemRange([], 0, 915, 1830)).toBeNull();
+  });
+
+  test('items sit at the segment offsets: a header of 128, then rows 100.5 apart', () => {
+    const segments = grid([9, 2]);
+    expect([0, 1, 2, 3, 4, 5].map((i) => indexToLayoutOffset(segments, i))).toEqual([
+      0, 130, 230.5, 331, 427.5, 501.5,
+    ]);
+    expect(estimateMaxScrollOffset(segments)).toBe(427.5 + 72 + 98.5);
+  });
+
+  test('only the items near the viewport exist after a jump to the middle', () => {
+    // 1,000 days of 8 assets: a header and two rows each.
+    const segments = grid(Array.from({ length: 1000 }, () => 8));
+    const middle = estimateMaxScrollOffset(segments) / 2;
+    const range = visibleItemRange(segments, middle, 915, 915)!;
+    const top = indexToLayoutOffset(segments, range.first);
+    const bottom = indexToLayoutOffset(segments, range.last);
+    expect(top).toBeLessThanOrEqual(middle - 915);
+    expect(top).toBeGreaterThan(middle - 915 - 130);
+    expect(bottom).toBeLessThan(middle + 2 * 915);
+    expect(bottom).toBeGreaterThan(middle + 2 * 915 - 130);
+    expect(range.last - range.first).toBeLessThan(60);
+  });
+
+  test('the window never passes the last item', () => {
+    const segments = grid([3]);
+    expect(visibleItemRange(segments, 0, 915, 1830)).toEqual({ first: 0, last: 1 });
+    expect(visibleItemRange(segments, 10_000, 915, 0)).toEqual({ first: 1, last: 1 });
+  });
+});
+
+describe('rows', () => {
+  test.each([
+    ['left to right', false, [0, 100.5, 201]],
+    ['right to left', true, [301.5, 201, 100.5]],
+  ])('three tiles of 98.5, %s', (_name, rtl, expected) => {
+    expect(rowTileOffsets([98.5, 98.5, 98.5], 2, 400, rtl)).toEqual(expected);
+  });
+
+  test('varied widths: a panorama, a portrait and a square at height 150', () => {
+    const widths = dynamicRowWidths(
+      [
+        { width: 300, height: 100 },
+        { width: 75, height: 100 },
+        { width: 100, height: 100 },
+      ],
+      150,
+    );
+    expect(widths.map((w) => Math.round(w * 1000) / 1000)).toEqual([270, 90, 90]);
+  });
+
+  test('equal ratios stay square; a size-less asset counts as square', () => {
+    expect(
+      dynamicRowWidths(
+        [
+          { width: 0, height: 0 },
+          { width: 50, height: 50 },
+        ],
+        100,
+      ),
+    ).toEqual([100, 100]);
+  });
+
+  test.each([
+    [2, 400, true],
+    [3, 400, false],
+    [3, 800, true],
+    [4, 800, false],
+  ])('%i columns at %i wide: varied widths %s', (columns, width, expected) => {
+    expect(isDynamicRow(columns, width)).toBe(expected);
+  });
+});
+
+describe('keeping the place', () => {
+  test('the top asset before a column change is at the top after it', () => {
+    const before = grid([9, 30, 30], 4);
+    const offset = indexToLayoutOffset(before, 7); // the second bucket's third row
+    const index = currentAssetIndex(before, offset, estimateMaxScrollOffset(before), 4)!;
+    expect(index).toBe(9 + 8);
+    const after = grid([9, 30, 30], 3);
+    const target = assetRowOffset(after, index, 3)!;
+    expect(currentAssetIndex(after, target, estimateMaxScrollOffset(after), 3)).toBe(9 + 6);
+  });
+
+  test('with the header at the top the segment first asset is the current one', () => {
+    const segments = grid([9, 30]);
+    expect(currentAssetIndex(segments, 430, 10_000, 4)).toBe(9);
+    expect(assetRowOffset([], 3, 4)).toBeNull();
+  });
+});

@@ -1,0 +1,144 @@
+import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
+import {
+  findSegmentByIndex,
+  findSegmentByOffset,
+  type Segment,
+} from '../../domain/models/segment.model';
+
+// The grid's layout arithmetic: every position comes from the segments, nothing is measured.
+
+/** The scroll extent of the list: where the last segment ends. */
+export function estimateMaxScrollOffset(segments: readonly Segment[]): number {
+  return segments.at(-1)?.endOffset ?? 0;
+}
+
+/** The number of list items: the last segment's last index + 1. */
+export function segmentChildCount(segments: readonly Segment[]): number {
+  const last = segments.at(-1);
+  return last === undefined ? 0 : last.lastIndex + 1;
+}
+
+/** The scroll offset of a list item; past the end, answered by the last segment. */
+export function indexToLayoutOffset(segments: readonly Segment[], index: number): number {
+  const segment = findSegmentByIndex(segments, index) ?? segments.at(-1);
+  return segment?.indexToLayoutOffset(index) ?? 0;
+}
+
+/** The first list item visible at a scroll offset. */
+export function minChildIndexForScrollOffset(segments: readonly Segment[], offset: number): number {
+  return findSegmentByOffset(segments, offset)?.getMinChildIndexForScrollOffset(offset) ?? 0;
+}
+
+/** The last list item that reaches a scroll offset. */
+export function maxChildIndexForScrollOffset(segments: readonly Segment[], offset: number): number {
+  return findSegmentByOffset(segments, offset)?.getMaxChildIndexForScrollOffset(offset) ?? 0;
+}
+
+/** The list items that exist: those of the viewport and of a cache extent on both sides. */
+export interface ItemRange {
+  readonly first: number;
+  readonly last: number;
+}
+
+/**
+ * The items from the first visible at the cache window's start to the last one reaching its
+ * end; null for an empty list. `scrollOffset` is relative to the list's own start.
+ */
+export function visibleItemRange(
+  segments: readonly Segment[],
+  scrollOffset: number,
+  viewportExtent: number,
+  cacheExtent: number,
+): ItemRange | null {
+  const count = segmentChildCount(segments);
+  if (count === 0) return null;
+  const start = Math.max(0, scrollOffset - cacheExtent);
+  const end = scrollOffset + viewportExtent + cacheExtent;
+  const first = Math.min(minChildIndexForScrollOffset(segments, start), count - 1);
+  const last = Math.min(Math.max(first, maxChildIndexForScrollOffset(segments, end)), count - 1);
+  return { first, last };
+}
+
+/**
+ * The x of each tile of a row: side by side from the left, or from the right edge of a row
+ * `rowWidth` wide in right-to-left; tiles beyond the widths get none.
+ */
+export function rowTileOffsets(
+  widths: readonly number[],
+  spacing: number,
+  rowWidth: number,
+  rtl: boolean,
+): number[] {
+  const offsets: number[] = [];
+  let x = rtl ? rowWidth - (widths[0] ?? 0) : 0;
+  for (let i = 0; i < widths.length; i++) {
+    offsets.push(x);
+    const next = widths[i + 1];
+    if (next === undefined) break;
+    x = rtl ? x - (spacing + next) : x + widths[i]! + spacing;
+  }
+  return offsets;
+}
+
+/**
+ * Varied tile widths of a row of `height`: wider pictures up to three times the width of
+ * tall ones, adding up to the width of as many square tiles.
+ */
+export function dynamicRowWidths(
+  assets: readonly Pick<BaseAsset, 'width' | 'height'>[],
+  height: number,
+): number[] {
+  const ratios = assets.map((asset) => (asset.width || 1) / (asset.height || 1));
+  const average = ratios.reduce((sum, ratio) => sum + ratio, 0) / ratios.length;
+  const factors = ratios.map((ratio) => {
+    if (ratio - average > 0.3) return 1.5;
+    if (ratio - average < -0.3) return 0.5;
+    return 1;
+  });
+  const total = factors.reduce((sum, factor) => sum + factor, 0);
+  return factors.map((factor) => ((factor * assets.length) / total) * height);
+}
+
+/** Whether a row uses varied widths: up to 2 columns under 550 wide, up to 3 above. */
+export function isDynamicRow(columnCount: number, screenWidth: number): boolean {
+  return screenWidth < 550 ? columnCount <= 2 : columnCount <= 3;
+}
+
+/**
+ * The index of the asset at the top of the view: the first of the top row, or the segment's
+ * first when its header is at the top.
+ */
+export function currentAssetIndex(
+  segments: readonly Segment[],
+  offset: number,
+  maxScrollExtent: number,
+  columnCount: number,
+): number | null {
+  const clamped = Math.min(Math.max(offset, 0), Math.max(0, maxScrollExtent));
+  const segment = findSegmentByOffset(segments, clamped);
+  if (segment === null) return null;
+  const row = segment.getMinChildIndexForScrollOffset(clamped);
+  if (segment.firstIndex < row) {
+    return (row - segment.firstIndex - 1) * columnCount + segment.firstAssetIndex;
+  }
+  return segment.firstAssetIndex;
+}
+
+/**
+ * The scroll offset that brings the row of an asset to the top: its segment is the last one
+ * starting at or before the asset; null when none does.
+ */
+export function assetRowOffset(
+  segments: readonly Segment[],
+  assetIndex: number,
+  columnCount: number,
+): number | null {
+  let segment: Segment | undefined;
+  for (const candidate of segments) {
+    if (candidate.firstAssetIndex > assetIndex) break;
+    segment = candidate;
+  }
+  if (segment === undefined) return null;
+  const row = Math.floor((assetIndex - segment.firstAssetIndex) / columnCount);
+  return segment.indexToLayoutOffset(segment.firstIndex + row + 1);
+}

@@ -1,0 +1,85 @@
+import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useState } from 'react';
+import type { Segment } from '../../domain/models/segment.model';
+import {
+  estimateMaxScrollOffset,
+  type ItemRange,
+  indexToLayoutOffset,
+  visibleItemRange,
+} from './segmented_layout';
+import styles from './timeline.module.css';
+
+export interface SliverSegmentedListProps {
+  readonly segments: readonly Segment[];
+  /** The scroll view the list lies in. */
+  readonly scroller: RefObject<HTMLElement | null>;
+  /** Where the list starts inside the scroll view's content. */
+  readonly listTop: number;
+  /** The viewport's height; twice it is kept built on either side. */
+  readonly viewportExtent: number;
+  readonly renderItem: (index: number) => ReactNode;
+}
+
+const sameRange = (a: ItemRange | null, b: ItemRange | null) =>
+  a === b || (a !== null && b !== null && a.first === b.first && a.last === b.last);
+
+/**
+ * The grid's list: as tall as the segments' extent, with only the items of the viewport and a
+ * cache of twice its height on both sides, each placed at its segment offset.
+ */
+export const SliverSegmentedList = memo(function SliverSegmentedList({
+  segments,
+  scroller,
+  listTop,
+  viewportExtent,
+  renderItem,
+}: SliverSegmentedListProps) {
+  const cacheExtent = 2 * viewportExtent;
+  const rangeAt = (scrollTop: number) =>
+    visibleItemRange(segments, scrollTop - listTop, viewportExtent, cacheExtent);
+  const [range, setRange] = useState<ItemRange | null>(() =>
+    rangeAt(scroller.current?.scrollTop ?? 0),
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rangeAt reads exactly these
+  useLayoutEffect(() => {
+    const next = rangeAt(scroller.current?.scrollTop ?? 0);
+    setRange((current) => (sameRange(current, next) ? current : next));
+  }, [segments, listTop, viewportExtent, scroller]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rangeAt reads exactly these
+  useEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    const onScroll = () => {
+      const next = rangeAt(element.scrollTop);
+      setRange((current) => (sameRange(current, next) ? current : next));
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [segments, listTop, viewportExtent, scroller]);
+
+  const items: ReactNode[] = [];
+  if (range !== null) {
+    for (let index = range.first; index <= range.last; index++) {
+      items.push(
+        <div
+          key={index}
+          className={styles.item}
+          data-index={index}
+          style={{ transform: `translateY(${indexToLayoutOffset(segments, index)}px)` }}
+        >
+          {renderItem(index)}
+        </div>,
+      );
+    }
+  }
+  return (
+    <div
+      className={styles.list}
+      data-testid="segmented-list"
+      style={{ height: estimateMaxScrollOffset(segments) }}
+    >
+      {items}
+    </div>
+  );
+});

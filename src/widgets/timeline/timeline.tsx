@@ -1,0 +1,387 @@
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { FixedSegment, findSegmentByIndex, type Segment } from '../../domain/models/segment.model';
+import type { GroupAssetsBy } from '../../domain/models/timeline.model';
+import { TimelineArgs } from '../../domain/models/timeline_args.model';
+import { KovelinSkeletonGrid } from '../../kovelin/skeleton/KovelinSkeletonGrid';
+import { ReadOnlyModeNotifier, readonlyModeProvider } from '../../providers/app_notifiers';
+import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
+import { bottomNavHeightProvider } from '../../providers/tab_shell/kovelin_tab.provider';
+import { multiSelectProvider } from '../../providers/timeline/multiselect.provider';
+import {
+  timelineArgsProvider,
+  timelineStateProvider,
+} from '../../providers/timeline/timeline.provider';
+import { timelineSegmentProvider } from '../../providers/timeline/timeline_segment.provider';
+import { ProviderScope, useContainer, useListen, useWatch } from '../../runtime/providers/react';
+import { useMediaQuery } from '../../theme/media_query';
+import { Debouncer } from '../../utils/debouncer';
+import {
+  EventStream,
+  MultiSelectToggleEvent,
+  ScrollToTopEvent,
+  TimelineReloadEvent,
+} from '../../utils/event_stream';
+import { type RouteScope, usePopGuard } from '../router/route_context';
+import { widgetWhen } from '../widget_when';
+import { MultiSelectStatusButton, SegmentRow, TimelineHeader } from './segment_items';
+import {
+  assetRowOffset,
+  currentAssetIndex,
+  estimateMaxScrollOffset,
+  segmentChildCount,
+} from './segmented_layout';
+import { SelectionSliverAppBar } from './selection_app_bar';
+import { SliverSegmentedList } from './sliver_segmented_list';
+import styles from './timeline.module.css';
+import { TimelineOverviewCard } from './timeline_overview_card';
+
+export interface TimelineProps {
+  /** Shown between the app bar and the grid. */
+  readonly topSliver?: ReactNode;
+  readonly topSliverHeight?: number;
+  readonly showStorageIndicator?: boolean;
+  readonly appBar?: ReactNode;
+  /** The page's action sheet, shown while assets are selected. */
+  readonly bottomSheet?: ReactNode;
+  /** A fixed grouping; none follows the user's. */
+  readonly groupBy?: GroupAssetsBy | null;
+  readonly withScrubber?: boolean;
+  readonly readOnly?: boolean;
+  /** Shown in place of the grid when the timeline has no assets. */
+  readonly emptyState?: ReactNode;
+  readonly showGroupingPill?: boolean;
+  readonly spaceId?: string | null;
+}
+
+/** Reports read-only mode as on, whatever is asked of it. */
+class AlwaysReadOnlyNotifier extends ReadOnlyModeNotifier {
+  override build(): boolean {
+    return true;
+  }
+
+  override setMode(): void {}
+
+  override setReadonlyMode(): void {}
+
+  override toggleReadonlyMode(): void {}
+}
+
+/**
+ * The scrollable, time-grouped grid of one timeline page: it publishes the layout arguments of
+ * its box for everything below and shows the skeleton, the grid or the empty state.
+ */
+export function Timeline(props: TimelineProps) {
+  const root = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const columnCount = useWatch(appConfigProvider).timeline.tilesPerRow;
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (element === null) return;
+    // Layout sizes, not the box on screen: a page's entrance scales it for a while.
+    const measure = () => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      setSize((current) =>
+        current?.width === width && current.height === height ? current : { width, height },
+      );
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const showStorageIndicator = props.showStorageIndicator ?? false;
+  const groupBy = props.groupBy ?? null;
+  const args = useMemo(
+    () =>
+      size === null
+        ? null
+        : new TimelineArgs({
+            maxWidth: size.width,
+            maxHeight: size.height,
+            columnCount,
+            showStorageIndicator,
+            groupBy,
+          }),
+    [size, columnCount, showStorageIndicator, groupBy],
+  );
+  const [readOnlyOverride] = useState(() =>
+    readonlyModeProvider.overrideWith(() => new AlwaysReadOnlyNotifier()),
+  );
+  const overrides = useMemo(
+    () =>
+      args === null
+        ? []
+        : [
+            timelineArgsProvider.overrideWithValue(args),
+            ...(props.readOnly ? [readOnlyOverride] : []),
+          ],
+    [args, props.readOnly, readOnlyOverride],
+  );
+  return (
+    <div ref={root} className={styles.timeline} data-testid="timeline">
+      {args !== null && (
+        <ProviderScope overrides={overrides}>
+          <SliverTimeline {...props} maxWidth={args.maxWidth} />
+        </ProviderScope>
+      )}
+    </div>
+  );
+}
+
+/** Whether a status-bar tap scrolls this page: its route current and shown, no transition. */
+export function handleStatusBarTap(
+  route: RouteScope | null,
+  transitionInProgress: boolean,
+  scrollToTop: () => void,
+): void {
+  if (route === null || !route.current || !route.shown || transitionInProgress) return;
+  scrollToTop();
+}
+
+/** Logical pixels per second past which rows defer their loads: the screen's longest side. */
+const deferredLoadingVelocity = () =>
+  Math.max(window.screen?.height ?? 0, window.screen?.width ?? 0, 915) *
+  (globalThis.devicePixelRatio || 1);
+
+function SliverTimeline(props: TimelineProps & { maxWidth: number }) {
+  const segments = useWatch(timelineSegmentProvider);
+  const args = useWatch(timelineArgsProvider);
+  const bottomNav = useWatch(bottomNavHeightProvider);
+  const restore = useRef<number | null>(null);
+  const anchor = useRef<{ assetIndex: number | null; columnCount: number; width: number }>({
+    assetIndex: null,
+    columnCount: args.columnCount,
+    width: args.maxWidth,
+  });
+  // A new width or column count brings the asset at the top back to the top once laid out.
+  if (anchor.current.columnCount !== args.columnCount || anchor.current.width !== args.maxWidth) {
+    restore.current = anchor.current.assetIndex;
+    anchor.current = { ...anchor.current, columnCount: args.columnCount, width: args.maxWidth };
+  }
+  const loading = (
+    <div className={styles.scroller}>
+      {props.appBar}
+      <div style={{ height: args.maxHeight }}>
+        <KovelinSkeletonGrid columns={args.columnCount} bottomInset={bottomNav} />
+      </div>
+    </div>
+  );
+  return widgetWhen(
+    segments,
+    (value) => (
+      <TimelineContent
+        {...props}
+        segments={value}
+        restore={restore}
+        anchor={anchor}
+        bottomNav={bottomNav}
+      />
+    ),
+    { onLoading: () => loading },
+  );
+}
+
+interface ContentProps extends TimelineProps {
+  readonly segments: readonly Segment[];
+  readonly restore: { current: number | null };
+  readonly anchor: { current: { assetIndex: number | null } };
+  readonly bottomNav: number;
+}
+
+function TimelineContent({ segments, restore, anchor, bottomNav, ...props }: ContentProps) {
+  const container = useContainer();
+  const args = useWatch(timelineArgsProvider);
+  const selection = useWatch(multiSelectProvider);
+  const media = useMediaQuery();
+  const scroller = useRef<HTMLDivElement>(null);
+  const head = useRef<HTMLDivElement>(null);
+  const [listTop, setListTop] = useState(0);
+  const [, setReloads] = useState(0);
+  const rtl = useTextDirection(scroller) === 'rtl';
+  const selecting = selection.isEnabled;
+
+  useLayoutEffect(() => {
+    const element = head.current;
+    if (element === null) return;
+    const measure = () => setListTop(element.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const scrollToTop = useCallback(() => {
+    scroller.current?.scrollTo({ top: 0, behavior: 'smooth' });
+  }, []);
+
+  useEffect(() => {
+    const subscriptions = [
+      EventStream.shared.listen(ScrollToTopEvent, scrollToTop),
+      EventStream.shared.listen(TimelineReloadEvent, () => setReloads((n) => n + 1)),
+    ];
+    return () => {
+      for (const subscription of subscriptions) subscription.unsubscribe();
+    };
+  }, [scrollToTop]);
+
+  useListen(multiSelectProvider, (previous, next) => {
+    if (previous?.isEnabled !== next.isEnabled) {
+      EventStream.shared.emit(new MultiSelectToggleEvent(next.isEnabled));
+    }
+  });
+
+  usePopGuard(() => {
+    if (!container.read(multiSelectProvider).isEnabled) return true;
+    container.read(multiSelectProvider.notifier).reset();
+    return false;
+  });
+
+  // Back at the saved asset after a relayout, once the new segments are in place.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    const index = restore.current;
+    const first = segments[0];
+    if (element === null || index === null) return;
+    if (!(first instanceof FixedSegment) || first.columnCount !== args.columnCount) return;
+    restore.current = null;
+    const target = assetRowOffset(segments, index, args.columnCount);
+    if (target === null) return;
+    const max = element.scrollHeight - element.clientHeight;
+    element.scrollTop = Math.min(Math.max(0, target + listTop), Math.max(0, max));
+  }, [segments, args.columnCount, listTop, restore]);
+
+  // The scroll velocity test: fast updates defer the rows' loads until 100 ms after the last.
+  useEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    const debouncer = new Debouncer({ interval: 100 });
+    const state = container.read(timelineStateProvider.notifier);
+    let last = { top: element.scrollTop, time: performance.now() };
+    const onScroll = () => {
+      const now = performance.now();
+      const top = element.scrollTop;
+      const elapsed = now - last.time;
+      const velocity = elapsed > 0 ? (Math.abs(top - last.top) / elapsed) * 1000 : 0;
+      last = { top, time: now };
+      anchor.current.assetIndex = currentAssetIndex(
+        segments,
+        top - listTop,
+        estimateMaxScrollOffset(segments),
+        args.columnCount,
+      );
+      if (velocity > deferredLoadingVelocity()) {
+        if (!container.read(timelineStateProvider).recommendDeferredLoading) {
+          state.setRecommendDeferredLoading(true);
+        }
+        debouncer.run(() => state.setRecommendDeferredLoading(false));
+      }
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      debouncer.dispose();
+      // The flag is app-wide: a view that goes mid-fling must not leave it set.
+      if (container.read(timelineStateProvider).recommendDeferredLoading) {
+        state.setRecommendDeferredLoading(false);
+      }
+    };
+  }, [container, segments, listTop, args.columnCount, anchor]);
+
+  const childCount = segmentChildCount(segments);
+  const renderItem = useCallback(
+    (index: number): ReactNode => {
+      if (index >= childCount) return null;
+      const segment = findSegmentByIndex(segments, index);
+      if (segment === null) return null;
+      const item = segment.builder(index);
+      switch (item.kind) {
+        case 'header':
+          return (
+            <TimelineHeader
+              bucket={item.bucket}
+              header={item.header}
+              extent={item.headerExtent}
+              assetOffset={item.assetOffset}
+            />
+          );
+        case 'row':
+          return (
+            <SegmentRow
+              assetIndex={item.firstAssetIndex}
+              assetCount={item.assetCount}
+              tileHeight={item.tileHeight}
+              spacing={item.spacing}
+              columnCount={item.columnCount}
+              rtl={rtl}
+              rowWidth={args.maxWidth}
+            />
+          );
+        case 'overviewCard':
+          return <TimelineOverviewCard item={item} />;
+      }
+    },
+    [segments, childCount, rtl, args.maxWidth],
+  );
+
+  const forceEnable = selection.forceEnable;
+  if (segments.length === 0 && props.emptyState && !forceEnable) {
+    return (
+      <div ref={scroller} className={styles.scroller} data-testid="timeline-empty">
+        {props.appBar}
+        {props.topSliver}
+        <div className={styles.emptyState} style={{ minHeight: args.maxHeight - listTop }}>
+          {props.emptyState}
+        </div>
+      </div>
+    );
+  }
+
+  const bottomInset =
+    media.padding.bottom + bottomNav + (props.showGroupingPill ? 72 : 0) + (selecting ? 120 : 0);
+  return (
+    <>
+      <div ref={scroller} className={styles.scroller} data-testid="timeline-scroller">
+        <div ref={head}>
+          {forceEnable ? <SelectionSliverAppBar /> : props.appBar}
+          {props.topSliver}
+        </div>
+        <SliverSegmentedList
+          segments={segments}
+          scroller={scroller}
+          listTop={listTop}
+          viewportExtent={args.maxHeight}
+          renderItem={renderItem}
+        />
+        <div data-testid="timeline-bottom-inset" style={{ height: bottomInset }} />
+      </div>
+      {props.bottomSheet && selecting && !forceEnable && (
+        <>
+          <div className={styles.statusBar} style={{ top: media.padding.top }}>
+            <MultiSelectStatusButton />
+          </div>
+          {props.bottomSheet}
+        </>
+      )}
+    </>
+  );
+}
+
+/** The text direction in effect at an element, read once it is mounted. */
+function useTextDirection(element: { current: HTMLElement | null }): 'ltr' | 'rtl' {
+  const [direction, setDirection] = useState<'ltr' | 'rtl'>('ltr');
+  useLayoutEffect(() => {
+    if (element.current === null) return;
+    const found = getComputedStyle(element.current).direction === 'rtl' ? 'rtl' : 'ltr';
+    setDirection(found);
+  });
+  return direction;
+}
