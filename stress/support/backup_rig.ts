@@ -111,10 +111,11 @@ export async function serverHoldings(
   server: RunningDevServer,
   userId: string,
   expected: readonly { checksum: string; size: number }[],
-): Promise<{ missing: number; duplicated: number; wrong: number }> {
+): Promise<{ missing: number; duplicated: number; wrong: number; bad: Set<string> }> {
   const sizes = new Map(expected.map((file) => [file.checksum, file.size]));
   const held = new Map<string, number>();
   let wrong = 0;
+  const bad = new Set<string>();
   for (const asset of server.store.assets.listAssets(userId)) {
     held.set(asset.checksum, (held.get(asset.checksum) ?? 0) + 1);
     const [bytes, sum] = await Promise.all([
@@ -122,7 +123,10 @@ export async function serverHoldings(
       sha1Of(asset.original_path),
     ]);
     const size = sizes.get(asset.checksum);
-    if (sum !== asset.checksum || bytes !== asset.file_size || size !== bytes) wrong += 1;
+    if (sum !== asset.checksum || bytes !== asset.file_size || size !== bytes) {
+      wrong += 1;
+      bad.add(asset.checksum);
+    }
   }
   let missing = 0;
   let duplicated = 0;
@@ -130,8 +134,9 @@ export async function serverHoldings(
     const count = held.get(file.checksum) ?? 0;
     if (count === 0) missing += 1;
     if (count > 1) duplicated += 1;
+    if (count !== 1) bad.add(file.checksum);
   }
-  return { missing, duplicated, wrong };
+  return { missing, duplicated, wrong, bad };
 }
 
 /** Records each send: the device asset its body names and the answer's status. */
