@@ -1,5 +1,5 @@
-// The providers the thumbnail views read. The viewer, the selection and the upload progress
-// are least forms until their owners land; the album cover's provider lives here.
+// The providers the thumbnail views read. The viewer and the selection are least forms until
+// their owners land; the album cover's provider lives here.
 import { mainDatabaseProvider } from '../data/store';
 import type { BaseAsset } from '../domain/models/asset/base_asset.model';
 import type { LocalAsset } from '../domain/models/asset/local_asset.model';
@@ -56,32 +56,5 @@ export const isSelected = (state: MultiSelectState, asset: BaseAsset) =>
   state.selectedAssets.has(asset) ||
   [...state.selectedAssets].some((selected) => selected.equals(asset));
 
-export class AssetUploadProgressNotifier extends Notifier<ReadonlyMap<string, number>> {
-  build(): ReadonlyMap<string, number> {
-    return new Map();
-  }
-
-  setProgress(id: string, value: number): void {
-    this.state = new Map(this.state).set(id, value);
-  }
-
-  setError(id: string): void {
-    this.setProgress(id, -1);
-  }
-
-  remove(id: string): void {
-    const next = new Map(this.state);
-    next.delete(id);
-    this.state = next;
-  }
-
-  clear(): void {
-    this.state = new Map();
-  }
-}
-
-/** Upload progress by device asset id: 0 to 1, negative after a failure. */
-export const assetUploadProgressProvider = new NotifierProvider(
-  () => new AssetUploadProgressNotifier(),
-  { name: 'assetUploadProgressProvider' },
-);
+// One progress map for the tiles and the upload action: the backup providers own it.
+export { AssetUploadProgressNotifier, assetUploadProgressProvider } from './backup.provider';
