@@ -26,13 +26,14 @@ import {
 import { localAlbumServiceProvider } from './infrastructure/device_sync.provider';
 import { settingsProvider } from './infrastructure/settings.provider';
 import { storeServiceProvider } from './infrastructure/store.provider';
-import { connectivityApiProvider } from './platform_apis';
+import { backgroundTransfersProvider, connectivityApiProvider } from './platform_apis';
 
 /** One per container, over the isolate's shared HTTP client and the stored endpoint. */
 export const uploadRepositoryProvider = new Provider(
   (ref) => {
     const store = ref.watch(storeServiceProvider);
     return new UploadRepository({
+      transfers: ref.watch(backgroundTransfersProvider),
       client: () => NetworkRepository.client,
       endpoint: () => store.get(StoreKey.serverEndpoint),
     });
