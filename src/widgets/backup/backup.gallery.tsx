@@ -5,6 +5,7 @@ import {
 } from '../../providers/backup.provider';
 import { ProviderScope } from '../../runtime/providers/react';
 import { Caption, Sheet } from '../../ui_kit/ui_kit.gallery';
+import { Barrier } from '../common/common.gallery';
 import { DragHandle } from '../common/drag_handle';
 import { UploadProgressDialog } from './upload_progress_dialog';
 
@@ -31,17 +32,9 @@ function OverBarrier({ progress }: { progress: [string, number][] }) {
         <Sheet>
           <Caption>Selected · 2 photos</Caption>
         </Sheet>
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: 'rgb(0 0 0 / 0.54)',
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
+        <Barrier>
           <UploadProgressDialog close={() => {}} />
-        </div>
+        </Barrier>
       </div>
     </ProviderScope>
   );
