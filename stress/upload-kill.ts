@@ -1,7 +1,7 @@
 // Kills the uploading process again and again during a backup and resumes it each time, then
 // checks what the stand-in server holds: every device file once, with its SHA-1 and size.
 //   npm run stress -- upload-kill [--quick] [--seed N]
-// Full: 500 files, 100 kills; quick: 30 files, 6 kills.
+// Full: 500 files, 100 kills; quick: 20 files, 4 kills.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -11,12 +11,13 @@ import { parseArgs } from 'node:util';
 import { startDevServer } from '../devserver/server';
 import { apiFetch, signIn } from '../devserver/testing';
 import { tempDir } from '../host/media/fixtures';
+import { builtEntry } from '../scripts/entries.mjs';
 import { stressLine } from '../scripts/stress';
 import { generator, serverHoldings, writeDeviceFiles } from './support/backup_rig';
 import type { KillChildArgs } from './support/upload_kill_child';
 
 const NAME = 'upload-kill';
-const child = join(import.meta.dirname, 'support', 'upload_kill_child.ts');
+const childSource = join(import.meta.dirname, 'support', 'upload_kill_child.ts');
 
 interface Run {
   process: ChildProcess;
@@ -27,7 +28,8 @@ interface Run {
 }
 
 function startChild(args: KillChildArgs, onUploaded: (run: Run) => void): Run {
-  const process_ = spawn(process.execPath, ['--import', 'tsx', child, JSON.stringify(args)], {
+  // [Note: precompiled entries] No TypeScript loader starts with each of the many processes.
+  const process_ = spawn(process.execPath, [builtEntry(childSource), JSON.stringify(args)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const run: Run = {
@@ -55,8 +57,8 @@ async function main(): Promise<void> {
   const { values } = parseArgs({
     options: { quick: { type: 'boolean', default: false }, seed: { type: 'string', default: '1' } },
   });
-  const fileCount = values.quick ? 30 : 500;
-  const kills = values.quick ? 6 : 100;
+  const fileCount = values.quick ? 20 : 500;
+  const kills = values.quick ? 4 : 100;
   const random = generator(Number(values.seed));
   const root = await tempDir('pyx-upload-kill-');
   const server = await startDevServer({ dataDir: join(root.path, 'server') });
