@@ -113,7 +113,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       status,
       status >= 500 ? 'Internal server error' : (error as Error).message,
     );
-    if (status >= 500) console.error('devserver:', error);
+    // A client that went away in the middle of its body is no fault of the server's.
+    const clientGone = (error as { code?: string }).code === 'ECONNRESET';
+    if (status >= 500 && !clientGone) console.error('devserver:', error);
     return reply.code(status).send(failure.body);
   });
 

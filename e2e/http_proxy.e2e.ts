@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { WebSocketServer } from 'ws';
 import { HostBridge } from '../host/bridge';
+import { idOfPath } from '../host/media/ids';
 import { HostHttpClient } from '../host/network/host_http_client';
 import { serveNetworkChannels } from '../host/network/network_api';
 import { type RunningHost, startHost } from '../host/server';
@@ -23,6 +24,7 @@ let browser: Browser;
 let page: Page;
 let upstream: string;
 let socketUrl: string;
+let dataDir: string;
 const seen: { path: string; headers: IncomingHttpHeaders; bytes: number }[] = [];
 let streaming: ServerResponse | null = null;
 let streamClosed = false;
@@ -68,12 +70,8 @@ beforeAll(async () => {
   serveNetworkChannels(bridge, client);
 
   const outDir = await buildFixturePage('http_proxy_page');
-  host = await startHost({
-    distDir: outDir,
-    bridge,
-    httpClient: client,
-    dataDir: mkdtempSync(join(tmpdir(), 'pyx-http-proxy-data-')),
-  });
+  dataDir = mkdtempSync(join(tmpdir(), 'pyx-http-proxy-data-'));
+  host = await startHost({ distDir: outDir, bridge, httpClient: client, dataDir });
   browser = await launchBrowser();
   ({ page } = await openPhonePage(browser, host.url));
   await page.getByTestId('ready').filter({ hasText: 'ready' }).waitFor();
@@ -128,6 +126,20 @@ test('an upload reports its progress up to the whole length', async () => {
   expect(result.body).toBe(`got ${size}`);
   expect(result.progress.at(-1)).toEqual([size, size]);
   expect(seen.at(-1)).toMatchObject({ path: '/api/upload', bytes: size });
+});
+
+test("an upload of a device file from the page reports the host's progress of the whole body", async () => {
+  const size = 3 * 1024 * 1024;
+  mkdirSync(join(dataDir, 'media', 'Camera'), { recursive: true });
+  writeFileSync(join(dataDir, 'media', 'Camera', 'big.jpg'), Buffer.alloc(size, 9));
+  const result = (await page.evaluate(
+    ([url, id]) => (globalThis as unknown as Http).http.uploadDeviceFile(url, id),
+    [`${upstream}/api/assets`, idOfPath('Camera/big.jpg')] as const,
+  )) as { progress: [number, number | null][]; status: number; body: string };
+  const whole = size + 'head|'.length;
+  expect([result.status, result.body]).toEqual([200, `got ${whole}`]);
+  expect(result.progress.length).toBeGreaterThan(1);
+  expect(result.progress.at(-1)).toEqual([whole, whole]);
 });
 
 test('a WebSocket opened from the page goes through the host client', async () => {

@@ -35,6 +35,7 @@ import { registerIntentChannels, ViewIntents, validViewIntent } from './platform
 import { registerPlatformChannels } from './platform/platform_channels';
 import { HostPreferences } from './platform/preferences';
 import { SecureStore } from './platform/secure_store';
+import { registerTransferManagerChannels } from './platform/transfer_manager';
 import type { UrlOpener } from './platform/url_launcher';
 import { serveSqlitePool } from './sqlite/bridge_service';
 import { SqlitePoolService } from './sqlite/pool_service';
@@ -184,6 +185,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     registerDeviceChannels(bridge, media);
     registerIntentChannels(bridge, viewIntents);
     registerPlatformChannels(bridge, { preferences, deviceInfo, secrets });
+    registerTransferManagerChannels(bridge);
     picker = serveNetworkChannels(bridge, httpClient);
     background.serve(bridge);
   }

@@ -94,6 +94,40 @@ test('a host body crosses as fields only: the host reads the named device file i
   expect(forged.status).toBe(400);
 });
 
+test('a host body with a progress listener reports the whole body, then the answer streams as sent', async () => {
+  const relPath = 'Camera/large.jpg';
+  const bytes = Buffer.alloc(3 << 20, 7);
+  mkdirSync(join(dir, 'data', 'media', 'Camera'), { recursive: true });
+  writeFileSync(join(dir, 'data', 'media', relPath), bytes);
+  const client = new ProxyHttpClient(host.url);
+  const send = (assetId: string, url = `${upstream}/api/moved`) => {
+    const progress: [number, number | null][] = [];
+    const answer = client.send({
+      method: 'POST',
+      url,
+      headers: {},
+      hostBody: [new TextEncoder().encode('head|'), { assetId, part: 'still' }],
+      onUploadProgress: (sent, total) => progress.push([sent, total]),
+    });
+    return { answer, progress };
+  };
+  const whole = bytes.length + 'head|'.length;
+  const { answer, progress } = send(idOfPath(relPath));
+  const response = await answer;
+  // The upstream's redirect was followed by the host's client, as without progress.
+  expect(response.status).toBe(200);
+  expect(response.headers['set-cookie']).toBeUndefined();
+  expect(new TextDecoder().decode(await response.bytes())).toBe('/api/here');
+  expect(progress.length).toBeGreaterThan(1);
+  expect(progress.at(-1)).toEqual([whole, whole]);
+  expect(bodies.at(-2)?.length).toBe(whole);
+  // A failure before any answer is the transport's error, as without progress.
+  await expect(send('not-an-asset').answer).rejects.toThrow('No still file for device asset');
+  await expect(
+    send(idOfPath(relPath), 'http://127.0.0.1:9/api/assets').answer,
+  ).rejects.toMatchObject({ kind: 'socket' });
+});
+
 test('a target that is not http(s) is refused', async () => {
   const response = await fetch(`${host.url}/host/http`, {
     headers: { 'x-host-target': 'file:///etc/passwd' },

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import type { FastifyInstance, preValidationHookHandler } from 'fastify';
@@ -6,9 +7,11 @@ import { toTransportError } from '../../src/openapi/http_client';
 import type { HostBodyPart } from '../../src/platform/native_http_client';
 import {
   decodeHostBody,
+  encodeProxyFrame,
   httpProxyPath,
   proxyErrorHeader,
   proxyHostBodyHeader,
+  proxyProgressHeader,
   proxyStatusHeader,
   proxyTargetHeader,
   webSocketProxyPath,
@@ -25,6 +28,7 @@ const droppedRequestHeaders = new Set<string>([
   'user-agent',
   proxyTargetHeader,
   proxyHostBodyHeader,
+  proxyProgressHeader,
 ]);
 // A host body holds fields and boundaries only: the files are the host's.
 const maxHostBodyBytes = 1 << 20;
@@ -35,6 +39,30 @@ const droppedResponseHeaders = new Set([
   'transfer-encoding',
   'set-cookie',
 ]);
+
+function outgoingHeaders(response: { headers: Record<string, string> }): Record<string, string> {
+  const outgoing: Record<string, string> = {};
+  for (const [name, value] of Object.entries(response.headers)) {
+    if (!droppedResponseHeaders.has(name)) outgoing[name] = value;
+  }
+  return outgoing;
+}
+
+/** Streams the server's body to the page; the page leaving aborts it. */
+function relayBody(
+  body: ReadableStream<Uint8Array> | null,
+  raw: ServerResponse,
+  signal: AbortSignal,
+): void {
+  if (body === null) {
+    raw.end();
+    return;
+  }
+  const stream = Readable.fromWeb(body as NodeReadableStream<Uint8Array>);
+  signal.addEventListener('abort', () => stream.destroy());
+  stream.on('error', () => raw.destroy());
+  stream.pipe(raw);
+}
 
 /**
  * The page's way to the host's HTTP client. `/host/http` forwards one request to the address in
@@ -74,18 +102,51 @@ export async function registerHttpProxy(
           return reply.code(400).send(`Invalid host body: ${error}`);
         }
       }
+      const forwarded = {
+        method: request.method,
+        url: target.href,
+        headers,
+        signal: abort.signal,
+      };
+      if (hostBody !== undefined && request.headers[proxyProgressHeader] !== undefined) {
+        // Answered at once: progress frames while the files stream, then the answer and its body.
+        reply.hijack();
+        reply.raw.writeHead(200, {
+          'content-type': 'application/octet-stream',
+          'cache-control': 'no-store',
+          [proxyProgressHeader]: '1',
+        });
+        const write = (frame: Parameters<typeof encodeProxyFrame>[0]) => {
+          if (!reply.raw.destroyed) reply.raw.write(encodeProxyFrame(frame));
+        };
+        let response: Awaited<ReturnType<HostHttpClient['send']>>;
+        try {
+          response = await client.send({
+            ...forwarded,
+            hostBody,
+            onUploadProgress: (sent, total) => write({ kind: 'progress', sent, total }),
+          });
+        } catch (error) {
+          if (!abort.signal.aborted) {
+            const failure = toTransportError(error);
+            write({ kind: 'failure', failure: failure.kind, message: failure.message });
+          }
+          reply.raw.end();
+          return reply;
+        }
+        write({ kind: 'answer', status: response.status, headers: outgoingHeaders(response) });
+        relayBody(response.body, reply.raw, abort.signal);
+        return reply;
+      }
       let response: Awaited<ReturnType<HostHttpClient['send']>>;
       try {
         response = await client.send({
-          method: request.method,
-          url: target.href,
-          headers,
+          ...forwarded,
           ...(hostBody !== undefined
             ? { hostBody }
             : hasBody
               ? { body: Readable.toWeb(request.raw) as ReadableStream<Uint8Array> }
               : {}),
-          signal: abort.signal,
         });
       } catch (error) {
         if (abort.signal.aborted) return reply;
@@ -93,20 +154,10 @@ export async function registerHttpProxy(
         return reply.code(502).header(proxyErrorHeader, failure.kind).send(failure.message);
       }
       reply.hijack();
-      const outgoing: Record<string, string> = {};
-      for (const [name, value] of Object.entries(response.headers)) {
-        if (!droppedResponseHeaders.has(name)) outgoing[name] = value;
-      }
+      const outgoing = outgoingHeaders(response);
       outgoing[proxyStatusHeader] = String(response.status);
       reply.raw.writeHead(200, outgoing);
-      if (response.body === null) {
-        reply.raw.end();
-        return reply;
-      }
-      const body = Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>);
-      abort.signal.addEventListener('abort', () => body.destroy());
-      body.on('error', () => reply.raw.destroy());
-      body.pipe(reply.raw);
+      relayBody(response.body, reply.raw, abort.signal);
       return reply;
     });
 

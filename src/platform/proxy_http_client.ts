@@ -28,7 +28,48 @@ export const proxyStatusHeader = 'x-host-status';
 /** Set when the body is a host body (`encodeHostBody`): the host reads the device files it names. */
 export const proxyHostBodyHeader = 'x-host-body';
 
+/**
+ * Set on a host-body request that wants its upload progress: the host answers at once with a
+ * stream of frames (`encodeProxyFrame`): progress frames while the files stream, then one answer
+ * or failure frame; the server's body follows the answer frame as it is.
+ */
+export const proxyProgressHeader = 'x-host-progress';
+
+/** A frame's kind: bytes sent so far, the server's answer, or the transport's failure. */
+export type ProxyFrameKind = 'progress' | 'answer' | 'failure';
+const frameKinds: readonly ProxyFrameKind[] = ['progress', 'answer', 'failure'];
+
 const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * A kind byte, a 32-bit length and the content: progress as two 64-bit numbers (sent, total or
+ * −1), an answer as JSON `{status, headers}`, a failure as JSON `{kind, message}`.
+ */
+export function encodeProxyFrame(
+  frame:
+    | { kind: 'progress'; sent: number; total: number | null }
+    | { kind: 'answer'; status: number; headers: Record<string, string> }
+    | { kind: 'failure'; failure: string; message: string },
+): Uint8Array {
+  let content: Uint8Array;
+  if (frame.kind === 'progress') {
+    content = new Uint8Array(16);
+    const view = new DataView(content.buffer);
+    view.setFloat64(0, frame.sent);
+    view.setFloat64(8, frame.total ?? -1);
+  } else if (frame.kind === 'answer') {
+    content = encoder.encode(JSON.stringify({ status: frame.status, headers: frame.headers }));
+  } else {
+    content = encoder.encode(JSON.stringify({ kind: frame.failure, message: frame.message }));
+  }
+  const out = new Uint8Array(5 + content.byteLength);
+  const view = new DataView(out.buffer);
+  view.setUint8(0, frameKinds.indexOf(frame.kind));
+  view.setUint32(1, content.byteLength);
+  out.set(content, 5);
+  return out;
+}
 
 /** Each part as a kind byte (0 bytes, 1 a device file), a 32-bit length and its content. */
 export function encodeHostBody(parts: readonly HostBodyPart[]): Uint8Array {
@@ -103,13 +144,18 @@ export class ProxyHttpClient implements NativeHttpClient {
   async send(request: NativeHttpRequest): Promise<NativeHttpResponse> {
     if (this.#closed) throw new Error('The HTTP client is closed');
     if (request.hostBody !== undefined) {
-      // Only the fields and boundaries cross; the host streams the files and its progress is its own.
-      const { hostBody, onUploadProgress: _, ...rest } = request;
-      return this.send({
+      // Only the fields and boundaries cross; the host streams the files and reports how far.
+      const { hostBody, onUploadProgress, ...rest } = request;
+      const sent = this.send({
         ...rest,
-        headers: { ...rest.headers, [proxyHostBodyHeader]: '1' },
+        headers: {
+          ...rest.headers,
+          [proxyHostBodyHeader]: '1',
+          ...(onUploadProgress ? { [proxyProgressHeader]: '1' } : {}),
+        },
         body: encodeHostBody(hostBody),
       });
+      return onUploadProgress ? sent.then((framed) => unframed(framed, onUploadProgress)) : sent;
     }
     const headers = { ...request.headers, [proxyTargetHeader]: request.url };
     // fetch reports no upload progress; XHR does, for a body it holds whole.
@@ -177,7 +223,7 @@ export class ProxyHttpClient implements NativeHttpClient {
         const bytes = new Uint8Array(xhr.response as ArrayBuffer);
         const failure = responseHeaders[proxyErrorHeader];
         if (failure !== undefined) {
-          reject(proxyFailure(failure, new TextDecoder().decode(bytes)));
+          reject(proxyFailure(failure, decoder.decode(bytes)));
           return;
         }
         const body = new ReadableStream<Uint8Array>({
@@ -198,6 +244,68 @@ export class ProxyHttpClient implements NativeHttpClient {
       signal?.addEventListener('abort', () => xhr.abort(), { once: true });
       xhr.send((request.body ?? null) as XMLHttpRequestBodyInit | null);
     });
+  }
+}
+
+/** Reads the progress frames of a framed answer, then answers with the server's response. */
+async function unframed(
+  framed: NativeHttpResponse,
+  report: (sent: number, total: number | null) => void,
+): Promise<NativeHttpResponse> {
+  // A refusal of the proxy itself (a bad target or body) comes unframed.
+  if (framed.headers[proxyProgressHeader] === undefined || framed.body === null) return framed;
+  const reader = framed.body.getReader();
+  let pending = new Uint8Array(0);
+  for (;;) {
+    while (pending.byteLength >= 5) {
+      const view = new DataView(pending.buffer, pending.byteOffset, pending.byteLength);
+      const kind = frameKinds[view.getUint8(0)];
+      const length = view.getUint32(1);
+      if (pending.byteLength < 5 + length) break;
+      const content = pending.subarray(5, 5 + length);
+      pending = pending.subarray(5 + length);
+      if (kind === 'progress') {
+        const numbers = new DataView(content.buffer, content.byteOffset, content.byteLength);
+        const total = numbers.getFloat64(8);
+        report(numbers.getFloat64(0), total < 0 ? null : total);
+        continue;
+      }
+      const json = JSON.parse(decoder.decode(content)) as Record<string, unknown>;
+      if (kind === 'failure') {
+        void reader.cancel();
+        throw proxyFailure(String(json.kind), String(json.message));
+      }
+      if (kind !== 'answer') throw proxyFailure('http', 'The host sent a frame of no known kind');
+      const rest = pending;
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          if (rest.byteLength > 0) controller.enqueue(rest);
+        },
+        async pull(controller) {
+          const { done, value } = await reader.read();
+          if (done) controller.close();
+          else controller.enqueue(value);
+        },
+        cancel: (reason) => reader.cancel(reason),
+      });
+      return {
+        status: Number(json.status),
+        headers: json.headers as Record<string, string>,
+        body,
+        bytes: () => readAllBytes(body),
+      };
+    }
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch (error) {
+      throw toTransportError(error);
+    }
+    if (chunk.done) throw proxyFailure('socket', 'The host ended the upload without an answer');
+    const joined = new Uint8Array(pending.byteLength + chunk.value.byteLength);
+    joined.set(pending);
+    joined.set(chunk.value, pending.byteLength);
+    pending = joined;
   }
 }
 

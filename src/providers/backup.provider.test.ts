@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { mainDatabaseProvider } from '../data/store';
 import { BackupError, UploadStatus } from '../domain/models/backup.model';
+import { ServerDiskInfo } from '../domain/models/server_info/server_disk_info.model';
 import { LocalAlbumService } from '../domain/services/local_album.service';
 import { LocalAlbumRepository } from '../infrastructure/repositories/local_album.repository';
 import { Logger } from '../runtime/logging';
@@ -9,14 +11,17 @@ import type {
   ForegroundUploadService,
   UploadCallbacks,
 } from '../services/foreground_upload.service';
+import { type ServerInfoService, serverInfoServiceProvider } from '../services/server_info.service';
 import { UploadSpeedCalculator } from '../services/upload_speed';
 import { openMainDatabaseFixture } from '../testing/data/db/main/main_database';
-import { localAlbum } from '../testing/infrastructure/repositories/device_seed';
+import { localAlbum, localAsset } from '../testing/infrastructure/repositories/device_seed';
 import { currentUserOverride } from '../testing/providers/current_user';
 import {
   backupAlbumProvider,
   backupCandidateProvider,
   backupProvider,
+  backupServerProvider,
+  candidateBackupAlbumInfoProvider,
   foregroundUploadServiceProvider,
   uploadProgressSummary,
 } from './backup.provider';
@@ -234,4 +239,63 @@ test('album choices are stored at once; an album not in the list leaves the list
   } finally {
     await database.dispose();
   }
+});
+
+test("an asset's backup albums are the selected ones that hold it, by name", async () => {
+  const database = await openMainDatabaseFixture({ readConnections: 1 });
+  try {
+    const db = await database.open();
+    const albums = LocalAlbumRepository.of(db);
+    const asset = localAsset('x');
+    for (const [id, name, backupSelection] of [
+      ['a1', 'Zoo', 'selected'],
+      ['a2', 'Beach', 'selected'],
+      ['a3', 'Cats', 'none'],
+      ['a4', 'Docs', 'excluded'],
+    ] as const) {
+      await albums.upsert(localAlbum(id, { name, backupSelection }), { toUpsert: [asset] });
+    }
+    await albums.upsert(localAlbum('a5', { name: 'Empty', backupSelection: 'selected' }));
+    const scoped = new ProviderContainer({
+      overrides: [mainDatabaseProvider.overrideWithValue(db)],
+    });
+    // Watched, as the detail page does: unwatched, the one-shot future is dropped.
+    scoped.listen(candidateBackupAlbumInfoProvider('x'), () => {});
+    const found = await scoped.read(candidateBackupAlbumInfoProvider('x').future);
+    expect(found.map((album) => album.name)).toEqual(['Beach', 'Zoo']);
+    scoped.dispose();
+  } finally {
+    await database.dispose();
+  }
+});
+
+test('the disk info takes each answer, keeps the state on none and lets a failure through', async () => {
+  const info = new ServerDiskInfo({
+    diskAvailable: '1 GiB',
+    diskSize: '4 GiB',
+    diskUse: '3 GiB',
+    diskUsagePercentage: 75,
+  });
+  const answers: (() => Promise<ServerDiskInfo | null>)[] = [
+    async () => info,
+    async () => null,
+    async () => {
+      throw new Error('offline');
+    },
+  ];
+  const scoped = new ProviderContainer({
+    overrides: [
+      serverInfoServiceProvider.overrideWithValue({
+        getDiskInfo: () => answers.shift()!(),
+      } as ServerInfoService),
+    ],
+  });
+  expect(scoped.read(backupServerProvider)).toBe(ServerDiskInfo.zero);
+  const disk = scoped.read(backupServerProvider.notifier);
+  await disk.updateDiskInfo();
+  expect(scoped.read(backupServerProvider)).toBe(info);
+  await disk.updateDiskInfo();
+  expect(scoped.read(backupServerProvider)).toBe(info);
+  await expect(disk.updateDiskInfo()).rejects.toThrow('offline');
+  scoped.dispose();
 });

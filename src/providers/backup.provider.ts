@@ -2,6 +2,7 @@ import { mainDatabaseProvider } from '../data/store';
 import type { LocalAlbum } from '../domain/models/album.model';
 import type { LocalAsset } from '../domain/models/asset/local_asset.model';
 import { BackupError, BackupState, UploadStatus } from '../domain/models/backup.model';
+import { ServerDiskInfo } from '../domain/models/server_info/server_disk_info.model';
 import { StoreKey } from '../domain/models/store.model';
 import type { LocalAlbumService } from '../domain/services/local_album.service';
 import { BackupRepository } from '../infrastructure/repositories/backup.repository';
@@ -14,22 +15,25 @@ import { Logger } from '../runtime/logging';
 import { FutureProvider, Notifier, NotifierProvider, Provider } from '../runtime/providers';
 import { CancellationToken } from '../runtime/workers';
 import { ForegroundUploadService } from '../services/foreground_upload.service';
+import { serverInfoServiceProvider } from '../services/server_info.service';
 import { UploadSpeedManager } from '../services/upload_speed';
 import { currentUserProvider } from './auth.provider';
 import {
   assetMediaRepositoryProvider,
   assetServiceProvider,
+  localAssetRepositoryProvider,
 } from './infrastructure/asset.provider';
 import { localAlbumServiceProvider } from './infrastructure/device_sync.provider';
 import { settingsProvider } from './infrastructure/settings.provider';
 import { storeServiceProvider } from './infrastructure/store.provider';
-import { connectivityApiProvider } from './platform_apis';
+import { backgroundTransfersProvider, connectivityApiProvider } from './platform_apis';
 
 /** One per container, over the isolate's shared HTTP client and the stored endpoint. */
 export const uploadRepositoryProvider = new Provider(
   (ref) => {
     const store = ref.watch(storeServiceProvider);
     return new UploadRepository({
+      transfers: ref.watch(backgroundTransfersProvider),
       client: () => NetworkRepository.client,
       endpoint: () => store.get(StoreKey.serverEndpoint),
     });
@@ -302,6 +306,30 @@ export const backupCandidateProvider = new FutureProvider<LocalAsset[]>(
   },
   { name: 'backupCandidateProvider', autoDispose: true },
 );
+
+/** The device albums selected for backup that hold the device asset, by album name. */
+export const candidateBackupAlbumInfoProvider = FutureProvider.family(
+  (ref, localAssetId: string): Promise<LocalAlbum[]> =>
+    ref.watch(localAssetRepositoryProvider).getSourceAlbums(localAssetId, 'selected'),
+  { name: 'candidateBackupAlbumInfoProvider', autoDispose: true },
+);
+
+/** The server's disk usage, as the backup page, the account sheet and the app bar show it. */
+export class BackupServerNotifier extends Notifier<ServerDiskInfo> {
+  build(): ServerDiskInfo {
+    return ServerDiskInfo.zero;
+  }
+
+  /** An answer of none keeps the state; a failing call reaches the caller. */
+  async updateDiskInfo(): Promise<void> {
+    const info = await this.ref.read(serverInfoServiceProvider).getDiskInfo();
+    if (info !== null) this.state = info;
+  }
+}
+
+export const backupServerProvider = new NotifierProvider(() => new BackupServerNotifier(), {
+  name: 'backupServerProvider',
+});
 
 /** The dialog's reading of the progress map: the mean of the values ≥ 0, and whether any failed. */
 export function uploadProgressSummary(progress: ReadonlyMap<string, number>): {

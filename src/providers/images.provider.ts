@@ -1,5 +1,5 @@
-// The providers the thumbnail views read. The viewer and the upload progress are least forms
-// until their owners land; the selection is the timeline's; the album cover's provider lives here.
+// The providers the thumbnail views read. The viewer is a least form until its owner lands; the
+// selection is the timeline's and the upload progress the backup's; the album cover's lives here.
 import { mainDatabaseProvider } from '../data/store';
 import type { BaseAsset } from '../domain/models/asset/base_asset.model';
 import type { LocalAsset } from '../domain/models/asset/local_asset.model';
@@ -43,32 +43,5 @@ export { MultiSelectNotifier, MultiSelectState, multiSelectProvider };
 export const isSelected = (state: MultiSelectState, asset: BaseAsset) =>
   state.selectedAssets.has(asset);
 
-export class AssetUploadProgressNotifier extends Notifier<ReadonlyMap<string, number>> {
-  build(): ReadonlyMap<string, number> {
-    return new Map();
-  }
-
-  setProgress(id: string, value: number): void {
-    this.state = new Map(this.state).set(id, value);
-  }
-
-  setError(id: string): void {
-    this.setProgress(id, -1);
-  }
-
-  remove(id: string): void {
-    const next = new Map(this.state);
-    next.delete(id);
-    this.state = next;
-  }
-
-  clear(): void {
-    this.state = new Map();
-  }
-}
-
-/** Upload progress by device asset id: 0 to 1, negative after a failure. */
-export const assetUploadProgressProvider = new NotifierProvider(
-  () => new AssetUploadProgressNotifier(),
-  { name: 'assetUploadProgressProvider' },
-);
+// One progress map for the tiles and the upload action: the backup providers own it.
+export { AssetUploadProgressNotifier, assetUploadProgressProvider } from './backup.provider';

@@ -21,9 +21,11 @@ import {
   SecureStorageApi,
   SqlitePoolApi,
   SystemPaletteApi,
+  TransferManagerApi,
   UrlLauncherApi,
   ViewIntentHostApi,
 } from '../platform';
+import { type BackgroundTransfers, HostTransferManager } from '../platform/transfer_manager';
 import { type HostNetworkApis, NetworkRepository } from '../repositories/network_repository';
 import { type BinaryMessenger, type ChannelOptions, hostMessenger } from '../runtime/bridge';
 import { Provider } from '../runtime/providers';
@@ -162,4 +164,19 @@ export const passkeyHostApiProvider = new Provider<PasskeyPlatform>(
 export const systemPaletteApiProvider = apiProvider(
   'systemPaletteApiProvider',
   (options) => new SystemPaletteApi(options),
+);
+
+export const transferManagerApiProvider = apiProvider(
+  'transferManagerApiProvider',
+  (options) => new TransferManagerApi(options),
+);
+
+/** The background transfer manager, its updates handled on this container's host messenger. */
+export const backgroundTransfersProvider = new Provider<BackgroundTransfers>(
+  (ref) =>
+    new HostTransferManager(
+      ref.watch(transferManagerApiProvider),
+      ref.watch(hostMessengerProvider),
+    ),
+  { name: 'backgroundTransfersProvider' },
 );

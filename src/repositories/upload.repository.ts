@@ -1,10 +1,12 @@
 import { HttpTransportError } from '../openapi/http_client';
 import { multipartLayout } from '../openapi/multipart';
+import type { TaskProgressUpdate, TaskStatusUpdate, UploadTask } from '../platform';
 import type {
   HostAssetFile,
   NativeHttpClient,
   NativeHttpRequest,
 } from '../platform/native_http_client';
+import type { BackgroundTransfers } from '../platform/transfer_manager';
 import { Logger } from '../runtime/logging';
 import type { CancellationToken } from '../runtime/workers';
 
@@ -53,6 +55,8 @@ export interface UploadFileOptions {
 }
 
 export interface UploadRepositoryDeps {
+  /** The background transfer manager; the foreground uploads need none. */
+  readonly transfers?: BackgroundTransfers;
   /** The shared HTTP client (`NetworkRepository.client`); may throw when none is bound. */
   readonly client: () => NativeHttpClient;
   /** The stored server endpoint; throws when none is stored. */
@@ -90,9 +94,46 @@ function idOf(text: string): string | null {
   return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
 }
 
-/** Sends one file to the server's assets endpoint as a streamed multipart POST. */
+/**
+ * Sends one file to the server's assets endpoint as a streamed multipart POST, and is the one
+ * caller of the background transfer manager.
+ */
 export class UploadRepository {
-  constructor(private readonly deps: UploadRepositoryDeps) {}
+  /** Set by the background upload service; updates that arrive while empty are dropped. */
+  onUploadStatus: ((update: TaskStatusUpdate) => void) | null = null;
+  onTaskProgress: ((update: TaskProgressUpdate) => void) | null = null;
+
+  constructor(private readonly deps: UploadRepositoryDeps) {
+    for (const group of uploadGroups) {
+      deps.transfers?.registerCallbacks(group, {
+        onStatus: (update) => this.onUploadStatus?.(update),
+        onProgress: (update) => this.onTaskProgress?.(update),
+      });
+    }
+  }
+
+  enqueueBackgroundAll(tasks: readonly UploadTask[]): Promise<boolean[]> {
+    return this.#transfers.enqueueAll(tasks);
+  }
+
+  /** The tasks of the backup group. */
+  getActiveTasks(): Promise<UploadTask[]> {
+    return this.#transfers.allTasks('backup_group');
+  }
+
+  deleteDatabaseRecords(group: UploadGroup): Promise<void> {
+    return this.#transfers.deleteRecords(group);
+  }
+
+  /** Cancels the group's tasks. */
+  async reset(group: UploadGroup): Promise<void> {
+    await this.#transfers.reset(group);
+  }
+
+  get #transfers(): BackgroundTransfers {
+    if (!this.deps.transfers) throw new Error('This upload repository has no transfer manager');
+    return this.deps.transfers;
+  }
 
   async uploadFile(options: UploadFileOptions): Promise<UploadResult> {
     const url = `${this.deps.endpoint()}/assets`;

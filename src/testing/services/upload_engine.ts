@@ -9,6 +9,8 @@ import { LocalAlbumRepository } from '../../infrastructure/repositories/local_al
 import { LocalAssetRepository } from '../../infrastructure/repositories/local_asset.repository';
 import { StorageRepository } from '../../infrastructure/repositories/storage.repository';
 import { MediaLibraryApi, type NetworkCapability } from '../../platform';
+import type { UploadRepository } from '../../repositories/upload.repository';
+import type { BinaryMessenger } from '../../runtime/bridge';
 import { Level, Logger, type LogRecord } from '../../runtime/logging';
 import { ForegroundUploadService } from '../../services/foreground_upload.service';
 import { openMainDatabaseFixture } from '../data/db/main/main_database';
@@ -44,6 +46,72 @@ export interface UploadEngineFixture {
   dispose(): Promise<void>;
 }
 
+/** A device file already in the media folder, with the checksum its device asset gets. */
+export interface BackupFile {
+  assetId: string;
+  relPath: string;
+  checksum: string;
+  /** Creation second after the fixture's epoch; later is uploaded first. */
+  second: number;
+  type?: AssetType;
+  playbackStyle?: AssetPlaybackStyle;
+}
+
+/** Stores the files as hashed device assets of a device album selected for backup. */
+export async function seedBackupAlbum(
+  db: MainDatabase,
+  albumId: string,
+  files: readonly BackupFile[],
+): Promise<void> {
+  const assets = files.map((file) =>
+    localAsset(file.assetId, {
+      name: file.relPath.slice(file.relPath.lastIndexOf('/') + 1),
+      type: file.type ?? 'image',
+      playbackStyle: file.playbackStyle ?? 'image',
+      createdAt: at(file.second),
+      updatedAt: at(file.second),
+    }),
+  );
+  await LocalAlbumRepository.of(db).upsert(localAlbum(albumId, { backupSelection: 'selected' }), {
+    toUpsert: assets,
+  });
+  await LocalAssetRepository.of(db).updateHashes(
+    new Map(files.map((file) => [file.assetId, file.checksum])),
+  );
+}
+
+/** The upload service over a database, an upload repository and a device host's media library. */
+export function deviceUploadService(
+  db: MainDatabase,
+  uploads: UploadRepository,
+  messenger: BinaryMessenger,
+  network: { capabilities: NetworkCapability[]; config: BackupConfig },
+): { service: ForegroundUploadService; storage: StorageRepository } {
+  const media = new MediaLibraryApi({ messenger });
+  const storage = new StorageRepository(media, {
+    exists: (path) =>
+      access(path).then(
+        () => true,
+        (error: unknown) => (error as { code?: string }).code !== 'ENOENT',
+      ),
+    isDirectory: async () => false,
+    rename: async () => {},
+    deleteRecursive: async () => {},
+  });
+  const locals = LocalAssetRepository.of(db);
+  const service = new ForegroundUploadService({
+    uploads,
+    storage,
+    backup: BackupRepository.of(db),
+    connectivity: { getCapabilities: async () => network.capabilities },
+    assetMedia: { getOriginalFilename: async () => null },
+    assets: { getLocalAsset: (id) => locals.get(id), stackEditedUpload: async () => {} },
+    backupConfig: () => network.config,
+    deviceId: () => 'test-device',
+  });
+  return { service, storage };
+}
+
 export async function openUploadEngine(
   options: { motionFiles?: ReadonlyMap<string, string>; maxUploadBytes?: number } = {},
 ): Promise<UploadEngineFixture> {
@@ -55,32 +123,11 @@ export async function openUploadEngine(
   const db = await database.open();
   await seedUser(db, 'me');
   await seedAuthUser(db, 'me');
-  const media = new MediaLibraryApi({ messenger: fx.host.messenger });
-  const storage = new StorageRepository(media, {
-    exists: (path) =>
-      access(path).then(
-        () => true,
-        (error: unknown) => (error as { code?: string }).code !== 'ENOENT',
-      ),
-    isDirectory: async () => false,
-    rename: async () => {},
-    deleteRecursive: async () => {},
-  });
   const network = {
     capabilities: ['wifi', 'unmetered'] as NetworkCapability[],
     config: new BackupConfig({ enabled: true }),
   };
-  const locals = LocalAssetRepository.of(db);
-  const service = new ForegroundUploadService({
-    uploads: fx.repository,
-    storage,
-    backup: BackupRepository.of(db),
-    connectivity: { getCapabilities: async () => network.capabilities },
-    assetMedia: { getOriginalFilename: async () => null },
-    assets: { getLocalAsset: (id) => locals.get(id), stackEditedUpload: async () => {} },
-    backupConfig: () => network.config,
-    deviceId: () => 'test-device',
-  });
+  const { service, storage } = deviceUploadService(db, fx.repository, fx.host.messenger, network);
   const records: LogRecord[] = [];
   const savedLevel = Logger.root.level;
   Logger.root.level = Level.ALL;
@@ -92,30 +139,20 @@ export async function openUploadEngine(
     storage,
     network,
     async addDeviceFiles(files) {
-      const assets = [];
-      const hashes = new Map<string, string>();
+      const stored: BackupFile[] = [];
       for (const [index, file] of files.entries()) {
         const { assetId } = await fx.file(file.relPath, file.bytes);
-        const name = file.relPath.slice(file.relPath.lastIndexOf('/') + 1);
-        assets.push(
-          localAsset(assetId, {
-            name,
-            type: file.type ?? 'image',
-            playbackStyle: file.playbackStyle ?? 'image',
-            createdAt: at(file.second ?? index),
-            updatedAt: at(file.second ?? index),
-          }),
-        );
-        hashes.set(assetId, `sum-${assetId}`);
+        stored.push({
+          assetId,
+          relPath: file.relPath,
+          checksum: `sum-${assetId}`,
+          second: file.second ?? index,
+          ...(file.type ? { type: file.type } : {}),
+          ...(file.playbackStyle ? { playbackStyle: file.playbackStyle } : {}),
+        });
       }
-      await LocalAlbumRepository.of(db).upsert(
-        localAlbum('Camera', { backupSelection: 'selected' }),
-        {
-          toUpsert: assets,
-        },
-      );
-      await locals.updateHashes(hashes);
-      return assets.map((a) => a.id);
+      await seedBackupAlbum(db, 'Camera', stored);
+      return stored.map((f) => f.assetId);
     },
     takeLogs: (logger, level) =>
       records

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { GalleryModule } from '../../app/gallery/development_gallery';
 import { OstrelTextButton } from '../../ui_kit/ostrel_text_button';
 import { Caption, Sheet } from '../../ui_kit/ui_kit.gallery';
@@ -7,6 +7,23 @@ import { ErrorCard } from './error_card';
 import { CenteredLoadingIndicator } from './ostrel_loading_indicator';
 import { ToastType, useOstrelToast } from './ostrel_toast';
 import { ScaffoldErrorBody } from './scaffold_error_body';
+
+/** A dialog's place in its popup route: centred over the modal barrier. */
+export function Barrier({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'rgb(0 0 0 / 0.54)',
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
 
 /** The dialog as its popup route shows it: centred over the modal barrier. */
 function Dialog() {
@@ -17,21 +34,13 @@ function Dialog() {
         <Caption>Album · Summer 2026</Caption>
         <p data-testid="dialog-answer">{answer}</p>
       </Sheet>
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: 'rgb(0 0 0 / 0.54)',
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
+      <Barrier>
         <ConfirmDialog
           title="Delete permanently"
           content="These items will be permanently deleted from the server. This cannot be undone."
           close={(result) => setAnswer(String(result))}
         />
-      </div>
+      </Barrier>
     </div>
   );
 }

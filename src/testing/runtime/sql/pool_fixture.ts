@@ -13,8 +13,9 @@ export interface PoolFixture {
   dispose(): Promise<void>;
 }
 
-export async function createPoolFixture(): Promise<PoolFixture> {
-  const dir = await mkdtemp(join(tmpdir(), 'sql-'));
+/** Over a temporary folder removed at dispose, or over `keptDir`, which stays. */
+export async function createPoolFixture(keptDir?: string): Promise<PoolFixture> {
+  const dir = keptDir ?? (await mkdtemp(join(tmpdir(), 'sql-')));
   const service = new SqlitePoolService({ documentsDirectory: dir, temporaryDirectory: tmpdir() });
   const sessions: PoolSession[] = [];
   return {
@@ -28,7 +29,7 @@ export async function createPoolFixture(): Promise<PoolFixture> {
     async dispose() {
       await Promise.all(sessions.map((session) => session.close()));
       await service.close();
-      await rm(dir, { recursive: true, force: true });
+      if (keptDir === undefined) await rm(dir, { recursive: true, force: true });
     },
   };
 }

@@ -6,11 +6,14 @@ import { createPoolFixture } from '../../../runtime/sql/pool_fixture';
 /**
  * Main database files in a temporary folder behind the real SQLite pool. `open()` gives another
  * client of the same file, as another isolate holds. Fewer `readConnections` than the app's
- * suit tests that open many files.
+ * suit tests that open many files. With `dir`, the files live there and stay after dispose.
  */
-export async function openMainDatabaseFixture(options: { readConnections?: number } = {}) {
-  const connectionOptions = { ...defaultConnectionOptions, ...options };
-  const fixture = await createPoolFixture();
+export async function openMainDatabaseFixture(
+  options: { readConnections?: number; dir?: string } = {},
+) {
+  const { dir, ...connection } = options;
+  const connectionOptions = { ...defaultConnectionOptions, ...connection };
+  const fixture = await createPoolFixture(dir);
   const opened: MainDatabase[] = [];
   const open = async (name = 'main.sqlite') => {
     const path = join(fixture.dir, name);
