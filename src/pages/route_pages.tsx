@@ -21,6 +21,7 @@ import { Logger } from '../runtime/logging';
 import { useRead } from '../runtime/providers/react';
 import type { StackPage, StackRouter } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
+import { MapLocationPickerPage } from './map_location_picker_page';
 import styles from './stub_page.module.css';
 
 const log = new Logger('RoutePages');
@@ -38,6 +39,7 @@ export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
   AlbumsRoute: AlbumsTabStandIn as RoutePage,
   SpacesRoute: SpacesTabStandIn as RoutePage,
   LibraryRoute: LibraryTabStandIn as RoutePage,
+  MapLocationPickerRoute: MapLocationPickerPage as RoutePage,
 };
 
 /** The routes that still open a stub page. */
