@@ -244,10 +244,17 @@ describe('location picker', () => {
     await field(page, 'Latitude').fill('48,8566');
     await field(page, 'Latitude').press('Enter');
     await expect(page.getByText('Enter a valid latitude').count()).resolves.toBe(0);
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-invalid')))
-      .toBe('false');
+    const focused = (label: string) =>
+      field(page, label).evaluate((input) => input === document.activeElement);
+    await expect.poll(() => focused('Longitude')).toBe(true);
+    // A text that does not parse keeps the last valid value, and the done key flags it.
+    await field(page, 'Longitude').fill('12,5x');
+    await field(page, 'Longitude').press('Enter');
+    await page.getByText('Enter a valid longitude').waitFor();
+    await expect(focused('Longitude')).resolves.toBe(true);
     await field(page, 'Longitude').fill('180');
+    await field(page, 'Longitude').press('Enter');
+    await expect.poll(() => focused('Longitude')).toBe(false);
     await button(page, 'Update').click();
     await expect.poll(() => result(page).textContent()).toBe('48.8566, -180');
     await page.close();

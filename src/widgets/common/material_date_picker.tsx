@@ -147,23 +147,38 @@ export function MaterialDatePicker({
           onChosen={setSelected}
         />
       )}
-      <div className={styles.pickerActions}>
-        <button
-          type="button"
-          className={`${inkClass} ${styles.textButton}`}
-          onClick={() => close()}
-        >
-          {texts.cancelButtonLabel}
-        </button>
-        <button
-          type="button"
-          className={`${inkClass} ${styles.textButton}`}
-          onClick={() => close(selected)}
-        >
-          {texts.okButtonLabel}
-        </button>
-      </div>
+      <StandardPickerActions onCancel={() => close()} onOk={() => close(selected)} />
     </section>
+  );
+}
+
+/** Cancel and OK of the standard pickers. */
+export function StandardPickerActions({
+  onCancel,
+  onOk,
+}: {
+  onCancel: () => void;
+  onOk: () => void;
+}) {
+  const texts = useMaterialLocalizations();
+  return (
+    <div className={styles.pickerActions}>
+      {(
+        [
+          [texts.cancelButtonLabel, onCancel],
+          [texts.okButtonLabel, onOk],
+        ] as const
+      ).map(([label, onPress]) => (
+        <button
+          key={label}
+          type="button"
+          className={`${inkClass} ${styles.textButton}`}
+          onClick={onPress}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
   );
 }
 

@@ -2,6 +2,7 @@ import { type PointerEvent, useRef, useState } from 'react';
 import { useMaterialLocalizations } from '../../app/localization/localization_scope';
 import { inkClass } from '../../ui_kit/ink';
 import type { PopupPresenter } from './confirm_dialog';
+import { StandardPickerActions } from './material_date_picker';
 import styles from './material_pickers.module.css';
 
 /** A time of day. */
@@ -168,22 +169,7 @@ export function MaterialTimePicker({
           );
         })}
       </div>
-      <div className={styles.pickerActions}>
-        <button
-          type="button"
-          className={`${inkClass} ${styles.textButton}`}
-          onClick={() => close()}
-        >
-          {texts.cancelButtonLabel}
-        </button>
-        <button
-          type="button"
-          className={`${inkClass} ${styles.textButton}`}
-          onClick={() => close(time)}
-        >
-          {texts.okButtonLabel}
-        </button>
-      </div>
+      <StandardPickerActions onCancel={() => close()} onOk={() => close(time)} />
     </section>
   );
 }

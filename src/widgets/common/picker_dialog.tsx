@@ -46,24 +46,23 @@ export function CancelUpdateActions({
   onUpdate: () => void;
 }) {
   const t = useT();
+  const buttons = [
+    [t.cancel, 'var(--md-sys-color-error)', onCancel],
+    [t.action_common_update, 'var(--md-sys-color-primary)', onUpdate],
+  ] as const;
   return (
     <>
-      <button
-        type="button"
-        className={`${inkClass} ${styles.action}`}
-        style={action('var(--md-sys-color-error)')}
-        onClick={onCancel}
-      >
-        {t.cancel}
-      </button>
-      <button
-        type="button"
-        className={`${inkClass} ${styles.action}`}
-        style={action('var(--md-sys-color-primary)')}
-        onClick={onUpdate}
-      >
-        {t.action_common_update}
-      </button>
+      {buttons.map(([label, color, onPress]) => (
+        <button
+          key={label}
+          type="button"
+          className={`${inkClass} ${styles.action}`}
+          style={action(color)}
+          onClick={onPress}
+        >
+          {label}
+        </button>
+      ))}
     </>
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Tag } from '../../domain/models/tag.model';
 import { tagApiRepositoryProvider } from '../../providers/store/tag_ocr_store';
@@ -121,9 +121,7 @@ describe('TagPicker', () => {
         />
       </ProviderScope>,
     );
-    await act(async () => {
-      fireEvent.click(await screen.findByRole('button', { name: 'Alps' }));
-    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Alps' }));
     expect(onPicked.mock.calls.at(-1)?.[0].map((t: Tag) => t.id)).toEqual(['a', 'c']);
     fireEvent.click(screen.getByRole('button', { name: 'City' }));
     expect(onPicked.mock.calls.at(-1)?.[0].map((t: Tag) => t.id)).toEqual(['a']);

@@ -1,8 +1,8 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../../theme/colors';
 import { onSurfaceSecondary } from '../../theme/theme_data';
 import { useKitTheme } from '../../ui_kit/ostrel_theme_provider';
-import type { FocusNode, TextEditingController } from '../../ui_kit/text_editing';
+import { type FocusNode, TextEditingController } from '../../ui_kit/text_editing';
 import { useValueNotifier } from '../../ui_kit/use_value_notifier';
 import styles from './search_field.module.css';
 
@@ -34,6 +34,9 @@ export function SearchField({
   filled = false,
 }: SearchFieldProps) {
   const scheme = useKitTheme().colorScheme;
+  const [own] = useState(() => new TextEditingController());
+  const text = controller ?? own;
+  const value = useValueNotifier(text);
   const input = useRef<HTMLInputElement | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
 
@@ -66,59 +69,21 @@ export function SearchField({
   return (
     <div ref={box} className={styles.field} style={vars}>
       {prefixIcon ? <span className={styles.prefix}>{prefixIcon}</span> : null}
-      {controller ? (
-        <ControlledInput
-          controller={controller}
-          inputRef={input}
-          hintText={hintText}
-          autofocus={autofocus}
-          onChanged={onChanged}
-        />
-      ) : (
-        <input
-          ref={input}
-          className={styles.input}
-          type="search"
-          placeholder={hintText}
-          aria-label={hintText}
-          // biome-ignore lint/a11y/noAutofocus: the owner asks for it
-          autoFocus={autofocus}
-          onChange={(event) => onChanged?.(event.target.value)}
-        />
-      )}
+      <input
+        ref={input}
+        className={styles.input}
+        type="search"
+        placeholder={hintText}
+        aria-label={hintText}
+        // biome-ignore lint/a11y/noAutofocus: the owner asks for it
+        autoFocus={autofocus}
+        value={value.text}
+        onChange={(event) => {
+          text.text = event.target.value;
+          onChanged?.(event.target.value);
+        }}
+      />
       {suffixIcon ? <span className={styles.suffix}>{suffixIcon}</span> : null}
     </div>
-  );
-}
-
-function ControlledInput({
-  controller,
-  inputRef,
-  hintText,
-  autofocus,
-  onChanged,
-}: {
-  controller: TextEditingController;
-  inputRef: React.RefObject<HTMLInputElement | null>;
-  hintText: string | undefined;
-  autofocus: boolean;
-  onChanged: ((text: string) => void) | undefined;
-}) {
-  const value = useValueNotifier(controller);
-  return (
-    <input
-      ref={inputRef}
-      className={styles.input}
-      type="search"
-      placeholder={hintText}
-      aria-label={hintText}
-      // biome-ignore lint/a11y/noAutofocus: the owner asks for it
-      autoFocus={autofocus}
-      value={value.text}
-      onChange={(event) => {
-        controller.text = event.target.value;
-        onChanged?.(event.target.value);
-      }}
-    />
   );
 }
