@@ -10,6 +10,7 @@ import {
   getAllTimeZones,
   getFormattedOffset,
   getInitiationLocation,
+  initialChosenDateTime,
   TimeZoneOffset,
 } from './date_time_picker_rules';
 
@@ -159,6 +160,13 @@ describe('texts', () => {
 
   test('the date row is day first with a 12-hour clock', () => {
     expect(dateRowText(DateTime.local(2024, 3, 5, 14, 30), 'en_US')).toBe('05-03-2024 02:30 PM');
+  });
+
+  test('the chosen value starts at now without an initial one, else at its wall clock', () => {
+    expect(initialChosenDateTime(null).millisecondsSinceEpoch).toBe(winter.millisecondsSinceEpoch);
+    const tokyo = ZonedDateTime.tryOf(DateTime.utc(2024, 3, 5, 13, 30), 'Asia/Tokyo');
+    const chosen = initialChosenDateTime(tokyo);
+    expect([chosen.isUtc, chosen.day, chosen.hour, chosen.minute]).toEqual([false, 5, 22, 30]);
   });
 
   test('the date picker opens on the chosen date, or on now when that is later', () => {
