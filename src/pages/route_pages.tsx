@@ -21,6 +21,7 @@ import { useRead } from '../runtime/providers/react';
 import type { StackPage, StackRouter } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
 import { LoginPage } from './login/login_page';
+import { MapLocationPickerPage } from './map_location_picker_page';
 import styles from './stub_page.module.css';
 import { MainTimelinePage } from './timeline/main_timeline_page';
 import {
@@ -58,6 +59,7 @@ export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
   SpacesRoute: SpacesTabStandIn as RoutePage,
   LibraryRoute: LibraryTabStandIn as RoutePage,
   LoginRoute: LoginPage as RoutePage,
+  MapLocationPickerRoute: MapLocationPickerPage as RoutePage,
 };
 
 /** The routes that still open a stub page. */

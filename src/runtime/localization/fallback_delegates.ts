@@ -18,6 +18,9 @@ export interface MaterialLocalizations {
   modalBarrierDismissLabel: string;
   datePickerHelpText: string;
   dateRangePickerHelpText: string;
+  previousMonthTooltip: string;
+  nextMonthTooltip: string;
+  selectYearSemanticsLabel: string;
   timePickerDialHelpText: string;
   timePickerInputHelpText: string;
   timePickerHourLabel: string;
@@ -44,6 +47,9 @@ export const englishMaterialLocalizations: MaterialLocalizations = {
   modalBarrierDismissLabel: 'Dismiss',
   datePickerHelpText: 'Select date',
   dateRangePickerHelpText: 'Select range',
+  previousMonthTooltip: 'Previous month',
+  nextMonthTooltip: 'Next month',
+  selectYearSemanticsLabel: 'Select year',
   timePickerDialHelpText: 'Select time',
   timePickerInputHelpText: 'Enter time',
   timePickerHourLabel: 'Hour',
