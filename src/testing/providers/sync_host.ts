@@ -23,6 +23,7 @@ import {
   workerManagerPatch,
 } from '../../runtime/workers';
 import { nodeWorkerLauncher } from '../../runtime/workers/node';
+import { type MeasuredSync, measuredRemoteSyncJob } from './sync_jobs';
 import type { SyncWorkerData } from './sync_worker';
 
 /** Every table that mirrors the server, the edition's included. */
@@ -51,6 +52,10 @@ export interface SyncHost {
   signIn(apiUrl: string, token: string): Promise<void>;
   /** Starts one remote sync in a worker; its outcome is true when the stream was read whole. */
   sync(): Cancelable<boolean | null>;
+  /** One remote sync with the growth of the worker's live heap, sampled every `sampleMs`. */
+  measuredSync(sampleMs: number): Cancelable<MeasuredSync | null>;
+  /** Another main database file of the documents folder, through this thread's pool client. */
+  openOther(name: string): Promise<MainDatabase>;
   /** Ends the thread of the sync running now at once, as a killed process would end. */
   killWorker(): void;
   snapshot(): Promise<MirrorSnapshot>;
@@ -113,6 +118,9 @@ export async function startSyncHost(): Promise<SyncHost> {
       await putEndpoint(apiUrl);
     },
     sync: () => runInIsolateGentle(remoteSyncJob, { debugLabel: 'remote-sync' }),
+    measuredSync: (sampleMs) =>
+      runInIsolateGentle(measuredRemoteSyncJob, { args: sampleMs, debugLabel: 'remote-sync' }),
+    openOther: (name) => openMain(pool, join(host.documentsDir, name)),
     killWorker() {
       for (const worker of workers) worker.terminate();
     },
