@@ -6,16 +6,10 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningHost, startHost } from '../../../host/server';
-import { MainDatabase } from '../../data/db/main/database';
-import { serverMirrorTables } from '../../infrastructure/repositories/sync_stream.repository';
+import type { MainDatabase } from '../../data/db/main/database';
 import { connectSqlitePool, setSqlitePoolClient } from '../../platform/sqlite_pool';
 import { remoteSyncJob } from '../../providers/remote_sync.job';
 import { attachRootBridge, detachBridge } from '../../runtime/bridge';
-import {
-  defaultConnectionOptions,
-  SqliteOpenFactory,
-  type SqlitePoolClient,
-} from '../../runtime/sql';
 import {
   type Cancelable,
   runInIsolateGentle,
@@ -23,23 +17,9 @@ import {
   workerManagerPatch,
 } from '../../runtime/workers';
 import { nodeWorkerLauncher } from '../../runtime/workers/node';
+import { mirrorTables, openMain } from '../data/db/main/mirror';
 import { type MeasuredSync, measuredRemoteSyncJob } from './sync_jobs';
 import type { SyncWorkerData } from './sync_worker';
-
-/** Every table that mirrors the server, the edition's included. */
-export const mirrorTables: readonly string[] = [
-  ...serverMirrorTables,
-  'shared_space_entity',
-  'shared_space_member_entity',
-  'shared_space_asset_entity',
-  'shared_space_album_entity',
-  'shared_space_album_link_entity',
-  'shared_space_album_asset_entity',
-  'shared_space_album_folder_entity',
-  'shared_space_album_hidden_entity',
-  'shared_space_library_entity',
-  'library_entity',
-];
 
 /** Each mirror table's rows as sorted JSON texts. */
 export type MirrorSnapshot = Record<string, string[]>;
@@ -166,15 +146,6 @@ const databaseTime = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 function maskingDatabaseNow(value: unknown, since: number): unknown {
   if (typeof value !== 'string' || !databaseTime.test(value)) return value;
   return Date.parse(`${value.replace(' ', 'T')}Z`) >= since - 1000 ? 'written now' : value;
-}
-
-async function openMain(pool: SqlitePoolClient, path: string): Promise<MainDatabase> {
-  const connection = pool.connection(new SqliteOpenFactory(path, defaultConnectionOptions));
-  await connection.initialize();
-  const handle = await pool.attach(path, async () => {
-    throw new Error('the pool should be open');
-  });
-  return MainDatabase.sqlite(connection, handle);
 }
 
 /** The rows `after` holds that `before` does not, and the other way, by table. */
