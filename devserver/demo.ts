@@ -210,11 +210,50 @@ export async function seedDemoLibrary(
 const catalogSeededKey = 'demo-catalog-seeded-at';
 
 async function seedCatalogOnce(library: Library, userId: string, work: string): Promise<void> {
-  if (library.store.getMeta(catalogSeededKey)) return;
-  await mkdir(work, { recursive: true });
-  await seedPartner(library, userId, work);
-  seedCatalog(library, userId);
-  library.store.setMeta(catalogSeededKey, new Date().toISOString());
+  if (!library.store.getMeta(catalogSeededKey)) {
+    await mkdir(work, { recursive: true });
+    await seedPartner(library, userId, work);
+    seedCatalog(library, userId);
+    library.store.setMeta(catalogSeededKey, new Date().toISOString());
+  }
+  if (!library.store.getMeta(detailsSeededKey)) {
+    seedDetails(library, userId);
+    library.store.setMeta(detailsSeededKey, new Date().toISOString());
+  }
+}
+
+const detailsSeededKey = 'demo-details-seeded-at';
+
+/**
+ * What the catalog leaves out, so that the demo reaches every table of the app's mirror: a
+ * stack, an edit, a cloud id, text found in a photo, an external library linked into the space,
+ * an album folder of the space holding its linked album, and the partner's hidden mark on it.
+ */
+function seedDetails(library: Library, userId: string): void {
+  const { store } = library;
+  const photos = store.assets.listAssets(userId).filter((asset) => asset.type === 'IMAGE');
+  const [first, second, third, fourth, fifth] = photos.slice(-5);
+  if (!first || !second || !third || !fourth || !fifth) return;
+  store.stacks.createStack(userId, [first.id, second.id]);
+  store.details.setEdits(third.id, [
+    { action: 'crop', parameters: { x: 0, y: 0, width: 100, height: 100 } },
+  ]);
+  store.details.setMetadata(third.id, 'mobile-app', { iCloudId: `demo-cloud-${third.id}` });
+  store.details.addOcr(fourth.id, {
+    text: 'Welcome',
+    box: [0.1, 0.1, 0.4, 0.1, 0.4, 0.2, 0.1, 0.2],
+  });
+  const [space] = store.spaces.spacesOf(userId);
+  if (!space) return;
+  const external = store.spaces.createLibrary(userId, 'Scans');
+  store.spaces.addLibraryAsset(external.id, fifth.id);
+  store.spaces.linkLibrary(space.id, external.id, userId);
+  const [link] = store.spaces.links(space.id);
+  if (!link) return;
+  const folder = store.spaces.createFolder(space.id, 'Holidays', null, userId);
+  store.spaces.updateLink(space.id, link.album_id, { folderId: folder.id });
+  const partner = store.getUserByEmail(demoPartner.email);
+  if (partner) store.spaces.hideAlbum(space.id, link.album_id, partner.id);
 }
 
 export const demoPartner = { name: 'Pat Partner', email: 'pat@pyx.example' };

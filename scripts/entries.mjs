@@ -40,6 +40,7 @@ export const testWorkerEntries = [
   'src/testing/services/domain_worker.ts',
   'src/testing/domain/services/settings_worker.ts',
   'src/testing/runtime/bridge/call_worker.ts',
+  'src/testing/providers/sync_worker.ts',
   'e2e/fixtures/sqlite_worker.ts',
   'bench/fixtures/isolate_worker.ts',
 ];

@@ -6,17 +6,9 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { stressLine, type Verdict, verdictOf } from '../scripts/stress';
+import { generator } from './fixtures/random';
 
 const NAME = 'runner-selfcheck';
-
-/** A small deterministic generator, so that a failure can be run again. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state ^ (state >>> 15), 0x2c1b3c6d) + 0x9e3779b9) >>> 0;
-    return state / 0x1_0000_0000;
-  };
-}
 
 function main(): void {
   const { values } = parseArgs({

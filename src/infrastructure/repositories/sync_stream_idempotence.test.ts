@@ -47,8 +47,13 @@ beforeAll(async () => {
 afterAll(() => fixture.dispose());
 
 const of = <T>(values: readonly T[]) => fc.constantFrom(...values);
+// Generated times keep a day away from this run, whose times are the database's own (see
+// `maskingNow`).
+const startedAt = Date.now();
+const day = 86_400_000;
 const time = fc
   .integer({ min: 0, max: 4_000_000_000_000 })
+  .filter((ms) => Math.abs(ms - startedAt) > day)
   .map((ms) => DateTime.fromMillisecondsSinceEpoch(ms, { isUtc: true }));
 const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: null });
 const word = fc.string({ minLength: 1, maxLength: 6 });
@@ -255,14 +260,15 @@ const timeText = /^\d{4}-\d\d-\d\d[ T]\d\d:\d\d:\d\d/;
 
 /**
  * A time the database took as its default (a new row without a time) reads as "now": a row
- * replaced again a second later holds another such time, and the rows are still the same.
+ * replaced again a second later holds another such time, and the rows are still the same. Any
+ * time since this run started is one (no generated time comes near it), however long the run.
  */
 function maskingNow(value: unknown): unknown {
   if (typeof value !== 'string' || !timeText.test(value)) return value;
   const ms = Date.parse(
     /[Z+]|[+-]\d\d:?\d\d$/.test(value.slice(19)) ? value : `${value.replace(' ', 'T')}Z`,
   );
-  return Math.abs(ms - Date.now()) < 120_000 ? 'now' : value;
+  return ms >= startedAt - 60_000 && ms <= Date.now() + 60_000 ? 'now' : value;
 }
 
 /** Every row of every table, in a stable order. */

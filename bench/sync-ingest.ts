@@ -1,0 +1,151 @@
+// A remote sync's ingest: the stand-in server replays (scripted) 100,000 "AssetV2" and 100,000
+// "AssetExifV1" lines on loopback for `sync` in a worker thread of the host, against the two bare
+// steps timed in the same run: `JSON.parse` of the same lines, and the same rows through the same
+// SQL layer and pool with `batch`, 5,000 a transaction. The whole ingest takes at most 1.5x the
+// slower of the two (parsing off the writer thread lets them overlap). It also prints the worker's
+// heap growth ingesting 100,000 and 200,000 assets, which stay within 1.2x of each other (one
+// batch is held at a time).
+//   npm run bench -- sync-ingest [--quick]
+
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { startDevServer } from '../devserver/server';
+import { signIn } from '../devserver/testing';
+import type { MainSchema } from '../src/data/db/main/database';
+import { upsertAsset, upsertExif } from '../src/infrastructure/repositories/sync_asset_statements';
+import { SyncAssetExifV1 } from '../src/openapi/model/sync_asset_exif_v1';
+import { SyncAssetV2 } from '../src/openapi/model/sync_asset_v2';
+import { createKysely, type SqlStatement } from '../src/runtime/sql';
+import {
+  syncAssetV2,
+  syncExif,
+  syncUser,
+} from '../src/testing/infrastructure/repositories/sync_records';
+import { startSyncHost } from '../src/testing/providers/sync_host';
+import { DateTime } from '../src/utils/date_time';
+
+const GOAL = 1.5; // the ingest over the slower bare step
+const HEAP_GOAL = 1.2; // heap growth at twice the assets over the growth at once
+const perTransaction = 5000;
+
+/** The body of a stream of `count` assets, then their exif, with its lines. */
+function streamOf(count: number): { body: Buffer; lines: string[] } {
+  const owner = 'u-bench';
+  const line = (type: string, data: unknown) => JSON.stringify({ type, data, ack: `${type}|0` });
+  const lines: string[] = [line('UserV1', syncUser({ id: owner }).toJson())];
+  const taken = DateTime.utc(2024, 5, 1, 10);
+  for (let n = 0; n < count; n++) {
+    const asset = syncAssetV2({
+      id: `a-${n}`,
+      ownerId: owner,
+      checksum: `sum-${n}`,
+      originalFileName: `IMG_${n}.HEIC`,
+      localDateTime: taken,
+      width: 4032,
+      height: 3024,
+      thumbhash: '1QcSHQRnh493V4dIh4eXh1h4kJUI',
+    });
+    lines.push(line('AssetV2', asset.toJson()));
+  }
+  for (let n = 0; n < count; n++) {
+    const exif = syncExif({
+      assetId: `a-${n}`,
+      city: 'Paris',
+      exifImageWidth: 4032,
+      exifImageHeight: 3024,
+      make: 'Phone',
+      model: 'X',
+      fNumber: 1.8,
+      iso: 50 + (n % 300),
+    });
+    lines.push(line('AssetExifV1', exif.toJson()));
+  }
+  lines.push(line('SyncCompleteV1', {}));
+  return { body: Buffer.from(`${lines.join('\n')}\n`), lines };
+}
+
+function ms(start: bigint): number {
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+async function main(): Promise<void> {
+  // The host keeps its secrets in its temporary data folder, never the user's key store.
+  process.env.PYX_HOST_KEYRING = '0';
+  const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
+  const count = values.quick ? 4000 : 100_000;
+  const server = await startDevServer();
+  const app = await startSyncHost();
+  try {
+    const token = await signIn(server, { name: 'Bench', email: 'bench@example.com' });
+    await app.signIn(server.apiUrl, token);
+    // A first sync starts the worker, runs the dated tasks and creates the file.
+    await app.sync();
+
+    const once = streamOf(count);
+    const ingest = async (stream: { body: Buffer }) => {
+      await app.wipe();
+      server.sync.script(stream.body);
+      const start = process.hrtime.bigint();
+      if ((await app.sync()) !== true)
+        throw new Error('The sync did not read the stream to its end');
+      return ms(start);
+    };
+    // The live heap at its largest, collected every 100 ms (which slows the ingest, so apart).
+    const heapGrowth = async (stream: { body: Buffer }) => {
+      await app.wipe();
+      server.sync.script(stream.body);
+      const outcome = await app.measuredSync(100);
+      if (!outcome?.synced) throw new Error('The sync did not read the stream to its end');
+      return outcome.peakHeapGrowth;
+    };
+    const syncMs = await ingest(once);
+
+    let start = process.hrtime.bigint();
+    const parsed = once.lines.map((line) => JSON.parse(line) as { type: string; data: unknown });
+    const parseMs = ms(start);
+
+    const bare = await app.openOther('bare.sqlite');
+    const k = createKysely<MainSchema>(bare.executor);
+    const statements: SqlStatement[] = parsed.flatMap(({ type, data }) => {
+      const built =
+        type === 'AssetV2'
+          ? [upsertAsset(k, SyncAssetV2.fromJson(data)!, null)]
+          : type === 'AssetExifV1'
+            ? [upsertExif(k, SyncAssetExifV1.fromJson(data)!)]
+            : [];
+      return built.flat().map((query) => {
+        const { sql, parameters } = query.compile();
+        return { sql, parameters: parameters as SqlStatement['parameters'] };
+      });
+    });
+    await bare.executor.execute('PRAGMA foreign_keys = OFF');
+    start = process.hrtime.bigint();
+    for (let at = 0; at < statements.length; at += perTransaction) {
+      await bare.executor.batch(statements.slice(at, at + perTransaction));
+    }
+    const writeMs = ms(start);
+    await bare.close();
+
+    const onceHeap = await heapGrowth(once);
+    const twiceHeap = await heapGrowth(streamOf(2 * count));
+    const ratio = syncMs / Math.max(parseMs, writeMs);
+    const heapRatio = twiceHeap / Math.max(1, onceHeap);
+    const MiB = 1024 * 1024;
+    console.log(
+      `${count} assets and ${count} exif lines: sync ${syncMs.toFixed(0)} ms, ` +
+        `JSON.parse ${parseMs.toFixed(0)} ms, batch writes ${writeMs.toFixed(0)} ms`,
+    );
+    console.log(
+      `worker live heap growth: ${(onceHeap / MiB).toFixed(1)} MiB at ${count} assets, ` +
+        `${(twiceHeap / MiB).toFixed(1)} MiB at ${2 * count} (ratio ${heapRatio.toFixed(2)}, goal ${HEAP_GOAL})`,
+    );
+    // Met only when the heap bound holds as well.
+    const met = ratio <= GOAL && heapRatio <= HEAP_GOAL;
+    console.log(`sync-ingest: ratio ${ratio.toFixed(2)} (goal ${GOAL}) ${met ? 'met' : 'missed'}`);
+  } finally {
+    await app.close();
+    await server.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

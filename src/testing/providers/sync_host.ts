@@ -1,0 +1,165 @@
+// The remote sync as the app runs it: the stand-in server, the desktop host on loopback, this
+// thread as the page, and the remote-sync job in real worker threads that reach the host's
+// SQLite pool through its bridge and the server through its HTTP client. For the end-to-end
+// test and the stress runs.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type RunningHost, startHost } from '../../../host/server';
+import type { MainDatabase } from '../../data/db/main/database';
+import { connectSqlitePool, setSqlitePoolClient } from '../../platform/sqlite_pool';
+import { remoteSyncJob } from '../../providers/remote_sync.job';
+import { attachRootBridge, detachBridge } from '../../runtime/bridge';
+import {
+  type Cancelable,
+  runInIsolateGentle,
+  type WorkerHandle,
+  workerManagerPatch,
+} from '../../runtime/workers';
+import { nodeWorkerLauncher } from '../../runtime/workers/node';
+import { mirrorTables, openMain } from '../data/db/main/mirror';
+import { type MeasuredSync, measuredRemoteSyncJob } from './sync_jobs';
+import type { SyncWorkerData } from './sync_worker';
+
+/** Each mirror table's rows as sorted JSON texts. */
+export type MirrorSnapshot = Record<string, string[]>;
+
+export interface SyncHost {
+  readonly host: RunningHost;
+  /** The main database file the workers open, seen from this thread. */
+  readonly db: MainDatabase;
+  /** Signs the app in as the session of `token` (the server's endpoint, the HTTP token). */
+  signIn(apiUrl: string, token: string): Promise<void>;
+  /** Starts one remote sync in a worker; its outcome is true when the stream was read whole. */
+  sync(): Cancelable<boolean | null>;
+  /** One remote sync with the growth of the worker's live heap, sampled every `sampleMs`. */
+  measuredSync(sampleMs: number): Cancelable<MeasuredSync | null>;
+  /** Another main database file of the documents folder, through this thread's pool client. */
+  openOther(name: string): Promise<MainDatabase>;
+  /** Ends the thread of the sync running now at once, as a killed process would end. */
+  killWorker(): void;
+  snapshot(): Promise<MirrorSnapshot>;
+  /**
+   * Empties the main database as a fresh install has it. The pool refuses while another client
+   * holds the file, as a killed worker's does until the host finds it gone.
+   */
+  wipe(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const storeIds = { serverEndpoint: 12 } as const;
+
+/**
+ * Starts the host in a temporary folder and the worker pool of one isolate (so each sync runs
+ * after the one before it ended).
+ */
+export async function startSyncHost(): Promise<SyncHost> {
+  const startedAt = Date.now();
+  const dir = await mkdtemp(join(tmpdir(), 'sync-host-'));
+  const distDir = join(dir, 'dist');
+  await mkdir(distDir);
+  await writeFile(join(distDir, 'index.html'), '<!doctype html>');
+  const host = await startHost({ distDir, dataDir: join(dir, 'host') });
+  const messenger = host.bridge.connectInProcess();
+  attachRootBridge(messenger);
+  // Through the bridge, as the page's own client: the host pushes the workers' notices to the
+  // root, whose client relays them to the workers (a root without one would drop them, and the
+  // host would end a worker's session as gone).
+  const pool = connectSqlitePool(messenger);
+  const path = join(host.documentsDir, 'ostrel.sqlite');
+  let db = await openMain(pool, path);
+  const workers: WorkerHandle[] = [];
+  const launcher = nodeWorkerLauncher(new URL('./sync_worker.ts', import.meta.url), {
+    workerData: { hostOrigin: host.url } satisfies SyncWorkerData,
+  });
+  workerManagerPatch.setLauncher({
+    spawn: () => {
+      const handle = launcher.spawn();
+      workers.push(handle);
+      handle.onExit(() => workers.splice(workers.indexOf(handle), 1));
+      return handle;
+    },
+  });
+  await workerManagerPatch.init({ isolatesCount: 1 });
+  let signedIn: { apiUrl: string; token: string } | null = null;
+  const putEndpoint = (apiUrl: string) =>
+    db.executor.execute('INSERT OR REPLACE INTO store_entity (id, string_value) VALUES (?, ?)', [
+      storeIds.serverEndpoint,
+      apiUrl,
+    ]);
+  return {
+    host,
+    get db() {
+      return db;
+    },
+    async signIn(apiUrl, token) {
+      signedIn = { apiUrl, token };
+      host.httpClient.setRequestHeaders({}, [apiUrl.replace(/\/api$/, ''), apiUrl], token);
+      await putEndpoint(apiUrl);
+    },
+    sync: () => runInIsolateGentle(remoteSyncJob, { debugLabel: 'remote-sync' }),
+    measuredSync: (sampleMs) =>
+      runInIsolateGentle(measuredRemoteSyncJob, { args: sampleMs, debugLabel: 'remote-sync' }),
+    openOther: (name) => openMain(pool, join(host.documentsDir, name)),
+    killWorker() {
+      for (const worker of workers) worker.terminate();
+    },
+    async snapshot() {
+      const tables: MirrorSnapshot = {};
+      for (const table of mirrorTables) {
+        const rows = await db.executor.select(`SELECT * FROM "${table}"`);
+        tables[table] = rows
+          .map((row) =>
+            JSON.stringify(row, (_, value) =>
+              value instanceof Uint8Array ? [...value] : maskingDatabaseNow(value, startedAt),
+            ),
+          )
+          .sort();
+      }
+      return tables;
+    },
+    async wipe() {
+      await db.close();
+      await pool.deleteDatabase(path);
+      db = await openMain(pool, path);
+      if (signedIn) await putEndpoint(signedIn.apiUrl);
+    },
+    async close() {
+      await workerManagerPatch.dispose();
+      await db.close();
+      await pool.close();
+      detachBridge();
+      setSqlitePoolClient(undefined);
+      await host.app.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** SQLite's CURRENT_TIMESTAMP form; the server's times are ISO texts with a zone. */
+const databaseTime = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+
+/**
+ * A time the database took as a column's default while this host ran (a row written again a
+ * second later holds another): two syncs of the same rows still compare equal.
+ */
+function maskingDatabaseNow(value: unknown, since: number): unknown {
+  if (typeof value !== 'string' || !databaseTime.test(value)) return value;
+  return Date.parse(`${value.replace(' ', 'T')}Z`) >= since - 1000 ? 'written now' : value;
+}
+
+/** The rows `after` holds that `before` does not, and the other way, by table. */
+export function mirrorDiff(
+  before: MirrorSnapshot,
+  after: MirrorSnapshot,
+): Record<string, { added: unknown[]; removed: unknown[] }> {
+  const diff: Record<string, { added: unknown[]; removed: unknown[] }> = {};
+  for (const table of Object.keys(after)) {
+    const old = new Set(before[table]);
+    const now = new Set(after[table]);
+    const added = [...now].filter((row) => !old.has(row)).map((row) => JSON.parse(row));
+    const removed = [...old].filter((row) => !now.has(row)).map((row) => JSON.parse(row));
+    if (added.length > 0 || removed.length > 0) diff[table] = { added, removed };
+  }
+  return diff;
+}
