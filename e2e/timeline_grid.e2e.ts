@@ -136,8 +136,8 @@ describe('the timeline grid', () => {
     await hooks(page, (h) => h.setColumns(3));
     await page.waitForFunction(
       () =>
-        document.querySelector('[data-testid="timeline-tile"]')?.getBoundingClientRect().width! >
-        130,
+        (document.querySelector('[data-testid="timeline-tile"]')?.getBoundingClientRect().width ??
+          0) > 130,
     );
     await page.waitForTimeout(300);
     const after = (await topAssetIndex(page))!;
