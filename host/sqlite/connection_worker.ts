@@ -23,11 +23,13 @@ const { port } = link;
 const memory = linkMemory(link.shared);
 const { signals } = memory;
 /**
- * How long the thread spins for the next command before it sleeps (see [Note: connection signal]):
- * long enough to catch the next call of a caller that runs them back to back, short enough to
- * cost little on a small device.
+ * How long the thread spins for the next command before it sleeps (see [Note: connection signal]).
+ * Waking a sleeping thread costs a few hundred microseconds on a busy machine, so a caller that
+ * runs commands back to back (the last one came soon after its answer) gets a spin of twice that
+ * gap, up to `longSpinMs`; a lone command gets `shortSpinMs`, which costs little on a small device.
  */
-const spinMs = 0.1;
+const shortSpinMs = 0.1;
+const longSpinMs = 1.5;
 const pause = new Int32Array(new SharedArrayBuffer(4));
 
 function isBusy(error: unknown): boolean {
@@ -166,13 +168,18 @@ function answer(): boolean {
 /** Commands in order until `close`; each bump of the request count is one command. */
 function serve() {
   let handled = 0;
+  let spinMs = shortSpinMs;
   for (;;) {
     if (Atomics.load(signals, requestSlot) === handled) {
-      const until = performance.now() + spinMs;
+      const answered = performance.now();
+      const until = answered + spinMs;
       while (Atomics.load(signals, requestSlot) === handled && performance.now() < until);
       while (Atomics.load(signals, requestSlot) === handled) {
         Atomics.wait(signals, requestSlot, handled);
       }
+      const gap = performance.now() - answered;
+      spinMs =
+        gap > longSpinMs ? shortSpinMs : Math.min(longSpinMs, Math.max(shortSpinMs, 2 * gap));
     }
     handled++;
     if (!answer()) return;

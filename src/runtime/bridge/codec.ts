@@ -58,6 +58,7 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
+const twoTo32 = 2 ** 32;
 
 export class WriteBuffer {
   #bytes = new Uint8Array(64);
@@ -98,6 +99,12 @@ export class WriteBuffer {
   putInt64(value: bigint): void {
     const at = this.#reserve(8);
     this.#view.setBigInt64(at, value, true);
+  }
+  /** A safe integer as a 64-bit integer, in two halves, with no bigint on the way. */
+  putSafeInt64(value: number): void {
+    const at = this.#reserve(8);
+    this.#view.setUint32(at, value >>> 0, true);
+    this.#view.setInt32(at + 4, Math.floor(value / twoTo32), true);
   }
   putFloat64(value: number): void {
     this.alignTo(8);
@@ -157,6 +164,13 @@ export class ReadBuffer {
   getInt64(): bigint {
     return this.#view.getBigInt64(this.#take(8), true);
   }
+  /** A 64-bit integer as a number when it is a safe integer, else as a bigint. */
+  getInt64Value(): number | bigint {
+    const at = this.#take(8);
+    // Exact whenever the result is safe; an unsafe result reads again as a bigint.
+    const value = this.#view.getInt32(at + 4, true) * twoTo32 + this.#view.getUint32(at, true);
+    return Number.isSafeInteger(value) ? value : this.#view.getBigInt64(at, true);
+  }
   getFloat64(): number {
     this.alignTo(8);
     return this.#view.getFloat64(this.#take(8), true);
@@ -171,18 +185,11 @@ export class ReadBuffer {
   }
 }
 
-/** Integers within the safe range read as numbers, the rest as bigints. */
-function fromInt64(value: bigint): number | bigint {
-  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
-    ? Number(value)
-    : value;
-}
-
-function toInt64(value: number | bigint): bigint {
-  const big = typeof value === 'bigint' ? value : BigInt(value);
-  if (big < int64Min || big > int64Max)
+function toInt64(value: bigint): bigint {
+  if (value < int64Min || value > int64Max) {
     throw new CodecError(`Integer out of 64-bit range: ${value}`);
-  return big;
+  }
+  return value;
 }
 
 /**
@@ -231,7 +238,7 @@ export class StandardMessageCodec {
       // Integral numbers past 2^53 are not exact integers; they keep the double form.
       if (Number.isSafeInteger(value) && !Object.is(value, -0)) {
         buffer.putUint8(Tag.Int64);
-        buffer.putInt64(toInt64(value));
+        buffer.putSafeInt64(value);
       } else {
         buffer.putUint8(Tag.Float64);
         buffer.putFloat64(value);
@@ -317,7 +324,7 @@ export class StandardMessageCodec {
       case Tag.Int32:
         return buffer.getInt32();
       case Tag.Int64:
-        return fromInt64(buffer.getInt64());
+        return buffer.getInt64Value();
       case Tag.Float64:
         return buffer.getFloat64();
       case Tag.String:
