@@ -2,18 +2,21 @@ import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
 import type { PoolErrorData } from '../../src/runtime/sql/protocol';
 import { spawnTsWorker } from '../../src/runtime/workers/node/spawn_ts_worker';
 import {
+  batchHeadStatements,
   type ConnectionCommand,
   type ConnectionOutcome,
   type ConnectionSetup,
   errorData,
   linkMemory,
   newLinkMemory,
+  postBatchRest,
   readOutcome,
   receivedMessage,
   replySlot,
   requestSlot,
   sendMessage,
   type ThreadLink,
+  textPlaces,
   writeCommand,
 } from './connection_setup';
 import { PoolFailure } from './pool_failure';
@@ -72,6 +75,8 @@ export class ThreadConnection {
   private readonly requests: WireWriter;
   private readonly replies: Buffer;
   private inFlight: Queued | undefined;
+  /** Why the batch in flight was abandoned midway, when it was (see [Note: batch parts]). */
+  private abandoned: { error: unknown } | undefined;
   /** The reply count when the command in flight went. */
   private repliesBefore = 0;
   private closed = false;
@@ -161,8 +166,17 @@ export class ThreadConnection {
 
   private post(command: ConnectionCommand): void {
     this.requests.reset();
-    writeCommand(this.requests, command);
+    this.abandoned = undefined;
+    if (command.op !== 'batch' || command.statements.length <= batchHeadStatements) {
+      writeCommand(this.requests, command);
+      sendMessage(this.requests, this.port, this.signals, requestSlot);
+      return;
+    }
+    const places = textPlaces(command.statements);
+    writeCommand(this.requests, command, places);
     sendMessage(this.requests, this.port, this.signals, requestSlot);
+    const error = postBatchRest(command.statements, places, this.port, this.signals);
+    if (error !== undefined) this.abandoned = { error };
   }
 
   private async await(seen: number): Promise<void> {
@@ -188,6 +202,9 @@ export class ThreadConnection {
     } catch (error) {
       outcome = { ok: false, error: errorData(error) };
     }
+    if (!outcome.ok && this.abandoned)
+      outcome = { ok: false, error: errorData(this.abandoned.error) };
+    this.abandoned = undefined;
     if (outcome.ok) queued.resolve(outcome);
     else queued.reject(new PoolFailure(outcome.error));
   }
