@@ -15,6 +15,8 @@ import {
   replySlot,
   requestSlot,
   sendMessage,
+  soonSlot,
+  soonSpinMs,
   type ThreadLink,
   textPlaces,
   writeCommand,
@@ -77,6 +79,8 @@ export class ThreadConnection {
   private inFlight: Queued | undefined;
   /** Why the batch in flight was abandoned midway, when it was (see [Note: batch parts]). */
   private abandoned: { error: unknown } | undefined;
+  /** The soon count before the batch in flight went, when it went in parts. */
+  private soonBefore: number | undefined;
   /** The reply count when the command in flight went. */
   private repliesBefore = 0;
   private closed = false;
@@ -167,6 +171,7 @@ export class ThreadConnection {
   private post(command: ConnectionCommand): void {
     this.requests.reset();
     this.abandoned = undefined;
+    this.soonBefore = undefined;
     if (command.op !== 'batch' || command.statements.length <= batchHeadStatements) {
       writeCommand(this.requests, command);
       sendMessage(this.requests, this.port, this.signals, requestSlot);
@@ -174,12 +179,26 @@ export class ThreadConnection {
     }
     const places = textPlaces(command.statements);
     writeCommand(this.requests, command, places);
+    this.soonBefore = Atomics.load(this.signals, soonSlot);
     sendMessage(this.requests, this.port, this.signals, requestSlot);
     const error = postBatchRest(command.statements, places, this.port, this.signals);
     if (error !== undefined) this.abandoned = { error };
   }
 
   private async await(seen: number): Promise<void> {
+    const soon = this.soonBefore;
+    if (soon !== undefined) {
+      while (
+        Atomics.load(this.signals, soonSlot) === soon &&
+        Atomics.load(this.signals, replySlot) === seen
+      ) {
+        if (this.closed) return;
+        const wait = waitAsync(this.signals, soonSlot, soon, replyWaitMs);
+        if (wait.async) await wait.value;
+      }
+      const until = performance.now() + soonSpinMs;
+      while (Atomics.load(this.signals, replySlot) === seen && performance.now() < until);
+    }
     while (Atomics.load(this.signals, replySlot) === seen) {
       if (this.closed) return;
       const wait = waitAsync(this.signals, replySlot, seen, replyWaitMs);

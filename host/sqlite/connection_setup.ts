@@ -72,6 +72,7 @@ export const replySlot = 1;
 const requestLengthSlot = 2;
 const replyLengthSlot = 3;
 export const partSlot = 4;
+export const soonSlot = 5;
 const onPort = -1;
 const headerBytes = 32;
 /** Bytes of each area; a 1,024-row page of a wide table spills to the port, a point read not. */
@@ -151,7 +152,13 @@ export const opCodes = { run: 0, batch: 1, rollback: 2, statistics: 3, close: 4 
 // announced by a bump of the part count. Each part says whether another follows. A part that
 // cannot be written (a value that is not a SQL value) goes as an abandoned part: the thread
 // rolls the batch back and fails it, and the writer's own error is the one reported.
+//
+// Waking this side from its wait costs a few hundred microseconds, so the thread bumps the soon
+// count when `soonStatements` of the last part remain (or when it answers sooner): this side
+// wakes on that and spins the rest of the way to the outcome, for at most `soonSpinMs`.
 export const batchHeadStatements = 32;
+export const soonStatements = 64;
+export const soonSpinMs = 1;
 export const batchPartStatements = 256;
 
 export const partKinds = { abandoned: 0, statements: 1 } as const;

@@ -13,6 +13,8 @@ import {
   replySlot,
   requestSlot,
   sendMessage,
+  soonSlot,
+  soonStatements,
   type ThreadLink,
   writeFailure,
   writeSuccess,
@@ -71,6 +73,8 @@ class Connection {
   private readonly inBatch: Database.Transaction<(input: WireReader) => number>;
   /** Whether parts of the batch at hand are still to come on the port. */
   private partsFollow = false;
+  /** Whether the batch at hand, in parts, is still to bump the soon count. */
+  private soonDue = false;
 
   constructor(readonly db: Database.Database) {
     this.statements = new StatementCache(db);
@@ -87,7 +91,7 @@ class Connection {
       // Each text is prepared at its first use: an earlier statement may create its table.
       const prepared = new Array<Database.Statement | undefined>(texts.length);
       try {
-        changes += this.runStatements(input, texts, prepared);
+        changes += this.runStatements(input, texts, prepared, !more);
       } catch (error) {
         failure = { error };
       }
@@ -99,7 +103,7 @@ class Connection {
         if (failure) continue;
         try {
           if (kind !== partKinds.statements) throw new Error('The batch was abandoned');
-          changes += this.runStatements(part, texts, prepared);
+          changes += this.runStatements(part, texts, prepared, !more);
         } catch (error) {
           failure = { error };
         }
@@ -113,9 +117,11 @@ class Connection {
     input: WireReader,
     texts: readonly string[],
     prepared: (Database.Statement | undefined)[],
+    last: boolean,
   ): number {
     let changes = 0;
     for (let count = input.u32(); count > 0; count--) {
+      if (last && count <= soonStatements) this.signalSoon();
       const place = input.u32();
       const text = texts[place];
       if (text === undefined) throw new Error('Not a statement of this batch');
@@ -127,6 +133,14 @@ class Connection {
       } else changes += statement.run(...bound).changes;
     }
     return changes;
+  }
+
+  /** Tells the other side that the outcome of the batch at hand is near (see [Note: batch parts]). */
+  private signalSoon(): void {
+    if (!this.soonDue) return;
+    this.soonDue = false;
+    Atomics.add(signals, soonSlot, 1);
+    Atomics.notify(signals, soonSlot);
   }
 
   /** Rows go out flat, row after row, with their column names once. */
@@ -164,6 +178,7 @@ class Connection {
         return true;
       case opCodes.batch:
         this.partsFollow = input.u8() === 1;
+        this.soonDue = this.partsFollow;
         try {
           writeSuccess(out, this.inBatch.immediate(input), 0);
         } finally {
@@ -173,6 +188,7 @@ class Connection {
             part.u8();
             this.partsFollow = part.u8() === 1;
           }
+          this.signalSoon();
         }
         return true;
       case opCodes.rollback:
