@@ -158,7 +158,8 @@ export class ThreadConnection {
         continue;
       }
       this.inFlight = queued;
-      const until = performance.now() + spinMs;
+      // A batch in parts takes longer than any spin; it is met near its end instead.
+      const until = this.soonBefore === undefined ? performance.now() + spinMs : 0;
       while (Atomics.load(this.signals, replySlot) === seen && performance.now() < until);
       if (Atomics.load(this.signals, replySlot) === seen) {
         void this.await(seen);
