@@ -60,10 +60,18 @@ const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 const twoTo32 = 2 ** 32;
 
+/** Texts up to this many UTF-16 units are written and read by hand when they are ASCII. */
+const shortText = 128;
+
 export class WriteBuffer {
-  #bytes = new Uint8Array(64);
+  #bytes = new Uint8Array(1024);
   #view = new DataView(this.#bytes.buffer);
   #length = 0;
+
+  /** Starts a new message in the same memory. */
+  reset(): void {
+    this.#length = 0;
+  }
 
   #reserve(count: number): number {
     const needed = this.#length + count;
@@ -114,6 +122,20 @@ export class WriteBuffer {
   putBytes(bytes: Uint8Array): void {
     const at = this.#reserve(bytes.length);
     this.#bytes.set(bytes, at);
+  }
+  /**
+   * Writes a short ASCII text's bytes by hand, which costs far less than a call into the
+   * encoder; false, with nothing written, for any other text.
+   */
+  putAsciiText(text: string, writeSize: (length: number) => void): boolean {
+    const length = text.length;
+    if (length > shortText) return false;
+    for (let i = 0; i < length; i++) if (text.charCodeAt(i) > 0x7f) return false;
+    writeSize(length);
+    const at = this.#reserve(length);
+    const bytes = this.#bytes;
+    for (let i = 0; i < length; i++) bytes[at + i] = text.charCodeAt(i);
+    return true;
   }
   alignTo(alignment: number): void {
     const mod = this.#length % alignment;
@@ -178,6 +200,17 @@ export class ReadBuffer {
   getBytes(count: number): Uint8Array {
     return this.#bytes.slice(this.#take(count), this.#at);
   }
+  /** A UTF-8 text of `count` bytes; short ASCII ones are read by hand. */
+  getText(count: number): string {
+    const at = this.#take(count);
+    const bytes = this.#bytes;
+    if (count <= shortText) {
+      let ascii = true;
+      for (let i = at; i < at + count; i++) if (bytes[i]! > 0x7f) ascii = false;
+      if (ascii) return String.fromCharCode(...bytes.subarray(at, at + count));
+    }
+    return decoder.decode(bytes.subarray(at, at + count));
+  }
   alignTo(alignment: number): void {
     // Alignment counts from the start of the message, not of the backing buffer.
     const mod = this.#at % alignment;
@@ -197,9 +230,13 @@ function toInt64(value: bigint): bigint {
  * `readValueOfType` for their own tags.
  */
 export class StandardMessageCodec {
+  /** The memory every message is written in before it is copied out; writing never nests. */
+  readonly #scratch = new WriteBuffer();
+
   encodeMessage(value: CodecValue): Uint8Array | null {
     if (value === null || value === undefined) return null;
-    const buffer = new WriteBuffer();
+    const buffer = this.#scratch;
+    buffer.reset();
     this.writeValue(buffer, value);
     return buffer.done();
   }
@@ -250,8 +287,9 @@ export class StandardMessageCodec {
       buffer.putUint8(Tag.Float64);
       buffer.putFloat64(value.value);
     } else if (typeof value === 'string') {
-      const bytes = encoder.encode(value);
       buffer.putUint8(Tag.String);
+      if (buffer.putAsciiText(value, (length) => this.writeSize(buffer, length))) return;
+      const bytes = encoder.encode(value);
       this.writeSize(buffer, bytes.length);
       buffer.putBytes(bytes);
     } else if (value instanceof Uint8Array) {
@@ -328,7 +366,7 @@ export class StandardMessageCodec {
       case Tag.Float64:
         return buffer.getFloat64();
       case Tag.String:
-        return decoder.decode(buffer.getBytes(this.readSize(buffer)));
+        return buffer.getText(this.readSize(buffer));
       case Tag.Uint8List:
         return buffer.getBytes(this.readSize(buffer));
       case Tag.Int32List:
