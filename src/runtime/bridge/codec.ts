@@ -205,9 +205,13 @@ export class ReadBuffer {
     const at = this.#take(count);
     const bytes = this.#bytes;
     if (count <= shortText) {
-      let ascii = true;
-      for (let i = at; i < at + count; i++) if (bytes[i]! > 0x7f) ascii = false;
-      if (ascii) return String.fromCharCode(...bytes.subarray(at, at + count));
+      let text = '';
+      for (let i = at; i < at + count; i++) {
+        const byte = bytes[i]!;
+        if (byte > 0x7f) return decoder.decode(bytes.subarray(at, at + count));
+        text += String.fromCharCode(byte);
+      }
+      return text;
     }
     return decoder.decode(bytes.subarray(at, at + count));
   }
