@@ -206,15 +206,17 @@ export function postBatchRest(
 ): unknown {
   for (let from = batchHeadStatements; from < statements.length; from += batchPartStatements) {
     const end = Math.min(statements.length, from + batchPartStatements);
-    const out = new WireWriter(Buffer.allocUnsafeSlow(partBytes));
+    let out: WireWriter;
     let abandoned: unknown;
     try {
+      out = new WireWriter(Buffer.allocUnsafeSlow(partBytes));
       out.u8(partKinds.statements);
       out.u8(end < statements.length ? 1 : 0);
       writeStatements(out, statements, from, end, places);
     } catch (error) {
       abandoned = error;
-      out.reset();
+      // The thread waits for this part whatever happened here: it gets one, abandoned.
+      out = new WireWriter(Buffer.allocUnsafeSlow(64));
       out.u8(partKinds.abandoned);
       out.u8(0);
     }

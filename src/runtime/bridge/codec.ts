@@ -62,6 +62,7 @@ const twoTo32 = 2 ** 32;
 
 /** Texts up to this many UTF-16 units are written and read by hand when they are ASCII. */
 const shortText = 128;
+const keptScratchBytes = 64 * 1024;
 
 export class WriteBuffer {
   #bytes = new Uint8Array(1024);
@@ -71,6 +72,9 @@ export class WriteBuffer {
   /** Starts a new message in the same memory. */
   reset(): void {
     this.#length = 0;
+  }
+  get capacity(): number {
+    return this.#bytes.length;
   }
 
   #reserve(count: number): number {
@@ -234,15 +238,22 @@ function toInt64(value: bigint): bigint {
  * `readValueOfType` for their own tags.
  */
 export class StandardMessageCodec {
-  /** The memory every message is written in before it is copied out; writing never nests. */
-  readonly #scratch = new WriteBuffer();
+  /**
+   * The memory every message is written in before it is copied out (writing never nests); one
+   * that a large message grew is let go, so that it does not stay held.
+   */
+  #scratch = new WriteBuffer();
 
   encodeMessage(value: CodecValue): Uint8Array | null {
     if (value === null || value === undefined) return null;
     const buffer = this.#scratch;
     buffer.reset();
-    this.writeValue(buffer, value);
-    return buffer.done();
+    try {
+      this.writeValue(buffer, value);
+      return buffer.done();
+    } finally {
+      if (buffer.capacity > keptScratchBytes) this.#scratch = new WriteBuffer();
+    }
   }
 
   decodeMessage(bytes: Uint8Array | null): CodecValue {
