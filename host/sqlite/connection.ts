@@ -69,7 +69,7 @@ interface Queued {
  * [Note: connection wire]), one at a time, each announced by a shared counter. The thread spins
  * briefly on its counter before it sleeps; this side spins briefly for the outcome in the same
  * turn, so a quick read settles with no trip through the event loop, then waits on its counter
- * with `Atomics.waitAsync`.
+ * with `Atomics.waitAsync`. A long batch is met near its end instead (see [Note: batch parts]).
  */
 export class ThreadConnection {
   private readonly queue: Queued[] = [];
