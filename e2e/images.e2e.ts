@@ -20,6 +20,10 @@ let browser: Browser;
 let images: Server;
 let endpoint: string;
 let releaseSlow: (() => void) | undefined;
+/** The held answers of the staged asset's requests, by stage. */
+const stages = new Map<string, () => void>();
+let brokenRequests = 0;
+let brokenFixed = false;
 const dirs: string[] = [];
 let thumbhash: string;
 
@@ -33,10 +37,27 @@ beforeAll(async () => {
   })
     .png()
     .toBuffer();
+  const stageImages = {
+    thumbnail: await pngOf('#dc1e1e'),
+    preview: await pngOf('#1ea03c'),
+    original: blue,
+  };
   images = createServer((request, response) => {
-    const send = () => response.writeHead(200, { 'content-type': 'image/png' }).end(blue);
-    if (request.url?.startsWith('/assets/slow/')) releaseSlow = send;
-    else send();
+    const url = request.url ?? '';
+    const send = (png = blue) => response.writeHead(200, { 'content-type': 'image/png' }).end(png);
+    if (url.startsWith('/assets/slow/')) releaseSlow = send;
+    else if (url.startsWith('/assets/stages/')) {
+      const stage = url.includes('/original')
+        ? 'original'
+        : url.includes('size=preview')
+          ? 'preview'
+          : 'thumbnail';
+      stages.set(stage, () => send(stageImages[stage]));
+    } else if (url.startsWith('/assets/broken/')) {
+      brokenRequests++;
+      if (brokenFixed) send();
+      else response.writeHead(500).end();
+    } else send();
   });
   await new Promise<void>((done) => images.listen(0, '127.0.0.1', done));
   endpoint = `http://127.0.0.1:${(images.address() as AddressInfo).port}`;
@@ -58,6 +79,12 @@ afterAll(async () => {
   await new Promise((done) => images?.close(done));
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
+
+function pngOf(background: string) {
+  return sharp({ create: { width: 64, height: 64, channels: 3, background } })
+    .png()
+    .toBuffer();
+}
 
 async function jpegOf(background: string) {
   return sharp({ create: { width: 400, height: 300, channels: 3, background } })
@@ -143,6 +170,34 @@ describe('thumbnails', () => {
     expect((await look('favourite')).inset).toBe('0px');
     await page.waitForTimeout(400);
     await expectScreenshot(page, 'images-tiles');
+    await page.close();
+  });
+});
+
+describe('full images', () => {
+  test('a progressive image shows the thumbnail, the preview and the original in turn; a failed one shows its icon and loads anew when shown again', async () => {
+    const page = await open('images-full');
+    const colour = (cell: string) =>
+      centre(page, cell).then(({ r, g, b }) =>
+        r > 180 && g < 80 ? 'red' : g > 130 && r < 80 ? 'green' : b > 180 && r < 60 ? 'blue' : '?',
+      );
+    for (const [stage, expected] of [
+      ['thumbnail', 'red'],
+      ['preview', 'green'],
+      ['original', 'blue'],
+    ] as const) {
+      await expect.poll(() => stages.has(stage), { message: stage }).toBe(true);
+      stages.get(stage)!();
+      await expect.poll(() => colour('full-stages'), { message: stage }).toBe(expected);
+    }
+
+    const broken = page.getByTestId('full-broken');
+    await expect.poll(() => broken.getByLabel('Image not supported').count()).toBe(1);
+    const tried = brokenRequests;
+    brokenFixed = true;
+    await page.getByRole('button', { name: 'Show again' }).click();
+    await expect.poll(() => colour('full-broken')).toBe('blue');
+    expect(brokenRequests).toBeGreaterThan(tried);
     await page.close();
   });
 });

@@ -226,6 +226,22 @@ describe('device trash', () => {
     expect(await library.getAssetIdsForAlbum(albumIdOf('Camera'))).toContain(a);
   });
 
+  test('file lookups follow files added, removed and trashed since the last scan', async () => {
+    const library = open();
+    const a = idOfPath('Camera/a.jpg');
+    const c = idOfPath('Camera/c.jpg');
+    expect(await library.pathOf(a)).toBe(join(media.path, 'Camera/a.jpg'));
+    await put(media.path, 'Camera/c.jpg', await jpeg(), t0);
+    expect(await library.pathOf(c)).toBe(join(media.path, 'Camera/c.jpg'));
+    expect((await library.getEntity(c))?.path).toBe(join(media.path, 'Camera/c.jpg'));
+    await put(media.path, '.trash/Camera/a.jpg', await jpeg(), t0);
+    await rm(join(media.path, 'Camera/a.jpg'));
+    await rm(join(media.path, 'Camera/c.jpg'));
+    expect(await library.pathOf(a)).toBe(join(media.path, '.trash/Camera/a.jpg'));
+    expect(await library.getEntity(a)).toBeUndefined();
+    expect(await library.pathOf(c)).toBeUndefined();
+  });
+
   test('neither a move nor a restore overwrites a file', async () => {
     const library = open();
     const a = idOfPath('Camera/a.jpg');

@@ -179,12 +179,7 @@ export class MediaLibrary {
 
   /** A live asset as the media library accessor reports it; trashed ones are not in the library. */
   async getEntity(id: string): Promise<MediaEntityInfo | undefined> {
-    // An id names its path, so a file of the last scan that is still there is still that asset:
-    // uploads look each asset up several times without a tree scan each.
-    let file = this.lastScan?.assets.get(id);
-    if (!file || !(await isFile(join(this.root, file.relPath)))) {
-      file = (await this.scan(() => {})).assets.get(id);
-    }
+    const file = await this.liveFile(id);
     return file && { id, title: file.name, type: file.kind, path: join(this.root, file.relPath) };
   }
 
@@ -207,7 +202,7 @@ export class MediaLibrary {
 
   /** The file of a live or trashed asset, for hashing and image requests. */
   async pathOf(id: string): Promise<string | undefined> {
-    const live = (await this.scan(() => {})).assets.get(id);
+    const live = await this.liveFile(id);
     if (live) return join(this.root, live.relPath);
     const trashed = (await this.scanTrash(() => {})).assets.get(id);
     return trashed && join(this.trashRoot, trashed.relPath);
@@ -224,6 +219,16 @@ export class MediaLibrary {
       else if (trashed) paths.set(id, join(this.trashRoot, trashed.relPath));
     }
     return paths;
+  }
+
+  /**
+   * A live file by id. An id names its path, so a file of the last scan that is still there is
+   * still that asset: uploads and thumbnails look assets up many times without a tree scan each.
+   */
+  private async liveFile(id: string): Promise<ScannedFile | undefined> {
+    const known = this.lastScan?.assets.get(id);
+    if (known && (await isFile(join(this.root, known.relPath)))) return known;
+    return (await this.scan(() => {})).assets.get(id);
   }
 
   private get trashRoot(): string {

@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { SqlStatement } from '../../src/runtime/sql/protocol';
 import { ThreadConnection } from './connection';
@@ -127,6 +128,15 @@ test('a failing command fails alone: the connection answers the next one', async
       'a bad value after a thousand statements',
       inserts(1_000).concat(stmt('INSERT INTO t VALUES (?)', {} as never), inserts(600)),
     ],
+    // A long batch goes in parts; a failure in its first one still reads the rest.
+    [
+      'a constraint in the first part of a long batch',
+      [stmt('INSERT INTO t VALUES (1)'), stmt('INSERT INTO t VALUES (1)'), ...inserts(600)],
+    ],
+    [
+      'a bad value in the first part of a long batch',
+      [stmt('INSERT INTO t VALUES (?)', {} as never), ...inserts(600)],
+    ],
   ];
   for (const [what, statements] of failures) {
     await expect(writer.send({ op: 'batch', statements }), what).rejects.toThrow();
@@ -138,6 +148,24 @@ test('a failing command fails alone: the connection answers the next one', async
   const rows = Array.from({ length: 3_000 }, (_, i) => stmt('INSERT INTO t VALUES (?)', i));
   await expect(writer.send({ op: 'batch', statements: rows })).resolves.toMatchObject({
     changes: 3_000,
+  });
+  const all = await writer.send({ op: 'run', statement: stmt('SELECT a FROM t ORDER BY a') });
+  expect(all.values).toEqual(rows.map((_, i) => i));
+});
+
+test('a long batch that cannot begin leaves the connection ready for the next', async () => {
+  const writer = await connect(false);
+  await writer.send({ op: 'run', statement: stmt('CREATE TABLE t (a INTEGER)') });
+  const other = new Database(join(dir, 'a.sqlite'));
+  other.prepare('BEGIN IMMEDIATE').run();
+  await expect(writer.send({ op: 'batch', statements: inserts(600) })).rejects.toThrow(
+    /database is locked/,
+  );
+  other.prepare('ROLLBACK').run();
+  other.close();
+  const rows = Array.from({ length: 300 }, (_, i) => stmt('INSERT INTO t VALUES (?)', i));
+  await expect(writer.send({ op: 'batch', statements: rows })).resolves.toMatchObject({
+    changes: 300,
   });
   const all = await writer.send({ op: 'run', statement: stmt('SELECT a FROM t ORDER BY a') });
   expect(all.values).toEqual(rows.map((_, i) => i));

@@ -2,18 +2,23 @@ import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
 import type { PoolErrorData } from '../../src/runtime/sql/protocol';
 import { spawnTsWorker } from '../../src/runtime/workers/node/spawn_ts_worker';
 import {
+  batchHeadStatements,
   type ConnectionCommand,
   type ConnectionOutcome,
   type ConnectionSetup,
   errorData,
   linkMemory,
   newLinkMemory,
+  postBatchRest,
   readOutcome,
   receivedMessage,
   replySlot,
   requestSlot,
   sendMessage,
+  soonSlot,
+  soonSpinMs,
   type ThreadLink,
+  textPlaces,
   writeCommand,
 } from './connection_setup';
 import { PoolFailure } from './pool_failure';
@@ -64,7 +69,7 @@ interface Queued {
  * [Note: connection wire]), one at a time, each announced by a shared counter. The thread spins
  * briefly on its counter before it sleeps; this side spins briefly for the outcome in the same
  * turn, so a quick read settles with no trip through the event loop, then waits on its counter
- * with `Atomics.waitAsync`.
+ * with `Atomics.waitAsync`. A long batch is met near its end instead (see [Note: batch parts]).
  */
 export class ThreadConnection {
   private readonly queue: Queued[] = [];
@@ -72,6 +77,10 @@ export class ThreadConnection {
   private readonly requests: WireWriter;
   private readonly replies: Buffer;
   private inFlight: Queued | undefined;
+  /** Why the batch in flight was abandoned midway, when it was (see [Note: batch parts]). */
+  private abandoned: { error: unknown } | undefined;
+  /** The soon count before the batch in flight went, when it went in parts. */
+  private soonBefore: number | undefined;
   /** The reply count when the command in flight went. */
   private repliesBefore = 0;
   private closed = false;
@@ -149,7 +158,8 @@ export class ThreadConnection {
         continue;
       }
       this.inFlight = queued;
-      const until = performance.now() + spinMs;
+      // A batch in parts takes longer than any spin; it is met near its end instead.
+      const until = this.soonBefore === undefined ? performance.now() + spinMs : 0;
       while (Atomics.load(this.signals, replySlot) === seen && performance.now() < until);
       if (Atomics.load(this.signals, replySlot) === seen) {
         void this.await(seen);
@@ -161,11 +171,35 @@ export class ThreadConnection {
 
   private post(command: ConnectionCommand): void {
     this.requests.reset();
-    writeCommand(this.requests, command);
+    this.abandoned = undefined;
+    this.soonBefore = undefined;
+    if (command.op !== 'batch' || command.statements.length <= batchHeadStatements) {
+      writeCommand(this.requests, command);
+      sendMessage(this.requests, this.port, this.signals, requestSlot);
+      return;
+    }
+    const places = textPlaces(command.statements);
+    writeCommand(this.requests, command, places);
+    this.soonBefore = Atomics.load(this.signals, soonSlot);
     sendMessage(this.requests, this.port, this.signals, requestSlot);
+    const error = postBatchRest(command.statements, places, this.port, this.signals);
+    if (error !== undefined) this.abandoned = { error };
   }
 
   private async await(seen: number): Promise<void> {
+    const soon = this.soonBefore;
+    if (soon !== undefined) {
+      while (
+        Atomics.load(this.signals, soonSlot) === soon &&
+        Atomics.load(this.signals, replySlot) === seen
+      ) {
+        if (this.closed) return;
+        const wait = waitAsync(this.signals, soonSlot, soon, replyWaitMs);
+        if (wait.async) await wait.value;
+      }
+      const until = performance.now() + soonSpinMs;
+      while (Atomics.load(this.signals, replySlot) === seen && performance.now() < until);
+    }
     while (Atomics.load(this.signals, replySlot) === seen) {
       if (this.closed) return;
       const wait = waitAsync(this.signals, replySlot, seen, replyWaitMs);
@@ -188,6 +222,9 @@ export class ThreadConnection {
     } catch (error) {
       outcome = { ok: false, error: errorData(error) };
     }
+    if (!outcome.ok && this.abandoned)
+      outcome = { ok: false, error: errorData(this.abandoned.error) };
+    this.abandoned = undefined;
     if (outcome.ok) queued.resolve(outcome);
     else queued.reject(new PoolFailure(outcome.error));
   }

@@ -6,7 +6,7 @@ import type {
   SqlValue,
 } from '../../src/runtime/sql/protocol';
 import { PoolFailure } from './pool_failure';
-import type { WireReader, WireWriter } from './wire';
+import { type WireReader, WireWriter } from './wire';
 
 /** A pragma that SQLite reports busy is tried at most this often. */
 export const busyAttempts = 30;
@@ -57,7 +57,9 @@ export function connectionPragmas(setup: PoolSetup, readOnly: boolean): string[]
  * The shared memory and port of one connection thread (see [Note: connection signal]). One
  * command is in flight at a time: this side writes it into the request area, sets its length and bumps
  * the request count; the thread answers in the reply area the same way. A message that does not
- * fit its area goes over the port as one transferred buffer, its length set to `onPort`.
+ * fit its area goes over the port as one transferred buffer, its length set to `onPort`. The
+ * parts of a long batch after its first follow on the port, each announced by the part count
+ * (see [Note: batch parts]).
  */
 export interface ThreadLink {
   port: MessagePort;
@@ -69,8 +71,10 @@ export const requestSlot = 0;
 export const replySlot = 1;
 const requestLengthSlot = 2;
 const replyLengthSlot = 3;
+export const partSlot = 4;
+export const soonSlot = 5;
 const onPort = -1;
-const headerBytes = 16;
+const headerBytes = 32;
 /** Bytes of each area; a 1,024-row page of a wide table spills to the port, a point read not. */
 export const areaBytes = 64 * 1024;
 
@@ -96,7 +100,7 @@ export function sendMessage(
   out.finish();
   const lengthSlot = countSlot === requestSlot ? requestLengthSlot : replyLengthSlot;
   if (out.spilled) {
-    const buffer = out.spilledBuffer();
+    const buffer = out.ownBuffer();
     port.postMessage(buffer, [buffer]);
     Atomics.store(signals, lengthSlot, onPort);
   } else Atomics.store(signals, lengthSlot, out.at);
@@ -141,27 +145,109 @@ export type ConnectionOutcome =
 
 export const opCodes = { run: 0, batch: 1, rollback: 2, statistics: 3, close: 4 } as const;
 
-/** A command on the wire; a batch names each distinct text once, then its statements by place. */
-export function writeCommand(out: WireWriter, command: ConnectionCommand): void {
+// [Note: batch parts] A long batch goes in parts, so that the thread runs its first statements
+// while the rest are still being written: the first part (in the request area, like any
+// command) names every distinct text of the batch and holds its first `batchHeadStatements`
+// statements; each later part holds up to `batchPartStatements` more and crosses the port,
+// announced by a bump of the part count. Each part says whether another follows. A part that
+// cannot be written (a value that is not a SQL value) goes as an abandoned part: the thread
+// rolls the batch back and fails it, and the writer's own error is the one reported.
+//
+// Waking this side from its wait costs a few hundred microseconds, so the thread bumps the soon
+// count when `soonStatements` of the last part remain (or when it answers sooner): this side
+// wakes on that and spins the rest of the way to the outcome, for at most `soonSpinMs`.
+export const batchHeadStatements = 32;
+export const soonStatements = 64;
+export const soonSpinMs = 1;
+export const batchPartStatements = 256;
+
+export const partKinds = { abandoned: 0, statements: 1 } as const;
+
+/** The place of each distinct text of a batch, in order of first use. */
+export function textPlaces(statements: readonly SqlStatement[]): Map<string, number> {
+  const places = new Map<string, number>();
+  for (const { sql } of statements) if (!places.has(sql)) places.set(sql, places.size);
+  return places;
+}
+
+/**
+ * A command on the wire; of a batch, its texts and its first part (see [Note: batch parts]),
+ * with `places` from `textPlaces`.
+ */
+export function writeCommand(
+  out: WireWriter,
+  command: ConnectionCommand,
+  places?: ReadonlyMap<string, number>,
+): void {
   out.u8(opCodes[command.op]);
   if (command.op === 'run') {
     out.text(command.statement.sql);
     out.values(command.statement.parameters);
   } else if (command.op === 'batch') {
-    const places = new Map<string, number>();
-    for (const { sql } of command.statements) if (!places.has(sql)) places.set(sql, places.size);
-    out.u32(places.size);
-    for (const sql of places.keys()) out.text(sql);
     const statements = command.statements;
-    out.u32(statements.length);
-    for (let s = 0; s < statements.length; s++) {
-      const { sql, parameters } = statements[s] as SqlStatement;
-      const from = out.at;
-      out.u32(places.get(sql) as number);
-      out.values(parameters);
-      // The statements of a batch are mostly alike: room for the rest, as the first took.
-      if (s === 0) out.reserve((out.at - from) * (statements.length - 1));
+    const texts = places ?? textPlaces(statements);
+    const end = Math.min(statements.length, batchHeadStatements);
+    out.u8(end < statements.length ? 1 : 0);
+    out.u32(texts.size);
+    for (const sql of texts.keys()) out.text(sql);
+    writeStatements(out, statements, 0, end, texts);
+  }
+}
+
+/**
+ * Writes and posts a batch's parts after its first, each as soon as it is written; answers the
+ * error that abandoned the batch, if one did.
+ */
+export function postBatchRest(
+  statements: readonly SqlStatement[],
+  places: ReadonlyMap<string, number>,
+  port: MessagePort,
+  signals: Int32Array,
+): unknown {
+  for (let from = batchHeadStatements; from < statements.length; from += batchPartStatements) {
+    const end = Math.min(statements.length, from + batchPartStatements);
+    let out: WireWriter;
+    let abandoned: unknown;
+    try {
+      out = new WireWriter(Buffer.allocUnsafeSlow(partBytes));
+      out.u8(partKinds.statements);
+      out.u8(end < statements.length ? 1 : 0);
+      writeStatements(out, statements, from, end, places);
+    } catch (error) {
+      abandoned = error;
+      // The thread waits for this part whatever happened here: it gets one, abandoned.
+      out = new WireWriter(Buffer.allocUnsafeSlow(64));
+      out.u8(partKinds.abandoned);
+      out.u8(0);
     }
+    out.finish();
+    const buffer = out.ownBuffer();
+    port.postMessage(buffer, [buffer]);
+    Atomics.add(signals, partSlot, 1);
+    Atomics.notify(signals, partSlot);
+    if (abandoned !== undefined) return abandoned;
+  }
+  return undefined;
+}
+
+/** Room for a part of mostly small statements; a larger one grows. */
+const partBytes = 32 * 1024;
+
+function writeStatements(
+  out: WireWriter,
+  statements: readonly SqlStatement[],
+  from: number,
+  end: number,
+  places: ReadonlyMap<string, number>,
+): void {
+  out.u32(end - from);
+  for (let s = from; s < end; s++) {
+    const { sql, parameters } = statements[s] as SqlStatement;
+    const start = out.at;
+    out.u32(places.get(sql) as number);
+    out.values(parameters);
+    // The statements of a batch are mostly alike: room for the rest, as the first took.
+    if (s === from) out.reserve((out.at - start) * (end - from - 1));
   }
 }
 

@@ -1,16 +1,20 @@
 // One SQLite connection in a thread of its own, so that a long query or a wait for a lock
 // never blocks the host's event loop or the pool's other connections.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import {
   type ConnectionSetup,
   errorData,
   linkMemory,
   opCodes,
+  partKinds,
+  partSlot,
   receivedMessage,
   replySlot,
   requestSlot,
   sendMessage,
+  soonSlot,
+  soonStatements,
   type ThreadLink,
   writeFailure,
   writeSuccess,
@@ -23,11 +27,13 @@ const { port } = link;
 const memory = linkMemory(link.shared);
 const { signals } = memory;
 /**
- * How long the thread spins for the next command before it sleeps (see [Note: connection signal]):
- * long enough to catch the next call of a caller that runs them back to back, short enough to
- * cost little on a small device.
+ * How long the thread spins for the next command before it sleeps (see [Note: connection signal]).
+ * Waking a sleeping thread costs a few hundred microseconds on a busy machine, so a caller that
+ * runs commands back to back (the last one came soon after its answer) gets a spin of twice that
+ * gap, up to `longSpinMs`; a lone command gets `shortSpinMs`, which costs little on a small device.
  */
-const spinMs = 0.1;
+const shortSpinMs = 0.1;
+const longSpinMs = 1.5;
 const pause = new Int32Array(new SharedArrayBuffer(4));
 
 function isBusy(error: unknown): boolean {
@@ -65,28 +71,76 @@ class Connection {
   readonly statements: StatementCache;
   private readonly changes: Database.Statement;
   private readonly inBatch: Database.Transaction<(input: WireReader) => number>;
+  /** Whether parts of the batch at hand are still to come on the port. */
+  private partsFollow = false;
+  /** Whether the batch at hand, in parts, is still to bump the soon count. */
+  private soonDue = false;
 
   constructor(readonly db: Database.Database) {
     this.statements = new StatementCache(db);
     this.changes = db.prepare('SELECT changes()').pluck();
     // Nested inside an open transaction this becomes a savepoint, so a batch stays atomic.
+    // Every part is read to the last (see [Note: batch parts]), so that the next command finds
+    // none left on the port; the first failure fails the batch.
     this.inBatch = db.transaction((input: WireReader) => {
+      let more = this.partsFollow;
+      let failure: { error: unknown } | undefined;
+      let changes = 0;
       const texts = new Array<string>(input.u32());
       for (let t = 0; t < texts.length; t++) texts[t] = input.text();
       // Each text is prepared at its first use: an earlier statement may create its table.
       const prepared = new Array<Database.Statement | undefined>(texts.length);
-      let changes = 0;
-      for (let count = input.u32(); count > 0; count--) {
-        const place = input.u32();
-        const statement = (prepared[place] ??= this.statements.get(texts[place] as string));
-        const bound = input.values();
-        if (statement.reader) {
-          statement.all(...bound);
-          changes += this.readerChanges(statement);
-        } else changes += statement.run(...bound).changes;
+      try {
+        changes += this.runStatements(input, texts, prepared, !more);
+      } catch (error) {
+        failure = { error };
       }
+      while (more) {
+        const part = nextPart();
+        const kind = part.u8();
+        more = part.u8() === 1;
+        this.partsFollow = more;
+        if (failure) continue;
+        try {
+          if (kind !== partKinds.statements) throw new Error('The batch was abandoned');
+          changes += this.runStatements(part, texts, prepared, !more);
+        } catch (error) {
+          failure = { error };
+        }
+      }
+      if (failure) throw failure.error;
       return changes;
     });
+  }
+
+  private runStatements(
+    input: WireReader,
+    texts: readonly string[],
+    prepared: (Database.Statement | undefined)[],
+    last: boolean,
+  ): number {
+    let changes = 0;
+    for (let count = input.u32(); count > 0; count--) {
+      if (last && count <= soonStatements) this.signalSoon();
+      const place = input.u32();
+      const text = texts[place];
+      if (text === undefined) throw new Error('Not a statement of this batch');
+      const statement = (prepared[place] ??= this.statements.get(text));
+      const bound = input.values();
+      if (statement.reader) {
+        statement.all(...bound);
+        changes += this.readerChanges(statement);
+      } else changes += statement.run(...bound).changes;
+    }
+    return changes;
+  }
+
+  /** Tells the other side that the outcome of the batch at hand is near (see [Note: batch parts]). */
+  private signalSoon(): void {
+    if (!this.soonDue) return;
+    this.soonDue = false;
+    Atomics.add(signals, soonSlot, 1);
+    Atomics.notify(signals, soonSlot);
   }
 
   /** Rows go out flat, row after row, with their column names once. */
@@ -123,7 +177,19 @@ class Connection {
         this.run(input, out);
         return true;
       case opCodes.batch:
-        writeSuccess(out, this.inBatch.immediate(input), 0);
+        this.partsFollow = input.u8() === 1;
+        this.soonDue = this.partsFollow;
+        try {
+          writeSuccess(out, this.inBatch.immediate(input), 0);
+        } finally {
+          // A batch that never began (its BEGIN failed) still takes its parts off the port.
+          while (this.partsFollow) {
+            const part = nextPart();
+            part.u8();
+            this.partsFollow = part.u8() === 1;
+          }
+          this.signalSoon();
+        }
         return true;
       case opCodes.rollback:
         if (this.db.inTransaction) this.statements.get('ROLLBACK').run();
@@ -146,6 +212,21 @@ class Connection {
 
 const out = new WireWriter(memory.reply);
 
+/** The next part of the batch at hand, once it is on the port. */
+function nextPart(): WireReader {
+  for (;;) {
+    const seen = Atomics.load(signals, partSlot);
+    const received = receiveMessageOnPort(port);
+    if (received) {
+      if (!(received.message instanceof ArrayBuffer)) throw new Error('Not a part of a batch');
+      return new WireReader(Buffer.from(received.message), 'view');
+    }
+    const until = performance.now() + shortSpinMs;
+    while (Atomics.load(signals, partSlot) === seen && performance.now() < until);
+    if (Atomics.load(signals, partSlot) === seen) Atomics.wait(signals, partSlot, seen, 1_000);
+  }
+}
+
 /** Reads the request at hand, answers it in the reply area (or over the port) and signals. */
 function answer(): boolean {
   let open = true;
@@ -166,13 +247,18 @@ function answer(): boolean {
 /** Commands in order until `close`; each bump of the request count is one command. */
 function serve() {
   let handled = 0;
+  let spinMs = shortSpinMs;
   for (;;) {
     if (Atomics.load(signals, requestSlot) === handled) {
-      const until = performance.now() + spinMs;
+      const answered = performance.now();
+      const until = answered + spinMs;
       while (Atomics.load(signals, requestSlot) === handled && performance.now() < until);
       while (Atomics.load(signals, requestSlot) === handled) {
         Atomics.wait(signals, requestSlot, handled);
       }
+      const gap = performance.now() - answered;
+      spinMs =
+        gap > longSpinMs ? shortSpinMs : Math.min(longSpinMs, Math.max(shortSpinMs, 2 * gap));
     }
     handled++;
     if (!answer()) return;

@@ -39,13 +39,16 @@ export class WireWriter {
     this.view = viewOf(home);
   }
 
-  /** Whether the message left `home`: it then travels as `spilledBuffer()`, transferred. */
+  /** Whether the message left `home`: it then travels as `ownBuffer()`, transferred. */
   get spilled(): boolean {
     return this.bytes !== this.home;
   }
 
-  /** The spilled message's own buffer, whole: a message reads to its own end. */
-  spilledBuffer(): ArrayBuffer {
+  /**
+   * The buffer the message is in, whole (a message reads to its own end): the spilled one, or
+   * `home` when that is a buffer of its own, as `Buffer.allocUnsafeSlow` makes.
+   */
+  ownBuffer(): ArrayBuffer {
     return this.bytes.buffer as ArrayBuffer;
   }
 

@@ -58,11 +58,24 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
+const twoTo32 = 2 ** 32;
+
+/** Texts up to this many UTF-16 units are written and read by hand when they are ASCII. */
+const shortText = 128;
+const keptScratchBytes = 64 * 1024;
 
 export class WriteBuffer {
-  #bytes = new Uint8Array(64);
+  #bytes = new Uint8Array(1024);
   #view = new DataView(this.#bytes.buffer);
   #length = 0;
+
+  /** Starts a new message in the same memory. */
+  reset(): void {
+    this.#length = 0;
+  }
+  get capacity(): number {
+    return this.#bytes.length;
+  }
 
   #reserve(count: number): number {
     const needed = this.#length + count;
@@ -99,6 +112,12 @@ export class WriteBuffer {
     const at = this.#reserve(8);
     this.#view.setBigInt64(at, value, true);
   }
+  /** A safe integer as a 64-bit integer, in two halves, with no bigint on the way. */
+  putSafeInt64(value: number): void {
+    const at = this.#reserve(8);
+    this.#view.setUint32(at, value >>> 0, true);
+    this.#view.setInt32(at + 4, Math.floor(value / twoTo32), true);
+  }
   putFloat64(value: number): void {
     this.alignTo(8);
     const at = this.#reserve(8);
@@ -107,6 +126,20 @@ export class WriteBuffer {
   putBytes(bytes: Uint8Array): void {
     const at = this.#reserve(bytes.length);
     this.#bytes.set(bytes, at);
+  }
+  /**
+   * Writes a short ASCII text's bytes by hand, which costs far less than a call into the
+   * encoder; false, with nothing written, for any other text.
+   */
+  putAsciiText(text: string, writeSize: (length: number) => void): boolean {
+    const length = text.length;
+    if (length > shortText) return false;
+    for (let i = 0; i < length; i++) if (text.charCodeAt(i) > 0x7f) return false;
+    writeSize(length);
+    const at = this.#reserve(length);
+    const bytes = this.#bytes;
+    for (let i = 0; i < length; i++) bytes[at + i] = text.charCodeAt(i);
+    return true;
   }
   alignTo(alignment: number): void {
     const mod = this.#length % alignment;
@@ -157,12 +190,34 @@ export class ReadBuffer {
   getInt64(): bigint {
     return this.#view.getBigInt64(this.#take(8), true);
   }
+  /** A 64-bit integer as a number when it is a safe integer, else as a bigint. */
+  getInt64Value(): number | bigint {
+    const at = this.#take(8);
+    // Exact whenever the result is safe; an unsafe result reads again as a bigint.
+    const value = this.#view.getInt32(at + 4, true) * twoTo32 + this.#view.getUint32(at, true);
+    return Number.isSafeInteger(value) ? value : this.#view.getBigInt64(at, true);
+  }
   getFloat64(): number {
     this.alignTo(8);
     return this.#view.getFloat64(this.#take(8), true);
   }
   getBytes(count: number): Uint8Array {
     return this.#bytes.slice(this.#take(count), this.#at);
+  }
+  /** A UTF-8 text of `count` bytes; short ASCII ones are read by hand. */
+  getText(count: number): string {
+    const at = this.#take(count);
+    const bytes = this.#bytes;
+    if (count <= shortText) {
+      let text = '';
+      for (let i = at; i < at + count; i++) {
+        const byte = bytes[i]!;
+        if (byte > 0x7f) return decoder.decode(bytes.subarray(at, at + count));
+        text += String.fromCharCode(byte);
+      }
+      return text;
+    }
+    return decoder.decode(bytes.subarray(at, at + count));
   }
   alignTo(alignment: number): void {
     // Alignment counts from the start of the message, not of the backing buffer.
@@ -171,18 +226,11 @@ export class ReadBuffer {
   }
 }
 
-/** Integers within the safe range read as numbers, the rest as bigints. */
-function fromInt64(value: bigint): number | bigint {
-  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
-    ? Number(value)
-    : value;
-}
-
-function toInt64(value: number | bigint): bigint {
-  const big = typeof value === 'bigint' ? value : BigInt(value);
-  if (big < int64Min || big > int64Max)
+function toInt64(value: bigint): bigint {
+  if (value < int64Min || value > int64Max) {
     throw new CodecError(`Integer out of 64-bit range: ${value}`);
-  return big;
+  }
+  return value;
 }
 
 /**
@@ -190,11 +238,22 @@ function toInt64(value: number | bigint): bigint {
  * `readValueOfType` for their own tags.
  */
 export class StandardMessageCodec {
+  /**
+   * The memory every message is written in before it is copied out (writing never nests); one
+   * that a large message grew is let go, so that it does not stay held.
+   */
+  #scratch = new WriteBuffer();
+
   encodeMessage(value: CodecValue): Uint8Array | null {
     if (value === null || value === undefined) return null;
-    const buffer = new WriteBuffer();
-    this.writeValue(buffer, value);
-    return buffer.done();
+    const buffer = this.#scratch;
+    buffer.reset();
+    try {
+      this.writeValue(buffer, value);
+      return buffer.done();
+    } finally {
+      if (buffer.capacity > keptScratchBytes) this.#scratch = new WriteBuffer();
+    }
   }
 
   decodeMessage(bytes: Uint8Array | null): CodecValue {
@@ -231,7 +290,7 @@ export class StandardMessageCodec {
       // Integral numbers past 2^53 are not exact integers; they keep the double form.
       if (Number.isSafeInteger(value) && !Object.is(value, -0)) {
         buffer.putUint8(Tag.Int64);
-        buffer.putInt64(toInt64(value));
+        buffer.putSafeInt64(value);
       } else {
         buffer.putUint8(Tag.Float64);
         buffer.putFloat64(value);
@@ -243,8 +302,9 @@ export class StandardMessageCodec {
       buffer.putUint8(Tag.Float64);
       buffer.putFloat64(value.value);
     } else if (typeof value === 'string') {
-      const bytes = encoder.encode(value);
       buffer.putUint8(Tag.String);
+      if (buffer.putAsciiText(value, (length) => this.writeSize(buffer, length))) return;
+      const bytes = encoder.encode(value);
       this.writeSize(buffer, bytes.length);
       buffer.putBytes(bytes);
     } else if (value instanceof Uint8Array) {
@@ -317,11 +377,11 @@ export class StandardMessageCodec {
       case Tag.Int32:
         return buffer.getInt32();
       case Tag.Int64:
-        return fromInt64(buffer.getInt64());
+        return buffer.getInt64Value();
       case Tag.Float64:
         return buffer.getFloat64();
       case Tag.String:
-        return decoder.decode(buffer.getBytes(this.readSize(buffer)));
+        return buffer.getText(this.readSize(buffer));
       case Tag.Uint8List:
         return buffer.getBytes(this.readSize(buffer));
       case Tag.Int32List:

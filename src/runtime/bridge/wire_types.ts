@@ -60,31 +60,31 @@ const isSafeInteger = (value: unknown): value is number =>
 export function fromWire(type: WireType, value: CodecValue, what: string): unknown {
   if (type.kind === 'nullable') return value === null ? null : fromWire(type.of, value, what);
   if (value === null) throw new CodecError(`${what} must not be null`);
-  const fail = (expected: string) =>
-    new CodecError(`${what} must be ${expected}, got ${describe(value)}`);
   switch (type.kind) {
     case 'bool':
-      if (typeof value !== 'boolean') throw fail('a boolean');
+      if (typeof value !== 'boolean') throw mismatch(what, value, 'a boolean');
       return value;
     case 'int':
-      if (!isSafeInteger(value)) throw fail('an integer');
+      if (!isSafeInteger(value)) throw mismatch(what, value, 'an integer');
       return value;
     case 'double':
-      if (typeof value !== 'number') throw fail('a number');
+      if (typeof value !== 'number') throw mismatch(what, value, 'a number');
       return value;
     case 'string':
-      if (typeof value !== 'string') throw fail('a text');
+      if (typeof value !== 'string') throw mismatch(what, value, 'a text');
       return value;
     case 'bytes':
-      if (!(value instanceof Uint8Array)) throw fail('bytes');
+      if (!(value instanceof Uint8Array)) throw mismatch(what, value, 'bytes');
       return value;
     case 'object':
       return value;
     case 'list':
-      if (!Array.isArray(value)) throw fail('a list');
+      if (!Array.isArray(value)) throw mismatch(what, value, 'a list');
+      // A freshly decoded list of anything is already in the app's form.
+      if (acceptsAnything(type.of)) return value;
       return value.map((element: CodecValue, i) => fromWire(type.of, element, `${what}[${i}]`));
     case 'map': {
-      if (!(value instanceof Map)) throw fail('a map');
+      if (!(value instanceof Map)) throw mismatch(what, value, 'a map');
       const map = new Map<unknown, unknown>();
       for (const [key, entry] of value as Map<CodecValue, CodecValue>) {
         map.set(
@@ -95,14 +95,22 @@ export function fromWire(type: WireType, value: CodecValue, what: string): unkno
       return map;
     }
     case 'enum':
-      if (!(value instanceof EnumValue) || value.type !== type.type) throw fail(type.type.name);
+      if (!(value instanceof EnumValue) || value.type !== type.type)
+        throw mismatch(what, value, type.type.name);
       return type.type.at(value.index);
     case 'record': {
       const recordType = type.type();
-      if (!recordType.is(value)) throw fail(recordType.name);
+      if (!recordType.is(value)) throw mismatch(what, value, recordType.name);
       return value as HostRecord;
     }
   }
+}
+
+const acceptsAnything = (type: WireType): boolean =>
+  type.kind === 'object' || (type.kind === 'nullable' && type.of.kind === 'object');
+
+function mismatch(what: string, value: CodecValue, expected: string): CodecError {
+  return new CodecError(`${what} must be ${expected}, got ${describe(value)}`);
 }
 
 function describe(value: CodecValue): string {

@@ -3,12 +3,15 @@ import { flushSync } from 'react-dom';
 import type { GalleryModule } from '../../app/gallery/development_gallery';
 import { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
+import { SettingsKey } from '../../domain/models/settings_key';
 import { StoreKey } from '../../domain/models/store.model';
 import { KeyValueStore } from '../../domain/services/store.service';
 import { assetUploadProgressProvider, multiSelectProvider } from '../../providers/images.provider';
+import { settingsProvider } from '../../providers/infrastructure/settings.provider';
 import { nativeSyncApiProvider } from '../../providers/platform_apis';
 import { useContainer } from '../../runtime/providers/react';
 import { DateTime } from '../../utils/date_time';
+import { FullImage } from './progressive_image';
 import { Thumbnail } from './thumbnail';
 import { ThumbnailTile } from './thumbnail_tile';
 
@@ -134,7 +137,48 @@ function Tiles() {
   );
 }
 
+/** Two server-only full images with the original loaded: one in stages, one that fails. */
+function FullImages() {
+  const container = useContainer();
+  const [originals, setOriginals] = useState(false);
+  const [mounts, setMounts] = useState(0);
+  useEffect(() => {
+    void container
+      .read(settingsProvider)
+      .write(SettingsKey.imageLoadOriginal, true)
+      .then(() => setOriginals(true));
+  }, [container]);
+  const remote = (id: string) => new RemoteAsset({ ...base, id, type: 'image', ownerId: 'u' });
+  const size = { width: 160, height: 160 };
+  return (
+    <WithData>
+      {() =>
+        originals ? (
+          <div style={{ display: 'flex', gap: 8, padding: 8, flexWrap: 'wrap' }}>
+            <div data-testid="full-stages">
+              <FullImage asset={remote('stages')} size={size} />
+            </div>
+            <div data-testid="full-broken" key={mounts}>
+              <FullImage asset={remote('broken')} size={size} />
+            </div>
+            <button
+              type="button"
+              style={{ font: '500 14px var(--pyx-font-family)' }}
+              onClick={() => setMounts((n) => n + 1)}
+            >
+              Show again
+            </button>
+          </div>
+        ) : (
+          <p>Waiting for the settings</p>
+        )
+      }
+    </WithData>
+  );
+}
+
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'images-thumbhash': ThumbhashThenImage,
   'images-tiles': Tiles,
+  'images-full': FullImages,
 };
