@@ -21,6 +21,7 @@ import { Logger } from '../runtime/logging';
 import { useRead } from '../runtime/providers/react';
 import type { StackPage, StackRouter } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
+import { ChangePasswordPage } from './change_password/change_password_page';
 import { LoginPage } from './login/login_page';
 import styles from './stub_page.module.css';
 
@@ -40,6 +41,7 @@ export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
   SpacesRoute: SpacesTabStandIn as RoutePage,
   LibraryRoute: LibraryTabStandIn as RoutePage,
   LoginRoute: LoginPage as RoutePage,
+  ChangePasswordRoute: ChangePasswordPage as RoutePage,
 };
 
 /** The routes that still open a stub page. */
