@@ -2,6 +2,7 @@ import { mainDatabaseProvider } from '../data/store';
 import type { LocalAlbum } from '../domain/models/album.model';
 import type { LocalAsset } from '../domain/models/asset/local_asset.model';
 import { BackupError, BackupState, UploadStatus } from '../domain/models/backup.model';
+import { ServerDiskInfo } from '../domain/models/server_info/server_disk_info.model';
 import { StoreKey } from '../domain/models/store.model';
 import type { LocalAlbumService } from '../domain/services/local_album.service';
 import { BackupRepository } from '../infrastructure/repositories/backup.repository';
@@ -14,6 +15,7 @@ import { Logger } from '../runtime/logging';
 import { FutureProvider, Notifier, NotifierProvider, Provider } from '../runtime/providers';
 import { CancellationToken } from '../runtime/workers';
 import { ForegroundUploadService } from '../services/foreground_upload.service';
+import { serverInfoServiceProvider } from '../services/server_info.service';
 import { UploadSpeedManager } from '../services/upload_speed';
 import { currentUserProvider } from './auth.provider';
 import {
@@ -302,6 +304,23 @@ export const backupCandidateProvider = new FutureProvider<LocalAsset[]>(
   },
   { name: 'backupCandidateProvider', autoDispose: true },
 );
+
+/** The server's disk usage, as the backup page, the account sheet and the app bar show it. */
+export class BackupServerNotifier extends Notifier<ServerDiskInfo> {
+  build(): ServerDiskInfo {
+    return ServerDiskInfo.zero;
+  }
+
+  /** An answer of none keeps the state; a failing call reaches the caller. */
+  async updateDiskInfo(): Promise<void> {
+    const info = await this.ref.read(serverInfoServiceProvider).getDiskInfo();
+    if (info !== null) this.state = info;
+  }
+}
+
+export const backupServerProvider = new NotifierProvider(() => new BackupServerNotifier(), {
+  name: 'backupServerProvider',
+});
 
 /** The dialog's reading of the progress map: the mean of the values ≥ 0, and whether any failed. */
 export function uploadProgressSummary(progress: ReadonlyMap<string, number>): {
