@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { authProvider } from '../../providers/auth.provider';
 import { websocketProvider } from '../../providers/sync/websocket.provider';
@@ -10,6 +10,7 @@ import { OstrelTextButton } from '../../ui_kit/ostrel_text_button';
 import { OstrelTextInput } from '../../ui_kit/ostrel_text_input';
 import { TextEditingController } from '../../ui_kit/text_editing';
 import { textStyle } from '../../ui_kit/text_style';
+import { useMountedRef } from '../../ui_kit/use_mounted';
 import { ToastType, useOstrelToast } from '../../widgets/common/ostrel_toast';
 import { useRouter } from '../../widgets/router';
 import styles from './change_password.module.css';
@@ -87,13 +88,7 @@ export function ChangePasswordForm() {
     TextEditingController,
   ];
   const [form] = useState(() => new FormController());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const change = async () => {
     if (!form.validate()) return;

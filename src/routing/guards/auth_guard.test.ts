@@ -78,15 +78,7 @@ async function signedInRouter(): Promise<{ router: AppRouter; token: string }> {
   return { router, token };
 }
 
-async function statusOfMe(): Promise<number> {
-  const response = await domain.httpClient.send({
-    method: 'GET',
-    url: `${domain.server.apiUrl}/users/me`,
-    headers: {},
-  });
-  await response.bytes();
-  return response.status;
-}
+const statusOfMe = () => domain.statusOfMe();
 
 const validateRequests = () =>
   domain.server.control.requests.filter((request) => request.path === validatePath).length;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { authProvider } from '../../providers/auth.provider';
 import { websocketProvider } from '../../providers/sync/websocket.provider';
@@ -7,6 +7,7 @@ import { Logger } from '../../runtime/logging';
 import { useContainer } from '../../runtime/providers/react';
 import type { StackRouter } from '../../runtime/router';
 import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
+import { useMountedRef } from '../../ui_kit/use_mounted';
 import { showConfirmDialog } from '../common/confirm_dialog';
 import { showDialog, useRouter } from '../router';
 import { AppBarActionRow } from './app_bar_action_row';
@@ -23,13 +24,7 @@ export function AppBarSignOutButton() {
   const router = useRouter();
   const signingOut = useRef(false);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const setFlag = (value: boolean) => {
     signingOut.current = value;

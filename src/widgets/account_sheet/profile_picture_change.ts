@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { authProvider, currentUserProvider } from '../../providers/auth.provider';
 import { backupServerProvider } from '../../providers/backup.provider';
 import { imagePickerApiProvider } from '../../providers/platform_apis';
 import { uploadProfileImageProvider } from '../../providers/upload_profile_image.provider';
 import { Logger } from '../../runtime/logging';
 import { useContainer } from '../../runtime/providers/react';
+import { useMountedRef } from '../../ui_kit/use_mounted';
 
 const log = new Logger('ProfilePictureChange');
 
@@ -16,13 +17,7 @@ export const profileImageMaxSize = 1024;
  */
 export function useProfilePictureChange(): () => Promise<void> {
   const container = useContainer();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   return useCallback(async () => {
     const picked = await container
       .read(imagePickerApiProvider)
@@ -41,5 +36,5 @@ export function useProfilePictureChange(): () => Promise<void> {
     } catch (error) {
       log.warning('Refreshing the disk figures failed', error);
     }
-  }, [container]);
+  }, [container, mounted]);
 }
