@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useRef } from 'react';
+import { apiServiceProvider } from '../data/store';
 import { StoreKey } from '../domain/models/store.model';
 import { KovelinTabShellPage } from '../kovelin/shell/KovelinTabShellPage';
 import {
@@ -18,7 +19,7 @@ import {
 } from '../routing/generated/routes';
 import { hashOfIdentity } from '../routing/route_args';
 import { Logger } from '../runtime/logging';
-import { useRead } from '../runtime/providers/react';
+import { useContainer, useRead } from '../runtime/providers/react';
 import type { StackPage, StackRouter } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
 import { ChangePasswordPage } from './change_password/change_password_page';
@@ -81,6 +82,7 @@ export function StubPage({ note }: { note?: string }) {
 function SplashScreenStubPage({ args }: { args: SplashScreenRouteArgs }) {
   const router = useRouter() as StackRouter;
   const store = useRead(storeServiceProvider);
+  const container = useContainer();
   const left = useRef(false);
   useEffect(() => {
     if (left.current) return;
@@ -90,10 +92,17 @@ function SplashScreenStubPage({ args }: { args: SplashScreenRouteArgs }) {
     );
     const next = signedIn ? [new KovelinTabShellRoute()] : [new LoginRoute()];
     if (signedIn && args.deepLink) next.push(args.deepLink as never);
-    router
-      .replaceAll(next)
+    // The host forgets the token when it restarts: hand it the stored one before the guard's
+    // token check asks the server.
+    const resumed = signedIn
+      ? Promise.resolve()
+          .then(() => container.read(apiServiceProvider).updateHeaders())
+          .catch((error: unknown) => log.warning('Handing the stored session on failed', error))
+      : Promise.resolve();
+    resumed
+      .then(() => router.replaceAll(next))
       .catch((error: unknown) => log.severe('Leaving the splash failed', error));
-  }, [router, store, args]);
+  }, [router, store, container, args]);
   return <StubPage note="Pyx" />;
 }
 

@@ -43,10 +43,8 @@ export function AppBarSignOutButton() {
     }
     if (!mounted.current) return;
     container.read(websocketProvider.notifier).disconnect();
-    const root = router.root as StackRouter;
-    // The sheet and its dialogs are popups over the page that opened it, which the login replaces.
-    root.popUntil((page) => page.popup === null);
-    await root.replace(new LoginRoute());
+    // The login page alone: no signed-in page may stay below it for back to reach.
+    await (router.root as StackRouter).replaceAll([new LoginRoute()]);
   };
 
   const onTap = () => {
