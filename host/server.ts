@@ -72,7 +72,8 @@ export interface HostOptions {
    * `/host/test/view-intent` hands the app a file to open, `/host/test/client-certificate` stages
    * what the certificate picker answers next, `/host/test/background-run` runs the background
    * engine now and answers its outcome, `/host/test/device-locale` sets the device's locale
-   * (`{ locale }`, a language tag); and the page mounts a development gallery fixture named
+   * (`{ locale }`, a language tag), `/host/test/image-picker` names the next image pick (`{ path }`
+   * in the media folder, or `{ cancel: true }`); and the page mounts a development gallery fixture named
    * by its address (`#gallery=NAME`).
    */
   testHooks?: boolean;
@@ -251,6 +252,20 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         return reply.code(400).send({ message: 'Expected { locale } with a language tag' });
       }
       return { locale: deviceInfo.locale };
+    });
+    app.post('/host/test/image-picker', async (request, reply) => {
+      const body = request.body as { path?: unknown; cancel?: unknown } | null;
+      try {
+        if (body?.cancel === true) media.imagePicker.stage({ cancel: true });
+        else if (typeof body?.path === 'string') media.imagePicker.stage({ path: body.path });
+        else throw new TypeError('no path');
+      } catch (error) {
+        log.fine('Refused an image pick', error);
+        return reply
+          .code(400)
+          .send({ message: 'Expected { path } in the media folder or { cancel: true }' });
+      }
+      return {};
     });
     app.post('/host/test/background-run', async () => {
       const outcome = await background.runNow();

@@ -2,12 +2,14 @@ import {
   HashResult,
   MediaEntity,
   PackageInfo,
+  PickedImage,
   PlatformAlbum,
   PlatformAsset,
   SyncDelta,
   SystemPalette,
   setUpConnectivityApiHandler,
   setUpDeviceSettingsApiHandler,
+  setUpImagePickerApiHandler,
   setUpLocalImageApiHandler,
   setUpMediaLibraryApiHandler,
   setUpNativeSyncApiHandler,
@@ -115,4 +117,10 @@ export function registerDeviceChannels(registrar: HandlerRegistrar, media: Media
     getPackageInfo: async () => new PackageInfo(await media.packageInfo.getPackageInfo()),
   });
   setUpUrlLauncherApiHandler(registrar, { launchUrl: (url) => media.urlLauncher.launchUrl(url) });
+  setUpImagePickerApiHandler(registrar, {
+    pickImage: async (maxWidth, maxHeight) => {
+      const picked = await media.imagePicker.pickImage(maxWidth, maxHeight);
+      return picked && new PickedImage(picked);
+    },
+  });
 }

@@ -4,6 +4,7 @@ import { Logger } from '../../src/runtime/logging';
 import { ownerOnlyFolder } from '../files/owner_only';
 import { HostConnectivity } from '../platform/connectivity';
 import { HostSettingsStore } from '../platform/host_settings';
+import { HostImagePicker } from '../platform/image_picker';
 import { HostPackageInfo } from '../platform/package_info';
 import { HostPermissions } from '../platform/permissions';
 import { HostUrlLauncher, type UrlOpener } from '../platform/url_launcher';
@@ -39,6 +40,7 @@ export interface MediaServices {
   connectivity: HostConnectivity;
   packageInfo: HostPackageInfo;
   urlLauncher: HostUrlLauncher;
+  imagePicker: HostImagePicker;
   close(): Promise<void>;
 }
 
@@ -69,6 +71,7 @@ export async function startMediaServices(options: MediaServicesOptions): Promise
     connectivity: new HostConnectivity(settings),
     packageInfo: new HostPackageInfo(settings),
     urlLauncher: new HostUrlLauncher(options.openUrl ?? null),
+    imagePicker: new HostImagePicker(mediaDir),
     close: () => pool.close(),
   };
 }

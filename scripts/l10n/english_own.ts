@@ -707,6 +707,7 @@ export const ownEnglishTexts: Readonly<Record<string, string>> = {
   when: 'When',
   wifi_name: 'Wi-Fi Name',
   year: 'Year',
+  yes: 'Yes',
   you_dont_have_any_shared_links: "You don't have any shared links",
   your_wifi_name: 'Your Wi-Fi name',
   'errors.error_adding_assets_to_space': 'Error adding assets to the space',

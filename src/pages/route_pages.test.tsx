@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
+import type { ApiService } from '../data/server/api_service';
+import { _apiServiceProvider } from '../data/store';
 import { StoreKey } from '../domain/models/store.model';
 import type { StoreService } from '../domain/services/store.service';
 import { storeServiceProvider } from '../providers/infrastructure/store.provider';
@@ -49,6 +51,12 @@ describe('the splash stub', () => {
     },
   ])('with $stored it leaves for $stack', async ({ values, deepLink, stack }) => {
     const store = { tryGet: (key: unknown) => values.get(key) ?? null } as unknown as StoreService;
+    let handedOn = 0;
+    const api = {
+      updateHeaders: async () => {
+        handedOn++;
+      },
+    } as unknown as ApiService;
     const router = new AppRouter(
       new AuthGuard(() => values.get(StoreKey.accessToken) ?? null),
       new LockedGuard(),
@@ -56,7 +64,12 @@ describe('the splash stub', () => {
     const start: PageRouteInfo = new SplashScreenRoute(deepLink ? { deepLink } : {});
     await router.start([start]);
     render(
-      <ProviderScope overrides={[storeServiceProvider.overrideWithValue(store)]}>
+      <ProviderScope
+        overrides={[
+          storeServiceProvider.overrideWithValue(store),
+          _apiServiceProvider.overrideWithValue(api),
+        ]}
+      >
         {/* The shell itself has its own tests; here only where the splash leaves for counts. */}
         <Navigator
           router={router}
@@ -68,5 +81,7 @@ describe('the splash stub', () => {
     );
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(router.pages.map((page) => page.name)).toEqual(stack);
+    // A stored session is handed to the host before the guard's token check.
+    expect(handedOn).toBe(stack[0] === 'KovelinTabShellRoute' ? 1 : 0);
   });
 });

@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useRef } from 'react';
+import { apiServiceProvider } from '../data/store';
 import { StoreKey } from '../domain/models/store.model';
 import { KovelinTabShellPage } from '../kovelin/shell/KovelinTabShellPage';
 import {
@@ -17,9 +18,10 @@ import {
 } from '../routing/generated/routes';
 import { hashOfIdentity } from '../routing/route_args';
 import { Logger } from '../runtime/logging';
-import { useRead } from '../runtime/providers/react';
+import { useContainer, useRead } from '../runtime/providers/react';
 import type { StackPage, StackRouter } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
+import { ChangePasswordPage } from './change_password/change_password_page';
 import { LoginPage } from './login/login_page';
 import { MapLocationPickerPage } from './map_location_picker_page';
 import styles from './stub_page.module.css';
@@ -60,6 +62,7 @@ export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
   LibraryRoute: LibraryTabStandIn as RoutePage,
   LoginRoute: LoginPage as RoutePage,
   MapLocationPickerRoute: MapLocationPickerPage as RoutePage,
+  ChangePasswordRoute: ChangePasswordPage as RoutePage,
 };
 
 /** The routes that still open a stub page. */
@@ -99,6 +102,7 @@ export function StubPage({ note }: { note?: string }) {
 function SplashScreenStubPage({ args }: { args: SplashScreenRouteArgs }) {
   const router = useRouter() as StackRouter;
   const store = useRead(storeServiceProvider);
+  const container = useContainer();
   const left = useRef(false);
   useEffect(() => {
     if (left.current) return;
@@ -108,10 +112,17 @@ function SplashScreenStubPage({ args }: { args: SplashScreenRouteArgs }) {
     );
     const next = signedIn ? [new KovelinTabShellRoute()] : [new LoginRoute()];
     if (signedIn && args.deepLink) next.push(args.deepLink as never);
-    router
-      .replaceAll(next)
+    // The host forgets the token when it restarts: hand it the stored one before the guard's
+    // token check asks the server.
+    const resumed = signedIn
+      ? Promise.resolve()
+          .then(() => container.read(apiServiceProvider).updateHeaders())
+          .catch((error: unknown) => log.warning('Handing the stored session on failed', error))
+      : Promise.resolve();
+    resumed
+      .then(() => router.replaceAll(next))
       .catch((error: unknown) => log.severe('Leaving the splash failed', error));
-  }, [router, store, args]);
+  }, [router, store, container, args]);
   return <StubPage note="Pyx" />;
 }
 

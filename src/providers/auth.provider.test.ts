@@ -77,15 +77,7 @@ const storedUser = new UserDto({
   profileChangedAt: DateTime.utc(2024, 1, 1),
 });
 
-async function statusOfMe(): Promise<number> {
-  const response = await domain.httpClient.send({
-    method: 'GET',
-    url: `${domain.server.apiUrl}/users/me`,
-    headers: {},
-  });
-  await response.bytes();
-  return response.status;
-}
+const statusOfMe = () => domain.statusOfMe();
 
 /** Every byte of the main database's files (with the journal), as text. */
 function databaseBytes(): string {

@@ -225,6 +225,21 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
   }
 
+  /** True when the server took the new password; any failure gives false. */
+  async changePassword(password: string, newPassword: string): Promise<boolean> {
+    try {
+      await this.authService.changePassword(password, newPassword);
+      return true;
+    } catch (error) {
+      this.log.fine('Changing the password failed', error);
+      return false;
+    }
+  }
+
+  updateUserProfileImagePath(path: string): void {
+    this.state = this.state.copyWith({ profileImagePath: path });
+  }
+
   /**
    * Signs out. Every step runs even when an earlier one failed, so that the token, the user and
    * the local data are always cleared; the state ends empty and the first failure is re-raised.

@@ -10,6 +10,7 @@ import {
   ConnectivityApi,
   DeviceSettingsApi,
   HttpSessionApi,
+  ImagePickerApi,
   LocalImageApi,
   MediaLibraryApi,
   NativeSyncApi,
@@ -116,6 +117,10 @@ export const sqlitePoolApiProvider = apiProvider(
 export const urlLauncherApiProvider = apiProvider(
   'urlLauncherApiProvider',
   (options) => new UrlLauncherApi(options),
+);
+export const imagePickerApiProvider = apiProvider(
+  'imagePickerApiProvider',
+  (options) => new ImagePickerApi(options),
 );
 export const viewIntentHostApiProvider = apiProvider(
   'viewIntentHostApiProvider',

@@ -1,4 +1,6 @@
+import { apiServiceProvider } from '../data/store';
 import { StoreKey } from '../domain/models/store.model';
+import { authServiceProvider } from '../providers/auth.provider';
 import { storeServiceProvider } from '../providers/infrastructure/store.provider';
 import { Provider } from '../runtime/providers';
 import type { RouteGuard } from '../runtime/router';
@@ -6,11 +8,16 @@ import { AppRouter } from './app_router';
 import { AuthGuard } from './guards/auth_guard';
 import { LockedGuard } from './guards/locked_guard';
 
-/** The sign-in guard of every entry that needs a user; the sign-in state's issue refines it. */
+/** The sign-in guard of every entry that needs a user, with the server's token check. */
 export const authGuardProvider = new Provider<RouteGuard>(
   (ref) => {
     const store = ref.watch(storeServiceProvider);
-    return new AuthGuard(() => store.tryGet(StoreKey.accessToken));
+    const apiService = ref.watch(apiServiceProvider);
+    const authService = ref.watch(authServiceProvider);
+    return new AuthGuard(() => store.tryGet(StoreKey.accessToken), {
+      validateAccessToken: () => apiService.authenticationApi.validateAccessToken(),
+      clearLocalData: () => authService.clearLocalData(),
+    });
   },
   { name: 'authGuardProvider' },
 );

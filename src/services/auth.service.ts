@@ -13,7 +13,7 @@ export interface SyncJobCanceller {
 }
 
 export interface AuthServiceDeps {
-  readonly authApiRepository: Pick<AuthApiRepository, 'logout'>;
+  readonly authApiRepository: Pick<AuthApiRepository, 'logout' | 'changePassword'>;
   readonly authRepository: AuthRepository;
   readonly apiService: ApiService;
   readonly backgroundSyncManager: SyncJobCanceller;
@@ -37,6 +37,16 @@ export class AuthService {
     await this.deps.apiService.setDeviceInfoHeader();
     await this.deps.store.put(StoreKey.serverUrl, endpoint);
     return endpoint;
+  }
+
+  /** Sets a new server password; other sessions stay. A failure is logged and raised again. */
+  async changePassword(password: string, newPassword: string): Promise<void> {
+    try {
+      await this.deps.authApiRepository.changePassword(password, newPassword);
+    } catch (error) {
+      this.log.severe('Error changing password', error, stackOf(error));
+      throw error;
+    }
   }
 
   /** Never throws: the server call and the clean-up are each logged when they fail. */

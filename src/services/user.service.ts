@@ -11,7 +11,7 @@ export class UserService {
   readonly log = new Logger('UserService');
 
   constructor(
-    private readonly userApiRepository: Pick<UserApiRepository, 'getMyUser'>,
+    private readonly userApiRepository: Pick<UserApiRepository, 'getMyUser' | 'createProfileImage'>,
     private readonly userRepository: Pick<UserRepository, 'watch'>,
     private readonly storeService: Pick<StoreService, 'tryGet' | 'get' | 'put' | 'watch'>,
   ) {}
@@ -39,5 +39,20 @@ export class UserService {
     if (user === null) return null;
     await this.storeService.put(StoreKey.currentUser, user);
     return user;
+  }
+
+  /**
+   * Uploads a new profile image and stores the current user again; the new path, or null
+   * (logged) when anything failed.
+   */
+  async createProfileImage(name: string, image: Uint8Array): Promise<string | null> {
+    try {
+      const path = await this.userApiRepository.createProfileImage(image, name);
+      await this.storeService.put(StoreKey.currentUser, this.getMyUser());
+      return path;
+    } catch (error) {
+      this.log.warning('Failed to upload profile image', error);
+      return null;
+    }
   }
 }

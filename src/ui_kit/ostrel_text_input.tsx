@@ -44,6 +44,8 @@ export interface OstrelTextInputProps {
   smartQuotesType?: SmartPunctuationType;
   inputFormatters?: readonly TextInputFormatter[];
   enabled?: boolean;
+  /** Shows dots in place of the text (passwords). */
+  obscureText?: boolean;
   autofocus?: boolean;
   autovalidateMode?: AutovalidateMode;
 }
@@ -78,6 +80,7 @@ export function OstrelTextInput({
   autocorrect = true,
   inputFormatters = [],
   enabled = true,
+  obscureText = false,
   autofocus = false,
   autovalidateMode = 'disabled',
 }: OstrelTextInputProps) {
@@ -153,7 +156,7 @@ export function OstrelTextInput({
           ref={element}
           id={id}
           className={styles.input}
-          type="text"
+          type={obscureText ? 'password' : 'text'}
           value={value.text}
           placeholder={hintText}
           disabled={!enabled}

@@ -33,6 +33,8 @@ export interface AuthDomain {
   readonly apiService: ApiService;
   readonly deviceId: string;
   container: ProviderContainer;
+  /** The status of GET /users/me through the host's client, which shows whether it holds a token. */
+  statusOfMe(): Promise<number>;
   /** A new container over the same domain, with the given overrides. */
   renew(overrides?: readonly Override[]): ProviderContainer;
   close(): Promise<void>;
@@ -82,6 +84,15 @@ export async function startAuthDomain(
     apiService,
     deviceId,
     container: make(),
+    async statusOfMe() {
+      const response = await httpClient.send({
+        method: 'GET',
+        url: `${server.apiUrl}/users/me`,
+        headers: {},
+      });
+      await response.bytes();
+      return response.status;
+    },
     renew(overrides) {
       domain.container.dispose();
       domain.container = make(overrides);

@@ -1,0 +1,39 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { StoreKey } from '../../domain/models/store.model';
+import { authProvider } from '../../providers/auth.provider';
+import { storeServiceProvider } from '../../providers/infrastructure/store.provider';
+import { websocketProvider } from '../../providers/sync/websocket.provider';
+import { Logger } from '../../runtime/logging';
+import { useContainer } from '../../runtime/providers/react';
+
+const log = new Logger('SignedInSession');
+
+/**
+ * Resumes the stored session as the app's start does (the sign-in state from the stored token,
+ * the event connection), then shows its children; for fixtures of signed-in screens.
+ */
+export function SignedInSession({ children }: { children: ReactNode }) {
+  const container = useContainer();
+  const [state, setState] = useState<'resuming' | 'ready' | 'signedOut'>('resuming');
+  useEffect(() => {
+    const token = container.read(storeServiceProvider).tryGet(StoreKey.accessToken);
+    if (!token) {
+      setState('signedOut');
+      return;
+    }
+    container
+      .read(authProvider.notifier)
+      .saveAuthInfo(token)
+      .then((usable) => {
+        if (usable) container.read(websocketProvider.notifier).connect();
+        setState(usable ? 'ready' : 'signedOut');
+      })
+      .catch((error: unknown) => {
+        log.severe('Resuming the stored session failed', error);
+        setState('signedOut');
+      });
+  }, [container]);
+  if (state === 'resuming') return null;
+  if (state === 'signedOut') return <p role="alert">No stored session</p>;
+  return <>{children}</>;
+}
