@@ -3,7 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 import type { GalleryModule } from '../../app/gallery/development_gallery';
 import { useLocalizationScope } from '../../app/localization/localization_scope';
 import { RoutedApp } from '../../app/routed_app';
-import { renderRoutePage } from '../../pages/route_pages';
+import { renderRoutePage, StubPage } from '../../pages/route_pages';
 import { ReadOnlyModeNotifier, readonlyModeProvider } from '../../providers/app_notifiers';
 import { pyxCommunitySharingEnabledProvider } from '../../providers/brand_gates.provider';
 import {
@@ -157,11 +157,12 @@ function TabShellApp() {
 const renderShellTabPage = (page: StackPage) =>
   page.name === MainTimelineRoute.routeName ? <MainTimelinePageSlot /> : renderRoutePage(page);
 
+// The page under the shell is a stub: its real page needs a signed-in user.
 const renderShellFixturePage = (page: StackPage) =>
   page.name === KovelinTabShellRoute.routeName ? (
     <KovelinTabShellPage renderPage={renderShellTabPage} />
   ) : (
-    renderRoutePage(page)
+    <StubPage />
   );
 
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
