@@ -147,7 +147,7 @@ export class SyncStreamService {
     const api = this.#options.serverInfoApi();
     const version = await api.getServerVersion();
     if (version === null) {
-      this.#log.severe('Cannot perform sync: unable to determine server version');
+      this.#log.severe(noServerVersionMessage);
       return false;
     }
     const serverVersion = new SemVer({
@@ -426,6 +426,9 @@ export class SyncStreamService {
     await (this.#options.deviceTrash ?? noDeviceTrash).syncAssetDeletion(ids);
   }
 }
+
+/** Why a sync without a server version ends with false; the sync status shows it too. */
+export const noServerVersionMessage = 'Cannot perform sync: unable to determine server version';
 
 /** A malformed event payload. */
 export class ArgumentError extends Error {
