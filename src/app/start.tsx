@@ -22,6 +22,7 @@ import {
 import { HostMemory } from '../platform/host_memory';
 import { connectSqlitePool } from '../platform/sqlite_pool';
 import { hostNetworkApis, hostSecureStorage } from '../providers/platform_apis';
+import { syncHookOverrides } from '../providers/sync/sync_hooks';
 import { attachRootBridge, webSocketMessenger } from '../runtime/bridge';
 import { Logger } from '../runtime/logging';
 import { ProviderScope } from '../runtime/providers/react';
@@ -122,7 +123,13 @@ function runRoot(
 ): void {
   root.render(
     <StrictMode>
-      <ProviderScope overrides={[...Store.overrideWith(apiService, controller), ...pageOverrides]}>
+      <ProviderScope
+        overrides={[
+          ...Store.overrideWith(apiService, controller),
+          ...pageOverrides,
+          ...syncHookOverrides,
+        ]}
+      >
         <MainWidget gallery={gallery} />
       </ProviderScope>
     </StrictMode>,
