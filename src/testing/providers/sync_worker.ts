@@ -1,0 +1,16 @@
+// Worker entry of the sync manager tests: the app's worker bootstrap and sync jobs, reaching the
+// host's HTTP client through its proxy route at the origin in the worker data.
+import { workerData } from 'node:worker_threads';
+import { hostNetworkApis, hostSecureStorage } from '../../providers/platform_apis';
+import '../../providers/sync/sync_jobs';
+import './sync_test_jobs';
+import { NetworkRepository } from '../../repositories/network_repository';
+import { setIsolateBootstrap, startIsolateWorker } from '../../runtime/workers';
+import { parentPortEndpoint } from '../../runtime/workers/node';
+import { bootstrapWorkerIsolate } from '../../services/bootstrap';
+
+NetworkRepository.hostOrigin = (workerData as { hostOrigin: string }).hostOrigin;
+setIsolateBootstrap((options) =>
+  bootstrapWorkerIsolate({ ...options, network: hostNetworkApis(), secure: hostSecureStorage() }),
+);
+startIsolateWorker(parentPortEndpoint());
