@@ -22,6 +22,7 @@ import { useRead } from '../runtime/providers/react';
 import type { StackPage, StackRouter } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
 import styles from './stub_page.module.css';
+import { SyncStatusPage } from './sync_status/sync_status_page';
 
 const log = new Logger('RoutePages');
 
@@ -38,6 +39,7 @@ export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
   AlbumsRoute: AlbumsTabStandIn as RoutePage,
   SpacesRoute: SpacesTabStandIn as RoutePage,
   LibraryRoute: LibraryTabStandIn as RoutePage,
+  SyncStatusRoute: SyncStatusPage as RoutePage,
 };
 
 /** The routes that still open a stub page. */
