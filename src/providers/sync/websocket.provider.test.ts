@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { signIn } from '../../../devserver/testing';
+import { apiFetch, signIn } from '../../../devserver/testing';
 import { StoreKey } from '../../domain/models/store.model';
 import { StoreService } from '../../domain/services/store.service';
+import { Logger } from '../../runtime/logging';
 import { ProviderContainer } from '../../runtime/providers';
 import { Cancelable } from '../../runtime/workers';
 import type { BackgroundSyncManager, SyncJobRunner } from '../../services/background_sync_manager';
@@ -11,7 +12,7 @@ import { settingsProvider } from '../infrastructure/settings.provider';
 import { serverInfoProvider } from '../server_info.provider';
 import { backgroundSyncProvider, syncJobRunnerProvider } from './background_sync.provider';
 import { syncStatusProvider } from './sync_status.provider';
-import { websocketProvider } from './websocket.provider';
+import { WebsocketState, websocketProvider } from './websocket.provider';
 
 /** A job runner whose remote syncs end when the test says. */
 function remoteRunner() {
@@ -79,6 +80,30 @@ describe('the event connection against the stand-in server', () => {
     notifier().connect();
     expect(state().socket).not.toBe(first);
     await connected();
+  });
+
+  test('a handshake whose session the server ended is refused: logged, never connected', async () => {
+    await signedIn();
+    // The session ends on the server while the app still holds its token.
+    const token = StoreService.I.get(StoreKey.accessToken);
+    expect((await apiFetch(domain.server, token, '/auth/logout', { method: 'POST' })).status).toBe(
+      200,
+    );
+    const errors: string[] = [];
+    const subscription = Logger.root.onRecord.subscribe((record) => {
+      if (record.loggerName === 'WebsocketNotifier')
+        errors.push(`${record.level.name} ${record.message}`);
+    });
+    try {
+      notifier().connect();
+      await expect
+        .poll(() => errors[0], { timeout: 10_000 })
+        .toBe('SEVERE Websocket Error - Error: Authentication required');
+      expect(state().isConnected).toBe(false);
+      expect(domain.server.events.connectionCount()).toBe(0);
+    } finally {
+      subscription.unsubscribe();
+    }
   });
 
   test('a dropped connection reconnects and the state follows', async () => {
@@ -152,6 +177,21 @@ describe('the event connection against the stand-in server', () => {
     expect(release).toMatchObject({ major: 2, minor: 8, patch: 0 });
   });
 
+  test('waitForEvent resolves with the first accepted payload and removes its listener', async () => {
+    await signedIn();
+    notifier().connect();
+    await connected();
+    const waiting = notifier().waitForEvent(
+      'on_asset_update',
+      (payload) => (payload as { id?: string }).id === 'wanted',
+    );
+    domain.server.events.toAll('on_asset_update', { id: 'other' });
+    domain.server.events.toAll('on_asset_update', { id: 'wanted' });
+    await expect(waiting).resolves.toEqual({ id: 'wanted' });
+    // The table's own handler stays.
+    expect(state().socket?.listeners('on_asset_update')).toHaveLength(1);
+  });
+
   test('waitForEvent fails after 10 s with the event name and leaves no listener', async () => {
     await signedIn();
     notifier().connect();
@@ -180,6 +220,12 @@ describe('the event connection against the stand-in server', () => {
     notifier().connect();
     expect(state().socket).toBeNull();
   });
+});
+
+test('the state is equal by socket identity and flag, with its text form', () => {
+  expect(new WebsocketState(null, false).equals(WebsocketState.initial)).toBe(true);
+  expect(new WebsocketState(null, true).equals(WebsocketState.initial)).toBe(false);
+  expect(String(WebsocketState.initial)).toBe('WebsocketState(socket: null, isConnected: false)');
 });
 
 describe('upload-ready debouncing', () => {
