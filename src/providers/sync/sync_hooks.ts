@@ -1,8 +1,10 @@
 import { sharedSpaceChangeHookProvider } from '../../repositories/shared_space_api.repository';
+import { Logger } from '../../runtime/logging';
 import type { Override } from '../../runtime/providers';
 import { backgroundSyncManagerProvider, websocketConnectProvider } from '../auth_hooks';
 import { backgroundSyncProvider } from './background_sync.provider';
-import { websocketProvider } from './websocket.provider';
+
+const log = new Logger('SyncHooks');
 
 /**
  * The hooks that sign-in, sign-out and the space edits call, filled by the sync manager and
@@ -21,9 +23,13 @@ export const syncHookOverrides: readonly Override[] = [
       syncLinkedAlbum: () => manager.syncLinkedAlbum(),
     };
   }),
-  websocketConnectProvider.overrideWith(
-    (ref) => () => ref.read(websocketProvider.notifier).connect(),
-  ),
+  // Loaded on first use, not with the root: among the root's static imports it made the page's
+  // start fail now and then (the host bridge refusing the pool's calls); the cause is not found.
+  websocketConnectProvider.overrideWith((ref) => () => {
+    import('./websocket.provider')
+      .then(({ websocketProvider }) => ref.read(websocketProvider.notifier).connect())
+      .catch((error: unknown) => log.severe('The event connection could not be opened', error));
+  }),
   sharedSpaceChangeHookProvider.overrideWith((ref) => () => {
     void ref.read(backgroundSyncProvider).syncRemote({ enqueue: true });
   }),
