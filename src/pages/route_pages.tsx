@@ -25,6 +25,7 @@ import { ChangePasswordPage } from './change_password/change_password_page';
 import { LoginPage } from './login/login_page';
 import { MapLocationPickerPage } from './map_location_picker_page';
 import styles from './stub_page.module.css';
+import { SyncStatusPage } from './sync_status/sync_status_page';
 import { MainTimelinePage } from './timeline/main_timeline_page';
 import {
   ArchivePage,
@@ -63,6 +64,7 @@ export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
   LoginRoute: LoginPage as RoutePage,
   MapLocationPickerRoute: MapLocationPickerPage as RoutePage,
   ChangePasswordRoute: ChangePasswordPage as RoutePage,
+  SyncStatusRoute: SyncStatusPage as RoutePage,
 };
 
 /** The routes that still open a stub page. */

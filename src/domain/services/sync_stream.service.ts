@@ -5,7 +5,10 @@ import type {
 } from '../../infrastructure/repositories/sync_stream.repository';
 import type { ServerApi } from '../../openapi/api';
 import type { SyncAssetDeleteV1 } from '../../openapi/model/sync_asset_delete_v1';
-import type { SyncAssetV1 } from '../../openapi/model/sync_asset_v1';
+import { SyncAssetEditV1 } from '../../openapi/model/sync_asset_edit_v1';
+import { SyncAssetExifV1 } from '../../openapi/model/sync_asset_exif_v1';
+import { SyncAssetV1 } from '../../openapi/model/sync_asset_v1';
+import { SyncAssetV2 } from '../../openapi/model/sync_asset_v2';
 import { SyncEntityType } from '../../openapi/model/sync_entity_type';
 import type { SyncApiRepository } from '../../repositories/sync_api.repository';
 import { Logger } from '../../runtime/logging';
@@ -144,7 +147,7 @@ export class SyncStreamService {
     const api = this.#options.serverInfoApi();
     const version = await api.getServerVersion();
     if (version === null) {
-      this.#log.severe('Cannot perform sync: unable to determine server version');
+      this.#log.severe(noServerVersionMessage);
       return false;
     }
     const serverVersion = new SemVer({
@@ -191,6 +194,97 @@ export class SyncStreamService {
 
     await this.#storeIfChanged(done, () => this._runPostSyncTasks(done));
     return true;
+  }
+
+  // [Note: websocket fast paths] The server's upload and edit events carry the asset's record,
+  // written at once; the next stream brings the same records with acknowledgements, so these
+  // only shorten the delay and never throw: a failure is logged and dropped.
+
+  handleWsAssetUploadReadyV1Batch(payloads: readonly unknown[]): Promise<void> {
+    return this.#uploadReadyBatch(1, payloads);
+  }
+
+  handleWsAssetUploadReadyV2Batch(payloads: readonly unknown[]): Promise<void> {
+    return this.#uploadReadyBatch(2, payloads);
+  }
+
+  handleWsAssetEditReadyV1(payload: unknown): Promise<void> {
+    return this.#editReady(1, payload);
+  }
+
+  handleWsAssetEditReadyV2(payload: unknown): Promise<void> {
+    return this.#editReady(2, payload);
+  }
+
+  async #uploadReadyBatch(version: 1 | 2, payloads: readonly unknown[]): Promise<void> {
+    if (payloads.length === 0 || this.isCancelled) return;
+    const name = `AssetUploadReadyV${version}`;
+    this.#log.info(`Processing batch of ${payloads.length} ${name} events`);
+    try {
+      const assets: (SyncAssetV1 | SyncAssetV2)[] = [];
+      const exifs: SyncAssetExifV1[] = [];
+      for (const payload of payloads) {
+        if (!isJsonObject(payload)) continue;
+        if (payload.asset === undefined || payload.asset === null) continue;
+        if (payload.exif === undefined || payload.exif === null) continue;
+        const asset = decodeAsset(version, payload.asset);
+        const exif = SyncAssetExifV1.fromJson(payload.exif);
+        if (asset === null || exif === null) continue;
+        assets.push(asset);
+        exifs.push(exif);
+      }
+      if (assets.length === 0 || exifs.length === 0) return;
+      const repository = this.#options.syncStreamRepository;
+      const label = { debugLabel: 'websocket-batch' };
+      if (version === 1) await repository.updateAssetsV1(assets as SyncAssetV1[], label);
+      else await repository.updateAssetsV2(assets as SyncAssetV2[], label);
+      await repository.updateAssetsExifV1(exifs, label);
+      this.#log.info(`Successfully processed ${assets.length} assets in batch`);
+    } catch (error) {
+      this.#log.severe(`Error processing ${name} websocket batch events`, error, stackOf(error));
+    }
+  }
+
+  async #editReady(version: 1 | 2, payload: unknown): Promise<void> {
+    if (this.isCancelled) return;
+    const name = `AssetEditReadyV${version}`;
+    this.#log.info(`Processing ${name} event`);
+    try {
+      if (!isJsonObject(payload)) throw new ArgumentError(`Invalid data format for ${name} event`);
+      if (payload.asset === undefined) {
+        throw new ArgumentError(`Missing 'asset' field in ${name} event data`);
+      }
+      const asset = decodeAsset(version, payload.asset);
+      if (asset === null) {
+        throw new ArgumentError(`Failed to parse 'asset' field in ${name} event data`);
+      }
+      const list = payload.edit;
+      if (version === 2 && !Array.isArray(list)) {
+        throw new ArgumentError(`Missing 'edit' list in ${name} event data`);
+      }
+      const edits = (Array.isArray(list) ? list : [])
+        .map((edit) => this.#decodeEdit(edit))
+        .filter((edit) => edit !== null);
+      const repository = this.#options.syncStreamRepository;
+      const label = { debugLabel: 'websocket-edit' };
+      if (version === 1) await repository.updateAssetsV1([asset as SyncAssetV1], label);
+      else await repository.updateAssetsV2([asset as SyncAssetV2], label);
+      await repository.replaceAssetEditsV1(asset.id, edits);
+      this.#log.info(
+        `Successfully processed ${name} event for asset ${asset.id} with ${edits.length} edits`,
+      );
+    } catch (error) {
+      this.#log.severe(`Error processing ${name} websocket event`, error, stackOf(error));
+    }
+  }
+
+  #decodeEdit(value: unknown): SyncAssetEditV1 | null {
+    try {
+      return SyncAssetEditV1.fromJson(value);
+    } catch (error) {
+      this.#log.fine('Skipping an edit that does not decode', error);
+      return null;
+    }
   }
 
   /** Splits one hand-on batch into runs of one type; a completed token stops before the next event. */
@@ -331,6 +425,26 @@ export class SyncStreamService {
     const ids = records.map((record) => record.assetId);
     await (this.#options.deviceTrash ?? noDeviceTrash).syncAssetDeletion(ids);
   }
+}
+
+/** Why a sync without a server version ends with false; the sync status shows it too. */
+export const noServerVersionMessage = 'Cannot perform sync: unable to determine server version';
+
+/** A malformed event payload. */
+export class ArgumentError extends Error {
+  override readonly name = 'ArgumentError';
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function decodeAsset(version: 1 | 2, value: unknown): SyncAssetV1 | SyncAssetV2 | null {
+  return version === 1 ? SyncAssetV1.fromJson(value) : SyncAssetV2.fromJson(value);
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
 }
 
 /** How a type shows in the sync engine's logs: "SyncEntityType.assetV1". */

@@ -76,8 +76,9 @@ export interface RunInIsolateOptions<A> {
 
 /**
  * Runs a job in a worker with a freshly bootstrapped domain and a container
- * of its own. A job that throws is logged and yields null; cancelling fails
- * the handle at once and completes the job's `cancellationProvider` token.
+ * of its own. A job that throws is logged in the worker and fails the handle
+ * with its error; cancelling fails the handle at once and completes the job's
+ * `cancellationProvider` token.
  */
 export function runInIsolateGentle<A, T>(
   job: IsolateJob<A, T>,
@@ -109,11 +110,10 @@ async function isolateBody(payload: unknown, token: CancellationToken): Promise<
     const container = new ProviderContainer({
       overrides: [cancellationProvider.overrideWithValue(token), ...domain.overrides],
     });
-    let value: unknown = null;
     try {
       const job = jobs.get(jobName);
       if (!job) throw new Error(`No isolate job named "${jobName}" is defined in this worker`);
-      value = await job.run(container, args as never);
+      return await job.run(container, args as never);
     } catch (error) {
       const label = debugLabel ? ` for ${debugLabel}` : '';
       log.severe(
@@ -121,12 +121,12 @@ async function isolateBody(payload: unknown, token: CancellationToken): Promise<
         error,
         error instanceof Error ? error.stack : undefined,
       );
-      value = null;
+      // A failed job is a failure for its caller too, never an empty success.
+      throw error;
     } finally {
       container.dispose();
       await domain.dispose();
     }
-    return value;
   } finally {
     messenger.close();
     detachBridge();

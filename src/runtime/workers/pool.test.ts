@@ -243,11 +243,11 @@ describe('runInIsolateGentle', () => {
     ['remote-sync', 'Error in runInIsolateGentle for remote-sync'],
     [undefined, 'Error in runInIsolateGentle'],
   ])(
-    'a throwing job with the label %s is logged at SEVERE and yields null',
+    'a throwing job with the label %s is logged at SEVERE and fails its handle with the error',
     async (debugLabel, message) => {
       logs.length = 0;
       const options = debugLabel === undefined ? {} : { debugLabel };
-      await expect(runInIsolateGentle(throwingJob, options)).resolves.toBeNull();
+      await expect(runInIsolateGentle(throwingJob, options)).rejects.toThrow('server unreachable');
       expect(logs).toEqual([['SEVERE', 'IsolateLogger', message, 'Error: server unreachable']]);
     },
   );

@@ -27,6 +27,8 @@ import { Bootstrap } from '../../services/bootstrap';
 export interface AuthDomain {
   readonly dir: string;
   readonly server: RunningDevServer;
+  /** The host's side of the bridge, for a host server over the same channels. */
+  readonly bridge: HostBridge;
   readonly httpClient: HostHttpClient;
   readonly secrets: SecureStore;
   readonly controller: DataController;
@@ -78,6 +80,7 @@ export async function startAuthDomain(
   const domain: AuthDomain = {
     dir,
     server,
+    bridge,
     httpClient,
     secrets,
     controller,

@@ -1,8 +1,10 @@
-// Worker entry of the remote-sync tests and benchmark: the app's worker bootstrap with the
-// remote-sync job, its HTTP calls through the proxy route of the host named in the worker data.
+// Worker entry of the remote-sync and sync manager tests and the ingest benchmark: the app's
+// worker bootstrap and sync jobs, reaching the host's HTTP client through its proxy route at the
+// origin in the worker data.
 import { workerData } from 'node:worker_threads';
 import { hostNetworkApis, hostSecureStorage } from '../../providers/platform_apis';
-import '../../providers/remote_sync.job';
+import '../../providers/sync/sync_jobs';
+import './sync_test_jobs';
 import { NetworkRepository } from '../../repositories/network_repository';
 import { setIsolateBootstrap, startIsolateWorker } from '../../runtime/workers';
 import { parentPortEndpoint } from '../../runtime/workers/node';

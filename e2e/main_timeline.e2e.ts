@@ -1,0 +1,68 @@
+import type { Browser } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { addTestAsset, apiFetch, signIn } from '../devserver/testing';
+import { launchBrowser } from './support/browser';
+import { type SignedInApp, signedInApp } from './support/signed_in';
+
+let browser: Browser;
+let app: SignedInApp | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A photo of one colour, as another phone of the user uploads it. */
+async function uploadPhoto(
+  app: SignedInApp,
+  token: string,
+  name: string,
+  color: string,
+  at: string,
+) {
+  const photo = await sharp({ create: { width: 400, height: 300, channels: 3, background: color } })
+    .jpeg()
+    .toBuffer();
+  const body = new FormData();
+  body.set('deviceAssetId', `device-${name}`);
+  body.set('deviceId', 'another-phone');
+  body.set('fileCreatedAt', at);
+  body.set('fileModifiedAt', at);
+  body.set('assetData', new Blob([new Uint8Array(photo)]), name);
+  const response = await apiFetch(app.server, token, '/assets', { method: 'POST', body });
+  expect(response.status).toBe(201);
+}
+
+const tiles = (app: SignedInApp) => app.page.getByTestId('timeline-tile');
+
+describe('the Photos tab', () => {
+  test('fills from the server after sign-in, then takes an upload from another phone through the events', async () => {
+    app = await signedInApp(browser, {
+      beforeOpen: (server) => {
+        const member = server.store.getUserByEmail('max@example.com')!;
+        for (let i = 0; i < 40; i++) addTestAsset(server.store, member.id);
+      },
+    });
+    await expect.poll(() => tiles(app!).count(), { timeout: 30_000 }).toBeGreaterThan(20);
+    const headers = await app.page.getByTestId('timeline-header').count();
+    expect(headers).toBeGreaterThan(0);
+
+    const token = await signIn(app.server, app.user);
+    await uploadPhoto(app, token, 'sunset.jpg', '#d06030', '2030-01-01T10:00:00.000Z');
+    // The newest asset comes first: the first tile becomes the upload.
+    await expect
+      .poll(() => app!.page.getByTestId('timeline-header').first().textContent(), {
+        timeout: 30_000,
+      })
+      .toContain('2030');
+  });
+});

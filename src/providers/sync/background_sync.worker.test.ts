@@ -1,0 +1,132 @@
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { addTestAsset, signIn } from '../../../devserver/testing';
+import { registerHttpProxy } from '../../../host/network/proxy_route';
+import { sameOriginOnly } from '../../../host/server';
+import { BackupError } from '../../domain/models/backup.model';
+import { SyncStatus, type SyncStatusState } from '../../domain/models/sync_status.model';
+import { runInIsolateGentle, workerManagerPatch } from '../../runtime/workers';
+import { nodeWorkerLauncher } from '../../runtime/workers/node';
+import { type AuthDomain, startAuthDomain } from '../../testing/providers/auth_domain';
+import { failingDeviceSyncJob } from '../../testing/providers/sync_test_jobs';
+import { authProvider } from '../auth.provider';
+import { backupProvider, foregroundUploadServiceProvider } from '../backup.provider';
+import {
+  backgroundSyncProvider,
+  isolateSyncJobRunner,
+  syncJobRunnerProvider,
+} from './background_sync.provider';
+import { syncStatusProvider } from './sync_status.provider';
+
+// A worker's first job loads the whole domain through its bundle while the suite runs beside it.
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
+
+// This thread is the page; the jobs run in real worker threads that reach the SQLite pool through
+// the bridge and the stand-in server through the host's proxy route, as the page's workers do.
+let domain: AuthDomain;
+let proxy: FastifyInstance;
+let userId: string;
+
+beforeAll(async () => {
+  domain = await startAuthDomain({
+    // Nothing uploads here; the backup holder is read for its error flag only.
+    overrides: [foregroundUploadServiceProvider.overrideWithValue({} as never)],
+  });
+  // The host's proxy route over the domain's HTTP client, as the host serves it to the page.
+  proxy = Fastify({ logger: false });
+  await proxy.register(fastifyWebsocket);
+  await registerHttpProxy(proxy, domain.httpClient, sameOriginOnly);
+  const hostOrigin = await proxy.listen({ port: 0, host: '127.0.0.1' });
+  workerManagerPatch.setLauncher(
+    nodeWorkerLauncher(new URL('../../testing/providers/sync_worker.ts', import.meta.url), {
+      workerData: { hostOrigin },
+    }),
+  );
+  await workerManagerPatch.init({ isolatesCount: 2 });
+  const auth = domain.container.read(authProvider.notifier);
+  await auth.validateServerUrl(domain.server.url);
+  const token = await signIn(domain.server, { name: 'Ada', email: 'ada@example.com' });
+  expect(await auth.saveAuthInfo(token)).toBe(true);
+  userId = domain.container.read(authProvider).userId;
+});
+
+afterAll(async () => {
+  await workerManagerPatch.dispose();
+  await proxy?.close();
+  await domain?.close();
+});
+
+let seen: SyncStatusState[];
+
+beforeEach(() => {
+  domain.renew([foregroundUploadServiceProvider.overrideWithValue({} as never)]);
+  domain.server.control.reset();
+  seen = [];
+  domain.container.listen(syncStatusProvider, (_previous, next) => seen.push(next));
+  // Alive, so that the manager reports the remote sync's outcome to it.
+  domain.container.read(backupProvider);
+});
+
+const manager = () => domain.container.read(backgroundSyncProvider);
+const status = () => domain.container.read(syncStatusProvider);
+const backupError = () => domain.container.read(backupProvider).error;
+
+async function mirroredIds(): Promise<string[]> {
+  const rows = await domain.controller.db.executor.select<{ id: string }>(
+    'SELECT id FROM remote_asset_entity ORDER BY id',
+  );
+  return rows.map((row) => row.id);
+}
+
+describe('the sync manager over worker threads', () => {
+  test('a remote sync writes the mirror and reports syncing, then success one count higher', async () => {
+    const asset = addTestAsset(domain.server.store, userId);
+    await expect(manager().syncRemote()).resolves.toBe(true);
+    expect(await mirroredIds()).toContain(asset.id);
+    expect(seen.map((state) => [state.remoteSyncStatus, state.remoteContentChangedCount])).toEqual([
+      [SyncStatus.syncing, 0],
+      [SyncStatus.success, 1],
+    ]);
+    expect(backupError()).toBe(BackupError.none);
+  });
+
+  test.each([
+    [
+      'a job that throws',
+      () => domain.server.control.fault({ path: '/api/sync/stream' }, { kind: 'close' }),
+      /Error/,
+    ],
+    [
+      'a server without version',
+      () => domain.server.control.script({ path: '/api/server/version' }, { status: 204 }),
+      /^Cannot perform sync: unable to determine server version$/,
+    ],
+  ])('%s shows the error status and syncFailed', async (_name, arrange, message) => {
+    arrange();
+    const before = status().remoteContentChangedCount;
+    await expect(manager().syncRemote()).resolves.toBe(false);
+    expect(status().remoteSyncStatus).toBe(SyncStatus.error);
+    expect(status().errorMessage).toMatch(message);
+    expect(status().remoteContentChangedCount).toBe(before);
+    expect(backupError()).toBe(BackupError.syncFailed);
+  });
+
+  test('a device sync that throws in its worker reaches the error status', async () => {
+    domain.renew([
+      foregroundUploadServiceProvider.overrideWithValue({} as never),
+      syncJobRunnerProvider.overrideWithValue({
+        ...isolateSyncJobRunner,
+        localSync: (full) => runInIsolateGentle(failingDeviceSyncJob, { args: full }),
+      }),
+    ]);
+    domain.container.listen(syncStatusProvider, (_previous, next) => seen.push(next));
+    await expect(manager().syncLocal({ full: true })).resolves.toBeUndefined();
+    expect(seen.map((state) => state.localSyncStatus)).toEqual([
+      SyncStatus.syncing,
+      SyncStatus.success,
+      SyncStatus.error,
+    ]);
+    expect(status().errorMessage).toBe('Error: media library unreadable');
+  });
+});

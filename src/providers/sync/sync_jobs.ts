@@ -1,0 +1,63 @@
+// The background sync manager's jobs, found by name in the worker; the page's and the tests'
+// worker entries import this module.
+import { Provider, type ProviderContainer } from '../../runtime/providers';
+import { defineIsolateJob } from '../../runtime/workers';
+import {
+  hashServiceProvider,
+  localSyncServiceProvider,
+} from '../infrastructure/device_sync.provider';
+import { syncStreamServiceProvider } from '../infrastructure/sync.provider';
+
+export { remoteSyncJob } from '../remote_sync.job';
+
+/** The linked-album job's body; it does nothing until linked-album sync lands. */
+export const syncLinkedAlbumsIsolatedProvider = new Provider<
+  (container: ProviderContainer) => Promise<void>
+>(() => async () => {}, { name: 'syncLinkedAlbumsIsolatedProvider' });
+
+export const localSyncJob = defineIsolateJob<boolean, void>('localSync', (container, full) =>
+  container.read(localSyncServiceProvider).sync({ full }),
+);
+
+export const hashAssetsJob = defineIsolateJob<void, void>('hashAssets', (container) =>
+  container.read(hashServiceProvider).hashAssets(),
+);
+
+/** Cloud ids need nothing on this platform; the job only moves their status along. */
+export const cloudIdSyncJob = defineIsolateJob<void, void>('syncCloudIds', () => syncCloudIds());
+
+export async function syncCloudIds(): Promise<void> {}
+
+export const linkedAlbumSyncJob = defineIsolateJob<void, void>('linkedAlbumSync', (container) =>
+  container.read(syncLinkedAlbumsIsolatedProvider)(container),
+);
+
+export interface WebsocketBatchArgs {
+  readonly version: 1 | 2;
+  readonly payloads: readonly unknown[];
+}
+
+export const websocketBatchJob = defineIsolateJob<WebsocketBatchArgs, void>(
+  'websocketBatch',
+  (container, { version, payloads }) => {
+    const service = container.read(syncStreamServiceProvider);
+    return version === 1
+      ? service.handleWsAssetUploadReadyV1Batch(payloads)
+      : service.handleWsAssetUploadReadyV2Batch(payloads);
+  },
+);
+
+export interface WebsocketEditArgs {
+  readonly version: 1 | 2;
+  readonly payload: unknown;
+}
+
+export const websocketEditJob = defineIsolateJob<WebsocketEditArgs, void>(
+  'websocketEdit',
+  (container, { version, payload }) => {
+    const service = container.read(syncStreamServiceProvider);
+    return version === 1
+      ? service.handleWsAssetEditReadyV1(payload)
+      : service.handleWsAssetEditReadyV2(payload);
+  },
+);

@@ -1,0 +1,57 @@
+import { useT } from '../../app/localization/localization_scope';
+import { SyncStatus } from '../../domain/models/sync_status.model';
+import { syncStatusProvider } from '../../providers/sync/sync_status.provider';
+import { useWatch } from '../../runtime/providers/react';
+import { Icon } from '../../theme/icon';
+import { KitListTile } from '../../ui_kit/settings_list_tile';
+import styles from './sync_status_and_actions.module.css';
+
+const marks: Record<SyncStatus, { icon: string; color: string }> = {
+  [SyncStatus.idle]: { icon: 'remove', color: 'var(--md-sys-color-outline)' },
+  [SyncStatus.syncing]: { icon: 'sync', color: 'var(--md-sys-color-primary)' },
+  [SyncStatus.success]: { icon: 'check_circle', color: 'var(--md-sys-color-primary)' },
+  [SyncStatus.error]: { icon: 'error', color: 'var(--md-sys-color-error)' },
+};
+
+function StatusMark({ status }: { status: SyncStatus }) {
+  const mark = marks[status];
+  return <Icon icon={mark.icon} color={mark.color} label={`SyncStatus.${status}`} />;
+}
+
+/**
+ * The sync status and actions view of Advanced settings, until it lands: each job's status,
+ * the remote content count and the last error.
+ */
+export function SyncStatusAndActions() {
+  const t = useT();
+  const state = useWatch(syncStatusProvider);
+  const rows = [
+    { title: t.sync_remote, status: state.remoteSyncStatus },
+    { title: t.sync_local, status: state.localSyncStatus },
+    { title: t.hashed_assets, status: state.hashJobStatus },
+  ];
+  return (
+    <div className={styles.panel} data-testid="sync-status">
+      {rows.map((row) => (
+        <KitListTile
+          key={row.title}
+          title={<span className={styles.title}>{row.title}</span>}
+          trailing={<StatusMark status={row.status} />}
+        />
+      ))}
+      <KitListTile
+        title={<span className={styles.title}>{t.remote_media_summary}</span>}
+        trailing={
+          <span className={styles.count} data-testid="remote-content-changed-count">
+            {state.remoteContentChangedCount}
+          </span>
+        }
+      />
+      {state.errorMessage === null ? null : (
+        <p className={styles.error} role="status">
+          {state.errorMessage}
+        </p>
+      )}
+    </div>
+  );
+}
