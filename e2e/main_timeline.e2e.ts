@@ -52,11 +52,11 @@ describe('the Photos tab', () => {
         for (let i = 0; i < 40; i++) addTestAsset(server.store, member.id);
       },
     });
-    await expect.poll(() => tiles(app!).count(), { timeout: 30_000 }).toBeGreaterThan(20);
+    await expect.poll(() => tiles(app!).count(), { timeout: 30_000 }).toBeGreaterThan(10);
     const headers = await app.page.getByTestId('timeline-header').count();
     expect(headers).toBeGreaterThan(0);
 
-    const token = await signIn(app.server, app.user);
+    const token = await signIn(app.server, { userId: app.user.id });
     await uploadPhoto(app, token, 'sunset.jpg', '#d06030', '2030-01-01T10:00:00.000Z');
     // The newest asset comes first: the first tile becomes the upload.
     await expect

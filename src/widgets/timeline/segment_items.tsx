@@ -38,6 +38,8 @@ export interface SegmentRowProps {
   readonly columnCount: number;
   readonly rtl: boolean;
   readonly rowWidth: number;
+  /** The service's reload count: a row that could not load tries again at the next one. */
+  readonly generation: number;
 }
 
 /** A row of tiles at once from the service's window, else placeholders until its load ends. */
@@ -56,8 +58,9 @@ export const SegmentRow = memo(function SegmentRow(props: SegmentRowProps) {
 
 /**
  * Loads a row's assets on first use; while the grid flings and nothing was shown yet it shows
- * the placeholders and does not even start the load. A failed load keeps the placeholders and
- * tries again at the service's next reload.
+ * the placeholders and does not even start the load. A load that fails or answers short (a
+ * service still waiting for its first reload) keeps the placeholders and tries again at the
+ * service's next reload.
  */
 function DeferredRowLoader(
   props: SegmentRowProps & { service: TimelineService; dynamic: boolean },
@@ -65,30 +68,27 @@ function DeferredRowLoader(
   const { service, assetIndex, assetCount } = props;
   const deferred = useWatch(timelineStateProvider).recommendDeferredLoading;
   const [assets, setAssets] = useState<readonly BaseAsset[] | null>(null);
-  const [attempt, setAttempt] = useState(0);
   const started = useRef(false);
   const waiting = deferred && !started.current;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt loads again
+  const retry = assets === null ? props.generation : -1;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a reload while not loaded loads again
   useEffect(() => {
-    if (waiting) return;
+    if (waiting || assets !== null) return;
     started.current = true;
     let live = true;
+    const range = `${assetIndex} to ${assetIndex + assetCount}`;
     service.loadAssets(assetIndex, assetCount).then(
       (loaded) => {
-        if (live) setAssets(loaded);
+        if (!live) return;
+        if (loaded.length === assetCount) setAssets(loaded);
+        else log.fine(`The assets ${range} answered ${loaded.length}; waiting for a reload`);
       },
-      (error: unknown) => {
-        log.warning(`Could not load the assets ${assetIndex} to ${assetIndex + assetCount}`, error);
-        const retry = service.watchBuckets().subscribe(() => {
-          retry.unsubscribe();
-          if (live) setAttempt((n) => n + 1);
-        });
-      },
+      (error: unknown) => log.warning(`Could not load the assets ${range}`, error),
     );
     return () => {
       live = false;
     };
-  }, [service, assetIndex, assetCount, waiting, attempt]);
+  }, [service, assetIndex, assetCount, waiting, retry]);
   if (assets === null) return <RowPlaceholder {...props} />;
   return <AssetRow {...props} assets={assets} />;
 }

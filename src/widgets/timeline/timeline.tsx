@@ -205,7 +205,7 @@ function TimelineContent({ segments, restore, anchor, bottomNav, ...props }: Con
   const scroller = useRef<HTMLDivElement>(null);
   const head = useRef<HTMLDivElement>(null);
   const [listTop, setListTop] = useState(0);
-  const [, setReloads] = useState(0);
+  const [reloads, setReloads] = useState(0);
   const rtl = useTextDirection(scroller) === 'rtl';
   const selecting = selection.isEnabled;
 
@@ -323,13 +323,14 @@ function TimelineContent({ segments, restore, anchor, bottomNav, ...props }: Con
               columnCount={item.columnCount}
               rtl={rtl}
               rowWidth={args.maxWidth}
+              generation={reloads}
             />
           );
         case 'overviewCard':
           return <TimelineOverviewCard item={item} />;
       }
     },
-    [segments, childCount, rtl, args.maxWidth],
+    [segments, childCount, rtl, args.maxWidth, reloads],
   );
 
   const forceEnable = selection.forceEnable;
