@@ -2,6 +2,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Logger } from '../../src/runtime/logging';
 import { ownerOnlyFolder } from '../files/owner_only';
+import { HostAppSettings } from '../platform/app_settings';
 import { HostConnectivity } from '../platform/connectivity';
 import { HostSettingsStore } from '../platform/host_settings';
 import { HostPackageInfo } from '../platform/package_info';
@@ -39,6 +40,7 @@ export interface MediaServices {
   connectivity: HostConnectivity;
   packageInfo: HostPackageInfo;
   urlLauncher: HostUrlLauncher;
+  appSettings: HostAppSettings;
   close(): Promise<void>;
 }
 
@@ -55,6 +57,7 @@ export async function startMediaServices(options: MediaServicesOptions): Promise
   const pool = new HashPool(options.hashWorkers);
   const buffers = new NativeBuffers();
   const settings = new HostSettingsStore(join(options.dataDir, 'host-settings.json'));
+  const urlLauncher = new HostUrlLauncher(options.openUrl ?? null);
   return {
     library,
     hashing: new HashService((ids) => library.pathsOf(ids), pool),
@@ -68,7 +71,8 @@ export async function startMediaServices(options: MediaServicesOptions): Promise
     permissions: new HostPermissions(settings),
     connectivity: new HostConnectivity(settings),
     packageInfo: new HostPackageInfo(settings),
-    urlLauncher: new HostUrlLauncher(options.openUrl ?? null),
+    urlLauncher,
+    appSettings: new HostAppSettings(settings, urlLauncher),
     close: () => pool.close(),
   };
 }

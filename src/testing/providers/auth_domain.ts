@@ -39,7 +39,12 @@ export interface AuthDomain {
 }
 
 export async function startAuthDomain(
-  options: { server?: DevServerOptions; overrides?: readonly Override[] } = {},
+  options: {
+    server?: DevServerOptions;
+    overrides?: readonly Override[];
+    /** Further host channels, served before the domain starts. */
+    register?: (bridge: HostBridge, dir: string) => void;
+  } = {},
 ): Promise<AuthDomain> {
   const dir = await mkdtemp(join(tmpdir(), 'pyx-auth-'));
   const server = await startDevServer({ record: true, ...options.server });
@@ -53,6 +58,7 @@ export async function startAuthDomain(
     deviceInfo: new HostDeviceInfo('en-US', deviceId),
     secrets,
   });
+  options.register?.(bridge, dir);
   const documents = join(dir, 'documents');
   await mkdir(documents);
   const sqlite = new SqlitePoolService({
