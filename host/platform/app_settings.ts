@@ -29,7 +29,9 @@ export class HostAppSettings {
   async page(): Promise<string> {
     const settings = await this.settings.get();
     const rows = permissionNames
-      .map((name) => `<tr><th>${name}</th><td>${escapeHtml(permissionOf(settings, name))}</td></tr>`)
+      .map(
+        (name) => `<tr><th>${name}</th><td>${escapeHtml(permissionOf(settings, name))}</td></tr>`,
+      )
       .join('');
     return `<!doctype html><html><head><meta charset="utf-8"><title>App settings</title></head><body><h1>Pyx: app settings</h1><h2>Permissions</h2><table>${rows}<tr><th>manageMedia</th><td>${settings.manageMedia}</td></tr></table></body></html>`;
   }
