@@ -10,6 +10,7 @@ import {
   ConnectivityApi,
   DeviceSettingsApi,
   HttpSessionApi,
+  LocalAuthApi,
   LocalImageApi,
   MediaLibraryApi,
   NativeSyncApi,
@@ -91,6 +92,11 @@ export const networkApiProvider = apiProvider(
   (options) => new NetworkApi(options),
 );
 /** The app's own package information: its version name and build. */
+/** The platform's local (biometric) authentication. */
+export const localAuthApiProvider = apiProvider(
+  'localAuthApiProvider',
+  (options) => new LocalAuthApi(options),
+);
 export const packageInfoApiProvider = apiProvider(
   'packageInfoApiProvider',
   (options) => new PackageInfoApi(options),

@@ -9,6 +9,7 @@ import { HostBridge } from '../../../host/bridge';
 import { HostHttpClient } from '../../../host/network/host_http_client';
 import { serveNetworkChannels } from '../../../host/network/network_api';
 import { HostDeviceInfo } from '../../../host/platform/device_info';
+import { HostLocalAuth } from '../../../host/platform/local_auth';
 import { registerPlatformChannels } from '../../../host/platform/platform_channels';
 import { HostPreferences } from '../../../host/platform/preferences';
 import { SecureStore } from '../../../host/platform/secure_store';
@@ -29,6 +30,8 @@ export interface AuthDomain {
   readonly server: RunningDevServer;
   readonly httpClient: HostHttpClient;
   readonly secrets: SecureStore;
+  /** The host's biometric check, scripted by the tests. */
+  readonly localAuth: HostLocalAuth;
   readonly controller: DataController;
   readonly apiService: ApiService;
   readonly deviceId: string;
@@ -53,7 +56,9 @@ export async function startAuthDomain(
   const httpClient = new HostHttpClient({ dataDir: dir, secrets });
   serveNetworkChannels(bridge, httpClient);
   const deviceId = 'device-of-the-host';
+  const localAuth = new HostLocalAuth();
   registerPlatformChannels(bridge, {
+    localAuth,
     preferences: new HostPreferences(join(dir, 'preferences.json')),
     deviceInfo: new HostDeviceInfo('en-US', deviceId),
     secrets,
@@ -84,6 +89,7 @@ export async function startAuthDomain(
     server,
     httpClient,
     secrets,
+    localAuth,
     controller,
     apiService,
     deviceId,
