@@ -11,7 +11,7 @@ import { AppRouter } from '../../routing/app_router';
 import { appRouterProvider } from '../../routing/app_router.provider';
 import { FavoriteRoute } from '../../routing/generated/routes';
 import { AuthGuard } from '../../routing/guards/auth_guard';
-import { LockedGuard } from '../../routing/guards/locked_guard';
+import { passThroughGuard } from '../../routing/guards/locked_guard';
 import { Locale } from '../../runtime/localization';
 import { ProviderScope } from '../../runtime/providers/react';
 import type { StackPage } from '../../runtime/router';
@@ -163,7 +163,7 @@ function PickersApp() {
     if (!english) void scope.setLocale(new Locale('en', null, 'US'));
   }, [english, scope]);
   const [setup] = useState(() => {
-    const router = new AppRouter(new AuthGuard(() => 'token'), new LockedGuard());
+    const router = new AppRouter(new AuthGuard(() => 'token'), passThroughGuard);
     const deepLinks: DeepLinkSource = {
       initial: null,
       links: new Subject<URL>(),
