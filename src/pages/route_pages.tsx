@@ -20,6 +20,8 @@ import { Logger } from '../runtime/logging';
 import { useRead } from '../runtime/providers/react';
 import type { StackPage, StackRouter } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
+import { LockedFolderPage } from './locked/locked_folder_page';
+import { PinAuthPage } from './locked/pin_auth_page';
 import { LoginPage } from './login/login_page';
 import { MapLocationPickerPage } from './map_location_picker_page';
 import styles from './stub_page.module.css';
@@ -60,6 +62,8 @@ export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
   LibraryRoute: LibraryTabStandIn as RoutePage,
   LoginRoute: LoginPage as RoutePage,
   MapLocationPickerRoute: MapLocationPickerPage as RoutePage,
+  LockedFolderRoute: LockedFolderPage as RoutePage,
+  PinAuthRoute: PinAuthPage as RoutePage,
 };
 
 /** The routes that still open a stub page. */
