@@ -144,7 +144,10 @@ describe('passkey actions', () => {
   test('this edition reports no passkey support without a channel call', async () => {
     const calls: string[] = [];
     const messenger = {
-      send: async (channel: string) => void calls.push(channel) ?? null,
+      send: async (channel: string) => {
+        calls.push(channel);
+        return null;
+      },
       setMessageHandler: () => {},
     };
     expect(await kovelinPasskeyHostApi(messenger).isSupported()).toBe(false);
