@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { localAuthProvider } from '../../providers/local_auth.provider';
 import { LockedFolderRoute, type PinAuthRouteArgs } from '../../routing/generated/routes';
@@ -8,6 +8,7 @@ import type { StackRouter } from '../../runtime/router';
 import { OstrelVariant } from '../../ui_kit/ostrel_color_override';
 import { OstrelTextButton } from '../../ui_kit/ostrel_text_button';
 import { scaffoldMessengerKey } from '../../ui_kit/scaffold_messenger';
+import { useMountedRef } from '../../ui_kit/use_mounted';
 import { PinRegistrationForm } from '../../widgets/forms/PinRegistrationForm';
 import { PinVerificationForm } from '../../widgets/forms/PinVerificationForm';
 import { DialogSurface, showDialog, useRouter } from '../../widgets/router';
@@ -23,13 +24,7 @@ export function PinAuthPage({ args }: { args: PinAuthRouteArgs }) {
   const [registering, setRegistering] = useState(args.createPinCode);
   const biometric = useWatch(localAuthProvider);
   const localAuth = useRead(localAuthProvider.notifier);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const openFolder = () => {
     router
       .replace(new LockedFolderRoute())

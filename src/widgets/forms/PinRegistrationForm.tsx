@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { authProvider } from '../../providers/auth.provider';
 import { useRead } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
 import { OstrelTextButton } from '../../ui_kit/ostrel_text_button';
 import { SnackbarManager } from '../../ui_kit/snackbar_manager';
+import { useMountedRef } from '../../ui_kit/use_mounted';
 import { PinInput, pinLength } from './PinInput';
 import styles from './pin.module.css';
 
@@ -12,13 +13,7 @@ import styles from './pin.module.css';
 export function PinRegistrationForm({ onDone }: { onDone: () => void }) {
   const t = useT();
   const auth = useRead(authProvider.notifier);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const [pin, setPin] = useState('');
   const [confirm, setConfirm] = useState('');
   const [hasError, setError] = useState(false);

@@ -1,22 +1,12 @@
-import { useEffect, useState } from 'react';
-import { Subject } from 'rxjs';
 import type { GalleryModule } from '../../app/gallery/development_gallery';
-import { useLocalizationScope } from '../../app/localization/localization_scope';
-import { type DeepLinkSource, RoutedApp } from '../../app/routed_app';
+import { RoutedFixture } from '../../app/gallery/routed_fixture';
 import { Passkey } from '../../domain/models/passkey.model';
 import { UserDto } from '../../domain/models/user.model';
-import { renderRoutePage } from '../../pages/route_pages';
 import { CurrentUserProvider, currentUserProvider } from '../../providers/auth.provider';
 import { PasskeyMutations, PasskeyStore } from '../../providers/store/passkey_store';
-import { AppRouter } from '../../routing/app_router';
-import { appRouterProvider } from '../../routing/app_router.provider';
 import { SettingsRoute } from '../../routing/generated/routes';
-import { AuthGuard } from '../../routing/guards/auth_guard';
-import { passThroughGuard } from '../../routing/guards/locked_guard';
-import { Locale } from '../../runtime/localization';
 import { AsyncValue } from '../../runtime/providers';
 import { ProviderScope } from '../../runtime/providers/react';
-import type { StackPage } from '../../runtime/router';
 import { DateTime } from '../../utils/date_time';
 import { PasskeysSection } from './passkeys_section';
 
@@ -63,40 +53,14 @@ const created = DateTime.utc(2025, 3, 1);
 
 /** The section on the settings route of the real route tree, in English. */
 function OnSettingsRoute({ supported }: { supported: boolean }) {
-  const scope = useLocalizationScope();
-  const english = scope.locale.languageCode === 'en';
-  useEffect(() => {
-    if (!english) void scope.setLocale(new Locale('en', null, 'US'));
-  }, [english, scope]);
-  const [setup] = useState(() => {
-    const router = new AppRouter(new AuthGuard(() => 'token'), passThroughGuard);
-    const deepLinks: DeepLinkSource = {
-      initial: null,
-      links: new Subject<URL>(),
-      service: { handleScheme: async () => null, handleMyOstrelApp: async () => null },
-    };
-    return { router, deepLinks, startAt: [new SettingsRoute()] };
-  });
-  if (!english) return null;
-  const page = (stackPage: StackPage) =>
-    stackPage.name === 'SettingsRoute' ? (
-      supported ? (
-        <SupportedPasskeys />
-      ) : (
-        <div data-testid="unsupported">
-          <PasskeysSection />
-        </div>
-      )
-    ) : (
-      renderRoutePage(stackPage)
-    );
-  return (
-    <ProviderScope overrides={[appRouterProvider.overrideWithValue(setup.router)]}>
-      <div style={{ position: 'fixed', inset: 0 }}>
-        <RoutedApp deepLinks={setup.deepLinks} renderPage={page} startAt={setup.startAt} />
-      </div>
-    </ProviderScope>
+  const page = supported ? (
+    <SupportedPasskeys />
+  ) : (
+    <div data-testid="unsupported">
+      <PasskeysSection />
+    </div>
   );
+  return <RoutedFixture startAt={new SettingsRoute()} page={page} />;
 }
 
 /** The section as a platform with passkeys shows it, over two passkeys, one without a name. */
