@@ -24,6 +24,7 @@ import {
   validCertificateChoice,
 } from './network/network_api';
 import { registerHttpProxy } from './network/proxy_route';
+import { appSettingsPath } from './platform/app_settings';
 import {
   type AuthWindowOpener,
   BrowserAuthSessions,
@@ -32,6 +33,7 @@ import {
 import { deviceIdOf, HostDeviceInfo } from './platform/device_info';
 import { validSettings } from './platform/host_settings';
 import { registerIntentChannels, ViewIntents, validViewIntent } from './platform/intents';
+import { HostLocalAuth, validLocalAuthScript } from './platform/local_auth';
 import { registerPlatformChannels } from './platform/platform_channels';
 import { HostPreferences } from './platform/preferences';
 import { SecureStore } from './platform/secure_store';
@@ -73,7 +75,8 @@ export interface HostOptions {
    * what the certificate picker answers next, `/host/test/background-run` runs the background
    * engine now and answers its outcome, `/host/test/device-locale` sets the device's locale
    * (`{ locale }`, a language tag), `/host/test/image-picker` names the next image pick (`{ path }`
-   * in the media folder, or `{ cancel: true }`); and the page mounts a development gallery fixture named
+   * in the media folder, or `{ cancel: true }`), `/host/test/local-auth` scripts the biometric
+   * check (the host has none otherwise); and the page mounts a development gallery fixture named
    * by its address (`#gallery=NAME`).
    */
   testHooks?: boolean;
@@ -101,6 +104,8 @@ export interface RunningHost {
   secrets: SecureStore;
   /** The browser authentication's sessions. */
   browserAuth: BrowserAuthSessions;
+  /** The local authentication the page's biometric checks reach. */
+  localAuth: HostLocalAuth;
   /** The SQLite pools of the app's database files, shared by all its isolates. */
   sqlite: SqlitePoolService;
   documentsDir: string;
@@ -181,11 +186,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     ...(options.authWindow ? { openWindow: options.authWindow } : {}),
   });
   let picker: CertificatePicker | null = null;
+  const localAuth = new HostLocalAuth();
   if (!options.bridge) {
     registerBrowserAuthChannels(bridge, browserAuth);
     registerDeviceChannels(bridge, media);
     registerIntentChannels(bridge, viewIntents);
-    registerPlatformChannels(bridge, { preferences, deviceInfo, secrets });
+    registerPlatformChannels(bridge, { preferences, deviceInfo, secrets, localAuth });
     registerTransferManagerChannels(bridge);
     picker = serveNetworkChannels(bridge, httpClient);
     background.serve(bridge);
@@ -221,12 +227,26 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     serverUrl: options.serverUrl ?? null,
     gallery: options.testHooks === true,
   }));
+  app.get(appSettingsPath, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(await media.appSettings.page()),
+  );
   registerMemoryRoutes(app, media.buffers);
   await registerHttpProxy(app, httpClient, sameOriginOnly);
   if (options.testHooks) {
     app.post('/host/test/settings', async (request) =>
       media.settings.update(validSettings(request.body)),
     );
+    app.post('/host/test/local-auth', async (request, reply) => {
+      const script = validLocalAuthScript(request.body);
+      if (!script) {
+        return reply.code(400).send({
+          message:
+            'Expected { canCheckBiometrics?, isDeviceSupported?, availableBiometrics?, answer: bool | { error } }',
+        });
+      }
+      localAuth.script(script);
+      return {};
+    });
     app.post('/host/test/view-intent', async (request, reply) => {
       const intent = validViewIntent(request.body);
       if (!intent)
@@ -286,6 +306,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     );
   });
   address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
+  media.appSettings.origin = address;
   return {
     url: address,
     app,
@@ -300,6 +321,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     deviceInfo,
     secrets,
     browserAuth,
+    localAuth,
     close: () => app.close(),
   };
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   DeviceSettingsApi,
+  LocalAuthApi,
   PasskeyHostApi,
   ViewIntentHostApi,
   ViewIntentPayload,
@@ -80,4 +81,50 @@ test.each([[{}], [{ path: 'x.p12' }]])('the certificate hook refuses %j', async 
 test('the Wi-Fi name the host reports in quotation marks reaches the app bare', async () => {
   expect((await post('settings', { network: 'wifi', wifiName: '"Home net"' })).status).toBe(200);
   expect(await network.getWifiName()).toBe('Home net');
+});
+
+describe('local authentication and the app settings page', () => {
+  const localAuth = () => new LocalAuthApi({ messenger: host.bridge.connectInProcess() });
+
+  test('a host without a script has no biometrics; a script sets the answers and the codes', async () => {
+    const api = localAuth();
+    expect([await api.canCheckBiometrics(), await api.isDeviceSupported()]).toEqual([false, false]);
+    await expect(api.authenticate('why', true, false, true, false)).rejects.toMatchObject({
+      code: 'NotAvailable',
+    });
+    const scripted = await post('local-auth', {
+      isDeviceSupported: true,
+      availableBiometrics: ['face'],
+      answer: { error: 'LockedOut' },
+    });
+    expect(scripted.status).toBe(200);
+    expect(await api.isDeviceSupported()).toBe(true);
+    expect(await api.getAvailableBiometrics()).toEqual(['face']);
+    await expect(api.authenticate('why', true, false, true, false)).rejects.toMatchObject({
+      code: 'LockedOut',
+    });
+    await post('local-auth', { answer: true });
+    expect(await api.authenticate('Unlock', true, false, true, false)).toBe(true);
+    expect(host.localAuth.reasons.at(-1)).toBe('Unlock');
+  });
+
+  test.each([[{}], [{ answer: 'yes' }], [{ answer: true, availableBiometrics: ['paw'] }]])(
+    'the hook refuses %j',
+    async (body) => {
+      expect((await post('local-auth', body)).status).toBe(400);
+    },
+  );
+
+  test("openSettings opens the host's page of the app's permissions", async () => {
+    await post('settings', { locationPermission: 'denied' });
+    const settings = new DeviceSettingsApi({ messenger: host.bridge.connectInProcess() });
+    expect(await settings.openAppSettings()).toBe(true);
+    const opened = host.media.urlLauncher.requested.at(-1)!;
+    expect(opened).toBe(`${host.url}/host/app-settings`);
+    const page = await (await fetch(opened)).text();
+    expect(page).toContain('<th>locationWhenInUse</th><td>denied</td>');
+    // Another origin is refused, like every host route.
+    const foreign = await fetch(opened, { headers: { origin: 'http://evil.example' } });
+    expect(foreign.status).toBe(403);
+  });
 });

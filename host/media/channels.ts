@@ -105,6 +105,7 @@ export function registerDeviceChannels(registrar: HandlerRegistrar, media: Media
     requestPermission: (permission) => permissions.permissionStatus(permission),
     getPlatformLevel: () => permissions.platformLevel(),
     getWifiName: () => connectivity.getWifiName(),
+    openAppSettings: () => media.appSettings.open(),
   });
   const palette = new HostSystemPalette(media.settings);
   setUpSystemPaletteApiHandler(registrar, {

@@ -2,6 +2,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Logger } from '../../src/runtime/logging';
 import { ownerOnlyFolder } from '../files/owner_only';
+import { HostAppSettings } from '../platform/app_settings';
 import { HostConnectivity } from '../platform/connectivity';
 import { HostSettingsStore } from '../platform/host_settings';
 import { HostImagePicker } from '../platform/image_picker';
@@ -41,6 +42,7 @@ export interface MediaServices {
   packageInfo: HostPackageInfo;
   urlLauncher: HostUrlLauncher;
   imagePicker: HostImagePicker;
+  appSettings: HostAppSettings;
   close(): Promise<void>;
 }
 
@@ -57,6 +59,7 @@ export async function startMediaServices(options: MediaServicesOptions): Promise
   const pool = new HashPool(options.hashWorkers);
   const buffers = new NativeBuffers();
   const settings = new HostSettingsStore(join(options.dataDir, 'host-settings.json'));
+  const urlLauncher = new HostUrlLauncher(options.openUrl ?? null);
   return {
     library,
     hashing: new HashService((ids) => library.pathsOf(ids), pool),
@@ -70,8 +73,9 @@ export async function startMediaServices(options: MediaServicesOptions): Promise
     permissions: new HostPermissions(settings),
     connectivity: new HostConnectivity(settings),
     packageInfo: new HostPackageInfo(settings),
-    urlLauncher: new HostUrlLauncher(options.openUrl ?? null),
+    urlLauncher,
     imagePicker: new HostImagePicker(mediaDir),
+    appSettings: new HostAppSettings(settings, urlLauncher),
     close: () => pool.close(),
   };
 }

@@ -1,10 +1,12 @@
 import {
   setUpDeviceInfoApiHandler,
+  setUpLocalAuthApiHandler,
   setUpPreferencesApiHandler,
   setUpSecureStorageApiHandler,
 } from '../../src/platform';
 import type { HandlerRegistrar } from '../../src/runtime/bridge';
 import type { HostDeviceInfo } from './device_info';
+import { HostLocalAuth } from './local_auth';
 import type { HostPreferences } from './preferences';
 import { appSecretKey, type SecureStore } from './secure_store';
 
@@ -14,9 +16,21 @@ import { appSecretKey, type SecureStore } from './secure_store';
  */
 export function registerPlatformChannels(
   registrar: HandlerRegistrar,
-  services: { preferences: HostPreferences; deviceInfo: HostDeviceInfo; secrets?: SecureStore },
+  services: {
+    preferences: HostPreferences;
+    deviceInfo: HostDeviceInfo;
+    secrets?: SecureStore;
+    localAuth?: HostLocalAuth;
+  },
 ): void {
   const { preferences, deviceInfo, secrets } = services;
+  const localAuth = services.localAuth ?? new HostLocalAuth();
+  setUpLocalAuthApiHandler(registrar, {
+    canCheckBiometrics: () => localAuth.canCheckBiometrics(),
+    isDeviceSupported: () => localAuth.isDeviceSupported(),
+    getAvailableBiometrics: () => localAuth.getAvailableBiometrics(),
+    authenticate: (reason) => localAuth.authenticate(reason),
+  });
   setUpPreferencesApiHandler(registrar, {
     getString: (key) => preferences.getString(key),
     setString: (key, value) => preferences.setString(key, value),

@@ -11,7 +11,7 @@ import {
   SpaceMemberSelectionRoute,
 } from '../routing/generated/routes';
 import { AuthGuard } from '../routing/guards/auth_guard';
-import { LockedGuard } from '../routing/guards/locked_guard';
+import { passThroughGuard } from '../routing/guards/locked_guard';
 import { ProviderScope } from '../runtime/providers/react';
 import type { StackPage, StackRouter } from '../runtime/router';
 import { DialogSurface, Hero, showDialog, useRouter, useRouteScope } from '../widgets/router';
@@ -144,7 +144,7 @@ const fixturePage = (page: StackPage) =>
 /** The real route tree, signed in, over fixture pages; a button sends a running deep link. */
 function RouterApp() {
   const [setup] = useState(() => {
-    const router = new AppRouter(new AuthGuard(() => 'token'), new LockedGuard());
+    const router = new AppRouter(new AuthGuard(() => 'token'), passThroughGuard);
     const links = new Subject<URL>();
     const deepLinks: DeepLinkSource = {
       initial: null,

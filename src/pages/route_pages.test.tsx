@@ -9,7 +9,7 @@ import { storeServiceProvider } from '../providers/infrastructure/store.provider
 import { AppRouter } from '../routing/app_router';
 import { routeNames, SettingsRoute, SplashScreenRoute } from '../routing/generated/routes';
 import { AuthGuard } from '../routing/guards/auth_guard';
-import { LockedGuard } from '../routing/guards/locked_guard';
+import { passThroughGuard } from '../routing/guards/locked_guard';
 import { ProviderScope } from '../runtime/providers/react';
 import type { PageRouteInfo } from '../runtime/router';
 import { Navigator } from '../widgets/router';
@@ -59,7 +59,7 @@ describe('the splash stub', () => {
     } as unknown as ApiService;
     const router = new AppRouter(
       new AuthGuard(() => values.get(StoreKey.accessToken) ?? null),
-      new LockedGuard(),
+      passThroughGuard,
     );
     const start: PageRouteInfo = new SplashScreenRoute(deepLink ? { deepLink } : {});
     await router.start([start]);

@@ -22,6 +22,8 @@ import { useContainer, useRead } from '../runtime/providers/react';
 import type { StackPage, StackRouter } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
 import { ChangePasswordPage } from './change_password/change_password_page';
+import { LockedFolderPage } from './locked/locked_folder_page';
+import { PinAuthPage } from './locked/pin_auth_page';
 import { LoginPage } from './login/login_page';
 import { MapLocationPickerPage } from './map_location_picker_page';
 import styles from './stub_page.module.css';
@@ -65,6 +67,8 @@ export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
   MapLocationPickerRoute: MapLocationPickerPage as RoutePage,
   ChangePasswordRoute: ChangePasswordPage as RoutePage,
   SyncStatusRoute: SyncStatusPage as RoutePage,
+  LockedFolderRoute: LockedFolderPage as RoutePage,
+  PinAuthRoute: PinAuthPage as RoutePage,
 };
 
 /** The routes that still open a stub page. */

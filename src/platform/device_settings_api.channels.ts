@@ -14,6 +14,10 @@ export default defineChannels({
         requestPermission: { args: { permission: 'string' }, returns: 'string' },
         getPlatformLevel: { returns: 'int' },
         getWifiName: { returns: 'string?' },
+        openAppSettings: {
+          doc: "Opens the app's page of the system settings; false when none could be opened.",
+          returns: 'bool',
+        },
       },
     },
   },

@@ -2,6 +2,7 @@ import type { Subscription } from 'rxjs';
 import { type ApiService, type Deadline, realDeadline } from '../data/server/api_service';
 import { apiServiceProvider, mainDatabaseProvider } from '../data/store';
 import { AuthState } from '../domain/models/auth_state.model';
+import { SettingsKey } from '../domain/models/settings_key';
 import { StoreKey } from '../domain/models/store.model';
 import type { UserDto } from '../domain/models/user.model';
 import { AuthRepository } from '../infrastructure/repositories/auth.repository';
@@ -25,6 +26,7 @@ import {
 } from './auth_hooks';
 import { storeServiceProvider } from './infrastructure/store.provider';
 import { deviceInfoApiProvider } from './localization_host_apis';
+import { networkServiceProvider } from './network.provider';
 import { secureStorageApiProvider } from './platform_apis';
 
 export const secureStorageRepositoryProvider = new Provider(
@@ -42,7 +44,8 @@ export const authRepositoryProvider = new Provider(
     new AuthRepository(
       ref.watch(mainDatabaseProvider),
       SettingsRepository.instance,
-      ref.watch(remoteMirrorResetProvider),
+      // Read at sign-out: the endpoint choice needs the repository where no sync layer is.
+      (db) => ref.read(remoteMirrorResetProvider)(db),
     ),
   { name: 'authRepositoryProvider' },
 );
@@ -63,6 +66,7 @@ export const authServiceProvider = new Provider(
       store: ref.watch(storeServiceProvider),
       settings: () => SettingsRepository.instance,
       clearHostSession: ref.watch(clearHostSessionProvider),
+      networkService: () => ref.read(networkServiceProvider),
     }),
   { name: 'authServiceProvider' },
 );
@@ -151,6 +155,55 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   validateServerUrl(url: string): Promise<string> {
     return this.authService.validateServerUrl(url);
+  }
+
+  setOpenApiServiceEndpoint(): Promise<string | null> {
+    return this.authService.setOpenApiServiceEndpoint();
+  }
+
+  /** Whether a typed address is a server that answers; any failure gives false. */
+  async validateAuxilaryServerUrl(url: string): Promise<boolean> {
+    try {
+      const endpoint = await this.apiService.resolveEndpoint(url);
+      return await this.authService.validateAuxilaryServerUrl(endpoint);
+    } catch (error) {
+      this.log.warning('The auxiliary endpoint did not resolve', error);
+      return false;
+    }
+  }
+
+  async saveLocalEndpoint(url: string): Promise<void> {
+    await SettingsRepository.instance.write(SettingsKey.networkLocalEndpoint, url);
+    await this.apiService.updateHeaders();
+  }
+
+  saveWifiName(name: string): Promise<void> {
+    return SettingsRepository.instance.write(SettingsKey.networkPreferredWifiName, name);
+  }
+
+  getServerEndpoint(): string | null {
+    return this.ref.read(storeServiceProvider).tryGet(StoreKey.serverEndpoint);
+  }
+
+  getSavedLocalEndpoint(): string | null {
+    return SettingsRepository.instance.snapshot.network.localEndpoint;
+  }
+
+  getSavedWifiName(): string | null {
+    return SettingsRepository.instance.snapshot.network.preferredWifiName;
+  }
+
+  /** Errors reach the caller. */
+  setupPinCode(pinCode: string): Promise<void> {
+    return this.authService.setupPinCode(pinCode);
+  }
+
+  unlockPinCode(pinCode: string): Promise<boolean> {
+    return this.authService.unlockPinCode(pinCode);
+  }
+
+  lockPinCode(): Promise<void> {
+    return this.authService.lockPinCode();
   }
 
   /** True when the session is usable; throws only for a failure before the user fetch. */

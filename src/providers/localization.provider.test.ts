@@ -17,6 +17,7 @@ import { inProcessMessengers } from '../runtime/bridge';
 import { UnimplementedError } from '../runtime/errors';
 import { Locale, Localization } from '../runtime/localization';
 import { ProviderContainer } from '../runtime/providers';
+import { endpointChecksPartProvider } from './background_engine/endpoint_checks_part';
 import { backgroundEngineJobs } from './background_engine/jobs';
 import { localeProvider } from './locale.provider';
 import { deviceInfoApiProvider, preferencesApiProvider } from './localization_host_apis';
@@ -62,6 +63,8 @@ test.each([
     overrides: [
       preferencesApiProvider.overrideWithValue(new PreferencesApi({ messenger: engineSide })),
       deviceInfoApiProvider.overrideWithValue(new DeviceInfoApi({ messenger: engineSide })),
+      // No server here: the endpoint step has nothing to choose from.
+      endpointChecksPartProvider.overrideWithValue({ checkEndpoint: async () => {} }),
     ],
   });
   await service.init();

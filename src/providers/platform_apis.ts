@@ -11,6 +11,7 @@ import {
   DeviceSettingsApi,
   HttpSessionApi,
   ImagePickerApi,
+  LocalAuthApi,
   LocalImageApi,
   MediaLibraryApi,
   NativeSyncApi,
@@ -92,14 +93,14 @@ export const networkApiProvider = apiProvider(
   (options) => new NetworkApi(options),
 );
 /** The app's own package information: its version name and build. */
+/** The platform's local (biometric) authentication. */
+export const localAuthApiProvider = apiProvider(
+  'localAuthApiProvider',
+  (options) => new LocalAuthApi(options),
+);
 export const packageInfoApiProvider = apiProvider(
   'packageInfoApiProvider',
   (options) => new PackageInfoApi(options),
-);
-/** The raw channel; the app uses it through `passkeyHostApiProvider` below. */
-export const passkeyHostChannelProvider = apiProvider(
-  'passkeyHostChannelProvider',
-  (options) => new PasskeyHostApi(options),
 );
 export const permissionApiProvider = apiProvider(
   'permissionApiProvider',
@@ -156,12 +157,19 @@ export interface PasskeyPlatform {
   isSupported(): Promise<boolean>;
 }
 
-/** This edition's host answers every registration with none and reports no support. */
+/** This edition's passkey channel: it reports no support, without a channel call. */
+export class KovelinDisabledPasskeyHostApi extends PasskeyHostApi implements PasskeyPlatform {
+  async isSupported(): Promise<boolean> {
+    return false;
+  }
+}
+
+export function kovelinPasskeyHostApi(messenger?: BinaryMessenger): KovelinDisabledPasskeyHostApi {
+  return new KovelinDisabledPasskeyHostApi({ suffix: '', ...(messenger ? { messenger } : {}) });
+}
+
 export const passkeyHostApiProvider = new Provider<PasskeyPlatform>(
-  (ref) => {
-    const api = ref.watch(passkeyHostChannelProvider);
-    return { register: (options) => api.register(options), isSupported: async () => false };
-  },
+  (ref) => kovelinPasskeyHostApi(ref.watch(hostMessengerProvider)),
   { name: 'passkeyHostApiProvider' },
 );
 

@@ -1,7 +1,8 @@
 import { apiServiceProvider } from '../data/store';
 import { StoreKey } from '../domain/models/store.model';
-import { authServiceProvider } from '../providers/auth.provider';
+import { authServiceProvider, secureStorageServiceProvider } from '../providers/auth.provider';
 import { storeServiceProvider } from '../providers/infrastructure/store.provider';
+import { localAuthServiceProvider } from '../providers/local_auth.provider';
 import { Provider } from '../runtime/providers';
 import type { RouteGuard } from '../runtime/router';
 import { AppRouter } from './app_router';
@@ -22,10 +23,15 @@ export const authGuardProvider = new Provider<RouteGuard>(
   { name: 'authGuardProvider' },
 );
 
-/** The locked folder's guard; the app lock's issue replaces it. */
-export const lockedGuardProvider = new Provider<RouteGuard>(() => new LockedGuard(), {
-  name: 'lockedGuardProvider',
-});
+export const lockedGuardProvider = new Provider<RouteGuard>(
+  (ref) =>
+    new LockedGuard(
+      ref.watch(apiServiceProvider),
+      ref.watch(secureStorageServiceProvider),
+      ref.watch(localAuthServiceProvider),
+    ),
+  { name: 'lockedGuardProvider' },
+);
 
 /** The app's one root router. */
 export const appRouterProvider = new Provider<AppRouter>(

@@ -13,13 +13,13 @@ import {
   SpaceAlbumsRoute,
 } from './generated/routes';
 import { AuthGuard } from './guards/auth_guard';
-import { LockedGuard } from './guards/locked_guard';
+import { passThroughGuard } from './guards/locked_guard';
 
 const routers: AppRouter[] = [];
 afterEach(() => void routers.splice(0));
 
 async function started(token: string | null, start?: PageRouteInfo[]): Promise<AppRouter> {
-  const router = new AppRouter(new AuthGuard(() => token), new LockedGuard());
+  const router = new AppRouter(new AuthGuard(() => token), passThroughGuard);
   // Pops finish at once: these tables are about stacks, not exits.
   router.presenter = (_, done) => done();
   routers.push(router);
@@ -48,7 +48,7 @@ describe('the route tree', () => {
     expect(pages.map((e) => e.page.name)).toEqual([...routeNames]);
     expect(pages).toHaveLength(72);
     expect(router.routes.at(-1)).toEqual({ kind: 'redirect', path: '*', redirectTo: '/' });
-    expect(router.kovelinRoutes(new LockedGuard()).map((e) => e.page.name)).toHaveLength(16);
+    expect(router.kovelinRoutes(passThroughGuard).map((e) => e.page.name)).toHaveLength(16);
     const shell = router.entryOf('KovelinTabShellRoute');
     expect(shell?.transition).toMatchObject({
       builder: 'shell',

@@ -4,7 +4,7 @@ import { PageRouteInfo, type StackPage } from '../runtime/router';
 import { AppRouter } from './app_router';
 import { appRouterProvider } from './app_router.provider';
 import { AuthGuard } from './guards/auth_guard';
-import { LockedGuard } from './guards/locked_guard';
+import { passThroughGuard } from './guards/locked_guard';
 import { AppNavigationObserver, TransitioningRouteObserver } from './navigation_observers';
 import {
   currentRouteNameProvider,
@@ -20,7 +20,7 @@ afterEach(() => {
 
 /** The root router with both observers, as the root view installs them; exits wait for `exits`. */
 async function observed() {
-  const router = new AppRouter(new AuthGuard(() => 'token'), new LockedGuard());
+  const router = new AppRouter(new AuthGuard(() => 'token'), passThroughGuard);
   const exits: (() => void)[] = [];
   router.presenter = (_, done) => exits.push(done);
   const container = new ProviderContainer({

@@ -4,8 +4,10 @@ import { StoreKey } from '../domain/models/store.model';
 import type { StoreService } from '../domain/services/store.service';
 import type { AuthRepository } from '../infrastructure/repositories/auth.repository';
 import type { SettingsRepository } from '../infrastructure/repositories/settings.repository';
+import { ApiException } from '../openapi/api_exception';
 import type { AuthApiRepository } from '../repositories/auth_api.repository';
 import { Logger } from '../runtime/logging';
+import type { NetworkService } from './network.service';
 
 /** What sign-out needs of the background sync manager. */
 export interface SyncJobCanceller {
@@ -13,11 +15,15 @@ export interface SyncJobCanceller {
 }
 
 export interface AuthServiceDeps {
-  readonly authApiRepository: Pick<AuthApiRepository, 'logout' | 'changePassword'>;
+  readonly authApiRepository: Pick<
+    AuthApiRepository,
+    'logout' | 'changePassword' | 'setupPinCode' | 'unlockPinCode' | 'lockPinCode'
+  >;
   readonly authRepository: AuthRepository;
   readonly apiService: ApiService;
   readonly backgroundSyncManager: SyncJobCanceller;
-  readonly store: Pick<StoreService, 'delete' | 'put'>;
+  readonly store: Pick<StoreService, 'delete' | 'put' | 'tryGet'>;
+  readonly networkService: () => Pick<NetworkService, 'getWifiName'>;
   readonly settings: () => Pick<SettingsRepository, 'write'>;
   /** The host's HTTP client forgets the token and the session cookies. */
   readonly clearHostSession: () => Promise<void>;
@@ -47,6 +53,86 @@ export class AuthService {
       this.log.severe('Error changing password', error, stackOf(error));
       throw error;
     }
+  }
+
+  /**
+   * Picks the API endpoint for the current network: the local one on the preferred Wi-Fi, else
+   * the first external one that answers. None when switching is off, the location notice was
+   * not accepted, or nothing answered (the endpoint then stays). A failure reading the Wi-Fi
+   * name reaches the caller.
+   */
+  async setOpenApiServiceEndpoint(): Promise<string | null> {
+    const { authRepository, store } = this.deps;
+    if (!authRepository.getEndpointSwitchingFeature()) return null;
+    if (store.tryGet(StoreKey.autoEndpointLocationDisclosureAccepted) !== true) return null;
+    const wifiName = await this.deps.networkService().getWifiName();
+    // An unread name matches nothing, so a foreign network never gets the local address.
+    const preferred = authRepository.getPreferredWifiName();
+    if (wifiName !== null && wifiName === preferred) {
+      const local = await this._setLocalConnection();
+      if (local !== null) return local;
+    }
+    return this._setRemoteConnection();
+  }
+
+  async _setLocalConnection(): Promise<string | null> {
+    try {
+      const localEndpoint = this.deps.authRepository.getLocalEndpoint();
+      if (!localEndpoint) return null;
+      const endpoint = await this.deps.apiService.resolveAndSetEndpoint(localEndpoint);
+      this.log.info('Using local endpoint');
+      return endpoint;
+    } catch (error) {
+      this.log.severe('Cannot set local endpoint', error, stackOf(error));
+      return null;
+    }
+  }
+
+  async _setRemoteConnection(): Promise<string | null> {
+    let list: { url: string }[];
+    try {
+      list = this.deps.authRepository.getExternalEndpointList();
+    } catch (error) {
+      this.log.severe('Cannot get external endpoint', error, stackOf(error));
+      return null;
+    }
+    for (const [index, entry] of list.entries()) {
+      try {
+        const endpoint = await this.deps.apiService.resolveAndSetEndpoint(entry.url);
+        this.log.info(`Using external endpoint ${index + 1}`);
+        return endpoint;
+      } catch (error) {
+        if (error instanceof ApiException) this.log.severe('Cannot resolve endpoint', error);
+        else this.log.severe('Auxiliary server is not valid', error);
+      }
+    }
+    return null;
+  }
+
+  /**
+   * Whether a resolved candidate answers the server's ping. The candidate is not a server URL
+   * of the host's client yet, so it is sent neither the token, the custom headers nor the
+   * cookies; it becomes one only when the list is saved.
+   */
+  async validateAuxilaryServerUrl(endpoint: string): Promise<boolean> {
+    try {
+      return await this.deps.apiService._isEndpointAvailable(endpoint);
+    } catch (error) {
+      this.log.severe('Error validating auxiliary endpoint', error);
+      return false;
+    }
+  }
+
+  setupPinCode(pinCode: string): Promise<void> {
+    return this.deps.authApiRepository.setupPinCode(pinCode);
+  }
+
+  unlockPinCode(pinCode: string): Promise<boolean> {
+    return this.deps.authApiRepository.unlockPinCode(pinCode);
+  }
+
+  lockPinCode(): Promise<void> {
+    return this.deps.authApiRepository.lockPinCode();
   }
 
   /** Never throws: the server call and the clean-up are each logged when they fail. */

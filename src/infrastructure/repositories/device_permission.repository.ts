@@ -45,6 +45,14 @@ export class DevicePermissionRepository {
     return this.permissionApi.manageMediaPermission();
   }
 
+  /** Granted now: the Wi-Fi name is read through the location permission. */
+  async hasLocationPermission(
+    permission: 'locationWhenInUse' | 'locationAlways',
+  ): Promise<boolean> {
+    const status = toDevicePermissionStatus(await this.facility.getPermissionStatus(permission));
+    return status === DevicePermissionStatus.granted;
+  }
+
   requestLocationWhenInUsePermission(): Promise<boolean> {
     return this.requestLocation('locationWhenInUse');
   }

@@ -28,7 +28,7 @@ import {
   MainTimelineRoute,
 } from '../../routing/generated/routes';
 import { AuthGuard } from '../../routing/guards/auth_guard';
-import { LockedGuard } from '../../routing/guards/locked_guard';
+import { passThroughGuard } from '../../routing/guards/locked_guard';
 import { Locale } from '../../runtime/localization';
 import { Notifier, NotifierProvider } from '../../runtime/providers';
 import { ProviderScope, useContainer } from '../../runtime/providers/react';
@@ -124,7 +124,7 @@ function Hooks({
 /** The real route tree opened on the tab shell (over a page it can pop to), its gates set by the test. */
 function TabShellApp() {
   const [setup] = useState(() => ({
-    router: new AppRouter(new AuthGuard(() => 'token'), new LockedGuard()),
+    router: new AppRouter(new AuthGuard(() => 'token'), passThroughGuard),
     spaces: new BehaviorSubject(false),
   }));
   const [keyboard, setKeyboard] = useState(0);

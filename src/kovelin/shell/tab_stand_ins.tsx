@@ -1,9 +1,15 @@
 import { useEffect, useRef } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { bottomNavHeightProvider } from '../../providers/tab_shell/kovelin_tab.provider';
+import { LockedFolderRoute } from '../../routing/generated/routes';
+import { Logger } from '../../runtime/logging';
 import { useWatch } from '../../runtime/providers/react';
+import { Icon } from '../../theme/icon';
 import { EventStream, ScrollToTopEvent } from '../../utils/event_stream';
+import { useRouter } from '../../widgets/router';
 import styles from './shell.module.css';
+
+const log = new Logger('TabStandIns');
 
 // Stand-ins for the tab pages that later issues build (and for the Photos tab in the shell's
 // fixture): long lists, so that the dock's fold can be used, and the bottom spacing that
@@ -68,12 +74,21 @@ export function MainTimelinePageSlot() {
 }
 
 /** A tab page not built yet: its title over a long list. */
-export function TabStandInPage({ title, testId }: { title: string; testId: string }) {
+export function TabStandInPage({
+  title,
+  testId,
+  lead,
+}: {
+  title: string;
+  testId: string;
+  lead?: React.ReactNode;
+}) {
   const bottom = useWatch(bottomNavHeightProvider);
   return (
     <div className={styles.stub} data-testid={testId}>
       <h1 className={styles.stubBar}>{title}</h1>
       <ul className={styles.stubList} style={{ paddingBottom: bottom }}>
+        {lead}
         {Array.from({ length: 60 }, (_, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
           <li key={i} className={styles.stubRow}>
@@ -97,6 +112,27 @@ export function SpacesTabStandIn() {
   return <TabStandInPage title={useT().spaces} testId="spaces-stand-in" />;
 }
 
+/** The library's stand-in, with the entry to the locked folder until the library page lands. */
 export function LibraryTabStandIn() {
-  return <TabStandInPage title={useT().nav_library} testId="library-stand-in" />;
+  const t = useT();
+  const router = useRouter();
+  const openLocked = () => {
+    router
+      .navigate(new LockedFolderRoute())
+      .catch((error: unknown) => log.severe('Opening the locked folder failed', error));
+  };
+  return (
+    <TabStandInPage
+      title={t.nav_library}
+      testId="library-stand-in"
+      lead={
+        <li className={styles.stubRow}>
+          <button type="button" className={styles.stubEntry} onClick={openLocked}>
+            <Icon icon="lock_outline_rounded" />
+            {t.locked_folder}
+          </button>
+        </li>
+      }
+    />
+  );
 }

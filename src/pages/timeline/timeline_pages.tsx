@@ -42,7 +42,7 @@ import { TimelineRouteScope } from '../../widgets/timeline/timeline_route_scope'
 import styles from './timeline_pages.module.css';
 
 /** A page's titled bar until the app bars land. */
-function TitledAppBar({ title, action }: { title: string; action?: React.ReactNode }) {
+export function TitledAppBar({ title, action }: { title: string; action?: React.ReactNode }) {
   const router = useRouter();
   const t = useT();
   const canPop = 'canPop' in router && router.canPop;
@@ -73,7 +73,7 @@ type UserTimeline = (
 ) => TimelineService;
 
 /** The service of a page of the signed-in user's assets; without a user it fails with `message`. */
-function userTimeline(kind: UserTimeline, message: string) {
+export function userTimeline(kind: UserTimeline, message: string) {
   return (ref: Ref, scope: TimelineTemporalScope, groupBy: GroupAssetsBy): TimelineService => {
     const user = ref.watch(currentUserProvider);
     if (user === null) throw new Error(message);
@@ -90,7 +90,7 @@ interface UserTimelinePageProps {
   readonly action?: React.ReactNode;
 }
 
-function UserTimelinePage(props: UserTimelinePageProps) {
+export function UserTimelinePage(props: UserTimelinePageProps) {
   return (
     <TimelineRouteScope serviceBuilder={props.service} searchScope={props.searchScope ?? null}>
       <Timeline

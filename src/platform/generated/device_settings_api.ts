@@ -20,6 +20,7 @@ export const DeviceSettingsApiDescriptor: ApiDescriptor = {
     requestPermission: { args: [t.string], result: t.string },
     getPlatformLevel: { args: [], result: t.int },
     getWifiName: { args: [], result: t.nullable(t.string) },
+    openAppSettings: { args: [], result: t.bool },
   },
 };
 
@@ -45,6 +46,11 @@ export class DeviceSettingsApi extends ChannelClient {
   getWifiName(): Promise<string | null> {
     return this.call('getWifiName', []) as Promise<string | null>;
   }
+
+  /** Opens the app's page of the system settings; false when none could be opened. */
+  openAppSettings(): Promise<boolean> {
+    return this.call('openAppSettings', []) as Promise<boolean>;
+  }
 }
 
 /** What answers DeviceSettingsApi on the host side. */
@@ -54,6 +60,8 @@ export interface DeviceSettingsApiHandler {
   requestPermission(permission: string): string | Promise<string>;
   getPlatformLevel(): number | Promise<number>;
   getWifiName(): string | null | Promise<string | null>;
+  /** Opens the app's page of the system settings; false when none could be opened. */
+  openAppSettings(): boolean | Promise<boolean>;
 }
 
 /** Installs the host's handlers of DeviceSettingsApi; null removes them. */

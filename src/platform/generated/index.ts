@@ -7,6 +7,7 @@ export * from './device_info_api';
 export * from './device_settings_api';
 export * from './http_session_api';
 export * from './image_picker_api';
+export * from './local_auth_api';
 export * from './local_image_api';
 export * from './media_library_api';
 export * from './native_sync_api';

@@ -1,4 +1,5 @@
 import { Provider } from '../../runtime/providers';
+import { authServiceProvider } from '../auth.provider';
 
 /** Points the REST client at the endpoint for the current network, after the preparation. */
 export interface EndpointChecksPart {
@@ -6,6 +7,10 @@ export interface EndpointChecksPart {
 }
 
 export const endpointChecksPartProvider = new Provider<EndpointChecksPart>(
-  () => ({ checkEndpoint: async () => {} }),
+  (ref) => ({
+    checkEndpoint: async () => {
+      await ref.read(authServiceProvider).setOpenApiServiceEndpoint();
+    },
+  }),
   { name: 'endpointChecksPartProvider' },
 );

@@ -9,6 +9,7 @@ import { HostBridge } from '../../../host/bridge';
 import { HostHttpClient } from '../../../host/network/host_http_client';
 import { serveNetworkChannels } from '../../../host/network/network_api';
 import { HostDeviceInfo } from '../../../host/platform/device_info';
+import { HostLocalAuth } from '../../../host/platform/local_auth';
 import { registerPlatformChannels } from '../../../host/platform/platform_channels';
 import { HostPreferences } from '../../../host/platform/preferences';
 import { SecureStore } from '../../../host/platform/secure_store';
@@ -31,6 +32,8 @@ export interface AuthDomain {
   readonly bridge: HostBridge;
   readonly httpClient: HostHttpClient;
   readonly secrets: SecureStore;
+  /** The host's biometric check, scripted by the tests. */
+  readonly localAuth: HostLocalAuth;
   readonly controller: DataController;
   readonly apiService: ApiService;
   readonly deviceId: string;
@@ -43,7 +46,12 @@ export interface AuthDomain {
 }
 
 export async function startAuthDomain(
-  options: { server?: DevServerOptions; overrides?: readonly Override[] } = {},
+  options: {
+    server?: DevServerOptions;
+    overrides?: readonly Override[];
+    /** Further host channels, served before the domain starts. */
+    register?: (bridge: HostBridge, dir: string) => void;
+  } = {},
 ): Promise<AuthDomain> {
   const dir = await mkdtemp(join(tmpdir(), 'pyx-auth-'));
   const server = await startDevServer({ record: true, ...options.server });
@@ -52,11 +60,14 @@ export async function startAuthDomain(
   const httpClient = new HostHttpClient({ dataDir: dir, secrets });
   serveNetworkChannels(bridge, httpClient);
   const deviceId = 'device-of-the-host';
+  const localAuth = new HostLocalAuth();
   registerPlatformChannels(bridge, {
+    localAuth,
     preferences: new HostPreferences(join(dir, 'preferences.json')),
     deviceInfo: new HostDeviceInfo('en-US', deviceId),
     secrets,
   });
+  options.register?.(bridge, dir);
   const documents = join(dir, 'documents');
   await mkdir(documents);
   const sqlite = new SqlitePoolService({
@@ -83,6 +94,7 @@ export async function startAuthDomain(
     bridge,
     httpClient,
     secrets,
+    localAuth,
     controller,
     apiService,
     deviceId,

@@ -1,20 +1,10 @@
-import { useEffect, useState } from 'react';
-import { Subject } from 'rxjs';
+import { useState } from 'react';
 import type { GalleryModule } from '../../app/gallery/development_gallery';
-import { useLocalizationScope } from '../../app/localization/localization_scope';
-import { type DeepLinkSource, RoutedApp } from '../../app/routed_app';
+import { RoutedFixture } from '../../app/gallery/routed_fixture';
 import { LatLng } from '../../domain/models/map.model';
 import { Tag } from '../../domain/models/tag.model';
-import { renderRoutePage } from '../../pages/route_pages';
 import { TagStore } from '../../providers/store/tag_ocr_store';
-import { AppRouter } from '../../routing/app_router';
-import { appRouterProvider } from '../../routing/app_router.provider';
 import { FavoriteRoute } from '../../routing/generated/routes';
-import { AuthGuard } from '../../routing/guards/auth_guard';
-import { LockedGuard } from '../../routing/guards/locked_guard';
-import { Locale } from '../../runtime/localization';
-import { ProviderScope } from '../../runtime/providers/react';
-import type { StackPage } from '../../runtime/router';
 import { Icon } from '../../theme/icon';
 import { DateTime } from '../../utils/date_time';
 import { ZonedDateTime } from '../../utils/zoned_date_time';
@@ -152,38 +142,15 @@ function PickersPage() {
   );
 }
 
-const page = (stackPage: StackPage) =>
-  stackPage.name === 'FavoriteRoute' ? <PickersPage /> : renderRoutePage(stackPage);
-
 /** The pickers over the real route tree, signed in, in English, with a fixed tag list. */
 function PickersApp() {
-  const scope = useLocalizationScope();
-  const english = scope.locale.languageCode === 'en';
-  useEffect(() => {
-    if (!english) void scope.setLocale(new Locale('en', null, 'US'));
-  }, [english, scope]);
-  const [setup] = useState(() => {
-    const router = new AppRouter(new AuthGuard(() => 'token'), new LockedGuard());
-    const deepLinks: DeepLinkSource = {
-      initial: null,
-      links: new Subject<URL>(),
-      service: { handleScheme: async () => null, handleMyOstrelApp: async () => null },
-    };
-    return { router, deepLinks, startAt: [new FavoriteRoute()] };
-  });
-  if (!english) return null;
   return (
-    <ProviderScope
-      overrides={[
-        appRouterProvider.overrideWithValue(setup.router),
-        // The tag list as GET "/tags" gives it; the provider is read in this scope.
-        TagStore.all.overrideWith(async () => galleryTags),
-      ]}
-    >
-      <div style={{ position: 'fixed', inset: 0 }}>
-        <RoutedApp deepLinks={setup.deepLinks} renderPage={page} startAt={setup.startAt} />
-      </div>
-    </ProviderScope>
+    <RoutedFixture
+      startAt={new FavoriteRoute()}
+      page={<PickersPage />}
+      // The tag list as GET "/tags" gives it; the provider is read in this scope.
+      overrides={[TagStore.all.overrideWith(async () => galleryTags)]}
+    />
   );
 }
 

@@ -1,0 +1,101 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { PasskeyFixtureHooks } from '../src/widgets/settings/passkeys_section.gallery';
+import { openPhonePage } from './support/browser';
+import { type GalleryRig, startGalleryRig } from './support/gallery';
+import { expectScreenshot } from './support/screenshots';
+
+let rig: GalleryRig;
+
+beforeAll(async () => {
+  rig = await startGalleryRig();
+});
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+const calls = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { pyxPasskeys: PasskeyFixtureHooks }).pyxPasskeys.calls,
+  );
+
+/** Waits until the dialog on top is fully shown: every box around it at full opacity. */
+async function shown(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    let node = document.querySelector(sel) as HTMLElement | null;
+    if (!node) return false;
+    for (; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (
+        Number(style.opacity) !== 1 ||
+        (style.transform !== 'none' && style.transform !== 'matrix(1, 0, 0, 1, 0, 0)')
+      )
+        return false;
+    }
+    return true;
+  }, selector);
+}
+
+/** Waits until no dialog is left, its exit included. */
+const closed = (page: Page) => page.getByRole('dialog').waitFor({ state: 'detached' });
+
+describe('the passkeys section', () => {
+  test('renaming and deleting through the dialogs, as a person would', async () => {
+    const { page } = await openPhonePage(rig.browser, `${rig.host.url}/#gallery=passkeys-section`);
+    await page.getByRole('button', { name: 'Edit passkey: Phone' }).waitFor();
+    await expectScreenshot(page, 'passkeys-section');
+
+    // A name of spaces is sent as none.
+    await page.getByRole('button', { name: 'Edit passkey: Phone' }).click();
+    const field = page.getByRole('textbox', { name: 'Name' });
+    await expect.poll(() => field.inputValue()).toBe('Phone');
+    await shown(page, '[role="dialog"]');
+    await expectScreenshot(page, 'passkey-name-dialog');
+    await field.fill('   ');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => calls(page)).toEqual(['rename cred-1 null']);
+    await closed(page);
+
+    // Cancelling sends nothing; the done key saves.
+    await page.getByRole('button', { name: 'Edit passkey: Phone' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await closed(page);
+    expect(await calls(page)).toEqual(['rename cred-1 null']);
+    await page.getByRole('button', { name: 'Edit passkey: Phone' }).click();
+    await page.getByRole('textbox', { name: 'Name' }).fill('  Tablet ');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => calls(page)).toEqual(['rename cred-1 null', 'rename cred-1 "Tablet"']);
+    await closed(page);
+
+    // Dismissing the confirmation deletes nothing; confirming toasts the singular word.
+    await page.getByRole('button', { name: 'Delete passkey: Passkey' }).click();
+    const confirmation = page.getByRole('alertdialog', { name: 'Delete passkey' });
+    await confirmation.waitFor();
+    await shown(page, '[role="alertdialog"]');
+    await expectScreenshot(page, 'passkey-delete-confirmation');
+    // A tap outside dismisses it.
+    await page.getByTestId('modal-barrier').click({ position: { x: 20, y: 20 } });
+    await confirmation.waitFor({ state: 'detached' });
+    expect(await calls(page)).not.toContain('delete cred-2');
+    await page.getByRole('button', { name: 'Delete passkey: Passkey' }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('Removed passkey: Passkey').waitFor();
+    expect(await calls(page)).toEqual([
+      'rename cred-1 null',
+      'rename cred-1 "Tablet"',
+      'delete cred-2',
+    ]);
+    await page.close();
+  });
+
+  test('this edition shows no section', async () => {
+    const { page } = await openPhonePage(
+      rig.browser,
+      `${rig.host.url}/#gallery=passkeys-section-unsupported`,
+    );
+    await page.getByTestId('unsupported').waitFor({ state: 'attached' });
+    expect(await page.getByRole('region').count()).toBe(0);
+    await page.close();
+  });
+});

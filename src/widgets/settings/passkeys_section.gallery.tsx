@@ -1,0 +1,94 @@
+import type { GalleryModule } from '../../app/gallery/development_gallery';
+import { RoutedFixture } from '../../app/gallery/routed_fixture';
+import { Passkey } from '../../domain/models/passkey.model';
+import { UserDto } from '../../domain/models/user.model';
+import { CurrentUserProvider, currentUserProvider } from '../../providers/auth.provider';
+import { PasskeyMutations, PasskeyStore } from '../../providers/store/passkey_store';
+import { SettingsRoute } from '../../routing/generated/routes';
+import { AsyncValue } from '../../runtime/providers';
+import { ProviderScope } from '../../runtime/providers/react';
+import { DateTime } from '../../utils/date_time';
+import { PasskeysSection } from './passkeys_section';
+
+/** The mutations the fixture's actions ran, for the browser test. */
+export interface PasskeyFixtureHooks {
+  calls: string[];
+}
+
+class SignedIn extends CurrentUserProvider {
+  override build(): UserDto {
+    return new UserDto({
+      id: 'u1',
+      email: 'pat@example.com',
+      name: 'Pat',
+      isAdmin: false,
+      profileChangedAt: DateTime.utc(2025, 1, 1),
+    });
+  }
+}
+
+/** Records each change in place of the server. */
+class RecordedMutations extends PasskeyMutations {
+  override async create(): Promise<boolean> {
+    hooks().calls.push('create');
+    return false;
+  }
+
+  override async rename(id: string, name: string | null): Promise<void> {
+    hooks().calls.push(`rename ${id} ${JSON.stringify(name)}`);
+  }
+
+  override async delete(id: string): Promise<void> {
+    hooks().calls.push(`delete ${id}`);
+  }
+}
+
+function hooks(): PasskeyFixtureHooks {
+  const holder = window as unknown as { pyxPasskeys?: PasskeyFixtureHooks };
+  holder.pyxPasskeys ??= { calls: [] };
+  return holder.pyxPasskeys;
+}
+
+const created = DateTime.utc(2025, 3, 1);
+
+/** The section on the settings route of the real route tree, in English. */
+function OnSettingsRoute({ supported }: { supported: boolean }) {
+  const page = supported ? (
+    <SupportedPasskeys />
+  ) : (
+    <div data-testid="unsupported">
+      <PasskeysSection />
+    </div>
+  );
+  return <RoutedFixture startAt={new SettingsRoute()} page={page} />;
+}
+
+/** The section as a platform with passkeys shows it, over two passkeys, one without a name. */
+function SupportedPasskeys() {
+  hooks();
+  return (
+    <ProviderScope
+      overrides={[
+        currentUserProvider.overrideWith(() => new SignedIn()),
+        PasskeyStore.enabled.overrideWithValue(AsyncValue.data(true)),
+        PasskeyStore.all.overrideWithValue(
+          AsyncValue.data([
+            new Passkey({ id: 'cred-1', name: 'Phone', createdAt: created }),
+            new Passkey({ id: 'cred-2', name: '', createdAt: created }),
+          ]),
+        ),
+        PasskeyStore.instance.overrideWith((ref) => new RecordedMutations(ref)),
+      ]}
+    >
+      <div style={{ minHeight: 915, background: 'var(--md-sys-color-surface)' }}>
+        <PasskeysSection />
+      </div>
+    </ProviderScope>
+  );
+}
+
+export const galleryFixtures: GalleryModule['galleryFixtures'] = {
+  'passkeys-section': () => <OnSettingsRoute supported />,
+  /** The section as this edition shows it: nothing. */
+  'passkeys-section-unsupported': () => <OnSettingsRoute supported={false} />,
+};
