@@ -111,6 +111,8 @@ export async function main(root: Root): Promise<void> {
 interface HostConfig {
   /** The fixture that the address names, when the host serves the development gallery (test runs). */
   gallery: string | null;
+  /** The host runs with its test hooks on. */
+  testHooks: boolean;
   /** The server the host points the app at, in place of the build's. */
   serverUrl: string | null;
 }
@@ -123,6 +125,7 @@ async function hostConfig(): Promise<HostConfig> {
   const name = galleryFixtureName(location.hash);
   return {
     gallery: name && config.gallery === true ? name : null,
+    testHooks: config.gallery === true,
     serverUrl: typeof config.serverUrl === 'string' ? config.serverUrl : null,
   };
 }
@@ -145,7 +148,7 @@ function runRoot(
           ...serverOverride,
         ]}
       >
-        <MainWidget gallery={config.gallery} />
+        <MainWidget gallery={config.gallery} testHooks={config.testHooks} />
       </ProviderScope>
     </StrictMode>,
   );
