@@ -31,7 +31,6 @@ export const backgroundSyncProvider = new Provider<SessionSyncManager>(
       syncRemoteThenLocal(full, { shouldRunLocal } = {}) {
         const remoteResult = hooks.syncRemote().then(() => true);
         const allDone = remoteResult
-          .catch(() => false)
           .then(
             (result) => new Promise<boolean>((r) => setTimeout(() => r(result), delayBeforeLocal)),
           )

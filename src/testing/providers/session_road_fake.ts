@@ -49,15 +49,16 @@ export function sessionRoadFake(options: SessionRoadFakeOptions = {}) {
   const sync: SessionSyncManager = {
     syncRemoteThenLocal(full, { shouldRunLocal } = {}) {
       const remoteResult = step(`syncRemote`).then(() => state.remoteResult ?? true);
+      // As the manager's: a failed remote sync fails this too, without a device sync.
       const allDone = remoteResult
-        .catch(() => false)
-        .then((result) => new Promise<boolean>((r) => setTimeout(() => r(result), 1500)))
+        .finally(() => new Promise((r) => setTimeout(r, 1500)))
         .then(async (result) => {
-          if (shouldRunLocal === undefined || shouldRunLocal())
+          if (shouldRunLocal === undefined || shouldRunLocal()) {
             await step(`syncLocal(full: ${full})`);
-          else calls.push('syncLocal skipped');
+          } else calls.push('syncLocal skipped');
           return result;
         });
+      allDone.catch(() => calls.push('allDone failed'));
       return { remoteResult, allDone };
     },
     cancelResumeSyncs: () => step('cancelResumeSyncs'),
