@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, test } 
 import { HostBridge } from '../../host/bridge';
 import { HostHttpClient } from '../../host/network/host_http_client';
 import { serveNetworkChannels } from '../../host/network/network_api';
-import { appVersion } from '../constants/app_version';
 import type { SharedNetworkClient } from '../data/server/api_service';
+import { PackageInfo, setUpPackageInfoApiHandler } from '../platform';
 import { hostNetworkApis } from '../providers/platform_apis';
 import { attachRootBridge, detachBridge } from '../runtime/bridge';
 import { NetworkRepository } from './network_repository';
@@ -23,6 +23,10 @@ function hostClient(): HostHttpClient {
   const client = new HostHttpClient();
   clients.push(client);
   serveNetworkChannels(bridge, client);
+  setUpPackageInfoApiHandler(bridge, {
+    getPackageInfo: async () =>
+      new PackageInfo({ appName: 'Pyx', packageName: 'app', version: '2.4.1', buildNumber: '317' }),
+  });
   return client;
 }
 
@@ -68,7 +72,7 @@ describe('NetworkRepository', () => {
     await expect(get(serverUrl)).resolves.toEqual(new TextEncoder().encode('ok'));
   });
 
-  test('setHeaders sends the app version under x-kovelin-app in place of a custom entry', async () => {
+  test('setHeaders sends the version name alone under x-kovelin-app in place of a custom entry', async () => {
     hostClient();
     await NetworkRepository.init(hostNetworkApis());
     await NetworkRepository.setHeaders({ 'x-kovelin-app': 'custom', 'x-proxy': 'p' }, [serverUrl], {
@@ -76,7 +80,7 @@ describe('NetworkRepository', () => {
     });
     await get(`${serverUrl}/api/users/me`);
     expect(seen.at(-1)).toMatchObject({
-      'x-kovelin-app': appVersion,
+      'x-kovelin-app': '2.4.1',
       'x-proxy': 'p',
       authorization: 'Bearer tok',
     });

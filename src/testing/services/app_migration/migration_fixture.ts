@@ -1,5 +1,6 @@
 import { afterEach } from 'vitest';
 import { HostBridge } from '../../../../host/bridge';
+import { appVersion } from '../../../constants/app_version';
 import type { MainDatabase } from '../../../data/db/main/database';
 import { StoreService } from '../../../domain/services/store.service';
 import { SettingsRepository } from '../../../infrastructure/repositories/settings.repository';
@@ -8,12 +9,14 @@ import {
   NativeSyncApi,
   type NativeSyncApiHandler,
   type NetworkApiHandler,
+  PackageInfo,
   PermissionApi,
   type PermissionApiHandler,
   PlatformAlbum,
   PlatformAsset,
   setUpNativeSyncApiHandler,
   setUpNetworkApiHandler,
+  setUpPackageInfoApiHandler,
   setUpPermissionApiHandler,
 } from '../../../platform';
 import { hostNetworkApis } from '../../../providers/platform_apis';
@@ -85,6 +88,15 @@ function serveFakeDevice(bridge: HostBridge, device: FakeDevice): void {
   setUpNativeSyncApiHandler(bridge, sync as NativeSyncApiHandler);
   setUpPermissionApiHandler(bridge, permission as PermissionApiHandler);
   setUpNetworkApiHandler(bridge, network as NetworkApiHandler);
+  setUpPackageInfoApiHandler(bridge, {
+    getPackageInfo: async () =>
+      new PackageInfo({
+        appName: 'Pyx',
+        packageName: 'app',
+        version: appVersion,
+        buildNumber: '1',
+      }),
+  });
 }
 
 /**
