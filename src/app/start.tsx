@@ -18,6 +18,7 @@ import {
   PermissionApi,
   RemoteImageApi,
   SystemPaletteApi,
+  UrlLauncherApi,
 } from '../platform';
 import { HostMemory } from '../platform/host_memory';
 import { connectSqlitePool } from '../platform/sqlite_pool';
@@ -104,7 +105,13 @@ export async function main(root: Root): Promise<void> {
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     new Logger('main').severe('Failed to start', error, stack);
     await keepStartupFailure(error, stack);
-    root.render(<BootstrapErrorWidget error={String(error)} stackTrace={stack} />);
+    root.render(
+      <BootstrapErrorWidget
+        error={String(error)}
+        stackTrace={stack}
+        launchUrl={(url) => new UrlLauncherApi().launchUrl(url)}
+      />,
+    );
   }
 }
 

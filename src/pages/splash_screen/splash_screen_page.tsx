@@ -29,6 +29,11 @@ export function SplashScreenPage({ args }: { args: SplashScreenRouteArgs }) {
       mounted.current = false;
     };
   }, [services, router, args]);
+  return <SplashScreenView />;
+}
+
+/** The splash's look: the brand icon at 80, centred, and nothing else. */
+export function SplashScreenView() {
   return (
     <div className={styles.page} data-testid="splash-screen">
       <PyxAppIcon size={80} />
