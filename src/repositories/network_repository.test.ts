@@ -5,9 +5,9 @@ import { HostBridge } from '../../host/bridge';
 import { HostHttpClient } from '../../host/network/host_http_client';
 import { serveNetworkChannels } from '../../host/network/network_api';
 import type { SharedNetworkClient } from '../data/server/api_service';
-import { PackageInfo, setUpPackageInfoApiHandler } from '../platform';
 import { hostNetworkApis } from '../providers/platform_apis';
 import { attachRootBridge, detachBridge } from '../runtime/bridge';
+import { servePackageInfo } from '../testing/platform/package_info';
 import { NetworkRepository } from './network_repository';
 
 const bridge = new HostBridge();
@@ -23,10 +23,8 @@ function hostClient(): HostHttpClient {
   const client = new HostHttpClient();
   clients.push(client);
   serveNetworkChannels(bridge, client);
-  setUpPackageInfoApiHandler(bridge, {
-    getPackageInfo: async () =>
-      new PackageInfo({ appName: 'Pyx', packageName: 'app', version: '2.4.1', buildNumber: '317' }),
-  });
+  // A version name and a build number of their own: only the name goes out.
+  servePackageInfo(bridge, '2.4.1');
   return client;
 }
 

@@ -23,6 +23,7 @@ import { NetworkRepository } from '../../repositories/network_repository';
 import { attachRootBridge, detachBridge } from '../../runtime/bridge';
 import { type Override, ProviderContainer } from '../../runtime/providers';
 import { Bootstrap } from '../../services/bootstrap';
+import { servePackageInfo } from '../platform/package_info';
 
 export interface AuthDomain {
   readonly dir: string;
@@ -49,6 +50,7 @@ export async function startAuthDomain(
   const secrets = SecureStore.open(dir, { keyring: false });
   const httpClient = new HostHttpClient({ dataDir: dir, secrets });
   serveNetworkChannels(bridge, httpClient);
+  servePackageInfo(bridge);
   const deviceId = 'device-of-the-host';
   registerPlatformChannels(bridge, {
     preferences: new HostPreferences(join(dir, 'preferences.json')),

@@ -1,6 +1,5 @@
 import { afterEach } from 'vitest';
 import { HostBridge } from '../../../../host/bridge';
-import { appVersion } from '../../../constants/app_version';
 import type { MainDatabase } from '../../../data/db/main/database';
 import { StoreService } from '../../../domain/services/store.service';
 import { SettingsRepository } from '../../../infrastructure/repositories/settings.repository';
@@ -9,14 +8,12 @@ import {
   NativeSyncApi,
   type NativeSyncApiHandler,
   type NetworkApiHandler,
-  PackageInfo,
   PermissionApi,
   type PermissionApiHandler,
   PlatformAlbum,
   PlatformAsset,
   setUpNativeSyncApiHandler,
   setUpNetworkApiHandler,
-  setUpPackageInfoApiHandler,
   setUpPermissionApiHandler,
 } from '../../../platform';
 import { hostNetworkApis } from '../../../providers/platform_apis';
@@ -25,6 +22,7 @@ import { attachRootBridge, detachBridge } from '../../../runtime/bridge';
 import { Level, Logger, type LogRecord } from '../../../runtime/logging';
 import type { SqlValue } from '../../../runtime/sql';
 import { openMainDatabaseFixture } from '../../data/db/main/main_database';
+import { servePackageInfo } from '../../platform/package_info';
 
 /** A store row as stored: id, int_value, string_value. */
 export type StoreRow = readonly [id: number, intValue: number | null, stringValue: string | null];
@@ -88,15 +86,7 @@ function serveFakeDevice(bridge: HostBridge, device: FakeDevice): void {
   setUpNativeSyncApiHandler(bridge, sync as NativeSyncApiHandler);
   setUpPermissionApiHandler(bridge, permission as PermissionApiHandler);
   setUpNetworkApiHandler(bridge, network as NetworkApiHandler);
-  setUpPackageInfoApiHandler(bridge, {
-    getPackageInfo: async () =>
-      new PackageInfo({
-        appName: 'Pyx',
-        packageName: 'app',
-        version: appVersion,
-        buildNumber: '1',
-      }),
-  });
+  servePackageInfo(bridge);
 }
 
 /**
