@@ -21,23 +21,35 @@ export function forwardLifecycleState(state: AppLifecycleState, handlers: AppLif
 }
 
 /**
- * The page's lifecycle as app states: focus resumes, blur makes it inactive, a hidden page is
- * hidden then paused, and leaving the page detaches it. Returns the uninstall.
+ * The page's lifecycle as app states in Android's order: focus resumes, blur makes it inactive,
+ * a hidden page goes inactive, hidden, paused and comes back paused, hidden, inactive, resumed;
+ * leaving the page detaches it. Returns the uninstall.
  */
 export function observePageLifecycle(onState: (state: AppLifecycleState) => void): () => void {
+  let last: AppLifecycleState | null = null;
+  const report = (state: AppLifecycleState) => {
+    if (state === last) return;
+    last = state;
+    onState(state);
+  };
   const onVisibility = () => {
     if (document.visibilityState === 'hidden') {
-      onState('hidden');
-      onState('paused');
+      report('inactive');
+      report('hidden');
+      report('paused');
     } else {
-      onState('resumed');
+      if (last === 'paused') report('hidden');
+      report('inactive');
+      report('resumed');
     }
   };
-  const onBlur = () => onState('inactive');
-  const onFocus = () => {
-    if (document.visibilityState === 'visible') onState('resumed');
+  const onBlur = () => {
+    if (last !== 'paused' && last !== 'hidden') report('inactive');
   };
-  const onPageHide = () => onState('detached');
+  const onFocus = () => {
+    if (document.visibilityState === 'visible') report('resumed');
+  };
+  const onPageHide = () => report('detached');
   document.addEventListener('visibilitychange', onVisibility);
   window.addEventListener('blur', onBlur);
   window.addEventListener('focus', onFocus);

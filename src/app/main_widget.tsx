@@ -32,7 +32,11 @@ import { OstrelTranslationProvider, OstrelTranslations } from '../ui_kit/ostrel_
 import { ScaffoldMessenger } from '../ui_kit/scaffold_messenger';
 import { installSnackbarPresenter } from '../ui_kit/snackbar_manager';
 import { setDateFormattingLocale } from '../utils/date_format_locale';
-import { forwardLifecycleState, observePageLifecycle } from './app_lifecycle';
+import {
+  type AppLifecycleState,
+  forwardLifecycleState,
+  observePageLifecycle,
+} from './app_lifecycle';
 import { appTitle } from './bootstrap_error_widget';
 import { reportRenderError } from './error_hooks';
 import { DevelopmentGallery } from './gallery/development_gallery';
@@ -71,11 +75,18 @@ function useRootLocalizationSettings(): LocalizationSettings {
 }
 
 /** The root that start-up runs; `gallery` names a development gallery fixture to mount. */
-export function MainWidget({ gallery = null }: { gallery?: string | null }) {
+export function MainWidget({
+  gallery = null,
+  testHooks = false,
+}: {
+  gallery?: string | null;
+  /** The host runs with its test hooks: the page takes lifecycle states from the tests too. */
+  testHooks?: boolean;
+}) {
   return (
     <RootErrorBoundary>
       <LocalizationScope settings={useRootLocalizationSettings()}>
-        <OstrelApp gallery={gallery} />
+        <OstrelApp gallery={gallery} testHooks={testHooks} />
       </LocalizationScope>
     </RootErrorBoundary>
   );
@@ -101,7 +112,13 @@ function useLocaleOfPage(locale: Locale): void {
  * The app's root state: lifecycle forwarding, locale, and the routed app inside the kit's
  * texts, the kit's theme, the hero scope and the snack bar host, in this order.
  */
-export function OstrelApp({ gallery = null }: { gallery?: string | null }) {
+export function OstrelApp({
+  gallery = null,
+  testHooks = false,
+}: {
+  gallery?: string | null;
+  testHooks?: boolean;
+}) {
   const container = useContainer();
   const { locale } = useLocalizationScope();
   const t = useT();
@@ -119,10 +136,17 @@ export function OstrelApp({ gallery = null }: { gallery?: string | null }) {
   }, [container, title, body]);
   useEffect(() => {
     document.title = appTitle;
-    return observePageLifecycle((state) =>
-      forwardLifecycleState(state, container.read(appLifecycleHandlersProvider)),
-    );
-  }, [container]);
+    const forward = (state: AppLifecycleState) =>
+      forwardLifecycleState(state, container.read(appLifecycleHandlersProvider));
+    const uninstall = observePageLifecycle(forward);
+    if (!testHooks) return uninstall;
+    const hooks = window as { pyxLifecycleState?: (state: AppLifecycleState) => void };
+    hooks.pyxLifecycleState = forward;
+    return () => {
+      uninstall();
+      delete hooks.pyxLifecycleState;
+    };
+  }, [container, testHooks]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: reconfigured at every change of locale
   useEffect(() => {
     // After the frame, so that the transfer notifications follow the UI language.

@@ -18,6 +18,7 @@ import {
   PermissionApi,
   RemoteImageApi,
   SystemPaletteApi,
+  UrlLauncherApi,
 } from '../platform';
 import { HostMemory } from '../platform/host_memory';
 import { connectSqlitePool } from '../platform/sqlite_pool';
@@ -105,13 +106,21 @@ export async function main(root: Root): Promise<void> {
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     new Logger('main').severe('Failed to start', error, stack);
     await keepStartupFailure(error, stack);
-    root.render(<BootstrapErrorWidget error={String(error)} stackTrace={stack} />);
+    root.render(
+      <BootstrapErrorWidget
+        error={String(error)}
+        stackTrace={stack}
+        launchUrl={(url) => new UrlLauncherApi().launchUrl(url)}
+      />,
+    );
   }
 }
 
 interface HostConfig {
   /** The fixture that the address names, when the host serves the development gallery (test runs). */
   gallery: string | null;
+  /** The host runs with its test hooks on. */
+  testHooks: boolean;
   /** The server the host points the app at, in place of the build's. */
   serverUrl: string | null;
 }
@@ -124,6 +133,7 @@ async function hostConfig(): Promise<HostConfig> {
   const name = galleryFixtureName(location.hash);
   return {
     gallery: name && config.gallery === true ? name : null,
+    testHooks: config.gallery === true,
     serverUrl: typeof config.serverUrl === 'string' ? config.serverUrl : null,
   };
 }
@@ -147,7 +157,7 @@ function runRoot(
           ...syncHookOverrides,
         ]}
       >
-        <MainWidget gallery={config.gallery} />
+        <MainWidget gallery={config.gallery} testHooks={config.testHooks} />
       </ProviderScope>
     </StrictMode>,
   );

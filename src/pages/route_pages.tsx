@@ -1,31 +1,21 @@
-import { type ComponentType, useEffect, useRef } from 'react';
-import { apiServiceProvider } from '../data/store';
-import { StoreKey } from '../domain/models/store.model';
+import type { ComponentType } from 'react';
 import { KovelinTabShellPage } from '../kovelin/shell/KovelinTabShellPage';
 import {
   AlbumsTabStandIn,
   LibraryTabStandIn,
   SpacesTabStandIn,
 } from '../kovelin/shell/tab_stand_ins';
-import { storeServiceProvider } from '../providers/infrastructure/store.provider';
-import {
-  KovelinTabShellRoute,
-  LoginRoute,
-  type RouteName,
-  routeNames,
-  routePages,
-  type SplashScreenRouteArgs,
-} from '../routing/generated/routes';
+import { type RouteName, routeNames, routePages } from '../routing/generated/routes';
 import { hashOfIdentity } from '../routing/route_args';
 import { Logger } from '../runtime/logging';
-import { useContainer, useRead } from '../runtime/providers/react';
-import type { StackPage, StackRouter } from '../runtime/router';
+import type { StackPage } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
 import { ChangePasswordPage } from './change_password/change_password_page';
 import { LockedFolderPage } from './locked/locked_folder_page';
 import { PinAuthPage } from './locked/pin_auth_page';
 import { LoginPage } from './login/login_page';
 import { MapLocationPickerPage } from './map_location_picker_page';
+import { SplashScreenPage } from './splash_screen/splash_screen_page';
 import styles from './stub_page.module.css';
 import { SyncStatusPage } from './sync_status/sync_status_page';
 import { MainTimelinePage } from './timeline/main_timeline_page';
@@ -69,6 +59,7 @@ export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
   SyncStatusRoute: SyncStatusPage as RoutePage,
   LockedFolderRoute: LockedFolderPage as RoutePage,
   PinAuthRoute: PinAuthPage as RoutePage,
+  SplashScreenRoute: SplashScreenPage as RoutePage,
 };
 
 /** The routes that still open a stub page. */
@@ -101,40 +92,7 @@ export function StubPage({ note }: { note?: string }) {
   );
 }
 
-/**
- * The splash page's least: with a stored server address, endpoint and access token the stack
- * becomes the tab shell (then the deep-linked route, if any), otherwise the login page.
- */
-function SplashScreenStubPage({ args }: { args: SplashScreenRouteArgs }) {
-  const router = useRouter() as StackRouter;
-  const store = useRead(storeServiceProvider);
-  const container = useContainer();
-  const left = useRef(false);
-  useEffect(() => {
-    if (left.current) return;
-    left.current = true;
-    const signedIn = [StoreKey.serverUrl, StoreKey.serverEndpoint, StoreKey.accessToken].every(
-      (key) => Boolean(store.tryGet(key)),
-    );
-    const next = signedIn ? [new KovelinTabShellRoute()] : [new LoginRoute()];
-    if (signedIn && args.deepLink) next.push(args.deepLink as never);
-    // The host forgets the token when it restarts: hand it the stored one before the guard's
-    // token check asks the server.
-    const resumed = signedIn
-      ? Promise.resolve()
-          .then(() => container.read(apiServiceProvider).updateHeaders())
-          .catch((error: unknown) => log.warning('Handing the stored session on failed', error))
-      : Promise.resolve();
-    resumed
-      .then(() => router.replaceAll(next))
-      .catch((error: unknown) => log.severe('Leaving the splash failed', error));
-  }, [router, store, container, args]);
-  return <StubPage note="Pyx" />;
-}
-
-const stubPages: Partial<Record<RouteName, RoutePage>> = {
-  SplashScreenRoute: SplashScreenStubPage as RoutePage,
-};
+const stubPages: Partial<Record<RouteName, RoutePage>> = {};
 
 /** Builds a page from its route data; a record that can't be read shows as a stub that says so. */
 export function renderRoutePage(page: StackPage) {

@@ -1,4 +1,5 @@
 import { Provider } from '../runtime/providers';
+import { appStateProvider } from './app_life_cycle.provider';
 import { authProvider } from './auth.provider';
 
 /** Whether a user is signed in, as the auth state says. */
@@ -19,13 +20,17 @@ export interface AppLifecycleHandlers {
 }
 
 export const appLifecycleHandlersProvider = new Provider<AppLifecycleHandlers>(
-  () => ({
-    handleAppResume: () => {},
-    handleAppInactivity: () => {},
-    handleAppHidden: () => {},
-    handleAppPause: () => {},
-    handleAppDetached: () => {},
-    onViewIntentAppResumed: () => {},
-  }),
+  (ref) => {
+    const notifier = () => ref.read(appStateProvider.notifier);
+    return {
+      handleAppResume: () => void notifier().handleAppResume(),
+      handleAppInactivity: () => notifier().handleAppInactivity(),
+      handleAppHidden: () => notifier().handleAppHidden(),
+      handleAppPause: () => void notifier().handleAppPause(),
+      handleAppDetached: () => void notifier().handleAppDetached(),
+      // The view-intent handler lands with its layer.
+      onViewIntentAppResumed: () => {},
+    };
+  },
   { name: 'appLifecycleHandlersProvider' },
 );

@@ -130,7 +130,11 @@ export const viewIntentHostApiProvider = apiProvider(
 
 /** The network channels for `Bootstrap.initDomain`, which runs before any container exists. */
 export function hostNetworkApis(messenger: BinaryMessenger = attachedMessenger): HostNetworkApis {
-  return { network: new NetworkApi({ messenger }), session: new HttpSessionApi({ messenger }) };
+  return {
+    network: new NetworkApi({ messenger }),
+    session: new HttpSessionApi({ messenger }),
+    packageInfo: new PackageInfoApi({ messenger }),
+  };
 }
 
 export const secureStorageApiProvider = apiProvider(

@@ -4,10 +4,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, test } 
 import { HostBridge } from '../../host/bridge';
 import { HostHttpClient } from '../../host/network/host_http_client';
 import { serveNetworkChannels } from '../../host/network/network_api';
-import { appVersion } from '../constants/app_version';
 import type { SharedNetworkClient } from '../data/server/api_service';
 import { hostNetworkApis } from '../providers/platform_apis';
 import { attachRootBridge, detachBridge } from '../runtime/bridge';
+import { servePackageInfo } from '../testing/platform/package_info';
 import { NetworkRepository } from './network_repository';
 
 const bridge = new HostBridge();
@@ -23,6 +23,8 @@ function hostClient(): HostHttpClient {
   const client = new HostHttpClient();
   clients.push(client);
   serveNetworkChannels(bridge, client);
+  // A version name and a build number of their own: only the name goes out.
+  servePackageInfo(bridge, '2.4.1');
   return client;
 }
 
@@ -68,7 +70,7 @@ describe('NetworkRepository', () => {
     await expect(get(serverUrl)).resolves.toEqual(new TextEncoder().encode('ok'));
   });
 
-  test('setHeaders sends the app version under x-kovelin-app in place of a custom entry', async () => {
+  test('setHeaders sends the version name alone under x-kovelin-app in place of a custom entry', async () => {
     hostClient();
     await NetworkRepository.init(hostNetworkApis());
     await NetworkRepository.setHeaders({ 'x-kovelin-app': 'custom', 'x-proxy': 'p' }, [serverUrl], {
@@ -76,7 +78,7 @@ describe('NetworkRepository', () => {
     });
     await get(`${serverUrl}/api/users/me`);
     expect(seen.at(-1)).toMatchObject({
-      'x-kovelin-app': appVersion,
+      'x-kovelin-app': '2.4.1',
       'x-proxy': 'p',
       authorization: 'Bearer tok',
     });

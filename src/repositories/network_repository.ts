@@ -1,11 +1,14 @@
-import { appVersion } from '../constants/app_version';
-import type { HttpSessionApi, NetworkApi } from '../platform';
+import type { HttpSessionApi, NetworkApi, PackageInfoApi } from '../platform';
 import { type NativeHttpClient, nativeHttpClients } from '../platform/native_http_client';
 import { ProxyHttpClient } from '../platform/proxy_http_client';
 
-/** The edition's headers on every request to the server. */
+/**
+ * The edition's header on every request to the server: the version name the host's package
+ * information reports, without the build number. A failed query passes through.
+ */
 export async function kovelinAppHeaders(): Promise<Record<string, string>> {
-  return { 'x-kovelin-app': appVersion };
+  const info = await NetworkRepository.packageInfo().getPackageInfo();
+  return { 'x-kovelin-app': info.version };
 }
 
 /** Where the current Wi-Fi network's name comes from. */
@@ -17,6 +20,7 @@ export interface WifiInformation {
 export interface HostNetworkApis {
   readonly network: Pick<NetworkApi, 'getClientPointer' | 'setRequestHeaders'>;
   readonly session: Pick<HttpSessionApi, 'clearSession'>;
+  readonly packageInfo: Pick<PackageInfoApi, 'getPackageInfo'>;
 }
 
 /**
@@ -65,6 +69,10 @@ export class NetworkRepository {
     const apis = NetworkRepository.#apis;
     if (apis === null) throw new Error('NetworkRepository.init has not bound the host network');
     return apis;
+  }
+
+  static packageInfo(): HostNetworkApis['packageInfo'] {
+    return NetworkRepository.#bound().packageInfo;
   }
 
   static get client(): NativeHttpClient {

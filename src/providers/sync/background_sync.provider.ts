@@ -45,6 +45,12 @@ export const syncJobRunnerProvider = new Provider<SyncJobRunner>(() => isolateSy
  * The app's one sync manager, on the UI isolate, reporting to the sync status and the backup's
  * error flag. Destroying the provider cancels every job.
  */
+/** The manager's jobs that the splash and the lifecycle roads start. */
+export type SessionSyncManager = Pick<
+  BackgroundSyncManager,
+  'syncRemoteThenLocal' | 'cancelResumeSyncs' | 'hashAssets' | 'syncCloudIds' | 'syncLinkedAlbum'
+>;
+
 export const backgroundSyncProvider = new Provider<BackgroundSyncManager>(
   (ref) => {
     const status = () => ref.read(syncStatusProvider.notifier);

@@ -24,6 +24,7 @@ import { NetworkRepository } from '../../repositories/network_repository';
 import { attachRootBridge, detachBridge } from '../../runtime/bridge';
 import { type Override, ProviderContainer } from '../../runtime/providers';
 import { Bootstrap } from '../../services/bootstrap';
+import { servePackageInfo } from '../platform/package_info';
 
 export interface AuthDomain {
   readonly dir: string;
@@ -59,6 +60,7 @@ export async function startAuthDomain(
   const secrets = SecureStore.open(dir, { keyring: false });
   const httpClient = new HostHttpClient({ dataDir: dir, secrets });
   serveNetworkChannels(bridge, httpClient);
+  servePackageInfo(bridge);
   const deviceId = 'device-of-the-host';
   const localAuth = new HostLocalAuth();
   registerPlatformChannels(bridge, {

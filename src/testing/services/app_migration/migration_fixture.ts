@@ -22,6 +22,7 @@ import { attachRootBridge, detachBridge } from '../../../runtime/bridge';
 import { Level, Logger, type LogRecord } from '../../../runtime/logging';
 import type { SqlValue } from '../../../runtime/sql';
 import { openMainDatabaseFixture } from '../../data/db/main/main_database';
+import { servePackageInfo } from '../../platform/package_info';
 
 /** A store row as stored: id, int_value, string_value. */
 export type StoreRow = readonly [id: number, intValue: number | null, stringValue: string | null];
@@ -85,6 +86,7 @@ function serveFakeDevice(bridge: HostBridge, device: FakeDevice): void {
   setUpNativeSyncApiHandler(bridge, sync as NativeSyncApiHandler);
   setUpPermissionApiHandler(bridge, permission as PermissionApiHandler);
   setUpNetworkApiHandler(bridge, network as NetworkApiHandler);
+  servePackageInfo(bridge);
 }
 
 /**

@@ -1,0 +1,103 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { type RunningDevServer, startDevServer } from '../devserver/server';
+import { type RunningHost, startHost } from '../host/server';
+import { launchBrowser, openPhonePage } from './support/browser';
+import { openGalleryFixture } from './support/gallery';
+import { expectScreenshot } from './support/screenshots';
+
+let devServer: RunningDevServer;
+let browser: Browser;
+let host: RunningHost | undefined;
+let dataDir: string;
+
+beforeAll(async () => {
+  devServer = await startDevServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await devServer?.close();
+});
+afterEach(async () => {
+  await host?.close();
+  host = undefined;
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A host whose main database is no database, so that start-up fails. */
+async function failingStart(): Promise<{ host: RunningHost; page: Page }> {
+  dataDir = mkdtempSync(join(tmpdir(), 'pyx-panel-'));
+  host = await startHost({ serverUrl: devServer.url, dataDir, testHooks: true });
+  writeFileSync(join(host.documentsDir, 'ostrel.sqlite'), 'not a database '.repeat(500));
+  const { page } = await openPhonePage(browser, host.url);
+  await page.getByTestId('bootstrap-error').waitFor();
+  return { host, page };
+}
+
+/** The stack names the host's port and the bundle's hash: a fixed text keeps the image stable. */
+async function panelScreenshot(page: Page, name: string): Promise<void> {
+  await page.getByTestId('bootstrap-error-stack').evaluate((node) => {
+    node.textContent = 'SqliteException: file is not a database\n    at initDomain (bundle)';
+  });
+  await expectScreenshot(page, name);
+}
+
+const status = (page: Page) => page.getByTestId('bootstrap-error-status').textContent();
+
+test('the splash is the brand icon alone', async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'pyx-panel-'));
+  host = await startHost({ serverUrl: devServer.url, dataDir, testHooks: true });
+  const { page } = await openGalleryFixture(browser, host, 'splash-screen');
+  await page.getByTestId('splash-screen').waitFor();
+  await expectScreenshot(page, 'splash-screen');
+});
+
+test('clear data: cancel and dismissal keep the files, confirming deletes the three and says so', async () => {
+  const { host, page } = await failingStart();
+  const documents = host.documentsDir;
+  writeFileSync(join(documents, 'ostrel.sqlite-wal'), '');
+  writeFileSync(join(documents, 'ostrel.sqlite-shm'), '');
+  await panelScreenshot(page, 'startup-error-panel');
+
+  await page.getByRole('button', { name: 'Clear Data' }).click();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: 'Clear Data' }).click();
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Clear Data' }).click();
+  await page.getByTestId('bootstrap-error-barrier').click({ position: { x: 10, y: 10 } });
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  expect(readdirSync(documents)).toEqual(
+    expect.arrayContaining(['ostrel.sqlite', 'ostrel.sqlite-wal', 'ostrel.sqlite-shm']),
+  );
+
+  await page.getByRole('button', { name: 'Clear Data' }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => status(page)).toContain('App data has been cleared');
+  expect(readdirSync(documents).filter((f) => f.startsWith('ostrel.sqlite'))).toEqual([]);
+  expect(await page.getByRole('button', { name: 'Clear Data' }).count()).toBe(0);
+  await panelScreenshot(page, 'startup-error-panel-cleared');
+});
+
+test('a failed deletion shows its error and keeps the clear link', async () => {
+  const { host, page } = await failingStart();
+  // A folder where a companion file belongs cannot be removed as a file.
+  mkdirSync(join(host.documentsDir, 'ostrel.sqlite-shm'));
+  await page.getByRole('button', { name: 'Clear Data' }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByTestId('bootstrap-error-clear-failure').waitFor();
+  expect(await page.getByTestId('bootstrap-error-clear-failure').textContent()).toMatch(/shm/);
+  expect(await status(page)).not.toContain('App data has been cleared');
+  expect(await page.getByRole('button', { name: 'Clear Data' }).count()).toBe(1);
+});
+
+test('share logs hands on a file that holds the start-up error', async () => {
+  const { page } = await failingStart();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share Logs' }).click();
+  const file = await (await download).path();
+  expect(readFileSync(file, 'utf8')).toMatch(/not a database|file is encrypted/i);
+});
