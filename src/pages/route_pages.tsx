@@ -2,11 +2,7 @@ import { type ComponentType, useEffect, useRef } from 'react';
 import { apiServiceProvider } from '../data/store';
 import { StoreKey } from '../domain/models/store.model';
 import { KovelinTabShellPage } from '../kovelin/shell/KovelinTabShellPage';
-import {
-  AlbumsTabStandIn,
-  LibraryTabStandIn,
-  SpacesTabStandIn,
-} from '../kovelin/shell/tab_stand_ins';
+import { AlbumsTabStandIn, SpacesTabStandIn } from '../kovelin/shell/tab_stand_ins';
 import { storeServiceProvider } from '../providers/infrastructure/store.provider';
 import {
   KovelinTabShellRoute,
@@ -22,6 +18,8 @@ import { useContainer, useRead } from '../runtime/providers/react';
 import type { StackPage, StackRouter } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
 import { ChangePasswordPage } from './change_password/change_password_page';
+import { FolderPage } from './folder/folder_page';
+import { LibraryPage } from './library/library_page';
 import { LoginPage } from './login/login_page';
 import { MapLocationPickerPage } from './map_location_picker_page';
 import styles from './stub_page.module.css';
@@ -59,10 +57,11 @@ export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
   AssetSelectionTimelineRoute: AssetSelectionTimelinePage as RoutePage,
   AlbumsRoute: AlbumsTabStandIn as RoutePage,
   SpacesRoute: SpacesTabStandIn as RoutePage,
-  LibraryRoute: LibraryTabStandIn as RoutePage,
+  LibraryRoute: LibraryPage as RoutePage,
   LoginRoute: LoginPage as RoutePage,
   MapLocationPickerRoute: MapLocationPickerPage as RoutePage,
   ChangePasswordRoute: ChangePasswordPage as RoutePage,
+  FolderRoute: FolderPage as RoutePage,
 };
 
 /** The routes that still open a stub page. */
@@ -71,12 +70,16 @@ export function routesOnStubs(): RouteName[] {
 }
 
 /** Stands in for a page not built yet: an app bar with back and the route's name. */
-export function StubPage({ note }: { note?: string }) {
+export function StubPage({ note, args }: { note?: string; args?: unknown }) {
   const { page } = useRouteScope();
   const router = useRouter();
   const canPop = 'canPop' in router && router.canPop;
   return (
-    <div className={styles.page} data-stub={page.name}>
+    <div
+      className={styles.page}
+      data-stub={page.name}
+      data-args={args === undefined ? undefined : String(args)}
+    >
       <header className={styles.appBar}>
         {canPop ? (
           <button
