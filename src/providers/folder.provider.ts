@@ -8,7 +8,7 @@ import { syncStatusProvider } from './store/pending_providers';
 
 export const folderServiceProvider = new Provider(
   (ref) => new FolderService(ref.watch(folderApiRepositoryProvider), new Logger('FolderService')),
-  { name: 'folderServiceProvider' },
+  { name: 'folderServiceProvider', dependencies: [folderApiRepositoryProvider] },
 );
 
 /** Calls `refresh` when the server's content changed after an earlier count was seen. */
@@ -93,6 +93,7 @@ export class FolderRenderListNotifier extends RefetchingNotifier<RemoteAssetExif
 
 export const folderStructureProvider = new NotifierProvider(() => new FolderStructureNotifier(), {
   name: 'folderStructureProvider',
+  dependencies: [folderServiceProvider],
 });
 
 /**
@@ -120,5 +121,5 @@ export class FolderKey {
 /** The asset list of one folder, dropped when no page watches it. */
 export const folderRenderListProvider = NotifierProvider.family(
   (key: FolderKey) => new FolderRenderListNotifier(key),
-  { name: 'folderRenderListProvider', autoDispose: true },
+  { name: 'folderRenderListProvider', autoDispose: true, dependencies: [folderServiceProvider] },
 );

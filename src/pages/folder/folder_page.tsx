@@ -80,7 +80,7 @@ export function FolderPage({ args }: { args: FolderRouteArgs }) {
   else body = <FolderContent folder={current ?? root} order={order} />;
 
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-testid="folder-page">
       <TitledAppBar
         title={current?.name ?? t.folders}
         start
