@@ -1,6 +1,5 @@
 import { EMPTY, type Observable } from 'rxjs';
 import type { Partner } from '../domain/models/user.model';
-import { pyxShowAlbumsLibraryCard } from '../pyx/brand_gates';
 import { Provider, StreamProvider } from '../runtime/providers';
 import { currentUserProvider } from './auth.provider';
 import { pyxCommunitySharingEnabledProvider } from './brand_gates.provider';
@@ -22,7 +21,8 @@ const spacesInSlots: LibraryCollectionOrder = Object.freeze({
 export const libraryCollectionOrderProvider = new Provider<LibraryCollectionOrder>(
   (ref) => {
     const slots = ref.watch(kovelinNavSlotsProvider);
-    const albumsCard = pyxShowAlbumsLibraryCard(slots) ? KovelinTabEnum.albums : null;
+    // The brand's albums-card gate (`pyxShowAlbumsLibraryCard`): only while albums have no tab.
+    const albumsCard = slots.includes(KovelinTabEnum.albums) ? null : KovelinTabEnum.albums;
     if (!ref.watch(pyxCommunitySharingEnabledProvider)) return { lead: null, trail: albumsCard };
     if (slots.includes(KovelinTabEnum.spaces)) return spacesInSlots;
     const lead = ref.watch(serverSupportsSpacesProvider) ? KovelinTabEnum.spaces : null;

@@ -44,24 +44,28 @@ class FixedFolders extends FolderApiRepository {
 
 const startAt = [new KovelinTabShellRoute(), new FolderRoute()];
 
-function folderApp(failing: boolean) {
-  const override = folderApiRepositoryProvider.overrideWith(
+const overrides = (failing: boolean) => [
+  folderApiRepositoryProvider.overrideWith(
     (ref) => new FixedFolders(ref.watch(apiServiceProvider), failing),
+  ),
+];
+const working = overrides(false);
+const failing = overrides(true);
+
+/** The stored session's app on the root folder page, over the fixed tree. */
+function FolderApp({ failing: fails = false }: { failing?: boolean }) {
+  return (
+    <SignedInSession>
+      <ProviderScope overrides={fails ? failing : working}>
+        <div style={{ position: 'fixed', inset: 0 }}>
+          <RoutedApp startAt={startAt} />
+        </div>
+      </ProviderScope>
+    </SignedInSession>
   );
-  return function FolderApp() {
-    return (
-      <SignedInSession>
-        <ProviderScope overrides={[override]}>
-          <div style={{ position: 'fixed', inset: 0 }}>
-            <RoutedApp startAt={startAt} />
-          </div>
-        </ProviderScope>
-      </SignedInSession>
-    );
-  };
 }
 
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
-  'folder-app': folderApp(false),
-  'folder-app-failing': folderApp(true),
+  'folder-app': () => <FolderApp />,
+  'folder-app-failing': () => <FolderApp failing />,
 };

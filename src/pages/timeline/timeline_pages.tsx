@@ -67,9 +67,7 @@ export function TitledAppBar({
           <Icon icon="arrow_back_rounded" />
         </button>
       )}
-      <h1 className={`${styles.pageTitle} ${start ? styles.startTitle : ''}`}>
-        {title}
-      </h1>
+      <h1 className={`${styles.pageTitle} ${start ? styles.startTitle : ''}`}>{title}</h1>
       {action}
     </header>
   );
