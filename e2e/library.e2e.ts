@@ -185,3 +185,18 @@ test('a failing tree shows its error text and one toast', async () => {
   await page.getByRole('button', { name: 'Sort order' }).waitFor();
   expect(await texts.count()).toBe(2);
 });
+
+test('the trash through the library: its retention line from the server, and emptying 12 trashed assets toasts 12', async () => {
+  app = await signedInApp(browser, { server: { trashDays: 7 } });
+  const { page, server, user } = app;
+  const ids = Array.from({ length: 12 }, () => addTestAsset(server.store, user.id).id);
+  server.store.assets.setTrashed(ids, true);
+  await openLibrary(page);
+  await page.getByRole('button', { name: 'Trash' }).click();
+  await page.getByText('Trashed items will be permanently deleted after 7 days').waitFor();
+  await page.getByTestId('trash-menu').click();
+  await page.getByRole('menuitem', { name: 'Empty trash' }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Permanently deleted 12 assets').waitFor();
+  expect(server.store.assets.trashedOf(user.id)).toHaveLength(0);
+});
