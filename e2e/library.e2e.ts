@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
 import { launchBrowser } from './support/browser';
@@ -33,7 +33,7 @@ async function expectDarkScreenshot(page: Page, name: string) {
     await page.reload();
     await openLibrary(page);
     await page.locator(`[data-testid="theme-root"][data-brightness="${colorScheme}"]`).waitFor();
-    if (colorScheme === 'dark') await expectScreenshot(page, name);
+    if (colorScheme === 'dark') await expectSettledScreenshot(page, name);
   }
 }
 
@@ -62,7 +62,7 @@ test('a member browses Folders to their upload folder, and the third asset opens
   expect(await page.getByTestId('library-spaces-card').count()).toBe(0);
   await page.getByRole('button', { name: 'Trash' }).waitFor();
   await page.evaluate(() => document.querySelector('[data-testid="library-page"]')?.scrollTo(0, 0));
-  await expectScreenshot(page, 'library-member-light');
+  await expectSettledScreenshot(page, 'library-member-light');
   await expectDarkScreenshot(page, 'library-member-dark');
 
   await page.getByRole('button', { name: 'Folders' }).click();
@@ -83,7 +83,7 @@ test('a member browses Folders to their upload folder, and the third asset opens
   const treeRequests = () =>
     server.control.requests.filter((r) => r.path === '/api/view/folder/unique-paths').length;
   const before = treeRequests();
-  const toggle = page.getByRole('button', { name: 'Sort order' });
+  const toggle = top.getByRole('button', { name: 'Sort order' });
   await toggle.click();
   await expect.poll(() => top.locator('li').first().textContent()).toContain(names[3]);
   await toggle.click();
@@ -118,7 +118,7 @@ test('an administrator with Spaces in the slots sees the albums card first and s
   const rows = await quickAccessRows(page);
   expect(rows).toEqual(expect.arrayContaining(['Spaces', 'Partners']));
   await page.evaluate(() => document.querySelector('[data-testid="library-page"]')?.scrollTo(0, 0));
-  await expectScreenshot(page, 'library-admin-light');
+  await expectSettledScreenshot(page, 'library-admin-light');
   await expectDarkScreenshot(page, 'library-admin-dark');
 
   await page.setViewportSize({ width: 800, height: 915 });
@@ -131,6 +131,29 @@ test('an administrator with Spaces in the slots sees the albums card first and s
   expect(fourth).toBe(first);
   expect(fifth).toBeGreaterThan(first as number);
 });
+
+/** Compares the page once two frames in a row are the same (theme and page changes animate). */
+async function expectSettledScreenshot(page: Page, name: string) {
+  let last: Buffer | null = null;
+  for (let tries = 0; tries < 25; tries += 1) {
+    await page.waitForTimeout(200);
+    const frame = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+    if (last?.equals(frame)) break;
+    last = frame;
+  }
+  await expectScreenshot(page, name);
+}
+
+/** Waits until the element stops moving (a page's entrance runs on animation frames). */
+async function settled(locator: Locator) {
+  let last = '';
+  for (;;) {
+    const box = JSON.stringify(await locator.boundingBox());
+    if (box === last) return;
+    last = box;
+    await locator.page().waitForTimeout(250);
+  }
+}
 
 async function openFixture(page: Page, url: string, name: string) {
   await page.goto(`${url}/#gallery=${name}`);
@@ -169,9 +192,10 @@ test('a folder page lists subfolders with their counts, then assets with size an
         expect.stringMatching(/IMG_20240603\.jpg62\.5 KiB • 2024年6月3日$/),
       ]);
     expect(await top.getByTestId('folder-path').textContent()).toBe('/Pictures');
-    await page.waitForFunction(() => document.getAnimations().length === 0);
     await page.mouse.move(0, 900);
-    await expectScreenshot(page, `folder-page-${colorScheme}`);
+    await page.waitForLoadState('networkidle');
+    await settled(top.getByRole('heading', { name: 'Holiday 2024' }));
+    await expectSettledScreenshot(page, `folder-page-${colorScheme}`);
   }
 });
 
