@@ -51,6 +51,8 @@ export interface DevServerOptions {
   syncRequestTypes?: readonly string[] | null;
   /** Uploads larger than this are refused with 413. */
   maxUploadBytes?: number;
+  /** The days a trashed asset stays, as the server's configuration reports them (30). */
+  trashDays?: number;
   /** Record every request for `control.requests` from the start. */
   record?: boolean;
   /** Serve HTTPS with this key and certificate. */
@@ -140,6 +142,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
         ...(options.syncRequestTypes !== undefined
           ? { syncRequestTypes: options.syncRequestTypes }
           : {}),
+        ...(options.trashDays !== undefined ? { trashDays: options.trashDays } : {}),
       });
       registerOAuth(api, store, apiPrefix);
       registerSync(api, store);

@@ -39,7 +39,7 @@ export const typeImports: Readonly<Record<string, string>> = {
   Person: '../../domain/models/person.model',
   PageRouteInfo: '../../runtime/router',
   ImageView: '../pending_types',
-  RecursiveFolder: '../pending_types',
+  RecursiveFolder: '../../domain/models/folder.model',
   SettingSection: '../pending_types',
   SharedLink: '../pending_types',
   ShareIntentAttachment: '../pending_types',

@@ -318,6 +318,7 @@ export const englishTexts: Readonly<Record<string, string>> = {
   notification_permission_dialog_content:
     'To enable notifications, go to Settings and select allow.',
   on_this_device: 'On this device',
+  partner_list_user_photos: "{user}'s photos",
   partners: 'Partners',
   people: 'People',
   places: 'Places',

@@ -567,6 +567,7 @@ export const ownEnglishTexts: Readonly<Record<string, string>> = {
   slideshow_repeat_description: 'Start again from the first photo after the last one',
   slideshow_title: 'Slideshow',
   sort_oldest: 'Oldest photo',
+  sort_order: 'Sort order',
   sort_people_by: 'Sort people by',
   sort_people_most_photos: 'Most photos',
   sort_recent: 'Most recent photo',

@@ -3420,6 +3420,11 @@ export class Translations extends BaseTranslations {
     return this._t("sort_oldest");
   }
 
+  /** Sort order */
+  get sort_order(): string {
+    return this._t("sort_order");
+  }
+
   /** Sort people by */
   get sort_people_by(): string {
     return this._t("sort_people_by");
@@ -4723,6 +4728,11 @@ export class Translations extends BaseTranslations {
   /** {count} added to the locked folder, some local copies were kept */
   move_to_lock_folder_partial_prompt(args: { count: number }): string {
     return this._t("move_to_lock_folder_partial_prompt", { count: args.count });
+  }
+
+  /** {user}'s photos */
+  partner_list_user_photos(args: { user: MessageArgument }): string {
+    return this._t("partner_list_user_photos", { user: args.user });
   }
 
   /** {partner} will no longer be able to access your photos. */

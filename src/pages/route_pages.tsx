@@ -1,16 +1,14 @@
 import type { ComponentType } from 'react';
 import { KovelinTabShellPage } from '../kovelin/shell/KovelinTabShellPage';
-import {
-  AlbumsTabStandIn,
-  LibraryTabStandIn,
-  SpacesTabStandIn,
-} from '../kovelin/shell/tab_stand_ins';
+import { AlbumsTabStandIn, SpacesTabStandIn } from '../kovelin/shell/tab_stand_ins';
 import { type RouteName, routeNames, routePages } from '../routing/generated/routes';
 import { hashOfIdentity } from '../routing/route_args';
 import { Logger } from '../runtime/logging';
 import type { StackPage } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
 import { ChangePasswordPage } from './change_password/change_password_page';
+import { FolderPage } from './folder/folder_page';
+import { LibraryPage } from './library/library_page';
 import { LockedFolderPage } from './locked/locked_folder_page';
 import { PinAuthPage } from './locked/pin_auth_page';
 import { LoginPage } from './login/login_page';
@@ -52,7 +50,7 @@ export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
   AssetSelectionTimelineRoute: AssetSelectionTimelinePage as RoutePage,
   AlbumsRoute: AlbumsTabStandIn as RoutePage,
   SpacesRoute: SpacesTabStandIn as RoutePage,
-  LibraryRoute: LibraryTabStandIn as RoutePage,
+  LibraryRoute: LibraryPage as RoutePage,
   LoginRoute: LoginPage as RoutePage,
   MapLocationPickerRoute: MapLocationPickerPage as RoutePage,
   ChangePasswordRoute: ChangePasswordPage as RoutePage,
@@ -60,6 +58,7 @@ export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
   LockedFolderRoute: LockedFolderPage as RoutePage,
   PinAuthRoute: PinAuthPage as RoutePage,
   SplashScreenRoute: SplashScreenPage as RoutePage,
+  FolderRoute: FolderPage as RoutePage,
 };
 
 /** The routes that still open a stub page. */
@@ -68,12 +67,16 @@ export function routesOnStubs(): RouteName[] {
 }
 
 /** Stands in for a page not built yet: an app bar with back and the route's name. */
-export function StubPage({ note }: { note?: string }) {
+export function StubPage({ note, args }: { note?: string; args?: unknown }) {
   const { page } = useRouteScope();
   const router = useRouter();
   const canPop = 'canPop' in router && router.canPop;
   return (
-    <div className={styles.page} data-stub={page.name}>
+    <div
+      className={styles.page}
+      data-stub={page.name}
+      data-args={args === undefined ? undefined : String(args)}
+    >
       <header className={styles.appBar}>
         {canPop ? (
           <button

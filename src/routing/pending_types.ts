@@ -5,8 +5,6 @@
 export type TimelineService = object;
 /** A section of the settings screen. */
 export type SettingSection = object;
-/** A folder of the folder tree. */
-export type RecursiveFolder = object;
 /** A shared link as the shared-link pages keep it. */
 export type SharedLink = object;
 /** A file shared into the app. */

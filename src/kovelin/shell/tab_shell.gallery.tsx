@@ -25,6 +25,7 @@ import { appRouterProvider } from '../../routing/app_router.provider';
 import {
   FavoriteRoute,
   KovelinTabShellRoute,
+  LibraryRoute,
   MainTimelineRoute,
 } from '../../routing/generated/routes';
 import { AuthGuard } from '../../routing/guards/auth_guard';
@@ -36,7 +37,7 @@ import type { StackPage } from '../../runtime/router';
 import { MediaQueryOverride } from '../../theme/media_query';
 import { EventStream, MultiSelectToggleEvent } from '../../utils/event_stream';
 import { KovelinTabShellPage } from './KovelinTabShellPage';
-import { MainTimelinePageSlot } from './tab_stand_ins';
+import { LibraryTabStandIn, MainTimelinePageSlot } from './tab_stand_ins';
 
 /** What a browser test sets: the gates the shell reads before their issues land. */
 class ShellControls extends Notifier<{ admin: boolean; readOnly: boolean }> {
@@ -153,9 +154,12 @@ function TabShellApp() {
   );
 }
 
-/** The Photos tab stays a stand-in here, so that the shell's checks need no library. */
-const renderShellTabPage = (page: StackPage) =>
-  page.name === MainTimelineRoute.routeName ? <MainTimelinePageSlot /> : renderRoutePage(page);
+/** The Photos and Library tabs stay stand-ins here, so that the shell's checks need no library. */
+const renderShellTabPage = (page: StackPage) => {
+  if (page.name === MainTimelineRoute.routeName) return <MainTimelinePageSlot />;
+  if (page.name === LibraryRoute.routeName) return <LibraryTabStandIn />;
+  return renderRoutePage(page);
+};
 
 // The page under the shell is a stub: its real page needs a signed-in user.
 const renderShellFixturePage = (page: StackPage) =>

@@ -42,7 +42,16 @@ import { TimelineRouteScope } from '../../widgets/timeline/timeline_route_scope'
 import styles from './timeline_pages.module.css';
 
 /** A page's titled bar until the app bars land. */
-export function TitledAppBar({ title, action }: { title: string; action?: React.ReactNode }) {
+export function TitledAppBar({
+  title,
+  action,
+  start = false,
+}: {
+  title: string;
+  action?: React.ReactNode;
+  /** The title at the start rather than centred. */
+  start?: boolean;
+}) {
   const router = useRouter();
   const t = useT();
   const canPop = 'canPop' in router && router.canPop;
@@ -58,7 +67,7 @@ export function TitledAppBar({ title, action }: { title: string; action?: React.
           <Icon icon="arrow_back_rounded" />
         </button>
       )}
-      <h1 className={styles.pageTitle}>{title}</h1>
+      <h1 className={`${styles.pageTitle} ${start ? styles.startTitle : ''}`}>{title}</h1>
       {action}
     </header>
   );

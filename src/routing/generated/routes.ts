@@ -2,13 +2,14 @@
 import { type LocalAlbum, type RemoteAlbum } from '../../domain/models/album.model';
 import { type BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { type LocalAsset } from '../../domain/models/asset/local_asset.model';
+import { type RecursiveFolder } from '../../domain/models/folder.model';
 import { type LogMessage } from '../../domain/models/log.model';
 import { LatLng } from '../../domain/models/map.model';
 import { type Memory } from '../../domain/models/memory.model';
 import { type Person } from '../../domain/models/person.model';
 import { type Partner } from '../../domain/models/user.model';
 import { PageInfo, PageRouteInfo } from '../../runtime/router';
-import { type ImageView, type RecursiveFolder, type SettingSection, type ShareIntentAttachment, type SharedLink, type TimelineService } from '../pending_types';
+import { type ImageView, type SettingSection, type ShareIntentAttachment, type SharedLink, type TimelineService } from '../pending_types';
 import { eqIdentity, eqList, eqRoute, eqSet, eqValue, fieldText, hashOfIdentity, hashOfList, hashOfRoute, hashOfSet, hashOfValue, type ViewKey } from '../route_args';
 
 export interface SplashScreenRouteArgsInit {
