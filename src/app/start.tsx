@@ -23,6 +23,7 @@ import { HostMemory } from '../platform/host_memory';
 import { connectSqlitePool } from '../platform/sqlite_pool';
 import { brandServerUrlProvider } from '../providers/brand_server.provider';
 import { hostNetworkApis, hostSecureStorage } from '../providers/platform_apis';
+import { syncHookOverrides } from '../providers/sync/sync_hooks';
 import { attachRootBridge, webSocketMessenger } from '../runtime/bridge';
 import { Logger } from '../runtime/logging';
 import { ProviderScope } from '../runtime/providers/react';
@@ -142,6 +143,7 @@ function runRoot(
         overrides={[
           ...Store.overrideWith(apiService, controller),
           ...pageOverrides,
+          ...syncHookOverrides,
           ...serverOverride,
         ]}
       >

@@ -20,6 +20,11 @@ import { Logger } from '../runtime/logging';
 import { useRead } from '../runtime/providers/react';
 import type { StackPage, StackRouter } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
+import { BackupAlbumSelectionPage } from './backup/backup_album_selection_page';
+import { BackupAssetDetailPage } from './backup/backup_asset_detail_page';
+import { BackupOptionsPage } from './backup/backup_options_page';
+import { BackupPage } from './backup/backup_page';
+import { UploadDetailPage } from './backup/upload_detail_page';
 import { LoginPage } from './login/login_page';
 import { MapLocationPickerPage } from './map_location_picker_page';
 import styles from './stub_page.module.css';
@@ -60,6 +65,11 @@ export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
   LibraryRoute: LibraryTabStandIn as RoutePage,
   LoginRoute: LoginPage as RoutePage,
   MapLocationPickerRoute: MapLocationPickerPage as RoutePage,
+  BackupRoute: BackupPage as RoutePage,
+  BackupAlbumSelectionRoute: BackupAlbumSelectionPage as RoutePage,
+  BackupOptionsRoute: BackupOptionsPage as RoutePage,
+  BackupAssetDetailRoute: BackupAssetDetailPage as RoutePage,
+  UploadDetailRoute: UploadDetailPage as RoutePage,
 };
 
 /** The routes that still open a stub page. */

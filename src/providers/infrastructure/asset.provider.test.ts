@@ -13,7 +13,6 @@ import { seedAsset, seedExif, seedUser } from '../../testing/infrastructure/repo
 import { currentUserOverride } from '../../testing/providers/current_user';
 import { DateTime } from '../../utils/date_time';
 import { currentUserProvider } from '../auth.provider';
-import { syncStatusProvider } from '../store/pending_providers';
 import { load } from '../store/testing';
 import {
   assetApiRepositoryProvider,
@@ -41,7 +40,6 @@ beforeEach(async () => {
       assetApiRepositoryProvider.overrideWithValue({} as AssetApiRepository),
       localAssetRepositoryProvider.overrideWithValue({} as LocalAssetRepository),
       assetMediaRepositoryProvider.overrideWithValue({} as AssetMediaRepository),
-      syncStatusProvider.overrideWithValue({ remoteContentChangedCount: 0 }),
       currentUserOverride(() => signedIn),
     ],
   });

@@ -18,7 +18,7 @@ import { UnimplementedError } from '../../runtime/errors';
 import { FutureProvider, Provider, StreamProvider } from '../../runtime/providers';
 import { currentUserProvider } from '../auth.provider';
 import { serverSyncRequestTypesProvider } from '../server_info.provider';
-import { syncStatusProvider } from '../store/pending_providers';
+import { syncStatusProvider } from '../sync/sync_status.provider';
 
 const unset = (name: string) => () => {
   throw new UnimplementedError(`${name} must be overridden until its layer provides it`);

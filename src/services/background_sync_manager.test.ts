@@ -1,0 +1,253 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { Cancelable, CanceledError } from '../runtime/workers';
+import {
+  type BackgroundSyncCallbacks,
+  BackgroundSyncManager,
+  type SyncJobRunner,
+} from './background_sync_manager';
+
+interface Job {
+  readonly kind: string;
+  readonly args: readonly unknown[];
+  cancelled: boolean;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** A runner whose jobs end when the test says, and a journal of callbacks and job starts. */
+function harness() {
+  const jobs: Job[] = [];
+  const journal: string[] = [];
+  const start = (kind: string, ...args: unknown[]) => {
+    let resolve!: (value: unknown) => void;
+    let reject!: (error: unknown) => void;
+    const promise = new Promise<unknown>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    const job: Job = { kind, args, cancelled: false, resolve, reject };
+    jobs.push(job);
+    journal.push(`start ${kind}`);
+    return new Cancelable(promise, () => {
+      job.cancelled = true;
+      reject(new CanceledError());
+    });
+  };
+  const runner: SyncJobRunner = {
+    remoteSync: () => start('remote') as Cancelable<boolean | null>,
+    localSync: (full) => start('local', full),
+    hashAssets: () => start('hash'),
+    cloudIds: () => start('cloudIds'),
+    linkedAlbums: () => start('linkedAlbums'),
+    websocketBatch: (version, payloads) => start(`batchV${version}`, payloads),
+    websocketEdit: (version, payload) => start(`editV${version}`, payload),
+  };
+  const callbacks = new Proxy({} as BackgroundSyncCallbacks, {
+    get:
+      (_target, name) =>
+      (...args: unknown[]) =>
+        journal.push(args.length > 0 ? `${String(name)}(${args.join(', ')})` : String(name)),
+  });
+  const manager = new BackgroundSyncManager(callbacks, runner);
+  const of = (kind: string) => jobs.filter((job) => job.kind === kind);
+  return { manager, jobs, journal, of };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('BackgroundSyncManager', () => {
+  test('two remote syncs in a row share one job and its result', async () => {
+    const { manager, of, journal } = harness();
+    const first = manager.syncRemote();
+    const second = manager.syncRemote();
+    expect(of('remote')).toHaveLength(1);
+    of('remote')[0]?.resolve(true);
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(journal).toEqual(['onRemoteSyncStart', 'start remote', 'onRemoteSyncComplete(true)']);
+    expect(manager.remoteSyncJob).toBeNull();
+  });
+
+  test.each([
+    ['true', true, 2],
+    ['false', false, 1],
+    ['a failure', new Error('offline'), 1],
+  ])('an enqueue during a sync that ends with %s', async (_name, outcome, starts) => {
+    const { manager, of } = harness();
+    const first = manager.syncRemote();
+    void manager.syncRemote({ enqueue: true });
+    void manager.syncRemote({ enqueue: true });
+    const job = of('remote')[0];
+    if (outcome instanceof Error) job?.reject(outcome);
+    else job?.resolve(outcome);
+    await first;
+    await settle();
+    expect(of('remote')).toHaveLength(starts);
+    // The re-run, when there is one, is the last: it queues nothing more.
+    of('remote')[1]?.resolve(true);
+    await settle();
+    expect(of('remote')).toHaveLength(starts);
+  });
+
+  test('a remote job yielding no value is a completed sync without success', async () => {
+    const { manager, of, journal } = harness();
+    const result = manager.syncRemote();
+    of('remote')[0]?.resolve(null);
+    await expect(result).resolves.toBe(false);
+    expect(journal.at(-1)).toBe('onRemoteSyncComplete(false)');
+  });
+
+  test('a failed remote job reports its error text and gives false', async () => {
+    const { manager, of, journal } = harness();
+    const result = manager.syncRemote();
+    of('remote')[0]?.reject(new Error('server unreachable'));
+    await expect(result).resolves.toBe(false);
+    expect(journal.at(-1)).toBe('onRemoteSyncError(Error: server unreachable)');
+  });
+
+  test('cancelResumeSyncs with a queued re-run starts none and reports the remote job idle', async () => {
+    const { manager, of, journal } = harness();
+    const result = manager.syncRemote();
+    void manager.syncRemote({ enqueue: true });
+    void manager.syncLocal();
+    void manager.syncWebsocketBatchV2([1]);
+    await manager.cancelResumeSyncs();
+    await expect(result).resolves.toBe(false);
+    await settle();
+    expect(of('remote')).toHaveLength(1);
+    expect(of('local')[0]?.cancelled).toBe(true);
+    // The websocket job is not a resume sync.
+    expect(of('batchV2')[0]?.cancelled).toBe(false);
+    expect(manager.websocketJob).not.toBeNull();
+    expect(journal).toContain('onRemoteSyncCancelled');
+    expect(journal).not.toContain('onRemoteSyncComplete(false)');
+    // A cancelled device sync reports completion only.
+    expect(journal.filter((line) => line.startsWith('onLocalSync'))).toEqual([
+      'onLocalSyncStart',
+      'onLocalSyncComplete',
+    ]);
+  });
+
+  test('a batch while an edit job runs is not processed and waits for the edit', async () => {
+    const { manager, of } = harness();
+    const edit = manager.syncWebsocketEditV1({ asset: {} });
+    let batchDone = false;
+    const batch = manager.syncWebsocketBatchV2([{ asset: {} }]).then(() => {
+      batchDone = true;
+    });
+    await settle();
+    expect(of('batchV2')).toHaveLength(0);
+    expect(batchDone).toBe(false);
+    of('editV1')[0]?.resolve(undefined);
+    await Promise.all([edit, batch]);
+    expect(manager.websocketJob).toBeNull();
+    // The slot is free again.
+    void manager.syncWebsocketBatchV2([]);
+    expect(of('batchV2')).toHaveLength(1);
+  });
+
+  test.each([
+    ['false after 1.5 s skips the device sync', () => false, 0],
+    ['true runs it', () => true, 1],
+    ['none runs it', undefined, 1],
+  ])('syncRemoteThenLocal with a predicate %s', async (_name, predicate, localStarts) => {
+    vi.useFakeTimers();
+    const { manager, of } = harness();
+    let inForeground = true;
+    const shouldRunLocal =
+      predicate === undefined
+        ? undefined
+        : () => {
+            inForeground = predicate();
+            return inForeground;
+          };
+    const { remoteResult, allDone } = manager.syncRemoteThenLocal(
+      true,
+      shouldRunLocal === undefined ? {} : { shouldRunLocal },
+    );
+    of('remote')[0]?.resolve(true);
+    await expect(remoteResult).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(of('local')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(of('local')).toHaveLength(localStarts);
+    of('local')[0]?.resolve(undefined);
+    await expect(allDone).resolves.toBe(true);
+    if (localStarts === 1) expect(of('local')[0]?.args).toEqual([true]);
+  });
+
+  test('cancel with no jobs completes at once', async () => {
+    const { manager } = harness();
+    let done = false;
+    void manager.cancel().then(() => {
+      done = true;
+    });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(done).toBe(true);
+  });
+
+  test('cancel empties all six slots and clears the queued re-run', async () => {
+    const { manager, jobs } = harness();
+    void manager.syncRemote();
+    void manager.syncRemote({ enqueue: true });
+    void manager.syncLocal();
+    void manager.hashAssets();
+    void manager.syncCloudIds();
+    void manager.syncLinkedAlbum();
+    const edit = manager.syncWebsocketEditV2({});
+    await manager.cancel();
+    await expect(edit).rejects.toBeInstanceOf(CanceledError);
+    await settle();
+    expect(jobs.map((job) => [job.kind, job.cancelled])).toEqual([
+      ['remote', true],
+      ['local', true],
+      ['hash', true],
+      ['cloudIds', true],
+      ['linkedAlbums', true],
+      ['editV2', true],
+    ]);
+    expect(manager.runRemoteAgain).toBe(false);
+    for (const slot of [
+      'remoteSyncJob',
+      'localSyncJob',
+      'hashJob',
+      'cloudIdJob',
+      'linkedAlbumJob',
+      'websocketJob',
+    ] as const) {
+      expect(manager[slot]).toBeNull();
+    }
+  });
+
+  test.each([
+    ['device sync', 'local', (m: BackgroundSyncManager) => m.syncLocal(), 'onLocalSync'],
+    ['hashing', 'hash', (m: BackgroundSyncManager) => m.hashAssets(), 'onHashing'],
+    ['cloud ids', 'cloudIds', (m: BackgroundSyncManager) => m.syncCloudIds(), 'onCloudIdSync'],
+  ])('a failed %s completes normally and reports its error', async (_name, kind, call, prefix) => {
+    const { manager, of, journal } = harness();
+    const first = call(manager);
+    const second = call(manager);
+    expect(of(kind)).toHaveLength(1);
+    of(kind)[0]?.reject(new Error('no access'));
+    await expect(first).resolves.toBeUndefined();
+    // The second caller received the running job's own completion.
+    await second.catch(() => {});
+    const lines = journal.filter((line) => line.startsWith(prefix));
+    expect(lines.at(0)).toBe(`${prefix}Start`);
+    expect(lines.at(-1)).toBe(`${prefix}Error(Error: no access)`);
+  });
+
+  test('a failed linked-album job reaches its caller; a cancelled one completes normally', async () => {
+    const { manager, of } = harness();
+    const failed = manager.syncLinkedAlbum();
+    of('linkedAlbums')[0]?.reject(new Error('album gone'));
+    await expect(failed).rejects.toThrow('album gone');
+    const cancelled = manager.syncLinkedAlbum();
+    await manager.cancel();
+    await expect(cancelled).resolves.toBeUndefined();
+  });
+});
