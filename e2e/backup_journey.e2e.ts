@@ -65,7 +65,9 @@ test('by clicks only: sign in, the Photos tab, the backup page, Camera selected,
 
   await page.getByRole('button', { name: 'Backup', exact: true }).click();
   await page.getByTestId('backup-album-card').waitFor();
-  await expect.poll(() => page.getByTestId('backup-selected-albums').innerText()).toBe('None selected');
+  await expect
+    .poll(() => page.getByTestId('backup-selected-albums').innerText())
+    .toBe('None selected');
   expect(await page.getByRole('switch', { name: 'Enable Backup' }).count()).toBe(0);
   await settledOn(page.getByRole('heading', { name: 'Backup', exact: true }));
   await page.mouse.move(200, 600);
@@ -79,14 +81,18 @@ test('by clicks only: sign in, the Photos tab, the backup page, Camera selected,
   await expectScreenshot(page, 'backup-album-selection-camera');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 
-  await expect.poll(() => page.getByTestId('backup-selected-albums').innerText()).toBe('Selected: Camera');
+  await expect
+    .poll(() => page.getByTestId('backup-selected-albums').innerText())
+    .toBe('Selected: Camera');
   const cameraFiles = readdirSync(join(mediaDir, 'DCIM', 'Camera')).map((f) =>
     join(mediaDir, 'DCIM', 'Camera', f),
   );
   await expect.poll(() => count(page, 'Total'), { timeout: 30_000 }).toBe(cameraFiles.length);
   // The counts are polled while hashing runs; once it ends the two copies of server photos
   // are matched and the rest remains.
-  await expect.poll(() => count(page, 'Remainder'), { timeout: 30_000 }).toBe(cameraFiles.length - 2);
+  await expect
+    .poll(() => count(page, 'Remainder'), { timeout: 30_000 })
+    .toBe(cameraFiles.length - 2);
 
   const toggle = page.getByRole('switch', { name: 'Enable Backup' });
   await toggle.click();
@@ -99,6 +105,8 @@ test('by clicks only: sign in, the Photos tab, the backup page, Camera selected,
 
   // Back on the Photos tab: the server's thumbnails and the backed-up device ones.
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect.poll(() => page.getByTestId('timeline-tile').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => page.getByTestId('timeline-tile').count(), { timeout: 30_000 })
+    .toBeGreaterThan(0);
   expect(errors).toEqual([]);
 }, 180_000);

@@ -127,28 +127,10 @@ export function BackupAlbumSelectionPage() {
         <h2 className={styles.heading}>{t.backup_album_selection_page_selection_info}</h2>
         <div className={styles.chips}>
           {selected.map((album) => (
-            <button
-              key={album.id}
-              type="button"
-              className={styles.selectedChip}
-              data-testid="selected-chip"
-              onClick={() => void notifier().deselectAlbum(album).catch(report)}
-            >
-              {album.name}
-              <Icon icon="cancel_rounded" size={15} />
-            </button>
+            <AlbumChip key={album.id} album={album} />
           ))}
           {excluded.map((album) => (
-            <button
-              key={album.id}
-              type="button"
-              className={styles.excludedChip}
-              data-testid="excluded-chip"
-              onClick={() => void notifier().deselectAlbum(album).catch(report)}
-            >
-              {album.name}
-              <Icon icon="cancel_rounded" size={15} />
-            </button>
+            <AlbumChip key={album.id} album={album} />
           ))}
         </div>
         <div className={styles.cardRow} style={{ padding: '12px 0' }}>
@@ -218,6 +200,28 @@ export function BackupAlbumSelectionPage() {
         </div>
       ) : null}
     </div>
+  );
+}
+
+/** A chosen album; a tap returns it to none. */
+function AlbumChip({ album }: { album: LocalAlbum }) {
+  const container = useContainer();
+  const excluded = album.backupSelection === 'excluded';
+  return (
+    <button
+      type="button"
+      className={excluded ? styles.excludedChip : styles.selectedChip}
+      data-testid={excluded ? 'excluded-chip' : 'selected-chip'}
+      onClick={() =>
+        void container
+          .read(backupAlbumProvider.notifier)
+          .deselectAlbum(album)
+          .catch((error: unknown) => log.severe('Storing an album choice failed', error))
+      }
+    >
+      {album.name}
+      <Icon icon="cancel_rounded" size={15} />
+    </button>
   );
 }
 

@@ -164,36 +164,23 @@ function BackupAlbumSelectionCard() {
   );
 }
 
-/** A count: title and subtitle on the left, the number over "assets" on the right. */
-export function BackupInfoCard({
-  title,
-  subtitle,
-  info,
-  isLoading,
-}: {
+interface InfoProps {
   title: string;
   subtitle: string;
   info: string;
   isLoading: boolean;
-}) {
+}
+
+/** A count: title and subtitle on the left, the number over "assets" on the right. */
+export function BackupInfoCard(props: InfoProps) {
   return (
-    <section className={styles.card} aria-label={title}>
-      <InfoRow title={title} subtitle={subtitle} info={info} isLoading={isLoading} />
+    <section className={styles.card} aria-label={props.title}>
+      <InfoRow {...props} />
     </section>
   );
 }
 
-function InfoRow({
-  title,
-  subtitle,
-  info,
-  isLoading,
-}: {
-  title: string;
-  subtitle: string;
-  info: string;
-  isLoading: boolean;
-}) {
+function InfoRow({ title, subtitle, info, isLoading }: InfoProps) {
   const t = useT();
   return (
     <div className={styles.cardRow}>
