@@ -6,6 +6,11 @@ import { hashOfIdentity } from '../routing/route_args';
 import { Logger } from '../runtime/logging';
 import type { StackPage } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
+import { BackupAlbumSelectionPage } from './backup/backup_album_selection_page';
+import { BackupAssetDetailPage } from './backup/backup_asset_detail_page';
+import { BackupOptionsPage } from './backup/backup_options_page';
+import { BackupPage } from './backup/backup_page';
+import { UploadDetailPage } from './backup/upload_detail_page';
 import { ChangePasswordPage } from './change_password/change_password_page';
 import { FolderPage } from './folder/folder_page';
 import { LibraryPage } from './library/library_page';
@@ -59,6 +64,11 @@ export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
   PinAuthRoute: PinAuthPage as RoutePage,
   SplashScreenRoute: SplashScreenPage as RoutePage,
   FolderRoute: FolderPage as RoutePage,
+  BackupRoute: BackupPage as RoutePage,
+  BackupAlbumSelectionRoute: BackupAlbumSelectionPage as RoutePage,
+  BackupOptionsRoute: BackupOptionsPage as RoutePage,
+  BackupAssetDetailRoute: BackupAssetDetailPage as RoutePage,
+  UploadDetailRoute: UploadDetailPage as RoutePage,
 };
 
 /** The routes that still open a stub page. */

@@ -14,6 +14,7 @@ import type { Ref } from '../runtime/providers';
 import {
   AsyncNotifier,
   AsyncNotifierProvider,
+  AsyncValue,
   Notifier,
   NotifierProvider,
   Provider,
@@ -107,6 +108,13 @@ export const notificationPermissionProvider = new NotifierProvider(
 export class BatteryOptimizationNotifier extends AsyncNotifier<PermissionStatus> {
   build(): Promise<PermissionStatus> {
     return this.ref.watch(permissionApiProvider).isIgnoringBatteryOptimizations();
+  }
+
+  /** Asks the host again; a failed read keeps the previous value. */
+  async getBatteryOptimizationPermission(): Promise<PermissionStatus> {
+    const status = await this.ref.read(permissionApiProvider).isIgnoringBatteryOptimizations();
+    this.state = AsyncValue.data(status);
+    return status;
   }
 }
 

@@ -7,6 +7,7 @@ import { StoreKey } from '../domain/models/store.model';
 import type { LocalAlbumService } from '../domain/services/local_album.service';
 import { BackupRepository } from '../infrastructure/repositories/backup.repository';
 import { SortLocalAlbumsBy } from '../infrastructure/repositories/local_album.repository';
+import { LocalAssetRepository } from '../infrastructure/repositories/local_asset.repository';
 import type { StorageRepository } from '../infrastructure/repositories/storage.repository';
 import { NetworkRepository } from '../repositories/network_repository';
 import { UploadRepository } from '../repositories/upload.repository';
@@ -353,13 +354,18 @@ export class BackupAlbumNotifier extends Notifier<readonly LocalAlbum[]> {
     this.ref.onDispose(() => {
       live = false;
     });
-    albums.getAll([SortLocalAlbumsBy.assetCount]).then(
-      (list) => {
-        if (live) this.state = list;
-      },
-      (error: unknown) => log.severe('Failed to load the device albums', error),
-    );
+    this.#live = () => live;
+    this.getAll().catch((error: unknown) => log.severe('Failed to load the device albums', error));
     return [];
+  }
+
+  #live: () => boolean = () => false;
+
+  /** Reloads the device albums, the one with the most assets first. */
+  async getAll(): Promise<void> {
+    if (!this.#albums) throw new Error('BackupAlbumNotifier was used before it was built');
+    const list = await this.#albums.getAll([SortLocalAlbumsBy.assetCount]);
+    if (this.#live()) this.state = list;
   }
 
   selectAlbum(album: LocalAlbum): Promise<void> {
@@ -384,3 +390,25 @@ export class BackupAlbumNotifier extends Notifier<readonly LocalAlbum[]> {
 export const backupAlbumProvider = new NotifierProvider(() => new BackupAlbumNotifier(), {
   name: 'backupAlbumProvider',
 });
+
+/** Reloads the device albums at every opening of the selection page, then counts them. */
+export const backupAlbumCountProvider = new FutureProvider<number>(
+  async (ref) => {
+    await ref.read(backupAlbumProvider.notifier).getAll();
+    return ref.read(backupAlbumProvider).length;
+  },
+  { name: 'backupAlbumCountProvider', autoDispose: true },
+);
+
+/** The device asset of an upload by its task id; none when it can't be found or read. */
+export const uploadAssetProvider = FutureProvider.family(
+  async (ref, taskId: string): Promise<LocalAsset | null> => {
+    try {
+      return await LocalAssetRepository.of(ref.watch(mainDatabaseProvider)).getById(taskId);
+    } catch (error) {
+      log.warning(`Looking up the asset of upload ${taskId} failed`, error);
+      return null;
+    }
+  },
+  { name: 'uploadAssetProvider', autoDispose: true },
+);
