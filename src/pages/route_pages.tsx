@@ -22,6 +22,8 @@ import type { StackPage, StackRouter } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
 import { LoginPage } from './login/login_page';
 import { MapLocationPickerPage } from './map_location_picker_page';
+import { CleanupPreviewPage } from './settings/cleanup_preview_page';
+import { SettingsSubPage } from './settings/settings_sub_page';
 import styles from './stub_page.module.css';
 import { MainTimelinePage } from './timeline/main_timeline_page';
 import {
@@ -60,6 +62,8 @@ export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
   LibraryRoute: LibraryTabStandIn as RoutePage,
   LoginRoute: LoginPage as RoutePage,
   MapLocationPickerRoute: MapLocationPickerPage as RoutePage,
+  SettingsSubRoute: SettingsSubPage as RoutePage,
+  CleanupPreviewRoute: CleanupPreviewPage as RoutePage,
 };
 
 /** The routes that still open a stub page. */
