@@ -159,7 +159,13 @@ export function FreeUpSpaceSettings() {
     const { assetsToDelete, selectedDate } = container.read(cleanupProvider);
     if (assetsToDelete.length === 0 || selectedDate === null) return;
     medium(container);
-    const trash = await container.read(deviceTrashSupportedProvider.future).catch(() => false);
+    // Unknown counts as no trash: the confirmation then warns of a permanent deletion.
+    const trash = await container
+      .read(deviceTrashSupportedProvider.future)
+      .catch((error: unknown) => {
+        log.warning('Could not tell whether the device has a trash', error);
+        return false;
+      });
     const confirmed = await popups<boolean>((close) => (
       <DeleteConfirmationDialog
         count={assetsToDelete.length}
