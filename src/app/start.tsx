@@ -21,6 +21,7 @@ import {
 } from '../platform';
 import { HostMemory } from '../platform/host_memory';
 import { connectSqlitePool } from '../platform/sqlite_pool';
+import { backupSettingsReaderOverride } from '../providers/background_worker.provider';
 import { brandServerUrlProvider } from '../providers/brand_server.provider';
 import { hostNetworkApis, hostSecureStorage } from '../providers/platform_apis';
 import { attachRootBridge, webSocketMessenger } from '../runtime/bridge';
@@ -142,6 +143,7 @@ function runRoot(
         overrides={[
           ...Store.overrideWith(apiService, controller),
           ...pageOverrides,
+          backupSettingsReaderOverride,
           ...serverOverride,
         ]}
       >

@@ -11,6 +11,7 @@ import { LocalAlbumRepository } from '../infrastructure/repositories/local_album
 import { LocalAssetRepository } from '../infrastructure/repositories/local_asset.repository';
 import { SettingsRepository } from '../infrastructure/repositories/settings.repository';
 import { ProviderContainer } from '../runtime/providers';
+import { backupSettingsReaderProvider } from '../services/backup_settings_reader';
 import { openMainDatabaseFixture } from '../testing/data/db/main/main_database';
 import {
   databaseVerification,
@@ -26,6 +27,7 @@ import {
 } from '../testing/infrastructure/repositories/device_seed';
 import { seedAsset, seedUser } from '../testing/infrastructure/repositories/seed';
 import { DateTime } from '../utils/date_time';
+import { backupSettingsReaderOverride } from './background_worker.provider';
 import { cleanupProvider, cleanupServiceProvider, currentUserIdProvider } from './cleanup.provider';
 import { settingsProvider } from './infrastructure/settings.provider';
 
@@ -309,3 +311,16 @@ const setMotion = (id: string, motion: string | null) =>
     motion,
     id,
   ]);
+
+test('the root override reads the backup settings from the settings repository', async () => {
+  const settings = await SettingsRepository.create(db);
+  await settings.write(SettingsKey.backupEnabled, true);
+  const container = new ProviderContainer({
+    overrides: [settingsProvider.overrideWithValue(settings), backupSettingsReaderOverride],
+  });
+  containers.push(container);
+  expect(container.read(backupSettingsReaderProvider)()).toEqual({
+    enabled: true,
+    triggerDelay: 30,
+  });
+});
