@@ -46,7 +46,7 @@ export function databaseVerification(
   db: MainDatabase,
   options: {
     syncOk?: boolean;
-    beforeSync?: () => Promise<void>;
+    beforeSync?: () => Promise<unknown>;
     edited?: ReadonlySet<string>;
   } = {},
 ): CleanupVerification & { syncs: number } {
