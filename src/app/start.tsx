@@ -22,6 +22,7 @@ import {
 import { HostMemory } from '../platform/host_memory';
 import { connectSqlitePool } from '../platform/sqlite_pool';
 import { backupSettingsReaderOverride } from '../providers/background_worker.provider';
+import { uploadCancelOverride } from '../providers/backup.provider';
 import { brandServerUrlProvider } from '../providers/brand_server.provider';
 import { hostNetworkApis, hostSecureStorage } from '../providers/platform_apis';
 import { attachRootBridge, webSocketMessenger } from '../runtime/bridge';
@@ -144,6 +145,7 @@ function runRoot(
           ...Store.overrideWith(apiService, controller),
           ...pageOverrides,
           backupSettingsReaderOverride,
+          uploadCancelOverride,
           ...serverOverride,
         ]}
       >
