@@ -113,8 +113,6 @@ export class BackupNotifier extends Notifier<BackupState> {
 
   build(): BackupState {
     this.#service = this.ref.watch(foregroundUploadServiceProvider);
-    // Completed background tasks are followed up while the backup state exists.
-    this.ref.watch(backgroundUploadServiceProvider);
     this.#mounted = true;
     this.ref.onDispose(() => {
       this.#mounted = false;

@@ -3,15 +3,15 @@ import { timelineFactoryProvider } from '../../providers/timeline/timeline.provi
 import type { CleanupPreviewRouteArgs } from '../../routing/generated/routes';
 import { Timeline } from '../../widgets/timeline/timeline';
 import { TimelineRouteScope } from '../../widgets/timeline/timeline_route_scope';
+import { TitledAppBar } from '../timeline/timeline_pages';
 import styles from './free_up_space.module.css';
-import { PageAppBar } from './settings_sub_page';
 
 /** The device assets a removal would take, as a read-only timeline by day. */
 export function CleanupPreviewPage({ args }: { args: CleanupPreviewRouteArgs }) {
   const t = useT();
   return (
     <div className={styles.subPage} data-testid="cleanup-preview">
-      <PageAppBar title={t.cleanup_preview_title({ count: args.assets.length })} centered />
+      <TitledAppBar title={t.cleanup_preview_title({ count: args.assets.length })} />
       <div className={styles.scroll}>
         <TimelineRouteScope
           serviceBuilder={(ref) =>

@@ -42,7 +42,7 @@ import { TimelineRouteScope } from '../../widgets/timeline/timeline_route_scope'
 import styles from './timeline_pages.module.css';
 
 /** A page's titled bar until the app bars land. */
-function TitledAppBar({ title, action }: { title: string; action?: React.ReactNode }) {
+export function TitledAppBar({ title, action }: { title: string; action?: React.ReactNode }) {
   const router = useRouter();
   const t = useT();
   const canPop = 'canPop' in router && router.canPop;
