@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import type { SettingsSubRouteArgs } from '../../routing/generated/routes';
-import { StubPage } from '../route_pages';
 import { TitledAppBar } from '../timeline/timeline_pages';
 import styles from './free_up_space.module.css';
 import { FreeUpSpaceSettings } from './free_up_space_settings';
@@ -18,7 +17,12 @@ export function SettingsSubPage({ args }: { args: SettingsSubRouteArgs }) {
       body = <FreeUpSpaceSettings />;
       break;
     default:
-      return <StubPage note={`The settings section ${section ?? '?'} is not built yet.`} />;
+      return (
+        <div className={styles.subPage} data-stub="SettingsSubRoute">
+          <TitledAppBar title={section ?? 'SettingsSubRoute'} />
+          <p className={styles.page}>This settings section of Pyx is not built yet.</p>
+        </div>
+      );
   }
   return (
     <div className={styles.subPage}>
