@@ -157,6 +157,11 @@ export const ownEnglishTexts: Readonly<Record<string, string>> = {
   cleanup_strictness_balanced: 'Balanced',
   cleanup_strictness_lenient: 'Lenient',
   cleanup_strictness_strict: 'Strict',
+  cleanup_sync_failed:
+    'Could not reach the server to confirm your backups. Nothing was removed from this device.',
+  cleanup_confirm_permanent_description:
+    'Ostrel found {count} assets (created before {date}) safely backed up to the server. This device has no trash, so the local copies will be deleted permanently. Delete them from this device?',
+  cleanup_deleted_assets_permanently: 'Deleted {count} assets from this device',
   cleanup_trash_check_failed: "Could not check the server's trash settings",
   cleanup_trash_hint: 'Space is freed once the trash is emptied.',
   cleanup_year_reviewed: 'Year reviewed',

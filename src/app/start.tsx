@@ -22,6 +22,8 @@ import {
 } from '../platform';
 import { HostMemory } from '../platform/host_memory';
 import { connectSqlitePool } from '../platform/sqlite_pool';
+import { backupSettingsReaderOverride } from '../providers/background_worker.provider';
+import { uploadCancelOverride } from '../providers/backup.provider';
 import { brandServerUrlProvider } from '../providers/brand_server.provider';
 import { hostNetworkApis, hostSecureStorage } from '../providers/platform_apis';
 import { syncHookOverrides } from '../providers/sync/sync_hooks';
@@ -153,6 +155,8 @@ function runRoot(
         overrides={[
           ...Store.overrideWith(apiService, controller),
           ...pageOverrides,
+          backupSettingsReaderOverride,
+          uploadCancelOverride,
           ...serverOverride,
           ...syncHookOverrides,
         ]}

@@ -980,6 +980,11 @@ export class Translations extends BaseTranslations {
     return this._t("cleanup_strictness_strict");
   }
 
+  /** Could not reach the server to confirm your backups. Nothing was removed from this device. */
+  get cleanup_sync_failed(): string {
+    return this._t("cleanup_sync_failed");
+  }
+
   /** Could not check the server's trash settings */
   get cleanup_trash_check_failed(): string {
     return this._t("cleanup_trash_check_failed");
@@ -4435,6 +4440,11 @@ export class Translations extends BaseTranslations {
     return this._t("cleanup_confirm_description", { count: args.count, date: args.date });
   }
 
+  /** Ostrel found {count} assets (created before {date}) safely backed up to the server. This device has no trash, so the local copies will be deleted permanently. Delete them from this device? */
+  cleanup_confirm_permanent_description(args: { count: number; date: MessageArgument }): string {
+    return this._t("cleanup_confirm_permanent_description", { count: args.count, date: args.date });
+  }
+
   /** Next day: {date} */
   cleanup_day_done_next(args: { date: MessageArgument }): string {
     return this._t("cleanup_day_done_next", { date: args.date });
@@ -4448,6 +4458,11 @@ export class Translations extends BaseTranslations {
   /** {count} of 366 days reviewed */
   cleanup_days_reviewed(args: { count: number }): string {
     return this._t("cleanup_days_reviewed", { count: args.count });
+  }
+
+  /** Deleted {count} assets from this device */
+  cleanup_deleted_assets_permanently(args: { count: number }): string {
+    return this._t("cleanup_deleted_assets_permanently", { count: args.count });
   }
 
   /** Moved {count} assets to device trash */

@@ -18,6 +18,8 @@ import { LockedFolderPage } from './locked/locked_folder_page';
 import { PinAuthPage } from './locked/pin_auth_page';
 import { LoginPage } from './login/login_page';
 import { MapLocationPickerPage } from './map_location_picker_page';
+import { CleanupPreviewPage } from './settings/cleanup_preview_page';
+import { SettingsSubPage } from './settings/settings_sub_page';
 import { SplashScreenPage } from './splash_screen/splash_screen_page';
 import styles from './stub_page.module.css';
 import { SyncStatusPage } from './sync_status/sync_status_page';
@@ -69,6 +71,8 @@ export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
   BackupOptionsRoute: BackupOptionsPage as RoutePage,
   BackupAssetDetailRoute: BackupAssetDetailPage as RoutePage,
   UploadDetailRoute: UploadDetailPage as RoutePage,
+  SettingsSubRoute: SettingsSubPage as RoutePage,
+  CleanupPreviewRoute: CleanupPreviewPage as RoutePage,
 };
 
 /** The routes that still open a stub page. */

@@ -15,7 +15,7 @@ export default defineChannels({
       ],
     },
     UploadTask: {
-      doc: 'A background upload: the form fields in order, then the device file of the asset part in "assetData".',
+      doc: 'A background upload: the form fields in order, then the device file of the asset part in "assetData". It carries no credentials or custom headers: the host adds them when it sends.',
       fields: {
         taskId: 'string',
         group: 'string',
@@ -25,6 +25,10 @@ export default defineChannels({
         part: 'string',
         filename: 'string',
         metaData: 'string',
+        displayName: 'string',
+        priority: 'int',
+        requiresWiFi: 'bool',
+        retries: 'int',
       },
     },
     TaskStatusUpdate: {
@@ -35,6 +39,7 @@ export default defineChannels({
         responseStatusCode: 'int?',
         responseBody: 'string?',
         exception: 'string?',
+        metaData: 'string?',
       },
     },
     TaskProgressUpdate: {

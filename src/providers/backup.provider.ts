@@ -15,10 +15,12 @@ import { UnimplementedError } from '../runtime/errors';
 import { Logger } from '../runtime/logging';
 import { FutureProvider, Notifier, NotifierProvider, Provider } from '../runtime/providers';
 import { CancellationToken } from '../runtime/workers';
+import { BackgroundUploadService } from '../services/background_upload.service';
 import { ForegroundUploadService } from '../services/foreground_upload.service';
 import { serverInfoServiceProvider } from '../services/server_info.service';
 import { UploadSpeedManager } from '../services/upload_speed';
 import { currentUserProvider } from './auth.provider';
+import { uploadCancelProvider } from './auth_hooks';
 import {
   assetMediaRepositoryProvider,
   assetServiceProvider,
@@ -69,6 +71,35 @@ export const foregroundUploadServiceProvider = new Provider(
   },
   { name: 'foregroundUploadServiceProvider' },
 );
+
+/** The app's side of the background transfer manager; made with the backup state. */
+export const backgroundUploadServiceProvider = new Provider(
+  (ref) => {
+    const store = ref.watch(storeServiceProvider);
+    const settings = ref.watch(settingsProvider);
+    const service = new BackgroundUploadService({
+      uploads: ref.watch(uploadRepositoryProvider),
+      storage: ref.watch(storageRepositoryProvider),
+      localAssets: LocalAssetRepository.of(ref.watch(mainDatabaseProvider)),
+      assetMedia: ref.watch(assetMediaRepositoryProvider),
+      assets: ref.watch(assetServiceProvider),
+      endpoint: () => store.get(StoreKey.serverEndpoint),
+      deviceId: () => store.get(StoreKey.deviceId),
+      backupConfig: () => settings.snapshot.backup,
+    });
+    ref.onDispose(() => service.dispose());
+    return service;
+  },
+  { name: 'backgroundUploadServiceProvider' },
+);
+
+/** Sign-out empties the background backup groups, then stops the foreground uploads. */
+export const uploadCancelOverride = uploadCancelProvider.overrideWith((ref) => ({
+  cancelBackground: async () => {
+    await ref.read(backgroundUploadServiceProvider).cancel();
+  },
+  cancelForeground: () => ref.read(foregroundUploadServiceProvider).cancel(),
+}));
 
 const log = new Logger('BackupNotifier');
 

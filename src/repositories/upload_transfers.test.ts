@@ -38,6 +38,10 @@ test("the host's queue takes nothing yet and stays empty", async () => {
     part: 'still',
     filename: 'a.jpg',
     metaData: '',
+    displayName: 'a.jpg',
+    priority: 5,
+    requiresWiFi: true,
+    retries: 3,
   });
   expect(await repository.enqueueBackgroundAll([task])).toEqual([false]);
   expect(await repository.getActiveTasks()).toEqual([]);

@@ -6,7 +6,7 @@ import {
   backupSelections,
   type LocalAlbum,
 } from '../../domain/models/album.model';
-import { assetTypes } from '../../domain/models/asset/asset_enums';
+import { assetPlaybackStyles, assetTypes } from '../../domain/models/asset/asset_enums';
 import type { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import type { AssetKeepType } from '../../domain/models/settings_enums';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../runtime/sql';
@@ -218,6 +218,34 @@ export class LocalAssetRepository {
     let totalBytes = 0;
     for (const row of rows) totalBytes += Number(row.copy_size ?? 0);
     return { assets: rows.map((row) => localAssetOf(row)), totalBytes };
+  }
+
+  /**
+   * Of `freshHashes` (device asset id to the hash of its file now), the ids whose stored
+   * checksum is that hash and names a server copy of the user's, not trashed; a live photo's
+   * copy must also have its motion part, present and not trashed.
+   */
+  async getVerifiedRemovals(
+    userId: string,
+    freshHashes: ReadonlyMap<string, string>,
+  ): Promise<Set<string>> {
+    const rows = await selectInSlices<{ id: string; checksum: string | null }>(
+      this.executor,
+      [...freshHashes.keys()],
+      (inList) => `SELECT l.id, l.checksum FROM ${assets} AS l
+        WHERE EXISTS (SELECT 1 FROM remote_asset_entity AS r WHERE r.checksum = l.checksum
+          AND r.owner_id = ? AND r.deleted_at IS NULL
+          AND (l.playback_style <> ? OR EXISTS (SELECT 1 FROM remote_asset_entity AS v
+            WHERE v.id = r.live_duriv_video_id AND v.owner_id = r.owner_id
+              AND v.deleted_at IS NULL)))
+        AND l.id IN ${inList}`,
+      [userId, assetPlaybackStyles.indexOf('liveDuriv')],
+    );
+    return new Set(
+      rows
+        .filter((row) => row.checksum !== null && freshHashes.get(row.id) === row.checksum)
+        .map((row) => row.id),
+    );
   }
 
   async deleteAssets(ids: readonly string[]): Promise<void> {

@@ -16,7 +16,7 @@ import {
 export type TransferTaskStatus = 'enqueued' | 'running' | 'complete' | 'notFound' | 'failed' | 'canceled' | 'waitingToRetry' | 'paused';
 export const TransferTaskStatus = new EnumType<TransferTaskStatus>('TransferTaskStatus', ['enqueued', 'running', 'complete', 'notFound', 'failed', 'canceled', 'waitingToRetry', 'paused']);
 
-/** A background upload: the form fields in order, then the device file of the asset part in "assetData". */
+/** A background upload: the form fields in order, then the device file of the asset part in "assetData". It carries no credentials or custom headers: the host adds them when it sends. */
 export interface UploadTaskInit {
   readonly taskId: string;
   readonly group: string;
@@ -26,9 +26,13 @@ export interface UploadTaskInit {
   readonly part: string;
   readonly filename: string;
   readonly metaData: string;
+  readonly displayName: string;
+  readonly priority: number;
+  readonly requiresWiFi: boolean;
+  readonly retries: number;
 }
 
-/** A background upload: the form fields in order, then the device file of the asset part in "assetData". */
+/** A background upload: the form fields in order, then the device file of the asset part in "assetData". It carries no credentials or custom headers: the host adds them when it sends. */
 export class UploadTask extends HostRecord {
   static readonly recordType: RecordType<UploadTask> = new RecordType<UploadTask>(
     'UploadTask',
@@ -41,6 +45,10 @@ export class UploadTask extends HostRecord {
       { name: 'part', type: t.string },
       { name: 'filename', type: t.string },
       { name: 'metaData', type: t.string },
+      { name: 'displayName', type: t.string },
+      { name: 'priority', type: t.int },
+      { name: 'requiresWiFi', type: t.bool },
+      { name: 'retries', type: t.int },
     ],
     (init) => new UploadTask(init as unknown as UploadTaskInit),
   );
@@ -53,6 +61,10 @@ export class UploadTask extends HostRecord {
   readonly part: string;
   readonly filename: string;
   readonly metaData: string;
+  readonly displayName: string;
+  readonly priority: number;
+  readonly requiresWiFi: boolean;
+  readonly retries: number;
 
   constructor(init: UploadTaskInit) {
     super();
@@ -64,6 +76,10 @@ export class UploadTask extends HostRecord {
     this.part = init.part;
     this.filename = init.filename;
     this.metaData = init.metaData;
+    this.displayName = init.displayName;
+    this.priority = init.priority;
+    this.requiresWiFi = init.requiresWiFi;
+    this.retries = init.retries;
   }
 
   override get recordType(): RecordType<UploadTask> {
@@ -82,6 +98,7 @@ export interface TaskStatusUpdateInit {
   readonly responseStatusCode?: number | null;
   readonly responseBody?: string | null;
   readonly exception?: string | null;
+  readonly metaData?: string | null;
 }
 
 export class TaskStatusUpdate extends HostRecord {
@@ -94,6 +111,7 @@ export class TaskStatusUpdate extends HostRecord {
       { name: 'responseStatusCode', type: t.nullable(t.int) },
       { name: 'responseBody', type: t.nullable(t.string) },
       { name: 'exception', type: t.nullable(t.string) },
+      { name: 'metaData', type: t.nullable(t.string) },
     ],
     (init) => new TaskStatusUpdate(init as unknown as TaskStatusUpdateInit),
   );
@@ -104,6 +122,7 @@ export class TaskStatusUpdate extends HostRecord {
   readonly responseStatusCode: number | null;
   readonly responseBody: string | null;
   readonly exception: string | null;
+  readonly metaData: string | null;
 
   constructor(init: TaskStatusUpdateInit) {
     super();
@@ -113,6 +132,7 @@ export class TaskStatusUpdate extends HostRecord {
     this.responseStatusCode = init.responseStatusCode ?? null;
     this.responseBody = init.responseBody ?? null;
     this.exception = init.exception ?? null;
+    this.metaData = init.metaData ?? null;
   }
 
   override get recordType(): RecordType<TaskStatusUpdate> {
