@@ -8,6 +8,7 @@ import {
   SystemPalette,
   setUpConnectivityApiHandler,
   setUpDeviceSettingsApiHandler,
+  setUpHapticApiHandler,
   setUpLocalImageApiHandler,
   setUpMediaLibraryApiHandler,
   setUpNativeSyncApiHandler,
@@ -115,4 +116,5 @@ export function registerDeviceChannels(registrar: HandlerRegistrar, media: Media
     getPackageInfo: async () => new PackageInfo(await media.packageInfo.getPackageInfo()),
   });
   setUpUrlLauncherApiHandler(registrar, { launchUrl: (url) => media.urlLauncher.launchUrl(url) });
+  setUpHapticApiHandler(registrar, { perform: (kind) => media.haptics.perform(kind) });
 }

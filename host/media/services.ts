@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { Logger } from '../../src/runtime/logging';
 import { ownerOnlyFolder } from '../files/owner_only';
 import { HostConnectivity } from '../platform/connectivity';
+import { HostHaptics } from '../platform/haptics';
 import { HostSettingsStore } from '../platform/host_settings';
 import { HostPackageInfo } from '../platform/package_info';
 import { HostPermissions } from '../platform/permissions';
@@ -39,6 +40,8 @@ export interface MediaServices {
   connectivity: HostConnectivity;
   packageInfo: HostPackageInfo;
   urlLauncher: HostUrlLauncher;
+  /** The haptics the app played. */
+  haptics: HostHaptics;
   close(): Promise<void>;
 }
 
@@ -69,6 +72,7 @@ export async function startMediaServices(options: MediaServicesOptions): Promise
     connectivity: new HostConnectivity(settings),
     packageInfo: new HostPackageInfo(settings),
     urlLauncher: new HostUrlLauncher(options.openUrl ?? null),
+    haptics: new HostHaptics(),
     close: () => pool.close(),
   };
 }

@@ -2,23 +2,13 @@ import { useT } from '../../app/localization/localization_scope';
 import { PhotosSearchScope } from '../../providers/timeline/search_hooks';
 import { buildPhotosTimelineService } from '../../providers/timeline/timeline_route_scope';
 import { Timeline } from '../../widgets/timeline/timeline';
+import { TimelineEmptyState } from '../../widgets/timeline/timeline_empty_state';
 import { TimelineRouteScope } from '../../widgets/timeline/timeline_route_scope';
 import styles from './timeline_pages.module.css';
 
 /** The main app bar until the app bars land: the tab's title. */
 function PhotosTimelineAppBar() {
   return <h1 className={styles.titleBar}>{useT().nav_photos}</h1>;
-}
-
-/** What an empty timeline shows until the timeline's own empty state lands. */
-function TimelineEmptyState() {
-  const t = useT();
-  return (
-    <div className={styles.empty} data-testid="timeline-empty-state">
-      <p className={styles.emptyTitle}>{t.timeline_empty_title}</p>
-      <p className={styles.emptySubtitle}>{t.timeline_empty_subtitle}</p>
-    </div>
-  );
 }
 
 const photosSearchScope = new PhotosSearchScope('both');

@@ -37,7 +37,7 @@ export class ScrollToAssetNotifier extends Notifier<TimelineScrollTarget | null>
   scrollToAsset(asset: BaseAsset, spaceId: string | null = null): void {
     const target = new TimelineScrollTarget(asset, spaceId);
     const pending = this.state;
-    this.state = pending !== null && pending.equals(target) ? pending : target;
+    this.state = pending?.equals(target) ? pending : target;
   }
 
   /** The pending request, which is then gone. */

@@ -19,6 +19,7 @@ import {
   timelineArgsProvider,
   timelineStateProvider,
 } from '../../providers/timeline/timeline.provider';
+import { timelineGroupingSpecProvider } from '../../providers/timeline/timeline_grouping.provider';
 import { timelineSegmentProvider } from '../../providers/timeline/timeline_segment.provider';
 import { ProviderScope, useContainer, useListen, useWatch } from '../../runtime/providers/react';
 import { useMediaQuery } from '../../theme/media_query';
@@ -31,6 +32,11 @@ import {
 } from '../../utils/event_stream';
 import { type RouteScope, usePopGuard } from '../router/route_context';
 import { widgetWhen } from '../widget_when';
+import { type ScrollPhysics, TimelineDragSelection } from './drag_selection';
+import { TimelineGroupingBottomPill } from './grouping_pill';
+import { TimelinePinchZoom } from './pinch_zoom';
+import { TimelineScrollDriver } from './scroll_driver';
+import { Scrubber } from './scrubber';
 import { MultiSelectStatusButton, SegmentRow, TimelineHeader } from './segment_items';
 import {
   assetRowOffset,
@@ -201,6 +207,8 @@ function TimelineContent({ segments, restore, anchor, bottomNav, ...props }: Con
   const container = useContainer();
   const args = useWatch(timelineArgsProvider);
   const selection = useWatch(multiSelectProvider);
+  const smoothScrubbing = useWatch(appConfigProvider).timeline.smoothScrubbing;
+  const groupingSpec = useWatch(timelineGroupingSpecProvider);
   const media = useMediaQuery();
   const scroller = useRef<HTMLDivElement>(null);
   const head = useRef<HTMLDivElement>(null);
@@ -333,36 +341,79 @@ function TimelineContent({ segments, restore, anchor, bottomNav, ...props }: Con
   );
 
   const forceEnable = selection.forceEnable;
+  const onZoom = () => {
+    const element = scroller.current;
+    if (element === null) return;
+    anchor.current.assetIndex = currentAssetIndex(
+      segments,
+      element.scrollTop - listTop,
+      estimateMaxScrollOffset(segments),
+      args.columnCount,
+    );
+  };
   if (segments.length === 0 && props.emptyState && !forceEnable) {
     return (
-      <div ref={scroller} className={styles.scroller} data-testid="timeline-empty">
-        {props.appBar}
-        {props.topSliver}
-        <div className={styles.emptyState} style={{ minHeight: args.maxHeight - listTop }}>
-          {props.emptyState}
+      <TimelineScrollDriver scroller={scroller} listTop={listTop} spaceId={props.spaceId ?? null}>
+        <div ref={scroller} className={styles.scroller} data-testid="timeline-empty">
+          {props.appBar}
+          {props.topSliver}
+          <div className={styles.emptyState} style={{ minHeight: args.maxHeight - listTop }}>
+            {props.emptyState}
+          </div>
         </div>
-      </div>
+      </TimelineScrollDriver>
     );
   }
 
   const bottomInset =
     media.padding.bottom + bottomNav + (props.showGroupingPill ? 72 : 0) + (selecting ? 120 : 0);
-  return (
-    <>
-      <div ref={scroller} className={styles.scroller} data-testid="timeline-scroller">
-        <div ref={head}>
-          {forceEnable ? <SelectionSliverAppBar /> : props.appBar}
-          {props.topSliver}
-        </div>
-        <SliverSegmentedList
-          segments={segments}
-          scroller={scroller}
-          listTop={listTop}
-          viewportExtent={args.maxHeight}
-          renderItem={renderItem}
-        />
-        <div data-testid="timeline-bottom-inset" style={{ height: bottomInset }} />
+  const scrollView = (physics: ScrollPhysics) => (
+    <div
+      ref={scroller}
+      className={styles.scroller}
+      data-testid="timeline-scroller"
+      data-physics={physics ?? undefined}
+      style={physics === 'clamping' ? { overscrollBehavior: 'none' } : undefined}
+    >
+      <div ref={head}>
+        {forceEnable ? <SelectionSliverAppBar /> : props.appBar}
+        {props.topSliver}
       </div>
+      <SliverSegmentedList
+        segments={segments}
+        scroller={scroller}
+        listTop={listTop}
+        viewportExtent={args.maxHeight}
+        renderItem={renderItem}
+      />
+      <div data-testid="timeline-bottom-inset" style={{ height: bottomInset }} />
+    </div>
+  );
+  return (
+    <TimelineScrollDriver scroller={scroller} listTop={listTop} spaceId={props.spaceId ?? null}>
+      <TimelinePinchZoom onZoom={onZoom}>
+        <TimelineDragSelection>
+          {(physics) =>
+            props.withScrubber === false ? (
+              scrollView(physics)
+            ) : (
+              <Scrubber
+                layoutSegments={segments}
+                timelineHeight={args.maxHeight}
+                topInset={media.padding.top + listTop + 10}
+                bottomInset={bottomInset}
+                snapOffset={listTop}
+                snapToSegments={!smoothScrubbing}
+                groupBy={args.groupBy ?? groupingSpec.groupBy}
+                hasAppBar={props.appBar !== undefined}
+              >
+                {scrollView(physics)}
+              </Scrubber>
+            )
+          }
+        </TimelineDragSelection>
+      </TimelinePinchZoom>
+      {props.showGroupingPill && <TimelineGroupingBottomPill />}
       {props.bottomSheet && selecting && !forceEnable && (
         <>
           <div className={styles.statusBar} style={{ top: media.padding.top }}>
@@ -371,7 +422,7 @@ function TimelineContent({ segments, restore, anchor, bottomNav, ...props }: Con
           {props.bottomSheet}
         </>
       )}
-    </>
+    </TimelineScrollDriver>
   );
 }
 
