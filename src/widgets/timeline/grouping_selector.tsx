@@ -108,26 +108,28 @@ function Segment({
 }) {
   const label = useTranslated()(texts[mode]);
   return (
-    <KovelinPressable pressedScale={0.9} delay={0} enabled={!selected}>
-      <button
-        type="button"
-        className={styles.groupingSegment}
-        data-testid={`timeline-grouping-${mode}`}
-        aria-pressed={selected}
-        aria-label={label}
-        data-selected={selected}
-        onClick={() => {
-          if (!selected) onTap();
-        }}
-      >
-        <span
-          style={{
-            color: selected ? 'var(--md-sys-color-primary)' : KovelinDockStyle.idleForeground,
+    <div className={styles.groupingCell}>
+      <KovelinPressable pressedScale={0.9} delay={0} enabled={!selected}>
+        <button
+          type="button"
+          className={styles.groupingSegment}
+          data-testid={`timeline-grouping-${mode}`}
+          aria-pressed={selected}
+          aria-label={label}
+          data-selected={selected}
+          onClick={() => {
+            if (!selected) onTap();
           }}
         >
-          {label}
-        </span>
-      </button>
-    </KovelinPressable>
+          <span
+            style={{
+              color: selected ? 'var(--md-sys-color-primary)' : KovelinDockStyle.idleForeground,
+            }}
+          >
+            {label}
+          </span>
+        </button>
+      </KovelinPressable>
+    </div>
   );
 }

@@ -1,5 +1,4 @@
-import { usePinch } from '@use-gesture/react';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { SettingsKey } from '../../domain/models/settings_key';
 import {
   appConfigProvider,
@@ -14,8 +13,9 @@ const log = new Logger('TimelinePinchZoom');
 
 /**
  * Turns a pinch over the grid into tiles per row (2 to 6) and stores them; `onZoom` runs before
- * each change so the view can keep its place. The pinch is followed over touch events, whatever
- * the scroll view or the drag selection do with the same fingers.
+ * each change so the view can keep its place. The fingers are followed on the window: the
+ * relayout replaces the tiles they touched (whose events then reach no ancestor), and the scroll
+ * view may take the same fingers.
  */
 export function TimelinePinchZoom({
   onZoom,
@@ -27,28 +27,87 @@ export function TimelinePinchZoom({
   const container = useContainer();
   const stored = useRead(appConfigProvider).timeline.tilesPerRow;
   const [zoom] = useState(() => ({ columns: stored, scale: 7 - stored, baseScale: 7 - stored }));
-  const startDistance = useRef(0);
   const target = useRef<HTMLDivElement>(null);
-  usePinch(
-    ({ first, da: [distance] }) => {
-      if (first) {
-        zoom.baseScale = zoom.scale;
-        startDistance.current = distance;
-        return;
-      }
-      if (startDistance.current <= 0) return;
-      const step = pinchZoomStep(zoom.baseScale, distance / startDistance.current, zoom.columns);
+  const zoomed = useRef(onZoom);
+  zoomed.current = onZoom;
+
+  useEffect(() => {
+    const layer = target.current;
+    if (layer === null) return;
+    const scaleTo = (factor: number) => {
+      const step = pinchZoomStep(zoom.baseScale, factor, zoom.columns);
       if (step === null) return;
-      onZoom();
+      zoomed.current();
       zoom.scale = step.level;
       zoom.columns = step.columns;
       container
         .read(settingsProvider)
         .write(SettingsKey.timelineTilesPerRow, step.columns)
         .catch((error: unknown) => log.warning('Could not store the tiles per row', error));
-    },
-    { target, pointer: { touch: true }, eventOptions: { passive: true } },
-  );
+    };
+    // Touch events follow the fingers while the list scrolls with them; pointer events once
+    // the relayout removed the touched tile (touch events then reach nobody).
+    const touches = new Map<number, { x: number; y: number }>();
+    const pointers = new Map<number, { x: number; y: number }>();
+    let start: { touches: number; pointers: number } | null = null;
+    const spread = (points: Map<number, { x: number; y: number }>) => {
+      const [a, b] = [...points.values()];
+      return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+    };
+    const update = (points: Map<number, { x: number; y: number }>, from: number) => {
+      if (start === null || points.size !== 2 || from <= 0) return;
+      scaleTo(spread(points) / from);
+    };
+    const begin = () => {
+      if (start !== null) return;
+      zoom.baseScale = zoom.scale;
+      start = { touches: spread(touches), pointers: spread(pointers) };
+    };
+    const onTouch = (event: TouchEvent) => {
+      touches.clear();
+      for (const touch of event.touches) {
+        touches.set(touch.identifier, { x: touch.clientX, y: touch.clientY });
+      }
+      if (event.type === 'touchstart' && touches.size === 2) begin();
+      else if (touches.size < 2) {
+        if (pointers.size < 2) start = null;
+      } else if (event.type === 'touchmove' && start !== null) update(touches, start.touches);
+    };
+    const onPointerDown = (event: PointerEvent) => {
+      if (event.pointerType !== 'touch') return;
+      pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
+      if (pointers.size === 2 && start !== null) start.pointers = spread(pointers);
+    };
+    const onPointerMove = (event: PointerEvent) => {
+      if (!pointers.has(event.pointerId)) return;
+      pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
+      // Both streams give the same spread; a step already taken is not taken again.
+      if (start !== null) update(pointers, start.pointers);
+    };
+    const onPointerEnd = (event: PointerEvent) => {
+      pointers.delete(event.pointerId);
+      if (pointers.size < 2 && touches.size < 2) start = null;
+    };
+    layer.addEventListener('touchstart', onTouch, { passive: true });
+    window.addEventListener('touchmove', onTouch, { passive: true });
+    window.addEventListener('touchend', onTouch);
+    window.addEventListener('touchcancel', onTouch);
+    layer.addEventListener('pointerdown', onPointerDown);
+    window.addEventListener('pointermove', onPointerMove);
+    window.addEventListener('pointerup', onPointerEnd);
+    window.addEventListener('pointercancel', onPointerEnd);
+    return () => {
+      layer.removeEventListener('touchstart', onTouch);
+      window.removeEventListener('touchmove', onTouch);
+      window.removeEventListener('touchend', onTouch);
+      window.removeEventListener('touchcancel', onTouch);
+      layer.removeEventListener('pointerdown', onPointerDown);
+      window.removeEventListener('pointermove', onPointerMove);
+      window.removeEventListener('pointerup', onPointerEnd);
+      window.removeEventListener('pointercancel', onPointerEnd);
+    };
+  }, [container, zoom]);
+
   return (
     <div ref={target} className={styles.gestureLayer} data-testid="timeline-pinch-zoom">
       {children}

@@ -86,6 +86,7 @@ class AlwaysReadOnlyNotifier extends ReadOnlyModeNotifier {
  */
 export function Timeline(props: TimelineProps) {
   const root = useRef<HTMLDivElement>(null);
+  const zoom = useRef<() => void>(() => {});
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const columnCount = useWatch(appConfigProvider).timeline.tilesPerRow;
   useLayoutEffect(() => {
@@ -135,9 +136,12 @@ export function Timeline(props: TimelineProps) {
   return (
     <div ref={root} className={styles.timeline} data-testid="timeline">
       {args !== null && (
-        <ProviderScope overrides={overrides}>
-          <SliverTimeline {...props} maxWidth={args.maxWidth} />
-        </ProviderScope>
+        // The pinch outlives the scope, which a new column count makes anew.
+        <TimelinePinchZoom onZoom={() => zoom.current()}>
+          <ProviderScope overrides={overrides}>
+            <SliverTimeline {...props} maxWidth={args.maxWidth} zoom={zoom} />
+          </ProviderScope>
+        </TimelinePinchZoom>
       )}
     </div>
   );
@@ -158,7 +162,9 @@ const deferredLoadingVelocity = () =>
   Math.max(window.screen?.height ?? 0, window.screen?.width ?? 0, 915) *
   (globalThis.devicePixelRatio || 1);
 
-function SliverTimeline(props: TimelineProps & { maxWidth: number }) {
+function SliverTimeline(
+  props: TimelineProps & { maxWidth: number; zoom: { current: () => void } },
+) {
   const segments = useWatch(timelineSegmentProvider);
   const args = useWatch(timelineArgsProvider);
   const bottomNav = useWatch(bottomNavHeightProvider);
@@ -190,6 +196,7 @@ function SliverTimeline(props: TimelineProps & { maxWidth: number }) {
         restore={restore}
         anchor={anchor}
         bottomNav={bottomNav}
+        zoom={props.zoom}
       />
     ),
     { onLoading: () => loading },
@@ -201,9 +208,11 @@ interface ContentProps extends TimelineProps {
   readonly restore: { current: number | null };
   readonly anchor: { current: { assetIndex: number | null } };
   readonly bottomNav: number;
+  /** Records the asset at the top before the pinch changes the columns. */
+  readonly zoom: { current: () => void };
 }
 
-function TimelineContent({ segments, restore, anchor, bottomNav, ...props }: ContentProps) {
+function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props }: ContentProps) {
   const container = useContainer();
   const args = useWatch(timelineArgsProvider);
   const selection = useWatch(multiSelectProvider);
@@ -341,7 +350,8 @@ function TimelineContent({ segments, restore, anchor, bottomNav, ...props }: Con
   );
 
   const forceEnable = selection.forceEnable;
-  const onZoom = () => {
+  // What the pinch calls before it changes the columns.
+  zoom.current = () => {
     const element = scroller.current;
     if (element === null) return;
     anchor.current.assetIndex = currentAssetIndex(
@@ -391,28 +401,26 @@ function TimelineContent({ segments, restore, anchor, bottomNav, ...props }: Con
   );
   return (
     <TimelineScrollDriver scroller={scroller} listTop={listTop} spaceId={props.spaceId ?? null}>
-      <TimelinePinchZoom onZoom={onZoom}>
-        <TimelineDragSelection>
-          {(physics) =>
-            props.withScrubber === false ? (
-              scrollView(physics)
-            ) : (
-              <Scrubber
-                layoutSegments={segments}
-                timelineHeight={args.maxHeight}
-                topInset={media.padding.top + listTop + 10}
-                bottomInset={bottomInset}
-                snapOffset={listTop}
-                snapToSegments={!smoothScrubbing}
-                groupBy={args.groupBy ?? groupingSpec.groupBy}
-                hasAppBar={props.appBar !== undefined}
-              >
-                {scrollView(physics)}
-              </Scrubber>
-            )
-          }
-        </TimelineDragSelection>
-      </TimelinePinchZoom>
+      <TimelineDragSelection>
+        {(physics) =>
+          props.withScrubber === false ? (
+            scrollView(physics)
+          ) : (
+            <Scrubber
+              layoutSegments={segments}
+              timelineHeight={args.maxHeight}
+              topInset={media.padding.top + listTop + 10}
+              bottomInset={bottomInset + 10}
+              snapOffset={listTop}
+              snapToSegments={!smoothScrubbing}
+              groupBy={args.groupBy ?? groupingSpec.groupBy}
+              hasAppBar={props.appBar !== undefined}
+            >
+              {scrollView(physics)}
+            </Scrubber>
+          )
+        }
+      </TimelineDragSelection>
       {props.showGroupingPill && <TimelineGroupingBottomPill />}
       {props.bottomSheet && selecting && !forceEnable && (
         <>

@@ -93,7 +93,7 @@ function FirstRunEmpty() {
         >
           <OstrelTextButton
             label={t.enable_backup}
-            icon="cloud_upload"
+            icon="cloud_upload_outlined"
             onPressed={() => void container.read(appRouterProvider).push(new BackupRoute())}
           />
         </div>
