@@ -6,7 +6,12 @@ import type {
   TimelineGridOptions,
 } from '../src/widgets/timeline/timeline.gallery';
 import type { PhonePage } from './support/browser';
-import { type GalleryRig, openGalleryFixture, startGalleryRig } from './support/gallery';
+import {
+  callPageHooks,
+  type GalleryRig,
+  openGalleryFixture,
+  startGalleryRig,
+} from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 import { signedInApp } from './support/signed_in';
 
@@ -26,25 +31,11 @@ afterAll(async () => {
   await rig?.close();
 });
 
-function grid<A, R>(page: Page, run: (h: TimelineGridHooks, arg: A) => R, arg?: A) {
-  return page.evaluate(
-    ([source, a]) => {
-      const fn = new Function(`return (${source})`)() as (h: TimelineGridHooks, a: unknown) => R;
-      return fn(window.pyxTimelineGrid!, a);
-    },
-    [run.toString(), arg] as const,
-  ) as Promise<Awaited<R>>;
-}
+const grid = <A, R>(page: Page, run: (h: TimelineGridHooks, arg: A) => R, arg?: A) =>
+  callPageHooks(page, 'pyxTimelineGrid', run, arg);
 
-function empty<A, R>(page: Page, run: (h: TimelineEmptyHooks, arg: A) => R, arg?: A) {
-  return page.evaluate(
-    ([source, a]) => {
-      const fn = new Function(`return (${source})`)() as (h: TimelineEmptyHooks, a: unknown) => R;
-      return fn(window.pyxTimelineEmpty!, a);
-    },
-    [run.toString(), arg] as const,
-  ) as Promise<Awaited<R>>;
-}
+const empty = <A, R>(page: Page, run: (h: TimelineEmptyHooks, arg: A) => R, arg?: A) =>
+  callPageHooks(page, 'pyxTimelineEmpty', run, arg);
 
 /** The grid fixture with `count` assets at 4 columns. */
 async function openGrid(count: number, options: TimelineGridOptions = {}): Promise<Page> {

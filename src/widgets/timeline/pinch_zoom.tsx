@@ -88,23 +88,23 @@ export function TimelinePinchZoom({
       pointers.delete(event.pointerId);
       if (pointers.size < 2 && touches.size < 2) start = null;
     };
-    layer.addEventListener('touchstart', onTouch, { passive: true });
-    window.addEventListener('touchmove', onTouch, { passive: true });
-    window.addEventListener('touchend', onTouch);
-    window.addEventListener('touchcancel', onTouch);
-    layer.addEventListener('pointerdown', onPointerDown);
-    window.addEventListener('pointermove', onPointerMove);
-    window.addEventListener('pointerup', onPointerEnd);
-    window.addEventListener('pointercancel', onPointerEnd);
+    const listeners: [EventTarget, string, (event: never) => void, AddEventListenerOptions?][] = [
+      [layer, 'touchstart', onTouch, { passive: true }],
+      [window, 'touchmove', onTouch, { passive: true }],
+      [window, 'touchend', onTouch],
+      [window, 'touchcancel', onTouch],
+      [layer, 'pointerdown', onPointerDown],
+      [window, 'pointermove', onPointerMove],
+      [window, 'pointerup', onPointerEnd],
+      [window, 'pointercancel', onPointerEnd],
+    ];
+    for (const [on, type, listener, options] of listeners) {
+      on.addEventListener(type, listener as EventListener, options);
+    }
     return () => {
-      layer.removeEventListener('touchstart', onTouch);
-      window.removeEventListener('touchmove', onTouch);
-      window.removeEventListener('touchend', onTouch);
-      window.removeEventListener('touchcancel', onTouch);
-      layer.removeEventListener('pointerdown', onPointerDown);
-      window.removeEventListener('pointermove', onPointerMove);
-      window.removeEventListener('pointerup', onPointerEnd);
-      window.removeEventListener('pointercancel', onPointerEnd);
+      for (const [on, type, listener] of listeners) {
+        on.removeEventListener(type, listener as EventListener);
+      }
     };
   }, [container, zoom]);
 
