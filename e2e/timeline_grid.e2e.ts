@@ -2,7 +2,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { TimelineGridHooks } from '../src/widgets/timeline/timeline.gallery';
 import type { PhonePage } from './support/browser';
-import { type GalleryRig, openGalleryFixture, startGalleryRig } from './support/gallery';
+import {
+  callPageHooks,
+  type GalleryRig,
+  openGalleryFixture,
+  startGalleryRig,
+} from './support/gallery';
 
 let rig: GalleryRig;
 let app: PhonePage | undefined;
@@ -20,15 +25,8 @@ afterAll(async () => {
   await rig?.close();
 });
 
-function hooks<A, R>(page: Page, run: (h: TimelineGridHooks, arg: A) => R, arg?: A) {
-  return page.evaluate(
-    ([source, a]) => {
-      const fn = new Function(`return (${source})`)() as (h: TimelineGridHooks, a: unknown) => R;
-      return fn(window.pyxTimelineGrid!, a);
-    },
-    [run.toString(), arg] as const,
-  ) as Promise<Awaited<R>>;
-}
+const hooks = <A, R>(page: Page, run: (h: TimelineGridHooks, arg: A) => R, arg?: A) =>
+  callPageHooks(page, 'pyxTimelineGrid', run, arg);
 
 /** The grid fixture with `count` assets, seven a day, at 4 columns. */
 async function openGrid(count: number, columns = 4): Promise<Page> {

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startDevServer } from '../../devserver/server';
 import { type RunningHost, startHost } from '../../host/server';
 import { launchBrowser, openPhonePage, type PhonePage } from './browser';
@@ -18,6 +18,25 @@ export async function openGalleryFixture(
   const opened = await openPhonePage(browser, `${host.url}/#gallery=${name}`);
   await opened.page.getByTestId('gallery').waitFor();
   return opened;
+}
+
+/**
+ * Runs `run` in the page with the hooks object a fixture put on `window[name]` and `arg`;
+ * `run` is sent as its source, so it may use only its parameters.
+ */
+export function callPageHooks<H, A, R>(
+  page: Page,
+  name: string,
+  run: (hooks: H, arg: A) => R,
+  arg?: A,
+): Promise<Awaited<R>> {
+  return page.evaluate(
+    ([hooks, source, a]) => {
+      const fn = new Function(`return (${source})`)() as (h: unknown, a: unknown) => R;
+      return fn((window as unknown as Record<string, unknown>)[hooks], a);
+    },
+    [name, run.toString(), arg] as const,
+  ) as Promise<Awaited<R>>;
 }
 
 /** A stand-in server, a test host that serves the gallery, and a browser, for one test file. */

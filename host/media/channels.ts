@@ -9,6 +9,7 @@ import {
   SystemPalette,
   setUpConnectivityApiHandler,
   setUpDeviceSettingsApiHandler,
+  setUpHapticApiHandler,
   setUpImagePickerApiHandler,
   setUpLocalImageApiHandler,
   setUpMediaLibraryApiHandler,
@@ -124,4 +125,5 @@ export function registerDeviceChannels(registrar: HandlerRegistrar, media: Media
       return picked && new PickedImage(picked);
     },
   });
+  setUpHapticApiHandler(registrar, { perform: (kind) => media.haptics.perform(kind) });
 }

@@ -4,6 +4,7 @@ import { Logger } from '../../src/runtime/logging';
 import { ownerOnlyFolder } from '../files/owner_only';
 import { HostAppSettings } from '../platform/app_settings';
 import { HostConnectivity } from '../platform/connectivity';
+import { HostHaptics } from '../platform/haptics';
 import { HostSettingsStore } from '../platform/host_settings';
 import { HostImagePicker } from '../platform/image_picker';
 import { HostPackageInfo } from '../platform/package_info';
@@ -43,6 +44,8 @@ export interface MediaServices {
   urlLauncher: HostUrlLauncher;
   imagePicker: HostImagePicker;
   appSettings: HostAppSettings;
+  /** The haptics the app played. */
+  haptics: HostHaptics;
   close(): Promise<void>;
 }
 
@@ -76,6 +79,7 @@ export async function startMediaServices(options: MediaServicesOptions): Promise
     urlLauncher,
     imagePicker: new HostImagePicker(mediaDir),
     appSettings: new HostAppSettings(settings, urlLauncher),
+    haptics: new HostHaptics(),
     close: () => pool.close(),
   };
 }

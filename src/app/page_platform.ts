@@ -8,13 +8,17 @@ import {
 } from '../providers/app_notifiers';
 import { deviceFileOverrides } from '../providers/device_files.provider';
 import { popupOpenerProvider } from '../providers/oauth.provider';
+import { hapticApiProvider } from '../providers/platform_apis';
 import { UnimplementedError } from '../runtime/errors';
+import { Logger } from '../runtime/logging';
 import type { Override } from '../runtime/providers';
 
 function fromBrowserPermission(permission: NotificationPermission): PermissionStatus {
   if (permission === 'granted') return 'granted';
   return permission === 'denied' ? 'permanentlyDenied' : 'denied';
 }
+
+const log = new Logger('PagePlatform');
 
 const vibration: Record<HapticKind, number> = {
   selectionClick: 5,
@@ -57,7 +61,14 @@ export const pageOverrides: readonly Override[] = [
         ? 'denied'
         : fromBrowserPermission(await Notification.requestPermission()),
   }),
-  hapticPlayerProvider.overrideWithValue((kind) => navigator.vibrate?.(vibration[kind])),
+  // The host plays (or, on the desktop, records) the haptic; a phone's browser also vibrates.
+  hapticPlayerProvider.overrideWith((ref) => {
+    const api = ref.watch(hapticApiProvider);
+    return (kind) => {
+      api.perform(kind).catch((error: unknown) => log.fine(`Haptic ${kind} not played`, error));
+      navigator.vibrate?.(vibration[kind]);
+    };
+  }),
   popupOpenerProvider.overrideWithValue((address) =>
     window.open(address, 'pyx-sign-in', popupFeatures),
   ),

@@ -9,6 +9,7 @@ import {
   BrowserAuthApi,
   ConnectivityApi,
   DeviceSettingsApi,
+  HapticApi,
   HttpSessionApi,
   ImagePickerApi,
   LocalAuthApi,
@@ -113,6 +114,11 @@ export const remoteImageApiProvider = apiProvider(
 export const sqlitePoolApiProvider = apiProvider(
   'sqlitePoolApiProvider',
   (options) => new SqlitePoolApi(options),
+);
+/** Plays haptics on the device. */
+export const hapticApiProvider = apiProvider(
+  'hapticApiProvider',
+  (options) => new HapticApi(options),
 );
 /** Opens web addresses in the platform's browser or app store. */
 export const urlLauncherApiProvider = apiProvider(

@@ -13,6 +13,7 @@ const skeletons = {
   y: { year: 'numeric' },
   MMMM: { month: 'long' },
   yMMMM: { year: 'numeric', month: 'long' },
+  yMMM: { year: 'numeric', month: 'short' },
   yMMMEd: { weekday: 'short', year: 'numeric', month: 'short', day: 'numeric' },
   MMMd: { month: 'short', day: 'numeric' },
   yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },

@@ -1,5 +1,4 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useState } from 'react';
 import {
   useLocalizationScope,
   useMaterialLocalizations,
@@ -16,6 +15,7 @@ import { appRouterProvider } from '../../routing/app_router.provider';
 import { useContainer, useRead, useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
 import { useMaybeMediaQuery, useMediaQuery } from '../../theme/media_query';
+import { TimelineGroupingSelector } from '../../widgets/timeline/grouping_selector';
 import { KovelinPressable } from '../motion/pressable';
 import styles from './dock.module.css';
 import { KovelinDockStyle } from './dock_style';
@@ -34,44 +34,6 @@ function WithOptions() {
   return <KovelinGroupingRow trailing={<OptionsButton />} showTrailing={visible} />;
 }
 
-/** Until the timeline's grouping selector lands: its three choices, held in memory. */
-function TimelineGroupingSelectorStandIn() {
-  const t = useT();
-  const [chosen, setChosen] = useState<'year' | 'month' | 'all'>('all');
-  const choices = [
-    ['year', t.year],
-    ['month', t.month],
-    ['all', t.all],
-  ] as const;
-  return (
-    <div
-      className={styles.selector}
-      data-testid="timeline-grouping-selector"
-      style={{ display: 'flex', gap: 4 }}
-    >
-      {choices.map(([value, label]) => (
-        <button
-          key={value}
-          type="button"
-          aria-pressed={chosen === value}
-          className={styles.rowButton}
-          data-highlighted={String(chosen === value)}
-          style={{
-            flex: 1,
-            borderRadius: 19,
-            fontSize: 13,
-            fontWeight: 600,
-            color: 'var(--md-sys-color-on-surface)',
-          }}
-          onClick={() => setChosen(value)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
-  );
-}
-
 /** The row: the grouping selector, and a trailing button that slides in over 42 × v. */
 export function KovelinGroupingRow({
   trailing,
@@ -88,7 +50,9 @@ export function KovelinGroupingRow({
   } as CSSProperties;
   return (
     <div className={styles.row} style={timing}>
-      <TimelineGroupingSelectorStandIn />
+      <div className={styles.selector}>
+        <TimelineGroupingSelector />
+      </div>
       <div
         className={`${styles.trailing} ${styles.moving}`}
         inert={!showTrailing}

@@ -5,6 +5,7 @@ import { BackupRoute } from '../../routing/generated/routes';
 import { Icon } from '../../theme/icon';
 import { useRouter } from '../../widgets/router';
 import { Timeline } from '../../widgets/timeline/timeline';
+import { TimelineEmptyState } from '../../widgets/timeline/timeline_empty_state';
 import { TimelineRouteScope } from '../../widgets/timeline/timeline_route_scope';
 import styles from './timeline_pages.module.css';
 
@@ -24,17 +25,6 @@ function PhotosTimelineAppBar() {
       >
         <Icon icon="backup_outlined" />
       </button>
-    </div>
-  );
-}
-
-/** What an empty timeline shows until the timeline's own empty state lands. */
-function TimelineEmptyState() {
-  const t = useT();
-  return (
-    <div className={styles.empty} data-testid="timeline-empty-state">
-      <p className={styles.emptyTitle}>{t.timeline_empty_title}</p>
-      <p className={styles.emptySubtitle}>{t.timeline_empty_subtitle}</p>
     </div>
   );
 }

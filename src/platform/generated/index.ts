@@ -5,6 +5,7 @@ export * from './browser_auth_api';
 export * from './connectivity_api';
 export * from './device_info_api';
 export * from './device_settings_api';
+export * from './haptic_api';
 export * from './http_session_api';
 export * from './image_picker_api';
 export * from './local_auth_api';

@@ -38,3 +38,64 @@ export class SearchModeNotifier extends Notifier<boolean> {
 export const searchModeProvider = new NotifierProvider(() => new SearchModeNotifier(), {
   name: 'searchModeProvider',
 });
+
+/** The filters of a search: its text and chosen filters (the least the timeline reads). */
+export class SearchState {
+  static readonly empty = new SearchState('', 0);
+
+  constructor(
+    readonly text: string,
+    /** How many filters besides the text are chosen. */
+    readonly filterCount: number,
+  ) {}
+
+  get isEmpty(): boolean {
+    return this.text.trim() === '' && this.filterCount === 0;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SearchState &&
+      other.text === this.text &&
+      other.filterCount === this.filterCount
+    );
+  }
+}
+
+export class SearchStateNotifier extends Notifier<SearchState> {
+  build(): SearchState {
+    return SearchState.empty;
+  }
+
+  set(state: SearchState): void {
+    this.state = state;
+  }
+
+  /** Back to no filters. */
+  reset(): void {
+    this.state = SearchState.empty;
+  }
+}
+
+export const searchStateProvider = new NotifierProvider(() => new SearchStateNotifier(), {
+  name: 'searchStateProvider',
+});
+
+/** The search's results as far as the timeline needs them: whether they are loading. */
+export interface SearchResults {
+  readonly isLoading: boolean;
+}
+
+export const searchResultsProvider = new Provider<SearchResults>(() => ({ isLoading: false }), {
+  name: 'searchResultsProvider',
+});
+
+/** The search field's text controller, as far as others clear it. */
+export interface SearchFieldController {
+  clear(): void;
+}
+
+export const searchFieldControllerProvider = new Provider<SearchFieldController>(
+  () => ({ clear: () => {} }),
+  { name: 'searchFieldControllerProvider' },
+);

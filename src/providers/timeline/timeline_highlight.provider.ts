@@ -22,11 +22,20 @@ export class TimelineHighlightedAssetNotifier extends Notifier<BaseAsset | null>
     }, timelineHighlightMs);
   }
 
+  clear(): void {
+    this.#cancel();
+    this.state = null;
+  }
+
   #cancel(): void {
     if (this.#timer !== null) clearTimeout(this.#timer);
     this.#timer = null;
   }
 }
+
+/** Whether a tile shows the highlight: its asset is the highlighted one. */
+export const isHighlightedAsset = (highlighted: BaseAsset | null, asset: BaseAsset) =>
+  highlighted?.refersToSameAsset(asset);
 
 export const timelineHighlightedAssetProvider = new NotifierProvider(
   () => new TimelineHighlightedAssetNotifier(),

@@ -14,7 +14,10 @@ import {
   timelineServiceProvider,
   timelineStateProvider,
 } from '../../providers/timeline/timeline.provider';
-import { timelineHighlightedAssetProvider } from '../../providers/timeline/timeline_highlight.provider';
+import {
+  isHighlightedAsset,
+  timelineHighlightedAssetProvider,
+} from '../../providers/timeline/timeline_highlight.provider';
 import { appRouterProvider } from '../../routing/app_router.provider';
 import { AssetViewerRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
@@ -23,6 +26,7 @@ import { Icon } from '../../theme/icon';
 import { formatSkeleton } from '../../utils/date_format_locale';
 import { DateTime } from '../../utils/date_time';
 import { ThumbnailTile } from '../images/thumbnail_tile';
+import { TimelineAssetIndexWrapper } from './drag_selection';
 import { dynamicRowWidths, isDynamicRow } from './segmented_layout';
 import { ThumbnailPlaceholder } from './thumbnail_placeholder';
 import styles from './timeline.module.css';
@@ -130,14 +134,15 @@ function AssetRow(
       rowWidth={props.rowWidth}
     >
       {assets.map((asset, i) => (
-        <AssetTile
-          key={asset.heroTag}
-          asset={asset}
-          assetIndex={assetIndex + i}
-          width={widths[i]!}
-          height={tileHeight}
-          service={props.service}
-        />
+        <TimelineAssetIndexWrapper key={asset.heroTag} assetIndex={assetIndex + i}>
+          <AssetTile
+            asset={asset}
+            assetIndex={assetIndex + i}
+            width={widths[i]!}
+            height={tileHeight}
+            service={props.service}
+          />
+        </TimelineAssetIndexWrapper>
       ))}
     </TimelineRow>
   );
@@ -164,7 +169,7 @@ const AssetTile = memo(function AssetTile({
   const container = useContainer();
   const args = useWatch(timelineArgsProvider);
   const readOnly = useWatch(readonlyModeProvider);
-  const highlighted = useWatch(timelineHighlightedAssetProvider)?.refersToSameAsset(asset) ?? false;
+  const highlighted = isHighlightedAsset(useWatch(timelineHighlightedAssetProvider), asset);
   const locked = useRead(multiSelectProvider).lockedSelectionAssets.has(asset);
   const mounted = useRef(true);
   const press = useRef<{ timer: number; fired: boolean } | null>(null);

@@ -19,6 +19,7 @@ import {
   timelineArgsProvider,
   timelineStateProvider,
 } from '../../providers/timeline/timeline.provider';
+import { timelineGroupingSpecProvider } from '../../providers/timeline/timeline_grouping.provider';
 import { timelineSegmentProvider } from '../../providers/timeline/timeline_segment.provider';
 import { ProviderScope, useContainer, useListen, useWatch } from '../../runtime/providers/react';
 import { useMediaQuery } from '../../theme/media_query';
@@ -31,6 +32,11 @@ import {
 } from '../../utils/event_stream';
 import { type RouteScope, usePopGuard } from '../router/route_context';
 import { widgetWhen } from '../widget_when';
+import { type ScrollPhysics, TimelineDragSelection } from './drag_selection';
+import { TimelineGroupingBottomPill } from './grouping_pill';
+import { TimelinePinchZoom } from './pinch_zoom';
+import { TimelineScrollDriver } from './scroll_driver';
+import { Scrubber } from './scrubber';
 import { MultiSelectStatusButton, SegmentRow, TimelineHeader } from './segment_items';
 import {
   assetRowOffset,
@@ -80,6 +86,7 @@ class AlwaysReadOnlyNotifier extends ReadOnlyModeNotifier {
  */
 export function Timeline(props: TimelineProps) {
   const root = useRef<HTMLDivElement>(null);
+  const zoom = useRef<() => void>(() => {});
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const columnCount = useWatch(appConfigProvider).timeline.tilesPerRow;
   useLayoutEffect(() => {
@@ -129,9 +136,12 @@ export function Timeline(props: TimelineProps) {
   return (
     <div ref={root} className={styles.timeline} data-testid="timeline">
       {args !== null && (
-        <ProviderScope overrides={overrides}>
-          <SliverTimeline {...props} maxWidth={args.maxWidth} />
-        </ProviderScope>
+        // The pinch outlives the scope, which a new column count makes anew.
+        <TimelinePinchZoom onZoom={() => zoom.current()}>
+          <ProviderScope overrides={overrides}>
+            <SliverTimeline {...props} maxWidth={args.maxWidth} zoom={zoom} />
+          </ProviderScope>
+        </TimelinePinchZoom>
       )}
     </div>
   );
@@ -152,7 +162,9 @@ const deferredLoadingVelocity = () =>
   Math.max(window.screen?.height ?? 0, window.screen?.width ?? 0, 915) *
   (globalThis.devicePixelRatio || 1);
 
-function SliverTimeline(props: TimelineProps & { maxWidth: number }) {
+function SliverTimeline(
+  props: TimelineProps & { maxWidth: number; zoom: { current: () => void } },
+) {
   const segments = useWatch(timelineSegmentProvider);
   const args = useWatch(timelineArgsProvider);
   const bottomNav = useWatch(bottomNavHeightProvider);
@@ -184,6 +196,7 @@ function SliverTimeline(props: TimelineProps & { maxWidth: number }) {
         restore={restore}
         anchor={anchor}
         bottomNav={bottomNav}
+        zoom={props.zoom}
       />
     ),
     { onLoading: () => loading },
@@ -195,12 +208,16 @@ interface ContentProps extends TimelineProps {
   readonly restore: { current: number | null };
   readonly anchor: { current: { assetIndex: number | null } };
   readonly bottomNav: number;
+  /** Records the asset at the top before the pinch changes the columns. */
+  readonly zoom: { current: () => void };
 }
 
-function TimelineContent({ segments, restore, anchor, bottomNav, ...props }: ContentProps) {
+function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props }: ContentProps) {
   const container = useContainer();
   const args = useWatch(timelineArgsProvider);
   const selection = useWatch(multiSelectProvider);
+  const smoothScrubbing = useWatch(appConfigProvider).timeline.smoothScrubbing;
+  const groupingSpec = useWatch(timelineGroupingSpecProvider);
   const media = useMediaQuery();
   const scroller = useRef<HTMLDivElement>(null);
   const head = useRef<HTMLDivElement>(null);
@@ -334,36 +351,78 @@ function TimelineContent({ segments, restore, anchor, bottomNav, ...props }: Con
   );
 
   const forceEnable = selection.forceEnable;
+  // What the pinch calls before it changes the columns.
+  zoom.current = () => {
+    const element = scroller.current;
+    if (element === null) return;
+    anchor.current.assetIndex = currentAssetIndex(
+      segments,
+      element.scrollTop - listTop,
+      estimateMaxScrollOffset(segments),
+      args.columnCount,
+    );
+  };
   if (segments.length === 0 && props.emptyState && !forceEnable) {
     return (
-      <div ref={scroller} className={styles.scroller} data-testid="timeline-empty">
-        {props.appBar}
-        {props.topSliver}
-        <div className={styles.emptyState} style={{ minHeight: args.maxHeight - listTop }}>
-          {props.emptyState}
+      <TimelineScrollDriver scroller={scroller} listTop={listTop} spaceId={props.spaceId ?? null}>
+        <div ref={scroller} className={styles.scroller} data-testid="timeline-empty">
+          {props.appBar}
+          {props.topSliver}
+          <div className={styles.emptyState} style={{ minHeight: args.maxHeight - listTop }}>
+            {props.emptyState}
+          </div>
         </div>
-      </div>
+      </TimelineScrollDriver>
     );
   }
 
   const bottomInset =
     media.padding.bottom + bottomNav + (props.showGroupingPill ? 72 : 0) + (selecting ? 120 : 0);
-  return (
-    <>
-      <div ref={scroller} className={styles.scroller} data-testid="timeline-scroller">
-        <div ref={head}>
-          {forceEnable ? <SelectionSliverAppBar /> : props.appBar}
-          {props.topSliver}
-        </div>
-        <SliverSegmentedList
-          segments={segments}
-          scroller={scroller}
-          listTop={listTop}
-          viewportExtent={args.maxHeight}
-          renderItem={renderItem}
-        />
-        <div data-testid="timeline-bottom-inset" style={{ height: bottomInset }} />
+  const scrollView = (physics: ScrollPhysics) => (
+    <div
+      ref={scroller}
+      className={styles.scroller}
+      data-testid="timeline-scroller"
+      data-physics={physics ?? undefined}
+      style={physics === 'clamping' ? { overscrollBehavior: 'none' } : undefined}
+    >
+      <div ref={head}>
+        {forceEnable ? <SelectionSliverAppBar /> : props.appBar}
+        {props.topSliver}
       </div>
+      <SliverSegmentedList
+        segments={segments}
+        scroller={scroller}
+        listTop={listTop}
+        viewportExtent={args.maxHeight}
+        renderItem={renderItem}
+      />
+      <div data-testid="timeline-bottom-inset" style={{ height: bottomInset }} />
+    </div>
+  );
+  return (
+    <TimelineScrollDriver scroller={scroller} listTop={listTop} spaceId={props.spaceId ?? null}>
+      <TimelineDragSelection>
+        {(physics) =>
+          props.withScrubber === false ? (
+            scrollView(physics)
+          ) : (
+            <Scrubber
+              layoutSegments={segments}
+              timelineHeight={args.maxHeight}
+              topInset={media.padding.top + listTop + 10}
+              bottomInset={bottomInset + 10}
+              snapOffset={listTop}
+              snapToSegments={!smoothScrubbing}
+              groupBy={args.groupBy ?? groupingSpec.groupBy}
+              hasAppBar={props.appBar !== undefined}
+            >
+              {scrollView(physics)}
+            </Scrubber>
+          )
+        }
+      </TimelineDragSelection>
+      {props.showGroupingPill && <TimelineGroupingBottomPill />}
       {props.bottomSheet && selecting && !forceEnable && (
         <>
           <div className={styles.statusBar} style={{ top: media.padding.top }}>
@@ -372,7 +431,7 @@ function TimelineContent({ segments, restore, anchor, bottomNav, ...props }: Con
           {props.bottomSheet}
         </>
       )}
-    </>
+    </TimelineScrollDriver>
   );
 }
 

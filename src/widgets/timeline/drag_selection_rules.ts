@@ -1,0 +1,26 @@
+import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
+
+/** The run from the anchor to the asset under the finger, both ends included. */
+export function dragRange(anchor: number, current: number): { start: number; count: number } {
+  return { start: Math.min(anchor, current), count: Math.abs(anchor - current) + 1 };
+}
+
+export interface DragSelectionTarget {
+  selectAsset(asset: BaseAsset): void;
+  deselectAsset(asset: BaseAsset): void;
+}
+
+/**
+ * Moves the drag's selection to `range`: what the drag selected before is deselected (also
+ * assets that were selected before the drag began), then the range is selected in order.
+ * Returns the drag's new selection.
+ */
+export function applyDragRange(
+  selection: DragSelectionTarget,
+  dragged: readonly BaseAsset[],
+  range: readonly BaseAsset[],
+): BaseAsset[] {
+  for (const asset of dragged) selection.deselectAsset(asset);
+  for (const asset of range) selection.selectAsset(asset);
+  return [...range];
+}
