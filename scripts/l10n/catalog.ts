@@ -841,6 +841,7 @@ export const plainKeys: readonly string[] = [
   'width',
   'wifi_name',
   'year',
+  'yes',
   'you_dont_have_any_shared_links',
   'your_wifi_name',
 ];

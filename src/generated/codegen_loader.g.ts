@@ -1135,6 +1135,7 @@ const enTable: TranslationTable = {
   "wifi_name": "Wi-Fi Name",
   "year": "Year",
   "years_ago": "{years, plural, one {# year} other {# years}} ago",
+  "yes": "Yes",
   "you_dont_have_any_shared_links": "You don't have any shared links",
   "your_wifi_name": "Your Wi-Fi name"
 };

@@ -4210,6 +4210,11 @@ export class Translations extends BaseTranslations {
     return this._t("year");
   }
 
+  /** Yes */
+  get yes(): string {
+    return this._t("yes");
+  }
+
   /** You don't have any shared links */
   get you_dont_have_any_shared_links(): string {
     return this._t("you_dont_have_any_shared_links");

@@ -250,6 +250,11 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.state = AuthState.empty;
     if (failure) throw failure.error;
   }
+
+  /** Publishes the new profile image path, all else unchanged. */
+  updateUserProfileImagePath(path: string): void {
+    this.state = this.state.copyWith({ profileImagePath: path });
+  }
 }
 
 export const authProvider = new NotifierProvider(() => new AuthNotifier(), {

@@ -34,15 +34,37 @@ export const assetViewerProvider = new NotifierProvider(() => new AssetViewerNot
 
 export interface MultiSelectState {
   readonly selectedAssets: ReadonlySet<BaseAsset>;
+  /** What a picking page received as already chosen. */
+  readonly lockedSelectionAssets: ReadonlySet<BaseAsset>;
+  readonly forceEnable: boolean;
+  /** The selected set is not empty. */
+  readonly isEnabled: boolean;
+}
+
+export function multiSelectState(
+  init: Partial<Omit<MultiSelectState, 'isEnabled'>> = {},
+): MultiSelectState {
+  const selectedAssets = init.selectedAssets ?? new Set<BaseAsset>();
+  return {
+    selectedAssets,
+    lockedSelectionAssets: init.lockedSelectionAssets ?? new Set(),
+    forceEnable: init.forceEnable ?? false,
+    isEnabled: selectedAssets.size > 0,
+  };
 }
 
 export class MultiSelectNotifier extends Notifier<MultiSelectState> {
   build(): MultiSelectState {
-    return { selectedAssets: new Set() };
+    return multiSelectState();
   }
 
   setSelected(assets: Iterable<BaseAsset>): void {
-    this.state = { selectedAssets: new Set(assets) };
+    this.state = multiSelectState({ ...this.state, selectedAssets: new Set(assets) });
+  }
+
+  /** No selected and no locked assets, forced mode off. */
+  reset(): void {
+    this.state = multiSelectState();
   }
 }
 

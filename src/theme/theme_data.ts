@@ -132,9 +132,14 @@ export function getThemeData(scheme: ColorScheme, locale: string): ThemeData {
   };
 }
 
-/** CSS font stacks: the named family before the platform default, which is Roboto here too. */
+/**
+ * CSS font stacks: the named family before the platform default, which is Roboto here too, and
+ * Noto Sans TC for the Chinese that neither covers.
+ */
 const fontStack = (family: string | null) =>
-  family === 'GoogleSans' ? '"Google Sans", Roboto, sans-serif' : 'Roboto, sans-serif';
+  family === 'GoogleSans'
+    ? '"Google Sans", Roboto, "Noto Sans TC", sans-serif'
+    : 'Roboto, "Noto Sans TC", sans-serif';
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 

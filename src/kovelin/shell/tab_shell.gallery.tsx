@@ -30,6 +30,7 @@ import { Notifier, NotifierProvider } from '../../runtime/providers';
 import { ProviderScope, useContainer } from '../../runtime/providers/react';
 import { MediaQueryOverride } from '../../theme/media_query';
 import { EventStream, MultiSelectToggleEvent } from '../../utils/event_stream';
+import { appBarStandIns } from '../../widgets/common/app_bar/app_bar.gallery';
 
 /** What a browser test sets: the gates the shell reads before their issues land. */
 class ShellControls extends Notifier<{ admin: boolean; readOnly: boolean }> {
@@ -129,6 +130,7 @@ function TabShellApp() {
         pyxCommunitySharingEnabledProvider.overrideWith((ref) => ref.watch(controlsProvider).admin),
         readonlyModeProvider.overrideWith(() => new FixtureReadOnly()),
         hasTimelineSpaceProvider.overrideWith(() => setup.spaces),
+        ...appBarStandIns(),
       ]}
     >
       <Hooks router={setup.router} spaces={setup.spaces} setKeyboard={setKeyboard} />

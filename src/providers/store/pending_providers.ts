@@ -1,19 +1,29 @@
-// Providers that other layers own (the sync status). Each throws until overridden; the layer
-// that owns it replaces the definition and keeps the name. The signed-in user is
+// Providers that other layers own (the sync status): the least of their rule until the layer
+// that owns one replaces the definition and keeps the name. The signed-in user is
 // `currentUserProvider` of `providers/auth.provider.ts`.
 
-import { UnimplementedError } from '../../runtime/errors';
 import { Provider } from '../../runtime/providers';
 
-const unset = (name: string) => () => {
-  throw new UnimplementedError(`${name} must be overridden until its layer provides it`);
-};
+export enum SyncStatus {
+  idle = 'idle',
+  syncing = 'syncing',
+  success = 'success',
+  error = 'error',
+}
 
 export interface SyncStatusState {
   /** Changes whenever a remote sync changed the local mirror of the server's library. */
   readonly remoteContentChangedCount: number;
+  readonly remoteSyncStatus?: SyncStatus;
+  readonly localSyncStatus?: SyncStatus;
 }
 
-export const syncStatusProvider = new Provider<SyncStatusState>(unset('syncStatusProvider'), {
-  name: 'syncStatusProvider',
-});
+/** Idle until the sync engine lands and reports its jobs. */
+export const syncStatusProvider = new Provider<SyncStatusState>(
+  () => ({
+    remoteContentChangedCount: 0,
+    remoteSyncStatus: SyncStatus.idle,
+    localSyncStatus: SyncStatus.idle,
+  }),
+  { name: 'syncStatusProvider' },
+);
