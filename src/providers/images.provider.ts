@@ -62,6 +62,11 @@ export class MultiSelectNotifier extends Notifier<MultiSelectState> {
     this.state = multiSelectState({ ...this.state, selectedAssets: new Set(assets) });
   }
 
+  /** A picking page's start: nothing selected, `locked` already chosen, forced mode on. */
+  setLockedSelection(locked: Iterable<BaseAsset>): void {
+    this.state = multiSelectState({ lockedSelectionAssets: new Set(locked), forceEnable: true });
+  }
+
   /** No selected and no locked assets, forced mode off. */
   reset(): void {
     this.state = multiSelectState();
