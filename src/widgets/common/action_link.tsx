@@ -1,5 +1,6 @@
 import { Icon } from '../../theme/icon';
 import { inkClass } from '../../ui_kit/ink';
+import { bareButton } from './bare_button';
 
 /** A small icon-over-label link (the splash panel's support, share-logs and reset links). */
 export function ActionLink({
@@ -17,11 +18,7 @@ export function ActionLink({
       className={inkClass}
       onClick={onTap}
       style={{
-        appearance: 'none',
-        border: 'none',
-        background: 'transparent',
-        color: 'inherit',
-        cursor: 'pointer',
+        ...bareButton,
         padding: '8px 16px',
         borderRadius: 8,
         display: 'inline-flex',

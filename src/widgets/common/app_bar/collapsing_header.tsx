@@ -1,10 +1,13 @@
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useState } from 'react';
+import { useT } from '../../../app/localization/localization_scope';
 import { timelineServiceProvider } from '../../../providers/app_bar/pending_app_bar';
-import { useWatch } from '../../../runtime/providers/react';
+import { appRouterProvider } from '../../../routing/app_router.provider';
+import { useContainer, useWatch } from '../../../runtime/providers/react';
 import { useThemeData } from '../../../theme/app_theme';
 import { cssColor, lerpColor } from '../../../theme/colors';
 import { Icon } from '../../../theme/icon';
 import { inkClass } from '../../../ui_kit/ink';
+import { bareButton } from '../bare_button';
 import { AnimationController, curves } from './animation_controller';
 import styles from './app_bar.module.css';
 import { calculateScrollProgress, type FlexibleSpaceSettings } from './collapse_progress';
@@ -107,10 +110,7 @@ export function HeaderIconButton({
       onClick={onPressed}
       inert={hidden}
       style={{
-        appearance: 'none',
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
+        ...bareButton,
         width: 48,
         height: 48,
         borderRadius: '50%',
@@ -125,6 +125,28 @@ export function HeaderIconButton({
     >
       <Icon icon={icon} color={color} />
     </button>
+  );
+}
+
+/** Back: pops the route. */
+export function HeaderBackButton({
+  scrollProgress,
+  hidden = false,
+}: {
+  scrollProgress: number;
+  hidden?: boolean;
+}) {
+  const container = useContainer();
+  const t = useT();
+  return (
+    <HeaderIconButton
+      icon="arrow_back"
+      label={t.back}
+      testId="header-back"
+      scrollProgress={scrollProgress}
+      hidden={hidden}
+      onPressed={() => void container.read(appRouterProvider).innermost().maybePop()}
+    />
   );
 }
 

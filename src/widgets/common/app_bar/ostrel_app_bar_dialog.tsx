@@ -37,6 +37,7 @@ import { CircularProgressIndicator } from '../../../ui_kit/progress_indicator';
 import { textStyle } from '../../../ui_kit/text_style';
 import { formatBytes } from '../../../utils/bytes_units';
 import { showDialog } from '../../router';
+import { bareButton } from '../bare_button';
 import { showConfirmDialog } from '../confirm_dialog';
 import { OstrelLoadingIndicator } from '../ostrel_loading_indicator';
 import { UserCircleAvatar } from '../user_circle_avatar';
@@ -83,10 +84,7 @@ function ActionRow({
       className={inkClass}
       onClick={onTap}
       style={{
-        appearance: 'none',
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
+        ...bareButton,
         width: '100%',
         minHeight: 48,
         padding: '0 30px',
@@ -218,11 +216,7 @@ export function AppBarProfileInfoBox() {
         }}
         {...press.handlers}
         style={{
-          appearance: 'none',
-          border: 'none',
-          background: 'transparent',
-          padding: 0,
-          cursor: 'pointer',
+          ...bareButton,
           position: 'relative',
           minWidth: 50,
           display: 'flex',
@@ -324,14 +318,7 @@ function Footer({ close }: { close: () => void }) {
           key={link.label}
           type="button"
           onClick={link.onTap}
-          style={textStyle('bodySmall', {
-            appearance: 'none',
-            border: 'none',
-            background: 'transparent',
-            padding: 0,
-            cursor: 'pointer',
-            color: 'inherit',
-          })}
+          style={{ ...bareButton, ...textStyle('bodySmall') }}
         >
           {link.label}
         </button>,
@@ -460,10 +447,7 @@ export function OstrelAppBarDialog({ close }: { close: () => void }) {
             aria-label={t.close}
             onClick={close}
             style={{
-              appearance: 'none',
-              border: 'none',
-              background: 'transparent',
-              cursor: 'pointer',
+              ...bareButton,
               width: 40,
               height: 40,
               borderRadius: '50%',

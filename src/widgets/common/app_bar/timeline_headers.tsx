@@ -20,10 +20,12 @@ import { textStyle } from '../../../ui_kit/text_style';
 import { formatSkeleton } from '../../../utils/date_format_locale';
 import { DateTime } from '../../../utils/date_time';
 import { ImageView } from '../../images/progressive_image';
+import { bareButton } from '../bare_button';
 import { UserCircleAvatar } from '../user_circle_avatar';
 import {
   CollapsedTitle,
   CollapsingHeaderFrame,
+  HeaderBackButton,
   HeaderIconButton,
   ParallaxPhoto,
   SlideIn,
@@ -35,15 +37,15 @@ import { formatAge } from './format_age';
 import { ItemCountText } from './item_count_text';
 
 const white = '#ffffff';
+/** The big white name over the photo. */
+const nameStyle = {
+  color: white,
+  fontSize: 36,
+  fontWeight: 700,
+  letterSpacing: 0.5,
+  textShadow: '0 2px 12px rgb(0 0 0 / 0.451)',
+} as const;
 const countStyle = { color: white, fontWeight: 700, textShadow: '0 1px 6px rgb(0 0 0 / 0.451)' };
-
-function useBack() {
-  const container = useContainer();
-  return () => {
-    const router = container.read(appRouterProvider);
-    void router.innermost().maybePop();
-  };
-}
 
 function Shade() {
   return (
@@ -78,12 +80,11 @@ function BlurredShade({ p }: { p: number }) {
  * title and count, collapsing into a 56 px bar with a back button.
  */
 export function MesmerizingSliverAppBar({ title }: { title: string }) {
-  const t = useT();
+  const _t = useT();
   const ref = useRef<HTMLElement>(null);
   const selecting = useWatch(multiSelectProvider).isEnabled;
   const { settings, stretch } = useCollapsingHeader(ref, 300);
   const { p, scrollProgress } = useScrollProgress(settings);
-  const back = useBack();
   return (
     <CollapsingHeaderFrame
       headerRef={ref}
@@ -93,14 +94,7 @@ export function MesmerizingSliverAppBar({ title }: { title: string }) {
       stretch={stretch}
       toolbar={
         <>
-          <HeaderIconButton
-            icon="arrow_back"
-            label={t.back}
-            testId="header-back"
-            scrollProgress={scrollProgress}
-            hidden={selecting}
-            onPressed={back}
-          />
+          <HeaderBackButton scrollProgress={scrollProgress} hidden={selecting} />
           <CollapsedTitle p={p} text={title} centered />
           <span style={{ width: 48, flex: 'none' }} />
         </>
@@ -119,18 +113,7 @@ export function MesmerizingSliverAppBar({ title }: { title: string }) {
           </div>
           <SlideIn>
             <div style={{ overflowX: 'auto', whiteSpace: 'nowrap' }}>
-              <h1
-                style={{
-                  margin: 0,
-                  color: white,
-                  fontSize: 36,
-                  fontWeight: 700,
-                  letterSpacing: 0.5,
-                  textShadow: '0 2px 12px rgb(0 0 0 / 0.451)',
-                }}
-              >
-                {title}
-              </h1>
+              <h1 style={{ margin: 0, ...nameStyle }}>{title}</h1>
             </div>
             <div style={{ transition: 'all 300ms' }}>
               <ItemCountText style={countStyle} />
@@ -188,7 +171,6 @@ export function RemoteAlbumSliverAppBar({
   const { settings, stretch } = useCollapsingHeader(ref, 400);
   const { p, scrollProgress } = useScrollProgress(settings);
   const width = useWidth(column);
-  const back = useBack();
   if (!album) return null;
   const shadow = '0 2px 12px rgb(0 0 0 / 0.867)';
   return (
@@ -203,13 +185,7 @@ export function RemoteAlbumSliverAppBar({
           {selecting ? (
             <span style={{ width: 48, flex: 'none' }} />
           ) : (
-            <HeaderIconButton
-              icon="arrow_back"
-              label={t.back}
-              testId="header-back"
-              scrollProgress={scrollProgress}
-              onPressed={back}
-            />
+            <HeaderBackButton scrollProgress={scrollProgress} />
           )}
           <CollapsedTitle p={p} text={album.name} centered={false} />
           <span style={{ flex: p > 0.95 ? 0 : 1 }} />
@@ -315,26 +291,12 @@ export function PersonSliverAppBar({
   const selecting = useWatch(multiSelectProvider).isEnabled;
   const { settings, stretch } = useCollapsingHeader(ref, 300);
   const { p, scrollProgress } = useScrollProgress(settings);
-  const back = useBack();
   const tappable = isEditable && !selecting;
   const thumbnail = getPersonThumbnailUrl(person.id, person.spaceId, {
     updatedAt: person.updatedAt,
   });
   let name: ReactNode = null;
-  if (person.name)
-    name = (
-      <span
-        style={{
-          color: white,
-          fontSize: 36,
-          fontWeight: 700,
-          letterSpacing: 0.5,
-          textShadow: '0 2px 12px rgb(0 0 0 / 0.451)',
-        }}
-      >
-        {person.name}
-      </span>
-    );
+  if (person.name) name = <span style={nameStyle}>{person.name}</span>;
   else if (isEditable)
     name = (
       <span
@@ -371,10 +333,7 @@ export function PersonSliverAppBar({
         disabled={!tappable}
         onClick={tappable ? onBirthdayTap : undefined}
         style={{
-          appearance: 'none',
-          border: 'none',
-          background: 'transparent',
-          padding: 0,
+          ...bareButton,
           display: 'flex',
           alignItems: 'center',
           gap: 4,
@@ -395,14 +354,7 @@ export function PersonSliverAppBar({
       stretch={stretch}
       toolbar={
         <>
-          <HeaderIconButton
-            icon="arrow_back"
-            label={t.back}
-            testId="header-back"
-            scrollProgress={scrollProgress}
-            hidden={selecting}
-            onPressed={back}
-          />
+          <HeaderBackButton scrollProgress={scrollProgress} hidden={selecting} />
           <CollapsedTitle p={p} text={person.name} centered />
           {isEditable ? (
             <HeaderIconButton
@@ -461,10 +413,7 @@ export function PersonSliverAppBar({
                   disabled={!tappable}
                   onClick={tappable ? onNameTap : undefined}
                   style={{
-                    appearance: 'none',
-                    border: 'none',
-                    background: 'transparent',
-                    padding: 0,
+                    ...bareButton,
                     maxWidth: '100%',
                     overflowX: 'auto',
                     whiteSpace: 'nowrap',
