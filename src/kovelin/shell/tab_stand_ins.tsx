@@ -1,8 +1,14 @@
-import { useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { bottomNavHeightProvider } from '../../providers/tab_shell/kovelin_tab.provider';
-import { useWatch } from '../../runtime/providers/react';
+import { appRouterProvider } from '../../routing/app_router.provider';
+import { CreateAlbumRoute } from '../../routing/generated/routes';
+import { useContainer, useWatch } from '../../runtime/providers/react';
 import { EventStream, ScrollToTopEvent } from '../../utils/event_stream';
+import {
+  AppBarIconButton,
+  OstrelSliverAppBar,
+} from '../../widgets/common/app_bar/ostrel_sliver_app_bar';
 import styles from './shell.module.css';
 
 // Stand-ins for the tab pages that later issues build (and for the Photos tab in the shell's
@@ -29,10 +35,9 @@ function Tile({ index }: { index: number }) {
   );
 }
 
-/** `PhotosTimelineAppBar` until the app bars land: the main bar's title, floating. */
-function PhotosTimelineAppBar() {
-  const t = useT();
-  return <h1 className={styles.stubBar}>{t.nav_photos}</h1>;
+/** The main timeline's bar: floating, with the backup indicator. */
+export function PhotosTimelineAppBar() {
+  return <OstrelSliverAppBar actions={[]} showBackupIndicator floating pinned={false} />;
 }
 
 /**
@@ -67,12 +72,20 @@ export function MainTimelinePageSlot() {
   );
 }
 
-/** A tab page not built yet: its title over a long list. */
-export function TabStandInPage({ title, testId }: { title: string; testId: string }) {
+/** A tab page not built yet: its bar (its title when none is given) over a long list. */
+export function TabStandInPage({
+  title,
+  testId,
+  bar,
+}: {
+  title: string;
+  testId: string;
+  bar?: ReactNode;
+}) {
   const bottom = useWatch(bottomNavHeightProvider);
   return (
     <div className={styles.stub} data-testid={testId}>
-      <h1 className={styles.stubBar}>{title}</h1>
+      {bar ?? <h1 className={styles.stubBar}>{title}</h1>}
       <ul className={styles.stubList} style={{ paddingBottom: bottom }}>
         {Array.from({ length: 60 }, (_, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
@@ -90,7 +103,23 @@ export function TabStandInPage({ title, testId }: { title: string; testId: strin
 }
 
 export function AlbumsTabStandIn() {
-  return <TabStandInPage title={useT().nav_albums} testId="albums-stand-in" />;
+  const container = useContainer();
+  const t = useT();
+  const create = (
+    <AppBarIconButton
+      key="create"
+      icon="add_rounded"
+      label={t.create_album}
+      onPressed={() => void container.read(appRouterProvider).push(new CreateAlbumRoute())}
+    />
+  );
+  return (
+    <TabStandInPage
+      title={t.nav_albums}
+      testId="albums-stand-in"
+      bar={<OstrelSliverAppBar actions={[create]} showBackupIndicator={false} pinned />}
+    />
+  );
 }
 
 export function SpacesTabStandIn() {
@@ -98,5 +127,11 @@ export function SpacesTabStandIn() {
 }
 
 export function LibraryTabStandIn() {
-  return <TabStandInPage title={useT().nav_library} testId="library-stand-in" />;
+  return (
+    <TabStandInPage
+      title={useT().nav_library}
+      testId="library-stand-in"
+      bar={<OstrelSliverAppBar showBackupIndicator={false} pinned />}
+    />
+  );
 }
