@@ -8,6 +8,7 @@ import { EventStream, ScrollToTopEvent } from '../../utils/event_stream';
 import {
   AppBarIconButton,
   OstrelSliverAppBar,
+  PhotosTimelineAppBar,
 } from '../../widgets/common/app_bar/ostrel_sliver_app_bar';
 import styles from './shell.module.css';
 
@@ -33,11 +34,6 @@ function Tile({ index }: { index: number }) {
       style={{ background: `linear-gradient(${(index * 37) % 360}deg, ${a}, ${b})` }}
     />
   );
-}
-
-/** The main timeline's bar: floating, with the backup indicator. */
-export function PhotosTimelineAppBar() {
-  return <OstrelSliverAppBar actions={[]} showBackupIndicator floating pinned={false} />;
 }
 
 /**

@@ -1,14 +1,10 @@
 import { useT } from '../../app/localization/localization_scope';
 import { PhotosSearchScope } from '../../providers/timeline/search_hooks';
 import { buildPhotosTimelineService } from '../../providers/timeline/timeline_route_scope';
+import { PhotosTimelineAppBar } from '../../widgets/common/app_bar/ostrel_sliver_app_bar';
 import { Timeline } from '../../widgets/timeline/timeline';
 import { TimelineRouteScope } from '../../widgets/timeline/timeline_route_scope';
 import styles from './timeline_pages.module.css';
-
-/** The main app bar until the app bars land: the tab's title. */
-function PhotosTimelineAppBar() {
-  return <h1 className={styles.titleBar}>{useT().nav_photos}</h1>;
-}
 
 /** What an empty timeline shows until the timeline's own empty state lands. */
 function TimelineEmptyState() {

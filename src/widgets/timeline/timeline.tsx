@@ -209,15 +209,22 @@ function TimelineContent({ segments, restore, anchor, bottomNav, ...props }: Con
   const rtl = useTextDirection(scroller) === 'rtl';
   const selecting = selection.isEnabled;
 
+  const forceEnable = selection.forceEnable;
+  const showsEmptyState = segments.length === 0 && !!props.emptyState && !forceEnable;
+  // The bar is a direct child of the scroller, so that a sticky bar sticks over the whole list;
+  // the list starts below the bar and the top sliver.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the bar and the tree change with these
   useLayoutEffect(() => {
     const element = head.current;
     if (element === null) return;
-    const measure = () => setListTop(element.offsetHeight);
+    const measure = () => setListTop(element.offsetTop + element.offsetHeight);
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
+    const bar = element.previousElementSibling;
+    if (bar) observer.observe(bar);
     return () => observer.disconnect();
-  }, []);
+  }, [forceEnable, showsEmptyState]);
 
   const scrollToTop = useCallback(() => {
     scroller.current?.scrollTo({ top: 0, behavior: 'smooth' });
@@ -333,8 +340,7 @@ function TimelineContent({ segments, restore, anchor, bottomNav, ...props }: Con
     [segments, childCount, rtl, args.maxWidth, reloads],
   );
 
-  const forceEnable = selection.forceEnable;
-  if (segments.length === 0 && props.emptyState && !forceEnable) {
+  if (showsEmptyState) {
     return (
       <div ref={scroller} className={styles.scroller} data-testid="timeline-empty">
         {props.appBar}
@@ -351,10 +357,8 @@ function TimelineContent({ segments, restore, anchor, bottomNav, ...props }: Con
   return (
     <>
       <div ref={scroller} className={styles.scroller} data-testid="timeline-scroller">
-        <div ref={head}>
-          {forceEnable ? <SelectionSliverAppBar /> : props.appBar}
-          {props.topSliver}
-        </div>
+        {forceEnable ? <SelectionSliverAppBar /> : props.appBar}
+        <div ref={head}>{props.topSliver}</div>
         <SliverSegmentedList
           segments={segments}
           scroller={scroller}

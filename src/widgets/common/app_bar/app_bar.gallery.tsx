@@ -13,6 +13,8 @@ import { VersionStatus } from '../../../domain/models/server_info/version_status
 import { SettingsKey } from '../../../domain/models/settings_key';
 import { SyncStatus, SyncStatusState } from '../../../domain/models/sync_status.model';
 import { UserDto } from '../../../domain/models/user.model';
+import { KovelinTabShellPage } from '../../../kovelin/shell/KovelinTabShellPage';
+import { MainTimelinePageSlot } from '../../../kovelin/shell/tab_stand_ins';
 import { renderRoutePage } from '../../../pages/route_pages';
 import { castProvider } from '../../../providers/app_bar/pending_app_bar';
 import { ReadOnlyModeNotifier, readonlyModeProvider } from '../../../providers/app_notifiers';
@@ -43,12 +45,13 @@ import { hasTimelineSpaceProvider } from '../../../providers/tab_shell/library_v
 import { serverSupportsSpacesProvider } from '../../../providers/tab_shell/pending_gates';
 import { AppRouter } from '../../../routing/app_router';
 import { appRouterProvider } from '../../../routing/app_router.provider';
-import { KovelinTabShellRoute } from '../../../routing/generated/routes';
+import { KovelinTabShellRoute, MainTimelineRoute } from '../../../routing/generated/routes';
 import { AuthGuard } from '../../../routing/guards/auth_guard';
 import { LockedGuard } from '../../../routing/guards/locked_guard';
 import { Locale } from '../../../runtime/localization';
 import { Notifier, NotifierProvider, type Override } from '../../../runtime/providers';
 import { ProviderScope, useContainer, useWatch } from '../../../runtime/providers/react';
+import type { StackPage } from '../../../runtime/router';
 import { DateTime } from '../../../utils/date_time';
 
 /** What a browser test sets on the app bar fixtures. */
@@ -247,6 +250,16 @@ export function appBarOverrides(): Override[] {
   ];
 }
 
+// The Photos tab is the shell's stand-in here: the real timeline needs a signed-in library.
+const renderTabPage = (page: StackPage) =>
+  page.name === MainTimelineRoute.routeName ? <MainTimelinePageSlot /> : renderRoutePage(page);
+const renderFixturePage = (page: StackPage) =>
+  page.name === KovelinTabShellRoute.routeName ? (
+    <KovelinTabShellPage renderPage={renderTabPage} />
+  ) : (
+    renderRoutePage(page)
+  );
+
 export interface AppBarHooks {
   set(changes: Partial<AppBarControls>): void;
   locale(tag: string): Promise<void>;
@@ -301,7 +314,7 @@ function AppBarShell() {
     >
       <Hooks router={setup.router} />
       <div style={{ position: 'fixed', inset: 0 }}>
-        <RoutedApp renderPage={renderRoutePage} startAt={[new KovelinTabShellRoute()]} />
+        <RoutedApp renderPage={renderFixturePage} startAt={[new KovelinTabShellRoute()]} />
       </div>
     </ProviderScope>
   );

@@ -303,3 +303,8 @@ export function OstrelSliverAppBar({
     </header>
   );
 }
+
+/** The Photos tab's bar: floating, with the backup indicator. */
+export function PhotosTimelineAppBar() {
+  return <OstrelSliverAppBar actions={[]} showBackupIndicator floating pinned={false} />;
+}

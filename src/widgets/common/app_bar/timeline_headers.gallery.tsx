@@ -18,11 +18,11 @@ import { Notifier, NotifierProvider } from '../../../runtime/providers';
 import { ProviderScope, useContainer, useWatch } from '../../../runtime/providers/react';
 import { setKitNavigationHooks } from '../../../ui_kit/context_helper';
 import { DateTime } from '../../../utils/date_time';
+import { SelectionSliverAppBar } from '../../timeline/selection_app_bar';
 import {
   MesmerizingSliverAppBar,
   PersonSliverAppBar,
   RemoteAlbumSliverAppBar,
-  SelectionSliverAppBar,
 } from './timeline_headers';
 
 export interface HeaderControls {

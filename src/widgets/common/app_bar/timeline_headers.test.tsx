@@ -9,10 +9,10 @@ import { ProviderScope } from '../../../runtime/providers/react';
 import { loadTranslations } from '../../../services/localization/load_translations';
 import { setKitNavigationHooks } from '../../../ui_kit/context_helper';
 import { DateTime } from '../../../utils/date_time';
+import { SelectionSliverAppBar } from '../../timeline/selection_app_bar';
 import { calculateScrollProgress } from './collapse_progress';
 import { canvasLineCounter, DynamicText, dynamicFontSize } from './dynamic_text';
 import { formatAge } from './format_age';
-import { SelectionSliverAppBar } from './timeline_headers';
 
 afterEach(cleanup);
 beforeAll(() =>
