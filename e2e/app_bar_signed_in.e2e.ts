@@ -54,9 +54,14 @@ describe('the app bars of the signed-in app', () => {
       .toBe(true);
 
     await sheet.getByRole('button', { name: /Sign Out|登出/ }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: /Yes|是/ }).click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: /Yes|是/ })
+      .click();
     await page.getByRole('button', { name: signInLabel }).waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('kovelin-tab-shell').count()).toBe(0);
-    expect(server.control.requests.some((request) => request.path === '/api/auth/logout')).toBe(true);
+    expect(server.control.requests.some((request) => request.path === '/api/auth/logout')).toBe(
+      true,
+    );
   });
 });
