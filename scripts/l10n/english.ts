@@ -200,7 +200,6 @@ export const englishTexts: Readonly<Record<string, string>> = {
   video_face_sightings_show_at: 'Show at {time}',
   whats_new_version: 'Version {version}',
   years_ago: '{years, plural, one {# year} other {# years}} ago',
-  yes: 'Yes',
   action_common_update: 'Update',
   add_a_name: 'Add a name',
   add_birthday: 'Add a birthday',
