@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { licensesPlugin } from './scripts/vite-licenses';
 
 export default defineConfig({
+  plugins: [licensesPlugin(import.meta.dirname)],
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',

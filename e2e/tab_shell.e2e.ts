@@ -193,7 +193,7 @@ describe('the tab shell', () => {
     expect(await state(app.page)).toMatchObject({ tab: 'photos', searchMode: true });
     expect(await mode(app.page)).toBe('search');
     // The back circle leaves search mode.
-    await app.page.getByRole('button', { name: 'Back' }).click();
+    await app.page.getByRole('button', { name: 'Back', exact: true }).click();
     await settle(app);
     expect(await state(app.page)).toMatchObject({ searchMode: false });
   });
@@ -303,7 +303,7 @@ describe('screenshots', () => {
       await app.page.getByTestId('kovelin-dock-search').click();
       await settle(app);
       await shot('search');
-      await app.page.getByRole('button', { name: 'Back' }).click();
+      await app.page.getByRole('button', { name: 'Back', exact: true }).click();
       await app.page.getByTestId('kovelin-dock-tab-albums').click();
       await settle(app);
       await shot('albums');

@@ -14,6 +14,7 @@ import { AuthGuard } from '../routing/guards/auth_guard';
 import { passThroughGuard } from '../routing/guards/locked_guard';
 import { ProviderScope } from '../runtime/providers/react';
 import type { StackPage, StackRouter } from '../runtime/router';
+import { appBarStandIns } from '../widgets/common/app_bar/app_bar.gallery';
 import { DialogSurface, Hero, showDialog, useRouter, useRouteScope } from '../widgets/router';
 import type { GalleryModule } from './gallery/development_gallery';
 import { type DeepLinkSource, RoutedApp } from './routed_app';
@@ -157,7 +158,9 @@ function RouterApp() {
     return { router, links, deepLinks, startAt: [new FavoriteRoute()] };
   });
   return (
-    <ProviderScope overrides={[appRouterProvider.overrideWithValue(setup.router)]}>
+    <ProviderScope
+      overrides={[appRouterProvider.overrideWithValue(setup.router), ...appBarStandIns()]}
+    >
       <div style={{ position: 'fixed', inset: 0 }}>
         <RoutedApp deepLinks={setup.deepLinks} renderPage={fixturePage} startAt={setup.startAt} />
       </div>

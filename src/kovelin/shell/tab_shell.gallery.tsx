@@ -36,6 +36,7 @@ import { ProviderScope, useContainer } from '../../runtime/providers/react';
 import type { StackPage } from '../../runtime/router';
 import { MediaQueryOverride } from '../../theme/media_query';
 import { EventStream, MultiSelectToggleEvent } from '../../utils/event_stream';
+import { appBarStandIns } from '../../widgets/common/app_bar/app_bar.gallery';
 import { KovelinTabShellPage } from './KovelinTabShellPage';
 import { LibraryTabStandIn, MainTimelinePageSlot } from './tab_stand_ins';
 
@@ -137,6 +138,7 @@ function TabShellApp() {
         pyxCommunitySharingEnabledProvider.overrideWith((ref) => ref.watch(controlsProvider).admin),
         readonlyModeProvider.overrideWith(() => new FixtureReadOnly()),
         hasTimelineSpaceProvider.overrideWith(() => setup.spaces),
+        ...appBarStandIns(),
       ]}
     >
       <Hooks router={setup.router} spaces={setup.spaces} setKeyboard={setKeyboard} />

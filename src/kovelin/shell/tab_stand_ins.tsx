@@ -1,15 +1,16 @@
-import { useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { bottomNavHeightProvider } from '../../providers/tab_shell/kovelin_tab.provider';
-import { LockedFolderRoute } from '../../routing/generated/routes';
-import { Logger } from '../../runtime/logging';
-import { useWatch } from '../../runtime/providers/react';
-import { Icon } from '../../theme/icon';
+import { appRouterProvider } from '../../routing/app_router.provider';
+import { CreateAlbumRoute } from '../../routing/generated/routes';
+import { useContainer, useWatch } from '../../runtime/providers/react';
 import { EventStream, ScrollToTopEvent } from '../../utils/event_stream';
-import { useRouter } from '../../widgets/router';
+import {
+  AppBarIconButton,
+  OstrelSliverAppBar,
+  PhotosTimelineAppBar,
+} from '../../widgets/common/app_bar/ostrel_sliver_app_bar';
 import styles from './shell.module.css';
-
-const log = new Logger('TabStandIns');
 
 // Stand-ins for the tab pages that later issues build (and for the Photos tab in the shell's
 // fixture): long lists, so that the dock's fold can be used, and the bottom spacing that
@@ -33,12 +34,6 @@ function Tile({ index }: { index: number }) {
       style={{ background: `linear-gradient(${(index * 37) % 360}deg, ${a}, ${b})` }}
     />
   );
-}
-
-/** `PhotosTimelineAppBar` until the app bars land: the main bar's title, floating. */
-function PhotosTimelineAppBar() {
-  const t = useT();
-  return <h1 className={styles.stubBar}>{t.nav_photos}</h1>;
 }
 
 /**
@@ -73,22 +68,21 @@ export function MainTimelinePageSlot() {
   );
 }
 
-/** A tab page not built yet: its title over a long list. */
+/** A tab page not built yet: its bar (its title when none is given) over a long list. */
 export function TabStandInPage({
   title,
   testId,
-  lead,
+  bar,
 }: {
   title: string;
   testId: string;
-  lead?: React.ReactNode;
+  bar?: ReactNode;
 }) {
   const bottom = useWatch(bottomNavHeightProvider);
   return (
     <div className={styles.stub} data-testid={testId}>
-      <h1 className={styles.stubBar}>{title}</h1>
+      {bar ?? <h1 className={styles.stubBar}>{title}</h1>}
       <ul className={styles.stubList} style={{ paddingBottom: bottom }}>
-        {lead}
         {Array.from({ length: 60 }, (_, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
           <li key={i} className={styles.stubRow}>
@@ -105,34 +99,35 @@ export function TabStandInPage({
 }
 
 export function AlbumsTabStandIn() {
-  return <TabStandInPage title={useT().nav_albums} testId="albums-stand-in" />;
+  const container = useContainer();
+  const t = useT();
+  const create = (
+    <AppBarIconButton
+      key="create"
+      icon="add_rounded"
+      label={t.create_album}
+      onPressed={() => void container.read(appRouterProvider).push(new CreateAlbumRoute())}
+    />
+  );
+  return (
+    <TabStandInPage
+      title={t.nav_albums}
+      testId="albums-stand-in"
+      bar={<OstrelSliverAppBar actions={[create]} showBackupIndicator={false} pinned />}
+    />
+  );
 }
 
 export function SpacesTabStandIn() {
   return <TabStandInPage title={useT().spaces} testId="spaces-stand-in" />;
 }
 
-/** The library's stand-in, with the entry to the locked folder until the library page lands. */
 export function LibraryTabStandIn() {
-  const t = useT();
-  const router = useRouter();
-  const openLocked = () => {
-    router
-      .navigate(new LockedFolderRoute())
-      .catch((error: unknown) => log.severe('Opening the locked folder failed', error));
-  };
   return (
     <TabStandInPage
-      title={t.nav_library}
+      title={useT().nav_library}
       testId="library-stand-in"
-      lead={
-        <li className={styles.stubRow}>
-          <button type="button" className={styles.stubEntry} onClick={openLocked}>
-            <Icon icon="lock_outline_rounded" />
-            {t.locked_folder}
-          </button>
-        </li>
-      }
+      bar={<OstrelSliverAppBar showBackupIndicator={false} pinned />}
     />
   );
 }

@@ -6,6 +6,7 @@ import { KovelinTabShellRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useRead } from '../../runtime/providers/react';
 import type { StackRouter } from '../../runtime/router';
+import { MesmerizingSliverAppBar } from '../../widgets/common/app_bar/timeline_headers';
 import { useRouter, useRouteScope } from '../../widgets/router';
 import { UserTimelinePage, userTimeline } from '../timeline/timeline_pages';
 import styles from './locked.module.css';
@@ -55,7 +56,10 @@ export function LockedFolderPage() {
   if (overlay) return <div className={styles.blank} data-testid="locked-folder-blank" />;
   return (
     <div className={styles.page} data-testid="locked-folder">
-      <UserTimelinePage title={t.locked_folder} service={lockedFolderService} />
+      <UserTimelinePage
+        appBar={<MesmerizingSliverAppBar title={t.locked_folder} />}
+        service={lockedFolderService}
+      />
     </div>
   );
 }

@@ -33,6 +33,8 @@ import type {
 import type { Ref } from '../../runtime/providers';
 import { ProviderScope, useContainer, useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
+import { OstrelSliverAppBar } from '../../widgets/common/app_bar/ostrel_sliver_app_bar';
+import { MesmerizingSliverAppBar } from '../../widgets/common/app_bar/timeline_headers';
 import { showConfirmDialog } from '../../widgets/common/confirm_dialog';
 import { ToastType, useOstrelToast } from '../../widgets/common/ostrel_toast';
 import { useRouter } from '../../widgets/router';
@@ -73,6 +75,31 @@ export function TitledAppBar({
   );
 }
 
+/** The trash page's bar: pinned, its title centred, the trash menu as its action. */
+function TrashAppBar() {
+  const router = useRouter();
+  const t = useT();
+  const canPop = 'canPop' in router && router.canPop;
+  return (
+    <header className={styles.pageBar} data-testid="trash-app-bar">
+      {canPop ? (
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={t.back}
+          onClick={() => void router.maybePop()}
+        >
+          <Icon icon="arrow_back_rounded" />
+        </button>
+      ) : (
+        <span className={styles.barSpacer} />
+      )}
+      <h1 className={styles.pageTitle}>{t.trash}</h1>
+      <TrashKebabMenu />
+    </header>
+  );
+}
+
 type UserTimeline = (
   factory: TimelineFactory,
   userId: string,
@@ -91,19 +118,18 @@ export function userTimeline(kind: UserTimeline, message: string) {
 }
 
 interface UserTimelinePageProps {
-  readonly title: string;
+  readonly appBar: React.ReactNode;
   readonly service: ReturnType<typeof userTimeline>;
   readonly searchScope?: SearchScope | null;
   readonly topSliver?: React.ReactNode;
   readonly topSliverHeight?: number;
-  readonly action?: React.ReactNode;
 }
 
 export function UserTimelinePage(props: UserTimelinePageProps) {
   return (
     <TimelineRouteScope serviceBuilder={props.service} searchScope={props.searchScope ?? null}>
       <Timeline
-        appBar={<TitledAppBar title={props.title} action={props.action} />}
+        appBar={props.appBar}
         topSliver={props.topSliver}
         topSliverHeight={props.topSliverHeight ?? 0}
         showGroupingPill
@@ -122,11 +148,10 @@ export function TrashPage() {
   const days = useWatch(serverInfoProvider).serverConfig.trashDays;
   return (
     <UserTimelinePage
-      title={t.trash}
+      appBar={<TrashAppBar />}
       service={trashService}
       topSliver={<p className={styles.trashInfo}>{t.trash_page_info({ days })}</p>}
       topSliverHeight={24}
-      action={<TrashKebabMenu />}
     />
   );
 }
@@ -232,7 +257,7 @@ const recentlyAddedScope = new RecentlyAddedSearchScope();
 export function FavoritePage() {
   return (
     <UserTimelinePage
-      title={useT().favorites}
+      appBar={<MesmerizingSliverAppBar title={useT().favorites} />}
       service={favoriteService}
       searchScope={favoritesScope}
     />
@@ -241,20 +266,28 @@ export function FavoritePage() {
 
 export function ArchivePage() {
   return (
-    <UserTimelinePage title={useT().archive} service={archiveService} searchScope={archiveScope} />
+    <UserTimelinePage
+      appBar={<MesmerizingSliverAppBar title={useT().archive} />}
+      service={archiveService}
+      searchScope={archiveScope}
+    />
   );
 }
 
 export function VideoPage() {
   return (
-    <UserTimelinePage title={useT().videos} service={videoService} searchScope={videosScope} />
+    <UserTimelinePage
+      appBar={<MesmerizingSliverAppBar title={useT().videos} />}
+      service={videoService}
+      searchScope={videosScope}
+    />
   );
 }
 
 export function RecentlyTakenPage() {
   return (
     <UserTimelinePage
-      title={useT().recently_taken}
+      appBar={<MesmerizingSliverAppBar title={useT().recently_taken} />}
       service={recentlyTakenService}
       searchScope={recentlyTakenScope}
     />
@@ -264,7 +297,7 @@ export function RecentlyTakenPage() {
 export function RecentlyAddedPage() {
   return (
     <UserTimelinePage
-      title={useT().recently_added}
+      appBar={<MesmerizingSliverAppBar title={useT().recently_added} />}
       service={recentlyAddedService}
       searchScope={recentlyAddedScope}
     />
@@ -281,7 +314,7 @@ export function LocalTimelinePage({ args }: { args: LocalTimelineRouteArgs }) {
       }
     >
       <Timeline
-        appBar={<TitledAppBar title={args.album.name} />}
+        appBar={<MesmerizingSliverAppBar title={args.album.name} />}
         showStorageIndicator
         showGroupingPill
       />
@@ -318,7 +351,12 @@ export function AssetSelectionTimelinePage({ args }: { args: AssetSelectionTimel
   ]);
   return (
     <ProviderScope overrides={overrides}>
-      <Timeline showStorageIndicator groupBy="day" showGroupingPill={false} />
+      <Timeline
+        appBar={<OstrelSliverAppBar showBackupIndicator floating pinned={false} />}
+        showStorageIndicator
+        groupBy="day"
+        showGroupingPill={false}
+      />
     </ProviderScope>
   );
 }

@@ -1,8 +1,8 @@
-// The least of the app bars' icon-over-label link; that layer owns this name and its look.
 import { Icon } from '../../theme/icon';
 import { inkClass } from '../../ui_kit/ink';
+import { bareButton } from './bare_button';
 
-/** A small icon-over-label link (the start-up error panel's support, share-logs and reset links). */
+/** A small icon-over-label link (the splash panel's support, share-logs and reset links). */
 export function ActionLink({
   icon,
   label,
@@ -18,12 +18,7 @@ export function ActionLink({
       className={inkClass}
       onClick={onTap}
       style={{
-        appearance: 'none',
-        border: 'none',
-        background: 'transparent',
-        color: 'inherit',
-        font: 'inherit',
-        cursor: 'pointer',
+        ...bareButton,
         padding: '8px 16px',
         borderRadius: 8,
         display: 'inline-flex',

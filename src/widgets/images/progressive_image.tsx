@@ -101,6 +101,7 @@ export function ImageView({
   width,
   height,
   fit = 'contain',
+  position,
   placeholder,
   error,
 }: {
@@ -108,6 +109,8 @@ export function ImageView({
   width?: number;
   height?: number;
   fit?: BoxFit;
+  /** Where the picture sits in its box (CSS `object-position`); centred by default. */
+  position?: string;
   placeholder?: () => ReactNode;
   error?: (error: unknown) => ReactNode;
 }) {
@@ -151,7 +154,13 @@ export function ImageView({
       ref={canvas}
       data-testid="image-view"
       data-width={state.info.image.width}
-      style={{ display: 'block', width: width ?? '100%', height: height ?? '100%', objectFit }}
+      style={{
+        display: 'block',
+        width: width ?? '100%',
+        height: height ?? '100%',
+        objectFit,
+        ...(position ? { objectPosition: position } : {}),
+      }}
     />
   );
 }

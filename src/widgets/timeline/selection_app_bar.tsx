@@ -1,37 +1,70 @@
 import { useT } from '../../app/localization/localization_scope';
 import { multiSelectProvider } from '../../providers/timeline/multiselect.provider';
-import { useWatch } from '../../runtime/providers/react';
+import { useContainer, useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
-import { useRouter } from '../router';
-import styles from './timeline.module.css';
+import { useContextHelper } from '../../ui_kit/context_helper';
+import { textStyle } from '../../ui_kit/text_style';
 
-/**
- * The bar of a picker timeline: cancel closes the page with no result, the check closes it with
- * the selected assets.
- */
+/** The bar of a picking timeline: how many new assets are picked, and "Done" returns them. */
 export function SelectionSliverAppBar() {
   const t = useT();
-  const router = useRouter();
-  const selected = useWatch(multiSelectProvider).selectedAssets;
+  const container = useContainer();
+  const helper = useContextHelper();
+  const selection = useWatch(multiSelectProvider);
+  const picked = new Set(
+    [...selection.selectedAssets].filter((asset) => !selection.lockedSelectionAssets.has(asset)),
+  );
+  const finish = (result?: ReadonlySet<unknown>) => {
+    container.read(multiSelectProvider.notifier).reset();
+    helper.pop(result);
+  };
   return (
-    <div className={styles.selectionBar} data-testid="selection-app-bar">
+    <header
+      data-testid="selection-sliver-app-bar"
+      style={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 3,
+        height: 56,
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 4px',
+        borderRadius: 5,
+        background: 'var(--md-sys-color-surface-container)',
+      }}
+    >
       <button
         type="button"
-        className={styles.barButton}
-        aria-label={t.cancel}
-        onClick={() => void router.maybePop()}
+        aria-label={t.close}
+        onClick={() => finish()}
+        style={{
+          border: 'none',
+          background: 'transparent',
+          color: 'inherit',
+          width: 48,
+          height: 48,
+          cursor: 'pointer',
+        }}
       >
         <Icon icon="close_rounded" />
       </button>
-      <span className={styles.barTitle}>{selected.size}</span>
+      <span style={textStyle('titleLarge', { flex: 1, textAlign: 'center' })}>
+        {t.selected_count({ count: picked.size })}
+      </span>
       <button
         type="button"
-        className={styles.barButton}
-        aria-label={t.done}
-        onClick={() => void router.maybePop([...selected])}
+        onClick={() => finish(picked)}
+        style={textStyle('titleSmall', {
+          border: 'none',
+          background: 'transparent',
+          color: 'var(--md-sys-color-primary)',
+          padding: '0 12px',
+          height: 40,
+          cursor: 'pointer',
+        })}
       >
-        <Icon icon="check_rounded" />
+        {t.done}
       </button>
-    </div>
+    </header>
   );
 }

@@ -226,15 +226,22 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
   const rtl = useTextDirection(scroller) === 'rtl';
   const selecting = selection.isEnabled;
 
+  const forceEnable = selection.forceEnable;
+  const showsEmptyState = segments.length === 0 && !!props.emptyState && !forceEnable;
+  // The bar is a direct child of the scroller, so that a sticky bar sticks over the whole list;
+  // the list starts below the bar and the top sliver.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the bar and the tree change with these
   useLayoutEffect(() => {
     const element = head.current;
     if (element === null) return;
-    const measure = () => setListTop(element.offsetHeight);
+    const measure = () => setListTop(element.offsetTop + element.offsetHeight);
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
+    const bar = element.previousElementSibling;
+    if (bar) observer.observe(bar);
     return () => observer.disconnect();
-  }, []);
+  }, [forceEnable, showsEmptyState]);
 
   const scrollToTop = useCallback(() => {
     scroller.current?.scrollTo({ top: 0, behavior: 'smooth' });
@@ -350,7 +357,6 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
     [segments, childCount, rtl, args.maxWidth, reloads],
   );
 
-  const forceEnable = selection.forceEnable;
   // What the pinch calls before it changes the columns.
   zoom.current = () => {
     const element = scroller.current;
@@ -362,7 +368,7 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
       args.columnCount,
     );
   };
-  if (segments.length === 0 && props.emptyState && !forceEnable) {
+  if (showsEmptyState) {
     return (
       <TimelineScrollDriver scroller={scroller} listTop={listTop} spaceId={props.spaceId ?? null}>
         <div ref={scroller} className={styles.scroller} data-testid="timeline-empty">
@@ -386,10 +392,8 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
       data-physics={physics ?? undefined}
       style={physics === 'clamping' ? { overscrollBehavior: 'none' } : undefined}
     >
-      <div ref={head}>
-        {forceEnable ? <SelectionSliverAppBar /> : props.appBar}
-        {props.topSliver}
-      </div>
+      {forceEnable ? <SelectionSliverAppBar /> : props.appBar}
+      <div ref={head}>{props.topSliver}</div>
       <SliverSegmentedList
         segments={segments}
         scroller={scroller}

@@ -1,0 +1,67 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { addTestAsset } from '../devserver/testing';
+import { launchBrowser } from './support/browser';
+import { type SignedInApp, signedInApp, signInLabel } from './support/signed_in';
+
+let browser: Browser;
+let app: SignedInApp | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the app bars of the signed-in app', () => {
+  test('the Photos tab scrolls under its floating bar, whose profile opens the sheet, and signing out ends on the login page', async () => {
+    app = await signedInApp(browser, {
+      server: { record: true },
+      beforeOpen: (server) => {
+        const member = server.store.getUserByEmail('max@example.com')!;
+        for (let i = 0; i < 120; i++) addTestAsset(server.store, member.id);
+      },
+    });
+    const { page, server } = app;
+    const scroller = page.getByTestId('timeline-scroller');
+    const bar = scroller.getByTestId('ostrel-sliver-app-bar');
+    await bar.waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByTestId('timeline-tile').count()).toBeGreaterThan(10);
+
+    // The bar is the scroll view's first child: scrolling down pushes it out, up brings it back.
+    const top = async () => (await bar.boundingBox())?.y ?? Number.NaN;
+    const resting = await top();
+    await scroller.evaluate((element) => element.scrollTo({ top: 600 }));
+    await expect.poll(top).toBeLessThan(resting - 40);
+    await scroller.evaluate((element) => element.scrollBy({ top: -80 }));
+    await expect.poll(top).toBeGreaterThanOrEqual(resting);
+
+    await bar.getByTestId('app-bar-profile').click();
+    const sheet = page.getByTestId('app_bar_dialog');
+    await expect.poll(() => sheet.getByText('max@example.com').count()).toBe(1);
+    await expect.poll(() => sheet.getByTestId('storage-information').count()).toBe(1);
+    await expect.poll(() => sheet.getByTestId('app-bar-server-info').count()).toBe(1);
+    // Opening the sheet asks the server for its disk figures.
+    await expect
+      .poll(() => server.control.requests.some((request) => request.path === '/api/server/storage'))
+      .toBe(true);
+
+    await sheet.getByRole('button', { name: /Sign Out|登出/ }).click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: /Yes|是/ })
+      .click();
+    await page.getByRole('button', { name: signInLabel }).waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('kovelin-tab-shell').count()).toBe(0);
+    expect(server.control.requests.some((request) => request.path === '/api/auth/logout')).toBe(
+      true,
+    );
+  });
+});
