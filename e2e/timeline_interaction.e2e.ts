@@ -444,7 +444,7 @@ describe('the Photos tab of a new account', () => {
       const { page } = signed;
       await page.getByTestId('timeline-empty-first-run').waitFor({ timeout: 30_000 });
       await page.getByTestId('timeline-empty-backup').getByRole('button').click();
-      await page.locator('[data-stub="BackupRoute"], [data-page="BackupRoute"]').first().waitFor();
+      await page.getByTestId('backup-album-card').waitFor();
     } finally {
       await signed.close();
     }
