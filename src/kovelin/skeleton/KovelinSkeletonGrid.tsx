@@ -9,7 +9,7 @@ import {
   canvasSkeletonSurface,
   kovelinWaveShader,
   paintSkeletonGrid,
-  type SkeletonPaintSpec,
+  type SkeletonPaint,
 } from './skeleton_paint';
 
 export const skeletonSheenMs = 1600;
@@ -33,7 +33,7 @@ interface Rect {
 function paintOnto(
   canvas: HTMLCanvasElement,
   rect: { width: number; height: number },
-  spec: SkeletonPaintSpec,
+  paint: SkeletonPaint,
   sheen: number,
 ): CanvasRenderingContext2D | null {
   const ratio = globalThis.devicePixelRatio || 1;
@@ -46,7 +46,7 @@ function paintOnto(
   context.setTransform(ratio, 0, 0, ratio, 0, 0);
   context.clearRect(0, 0, rect.width, rect.height);
   const surface = canvasSkeletonSurface(context);
-  paintSkeletonGrid(surface, rect.width, rect.height, spec, sheen);
+  paintSkeletonGrid(surface, rect.width, rect.height, paint, sheen);
   surface.fill();
   return context;
 }
@@ -67,7 +67,7 @@ export function KovelinSkeletonGrid({
   const overlay = useRootOverlay();
   const current = useIsRouteCurrent();
   const base = scheme.surfaceContainer ?? scheme.surface;
-  const spec: SkeletonPaintSpec = {
+  const paint: SkeletonPaint = {
     base: cssColor(base),
     highlight: cssColor(
       lerpColor(base, scheme.onSurface, scheme.brightness === 'dark' ? 0.07 : 0.05),
@@ -75,23 +75,28 @@ export function KovelinSkeletonGrid({
     columns,
     spacing,
   };
-  const latest = useRef({ spec, reduced, overlay, current, bottomInset, sheen: 0.5 });
-  latest.current = { ...latest.current, spec, reduced, overlay, current, bottomInset };
-  const specKey = `${spec.base} ${spec.highlight} ${columns} ${spacing}`;
+  const latest = useRef({ paint, reduced, overlay, current, bottomInset, sheen: 0.5 });
+  latest.current = { ...latest.current, paint, reduced, overlay, current, bottomInset };
+  const paintKey = `${paint.base} ${paint.highlight} ${columns} ${spacing}`;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the spec's text stands for its fields; the loop reads the latest through a ref
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the paint's text stands for its fields; the loop reads the latest through a ref
   useLayoutEffect(() => {
     const element = canvas.current;
     if (element === null) return;
     let frame = 0;
     const start = performance.now();
     const draw = () => {
-      const { spec, reduced } = latest.current;
+      const { paint, reduced } = latest.current;
       const sheen = reduced
         ? 0.5
         : ((performance.now() - start) % skeletonSheenMs) / skeletonSheenMs;
       latest.current.sheen = sheen;
-      paintOnto(element, { width: element.clientWidth, height: element.clientHeight }, spec, sheen);
+      paintOnto(
+        element,
+        { width: element.clientWidth, height: element.clientHeight },
+        paint,
+        sheen,
+      );
       if (!reduced) frame = requestAnimationFrame(draw);
     };
     draw();
@@ -103,12 +108,12 @@ export function KovelinSkeletonGrid({
       cancelAnimationFrame(frame);
       resize.disconnect();
     };
-  }, [specKey, reduced]);
+  }, [paintKey, reduced]);
 
   useEffect(
     () => () => {
       const element = canvas.current;
-      const { overlay, current, spec, reduced, bottomInset, sheen } = latest.current;
+      const { overlay, current, paint, reduced, bottomInset, sheen } = latest.current;
       const box = overlay?.element;
       if (element === null || overlay === null || !box || !current) return;
       const painted = element.getBoundingClientRect();
@@ -121,7 +126,7 @@ export function KovelinSkeletonGrid({
         width: painted.width,
         height,
       };
-      playExitWave(overlay, rect, spec, reduced, sheen);
+      playExitWave(overlay, rect, paint, reduced, sheen);
     },
     [],
   );
@@ -142,7 +147,7 @@ let waves = 0;
 function playExitWave(
   overlay: OverlayState,
   rect: Rect,
-  spec: SkeletonPaintSpec,
+  paint: SkeletonPaint,
   reduced: boolean,
   sheen: number,
 ): void {
@@ -152,7 +157,7 @@ function playExitWave(
     content: (
       <ExitWave
         rect={rect}
-        spec={spec}
+        paint={paint}
         reduced={reduced}
         sheen={sheen}
         duration={duration}
@@ -165,7 +170,7 @@ function playExitWave(
 
 function ExitWave(props: {
   rect: Rect;
-  spec: SkeletonPaintSpec;
+  paint: SkeletonPaint;
   reduced: boolean;
   sheen: number;
   duration: number;
@@ -174,14 +179,14 @@ function ExitWave(props: {
   const canvas = useRef<HTMLCanvasElement>(null);
   const latest = useRef(props);
   useLayoutEffect(() => {
-    const { rect, spec, reduced, sheen, duration, onDone } = latest.current;
+    const { rect, paint, reduced, sheen, duration, onDone } = latest.current;
     const element = canvas.current;
     if (element === null) return;
     const start = performance.now();
     let frame = 0;
     const tick = () => {
       const t = Math.min(1, (performance.now() - start) / duration);
-      const context = paintOnto(element, rect, spec, sheen);
+      const context = paintOnto(element, rect, paint, sheen);
       if (context !== null) {
         context.globalCompositeOperation = 'destination-in';
         context.fillStyle = kovelinWaveShader(

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { paintSkeletonGrid, type SkeletonPaintSpec, type SkeletonSurface } from './skeleton_paint';
+import { paintSkeletonGrid, type SkeletonPaint, type SkeletonSurface } from './skeleton_paint';
 
-const spec = (columns: number): SkeletonPaintSpec => ({
+const paint = (columns: number): SkeletonPaint => ({
   base: '#eee',
   highlight: '#ddd',
   columns,
@@ -25,7 +25,7 @@ function record(width: number, height: number, columns: number) {
       rows[rows.length - 1]! += 1;
     },
   };
-  paintSkeletonGrid(surface, width, height, spec(columns), 0.25);
+  paintSkeletonGrid(surface, width, height, paint(columns), 0.25);
   return { groups, sheens };
 }
 

@@ -1,25 +1,16 @@
 // The timeline skeleton's drawing, apart from any canvas so that a recorder can read it.
 
-/** What the skeleton paints with; compared by value. */
-export interface SkeletonPaintSpec {
+/** What the skeleton paints with. */
+export interface SkeletonPaint {
   readonly base: string;
   readonly highlight: string;
   readonly columns: number;
   readonly spacing: number;
 }
 
-export const sameSkeletonSpec = (a: SkeletonPaintSpec | null, b: SkeletonPaintSpec | null) =>
-  a === b ||
-  (a !== null &&
-    b !== null &&
-    a.base === b.base &&
-    a.highlight === b.highlight &&
-    a.columns === b.columns &&
-    a.spacing === b.spacing);
-
 /** The shapes of one paint; the sheen gradient is set once and fills them all. */
 export interface SkeletonSurface {
-  sheen(x0: number, y0: number, x1: number, y1: number, spec: SkeletonPaintSpec): void;
+  sheen(x0: number, y0: number, x1: number, y1: number, paint: SkeletonPaint): void;
   roundRect(x: number, y: number, width: number, height: number, radius: number): void;
   rect(x: number, y: number, width: number, height: number): void;
 }
@@ -36,16 +27,16 @@ export function paintSkeletonGrid(
   surface: SkeletonSurface,
   width: number,
   height: number,
-  spec: SkeletonPaintSpec,
+  paint: SkeletonPaint,
   sheen: number,
 ): void {
-  if (width <= 0 || height <= 0 || spec.columns <= 0) return;
-  const tile = Math.max(0, width - spec.spacing * (spec.columns - 1)) / spec.columns;
+  if (width <= 0 || height <= 0 || paint.columns <= 0) return;
+  const tile = Math.max(0, width - paint.spacing * (paint.columns - 1)) / paint.columns;
   if (tile <= 0) return;
-  const pitch = tile + spec.spacing;
+  const pitch = tile + paint.spacing;
   const edge = width + height;
   const left = sheen * 2 * edge - edge;
-  surface.sheen(left, 0, left + edge, edge, spec);
+  surface.sheen(left, 0, left + edge, edge, paint);
   let y = 0;
   for (let group = 0; y < height; group++) {
     surface.roundRect(12, y + 33.6, Math.min(132, 0.4 * width), 16, 8);
@@ -53,8 +44,8 @@ export function paintSkeletonGrid(
     const rows = groupRows[group % 4]!;
     const last = groupLastRow[group % 4]!;
     for (let row = 0; row < rows && y < height; row++) {
-      const partial = row === rows - 1 && last >= 1 && last <= spec.columns - 1;
-      const count = partial ? last : spec.columns;
+      const partial = row === rows - 1 && last >= 1 && last <= paint.columns - 1;
+      const count = partial ? last : paint.columns;
       for (let j = 0; j < count; j++) surface.rect(j * pitch, y, tile, tile);
       y += pitch;
     }
@@ -68,11 +59,11 @@ export function canvasSkeletonSurface(context: CanvasRenderingContext2D): Skelet
   let gradient: CanvasGradient | null = null;
   context.beginPath();
   return {
-    sheen(x0, y0, x1, y1, spec) {
+    sheen(x0, y0, x1, y1, paint) {
       gradient = context.createLinearGradient(x0, y0, x1, y1);
-      gradient.addColorStop(0.35, spec.base);
-      gradient.addColorStop(0.5, spec.highlight);
-      gradient.addColorStop(0.65, spec.base);
+      gradient.addColorStop(0.35, paint.base);
+      gradient.addColorStop(0.5, paint.highlight);
+      gradient.addColorStop(0.65, paint.base);
     },
     roundRect(x, y, w, h, r) {
       context.roundRect(x, y, w, h, r);
