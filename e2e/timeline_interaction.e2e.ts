@@ -188,6 +188,23 @@ describe('drag selection', () => {
 describe('the scrubber', () => {
   const thumb = (page: Page) => page.getByTestId('scrubber-thumb');
 
+  /**
+   * Scrolls to `top` to show the thumb and puts a finger on its handle. The thumb slides out
+   * 800 ms after the scroll, which a loaded machine can pass before the touch lands, so a touch
+   * that did not start a drag is lifted and tried again.
+   */
+  async function grabThumb(page: Page, touch: Touch, top: number) {
+    for (let attempt = 0; ; attempt++) {
+      await setScrollTop(page, top + (attempt % 2));
+      await expect.poll(() => thumb(page).getAttribute('data-shown')).toBe('true');
+      const handle = (await page.getByTestId('scrubber-handle').boundingBox())!;
+      const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+      await touch.send('touchStart', [from]);
+      if (!(await page.getByTestId('scrubber-segments').isHidden()) || attempt === 4) return from;
+      await touch.send('touchEnd', []);
+    }
+  }
+
   test('shows on scroll and slides out 800 ms after; a drag to the bottom of the track reaches the end', async () => {
     const page = await openGrid(400);
     await expect(thumb(page).getAttribute('data-shown')).resolves.toBe('false');
@@ -204,12 +221,8 @@ describe('the scrubber', () => {
     const hidden = await page.evaluate(() => performance.now());
     expect(hidden - scrolled).toBeGreaterThanOrEqual(800);
     // Shown again, then dragged past the bottom of the track.
-    await setScrollTop(page, 1000);
-    await expect.poll(() => thumb(page).getAttribute('data-shown')).toBe('true');
-    const handle = (await page.getByTestId('scrubber-handle').boundingBox())!;
     const touch = await Touch.of(page);
-    const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
-    await touch.send('touchStart', [from]);
+    const from = await grabThumb(page, touch, 1000);
     await touch.drag(from, { x: from.x, y: 910 }, 10);
     await expect.poll(() => scrollTop(page)).toBeGreaterThanOrEqual((await maxScroll(page)) - 1);
     await expect(page.getByTestId('scrubber-marker').count()).resolves.toBeGreaterThan(0);
@@ -219,13 +232,9 @@ describe('the scrubber', () => {
   test('over 12 months with smooth scrubbing off it snaps to months with one haptic each', async () => {
     // Two days a month over 30 months.
     const page = await openGrid(420, { daysApart: 15 });
-    await setScrollTop(page, 10);
-    await expect.poll(() => thumb(page).getAttribute('data-shown')).toBe('true');
     const before = haptics().length;
-    const handle = (await page.getByTestId('scrubber-handle').boundingBox())!;
     const touch = await Touch.of(page);
-    const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
-    await touch.send('touchStart', [from]);
+    const from = await grabThumb(page, touch, 10);
     const tops = new Set<number>();
     const labels: string[] = [];
     // Up to the top of the track first: the finger holds the thumb below its top.
