@@ -1,4 +1,3 @@
-import '@fontsource/google-sans-code/600.css';
 import {
   type CSSProperties,
   type ReactNode,
