@@ -6,6 +6,7 @@ import '@fontsource/google-sans/400.css';
 import '@fontsource/google-sans/500.css';
 import '@fontsource/google-sans/600.css';
 import '@fontsource/google-sans/700.css';
+import '@fontsource/google-sans-code/400.css';
 import '@fontsource/google-sans-code/600.css';
 import '@fontsource/google-sans-code/700.css';
 import '@fontsource/roboto/400.css';
