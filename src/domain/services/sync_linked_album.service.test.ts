@@ -94,6 +94,23 @@ async function deviceAlbum(copies: string[], linked: string | null = null, name 
   return (await LocalAlbumRepository.of(db).getBackupAlbums())[0]!;
 }
 
+/** An album row of the mirror, owned by `ownerId`. */
+function mirrorAlbum(id: string, name: string, ownerId: string, createdAt: DateTime) {
+  return new RemoteAlbum({
+    id,
+    name,
+    ownerId,
+    description: '',
+    createdAt,
+    updatedAt: createdAt,
+    isActivityEnabled: true,
+    order: 'desc',
+    assetCount: 0,
+    ownerName: ownerId,
+    isShared: false,
+  });
+}
+
 /** A server album on the stand-in server and in the mirror, holding `inMirror` there. */
 async function serverAlbum(
   name: string,
@@ -102,22 +119,7 @@ async function serverAlbum(
   createdAt = DateTime.utc(2024, 1, 1),
 ) {
   const row = api.server.store.albums.createAlbum({ ownerId: user.id, name, assetIds: onServer });
-  await remoteAlbums.create(
-    new RemoteAlbum({
-      id: row.id,
-      name,
-      ownerId: user.id,
-      description: '',
-      createdAt,
-      updatedAt: createdAt,
-      isActivityEnabled: true,
-      order: 'desc',
-      assetCount: inMirror.length,
-      ownerName: user.name,
-      isShared: false,
-    }),
-    inMirror,
-  );
+  await remoteAlbums.create(mirrorAlbum(row.id, name, user.id, createdAt), inMirror);
   return row.id;
 }
 
@@ -228,6 +230,11 @@ describe('managing the links', () => {
     await serverAlbum('Trip', [], [], DateTime.utc(2024, 1, 1));
     const newer = await serverAlbum('Trip', [], [], DateTime.utc(2024, 6, 1));
     await serverAlbum('Trip ', [], [], DateTime.utc(2024, 9, 1));
+    await seedUser(db, 'other');
+    await remoteAlbums.create(
+      mirrorAlbum('theirs', 'Trip', 'other', DateTime.utc(2024, 12, 1)),
+      [],
+    );
     const album = await deviceAlbum([]);
     api.reset();
     await service().manageLinkedAlbums([album], user.id);
