@@ -116,6 +116,8 @@ function harness(
     }),
     cancellation: options.token ?? null,
     store,
+    // The store's trash flag stays off here; the trash mirror has its own tests.
+    deviceTrash: {} as never,
   });
   for (const method of ['deleteAssetsV1', 'deleteUsersV1', 'reset'] as const) {
     const original = repository[method].bind(repository) as (records: never) => Promise<void>;

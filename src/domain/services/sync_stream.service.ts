@@ -1,8 +1,12 @@
+import type { AssetMediaRepository } from '../../infrastructure/repositories/asset_media.repository';
+import type { DevicePermissionRepository } from '../../infrastructure/repositories/device_permission.repository';
+import type { LocalAssetRepository } from '../../infrastructure/repositories/local_asset.repository';
 import type { SyncMigrationRepository } from '../../infrastructure/repositories/sync_migration.repository';
 import type {
   DeviceAlbumLink,
   SyncStreamRepository,
 } from '../../infrastructure/repositories/sync_stream.repository';
+import type { TrashedLocalAssetRepository } from '../../infrastructure/repositories/trashed_local_asset.repository';
 import type { ServerApi } from '../../openapi/api';
 import type { SyncAssetDeleteV1 } from '../../openapi/model/sync_asset_delete_v1';
 import { SyncAssetEditV1 } from '../../openapi/model/sync_asset_edit_v1';
@@ -14,6 +18,7 @@ import type { SyncApiRepository } from '../../repositories/sync_api.repository';
 import { Logger } from '../../runtime/logging';
 import { CanceledError, type CancellationToken } from '../../runtime/workers';
 import { SemVer } from '../../utils/semver';
+import type { LocalAsset } from '../models/asset/local_asset.model';
 import type { StoreKey } from '../models/store.model';
 import { StoreKey as Keys } from '../models/store.model';
 import type { SyncEvent } from '../models/sync_event.model';
@@ -31,12 +36,21 @@ export interface SyncStore {
   put<T>(key: StoreKey<T>, value: T): Promise<void>;
 }
 
-/** What the device does with server trash; hooks until the device side lands. */
-export interface DeviceTrashSteps {
-  /** The ids, in order, of the written assets that are trashed on the server. */
-  syncAssetTrashStatus(trashedIds: readonly string[]): Promise<void>;
-  /** The ids, in order, of the assets about to be deleted from the mirror. */
-  syncAssetDeletion(assetIds: readonly string[]): Promise<void>;
+/** The device side of the server-trash mirror: its rows, its media and the permission. */
+export interface DeviceTrashRepositories {
+  readonly localAssetRepository: Pick<
+    LocalAssetRepository,
+    'getAssetsFromBackupAlbums' | 'deleteAssets'
+  >;
+  readonly trashedLocalAssetRepository: Pick<
+    TrashedLocalAssetRepository,
+    'trashLocalAsset' | 'getToRestore' | 'applyRestoredAssets'
+  >;
+  readonly assetMediaRepository: Pick<
+    AssetMediaRepository,
+    'deleteAll' | 'restoreAssetsFromTrash' | 'supportsTrash'
+  >;
+  readonly permissionRepository: Pick<DevicePermissionRepository, 'hasManageMediaPermission'>;
 }
 
 export interface SyncStreamServiceOptions {
@@ -52,7 +66,7 @@ export interface SyncStreamServiceOptions {
   readonly store: SyncStore;
   /** The edition's handler table over its writer; `kovelinSyncHandlers` by default. */
   readonly kovelinHandlers?: typeof kovelinSyncHandlers;
-  readonly deviceTrash?: DeviceTrashSteps;
+  readonly deviceTrash: DeviceTrashRepositories;
 }
 
 interface PreSyncTask {
@@ -90,11 +104,6 @@ const memoryAssetTypes: ReadonlySet<SyncEntityType> = new Set([
   'MemoryToAssetV1',
   'MemoryToAssetV2',
 ]);
-
-const noDeviceTrash: DeviceTrashSteps = {
-  syncAssetTrashStatus: async () => {},
-  syncAssetDeletion: async () => {},
-};
 
 // [Note: sync checkpoint]
 // A run of same-type lines is written in one go and only then is the token of its last line
@@ -417,13 +426,100 @@ export class SyncStreamService {
   async #trashStatusStep(records: readonly SyncAssetV1[]): Promise<void> {
     if (!this.#manageLocalMedia()) return;
     const trashed = records.filter((record) => record.deletedAt !== null).map((r) => r.id);
-    await (this.#options.deviceTrash ?? noDeviceTrash).syncAssetTrashStatus(trashed);
+    await this._syncAssetTrashStatus(trashed);
   }
 
   async #deletionStep(records: readonly SyncAssetDeleteV1[]): Promise<void> {
     if (!this.#manageLocalMedia()) return;
-    const ids = records.map((record) => record.assetId);
-    await (this.#options.deviceTrash ?? noDeviceTrash).syncAssetDeletion(ids);
+    await this._syncAssetDeletion(records.map((record) => record.assetId));
+  }
+
+  // [Note: server trash on the device] A server trash can be undone, so its device copies go to
+  // the device trash, whence a server restore brings them back; where the platform has none they
+  // stay. Only a delete for good on the server removes device copies without a trash.
+
+  /** Mirrors the server trash of an asset run, then restores what the server restored. */
+  async _syncAssetTrashStatus(trashedIds: readonly string[]): Promise<void> {
+    if (!(await this.#trash.permissionRepository.hasManageMediaPermission())) {
+      this.#log.warning(
+        'Syncing asset trash status cannot proceed because MANAGE_MEDIA permission is missing',
+      );
+      return;
+    }
+    await this._handleRemoteDeleted(trashedIds);
+    await this._applyRemoteRestoreToLocal();
+  }
+
+  /** Moves the device copies of assets the server deleted for good out of the library. */
+  async _syncAssetDeletion(deletedIds: readonly string[]): Promise<void> {
+    if (!(await this.#trash.permissionRepository.hasManageMediaPermission())) {
+      this.#log.warning(
+        'Syncing asset deletion cannot proceed because MANAGE_MEDIA permission is missing',
+      );
+      return;
+    }
+    await this._handleRemoteDeleted(deletedIds, { deletedForGood: true });
+  }
+
+  async _handleRemoteDeleted(
+    remoteIds: readonly string[],
+    options: { deletedForGood?: boolean } = {},
+  ): Promise<void> {
+    if (remoteIds.length === 0) return;
+    const byAlbum = await this.#trash.localAssetRepository.getAssetsFromBackupAlbums(remoteIds);
+    if (byAlbum.size === 0) {
+      this.#log.info(
+        `No assets found in backup-enabled albums for remote assets: [${remoteIds.join(', ')}]`,
+      );
+      return;
+    }
+    await this._trashLocalAssets(byAlbum, options);
+  }
+
+  /** Trashes the device copies, recording those the host moved; see [Note: server trash on the device]. */
+  async _trashLocalAssets(
+    byAlbum: ReadonlyMap<string, readonly LocalAsset[]>,
+    options: { deletedForGood?: boolean } = {},
+  ): Promise<void> {
+    const ids = [...byAlbum.values()].flatMap((assets) => assets.map((asset) => asset.id));
+    const media = this.#trash.assetMediaRepository;
+    if (!(await media.supportsTrash())) {
+      if (!options.deletedForGood) {
+        this.#log.info(
+          `The device has no trash: keeping ${ids.join(', ')} assets that the server trashed`,
+        );
+        return;
+      }
+      this.#log.info(`Deleting ${ids.join(', ')} assets that the server deleted`);
+      const deleted = await media.deleteAll(ids, { trash: false });
+      await this.#trash.localAssetRepository.deleteAssets(deleted);
+      return;
+    }
+    this.#log.info(`Moving to trash ${ids.join(', ')} assets`);
+    const moved = new Set(await media.deleteAll(ids));
+    if (moved.size === 0) return;
+    const movedByAlbum = new Map<string, LocalAsset[]>();
+    for (const [albumId, assets] of byAlbum) {
+      const kept = assets.filter((asset) => moved.has(asset.id));
+      if (kept.length > 0) movedByAlbum.set(albumId, kept);
+    }
+    await this.#trash.trashedLocalAssetRepository.trashLocalAsset(movedByAlbum);
+  }
+
+  /** Puts back the copies this client trashed whose server twins left the server trash. */
+  async _applyRemoteRestoreToLocal(): Promise<void> {
+    const trashed = this.#trash.trashedLocalAssetRepository;
+    const toRestore = await trashed.getToRestore();
+    if (toRestore.length === 0) {
+      this.#log.info('No remote assets found for restoration');
+      return;
+    }
+    const restored = await this.#trash.assetMediaRepository.restoreAssetsFromTrash(toRestore);
+    await trashed.applyRestoredAssets(restored);
+  }
+
+  get #trash(): DeviceTrashRepositories {
+    return this.#options.deviceTrash;
   }
 }
 

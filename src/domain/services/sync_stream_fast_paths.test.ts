@@ -49,6 +49,7 @@ function service(token: CancellationToken | null = null) {
     serverInfoApi: () => ({}) as never,
     cancellation: token,
     store: { tryGet: () => null, put: async () => {} },
+    deviceTrash: {} as never,
   });
 }
 

@@ -78,7 +78,7 @@ function rig(
       } as never),
       syncLinkedAlbumServiceProvider.overrideWithValue({
         manageLinkedAlbums: options.linked ?? (async () => {}),
-      }),
+      } as never),
       nativeSyncApiProvider.overrideWithValue({
         cancelHashing: async () => {
           calls.push('cancel hashing');

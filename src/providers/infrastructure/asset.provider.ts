@@ -6,23 +6,76 @@ import {
   AssetService,
   type LocalAssetRepository,
 } from '../../domain/services/asset.service';
-import type { AssetMediaRepository } from '../../infrastructure/repositories/asset_media.repository';
+import { AssetMediaRepository } from '../../infrastructure/repositories/asset_media.repository';
 import { LocalAssetRepository as LocalAssetRepositoryImpl } from '../../infrastructure/repositories/local_asset.repository';
 import {
   type Place,
   RemoteAssetRepository,
   RemoteExifRepository,
 } from '../../infrastructure/repositories/remote_asset.repository';
+import {
+  type FileSystem,
+  StorageRepository,
+} from '../../infrastructure/repositories/storage.repository';
 import { AssetApiRepository as RestAssetApiRepository } from '../../repositories/asset_api.repository';
 import { UnimplementedError } from '../../runtime/errors';
-import { FutureProvider, Provider, StreamProvider } from '../../runtime/providers';
+import { FutureProvider, Provider, type Ref, StreamProvider } from '../../runtime/providers';
 import { currentUserProvider } from '../auth.provider';
+import {
+  deviceSettingsApiProvider,
+  mediaLibraryApiProvider,
+  nativeSyncApiProvider,
+} from '../platform_apis';
 import { serverSyncRequestTypesProvider } from '../server_info.provider';
 import { syncStatusProvider } from '../sync/sync_status.provider';
 
-const unset = (name: string) => () => {
-  throw new UnimplementedError(`${name} must be overridden until its layer provides it`);
+const notBuilt = (what: string) => () => {
+  throw new UnimplementedError(`${what} is not built yet`);
 };
+
+const noFiles = () => {
+  throw new UnimplementedError('Only a composition root reads device files');
+};
+
+/** A worker isolate's files: it trashes, deletes and restores through the host only. */
+const unreadableFiles: FileSystem = {
+  exists: noFiles,
+  isDirectory: noFiles,
+  rename: noFiles,
+  deleteRecursive: noFiles,
+};
+
+/**
+ * The device media repository over the host's media library, its trash and the platform
+ * level, reading device files through `storage` and `files`. Sharing is not built yet; its
+ * parts fail when used.
+ */
+export function deviceMediaRepository(
+  ref: Ref,
+  storage: StorageRepository,
+  files: FileSystem,
+): AssetMediaRepository {
+  return new AssetMediaRepository(
+    ref.watch(mediaLibraryApiProvider),
+    ref.watch(nativeSyncApiProvider),
+    storage,
+    ref.watch(deviceSettingsApiProvider),
+    {
+      files,
+      temporaryDirectory: '',
+      transfers: {
+        download: notBuilt('Downloading for a share'),
+        cancelTaskWithId: notBuilt('Downloading for a share'),
+      },
+      sheet: { shareFiles: notBuilt('The share sheet') },
+      sources: {
+        previewUrl: notBuilt('Sharing server media'),
+        originalUrl: notBuilt('Sharing server media'),
+        requestHeaders: notBuilt('Sharing server media'),
+      },
+    },
+  );
+}
 
 /** The server's asset operations, over the isolate's API service. */
 export const assetApiRepositoryProvider = new Provider<AssetApiRepository>(
@@ -39,9 +92,17 @@ export const localAssetRepositoryProvider = new Provider<LocalAssetRepository>(
   { name: 'localAssetRepositoryProvider' },
 );
 
-/** The device media repository over the host's media library, files, transfers and share sheet. */
+/**
+ * The device media repository. A worker isolate's trashes, deletes and restores through the
+ * host; the composition roots override it with their file system (`deviceFileOverrides`).
+ */
 export const assetMediaRepositoryProvider = new Provider<AssetMediaRepository>(
-  unset('assetMediaRepositoryProvider'),
+  (ref) =>
+    deviceMediaRepository(
+      ref,
+      new StorageRepository(ref.watch(mediaLibraryApiProvider), unreadableFiles),
+      unreadableFiles,
+    ),
   { name: 'assetMediaRepositoryProvider' },
 );
 

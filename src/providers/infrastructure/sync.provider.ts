@@ -1,10 +1,14 @@
 import { apiServiceProvider, mainDatabaseProvider } from '../../data/store';
 import { SyncStreamService } from '../../domain/services/sync_stream.service';
+import { LocalAssetRepository } from '../../infrastructure/repositories/local_asset.repository';
 import { SyncMigrationRepository } from '../../infrastructure/repositories/sync_migration.repository';
 import { SyncStreamRepository } from '../../infrastructure/repositories/sync_stream.repository';
+import { TrashedLocalAssetRepository } from '../../infrastructure/repositories/trashed_local_asset.repository';
 import { SyncApiRepository } from '../../repositories/sync_api.repository';
 import { Provider } from '../../runtime/providers';
 import { cancellationProvider } from '../../runtime/workers';
+import { assetMediaRepositoryProvider } from './asset.provider';
+import { permissionRepositoryProvider } from './device_sync.provider';
 import { storeServiceProvider } from './store.provider';
 
 /** The sync stream's transport over the isolate's API service. */
@@ -26,6 +30,12 @@ export const syncStreamServiceProvider = new Provider(
       cancellation: ref.watch(cancellationProvider),
       // This job's store service: `KeyValueStore` stays bound to a worker's first job.
       store: ref.watch(storeServiceProvider),
+      deviceTrash: {
+        localAssetRepository: LocalAssetRepository.of(db),
+        trashedLocalAssetRepository: TrashedLocalAssetRepository.of(db),
+        assetMediaRepository: ref.watch(assetMediaRepositoryProvider),
+        permissionRepository: ref.watch(permissionRepositoryProvider),
+      },
     });
   },
   { name: 'syncStreamServiceProvider' },

@@ -112,6 +112,32 @@ describe('the sync manager over worker threads', () => {
     expect(backupError()).toBe(BackupError.syncFailed);
   });
 
+  test("the linked-album job adds a backup album's upload to its linked server album", async () => {
+    const asset = addTestAsset(domain.server.store, userId);
+    const album = domain.server.store.albums.createAlbum({ ownerId: userId, name: 'Trip' });
+    await expect(manager().syncRemote()).resolves.toBe(true);
+    const db = domain.controller.db.executor;
+    await db.execute(
+      `INSERT INTO local_album_entity (id, name, backup_selection, is_ios_shared_album, linked_remote_album_id)
+        VALUES ('L', 'Trip', 0, 0, ?)`,
+      [album.id],
+    );
+    await db.execute(
+      "INSERT INTO local_asset_entity (id, name, type, checksum) VALUES ('d1', 'd1.jpg', 1, ?)",
+      [asset.checksum],
+    );
+    await db.execute(
+      "INSERT INTO local_album_asset_entity (asset_id, album_id) VALUES ('d1', 'L')",
+    );
+    await expect(manager().syncLinkedAlbum()).resolves.toBeUndefined();
+    expect(domain.server.store.albums.albumAssetIds(album.id)).toEqual([asset.id]);
+    const mirrored = await db.select<{ asset_id: string }>(
+      'SELECT asset_id FROM remote_album_asset_entity WHERE album_id = ?',
+      [album.id],
+    );
+    expect(mirrored.map((row) => row.asset_id)).toEqual([asset.id]);
+  });
+
   test('a device sync that throws in its worker reaches the error status', async () => {
     domain.renew([
       foregroundUploadServiceProvider.overrideWithValue({} as never),

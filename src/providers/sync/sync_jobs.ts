@@ -1,19 +1,14 @@
 // The background sync manager's jobs, found by name in the worker; the page's and the tests'
 // worker entries import this module.
-import { Provider, type ProviderContainer } from '../../runtime/providers';
 import { defineIsolateJob } from '../../runtime/workers';
 import {
   hashServiceProvider,
   localSyncServiceProvider,
 } from '../infrastructure/device_sync.provider';
 import { syncStreamServiceProvider } from '../infrastructure/sync.provider';
+import { syncLinkedAlbumsIsolated } from './sync_linked_album.provider';
 
 export { remoteSyncJob } from '../remote_sync.job';
-
-/** The linked-album job's body; it does nothing until linked-album sync lands. */
-export const syncLinkedAlbumsIsolatedProvider = new Provider<
-  (container: ProviderContainer) => Promise<void>
->(() => async () => {}, { name: 'syncLinkedAlbumsIsolatedProvider' });
 
 export const localSyncJob = defineIsolateJob<boolean, void>('localSync', (container, full) =>
   container.read(localSyncServiceProvider).sync({ full }),
@@ -29,7 +24,7 @@ export const cloudIdSyncJob = defineIsolateJob<void, void>('syncCloudIds', () =>
 export async function syncCloudIds(): Promise<void> {}
 
 export const linkedAlbumSyncJob = defineIsolateJob<void, void>('linkedAlbumSync', (container) =>
-  container.read(syncLinkedAlbumsIsolatedProvider)(container),
+  syncLinkedAlbumsIsolated(container),
 );
 
 export interface WebsocketBatchArgs {

@@ -1,21 +1,38 @@
-import type { LocalAlbum } from '../../domain/models/album.model';
+import { mainDatabaseProvider } from '../../data/store';
+import { StoreKey } from '../../domain/models/store.model';
+import type { UserDto } from '../../domain/models/user.model';
+import { SyncLinkedAlbumService } from '../../domain/services/sync_linked_album.service';
+import { LocalAlbumRepository } from '../../infrastructure/repositories/local_album.repository';
+import { RemoteAlbumRepository } from '../../infrastructure/repositories/remote_album.repository';
+import { albumApiRepositoryProvider } from '../../repositories/album_api.repository';
 import { Logger } from '../../runtime/logging';
-import { Provider } from '../../runtime/providers';
+import { Provider, type ProviderContainer } from '../../runtime/providers';
+import { cancellationProvider } from '../../runtime/workers';
+import { storeServiceProvider } from '../infrastructure/store.provider';
 
-const log = new Logger('SyncLinkedAlbumService');
-
-/** Keeps server albums in step with the device albums chosen for backup. */
-export interface SyncLinkedAlbumService {
-  /** Never throws: the first error ends the run and is logged. */
-  manageLinkedAlbums(albums: readonly LocalAlbum[], ownerId: string): Promise<void>;
-}
-
-// Linking device albums to server albums lands with the album sync; until then nothing is linked.
-export const syncLinkedAlbumServiceProvider = new Provider<SyncLinkedAlbumService>(
-  () => ({
-    async manageLinkedAlbums(albums) {
-      log.info(`Linked albums are not kept yet; ${albums.length} album(s) left unlinked`);
-    },
-  }),
+export const syncLinkedAlbumServiceProvider = new Provider(
+  (ref) => {
+    const db = ref.watch(mainDatabaseProvider);
+    return new SyncLinkedAlbumService({
+      localAlbums: LocalAlbumRepository.of(db),
+      remoteAlbums: RemoteAlbumRepository.of(db),
+      albumApi: ref.watch(albumApiRepositoryProvider),
+      store: ref.watch(storeServiceProvider),
+    });
+  },
   { name: 'syncLinkedAlbumServiceProvider' },
 );
+
+const log = new Logger('SyncLinkedAlbum');
+
+/** The linked-album job's body: the signed-in user's albums, cancelled by the job's token. */
+export async function syncLinkedAlbumsIsolated(container: ProviderContainer): Promise<void> {
+  const user = container.read(storeServiceProvider).tryGet<UserDto>(StoreKey.currentUser);
+  if (user === null) {
+    log.warning('No user logged in, skipping linked album sync');
+    return;
+  }
+  await container
+    .read(syncLinkedAlbumServiceProvider)
+    .syncLinkedAlbums(user.id, container.read(cancellationProvider));
+}
