@@ -23,6 +23,8 @@ let releaseSlow: (() => void) | undefined;
 /** The held answers of the staged asset's requests, by stage. */
 const stages = new Map<string, () => void>();
 let brokenRequests = 0;
+/** While set, the fling page's thumbnails wait here for their answer. */
+let flingHeld: (() => void)[] | null = null;
 let brokenFixed = false;
 const dirs: string[] = [];
 let thumbhash: string;
@@ -53,6 +55,8 @@ beforeAll(async () => {
           ? 'preview'
           : 'thumbnail';
       stages.set(stage, () => send(stageImages[stage]));
+    } else if (url.startsWith('/assets/fling-') && flingHeld) {
+      flingHeld.push(send);
     } else if (url.startsWith('/assets/broken/')) {
       brokenRequests++;
       if (brokenFixed) send();
@@ -201,3 +205,62 @@ describe('full images', () => {
     await page.close();
   });
 });
+
+describe('a fast fling', () => {
+  test('through 2,000 thumbnails cancels the requests of the tiles that left and frees every buffer once', async () => {
+    const { images, buffers } = host.media;
+    const started = { images: { ...images.counts }, buffers: { ...buffers.counts } };
+    const since = () => ({
+      started: images.counts.started - started.images.started,
+      cancelled: images.counts.cancelled - started.images.cancelled,
+      allocated: buffers.counts.allocated - started.buffers.allocated,
+      freed: buffers.counts.freed - started.buffers.freed,
+      refusedFrees: buffers.counts.refusedFrees - started.buffers.refusedFrees,
+    });
+    flingHeld = [];
+    const page = await open('images-fling');
+    const cells = page.getByTestId('fling-cell');
+    /** Scrolls by `step` a frame, as a fling moves, until `to` (a share of the list). */
+    const fling = (to: number) =>
+      page.getByTestId('fling-scroller').evaluate(async (scroller, share) => {
+        const end = (scroller.scrollHeight - scroller.clientHeight) * share;
+        while (scroller.scrollTop < end - 1) {
+          scroller.scrollTop = Math.min(end, scroller.scrollTop + 1400);
+          for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+        }
+      }, to);
+    await expect.poll(() => cells.count()).toBeGreaterThan(0);
+
+    // Every answer held: each tile that left cancelled its request, each on screen still waits.
+    await fling(0.5);
+    const onScreen = await cells.count();
+    await expect.poll(() => images.runningCount).toBe(onScreen);
+    const held = since();
+    expect(held.cancelled).toBe(held.started - onScreen);
+    expect(held.cancelled).toBeGreaterThan(100);
+    expect(held.allocated).toBe(0);
+
+    // Answers now race the cancels of the rest of the fling; none leaves a buffer behind.
+    const waiting = flingHeld;
+    flingHeld = null;
+    for (const send of waiting) send();
+    await fling(1);
+    await expect.poll(() => images.runningCount).toBe(0);
+    await expect.poll(() => page.getByTestId('fling-cell').last().evaluate(paintedBlue)).toBe(true);
+    await expect.poll(() => buffers.liveCount).toBe(0);
+    const end = since();
+    expect(end.allocated).toBeGreaterThanOrEqual(await cells.count());
+    expect(end.freed).toBe(end.allocated);
+    expect(end.refusedFrees).toBe(0);
+    await page.close();
+  });
+});
+
+/** Whether the cell's thumbnail canvas shows the server's blue at its centre. */
+function paintedBlue(cell: Element): boolean {
+  const canvas = cell.querySelector('canvas') as HTMLCanvasElement;
+  const [r, , b] = canvas
+    .getContext('2d')!
+    .getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+  return b! > 180 && r! < 60;
+}

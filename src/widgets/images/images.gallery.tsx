@@ -177,8 +177,67 @@ function FullImages() {
   );
 }
 
+const flingCount = 2000;
+const flingColumns = 4;
+const flingTile = 103;
+
+/** Server-only tiles of a list that mounts only the rows on screen, in a scroller of its own. */
+function FlingGrid() {
+  const [top, setTop] = useState(0);
+  const [height, setHeight] = useState(0);
+  const rows = Math.ceil(flingCount / flingColumns);
+  const first = Math.floor(top / flingTile);
+  const last = Math.min(rows - 1, Math.floor((top + height) / flingTile));
+  const assets = useState(() =>
+    Array.from(
+      { length: flingCount },
+      (_, i) => new RemoteAsset({ ...base, id: `fling-${i}`, type: 'image', ownerId: 'u' }),
+    ),
+  )[0];
+  const cells: ReactNode[] = [];
+  for (let row = first; row <= last; row++) {
+    for (let column = 0; column < flingColumns; column++) {
+      const index = row * flingColumns + column;
+      const asset = assets[index];
+      if (!asset) continue;
+      cells.push(
+        <div
+          key={asset.id}
+          data-testid="fling-cell"
+          style={{
+            position: 'absolute',
+            top: row * flingTile,
+            left: column * flingTile,
+            width: flingTile,
+            height: flingTile,
+          }}
+        >
+          <ThumbnailTile asset={asset} />
+        </div>,
+      );
+    }
+  }
+  return (
+    <WithData>
+      {() => (
+        <div
+          data-testid="fling-scroller"
+          ref={(element) => {
+            if (element && element.clientHeight !== height) setHeight(element.clientHeight);
+          }}
+          onScroll={(event) => setTop(event.currentTarget.scrollTop)}
+          style={{ height: '100vh', overflowY: 'auto' }}
+        >
+          <div style={{ position: 'relative', height: rows * flingTile }}>{cells}</div>
+        </div>
+      )}
+    </WithData>
+  );
+}
+
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'images-thumbhash': ThumbhashThenImage,
   'images-tiles': Tiles,
   'images-full': FullImages,
+  'images-fling': FlingGrid,
 };
