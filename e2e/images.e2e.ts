@@ -11,6 +11,7 @@ import { type RunningDevServer, startDevServer } from '../devserver/server';
 import { put } from '../host/media/fixtures';
 import { type RunningHost, startHost } from '../host/server';
 import { launchBrowser } from './support/browser';
+import { openClockedPage } from './support/clocked_page';
 import { openGalleryFixture } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 
@@ -136,7 +137,7 @@ describe('thumbnails', () => {
       return { r, b };
     });
     expect(first.b! > 180 && first.r! < 60).toBe(true);
-    await page.close();
+    await page.context().close();
   });
 
   test('tiles show durations, progress, errors, storage marks and the selection look', async () => {
@@ -174,7 +175,7 @@ describe('thumbnails', () => {
     expect((await look('favourite')).inset).toBe('0px');
     await page.waitForTimeout(400);
     await expectScreenshot(page, 'images-tiles');
-    await page.close();
+    await page.context().close();
   });
 });
 
@@ -202,7 +203,86 @@ describe('full images', () => {
     await page.getByRole('button', { name: 'Show again' }).click();
     await expect.poll(() => colour('full-broken')).toBe('blue');
     expect(brokenRequests).toBeGreaterThan(tried);
-    await page.close();
+    await page.context().close();
+  });
+});
+
+describe('the hero flight', () => {
+  test("hides the tile's marks while it flies the tile's own picture, until the viewer lets go of the asset", async () => {
+    const app = await openClockedPage(browser, `${host.url}/#gallery=images-hero`, (page) =>
+      page.getByTestId('gallery').waitFor(),
+    );
+    const { page } = app;
+    await page.evaluate(
+      (data) => {
+        window.pyxImageFixture = data;
+        window.dispatchEvent(new Event('pyx-image-fixture'));
+      },
+      { endpoint, thumbhash },
+    );
+    const tile = page.getByTestId('hero-tile');
+    const marks = async () => ({
+      hidden: await tile.getByTestId('thumbnail-tile').getAttribute('data-hide-indicators'),
+      // The opacity the mark animates to (CSS transitions run on the real clock, not the page's).
+      opacity: await tile
+        .getByTestId('storage-indicator')
+        .evaluate((mark) => Number((mark as HTMLElement).style.opacity)),
+    });
+    const flight = page.locator('[data-hero-flight]');
+    await expect
+      .poll(async () => {
+        await app.tick(50);
+        return (await tile.count()) > 0 && (await tile.evaluate(paintedBlue));
+      })
+      .toBe(true);
+    expect(await marks()).toEqual({ hidden: 'false', opacity: 1 });
+
+    await tile.click();
+    await app.tick(100);
+    expect(await flight.count()).toBe(1);
+    // The tile's picture flies, its canvas copied; the grid keeps an empty box.
+    expect(await flight.evaluate(paintedBlue)).toBe(true);
+    expect(
+      await tile.locator('[data-hero]').evaluate((hero) => getComputedStyle(hero).visibility),
+    ).toBe('hidden');
+    expect((await marks()).hidden).toBe('true');
+    await app.tick(800);
+    expect(await flight.count()).toBe(0);
+    // Over the viewer of this asset the marks stay hidden.
+    expect(await marks()).toEqual({ hidden: 'true', opacity: 0 });
+
+    await page.getByRole('button', { name: 'Close' }).click();
+    await app.tick(100);
+    expect(await flight.count()).toBe(1);
+    expect(await flight.evaluate(paintedBlue)).toBe(true);
+    expect((await marks()).hidden).toBe('true');
+    await app.tick(800);
+    expect(await flight.count()).toBe(0);
+    // The viewer has left: the marks fade back in.
+    expect(await marks()).toEqual({ hidden: 'false', opacity: 1 });
+    expect(app.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('without an offset the tag carries the active tab index', async () => {
+    const page = await open('images-hero-tabs');
+    const tags = () =>
+      page
+        .locator('[data-tab] [data-hero]')
+        .evaluateAll((heroes) =>
+          heroes.map((hero) => [
+            hero.closest('[data-tab]')!.getAttribute('data-tab'),
+            hero.getAttribute('data-hero'),
+          ]),
+        );
+    await expect.poll(tags).toEqual([['MainTimelineRoute', 'null_hero_0']]);
+    // The tab router's own index: Library is its fourth page (Spaces, not shown here, is third).
+    await page.getByRole('button', { name: 'Library' }).click();
+    await expect.poll(tags).toEqual([
+      ['MainTimelineRoute', 'null_hero_3'],
+      ['LibraryRoute', 'null_hero_3'],
+    ]);
+    await page.context().close();
   });
 });
 
@@ -252,7 +332,7 @@ describe('a fast fling', () => {
     expect(end.allocated).toBeGreaterThanOrEqual(await cells.count());
     expect(end.freed).toBe(end.allocated);
     expect(end.refusedFrees).toBe(0);
-    await page.close();
+    await page.context().close();
   });
 });
 

@@ -1,16 +1,35 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { Subject } from 'rxjs';
 import type { GalleryModule } from '../../app/gallery/development_gallery';
+import { type DeepLinkSource, RoutedApp } from '../../app/routed_app';
 import { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { SettingsKey } from '../../domain/models/settings_key';
 import { StoreKey } from '../../domain/models/store.model';
 import { KeyValueStore } from '../../domain/services/store.service';
-import { assetUploadProgressProvider, multiSelectProvider } from '../../providers/images.provider';
+import { KovelinTabShellPage } from '../../kovelin/shell/KovelinTabShellPage';
+import {
+  assetUploadProgressProvider,
+  assetViewerProvider,
+  multiSelectProvider,
+} from '../../providers/images.provider';
 import { settingsProvider } from '../../providers/infrastructure/settings.provider';
 import { nativeSyncApiProvider } from '../../providers/platform_apis';
-import { useContainer } from '../../runtime/providers/react';
+import { AppRouter } from '../../routing/app_router';
+import { appRouterProvider } from '../../routing/app_router.provider';
+import {
+  AssetViewerRoute,
+  FavoriteRoute,
+  KovelinTabShellRoute,
+} from '../../routing/generated/routes';
+import { AuthGuard } from '../../routing/guards/auth_guard';
+import { passThroughGuard } from '../../routing/guards/locked_guard';
+import { ProviderScope, useContainer } from '../../runtime/providers/react';
+import type { PageRouteInfo, StackPage, StackRouter } from '../../runtime/router';
 import { DateTime } from '../../utils/date_time';
+import { appBarStandIns } from '../common/app_bar/app_bar.gallery';
+import { Hero, useRouter } from '../router';
 import { FullImage } from './progressive_image';
 import { Thumbnail } from './thumbnail';
 import { ThumbnailTile } from './thumbnail_tile';
@@ -235,9 +254,106 @@ function FlingGrid() {
   );
 }
 
+const heroAsset = new RemoteAsset({
+  ...base,
+  id: 'hero',
+  type: 'image',
+  ownerId: 'u',
+  isFavorite: true,
+});
+
+/** A grid page of one tile that opens the viewer, as the timeline's tap does. */
+function HeroGridPage() {
+  const container = useContainer();
+  const router = useRouter() as StackRouter;
+  const open = () => {
+    container.read(assetViewerProvider.notifier).setAsset(heroAsset);
+    void router.push(new AssetViewerRoute({ initialIndex: 0, timelineService: {} as never }));
+  };
+  return (
+    <div style={{ padding: 16 }}>
+      <button
+        type="button"
+        aria-label="Open the viewer"
+        data-testid="hero-tile"
+        onClick={open}
+        style={{ display: 'block', width: 120, height: 120, padding: 0, border: 'none' }}
+      >
+        <ThumbnailTile asset={heroAsset} showStorageIndicator />
+      </button>
+    </div>
+  );
+}
+
+/** The viewer's least form: the asset's hero, large; it lets go of the asset when it leaves. */
+function HeroViewerPage() {
+  const container = useContainer();
+  const router = useRouter() as StackRouter;
+  useEffect(() => () => container.read(assetViewerProvider.notifier).setAsset(null), [container]);
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: 'black' }}>
+      <button type="button" onClick={() => void router.pop()} style={{ margin: 16 }}>
+        Close
+      </button>
+      <div style={{ position: 'absolute', top: 200, left: 6, width: 400, height: 400 }}>
+        <Hero tag={`${heroAsset.heroTag}_0`}>
+          <div style={{ width: 400, height: 400 }}>
+            <Thumbnail.fromAsset asset={heroAsset} />
+          </div>
+        </Hero>
+      </div>
+    </div>
+  );
+}
+
+/** A tab page that shows the hero asset's tile and nothing else. */
+function HeroTabPage() {
+  return (
+    <div style={{ padding: 16, width: 120, height: 120 }}>
+      <ThumbnailTile asset={heroAsset} />
+    </div>
+  );
+}
+
+/** The real route tree starting at `startAt`, over the grid page and the viewer's least form. */
+function HeroRoutes({ startAt }: { startAt: () => PageRouteInfo }) {
+  const [setup] = useState(() => {
+    const router = new AppRouter(new AuthGuard(() => 'token'), passThroughGuard);
+    const deepLinks: DeepLinkSource = {
+      initial: null,
+      links: new Subject<URL>(),
+      service: { handleScheme: async () => null, handleMyOstrelApp: async () => null },
+    };
+    return { router, deepLinks, startAt: [startAt()] };
+  });
+  const render = (page: StackPage) =>
+    page.name === 'AssetViewerRoute' ? (
+      <HeroViewerPage />
+    ) : page.name === 'KovelinTabShellRoute' ? (
+      <KovelinTabShellPage renderPage={() => <HeroTabPage />} />
+    ) : (
+      <HeroGridPage />
+    );
+  return (
+    <WithData>
+      {() => (
+        <ProviderScope
+          overrides={[appRouterProvider.overrideWithValue(setup.router), ...appBarStandIns()]}
+        >
+          <div style={{ position: 'fixed', inset: 0 }}>
+            <RoutedApp deepLinks={setup.deepLinks} renderPage={render} startAt={setup.startAt} />
+          </div>
+        </ProviderScope>
+      )}
+    </WithData>
+  );
+}
+
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'images-thumbhash': ThumbhashThenImage,
   'images-tiles': Tiles,
   'images-full': FullImages,
   'images-fling': FlingGrid,
+  'images-hero': () => <HeroRoutes startAt={() => new FavoriteRoute()} />,
+  'images-hero-tabs': () => <HeroRoutes startAt={() => new KovelinTabShellRoute()} />,
 };
