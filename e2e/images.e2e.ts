@@ -97,15 +97,20 @@ async function jpegOf(background: string) {
     .toBuffer();
 }
 
-async function open(name: string): Promise<Page> {
-  const { page } = await openGalleryFixture(browser, host, name);
-  await page.evaluate(
+/** Hands the fixture on `page` the image server's address and the thumbhash. */
+function handFixtureData(page: Page) {
+  return page.evaluate(
     (data) => {
       (window as unknown as { pyxImageFixture: typeof data }).pyxImageFixture = data;
       window.dispatchEvent(new Event('pyx-image-fixture'));
     },
     { endpoint, thumbhash },
   );
+}
+
+async function open(name: string): Promise<Page> {
+  const { page } = await openGalleryFixture(browser, host, name);
+  await handFixtureData(page);
   return page;
 }
 
@@ -213,13 +218,7 @@ describe('the hero flight', () => {
       page.getByTestId('gallery').waitFor(),
     );
     const { page } = app;
-    await page.evaluate(
-      (data) => {
-        window.pyxImageFixture = data;
-        window.dispatchEvent(new Event('pyx-image-fixture'));
-      },
-      { endpoint, thumbhash },
-    );
+    await handFixtureData(page);
     const tile = page.getByTestId('hero-tile');
     const marks = async () => ({
       hidden: await tile.getByTestId('thumbnail-tile').getAttribute('data-hide-indicators'),

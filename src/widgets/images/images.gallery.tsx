@@ -30,6 +30,7 @@ import type { PageRouteInfo, StackPage, StackRouter } from '../../runtime/router
 import { DateTime } from '../../utils/date_time';
 import { appBarStandIns } from '../common/app_bar/app_bar.gallery';
 import { Hero, useRouter } from '../router';
+import { LocalImageRequest } from '../../services/images/image_request';
 import { FullImage } from './progressive_image';
 import { Thumbnail } from './thumbnail';
 import { ThumbnailTile } from './thumbnail_tile';
@@ -349,6 +350,46 @@ function HeroRoutes({ startAt }: { startAt: () => PageRouteInfo }) {
   );
 }
 
+declare global {
+  interface Window {
+    pyxThumbnailBench?: {
+      /** Device thumbnails of 320 x 320 of `ids`, `concurrency` at a time; per second. */
+      run(ids: readonly string[], concurrency: number): Promise<number>;
+    };
+  }
+}
+
+/** Hands the thumbnail benchmark a way to load device thumbnails from the page. */
+function ThumbnailBench() {
+  useEffect(() => {
+    window.pyxThumbnailBench = {
+      async run(ids, concurrency) {
+        let next = 0;
+        const lane = async () => {
+          while (next < ids.length) {
+            const localId = ids[next++]!;
+            const request = new LocalImageRequest({
+              localId,
+              assetType: 'image',
+              size: { width: 320, height: 320 },
+            });
+            const image = await request.load();
+            if (!image) throw new Error(`No thumbnail of ${localId}`);
+            image.close();
+          }
+        };
+        const start = performance.now();
+        await Promise.all(Array.from({ length: concurrency }, lane));
+        return ids.length / ((performance.now() - start) / 1000);
+      },
+    };
+    return () => {
+      delete window.pyxThumbnailBench;
+    };
+  }, []);
+  return <p data-testid="thumbnail-bench">Thumbnail benchmark</p>;
+}
+
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'images-thumbhash': ThumbhashThenImage,
   'images-tiles': Tiles,
@@ -356,4 +397,5 @@ export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'images-fling': FlingGrid,
   'images-hero': () => <HeroRoutes startAt={() => new FavoriteRoute()} />,
   'images-hero-tabs': () => <HeroRoutes startAt={() => new KovelinTabShellRoute()} />,
+  'thumbnail-bench': ThumbnailBench,
 };
