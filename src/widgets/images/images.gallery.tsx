@@ -1,8 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { Subject } from 'rxjs';
 import type { GalleryModule } from '../../app/gallery/development_gallery';
-import { type DeepLinkSource, RoutedApp } from '../../app/routed_app';
+import { RoutedFixture } from '../../app/gallery/routed_fixture';
 import { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { SettingsKey } from '../../domain/models/settings_key';
@@ -16,17 +15,13 @@ import {
 } from '../../providers/images.provider';
 import { settingsProvider } from '../../providers/infrastructure/settings.provider';
 import { nativeSyncApiProvider } from '../../providers/platform_apis';
-import { AppRouter } from '../../routing/app_router';
-import { appRouterProvider } from '../../routing/app_router.provider';
 import {
   AssetViewerRoute,
   FavoriteRoute,
   KovelinTabShellRoute,
 } from '../../routing/generated/routes';
-import { AuthGuard } from '../../routing/guards/auth_guard';
-import { passThroughGuard } from '../../routing/guards/locked_guard';
-import { ProviderScope, useContainer } from '../../runtime/providers/react';
-import type { PageRouteInfo, StackPage, StackRouter } from '../../runtime/router';
+import { useContainer } from '../../runtime/providers/react';
+import type { PageRouteInfo, StackRouter } from '../../runtime/router';
 import { LocalImageRequest } from '../../services/images/image_request';
 import { DateTime } from '../../utils/date_time';
 import { appBarStandIns } from '../common/app_bar/app_bar.gallery';
@@ -316,35 +311,17 @@ function HeroTabPage() {
   );
 }
 
-/** The real route tree starting at `startAt`, over the grid page and the viewer's least form. */
-function HeroRoutes({ startAt }: { startAt: () => PageRouteInfo }) {
-  const [setup] = useState(() => {
-    const router = new AppRouter(new AuthGuard(() => 'token'), passThroughGuard);
-    const deepLinks: DeepLinkSource = {
-      initial: null,
-      links: new Subject<URL>(),
-      service: { handleScheme: async () => null, handleMyOstrelApp: async () => null },
-    };
-    return { router, deepLinks, startAt: [startAt()] };
-  });
-  const render = (page: StackPage) =>
-    page.name === 'AssetViewerRoute' ? (
-      <HeroViewerPage />
-    ) : page.name === 'KovelinTabShellRoute' ? (
-      <KovelinTabShellPage renderPage={() => <HeroTabPage />} />
-    ) : (
-      <HeroGridPage />
-    );
+/** The real route tree at `startAt` showing `page`, with the viewer's least form. */
+function HeroRoutes({ startAt, page }: { startAt: PageRouteInfo; page: ReactNode }) {
   return (
     <WithData>
       {() => (
-        <ProviderScope
-          overrides={[appRouterProvider.overrideWithValue(setup.router), ...appBarStandIns()]}
-        >
-          <div style={{ position: 'fixed', inset: 0 }}>
-            <RoutedApp deepLinks={setup.deepLinks} renderPage={render} startAt={setup.startAt} />
-          </div>
-        </ProviderScope>
+        <RoutedFixture
+          startAt={startAt}
+          page={page}
+          renderOther={() => <HeroViewerPage />}
+          overrides={appBarStandIns()}
+        />
       )}
     </WithData>
   );
@@ -395,7 +372,12 @@ export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'images-tiles': Tiles,
   'images-full': FullImages,
   'images-fling': FlingGrid,
-  'images-hero': () => <HeroRoutes startAt={() => new FavoriteRoute()} />,
-  'images-hero-tabs': () => <HeroRoutes startAt={() => new KovelinTabShellRoute()} />,
+  'images-hero': () => <HeroRoutes startAt={new FavoriteRoute()} page={<HeroGridPage />} />,
+  'images-hero-tabs': () => (
+    <HeroRoutes
+      startAt={new KovelinTabShellRoute()}
+      page={<KovelinTabShellPage renderPage={() => <HeroTabPage />} />}
+    />
+  ),
   'thumbnail-bench': ThumbnailBench,
 };
