@@ -3,20 +3,18 @@
 // multi-selection hides it), alternating in one browser; the p95 frame interval of each.
 //   npm run bench -- dock-scroll [--quick]
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { startHost } from '../host/server';
+import { ensureBuiltApp } from './fixtures/built_app';
 
 const GOAL = 1.1; // under the dock, the p95 frame interval at most 1.1 × the hidden dock's
-
-const root = resolve(import.meta.dirname, '..');
 
 function p95(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -52,16 +50,7 @@ async function main(): Promise<void> {
   const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
   const rounds = values.quick ? 1 : 6;
   const frames = values.quick ? 30 : 240;
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
-    execFileSync(
-      process.execPath,
-      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-      },
-    );
-  }
+  ensureBuiltApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'dock-scroll-'));
   const devServer = await startDevServer();
   const host = await startHost({ serverUrl: devServer.url, dataDir, testHooks: true });

@@ -4,12 +4,11 @@
 // and the number of elements in the page at 100,000 assets and at 1,000.
 //   npm run bench -- timeline-scroll [--quick]
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
@@ -17,12 +16,11 @@ import sharp from 'sharp';
 import { startDevServer } from '../devserver/server';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { startHost } from '../host/server';
+import { ensureBuiltApp } from './fixtures/built_app';
 
 const GOAL = 1.1; // the timeline's p95 frame interval at most 1.1 × the empty page's
 const FRAME_BUDGET = 16.7;
 const WITHIN_BUDGET = 0.95;
-
-const root = resolve(import.meta.dirname, '..');
 
 function p95(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -63,13 +61,7 @@ async function main(): Promise<void> {
   const rounds = values.quick ? 1 : 5;
   const frames = values.quick ? 30 : 300;
   const step = 12;
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
-    execFileSync(
-      process.execPath,
-      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-      { cwd: root, stdio: 'inherit' },
-    );
-  }
+  ensureBuiltApp();
   const thumbnail = await sharp({
     create: { width: 64, height: 64, channels: 3, background: '#4060c0' },
   })

@@ -11,6 +11,7 @@ import { type RunningDevServer, startDevServer } from '../devserver/server';
 import { put } from '../host/media/fixtures';
 import { type RunningHost, startHost } from '../host/server';
 import { launchBrowser } from './support/browser';
+import { openClockedPage } from './support/clocked_page';
 import { openGalleryFixture } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 
@@ -23,6 +24,8 @@ let releaseSlow: (() => void) | undefined;
 /** The held answers of the staged asset's requests, by stage. */
 const stages = new Map<string, () => void>();
 let brokenRequests = 0;
+/** While set, the fling page's thumbnails wait here for their answer. */
+let flingHeld: (() => void)[] | null = null;
 let brokenFixed = false;
 const dirs: string[] = [];
 let thumbhash: string;
@@ -53,6 +56,8 @@ beforeAll(async () => {
           ? 'preview'
           : 'thumbnail';
       stages.set(stage, () => send(stageImages[stage]));
+    } else if (url.startsWith('/assets/fling-') && flingHeld) {
+      flingHeld.push(send);
     } else if (url.startsWith('/assets/broken/')) {
       brokenRequests++;
       if (brokenFixed) send();
@@ -92,15 +97,20 @@ async function jpegOf(background: string) {
     .toBuffer();
 }
 
-async function open(name: string): Promise<Page> {
-  const { page } = await openGalleryFixture(browser, host, name);
-  await page.evaluate(
+/** Hands the fixture on `page` the image server's address and the thumbhash. */
+function handFixtureData(page: Page) {
+  return page.evaluate(
     (data) => {
       (window as unknown as { pyxImageFixture: typeof data }).pyxImageFixture = data;
       window.dispatchEvent(new Event('pyx-image-fixture'));
     },
     { endpoint, thumbhash },
   );
+}
+
+async function open(name: string): Promise<Page> {
+  const { page } = await openGalleryFixture(browser, host, name);
+  await handFixtureData(page);
   return page;
 }
 
@@ -132,7 +142,7 @@ describe('thumbnails', () => {
       return { r, b };
     });
     expect(first.b! > 180 && first.r! < 60).toBe(true);
-    await page.close();
+    await page.context().close();
   });
 
   test('tiles show durations, progress, errors, storage marks and the selection look', async () => {
@@ -170,7 +180,7 @@ describe('thumbnails', () => {
     expect((await look('favourite')).inset).toBe('0px');
     await page.waitForTimeout(400);
     await expectScreenshot(page, 'images-tiles');
-    await page.close();
+    await page.context().close();
   });
 });
 
@@ -198,6 +208,138 @@ describe('full images', () => {
     await page.getByRole('button', { name: 'Show again' }).click();
     await expect.poll(() => colour('full-broken')).toBe('blue');
     expect(brokenRequests).toBeGreaterThan(tried);
-    await page.close();
+    await page.context().close();
   });
 });
+
+describe('the hero flight', () => {
+  test("hides the tile's marks while it flies the tile's own picture, until the viewer lets go of the asset", async () => {
+    const app = await openClockedPage(browser, `${host.url}/#gallery=images-hero`, (page) =>
+      page.getByTestId('gallery').waitFor(),
+    );
+    const { page } = app;
+    await handFixtureData(page);
+    const tile = page.getByTestId('hero-tile');
+    const marks = async () => ({
+      hidden: await tile.getByTestId('thumbnail-tile').getAttribute('data-hide-indicators'),
+      // The opacity the mark animates to (CSS transitions run on the real clock, not the page's).
+      opacity: await tile
+        .getByTestId('storage-indicator')
+        .evaluate((mark) => Number((mark as HTMLElement).style.opacity)),
+    });
+    const flight = page.locator('[data-hero-flight]');
+    await expect
+      .poll(async () => {
+        await app.tick(50);
+        return (await tile.count()) > 0 && (await tile.evaluate(paintedBlue));
+      })
+      .toBe(true);
+    expect(await marks()).toEqual({ hidden: 'false', opacity: 1 });
+
+    await tile.click();
+    await app.tick(100);
+    expect(await flight.count()).toBe(1);
+    // The tile's picture flies, its canvas copied; the grid keeps an empty box.
+    expect(await flight.evaluate(paintedBlue)).toBe(true);
+    expect(
+      await tile.locator('[data-hero]').evaluate((hero) => getComputedStyle(hero).visibility),
+    ).toBe('hidden');
+    expect((await marks()).hidden).toBe('true');
+    await app.tick(800);
+    expect(await flight.count()).toBe(0);
+    // Over the viewer of this asset the marks stay hidden.
+    expect(await marks()).toEqual({ hidden: 'true', opacity: 0 });
+
+    await page.getByRole('button', { name: 'Close' }).click();
+    await app.tick(100);
+    expect(await flight.count()).toBe(1);
+    expect(await flight.evaluate(paintedBlue)).toBe(true);
+    expect((await marks()).hidden).toBe('true');
+    await app.tick(800);
+    expect(await flight.count()).toBe(0);
+    // The viewer has left: the marks fade back in.
+    expect(await marks()).toEqual({ hidden: 'false', opacity: 1 });
+    expect(app.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('without an offset the tag carries the active tab index', async () => {
+    const page = await open('images-hero-tabs');
+    const tags = () =>
+      page
+        .locator('[data-tab] [data-hero]')
+        .evaluateAll((heroes) =>
+          heroes.map((hero) => [
+            hero.closest('[data-tab]')!.getAttribute('data-tab'),
+            hero.getAttribute('data-hero'),
+          ]),
+        );
+    await expect.poll(tags).toEqual([['MainTimelineRoute', 'null_hero_0']]);
+    // The tab router's own index: Library is its fourth page (Spaces, not shown here, is third).
+    await page.getByRole('button', { name: 'Library' }).click();
+    await expect.poll(tags).toEqual([
+      ['MainTimelineRoute', 'null_hero_3'],
+      ['LibraryRoute', 'null_hero_3'],
+    ]);
+    await page.context().close();
+  });
+});
+
+describe('a fast fling', () => {
+  test('through 2,000 thumbnails cancels the requests of the tiles that left and frees every buffer once', async () => {
+    const { images, buffers } = host.media;
+    const started = { images: { ...images.counts }, buffers: { ...buffers.counts } };
+    const since = () => ({
+      started: images.counts.started - started.images.started,
+      cancelled: images.counts.cancelled - started.images.cancelled,
+      allocated: buffers.counts.allocated - started.buffers.allocated,
+      freed: buffers.counts.freed - started.buffers.freed,
+      refusedFrees: buffers.counts.refusedFrees - started.buffers.refusedFrees,
+    });
+    flingHeld = [];
+    const page = await open('images-fling');
+    const cells = page.getByTestId('fling-cell');
+    /** Scrolls by `step` a frame, as a fling moves, until `to` (a share of the list). */
+    const fling = (to: number) =>
+      page.getByTestId('fling-scroller').evaluate(async (scroller, share) => {
+        const end = (scroller.scrollHeight - scroller.clientHeight) * share;
+        while (scroller.scrollTop < end - 1) {
+          scroller.scrollTop = Math.min(end, scroller.scrollTop + 1400);
+          for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+        }
+      }, to);
+    await expect.poll(() => cells.count()).toBeGreaterThan(0);
+
+    // Every answer held: each tile that left cancelled its request, each on screen still waits.
+    await fling(0.5);
+    const onScreen = await cells.count();
+    await expect.poll(() => images.runningCount).toBe(onScreen);
+    const held = since();
+    expect(held.cancelled).toBe(held.started - onScreen);
+    expect(held.cancelled).toBeGreaterThan(100);
+    expect(held.allocated).toBe(0);
+
+    // Answers now race the cancels of the rest of the fling; none leaves a buffer behind.
+    const waiting = flingHeld;
+    flingHeld = null;
+    for (const send of waiting) send();
+    await fling(1);
+    await expect.poll(() => images.runningCount).toBe(0);
+    await expect.poll(() => page.getByTestId('fling-cell').last().evaluate(paintedBlue)).toBe(true);
+    await expect.poll(() => buffers.liveCount).toBe(0);
+    const end = since();
+    expect(end.allocated).toBeGreaterThanOrEqual(await cells.count());
+    expect(end.freed).toBe(end.allocated);
+    expect(end.refusedFrees).toBe(0);
+    await page.context().close();
+  });
+});
+
+/** Whether the cell's thumbnail canvas shows the server's blue at its centre. */
+function paintedBlue(cell: Element): boolean {
+  const canvas = cell.querySelector('canvas') as HTMLCanvasElement;
+  const [r, , b] = canvas
+    .getContext('2d')!
+    .getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+  return b! > 180 && r! < 60;
+}

@@ -96,10 +96,19 @@ describe('device images', () => {
   });
 
   test('a request cancelled before its answer gives null and keeps no buffer', async () => {
+    const before = { ...images.counts };
     const pending = images.requestLocalImage(big, 4, 320, 320, false, false);
+    images.cancelRequest(4);
     images.cancelRequest(4);
     expect(await pending).toBeNull();
     expect(buffers.liveCount).toBe(0);
+    // A second cancel, like one of an answered request, reaches nothing.
+    images.cancelRequest(4);
+    expect(images.counts).toEqual({
+      started: before.started + 1,
+      cancelled: before.cancelled + 1,
+    });
+    expect(images.runningCount).toBe(0);
   });
 
   test.each([

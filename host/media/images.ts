@@ -45,6 +45,8 @@ export class ImageService {
   private cachedBytes = 0;
   private readonly fetchImage: FetchImage;
   private readonly cacheBytes: number;
+  /** Requests begun, and cancels that reached one still running. */
+  readonly counts = { started: 0, cancelled: 0 };
 
   constructor(private readonly options: ImageServiceOptions) {
     this.fetchImage = options.fetchImage ?? fetchImageDirect;
@@ -94,7 +96,15 @@ export class ImageService {
   }
 
   cancelRequest(requestId: number): void {
-    this.requests.get(requestId)?.abort();
+    const request = this.requests.get(requestId);
+    if (!request || request.signal.aborted) return;
+    this.counts.cancelled++;
+    request.abort();
+  }
+
+  /** The requests not answered yet. */
+  get runningCount(): number {
+    return this.requests.size;
   }
 
   /** The placeholder image of a thumbhash (base64 text). */
@@ -119,6 +129,7 @@ export class ImageService {
   ): Promise<ImageReply | null> {
     const controller = new AbortController();
     this.requests.set(requestId, controller);
+    this.counts.started++;
     try {
       return await work(controller.signal);
     } catch (error) {

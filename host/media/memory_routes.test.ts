@@ -27,6 +27,8 @@ test('the page reads a buffer by its address and key and frees it exactly once',
   for (const method of ['GET', 'DELETE'] as const) {
     expect((await call(method, { [bufferKeyHeader]: key })).statusCode).toBe(404);
   }
+  // The wrong-key free and the second free reach the buffers and are refused; one went through.
+  expect(buffers.counts).toEqual({ allocated: 1, freed: 1, released: 0, refusedFrees: 2 });
   await app.close();
 });
 
@@ -38,5 +40,6 @@ test("a connection's buffers are freed when it closes; an in-process buffer has 
   expect(() => buffers.readWithKey(local, key)).toThrow();
   connection.close();
   expect(buffers.liveCount).toBe(1);
+  expect(buffers.counts).toMatchObject({ freed: 0, released: 1 });
   expect(buffers.read(local)).toHaveLength(2);
 });

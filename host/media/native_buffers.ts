@@ -19,6 +19,8 @@ const sameKey = (a: string, b: string) =>
 export class NativeBuffers {
   private readonly live = new Map<number, HeldBuffer>();
   private readonly owners = new WeakSet<BridgeConnection>();
+  /** Buffers handed out, freed, dropped with their closed connection, and frees refused. */
+  readonly counts = { allocated: 0, freed: 0, released: 0, refusedFrees: 0 };
 
   /** Takes ownership of `bytes` and answers its address. */
   alloc(bytes: Uint8Array): number {
@@ -28,6 +30,7 @@ export class NativeBuffers {
     while (this.live.has(pointer));
     const owner = currentConnection();
     this.live.set(pointer, { bytes, owner });
+    this.counts.allocated++;
     if (owner && !this.owners.has(owner)) {
       this.owners.add(owner);
       owner.onClose(() => this.releaseOwner(owner));
@@ -41,8 +44,11 @@ export class NativeBuffers {
   }
 
   free(pointer: number): void {
-    if (!this.live.delete(pointer))
+    if (!this.live.delete(pointer)) {
+      this.counts.refusedFrees++;
       throw new Error(`Free of address ${pointer} that is not allocated`);
+    }
+    this.counts.freed++;
   }
 
   /** The bytes at an address, for the page that holds `bufferKey`; anyone else finds none. */
@@ -51,7 +57,12 @@ export class NativeBuffers {
   }
 
   freeWithKey(pointer: number, bufferKey: string): void {
-    this.owned(pointer, bufferKey);
+    try {
+      this.owned(pointer, bufferKey);
+    } catch (error) {
+      this.counts.refusedFrees++;
+      throw error;
+    }
     this.free(pointer);
   }
 
@@ -76,7 +87,7 @@ export class NativeBuffers {
 
   private releaseOwner(owner: BridgeConnection): void {
     for (const [pointer, buffer] of this.live) {
-      if (buffer.owner === owner) this.live.delete(pointer);
+      if (buffer.owner === owner && this.live.delete(pointer)) this.counts.released++;
     }
   }
 }

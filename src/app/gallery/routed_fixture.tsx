@@ -14,12 +14,13 @@ import { type DeepLinkSource, RoutedApp } from '../routed_app';
 
 /**
  * A fixture over the real route tree, signed in and in English, started at `startAt`, whose page is
- * `page`; every other route opens its own.
+ * `page`; every other route opens `renderOther`'s page, by default its own.
  */
 export function RoutedFixture(props: {
   startAt: PageRouteInfo;
   page: ReactNode;
   overrides?: readonly Override[];
+  renderOther?: (page: StackPage) => ReactNode;
 }) {
   const scope = useLocalizationScope();
   const english = scope.locale.languageCode === 'en';
@@ -38,7 +39,7 @@ export function RoutedFixture(props: {
   if (!english) return null;
   const routeName = props.startAt.routeName;
   const render = (stackPage: StackPage) =>
-    stackPage.name === routeName ? props.page : renderRoutePage(stackPage);
+    stackPage.name === routeName ? props.page : (props.renderOther ?? renderRoutePage)(stackPage);
   return (
     <ProviderScope
       overrides={[appRouterProvider.overrideWithValue(setup.router), ...(props.overrides ?? [])]}

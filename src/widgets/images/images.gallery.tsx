@@ -1,16 +1,31 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { GalleryModule } from '../../app/gallery/development_gallery';
+import { RoutedFixture } from '../../app/gallery/routed_fixture';
 import { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { SettingsKey } from '../../domain/models/settings_key';
 import { StoreKey } from '../../domain/models/store.model';
 import { KeyValueStore } from '../../domain/services/store.service';
-import { assetUploadProgressProvider, multiSelectProvider } from '../../providers/images.provider';
+import { KovelinTabShellPage } from '../../kovelin/shell/KovelinTabShellPage';
+import {
+  assetUploadProgressProvider,
+  assetViewerProvider,
+  multiSelectProvider,
+} from '../../providers/images.provider';
 import { settingsProvider } from '../../providers/infrastructure/settings.provider';
 import { nativeSyncApiProvider } from '../../providers/platform_apis';
+import {
+  AssetViewerRoute,
+  FavoriteRoute,
+  KovelinTabShellRoute,
+} from '../../routing/generated/routes';
 import { useContainer } from '../../runtime/providers/react';
+import type { PageRouteInfo, StackRouter } from '../../runtime/router';
+import { LocalImageRequest } from '../../services/images/image_request';
 import { DateTime } from '../../utils/date_time';
+import { appBarStandIns } from '../common/app_bar/app_bar.gallery';
+import { Hero, useRouter } from '../router';
 import { FullImage } from './progressive_image';
 import { Thumbnail } from './thumbnail';
 import { ThumbnailTile } from './thumbnail_tile';
@@ -177,8 +192,192 @@ function FullImages() {
   );
 }
 
+const flingCount = 2000;
+const flingColumns = 4;
+const flingTile = 103;
+
+/** Server-only tiles of a list that mounts only the rows on screen, in a scroller of its own. */
+function FlingGrid() {
+  const [top, setTop] = useState(0);
+  const [height, setHeight] = useState(0);
+  const rows = Math.ceil(flingCount / flingColumns);
+  const first = Math.floor(top / flingTile);
+  const last = Math.min(rows - 1, Math.floor((top + height) / flingTile));
+  const assets = useState(() =>
+    Array.from(
+      { length: flingCount },
+      (_, i) => new RemoteAsset({ ...base, id: `fling-${i}`, type: 'image', ownerId: 'u' }),
+    ),
+  )[0];
+  const cells: ReactNode[] = [];
+  for (let row = first; row <= last; row++) {
+    for (let column = 0; column < flingColumns; column++) {
+      const index = row * flingColumns + column;
+      const asset = assets[index];
+      if (!asset) continue;
+      cells.push(
+        <div
+          key={asset.id}
+          data-testid="fling-cell"
+          style={{
+            position: 'absolute',
+            top: row * flingTile,
+            left: column * flingTile,
+            width: flingTile,
+            height: flingTile,
+          }}
+        >
+          <ThumbnailTile asset={asset} />
+        </div>,
+      );
+    }
+  }
+  return (
+    <WithData>
+      {() => (
+        <div
+          data-testid="fling-scroller"
+          ref={(element) => {
+            if (element && element.clientHeight !== height) setHeight(element.clientHeight);
+          }}
+          onScroll={(event) => setTop(event.currentTarget.scrollTop)}
+          style={{ height: '100vh', overflowY: 'auto' }}
+        >
+          <div style={{ position: 'relative', height: rows * flingTile }}>{cells}</div>
+        </div>
+      )}
+    </WithData>
+  );
+}
+
+const heroAsset = new RemoteAsset({
+  ...base,
+  id: 'hero',
+  type: 'image',
+  ownerId: 'u',
+  isFavorite: true,
+});
+
+/** A grid page of one tile that opens the viewer, as the timeline's tap does. */
+function HeroGridPage() {
+  const container = useContainer();
+  const router = useRouter() as StackRouter;
+  const open = () => {
+    container.read(assetViewerProvider.notifier).setAsset(heroAsset);
+    void router.push(new AssetViewerRoute({ initialIndex: 0, timelineService: {} as never }));
+  };
+  return (
+    <div style={{ padding: 16 }}>
+      <button
+        type="button"
+        aria-label="Open the viewer"
+        data-testid="hero-tile"
+        onClick={open}
+        style={{ display: 'block', width: 120, height: 120, padding: 0, border: 'none' }}
+      >
+        <ThumbnailTile asset={heroAsset} showStorageIndicator />
+      </button>
+    </div>
+  );
+}
+
+/** The viewer's least form: the asset's hero, large; it lets go of the asset when it leaves. */
+function HeroViewerPage() {
+  const container = useContainer();
+  const router = useRouter() as StackRouter;
+  useEffect(() => () => container.read(assetViewerProvider.notifier).setAsset(null), [container]);
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: 'black' }}>
+      <button type="button" onClick={() => void router.pop()} style={{ margin: 16 }}>
+        Close
+      </button>
+      <div style={{ position: 'absolute', top: 200, left: 6, width: 400, height: 400 }}>
+        <Hero tag={`${heroAsset.heroTag}_0`}>
+          <div style={{ width: 400, height: 400 }}>
+            <Thumbnail.fromAsset asset={heroAsset} />
+          </div>
+        </Hero>
+      </div>
+    </div>
+  );
+}
+
+/** A tab page that shows the hero asset's tile and nothing else. */
+function HeroTabPage() {
+  return (
+    <div style={{ padding: 16, width: 120, height: 120 }}>
+      <ThumbnailTile asset={heroAsset} />
+    </div>
+  );
+}
+
+/** The real route tree at `startAt` showing `page`, with the viewer's least form. */
+function HeroRoutes({ startAt, page }: { startAt: PageRouteInfo; page: ReactNode }) {
+  return (
+    <WithData>
+      {() => (
+        <RoutedFixture
+          startAt={startAt}
+          page={page}
+          renderOther={() => <HeroViewerPage />}
+          overrides={appBarStandIns()}
+        />
+      )}
+    </WithData>
+  );
+}
+
+declare global {
+  interface Window {
+    pyxThumbnailBench?: {
+      /** Device thumbnails of 320 x 320 of `ids`, `concurrency` at a time; per second. */
+      run(ids: readonly string[], concurrency: number): Promise<number>;
+    };
+  }
+}
+
+/** Hands the thumbnail benchmark a way to load device thumbnails from the page. */
+function ThumbnailBench() {
+  useEffect(() => {
+    window.pyxThumbnailBench = {
+      async run(ids, concurrency) {
+        let next = 0;
+        const lane = async () => {
+          while (next < ids.length) {
+            const localId = ids[next++]!;
+            const request = new LocalImageRequest({
+              localId,
+              assetType: 'image',
+              size: { width: 320, height: 320 },
+            });
+            const image = await request.load();
+            if (!image) throw new Error(`No thumbnail of ${localId}`);
+            image.close();
+          }
+        };
+        const start = performance.now();
+        await Promise.all(Array.from({ length: concurrency }, lane));
+        return ids.length / ((performance.now() - start) / 1000);
+      },
+    };
+    return () => {
+      delete window.pyxThumbnailBench;
+    };
+  }, []);
+  return <p data-testid="thumbnail-bench">Thumbnail benchmark</p>;
+}
+
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'images-thumbhash': ThumbhashThenImage,
   'images-tiles': Tiles,
   'images-full': FullImages,
+  'images-fling': FlingGrid,
+  'images-hero': () => <HeroRoutes startAt={new FavoriteRoute()} page={<HeroGridPage />} />,
+  'images-hero-tabs': () => (
+    <HeroRoutes
+      startAt={new KovelinTabShellRoute()}
+      page={<KovelinTabShellPage renderPage={() => <HeroTabPage />} />}
+    />
+  ),
+  'thumbnail-bench': ThumbnailBench,
 };

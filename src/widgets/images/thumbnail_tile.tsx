@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useReducer, useRef } from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
@@ -15,7 +15,7 @@ import type { TargetSize } from '../../services/images/engine';
 import { useThemeData } from '../../theme/app_theme';
 import { cssColor, darken, lighten } from '../../theme/colors';
 import { Icon } from '../../theme/icon';
-import { Hero } from '../router';
+import { Hero, useActiveTabIndex } from '../router';
 import { Thumbnail } from './thumbnail';
 
 const motion = '200ms cubic-bezier(0.05, 0.7, 0.1, 1)';
@@ -151,9 +151,19 @@ export function ThumbnailTile({
     asset instanceof LocalAsset ? asset.id : '',
   );
   const wasSelected = useRef(false);
-  const hideIndicators = false;
+  const hidden = useRef(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The marks stay hidden from the hero's flight until the viewer moves off this asset.
+  if (!isCurrent) hidden.current = false;
+  const hideIndicators = hidden.current;
+  const onFlight = (flying: boolean) => {
+    if (!flying || hidden.current) return;
+    hidden.current = true;
+    rebuild();
+  };
   if (selected) wasSelected.current = true;
-  const offset = heroOffset ?? 0;
+  const tabIndex = useActiveTabIndex();
+  const offset = heroOffset ?? tabIndex ?? 0;
   const showStorage = storageSetting && showStorageIndicator;
   const selectionColor =
     scheme.brightness === 'dark' ? darken(scheme.primary, 0.4) : lighten(scheme.primary, 0.75);
@@ -174,6 +184,7 @@ export function ThumbnailTile({
     <div
       data-testid="thumbnail-tile"
       data-selected={selected}
+      data-hide-indicators={hideIndicators}
       style={{
         position: 'relative',
         width: '100%',
@@ -198,7 +209,12 @@ export function ThumbnailTile({
             transition: `border-radius ${motion}`,
           }}
         >
-          <Hero key={String(isCurrent)} tag={`${asset.heroTag}_${offset}`}>
+          <Hero
+            key={String(isCurrent)}
+            tag={`${asset.heroTag}_${offset}`}
+            ownShuttle
+            onFlight={onFlight}
+          >
             <KovelinTile asset={asset}>
               <Thumbnail.fromAsset
                 asset={asset}

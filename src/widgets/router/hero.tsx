@@ -15,35 +15,57 @@ import type { Rect, RectTween } from '../../kovelin/motion/spring_rect_tween';
 import type { StackPage, StackRouter } from '../../runtime/router';
 import { RouteScopeContext } from './route_context';
 
+interface HeroEntry {
+  readonly element: HTMLElement;
+  /** Whether this hero's own content flies, whichever end of the flight it is. */
+  readonly ownShuttle: boolean;
+  readonly onFlight: ((flying: boolean) => void) | undefined;
+}
+
 /** The heroes of one navigator's pages, by page and tag. */
 class HeroRegistry {
-  readonly #heroes = new Map<string, Map<string, HTMLElement>>();
+  readonly #heroes = new Map<string, Map<string, HeroEntry>>();
 
-  register(pageKey: string, tag: string, element: HTMLElement): () => void {
+  register(pageKey: string, tag: string, entry: HeroEntry): () => void {
     let page = this.#heroes.get(pageKey);
     if (!page) this.#heroes.set(pageKey, (page = new Map()));
-    page.set(tag, element);
+    page.set(tag, entry);
     return () => {
-      if (page.get(tag) === element) page.delete(tag);
+      if (page.get(tag) === entry) page.delete(tag);
     };
   }
 
-  of(pageKey: string): ReadonlyMap<string, HTMLElement> {
+  of(pageKey: string): ReadonlyMap<string, HeroEntry> {
     return this.#heroes.get(pageKey) ?? new Map();
   }
 }
 
 const HeroRegistryContext = createContext<HeroRegistry | null>(null);
 
+export interface HeroProps {
+  tag: string;
+  children: ReactNode;
+  /** Fly this hero's content rather than the destination's, on push and on pop alike. */
+  ownShuttle?: boolean;
+  /** Told when a flight this hero takes part in starts (true) and ends (false). */
+  onFlight?: (flying: boolean) => void;
+}
+
 /** A view that flies to the view of the same tag on the next page while its route changes. */
-export function Hero({ tag, children }: { tag: string; children: ReactNode }) {
+export function Hero({ tag, children, ownShuttle = false, onFlight }: HeroProps) {
   const registry = useContext(HeroRegistryContext);
   const page = useContext(RouteScopeContext)?.page ?? null;
   const element = useRef<HTMLDivElement>(null);
+  const flight = useRef(onFlight);
+  flight.current = onFlight;
   useLayoutEffect(() => {
     if (!registry || !page || !element.current) return;
-    return registry.register(page.key, tag, element.current);
-  }, [registry, page, tag]);
+    return registry.register(page.key, tag, {
+      element: element.current,
+      ownShuttle,
+      onFlight: (flying) => flight.current?.(flying),
+    });
+  }, [registry, page, tag, ownShuttle]);
   return (
     <div ref={element} data-hero={tag}>
       {children}
@@ -74,6 +96,20 @@ function layoutRect(element: HTMLElement): Rect {
 }
 
 const flightCurve = cubicBezier(0.4, 0.0, 0.2, 1.0);
+
+/** A copy of a hero's view to fly; a canvas copy gets its pixels too, which cloning leaves out. */
+function shuttleOf(hero: HTMLElement): HTMLElement {
+  const node = hero.cloneNode(true) as HTMLElement;
+  const copies = node.querySelectorAll('canvas');
+  hero.querySelectorAll('canvas').forEach((canvas, i) => {
+    const copy = copies[i];
+    if (!copy || canvas.width === 0 || canvas.height === 0) return;
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    copy.getContext('2d')?.drawImage(canvas, 0, 0);
+  });
+  return node;
+}
 
 function FlightView({
   tween,
@@ -108,14 +144,20 @@ function FlightView({
   );
 }
 
+interface Flight {
+  tween: RectTween;
+  node: HTMLElement;
+  heroes: readonly HeroEntry[];
+}
+
 function flightsFor(
   from: StackPage,
   to: StackPage,
   registry: HeroRegistry,
   controller: HeroController,
   origin: DOMRect,
-) {
-  const flights: { tween: RectTween; node: HTMLElement; hide: HTMLElement[] }[] = [];
+): Flight[] {
+  const flights: Flight[] = [];
   const targets = registry.of(to.key);
   for (const [tag, source] of registry.of(from.key)) {
     const target = targets.get(tag);
@@ -125,16 +167,20 @@ function flightsFor(
       left: r.left - origin.left,
       top: r.top - origin.top,
     });
-    const navigatorBox = source.closest('[data-navigator]')?.getBoundingClientRect();
+    const navigatorBox = source.element.closest('[data-navigator]')?.getBoundingClientRect();
     const base = navigatorBox ?? origin;
     const at = (r: Rect): Rect => shift({ ...r, left: r.left + base.left, top: r.top + base.top });
-    const node = target.cloneNode(true) as HTMLElement;
+    const shuttle = source.ownShuttle && !target.ownShuttle ? source : target;
+    const node = shuttleOf(shuttle.element);
     node.style.width = '100%';
     node.style.height = '100%';
     flights.push({
-      tween: controller.createRectTween(at(layoutRect(source)), at(layoutRect(target))),
+      tween: controller.createRectTween(
+        at(layoutRect(source.element)),
+        at(layoutRect(target.element)),
+      ),
       node,
-      hide: [source, target],
+      heroes: [source, target],
     });
   }
   return flights;
@@ -152,8 +198,9 @@ export function HeroFlights({
   const controller = useHeroController();
   const overlay = useRootOverlay();
   const [last] = useState(() => ({ top: router.topPage }));
-  const keys = layers.map((page) => page.key).join(' ');
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the layers change
+  // A pop keeps the layers (the page leaves through them), so the top page counts too.
+  const keys = `${layers.map((page) => page.key).join(' ')} top ${router.topPage?.key}`;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the layers or the top change
   useLayoutEffect(() => {
     const previous = last.top;
     const next = router.topPage;
@@ -163,14 +210,20 @@ export function HeroFlights({
     const duration = pushed ? next.transition.durationMs : previous.transition.reverseDurationMs;
     const origin = overlay.element.getBoundingClientRect();
     for (const flight of flightsFor(previous, next, registry, controller, origin)) {
-      for (const element of flight.hide) element.style.visibility = 'hidden';
+      for (const hero of flight.heroes) {
+        hero.element.style.visibility = 'hidden';
+        hero.onFlight?.(true);
+      }
       const entry = overlayEntry(
         <FlightView
           tween={flight.tween}
           node={flight.node}
           duration={duration}
           onEnd={() => {
-            for (const element of flight.hide) element.style.visibility = '';
+            for (const hero of flight.heroes) {
+              hero.element.style.visibility = '';
+              hero.onFlight?.(false);
+            }
             overlay.remove(entry);
           }}
         />,

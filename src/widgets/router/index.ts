@@ -4,6 +4,7 @@ export { Navigator, type PageRenderer, useRouterVersion } from './navigator';
 export { DialogSurface, type PopupContent, PopupLayer, showDialog } from './popup';
 export {
   type RouteScope,
+  useActiveTabIndex,
   useIsRouteCurrent,
   useIsRouteShown,
   usePopGuard,

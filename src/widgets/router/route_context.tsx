@@ -1,5 +1,12 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
-import type { RoutingController, StackPage } from '../../runtime/router';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import type { RoutingController, StackPage, TabsRouter } from '../../runtime/router';
 
 /** What a page's views know of their place: the page, and whether it is shown and on top. */
 export interface RouteScope {
@@ -12,6 +19,18 @@ export interface RouteScope {
 
 export const RouteScopeContext = createContext<RouteScope | null>(null);
 export const RouterContext = createContext<RoutingController | null>(null);
+/** The tab router whose tab the caller is in, through any stacks between. */
+export const TabsRouterContext = createContext<TabsRouter | null>(null);
+
+/** The active tab index of the enclosing tab router; null outside any tabs. */
+export function useActiveTabIndex(): number | null {
+  const tabs = useContext(TabsRouterContext);
+  const subscribe = useCallback(
+    (changed: () => void) => (tabs ? tabs.subscribe(changed) : () => {}),
+    [tabs],
+  );
+  return useSyncExternalStore(subscribe, () => tabs?.activeIndex ?? null);
+}
 
 /** The router of the nearest navigator above. */
 export function useRouter(): RoutingController {

@@ -8,7 +8,7 @@ import {
 import type { StackPage, TabsRouter } from '../../runtime/router';
 import type { PageRenderer } from './navigator';
 import { useRouterVersion } from './navigator';
-import { RouterContext, RouteScopeContext } from './route_context';
+import { RouterContext, RouteScopeContext, TabsRouterContext } from './route_context';
 import styles from './router.module.css';
 
 function animationIn(animations: Map<string, MotionValue<number>>, page: StackPage) {
@@ -42,32 +42,34 @@ export function TabsView({ router, renderPage }: { router: TabsRouter; renderPag
   }, [active]);
   return (
     <RouterContext.Provider value={router}>
-      <div className={styles.navigator} data-tabs="">
-        {router.pages
-          .filter((page) => visited.current.has(page.key))
-          .map((page) => {
-            const selected = page === active;
-            const shown = (host?.shown ?? true) && selected;
-            return (
-              <div
-                key={page.key}
-                className={styles.layer}
-                data-tab={page.name}
-                data-selected={String(selected)}
-                inert={!selected}
-                style={selected ? undefined : { visibility: 'hidden' }}
-              >
-                <RouteScopeContext.Provider
-                  value={{ page, shown, current: selected && (host?.current ?? true) }}
+      <TabsRouterContext.Provider value={router}>
+        <div className={styles.navigator} data-tabs="">
+          {router.pages
+            .filter((page) => visited.current.has(page.key))
+            .map((page) => {
+              const selected = page === active;
+              const shown = (host?.shown ?? true) && selected;
+              return (
+                <div
+                  key={page.key}
+                  className={styles.layer}
+                  data-tab={page.name}
+                  data-selected={String(selected)}
+                  inert={!selected}
+                  style={selected ? undefined : { visibility: 'hidden' }}
                 >
-                  <KovelinTransitions.tab animation={animationOf(page)}>
-                    {renderPage(page) as ReactNode}
-                  </KovelinTransitions.tab>
-                </RouteScopeContext.Provider>
-              </div>
-            );
-          })}
-      </div>
+                  <RouteScopeContext.Provider
+                    value={{ page, shown, current: selected && (host?.current ?? true) }}
+                  >
+                    <KovelinTransitions.tab animation={animationOf(page)}>
+                      {renderPage(page) as ReactNode}
+                    </KovelinTransitions.tab>
+                  </RouteScopeContext.Provider>
+                </div>
+              );
+            })}
+        </div>
+      </TabsRouterContext.Provider>
     </RouterContext.Provider>
   );
 }
