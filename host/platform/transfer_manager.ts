@@ -11,7 +11,7 @@ import {
   TaskProgressUpdate,
   TaskStatusUpdate,
   TransferManagerEventsApiCaller,
-  type TransferTaskStatus,
+  TransferTaskStatus,
   UploadTask,
 } from '../../src/platform';
 import type { HostFilePart, NativeHttpClient } from '../../src/platform/native_http_client';
@@ -431,17 +431,6 @@ function recordJson(record: TaskRecord) {
   };
 }
 
-const statuses: readonly TransferTaskStatus[] = [
-  'enqueued',
-  'running',
-  'complete',
-  'notFound',
-  'failed',
-  'canceled',
-  'waitingToRetry',
-  'paused',
-];
-
 async function readRecords(path: string): Promise<TaskRecord[]> {
   let text: string;
   try {
@@ -489,7 +478,8 @@ function decodeRecord(value: unknown): TaskRecord {
   ) {
     throw new TypeError('fields are not pairs of texts');
   }
-  if (!statuses.includes(raw.status as TransferTaskStatus)) throw new TypeError('no status');
+  if (!TransferTaskStatus.values.includes(raw.status as TransferTaskStatus))
+    throw new TypeError('no status');
   if (typeof task.requiresWiFi !== 'boolean') throw new TypeError('requiresWiFi is not a bool');
   return {
     task: new UploadTask({
