@@ -37,7 +37,7 @@ import { HostLocalAuth, validLocalAuthScript } from './platform/local_auth';
 import { registerPlatformChannels } from './platform/platform_channels';
 import { HostPreferences } from './platform/preferences';
 import { SecureStore } from './platform/secure_store';
-import { registerTransferManagerChannels } from './platform/transfer_manager';
+import { registerTransferManagerChannels, TransferQueue } from './platform/transfer_manager';
 import type { UrlOpener } from './platform/url_launcher';
 import { serveSqlitePool } from './sqlite/bridge_service';
 import { SqlitePoolService } from './sqlite/pool_service';
@@ -108,6 +108,8 @@ export interface RunningHost {
   localAuth: HostLocalAuth;
   /** The SQLite pools of the app's database files, shared by all its isolates. */
   sqlite: SqlitePoolService;
+  /** The background transfer manager's queue; none when a bridge was given. */
+  transfers: TransferQueue | null;
   documentsDir: string;
   close(): Promise<void>;
 }
@@ -187,12 +189,19 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
   let picker: CertificatePicker | null = null;
   const localAuth = new HostLocalAuth();
+  let transfers: TransferQueue | null = null;
   if (!options.bridge) {
+    transfers = await TransferQueue.open({
+      dataDir,
+      client: httpClient,
+      connectivity: media.connectivity,
+      listeners: () => bridge.peers,
+    });
     registerBrowserAuthChannels(bridge, browserAuth);
     registerDeviceChannels(bridge, media);
     registerIntentChannels(bridge, viewIntents);
     registerPlatformChannels(bridge, { preferences, deviceInfo, secrets, localAuth });
-    registerTransferManagerChannels(bridge);
+    registerTransferManagerChannels(bridge, transfers);
     picker = serveNetworkChannels(bridge, httpClient);
     background.serve(bridge);
   }
@@ -210,6 +219,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     if (!options.bridge) bridge.close();
     background.close();
     browserAuth.close();
+    await transfers?.close();
     if (!options.httpClient) httpClient.close();
     await media.close();
     await sqliteClients.close();
@@ -313,6 +323,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     bridge,
     media,
     sqlite,
+    transfers,
     documentsDir,
     httpClient,
     viewIntents,

@@ -50,6 +50,7 @@ export const hostMayImport = [
   'openapi/model/',
   'openapi/runtime/',
   'openapi/http_client.ts',
+  'openapi/multipart.ts',
 ];
 /** What the stand-in server's product code may import from `src/`: records and utilities. */
 export const devserverMayImport = ['utils/', 'constants/', 'openapi/model/', 'openapi/runtime/'];

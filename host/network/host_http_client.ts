@@ -131,6 +131,11 @@ export class HostHttpClient implements NativeHttpClient {
     this.#cookies.clear();
   }
 
+  /** Whether a request to `url` goes with the session and the custom headers. */
+  servesSession(url: URL): boolean {
+    return this.#servers.includes(url);
+  }
+
   /** Origins of the servers the client was told about. */
   get serverOrigins(): string[] {
     return this.#serverUrls.flatMap((text) =>

@@ -17,6 +17,7 @@ import { openMainDatabaseFixture } from '../testing/data/db/main/main_database';
 import { localAlbum, localAsset } from '../testing/infrastructure/repositories/device_seed';
 import { currentUserOverride } from '../testing/providers/current_user';
 import {
+  backgroundUploadServiceProvider,
   backupAlbumProvider,
   backupCandidateProvider,
   backupProvider,
@@ -46,6 +47,7 @@ beforeEach(() => {
   container = new ProviderContainer({
     overrides: [
       foregroundUploadServiceProvider.overrideWithValue(fake.service),
+      backgroundUploadServiceProvider.overrideWithValue({} as never),
       currentUserOverride(null),
     ],
   });

@@ -113,6 +113,8 @@ export class BackupNotifier extends Notifier<BackupState> {
 
   build(): BackupState {
     this.#service = this.ref.watch(foregroundUploadServiceProvider);
+    // Tasks that complete in the host's transfer queue are followed up while the backup state exists.
+    this.ref.watch(backgroundUploadServiceProvider);
     this.#mounted = true;
     this.ref.onDispose(() => {
       this.#mounted = false;

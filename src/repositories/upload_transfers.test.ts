@@ -1,5 +1,9 @@
-import { expect, test } from 'vitest';
-import { registerTransferManagerChannels } from '../../host/platform/transfer_manager';
+import { afterEach, expect, test } from 'vitest';
+import { tempDir } from '../../host/media/fixtures';
+import {
+  registerTransferManagerChannels,
+  TransferQueue,
+} from '../../host/platform/transfer_manager';
 import {
   TaskProgressUpdate,
   TaskStatusUpdate,
@@ -11,9 +15,29 @@ import { HostTransferManager } from '../platform/transfer_manager';
 import { inProcessMessengers } from '../runtime/bridge';
 import { UploadRepository } from './upload.repository';
 
-function wired() {
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
+/** The repository over the host's queue, whose client has no session: its tasks stay queued. */
+async function wired() {
   const [hostSide, appSide] = inProcessMessengers();
-  registerTransferManagerChannels(hostSide);
+  const data = await tempDir('pyx-upload-transfers-');
+  const queue = await TransferQueue.open({
+    dataDir: data.path,
+    client: {
+      send: () => Promise.reject(new Error('no sends here')),
+      servesSession: () => false,
+    },
+    connectivity: { getCapabilities: async () => ['wifi', 'unmetered'] },
+    listeners: () => [hostSide],
+  });
+  cleanups.push(async () => {
+    await queue.close();
+    await data.remove();
+  });
+  registerTransferManagerChannels(hostSide, queue);
   const repository = new UploadRepository({
     transfers: new HostTransferManager(new TransferManagerApi({ messenger: appSide }), appSide),
     client: () => {
@@ -27,8 +51,8 @@ function wired() {
 const status = (group: string) =>
   new TaskStatusUpdate({ taskId: 't1', group, status: 'complete', responseStatusCode: 201 });
 
-test("the host's queue takes nothing yet and stays empty", async () => {
-  const { repository } = wired();
+test("the repository lists, resets and forgets the host queue's backup tasks", async () => {
+  const { repository } = await wired();
   const task = new UploadTask({
     taskId: 't1',
     group: 'backup_group',
@@ -43,14 +67,17 @@ test("the host's queue takes nothing yet and stays empty", async () => {
     requiresWiFi: true,
     retries: 3,
   });
-  expect(await repository.enqueueBackgroundAll([task])).toEqual([false]);
-  expect(await repository.getActiveTasks()).toEqual([]);
-  await repository.deleteDatabaseRecords('backup_group');
+  expect(await repository.enqueueBackgroundAll([task])).toEqual([true]);
+  expect((await repository.getActiveTasks()).map((t) => t.taskId)).toEqual(['t1']);
   await repository.reset('manual_upload_group');
+  expect(await repository.getActiveTasks()).toHaveLength(1);
+  await repository.reset('backup_group');
+  await repository.deleteDatabaseRecords('backup_group');
+  expect(await repository.getActiveTasks()).toEqual([]);
 });
 
 test('updates of the three groups reach the callbacks once set; others are dropped', async () => {
-  const { repository, events } = wired();
+  const { repository, events } = await wired();
   const heard: string[] = [];
   await events.onStatus(status('backup_group'));
   repository.onUploadStatus = (update) => heard.push(`status ${update.group}`);

@@ -11,13 +11,23 @@ import { nodeWorkerLauncher } from '../../runtime/workers/node';
 import { type AuthDomain, startAuthDomain } from '../../testing/providers/auth_domain';
 import { failingDeviceSyncJob } from '../../testing/providers/sync_test_jobs';
 import { authProvider } from '../auth.provider';
-import { backupProvider, foregroundUploadServiceProvider } from '../backup.provider';
+import {
+  backgroundUploadServiceProvider,
+  backupProvider,
+  foregroundUploadServiceProvider,
+} from '../backup.provider';
 import {
   backgroundSyncProvider,
   isolateSyncJobRunner,
   syncJobRunnerProvider,
 } from './background_sync.provider';
 import { syncStatusProvider } from './sync_status.provider';
+
+// The backup state's engines: no uploads in these runs.
+const noUploads = [
+  foregroundUploadServiceProvider.overrideWithValue({} as never),
+  backgroundUploadServiceProvider.overrideWithValue({} as never),
+];
 
 // A worker's first job loads the whole domain through its bundle while the suite runs beside it.
 vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
@@ -31,7 +41,7 @@ let userId: string;
 beforeAll(async () => {
   domain = await startAuthDomain({
     // Nothing uploads here; the backup holder is read for its error flag only.
-    overrides: [foregroundUploadServiceProvider.overrideWithValue({} as never)],
+    overrides: noUploads,
   });
   // The host's proxy route over the domain's HTTP client, as the host serves it to the page.
   proxy = Fastify({ logger: false });
@@ -60,7 +70,7 @@ afterAll(async () => {
 let seen: SyncStatusState[];
 
 beforeEach(() => {
-  domain.renew([foregroundUploadServiceProvider.overrideWithValue({} as never)]);
+  domain.renew(noUploads);
   domain.server.control.reset();
   seen = [];
   domain.container.listen(syncStatusProvider, (_previous, next) => seen.push(next));
@@ -140,7 +150,7 @@ describe('the sync manager over worker threads', () => {
 
   test('a device sync that throws in its worker reaches the error status', async () => {
     domain.renew([
-      foregroundUploadServiceProvider.overrideWithValue({} as never),
+      ...noUploads,
       syncJobRunnerProvider.overrideWithValue({
         ...isolateSyncJobRunner,
         localSync: (full) => runInIsolateGentle(failingDeviceSyncJob, { args: full }),
