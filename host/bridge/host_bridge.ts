@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import type { WebSocket } from 'ws';
 import {
   type BinaryMessenger,
@@ -11,7 +10,7 @@ import {
   portLink,
   webSocketLink,
 } from '../../src/runtime/bridge';
-import { asCallOf, BridgeConnection } from './connection';
+import { asCallOf, BridgeConnection, currentConnection } from './connection';
 
 /**
  * The host's end of the bridge: one registry of handlers by channel name that
@@ -21,7 +20,8 @@ export class HostBridge implements HandlerRegistrar {
   readonly #handlers = new Map<string, MessageHandler>();
   readonly #peers = new Set<PeerMessenger>();
   readonly #bufferKeys = new Set<string>();
-  readonly #caller = new AsyncLocalStorage<PeerMessenger>();
+  /** The messenger of each connection, for `caller`: one async context a call, not two. */
+  readonly #peerOf = new WeakMap<BridgeConnection, PeerMessenger>();
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
     if (handler) this.#handlers.set(channel, handler);
@@ -35,7 +35,8 @@ export class HostBridge implements HandlerRegistrar {
 
   /** The client whose call is being answered, for handlers that answer it later. */
   caller(): PeerMessenger | undefined {
-    return this.#caller.getStore();
+    const connection = currentConnection();
+    return connection && this.#peerOf.get(connection);
   }
 
   /** Serves one client; its calls run as calls of its own `BridgeConnection`. */
@@ -59,14 +60,12 @@ export class HostBridge implements HandlerRegistrar {
       {
         handlerFor: (channel): MessageHandler | undefined => {
           const handler = this.#handlers.get(channel);
-          return (
-            handler &&
-            ((payload) => asCallOf(connection, () => this.#caller.run(peer, handler, payload)))
-          );
+          return handler && ((payload) => asCallOf(connection, () => handler(payload)));
         },
       },
     );
     this.#peers.add(peer);
+    this.#peerOf.set(connection, peer);
     return peer;
   }
 

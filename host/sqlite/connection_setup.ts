@@ -123,6 +123,27 @@ export function receivedMessage(
   return Buffer.from(message);
 }
 
+/**
+ * How long a connection thread spins for its next command before it sleeps (see
+ * [Note: connection signal]). Waking a sleeping thread costs a few hundred microseconds on a
+ * busy machine, so a caller that runs commands back to back gets a spin of twice the gap it
+ * leaves, up to `longSpinMs`; a lone command gets `shortSpinMs`, which costs little on a small
+ * device.
+ */
+export const shortSpinMs = 0.1;
+export const longSpinMs = 1.5;
+
+/**
+ * The spin after a gap of `gapMs` before the command at hand, from the spin before it. It keeps
+ * at least three quarters of that spin, so one pause of a busy caller (a collection, a thread of
+ * its preempted) does not leave its next command to a sleeping thread; a caller that falls
+ * silent, with gaps beyond `longSpinMs`, halves it down to `shortSpinMs`.
+ */
+export function nextSpinMs(spinMs: number, gapMs: number): number {
+  if (gapMs > longSpinMs) return Math.max(shortSpinMs, spinMs / 2);
+  return Math.min(longSpinMs, Math.max(shortSpinMs, 2 * gapMs, 0.75 * spinMs));
+}
+
 export type ConnectionCommand =
   | { op: 'run'; statement: SqlStatement }
   | { op: 'batch'; statements: readonly SqlStatement[] }

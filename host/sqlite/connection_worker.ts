@@ -6,6 +6,7 @@ import {
   type ConnectionSetup,
   errorData,
   linkMemory,
+  nextSpinMs,
   opCodes,
   partKinds,
   partSlot,
@@ -13,6 +14,7 @@ import {
   replySlot,
   requestSlot,
   sendMessage,
+  shortSpinMs,
   soonSlot,
   soonStatements,
   type ThreadLink,
@@ -26,14 +28,6 @@ const { setup, link } = workerData as { setup: ConnectionSetup; link: ThreadLink
 const { port } = link;
 const memory = linkMemory(link.shared);
 const { signals } = memory;
-/**
- * How long the thread spins for the next command before it sleeps (see [Note: connection signal]).
- * Waking a sleeping thread costs a few hundred microseconds on a busy machine, so a caller that
- * runs commands back to back (the last one came soon after its answer) gets a spin of twice that
- * gap, up to `longSpinMs`; a lone command gets `shortSpinMs`, which costs little on a small device.
- */
-const shortSpinMs = 0.1;
-const longSpinMs = 1.5;
 const pause = new Int32Array(new SharedArrayBuffer(4));
 
 function isBusy(error: unknown): boolean {
@@ -256,9 +250,7 @@ function serve() {
       while (Atomics.load(signals, requestSlot) === handled) {
         Atomics.wait(signals, requestSlot, handled);
       }
-      const gap = performance.now() - answered;
-      spinMs =
-        gap > longSpinMs ? shortSpinMs : Math.min(longSpinMs, Math.max(shortSpinMs, 2 * gap));
+      spinMs = nextSpinMs(spinMs, performance.now() - answered);
     }
     handled++;
     if (!answer()) return;

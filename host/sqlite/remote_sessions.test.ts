@@ -83,3 +83,21 @@ test('a client that answers stays, idle or not', async () => {
   await new Promise((resolve) => setTimeout(resolve, 200));
   await expect(kept.select(stmt('SELECT v FROM t'))).resolves.toEqual([]);
 });
+
+test('a client that keeps calling is not asked whether it lives; once idle, it is', async () => {
+  remote = new RemotePoolSessions(service, { idleMs: 250, answerWaitMs: 100 });
+  let asked = 0;
+  const path = join(dir, 'a.sqlite');
+  const busy = client('busy', () => {
+    asked++;
+    return true;
+  }).pool.connection(path);
+  await busy.execute(stmt('CREATE TABLE t (v INTEGER)'));
+  for (let call = 0; call < 40; call++) {
+    await busy.select(stmt('SELECT v FROM t'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  expect(asked).toBe(0);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(asked).toBeGreaterThan(0);
+});

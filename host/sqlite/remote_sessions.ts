@@ -23,6 +23,8 @@ interface Remote {
   link: ClientLink;
   /** Calls in flight; a client is never idle while the host works for it. */
   busy: number;
+  /** When its last call ended. */
+  lastCall: number;
   idleTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
@@ -50,7 +52,6 @@ export class RemotePoolSessions {
     const remote = this.remote(client, link);
     remote.link = link;
     remote.busy += 1;
-    clearTimeout(remote.idleTimer);
     try {
       return await remote.session.request(request);
     } finally {
@@ -75,7 +76,7 @@ export class RemotePoolSessions {
     let remote = this.remotes.get(client);
     if (!remote) {
       const session = this.service.session();
-      const created: Remote = { session, link, busy: 0, idleTimer: undefined };
+      const created: Remote = { session, link, busy: 0, lastCall: 0, idleTimer: undefined };
       session.onNotice((notice) => {
         // A push that finds nobody is a sign the client is gone: ask at once.
         created.link.notice(client, notice).catch((error) => {
@@ -89,15 +90,31 @@ export class RemotePoolSessions {
     return remote;
   }
 
+  /**
+   * Keeps one idle timer per client, armed after a call; a timer that fires while calls ran in
+   * the meantime waits out the rest, so a busy client costs no timer a call.
+   */
   private armIdle(client: string, remote: Remote) {
-    clearTimeout(remote.idleTimer);
-    if (this.remotes.get(client) !== remote || remote.busy > 0) return;
-    remote.idleTimer = setTimeout(() => this.probe(client, remote), this.idleMs);
+    remote.lastCall = performance.now();
+    if (remote.idleTimer === undefined && this.remotes.get(client) === remote) {
+      this.idleAfter(client, remote, this.idleMs);
+    }
+  }
+
+  private idleAfter(client: string, remote: Remote, ms: number) {
+    remote.idleTimer = setTimeout(() => {
+      remote.idleTimer = undefined;
+      if (this.remotes.get(client) !== remote || remote.busy > 0) return;
+      const idle = performance.now() - remote.lastCall;
+      if (idle < this.idleMs) this.idleAfter(client, remote, this.idleMs - idle);
+      else this.probe(client, remote);
+    }, ms);
   }
 
   private probe(client: string, remote: Remote) {
     if (this.remotes.get(client) !== remote) return;
     clearTimeout(remote.idleTimer);
+    remote.idleTimer = undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const silence = new Promise<boolean>((resolve) => {
       timer = setTimeout(() => resolve(false), this.answerWaitMs);

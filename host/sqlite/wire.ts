@@ -22,6 +22,8 @@ const maxInt64 = 2n ** 63n - 1n;
 const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
 const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
 const headerBytes = 8;
+/** Blobs up to this size are copied byte by byte. */
+const smallBlobBytes = 64;
 
 /**
  * Writes into `home` (a view of shared memory) and moves to a buffer of its own, twice the size,
@@ -102,17 +104,25 @@ export class WireWriter {
 
   /** A SQL value; integers are exact (bigints in the safe range travel as numbers). */
   value(value: unknown): void {
+    // The tag and a fixed part in one room check: this runs for every bound and read value.
     switch (typeof value) {
-      case 'number':
-        this.room(9);
-        this.bytes[this.at] = tagNumber;
-        this.view.setFloat64(this.at + 1, value, true);
-        this.at += 9;
+      case 'number': {
+        if (this.at + 9 > this.bytes.length) this.grow(9);
+        const at = this.at;
+        this.bytes[at] = tagNumber;
+        this.view.setFloat64(at + 1, value, true);
+        this.at = at + 9;
         return;
-      case 'string':
-        this.u8(tagText);
-        this.text(value);
+      }
+      case 'string': {
+        if (this.at + 5 > this.bytes.length) this.grow(5);
+        const at = this.at;
+        this.bytes[at] = tagText;
+        this.view.setUint32(at + 1, value.length, true);
+        this.at = at + 5;
+        this.texts += value;
         return;
+      }
       case 'bigint':
         if (value >= minSafe && value <= maxSafe) this.value(Number(value));
         else if (value >= minInt64 && value <= maxInt64) {
@@ -130,14 +140,24 @@ export class WireWriter {
         return;
       default:
         if (value === null || value === undefined) this.u8(tagNull);
-        else if (value instanceof Uint8Array) {
-          this.u8(tagBlob);
-          this.u32(value.byteLength);
-          this.room(value.byteLength);
-          this.bytes.set(value, this.at);
-          this.at += value.byteLength;
-        } else throw new TypeError('A statement parameter is not a SQL value');
+        else if (value instanceof Uint8Array) this.blob(value);
+        else throw new TypeError('A statement parameter is not a SQL value');
     }
+  }
+
+  private blob(value: Uint8Array): void {
+    const length = value.byteLength;
+    if (this.at + 5 + length > this.bytes.length) this.grow(5 + length);
+    const bytes = this.bytes;
+    let at = this.at;
+    bytes[at] = tagBlob;
+    this.view.setUint32(at + 1, length, true);
+    at += 5;
+    // A checksum or thumbhash copies faster by hand than through a call into the runtime.
+    if (length <= smallBlobBytes)
+      for (let i = 0; i < length; i++) bytes[at + i] = value[i] as number;
+    else bytes.set(value, at);
+    this.at = at + length;
   }
 
   values(values: readonly unknown[]): void {

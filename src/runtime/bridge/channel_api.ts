@@ -28,6 +28,8 @@ export abstract class ChannelClient {
   readonly #api: ApiDescriptor;
   readonly #messenger: BinaryMessenger | undefined;
   readonly #suffix: string;
+  /** Channel names by method, built once each. */
+  readonly #channels = new Map<string, string>();
 
   protected constructor(api: ApiDescriptor, options: ChannelOptions = {}) {
     this.#api = api;
@@ -38,10 +40,15 @@ export abstract class ChannelClient {
   protected call(method: string, args: readonly unknown[]): Promise<unknown> {
     const descriptor = this.#api.methods[method];
     if (!descriptor) throw new Error(`${this.#api.name} has no method ${method}`);
+    let channel = this.#channels.get(method);
+    if (channel === undefined) {
+      channel = channelName(this.#api.name, method, this.#suffix);
+      this.#channels.set(method, channel);
+    }
     return callHost(
       this.#messenger ?? hostMessenger(),
       this.#api.codec,
-      channelName(this.#api.name, method, this.#suffix),
+      channel,
       encodeArgs(descriptor.args, args),
       descriptor.result,
     );

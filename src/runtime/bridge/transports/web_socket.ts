@@ -61,8 +61,23 @@ export function decodeFrame(bytes: Uint8Array): Frame {
   return { kind: 'batch', frames };
 }
 
+/** Channel names as UTF-8, kept: a link calls few channels, each many times. */
+const channelBytes = new Map<string, Uint8Array>();
+const channelBytesLimit = 1024;
+const noBytes = new Uint8Array(0);
+
+function channelOf(name: string): Uint8Array {
+  let bytes = channelBytes.get(name);
+  if (bytes === undefined) {
+    bytes = encoder.encode(name);
+    if (channelBytes.size >= channelBytesLimit) channelBytes.clear();
+    channelBytes.set(name, bytes);
+  }
+  return bytes;
+}
+
 function encodeSingle(frame: SingleFrame): Uint8Array {
-  const channel = frame.kind === 'call' ? encoder.encode(frame.channel) : new Uint8Array(0);
+  const channel = frame.kind === 'call' ? channelOf(frame.channel) : noBytes;
   const head = 6 + (frame.kind === 'call' ? 2 + channel.length : 0);
   const bytes = new Uint8Array(head + (frame.payload?.length ?? 0));
   const view = new DataView(bytes.buffer);
