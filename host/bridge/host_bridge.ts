@@ -20,6 +20,7 @@ export class HostBridge implements HandlerRegistrar {
   readonly #handlers = new Map<string, MessageHandler>();
   readonly #peers = new Set<PeerMessenger>();
   readonly #bufferKeys = new Set<string>();
+  readonly #closeListeners = new Set<(peer: PeerMessenger) => void>();
   /** The messenger of each connection, for `caller`: one async context a call, not two. */
   readonly #peerOf = new WeakMap<BridgeConnection, PeerMessenger>();
 
@@ -31,6 +32,12 @@ export class HostBridge implements HandlerRegistrar {
   /** The connected clients; each is also a messenger for host-to-app calls. */
   get peers(): ReadonlySet<PeerMessenger> {
     return this.#peers;
+  }
+
+  /** Calls `listener` with each client whose connection ends; the returned function stops it. */
+  onPeerClose(listener: (peer: PeerMessenger) => void): () => void {
+    this.#closeListeners.add(listener);
+    return () => this.#closeListeners.delete(listener);
   }
 
   /** The client whose call is being answered, for handlers that answer it later. */
@@ -55,6 +62,7 @@ export class HostBridge implements HandlerRegistrar {
             this.#peers.delete(peer);
             connection.close();
             onClose();
+            for (const listener of this.#closeListeners) listener(peer);
           }),
       },
       {

@@ -9,6 +9,7 @@ import {
   attachWorkerBridge,
   type BinaryMessenger,
   detachBridge,
+  type PeerMessenger,
   RootIsolateToken,
 } from '../../src/runtime/bridge';
 import { DatabaseExecutor, PoolStreamQueries, type SqlitePoolClient } from '../../src/runtime/sql';
@@ -160,6 +161,23 @@ test("a worker's client behind the root gets its notices and stays alive through
   port.close();
   await page.execute({ sql: 'INSERT INTO item (id) VALUES (7)', parameters: [] });
   await expect(page.select({ sql: 'SELECT id FROM item', parameters: [] })).resolves.toEqual([
+    { id: 7 },
+  ]);
+});
+
+test('a page whose connection closes mid-transaction gives up its lease at once, idle or not', async () => {
+  await sessions.close();
+  sessions = serveSqlitePool(bridge, service, { idleMs: 60_000 });
+  const path = join(dir, 'a.sqlite');
+  const other = client().connection(path);
+  await other.execute({ sql: 'CREATE TABLE item (id INTEGER PRIMARY KEY)', parameters: [] });
+  const pageMessenger = bridge.connectInProcess() as PeerMessenger;
+  const page = connectSqlitePool(pageMessenger).connection(path);
+  const lease = await page.begin('transaction');
+  await page.execute({ sql: 'INSERT INTO item (id) VALUES (1)', parameters: [] }, lease);
+  pageMessenger.close();
+  await other.execute({ sql: 'INSERT INTO item (id) VALUES (7)', parameters: [] });
+  await expect(other.select({ sql: 'SELECT id FROM item', parameters: [] })).resolves.toEqual([
     { id: 7 },
   ]);
 });

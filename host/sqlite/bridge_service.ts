@@ -8,9 +8,12 @@ import {
 } from '../../src/platform/generated/sqlite_pool_api';
 import { isSqlValue, poolErrorCode } from '../../src/platform/sqlite_pool';
 import { HostCallError, type PeerMessenger } from '../../src/runtime/bridge';
+import { Logger } from '../../src/runtime/logging';
 import type { PoolReply, PoolRequest, SqlStatement } from '../../src/runtime/sql/protocol';
 import type { HostBridge } from '../bridge';
 import { type ClientLink, RemotePoolSessions, type RemoteSessionsOptions } from './remote_sessions';
+
+const log = new Logger('host.SqliteBridge');
 
 /** The pool's own failure as the channel carries it: code, message, [name, SQLite code]. */
 function failed(name: string, message: string, code?: string): HostCallError {
@@ -46,6 +49,15 @@ export function serveSqlitePool(
     }
     return link;
   };
+  // A page's socket that closed takes its clients with it, so a lease it held is let go at
+  // once rather than after the idle probe; clients relayed by a page that lives stay.
+  const stopWatching = bridge.onPeerClose((peer) => {
+    const link = links.get(peer);
+    if (!link) return;
+    sessions.disconnectLink(link).catch((error) => {
+      log.warning('Ending the pool clients of a closed connection failed', error);
+    });
+  });
   const run = async (client: string, request: PoolRequest): Promise<PoolReply> => {
     const reply = await sessions.request(client, request, linkOf(bridge.caller()));
     if (reply.kind === 'error') {
@@ -127,6 +139,7 @@ export function serveSqlitePool(
     /** Stops serving and ends every client. */
     async close() {
       setUpSqlitePoolApiHandler(bridge, null);
+      stopWatching();
       await sessions.close();
     },
   };

@@ -68,6 +68,12 @@ export class RemotePoolSessions {
     await remote.session.close();
   }
 
+  /** Ends every client whose latest call came through `link`, whose connection has ended. */
+  async disconnectLink(link: ClientLink): Promise<void> {
+    const gone = [...this.remotes].filter(([, remote]) => remote.link === link);
+    await Promise.all(gone.map(([client]) => this.disconnect(client)));
+  }
+
   async close(): Promise<void> {
     await Promise.all([...this.remotes.keys()].map((client) => this.disconnect(client)));
   }
