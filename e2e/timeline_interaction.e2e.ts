@@ -290,7 +290,7 @@ describe('scroll to asset', () => {
   test('from the months overview the view switches to all, scrolls to the asset and highlights it for 1,500 ms', async () => {
     const page = await openGrid(400);
     await grid(page, (h) => h.setOverviewMode('months'));
-    await page.getByTestId('timeline-overview-card').first().waitFor();
+    await page.getByTestId('timeline-overview-card-size').first().waitFor();
     await page.evaluate(() => {
       const frames: { at: number; index: number | null }[] = [];
       (window as unknown as { frames250: typeof frames }).frames250 = frames;
@@ -307,7 +307,7 @@ describe('scroll to asset', () => {
     expect(at).toBeGreaterThanOrEqual(-1);
     expect(at).toBeLessThan(915);
     await expect(
-      page.locator('[data-asset-index="250"] [data-highlighted="true"]').count(),
+      page.locator('[data-asset-index="250"] [data-testid="tile-highlight"]').count(),
     ).resolves.toBe(1);
     await page.waitForFunction(() => window.pyxTimelineGrid!.highlightedIndex() === null);
     const frames = await page.evaluate(
