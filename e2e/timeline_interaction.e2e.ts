@@ -389,12 +389,16 @@ describe('the grouping pill', () => {
       .poll(() => look(page))
       .toMatchObject({ hidden: 'true', transform: 'matrix(1, 0, 0, 1, 0, 12)' });
     await expect.poll(() => slide(page).evaluate((e) => getComputedStyle(e).opacity)).toBe('0');
-    await page
-      .getByTestId('multi-select-status')
-      .click()
-      .catch(() => undefined);
+    await grid(page, (h) => h.clearSelection());
+    await expect.poll(async () => (await look(page)).hidden).toBe('false');
+    // The keyboard hides it only above 80.
     await grid(page, (h) => h.setKeyboard(300));
-    await expect.poll(async () => (await look(page)).hidden).toBe('true');
+    await expect
+      .poll(() => look(page))
+      .toMatchObject({ hidden: 'true', transform: 'matrix(1, 0, 0, 1, 0, 12)' });
+    await expect.poll(() => slide(page).evaluate((e) => getComputedStyle(e).opacity)).toBe('0');
+    await grid(page, (h) => h.setKeyboard(80));
+    await expect.poll(async () => (await look(page)).hidden).toBe('false');
   });
 
   test('with reduced motion it hides at once', async () => {

@@ -98,7 +98,7 @@ declare global {
 
 const newest = DateTime.utc(2026, 11, 30, 12);
 
-function library(count: number, daysApart: number, perDay: number): RemoteAsset[] {
+export function library(count: number, daysApart: number, perDay: number): RemoteAsset[] {
   return Array.from({ length: count }, (_, i) => {
     const at = newest.subtract(
       Math.floor(i / perDay) * daysApart * 86_400_000 + (i % perDay) * 1000,
@@ -118,7 +118,10 @@ function library(count: number, daysApart: number, perDay: number): RemoteAsset[
 }
 
 /** The assets newest first in one bucket per day, month or year of their local date. */
-function groupedService(assets: readonly RemoteAsset[], groupBy: GroupAssetsBy): TimelineService {
+export function groupedService(
+  assets: readonly RemoteAsset[],
+  groupBy: GroupAssetsBy,
+): TimelineService {
   const keyOf = (date: DateTime) =>
     groupBy === 'year'
       ? DateTime.local(date.year, 1, 1)
