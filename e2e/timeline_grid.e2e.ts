@@ -8,6 +8,7 @@ import {
   openGalleryFixture,
   startGalleryRig,
 } from './support/gallery';
+import { expectScreenshot } from './support/screenshots';
 
 let rig: GalleryRig;
 let app: PhonePage | undefined;
@@ -161,5 +162,69 @@ describe('the timeline grid', () => {
     expect(await hooks(page, (h) => h.selectedCount())).toBe(2);
     await page.getByTestId('bulk-select').first().click();
     await expect.poll(() => hooks(page, (h) => h.selectedCount())).toBe(7);
+  });
+});
+
+describe('the overview cards', () => {
+  /** The cards in the page from the top of the view down: label, chip and spoken label. */
+  const cards = (page: Page) =>
+    page.getByTestId('timeline-overview-card-size').evaluateAll((elements) =>
+      elements
+        .map((element) => ({
+          top: element.getBoundingClientRect().top,
+          text: element.textContent,
+          name: element.getAttribute('aria-label'),
+          button: element.tagName === 'BUTTON',
+          photo: element.querySelector('[data-testid="thumbnail"]') !== null,
+        }))
+        .filter((card) => card.top >= -1)
+        .sort((a, b) => a.top - b.top),
+    );
+
+  // The fixture keeps the app's first language, Traditional Chinese, for its dates.
+  test('years drill down to their months and months to their days, each brought to the top', async () => {
+    app = await openGalleryFixture(rig.browser, rig.host, 'timeline-grid');
+    const { page } = app;
+    await page.waitForFunction(() => window.pyxTimelineGrid !== undefined);
+    // Seven assets every 15 days from 30 November 2026 back: 60 days over 30 months.
+    await hooks(page, (h) => h.show(420, 'http://127.0.0.1:9/api', { daysApart: 15 }));
+    await page.getByTestId('timeline-tile').first().waitFor();
+    await hooks(page, (h) => h.setOverviewMode('years'));
+    await expect
+      .poll(async () => (await cards(page)).map((card) => card.text))
+      .toEqual(['2026年161 photos', '2025年168 photos', '2024年91 photos']);
+    const [year2026] = await cards(page);
+    expect(year2026).toMatchObject({ name: '2026年, 161 photos, show months', button: true });
+    // Each card fetches its first asset as its photo.
+    await expect.poll(async () => (await cards(page)).every((card) => card.photo)).toBe(true);
+    await page.waitForTimeout(300);
+    await expectScreenshot(page, 'timeline-overview-years');
+
+    await page.getByRole('button', { name: '2025年, 168 photos, show months' }).click();
+    await expect.poll(() => hooks(page, (h) => h.overviewMode())).toBe('months');
+    // The scroll driver brings the year's last month to the top.
+    await expect.poll(async () => (await cards(page))[0]?.text).toBe('2025年12月14 photos');
+    // Once the scrubber's thumb, shown by the jump, has slid out again.
+    await expect
+      .poll(() => page.getByTestId('scrubber-thumb').getAttribute('data-shown'))
+      .toBe('false');
+    await page.waitForTimeout(600);
+    await expectScreenshot(page, 'timeline-overview-months');
+
+    await page.getByRole('button', { name: '2025年6月, 14 photos, show days' }).click();
+    await expect.poll(() => hooks(page, (h) => h.overviewMode())).toBe('all');
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const view = document
+            .querySelector('[data-testid="timeline-scroller"]')!
+            .getBoundingClientRect();
+          return [...document.querySelectorAll('[data-testid="timeline-header"]')]
+            .filter((header) => header.getBoundingClientRect().top >= view.top - 1)
+            .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0]
+            ?.textContent;
+        }),
+      )
+      .toMatch(/^2025年6月/);
   });
 });

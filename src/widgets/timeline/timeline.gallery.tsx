@@ -46,6 +46,12 @@ import {
   timelineZoomAnchorProvider,
 } from '../../providers/timeline/timeline_grouping.provider';
 import { timelineHighlightedAssetProvider } from '../../providers/timeline/timeline_highlight.provider';
+import {
+  sharedTimelineOverviewDrilldownProvider,
+  TimelineOverviewRepresentativeCacheNotifier,
+  timelineOverviewDrilldownProvider,
+  timelineOverviewRepresentativeCacheProvider,
+} from '../../providers/timeline/timeline_overview.provider';
 import { ProviderScope, useContainer } from '../../runtime/providers/react';
 import { MediaQueryOverride } from '../../theme/media_query';
 import { TextEditingController } from '../../ui_kit/text_editing';
@@ -165,6 +171,12 @@ interface Shown {
 const gridOverrides = memoizeLast(({ assets, options }: Shown) => [
   timelineOverviewModeProvider.overrideWith(() => new TimelineOverviewModeNotifier()),
   timelineZoomAnchorProvider.overrideWith(() => new TimelineZoomAnchorNotifier()),
+  timelineOverviewDrilldownProvider.overrideWith((ref) =>
+    ref.watch(sharedTimelineOverviewDrilldownProvider),
+  ),
+  timelineOverviewRepresentativeCacheProvider.overrideWith(
+    () => new TimelineOverviewRepresentativeCacheNotifier(),
+  ),
   timelineServiceProvider.overrideWith((ref) => {
     const service = groupedService(assets, ref.watch(timelineGroupingSpecProvider).groupBy);
     ref.onDispose(() => void service.dispose());
