@@ -1,13 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { TimelineGridHooks } from '../src/widgets/timeline/timeline.gallery';
-import type { PhonePage } from './support/browser';
+import { openPhonePage, type PhonePage } from './support/browser';
 import {
   callPageHooks,
   type GalleryRig,
   openGalleryFixture,
   startGalleryRig,
 } from './support/gallery';
+import { expectScreenshot } from './support/screenshots';
 
 let rig: GalleryRig;
 let app: PhonePage | undefined;
@@ -161,5 +162,163 @@ describe('the timeline grid', () => {
     expect(await hooks(page, (h) => h.selectedCount())).toBe(2);
     await page.getByTestId('bulk-select').first().click();
     await expect.poll(() => hooks(page, (h) => h.selectedCount())).toBe(7);
+  });
+});
+
+describe('the overview cards', () => {
+  /** The cards in the page from the top of the view down: label, chip and spoken label. */
+  const cards = (page: Page) =>
+    page.getByTestId('timeline-overview-card-size').evaluateAll((elements) =>
+      elements
+        .map((element) => ({
+          top: element.getBoundingClientRect().top,
+          text: element.textContent,
+          name: element.getAttribute('aria-label'),
+          button: element.tagName === 'BUTTON',
+          photo: element.querySelector('[data-testid="thumbnail"]') !== null,
+        }))
+        .filter((card) => card.top >= -1)
+        .sort((a, b) => a.top - b.top),
+    );
+
+  // The fixture keeps the app's first language, Traditional Chinese, for its dates.
+  test('years drill down to their months and months to their days, each brought to the top', async () => {
+    app = await openGalleryFixture(rig.browser, rig.host, 'timeline-grid');
+    const { page } = app;
+    await page.waitForFunction(() => window.pyxTimelineGrid !== undefined);
+    // Seven assets every 15 days from 30 November 2026 back: 60 days over 30 months.
+    await hooks(page, (h) => h.show(420, 'http://127.0.0.1:9/api', { daysApart: 15 }));
+    await page.getByTestId('timeline-tile').first().waitFor();
+    await hooks(page, (h) => h.setOverviewMode('years'));
+    await expect
+      .poll(async () => (await cards(page)).map((card) => card.text))
+      .toEqual(['2026年161 photos', '2025年168 photos', '2024年91 photos']);
+    const [year2026] = await cards(page);
+    expect(year2026).toMatchObject({ name: '2026年, 161 photos, show months', button: true });
+    // Each card fetches its first asset as its photo.
+    await expect.poll(async () => (await cards(page)).every((card) => card.photo)).toBe(true);
+    await page.waitForTimeout(300);
+    await expectScreenshot(page, 'timeline-overview-years');
+
+    await page.getByRole('button', { name: '2025年, 168 photos, show months' }).click();
+    await expect.poll(() => hooks(page, (h) => h.overviewMode())).toBe('months');
+    // The scroll driver brings the year's last month to the top.
+    await expect.poll(async () => (await cards(page))[0]?.text).toBe('2025年12月14 photos');
+    // Once the scrubber's thumb, shown by the jump, has slid out again.
+    await expect
+      .poll(() => page.getByTestId('scrubber-thumb').getAttribute('data-shown'))
+      .toBe('false');
+    await page.waitForTimeout(600);
+    await expectScreenshot(page, 'timeline-overview-months');
+
+    await page.getByRole('button', { name: '2025年6月, 14 photos, show days' }).click();
+    await expect.poll(() => hooks(page, (h) => h.overviewMode())).toBe('all');
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const view = document
+            .querySelector('[data-testid="timeline-scroller"]')!
+            .getBoundingClientRect();
+          return [...document.querySelectorAll('[data-testid="timeline-header"]')]
+            .filter((header) => header.getBoundingClientRect().top >= view.top - 1)
+            .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0]
+            ?.textContent;
+        }),
+      )
+      .toMatch(/^2025年6月/);
+  });
+});
+
+/** The routed pages over 60 assets, seven a day, on the launcher page. */
+async function openPages(): Promise<Page> {
+  // The routed fixture lays itself over the page: the gallery's own box stays empty.
+  app = await openPhonePage(rig.browser, `${rig.host.url}/#gallery=timeline-pages`);
+  await app.page.getByRole('button', { name: 'Pick photos' }).waitFor();
+  return app.page;
+}
+
+const pageTile = (page: Page, index: number) =>
+  page.locator(`[data-testid="timeline-tile"][data-asset-index="${index}"]`);
+
+/** Whether a tile shows as checked and whether it counts as selected. */
+const tileLook = (page: Page, index: number) =>
+  pageTile(page, index).evaluate((element) => ({
+    checked:
+      getComputedStyle(element.querySelector('[data-testid="selection-mark"]')!).opacity === '1',
+    selected: element
+      .querySelector('[data-testid="thumbnail-tile"]')!
+      .getAttribute('data-selected'),
+  }));
+
+async function longPress(page: Page, index: number): Promise<void> {
+  const box = (await pageTile(page, index).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+describe('the picker page', () => {
+  test('shows the locked assets checked, stays in selection mode with nothing picked and returns the picked assets', async () => {
+    const page = await openPages();
+    await page.getByRole('button', { name: 'Pick photos' }).click();
+    const bar = page.getByTestId('selection-sliver-app-bar');
+    await bar.getByText('0 selected').waitFor();
+    await pageTile(page, 5).waitFor();
+    await expect
+      .poll(async () =>
+        Promise.all([0, 1, 2, 3].map((i) => tileLook(page, i).then((l) => l.checked))),
+      )
+      .toEqual([true, true, true, false]);
+
+    // A tap picks at once and a second one unpicks; the bar stays with nothing picked.
+    await pageTile(page, 5).click();
+    await bar.getByText('1 selected').waitFor();
+    await pageTile(page, 5).click();
+    await bar.getByText('0 selected').waitFor();
+    // A locked asset takes no tap.
+    await pageTile(page, 0).click();
+    await page.waitForTimeout(200);
+    await expect(bar.getByText('0 selected').count()).resolves.toBe(1);
+
+    await pageTile(page, 5).click();
+    await pageTile(page, 8).click();
+    await bar.getByText('2 selected').waitFor();
+    await bar.getByRole('button', { name: 'Done' }).click();
+    await expect
+      .poll(() => page.getByTestId('picker-result').textContent())
+      .toBe('IMG_5.jpg,IMG_8.jpg');
+    await expect(bar.count()).resolves.toBe(0);
+  });
+
+  test('closing the picker returns nothing', async () => {
+    const page = await openPages();
+    await page.getByRole('button', { name: 'Pick photos' }).click();
+    await pageTile(page, 5).click();
+    await page
+      .getByTestId('selection-sliver-app-bar')
+      .getByRole('button', { name: 'Close' })
+      .click();
+    await expect.poll(() => page.getByTestId('picker-result').textContent()).toBe('cancelled');
+  });
+});
+
+describe('back on a timeline page', () => {
+  test('with a selection clears it and stays; a second back leaves the page', async () => {
+    const page = await openPages();
+    await page.getByRole('button', { name: 'Open favourites' }).click();
+    await pageTile(page, 4).waitFor();
+    await longPress(page, 4);
+    await expect.poll(async () => (await tileLook(page, 4)).selected).toBe('true');
+    await page.goBack();
+    await expect.poll(async () => (await tileLook(page, 4)).selected).toBe('false');
+    await page.waitForTimeout(300);
+    await expect(pageTile(page, 4).count()).resolves.toBe(1);
+    await expect(page.getByRole('button', { name: 'Open favourites' }).isVisible()).resolves.toBe(
+      false,
+    );
+    await page.goBack();
+    await page.getByRole('button', { name: 'Open favourites' }).waitFor();
+    await expect.poll(() => pageTile(page, 4).count()).toBe(0);
   });
 });

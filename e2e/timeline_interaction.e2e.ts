@@ -299,7 +299,7 @@ describe('scroll to asset', () => {
   test('from the months overview the view switches to all, scrolls to the asset and highlights it for 1,500 ms', async () => {
     const page = await openGrid(400);
     await grid(page, (h) => h.setOverviewMode('months'));
-    await page.getByTestId('timeline-overview-card').first().waitFor();
+    await page.getByTestId('timeline-overview-card-size').first().waitFor();
     await page.evaluate(() => {
       const frames: { at: number; index: number | null }[] = [];
       (window as unknown as { frames250: typeof frames }).frames250 = frames;
@@ -316,7 +316,7 @@ describe('scroll to asset', () => {
     expect(at).toBeGreaterThanOrEqual(-1);
     expect(at).toBeLessThan(915);
     await expect(
-      page.locator('[data-asset-index="250"] [data-highlighted="true"]').count(),
+      page.locator('[data-asset-index="250"] [data-testid="tile-highlight"]').count(),
     ).resolves.toBe(1);
     await page.waitForFunction(() => window.pyxTimelineGrid!.highlightedIndex() === null);
     const frames = await page.evaluate(
@@ -398,12 +398,16 @@ describe('the grouping pill', () => {
       .poll(() => look(page))
       .toMatchObject({ hidden: 'true', transform: 'matrix(1, 0, 0, 1, 0, 12)' });
     await expect.poll(() => slide(page).evaluate((e) => getComputedStyle(e).opacity)).toBe('0');
-    await page
-      .getByTestId('multi-select-status')
-      .click()
-      .catch(() => undefined);
+    await grid(page, (h) => h.clearSelection());
+    await expect.poll(async () => (await look(page)).hidden).toBe('false');
+    // The keyboard hides it only above 80.
     await grid(page, (h) => h.setKeyboard(300));
-    await expect.poll(async () => (await look(page)).hidden).toBe('true');
+    await expect
+      .poll(() => look(page))
+      .toMatchObject({ hidden: 'true', transform: 'matrix(1, 0, 0, 1, 0, 12)' });
+    await expect.poll(() => slide(page).evaluate((e) => getComputedStyle(e).opacity)).toBe('0');
+    await grid(page, (h) => h.setKeyboard(80));
+    await expect.poll(async () => (await look(page)).hidden).toBe('false');
   });
 
   test('with reduced motion it hides at once', async () => {

@@ -805,6 +805,8 @@ export const plainKeys: readonly string[] = [
   'timeline_empty_filtered_title',
   'timeline_empty_subtitle',
   'timeline_empty_title',
+  'timeline_overview_show_days',
+  'timeline_overview_show_months',
   'timezone',
   'total',
   'trash',

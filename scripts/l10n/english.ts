@@ -360,6 +360,8 @@ export const englishTexts: Readonly<Record<string, string>> = {
   timeline_empty_filtered_title: 'No matching photos',
   timeline_empty_subtitle: 'Photos and videos you back up will appear here, sorted by date.',
   timeline_empty_title: 'Your timeline is empty',
+  timeline_overview_show_days: 'show days',
+  timeline_overview_show_months: 'show months',
   timezone: 'Timezone',
   total: 'Total',
   trash: 'Trash',

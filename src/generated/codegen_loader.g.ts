@@ -1100,6 +1100,8 @@ const enTable: TranslationTable = {
   "timeline_empty_title": "Your timeline is empty",
   "timeline_overview_card_semantics": "{period}, {countLabel}, {action}",
   "timeline_overview_duriv_count": "{count, plural, one {# photo} other {# photos}}",
+  "timeline_overview_show_days": "show days",
+  "timeline_overview_show_months": "show months",
   "timezone": "Timezone",
   "total": "Total",
   "trash": "Trash",

@@ -4030,6 +4030,16 @@ export class Translations extends BaseTranslations {
     return this._t("timeline_empty_title");
   }
 
+  /** show days */
+  get timeline_overview_show_days(): string {
+    return this._t("timeline_overview_show_days");
+  }
+
+  /** show months */
+  get timeline_overview_show_months(): string {
+    return this._t("timeline_overview_show_months");
+  }
+
   /** Timezone */
   get timezone(): string {
     return this._t("timezone");

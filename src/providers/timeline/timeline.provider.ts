@@ -87,3 +87,12 @@ export class TimelineStateNotifier extends Notifier<TimelineState> {
 export const timelineStateProvider = new NotifierProvider(() => new TimelineStateNotifier(), {
   name: 'timelineStateProvider',
 });
+
+/**
+ * Whether rows defer their loads: the one flag of the timeline state a row reads, so that the
+ * scrolling flag, which flips at every scroll's end, re-renders no row.
+ */
+export const timelineDeferredLoadingProvider = new Provider<boolean>(
+  (ref) => ref.watch(timelineStateProvider).recommendDeferredLoading,
+  { name: 'timelineDeferredLoadingProvider' },
+);

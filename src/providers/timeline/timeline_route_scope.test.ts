@@ -3,9 +3,11 @@ import type { MainDatabase } from '../../data/db/main/database';
 import { SharedSpaceTimelineRepository } from '../../data/db/main/query/shared_space_timeline_repository';
 import { mainDatabaseProvider } from '../../data/store';
 import { remoteAsset } from '../../domain/models/asset/fixtures';
+import { TimeBucket } from '../../domain/models/bucket.model';
 import { Person } from '../../domain/models/person.model';
 import { TimelineTemporalScope } from '../../domain/models/timeline.model';
 import { TimelineArgs } from '../../domain/models/timeline_args.model';
+import { TimelineZoomAnchor } from '../../domain/models/timeline_zoom.model';
 import { UserDto } from '../../domain/models/user.model';
 import type { TimelineService } from '../../domain/services/timeline.service';
 import { SettingsRepository } from '../../infrastructure/repositories/settings.repository';
@@ -29,6 +31,7 @@ import {
 import {
   timelineGroupingSpecProvider,
   timelineOverviewModeProvider,
+  timelineZoomAnchorProvider,
 } from './timeline_grouping.provider';
 import {
   timelineOverviewDrilldownProvider,
@@ -127,7 +130,6 @@ describe('timeline route scopes', () => {
     await app.read(timelineOverviewModeProvider.notifier).set('years');
     const own = page(app, favorites);
     expect(own.read(timelineOverviewModeProvider)).toBe('all');
-    expect(own.read(timelineOverviewDrilldownProvider)).toBeNull();
     expect(own.read(timelineOverviewRepresentativeCacheProvider).size).toBe(0);
 
     let photos = page(app, favorites, true);
@@ -137,6 +139,16 @@ describe('timeline route scopes', () => {
     photos = page(app, favorites, true);
     expect(photos.read(timelineOverviewModeProvider)).toBe('months');
     expect(own.read(timelineOverviewModeProvider)).toBe('all');
+    // A page's cards drill down in its own mode and anchor.
+    await own.read(timelineOverviewDrilldownProvider)!(
+      new TimeBucket(DateTime.local(2024, 5, 1), 3),
+      'months',
+    );
+    expect(own.read(timelineOverviewModeProvider)).toBe('all');
+    expect(own.read(timelineZoomAnchorProvider).equals(TimelineZoomAnchor.month(2024, 5))).toBe(
+      true,
+    );
+    expect(photos.read(timelineZoomAnchorProvider).isEmpty).toBe(true);
   });
 
   test("the Photos page's main timeline follows the app-wide mode and the library view", async () => {

@@ -55,16 +55,26 @@ interface PaintState {
   fade: number;
 }
 
-/** Paints gradient, previous and current picture in one canvas, the picture at `fade` opacity. */
+/** A canvas's layout size in CSS pixels. */
+interface BoxSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Paints gradient, previous and current picture in one canvas of `box`, the picture at `fade`
+ * opacity.
+ */
 function paint(
   canvas: HTMLCanvasElement,
+  box: BoxSize,
   state: PaintState,
   fit: BoxFit,
   gradient: readonly [string, string],
 ) {
   const ratio = window.devicePixelRatio || 1;
-  const width = Math.round(canvas.clientWidth * ratio);
-  const height = Math.round(canvas.clientHeight * ratio);
+  const width = Math.round(box.width * ratio);
+  const height = Math.round(box.height * ratio);
   if (canvas.width !== width || canvas.height !== height) {
     canvas.width = width;
     canvas.height = height;
@@ -112,9 +122,15 @@ export function Thumbnail({
   const settings = useRef({ fit, gradient });
   settings.current = { fit, gradient };
 
+  // The size the resize observer last reported: painting never reads layout, which would force
+  // one in the middle of a scrolled frame.
+  const box = useRef<BoxSize | null>(null);
   const repaint = () => {
-    if (canvas.current)
-      paint(canvas.current, state.current, settings.current.fit, settings.current.gradient);
+    const element = canvas.current;
+    if (element === null) return;
+    // Before the observer's first report: a cached picture still shows in the frame it mounts.
+    box.current ??= { width: element.clientWidth, height: element.clientHeight };
+    paint(element, box.current, state.current, settings.current.fit, settings.current.gradient);
   };
   const stopFade = () => {
     cancelAnimationFrame(frame.current);
@@ -203,7 +219,30 @@ export function Thumbnail({
     return stopThumbhash;
   }, [thumbhashProvider?.cacheKey]);
 
-  useLayoutEffect(repaint);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: what the paint reads besides the refs
+  useLayoutEffect(() => {
+    if (box.current !== null) repaint();
+  }, [fit, gradient]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: repaint reads the live refs
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (element === null) return;
+    if (typeof ResizeObserver === 'undefined') {
+      repaint();
+      return;
+    }
+    // The first report comes after the mount's layout and before its paint.
+    const observer = new ResizeObserver((entries) => {
+      const size = entries.at(-1)?.contentRect;
+      if (size === undefined) return;
+      const painted = box.current;
+      if (painted?.width === size.width && painted.height === size.height) return;
+      box.current = { width: size.width, height: size.height };
+      repaint();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, at the end
   useEffect(
     () => () => {

@@ -64,12 +64,20 @@ export function Scrubber(props: ScrubberProps) {
   const theme = useThemeData();
   const trackHeight = props.timelineHeight - props.topInset - props.bottomInset;
   const root = useRef<HTMLDivElement>(null);
+  const thumb = useRef<HTMLDivElement>(null);
   const [, setFrame] = useState(0);
   const rerender = () => setFrame((n) => n + 1);
   const track = useRef<TrackSegments | null>(null);
   const previous = track.current;
   let current: TrackSegments;
-  if (
+  const unchanged =
+    previous !== null &&
+    previous.layout === props.layoutSegments &&
+    previous.groupBy === props.groupBy &&
+    previous.trackHeight === trackHeight;
+  if (unchanged) {
+    current = previous;
+  } else if (
     previous === null ||
     shouldRebuildScrubberSegments(
       props.groupBy,
@@ -134,9 +142,15 @@ export function Scrubber(props: ScrubberProps) {
       if (s.dragging) return;
       timeline.setScrolling(true);
       s.thumbOffset = currentOffset();
+      resetThumbTimer();
+      // A shown thumb only moves: no render of the scrubber at every scrolled frame.
+      const shown = thumb.current;
+      if (s.thumbShown && !s.labelShown && shown !== null) {
+        shown.style.top = `${live.current.props.topInset + s.thumbOffset}px`;
+        return;
+      }
       s.labelShown = false;
       s.thumbShown = true;
-      resetThumbTimer();
       rerender();
     };
     const onScrollEnd = () => {
@@ -234,19 +248,22 @@ export function Scrubber(props: ScrubberProps) {
         data-testid="scrubber-segments"
         hidden={!s.dragging}
       >
-        {markers.map((segment) => (
-          <div
-            key={`segment_${segment.date.millisecondsSinceEpoch}`}
-            className={styles.scrubberMarker}
-            data-testid="scrubber-marker"
-            style={{ top: props.topInset + segment.startOffset }}
-          >
-            {segment.date.year}
-          </div>
-        ))}
+        {/* Built while dragging only, so that the page holds as many elements at any size. */}
+        {s.dragging &&
+          markers.map((segment) => (
+            <div
+              key={`segment_${segment.date.millisecondsSinceEpoch}`}
+              className={styles.scrubberMarker}
+              data-testid="scrubber-marker"
+              style={{ top: props.topInset + segment.startOffset }}
+            >
+              {segment.date.year}
+            </div>
+          ))}
       </div>
       {hasExtent && (
         <div
+          ref={thumb}
           className={styles.scrubberThumbGroup}
           data-testid="scrubber-thumb"
           data-shown={s.thumbShown}

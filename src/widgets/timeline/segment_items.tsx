@@ -11,8 +11,8 @@ import {
 } from '../../providers/timeline/multiselect.provider';
 import {
   timelineArgsProvider,
+  timelineDeferredLoadingProvider,
   timelineServiceProvider,
-  timelineStateProvider,
 } from '../../providers/timeline/timeline.provider';
 import {
   isHighlightedAsset,
@@ -70,7 +70,7 @@ function DeferredRowLoader(
   props: SegmentRowProps & { service: TimelineService; dynamic: boolean },
 ) {
   const { service, assetIndex, assetCount } = props;
-  const deferred = useWatch(timelineStateProvider).recommendDeferredLoading;
+  const deferred = useWatch(timelineDeferredLoadingProvider);
   const [assets, setAssets] = useState<readonly BaseAsset[] | null>(null);
   const started = useRef(false);
   const waiting = deferred && !started.current;
@@ -238,7 +238,8 @@ const AssetTile = memo(function AssetTile({
         lockSelection={locked}
         showStackIndicator={service.origin !== 'trash'}
       />
-      <div className={styles.highlight} data-highlighted={highlighted} />
+      {/* Only while highlighted: a box painted over the canvas would be a layer of its own. */}
+      {highlighted && <div className={styles.highlight} data-testid="tile-highlight" />}
     </button>
   );
 });

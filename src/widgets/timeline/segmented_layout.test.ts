@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { TimeBucket } from '../../domain/models/bucket.model';
-import { timelineSegmentsOf } from '../../domain/models/segment.model';
+import { segmentListsEqual, timelineSegmentsOf } from '../../domain/models/segment.model';
 import { DateTime } from '../../utils/date_time';
 import {
   assetRowOffset,
@@ -31,6 +31,32 @@ describe('the list window', () => {
       0, 130, 230.5, 331, 427.5, 501.5,
     ]);
     expect(estimateMaxScrollOffset(segments)).toBe(427.5 + 72 + 98.5);
+  });
+
+  test('after buckets go 4 → 5 and 5 → 4 (the same length and extent) no header overlaps a row', () => {
+    const before = grid([4, 5]);
+    const after = grid([5, 4]);
+    // Of the same length and extent, yet a new layout.
+    expect(estimateMaxScrollOffset(before)).toBe(estimateMaxScrollOffset(after));
+    expect(segmentListsEqual(before, after)).toBe(false);
+    const boxes = after.flatMap((segment) => {
+      const items = [];
+      for (let index = segment.firstIndex; index <= segment.lastIndex; index++) {
+        const top = indexToLayoutOffset(after, index);
+        const header = index === segment.firstIndex;
+        // The last row may reach 2 into the next header's top gap, as the extent leaves it.
+        items.push(
+          header
+            ? { header, top: top + 2, bottom: top + segment.headerExtent }
+            : { header, top, bottom: top + 98.5 },
+        );
+      }
+      return items;
+    });
+    expect(boxes.map((box) => box.header)).toEqual([true, false, false, true, false]);
+    for (const header of boxes.filter((box) => box.header))
+      for (const row of boxes.filter((box) => !box.header))
+        expect(row.bottom <= header.top || row.top >= header.bottom).toBe(true);
   });
 
   test('only the items near the viewport exist after a jump to the middle', () => {

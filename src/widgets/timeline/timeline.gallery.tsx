@@ -46,6 +46,12 @@ import {
   timelineZoomAnchorProvider,
 } from '../../providers/timeline/timeline_grouping.provider';
 import { timelineHighlightedAssetProvider } from '../../providers/timeline/timeline_highlight.provider';
+import {
+  sharedTimelineOverviewDrilldownProvider,
+  TimelineOverviewRepresentativeCacheNotifier,
+  timelineOverviewDrilldownProvider,
+  timelineOverviewRepresentativeCacheProvider,
+} from '../../providers/timeline/timeline_overview.provider';
 import { ProviderScope, useContainer } from '../../runtime/providers/react';
 import { MediaQueryOverride } from '../../theme/media_query';
 import { TextEditingController } from '../../ui_kit/text_editing';
@@ -98,7 +104,7 @@ declare global {
 
 const newest = DateTime.utc(2026, 11, 30, 12);
 
-function library(count: number, daysApart: number, perDay: number): RemoteAsset[] {
+export function library(count: number, daysApart: number, perDay: number): RemoteAsset[] {
   return Array.from({ length: count }, (_, i) => {
     const at = newest.subtract(
       Math.floor(i / perDay) * daysApart * 86_400_000 + (i % perDay) * 1000,
@@ -118,7 +124,10 @@ function library(count: number, daysApart: number, perDay: number): RemoteAsset[
 }
 
 /** The assets newest first in one bucket per day, month or year of their local date. */
-function groupedService(assets: readonly RemoteAsset[], groupBy: GroupAssetsBy): TimelineService {
+export function groupedService(
+  assets: readonly RemoteAsset[],
+  groupBy: GroupAssetsBy,
+): TimelineService {
   const keyOf = (date: DateTime) =>
     groupBy === 'year'
       ? DateTime.local(date.year, 1, 1)
@@ -162,6 +171,12 @@ interface Shown {
 const gridOverrides = memoizeLast(({ assets, options }: Shown) => [
   timelineOverviewModeProvider.overrideWith(() => new TimelineOverviewModeNotifier()),
   timelineZoomAnchorProvider.overrideWith(() => new TimelineZoomAnchorNotifier()),
+  timelineOverviewDrilldownProvider.overrideWith((ref) =>
+    ref.watch(sharedTimelineOverviewDrilldownProvider),
+  ),
+  timelineOverviewRepresentativeCacheProvider.overrideWith(
+    () => new TimelineOverviewRepresentativeCacheNotifier(),
+  ),
   timelineServiceProvider.overrideWith((ref) => {
     const service = groupedService(assets, ref.watch(timelineGroupingSpecProvider).groupBy);
     ref.onDispose(() => void service.dispose());

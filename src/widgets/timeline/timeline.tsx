@@ -47,7 +47,7 @@ import {
 import { SelectionSliverAppBar } from './selection_app_bar';
 import { SliverSegmentedList } from './sliver_segmented_list';
 import styles from './timeline.module.css';
-import { TimelineOverviewCard } from './timeline_overview_card';
+import { TimelineOverviewSegmentCard } from './timeline_overview_card';
 
 export interface TimelineProps {
   /** Shown between the app bar and the grid. */
@@ -351,7 +351,7 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
             />
           );
         case 'overviewCard':
-          return <TimelineOverviewCard item={item} />;
+          return <TimelineOverviewSegmentCard item={item} />;
       }
     },
     [segments, childCount, rtl, args.maxWidth, reloads],
