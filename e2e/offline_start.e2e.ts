@@ -1,43 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { demoUser, seedDemoLibrary } from '../devserver/demo';
-import { type RunningDevServer, startDevServer } from '../devserver/server';
-import { type RunningHost, startHost } from '../host/server';
-import { launchBrowser, openPhonePage } from './support/browser';
-import { signInLabel, signInThroughServerPage, tabShell } from './support/signed_in';
+import {
+  backupCount,
+  type DeviceLibraryRig,
+  selectBackupAlbum,
+  signInToDemoLibrary,
+  startDeviceLibraryRig,
+} from './support/device_library';
+import { signInLabel, tabShell } from './support/signed_in';
 
-let browser: Browser;
-let server: RunningDevServer;
-let host: RunningHost;
-let dataDir: string;
-let mediaDir: string;
+let rig: DeviceLibraryRig;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startDevServer();
-  mediaDir = mkdtempSync(join(tmpdir(), 'pyx-offline-media-'));
-  dataDir = mkdtempSync(join(tmpdir(), 'pyx-offline-data-'));
-  await seedDemoLibrary(server.library, {
-    photos: 12,
-    videos: 0,
-    mediaDir,
-    mediaOnServer: 1,
-    mediaNew: 2,
-  });
-  host = await startHost({ serverUrl: server.url, dataDir, mediaDir, testHooks: true });
+  rig = await startDeviceLibraryRig({ photos: 12, videos: 0, mediaOnServer: 1, mediaNew: 2 });
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(mediaDir, { recursive: true, force: true });
+  await rig?.close();
 });
 
 interface LogRow {
@@ -48,7 +29,7 @@ interface LogRow {
 }
 
 function logRows(after: number): LogRow[] {
-  const db = new Database(join(host.documentsDir, 'ostrel_logs.sqlite'), { readonly: true });
+  const db = new Database(join(rig.host.documentsDir, 'ostrel_logs.sqlite'), { readonly: true });
   try {
     return db
       .prepare('SELECT id, message, level, logger FROM logger_messages WHERE id > ? ORDER BY id')
@@ -58,27 +39,15 @@ function logRows(after: number): LogRow[] {
   }
 }
 
-async function remainder(page: Page): Promise<number> {
-  const region = page.getByRole('region', { name: 'Remainder' });
-  return Number((await region.locator('[aria-busy]').innerText()).split('\n')[0]);
-}
-
 test('offline cold start: with the server stopped the stored session opens the shell from the local data, and the road runs hashing alone', async () => {
-  const { page } = await openPhonePage(browser, host.url);
-  await signInThroughServerPage(page, demoUser.name);
-  await page.locator(tabShell).first().waitFor({ timeout: 30_000 });
-  await page.getByTestId('timeline-header').first().waitFor({ timeout: 30_000 });
+  const { page } = await signInToDemoLibrary(rig);
+
   // Backup on for Camera, every candidate uploaded.
-  await page.getByRole('button', { name: 'Backup', exact: true }).click();
-  await page.getByRole('button', { name: 'Select', exact: true }).click();
-  const camera = page.locator('[data-selection][aria-label="Camera"]');
-  await camera.click();
-  await expect.poll(() => camera.getAttribute('data-selection')).toBe('selected');
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await selectBackupAlbum(page, 'Camera');
   const toggle = page.getByRole('switch', { name: 'Enable Backup' });
   await toggle.click();
   await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
-  await expect.poll(() => remainder(page), { timeout: 60_000 }).toBe(0);
+  await expect.poll(() => backupCount(page, 'Remainder'), { timeout: 60_000 }).toBe(0);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   const tiles = page.getByTestId('timeline-tile');
   await expect.poll(() => tiles.count(), { timeout: 30_000 }).toBeGreaterThan(0);
@@ -88,9 +57,9 @@ test('offline cold start: with the server stopped the stored session opens the s
   await sharp({ create: { width: 640, height: 480, channels: 3, background: '#e76f51' } })
     .withExif({ IFD2: { DateTimeOriginal: '2026:12:24 18:00:00' } })
     .jpeg()
-    .toFile(join(mediaDir, 'DCIM', 'Camera', 'NEW_0001.jpg'));
+    .toFile(join(rig.mediaDir, 'DCIM', 'Camera', 'NEW_0001.jpg'));
   const before = Math.max(0, ...logRows(0).map((row) => row.id));
-  await server.close();
+  await rig.server.close();
   await page.reload();
 
   await page.locator(tabShell).first().waitFor({ timeout: 30_000 });
