@@ -64,4 +64,36 @@ describe('the app bars of the signed-in app', () => {
       true,
     );
   });
+
+  test('a long press on the profile turns read-only on, hiding the backup button, and another turns it off', async () => {
+    app = await signedInApp(browser, {
+      beforeOpen: (server) => {
+        const member = server.store.getUserByEmail('max@example.com')!;
+        for (let i = 0; i < 3; i++) addTestAsset(server.store, member.id);
+      },
+    });
+    const { page } = app;
+    const bar = page.getByTestId('timeline-scroller').getByTestId('ostrel-sliver-app-bar');
+    await bar.waitFor({ timeout: 30_000 });
+    const backup = bar.getByTestId('app-bar-backup');
+    await backup.waitFor();
+    const longPress = async () => {
+      const box = (await bar.getByTestId('app-bar-profile').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(800);
+      await page.mouse.up();
+    };
+    await longPress();
+    await page.getByText('Read-only mode enabled').waitFor();
+    await backup.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('app-root').getAttribute('data-read-only')).toBe('true');
+    expect(await page.getByTestId('app_bar_dialog').count()).toBe(0);
+    await page.getByText('Read-only mode enabled').waitFor({ state: 'detached' });
+
+    await longPress();
+    await page.getByText('Read-only mode disabled').waitFor();
+    await backup.waitFor();
+    expect(await page.getByTestId('app-root').getAttribute('data-read-only')).toBe('false');
+  });
 });

@@ -1,45 +1,35 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { demoUser, seedDemoLibrary } from '../devserver/demo';
-import { type RunningDevServer, startDevServer } from '../devserver/server';
-import { type RunningHost, startHost } from '../host/server';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { demoUser } from '../devserver/demo';
+import type { RunningDevServer } from '../devserver/server';
+import type { RunningHost } from '../host/server';
+import { openPhonePage } from './support/browser';
+import {
+  backupCount,
+  type DeviceLibraryRig,
+  startDeviceLibraryRig,
+} from './support/device_library';
 import { expectScreenshot } from './support/screenshots';
 import { settledOn } from './support/settled';
 import { signInThroughServerPage, tabShell } from './support/signed_in';
 
+let rig: DeviceLibraryRig;
 let browser: Browser;
 let server: RunningDevServer;
 let host: RunningHost;
-let dataDir: string;
 let mediaDir: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startDevServer();
-  mediaDir = mkdtempSync(join(tmpdir(), 'pyx-backup-media-'));
-  dataDir = mkdtempSync(join(tmpdir(), 'pyx-backup-data-'));
   // Two device photos already on the server, four new ones (Camera and Screenshots).
-  await seedDemoLibrary(server.library, {
-    photos: 8,
-    videos: 0,
-    mediaDir,
-    mediaOnServer: 2,
-    mediaNew: 4,
-  });
-  host = await startHost({ serverUrl: server.url, dataDir, mediaDir, testHooks: true });
+  rig = await startDeviceLibraryRig({ photos: 8, videos: 0, mediaOnServer: 2, mediaNew: 4 });
+  ({ browser, server, host, mediaDir } = rig);
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(mediaDir, { recursive: true, force: true });
+  await rig?.close();
 });
 
 const sha1 = (path: string) => createHash('sha1').update(readFileSync(path)).digest('base64');
@@ -47,11 +37,6 @@ const sha1 = (path: string) => createHash('sha1').update(readFileSync(path)).dig
 function serverChecksums(): string[] {
   const user = server.store.getUserByEmail(demoUser.email);
   return server.store.assets.listAssets(user!.id).map((asset) => asset.checksum);
-}
-
-async function count(page: Page, card: string): Promise<number> {
-  const text = await page.getByRole('region', { name: card }).locator('[aria-busy]').innerText();
-  return Number(text.split('\n')[0]);
 }
 
 test('by clicks only: sign in, the Photos tab, the backup page, Camera selected, backup on, every candidate uploaded once', async () => {
@@ -87,18 +72,20 @@ test('by clicks only: sign in, the Photos tab, the backup page, Camera selected,
   const cameraFiles = readdirSync(join(mediaDir, 'DCIM', 'Camera')).map((f) =>
     join(mediaDir, 'DCIM', 'Camera', f),
   );
-  await expect.poll(() => count(page, 'Total'), { timeout: 30_000 }).toBe(cameraFiles.length);
+  await expect.poll(() => backupCount(page, 'Total'), { timeout: 30_000 }).toBe(cameraFiles.length);
   // The counts are polled while hashing runs; once it ends the two copies of server photos
   // are matched and the rest remains.
   await expect
-    .poll(() => count(page, 'Remainder'), { timeout: 30_000 })
+    .poll(() => backupCount(page, 'Remainder'), { timeout: 30_000 })
     .toBe(cameraFiles.length - 2);
 
   const toggle = page.getByRole('switch', { name: 'Enable Backup' });
   await toggle.click();
   await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
-  await expect.poll(() => count(page, 'Remainder'), { timeout: 60_000 }).toBe(0);
-  await expect.poll(() => count(page, 'Backup'), { timeout: 30_000 }).toBe(cameraFiles.length);
+  await expect.poll(() => backupCount(page, 'Remainder'), { timeout: 60_000 }).toBe(0);
+  await expect
+    .poll(() => backupCount(page, 'Backup'), { timeout: 30_000 })
+    .toBe(cameraFiles.length);
 
   const held = serverChecksums();
   for (const file of cameraFiles) expect(held.filter((c) => c === sha1(file))).toHaveLength(1);

@@ -204,6 +204,20 @@ describe('album selection', () => {
   });
 });
 
+test('remaining assets: an unhashed candidate reads N/A, each lists its albums in the order given', async () => {
+  const page = await open('backup-remainder', 'Remainder');
+  const entries = page.getByTestId('remainder-entry');
+  await expect.poll(() => entries.count()).toBe(2);
+  expect(await page.getByTestId('remainder-checksum').allInnerTexts()).toEqual([
+    'N/A',
+    'k2Fz3pXn0m8d1s5E7tYqW4vB6cA=',
+  ]);
+  await expect
+    .poll(() => page.getByTestId('remainder-albums').allInnerTexts())
+    .toEqual(['Camera, Screenshots', 'Camera, Screenshots']);
+  await page.close();
+});
+
 test('the banner: 0.5 and 1.5 read 75%, 99.9 reads 99%, all 0 is indeterminate; the sheet offers stop over clear', async () => {
   const page = await open('backup-pending-banners', 'Album');
   const banner = (id: string) =>

@@ -111,7 +111,7 @@ describe('free-up-space screen', () => {
     const success = page.getByRole('dialog', { name: 'Success' });
     expect(await success.textContent()).toContain('Moved 6 assets to device trash');
     await button(page, 'Done').click();
-    await page.locator('[data-stub="SettingsRoute"]').waitFor();
+    await page.getByTestId('settings-page').waitFor();
     await expect.poll(() => page.getByTestId('free-up-space').count()).toBe(0);
   });
 

@@ -1,4 +1,8 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
 import { launchBrowser } from './support/browser';
@@ -223,4 +227,33 @@ test('the trash through the library: its retention line from the server, and emp
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByText('Permanently deleted 12 assets').waitFor();
   expect(server.store.assets.trashedOf(user.id)).toHaveLength(0);
+});
+
+const photo = (path: string, background: string) =>
+  sharp({ create: { width: 320, height: 240, channels: 3, background } })
+    .jpeg()
+    .toFile(path);
+
+test('the On this device card follows the device: an album added while the app was away shows after the resume', async () => {
+  const media = mkdtempSync(join(tmpdir(), 'pyx-library-media-'));
+  try {
+    mkdirSync(join(media, 'DCIM', 'Camera'), { recursive: true });
+    await photo(join(media, 'DCIM', 'Camera', 'one.jpg'), '#2a9d8f');
+    app = await signedInApp(browser, { host: { mediaDir: media } });
+    const { page } = app;
+    await openLibrary(page);
+    const card = page.locator(`${library} [data-card="On this device"]`);
+    await expect.poll(() => card.getByTestId('thumbnail').count(), { timeout: 30_000 }).toBe(1);
+
+    mkdirSync(join(media, 'Pictures', 'Trips'), { recursive: true });
+    await photo(join(media, 'Pictures', 'Trips', 'two.jpg'), '#e76f51');
+    await page.evaluate(() => {
+      const hook = (window as { pyxLifecycleState?: (state: string) => void }).pyxLifecycleState!;
+      for (const state of ['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed'])
+        hook(state);
+    });
+    await expect.poll(() => card.getByTestId('thumbnail').count(), { timeout: 30_000 }).toBe(2);
+  } finally {
+    rmSync(media, { recursive: true, force: true });
+  }
 });

@@ -98,4 +98,20 @@ describe('the passkeys section', () => {
     expect(await page.getByRole('region').count()).toBe(0);
     await page.close();
   });
+
+  test('where passkeys are usable the settings list them, and their card opens the section', async () => {
+    const { page } = await openPhonePage(
+      rig.browser,
+      `${rig.host.url}/#gallery=settings-with-passkeys`,
+    );
+    const settings = page.getByTestId('settings-page');
+    // Networking stays an administrator's: this user is none.
+    await settings.getByRole('button', { name: /^Advanced/ }).waitFor();
+    expect(await settings.getByRole('button', { name: /^Networking/ }).count()).toBe(0);
+    await settings.getByRole('button', { name: /^Passkeys/ }).click();
+    await page.getByRole('heading', { name: 'Passkeys', level: 1 }).waitFor();
+    await page.getByRole('button', { name: 'Edit passkey: Phone' }).waitFor();
+    await page.getByRole('button', { name: 'Edit passkey: Passkey' }).waitFor();
+    await page.close();
+  });
 });

@@ -19,6 +19,7 @@ import { PinAuthPage } from './locked/pin_auth_page';
 import { LoginPage } from './login/login_page';
 import { MapLocationPickerPage } from './map_location_picker_page';
 import { CleanupPreviewPage } from './settings/cleanup_preview_page';
+import { SettingsPage } from './settings/settings_page';
 import { SettingsSubPage } from './settings/settings_sub_page';
 import { SplashScreenPage } from './splash_screen/splash_screen_page';
 import styles from './stub_page.module.css';
@@ -71,6 +72,7 @@ export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
   BackupOptionsRoute: BackupOptionsPage as RoutePage,
   BackupAssetDetailRoute: BackupAssetDetailPage as RoutePage,
   UploadDetailRoute: UploadDetailPage as RoutePage,
+  SettingsRoute: SettingsPage as RoutePage,
   SettingsSubRoute: SettingsSubPage as RoutePage,
   CleanupPreviewRoute: CleanupPreviewPage as RoutePage,
 };

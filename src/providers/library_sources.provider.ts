@@ -1,13 +1,12 @@
 // The least of the collections that the library page's cards show, until the album, people,
 // memory, partner and shared-space services land: each keeps its owner's name and rule, the
-// owning issue replaces it at merge.
+// owning issue replaces it at merge. The device albums are the real `localAlbumProvider`.
 
-import { from, type Observable, of } from 'rxjs';
-import type { LocalAlbum, RemoteAlbum } from '../domain/models/album.model';
+import { type Observable, of } from 'rxjs';
+import type { RemoteAlbum } from '../domain/models/album.model';
 import type { Memory } from '../domain/models/memory.model';
 import type { Person } from '../domain/models/person.model';
 import type { Partner } from '../domain/models/user.model';
-import { SortLocalAlbumsBy } from '../infrastructure/repositories/local_album.repository';
 import type { SharedSpaceResponseDto } from '../openapi/model/shared_space_response_dto';
 import { memoryApiRepositoryProvider } from '../repositories/memory_api.repository';
 import { sharedSpaceApiRepositoryProvider } from '../repositories/shared_space_api.repository';
@@ -19,7 +18,6 @@ import {
   StreamProvider,
 } from '../runtime/providers';
 import { currentUserProvider } from './auth.provider';
-import { localAlbumServiceProvider } from './infrastructure/device_sync.provider';
 import { serverSupportsSpacesProvider } from './tab_shell/pending_gates';
 
 export interface RemoteAlbumState {
@@ -38,18 +36,6 @@ export class RemoteAlbumNotifier extends Notifier<RemoteAlbumState> {
 export const remoteAlbumProvider = new NotifierProvider(() => new RemoteAlbumNotifier(), {
   name: 'remoteAlbumProvider',
 });
-
-/** The device albums by their newest asset, empty ones left out. */
-export const localAlbumProvider = new StreamProvider<readonly LocalAlbum[]>(
-  (ref) =>
-    from(
-      ref
-        .watch(localAlbumServiceProvider)
-        .getAll([SortLocalAlbumsBy.newestAsset])
-        .then((albums) => albums.filter((album) => album.assetCount > 0)),
-    ),
-  { name: 'localAlbumProvider' },
-);
 
 /** The signed-in user's memories from the server, each with at least one asset. */
 export const allMemoriesProvider = FutureProvider.family(

@@ -60,6 +60,26 @@ test('a guarded hash is stored only on the row that was hashed', async () => {
   expect(await repo.getHashedCount()).toBe(1);
 });
 
+test('getSourceAlbums: the albums holding the asset by name, the selected ones when asked', async () => {
+  const x = localAsset('x');
+  await albums.upsert(localAlbum('s', { name: 'Screenshots', backupSelection: 'selected' }), {
+    toUpsert: [x],
+  });
+  await albums.upsert(localAlbum('c', { name: 'Camera', backupSelection: 'selected' }), {
+    toUpsert: [x],
+  });
+  await albums.upsert(localAlbum('d', { name: 'Downloads', backupSelection: 'excluded' }), {
+    toUpsert: [x],
+  });
+  await albums.upsert(localAlbum('o', { name: 'Other', backupSelection: 'selected' }), {
+    toUpsert: [localAsset('y')],
+  });
+  const names = async (selection?: 'selected') =>
+    (await repo.getSourceAlbums('x', selection)).map((album) => album.name);
+  expect(await names('selected')).toEqual(['Camera', 'Screenshots']);
+  expect(await names()).toEqual(['Camera', 'Downloads', 'Screenshots']);
+});
+
 test('getAssetsFromBackupAlbums: no query for none, and 70,000 ids in three queries', async () => {
   await albums.upsert(localAlbum('S', { backupSelection: 'selected' }), {
     toUpsert: [localAsset('x')],

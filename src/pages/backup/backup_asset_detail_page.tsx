@@ -6,15 +6,16 @@ import {
   candidateBackupAlbumInfoProvider,
 } from '../../providers/backup.provider';
 import { assetMediaRepositoryProvider } from '../../providers/infrastructure/asset.provider';
+import { viewAssetInTimeline } from '../../providers/timeline/view_in_timeline';
+import { KovelinTabShellRoute, MainTimelineRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
-import { useRead, useWatch } from '../../runtime/providers/react';
+import { useContainer, useRead, useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
 import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
 import { Thumbnail } from '../../widgets/images/thumbnail';
 import { useRouter } from '../../widgets/router';
 import { BackupAppBar } from './backup_app_bar';
 import styles from './backup_pages.module.css';
-import { viewAssetInTimeline } from './view_in_timeline';
 
 const log = new Logger('BackupAssetDetailPage');
 
@@ -50,6 +51,7 @@ export function BackupAssetDetailPage() {
 function CandidateEntry({ asset }: { asset: LocalAsset }) {
   const t = useT();
   const router = useRouter();
+  const container = useContainer();
   const media = useRead(assetMediaRepositoryProvider);
   const albums = useWatch(candidateBackupAlbumInfoProvider(asset.id));
   const [fileName, setFileName] = useState<string | null>(null);
@@ -69,9 +71,18 @@ function CandidateEntry({ asset }: { asset: LocalAsset }) {
       className={styles.remainderEntry}
       data-testid="remainder-entry"
       onClick={() =>
-        void viewAssetInTimeline(router, asset).catch((error: unknown) =>
-          log.severe('Showing the asset in the timeline failed', error),
-        )
+        void viewAssetInTimeline(
+          asset,
+          // The Photos tab lives in the tab shell, below the backup pages.
+          async () => {
+            router.root.popUntil((page) => page.name === KovelinTabShellRoute.routeName);
+            await router.root.navigate(new MainTimelineRoute());
+          },
+          async () => {
+            await router.maybePop();
+          },
+          (provider) => container.read(provider),
+        ).catch((error: unknown) => log.severe('Showing the asset in the timeline failed', error))
       }
     >
       <span className={styles.remainderThumb}>

@@ -21,7 +21,9 @@ import {
   BackupNotifier,
   backupAlbumCountProvider,
   backupAlbumProvider,
+  backupCandidateProvider,
   backupProvider,
+  candidateBackupAlbumInfoProvider,
   ManualUploadCancelTokenNotifier,
   manualUploadCancelTokenProvider,
   uploadAssetProvider,
@@ -37,6 +39,7 @@ import { AppRouter } from '../../routing/app_router';
 import { appRouterProvider } from '../../routing/app_router.provider';
 import {
   BackupAlbumSelectionRoute,
+  BackupAssetDetailRoute,
   BackupRoute,
   UploadDetailRoute,
 } from '../../routing/generated/routes';
@@ -272,6 +275,25 @@ function AlbumSelection() {
   );
 }
 
+/** Two candidates, the first not hashed yet, each in two of the selected albums. */
+function Remainder() {
+  return (
+    <RoutedFixture
+      route={new BackupAssetDetailRoute()}
+      overrides={[
+        backupCandidateProvider.overrideWith(async () => [
+          asset('unhashed'),
+          asset('hashed', { checksum: 'k2Fz3pXn0m8d1s5E7tYqW4vB6cA=' }),
+        ]),
+        candidateBackupAlbumInfoProvider.overrideWith(async () => [
+          album('camera', 'Camera', 120, 'selected'),
+          album('shots', 'Screenshots', 30, 'selected'),
+        ]),
+      ]}
+    />
+  );
+}
+
 class FixedPending extends AlbumPendingUploadsNotifier {
   constructor(private readonly entries: readonly PendingAlbumUpload[]) {
     super();
@@ -336,5 +358,6 @@ export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'backup-upload-detail-idle': UploadDetailIdle,
   'backup-page-preparing': BackupPagePreparing,
   'backup-album-selection': AlbumSelection,
+  'backup-remainder': Remainder,
   'backup-pending-banners': Banners,
 };

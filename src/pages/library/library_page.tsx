@@ -11,10 +11,10 @@ import {
 import {
   allMemoriesProvider,
   allPeopleProvider,
-  localAlbumProvider,
   remoteAlbumProvider,
   sharedSpacesProvider,
 } from '../../providers/library_sources.provider';
+import { localAlbumProvider } from '../../providers/local_album.provider';
 import { serverInfoProvider } from '../../providers/server_info.provider';
 import {
   bottomNavHeightProvider,

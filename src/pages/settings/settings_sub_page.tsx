@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import type { SettingsSubRouteArgs } from '../../routing/generated/routes';
+import { BackupSettings } from '../../widgets/settings/backup_settings';
+import { NetworkingSettings } from '../../widgets/settings/networking_settings';
+import { PasskeysSection } from '../../widgets/settings/passkeys_section';
 import { TitledAppBar } from '../timeline/timeline_pages';
 import styles from './free_up_space.module.css';
 import { FreeUpSpaceSettings } from './free_up_space_settings';
@@ -15,6 +18,18 @@ export function SettingsSubPage({ args }: { args: SettingsSubRouteArgs }) {
     case 'freeUpSpace':
       title = t.free_up_space;
       body = <FreeUpSpaceSettings />;
+      break;
+    case 'backup':
+      title = t.backup;
+      body = <BackupSettings />;
+      break;
+    case 'networking':
+      title = t.networking_settings;
+      body = <NetworkingSettings />;
+      break;
+    case 'passkeys':
+      title = t.passkeys({ count: 2 });
+      body = <PasskeysSection />;
       break;
     default:
       return (

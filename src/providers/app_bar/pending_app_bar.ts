@@ -32,7 +32,21 @@ export const remoteAlbumSharedUsersProvider = new Provider<readonly UserDto[]>((
   name: 'remoteAlbumSharedUsersProvider',
 });
 
-/** The settings sections the app bars open; the settings screens own the full list. */
+const section = <N extends string>(name: N) => Object.freeze({ name });
+
+/** The settings sections, in the order the settings page lists them. */
 export const SettingSection = Object.freeze({
-  freeUpSpace: Object.freeze({ name: 'freeUpSpace' }),
+  advanced: section('advanced'),
+  assetViewer: section('assetViewer'),
+  backup: section('backup'),
+  freeUpSpace: section('freeUpSpace'),
+  languages: section('languages'),
+  networking: section('networking'),
+  notifications: section('notifications'),
+  passkeys: section('passkeys'),
+  preferences: section('preferences'),
+  timeline: section('timeline'),
+  beta: section('beta'),
 });
+
+export type SettingSectionName = keyof typeof SettingSection;

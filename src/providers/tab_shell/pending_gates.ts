@@ -99,3 +99,17 @@ export const searchFieldControllerProvider = new Provider<SearchFieldController>
   () => ({ clear: () => {} }),
   { name: 'searchFieldControllerProvider' },
 );
+
+/** Leaves search mode: the mode off, the filters reset, the field emptied; nothing when off. */
+export const closeSearchModeProvider = new Provider<() => void>(
+  (ref) => () => {
+    if (!ref.read(searchModeProvider) && ref.read(searchStateProvider).isEmpty) return;
+    ref.read(searchModeProvider.notifier).leaveSearchMode();
+    ref.read(searchStateProvider.notifier).reset();
+    ref.read(searchFieldControllerProvider).clear();
+  },
+  {
+    name: 'closeSearchModeProvider',
+    dependencies: [searchModeProvider, searchStateProvider, searchFieldControllerProvider],
+  },
+);

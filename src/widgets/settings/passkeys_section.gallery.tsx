@@ -1,8 +1,15 @@
 import type { GalleryModule } from '../../app/gallery/development_gallery';
 import { RoutedFixture } from '../../app/gallery/routed_fixture';
+import { AuthState } from '../../domain/models/auth_state.model';
 import { Passkey } from '../../domain/models/passkey.model';
 import { UserDto } from '../../domain/models/user.model';
-import { CurrentUserProvider, currentUserProvider } from '../../providers/auth.provider';
+import { SettingsPage } from '../../pages/settings/settings_page';
+import {
+  AuthNotifier,
+  authProvider,
+  CurrentUserProvider,
+  currentUserProvider,
+} from '../../providers/auth.provider';
 import { PasskeyMutations, PasskeyStore } from '../../providers/store/passkey_store';
 import { SettingsRoute } from '../../routing/generated/routes';
 import { AsyncValue } from '../../runtime/providers';
@@ -63,23 +70,42 @@ function OnSettingsRoute({ supported }: { supported: boolean }) {
   return <RoutedFixture startAt={new SettingsRoute()} page={page} />;
 }
 
+class Authenticated extends AuthNotifier {
+  override build(): AuthState {
+    return AuthState.empty.copyWith({ userId: 'u1', isAuthenticated: true });
+  }
+}
+
+const passkeyOverrides = () => [
+  currentUserProvider.overrideWith(() => new SignedIn()),
+  authProvider.overrideWith(() => new Authenticated()),
+  PasskeyStore.enabled.overrideWithValue(AsyncValue.data(true)),
+  PasskeyStore.all.overrideWithValue(
+    AsyncValue.data([
+      new Passkey({ id: 'cred-1', name: 'Phone', createdAt: created }),
+      new Passkey({ id: 'cred-2', name: '', createdAt: created }),
+    ]),
+  ),
+  PasskeyStore.instance.overrideWith((ref) => new RecordedMutations(ref)),
+];
+
+/** The settings page as a platform with passkeys shows it: its passkeys card opens the section. */
+function SettingsWithPasskeys() {
+  hooks();
+  return (
+    <RoutedFixture
+      startAt={new SettingsRoute()}
+      page={<SettingsPage />}
+      overrides={passkeyOverrides()}
+    />
+  );
+}
+
 /** The section as a platform with passkeys shows it, over two passkeys, one without a name. */
 function SupportedPasskeys() {
   hooks();
   return (
-    <ProviderScope
-      overrides={[
-        currentUserProvider.overrideWith(() => new SignedIn()),
-        PasskeyStore.enabled.overrideWithValue(AsyncValue.data(true)),
-        PasskeyStore.all.overrideWithValue(
-          AsyncValue.data([
-            new Passkey({ id: 'cred-1', name: 'Phone', createdAt: created }),
-            new Passkey({ id: 'cred-2', name: '', createdAt: created }),
-          ]),
-        ),
-        PasskeyStore.instance.overrideWith((ref) => new RecordedMutations(ref)),
-      ]}
-    >
+    <ProviderScope overrides={passkeyOverrides()}>
       <div style={{ minHeight: 915, background: 'var(--md-sys-color-surface)' }}>
         <PasskeysSection />
       </div>
@@ -89,6 +115,7 @@ function SupportedPasskeys() {
 
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'passkeys-section': () => <OnSettingsRoute supported />,
+  'settings-with-passkeys': SettingsWithPasskeys,
   /** The section as this edition shows it: nothing. */
   'passkeys-section-unsupported': () => <OnSettingsRoute supported={false} />,
 };

@@ -1,0 +1,77 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import {
+  backupCount,
+  type DeviceLibraryRig,
+  selectBackupAlbum,
+  signInToDemoLibrary,
+  startDeviceLibraryRig,
+} from './support/device_library';
+import { signInLabel, tabShell } from './support/signed_in';
+
+let rig: DeviceLibraryRig;
+
+beforeAll(async () => {
+  rig = await startDeviceLibraryRig({ photos: 12, videos: 0, mediaOnServer: 1, mediaNew: 2 });
+}, 120_000);
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+interface LogRow {
+  id: number;
+  message: string;
+  level: number;
+  logger: string | null;
+}
+
+function logRows(after: number): LogRow[] {
+  const db = new Database(join(rig.host.documentsDir, 'ostrel_logs.sqlite'), { readonly: true });
+  try {
+    return db
+      .prepare('SELECT id, message, level, logger FROM logger_messages WHERE id > ? ORDER BY id')
+      .all(after) as LogRow[];
+  } finally {
+    db.close();
+  }
+}
+
+test('offline cold start: with the server stopped the stored session opens the shell from the local data, and the road runs hashing alone', async () => {
+  const { page } = await signInToDemoLibrary(rig);
+
+  // Backup on for Camera, every candidate uploaded.
+  await selectBackupAlbum(page, 'Camera');
+  const toggle = page.getByRole('switch', { name: 'Enable Backup' });
+  await toggle.click();
+  await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+  await expect.poll(() => backupCount(page, 'Remainder'), { timeout: 60_000 }).toBe(0);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  const tiles = page.getByTestId('timeline-tile');
+  await expect.poll(() => tiles.count(), { timeout: 30_000 }).toBeGreaterThan(0);
+  const shown = await tiles.count();
+
+  // A new shot on the device: online the resume would back it up.
+  await sharp({ create: { width: 640, height: 480, channels: 3, background: '#e76f51' } })
+    .withExif({ IFD2: { DateTimeOriginal: '2026:12:24 18:00:00' } })
+    .jpeg()
+    .toFile(join(rig.mediaDir, 'DCIM', 'Camera', 'NEW_0001.jpg'));
+  const before = Math.max(0, ...logRows(0).map((row) => row.id));
+  await rig.server.close();
+  await page.reload();
+
+  await page.locator(tabShell).first().waitFor({ timeout: 30_000 });
+  await expect.poll(() => tiles.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(shown);
+  expect(await page.getByRole('button', { name: signInLabel }).count()).toBe(0);
+
+  const messages = () => logRows(before).map((row) => `${row.logger}: ${row.message}`);
+  const hashed = (list: string[]) => list.some((m) => m.startsWith('HashService: Hashing took'));
+  await expect.poll(() => hashed(messages()), { timeout: 30_000 }).toBe(true);
+  const road = messages();
+  expect(road).toContain('SyncStreamService: Remote sync request for user');
+  expect(road.filter((m) => m.startsWith('SyncApiRepository: Remote Sync completed'))).toEqual([]);
+  // No foreground backup started: it would read the network first.
+  expect(road.filter((m) => m.includes('Network capabilities'))).toEqual([]);
+}, 180_000);

@@ -1,0 +1,109 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { addTestAsset } from '../devserver/testing';
+import { launchBrowser } from './support/browser';
+import { expectScreenshot } from './support/screenshots';
+import { settledOn } from './support/settled';
+import { type SignedInApp, signedInApp } from './support/signed_in';
+
+let browser: Browser;
+let app: SignedInApp | undefined;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** Signed in with one photo, so that the Photos tab shows its bar. */
+const signedIn = (admin: boolean) =>
+  signedInApp(browser, {
+    admin,
+    beforeOpen: (server) => {
+      const email = admin ? 'ada@example.com' : 'max@example.com';
+      addTestAsset(server.store, server.store.getUserByEmail(email)!.id);
+    },
+  });
+
+async function openSettings(page: Page) {
+  const bar = page.getByTestId('timeline-scroller').getByTestId('ostrel-sliver-app-bar');
+  await bar.getByTestId('app-bar-profile').click({ timeout: 30_000 });
+  await page.getByTestId('app_bar_dialog').getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
+}
+
+function storedEndpoints(app: SignedInApp): string | undefined {
+  const db = new Database(join(app.host.documentsDir, 'ostrel.sqlite'), { readonly: true });
+  try {
+    const row = db
+      .prepare("SELECT value FROM settings WHERE key = 'networkExternalEndpointList'")
+      .get() as { value: string } | undefined;
+    return row?.value;
+  } finally {
+    db.close();
+  }
+}
+
+test('an administrator reaches the endpoint rows by clicks: Settings, Networking; a checked address is stored, a dead one shows its error', async () => {
+  app = await signedIn(true);
+  const { page, server } = app;
+  await openSettings(page);
+  const settings = page.getByTestId('settings-page');
+  const networking = settings.getByRole('button', { name: /^Networking/ });
+  await networking.waitFor();
+  expect(await settings.getByRole('button', { name: /^Passkeys/ }).count()).toBe(0);
+  await settledOn(page.getByRole('heading', { name: 'Settings', exact: true }));
+  await page.mouse.move(0, 914);
+  await expectScreenshot(page, 'settings-admin');
+
+  await networking.click();
+  await page.getByRole('heading', { name: 'Networking', exact: true }).waitFor();
+  expect(await page.getByTestId('current-server-address').innerText()).toContain(
+    new URL(server.url).host,
+  );
+  const panel = page.getByRole('region', { name: 'External network' });
+  const fields = panel.getByRole('textbox');
+  // Off: the rows are there, but disabled.
+  await expect.poll(() => fields.first().isDisabled()).toBe(true);
+  await page.getByRole('switch', { name: 'Automatic URL switching' }).click();
+  await expect.poll(() => fields.first().isDisabled()).toBe(false);
+
+  const status = (row: number) =>
+    panel.getByTestId('network-status-icon').nth(row).getAttribute('data-status');
+  await fields.first().fill('not a url');
+  await page.getByText('Please enter a valid URL').waitFor();
+  await fields.first().fill(server.url);
+  await fields.first().blur();
+  await expect.poll(() => status(0), { timeout: 20_000 }).toBe('valid');
+  await expect.poll(() => storedEndpoints(app!)).toBe(JSON.stringify([server.url]));
+
+  await panel.getByRole('button', { name: 'Add endpoint' }).click();
+  await fields.nth(1).fill('http://127.0.0.1:9');
+  await fields.nth(1).blur();
+  await expect.poll(() => status(1), { timeout: 20_000 }).toBe('error');
+
+  // Back and in again: the stored list, each entry unchecked.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await networking.click();
+  await expect.poll(() => fields.first().inputValue()).toBe(server.url);
+  expect(await status(0)).toBe('unknown');
+});
+
+test('a member sees no networking section, and no passkeys section on a platform without passkeys', async () => {
+  app = await signedIn(false);
+  const { page } = app;
+  await openSettings(page);
+  const settings = page.getByTestId('settings-page');
+  await settings.getByRole('button', { name: /^Free Up Space/ }).waitFor();
+  expect(await settings.getByRole('button', { name: /^Networking/ }).count()).toBe(0);
+  expect(await settings.getByRole('button', { name: /^Passkeys/ }).count()).toBe(0);
+  await settings.getByRole('button', { name: /^Backup/ }).click();
+  await page.getByRole('heading', { name: 'Backup', exact: true }).waitFor();
+  expect(await page.locator('[data-stub]').count()).toBe(0);
+});
