@@ -16,6 +16,7 @@ import type { SyncAssetOcrDeleteV1 } from '../../openapi/model/sync_asset_ocr_de
 import type { SyncAssetOcrV1 } from '../../openapi/model/sync_asset_ocr_v1';
 import type { SyncAssetV1 } from '../../openapi/model/sync_asset_v1';
 import type { SyncAssetV2 } from '../../openapi/model/sync_asset_v2';
+import { StatementShapes } from './db_statements';
 import {
   assetGroupDate,
   cloudIdValues,
@@ -42,20 +43,53 @@ export function durationMsOfText(duration: string | null): number {
  * meets a stored owner and checksum replaces that row (its cascades included). The upsert's
  * update takes no replace rule, so a stored id moving onto another row's owner and checksum
  * would fail its batch for good: the row in its way is deleted first, as the replace rule would.
+ * Both go by shape (see [Note: statement shapes]).
  */
 export function upsertAsset(k: Db, asset: SyncAssetV1 | SyncAssetV2, durationMs: number | null) {
-  return [deleteAssetInTheWay(k, asset), upsertAssetRow(k, asset, durationMs)];
+  const inTheWay = {
+    id: asset.id,
+    owner_id: asset.ownerId,
+    checksum: asset.checksum,
+    library_id: asset.libraryId,
+  };
+  return [assetsInTheWay.bind(k, inTheWay), upsertAssetRow(k, asset, durationMs)];
 }
 
 /** Another row with the asset's owner and checksum, within the same unique index. */
-function deleteAssetInTheWay(k: Db, asset: SyncAssetV1 | SyncAssetV2) {
+const assetsInTheWay = new StatementShapes(
+  (k: Db, v: { id: string; owner_id: string; checksum: string; library_id: string | null }) =>
+    k
+      .deleteFrom('remote_asset_entity')
+      .where('id', '!=', v.id)
+      .where('owner_id', '=', v.owner_id)
+      .where('checksum', '=', v.checksum)
+      .where('library_id', 'is', v.library_id),
+);
+
+type AssetRowValues = ReturnType<typeof $RemoteAssetEntityTable.insertValues>;
+
+/** Without either date the day is the device's: today for a new row, else of its created_at. */
+const deviceDay = 'device-day';
+
+const assetRows = new StatementShapes((k: Db, values: AssetRowValues, variant) => {
+  const set = withoutKeys(values, 'id');
+  const insert =
+    variant === deviceDay
+      ? { ...values, group_date: sql<string>`DATE(DATETIME(CURRENT_TIMESTAMP, 'localtime'))` }
+      : values;
+  const update =
+    variant === deviceDay
+      ? {
+          ...set,
+          group_date: sql<string>`DATE(DATETIME(remote_asset_entity.created_at, 'localtime'))`,
+        }
+      : set;
   return k
-    .deleteFrom('remote_asset_entity')
-    .where('id', '!=', asset.id)
-    .where('owner_id', '=', asset.ownerId)
-    .where('checksum', '=', asset.checksum)
-    .where('library_id', 'is', asset.libraryId);
-}
+    .insertInto('remote_asset_entity')
+    .orReplace()
+    .values(insert)
+    .onConflict((oc) => oc.column('id').doUpdateSet(update));
+});
 
 function upsertAssetRow(k: Db, asset: SyncAssetV1 | SyncAssetV2, durationMs: number | null) {
   const t = $RemoteAssetEntityTable;
@@ -86,24 +120,7 @@ function upsertAssetRow(k: Db, asset: SyncAssetV1 | SyncAssetV2, durationMs: num
       isEdited: asset.isEdited,
     }),
   );
-  const set = withoutKeys(values, 'id');
-  // Without either date the day is the device's: today for a new row, else of its created_at.
-  const insert =
-    groupDate === null
-      ? { ...values, group_date: sql<string>`DATE(DATETIME(CURRENT_TIMESTAMP, 'localtime'))` }
-      : values;
-  const update =
-    groupDate === null
-      ? {
-          ...set,
-          group_date: sql<string>`DATE(DATETIME(remote_asset_entity.created_at, 'localtime'))`,
-        }
-      : set;
-  return k
-    .insertInto('remote_asset_entity')
-    .orReplace()
-    .values(insert)
-    .onConflict((oc) => oc.column('id').doUpdateSet(update));
+  return assetRows.bind(k, values, groupDate === null ? deviceDay : '');
 }
 
 /** Faces first: they hold no foreign key to the asset; the rest goes by cascade. */
@@ -113,6 +130,15 @@ export function deleteAsset(k: Db, asset: SyncAssetDeleteV1) {
     k.deleteFrom('remote_asset_entity').where('id', '=', asset.assetId),
   ];
 }
+
+type ExifValues = ReturnType<typeof $RemoteExifEntityTable.insertValues>;
+
+const exifRows = new StatementShapes((k: Db, values: ExifValues) =>
+  k
+    .insertInto('remote_exif_entity')
+    .values(values)
+    .onConflict((oc) => oc.column('asset_id').doUpdateSet(withoutKeys(values, 'asset_id'))),
+);
 
 export function upsertExif(k: Db, exif: SyncAssetExifV1) {
   const t = $RemoteExifEntityTable;
@@ -142,24 +168,27 @@ export function upsertExif(k: Db, exif: SyncAssetExifV1) {
       projectionType: exif.projectionType,
     }),
   );
-  return k
-    .insertInto('remote_exif_entity')
-    .values(values)
-    .onConflict((oc) => oc.column('asset_id').doUpdateSet(withoutKeys(values, 'asset_id')));
+  return exifRows.bind(k, values);
 }
+
+const assetSizes = new StatementShapes(
+  (k: Db, v: { id: string; width: number | null; height: number | null }) =>
+    k
+      .updateTable('remote_asset_entity')
+      .set({ width: v.width, height: v.height })
+      .where('id', '=', v.id)
+      .where('width', 'is', null)
+      .where('height', 'is', null),
+);
 
 /** Gives an asset without a size the exif's, traded for a quarter-turn orientation. */
 export function fillAssetSize(k: Db, exif: SyncAssetExifV1) {
   const swap = swapsWidthAndHeight(exif.orientation);
-  return k
-    .updateTable('remote_asset_entity')
-    .set({
-      width: swap ? exif.exifImageHeight : exif.exifImageWidth,
-      height: swap ? exif.exifImageWidth : exif.exifImageHeight,
-    })
-    .where('id', '=', exif.assetId)
-    .where('width', 'is', null)
-    .where('height', 'is', null);
+  return assetSizes.bind(k, {
+    id: exif.assetId,
+    width: swap ? exif.exifImageHeight : exif.exifImageWidth,
+    height: swap ? exif.exifImageWidth : exif.exifImageHeight,
+  });
 }
 
 function editValues(edit: SyncAssetEditV1) {

@@ -5,6 +5,7 @@ import type { TypeConverter } from './converters';
 import type { KyselyColumns } from './kysely_types';
 import {
   type ColumnExpression,
+  type ColumnMap,
   type Companion,
   type CompanionClass,
   createCompanionClass,
@@ -229,8 +230,26 @@ class TableInstance {
   }
 
   validateIntegrity(item: Insertable, options: { isInserting: boolean }): VerificationContext {
-    const context = new VerificationContext();
+    return this.#verify(item.toColumns(), options.isInserting);
+  }
+
+  insertValues(item: Insertable): Record<string, ColumnExpression> {
+    return this.#checkedValues(item, true);
+  }
+
+  updateValues(item: Insertable): Record<string, ColumnExpression> {
+    return this.#checkedValues(item, false);
+  }
+
+  /** The item's columns, encoded once, checked, as Kysely values. */
+  #checkedValues(item: Insertable, isInserting: boolean): Record<string, ColumnExpression> {
     const map = item.toColumns();
+    this.#verify(map, isInserting).throwIfInvalid(item);
+    return Object.fromEntries(map);
+  }
+
+  #verify(map: ColumnMap, isInserting: boolean): VerificationContext {
+    const context = new VerificationContext();
     for (const column of this.$columns) {
       if (column.converter) continue;
       if (map.has(column.name)) {
@@ -238,21 +257,11 @@ class TableInstance {
         if (isBoundValue(value) && value === null && !column.nullable) {
           context.errors.set(column.fieldName, notNullableMessage);
         }
-      } else if (options.isInserting && column.requiredDuringInsert) {
+      } else if (isInserting && column.requiredDuringInsert) {
         context.errors.set(column.fieldName, requiredMessage);
       }
     }
     return context;
-  }
-
-  insertValues(item: Insertable): Record<string, ColumnExpression> {
-    this.validateIntegrity(item, { isInserting: true }).throwIfInvalid(item);
-    return Object.fromEntries(item.toColumns());
-  }
-
-  updateValues(item: Insertable): Record<string, ColumnExpression> {
-    this.validateIntegrity(item, { isInserting: false }).throwIfInvalid(item);
-    return Object.fromEntries(item.toColumns());
   }
 
   createAlias(alias: string): TableInstance {
