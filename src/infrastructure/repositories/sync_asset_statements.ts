@@ -66,7 +66,7 @@ const assetsInTheWay = new StatementShapes(
       .where('library_id', 'is', v.library_id),
 );
 
-type AssetRowValues = ReturnType<typeof $RemoteAssetEntityTable.insertValues>;
+type AssetRowValues = ReturnType<typeof $RemoteAssetEntityTable.insertValuesOf>;
 
 /** Without either date the day is the device's: today for a new row, else of its created_at. */
 const deviceDay = 'device-day';
@@ -94,32 +94,30 @@ const assetRows = new StatementShapes((k: Db, values: AssetRowValues, variant) =
 function upsertAssetRow(k: Db, asset: SyncAssetV1 | SyncAssetV2, durationMs: number | null) {
   const t = $RemoteAssetEntityTable;
   const groupDate = assetGroupDate(asset.localDateTime, asset.fileCreatedAt);
-  const values = t.insertValues(
-    t.Companion.insert({
-      id: asset.id,
-      name: asset.originalFileName,
-      type: toLocalAssetType(asset.type),
-      // A null time keeps the stored one (a new row takes the current time).
-      ...(asset.fileCreatedAt === null ? {} : { createdAt: asset.fileCreatedAt }),
-      ...(asset.fileModifiedAt === null ? {} : { updatedAt: asset.fileModifiedAt }),
-      width: asset.width,
-      height: asset.height,
-      durationMs,
-      checksum: asset.checksum,
-      isFavorite: asset.isFavorite,
-      ownerId: asset.ownerId,
-      localDateTime: asset.localDateTime,
-      ...(groupDate === null ? {} : { groupDate }),
-      thumbHash: asset.thumbhash,
-      deletedAt: asset.deletedAt,
-      uploadedAt: asset.createdAt,
-      liveDurivVideoId: asset.liveDurivVideoId,
-      visibility: toLocalVisibility(asset.visibility),
-      stackId: asset.stackId,
-      libraryId: asset.libraryId,
-      isEdited: asset.isEdited,
-    }),
-  );
+  const values = t.insertValuesOf({
+    id: asset.id,
+    name: asset.originalFileName,
+    type: toLocalAssetType(asset.type),
+    // A null time keeps the stored one (a new row takes the current time).
+    ...(asset.fileCreatedAt === null ? {} : { createdAt: asset.fileCreatedAt }),
+    ...(asset.fileModifiedAt === null ? {} : { updatedAt: asset.fileModifiedAt }),
+    width: asset.width,
+    height: asset.height,
+    durationMs,
+    checksum: asset.checksum,
+    isFavorite: asset.isFavorite,
+    ownerId: asset.ownerId,
+    localDateTime: asset.localDateTime,
+    ...(groupDate === null ? {} : { groupDate }),
+    thumbHash: asset.thumbhash,
+    deletedAt: asset.deletedAt,
+    uploadedAt: asset.createdAt,
+    liveDurivVideoId: asset.liveDurivVideoId,
+    visibility: toLocalVisibility(asset.visibility),
+    stackId: asset.stackId,
+    libraryId: asset.libraryId,
+    isEdited: asset.isEdited,
+  });
   return assetRows.bind(k, values, groupDate === null ? deviceDay : '');
 }
 
@@ -131,7 +129,7 @@ export function deleteAsset(k: Db, asset: SyncAssetDeleteV1) {
   ];
 }
 
-type ExifValues = ReturnType<typeof $RemoteExifEntityTable.insertValues>;
+type ExifValues = ReturnType<typeof $RemoteExifEntityTable.insertValuesOf>;
 
 const exifRows = new StatementShapes((k: Db, values: ExifValues) =>
   k
@@ -142,32 +140,30 @@ const exifRows = new StatementShapes((k: Db, values: ExifValues) =>
 
 export function upsertExif(k: Db, exif: SyncAssetExifV1) {
   const t = $RemoteExifEntityTable;
-  const values = t.insertValues(
-    t.Companion.insert({
-      assetId: exif.assetId,
-      city: exif.city,
-      state: exif.state,
-      country: exif.country,
-      dateTimeOriginal: exif.dateTimeOriginal,
-      description: exif.description,
-      height: exif.exifImageHeight,
-      width: exif.exifImageWidth,
-      exposureTime: exif.exposureTime,
-      fNumber: exif.fNumber,
-      fileSize: exif.fileSizeInByte,
-      focalLength: exif.focalLength,
-      latitude: exif.latitude,
-      longitude: exif.longitude,
-      iso: exif.iso,
-      make: exif.make,
-      model: exif.model,
-      lens: exif.lensModel,
-      orientation: exif.orientation,
-      timeZone: exif.timeZone,
-      rating: exif.rating,
-      projectionType: exif.projectionType,
-    }),
-  );
+  const values = t.insertValuesOf({
+    assetId: exif.assetId,
+    city: exif.city,
+    state: exif.state,
+    country: exif.country,
+    dateTimeOriginal: exif.dateTimeOriginal,
+    description: exif.description,
+    height: exif.exifImageHeight,
+    width: exif.exifImageWidth,
+    exposureTime: exif.exposureTime,
+    fNumber: exif.fNumber,
+    fileSize: exif.fileSizeInByte,
+    focalLength: exif.focalLength,
+    latitude: exif.latitude,
+    longitude: exif.longitude,
+    iso: exif.iso,
+    make: exif.make,
+    model: exif.model,
+    lens: exif.lensModel,
+    orientation: exif.orientation,
+    timeZone: exif.timeZone,
+    rating: exif.rating,
+    projectionType: exif.projectionType,
+  });
   return exifRows.bind(k, values);
 }
 
