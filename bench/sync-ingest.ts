@@ -109,14 +109,11 @@ async function main(): Promise<void> {
     const statements: SqlStatement[] = parsed.flatMap(({ type, data }) => {
       const built =
         type === 'AssetV2'
-          ? [upsertAsset(k, SyncAssetV2.fromJson(data)!, null)]
+          ? upsertAsset(k, SyncAssetV2.fromJson(data)!, null)
           : type === 'AssetExifV1'
             ? [upsertExif(k, SyncAssetExifV1.fromJson(data)!)]
             : [];
-      return built.flat().map((query) => {
-        const { sql, parameters } = query.compile();
-        return { sql, parameters: parameters as SqlStatement['parameters'] };
-      });
+      return built.map(({ sql, parameters = [] }) => ({ sql, parameters }));
     });
     await bare.executor.execute('PRAGMA foreign_keys = OFF');
     start = process.hrtime.bigint();

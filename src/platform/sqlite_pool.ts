@@ -6,6 +6,7 @@ import {
   RootIsolateToken,
 } from '../runtime/bridge';
 import {
+  isSqlValue,
   type PoolErrorData,
   type PoolNotice,
   type PoolReply,
@@ -49,17 +50,7 @@ export function connectSqlitePool(messenger: BinaryMessenger = hostMessenger()):
   return client;
 }
 
-/** SQL values only: the codec carries lists and maps too, which bind to nothing. */
-export function isSqlValue(value: unknown): value is SqlValue {
-  return (
-    value === null ||
-    typeof value === 'string' ||
-    typeof value === 'number' ||
-    typeof value === 'bigint' ||
-    typeof value === 'boolean' ||
-    value instanceof Uint8Array
-  );
-}
+export { isSqlValue };
 
 function sqlValues(values: readonly CodecValue[], what: string): SqlValue[] {
   for (const value of values) {

@@ -232,6 +232,75 @@ describe('reading the stream', () => {
     );
   });
 
+  describe('reading on while a batch is handed on', () => {
+    const bad = Buffer.from([0x7b, 0xff, 0x0a]);
+    const slowly = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+    /** What happened, in order, for batches whose handler takes a while and may fail or abort. */
+    async function outcome(
+      chunks: (string | Buffer)[],
+      handler: (events: SyncEvent[], abort: () => void) => Promise<void> = async () => {},
+    ): Promise<string[]> {
+      scriptStream(chunks);
+      const seen: string[] = [];
+      let active = 0;
+      await repository
+        .streamChanges(
+          async (events, abort) => {
+            if (++active > 1) seen.push('overlap');
+            seen.push(`start ${events.length}`);
+            try {
+              await slowly();
+              await handler(events, abort);
+            } finally {
+              active--;
+            }
+            seen.push(`end ${events.length}`);
+          },
+          null,
+          v('3.0.0'),
+          null,
+        )
+        .then(
+          () => seen.push('completed'),
+          (error: unknown) => seen.push(`failed: ${String(error)}`),
+        );
+      return seen;
+    }
+
+    test('batches go one at a time and in order', async () => {
+      expect(await outcome([deletes(5000), deletes(5000, 5000), deletes(2, 10000)])).toEqual([
+        'start 5000',
+        'end 5000',
+        'start 5000',
+        'end 5000',
+        'start 2',
+        'end 2',
+        'completed',
+      ]);
+    });
+
+    test('a bad line after the batch being handed on fails the call once that batch ended', async () => {
+      const seen = await outcome([deletes(5000), deletes(1, 5000), bad]);
+      expect(seen.slice(0, 2)).toEqual(['start 5000', 'end 5000']);
+      expect(seen.slice(2)).toEqual([expect.stringMatching(/^failed: .*(decode|utf-8|invalid)/i)]);
+    });
+
+    test('a failing batch fails the call with its own error, handing nothing more on', async () => {
+      const seen = await outcome([deletes(5000), deletes(5000, 5000), bad], async () => {
+        throw new Error('write failed');
+      });
+      expect(seen).toEqual(['start 5000', 'failed: Error: write failed']);
+    });
+
+    test('after an abort, what was read ahead neither counts nor fails the call', async () => {
+      const seen = await outcome([deletes(5000), deletes(1, 5000), bad], async (_events, abort) =>
+        abort(),
+      );
+      expect(seen).toEqual(['start 5000', 'end 5000', 'completed']);
+    });
+  });
+
   test('the abort trigger abandons the request', async () => {
     t.script('POST', '/sync/stream', {
       status: 200,

@@ -99,25 +99,43 @@ export class SyncApiRepository {
       }
       const reader = response.body?.getReader();
       const lines = new LineSplitter();
+      const handing = new HandOnQueue(onEvents, abort, reset);
       const handOn = async () => {
-        const events = this._parseLines(lines.takePending());
-        await onEvents(events, abort, reset);
+        let events: SyncEvent[];
+        try {
+          events = this._parseLines(lines.takePending());
+        } catch (error) {
+          // The batch before the bad line is written and acknowledged first.
+          await handing.settle();
+          if (!aborted) throw error;
+          return;
+        }
+        await handing.settle();
+        if (!aborted) handing.start(events);
       };
       try {
-        while (reader !== undefined) {
-          const { done, value } = await reader.read();
-          if (done || aborted) break;
-          lines.push(value);
-          if (lines.pendingCount >= syncHandOnLines) await handOn();
+        try {
+          while (reader !== undefined) {
+            const { done, value } = await reader.read();
+            if (done || aborted || handing.failed) break;
+            lines.push(value);
+            if (lines.pendingCount >= syncHandOnLines) await handOn();
+          }
+          // The last line is parsed even without its line feed.
+          if (!aborted && !handing.failed) lines.end();
+        } finally {
+          await reader
+            ?.cancel()
+            .catch((error: unknown) => this.#log.fine('Cancelling the sync body failed', error));
         }
-        // The last line is parsed even without its line feed.
-        if (!aborted) lines.end();
-      } finally {
-        await reader
-          ?.cancel()
-          .catch((error: unknown) => this.#log.fine('Cancelling the sync body failed', error));
+        if (!aborted && !handing.failed && lines.pendingCount > 0) await handOn();
+      } catch (error) {
+        // What was read ahead of a batch being written waits for it: its failure comes first,
+        // and nothing read after an abort counts.
+        await handing.settle();
+        if (!aborted) throw error;
       }
-      if (!aborted && lines.pendingCount > 0) await handOn();
+      await handing.settle();
     } finally {
       settled = true;
     }
@@ -170,6 +188,44 @@ function parseLine(line: string): { type?: unknown; data?: unknown; ack?: unknow
   const json = parseJson(line);
   if (!isJsonObject(json)) throw new SyncStreamLineError('A sync line is not a JSON object');
   return json;
+}
+
+// [Note: sync read-ahead]
+// While one batch is written and acknowledged, the stream is read on and the next batch parsed,
+// so that decoding overlaps the writer's work in the pool. Batches are still handed on one at a
+// time and in order: the next starts only once the one before it has settled, and not at all
+// after it failed or aborted the stream.
+
+/** The one batch being handed on, with its failure kept for the reader to rethrow. */
+class HandOnQueue {
+  #running: Promise<void> | undefined;
+  #failure: { error: unknown } | undefined;
+
+  constructor(
+    private readonly onEvents: SyncEventsHandler,
+    private readonly abort: () => void,
+    private readonly reset: () => void,
+  ) {}
+
+  get failed(): boolean {
+    return this.#failure !== undefined;
+  }
+
+  start(events: SyncEvent[]): void {
+    this.#running = this.onEvents(events, this.abort, this.reset).then(
+      () => {},
+      (error: unknown) => {
+        this.#failure = { error };
+      },
+    );
+  }
+
+  /** Waits for the batch being handed on; throws what failed it. */
+  async settle(): Promise<void> {
+    await this.#running;
+    this.#running = undefined;
+    if (this.#failure) throw this.#failure.error;
+  }
 }
 
 /**

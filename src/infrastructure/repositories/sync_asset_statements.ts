@@ -16,6 +16,7 @@ import type { SyncAssetOcrDeleteV1 } from '../../openapi/model/sync_asset_ocr_de
 import type { SyncAssetOcrV1 } from '../../openapi/model/sync_asset_ocr_v1';
 import type { SyncAssetV1 } from '../../openapi/model/sync_asset_v1';
 import type { SyncAssetV2 } from '../../openapi/model/sync_asset_v2';
+import { StatementShapes } from './db_statements';
 import {
   assetGroupDate,
   cloudIdValues,
@@ -42,58 +43,42 @@ export function durationMsOfText(duration: string | null): number {
  * meets a stored owner and checksum replaces that row (its cascades included). The upsert's
  * update takes no replace rule, so a stored id moving onto another row's owner and checksum
  * would fail its batch for good: the row in its way is deleted first, as the replace rule would.
+ * Both go by shape (see [Note: statement shapes]).
  */
 export function upsertAsset(k: Db, asset: SyncAssetV1 | SyncAssetV2, durationMs: number | null) {
-  return [deleteAssetInTheWay(k, asset), upsertAssetRow(k, asset, durationMs)];
+  const inTheWay = {
+    id: asset.id,
+    owner_id: asset.ownerId,
+    checksum: asset.checksum,
+    library_id: asset.libraryId,
+  };
+  return [assetsInTheWay.bind(k, inTheWay), upsertAssetRow(k, asset, durationMs)];
 }
 
 /** Another row with the asset's owner and checksum, within the same unique index. */
-function deleteAssetInTheWay(k: Db, asset: SyncAssetV1 | SyncAssetV2) {
-  return k
-    .deleteFrom('remote_asset_entity')
-    .where('id', '!=', asset.id)
-    .where('owner_id', '=', asset.ownerId)
-    .where('checksum', '=', asset.checksum)
-    .where('library_id', 'is', asset.libraryId);
-}
+const assetsInTheWay = new StatementShapes(
+  (k: Db, v: { id: string; owner_id: string; checksum: string; library_id: string | null }) =>
+    k
+      .deleteFrom('remote_asset_entity')
+      .where('id', '!=', v.id)
+      .where('owner_id', '=', v.owner_id)
+      .where('checksum', '=', v.checksum)
+      .where('library_id', 'is', v.library_id),
+);
 
-function upsertAssetRow(k: Db, asset: SyncAssetV1 | SyncAssetV2, durationMs: number | null) {
-  const t = $RemoteAssetEntityTable;
-  const groupDate = assetGroupDate(asset.localDateTime, asset.fileCreatedAt);
-  const values = t.insertValues(
-    t.Companion.insert({
-      id: asset.id,
-      name: asset.originalFileName,
-      type: toLocalAssetType(asset.type),
-      // A null time keeps the stored one (a new row takes the current time).
-      ...(asset.fileCreatedAt === null ? {} : { createdAt: asset.fileCreatedAt }),
-      ...(asset.fileModifiedAt === null ? {} : { updatedAt: asset.fileModifiedAt }),
-      width: asset.width,
-      height: asset.height,
-      durationMs,
-      checksum: asset.checksum,
-      isFavorite: asset.isFavorite,
-      ownerId: asset.ownerId,
-      localDateTime: asset.localDateTime,
-      ...(groupDate === null ? {} : { groupDate }),
-      thumbHash: asset.thumbhash,
-      deletedAt: asset.deletedAt,
-      uploadedAt: asset.createdAt,
-      liveDurivVideoId: asset.liveDurivVideoId,
-      visibility: toLocalVisibility(asset.visibility),
-      stackId: asset.stackId,
-      libraryId: asset.libraryId,
-      isEdited: asset.isEdited,
-    }),
-  );
+type AssetRowValues = ReturnType<typeof $RemoteAssetEntityTable.insertValuesOf>;
+
+/** Without either date the day is the device's: today for a new row, else of its created_at. */
+const deviceDay = 'device-day';
+
+const assetRows = new StatementShapes((k: Db, values: AssetRowValues, variant) => {
   const set = withoutKeys(values, 'id');
-  // Without either date the day is the device's: today for a new row, else of its created_at.
   const insert =
-    groupDate === null
+    variant === deviceDay
       ? { ...values, group_date: sql<string>`DATE(DATETIME(CURRENT_TIMESTAMP, 'localtime'))` }
       : values;
   const update =
-    groupDate === null
+    variant === deviceDay
       ? {
           ...set,
           group_date: sql<string>`DATE(DATETIME(remote_asset_entity.created_at, 'localtime'))`,
@@ -104,6 +89,36 @@ function upsertAssetRow(k: Db, asset: SyncAssetV1 | SyncAssetV2, durationMs: num
     .orReplace()
     .values(insert)
     .onConflict((oc) => oc.column('id').doUpdateSet(update));
+});
+
+function upsertAssetRow(k: Db, asset: SyncAssetV1 | SyncAssetV2, durationMs: number | null) {
+  const t = $RemoteAssetEntityTable;
+  const groupDate = assetGroupDate(asset.localDateTime, asset.fileCreatedAt);
+  const values = t.insertValuesOf({
+    id: asset.id,
+    name: asset.originalFileName,
+    type: toLocalAssetType(asset.type),
+    // A null time keeps the stored one (a new row takes the current time).
+    ...(asset.fileCreatedAt === null ? {} : { createdAt: asset.fileCreatedAt }),
+    ...(asset.fileModifiedAt === null ? {} : { updatedAt: asset.fileModifiedAt }),
+    width: asset.width,
+    height: asset.height,
+    durationMs,
+    checksum: asset.checksum,
+    isFavorite: asset.isFavorite,
+    ownerId: asset.ownerId,
+    localDateTime: asset.localDateTime,
+    ...(groupDate === null ? {} : { groupDate }),
+    thumbHash: asset.thumbhash,
+    deletedAt: asset.deletedAt,
+    uploadedAt: asset.createdAt,
+    liveDurivVideoId: asset.liveDurivVideoId,
+    visibility: toLocalVisibility(asset.visibility),
+    stackId: asset.stackId,
+    libraryId: asset.libraryId,
+    isEdited: asset.isEdited,
+  });
+  return assetRows.bind(k, values, groupDate === null ? deviceDay : '');
 }
 
 /** Faces first: they hold no foreign key to the asset; the rest goes by cascade. */
@@ -114,52 +129,62 @@ export function deleteAsset(k: Db, asset: SyncAssetDeleteV1) {
   ];
 }
 
-export function upsertExif(k: Db, exif: SyncAssetExifV1) {
-  const t = $RemoteExifEntityTable;
-  const values = t.insertValues(
-    t.Companion.insert({
-      assetId: exif.assetId,
-      city: exif.city,
-      state: exif.state,
-      country: exif.country,
-      dateTimeOriginal: exif.dateTimeOriginal,
-      description: exif.description,
-      height: exif.exifImageHeight,
-      width: exif.exifImageWidth,
-      exposureTime: exif.exposureTime,
-      fNumber: exif.fNumber,
-      fileSize: exif.fileSizeInByte,
-      focalLength: exif.focalLength,
-      latitude: exif.latitude,
-      longitude: exif.longitude,
-      iso: exif.iso,
-      make: exif.make,
-      model: exif.model,
-      lens: exif.lensModel,
-      orientation: exif.orientation,
-      timeZone: exif.timeZone,
-      rating: exif.rating,
-      projectionType: exif.projectionType,
-    }),
-  );
-  return k
+type ExifValues = ReturnType<typeof $RemoteExifEntityTable.insertValuesOf>;
+
+const exifRows = new StatementShapes((k: Db, values: ExifValues) =>
+  k
     .insertInto('remote_exif_entity')
     .values(values)
-    .onConflict((oc) => oc.column('asset_id').doUpdateSet(withoutKeys(values, 'asset_id')));
+    .onConflict((oc) => oc.column('asset_id').doUpdateSet(withoutKeys(values, 'asset_id'))),
+);
+
+export function upsertExif(k: Db, exif: SyncAssetExifV1) {
+  const t = $RemoteExifEntityTable;
+  const values = t.insertValuesOf({
+    assetId: exif.assetId,
+    city: exif.city,
+    state: exif.state,
+    country: exif.country,
+    dateTimeOriginal: exif.dateTimeOriginal,
+    description: exif.description,
+    height: exif.exifImageHeight,
+    width: exif.exifImageWidth,
+    exposureTime: exif.exposureTime,
+    fNumber: exif.fNumber,
+    fileSize: exif.fileSizeInByte,
+    focalLength: exif.focalLength,
+    latitude: exif.latitude,
+    longitude: exif.longitude,
+    iso: exif.iso,
+    make: exif.make,
+    model: exif.model,
+    lens: exif.lensModel,
+    orientation: exif.orientation,
+    timeZone: exif.timeZone,
+    rating: exif.rating,
+    projectionType: exif.projectionType,
+  });
+  return exifRows.bind(k, values);
 }
+
+const assetSizes = new StatementShapes(
+  (k: Db, v: { id: string; width: number | null; height: number | null }) =>
+    k
+      .updateTable('remote_asset_entity')
+      .set({ width: v.width, height: v.height })
+      .where('id', '=', v.id)
+      .where('width', 'is', null)
+      .where('height', 'is', null),
+);
 
 /** Gives an asset without a size the exif's, traded for a quarter-turn orientation. */
 export function fillAssetSize(k: Db, exif: SyncAssetExifV1) {
   const swap = swapsWidthAndHeight(exif.orientation);
-  return k
-    .updateTable('remote_asset_entity')
-    .set({
-      width: swap ? exif.exifImageHeight : exif.exifImageWidth,
-      height: swap ? exif.exifImageWidth : exif.exifImageHeight,
-    })
-    .where('id', '=', exif.assetId)
-    .where('width', 'is', null)
-    .where('height', 'is', null);
+  return assetSizes.bind(k, {
+    id: exif.assetId,
+    width: swap ? exif.exifImageHeight : exif.exifImageWidth,
+    height: swap ? exif.exifImageWidth : exif.exifImageHeight,
+  });
 }
 
 function editValues(edit: SyncAssetEditV1) {

@@ -1,4 +1,4 @@
-import type { Compilable, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { MainDatabase, MainSchema } from '../../data/db/main/database';
 import type { SyncAlbumDeleteV1 } from '../../openapi/model/sync_album_delete_v1';
 import type { SyncAlbumToAssetDeleteV1 } from '../../openapi/model/sync_album_to_asset_delete_v1';
@@ -38,7 +38,7 @@ import type { SyncUserMetadataV1 } from '../../openapi/model/sync_user_metadata_
 import type { SyncUserV1 } from '../../openapi/model/sync_user_v1';
 import { Logger } from '../../runtime/logging';
 import { createKysely, type SqlExecutor } from '../../runtime/sql';
-import { perDatabase, runBatch } from './db_statements';
+import { perDatabase, type RunnableStatement, runBatch } from './db_statements';
 import { KovelinSyncStreamRepository } from './kovelin_sync_stream.repository';
 import * as album from './sync_album_statements';
 import * as asset from './sync_asset_statements';
@@ -78,7 +78,10 @@ export const serverMirrorTables = [
   'asset_ocr_entity',
 ] as const satisfies readonly (keyof MainSchema)[];
 
-type Build<R> = (k: Kysely<MainSchema>, record: R) => Compilable | readonly Compilable[];
+type Build<R> = (
+  k: Kysely<MainSchema>,
+  record: R,
+) => RunnableStatement | readonly RunnableStatement[];
 
 /**
  * Writes the server's sync stream into the main database: one method per record type and

@@ -1,7 +1,6 @@
-import type { Compilable } from 'kysely';
 import type { Logger } from '../../runtime/logging';
 import type { SqlExecutor } from '../../runtime/sql';
-import { runBatch } from './db_statements';
+import { type RunnableStatement, runBatch } from './db_statements';
 
 // [Note: sync writer frame]
 // A sync writer turns one batch of records into statements from the records alone (it reads
@@ -26,7 +25,7 @@ export function writeBatch<R>(
   text: string,
   executor: SqlExecutor,
   records: readonly R[],
-  build: (record: R) => Compilable | readonly Compilable[],
+  build: (record: R) => RunnableStatement | readonly RunnableStatement[],
 ): Promise<void> {
   return logFailure(log, text, () => runBatch(executor, records.flatMap(build)));
 }

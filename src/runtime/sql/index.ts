@@ -29,6 +29,7 @@ export {
 } from './pool_client';
 export {
   isPoolNotice,
+  isSqlValue,
   type LeaseMode,
   type PoolErrorData,
   type PoolNotice,

@@ -4,6 +4,18 @@
 /** A value SQLite stores or binds. Booleans bind as 0 and 1. */
 export type SqlValue = null | number | bigint | string | Uint8Array | boolean;
 
+/** SQL values only: codecs and query builders carry lists, maps and objects too. */
+export function isSqlValue(value: unknown): value is SqlValue {
+  return (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'bigint' ||
+    typeof value === 'boolean' ||
+    value instanceof Uint8Array
+  );
+}
+
 export interface SqlStatement {
   sql: string;
   parameters: readonly SqlValue[];

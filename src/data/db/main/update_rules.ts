@@ -1,4 +1,4 @@
-import type { TableUpdate, UpdateKind } from '../../../runtime/sql';
+import { distinctUpdates, type TableUpdate, type UpdateKind } from '../../../runtime/sql';
 import type { AnyTable } from '../table';
 
 /** A change of `on` (of `kind`) is also one of `affects` (of `affectedKind`). */
@@ -31,14 +31,15 @@ export function foreignKeyUpdateRules(tables: readonly AnyTable[]): UpdateRule[]
 }
 
 /**
- * `updates` with every change the rules derive from them, applied until nothing new arises.
- * An update without a kind matches every rule of its table.
+ * `updates`, each once, with every change the rules derive from them, applied until nothing new
+ * arises. An update without a kind matches every rule of its table.
  */
 export function applyUpdateRules(
   rules: readonly UpdateRule[],
   updates: readonly TableUpdate[],
 ): TableUpdate[] {
-  const result = [...updates];
+  // A batch names its table once per statement: the rules run over each table once.
+  const result = distinctUpdates(updates);
   const seen = new Set(result.map(key));
   for (let i = 0; i < result.length; i++) {
     const update = result[i]!;

@@ -180,6 +180,51 @@ describe('validateIntegrity', () => {
   });
 });
 
+describe('insertValuesOf', () => {
+  const { Companion } = RemoteAssetEntity;
+  const required = {
+    id: 'a',
+    name: 'a.jpg',
+    checksum: 'c',
+    ownerId: 'u',
+    type: 'image',
+    visibility: 'timeline',
+  } as const;
+  const outcome = (run: () => unknown) => {
+    try {
+      return { values: run() };
+    } catch (error) {
+      return { error: String(error) };
+    }
+  };
+
+  test.each<[string, Record<string, unknown>, boolean]>([
+    ['the required fields', required, false],
+    [
+      'encoded fields, a present null, an absent one',
+      {
+        ...required,
+        isFavorite: true,
+        createdAt: DateTime.utc(2024, 5, 1, 10),
+        stackId: null,
+        width: undefined,
+      },
+      false,
+    ],
+    ['a missing required field', { name: 'a.jpg', checksum: 'c', type: 'image' }, true],
+    ['a null for a non-nullable field', { ...required, name: null }, true],
+    ['a field the table has not', { ...required, colour: 'red' }, true],
+  ])('%s: as insertValues of the insert form', (_, fields, fails) => {
+    const via = outcome(() => RemoteAssetEntity.insertValues(Companion.insert(fields as never)));
+    const direct = outcome(() => RemoteAssetEntity.insertValuesOf(fields as never));
+    expect(direct).toEqual(via);
+    expect('error' in direct).toBe(fails);
+    if ('values' in direct) {
+      expect(Object.keys(direct.values as object)).toEqual(Object.keys(via.values as object));
+    }
+  });
+});
+
 describe('map', () => {
   const stored = {
     name: 'a.jpg',

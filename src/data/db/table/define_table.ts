@@ -11,6 +11,7 @@ import {
   createDataClass,
   type DataClass,
   type Insertable,
+  type InsertFields,
   isBoundValue,
   type Row,
 } from './row';
@@ -110,6 +111,8 @@ interface TableBase<Name extends string, Cols extends ColumnsShape, Custom exten
    * Kysely's `values`; a raw expression of a raw-values partial row stands in its column.
    */
   insertValues(item: Insertable): KyselyInsertable<KyselyColumns<Cols>>;
+  /** `insertValues(Companion.insert(fields))` without the partial row between them. */
+  insertValuesOf(fields: InsertFields<Cols>): KyselyInsertable<KyselyColumns<Cols>>;
   /** The column map of `item` after the update check, as the SET list of an update. */
   updateValues(item: Insertable): KyselyUpdateable<KyselyColumns<Cols>>;
   /** The same table under another name, with its own columns (self-joins, subqueries). */
@@ -229,30 +232,45 @@ class TableInstance {
   }
 
   validateIntegrity(item: Insertable, options: { isInserting: boolean }): VerificationContext {
+    return this.#verify(Object.fromEntries(item.toColumns()), options.isInserting);
+  }
+
+  insertValues(item: Insertable): Record<string, ColumnExpression> {
+    return this.#checkedValues(item, true);
+  }
+
+  updateValues(item: Insertable): Record<string, ColumnExpression> {
+    return this.#checkedValues(item, false);
+  }
+
+  insertValuesOf(fields: Record<string, unknown>): Record<string, ColumnExpression> {
+    const values = this.Companion.insertColumns(fields as never);
+    const context = this.#verify(values, true);
+    if (context.errors.size > 0) context.throwIfInvalid(this.Companion.insert(fields as never));
+    return values;
+  }
+
+  /** The item's columns, encoded once, checked, as Kysely values. */
+  #checkedValues(item: Insertable, isInserting: boolean): Record<string, ColumnExpression> {
+    const values = Object.fromEntries(item.toColumns());
+    this.#verify(values, isInserting).throwIfInvalid(item);
+    return values;
+  }
+
+  #verify(values: Record<string, ColumnExpression>, isInserting: boolean): VerificationContext {
     const context = new VerificationContext();
-    const map = item.toColumns();
     for (const column of this.$columns) {
       if (column.converter) continue;
-      if (map.has(column.name)) {
-        const value = map.get(column.name)!;
+      if (Object.hasOwn(values, column.name)) {
+        const value = values[column.name]!;
         if (isBoundValue(value) && value === null && !column.nullable) {
           context.errors.set(column.fieldName, notNullableMessage);
         }
-      } else if (options.isInserting && column.requiredDuringInsert) {
+      } else if (isInserting && column.requiredDuringInsert) {
         context.errors.set(column.fieldName, requiredMessage);
       }
     }
     return context;
-  }
-
-  insertValues(item: Insertable): Record<string, ColumnExpression> {
-    this.validateIntegrity(item, { isInserting: true }).throwIfInvalid(item);
-    return Object.fromEntries(item.toColumns());
-  }
-
-  updateValues(item: Insertable): Record<string, ColumnExpression> {
-    this.validateIntegrity(item, { isInserting: false }).throwIfInvalid(item);
-    return Object.fromEntries(item.toColumns());
   }
 
   createAlias(alias: string): TableInstance {

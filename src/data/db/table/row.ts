@@ -92,6 +92,11 @@ export interface CompanionClass<Cols extends ColumnsShape, Custom extends keyof 
   new (fields?: CompanionFields<Cols>): Companion<Cols>;
   /** The insert form: the required fields are plain values. */
   insert(fields: InsertFields<Cols>): Companion<Cols>;
+  /**
+   * `insert(fields).toColumns()` as a plain record in column order, checked the same way but
+   * without the partial row: for writers that make one row per record.
+   */
+  insertColumns(fields: InsertFields<Cols>): Record<string, ColumnExpression>;
   /** Raw SQL expressions keyed by column, in column order. */
   custom(expressions: { readonly [K in Custom]?: Expression<unknown> }): RawValuesInsertable;
 }
@@ -206,17 +211,27 @@ export function createCompanionClass<Cols extends ColumnsShape, Custom extends k
 ): CompanionClass<Cols, Custom> {
   const byField = new Map(columns.map((c) => [c.fieldName, c]));
 
+  const checkFields = (fields: Record<string, unknown>) => {
+    for (const field of Object.keys(fields)) {
+      const column = byField.get(field);
+      if (!column) throw new TypeError(`${className} has no field ${field}`);
+      if (fields[field] === null && !column.nullable) {
+        throw new TypeError(`${className}: ${field} is not nullable`);
+      }
+    }
+  };
+  const checkRequired = (fields: Record<string, unknown>) => {
+    for (const column of columns) {
+      if (column.requiredDuringInsert && fields[column.fieldName] == null) {
+        throw new TypeError(`${className}.insert: ${column.fieldName} is required`);
+      }
+    }
+  };
+
   class PartialRow {
     constructor(fields: Record<string, unknown> = {}) {
       const self = this as unknown as Record<string, unknown>;
-      for (const [field, value] of Object.entries(fields)) {
-        const column = byField.get(field);
-        if (!column) throw new TypeError(`${className} has no field ${field}`);
-        if (value === undefined) continue;
-        if (value === null && !column.nullable) {
-          throw new TypeError(`${className}: ${field} is not nullable`);
-        }
-      }
+      checkFields(fields);
       // Own properties in column order, present fields only.
       for (const column of columns) {
         if (fields[column.fieldName] !== undefined) {
@@ -227,12 +242,19 @@ export function createCompanionClass<Cols extends ColumnsShape, Custom extends k
     }
 
     static insert(fields: Record<string, unknown>): PartialRow {
-      for (const column of columns) {
-        if (column.requiredDuringInsert && fields[column.fieldName] == null) {
-          throw new TypeError(`${className}.insert: ${column.fieldName} is required`);
-        }
-      }
+      checkRequired(fields);
       return new PartialRow(fields);
+    }
+
+    static insertColumns(fields: Record<string, unknown>): Record<string, ColumnExpression> {
+      checkRequired(fields);
+      checkFields(fields);
+      const values: Record<string, ColumnExpression> = {};
+      for (const column of columns) {
+        const value = fields[column.fieldName];
+        if (value !== undefined) values[column.name] = column.encode(value);
+      }
+      return values;
     }
 
     static custom(
