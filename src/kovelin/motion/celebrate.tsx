@@ -20,22 +20,27 @@ import { KovelinMotionHost, overlayEntry, type Point } from './motion_host';
 const heartFamily = 'Kovelin Heart';
 let heartFont: FontFace | null = null;
 function loadHeartFont(): void {
-  if (heartFont !== null || typeof FontFace === 'undefined') return;
+  if (heartFont !== null || typeof FontFace === 'undefined' || typeof document === 'undefined')
+    return;
   heartFont = new FontFace(heartFamily, `url(${heartFontUrl})`, {
     variationSettings: "'FILL' 1",
   } as FontFaceDescriptors);
   document.fonts.add(heartFont);
   void heartFont.load().catch((error: unknown) => console.warn('Heart font not loaded', error));
 }
+// Loaded ahead, so that the first burst has its hearts.
+loadHeartFont();
 
 /** A canvas over the whole overlay, painted from its own clock until `duration` has run. */
 function ClockCanvas({
   testId,
+  origin,
   duration,
   paint,
   onDone,
 }: {
   testId: string;
+  origin: Point;
   duration: number;
   paint: (context: CanvasRenderingContext2D, t: number) => void;
   onDone: () => void;
@@ -73,6 +78,7 @@ function ClockCanvas({
     <canvas
       ref={canvas}
       data-key={testId}
+      data-origin={`${origin.x},${origin.y}`}
       aria-hidden
       style={{
         position: 'absolute',
@@ -101,6 +107,8 @@ function Burst({ origin, onDone }: { origin: Point; onDone: () => void }) {
     context.textAlign = 'center';
     context.textBaseline = 'alphabetic';
     context.direction = 'ltr';
+    // Without its font the glyph would read as the word; the ring alone is better.
+    if (heartFont?.status !== 'loaded') return;
     for (const heart of burstHearts(origin, t)) {
       context.font = `${heart.size}px "${heartFamily}"`;
       const metrics = context.measureText('favorite');
@@ -113,6 +121,7 @@ function Burst({ origin, onDone }: { origin: Point; onDone: () => void }) {
   return (
     <ClockCanvas
       testId="kovelin-celebrate"
+      origin={origin}
       duration={burstDuration}
       paint={paint}
       onDone={onDone}
@@ -150,6 +159,7 @@ function Confetti({
   return (
     <ClockCanvas
       testId="kovelin-celebrate-day"
+      origin={origin}
       duration={confettiDuration}
       paint={paint}
       onDone={onDone}
@@ -173,7 +183,6 @@ export const KovelinCelebrate = {
     const overlay = KovelinMotionHost.overlay;
     const box = KovelinMotionHost.overlayBox;
     if (!overlay || !box || KovelinMotionHost.reduced) return;
-    loadHeartFont();
     const entry = overlayEntry(
       <Burst origin={originIn(box, null)} onDone={() => overlay.remove(entry)} />,
     );

@@ -70,8 +70,8 @@ function CopyView({
           left: rect.left,
           top: rect.top,
           opacity: look.opacity,
-          transform: `scale(${look.scale})`,
-          filter: `url(#${filterId}) blur(${look.blur}px)`,
+          transform: x === 0 ? undefined : `scale(${look.scale})`,
+          filter: x === 0 ? undefined : `url(#${filterId}) blur(${look.blur}px)`,
         }}
       >
         <svg width={0} height={0} style={{ position: 'absolute' }} aria-hidden>
@@ -92,7 +92,8 @@ function CopyView({
         left: flight.centre.x - rect.width / 2,
         top: flight.centre.y - rect.height / 2,
         opacity: flight.opacity,
-        transform: `rotate(${flight.rotation}rad) scale(${flight.scale})`,
+        // Untransformed until it moves, so that a waiting copy draws exactly as its tile.
+        transform: x === 0 ? undefined : `rotate(${flight.rotation}rad) scale(${flight.scale})`,
       }}
     >
       {clipped}

@@ -35,12 +35,13 @@ export function visibleRectOf(
 ): Rect | null {
   if (element === null || !element.isConnected) return null;
   if (scope !== null && (!scope.current || !scope.shown)) return null;
-  const width = element.offsetWidth;
-  const height = element.offsetHeight;
-  if (width === 0 && height === 0 && element.getClientRects().length === 0) return null;
-  const corner = element.getBoundingClientRect();
+  // Not laid out: no box at all (display none, or a detached subtree).
+  if (element.getClientRects().length === 0) return null;
+  // The box as drawn, fractions kept, so that a copy covers its tile exactly.
+  const box = element.getBoundingClientRect();
   const origin = overlayBox.getBoundingClientRect();
-  const rect = { left: corner.left - origin.left, top: corner.top - origin.top, width, height };
+  const { width, height } = box;
+  const rect = { left: box.left - origin.left, top: box.top - origin.top, width, height };
   const overlaps =
     rect.left < overlayBox.clientWidth &&
     rect.left + width > 0 &&
