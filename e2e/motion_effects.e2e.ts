@@ -302,3 +302,22 @@ describe('KovelinAnimatedRow and KovelinSwap', () => {
     await page.context().close();
   });
 });
+
+test('the timeline skeleton fills the rest of the scroll view in the column count, spaced 2 whatever the timeline uses', async () => {
+  const f = await open('timeline-skeleton', { reducedMotion: 'reduce' });
+  const { page } = f;
+  const canvas = page.getByTestId('kovelin-timeline-skeleton');
+  await canvas.waitFor();
+  expect(await canvas.boundingBox()).toEqual({ x: 0, y: 120, width: 412, height: 795 });
+  expect(await page.getByTestId('skeleton-scroller').evaluate((e) => e.scrollHeight)).toBe(915);
+  // Three tiles of (412 - 2 * 2) / 3 = 136 across the first row of tiles (80 below its header).
+  const alphas = await canvas.evaluate((element: HTMLCanvasElement) => {
+    const ratio = element.width / element.clientWidth;
+    const context = element.getContext('2d')!;
+    return [60, 137, 200, 275, 350].map(
+      (x) => context.getImageData(Math.round(x * ratio), Math.round(120 * ratio), 1, 1).data[3],
+    );
+  });
+  expect(alphas.map((a) => a! > 0)).toEqual([true, false, true, false, true]);
+  await page.context().close();
+});
