@@ -150,6 +150,29 @@ describe('KovelinRemoval', () => {
   });
 });
 
+test('a tile dips to 0.95 only after 70 ms of a press, then springs back', async () => {
+  const f = await openRemoval();
+  const { page } = f;
+  const cdp = await page.context().newCDPSession(page);
+  const pressable = page.locator('[data-kovelin-tile="a5"] [data-pressable]');
+  const scale = () =>
+    pressable.evaluate((e) => {
+      const transform = getComputedStyle(e).transform;
+      return transform === 'none' ? 1 : new DOMMatrix(transform).a;
+    });
+  const box = (await pressable.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await f.tick(48);
+  expect(await scale()).toBe(1);
+  await f.tick(200);
+  expect(await scale()).toBeCloseTo(0.95, 3);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await f.tick(1000);
+  expect(await scale()).toBeCloseTo(1, 3);
+  await page.context().close();
+});
+
 describe('removal screenshots', () => {
   test.each([
     ['send', 'motion-removal-send-half', 280],
