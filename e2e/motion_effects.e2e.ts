@@ -174,29 +174,28 @@ test('a tile dips to 0.95 only after 70 ms of a press, then springs back', async
 });
 
 describe('removal screenshots', () => {
-  test.each([['dissolve', 'motion-removal-dissolve-half', 200]] as const)(
-    'half-way through a %s',
-    async (kind, name, half) => {
-      const f = await openRemoval();
-      const { page } = f;
-      const gone = ['a5', 'a6', 'a9', 'a10'];
-      await removal(
-        page,
-        (h, { kind, gone }) =>
-          kind === 'send' ? h.send(gone, { x: 206, y: 860 }) : h.dissolve(gone),
-        { kind, gone },
-      );
-      // React commits on its own schedule, not the page clock's: wait for each commit, then step.
-      await layers(page).waitFor({ state: 'attached' });
-      await f.tick(16);
-      await removal(page, (h, list) => h.drop(list), gone);
-      await page.getByTestId('cell-a5').waitFor({ state: 'detached' });
-      await f.tick(16 + half);
-      expect(await copies(page)).toHaveLength(4);
-      await expectScreenshot(page, name);
-      await page.context().close();
-    },
-  );
+  test.each<['send' | 'dissolve', string, number]>([
+    ['dissolve', 'motion-removal-dissolve-half', 200],
+  ] as const)('half-way through a %s', async (kind, name, half) => {
+    const f = await openRemoval();
+    const { page } = f;
+    const gone = ['a5', 'a6', 'a9', 'a10'];
+    await removal(
+      page,
+      (h, { kind, gone }) =>
+        kind === 'send' ? h.send(gone, { x: 206, y: 860 }) : h.dissolve(gone),
+      { kind, gone },
+    );
+    // React commits on its own schedule, not the page clock's: wait for each commit, then step.
+    await layers(page).waitFor({ state: 'attached' });
+    await f.tick(16);
+    await removal(page, (h, list) => h.drop(list), gone);
+    await page.getByTestId('cell-a5').waitFor({ state: 'detached' });
+    await f.tick(16 + half);
+    expect(await copies(page)).toHaveLength(4);
+    await expectScreenshot(page, name);
+    await page.context().close();
+  });
 });
 
 /** The alpha of the canvas's pixel at a point of the page. */
