@@ -16,6 +16,8 @@ export interface KovelinPressableProps {
   /** Milliseconds before the dip starts. */
   delay?: number;
   enabled?: boolean;
+  /** Fills its parent's box instead of wrapping its child (a grid cell). */
+  fill?: boolean;
 }
 
 /**
@@ -27,6 +29,7 @@ export function KovelinPressable({
   pressedScale = 0.92,
   delay = 0,
   enabled = true,
+  fill = false,
 }: KovelinPressableProps) {
   const scale = useMotionValue(1);
   const reduced = useMotionReduced();
@@ -112,7 +115,13 @@ export function KovelinPressable({
   return (
     <motion.div
       data-pressable=""
-      style={{ scale, display: 'inline-block', touchAction: 'manipulation' }}
+      style={{
+        scale,
+        touchAction: 'manipulation',
+        ...(fill
+          ? { position: 'absolute', inset: 0, display: 'block' }
+          : { display: 'inline-block' }),
+      }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}

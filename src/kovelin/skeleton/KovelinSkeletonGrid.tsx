@@ -5,12 +5,8 @@ import { useMediaQuery } from '../../theme/media_query';
 import { useIsRouteCurrent } from '../../widgets/router';
 import { settleCurve } from '../motion/curves';
 import { type OverlayState, useRootOverlay } from '../motion/motion_host';
-import {
-  canvasSkeletonSurface,
-  kovelinWaveShader,
-  paintSkeletonGrid,
-  type SkeletonPaint,
-} from './skeleton_paint';
+import { kovelinWaveShader } from '../motion/wave_shader';
+import { canvasSkeletonSurface, paintSkeletonGrid, type SkeletonPaint } from './skeleton_paint';
 
 export const skeletonSheenMs = 1600;
 export const exitWaveMs = 520;
@@ -189,13 +185,8 @@ function ExitWave(props: {
       const context = paintOnto(element, rect, paint, sheen);
       if (context !== null) {
         context.globalCompositeOperation = 'destination-in';
-        context.fillStyle = kovelinWaveShader(
-          context,
-          rect.width,
-          rect.height,
-          reduced,
-          settleCurve(t),
-        );
+        const area = { left: 0, top: 0, width: rect.width, height: rect.height };
+        context.fillStyle = kovelinWaveShader(context, area, reduced, settleCurve(t));
         context.fillRect(0, 0, rect.width, rect.height);
         context.globalCompositeOperation = 'source-over';
       }

@@ -78,26 +78,3 @@ export function canvasSkeletonSurface(context: CanvasRenderingContext2D): Skelet
     },
   };
 }
-
-/**
- * The exit wave's mask at progress `t`: with full motion transparent from the top-left corner
- * towards the bottom-right as `t` grows; reduced, the whole mask fades.
- */
-export function kovelinWaveShader(
-  context: CanvasRenderingContext2D,
-  width: number,
-  height: number,
-  reduced: boolean,
-  t: number,
-): CanvasGradient {
-  const clamp = (v: number) => Math.min(1, Math.max(0, v));
-  if (reduced) {
-    const gradient = context.createLinearGradient(0, 0, width, height);
-    gradient.addColorStop(0, `rgba(255, 255, 255, ${1 - clamp(t)})`);
-    return gradient;
-  }
-  const gradient = context.createLinearGradient(0, 0, width, height);
-  gradient.addColorStop(clamp(1.35 * t - 0.35), 'rgba(255, 255, 255, 0)');
-  gradient.addColorStop(clamp(1.35 * t), 'rgba(255, 255, 255, 1)');
-  return gradient;
-}

@@ -1,8 +1,9 @@
-import { type CSSProperties, type ReactNode, useReducer, useRef } from 'react';
+import { type CSSProperties, useReducer, useRef } from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { format } from '../../extensions/duration_extensions';
+import { KovelinTile } from '../../kovelin/motion/tile';
 import {
   assetUploadProgressProvider,
   assetViewerProvider,
@@ -115,11 +116,6 @@ function UploadProgressOverlay({ progress }: { progress: number }) {
       </span>
     </div>
   );
-}
-
-/** The edition's selectable tile wrapper; a plain box until the app shell's lands. */
-function KovelinTile({ children }: { asset: BaseAsset; children: ReactNode }) {
-  return <div style={{ position: 'absolute', inset: 0 }}>{children}</div>;
 }
 
 /** The marks of the shared spaces that hold an asset; none until the spaces' lands. */

@@ -10,7 +10,7 @@ import {
 import { FixedSegment, findSegmentByIndex, type Segment } from '../../domain/models/segment.model';
 import type { GroupAssetsBy } from '../../domain/models/timeline.model';
 import { TimelineArgs } from '../../domain/models/timeline_args.model';
-import { KovelinSkeletonGrid } from '../../kovelin/skeleton/KovelinSkeletonGrid';
+import { KovelinTimelineSkeleton } from '../../kovelin/skeleton/KovelinTimelineSkeleton';
 import { ReadOnlyModeNotifier, readonlyModeProvider } from '../../providers/app_notifiers';
 import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
 import { bottomNavHeightProvider } from '../../providers/tab_shell/kovelin_tab.provider';
@@ -180,11 +180,9 @@ function SliverTimeline(
     anchor.current = { ...anchor.current, columnCount: args.columnCount, width: args.maxWidth };
   }
   const loading = (
-    <div className={styles.scroller}>
+    <div className={styles.scroller} style={{ display: 'flex', flexDirection: 'column' }}>
       {props.appBar}
-      <div style={{ height: args.maxHeight }}>
-        <KovelinSkeletonGrid columns={args.columnCount} bottomInset={bottomNav} />
-      </div>
+      <KovelinTimelineSkeleton />
     </div>
   );
   return widgetWhen(

@@ -1,0 +1,35 @@
+import { useState } from 'react';
+import type { GalleryModule } from '../../app/gallery/development_gallery';
+import { TimelineArgs } from '../../domain/models/timeline_args.model';
+import {
+  bottomNavHeightProvider,
+  ValueNotifier,
+} from '../../providers/tab_shell/kovelin_tab.provider';
+import { timelineArgsProvider } from '../../providers/timeline/timeline.provider';
+import { ProviderScope } from '../../runtime/providers/react';
+import { KovelinTimelineSkeleton } from './KovelinTimelineSkeleton';
+
+/** A loading timeline of three columns and a spacing of 8 under a 120 px bar. */
+function TimelineSkeletonFixture() {
+  const [overrides] = useState(() => [
+    timelineArgsProvider.overrideWithValue(
+      new TimelineArgs({ maxWidth: 412, maxHeight: 915, spacing: 8, columnCount: 3 }),
+    ),
+    bottomNavHeightProvider.overrideWith(() => new ValueNotifier(80)),
+  ]);
+  return (
+    <ProviderScope overrides={overrides}>
+      <div
+        data-testid="skeleton-scroller"
+        style={{ height: 915, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        <header style={{ height: 120, flexShrink: 0, background: 'var(--md-sys-color-surface)' }} />
+        <KovelinTimelineSkeleton />
+      </div>
+    </ProviderScope>
+  );
+}
+
+export const galleryFixtures: GalleryModule['galleryFixtures'] = {
+  'timeline-skeleton': TimelineSkeletonFixture,
+};
