@@ -230,6 +230,22 @@ describe('the account sheet', () => {
     await app.page.context().close();
   });
 
+  for (const dark of [false, true])
+    test(`reference screenshots, ${dark ? 'dark' : 'light'}`, async () => {
+      const theme = dark ? 'dark' : 'light';
+      const app = await openSheet({ dark, quota: 100 * 1024 ** 3 });
+      await expectScreenshot(app.page, `app-bar-sheet-quota-${theme}`);
+      await set(app.page, { quota: 0 });
+      await settle(app);
+      await expectScreenshot(app.page, `app-bar-sheet-unlimited-${theme}`);
+      await set(app.page, { readOnly: true });
+      await settle(app);
+      await expectScreenshot(app.page, `app-bar-sheet-read-only-${theme}`);
+      await app.page.context().close();
+    });
+
+  // Last: the login page it opens stores the server's address in the host, which the sheet's
+  // server row would then show.
   test('sign out asks first, then signs out and opens the login page', async () => {
     const app = await openSheet();
     await sheet(app.page).getByRole('button', { name: 'Sign Out' }).click();
@@ -244,18 +260,4 @@ describe('the account sheet', () => {
     expect(state.top).toBe('LoginRoute');
     await app.page.context().close();
   });
-
-  for (const dark of [false, true])
-    test(`reference screenshots, ${dark ? 'dark' : 'light'}`, async () => {
-      const theme = dark ? 'dark' : 'light';
-      const app = await openSheet({ dark, quota: 100 * 1024 ** 3 });
-      await expectScreenshot(app.page, `app-bar-sheet-quota-${theme}`);
-      await set(app.page, { quota: 0 });
-      await settle(app);
-      await expectScreenshot(app.page, `app-bar-sheet-unlimited-${theme}`);
-      await set(app.page, { readOnly: true });
-      await settle(app);
-      await expectScreenshot(app.page, `app-bar-sheet-read-only-${theme}`);
-      await app.page.context().close();
-    });
 });
