@@ -5,6 +5,7 @@ import type { SqlExecutor, SqlRow } from '../../runtime/sql';
 import { perDatabase, runBatch } from './db_statements';
 import { written } from './device_asset_sql';
 import { idSlices } from './id_slices';
+import { albumRowValues } from './sync_album_statements';
 
 const albums = 'remote_album_entity';
 const members = 'remote_album_user_entity';
@@ -67,19 +68,7 @@ export class RemoteAlbumRepository {
    * mirrored, so that it shows before the next sync brings it.
    */
   async create(album: RemoteAlbum, assetIds: readonly string[]): Promise<void> {
-    const t = $RemoteAlbumEntityTable;
-    const values = t.insertValues(
-      t.Companion.insert({
-        id: album.id,
-        name: album.name,
-        description: album.description,
-        createdAt: album.createdAt,
-        updatedAt: album.updatedAt,
-        thumbnailAssetId: album.thumbnailAssetId,
-        isActivityEnabled: album.isActivityEnabled,
-        order: album.order,
-      }),
-    );
+    const values = albumRowValues(album);
     const k = this.db.kysely;
     await this.executor.transaction(async (tx) => {
       await runBatch(tx, [

@@ -4,6 +4,7 @@ import { $StackEntityTable } from '../../data/db/main/table/asset/stack_entity';
 import { $RemoteAlbumAssetEntityTable } from '../../data/db/main/table/remote/remote_album_asset_entity';
 import { $RemoteAlbumEntityTable } from '../../data/db/main/table/remote/remote_album_entity';
 import { $RemoteAlbumUserEntityTable } from '../../data/db/main/table/remote/remote_album_user_entity';
+import type { RemoteAlbum } from '../../domain/models/album.model';
 import type { SyncAlbumDeleteV1 } from '../../openapi/model/sync_album_delete_v1';
 import type { SyncAlbumToAssetDeleteV1 } from '../../openapi/model/sync_album_to_asset_delete_v1';
 import type { SyncAlbumToAssetV1 } from '../../openapi/model/sync_album_to_asset_v1';
@@ -18,9 +19,22 @@ import { withoutKeys } from './sync_writer';
 
 type Db = Kysely<MainSchema>;
 
-export function upsertAlbum(k: Db, album: SyncAlbumV1 | SyncAlbumV2) {
+type AlbumRowFields = Pick<
+  RemoteAlbum,
+  | 'id'
+  | 'name'
+  | 'description'
+  | 'createdAt'
+  | 'updatedAt'
+  | 'thumbnailAssetId'
+  | 'isActivityEnabled'
+  | 'order'
+>;
+
+/** The album row's insert values, for an album from the stream or one the client made. */
+export function albumRowValues(album: AlbumRowFields) {
   const t = $RemoteAlbumEntityTable;
-  const values = t.insertValues(
+  return t.insertValues(
     t.Companion.insert({
       id: album.id,
       name: album.name,
@@ -29,9 +43,13 @@ export function upsertAlbum(k: Db, album: SyncAlbumV1 | SyncAlbumV2) {
       updatedAt: album.updatedAt,
       thumbnailAssetId: album.thumbnailAssetId,
       isActivityEnabled: album.isActivityEnabled,
-      order: toAlbumAssetOrder(album.order),
+      order: album.order,
     }),
   );
+}
+
+export function upsertAlbum(k: Db, album: SyncAlbumV1 | SyncAlbumV2) {
+  const values = albumRowValues({ ...album, order: toAlbumAssetOrder(album.order) });
   return k
     .insertInto('remote_album_entity')
     .values(values)
