@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunningHost } from '../host/server';
 import type { RemovalHooks } from '../src/kovelin/motion/removal.gallery';
-import { type ClockedPage, openClockedPage } from './support/clocked_page';
+import { type ClockedPage, frameMs, openClockedPage } from './support/clocked_page';
 import { callPageHooks, type GalleryRig, startGalleryRig } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 
@@ -174,12 +174,15 @@ test('a tile dips to 0.95 only after 70 ms of a press, then springs back', async
 });
 
 describe('removal screenshots', () => {
+  // Stepped from a frame, so that the last frame drawn is the same in every run; a send's half is 18 frames.
   test.each<['send' | 'dissolve', string, number]>([
+    ['send', 'motion-removal-send-half', 18 * frameMs],
     ['dissolve', 'motion-removal-dissolve-half', 200],
   ] as const)('half-way through a %s', async (kind, name, half) => {
     const f = await openRemoval();
     const { page } = f;
     const gone = ['a5', 'a6', 'a9', 'a10'];
+    await f.toFrame();
     await removal(
       page,
       (h, { kind, gone }) =>
@@ -188,10 +191,11 @@ describe('removal screenshots', () => {
     );
     // React commits on its own schedule, not the page clock's: wait for each commit, then step.
     await layers(page).waitFor({ state: 'attached' });
-    await f.tick(16);
+    await f.tick(frameMs);
     await removal(page, (h, list) => h.drop(list), gone);
     await page.getByTestId('cell-a5').waitFor({ state: 'detached' });
-    await f.tick(16 + half);
+    // The leave check runs in the next frame, and the first copy departs from it.
+    await f.tick(frameMs + half);
     expect(await copies(page)).toHaveLength(4);
     await expectScreenshot(page, name);
     await page.context().close();

@@ -7,7 +7,12 @@ export interface ClockedPage {
   errors: string[];
   /** Advances the page's clock, frames included. */
   tick(ms: number): Promise<void>;
+  /** Advances the clock to the next frame, so that ticks of whole frames from here land on frames. */
+  toFrame(): Promise<void>;
 }
+
+/** The page clock's frame length: its animation frames fall on multiples of it. */
+export const frameMs = 16;
 
 /**
  * Opens `url` on a touch phone whose clock the test steps: `init` runs before the page's own
@@ -34,5 +39,9 @@ export async function openClockedPage(
   await page.goto(url);
   await ready(page);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  return { page, errors, tick: (ms) => page.clock.runFor(ms) };
+  const tick = (ms: number) => page.clock.runFor(ms);
+  // The clock paused wherever its real-time run stopped, at any phase of its frames.
+  const toFrame = async () =>
+    tick((frameMs - ((await page.evaluate(() => performance.now())) % frameMs)) % frameMs);
+  return { page, errors, tick, toFrame };
 }
