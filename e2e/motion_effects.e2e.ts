@@ -224,6 +224,8 @@ describe('KovelinCelebrate', () => {
     await page.evaluate(() => document.fonts.load('13px "Kovelin Heart"', 'favorite'));
     const box = (await page.getByRole('button', { name: 'Favourite', exact: true }).boundingBox())!;
     const tap = { x: Math.round(box.x + 20), y: Math.round(box.y + box.height / 2) };
+    // From a frame, so that the screenshot's frame is the same in every run.
+    await f.toFrame();
     await page.touchscreen.tap(tap.x, tap.y);
     await f.tick(16);
     const burst = page.locator('[data-key="kovelin-celebrate"]');
@@ -243,6 +245,7 @@ describe('KovelinCelebrate', () => {
   test('confetti starts at its origin and is gone after 1100 ms', async () => {
     const f = await open('motion-celebrate');
     const { page } = f;
+    await f.toFrame();
     await page.getByRole('button', { name: 'Day complete' }).click();
     await f.tick(16);
     const key = 'kovelin-celebrate-day';
