@@ -65,7 +65,9 @@ test('remaining assets: the Camera candidates with their album, and a tap shows 
   // The backup pages are gone, the Photos tab shows, scrolled down to its last tile, which is
   // highlighted for a moment.
   await page.getByRole('region', { name: 'Remainder' }).waitFor({ state: 'detached' });
-  const highlighted = page.locator('[data-testid="timeline-tile"]:has([data-highlighted="true"])');
+  const highlighted = page.locator(
+    '[data-testid="timeline-tile"]:has([data-testid="tile-highlight"])',
+  );
   await highlighted.waitFor({ timeout: 30_000 });
   expect(await page.getByRole('button', { name: 'Backup', exact: true }).count()).toBe(1);
   const box = await highlighted.boundingBox();
