@@ -7,11 +7,18 @@ import { TimeBucket } from '../../domain/models/bucket.model';
 import { SettingsKey } from '../../domain/models/settings_key';
 import { StoreKey } from '../../domain/models/store.model';
 import { SyncStatus } from '../../domain/models/sync_status.model';
-import type { GroupAssetsBy } from '../../domain/models/timeline.model';
+import type { GroupAssetsBy, TimelineOrigin } from '../../domain/models/timeline.model';
 import type { TimelineOverviewMode } from '../../domain/models/timeline_zoom.model';
 import { KeyValueStore } from '../../domain/services/store.service';
 import { TimelineService } from '../../domain/services/timeline.service';
-import { ReadOnlyModeNotifier, readonlyModeProvider } from '../../providers/app_notifiers';
+import {
+  type HapticKind,
+  HapticNotifier,
+  hapticFeedbackProvider,
+  hapticPlayerProvider,
+  ReadOnlyModeNotifier,
+  readonlyModeProvider,
+} from '../../providers/app_notifiers';
 import {
   appConfigProvider,
   settingsProvider,
@@ -94,6 +101,8 @@ export interface TimelineGridHooks {
   clearSelection(): void;
   /** Sets the keyboard's height over the page. */
   setKeyboard(height: number): void;
+  /** The haptics played since the library was shown. */
+  haptics(): HapticKind[];
 }
 
 declare global {
@@ -104,7 +113,13 @@ declare global {
 
 const newest = DateTime.utc(2026, 11, 30, 12);
 
-export function library(count: number, daysApart: number, perDay: number): RemoteAsset[] {
+/** `stacked`: how many of the newest assets make a stack. */
+export function library(
+  count: number,
+  daysApart: number,
+  perDay: number,
+  stacked = 0,
+): RemoteAsset[] {
   return Array.from({ length: count }, (_, i) => {
     const at = newest.subtract(
       Math.floor(i / perDay) * daysApart * 86_400_000 + (i % perDay) * 1000,
@@ -119,6 +134,7 @@ export function library(count: number, daysApart: number, perDay: number): Remot
       updatedAt: at,
       width: i % 3 === 0 ? 4000 : 3000,
       height: 3000,
+      stackId: i < stacked ? 'stack' : null,
     });
   });
 }
@@ -127,6 +143,7 @@ export function library(count: number, daysApart: number, perDay: number): Remot
 export function groupedService(
   assets: readonly RemoteAsset[],
   groupBy: GroupAssetsBy,
+  origin: TimelineOrigin = 'main',
 ): TimelineService {
   const keyOf = (date: DateTime) =>
     groupBy === 'year'
@@ -148,7 +165,7 @@ export function groupedService(
   return new TimelineService({
     assetSource: async (offset, count) => assets.slice(offset, offset + count),
     bucketSource: () => of(buckets),
-    origin: 'main',
+    origin,
   });
 }
 
@@ -184,7 +201,12 @@ const gridOverrides = memoizeLast(({ assets, options }: Shown) => [
   }),
   multiSelectProvider.overrideWith(() => new MultiSelectNotifier()),
   readonlyModeProvider.overrideWith(() => new FixedReadOnlyNotifier(options.readOnly ?? false)),
+  hapticFeedbackProvider.overrideWith(() => new HapticNotifier()),
+  hapticPlayerProvider.overrideWithValue((kind) => played.push(kind)),
 ]);
+
+/** The haptics the shown library played. */
+let played: HapticKind[] = [];
 
 function memoizeLast<A, R>(make: (arg: A) => R): (arg: A) => R {
   let last: { arg: A; result: R } | null = null;
@@ -214,6 +236,7 @@ function TimelineGrid() {
           .read(settingsProvider)
           .write(SettingsKey.timelineSmoothScrubbing, options.smoothScrubbing ?? false);
         writes.length = 0;
+        played = [];
         setEmptyHeight(null);
         setShown({ assets: library(count, options.daysApart ?? 1, options.perDay ?? 7), options });
       },
@@ -230,6 +253,7 @@ function TimelineGrid() {
       select: () => {},
       clearSelection: () => {},
       setKeyboard,
+      haptics: () => [...played],
     };
     return () => {
       subscription.close();
