@@ -28,6 +28,8 @@ afterAll(async () => {
 
 const hooks = <A, R>(page: Page, run: (h: TimelineGridHooks, arg: A) => R, arg?: A) =>
   callPageHooks(page, 'pyxTimelineGrid', run, arg);
+/** The haptics the host played, in order. */
+const haptics = () => rig.host.media.haptics.played;
 
 /** The grid fixture with `count` assets, seven a day, at 4 columns. */
 async function openGrid(count: number, columns = 4): Promise<Page> {
@@ -150,6 +152,7 @@ describe('the timeline grid', () => {
     const inset = () =>
       page.getByTestId('timeline-bottom-inset').evaluate((element) => element.clientHeight);
     const base = await inset();
+    const before = haptics().length;
     const tile = page.getByTestId('timeline-tile').nth(1);
     const box = (await tile.boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + 20);
@@ -157,11 +160,11 @@ describe('the timeline grid', () => {
     await page.waitForTimeout(700);
     await page.mouse.up();
     expect(await hooks(page, (h) => h.selectedCount())).toBe(1);
-    expect(await hooks(page, (h) => h.haptics())).toEqual(['heavyImpact']);
+    await expect.poll(() => haptics().slice(before)).toEqual(['heavyImpact']);
     expect(await inset()).toBe(base + 120);
     await page.getByTestId('timeline-tile').nth(2).click();
     expect(await hooks(page, (h) => h.selectedCount())).toBe(2);
-    expect(await hooks(page, (h) => h.haptics())).toEqual(['heavyImpact']);
+    expect(haptics().slice(before)).toEqual(['heavyImpact']);
     await page.getByTestId('bulk-select').first().click();
     await expect.poll(() => hooks(page, (h) => h.selectedCount())).toBe(7);
   });

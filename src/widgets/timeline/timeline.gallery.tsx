@@ -11,14 +11,7 @@ import type { GroupAssetsBy, TimelineOrigin } from '../../domain/models/timeline
 import type { TimelineOverviewMode } from '../../domain/models/timeline_zoom.model';
 import { KeyValueStore } from '../../domain/services/store.service';
 import { TimelineService } from '../../domain/services/timeline.service';
-import {
-  type HapticKind,
-  HapticNotifier,
-  hapticFeedbackProvider,
-  hapticPlayerProvider,
-  ReadOnlyModeNotifier,
-  readonlyModeProvider,
-} from '../../providers/app_notifiers';
+import { ReadOnlyModeNotifier, readonlyModeProvider } from '../../providers/app_notifiers';
 import {
   appConfigProvider,
   settingsProvider,
@@ -101,8 +94,6 @@ export interface TimelineGridHooks {
   clearSelection(): void;
   /** Sets the keyboard's height over the page. */
   setKeyboard(height: number): void;
-  /** The haptics played since the library was shown. */
-  haptics(): HapticKind[];
 }
 
 declare global {
@@ -201,12 +192,7 @@ const gridOverrides = memoizeLast(({ assets, options }: Shown) => [
   }),
   multiSelectProvider.overrideWith(() => new MultiSelectNotifier()),
   readonlyModeProvider.overrideWith(() => new FixedReadOnlyNotifier(options.readOnly ?? false)),
-  hapticFeedbackProvider.overrideWith(() => new HapticNotifier()),
-  hapticPlayerProvider.overrideWithValue((kind) => played.push(kind)),
 ]);
-
-/** The haptics the shown library played. */
-let played: HapticKind[] = [];
 
 function memoizeLast<A, R>(make: (arg: A) => R): (arg: A) => R {
   let last: { arg: A; result: R } | null = null;
@@ -236,7 +222,6 @@ function TimelineGrid() {
           .read(settingsProvider)
           .write(SettingsKey.timelineSmoothScrubbing, options.smoothScrubbing ?? false);
         writes.length = 0;
-        played = [];
         setEmptyHeight(null);
         setShown({ assets: library(count, options.daysApart ?? 1, options.perDay ?? 7), options });
       },
@@ -253,7 +238,6 @@ function TimelineGrid() {
       select: () => {},
       clearSelection: () => {},
       setKeyboard,
-      haptics: () => [...played],
     };
     return () => {
       subscription.close();
