@@ -20,6 +20,9 @@ import { ensureBuiltApp } from './fixtures/built_app';
 
 const GOAL = 1.1; // the timeline's p95 frame interval at most 1.1 × the empty page's
 const FRAME_BUDGET = 16.7;
+// The page's clock is coarsened: a frame shown at its vsync reads 16.5 to 16.8 ms after the one
+// before, one that missed it a whole vsync more.
+const CLOCK_GRAIN = 0.2;
 const WITHIN_BUDGET = 0.95;
 
 function p95(values: readonly number[]): number {
@@ -118,7 +121,8 @@ async function main(): Promise<void> {
   const empty = p95(times.empty);
   const ratio = timeline / empty;
   const share = (intervals: readonly number[]) =>
-    intervals.filter((interval) => interval <= FRAME_BUDGET).length / intervals.length;
+    intervals.filter((interval) => interval <= FRAME_BUDGET + CLOCK_GRAIN).length /
+    intervals.length;
   const within = share(times.timeline);
   console.log(`timeline      p95 frame ${timeline.toFixed(2)} ms`);
   console.log(`empty page    p95 frame ${empty.toFixed(2)} ms`);

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { hashSecret } from '../devserver/store/store';
 import { launchBrowser } from './support/browser';
 import { expectScreenshot } from './support/screenshots';
+import { settledOn } from './support/settled';
 import { type SignedInApp, signedInApp, tabShell } from './support/signed_in';
 
 let browser: Browser;
@@ -31,7 +32,7 @@ test('changing the password: a mismatch sends nothing, a refusal keeps the sessi
   server.store.updateUser(user.id, { password_hash: hashSecret('old secret') });
   await page.goto(`${host.url}/#gallery=change-password-app`);
   await page.reload();
-  await page.getByRole('heading', { name: 'Change Password' }).waitFor();
+  await settledOn(page.getByRole('heading', { name: 'Change Password' }));
   await page.getByText(`Hi ${user.name},`).waitFor();
   await expectScreenshot(page, 'change-password');
 

@@ -114,15 +114,8 @@ async function open(name: string): Promise<Page> {
   return page;
 }
 
-/** The centre pixel of the canvas in a cell, as painted now. */
-const centre = (page: Page, cell: string) =>
-  page.evaluate((testId) => {
-    const canvas = document.querySelector(`[data-testid="${testId}"] canvas`) as HTMLCanvasElement;
-    const [r, g, b] = canvas
-      .getContext('2d')!
-      .getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
-    return { r: r!, g: g!, b: b! };
-  }, cell);
+/** The centre pixel of what a cell shows now. */
+const centre = (page: Page, cell: string) => page.getByTestId(cell).evaluate(shownCentre);
 
 describe('thumbnails', () => {
   test('a server-only asset shows its thumbhash, then fades the thumbnail in; a cached one shows at once', async () => {
@@ -131,17 +124,17 @@ describe('thumbnails', () => {
     await expectScreenshot(page, 'images-thumbhash');
     await expect.poll(() => releaseSlow).toBeDefined();
     releaseSlow!();
-    await expect.poll(() => centre(page, 'cell-0').then((c) => c.b > 180 && c.r < 60)).toBe(true);
-    // From the cache: painted fully in the frame it mounts, with no fade.
+    await expect.poll(() => centre(page, 'cell-0').then(isBlue)).toBe(true);
+    // From the cache: shown whole in the frame it mounts, with no fade.
     const first = await page.evaluate(() => {
       (document.querySelector('button') as HTMLButtonElement).click();
-      const canvas = document.querySelector('[data-testid="cell-1"] canvas') as HTMLCanvasElement;
-      const [r, , b] = canvas
-        .getContext('2d')!
-        .getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
-      return { r, b };
+      const shown = [...document.querySelectorAll('[data-testid="cell-1"] img')].filter(
+        (image) => (image as HTMLImageElement).style.display !== 'none',
+      ) as HTMLImageElement[];
+      return shown.map((image) => ({ complete: image.complete, opacity: image.style.opacity }));
     });
-    expect(first.b! > 180 && first.r! < 60).toBe(true);
+    expect(first).toEqual([{ complete: true, opacity: '1' }]);
+    expect(isBlue(await centre(page, 'cell-1'))).toBe(true);
     await page.context().close();
   });
 
@@ -231,7 +224,7 @@ describe('the hero flight', () => {
     await expect
       .poll(async () => {
         await app.tick(50);
-        return (await tile.count()) > 0 && (await tile.evaluate(paintedBlue));
+        return (await tile.count()) > 0 && isBlue(await tile.evaluate(shownCentre));
       })
       .toBe(true);
     expect(await marks()).toEqual({ hidden: 'false', opacity: 1 });
@@ -240,7 +233,7 @@ describe('the hero flight', () => {
     await app.tick(100);
     expect(await flight.count()).toBe(1);
     // The tile's picture flies, its canvas copied; the grid keeps an empty box.
-    expect(await flight.evaluate(paintedBlue)).toBe(true);
+    expect(isBlue(await flight.evaluate(shownCentre))).toBe(true);
     expect(
       await tile.locator('[data-hero]').evaluate((hero) => getComputedStyle(hero).visibility),
     ).toBe('hidden');
@@ -253,7 +246,7 @@ describe('the hero flight', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     await app.tick(100);
     expect(await flight.count()).toBe(1);
-    expect(await flight.evaluate(paintedBlue)).toBe(true);
+    expect(isBlue(await flight.evaluate(shownCentre))).toBe(true);
     expect((await marks()).hidden).toBe('true');
     await app.tick(800);
     expect(await flight.count()).toBe(0);
@@ -325,7 +318,9 @@ describe('a fast fling', () => {
     for (const send of waiting) send();
     await fling(1);
     await expect.poll(() => images.runningCount).toBe(0);
-    await expect.poll(() => page.getByTestId('fling-cell').last().evaluate(paintedBlue)).toBe(true);
+    await expect
+      .poll(async () => isBlue(await page.getByTestId('fling-cell').last().evaluate(shownCentre)))
+      .toBe(true);
     await expect.poll(() => buffers.liveCount).toBe(0);
     const end = since();
     expect(end.allocated).toBeGreaterThanOrEqual(await cells.count());
@@ -335,11 +330,28 @@ describe('a fast fling', () => {
   });
 });
 
-/** Whether the cell's thumbnail canvas shows the server's blue at its centre. */
-function paintedBlue(cell: Element): boolean {
-  const canvas = cell.querySelector('canvas') as HTMLCanvasElement;
-  const [r, , b] = canvas
-    .getContext('2d')!
-    .getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
-  return b! > 180 && r! < 60;
+/**
+ * The centre pixel of what a cell shows: its shown pictures one over the other at their
+ * opacities, or else its canvas.
+ */
+function shownCentre(cell: Element): { r: number; g: number; b: number } {
+  const pixel = document.createElement('canvas');
+  pixel.width = 1;
+  pixel.height = 1;
+  const context = pixel.getContext('2d')!;
+  const pictures = [...cell.querySelectorAll('img')].filter(
+    (image) => image.style.display !== 'none' && image.complete && image.naturalWidth > 0,
+  );
+  const canvas = cell.querySelector('canvas');
+  if (pictures.length === 0 && canvas !== null)
+    context.drawImage(canvas, canvas.width / 2, canvas.height / 2, 1, 1, 0, 0, 1, 1);
+  for (const image of pictures) {
+    context.globalAlpha = Number(image.style.opacity || 1);
+    context.drawImage(image, image.naturalWidth / 2, image.naturalHeight / 2, 1, 1, 0, 0, 1, 1);
+  }
+  const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
+  return { r: r!, g: g!, b: b! };
 }
+
+/** Whether a pixel is the server's blue. */
+const isBlue = ({ r, b }: { r: number; b: number }) => b > 180 && r < 60;

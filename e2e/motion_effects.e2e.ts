@@ -353,3 +353,58 @@ test('the timeline skeleton fills the rest of the scroll view in the column coun
   expect(alphas.map((a) => a! > 0)).toEqual([true, false, true, false, true]);
   await page.context().close();
 });
+
+describe('the timeline skeleton in time', () => {
+  const skeleton = (page: Page) => page.getByTestId('kovelin-timeline-skeleton');
+  const pixels = (page: Page) =>
+    skeleton(page).evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
+
+  test('its sheen crosses, and holds still with reduced motion', async () => {
+    for (const [options, moves] of [
+      [{}, true],
+      [{ reducedMotion: 'reduce' }, false],
+    ] as const) {
+      const f = await open('timeline-skeleton', options);
+      await skeleton(f.page).waitFor();
+      // The band crosses the view in part of each 1,600 ms: look across a whole crossing.
+      const seen = new Set<string>();
+      for (let step = 0; step < 8; step++) {
+        seen.add(await pixels(f.page));
+        await f.tick(200);
+      }
+      expect(seen.size > 1).toBe(moves);
+      await f.page.context().close();
+    }
+  });
+
+  test.each([
+    ['full motion', 520, {}],
+    ['reduced motion', 160, { reducedMotion: 'reduce' }],
+  ] as const)(
+    'with %s, the skeleton a loaded timeline leaves dissolves in %s ms',
+    async (_, duration, options) => {
+      const f = await open('timeline-skeleton', options);
+      const { page } = f;
+      await skeleton(page).waitFor();
+      await page.getByRole('button', { name: 'Loaded' }).click();
+      const wave = page.getByTestId('kovelin-timeline-skeleton-exit');
+      await f.tick(duration - 3 * frameMs);
+      expect(await skeleton(page).count()).toBe(0);
+      expect(Number(await wave.getAttribute('data-progress'))).toBeLessThan(1);
+      await f.tick(4 * frameMs);
+      await expect.poll(() => wave.count()).toBe(0);
+      await page.context().close();
+    },
+  );
+
+  test('a skeleton whose page was covered before the timeline loaded plays no wave', async () => {
+    const f = await open('timeline-skeleton');
+    const { page } = f;
+    await skeleton(page).waitFor();
+    await page.getByRole('button', { name: 'Leave' }).click();
+    await f.tick(frameMs);
+    await expect.poll(() => skeleton(page).count()).toBe(0);
+    expect(await page.getByTestId('kovelin-timeline-skeleton-exit').count()).toBe(0);
+    await page.context().close();
+  });
+});

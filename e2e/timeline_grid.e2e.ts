@@ -28,6 +28,8 @@ afterAll(async () => {
 
 const hooks = <A, R>(page: Page, run: (h: TimelineGridHooks, arg: A) => R, arg?: A) =>
   callPageHooks(page, 'pyxTimelineGrid', run, arg);
+/** The haptics the host played, in order. */
+const haptics = () => rig.host.media.haptics.played;
 
 /** The grid fixture with `count` assets, seven a day, at 4 columns. */
 async function openGrid(count: number, columns = 4): Promise<Page> {
@@ -145,11 +147,12 @@ describe('the timeline grid', () => {
     expect(before - after).toBeLessThan(3);
   });
 
-  test('a long press selects and the space below the last row grows by 120; a tap then toggles', async () => {
+  test('a long press selects with a haptic and the space below the last row grows by 120; a tap then toggles', async () => {
     const page = await openGrid(30);
     const inset = () =>
       page.getByTestId('timeline-bottom-inset').evaluate((element) => element.clientHeight);
     const base = await inset();
+    const before = haptics().length;
     const tile = page.getByTestId('timeline-tile').nth(1);
     const box = (await tile.boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + 20);
@@ -157,9 +160,11 @@ describe('the timeline grid', () => {
     await page.waitForTimeout(700);
     await page.mouse.up();
     expect(await hooks(page, (h) => h.selectedCount())).toBe(1);
+    await expect.poll(() => haptics().slice(before)).toEqual(['heavyImpact']);
     expect(await inset()).toBe(base + 120);
     await page.getByTestId('timeline-tile').nth(2).click();
     expect(await hooks(page, (h) => h.selectedCount())).toBe(2);
+    expect(haptics().slice(before)).toEqual(['heavyImpact']);
     await page.getByTestId('bulk-select').first().click();
     await expect.poll(() => hooks(page, (h) => h.selectedCount())).toBe(7);
   });
@@ -276,8 +281,9 @@ describe('the picker page', () => {
     await bar.getByText('1 selected').waitFor();
     await pageTile(page, 5).click();
     await bar.getByText('0 selected').waitFor();
-    // A locked asset takes no tap.
+    // A locked asset takes no tap and no long press.
     await pageTile(page, 0).click();
+    await longPress(page, 0);
     await page.waitForTimeout(200);
     await expect(bar.getByText('0 selected').count()).resolves.toBe(1);
 
@@ -301,6 +307,18 @@ describe('the picker page', () => {
       .click();
     await expect.poll(() => page.getByTestId('picker-result').textContent()).toBe('cancelled');
   });
+});
+
+test('a stack shows its badge on a timeline page, not in the trash', async () => {
+  const page = await openPages();
+  const badges = () => pageTile(page, 2).getByText('burst_mode', { exact: true }).count();
+  await page.getByRole('button', { name: 'Open favourites' }).click();
+  await pageTile(page, 2).waitFor();
+  expect(await badges()).toBe(1);
+  await page.goBack();
+  await page.getByRole('button', { name: 'Open trash' }).click();
+  await pageTile(page, 2).waitFor();
+  expect(await badges()).toBe(0);
 });
 
 describe('back on a timeline page', () => {

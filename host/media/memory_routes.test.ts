@@ -32,6 +32,24 @@ test('the page reads a buffer by its address and key and frees it exactly once',
   await app.close();
 });
 
+test('a take reads the buffer and frees it in one request, once', async () => {
+  const buffers = new NativeBuffers();
+  const app = Fastify();
+  registerMemoryRoutes(app, buffers);
+  const connection = new BridgeConnection(key);
+  const pointer = asCallOf(connection, () => buffers.alloc(new Uint8Array([7, 8, 9])));
+  const take = (headers: Record<string, string>) =>
+    app.inject({ method: 'GET', url: `/host/memory/${pointer}?take=1`, headers });
+
+  expect((await take({ [bufferKeyHeader]: 'x'.repeat(43) })).statusCode).toBe(404);
+  expect(buffers.liveCount).toBe(1);
+  expect([...(await take({ [bufferKeyHeader]: key })).rawPayload]).toEqual([7, 8, 9]);
+  expect(buffers.liveCount).toBe(0);
+  expect((await take({ [bufferKeyHeader]: key })).statusCode).toBe(404);
+  expect(buffers.counts).toMatchObject({ allocated: 1, freed: 1 });
+  await app.close();
+});
+
 test("a connection's buffers are freed when it closes; an in-process buffer has no key", () => {
   const buffers = new NativeBuffers();
   const connection = new BridgeConnection(key);

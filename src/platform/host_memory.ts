@@ -1,10 +1,12 @@
 // The page's side of host-owned buffers: the image channels answer an address, and the page
-// copies the bytes out over HTTP, then frees the address. Only the bridge connection that was
-// given an address may read or free it: the page opens its bridge with a secret key of its
-// own, and every buffer request carries that key.
+// takes the bytes out over HTTP, the host freeing the address as it reads it. Only the bridge
+// connection that was given an address may read or free it: the page opens its bridge with a
+// secret key of its own, and every buffer request carries that key.
 
 export const bridgePath = '/bridge';
 export const hostMemoryPath = '/host/memory';
+/** The query parameter of a buffer read that frees the address once read. */
+export const takeParameter = 'take';
 /** The query parameter of the bridge socket that names the connection's buffer key. */
 export const bufferKeyParameter = 'key';
 /** The header that carries the buffer key on every buffer request. */
@@ -46,13 +48,9 @@ export class HostMemory {
 
   /** Copies the bytes at `pointer` out of the host and frees the address. */
   async take(pointer: number): Promise<Uint8Array> {
-    const url = `${this.#origin}${hostMemoryPath}/${pointer}`;
-    const headers = { [bufferKeyHeader]: this.#key };
-    const answer = await fetch(url, { headers });
+    const url = `${this.#origin}${hostMemoryPath}/${pointer}?${takeParameter}=1`;
+    const answer = await fetch(url, { headers: { [bufferKeyHeader]: this.#key } });
     if (!answer.ok) throw new Error(`No host buffer at address ${pointer} (${answer.status})`);
-    const bytes = new Uint8Array(await answer.arrayBuffer());
-    const freed = await fetch(url, { method: 'DELETE', headers });
-    if (!freed.ok) throw new Error(`Free of host buffer ${pointer} failed (${freed.status})`);
-    return bytes;
+    return new Uint8Array(await answer.arrayBuffer());
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useThemeData } from '../../theme/app_theme';
 import { cssColor, lerpColor } from '../../theme/colors';
 import { useMediaQuery } from '../../theme/media_query';
@@ -106,7 +106,8 @@ export function KovelinSkeletonGrid({
     };
   }, [paintKey, reduced]);
 
-  useEffect(
+  // Measured as it leaves: a layout cleanup runs while the canvas is still in the page.
+  useLayoutEffect(
     () => () => {
       const element = canvas.current;
       const { overlay, current, paint, reduced, bottomInset, sheen } = latest.current;

@@ -15,6 +15,7 @@ import {
   AssetSelectionTimelineRoute,
   FavoriteRoute,
   SettingsRoute,
+  TrashRoute,
 } from '../../routing/generated/routes';
 import { useContainer } from '../../runtime/providers/react';
 import { DateTime } from '../../utils/date_time';
@@ -35,7 +36,10 @@ class SignedIn extends CurrentUserProvider {
 /** A factory whose every timeline is the same 60 synthetic assets, grouped by day. */
 function fixedFactory(assets: readonly RemoteAsset[]): TimelineFactory {
   return new Proxy({} as TimelineFactory, {
-    get: () => (): TimelineService => groupedService(assets, 'day'),
+    get:
+      (_, name): (() => TimelineService) =>
+      () =>
+        groupedService(assets, 'day', name === 'trash' ? 'trash' : 'main'),
   });
 }
 
@@ -63,6 +67,12 @@ function Launcher({ assets }: { assets: readonly RemoteAsset[] }) {
       >
         Open favourites
       </button>
+      <button
+        type="button"
+        onClick={() => void container.read(appRouterProvider).push(new TrashRoute())}
+      >
+        Open trash
+      </button>
       <output data-testid="picker-result">{result}</output>
     </main>
   );
@@ -77,7 +87,7 @@ function TimelinePages() {
       setReady(true),
     );
   }, []);
-  const [assets] = useState(() => library(60, 1, 7));
+  const [assets] = useState(() => library(60, 1, 7, 5));
   const [overrides] = useState(() => [
     currentUserProvider.overrideWith(() => new SignedIn()),
     timelineFactoryProvider.overrideWithValue(fixedFactory(assets)),

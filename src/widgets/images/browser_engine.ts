@@ -8,9 +8,83 @@ import type {
   TargetSize,
 } from '../../services/images/engine';
 
-/** A picture the page can draw on a canvas. */
+function base64(bytes: Uint8Array): string {
+  const native = (bytes as { toBase64?: () => string }).toBase64;
+  if (native) return native.call(bytes);
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/** A top-down 32-bit bitmap file of RGBA pixels, the pixels copied as they stand. */
+function bmpOf(width: number, height: number, pixels: Uint8ClampedArray): Uint8Array {
+  const file = new Uint8Array(122 + pixels.length);
+  const header = new DataView(file.buffer);
+  header.setUint16(0, 0x4d42, true); // "BM"
+  header.setUint32(2, file.length, true);
+  header.setUint32(10, 122, true);
+  header.setUint32(14, 108, true); // a version 4 info header: bit masks with alpha
+  header.setInt32(18, width, true);
+  header.setInt32(22, -height, true);
+  header.setUint16(26, 1, true);
+  header.setUint16(28, 32, true);
+  header.setUint32(30, 3, true); // bit fields
+  header.setUint32(34, pixels.length, true);
+  header.setUint32(54, 0x000000ff, true);
+  header.setUint32(58, 0x0000ff00, true);
+  header.setUint32(62, 0x00ff0000, true);
+  header.setUint32(66, 0xff000000, true);
+  header.setUint32(70, 0x73524742, true); // "sRGB"
+  file.set(pixels, 122);
+  return file;
+}
+
+/** An encoded file and its MIME type. */
+interface EncodedFile {
+  readonly bytes: Uint8Array;
+  readonly type: string;
+}
+
+/** A picture the page can draw on a canvas, or show in image elements by a data URL. */
 export class BitmapImage implements EngineImage {
-  constructor(readonly bitmap: ImageBitmap) {}
+  #url: string | null = null;
+  #shownIn = 0;
+
+  /** `source`: the encoded file the bitmap was decoded from at its own size, if any. */
+  constructor(
+    readonly bitmap: ImageBitmap,
+    private readonly source: EncodedFile | null = null,
+  ) {}
+
+  /**
+   * The picture's address for one more image element that shows it. An image element paints
+   * into its scroller's layer where a canvas is a layer of its own; a data URL loads at once
+   * and costs no round trip to the browser as an object URL does.
+   */
+  show(): string {
+    this.#shownIn++;
+    this.#url ??= this.#dataUrl();
+    return this.#url;
+  }
+
+  /** One element fewer shows the picture; with none left, the address's text goes. */
+  hide(): void {
+    this.#shownIn = Math.max(0, this.#shownIn - 1);
+    if (this.#shownIn === 0) this.#url = null;
+  }
+
+  #dataUrl(): string {
+    if (this.source !== null) return `data:${this.source.type};base64,${base64(this.source.bytes)}`;
+    const { width, height } = this.bitmap;
+    let pixels = new Uint8ClampedArray(0);
+    if (width > 0 && height > 0) {
+      const context = new OffscreenCanvas(width, height).getContext('2d');
+      context?.drawImage(this.bitmap, 0, 0);
+      if (context) pixels = context.getImageData(0, 0, width, height).data;
+    }
+    return `data:image/bmp;base64,${base64(bmpOf(width, height, pixels))}`;
+  }
 
   get width(): number {
     return this.bitmap.width;
@@ -28,10 +102,10 @@ export class BitmapImage implements EngineImage {
 const resizeOptions = (target: TargetSize | undefined): ImageBitmapOptions =>
   target ? { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' } : {};
 
-function stillCodec(decode: () => Promise<ImageBitmap>): Codec {
+function stillCodec(decode: () => Promise<ImageBitmap>, source: EncodedFile | null = null): Codec {
   return {
     frameCount: 1,
-    getNextFrame: async () => ({ image: new BitmapImage(await decode()), duration: 0 }),
+    getNextFrame: async () => ({ image: new BitmapImage(await decode(), source), duration: 0 }),
     dispose() {},
   };
 }
@@ -109,7 +183,11 @@ export const browserImageEngine: ImageEngine = {
       instantiateCodec: async (target) => {
         const type = animatedType(bytes);
         const animated = type ? await animatedCodec(bytes, type, target) : null;
-        return animated ?? stillCodec(() => createImageBitmap(blob, resizeOptions(target)));
+        if (animated) return animated;
+        // At its own size, the file itself is the still's address.
+        const still = type ?? (bytes[0] === 0xff && bytes[1] === 0xd8 ? 'image/jpeg' : null);
+        const source = target || still === null ? null : { bytes, type: still };
+        return stillCodec(() => createImageBitmap(blob, resizeOptions(target)), source);
       },
     };
   },

@@ -42,70 +42,68 @@ function placeholderGradient(scheme: ColorScheme): readonly [string, string] {
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
-/** Where `fit` puts a picture of `w` x `h` in a box of `bw` x `bh`, centred. */
-function fitted(fit: BoxFit, w: number, h: number, bw: number, bh: number) {
-  if (fit === 'fill') return { x: 0, y: 0, w: bw, h: bh };
-  const scale = fit === 'cover' ? Math.max(bw / w, bh / h) : Math.min(bw / w, bh / h);
-  return { x: (bw - w * scale) / 2, y: (bh - h * scale) / 2, w: w * scale, h: h * scale };
-}
-
 interface PaintState {
   image: ImageInfo | null;
   previous: ImageInfo | null;
   fade: number;
 }
 
-/** A canvas's layout size in CSS pixels. */
-interface BoxSize {
-  readonly width: number;
-  readonly height: number;
+const shownIn = new WeakMap<HTMLImageElement, BitmapImage>();
+
+/** Shows `info` in `element` at `opacity`, or hides the element. */
+function showPicture(element: HTMLImageElement, info: ImageInfo | null, opacity = 1) {
+  const picture = info === null ? null : (info.image.raw as BitmapImage);
+  const current = shownIn.get(element) ?? null;
+  if (picture !== current) {
+    current?.hide();
+    if (picture === null) {
+      shownIn.delete(element);
+      element.removeAttribute('src');
+    } else {
+      shownIn.set(element, picture);
+      element.src = picture.show();
+    }
+  }
+  if (picture === null) {
+    element.style.display = 'none';
+    return;
+  }
+  element.style.opacity = String(opacity);
+  element.style.display = '';
 }
 
-/**
- * Paints gradient, previous and current picture in one canvas of `box`, the picture at `fade`
- * opacity.
- */
+/** The gradient, then the previous picture, then the current one at `fade` opacity. */
 function paint(
-  canvas: HTMLCanvasElement,
-  box: BoxSize,
+  view: HTMLElement,
+  [back, front]: readonly [HTMLImageElement, HTMLImageElement],
   state: PaintState,
-  fit: BoxFit,
   gradient: readonly [string, string],
 ) {
-  const ratio = window.devicePixelRatio || 1;
-  const width = Math.round(box.width * ratio);
-  const height = Math.round(box.height * ratio);
-  if (canvas.width !== width || canvas.height !== height) {
-    canvas.width = width;
-    canvas.height = height;
-  }
-  const context = canvas.getContext('2d');
-  if (!context || width === 0 || height === 0) return;
-  context.imageSmoothingQuality = 'low';
-  context.clearRect(0, 0, width, height);
-  const draw = (info: ImageInfo, alpha: number) => {
-    const bitmap = (info.image.raw as BitmapImage).bitmap;
-    const box = fitted(fit, bitmap.width, bitmap.height, width, height);
-    context.globalAlpha = alpha;
-    context.drawImage(bitmap, box.x, box.y, box.w, box.h);
-    context.globalAlpha = 1;
-  };
   const { image, previous, fade } = state;
-  if (previous && fade < 1) draw(previous, 1);
-  else if (!image || fade < 1) {
-    const fill = context.createLinearGradient(0, 0, 0, height);
-    fill.addColorStop(0, gradient[0]);
-    fill.addColorStop(1, gradient[1]);
-    context.fillStyle = fill;
-    context.fillRect(0, 0, width, height);
-  }
-  if (image) draw(image, fade);
+  const covered = image !== null && (fade >= 1 || previous !== null);
+  view.style.background = covered ? 'none' : `linear-gradient(${gradient[0]}, ${gradient[1]})`;
+  showPicture(back, previous !== null && fade < 1 ? previous : null);
+  showPicture(front, image, fade);
 }
 
-function isVisible(element: Element | null): boolean {
-  if (!element?.isConnected) return false;
-  const box = element.getBoundingClientRect();
-  return box.top < window.innerHeight && box.bottom > 0;
+// Which thumbnails are on screen, as the page reports after each frame: asking the layout when a
+// picture arrives would force one in the middle of a frame, once per picture.
+const onScreen = new WeakSet<Element>();
+let screenObserver: IntersectionObserver | null = null;
+
+function watchOnScreen(element: Element): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => {};
+  screenObserver ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      if (entry.isIntersecting) onScreen.add(entry.target);
+      else onScreen.delete(entry.target);
+    }
+  });
+  screenObserver.observe(element);
+  return () => {
+    screenObserver?.unobserve(element);
+    onScreen.delete(element);
+  };
 }
 
 /** The small picture of an asset: a gradient, a thumbhash for server-only assets, then a fade-in. */
@@ -114,23 +112,18 @@ export function Thumbnail({
   thumbhashProvider = null,
   fit = 'cover',
 }: ThumbnailProps) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const view = useRef<HTMLDivElement>(null);
+  const back = useRef<HTMLImageElement>(null);
+  const front = useRef<HTMLImageElement>(null);
   const gradient = placeholderGradient(useThemeData().colorScheme);
   const state = useRef<PaintState>({ image: null, previous: null, fade: 1 });
   const frame = useRef(0);
   const fadeStart = useRef<number | null>(null);
-  const settings = useRef({ fit, gradient });
-  settings.current = { fit, gradient };
-
-  // The size the resize observer last reported: painting never reads layout, which would force
-  // one in the middle of a scrolled frame.
-  const box = useRef<BoxSize | null>(null);
+  const shownGradient = useRef(gradient);
+  shownGradient.current = gradient;
   const repaint = () => {
-    const element = canvas.current;
-    if (element === null) return;
-    // Before the observer's first report: a cached picture still shows in the frame it mounts.
-    box.current ??= { width: element.clientWidth, height: element.clientHeight };
-    paint(element, box.current, state.current, settings.current.fit, settings.current.gradient);
+    if (view.current === null || back.current === null || front.current === null) return;
+    paint(view.current, [back.current, front.current], state.current, shownGradient.current);
   };
   const stopFade = () => {
     cancelAnimationFrame(frame.current);
@@ -172,7 +165,9 @@ export function Thumbnail({
         const shown = state.current;
         if (!alive) return info.dispose();
         if (shown.image?.isCloneOf(info)) return info.dispose();
-        const instant = (synchronousCall && !shown.image) || !isVisible(canvas.current);
+        const instant =
+          (synchronousCall && !shown.image) ||
+          !(view.current !== null && onScreen.has(view.current));
         shown.previous?.dispose();
         shown.previous = shown.image;
         shown.image = info;
@@ -219,29 +214,15 @@ export function Thumbnail({
     return stopThumbhash;
   }, [thumbhashProvider?.cacheKey]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: what the paint reads besides the refs
-  useLayoutEffect(() => {
-    if (box.current !== null) repaint();
-  }, [fit, gradient]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: repaint reads the live refs
+  useLayoutEffect(repaint, [gradient]);
   useLayoutEffect(() => {
-    const element = canvas.current;
-    if (element === null) return;
-    if (typeof ResizeObserver === 'undefined') {
-      repaint();
-      return;
-    }
-    // The first report comes after the mount's layout and before its paint.
-    const observer = new ResizeObserver((entries) => {
-      const size = entries.at(-1)?.contentRect;
-      if (size === undefined) return;
-      const painted = box.current;
-      if (painted?.width === size.width && painted.height === size.height) return;
-      box.current = { width: size.width, height: size.height };
-      repaint();
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
+    const [element, pictures] = [view.current, [back.current, front.current]];
+    const unwatch = element === null ? undefined : watchOnScreen(element);
+    return () => {
+      unwatch?.();
+      for (const picture of pictures) if (picture !== null) showPicture(picture, null);
+    };
   }, []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, at the end
   useEffect(
@@ -254,8 +235,23 @@ export function Thumbnail({
     [],
   );
 
-  const style: CSSProperties = { display: 'block', width: '100%', height: '100%' };
-  return <canvas ref={canvas} style={style} data-testid="thumbnail" />;
+  const picture: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    width: '100%',
+    height: '100%',
+    objectFit: fit,
+  };
+  return (
+    <div
+      ref={view}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+      data-testid="thumbnail"
+    >
+      <img ref={back} alt="" draggable={false} style={picture} />
+      <img ref={front} alt="" draggable={false} style={picture} />
+    </div>
+  );
 }
 
 export interface ThumbnailFromAssetProps {

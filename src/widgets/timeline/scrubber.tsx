@@ -13,6 +13,7 @@ import { hapticFeedbackProvider } from '../../providers/app_notifiers';
 import { timelineStateProvider } from '../../providers/timeline/timeline.provider';
 import { useContainer } from '../../runtime/providers/react';
 import { useThemeData } from '../../theme/app_theme';
+import { type ScrollMetrics, scrollMetricsAt } from '../common/scroll_offset';
 import { maxScrollOf, usePrimaryScroller } from './primary_scroll';
 import {
   buildScrubberSegments,
@@ -115,11 +116,12 @@ export function Scrubber(props: ScrubberProps) {
   const live = useRef({ props, trackHeight, track: current });
   live.current = { props, trackHeight, track: current };
 
+  const thumbOffsetAt = ({ top, max }: ScrollMetrics) =>
+    max > 0 ? (top * live.current.trackHeight) / max : 0;
   const currentOffset = () => {
     const element = scroller.current;
     if (element === null) return 0;
-    const max = maxScrollOf(element);
-    return max > 0 ? (element.scrollTop * live.current.trackHeight) / max : 0;
+    return thumbOffsetAt({ top: element.scrollTop, max: maxScrollOf(element) });
   };
 
   const resetThumbTimer = () => {
@@ -138,10 +140,10 @@ export function Scrubber(props: ScrubberProps) {
     if (element === null) return;
     const s = state.current;
     const timeline = container.read(timelineStateProvider.notifier);
-    const onScroll = () => {
+    const onScroll = (event: Event) => {
       if (s.dragging) return;
       timeline.setScrolling(true);
-      s.thumbOffset = currentOffset();
+      s.thumbOffset = thumbOffsetAt(scrollMetricsAt(event));
       resetThumbTimer();
       // A shown thumb only moves: no render of the scrubber at every scrolled frame.
       const shown = thumb.current;

@@ -1,5 +1,6 @@
 import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useState } from 'react';
 import type { Segment } from '../../domain/models/segment.model';
+import { scrollMetricsAt } from '../common/scroll_offset';
 import {
   estimateMaxScrollOffset,
   type ItemRange,
@@ -50,8 +51,8 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
   useEffect(() => {
     const element = scroller.current;
     if (element === null) return;
-    const onScroll = () => {
-      const next = rangeAt(element.scrollTop);
+    const onScroll = (event: Event) => {
+      const next = rangeAt(scrollMetricsAt(event).top);
       setRange((current) => (sameRange(current, next) ? current : next));
     };
     element.addEventListener('scroll', onScroll, { passive: true });

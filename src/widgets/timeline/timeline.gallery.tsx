@@ -7,7 +7,7 @@ import { TimeBucket } from '../../domain/models/bucket.model';
 import { SettingsKey } from '../../domain/models/settings_key';
 import { StoreKey } from '../../domain/models/store.model';
 import { SyncStatus } from '../../domain/models/sync_status.model';
-import type { GroupAssetsBy } from '../../domain/models/timeline.model';
+import type { GroupAssetsBy, TimelineOrigin } from '../../domain/models/timeline.model';
 import type { TimelineOverviewMode } from '../../domain/models/timeline_zoom.model';
 import { KeyValueStore } from '../../domain/services/store.service';
 import { TimelineService } from '../../domain/services/timeline.service';
@@ -104,7 +104,13 @@ declare global {
 
 const newest = DateTime.utc(2026, 11, 30, 12);
 
-export function library(count: number, daysApart: number, perDay: number): RemoteAsset[] {
+/** `stacked`: how many of the newest assets make a stack. */
+export function library(
+  count: number,
+  daysApart: number,
+  perDay: number,
+  stacked = 0,
+): RemoteAsset[] {
   return Array.from({ length: count }, (_, i) => {
     const at = newest.subtract(
       Math.floor(i / perDay) * daysApart * 86_400_000 + (i % perDay) * 1000,
@@ -119,6 +125,7 @@ export function library(count: number, daysApart: number, perDay: number): Remot
       updatedAt: at,
       width: i % 3 === 0 ? 4000 : 3000,
       height: 3000,
+      stackId: i < stacked ? 'stack' : null,
     });
   });
 }
@@ -127,6 +134,7 @@ export function library(count: number, daysApart: number, perDay: number): Remot
 export function groupedService(
   assets: readonly RemoteAsset[],
   groupBy: GroupAssetsBy,
+  origin: TimelineOrigin = 'main',
 ): TimelineService {
   const keyOf = (date: DateTime) =>
     groupBy === 'year'
@@ -148,7 +156,7 @@ export function groupedService(
   return new TimelineService({
     assetSource: async (offset, count) => assets.slice(offset, offset + count),
     bucketSource: () => of(buckets),
-    origin: 'main',
+    origin,
   });
 }
 

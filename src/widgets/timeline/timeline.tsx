@@ -30,6 +30,7 @@ import {
   ScrollToTopEvent,
   TimelineReloadEvent,
 } from '../../utils/event_stream';
+import { scrollMetricsAt } from '../common/scroll_offset';
 import { type RouteScope, usePopGuard } from '../router/route_context';
 import { widgetWhen } from '../widget_when';
 import { type ScrollPhysics, TimelineDragSelection } from './drag_selection';
@@ -288,9 +289,9 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
     const debouncer = new Debouncer({ interval: 100 });
     const state = container.read(timelineStateProvider.notifier);
     let last = { top: element.scrollTop, time: performance.now() };
-    const onScroll = () => {
+    const onScroll = (event: Event) => {
       const now = performance.now();
-      const top = element.scrollTop;
+      const { top } = scrollMetricsAt(event);
       const elapsed = now - last.time;
       const velocity = elapsed > 0 ? (Math.abs(top - last.top) / elapsed) * 1000 : 0;
       last = { top, time: now };

@@ -1,4 +1,5 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { scrollMetricsAt } from '../scroll_offset';
 
 /** The nearest ancestor that scrolls vertically (the scroll view the header lives in). */
 export function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
@@ -19,7 +20,8 @@ export function useScrollOffsetListener(
   useLayoutEffect(() => {
     const scroller = scrollParentOf(ref.current);
     if (!scroller) return;
-    const handle = () => latest.current(scroller.scrollTop);
+    const handle = (event?: Event) =>
+      latest.current(event ? scrollMetricsAt(event).top : scroller.scrollTop);
     handle();
     scroller.addEventListener('scroll', handle, { passive: true });
     return () => scroller.removeEventListener('scroll', handle);
