@@ -76,6 +76,20 @@ test('a batch prepares each distinct text once and counts its changes', async ()
   ).resolves.toMatchObject({ columns: ['a'], values: [3, 3], changes: 2 });
 });
 
+test('a text a batch ran, even a failed one, still reports its row id exactly when run alone', async () => {
+  const writer = await connect(false);
+  await writer.send({ op: 'run', statement: stmt('CREATE TABLE t (a INTEGER)') });
+  const insert = (rowid: number | bigint) => stmt('INSERT INTO t (rowid, a) VALUES (?, 0)', rowid);
+  await writer.send({ op: 'batch', statements: [insert(1), insert(2)] });
+  await expect(writer.send({ op: 'batch', statements: [insert(3), insert(3)] })).rejects.toThrow(
+    /UNIQUE/,
+  );
+  const beyond = 2n ** 60n + 1n;
+  await expect(writer.send({ op: 'run', statement: insert(beyond) })).resolves.toMatchObject({
+    lastInsertRowid: beyond,
+  });
+});
+
 test('values cross the wire to the thread and back as they are bound and stored', async () => {
   const reader = await connect(false);
   const long = 'ü'.repeat(50_000);

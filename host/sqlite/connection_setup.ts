@@ -187,7 +187,14 @@ export const partKinds = { abandoned: 0, statements: 1 } as const;
 /** The place of each distinct text of a batch, in order of first use. */
 export function textPlaces(statements: readonly SqlStatement[]): Map<string, number> {
   const places = new Map<string, number>();
-  for (const { sql } of statements) if (!places.has(sql)) places.set(sql, places.size);
+  let last: string | undefined;
+  for (let s = 0; s < statements.length; s++) {
+    const sql = (statements[s] as SqlStatement).sql;
+    // A batch mostly repeats one text: the same one again needs no lookup.
+    if (sql === last) continue;
+    last = sql;
+    if (!places.has(sql)) places.set(sql, places.size);
+  }
   return places;
 }
 
@@ -262,10 +269,16 @@ function writeStatements(
   places: ReadonlyMap<string, number>,
 ): void {
   out.u32(end - from);
+  let last: string | undefined;
+  let place = 0;
   for (let s = from; s < end; s++) {
     const { sql, parameters } = statements[s] as SqlStatement;
     const start = out.at;
-    out.u32(places.get(sql) as number);
+    if (sql !== last) {
+      last = sql;
+      place = places.get(sql) as number;
+    }
+    out.u32(place);
     out.values(parameters);
     // The statements of a batch are mostly alike: room for the rest, as the first took.
     if (s === from) out.reserve((out.at - start) * (end - from - 1));
