@@ -76,6 +76,27 @@ test('a batch prepares each distinct text once and counts its changes', async ()
   ).resolves.toMatchObject({ columns: ['a'], values: [3, 3], changes: 2 });
 });
 
+test('a batch binds each statement its values in order, whatever their number', async () => {
+  const writer = await connect(false);
+  const columns = Array.from({ length: 10 }, (_, c) => `c${c}`);
+  await writer.send({ op: 'run', statement: stmt(`CREATE TABLE w (n INTEGER, ${columns})`) });
+  const statements = Array.from({ length: 10 }, (_, n) => {
+    const names = ['n', ...columns.slice(0, n)];
+    const values = [n, ...Array.from({ length: n }, (_, c) => `${n}.${c}`)];
+    return stmt(`INSERT INTO w (${names}) VALUES (${names.map(() => '?')})`, ...values);
+  });
+  await writer.send({ op: 'batch', statements });
+  const { values } = await writer.send({
+    op: 'run',
+    statement: stmt('SELECT * FROM w ORDER BY n'),
+  });
+  const expected = statements.flatMap((_, n) => [
+    n,
+    ...columns.map((_, c) => (c < n ? `${n}.${c}` : null)),
+  ]);
+  expect(values).toEqual(expected);
+});
+
 test('a text a batch ran, even a failed one, still reports its row id exactly when run alone', async () => {
   const writer = await connect(false);
   await writer.send({ op: 'run', statement: stmt('CREATE TABLE t (a INTEGER)') });

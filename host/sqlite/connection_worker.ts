@@ -60,6 +60,38 @@ function open(): Database.Database {
   return db;
 }
 
+/**
+ * Runs `statement` on the values that follow in `input`. Spreading a new array into the call
+ * costs a batch's insert more than decoding its values, so a few values go as arguments of
+ * their own, read in order.
+ */
+function runOn(statement: Database.Statement, input: WireReader): Database.RunResult {
+  const count = input.u32();
+  const v = () => input.value();
+  switch (count) {
+    case 0:
+      return statement.run();
+    case 1:
+      return statement.run(v());
+    case 2:
+      return statement.run(v(), v());
+    case 3:
+      return statement.run(v(), v(), v());
+    case 4:
+      return statement.run(v(), v(), v(), v());
+    case 5:
+      return statement.run(v(), v(), v(), v(), v());
+    case 6:
+      return statement.run(v(), v(), v(), v(), v(), v());
+    case 7:
+      return statement.run(v(), v(), v(), v(), v(), v(), v());
+    case 8:
+      return statement.run(v(), v(), v(), v(), v(), v(), v(), v());
+    default:
+      return statement.run(...input.valuesOf(count));
+  }
+}
+
 /** The connection and what it keeps prepared. */
 class Connection {
   readonly statements: StatementCache;
@@ -135,11 +167,10 @@ class Connection {
       const text = texts[place];
       if (text === undefined) throw new Error('Not a statement of this batch');
       const statement = (prepared[place] ??= this.batchStatement(text));
-      const bound = input.values();
       if (statement.reader) {
-        statement.all(...bound);
+        statement.all(...input.values());
         changes += this.readerChanges(statement);
-      } else changes += statement.run(...bound).changes;
+      } else changes += runOn(statement, input).changes;
     }
     return changes;
   }

@@ -264,7 +264,11 @@ export class WireReader {
   }
 
   values(): SqlValue[] {
-    const count = this.u32();
+    return this.valuesOf(this.u32());
+  }
+
+  /** The next `count` values, whose count was read already. */
+  valuesOf(count: number): SqlValue[] {
     const values = new Array<SqlValue>(count);
     for (let i = 0; i < count; i++) values[i] = this.value();
     return values;
