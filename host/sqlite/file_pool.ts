@@ -203,14 +203,6 @@ export class FilePool {
     leaseId: number | undefined,
     work: () => Promise<Succeeded>,
   ): Promise<Succeeded> {
-    // A free writer is taken in this turn: the statement starts with no hop through a promise.
-    if (leaseId === undefined && !this.holder) {
-      const lease = this.take(owner, 'statement');
-      const running = work();
-      const release = () => this.releaseWriter(lease);
-      running.then(release, release);
-      return this.tracked(running);
-    }
     return this.track(async () => {
       if (leaseId !== undefined) {
         this.leaseOf(owner, leaseId);
@@ -225,15 +217,12 @@ export class FilePool {
     });
   }
 
-  /** The writer, which no one holds, for `owner`. */
-  private take(owner: string, mode: Lease['mode']): Lease {
-    this.holder = { id: nextLeaseId++, owner, mode, inTransaction: false };
-    return this.holder;
-  }
-
   private acquire(owner: string, mode: Lease['mode']): Promise<Lease> {
-    if (!this.holder) return Promise.resolve(this.take(owner, mode));
     const lease: Lease = { id: nextLeaseId++, owner, mode, inTransaction: false };
+    if (!this.holder) {
+      this.holder = lease;
+      return Promise.resolve(lease);
+    }
     return new Promise((resolve, reject) => {
       const waiter: WriterWaiter = {
         owner,
