@@ -82,6 +82,39 @@ async function serveBridge(bridge: HostBridge): Promise<{ url: string; close(): 
   };
 }
 
+/**
+ * A loopback WebSocket that answers each message with itself: the transport's own round trip,
+ * the floor under the bridge's figure.
+ */
+async function serveEcho(): Promise<{ roundTrip(): Promise<unknown>; close(): Promise<void> }> {
+  const server = createServer();
+  const sockets = new WebSocketServer({ server });
+  sockets.on('connection', (socket) => socket.on('message', (data) => socket.send(data as Buffer)));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  // About the size of a point read's call and of its reply.
+  const message = new Uint8Array(128);
+  return {
+    roundTrip: () =>
+      new Promise((resolve) => {
+        socket.once('message', resolve);
+        socket.send(message);
+      }),
+    close: () =>
+      new Promise((resolve) => {
+        socket.close();
+        for (const client of sockets.clients) client.terminate();
+        sockets.close();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
   const quick = values.quick;
@@ -131,6 +164,8 @@ async function main(): Promise<void> {
   const pageClient = connectSqlitePool(webSocketMessenger(socket as never));
   const pageExecutor = new DatabaseExecutor(pageClient.connection(path), new LocalStreamQueries());
 
+  const echo = await serveEcho();
+
   const batchRows = Array.from({ length: 1_000 }, (_, i) => row(i));
   const batchStatements = batchRows.map((parameters) => ({ sql: insertSql, parameters }));
   const cases: Record<keyof typeof goals, [string, Op, Op, number]> = {
@@ -160,6 +195,8 @@ async function main(): Promise<void> {
     ],
   };
 
+  const floor: number[] = [];
+  await perOp(echo.roundTrip, Math.max(1, counts.bridge / 10));
   const ratios = new Map<keyof typeof goals, number[]>();
   const times = new Map<keyof typeof goals, [number[], number[]]>();
   for (const [name, [, ours, theirs, count]] of Object.entries(cases) as [
@@ -182,6 +219,7 @@ async function main(): Promise<void> {
       times.get(name)?.[0].push(a);
       times.get(name)?.[1].push(b);
     }
+    floor.push(await perOp(echo.roundTrip, counts.bridge));
   }
 
   const order: (keyof typeof goals)[] = ['page', 'batch', 'bridge', 'point'];
@@ -192,6 +230,15 @@ async function main(): Promise<void> {
     const line = `${label}: ${median(ours).toFixed(1)} against ${median(theirs).toFixed(1)} µs`;
     const verdict = `ratio ${ratio.toFixed(2)} (goal ${goals[name]}) ${ratio <= goals[name] ? 'met' : 'missed'}`;
     console.log(name === 'point' ? line : `${line}, ${verdict}`);
+    if (name === 'bridge') {
+      // The bridge cannot beat its socket's round trip plus the pool's own work in-process.
+      const echoed = median(floor);
+      const least = (echoed + median(theirs)) / median(theirs);
+      console.log(
+        `  its floor: a raw loopback WebSocket round trip takes ${echoed.toFixed(1)} µs; ` +
+          `with the in-process read, at least ${least.toFixed(2)}x`,
+      );
+    }
     if (name === 'point') console.log(`sqlite-pool: ${verdict}`);
   }
 
@@ -203,6 +250,7 @@ async function main(): Promise<void> {
   await served.close();
   bridge.close();
   await endpoint.close();
+  await echo.close();
   await service.close();
   direct.close();
   rmSync(dir, { recursive: true, force: true });

@@ -76,6 +76,41 @@ test('a batch prepares each distinct text once and counts its changes', async ()
   ).resolves.toMatchObject({ columns: ['a'], values: [3, 3], changes: 2 });
 });
 
+test('a batch binds each statement its values in order, whatever their number', async () => {
+  const writer = await connect(false);
+  const columns = Array.from({ length: 10 }, (_, c) => `c${c}`);
+  await writer.send({ op: 'run', statement: stmt(`CREATE TABLE w (n INTEGER, ${columns})`) });
+  const statements = Array.from({ length: 10 }, (_, n) => {
+    const names = ['n', ...columns.slice(0, n)];
+    const values = [n, ...Array.from({ length: n }, (_, c) => `${n}.${c}`)];
+    return stmt(`INSERT INTO w (${names}) VALUES (${names.map(() => '?')})`, ...values);
+  });
+  await writer.send({ op: 'batch', statements });
+  const { values } = await writer.send({
+    op: 'run',
+    statement: stmt('SELECT * FROM w ORDER BY n'),
+  });
+  const expected = statements.flatMap((_, n) => [
+    n,
+    ...columns.map((_, c) => (c < n ? `${n}.${c}` : null)),
+  ]);
+  expect(values).toEqual(expected);
+});
+
+test('a text a batch ran, even a failed one, still reports its row id exactly when run alone', async () => {
+  const writer = await connect(false);
+  await writer.send({ op: 'run', statement: stmt('CREATE TABLE t (a INTEGER)') });
+  const insert = (rowid: number | bigint) => stmt('INSERT INTO t (rowid, a) VALUES (?, 0)', rowid);
+  await writer.send({ op: 'batch', statements: [insert(1), insert(2)] });
+  await expect(writer.send({ op: 'batch', statements: [insert(3), insert(3)] })).rejects.toThrow(
+    /UNIQUE/,
+  );
+  const beyond = 2n ** 60n + 1n;
+  await expect(writer.send({ op: 'run', statement: insert(beyond) })).resolves.toMatchObject({
+    lastInsertRowid: beyond,
+  });
+});
+
 test('values cross the wire to the thread and back as they are bound and stored', async () => {
   const reader = await connect(false);
   const long = 'ü'.repeat(50_000);
@@ -83,6 +118,10 @@ test('values cross the wire to the thread and back as they are bound and stored'
     ['null', null, null],
     ['an integer', 42, 42],
     ['a negative double', -1.5, -1.5],
+    ['the largest 32-bit integer', 2 ** 31 - 1, 2 ** 31 - 1],
+    ['the smallest 32-bit integer', -(2 ** 31), -(2 ** 31)],
+    ['an integer just beyond 32 bits', 2 ** 31, 2 ** 31],
+    ['negative zero', -0, -0],
     ['an integer beyond 2^53', 2n ** 60n + 1n, 2n ** 60n + 1n],
     ['a bigint in the safe range', 7n, 7],
     ['true', true, 1],

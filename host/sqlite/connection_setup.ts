@@ -169,8 +169,11 @@ export const opCodes = { run: 0, batch: 1, rollback: 2, statistics: 3, close: 4 
 // [Note: batch parts] A long batch goes in parts, so that the thread runs its first statements
 // while the rest are still being written: the first part (in the request area, like any
 // command) names every distinct text of the batch and holds its first `batchHeadStatements`
-// statements; each later part holds up to `batchPartStatements` more and crosses the port,
-// announced by a bump of the part count. Each part says whether another follows. A part that
+// statements; each later part holds four times as many as the one before, up to
+// `batchPartStatements`, and crosses the port, announced by a bump of the part count. Writing a
+// statement takes this side about a quarter of what running it takes the thread, so each part
+// is ready before the thread has run the one before, and a long batch goes in few parts, each
+// of which costs the thread a receive. Each part says whether another follows. A part that
 // cannot be written (a value that is not a SQL value) goes as an abandoned part: the thread
 // rolls the batch back and fails it, and the writer's own error is the one reported.
 //
@@ -180,14 +183,21 @@ export const opCodes = { run: 0, batch: 1, rollback: 2, statistics: 3, close: 4 
 export const batchHeadStatements = 32;
 export const soonStatements = 64;
 export const soonSpinMs = 1;
-export const batchPartStatements = 256;
+export const batchPartStatements = 1024;
 
 export const partKinds = { abandoned: 0, statements: 1 } as const;
 
 /** The place of each distinct text of a batch, in order of first use. */
 export function textPlaces(statements: readonly SqlStatement[]): Map<string, number> {
   const places = new Map<string, number>();
-  for (const { sql } of statements) if (!places.has(sql)) places.set(sql, places.size);
+  let last: string | undefined;
+  for (let s = 0; s < statements.length; s++) {
+    const sql = (statements[s] as SqlStatement).sql;
+    // A batch mostly repeats one text: the same one again needs no lookup.
+    if (sql === last) continue;
+    last = sql;
+    if (!places.has(sql)) places.set(sql, places.size);
+  }
   return places;
 }
 
@@ -225,8 +235,10 @@ export function postBatchRest(
   port: MessagePort,
   signals: Int32Array,
 ): unknown {
-  for (let from = batchHeadStatements; from < statements.length; from += batchPartStatements) {
-    const end = Math.min(statements.length, from + batchPartStatements);
+  let size = batchHeadStatements;
+  for (let from = batchHeadStatements; from < statements.length; from += size) {
+    size = Math.min(4 * size, batchPartStatements);
+    const end = Math.min(statements.length, from + size);
     let out: WireWriter;
     let abandoned: unknown;
     try {
@@ -262,10 +274,16 @@ function writeStatements(
   places: ReadonlyMap<string, number>,
 ): void {
   out.u32(end - from);
+  let last: string | undefined;
+  let place = 0;
   for (let s = from; s < end; s++) {
     const { sql, parameters } = statements[s] as SqlStatement;
     const start = out.at;
-    out.u32(places.get(sql) as number);
+    if (sql !== last) {
+      last = sql;
+      place = places.get(sql) as number;
+    }
+    out.u32(place);
     out.values(parameters);
     // The statements of a batch are mostly alike: room for the rest, as the first took.
     if (s === from) out.reserve((out.at - start) * (end - from - 1));

@@ -60,6 +60,38 @@ function open(): Database.Database {
   return db;
 }
 
+/**
+ * Runs `statement` on the values that follow in `input`. Spreading a new array into the call
+ * costs a batch's insert more than decoding its values, so a few values go as arguments of
+ * their own, read in order.
+ */
+function runOn(statement: Database.Statement, input: WireReader): Database.RunResult {
+  const count = input.u32();
+  const v = () => input.value();
+  switch (count) {
+    case 0:
+      return statement.run();
+    case 1:
+      return statement.run(v());
+    case 2:
+      return statement.run(v(), v());
+    case 3:
+      return statement.run(v(), v(), v());
+    case 4:
+      return statement.run(v(), v(), v(), v());
+    case 5:
+      return statement.run(v(), v(), v(), v(), v());
+    case 6:
+      return statement.run(v(), v(), v(), v(), v(), v());
+    case 7:
+      return statement.run(v(), v(), v(), v(), v(), v(), v());
+    case 8:
+      return statement.run(v(), v(), v(), v(), v(), v(), v(), v());
+    default:
+      return statement.run(...input.valuesOf(count));
+  }
+}
+
 /** The connection and what it keeps prepared. */
 class Connection {
   readonly statements: StatementCache;
@@ -77,34 +109,49 @@ class Connection {
     // Every part is read to the last (see [Note: batch parts]), so that the next command finds
     // none left on the port; the first failure fails the batch.
     this.inBatch = db.transaction((input: WireReader) => {
-      let more = this.partsFollow;
-      let failure: { error: unknown } | undefined;
-      let changes = 0;
       const texts = new Array<string>(input.u32());
       for (let t = 0; t < texts.length; t++) texts[t] = input.text();
       // Each text is prepared at its first use: an earlier statement may create its table.
       const prepared = new Array<Database.Statement | undefined>(texts.length);
       try {
-        changes += this.runStatements(input, texts, prepared, !more);
+        return this.runParts(input, texts, prepared);
+      } finally {
+        for (const statement of prepared) {
+          if (statement && !statement.reader) statement.safeIntegers(true);
+        }
+      }
+    });
+  }
+
+  /** The statements of the batch at hand, its first part in `input`, the rest from the port. */
+  private runParts(
+    input: WireReader,
+    texts: readonly string[],
+    prepared: (Database.Statement | undefined)[],
+  ): number {
+    let more = this.partsFollow;
+    let failure: { error: unknown } | undefined;
+    let changes = 0;
+    try {
+      changes += this.runStatements(input, texts, prepared, !more);
+    } catch (error) {
+      failure = { error };
+    }
+    while (more) {
+      const part = nextPart();
+      const kind = part.u8();
+      more = part.u8() === 1;
+      this.partsFollow = more;
+      if (failure) continue;
+      try {
+        if (kind !== partKinds.statements) throw new Error('The batch was abandoned');
+        changes += this.runStatements(part, texts, prepared, !more);
       } catch (error) {
         failure = { error };
       }
-      while (more) {
-        const part = nextPart();
-        const kind = part.u8();
-        more = part.u8() === 1;
-        this.partsFollow = more;
-        if (failure) continue;
-        try {
-          if (kind !== partKinds.statements) throw new Error('The batch was abandoned');
-          changes += this.runStatements(part, texts, prepared, !more);
-        } catch (error) {
-          failure = { error };
-        }
-      }
-      if (failure) throw failure.error;
-      return changes;
-    });
+    }
+    if (failure) throw failure.error;
+    return changes;
   }
 
   private runStatements(
@@ -119,14 +166,23 @@ class Connection {
       const place = input.u32();
       const text = texts[place];
       if (text === undefined) throw new Error('Not a statement of this batch');
-      const statement = (prepared[place] ??= this.statements.get(text));
-      const bound = input.values();
+      const statement = (prepared[place] ??= this.batchStatement(text));
       if (statement.reader) {
-        statement.all(...bound);
+        statement.all(...input.values());
         changes += this.readerChanges(statement);
-      } else changes += statement.run(...bound).changes;
+      } else changes += runOn(statement, input).changes;
     }
     return changes;
+  }
+
+  /**
+   * A statement of a batch. A batch reports no row id, so its writers run without safe integers
+   * until it ends: each run then skips making a bigint of the row id.
+   */
+  private batchStatement(text: string): Database.Statement {
+    const statement = this.statements.get(text);
+    if (!statement.reader) statement.safeIntegers(false);
+    return statement;
   }
 
   /** Tells the other side that the outcome of the batch at hand is near (see [Note: batch parts]). */

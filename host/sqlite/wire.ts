@@ -1,11 +1,12 @@
 import type { SqlValue } from '../../src/runtime/sql/protocol';
 
 // [Note: connection wire] Commands and outcomes cross to a connection thread as bytes: a tag
-// per SQL value, numbers as doubles, blobs as a length and their bytes, texts as their length
-// in the value stream and their characters in one text block at the message's end. Writing them
-// straight into shared memory (or one transferred buffer) costs far less than structured clone,
-// which pays for every object, string and typed array on its own; the one text block costs one
-// call into the runtime per message, where one per text costs more than the copy.
+// per SQL value, numbers as doubles (32-bit integers as such), blobs as a length and their
+// bytes, texts as their length in the value stream and their characters in one text block at
+// the message's end. Writing them straight into shared memory (or one transferred buffer) costs
+// far less than structured clone, which pays for every object, string and typed array on its
+// own; the one text block costs one call into the runtime per message, where one per text costs
+// more than the copy.
 //
 // A message: u32 start of the text block, u32 its end, the value stream, the text block.
 
@@ -16,6 +17,8 @@ const tagBigInt = 2;
 const tagBigText = 3;
 const tagText = 4;
 const tagBlob = 5;
+/** A number that is a 32-bit integer, which the far side reads back without a heap number. */
+const tagInt32 = 6;
 
 const minInt64 = -(2n ** 63n);
 const maxInt64 = 2n ** 63n - 1n;
@@ -109,6 +112,12 @@ export class WireWriter {
       case 'number': {
         if (this.at + 9 > this.bytes.length) this.grow(9);
         const at = this.at;
+        if ((value | 0) === value && (value !== 0 || 1 / value > 0)) {
+          this.bytes[at] = tagInt32;
+          this.view.setInt32(at + 1, value, true);
+          this.at = at + 5;
+          return;
+        }
         this.bytes[at] = tagNumber;
         this.view.setFloat64(at + 1, value, true);
         this.at = at + 9;
@@ -239,6 +248,11 @@ export class WireReader {
     switch (tag) {
       case tagNull:
         return null;
+      case tagInt32: {
+        const value = this.view.getInt32(this.at, true);
+        this.at += 4;
+        return value;
+      }
       case tagNumber:
         return this.f64();
       case tagText:
@@ -264,7 +278,11 @@ export class WireReader {
   }
 
   values(): SqlValue[] {
-    const count = this.u32();
+    return this.valuesOf(this.u32());
+  }
+
+  /** The next `count` values, whose count was read already. */
+  valuesOf(count: number): SqlValue[] {
     const values = new Array<SqlValue>(count);
     for (let i = 0; i < count; i++) values[i] = this.value();
     return values;
