@@ -1,19 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { phoneViewport } from './support/browser';
-import { type GalleryRig, openGalleryFixture, startGalleryRig } from './support/gallery';
+import { galleryRigForFile, openGalleryFixture } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 import { settledOn } from './support/settled';
 
-let rig: GalleryRig;
-
-beforeAll(async () => {
-  rig = await startGalleryRig();
-});
-
-afterAll(async () => {
-  await rig?.close();
-});
+const rig = galleryRigForFile();
 
 async function open(name: string, heading: string): Promise<Page> {
   const { page } = await openGalleryFixture(rig.browser, rig.host, name);

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type GalleryRig, openGalleryFixture, startGalleryRig } from './support/gallery';
+import { expect, test } from 'vitest';
+import { galleryRigForFile, openGalleryFixture } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 
-let rig: GalleryRig;
-beforeAll(async () => {
-  rig = await startGalleryRig();
-});
-afterAll(() => rig?.close());
+const rig = galleryRigForFile();
 
 test.each([
   { fixture: 'upload-progress-dialog', text: '40%' },

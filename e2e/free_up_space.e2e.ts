@@ -1,23 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import type { PhonePage } from './support/browser';
-import { type GalleryRig, openGalleryFixture, startGalleryRig } from './support/gallery';
+import { galleryRigForFile, openGalleryFixture } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 
-let rig: GalleryRig;
+const rig = galleryRigForFile();
 let app: PhonePage | undefined;
-
-beforeAll(async () => {
-  rig = await startGalleryRig();
-});
 
 afterEach(async () => {
   await app?.page.context().close();
   app = undefined;
-});
-
-afterAll(async () => {
-  await rig?.close();
 });
 
 /** The free-up-space screen over the settings page, on a device of that fixture. */

@@ -1,21 +1,11 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { RunningHost } from '../host/server';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { cssColor } from '../src/theme/colors';
 import { themeOfPreset } from '../src/theme/presets';
 import { openClockedPage } from './support/clocked_page';
-import { type GalleryRig, startGalleryRig } from './support/gallery';
+import { galleryRigForFile } from './support/gallery';
 
-let rig: GalleryRig;
-let browser: Browser;
-let host: RunningHost;
-
-beforeAll(async () => {
-  rig = await startGalleryRig();
-  ({ browser, host } = rig);
-});
-
-afterAll(() => rig?.close());
+const rig = galleryRigForFile();
 
 interface Fixture {
   page: Page;
@@ -31,8 +21,8 @@ async function openWithClock(
   options: { reducedMotion?: 'reduce'; init?: () => void } = {},
 ): Promise<Fixture> {
   const opened = await openClockedPage(
-    browser,
-    `${host.url}/#gallery=${name}`,
+    rig.browser,
+    `${rig.host.url}/#gallery=${name}`,
     (page) => page.getByTestId('gallery').waitFor(),
     options,
   );

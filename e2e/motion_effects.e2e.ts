@@ -1,27 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { RunningHost } from '../host/server';
+import { describe, expect, test } from 'vitest';
 import type { RemovalHooks } from '../src/kovelin/motion/removal.gallery';
 import { type ClockedPage, frameMs, openClockedPage } from './support/clocked_page';
-import { callPageHooks, type GalleryRig, startGalleryRig } from './support/gallery';
+import { callPageHooks, galleryRigForFile } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 
-let rig: GalleryRig;
-let browser: Browser;
-let host: RunningHost;
-
-beforeAll(async () => {
-  rig = await startGalleryRig();
-  ({ browser, host } = rig);
-});
-
-afterAll(() => rig?.close());
+const rig = galleryRigForFile();
 
 const open = (name: string, options: { reducedMotion?: 'reduce' } = {}) =>
   openClockedPage(
-    browser,
-    `${host.url}/#gallery=${name}`,
+    rig.browser,
+    `${rig.host.url}/#gallery=${name}`,
     (page) => page.getByTestId('gallery').waitFor(),
     options,
   );

@@ -1,19 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { PasskeyFixtureHooks } from '../src/widgets/settings/passkeys_section.gallery';
 import { openPhonePage } from './support/browser';
-import { type GalleryRig, startGalleryRig } from './support/gallery';
+import { galleryRigForFile } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 
-let rig: GalleryRig;
-
-beforeAll(async () => {
-  rig = await startGalleryRig();
-});
-
-afterAll(async () => {
-  await rig?.close();
-});
+const rig = galleryRigForFile();
 
 const calls = (page: Page) =>
   page.evaluate(

@@ -1,20 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { RunningHost } from '../host/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { phoneViewport } from './support/browser';
-import { type GalleryRig, startGalleryRig } from './support/gallery';
+import { galleryRigForFile } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 
-let rig: GalleryRig;
-let browser: Browser;
-let host: RunningHost;
-
-beforeAll(async () => {
-  rig = await startGalleryRig();
-  ({ browser, host } = rig);
-});
-
-afterAll(() => rig?.close());
+const rig = galleryRigForFile();
 
 type Scheme = 'light' | 'dark';
 
@@ -26,7 +16,7 @@ const frozenNow = new Date('2026-01-15T10:00:00Z');
  * `frozenNow` and runs on from there.
  */
 async function open(scheme: Scheme = 'light'): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await rig.browser.newContext({
     viewport: phoneViewport,
     isMobile: true,
     hasTouch: true,
@@ -40,7 +30,7 @@ async function open(scheme: Scheme = 'light'): Promise<Page> {
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   page.on('close', () => expect(errors).toEqual([]));
   await page.clock.install({ time: frozenNow });
-  await page.goto(`${host.url}/#gallery=pickers-app`);
+  await page.goto(`${rig.host.url}/#gallery=pickers-app`);
   await page.getByRole('button', { name: 'Tags', exact: true }).waitFor();
   await page.evaluate(async () => {
     await Promise.all(

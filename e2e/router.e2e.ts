@@ -1,19 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { phoneViewport } from './support/browser';
 import { type ClockedPage, openClockedPage } from './support/clocked_page';
-import { type GalleryRig, startGalleryRig } from './support/gallery';
+import { galleryRigForFile } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 
-let rig: GalleryRig;
-
-beforeAll(async () => {
-  rig = await startGalleryRig();
-});
-
-afterAll(async () => {
-  await rig?.close();
-});
+const rig = galleryRigForFile();
 
 type App = ClockedPage;
 

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { appStoreUrl } from '../src/constants/build_settings';
-import { type GalleryRig, openGalleryFixture, startGalleryRig } from './support/gallery';
+import { galleryRigForFile, openGalleryFixture } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 
-let rig: GalleryRig;
-beforeAll(async () => {
-  rig = await startGalleryRig();
-});
-afterAll(() => rig?.close());
+const rig = galleryRigForFile();
 
 test('the version banners at the phone width; a long message is cut after three lines', async () => {
   const { page, errors } = await openGalleryFixture(

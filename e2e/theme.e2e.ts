@@ -1,23 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { RunningHost } from '../host/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { OstrelColorPreset } from '../src/domain/models/ostrel_color_preset';
-import { type GalleryRig, openGalleryFixture, startGalleryRig } from './support/gallery';
+import { galleryRigForFile, openGalleryFixture } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 
-let rig: GalleryRig;
-let browser: Browser;
-let host: RunningHost;
-
-beforeAll(async () => {
-  rig = await startGalleryRig();
-  ({ browser, host } = rig);
-});
-
-afterAll(() => rig?.close());
+const rig = galleryRigForFile();
 
 async function open(name: string): Promise<Page> {
-  const { page, errors } = await openGalleryFixture(browser, host, name);
+  const { page, errors } = await openGalleryFixture(rig.browser, rig.host, name);
   page.on('close', () => expect(errors).toEqual([]));
   return page;
 }

@@ -1,22 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type {
   HeaderControls,
   HeaderHooks,
 } from '../src/widgets/common/app_bar/timeline_headers.gallery';
 import { type ClockedPage, openClockedPage } from './support/clocked_page';
-import { type GalleryRig, startGalleryRig } from './support/gallery';
+import { galleryRigForFile } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 
-let rig: GalleryRig;
-
-beforeAll(async () => {
-  rig = await startGalleryRig();
-});
-
-afterAll(async () => {
-  await rig?.close();
-});
+const rig = galleryRigForFile();
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -1,34 +1,21 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import type {
   TimelineEmptyHooks,
   TimelineGridHooks,
   TimelineGridOptions,
 } from '../src/widgets/timeline/timeline.gallery';
 import type { PhonePage } from './support/browser';
-import {
-  callPageHooks,
-  type GalleryRig,
-  openGalleryFixture,
-  startGalleryRig,
-} from './support/gallery';
+import { callPageHooks, galleryRigForFile, openGalleryFixture } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 import { signedInApp } from './support/signed_in';
 
-let rig: GalleryRig;
+const rig = galleryRigForFile();
 let app: PhonePage | undefined;
-
-beforeAll(async () => {
-  rig = await startGalleryRig();
-});
 
 afterEach(async () => {
   await app?.page.context().close();
   app = undefined;
-});
-
-afterAll(async () => {
-  await rig?.close();
 });
 
 const grid = <A, R>(page: Page, run: (h: TimelineGridHooks, arg: A) => R, arg?: A) =>

@@ -1,20 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { RunningHost } from '../host/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { phoneViewport } from './support/browser';
-import { type GalleryRig, startGalleryRig } from './support/gallery';
+import { galleryRigForFile } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 
-let rig: GalleryRig;
-let browser: Browser;
-let host: RunningHost;
-
-beforeAll(async () => {
-  rig = await startGalleryRig();
-  ({ browser, host } = rig);
-});
-
-afterAll(() => rig?.close());
+const rig = galleryRigForFile();
 
 type Scheme = 'light' | 'dark';
 
@@ -23,7 +13,7 @@ type Scheme = 'light' | 'dark';
  * theme follows; `clock` installs the page's fake clock before the app starts.
  */
 async function open(name: string, scheme: Scheme = 'light', clock = false): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await rig.browser.newContext({
     viewport: phoneViewport,
     isMobile: true,
     hasTouch: true,
@@ -35,7 +25,7 @@ async function open(name: string, scheme: Scheme = 'light', clock = false): Prom
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   page.on('close', () => expect(errors).toEqual([]));
   if (clock) await page.clock.install();
-  await page.goto(`${host.url}/#gallery=${name}`);
+  await page.goto(`${rig.host.url}/#gallery=${name}`);
   await page.getByTestId('gallery').waitFor();
   await fontsLoaded(page);
   return page;

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startDevServer } from '../../devserver/server';
 import { type RunningHost, startHost } from '../../host/server';
 import { launchBrowser, openPhonePage, type PhonePage } from './browser';
@@ -60,5 +61,27 @@ export async function startGalleryRig(): Promise<GalleryRig> {
       await devServer.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** The rig of one test file: started before its first test, closed after its last. */
+export function galleryRigForFile(): GalleryRig {
+  let rig: GalleryRig | undefined;
+  beforeAll(async () => {
+    rig = await startGalleryRig();
+  });
+  afterAll(() => rig?.close());
+  const started = (): GalleryRig => {
+    if (rig === undefined) throw new Error('The gallery rig starts before the first test');
+    return rig;
+  };
+  return {
+    get browser() {
+      return started().browser;
+    },
+    get host() {
+      return started().host;
+    },
+    close: () => started().close(),
   };
 }
