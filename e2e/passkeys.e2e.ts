@@ -4,6 +4,7 @@ import type { PasskeyFixtureHooks } from '../src/widgets/settings/passkeys_secti
 import { openPhonePage } from './support/browser';
 import { galleryRigForFile } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
+import { settledOn } from './support/settled';
 
 const rig = galleryRigForFile();
 
@@ -35,7 +36,7 @@ const closed = (page: Page) => page.getByRole('dialog').waitFor({ state: 'detach
 describe('the passkeys section', () => {
   test('renaming and deleting through the dialogs, as a person would', async () => {
     const { page } = await openPhonePage(rig.browser, `${rig.host.url}/#gallery=passkeys-section`);
-    await page.getByRole('button', { name: 'Edit passkey: Phone' }).waitFor();
+    await settledOn(page.getByRole('button', { name: 'Edit passkey: Phone' }));
     await expectScreenshot(page, 'passkeys-section');
 
     // A name of spaces is sent as none.
