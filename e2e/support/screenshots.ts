@@ -8,31 +8,21 @@ const screenshotDir = resolve(import.meta.dirname, '../screenshots');
 /** How far one channel of a pixel may differ, and how many pixels may differ at all. */
 const channelTolerance = 16;
 const pixelShare = 0.002;
+/** How long a page may take to settle: an entrance, a ripple or a fade driven by script. */
+const settleTimeout = 5_000;
+const retryInterval = 100;
 
-async function rgba(png: Buffer) {
+type Pixels = { data: Buffer; width: number; height: number };
+
+async function rgba(png: Buffer): Promise<Pixels> {
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height };
 }
 
-/**
- * Compares the page with the reference `e2e/screenshots/NAME.png`. A missing reference, or
- * `UPDATE_SCREENSHOTS=1`, writes it; a mismatch writes `NAME.diff.png` (differing pixels red)
- * and `NAME.actual.png` beside it and throws.
- */
-export async function expectScreenshot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  const actual = await page.screenshot({ animations: 'disabled', caret: 'hide' });
-  const reference = join(screenshotDir, `${name}.png`);
-  if (process.env.UPDATE_SCREENSHOTS === '1' || !existsSync(reference)) {
-    mkdirSync(dirname(reference), { recursive: true });
-    writeFileSync(reference, actual);
-    return;
-  }
-  const [want, got] = await Promise.all([rgba(await sharp(reference).toBuffer()), rgba(actual)]);
-  if (want.width !== got.width || want.height !== got.height) {
-    writeFileSync(join(screenshotDir, `${name}.actual.png`), actual);
-    throw new Error(`${name}: ${got.width}x${got.height}, reference ${want.width}x${want.height}`);
-  }
+const capture = (page: Page) => page.screenshot({ animations: 'disabled', caret: 'hide' });
+
+/** The pixels of `got` off `want` by more than the tolerance, painted red over `want`. */
+function difference(want: Pixels, got: Pixels): { differing: number; diff: Buffer } {
   const diff = Buffer.from(want.data);
   let differing = 0;
   for (let i = 0; i < want.data.length; i += 4) {
@@ -46,13 +36,57 @@ export async function expectScreenshot(page: Page, name: string): Promise<void> 
       diff.set([255, 0, 0, 255], i);
     }
   }
-  if (differing > pixelShare * want.width * want.height) {
-    writeFileSync(join(screenshotDir, `${name}.actual.png`), actual);
-    await sharp(diff, { raw: { width: want.width, height: want.height, channels: 4 } })
-      .png()
-      .toFile(join(screenshotDir, `${name}.diff.png`));
-    throw new Error(
-      `${name}: ${differing} pixels differ from the reference (see ${name}.diff.png)`,
-    );
+  return { differing, diff };
+}
+
+/** A screenshot equal to the one before it, so a reference never holds a frame in motion. */
+async function settledCapture(page: Page): Promise<Buffer> {
+  const deadline = Date.now() + settleTimeout;
+  let last = await capture(page);
+  for (;;) {
+    await page.waitForTimeout(retryInterval);
+    const next = await capture(page);
+    if (next.equals(last) || Date.now() >= deadline) return next;
+    last = next;
+  }
+}
+
+/**
+ * Compares the page with the reference `e2e/screenshots/NAME.png`, taking screenshots until one
+ * matches or the page has had `settleTimeout` to settle. A missing reference, or
+ * `UPDATE_SCREENSHOTS=1`, writes it from a settled page; a mismatch writes `NAME.diff.png`
+ * (differing pixels red) and `NAME.actual.png` beside it and throws.
+ */
+export async function expectScreenshot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  const reference = join(screenshotDir, `${name}.png`);
+  if (process.env.UPDATE_SCREENSHOTS === '1' || !existsSync(reference)) {
+    mkdirSync(dirname(reference), { recursive: true });
+    writeFileSync(reference, await settledCapture(page));
+    return;
+  }
+  const want = await rgba(await sharp(reference).toBuffer());
+  const deadline = Date.now() + settleTimeout;
+  for (;;) {
+    const actual = await capture(page);
+    const got = await rgba(actual);
+    if (want.width !== got.width || want.height !== got.height) {
+      writeFileSync(join(screenshotDir, `${name}.actual.png`), actual);
+      throw new Error(
+        `${name}: ${got.width}x${got.height}, reference ${want.width}x${want.height}`,
+      );
+    }
+    const { differing, diff } = difference(want, got);
+    if (differing <= pixelShare * want.width * want.height) return;
+    if (Date.now() >= deadline) {
+      writeFileSync(join(screenshotDir, `${name}.actual.png`), actual);
+      await sharp(diff, { raw: { width: want.width, height: want.height, channels: 4 } })
+        .png()
+        .toFile(join(screenshotDir, `${name}.diff.png`));
+      throw new Error(
+        `${name}: ${differing} pixels differ from the reference (see ${name}.diff.png)`,
+      );
+    }
+    await page.waitForTimeout(retryInterval);
   }
 }
