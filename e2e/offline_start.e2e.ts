@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
@@ -12,9 +13,16 @@ import {
 import { signInLabel, tabShell } from './support/signed_in';
 
 let rig: DeviceLibraryRig;
+// Device photos already on the server, all in Camera.
+const onServer = 1;
 
 beforeAll(async () => {
-  rig = await startDeviceLibraryRig({ photos: 12, videos: 0, mediaOnServer: 1, mediaNew: 2 });
+  rig = await startDeviceLibraryRig({
+    photos: 12,
+    videos: 0,
+    mediaOnServer: onServer,
+    mediaNew: 2,
+  });
 }, 120_000);
 
 afterAll(async () => {
@@ -42,8 +50,13 @@ function logRows(after: number): LogRow[] {
 test('offline cold start: with the server stopped the stored session opens the shell from the local data, and the road runs hashing alone', async () => {
   const { page } = await signInToDemoLibrary(rig);
 
-  // Backup on for Camera, every candidate uploaded.
+  // Backup on for Camera, every candidate uploaded. A run uploads only hashed candidates, so
+  // backup goes on once hashing has matched the server's copy and the rest remains.
   await selectBackupAlbum(page, 'Camera');
+  const cameraFiles = readdirSync(join(rig.mediaDir, 'DCIM', 'Camera')).length;
+  await expect
+    .poll(() => backupCount(page, 'Remainder'), { timeout: 30_000 })
+    .toBe(cameraFiles - onServer);
   const toggle = page.getByRole('switch', { name: 'Enable Backup' });
   await toggle.click();
   await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');

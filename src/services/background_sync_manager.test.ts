@@ -241,6 +241,36 @@ describe('BackgroundSyncManager', () => {
     expect(lines.at(-1)).toBe(`${prefix}Error(Error: no access)`);
   });
 
+  test.each([
+    ['a plain call joins it', false, 1],
+    ['fresh calls run one new job after it', true, 2],
+  ])('hashing asked for while a hash job runs: %s', async (_name, fresh, starts) => {
+    const { manager, of, journal } = harness();
+    void manager.hashAssets();
+    const asked = [manager.hashAssets({ fresh }), manager.hashAssets({ fresh })];
+    await settle();
+    expect(of('hash')).toHaveLength(1);
+    // A cancelled job frees its slot only when it ends.
+    of('hash')[0]?.reject(new CanceledError());
+    await settle();
+    expect(of('hash')).toHaveLength(starts);
+    of('hash')[1]?.resolve(undefined);
+    await expect(Promise.all(asked)).resolves.toEqual([undefined, undefined]);
+    expect(journal.filter((line) => line.includes('ash'))).toEqual(
+      fresh
+        ? [
+            'onHashingStart',
+            'start hash',
+            'onHashingComplete',
+            'onHashingStart',
+            'start hash',
+            'onHashingComplete',
+          ]
+        : ['onHashingStart', 'start hash', 'onHashingComplete'],
+    );
+    expect(manager.hashJob).toBeNull();
+  });
+
   test('a failed linked-album job reaches its caller; a cancelled one completes normally', async () => {
     const { manager, of } = harness();
     const failed = manager.syncLinkedAlbum();

@@ -81,6 +81,8 @@ export class BackgroundSyncManager {
 
   readonly #callbacks: BackgroundSyncCallbacks;
   readonly #runner: SyncJobRunner;
+  /** Settles after the latest hash job's slot was freed. */
+  #hashEnded: Promise<void> = Promise.resolve();
 
   constructor(callbacks: BackgroundSyncCallbacks, runner: SyncJobRunner) {
     this.#callbacks = callbacks;
@@ -142,20 +144,30 @@ export class BackgroundSyncManager {
     });
   }
 
-  hashAssets(): Promise<void> {
+  /**
+   * With `fresh`, a running job is not joined: a new one starts once it has ended, since the
+   * running one read the backup albums before they changed (or was just cancelled).
+   */
+  hashAssets({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
     const running = this.hashJob;
-    if (running !== null) return ignoringCancel(running);
+    if (running !== null) {
+      if (!fresh) return ignoringCancel(running);
+      const again = () => this.hashAssets();
+      return this.#hashEnded.then(again, again);
+    }
     const callbacks = this.#callbacks;
     callbacks.onHashingStart();
     const job = this.#runner.hashAssets();
     this.hashJob = job;
-    return this.#settle(job).then((error) => {
+    const ended = this.#settle(job).then((error) => {
       callbacks.onHashingComplete();
       if (this.hashJob === job) this.hashJob = null;
       if (error !== null && !(error.value instanceof CanceledError)) {
         callbacks.onHashingError(textOf(error.value));
       }
     });
+    this.#hashEnded = ended;
+    return ended;
   }
 
   syncCloudIds(): Promise<void> {

@@ -9,6 +9,12 @@ import { nativeSyncApiProvider } from '../../providers/platform_apis';
 import { backgroundSyncProvider } from '../../providers/sync/background_sync.provider';
 import { syncLinkedAlbumServiceProvider } from '../../providers/sync/sync_linked_album.provider';
 import { ProviderContainer } from '../../runtime/providers';
+import { Cancelable } from '../../runtime/workers';
+import {
+  type BackgroundSyncCallbacks,
+  BackgroundSyncManager,
+  type SyncJobRunner,
+} from '../../services/background_sync_manager';
 import { localAlbum } from '../../testing/infrastructure/repositories/device_seed';
 import { currentUserOverride } from '../../testing/providers/current_user';
 import { BackupStartGate, handleAlbumSelectionPopped, handleOptionsLeft } from './backup_flows';
@@ -47,6 +53,8 @@ function rig(
     totals?: number[];
     syncAlbums?: boolean;
     linked?: (albums: readonly LocalAlbum[], ownerId: string) => Promise<void>;
+    /** The real manager in place of the recording one. */
+    sync?: BackgroundSyncManager;
   } = {},
 ) {
   const calls: string[] = [];
@@ -66,16 +74,19 @@ function rig(
       currentUserOverride(user),
       storeServiceProvider.overrideWithValue({ tryGet: () => user } as never),
       settingsProvider.overrideWithValue({ snapshot: settings } as never),
-      backgroundSyncProvider.overrideWithValue({
-        syncRemote: () => {
-          calls.push('sync');
-          if (results) return Promise.resolve(results.shift() ?? true);
-          return new Promise<boolean>((resolve) => syncs.push(resolve));
-        },
-        hashAssets: async () => {
-          calls.push('hash');
-        },
-      } as never),
+      backgroundSyncProvider.overrideWithValue(
+        options.sync ??
+          ({
+            syncRemote: () => {
+              calls.push('sync');
+              if (results) return Promise.resolve(results.shift() ?? true);
+              return new Promise<boolean>((resolve) => syncs.push(resolve));
+            },
+            hashAssets: async () => {
+              calls.push('hash');
+            },
+          } as never),
+      ),
       syncLinkedAlbumServiceProvider.overrideWithValue({
         manageLinkedAlbums: options.linked ?? (async () => {}),
       } as never),
@@ -169,6 +180,31 @@ describe('leaving the album selection', () => {
     await settle();
     await settle();
     expect(calls).toEqual(expected);
+  });
+
+  test('a hash job running when the total changed is followed by a new one, not joined', async () => {
+    const ends: (() => void)[] = [];
+    const runner = {
+      hashAssets: () => {
+        const job = new Promise<void>((resolve) => ends.push(resolve));
+        return new Cancelable(job, () => {});
+      },
+    };
+    const sync = new BackgroundSyncManager(
+      new Proxy({} as BackgroundSyncCallbacks, { get: () => () => {} }),
+      runner as unknown as SyncJobRunner,
+    );
+    const { container, calls } = rig({ totals: [7], sync });
+    // Started before the album was selected: it hashes the old backup set.
+    void sync.hashAssets();
+    expect(await handleAlbumSelectionPopped(container, 5, steps(), [camera])).toBe(true);
+    await settle();
+    // The host acknowledged the cancel; the job ends only when its pending call fails.
+    expect(calls).toEqual(['count', 'cancel hashing']);
+    expect(ends).toHaveLength(1);
+    ends[0]!();
+    await settle();
+    expect(ends).toHaveLength(2);
   });
 
   test('with album sync on the overlay covers the linked-album job until it ends', async () => {

@@ -128,10 +128,11 @@ export async function handleAlbumSelectionPopped(
   if (!steps.mounted()) return false;
   if (container.read(backupProvider).totalCount !== initialTotal) {
     const log = new Logger('BackupAlbumSelectionPage');
+    // Fresh: the cancelled job still holds its slot when the host acknowledges the cancel.
     void container
       .read(nativeSyncApiProvider)
       .cancelHashing()
-      .then(() => container.read(backgroundSyncProvider).hashAssets())
+      .then(() => container.read(backgroundSyncProvider).hashAssets({ fresh: true }))
       .catch((error: unknown) => log.severe('Restarting hashing failed', error));
     if (enabled)
       void restartBackupAfterSync(container, user.id, 'backup albums updated', log.name).catch(
