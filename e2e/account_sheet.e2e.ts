@@ -1,26 +1,15 @@
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { RecordedRequest } from '../devserver/control';
+import type { RunningHost } from '../host/server';
 import { brandWebsiteUrl } from '../src/constants/build_settings';
-import { launchBrowser } from './support/browser';
-import { type GalleryRig, openGalleryFixture, startGalleryRig } from './support/gallery';
+import { galleryRigForFile, openGalleryFixture } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
-import { type SignedInApp, signedInApp, signInLabel } from './support/signed_in';
+import { signedInRigForFile, signInLabel } from './support/signed_in';
 
-let browser: Browser;
-let app: SignedInApp | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const rig = signedInRigForFile();
+const gallery = galleryRigForFile();
 
 const paths = {
   upload: '/api/users/profile-image',
@@ -43,15 +32,15 @@ function multipartField(request: RecordedRequest, field: string): Buffer | null 
   return null;
 }
 
-const stagePick = (body: unknown) =>
-  fetch(`${app?.host.url}/host/test/image-picker`, {
+const stagePick = (host: RunningHost, body: unknown) =>
+  fetch(`${host.url}/host/test/image-picker`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   }).then((response) => expect(response.status).toBe(200));
 
 test('the account sheet: footer links, the profile picture and signing out', async () => {
-  app = await signedInApp(browser, { server: { record: true } });
+  const app = await rig.signedInApp({ server: { record: true } });
   const { page, server, host } = app;
   await sharp({ create: { width: 2400, height: 1800, channels: 3, background: '#3366cc' } })
     .jpeg()
@@ -81,13 +70,13 @@ test('the account sheet: footer links, the profile picture and signing out', asy
   // A cancelled pick sends nothing; the next one uploads the image, scaled to fit 1024 x 1024.
   await openSheet.click();
   const uploads = () => server.control.requests.filter((r) => r.path === paths.upload);
-  await stagePick({ cancel: true });
+  await stagePick(host, { cancel: true });
   await sheet.getByRole('button', { name: 'Change profile picture' }).click();
-  await stagePick({ path: 'portrait.jpg' });
+  await stagePick(host, { path: 'portrait.jpg' });
   const before = server.control.requests.length;
   await sheet.getByRole('button', { name: 'Change profile picture' }).click();
   await expect.poll(() => uploads().length).toBe(1);
-  const storedPath = () => server.store.getUserByEmail(app?.user.email ?? '')?.profile_image_path;
+  const storedPath = () => server.store.getUserByEmail(app.user.email)?.profile_image_path;
   await expect.poll(storedPath).toBeTruthy();
   const path = storedPath();
   await expect.poll(() => sheet.getByTestId('profile-image-path').textContent()).toBe(path);
@@ -113,14 +102,8 @@ test('the account sheet: footer links, the profile picture and signing out', asy
   expect(app.errors).toEqual([]);
 });
 
-let rig: GalleryRig | undefined;
-afterAll(async () => {
-  await rig?.close();
-});
-
 test('the pieces in their states', async () => {
-  rig = await startGalleryRig();
-  const { page } = await openGalleryFixture(rig.browser, rig.host, 'account-sheet-pieces');
+  const { page } = await openGalleryFixture(gallery.browser, gallery.host, 'account-sheet-pieces');
   await page.getByTestId('app-bar-server-info').waitFor();
   await expectScreenshot(page, 'account-sheet-pieces');
 });

@@ -1,28 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
-import { launchBrowser } from './support/browser';
-import { type SignedInApp, signedInApp, signInLabel } from './support/signed_in';
+import { signedInRigForFile, signInLabel } from './support/signed_in';
 
-let browser: Browser;
-let app: SignedInApp | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = signedInRigForFile();
 
 describe('the app bars of the signed-in app', () => {
   test('the Photos tab scrolls under its floating bar, whose profile opens the sheet, and signing out ends on the login page', async () => {
-    app = await signedInApp(browser, {
+    const app = await rig.signedInApp({
       server: { record: true },
       beforeOpen: (server) => {
         const member = server.store.getUserByEmail('max@example.com')!;
@@ -66,7 +50,7 @@ describe('the app bars of the signed-in app', () => {
   });
 
   test('a long press on the profile turns read-only on, hiding the backup button, and another turns it off', async () => {
-    app = await signedInApp(browser, {
+    const app = await rig.signedInApp({
       beforeOpen: (server) => {
         const member = server.store.getUserByEmail('max@example.com')!;
         for (let i = 0; i < 3; i++) addTestAsset(server.store, member.id);

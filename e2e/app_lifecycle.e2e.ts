@@ -1,15 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser } from './support/browser';
-import { signedInApp, tabShell } from './support/signed_in';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { signedInRigForFile, tabShell } from './support/signed_in';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = signedInRigForFile();
 
 /** Hands the page's lifecycle states to the app through the host's test hook, in order. */
 const sendStates = (page: Page, ...states: string[]) =>
@@ -20,21 +13,17 @@ const sendStates = (page: Page, ...states: string[]) =>
   }, states);
 
 test('a cold start with a stored session opens the shell; going to the background and back releases and takes the lock and drops and reopens the events', async () => {
-  const app = await signedInApp(browser);
-  try {
-    const { page, host, server } = app;
-    await page.reload();
-    await page.locator(tabShell).first().waitFor({ timeout: 30_000 });
-    await expect.poll(() => server.events.connectionCount(), { timeout: 20_000 }).toBe(1);
+  const app = await rig.signedInApp();
+  const { page, host, server } = app;
+  await page.reload();
+  await page.locator(tabShell).first().waitFor({ timeout: 30_000 });
+  await expect.poll(() => server.events.connectionCount(), { timeout: 20_000 }).toBe(1);
 
-    await sendStates(page, 'inactive', 'hidden', 'paused');
-    await expect.poll(() => server.events.connectionCount(), { timeout: 20_000 }).toBe(0);
-    await expect.poll(() => host.background.locked, { timeout: 20_000 }).toBe(false);
+  await sendStates(page, 'inactive', 'hidden', 'paused');
+  await expect.poll(() => server.events.connectionCount(), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => host.background.locked, { timeout: 20_000 }).toBe(false);
 
-    await sendStates(page, 'hidden', 'inactive', 'resumed');
-    await expect.poll(() => host.background.locked, { timeout: 20_000 }).toBe(true);
-    await expect.poll(() => server.events.connectionCount(), { timeout: 20_000 }).toBe(1);
-  } finally {
-    await app.close();
-  }
+  await sendStates(page, 'hidden', 'inactive', 'resumed');
+  await expect.poll(() => host.background.locked, { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => server.events.connectionCount(), { timeout: 20_000 }).toBe(1);
 });

@@ -1,4 +1,3 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { HostBridge } from '../host/bridge';
 import { type RunningHost, startHost } from '../host/server';
@@ -8,12 +7,13 @@ import {
   PlatformAsset,
   setUpNativeSyncApiHandler,
 } from '../src/platform';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { browserForFile, openPhonePage } from './support/browser';
 import { buildFixturePage } from './support/fixture_page';
+
+const rig = browserForFile();
 
 const bridge = new HostBridge();
 let host: RunningHost;
-let browser: Browser;
 
 const asset = (albumId: string, since: number | null) =>
   new PlatformAsset({
@@ -35,17 +35,15 @@ beforeAll(async () => {
   };
   setUpNativeSyncApiHandler(bridge, handler as NativeSyncApiHandler);
   host = await startHost({ distDir: outDir, bridge });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   bridge.close();
   await host?.close();
 });
 
 test('the page, its Web Worker and a pool job call the host over the socket, and the host calls the page', async () => {
-  const { page, errors } = await openPhonePage(browser, host.url);
+  const { page, errors } = await openPhonePage(rig.browser, host.url);
   await expect
     .poll(() => page.getByTestId('page-call').textContent())
     .toBe(String(asset('page', 2 ** 40)));

@@ -1,23 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { hashSecret } from '../devserver/store/store';
-import { launchBrowser } from './support/browser';
 import { expectScreenshot } from './support/screenshots';
 import { settledOn } from './support/settled';
-import { type SignedInApp, signedInApp, tabShell } from './support/signed_in';
+import { signedInRigForFile, tabShell } from './support/signed_in';
 
-let browser: Browser;
-let app: SignedInApp | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const rig = signedInRigForFile();
 
 const changePath = '/api/auth/change-password';
 const texts = {
@@ -27,7 +14,7 @@ const texts = {
 };
 
 test('changing the password: a mismatch sends nothing, a refusal keeps the session, a change signs this device out', async () => {
-  app = await signedInApp(browser, { server: { record: true } });
+  const app = await rig.signedInApp({ server: { record: true } });
   const { page, server, host, user } = app;
   server.store.updateUser(user.id, { password_hash: hashSecret('old secret') });
   await page.goto(`${host.url}/#gallery=change-password-app`);

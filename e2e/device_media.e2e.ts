@@ -1,14 +1,14 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { jpeg, put, type TempDir, tempDir } from '../host/media/fixtures';
 import { type RunningHost, startHost } from '../host/server';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { browserForFile, openPhonePage } from './support/browser';
 import { buildFixturePage } from './support/fixture_page';
+
+const rig = browserForFile();
 
 let media: TempDir;
 let data: TempDir;
 let host: RunningHost;
-let browser: Browser;
 
 beforeAll(async () => {
   media = await tempDir();
@@ -18,18 +18,16 @@ beforeAll(async () => {
   await put(media.path, 'Snow/b.jpg', await jpeg());
   const outDir = await buildFixturePage('media_page');
   host = await startHost({ distDir: outDir, mediaDir: media.path, dataDir: data.path });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await host?.close();
   await media?.remove();
   await data?.remove();
 });
 
 test('the page reads the album list and a thumbnail from the host over the socket', async () => {
-  const { page, errors } = await openPhonePage(browser, host.url);
+  const { page, errors } = await openPhonePage(rig.browser, host.url);
   const albums = (await host.media.library.getAlbums()).map((a) => `${a.name} ${a.assetCount}`);
   await expect.poll(() => page.getByTestId('albums').textContent()).toBe(albums.join('\n'));
   expect(albums.sort()).toEqual(['Beach 1', 'Snow 2']);

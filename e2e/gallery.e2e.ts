@@ -1,24 +1,22 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../devserver/server';
 import { type RunningHost, startHost } from '../host/server';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { browserForFile, openPhonePage } from './support/browser';
 import { openGalleryFixture } from './support/gallery';
 
+const rig = browserForFile();
+
 let devServer: RunningDevServer;
-let browser: Browser;
 const dataDirs: string[] = [];
 
 beforeAll(async () => {
   devServer = await startDevServer();
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await devServer?.close();
   for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
 });
@@ -36,7 +34,7 @@ async function withHost(testHooks: boolean, run: (host: RunningHost) => Promise<
 
 test('a test host mounts the named fixture inside the real root', async () => {
   await withHost(true, async (host) => {
-    const { page, errors } = await openGalleryFixture(browser, host, 'gallery-smoke');
+    const { page, errors } = await openGalleryFixture(rig.browser, host, 'gallery-smoke');
     await expect(page.getByText('Gallery fixture under theme mode system').count()).resolves.toBe(
       1,
     );
@@ -49,7 +47,7 @@ test('a test host mounts the named fixture inside the real root', async () => {
 
 test('a host without test hooks ignores the gallery address and starts the app', async () => {
   await withHost(false, async (host) => {
-    const { page } = await openPhonePage(browser, `${host.url}/#gallery=gallery-smoke`);
+    const { page } = await openPhonePage(rig.browser, `${host.url}/#gallery=gallery-smoke`);
     await page.getByTestId('app-root').waitFor();
     await expect(page.getByTestId('gallery').count()).resolves.toBe(0);
   });

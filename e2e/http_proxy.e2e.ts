@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'nod
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { WebSocketServer } from 'ws';
 import { HostBridge } from '../host/bridge';
@@ -12,15 +12,16 @@ import { HostHttpClient } from '../host/network/host_http_client';
 import { serveNetworkChannels } from '../host/network/network_api';
 import { type RunningHost, startHost } from '../host/server';
 import type { PageHttp } from './fixtures/http_proxy_page/main';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { browserForFile, openPhonePage } from './support/browser';
 import { buildFixturePage } from './support/fixture_page';
+
+const rig = browserForFile();
 
 type Http = { http: PageHttp };
 
 const bridge = new HostBridge();
 const client = new HostHttpClient();
 let host: RunningHost;
-let browser: Browser;
 let page: Page;
 let upstream: string;
 let socketUrl: string;
@@ -72,13 +73,11 @@ beforeAll(async () => {
   const outDir = await buildFixturePage('http_proxy_page');
   dataDir = mkdtempSync(join(tmpdir(), 'pyx-http-proxy-data-'));
   host = await startHost({ distDir: outDir, bridge, httpClient: client, dataDir });
-  browser = await launchBrowser();
-  ({ page } = await openPhonePage(browser, host.url));
+  ({ page } = await openPhonePage(rig.browser, host.url));
   await page.getByTestId('ready').filter({ hasText: 'ready' }).waitFor();
 });
 
 afterAll(async () => {
-  await browser?.close();
   bridge.close();
   await host?.close();
   client.close();

@@ -3,21 +3,22 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { rgbaToThumbHash } from 'thumbhash';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../devserver/server';
 import { put } from '../host/media/fixtures';
 import { type RunningHost, startHost } from '../host/server';
-import { launchBrowser } from './support/browser';
+import { browserForFile } from './support/browser';
 import { openClockedPage } from './support/clocked_page';
 import { openGalleryFixture } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 
+const rig = browserForFile();
+
 let devServer: RunningDevServer;
 let host: RunningHost;
-let browser: Browser;
 let images: Server;
 let endpoint: string;
 let releaseSlow: (() => void) | undefined;
@@ -73,11 +74,9 @@ beforeAll(async () => {
   await put(mediaDir, 'Camera/green.jpg', await jpegOf('#30a050'));
   devServer = await startDevServer();
   host = await startHost({ serverUrl: devServer.url, dataDir, mediaDir, testHooks: true });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await host?.close();
   await devServer?.close();
   images?.closeAllConnections();
@@ -109,7 +108,7 @@ function handFixtureData(page: Page) {
 }
 
 async function open(name: string): Promise<Page> {
-  const { page } = await openGalleryFixture(browser, host, name);
+  const { page } = await openGalleryFixture(rig.browser, host, name);
   await handFixtureData(page);
   return page;
 }
@@ -207,7 +206,7 @@ describe('full images', () => {
 
 describe('the hero flight', () => {
   test("hides the tile's marks while it flies the tile's own picture, until the viewer lets go of the asset", async () => {
-    const app = await openClockedPage(browser, `${host.url}/#gallery=images-hero`, (page) =>
+    const app = await openClockedPage(rig.browser, `${host.url}/#gallery=images-hero`, (page) =>
       page.getByTestId('gallery').waitFor(),
     );
     const { page } = app;

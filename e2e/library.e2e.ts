@@ -1,26 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
-import { launchBrowser } from './support/browser';
 import { expectScreenshot } from './support/screenshots';
-import { type SignedInApp, signedInApp } from './support/signed_in';
+import { signedInRigForFile } from './support/signed_in';
 
-let browser: Browser;
-let app: SignedInApp | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const rig = signedInRigForFile();
 
 const library = '[data-testid="library-page"]';
 
@@ -51,7 +39,7 @@ const quickAccessRows = (page: Page) =>
     .evaluateAll((rows) => rows.map((row) => row.textContent?.replace(/^\S+?(?=[A-Z])/, '')));
 
 test('a member browses Folders to their upload folder, and the third asset opens the viewer at index 2', async () => {
-  app = await signedInApp(browser, { server: { record: true } });
+  const app = await rig.signedInApp({ server: { record: true } });
   const { page, server, user } = app;
   const names = [1, 2, 3, 4].map(
     (day) =>
@@ -101,7 +89,7 @@ test('a member browses Folders to their upload folder, and the third asset opens
 });
 
 test('with trash off there is no trash button and shared links fills its row', async () => {
-  app = await signedInApp(browser, { server: { features: { trash: false } } });
+  const app = await rig.signedInApp({ server: { features: { trash: false } } });
   const { page } = app;
   await openLibrary(page);
   await page.getByRole('button', { name: 'Shared links' }).waitFor();
@@ -113,7 +101,7 @@ test('with trash off there is no trash button and shared links fills its row', a
 });
 
 test('an administrator with Spaces in the slots sees the albums card first and spaces fifth, four to a row at 800 px', async () => {
-  app = await signedInApp(browser, { admin: true });
+  const app = await rig.signedInApp({ admin: true });
   const { page } = app;
   await openLibrary(page);
   await expect
@@ -166,7 +154,7 @@ async function openFixture(page: Page, url: string, name: string) {
 }
 
 test('a folder page lists subfolders with their counts, then assets with size and date', async () => {
-  app = await signedInApp(browser);
+  const app = await rig.signedInApp();
   const { page, host, server, user } = app;
   for (const [day, fileSize] of [
     [2, 2_400_000],
@@ -204,7 +192,7 @@ test('a folder page lists subfolders with their counts, then assets with size an
 });
 
 test('a failing tree shows its error text and one toast', async () => {
-  app = await signedInApp(browser);
+  const app = await rig.signedInApp();
   const { page, host } = app;
   await openFixture(page, host.url, 'folder-app-failing');
   const texts = page.getByText('Failed to load folder', { exact: true });
@@ -215,7 +203,7 @@ test('a failing tree shows its error text and one toast', async () => {
 });
 
 test('the trash through the library: its retention line from the server, and emptying 12 trashed assets toasts 12', async () => {
-  app = await signedInApp(browser, { server: { trashDays: 7 } });
+  const app = await rig.signedInApp({ server: { trashDays: 7 } });
   const { page, server, user } = app;
   const ids = Array.from({ length: 12 }, () => addTestAsset(server.store, user.id).id);
   server.store.assets.setTrashed(ids, true);
@@ -239,7 +227,7 @@ test('the On this device card follows the device: an album added while the app w
   try {
     mkdirSync(join(media, 'DCIM', 'Camera'), { recursive: true });
     await photo(join(media, 'DCIM', 'Camera', 'one.jpg'), '#2a9d8f');
-    app = await signedInApp(browser, { host: { mediaDir: media } });
+    const app = await rig.signedInApp({ host: { mediaDir: media } });
     const { page } = app;
     await openLibrary(page);
     const card = page.locator(`${library} [data-card="On this device"]`);

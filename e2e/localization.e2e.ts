@@ -2,24 +2,23 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../devserver/server';
 import { type RunningHost, startHost } from '../host/server';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { browserForFile, openPhonePage } from './support/browser';
 import { openGalleryFixture } from './support/gallery';
 
+const rig = browserForFile();
+
 let devServer: RunningDevServer;
-let browser: Browser;
 const dataDir = mkdtempSync(join(tmpdir(), 'pyx-l10n-'));
 
 beforeAll(async () => {
   devServer = await startDevServer();
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await devServer?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -46,14 +45,14 @@ function logMessages(host: RunningHost, logger: string): string[] {
 test('a fresh start is in Traditional Chinese with English texts; Arabic chosen on the gallery stays', async () => {
   let host = await germanDeviceHost();
   try {
-    const fresh = await openPhonePage(browser, host.url);
+    const fresh = await openPhonePage(rig.browser, host.url);
     await expect(fresh.page.getByTestId('app-root').getAttribute('data-locale')).resolves.toBe(
       'zh-Hant',
     );
     await expect(pageLocale(fresh.page)).resolves.toEqual({ lang: 'zh-Hant', dir: 'ltr' });
     await fresh.page.context().close();
 
-    const { page, errors } = await openGalleryFixture(browser, host, 'localization-switch');
+    const { page, errors } = await openGalleryFixture(rig.browser, host, 'localization-switch');
     const texts = page.getByTestId('l10n-texts');
     await expect(texts.textContent()).resolves.toBe(
       'Albums · Unable to upload file · 1,200 selected · Cancel',
@@ -82,7 +81,7 @@ test('a fresh start is in Traditional Chinese with English texts; Arabic chosen 
     expect(await response.json()).toMatchObject({ kind: 'ran' });
     expect(logMessages(host, 'loadTranslations')).toContain('Loaded the tables of ar');
 
-    const { page } = await openGalleryFixture(browser, host, 'localization-switch');
+    const { page } = await openGalleryFixture(rig.browser, host, 'localization-switch');
     await expect(page.getByTestId('l10n-locale').textContent()).resolves.toBe('ar');
     await expect(page.getByRole('heading').textContent()).resolves.toBe('اللغة');
     await expect(pageLocale(page)).resolves.toEqual({ lang: 'ar', dir: 'rtl' });

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser } from './support/browser';
+import { browserForFile } from './support/browser';
 import { expectScreenshot } from './support/screenshots';
 import { type SignedInApp, signedInApp, tabShell } from './support/signed_in';
 
@@ -15,17 +15,15 @@ const texts = {
   biometricEnabled: 'Biometric authentication enabled',
 };
 
-let browser: Browser;
+const rig = browserForFile();
 let app: SignedInApp;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await signedInApp(browser, { server: { record: true } });
+  app = await signedInApp(rig.browser, { server: { record: true } });
 }, 120_000);
 
 afterAll(async () => {
   await app?.close();
-  await browser?.close();
 });
 
 const requestsTo = (path: string) =>

@@ -1,16 +1,16 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RecordedRequest } from '../devserver/control';
 import { startHost } from '../host/server';
 import { bridgePath } from '../src/platform/host_memory';
 import { httpProxyPath } from '../src/platform/proxy_http_client';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { openPhonePage } from './support/browser';
 import { expectScreenshot } from './support/screenshots';
-import { type LoginApp, loginApp, signedInApp, signInLabel, tabShell } from './support/signed_in';
+import { signedInRigForFile, signInLabel, tabShell } from './support/signed_in';
 
 const texts = {
   connecting: '正在連接 Pyx Duriv…\nConnecting to Pyx Duriv…',
@@ -22,18 +22,7 @@ const texts = {
   failed: 'Sign-in failed. Please try again.',
 };
 
-let browser: Browser;
-let app: LoginApp | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const rig = signedInRigForFile();
 
 const recorded = (requests: RecordedRequest[], method: string, path: string) =>
   requests.filter((request) => request.method === method && request.path === path);
@@ -80,7 +69,7 @@ async function expectReady(page: Page) {
 
 describe('the login page', () => {
   test('shows discovering, then ready', async () => {
-    app = await loginApp(browser, {
+    const app = await rig.loginApp({
       // Late features hold the page on discovering for its shot.
       beforeOpen: (server) =>
         server.control.fault(
@@ -99,7 +88,7 @@ describe('the login page', () => {
 
   test('an unreachable server shows "Unable to reach" with Retry', async () => {
     // A loopback port nobody listens on.
-    app = await loginApp(browser, { serverUrl: 'http://127.0.0.1:9' });
+    const app = await rig.loginApp({ serverUrl: 'http://127.0.0.1:9' });
     await app.page.getByText(texts.unreachable).waitFor({ timeout: 30_000 });
     expect(await app.page.getByRole('button', { name: texts.retry }).isEnabled()).toBe(true);
     await settled(app.page);
@@ -107,7 +96,7 @@ describe('the login page', () => {
   });
 
   test('OAuth reported off shows "temporarily unavailable"; Retry discovers again', async () => {
-    app = await loginApp(browser, { server: { features: { oauth: false } } });
+    const app = await rig.loginApp({ server: { features: { oauth: false } } });
     await app.page.getByText(texts.unavailable).waitFor({ timeout: 30_000 });
     app.server.control.fault(
       { path: '/api/server/features', times: 1 },
@@ -122,8 +111,7 @@ describe('the login page', () => {
 
 describe('signing in', () => {
   test('a member signs in through the server page; PKCE verified, one onboarding mark, the session carried', async () => {
-    const signed = await signedInApp(browser, { server: { record: true } });
-    app = signed;
+    const signed = await rig.signedInApp({ server: { record: true } });
     const requests = signed.server.control.requests;
     const [authorize] = recorded(requests, 'POST', '/api/oauth/authorize');
     const [callback] = recorded(requests, 'POST', '/api/oauth/callback');
@@ -155,21 +143,20 @@ describe('signing in', () => {
     expect(signed.errors).toEqual([]);
     await signed.host.close();
     signed.host = await startHost({ serverUrl: signed.server.url, dataDir: signed.dataDir });
-    const again = await openPhonePage(browser, signed.host.url);
+    const again = await openPhonePage(rig.browser, signed.host.url);
     await again.page.locator(tabShell).first().waitFor({ timeout: 30_000 });
     await again.page.context().close();
   });
 
   test('an administrator signs in without an onboarding mark', async () => {
-    const signed = await signedInApp(browser, { admin: true, server: { record: true } });
-    app = signed;
+    const signed = await rig.signedInApp({ admin: true, server: { record: true } });
     // The onboarding mark starts with the tab shell; give it the time of a request.
     await signed.page.waitForTimeout(500);
     expect(recorded(signed.server.control.requests, 'PUT', '/api/users/me/onboarding')).toEqual([]);
   });
 
   test('two quick taps open one window; closing it leaves ready, no toast, buttons enabled', async () => {
-    app = await loginApp(browser);
+    const app = await rig.loginApp();
     const { page } = app;
     await expectReady(page);
     const popups: Page[] = [];
@@ -192,7 +179,7 @@ describe('signing in', () => {
   });
 
   test('"Create account" sends prompt=create; the relay origin is refused by the bridge and the proxy', async () => {
-    app = await loginApp(browser);
+    const app = await rig.loginApp();
     const { page, host } = app;
     await expectReady(page);
     const [popup] = await Promise.all([
@@ -227,7 +214,7 @@ describe('signing in', () => {
   });
 
   test('the server page signs up a new account from "Create account"', async () => {
-    app = await loginApp(browser);
+    const app = await rig.loginApp();
     const { page } = app;
     await expectReady(page);
     const [popup] = await Promise.all([

@@ -1,25 +1,9 @@
-import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { addTestAsset, apiFetch, signIn } from '../devserver/testing';
-import { launchBrowser } from './support/browser';
-import { type SignedInApp, signedInApp } from './support/signed_in';
+import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
-let browser: Browser;
-let app: SignedInApp | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = signedInRigForFile();
 
 /** A photo of one colour, as another phone of the user uploads it. */
 async function uploadPhoto(
@@ -46,13 +30,13 @@ const tiles = (app: SignedInApp) => app.page.getByTestId('timeline-tile');
 
 describe('the Photos tab', () => {
   test('fills from the server after sign-in, then takes an upload from another phone through the events', async () => {
-    app = await signedInApp(browser, {
+    const app = await rig.signedInApp({
       beforeOpen: (server) => {
         const member = server.store.getUserByEmail('max@example.com')!;
         for (let i = 0; i < 40; i++) addTestAsset(server.store, member.id);
       },
     });
-    await expect.poll(() => tiles(app!).count(), { timeout: 30_000 }).toBeGreaterThan(10);
+    await expect.poll(() => tiles(app).count(), { timeout: 30_000 }).toBeGreaterThan(10);
     const headers = await app.page.getByTestId('timeline-header').count();
     expect(headers).toBeGreaterThan(0);
 
@@ -60,7 +44,7 @@ describe('the Photos tab', () => {
     await uploadPhoto(app, token, 'sunset.jpg', '#d06030', '2030-01-01T10:00:00.000Z');
     // The newest asset comes first: the first tile becomes the upload.
     await expect
-      .poll(() => app!.page.getByTestId('timeline-header').first().textContent(), {
+      .poll(() => app.page.getByTestId('timeline-header').first().textContent(), {
         timeout: 30_000,
       })
       .toContain('2030');

@@ -2,11 +2,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../devserver/server';
-import { launchBrowser, phoneViewport } from './support/browser';
+import { browserForFile, phoneViewport } from './support/browser';
+
+const rig = browserForFile();
 
 const types: Record<string, string> = {
   '.html': 'text/html',
@@ -16,7 +17,6 @@ const types: Record<string, string> = {
 
 let outDir: string;
 let devServer: RunningDevServer;
-let browser: Browser;
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'pyx-rest-page-'));
@@ -29,11 +29,9 @@ beforeAll(async () => {
     worker: { format: 'es' },
   });
   devServer = await startDevServer();
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await devServer?.close();
   rmSync(outDir, { recursive: true, force: true });
 });
@@ -41,7 +39,7 @@ afterAll(async () => {
 test('the page calls the server through fetch and parses answers on a Web Worker', async () => {
   devServer.control.fault({ path: '/api/server/features' }, { kind: 'notJson' });
   devServer.control.fault({ path: '/api/server/ping' }, { kind: 'hang' });
-  const context = await browser.newContext({ viewport: phoneViewport, isMobile: true });
+  const context = await rig.browser.newContext({ viewport: phoneViewport, isMobile: true });
   // The page is served on the server's own origin, so its calls need no CORS.
   await context.route(`${devServer.url}/fixture/**`, (route) => {
     const path = new URL(route.request().url()).pathname.replace(/^\/fixture\/?/, '');

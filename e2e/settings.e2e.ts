@@ -1,29 +1,17 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
-import { launchBrowser } from './support/browser';
 import { expectScreenshot } from './support/screenshots';
 import { settledOn } from './support/settled';
-import { type SignedInApp, signedInApp } from './support/signed_in';
+import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
-let browser: Browser;
-let app: SignedInApp | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const rig = signedInRigForFile();
 
 /** Signed in with one photo, so that the Photos tab shows its bar. */
 const signedIn = (admin: boolean) =>
-  signedInApp(browser, {
+  rig.signedInApp({
     admin,
     beforeOpen: (server) => {
       const email = admin ? 'ada@example.com' : 'max@example.com';
@@ -51,7 +39,7 @@ function storedEndpoints(app: SignedInApp): string | undefined {
 }
 
 test('an administrator reaches the endpoint rows by clicks: Settings, Networking; a checked address is stored, a dead one shows its error', async () => {
-  app = await signedIn(true);
+  const app = await signedIn(true);
   const { page, server } = app;
   await openSettings(page);
   const settings = page.getByTestId('settings-page');
@@ -81,7 +69,7 @@ test('an administrator reaches the endpoint rows by clicks: Settings, Networking
   await fields.first().fill(server.url);
   await fields.first().blur();
   await expect.poll(() => status(0), { timeout: 20_000 }).toBe('valid');
-  await expect.poll(() => storedEndpoints(app!)).toBe(JSON.stringify([server.url]));
+  await expect.poll(() => storedEndpoints(app)).toBe(JSON.stringify([server.url]));
 
   await panel.getByRole('button', { name: 'Add endpoint' }).click();
   await fields.nth(1).fill('http://127.0.0.1:9');
@@ -96,7 +84,7 @@ test('an administrator reaches the endpoint rows by clicks: Settings, Networking
 });
 
 test('a member sees no networking section, and no passkeys section on a platform without passkeys', async () => {
-  app = await signedIn(false);
+  const app = await signedIn(false);
   const { page } = app;
   await openSettings(page);
   const settings = page.getByTestId('settings-page');

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { HostBridge } from '../host/bridge';
@@ -10,11 +10,12 @@ import { type RunningHost, startHost } from '../host/server';
 import { SqlitePoolClient } from '../src/runtime/sql';
 import { spawnTsWorker } from '../src/runtime/workers/node/spawn_ts_worker';
 import type { Table } from './fixtures/sqlite_isolate';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { browserForFile, openPhonePage } from './support/browser';
+
+const rig = browserForFile();
 
 const bridge = new HostBridge();
 let host: RunningHost;
-let browser: Browser;
 let dataDir: string;
 const workers: Worker[] = [];
 
@@ -38,12 +39,10 @@ beforeAll(async () => {
   );
   await setup.execute({ sql: 'CREATE TABLE item (id INTEGER PRIMARY KEY)', parameters: [] });
   await setup.execute({ sql: 'CREATE TABLE other (id INTEGER PRIMARY KEY)', parameters: [] });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await Promise.all(workers.map((worker) => worker.terminate()));
-  await browser?.close();
   bridge.close();
   await host?.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -78,7 +77,7 @@ async function startWorker(): Promise<Isolate> {
 }
 
 async function startPage(): Promise<{ isolate: Isolate; page: Page; errors: string[] }> {
-  const { page, errors } = await openPhonePage(browser, host.url);
+  const { page, errors } = await openPhonePage(rig.browser, host.url);
   await page.waitForFunction(() => window.write !== undefined || window.failure !== undefined);
   expect(await page.evaluate(() => window.failure)).toBeUndefined();
   return {

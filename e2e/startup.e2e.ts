@@ -2,25 +2,23 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../devserver/server';
 import { type RunningHost, startHost } from '../host/server';
 import { currentAppDataVersion } from '../src/services/app_migration/app_migration';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { browserForFile, openPhonePage } from './support/browser';
+
+const rig = browserForFile();
 
 let devServer: RunningDevServer;
-let browser: Browser;
 let host: RunningHost | undefined;
 let dataDir: string;
 
 beforeAll(async () => {
   devServer = await startDevServer();
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await devServer?.close();
 });
 
@@ -57,7 +55,7 @@ const severe = 7;
 
 test('an empty data folder boots: both databases, the settings and the store loaded, start-up logged', async () => {
   const host = await startEmptyHost();
-  const { page, errors } = await openPhonePage(browser, host.url);
+  const { page, errors } = await openPhonePage(rig.browser, host.url);
   const root = page.getByTestId('app-root');
   await expect(root.getAttribute('data-theme-mode')).resolves.toBe('system');
   await expect(root.getAttribute('data-read-only')).resolves.toBe('false');
@@ -79,7 +77,7 @@ test('an empty data folder boots: both databases, the settings and the store loa
   writer.prepare("INSERT INTO settings (key, value) VALUES ('themeMode', 'dark')").run();
   writer.prepare('INSERT INTO store_entity (id, int_value) VALUES (138, 1)').run();
   writer.close();
-  const second = await openPhonePage(browser, host.url);
+  const second = await openPhonePage(rig.browser, host.url);
   const again = second.page.getByTestId('app-root');
   await expect(again.getAttribute('data-theme-mode')).resolves.toBe('dark');
   await expect(again.getAttribute('data-read-only')).resolves.toBe('true');
@@ -106,7 +104,7 @@ test('an empty data folder boots: both databases, the settings and the store loa
 test('an unopenable main database shows the error screen; the confirmed reset lets the next start succeed', async () => {
   const host = await startEmptyHost();
   writeFileSync(join(host.documentsDir, 'ostrel.sqlite'), 'not a database '.repeat(500));
-  const { page } = await openPhonePage(browser, host.url);
+  const { page } = await openPhonePage(rig.browser, host.url);
   await expect(page.getByTestId('bootstrap-error-text').textContent()).resolves.toMatch(
     /not a database|file is encrypted/i,
   );

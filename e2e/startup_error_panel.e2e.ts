@@ -1,25 +1,24 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../devserver/server';
 import { type RunningHost, startHost } from '../host/server';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { browserForFile, openPhonePage } from './support/browser';
 import { openGalleryFixture } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 
+const rig = browserForFile();
+
 let devServer: RunningDevServer;
-let browser: Browser;
 let host: RunningHost | undefined;
 let dataDir: string;
 
 beforeAll(async () => {
   devServer = await startDevServer();
-  browser = await launchBrowser();
 });
 afterAll(async () => {
-  await browser?.close();
   await devServer?.close();
 });
 afterEach(async () => {
@@ -33,7 +32,7 @@ async function failingStart(): Promise<{ host: RunningHost; page: Page }> {
   dataDir = mkdtempSync(join(tmpdir(), 'pyx-panel-'));
   host = await startHost({ serverUrl: devServer.url, dataDir, testHooks: true });
   writeFileSync(join(host.documentsDir, 'ostrel.sqlite'), 'not a database '.repeat(500));
-  const { page } = await openPhonePage(browser, host.url);
+  const { page } = await openPhonePage(rig.browser, host.url);
   await page.getByTestId('bootstrap-error').waitFor();
   return { host, page };
 }
@@ -51,7 +50,7 @@ const status = (page: Page) => page.getByTestId('bootstrap-error-status').textCo
 test('the splash is the brand icon alone', async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'pyx-panel-'));
   host = await startHost({ serverUrl: devServer.url, dataDir, testHooks: true });
-  const { page } = await openGalleryFixture(browser, host, 'splash-screen');
+  const { page } = await openGalleryFixture(rig.browser, host, 'splash-screen');
   await page.getByTestId('splash-screen').waitFor();
   await expectScreenshot(page, 'splash-screen');
 });

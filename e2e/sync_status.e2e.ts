@@ -7,24 +7,23 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../devserver/server';
 import { addTestAsset, apiFetch, signIn } from '../devserver/testing';
 import { type RunningHost, startHost } from '../host/server';
-import { launchBrowser } from './support/browser';
+import { browserForFile } from './support/browser';
 import { openGalleryFixture } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
+
+const rig = browserForFile();
 
 let devServer: RunningDevServer;
 let host: RunningHost;
 let dataDir: string;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
 
 beforeAll(async () => {
   devServer = await startDevServer({ record: true });
   dataDir = mkdtempSync(join(tmpdir(), 'pyx-sync-status-'));
   host = await startHost({ serverUrl: devServer.url, dataDir, testHooks: true });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await host?.close();
   await devServer?.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -65,7 +64,7 @@ describe('the sync status page', () => {
     ['sync-status-initial', 'sync-status-initial'],
     ['sync-status-mixed', 'sync-status-mixed'],
   ])('%s looks right', async (fixture, shot) => {
-    const { page, errors } = await openGalleryFixture(browser, host, fixture);
+    const { page, errors } = await openGalleryFixture(rig.browser, host, fixture);
     await page.getByRole('heading', { name: 'Sync Status' }).waitFor();
     await expectScreenshot(page, shot);
     expect(errors).toEqual([]);
@@ -76,7 +75,7 @@ describe('the sync status page', () => {
     const token = await signIn(devServer, { name: 'Ada', email: 'ada@example.com' });
     const userId = devServer.store.getUserByEmail('ada@example.com')?.id ?? '';
     const first = addTestAsset(devServer.store, userId);
-    const { page, errors } = await openGalleryFixture(browser, host, 'sync-status-live');
+    const { page, errors } = await openGalleryFixture(rig.browser, host, 'sync-status-live');
     await page.getByLabel('Server address').fill(devServer.url);
     await page.getByLabel('Access token').fill(token);
     await page.getByRole('button', { name: 'Start' }).click();

@@ -1,21 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
-import { launchBrowser } from './support/browser';
-import { type SignedInApp, signedInApp } from './support/signed_in';
+import { signedInRigForFile } from './support/signed_in';
 
-let browser: Browser;
-let app: SignedInApp | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const rig = signedInRigForFile();
 
 const library = '[data-testid="library-page"]';
 
@@ -35,7 +23,7 @@ const primaryColor = (page: Page) =>
   );
 
 test('Favorites from the Library: the header counts the favourites, collapses to its small title with a primary back button, and back returns', async () => {
-  app = await signedInApp(browser, {
+  const app = await rig.signedInApp({
     beforeOpen: (server) => {
       const member = server.store.getUserByEmail('max@example.com')!;
       for (let i = 0; i < 90; i++) addTestAsset(server.store, member.id, { isFavorite: i % 3 > 0 });
@@ -68,7 +56,7 @@ test('Favorites from the Library: the header counts the favourites, collapses to
 });
 
 test('an empty Archive shows "0 items" under its title and no photo behind it', async () => {
-  app = await signedInApp(browser);
+  const app = await rig.signedInApp();
   const { page } = app;
   await openFromLibrary(page, 'Archived');
   const header = page.getByTestId('mesmerizing-sliver-app-bar');

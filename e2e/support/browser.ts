@@ -1,6 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 /** The phone viewport every browser test runs at. */
 export const phoneViewport = { width: 412, height: 915 };
@@ -35,6 +36,21 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/** The browser of one test file: launched before its first test, closed after its last. */
+export function browserForFile(): { readonly browser: Browser } {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+  return {
+    get browser() {
+      if (browser === undefined) throw new Error('The browser launches before the first test');
+      return browser;
+    },
+  };
 }
 
 export interface PhonePage {

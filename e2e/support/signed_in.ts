@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../../devserver/server';
 import type { UserRow } from '../../devserver/store';
 import { type HostOptions, type RunningHost, startHost } from '../../host/server';
-import { openPhonePage } from './browser';
+import { browserForFile, openPhonePage } from './browser';
 
 /** The login page's sign-in button, as a person reads it. */
 export const signInLabel = '登入 / Sign in';
@@ -56,8 +57,12 @@ export async function loginApp(browser: Browser, options: LoginAppOptions = {}):
   const member = server.store.createUser({ name: 'Max Member', email: 'max@example.com' });
   const dataDir = mkdtempSync(join(tmpdir(), 'pyx-signed-in-'));
   let host: RunningHost | undefined;
+  let app: LoginApp | undefined;
   const close = async () => {
-    await host?.close();
+    // The page first, so that it does not reach for a later host on this host's port; then the
+    // host a test may have restarted in its place.
+    await app?.page.context().close();
+    await (app?.host ?? host)?.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
@@ -70,7 +75,8 @@ export async function loginApp(browser: Browser, options: LoginAppOptions = {}):
     });
     options.beforeOpen?.(server);
     const { page, errors } = await openPhonePage(browser, host.url);
-    return { server, host, page, errors, member, admin, dataDir, close };
+    app = { server, host, page, errors, member, admin, dataDir, close };
+    return app;
   } catch (error) {
     await close();
     throw error;
@@ -99,9 +105,45 @@ export async function signedInApp(
   try {
     await signInThroughServerPage(app.page, user.name);
     await app.page.locator(tabShell).first().waitFor({ timeout: 30_000 });
-    return { ...app, user };
+    // The same object, so that `close` sees a host the test puts in its place.
+    return Object.assign(app, { user });
   } catch (error) {
     await app.close();
     throw error;
   }
+}
+
+/** The browser of one test file, and the apps its tests open through it. */
+export interface SignedInRig {
+  readonly browser: Browser;
+  /** `loginApp` in the file's browser, closed after the test. */
+  loginApp(options?: LoginAppOptions): Promise<LoginApp>;
+  /** `signedInApp` in the file's browser, closed after the test. */
+  signedInApp(options?: LoginAppOptions & { admin?: boolean }): Promise<SignedInApp>;
+}
+
+/**
+ * The rig of one test file: the browser launched before its first test and closed after its
+ * last, and every app a test opened closed after that test.
+ */
+export function signedInRigForFile(): SignedInRig {
+  const file = browserForFile();
+  const open: LoginApp[] = [];
+  afterEach(async () => {
+    const closed = await Promise.allSettled(open.splice(0).map((app) => app.close()));
+    const failed = closed.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
+  });
+  const kept = async <A extends LoginApp>(opening: Promise<A>): Promise<A> => {
+    const app = await opening;
+    open.push(app);
+    return app;
+  };
+  return {
+    get browser() {
+      return file.browser;
+    },
+    loginApp: (options) => kept(loginApp(file.browser, options)),
+    signedInApp: (options) => kept(signedInApp(file.browser, options)),
+  };
 }

@@ -179,6 +179,38 @@ describe('upload progress', () => {
   });
 });
 
+describe('answer bodies', () => {
+  test('a body dropped unread or part-read is cancelled with no error thrown outside the caller', async () => {
+    const server = createServer((request, response) => {
+      response.writeHead(request.url === '/missing' ? 404 : 200);
+      response.end(
+        request.url === '/missing' ? '{"message":"Not found"}' : Buffer.alloc(100_000, 1),
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const uncaught: unknown[] = [];
+    const onUncaught = (error: unknown) => uncaught.push(error);
+    process.on('uncaughtException', onUncaught);
+    const client = new HostHttpClient();
+    try {
+      const send = (path: string) => client.send({ method: 'GET', url: url + path, headers: {} });
+      // Dropped at once, as a caller drops a failed answer, while its bytes are still arriving.
+      for (const path of ['/missing', '/ok']) await (await send(path)).body!.cancel();
+      const reader = (await send('/ok')).body!.getReader();
+      expect((await reader.read()).done).toBe(false);
+      await reader.cancel();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(uncaught).toEqual([]);
+      expect((await (await send('/ok')).bytes()).length).toBe(100_000);
+    } finally {
+      process.off('uncaughtException', onUncaught);
+      client.close();
+      server.close();
+    }
+  });
+});
+
 describe('session cookies', () => {
   let server: RunningDevServer;
   beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { Agent, type Dispatcher, request as undiciRequest } from 'undici';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { readAllBytes, toTransportError } from '../../src/openapi/http_client';
@@ -213,7 +213,11 @@ export class HostHttpClient implements NativeHttpClient {
       await answer.body.dump();
       return { status, headers, body: null, bytes: async () => new Uint8Array(0) };
     }
-    const body = Readable.toWeb(answer.body) as ReadableStream<Uint8Array>;
+    // Read through its iterator: `Readable.toWeb` throws outside any caller when the stream is
+    // cancelled with data already buffered (a non-2xx answer's body dropped unread).
+    const body = NodeReadableStream.from(
+      ownChunks(answer.body),
+    ) as unknown as ReadableStream<Uint8Array>;
     return { status, headers, body, bytes: () => readAllBytes(body) };
   }
 
@@ -280,6 +284,11 @@ function moveOldCookieFile(file: string, entry: SecretEntry): void {
   }
   entry.write(text);
   rmSync(file, { force: true });
+}
+
+/** Each chunk copied out of the socket's buffer, as `Readable.toWeb` gives them. */
+async function* ownChunks(body: AsyncIterable<Buffer>): AsyncGenerator<Uint8Array> {
+  for await (const chunk of body) yield new Uint8Array(chunk);
 }
 
 function withProgress(
