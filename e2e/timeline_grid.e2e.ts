@@ -83,12 +83,21 @@ describe('the timeline grid', () => {
   test('after a jump to the middle only rows near the view exist; a fling shows placeholders that fill once it stops', async () => {
     const page = await openGrid(10_000);
     const height = await scroller(page).evaluate((element) => element.scrollHeight);
+    const view = 915;
     await scrollTo(page, height / 2);
+    // The window has moved once a row in the view holds tiles.
     await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="timeline-tile"]').length > 0,
+      ({ middle, view }) =>
+        [...document.querySelectorAll('[data-index]')].some((element) => {
+          const top = new DOMMatrix(getComputedStyle(element).transform).m42;
+          return (
+            Math.abs(top - middle) < view &&
+            element.querySelector('[data-testid="timeline-tile"]') !== null
+          );
+        }),
+      { middle: height / 2, view },
     );
     const near = await items(page);
-    const view = 915;
     for (const item of near) {
       expect(item.top).toBeGreaterThan(height / 2 - 64 - 3 * view);
       expect(item.top).toBeLessThan(height / 2 + 4 * view);

@@ -47,7 +47,7 @@ export interface GalleryRig {
   close(): Promise<void>;
 }
 
-export async function startGalleryRig(): Promise<GalleryRig> {
+async function startGalleryRig(): Promise<GalleryRig> {
   const devServer = await startDevServer();
   const dataDir = mkdtempSync(join(tmpdir(), 'pyx-gallery-'));
   const host = await startHost({ serverUrl: devServer.url, dataDir, testHooks: true });
