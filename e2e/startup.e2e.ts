@@ -1,38 +1,14 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { type RunningDevServer, startDevServer } from '../devserver/server';
-import { type RunningHost, startHost } from '../host/server';
+import { expect, test } from 'vitest';
+import type { RunningHost } from '../host/server';
 import { currentAppDataVersion } from '../src/services/app_migration/app_migration';
 import { browserForFile, openPhonePage } from './support/browser';
+import { freshHostsForFile } from './support/fresh_host';
 
 const rig = browserForFile();
-
-let devServer: RunningDevServer;
-let host: RunningHost | undefined;
-let dataDir: string;
-
-beforeAll(async () => {
-  devServer = await startDevServer();
-});
-
-afterAll(async () => {
-  await devServer?.close();
-});
-
-afterEach(async () => {
-  await host?.close();
-  host = undefined;
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function startEmptyHost(): Promise<RunningHost> {
-  dataDir = mkdtempSync(join(tmpdir(), 'pyx-startup-'));
-  host = await startHost({ serverUrl: devServer.url, dataDir });
-  return host;
-}
+const hosts = freshHostsForFile('pyx-startup-');
 
 /** Reads one database file beside the running pool (WAL lets both read). */
 function query<T>(host: RunningHost, file: string, sql: string): T[] {
@@ -54,7 +30,7 @@ interface LogRow {
 const severe = 7;
 
 test('an empty data folder boots: both databases, the settings and the store loaded, start-up logged', async () => {
-  const host = await startEmptyHost();
+  const host = await hosts.start();
   const { page, errors } = await openPhonePage(rig.browser, host.url);
   const root = page.getByTestId('app-root');
   await expect(root.getAttribute('data-theme-mode')).resolves.toBe('system');
@@ -102,7 +78,7 @@ test('an empty data folder boots: both databases, the settings and the store loa
 });
 
 test('an unopenable main database shows the error screen; the confirmed reset lets the next start succeed', async () => {
-  const host = await startEmptyHost();
+  const host = await hosts.start();
   writeFileSync(join(host.documentsDir, 'ostrel.sqlite'), 'not a database '.repeat(500));
   const { page } = await openPhonePage(rig.browser, host.url);
   await expect(page.getByTestId('bootstrap-error-text').textContent()).resolves.toMatch(

@@ -1,36 +1,19 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { type RunningDevServer, startDevServer } from '../devserver/server';
-import { type RunningHost, startHost } from '../host/server';
+import { expect, test } from 'vitest';
+import type { RunningHost } from '../host/server';
 import { browserForFile, openPhonePage } from './support/browser';
+import { freshHostsForFile } from './support/fresh_host';
 import { openGalleryFixture } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 
 const rig = browserForFile();
-
-let devServer: RunningDevServer;
-let host: RunningHost | undefined;
-let dataDir: string;
-
-beforeAll(async () => {
-  devServer = await startDevServer();
-});
-afterAll(async () => {
-  await devServer?.close();
-});
-afterEach(async () => {
-  await host?.close();
-  host = undefined;
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const hosts = freshHostsForFile('pyx-panel-');
 
 /** A host whose main database is no database, so that start-up fails. */
 async function failingStart(): Promise<{ host: RunningHost; page: Page }> {
-  dataDir = mkdtempSync(join(tmpdir(), 'pyx-panel-'));
-  host = await startHost({ serverUrl: devServer.url, dataDir, testHooks: true });
+  const host = await hosts.start({ testHooks: true });
   writeFileSync(join(host.documentsDir, 'ostrel.sqlite'), 'not a database '.repeat(500));
   const { page } = await openPhonePage(rig.browser, host.url);
   await page.getByTestId('bootstrap-error').waitFor();
@@ -48,8 +31,7 @@ async function panelScreenshot(page: Page, name: string): Promise<void> {
 const status = (page: Page) => page.getByTestId('bootstrap-error-status').textContent();
 
 test('the splash is the brand icon alone', async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'pyx-panel-'));
-  host = await startHost({ serverUrl: devServer.url, dataDir, testHooks: true });
+  const host = await hosts.start({ testHooks: true });
   const { page } = await openGalleryFixture(rig.browser, host, 'splash-screen');
   await page.getByTestId('splash-screen').waitFor();
   await expectScreenshot(page, 'splash-screen');
