@@ -86,17 +86,13 @@ describe('the timeline grid', () => {
     const view = 915;
     await scrollTo(page, height / 2);
     // The window has moved once a row in the view holds tiles.
-    await page.waitForFunction(
-      ({ middle, view }) =>
-        [...document.querySelectorAll('[data-index]')].some((element) => {
-          const top = new DOMMatrix(getComputedStyle(element).transform).m42;
-          return (
-            Math.abs(top - middle) < view &&
-            element.querySelector('[data-testid="timeline-tile"]') !== null
-          );
-        }),
-      { middle: height / 2, view },
-    );
+    await expect
+      .poll(async () =>
+        (await items(page)).some(
+          (item) => Math.abs(item.top - height / 2) < view && item.tiles > 0,
+        ),
+      )
+      .toBe(true);
     const near = await items(page);
     for (const item of near) {
       expect(item.top).toBeGreaterThan(height / 2 - 64 - 3 * view);
