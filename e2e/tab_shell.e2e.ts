@@ -221,10 +221,14 @@ describe('the tab shell', () => {
     try {
       await hooks(app.page, (h) => h.locale('ar'));
       await settle(app);
-      const search = await boxOf(app.page, 'kovelin-dock-search');
-      const photos = await boxOf(app.page, 'kovelin-dock-tab-photos');
-      expect(search.x).toBeLessThan(60);
-      expect(photos.x).toBeGreaterThan(250);
+      // The slots move by CSS transitions, which run on the real clock.
+      const slots = async () => ({
+        search: (await boxOf(app.page, 'kovelin-dock-search')).x,
+        photos: (await boxOf(app.page, 'kovelin-dock-tab-photos')).x,
+      });
+      await expect
+        .poll(slots, { timeout: 5000 })
+        .toSatisfy(({ search, photos }) => search < 60 && photos > 250);
     } finally {
       // The chosen locale is kept by the host; the next pages open in the one before.
       await hooks(app.page, (h, tag) => h.locale(tag), before);
