@@ -128,18 +128,15 @@ describe('the tab shell', () => {
   test('a multi-selection or a keyboard hides the dock, which then takes no taps', async () => {
     const app = await openShell();
     await hooks(app.page, (h) => h.multiSelect(true));
-    await wait(500);
-    expect(await opacityOf(app.page, 'kovelin-dock')).toBe(0);
+    await expect.poll(() => opacityOf(app.page, 'kovelin-dock')).toBe(0);
     await app.page.getByTestId('kovelin-dock-tab-library').click({ force: true });
     await settle(app);
     expect(await state(app.page)).toMatchObject({ tab: 'photos', height: 0 });
     await hooks(app.page, (h) => h.multiSelect(false));
-    await wait(500);
-    expect(await state(app.page)).toMatchObject({ height: 146 });
+    await expect.poll(() => state(app.page)).toMatchObject({ height: 146 });
     await hooks(app.page, (h) => h.keyboard(100));
-    await wait(500);
-    expect(await opacityOf(app.page, 'kovelin-dock')).toBe(0);
-    expect(await state(app.page)).toMatchObject({ height: 0 });
+    await expect.poll(() => opacityOf(app.page, 'kovelin-dock')).toBe(0);
+    await expect.poll(() => state(app.page)).toMatchObject({ height: 0 });
   });
 
   test('in landscape the rail shows and the height is 0', async () => {
@@ -158,18 +155,17 @@ describe('the tab shell', () => {
     const app = await openShell();
     await hooks(app.page, (h) => h.set({ readOnly: true }));
     await settle(app);
-    await wait(400);
     for (const id of [
       'kovelin-dock-tab-albums',
       'kovelin-dock-tab-library',
       'kovelin-dock-search',
     ]) {
-      expect(await opacityOf(app.page, id)).toBe(0.3);
+      await expect.poll(() => opacityOf(app.page, id)).toBe(0.3);
       await app.page.getByTestId(id).click({ force: true });
     }
     await settle(app);
     expect(await state(app.page)).toMatchObject({ tab: 'photos', searchMode: false });
-    expect(await opacityOf(app.page, 'kovelin-dock-tab-photos')).toBe(1);
+    await expect.poll(() => opacityOf(app.page, 'kovelin-dock-tab-photos')).toBe(1);
   });
 
   test('search from Library reaches Photos, then search mode 620 ms later', async () => {
@@ -183,7 +179,7 @@ describe('the tab shell', () => {
     await app.tick(30);
     await wait(50);
     expect(await state(app.page)).toMatchObject({ tab: 'photos', searchMode: true });
-    expect(await mode(app.page)).toBe('search');
+    await expect.poll(() => mode(app.page)).toBe('search');
     // The back circle leaves search mode.
     await app.page.getByRole('button', { name: 'Back', exact: true }).click();
     await settle(app);
@@ -201,8 +197,7 @@ describe('the tab shell', () => {
       e.scrollTop = 20;
     });
     await app.page.getByTestId('kovelin-dock-tab-photos').click();
-    await wait(100);
-    expect(await timeline(app.page).evaluate((e) => e.scrollTop)).toBe(0);
+    await expect.poll(() => timeline(app.page).evaluate((e) => e.scrollTop)).toBe(0);
   });
 
   test('back on Library goes to Photos; back on Photos is not refused', async () => {
@@ -242,20 +237,19 @@ describe('the tab shell', () => {
     expect(await opacityOf(app.page, 'kovelin-dock-options')).toBe(0);
     await hooks(app.page, (h) => h.hasTimelineSpace(true));
     await settle(app);
-    await wait(800);
-    expect(await opacityOf(app.page, 'kovelin-dock-options')).toBe(1);
+    await expect.poll(() => opacityOf(app.page, 'kovelin-dock-options')).toBe(1);
     await scrollThrough(app.page, 'main-timeline-slot', [40, 70, 100]);
-    await wait(800);
-    expect(await opacityOf(app.page, 'kovelin-dock-options')).toBe(0);
+    await expect.poll(() => opacityOf(app.page, 'kovelin-dock-options')).toBe(0);
     await scrollThrough(app.page, 'main-timeline-slot', [0]);
-    await wait(800);
+    await expect.poll(() => opacityOf(app.page, 'kovelin-dock-options')).toBe(1);
     await options.click();
     await settle(app);
-    await wait(400);
-    const menu = await boxOf(app.page, 'kovelin-dock-view-menu');
-    const button = await boxOf(app.page, 'kovelin-dock-options');
-    expect(Math.round(button.y - (menu.y + menu.height))).toBe(10);
-    expect(Math.round(menu.width)).toBe(Math.min(250, 412 - 16));
+    const placement = async () => {
+      const menu = await boxOf(app.page, 'kovelin-dock-view-menu');
+      const button = await boxOf(app.page, 'kovelin-dock-options');
+      return { gap: Math.round(button.y - (menu.y + menu.height)), width: Math.round(menu.width) };
+    };
+    await expect.poll(placement).toEqual({ gap: 10, width: Math.min(250, 412 - 16) });
     await app.page.getByTestId('kovelin-dock-view-spaces').click();
     await settle(app);
     expect(await app.page.getByTestId('kovelin-dock-view-menu').count()).toBe(0);

@@ -11,6 +11,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // A page under a loaded machine reaches a polled state late; only a failure waits the whole time.
+    expect: { poll: { timeout: 10_000 } },
     // Its ESM files import one another without extensions, which Node's loader refuses.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
