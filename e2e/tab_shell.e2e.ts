@@ -137,6 +137,19 @@ describe('the tab shell', () => {
     await hooks(app.page, (h) => h.keyboard(100));
     await expect.poll(() => opacityOf(app.page, 'kovelin-dock')).toBe(0);
     await expect.poll(() => state(app.page)).toMatchObject({ height: 0 });
+    // Shown and hidden again before a frame restyles the dock: no slide runs, the height drops.
+    await hooks(app.page, async (h) => {
+      const nextTask = () =>
+        new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = resolve;
+          channel.port2.postMessage(null);
+        });
+      h.keyboard(0);
+      while (h.read().height !== 146) await nextTask();
+      h.keyboard(100);
+    });
+    await expect.poll(() => state(app.page)).toMatchObject({ height: 0 });
   });
 
   test('in landscape the rail shows and the height is 0', async () => {

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { hapticFeedbackProvider, readonlyModeProvider } from '../../providers/app_notifiers';
 import {
@@ -62,10 +62,13 @@ function _onTabTap(
 
 function useWriteHeight() {
   const container = useContainer();
-  return (height: number) => {
-    const notifier = container.read(bottomNavHeightProvider.notifier);
-    if (container.read(bottomNavHeightProvider) !== height) notifier.set(height);
-  };
+  return useCallback(
+    (height: number) => {
+      const notifier = container.read(bottomNavHeightProvider.notifier);
+      if (container.read(bottomNavHeightProvider) !== height) notifier.set(height);
+    },
+    [container],
+  );
 }
 
 /** The shell's navigation: the floating dock in portrait, the rail in landscape. */
@@ -113,6 +116,14 @@ function PortraitDock({ readOnly, slots, tabs }: NavBodyProps) {
   const onSlideEnd = () => {
     if (hidden) writeHeight(0);
   };
+  // A hide that starts no slide (the dock already down, or shown and hidden again within one
+  // frame) has no end to wait for.
+  useEffect(() => {
+    const sliding = slide.current
+      ?.getAnimations()
+      .some((a) => a instanceof CSSTransition && a.transitionProperty === 'transform');
+    if (hidden && !sliding) writeHeight(0);
+  }, [hidden, writeHeight]);
   return (
     <div
       className={styles.bottomNav}
