@@ -6,16 +6,21 @@ import { benchNames } from './bench';
 const root = resolve(import.meta.dirname, '..');
 
 // A smoke run of every benchmark at its small size: it runs and reports in the agreed form.
-test.each(benchNames())('benchmark %s runs and reports its goal', (name) => {
-  const output = execFileSync(
-    process.execPath,
-    ['--import', 'tsx', 'scripts/bench.ts', name, '--quick'],
-    {
-      cwd: root,
-      encoding: 'utf8',
-    },
-  );
-  expect(output.trim().split('\n').at(-1)).toMatch(
-    new RegExp(`^${name}: ratio \\d+(\\.\\d+)? \\(goal \\d+(\\.\\d+)?\\) (met|missed)$`),
-  );
-});
+// A loaded machine slows the timed runs of a benchmark several times over.
+test.each(benchNames())(
+  'benchmark %s runs and reports its goal',
+  (name) => {
+    const output = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/bench.ts', name, '--quick'],
+      {
+        cwd: root,
+        encoding: 'utf8',
+      },
+    );
+    expect(output.trim().split('\n').at(-1)).toMatch(
+      new RegExp(`^${name}: ratio \\d+(\\.\\d+)? \\(goal \\d+(\\.\\d+)?\\) (met|missed)$`),
+    );
+  },
+  180_000,
+);

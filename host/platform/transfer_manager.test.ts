@@ -127,7 +127,8 @@ const sentIds = () =>
 
 describe('the background transfer queue', () => {
   test('an upload goes through the host client with the session, its fields in order and the file, and completes with the response body', async () => {
-    const queue = await rig.open();
+    // A pump every millisecond comes while the enqueue still writes the queue's file.
+    const queue = await rig.open({ recheckMs: 1 });
     const task = await rig.task('a');
     expect(await queue.enqueueAll([task])).toEqual([true]);
     await ended('a');

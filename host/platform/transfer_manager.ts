@@ -140,8 +140,9 @@ export class TransferQueue {
       return true;
     });
     if (queued.length > 0) {
-      await this.#save();
+      // Announced before the save: the periodic pump may start a task while the file is written.
       for (const record of queued) this.#announce(record);
+      await this.#save();
       this.#pump();
     }
     return answers;
