@@ -234,9 +234,7 @@ describe('the tab shell', () => {
         search: (await boxOf(app.page, 'kovelin-dock-search')).x,
         photos: (await boxOf(app.page, 'kovelin-dock-tab-photos')).x,
       });
-      await expect
-        .poll(slots, { timeout: 5000 })
-        .toSatisfy(({ search, photos }) => search < 60 && photos > 250);
+      await expect.poll(slots).toSatisfy(({ search, photos }) => search < 60 && photos > 250);
     } finally {
       // The chosen locale is kept by the host; the next pages open in the one before.
       await hooks(app.page, (h, tag) => h.locale(tag), before);
