@@ -1,4 +1,4 @@
-import { access, rm } from 'node:fs/promises';
+import { access, rm, symlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DeviceSettingsApi, MediaLibraryApi, SystemPaletteApi } from '../../src/platform';
@@ -21,6 +21,7 @@ import { type MediaServices, startMediaServices } from './services';
 
 let media: TempDir;
 let data: TempDir;
+let outside: TempDir;
 let host: InProcessDeviceHost;
 let services: MediaServices;
 let container: ProviderContainer;
@@ -29,6 +30,7 @@ const t0 = 1_650_000_000;
 beforeAll(async () => {
   media = await tempDir();
   data = await tempDir();
+  outside = await tempDir();
   await put(media.path, 'Camera/a.jpg', await jpeg({ width: 4000, height: 3000 }), t0);
   await put(media.path, 'Camera/b.jpg', await jpeg(), t0);
   await put(media.path, 'Downloads/d.jpg', await jpeg(), t0);
@@ -47,6 +49,7 @@ afterAll(async () => {
   await host.close();
   await media.remove();
   await data.remove();
+  await outside.remove();
 });
 
 describe('NativeSyncApi', () => {
@@ -237,4 +240,43 @@ test('a media folder that does not exist is refused, not taken for an empty libr
   await expect(
     startMediaServices({ mediaDir: join(media.path, 'missing'), dataDir: data.path }),
   ).rejects.toThrow(/is not a folder/);
+});
+
+describe('a link in the media folder that leads outside it', () => {
+  const passwd = idOfPath('Cam/passwd.jpg');
+  const retargeted = idOfPath('Cam/moved.jpg');
+
+  /** What each channel that reads a device file by id hands out for `id`. */
+  const reads = async (id: string) => ({
+    image: await container.read(localImageApiProvider).requestImage(id, 9, 0, 0, false, true),
+    hash: (await container.read(nativeSyncApiProvider).hashAssets([id], true))[0]?.error,
+    entity: await new MediaLibraryApi().getEntity(id),
+    file: await new MediaLibraryApi().getFile(id, false),
+  });
+  const refused = { image: null, hash: 'Asset not found', entity: null, file: null };
+
+  beforeAll(async () => {
+    await put(outside.path, 'passwd', 'root:x:0:0:root:/root:/bin/sh\n');
+    await put(outside.path, 'photo.jpg', await jpeg());
+    await put(media.path, 'Cam/own.jpg', await jpeg(), t0);
+    await symlink(join(outside.path, 'passwd'), join(media.path, 'Cam/passwd.jpg'));
+    await symlink(join(media.path, 'Cam/own.jpg'), join(media.path, 'Cam/moved.jpg'));
+  });
+  afterAll(() => rm(join(media.path, 'Cam'), { recursive: true }));
+
+  test('is no asset, and no channel reads its target', async () => {
+    expect(await services.library.getAssetIdsForAlbum(albumIdOf('Cam'))).not.toContain(passwd);
+    expect(await reads(passwd)).toEqual(refused);
+  });
+
+  test('is refused when a listed link is pointed outside after the scan', async () => {
+    expect(await services.library.getAssetIdsForAlbum(albumIdOf('Cam'))).toContain(retargeted);
+    const before = await reads(retargeted);
+    expect(before.image).not.toBeNull();
+    services.buffers.free(before.image!.get('pointer')!);
+    await rm(join(media.path, 'Cam/moved.jpg'));
+    await symlink(join(outside.path, 'photo.jpg'), join(media.path, 'Cam/moved.jpg'));
+    expect(await reads(retargeted)).toEqual(refused);
+    expect(services.buffers.liveCount).toBe(0);
+  });
 });

@@ -1,4 +1,4 @@
-import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { jpeg, mp4, png, put, type TempDir, tempDir } from './fixtures';
@@ -36,9 +36,11 @@ describe('albums', () => {
     expect(byName['2020']).toMatchObject({ id: albumIdOf('Trips/2020'), assetCount: 1 });
   });
 
-  test('linked files count as media; dangling links and linked folders do not', async () => {
+  test('linked files count as media; dangling links, linked folders and links out do not', async () => {
     await symlink(join(media.path, 'Camera/a.jpg'), join(media.path, 'Screenshots/link.jpg'));
     await symlink(join(media.path, 'nowhere.jpg'), join(media.path, 'Screenshots/dangling.jpg'));
+    await put(state.path, 'elsewhere.png', await png(), t0);
+    await symlink(join(state.path, 'elsewhere.png'), join(media.path, 'Screenshots/out.png'));
     await mkdir(join(media.path, 'Linked'));
     await symlink(join(media.path, 'Camera'), join(media.path, 'Linked/camera.jpg'));
     const albums = await open().getAlbums();
@@ -240,6 +242,35 @@ describe('device trash', () => {
     expect(await library.pathOf(a)).toBe(join(media.path, '.trash/Camera/a.jpg'));
     expect(await library.getEntity(a)).toBeUndefined();
     expect(await library.pathOf(c)).toBeUndefined();
+  });
+
+  test.each([
+    {
+      name: 'a trash folder linked outside takes nothing',
+      plant: (away: string) => symlink(away, join(media.path, '.trash')),
+      act: (library: MediaLibrary) => library.moveToTrash([idOfPath('Camera/a.jpg')]),
+      answer: [],
+    },
+    {
+      name: 'a trashed file whose folder became a link outside is not restored',
+      plant: async (away: string) => {
+        await put(media.path, '.trash/Screenshots/t.png', await png(), t0);
+        await rm(join(media.path, 'Screenshots'), { recursive: true });
+        await symlink(away, join(media.path, 'Screenshots'));
+      },
+      act: (library: MediaLibrary) =>
+        library.restoreFromTrashById(idOfPath('Screenshots/t.png'), 1),
+      answer: false,
+    },
+  ])('$name', async ({ plant, act, answer }) => {
+    const away = await tempDir();
+    try {
+      await plant(away.path);
+      expect(await act(open())).toEqual(answer);
+      expect(await readdir(away.path)).toEqual([]);
+    } finally {
+      await away.remove();
+    }
   });
 
   test('neither a move nor a restore overwrites a file', async () => {

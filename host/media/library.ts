@@ -1,5 +1,7 @@
 import { access, mkdir, rename, stat, unlink } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
+import { Logger } from '../../src/runtime/logging';
+import { placeInside, realPathInside } from '../files/contained';
 import { type Checkpoint, checkpointOf, loadCheckpoint, saveCheckpoint } from './checkpoint';
 import { hostError, syncCancelledCode } from './errors';
 import { type FileMetadata, readFileMetadata } from './metadata';
@@ -17,6 +19,8 @@ export interface MediaLibraryOptions {
 export const trashDirName = '.trash';
 
 const seconds = (ms: number) => Math.floor(ms / 1000);
+
+const log = new Logger('host.MediaLibrary');
 
 export interface MediaEntityInfo {
   id: string;
@@ -156,11 +160,14 @@ export class MediaLibrary {
     for (const id of ids) {
       const file = live.assets.get(id);
       if (!file) continue;
-      const target = join(this.trashRoot, file.relPath);
+      const places = await this.placesInside(
+        join(this.root, file.relPath),
+        join(this.trashRoot, file.relPath),
+      );
       // An earlier trashed file of the same path is kept, not overwritten.
-      if (await exists(target)) continue;
-      await mkdir(dirname(target), { recursive: true });
-      await rename(join(this.root, file.relPath), target);
+      if (!places || (await exists(places.to))) continue;
+      await mkdir(dirname(places.to), { recursive: true });
+      await rename(places.from, places.to);
       moved.push(id);
     }
     return moved;
@@ -170,17 +177,23 @@ export class MediaLibrary {
   async restoreFromTrashById(id: string, _type: number): Promise<boolean> {
     const file = (await this.scanTrash(() => {})).assets.get(id);
     if (!file) return false;
-    const target = join(this.root, file.relPath);
-    if (await exists(target)) return false;
-    await mkdir(dirname(target), { recursive: true });
-    await rename(join(this.trashRoot, file.relPath), target);
+    const places = await this.placesInside(
+      join(this.trashRoot, file.relPath),
+      join(this.root, file.relPath),
+    );
+    if (!places || (await exists(places.to))) return false;
+    await mkdir(dirname(places.to), { recursive: true });
+    await rename(places.from, places.to);
     return true;
   }
 
   /** A live asset as the media library accessor reports it; trashed ones are not in the library. */
   async getEntity(id: string): Promise<MediaEntityInfo | undefined> {
     const file = await this.liveFile(id);
-    return file && { id, title: file.name, type: file.kind, path: join(this.root, file.relPath) };
+    if (!file) return undefined;
+    const path = join(this.root, file.relPath);
+    if ((await realPathInside(this.root, path)) === null) return undefined;
+    return { id, title: file.name, type: file.kind, path };
   }
 
   /** Deletes the files for good; answers the ids deleted. */
@@ -189,8 +202,9 @@ export class MediaLibrary {
     const deleted: string[] = [];
     for (const id of ids) {
       const file = live.assets.get(id);
-      if (!file) continue;
-      await unlink(join(this.root, file.relPath));
+      const place = file && (await placeInside(this.root, join(this.root, file.relPath)));
+      if (!place) continue;
+      await unlink(place);
       deleted.push(id);
     }
     return deleted;
@@ -200,25 +214,47 @@ export class MediaLibrary {
     this.metadata.clear();
   }
 
-  /** The file of a live or trashed asset, for hashing and image requests. */
+  /**
+   * The real file of a live or trashed asset, for hashing and image requests; none where it
+   * lies outside the media folder.
+   */
   async pathOf(id: string): Promise<string | undefined> {
     const live = await this.liveFile(id);
-    if (live) return join(this.root, live.relPath);
-    const trashed = (await this.scanTrash(() => {})).assets.get(id);
-    return trashed && join(this.trashRoot, trashed.relPath);
+    const path = live
+      ? join(this.root, live.relPath)
+      : this.trashedPath((await this.scanTrash(() => {})).assets.get(id));
+    return (path && (await realPathInside(this.root, path))) ?? undefined;
   }
 
-  /** The file behind each id; ids that name no asset are left out. */
+  /** The real file behind each id; ids that name no asset inside the media folder are left out. */
   async pathsOf(ids: readonly string[]): Promise<Map<string, string>> {
     const [live, trash] = await Promise.all([this.scan(() => {}), this.scanTrash(() => {})]);
     const paths = new Map<string, string>();
     for (const id of ids) {
-      const live1 = live.assets.get(id);
-      const trashed = trash.assets.get(id);
-      if (live1) paths.set(id, join(this.root, live1.relPath));
-      else if (trashed) paths.set(id, join(this.trashRoot, trashed.relPath));
+      const file = live.assets.get(id);
+      const path = file ? join(this.root, file.relPath) : this.trashedPath(trash.assets.get(id));
+      const real = path && (await realPathInside(this.root, path));
+      if (real) paths.set(id, real);
     }
     return paths;
+  }
+
+  private trashedPath(file: ScannedFile | undefined): string | undefined {
+    return file && join(this.trashRoot, file.relPath);
+  }
+
+  /** Both ends of a move, each inside the media folder once its folders' links are followed. */
+  private async placesInside(
+    from: string,
+    to: string,
+  ): Promise<{ from: string; to: string } | null> {
+    const [source, target] = await Promise.all([
+      placeInside(this.root, from),
+      placeInside(this.root, to),
+    ]);
+    if (source && target) return { from: source, to: target };
+    log.warning(`Not moved: ${from} or ${to} lies outside the media folder`);
+    return null;
   }
 
   /**
@@ -258,7 +294,7 @@ export class MediaLibrary {
   }
 
   private async scanTrash(check: () => void): Promise<Snapshot> {
-    const snapshot = await scanTree(this.trashRoot, check);
+    const snapshot = await scanTree(this.trashRoot, check, this.root);
     // Trashed files keep the album of their original folder.
     for (const file of snapshot.assets.values()) {
       const slash = file.relPath.lastIndexOf('/');

@@ -1,6 +1,7 @@
 import { readdir, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { Logger } from '../../src/runtime/logging';
+import { realPathInside } from '../files/contained';
 import { idOfPath } from './ids';
 import { type AssetKind, kindOfFile } from './metadata';
 
@@ -41,13 +42,15 @@ const joinRel = (dir: string, name: string) => (dir === '' ? name : dir + '/' + 
  * Walks `root`: like a phone's media buckets, every folder that holds media files
  * itself is an album (the root too); folders with only sub-folders are not. Hidden
  * entries (the trash among them) are skipped. `check` runs between file-system reads
- * so that a cancelled query stops early.
+ * so that a cancelled query stops early. Nothing outside `bounds`, the media folder, is taken
+ * (see [Note: contained media paths]).
  */
-export async function scanTree(root: string, check: () => void): Promise<Snapshot> {
+export async function scanTree(root: string, check: () => void, bounds = root): Promise<Snapshot> {
   const snapshot: Snapshot = { assets: new Map(), albums: new Map() };
+  if (root !== bounds && (await realPathInside(bounds, root)) === null) return snapshot;
   const walk = async (relDir: string): Promise<void> => {
     check();
-    const album = await scanFolder(root, relDir, check, snapshot.assets);
+    const album = await scanFolder(root, relDir, check, snapshot.assets, bounds);
     if (album === undefined) return;
     if (album.assetIds.length > 0) snapshot.albums.set(album.id, album);
     for (const sub of album.subDirs) await walk(sub);
@@ -62,6 +65,7 @@ export async function scanFolder(
   relDir: string,
   check: () => void,
   into: Map<string, ScannedFile>,
+  bounds = root,
 ): Promise<(ScannedAlbum & { subDirs: string[] }) | undefined> {
   const dir = join(root, relDir);
   let entries: import('node:fs').Dirent[];
@@ -87,10 +91,15 @@ export async function scanFolder(
       album.subDirs.push(relPath);
       continue;
     }
-    // Linked files count as media; linked folders are not followed, so no walk loops.
+    // Linked files inside the media folder count as media; linked folders are not followed,
+    // so no walk loops.
     const kind = entry.isFile() || entry.isSymbolicLink() ? kindOfFile(entry.name) : undefined;
     if (kind === undefined) continue;
     check();
+    if (entry.isSymbolicLink() && (await realPathInside(bounds, join(root, relPath))) === null) {
+      log.fine(`Not in the media folder once followed: ${relPath}`);
+      continue;
+    }
     const info = await stat(join(root, relPath)).catch(
       (error) => void log.fine(`Gone while scanning: ${relPath}`, error),
     );

@@ -1,12 +1,12 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import { relative, sep } from 'node:path';
+import { stat } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import {
   type HostAssetFile,
   type HostBodyPart,
   HostFileError,
 } from '../../src/platform/native_http_client';
+import { realPathInside } from '../files/contained';
 import type { MediaLibrary } from '../media/library';
 
 /** The path of a device asset's file, or null when the library has none. */
@@ -14,7 +14,8 @@ export type AssetFileResolver = (file: HostAssetFile) => Promise<string | null>;
 
 /**
  * Device files from the media library: only a live asset's own file, and only when it lies
- * inside the library's folder once links are followed. The host has no motion photos.
+ * inside the library's folder once links are followed (see [Note: contained media paths]). The
+ * host has no motion photos.
  */
 export function mediaFileResolver(
   library: Pick<MediaLibrary, 'root' | 'getEntity'>,
@@ -22,11 +23,7 @@ export function mediaFileResolver(
   return async ({ assetId, part }) => {
     if (part !== 'still') return null;
     const entity = await library.getEntity(assetId);
-    if (!entity) return null;
-    const [root, path] = await Promise.all([realpath(library.root), realpath(entity.path)]);
-    const inside = relative(root, path);
-    if (inside === '' || inside.startsWith(`..${sep}`) || inside === '..') return null;
-    return path;
+    return entity ? realPathInside(library.root, entity.path) : null;
   };
 }
 

@@ -2,6 +2,7 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import { basename, extname, isAbsolute, join, relative, resolve } from 'node:path';
 import sharp from 'sharp';
 import { Logger } from '../../src/runtime/logging';
+import { realPathInside } from '../files/contained';
 
 const log = new Logger('host.ImagePicker');
 
@@ -37,7 +38,8 @@ export class HostImagePicker {
     const staged = this.#staged;
     this.#staged = null;
     if (staged && 'cancel' in staged) return null;
-    const path = staged ? this.#inside(staged.path) : await this.#newestImage(this.root);
+    const named = staged ? this.#inside(staged.path) : await this.#newestImage(this.root);
+    const path = named && (await realPathInside(this.root, named));
     if (path === null) return null;
     const bytes = await sharp(await readFile(path))
       .rotate()
