@@ -185,6 +185,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
   const browserAuth = new BrowserAuthSessions({
     serverUrl: options.serverUrl ?? null,
+    appOrigin: () => address || null,
     ...(options.authWindow ? { openWindow: options.authWindow } : {}),
   });
   let picker: CertificatePicker | null = null;

@@ -1,4 +1,5 @@
-import { request as httpRequest } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../../devserver/server';
 import {
@@ -8,6 +9,7 @@ import {
 } from '../../devserver/testing';
 import { applicationId } from '../../src/constants/application_id';
 import { HostCallError } from '../../src/runtime/bridge';
+import { asCallOf, BridgeConnection } from '../bridge/connection';
 import { type AuthWindowOpener, BrowserAuthSessions } from './browser_auth';
 
 let server: RunningDevServer;
@@ -87,12 +89,34 @@ describe('browser authentication through the relay', () => {
     expect(await rawGet(popup, '/api/server/ping')).toBe(200);
   });
 
-  test('closing the window fails the session with CANCELED', async () => {
-    sessions = new BrowserAuthSessions({ serverUrl: server.url });
-    const id = await sessions.begin(await authorizationUrl(), applicationId);
+  test.each([
+    {
+      name: 'closing the window',
+      timeoutMs: undefined,
+      end: (id: string) => sessions.cancel(id),
+      code: 'CANCELED',
+    },
+    {
+      name: 'the page going away',
+      timeoutMs: undefined,
+      end: (_id: string, page: BridgeConnection) => page.close(),
+      code: 'CANCELED',
+    },
+    { name: 'its time running out', timeoutMs: 100, end: () => {}, code: 'TIMED_OUT' },
+  ])('$name fails the session with $code and closes the relay', async (row) => {
+    sessions = new BrowserAuthSessions({
+      serverUrl: server.url,
+      ...(row.timeoutMs ? { timeoutMs: row.timeoutMs } : {}),
+    });
+    const page = new BridgeConnection(undefined);
+    const url = await authorizationUrl();
+    const id = await asCallOf(page, () => sessions.begin(url, applicationId));
+    const popup = sessions.popupAddress(id) as string;
+    expect((await fetch(popup)).status).toBe(200);
     const done = sessions.complete(id);
-    sessions.cancel(id);
-    expect((await failure(done)).code).toBe('CANCELED');
+    row.end(id, page);
+    expect((await failure(done)).code).toBe(row.code);
+    await expect(fetch(popup)).rejects.toThrow();
   });
 
   test.each([
@@ -121,5 +145,67 @@ describe('browser authentication off the server origin', () => {
     sessions = new BrowserAuthSessions({ serverUrl: server.url });
     const bare = await sessions.begin('https://idp.example/authorize', applicationId);
     expect((await failure(sessions.complete(bare))).code).toBe('UNAVAILABLE');
+  });
+});
+
+describe("the relay's cookies and callers", () => {
+  const appOrigin = 'http://127.0.0.1:8000';
+  let cookieServer: Server;
+  let cookieServerUrl: string;
+  /** The Cookie header of each request the server received, by path. */
+  let received: [path: string, cookie: string | undefined][];
+
+  beforeAll(async () => {
+    cookieServer = createServer((request, response) => {
+      received.push([request.url ?? '', request.headers.cookie]);
+      request.resume();
+      response.writeHead(200, { 'set-cookie': 'flow=f1; Path=/', 'content-type': 'text/plain' });
+      response.end('page');
+    });
+    await new Promise<void>((done) => cookieServer.listen(0, '127.0.0.1', done));
+    cookieServerUrl = `http://127.0.0.1:${(cookieServer.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((done) => cookieServer.close(done)));
+
+  async function relay(): Promise<string> {
+    received = [];
+    sessions = new BrowserAuthSessions({ serverUrl: cookieServerUrl, appOrigin: () => appOrigin });
+    const id = await sessions.begin(`${cookieServerUrl}/authorize?x=1`, applicationId);
+    return sessions.popupAddress(id) as string;
+  }
+
+  test("the server's cookies stay in the relay's jar and the browser's never leave", async () => {
+    const popup = await relay();
+    const appCookie = { cookie: 'app_session=secret' };
+    const first = await fetch(popup, { headers: appCookie });
+    expect(first.headers.getSetCookie()).toEqual([]);
+    const next = await fetch(new URL('/sign-in', popup), {
+      method: 'POST',
+      headers: { ...appCookie, origin: new URL(popup).origin },
+      body: 'name=Relay',
+    });
+    expect([next.status, next.headers.getSetCookie()]).toEqual([200, []]);
+    expect(received).toEqual([
+      ['/authorize?x=1', undefined],
+      ['/sign-in', 'flow=f1'],
+    ]);
+    // Each sign-in starts with an empty jar.
+    await fetch(await relay());
+    expect(received).toEqual([['/authorize?x=1', undefined]]);
+  });
+
+  test.each([
+    ['a foreign page', 'https://evil.example', 403],
+    ['an opaque origin', 'null', 403],
+    ["the app's page", appOrigin, 200],
+  ])('a call from %s (%s) answers %i', async (_name, origin, status) => {
+    const popup = await relay();
+    const answer = await fetch(new URL('/sign-in', popup), {
+      method: 'POST',
+      headers: { origin },
+      body: 'name=Relay',
+    });
+    expect(answer.status).toBe(status);
+    expect(received.length).toBe(status === 200 ? 1 : 0);
   });
 });

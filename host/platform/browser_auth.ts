@@ -6,12 +6,20 @@ import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { setUpBrowserAuthApiHandler } from '../../src/platform';
 import { type HandlerRegistrar, HostCallError } from '../../src/runtime/bridge';
 import { Logger } from '../../src/runtime/logging';
+import { currentConnection } from '../bridge/connection';
+import { CookieJar } from '../network/cookie_jar';
 import { hopByHopHeaders } from '../network/hop_headers';
 
 const log = new Logger('host.BrowserAuth');
 
 /** The code of a session whose window closed before the callback. */
 export const browserAuthCanceled = 'CANCELED';
+
+/** The code of a session that reached no callback within its time. */
+export const browserAuthTimedOut = 'TIMED_OUT';
+
+/** How long a sign-in may take before its relay and window end. */
+export const browserAuthTimeoutMs = 10 * 60 * 1000;
 
 /**
  * Shows `url` in a browser window of the host's own and resolves with the first URL of
@@ -23,21 +31,26 @@ export type AuthWindowOpener = (
   signal: AbortSignal,
 ) => Promise<string>;
 
-// Set by the browser for the relay's origin, or meaningful only on one hop.
+// Set by the browser for the relay's origin, or meaningful only on one hop. The browser's
+// cookies for the relay's host are the app's too (cookies ignore the port): the relay's own jar
+// stands in for them.
 const droppedRequestHeaders = new Set<string>([
   ...hopByHopHeaders,
   'origin',
   'referer',
   'authorization',
   'content-length',
+  'cookie',
 ]);
-// The body reaches the popup decoded, so its framing is the relay's own.
+// The body reaches the popup decoded, so its framing is the relay's own; the server's cookies
+// stay in the relay's jar.
 const droppedResponseHeaders = new Set([
   'connection',
   'keep-alive',
   'transfer-encoding',
   'content-encoding',
   'content-length',
+  'set-cookie',
 ]);
 
 function donePage(text: string, close: boolean): string {
@@ -72,19 +85,22 @@ function isCallback(location: string, callbackScheme: string): boolean {
  * One sign-in. On the server's origin it is a relay on a loopback port of its own: the page's
  * popup talks to the server through it, so the server's pages never share the app's origin
  * (the bridge and proxy guards refuse any other origin), and the relay forwards only to the
- * server's origin, with none of the app's tokens or cookies.
+ * server's origin, with none of the app's tokens or cookies: the sign-in's cookies live in a jar
+ * of its own, which ends with it. Only the relay's pages and the app's page may call it.
  */
 class AuthSession {
   readonly result = deferred();
   private relay: Server | null = null;
   private relayOrigin: string | null = null;
   private readonly abort = new AbortController();
+  private readonly cookies = new CookieJar();
 
   constructor(
     readonly url: URL,
     readonly callbackScheme: string,
     private readonly serverOrigin: string | null,
     private readonly openWindow: AuthWindowOpener | null,
+    private readonly appOrigin: string | null,
   ) {}
 
   get onServerOrigin(): boolean {
@@ -142,20 +158,29 @@ class AuthSession {
       response.writeHead(400).end();
       return;
     }
+    const origin = request.headers.origin;
+    if (origin !== undefined && origin !== this.relayOrigin && origin !== this.appOrigin) {
+      response.writeHead(403).end();
+      return;
+    }
     const headers = new Headers();
     for (const [name, value] of Object.entries(request.headers)) {
       if (value === undefined || droppedRequestHeaders.has(name)) continue;
       for (const item of Array.isArray(value) ? value : [value]) headers.append(name, item);
     }
+    const cookie = this.cookies.header(target);
+    if (cookie !== null) headers.set('cookie', cookie);
     const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
     const answer = await fetch(target, {
       method: request.method ?? 'GET',
       headers,
       redirect: 'manual',
+      signal: this.abort.signal,
       ...(hasBody
         ? { body: Readable.toWeb(request) as unknown as ReadableStream, duplex: 'half' }
         : {}),
     } as RequestInit);
+    this.cookies.store(target, answer.headers.getSetCookie());
     const location = answer.headers.get('location');
     if (answer.status >= 300 && answer.status < 400 && location !== null) {
       if (isCallback(location, this.callbackScheme)) {
@@ -174,12 +199,10 @@ class AuthSession {
       }
       answer.headers.set('location', `${next.pathname}${next.search}${next.hash}`);
     }
-    const outHeaders: Record<string, string | string[]> = {};
+    const outHeaders: Record<string, string> = {};
     answer.headers.forEach((value, name) => {
-      if (!droppedResponseHeaders.has(name) && name !== 'set-cookie') outHeaders[name] = value;
+      if (!droppedResponseHeaders.has(name)) outHeaders[name] = value;
     });
-    const cookies = answer.headers.getSetCookie();
-    if (cookies.length > 0) outHeaders['set-cookie'] = cookies;
     response.writeHead(answer.status, outHeaders);
     if (answer.body === null) {
       response.end();
@@ -205,6 +228,10 @@ export class BrowserAuthSessions {
       /** The configured server; only its origin is relayed. */
       serverUrl: string | null;
       openWindow?: AuthWindowOpener;
+      /** The origin of the app's page, once the host listens; the relay admits it. */
+      appOrigin?: () => string | null;
+      /** How long a sign-in may take; `browserAuthTimeoutMs` when not given. */
+      timeoutMs?: number;
     },
   ) {}
 
@@ -227,14 +254,29 @@ export class BrowserAuthSessions {
       callbackScheme,
       serverOrigin,
       this.options.openWindow ?? null,
+      this.options.appOrigin?.() ?? null,
     );
     const id = randomBytes(18).toString('base64url');
     this.sessions.set(id, session);
-    // Whatever ends the session ends its relay and window; its outcome waits for `complete`.
-    session.result.promise.then(
-      () => session.close(),
-      () => session.close(),
+    const timer = setTimeout(
+      () =>
+        session.result.reject(
+          new HostCallError(browserAuthTimedOut, 'The sign-in did not finish in time'),
+        ),
+      this.options.timeoutMs ?? browserAuthTimeoutMs,
     );
+    timer.unref();
+    // Whatever ends the session ends its relay and window; its outcome waits for `complete`.
+    const end = () => {
+      clearTimeout(timer);
+      session.close();
+    };
+    session.result.promise.then(end, end);
+    // A page that goes away takes its sign-in with it.
+    currentConnection()?.onClose(() => {
+      this.cancel(id);
+      this.sessions.delete(id);
+    });
     await session.start();
     return id;
   }
