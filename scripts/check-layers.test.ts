@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -140,6 +141,15 @@ describe('checkLayers', () => {
     expect(checkLayers(tree({ ...kept, [file]: text }))).toEqual([
       expect.objectContaining({ file, rule }),
     ]);
+  });
+
+  test('what the ignore file leaves out is not read', () => {
+    const quiet = broken.find(([, file]) => file === 'host/quiet.ts')!;
+    const file = 'host/scratch/quiet.ts';
+    const repo = tree({ ...kept, '.gitignore': 'host/scratch/\n', [file]: quiet[2] });
+    expect(checkLayers(repo)).toEqual([expect.objectContaining({ file })]);
+    execFileSync('git', ['init', '--quiet'], { cwd: repo });
+    expect(checkLayers(repo)).toEqual([]);
   });
 
   test('every broken file of one tree is reported', () => {

@@ -1,11 +1,12 @@
 // Checks what each file of the app, the host and the stand-in server may import and construct,
 // and that no product code swallows an error. `checkLayers(root)` returns one problem per
 // offence; run as a script, it checks this repository and fails with one line per offence.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
+import { ignoredBy, repositoryFiles } from './repository_files';
 
 /**
  * Layer rank per folder of `src/` (the source of the table in `src/README.md`): a file may
@@ -181,14 +182,8 @@ export function rankOf(srcPath: string): number | undefined {
   return ranks.find(([prefix]) => srcPath.startsWith(prefix))?.[1];
 }
 
-function* files(dir: string): Generator<string> {
-  if (!existsSync(dir)) return;
-  for (const name of readdirSync(dir)) {
-    if (name === 'node_modules') continue;
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) yield* files(path);
-    else if (/\.tsx?$/.test(name)) yield path;
-  }
+function* sourceFiles(dir: string, ignored: (path: string) => boolean): Generator<string> {
+  for (const path of repositoryFiles(dir, ignored)) if (/\.tsx?$/.test(path)) yield path;
 }
 
 const posix = (path: string) => path.split(sep).join('/');
@@ -310,9 +305,9 @@ function handles(body: ts.Node, binding: ts.BindingName | undefined): boolean {
 }
 
 /** The channel client classes the generator wrote into `src/platform/generated/`. */
-function channelClasses(root: string): Set<string> {
+function channelClasses(root: string, ignored: (path: string) => boolean): Set<string> {
   const names = new Set<string>();
-  for (const file of files(join(root, 'src/platform/generated')))
+  for (const file of sourceFiles(join(root, 'src/platform/generated'), ignored))
     for (const m of readFileSync(file, 'utf8').matchAll(
       /export class (\w+) extends ChannelClient\b/g,
     ))
@@ -330,13 +325,14 @@ const packageOf = (spec: string) => {
 export function checkLayers(root: string): Problem[] {
   const src = join(root, 'src');
   const problems: Problem[] = [];
-  const channels = channelClasses(root);
+  const ignored = ignoredBy(root);
+  const channels = channelClasses(root, ignored);
   const unranked = new Set<string>();
   const report = (file: string, rule: Rule, message: string) => {
     if (!exempt(file, rule)) problems.push({ file, rule, message });
   };
 
-  for (const path of files(src)) {
+  for (const path of sourceFiles(src, ignored)) {
     const file = posix(relative(root, path));
     const inner = file.slice('src/'.length);
     const fromRank = rankOf(inner);
@@ -410,7 +406,7 @@ export function checkLayers(root: string): Problem[] {
     ['devserver', devserverMayImport],
   ] as const;
   for (const [side, allowed] of sides) {
-    for (const path of files(join(root, side))) {
+    for (const path of sourceFiles(join(root, side), ignored)) {
       const file = posix(relative(root, path));
       const scanned = scan(path, readFileSync(path, 'utf8'));
       for (const spec of scanned.imports) {

@@ -2,10 +2,11 @@
 // `generated/NAME.ts` beside it (records, enums, the group codec, caller
 // classes, handler interfaces and their set-up functions), plus a
 // `generated/index.ts` per folder. `--check` fails instead of writing.
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { ApiSpec, ChannelSpec, EnumSpec, RecordSpec } from '../src/runtime/bridge';
+import { ignoredBy, repositoryFiles } from './repository_files';
 
 const root = resolve(import.meta.dirname, '..');
 const bridgeDir = join(root, 'src/runtime/bridge');
@@ -287,12 +288,8 @@ export const ${codecName} = new GroupCodec([${types.map(([name]) => name).join('
 }
 
 function* specFiles(dir: string): Generator<string> {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) {
-      if (name !== 'generated' && name !== 'node_modules') yield* specFiles(path);
-    } else if (name.endsWith('.channels.ts')) yield path;
-  }
+  for (const path of repositoryFiles(dir, ignoredBy(dir), (folder) => folder === 'generated'))
+    if (path.endsWith('.channels.ts')) yield path;
 }
 
 /** Every generated file with its text, keyed by absolute path. */
