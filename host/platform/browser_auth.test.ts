@@ -160,12 +160,17 @@ describe("the relay's cookies and callers", () => {
       received.push([request.url ?? '', request.headers.cookie]);
       request.resume();
       response.writeHead(200, { 'set-cookie': 'flow=f1; Path=/', 'content-type': 'text/plain' });
-      response.end('page');
+      // A page that streams on and on, as a stalled server would.
+      if (request.url === '/endless') response.write('page');
+      else response.end('page');
     });
     await new Promise<void>((done) => cookieServer.listen(0, '127.0.0.1', done));
     cookieServerUrl = `http://127.0.0.1:${(cookieServer.address() as AddressInfo).port}`;
   });
-  afterAll(() => new Promise((done) => cookieServer.close(done)));
+  afterAll(() => {
+    cookieServer.closeAllConnections();
+    return new Promise((done) => cookieServer.close(done));
+  });
 
   async function relay(): Promise<string> {
     received = [];
@@ -173,6 +178,14 @@ describe("the relay's cookies and callers", () => {
     const id = await sessions.begin(`${cookieServerUrl}/authorize?x=1`, applicationId);
     return sessions.popupAddress(id) as string;
   }
+
+  test('a page still streaming when the sign-in ends is cut off', async () => {
+    const popup = await relay();
+    const reader = (await fetch(new URL('/endless', popup))).body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('page');
+    sessions.close();
+    await expect(reader.read()).rejects.toThrow();
+  });
 
   test("the server's cookies stay in the relay's jar and the browser's never leave", async () => {
     const popup = await relay();

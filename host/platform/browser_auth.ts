@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { setUpBrowserAuthApiHandler } from '../../src/platform';
 import { type HandlerRegistrar, HostCallError } from '../../src/runtime/bridge';
@@ -208,7 +209,8 @@ class AuthSession {
       response.end();
       return;
     }
-    Readable.fromWeb(answer.body as NodeReadableStream).pipe(response);
+    // A session that ends mid-page aborts the read; the failure reaches the request's handler.
+    await pipeline(Readable.fromWeb(answer.body as NodeReadableStream), response);
   }
 
   close(): void {
