@@ -11,6 +11,7 @@ import {
 } from '../../src/providers/platform_apis';
 import { attachRootBridge, detachBridge } from '../../src/runtime/bridge';
 import { ProviderContainer } from '../../src/runtime/providers';
+import { mediaFileResolver } from '../network/host_body';
 import type { HostSettings } from '../platform/host_settings';
 import { corePaletteOf } from '../platform/system_palette';
 import { jpeg, put, type TempDir, tempDir } from './fixtures';
@@ -246,14 +247,15 @@ describe('a link in the media folder that leads outside it', () => {
   const passwd = idOfPath('Cam/passwd.jpg');
   const retargeted = idOfPath('Cam/moved.jpg');
 
-  /** What each channel that reads a device file by id hands out for `id`. */
+  /** What each channel that reads a device file by id, and the upload body, hand out for `id`. */
   const reads = async (id: string) => ({
+    upload: await mediaFileResolver(services.library)({ assetId: id, part: 'still' }),
     image: await container.read(localImageApiProvider).requestImage(id, 9, 0, 0, false, true),
     hash: (await container.read(nativeSyncApiProvider).hashAssets([id], true))[0]?.error,
     entity: await new MediaLibraryApi().getEntity(id),
     file: await new MediaLibraryApi().getFile(id, false),
   });
-  const refused = { image: null, hash: 'Asset not found', entity: null, file: null };
+  const refused = { upload: null, image: null, hash: 'Asset not found', entity: null, file: null };
 
   beforeAll(async () => {
     await put(outside.path, 'passwd', 'root:x:0:0:root:/root:/bin/sh\n');

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -54,5 +54,20 @@ describe('HostImagePicker', () => {
 
   test.each(['../outside.png', '/etc/passwd', ''])('refuses to stage %j', (path) => {
     expect(() => picker.stage({ path })).toThrow(RangeError);
+  });
+
+  test('a staged link that leads outside the media folder picks nothing', async () => {
+    const away = mkdtempSync(join(tmpdir(), 'host-picker-away-'));
+    try {
+      await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000000' } })
+        .png()
+        .toFile(join(away, 'private.png'));
+      symlinkSync(join(away, 'private.png'), join(root, 'Camera/private.png'));
+      picker.stage({ path: 'Camera/private.png' });
+      expect(await picker.pickImage(1024, 1024)).toBeNull();
+    } finally {
+      rmSync(join(root, 'Camera/private.png'));
+      rmSync(away, { recursive: true, force: true });
+    }
   });
 });
