@@ -91,6 +91,13 @@ test('a stream the server fails, then a write the full disk fails: the sync stat
         (row) => row.id,
       ),
     );
+  /** The line types the server holds a checkpoint for, over the user's sessions. */
+  const ackedTypes = () => {
+    const sessions = server.store.db
+      .prepare('SELECT id FROM sessions WHERE user_id = ?')
+      .all(app.user.id) as { id: string }[];
+    return sessions.flatMap(({ id }) => [...server.store.changes.acks(id).keys()]);
+  };
   const diskFull = async (full: boolean) => {
     const response = await fetch(`${host.url}/host/test/disk-full`, {
       method: 'POST',
@@ -130,7 +137,9 @@ test('a stream the server fails, then a write the full disk fails: the sync stat
     db.pragma('integrity_check', { simple: true }),
   );
   expect(integrity).toBe('ok');
-  expect(mirrored().length).toBeLessThan(serverAssets);
+  // The assets come as one run, written in one transaction: none stored, none acknowledged.
+  expect(mirrored()).toEqual([]);
+  expect(ackedTypes().filter((type) => type.startsWith('Asset'))).toEqual([]);
   await backToPhotos(page);
   expect(await backupBadge(page)).toBe('warning_rounded');
 
