@@ -370,10 +370,27 @@ describe('reading the stream', () => {
       expect(streams()).toBe(2);
     });
 
-    test('a server that never answers the request counts as a stall', async () => {
-      t.server.control.fault({ method: 'POST', path: '/api/sync/stream' }, { kind: 'hang' });
+    test.each<[string, () => void]>([
+      [
+        'a server that never answers the request',
+        () =>
+          t.server.control.fault({ method: 'POST', path: '/api/sync/stream' }, { kind: 'hang' }),
+      ],
+      [
+        'an error answer whose body never ends',
+        () => {
+          for (let i = 0; i <= limits.stallRetries; i++) {
+            t.script('POST', '/sync/stream', {
+              status: 500,
+              chunks: [{ data: 'broken' }, { data: '!', delayMs: 10_000 }],
+            });
+          }
+        },
+      ],
+    ])('%s counts as a stall', async (_case, arrange) => {
+      arrange();
       expect((await run()).failure).toMatch(/^SyncStreamStalledError/);
-      expect(streams()).toBe(2);
+      expect(streams()).toBe(limits.stallRetries + 1);
     });
 
     test('time spent handing a batch on is not idleness', async () => {

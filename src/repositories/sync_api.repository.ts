@@ -139,25 +139,24 @@ export class SyncApiRepository {
       this.#log.warning('Abort requested, stopping sync stream');
       aborted = true;
     };
-    const idle = (waiting: Promise<ReadResult>) =>
+    const idle = <T>(waiting: Promise<T>) =>
       withinIdleTimeout(waiting, this.#limits.idleTimeoutMs, () => controller.abort());
     try {
       const body = new TextEncoder().encode(JSON.stringify(new SyncStreamDto({ types }).toJson()));
-      const sending = this.httpClient().send({
-        method: 'POST',
-        url: `${this.api.apiClient.basePath}/sync/stream`,
-        headers: {
-          'Content-Type': 'application/json',
-          Accept: 'application/jsonlines+json',
-        },
-        body,
-        signal: controller.signal,
-      });
-      const response = await withinIdleTimeout(sending, this.#limits.idleTimeoutMs, () =>
-        controller.abort(),
+      const response = await idle(
+        this.httpClient().send({
+          method: 'POST',
+          url: `${this.api.apiClient.basePath}/sync/stream`,
+          headers: {
+            'Content-Type': 'application/json',
+            Accept: 'application/jsonlines+json',
+          },
+          body,
+          signal: controller.signal,
+        }),
       );
       if (response.status !== 200) {
-        const text = new TextDecoder().decode(await response.bytes());
+        const text = new TextDecoder().decode(await idle(response.bytes()));
         throw new ApiException(response.status, `Failed to get sync stream: ${text}`);
       }
       const reader = response.body?.getReader();
@@ -245,8 +244,6 @@ export class SyncApiRepository {
     return this.api.syncApi.deleteSyncAck(new SyncAckDeleteDto({ types }));
   }
 }
-
-type ReadResult = ReadableStreamReadResult<Uint8Array>;
 
 /** `waiting`, or a stall once it took the idle time-out; `onIdle` then abandons the request. */
 async function withinIdleTimeout<T>(
