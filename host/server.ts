@@ -40,6 +40,7 @@ import { SecureStore } from './platform/secure_store';
 import { registerTransferManagerChannels, TransferQueue } from './platform/transfer_manager';
 import type { UrlOpener } from './platform/url_launcher';
 import { serveSqlitePool } from './sqlite/bridge_service';
+import { setDatabaseFull } from './sqlite/disk_full';
 import { SqlitePoolService } from './sqlite/pool_service';
 
 const log = new Logger('host.server');
@@ -73,8 +74,9 @@ export interface HostOptions {
    * Serves the test hooks: `POST /host/test/settings` flips host settings,
    * `/host/test/view-intent` hands the app a file to open, `/host/test/client-certificate` stages
    * what the certificate picker answers next, `/host/test/background-run` runs the background
-   * engine now and answers its outcome, `/host/test/device-locale` sets the device's locale
-   * (`{ locale }`, a language tag), `/host/test/image-picker` names the next image pick (`{ path }`
+   * engine now and answers its outcome, `/host/test/disk-full` (`{ file, full }`) makes an open
+   * database of the documents folder fail to grow with SQLITE_FULL or lets it grow again,
+   * `/host/test/device-locale` sets the device's locale (`{ locale }`, a language tag), `/host/test/image-picker` names the next image pick (`{ path }`
    * in the media folder, or `{ cancel: true }`), `/host/test/local-auth` scripts the biometric
    * check (the host has none otherwise); and the page mounts a development gallery fixture named
    * by its address (`#gallery=NAME`).
@@ -295,6 +297,19 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         return reply
           .code(400)
           .send({ message: 'Expected { path } in the media folder or { cancel: true }' });
+      }
+      return {};
+    });
+    app.post('/host/test/disk-full', async (request, reply) => {
+      const body = request.body as { file?: unknown; full?: unknown } | null;
+      if (typeof body?.file !== 'string' || typeof body.full !== 'boolean') {
+        return reply.code(400).send({ message: 'Expected { file, full } with a boolean full' });
+      }
+      try {
+        await setDatabaseFull(sqlite, documentsDir, body.file, body.full);
+      } catch (error) {
+        log.fine('The disk-full hook failed', error);
+        return reply.code(400).send({ message: String(error) });
       }
       return {};
     });

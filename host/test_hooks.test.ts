@@ -128,3 +128,43 @@ describe('local authentication and the app settings page', () => {
     expect(foreign.status).toBe(403);
   });
 });
+
+describe('the disk-full hook', () => {
+  const file = 'growth.sqlite';
+  const path = () => join(host.documentsDir, file);
+  const statement = (sql: string) => ({ sql, parameters: [] });
+
+  test("the writer fails with SQLite's full-disk error until the hook lets the file grow", async () => {
+    const session = host.sqlite.session();
+    const setup = { busyTimeoutMs: 1000, readConnections: 1, pragmas: [] };
+    await session.request({ kind: 'open', path: path(), setup });
+    const run = (sql: string) =>
+      session.request({ kind: 'execute', path: path(), statement: statement(sql) });
+    await run('CREATE TABLE t (v TEXT)');
+    // Rows enough for pages beyond the file's size.
+    const series =
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 50) ' +
+      'INSERT INTO t SELECT hex(randomblob(500)) FROM n';
+
+    expect((await post('disk-full', { file, full: true })).status).toBe(200);
+    expect(await run(series)).toMatchObject({ kind: 'error', error: { code: 'SQLITE_FULL' } });
+    const count = await session.request({
+      kind: 'select',
+      path: path(),
+      statement: statement('SELECT count(*) FROM t'),
+    });
+    expect(count).toMatchObject({ kind: 'rows', values: [0] });
+
+    expect((await post('disk-full', { file, full: false })).status).toBe(200);
+    expect(await run(series)).toMatchObject({ kind: 'changed' });
+    await session.close();
+  });
+
+  test.each([
+    [{ file, full: 'yes' }],
+    [{ file: '../outside.sqlite', full: true }],
+    [{ file: 'unopened.sqlite', full: true }],
+  ])('the hook refuses %j', async (body) => {
+    expect((await post('disk-full', body)).status).toBe(400);
+  });
+});

@@ -4,7 +4,7 @@ import { Level, Logger, type LogRecord } from '../runtime/logging';
 import { syncUser } from '../testing/infrastructure/repositories/sync_records';
 import { type ApiTestServer, startApiTestServer } from '../testing/repositories/api_test_server';
 import { SemVer } from '../utils/semver';
-import { SyncApiRepository } from './sync_api.repository';
+import { SyncApiRepository, type SyncStreamLimits } from './sync_api.repository';
 import { syncRequestTypes } from './sync_request_types';
 
 const v = (text: string) => SemVer.fromString(text);
@@ -312,6 +312,123 @@ describe('reading the stream', () => {
     await expect(
       repository.streamChanges(async () => {}, trigger, v('3.0.0'), null),
     ).rejects.toThrow();
+  });
+
+  describe('bounds of our own', () => {
+    const limits: SyncStreamLimits = { idleTimeoutMs: 300, stallRetries: 1, maxLineLength: 1000 };
+    let bounded: SyncApiRepository;
+    beforeAll(() => {
+      bounded = new SyncApiRepository(t.service, () => t.service.apiClient.httpClient, limits);
+    });
+    const stalling = (lines: string) => ({
+      status: 200,
+      headers: { 'content-type': 'application/jsonlines+json' },
+      chunks: [{ data: lines }, { data: deletes(1, 900), delayMs: 10_000 }],
+    });
+
+    /** The acks handed on, and the error text the call failed with, or null. */
+    async function run(
+      handler: (events: SyncEvent[]) => Promise<void> = async () => {},
+    ): Promise<{ acks: string[]; failure: string | null }> {
+      const acks: string[] = [];
+      const failure = await bounded
+        .streamChanges(
+          async (events) => {
+            acks.push(...events.map((event) => event.ack));
+            await handler(events);
+          },
+          null,
+          v('3.0.0'),
+          null,
+        )
+        .then(
+          () => null,
+          (error: unknown) => String(error),
+        );
+      return { acks, failure };
+    }
+    const streams = () => t.requests().filter((r) => r.path === '/sync/stream').length;
+
+    test('a stream that goes quiet is given up and opened again; the second one completes', async () => {
+      t.script('POST', '/sync/stream', stalling(deletes(2)));
+      t.script('POST', '/sync/stream', { status: 200, body: deletes(1, 2) });
+      const { acks, failure } = await run();
+      expect(failure).toBeNull();
+      expect(acks).toEqual(['AssetDeleteV1|2']);
+      expect(streams()).toBe(2);
+      expect(logs.map((r) => r.message)).toContain(
+        'The sync stream sent nothing for 300 ms; opening it again',
+      );
+    });
+
+    test('a stream that stalls on every try fails with the stall once the retries are spent', async () => {
+      t.script('POST', '/sync/stream', stalling(deletes(1)));
+      t.script('POST', '/sync/stream', stalling(deletes(1)));
+      const { acks, failure } = await run();
+      expect(failure).toBe('SyncStreamStalledError: The sync stream sent nothing for 300 ms');
+      expect(acks).toEqual([]);
+      expect(streams()).toBe(2);
+    });
+
+    test.each<[string, () => void]>([
+      [
+        'a server that never answers the request',
+        () =>
+          t.server.control.fault({ method: 'POST', path: '/api/sync/stream' }, { kind: 'hang' }),
+      ],
+      [
+        'an error answer whose body never ends',
+        () => {
+          for (let i = 0; i <= limits.stallRetries; i++) {
+            t.script('POST', '/sync/stream', {
+              status: 500,
+              chunks: [{ data: 'broken' }, { data: '!', delayMs: 10_000 }],
+            });
+          }
+        },
+      ],
+    ])('%s counts as a stall', async (_case, arrange) => {
+      arrange();
+      expect((await run()).failure).toMatch(/^SyncStreamStalledError/);
+      expect(streams()).toBe(limits.stallRetries + 1);
+    });
+
+    test('time spent handing a batch on is not idleness', async () => {
+      t.script('POST', '/sync/stream', { status: 200, body: deletes(5003) });
+      const slow = () =>
+        new Promise<void>((resolve) => setTimeout(resolve, 3 * limits.idleTimeoutMs));
+      const { acks, failure } = await run(slow);
+      expect(failure).toBeNull();
+      expect(acks).toHaveLength(5003);
+      expect(streams()).toBe(1);
+    });
+
+    const long = (length: number) => {
+      const text = line('AssetDeleteV1', { assetId: '' }, 'AssetDeleteV1|1');
+      return text.replace('"assetId":""', `"assetId":"${'x'.repeat(length - text.length + 1)}"`);
+    };
+    test.each([
+      ['at the cap, cut into pieces', long(1000), null],
+      ['over the cap, cut into pieces', long(1001), 'longer than 1000 characters'],
+      ['over the cap without its line feed', long(5000).trimEnd(), 'longer than 1000 characters'],
+    ])('a line %s', async (_case, text, error) => {
+      expect(text.trimEnd().length).toBeGreaterThanOrEqual(1000);
+      const pieces = Array.from({ length: Math.ceil(text.length / 97) }, (_, i) =>
+        text.slice(i * 97, (i + 1) * 97),
+      );
+      t.script('POST', '/sync/stream', {
+        status: 200,
+        chunks: [deletes(1), ...pieces].map((data) => ({ data })),
+      });
+      const { acks, failure } = await run();
+      if (error === null) {
+        expect(failure).toBeNull();
+        expect(acks).toEqual(['AssetDeleteV1|0', 'AssetDeleteV1|1']);
+      } else {
+        expect(failure).toBe(`SyncStreamLineError: A sync line is longer than 1000 characters`);
+        expect(acks).toEqual([]);
+      }
+    });
   });
 
   test('the reset callback given is the one handed on', async () => {

@@ -7,6 +7,7 @@ import { SyncAckSetDto } from '../openapi/model/sync_ack_set_dto';
 import { SyncEmptyRecord } from '../openapi/model/sync_empty_record';
 import { SyncEntityType } from '../openapi/model/sync_entity_type';
 import { syncEntityTypeRecords } from '../openapi/model/sync_entity_type_records';
+import type { SyncRequestType } from '../openapi/model/sync_request_type';
 import { SyncStreamDto } from '../openapi/model/sync_stream_dto';
 import { isJsonObject, parseJson } from '../openapi/runtime';
 import { Logger } from '../runtime/logging';
@@ -39,8 +40,38 @@ export class SyncStreamLineError extends Error {
   override readonly name = 'SyncStreamLineError';
 }
 
+/** The stream sent no byte for the idle time-out, response headers included. */
+export class SyncStreamStalledError extends Error {
+  override readonly name = 'SyncStreamStalledError';
+}
+
 /** Lines handed on together, tested after each chunk. */
 export const syncHandOnLines = 5000;
+
+/**
+ * How long the stream may send nothing before it is given up. Only waits on the network count:
+ * while a batch is written the body is not read, so the server's pause there is ours.
+ */
+export const syncStreamIdleTimeoutMs = 60_000;
+
+/** A stream given up for idleness is opened again this many times within one sync. */
+export const syncStreamStallRetries = 2;
+
+/** A longer line fails the stream rather than growing without bound (in UTF-16 units). */
+export const syncLineMaxLength = 4 * 1024 * 1024;
+
+/** The stream's bounds of our own; tests shorten them. */
+export interface SyncStreamLimits {
+  readonly idleTimeoutMs: number;
+  readonly stallRetries: number;
+  readonly maxLineLength: number;
+}
+
+const defaultLimits: SyncStreamLimits = {
+  idleTimeoutMs: syncStreamIdleTimeoutMs,
+  stallRetries: syncStreamStallRetries,
+  maxLineLength: syncLineMaxLength,
+};
 
 /** Line types whose undecodable lines are skipped rather than failing the stream. */
 const skippableTypes: ReadonlySet<SyncEntityType> = new Set(['AssetEditV1']);
@@ -51,13 +82,21 @@ const skippableTypes: ReadonlySet<SyncEntityType> = new Set(['AssetEditV1']);
  */
 export class SyncApiRepository {
   readonly #log = new Logger('SyncApiRepository');
+  readonly #limits: SyncStreamLimits;
 
   constructor(
     private readonly api: ApiService,
     /** The shared HTTP client of the host, which adds the session; read at each stream. */
     private readonly httpClient: () => HttpClient = () => NetworkRepository.client,
-  ) {}
+    limits: Partial<SyncStreamLimits> = {},
+  ) {
+    this.#limits = { ...defaultLimits, ...limits };
+  }
 
+  /**
+   * Reads the stream to its end. One that stalls is opened again, up to the retries: what was
+   * acknowledged stays, so the server resumes after it (see [Note: sync checkpoint]).
+   */
   async streamChanges(
     onEvents: SyncEventsHandler,
     abortTrigger: Promise<unknown> | null,
@@ -67,6 +106,26 @@ export class SyncApiRepository {
   ): Promise<void> {
     const started = performance.now();
     const types = syncRequestTypes(serverVersion, advertisedTypes);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.#streamOnce(types, onEvents, abortTrigger, options.onReset ?? (() => {}));
+        break;
+      } catch (error) {
+        if (!(error instanceof SyncStreamStalledError) || attempt >= this.#limits.stallRetries) {
+          throw error;
+        }
+        this.#log.warning(`${error.message}; opening it again`);
+      }
+    }
+    this.#log.info(`Remote Sync completed in ${Math.trunc(performance.now() - started)}ms`);
+  }
+
+  async #streamOnce(
+    types: readonly SyncRequestType[],
+    onEvents: SyncEventsHandler,
+    abortTrigger: Promise<unknown> | null,
+    reset: () => void,
+  ): Promise<void> {
     const controller = new AbortController();
     let settled = false;
     abortTrigger?.then(
@@ -80,25 +139,28 @@ export class SyncApiRepository {
       this.#log.warning('Abort requested, stopping sync stream');
       aborted = true;
     };
-    const reset = options.onReset ?? (() => {});
+    const idle = <T>(waiting: Promise<T>) =>
+      withinIdleTimeout(waiting, this.#limits.idleTimeoutMs, () => controller.abort());
     try {
       const body = new TextEncoder().encode(JSON.stringify(new SyncStreamDto({ types }).toJson()));
-      const response = await this.httpClient().send({
-        method: 'POST',
-        url: `${this.api.apiClient.basePath}/sync/stream`,
-        headers: {
-          'Content-Type': 'application/json',
-          Accept: 'application/jsonlines+json',
-        },
-        body,
-        signal: controller.signal,
-      });
+      const response = await idle(
+        this.httpClient().send({
+          method: 'POST',
+          url: `${this.api.apiClient.basePath}/sync/stream`,
+          headers: {
+            'Content-Type': 'application/json',
+            Accept: 'application/jsonlines+json',
+          },
+          body,
+          signal: controller.signal,
+        }),
+      );
       if (response.status !== 200) {
-        const text = new TextDecoder().decode(await response.bytes());
+        const text = new TextDecoder().decode(await idle(response.bytes()));
         throw new ApiException(response.status, `Failed to get sync stream: ${text}`);
       }
       const reader = response.body?.getReader();
-      const lines = new LineSplitter();
+      const lines = new LineSplitter(this.#limits.maxLineLength);
       const handing = new HandOnQueue(onEvents, abort, reset);
       const handOn = async () => {
         let events: SyncEvent[];
@@ -116,7 +178,7 @@ export class SyncApiRepository {
       try {
         try {
           while (reader !== undefined) {
-            const { done, value } = await reader.read();
+            const { done, value } = await idle(reader.read());
             if (done || aborted || handing.failed) break;
             lines.push(value);
             if (lines.pendingCount >= syncHandOnLines) await handOn();
@@ -139,7 +201,6 @@ export class SyncApiRepository {
     } finally {
       settled = true;
     }
-    this.#log.info(`Remote Sync completed in ${Math.trunc(performance.now() - started)}ms`);
   }
 
   /** The events of `lines` in order; undecodable "AssetEditV1" lines are skipped with a warning. */
@@ -181,6 +242,26 @@ export class SyncApiRepository {
 
   deleteSyncAck(types: readonly SyncEntityType[]): Promise<void> {
     return this.api.syncApi.deleteSyncAck(new SyncAckDeleteDto({ types }));
+  }
+}
+
+/** `waiting`, or a stall once it took the idle time-out; `onIdle` then abandons the request. */
+async function withinIdleTimeout<T>(
+  waiting: Promise<T>,
+  idleMs: number,
+  onIdle: () => void,
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new SyncStreamStalledError(`The sync stream sent nothing for ${idleMs} ms`));
+      onIdle();
+    }, idleMs);
+  });
+  try {
+    return await Promise.race([waiting, stalled]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -236,7 +317,10 @@ class LineSplitter {
   readonly #decoder = new TextDecoder('utf-8', { fatal: true });
   /** The pieces of the unfinished line, joined once its line feed comes. */
   #carry: string[] = [];
+  #carryLength = 0;
   #pending: string[] = [];
+
+  constructor(private readonly maxLength: number) {}
 
   get pendingCount(): number {
     return this.#pending.length;
@@ -249,10 +333,7 @@ class LineSplitter {
   /** The body ended: a truncated character throws, a last line without line feed is kept. */
   end(): void {
     this.#split(this.#decoder.decode());
-    if (this.#carry.length > 0) {
-      this.#pending.push(this.#carry.join(''));
-      this.#carry = [];
-    }
+    if (this.#carry.length > 0) this.#pending.push(this.#takeCarry());
   }
 
   takePending(): string[] {
@@ -264,16 +345,25 @@ class LineSplitter {
   #split(text: string): void {
     let start = 0;
     for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', start)) {
-      const piece = text.slice(start, at);
-      if (this.#carry.length > 0) {
-        this.#carry.push(piece);
-        this.#pending.push(this.#carry.join(''));
-        this.#carry = [];
-      } else {
-        this.#pending.push(piece);
-      }
+      this.#addToCarry(text.slice(start, at));
+      this.#pending.push(this.#takeCarry());
       start = at + 1;
     }
-    if (start < text.length) this.#carry.push(text.slice(start));
+    if (start < text.length) this.#addToCarry(text.slice(start));
+  }
+
+  #addToCarry(piece: string): void {
+    this.#carryLength += piece.length;
+    if (this.#carryLength > this.maxLength) {
+      throw new SyncStreamLineError(`A sync line is longer than ${this.maxLength} characters`);
+    }
+    this.#carry.push(piece);
+  }
+
+  #takeCarry(): string {
+    const line = this.#carry.length === 1 ? this.#carry[0]! : this.#carry.join('');
+    this.#carry = [];
+    this.#carryLength = 0;
+    return line;
   }
 }

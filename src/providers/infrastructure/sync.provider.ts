@@ -38,5 +38,6 @@ export const syncStreamServiceProvider = new Provider(
       },
     });
   },
-  { name: 'syncStreamServiceProvider' },
+  // Declared, so that a scope overriding the transport (tests bounding the stream) builds its own.
+  { name: 'syncStreamServiceProvider', dependencies: [syncApiRepositoryProvider] },
 );

@@ -6,10 +6,11 @@ import { registerHttpProxy } from '../../../host/network/proxy_route';
 import { sameOriginOnly } from '../../../host/server';
 import { BackupError } from '../../domain/models/backup.model';
 import { SyncStatus, type SyncStatusState } from '../../domain/models/sync_status.model';
+import type { SyncStreamLimits } from '../../repositories/sync_api.repository';
 import { runInIsolateGentle, workerManagerPatch } from '../../runtime/workers';
 import { nodeWorkerLauncher } from '../../runtime/workers/node';
 import { type AuthDomain, startAuthDomain } from '../../testing/providers/auth_domain';
-import { failingDeviceSyncJob } from '../../testing/providers/sync_test_jobs';
+import { boundedRemoteSyncJob, failingDeviceSyncJob } from '../../testing/providers/sync_test_jobs';
 import { authProvider } from '../auth.provider';
 import {
   backgroundUploadServiceProvider,
@@ -120,6 +121,67 @@ describe('the sync manager over worker threads', () => {
     expect(status().errorMessage).toMatch(message);
     expect(status().remoteContentChangedCount).toBe(before);
     expect(backupError()).toBe(BackupError.syncFailed);
+  });
+
+  describe('a stream that fails or stalls', () => {
+    const limits: SyncStreamLimits = { idleTimeoutMs: 300, stallRetries: 1, maxLineLength: 1000 };
+    const stream = { method: 'POST', path: '/api/sync/stream' };
+    const answer = (body: string | Buffer, status = 200) =>
+      domain.server.control.script({ ...stream, times: 1 }, { status, body });
+    const stall = () =>
+      domain.server.control.script(
+        { ...stream, times: limits.stallRetries + 1 },
+        { status: 200, chunks: [{ data: '' }, { data: '\n', delayMs: 10_000 }] },
+      );
+    const long = `${JSON.stringify({ type: 'AssetDeleteV1', data: { assetId: 'x'.repeat(2000) }, ack: 'a' })}\n`;
+
+    test.each<[string, () => void, RegExp]>([
+      [
+        'status 500',
+        () => answer('broken', 500),
+        /^ApiException: Failed to get sync stream: broken$/,
+      ],
+      ['status 429', () => answer('slow down', 429), /Failed to get sync stream: slow down$/],
+      ['a line that is no JSON', () => answer('garbage\n'), /JSON/],
+      ['invalid UTF-8', () => answer(Buffer.from([0x7b, 0xff, 0x0a])), /utf-8/i],
+      [
+        'a line over the cap',
+        () => answer(long),
+        /^SyncStreamLineError: A sync line is longer than 1000 characters$/,
+      ],
+      [
+        'a stall on every try',
+        stall,
+        /^SyncStreamStalledError: The sync stream sent nothing for 300 ms$/,
+      ],
+    ])(
+      '%s: the error status with its message and syncFailed, cleared by the next sync',
+      async (_name, arrange, message) => {
+        domain.renew([
+          ...noUploads,
+          syncJobRunnerProvider.overrideWithValue({
+            ...isolateSyncJobRunner,
+            remoteSync: () =>
+              runInIsolateGentle(boundedRemoteSyncJob, { args: limits, debugLabel: 'remote-sync' }),
+          }),
+        ]);
+        domain.container.read(backupProvider);
+        const asset = addTestAsset(domain.server.store, userId);
+        arrange();
+        await expect(manager().syncRemote()).resolves.toBe(false);
+        expect(status().remoteSyncStatus).toBe(SyncStatus.error);
+        expect(status().errorMessage).toMatch(message);
+        expect(backupError()).toBe(BackupError.syncFailed);
+
+        await expect(manager().syncRemote()).resolves.toBe(true);
+        expect([status().remoteSyncStatus, status().errorMessage]).toEqual([
+          SyncStatus.success,
+          null,
+        ]);
+        expect(backupError()).toBe(BackupError.none);
+        expect(await mirroredIds()).toContain(asset.id);
+      },
+    );
   });
 
   test("the linked-album job adds a backup album's upload to its linked server album", async () => {

@@ -1,7 +1,8 @@
 import { useT } from '../../app/localization/localization_scope';
 import { SyncStatus } from '../../domain/models/sync_status.model';
+import { backgroundSyncProvider } from '../../providers/sync/background_sync.provider';
 import { syncStatusProvider } from '../../providers/sync/sync_status.provider';
-import { useWatch } from '../../runtime/providers/react';
+import { useContainer, useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
 import { KitListTile } from '../../ui_kit/settings_list_tile';
 import styles from './sync_status_and_actions.module.css';
@@ -20,15 +21,26 @@ function StatusMark({ status }: { status: SyncStatus }) {
 
 /**
  * The sync status and actions view of Advanced settings, until it lands: each job's status,
- * the remote content count and the last error.
+ * a tap that runs it (the manager joins one already running), the remote content count and the
+ * last error.
  */
 export function SyncStatusAndActions() {
   const t = useT();
+  const container = useContainer();
   const state = useWatch(syncStatusProvider);
+  const manager = () => container.read(backgroundSyncProvider);
   const rows = [
-    { title: t.sync_remote, status: state.remoteSyncStatus },
-    { title: t.sync_local, status: state.localSyncStatus },
-    { title: t.hashed_assets, status: state.hashJobStatus },
+    {
+      title: t.sync_remote,
+      status: state.remoteSyncStatus,
+      run: () => void manager().syncRemote(),
+    },
+    {
+      title: t.sync_local,
+      status: state.localSyncStatus,
+      run: () => void manager().syncLocal({ full: true }),
+    },
+    { title: t.hashed_assets, status: state.hashJobStatus, run: () => void manager().hashAssets() },
   ];
   return (
     <div className={styles.panel} data-testid="sync-status">
@@ -36,7 +48,9 @@ export function SyncStatusAndActions() {
         <KitListTile
           key={row.title}
           title={<span className={styles.title}>{row.title}</span>}
+          subtitle={<span className={styles.subtitle}>{t.tap_to_run_job}</span>}
           trailing={<StatusMark status={row.status} />}
+          onTap={row.run}
         />
       ))}
       <KitListTile
