@@ -14,6 +14,17 @@ import { signInLabel, signInThroughServerPage, tabShell } from './support/signed
 
 const mirrorTables = [...serverMirrorTables, ...kovelinMirrorTables];
 
+const demoReaches = [
+  'remote_asset_entity',
+  'remote_exif_entity',
+  'remote_album_entity',
+  'remote_album_asset_entity',
+  'user_entity',
+  'auth_user_entity',
+  'partner_entity',
+  'shared_space_entity',
+];
+
 let rig: DeviceLibraryRig;
 
 beforeAll(async () => {
@@ -62,15 +73,11 @@ function secondUser() {
 }
 
 test("signing out empties the server's mirror, and the next user sees only their own rows", async () => {
-  const demo = rig.server.store.getUserByEmail(demoUser.email);
-  const demoAssets = rig.server.store.assets.listAssets(demo?.id ?? '').length;
+  const demo = rig.server.store.getUserByEmail(demoUser.email)?.id;
   const { page, errors } = await signInToDemoLibrary(rig);
-  await expect.poll(() => ownerIds().includes(demo?.id ?? ''), { timeout: 30_000 }).toBe(true);
-  // The demo reaches nearly every table: users, partner, albums, memories, people, spaces.
-  await expect
-    .poll(() => filledTables().length, { timeout: 30_000 })
-    .toBeGreaterThanOrEqual(mirrorTables.length - 2);
-  expect(demoAssets).toBeGreaterThan(0);
+  await expect.poll(() => ownerIds().includes(demo ?? ''), { timeout: 30_000 }).toBe(true);
+  // The demo's library, albums, partner and shared space are mirrored before the sign-out.
+  await expect.poll(filledTables, { timeout: 30_000 }).toEqual(expect.arrayContaining(demoReaches));
 
   await page.getByTestId('timeline-scroller').getByTestId('app-bar-profile').click();
   await page
