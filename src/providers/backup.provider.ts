@@ -117,8 +117,9 @@ export class BackupNotifier extends Notifier<BackupState> {
   #speed = new UploadSpeedManager();
   #token: CancellationToken | null = null;
   #mounted = true;
-  /** Counts a request; only the latest one started sets the counts. */
-  #countsRequest = 0;
+  /** Numbers the count reads in the order they start, and the newest one shown. */
+  #countsRead = 0;
+  #countsShown = 0;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
 
   build(): BackupState {
@@ -189,14 +190,16 @@ export class BackupNotifier extends Notifier<BackupState> {
       log.warning('Skip getBackupStatus (pre-call): notifier disposed');
       return;
     }
-    const request = ++this.#countsRequest;
+    const request = ++this.#countsRead;
     const counts = await this.#engine.getBackupCounts(userId);
     if (!this.#mounted) {
       log.warning('Skip getBackupStatus (post-call): notifier disposed');
       return;
     }
-    // A read that started earlier and answered later would put older counts back.
-    if (request !== this.#countsRequest) return;
+    // A read that started earlier and answered later would put older counts back; the caller
+    // of a read still sees counts at least as new as its own.
+    if (request < this.#countsShown) return;
+    this.#countsShown = request;
     this.state = this.state.copyWith({
       totalCount: counts.total,
       remainderCount: counts.remainder,
