@@ -16,7 +16,7 @@ import { CancellationToken, cancellationProvider, isolateContainer } from '../ru
 import { countRows, insertRows } from '../testing/data/db/main/seed';
 import { type AuthDomain, startAuthDomain } from '../testing/providers/auth_domain';
 import { engineRequired, engineRootOverrides } from './background_engine_root.node';
-import { isolateRootDomain } from './isolate_root';
+import { isolateRequired, isolateRootDomain } from './isolate_root';
 import { pageRequired, pageRootOverrides } from './page_root';
 
 let domain: AuthDomain;
@@ -49,7 +49,7 @@ const roots: {
   },
   {
     root: 'worker isolate',
-    required: isolateRootDomain({ overrides: [], dispose: () => {} }).required ?? [],
+    required: isolateRequired,
     own: [cancellationProvider],
     start: (without) => {
       const made = isolateRootDomain({ overrides: domainOverrides(), dispose: () => {} });
