@@ -5,14 +5,13 @@ import {
   backgroundSyncNativeEntrypoint,
   setBackgroundEngineJobs,
 } from '../domain/services/background_worker_service';
-import { nodeFileSystem } from '../infrastructure/repositories/node_file_system.node';
 import { BackgroundWorkerBgHostApi, NativeSyncApi } from '../platform';
 import { backgroundEngineJobs } from '../providers/background_engine/jobs';
-import { deviceFileOverrides } from '../providers/device_files.provider';
 import { hostNetworkApis, hostSecureStorage } from '../providers/platform_apis';
 import { NetworkRepository } from '../repositories/network_repository';
 import { attachRootBridge, PeerMessenger, type PortLike, portLink } from '../runtime/bridge';
 import { bootstrapWorkerIsolate } from '../services/bootstrap';
+import { engineRequired, engineRootOverrides } from './background_engine_root.node';
 
 export interface BackgroundEngineWorkerData {
   bridgePort: MessagePort;
@@ -35,6 +34,7 @@ await backgroundSyncNativeEntrypoint(async () => {
   return {
     hostApi: new BackgroundWorkerBgHostApi(),
     nativeSyncApi: new NativeSyncApi(),
-    overrides: [...domain.overrides, ...deviceFileOverrides(nodeFileSystem)],
+    overrides: engineRootOverrides(domain.overrides),
+    required: engineRequired,
   };
 });

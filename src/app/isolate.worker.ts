@@ -3,8 +3,15 @@ import { hostNetworkApis, hostSecureStorage } from '../providers/platform_apis';
 import '../providers/sync/sync_jobs';
 import { setIsolateBootstrap, startIsolateWorker, workerScopeEndpoint } from '../runtime/workers';
 import { bootstrapWorkerIsolate } from '../services/bootstrap';
+import { isolateRootDomain } from './isolate_root';
 
-setIsolateBootstrap((options) =>
-  bootstrapWorkerIsolate({ ...options, network: hostNetworkApis(), secure: hostSecureStorage() }),
+setIsolateBootstrap(async (options) =>
+  isolateRootDomain(
+    await bootstrapWorkerIsolate({
+      ...options,
+      network: hostNetworkApis(),
+      secure: hostSecureStorage(),
+    }),
+  ),
 );
 startIsolateWorker(workerScopeEndpoint(self));

@@ -22,13 +22,10 @@ import {
 } from '../platform';
 import { HostMemory } from '../platform/host_memory';
 import { connectSqlitePool } from '../platform/sqlite_pool';
-import { backupSettingsReaderOverride } from '../providers/background_worker.provider';
-import { uploadCancelOverride } from '../providers/backup.provider';
-import { brandServerUrlProvider } from '../providers/brand_server.provider';
 import { hostNetworkApis, hostSecureStorage } from '../providers/platform_apis';
-import { syncHookOverrides } from '../providers/sync/sync_hooks';
 import { attachRootBridge, webSocketMessenger } from '../runtime/bridge';
 import { Logger } from '../runtime/logging';
+import { ProviderContainer } from '../runtime/providers';
 import { ProviderScope } from '../runtime/providers/react';
 import { webWorkerLauncher, workerManagerPatch } from '../runtime/workers';
 import { migrateDatabaseIfNeeded } from '../services/app_migration/app_migration';
@@ -43,7 +40,7 @@ import { installWindowErrorHooks } from './error_hooks';
 import { galleryFixtureName } from './gallery/development_gallery';
 import { pageLogSharePlatform } from './log_share_platform';
 import { MainWidget } from './main_widget';
-import { pageOverrides } from './page_platform';
+import { pageRequired, pageRootOverrides } from './page_root';
 import { setStartupHooks, startupHooks } from './startup_hooks';
 
 /** At least five worker isolates; more on machines with more processors. */
@@ -146,21 +143,14 @@ function runRoot(
   controller: DataController,
   config: HostConfig,
 ): void {
-  const serverOverride = config.serverUrl
-    ? [brandServerUrlProvider.overrideWithValue(config.serverUrl)]
-    : [];
+  // The page's one container, for as long as the page lives; a missing hook fails the start.
+  const container = new ProviderContainer({
+    overrides: pageRootOverrides(Store.overrideWith(apiService, controller), config.serverUrl),
+    required: pageRequired,
+  });
   root.render(
     <StrictMode>
-      <ProviderScope
-        overrides={[
-          ...Store.overrideWith(apiService, controller),
-          ...pageOverrides,
-          backupSettingsReaderOverride,
-          uploadCancelOverride,
-          ...serverOverride,
-          ...syncHookOverrides,
-        ]}
-      >
+      <ProviderScope container={container}>
         <MainWidget gallery={config.gallery} testHooks={config.testHooks} />
       </ProviderScope>
     </StrictMode>,

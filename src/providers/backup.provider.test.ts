@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { mainDatabaseProvider } from '../data/store';
 import { BackupError, UploadStatus } from '../domain/models/backup.model';
 import { ServerDiskInfo } from '../domain/models/server_info/server_disk_info.model';
+import { UserDto } from '../domain/models/user.model';
 import { LocalAlbumService } from '../domain/services/local_album.service';
 import { LocalAlbumRepository } from '../infrastructure/repositories/local_album.repository';
 import { Logger } from '../runtime/logging';
@@ -16,6 +17,7 @@ import { UploadSpeedCalculator } from '../services/upload_speed';
 import { openMainDatabaseFixture } from '../testing/data/db/main/main_database';
 import { localAlbum, localAsset } from '../testing/infrastructure/repositories/device_seed';
 import { currentUserOverride } from '../testing/providers/current_user';
+import { DateTime } from '../utils/date_time';
 import {
   backgroundUploadServiceProvider,
   backupAlbumProvider,
@@ -27,6 +29,7 @@ import {
   uploadProgressSummary,
 } from './backup.provider';
 import { localAlbumServiceProvider } from './infrastructure/device_sync.provider';
+import { syncStatusProvider } from './sync/sync_status.provider';
 
 /** An engine whose runs last until the test ends them. */
 function engine() {
@@ -141,6 +144,87 @@ describe('BackupNotifier', () => {
       'Skip _handleForegroundBackupSuccess: notifier disposed',
     ]);
     container = new ProviderContainer();
+  });
+});
+
+describe('the counts follow hashing and the remote sync', () => {
+  const me = new UserDto({
+    id: 'me',
+    email: 'me@example.com',
+    name: 'Me',
+    isAdmin: false,
+    profileChangedAt: DateTime.utc(2024, 1, 1),
+  });
+  // Three candidates, one of them on the server: it counts as backed up only once it is
+  // hashed and the server's copy has arrived.
+  let done: { hashing: boolean; remoteSync: boolean };
+  let answers: ((counts: { total: number; processing: number; remainder: number }) => void)[];
+  const counts = () => ({
+    total: 3,
+    processing: done.hashing ? 0 : 3,
+    remainder: done.hashing && done.remoteSync ? 2 : 3,
+  });
+
+  beforeEach(() => {
+    container.dispose();
+    done = { hashing: false, remoteSync: false };
+    answers = [];
+    container = new ProviderContainer({
+      overrides: [
+        foregroundUploadServiceProvider.overrideWithValue({
+          getBackupCounts: async () => counts(),
+        } as unknown as ForegroundUploadService),
+        backgroundUploadServiceProvider.overrideWithValue({} as never),
+        currentUserOverride(me),
+      ],
+    });
+    container.listen(backupProvider, () => {});
+  });
+
+  const status = () => container.read(syncStatusProvider.notifier);
+  const end = {
+    hashing: () => {
+      done.hashing = true;
+      status().completeHashJob();
+    },
+    remoteSync: () => {
+      done.remoteSync = true;
+      status().completeRemoteSync();
+    },
+  };
+
+  test.each([
+    ['hashing', 'remoteSync'],
+    ['remoteSync', 'hashing'],
+  ] as const)('%s ending before %s', async (first, last) => {
+    status().startHashJob();
+    status().startRemoteSync();
+    await notifier().getBackupStatus('me');
+    end[first]();
+    await expect.poll(() => state().processingCount).toBe(first === 'hashing' ? 0 : 3);
+    expect(state().remainderCount).toBe(3);
+    end[last]();
+    await expect.poll(() => state().remainderCount).toBe(2);
+    expect(state()).toMatchObject({ totalCount: 3, backupCount: 1, processingCount: 0 });
+  });
+
+  test('a read that answers after a later one leaves the later counts', async () => {
+    container.dispose();
+    container = new ProviderContainer({
+      overrides: [
+        foregroundUploadServiceProvider.overrideWithValue({
+          getBackupCounts: () => new Promise((answer) => answers.push(answer)),
+        } as unknown as ForegroundUploadService),
+        backgroundUploadServiceProvider.overrideWithValue({} as never),
+      ],
+    });
+    const older = notifier().getBackupStatus('me');
+    const newer = notifier().getBackupStatus('me');
+    answers[1]?.({ total: 3, processing: 0, remainder: 2 });
+    await newer;
+    answers[0]?.({ total: 3, processing: 3, remainder: 3 });
+    await older;
+    expect(state()).toMatchObject({ remainderCount: 2, processingCount: 0 });
   });
 });
 

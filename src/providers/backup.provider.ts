@@ -4,6 +4,7 @@ import type { LocalAsset } from '../domain/models/asset/local_asset.model';
 import { BackupError, BackupState, UploadStatus } from '../domain/models/backup.model';
 import { ServerDiskInfo } from '../domain/models/server_info/server_disk_info.model';
 import { StoreKey } from '../domain/models/store.model';
+import { SyncStatus, type SyncStatusState } from '../domain/models/sync_status.model';
 import type { LocalAlbumService } from '../domain/services/local_album.service';
 import { BackupRepository } from '../infrastructure/repositories/backup.repository';
 import { SortLocalAlbumsBy } from '../infrastructure/repositories/local_album.repository';
@@ -30,6 +31,7 @@ import { localAlbumServiceProvider } from './infrastructure/device_sync.provider
 import { settingsProvider } from './infrastructure/settings.provider';
 import { storeServiceProvider } from './infrastructure/store.provider';
 import { backgroundTransfersProvider, connectivityApiProvider } from './platform_apis';
+import { syncStatusProvider } from './sync/sync_status.provider';
 
 /** One per container, over the isolate's shared HTTP client and the stored endpoint. */
 export const uploadRepositoryProvider = new Provider(
@@ -103,18 +105,41 @@ export const uploadCancelOverride = uploadCancelProvider.overrideWith((ref) => (
 
 const log = new Logger('BackupNotifier');
 
+const jobEnded = (
+  previous: SyncStatusState,
+  next: SyncStatusState,
+  job: 'hashJobStatus' | 'remoteSyncStatus',
+) => previous[job] === SyncStatus.syncing && next[job] !== SyncStatus.syncing;
+
 /** The foreground backup: its run, counts, uploads in progress and the remote sync's error flag. */
 export class BackupNotifier extends Notifier<BackupState> {
   #service: ForegroundUploadService | undefined;
   #speed = new UploadSpeedManager();
   #token: CancellationToken | null = null;
   #mounted = true;
+  /** Numbers the count reads in the order they start, and the newest one shown. */
+  #countsRead = 0;
+  #countsShown = 0;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
 
   build(): BackupState {
     this.#service = this.ref.watch(foregroundUploadServiceProvider);
     // Tasks that complete in the host's transfer queue are followed up while the backup state exists.
     this.ref.watch(backgroundUploadServiceProvider);
+    // Which candidates are on the server depends on both hashing and the remote sync: the counts
+    // are read again when either ends, so they are right whichever ends last.
+    this.ref.listen(syncStatusProvider, (previous, next) => {
+      if (
+        previous === undefined ||
+        !(jobEnded(previous, next, 'hashJobStatus') || jobEnded(previous, next, 'remoteSyncStatus'))
+      )
+        return;
+      const user = this.ref.read(currentUserProvider);
+      if (user === null) return;
+      this.getBackupStatus(user.id).catch((error: unknown) =>
+        log.warning('Recounting the backup failed', error),
+      );
+    });
     this.#mounted = true;
     this.ref.onDispose(() => {
       this.#mounted = false;
@@ -165,11 +190,16 @@ export class BackupNotifier extends Notifier<BackupState> {
       log.warning('Skip getBackupStatus (pre-call): notifier disposed');
       return;
     }
+    const request = ++this.#countsRead;
     const counts = await this.#engine.getBackupCounts(userId);
     if (!this.#mounted) {
       log.warning('Skip getBackupStatus (post-call): notifier disposed');
       return;
     }
+    // A read that started earlier and answered later would put older counts back; the caller
+    // of a read still sees counts at least as new as its own.
+    if (request < this.#countsShown) return;
+    this.#countsShown = request;
     this.state = this.state.copyWith({
       totalCount: counts.total,
       remainderCount: counts.remainder,

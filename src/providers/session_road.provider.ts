@@ -31,6 +31,7 @@ export interface SessionRoadServices {
   backupOptions(): { enabled: boolean; syncAlbums: boolean };
   /** Hands the stored session to the host's client, which forgets it when it restarts. */
   handSessionToHost(): Promise<void>;
+  /** The endpoint for the current network; none leaves the one the start-up set. */
   setOpenApiServiceEndpoint(): Promise<unknown>;
   saveAuthInfo(accessToken: string): Promise<boolean>;
   logout(): Promise<void>;
@@ -70,13 +71,7 @@ export const sessionRoadServicesProvider = new Provider<SessionRoadServices>(
         return { enabled: backup.enabled, syncAlbums: backup.syncAlbums };
       },
       handSessionToHost: () => ref.read(apiServiceProvider).updateHeaders(),
-      // The endpoint choice by Wi-Fi belongs to the app-lock layer; until it lands the stored
-      // endpoint stays.
-      setOpenApiServiceEndpoint: async () => {
-        const endpoint = store().tryGet(StoreKey.serverEndpoint);
-        if (endpoint) ref.read(apiServiceProvider).setEndpoint(endpoint);
-        return endpoint;
-      },
+      setOpenApiServiceEndpoint: () => auth().setOpenApiServiceEndpoint(),
       saveAuthInfo: (token) => auth().saveAuthInfo(token),
       logout: () => auth().logout(),
       getServerInfo: () => ref.read(serverInfoProvider.notifier).getServerInfo(),

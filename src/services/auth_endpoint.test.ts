@@ -14,6 +14,7 @@ import { SettingsRepository } from '../infrastructure/repositories/settings.repo
 import { setUpDeviceSettingsApiHandler } from '../platform';
 import { authProvider } from '../providers/auth.provider';
 import { saveExternalEndpointList } from '../providers/network.provider';
+import { sessionRoadServicesProvider } from '../providers/session_road.provider';
 import { Logger } from '../runtime/logging';
 import { type AuthDomain, startAuthDomain } from '../testing/providers/auth_domain';
 
@@ -189,6 +190,17 @@ describe('setOpenApiServiceEndpoint', () => {
       expect(pathsOf(external)).toEqual(['/api/server/ping']);
     }
   });
+});
+
+test('the cold start and the resume take the endpoint chosen by Wi-Fi', async () => {
+  await settings().write(SettingsKey.networkAutoEndpointSwitching, true);
+  await settings().write(SettingsKey.networkPreferredWifiName, 'Home');
+  await settings().write(SettingsKey.networkLocalEndpoint, local.url);
+  await StoreService.I.put(StoreKey.autoEndpointLocationDisclosureAccepted, true);
+  await hostSettings.update({ network: 'wifi', wifiName: '"Home"' });
+  const road = domain.container.read(sessionRoadServicesProvider);
+  await expect(road.setOpenApiServiceEndpoint()).resolves.toBe(local.apiUrl);
+  expect(domain.apiService.apiClient.basePath).toBe(local.apiUrl);
 });
 
 describe('external endpoints', () => {

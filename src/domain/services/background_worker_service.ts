@@ -6,7 +6,7 @@ import {
 } from '../../platform';
 import { type HandlerRegistrar, hostMessenger } from '../../runtime/bridge';
 import { Logger } from '../../runtime/logging';
-import { type Override, ProviderContainer } from '../../runtime/providers';
+import { type AnyProvider, type Override, ProviderContainer } from '../../runtime/providers';
 import { CancellationToken, cancellationProvider, workerManagerPatch } from '../../runtime/workers';
 
 /**
@@ -67,6 +67,8 @@ export interface BackgroundWorkerBgServiceOptions {
   jobs?: BackgroundEngineJobsFactory;
   /** Further overrides of the engine's container, after the cancellation token. */
   overrides?: readonly Override[];
+  /** What the engine's container must have overridden; its start fails without one. */
+  required?: readonly AnyProvider[];
 }
 
 const minute = 60_000;
@@ -90,6 +92,7 @@ export class BackgroundWorkerBgService implements BackgroundWorkerAppApi {
         cancellationProvider.overrideWithValue(this.#token),
         ...(options.overrides ?? []),
       ],
+      ...(options.required ? { required: options.required } : {}),
     });
     this.#jobs = (options.jobs ?? jobsFactory)(this.#container);
     setUpBackgroundWorkerAppApi(options.registrar ?? hostMessenger(), this);

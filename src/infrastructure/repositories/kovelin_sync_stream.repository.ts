@@ -88,6 +88,20 @@ export const memoryAssetLinkChunkSize = 500;
 const droppedShown = 10;
 const hiddenVisibility = 1;
 
+/** The edition's tables that mirror the server, in the order a reset empties them. */
+export const kovelinMirrorTables = [
+  'shared_space_album_asset_entity',
+  'shared_space_album_hidden_entity',
+  'shared_space_album_link_entity',
+  'shared_space_album_folder_entity',
+  'shared_space_album_entity',
+  'shared_space_asset_entity',
+  'shared_space_library_entity',
+  'shared_space_member_entity',
+  'shared_space_entity',
+  'library_entity',
+] as const satisfies readonly (keyof MainSchema)[];
+
 /**
  * The edition's sync writers, and the work that ends a sync: the memory-asset links held until
  * their memory and asset arrive, the pruning of unreachable assets, the reset of the edition's
@@ -394,21 +408,13 @@ export class KovelinSyncStreamRepository {
     }
   }
 
-  /** Empties the edition's ten tables; the reset runs it inside its own transaction. */
+  /** Empties the edition's ten tables (`kovelinMirrorTables`); the reset runs it inside its own transaction. */
   resetTables(executor: SqlExecutor = this._db.executor): Promise<void> {
     const k = createKysely<MainSchema>(executor);
-    return runBatch(executor, [
-      k.deleteFrom('shared_space_album_asset_entity'),
-      k.deleteFrom('shared_space_album_hidden_entity'),
-      k.deleteFrom('shared_space_album_link_entity'),
-      k.deleteFrom('shared_space_album_folder_entity'),
-      k.deleteFrom('shared_space_album_entity'),
-      k.deleteFrom('shared_space_asset_entity'),
-      k.deleteFrom('shared_space_library_entity'),
-      k.deleteFrom('shared_space_member_entity'),
-      k.deleteFrom('shared_space_entity'),
-      k.deleteFrom('library_entity'),
-    ]);
+    return runBatch(
+      executor,
+      kovelinMirrorTables.map((table) => k.deleteFrom(table)),
+    );
   }
 
   /** Hides every asset that another names as its live-photo video (archived and locked too). */

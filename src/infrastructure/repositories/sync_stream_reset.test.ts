@@ -3,22 +3,11 @@ import type { MainDatabase } from '../../data/db/main/database';
 import type { SqlExecutor } from '../../runtime/sql';
 import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
 import { countRows } from '../../testing/data/db/main/seed';
+import { kovelinMirrorTables } from './kovelin_sync_stream.repository';
 import { SyncStreamRepository, serverMirrorTables } from './sync_stream.repository';
 
-const editionTables = [
-  'shared_space_album_asset_entity',
-  'shared_space_album_hidden_entity',
-  'shared_space_album_link_entity',
-  'shared_space_album_folder_entity',
-  'shared_space_album_entity',
-  'shared_space_asset_entity',
-  'shared_space_library_entity',
-  'shared_space_member_entity',
-  'shared_space_entity',
-  'library_entity',
-];
 const deviceTables = ['local_album_entity', 'local_asset_entity', 'trashed_local_asset_entity'];
-const mirrorTables = [...serverMirrorTables, ...editionTables];
+const mirrorTables = [...serverMirrorTables, ...kovelinMirrorTables];
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
 let db: MainDatabase;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { Equatable } from '../../utils/equality';
 import {
   type AnyProvider,
+  MissingOverrideError,
   Notifier,
   NotifierProvider,
   Provider,
@@ -395,6 +396,52 @@ describe('overrides replace a provider for the container and its children', () =
     );
     const started = makeContainer({ overrides: Store.overrideWith('api', new DataController()) });
     expect([started.read(Store.db), started.read(Store.api)]).toEqual(['main db', 'api']);
+  });
+});
+
+describe('required overrides', () => {
+  const hookProvider = new Provider<string>(
+    () => {
+      throw new Error('must be overridden');
+    },
+    { name: 'hookProvider' },
+  );
+  const otherProvider = new Provider<string>(() => 'default', { name: 'otherProvider' });
+  const required = [hookProvider, otherProvider];
+
+  test.each([
+    { name: 'both here', overrides: 'both', parent: 'none', missing: [] },
+    { name: 'one in the parent', overrides: 'hook', parent: 'other', missing: [] },
+    { name: 'one missing', overrides: 'hook', parent: 'none', missing: ['otherProvider'] },
+    {
+      name: 'both missing',
+      overrides: 'none',
+      parent: 'none',
+      missing: ['hookProvider', 'otherProvider'],
+    },
+  ] as const)('$name', ({ overrides, parent, missing }) => {
+    const of = (which: 'both' | 'hook' | 'other' | 'none') => [
+      ...(which === 'both' || which === 'hook' ? [hookProvider.overrideWithValue('hook')] : []),
+      ...(which === 'both' || which === 'other' ? [otherProvider.overrideWithValue('other')] : []),
+    ];
+    const root = makeContainer({ overrides: of(parent) });
+    const build = () => makeContainer({ parent: root, overrides: of(overrides), required });
+    if (missing.length === 0) {
+      expect(build().read(hookProvider)).toBe('hook');
+      return;
+    }
+    const error = (() => {
+      try {
+        build();
+      } catch (caught) {
+        return caught;
+      }
+    })();
+    expect(error).toBeInstanceOf(MissingOverrideError);
+    expect((error as MissingOverrideError).missing).toEqual(missing);
+    // The refused child is not left behind in its parent.
+    root.dispose();
+    expect(root.debugLiveProviders()).toEqual([]);
   });
 });
 

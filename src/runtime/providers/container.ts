@@ -15,6 +15,20 @@ export interface ProviderContainerOptions {
   overrides?: readonly Override[];
   /** Providers not overridden here (and not depending on an override here) live in the parent. */
   parent?: ProviderContainer;
+  /**
+   * Providers that must be overridden here or in a parent: a composition root lists the hooks
+   * whose defaults only throw, so that a missing one fails its start rather than a later call.
+   */
+  required?: readonly AnyProvider[];
+}
+
+/** A container was built without an override that its creator requires. */
+export class MissingOverrideError extends Error {
+  override readonly name = 'MissingOverrideError';
+
+  constructor(readonly missing: readonly string[]) {
+    super(`Not overridden: ${missing.join(', ')}`);
+  }
 }
 
 /**
@@ -44,6 +58,18 @@ export class ProviderContainer {
     this.scheduler = this.parent?.scheduler ?? new Scheduler();
     this.overrides = options.overrides ?? [];
     for (const override of this.overrides) this.overrideByTarget.set(override.target, override);
+    const missing = (options.required ?? []).filter((provider) => !this.isOverridden(provider));
+    if (missing.length > 0) {
+      this.parent?.children.delete(this);
+      throw new MissingOverrideError(missing.map((provider) => provider.toString()));
+    }
+  }
+
+  private isOverridden(provider: AnyProvider): boolean {
+    for (let at: ProviderContainer | undefined = this; at; at = at.parent) {
+      if (at.overrideByTarget.has(provider)) return true;
+    }
+    return false;
   }
 
   get disposed(): boolean {

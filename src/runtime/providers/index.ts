@@ -1,5 +1,9 @@
 export { AsyncValue, type AsyncValueKind } from './async_value';
-export { ProviderContainer, type ProviderContainerOptions } from './container';
+export {
+  MissingOverrideError,
+  ProviderContainer,
+  type ProviderContainerOptions,
+} from './container';
 export { AsyncNotifier, Notifier } from './notifier';
 export {
   type Family,

@@ -13,6 +13,7 @@ export {
   type IsolateBootstrap,
   type IsolateDomain,
   type IsolateJob,
+  isolateContainer,
   type RunInIsolateOptions,
   runInIsolateGentle,
   setIsolateBootstrap,

@@ -1,6 +1,6 @@
 import { attachWorkerBridge, detachBridge, RootIsolateToken } from '../bridge';
 import { Logger } from '../logging';
-import { type Override, ProviderContainer } from '../providers';
+import { type AnyProvider, type Override, ProviderContainer } from '../providers';
 import type { Cancelable, CancellationToken } from './cancellation';
 import { cancellationProvider } from './cancellation_provider';
 import { workerManagerPatch } from './executor';
@@ -44,6 +44,8 @@ export function defineIsolateJob<A = void, T = unknown>(
 export interface IsolateDomain {
   /** The data-controller and API-service overrides, in this order. */
   readonly overrides: readonly Override[];
+  /** What the job's container must have overridden, the cancellation token among them. */
+  readonly required?: readonly AnyProvider[];
   /** Disposes the store service and the log service, then closes the data controller. */
   dispose(): void | Promise<void>;
 }
@@ -107,9 +109,13 @@ async function isolateBody(payload: unknown, token: CancellationToken): Promise<
   try {
     const log = new Logger('IsolateLogger');
     const domain = await bootstrap({ shouldBufferLogs: false, disableStoreWatching: true });
-    const container = new ProviderContainer({
-      overrides: [cancellationProvider.overrideWithValue(token), ...domain.overrides],
-    });
+    let container: ProviderContainer;
+    try {
+      container = isolateContainer(token, domain);
+    } catch (error) {
+      await domain.dispose();
+      throw error;
+    }
     try {
       const job = jobs.get(jobName);
       if (!job) throw new Error(`No isolate job named "${jobName}" is defined in this worker`);
@@ -131,6 +137,17 @@ async function isolateBody(payload: unknown, token: CancellationToken): Promise<
     messenger.close();
     detachBridge();
   }
+}
+
+/** A job's container: its cancellation token, then the domain's overrides. */
+export function isolateContainer(
+  token: CancellationToken,
+  domain: Pick<IsolateDomain, 'overrides' | 'required'>,
+): ProviderContainer {
+  return new ProviderContainer({
+    overrides: [cancellationProvider.overrideWithValue(token), ...domain.overrides],
+    ...(domain.required ? { required: domain.required } : {}),
+  });
 }
 
 registerWorkerTask(bodyTask, isolateBody);
