@@ -78,3 +78,42 @@ test('the demo library is seeded once, spread over years, and reused on the next
     await second.close();
   }
 });
+
+test('the demo library reads as a camera roll: full days, a burst, a trip, empty days between', async () => {
+  const server = await startDevServer({ dataDir: join(dataDir, 'roll') });
+  try {
+    const { user } = await seedDemoLibrary(server.library, { photos: 90, videos: 3 });
+    const assets = server.store.assets.listAssets(user.id);
+    const taken = assets.map((asset) => Date.parse(asset.file_created_at)).sort((a, b) => a - b);
+    const perDay = new Map<string, number>();
+    for (const asset of assets) {
+      const day = asset.local_date_time.slice(0, 10);
+      perDay.set(day, (perDay.get(day) ?? 0) + 1);
+    }
+    const days = [...perDay.keys()].sort();
+    const newest = days.slice(-2);
+    // The newest days are a trip: consecutive, several shots each, in one place.
+    expect(newest.every((day) => (perDay.get(day) ?? 0) >= 5)).toBe(true);
+    const dayMs = 86_400_000;
+    expect(Date.parse(newest[1]!) - Date.parse(newest[0]!)).toBe(dayMs);
+    const cities = new Set(
+      assets
+        .filter((asset) => asset.type === 'IMAGE')
+        .filter((asset) => newest.includes(asset.local_date_time.slice(0, 10)))
+        .map((asset) => JSON.parse(asset.exif).city),
+    );
+    expect(cities.size).toBe(1);
+    // A burst: three shots within two seconds.
+    expect(taken.some((at, index) => (taken[index + 2] ?? Number.NaN) - at <= 2_000)).toBe(true);
+    // Days with more than one shot, and days without any between the first and the last.
+    expect([...perDay.values()].filter((count) => count > 1).length).toBeGreaterThan(
+      days.length / 3,
+    );
+    expect((Date.parse(days.at(-1)!) - Date.parse(days[0]!)) / dayMs).toBeGreaterThan(
+      days.length * 3,
+    );
+    expect(assets.filter((asset) => asset.type === 'VIDEO')).toHaveLength(3);
+  } finally {
+    await server.close();
+  }
+});

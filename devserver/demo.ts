@@ -50,6 +50,8 @@ interface Shot {
   height: number;
   colors: [string, string];
   favourite: boolean;
+  /** One of a run of shots a second apart. */
+  burst: boolean;
 }
 
 const palette = [
@@ -65,17 +67,19 @@ const palette = [
   '#f6bd60',
 ];
 
+const sizes: readonly [number, number][] = [
+  [1200, 900],
+  [900, 1200],
+  [1080, 1080],
+  [1280, 720],
+];
+
+/** Shots taken at random times over the years, for the partner's few photos. */
 function shots(count: number, seed: number, prefix: string): Shot[] {
   const next = random(seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
   const start = Date.UTC(2019, 0, 1);
   const span = Date.UTC(2026, 11, 1) - start;
-  const sizes: [number, number][] = [
-    [1200, 900],
-    [900, 1200],
-    [1080, 1080],
-    [1280, 720],
-  ];
   return Array.from({ length: count }, (_, index): Shot => {
     const [width, height] = pick(sizes);
     const takenAt = new Date(start + Math.floor(next() * span));
@@ -87,8 +91,71 @@ function shots(count: number, seed: number, prefix: string): Shot[] {
       height,
       colors: [pick(palette), pick(palette)],
       favourite: next() < 0.08,
+      burst: false,
     };
   }).sort((a, b) => a.takenAt.getTime() - b.takenAt.getTime());
+}
+
+const day = 86_400_000;
+
+/**
+ * A camera roll of `count` shots between `from` and `to` (UTC days): a trip of a few
+ * consecutive days at one place ends it, and before it come outings of a few shots each, now
+ * and then a burst a second apart, with empty days between. Named in the order taken.
+ */
+function cameraRoll(count: number, seed: number, prefix: string, from: number, to: number): Shot[] {
+  const next = random(seed);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
+  const between = (low: number, high: number) => low + Math.floor(next() * (high - low + 1));
+  const outings: { size: number; burst: boolean; place: Place }[] = [];
+  let left = count;
+  // The trip: a day for every 60 shots (one to five), together about a sixth of the roll.
+  const trip = pick(places);
+  const tripDays = Math.min(5, Math.max(1, Math.round(count / 60)));
+  const perTripDay = Math.max(1, Math.round(count / (6 * tripDays)));
+  while (left > 0 && outings.length < tripDays) {
+    const size = Math.min(left, perTripDay, between(6, 12));
+    outings.push({ size, burst: false, place: trip });
+    left -= size;
+  }
+  while (left > 0) {
+    const burst = next() < 0.1;
+    const size = Math.min(left, burst ? between(5, 8) : between(1, 6));
+    outings.push({ size, burst, place: pick(places) });
+    left -= size;
+  }
+  const rest = outings.length - tripDays;
+  const firstTripDay = to - (tripDays - 1) * day;
+  // The outings before the trip spread back to `from`, the newest a few days before it.
+  const stride = Math.max(day, (firstTripDay - from - 3 * day) / Math.max(1, rest));
+  const result: Shot[] = [];
+  outings.forEach((outing, index) => {
+    const dayStart =
+      index < tripDays
+        ? to - index * day
+        : firstTripDay - 3 * day - Math.floor((index - tripDays + next() * 0.8) * stride);
+    let at = Math.floor(dayStart / day) * day + between(7, 12) * 3_600_000;
+    for (let shot = 0; shot < outing.size; shot++) {
+      const [width, height] = pick(sizes);
+      const colors: [string, string] = [pick(palette), pick(palette)];
+      result.push({
+        name: '',
+        takenAt: new Date(at),
+        place: outing.place,
+        width,
+        height,
+        colors,
+        favourite: next() < 0.08,
+        burst: outing.burst,
+      });
+      at += outing.burst ? 1_000 : between(2, 30) * 60_000;
+    }
+  });
+  result.sort((a, b) => a.takenAt.getTime() - b.takenAt.getTime());
+  result.forEach((shot, index) => {
+    shot.name = `${prefix}_${String(index + 1).padStart(4, '0')}`;
+  });
+  return result;
 }
 
 function exifTime(date: Date): string {
@@ -170,9 +237,19 @@ export async function seedDemoLibrary(
   const user = existing ?? store.createUser({ ...demoUser, isAdmin: true });
   const photoCount = options.photos ?? 300;
   const videoCount = options.videos ?? 8;
-  const all = shots(photoCount + videoCount, 7, 'IMG');
-  const every = Math.max(1, Math.floor(all.length / Math.max(1, videoCount)));
-  const videos = new Set(all.filter((_, index) => index % every === 0).slice(0, videoCount));
+  const all = cameraRoll(
+    photoCount + videoCount,
+    7,
+    'IMG',
+    Date.UTC(2019, 0, 1),
+    Date.UTC(2026, 10, 28),
+  );
+  // A few videos spread over the roll, none inside a burst.
+  const candidates = all.filter((shot) => !shot.burst);
+  const every = Math.max(1, Math.floor(candidates.length / Math.max(1, videoCount)));
+  const videos = new Set(
+    candidates.filter((_, index) => index % every === every - 1).slice(0, videoCount),
+  );
   const work = join(store.dataDir, '.demo');
   await mkdir(work, { recursive: true });
   const serverFiles: { shot: Shot; bytes: Buffer; fileName: string }[] = [];
@@ -380,11 +457,15 @@ async function seedDeviceMedia(
     await writeFile(path, bytes);
     await utimes(path, shot.takenAt, shot.takenAt);
   });
-  const fresh = shots(options.mediaNew ?? 30, 11, 'PXL');
-  const now = Date.UTC(2026, 11, 1);
+  // The device's own shots are the newest ones.
+  const fresh = cameraRoll(
+    options.mediaNew ?? 30,
+    11,
+    'PXL',
+    Date.UTC(2026, 11, 1),
+    Date.UTC(2026, 11, 20),
+  );
   await inBatches(fresh, 8, async (shot) => {
-    // The device's own shots are the newest ones.
-    shot.takenAt = new Date(now + (shot.takenAt.getTime() % (20 * 86_400_000)));
     const folder = shot.width === 1280 ? screenshots : camera;
     const path = join(folder, `${shot.name}.jpg`);
     await writeFile(path, await renderShot(shot));

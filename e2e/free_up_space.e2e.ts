@@ -31,7 +31,7 @@ function daysAgo(days: number): RegExp {
 }
 
 async function scanOneYear(page: Page) {
-  await page.getByRole('button', { name: /^1\s*years?$/ }).click();
+  await page.getByRole('button', { name: /^1\s*year$/ }).click();
   await button(page, 'Continue').click();
 }
 
@@ -47,14 +47,17 @@ describe('free-up-space screen', () => {
     await expectScreenshot(page, 'free_up_space_start');
     await page.getByRole('button', { name: /Keep on device/ }).click();
     await page.getByRole('switch').waitFor();
+    // English forms in a Chinese start locale: the one-forms are English's.
+    expect(await page.getByText('Keeping 1 album', { exact: true }).count()).toBe(1);
+    expect(await page.getByText('Keeping: Favorites, Keeping 1 album').count()).toBe(1);
     await expectScreenshot(page, 'free_up_space_keep_card');
   });
 
   test('the one-year card shows the date 365 days ago; continue scans into step 3', async () => {
     const page = await openScreen();
-    await page.getByRole('button', { name: /^1\s*years?$/ }).click();
+    await page.getByRole('button', { name: /^1\s*year$/ }).click();
     expect(
-      await page.getByRole('button', { name: /^1\s*years?$/ }).getAttribute('aria-pressed'),
+      await page.getByRole('button', { name: /^1\s*year$/ }).getAttribute('aria-pressed'),
     ).toBe('true');
     await expect.poll(() => step(page, 0).textContent()).toMatch(daysAgo(365));
     expect(await step(page, 0).getAttribute('aria-expanded')).toBe('true');

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { PasskeyFixtureHooks } from '../src/widgets/settings/passkeys_section.gallery';
 import { openPhonePage } from './support/browser';
+import { textOutsideAppFonts } from './support/fonts';
 import { galleryRigForFile } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 import { settledOn } from './support/settled';
@@ -66,6 +67,7 @@ describe('the passkeys section', () => {
     const confirmation = page.getByRole('alertdialog', { name: 'Delete passkey' });
     await confirmation.waitFor();
     await shown(page, '[role="alertdialog"]');
+    expect(await textOutsideAppFonts(page)).toEqual([]);
     await expectScreenshot(page, 'passkey-delete-confirmation');
     // A tap outside dismisses it.
     await page.getByTestId('modal-barrier').click({ position: { x: 20, y: 20 } });

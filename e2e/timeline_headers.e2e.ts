@@ -56,7 +56,7 @@ const scale = async (page: Page) => Number(await background(page).getAttribute('
 
 describe('the collapsing header', () => {
   test('collapsing turns the back button to primary and shows the small title only above 0.95', async () => {
-    const app = await open('header-mesmerizing');
+    const app = await open('header-mesmerizing', { assets: 1 });
     const back = app.page.getByTestId('header-back');
     await expect(back.getAttribute('data-color')).resolves.toBe('#ffffff');
     await expect(app.page.getByTestId('collapsed-title').count()).resolves.toBe(0);
@@ -76,12 +76,15 @@ describe('the collapsing header', () => {
     await app.page.context().close();
   });
 
-  test('an empty timeline shows "0 items" and a reload updates the count', async () => {
+  test('an empty timeline shows "0 items" under a primary back arrow; a reload updates both', async () => {
     const app = await open('header-mesmerizing');
+    const back = app.page.getByTestId('header-back');
     await expect(app.page.getByTestId('item-count-text').textContent()).resolves.toBe('0 items');
+    expect(await back.getAttribute('data-color')).not.toBe('#ffffff');
     await hooks(app.page, '(h) => h.reload(7)');
     await settle(app, 50);
     await expect(app.page.getByTestId('item-count-text').textContent()).resolves.toBe('7 items');
+    expect(await back.getAttribute('data-color')).toBe('#ffffff');
     await app.page.context().close();
   });
 

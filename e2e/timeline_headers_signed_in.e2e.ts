@@ -55,7 +55,7 @@ test('Favorites from the Library: the header counts the favourites, collapses to
   await page.locator(library).waitFor();
 });
 
-test('an empty Archive shows "0 items" under its title and no photo behind it', async () => {
+test('an empty Archive shows "0 items" under its title, no photo behind it and a primary back arrow', async () => {
   const app = await rig.signedInApp();
   const { page } = app;
   await openFromLibrary(page, 'Archived');
@@ -63,4 +63,7 @@ test('an empty Archive shows "0 items" under its title and no photo behind it', 
   await expect.poll(() => header.getByTestId('item-count-text').textContent()).toBe('0 items');
   expect(await header.getByText('Archive', { exact: true }).count()).toBeGreaterThan(0);
   expect(await header.locator('[data-asset]').count()).toBe(0);
+  // With no photo behind it, the back arrow keeps the bar's primary colour on the light surface.
+  const back = header.getByTestId('header-back');
+  expect(await back.getAttribute('data-color')).toBe(await primaryColor(page));
 });

@@ -2,6 +2,7 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { shippedFontConfig } from './fonts';
 
 /** The phone viewport every browser test runs at. */
 export const phoneViewport = { width: 412, height: 915 };
@@ -22,11 +23,12 @@ export function findChromium(): string {
   throw new Error('No chromium on PATH; install it or set CHROMIUM_PATH');
 }
 
-/** Headless chromium kept off the network. */
+/** Headless chromium kept off the network, seeing only the fonts the app ships. */
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    env: { ...process.env, FONTCONFIG_FILE: shippedFontConfig() },
     args: [
       '--disable-gpu',
       '--disable-quic',

@@ -53,17 +53,22 @@ async function settledCapture(page: Page): Promise<Buffer> {
 
 /**
  * Compares the page with the reference `e2e/screenshots/NAME.png`, taking screenshots until one
- * matches or the page has had `settleTimeout` to settle. A missing reference, or
- * `UPDATE_SCREENSHOTS=1`, writes it from a settled page; a mismatch writes `NAME.diff.png`
- * (differing pixels red) and `NAME.actual.png` beside it and throws.
+ * matches or the page has had `settleTimeout` to settle. `UPDATE_SCREENSHOTS=1` writes the
+ * reference from a settled page; a missing reference, or a mismatch, writes `NAME.actual.png`
+ * (and for a mismatch `NAME.diff.png`, differing pixels red) beside it and throws.
  */
 export async function expectScreenshot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   const reference = join(screenshotDir, `${name}.png`);
-  if (process.env.UPDATE_SCREENSHOTS === '1' || !existsSync(reference)) {
+  if (process.env.UPDATE_SCREENSHOTS === '1') {
     mkdirSync(dirname(reference), { recursive: true });
     writeFileSync(reference, await settledCapture(page));
     return;
+  }
+  if (!existsSync(reference)) {
+    mkdirSync(dirname(reference), { recursive: true });
+    writeFileSync(join(screenshotDir, `${name}.actual.png`), await settledCapture(page));
+    throw new Error(`${name}: no reference; UPDATE_SCREENSHOTS=1 writes it`);
   }
   const want = await rgba(await sharp(reference).toBuffer());
   const deadline = Date.now() + settleTimeout;

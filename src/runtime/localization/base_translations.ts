@@ -21,9 +21,11 @@ export abstract class BaseTranslations {
   protected _t(key: string, args?: Readonly<Record<string, MessageArgument>>): string {
     if (key === '') return '';
     try {
-      const text = (this.context?.localization ?? Localization.instance).tr(key);
-      if (args === undefined) return text;
-      return formatMessage(text, args, formattingDefaultLocale() ?? 'en');
+      const found = (this.context?.localization ?? Localization.instance).find(key);
+      if (found === null) return key;
+      if (args === undefined) return found.text;
+      // Digits and dates follow the current locale; plural forms follow the text's own table.
+      return formatMessage(found.text, args, formattingDefaultLocale() ?? 'en', found.locale);
     } catch (error) {
       // A malformed pattern or a failed formatting shows the key.
       log.fine(`Shown as its key: ${key}`, error);

@@ -1,7 +1,7 @@
 import { Locale } from './locale';
 import { chooseStartLocale } from './locale_choice';
 import { Localization } from './localization';
-import { type AssetLoader, LoadedTable, type TranslationTable } from './translation_table';
+import { type AssetLoader, LoadedTable, type TableLayer } from './translation_table';
 
 /** Where the chosen locale is kept between starts, as its code. */
 export interface LocaleStorage {
@@ -46,18 +46,20 @@ export async function loadTables(
 ): Promise<LoadedTables> {
   const { assetLoader, path } = settings;
   const own = settings.useOnlyLangCode ? new Locale(locale.languageCode) : locale;
-  const translations = new LoadedTable(own.toString(), { ...(await assetLoader.load(path, own)) });
+  const layerOf = async (of: Locale): Promise<TableLayer> => ({
+    entries: await assetLoader.load(path, of),
+    locale: of.toLanguageTag(),
+  });
+  const translations = new LoadedTable(own.toString(), [await layerOf(own)]);
   if (!settings.useFallbackTranslations) return { locale, translations, fallback: null };
-  let fallbackTable: TranslationTable = {
-    ...(await assetLoader.load(path, settings.fallbackLocale)),
-  };
+  const layers = [await layerOf(settings.fallbackLocale)];
   let fallbackName = settings.fallbackLocale.toString();
   if (locale.countryCode !== null && !settings.useOnlyLangCode) {
     const base = new Locale(locale.languageCode);
-    fallbackTable = { ...fallbackTable, ...(await assetLoader.load(path, base)) };
+    layers.push(await layerOf(base));
     fallbackName = `${base} over ${fallbackName}`;
   }
-  return { locale, translations, fallback: new LoadedTable(fallbackName, fallbackTable) };
+  return { locale, translations, fallback: new LoadedTable(fallbackName, layers) };
 }
 
 export type LocalizationState =

@@ -23,4 +23,10 @@ export { Locale } from './locale';
 export { chooseStartLocale, type LocaleChoice, localeMatches, selectLocale } from './locale_choice';
 export { Localization } from './localization';
 export { formatMessage, type MessageArgument } from './message_format';
-export { type AssetLoader, LoadedTable, type TranslationTable } from './translation_table';
+export {
+  type AssetLoader,
+  type FoundText,
+  LoadedTable,
+  type TableLayer,
+  type TranslationTable,
+} from './translation_table';

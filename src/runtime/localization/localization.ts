@@ -1,6 +1,6 @@
 import { Logger } from '../logging';
 import type { Locale } from './locale';
-import type { LoadedTable } from './translation_table';
+import type { FoundText, LoadedTable } from './translation_table';
 
 const log = new Logger('Localization');
 
@@ -45,16 +45,21 @@ export class Localization {
 
   /** The text of `key`: in the current table, then in the fallback table, else the key itself. */
   tr(key: string): string {
+    return this.find(key)?.text ?? key;
+  }
+
+  /** As `tr`, with the locale of the table the text came from; null where no table has it. */
+  find(key: string): FoundText | null {
     const current = this.#translations;
-    if (current === null) return key;
-    const text = current.get(key);
-    if (text !== null) return text;
+    if (current === null) return null;
+    const found = current.find(key);
+    if (found !== null) return found;
     warnOnce(current, `Localization key [${key}] not found`, key);
     const fallback = this.#fallback;
-    if (fallback === null) return key;
-    const fallbackText = fallback.get(key);
-    if (fallbackText !== null) return fallbackText;
+    if (fallback === null) return null;
+    const fallbackFound = fallback.find(key);
+    if (fallbackFound !== null) return fallbackFound;
     warnOnce(fallback, `Fallback localization key [${key}] not found`, key);
-    return key;
+    return null;
   }
 }

@@ -1,4 +1,4 @@
-import { IntlMessageFormat } from 'intl-messageformat';
+import { type Formatters, IntlMessageFormat } from 'intl-messageformat';
 
 /** Element kinds of the ICU message syntax tree, as intl-messageformat numbers them. */
 enum Kind {
@@ -82,14 +82,44 @@ function rewrite(
   });
 }
 
+/** Keeps what `make` gives per argument list, as intl-messageformat's own formatters do. */
+function memoized<A extends unknown[], R>(make: (...args: A) => R): (...args: A) => R {
+  const made = new Map<string, R>();
+  return (...args) => {
+    const key = JSON.stringify(args);
+    let value = made.get(key);
+    if (value === undefined) made.set(key, (value = make(...args)));
+    return value;
+  };
+}
+
+/** Intl's formatters, with plural categories chosen by `pluralLocale` whatever the message's locale. */
+function formattersFor(pluralLocale: string): Formatters {
+  return {
+    getNumberFormat: memoized(
+      (locales?: string | string[], options?: object) => new Intl.NumberFormat(locales, options),
+    ),
+    getDateTimeFormat: memoized(
+      (locales?: Intl.LocalesArgument, options?: Intl.DateTimeFormatOptions) =>
+        new Intl.DateTimeFormat(locales, options),
+    ),
+    getPluralRules: memoized(
+      (_locales?: Intl.LocalesArgument, options?: Intl.PluralRulesOptions) =>
+        new Intl.PluralRules(pluralLocale, options),
+    ),
+  };
+}
+
 /**
- * Formats an ICU pattern with `args` in `locale`; compiled messages are kept per pattern, locale
- * and argument kinds. Throws on a malformed pattern or a failed formatting.
+ * Formats an ICU pattern with `args` in `locale`, picking plural forms by the rules of
+ * `pluralLocale` (the language the pattern is written in); compiled messages are kept per
+ * pattern, locales and argument kinds. Throws on a malformed pattern or a failed formatting.
  */
 export function formatMessage(
   pattern: string,
   args: Readonly<Record<string, MessageArgument>>,
   locale: string,
+  pluralLocale: string = locale,
 ): string {
   const tree = syntaxTree(pattern);
   const names = [...collectNames(tree, new Set())].sort();
@@ -104,13 +134,20 @@ export function formatMessage(
       values[name] = value;
     } else values[name] = typeof value === 'number' ? value : String(value);
   }
-  const cacheKey = [locale, pattern, [...integers].join(','), [...missing].join(',')].join(
-    '\u0000',
-  );
+  const cacheKey = [
+    locale,
+    pluralLocale,
+    pattern,
+    [...integers].join(','),
+    [...missing].join(','),
+  ].join('\u0000');
   let format = compiled.get(cacheKey);
   if (!format) {
     const elements = rewrite(tree, integers, missing);
-    format = new IntlMessageFormat(elements as never, locale, undefined, { ignoreTag: true });
+    format = new IntlMessageFormat(elements as never, locale, undefined, {
+      ignoreTag: true,
+      formatters: formattersFor(pluralLocale),
+    });
     compiled.set(cacheKey, format);
   }
   const text = format.format(values);

@@ -99,6 +99,24 @@ test('numbers follow the formatting locale, plural forms its rules', async () =>
   ]);
 });
 
+test('a fallback text takes its own table plural rules, digits the current locale', async () => {
+  // Chinese has only "other" and French counts 0 as "one": English forms must not follow either.
+  const zh = await translationsIn('zh_Hant');
+  expect([1, 2].map((count) => zh.keep_albums_count({ count }))).toEqual([
+    'Keeping 1 album',
+    'Keeping 2 albums',
+  ]);
+  expect(zh.cutoff_year({ count: 1 })).toBe('year');
+  const fr = await translationsIn('fr', {
+    fr: { selected_count: '{count, plural, one {# choisi} other {# choisis}}' },
+  });
+  expect([
+    fr.selected_count({ count: 0 }),
+    fr.keep_albums_count({ count: 0 }),
+    fr.albums_on_device_count({ count: 1200 }),
+  ]).toEqual(['0 choisi', 'Keeping 0 albums', 'Albums on device (1\u202f200)']);
+});
+
 test.each([
   ['an empty key gives nothing even with an entry', { '': 'Something' }, '', undefined, ''],
   [

@@ -1,4 +1,4 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /** Lays `text` out at a size within a width and counts its lines, at most `maxLines`. */
 export type LineCounter = (
@@ -56,6 +56,21 @@ const baseStyle: CSSProperties = {
   overflowWrap: 'anywhere',
 };
 
+/**
+ * Changes when the page has loaded fonts: a canvas measures with a fallback until the named
+ * face has loaded, so the measure is taken again then.
+ */
+function useFontLoads(): number {
+  const [loads, setLoads] = useState(0);
+  useEffect(() => {
+    if (!('fonts' in document)) return;
+    const bump = () => setLoads((n) => n + 1);
+    document.fonts.addEventListener('loadingdone', bump);
+    return () => document.fonts.removeEventListener('loadingdone', bump);
+  }, []);
+  return loads;
+}
+
 /** The album name at the largest of 44, 36 and 28 that fits, on at most 3 lines. */
 export function DynamicText({
   text,
@@ -72,6 +87,7 @@ export function DynamicText({
 }) {
   const ref = useRef<HTMLParagraphElement>(null);
   const [family, setFamily] = useState(fontFamily);
+  useFontLoads();
   useLayoutEffect(() => {
     // Canvas fonts take a family name, not a custom property.
     if (ref.current) setFamily(getComputedStyle(ref.current).fontFamily || fontFamily);

@@ -5,18 +5,24 @@ import { useWatch } from '../../../runtime/providers/react';
 import { textStyle } from '../../../ui_kit/text_style';
 import { EventStream, TimelineReloadEvent } from '../../../utils/event_stream';
 
-/** "N items" of the watched timeline, read anew at every build and on every timeline reload. */
-export function ItemCountText({ style }: { style?: CSSProperties }) {
-  const t = useT();
+/** The watched timeline's asset count, read anew at every build and on every timeline reload. */
+export function useTimelineTotalAssets(): number {
   const service = useWatch(timelineServiceProvider);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const subscription = EventStream.shared.listen(TimelineReloadEvent, rebuild);
     return () => subscription.unsubscribe();
   }, []);
+  return service.totalAssets;
+}
+
+/** "N items" of the watched timeline. */
+export function ItemCountText({ style }: { style?: CSSProperties }) {
+  const t = useT();
+  const count = useTimelineTotalAssets();
   return (
     <span data-testid="item-count-text" style={textStyle('labelLarge', style)}>
-      {t.items_count({ count: service.totalAssets })}
+      {t.items_count({ count })}
     </span>
   );
 }

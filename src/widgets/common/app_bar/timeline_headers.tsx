@@ -34,7 +34,7 @@ import {
 } from './collapsing_header';
 import { DynamicText } from './dynamic_text';
 import { formatAge } from './format_age';
-import { ItemCountText } from './item_count_text';
+import { ItemCountText, useTimelineTotalAssets } from './item_count_text';
 
 const white = '#ffffff';
 /** The big white name over the photo. */
@@ -85,6 +85,8 @@ export function MesmerizingSliverAppBar({ title }: { title: string }) {
   const selecting = useWatch(multiSelectProvider).isEnabled;
   const { settings, stretch } = useCollapsingHeader(ref, 300);
   const { p, scrollProgress } = useScrollProgress(settings);
+  // An empty collection has no photo behind the arrow: it takes the bar's colours at once.
+  const overPhoto = useTimelineTotalAssets() > 0;
   return (
     <CollapsingHeaderFrame
       headerRef={ref}
@@ -94,7 +96,7 @@ export function MesmerizingSliverAppBar({ title }: { title: string }) {
       stretch={stretch}
       toolbar={
         <>
-          <HeaderBackButton scrollProgress={scrollProgress} hidden={selecting} />
+          <HeaderBackButton scrollProgress={overPhoto ? scrollProgress : 1} hidden={selecting} />
           <CollapsedTitle p={p} text={title} centered />
           <span style={{ width: 48, flex: 'none' }} />
         </>
