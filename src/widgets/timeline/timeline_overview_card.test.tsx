@@ -64,7 +64,12 @@ describe('TimelineOverviewCard', () => {
     const texts = (table: Record<string, string>, mode: TimelineOverviewMode = 'years') =>
       overviewCardTexts(
         Translations.of({
-          localization: { tr: (key: string) => table[key] ?? key } as unknown as Localization,
+          localization: {
+            find: (key: string) => {
+              const text = table[key];
+              return text === undefined ? null : { text, locale: 'de' };
+            },
+          } as unknown as Localization,
         }),
         DateTime.local(2021, 1, 1),
         2,
