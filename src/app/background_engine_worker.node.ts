@@ -7,6 +7,7 @@ import {
 } from '../domain/services/background_worker_service';
 import { nodeFileSystem } from '../infrastructure/repositories/node_file_system.node';
 import { BackgroundWorkerBgHostApi, NativeSyncApi } from '../platform';
+import { useSqlitePoolLane } from '../platform/sqlite_pool_lane.node';
 import { backgroundEngineJobs } from '../providers/background_engine/jobs';
 import { deviceFileOverrides } from '../providers/device_files.provider';
 import { hostNetworkApis, hostSecureStorage } from '../providers/platform_apis';
@@ -18,9 +19,12 @@ export interface BackgroundEngineWorkerData {
   bridgePort: MessagePort;
   /** The host's origin, for its HTTP client's proxy route. */
   hostOrigin: string;
+  /** Where this thread's batches go to the pools' writers. */
+  poolLane?: MessagePort;
 }
 
-const { bridgePort, hostOrigin } = workerData as BackgroundEngineWorkerData;
+const { bridgePort, hostOrigin, poolLane } = workerData as BackgroundEngineWorkerData;
+if (poolLane) useSqlitePoolLane(poolLane);
 attachRootBridge(new PeerMessenger(portLink(bridgePort as unknown as PortLike)));
 NetworkRepository.hostOrigin = hostOrigin;
 setBackgroundEngineJobs(backgroundEngineJobs);
