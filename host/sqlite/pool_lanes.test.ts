@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { connectSqlitePool, setSqlitePoolTransport } from '../../src/platform/sqlite_pool';
-import { useSqlitePoolLane } from '../../src/platform/sqlite_pool_lane.node';
+import { attachSqlitePoolLane } from '../../src/platform/sqlite_pool_lane.node';
 import type { PooledSqliteConnection, SqlitePoolClient } from '../../src/runtime/sql';
 import { HostBridge } from '../bridge';
 import { serveSqlitePool } from './bridge_service';
@@ -37,7 +37,7 @@ afterEach(async () => {
 
 /** A client whose batches take a lane of the host, as a worker thread's do. */
 async function laneClient(path: string): Promise<PooledSqliteConnection> {
-  useSqlitePoolLane(served.openLane());
+  attachSqlitePoolLane(served.openLane());
   const client = connectSqlitePool(bridge.connectInProcess());
   clients.push(client);
   const db = client.connection(path);

@@ -7,7 +7,7 @@ import {
 } from '../domain/services/background_worker_service';
 import { nodeFileSystem } from '../infrastructure/repositories/node_file_system.node';
 import { BackgroundWorkerBgHostApi, NativeSyncApi } from '../platform';
-import { useSqlitePoolLane } from '../platform/sqlite_pool_lane.node';
+import { attachSqlitePoolLane } from '../platform/sqlite_pool_lane.node';
 import { backgroundEngineJobs } from '../providers/background_engine/jobs';
 import { deviceFileOverrides } from '../providers/device_files.provider';
 import { hostNetworkApis, hostSecureStorage } from '../providers/platform_apis';
@@ -24,7 +24,7 @@ export interface BackgroundEngineWorkerData {
 }
 
 const { bridgePort, hostOrigin, poolLane } = workerData as BackgroundEngineWorkerData;
-if (poolLane) useSqlitePoolLane(poolLane);
+if (poolLane) attachSqlitePoolLane(poolLane);
 attachRootBridge(new PeerMessenger(portLink(bridgePort as unknown as PortLike)));
 NetworkRepository.hostOrigin = hostOrigin;
 setBackgroundEngineJobs(backgroundEngineJobs);

@@ -2,7 +2,7 @@
 // worker bootstrap and sync jobs, reaching the host's HTTP client through its proxy route at the
 // origin in the worker data.
 import { type MessagePort, workerData } from 'node:worker_threads';
-import { useSqlitePoolLane } from '../../platform/sqlite_pool_lane.node';
+import { attachSqlitePoolLane } from '../../platform/sqlite_pool_lane.node';
 import { hostNetworkApis, hostSecureStorage } from '../../providers/platform_apis';
 import '../../providers/sync/sync_jobs';
 import './sync_test_jobs';
@@ -21,7 +21,7 @@ export interface SyncWorkerData {
 
 const { hostOrigin, poolLane } = workerData as SyncWorkerData;
 NetworkRepository.hostOrigin = hostOrigin;
-if (poolLane) useSqlitePoolLane(poolLane);
+if (poolLane) attachSqlitePoolLane(poolLane);
 setIsolateBootstrap((options) =>
   bootstrapWorkerIsolate({ ...options, network: hostNetworkApis(), secure: hostSecureStorage() }),
 );
