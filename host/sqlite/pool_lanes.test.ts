@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { connectSqlitePool, setSqlitePoolTransport } from '../../src/platform/sqlite_pool';
 import { attachSqlitePoolLane } from '../../src/platform/sqlite_pool_lane.node';
-import type { PooledSqliteConnection, SqlitePoolClient } from '../../src/runtime/sql';
+import {
+  type PooledSqliteConnection,
+  type SqlitePoolClient,
+  SqlPoolError,
+} from '../../src/runtime/sql';
 import { HostBridge } from '../bridge';
 import { serveSqlitePool } from './bridge_service';
 import { SqlitePoolService } from './pool_service';
@@ -60,9 +64,12 @@ test('a lane batch commits whole, or fails whole with the error SQLite gave', as
   await expect(db.batch([insert(5000), insert(1)])).rejects.toMatchObject({
     code: 'SQLITE_CONSTRAINT_UNIQUE',
   });
+  const notAValue = { sql: 'INSERT INTO t (n) VALUES (?)', parameters: [{}] } as never;
+  await expect(db.batch([insert(6000), notAValue])).rejects.toBeInstanceOf(SqlPoolError);
   const stored = await numbers(db);
   expect(stored).toHaveLength(3000);
   expect(stored).not.toContain(5000);
+  expect(stored).not.toContain(6000);
 });
 
 test("a lease's batch runs before one of the same lane that waits for the writer", async () => {

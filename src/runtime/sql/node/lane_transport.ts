@@ -124,8 +124,14 @@ export class LanePoolTransport implements SqlitePoolTransport {
   private async batch(request: Extract<PoolRequest, { kind: 'batch' }>): Promise<PoolReply> {
     const lane = await this.laneOf(request.path);
     if (!lane) return this.inner.request(request);
+    let bytes: ArrayBuffer;
+    try {
+      bytes = batchMessage(request.statements);
+    } catch (error) {
+      // As the bridge's own check answers a value that is not a SQL value.
+      return { kind: 'error', error: { name: 'PoolError', message: String(error) } };
+    }
     const batch = this.control.nextBatch++;
-    const bytes = batchMessage(request.statements);
     lane.port.postMessage({ batch, bytes } satisfies LaneBatch, [bytes]);
     const reply = await this.control.ask({
       kind: 'batch',
