@@ -1,7 +1,8 @@
 // Hashing device assets end to end through HashService.hashAssets (the host reads and SHA-1s the
-// files in its hash pool, the results are written to the database) against an in-memory SHA-1
-// (node:crypto) of the same bytes already read; then the same with 2, 4 and 8 hash workers.
-// `sha1sum` over the files is printed for reference.
+// files in its hash pool, the results are written to the database) with the files warm in the
+// page cache: one worker against an in-memory SHA-1 (node:crypto) of the same bytes already read,
+// and 2, 4 and 8 workers against as many bare worker threads reading (`fs.readSync`) and hashing
+// (`crypto`) the same files, in the same rounds. `sha1sum` over the files is printed for reference.
 //   npm run bench -- hash [--quick]
 
 import { spawnSync } from 'node:child_process';
@@ -10,6 +11,7 @@ import { readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import { put, tempDir } from '../host/media/fixtures';
 import { startDeviceHostInProcess } from '../host/media/in_process';
 import { HashService } from '../src/domain/services/hash.service';
@@ -20,14 +22,70 @@ import { NativeSyncApi } from '../src/platform';
 import { openMainDatabaseFixture } from '../src/testing/data/db/main/main_database';
 import { deviceSyncService } from '../src/testing/domain/services/device_host';
 
-const GOAL = 0.7; // one worker hashes at least 0.7 times the in-memory rate
-const SCALING = 0.7; // k workers reach at least 0.7 k times one worker
+// One worker at least 0.7 times the in-memory rate; k workers at least 0.7 times k bare threads.
+const GOAL = 0.7;
 const fileBytes = 4 << 20;
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[values.length >> 1] ?? Number.NaN;
+
+// A bare hashing thread: takes the next file by a shared counter, reads it in 1 MiB chunks and
+// hashes it, until none is left.
+const bareThread = `
+const { parentPort } = require('node:worker_threads');
+const { openSync, readSync, closeSync } = require('node:fs');
+const { createHash } = require('node:crypto');
+const chunk = Buffer.allocUnsafe(1 << 20);
+parentPort.on('message', ({ paths, next }) => {
+  const counter = new Int32Array(next);
+  for (let at = Atomics.add(counter, 0, 1); at < paths.length; at = Atomics.add(counter, 0, 1)) {
+    const fd = openSync(paths[at], 'r');
+    const hash = createHash('sha1');
+    for (let read; (read = readSync(fd, chunk, 0, chunk.length, null)) > 0; ) {
+      hash.update(chunk.subarray(0, read));
+    }
+    closeSync(fd);
+    hash.digest('base64');
+  }
+  parentPort.postMessage('done');
+});
+`;
+
+/** `k` bare threads that share the files of a run. */
+class BareHashers {
+  private constructor(private readonly threads: Worker[]) {}
+
+  static async start(k: number): Promise<BareHashers> {
+    const threads = Array.from({ length: k }, () => new Worker(bareThread, { eval: true }));
+    await Promise.all(threads.map((t) => new Promise((ready) => t.once('online', ready))));
+    return new BareHashers(threads);
+  }
+
+  async run(paths: readonly string[]): Promise<number> {
+    const next = new SharedArrayBuffer(4);
+    const start = performance.now();
+    await Promise.all(
+      this.threads.map(
+        (thread) =>
+          new Promise<void>((done, fail) => {
+            thread.once('message', () => done());
+            thread.once('error', fail);
+            thread.postMessage({ paths, next });
+          }),
+      ),
+    );
+    return performance.now() - start;
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.threads.map((thread) => thread.terminate()));
+  }
+}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
   const files = values.quick ? 6 : 240;
-  const rounds = values.quick ? 1 : 3;
+  const rounds = values.quick ? 1 : 5;
   const workerCounts = values.quick ? [1, 2] : [1, 2, 4, 8];
   const media = await tempDir('pyx-bench-media-');
   const data = await tempDir('pyx-bench-data-');
@@ -66,6 +124,7 @@ async function main(): Promise<void> {
     await inMemory();
 
     const hosts = new Map<number, Awaited<ReturnType<typeof startDeviceHostInProcess>>>();
+    const bare = new Map<number, BareHashers>();
     for (const k of workerCounts) {
       hosts.set(
         k,
@@ -75,6 +134,7 @@ async function main(): Promise<void> {
           hashWorkers: k,
         }),
       );
+      bare.set(k, await BareHashers.start(k));
     }
     const ours = async (k: number) => {
       await db.executor.execute('UPDATE local_asset_entity SET checksum = NULL', [], {
@@ -88,38 +148,51 @@ async function main(): Promise<void> {
       return ms;
     };
 
-    const best = new Map<string, number>();
-    const keep = (name: string, ms: number) =>
-      best.set(name, Math.min(best.get(name) ?? Number.POSITIVE_INFINITY, ms));
+    // Per round, ours and its floor in turn; each figure is the median of the per-round ratios.
+    const times = new Map<string, number[]>();
+    const ratios = new Map<string, number[]>();
+    const keep = (into: Map<string, number[]>, name: string, value: number) =>
+      into.set(name, [...(into.get(name) ?? []), value]);
+    const label = (k: number) => `HashService, ${k} worker${k === 1 ? '' : 's'}`;
     for (let round = 0; round < rounds; round++) {
       for (const k of workerCounts) {
-        keep(`HashService, ${k} worker${k === 1 ? '' : 's'}`, await ours(k));
-        keep('in-memory SHA-1', await inMemory());
+        const ourMs = await ours(k);
+        keep(times, label(k), ourMs);
+        if (k === 1) {
+          const memoryMs = await inMemory();
+          keep(times, 'in-memory SHA-1', memoryMs);
+          keep(ratios, 'one worker over in-memory SHA-1', memoryMs / ourMs);
+        } else {
+          const bareMs = await bare.get(k)!.run(paths);
+          keep(times, `${k} bare threads`, bareMs);
+          keep(ratios, `${k} workers over ${k} bare threads`, bareMs / ourMs);
+        }
       }
     }
     const start = performance.now();
     const sha1sum = spawnSync('sha1sum', paths, { stdio: 'ignore' });
-    if (sha1sum.status === 0) best.set('sha1sum (reference)', performance.now() - start);
+    const sha1sumMs = sha1sum.status === 0 ? performance.now() - start : undefined;
     for (const host of hosts.values()) await host.close();
+    for (const threads of bare.values()) await threads.close();
 
     const mb = (files * fileBytes) / 1e6;
-    const rate = (name: string) => mb / ((best.get(name) as number) / 1000);
-    for (const name of best.keys()) {
-      console.log(`${name.padEnd(26)} ${rate(name).toFixed(0).padStart(6)} MB/s`);
-    }
-    const one = rate('HashService, 1 worker');
+    const rate = (ms: number) => (mb / (ms / 1000)).toFixed(0).padStart(6);
+    for (const [name, ms] of times) console.log(`${name.padEnd(26)} ${rate(median(ms))} MB/s`);
+    if (sha1sumMs !== undefined)
+      console.log(`${'sha1sum (reference)'.padEnd(26)} ${rate(sha1sumMs)} MB/s`);
     const cores = availableParallelism();
-    for (const k of workerCounts.slice(1)) {
-      const scale = rate(`HashService, ${k} workers`) / one;
-      const note =
-        k < cores ? (scale >= SCALING * k ? 'met' : 'missed') : `not judged on ${cores} processors`;
+    let worst = { name: '', ratio: Number.POSITIVE_INFINITY };
+    for (const [name, values] of ratios) {
+      const ratio = median(values);
       console.log(
-        `${k} workers: ${scale.toFixed(2)}x one worker (goal ${(SCALING * k).toFixed(1)}x) ${note}`,
+        `${name}: ${ratio.toFixed(2)} (goal ${GOAL}) ${ratio >= GOAL ? 'met' : 'missed'}`,
       );
+      if (ratio < worst.ratio) worst = { name, ratio };
     }
-    const ratio = one / rate('in-memory SHA-1');
+    if (workerCounts.some((k) => k > cores)) console.log(`(on ${cores} processors)`);
     console.log(
-      `hash: ratio ${ratio.toFixed(2)} (goal ${GOAL}) ${ratio >= GOAL ? 'met' : 'missed'}`,
+      `hash: ratio ${worst.ratio.toFixed(2)} (goal ${GOAL}, worst: ${worst.name}) ` +
+        `${worst.ratio >= GOAL ? 'met' : 'missed'}`,
     );
   } finally {
     await database.dispose();

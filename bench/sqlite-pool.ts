@@ -1,6 +1,8 @@
 // SQL through the executor and the host's pool against better-sqlite3 in one process with a
-// reused statement, and a page-like client over the bridge's WebSocket against an in-process
-// client of the same pool. Rounds alternate; each figure is the median time per operation.
+// reused statement, and a page-like client over the bridge's WebSocket against its floor: a raw
+// loopback WebSocket echo of about the same size plus the in-process client's read of the same
+// pool, timed in the same rounds. Rounds alternate ours and the floor; each ratio is the median
+// of the per-round ratios, and the last line judges every goal.
 //   npm run bench -- sqlite-pool [--quick]
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,7 +28,7 @@ import {
   type SqlValue,
 } from '../src/runtime/sql';
 
-const goals = { point: 4, page: 1.5, batch: 1.3, bridge: 2 };
+const goals = { point: 4, page: 1.5, batch: 1.3, bridge: 1.3 };
 const tableSql =
   'CREATE TABLE item (id INTEGER PRIMARY KEY, name TEXT NOT NULL, size INTEGER NOT NULL, ' +
   'created_at TEXT NOT NULL, favorite INTEGER NOT NULL, checksum BLOB)';
@@ -188,7 +190,7 @@ async function main(): Promise<void> {
       counts.batch,
     ],
     bridge: [
-      'point SELECT, page over the bridge against in-process',
+      'point SELECT, page over the bridge against its floor',
       () => pageExecutor.select(pointSql, [nextId()]),
       () => executor.select(pointSql, [nextId()]),
       counts.bridge,
@@ -215,32 +217,34 @@ async function main(): Promise<void> {
     ][]) {
       const a = await perOp(ours, count);
       const b = await perOp(theirs, count);
-      ratios.get(name)?.push(a / b);
+      // The bridge's floor is its socket's round trip on top of the read in-process.
+      const echoed = name === 'bridge' ? await perOp(echo.roundTrip, count) : 0;
+      if (name === 'bridge') floor.push(echoed);
+      ratios.get(name)?.push(a / (b + echoed));
       times.get(name)?.[0].push(a);
       times.get(name)?.[1].push(b);
     }
-    floor.push(await perOp(echo.roundTrip, counts.bridge));
   }
 
-  const order: (keyof typeof goals)[] = ['page', 'batch', 'bridge', 'point'];
-  for (const name of order) {
+  let worst = { name: '', ratio: 0, over: 0 };
+  for (const name of ['point', 'page', 'batch', 'bridge'] as const) {
     const [label] = cases[name];
     const ratio = median(ratios.get(name) ?? []);
     const [ours, theirs] = times.get(name) ?? [[], []];
-    const line = `${label}: ${median(ours).toFixed(1)} against ${median(theirs).toFixed(1)} µs`;
-    const verdict = `ratio ${ratio.toFixed(2)} (goal ${goals[name]}) ${ratio <= goals[name] ? 'met' : 'missed'}`;
-    console.log(name === 'point' ? line : `${line}, ${verdict}`);
-    if (name === 'bridge') {
-      // The bridge cannot beat its socket's round trip plus the pool's own work in-process.
-      const echoed = median(floor);
-      const least = (echoed + median(theirs)) / median(theirs);
-      console.log(
-        `  its floor: a raw loopback WebSocket round trip takes ${echoed.toFixed(1)} µs; ` +
-          `with the in-process read, at least ${least.toFixed(2)}x`,
-      );
-    }
-    if (name === 'point') console.log(`sqlite-pool: ${verdict}`);
+    const against =
+      name === 'bridge'
+        ? `${median(theirs).toFixed(1)} in-process + ${median(floor).toFixed(1)} raw WebSocket echo`
+        : median(theirs).toFixed(1);
+    console.log(
+      `${label}: ${median(ours).toFixed(1)} against ${against} µs, ratio ${ratio.toFixed(2)} ` +
+        `(goal ${goals[name]}) ${ratio <= goals[name] ? 'met' : 'missed'}`,
+    );
+    if (ratio / goals[name] > worst.over) worst = { name, ratio, over: ratio / goals[name] };
   }
+  console.log(
+    `sqlite-pool: ratio ${worst.ratio.toFixed(2)} (goal ${goals[worst.name as keyof typeof goals]}, ` +
+      `worst: ${worst.name}) ${worst.over <= 1 ? 'met' : 'missed'}`,
+  );
 
   await pageExecutor.close();
   await pageClient.close();

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { MessagePort } from 'node:worker_threads';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -110,6 +111,8 @@ export interface RunningHost {
   localAuth: HostLocalAuth;
   /** The SQLite pools of the app's database files, shared by all its isolates. */
   sqlite: SqlitePoolService;
+  /** A lane port to the pools' writers for a worker thread this process starts. */
+  sqliteLane(): MessagePort;
   /** The background transfer manager's queue; none when a bridge was given. */
   transfers: TransferQueue | null;
   documentsDir: string;
@@ -183,7 +186,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const deviceInfo = new HostDeviceInfo(options.deviceLocale, deviceIdOf(dataDir));
   let address = '';
   const background = new BackgroundWorkerHost({
-    launch: () => workerThreadEngine(bridge, address)(),
+    launch: () => workerThreadEngine(bridge, address, () => sqliteClients.openLane())(),
   });
   const browserAuth = new BrowserAuthSessions({
     serverUrl: options.serverUrl ?? null,
@@ -339,6 +342,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     bridge,
     media,
     sqlite,
+    sqliteLane: () => sqliteClients.openLane(),
     transfers,
     documentsDir,
     httpClient,

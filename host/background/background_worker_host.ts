@@ -1,4 +1,4 @@
-import { MessageChannel } from 'node:worker_threads';
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import {
   BackgroundWorkerAppApiCaller,
   type BackgroundWorkerSettings,
@@ -177,13 +177,21 @@ export class BackgroundWorkerHost {
 
 const engineEntry = new URL('../../src/app/background_engine_worker.node.ts', import.meta.url);
 
-/** Starts the app's background entry in a worker thread, attached to `bridge`. */
-export function workerThreadEngine(bridge: HostBridge, hostOrigin: string): EngineLauncher {
+/**
+ * Starts the app's background entry in a worker thread, attached to `bridge`, with a lane to
+ * the SQLite pools' writers when `poolLane` opens one.
+ */
+export function workerThreadEngine(
+  bridge: HostBridge,
+  hostOrigin: string,
+  poolLane?: () => MessagePort,
+): EngineLauncher {
   return () => {
     const { port1, port2 } = new MessageChannel();
+    const lane = poolLane?.();
     const worker = spawnTsWorker(engineEntry, {
-      workerData: { bridgePort: port2, hostOrigin },
-      transferList: [port2],
+      workerData: { bridgePort: port2, hostOrigin, ...(lane ? { poolLane: lane } : {}) },
+      transferList: lane ? [port2, lane] : [port2],
     });
     const messenger = bridge.attachPort(
       port1 as unknown as Parameters<HostBridge['attachPort']>[0],

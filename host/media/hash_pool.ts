@@ -12,7 +12,7 @@ interface Job {
   done: (result: FileHash) => void;
 }
 
-/** Jobs a worker holds at once: the second one's reads overlap the first one's hashing. */
+/** Jobs a worker holds at once: the second waits on its port, so the worker never idles between files. */
 const jobsPerWorker = 2;
 
 /**

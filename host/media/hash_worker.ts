@@ -1,7 +1,9 @@
-// One hashing thread of the hash pool: SHA-1 of the files it is sent, read in two alternating 1 MiB chunks; a
-// job whose run was cancelled (the shared epoch moved on) stops between chunks.
+// One hashing thread of the hash pool: SHA-1 of the files it is sent, one after another, each read
+// in 1 MiB chunks with blocking reads (this thread does nothing else, and blocking reads take no
+// turn of the process's shared I/O threads). Jobs queue on the port, so the next file starts as
+// soon as one ends. A job whose run was cancelled (the shared epoch moved on) stops between chunks.
 import { createHash } from 'node:crypto';
-import { type FileHandle, open } from 'node:fs/promises';
+import { closeSync, openSync, readSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 
 interface HashJobMessage {
@@ -13,39 +15,42 @@ interface HashJobMessage {
 const port = parentPort;
 if (!port) throw new Error('Not running in a worker thread');
 const epoch = new Int32Array((workerData as { epoch: SharedArrayBuffer }).epoch);
+const chunk = Buffer.allocUnsafe(1 << 20);
 
-port.on('message', async (job: HashJobMessage) => {
-  let file: FileHandle | undefined;
-  let pending: Promise<{ bytesRead: number }> | undefined;
+type Outcome = { hash: string } | { error: string } | { cancelled: true };
+
+function hashFile(job: HashJobMessage): Outcome {
+  let fd: number;
   try {
-    file = await open(job.path, 'r');
+    fd = openSync(job.path, 'r');
+  } catch (error) {
+    return { error: messageOf(error) };
+  }
+  try {
     const hash = createHash('sha1');
-    // Two buffers: the next read is in flight while the current chunk hashes.
-    const chunks = [Buffer.allocUnsafe(1 << 20), Buffer.allocUnsafe(1 << 20)] as const;
-    let current = 0;
-    pending = file.read(chunks[0], 0, chunks[0].length, null);
     for (;;) {
-      const { bytesRead } = await pending;
-      pending = undefined;
-      if (Atomics.load(epoch, 0) !== job.epoch) {
-        port.postMessage({ id: job.id, cancelled: true });
-        return;
-      }
+      if (Atomics.load(epoch, 0) !== job.epoch) return { cancelled: true };
+      const bytesRead = readSync(fd, chunk, 0, chunk.length, null);
       if (bytesRead === 0) break;
-      const chunk = chunks[current] as Buffer;
-      current ^= 1;
-      const next = chunks[current] as Buffer;
-      pending = file.read(next, 0, next.length, null);
       hash.update(chunk.subarray(0, bytesRead));
     }
-    port.postMessage({ id: job.id, hash: hash.digest('base64') });
+    return { hash: hash.digest('base64') };
   } catch (error) {
-    port.postMessage({ id: job.id, error: String((error as Error | undefined)?.message ?? error) });
+    return { error: messageOf(error) };
   } finally {
-    // A read still in flight ends before the file closes; its outcome no longer matters.
-    if (pending)
-      await pending.then(undefined, (error) => console.warn('A read failed late', error));
-    // A file that fails to close was read already; its hash stands.
-    await file?.close().catch((error) => console.warn(`Could not close ${job.path}`, error));
+    try {
+      closeSync(fd);
+    } catch (error) {
+      // A file that fails to close was read already; its hash stands.
+      console.warn(`Could not close ${job.path}`, error);
+    }
   }
+}
+
+function messageOf(error: unknown): string {
+  return String((error as Error | undefined)?.message ?? error);
+}
+
+port.on('message', (job: HashJobMessage) => {
+  port.postMessage({ id: job.id, ...hashFile(job) });
 });

@@ -235,10 +235,20 @@ describe('device trash', () => {
     expect(await library.pathOf(a)).toBe(join(media.path, 'Camera/a.jpg'));
     await put(media.path, 'Camera/c.jpg', await jpeg(), t0);
     expect(await library.pathOf(c)).toBe(join(media.path, 'Camera/c.jpg'));
+    expect(await library.pathsOf([a, c])).toEqual(
+      new Map([
+        [a, join(media.path, 'Camera/a.jpg')],
+        [c, join(media.path, 'Camera/c.jpg')],
+      ]),
+    );
     expect((await library.getEntity(c))?.path).toBe(join(media.path, 'Camera/c.jpg'));
     await put(media.path, '.trash/Camera/a.jpg', await jpeg(), t0);
     await rm(join(media.path, 'Camera/a.jpg'));
     await rm(join(media.path, 'Camera/c.jpg'));
+    // The batch form, which trusts the last scan only while its files are all still there.
+    expect(await library.pathsOf([a, c])).toEqual(
+      new Map([[a, join(media.path, '.trash/Camera/a.jpg')]]),
+    );
     expect(await library.pathOf(a)).toBe(join(media.path, '.trash/Camera/a.jpg'));
     expect(await library.getEntity(a)).toBeUndefined();
     expect(await library.pathOf(c)).toBeUndefined();

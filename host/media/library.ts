@@ -228,6 +228,8 @@ export class MediaLibrary {
 
   /** The real file behind each id; ids that name no asset inside the media folder are left out. */
   async pathsOf(ids: readonly string[]): Promise<Map<string, string>> {
+    const known = await this.knownPaths(ids);
+    if (known) return known;
     const [live, trash] = await Promise.all([this.scan(() => {}), this.scanTrash(() => {})]);
     const paths = new Map<string, string>();
     for (const id of ids) {
@@ -255,6 +257,23 @@ export class MediaLibrary {
     if (source && target) return { from: source, to: target };
     log.warning(`Not moved: ${from} or ${to} lies outside the media folder`);
     return null;
+  }
+
+  /**
+   * The live files of `ids` from the last scan, when each is still there (see `liveFile`);
+   * undefined when any is not, which takes a scan.
+   */
+  private async knownPaths(ids: readonly string[]): Promise<Map<string, string> | undefined> {
+    const scanned = this.lastScan;
+    if (!scanned) return undefined;
+    const paths = new Map<string, string>();
+    for (const id of ids) {
+      const known = scanned.assets.get(id);
+      if (!known) return undefined;
+      paths.set(id, join(this.root, known.relPath));
+    }
+    const present = await Promise.all([...paths.values()].map(isFile));
+    return present.every(Boolean) ? paths : undefined;
   }
 
   /**

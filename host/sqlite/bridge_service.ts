@@ -1,3 +1,4 @@
+import type { MessagePort } from 'node:worker_threads';
 import {
   SqlChanges,
   SqlHostDirectories,
@@ -11,6 +12,7 @@ import { HostCallError, type PeerMessenger } from '../../src/runtime/bridge';
 import { Logger } from '../../src/runtime/logging';
 import type { PoolReply, PoolRequest, SqlStatement } from '../../src/runtime/sql/protocol';
 import type { HostBridge } from '../bridge';
+import { poolLanes } from './pool_lanes';
 import { type ClientLink, RemotePoolSessions, type RemoteSessionsOptions } from './remote_sessions';
 
 const log = new Logger('host.SqliteBridge');
@@ -33,7 +35,7 @@ export function serveSqlitePool(
   bridge: HostBridge,
   service: ConstructorParameters<typeof RemotePoolSessions>[0],
   options: RemoteSessionsOptions = {},
-): { sessions: RemotePoolSessions; close(): Promise<void> } {
+): { sessions: RemotePoolSessions; openLane: () => MessagePort; close(): Promise<void> } {
   const sessions = new RemotePoolSessions(service, options);
   const links = new WeakMap<PeerMessenger, ClientLink>();
   const linkOf = (peer: PeerMessenger | undefined): ClientLink => {
@@ -136,6 +138,8 @@ export function serveSqlitePool(
   });
   return {
     sessions,
+    /** A lane port for a client thread of this process (see [Note: batch lanes]). */
+    openLane: poolLanes(sessions, service),
     /** Stops serving and ends every client. */
     async close() {
       setUpSqlitePoolApiHandler(bridge, null);

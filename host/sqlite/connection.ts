@@ -1,4 +1,5 @@
 import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
+import { WireReader, WireWriter } from '../../src/runtime/sql/node/wire';
 import type { PoolErrorData } from '../../src/runtime/sql/protocol';
 import { spawnTsWorker } from '../../src/runtime/workers/node/spawn_ts_worker';
 import {
@@ -22,7 +23,6 @@ import {
   writeCommand,
 } from './connection_setup';
 import { PoolFailure } from './pool_failure';
-import { WireReader, WireWriter } from './wire';
 
 export { PoolFailure };
 
@@ -173,6 +173,7 @@ export class ThreadConnection {
     this.requests.reset();
     this.abandoned = undefined;
     this.soonBefore = undefined;
+    if (command.op === 'addLane') this.port.postMessage({ lane: command.port }, [command.port]);
     if (command.op !== 'batch' || command.statements.length <= batchHeadStatements) {
       writeCommand(this.requests, command);
       sendMessage(this.requests, this.port, this.signals, requestSlot);

@@ -1,4 +1,6 @@
 import { type MessagePort, receiveMessageOnPort } from 'node:worker_threads';
+import { batchOpCode, textPlaces, writeStatements } from '../../src/runtime/sql/node/batch_wire';
+import { type WireReader, WireWriter } from '../../src/runtime/sql/node/wire';
 import type {
   PoolErrorData,
   PoolSetup,
@@ -6,7 +8,8 @@ import type {
   SqlValue,
 } from '../../src/runtime/sql/protocol';
 import { PoolFailure } from './pool_failure';
-import { type WireReader, WireWriter } from './wire';
+
+export { textPlaces };
 
 /** A pragma that SQLite reports busy is tried at most this often. */
 export const busyAttempts = 30;
@@ -151,6 +154,12 @@ export type ConnectionCommand =
   | { op: 'rollback' }
   /** The statement cache's counts as one row: `prepares` so far and `cached` now. */
   | { op: 'statistics' }
+  /** Takes a lane's port (see [Note: batch lanes]), posted on the link just before. */
+  | { op: 'addLane'; lane: number; port: MessagePort }
+  /** Runs the batch numbered `batch` that came over lane `lane`, as `batch` runs its own. */
+  | { op: 'lane'; lane: number; batch: number }
+  /** Forgets that batch, which never runs; `batch` null closes the lane. */
+  | { op: 'dropLane'; lane: number; batch: number | null }
   | { op: 'close' };
 
 export type ConnectionOutcome =
@@ -164,7 +173,16 @@ export type ConnectionOutcome =
     }
   | { ok: false; error: PoolErrorData };
 
-export const opCodes = { run: 0, batch: 1, rollback: 2, statistics: 3, close: 4 } as const;
+export const opCodes = {
+  run: 0,
+  batch: batchOpCode,
+  rollback: 2,
+  statistics: 3,
+  close: 4,
+  addLane: 5,
+  lane: 6,
+  dropLane: 7,
+} as const;
 
 // [Note: batch parts] A long batch goes in parts, so that the thread runs its first statements
 // while the rest are still being written: the first part (in the request area, like any
@@ -187,20 +205,6 @@ export const batchPartStatements = 1024;
 
 export const partKinds = { abandoned: 0, statements: 1 } as const;
 
-/** The place of each distinct text of a batch, in order of first use. */
-export function textPlaces(statements: readonly SqlStatement[]): Map<string, number> {
-  const places = new Map<string, number>();
-  let last: string | undefined;
-  for (let s = 0; s < statements.length; s++) {
-    const sql = (statements[s] as SqlStatement).sql;
-    // A batch mostly repeats one text: the same one again needs no lookup.
-    if (sql === last) continue;
-    last = sql;
-    if (!places.has(sql)) places.set(sql, places.size);
-  }
-  return places;
-}
-
 /**
  * A command on the wire; of a batch, its texts and its first part (see [Note: batch parts]),
  * with `places` from `textPlaces`.
@@ -222,6 +226,14 @@ export function writeCommand(
     out.u32(texts.size);
     for (const sql of texts.keys()) out.text(sql);
     writeStatements(out, statements, 0, end, texts);
+  } else if (command.op === 'addLane') {
+    out.u32(command.lane);
+  } else if (command.op === 'lane') {
+    out.u32(command.lane);
+    out.u32(command.batch);
+  } else if (command.op === 'dropLane') {
+    out.u32(command.lane);
+    out.f64(command.batch ?? -1);
   }
 }
 
@@ -265,30 +277,6 @@ export function postBatchRest(
 
 /** Room for a part of mostly small statements; a larger one grows. */
 const partBytes = 32 * 1024;
-
-function writeStatements(
-  out: WireWriter,
-  statements: readonly SqlStatement[],
-  from: number,
-  end: number,
-  places: ReadonlyMap<string, number>,
-): void {
-  out.u32(end - from);
-  let last: string | undefined;
-  let place = 0;
-  for (let s = from; s < end; s++) {
-    const { sql, parameters } = statements[s] as SqlStatement;
-    const start = out.at;
-    if (sql !== last) {
-      last = sql;
-      place = places.get(sql) as number;
-    }
-    out.u32(place);
-    out.values(parameters);
-    // The statements of a batch are mostly alike: room for the rest, as the first took.
-    if (s === from) out.reserve((out.at - start) * (end - from - 1));
-  }
-}
 
 /** An outcome on the wire: ok, then changes, the last row id and the rows when there are any. */
 export function writeSuccess(

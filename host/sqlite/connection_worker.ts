@@ -1,7 +1,8 @@
 // One SQLite connection in a thread of its own, so that a long query or a wait for a lock
 // never blocks the host's event loop or the pool's other connections.
-import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { MessagePort, parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { WireReader, WireWriter } from '../../src/runtime/sql/node/wire';
 import {
   type ConnectionSetup,
   errorData,
@@ -22,7 +23,6 @@ import {
   writeSuccess,
 } from './connection_setup';
 import { StatementCache } from './statement_cache';
-import { WireReader, WireWriter } from './wire';
 
 const { setup, link } = workerData as { setup: ConnectionSetup; link: ThreadLink };
 const { port } = link;
@@ -193,6 +193,22 @@ class Connection {
     Atomics.notify(signals, soonSlot);
   }
 
+  private batch(input: WireReader, out: WireWriter): void {
+    this.partsFollow = input.u8() === 1;
+    this.soonDue = this.partsFollow;
+    try {
+      writeSuccess(out, this.inBatch.immediate(input), 0);
+    } finally {
+      // A batch that never began (its BEGIN failed) still takes its parts off the port.
+      while (this.partsFollow) {
+        const part = nextPart();
+        part.u8();
+        this.partsFollow = part.u8() === 1;
+      }
+      this.signalSoon();
+    }
+  }
+
   /** Rows go out flat, row after row, with their column names once. */
   run(input: WireReader, out: WireWriter): void {
     const statement = this.statements.get(input.text());
@@ -227,20 +243,35 @@ class Connection {
         this.run(input, out);
         return true;
       case opCodes.batch:
-        this.partsFollow = input.u8() === 1;
-        this.soonDue = this.partsFollow;
-        try {
-          writeSuccess(out, this.inBatch.immediate(input), 0);
-        } finally {
-          // A batch that never began (its BEGIN failed) still takes its parts off the port.
-          while (this.partsFollow) {
-            const part = nextPart();
-            part.u8();
-            this.partsFollow = part.u8() === 1;
-          }
-          this.signalSoon();
-        }
+        this.batch(input, out);
         return true;
+      case opCodes.addLane: {
+        const lane = input.u32();
+        const message = receiveMessageOnPort(port)?.message as { lane?: unknown } | undefined;
+        if (!(message?.lane instanceof MessagePort)) throw new Error('The lane port is missing');
+        lanes.set(lane, new Lane(message.lane));
+        writeSuccess(out, 0, 0);
+        return true;
+      }
+      case opCodes.lane: {
+        const lane = lanes.get(input.u32());
+        const batch = input.u32();
+        if (!lane) throw new Error('Not a lane of this connection');
+        const message = new WireReader(Buffer.from(lane.take(batch)), 'view');
+        if (message.u8() !== opCodes.batch) throw new Error('Not a batch');
+        this.batch(message, out);
+        return true;
+      }
+      case opCodes.dropLane: {
+        const id = input.u32();
+        const batch = input.f64();
+        if (batch < 0) {
+          lanes.get(id)?.close();
+          lanes.delete(id);
+        } else lanes.get(id)?.drop(batch);
+        writeSuccess(out, 0, 0);
+        return true;
+      }
       case opCodes.rollback:
         if (this.db.inTransaction) this.statements.get('ROLLBACK').run();
         writeSuccess(out, 0, 0);
@@ -261,6 +292,54 @@ class Connection {
 }
 
 const out = new WireWriter(memory.reply);
+
+/** How long a lane's batch may take to arrive after the pool asked for it. */
+const laneWaitMs = 30_000;
+
+/**
+ * [Note: batch lanes] A client thread of this process may post whole batches (see
+ * `batchMessage`) to this connection over a port of its own, numbered, so that the pool's
+ * thread passes on only which one to run, once the client holds the writer. Batches are posted
+ * before they are asked for, but may be asked for out of order (a lease's batch before one
+ * waiting for the writer), so those that came early wait here; one that will never be asked
+ * for is dropped.
+ */
+class Lane {
+  private readonly early = new Map<number, ArrayBuffer>();
+  private readonly dropped = new Set<number>();
+
+  constructor(private readonly port: MessagePort) {}
+
+  take(batch: number): ArrayBuffer {
+    const deadline = performance.now() + laneWaitMs;
+    for (;;) {
+      const waiting = this.early.get(batch);
+      if (waiting) {
+        this.early.delete(batch);
+        return waiting;
+      }
+      const received = receiveMessageOnPort(this.port)?.message as
+        | { batch: number; bytes: ArrayBuffer }
+        | undefined;
+      if (received) {
+        if (this.dropped.delete(received.batch)) continue;
+        this.early.set(received.batch, received.bytes);
+        continue;
+      }
+      if (performance.now() > deadline) throw new Error('The batch did not come over its lane');
+      Atomics.wait(pause, 0, 0, 0.2);
+    }
+  }
+
+  drop(batch: number): void {
+    if (!this.early.delete(batch)) this.dropped.add(batch);
+  }
+
+  close(): void {
+    this.port.close();
+  }
+}
+const lanes = new Map<number, Lane>();
 
 /** The next part of the batch at hand, once it is on the port. */
 function nextPart(): WireReader {

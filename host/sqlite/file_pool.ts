@@ -1,3 +1,4 @@
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { Logger } from '../../src/runtime/logging';
 import type { LeaseMode, PoolSetup, SqlStatement } from '../../src/runtime/sql/protocol';
 import { PoolFailure, type Succeeded, ThreadConnection } from './connection';
@@ -41,6 +42,7 @@ export class FilePool {
   private holder: Lease | undefined;
   private readonly writerWaiters: WriterWaiter[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
+  private nextLane = 1;
 
   private constructor(
     readonly path: string,
@@ -109,6 +111,40 @@ export class FilePool {
 
   batch(owner: string, statements: SqlStatement[], leaseId?: number): Promise<Succeeded> {
     return this.onWriter(owner, leaseId, () => this.writer.send({ op: 'batch', statements }));
+  }
+
+  /**
+   * A port on which a client thread posts whole batches straight to the writer's thread (see
+   * [Note: batch lanes]), and its number for `laneBatch`.
+   */
+  async openLane(): Promise<{ lane: number; port: MessagePort }> {
+    const lane = this.nextLane++;
+    const { port1, port2 } = new MessageChannel();
+    await this.track(() => this.writer.send({ op: 'addLane', lane, port: port1 }));
+    return { lane, port: port2 };
+  }
+
+  /** Runs batch `batch` of lane `lane` as `batch` runs statements given here. */
+  laneBatch(owner: string, lane: number, batch: number, leaseId?: number): Promise<Succeeded> {
+    let sent = false;
+    const ran = this.onWriter(owner, leaseId, () => {
+      sent = true;
+      return this.writer.send({ op: 'lane', lane, batch });
+    });
+    // A batch that never reached the writer would wait on its thread for good.
+    ran.catch((error: unknown) => {
+      if (sent) return;
+      log.fine('A lane batch never reached the writer', error);
+      this.dropLane(lane, batch);
+    });
+    return ran;
+  }
+
+  /** Forgets batch `batch` of lane `lane`, or with null the lane itself. */
+  dropLane(lane: number, batch: number | null): void {
+    this.writer
+      .send({ op: 'dropLane', lane, batch })
+      .catch((error) => log.fine('Dropping a lane batch failed', error));
   }
 
   /** Takes the writer for `owner`; with `leaseId`, begins a transaction in that exclusive lease. */

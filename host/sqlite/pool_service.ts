@@ -1,5 +1,6 @@
 import { rm, stat } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
+import type { MessagePort } from 'node:worker_threads';
 import { Logger } from '../../src/runtime/logging';
 import {
   type PoolNotice,
@@ -43,6 +44,10 @@ export interface PoolSession extends SqlitePoolTransport {
   readonly id: string;
   /** Rolls back and releases what the client still holds, and drops its registrations. */
   close(): Promise<void>;
+  /** A lane to the writer of `path`'s pool, open and registered to this client. */
+  openLane(path: string): Promise<{ lane: number; port: MessagePort }>;
+  /** Runs a batch the client posted on a lane of `path`'s pool (see [Note: batch lanes]). */
+  laneBatch(path: string, lane: number, batch: number, lease?: number): Promise<PoolReply>;
 }
 
 let nextSessionId = 1;
@@ -74,7 +79,17 @@ export class SqlitePoolService {
         return () => listeners.delete(listener);
       },
       close: () => this.closeSession(id),
+      openLane: async (path) => (await this.pool(id, path)).openLane(),
+      laneBatch: (path, lane, batch, lease) =>
+        this.pool(id, path)
+          .then((pool) => pool.laneBatch(id, lane, batch, lease))
+          .then(changed, errorReply),
     };
+  }
+
+  /** Closes a lane of `path`'s pool, when that is still open (see [Note: batch lanes]). */
+  closeLane(path: string, lane: number): void {
+    this.pools.get(resolve(path))?.ready?.dropLane(lane, null);
   }
 
   /** Closes every pool; for shutting the host down. */

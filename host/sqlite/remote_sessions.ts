@@ -1,5 +1,6 @@
 import { Logger } from '../../src/runtime/logging';
 import type { PoolNotice, PoolReply, PoolRequest } from '../../src/runtime/sql/protocol';
+import { PoolFailure } from './pool_failure';
 import type { PoolSession, SqlitePoolService } from './pool_service';
 
 const log = new Logger('host.SqliteSessions');
@@ -54,6 +55,22 @@ export class RemotePoolSessions {
     remote.busy += 1;
     try {
       return await remote.session.request(request);
+    } finally {
+      remote.busy -= 1;
+      this.armIdle(client, remote);
+    }
+  }
+
+  /**
+   * A lane request of a client that opened its file through the bridge before, counted as a
+   * call of that client (see [Note: batch lanes]).
+   */
+  async onKnown<T>(client: string, work: (session: PoolSession) => Promise<T>): Promise<T> {
+    const remote = this.remotes.get(client);
+    if (!remote) throw new PoolFailure({ name: 'PoolError', message: 'Not a client of the pool' });
+    remote.busy += 1;
+    try {
+      return await work(remote.session);
     } finally {
       remote.busy -= 1;
       this.armIdle(client, remote);

@@ -6,6 +6,7 @@ import {
   setBackgroundEngineJobs,
 } from '../domain/services/background_worker_service';
 import { BackgroundWorkerBgHostApi, NativeSyncApi } from '../platform';
+import { attachSqlitePoolLane } from '../platform/sqlite_pool_lane.node';
 import { backgroundEngineJobs } from '../providers/background_engine/jobs';
 import { hostNetworkApis, hostSecureStorage } from '../providers/platform_apis';
 import { NetworkRepository } from '../repositories/network_repository';
@@ -17,9 +18,12 @@ export interface BackgroundEngineWorkerData {
   bridgePort: MessagePort;
   /** The host's origin, for its HTTP client's proxy route. */
   hostOrigin: string;
+  /** Where this thread's batches go to the pools' writers. */
+  poolLane?: MessagePort;
 }
 
-const { bridgePort, hostOrigin } = workerData as BackgroundEngineWorkerData;
+const { bridgePort, hostOrigin, poolLane } = workerData as BackgroundEngineWorkerData;
+if (poolLane) attachSqlitePoolLane(poolLane);
 attachRootBridge(new PeerMessenger(portLink(bridgePort as unknown as PortLike)));
 NetworkRepository.hostOrigin = hostOrigin;
 setBackgroundEngineJobs(backgroundEngineJobs);

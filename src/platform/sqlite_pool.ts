@@ -43,9 +43,18 @@ export function sqlitePoolClient(): SqlitePoolClient {
   return current;
 }
 
+let transportOf = (bridge: BridgePoolTransport): SqlitePoolTransport => bridge;
+
+/** Sets how this isolate's clients reach the pool past the bridge, for those connected later. */
+export function setSqlitePoolTransport(
+  of: (bridge: BridgePoolTransport) => SqlitePoolTransport,
+): void {
+  transportOf = of;
+}
+
 /** Connects this isolate to the host's SQLite pool through its bridge and makes it current. */
 export function connectSqlitePool(messenger: BinaryMessenger = hostMessenger()): SqlitePoolClient {
-  const client = new SqlitePoolClient(new BridgePoolTransport(messenger));
+  const client = new SqlitePoolClient(transportOf(new BridgePoolTransport(messenger)));
   setSqlitePoolClient(client);
   return client;
 }

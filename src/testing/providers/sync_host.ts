@@ -69,12 +69,17 @@ export async function startSyncHost(): Promise<SyncHost> {
   const path = join(host.documentsDir, 'ostrel.sqlite');
   let db = await openMain(pool, path);
   const workers: WorkerHandle[] = [];
-  const launcher = nodeWorkerLauncher(new URL('./sync_worker.ts', import.meta.url), {
-    workerData: { hostOrigin: host.url } satisfies SyncWorkerData,
-  });
+  // Each worker gets a lane of its own to the pools' writers, as the host's engine thread does.
+  const launcher = () => {
+    const poolLane = host.sqliteLane();
+    return nodeWorkerLauncher(new URL('./sync_worker.ts', import.meta.url), {
+      workerData: { hostOrigin: host.url, poolLane } satisfies SyncWorkerData,
+      transferList: [poolLane],
+    });
+  };
   workerManagerPatch.setLauncher({
     spawn: () => {
-      const handle = launcher.spawn();
+      const handle = launcher().spawn();
       workers.push(handle);
       handle.onExit(() => workers.splice(workers.indexOf(handle), 1));
       return handle;

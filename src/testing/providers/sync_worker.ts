@@ -1,7 +1,8 @@
 // Worker entry of the remote-sync and sync manager tests and the ingest benchmark: the app's
 // worker bootstrap and sync jobs, reaching the host's HTTP client through its proxy route at the
 // origin in the worker data.
-import { workerData } from 'node:worker_threads';
+import { type MessagePort, workerData } from 'node:worker_threads';
+import { attachSqlitePoolLane } from '../../platform/sqlite_pool_lane.node';
 import { hostNetworkApis, hostSecureStorage } from '../../providers/platform_apis';
 import '../../providers/sync/sync_jobs';
 import './sync_test_jobs';
@@ -14,9 +15,13 @@ import './sync_jobs';
 export interface SyncWorkerData {
   /** The host's origin, for its HTTP client's proxy route. */
   hostOrigin: string;
+  /** Where this thread's batches go to the pools' writers. */
+  poolLane?: MessagePort;
 }
 
-NetworkRepository.hostOrigin = (workerData as SyncWorkerData).hostOrigin;
+const { hostOrigin, poolLane } = workerData as SyncWorkerData;
+NetworkRepository.hostOrigin = hostOrigin;
+if (poolLane) attachSqlitePoolLane(poolLane);
 setIsolateBootstrap((options) =>
   bootstrapWorkerIsolate({ ...options, network: hostNetworkApis(), secure: hostSecureStorage() }),
 );

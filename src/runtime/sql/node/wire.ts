@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../src/runtime/sql/protocol';
+import type { SqlValue } from '../protocol';
 
 // [Note: connection wire] Commands and outcomes cross to a connection thread as bytes: a tag
 // per SQL value, numbers as doubles (32-bit integers as such), blobs as a length and their

@@ -1,0 +1,100 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { connectSqlitePool, setSqlitePoolTransport } from '../../src/platform/sqlite_pool';
+import { attachSqlitePoolLane } from '../../src/platform/sqlite_pool_lane.node';
+import {
+  type PooledSqliteConnection,
+  type SqlitePoolClient,
+  SqlPoolError,
+} from '../../src/runtime/sql';
+import { HostBridge } from '../bridge';
+import { serveSqlitePool } from './bridge_service';
+import { SqlitePoolService } from './pool_service';
+
+let dir: string;
+let service: SqlitePoolService;
+let bridge: HostBridge;
+let served: ReturnType<typeof serveSqlitePool>;
+const clients: SqlitePoolClient[] = [];
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'pool-lanes-'));
+  service = new SqlitePoolService({
+    documentsDirectory: dir,
+    temporaryDirectory: tmpdir(),
+    leaseWaitMs: 300,
+  });
+  bridge = new HostBridge();
+  served = serveSqlitePool(bridge, service);
+});
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) await client.close();
+  setSqlitePoolTransport((transport) => transport);
+  await served.close();
+  bridge.close();
+  await service.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** A client whose batches take a lane of the host, as a worker thread's do. */
+async function laneClient(path: string): Promise<PooledSqliteConnection> {
+  attachSqlitePoolLane(served.openLane());
+  const client = connectSqlitePool(bridge.connectInProcess());
+  clients.push(client);
+  const db = client.connection(path);
+  await db.execute({ sql: 'PRAGMA user_version', parameters: [] });
+  return db;
+}
+
+const insert = (n: number) => ({ sql: 'INSERT INTO t (n) VALUES (?)', parameters: [n] });
+const numbers = async (db: PooledSqliteConnection) =>
+  (await db.select({ sql: 'SELECT n FROM t ORDER BY id', parameters: [] })).map((row) => row.n);
+
+test('a lane batch commits whole, or fails whole with the error SQLite gave', async () => {
+  const db = await laneClient(join(dir, 'a.sqlite'));
+  await db.execute({
+    sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL UNIQUE)',
+    parameters: [],
+  });
+  const many = Array.from({ length: 3000 }, (_, n) => insert(n));
+  await expect(db.batch(many)).resolves.toMatchObject({ changes: 3000 });
+  await expect(db.batch([insert(5000), insert(1)])).rejects.toMatchObject({
+    code: 'SQLITE_CONSTRAINT_UNIQUE',
+  });
+  const notAValue = { sql: 'INSERT INTO t (n) VALUES (?)', parameters: [{}] } as never;
+  await expect(db.batch([insert(6000), notAValue])).rejects.toBeInstanceOf(SqlPoolError);
+  const stored = await numbers(db);
+  expect(stored).toHaveLength(3000);
+  expect(stored).not.toContain(5000);
+  expect(stored).not.toContain(6000);
+});
+
+test("a lease's batch runs before one of the same lane that waits for the writer", async () => {
+  const db = await laneClient(join(dir, 'b.sqlite'));
+  await db.execute({ sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER)', parameters: [] });
+  const lease = await db.begin('transaction');
+  // Posted to the lane first, run second: it waits behind the lease held above.
+  const waiting = db.batch([insert(2)]);
+  await db.batch([insert(1)], lease);
+  await db.commit(lease);
+  await waiting;
+  expect(await numbers(db)).toEqual([1, 2]);
+});
+
+test('a batch that timed out waiting for the writer never runs, and the lane goes on', async () => {
+  const path = join(dir, 'c.sqlite');
+  const db = await laneClient(path);
+  await db.execute({ sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER)', parameters: [] });
+  const other = connectSqlitePool(bridge.connectInProcess());
+  clients.push(other);
+  const holder = other.connection(path);
+  const lease = await holder.begin('exclusive');
+  await expect(db.batch([insert(1)])).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+  await holder.release(lease);
+  await db.batch([insert(2)]);
+  await db.batch([insert(3)]);
+  expect(await numbers(db)).toEqual([2, 3]);
+});

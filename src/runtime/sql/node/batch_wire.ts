@@ -1,0 +1,60 @@
+import type { SqlStatement } from '../protocol';
+import { WireWriter } from './wire';
+
+/** The op code of a batch on the connection wire (see [Note: connection wire]). */
+export const batchOpCode = 1;
+
+/** The place of each distinct text of a batch, in order of first use. */
+export function textPlaces(statements: readonly SqlStatement[]): Map<string, number> {
+  const places = new Map<string, number>();
+  let last: string | undefined;
+  for (let s = 0; s < statements.length; s++) {
+    const sql = (statements[s] as SqlStatement).sql;
+    // A batch mostly repeats one text: the same one again needs no lookup.
+    if (sql === last) continue;
+    last = sql;
+    if (!places.has(sql)) places.set(sql, places.size);
+  }
+  return places;
+}
+
+/** Statements `from` to `end` as their count, then per statement its text's place and values. */
+export function writeStatements(
+  out: WireWriter,
+  statements: readonly SqlStatement[],
+  from: number,
+  end: number,
+  places: ReadonlyMap<string, number>,
+): void {
+  out.u32(end - from);
+  let last: string | undefined;
+  let place = 0;
+  for (let s = from; s < end; s++) {
+    const { sql, parameters } = statements[s] as SqlStatement;
+    const start = out.at;
+    if (sql !== last) {
+      last = sql;
+      place = places.get(sql) as number;
+    }
+    out.u32(place);
+    out.values(parameters);
+    // The statements of a batch are mostly alike: room for the rest, as the first took.
+    if (s === from) out.reserve((out.at - start) * (end - from - 1));
+  }
+}
+
+/**
+ * A whole batch as one message of the connection wire, in a buffer of its own to transfer: its
+ * distinct texts once, then every statement by the place of its text.
+ */
+export function batchMessage(statements: readonly SqlStatement[]): ArrayBuffer {
+  const places = textPlaces(statements);
+  const out = new WireWriter(Buffer.allocUnsafeSlow(1024));
+  out.u8(batchOpCode);
+  out.u8(0);
+  out.u32(places.size);
+  for (const sql of places.keys()) out.text(sql);
+  writeStatements(out, statements, 0, statements.length, places);
+  out.finish();
+  return out.ownBuffer();
+}
