@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import type {
   TimelineEmptyHooks,
@@ -9,6 +9,7 @@ import type { PhonePage } from './support/browser';
 import { callPageHooks, galleryRigForFile, openGalleryFixture } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 import { signedInApp } from './support/signed_in';
+import { Touch } from './support/touch';
 
 const rig = galleryRigForFile();
 let app: PhonePage | undefined;
@@ -53,31 +54,6 @@ async function tileCentre(page: Page, index: number) {
     .boundingBox();
   if (box === null) throw new Error(`No tile for asset ${index}`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** Fingers on the touch screen through the browser's input domain. */
-class Touch {
-  private constructor(private readonly cdp: CDPSession) {}
-
-  static async of(page: Page): Promise<Touch> {
-    return new Touch(await page.context().newCDPSession(page));
-  }
-
-  async send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) {
-    await this.cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
-    });
-  }
-
-  /** Moves one finger from `from` to `to` in `steps` moves. */
-  async drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 8) {
-    for (let i = 1; i <= steps; i++) {
-      await this.send('touchMove', [
-        { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
-      ]);
-    }
-  }
 }
 
 const topAssetIndex = (page: Page) =>

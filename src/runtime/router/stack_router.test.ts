@@ -69,6 +69,36 @@ describe('StackRouter', () => {
     expect(await tabs?.maybePop()).toBe(false);
   });
 
+  // The stack, what the tab's and the shell's guards answer, whether back was taken, the guards
+  // asked in order and the stack after it.
+  test.each([
+    ['Shell', false, true, true, 'tab', 'Shell'],
+    ['Shell', true, false, true, 'tab shell', 'Shell'],
+    ['Shell', true, true, false, 'tab shell', 'Shell'],
+    ['Home Shell', true, true, true, 'tab shell', 'Home'],
+    ['Shell Home', false, false, true, '', 'Shell'],
+  ] as const)(
+    'the system back asks the shown pages innermost first: %s, tab %s, shell %s',
+    async (routes, tab, shell, handled, asked, after) => {
+      const names = (list: string) => list.split(' ').map((name) => `${name}Route`);
+      const stack = router();
+      await stack.start(names(routes).map((name) => new PageRouteInfo(name)));
+      const seen: string[] = [];
+      const shellPage = stack.pages.find((p) => p.name === 'ShellRoute');
+      shellPage?.addPopGuard(() => {
+        seen.push('shell');
+        return shell;
+      });
+      shellPage?.childRouter?.topPage?.addPopGuard(async () => {
+        seen.push('tab');
+        return tab;
+      });
+      expect(await stack.handleBack()).toBe(handled);
+      expect(seen.join(' ')).toBe(asked);
+      expect(stack.pages.map((p) => p.name)).toEqual(names(after));
+    },
+  );
+
   test('a name declared twice in one collection is refused', () => {
     const stack = new StackRouter(() => [autoRoute(page('A')), autoRoute(page('A'))]);
     expect(() => stack.entries).toThrow('Route A is declared twice');

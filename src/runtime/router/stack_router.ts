@@ -233,6 +233,23 @@ abstract class RouterBase {
     await this.resolve(route.routeName).navigateHere(route);
   }
 
+  /**
+   * The system back, innermost router first: each asks the guards of the page it shows (one
+   * that refuses has taken the back), and the first stack that can pop pops. False when nothing
+   * took it, where the app itself would close.
+   */
+  async handleBack(): Promise<boolean> {
+    for (let router: RoutingController | null = this.innermost(); router; router = router.parent) {
+      const shown = router.topPage;
+      if (!shown) continue;
+      for (const canPop of [...shown.popGuards]) if (!(await canPop())) return true;
+      if (router.popForBack(shown)) return true;
+    }
+    return false;
+  }
+
+  /** @internal Pops `shown` for a back its guards let through; false when this router can't. */
+  abstract popForBack(shown: StackPage): boolean;
   abstract pushHere(route: PageRouteInfo): Promise<unknown>;
   abstract navigateHere(route: PageRouteInfo): Promise<void>;
   abstract maybePop(result?: unknown): Promise<boolean>;
@@ -327,6 +344,12 @@ export class StackRouter extends RouterBase {
     const top = this.topPage as StackPage;
     for (const canPop of [...top.popGuards]) if (!(await canPop())) return false;
     return top === this.topPage ? this.pop(result) : false;
+  }
+
+  popForBack(shown: StackPage): boolean {
+    if (!this.canPop) return false;
+    // A guard that moved the stack itself has taken the back.
+    return shown === this.topPage ? this.pop() : true;
   }
 
   popUntil(predicate: (page: StackPage) => boolean): void {
@@ -488,6 +511,10 @@ export class TabsRouter extends RouterBase {
 
   async navigateHere(route: PageRouteInfo): Promise<void> {
     await this.pushHere(route);
+  }
+
+  popForBack(): boolean {
+    return false;
   }
 
   /** Tabs don't pop: the router above pops the page that shows them. */

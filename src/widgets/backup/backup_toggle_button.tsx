@@ -41,7 +41,8 @@ export function BackupToggleButton({
     else onStop();
   };
   return (
-    <div className={styles.toggle} data-testid="backup-toggle">
+    // The whole row is the switch's label: a tap anywhere on it toggles.
+    <label className={styles.toggle} data-testid="backup-toggle">
       <span className={styles.badge}>
         {busy ? (
           <CircularProgressIndicator size={20} strokeWidth={2} />
@@ -66,6 +67,6 @@ export function BackupToggleButton({
         checked={enabled}
         onChange={(event) => void onToggle(event.target.checked)}
       />
-    </div>
+    </label>
   );
 }

@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback } from 'react';
-import type { RoutingController, StackPage, StackRouter } from '../../runtime/router';
+import { type RoutingController, type StackPage, StackRouter } from '../../runtime/router';
 import type { PopupPresenter } from '../common/confirm_dialog';
 import { useRouter, useRouteScope } from './route_context';
 import styles from './router.module.css';
@@ -13,16 +13,25 @@ interface PopupOptions {
   barrierLabel?: string;
 }
 
+/** The navigator nearest to `router` that shows popups: a tabs router shows none of its own. */
+function nearestStack(router: RoutingController): StackRouter {
+  for (let at: RoutingController | null = router; at; at = at.parent) {
+    if (at instanceof StackRouter) return at;
+  }
+  return router.root;
+}
+
 /**
- * Shows `content` in a popup route over the root stack, behind a modal barrier; resolves with
- * what the content closes it with, or nothing when a tap outside dismissed it.
+ * Shows `content` in a popup route on the nearest navigator, behind a modal barrier over all
+ * that navigator shows; resolves with what the content closes it with, or nothing when a tap
+ * outside dismissed it.
  */
 export function showDialog<T = unknown>(
   router: RoutingController,
   content: (close: (result?: T) => void) => ReactNode,
   options: PopupOptions = {},
 ): Promise<T | undefined> {
-  return router.root.pushPopup<T>('DialogRoute', {
+  return nearestStack(router).pushPopup<T>('DialogRoute', {
     content: content as PopupContent,
     barrierDismissible: options.barrierDismissible ?? true,
     barrierLabel: options.barrierLabel ?? 'Dismiss',

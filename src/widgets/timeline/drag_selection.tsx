@@ -83,7 +83,7 @@ export interface TimelineDragRegionProps {
 
 export const dragLongPressMs = 500;
 /** A finger that moves farther than this before the long press is a scroll. */
-const touchSlop = 18;
+export const touchSlop = 18;
 const edgeScrollIntervalMs = 50;
 
 /**
@@ -158,6 +158,8 @@ export function TimelineDragRegion(props: TimelineDragRegionProps) {
       options.current.onEnd?.();
     };
     const onPointerDown = (event: PointerEvent) => {
+      // A second finger makes a pinch, not a long press.
+      if (!event.isPrimary && press !== null && !press.active) end();
       if (!event.isPrimary || event.button !== 0) return;
       end();
       const current = {

@@ -26,7 +26,7 @@ import { Icon } from '../../theme/icon';
 import { formatSkeleton } from '../../utils/date_format_locale';
 import { DateTime } from '../../utils/date_time';
 import { ThumbnailTile } from '../images/thumbnail_tile';
-import { TimelineAssetIndexWrapper } from './drag_selection';
+import { TimelineAssetIndexWrapper, touchSlop } from './drag_selection';
 import { dynamicRowWidths, isDynamicRow } from './segmented_layout';
 import { ThumbnailPlaceholder } from './thumbnail_placeholder';
 import styles from './timeline.module.css';
@@ -172,10 +172,11 @@ const AssetTile = memo(function AssetTile({
   const highlighted = isHighlightedAsset(useWatch(timelineHighlightedAssetProvider), asset);
   const locked = useRead(multiSelectProvider).lockedSelectionAssets.has(asset);
   const mounted = useRef(true);
-  const press = useRef<{ timer: number; fired: boolean } | null>(null);
+  const press = useRef<{ timer: number; fired: boolean; stop: () => void } | null>(null);
   useEffect(
     () => () => {
       mounted.current = false;
+      press.current?.stop();
     },
     [],
   );
@@ -202,9 +203,7 @@ const AssetTile = memo(function AssetTile({
     container.read(hapticFeedbackProvider.notifier).heavyImpact();
     container.read(multiSelectProvider.notifier).toggleAssetSelection(asset);
   };
-  const cancelPress = () => {
-    if (press.current) window.clearTimeout(press.current.timer);
-  };
+  const cancelPress = () => press.current?.stop();
 
   return (
     <button
@@ -213,10 +212,31 @@ const AssetTile = memo(function AssetTile({
       data-testid="timeline-tile"
       data-asset-index={assetIndex}
       data-readonly={readOnly || undefined}
-      onPointerDown={() => {
+      onPointerDown={(down) => {
         cancelPress();
-        const state = { timer: 0, fired: false };
+        // The finger is captured by the tile, so a pinch's second finger or a move past the
+        // slop is watched on the window.
+        const onOther = (event: PointerEvent) => {
+          if (event.pointerId !== down.pointerId) state.stop();
+        };
+        const onMove = (event: PointerEvent) => {
+          if (event.pointerId !== down.pointerId) return;
+          const moved = Math.hypot(event.clientX - down.clientX, event.clientY - down.clientY);
+          if (moved > touchSlop) state.stop();
+        };
+        const state = {
+          timer: 0,
+          fired: false,
+          stop: () => {
+            window.clearTimeout(state.timer);
+            window.removeEventListener('pointerdown', onOther, true);
+            window.removeEventListener('pointermove', onMove, true);
+          },
+        };
+        window.addEventListener('pointerdown', onOther, true);
+        window.addEventListener('pointermove', onMove, true);
         state.timer = window.setTimeout(() => {
+          state.stop();
           state.fired = true;
           onLongPress();
         }, longPressMs);

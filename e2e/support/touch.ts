@@ -1,0 +1,31 @@
+import type { CDPSession, Page } from 'playwright-core';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Fingers on the touch screen through the browser's input domain. */
+export class Touch {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async of(page: Page): Promise<Touch> {
+    return new Touch(await page.context().newCDPSession(page));
+  }
+
+  async send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
+    await this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    });
+  }
+
+  /** Moves one finger from `from` to `to` in `steps` moves. */
+  async drag(from: Point, to: Point, steps = 8) {
+    for (let i = 1; i <= steps; i++) {
+      await this.send('touchMove', [
+        { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
+      ]);
+    }
+  }
+}
