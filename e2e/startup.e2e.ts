@@ -49,7 +49,9 @@ test('an empty data folder boots: both databases, the settings and the store loa
 
   // Values written to the files before a start are what the next start shows.
   await page.close();
-  const writer = new Database(join(host.documentsDir, 'ostrel.sqlite'));
+  // The host's own busy timeout: the closed page's session, or the background engine the close
+  // started, may hold the writer a while longer.
+  const writer = new Database(join(host.documentsDir, 'ostrel.sqlite'), { timeout: 30_000 });
   writer.prepare("INSERT INTO settings (key, value) VALUES ('themeMode', 'dark')").run();
   writer.prepare('INSERT INTO store_entity (id, int_value) VALUES (138, 1)').run();
   writer.close();
