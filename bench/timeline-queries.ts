@@ -83,6 +83,16 @@ async function measureZone(quick: boolean): Promise<Figure[]> {
       report(`page of 1,024 at ${offset} / bare page`, ratio, 2);
     }
 
+    // No goal: the same bare page through the executor and the pool, the floor of our stack.
+    const pooled = await medianRatio(
+      rounds,
+      () => db.executor.select(barePage, [me, 1024]),
+      bareAtZero,
+    );
+    console.log(
+      `  ${'bare page through the executor / bare page'.padEnd(48)} ratio ${pooled.toFixed(2)}`,
+    );
+
     const service = new TimelineService(main('day'));
     services.push(service);
     const reloaded = () => firstValueFrom(EventStream.shared.where(TimelineReloadEvent));

@@ -293,27 +293,29 @@ export class TimelineCache {
     );
     return rows.map((row) => ({ bucketDate: String(row.d), assetCount: Number(row.n) }));
   }
+}
 
-  /**
-   * Keys ("r" and the server id, "l" and the device id) at positions offset to offset + count - 1,
-   * in page order: the day counts find the day that holds `offset`, and the index is walked from
-   * there, so the skip never reaches past one day. Past the end there is no such day: no rows.
-   */
-  async page(offset: number, count: number): Promise<string[]> {
-    const { sql, parameters } = bindNumbered(
-      `WITH start AS (
-        SELECT day, upto - n AS before FROM (
-          SELECT day, n, sum(n) OVER (ORDER BY day DESC ROWS UNBOUNDED PRECEDING) AS upto
-          FROM ${c}.timeline_day)
-        WHERE upto > ?1 ORDER BY day DESC LIMIT 1)
-      SELECT CASE WHEN remote_id IS NOT NULL THEN 'r' || remote_id ELSE 'l' || local_id END AS k
-      FROM ${c}.timeline_row
+/**
+ * The rows at positions ?1 to ?1 + ?2 - 1 in page order, each as `remoteColumns` or
+ * `localColumns` make it: the day counts find the day that holds the offset and the index is
+ * walked from there, so the skip never reaches past one day. Past the end there is no such
+ * day: no rows. A row gone from the main tables since the last refresh is left out.
+ */
+export function cachedPageSql(remoteColumns: string, localColumns: string): string {
+  return `WITH start AS (
+      SELECT day, upto - n AS before FROM (
+        SELECT day, n, sum(n) OVER (ORDER BY day DESC ROWS UNBOUNDED PRECEDING) AS upto
+        FROM ${c}.timeline_day)
+      WHERE upto > ?1 ORDER BY day DESC LIMIT 1),
+    page AS MATERIALIZED (
+      SELECT day, created_jd, remote_id, local_id FROM ${c}.timeline_row
       WHERE day <= (SELECT day FROM start)
       ORDER BY day DESC, created_jd DESC, remote_id DESC, local_id DESC
-      LIMIT ?2 OFFSET COALESCE(?1 - (SELECT before FROM start), 0)`,
-      [offset, count],
-    );
-    const rows = await this.executor.select<{ k: string }>(sql, parameters);
-    return rows.map((row) => String(row.k));
-  }
+      LIMIT ?2 OFFSET COALESCE(?1 - (SELECT before FROM start), 0))
+    SELECT ${remoteColumns}, page.day AS page_day, page.created_jd AS page_jd
+    FROM page CROSS JOIN remote_asset_entity AS rae ON rae.id = page.remote_id
+    UNION ALL
+    SELECT ${localColumns}, page.day, page.created_jd
+    FROM page CROSS JOIN local_asset_entity AS lae ON lae.id = page.local_id
+    ORDER BY page_day DESC, page_jd DESC, remote_id DESC, local_id DESC`;
 }

@@ -272,7 +272,11 @@ export class TimelineRepository {
       this.#cached?.scope === JSON.stringify(scope)
         ? this.#cached.attached
         : await this.#refreshCache(scope);
-    const keys = cached ? await this.#cache.page(offset, count) : await order.slice(offset, count);
+    if (cached) {
+      const page = this.db.sharedSpaceTimelineQueries.spaceMergedCachedPage(offset, count);
+      return (await page.get()).map(assetOfMergedRow);
+    }
+    const keys = await order.slice(offset, count);
     const remoteIds = keys.filter((k) => k.startsWith('r')).map((k) => k.slice(1));
     const localIds = keys.filter((k) => k.startsWith('l')).map((k) => k.slice(1));
     const found = await this.db.sharedSpaceTimelineQueries
