@@ -15,7 +15,11 @@ import { firstValueFrom, type Observable, tap } from 'rxjs';
 import { SharedSpaceTimelineRepository } from '../src/data/db/main/query/shared_space_timeline_repository';
 import { $RemoteAssetEntityTable } from '../src/data/db/main/table/remote/remote_asset_entity';
 import type { Bucket } from '../src/domain/models/bucket.model';
-import { TimelineService } from '../src/domain/services/timeline.service';
+import {
+  TimelineService,
+  timelineLookBack,
+  timelineWindowSize,
+} from '../src/domain/services/timeline.service';
 import type { BatchStatement } from '../src/runtime/sql';
 import { openMainDatabaseFixture } from '../src/testing/data/db/main/main_database';
 import { insertStatement } from '../src/testing/data/db/table/seed';
@@ -88,6 +92,8 @@ async function main(): Promise<void> {
 
     const reads: number[] = [];
     const bares: number[] = [];
+    // A read outside the window loads a whole window: its bare page, for comparison only.
+    const windows: number[] = [];
     const faults: string[] = [];
     for (let at = started; at < ends; at += 100) {
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
@@ -106,6 +112,7 @@ async function main(): Promise<void> {
       if (!totals.includes(service.totalAssets))
         faults.push(`a total of ${service.totalAssets} no bucket list gave`);
       bares.push(await timed(async () => page.all(me, 100)));
+      windows.push(await timed(async () => page.all(me, timelineWindowSize + timelineLookBack)));
     }
     await writer;
 
@@ -114,6 +121,9 @@ async function main(): Promise<void> {
     console.log(`${batches} batches of 500, ${reads.length} reads, ${totals.length} bucket lists`);
     console.log(`read p50 / bare page    ratio ${(median(reads) / floor).toFixed(2)}`);
     console.log(`read p95 / bare page    ratio ${(p95 / floor).toFixed(2)}`);
+    console.log(
+      `read p95 / bare page of a window (${timelineWindowSize + timelineLookBack})    ratio ${(p95 / median(windows)).toFixed(2)}`,
+    );
     for (const fault of faults.slice(0, 5)) console.log(`inconsistent: ${fault}`);
     const ratio = p95 / floor;
     const met = ratio <= GOAL && faults.length === 0;
