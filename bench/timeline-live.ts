@@ -124,11 +124,12 @@ async function main(): Promise<void> {
     console.log(
       `read p95 / bare page of a window (${timelineWindowSize + timelineLookBack})    ratio ${(p95 / median(windows)).toFixed(2)}`,
     );
+    console.log(`${faults.length} inconsistent reads (goal 0)`);
     for (const fault of faults.slice(0, 5)) console.log(`inconsistent: ${fault}`);
     const ratio = p95 / floor;
     const met = ratio <= GOAL && faults.length === 0;
     console.log(
-      `timeline-live: ratio ${ratio.toFixed(2)} (goal ${GOAL}) ${met ? 'met' : 'missed'}${faults.length > 0 ? ` with ${faults.length} inconsistent reads` : ''}`,
+      `timeline-live: ratio ${ratio.toFixed(2)} (goal ${GOAL}) ${met ? 'met' : 'missed'}`,
     );
   } finally {
     await service?.dispose();
