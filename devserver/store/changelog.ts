@@ -69,6 +69,7 @@ CREATE TABLE IF NOT EXISTS changes (
   data TEXT,
   UNIQUE (kind, key)
 );
+CREATE INDEX IF NOT EXISTS changes_since ON changes (kind, op, seq);
 CREATE TABLE IF NOT EXISTS sync_acks (
   session_id TEXT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
   type TEXT NOT NULL,
@@ -128,6 +129,23 @@ export class ChangeLog {
     return this.db
       .prepare('SELECT * FROM changes WHERE kind = ? AND op = ? AND seq > ? ORDER BY seq')
       .all(kind, op, seq) as ChangeRow[];
+  }
+
+  /**
+   * `since` read a page at a time, so a long feed neither sits whole in memory nor holds the
+   * connection between pages (writes may come in while a stream is written).
+   */
+  *pages(kind: ChangeKind, op: ChangeRow['op'], seq: number, size = 1000): Generator<ChangeRow> {
+    const statement = this.db.prepare(
+      'SELECT * FROM changes WHERE kind = ? AND op = ? AND seq > ? ORDER BY seq LIMIT ?',
+    );
+    let after = seq;
+    for (;;) {
+      const rows = statement.all(kind, op, after, size) as ChangeRow[];
+      yield* rows;
+      if (rows.length < size) return;
+      after = rows.at(-1)!.seq;
+    }
   }
 
   get(kind: ChangeKind, key: string): ChangeRow | undefined {

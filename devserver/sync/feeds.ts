@@ -50,7 +50,8 @@ interface Reader {
 }
 
 type Json = Record<string, unknown>;
-type Feed = (reader: Reader) => SyncLine[];
+/** A feed yields its lines as it reads them, so a stream is written while it is read. */
+type Feed = (reader: Reader) => Iterable<SyncLine>;
 
 /**
  * An acknowledgement token is "<line type>|<seq>"; for backfill lines it is
@@ -79,13 +80,17 @@ function checkpoint(reader: Reader, type: SyncEntityType): { seq: number; rowSeq
   return parsed ?? { seq: 0, rowSeq: Number.POSITIVE_INFINITY };
 }
 
-function lines(type: SyncEntityType, rows: ChangeRow[], encode: (row: ChangeRow) => Json | null) {
-  const result: SyncLine[] = [];
+function* lines(
+  type: SyncEntityType,
+  rows: Iterable<ChangeRow>,
+  visible: (row: ChangeRow) => boolean,
+  encode: (row: ChangeRow) => Json | null,
+): Generator<SyncLine> {
   for (const row of rows) {
+    if (!visible(row)) continue;
     const data = encode(row);
-    if (data) result.push({ type, data, ack: `${type}|${row.seq}` });
+    if (data) yield { type, data, ack: `${type}|${row.seq}` };
   }
-  return result;
 }
 
 type Visible = (reader: Reader, row: ChangeRow) => boolean;
@@ -113,9 +118,8 @@ function changed(
   return (reader) =>
     lines(
       type,
-      reader.store.changes
-        .since(kind, op, checkpoint(reader, type).seq)
-        .filter((row) => visible(reader, row)),
+      reader.store.changes.pages(kind, op, checkpoint(reader, type).seq),
+      (row) => visible(reader, row),
       (row) => encode(reader, row),
     );
 }
@@ -156,10 +160,9 @@ function backfill(
     typeof source === 'string'
       ? (reader, scope, bound) => reader.store.changes.upTo(source, scope, bound)
       : source;
-  return (reader) => {
+  return function* (reader) {
     const bound = checkpoint(reader, gate).seq;
     const done = checkpoint(reader, type);
-    const result: SyncLine[] = [];
     const pending = relations(reader)
       .filter(
         (relation) =>
@@ -180,15 +183,14 @@ function backfill(
       for (const row of [...rows.values()].sort((a, b) => a.seq - b.seq)) {
         if (seq === done.seq && row.seq <= done.rowSeq) continue;
         const data = encode(reader, row);
-        if (data) result.push({ type, data, ack: `${type}|${seq}|${row.seq}` });
+        if (data) yield { type, data, ack: `${type}|${seq}|${row.seq}` };
       }
     }
     const newest = pending.at(-1);
     if (newest) {
       // Marks every relation up to the newest as filled, so later streams skip them.
-      result.push({ type: 'SyncAckV1', data: {}, ack: `${type}|${newest.seq}` });
+      yield { type: 'SyncAckV1', data: {}, ack: `${type}|${newest.seq}` };
     }
-    return result;
   };
 }
 

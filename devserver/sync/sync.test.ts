@@ -1,8 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { SyncEntityType, syncEntityTypeRecords } from '../../src/openapi/model/index';
 import { type RunningDevServer, startDevServer } from '../server';
-import type { UserRow } from '../store';
+import { Store, type UserRow } from '../store';
 import {
   ackRuns,
   addTestAsset,
@@ -377,6 +380,76 @@ async function rawChunks(path: string, auth: string): Promise<Buffer[]> {
     at = lineEnd + 2 + size + 2;
   }
 }
+
+describe('a long stream', () => {
+  test('arrives whole and in log order, and the store takes writes while it is half read', async () => {
+    const { store } = server;
+    const count = 2500; // more than a page of the change log and a chunk of the response
+    const assets = store.db.transaction(() =>
+      Array.from({ length: count }, () => addTestAsset(store, ada.id)),
+    )();
+    const response = await apiFetch(server, token, '/sync/stream', {
+      method: 'POST',
+      json: { types: ['AssetsV2', 'AssetExifsV1'] },
+    });
+    const reader = response.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = decoder.decode((await reader.read()).value, { stream: true });
+    expect(text.length).toBeLessThan(300_000);
+    store.assets.updateAsset(assets[0]!.id, { isFavorite: true });
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      text += decoder.decode(chunk.value, { stream: true });
+    }
+    const lines = text
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line) as StreamedLine);
+    const idsOf = (type: string) =>
+      lines.filter((line) => line.type === type).map((line) => (line.data as { id: string }).id);
+    // The changed asset comes again at its new place when the stream had not passed it yet.
+    expect(new Set(idsOf('AssetV2'))).toEqual(new Set(assets.map((asset) => asset.id)));
+    expect(idsOf('AssetV2').slice(0, count)).toEqual(assets.map((asset) => asset.id));
+    expect(lines.filter((line) => line.type === 'AssetExifV1')).toHaveLength(count);
+    const seqs = lines
+      .filter((line) => line.type === 'AssetV2')
+      .map((line) => Number(line.ack.split('|')[1]));
+    expect(seqs).toEqual([...seqs].sort((x, y) => x - y));
+    expect(lines.at(-1)?.type).toBe('SyncCompleteV1');
+  });
+
+  test('the change log is read a page at a time, each page from where the last one ended', () => {
+    const { changes } = server.store;
+    const keys = ['a', 'b', 'c', 'd', 'e'];
+    for (const key of keys) changes.upsert({ kind: 'memory', key, scope: ada.id });
+    const read: string[] = [];
+    for (const row of changes.pages('memory', 'upsert', 0, 2)) {
+      read.push(row.key);
+      // Rows changed mid-read move past the cursor and are read once, at their new place.
+      if (row.key === 'b')
+        for (const key of ['a', 'd']) changes.upsert({ kind: 'memory', key, scope: ada.id });
+    }
+    expect(read).toEqual(['a', 'b', 'c', 'e', 'a', 'd']);
+  });
+});
+
+test('opening a store made before the change log index adds it', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'store-'));
+  try {
+    const older = new Store(dataDir);
+    older.db.exec('DROP INDEX changes_since');
+    older.close();
+    const store = new Store(dataDir);
+    const plan = store.db
+      .prepare(
+        "EXPLAIN QUERY PLAN SELECT * FROM changes WHERE kind = 'asset' AND op = 'upsert' AND seq > 0 ORDER BY seq",
+      )
+      .all() as { detail: string }[];
+    store.close();
+    expect(plan.map((step) => step.detail).join('\n')).toMatch(/USING INDEX changes_since/);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
 
 test('a scripted stream sends exactly the given byte chunks', async () => {
   const first = '{"type":"SyncAckV1","data":{},"ack":"a1"}\n';
