@@ -33,6 +33,19 @@ export interface AssetRow {
   updated_at: string;
 }
 
+/** An asset as its sync record reads it: no exif, with its edit, library and stack facts. */
+export type SyncAssetRow = Omit<AssetRow, 'exif'> & {
+  is_edited: number;
+  library_id: string | null;
+  stack_id: string | null;
+};
+
+/** An asset as its exif record reads it. */
+export type ExifRow = Pick<
+  AssetRow,
+  'id' | 'exif' | 'description' | 'file_size' | 'file_modified_at' | 'rating'
+>;
+
 /** The exif fields the server keeps per asset, keyed as the wire records name them. */
 export interface StoredExif {
   city?: string | null;
@@ -153,6 +166,32 @@ export class Assets extends Rows {
 
   getAsset(id: string): AssetRow | undefined {
     return this.db.prepare('SELECT * FROM assets WHERE id = ?').get(id) as AssetRow | undefined;
+  }
+
+  /** The sync records' view of the assets of `ids` that exist, by id, in one query. */
+  syncAssetsById(ids: readonly string[]): Map<string, SyncAssetRow> {
+    const rows = this.all<SyncAssetRow>(
+      `SELECT id, owner_id, device_asset_id, device_id, checksum, type, original_path,
+        original_file_name, original_mime_type, file_size, file_created_at, file_modified_at,
+        local_date_time, duration_ms, width, height, thumbhash, is_favorite, visibility,
+        live_video_id, description, rating, deleted_at, created_at, updated_at,
+        EXISTS (SELECT 1 FROM asset_edits WHERE asset_id = a.id) AS is_edited,
+        (SELECT library_id FROM library_assets WHERE asset_id = a.id) AS library_id,
+        (SELECT stack_id FROM stack_assets WHERE asset_id = a.id) AS stack_id
+       FROM assets a WHERE id IN (SELECT value FROM json_each(?))`,
+      JSON.stringify(ids),
+    );
+    return new Map(rows.map((row) => [row.id, row]));
+  }
+
+  /** The exif records' view of the assets of `ids` that exist, by id, in one query. */
+  exifsById(ids: readonly string[]): Map<string, ExifRow> {
+    const rows = this.all<ExifRow>(
+      `SELECT id, exif, description, file_size, file_modified_at, rating FROM assets
+       WHERE id IN (SELECT value FROM json_each(?))`,
+      JSON.stringify(ids),
+    );
+    return new Map(rows.map((row) => [row.id, row]));
   }
 
   assetByChecksum(ownerId: string, checksum: string): AssetRow | undefined {

@@ -135,14 +135,14 @@ export class ChangeLog {
    * `since` read a page at a time, so a long feed neither sits whole in memory nor holds the
    * connection between pages (writes may come in while a stream is written).
    */
-  *pages(kind: ChangeKind, op: ChangeRow['op'], seq: number, size = 1000): Generator<ChangeRow> {
+  *pages(kind: ChangeKind, op: ChangeRow['op'], seq: number, size = 1000): Generator<ChangeRow[]> {
     const statement = this.db.prepare(
       'SELECT * FROM changes WHERE kind = ? AND op = ? AND seq > ? ORDER BY seq LIMIT ?',
     );
     let after = seq;
     for (;;) {
       const rows = statement.all(kind, op, after, size) as ChangeRow[];
-      yield* rows;
+      if (rows.length > 0) yield rows;
       if (rows.length < size) return;
       after = rows.at(-1)!.seq;
     }

@@ -1,10 +1,12 @@
 import { SyncEntityType, type SyncRequestType } from '../../src/openapi/model/index';
 import type { Store } from '../store';
+import type { ExifRow, SyncAssetRow } from '../store/assets';
 import type { ChangeKind, ChangeRow } from '../store/changelog';
 import {
   albumData,
   albumUserData,
   assetData,
+  assetRecord,
   authUserData,
   editData,
   exifData,
@@ -47,7 +49,20 @@ interface Reader {
   libraries: Set<string>;
   /** Albums linked into the reader's shared spaces. */
   spaceAlbums: Set<string>;
+  /** The assets of the page of asset or exif lines being sent, read together (see `changed`). */
+  page: AssetPage;
 }
+
+interface AssetPage {
+  assets: ReadonlyMap<string, SyncAssetRow>;
+  exifs: ReadonlyMap<string, ExifRow>;
+}
+const emptyPage: AssetPage = { assets: new Map(), exifs: new Map() };
+/** Reads the assets a page of lines of one kind needs in one query rather than one a line. */
+const pageLoaders: Partial<Record<ChangeKind, (store: Store, ids: string[]) => AssetPage>> = {
+  asset: (store, ids) => ({ ...emptyPage, assets: store.assets.syncAssetsById(ids) }),
+  exif: (store, ids) => ({ ...emptyPage, exifs: store.assets.exifsById(ids) }),
+};
 
 type Json = Record<string, unknown>;
 /** A feed yields its lines as it reads them, so a stream is written while it is read. */
@@ -80,19 +95,6 @@ function checkpoint(reader: Reader, type: SyncEntityType): { seq: number; rowSeq
   return parsed ?? { seq: 0, rowSeq: Number.POSITIVE_INFINITY };
 }
 
-function* lines(
-  type: SyncEntityType,
-  rows: Iterable<ChangeRow>,
-  visible: (row: ChangeRow) => boolean,
-  encode: (row: ChangeRow) => Json | null,
-): Generator<SyncLine> {
-  for (const row of rows) {
-    if (!visible(row)) continue;
-    const data = encode(row);
-    if (data) yield { type, data, ack: `${type}|${row.seq}` };
-  }
-}
-
 type Visible = (reader: Reader, row: ChangeRow) => boolean;
 
 const own: Visible = (reader, row) => row.scope === reader.userId;
@@ -115,13 +117,26 @@ function changed(
   visible: Visible,
   encode: (reader: Reader, row: ChangeRow) => Json | null,
 ): Feed {
-  return (reader) =>
-    lines(
-      type,
-      reader.store.changes.pages(kind, op, checkpoint(reader, type).seq),
-      (row) => visible(reader, row),
-      (row) => encode(reader, row),
-    );
+  const load = op === 'upsert' ? pageLoaders[kind] : undefined;
+  return function* (reader) {
+    try {
+      for (const page of reader.store.changes.pages(kind, op, checkpoint(reader, type).seq)) {
+        const rows = page.filter((row) => visible(reader, row));
+        if (load) {
+          reader.page = load(
+            reader.store,
+            rows.map((row) => row.key),
+          );
+        }
+        for (const row of rows) {
+          const data = encode(reader, row);
+          if (data) yield { type, data, ack: `${type}|${row.seq}` };
+        }
+      }
+    } finally {
+      reader.page = emptyPage;
+    }
+  };
 }
 
 const upserts = (
@@ -209,12 +224,15 @@ const memberships = relations('album:');
 
 // Row loaders: null when the row is gone since it was logged.
 
+// Each reads the asset from the page being sent when it holds it, else as it is now.
 const asset = (version: 1 | 2) => (reader: Reader, row: ChangeRow) => {
+  const paged = reader.page.assets.get(row.key);
+  if (paged) return assetRecord(paged, version);
   const found = reader.store.assets.getAsset(row.key);
   return found ? assetData(reader.store, found, version) : null;
 };
 const exif = (reader: Reader, row: ChangeRow) => {
-  const found = reader.store.assets.getAsset(row.key);
+  const found = reader.page.exifs.get(row.key) ?? reader.store.assets.getAsset(row.key);
   return found ? exifData(found) : null;
 };
 /**
@@ -789,5 +807,6 @@ export function readerOf(store: Store, userId: string, sessionId: string): Reade
     spaces,
     libraries,
     spaceAlbums,
+    page: emptyPage,
   };
 }

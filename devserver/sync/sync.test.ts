@@ -103,7 +103,9 @@ const typesOf = (lines: readonly StreamedLine[]) => lines.map((line) => line.typ
 
 describe('sync stream', () => {
   test('an empty checkpoint gets every row in request order, each decodable, then completion', async () => {
-    seedLibrary();
+    const { a1, a4 } = seedLibrary();
+    const nas = server.store.spaces.createLibrary(ada.id, 'NAS');
+    server.store.spaces.addLibraryAsset(nas.id, a4.id);
     const lines = await readSyncStream(server, token, clientOrder);
     expect(typesOf(lines)).toEqual([
       'AuthUserV2',
@@ -152,6 +154,13 @@ describe('sync stream', () => {
     const assets = lines.filter((line) => line.type === 'AssetV2').map((line) => line.data);
     expect(assets.filter((asset) => asset.stackId !== null)).toHaveLength(2);
     expect(assets.find((asset) => asset.isEdited)?.isFavorite).toBe(true);
+    expect(assets.find((asset) => asset.id === a4.id)?.libraryId).toBe(nas.id);
+    // Own assets are read a page at a time, album assets one by one: the records agree.
+    const dataOf = (type: string, key: 'id' | 'assetId') =>
+      lines.find((line) => line.type === type && line.data[key] === a1.id)?.data;
+    expect(dataOf('AssetV2', 'id')).toEqual(dataOf('AlbumAssetCreateV2', 'id'));
+    expect(dataOf('AssetExifV1', 'assetId')).toEqual(dataOf('AlbumAssetExifCreateV1', 'assetId'));
+    expect(dataOf('AssetExifV1', 'assetId')).toBeDefined();
   });
 
   test('after acknowledging, only the changed rows arrive, deletions as their delete types', async () => {
@@ -422,13 +431,14 @@ describe('a long stream', () => {
     const keys = ['a', 'b', 'c', 'd', 'e'];
     for (const key of keys) changes.upsert({ kind: 'memory', key, scope: ada.id });
     const read: string[] = [];
-    for (const row of changes.pages('memory', 'upsert', 0, 2)) {
-      read.push(row.key);
+    for (const page of changes.pages('memory', 'upsert', 0, 2)) {
+      read.push(page.map((row) => row.key).join(''));
       // Rows changed mid-read move past the cursor and are read once, at their new place.
-      if (row.key === 'b')
+      if (read.length === 1) {
         for (const key of ['a', 'd']) changes.upsert({ kind: 'memory', key, scope: ada.id });
+      }
     }
-    expect(read).toEqual(['a', 'b', 'c', 'e', 'a', 'd']);
+    expect(read).toEqual(['ab', 'ce', 'ad']);
   });
 });
 
