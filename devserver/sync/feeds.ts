@@ -1,7 +1,7 @@
 import { SyncEntityType, type SyncRequestType } from '../../src/openapi/model/index';
 import type { Store } from '../store';
-import type { ExifRow, SyncAssetRow } from '../store/assets';
-import type { ChangeKind, ChangeRow } from '../store/changelog';
+import { type ExifRow, exifJoin, type SyncAssetRow, syncAssetJoin } from '../store/assets';
+import type { ChangeKind, ChangeRow, PageJoin } from '../store/changelog';
 import {
   albumData,
   albumUserData,
@@ -58,11 +58,26 @@ interface AssetPage {
   exifs: ReadonlyMap<string, ExifRow>;
 }
 const emptyPage: AssetPage = { assets: new Map(), exifs: new Map() };
-/** Reads the assets a page of lines of one kind needs in one query rather than one a line. */
-const pageLoaders: Partial<Record<ChangeKind, (store: Store, ids: string[]) => AssetPage>> = {
-  asset: (store, ids) => ({ ...emptyPage, assets: store.assets.syncAssetsById(ids) }),
-  exif: (store, ids) => ({ ...emptyPage, exifs: store.assets.exifsById(ids) }),
+type Paged<T> = ChangeRow & { [K in keyof T]: T[K] | null };
+/** Kinds whose lines read their asset with the change row, rather than one query a line. */
+const pageReads: Partial<
+  Record<ChangeKind, { join: PageJoin; page: (rows: Paged<{ id: string }>[]) => AssetPage }>
+> = {
+  asset: {
+    join: syncAssetJoin,
+    page: (rows) => ({ ...emptyPage, assets: byAsset(rows as Paged<SyncAssetRow>[]) }),
+  },
+  exif: {
+    join: exifJoin,
+    page: (rows) => ({ ...emptyPage, exifs: byAsset(rows as Paged<ExifRow>[]) }),
+  },
 };
+/** The rows whose asset still exists, by asset id. */
+function byAsset<T extends { id: string }>(rows: Paged<T>[]): Map<string, T> {
+  const found = new Map<string, T>();
+  for (const row of rows) if (row.id !== null) found.set(row.key, row as unknown as T);
+  return found;
+}
 
 type Json = Record<string, unknown>;
 /** A feed yields its lines as it reads them, so a stream is written while it is read. */
@@ -117,17 +132,18 @@ function changed(
   visible: Visible,
   encode: (reader: Reader, row: ChangeRow) => Json | null,
 ): Feed {
-  const load = op === 'upsert' ? pageLoaders[kind] : undefined;
+  const paged = op === 'upsert' ? pageReads[kind] : undefined;
   return function* (reader) {
+    const pages = reader.store.changes.pages<Paged<{ id: string }>>(
+      kind,
+      op,
+      checkpoint(reader, type).seq,
+      paged ? { join: paged.join } : {},
+    );
     try {
-      for (const page of reader.store.changes.pages(kind, op, checkpoint(reader, type).seq)) {
+      for (const page of pages) {
         const rows = page.filter((row) => visible(reader, row));
-        if (load) {
-          reader.page = load(
-            reader.store,
-            rows.map((row) => row.key),
-          );
-        }
+        if (paged) reader.page = paged.page(rows);
         for (const row of rows) {
           const data = encode(reader, row);
           if (data) yield { type, data, ack: `${type}|${row.seq}` };

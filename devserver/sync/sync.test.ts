@@ -431,7 +431,7 @@ describe('a long stream', () => {
     const keys = ['a', 'b', 'c', 'd', 'e'];
     for (const key of keys) changes.upsert({ kind: 'memory', key, scope: ada.id });
     const read: string[] = [];
-    for (const page of changes.pages('memory', 'upsert', 0, 2)) {
+    for (const page of changes.pages('memory', 'upsert', 0, { size: 2 })) {
       read.push(page.map((row) => row.key).join(''));
       // Rows changed mid-read move past the cursor and are read once, at their new place.
       if (read.length === 1) {
