@@ -124,7 +124,7 @@ const median = (values: number[]) => {
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
-  const count = values.quick ? 3000 : Number(process.env.BENCH_COUNT ?? 100_000);
+  const count = values.quick ? 3000 : 100_000;
   const rounds = values.quick ? 2 : 5;
   const server = await startDevServer();
   const bare = new Database(join(server.store.dataDir, 'server.sqlite'), { readonly: true });
