@@ -45,12 +45,12 @@ import type {
   AlbumRow,
   AssetRow,
   EditRow,
+  ExifRow,
   FaceRow,
   MemoryRow,
   PersonRow,
   SessionRow,
   StackRow,
-  StoredExif,
   TagRow,
   UserRow,
 } from './store';
@@ -191,20 +191,17 @@ const exifKeys = [
   'timeZone',
 ] as const;
 
-export function exifOf(asset: AssetRow): Record<(typeof exifKeys)[number], unknown> {
-  const stored = JSON.parse(asset.exif) as StoredExif;
-  const full: Record<string, unknown> = {
-    ...stored,
-    description: asset.description ?? stored.description ?? '',
-    fileSizeInByte: asset.file_size,
-    modifyDate: asset.file_modified_at,
-    projectionType: null,
-    rating: asset.rating,
-  };
-  return Object.fromEntries(exifKeys.map((key) => [key, full[key] ?? null])) as Record<
-    (typeof exifKeys)[number],
-    unknown
-  >;
+export function exifOf(asset: ExifRow): Record<(typeof exifKeys)[number], unknown> {
+  const full = JSON.parse(asset.exif) as Record<string, unknown>;
+  full.description = asset.description ?? full.description ?? '';
+  full.fileSizeInByte = asset.file_size;
+  full.modifyDate = asset.file_modified_at;
+  full.projectionType = null;
+  full.rating = asset.rating;
+  // A loop rather than entries: the sync stream calls this once a line.
+  const result = {} as Record<(typeof exifKeys)[number], unknown>;
+  for (const key of exifKeys) result[key] = full[key] ?? null;
+  return result;
 }
 
 /** Hours, minutes and seconds with a fraction, as version 1 records carry a duration. */

@@ -20,11 +20,12 @@ export const entriesDir = join(root, 'node_modules', '.cache', 'pyx-entries');
 /** Bumped when the build options change, so that older bundles count as stale. */
 const buildVersion = 3;
 
-/** The program of `npm start`: the stand-in server and the host. */
+/** The program of `npm start`: the host, and the stand-in server in its worker. */
 export const startEntry = 'scripts/start.ts';
 
 /** The worker-thread entries of the host and the app under Node, built ahead by `npm start`. */
 export const workerEntries = [
+  'devserver/worker.ts',
   'host/sqlite/connection_worker.ts',
   'host/media/hash_worker.ts',
   'src/app/background_engine_worker.node.ts',

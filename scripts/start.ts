@@ -1,16 +1,16 @@
 // The program of `npm start`, run built by scripts/start.mjs: builds the app when its sources
 // are newer than the build, then runs the stand-in server and the host on loopback until
-// Ctrl-C. The stand-in server keeps its store in the data folder and seeds a demo library there
-// once.
+// Ctrl-C. The stand-in server runs in a worker thread of its own, keeps its store in the data
+// folder and seeds a demo library there once.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { demoUser, seedDemoLibrary } from '../devserver/demo';
-import { type RunningDevServer, startDevServer } from '../devserver/server';
+import { demoUser } from '../devserver/demo';
 import { chromiumAuthWindow } from '../host/platform/auth_window';
 import { systemUrlOpener } from '../host/platform/url_launcher';
 import { defaultDistDir, startHost } from '../host/server';
+import { startStandIn } from './standin';
 
 const root = resolve(import.meta.dirname, '..');
 const { values } = parseArgs({
@@ -50,25 +50,13 @@ if (stale) {
   );
 }
 
-async function startStandIn(): Promise<RunningDevServer> {
-  const options = { dataDir: serverDataDir };
-  try {
-    return await startDevServer({ ...options, port: Number(values['server-port']) });
-  } catch (error) {
-    if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
-    // A stable port keeps the app's stored endpoint valid across starts; any port will do.
-    console.warn(`Port ${values['server-port']} is taken; the stand-in server takes a free one.`);
-    return startDevServer(options);
-  }
-}
-
-const devServer = values.server ? undefined : await startStandIn();
-if (devServer) {
-  await seedDemoLibrary(devServer.library, {
-    mediaDir: demoMediaDir,
-    log: (line) => console.log(line),
-  });
-}
+const devServer = values.server
+  ? undefined
+  : await startStandIn({
+      dataDir: serverDataDir,
+      port: Number(values['server-port']),
+      demoMediaDir,
+    });
 const serverUrl = values.server ?? devServer?.url;
 // The user's own folder when given; the demo's generated one with the stand-in server.
 const mediaDir = values.media

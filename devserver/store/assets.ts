@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { PageJoin } from './changelog';
 import { nowIso, Rows } from './rows';
 
 export type AssetType = 'IMAGE' | 'VIDEO' | 'AUDIO' | 'OTHER';
@@ -32,6 +33,55 @@ export interface AssetRow {
   created_at: string;
   updated_at: string;
 }
+
+/** An asset as its sync record reads it: the columns it carries, its edit, library and stack facts. */
+export type SyncAssetRow = Pick<
+  AssetRow,
+  | 'id'
+  | 'owner_id'
+  | 'checksum'
+  | 'type'
+  | 'original_file_name'
+  | 'file_created_at'
+  | 'file_modified_at'
+  | 'local_date_time'
+  | 'duration_ms'
+  | 'width'
+  | 'height'
+  | 'thumbhash'
+  | 'is_favorite'
+  | 'visibility'
+  | 'live_video_id'
+  | 'deleted_at'
+  | 'created_at'
+> & {
+  is_edited: number;
+  library_id: string | null;
+  stack_id: string | null;
+};
+
+/** An asset as its exif record reads it. */
+export type ExifRow = Pick<
+  AssetRow,
+  'id' | 'exif' | 'description' | 'file_size' | 'file_modified_at' | 'rating'
+>;
+
+/** The sync records' view of the asset a change row names, read with the change row. */
+export const syncAssetJoin: PageJoin = {
+  columns: `a.id, a.owner_id, a.checksum, a.type, a.original_file_name, a.file_created_at,
+    a.file_modified_at, a.local_date_time, a.duration_ms, a.width, a.height, a.thumbhash,
+    a.is_favorite, a.visibility, a.live_video_id, a.deleted_at, a.created_at,
+    EXISTS (SELECT 1 FROM asset_edits WHERE asset_id = a.id) AS is_edited,
+    (SELECT library_id FROM library_assets WHERE asset_id = a.id) AS library_id,
+    (SELECT stack_id FROM stack_assets WHERE asset_id = a.id) AS stack_id`,
+  join: 'LEFT JOIN assets a ON a.id = c.key',
+};
+
+/** The exif records' view of the asset a change row names, read with the change row. */
+export const exifJoin: PageJoin = {
+  columns: 'a.id, a.exif, a.description, a.file_size, a.file_modified_at, a.rating',
+  join: 'LEFT JOIN assets a ON a.id = c.key',
+};
 
 /** The exif fields the server keeps per asset, keyed as the wire records name them. */
 export interface StoredExif {

@@ -45,6 +45,13 @@ export interface ChangeRow {
   data: string | null;
 }
 
+/** A table read with each change row: fixed SQL of the store, never a request's text. */
+export interface PageJoin {
+  /** Columns of the joined table (`c` is the change row); none may share a name with `changes`. */
+  columns: string;
+  join: string;
+}
+
 export interface Change {
   kind: ChangeKind;
   key: string;
@@ -69,6 +76,7 @@ CREATE TABLE IF NOT EXISTS changes (
   data TEXT,
   UNIQUE (kind, key)
 );
+CREATE INDEX IF NOT EXISTS changes_since ON changes (kind, op, seq);
 CREATE TABLE IF NOT EXISTS sync_acks (
   session_id TEXT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
   type TEXT NOT NULL,
@@ -128,6 +136,31 @@ export class ChangeLog {
     return this.db
       .prepare('SELECT * FROM changes WHERE kind = ? AND op = ? AND seq > ? ORDER BY seq')
       .all(kind, op, seq) as ChangeRow[];
+  }
+
+  /**
+   * `since` read a page at a time, so a long feed neither sits whole in memory nor holds the
+   * connection between pages (writes may come in while a stream is written). With `join`, each
+   * row also carries the columns of the row it names (null when that row is gone).
+   */
+  *pages<Joined extends object = object>(
+    kind: ChangeKind,
+    op: ChangeRow['op'],
+    seq: number,
+    options: { join?: PageJoin; size?: number } = {},
+  ): Generator<(ChangeRow & Joined)[]> {
+    const { join, size = 1000 } = options;
+    const statement = this.db.prepare(
+      `SELECT c.*${join ? `, ${join.columns}` : ''} FROM changes c ${join?.join ?? ''}
+       WHERE c.kind = ? AND c.op = ? AND c.seq > ? ORDER BY c.seq LIMIT ?`,
+    );
+    let after = seq;
+    for (;;) {
+      const rows = statement.all(kind, op, after, size) as (ChangeRow & Joined)[];
+      if (rows.length > 0) yield rows;
+      if (rows.length < size) return;
+      after = rows.at(-1)!.seq;
+    }
   }
 
   get(kind: ChangeKind, key: string): ChangeRow | undefined {

@@ -4,6 +4,24 @@ import type { Store } from './store';
 
 export const nowIso = () => new Date().toISOString();
 
+/**
+ * Makes `db.prepare` hand back one statement per SQL text, so the store's queries compile once
+ * rather than on every call. Texts built per call (lists of placeholders) are bounded by the cap.
+ */
+export function reusePrepared(db: Database.Database, cap = 512): void {
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      if (statements.size >= cap) statements.delete(statements.keys().next().value!);
+      statement = prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  }) as Database.Database['prepare'];
+}
+
 export const pairKey = (a: string, b: string) => `${a}/${b}`;
 
 /** Sets the given columns of one row and its updated_at. */

@@ -10,7 +10,7 @@ import { CleanupMarks, cleanupSchema } from './cleanup';
 import { Memories, memoriesSchema } from './memories';
 import { Partners, partnersSchema } from './partners';
 import { People, peopleSchema } from './people';
-import { nowIso, updateColumns } from './rows';
+import { nowIso, reusePrepared, updateColumns } from './rows';
 import { Spaces, spacesSchema } from './spaces';
 import { Stacks, stacksSchema } from './stacks';
 import { Tags, tagsSchema } from './tags';
@@ -168,6 +168,7 @@ export class Store {
     this.db = new Database(join(dataDir, 'server.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
+    reusePrepared(this.db);
     for (const part of [
       schema,
       assetsSchema,

@@ -1,10 +1,12 @@
 import { SyncEntityType, type SyncRequestType } from '../../src/openapi/model/index';
 import type { Store } from '../store';
-import type { ChangeKind, ChangeRow } from '../store/changelog';
+import { type ExifRow, exifJoin, type SyncAssetRow, syncAssetJoin } from '../store/assets';
+import type { ChangeKind, ChangeRow, PageJoin } from '../store/changelog';
 import {
   albumData,
   albumUserData,
   assetData,
+  assetRecord,
   authUserData,
   editData,
   exifData,
@@ -47,10 +49,39 @@ interface Reader {
   libraries: Set<string>;
   /** Albums linked into the reader's shared spaces. */
   spaceAlbums: Set<string>;
+  /** The assets of the page of asset or exif lines being sent, read together (see `changed`). */
+  page: AssetPage;
+}
+
+interface AssetPage {
+  assets: ReadonlyMap<string, SyncAssetRow>;
+  exifs: ReadonlyMap<string, ExifRow>;
+}
+const emptyPage: AssetPage = { assets: new Map(), exifs: new Map() };
+type Paged<T> = ChangeRow & { [K in keyof T]: T[K] | null };
+/** Kinds whose lines read their asset with the change row, rather than one query a line. */
+const pageReads: Partial<
+  Record<ChangeKind, { join: PageJoin; page: (rows: Paged<{ id: string }>[]) => AssetPage }>
+> = {
+  asset: {
+    join: syncAssetJoin,
+    page: (rows) => ({ ...emptyPage, assets: byAsset(rows as Paged<SyncAssetRow>[]) }),
+  },
+  exif: {
+    join: exifJoin,
+    page: (rows) => ({ ...emptyPage, exifs: byAsset(rows as Paged<ExifRow>[]) }),
+  },
+};
+/** The rows whose asset still exists, by asset id. */
+function byAsset<T extends { id: string }>(rows: Paged<T>[]): Map<string, T> {
+  const found = new Map<string, T>();
+  for (const row of rows) if (row.id !== null) found.set(row.key, row as unknown as T);
+  return found;
 }
 
 type Json = Record<string, unknown>;
-type Feed = (reader: Reader) => SyncLine[];
+/** A feed yields its lines as it reads them, so a stream is written while it is read. */
+type Feed = (reader: Reader) => Iterable<SyncLine>;
 
 /**
  * An acknowledgement token is "<line type>|<seq>"; for backfill lines it is
@@ -79,15 +110,6 @@ function checkpoint(reader: Reader, type: SyncEntityType): { seq: number; rowSeq
   return parsed ?? { seq: 0, rowSeq: Number.POSITIVE_INFINITY };
 }
 
-function lines(type: SyncEntityType, rows: ChangeRow[], encode: (row: ChangeRow) => Json | null) {
-  const result: SyncLine[] = [];
-  for (const row of rows) {
-    const data = encode(row);
-    if (data) result.push({ type, data, ack: `${type}|${row.seq}` });
-  }
-  return result;
-}
-
 type Visible = (reader: Reader, row: ChangeRow) => boolean;
 
 const own: Visible = (reader, row) => row.scope === reader.userId;
@@ -110,14 +132,27 @@ function changed(
   visible: Visible,
   encode: (reader: Reader, row: ChangeRow) => Json | null,
 ): Feed {
-  return (reader) =>
-    lines(
-      type,
-      reader.store.changes
-        .since(kind, op, checkpoint(reader, type).seq)
-        .filter((row) => visible(reader, row)),
-      (row) => encode(reader, row),
+  const paged = op === 'upsert' ? pageReads[kind] : undefined;
+  return function* (reader) {
+    const pages = reader.store.changes.pages<Paged<{ id: string }>>(
+      kind,
+      op,
+      checkpoint(reader, type).seq,
+      paged ? { join: paged.join } : {},
     );
+    try {
+      for (const page of pages) {
+        const rows = page.filter((row) => visible(reader, row));
+        if (paged) reader.page = paged.page(rows);
+        for (const row of rows) {
+          const data = encode(reader, row);
+          if (data) yield { type, data, ack: `${type}|${row.seq}` };
+        }
+      }
+    } finally {
+      reader.page = emptyPage;
+    }
+  };
 }
 
 const upserts = (
@@ -156,10 +191,9 @@ function backfill(
     typeof source === 'string'
       ? (reader, scope, bound) => reader.store.changes.upTo(source, scope, bound)
       : source;
-  return (reader) => {
+  return function* (reader) {
     const bound = checkpoint(reader, gate).seq;
     const done = checkpoint(reader, type);
-    const result: SyncLine[] = [];
     const pending = relations(reader)
       .filter(
         (relation) =>
@@ -180,15 +214,14 @@ function backfill(
       for (const row of [...rows.values()].sort((a, b) => a.seq - b.seq)) {
         if (seq === done.seq && row.seq <= done.rowSeq) continue;
         const data = encode(reader, row);
-        if (data) result.push({ type, data, ack: `${type}|${seq}|${row.seq}` });
+        if (data) yield { type, data, ack: `${type}|${seq}|${row.seq}` };
       }
     }
     const newest = pending.at(-1);
     if (newest) {
       // Marks every relation up to the newest as filled, so later streams skip them.
-      result.push({ type: 'SyncAckV1', data: {}, ack: `${type}|${newest.seq}` });
+      yield { type: 'SyncAckV1', data: {}, ack: `${type}|${newest.seq}` };
     }
-    return result;
   };
 }
 
@@ -207,12 +240,15 @@ const memberships = relations('album:');
 
 // Row loaders: null when the row is gone since it was logged.
 
+// Each reads the asset from the page being sent when it holds it, else as it is now.
 const asset = (version: 1 | 2) => (reader: Reader, row: ChangeRow) => {
+  const paged = reader.page.assets.get(row.key);
+  if (paged) return assetRecord(paged, version);
   const found = reader.store.assets.getAsset(row.key);
   return found ? assetData(reader.store, found, version) : null;
 };
 const exif = (reader: Reader, row: ChangeRow) => {
-  const found = reader.store.assets.getAsset(row.key);
+  const found = reader.page.exifs.get(row.key) ?? reader.store.assets.getAsset(row.key);
   return found ? exifData(found) : null;
 };
 /**
@@ -787,5 +823,6 @@ export function readerOf(store: Store, userId: string, sessionId: string): Reade
     spaces,
     libraries,
     spaceAlbums,
+    page: emptyPage,
   };
 }

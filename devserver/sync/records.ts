@@ -37,6 +37,7 @@ import type {
   AlbumUserRow,
   AssetRow,
   EditRow,
+  ExifRow,
   FaceRow,
   MemoryRow,
   MetadataRow,
@@ -47,6 +48,7 @@ import type {
   Store,
   UserRow,
 } from '../store';
+import type { SyncAssetRow } from '../store/assets';
 import type {
   LibraryRow,
   SpaceAlbumHiddenRow,
@@ -64,6 +66,18 @@ const time = (iso: string) => DateTime.parse(iso);
 const maybeTime = (iso: string | null | undefined) => (iso ? DateTime.parse(iso) : null);
 
 export function assetData(store: Store, asset: AssetRow, version: 1 | 2): Json {
+  return assetRecord(
+    {
+      ...asset,
+      is_edited: store.details.editsOf(asset.id).length > 0 ? 1 : 0,
+      library_id: store.spaces.libraryIdOf(asset.id),
+      stack_id: store.stacks.stackIdOf(asset.id),
+    },
+    version,
+  );
+}
+
+export function assetRecord(asset: SyncAssetRow, version: 1 | 2): Json {
   const fields = {
     checksum: asset.checksum,
     createdAt: time(asset.created_at),
@@ -72,14 +86,14 @@ export function assetData(store: Store, asset: AssetRow, version: 1 | 2): Json {
     fileModifiedAt: time(asset.file_modified_at),
     height: asset.height,
     id: asset.id,
-    isEdited: store.details.editsOf(asset.id).length > 0,
+    isEdited: asset.is_edited === 1,
     isFavorite: asset.is_favorite === 1,
-    libraryId: store.spaces.libraryIdOf(asset.id),
+    libraryId: asset.library_id,
     liveDurivVideoId: asset.live_video_id,
     localDateTime: time(asset.local_date_time),
     originalFileName: asset.original_file_name,
     ownerId: asset.owner_id,
-    stackId: store.stacks.stackIdOf(asset.id),
+    stackId: asset.stack_id,
     thumbhash: asset.thumbhash,
     type: asset.type,
     visibility: asset.visibility,
@@ -90,7 +104,7 @@ export function assetData(store: Store, asset: AssetRow, version: 1 | 2): Json {
     : new SyncAssetV2({ ...fields, duration: asset.duration_ms }).toJson();
 }
 
-export function exifData(asset: AssetRow): Json {
+export function exifData(asset: ExifRow): Json {
   const exif = exifOf(asset) as unknown as SyncAssetExifV1Init & {
     dateTimeOriginal: string | null;
     modifyDate: string | null;

@@ -53,6 +53,22 @@ export function lineText(line: SyncLine): string {
   return `${JSON.stringify({ type: line.type, data: line.data, ack: line.ack })}\n`;
 }
 
+/**
+ * The stream's text in chunks of about `size` characters: one socket write per chunk rather than
+ * per line, each read only when the response has room for it.
+ */
+export function* textChunks(lines: Iterable<SyncLine>, size = 64 * 1024): Generator<string> {
+  let chunk = '';
+  for (const line of lines) {
+    chunk += lineText(line);
+    if (chunk.length >= size) {
+      yield chunk;
+      chunk = '';
+    }
+  }
+  if (chunk.length > 0) yield chunk;
+}
+
 /** Test control of the stream. */
 export class SyncControl {
   constructor(
@@ -105,10 +121,9 @@ export function registerSync(api: FastifyInstance, store: Store): void {
     }
     if (!dto) throw badRequest('types must be a list of sync request types');
     const source = streamLines(store, { userId: user.id, sessionId: session.id }, dto.types);
-    const text = (function* () {
-      for (const line of source) yield lineText(line);
-    })();
-    return reply.type(syncContentType).send(Readable.from(text));
+    return reply
+      .type(syncContentType)
+      .send(Readable.from(textChunks(source), { highWaterMark: 1 }));
   });
 
   api.post('/sync/ack', async (request, reply) => {

@@ -1,8 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { SyncEntityType, syncEntityTypeRecords } from '../../src/openapi/model/index';
 import { type RunningDevServer, startDevServer } from '../server';
-import type { UserRow } from '../store';
+import { Store, type UserRow } from '../store';
 import {
   ackRuns,
   addTestAsset,
@@ -100,7 +103,9 @@ const typesOf = (lines: readonly StreamedLine[]) => lines.map((line) => line.typ
 
 describe('sync stream', () => {
   test('an empty checkpoint gets every row in request order, each decodable, then completion', async () => {
-    seedLibrary();
+    const { a1, a4 } = seedLibrary();
+    const nas = server.store.spaces.createLibrary(ada.id, 'NAS');
+    server.store.spaces.addLibraryAsset(nas.id, a4.id);
     const lines = await readSyncStream(server, token, clientOrder);
     expect(typesOf(lines)).toEqual([
       'AuthUserV2',
@@ -149,6 +154,13 @@ describe('sync stream', () => {
     const assets = lines.filter((line) => line.type === 'AssetV2').map((line) => line.data);
     expect(assets.filter((asset) => asset.stackId !== null)).toHaveLength(2);
     expect(assets.find((asset) => asset.isEdited)?.isFavorite).toBe(true);
+    expect(assets.find((asset) => asset.id === a4.id)?.libraryId).toBe(nas.id);
+    // Own assets are read a page at a time, album assets one by one: the records agree.
+    const dataOf = (type: string, key: 'id' | 'assetId') =>
+      lines.find((line) => line.type === type && line.data[key] === a1.id)?.data;
+    expect(dataOf('AssetV2', 'id')).toEqual(dataOf('AlbumAssetCreateV2', 'id'));
+    expect(dataOf('AssetExifV1', 'assetId')).toEqual(dataOf('AlbumAssetExifCreateV1', 'assetId'));
+    expect(dataOf('AssetExifV1', 'assetId')).toBeDefined();
   });
 
   test('after acknowledging, only the changed rows arrive, deletions as their delete types', async () => {
@@ -377,6 +389,77 @@ async function rawChunks(path: string, auth: string): Promise<Buffer[]> {
     at = lineEnd + 2 + size + 2;
   }
 }
+
+describe('a long stream', () => {
+  test('arrives whole and in log order, and the store takes writes while it is half read', async () => {
+    const { store } = server;
+    const count = 2500; // more than a page of the change log and a chunk of the response
+    const assets = store.db.transaction(() =>
+      Array.from({ length: count }, () => addTestAsset(store, ada.id)),
+    )();
+    const response = await apiFetch(server, token, '/sync/stream', {
+      method: 'POST',
+      json: { types: ['AssetsV2', 'AssetExifsV1'] },
+    });
+    const reader = response.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = decoder.decode((await reader.read()).value, { stream: true });
+    expect(text.length).toBeLessThan(300_000);
+    store.assets.updateAsset(assets[0]!.id, { isFavorite: true });
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      text += decoder.decode(chunk.value, { stream: true });
+    }
+    const lines = text
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line) as StreamedLine);
+    const idsOf = (type: string) =>
+      lines.filter((line) => line.type === type).map((line) => (line.data as { id: string }).id);
+    // The changed asset comes again at its new place when the stream had not passed it yet.
+    expect(new Set(idsOf('AssetV2'))).toEqual(new Set(assets.map((asset) => asset.id)));
+    expect(idsOf('AssetV2').slice(0, count)).toEqual(assets.map((asset) => asset.id));
+    expect(lines.filter((line) => line.type === 'AssetExifV1')).toHaveLength(count);
+    const seqs = lines
+      .filter((line) => line.type === 'AssetV2')
+      .map((line) => Number(line.ack.split('|')[1]));
+    expect(seqs).toEqual([...seqs].sort((x, y) => x - y));
+    expect(lines.at(-1)?.type).toBe('SyncCompleteV1');
+  });
+
+  test('the change log is read a page at a time, each page from where the last one ended', () => {
+    const { changes } = server.store;
+    const keys = ['a', 'b', 'c', 'd', 'e'];
+    for (const key of keys) changes.upsert({ kind: 'memory', key, scope: ada.id });
+    const read: string[] = [];
+    for (const page of changes.pages('memory', 'upsert', 0, { size: 2 })) {
+      read.push(page.map((row) => row.key).join(''));
+      // Rows changed mid-read move past the cursor and are read once, at their new place.
+      if (read.length === 1) {
+        for (const key of ['a', 'd']) changes.upsert({ kind: 'memory', key, scope: ada.id });
+      }
+    }
+    expect(read).toEqual(['ab', 'ce', 'ad']);
+  });
+});
+
+test('opening a store made before the change log index adds it', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'store-'));
+  try {
+    const older = new Store(dataDir);
+    older.db.exec('DROP INDEX changes_since');
+    older.close();
+    const store = new Store(dataDir);
+    const plan = store.db
+      .prepare(
+        "EXPLAIN QUERY PLAN SELECT * FROM changes WHERE kind = 'asset' AND op = 'upsert' AND seq > 0 ORDER BY seq",
+      )
+      .all() as { detail: string }[];
+    store.close();
+    expect(plan.map((step) => step.detail).join('\n')).toMatch(/USING INDEX changes_since/);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
 
 test('a scripted stream sends exactly the given byte chunks', async () => {
   const first = '{"type":"SyncAckV1","data":{},"ack":"a1"}\n';
