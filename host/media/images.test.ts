@@ -20,6 +20,7 @@ let base: string;
 let served = 0;
 let release: (() => void) | undefined;
 let pngBytes: Buffer;
+let tiffBytes: Buffer;
 
 beforeAll(async () => {
   media = await tempDir();
@@ -33,6 +34,7 @@ beforeAll(async () => {
   images = new ImageService({ pathOf: (id) => library.pathOf(id), buffers });
 
   pngBytes = await png(800, 600);
+  tiffBytes = await sharp(pngBytes).tiff().toBuffer();
   server = createServer((request, response) => {
     served++;
     if (request.url === '/slow') {
@@ -41,6 +43,7 @@ beforeAll(async () => {
     }
     if (request.url === '/session.png' && request.headers['x-session'] !== 'yes')
       return void response.writeHead(401).end();
+    if (request.url === '/image.tiff') return void response.end(tiffBytes);
     if (request.url !== '/image.png' && request.url !== '/session.png')
       return void response.writeHead(404).end();
     response.writeHead(200, { 'content-type': 'image/png' }).end(pngBytes);
@@ -120,17 +123,25 @@ describe('device images', () => {
 });
 
 describe('server images', () => {
-  test('downloads once, decodes at a covering size and encoded, and clears the cache', async () => {
+  test('downloads once, answers a browser format as the file and clears the cache', async () => {
     served = 0;
     const url = base + '/image.png';
-    const decoded = (await images.requestRemoteImage(url, 10, false, 200, 100)) as DecodedImage;
-    expect(decoded).toMatchObject({ width: 200, height: 150, rowBytes: 800 });
-    take(decoded);
+    const loaded = (await images.requestRemoteImage(url, 10, false, 200, 100)) as EncodedImage;
+    expect(Buffer.from(take(loaded)).equals(pngBytes)).toBe(true);
     const encoded = (await images.requestRemoteImage(url, 11, true, null, null)) as EncodedImage;
     expect(Buffer.from(take(encoded)).equals(pngBytes)).toBe(true);
     expect(served).toBe(1);
     expect(images.clearCache()).toBe(pngBytes.length);
     expect(images.clearCache()).toBe(0);
+  });
+
+  test('another format is decoded at a covering size, or handed out as the file', async () => {
+    const url = base + '/image.tiff';
+    const decoded = (await images.requestRemoteImage(url, 16, false, 200, 100)) as DecodedImage;
+    expect(decoded).toMatchObject({ width: 200, height: 150, rowBytes: 800 });
+    take(decoded);
+    const encoded = (await images.requestRemoteImage(url, 17, true)) as EncodedImage;
+    expect(Buffer.from(take(encoded)).equals(tiffBytes)).toBe(true);
   });
 
   test('a failed download is an error; a cancelled one answers null', async () => {
