@@ -21,6 +21,7 @@ let served = 0;
 let release: (() => void) | undefined;
 let pngBytes: Buffer;
 let tiffBytes: Buffer;
+let jpegBytes: Buffer;
 
 beforeAll(async () => {
   media = await tempDir();
@@ -35,6 +36,7 @@ beforeAll(async () => {
 
   pngBytes = await png(800, 600);
   tiffBytes = await sharp(pngBytes).tiff().toBuffer();
+  jpegBytes = await sharp(pngBytes).jpeg().toBuffer();
   server = createServer((request, response) => {
     served++;
     if (request.url === '/slow') {
@@ -44,6 +46,7 @@ beforeAll(async () => {
     if (request.url === '/session.png' && request.headers['x-session'] !== 'yes')
       return void response.writeHead(401).end();
     if (request.url === '/image.tiff') return void response.end(tiffBytes);
+    if (request.url === '/image.jpg') return void response.end(jpegBytes);
     if (request.url !== '/image.png' && request.url !== '/session.png')
       return void response.writeHead(404).end();
     response.writeHead(200, { 'content-type': 'image/png' }).end(pngBytes);
@@ -135,13 +138,18 @@ describe('server images', () => {
     expect(images.clearCache()).toBe(0);
   });
 
-  test('another format is decoded at a covering size, or handed out as the file', async () => {
-    const url = base + '/image.tiff';
-    const decoded = (await images.requestRemoteImage(url, 16, false, 200, 100)) as DecodedImage;
-    expect(decoded).toMatchObject({ width: 200, height: 150, rowBytes: 800 });
-    take(decoded);
-    const encoded = (await images.requestRemoteImage(url, 17, true)) as EncodedImage;
-    expect(Buffer.from(take(encoded)).equals(tiffBytes)).toBe(true);
+  test.each([
+    ['a JPEG is the file', '/image.jpg', () => jpegBytes],
+    ['a TIFF is decoded at a covering size', '/image.tiff', null],
+  ])('a load of another format: %s', async (_, path, file) => {
+    const loaded = await images.requestRemoteImage(base + path, 16, false, 200, 100);
+    if (file) expect(Buffer.from(take(loaded!)).equals(file())).toBe(true);
+    else {
+      expect(loaded).toMatchObject({ width: 200, height: 150, rowBytes: 800 });
+      take(loaded!);
+    }
+    const encoded = (await images.requestRemoteImage(base + path, 17, true)) as EncodedImage;
+    expect(Buffer.from(take(encoded)).equals(file?.() ?? tiffBytes)).toBe(true);
   });
 
   test('a failed download is an error; a cancelled one answers null', async () => {

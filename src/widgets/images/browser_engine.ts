@@ -63,6 +63,25 @@ function animatedType(bytes: Uint8Array): string | null {
   return null;
 }
 
+/**
+ * Whether a file of `type` may hold several frames, read from its header: an extended WebP with
+ * its animation flag, a PNG with an animation chunk before its pixels, any GIF. Saves opening a
+ * frame decoder for every still.
+ */
+function mayBeAnimated(bytes: Uint8Array, type: string): boolean {
+  if (type === 'image/webp')
+    return String.fromCharCode(...bytes.subarray(12, 16)) === 'VP8X' && (bytes[20]! & 0x02) !== 0;
+  if (type !== 'image/png') return true;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 8; at + 8 <= bytes.length; ) {
+    const chunk = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+    if (chunk === 'acTL') return true;
+    if (chunk === 'IDAT') return false;
+    at += 12 + view.getUint32(at);
+  }
+  return false;
+}
+
 async function animatedCodec(
   bytes: Uint8Array,
   type: string,
@@ -138,7 +157,8 @@ export const browserImageEngine: ImageEngine = {
         decoded = null;
       },
       instantiateCodec: async (target) => {
-        const animated = type ? await animatedCodec(bytes, type, target) : null;
+        const animated =
+          type && mayBeAnimated(bytes, type) ? await animatedCodec(bytes, type, target) : null;
         if (animated) return animated;
         if (!target) return stillCodec(async () => handOver(), blob);
         return stillCodec(async () => {
