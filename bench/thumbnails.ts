@@ -1,9 +1,13 @@
 // Device thumbnails of 320 x 320 from 12-megapixel JPEGs: through LocalImageRequest.load (the
 // in-process host decodes into its buffers, the request copies and frees them) against sharp
-// alone on the same files, at the same concurrency in the same run. The same loads from the page
-// in Chromium, over the host's WebSocket and memory routes, are printed for information.
+// alone on the same files, at the same concurrency in the same run. In Chromium, server
+// thumbnails loaded by the page's RemoteImageRequest (over the host's WebSocket, download and
+// memory route) and shown as a tile shows them, against a bare fetch and createImageBitmap of the
+// same files in the same page. The page's device loads are printed for information.
 //   npm run bench -- thumbnails [--quick]
 
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
@@ -21,7 +25,9 @@ import { LocalImageRequest } from '../src/services/images/image_request';
 import { inProcessBuffers, nodeImageEngine } from '../src/testing/services/images/node_engine';
 import { ensureBuiltApp } from './fixtures/built_app';
 
-const GOAL = 0.8; // ours makes at least 0.8 times sharp's thumbnails per second
+// Ours makes at least 0.8 times the thumbnails per second of sharp alone (device) and of a bare
+// fetch and createImageBitmap (server thumbnails in the page).
+const GOAL = 0.8;
 const concurrency = 4;
 const size = { width: 320, height: 320 };
 
@@ -39,44 +45,108 @@ async function rate(items: readonly string[], run: (item: string) => Promise<voi
   return items.length / ((performance.now() - start) / 1000);
 }
 
-/** Thumbnails per second of `ids` loaded by the page's own requests, at the same concurrency. */
-async function pageRate(page: Page, ids: readonly string[]): Promise<number> {
+const median = (values: readonly number[]) =>
+  [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)]!;
+
+/** Runs one of the page's benchmark hooks with `args`; per second. */
+async function inPage(page: Page, hook: string, ...args: unknown[]): Promise<number> {
   // As text: tsx would wrap a function's inner names with its helpers.
-  return (await page.evaluate(
-    `window.pyxThumbnailBench.run(${JSON.stringify(ids)}, ${concurrency})`,
-  )) as number;
+  const list = args.map((arg) => JSON.stringify(arg)).join(', ');
+  return (await page.evaluate(`window.pyxThumbnailBench.${hook}(${list})`)) as number;
 }
 
-/** The page's loads against sharp alone, round by round, for information. */
+/** Distinct server thumbnails, 250 pixels wide, of noisy photo-like content. */
+async function serverThumbnails(count: number): Promise<Buffer[]> {
+  return Promise.all(
+    Array.from({ length: count }, (_, i) =>
+      sharp({
+        create: {
+          width: 250,
+          height: 188,
+          channels: 3,
+          background: '#000',
+          noise: { type: 'gaussian', mean: 90 + (i % 64), sigma: 40 },
+        },
+      })
+        .blur(1.2)
+        .webp({ quality: 80 })
+        .toBuffer(),
+    ),
+  );
+}
+
+/**
+ * In the page: server thumbnails against a bare fetch and createImageBitmap, judged, and device
+ * loads against sharp alone, for information; answers the median of the server rounds' ratios.
+ */
 async function fromThePage(
   mediaDir: string,
   ids: readonly string[],
   paths: readonly string[],
   rounds: number,
   sharpAlone: (path: string) => Promise<void>,
-) {
+): Promise<number> {
   ensureBuiltApp();
   // The host's secrets stay in its data folder, never the user's key store.
   process.env.PYX_HOST_KEYRING ??= '0';
+  const thumbnails = await serverThumbnails(ids.length);
+  const server = createServer((request, response) => {
+    const index = Number(/\/assets\/t(\d+)\//.exec(request.url ?? '')?.[1] ?? -1);
+    const file = thumbnails[index];
+    if (file === undefined) return void response.writeHead(404).end();
+    response
+      .writeHead(200, {
+        'content-type': 'image/webp',
+        'cache-control': 'no-store',
+        'access-control-allow-origin': '*',
+      })
+      .end(file);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // Addresses of their own per round and side: neither the host's download cache nor the
+  // browser's serves a file twice.
+  const urls = (tag: string) =>
+    thumbnails.map((_, i) => `${endpoint}/assets/t${i}/thumbnail?size=thumbnail&r=${tag}`);
   const data = await tempDir('pyx-bench-thumbs-page-');
   const host = await startHost({ dataDir: data.path, mediaDir, testHooks: true });
   const browser = await launchBrowser();
   try {
     const { page } = await openGalleryFixture(browser, host, 'thumbnail-bench');
     await page.getByTestId('thumbnail-bench').waitFor();
-    await pageRate(page, ids.slice(0, 2));
+    const ratio = await page.evaluate(() => window.devicePixelRatio);
+    const decodeSize = { width: 103 * ratio, height: 103 * ratio };
+    await inPage(page, 'run', ids.slice(0, 2), concurrency);
+    await inPage(page, 'runRemote', urls('warm-ours').slice(0, 4), concurrency, decodeSize);
+    await inPage(page, 'runBare', urls('warm-bare').slice(0, 4), concurrency);
+    const ratios: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      const a = await pageRate(page, ids);
-      const b = await rate(paths, sharpAlone);
+      // Each round the other side goes first.
+      const ours = () => inPage(page, 'runRemote', urls(`${round}o`), concurrency, decodeSize);
+      const bare = () => inPage(page, 'runBare', urls(`${round}b`), concurrency);
+      let drawn = 0;
+      let b = 0;
+      for (const side of round % 2 === 0 ? ['ours', 'bare'] : ['bare', 'ours']) {
+        if (side === 'ours') drawn = await ours();
+        else b = await bare();
+      }
+      ratios.push(drawn / b);
       console.log(
-        `round ${round + 1}, from the page over the WebSocket (for information): ${a.toFixed(1)}/s, sharp alone ${b.toFixed(1)}/s, ratio ${(a / b).toFixed(2)}`,
+        `round ${round + 1}, server thumbnails drawn in the page ${drawn.toFixed(1)}/s, bare fetch and createImageBitmap ${b.toFixed(1)}/s, ratio ${(drawn / b).toFixed(2)}`,
+      );
+      const device = await inPage(page, 'run', ids, concurrency);
+      const alone = await rate(paths, sharpAlone);
+      console.log(
+        `round ${round + 1}, device thumbnails from the page over the WebSocket (for information): ${device.toFixed(1)}/s, sharp alone ${alone.toFixed(1)}/s, ratio ${(device / alone).toFixed(2)}`,
       );
     }
     if (host.media.buffers.liveCount !== 0) throw new Error('A host buffer was left unfreed');
+    return median(ratios);
   } finally {
     await browser.close();
     await host.close();
     await data.remove();
+    server.close();
   }
 }
 
@@ -125,10 +195,17 @@ async function main(): Promise<void> {
       );
     }
     if (host.media.buffers.liveCount !== 0) throw new Error('A host buffer was left unfreed');
-    await fromThePage(media.path, ids, paths, rounds, sharpAlone);
-    const median = ratios.sort((x, y) => x - y)[Math.floor(ratios.length / 2)]!;
+    const device = median(ratios);
+    const page = await fromThePage(media.path, ids, paths, rounds, sharpAlone);
     console.log(
-      `thumbnails: ratio ${median.toFixed(2)} (goal ${GOAL}) ${median >= GOAL ? 'met' : 'missed'}`,
+      `device thumbnails against sharp: median ratio ${device.toFixed(2)} (goal ${GOAL})`,
+    );
+    console.log(
+      `server thumbnails in the page against fetch and createImageBitmap: median ratio ${page.toFixed(2)} (goal ${GOAL})`,
+    );
+    const worst = Math.min(device, page);
+    console.log(
+      `thumbnails: ratio ${worst.toFixed(2)} (goal ${GOAL}) ${worst >= GOAL ? 'met' : 'missed'}`,
     );
   } finally {
     await host.close();

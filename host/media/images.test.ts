@@ -20,6 +20,8 @@ let base: string;
 let served = 0;
 let release: (() => void) | undefined;
 let pngBytes: Buffer;
+let tiffBytes: Buffer;
+let jpegBytes: Buffer;
 
 beforeAll(async () => {
   media = await tempDir();
@@ -33,6 +35,8 @@ beforeAll(async () => {
   images = new ImageService({ pathOf: (id) => library.pathOf(id), buffers });
 
   pngBytes = await png(800, 600);
+  tiffBytes = await sharp(pngBytes).tiff().toBuffer();
+  jpegBytes = await sharp(pngBytes).jpeg().toBuffer();
   server = createServer((request, response) => {
     served++;
     if (request.url === '/slow') {
@@ -41,6 +45,8 @@ beforeAll(async () => {
     }
     if (request.url === '/session.png' && request.headers['x-session'] !== 'yes')
       return void response.writeHead(401).end();
+    if (request.url === '/image.tiff') return void response.end(tiffBytes);
+    if (request.url === '/image.jpg') return void response.end(jpegBytes);
     if (request.url !== '/image.png' && request.url !== '/session.png')
       return void response.writeHead(404).end();
     response.writeHead(200, { 'content-type': 'image/png' }).end(pngBytes);
@@ -120,17 +126,30 @@ describe('device images', () => {
 });
 
 describe('server images', () => {
-  test('downloads once, decodes at a covering size and encoded, and clears the cache', async () => {
+  test('downloads once, answers a browser format as the file and clears the cache', async () => {
     served = 0;
     const url = base + '/image.png';
-    const decoded = (await images.requestRemoteImage(url, 10, false, 200, 100)) as DecodedImage;
-    expect(decoded).toMatchObject({ width: 200, height: 150, rowBytes: 800 });
-    take(decoded);
+    const loaded = (await images.requestRemoteImage(url, 10, false, 200, 100)) as EncodedImage;
+    expect(Buffer.from(take(loaded)).equals(pngBytes)).toBe(true);
     const encoded = (await images.requestRemoteImage(url, 11, true, null, null)) as EncodedImage;
     expect(Buffer.from(take(encoded)).equals(pngBytes)).toBe(true);
     expect(served).toBe(1);
     expect(images.clearCache()).toBe(pngBytes.length);
     expect(images.clearCache()).toBe(0);
+  });
+
+  test.each([
+    ['a JPEG is the file', '/image.jpg', () => jpegBytes],
+    ['a TIFF is decoded at a covering size', '/image.tiff', null],
+  ])('a load of another format: %s', async (_, path, file) => {
+    const loaded = await images.requestRemoteImage(base + path, 16, false, 200, 100);
+    if (file) expect(Buffer.from(take(loaded!)).equals(file())).toBe(true);
+    else {
+      expect(loaded).toMatchObject({ width: 200, height: 150, rowBytes: 800 });
+      take(loaded!);
+    }
+    const encoded = (await images.requestRemoteImage(base + path, 17, true)) as EncodedImage;
+    expect(Buffer.from(take(encoded)).equals(file?.() ?? tiffBytes)).toBe(true);
   });
 
   test('a failed download is an error; a cancelled one answers null', async () => {

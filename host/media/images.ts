@@ -34,6 +34,18 @@ export interface ImageServiceOptions {
 const passThroughExtensions = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.avif']);
 const isVideoFile = (path: string) => /\.(mp4|m4v|mov|3gp|webm|mkv)$/i.test(path);
 
+/** Whether `bytes` are a file of a format a browser decodes itself, by its first bytes. */
+export function isPassThroughImage(bytes: Uint8Array): boolean {
+  const text = String.fromCharCode(...bytes.subarray(0, 12));
+  return (
+    text.startsWith('\xff\xd8\xff') ||
+    text.startsWith('\x89PNG') ||
+    text.startsWith('GIF8') ||
+    (text.startsWith('RIFF') && text.slice(8, 12) === 'WEBP') ||
+    (text.slice(4, 8) === 'ftyp' && /^avi[fs]$/.test(text.slice(8, 12)))
+  );
+}
+
 /**
  * Device and server images decoded by sharp into host-owned buffers. A request is
  * cancellable by its id until it answers; a cancelled request answers null and keeps
@@ -79,7 +91,10 @@ export class ImageService {
     });
   }
 
-  /** A server image, downloaded once into the cache; decoded when not `encoded`. */
+  /**
+   * A server image, downloaded once into the cache. The file as the server gave it when
+   * `encoded` or of a format the app decodes itself, else decoded to cover `width` by `height`.
+   */
   requestRemoteImage(
     url: string,
     requestId: number,
@@ -90,7 +105,7 @@ export class ImageService {
     return this.run(requestId, async (signal) => {
       const bytes = await this.download(url, signal);
       if (bytes === null || signal.aborted) return null;
-      if (encoded) return this.encodedReply(bytes);
+      if (encoded || isPassThroughImage(bytes)) return this.encodedReply(bytes);
       return this.decode(bytes, width ?? 0, height ?? 0, signal);
     });
   }

@@ -1,5 +1,6 @@
 // The page's image engine: raw answers become ImageData and an ImageBitmap, encoded ones an
-// ImageBitmap of a Blob at the target size, animated ones the frames of an ImageDecoder.
+// ImageBitmap of their Blob scaled to the target size, animated ones the frames of an
+// ImageDecoder.
 import type {
   Codec,
   EngineImage,
@@ -17,73 +18,30 @@ function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-/** A top-down 32-bit bitmap file of RGBA pixels, the pixels copied as they stand. */
-function bmpOf(width: number, height: number, pixels: Uint8ClampedArray): Uint8Array {
-  const file = new Uint8Array(122 + pixels.length);
-  const header = new DataView(file.buffer);
-  header.setUint16(0, 0x4d42, true); // "BM"
-  header.setUint32(2, file.length, true);
-  header.setUint32(10, 122, true);
-  header.setUint32(14, 108, true); // a version 4 info header: bit masks with alpha
-  header.setInt32(18, width, true);
-  header.setInt32(22, -height, true);
-  header.setUint16(26, 1, true);
-  header.setUint16(28, 32, true);
-  header.setUint32(30, 3, true); // bit fields
-  header.setUint32(34, pixels.length, true);
-  header.setUint32(54, 0x000000ff, true);
-  header.setUint32(58, 0x0000ff00, true);
-  header.setUint32(62, 0x00ff0000, true);
-  header.setUint32(66, 0xff000000, true);
-  header.setUint32(70, 0x73524742, true); // "sRGB"
-  file.set(pixels, 122);
-  return file;
-}
-
 /** An encoded file and its MIME type. */
 interface EncodedFile {
   readonly bytes: Uint8Array;
   readonly type: string;
 }
 
-/** A picture the page can draw on a canvas, or show in image elements by a data URL. */
+/** A decoded picture; a still decoded from a file also keeps the file, for image elements. */
 export class BitmapImage implements EngineImage {
   #url: string | null = null;
-  #shownIn = 0;
 
-  /** `source`: the encoded file the bitmap was decoded from at its own size, if any. */
   constructor(
     readonly bitmap: ImageBitmap,
     private readonly source: EncodedFile | null = null,
   ) {}
 
   /**
-   * The picture's address for one more image element that shows it. An image element paints
-   * into its scroller's layer where a canvas is a layer of its own; a data URL loads at once
-   * and costs no round trip to the browser as an object URL does.
+   * The file's address for image elements, made once for the picture's life; null for raw
+   * pixels, which are drawn on a canvas. A data URL loads at once in every element; an object
+   * URL measured dearer on the main thread while scrolling.
    */
-  show(): string {
-    this.#shownIn++;
-    this.#url ??= this.#dataUrl();
+  get url(): string | null {
+    if (this.source === null) return null;
+    this.#url ??= `data:${this.source.type};base64,${base64(this.source.bytes)}`;
     return this.#url;
-  }
-
-  /** One element fewer shows the picture; with none left, the address's text goes. */
-  hide(): void {
-    this.#shownIn = Math.max(0, this.#shownIn - 1);
-    if (this.#shownIn === 0) this.#url = null;
-  }
-
-  #dataUrl(): string {
-    if (this.source !== null) return `data:${this.source.type};base64,${base64(this.source.bytes)}`;
-    const { width, height } = this.bitmap;
-    let pixels = new Uint8ClampedArray(0);
-    if (width > 0 && height > 0) {
-      const context = new OffscreenCanvas(width, height).getContext('2d');
-      context?.drawImage(this.bitmap, 0, 0);
-      if (context) pixels = context.getImageData(0, 0, width, height).data;
-    }
-    return `data:image/bmp;base64,${base64(bmpOf(width, height, pixels))}`;
   }
 
   get width(): number {
@@ -96,6 +54,7 @@ export class BitmapImage implements EngineImage {
 
   close(): void {
     this.bitmap.close();
+    this.#url = null;
   }
 }
 
@@ -117,6 +76,32 @@ function animatedType(bytes: Uint8Array): string | null {
   if (text.startsWith('RIFF') && text.slice(8, 12) === 'WEBP') return 'image/webp';
   if (text.startsWith('\x89PNG')) return 'image/png';
   return null;
+}
+
+/** The MIME type of the other formats image elements show, by their first bytes. */
+function stillType(bytes: Uint8Array): string | null {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  const text = String.fromCharCode(...bytes.subarray(4, 12));
+  return text.startsWith('ftyp') && /^avi[fs]$/.test(text.slice(4)) ? 'image/avif' : null;
+}
+
+/**
+ * Whether a file of `type` may hold several frames, read from its header: an extended WebP with
+ * its animation flag, a PNG with an animation chunk before its pixels, any GIF. Saves opening a
+ * frame decoder for every still.
+ */
+function mayBeAnimated(bytes: Uint8Array, type: string): boolean {
+  if (type === 'image/webp')
+    return String.fromCharCode(...bytes.subarray(12, 16)) === 'VP8X' && (bytes[20]! & 0x02) !== 0;
+  if (type !== 'image/png') return true;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 8; at + 8 <= bytes.length; ) {
+    const chunk = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+    if (chunk === 'acTL') return true;
+    if (chunk === 'IDAT') return false;
+    at += 12 + view.getUint32(at);
+  }
+  return false;
 }
 
 async function animatedCodec(
@@ -171,23 +156,40 @@ export const browserImageEngine: ImageEngine = {
     };
   },
   async encodedDescriptor(bytes): Promise<ImageDescriptor> {
+    const type = animatedType(bytes);
+    const still = type ?? stillType(bytes);
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-    // The header's size: a bitmap at full size, closed again, as the page has no header reader.
-    const probe = await createImageBitmap(blob);
-    const { width, height } = probe;
-    probe.close();
+    // Image elements show the file itself; one of another format is drawn from its bitmap.
+    const source = still === null ? null : { bytes, type: still };
+    // Decoded once, off the main thread; a smaller target is scaled from this bitmap.
+    let decoded: ImageBitmap | null = await createImageBitmap(blob);
+    const { width, height } = decoded;
+    const handOver = (): ImageBitmap => {
+      if (decoded === null) throw new Error('The picture was disposed');
+      const bitmap = decoded;
+      decoded = null;
+      return bitmap;
+    };
     return {
       width,
       height,
-      dispose() {},
+      dispose() {
+        decoded?.close();
+        decoded = null;
+      },
       instantiateCodec: async (target) => {
-        const type = animatedType(bytes);
-        const animated = type ? await animatedCodec(bytes, type, target) : null;
+        const animated =
+          type && mayBeAnimated(bytes, type) ? await animatedCodec(bytes, type, target) : null;
         if (animated) return animated;
-        // At its own size, the file itself is the still's address.
-        const still = type ?? (bytes[0] === 0xff && bytes[1] === 0xd8 ? 'image/jpeg' : null);
-        const source = target || still === null ? null : { bytes, type: still };
-        return stillCodec(() => createImageBitmap(blob, resizeOptions(target)), source);
+        if (!target) return stillCodec(async () => handOver(), source);
+        return stillCodec(async () => {
+          const full = handOver();
+          try {
+            return await createImageBitmap(full, resizeOptions(target));
+          } finally {
+            full.close();
+          }
+        }, source);
       },
     };
   },

@@ -22,10 +22,12 @@ import {
 } from '../../routing/generated/routes';
 import { useContainer } from '../../runtime/providers/react';
 import type { PageRouteInfo, StackRouter } from '../../runtime/router';
-import { LocalImageRequest } from '../../services/images/image_request';
+import { ImageInfo, type TargetSize } from '../../services/images/engine';
+import { LocalImageRequest, RemoteImageRequest } from '../../services/images/image_request';
 import { DateTime } from '../../utils/date_time';
 import { appBarStandIns } from '../common/app_bar/app_bar.gallery';
 import { Hero, useRouter } from '../router';
+import { layerOf, showPicture } from './picture_layer';
 import { FullImage } from './progressive_image';
 import { Thumbnail } from './thumbnail';
 import { ThumbnailTile } from './thumbnail_tile';
@@ -332,36 +334,76 @@ declare global {
     pyxThumbnailBench?: {
       /** Device thumbnails of 320 x 320 of `ids`, `concurrency` at a time; per second. */
       run(ids: readonly string[], concurrency: number): Promise<number>;
+      /** Server thumbnails of `urls` loaded and shown as a tile shows them; per second. */
+      runRemote(
+        urls: readonly string[],
+        concurrency: number,
+        decodeSize: TargetSize,
+      ): Promise<number>;
+      /** The same files by a bare fetch and createImageBitmap; per second. */
+      runBare(urls: readonly string[], concurrency: number): Promise<number>;
     };
   }
 }
 
-/** Hands the thumbnail benchmark a way to load device thumbnails from the page. */
+/** Items per second of `run` over `items`, `concurrency` at a time. */
+async function perSecond<T>(
+  items: readonly T[],
+  concurrency: number,
+  run: (item: T) => Promise<void>,
+): Promise<number> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await run(items[next++]!);
+  };
+  const start = performance.now();
+  await Promise.all(Array.from({ length: concurrency }, lane));
+  return items.length / ((performance.now() - start) / 1000);
+}
+
+/** Hands the thumbnail benchmark a way to load thumbnails from the page. */
 function ThumbnailBench() {
   useEffect(() => {
+    const stage = document.createElement('div');
+    Object.assign(stage.style, { position: 'relative', width: '103px', height: '103px' });
+    document.body.append(stage);
     window.pyxThumbnailBench = {
-      async run(ids, concurrency) {
-        let next = 0;
-        const lane = async () => {
-          while (next < ids.length) {
-            const localId = ids[next++]!;
-            const request = new LocalImageRequest({
-              localId,
-              assetType: 'image',
-              size: { width: 320, height: 320 },
-            });
-            const image = await request.load();
-            if (!image) throw new Error(`No thumbnail of ${localId}`);
-            image.close();
+      run: (ids, concurrency) =>
+        perSecond(ids, concurrency, async (localId) => {
+          const request = new LocalImageRequest({
+            localId,
+            assetType: 'image',
+            size: { width: 320, height: 320 },
+          });
+          const image = await request.load();
+          if (!image) throw new Error(`No thumbnail of ${localId}`);
+          image.close();
+        }),
+      runRemote: (urls, concurrency, decodeSize) =>
+        perSecond(urls, concurrency, async (url) => {
+          const image = await new RemoteImageRequest({ url, decodeSize }).load();
+          if (!image) throw new Error(`No thumbnail at ${url}`);
+          const info = ImageInfo.of(image);
+          const layer = showPicture(layerOf('img', 'cover'), info);
+          stage.append(layer);
+          try {
+            if (layer instanceof HTMLImageElement) await layer.decode();
+          } finally {
+            showPicture(layer, null);
+            layer.remove();
+            info.dispose();
           }
-        };
-        const start = performance.now();
-        await Promise.all(Array.from({ length: concurrency }, lane));
-        return ids.length / ((performance.now() - start) / 1000);
-      },
+        }),
+      runBare: (urls, concurrency) =>
+        perSecond(urls, concurrency, async (url) => {
+          const answer = await fetch(url);
+          if (!answer.ok) throw new Error(`No thumbnail at ${url}`);
+          (await createImageBitmap(await answer.blob())).close();
+        }),
     };
     return () => {
       delete window.pyxThumbnailBench;
+      stage.remove();
     };
   }, []);
   return <p data-testid="thumbnail-bench">Thumbnail benchmark</p>;

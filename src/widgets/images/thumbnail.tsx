@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { Logger } from '../../runtime/logging';
@@ -15,12 +15,12 @@ import { getThumbnailUrlForRemoteId } from '../../services/images/image_urls';
 import { useThemeData } from '../../theme/app_theme';
 import type { ColorScheme } from '../../theme/color_scheme';
 import { cssColor, darken } from '../../theme/colors';
-import type { BitmapImage } from './browser_engine';
+import { type BoxFit, type Layer, layerOf, showPicture } from './picture_layer';
 
 const log = new Logger('ThumbnailWidget');
 export const thumbnailFadeMs = 160;
 
-export type BoxFit = 'cover' | 'contain' | 'fill';
+export type { BoxFit } from './picture_layer';
 
 export interface ThumbnailProps {
   imageProvider?: ImageProvider | null;
@@ -48,42 +48,18 @@ interface PaintState {
   fade: number;
 }
 
-const shownIn = new WeakMap<HTMLImageElement, BitmapImage>();
-
-/** Shows `info` in `element` at `opacity`, or hides the element. */
-function showPicture(element: HTMLImageElement, info: ImageInfo | null, opacity = 1) {
-  const picture = info === null ? null : (info.image.raw as BitmapImage);
-  const current = shownIn.get(element) ?? null;
-  if (picture !== current) {
-    current?.hide();
-    if (picture === null) {
-      shownIn.delete(element);
-      element.removeAttribute('src');
-    } else {
-      shownIn.set(element, picture);
-      element.src = picture.show();
-    }
-  }
-  if (picture === null) {
-    element.style.display = 'none';
-    return;
-  }
-  element.style.opacity = String(opacity);
-  element.style.display = '';
-}
-
 /** The gradient, then the previous picture, then the current one at `fade` opacity. */
 function paint(
   view: HTMLElement,
-  [back, front]: readonly [HTMLImageElement, HTMLImageElement],
+  layers: [Layer, Layer],
   state: PaintState,
   gradient: readonly [string, string],
 ) {
   const { image, previous, fade } = state;
   const covered = image !== null && (fade >= 1 || previous !== null);
   view.style.background = covered ? 'none' : `linear-gradient(${gradient[0]}, ${gradient[1]})`;
-  showPicture(back, previous !== null && fade < 1 ? previous : null);
-  showPicture(front, image, fade);
+  layers[0] = showPicture(layers[0], previous !== null && fade < 1 ? previous : null);
+  layers[1] = showPicture(layers[1], image, fade);
 }
 
 // Which thumbnails are on screen, as the page reports after each frame: asking the layout when a
@@ -113,8 +89,8 @@ export function Thumbnail({
   fit = 'cover',
 }: ThumbnailProps) {
   const view = useRef<HTMLDivElement>(null);
-  const back = useRef<HTMLImageElement>(null);
-  const front = useRef<HTMLImageElement>(null);
+  // Made here, not rendered, as a picture may change a layer's kind.
+  const layers = useRef<[Layer, Layer] | null>(null);
   const gradient = placeholderGradient(useThemeData().colorScheme);
   const state = useRef<PaintState>({ image: null, previous: null, fade: 1 });
   const frame = useRef(0);
@@ -122,8 +98,12 @@ export function Thumbnail({
   const shownGradient = useRef(gradient);
   shownGradient.current = gradient;
   const repaint = () => {
-    if (view.current === null || back.current === null || front.current === null) return;
-    paint(view.current, [back.current, front.current], state.current, shownGradient.current);
+    if (view.current === null) return;
+    if (layers.current === null) {
+      layers.current = [layerOf('img', fit), layerOf('img', fit)];
+      view.current.append(...layers.current);
+    }
+    paint(view.current, layers.current, state.current, shownGradient.current);
   };
   const stopFade = () => {
     cancelAnimationFrame(frame.current);
@@ -217,13 +197,17 @@ export function Thumbnail({
   // biome-ignore lint/correctness/useExhaustiveDependencies: repaint reads the live refs
   useLayoutEffect(repaint, [gradient]);
   useLayoutEffect(() => {
-    const [element, pictures] = [view.current, [back.current, front.current]];
+    const element = view.current;
     const unwatch = element === null ? undefined : watchOnScreen(element);
     return () => {
       unwatch?.();
-      for (const picture of pictures) if (picture !== null) showPicture(picture, null);
+      const shown = layers.current;
+      if (shown !== null) for (const layer of shown) showPicture(layer, null);
     };
   }, []);
+  useLayoutEffect(() => {
+    for (const layer of layers.current ?? []) layer.style.objectFit = fit;
+  }, [fit]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, at the end
   useEffect(
     () => () => {
@@ -235,22 +219,12 @@ export function Thumbnail({
     [],
   );
 
-  const picture: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    width: '100%',
-    height: '100%',
-    objectFit: fit,
-  };
   return (
     <div
       ref={view}
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
       data-testid="thumbnail"
-    >
-      <img ref={back} alt="" draggable={false} style={picture} />
-      <img ref={front} alt="" draggable={false} style={picture} />
-    </div>
+    />
   );
 }
 
