@@ -48,7 +48,6 @@ const dismissMs = 200;
 
 /** The profile picture (a tap replaces it, a long press switches read-only mode) and the name. */
 export function AppBarProfileInfoBox() {
-  const container = useContainer();
   const t = useT();
   const user = useWatch(currentUserProvider);
   const auth = useWatch(authProvider);
