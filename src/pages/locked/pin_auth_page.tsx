@@ -21,7 +21,7 @@ export function PinAuthPage({ args }: { args: PinAuthRouteArgs }) {
   const t = useT();
   const router = useStackRouter();
   const [registering, setRegistering] = useState(args.createPinCode);
-  const biometric = useWatch(localAuthProvider);
+  const canAuthenticate = useWatch(localAuthProvider, (s) => s.canAuthenticate);
   const localAuth = useRead(localAuthProvider.notifier);
   const mounted = useMountedRef();
   const openFolder = () => {
@@ -63,7 +63,7 @@ export function PinAuthPage({ args }: { args: PinAuthRouteArgs }) {
           ) : (
             <>
               <PinVerificationForm onSuccess={openFolder} />
-              {biometric.canAuthenticate ? (
+              {canAuthenticate ? (
                 <OstrelTextButton
                   label={t.use_biometric}
                   icon="fingerprint_rounded"
