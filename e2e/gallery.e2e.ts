@@ -50,5 +50,25 @@ test('a host without test hooks ignores the gallery address and starts the app',
     const { page } = await openPhonePage(rig.browser, `${host.url}/#gallery=gallery-smoke`);
     await page.getByTestId('app-root').waitFor();
     await expect(page.getByTestId('gallery').count()).resolves.toBe(0);
+    const fetched = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    expect(fetched.filter((url) => url.includes('gallery'))).toEqual([]);
+  });
+});
+
+test('the entry chunk holds no gallery module; the fixtures come in a chunk of their own', async () => {
+  await withHost(true, async (host) => {
+    const html = await (await fetch(host.url)).text();
+    const entry = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    const map = (await (await fetch(`${host.url}${entry}.map`)).json()) as { sources: string[] };
+    expect(map.sources.some((source) => source.endsWith('src/main.tsx'))).toBe(true);
+    expect(map.sources.filter((source) => source.includes('.gallery.'))).toEqual([]);
+    const { page } = await openGalleryFixture(rig.browser, host, 'gallery-smoke');
+    const fetched = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    expect(fetched.some((url) => url.includes('gallery_fixtures'))).toBe(true);
   });
 });

@@ -40,6 +40,12 @@ const broken: [name: string, file: string, text: string, rule: Rule][] = [
     "import { start } from '../app/start';\nexport { start };\n",
     'layer',
   ],
+  [
+    'a repository importing a service, exactly one rank up',
+    'src/repositories/runner.ts',
+    "import { run } from '../services/sync';\nexport { run };\n",
+    'layer',
+  ],
   ['an unranked folder', 'src/features/feed.ts', 'export const feed = 1;\n', 'unranked'],
   ['an import of ../main', 'src/services/entry.ts', "import '../main';\n", 'layer'],
   [

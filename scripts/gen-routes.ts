@@ -1,5 +1,6 @@
 // Generates src/routing/generated/routes.ts from scripts/routes.ts: one route class per route
-// and one argument record per route with fields (equality, XOR hash, text form, defaults).
+// and one argument record per route with fields (equality, XOR hash, text form, defaults), and
+// the table of each route name's argument type.
 // `--check` fails instead of writing.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
@@ -162,6 +163,11 @@ export const routeNames = [
 ${names}
 ] as const;
 export type RouteName = (typeof routeNames)[number];
+
+/** The argument record of every route, by name; \`undefined\` for a route without one. */
+export interface RouteArgsByName {
+${specs.map((route) => `  ${route.name}: ${route.fields ? `${route.name}Args` : 'undefined'};`).join('\n')}
+}
 
 /** The page description of every route class, by name. */
 export const routePages: Readonly<Record<RouteName, PageInfo<never>>> = {

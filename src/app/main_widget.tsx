@@ -190,14 +190,14 @@ export function AppBuilder({ children }: { children: ReactNode }) {
 
 /** The routed app, under a box that names the theme mode and the read-only switch. */
 function AppRoot() {
-  const themeMode = useWatch(appConfigProvider).theme.mode;
+  const themeMode = useWatch(appConfigProvider, (s) => s.theme.mode);
   const readOnly = useWatch(readonlyModeProvider);
   return (
     <main
       data-testid="app-root"
       data-theme-mode={themeMode}
       data-read-only={String(readOnly)}
-      data-locale={useWatch(localeProvider).toLanguageTag()}
+      data-locale={useWatch(localeProvider, (s) => s.toLanguageTag())}
       style={{ height: '100%' }}
     >
       <RoutedApp />

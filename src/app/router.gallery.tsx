@@ -15,7 +15,7 @@ import { passThroughGuard } from '../routing/guards/locked_guard';
 import { ProviderScope } from '../runtime/providers/react';
 import type { StackPage, StackRouter } from '../runtime/router';
 import { appBarStandIns } from '../widgets/common/app_bar/app_bar.gallery';
-import { DialogSurface, Hero, showDialog, useRouter, useRouteScope } from '../widgets/router';
+import { DialogSurface, Hero, showDialog, useRouteScope, useStackRouter } from '../widgets/router';
 import type { GalleryModule } from './gallery/development_gallery';
 import { type DeepLinkSource, RoutedApp } from './routed_app';
 
@@ -46,7 +46,7 @@ function Photo() {
 /** A page of the fixture: its route's name, a text field, a long list and the ways onward. */
 function FixturePage() {
   const { page } = useRouteScope();
-  const router = useRouter() as StackRouter;
+  const router = useStackRouter();
   const [result, setResult] = useState('none yet');
   const viewer = page.name === 'AssetViewerRoute';
   const open = (route: Parameters<StackRouter['push']>[0]) => void router.push(route);

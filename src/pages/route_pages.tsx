@@ -1,7 +1,12 @@
 import type { ComponentType } from 'react';
 import { KovelinTabShellPage } from '../kovelin/shell/KovelinTabShellPage';
 import { AlbumsTabStandIn, SpacesTabStandIn } from '../kovelin/shell/tab_stand_ins';
-import { type RouteName, routeNames, routePages } from '../routing/generated/routes';
+import {
+  type RouteArgsByName,
+  type RouteName,
+  routeNames,
+  routePages,
+} from '../routing/generated/routes';
 import { hashOfIdentity } from '../routing/route_args';
 import { Logger } from '../runtime/logging';
 import type { StackPage } from '../runtime/router';
@@ -38,43 +43,47 @@ import {
 
 const log = new Logger('RoutePages');
 
-/** A routed page: the route's argument record (none for a route without one). */
-export type RoutePage = ComponentType<{ args: never }>;
+/** The page of route `N`: it gets the route's argument record (`undefined` for none). */
+export type RoutePage<N extends RouteName = RouteName> = ComponentType<{
+  args: RouteArgsByName[N];
+}>;
+
+type RoutePageTable = { readonly [N in RouteName]?: RoutePage<N> };
 
 /**
  * The page of every route, by route name. A page's issue adds its line here; a route without
  * one opens a stub naming it, so that navigation and guards work end to end.
  */
-export const routePageTable: Partial<Record<RouteName, RoutePage>> = {
-  KovelinTabShellRoute: (() => <KovelinTabShellPage renderPage={renderRoutePage} />) as RoutePage,
-  MainTimelineRoute: MainTimelinePage as RoutePage,
-  TrashRoute: TrashPage as RoutePage,
-  FavoriteRoute: FavoritePage as RoutePage,
-  ArchiveRoute: ArchivePage as RoutePage,
-  VideoRoute: VideoPage as RoutePage,
-  RecentlyTakenRoute: RecentlyTakenPage as RoutePage,
-  RecentlyAddedRoute: RecentlyAddedPage as RoutePage,
-  LocalTimelineRoute: LocalTimelinePage as RoutePage,
-  AssetSelectionTimelineRoute: AssetSelectionTimelinePage as RoutePage,
-  AlbumsRoute: AlbumsTabStandIn as RoutePage,
-  SpacesRoute: SpacesTabStandIn as RoutePage,
-  LibraryRoute: LibraryPage as RoutePage,
-  LoginRoute: LoginPage as RoutePage,
-  MapLocationPickerRoute: MapLocationPickerPage as RoutePage,
-  ChangePasswordRoute: ChangePasswordPage as RoutePage,
-  SyncStatusRoute: SyncStatusPage as RoutePage,
-  LockedFolderRoute: LockedFolderPage as RoutePage,
-  PinAuthRoute: PinAuthPage as RoutePage,
-  SplashScreenRoute: SplashScreenPage as RoutePage,
-  FolderRoute: FolderPage as RoutePage,
-  BackupRoute: BackupPage as RoutePage,
-  BackupAlbumSelectionRoute: BackupAlbumSelectionPage as RoutePage,
-  BackupOptionsRoute: BackupOptionsPage as RoutePage,
-  BackupAssetDetailRoute: BackupAssetDetailPage as RoutePage,
-  UploadDetailRoute: UploadDetailPage as RoutePage,
-  SettingsRoute: SettingsPage as RoutePage,
-  SettingsSubRoute: SettingsSubPage as RoutePage,
-  CleanupPreviewRoute: CleanupPreviewPage as RoutePage,
+export const routePageTable: RoutePageTable = {
+  KovelinTabShellRoute: () => <KovelinTabShellPage renderPage={renderRoutePage} />,
+  MainTimelineRoute: MainTimelinePage,
+  TrashRoute: TrashPage,
+  FavoriteRoute: FavoritePage,
+  ArchiveRoute: ArchivePage,
+  VideoRoute: VideoPage,
+  RecentlyTakenRoute: RecentlyTakenPage,
+  RecentlyAddedRoute: RecentlyAddedPage,
+  LocalTimelineRoute: LocalTimelinePage,
+  AssetSelectionTimelineRoute: AssetSelectionTimelinePage,
+  AlbumsRoute: AlbumsTabStandIn,
+  SpacesRoute: SpacesTabStandIn,
+  LibraryRoute: LibraryPage,
+  LoginRoute: LoginPage,
+  MapLocationPickerRoute: MapLocationPickerPage,
+  ChangePasswordRoute: ChangePasswordPage,
+  SyncStatusRoute: SyncStatusPage,
+  LockedFolderRoute: LockedFolderPage,
+  PinAuthRoute: PinAuthPage,
+  SplashScreenRoute: SplashScreenPage,
+  FolderRoute: FolderPage,
+  BackupRoute: BackupPage,
+  BackupAlbumSelectionRoute: BackupAlbumSelectionPage,
+  BackupOptionsRoute: BackupOptionsPage,
+  BackupAssetDetailRoute: BackupAssetDetailPage,
+  UploadDetailRoute: UploadDetailPage,
+  SettingsRoute: SettingsPage,
+  SettingsSubRoute: SettingsSubPage,
+  CleanupPreviewRoute: CleanupPreviewPage,
 };
 
 /** The routes that still open a stub page. */
@@ -111,7 +120,7 @@ export function StubPage({ note, args }: { note?: string; args?: unknown }) {
   );
 }
 
-const stubPages: Partial<Record<RouteName, RoutePage>> = {};
+const stubPages: RoutePageTable = {};
 
 /** Builds a page from its route data; a record that can't be read shows as a stub that says so. */
 export function renderRoutePage(page: StackPage) {

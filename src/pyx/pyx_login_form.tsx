@@ -28,7 +28,6 @@ import { KovelinTabShellRoute } from '../routing/generated/routes';
 import { HostCallError } from '../runtime/bridge';
 import { Logger } from '../runtime/logging';
 import { useContainer } from '../runtime/providers/react';
-import type { StackRouter } from '../runtime/router';
 import { FeatureMessageService } from '../services/feature_message.service';
 import { OstrelVariant } from '../ui_kit/ostrel_color_override';
 import { OstrelTextButton } from '../ui_kit/ostrel_text_button';
@@ -42,7 +41,7 @@ import {
 } from '../utils/oauth';
 import { normalizeServerUrl, punycodeEncodeUrl } from '../utils/url_helper';
 import { ToastType, useOstrelToast } from '../widgets/common/ostrel_toast';
-import { showDialog, useRouter } from '../widgets/router';
+import { showDialog, useStackRouter } from '../widgets/router';
 import { PyxAppIcon } from './PyxAppIcon';
 import styles from './pyx_login_form.module.css';
 
@@ -71,7 +70,7 @@ function LinkButton({ label, onPress }: { label: string; onPress: () => Promise<
 export function PyxLoginForm() {
   const t = useT();
   const container = useContainer();
-  const router = useRouter();
+  const router = useStackRouter();
   const toast = useOstrelToast();
   const [status, setStatus] = useState<PyxDiscoveryStatus>(PyxDiscoveryStatus.discovering);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
@@ -196,7 +195,7 @@ export function PyxLoginForm() {
     handleSyncFlow().catch((error: unknown) => log.warning('The first syncs failed', error));
     container.read(websocketConnectProvider)();
     await new FeatureMessageService(SettingsRepository.instance).markSeen();
-    if (mounted.current) await (router as StackRouter).replace(new KovelinTabShellRoute());
+    if (mounted.current) await router.replace(new KovelinTabShellRoute());
   }, [container, router, isSyncRemoteDeletionsMode, getManageMediaPermission, handleSyncFlow]);
 
   const runOAuth = useCallback(

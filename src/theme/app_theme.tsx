@@ -67,8 +67,8 @@ function useEasedColors(target: Record<string, number>): Record<string, number> 
  */
 export function OstrelAppTheme({ children }: { children: ReactNode }) {
   const pair = useWatch(ostrelThemeProvider);
-  const mode = useWatch(themeConfigProvider).mode;
-  const locale = useWatch(localeProvider).toString();
+  const mode = useWatch(themeConfigProvider, (s) => s.mode);
+  const locale = useWatch(localeProvider, (s) => s.toString());
   const platformBrightness = useMediaQuery().platformBrightness;
   const brightness = mode === 'system' ? platformBrightness : mode;
   const theme = useMemo(

@@ -26,7 +26,7 @@ const tinted = (color: string, percent: number) =>
 /** The version banner: the status message and, when an update is due, where to get it. */
 export function ServerUpdateNotification() {
   const t = useT();
-  const status = useWatch(serverInfoProvider).versionStatus;
+  const status = useWatch(serverInfoProvider, (s) => s.versionStatus);
   const launcher = useRead(urlLauncherApiProvider);
   const tint = status === VersionStatus.error ? errorTint : 'var(--md-sys-color-primary)';
   const action =

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 
 /**
  * A gallery module is any `*.gallery.tsx` file under `src/`: it exports the fixtures it mounts,
@@ -8,32 +8,20 @@ export interface GalleryModule {
   galleryFixtures: Record<string, ComponentType>;
 }
 
-const modules = import.meta.glob<GalleryModule>('/src/**/*.gallery.tsx', { eager: true });
-
-/** Every fixture of the app by name; a name given twice is a build fault and throws. */
-export function galleryFixtures(): Map<string, ComponentType> {
-  const fixtures = new Map<string, ComponentType>();
-  for (const [path, module] of Object.entries(modules)) {
-    for (const [name, fixture] of Object.entries(module.galleryFixtures)) {
-      if (fixtures.has(name)) throw new Error(`Gallery fixture "${name}" of ${path} is taken`);
-      fixtures.set(name, fixture);
-    }
-  }
-  return fixtures;
-}
-
 /** The fixture a page address names (`#gallery=NAME`), or null. */
 export function galleryFixtureName(hash: string): string | null {
   const match = /^#gallery=([\w.-]+)$/.exec(hash);
   return match?.[1] ?? null;
 }
 
-/** Mounts one named fixture in place of the routed app. */
+// Its own chunk, fetched only when a host with test hooks names a fixture.
+const GalleryFixture = lazy(() => import('./gallery_fixtures'));
+
+/** Mounts one named fixture in place of the routed app, once the fixtures have loaded. */
 export function DevelopmentGallery({ name }: { name: string }) {
-  const Fixture = galleryFixtures().get(name);
   return (
-    <div data-testid="gallery" data-fixture={name}>
-      {Fixture ? <Fixture /> : <p role="alert">No gallery fixture named {name}</p>}
-    </div>
+    <Suspense fallback={null}>
+      <GalleryFixture name={name} />
+    </Suspense>
   );
 }

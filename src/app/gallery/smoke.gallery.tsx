@@ -4,7 +4,7 @@ import type { GalleryModule } from './development_gallery';
 
 /** Shows that a fixture runs inside the real root, with its container. */
 function GallerySmoke() {
-  const mode = useWatch(appConfigProvider).theme.mode;
+  const mode = useWatch(appConfigProvider, (s) => s.theme.mode);
   return <p>Gallery fixture under theme mode {mode}</p>;
 }
 

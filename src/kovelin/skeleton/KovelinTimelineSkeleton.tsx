@@ -12,7 +12,7 @@ export const timelineSkeletonSpacing = 2;
  * the bottom navigation.
  */
 export function KovelinTimelineSkeleton() {
-  const columns = useWatch(timelineArgsProvider).columnCount;
+  const columns = useWatch(timelineArgsProvider, (s) => s.columnCount);
   const bottomInset = useWatch(bottomNavHeightProvider);
   return (
     <div data-testid="kovelin-timeline-skeleton-fill" style={{ flex: '1 1 0', minHeight: 0 }}>

@@ -205,7 +205,8 @@ function InfoRow({ title, subtitle, info, isLoading }: InfoProps) {
   );
 }
 
-const useRemoteSyncing = () => useWatch(syncStatusProvider).remoteSyncStatus === SyncStatus.syncing;
+const useRemoteSyncing = () =>
+  useWatch(syncStatusProvider, (s) => s.remoteSyncStatus) === SyncStatus.syncing;
 
 function TotalCard() {
   const t = useT();
@@ -213,7 +214,7 @@ function TotalCard() {
     <BackupInfoCard
       title={t.total}
       subtitle={t.backup_controller_page_total_sub}
-      info={String(useWatch(backupProvider).totalCount)}
+      info={String(useWatch(backupProvider, (s) => s.totalCount))}
       isLoading={false}
     />
   );
@@ -225,7 +226,7 @@ function BackupCard() {
     <BackupInfoCard
       title={t.backup_controller_page_backup}
       subtitle={t.backup_controller_page_backup_sub}
-      info={String(useWatch(backupProvider).backupCount)}
+      info={String(useWatch(backupProvider, (s) => s.backupCount))}
       isLoading={useRemoteSyncing()}
     />
   );
@@ -239,7 +240,7 @@ function RemainderCard() {
       <InfoRow
         title={t.backup_controller_page_remainder}
         subtitle={t.backup_controller_page_remainder_sub}
-        info={String(useWatch(backupProvider).remainderCount)}
+        info={String(useWatch(backupProvider, (s) => s.remainderCount))}
         isLoading={useRemoteSyncing()}
       />
       <hr className={styles.thinDivider} />
@@ -263,8 +264,9 @@ export const preparingPollMs = 3000;
 export function PreparingStatus() {
   const t = useT();
   const container = useContainer();
-  const hashing = useWatch(syncStatusProvider).hashJobStatus === SyncStatus.syncing;
-  const { processingCount, remainderCount } = useWatch(backupProvider);
+  const hashing = useWatch(syncStatusProvider, (s) => s.hashJobStatus) === SyncStatus.syncing;
+  const processingCount = useWatch(backupProvider, (s) => s.processingCount);
+  const remainderCount = useWatch(backupProvider, (s) => s.remainderCount);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const mounted = useRef(true);
   const stop = useCallback(() => {
@@ -318,7 +320,7 @@ export function PreparingStatus() {
 
 function SyncErrorRow() {
   const t = useT();
-  if (useWatch(backupProvider).error !== BackupError.syncFailed) return null;
+  if (useWatch(backupProvider, (s) => s.error) !== BackupError.syncFailed) return null;
   return (
     <div className={styles.syncError} role="alert">
       <Icon icon="warning" size={20} />
@@ -335,7 +337,7 @@ export function BackupFooter() {
   const t = useT();
   const router = useRouter();
   const container = useContainer();
-  const enabled = useWatch(appConfigProvider).backup.enabled;
+  const enabled = useWatch(appConfigProvider, (s) => s.backup.enabled);
   const notification = useWatch(notificationPermissionProvider);
   const battery = useWatch(batteryOptimizationProvider);
   useEffect(

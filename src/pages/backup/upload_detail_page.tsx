@@ -26,7 +26,8 @@ const slotNumbers = Array.from({ length: uploadSlotCount }, (_, i) => i);
 export function UploadDetailPage() {
   const t = useT();
   const router = useRouter();
-  const { uploadItems, iCloudDownloadProgress } = useWatch(backupProvider);
+  const uploadItems = useWatch(backupProvider, (s) => s.uploadItems);
+  const iCloudDownloadProgress = useWatch(backupProvider, (s) => s.iCloudDownloadProgress);
   const [slots] = useState(() => new Map<string, number>());
   const inProgress = inProgressUploads(uploadItems);
   const failed = failedUploads(uploadItems);

@@ -81,7 +81,7 @@ export function ChangePasswordForm() {
   const container = useContainer();
   const router = useRouter();
   const toast = useOstrelToast();
-  const name = useWatch(authProvider).name;
+  const name = useWatch(authProvider, (s) => s.name);
   const [current, next, confirm] = useControllers(3) as [
     TextEditingController,
     TextEditingController,

@@ -91,7 +91,7 @@ function ActionButton({ icon, label, onTap }: { icon: string; label: string; onT
 function ActionButtonGrid() {
   const t = useT();
   const push = usePush();
-  const trash = useWatch(serverInfoProvider).serverFeatures.trash;
+  const trash = useWatch(serverInfoProvider, (s) => s.serverFeatures.trash);
   return (
     <section className={styles.actions}>
       <div className={styles.actionRow}>
@@ -223,7 +223,7 @@ function PlaceholderTile({ icon }: { icon: string }) {
 
 function AlbumsCollectionCard() {
   const t = useT();
-  const albums = useWatch(remoteAlbumProvider).albums;
+  const albums = useWatch(remoteAlbumProvider, (s) => s.albums);
   return (
     <CollectionCard
       title={t.albums}
@@ -377,7 +377,7 @@ function QuickAccessButtonList() {
   const push = usePush();
   const sharing = useWatch(pyxCommunitySharingEnabledProvider);
   const spaces = useWatch(serverSupportsSpacesProvider);
-  const partners = useWatch(sharedWithPartnerProvider).valueOrNull ?? [];
+  const partners = useWatch(sharedWithPartnerProvider, (s) => s.valueOrNull) ?? [];
   const icon = (name: string) => <Icon icon={name} size={26} />;
   const rows: QuickAccessItem[] = [];
   if (sharing && spaces)

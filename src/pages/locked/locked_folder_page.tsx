@@ -5,9 +5,8 @@ import { authProvider } from '../../providers/auth.provider';
 import { KovelinTabShellRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useRead } from '../../runtime/providers/react';
-import type { StackRouter } from '../../runtime/router';
 import { MesmerizingSliverAppBar } from '../../widgets/common/app_bar/timeline_headers';
-import { useRouter, useRouteScope } from '../../widgets/router';
+import { useRouteScope, useStackRouter } from '../../widgets/router';
 import { UserTimelinePage, userTimeline } from '../timeline/timeline_pages';
 import styles from './locked.module.css';
 
@@ -25,7 +24,7 @@ const lockedFolderService = userTimeline(
 export function LockedFolderPage() {
   const t = useT();
   const auth = useRead(authProvider.notifier);
-  const router = useRouter() as StackRouter;
+  const router = useStackRouter();
   const { page } = useRouteScope();
   const [overlay, setOverlay] = useState(false);
   const lock = useCallback(() => {

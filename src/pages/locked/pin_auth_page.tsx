@@ -4,14 +4,13 @@ import { localAuthProvider } from '../../providers/local_auth.provider';
 import { LockedFolderRoute, type PinAuthRouteArgs } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useRead, useWatch } from '../../runtime/providers/react';
-import type { StackRouter } from '../../runtime/router';
 import { OstrelVariant } from '../../ui_kit/ostrel_color_override';
 import { OstrelTextButton } from '../../ui_kit/ostrel_text_button';
 import { scaffoldMessengerKey } from '../../ui_kit/scaffold_messenger';
 import { useMountedRef } from '../../ui_kit/use_mounted';
 import { PinRegistrationForm } from '../../widgets/forms/PinRegistrationForm';
 import { PinVerificationForm } from '../../widgets/forms/PinVerificationForm';
-import { DialogSurface, showDialog, useRouter } from '../../widgets/router';
+import { DialogSurface, showDialog, useStackRouter } from '../../widgets/router';
 import { TitledAppBar } from '../timeline/timeline_pages';
 import styles from './locked.module.css';
 
@@ -20,9 +19,9 @@ const log = new Logger('PinAuthPage');
 /** The locked folder's PIN page: create a PIN, or enter it (or enrol the biometric check). */
 export function PinAuthPage({ args }: { args: PinAuthRouteArgs }) {
   const t = useT();
-  const router = useRouter() as StackRouter;
+  const router = useStackRouter();
   const [registering, setRegistering] = useState(args.createPinCode);
-  const biometric = useWatch(localAuthProvider);
+  const canAuthenticate = useWatch(localAuthProvider, (s) => s.canAuthenticate);
   const localAuth = useRead(localAuthProvider.notifier);
   const mounted = useMountedRef();
   const openFolder = () => {
@@ -64,7 +63,7 @@ export function PinAuthPage({ args }: { args: PinAuthRouteArgs }) {
           ) : (
             <>
               <PinVerificationForm onSuccess={openFolder} />
-              {biometric.canAuthenticate ? (
+              {canAuthenticate ? (
                 <OstrelTextButton
                   label={t.use_biometric}
                   icon="fingerprint_rounded"

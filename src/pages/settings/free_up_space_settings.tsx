@@ -11,7 +11,6 @@ import { CleanupPreviewRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import type { ProviderContainer } from '../../runtime/providers';
 import { useContainer, useWatch } from '../../runtime/providers/react';
-import type { StackRouter } from '../../runtime/router';
 import { Icon } from '../../theme/icon';
 import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
 import kit from '../../ui_kit/settings.module.css';
@@ -23,7 +22,7 @@ import {
   showMaterialDatePicker,
 } from '../../widgets/common/material_date_picker';
 import { ToastType, useOstrelToast } from '../../widgets/common/ostrel_toast';
-import { useRouter } from '../../widgets/router';
+import { useStackRouter } from '../../widgets/router';
 import { DialogSurface, usePopupPresenter } from '../../widgets/router/popup';
 import styles from './free_up_space.module.css';
 
@@ -79,7 +78,7 @@ function useScreenWakeLock() {
 export function FreeUpSpaceSettings() {
   const t = useT();
   const container = useContainer();
-  const router = useRouter() as StackRouter;
+  const router = useStackRouter();
   const popups = usePopupPresenter();
   const toast = useOstrelToast();
   const state = useWatch(cleanupProvider);

@@ -16,8 +16,8 @@ import { settingSectionInfo } from './setting_sections';
 
 /** The sections to list, in their order: passkeys once they are usable, networking for admins. */
 function useVisibleSections(): SettingSectionName[] {
-  const signedIn = useWatch(authProvider).isAuthenticated;
-  const passkeys = useWatch(PasskeyStore.enabled).valueOrNull === true;
+  const signedIn = useWatch(authProvider, (s) => s.isAuthenticated);
+  const passkeys = useWatch(PasskeyStore.enabled, (s) => s.valueOrNull) === true;
   const networking = useWatch(pyxNetworkingSettingsEnabledProvider);
   return (Object.keys(SettingSection) as SettingSectionName[]).filter((name) =>
     name === 'passkeys' ? signedIn && passkeys : name === 'networking' ? networking : true,

@@ -3,14 +3,14 @@ import { sessionRoadServicesProvider } from '../../providers/session_road.provid
 import { PyxAppIcon } from '../../pyx/PyxAppIcon';
 import type { SplashScreenRouteArgs } from '../../routing/generated/routes';
 import { useRead } from '../../runtime/providers/react';
-import type { PageRouteInfo, StackRouter } from '../../runtime/router';
-import { useRouter } from '../../widgets/router';
+import type { PageRouteInfo } from '../../runtime/router';
+import { useStackRouter } from '../../widgets/router';
 import { resumeSession } from './resume_session';
 import styles from './splash_screen_page.module.css';
 
 /** The first screen of a cold start: the brand icon while the stored session decides the way. */
 export function SplashScreenPage({ args }: { args: SplashScreenRouteArgs }) {
-  const router = useRouter() as StackRouter;
+  const router = useStackRouter();
   const services = useRead(sessionRoadServicesProvider);
   const resumed = useRef(false);
   const mounted = useRef(false);

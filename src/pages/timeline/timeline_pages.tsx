@@ -145,7 +145,7 @@ const trashService = userTimeline(
 
 export function TrashPage() {
   const t = useT();
-  const days = useWatch(serverInfoProvider).serverConfig.trashDays;
+  const days = useWatch(serverInfoProvider, (s) => s.serverConfig.trashDays);
   return (
     <UserTimelinePage
       appBar={<TrashAppBar />}

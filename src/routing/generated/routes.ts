@@ -2142,6 +2142,82 @@ export const routeNames = [
 ] as const;
 export type RouteName = (typeof routeNames)[number];
 
+/** The argument record of every route, by name; `undefined` for a route without one. */
+export interface RouteArgsByName {
+  SplashScreenRoute: SplashScreenRouteArgs;
+  LoginRoute: undefined;
+  ChangePasswordRoute: undefined;
+  KovelinTabShellRoute: undefined;
+  SpacesRoute: undefined;
+  SpaceDetailRoute: SpaceDetailRouteArgs;
+  SpaceMembersRoute: SpaceMembersRouteArgs;
+  SpacePeopleRoute: SpacePeopleRouteArgs;
+  SpaceAlbumsRoute: SpaceAlbumsRouteArgs;
+  SpaceAlbumDetailRoute: SpaceAlbumDetailRouteArgs;
+  SpaceLinkAlbumRoute: SpaceLinkAlbumRouteArgs;
+  SpaceMemberSelectionRoute: SpaceMemberSelectionRouteArgs;
+  AlbumsRoute: undefined;
+  LibraryCleanupYearRoute: undefined;
+  LibraryCleanupMonthRoute: LibraryCleanupMonthRouteArgs;
+  LibraryCleanupOverviewRoute: undefined;
+  LibraryCleanupQueueRoute: LibraryCleanupQueueRouteArgs;
+  LibraryCleanupRewindRoute: LibraryCleanupRewindRouteArgs;
+  LibraryCleanupDayPhotosRoute: LibraryCleanupDayPhotosRouteArgs;
+  ProfilePictureCropRoute: ProfilePictureCropRouteArgs;
+  SettingsRoute: undefined;
+  SettingsSubRoute: SettingsSubRouteArgs;
+  WhatsNewRoute: undefined;
+  AppLogRoute: undefined;
+  AppLogDetailRoute: AppLogDetailRouteArgs;
+  FolderRoute: FolderRouteArgs;
+  SharedLinkRoute: undefined;
+  SharedLinkEditRoute: SharedLinkEditRouteArgs;
+  MapLocationPickerRoute: MapLocationPickerRouteArgs;
+  HeaderSettingsRoute: undefined;
+  ShareIntentRoute: ShareIntentRouteArgs;
+  PinAuthRoute: PinAuthRouteArgs;
+  LocalMediaSummaryRoute: undefined;
+  RemoteMediaSummaryRoute: undefined;
+  BackupRoute: undefined;
+  BackupAlbumSelectionRoute: undefined;
+  LocalTimelineRoute: LocalTimelineRouteArgs;
+  MainTimelineRoute: undefined;
+  RemoteAlbumRoute: RemoteAlbumRouteArgs;
+  AssetViewerRoute: AssetViewerRouteArgs;
+  MemoryRoute: MemoryRouteArgs;
+  FavoriteRoute: undefined;
+  TrashRoute: undefined;
+  ArchiveRoute: undefined;
+  LockedFolderRoute: undefined;
+  VideoRoute: undefined;
+  LibraryRoute: undefined;
+  AssetSelectionTimelineRoute: AssetSelectionTimelineRouteArgs;
+  PartnerDetailRoute: PartnerDetailRouteArgs;
+  RecentlyTakenRoute: undefined;
+  RecentlyAddedRoute: undefined;
+  LocalAlbumsRoute: undefined;
+  CreateAlbumRoute: undefined;
+  PlaceRoute: PlaceRouteArgs;
+  PlaceDetailRoute: PlaceDetailRouteArgs;
+  UserSelectionRoute: UserSelectionRouteArgs;
+  PartnerRoute: undefined;
+  UploadDetailRoute: undefined;
+  SyncStatusRoute: undefined;
+  PeopleCollectionRoute: undefined;
+  PersonRoute: PersonRouteArgs;
+  BackupOptionsRoute: undefined;
+  AlbumOptionsRoute: AlbumOptionsRouteArgs;
+  MapRoute: MapRouteArgs;
+  EditImageRoute: EditImageRouteArgs;
+  ActivitiesRoute: ActivitiesRouteArgs;
+  BackupAssetDetailRoute: undefined;
+  AssetTroubleshootRoute: AssetTroubleshootRouteArgs;
+  DownloadInfoRoute: undefined;
+  CleanupPreviewRoute: CleanupPreviewRouteArgs;
+  SlideshowRoute: SlideshowRouteArgs;
+  MemoryListRoute: undefined;
+}
+
 /** The page description of every route class, by name. */
 export const routePages: Readonly<Record<RouteName, PageInfo<never>>> = {
   SplashScreenRoute: SplashScreenRoute.page as PageInfo<never>,

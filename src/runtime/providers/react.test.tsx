@@ -144,6 +144,49 @@ describe('useWatch, useRead and useListen', () => {
   });
 });
 
+class Point extends Notifier<{ x: number; y: number }> {
+  build() {
+    return { x: 0, y: 0 };
+  }
+  move(changes: Partial<{ x: number; y: number }>) {
+    this.state = { ...this.state, ...changes };
+  }
+}
+
+const pointProvider = new NotifierProvider(() => new Point());
+const renders: string[] = [];
+
+function Coordinate({ axis }: { axis: 'x' | 'y' }) {
+  const value = useWatch(pointProvider, (point) => point[axis]);
+  renders.push(`${axis}=${value}`);
+  return <span data-testid="coordinate">{value}</span>;
+}
+
+describe('useWatch with a selector', () => {
+  test('re-renders only when the selected part changes, and follows a new selector', () => {
+    const container = new ProviderContainer();
+    const view = render(
+      <ProviderScope container={container}>
+        <Coordinate axis="x" />
+      </ProviderScope>,
+    );
+    const move = (changes: { x?: number; y?: number }) =>
+      act(() => container.read(pointProvider.notifier).move(changes));
+    move({ y: 1 });
+    move({ x: 2 });
+    move({ x: 2, y: 3 });
+    expect(renders).toEqual(['x=0', 'x=2']);
+    view.rerender(
+      <ProviderScope container={container}>
+        <Coordinate axis="y" />
+      </ProviderScope>,
+    );
+    expect(screen.getByTestId('coordinate').textContent).toBe('3');
+    container.dispose();
+    renders.length = 0;
+  });
+});
+
 describe('ProviderScope', () => {
   test('a nested scope overrides for its subtree and follows new override values', () => {
     render(

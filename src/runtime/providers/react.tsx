@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { stateEquals } from '../../utils/equality';
 import { ProviderContainer } from './container';
 import type { Override } from './provider_base';
 import type { ListenOptions, ProviderListenable, ProviderListener } from './types';
@@ -69,8 +70,16 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
-/** Reads a provider and re-renders when it changes; throws what its body threw. */
-export function useWatch<T>(provider: ProviderListenable<T>): T {
+/**
+ * Reads a provider and re-renders when it changes; throws what its body threw. With `select`,
+ * re-renders only when the selected part changes (identity, or `equals`).
+ *
+ * @example
+ * const mode = useWatch(appConfigProvider, (config) => config.theme.mode);
+ */
+export function useWatch<T>(provider: ProviderListenable<T>): T;
+export function useWatch<T, S>(provider: ProviderListenable<T>, select: (value: T) => S): S;
+export function useWatch<T, S>(provider: ProviderListenable<T>, select?: (value: T) => S): T | S {
   const container = useContainer();
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -79,14 +88,22 @@ export function useWatch<T>(provider: ProviderListenable<T>): T {
     },
     [container, provider],
   );
+  const selected = useRef<{ ok: true; value: S } | undefined>(undefined);
   const snapshot = () => {
     const element = container.elementFor(provider);
     element.refresh();
-    return element.result;
+    const result = element.result!;
+    if (!select || !result.ok) return result;
+    // The same snapshot object while the part is equal, so React skips the render.
+    const value = select(result.value as T);
+    if (!selected.current || !stateEquals(selected.current.value, value)) {
+      selected.current = { ok: true, value };
+    }
+    return selected.current;
   };
-  const result = useSyncExternalStore(subscribe, snapshot, snapshot)!;
+  const result = useSyncExternalStore(subscribe, snapshot, snapshot);
   if (!result.ok) throw result.error;
-  return result.value as T;
+  return result.value as T | S;
 }
 
 /** Reads a provider once per render, without re-rendering when it changes. */

@@ -47,6 +47,21 @@ describe('StackRouter', () => {
     expect(stack.pages.map((p) => p.name)).toEqual(['ShellRoute']);
   });
 
+  test('a push awaiting a replaced page resolves with nothing; the new page carries on', async () => {
+    const stack = router();
+    await stack.start();
+    const first = stack.push(new PageRouteInfo('GuardedRoute'));
+    await settle();
+    const second = stack.replace(new PageRouteInfo('ShellRoute'));
+    const state = (pushed: Promise<unknown>) =>
+      Promise.race([pushed.then((result) => ({ result })), settle().then(() => 'pending')]);
+    expect(await state(first)).toEqual({ result: undefined });
+    expect(stack.pages.map((p) => p.name)).toEqual(['HomeRoute', 'ShellRoute']);
+    expect(await state(second)).toBe('pending');
+    stack.pop('done');
+    expect(await state(second)).toEqual({ result: 'done' });
+  });
+
   test('a popup resolves with its result; the tabs router hands back to the stack', async () => {
     const stack = router();
     await stack.start([new PageRouteInfo('ShellRoute')]);

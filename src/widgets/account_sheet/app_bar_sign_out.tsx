@@ -5,7 +5,6 @@ import { websocketProvider } from '../../providers/sync/websocket.provider';
 import { LoginRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useContainer } from '../../runtime/providers/react';
-import type { StackRouter } from '../../runtime/router';
 import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
 import { useMountedRef } from '../../ui_kit/use_mounted';
 import { showConfirmDialog } from '../common/confirm_dialog';
@@ -44,7 +43,7 @@ export function AppBarSignOutButton() {
     if (!mounted.current) return;
     container.read(websocketProvider.notifier).disconnect();
     // The login page alone: no signed-in page may stay below it for back to reach.
-    await (router.root as StackRouter).replaceAll([new LoginRoute()]);
+    await router.root.replaceAll([new LoginRoute()]);
   };
 
   const onTap = () => {

@@ -21,12 +21,12 @@ import {
   KovelinTabShellRoute,
 } from '../../routing/generated/routes';
 import { useContainer } from '../../runtime/providers/react';
-import type { PageRouteInfo, StackRouter } from '../../runtime/router';
+import type { PageRouteInfo } from '../../runtime/router';
 import { ImageInfo, type TargetSize } from '../../services/images/engine';
 import { LocalImageRequest, RemoteImageRequest } from '../../services/images/image_request';
 import { DateTime } from '../../utils/date_time';
 import { appBarStandIns } from '../common/app_bar/app_bar.gallery';
-import { Hero, useRouter } from '../router';
+import { Hero, useStackRouter } from '../router';
 import { layerOf, showPicture } from './picture_layer';
 import { FullImage } from './progressive_image';
 import { Thumbnail } from './thumbnail';
@@ -263,7 +263,7 @@ const heroAsset = new RemoteAsset({
 /** A grid page of one tile that opens the viewer, as the timeline's tap does. */
 function HeroGridPage() {
   const container = useContainer();
-  const router = useRouter() as StackRouter;
+  const router = useStackRouter();
   const open = () => {
     container.read(assetViewerProvider.notifier).setAsset(heroAsset);
     void router.push(new AssetViewerRoute({ initialIndex: 0, timelineService: {} as never }));
@@ -286,7 +286,7 @@ function HeroGridPage() {
 /** The viewer's least form: the asset's hero, large; it lets go of the asset when it leaves. */
 function HeroViewerPage() {
   const container = useContainer();
-  const router = useRouter() as StackRouter;
+  const router = useStackRouter();
   useEffect(() => () => container.read(assetViewerProvider.notifier).setAsset(null), [container]);
   return (
     <div style={{ position: 'absolute', inset: 0, background: 'black' }}>

@@ -13,3 +13,4 @@ export {
 } from './route_context';
 export { routeTransitionViews, SlideUpTransition } from './route_transitions';
 export { TabsView } from './tabs_view';
+export { useStackRouter } from './use_stack_router';

@@ -59,8 +59,8 @@ function PasskeyRow({ passkey }: { passkey: Passkey }) {
 export function PasskeysSection() {
   const t = useT();
   const user = useWatch(currentUserProvider);
-  const enabled = useWatch(PasskeyStore.enabled).valueOrNull === true;
-  const passkeys = useWatch(PasskeyStore.all).valueOrNull ?? [];
+  const enabled = useWatch(PasskeyStore.enabled, (s) => s.valueOrNull) === true;
+  const passkeys = useWatch(PasskeyStore.all, (s) => s.valueOrNull) ?? [];
   const create = useItem(new PasskeyCreateAction());
   if (user === null || !enabled) return null;
   return (

@@ -21,7 +21,10 @@ import {
 import {
   buildScrubberSegments,
   countScrubberSnapSegments,
+  findNearestScrubberSegment,
   findScrubberLayoutSegmentIndex,
+  ScrubberSegment,
+  scrubberLabelAt,
   shouldRebuildScrubberSegments,
 } from './scrubber_segments';
 import { chooseTimelineEmptyState, type TimelineEmptyInput } from './timeline_empty_rules';
@@ -124,6 +127,34 @@ describe('scrubber segments', () => {
     expect(findScrubberLayoutSegmentIndex(segments, scrubber[2]!, 'day')).toBe(1);
     expect(findScrubberLayoutSegmentIndex(segments, scrubber[2]!, 'year')).toBe(0);
     expect(findScrubberLayoutSegmentIndex(segments, scrubber[3]!, 'day')).toBe(3);
+  });
+
+  // Three labels starting at 0, 100 and 200 pixels down the track.
+  const track = ['Jan', 'Feb', 'Mar'].map(
+    (label, i) => new ScrubberSegment(DateTime.local(2024, i + 1, 1), i * 100, label, false),
+  );
+
+  test.each([
+    { at: -50, label: 'Jan', nearest: 'Jan' },
+    { at: 0, label: 'Jan', nearest: 'Jan' },
+    { at: 50, label: 'Jan', nearest: 'Jan' },
+    { at: 51, label: 'Jan', nearest: 'Feb' },
+    { at: 99.5, label: 'Jan', nearest: 'Feb' },
+    { at: 100, label: 'Feb', nearest: 'Feb' },
+    { at: 150, label: 'Feb', nearest: 'Feb' },
+    { at: 200, label: 'Mar', nearest: 'Mar' },
+    { at: 900, label: 'Mar', nearest: 'Mar' },
+  ])(
+    'at $at px the label is $label, the nearest segment $nearest (the earlier on a tie)',
+    ({ at, label, nearest }) => {
+      expect(scrubberLabelAt(track, at)).toBe(label);
+      expect(findNearestScrubberSegment(track, at)?.scrollLabel).toBe(nearest);
+    },
+  );
+
+  test('an empty track has no label and no nearest segment', () => {
+    expect(scrubberLabelAt([], 10)).toBeNull();
+    expect(findNearestScrubberSegment([], 10)).toBeNull();
   });
 });
 

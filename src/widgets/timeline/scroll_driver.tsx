@@ -60,8 +60,8 @@ export function TimelineScrollDriver({
 }: TimelineScrollDriverProps) {
   const container = useContainer();
   const segments = useWatch(timelineSegmentProvider);
-  const fixedGroupBy = useWatch(timelineArgsProvider).groupBy;
-  const specMode = useWatch(timelineGroupingSpecProvider).mode;
+  const fixedGroupBy = useWatch(timelineArgsProvider, (s) => s.groupBy);
+  const specMode = useWatch(timelineGroupingSpecProvider, (s) => s.mode);
   const anchor = useWatch(timelineZoomAnchorProvider);
   const driver = useRef<ScrollDriverState | null>(null);
   driver.current ??= new ScrollDriverState(container);

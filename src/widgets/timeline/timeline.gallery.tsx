@@ -146,7 +146,7 @@ export function groupedService(
   let current: { date: DateTime; count: number } | null = null;
   for (const asset of assets) {
     const key = keyOf(asset.createdAt.toLocal());
-    if (current !== null && current.date.equals(key)) current.count++;
+    if (current?.date.equals(key)) current.count++;
     else {
       if (current !== null) buckets.push(new TimeBucket(current.date, current.count));
       current = { date: key, count: 1 };

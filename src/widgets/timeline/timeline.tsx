@@ -89,7 +89,7 @@ export function Timeline(props: TimelineProps) {
   const root = useRef<HTMLDivElement>(null);
   const zoom = useRef<() => void>(() => {});
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const columnCount = useWatch(appConfigProvider).timeline.tilesPerRow;
+  const columnCount = useWatch(appConfigProvider, (s) => s.timeline.tilesPerRow);
   useLayoutEffect(() => {
     const element = root.current;
     if (element === null) return;
@@ -215,7 +215,7 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
   const container = useContainer();
   const args = useWatch(timelineArgsProvider);
   const selection = useWatch(multiSelectProvider);
-  const smoothScrubbing = useWatch(appConfigProvider).timeline.smoothScrubbing;
+  const smoothScrubbing = useWatch(appConfigProvider, (s) => s.timeline.smoothScrubbing);
   const groupingSpec = useWatch(timelineGroupingSpecProvider);
   const media = useMediaQuery();
   const scroller = useRef<HTMLDivElement>(null);

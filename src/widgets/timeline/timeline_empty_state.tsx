@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { PolaroidHero } from '../../kovelin/motion/polaroid_hero';
-import { syncStatusProvider } from '../../providers/store/pending_providers';
+import { syncStatusProvider } from '../../providers/sync/sync_status.provider';
 import { activeLibraryViewProvider } from '../../providers/tab_shell/library_view.provider';
 import {
   searchFieldControllerProvider,

@@ -34,7 +34,10 @@ function DatedSegmentCard({ item, bucket }: { item: OverviewItem; bucket: TimeBu
   const container = useContainer();
   const drilldown = useWatch(timelineOverviewDrilldownProvider);
   const key = TimelineOverviewRepresentativeCacheNotifier.keyFor(item.mode, bucket.date);
-  const asset = useWatch(timelineOverviewRepresentativeCacheProvider).get(key)?.asset ?? null;
+  const asset = useWatch(
+    timelineOverviewRepresentativeCacheProvider,
+    (s) => s.get(key)?.asset ?? null,
+  );
   const { firstAssetIndex } = item;
   const count = bucket.assetCount;
   // After the frame that mounts the card, and only while it is mounted.

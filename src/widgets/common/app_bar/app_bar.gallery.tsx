@@ -275,7 +275,7 @@ declare global {
 function Hooks({ router }: { router: AppRouter | null }) {
   const container = useContainer();
   const localization = useLocalizationScope();
-  const selecting = useWatch(appBarControlsProvider).selecting;
+  const selecting = useWatch(appBarControlsProvider, (s) => s.selecting);
   useEffect(() => {
     const notifier = container.read(multiSelectProvider.notifier);
     notifier.state = new MultiSelectState({ selectedAssets: selecting ? [{} as never] : [] });

@@ -48,12 +48,11 @@ const dismissMs = 200;
 
 /** The profile picture (a tap replaces it, a long press switches read-only mode) and the name. */
 export function AppBarProfileInfoBox() {
-  const container = useContainer();
   const t = useT();
   const user = useWatch(currentUserProvider);
   const auth = useWatch(authProvider);
   const readOnly = useWatch(readonlyModeProvider);
-  const upload = useWatch(uploadProfileImageProvider);
+  const uploadStatus = useWatch(uploadProfileImageProvider, (s) => s.status);
   const toggle = useToggleReadonlyMode();
   const press = useLongPress(toggle);
   const changePicture = useProfilePictureChange();
@@ -69,7 +68,7 @@ export function AppBarProfileInfoBox() {
         style={{ borderRadius: 20, display: 'block' }}
       />
     );
-  else if (upload.status === UploadProfileStatus.loading)
+  else if (uploadStatus === UploadProfileStatus.loading)
     avatar = (
       <span style={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}>
         <OstrelLoadingIndicator borderRadius={20} />
@@ -141,7 +140,7 @@ export function OstrelAppBarDialog({ close }: { close: () => void }) {
   const mounted = useMountedRef();
   useWatch(localeProvider);
   const readOnly = useWatch(readonlyModeProvider);
-  const auth = useWatch(authProvider);
+  const name = useWatch(authProvider, (s) => s.name);
   const user = useWatch(currentUserProvider);
   const diskInfo = useWatch(backupServerProvider);
   const mobile = isMobileWidth(useMediaQuery().size.width);
@@ -202,7 +201,7 @@ export function OstrelAppBarDialog({ close }: { close: () => void }) {
         {...bind()}
         role="dialog"
         aria-modal="true"
-        aria-label={auth.name || pyxProductName}
+        aria-label={name || pyxProductName}
         data-testid="app_bar_dialog"
         style={{
           pointerEvents: 'auto',

@@ -72,7 +72,7 @@ function ProfileIndicator() {
   const t = useT();
   const user = useWatch(currentUserProvider);
   const warning = useWatch(versionWarningPresentProvider(user));
-  const status = useWatch(serverInfoProvider).versionStatus;
+  const status = useWatch(serverInfoProvider, (s) => s.versionStatus);
   const opacity = useIconOpacity();
   const toggle = useToggleReadonlyMode();
   const press = useLongPress(toggle);
@@ -122,7 +122,7 @@ function ProfileIndicator() {
 function BackupIndicator() {
   const container = useContainer();
   const t = useT();
-  const enabled = useWatch(appConfigProvider).backup.enabled;
+  const enabled = useWatch(appConfigProvider, (s) => s.backup.enabled);
   const backup = useWatch(backupProvider);
   const dark = useMaybeThemeData()?.brightness === 'dark';
   const contrast = dark ? '#ffffff' : '#000000';
@@ -231,9 +231,9 @@ export function OstrelSliverAppBar({
   pinned = false,
 }: OstrelSliverAppBarProps) {
   const ref = useRef<HTMLElement>(null);
-  const isCasting = useWatch(castProvider).isCasting;
+  const isCasting = useWatch(castProvider, (s) => s.isCasting);
   const readOnly = useWatch(readonlyModeProvider);
-  const selecting = useWatch(multiSelectProvider).isEnabled;
+  const selecting = useWatch(multiSelectProvider, (s) => s.isEnabled);
   const { hidden, scrolledUnder } = useToolbarScroll(ref, { floating, height: toolbarHeight });
   const slots = appBarSlots({
     isCasting,

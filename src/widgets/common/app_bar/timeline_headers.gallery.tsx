@@ -205,7 +205,7 @@ function Scope({ children }: { children: ReactNode }) {
 
 /** A new count is a new page: the header starts its cycle on the timeline it is given. */
 function MesmerizingPage() {
-  const assets = useWatch(controlsProvider).assets;
+  const assets = useWatch(controlsProvider, (s) => s.assets);
   return <Page header={<MesmerizingSliverAppBar key={assets} title="Favorites" />} />;
 }
 

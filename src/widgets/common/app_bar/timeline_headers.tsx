@@ -15,7 +15,6 @@ import { useContainer, useWatch } from '../../../runtime/providers/react';
 import { RemoteImageProvider } from '../../../services/images/image_providers';
 import { getPersonThumbnailUrl } from '../../../services/images/image_urls';
 import { Icon } from '../../../theme/icon';
-import { useContextHelper } from '../../../ui_kit/context_helper';
 import { textStyle } from '../../../ui_kit/text_style';
 import { formatSkeleton } from '../../../utils/date_format_locale';
 import { DateTime } from '../../../utils/date_time';
