@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { SqlitePoolClient } from '../../src/runtime/sql';
-import { type PoolSession, SqlitePoolService } from './pool_service';
+import { SqlitePoolClient, type SqlitePoolTransport } from '../../src/runtime/sql';
+import { SqlitePoolService } from './pool_service';
 import { RemotePoolSessions } from './remote_sessions';
 
 let dir: string;
@@ -23,7 +23,7 @@ const stmt = (sql: string, ...parameters: (string | number)[]) => ({ sql, parame
 
 type Connection = ReturnType<SqlitePoolClient['connection']>;
 
-const connect = (session: PoolSession, path: string) =>
+const connect = (session: SqlitePoolTransport, path: string) =>
   new SqlitePoolClient(session).connection(path);
 
 /** Writes a row on a connection kept open, so a pool closed under it shows. */
@@ -61,11 +61,9 @@ test.each([
 test("a remote client's disconnect, as its idle probe ends it, leaves the others' pool open", async () => {
   const sessions = new RemotePoolSessions(service);
   const link = { notice: async () => {}, isAlive: async () => true };
-  const remote = (client: string): PoolSession => ({
-    id: client,
+  const remote = (client: string): SqlitePoolTransport => ({
     request: (request) => sessions.request(client, request, link),
     onNotice: () => () => {},
-    close: () => sessions.disconnect(client),
   });
   const path = join(dir, 'main.sqlite');
   await writeAndCount(connect(remote('stale'), path), 'stale');
