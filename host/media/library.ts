@@ -270,7 +270,10 @@ export class MediaLibrary {
     for (const id of ids) {
       const known = scanned.assets.get(id);
       if (!known) return undefined;
-      paths.set(id, join(this.root, known.relPath));
+      // A file may have become a link that leads outside since the scan (see [Note: contained media paths]).
+      const real = await realPathInside(this.root, join(this.root, known.relPath));
+      if (!real) return undefined;
+      paths.set(id, real);
     }
     const present = await Promise.all([...paths.values()].map(isFile));
     return present.every(Boolean) ? paths : undefined;
