@@ -378,10 +378,8 @@ export class TransferQueue {
       tasks: [...this.#records.values()].map(recordJson),
     });
     const write = this.#writing.then(() => writeOwnerOnly(this.#path, text));
-    // The next write goes on after a failed one; the caller of this one hears of it.
-    this.#writing = write.catch((error: unknown) =>
-      log.warning(`Could not write ${this.#path}`, error),
-    );
+    // The next write goes on after a failed one; the writer logged it, its caller hears of it.
+    this.#writing = write.catch(() => {});
     return write;
   }
 }
