@@ -19,20 +19,12 @@ import { addTestAsset, readSyncStream, signIn } from '../devserver/testing';
 import { builtEntry } from '../scripts/entries.mjs';
 import { stressLine } from '../scripts/stress';
 import { generator } from './fixtures/random';
+import { type CheckedType, checkedLines, seqOf } from './fixtures/sync_stress';
 
 const NAME = 'sync-kill';
 const child = builtEntry(resolve(import.meta.dirname, 'fixtures', 'sync_kill_child.ts'));
 
-/** The checked line types: where each line's row is, by the id its data names. */
-const checked = {
-  AssetV2: { table: 'remote_asset_entity', column: 'id', idOf: (data: { id: string }) => data.id },
-  AssetExifV1: {
-    table: 'remote_exif_entity',
-    column: 'asset_id',
-    idOf: (data: { assetId: string }) => data.assetId,
-  },
-} as const;
-type CheckedType = keyof typeof checked;
+const checked = checkedLines;
 
 function tableExists(db: Database.Database, table: string): boolean {
   const row = db
@@ -40,8 +32,6 @@ function tableExists(db: Database.Database, table: string): boolean {
     .get(table);
   return row !== undefined;
 }
-
-const seqOf = (ack: string) => Number(ack.split('|').at(-1));
 
 function runChild(server: RunningDevServer, token: string, dir: string): ChildProcess {
   return spawn(process.execPath, [child, server.apiUrl, token, dir], {
