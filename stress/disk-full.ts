@@ -11,7 +11,7 @@
 // Full: the first 50 write points of each path and 200 random later ones, a 10,000-line sync;
 // quick: the first 5 and 5 later ones, a 1,000-line sync.
 
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -20,6 +20,7 @@ import { startDevServer } from '../devserver/server';
 import { addTestAsset, readSyncStream, signIn } from '../devserver/testing';
 import { setWriteFault } from '../host/files/owner_only';
 import { type Checkpoint, loadCheckpoint, saveCheckpoint } from '../host/media/checkpoint';
+import { tempDir } from '../host/media/fixtures';
 import { HostSettingsStore } from '../host/platform/host_settings';
 import { fileBackend } from '../host/platform/secure_store';
 import { TransferQueue, transfersFileName } from '../host/platform/transfer_manager';
@@ -31,6 +32,8 @@ import { StoreRepository } from '../src/infrastructure/repositories/store.reposi
 import { UploadTask } from '../src/platform';
 import { Level, Logger } from '../src/runtime/logging';
 import type { SqlStatement } from '../src/runtime/sql/protocol';
+import { CancellationToken } from '../src/runtime/workers';
+import { seedBackupAlbum } from '../src/testing/services/upload_engine';
 import { generator } from './fixtures/random';
 import {
   type CheckedType,
@@ -42,6 +45,7 @@ import {
   syncDriver,
   syncTransport,
 } from './fixtures/sync_stress';
+import { openBackupRig, serverHoldings, writeDeviceFiles } from './support/backup_rig';
 
 const NAME = 'disk-full';
 const unlimitedPages = 1_073_741_823;
@@ -515,6 +519,127 @@ async function hostPath(quick: boolean, seed: number): Promise<Findings> {
   return found;
 }
 
+// Backup
+
+/**
+ * A backup of `count` device files, undisturbed, to count its device writes; then per point
+ * either the device's database fills at its K-th write (odd points) or the server's disk is full
+ * for the K-th upload (507, even points). Checked: every upload the device marks done is held by
+ * the server by checksum, the failure is reported, and later backups bring every file there once.
+ */
+async function backupPath(quick: boolean, random: () => number): Promise<Findings> {
+  const found = new Findings('backup');
+  const count = quick ? 20 : 200;
+  const root = await tempDir('pyx-disk-full-backup-');
+  const files = await writeDeviceFiles(
+    join(root.path, 'media'),
+    'Camera',
+    count,
+    () => (8 << 10) + Math.floor(random() * (56 << 10)),
+    random,
+  );
+
+  const attempt = async (dbFullAt: number | null, serverFullAt: number | null) => {
+    const dir = await tempDir('pyx-disk-full-run-');
+    const server = await startDevServer({ dataDir: join(dir.path, 'server') });
+    const accessToken = await signIn(server, { name: 'Kim', email: 'kim@example.com' });
+    const userId = server.store.sessionByToken(accessToken)!.user_id;
+    await mkdir(join(dir.path, 'db'), { recursive: true });
+    const rig = await openBackupRig({
+      mediaDir: join(root.path, 'media'),
+      dataDir: join(dir.path, 'data'),
+      dbDir: join(dir.path, 'db'),
+      endpoint: server.apiUrl,
+      accessToken,
+      userId,
+    });
+    await seedBackupAlbum(rig.db, 'Camera', files);
+    const disk = await fillableDatabase(rig.db);
+    if (dbFullAt !== null) disk.fullAt(dbFullAt);
+    const serverFull = () =>
+      server.control.script(
+        { method: 'POST', path: '/api/assets', times: 1 },
+        { status: 507, body: { message: 'Insufficient storage', statusCode: 507 } },
+      );
+    if (serverFullAt === 1) serverFull();
+    let uploaded = 0;
+    const onUploaded = () => {
+      uploaded++;
+      if (uploaded + 1 === serverFullAt) serverFull();
+    };
+    const first = await recording(() => rig.backUp(new CancellationToken(), onUploaded));
+    /** The device's uploads marked done whose checksum the server does not hold. */
+    const unheld = async () => {
+      const held = new Set(server.store.assets.listAssets(userId).map((asset) => asset.checksum));
+      const marked = await rig.db.executor.select<{ checksum: string }>(
+        'SELECT checksum FROM remote_asset_entity WHERE owner_id = ?',
+        [userId],
+      );
+      return marked.filter((row) => !held.has(row.checksum)).length;
+    };
+    const close = async () => {
+      await rig.close();
+      await server.close();
+      await dir.remove();
+    };
+    return { rig, disk, server, userId, first, unheld, close };
+  };
+
+  try {
+    const clean = await attempt(null, null);
+    const total = clean.disk.writes;
+    await clean.close();
+
+    for (const [n, point] of pointsOf(total, quick ? 5 : 50, quick ? 5 : 200, random).entries()) {
+      const onServer = n % 2 === 1;
+      const at = `${onServer ? 'upload' : 'device write'} ${point} of ${total}`;
+      const a = await attempt(onServer ? null : point, onServer ? Math.min(point, count) : null);
+      const { outcome } = a.first;
+      // With uploads in flight the full disk may come after the last one.
+      const metFull = onServer ? a.rig.sent.some((s) => s.status === 507) : a.disk.metFull > 0;
+      if (!metFull) {
+        found.unreached++;
+      } else if (onServer) {
+        found.check(
+          'value' in outcome && outcome.value.failed > 0,
+          `${at}: the backup ${'error' in outcome ? `failed in ${String(outcome.error)}` : 'reported no failed upload'}`,
+        );
+      } else {
+        found.check(
+          'error' in outcome && codeOf(outcome.error) === 'SQLITE_FULL',
+          `${at}: the backup ended ${'error' in outcome ? `in ${String(outcome.error)}` : 'as a success'}`,
+        );
+      }
+      found.check((await a.disk.integrity()) === 'ok', `${at}: integrity_check failed`);
+      const unheld = await a.unheld();
+      found.check(
+        unheld === 0,
+        `${at}: ${unheld} uploads marked done that the server does not hold`,
+      );
+
+      await a.disk.spaceBack();
+      for (let round = 0; round < 3; round++) {
+        const left = await a.rig.service.getBackupCandidates(a.userId);
+        if (left.length === 0) break;
+        await recording(() => a.rig.backUp(new CancellationToken()));
+      }
+      const held = await serverHoldings(a.server, a.userId, files);
+      found.check(
+        held.missing + held.duplicated + held.wrong === 0,
+        `${at}: after space came back ${held.missing} files missing, ${held.duplicated} twice, ${held.wrong} wrong on the server`,
+      );
+      found.check(
+        (await a.unheld()) === 0,
+        `${at}: uploads marked done that the server does not hold`,
+      );
+      await a.close();
+    }
+  } finally {
+    await root.remove();
+  }
+  return found;
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: { quick: { type: 'boolean', default: false }, seed: { type: 'string', default: '1' } },
@@ -536,6 +661,7 @@ async function main(): Promise<void> {
     await syncPath(quick, generator(seed)),
     await storePath(quick, generator(seed + 10)),
     await hostPath(quick, seed + 20),
+    await backupPath(quick, generator(seed + 30)),
   ];
   let checks = 0;
   let failures = 0;
