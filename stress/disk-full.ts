@@ -21,18 +21,24 @@ import { addTestAsset, readSyncStream, signIn } from '../devserver/testing';
 import { setWriteFault } from '../host/files/owner_only';
 import { type Checkpoint, loadCheckpoint, saveCheckpoint } from '../host/media/checkpoint';
 import { tempDir } from '../host/media/fixtures';
+import { startDeviceHostInProcess } from '../host/media/in_process';
 import { HostSettingsStore } from '../host/platform/host_settings';
 import { fileBackend } from '../host/platform/secure_store';
 import { TransferQueue, transfersFileName } from '../host/platform/transfer_manager';
 import { stressLine } from '../scripts/stress';
 import type { MainDatabase } from '../src/data/db/main/database';
 import { StoreKey } from '../src/domain/models/store.model';
+import { HashService } from '../src/domain/services/hash.service';
 import { StoreService } from '../src/domain/services/store.service';
+import { LocalAlbumRepository } from '../src/infrastructure/repositories/local_album.repository';
+import { LocalAssetRepository } from '../src/infrastructure/repositories/local_asset.repository';
 import { StoreRepository } from '../src/infrastructure/repositories/store.repository';
-import { UploadTask } from '../src/platform';
+import { TrashedLocalAssetRepository } from '../src/infrastructure/repositories/trashed_local_asset.repository';
+import { NativeSyncApi, UploadTask } from '../src/platform';
 import { Level, Logger } from '../src/runtime/logging';
 import type { SqlStatement } from '../src/runtime/sql/protocol';
 import { CancellationToken } from '../src/runtime/workers';
+import { deviceSyncService } from '../src/testing/domain/services/device_host';
 import { seedBackupAlbum } from '../src/testing/services/upload_engine';
 import { generator } from './fixtures/random';
 import {
@@ -519,6 +525,105 @@ async function hostPath(quick: boolean, seed: number): Promise<Findings> {
   return found;
 }
 
+// Device hashing
+
+/**
+ * The device's files hashed by the host and written to the database in batches, the database
+ * filling at the K-th write. Checked: no batch half written, no stored hash other than the
+ * file's, a SEVERE record; once space is back a second hashing ends as an undisturbed one.
+ */
+async function hashingPath(quick: boolean, random: () => number): Promise<Findings> {
+  const found = new Findings('device hashing');
+  const batchSize = 16;
+  const media = await tempDir('pyx-disk-full-media-');
+  const files = await writeDeviceFiles(
+    media.path,
+    'Camera',
+    quick ? 100 : 1000,
+    () => 1024 + Math.floor(random() * 4096),
+    random,
+  );
+  const sums = new Map(files.map((file) => [file.assetId, file.checksum]));
+
+  const open = async () => {
+    const dir = await tempDir('pyx-disk-full-hash-');
+    const main = await openMainAt(dir.path);
+    const host = await startDeviceHostInProcess({ mediaDir: media.path, dataDir: dir.path });
+    const api = new NativeSyncApi({ messenger: host.messenger });
+    await deviceSyncService(main.db, api).sync({ full: true });
+    const albums = LocalAlbumRepository.of(main.db);
+    for (const album of await albums.getAll()) {
+      await albums.upsert(album.copyWith({ backupSelection: 'selected' }));
+    }
+    const batches: string[][] = [];
+    const hashing = {
+      hashAssets: (ids: string[], ...rest: unknown[]) => {
+        batches.push(ids);
+        return api.hashAssets(ids, ...(rest as [boolean]));
+      },
+    } as unknown as NativeSyncApi;
+    const service = new HashService(
+      albums,
+      LocalAssetRepository.of(main.db),
+      TrashedLocalAssetRepository.of(main.db),
+      hashing,
+      null,
+      batchSize,
+    );
+    const disk = await fillableDatabase(main.db);
+    const hashes = async () =>
+      new Map(
+        (
+          await main.db.executor.select<{ id: string; checksum: string | null }>(
+            'SELECT id, checksum FROM local_asset_entity WHERE checksum IS NOT NULL ORDER BY id',
+          )
+        ).map((row) => [row.id, row.checksum]),
+      );
+    const close = async () => {
+      await host.close();
+      await main.close();
+      await dir.remove();
+    };
+    return { service, disk, batches, hashes, close };
+  };
+
+  try {
+    const clean = await open();
+    await clean.service.hashAssets();
+    const total = clean.disk.writes;
+    const endState = JSON.stringify([...(await clean.hashes())]);
+    await clean.close();
+    for (const point of pointsOf(total, quick ? 5 : 50, quick ? 5 : 200, random)) {
+      const at = `write ${point} of ${total}`;
+      const h = await open();
+      h.disk.fullAt(point);
+      const { severe } = await recording(() => h.service.hashAssets());
+      if (h.disk.metFull === 0) found.unreached++;
+      else found.check(severe.length > 0, `${at}: no SEVERE record`);
+      found.check((await h.disk.integrity()) === 'ok', `${at}: integrity_check failed`);
+      const stored = await h.hashes();
+      const wrong = [...stored].filter(([id, sum]) => sums.get(id) !== sum);
+      found.check(wrong.length === 0, `${at}: ${wrong.length} hashes other than the file's`);
+      const half = h.batches.filter((ids) => {
+        const n = ids.filter((id) => stored.has(id)).length;
+        return n > 0 && n < ids.length;
+      });
+      found.check(half.length === 0, `${at}: ${half.length} batches half written`);
+
+      await h.disk.spaceBack();
+      await h.service.hashAssets();
+      found.check(
+        JSON.stringify([...(await h.hashes())]) === endState,
+        `${at}: the hashes differ from an undisturbed run's`,
+      );
+      await h.close();
+    }
+  } finally {
+    await media.remove();
+  }
+  return found;
+}
+
 // Backup
 
 /**
@@ -661,6 +766,7 @@ async function main(): Promise<void> {
     await syncPath(quick, generator(seed)),
     await storePath(quick, generator(seed + 10)),
     await hostPath(quick, seed + 20),
+    await hashingPath(quick, generator(seed + 40)),
     await backupPath(quick, generator(seed + 30)),
   ];
   let checks = 0;
