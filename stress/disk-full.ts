@@ -336,6 +336,10 @@ async function storePath(quick: boolean, random: () => number): Promise<Findings
       if ('value' in put.outcome) continue;
       failedAt = n;
       found.check(
+        put.severe.includes(`Could not write ${key.name} to store_entity`),
+        `${at}: no SEVERE record naming the table`,
+      );
+      found.check(
         codeOf(put.outcome.error) === 'SQLITE_FULL',
         `${at}: the put failed in ${String(put.outcome.error)}`,
       );
