@@ -7,7 +7,7 @@
 // left beside a temporary one, the failure reported (the call rejects with the disk's error, a
 // SEVERE record names the writer or file) and never success; then space comes back, the path
 // resumes and must end as the undisturbed run did.
-//   npm run stress -- disk-full [--quick] [--seed N]
+//   npm run stress -- disk-full [--quick] [--seed N] [--path sync,store,host,hashing,backup]
 // Full: the first 50 write points of each path and 200 random later ones, a 10,000-line sync;
 // quick: the first 5 and 5 later ones, a 1,000-line sync.
 
@@ -751,7 +751,11 @@ async function backupPath(quick: boolean, random: () => number): Promise<Finding
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { quick: { type: 'boolean', default: false }, seed: { type: 'string', default: '1' } },
+    options: {
+      quick: { type: 'boolean', default: false },
+      seed: { type: 'string', default: '1' },
+      path: { type: 'string' },
+    },
   });
   const quick = values.quick;
   const seed = Number(values.seed);
@@ -766,13 +770,16 @@ async function main(): Promise<void> {
     'disk-full: SQLite fills through PRAGMA max_page_count on the connection under test ' +
       '(SQLITE_FULL); host files through the host write seam (ENOSPC or EIO after a partial write)',
   );
-  const paths = [
-    await syncPath(quick, generator(seed)),
-    await storePath(quick, generator(seed + 10)),
-    await hostPath(quick, seed + 20),
-    await hashingPath(quick, generator(seed + 40)),
-    await backupPath(quick, generator(seed + 30)),
+  const runs: [string, () => Promise<Findings>][] = [
+    ['sync', () => syncPath(quick, generator(seed))],
+    ['store', () => storePath(quick, generator(seed + 10))],
+    ['host', () => hostPath(quick, seed + 20)],
+    ['hashing', () => hashingPath(quick, generator(seed + 40))],
+    ['backup', () => backupPath(quick, generator(seed + 30))],
   ];
+  const only = values.path?.split(',');
+  const paths: Findings[] = [];
+  for (const [name, run] of runs) if (!only || only.includes(name)) paths.push(await run());
   let checks = 0;
   let failures = 0;
   for (const path of paths) {
