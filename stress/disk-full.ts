@@ -100,8 +100,8 @@ class Findings {
 // SQLite
 
 /**
- * Opens `db` (its schema made), then counts the writes on its connection; from the `fullAt`-th on the database may not grow,
- * so the first write after it that needs a page meets SQLITE_FULL.
+ * Opens `db` (its schema made), then counts the writes on its connection; from the `fullAt`-th
+ * on the database may not grow, so the first write after it that needs a page meets SQLITE_FULL.
  */
 async function fillableDatabase(db: MainDatabase) {
   await db.executor.select('SELECT 1');
@@ -185,13 +185,17 @@ async function syncPath(quick: boolean, random: () => number): Promise<Findings>
         streamChanges: (onEvents, ...rest) =>
           stream.streamChanges(
             async (events, ...handlers) => {
+              // Each hand-on is written run by run, a transaction per run of one type.
+              let last: { type: CheckedType; ids: string[] } | undefined;
               for (const event of events) {
                 const type = String(event.type);
-                if (!isChecked(type)) continue;
+                if (!isChecked(type)) {
+                  last = undefined;
+                  continue;
+                }
                 const id = checkedLines[type].idOf(event.data as never);
-                const last = runs.at(-1);
                 if (last?.type === type) last.ids.push(id);
-                else runs.push({ type, ids: [id] });
+                else runs.push((last = { type, ids: [id] }));
               }
               return onEvents(events, ...handlers);
             },
