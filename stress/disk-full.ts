@@ -305,8 +305,8 @@ async function storePath(quick: boolean, random: () => number): Promise<Findings
   ];
   const puts = Array.from({ length: quick ? 40 : 400 }, (_, n) => ({
     key: keys[n % keys.length]!,
-    // Values of growing size, so that writes keep needing pages.
-    value: `v${n}-${'x'.repeat(Math.floor(random() * 3000))}`,
+    // Each value of a key 6 KB longer than its last, so that every write needs pages.
+    value: `v${n}-${'x'.repeat(Math.floor(n / keys.length) * 6000 + Math.floor(random() * 1000))}`,
   }));
   const open = async () => {
     const dir = await mkdtemp(join(tmpdir(), 'disk-full-store-'));
