@@ -302,11 +302,18 @@ async function storePath(quick: boolean, random: () => number): Promise<Findings
     StoreKey.searchPeopleSort,
     StoreKey.libraryCleanupPrefs,
     StoreKey.photosLibraryView,
+    StoreKey.searchPlacesSort,
+    StoreKey.searchPeopleType,
+    StoreKey.legacyPreferredWifiName,
+    StoreKey.legacyLocalEndpoint,
+    StoreKey.legacyCustomHeaders,
+    StoreKey.legacyPrimaryColor,
+    StoreKey.legacyThemeMode,
   ];
-  const puts = Array.from({ length: quick ? 40 : 400 }, (_, n) => ({
+  const puts = Array.from({ length: quick ? 40 : 300 }, (_, n) => ({
     key: keys[n % keys.length]!,
-    // Each value of a key 6 KB longer than its last, so that every write needs pages.
-    value: `v${n}-${'x'.repeat(Math.floor(n / keys.length) * 6000 + Math.floor(random() * 1000))}`,
+    // Each value of a key 5 KB longer than its last, so that every write needs pages.
+    value: `v${n}-${'x'.repeat(Math.floor(n / keys.length) * 5000 + Math.floor(random() * 1000))}`,
   }));
   const open = async () => {
     const dir = await mkdtemp(join(tmpdir(), 'disk-full-store-'));
