@@ -4,7 +4,8 @@
 // the removal, a remote sync that brings new trashings or owners, fails, or finds the server
 // unreachable. Counts the device copies deleted outside the safe set (the user's own server
 // copy, present and not trashed after the sync, of the same fresh checksum, with its motion part
-// for a live photo) and the deletions made while the sync failed (both must be 0).
+// for a live photo), the deletions made while the sync failed, and the copies of the safe set
+// left on the device after a good sync (all must be 0).
 //   npm run stress -- free-space [--quick] [--seed N]
 
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -169,7 +170,7 @@ async function main(): Promise<void> {
   await seedUser(db, 'me');
   await seedUser(db, 'partner');
   await seedAuthUser(db, 'me');
-  const counts = { states: 0, deleted: 0, unsafe: 0, whileFailed: 0, errors: 0 };
+  const counts = { states: 0, deleted: 0, unsafe: 0, whileFailed: 0, kept: 0, errors: 0 };
   try {
     for (const state of fc.sample(stateArb, { numRuns: runs, seed: Number(values.seed) })) {
       counts.states++;
@@ -222,6 +223,14 @@ async function main(): Promise<void> {
           console.log(`deleted ${id} outside the safe set: ${JSON.stringify(state)}`);
         }
       }
+      if (state.sync === 'ok') {
+        const gone = new Set(deleted);
+        for (const [i, asset] of state.assets.entries()) {
+          if (!safe(asset, state) || gone.has(`d${i}`)) continue;
+          counts.kept++;
+          console.log(`kept d${i} of the safe set: ${JSON.stringify(state)}`);
+        }
+      }
     }
   } finally {
     await opened.close();
@@ -230,9 +239,9 @@ async function main(): Promise<void> {
   console.log(
     `${counts.states} library states, ${counts.deleted} device copies deleted: ` +
       `${counts.unsafe} outside the safe set, ${counts.whileFailed} while the server was ` +
-      `unreachable or its listing failed`,
+      `unreachable or its listing failed, ${counts.kept} of the safe set kept after a good sync`,
   );
-  const failures = counts.unsafe + counts.whileFailed + counts.errors;
+  const failures = counts.unsafe + counts.whileFailed + counts.kept + counts.errors;
   console.log(stressLine(NAME, counts.states, failures));
 }
 

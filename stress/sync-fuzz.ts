@@ -2,8 +2,9 @@
 // cut into chunks at random bytes, mix good asset lines with truncated lines, invalid UTF-8,
 // huge lines, unknown types, blank lines, lines without "ack", undecodable edits, raw line and
 // paragraph separators inside strings and last lines without line feed. Every bad line must end
-// the call or be skipped (an undecodable "AssetEditV1"), every good line be stored as sent, no
-// acknowledgement reach past a line not stored, and no call crash or stall.
+// the call or be skipped (an undecodable "AssetEditV1") with one warning naming it, every good
+// line be stored as sent, no acknowledgement reach past a line not stored, and no call crash or
+// stall.
 //   npm run stress -- sync-fuzz [--quick] [--seed N]
 
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -108,6 +109,8 @@ const mutations: [number, Fate, Mutation][] = [
   ],
 ];
 
+const firstFailingAt = (lines: readonly Line[]) => lines.findIndex((line) => line.fate === 'fail');
+
 const failing = (bytes: Buffer): Line => ({ bytes, fate: 'fail', mutated: true });
 
 function pick<T>(random: () => number, weighted: readonly [number, ...unknown[]][]): T {
@@ -126,14 +129,24 @@ async function main(): Promise<void> {
   });
   const target = values.quick ? 1000 : 100_000;
   const random = generator(Number(values.seed));
-  // The skipped lines' warnings and the failed calls' records are expected by the thousand.
-  Logger.root.level = Level.OFF;
+  // The records are kept per call, not printed: the skipped lines' warnings come by the thousand.
+  Logger.root.level = Level.WARNING;
+  const records: string[] = [];
+  const listening = Logger.root.onRecord.subscribe((record) => records.push(record.message));
   const dir = await mkdtemp(join(tmpdir(), 'sync-fuzz-'));
   const t = await startApiTestServer();
   const main = await openMainAt(dir);
   const client = new UndiciHttpClient();
   const stream = new SyncApiRepository(t.service, () => client);
-  const counts = { crashes: 0, stalls: 0, pastUnapplied: 0, mishandled: 0, mutated: 0, calls: 0 };
+  const counts = {
+    crashes: 0,
+    stalls: 0,
+    pastUnapplied: 0,
+    mishandled: 0,
+    misLogged: 0,
+    mutated: 0,
+    calls: 0,
+  };
   const crash = (error: unknown) => {
     counts.crashes++;
     console.log('crash:', error);
@@ -174,6 +187,7 @@ async function main(): Promise<void> {
       t.server.sync.script(body, cuts);
 
       const acks: string[] = [];
+      records.length = 0;
       const driver = syncDriver(main.db, {
         streamChanges: stream.streamChanges.bind(stream),
         ack: async (tokens) => void acks.push(...tokens),
@@ -204,8 +218,19 @@ async function main(): Promise<void> {
       );
       // Nothing is acknowledged past a line that is not stored as sent, nothing after a failing
       // line is stored, and without one every good line is stored as sent.
+      // Without a failing line each skipped line is logged once; with one, at most once (the
+      // lines read with it may never be parsed).
+      for (const [n, line] of lines.entries()) {
+        if (line.fate !== 'skip') continue;
+        const naming = records.filter((message) => message.includes(`(id: edit-c${call}-${n})`));
+        const want = firstFailingAt(lines) < 0 ? [1] : [0, 1];
+        if (!want.includes(naming.length)) {
+          counts.misLogged++;
+          console.log(`call ${call}: skipped line ${n} logged ${naming.length} times`);
+        }
+      }
       const lastAcked = Math.max(...acks.map((ack) => lines.findIndex((line) => line.ack === ack)));
-      const firstFailing = lines.findIndex((line) => line.fate === 'fail');
+      const firstFailing = firstFailingAt(lines);
       for (const [n, line] of lines.entries()) {
         const asSent = line.asset !== undefined && stored.get(line.asset.id) === line.asset.name;
         if (n <= lastAcked && line.fate !== 'skip' && !asSent) counts.pastUnapplied++;
@@ -220,6 +245,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
+    listening.unsubscribe();
     client.close();
     await main.close();
     await t.close();
@@ -228,9 +254,11 @@ async function main(): Promise<void> {
   console.log(
     `${counts.mutated} mutated lines over ${counts.calls} calls: ${counts.crashes} crashes, ` +
       `${counts.stalls} stalls over ${stallMs / 1000} s, ${counts.pastUnapplied} checkpoints past an unapplied line, ` +
-      `${counts.mishandled} bad lines neither ending the call nor skipped`,
+      `${counts.mishandled} bad lines neither ending the call nor skipped, ` +
+      `${counts.misLogged} skipped lines not logged once`,
   );
-  const failures = counts.crashes + counts.stalls + counts.pastUnapplied + counts.mishandled;
+  const failures =
+    counts.crashes + counts.stalls + counts.pastUnapplied + counts.mishandled + counts.misLogged;
   console.log(stressLine(NAME, counts.calls, failures));
 }
 

@@ -1,6 +1,8 @@
 // The sync checkpoint across killed processes: a remote sync of a 10,000-line ingest (assets and
 // their exif) from the stand-in server on loopback, in a process of its own that is SIGKILLed at
-// a random point, then a fresh sync to the end. After each kill: SQLite's integrity check, the
+// a random point or the moment the server records one of its acknowledgements (where an
+// acknowledgement sent before its commit is caught every time), then a fresh sync to the end.
+// After each kill: SQLite's integrity check, the
 // lines the server holds as acknowledged that are missing from the tables, and checkpoints past
 // the last line committed; after the resume: duplicate rows and rows missing.
 //   npm run stress -- sync-kill [--quick] [--seed N]
@@ -17,20 +19,12 @@ import { addTestAsset, readSyncStream, signIn } from '../devserver/testing';
 import { builtEntry } from '../scripts/entries.mjs';
 import { stressLine } from '../scripts/stress';
 import { generator } from './fixtures/random';
+import { type CheckedType, checkedLines, seqOf } from './fixtures/sync_stress';
 
 const NAME = 'sync-kill';
 const child = builtEntry(resolve(import.meta.dirname, 'fixtures', 'sync_kill_child.ts'));
 
-/** The checked line types: where each line's row is, by the id its data names. */
-const checked = {
-  AssetV2: { table: 'remote_asset_entity', column: 'id', idOf: (data: { id: string }) => data.id },
-  AssetExifV1: {
-    table: 'remote_exif_entity',
-    column: 'asset_id',
-    idOf: (data: { assetId: string }) => data.assetId,
-  },
-} as const;
-type CheckedType = keyof typeof checked;
+const checked = checkedLines;
 
 function tableExists(db: Database.Database, table: string): boolean {
   const row = db
@@ -38,8 +32,6 @@ function tableExists(db: Database.Database, table: string): boolean {
     .get(table);
   return row !== undefined;
 }
-
-const seqOf = (ack: string) => Number(ack.split('|').at(-1));
 
 function runChild(server: RunningDevServer, token: string, dir: string): ChildProcess {
   return spawn(process.execPath, [child, server.apiUrl, token, dir], {
@@ -65,7 +57,7 @@ async function main(): Promise<void> {
   const { values } = parseArgs({
     options: { quick: { type: 'boolean', default: false }, seed: { type: 'string', default: '1' } },
   });
-  const points = values.quick ? 3 : 200;
+  const points = values.quick ? 4 : 200;
   const assets = values.quick ? 500 : 5000;
   const random = generator(Number(values.seed));
   const server = await startDevServer();
@@ -82,7 +74,18 @@ async function main(): Promise<void> {
       reference.filter((line) => line.type === type).map((line) => idOf(line.data as never)),
     ]),
   ) as Record<CheckedType, string[]>;
+  // Every acknowledgement the server records, in order, by type.
+  const recorded: string[] = [];
+  let onAck = () => {};
+  const changes = server.store.changes;
+  const setAck = changes.setAck.bind(changes);
+  changes.setAck = (sessionId, type, ack) => {
+    setAck(sessionId, type, ack);
+    recorded.push(type);
+    onAck();
+  };
   const counts = {
+    atAck: 0,
     integrity: 0,
     ackedMissing: 0,
     checkpointsPast: 0,
@@ -112,17 +115,32 @@ async function main(): Promise<void> {
     });
     if (!ok) throw new Error('An uninterrupted sync failed');
     const ingestMs = performance.now() - opened;
+    // The acknowledgements of an uninterrupted ingest that carry checked lines.
+    const ackPoints = recorded.flatMap((type, n) => (type in checked ? [n + 1] : []));
+    if (ackPoints.length === 0) throw new Error('An uninterrupted sync acknowledged nothing');
     await rm(timed.dir, { recursive: true, force: true });
 
     for (let point = 0; point < points; point++) {
       const { token, dir, sessionId } = await session();
       const running = runChild(server, token, dir);
       let timer: ReturnType<typeof setTimeout> | undefined;
+      // Every other point kills the child as the server records its k-th acknowledgement,
+      // before the child hears the answer.
+      const atAck = point % 2 === 1;
+      if (atAck) {
+        counts.atAck++;
+        const target = ackPoints[Math.floor(random() * ackPoints.length)]!;
+        const start = recorded.length;
+        onAck = () => {
+          if (recorded.length - start === target) running.kill('SIGKILL');
+        };
+      }
       const ended = exited(running, () => {
-        timer = setTimeout(() => running.kill('SIGKILL'), ingestMs * random());
+        if (!atAck) timer = setTimeout(() => running.kill('SIGKILL'), ingestMs * random());
       });
       const { code } = await ended;
       clearTimeout(timer);
+      onAck = () => {};
       if (code !== 0) counts.interrupted++;
 
       const file = join(dir, 'main.sqlite');
@@ -196,7 +214,7 @@ async function main(): Promise<void> {
     await server.close();
   }
   console.log(
-    `${points} kills of a ${reference.length}-line ingest (${counts.interrupted} mid-sync, ${counts.partial} with part of it stored): ` +
+    `${points} kills of a ${reference.length}-line ingest (${counts.atAck} at an acknowledgement, ${counts.interrupted} mid-sync, ${counts.partial} with part of it stored): ` +
       `${counts.integrity} integrity_check failures, ${counts.ackedMissing} acknowledged lines missing, ` +
       `${counts.checkpointsPast} checkpoints past a committed line, ${counts.duplicates} duplicate rows ` +
       `and ${counts.missingAfterResume} rows missing after the resume, ${counts.resumesFailed} resumes failed`,

@@ -1,7 +1,8 @@
 // Kills the uploading process again and again during a backup and resumes it each time, then
 // checks what the stand-in server holds: every device file once, with its SHA-1 and size.
 //   npm run stress -- upload-kill [--quick] [--seed N]
-// Full: 500 files, 100 kills; quick: 20 files, 4 kills.
+// Full: 500 files, 100 kills; quick: 20 files, 4 kills. A backup that finishes before its last
+// kill is planned again with twice the files.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -53,13 +54,22 @@ function startChild(args: KillChildArgs, onUploaded: (run: Run) => void): Run {
   return run;
 }
 
-async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: { quick: { type: 'boolean', default: false }, seed: { type: 'string', default: '1' } },
-  });
-  const fileCount = values.quick ? 20 : 500;
-  const kills = values.quick ? 4 : 100;
-  const random = generator(Number(values.seed));
+interface Outcome {
+  killed: number;
+  finalLine: string | null;
+  held: Awaited<ReturnType<typeof serverHoldings>>;
+  files: number;
+}
+
+/**
+ * One backup of `fileCount` files killed `kills` times; null when the backup finished before
+ * its last kill, which proves nothing either way.
+ */
+async function attempt(
+  fileCount: number,
+  kills: number,
+  random: () => number,
+): Promise<Outcome | null> {
   const root = await tempDir('pyx-upload-kill-');
   const server = await startDevServer({ dataDir: join(root.path, 'server') });
   try {
@@ -83,51 +93,73 @@ async function main(): Promise<void> {
       userId: me.id,
     };
 
-    // Each run is killed a short, random time after its k-th upload, with others in flight.
+    // Each run is killed a short, random time after its k-th upload, with others in flight;
+    // k stays within half of an even share, so the planned kills fit in the backup.
+    const window = Math.max(1, Math.floor(fileCount / (2 * kills)));
     let killed = 0;
-    let finishedEarly = 0;
     while (killed < kills) {
-      const after = 1 + Math.floor(random() * Math.max(1, Math.floor(fileCount / kills)));
+      const after = 1 + Math.floor(random() * window);
       const delay = Math.floor(random() * 40);
       const run = startChild(args, (r) => {
         if (r.uploaded === after) setTimeout(() => r.process.kill('SIGKILL'), delay);
       });
       const code = await run.exited;
       if (run.done !== null) {
-        finishedEarly += 1;
         if (code !== 0) throw new Error(`the uploading process ended with ${code}`);
-        break;
+        return null;
       }
       killed += 1;
     }
 
     let finalLine: string | null = null;
-    for (let attempt = 0; attempt < 3 && finalLine === null; attempt++) {
+    for (let round = 0; round < 3 && finalLine === null; round++) {
       const run = startChild(args, () => {});
       const code = await run.exited;
       if (code !== 0 || run.done === null) throw new Error(`the last run ended with ${code}`);
       if (run.done.endsWith(' 0 0')) finalLine = run.done;
     }
-    const held = await serverHoldings(server, me.id, files);
-    console.log(
-      `${killed} kills${finishedEarly > 0 ? ' (the backup finished before the last)' : ''}, ` +
-        `last run: ${finalLine ?? 'did not finish'}`,
-    );
-    console.log(
-      `server assets missing ${held.missing}, duplicated ${held.duplicated}, ` +
-        `with a wrong SHA-1 or size ${held.wrong}`,
-    );
-    const failures =
-      held.missing +
-      held.duplicated +
-      held.wrong +
-      (finalLine === null ? 1 : 0) +
-      (killed < kills ? 1 : 0);
-    console.log(stressLine(NAME, files.length + 2, failures));
+    return {
+      killed,
+      finalLine,
+      held: await serverHoldings(server, me.id, files),
+      files: files.length,
+    };
   } finally {
     await server.close();
     await root.remove();
   }
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: { quick: { type: 'boolean', default: false }, seed: { type: 'string', default: '1' } },
+  });
+  const kills = values.quick ? 4 : 100;
+  const random = generator(Number(values.seed));
+  // A backup that outran its kills is planned again with twice the files.
+  let fileCount = values.quick ? 20 : 500;
+  let outcome: Outcome | null = null;
+  let plans = 0;
+  for (; plans < 5 && outcome === null; plans++) {
+    if (plans > 0) fileCount *= 2;
+    outcome = await attempt(fileCount, kills, random);
+  }
+  if (outcome === null) {
+    console.log(`${plans} backups of up to ${fileCount} files finished before ${kills} kills`);
+    console.log(stressLine(NAME, 1, 1));
+    return;
+  }
+  const { killed, finalLine, held } = outcome;
+  console.log(
+    `${killed} kills of a backup of ${outcome.files} files` +
+      `${plans > 1 ? ` (planned ${plans} times)` : ''}, last run: ${finalLine ?? 'did not finish'}`,
+  );
+  console.log(
+    `server assets missing ${held.missing}, duplicated ${held.duplicated}, ` +
+      `with a wrong SHA-1 or size ${held.wrong}`,
+  );
+  const failures = held.missing + held.duplicated + held.wrong + (finalLine === null ? 1 : 0);
+  console.log(stressLine(NAME, outcome.files + 1, failures));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

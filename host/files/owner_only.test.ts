@@ -3,6 +3,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -10,11 +11,15 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { DataController } from '../../src/data/data_controller';
 import { NativeSyncApi } from '../../src/platform';
 import { connectSqlitePool, setSqlitePoolClient } from '../../src/platform/sqlite_pool';
+import { Level, Logger, type LogRecord } from '../../src/runtime/logging';
+import { HostSettingsStore } from '../platform/host_settings';
+import { HostPreferences } from '../platform/preferences';
 import { type RunningHost, startHost } from '../server';
+import { setWriteFault, writeOwnerOnly, writeOwnerOnlySync } from './owner_only';
 
 let dir: string;
 let dataDir: string;
@@ -105,5 +110,59 @@ test('what an older run left wider is narrowed at start', async () => {
       'documents/ostrel.sqlite 600',
       'host-settings.json 600',
     ]),
+  );
+});
+
+describe('a write that meets a full disk or a failing device', () => {
+  afterEach(() => setWriteFault(null));
+
+  // Each writer writes the value `n` to `path`, as the file it keeps.
+  const writers: [string, (path: string) => (n: number) => Promise<unknown>][] = [
+    ['writeOwnerOnly', (path) => (n) => writeOwnerOnly(path, JSON.stringify({ n }))],
+    ['writeOwnerOnlySync', (path) => async (n) => writeOwnerOnlySync(path, JSON.stringify({ n }))],
+    [
+      'the host settings',
+      (path) => {
+        const store = new HostSettingsStore(path);
+        return (n) => store.update({ platformLevel: n });
+      },
+    ],
+    [
+      'the preferences',
+      (path) => {
+        const preferences = new HostPreferences(path);
+        return (n) => preferences.setString('n', String(n));
+      },
+    ],
+  ];
+  const cases = writers.flatMap(([name, writer]) =>
+    (['ENOSPC', 'EIO'] as const).map((code) => ({ name, writer, code })),
+  );
+
+  test.each(cases)(
+    '$name: $code leaves the last file whole, and the next write goes',
+    async ({ writer, code }) => {
+      const path = join(dir, 'kept', 'file.json');
+      const write = writer(path);
+      await write(1);
+      const before = readFileSync(path, 'utf8');
+      const severe: LogRecord[] = [];
+      const listening = Logger.root.onRecord.subscribe((record) => {
+        if (record.level === Level.SEVERE) severe.push(record);
+      });
+      setWriteFault(() => code);
+      try {
+        await expect(write(2)).rejects.toMatchObject({ code });
+      } finally {
+        listening.unsubscribe();
+      }
+      expect(readFileSync(path, 'utf8')).toBe(before);
+      expect(readdirSync(join(dir, 'kept'))).toEqual(['file.json']);
+      expect(severe.map((record) => record.message)).toEqual([`Could not write ${path}`]);
+
+      setWriteFault(null);
+      await write(3);
+      expect(readFileSync(path, 'utf8')).toContain('3');
+    },
   );
 });

@@ -4,11 +4,18 @@
 // every file it writes 0600, whatever the process umask, and what an older run left wider is
 // narrowed at start. Host code writes files only through the writers here, so that a file
 // added later inherits the rule.
+//
+// Every such write goes through `writeHostFile`/`writeHostFileSync`, where a test can make it
+// meet a full disk or a failing device (`setWriteFault`): as on a real full disk, what fits is
+// written before the error.
 
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { chmod, lstat, mkdir, open, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { Logger } from '../../src/runtime/logging';
+
+const log = new Logger('host.Files');
 
 export const ownerOnlyFileMode = 0o600;
 export const ownerOnlyFolderMode = 0o700;
@@ -24,6 +31,53 @@ export function ownerOnlyFolderSync(path: string): void {
   chmodSync(path, ownerOnlyFolderMode);
 }
 
+/** The error a write of `path` meets instead of success; null lets it through. */
+export type WriteFault = (path: string) => 'ENOSPC' | 'EIO' | null;
+
+let writeFault: WriteFault | null = null;
+
+/** Makes the host's file writes meet `fault`; null gives the disk back. */
+export function setWriteFault(fault: WriteFault | null): void {
+  writeFault = fault;
+}
+
+type WriteOptions = { mode?: number; flag?: string };
+
+function faultOf(path: string, data: string | Uint8Array) {
+  const code = writeFault?.(path) ?? null;
+  if (code === null) return null;
+  const bytes = typeof data === 'string' ? Buffer.from(data) : data;
+  const error = Object.assign(
+    new Error(
+      `${code}: ${code === 'ENOSPC' ? 'no space left on device' : 'i/o error'}, write '${path}'`,
+    ),
+    { code, errno: code === 'ENOSPC' ? -28 : -5, syscall: 'write', path },
+  );
+  return { part: bytes.subarray(0, bytes.length >> 1), error };
+}
+
+/** `writeFile` through the write seam. */
+export async function writeHostFile(
+  path: string,
+  data: string | Uint8Array,
+  options: WriteOptions = {},
+): Promise<void> {
+  const fault = faultOf(path, data);
+  await writeFile(path, fault?.part ?? data, options);
+  if (fault) throw fault.error;
+}
+
+/** `writeFileSync` through the write seam. */
+export function writeHostFileSync(
+  path: string,
+  data: string | Uint8Array,
+  options: WriteOptions = {},
+): void {
+  const fault = faultOf(path, data);
+  writeFileSync(path, fault?.part ?? data, options);
+  if (fault) throw fault.error;
+}
+
 // Beside the target, so that the rename stays on one file system; never an existing name.
 const tempPath = (path: string) => `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
 
@@ -32,10 +86,11 @@ export async function writeOwnerOnly(path: string, data: string | Uint8Array): P
   await ownerOnlyFolder(dirname(path));
   const temp = tempPath(path);
   try {
-    await writeFile(temp, data, { mode: ownerOnlyFileMode, flag: 'wx' });
+    await writeHostFile(temp, data, { mode: ownerOnlyFileMode, flag: 'wx' });
     await rename(temp, path);
   } catch (error) {
     await rm(temp, { force: true });
+    log.severe(`Could not write ${path}`, error);
     throw error;
   }
 }
@@ -44,10 +99,11 @@ export function writeOwnerOnlySync(path: string, data: string | Uint8Array): voi
   ownerOnlyFolderSync(dirname(path));
   const temp = tempPath(path);
   try {
-    writeFileSync(temp, data, { mode: ownerOnlyFileMode, flag: 'wx' });
+    writeHostFileSync(temp, data, { mode: ownerOnlyFileMode, flag: 'wx' });
     renameSync(temp, path);
   } catch (error) {
     rmSync(temp, { force: true });
+    log.severe(`Could not write ${path}`, error);
     throw error;
   }
 }

@@ -137,10 +137,10 @@ export class HostSettingsStore {
   async update(patch: Partial<HostSettings>): Promise<HostSettings> {
     const next = { ...(await this.get()), ...validSettings(patch) };
     this.current = next;
-    this.writing = this.writing.then(async () => {
-      await writeOwnerOnly(this.path, JSON.stringify(next, null, 2));
-    });
-    await this.writing;
+    // After a failed write the next one still goes; the failure went to its own caller.
+    const write = this.writing.then(() => writeOwnerOnly(this.path, JSON.stringify(next, null, 2)));
+    this.writing = write.catch(() => {});
+    await write;
     return next;
   }
 }

@@ -13,6 +13,7 @@ import {
 } from '../../src/platform';
 import { multipartParts, uploads } from '../../src/testing/repositories/upload_fixture';
 import { HostBridge } from '../bridge';
+import { setWriteFault } from '../files/owner_only';
 import { put, type TempDir, tempDir } from '../media/fixtures';
 import { idOfPath } from '../media/ids';
 import { type MediaServices, startMediaServices } from '../media/services';
@@ -247,6 +248,25 @@ describe('the background transfer queue', () => {
     await rig.media.settings.update({ network: 'wifi' });
     await ended('later');
     expect(sentIds()).toEqual(['sooner', 'later']);
+  });
+
+  test('an enqueue whose write met a full disk is written by its next try', async () => {
+    await rig.media.settings.update({ network: 'cellular' });
+    const file = join(rig.dirs[1]!.path, transfersFileName);
+    const first = await rig.open();
+    const task = await rig.task('a', { requiresWiFi: true });
+    setWriteFault(() => 'ENOSPC');
+    try {
+      await expect(first.enqueueAll([task])).rejects.toMatchObject({ code: 'ENOSPC' });
+    } finally {
+      setWriteFault(null);
+    }
+    await expect(stat(file)).rejects.toMatchObject({ code: 'ENOENT' });
+    // Already queued in memory, so not queued twice; the file catches up.
+    expect(await first.enqueueAll([task])).toEqual([false]);
+    await first.close();
+    const second = await rig.open();
+    expect(second.allTasks('backup_group').map((t) => t.taskId)).toEqual(['a']);
   });
 
   test('a task waits until the client carries a session for its server', async () => {

@@ -82,6 +82,8 @@ export class TransferQueue {
   readonly #retryTimers = new Set<ReturnType<typeof setTimeout>>();
   #seq = 0;
   #writing: Promise<void> = Promise.resolve();
+  /** The last write failed: the file lags the queue until one succeeds. */
+  #unsaved = false;
   #pumping = false;
   #pumpAgain = false;
   #closed = false;
@@ -139,9 +141,10 @@ export class TransferQueue {
       queued.push(record);
       return true;
     });
-    if (queued.length > 0) {
+    if (queued.length > 0 || this.#unsaved) {
       // Announced before the save: the periodic pump may start a task while the file is written.
       for (const record of queued) this.#announce(record);
+      // A task kept after a failed write is written by its caller's next try.
       await this.#save();
       this.#pump();
     }
@@ -377,11 +380,13 @@ export class TransferQueue {
       version: 1,
       tasks: [...this.#records.values()].map(recordJson),
     });
-    const write = this.#writing.then(() => writeOwnerOnly(this.#path, text));
-    // The next write goes on after a failed one; the caller of this one hears of it.
-    this.#writing = write.catch((error: unknown) =>
-      log.warning(`Could not write ${this.#path}`, error),
-    );
+    const write = this.#writing.then(async () => {
+      this.#unsaved = true;
+      await writeOwnerOnly(this.#path, text);
+      this.#unsaved = false;
+    });
+    // The next write goes on after a failed one; the writer logged it, its caller hears of it.
+    this.#writing = write.catch(() => {});
     return write;
   }
 }

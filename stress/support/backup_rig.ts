@@ -215,31 +215,35 @@ export async function openBackupRig(options: {
     async backUp(token, onUploaded) {
       let succeeded = 0;
       let failed = 0;
+      // Each write's failure is taken at once (the uploads go on meanwhile), the first rethrown.
       const writes: Promise<unknown>[] = [];
+      const writeFailures: unknown[] = [];
       await service.uploadCandidates(options.userId, token, {
         onSuccess: (localId, remoteId) => {
           succeeded += 1;
           onUploaded?.();
           writes.push(
-            checksums(localId).then((checksum) =>
-              db.kysely
-                .insertInto('remote_asset_entity')
-                .values(
-                  t.insertValues(
-                    t.Companion.insert({
-                      id: remoteId,
-                      name: `${remoteId}.jpg`,
-                      type: 'image',
-                      ownerId: options.userId,
-                      visibility: 'timeline',
-                      checksum: checksum ?? '',
-                      createdAt: DateTime.now().toUtc(),
-                    }),
-                  ),
-                )
-                .onConflict((conflict) => conflict.doNothing())
-                .execute(),
-            ),
+            checksums(localId)
+              .then((checksum) =>
+                db.kysely
+                  .insertInto('remote_asset_entity')
+                  .values(
+                    t.insertValues(
+                      t.Companion.insert({
+                        id: remoteId,
+                        name: `${remoteId}.jpg`,
+                        type: 'image',
+                        ownerId: options.userId,
+                        visibility: 'timeline',
+                        checksum: checksum ?? '',
+                        createdAt: DateTime.now().toUtc(),
+                      }),
+                    ),
+                  )
+                  .onConflict((conflict) => conflict.doNothing())
+                  .execute(),
+              )
+              .catch((error: unknown) => void writeFailures.push(error)),
           );
         },
         onError: () => {
@@ -247,6 +251,7 @@ export async function openBackupRig(options: {
         },
       });
       await Promise.all(writes);
+      if (writeFailures.length > 0) throw writeFailures[0];
       return { succeeded, failed };
     },
     async close() {

@@ -1,8 +1,11 @@
 import { concat, defer, filter, map, type Observable, of, Subject, type Subscription } from 'rxjs';
 import { StoreKey, StoreKeyNotFoundException } from '../../domain/models/store.model';
 import type { StoreRepository } from '../../infrastructure/repositories/store.repository';
+import { Logger } from '../../runtime/logging';
 import { valueEquals } from '../../utils/equality';
 import { UnsupportedError } from '../../utils/errors';
+
+const log = new Logger('StoreService');
 
 /** The platform's secure storage, texts by key (the host's `SecureStorageApi`). */
 export interface SecureValues {
@@ -150,7 +153,12 @@ export class StoreService {
       this.#secretChanges.next(key.id);
       return;
     }
-    await this.#repository.upsert(key, value);
+    try {
+      await this.#repository.upsert(key, value);
+    } catch (error) {
+      log.severe(`Could not write ${key.name} to store_entity`, error);
+      throw error;
+    }
     this.#cache.set(key.id, value);
   }
 

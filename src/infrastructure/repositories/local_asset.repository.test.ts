@@ -109,6 +109,7 @@ describe('removal candidates', () => {
       localAsset('new', { createdAt: at(3600) }),
       localAsset('kept'),
       localAsset('shared'),
+      localAsset('trashed'),
     ];
     await albums.upsert(localAlbum('A'), { toUpsert: assets });
     await albums.upsert(localAlbum('K'), { toUpsert: [localAsset('kept')] });
@@ -127,6 +128,20 @@ describe('removal candidates', () => {
       "UPDATE remote_asset_entity SET library_id = 'lib', owner_id = 'me' WHERE id = 'r-twice-2'",
     );
     await seedFileSize(db, 'r-twice-2', 600);
+    // A trashed server copy neither lists its device asset nor sizes one that has another.
+    await db.executor.execute(
+      "UPDATE remote_asset_entity SET deleted_at = '2024-05-01' WHERE id = 'r-trashed'",
+    );
+    await seedAsset(db, {
+      id: 'r-photo-2',
+      checksum: 'c-photo',
+      ownerId: 'other',
+      deletedAt: at(0),
+    });
+    await db.executor.execute(
+      "UPDATE remote_asset_entity SET library_id = 'lib', owner_id = 'me' WHERE id = 'r-photo-2'",
+    );
+    await seedFileSize(db, 'r-photo-2', 5000);
     await db.executor.execute(
       "UPDATE remote_asset_entity SET is_favorite = 1 WHERE id = 'r-serverFav'",
     );
@@ -153,4 +168,55 @@ describe('removal candidates', () => {
       expect(result.totalBytes).toBe(bytes);
     },
   );
+});
+
+describe('verified removals', () => {
+  beforeEach(async () => {
+    const live = { playbackStyle: 'liveDuriv' } as const;
+    await albums.upsert(localAlbum('A'), {
+      toUpsert: [
+        localAsset('ok'),
+        localAsset('trashed'),
+        localAsset('other'),
+        localAsset('edited'),
+        localAsset('live', live),
+        localAsset('liveMotionTrashed', live),
+        localAsset('liveNoMotion', live),
+      ],
+    });
+    const copies = [
+      ['ok', 'me', null],
+      ['trashed', 'me', at(0)],
+      ['other', 'other', null],
+      ['edited', 'me', null],
+      ['live', 'me', null],
+      ['liveMotionTrashed', 'me', null],
+      ['liveNoMotion', 'me', null],
+    ] as const;
+    for (const [id, ownerId, deletedAt] of copies) {
+      await hash(id, `c-${id}`);
+      await seedAsset(db, { id: `r-${id}`, checksum: `c-${id}`, ownerId, deletedAt });
+    }
+    for (const [id, deletedAt] of [
+      ['live', null],
+      ['liveMotionTrashed', at(0)],
+    ] as const) {
+      await seedAsset(db, { id: `m-${id}`, checksum: `mc-${id}`, ownerId: 'me', deletedAt });
+      await db.executor.execute(
+        'UPDATE remote_asset_entity SET live_duriv_video_id = ? WHERE id = ?',
+        [`m-${id}`, `r-${id}`],
+      );
+    }
+  });
+
+  test('only files hashed as stored, with an own server copy and motion part not trashed', async () => {
+    const fresh = new Map(
+      ['ok', 'trashed', 'other', 'live', 'liveMotionTrashed', 'liveNoMotion'].map((id) => [
+        id,
+        `c-${id}`,
+      ]),
+    );
+    fresh.set('edited', 'changed');
+    expect([...(await repo.getVerifiedRemovals('me', fresh))].sort()).toEqual(['live', 'ok']);
+  });
 });
