@@ -6,17 +6,15 @@
 
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage } from '../e2e/support/browser';
+import { launchBrowser } from '../e2e/support/browser';
 import {
-  type AppFolders,
   fullLibrary,
   jpegPool,
   median,
+  openApp,
   runFolders,
   seededStore,
   signInAsDemo,
-  startApp,
   waitForDrawnTiles,
   waitForEmptyTimeline,
   waitForMirror,
@@ -24,27 +22,6 @@ import {
 
 const GOAL = 1.3;
 const PICTURES = 12;
-
-/** The launcher on `folders`, and `use` of the page from its navigation to the app. */
-async function openApp<T>(
-  browser: Browser,
-  folders: AppFolders,
-  use: (page: Page, navigatedAt: number) => Promise<T>,
-): Promise<T> {
-  const app = await startApp(folders);
-  try {
-    const { page } = await openPhonePage(browser, 'about:blank');
-    try {
-      const navigatedAt = performance.now();
-      await page.goto(app.url);
-      return await use(page, navigatedAt);
-    } finally {
-      await page.context().close();
-    }
-  } finally {
-    await app.close();
-  }
-}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });

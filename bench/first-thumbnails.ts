@@ -8,17 +8,17 @@ import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhonePage } from '../e2e/support/browser';
+import { launchBrowser } from '../e2e/support/browser';
 import {
   type AppFolders,
   fullLibrary,
   jpegPool,
   median,
+  openApp,
   runFolders,
   type SeededLibrary,
   seededStore,
   signInAsDemo,
-  startApp,
   waitForDrawnTiles,
   waitForMirror,
 } from './support/app_rig';
@@ -38,26 +38,13 @@ async function signInRound(
   library: SeededLibrary,
 ): Promise<Round> {
   rmSync(folders.hostData, { recursive: true, force: true });
-  const app = await startApp(folders);
-  try {
-    const { page } = await openPhonePage(browser, app.url);
-    try {
-      const clickedAt = await signInAsDemo(page);
-      await waitForDrawnTiles(page, PICTURES);
-      const thumbnails = performance.now() - clickedAt;
-      const mirror = await waitForMirror(
-        folders.hostData,
-        library.userId,
-        library.assets,
-        clickedAt,
-      );
-      return { thumbnails, mirror };
-    } finally {
-      await page.context().close();
-    }
-  } finally {
-    await app.close();
-  }
+  return openApp(browser, folders, async (page) => {
+    const clickedAt = await signInAsDemo(page);
+    await waitForDrawnTiles(page, PICTURES);
+    const thumbnails = performance.now() - clickedAt;
+    const mirror = await waitForMirror(folders.hostData, library.userId, library.assets, clickedAt);
+    return { thumbnails, mirror };
+  });
 }
 
 async function main(): Promise<void> {

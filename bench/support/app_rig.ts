@@ -18,12 +18,13 @@ import {
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { demoPartner, demoUser } from '../../devserver/demo';
 import { readFacts } from '../../devserver/media';
 import { places } from '../../devserver/places';
 import { Store, type StoredExif } from '../../devserver/store';
+import { openPhonePage } from '../../e2e/support/browser';
 import { signInLabel } from '../../e2e/support/signed_in';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -319,6 +320,27 @@ async function stopChild(child: ChildProcess, exited: Promise<void>): Promise<vo
   const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
   await exited;
   clearTimeout(timer);
+}
+
+/** The launcher on `folders`, and `use` of the page from its navigation to the app. */
+export async function openApp<T>(
+  browser: Browser,
+  folders: AppFolders,
+  use: (page: Page, navigatedAt: number) => Promise<T>,
+): Promise<T> {
+  const app = await startApp(folders);
+  try {
+    const { page } = await openPhonePage(browser, 'about:blank');
+    try {
+      const navigatedAt = performance.now();
+      await page.goto(app.url);
+      return await use(page, navigatedAt);
+    } finally {
+      await page.context().close();
+    }
+  } finally {
+    await app.close();
+  }
 }
 
 /**
