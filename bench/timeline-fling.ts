@@ -1,14 +1,13 @@
 // Flinging the synced full library's timeline in the real app (`npm start`'s launcher) by the
 // browser's own gesture input at 6,000 px/s and touch drags, frames read from the page's
 // animation frames, against an empty scroller of the same height laid over the same page; idle,
-// and while the server takes a batch of uploads every second that the app syncs. Also the
+// and while the server changes a batch of assets every second that the app syncs. Also the
 // page's element count at the full library against a small one.
 //   npm run bench -- timeline-fling [--quick]
 
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
-import sharp from 'sharp';
 import { Store } from '../devserver/store';
 import { launchBrowser } from '../e2e/support/browser';
 import {
@@ -32,7 +31,8 @@ const CLOCK_GRAIN = 0.2;
 const WITHIN_BUDGET = 0.95;
 const ELEMENTS_WITHIN = 0.02;
 const SPEED = 6_000;
-const BATCH = 10;
+const BATCH = 20;
+const favourites = 'AND is_favorite = 1';
 
 function p95(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -104,48 +104,28 @@ async function fling(page: Page, cdp: CDPSession, drags: number): Promise<number
   return (await page.evaluate(stopFrames)) as number[];
 }
 
-/** Small JPEGs, each of bytes of its own, uploaded as the demo user a batch every second. */
-function uploadEverySecond(folders: AppFolders, token: string): { stop(): Promise<number> } {
-  let uploaded = 0;
-  let next = 0;
+/**
+ * Marks a batch of the demo user's assets favourite every second through the server's API; each
+ * change reaches the app as an event, and its sync writes the batch into the mirror.
+ */
+function favouriteEverySecond(
+  folders: AppFolders,
+  token: string,
+  ids: readonly string[],
+): { stop(): Promise<number> } {
+  let sent = 0;
   let running = true;
-  const url = `http://127.0.0.1:${folders.serverPort}/api/assets`;
-  const one = async () => {
-    const index = next++;
-    const bytes = await sharp({
-      create: {
-        width: 320,
-        height: 240,
-        channels: 3,
-        background: { r: index % 256, g: (index >> 8) % 256, b: 90 },
-      },
-    })
-      .jpeg()
-      .toBuffer();
-    const body = new FormData();
-    const time = new Date(Date.UTC(2026, 11, 20) + index * 1000).toISOString();
-    const fields = {
-      deviceAssetId: `rig-live-${index}`,
-      deviceId: 'rig-live',
-      fileCreatedAt: time,
-      fileModifiedAt: time,
-      isFavorite: 'false',
-      duration: '0',
-    };
-    for (const [key, value] of Object.entries(fields)) body.set(key, value);
-    body.set('assetData', new Blob([new Uint8Array(bytes)]), `LIVE_${index}.jpg`);
-    const response = await fetch(url, {
-      method: 'POST',
-      body,
-      headers: { authorization: `Bearer ${token}` },
-    });
-    if (!response.ok) throw new Error(`An upload failed: ${response.status}`);
-    uploaded++;
-  };
+  const url = `http://127.0.0.1:${folders.serverPort}/api/assets/favorites`;
   const loop = (async () => {
-    while (running) {
+    while (running && sent + BATCH <= ids.length) {
       const started = performance.now();
-      await Promise.all(Array.from({ length: BATCH }, one));
+      const response = await fetch(url, {
+        method: 'PUT',
+        body: JSON.stringify({ ids: ids.slice(sent, sent + BATCH), isFavorite: true }),
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      });
+      if (!response.ok) throw new Error(`A change failed: ${response.status}`);
+      sent += BATCH;
       await new Promise((done) =>
         setTimeout(done, Math.max(0, 1000 - (performance.now() - started))),
       );
@@ -155,7 +135,7 @@ function uploadEverySecond(folders: AppFolders, token: string): { stop(): Promis
     stop: async () => {
       running = false;
       await loop;
-      return uploaded;
+      return sent;
     },
   };
 }
@@ -185,6 +165,10 @@ async function main(): Promise<void> {
       // A session of the demo user's for the live uploads, made while the server is down.
       const store = new Store(folders.serverData);
       const { token } = store.createSession(library.userId, { deviceType: 'rig' });
+      const unmarked = store.assets
+        .listAssets(library.userId)
+        .filter((asset) => asset.is_favorite === 0)
+        .map((asset) => asset.id);
       store.close();
       await openApp(browser, folders, async (page) => {
         const clickedAt = await signInAsDemo(page);
@@ -215,14 +199,14 @@ async function main(): Promise<void> {
             element.scrollTop = top;
           }, at);
           await page.waitForTimeout(1_000);
-          const before = mirroredAssets(folders.hostData, library.userId);
-          const uploads = uploadEverySecond(folders, token);
+          const before = mirroredAssets(folders.hostData, library.userId, favourites);
+          const changes = favouriteEverySecond(folders, token, unmarked.slice(round * 1_000));
           const syncing = await fling(page, cdp, drags);
-          const uploaded = await uploads.stop();
-          const after = mirroredAssets(folders.hostData, library.userId);
+          const changed = await changes.stop();
+          const after = mirroredAssets(folders.hostData, library.userId, favourites);
           perRound.push({ timeline, syncing, empty });
           console.log(
-            `round ${round + 1}: p95 ${p95(timeline).toFixed(1)} ms, with sync ${p95(syncing).toFixed(1)} ms (${uploaded} uploaded, mirror +${after - before} by the fling's end), empty ${p95(empty).toFixed(1)} ms`,
+            `round ${round + 1}: p95 ${p95(timeline).toFixed(1)} ms, with sync ${p95(syncing).toFixed(1)} ms (${changed} marked favourite, ${after - before} of them in the mirror by the fling's end), empty ${p95(empty).toFixed(1)} ms`,
           );
         }
       });

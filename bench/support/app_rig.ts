@@ -421,15 +421,18 @@ function mirrorFile(hostData: string): string | undefined {
   return undefined;
 }
 
-/** The demo user's rows in the host's mirror; 0 before the mirror exists. */
-export function mirroredAssets(hostData: string, userId: string): number {
+/**
+ * The demo user's rows in the host's mirror, of those that `also` (a condition of the code's
+ * own) picks; 0 before the mirror exists.
+ */
+export function mirroredAssets(hostData: string, userId: string, also = ''): number {
   const file = mirrorFile(hostData);
   if (!file) return 0;
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
     return (
       db
-        .prepare('SELECT COUNT(*) AS n FROM remote_asset_entity WHERE owner_id = ?')
+        .prepare(`SELECT COUNT(*) AS n FROM remote_asset_entity WHERE owner_id = ? ${also}`)
         .get(userId) as {
         n: number;
       }
