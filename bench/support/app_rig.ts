@@ -7,10 +7,10 @@ import { createHash } from 'node:crypto';
 import {
   copyFileSync,
   existsSync,
-  linkSync,
   mkdirSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -28,7 +28,7 @@ import { openPhonePage } from '../../e2e/support/browser';
 import { signInLabel } from '../../e2e/support/signed_in';
 
 const root = resolve(import.meta.dirname, '..', '..');
-/** Generated pictures and the runs' folders; one file system, so pool files are linked. */
+/** Generated pictures, seeded stores and the runs' folders. */
 export const rigCacheDir = join(root, 'node_modules', '.cache', 'pyx-rig');
 
 // Debian's chromium unless the caller names another.
@@ -77,9 +77,12 @@ async function renderPoolPicture(index: number, width: number, height: number): 
     .toBuffer();
 }
 
+// Bumped when the pictures change.
+const poolVersion = 2;
+
 /** At least 64 distinct camera-size JPEGs, generated once into the cache folder. */
 export async function jpegPool(count = 64): Promise<PoolPicture[]> {
-  const dir = join(rigCacheDir, `pool-${count}`);
+  const dir = join(rigCacheDir, `pool-v${poolVersion}-${count}`);
   mkdirSync(dir, { recursive: true });
   const pool: PoolPicture[] = [];
   for (let start = 0; start < count; start += 8) {
@@ -90,10 +93,10 @@ export async function jpegPool(count = 64): Promise<PoolPicture[]> {
           const path = join(dir, `${String(index).padStart(3, '0')}.jpg`);
           const [width, height] = poolSizes[index % poolSizes.length] as [number, number];
           if (!existsSync(path)) {
+            // Written whole under another name first, so that a run cut short leaves no part.
             const part = `${path}.part`;
-            await sharp(await renderPoolPicture(index, width, height)).toFile(part);
-            linkSync(part, path);
-            rmSync(part);
+            writeFileSync(part, await renderPoolPicture(index, width, height));
+            renameSync(part, path);
           }
           const facts = await readFacts(path, 'IMAGE');
           return {
@@ -218,7 +221,7 @@ function seedStore(dataDir: string, pool: readonly PoolPicture[], count: number)
 }
 
 // Bumped when the seed changes, so that no run reuses a store seeded the old way.
-const seedVersion = 1;
+const seedVersion = 2;
 
 /**
  * A seeded store of `count` assets in `dataDir`: seeded once into the cache folder, then copied,
