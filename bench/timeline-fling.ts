@@ -39,22 +39,28 @@ function p95(values: readonly number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] as number;
 }
 
+const travelled = (flung: Flung) => `${Math.round(flung.travel)} px`;
+
 const share = (intervals: readonly number[]) =>
   intervals.filter((interval) => interval <= FRAME_BUDGET + CLOCK_GRAIN).length / intervals.length;
 
 // Page code as text: tsx would wrap a function's inner names with its helpers.
-const startFrames = `(() => {
+const startFrames = (selector: string) => `(() => {
+  const scroller = document.querySelector('${selector}');
   const intervals = [];
   let last = 0;
-  window.__rigFrames = { intervals, running: true };
+  let top = scroller.scrollTop;
+  window.__rigFrames = { intervals, travel: 0, running: true };
   const frame = (now) => {
     if (last) intervals.push(now - last);
     last = now;
+    window.__rigFrames.travel += Math.abs(scroller.scrollTop - top);
+    top = scroller.scrollTop;
     if (window.__rigFrames.running) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })()`;
-const stopFrames = `(() => { window.__rigFrames.running = false; return window.__rigFrames.intervals; })()`;
+const stopFrames = `(() => { window.__rigFrames.running = false; return window.__rigFrames; })()`;
 
 // An empty scroller over the whole page, as tall as the timeline's content.
 const showEmptyScroller = (height: number) => `(() => {
@@ -70,6 +76,12 @@ const hideEmptyScroller = `document.getElementById('rig-empty-scroller')?.remove
 
 const scrollerSelector = '[data-testid="timeline-scroller"]';
 
+interface Flung {
+  intervals: number[];
+  /** How far the scroller moved, in px. */
+  travel: number;
+}
+
 async function drag(cdp: CDPSession, from: number, to: number): Promise<void> {
   const x = 206;
   const steps = 12;
@@ -83,25 +95,28 @@ async function drag(cdp: CDPSession, from: number, to: number): Promise<void> {
 }
 
 /** Flings down and up by the browser's gestures, with touch drags between; the frame intervals. */
-async function fling(page: Page, cdp: CDPSession, drags: number): Promise<number[]> {
-  await page.evaluate(startFrames);
+async function fling(page: Page, cdp: CDPSession, drags: number, selector: string): Promise<Flung> {
+  await page.evaluate(startFrames(selector));
+  // Flicks within the screen, each let run out as a fling; a longer stroke would leave it.
   const gesture = (yDistance: number) =>
     cdp.send('Input.synthesizeScrollGesture', {
       x: 206,
-      y: 460,
+      y: yDistance < 0 ? 800 : 150,
       yDistance,
       speed: SPEED,
       gestureSourceType: 'touch',
       preventFling: false,
+      repeatCount: 4,
+      repeatDelayMs: 250,
     });
-  await gesture(-4_000);
+  await gesture(-600);
   for (let index = 0; index < drags; index++) await drag(cdp, 750, 250);
-  await gesture(3_000);
+  await gesture(600);
   for (let index = 0; index < drags; index++) await drag(cdp, 250, 750);
-  await gesture(-4_000);
+  await gesture(-600);
   // The last fling runs out.
   await new Promise((done) => setTimeout(done, 800));
-  return (await page.evaluate(stopFrames)) as number[];
+  return (await page.evaluate(stopFrames)) as Flung;
 }
 
 /**
@@ -189,24 +204,28 @@ async function main(): Promise<void> {
             element.scrollTop = top;
           }, at);
           await page.waitForTimeout(1_000);
-          const timeline = await fling(page, cdp, drags);
+          const timeline = await fling(page, cdp, drags, scrollerSelector);
           await page.evaluate(showEmptyScroller(height));
           await page.evaluate(`document.getElementById('rig-empty-scroller').scrollTop = ${at}`);
           await page.waitForTimeout(300);
-          const empty = await fling(page, cdp, drags);
+          const empty = await fling(page, cdp, drags, '#rig-empty-scroller');
           await page.evaluate(hideEmptyScroller);
           await scroller.evaluate((element, top) => {
             element.scrollTop = top;
           }, at);
           await page.waitForTimeout(1_000);
           const before = mirroredAssets(folders.hostData, library.userId, favourites);
-          const changes = favouriteEverySecond(folders, token, unmarked.slice(round * 1_000));
-          const syncing = await fling(page, cdp, drags);
+          const changes = favouriteEverySecond(folders, token, unmarked.splice(0, 600));
+          const syncing = await fling(page, cdp, drags, scrollerSelector);
           const changed = await changes.stop();
           const after = mirroredAssets(folders.hostData, library.userId, favourites);
-          perRound.push({ timeline, syncing, empty });
+          perRound.push({
+            timeline: timeline.intervals,
+            syncing: syncing.intervals,
+            empty: empty.intervals,
+          });
           console.log(
-            `round ${round + 1}: p95 ${p95(timeline).toFixed(1)} ms, with sync ${p95(syncing).toFixed(1)} ms (${changed} marked favourite, ${after - before} of them in the mirror by the fling's end), empty ${p95(empty).toFixed(1)} ms`,
+            `round ${round + 1}: p95 ${p95(timeline.intervals).toFixed(1)} ms over ${travelled(timeline)}, with sync ${p95(syncing.intervals).toFixed(1)} ms over ${travelled(syncing)} (${changed} marked favourite, ${after - before} of them in the mirror by the fling's end), empty ${p95(empty.intervals).toFixed(1)} ms over ${travelled(empty)}`,
           );
         }
       });

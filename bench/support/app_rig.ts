@@ -113,7 +113,7 @@ export async function jpegPool(count = 64): Promise<PoolPicture[]> {
   return pool;
 }
 
-/** The whole library's schedule: `total` shots from 2019 on, about 35 a day. */
+/** The whole library: this many shots from 2019 on, about 35 a day. */
 export const fullLibrary = 100_000;
 const libraryStart = Date.UTC(2019, 0, 1);
 const perDay = 35;
@@ -298,17 +298,19 @@ export async function startApp(folders: AppFolders): Promise<RunningApp> {
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  // Only the last of the output is kept, for the error of a launcher that ends early.
   let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-20_000);
+  };
   const url = await new Promise<string>((done, fail) => {
     const read = (chunk: Buffer) => {
-      output += chunk.toString();
+      keep(chunk);
       const found = /Open the app at (\S+)/.exec(output);
       if (found) done(found[1] as string);
     };
     child.stdout?.on('data', read);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
+    child.stderr?.on('data', keep);
     child.once('exit', (code) => fail(new Error(`The launcher ended (${code}):\n${output}`)));
   });
   return {
