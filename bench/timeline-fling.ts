@@ -1,0 +1,262 @@
+// Flinging the synced full library's timeline in the real app (`npm start`'s launcher) by the
+// browser's own gesture input at 6,000 px/s and touch drags, frames read from the page's
+// animation frames, against an empty scroller of the same height laid over the same page; idle,
+// and while the server changes a batch of assets every second that the app syncs. Also the
+// page's element count at the full library against a small one.
+//   npm run bench -- timeline-fling [--quick]
+
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { CDPSession, Page } from 'playwright-core';
+import { Store } from '../devserver/store';
+import { launchBrowser } from '../e2e/support/browser';
+import {
+  type AppFolders,
+  fullLibrary,
+  jpegPool,
+  median,
+  mirroredAssets,
+  openApp,
+  runFolders,
+  seededStore,
+  signInAsDemo,
+  waitForDrawnTiles,
+  waitForMirror,
+} from './support/app_rig';
+
+const GOAL = 1.1; // p95 frame interval at most 1.1 × the empty scroller's
+const FRAME_BUDGET = 16.7;
+// The page's clock is coarsened: a frame at its vsync reads 16.5 to 16.8 ms after the last.
+const CLOCK_GRAIN = 0.2;
+const WITHIN_BUDGET = 0.95;
+const ELEMENTS_WITHIN = 0.02;
+const SPEED = 6_000;
+const BATCH = 20;
+const favourites = 'AND is_favorite = 1';
+
+function p95(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] as number;
+}
+
+const travelled = (flung: Flung) => `${Math.round(flung.travel)} px`;
+
+const share = (intervals: readonly number[]) =>
+  intervals.filter((interval) => interval <= FRAME_BUDGET + CLOCK_GRAIN).length / intervals.length;
+
+// Page code as text: tsx would wrap a function's inner names with its helpers.
+const startFrames = (selector: string) => `(() => {
+  const scroller = document.querySelector('${selector}');
+  const intervals = [];
+  let last = 0;
+  let top = scroller.scrollTop;
+  window.__rigFrames = { intervals, travel: 0, running: true };
+  const frame = (now) => {
+    if (last) intervals.push(now - last);
+    last = now;
+    window.__rigFrames.travel += Math.abs(scroller.scrollTop - top);
+    top = scroller.scrollTop;
+    if (window.__rigFrames.running) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+const stopFrames = `(() => { window.__rigFrames.running = false; return window.__rigFrames; })()`;
+
+// An empty scroller over the whole page, as tall as the timeline's content.
+const showEmptyScroller = (height: number) => `(() => {
+  const scroller = document.createElement('div');
+  scroller.id = 'rig-empty-scroller';
+  scroller.style.cssText = 'position:fixed;inset:0;overflow-y:auto;z-index:2147483647;background:#fff;touch-action:pan-y';
+  const content = document.createElement('div');
+  content.style.height = '${height}px';
+  scroller.append(content);
+  document.body.append(scroller);
+})()`;
+const hideEmptyScroller = `document.getElementById('rig-empty-scroller')?.remove()`;
+
+const scrollerSelector = '[data-testid="timeline-scroller"]';
+
+interface Flung {
+  intervals: number[];
+  /** How far the scroller moved, in px. */
+  travel: number;
+}
+
+async function drag(cdp: CDPSession, from: number, to: number): Promise<void> {
+  const x = 206;
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= steps; step++) {
+    await new Promise((done) => setTimeout(done, 16));
+    const y = from + ((to - from) * step) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Flings down and up by the browser's gestures, with touch drags between; the frame intervals. */
+async function fling(page: Page, cdp: CDPSession, drags: number, selector: string): Promise<Flung> {
+  await page.evaluate(startFrames(selector));
+  // Flicks within the screen, each let run out as a fling; a longer stroke would leave it.
+  const gesture = (yDistance: number) =>
+    cdp.send('Input.synthesizeScrollGesture', {
+      x: 206,
+      y: yDistance < 0 ? 800 : 150,
+      yDistance,
+      speed: SPEED,
+      gestureSourceType: 'touch',
+      preventFling: false,
+      repeatCount: 4,
+      repeatDelayMs: 250,
+    });
+  await gesture(-600);
+  for (let index = 0; index < drags; index++) await drag(cdp, 750, 250);
+  await gesture(600);
+  for (let index = 0; index < drags; index++) await drag(cdp, 250, 750);
+  await gesture(-600);
+  // The last fling runs out.
+  await new Promise((done) => setTimeout(done, 800));
+  return (await page.evaluate(stopFrames)) as Flung;
+}
+
+/**
+ * Marks a batch of the demo user's assets favourite every second through the server's API; each
+ * change reaches the app as an event, and its sync writes the batch into the mirror.
+ */
+function favouriteEverySecond(
+  folders: AppFolders,
+  token: string,
+  ids: readonly string[],
+): { stop(): Promise<number> } {
+  let sent = 0;
+  let running = true;
+  const url = `http://127.0.0.1:${folders.serverPort}/api/assets/favorites`;
+  const loop = (async () => {
+    while (running && sent + BATCH <= ids.length) {
+      const started = performance.now();
+      const response = await fetch(url, {
+        method: 'PUT',
+        body: JSON.stringify({ ids: ids.slice(sent, sent + BATCH), isFavorite: true }),
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      });
+      if (!response.ok) throw new Error(`A change failed: ${response.status}`);
+      sent += BATCH;
+      await new Promise((done) =>
+        setTimeout(done, Math.max(0, 1000 - (performance.now() - started))),
+      );
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+      return sent;
+    },
+  };
+}
+
+interface Figures {
+  timeline: number[];
+  syncing: number[];
+  empty: number[];
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
+  const large = values.quick ? 300 : fullLibrary;
+  const small = values.quick ? 100 : 1_000;
+  const rounds = values.quick ? 1 : 3;
+  const drags = values.quick ? 1 : 3;
+  const pool = await jpegPool();
+  const browser = await launchBrowser();
+  const elements = new Map<number, number>();
+  const perRound: Figures[] = [];
+  const opened: { remove(): void }[] = [];
+  try {
+    for (const count of [small, large]) {
+      const folders = await runFolders(`timeline-fling-${count}`);
+      opened.push(folders);
+      const library = seededStore(folders.serverData, pool, count);
+      // A session of the demo user's for the live uploads, made while the server is down.
+      const store = new Store(folders.serverData);
+      const { token } = store.createSession(library.userId, { deviceType: 'rig' });
+      const unmarked = store.assets
+        .listAssets(library.userId)
+        .filter((asset) => asset.is_favorite === 0)
+        .map((asset) => asset.id);
+      store.close();
+      await openApp(browser, folders, async (page) => {
+        const clickedAt = await signInAsDemo(page);
+        await waitForMirror(folders.hostData, library.userId, count, clickedAt);
+        await waitForDrawnTiles(page, 12);
+        await page.waitForTimeout(1_000);
+        elements.set(
+          count,
+          (await page.evaluate('document.querySelectorAll("*").length')) as number,
+        );
+        if (count !== large) return;
+        const cdp = await page.context().newCDPSession(page);
+        const scroller = page.locator(scrollerSelector);
+        const height = await scroller.evaluate((element) => element.scrollHeight);
+        for (let round = 0; round < rounds; round++) {
+          const at = (height / 6) * (round + 1);
+          await scroller.evaluate((element, top) => {
+            element.scrollTop = top;
+          }, at);
+          await page.waitForTimeout(1_000);
+          const timeline = await fling(page, cdp, drags, scrollerSelector);
+          await page.evaluate(showEmptyScroller(height));
+          await page.evaluate(`document.getElementById('rig-empty-scroller').scrollTop = ${at}`);
+          await page.waitForTimeout(300);
+          const empty = await fling(page, cdp, drags, '#rig-empty-scroller');
+          await page.evaluate(hideEmptyScroller);
+          await scroller.evaluate((element, top) => {
+            element.scrollTop = top;
+          }, at);
+          await page.waitForTimeout(1_000);
+          const before = mirroredAssets(folders.hostData, library.userId, favourites);
+          const changes = favouriteEverySecond(folders, token, unmarked.splice(0, 600));
+          const syncing = await fling(page, cdp, drags, scrollerSelector);
+          const changed = await changes.stop();
+          const after = mirroredAssets(folders.hostData, library.userId, favourites);
+          perRound.push({
+            timeline: timeline.intervals,
+            syncing: syncing.intervals,
+            empty: empty.intervals,
+          });
+          console.log(
+            `round ${round + 1}: p95 ${p95(timeline.intervals).toFixed(1)} ms over ${travelled(timeline)}, with sync ${p95(syncing.intervals).toFixed(1)} ms over ${travelled(syncing)} (${changed} marked favourite, ${after - before} of them in the mirror by the fling's end), empty ${p95(empty.intervals).toFixed(1)} ms over ${travelled(empty)}`,
+          );
+        }
+      });
+    }
+  } finally {
+    await browser.close();
+    for (const folders of opened) folders.remove();
+  }
+  const all = (pick: (figures: Figures) => number[]) => perRound.flatMap(pick);
+  const ratioIdle = median(perRound.map((round) => p95(round.timeline) / p95(round.empty)));
+  const ratioSync = median(perRound.map((round) => p95(round.syncing) / p95(round.empty)));
+  const withinIdle = share(all((round) => round.timeline));
+  const withinSync = share(all((round) => round.syncing));
+  const [atLarge, atSmall] = [elements.get(large) ?? 0, elements.get(small) ?? 0];
+  const elementsOff = Math.abs(atLarge / atSmall - 1);
+  const judge = (met: boolean) => (met ? 'met' : 'missed');
+  console.log(
+    `frames within ${FRAME_BUDGET} ms: ${(withinIdle * 100).toFixed(1)}% idle, ${(withinSync * 100).toFixed(1)}% with sync (goal ${WITHIN_BUDGET * 100}%) ${judge(Math.min(withinIdle, withinSync) >= WITHIN_BUDGET)}; the empty scroller's ${(share(all((round) => round.empty)) * 100).toFixed(1)}%`,
+  );
+  console.log(
+    `p95 against the empty scroller: ${ratioIdle.toFixed(2)} idle, ${ratioSync.toFixed(2)} with sync (goal ${GOAL})`,
+  );
+  console.log(
+    `elements at ${large} assets ${atLarge}, at ${small} ${atSmall}: ${(elementsOff * 100).toFixed(1)}% apart (goal ${ELEMENTS_WITHIN * 100}%) ${judge(elementsOff <= ELEMENTS_WITHIN)}`,
+  );
+  const ratio = Math.max(ratioIdle, ratioSync);
+  const met =
+    ratio <= GOAL &&
+    Math.min(withinIdle, withinSync) >= WITHIN_BUDGET &&
+    elementsOff <= ELEMENTS_WITHIN;
+  console.log(`timeline-fling: ratio ${ratio.toFixed(2)} (goal ${GOAL}) ${judge(met)}`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
