@@ -190,9 +190,9 @@ async function main(): Promise<void> {
       if (ratio < worst.ratio) worst = { name, ratio };
     }
     if (workerCounts.some((k) => k > cores)) console.log(`(on ${cores} processors)`);
+    console.log(`worst: ${worst.name}`);
     console.log(
-      `hash: ratio ${worst.ratio.toFixed(2)} (goal ${GOAL}, worst: ${worst.name}) ` +
-        `${worst.ratio >= GOAL ? 'met' : 'missed'}`,
+      `hash: ratio ${worst.ratio.toFixed(2)} (goal ${GOAL}) ${worst.ratio >= GOAL ? 'met' : 'missed'}`,
     );
   } finally {
     await database.dispose();

@@ -241,9 +241,10 @@ async function main(): Promise<void> {
     );
     if (ratio / goals[name] > worst.over) worst = { name, ratio, over: ratio / goals[name] };
   }
+  console.log(`worst against its goal: ${worst.name}`);
   console.log(
-    `sqlite-pool: ratio ${worst.ratio.toFixed(2)} (goal ${goals[worst.name as keyof typeof goals]}, ` +
-      `worst: ${worst.name}) ${worst.over <= 1 ? 'met' : 'missed'}`,
+    `sqlite-pool: ratio ${worst.ratio.toFixed(2)} (goal ${goals[worst.name as keyof typeof goals]}) ` +
+      `${worst.over <= 1 ? 'met' : 'missed'}`,
   );
 
   await pageExecutor.close();

@@ -191,12 +191,11 @@ async function main(): Promise<void> {
       `worker live heap growth: ${(onceHeap / MiB).toFixed(1)} MiB at ${count} assets, ` +
         `${(twiceHeap / MiB).toFixed(1)} MiB at ${2 * count} (ratio ${heapRatio.toFixed(2)}, goal ${HEAP_GOAL})`,
     );
-    // Met only when the heap bound holds as well.
+    // The last line shows whichever of the two figures lies furthest over its goal.
     const met = ratio <= GOAL && heapRatio <= HEAP_GOAL;
-    console.log(
-      `sync-ingest: ratio ${ratio.toFixed(2)} (goal ${GOAL}), heap ratio ${heapRatio.toFixed(2)} ` +
-        `(goal ${HEAP_GOAL}) ${met ? 'met' : 'missed'}`,
-    );
+    const [shown, goal] =
+      heapRatio / HEAP_GOAL > ratio / GOAL ? [heapRatio, HEAP_GOAL] : [ratio, GOAL];
+    console.log(`sync-ingest: ratio ${shown.toFixed(2)} (goal ${goal}) ${met ? 'met' : 'missed'}`);
   } finally {
     await app.close();
     await server.close();

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { MessagePort, parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { WireReader, WireWriter } from '../../src/runtime/sql/node/wire';
+import { ownerOnlyDatabaseFileSync } from '../files/owner_only';
 import {
   attachShape,
   type ConnectionSetup,
@@ -48,6 +49,7 @@ function unreadable(error: unknown): boolean {
 function attach(db: Database.Database, file: string, schema: string): void {
   const path = join(dirname(setup.path), file);
   const run = () => {
+    if (!setup.readOnly) ownerOnlyDatabaseFileSync(path);
     db.prepare(`ATTACH DATABASE ? AS ${schema}`).run(path);
     if (!setup.readOnly) db.prepare(`PRAGMA ${schema}.journal_mode = WAL`).run();
   };
