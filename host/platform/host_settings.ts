@@ -139,7 +139,7 @@ export class HostSettingsStore {
     this.current = next;
     // After a failed write the next one still goes; the failure went to its own caller.
     const write = this.writing.then(() => writeOwnerOnly(this.path, JSON.stringify(next, null, 2)));
-    this.writing = write.catch(() => {});
+    this.writing = write.catch((error) => log.fine('The settings write failed', error));
     await write;
     return next;
   }

@@ -386,7 +386,7 @@ export class TransferQueue {
       this.#unsaved = false;
     });
     // The next write goes on after a failed one; the writer logged it, its caller hears of it.
-    this.#writing = write.catch(() => {});
+    this.#writing = write.catch((error) => log.fine('The queue write failed', error));
     return write;
   }
 }
