@@ -10,16 +10,7 @@
 // written before the error.
 
 import { randomBytes } from 'node:crypto';
-import {
-  chmodSync,
-  closeSync,
-  lstatSync,
-  mkdirSync,
-  openSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { chmodSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { chmod, lstat, mkdir, open, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Logger } from '../../src/runtime/logging';
@@ -132,19 +123,6 @@ export async function ownerOnlyDatabaseFile(path: string): Promise<void> {
   }
   for (const file of databaseFiles(path)) {
     await narrow(file, ownerOnlyFileMode).catch(ignoreMissing);
-  }
-}
-
-/** As `ownerOnlyDatabaseFile`, for a connection's own thread (an attached database). */
-export function ownerOnlyDatabaseFileSync(path: string): void {
-  closeSync(openSync(path, 'a', ownerOnlyFileMode));
-  for (const file of databaseFiles(path)) {
-    try {
-      const current = lstatSync(file).mode & 0o7777;
-      if ((current & ~ownerOnlyFileMode) !== 0) chmodSync(file, current & ownerOnlyFileMode);
-    } catch (error) {
-      ignoreMissing(error);
-    }
   }
 }
 
