@@ -28,6 +28,10 @@ test('a fresh demo opens on a full first screen of thumbnails and shows no updat
         }).length,
     );
   await expect.poll(onScreen).toBeGreaterThanOrEqual(12);
+  // The first sync has ended: its progress line is gone and the demo's space shows the dock's
+  // view options.
+  await expect.poll(() => page.getByTestId('app-bar-sync-progress').count()).toBe(0);
+  await page.getByTestId('kovelin-dock-options').waitFor();
   await expectScreenshot(page, 'demo-first-screen');
 
   const profile = page.getByTestId('app-bar-profile');
