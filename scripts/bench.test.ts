@@ -6,7 +6,8 @@ import { benchNames } from './bench';
 const root = resolve(import.meta.dirname, '..');
 
 // A smoke run of every benchmark at its small size: it runs and reports in the agreed form.
-// A loaded machine slows the timed runs of a benchmark several times over.
+// A loaded machine slows the timed runs of a benchmark several times over, and the first run of
+// the app's rig also draws its camera-size pictures and seeds its stores.
 test.each(benchNames())(
   'benchmark %s runs and reports its goal',
   (name) => {
@@ -22,5 +23,5 @@ test.each(benchNames())(
       new RegExp(`^${name}: ratio \\d+(\\.\\d+)? \\(goal \\d+(\\.\\d+)?\\) (met|missed)$`),
     );
   },
-  180_000,
+  300_000,
 );
