@@ -10,7 +10,6 @@ import { launchBrowser } from '../e2e/support/browser';
 import {
   fullLibrary,
   jpegPool,
-  median,
   openApp,
   runFolders,
   seededStore,
@@ -19,6 +18,7 @@ import {
   waitForEmptyTimeline,
   waitForMirror,
 } from './support/app_rig';
+import { median } from './support/stats';
 
 const GOAL = 1.3;
 const PICTURES = 12;

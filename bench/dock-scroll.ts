@@ -13,13 +13,9 @@ import { startDevServer } from '../devserver/server';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { startHost } from '../host/server';
 import { ensureBuiltApp } from './fixtures/built_app';
+import { p95 } from './support/stats';
 
 const GOAL = 1.1; // under the dock, the p95 frame interval at most 1.1 × the hidden dock's
-
-function p95(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] as number;
-}
 
 // The page's own code, as text: tsx would wrap a function's inner names with its helpers.
 const scrollScript = (count: number, step: number) => `new Promise((done) => {

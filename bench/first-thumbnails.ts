@@ -13,7 +13,6 @@ import {
   type AppFolders,
   fullLibrary,
   jpegPool,
-  median,
   openApp,
   runFolders,
   type SeededLibrary,
@@ -22,6 +21,7 @@ import {
   waitForDrawnTiles,
   waitForMirror,
 } from './support/app_rig';
+import { median } from './support/stats';
 
 const GOAL = 1.5;
 const PICTURES = 12;

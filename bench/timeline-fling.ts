@@ -14,7 +14,6 @@ import {
   type AppFolders,
   fullLibrary,
   jpegPool,
-  median,
   mirroredAssets,
   openApp,
   runFolders,
@@ -23,6 +22,7 @@ import {
   waitForDrawnTiles,
   waitForMirror,
 } from './support/app_rig';
+import { median, p95 } from './support/stats';
 
 const GOAL = 1.1; // p95 frame interval at most 1.1 × the empty scroller's
 const FRAME_BUDGET = 16.7;
@@ -33,11 +33,6 @@ const ELEMENTS_WITHIN = 0.02;
 const SPEED = 6_000;
 const BATCH = 20;
 const favourites = 'AND is_favorite = 1';
-
-function p95(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] as number;
-}
 
 const travelled = (flung: Flung) => `${Math.round(flung.travel)} px`;
 

@@ -17,6 +17,7 @@ import { startDevServer } from '../devserver/server';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { startHost } from '../host/server';
 import { ensureBuiltApp } from './fixtures/built_app';
+import { p95 } from './support/stats';
 
 const GOAL = 1.1; // the timeline's p95 frame interval at most 1.1 × the empty page's
 const FRAME_BUDGET = 16.7;
@@ -24,11 +25,6 @@ const FRAME_BUDGET = 16.7;
 // before, one that missed it a whole vsync more.
 const CLOCK_GRAIN = 0.2;
 const WITHIN_BUDGET = 0.95;
-
-function p95(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] as number;
-}
 
 // The page's own code, as text: tsx would wrap a function's inner names with its helpers.
 const scrollScript = (count: number, step: number) => `new Promise((done) => {

@@ -121,12 +121,10 @@ export async function ownerOnlyDatabaseFile(path: string): Promise<void> {
   } catch (error) {
     return ignoreMissing(error);
   }
-  for (const file of databaseFiles(path)) {
+  for (const file of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`]) {
     await narrow(file, ownerOnlyFileMode).catch(ignoreMissing);
   }
 }
-
-const databaseFiles = (path: string) => [path, `${path}-wal`, `${path}-shm`, `${path}-journal`];
 
 /**
  * Narrows every folder under `root` (itself included) to 0700 and every file to 0600 at most,
