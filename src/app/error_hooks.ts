@@ -39,3 +39,9 @@ export function installWindowErrorHooks(target: Window = window): () => void {
     target.removeEventListener('unhandledrejection', onRejection);
   };
 }
+
+/** A listener's failure that must not stop the other listeners: logged at SEVERE, then dropped. */
+export function reportListenerError(error: unknown, library: string): void {
+  const details = [String(error), `Exception: ${String(error)}`, `Library: ${library}`].join('\n');
+  new Logger(errorLoggerName).severe('ListenerError - Catch all', details, stackOf(error));
+}
