@@ -9,6 +9,7 @@ import {
 import { deviceFileOverrides } from '../providers/device_files.provider';
 import { popupOpenerProvider } from '../providers/oauth.provider';
 import { hapticApiProvider } from '../providers/platform_apis';
+import { screenWakeLockPlatformProvider } from '../providers/wake_lock.provider';
 import { UnimplementedError } from '../runtime/errors';
 import { Logger } from '../runtime/logging';
 import type { Override } from '../runtime/providers';
@@ -46,8 +47,8 @@ const pageFileSystem: FileSystem = {
 };
 
 /**
- * The root container's overrides on the page: notifications, haptics and the sign-in popup
- * through the browser, device files through the host.
+ * The root container's overrides on the page: notifications, haptics, the screen wake lock and
+ * the sign-in popup through the browser, device files through the host.
  */
 export const pageOverrides: readonly Override[] = [
   ...deviceFileOverrides(pageFileSystem),
@@ -68,6 +69,13 @@ export const pageOverrides: readonly Override[] = [
       api.perform(kind).catch((error: unknown) => log.fine(`Haptic ${kind} not played`, error));
       navigator.vibrate?.(vibration[kind]);
     };
+  }),
+  screenWakeLockPlatformProvider.overrideWithValue({
+    request: async () => {
+      if (!navigator.wakeLock) throw new UnimplementedError('No Screen Wake Lock in this browser');
+      const sentinel = await navigator.wakeLock.request('screen');
+      return () => sentinel.release();
+    },
   }),
   popupOpenerProvider.overrideWithValue((address) =>
     window.open(address, 'pyx-sign-in', popupFeatures),

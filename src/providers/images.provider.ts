@@ -1,10 +1,10 @@
-// The providers the thumbnail views read. The viewer is a least form until its owner lands; the
-// selection is the timeline's and the upload progress the backup's; the album cover's lives here.
+// The providers the thumbnail views read. The selection is the timeline's and the upload progress
+// the backup's; the album cover's lives here.
 import { mainDatabaseProvider } from '../data/store';
 import type { BaseAsset } from '../domain/models/asset/base_asset.model';
 import type { LocalAsset } from '../domain/models/asset/local_asset.model';
 import { LocalAlbumRepository } from '../infrastructure/repositories/local_album.repository';
-import { FutureProvider, Notifier, NotifierProvider } from '../runtime/providers';
+import { FutureProvider } from '../runtime/providers';
 import {
   MultiSelectNotifier,
   MultiSelectState,
@@ -17,25 +17,6 @@ export const localAlbumThumbnailProvider = FutureProvider.family(
     LocalAlbumRepository.of(ref.watch(mainDatabaseProvider)).getThumbnail(albumId),
   { name: 'localAlbumThumbnailProvider', autoDispose: true },
 );
-
-export interface AssetViewerState {
-  readonly currentAsset: BaseAsset | null;
-}
-
-export class AssetViewerNotifier extends Notifier<AssetViewerState> {
-  build(): AssetViewerState {
-    return { currentAsset: null };
-  }
-
-  setAsset(asset: BaseAsset | null): void {
-    this.state = { currentAsset: asset };
-  }
-}
-
-/** The asset the viewer shows, or none. */
-export const assetViewerProvider = new NotifierProvider(() => new AssetViewerNotifier(), {
-  name: 'assetViewerProvider',
-});
 
 export { MultiSelectNotifier, MultiSelectState, multiSelectProvider };
 

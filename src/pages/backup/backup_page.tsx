@@ -25,6 +25,7 @@ import { OstrelVariant } from '../../ui_kit/ostrel_color_override';
 import { OstrelTextButton } from '../../ui_kit/ostrel_text_button';
 import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
 import { BackupToggleButton } from '../../widgets/backup/backup_toggle_button';
+import { useScreenWakeLock } from '../../widgets/common/screen_wake_lock';
 import { DialogSurface, showDialog, useRouter } from '../../widgets/router';
 import { AppBarAction, BackupAppBar } from './backup_app_bar';
 import { BackupStartGate } from './backup_flows';
@@ -32,25 +33,6 @@ import styles from './backup_pages.module.css';
 import { excludedAlbumNames, selectedAlbumNames } from './backup_rules';
 
 const log = new Logger('BackupPage');
-
-/** Keeps the screen on while the page is shown. */
-function useScreenWakeLock(): void {
-  useEffect(() => {
-    let lock: WakeLockSentinel | null = null;
-    let live = true;
-    navigator.wakeLock
-      ?.request('screen')
-      .then((sentinel) => {
-        if (live) lock = sentinel;
-        else void sentinel.release();
-      })
-      .catch((error: unknown) => log.fine('No screen wake lock', error));
-    return () => {
-      live = false;
-      void lock?.release();
-    };
-  }, []);
-}
 
 /** The page from which the user follows and drives the foreground backup. */
 export function BackupPage() {

@@ -2,12 +2,12 @@ import { useEffect, useMemo, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import type { RemoteAssetExif } from '../../domain/models/asset/remote_asset_exif.model';
 import { type RecursiveFolder, type RootFolder, SortOrder } from '../../domain/models/folder.model';
+import { assetViewerProvider } from '../../providers/asset_viewer/asset_viewer.provider';
 import {
   FolderKey,
   folderRenderListProvider,
   folderStructureProvider,
 } from '../../providers/folder.provider';
-import { assetViewerProvider } from '../../providers/images.provider';
 import { timelineFactoryProvider } from '../../providers/timeline/timeline.provider';
 import { appRouterProvider } from '../../routing/app_router.provider';
 import {

@@ -8,11 +8,8 @@ import { SettingsKey } from '../../domain/models/settings_key';
 import { StoreKey } from '../../domain/models/store.model';
 import { KeyValueStore } from '../../domain/services/store.service';
 import { KovelinTabShellPage } from '../../kovelin/shell/KovelinTabShellPage';
-import {
-  assetUploadProgressProvider,
-  assetViewerProvider,
-  multiSelectProvider,
-} from '../../providers/images.provider';
+import { assetViewerProvider } from '../../providers/asset_viewer/asset_viewer.provider';
+import { assetUploadProgressProvider, multiSelectProvider } from '../../providers/images.provider';
 import { settingsProvider } from '../../providers/infrastructure/settings.provider';
 import { nativeSyncApiProvider } from '../../providers/platform_apis';
 import {
@@ -287,7 +284,7 @@ function HeroGridPage() {
 function HeroViewerPage() {
   const container = useContainer();
   const router = useStackRouter();
-  useEffect(() => () => container.read(assetViewerProvider.notifier).setAsset(null), [container]);
+  useEffect(() => () => container.read(assetViewerProvider.notifier).reset(), [container]);
   return (
     <div style={{ position: 'absolute', inset: 0, background: 'black' }}>
       <button type="button" onClick={() => void router.pop()} style={{ margin: 16 }}>

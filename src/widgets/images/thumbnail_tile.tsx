@@ -4,9 +4,9 @@ import { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { format } from '../../extensions/duration_extensions';
 import { KovelinTile } from '../../kovelin/motion/tile';
+import { assetViewerProvider } from '../../providers/asset_viewer/asset_viewer.provider';
 import {
   assetUploadProgressProvider,
-  assetViewerProvider,
   isSelected,
   multiSelectProvider,
 } from '../../providers/images.provider';

@@ -4,7 +4,7 @@ import { type Bucket, TimeBucket } from '../../domain/models/bucket.model';
 import type { HeaderType } from '../../domain/models/segment.model';
 import type { TimelineService } from '../../domain/services/timeline.service';
 import { hapticFeedbackProvider, readonlyModeProvider } from '../../providers/app_notifiers';
-import { assetViewerProvider } from '../../providers/images.provider';
+import { assetViewerProvider } from '../../providers/asset_viewer/asset_viewer.provider';
 import {
   isBucketSelected,
   multiSelectProvider,
