@@ -508,13 +508,17 @@ describe('GestureArena', () => {
     expect(log).toEqual(expected);
   });
 
-  it('starts each sequence afresh and turns away a late joiner once decided', () => {
+  it('starts a new sequence once every member is done, and turns away a late joiner', () => {
     const arena = new GestureArena();
     const log: string[] = [];
-    arena.join(member('pager', log)).claim();
-    arena.join(member('zoom', log));
-    arena.close();
-    arena.join(member('zoom', log)).claim();
+    const zoom = member('zoom', log);
+    const pager = arena.join(member('pager', log));
+    pager.claim();
+    const late = arena.join(zoom);
+    pager.done();
+    expect(arena.decided).toBe(true);
+    late.done();
+    arena.join(zoom).claim();
     expect(log).toEqual(['pager won', 'zoom lost', 'zoom won']);
   });
 });

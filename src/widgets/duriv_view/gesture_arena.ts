@@ -1,7 +1,8 @@
 // [Note: gesture arena] One pointer sequence (first finger down to last finger up) goes to
 // exactly one recognizer. Members join at the sequence's first pointer; the first to claim wins
 // and the others are told they lost; a member that declines leaves, and when one member is left
-// of several it wins. A zoom view and the pager around it share one arena through their scope.
+// of several it wins. The sequence ends when every member that joined is done with it. A zoom
+// view and the pager around it share one arena through their scope.
 
 export interface ArenaMember {
   /** This member now owns the sequence. */
@@ -13,6 +14,8 @@ export interface ArenaMember {
 export interface ArenaEntry {
   claim(): void;
   decline(): void;
+  /** This member's pointers are all up. */
+  done(): void;
 }
 
 export class GestureArena {
@@ -20,6 +23,7 @@ export class GestureArena {
   #winner: ArenaMember | null = null;
   #open = false;
   #joined = 0;
+  #active = new Set<ArenaMember>();
 
   /** Whether a member owns the current sequence. */
   get decided(): boolean {
@@ -33,14 +37,19 @@ export class GestureArena {
   /** Joins the sequence under way, opening one when none is. */
   join(member: ArenaMember): ArenaEntry {
     if (!this.#open) this.#reset(true);
-    if (!this.#members.includes(member)) {
+    if (!this.#active.has(member)) {
       this.#members.push(member);
+      this.#active.add(member);
       this.#joined++;
     }
     if (this.#winner && this.#winner !== member) member.reject();
     return {
       claim: () => this.#claim(member),
       decline: () => this.#decline(member),
+      done: () => {
+        this.#active.delete(member);
+        if (this.#active.size === 0) this.close();
+      },
     };
   }
 
@@ -68,6 +77,7 @@ export class GestureArena {
     this.#members = [];
     this.#winner = null;
     this.#joined = 0;
+    this.#active = new Set();
     this.#open = open;
   }
 }
