@@ -164,7 +164,7 @@ describe('AssetViewerStateNotifier', () => {
     expect([state().showingControls, player.heldStatus]).toEqual([false, null]);
   });
 
-  it('follows the row written by another isolate, and keeps the last asset when it is deleted', async () => {
+  it('follows the row written through another client of the file, and keeps the last asset when it is deleted', async () => {
     const { notifier, state } = viewer();
     notifier.setAsset(await row('gone'));
     notifier.setStackIndex(1);

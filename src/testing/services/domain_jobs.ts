@@ -1,5 +1,5 @@
 // Jobs of the bootstrap tests: they report what the worker's own domain holds.
-import { Store } from '../../data/store';
+import { mainDatabaseProvider, Store } from '../../data/store';
 import { StoreKey } from '../../domain/models/store.model';
 import { LogService } from '../../domain/services/log.service';
 import { StoreService } from '../../domain/services/store.service';
@@ -32,5 +32,18 @@ export const domainReportJob = defineIsolateJob<string, DomainReport>(
       logLevel: SettingsRepository.instance.snapshot.logLevel,
       recordStored,
     };
+  },
+);
+
+/** Marks a server asset favourite from the worker's own connection, as a sync would. */
+export const favoriteRemoteAssetJob = defineIsolateJob<string, void>(
+  'test.favoriteRemoteAsset',
+  async (container, id) => {
+    await container
+      .read(mainDatabaseProvider)
+      .kysely.updateTable('remote_asset_entity')
+      .set({ is_favorite: 1 })
+      .where('id', '=', id)
+      .execute();
   },
 );
