@@ -9,6 +9,7 @@ import type { AlbumSortMode } from '../../domain/models/album_sort_mode';
 import { UserDto } from '../../domain/models/user.model';
 import { RemoteAlbumService } from '../../domain/services/remote_album.service';
 import { SyncStreamService } from '../../domain/services/sync_stream.service';
+import { albumsUserCanAddTo, canAddAssetsToAlbum } from '../../domain/utils/album_permissions';
 import { LocalAssetRepository } from '../../infrastructure/repositories/local_asset.repository';
 import { RemoteAlbumRepository } from '../../infrastructure/repositories/remote_album.repository';
 import { RemoteAssetRepository } from '../../infrastructure/repositories/remote_asset.repository';
@@ -31,6 +32,12 @@ import {
   manualUploadCancelTokenProvider,
 } from '../backup.provider';
 import { syncJobRunnerProvider } from '../sync/background_sync.provider';
+import {
+  currentRemoteAlbumProvider,
+  currentRemoteAlbumScopedProvider,
+  remoteAlbumDateRangeProvider,
+  remoteAlbumSharedUsersProvider,
+} from './album.provider';
 import { remoteAlbumProvider, remoteAlbumServiceProvider } from './remote_album.provider';
 
 vi.setConfig({ testTimeout: 60_000 });
@@ -352,5 +359,74 @@ describe('adding device assets', () => {
     expect(container.read(pendingAlbumUploadsProvider(made.id))).toEqual([]);
     expect(container.read(manualUploadCancelTokenProvider)).toBe(newer);
     pending.close();
+  });
+});
+
+describe('the album providers', () => {
+  test('the current album follows the database and keeps the last album once it is deleted', async () => {
+    const made = (await notifier().createAlbum('Trip'))!;
+    const scope = new ProviderContainer({
+      parent: container,
+      overrides: [currentRemoteAlbumScopedProvider.overrideWithValue(made)],
+    });
+    const seen: (string | undefined)[] = [];
+    const sub = scope.listen(currentRemoteAlbumProvider, (_, next) => seen.push(next?.name), {
+      fireImmediately: true,
+    });
+    try {
+      expect(seen).toEqual(['Trip']);
+      await RemoteAlbumRepository.of(engine.db).updateAlbum(
+        new RemoteAlbum({ ...made, name: 'Renamed' }),
+      );
+      await expect.poll(() => seen.at(-1)).toBe('Renamed');
+      await RemoteAlbumRepository.of(engine.db).deleteAlbum(made.id);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(scope.read(currentRemoteAlbumProvider)?.name).toBe('Renamed');
+      expect(container.read(currentRemoteAlbumProvider)).toBeNull();
+    } finally {
+      sub.close();
+      scope.dispose();
+    }
+  });
+
+  test('shared users stay cached until invalidated; the date range follows the album', async () => {
+    const made = (await notifier().createAlbum('Trip', { assetIds: [assets[0]!] }))!;
+    const users = remoteAlbumSharedUsersProvider(made.id);
+    expect(await container.read(users.future)).toEqual([]);
+    await seedUser(engine.db, 'pal');
+    await RemoteAlbumRepository.of(engine.db).addUsers(made.id, ['pal']);
+    await container.pump();
+    expect(await container.read(users.future)).toEqual([]);
+    container.invalidate(users);
+    expect((await container.read(users.future)).map((u) => u.id)).toEqual(['pal']);
+    const range = container.listen(remoteAlbumDateRangeProvider(made.id), () => {});
+    await expect
+      .poll(() => container.read(remoteAlbumDateRangeProvider(made.id)).valueOrNull?.length)
+      .toBe(2);
+    range.close();
+  });
+
+  test.each([
+    ['owner', true],
+    ['editor', true],
+    ['viewer', false],
+    [null, true],
+  ] as const)('role %s may add assets: %s', (role, allowed) => {
+    const album = new RemoteAlbum({
+      id: 'a',
+      name: 'a',
+      ownerId: 'o',
+      description: '',
+      createdAt: day(1),
+      updatedAt: day(1),
+      isActivityEnabled: true,
+      order: 'desc',
+      assetCount: 0,
+      ownerName: '',
+      isShared: true,
+      currentUserRole: role,
+    });
+    expect(canAddAssetsToAlbum(album)).toBe(allowed);
+    expect(albumsUserCanAddTo([album, album]).length).toBe(allowed ? 2 : 0);
   });
 });
