@@ -322,6 +322,11 @@ describe('the album list against the stand-in server', () => {
     engine.fx.server.control.reset();
     await expect(notifier().toggleAlbumOrder(made.id)).rejects.toThrow('not in the album list');
     expect(requests()).toEqual([]);
+    const renamed = await notifier().updateAlbum(made.id, { name: 'Renamed' });
+    expect([renamed?.name, (await RemoteAlbumRepository.of(engine.db).get(made.id))?.name]).toEqual(
+      ['Renamed', 'Renamed'],
+    );
+    expect(listed()).toEqual([]);
     const listedAlbum = (await notifier().createAlbum('Here'))!;
     const toggled = await notifier().toggleAlbumOrder(listedAlbum.id);
     expect([toggled?.order, listed()]).toEqual([
@@ -342,6 +347,26 @@ describe('adding device assets', () => {
     expect(container.read(pendingAlbumUploadsProvider(made.id))).toEqual([]);
     expect(container.read(manualUploadCancelTokenProvider)).toBeNull();
     expect(container.read(remoteAlbumProvider).albums[0]?.assetCount).toBe(1);
+  });
+
+  test('callbacks that throw are logged and the upload goes on into the album', async () => {
+    const made = (await notifier().createAlbum('Trip'))!;
+    const local = await deviceAsset();
+    const service = container.read(remoteAlbumServiceProvider);
+    const fail = () => {
+      throw new Error('screen gone');
+    };
+    const count = await service.addAssetsToAlbum(
+      made.id,
+      { remoteAssetIds: [], localOnlyAssets: [local] },
+      ada,
+      { onProgress: fail, onSuccess: fail },
+    );
+    expect(count).toBe(1);
+    expect(await localAssets(made.id)).toHaveLength(1);
+    const warnings = engine.takeLogs('RemoteAlbumService', Level.WARNING);
+    expect(warnings).toContain(`Upload success callback failed for ${local.id}`);
+    expect(warnings.some((w) => w.startsWith('Upload progress callback failed for '))).toBe(true);
   });
 
   test('a cancelled upload clears its entries and leaves a newer token in place', async () => {
