@@ -84,6 +84,21 @@ describe('partners', () => {
 });
 
 describe('albums', () => {
+  test("an album's answer names the spaces it is linked into", async () => {
+    const created = await call(ada.token, 'POST', '/albums', { albumName: 'Trip' });
+    const albumId = (created.body as { id: string }).id;
+    expect((await call(ada.token, 'GET', `/albums/${albumId}`)).body).toMatchObject({
+      sharedSpaceLinks: [],
+    });
+    const space = server.store.spaces.create(ada.user.id, { name: 'Family' });
+    server.store.spaces.linkAlbum(space.id, albumId, ada.user.id, null);
+    expect((await call(ada.token, 'GET', `/albums/${albumId}`)).body).toMatchObject({
+      sharedSpaceLinks: [
+        { spaceId: space.id, spaceName: 'Family', linkedById: ada.user.id, showInTimeline: true },
+      ],
+    });
+  });
+
   test('an album shared with a user reaches them by event and stream, and so does its deletion', async () => {
     const [mine, other] = [
       addTestAsset(server.store, ada.user.id),

@@ -113,7 +113,16 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
     return albums.map(answer);
   });
 
-  api.get('/albums/:id', async (request) => answer(albumFor(request, 'read')));
+  api.get('/albums/:id', async (request) => {
+    const album = albumFor(request, 'read');
+    const sharedSpaceLinks = store.spaces.linksOfAlbum(album.id).map((link) => ({
+      spaceId: link.space_id,
+      spaceName: store.spaces.get(link.space_id)?.name ?? '',
+      linkedById: link.added_by_id,
+      showInTimeline: link.show_in_timeline === 1,
+    }));
+    return { ...answer(album), sharedSpaceLinks };
+  });
 
   api.post('/albums', async (request, reply) => {
     const { user } = requireAuth(request);

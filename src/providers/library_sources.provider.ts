@@ -1,41 +1,18 @@
-// The least of the collections that the library page's cards show, until the album, people,
-// memory, partner and shared-space services land: each keeps its owner's name and rule, the
-// owning issue replaces it at merge. The device albums are the real `localAlbumProvider`.
+// The least of the collections that the library page's cards show, until the people, memory,
+// partner and shared-space services land: each keeps its owner's name and rule, the owning
+// issue replaces it at merge. The albums are the real `remoteAlbumProvider` and
+// `localAlbumProvider`.
 
 import { type Observable, of } from 'rxjs';
-import type { RemoteAlbum } from '../domain/models/album.model';
 import type { Memory } from '../domain/models/memory.model';
 import type { Person } from '../domain/models/person.model';
 import type { Partner } from '../domain/models/user.model';
 import type { SharedSpaceResponseDto } from '../openapi/model/shared_space_response_dto';
 import { memoryApiRepositoryProvider } from '../repositories/memory_api.repository';
 import { sharedSpaceApiRepositoryProvider } from '../repositories/shared_space_api.repository';
-import {
-  FutureProvider,
-  Notifier,
-  NotifierProvider,
-  Provider,
-  StreamProvider,
-} from '../runtime/providers';
+import { FutureProvider, Provider, StreamProvider } from '../runtime/providers';
 import { currentUserProvider } from './auth.provider';
 import { serverSupportsSpacesProvider } from './tab_shell/pending_gates';
-
-export interface RemoteAlbumState {
-  readonly albums: readonly RemoteAlbum[];
-}
-
-/** The server albums, synchronously; empty until the album services fill it. */
-export class RemoteAlbumNotifier extends Notifier<RemoteAlbumState> {
-  build(): RemoteAlbumState {
-    return { albums: [] };
-  }
-
-  async refresh(): Promise<void> {}
-}
-
-export const remoteAlbumProvider = new NotifierProvider(() => new RemoteAlbumNotifier(), {
-  name: 'remoteAlbumProvider',
-});
 
 /** The signed-in user's memories from the server, each with at least one asset. */
 export const allMemoriesProvider = FutureProvider.family(

@@ -137,15 +137,19 @@ describe('ActivityStore over the server', () => {
     api.script('POST', '/activities', {
       body: activityJson('c5', 'a1', { type: 'comment', comment: 'hi' }),
     });
-    await mutations.addComment('b1', 'a1', 'hi');
+    await mutations.addComment('b1', 'hi', 'a1');
     expect([onA(), onB(), album(), other()]).toEqual([['c1', 'c5'], [], ['c1', 'c5'], []]);
 
+    const inAlbum = (id: string) =>
+      (container.read(ActivityStore.list('b1', null)).value as readonly Activity[]).find(
+        (a) => a.id === id,
+      )!;
     api.script('DELETE', '/activities/c1', { status: 204 });
-    await mutations.remove('c1');
+    await mutations.remove(inAlbum('c1'));
     expect([onA(), album()]).toEqual([['c5'], ['c5']]);
 
     api.script('DELETE', '/activities/c5', { status: 500 });
-    await expect(mutations.remove('c5')).rejects.toMatchObject({ code: 500 });
+    await expect(mutations.remove(inAlbum('c5'))).rejects.toMatchObject({ code: 500 });
     expect(onA()).toEqual(['c5']);
   });
 });

@@ -22,6 +22,9 @@ export {
   backupSelections,
 };
 
+/** Which asset date of an album its place in a sort takes: the earliest or the latest. */
+export type AssetDateAggregation = 'start' | 'end';
+
 export interface RemoteAlbumInit {
   readonly id: string;
   readonly name: string;

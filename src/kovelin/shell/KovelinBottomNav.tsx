@@ -1,5 +1,6 @@
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
+import { remoteAlbumProvider } from '../../providers/album/remote_album.provider';
 import { hapticFeedbackProvider, readonlyModeProvider } from '../../providers/app_notifiers';
 import {
   bottomNavHeightProvider,
@@ -9,6 +10,7 @@ import {
   tabAtIndex,
 } from '../../providers/tab_shell/kovelin_tab.provider';
 import { searchModeProvider } from '../../providers/tab_shell/pending_gates';
+import { Logger } from '../../runtime/logging';
 import type { ProviderContainer } from '../../runtime/providers';
 import { useContainer, useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
@@ -23,12 +25,18 @@ import type { KovelinTabIndex } from './shell_tabs';
 
 type Reader = Pick<ProviderContainer, 'read' | 'invalidate'>;
 
+const log = new Logger('KovelinBottomNav');
+
 /** What a tab tap refreshes; each entry waits for the service of its tab to land. */
 export const kovelinTabRefresh: Record<KovelinTabEnum, (ref: Reader) => void> = {
   // memoryLaneProvider (memories)
   photos: () => {},
-  // remoteAlbumProvider.refresh (albums)
-  albums: () => {},
+  albums: (ref) => {
+    ref
+      .read(remoteAlbumProvider.notifier)
+      .refresh()
+      .catch((error: unknown) => log.fine('The album list stays as it was', error));
+  },
   // sharedSpacesProvider (shared spaces)
   spaces: () => {},
   // localAlbumProvider and the server people lists (albums, people)

@@ -3,6 +3,7 @@ import { useT } from '../../app/localization/localization_scope';
 import type { Person } from '../../domain/models/person.model';
 import type { Partner } from '../../domain/models/user.model';
 import { LibraryCleanupButton } from '../../presentation/widgets/library_cleanup/library_cleanup_button';
+import { remoteAlbumProvider } from '../../providers/album/remote_album.provider';
 import { pyxCommunitySharingEnabledProvider } from '../../providers/brand_gates.provider';
 import {
   libraryCollectionOrderProvider,
@@ -11,7 +12,6 @@ import {
 import {
   allMemoriesProvider,
   allPeopleProvider,
-  remoteAlbumProvider,
   sharedSpacesProvider,
 } from '../../providers/library_sources.provider';
 import { localAlbumProvider } from '../../providers/local_album.provider';

@@ -1,11 +1,8 @@
-// Stand-ins for what the app bars read from issues not landed yet (casting, the album page's
-// providers, the settings sections). Each keeps its owner's name and the least of its rule; the
+// Stand-ins for what the app bars read from issues not landed yet (casting, the settings
+// sections). Each keeps its owner's name and the least of its rule; the
 // owning issue replaces it at merge.
 
-import type { RemoteAlbum } from '../../domain/models/album.model';
-import type { UserDto } from '../../domain/models/user.model';
 import { Provider } from '../../runtime/providers';
-import type { DateTime } from '../../utils/date_time';
 
 export interface CastManagerState {
   readonly isCasting: boolean;
@@ -14,22 +11,6 @@ export interface CastManagerState {
 /** Casting is not offered on this host: never active. */
 export const castProvider = new Provider<CastManagerState>(() => ({ isCasting: false }), {
   name: 'castProvider',
-});
-
-/** The server album whose page is open, or none. */
-export const currentRemoteAlbumProvider = new Provider<RemoteAlbum | null>(() => null, {
-  name: 'currentRemoteAlbumProvider',
-});
-
-/** The dates of an album's first and last asset; null while unknown. */
-export const remoteAlbumDateRangeProvider = Provider.family<
-  readonly [DateTime, DateTime] | null,
-  string
->(() => null, { name: 'remoteAlbumDateRangeProvider' });
-
-/** The users the open album is shared with. */
-export const remoteAlbumSharedUsersProvider = new Provider<readonly UserDto[]>(() => [], {
-  name: 'remoteAlbumSharedUsersProvider',
 });
 
 const section = <N extends string>(name: N) => Object.freeze({ name });

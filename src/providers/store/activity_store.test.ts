@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Activity } from '../../domain/models/activity.model';
 import { UserDto } from '../../domain/models/user.model';
+import { NoResponseDtoError } from '../../repositories/api_repository';
+import { Logger } from '../../runtime/logging';
 import { ProviderContainer } from '../../runtime/providers';
 import { DateTime } from '../../utils/date_time';
 import {
   type ActivityApiRepository,
+  type ActivityMutations,
   ActivityStore,
   activityApiRepositoryProvider,
   activityCache,
@@ -32,21 +35,30 @@ class FakeActivityApi implements ActivityApiRepository {
   stored = [activity('c1', 'x'), activity('c2', 'y'), activity('c3', null)];
   refuse = false;
   created = 0;
-  async delete() {}
+  deleteFails: Error | null = null;
+  async delete() {
+    if (this.deleteFails) throw this.deleteFails;
+  }
   async getAll(albumId: string, assetId?: string | null) {
     return this.stored.filter(
       (a) => a.albumId === albumId && (assetId == null || a.assetId === assetId),
     );
   }
-  async create(albumId: string, _type: 'like' | 'comment', assetId?: string | null) {
+  async create(
+    albumId: string,
+    type: 'like' | 'comment',
+    assetId?: string | null,
+    options: { comment?: string } = {},
+  ) {
     if (this.refuse) throw new Error('refused');
     this.created += 1;
     return new Activity({
-      id: `like${this.created}`,
+      id: `${type}${this.created}`,
       albumId,
       assetId: assetId ?? null,
+      comment: options.comment ?? null,
       createdAt: DateTime.utc(2024, 2, 1),
-      type: 'like',
+      type,
       user,
     });
   }
@@ -90,15 +102,36 @@ test('scope counts follow builds and disposals; two watchers share one member', 
 });
 
 describe('patching live lists', () => {
-  test('a like lands in its asset list and the album-wide list, not in a sibling asset list', async () => {
+  const writes = {
+    like: (m: ActivityMutations) => m.addLike('al', 'x'),
+    comment: (m: ActivityMutations) => m.addComment('al', 'nice', 'x'),
+  };
+
+  test.each(['like', 'comment'] as const)(
+    'a %s lands in its asset list and the album-wide list, not in a sibling asset list',
+    async (kind) => {
+      const onX = await watchList('x');
+      const onY = await watchList('y');
+      const album = await watchList(null);
+      const yBefore = onY();
+      const made = await writes[kind](container.read(ActivityStore.instance));
+      expect([made.type, made.comment]).toEqual([kind, kind === 'comment' ? 'nice' : null]);
+      expect(onX().map((a) => a.id)).toEqual(['c1', `${kind}1`]);
+      expect(album().map((a) => a.id)).toEqual(['c1', 'c2', 'c3', `${kind}1`]);
+      expect(onY()).toBe(yBefore);
+    },
+  );
+
+  test('a delete answered without a body drops the activity everywhere; another failure keeps it', async () => {
     const onX = await watchList('x');
-    const onY = await watchList('y');
     const album = await watchList(null);
-    const yBefore = onY();
-    await container.read(ActivityStore.instance).addLike('al', 'x');
-    expect(onX().map((a) => a.id)).toEqual(['c1', 'like1']);
-    expect(album().map((a) => a.id)).toEqual(['c1', 'c2', 'c3', 'like1']);
-    expect(onY()).toBe(yBefore);
+    const mutations = container.read(ActivityStore.instance);
+    api.deleteFails = new Error('offline');
+    await expect(mutations.remove(onX()[0]!)).rejects.toThrow('offline');
+    expect(album().map((a) => a.id)).toEqual(['c1', 'c2', 'c3']);
+    api.deleteFails = new NoResponseDtoError();
+    await mutations.remove(onX()[0]!);
+    expect([onX(), album().map((a) => a.id)]).toEqual([[], ['c2', 'c3']]);
   });
 
   test('an unchanged upsert keeps the list object; a changed one replaces in place', async () => {
@@ -117,14 +150,22 @@ describe('patching live lists', () => {
     expect(onX()).toEqual([]);
   });
 
-  test('a failed like changes nothing and reaches the caller', async () => {
+  test.each([
+    ['like', 'Failed to create like for album al'],
+    ['comment', 'Failed to create comment for album al'],
+  ] as const)('a failed %s changes nothing, logs and reaches the caller', async (kind, logged) => {
     const onX = await watchList('x');
     const album = await watchList(null);
     const [x, all] = [onX(), album()];
     api.refuse = true;
-    await expect(container.read(ActivityStore.instance).addLike('al', 'x')).rejects.toThrow(
-      'refused',
-    );
+    const records: string[] = [];
+    const subscription = Logger.root.onRecord.subscribe((r) => records.push(r.message));
+    try {
+      await expect(writes[kind](container.read(ActivityStore.instance))).rejects.toThrow('refused');
+    } finally {
+      subscription.unsubscribe();
+    }
+    expect(records).toContain(logged);
     expect(onX()).toBe(x);
     expect(album()).toBe(all);
   });

@@ -1,6 +1,7 @@
 import { apiServiceProvider } from '../../data/store';
 import type { Activity, ActivityType } from '../../domain/models/activity.model';
 import { ActivityApiRepository as RestActivityApiRepository } from '../../repositories/activity_api.repository';
+import { NoResponseDtoError } from '../../repositories/api_repository';
 import { Logger } from '../../runtime/logging';
 import { Provider, type Ref } from '../../runtime/providers';
 import { CachedStoreMutations, StoreCache } from './store_cache';
@@ -71,7 +72,12 @@ export class ActivityMutations extends CachedStoreMutations<Activity, ActivityAr
     }
   }
 
-  async addComment(albumId: string, assetId: string | null, comment: string): Promise<Activity> {
+  /** The server first; the comment reaches the lists only once it was created. */
+  async addComment(
+    albumId: string,
+    comment: string,
+    assetId: string | null = null,
+  ): Promise<Activity> {
     try {
       const activity = await this.read(activityApiRepositoryProvider).create(
         albumId,
@@ -87,15 +93,20 @@ export class ActivityMutations extends CachedStoreMutations<Activity, ActivityAr
     }
   }
 
-  /** The server first; the activity leaves every live list once it was deleted. */
-  async remove(activityId: string): Promise<void> {
+  /**
+   * The server first; the activity leaves every live list once it was deleted. An answer
+   * without a body still means deleted.
+   */
+  async remove(activity: Activity): Promise<void> {
     try {
-      await this.read(activityApiRepositoryProvider).delete(activityId);
-      this.cacheRemove(activityId);
+      await this.read(activityApiRepositoryProvider).delete(activity.id);
     } catch (error) {
-      log.severe('Failed to delete activity', error);
-      throw error;
+      if (!(error instanceof NoResponseDtoError)) {
+        log.severe('Failed to delete activity', error);
+        throw error;
+      }
     }
+    this.cacheRemove(activity.id);
   }
 }
 

@@ -53,8 +53,11 @@ function sent(raw: RecordedRequest): SentRequest {
   };
 }
 
-export async function startApiTestServer(options: DevServerOptions = {}): Promise<ApiTestServer> {
-  const server = await startDevServer({ record: true, ...options });
+/** An `ApiService` signed in to `server`, as a new Ada or as the stored user of that id. */
+export async function signedInApiService(
+  server: RunningDevServer,
+  user?: { userId: string },
+): Promise<ApiService> {
   const network = { client: new UndiciHttpClient(), setHeaders: async () => {} };
   const service = new ApiService({
     network,
@@ -64,7 +67,13 @@ export async function startApiTestServer(options: DevServerOptions = {}): Promis
     appHeaders: async () => ({}),
   });
   service.setEndpoint(server.apiUrl);
-  service.apiClient.addDefaultHeader('Authorization', `Bearer ${await signIn(server)}`);
+  service.apiClient.addDefaultHeader('Authorization', `Bearer ${await signIn(server, user)}`);
+  return service;
+}
+
+export async function startApiTestServer(options: DevServerOptions = {}): Promise<ApiTestServer> {
+  const server = await startDevServer({ record: true, ...options });
+  const service = await signedInApiService(server);
   server.control.reset();
   return {
     server,

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, of } from 'rxjs';
 import type { GalleryModule } from '../../../app/gallery/development_gallery';
 import { RemoteAlbum } from '../../../domain/models/album.model';
 import { LocalAsset } from '../../../domain/models/asset/local_asset.model';
@@ -11,7 +11,8 @@ import { TimelineService } from '../../../domain/services/timeline.service';
 import {
   currentRemoteAlbumProvider,
   remoteAlbumDateRangeProvider,
-} from '../../../providers/app_bar/pending_app_bar';
+  remoteAlbumSharedUsersProvider,
+} from '../../../providers/album/album.provider';
 import { MultiSelectState, multiSelectProvider } from '../../../providers/images.provider';
 import { timelineServiceProvider } from '../../../providers/timeline/timeline.provider';
 import { Notifier, NotifierProvider } from '../../../runtime/providers';
@@ -166,6 +167,26 @@ function WithEndpoint({ children }: { children: ReactNode }) {
   return ready ? children : null;
 }
 
+/** The album of the header, from the gallery's controls. */
+class GalleryAlbumNotifier extends Notifier<RemoteAlbum | null> {
+  build(): RemoteAlbum | null {
+    const c = this.ref.watch(controlsProvider);
+    return new RemoteAlbum({
+      id: 'album-1',
+      name: 'Summer in Lisbon',
+      ownerId: 'u',
+      description: 'Tiles, trams and the long evenings by the river.',
+      createdAt: at,
+      updatedAt: at,
+      isActivityEnabled: c.activity,
+      order: 'desc',
+      assetCount: c.assets,
+      ownerName: 'Mira',
+      isShared: c.shared,
+    });
+  }
+}
+
 function Scope({ children }: { children: ReactNode }) {
   return (
     <WithEndpoint>
@@ -174,26 +195,11 @@ function Scope({ children }: { children: ReactNode }) {
           timelineServiceProvider.overrideWith(
             (ref) => new MutableTimeline(ref.watch(controlsProvider).assets),
           ),
-          currentRemoteAlbumProvider.overrideWith((ref) => {
-            const c = ref.watch(controlsProvider);
-            return new RemoteAlbum({
-              id: 'album-1',
-              name: 'Summer in Lisbon',
-              ownerId: 'u',
-              description: 'Tiles, trams and the long evenings by the river.',
-              createdAt: at,
-              updatedAt: at,
-              isActivityEnabled: c.activity,
-              order: 'desc',
-              assetCount: c.assets,
-              ownerName: 'Mira',
-              isShared: c.shared,
-            });
-          }),
-          remoteAlbumDateRangeProvider.overrideWith(() => [
-            DateTime.utc(2025, 7, 2),
-            DateTime.utc(2025, 7, 19),
-          ]),
+          currentRemoteAlbumProvider.overrideWith(() => new GalleryAlbumNotifier()),
+          remoteAlbumDateRangeProvider.overrideWith(() =>
+            of([DateTime.utc(2025, 7, 2), DateTime.utc(2025, 7, 19)] as const),
+          ),
+          remoteAlbumSharedUsersProvider.overrideWith(async () => []),
         ]}
       >
         <Hooks />

@@ -6,7 +6,7 @@ import {
   currentRemoteAlbumProvider,
   remoteAlbumDateRangeProvider,
   remoteAlbumSharedUsersProvider,
-} from '../../../providers/app_bar/pending_app_bar';
+} from '../../../providers/album/album.provider';
 import { multiSelectProvider } from '../../../providers/images.provider';
 import { timelineServiceProvider } from '../../../providers/timeline/timeline.provider';
 import { appRouterProvider } from '../../../routing/app_router.provider';
@@ -127,8 +127,8 @@ export function MesmerizingSliverAppBar({ title }: { title: string }) {
 }
 
 /** The avatars of the users the open album is shared with. */
-export function RemoteAlbumSharedUserIcons() {
-  const users = useWatch(remoteAlbumSharedUsersProvider);
+export function RemoteAlbumSharedUserIcons({ albumId }: { albumId: string }) {
+  const users = useWatch(remoteAlbumSharedUsersProvider(albumId)).valueOrNull ?? [];
   if (users.length === 0) return null;
   return (
     <div style={{ display: 'flex', gap: 4 }}>
@@ -168,7 +168,7 @@ export function RemoteAlbumSliverAppBar({
   const column = useRef<HTMLDivElement>(null);
   const album = useWatch(currentRemoteAlbumProvider);
   const selecting = useWatch(multiSelectProvider).isEnabled;
-  const range = useWatch(remoteAlbumDateRangeProvider(album?.id ?? ''));
+  const range = useWatch(remoteAlbumDateRangeProvider(album?.id ?? '')).valueOrNull ?? null;
   const { settings, stretch } = useCollapsingHeader(ref, 400);
   const { p, scrollProgress } = useScrollProgress(settings);
   const width = useWidth(column);
@@ -258,7 +258,7 @@ export function RemoteAlbumSliverAppBar({
                 </div>
               ) : null}
               <div style={{ marginTop: 8 }}>
-                <RemoteAlbumSharedUserIcons />
+                <RemoteAlbumSharedUserIcons albumId={album.id} />
               </div>
             </div>
           </SlideIn>
