@@ -100,6 +100,8 @@ export class Albums extends Rows {
           now,
         );
       this.changes.upsert({ kind: 'album', key: id, scope: id });
+      // The owner's album-user line: an album record of the newer form names no owner.
+      this.changes.upsert(pair('album_user', id, input.ownerId));
       for (const user of input.users ?? []) this.addAlbumUser(id, user.userId, user.role);
       this.addAlbumAssets(id, input.assetIds ?? []);
     })();

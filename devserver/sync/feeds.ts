@@ -287,7 +287,9 @@ const stack = (reader: Reader, row: ChangeRow) => {
 const albumUser = (reader: Reader, row: ChangeRow) => {
   const [albumId, userId] = row.key.split('/') as [string, string];
   const found = reader.store.albums.albumUsers(albumId).find((user) => user.user_id === userId);
-  return found ? albumUserData(found) : null;
+  if (found) return albumUserData(found);
+  const owned = reader.store.albums.getAlbum(albumId)?.owner_id === userId;
+  return owned ? albumUserData({ album_id: albumId, user_id: userId, role: 'owner' }) : null;
 };
 const album = (version: 1 | 2) => (reader: Reader, row: ChangeRow) => {
   const found = reader.store.albums.getAlbum(row.key);

@@ -129,6 +129,7 @@ describe('sync stream', () => {
       'PartnerAssetExifV1',
       'AlbumV2',
       'AlbumUserV1',
+      'AlbumUserV1',
       'AlbumAssetCreateV2',
       'AlbumAssetCreateV2',
       'AlbumAssetExifCreateV1',
@@ -294,6 +295,7 @@ describe('sync stream', () => {
     const lines = await readSyncStream(server, token, types);
     expect(lines.map((line) => [line.type, line.data.id ?? line.data.assetId ?? null])).toEqual([
       ['AlbumV2', album.id],
+      ['AlbumUserBackfillV1', null],
       ['SyncAckV1', null],
       ['AlbumUserV1', null],
       ['AlbumAssetBackfillV2', bobs.id],
@@ -302,6 +304,8 @@ describe('sync stream', () => {
       ['SyncAckV1', null],
       ['SyncCompleteV1', null],
     ]);
+    // The newer album record names no owner: the owner comes as an album user.
+    expect(lines[1]?.data).toEqual({ albumId: album.id, userId: bob.id, role: 'owner' });
     await ackRuns(server, token, lines);
     expect(typesOf(await readSyncStream(server, token, types))).toEqual(['SyncCompleteV1']);
   });
