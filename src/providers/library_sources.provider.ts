@@ -7,9 +7,7 @@ import type { RemoteAlbum } from '../domain/models/album.model';
 import type { Memory } from '../domain/models/memory.model';
 import type { Person } from '../domain/models/person.model';
 import type { Partner } from '../domain/models/user.model';
-import type { SharedSpaceResponseDto } from '../openapi/model/shared_space_response_dto';
 import { memoryApiRepositoryProvider } from '../repositories/memory_api.repository';
-import { sharedSpaceApiRepositoryProvider } from '../repositories/shared_space_api.repository';
 import {
   FutureProvider,
   Notifier,
@@ -18,7 +16,6 @@ import {
   StreamProvider,
 } from '../runtime/providers';
 import { currentUserProvider } from './auth.provider';
-import { serverSupportsSpacesProvider } from './tab_shell/pending_gates';
 
 export interface RemoteAlbumState {
   readonly albums: readonly RemoteAlbum[];
@@ -45,15 +42,6 @@ export const allMemoriesProvider = FutureProvider.family(
     return memories.filter((memory) => memory.assets.length > 0);
   },
   { name: 'allMemoriesProvider', autoDispose: true },
-);
-
-/** The user's shared spaces; none when the server lacks spaces. */
-export const sharedSpacesProvider = new FutureProvider<readonly SharedSpaceResponseDto[]>(
-  (ref) =>
-    ref.watch(serverSupportsSpacesProvider)
-      ? ref.watch(sharedSpaceApiRepositoryProvider).getAll()
-      : [],
-  { name: 'sharedSpacesProvider' },
 );
 
 /** The people of the local people store; none until the people services fill it. */

@@ -1,6 +1,7 @@
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { hapticFeedbackProvider, readonlyModeProvider } from '../../providers/app_notifiers';
+import { sharedSpacesProvider } from '../../providers/shared_space.provider';
 import {
   bottomNavHeightProvider,
   type KovelinTabEnum,
@@ -29,8 +30,7 @@ export const kovelinTabRefresh: Record<KovelinTabEnum, (ref: Reader) => void> = 
   photos: () => {},
   // remoteAlbumProvider.refresh (albums)
   albums: () => {},
-  // sharedSpacesProvider (shared spaces)
-  spaces: () => {},
+  spaces: (ref) => ref.invalidate(sharedSpacesProvider),
   // localAlbumProvider and the server people lists (albums, people)
   library: () => {},
 };
