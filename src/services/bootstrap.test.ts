@@ -1,19 +1,14 @@
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { HostBridge } from '../../host/bridge';
-import { HostHttpClient } from '../../host/network/host_http_client';
-import { serveNetworkChannels } from '../../host/network/network_api';
-import { serveSqlitePool } from '../../host/sqlite/bridge_service';
-import { SqlitePoolService } from '../../host/sqlite/pool_service';
-import { setSqlitePoolClient } from '../platform/sqlite_pool';
-import { attachRootBridge, detachBridge } from '../runtime/bridge';
 import { SqlitePoolClient } from '../runtime/sql';
-import { runInIsolateGentle, workerManagerPatch } from '../runtime/workers';
-import { nodeWorkerLauncher } from '../runtime/workers/node';
+import { runInIsolateGentle } from '../runtime/workers';
 import { domainReportJob } from '../testing/services/domain_jobs';
+import {
+  type DomainWorkerHost,
+  startDomainWorkerHost,
+} from '../testing/services/domain_worker_host';
 
 // A worker's first job loads the whole domain's modules through tsx, which is slow while the
 // rest of the suite runs beside it.
@@ -21,39 +16,18 @@ vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
 
 // This thread is the page; jobs run in real worker threads that reach the one SQLite pool
 // through the host bridge, as the app's isolates do.
+let host: DomainWorkerHost;
 let dir: string;
-let bridge: HostBridge;
-let httpClient: HostHttpClient;
-let sqlite: SqlitePoolService;
-let served: ReturnType<typeof serveSqlitePool>;
 let pool: SqlitePoolClient;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'bootstrap-'));
-  bridge = new HostBridge();
-  httpClient = new HostHttpClient({ dataDir: dir });
-  serveNetworkChannels(bridge, httpClient);
-  sqlite = new SqlitePoolService({ documentsDirectory: dir, temporaryDirectory: tmpdir() });
-  served = serveSqlitePool(bridge, sqlite);
-  pool = new SqlitePoolClient(sqlite.session());
-  attachRootBridge(bridge.connectInProcess());
-  workerManagerPatch.setLauncher(
-    nodeWorkerLauncher(new URL('../testing/services/domain_worker.ts', import.meta.url)),
-  );
   // One worker, so that every job after the first finds the previous job's worker.
-  await workerManagerPatch.init({ isolatesCount: 1 });
+  host = await startDomainWorkerHost('bootstrap-');
+  dir = host.dir;
+  pool = new SqlitePoolClient(host.sqlite.session());
 });
 
-afterAll(async () => {
-  await workerManagerPatch.dispose();
-  detachBridge();
-  setSqlitePoolClient(undefined);
-  await served?.close();
-  await sqlite?.close();
-  httpClient?.close();
-  bridge?.close();
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => host?.close());
 
 beforeEach(async () => {
   await pool.deleteDatabase(join(dir, 'ostrel.sqlite'));

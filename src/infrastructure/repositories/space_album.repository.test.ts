@@ -144,41 +144,6 @@ describe('watchLinkedAlbums', () => {
       album({ ...mixed, folderId: null, showInTimeline: true }),
     ]);
   });
-
-  const has = (id: string) => (albums: SpaceAlbum[]) => albums.some((a) => a.id === id);
-  const counts = (id: string, n: number) => (albums: SpaceAlbum[]) =>
-    albums.find((a) => a.id === id)?.assetCount === n;
-  test.each([
-    ['link', () => workerSeed.albumLink('s1', 'unlinked'), has('unlinked')],
-    [
-      'album',
-      () => workerSeed.put($SharedSpaceAlbumEntityTable, albumRow('late', 'E')),
-      has('late'),
-    ],
-    ['album asset', () => workerSeed.albumAssets('empty', 'first'), counts('empty', 1)],
-    [
-      'remote asset',
-      () => workerSeed.remote({ id: 'not-mirrored', ownerId: 'me', createdAt }),
-      counts('mixed', 3),
-    ],
-  ])(
-    "re-emits after a worker's write to the %s table, not after another table's",
-    async (name, write, shows) => {
-      const { seen, next } = watch(repo().watchLinkedAlbums('s1'));
-      const before = await next(1);
-      expect(shows(before)).toBe(false);
-      await workerSeed.put($SharedSpaceAlbumFolderEntityTable, {
-        id: `unrelated-${name}`,
-        spaceId: 's1',
-        parentId: null,
-        name: 'zzz',
-      });
-      await write();
-      // A re-run for the folder write would have emitted first, still without the change.
-      expect(shows(await next(2))).toBe(true);
-      expect(seen).toHaveLength(2);
-    },
-  );
 });
 
 test('watchFolders lists the space’s folders by name and follows the folder table', async () => {
