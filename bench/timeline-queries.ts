@@ -23,6 +23,8 @@ import { TimelineSeed } from '../src/testing/data/db/main/timeline_seed';
 import { DateTime } from '../src/utils/date_time';
 import { insertAll, random } from './support/seeding';
 
+import { insertAll, random } from './support/seed_rows';
+
 const GOAL = 2;
 const me = 'me';
 const partners = ['p1', 'p2'];

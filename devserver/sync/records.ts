@@ -49,15 +49,10 @@ import type {
   UserRow,
 } from '../store';
 import type { SyncAssetRow } from '../store/assets';
-import type {
-  LibraryRow,
-  SpaceAlbumHiddenRow,
-  SpaceAlbumLinkRow,
-  SpaceFolderRow,
-  SpaceLibraryRow,
-  SpaceMemberRow,
-  SpaceRow,
-} from '../store/spaces';
+import type { LibraryRow, SpaceLibraryRow } from '../store/libraries';
+import type { SpaceAlbumHiddenRow, SpaceAlbumLinkRow } from '../store/space-album-links';
+import type { SpaceFolderRow } from '../store/space-folders';
+import type { SpaceMemberRow, SpaceRow } from '../store/spaces';
 
 type Json = Record<string, unknown>;
 const jsonMap = (text: string) => JSON.parse(text) as JsonMap;

@@ -2,8 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { ProviderContainer } from '../runtime/providers';
 import { pyxCommunitySharingEnabledProvider } from './brand_gates.provider';
 import { libraryCollectionOrderProvider } from './library.provider';
+import { serverSupportsSpacesProvider } from './shared_space.provider';
 import { kovelinNavSlots, kovelinNavSlotsProvider } from './tab_shell/kovelin_tab.provider';
-import { serverSupportsSpacesProvider } from './tab_shell/pending_gates';
 
 describe('libraryCollectionOrderProvider', () => {
   test.each([

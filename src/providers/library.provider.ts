@@ -4,8 +4,8 @@ import { Provider, StreamProvider } from '../runtime/providers';
 import { currentUserProvider } from './auth.provider';
 import { pyxCommunitySharingEnabledProvider } from './brand_gates.provider';
 import { partnerServiceProvider } from './library_sources.provider';
+import { serverSupportsSpacesProvider } from './shared_space.provider';
 import { KovelinTabEnum, kovelinNavSlotsProvider } from './tab_shell/kovelin_tab.provider';
-import { serverSupportsSpacesProvider } from './tab_shell/pending_gates';
 
 /** The library page's movable cards: `lead` first, `trail` after the device albums. */
 export interface LibraryCollectionOrder {

@@ -7,12 +7,9 @@ import { type Observable, of } from 'rxjs';
 import type { Memory } from '../domain/models/memory.model';
 import type { Person } from '../domain/models/person.model';
 import type { Partner } from '../domain/models/user.model';
-import type { SharedSpaceResponseDto } from '../openapi/model/shared_space_response_dto';
 import { memoryApiRepositoryProvider } from '../repositories/memory_api.repository';
-import { sharedSpaceApiRepositoryProvider } from '../repositories/shared_space_api.repository';
 import { FutureProvider, Provider, StreamProvider } from '../runtime/providers';
 import { currentUserProvider } from './auth.provider';
-import { serverSupportsSpacesProvider } from './tab_shell/pending_gates';
 
 /** The signed-in user's memories from the server, each with at least one asset. */
 export const allMemoriesProvider = FutureProvider.family(
@@ -22,15 +19,6 @@ export const allMemoriesProvider = FutureProvider.family(
     return memories.filter((memory) => memory.assets.length > 0);
   },
   { name: 'allMemoriesProvider', autoDispose: true },
-);
-
-/** The user's shared spaces; none when the server lacks spaces. */
-export const sharedSpacesProvider = new FutureProvider<readonly SharedSpaceResponseDto[]>(
-  (ref) =>
-    ref.watch(serverSupportsSpacesProvider)
-      ? ref.watch(sharedSpaceApiRepositoryProvider).getAll()
-      : [],
-  { name: 'sharedSpacesProvider' },
 );
 
 /** The people of the local people store; none until the people services fill it. */

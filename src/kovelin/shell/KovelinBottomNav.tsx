@@ -2,6 +2,7 @@ import { type CSSProperties, useCallback, useEffect, useRef, useState } from 're
 import { useT } from '../../app/localization/localization_scope';
 import { remoteAlbumProvider } from '../../providers/album/remote_album.provider';
 import { hapticFeedbackProvider, readonlyModeProvider } from '../../providers/app_notifiers';
+import { sharedSpacesProvider } from '../../providers/shared_space.provider';
 import {
   bottomNavHeightProvider,
   type KovelinTabEnum,
@@ -37,8 +38,7 @@ export const kovelinTabRefresh: Record<KovelinTabEnum, (ref: Reader) => void> = 
       .refresh()
       .catch((error: unknown) => log.fine('The album list stays as it was', error));
   },
-  // sharedSpacesProvider (shared spaces)
-  spaces: () => {},
+  spaces: (ref) => ref.invalidate(sharedSpacesProvider),
   // localAlbumProvider and the server people lists (albums, people)
   library: () => {},
 };

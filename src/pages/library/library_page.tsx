@@ -12,15 +12,17 @@ import {
 import {
   allMemoriesProvider,
   allPeopleProvider,
-  sharedSpacesProvider,
 } from '../../providers/library_sources.provider';
 import { localAlbumProvider } from '../../providers/local_album.provider';
 import { serverInfoProvider } from '../../providers/server_info.provider';
 import {
+  serverSupportsSpacesProvider,
+  sharedSpacesProvider,
+} from '../../providers/shared_space.provider';
+import {
   bottomNavHeightProvider,
   KovelinTabEnum,
 } from '../../providers/tab_shell/kovelin_tab.provider';
-import { serverSupportsSpacesProvider } from '../../providers/tab_shell/pending_gates';
 import { appRouterProvider } from '../../routing/app_router.provider';
 import {
   AlbumsRoute,

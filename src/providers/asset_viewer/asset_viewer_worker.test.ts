@@ -9,7 +9,7 @@ import { ProviderContainer } from '../../runtime/providers';
 import { SqlitePoolClient } from '../../runtime/sql';
 import { runInIsolateGentle } from '../../runtime/workers';
 import { seedAsset, seedUser } from '../../testing/infrastructure/repositories/seed';
-import { favoriteRemoteAssetJob } from '../../testing/services/domain_jobs';
+import { mainDatabaseWriteJob } from '../../testing/services/domain_jobs';
 import { startWorkerPoolRig, type WorkerPoolRig } from '../../testing/services/worker_pool_rig';
 import {
   assetApiRepositoryProvider,
@@ -53,7 +53,13 @@ test("a row changed by a worker reaches the viewer's state", async () => {
     const asset = await RemoteAssetRepository.of(db).get('a');
     if (!asset) throw new Error('seeded row missing');
     container.read(assetViewerProvider.notifier).setAsset(asset, { width: 90, height: 60 });
-    await runInIsolateGentle(favoriteRemoteAssetJob, { args: 'a', debugLabel: 'favorite' });
+    const favorite = {
+      sql: 'UPDATE remote_asset_entity SET is_favorite = 1 WHERE id = ?',
+      parameters: ['a'],
+      table: 'remote_asset_entity',
+      kind: 'update' as const,
+    };
+    await runInIsolateGentle(mainDatabaseWriteJob, { args: favorite, debugLabel: 'favorite' });
     await expect
       .poll(() => container.read(assetViewerProvider).currentAsset?.isFavorite)
       .toBe(true);

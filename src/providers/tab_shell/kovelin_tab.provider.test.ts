@@ -4,13 +4,13 @@ import { SettingsKey } from '../../domain/models/settings_key';
 import { Notifier, ProviderContainer } from '../../runtime/providers';
 import { pyxCommunitySharingEnabledProvider } from '../brand_gates.provider';
 import { appConfigProvider } from '../infrastructure/settings.provider';
+import { serverSupportsSpacesProvider } from '../shared_space.provider';
 import {
   type KovelinTabEnum,
   kovelinNavSlotsProvider,
   restoredSlotIndex,
   tabAtIndex,
 } from './kovelin_tab.provider';
-import { serverSupportsSpacesProvider } from './pending_gates';
 
 class FixedConfig extends Notifier<AppConfig> {
   constructor(private readonly showSpaces: boolean) {

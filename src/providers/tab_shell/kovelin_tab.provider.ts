@@ -2,7 +2,7 @@ import { Notifier, NotifierProvider, Provider } from '../../runtime/providers';
 import { enumeration, type MemberOf } from '../../utils/enumeration';
 import { pyxCommunitySharingEnabledProvider } from '../brand_gates.provider';
 import { appConfigProvider } from '../infrastructure/settings.provider';
-import { serverSupportsSpacesProvider } from './pending_gates';
+import { serverSupportsSpacesProvider } from '../shared_space.provider';
 
 /** The shell's tabs; slot 1 shows either albums or spaces. */
 export const KovelinTabEnum = enumeration('KovelinTabEnum', [

@@ -1,10 +1,12 @@
-// Jobs of the bootstrap tests: they report what the worker's own domain holds.
-import { mainDatabaseProvider, Store } from '../../data/store';
+// Jobs of the bootstrap and worker-write tests: they report what the worker's own domain holds,
+// or write to its main database.
+import { Store } from '../../data/store';
 import { StoreKey } from '../../domain/models/store.model';
 import { LogService } from '../../domain/services/log.service';
 import { StoreService } from '../../domain/services/store.service';
 import { SettingsRepository } from '../../infrastructure/repositories/settings.repository';
 import { Logger } from '../../runtime/logging';
+import type { SqlValue, UpdateKind } from '../../runtime/sql';
 import { defineIsolateJob } from '../../runtime/workers';
 
 export interface DomainReport {
@@ -35,15 +37,12 @@ export const domainReportJob = defineIsolateJob<string, DomainReport>(
   },
 );
 
-/** Marks a server asset favourite from the worker's own connection, as a sync would. */
-export const favoriteRemoteAssetJob = defineIsolateJob<string, void>(
-  'test.favoriteRemoteAsset',
-  async (container, id) => {
-    await container
-      .read(mainDatabaseProvider)
-      .kysely.updateTable('remote_asset_entity')
-      .set({ is_favorite: 1 })
-      .where('id', '=', id)
-      .execute();
-  },
-);
+/** One write to the worker's own main database, announced to every client of the file. */
+export const mainDatabaseWriteJob = defineIsolateJob<
+  { sql: string; parameters: SqlValue[]; table: string; kind?: UpdateKind },
+  void
+>('mainDatabaseWrite', async (container, write) => {
+  await container.read(Store.db).executor.execute(write.sql, write.parameters, {
+    updates: [{ table: write.table, kind: write.kind ?? 'insert' }],
+  });
+});

@@ -37,12 +37,12 @@ import {
   appConfigProvider,
 } from '../../../providers/infrastructure/settings.provider';
 import { ServerInfoNotifier, serverInfoProvider } from '../../../providers/server_info.provider';
+import { serverSupportsSpacesProvider } from '../../../providers/shared_space.provider';
 import {
   SyncStatusNotifier,
   syncStatusProvider,
 } from '../../../providers/sync/sync_status.provider';
 import { hasTimelineSpaceProvider } from '../../../providers/tab_shell/library_view.provider';
-import { serverSupportsSpacesProvider } from '../../../providers/tab_shell/pending_gates';
 import { AppRouter } from '../../../routing/app_router';
 import { appRouterProvider } from '../../../routing/app_router.provider';
 import { KovelinTabShellRoute, MainTimelineRoute } from '../../../routing/generated/routes';

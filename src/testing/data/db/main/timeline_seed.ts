@@ -254,7 +254,8 @@ export class TimelineSeed {
     return this.put($SharedSpaceAlbumHiddenEntityTable, { spaceId, albumId, userId });
   }
 
-  private put<T extends AnyTable>(table: T, ...values: Parameters<T['Companion']['insert']>[0][]) {
+  /** Rows of any table, through its insert check. */
+  put<T extends AnyTable>(table: T, ...values: Parameters<T['Companion']['insert']>[0][]) {
     return insertRows(this.db, table, ...values.map((value) => table.Companion.insert(value)));
   }
 }

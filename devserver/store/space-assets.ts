@@ -1,0 +1,61 @@
+import { pair } from './changelog';
+import { nowIso, type SpaceStoreClass } from './space-store';
+
+export const spaceAssetsSchema = `
+CREATE TABLE IF NOT EXISTS space_assets (
+  space_id TEXT NOT NULL REFERENCES spaces(id) ON DELETE CASCADE,
+  asset_id TEXT NOT NULL REFERENCES assets(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (space_id, asset_id)
+);`;
+
+/** Assets added to a space directly. */
+export function SpaceAssets<Base extends SpaceStoreClass>(base: Base) {
+  return class extends base {
+    assetIds(spaceId: string): string[] {
+      return this.rows<{ asset_id: string }>(
+        'SELECT asset_id FROM space_assets WHERE space_id = ? ORDER BY created_at, rowid',
+        spaceId,
+      ).map((row) => row.asset_id);
+    }
+
+    spaceIdsOfAsset(assetId: string): string[] {
+      return this.rows<{ space_id: string }>(
+        'SELECT space_id FROM space_assets WHERE asset_id = ?',
+        assetId,
+      ).map((row) => row.space_id);
+    }
+
+    addAssets(spaceId: string, assetIds: readonly string[]): string[] {
+      const insert = this.db.prepare(
+        'INSERT OR IGNORE INTO space_assets (space_id, asset_id, created_at) VALUES (?, ?, ?)',
+      );
+      const added = assetIds.filter(
+        (assetId) => insert.run(spaceId, assetId, nowIso()).changes > 0,
+      );
+      for (const assetId of added) {
+        this.changes.upsert(pair('space_asset', spaceId, assetId));
+      }
+      if (added.length > 0) {
+        this.touchStacks(added);
+        this.db
+          .prepare('UPDATE spaces SET last_activity_at = ? WHERE id = ?')
+          .run(nowIso(), spaceId);
+        this.touch(spaceId);
+      }
+      return added;
+    }
+
+    removeAssets(spaceId: string, assetIds: readonly string[]): string[] {
+      const audience = this.audience(spaceId);
+      const remove = this.db.prepare(
+        'DELETE FROM space_assets WHERE space_id = ? AND asset_id = ?',
+      );
+      const removed = assetIds.filter((assetId) => remove.run(spaceId, assetId).changes > 0);
+      for (const assetId of removed) {
+        this.changes.delete(pair('space_asset', spaceId, assetId), { assetId, spaceId }, audience);
+      }
+      return removed;
+    }
+  };
+}

@@ -1,0 +1,59 @@
+import { describe, expect, test } from 'vitest';
+import { SemVer } from './semver';
+import {
+  type SpaceRoleSubject,
+  serverSupportsSpaces,
+  spaceIsOwned,
+  spaceIsWritable,
+} from './shared_space_rules';
+
+describe('serverSupportsSpaces', () => {
+  test.each([
+    ['6.1.0', ['AlbumsV1', 'SharedSpacesV1'], true],
+    ['6.1.0', ['AlbumsV1'], false],
+    ['0.0.0', ['AlbumsV1'], false],
+    ['4.0.0', ['SharedSpacesV1'], true],
+    ['0.0.0', null, true],
+    ['0.0.0-rc.1', null, false],
+    ['5.0.0', null, false],
+    ['5.0.0-rc.3', null, false],
+    ['5.0.1-rc.1', null, true],
+    ['5.1.0', null, true],
+    ['6.0.0', null, true],
+  ] as const)('%s with types %j gives %s', (version, types, expected) => {
+    expect(serverSupportsSpaces(SemVer.fromString(version), types && new Set(types))).toBe(
+      expected,
+    );
+  });
+});
+
+describe('space rules', () => {
+  const member = (userId: string, role: string) => ({ userId, role });
+  const space = (members?: SpaceRoleSubject['members']): SpaceRoleSubject => ({
+    createdById: 'creator',
+    ...(members === undefined ? {} : { members }),
+  });
+  test.each([
+    ['the creator missing from members', space([member('me', 'viewer')]), 'creator', true, true],
+    ['an owner', space([member('me', 'owner')]), 'me', true, true],
+    ['an editor', space([member('me', 'editor')]), 'me', false, true],
+    ['a viewer', space([member('me', 'viewer')]), 'me', false, false],
+    [
+      'the first listing of the user',
+      space([member('me', 'viewer'), member('me', 'owner')]),
+      'me',
+      false,
+      false,
+    ],
+    ['a user not listed', space([member('pal', 'owner')]), 'me', false, false],
+    ['absent members, the creator', space(), 'creator', true, true],
+    ['absent members, another user', space(), 'me', false, false],
+    ['null members', space(null), 'me', false, false],
+    ['no user', space([member('creator', 'owner')]), null, false, false],
+  ] as const)('%s', (_name, subject, userId, owned, writable) => {
+    expect([spaceIsOwned(subject, userId), spaceIsWritable(subject, userId)]).toEqual([
+      owned,
+      writable,
+    ]);
+  });
+});
