@@ -49,11 +49,24 @@ test('an empty data folder boots: both databases, the settings and the store loa
 
   // Values written to the files before a start are what the next start shows.
   await page.close();
-  // The host's own busy timeout: the closed page's session, or the background engine the close
-  // started, may hold the writer a while longer.
-  const writer = new Database(join(host.documentsDir, 'ostrel.sqlite'), { timeout: 30_000 });
-  writer.prepare("INSERT INTO settings (key, value) VALUES ('themeMode', 'dark')").run();
-  writer.prepare('INSERT INTO store_entity (id, int_value) VALUES (138, 1)').run();
+  // The closed page's session, or the background engine the close started, may hold the writer
+  // a while longer. The host runs in this process, so a write waiting out a busy timeout would
+  // stall the event loop that lets the page's lease go: it is tried without waiting, again.
+  const writer = new Database(join(host.documentsDir, 'ostrel.sqlite'), { timeout: 0 });
+  const write = writer.transaction(() => {
+    writer.prepare("INSERT INTO settings (key, value) VALUES ('themeMode', 'dark')").run();
+    writer.prepare('INSERT INTO store_entity (id, int_value) VALUES (138, 1)').run();
+  });
+  const written = () => {
+    try {
+      write();
+      return true;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+      return false;
+    }
+  };
+  await expect.poll(written, { timeout: 30_000 }).toBe(true);
   writer.close();
   const second = await openPhonePage(rig.browser, host.url);
   const again = second.page.getByTestId('app-root');

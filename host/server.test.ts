@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { LocalImageApi } from '../src/platform';
 import { HostMemory } from '../src/platform/host_memory';
+import { connectSqlitePool } from '../src/platform/sqlite_pool';
 import { webSocketMessenger } from '../src/runtime/bridge';
 import { type RunningHost, startHost } from './server';
 
@@ -158,4 +160,30 @@ describe('buffer handles', () => {
     expect(status).toBe(400);
     socket.close();
   });
+});
+
+test('a page closed while it holds the writer lets it go with its socket: a direct write gets in', async () => {
+  const socket = new WebSocket(new HostMemory(host.url).bridgeUrl);
+  const pool = connectSqlitePool(webSocketMessenger(socket));
+  const path = join(host.documentsDir, 'held.sqlite');
+  const db = pool.connection(path);
+  await db.execute({ sql: 'CREATE TABLE t (v INTEGER)', parameters: [] });
+  const lease = await db.begin('transaction');
+  await db.execute({ sql: 'INSERT INTO t VALUES (1)', parameters: [] }, lease);
+  socket.close();
+  // No busy wait: the write gets in once the host has seen the socket close, well before any
+  // idle probe would end the page's client.
+  const direct = new Database(path, { timeout: 0 });
+  const write = () => {
+    try {
+      direct.prepare('INSERT INTO t VALUES (2)').run();
+      return true;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+      return false;
+    }
+  };
+  await expect.poll(write, { timeout: 3_000 }).toBe(true);
+  expect(direct.prepare('SELECT v FROM t').all()).toEqual([{ v: 2 }]);
+  direct.close();
 });

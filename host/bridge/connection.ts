@@ -1,5 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
-
 /** One client of the host bridge, as the handlers of its calls see it. */
 export class BridgeConnection {
   readonly #onClose: (() => void)[] = [];
@@ -21,14 +19,24 @@ export class BridgeConnection {
   }
 }
 
-const current = new AsyncLocalStorage<BridgeConnection>();
+let current: BridgeConnection | undefined;
 
-/** Runs `work` as a call of `connection`: everything it awaits sees that connection. */
+/**
+ * Runs `work` as a call of `connection`, which `currentConnection` answers until `work`
+ * returns; a handler that needs it later takes it before its first await. No async context is
+ * kept: tracking one hooks every promise of the process.
+ */
 export function asCallOf<T>(connection: BridgeConnection, work: () => T): T {
-  return current.run(connection, work);
+  const outer = current;
+  current = connection;
+  try {
+    return work();
+  } finally {
+    current = outer;
+  }
 }
 
-/** The connection whose call is being answered; none outside a bridge call. */
+/** The connection whose call is being answered, in the call's synchronous part. */
 export function currentConnection(): BridgeConnection | undefined {
-  return current.getStore();
+  return current;
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { rgbaToThumbHash } from 'thumbhash';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { asCallOf, BridgeConnection } from '../bridge/connection';
 import { HostHttpClient } from '../network/host_http_client';
 import { jpeg, mp4, png, put, type TempDir, tempDir } from './fixtures';
 import { idOfPath } from './ids';
@@ -115,6 +116,20 @@ describe('device images', () => {
       cancelled: before.cancelled + 1,
     });
     expect(images.runningCount).toBe(0);
+  });
+
+  test('the buffers of answers that came after awaits go with the connection that asked', async () => {
+    const page = new BridgeConnection(undefined);
+    const [decoded, encoded] = await asCallOf(page, () =>
+      Promise.all([
+        images.requestLocalImage(big, 6, 64, 64, false, false),
+        images.requestLocalImage(big, 7, 0, 0, false, true),
+      ]),
+    );
+    expect([decoded, encoded].every((reply) => reply !== null)).toBe(true);
+    expect(buffers.liveCount).toBe(2);
+    page.close();
+    expect(buffers.liveCount).toBe(0);
   });
 
   test.each([

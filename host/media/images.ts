@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import sharp from 'sharp';
 import { thumbHashToRGBA } from 'thumbhash';
+import { type BridgeConnection, currentConnection } from '../bridge/connection';
 import { hostError } from './errors';
 import type { NativeBuffers } from './native_buffers';
 import { type FetchImage, fetchImageDirect } from './remote_fetch';
@@ -77,7 +78,7 @@ export class ImageService {
     isVideo: boolean,
     encoded: boolean,
   ): Promise<ImageReply | null> {
-    return this.run(requestId, async (signal) => {
+    return this.run(requestId, async (signal, owner) => {
       const path = await this.options.pathOf(assetId);
       // No video decoder on this host: videos have no frame to show.
       if (signal.aborted || path === undefined || isVideo || isVideoFile(path)) return null;
@@ -85,9 +86,9 @@ export class ImageService {
         const bytes = passThroughExtensions.has(extname(path).toLowerCase())
           ? await readFile(path)
           : await sharp(path).rotate().jpeg().toBuffer();
-        return signal.aborted ? null : this.encodedReply(bytes);
+        return signal.aborted ? null : this.encodedReply(bytes, owner);
       }
-      return this.decode(path, width, height, signal);
+      return this.decode(path, width, height, signal, owner);
     });
   }
 
@@ -102,11 +103,11 @@ export class ImageService {
     width?: number | null,
     height?: number | null,
   ): Promise<ImageReply | null> {
-    return this.run(requestId, async (signal) => {
+    return this.run(requestId, async (signal, owner) => {
       const bytes = await this.download(url, signal);
       if (bytes === null || signal.aborted) return null;
-      if (encoded || isPassThroughImage(bytes)) return this.encodedReply(bytes);
-      return this.decode(bytes, width ?? 0, height ?? 0, signal);
+      if (encoded || isPassThroughImage(bytes)) return this.encodedReply(bytes, owner);
+      return this.decode(bytes, width ?? 0, height ?? 0, signal, owner);
     });
   }
 
@@ -138,15 +139,17 @@ export class ImageService {
     return freed;
   }
 
+  /** Runs `work` for the calling connection, which owns the buffers it answers. */
   private async run(
     requestId: number,
-    work: (signal: AbortSignal) => Promise<ImageReply | null>,
+    work: (signal: AbortSignal, owner: BridgeConnection | undefined) => Promise<ImageReply | null>,
   ): Promise<ImageReply | null> {
+    const owner = currentConnection();
     const controller = new AbortController();
     this.requests.set(requestId, controller);
     this.counts.started++;
     try {
-      return await work(controller.signal);
+      return await work(controller.signal, owner);
     } catch (error) {
       if (controller.signal.aborted) return null;
       throw error;
@@ -182,6 +185,7 @@ export class ImageService {
     width: number,
     height: number,
     signal: AbortSignal,
+    owner: BridgeConnection | undefined,
   ): Promise<DecodedImage | null> {
     let image = sharp(input).rotate();
     // Covers the size asked for, never enlarges; a side of 0 leaves that side free.
@@ -196,14 +200,14 @@ export class ImageService {
     const { data, info } = await image.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     if (signal.aborted) return null;
     return {
-      pointer: this.options.buffers.alloc(data),
+      pointer: this.options.buffers.alloc(data, owner),
       width: info.width,
       height: info.height,
       rowBytes: info.width * info.channels,
     };
   }
 
-  private encodedReply(bytes: Uint8Array): EncodedImage {
-    return { pointer: this.options.buffers.alloc(bytes), length: bytes.length };
+  private encodedReply(bytes: Uint8Array, owner: BridgeConnection | undefined): EncodedImage {
+    return { pointer: this.options.buffers.alloc(bytes, owner), length: bytes.length };
   }
 }

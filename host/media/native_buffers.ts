@@ -22,13 +22,12 @@ export class NativeBuffers {
   /** Buffers handed out, freed, dropped with their closed connection, and frees refused. */
   readonly counts = { allocated: 0, freed: 0, released: 0, refusedFrees: 0 };
 
-  /** Takes ownership of `bytes` and answers its address. */
-  alloc(bytes: Uint8Array): number {
+  /** Takes ownership of `bytes` for `owner` (the calling connection) and answers its address. */
+  alloc(bytes: Uint8Array, owner = currentConnection()): number {
     let pointer: number;
     // 16-byte aligned like an allocator's, from 47 random bits; a stale address fails.
     do pointer = randomInt(1, 2 ** 47) * 16;
     while (this.live.has(pointer));
-    const owner = currentConnection();
     this.live.set(pointer, { bytes, owner });
     this.counts.allocated++;
     if (owner && !this.owners.has(owner)) {

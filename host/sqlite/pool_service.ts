@@ -100,6 +100,9 @@ export class SqlitePoolService {
   }
 
   private handle(client: string, request: PoolRequest): Promise<PoolReply> {
+    // A closed session takes nothing more: a lease taken now would never be let go.
+    if (!this.listeners.has(client))
+      return Promise.resolve(errorReply(failure('The client closed')));
     try {
       const reply = this.onOpenPool(client, request);
       if (reply) return reply.then(undefined, errorReply);
@@ -248,7 +251,10 @@ export class SqlitePoolService {
     const full = this.databasePath(path);
     const registration = this.pools.get(full);
     if (!registration?.clients.has(client)) throw failure(`The database ${path} is not open`);
-    return registration.pool;
+    const pool = await registration.pool;
+    // The client may have closed while the pool opened; its pool was abandoned meanwhile.
+    if (!registration.clients.has(client)) throw failure(`The database ${path} is not open`);
+    return pool;
   }
 
   private async unregister(client: string, path: string, count: number): Promise<void> {

@@ -101,3 +101,22 @@ test('a client that keeps calling is not asked whether it lives; once idle, it i
   await new Promise((resolve) => setTimeout(resolve, 500));
   expect(asked).toBeGreaterThan(0);
 });
+
+test('a call that comes through a link after it closed is refused and takes no lease', async () => {
+  remote = new RemotePoolSessions(service, { idleMs: 60_000 });
+  const path = join(dir, 'a.sqlite');
+  const page = client('page');
+  const db = page.pool.connection(path);
+  await db.execute(stmt('CREATE TABLE t (v INTEGER)'));
+  const lease = await db.begin('transaction');
+  const link: ClientLink = { notice: async () => {}, isAlive: async () => true };
+  await remote.request('late', { kind: 'open', path }, link);
+  await remote.disconnectLink(link);
+  await expect(
+    remote.request('late', { kind: 'begin', path, mode: 'transaction' }, link),
+  ).rejects.toMatchObject({ message: 'The connection of the client closed' });
+  await db.commit(lease);
+  const other = client('other').pool.connection(path);
+  await other.execute(stmt('INSERT INTO t VALUES (2)'));
+  await expect(other.select(stmt('SELECT v FROM t'))).resolves.toEqual([{ v: 2 }]);
+});

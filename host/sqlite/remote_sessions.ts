@@ -37,6 +37,8 @@ interface Remote {
  */
 export class RemotePoolSessions {
   private readonly remotes = new Map<string, Remote>();
+  /** Links whose connection ended: their late calls must not bring a client back. */
+  private readonly closedLinks = new WeakSet<ClientLink>();
   private readonly idleMs: number;
   private readonly answerWaitMs: number;
 
@@ -50,6 +52,9 @@ export class RemotePoolSessions {
   }
 
   async request(client: string, request: PoolRequest, link: ClientLink): Promise<PoolReply> {
+    if (this.closedLinks.has(link)) {
+      throw new PoolFailure({ name: 'PoolError', message: 'The connection of the client closed' });
+    }
     const remote = this.remote(client, link);
     remote.link = link;
     remote.busy += 1;
@@ -87,6 +92,7 @@ export class RemotePoolSessions {
 
   /** Ends every client whose latest call came through `link`, whose connection has ended. */
   async disconnectLink(link: ClientLink): Promise<void> {
+    this.closedLinks.add(link);
     const gone = [...this.remotes].filter(([, remote]) => remote.link === link);
     await Promise.all(gone.map(([client]) => this.disconnect(client)));
   }

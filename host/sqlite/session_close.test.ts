@@ -73,3 +73,23 @@ test("a remote client's disconnect, as its idle probe ends it, leaves the others
   await expect(writeAndCount(live, 'live again')).resolves.toBe(3);
   await sessions.close();
 });
+
+test('a session closed while its first write waits for the file to open takes no lease', async () => {
+  const path = join(dir, 'main.sqlite');
+  const setup = { busyTimeoutMs: 30_000, readConnections: 1, pragmas: [] };
+  const gone = service.session();
+  const opening = gone.request({ kind: 'open', path, setup });
+  const begin = gone.request({ kind: 'begin', path, mode: 'transaction' });
+  const closing = gone.close();
+  await opening;
+  await expect(begin).resolves.toMatchObject({ kind: 'error' });
+  await closing;
+  await expect(gone.request({ kind: 'begin', path, mode: 'transaction' })).resolves.toMatchObject({
+    kind: 'error',
+    error: { message: 'The client closed' },
+  });
+  const live = service.session();
+  await live.request({ kind: 'open', path, setup });
+  await expect(writeAndCount(connect(live, path), 'live')).resolves.toBe(1);
+  await live.close();
+});
