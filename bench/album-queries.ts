@@ -22,7 +22,7 @@ import type { Insertable } from '../src/data/db/table';
 import { RemoteAlbumRepository } from '../src/infrastructure/repositories/remote_album.repository';
 import { openMainDatabaseFixture } from '../src/testing/data/db/main/main_database';
 import { DateTime } from '../src/utils/date_time';
-import { insertAll, random } from './support/seeding';
+import { insertAll, random } from './support/seed_rows';
 import { median } from './support/stats';
 
 const goals = { getAll: 2, sortedByStart: 1.5, sortedByEnd: 1.5 } as const;

@@ -21,7 +21,6 @@ import type { Insertable } from '../src/data/db/table';
 import { openMainDatabaseFixture } from '../src/testing/data/db/main/main_database';
 import { TimelineSeed } from '../src/testing/data/db/main/timeline_seed';
 import { DateTime } from '../src/utils/date_time';
-import { insertAll, random } from './support/seeding';
 
 import { insertAll, random } from './support/seed_rows';
 
