@@ -9,10 +9,7 @@ import {
   libraryCollectionOrderProvider,
   sharedWithPartnerProvider,
 } from '../../providers/library.provider';
-import {
-  allMemoriesProvider,
-  allPeopleProvider,
-} from '../../providers/library_sources.provider';
+import { allMemoriesProvider, allPeopleProvider } from '../../providers/library_sources.provider';
 import { localAlbumProvider } from '../../providers/local_album.provider';
 import { serverInfoProvider } from '../../providers/server_info.provider';
 import {
