@@ -139,12 +139,12 @@ export function ThumbnailTile({
 }: ThumbnailTileProps) {
   const theme = useThemeData();
   const scheme = theme.colorScheme;
-  const current = useWatch(assetViewerProvider).currentAsset;
+  const current = useWatch(assetViewerProvider, (viewer) => viewer.currentAsset);
   const isCurrent = current?.equals(asset);
-  const selected = isSelected(useWatch(multiSelectProvider), asset);
-  const storageSetting = useWatch(appConfigProvider).timeline.storageIndicator;
-  const progress = useWatch(assetUploadProgressProvider).get(
-    asset instanceof LocalAsset ? asset.id : '',
+  const selected = useWatch(multiSelectProvider, (selection) => isSelected(selection, asset));
+  const storageSetting = useWatch(appConfigProvider, (config) => config.timeline.storageIndicator);
+  const progress = useWatch(assetUploadProgressProvider, (uploads) =>
+    uploads.get(asset instanceof LocalAsset ? asset.id : ''),
   );
   const wasSelected = useRef(false);
   const hidden = useRef(false);

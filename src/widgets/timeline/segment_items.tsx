@@ -49,7 +49,7 @@ export interface SegmentRowProps {
 /** A row of tiles at once from the service's window, else placeholders until its load ends. */
 export const SegmentRow = memo(function SegmentRow(props: SegmentRowProps) {
   const service = useWatch(timelineServiceProvider);
-  const screenWidth = useWatch(timelineArgsProvider).maxWidth;
+  const screenWidth = useWatch(timelineArgsProvider, (args) => args.maxWidth);
   const dynamic = isDynamicRow(props.columnCount, screenWidth);
   if (service.hasRange(props.assetIndex, props.assetCount)) {
     const assets = service.getAssets(props.assetIndex, props.assetCount);
@@ -169,7 +169,9 @@ const AssetTile = memo(function AssetTile({
   const container = useContainer();
   const args = useWatch(timelineArgsProvider);
   const readOnly = useWatch(readonlyModeProvider);
-  const highlighted = isHighlightedAsset(useWatch(timelineHighlightedAssetProvider), asset);
+  const highlighted = useWatch(timelineHighlightedAssetProvider, (highlighted) =>
+    isHighlightedAsset(highlighted, asset),
+  );
   const locked = useRead(multiSelectProvider).lockedSelectionAssets.has(asset);
   const mounted = useRef(true);
   const press = useRef<{ timer: number; fired: boolean; stop: () => void } | null>(null);
@@ -356,7 +358,7 @@ function BulkSelectIconButton({ bucket, assetOffset }: { bucket: Bucket; assetOf
 /** The selection count, as a button that clears the selection. */
 export function MultiSelectStatusButton() {
   const container = useContainer();
-  const count = useWatch(multiSelectProvider).selectedAssets.size;
+  const count = useWatch(multiSelectProvider, (selection) => selection.selectedAssets.size);
   return (
     <button
       type="button"
