@@ -4,12 +4,19 @@ import { mainDatabaseProvider } from '../data/store';
 import type { BaseAsset } from '../domain/models/asset/base_asset.model';
 import type { LocalAsset } from '../domain/models/asset/local_asset.model';
 import { LocalAlbumRepository } from '../infrastructure/repositories/local_album.repository';
-import { FutureProvider, Notifier, NotifierProvider } from '../runtime/providers';
+import { FutureProvider, Notifier, NotifierProvider, Provider } from '../runtime/providers';
+import { ImageBinding } from '../services/images/image_binding';
 import {
   MultiSelectNotifier,
   MultiSelectState,
   multiSelectProvider,
 } from './timeline/multiselect.provider';
+
+/** The page's image binding (its cache and engine); reading it before `ImageBinding.install` throws. */
+export const imageBindingProvider = new Provider(() => ImageBinding.instance, {
+  name: 'imageBindingProvider',
+  autoDispose: true,
+});
 
 /** The newest device asset of a device album by creation time, or null. */
 export const localAlbumThumbnailProvider = FutureProvider.family(

@@ -2,7 +2,6 @@
 // tests can hand both roads recording fakes.
 import { apiServiceProvider } from '../data/store';
 import { StoreKey } from '../domain/models/store.model';
-import { LogService } from '../domain/services/log.service';
 import { Provider } from '../runtime/providers';
 import { kovelinPermissionNotifier, notificationPermissionProvider } from './app_notifiers';
 import { authProvider } from './auth.provider';
@@ -12,6 +11,7 @@ import {
   backgroundWorkerLockServiceProvider,
 } from './background_worker.provider';
 import { backupProvider } from './backup.provider';
+import { logServiceProvider } from './infrastructure/log.provider';
 import { appConfigProvider } from './infrastructure/settings.provider';
 import { storeServiceProvider } from './infrastructure/store.provider';
 import { serverInfoProvider } from './server_info.provider';
@@ -96,7 +96,7 @@ export const sessionRoadServicesProvider = new Provider<SessionRoadServices>(
         ref.read(notificationPermissionProvider.notifier).getNotificationPermission(),
       refreshKovelinPermission: () =>
         ref.read(kovelinPermissionNotifier.notifier).getKovelinPermissionStatus(),
-      flushLogs: () => LogService.I.flush(),
+      flushLogs: () => ref.read(logServiceProvider).flush(),
     };
   },
   { name: 'sessionRoadServicesProvider' },

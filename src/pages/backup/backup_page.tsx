@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { observePageLifecycle } from '../../app/app_lifecycle';
 import { useT } from '../../app/localization/localization_scope';
 import { BackupError } from '../../domain/models/backup.model';
 import { SyncStatus } from '../../domain/models/sync_status.model';
@@ -21,6 +20,7 @@ import {
 import { Logger } from '../../runtime/logging';
 import { useContainer, useListen, useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
+import { observePageLifecycle } from '../../ui_kit/app_lifecycle';
 import { OstrelVariant } from '../../ui_kit/ostrel_color_override';
 import { OstrelTextButton } from '../../ui_kit/ostrel_text_button';
 import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
