@@ -31,8 +31,8 @@ import {
   related,
   stack,
   upserts,
-} from './feed_kit';
-import { libraryFeeds } from './library_feeds';
+} from './feed-kit';
+import { libraryFeeds } from './library-feeds';
 import {
   editData,
   metadataData,
@@ -42,8 +42,8 @@ import {
   userData,
   userMetadataData,
 } from './records';
-import { spaceAlbumFeeds } from './space_album_feeds';
-import { spaceFeeds } from './space_feeds';
+import { spaceAlbumFeeds } from './space-album-feeds';
+import { spaceFeeds } from './space-feeds';
 
 const assetsV = (version: 1 | 2) => [
   deletes('AssetDeleteV1', 'asset', own),

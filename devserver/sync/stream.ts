@@ -10,7 +10,7 @@ import type { Control } from '../control';
 import { badRequest } from '../errors';
 import { requireAuth } from '../routes/session';
 import type { Store } from '../store';
-import { parseAck, type SyncLine, tokenJoint } from './feed_kit';
+import { parseAck, type SyncLine, tokenJoint } from './feed-kit';
 import { feeds, readerOf } from './feeds';
 
 export const syncContentType = 'application/jsonlines+json';

@@ -51,4 +51,7 @@ export const isSelected = (state: MultiSelectState, asset: BaseAsset) =>
   state.selectedAssets.has(asset);
 
 // One progress map for the tiles and the upload action: the backup providers own it.
-export { AssetUploadProgressNotifier, assetUploadProgressProvider } from './backup.provider';
+export {
+  AssetUploadProgressNotifier,
+  assetUploadProgressProvider,
+} from './backup/manual_upload.provider';

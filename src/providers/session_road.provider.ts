@@ -10,7 +10,7 @@ import {
   backgroundWorkerFgServiceProvider,
   backgroundWorkerLockServiceProvider,
 } from './background_worker.provider';
-import { backupProvider } from './backup.provider';
+import { backupProvider } from './backup/backup.provider';
 import { logServiceProvider } from './infrastructure/log.provider';
 import { appConfigProvider } from './infrastructure/settings.provider';
 import { storeServiceProvider } from './infrastructure/store.provider';

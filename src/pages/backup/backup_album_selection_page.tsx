@@ -2,11 +2,11 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import type { LocalAlbum } from '../../domain/models/album.model';
 import { hapticFeedbackProvider } from '../../providers/app_notifiers';
+import { backupProvider } from '../../providers/backup/backup.provider';
 import {
   backupAlbumCountProvider,
   backupAlbumProvider,
-  backupProvider,
-} from '../../providers/backup.provider';
+} from '../../providers/backup/backup_album.provider';
 import { LocalTimelineRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useContainer, useRead, useWatch } from '../../runtime/providers/react';

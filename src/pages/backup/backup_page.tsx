@@ -7,7 +7,8 @@ import {
   notificationPermissionProvider,
 } from '../../providers/app_notifiers';
 import { currentUserProvider } from '../../providers/auth.provider';
-import { backupAlbumProvider, backupProvider } from '../../providers/backup.provider';
+import { backupProvider } from '../../providers/backup/backup.provider';
+import { backupAlbumProvider } from '../../providers/backup/backup_album.provider';
 import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
 import { urlLauncherApiProvider } from '../../providers/platform_apis';
 import { syncStatusProvider } from '../../providers/sync/sync_status.provider';

@@ -24,12 +24,11 @@ import {
   CurrentUserProvider,
   currentUserProvider,
 } from '../../../providers/auth.provider';
+import { BackupNotifier, backupProvider } from '../../../providers/backup/backup.provider';
 import {
-  BackupNotifier,
   BackupServerNotifier,
-  backupProvider,
   backupServerProvider,
-} from '../../../providers/backup.provider';
+} from '../../../providers/backup/backup_server.provider';
 import { pyxCommunitySharingEnabledProvider } from '../../../providers/brand_gates.provider';
 import { MultiSelectState, multiSelectProvider } from '../../../providers/images.provider';
 import {

@@ -5,7 +5,7 @@ import { SyncStatus } from '../../../domain/models/sync_status.model';
 import { castProvider } from '../../../providers/app_bar/pending_app_bar';
 import { readonlyModeProvider } from '../../../providers/app_notifiers';
 import { currentUserProvider } from '../../../providers/auth.provider';
-import { backupProvider } from '../../../providers/backup.provider';
+import { backupProvider } from '../../../providers/backup/backup.provider';
 import { multiSelectProvider } from '../../../providers/images.provider';
 import { appConfigProvider } from '../../../providers/infrastructure/settings.provider';
 import {

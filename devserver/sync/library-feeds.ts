@@ -13,7 +13,7 @@ import {
   upserts,
   type Visible,
   viaLink,
-} from './feed_kit';
+} from './feed-kit';
 import { libraryData, spaceLibraryData } from './records';
 
 const inLibraries: Visible = (reader, row) => reader.libraries.has(row.scope);

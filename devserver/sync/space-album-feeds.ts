@@ -20,8 +20,8 @@ import {
   stack,
   upserts,
   type Visible,
-} from './feed_kit';
-import { libraryViews } from './library_feeds';
+} from './feed-kit';
+import { libraryViews } from './library-feeds';
 import { spaceHiddenData } from './records';
 
 const inSpaceAlbums: Visible = (reader, row) => reader.spaceAlbums.has(row.scope);

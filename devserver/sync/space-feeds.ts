@@ -19,7 +19,7 @@ import {
   spaceToAsset,
   upserts,
   type Visible,
-} from './feed_kit';
+} from './feed-kit';
 import { spaceData } from './records';
 
 /** An album change after the album was linked into one of the reader's spaces. */
