@@ -25,6 +25,7 @@ import { observePageLifecycle } from '../../ui_kit/app_lifecycle';
 import { OstrelVariant } from '../../ui_kit/ostrel_color_override';
 import { OstrelTextButton } from '../../ui_kit/ostrel_text_button';
 import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
+import { useMountedRef } from '../../ui_kit/use_mounted';
 import { BackupToggleButton } from '../../widgets/backup/backup_toggle_button';
 import { DialogSurface, showDialog, useRouter } from '../../widgets/router';
 import { AppBarAction, BackupAppBar } from './backup_app_bar';
@@ -60,10 +61,9 @@ export function BackupPage() {
   const container = useContainer();
   const albums = useWatch(backupAlbumProvider);
   const [gate] = useState(() => new BackupStartGate());
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   useScreenWakeLock();
   useEffect(() => {
-    mounted.current = true;
     const user = container.read(currentUserProvider);
     if (user === null) return;
     const frame = requestAnimationFrame(() => {
@@ -74,11 +74,8 @@ export function BackupPage() {
         if (mounted.current) await backup.getBackupStatus(user.id);
       })().catch((error: unknown) => log.severe('Opening the backup page failed', error));
     });
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [container, gate]);
+    return () => cancelAnimationFrame(frame);
+  }, [container, gate, mounted]);
   const anySelected = albums.some((a) => a.backupSelection === 'selected');
   return (
     <div className={styles.page}>
@@ -122,13 +119,7 @@ function BackupAlbumSelectionCard() {
   const router = useRouter();
   const container = useContainer();
   const albums = useWatch(backupAlbumProvider);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
   const selected = selectedAlbumNames(albums, t.all);
   const excluded = excludedAlbumNames(albums);
   const select = async () => {

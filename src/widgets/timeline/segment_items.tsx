@@ -23,6 +23,7 @@ import { AssetViewerRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useContainer, useRead, useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
+import { useMountedRef } from '../../ui_kit/use_mounted';
 import { formatSkeleton } from '../../utils/date_format_locale';
 import { DateTime } from '../../utils/date_time';
 import { ThumbnailTile } from '../images/thumbnail_tile';
@@ -173,15 +174,9 @@ const AssetTile = memo(function AssetTile({
     isHighlightedAsset(highlighted, asset),
   );
   const locked = useRead(multiSelectProvider).lockedSelectionAssets.has(asset);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const press = useRef<{ timer: number; fired: boolean; stop: () => void } | null>(null);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-      press.current?.stop();
-    },
-    [],
-  );
+  useEffect(() => () => press.current?.stop(), []);
   const ratio = globalThis.devicePixelRatio || 1;
   const remoteSize = { width: width * ratio, height: height * ratio };
   const selection = () => container.read(multiSelectProvider);
