@@ -51,7 +51,7 @@ export type RoutePage<N extends RouteName = RouteName> = ComponentType<{
 type RoutePageTable = { readonly [N in RouteName]?: RoutePage<N> };
 
 /**
- * The page of every route, by route name. A page's issue adds its line here; a route without
+ * The page of every route, by route name. A new page adds its line here; a route without
  * one opens a stub naming it, so that navigation and guards work end to end.
  */
 export const routePageTable: RoutePageTable = {

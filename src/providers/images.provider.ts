@@ -1,5 +1,6 @@
-// The providers the thumbnail views read. The viewer is a least form until its owner lands; the
-// selection is the timeline's and the upload progress the backup's; the album cover's lives here.
+// The providers the thumbnail views read: the viewer's current asset (its least form), the
+// image binding and the album cover; the selection is the timeline's, the upload progress the
+// backup's.
 import { mainDatabaseProvider } from '../data/store';
 import type { BaseAsset } from '../domain/models/asset/base_asset.model';
 import type { LocalAsset } from '../domain/models/asset/local_asset.model';

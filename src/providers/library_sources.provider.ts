@@ -1,6 +1,6 @@
-// The least of the collections that the library page's cards show, until the album, people,
-// memory, partner and shared-space services land: each keeps its owner's name and rule, the
-// owning issue replaces it at merge. The device albums are the real `localAlbumProvider`.
+// The least of the collections that the library page's cards show (albums, people, memories,
+// partners, shared spaces): each keeps its owner's name and rule. The device albums are the
+// real `localAlbumProvider`.
 
 import { type Observable, of } from 'rxjs';
 import type { RemoteAlbum } from '../domain/models/album.model';

@@ -90,7 +90,7 @@ export const sessionRoadServicesProvider = new Provider<SessionRoadServices>(
         ref.read(backgroundWorkerFgServiceProvider).wasLaunchedInBackground(),
       lockBackgroundWorker: () => ref.read(backgroundWorkerLockServiceProvider).lock(),
       unlockBackgroundWorker: () => ref.read(backgroundWorkerLockServiceProvider).unlock(),
-      // The memories' providers land with their layer.
+      // No memory provider is held to invalidate.
       invalidateMemories: () => {},
       refreshNotificationPermission: () =>
         ref.read(notificationPermissionProvider.notifier).getNotificationPermission(),

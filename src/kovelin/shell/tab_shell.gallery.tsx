@@ -40,7 +40,7 @@ import { appBarStandIns } from '../../widgets/common/app_bar/app_bar.gallery';
 import { KovelinTabShellPage } from './KovelinTabShellPage';
 import { LibraryTabStandIn, MainTimelinePageSlot } from './tab_stand_ins';
 
-/** What a browser test sets: the gates the shell reads before their issues land. */
+/** What a browser test sets: the gates the shell reads. */
 class ShellControls extends Notifier<{ admin: boolean; readOnly: boolean }> {
   build() {
     return { admin: false, readOnly: false };

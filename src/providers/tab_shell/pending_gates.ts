@@ -1,5 +1,5 @@
-// Stand-ins for providers that other issues own (the shared-space services, search mode).
-// Each keeps the owner's name and the least of its rule; the owning issue replaces it at merge.
+// The least forms of the shared-space services' and the search mode's providers; each keeps the
+// owner's name and the least of its rule.
 
 import { Notifier, NotifierProvider, Provider } from '../../runtime/providers';
 import { serverInfoProvider } from '../server_info.provider';

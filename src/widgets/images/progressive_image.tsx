@@ -167,7 +167,7 @@ export function ImageView({
   );
 }
 
-/** The loading placeholder of a picture; a plain box until the grid's skeleton lands. */
+/** The loading placeholder of a picture: a plain box. */
 function ThumbnailPlaceholder({ width, height }: { width: number; height: number }) {
   return (
     <div

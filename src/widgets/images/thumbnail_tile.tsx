@@ -118,7 +118,7 @@ function UploadProgressOverlay({ progress }: { progress: number }) {
   );
 }
 
-/** The marks of the shared spaces that hold an asset; none until the spaces' lands. */
+/** The marks of the shared spaces that hold an asset; it draws none. */
 function SpaceBadge(_: { asset: BaseAsset; hidden: boolean }) {
   return null;
 }

@@ -269,7 +269,7 @@ export function OstrelSliverAppBar({
                     className={`${styles.iconButton} ${inkClass}`}
                     data-slot="cast"
                     aria-label="Cast"
-                    // The cast device dialog lands with casting; until then there is none.
+                    // No cast device dialog opens.
                     onClick={() => undefined}
                   >
                     <Icon icon="cast_connected_rounded" />
