@@ -6,7 +6,7 @@ import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
-import { ignoredBy, repositoryFiles } from './repository_files';
+import { ignoredBy, repositoryFiles } from './repository-files';
 
 /**
  * Layer rank per folder of `src/` (the source of the table in `src/README.md`): a file may

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { KovelinTabShellPage } from '../kovelin/shell/KovelinTabShellPage';
-import { AlbumsTabStandIn, SpacesTabStandIn } from '../kovelin/shell/tab_stand_ins';
+import { AlbumsTabStandIn, SpacesTabStandIn } from '../kovelin/shell/TabStandIns';
 import {
   type RouteArgsByName,
   type RouteName,

@@ -16,7 +16,7 @@ import { useMountedRef } from '../ui_kit/use_mounted';
 import { ToastType, useOstrelToast } from '../widgets/common/ostrel_toast';
 import { showDialog, useStackRouter } from '../widgets/router';
 import { PyxAppIcon } from './PyxAppIcon';
-import styles from './pyx_login_form.module.css';
+import styles from './PyxLoginForm.module.css';
 
 export const PyxDiscoveryStatus = { discovering: 0, ready: 1, error: 2 } as const;
 export type PyxDiscoveryStatus = (typeof PyxDiscoveryStatus)[keyof typeof PyxDiscoveryStatus];
