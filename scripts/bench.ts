@@ -2,7 +2,7 @@
 // one after another, each in a process of its own, and ends non-zero when one fails to run.
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { runNames, selectRuns } from './named_runs';
+import { runNames, selectRuns } from './named-runs';
 
 const benchDir = resolve(import.meta.dirname, '..', 'bench');
 

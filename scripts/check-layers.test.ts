@@ -30,6 +30,16 @@ const kept: Record<string, string> = {
   'host/pool.test.ts': "import { network } from '../src/providers/network';\nexport { network };\n",
   'src/utils/text.ts': 'export const trim = (text: string) => text.trim();\n',
   'devserver/server.ts': "import { trim } from '../src/utils/text';\nexport { trim };\n",
+  'src/services/message.service.ts': 'export class MessageService {}\n',
+  'src/theme/ink.ts':
+    "import { useT } from '../app/localization/scope';\nexport const ink = useT;\n",
+  'src/app/localization/scope.tsx': 'export const useT = () => 1;\n',
+  'src/ui_kit/button.tsx': "import { ink } from '../theme/ink';\nexport const Button = ink;\n",
+  'src/widgets/card.tsx':
+    "import { Button } from '../ui_kit/button';\nexport const Card = Button;\n",
+  'src/pages/home.tsx': "import { Card } from '../widgets/card';\nexport const Home = Card;\n",
+  'src/widgets/card.gallery.tsx':
+    "import { Home } from '../pages/home';\nimport { latitude } from '../repositories/place';\nimport { MessageService } from '../services/message.service';\nexport const home = [Home, latitude, new MessageService()];\n",
 };
 
 // One file per rule broken; each alone must fail the check with its rule.
@@ -45,6 +55,42 @@ const broken: [name: string, file: string, text: string, rule: Rule][] = [
     'src/repositories/runner.ts',
     "import { run } from '../services/sync';\nexport { run };\n",
     'layer',
+  ],
+  [
+    'a widget importing a page',
+    'src/widgets/menu.tsx',
+    "import { Home } from '../pages/home';\nexport { Home };\n",
+    'layer',
+  ],
+  [
+    'the kit importing a widget',
+    'src/ui_kit/menu.tsx',
+    "import { Card } from '../widgets/card';\nexport { Card };\n",
+    'layer',
+  ],
+  [
+    'the theme importing the kit, exactly one rank up',
+    'src/theme/menu.ts',
+    "import { Button } from '../ui_kit/button';\nexport { Button };\n",
+    'layer',
+  ],
+  [
+    'a page importing the composition roots',
+    'src/pages/boot.tsx',
+    "import { start } from '../app/start';\nexport { start };\n",
+    'layer',
+  ],
+  [
+    'a page importing a repository',
+    'src/pages/places.tsx',
+    "import { latitude } from '../repositories/place';\nexport { latitude };\n",
+    'ui-state',
+  ],
+  [
+    'a widget constructing a service',
+    'src/widgets/messages.tsx',
+    "import { MessageService as Messages } from '../services/message.service';\nexport const messages = new Messages();\n",
+    'ui-state',
   ],
   ['an unranked folder', 'src/features/feed.ts', 'export const feed = 1;\n', 'unranked'],
   ['an import of ../main', 'src/services/entry.ts', "import '../main';\n", 'layer'],

@@ -6,11 +6,12 @@ import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
-import { ignoredBy, repositoryFiles } from './repository_files';
+import { ignoredBy, repositoryFiles } from './repository-files';
 
 /**
  * Layer rank per folder of `src/` (the source of the table in `src/README.md`): a file may
- * import its own rank or lower. A folder that is in no row fails the check.
+ * import its own rank or lower. A folder that is in no row fails the check. The first row whose
+ * prefix matches holds, so a sub-folder's row comes before its folder's.
  */
 export const ranks: readonly (readonly [prefix: string, rank: number])[] = [
   ['runtime/', 0],
@@ -29,18 +30,33 @@ export const ranks: readonly (readonly [prefix: string, rank: number])[] = [
   ['services/', 3],
   ['providers/', 4],
   ['routing/', 4],
-  ['presentation/', 5],
-  ['pages/', 5],
-  ['widgets/', 5],
-  ['ui_kit/', 5],
   ['theme/', 5],
-  ['kovelin/', 5],
-  ['pyx/', 5],
-  ['app/', 5],
-  ['main.tsx', 5],
-  ['testing/', 6],
+  ['kovelin/motion/', 5],
+  ['widgets/router/', 5],
+  ['app/localization/', 5],
+  ['ui_kit/', 6],
+  ['widgets/', 7],
+  ['presentation/widgets/', 7],
+  ['presentation/actions/', 7],
+  ['kovelin/dock/', 7],
+  ['kovelin/skeleton/', 7],
+  ['pyx/', 7],
+  ['pages/', 8],
+  ['presentation/pages/', 8],
+  ['kovelin/shell/', 8],
+  ['app/', 9],
+  ['main.tsx', 9],
+  ['testing/', 10],
 ];
-const uiRank = 5;
+/** The UI's ranks: theme and motion up to the composition roots. */
+const uiRanks = { lowest: 5, roots: 9 };
+const isUi = (rank: number | undefined) =>
+  rank !== undefined && rank >= uiRanks.lowest && rank <= uiRanks.roots;
+/** What the UI below the roots reaches only through providers: stores, tables, repositories. */
+const stateModules = ['data/', 'infrastructure/', 'repositories/'];
+const providersRank = 4;
+/** Development gallery fixtures build screens from every layer; they rank with the roots. */
+const isGallery = (srcPath: string) => /\.gallery\.tsx$/.test(srcPath);
 
 /** What the host's product code may import from `src/`: the layers under the app's services. */
 export const hostMayImport = [
@@ -68,7 +84,8 @@ export type Rule =
   | 'devserver'
   | 'channel-api'
   | 'page-global'
-  | 'silent-catch';
+  | 'silent-catch'
+  | 'ui-state';
 
 interface Exemption {
   files: (path: string) => boolean;
@@ -98,12 +115,12 @@ const reactBindings = ['src/runtime/providers/react.tsx'];
 export const exemptions: readonly Exemption[] = [
   {
     files: isTest,
-    lifts: [...importRules, 'channel-api', 'page-global', 'silent-catch'],
+    lifts: [...importRules, 'channel-api', 'page-global', 'silent-catch', 'ui-state'],
     reason: 'a test exercises its code from above, with the real host and stand-in server',
   },
   {
     files: (path) => path.startsWith('src/testing/'),
-    lifts: [...importRules, 'channel-api', 'page-global', 'silent-catch'],
+    lifts: [...importRules, 'channel-api', 'page-global', 'silent-catch', 'ui-state'],
     reason: 'test support: fixtures and test worker entries, ranked above every product layer',
   },
   {
@@ -174,11 +191,20 @@ export interface Problem {
 function runsEverywhere(file: string): boolean {
   const rank = rankOf(file.slice('src/'.length));
   return (
-    rank !== undefined && rank < uiRank && !/\.tsx$|\.worker\.ts$|\.node\.ts$|\/node\//.test(file)
+    rank !== undefined &&
+    rank < uiRanks.lowest &&
+    !/\.tsx$|\.worker\.ts$|\.node\.ts$|\/node\//.test(file)
   );
 }
 
+/** The row of the rank table a path falls in, for messages. */
+const layerOf = (srcPath: string) =>
+  isGallery(srcPath)
+    ? 'gallery'
+    : (ranks.find(([prefix]) => srcPath.startsWith(prefix))?.[0] ?? srcPath.split('/')[0]);
+
 export function rankOf(srcPath: string): number | undefined {
+  if (isGallery(srcPath)) return uiRanks.roots;
   return ranks.find(([prefix]) => srcPath.startsWith(prefix))?.[1];
 }
 
@@ -201,7 +227,8 @@ function resolveImport(fromFile: string, spec: string): string {
 
 interface Scanned {
   imports: string[];
-  constructed: string[];
+  /** Each `new X(` with the module `X` was imported from, when it was. */
+  constructed: { name: string; from: string | undefined }[];
   silentCatches: number[];
   /** Lines that reach a global of the page or a Web Worker the file does not declare itself. */
   pageGlobals: number[];
@@ -219,6 +246,7 @@ function scan(path: string, text: string): Scanned {
   const globalUses: [name: string, line: number][] = [];
   const declared = new Set<string>();
   const aliases = new Map<string, string>();
+  const importedFrom = new Map<string, string>();
   const line = (node: ts.Node) => source.getLineAndCharacterOfPosition(node.getStart()).line + 1;
 
   const visit = (node: ts.Node): void => {
@@ -227,11 +255,16 @@ function scan(path: string, text: string): Scanned {
       node.moduleSpecifier &&
       ts.isStringLiteral(node.moduleSpecifier)
     ) {
-      imports.push(node.moduleSpecifier.text);
-      const named = ts.isImportDeclaration(node) ? node.importClause?.namedBindings : undefined;
+      const spec = node.moduleSpecifier.text;
+      imports.push(spec);
+      const clause = ts.isImportDeclaration(node) ? node.importClause : undefined;
+      if (clause?.name) importedFrom.set(clause.name.text, spec);
+      const named = clause?.namedBindings;
       if (named && ts.isNamedImports(named))
-        for (const element of named.elements)
+        for (const element of named.elements) {
+          importedFrom.set(element.name.text, spec);
           if (element.propertyName) aliases.set(element.name.text, element.propertyName.text);
+        }
     } else if (
       ts.isCallExpression(node) &&
       node.expression.kind === ts.SyntaxKind.ImportKeyword &&
@@ -278,7 +311,10 @@ function scan(path: string, text: string): Scanned {
   visit(source);
   return {
     imports,
-    constructed: constructed.map((name) => aliases.get(name) ?? name),
+    constructed: constructed.map((name) => ({
+      name: aliases.get(name) ?? name,
+      from: importedFrom.get(name),
+    })),
     silentCatches,
     pageGlobals: globalUses.filter(([name]) => !declared.has(name)).map(([, at]) => at),
   };
@@ -357,10 +393,11 @@ export function checkLayers(root: string): Problem[] {
       }
     }
     const scanned = scan(path, readFileSync(path, 'utf8'));
+    const readsState = isUi(fromRank) && fromRank !== uiRanks.roots;
     for (const spec of scanned.imports) {
       if (!spec.startsWith('.')) {
         const pkg = packageOf(spec);
-        if (isReact(spec) && fromRank !== uiRank)
+        if (isReact(spec) && !isUi(fromRank))
           report(file, 'react', `React outside the UI layer (${spec})`);
         // "punycode/" and its files are the npm package; the built-in of that name has no subpaths.
         else if (
@@ -377,18 +414,33 @@ export function checkLayers(root: string): Problem[] {
         report(file, 'outside', `import from outside src/ (${spec})`);
         continue;
       }
-      if (reactBindings.includes(`src/${target}`) && fromRank !== uiRank)
+      if (reactBindings.includes(`src/${target}`) && !isUi(fromRank))
         report(file, 'react-bindings', `React bindings imported outside the UI layer (${spec})`);
       const toRank = rankOf(target);
       if (fromRank !== undefined && toRank !== undefined && toRank > fromRank)
         report(
           file,
           'layer',
-          `layer ${inner.split('/')[0]} imports the higher layer ${target.split('/')[0]} (${spec})`,
+          `layer ${layerOf(inner)} imports the higher layer ${layerOf(target)} (${spec})`,
+        );
+      if (readsState && stateModules.some((prefix) => target.startsWith(prefix)))
+        report(
+          file,
+          'ui-state',
+          `the UI imports a store or repository (${spec}): read its provider`,
         );
     }
+    if (readsState)
+      for (const { name, from } of scanned.constructed) {
+        if (!from?.startsWith('.') || !/(Service|Repository)$/.test(name)) continue;
+        const rank = rankOf(posix(relative(src, resolveImport(path, from))));
+        if (rank !== undefined && rank < providersRank)
+          report(file, 'ui-state', `new ${name}( in the UI: read its provider`);
+      }
     if (!file.startsWith('src/providers/'))
-      for (const name of new Set(scanned.constructed.filter((name) => channels.has(name))))
+      for (const name of new Set(
+        scanned.constructed.map((c) => c.name).filter((name) => channels.has(name)),
+      ))
         report(file, 'channel-api', `new ${name}( outside src/providers/: read its provider`);
     for (const at of scanned.silentCatches)
       report(file, 'silent-catch', `line ${at}: a catch that neither logs nor rethrows`);

@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { ApiSpec, ChannelSpec, EnumSpec, RecordSpec } from '../src/runtime/bridge';
-import { ignoredBy, repositoryFiles } from './repository_files';
+import { ignoredBy, repositoryFiles } from './repository-files';
 
 const root = resolve(import.meta.dirname, '..');
 const bridgeDir = join(root, 'src/runtime/bridge');

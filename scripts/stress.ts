@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { runNames, selectRuns } from './named_runs';
+import { runNames, selectRuns } from './named-runs';
 
 const stressDir = resolve(import.meta.dirname, '..', 'stress');
 

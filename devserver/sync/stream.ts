@@ -10,7 +10,8 @@ import type { Control } from '../control';
 import { badRequest } from '../errors';
 import { requireAuth } from '../routes/session';
 import type { Store } from '../store';
-import { feeds, parseAck, readerOf, type SyncLine, tokenJoint } from './feeds';
+import { parseAck, type SyncLine, tokenJoint } from './feed-kit';
+import { feeds, readerOf } from './feeds';
 
 export const syncContentType = 'application/jsonlines+json';
 

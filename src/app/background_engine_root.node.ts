@@ -2,7 +2,7 @@
 import { _apiServiceProvider, _dataControllerProvider } from '../data/store';
 import { nodeFileSystem } from '../infrastructure/repositories/node_file_system.node';
 import { remoteMirrorResetProvider } from '../providers/auth_hooks';
-import { storageRepositoryProvider } from '../providers/backup.provider';
+import { storageRepositoryProvider } from '../providers/backup/upload_services.provider';
 import { deviceFileOverrides } from '../providers/device_files.provider';
 import { assetMediaRepositoryProvider } from '../providers/infrastructure/asset.provider';
 import { remoteMirrorResetOverride } from '../providers/sync/remote_mirror_reset';

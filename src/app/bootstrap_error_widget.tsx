@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { deleteSqliteDatabase, mainDatabaseName } from '../data/data_controller';
 import { OstrelLogger } from '../domain/services/ostrel_logger';
 import { pyxLocalizedLabel } from '../pyx/brand_gates';
@@ -9,6 +9,7 @@ import { ThemeScope } from '../theme/app_theme';
 import { cssColor } from '../theme/colors';
 import { themeOfPreset } from '../theme/presets';
 import { getThemeData } from '../theme/theme_data';
+import { useMountedRef } from '../ui_kit/use_mounted';
 import { ActionLink } from '../widgets/common/action_link';
 import { ErrorCard } from '../widgets/common/error_card';
 import { LocalizationScope, useLocalizationScope, useT } from './localization/localization_scope';
@@ -90,13 +91,7 @@ function BottomPanel({ text, launchUrl }: { text: string; launchUrl: UrlLauncher
   const [done, setDone] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const clearDatabase = async () => {
     setConfirming(false);
     try {

@@ -27,16 +27,16 @@ import { ProviderScope, useContainer, useRead, useWatch } from '../runtime/provi
 import { rootLocalizationSettings } from '../services/localization/load_translations';
 import { OstrelAppTheme, useThemeData } from '../theme/app_theme';
 import { MediaQueryScope } from '../theme/media_query';
+import {
+  type AppLifecycleState,
+  forwardLifecycleState,
+  observePageLifecycle,
+} from '../ui_kit/app_lifecycle';
 import { OstrelThemeProvider } from '../ui_kit/ostrel_theme_provider';
 import { OstrelTranslationProvider, OstrelTranslations } from '../ui_kit/ostrel_translations';
 import { ScaffoldMessenger } from '../ui_kit/scaffold_messenger';
 import { installSnackbarPresenter } from '../ui_kit/snackbar_manager';
 import { setDateFormattingLocale } from '../utils/date_format_locale';
-import {
-  type AppLifecycleState,
-  forwardLifecycleState,
-  observePageLifecycle,
-} from './app_lifecycle';
 import { appTitle } from './bootstrap_error_widget';
 import { reportRenderError } from './error_hooks';
 import { DevelopmentGallery } from './gallery/development_gallery';

@@ -11,7 +11,10 @@ import {
   websocketConnectProvider,
 } from '../providers/auth_hooks';
 import { backupSettingsReaderOverride } from '../providers/background_worker.provider';
-import { storageRepositoryProvider, uploadCancelOverride } from '../providers/backup.provider';
+import {
+  storageRepositoryProvider,
+  uploadCancelOverride,
+} from '../providers/backup/upload_services.provider';
 import { brandServerUrlProvider } from '../providers/brand_server.provider';
 import { assetMediaRepositoryProvider } from '../providers/infrastructure/asset.provider';
 import { popupOpenerProvider } from '../providers/oauth.provider';

@@ -9,7 +9,7 @@ import { useRouter } from '../widgets/router';
 import styles from './map_location_picker_page.module.css';
 
 /**
- * The least map location picker until the map lands: a world plate in plate carrée, where a tap
+ * The least map location picker: a world plate in plate carrée, where a tap
  * marks a point and "Use this location" returns it; back returns nothing.
  */
 export function MapLocationPickerPage({ args }: { args: MapLocationPickerRouteArgs }) {

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { KovelinTabShellPage } from '../kovelin/shell/KovelinTabShellPage';
-import { AlbumsTabStandIn, SpacesTabStandIn } from '../kovelin/shell/tab_stand_ins';
+import { AlbumsTabStandIn, SpacesTabStandIn } from '../kovelin/shell/TabStandIns';
 import {
   type RouteArgsByName,
   type RouteName,
@@ -51,7 +51,7 @@ export type RoutePage<N extends RouteName = RouteName> = ComponentType<{
 type RoutePageTable = { readonly [N in RouteName]?: RoutePage<N> };
 
 /**
- * The page of every route, by route name. A page's issue adds its line here; a route without
+ * The page of every route, by route name. A new page adds its line here; a route without
  * one opens a stub naming it, so that navigation and guards work end to end.
  */
 export const routePageTable: RoutePageTable = {

@@ -28,7 +28,7 @@ export const appLifecycleHandlersProvider = new Provider<AppLifecycleHandlers>(
       handleAppHidden: () => notifier().handleAppHidden(),
       handleAppPause: () => void notifier().handleAppPause(),
       handleAppDetached: () => void notifier().handleAppDetached(),
-      // The view-intent handler lands with its layer.
+      // No view intent is handled on resume.
       onViewIntentAppResumed: () => {},
     };
   },

@@ -7,7 +7,6 @@ import { StoreKey } from '../domain/models/store.model';
 import type { UserDto } from '../domain/models/user.model';
 import { AuthRepository } from '../infrastructure/repositories/auth.repository';
 import { SecureStorageRepository } from '../infrastructure/repositories/secure_storage.repository';
-import { SettingsRepository } from '../infrastructure/repositories/settings.repository';
 import { UserRepository } from '../infrastructure/repositories/user.repository';
 import { ApiException } from '../openapi/api_exception';
 import { authApiRepositoryProvider } from '../repositories/auth_api.repository';
@@ -24,6 +23,7 @@ import {
   uploadCancelProvider,
   widgetServiceProvider,
 } from './auth_hooks';
+import { settingsProvider } from './infrastructure/settings.provider';
 import { storeServiceProvider } from './infrastructure/store.provider';
 import { deviceInfoApiProvider } from './localization_host_apis';
 import { networkServiceProvider } from './network.provider';
@@ -43,7 +43,7 @@ export const authRepositoryProvider = new Provider(
   (ref) =>
     new AuthRepository(
       ref.watch(mainDatabaseProvider),
-      SettingsRepository.instance,
+      ref.watch(settingsProvider),
       // Read at sign-out: the endpoint choice needs the repository where no sync layer is.
       (db) => ref.read(remoteMirrorResetProvider)(db),
     ),
@@ -64,7 +64,7 @@ export const authServiceProvider = new Provider(
       apiService: ref.watch(apiServiceProvider),
       backgroundSyncManager: ref.watch(backgroundSyncManagerProvider),
       store: ref.watch(storeServiceProvider),
-      settings: () => SettingsRepository.instance,
+      settings: () => ref.read(settingsProvider),
       clearHostSession: ref.watch(clearHostSessionProvider),
       networkService: () => ref.read(networkServiceProvider),
     }),
@@ -173,12 +173,12 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   async saveLocalEndpoint(url: string): Promise<void> {
-    await SettingsRepository.instance.write(SettingsKey.networkLocalEndpoint, url);
+    await this.ref.read(settingsProvider).write(SettingsKey.networkLocalEndpoint, url);
     await this.apiService.updateHeaders();
   }
 
   saveWifiName(name: string): Promise<void> {
-    return SettingsRepository.instance.write(SettingsKey.networkPreferredWifiName, name);
+    return this.ref.read(settingsProvider).write(SettingsKey.networkPreferredWifiName, name);
   }
 
   getServerEndpoint(): string | null {
@@ -186,11 +186,11 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   getSavedLocalEndpoint(): string | null {
-    return SettingsRepository.instance.snapshot.network.localEndpoint;
+    return this.ref.read(settingsProvider).snapshot.network.localEndpoint;
   }
 
   getSavedWifiName(): string | null {
-    return SettingsRepository.instance.snapshot.network.preferredWifiName;
+    return this.ref.read(settingsProvider).snapshot.network.preferredWifiName;
   }
 
   /** Errors reach the caller. */
@@ -212,7 +212,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     await store.put(StoreKey.accessToken, accessToken);
     await this.apiService.updateHeaders();
     const serverEndpoint = store.get(StoreKey.serverEndpoint);
-    const headers = SettingsRepository.instance.snapshot.network.customHeaders;
+    const headers = this.ref.read(settingsProvider).snapshot.network.customHeaders;
     const encodedHeaders = headers.size === 0 ? null : JSON.stringify(Object.fromEntries(headers));
     await this.ref
       .read(widgetServiceProvider)

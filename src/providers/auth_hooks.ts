@@ -1,6 +1,6 @@
-// What sign-in and sign-out ask of layers that land later: each provider is a hook that the
-// owning layer overrides under the same name (background sync, uploads, widgets, the sync
-// stream's mirror reset, the event connection, view intents).
+// What sign-in and sign-out ask of other layers: each provider is a hook that the owning layer
+// overrides under the same name (background sync, uploads, widgets, the sync stream's mirror
+// reset, the event connection, view intents).
 
 import type { RemoteMirrorReset } from '../infrastructure/repositories/auth.repository';
 import { UnimplementedError } from '../runtime/errors';

@@ -7,7 +7,7 @@ import { type InProcessDeviceHost, startDeviceHostInProcess } from '../../host/m
 import { nodeFileSystem } from '../infrastructure/repositories/node_file_system.node';
 import { ProviderContainer } from '../runtime/providers';
 import { localAsset } from '../testing/infrastructure/repositories/device_seed';
-import { storageRepositoryProvider } from './backup.provider';
+import { storageRepositoryProvider } from './backup/upload_services.provider';
 import { deviceFileOverrides } from './device_files.provider';
 import { assetMediaRepositoryProvider } from './infrastructure/asset.provider';
 import { hostMessengerProvider } from './platform_apis';

@@ -3,7 +3,7 @@ import {
   StorageRepository,
 } from '../infrastructure/repositories/storage.repository';
 import type { Override } from '../runtime/providers';
-import { storageRepositoryProvider } from './backup.provider';
+import { storageRepositoryProvider } from './backup/upload_services.provider';
 import {
   assetMediaRepositoryProvider,
   deviceMediaRepository,

@@ -1,6 +1,5 @@
-// The least of the collections that the library page's cards show, until the people, memory,
-// partner and shared-space services land: each keeps its owner's name and rule, the owning
-// issue replaces it at merge. The albums are the real `remoteAlbumProvider` and
+// The least of the collections that the library page's cards show (people, memories, partners):
+// each keeps its owner's name and rule. The albums are the real `remoteAlbumProvider` and
 // `localAlbumProvider`.
 
 import { type Observable, of } from 'rxjs';

@@ -2,10 +2,10 @@ import { apiServiceProvider } from '../data/store';
 import type { AuxilaryEndpoint } from '../domain/models/auxilary_endpoint.model';
 import { SettingsKey } from '../domain/models/settings_key';
 import { externalEndpointUrls } from '../domain/utils/external_endpoint';
-import { SettingsRepository } from '../infrastructure/repositories/settings.repository';
 import { Notifier, NotifierProvider, Provider } from '../runtime/providers';
 import { NetworkService } from '../services/network.service';
 import { permissionRepositoryProvider } from './infrastructure/device_sync.provider';
+import { settingsProvider } from './infrastructure/settings.provider';
 import { deviceSettingsApiProvider, networkRepositoryProvider } from './platform_apis';
 
 export const networkServiceProvider = new Provider(
@@ -71,9 +71,8 @@ export async function saveExternalEndpointList(
   list: readonly AuxilaryEndpoint[],
   mounted: () => boolean = () => true,
 ): Promise<void> {
-  await SettingsRepository.instance.write(
-    SettingsKey.networkExternalEndpointList,
-    externalEndpointUrls(list),
-  );
+  await ref
+    .read(settingsProvider)
+    .write(SettingsKey.networkExternalEndpointList, externalEndpointUrls(list));
   if (mounted()) await ref.read(apiServiceProvider).updateHeaders();
 }

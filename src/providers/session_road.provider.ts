@@ -2,7 +2,6 @@
 // tests can hand both roads recording fakes.
 import { apiServiceProvider } from '../data/store';
 import { StoreKey } from '../domain/models/store.model';
-import { LogService } from '../domain/services/log.service';
 import { Provider } from '../runtime/providers';
 import { kovelinPermissionNotifier, notificationPermissionProvider } from './app_notifiers';
 import { authProvider } from './auth.provider';
@@ -11,7 +10,8 @@ import {
   backgroundWorkerFgServiceProvider,
   backgroundWorkerLockServiceProvider,
 } from './background_worker.provider';
-import { backupProvider } from './backup.provider';
+import { backupProvider } from './backup/backup.provider';
+import { logServiceProvider } from './infrastructure/log.provider';
 import { appConfigProvider } from './infrastructure/settings.provider';
 import { storeServiceProvider } from './infrastructure/store.provider';
 import { serverInfoProvider } from './server_info.provider';
@@ -90,13 +90,13 @@ export const sessionRoadServicesProvider = new Provider<SessionRoadServices>(
         ref.read(backgroundWorkerFgServiceProvider).wasLaunchedInBackground(),
       lockBackgroundWorker: () => ref.read(backgroundWorkerLockServiceProvider).lock(),
       unlockBackgroundWorker: () => ref.read(backgroundWorkerLockServiceProvider).unlock(),
-      // The memories' providers land with their layer.
+      // No memory provider is held to invalidate.
       invalidateMemories: () => {},
       refreshNotificationPermission: () =>
         ref.read(notificationPermissionProvider.notifier).getNotificationPermission(),
       refreshKovelinPermission: () =>
         ref.read(kovelinPermissionNotifier.notifier).getKovelinPermissionStatus(),
-      flushLogs: () => LogService.I.flush(),
+      flushLogs: () => ref.read(logServiceProvider).flush(),
     };
   },
   { name: 'sessionRoadServicesProvider' },

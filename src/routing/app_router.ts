@@ -59,8 +59,8 @@ const kovelinRouteNames = routeNames.slice(
 
 /**
  * The app's one root stack router: the route tree with its guards and transitions. The route
- * list is built at its first read. The sign-in and locked-folder guards are given, so that the
- * issues owning them attach their own.
+ * list is built at its first read. The sign-in and locked-folder guards are given, so that their
+ * owners attach their own.
  */
 export class AppRouter extends StackRouter {
   readonly #authGuard: RouteGuard;

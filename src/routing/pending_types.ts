@@ -1,5 +1,5 @@
-// Field types of route records whose models land with their pages' issues. Each is any object
-// until then; the page's issue points scripts/routes.ts at the real type and regenerates.
+// Field types of route records whose pages pass no model of their own: each is any object.
+// scripts/routes.ts names them; a real type there regenerates the routes with it.
 
 /** The timeline window a viewer or slideshow pages through. */
 export type TimelineService = object;

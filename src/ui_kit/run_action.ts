@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useMountedRef } from './use_mounted';
 
 /** A press callback; a returned promise is awaited. */
 export type OstrelAction = () => unknown;
@@ -13,26 +14,23 @@ export function useRunAction(): [
   runAction: (action: OstrelAction) => Promise<void>,
 ] {
   const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   // A second press in the same frame must meet the flag before React re-renders.
   const running = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const runAction = useCallback(async (action: OstrelAction) => {
-    if (running.current) return;
-    running.current = true;
-    setLoading(true);
-    try {
-      await action();
-    } finally {
-      running.current = false;
-      if (mounted.current) setLoading(false);
-    }
-  }, []);
+  const runAction = useCallback(
+    async (action: OstrelAction) => {
+      if (running.current) return;
+      running.current = true;
+      setLoading(true);
+      try {
+        await action();
+      } finally {
+        running.current = false;
+        if (mounted.current) setLoading(false);
+      }
+    },
+    [mounted],
+  );
   return [loading, runAction];
 }
 

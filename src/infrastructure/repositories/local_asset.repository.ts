@@ -9,7 +9,12 @@ import {
 import { assetPlaybackStyles, assetTypes } from '../../domain/models/asset/asset_enums';
 import type { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import type { AssetKeepType } from '../../domain/models/settings_enums';
-import type { SqlExecutor, SqlRow, SqlValue } from '../../runtime/sql';
+import {
+  nullableTextColumn,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlValue,
+} from '../../runtime/sql';
 import type { DateTime } from '../../utils/date_time';
 import { LocalAlbumEntityDataHelper } from '../entities/asset_rows';
 import { perDatabase } from './db_statements';
@@ -38,7 +43,7 @@ const withRemoteIdSql = `SELECT l.*, r.id AS remote_id FROM ${assets} AS l
     ON r.checksum = l.checksum AND r.owner_id IN (SELECT id FROM auth_user_entity LIMIT 1)
   WHERE l.id = ? LIMIT 1`;
 
-const withRemoteId = (row: SqlRow) => localAssetOf(row, (row.remote_id as string | null) ?? null);
+const withRemoteId = (row: SqlRow) => localAssetOf(row, nullableTextColumn(row, 'remote_id'));
 
 /** Single device assets: lookups, hashes, backup copies and the candidates for freeing space. */
 /** Meets the `LocalAssetRepository` the asset service names (checked where the provider builds it). */

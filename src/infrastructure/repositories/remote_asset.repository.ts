@@ -54,9 +54,9 @@ export class RemoteAssetRepository {
       .limit(1);
   }
 
-  private static toAsset(row: Record<string, unknown>): RemoteAsset {
+  private static toAsset(row: Record<string, unknown> & { paired_local_id: string | null }) {
     return RemoteAssetEntityDataDomainEx.toDto($RemoteAssetEntityTable.map(row), {
-      localId: (row.paired_local_id as string | null) ?? null,
+      localId: row.paired_local_id,
     });
   }
 

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, NotNull } from 'kysely';
 import type { MainDatabase, MainSchema } from '../../data/db/main/database';
 import type { SyncAlbumDeleteV1 } from '../../openapi/model/sync_album_delete_v1';
 import type { SyncAlbumToAssetDeleteV1 } from '../../openapi/model/sync_album_to_asset_delete_v1';
@@ -140,10 +140,11 @@ export class SyncStreamRepository {
       .selectFrom('local_album_entity')
       .select(['id', 'linked_remote_album_id'])
       .where('linked_remote_album_id', 'is not', null)
+      .$narrowType<{ linked_remote_album_id: NotNull }>()
       .execute();
     return rows.map((row) => ({
       localAlbumId: row.id,
-      remoteAlbumId: row.linked_remote_album_id as string,
+      remoteAlbumId: row.linked_remote_album_id,
     }));
   }
 

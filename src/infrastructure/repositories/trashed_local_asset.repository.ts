@@ -176,11 +176,12 @@ export class TrashedLocalAssetRepository {
           { updates: written(assets, 'insert') },
         );
       }
+      const entries = rows.map((row) => $TrashedLocalAssetEntityTable.map(row));
       await addMemberships(
         tx,
-        rows.map((row) => [row.id as string, row.album_id as string] as const),
+        entries.map((entry) => [entry.id, entry.albumId] as const),
       );
-      await deleteInSlices(tx, trashed, 'id', [...new Set(rows.map((row) => row.id as string))]);
+      await deleteInSlices(tx, trashed, 'id', [...new Set(entries.map((entry) => entry.id))]);
     });
   }
 

@@ -36,9 +36,9 @@ import { MediaQueryOverride } from '../../theme/media_query';
 import { EventStream, MultiSelectToggleEvent } from '../../utils/event_stream';
 import { appBarStandIns } from '../../widgets/common/app_bar/app_bar.gallery';
 import { KovelinTabShellPage } from './KovelinTabShellPage';
-import { LibraryTabStandIn, MainTimelinePageSlot } from './tab_stand_ins';
+import { LibraryTabStandIn, MainTimelinePageSlot } from './TabStandIns';
 
-/** What a browser test sets: the gates the shell reads before their issues land. */
+/** What a browser test sets: the gates the shell reads. */
 class ShellControls extends Notifier<{ admin: boolean; readOnly: boolean }> {
   build() {
     return { admin: false, readOnly: false };

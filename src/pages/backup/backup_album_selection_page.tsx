@@ -2,11 +2,11 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import type { LocalAlbum } from '../../domain/models/album.model';
 import { hapticFeedbackProvider } from '../../providers/app_notifiers';
+import { backupProvider } from '../../providers/backup/backup.provider';
 import {
   backupAlbumCountProvider,
   backupAlbumProvider,
-  backupProvider,
-} from '../../providers/backup.provider';
+} from '../../providers/backup/backup_album.provider';
 import { LocalTimelineRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useContainer, useRead, useWatch } from '../../runtime/providers/react';
@@ -14,6 +14,7 @@ import { Icon } from '../../theme/icon';
 import { useKitTheme } from '../../ui_kit/ostrel_theme_provider';
 import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
 import { FocusNode, TextEditingController } from '../../ui_kit/text_editing';
+import { useMountedRef } from '../../ui_kit/use_mounted';
 import { ToastType, useOstrelToast } from '../../widgets/common/ostrel_toast';
 import { SearchField } from '../../widgets/common/search_field';
 import { showDialog, usePopGuard, useRouter } from '../../widgets/router';
@@ -44,16 +45,10 @@ export function BackupAlbumSelectionPage() {
   const [controller] = useState(() => new TextEditingController());
   const [focusNode] = useState(() => new FocusNode());
   const [linkedJob, setLinkedJob] = useState<Promise<void> | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const popping = useRef(false);
   const leaving = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      focusNode.dispose();
-    };
-  }, [focusNode]);
+  useEffect(() => () => focusNode.dispose(), [focusNode]);
   usePopGuard(() => {
     if (leaving.current) return true;
     if (!popping.current) {

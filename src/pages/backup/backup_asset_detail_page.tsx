@@ -4,7 +4,7 @@ import type { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import {
   backupCandidateProvider,
   candidateBackupAlbumInfoProvider,
-} from '../../providers/backup.provider';
+} from '../../providers/backup/backup_candidates.provider';
 import { assetMediaRepositoryProvider } from '../../providers/infrastructure/asset.provider';
 import { viewAssetInTimeline } from '../../providers/timeline/view_in_timeline';
 import { KovelinTabShellRoute, MainTimelineRoute } from '../../routing/generated/routes';

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import type { LocalAlbum } from '../../domain/models/album.model';
 import { BackupState } from '../../domain/models/backup.model';
 import type { UserDto } from '../../domain/models/user.model';
-import { BackupNotifier, backupProvider } from '../../providers/backup.provider';
+import { BackupNotifier, backupProvider } from '../../providers/backup/backup.provider';
 import { settingsProvider } from '../../providers/infrastructure/settings.provider';
 import { storeServiceProvider } from '../../providers/infrastructure/store.provider';
 import { nativeSyncApiProvider } from '../../providers/platform_apis';

@@ -3,7 +3,7 @@
 import type { LocalAlbum } from '../../domain/models/album.model';
 import { StoreKey } from '../../domain/models/store.model';
 import { currentUserProvider } from '../../providers/auth.provider';
-import { backupProvider } from '../../providers/backup.provider';
+import { backupProvider } from '../../providers/backup/backup.provider';
 import { settingsProvider } from '../../providers/infrastructure/settings.provider';
 import { storeServiceProvider } from '../../providers/infrastructure/store.provider';
 import { nativeSyncApiProvider } from '../../providers/platform_apis';

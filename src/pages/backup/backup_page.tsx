@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { observePageLifecycle } from '../../app/app_lifecycle';
 import { useT } from '../../app/localization/localization_scope';
 import { BackupError } from '../../domain/models/backup.model';
 import { SyncStatus } from '../../domain/models/sync_status.model';
@@ -8,7 +7,8 @@ import {
   notificationPermissionProvider,
 } from '../../providers/app_notifiers';
 import { currentUserProvider } from '../../providers/auth.provider';
-import { backupAlbumProvider, backupProvider } from '../../providers/backup.provider';
+import { backupProvider } from '../../providers/backup/backup.provider';
+import { backupAlbumProvider } from '../../providers/backup/backup_album.provider';
 import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
 import { urlLauncherApiProvider } from '../../providers/platform_apis';
 import { syncStatusProvider } from '../../providers/sync/sync_status.provider';
@@ -21,9 +21,11 @@ import {
 import { Logger } from '../../runtime/logging';
 import { useContainer, useListen, useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
+import { observePageLifecycle } from '../../ui_kit/app_lifecycle';
 import { OstrelVariant } from '../../ui_kit/ostrel_color_override';
 import { OstrelTextButton } from '../../ui_kit/ostrel_text_button';
 import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
+import { useMountedRef } from '../../ui_kit/use_mounted';
 import { BackupToggleButton } from '../../widgets/backup/backup_toggle_button';
 import { useScreenWakeLock } from '../../widgets/common/screen_wake_lock';
 import { DialogSurface, showDialog, useRouter } from '../../widgets/router';
@@ -41,10 +43,9 @@ export function BackupPage() {
   const container = useContainer();
   const albums = useWatch(backupAlbumProvider);
   const [gate] = useState(() => new BackupStartGate());
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   useScreenWakeLock();
   useEffect(() => {
-    mounted.current = true;
     const user = container.read(currentUserProvider);
     if (user === null) return;
     const frame = requestAnimationFrame(() => {
@@ -55,11 +56,8 @@ export function BackupPage() {
         if (mounted.current) await backup.getBackupStatus(user.id);
       })().catch((error: unknown) => log.severe('Opening the backup page failed', error));
     });
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [container, gate]);
+    return () => cancelAnimationFrame(frame);
+  }, [container, gate, mounted]);
   const anySelected = albums.some((a) => a.backupSelection === 'selected');
   return (
     <div className={styles.page}>
@@ -103,13 +101,7 @@ function BackupAlbumSelectionCard() {
   const router = useRouter();
   const container = useContainer();
   const albums = useWatch(backupAlbumProvider);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
   const selected = selectedAlbumNames(albums, t.all);
   const excluded = excludedAlbumNames(albums);
   const select = async () => {

@@ -12,22 +12,25 @@ import {
   NotificationPermissionNotifier,
   notificationPermissionProvider,
 } from '../../providers/app_notifiers';
+import { BackupNotifier, backupProvider } from '../../providers/backup/backup.provider';
+import {
+  BackupAlbumNotifier,
+  backupAlbumCountProvider,
+  backupAlbumProvider,
+} from '../../providers/backup/backup_album.provider';
+import {
+  backupCandidateProvider,
+  candidateBackupAlbumInfoProvider,
+  uploadAssetProvider,
+} from '../../providers/backup/backup_candidates.provider';
+import {
+  ManualUploadCancelTokenNotifier,
+  manualUploadCancelTokenProvider,
+} from '../../providers/backup/manual_upload.provider';
 import {
   AlbumPendingUploadsNotifier,
   pendingAlbumUploadsProvider,
 } from '../../providers/backup/pending_album_uploads.provider';
-import {
-  BackupAlbumNotifier,
-  BackupNotifier,
-  backupAlbumCountProvider,
-  backupAlbumProvider,
-  backupCandidateProvider,
-  backupProvider,
-  candidateBackupAlbumInfoProvider,
-  ManualUploadCancelTokenNotifier,
-  manualUploadCancelTokenProvider,
-  uploadAssetProvider,
-} from '../../providers/backup.provider';
 import {
   AppConfigNotifier,
   appConfigProvider,

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { observePageLifecycle } from '../../app/app_lifecycle';
 import { useT } from '../../app/localization/localization_scope';
 import { authProvider } from '../../providers/auth.provider';
 import { KovelinTabShellRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useRead } from '../../runtime/providers/react';
+import { observePageLifecycle } from '../../ui_kit/app_lifecycle';
 import { MesmerizingSliverAppBar } from '../../widgets/common/app_bar/timeline_headers';
 import { useRouteScope, useStackRouter } from '../../widgets/router';
 import { UserTimelinePage, userTimeline } from '../timeline/timeline_pages';

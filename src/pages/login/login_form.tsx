@@ -1,4 +1,4 @@
-import { PyxLoginForm } from '../../pyx/pyx_login_form';
+import { PyxLoginForm } from '../../pyx/PyxLoginForm';
 
 /** The login page's body: the brand's login and nothing else. */
 export function LoginForm() {

@@ -4,6 +4,7 @@ import { PyxAppIcon } from '../../pyx/PyxAppIcon';
 import type { SplashScreenRouteArgs } from '../../routing/generated/routes';
 import { useRead } from '../../runtime/providers/react';
 import type { PageRouteInfo } from '../../runtime/router';
+import { useMountedRef } from '../../ui_kit/use_mounted';
 import { useStackRouter } from '../../widgets/router';
 import { resumeSession } from './resume_session';
 import styles from './splash_screen_page.module.css';
@@ -13,9 +14,8 @@ export function SplashScreenPage({ args }: { args: SplashScreenRouteArgs }) {
   const router = useStackRouter();
   const services = useRead(sessionRoadServicesProvider);
   const resumed = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   useEffect(() => {
-    mounted.current = true;
     if (!resumed.current) {
       resumed.current = true;
       resumeSession({
@@ -25,10 +25,7 @@ export function SplashScreenPage({ args }: { args: SplashScreenRouteArgs }) {
         isMounted: () => mounted.current,
       });
     }
-    return () => {
-      mounted.current = false;
-    };
-  }, [services, router, args]);
+  }, [services, router, args, mounted]);
   return <SplashScreenView />;
 }
 

@@ -2,7 +2,7 @@ import { useT } from '../../app/localization/localization_scope';
 import { Icon } from '../../theme/icon';
 import { useRouter } from '../../widgets/router';
 import { SyncStatusAndActions } from '../../widgets/settings/sync_status_and_actions';
-// The stub pages' app bar, which every page of this kind shares until the app bars land.
+// The stub pages' app bar, which every page of this kind shares.
 import styles from '../stub_page.module.css';
 
 /** The routed sync status page: back pops it when the router can go back. */

@@ -1,6 +1,5 @@
-// Stand-ins for what the app bars read from issues not landed yet (casting, the settings
-// sections). Each keeps its owner's name and the least of its rule; the
-// owning issue replaces it at merge.
+// The least forms of what the app bars read from casting and the settings sections; each keeps
+// its owner's name and the least of its rule.
 
 import { Provider } from '../../runtime/providers';
 

@@ -16,7 +16,7 @@ import { fixedSettingsOverride } from '../../testing/providers/settings';
 import { uploads } from '../../testing/repositories/upload_fixture';
 import { openUploadEngine, type UploadEngineFixture } from '../../testing/services/upload_engine';
 import { DateTime } from '../../utils/date_time';
-import { foregroundUploadServiceProvider } from '../backup.provider';
+import { foregroundUploadServiceProvider } from '../backup/upload_services.provider';
 import { hashingPartProvider } from './hashing_part';
 import { backgroundEngineJobs } from './jobs';
 import { remoteSyncPartProvider } from './remote_sync_part';

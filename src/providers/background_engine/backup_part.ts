@@ -1,7 +1,7 @@
 import type { BackgroundEngineJobs } from '../../domain/services/background_worker_service';
 import { Provider } from '../../runtime/providers';
 import { currentUserProvider } from '../auth.provider';
-import { foregroundUploadServiceProvider } from '../backup.provider';
+import { foregroundUploadServiceProvider } from '../backup/upload_services.provider';
 import { settingsProvider } from '../infrastructure/settings.provider';
 
 /** Uploads the current user's backup candidates when backup is on. */

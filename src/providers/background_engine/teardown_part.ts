@@ -1,9 +1,9 @@
 import { _dataControllerProvider } from '../../data/store';
 import type { BackgroundEngineJobs } from '../../domain/services/background_worker_service';
-import { LogService } from '../../domain/services/log.service';
-import { StoreService } from '../../domain/services/store.service';
 import { SettingsRepository } from '../../infrastructure/repositories/settings.repository';
 import { Provider } from '../../runtime/providers';
+import { logServiceProvider } from '../infrastructure/log.provider';
+import { storeServiceProvider } from '../infrastructure/store.provider';
 
 /** Before a run: the databases optimised; after it: the services and databases closed. */
 export type TeardownPart = Pick<
@@ -21,7 +21,10 @@ export const teardownPartProvider = new Provider<TeardownPart>(
       await ref.read(_dataControllerProvider).logDb.optimize();
     },
     disposeServices: async () => {
-      await Promise.all([LogService.I.dispose(), StoreService.I.dispose()]);
+      await Promise.all([
+        ref.read(logServiceProvider).dispose(),
+        ref.read(storeServiceProvider).dispose(),
+      ]);
     },
     closeDatabases: async () => {
       SettingsRepository.release();

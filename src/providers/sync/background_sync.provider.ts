@@ -4,7 +4,7 @@ import { noServerVersionMessage } from '../../domain/services/sync_stream.servic
 import { Provider } from '../../runtime/providers';
 import { runInIsolateGentle } from '../../runtime/workers';
 import { BackgroundSyncManager, type SyncJobRunner } from '../../services/background_sync_manager';
-import { backupProvider } from '../backup.provider';
+import { backupProvider } from '../backup/backup.provider';
 import {
   cloudIdSyncJob,
   hashAssetsJob,

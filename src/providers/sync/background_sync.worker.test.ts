@@ -12,11 +12,11 @@ import { nodeWorkerLauncher } from '../../runtime/workers/node';
 import { type AuthDomain, startAuthDomain } from '../../testing/providers/auth_domain';
 import { boundedRemoteSyncJob, failingDeviceSyncJob } from '../../testing/providers/sync_test_jobs';
 import { authProvider } from '../auth.provider';
+import { backupProvider } from '../backup/backup.provider';
 import {
   backgroundUploadServiceProvider,
-  backupProvider,
   foregroundUploadServiceProvider,
-} from '../backup.provider';
+} from '../backup/upload_services.provider';
 import {
   backgroundSyncProvider,
   isolateSyncJobRunner,

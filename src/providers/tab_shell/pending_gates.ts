@@ -1,5 +1,5 @@
-// Stand-ins for the search mode providers.
-// Each keeps the owner's name and the least of its rule; the owning issue replaces it at merge.
+// The least forms of the search mode's providers; each keeps the owner's name and the least of
+// its rule.
 
 import { Notifier, NotifierProvider, Provider } from '../../runtime/providers';
 

@@ -1,6 +1,5 @@
-// Hooks of the search that timeline route scopes call, until the search options, search results
-// as a timeline and the search header and frames land: the scopes, a feed that is always absent,
-// the builder that wraps a page's service, and the page-local overrides that exist so far.
+// Hooks of the search that timeline route scopes call: the scopes, a feed that is always absent,
+// the builder that wraps a page's service, and the page-local overrides.
 
 import type {
   GroupAssetsBy,

@@ -14,7 +14,7 @@ import {
   CurrentUserProvider,
   currentUserProvider,
 } from '../../providers/auth.provider';
-import { backupServerProvider } from '../../providers/backup.provider';
+import { backupServerProvider } from '../../providers/backup/backup_server.provider';
 import { ServerInfoNotifier, serverInfoProvider } from '../../providers/server_info.provider';
 import { KovelinTabShellRoute } from '../../routing/generated/routes';
 import { ProviderScope, useContainer, useWatch } from '../../runtime/providers/react';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { authProvider, currentUserProvider } from '../../providers/auth.provider';
-import { backupServerProvider } from '../../providers/backup.provider';
+import { backupServerProvider } from '../../providers/backup/backup_server.provider';
 import { imagePickerApiProvider } from '../../providers/platform_apis';
 import { uploadProfileImageProvider } from '../../providers/upload_profile_image.provider';
 import { Logger } from '../../runtime/logging';

@@ -2,7 +2,7 @@ import type { GalleryModule } from '../../app/gallery/development_gallery';
 import {
   AssetUploadProgressNotifier,
   assetUploadProgressProvider,
-} from '../../providers/backup.provider';
+} from '../../providers/backup/manual_upload.provider';
 import { ProviderScope } from '../../runtime/providers/react';
 import { Caption, Sheet } from '../../ui_kit/ui_kit.gallery';
 import { Barrier } from '../common/common.gallery';

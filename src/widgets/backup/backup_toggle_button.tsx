@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { SettingsKey } from '../../domain/models/settings_key';
-import { backupProvider } from '../../providers/backup.provider';
+import { backupProvider } from '../../providers/backup/backup.provider';
 import { settingsProvider } from '../../providers/infrastructure/settings.provider';
 import { Logger } from '../../runtime/logging';
 import { useRead, useWatch } from '../../runtime/providers/react';

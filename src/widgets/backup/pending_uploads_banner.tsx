@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { useT } from '../../app/localization/localization_scope';
+import { manualUploadCancelTokenProvider } from '../../providers/backup/manual_upload.provider';
 import {
   pendingAlbumUploadsProvider,
   pendingUploadsSummary,
 } from '../../providers/backup/pending_album_uploads.provider';
-import { manualUploadCancelTokenProvider } from '../../providers/backup.provider';
 import { useContainer, useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
 import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';

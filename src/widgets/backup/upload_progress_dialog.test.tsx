@@ -4,7 +4,7 @@ import { afterEach, beforeAll, expect, test } from 'vitest';
 import {
   assetUploadProgressProvider,
   manualUploadCancelTokenProvider,
-} from '../../providers/backup.provider';
+} from '../../providers/backup/manual_upload.provider';
 import { ProviderContainer } from '../../runtime/providers';
 import { ProviderScope } from '../../runtime/providers/react';
 import { CancellationToken } from '../../runtime/workers';

@@ -3,7 +3,7 @@ import {
   assetUploadProgressProvider,
   manualUploadCancelTokenProvider,
   uploadProgressSummary,
-} from '../../providers/backup.provider';
+} from '../../providers/backup/manual_upload.provider';
 import { useContainer, useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
 import { OstrelTextButton } from '../../ui_kit/ostrel_text_button';

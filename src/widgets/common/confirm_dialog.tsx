@@ -1,16 +1,9 @@
-import type { ReactNode } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { inkClass } from '../../ui_kit/ink';
 import { textStyle } from '../../ui_kit/text_style';
+import type { PopupPresenter } from '../router/popup';
 
-/**
- * Opens content in the app's modal popup route and resolves with what it closes with; nothing
- * when a tap outside or the back gesture dismissed it. The router's `showDialog` bound to the
- * root router is one.
- */
-export type PopupPresenter = <T>(
-  content: (close: (result?: T) => void) => ReactNode,
-) => Promise<T | undefined>;
+export type { PopupPresenter };
 
 export interface ConfirmDialogProps {
   onOk?: () => void;

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { Icon } from '../../theme/icon';
 import { inkClass } from '../../ui_kit/ink';
 import { textStyle } from '../../ui_kit/text_style';
+import { useMountedRef } from '../../ui_kit/use_mounted';
 import { DateTime } from '../../utils/date_time';
 import type { TimeZoneLocation } from '../../utils/time_zone_database';
 import { usePopupPresenter } from '../router/popup';
@@ -58,13 +59,7 @@ export function DateTimePicker({
   });
   const [chosen, setChosen] = useState(() => initialChosenDateTime(args.initialDateTime));
   const [zone, setZone] = useState<TimeZoneLocation>(initial.location);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   // `pickDate`: a date (up to today), then a time; dismissing either keeps the chosen value.
   const pickDate = async () => {

@@ -1,7 +1,9 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
+import { imageBindingProvider } from '../../providers/images.provider';
+import { useRead } from '../../runtime/providers/react';
 import type { ImageInfo, TargetSize } from '../../services/images/engine';
-import { ImageBinding } from '../../services/images/image_binding';
+import type { ImageBinding } from '../../services/images/image_binding';
 import { ImageProvider, keyOf } from '../../services/images/image_provider';
 import { getFullImageProvider } from '../../services/images/image_providers';
 import {
@@ -165,7 +167,7 @@ export function ImageView({
   );
 }
 
-/** The loading placeholder of a picture; a plain box until the grid's skeleton lands. */
+/** The loading placeholder of a picture: a plain box. */
 function ThumbnailPlaceholder({ width, height }: { width: number; height: number }) {
   return (
     <div
@@ -186,6 +188,7 @@ export function FullImage({
   fit?: BoxFit;
 }) {
   const provider = getFullImageProvider(asset, { size });
+  const binding = useRead(imageBindingProvider);
   return (
     <ProgressiveImage
       provider={provider}
@@ -198,7 +201,7 @@ export function FullImage({
           placeholder={() => <ThumbnailPlaceholder width={250} height={250} />}
           error={() => {
             // The next build loads anew.
-            ImageBinding.instance.imageCache.evict(provider);
+            binding.imageCache.evict(provider);
             return (
               <Icon icon="image_not_supported_outlined" size={32} label="Image not supported" />
             );
@@ -210,7 +213,10 @@ export function FullImage({
 }
 
 /** The PNG bytes of the first picture of a provider. */
-export function imageToUint8List(provider: ImageProvider): Promise<Uint8Array> {
+export function imageToUint8List(
+  provider: ImageProvider,
+  binding: ImageBinding,
+): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
     const stream = provider.resolve();
     let done = false;
@@ -219,7 +225,7 @@ export function imageToUint8List(provider: ImageProvider): Promise<Uint8Array> {
         if (done) return info.dispose();
         done = true;
         queueMicrotask(() => stream.removeListener(listener));
-        ImageBinding.instance.options.engine.encodePng(info.image.raw).then((bytes) => {
+        binding.options.engine.encodePng(info.image.raw).then((bytes) => {
           info.dispose();
           if (!bytes) reject(new Error('Failed to convert image to bytes'));
           else resolve(bytes);

@@ -118,7 +118,7 @@ function UploadProgressOverlay({ progress }: { progress: number }) {
   );
 }
 
-/** The marks of the shared spaces that hold an asset; none until the spaces' lands. */
+/** The marks of the shared spaces that hold an asset; it draws none. */
 function SpaceBadge(_: { asset: BaseAsset; hidden: boolean }) {
   return null;
 }
@@ -139,12 +139,12 @@ export function ThumbnailTile({
 }: ThumbnailTileProps) {
   const theme = useThemeData();
   const scheme = theme.colorScheme;
-  const current = useWatch(assetViewerProvider).currentAsset;
+  const current = useWatch(assetViewerProvider, (viewer) => viewer.currentAsset);
   const isCurrent = current?.equals(asset);
-  const selected = isSelected(useWatch(multiSelectProvider), asset);
-  const storageSetting = useWatch(appConfigProvider).timeline.storageIndicator;
-  const progress = useWatch(assetUploadProgressProvider).get(
-    asset instanceof LocalAsset ? asset.id : '',
+  const selected = useWatch(multiSelectProvider, (selection) => isSelected(selection, asset));
+  const storageSetting = useWatch(appConfigProvider, (config) => config.timeline.storageIndicator);
+  const progress = useWatch(assetUploadProgressProvider, (uploads) =>
+    uploads.get(asset instanceof LocalAsset ? asset.id : ''),
   );
   const wasSelected = useRef(false);
   const hidden = useRef(false);

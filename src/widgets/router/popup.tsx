@@ -1,8 +1,16 @@
 import { type ReactNode, useCallback } from 'react';
 import { type RoutingController, type StackPage, StackRouter } from '../../runtime/router';
-import type { PopupPresenter } from '../common/confirm_dialog';
 import { useRouter, useRouteScope } from './route_context';
 import styles from './router.module.css';
+
+/**
+ * Opens content in the app's modal popup route and resolves with what it closes with; nothing
+ * when a tap outside or the back gesture dismissed it. The router's `showDialog` bound to the
+ * root router is one.
+ */
+export type PopupPresenter = <T>(
+  content: (close: (result?: T) => void) => ReactNode,
+) => Promise<T | undefined>;
 
 /** A popup's content: given the call that closes it with a result. */
 export type PopupContent = (close: (result?: unknown) => void) => ReactNode;

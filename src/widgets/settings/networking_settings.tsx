@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { AuxCheckStatus, AuxilaryEndpoint } from '../../domain/models/auxilary_endpoint.model';
 import { SettingsKey } from '../../domain/models/settings_key';
@@ -22,6 +22,7 @@ import { OstrelURLInput } from '../../ui_kit/ostrel_url_input';
 import { SettingsSwitchListTile } from '../../ui_kit/settings_controls';
 import { SettingGroupTitle } from '../../ui_kit/settings_rows';
 import { TextEditingController } from '../../ui_kit/text_editing';
+import { useMountedRef } from '../../ui_kit/use_mounted';
 import { getServerUrl } from '../../utils/url_helper';
 import { NetworkStatusIcon } from '../account_sheet/network_status_icon';
 import styles from './networking_settings.module.css';
@@ -90,13 +91,7 @@ function ExternalNetworkPreference({
 }) {
   const t = useT();
   const container = useContainer();
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMountedRef();
   // Each row's key, so that a removed row takes its field with it.
   const nextKey = useRef(0);
   const keyed = (entry: AuxilaryEndpoint) => ({ key: nextKey.current++, entry });
@@ -170,7 +165,7 @@ function KovelinEndpointInput({
   const container = useContainer();
   const [field] = useState(() => new TextEditingController(entry.url));
   const [status, setStatus] = useState(entry.status);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const indexRef = useRef(index);
   indexRef.current = index;
   const [controller] = useState(
@@ -187,12 +182,6 @@ function KovelinEndpointInput({
         errorText: () => t.validate_endpoint_error,
       }),
   );
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   return (
     <li className={styles.row}>
       <span className={styles.status}>

@@ -20,7 +20,7 @@ function StatusMark({ status }: { status: SyncStatus }) {
 }
 
 /**
- * The sync status and actions view of Advanced settings, until it lands: each job's status,
+ * The sync status and actions view of Advanced settings: each job's status,
  * a tap that runs it (the manager joins one already running), the remote content count and the
  * last error.
  */

@@ -1,12 +1,4 @@
-import {
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { readonlyModeProvider } from '../../providers/app_notifiers';
 import { multiSelectProvider } from '../../providers/timeline/multiselect.provider';
@@ -15,6 +7,7 @@ import {
   timelineStateProvider,
 } from '../../providers/timeline/timeline.provider';
 import { useContainer, useWatch } from '../../runtime/providers/react';
+import { useMountedRef } from '../../ui_kit/use_mounted';
 import { applyDragRange, dragRange } from './drag_selection_rules';
 import { animateScrollTo, easeOut, usePrimaryScroller } from './primary_scroll';
 
@@ -258,7 +251,7 @@ export function TimelineDragSelection({
   const dragged = useRef<BaseAsset[]>([]);
   const current = useRef(drag);
   current.current = drag;
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const stopTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -324,15 +317,4 @@ export function TimelineDragSelection({
       {children(physics)}
     </TimelineDragRegion>
   );
-}
-
-function useMounted(): RefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }

@@ -1,5 +1,4 @@
-// Stand-ins of the search frames a timeline route scope puts around a search-capable page;
-// the search header and frames replace them when they land.
+// The least search frames a timeline route scope puts around a search-capable page.
 import type { ReactNode } from 'react';
 
 /** Frames the Photos tab's child for its search. */

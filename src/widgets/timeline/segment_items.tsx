@@ -23,6 +23,7 @@ import { AssetViewerRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useContainer, useRead, useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
+import { useMountedRef } from '../../ui_kit/use_mounted';
 import { formatSkeleton } from '../../utils/date_format_locale';
 import { DateTime } from '../../utils/date_time';
 import { ThumbnailTile } from '../images/thumbnail_tile';
@@ -49,7 +50,7 @@ export interface SegmentRowProps {
 /** A row of tiles at once from the service's window, else placeholders until its load ends. */
 export const SegmentRow = memo(function SegmentRow(props: SegmentRowProps) {
   const service = useWatch(timelineServiceProvider);
-  const screenWidth = useWatch(timelineArgsProvider).maxWidth;
+  const screenWidth = useWatch(timelineArgsProvider, (args) => args.maxWidth);
   const dynamic = isDynamicRow(props.columnCount, screenWidth);
   if (service.hasRange(props.assetIndex, props.assetCount)) {
     const assets = service.getAssets(props.assetIndex, props.assetCount);
@@ -169,17 +170,13 @@ const AssetTile = memo(function AssetTile({
   const container = useContainer();
   const args = useWatch(timelineArgsProvider);
   const readOnly = useWatch(readonlyModeProvider);
-  const highlighted = isHighlightedAsset(useWatch(timelineHighlightedAssetProvider), asset);
-  const locked = useRead(multiSelectProvider).lockedSelectionAssets.has(asset);
-  const mounted = useRef(true);
-  const press = useRef<{ timer: number; fired: boolean; stop: () => void } | null>(null);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-      press.current?.stop();
-    },
-    [],
+  const highlighted = useWatch(timelineHighlightedAssetProvider, (highlighted) =>
+    isHighlightedAsset(highlighted, asset),
   );
+  const locked = useRead(multiSelectProvider).lockedSelectionAssets.has(asset);
+  const mounted = useMountedRef();
+  const press = useRef<{ timer: number; fired: boolean; stop: () => void } | null>(null);
+  useEffect(() => () => press.current?.stop(), []);
   const ratio = globalThis.devicePixelRatio || 1;
   const remoteSize = { width: width * ratio, height: height * ratio };
   const selection = () => container.read(multiSelectProvider);
@@ -356,7 +353,7 @@ function BulkSelectIconButton({ bucket, assetOffset }: { bucket: Bucket; assetOf
 /** The selection count, as a button that clears the selection. */
 export function MultiSelectStatusButton() {
   const container = useContainer();
-  const count = useWatch(multiSelectProvider).selectedAssets.size;
+  const count = useWatch(multiSelectProvider, (selection) => selection.selectedAssets.size);
   return (
     <button
       type="button"

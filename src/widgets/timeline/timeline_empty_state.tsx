@@ -23,16 +23,16 @@ import { chooseTimelineEmptyState } from './timeline_empty_rules';
 /** What the Photos tab shows without assets: the welcome, a filtered note, or loading. */
 export function TimelineEmptyState() {
   const searchMode = useWatch(searchModeProvider);
-  const search = useWatch(searchStateProvider);
-  const results = useWatch(searchResultsProvider);
+  const searchEmpty = useWatch(searchStateProvider, (search) => search.isEmpty);
+  const searchLoading = useWatch(searchResultsProvider, (results) => results.isLoading);
   const libraryView = useWatch(activeLibraryViewProvider);
-  const sync = useWatch(syncStatusProvider);
+  const remoteSyncing = useWatch(syncStatusProvider, (sync) => sync.remoteSyncStatus === 'syncing');
   const choice = chooseTimelineEmptyState({
     searchMode,
-    searchEmpty: search.isEmpty,
-    searchLoading: results.isLoading,
+    searchEmpty,
+    searchLoading,
     libraryFiltered: libraryView !== 'both',
-    remoteSyncing: sync.remoteSyncStatus === 'syncing',
+    remoteSyncing,
   });
   switch (choice) {
     case 'loading':

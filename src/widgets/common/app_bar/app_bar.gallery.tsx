@@ -14,7 +14,7 @@ import { SettingsKey } from '../../../domain/models/settings_key';
 import { SyncStatus, SyncStatusState } from '../../../domain/models/sync_status.model';
 import { UserDto } from '../../../domain/models/user.model';
 import { KovelinTabShellPage } from '../../../kovelin/shell/KovelinTabShellPage';
-import { MainTimelinePageSlot } from '../../../kovelin/shell/tab_stand_ins';
+import { MainTimelinePageSlot } from '../../../kovelin/shell/TabStandIns';
 import { renderRoutePage } from '../../../pages/route_pages';
 import { castProvider } from '../../../providers/app_bar/pending_app_bar';
 import { ReadOnlyModeNotifier, readonlyModeProvider } from '../../../providers/app_notifiers';
@@ -24,12 +24,11 @@ import {
   CurrentUserProvider,
   currentUserProvider,
 } from '../../../providers/auth.provider';
+import { BackupNotifier, backupProvider } from '../../../providers/backup/backup.provider';
 import {
-  BackupNotifier,
   BackupServerNotifier,
-  backupProvider,
   backupServerProvider,
-} from '../../../providers/backup.provider';
+} from '../../../providers/backup/backup_server.provider';
 import { pyxCommunitySharingEnabledProvider } from '../../../providers/brand_gates.provider';
 import { MultiSelectState, multiSelectProvider } from '../../../providers/images.provider';
 import {

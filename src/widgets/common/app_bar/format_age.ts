@@ -3,7 +3,7 @@ import type { DateTime } from '../../../utils/date_time';
 
 /**
  * The age text of a birth date at `now`: months under a year, "1 year, N months" in the second
- * year, whole years after; null for a birth date after now. Stands in until People lands.
+ * year, whole years after; null for a birth date after now.
  */
 export function formatAge(birthDate: DateTime, now: DateTime, t: Translations): string | null {
   if (birthDate.isAfter(now)) return null;

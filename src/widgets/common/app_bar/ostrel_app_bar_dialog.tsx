@@ -4,7 +4,7 @@ import { useT } from '../../../app/localization/localization_scope';
 import { SettingSection } from '../../../providers/app_bar/pending_app_bar';
 import { readonlyModeProvider } from '../../../providers/app_notifiers';
 import { authProvider, currentUserProvider } from '../../../providers/auth.provider';
-import { backupServerProvider } from '../../../providers/backup.provider';
+import { backupServerProvider } from '../../../providers/backup/backup_server.provider';
 import { localeProvider } from '../../../providers/locale.provider';
 import {
   UploadProfileStatus,

@@ -5,7 +5,7 @@ import { SyncStatus } from '../../../domain/models/sync_status.model';
 import { castProvider } from '../../../providers/app_bar/pending_app_bar';
 import { readonlyModeProvider } from '../../../providers/app_notifiers';
 import { currentUserProvider } from '../../../providers/auth.provider';
-import { backupProvider } from '../../../providers/backup.provider';
+import { backupProvider } from '../../../providers/backup/backup.provider';
 import { multiSelectProvider } from '../../../providers/images.provider';
 import { appConfigProvider } from '../../../providers/infrastructure/settings.provider';
 import {
@@ -269,7 +269,7 @@ export function OstrelSliverAppBar({
                     className={`${styles.iconButton} ${inkClass}`}
                     data-slot="cast"
                     aria-label="Cast"
-                    // The cast device dialog lands with casting; until then there is none.
+                    // No cast device dialog opens.
                     onClick={() => undefined}
                   >
                     <Icon icon="cast_connected_rounded" />

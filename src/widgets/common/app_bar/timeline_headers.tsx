@@ -81,7 +81,7 @@ function BlurredShade({ p }: { p: number }) {
 export function MesmerizingSliverAppBar({ title }: { title: string }) {
   const _t = useT();
   const ref = useRef<HTMLElement>(null);
-  const selecting = useWatch(multiSelectProvider).isEnabled;
+  const selecting = useWatch(multiSelectProvider, (selection) => selection.isEnabled);
   const { settings, stretch } = useCollapsingHeader(ref, 300);
   const { p, scrollProgress } = useScrollProgress(settings);
   // An empty collection has no photo behind the arrow: it takes the bar's colours at once.
@@ -167,8 +167,11 @@ export function RemoteAlbumSliverAppBar({
   const ref = useRef<HTMLElement>(null);
   const column = useRef<HTMLDivElement>(null);
   const album = useWatch(currentRemoteAlbumProvider);
-  const selecting = useWatch(multiSelectProvider).isEnabled;
-  const range = useWatch(remoteAlbumDateRangeProvider(album?.id ?? '')).valueOrNull ?? null;
+  const selecting = useWatch(multiSelectProvider, (selection) => selection.isEnabled);
+  const range = useWatch(
+    remoteAlbumDateRangeProvider(album?.id ?? ''),
+    (value) => value.valueOrNull ?? null,
+  );
   const { settings, stretch } = useCollapsingHeader(ref, 400);
   const { p, scrollProgress } = useScrollProgress(settings);
   const width = useWidth(column);
@@ -289,7 +292,7 @@ export function PersonSliverAppBar({
 }) {
   const t = useT();
   const ref = useRef<HTMLElement>(null);
-  const selecting = useWatch(multiSelectProvider).isEnabled;
+  const selecting = useWatch(multiSelectProvider, (selection) => selection.isEnabled);
   const { settings, stretch } = useCollapsingHeader(ref, 300);
   const { p, scrollProgress } = useScrollProgress(settings);
   const tappable = isEditable && !selecting;

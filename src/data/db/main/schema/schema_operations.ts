@@ -117,9 +117,9 @@ async function copyTable(
       'SELECT type, name, sql FROM sqlite_master WHERE tbl_name = ?;',
       [name],
     )
-  )
-    .filter((row) => ['trigger', 'view', 'index'].includes(row.type) && row.sql !== null)
-    .map((row) => row.sql as string);
+  ).flatMap((row) =>
+    ['trigger', 'view', 'index'].includes(row.type) && row.sql !== null ? [row.sql] : [],
+  );
 
   const alias = `tmp_for_copy_${name}`;
   await tx.execute(frozenCreateTableSql({ ...target, name: alias }));

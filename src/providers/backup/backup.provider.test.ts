@@ -1,35 +1,40 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { mainDatabaseProvider } from '../data/store';
-import { BackupError, UploadStatus } from '../domain/models/backup.model';
-import { ServerDiskInfo } from '../domain/models/server_info/server_disk_info.model';
-import { UserDto } from '../domain/models/user.model';
-import { LocalAlbumService } from '../domain/services/local_album.service';
-import { LocalAlbumRepository } from '../infrastructure/repositories/local_album.repository';
-import { Logger } from '../runtime/logging';
-import { ProviderContainer } from '../runtime/providers';
-import type { CancellationToken } from '../runtime/workers';
+import { mainDatabaseProvider } from '../../data/store';
+import { BackupError, UploadStatus } from '../../domain/models/backup.model';
+import { ServerDiskInfo } from '../../domain/models/server_info/server_disk_info.model';
+import { UserDto } from '../../domain/models/user.model';
+import { LocalAlbumService } from '../../domain/services/local_album.service';
+import { LocalAlbumRepository } from '../../infrastructure/repositories/local_album.repository';
+import { Logger } from '../../runtime/logging';
+import { ProviderContainer } from '../../runtime/providers';
+import type { CancellationToken } from '../../runtime/workers';
 import type {
   ForegroundUploadService,
   UploadCallbacks,
-} from '../services/foreground_upload.service';
-import { type ServerInfoService, serverInfoServiceProvider } from '../services/server_info.service';
-import { UploadSpeedCalculator } from '../services/upload_speed';
-import { openMainDatabaseFixture } from '../testing/data/db/main/main_database';
-import { localAlbum, localAsset } from '../testing/infrastructure/repositories/device_seed';
-import { currentUserOverride } from '../testing/providers/current_user';
-import { DateTime } from '../utils/date_time';
+} from '../../services/foreground_upload.service';
+import {
+  type ServerInfoService,
+  serverInfoServiceProvider,
+} from '../../services/server_info.service';
+import { UploadSpeedCalculator } from '../../services/upload_speed';
+import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
+import { localAlbum, localAsset } from '../../testing/infrastructure/repositories/device_seed';
+import { currentUserOverride } from '../../testing/providers/current_user';
+import { DateTime } from '../../utils/date_time';
+import { localAlbumServiceProvider } from '../infrastructure/device_sync.provider';
+import { syncStatusProvider } from '../sync/sync_status.provider';
+import { backupProvider } from './backup.provider';
+import { backupAlbumProvider } from './backup_album.provider';
+import {
+  backupCandidateProvider,
+  candidateBackupAlbumInfoProvider,
+} from './backup_candidates.provider';
+import { backupServerProvider } from './backup_server.provider';
+import { uploadProgressSummary } from './manual_upload.provider';
 import {
   backgroundUploadServiceProvider,
-  backupAlbumProvider,
-  backupCandidateProvider,
-  backupProvider,
-  backupServerProvider,
-  candidateBackupAlbumInfoProvider,
   foregroundUploadServiceProvider,
-  uploadProgressSummary,
-} from './backup.provider';
-import { localAlbumServiceProvider } from './infrastructure/device_sync.provider';
-import { syncStatusProvider } from './sync/sync_status.provider';
+} from './upload_services.provider';
 
 /** An engine whose runs last until the test ends them. */
 function engine() {

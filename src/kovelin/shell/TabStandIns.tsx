@@ -12,7 +12,7 @@ import {
 } from '../../widgets/common/app_bar/ostrel_sliver_app_bar';
 import styles from './shell.module.css';
 
-// Stand-ins for the tab pages that later issues build (and for the Photos tab in the shell's
+// Stand-ins for the tab pages the shell has no page for (and for the Photos tab in the shell's
 // fixture): long lists, so that the dock's fold can be used, and the bottom spacing that
 // `bottomNavHeightProvider` asks for.
 
