@@ -32,13 +32,13 @@ import {
   forwardLifecycleState,
   observePageLifecycle,
 } from '../ui_kit/app_lifecycle';
+import { reportRenderError } from '../ui_kit/error_hooks';
 import { OstrelThemeProvider } from '../ui_kit/ostrel_theme_provider';
 import { OstrelTranslationProvider, OstrelTranslations } from '../ui_kit/ostrel_translations';
 import { ScaffoldMessenger } from '../ui_kit/scaffold_messenger';
 import { installSnackbarPresenter } from '../ui_kit/snackbar_manager';
 import { setDateFormattingLocale } from '../utils/date_format_locale';
 import { appTitle } from './bootstrap_error_widget';
-import { reportRenderError } from './error_hooks';
 import { DevelopmentGallery } from './gallery/development_gallery';
 import { LocalizationScope, useLocalizationScope, useT } from './localization/localization_scope';
 import { RoutedApp } from './routed_app';

@@ -33,10 +33,10 @@ import { BackgroundWorkerLockService } from '../services/background_worker_servi
 import { Bootstrap } from '../services/bootstrap';
 import { ImageBinding } from '../services/images/image_binding';
 import { DynamicTheme } from '../theme/dynamic_theme';
+import { installWindowErrorHooks } from '../ui_kit/error_hooks';
 import { DateTime } from '../utils/date_time';
 import { browserImageEngine } from '../widgets/images/browser_engine';
 import { appTitle, BootstrapErrorWidget } from './bootstrap_error_widget';
-import { installWindowErrorHooks } from './error_hooks';
 import { galleryFixtureName } from './gallery/development_gallery';
 import { pageLogSharePlatform } from './log_share_platform';
 import { MainWidget } from './main_widget';

@@ -26,11 +26,9 @@ import { currentUserOverride } from '../../testing/providers/current_user';
 import { signedInApiService } from '../../testing/repositories/api_test_server';
 import { openUploadEngine, type UploadEngineFixture } from '../../testing/services/upload_engine';
 import { DateTime } from '../../utils/date_time';
+import { manualUploadCancelTokenProvider } from '../backup/manual_upload.provider';
 import { pendingAlbumUploadsProvider } from '../backup/pending_album_uploads.provider';
-import {
-  foregroundUploadServiceProvider,
-  manualUploadCancelTokenProvider,
-} from '../backup.provider';
+import { foregroundUploadServiceProvider } from '../backup/upload_services.provider';
 import { syncJobRunnerProvider } from '../sync/background_sync.provider';
 import {
   currentRemoteAlbumProvider,

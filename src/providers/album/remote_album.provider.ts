@@ -16,11 +16,9 @@ import { Notifier, NotifierProvider, Provider } from '../../runtime/providers';
 import { CancellationToken } from '../../runtime/workers';
 import { hashString, wireEquals, wireHash } from '../../utils/equality';
 import { currentUserProvider } from '../auth.provider';
+import { manualUploadCancelTokenProvider } from '../backup/manual_upload.provider';
 import { pendingAlbumUploadsProvider } from '../backup/pending_album_uploads.provider';
-import {
-  foregroundUploadServiceProvider,
-  manualUploadCancelTokenProvider,
-} from '../backup.provider';
+import { foregroundUploadServiceProvider } from '../backup/upload_services.provider';
 import { nudgeSpaceSyncIfLinked } from '../space_album.provider';
 import { backgroundSyncProvider } from '../sync/background_sync.provider';
 

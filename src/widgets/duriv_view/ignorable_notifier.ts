@@ -1,5 +1,5 @@
 // Notifiers whose listeners come in two lists, so that an update can skip the second.
-import { reportListenerError } from '../../app/error_hooks';
+import { reportListenerError } from '../../ui_kit/error_hooks';
 import { valueEquals } from '../../utils/equality';
 
 export type Listener = () => void;
