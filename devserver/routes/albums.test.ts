@@ -130,6 +130,7 @@ describe('albums', () => {
     expect((await pull(bob.token, types)).map((line) => line.type)).toEqual([
       'AlbumV2',
       'AlbumUserV1',
+      'AlbumUserV1',
       'AlbumAssetCreateV2',
       'AlbumToAssetV1',
     ]);
@@ -223,6 +224,10 @@ describe('albums', () => {
       expect.objectContaining({
         type: 'AlbumUserDeleteV1',
         data: { albumId: album.id, userId: carol.user.id },
+      }),
+      expect.objectContaining({
+        type: 'AlbumUserV1',
+        data: { albumId: album.id, userId: ada.user.id, role: 'owner' },
       }),
       expect.objectContaining({
         type: 'AlbumUserV1',
