@@ -24,6 +24,8 @@ export function* streamLines(
     yield { type: 'SyncResetV1', data: {}, ack: 'SyncResetV1|0' };
     return;
   }
+  // Taken before any feed is read: a change made while the stream runs may not be in it.
+  const completedUpTo = store.changes.lastSeq();
   const reader = readerOf(store, session.userId, session.sessionId);
   // The app acknowledges only the last line of a run of one type, so adjacent backfill markers
   // travel as one SyncAckV1 line holding all their tokens.
@@ -46,7 +48,7 @@ export function* streamLines(
     }
   }
   if (markers.length > 0) yield marker();
-  yield { type: 'SyncCompleteV1', data: {}, ack: `SyncCompleteV1|${store.changes.lastSeq()}` };
+  yield { type: 'SyncCompleteV1', data: {}, ack: `SyncCompleteV1|${completedUpTo}` };
 }
 
 export function lineText(line: SyncLine): string {
