@@ -57,15 +57,21 @@ export function lineText(line: SyncLine): string {
 
 /**
  * The stream's text in chunks of about `size` characters: one socket write per chunk rather than
- * per line, each read only when the response has room for it.
+ * per line, each read only when the response has room for it. A reader that keeps up would
+ * have every chunk pulled in one go, so each chunk waits a turn of the event loop first: other
+ * requests of the same server (acknowledgements of this very stream) are answered meanwhile.
  */
-export function* textChunks(lines: Iterable<SyncLine>, size = 64 * 1024): Generator<string> {
+export async function* textChunks(
+  lines: Iterable<SyncLine>,
+  size = 64 * 1024,
+): AsyncGenerator<string> {
   let chunk = '';
   for (const line of lines) {
     chunk += lineText(line);
     if (chunk.length >= size) {
       yield chunk;
       chunk = '';
+      await new Promise((resume) => setImmediate(resume));
     }
   }
   if (chunk.length > 0) yield chunk;
