@@ -29,9 +29,12 @@ export interface SignInUser {
   password?: string;
 }
 
+/** What the sign-in and request helpers need of a server: its API endpoint. */
+export type ServerAddress = Pick<RunningDevServer, 'apiUrl'>;
+
 /** Starts a sign-in: the address of the server's sign-in page for `attempt`. */
 export async function authorizationUrl(
-  server: RunningDevServer,
+  server: ServerAddress,
   attempt: PkceAttempt,
   extra: Record<string, unknown> = {},
 ): Promise<string> {
@@ -51,7 +54,7 @@ export async function authorizationUrl(
 
 /** Runs authorize and the sign-in page; returns the callback address the browser would get. */
 export async function authorize(
-  server: RunningDevServer,
+  server: ServerAddress,
   attempt: PkceAttempt,
   user: SignInUser | { userId: string; password?: string },
   extra: Record<string, unknown> = {},
@@ -75,7 +78,7 @@ export async function authorize(
 }
 
 export async function finishOAuth(
-  server: RunningDevServer,
+  server: ServerAddress,
   body: { url: string; state?: string | undefined; codeVerifier?: string | undefined },
 ): Promise<Response> {
   return fetch(`${server.apiUrl}/oauth/callback`, {
@@ -87,7 +90,7 @@ export async function finishOAuth(
 
 /** Signs in through the whole OAuth flow and returns the access token. */
 export async function signIn(
-  server: RunningDevServer,
+  server: ServerAddress,
   user: SignInUser | { userId: string; password?: string } = {
     name: 'Ada',
     email: 'ada@example.com',
@@ -106,7 +109,7 @@ export async function signIn(
 
 /** fetch against the API endpoint with the session's bearer token. */
 export function apiFetch(
-  server: RunningDevServer,
+  server: ServerAddress,
   token: string | undefined,
   path: string,
   init: RequestInit & { json?: unknown } = {},

@@ -2,6 +2,8 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
+import { Store } from '../devserver/store';
+import { addTestAsset, apiFetch, signIn } from '../devserver/testing';
 import { type StandIn, startStandIn } from './standin';
 
 const folders: string[] = [];
@@ -53,5 +55,34 @@ describe("npm start's stand-in server in its worker", () => {
     const blocked = join(folder(), 'taken');
     writeFileSync(blocked, '');
     await expect(startStandIn({ dataDir: blocked, port: 0 })).rejects.toThrow(/EEXIST|ENOTDIR/);
+  });
+
+  test('a long sync stream read as fast as it comes lets other requests through meanwhile', async () => {
+    const dataDir = folder();
+    const seed = new Store(dataDir);
+    const user = seed.createUser({ name: 'Ada', email: 'ada@example.com' });
+    seed.db.transaction(() => {
+      for (let at = 0; at < 8000; at++) addTestAsset(seed, user.id);
+    })();
+    seed.close();
+    const server = await start(dataDir);
+    const address = { apiUrl: `${server.url}/api` };
+    const token = await signIn(address, { userId: user.id });
+    const stream = await apiFetch(address, token, '/sync/stream', {
+      method: 'POST',
+      json: { types: ['AssetsV2', 'AssetExifsV1'] },
+    });
+    const reader = stream.body!.getReader();
+    await reader.read();
+    let answeredMidStream = false;
+    let ended = false;
+    const pinged = apiFetch(address, undefined, '/server/ping').then((response) => {
+      answeredMidStream = !ended;
+      return response.status;
+    });
+    while (!(await reader.read()).done);
+    ended = true;
+    expect(await pinged).toBe(200);
+    expect(answeredMidStream).toBe(true);
   });
 });

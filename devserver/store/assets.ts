@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
 import type { PageJoin } from './changelog';
 import { nowIso, Rows } from './rows';
 
@@ -174,29 +175,30 @@ CREATE INDEX IF NOT EXISTS assets_owner_time ON assets (owner_id, file_created_a
 
 /** The assets: one row per uploaded file, with its exif as JSON. */
 export class Assets extends Rows {
+  // Prepared on first use and kept: seeding calls this once per asset.
+  #insert: Database.Statement | undefined;
+
   createAsset(asset: NewAsset): AssetRow {
     const now = nowIso();
-    const id = randomUUID();
-    this.db
-      .prepare(
-        `INSERT INTO assets (id, owner_id, device_asset_id, device_id, checksum, type, original_path,
-          original_file_name, original_mime_type, file_size, file_created_at, file_modified_at,
-          local_date_time, duration_ms, width, height, thumbhash, is_favorite, visibility, live_video_id,
-          exif, created_at, updated_at)
-         VALUES (@id, @ownerId, @deviceAssetId, @deviceId, @checksum, @type, @originalPath,
-          @originalFileName, @originalMimeType, @fileSize, @fileCreatedAt, @fileModifiedAt,
-          @localDateTime, @durationMs, @width, @height, @thumbhash, @isFavorite, @visibility, @liveVideoId,
-          @exif, @now, @now)`,
-      )
-      .run({
-        ...asset,
-        id,
-        now,
-        localDateTime: asset.localDateTime ?? asset.fileCreatedAt,
-        isFavorite: asset.isFavorite ? 1 : 0,
-        exif: JSON.stringify(asset.exif),
-      });
-    const created = this.getAsset(id)!;
+    this.#insert ??= this.db.prepare(
+      `INSERT INTO assets (id, owner_id, device_asset_id, device_id, checksum, type, original_path,
+        original_file_name, original_mime_type, file_size, file_created_at, file_modified_at,
+        local_date_time, duration_ms, width, height, thumbhash, is_favorite, visibility, live_video_id,
+        exif, created_at, updated_at)
+       VALUES (@id, @ownerId, @deviceAssetId, @deviceId, @checksum, @type, @originalPath,
+        @originalFileName, @originalMimeType, @fileSize, @fileCreatedAt, @fileModifiedAt,
+        @localDateTime, @durationMs, @width, @height, @thumbhash, @isFavorite, @visibility, @liveVideoId,
+        @exif, @now, @now)
+       RETURNING *`,
+    );
+    const created = this.#insert.get({
+      ...asset,
+      id: randomUUID(),
+      now,
+      localDateTime: asset.localDateTime ?? asset.fileCreatedAt,
+      isFavorite: asset.isFavorite ? 1 : 0,
+      exif: JSON.stringify(asset.exif),
+    }) as AssetRow;
     this.log(created, { exif: true, favorite: created.is_favorite === 1 });
     return created;
   }

@@ -112,23 +112,30 @@ export class ChangeLog {
     this.delete({ kind: 'relation', key, scope }, {});
   }
 
+  // The log is written with every change of the store: its statements are prepared once.
+  #replace: { drop: Database.Statement; insert: Database.Statement } | undefined;
+
   private write(
     change: Change,
     op: ChangeRow['op'],
     data: string | null,
     audience: string | null,
   ): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare('DELETE FROM changes WHERE kind = ? AND key = ?')
-        .run(change.kind, change.key);
-      this.db
-        .prepare(
-          `INSERT INTO changes (kind, key, op, scope, scope_b, audience, data)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(change.kind, change.key, op, change.scope, change.scopeB ?? null, audience, data);
-    })();
+    this.#replace ??= {
+      drop: this.db.prepare('DELETE FROM changes WHERE kind = ? AND key = ?'),
+      insert: this.db.prepare(
+        `INSERT INTO changes (kind, key, op, scope, scope_b, audience, data)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+    };
+    const { drop, insert } = this.#replace;
+    const replace = () => {
+      drop.run(change.kind, change.key);
+      insert.run(change.kind, change.key, op, change.scope, change.scopeB ?? null, audience, data);
+    };
+    // Inside a caller's transaction the pair is already atomic; no savepoint per row.
+    if (this.db.inTransaction) replace();
+    else this.db.transaction(replace)();
   }
 
   /** Changes of one kind and operation after `seq`, oldest first. */

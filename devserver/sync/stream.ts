@@ -25,6 +25,8 @@ export function* streamLines(
     yield { type: 'SyncResetV1', data: {}, ack: 'SyncResetV1|0' };
     return;
   }
+  // Taken before any feed is read: a change made while the stream runs may not be in it.
+  const completedUpTo = store.changes.lastSeq();
   const reader = readerOf(store, session.userId, session.sessionId);
   // The app acknowledges only the last line of a run of one type, so adjacent backfill markers
   // travel as one SyncAckV1 line holding all their tokens.
@@ -47,7 +49,7 @@ export function* streamLines(
     }
   }
   if (markers.length > 0) yield marker();
-  yield { type: 'SyncCompleteV1', data: {}, ack: `SyncCompleteV1|${store.changes.lastSeq()}` };
+  yield { type: 'SyncCompleteV1', data: {}, ack: `SyncCompleteV1|${completedUpTo}` };
 }
 
 export function lineText(line: SyncLine): string {
@@ -56,15 +58,21 @@ export function lineText(line: SyncLine): string {
 
 /**
  * The stream's text in chunks of about `size` characters: one socket write per chunk rather than
- * per line, each read only when the response has room for it.
+ * per line, each read only when the response has room for it. A reader that keeps up would
+ * have every chunk pulled in one go, so each chunk waits a turn of the event loop first: other
+ * requests of the same server (acknowledgements of this very stream) are answered meanwhile.
  */
-export function* textChunks(lines: Iterable<SyncLine>, size = 64 * 1024): Generator<string> {
+export async function* textChunks(
+  lines: Iterable<SyncLine>,
+  size = 64 * 1024,
+): AsyncGenerator<string> {
   let chunk = '';
   for (const line of lines) {
     chunk += lineText(line);
     if (chunk.length >= size) {
       yield chunk;
       chunk = '';
+      await new Promise((resume) => setImmediate(resume));
     }
   }
   if (chunk.length > 0) yield chunk;

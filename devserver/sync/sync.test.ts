@@ -16,6 +16,7 @@ import {
   type StreamedLine,
   signIn,
 } from '../testing';
+import { streamLines } from './stream';
 
 /** Every served request type, in the order the app requests them. */
 const clientOrder = [
@@ -428,6 +429,25 @@ describe('a long stream', () => {
       .map((line) => Number(line.ack.split('|')[1]));
     expect(seqs).toEqual([...seqs].sort((x, y) => x - y));
     expect(lines.at(-1)?.type).toBe('SyncCompleteV1');
+  });
+
+  test('the completion token covers the log as it was when the stream began, not a change it never sent', () => {
+    const { store } = server;
+    addTestAsset(store, ada.id);
+    store.albums.createAlbum({ ownerId: ada.id, name: 'Before', assetIds: [] });
+    const atStart = store.changes.lastSeq();
+    const lines = streamLines(store, { userId: ada.id, sessionId: 'stream-session' }, [
+      'AlbumsV2',
+      'AssetsV2',
+    ]);
+    const sent = [lines.next().value, lines.next().value];
+    expect(sent.map((line) => line?.type)).toEqual(['AlbumV2', 'AssetV2']);
+    // The album feed is behind the stream now: this album is not sent by it.
+    store.albums.createAlbum({ ownerId: ada.id, name: 'Mid-stream', assetIds: [] });
+    const rest = [...lines];
+    expect(rest.map((line) => line.type)).toEqual(['SyncCompleteV1']);
+    expect(rest[0]?.ack).toBe(`SyncCompleteV1|${atStart}`);
+    expect(store.changes.lastSeq()).toBeGreaterThan(atStart);
   });
 
   test('the change log is read a page at a time, each page from where the last one ended', () => {
