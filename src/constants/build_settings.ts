@@ -7,10 +7,13 @@ export const brandWebsiteUrl = 'https://www.pyx.example';
 /** The app's page in the platform's app store. */
 export const appStoreUrl = `https://play.google.com/store/apps/details?id=${applicationId}`;
 
-/** The public vector-tile style host of the map styles in force before the server's own. */
-export const mapStyleHost = 'https://tiles.pyx.example';
-export const defaultMapDarkStyleUrl = `${mapStyleHost}/styles/dark`;
-export const defaultMapLightStyleUrl = `${mapStyleHost}/styles/light`;
+/**
+ * The map styles in force before the server names its own: those of the stand-in server that
+ * `npm start` runs on its default port, so that no map reaches the internet.
+ */
+export const mapStyleHost = 'http://127.0.0.1:8471/map';
+export const defaultMapDarkStyleUrl = `${mapStyleHost}/styles/dark.json`;
+export const defaultMapLightStyleUrl = `${mapStyleHost}/styles/light.json`;
 
 /** The brand's hosted server, the one server the login page signs in to; the host may override it. */
 export const brandServerUrl = 'https://photos.pyx.example/api';
