@@ -17,37 +17,17 @@ import { $LocalAlbumAssetEntityTable } from '../src/data/db/main/table/local/loc
 import { $LocalAlbumEntityTable } from '../src/data/db/main/table/local/local_album_entity';
 import { $LocalAssetEntityTable } from '../src/data/db/main/table/local/local_asset_entity';
 import { $RemoteAssetEntityTable } from '../src/data/db/main/table/remote/remote_asset_entity';
-import type { AnyTable, Insertable } from '../src/data/db/table';
-import type { BatchStatement } from '../src/runtime/sql';
+import type { Insertable } from '../src/data/db/table';
 import { openMainDatabaseFixture } from '../src/testing/data/db/main/main_database';
 import { TimelineSeed } from '../src/testing/data/db/main/timeline_seed';
-import { insertStatement } from '../src/testing/data/db/table/seed';
 import { DateTime } from '../src/utils/date_time';
+import { insertAll, random } from './support/seeding';
+import { reportWorst } from './support/stats';
 
 const GOAL = 2;
 const me = 'me';
 const partners = ['p1', 'p2'];
 const mem = 'mem';
-
-/** A small deterministic generator, so every run seeds the same library. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-async function insertAll(db: MainDatabase, table: AnyTable, items: Insertable[]) {
-  for (let start = 0; start < items.length; start += 2000) {
-    const statements: BatchStatement[] = items.slice(start, start + 2000).map((item) => {
-      const { sql, parameters } = insertStatement(table, item);
-      return { sql, parameters: parameters as NonNullable<BatchStatement['parameters']> };
-    });
-    statements[0] = { ...statements[0]!, updates: [{ table: table.entityName }] };
-    await db.executor.batch(statements);
-  }
-}
 
 async function seedLibrary(db: MainDatabase, serverCount: number, deviceCount: number) {
   const next = random(42);
@@ -244,11 +224,7 @@ async function main(): Promise<void> {
       report(`${name}: page at 0 / main page at 0`, page, mainPage, false);
     }
 
-    const [worstName, worst] = ratios.reduce((a, b) => (b[1] > a[1] ? b : a));
-    console.log(`worst: ${worstName}`);
-    console.log(
-      `timeline-queries: ratio ${worst.toFixed(2)} (goal ${GOAL}) ${worst <= GOAL ? 'met' : 'missed'}`,
-    );
+    reportWorst('timeline-queries', ratios, GOAL);
   } finally {
     await fixture.dispose();
   }

@@ -59,9 +59,12 @@ export class MapRepository {
             x('remote_exif_entity.longitude', 'is not', null),
           ])
         : MapBounds.inBounds(bounds);
+    // CROSS JOIN keeps the exif rows outermost, so the position index drives the query; left
+    // to itself SQLite starts from the viewer's assets and reads every one of them for a box.
     const rows = await this.k
       .selectFrom('remote_exif_entity')
-      .innerJoin('remote_asset_entity', 'remote_asset_entity.id', 'remote_exif_entity.asset_id')
+      .crossJoin('remote_asset_entity')
+      .whereRef('remote_asset_entity.id', '=', 'remote_exif_entity.asset_id')
       .select([
         'remote_exif_entity.asset_id',
         'remote_exif_entity.latitude',
