@@ -71,17 +71,22 @@ class MaplibreController implements MapController {
 }
 
 function attributionControl(options: MapOptions, map: MaplibreMap) {
-  const control = new AttributionControl({ compact: true });
-  map.addControl(control, options.attribution.corner as ControlPosition);
-  const margins = options.attribution.margins;
-  if (margins) {
-    const element = map.getContainer().querySelector<HTMLElement>('.maplibregl-ctrl-attrib');
-    if (element) {
-      const [side, edge] = options.attribution.corner.split('-').reverse() as [string, string];
-      element.style.setProperty(`margin-${side}`, `${margins.x}px`);
-      element.style.setProperty(`margin-${edge}`, `${margins.y}px`);
-    }
-  }
+  const { corner, margins } = options.attribution;
+  map.addControl(new AttributionControl({ compact: true }), corner as ControlPosition);
+  // The button alone, as on a phone: maplibre opens a compact attribution at first.
+  const collapse = () =>
+    map
+      .getContainer()
+      .querySelector('.maplibregl-ctrl-attrib')
+      ?.classList.remove('maplibregl-compact-show');
+  collapse();
+  map.once('load', collapse);
+  if (!margins) return;
+  // The corner's box holds the button; moving the box keeps the control's own layout.
+  const box = map.getContainer().querySelector<HTMLElement>(`.maplibregl-ctrl-${corner}`);
+  const [vertical, horizontal] = corner.split('-') as [string, string];
+  box?.style.setProperty(horizontal, `${margins.x}px`);
+  box?.style.setProperty(vertical, `${margins.y}px`);
 }
 
 /** The map kit over maplibre-gl: vector tiles drawn with WebGL. */
