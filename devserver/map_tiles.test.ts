@@ -16,8 +16,8 @@ const get = (path: string) => fetch(new URL(path, server.url));
 describe('offline map styles', () => {
   test('the server configuration names its own light and dark styles', async () => {
     const config = (await (await get('/api/server/config')).json()) as Record<string, string>;
-    expect(config.mapLightStyleUrl).toBe(`${server.url}/map/styles/light.json`);
-    expect(config.mapDarkStyleUrl).toBe(`${server.url}/map/styles/dark.json`);
+    expect(config.mapLightStyleUrl).toBe(`${server.url}/map/styles/light`);
+    expect(config.mapDarkStyleUrl).toBe(`${server.url}/map/styles/dark`);
     const publicConfig = (await (await get('/api/public/config')).json()) as {
       map: Record<string, unknown>;
     };

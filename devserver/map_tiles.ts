@@ -20,7 +20,7 @@ const looks: Record<MapLook, { water: string; land: string; border: string }> = 
 
 /** The style document's address on the server at `origin`. */
 export function mapStyleUrl(origin: string, look: MapLook): string {
-  return `${origin}${mapPrefix}/styles/${look}.json`;
+  return `${origin}${mapPrefix}/styles/${look}`;
 }
 
 const maxZoom = 6;

@@ -96,7 +96,7 @@ test('thumbnails over the stand-in styles: overlay until loaded, pin tip on the 
       .filter((name) => name.includes('/map/styles/'))
       .map((name) => name.replace(/^.*\/map\/styles\//, '')),
   );
-  expect(new Set(styleNames)).toEqual(new Set(['light.json', 'dark.json']));
+  expect(new Set(styleNames)).toEqual(new Set(['light', 'dark']));
   expect(
     await page.getByTestId('thumb-dark').getByTestId('map-theme').getAttribute('data-brightness'),
   ).toBe('dark');

@@ -12,8 +12,8 @@ export const appStoreUrl = `https://play.google.com/store/apps/details?id=${appl
  * `npm start` runs on its default port, so that no map reaches the internet.
  */
 export const mapStyleHost = 'http://127.0.0.1:8471/map';
-export const defaultMapDarkStyleUrl = `${mapStyleHost}/styles/dark.json`;
-export const defaultMapLightStyleUrl = `${mapStyleHost}/styles/light.json`;
+export const defaultMapDarkStyleUrl = `${mapStyleHost}/styles/dark`;
+export const defaultMapLightStyleUrl = `${mapStyleHost}/styles/light`;
 
 /** The brand's hosted server, the one server the login page signs in to; the host may override it. */
 export const brandServerUrl = 'https://photos.pyx.example/api';

@@ -22,8 +22,8 @@ class HostServerStyles extends MapStateNotifier {
 
   override build(): MapState {
     return super.build().copyWith({
-      lightStyleFetched: AsyncValue.data(`${this.server}/map/styles/light.json`),
-      darkStyleFetched: AsyncValue.data(`${this.server}/map/styles/dark.json`),
+      lightStyleFetched: AsyncValue.data(`${this.server}/map/styles/light`),
+      darkStyleFetched: AsyncValue.data(`${this.server}/map/styles/dark`),
     });
   }
 }
