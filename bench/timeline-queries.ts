@@ -21,8 +21,8 @@ import type { Insertable } from '../src/data/db/table';
 import { openMainDatabaseFixture } from '../src/testing/data/db/main/main_database';
 import { TimelineSeed } from '../src/testing/data/db/main/timeline_seed';
 import { DateTime } from '../src/utils/date_time';
-
 import { insertAll, random } from './support/seed_rows';
+import { reportWorst } from './support/stats';
 
 const GOAL = 2;
 const me = 'me';
@@ -224,11 +224,7 @@ async function main(): Promise<void> {
       report(`${name}: page at 0 / main page at 0`, page, mainPage, false);
     }
 
-    const [worstName, worst] = ratios.reduce((a, b) => (b[1] > a[1] ? b : a));
-    console.log(`worst: ${worstName}`);
-    console.log(
-      `timeline-queries: ratio ${worst.toFixed(2)} (goal ${GOAL}) ${worst <= GOAL ? 'met' : 'missed'}`,
-    );
+    reportWorst('timeline-queries', ratios, GOAL);
   } finally {
     await fixture.dispose();
   }

@@ -9,6 +9,7 @@ import { HttpError } from './errors';
 import { Events } from './events';
 import { installIdleTimeout } from './idle';
 import { Library } from './library';
+import { registerMapTiles } from './map_tiles';
 import { Renditions } from './media';
 import { registerAccount } from './routes/account';
 import { registerAlbums } from './routes/albums';
@@ -122,6 +123,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   });
 
   app.get('/.well-known/ostrel', async () => ({ api: { endpoint: apiPrefix } }));
+  registerMapTiles(app);
 
   await app.register(
     async (api) => {

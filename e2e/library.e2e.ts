@@ -25,6 +25,11 @@ async function expectDarkScreenshot(page: Page, name: string) {
     await page.reload();
     await openLibrary(page);
     await page.locator(`[data-testid="theme-root"][data-brightness="${colorScheme}"]`).waitFor();
+    // Reloaded, the places card's map may be made before the server's configuration arrives,
+    // with the build's default style addresses, which no server serves here: it is left out.
+    await page.addStyleTag({
+      content: '[data-card="Places"] [data-testid="map-thumbnail"] { visibility: hidden; }',
+    });
     if (colorScheme === 'dark') await expectSettledScreenshot(page, name);
   }
 }
@@ -49,6 +54,10 @@ test('a member browses Folders to their upload folder, and the third asset opens
   );
   await openLibrary(page);
   expect(await cardTitles(page)).toEqual(['People', 'Places', 'On this device', 'Memories']);
+  // The places card shows the map thumbnail in place of its icon, loaded before the screenshot.
+  const places = page.locator(`${library} [data-card="Places"]`);
+  await places.locator('[data-testid="map-thumbnail"][data-style-loaded="true"]').waitFor();
+  expect(await places.locator('canvas.maplibregl-canvas').count()).toBe(1);
   const rows = await page.locator(`${library} li`).allTextContents();
   expect(rows.some((row) => row.endsWith('Spaces') || row.endsWith('Partners'))).toBe(false);
   expect(await page.getByTestId('library-spaces-card').count()).toBe(0);

@@ -12,3 +12,12 @@ export function p95(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] as number;
 }
+
+/** Prints the worst of the goals' ratios and the verdict line that judges them all. */
+export function reportWorst(name: string, ratios: readonly [string, number][], goal: number) {
+  const [worstName, worst] = ratios.reduce((a, b) => (b[1] > a[1] ? b : a));
+  console.log(`worst: ${worstName}`);
+  console.log(
+    `${name}: ratio ${worst.toFixed(2)} (goal ${goal}) ${worst <= goal ? 'met' : 'missed'}`,
+  );
+}

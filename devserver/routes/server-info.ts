@@ -1,5 +1,6 @@
 import { statfsSync } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { mapStyleUrl } from '../map_tiles';
 import type { Store } from '../store';
 
 /** Every sync request type this server answers, advertised in its features. */
@@ -71,8 +72,9 @@ export interface ServerInfoOptions {
   trashDays?: number;
 }
 
-const lightStyle = 'https://tiles.openfreemap.org/styles/liberty';
-const darkStyle = 'https://tiles.openfreemap.org/styles/dark';
+const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+const lightStyle = (request: FastifyRequest) => mapStyleUrl(originOf(request), 'light');
+const darkStyle = (request: FastifyRequest) => mapStyleUrl(originOf(request), 'dark');
 
 function formatBytes(bytes: number): string {
   const units = ['B', 'KiB', 'MiB', 'GiB', 'TiB'];
@@ -133,13 +135,13 @@ export function registerServerInfo(
   });
   api.get('/server/config', async (request) => ({
     availableMemoryTypes: ['on_this_day'],
-    externalDomain: `${request.protocol}://${request.host}`,
+    externalDomain: originOf(request),
     isInitialized: store.listUsers().length > 0,
     isOnboarded: true,
     loginPageMessage: '',
     maintenanceMode: false,
-    mapDarkStyleUrl: darkStyle,
-    mapLightStyleUrl: lightStyle,
+    mapDarkStyleUrl: darkStyle(request),
+    mapLightStyleUrl: lightStyle(request),
     minFaces: 3,
     oauthButtonText: 'Sign in',
     publicUsers: true,
@@ -161,9 +163,9 @@ export function registerServerInfo(
       diskUseRaw: use,
     };
   });
-  api.get('/public/config', async () => ({
+  api.get('/public/config', async (request) => ({
     ffmpeg: { realtime: { enabled: false } },
-    map: { darkStyle, enabled: true, lightStyle },
+    map: { darkStyle: darkStyle(request), enabled: true, lightStyle: lightStyle(request) },
     oauth: { autoLaunch: false, buttonText: 'Sign in', enabled: true },
     passkey: { enabled: false },
     passwordLogin: { enabled: false },

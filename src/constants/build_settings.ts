@@ -7,8 +7,11 @@ export const brandWebsiteUrl = 'https://www.pyx.example';
 /** The app's page in the platform's app store. */
 export const appStoreUrl = `https://play.google.com/store/apps/details?id=${applicationId}`;
 
-/** The public vector-tile style host of the map styles in force before the server's own. */
-export const mapStyleHost = 'https://tiles.pyx.example';
+/**
+ * The map styles in force before the server names its own: those of the stand-in server that
+ * `npm start` runs on its default port, so that no map reaches the internet.
+ */
+export const mapStyleHost = 'http://127.0.0.1:8471/map';
 export const defaultMapDarkStyleUrl = `${mapStyleHost}/styles/dark`;
 export const defaultMapLightStyleUrl = `${mapStyleHost}/styles/light`;
 

@@ -1,8 +1,10 @@
 import { type ReactNode, useMemo } from 'react';
 import { useT } from '../../app/localization/localization_scope';
+import { LatLng } from '../../domain/models/map.model';
 import type { Person } from '../../domain/models/person.model';
 import type { Partner } from '../../domain/models/user.model';
 import { LibraryCleanupButton } from '../../presentation/widgets/library_cleanup/library_cleanup_button';
+import { MapThumbnail } from '../../presentation/widgets/map/map_thumbnail';
 import { remoteAlbumProvider } from '../../providers/album/remote_album.provider';
 import { pyxCommunitySharingEnabledProvider } from '../../providers/brand_gates.provider';
 import {
@@ -41,6 +43,7 @@ import { useContainer, useWatch } from '../../runtime/providers/react';
 import type { PageRouteInfo } from '../../runtime/router';
 import { RemoteImageProvider } from '../../services/images/image_providers';
 import { getFaceThumbnailUrl, getThumbnailUrlForRemoteId } from '../../services/images/image_urls';
+import { useThemeData } from '../../theme/app_theme';
 import { Icon } from '../../theme/icon';
 import { useMediaQuery } from '../../theme/media_query';
 import { inkClass } from '../../ui_kit/ink';
@@ -303,15 +306,28 @@ function FaceThumbnail({ person }: { person: Person }) {
   return <Thumbnail imageProvider={provider} />;
 }
 
+const placesCardCentre = new LatLng(21.4495, -157.91959);
+
 function PlacesCollectionCard() {
   const t = useT();
+  const side = useCardSide();
+  const brightness = useThemeData().brightness;
   return (
     <CollectionCard
       title={t.places}
       route={() => new PlaceRoute()}
       previewClass={styles.mapPreview}
       preview={
-        <Icon icon="map_outlined" size={48} color="var(--md-sys-color-on-secondary-container)" />
+        <div className={styles.mapPreviewMap}>
+          <MapThumbnail
+            centre={placesCardCentre}
+            zoom={8}
+            width={side}
+            height={side}
+            themeMode={brightness}
+            showAttribution={false}
+          />
+        </div>
       }
     />
   );

@@ -16,6 +16,7 @@ import { PeopleDatabaseRepository } from './dao/people_database_repository';
 import { MainDatabaseManagers } from './database_managers';
 import { upgradeMainDatabase } from './database_upgrade';
 import { type MigrationStrategy, runMigration, runOpenTimePragmas } from './migration';
+import { MapRepository } from './query/map_repository';
 import { SharedSpaceTimelineQueries } from './query/shared_space_timeline';
 import { TimelineRepository } from './query/timeline_repository';
 import { RuledStreamQueries } from './ruled_stream_queries';
@@ -80,6 +81,7 @@ export class MainDatabase {
   readonly executor: DatabaseExecutor;
   #migration: MigrationStrategy | undefined;
   #kysely: Kysely<MainSchema> | undefined;
+  #mapRepository: MapRepository | undefined;
   #ocrRepository: OcrRepository | undefined;
   #peopleDatabaseRepository: PeopleDatabaseRepository | undefined;
   #sharedSpaceTimelineQueries: SharedSpaceTimelineQueries | undefined;
@@ -203,6 +205,11 @@ export class MainDatabase {
   }
   get assetOcrEntity() {
     return $AssetOcrEntityTable;
+  }
+
+  get mapRepository(): MapRepository {
+    this.#mapRepository ??= new MapRepository(this);
+    return this.#mapRepository;
   }
 
   get ocrRepository(): OcrRepository {

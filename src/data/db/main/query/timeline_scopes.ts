@@ -287,16 +287,23 @@ export function mapTimeFilter(
   return x.and(terms);
 }
 
-/** Everything the map reads of its options, apart from the viewer's visibility. */
-export function mapFilter(options: TimelineMapOptions): Expression<SqlBool> {
+/** The map's options apart from its bounds and the viewer's visibility. */
+export function mapOptionsFilter(
+  options: TimelineMapOptions,
+  now = DateTime.now(),
+): Expression<SqlBool> {
   const shown: number[] = options.includeArchived
     ? [visibility.timeline, visibility.archive]
     : [visibility.timeline];
   return x.and([
-    MapBounds.inBounds(options.bounds),
     x('remote_asset_entity.visibility', 'in', shown),
     x('remote_asset_entity.deleted_at', 'is', null),
     ...(options.onlyFavorites ? [x('remote_asset_entity.is_favorite', '=', 1)] : []),
-    mapTimeFilter(options),
+    mapTimeFilter(options, now),
   ]);
+}
+
+/** Everything the map reads of its options, apart from the viewer's visibility. */
+export function mapFilter(options: TimelineMapOptions): Expression<SqlBool> {
+  return x.and([MapBounds.inBounds(options.bounds), mapOptionsFilter(options)]);
 }

@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  LatLng,
+  LatLngBounds,
+  TimelineMapOptions,
+  TimeRange,
+} from '../../../../domain/models/map.model';
+import { openMainDatabaseFixture } from '../../../../testing/data/db/main/main_database';
+import { type RemoteSeed, TimelineSeed } from '../../../../testing/data/db/main/timeline_seed';
+import { DateTime } from '../../../../utils/date_time';
+import type { MainDatabase } from '../database';
+import { mapMarkerLimit } from './map_repository';
+
+const me = 'me';
+const pal = 'pal';
+const mem = 'mem';
+const now = DateTime.utc(2024, 6, 10, 12);
+const daysAgo = (days: number) => now.subtract(days * 86_400_000);
+
+type Row = Omit<RemoteSeed, 'id' | 'createdAt'> & {
+  at: [latitude: number, longitude: number] | null;
+  age?: number;
+};
+
+const rows: [string, Row][] = [
+  ['east', { ownerId: me, at: [0, 175] }],
+  ['west', { ownerId: me, at: [0, -175], isFavorite: true }],
+  ['zero', { ownerId: me, at: [0, 0], age: 3 }],
+  ['point', { ownerId: me, at: [48.1, 11.5], age: 10 }],
+  ['pole', { ownerId: me, at: [95, 190], age: 40 }],
+  ['archived', { ownerId: me, at: [1, 1], visibility: 'archive' }],
+  ['hidden', { ownerId: me, at: [1, 1], visibility: 'hidden' }],
+  ['locked', { ownerId: me, at: [1, 1], visibility: 'locked' }],
+  ['trashed', { ownerId: me, at: [1, 1], trashed: true }],
+  ['unlocated', { ownerId: me, at: null }],
+  ['partner', { ownerId: pal, at: [2, 2] }],
+  ['spaced', { ownerId: mem, at: [3, 3] }],
+  ['unshown', { ownerId: mem, at: [4, 4] }],
+];
+
+let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
+let db: MainDatabase;
+
+beforeAll(async () => {
+  fixture = await openMainDatabaseFixture({ readConnections: 1 });
+  db = await fixture.open();
+  const seed = new TimelineSeed(db.executor);
+  await seed.users(me, pal, mem);
+  await seed.partner(pal, me, true);
+  await seed.remote(
+    ...rows.map(([id, { at: _, age, ...row }]) => ({ id, ...row, createdAt: daysAgo(age ?? 1) })),
+  );
+  for (const [id, { at }] of rows) {
+    if (at) await seed.exif(id, { latitude: at[0], longitude: at[1] });
+    else await seed.exif(id, {});
+  }
+  await seed.space('shown', mem, { [me]: true, [mem]: true });
+  await seed.space('off', mem, { [me]: false, [mem]: true });
+  await seed.spaceAssets('shown', 'spaced');
+  await seed.spaceAssets('off', 'unshown');
+});
+
+afterAll(() => fixture.dispose());
+
+const box = (s: number, w: number, n: number, e: number) =>
+  new LatLngBounds(new LatLng(s, w), new LatLng(n, e));
+const world = box(-90, -180, 90, 180);
+
+async function markerIds(
+  options: Partial<ConstructorParameters<typeof TimelineMapOptions>[0]>,
+  bounds: LatLngBounds | null,
+  userIds: readonly string[] = [me],
+) {
+  const source = db.mapRepository.remote(
+    userIds,
+    me,
+    new TimelineMapOptions({ bounds: world, ...options }),
+    now,
+  ).markerSource;
+  return (await source(bounds)).map((m) => m.assetId).sort();
+}
+
+describe('marker query', () => {
+  const custom = new TimeRange({ from: daysAgo(12), to: daysAgo(5) });
+  test.each<
+    [
+      string,
+      Partial<ConstructorParameters<typeof TimelineMapOptions>[0]>,
+      LatLngBounds | null,
+      string,
+    ]
+  >([
+    ['across the antimeridian', {}, box(-10, 170, 10, -170), 'east west'],
+    ['a point box', {}, box(48.1, 11.5, 48.1, 11.5), 'point'],
+    ['no bounds: every located passing asset', {}, null, 'east point pole spaced west zero'],
+    [
+      'archive with includeArchived',
+      { includeArchived: true },
+      box(0.5, 0.5, 1.5, 1.5),
+      'archived',
+    ],
+    ['archive without it', {}, box(0.5, 0.5, 1.5, 1.5), ''],
+    ['favourites only', { onlyFavorites: true }, null, 'west'],
+    [
+      'relativeDays 0, empty range: no time condition',
+      { relativeDays: 0 },
+      null,
+      'east point pole spaced west zero',
+    ],
+    ['relativeDays 7', { relativeDays: 7 }, null, 'east spaced west zero'],
+    ['a custom range replaces relativeDays', { relativeDays: 7, timeRange: custom }, null, 'point'],
+    ['only an upper end', { timeRange: new TimeRange({ to: daysAgo(20) }) }, null, 'pole'],
+  ])('%s', async (_name, options, bounds, expected) => {
+    expect(await markerIds(options, bounds)).toEqual(expected === '' ? [] : expected.split(' '));
+  });
+
+  test.each([
+    ['partners still loading: own and shown spaces', [me], 'east point pole spaced west zero'],
+    ['with the partners', [pal, me], 'east partner point pole spaced west zero'],
+  ])('%s', async (_name, userIds, expected) => {
+    expect(await markerIds({ withPartners: true }, null, userIds)).toEqual(expected.split(' '));
+  });
+
+  test('positions are normalised and keep their asset id', async () => {
+    const source = db.mapRepository.remote(
+      [me],
+      me,
+      new TimelineMapOptions({ bounds: world }),
+      now,
+    ).markerSource;
+    const byId = new Map((await source(null)).map((m) => [m.assetId, m.location]));
+    expect(byId.get('pole')).toEqual(new LatLng(90, -170));
+    expect(byId.get('point')).toEqual(new LatLng(48.1, 11.5));
+    expect(byId.get('west')).toEqual(new LatLng(0, -175));
+  });
+
+  test('at most the limit, without bounds', async () => {
+    const many = Array.from({ length: mapMarkerLimit + 5 }, (_, i) => `bulk-${i}`);
+    await db.executor.transaction(async (tx) => {
+      const bulk = new TimelineSeed(tx);
+      await bulk.remote(...many.map((id) => ({ id, ownerId: me, createdAt: daysAgo(1) })));
+      for (const id of many) await bulk.exif(id, { latitude: -50, longitude: -50 });
+    });
+    const ids = await markerIds({}, null);
+    expect(ids).toHaveLength(mapMarkerLimit);
+    const inBox = await markerIds({}, box(-60, -60, -40, -40));
+    expect(inBox).toHaveLength(mapMarkerLimit);
+    expect(inBox.every((id) => id.startsWith('bulk-'))).toBe(true);
+  });
+});

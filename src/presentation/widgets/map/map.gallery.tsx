@@ -1,0 +1,89 @@
+import { useEffect, useState } from 'react';
+import type { GalleryModule } from '../../../app/gallery/development_gallery';
+import { LatLng } from '../../../domain/models/map.model';
+import { StoreKey } from '../../../domain/models/store.model';
+import { KeyValueStore } from '../../../domain/services/store.service';
+import { brandServerUrlProvider } from '../../../providers/brand_server.provider';
+import {
+  type MapState,
+  MapStateNotifier,
+  mapStateNotifierProvider,
+} from '../../../providers/map/map_style.provider';
+import { AsyncValue } from '../../../runtime/providers';
+import { ProviderScope, useWatch } from '../../../runtime/providers/react';
+import type { MapController } from '../../../ui_kit/map/map_kit';
+import { MapThumbnail, type MapThumbnailProps } from './map_thumbnail';
+
+/** The styles of the server the host names (the stand-in server in the tests). */
+class HostServerStyles extends MapStateNotifier {
+  constructor(private readonly server: string) {
+    super();
+  }
+
+  override build(): MapState {
+    return super.build().copyWith({
+      lightStyleFetched: AsyncValue.data(`${this.server}/map/styles/light`),
+      darkStyleFetched: AsyncValue.data(`${this.server}/map/styles/dark`),
+    });
+  }
+}
+
+export interface MapGalleryHooks {
+  taps: { point: { x: number; y: number }; position: { latitude: number; longitude: number } }[];
+  controllers: Record<string, MapController>;
+}
+
+const munich = new LatLng(48.137, 11.575);
+const thumbhash = '1QcSHQRnh493V4dIh4eXh1h4kJUI';
+const variants: [string, Partial<MapThumbnailProps>][] = [
+  ['pinned', { themeMode: 'light', assetThumbhash: thumbhash }],
+  ['plain', { themeMode: 'light', showAttribution: false }],
+  ['dark', { themeMode: 'dark', assetThumbhash: thumbhash }],
+];
+
+/** Thumbnails over the stand-in server's styles: pinned, unpinned without attribution, dark. */
+function MapThumbnails() {
+  const server = useWatch(brandServerUrlProvider);
+  // The pins' photos are addressed from the stored endpoint, as once signed in.
+  const [endpointStored, setEndpointStored] = useState(false);
+  useEffect(() => {
+    KeyValueStore.put(StoreKey.serverEndpoint, `${server}/api`).then(
+      () => setEndpointStored(true),
+      (error: unknown) => console.error('map gallery: endpoint not stored', error),
+    );
+  }, [server]);
+  if (!endpointStored) return null;
+  const hooks: MapGalleryHooks = { taps: [], controllers: {} };
+  (window as unknown as { mapGallery: MapGalleryHooks }).mapGallery = hooks;
+  const created = (name: string) => (controller: MapController) => {
+    hooks.controllers[name] = controller;
+  };
+  return (
+    <ProviderScope
+      overrides={[mapStateNotifierProvider.overrideWith(() => new HostServerStyles(server))]}
+    >
+      <div style={{ display: 'grid', gap: 12, padding: 16, justifyContent: 'center' }}>
+        {variants.map(([name, props]) => (
+          <div key={name} data-testid={`thumb-${name}`}>
+            <MapThumbnail
+              centre={munich}
+              zoom={5}
+              width={320}
+              height={200}
+              assetMarkerRemoteId="pinned-asset"
+              onCreated={created(name)}
+              {...props}
+              {...(name === 'pinned'
+                ? { onTap: (point, position) => hooks.taps.push({ point, position }) }
+                : {})}
+            />
+          </div>
+        ))}
+      </div>
+    </ProviderScope>
+  );
+}
+
+export const galleryFixtures: GalleryModule['galleryFixtures'] = {
+  'map-thumbnails': MapThumbnails,
+};
