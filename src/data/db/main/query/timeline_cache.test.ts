@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { LocalAlbumRepository } from '../../../../infrastructure/repositories/local_album.repository';
 import { SyncStreamRepository } from '../../../../infrastructure/repositories/sync_stream.repository';
 import { openMainDatabaseFixture } from '../../../../testing/data/db/main/main_database';
 import { idOf, TimelineSeed } from '../../../../testing/data/db/main/timeline_seed';
@@ -199,6 +200,17 @@ describe('writes reach the cache', () => {
           [],
           { updates: [{ table: 'local_album_entity' }] },
         ),
+      { days: ['2024-1-2:1', '2024-1-1:1'], ids: ['b', 'a'] },
+    ],
+    [
+      // An upsert's conflict rule overrides the trigger bodies' own.
+      'the device album is excluded through its upsert',
+      async (db: MainDatabase) => {
+        const albums = LocalAlbumRepository.of(db);
+        const [album] = await albums.getAll();
+        await albums.upsert(album!.copyWith({ backupSelection: 'excluded' }));
+        expect((await albums.getAll()).map((a) => a.backupSelection)).toEqual(['excluded']);
+      },
       { days: ['2024-1-2:1', '2024-1-1:1'], ids: ['b', 'a'] },
     ],
     [

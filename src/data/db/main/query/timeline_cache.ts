@@ -17,9 +17,12 @@ import {
 // instant; an index gives the page order and the day counts give the buckets and a page's start.
 // Temporary triggers on the writer connection note what every write touches, whatever isolate
 // wrote it; `refresh`, run before the buckets are read, recomputes the noted rows. Writes across
-// the two files do not commit atomically in WAL, so each file keeps a generation, both raised by
-// the same triggers: after a crash between the two commits they differ and the cache is built
-// anew, as when it is missing, unreadable, of another version, zone or timeline.
+// the two files do not commit atomically in WAL (the main file commits first), so the first noted
+// write after a refresh raises the main file's generation, and the refresh sets the cache's to
+// match: a differing pair that this connection did not raise means writes whose notes may be lost
+// (a crash between the two commits) and the cache is built anew, as when it is missing,
+// unreadable, of another version, zone or timeline. The triggers are put in place when the
+// database opens, before anything writes through the connection.
 
 export const timelineCacheSchema = 'timeline_cache';
 
@@ -36,7 +39,7 @@ export function attachTimelineCache(path: string): string {
 
 const log = new Logger('TimelineCache');
 
-const cacheVersion = '1';
+const cacheVersion = '2';
 /** The generation of the main database, in a store row no store key uses. */
 export const generationStoreId = -4201;
 /** Beyond this many noted rows a rebuild is cheaper than recomputing them one by one. */
@@ -46,7 +49,8 @@ const c = timelineCacheSchema;
 
 const cacheTables = [
   `CREATE TABLE IF NOT EXISTS ${c}.timeline_meta (key TEXT PRIMARY KEY, value TEXT) WITHOUT ROWID`,
-  `CREATE TABLE IF NOT EXISTS ${c}.timeline_dirty (kind TEXT NOT NULL, id TEXT NOT NULL, PRIMARY KEY (kind, id)) WITHOUT ROWID`,
+  // Appended to by the triggers, so without a key: repeats cost less than looking them up.
+  `CREATE TABLE IF NOT EXISTS ${c}.timeline_mark (kind TEXT NOT NULL, id TEXT NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS ${c}.timeline_row (day TEXT NOT NULL, created_jd REAL, remote_id TEXT, local_id TEXT)`,
   `CREATE INDEX IF NOT EXISTS ${c}.timeline_row_order ON timeline_row (day DESC, created_jd DESC, remote_id DESC, local_id DESC)`,
   `CREATE INDEX IF NOT EXISTS ${c}.timeline_row_remote ON timeline_row (remote_id)`,
@@ -57,48 +61,67 @@ const cacheTables = [
 // What a change of a row means for the cache: the kinds are a server row ('r'), a device row
 // ('l'), the members of a stack ('s'), the server rows of a library ('b'), the device rows of a
 // checksum ('c') and everything ('*').
-const noted: Record<string, { columns?: string; marks: (row: 'NEW' | 'OLD') => string[] }> = {
-  remote_asset_entity: {
-    columns:
-      'id, owner_id, deleted_at, visibility, library_id, stack_id, checksum, created_at, local_date_time',
-    marks: (row) => [`'r', ${row}.id`, `'s', ${row}.stack_id`, `'c', ${row}.checksum`],
-  },
-  local_asset_entity: {
-    columns: 'id, checksum, created_at',
-    marks: (row) => [`'l', ${row}.id`],
-  },
-  stack_entity: { marks: (row) => [`'s', ${row}.id`] },
-  shared_space_asset_entity: { marks: (row) => [`'r', ${row}.asset_id`] },
-  shared_space_album_asset_entity: { marks: (row) => [`'r', ${row}.asset_id`] },
-  shared_space_library_entity: { marks: (row) => [`'b', ${row}.library_id`] },
-  local_album_asset_entity: { marks: (row) => [`'l', ${row}.asset_id`] },
-  local_album_entity: { columns: 'id, backup_selection', marks: () => [`'*', ''`] },
-  shared_space_member_entity: { marks: () => [`'*', ''`] },
-  shared_space_album_link_entity: { marks: () => [`'*', ''`] },
-  shared_space_album_hidden_entity: { marks: () => [`'*', ''`] },
-};
+// Each mark is a kind and the column whose value it notes; null notes the kind alone.
+const noted: Record<string, { columns?: string; marks: [kind: string, column: string | null][] }> =
+  {
+    remote_asset_entity: {
+      columns:
+        'id, owner_id, deleted_at, visibility, library_id, stack_id, checksum, created_at, local_date_time',
+      marks: [
+        ['r', 'id'],
+        ['s', 'stack_id'],
+        ['c', 'checksum'],
+      ],
+    },
+    local_asset_entity: { columns: 'id, checksum, created_at', marks: [['l', 'id']] },
+    stack_entity: { marks: [['s', 'id']] },
+    shared_space_asset_entity: { marks: [['r', 'asset_id']] },
+    shared_space_album_asset_entity: { marks: [['r', 'asset_id']] },
+    shared_space_library_entity: { marks: [['b', 'library_id']] },
+    local_album_asset_entity: { marks: [['l', 'asset_id']] },
+    local_album_entity: { columns: 'id, backup_selection', marks: [['*', null]] },
+    shared_space_member_entity: { marks: [['*', null]] },
+    shared_space_album_link_entity: { marks: [['*', null]] },
+    shared_space_album_hidden_entity: { marks: [['*', null]] },
+  };
 
 const triggerPrefix = 'timeline_cache_note_';
 
-// Trigger bodies take unqualified names: `timeline_dirty` and `timeline_meta` resolve to the
-// cache, `store_entity` to the main file.
+/** Set by the first noted write after a refresh, which raised the main file's generation. */
+const noting = 'timeline_noting';
+const notingTable = `CREATE TEMP TABLE IF NOT EXISTS ${noting} (raised INTEGER NOT NULL)`;
+
+// Trigger bodies take unqualified names: `timeline_mark` resolves to the cache, `store_entity`
+// to the main file, `timeline_noting` to the connection's own temporary schema. A conflict rule
+// of the firing statement (an upsert's, a replace) overrides the body's, so no insert here may
+// meet a key.
 function triggers(): string[] {
-  const bump = [
-    `UPDATE store_entity SET int_value = int_value + 1 WHERE id = ${generationStoreId};`,
-    `UPDATE timeline_meta SET value = value + 1 WHERE key = 'generation';`,
+  const raise = [
+    `UPDATE store_entity SET int_value = int_value + 1 WHERE id = ${generationStoreId} AND NOT EXISTS (SELECT 1 FROM temp.${noting});`,
+    `INSERT INTO ${noting} SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM temp.${noting});`,
   ].join(' ');
   return Object.entries(noted).flatMap(([table, { columns, marks }]) =>
     (['INSERT', 'UPDATE', 'DELETE'] as const).map((event) => {
-      const rows = event === 'INSERT' ? ['NEW'] : event === 'DELETE' ? ['OLD'] : ['OLD', 'NEW'];
-      const inserts = rows
-        .flatMap((row) => marks(row as 'NEW' | 'OLD'))
-        .map(
-          (values) =>
-            `INSERT OR IGNORE INTO timeline_dirty SELECT ${values} WHERE ${values.split(', ')[1]} IS NOT NULL;`,
-        )
+      const inserts = marks
+        .flatMap(([kind, column]) => {
+          if (column === null) return [`SELECT '${kind}', ''`];
+          const of = (row: string) =>
+            `SELECT '${kind}', ${row}.${column} WHERE ${row}.${column} IS NOT NULL`;
+          if (event === 'INSERT') return [of('NEW')];
+          if (event === 'DELETE') return [of('OLD')];
+          return [of('NEW'), `${of('OLD')} AND OLD.${column} IS NOT NEW.${column}`];
+        })
+        .map((select) => `INSERT INTO timeline_mark ${select};`)
         .join(' ');
-      const on = event === 'UPDATE' && columns ? `UPDATE OF ${columns}` : event;
-      return `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerPrefix}${table}_${event.toLowerCase()} AFTER ${on} ON main.${table} BEGIN ${inserts} ${bump} END`;
+      // An upsert sets every column again: only a changed value of one of them counts.
+      const on =
+        event === 'UPDATE' && columns
+          ? `UPDATE OF ${columns} ON main.${table} WHEN ${columns
+              .split(', ')
+              .map((column) => `OLD.${column} IS NOT NEW.${column}`)
+              .join(' OR ')}`
+          : `${event} ON main.${table}`;
+      return `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerPrefix}${table}_${event.toLowerCase()} AFTER ${on} BEGIN ${inserts} ${raise} END`;
     }),
   );
 }
@@ -118,7 +141,7 @@ export interface TimelineCacheScope {
   readonly users: readonly string[];
 }
 
-const kindIn = (kind: string) => `(SELECT id FROM ${c}.timeline_dirty WHERE kind = '${kind}')`;
+const kindIn = (kind: string) => `(SELECT id FROM ${c}.timeline_mark WHERE kind = '${kind}')`;
 
 function merged(scope: TimelineCacheScope, remoteWhere: string, localWhere: string) {
   const p: MergedParameters = {
@@ -154,8 +177,8 @@ const stateQuery = `SELECT
   (SELECT value FROM ${c}.timeline_meta WHERE key = 'generation') AS generation,
   (SELECT CAST(int_value AS TEXT) FROM main.store_entity WHERE id = ${generationStoreId}) AS main_generation,
   (${zoneProbe}) AS device_zone,
-  (SELECT count(*) FROM ${c}.timeline_dirty) AS dirty,
-  EXISTS (SELECT 1 FROM ${c}.timeline_dirty WHERE kind = '*') AS everything`;
+  (SELECT count(*) FROM ${c}.timeline_mark) AS dirty,
+  EXISTS (SELECT 1 FROM ${c}.timeline_mark WHERE kind = '*') AS everything`;
 
 /** Built for this version, zone and timeline, both files at one generation, nothing to redo. */
 function isCurrent(state: CacheState, wanted: string): boolean {
@@ -172,16 +195,42 @@ function isCurrent(state: CacheState, wanted: string): boolean {
 
 const rebuilding = '(SELECT rebuild FROM temp.timeline_plan) = 1';
 
+const triggersMissing = `(SELECT count(*) FROM temp.sqlite_master WHERE type = 'trigger' AND name LIKE '${triggerPrefix}%') != ${triggerCount}`;
+
+/** Both files at one generation, or apart by a write this connection noted. */
+const generationsAgree = `main_generation IS NOT NULL AND (generation IS main_generation OR EXISTS (SELECT 1 FROM temp.${noting}))`;
+
+const mainGeneration = `(SELECT int_value FROM main.store_entity WHERE id = ${generationStoreId})`;
+
+/**
+ * Puts the triggers in place on the writer, before anything writes through it; a cache that
+ * cannot be trusted without them (another version or zone, generations apart) is marked to be
+ * built anew at the next refresh.
+ */
+function prepareStatements(): BatchStatement[] {
+  return [
+    ...cacheTables.map((sql) => ({ sql })),
+    { sql: notingTable },
+    {
+      sql: `INSERT INTO ${c}.timeline_mark SELECT '*', '' FROM (${stateQuery})
+        WHERE ${triggersMissing} AND NOT (version IS ? AND zone IS device_zone AND ${generationsAgree})`,
+      parameters: [cacheVersion],
+    },
+    ...triggers().map((sql) => ({ sql })),
+  ];
+}
+
 /**
  * One batch, so one transaction in one request, that decides on the writer whether to rebuild
  * (the triggers were missing, so writes went unnoted, or the cache is not current) or to
  * recompute the noted rows; after a rebuild nothing is noted and the recompute does nothing.
+ * Either way the cache then takes the main file's generation and the next write raises it.
  */
 function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStatement[] {
   const all = merged(scope, `AND ${rebuilding}`, `AND ${rebuilding}`);
   const some = merged(scope, `AND rae.id IN ${kindIn('r')}`, `AND lae.id IN ${kindIn('l')}`);
   const note = (sql: string): BatchStatement => ({
-    sql: `INSERT OR IGNORE INTO ${c}.timeline_dirty ${sql}`,
+    sql: `INSERT INTO ${c}.timeline_mark ${sql}`,
   });
   // The days of the rows before and after, noted as kind 'd', are counted again at the end.
   const days = (kind: 'r' | 'l') =>
@@ -192,21 +241,20 @@ function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStat
     sql: `INSERT OR REPLACE INTO ${c}.timeline_meta (key, value) SELECT '${key}', ${value} WHERE ${rebuilding}`,
     parameters,
   });
-  const mainGeneration = `(SELECT int_value FROM main.store_entity WHERE id = ${generationStoreId})`;
   return [
     ...cacheTables.map((sql) => ({ sql })),
+    { sql: notingTable },
     { sql: 'CREATE TEMP TABLE IF NOT EXISTS timeline_plan (rebuild INTEGER NOT NULL)' },
     { sql: 'DELETE FROM temp.timeline_plan' },
     {
-      sql: `INSERT INTO temp.timeline_plan SELECT
-        (SELECT count(*) FROM temp.sqlite_master WHERE type = 'trigger' AND name LIKE '${triggerPrefix}%') != ${triggerCount}
-        OR NOT (version IS ? AND zone IS device_zone AND scope IS ? AND generation IS NOT NULL
-          AND generation IS main_generation AND NOT everything AND dirty <= ${rebuildBeyond})
+      sql: `INSERT INTO temp.timeline_plan SELECT ${triggersMissing}
+        OR NOT (version IS ? AND zone IS device_zone AND scope IS ? AND ${generationsAgree}
+          AND NOT everything AND dirty <= ${rebuildBeyond})
         FROM (${stateQuery})`,
       parameters: [cacheVersion, wanted],
     },
     ...triggers().map((sql) => ({ sql })),
-    ...['timeline_row', 'timeline_day', 'timeline_dirty'].map((table) => ({
+    ...['timeline_row', 'timeline_day', 'timeline_mark'].map((table) => ({
       sql: `DELETE FROM ${c}.${table} WHERE ${rebuilding}`,
     })),
     { sql: all.sql, parameters: all.parameters },
@@ -215,14 +263,12 @@ function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStat
         WHERE ${rebuilding} GROUP BY day`,
     },
     {
-      sql: `INSERT INTO main.store_entity (id, int_value)
-        SELECT ${generationStoreId}, COALESCE(${mainGeneration}, 0) + 1 WHERE ${rebuilding}
-        ON CONFLICT (id) DO UPDATE SET int_value = excluded.int_value`,
+      sql: `INSERT INTO main.store_entity (id, int_value) SELECT ${generationStoreId}, 0
+        WHERE ${mainGeneration} IS NULL`,
     },
     meta('version', `'${cacheVersion}'`),
     meta('zone', `(${zoneProbe})`),
     meta('scope', '?', [wanted]),
-    meta('generation', `CAST(${mainGeneration} AS TEXT)`),
     note(`SELECT 'r', id FROM main.remote_asset_entity WHERE stack_id IN ${kindIn('s')}`),
     note(`SELECT 'r', id FROM main.remote_asset_entity WHERE library_id IN ${kindIn('b')}`),
     note(`SELECT 'l', id FROM main.local_asset_entity WHERE checksum IN ${kindIn('c')}`),
@@ -238,7 +284,12 @@ function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStat
       sql: `INSERT INTO ${c}.timeline_day SELECT day, count(*) FROM ${c}.timeline_row
         WHERE day IN ${kindIn('d')} GROUP BY day`,
     },
-    { sql: `DELETE FROM ${c}.timeline_dirty` },
+    { sql: `DELETE FROM ${c}.timeline_mark` },
+    {
+      sql: `INSERT OR REPLACE INTO ${c}.timeline_meta (key, value)
+        SELECT 'generation', CAST(${mainGeneration} AS TEXT)`,
+    },
+    { sql: `DELETE FROM temp.${noting}` },
   ];
 }
 
@@ -259,14 +310,7 @@ export class TimelineCache {
    * anything else one batch on the writer.
    */
   async refresh(scope: TimelineCacheScope): Promise<boolean> {
-    if (this.#attached === null) {
-      const listed = await this.executor.select(
-        'SELECT 1 FROM pragma_database_list WHERE name = ?',
-        [c],
-      );
-      this.#attached = listed.length > 0;
-    }
-    if (!this.#attached) return false;
+    if (!(await this.#isAttached())) return false;
     const wanted = JSON.stringify([scope.view, scope.user, scope.users]);
     if (this.#verified) {
       const [state] = await this.executor
@@ -281,6 +325,23 @@ export class TimelineCache {
     await this.executor.batch(refreshStatements(scope, wanted));
     this.#verified = true;
     return true;
+  }
+
+  /** Readies the cache as the database opens (see `prepareStatements`); a no-op when not attached. */
+  async prepare(): Promise<void> {
+    if (!(await this.#isAttached())) return;
+    await this.executor.batch(prepareStatements());
+  }
+
+  async #isAttached(): Promise<boolean> {
+    if (this.#attached === null) {
+      const listed = await this.executor.select(
+        'SELECT 1 FROM pragma_database_list WHERE name = ?',
+        [c],
+      );
+      this.#attached = listed.length > 0;
+    }
+    return this.#attached;
   }
 
   /** Rows per day (0), month (1) or year (4), newest first. */
