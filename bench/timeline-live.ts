@@ -25,15 +25,11 @@ import { openMainDatabaseFixture } from '../src/testing/data/db/main/main_databa
 import { insertStatement } from '../src/testing/data/db/table/seed';
 import { DateTime } from '../src/utils/date_time';
 import { EventStream, TimelineReloadEvent } from '../src/utils/event_stream';
-import { me, median, partners, seedLibrary, timed } from './fixtures/timeline_library';
+import { me, partners, seedLibrary, timed } from './fixtures/timeline_library';
+import { median, p95 } from './support/stats';
 import { barePage } from './timeline-queries';
 
 const GOAL = 3;
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
-}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
@@ -116,17 +112,17 @@ async function main(): Promise<void> {
     }
     await writer;
 
-    const p95 = percentile(reads, 0.95);
+    const slow = p95(reads);
     const floor = median(bares);
     console.log(`${batches} batches of 500, ${reads.length} reads, ${totals.length} bucket lists`);
     console.log(`read p50 / bare page    ratio ${(median(reads) / floor).toFixed(2)}`);
-    console.log(`read p95 / bare page    ratio ${(p95 / floor).toFixed(2)}`);
+    console.log(`read p95 / bare page    ratio ${(slow / floor).toFixed(2)}`);
     console.log(
-      `read p95 / bare page of a window (${timelineWindowSize + timelineLookBack})    ratio ${(p95 / median(windows)).toFixed(2)}`,
+      `read p95 / bare page of a window (${timelineWindowSize + timelineLookBack})    ratio ${(slow / median(windows)).toFixed(2)}`,
     );
     console.log(`${faults.length} inconsistent reads (goal 0)`);
     for (const fault of faults.slice(0, 5)) console.log(`inconsistent: ${fault}`);
-    const ratio = p95 / floor;
+    const ratio = slow / floor;
     const met = ratio <= GOAL && faults.length === 0;
     console.log(
       `timeline-live: ratio ${ratio.toFixed(2)} (goal ${GOAL}) ${met ? 'met' : 'missed'}`,

@@ -230,3 +230,24 @@ describe('writes reach the cache', () => {
     expect(await timeline(db)).toEqual(expected);
   });
 });
+
+test('a write past what a recompute is worth stops noting and the cache is built anew', async () => {
+  process.env.TZ = 'UTC';
+  const db = await seeded();
+  expect(await timeline(db)).toEqual(utcTimeline);
+  // Raw SQL: one statement writing 25,000 rows, cloned from a seeded one.
+  await db.executor.execute(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 25000)
+     INSERT INTO remote_asset_entity (id, name, type, created_at, updated_at, checksum,
+       is_favorite, owner_id, visibility, is_edited)
+     SELECT 'bulk-' || i, 'bulk', type, '2023-03-03T10:00:00.000Z', updated_at, 'bulk-sum-' || i,
+       0, owner_id, visibility, 0 FROM n, remote_asset_entity WHERE id = 'a'`,
+    [],
+    { updates: [{ table: 'remote_asset_entity' }] },
+  );
+  const [marks] = await db.executor.select<{ n: number }>(
+    'SELECT count(*) AS n FROM timeline_cache.timeline_mark',
+  );
+  expect(Number(marks?.n)).toBeLessThan(25_000);
+  expect((await timeline(db)).days).toEqual(['2024-1-2:2', '2024-1-1:1', '2023-3-3:25000']);
+});

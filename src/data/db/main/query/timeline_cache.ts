@@ -87,7 +87,10 @@ const noted: Record<string, { columns?: string; marks: [kind: string, column: st
 
 const triggerPrefix = 'timeline_cache_note_';
 
-/** Set by the first noted write after a refresh, which raised the main file's generation. */
+/**
+ * Set by the first noted write after a refresh, which raised the main file's generation (1);
+ * 2 once the notes are past what a recompute is worth: everything is marked and noting stops.
+ */
 const noting = 'timeline_noting';
 const notingTable = `CREATE TEMP TABLE IF NOT EXISTS ${noting} (raised INTEGER NOT NULL)`;
 
@@ -99,7 +102,10 @@ function triggers(): string[] {
   const raise = [
     `UPDATE store_entity SET int_value = int_value + 1 WHERE id = ${generationStoreId} AND NOT EXISTS (SELECT 1 FROM temp.${noting});`,
     `INSERT INTO ${noting} SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM temp.${noting});`,
+    `INSERT INTO timeline_mark SELECT '*', '' WHERE (SELECT max(rowid) FROM timeline_mark) > ${rebuildBeyond};`,
+    `UPDATE ${noting} SET raised = 2 WHERE (SELECT max(rowid) FROM timeline_mark) > ${rebuildBeyond};`,
   ].join(' ');
+  const live = `NOT EXISTS (SELECT 1 FROM temp.${noting} WHERE raised = 2)`;
   return Object.entries(noted).flatMap(([table, { columns, marks }]) =>
     (['INSERT', 'UPDATE', 'DELETE'] as const).map((event) => {
       const inserts = marks
@@ -116,11 +122,11 @@ function triggers(): string[] {
       // An upsert sets every column again: only a changed value of one of them counts.
       const on =
         event === 'UPDATE' && columns
-          ? `UPDATE OF ${columns} ON main.${table} WHEN ${columns
+          ? `UPDATE OF ${columns} ON main.${table} WHEN ${live} AND (${columns
               .split(', ')
               .map((column) => `OLD.${column} IS NOT NEW.${column}`)
-              .join(' OR ')}`
-          : `${event} ON main.${table}`;
+              .join(' OR ')})`
+          : `${event} ON main.${table} WHEN ${live}`;
       return `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerPrefix}${table}_${event.toLowerCase()} AFTER ${on} BEGIN ${inserts} ${raise} END`;
     }),
   );
