@@ -101,8 +101,9 @@ async function measureZone(quick: boolean): Promise<Figure[]> {
     let round = 0;
     const write = async () => {
       const next = reloaded();
+      // A noted column, so the write reaches the cache: the row moves by a second.
       await db.executor.execute(
-        'UPDATE remote_asset_entity SET is_favorite = 1 - is_favorite WHERE id = ?',
+        `UPDATE remote_asset_entity SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', created_at, '+1 second') WHERE id = ?`,
         [String(ids[round++ % ids.length])],
         { updates: [{ table: 'remote_asset_entity', kind: 'update' }] },
       );
