@@ -17,7 +17,6 @@ import { MainDatabaseManagers } from './database_managers';
 import { upgradeMainDatabase } from './database_upgrade';
 import { type MigrationStrategy, runMigration, runOpenTimePragmas } from './migration';
 import { SharedSpaceTimelineQueries } from './query/shared_space_timeline';
-import { TimelineCache } from './query/timeline_cache';
 import { TimelineRepository } from './query/timeline_repository';
 import { RuledStreamQueries } from './ruled_stream_queries';
 import {
@@ -97,12 +96,7 @@ export class MainDatabase {
     this.executor = new DatabaseExecutor(
       connection,
       new RuledStreamQueries(streams, mainUpdateRules),
-      {
-        onOpen: async (db) => {
-          await runMigration(this.migration, db, mainSchemaVersion);
-          await new TimelineCache(db).prepare();
-        },
-      },
+      { onOpen: (db) => runMigration(this.migration, db, mainSchemaVersion) },
     );
   }
 

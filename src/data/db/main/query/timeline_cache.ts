@@ -21,8 +21,9 @@ import {
 // write after a refresh raises the main file's generation, and the refresh sets the cache's to
 // match: a differing pair that this connection did not raise means writes whose notes may be lost
 // (a crash between the two commits) and the cache is built anew, as when it is missing,
-// unreadable, of another version, zone or timeline. The triggers are put in place when the
-// database opens, before anything writes through the connection.
+// unreadable, of another version, zone or timeline. A connection without the triggers, as every
+// one is until the first refresh, has let writes through unnoted: its first refresh rebuilds.
+// Until a timeline is read nothing is noted, so a sync with no timeline open pays no trigger.
 
 export const timelineCacheSchema = 'timeline_cache';
 
@@ -209,24 +210,6 @@ const generationsAgree = `main_generation IS NOT NULL AND (generation IS main_ge
 const mainGeneration = `(SELECT int_value FROM main.store_entity WHERE id = ${generationStoreId})`;
 
 /**
- * Puts the triggers in place on the writer, before anything writes through it; a cache that
- * cannot be trusted without them (another version or zone, generations apart) is marked to be
- * built anew at the next refresh.
- */
-function prepareStatements(): BatchStatement[] {
-  return [
-    ...cacheTables.map((sql) => ({ sql })),
-    { sql: notingTable },
-    {
-      sql: `INSERT INTO ${c}.timeline_mark SELECT '*', '' FROM (${stateQuery})
-        WHERE ${triggersMissing} AND NOT (version IS ? AND zone IS device_zone AND ${generationsAgree})`,
-      parameters: [cacheVersion],
-    },
-    ...triggers().map((sql) => ({ sql })),
-  ];
-}
-
-/**
  * One batch, so one transaction in one request, that decides on the writer whether to rebuild
  * (the triggers were missing, so writes went unnoted, or the cache is not current) or to
  * recompute the noted rows; after a rebuild nothing is noted and the recompute does nothing.
@@ -331,12 +314,6 @@ export class TimelineCache {
     await this.executor.batch(refreshStatements(scope, wanted));
     this.#verified = true;
     return true;
-  }
-
-  /** Readies the cache as the database opens (see `prepareStatements`); a no-op when not attached. */
-  async prepare(): Promise<void> {
-    if (!(await this.#isAttached())) return;
-    await this.executor.batch(prepareStatements());
   }
 
   async #isAttached(): Promise<boolean> {
