@@ -1,233 +1,165 @@
-// The main timeline's bucket and page queries over a seeded library in a real database file:
-// 100,000 server assets (the user, two partners, three spaces, stacks) and 20,000 device assets.
+// The main timeline's buckets, pages and reloads over a seeded library in a real database file:
+// 100,000 server assets (the user, two partners, a space member, stacks) and 20,000 device
+// assets, once in UTC and once in "America/New_York", each zone in a process of its own.
 //   npm run bench -- timeline-queries [--quick]
 //
-// Goals, each at most 2x: the bucket query by day, month and year against a bare GROUP BY of
-// the same date expression over the same rows; the page of 1,024 at offset 99,000 against the
-// page at offset 0; the page at offset 0 against a bare SELECT … ORDER BY … LIMIT 1024 of the
-// server asset table in its index order. The last line gives the worst of them.
+// Floors, all better-sqlite3 on the same file with a prepared statement:
+// - the buckets by day, month and year, each at most 2x
+//   `SELECT strftime(format, created_at) AS k, count(*) FROM remote_asset_entity GROUP BY k`;
+// - a page of 1,024 at offset 0 and one at offset 99,000, each at most 2x a bare page of 1,024
+//   of the server asset table by `created_at` on its index;
+// - a one-row write until the `TimelineReloadEvent` that follows, at most 5x that bare page.
+// Each figure is the median of per-round ratios over alternating rounds; the last line judges
+// the worst figure against its goal.
 
-import { pathToFileURL } from 'node:url';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import Database from 'better-sqlite3';
 import { firstValueFrom } from 'rxjs';
-import type { MainDatabase } from '../src/data/db/main/database';
 import { SharedSpaceTimelineRepository } from '../src/data/db/main/query/shared_space_timeline_repository';
-import { $StackEntityTable } from '../src/data/db/main/table/asset/stack_entity';
-import { $LocalAlbumAssetEntityTable } from '../src/data/db/main/table/local/local_album_asset_entity';
-import { $LocalAlbumEntityTable } from '../src/data/db/main/table/local/local_album_entity';
-import { $LocalAssetEntityTable } from '../src/data/db/main/table/local/local_asset_entity';
-import { $RemoteAssetEntityTable } from '../src/data/db/main/table/remote/remote_asset_entity';
-import type { Insertable } from '../src/data/db/table';
+import { TimelineService } from '../src/domain/services/timeline.service';
 import { openMainDatabaseFixture } from '../src/testing/data/db/main/main_database';
-import { TimelineSeed } from '../src/testing/data/db/main/timeline_seed';
-import { DateTime } from '../src/utils/date_time';
-import { insertAll, random } from './support/seed_rows';
-import { reportWorst } from './support/stats';
+import { EventStream, TimelineReloadEvent } from '../src/utils/event_stream';
+import { me, medianRatio, partners, seedLibrary } from './fixtures/timeline_library';
 
-const GOAL = 2;
-const me = 'me';
-const partners = ['p1', 'p2'];
-const mem = 'mem';
-
-async function seedLibrary(db: MainDatabase, serverCount: number, deviceCount: number) {
-  const next = random(42);
-  const seed = new TimelineSeed(db.executor);
-  await seed.users(me, ...partners, mem);
-  for (const p of partners) await seed.partner(p, me, true);
-  const start = DateTime.utc(2015, 1, 1).millisecondsSinceEpoch;
-  const span = DateTime.utc(2025, 1, 1).millisecondsSinceEpoch - start;
-  const rows: Insertable[] = [];
-  const stacks: Insertable[] = [];
-  const spaceAssets: string[] = [];
-  const albumAssets: string[] = [];
-  for (let i = 0; i < serverCount; i++) {
-    const pick = next();
-    const ownerId = pick < 0.6 ? me : pick < 0.75 ? 'p1' : pick < 0.85 ? 'p2' : mem;
-    const id = `r${String(i).padStart(6, '0')}`;
-    const createdAt = DateTime.fromMillisecondsSinceEpoch(Math.floor(start + next() * span), {
-      isUtc: true,
-    });
-    const stacked = ownerId === me && i % 50 < 3;
-    const stackId = stacked ? `st${Math.floor(i / 50)}` : null;
-    if (stacked && i % 50 === 0) {
-      stacks.push(
-        $StackEntityTable.Companion.insert({ id: stackId!, ownerId: me, primaryAssetId: id }),
-      );
-    }
-    const tie = ownerId === mem ? next() : 1;
-    if (tie < 0.33) spaceAssets.push(id);
-    else if (tie < 0.66) albumAssets.push(id);
-    rows.push(
-      $RemoteAssetEntityTable.Companion.insert({
-        id,
-        name: id,
-        type: 'image',
-        checksum: `sum-${i}`,
-        ownerId,
-        createdAt,
-        updatedAt: createdAt,
-        uploadedAt: createdAt,
-        localDateTime: next() < 0.5 ? createdAt.add(2 * 3_600_000) : null,
-        visibility: next() < 0.95 ? 'timeline' : 'archive',
-        deletedAt: next() < 0.02 ? createdAt : null,
-        isFavorite: next() < 0.05,
-        stackId,
-        libraryId: ownerId === mem && tie >= 0.66 ? 'lib1' : null,
-      }),
-    );
-  }
-  await insertAll(db, $RemoteAssetEntityTable, rows);
-  await insertAll(db, $StackEntityTable, stacks);
-  await seed.space('s1', mem, { [me]: true, [mem]: true });
-  await seed.space('s2', mem, { [me]: false, [mem]: true });
-  await seed.space('s3', mem, { [me]: true, [mem]: true });
-  await seed.spaceAssets('s1', ...spaceAssets);
-  await seed.spaceLibrary('s1', 'lib1');
-  await seed.albumAssets('a1', ...albumAssets);
-  await seed.albumLink('s3', 'a1');
-  await seed.spaceAssets('s2', ...spaceAssets.slice(0, 200));
-  await seed.localAlbums({ sel: 'selected', exc: 'excluded', off: 'none' });
-  const devices: Insertable[] = [];
-  const members: Insertable[] = [];
-  for (let i = 0; i < deviceCount; i++) {
-    const id = `d${String(i).padStart(6, '0')}`;
-    const createdAt = DateTime.fromMillisecondsSinceEpoch(Math.floor(start + next() * span), {
-      isUtc: true,
-    });
-    // Half of them are backed up: they share a checksum with one of the user's server assets.
-    const checksum = i % 2 === 0 ? `sum-${Math.floor(next() * serverCount * 0.6)}` : `dev-${i}`;
-    devices.push(
-      $LocalAssetEntityTable.Companion.insert({
-        id,
-        name: id,
-        type: 'image',
-        checksum,
-        createdAt,
-        updatedAt: createdAt,
-      }),
-    );
-    const albumId = i % 10 === 0 ? 'off' : 'sel';
-    members.push($LocalAlbumAssetEntityTable.Companion.insert({ assetId: id, albumId }));
-    if (i % 25 === 1)
-      members.push($LocalAlbumAssetEntityTable.Companion.insert({ assetId: id, albumId: 'exc' }));
-  }
-  await insertAll(db, $LocalAssetEntityTable, devices);
-  await insertAll(db, $LocalAlbumAssetEntityTable, members);
-  void $LocalAlbumEntityTable;
-  await db.executor.execute('ANALYZE');
-}
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const started = performance.now();
-  await run();
-  return performance.now() - started;
-}
-
-/** The best of `rounds` timings of `ours` and of `base`, run alternately, in milliseconds. */
-async function race(
-  rounds: number,
-  ours: () => Promise<unknown>,
-  base: () => Promise<unknown>,
-): Promise<[number, number]> {
-  let fastest: [number, number] = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY];
-  for (let round = 0; round < rounds; round++) {
-    fastest = [Math.min(fastest[0], await timed(ours)), Math.min(fastest[1], await timed(base))];
-  }
-  return fastest;
-}
-
+const zones = ['UTC', 'America/New_York'];
 const formats = { day: '%Y-%m-%d', month: '%Y-%m', year: '%Y' } as const;
 
-async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
-  const serverCount = values.quick ? 3_000 : 100_000;
-  const deviceCount = values.quick ? 600 : 20_000;
-  const rounds = values.quick ? 2 : 7;
+interface Figure {
+  name: string;
+  ratio: number;
+  goal: number;
+}
+
+/** The bare page: the server asset table by its capture instant, walked on an index. */
+export const barePage = `SELECT * FROM remote_asset_entity
+  WHERE owner_id = ? AND visibility = 0 AND deleted_at IS NULL
+  ORDER BY created_at DESC LIMIT ?`;
+
+async function measureZone(quick: boolean): Promise<Figure[]> {
+  const serverCount = quick ? 3_000 : 100_000;
+  const deviceCount = quick ? 600 : 20_000;
+  const rounds = quick ? 3 : 9;
   const fixture = await openMainDatabaseFixture();
+  let bare: Database.Database | undefined;
+  const figures: Figure[] = [];
+  const report = (name: string, ratio: number, goal: number) => {
+    console.log(`  ${name.padEnd(48)} ratio ${ratio.toFixed(2)} (goal ${goal})`);
+    figures.push({ name: `${process.env.TZ}: ${name}`, ratio, goal });
+  };
+  const services: TimelineService[] = [];
   try {
     const db = await fixture.open();
     await seedLibrary(db, serverCount, deviceCount);
+    bare = new Database(join(fixture.dir, 'main.sqlite'), { readonly: true });
     const repo = new SharedSpaceTimelineRepository(db.timelineRepository, () => me);
     const users = [...partners, me];
-    const ratios: [string, number][] = [];
-    const report = (name: string, ours: number, base: number, goal = true) => {
-      const ratio = ours / base;
-      console.log(`${name.padEnd(44)} ratio ${ratio.toFixed(2)}`);
-      if (goal) ratios.push([name, ratio]);
-    };
-
     const main = (groupBy: 'day' | 'month' | 'year') => repo.main(users, me, { groupBy });
-    const count = (await firstValueFrom(main('day').bucketSource())).reduce(
-      (sum, b) => sum + b.assetCount,
-      0,
-    );
-    console.log(`main timeline: ${count} rows`);
-    const mainBuckets = (groupBy: 'day' | 'month' | 'year') =>
-      firstValueFrom(main(groupBy).bucketSource());
+    const buckets = await firstValueFrom(main('day').bucketSource());
+    const count = buckets.reduce((sum, b) => sum + b.assetCount, 0);
+    console.log(`${process.env.TZ}: main timeline of ${count} rows`);
+
     for (const groupBy of ['day', 'month', 'year'] as const) {
-      const format = formats[groupBy];
-      const bare = `SELECT COUNT(*) AS n, d FROM (
-        SELECT COALESCE(STRFTIME('${format}', local_date_time), STRFTIME('${format}', created_at, 'localtime')) AS d FROM remote_asset_entity
-        UNION ALL SELECT STRFTIME('${format}', created_at, 'localtime') FROM local_asset_entity)
-        GROUP BY d ORDER BY d DESC`;
-      const [ours, base] = await race(
-        rounds,
-        () => mainBuckets(groupBy),
-        () => db.executor.select(bare),
+      const grouped = bare.prepare(
+        `SELECT strftime('${formats[groupBy]}', created_at) AS k, count(*) FROM remote_asset_entity GROUP BY k`,
       );
-      report(`buckets by ${groupBy} / bare GROUP BY`, ours, base);
-    }
-
-    const query = main('day');
-    const last = Math.max(0, Math.min(99_000, count - 1024));
-    await query.assetSource(0, 1024);
-    const [deep, first] = await race(
-      rounds,
-      () => query.assetSource(last, 1024),
-      () => query.assetSource(0, 1024),
-    );
-    report(`page at offset ${last} / page at offset 0`, deep, first);
-    const [ours, bare] = await race(
-      rounds,
-      () => query.assetSource(0, 1024),
-      () =>
-        db.kysely
-          .selectFrom('remote_asset_entity')
-          .selectAll()
-          .orderBy('owner_id')
-          .orderBy('visibility')
-          .orderBy('deleted_at')
-          .orderBy('group_date', 'desc')
-          .orderBy('created_at', 'desc')
-          .limit(1024)
-          .execute(),
-    );
-    report('page at offset 0 / bare ordered LIMIT 1024', ours, bare);
-
-    // Figures without a goal: other sources against the main timeline's own.
-    for (const [name, source] of [
-      ['trash', repo.trash(me, 'day')],
-      ['favourites', repo.favorite(me, 'day')],
-      ['space s1', repo.sharedSpace('s1', 'day')],
-    ] as const) {
-      const [buckets, mainDay] = await race(
+      const source = main(groupBy);
+      const ratio = await medianRatio(
         rounds,
         () => firstValueFrom(source.bucketSource()),
-        () => mainBuckets('day'),
+        async () => grouped.all(),
       );
-      report(`${name}: buckets / main buckets by day`, buckets, mainDay, false);
-      const [page, mainPage] = await race(
-        rounds,
-        () => source.assetSource(0, 1024),
-        () => query.assetSource(0, 1024),
-      );
-      report(`${name}: page at 0 / main page at 0`, page, mainPage, false);
+      report(`buckets by ${groupBy} / bare GROUP BY`, ratio, 2);
     }
 
-    reportWorst('timeline-queries', ratios, GOAL);
+    const page = bare.prepare(barePage);
+    const bareAtZero = async () => page.all(me, 1024);
+    const query = main('day');
+    const deep = Math.max(0, Math.min(99_000, count - 1024));
+    for (const offset of [0, deep]) {
+      const ratio = await medianRatio(rounds, () => query.assetSource(offset, 1024), bareAtZero);
+      report(`page of 1,024 at ${offset} / bare page`, ratio, 2);
+    }
+
+    // No goal: the same bare page through the executor and the pool, the floor of our stack.
+    const pooled = await medianRatio(
+      rounds,
+      () => db.executor.select(barePage, [me, 1024]),
+      bareAtZero,
+    );
+    console.log(
+      `  ${'bare page through the executor / bare page'.padEnd(48)} ratio ${pooled.toFixed(2)}`,
+    );
+
+    const service = new TimelineService(main('day'));
+    services.push(service);
+    const reloaded = () => firstValueFrom(EventStream.shared.where(TimelineReloadEvent));
+    await reloaded();
+    const ids = bare.prepare('SELECT id FROM remote_asset_entity LIMIT 64').pluck().all();
+    let round = 0;
+    const write = async () => {
+      const next = reloaded();
+      // A noted column, so the write reaches the cache: the row moves by a second.
+      await db.executor.execute(
+        `UPDATE remote_asset_entity SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', created_at, '+1 second') WHERE id = ?`,
+        [String(ids[round++ % ids.length])],
+        { updates: [{ table: 'remote_asset_entity', kind: 'update' }] },
+      );
+      await next;
+    };
+    report(
+      'one-row write to reload event / bare page',
+      await medianRatio(rounds, write, bareAtZero),
+      5,
+    );
   } finally {
+    for (const service of services) await service.dispose();
+    bare?.close();
     await fixture.dispose();
   }
+  return figures;
+}
+
+const figuresLine = 'figures ';
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: { quick: { type: 'boolean', default: false }, zone: { type: 'string' } },
+  });
+  if (values.zone !== undefined) {
+    const figures = await measureZone(values.quick);
+    console.log(figuresLine + JSON.stringify(figures));
+    return;
+  }
+  const figures: Figure[] = [];
+  for (const zone of zones) {
+    const run = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        fileURLToPath(import.meta.url),
+        '--zone',
+        zone,
+        ...(values.quick ? ['--quick'] : []),
+      ],
+      { env: { ...process.env, TZ: zone }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const lines = run.stdout.trim().split('\n');
+    const last = lines.pop() ?? '';
+    for (const line of lines) console.log(line);
+    if (run.status !== 0 || !last.startsWith(figuresLine)) {
+      throw new Error(`The run in ${zone} failed (${run.status}): ${last}`);
+    }
+    figures.push(...(JSON.parse(last.slice(figuresLine.length)) as Figure[]));
+  }
+  const worst = figures.reduce((a, b) => (b.ratio / b.goal > a.ratio / a.goal ? b : a));
+  console.log(`worst: ${worst.name}`);
+  console.log(
+    `timeline-queries: ratio ${worst.ratio.toFixed(2)} (goal ${worst.goal}) ${worst.ratio <= worst.goal ? 'met' : 'missed'}`,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

@@ -107,6 +107,7 @@ describe('the engine in a worker thread', () => {
       expect((await readdir(dir)).filter((name) => name.endsWith('.sqlite')).sort()).toEqual([
         'ostrel.sqlite',
         'ostrel_logs.sqlite',
+        'ostrel_timeline_cache.sqlite',
       ]);
     } finally {
       client.close();

@@ -10,7 +10,16 @@
 // written before the error.
 
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { chmod, lstat, mkdir, open, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Logger } from '../../src/runtime/logging';
@@ -121,10 +130,25 @@ export async function ownerOnlyDatabaseFile(path: string): Promise<void> {
   } catch (error) {
     return ignoreMissing(error);
   }
-  for (const file of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`]) {
+  for (const file of databaseFiles(path)) {
     await narrow(file, ownerOnlyFileMode).catch(ignoreMissing);
   }
 }
+
+/** As `ownerOnlyDatabaseFile`, for a connection's own thread (an attached database). */
+export function ownerOnlyDatabaseFileSync(path: string): void {
+  closeSync(openSync(path, 'a', ownerOnlyFileMode));
+  for (const file of databaseFiles(path)) {
+    try {
+      const current = lstatSync(file).mode & 0o7777;
+      if ((current & ~ownerOnlyFileMode) !== 0) chmodSync(file, current & ownerOnlyFileMode);
+    } catch (error) {
+      ignoreMissing(error);
+    }
+  }
+}
+
+const databaseFiles = (path: string) => [path, `${path}-wal`, `${path}-shm`, `${path}-journal`];
 
 /**
  * Narrows every folder under `root` (itself included) to 0700 and every file to 0600 at most,

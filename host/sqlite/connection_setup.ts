@@ -25,6 +25,12 @@ export interface ConnectionSetup {
 
 const pragmaShape = /^PRAGMA [a-z_]+ = -?[A-Za-z0-9_]+$/;
 
+/**
+ * A cache file beside the database, attached to every connection under its schema name. Only a
+ * bare file name: it resolves next to the database, so it stays inside the documents folder.
+ */
+export const attachShape = /^ATTACH DATABASE '([A-Za-z0-9_-]+\.sqlite)' AS ([a-z_]+)$/;
+
 /** Setups come from clients: only plain pragmas, and sane numbers. */
 export function checkSetup(setup: PoolSetup): PoolSetup {
   const { busyTimeoutMs, readConnections, pragmas } = setup ?? {};
@@ -39,7 +45,7 @@ export function checkSetup(setup: PoolSetup): PoolSetup {
     pragmas.every(
       (p) =>
         typeof p?.sql === 'string' &&
-        pragmaShape.test(p.sql) &&
+        (pragmaShape.test(p.sql) || attachShape.test(p.sql)) &&
         ['every', 'primary', 'writable'].includes(p.on),
     );
   if (!fine) throw new PoolFailure({ name: 'PoolError', message: 'Not a valid pool setup' });

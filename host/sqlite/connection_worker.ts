@@ -1,9 +1,13 @@
 // One SQLite connection in a thread of its own, so that a long query or a wait for a lock
 // never blocks the host's event loop or the pool's other connections.
+import { rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { MessagePort, parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { WireReader, WireWriter } from '../../src/runtime/sql/node/wire';
+import { ownerOnlyDatabaseFileSync } from '../files/owner_only';
 import {
+  attachShape,
   type ConnectionSetup,
   errorData,
   linkMemory,
@@ -35,6 +39,38 @@ function isBusy(error: unknown): boolean {
   return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
 }
 
+function unreadable(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT';
+}
+
+// An attached file holds only what can be computed again: the writer, which opens first,
+// starts one it cannot read anew, and puts it in WAL so the readers attach it beside writes.
+function attach(db: Database.Database, file: string, schema: string): void {
+  const path = join(dirname(setup.path), file);
+  const run = () => {
+    if (!setup.readOnly) ownerOnlyDatabaseFileSync(path);
+    db.prepare(`ATTACH DATABASE ? AS ${schema}`).run(path);
+    if (!setup.readOnly) db.prepare(`PRAGMA ${schema}.journal_mode = WAL`).run();
+  };
+  try {
+    run();
+  } catch (error) {
+    if (setup.readOnly || !unreadable(error)) throw error;
+    if (db.prepare('SELECT 1 FROM pragma_database_list WHERE name = ?').get(schema)) {
+      db.prepare(`DETACH DATABASE ${schema}`).run();
+    }
+    for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+    run();
+  }
+}
+
+function runSetup(db: Database.Database, statement: string): void {
+  const attaching = attachShape.exec(statement);
+  if (attaching) attach(db, attaching[1] as string, attaching[2] as string);
+  else db.prepare(statement).run();
+}
+
 function open(): Database.Database {
   const db = new Database(setup.path, {
     readonly: setup.readOnly,
@@ -45,7 +81,7 @@ function open(): Database.Database {
     for (const pragma of setup.pragmas) {
       for (let attempt = 1; ; attempt++) {
         try {
-          db.prepare(pragma).run();
+          runSetup(db, pragma);
           break;
         } catch (error) {
           if (!isBusy(error) || attempt >= setup.busyAttempts) throw error;

@@ -44,6 +44,12 @@ describe('connections', () => {
     ['a statement that is not a pragma', { sql: 'DELETE FROM item', on: 'every' }],
     ['two statements', { sql: 'PRAGMA a = 1; DROP TABLE item', on: 'every' }],
     ['an unknown kind of connection', { sql: 'PRAGMA cache_size = 1', on: 'some' }],
+    ['an attach of a path', { sql: "ATTACH DATABASE '../a.sqlite' AS other", on: 'every' }],
+    ['an attach of another kind of file', { sql: "ATTACH DATABASE 'a.db' AS other", on: 'every' }],
+    [
+      'an attach and more',
+      { sql: "ATTACH DATABASE 'a.sqlite' AS other; DROP TABLE item", on: 'every' },
+    ],
   ])('a setup with %s is refused', async (_, pragma) => {
     const setup = { busyTimeoutMs: 1000, readConnections: 1, pragmas: [pragma] };
     const reply = await client().session.request({

@@ -47,9 +47,11 @@ describe('DataController.init', () => {
   test('an empty documents directory gets both databases with their pragmas', async () => {
     const { controller, recreated } = await init();
     expect(recreated).toBe(false);
+    // The main database's timeline cache is attached beside it.
     expect((await readdir(fixture.dir)).filter((name) => name.endsWith('.sqlite')).sort()).toEqual([
       'ostrel.sqlite',
       'ostrel_logs.sqlite',
+      'ostrel_timeline_cache.sqlite',
     ]);
     const db = controller.db.executor;
     const common = { journal_mode: 'wal', synchronous: 1, busy_timeout: 30000, foreign_keys: 1 };

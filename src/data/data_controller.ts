@@ -4,6 +4,7 @@ import { type PooledSqliteConnection, type PoolHandle, SqliteException } from '.
 import { StateError } from '../utils/errors';
 import { LogDatabase } from './db/logger/database';
 import { MainDatabase } from './db/main/database';
+import { attachTimelineCache } from './db/main/query/timeline_cache';
 import { OstrelSqliteOpenFactory } from './ostrel_sqlite_open_factory';
 
 const log = new Logger('DataController');
@@ -82,7 +83,9 @@ export async function openSqliteConnectionWithUpdatePool(): Promise<
   [PooledSqliteConnection, PoolHandle]
 > {
   const file = await _databaseFile(mainDatabaseName);
-  const connection = _openOstrelDatabase(file);
+  const connection = sqlitePoolClient().connection(
+    new OstrelSqliteOpenFactory(file, { attach: [attachTimelineCache(file)] }),
+  );
   try {
     await connection.initialize();
   } catch (error) {

@@ -12,8 +12,8 @@ export const connectionOptions: SqliteConnectionOptions = {
 
 /** Opens the app's database files: the options' pragmas, then the app's own three. */
 export class OstrelSqliteOpenFactory extends SqliteOpenFactory {
-  constructor(path: string) {
-    super(path, connectionOptions);
+  constructor(path: string, extra: Pick<SqliteConnectionOptions, 'attach'> = {}) {
+    super(path, { ...connectionOptions, ...extra });
   }
 
   override pragmas(): PoolPragma[] {

@@ -85,6 +85,42 @@ describe('the window', () => {
     expect(service.bufferOffset).toBe(call[0]);
   });
 
+  test('lists that come while a reload waits fold into it; a load between keeps its turn', async () => {
+    const { timeline, service } = await serviceAt(5000);
+    services.push(service);
+    let release = () => {};
+    const gate = new Promise<void>((done) => {
+      release = done;
+    });
+    const source = timeline.query.assetSource;
+    timeline.query.assetSource = async (offset, count) => {
+      await gate;
+      return source(offset, count);
+    };
+    const events: unknown[] = [];
+    const listening = EventStream.shared.listen(TimelineReloadEvent, (e) => events.push(e));
+    timeline.buckets.next([new Bucket(4000)]);
+    await vi.waitFor(() => expect(timeline.calls).toHaveLength(1));
+    timeline.buckets.next([new Bucket(3000)]);
+    const load = service.loadAssets(1500, 10);
+    for (const total of [2500, 2000]) timeline.buckets.next([new Bucket(total)]);
+    timeline.total = 2000;
+    release();
+    const assets = await load;
+    listening.unsubscribe();
+    // The reload under way, then one for the last three lists, then the load on its total.
+    expect(timeline.calls).toEqual([
+      [0, 1024],
+      [0, 1024],
+      [1436, 1024],
+    ]);
+    expect(events).toHaveLength(2);
+    expect(service.totalAssets).toBe(2000);
+    expect(assets.map((a) => (a as { id?: string }).id)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `a${1500 + i}`),
+    );
+  });
+
   test('an empty bucket list empties the window without a load and still emits', async () => {
     const { timeline, service } = await serviceAt(5000, 2000);
     services.push(service);

@@ -29,17 +29,15 @@ export class TimelineService {
   #buffer: readonly BaseAsset[] = [];
   #totalAssets = 0;
   #bucketSubscription: Subscription | undefined;
+  /** The latest bucket list not yet reloaded; set while a reload waits in the queue. */
+  #pendingBuckets: readonly Bucket[] | undefined;
 
   constructor(query: TimelineQuery) {
     this.#assetSource = query.assetSource;
     this.#bucketSource = query.bucketSource;
     this.#origin = query.origin;
     this.#bucketSubscription = query.bucketSource().subscribe({
-      next: (buckets) => {
-        this.#mutex
-          .run(() => this.#reload(buckets))
-          .catch((error: unknown) => log.severe('Failed to reload the timeline', error));
-      },
+      next: (buckets) => this.#queueReload(buckets),
       error: (error: unknown) => log.severe('The timeline bucket stream failed', error),
     });
   }
@@ -131,6 +129,21 @@ export class TimelineService {
     this.#bucketSubscription = undefined;
     this.#buffer = [];
     this.#bufferOffset = 0;
+  }
+
+  // Lists that come while a reload waits replace its list: a burst of writes costs one reload,
+  // still at the queue position of the first, so loads keep their call order.
+  #queueReload(buckets: readonly Bucket[]): void {
+    const queued = this.#pendingBuckets !== undefined;
+    this.#pendingBuckets = buckets;
+    if (queued) return;
+    this.#mutex
+      .run(() => {
+        const latest = this.#pendingBuckets ?? buckets;
+        this.#pendingBuckets = undefined;
+        return this.#reload(latest);
+      })
+      .catch((error: unknown) => log.severe('Failed to reload the timeline', error));
   }
 
   // A source failure leaves window and total as they were and sends no event; the caller logs.

@@ -89,6 +89,7 @@ test('a background run ends with its services disposed and both databases closed
   const checker = new SqlitePoolClient(sqlite.session());
   await checker.deleteDatabase(join(dir, 'ostrel.sqlite'));
   await checker.deleteDatabase(join(dir, 'ostrel_logs.sqlite'));
+  await checker.deleteDatabase(join(dir, 'ostrel_timeline_cache.sqlite'));
   expect((await readdir(dir)).filter((name) => name.includes('.sqlite'))).toEqual([]);
   await checker.close();
   await pool.close();

@@ -8,6 +8,8 @@ export interface SqliteConnectionOptions {
   /** How long a connection waits for a lock, sent to SQLite as its busy timeout. */
   lockTimeoutMs: number;
   readConnections: number;
+  /** Setup statements that attach cache files beside the database, on every connection. */
+  attach?: readonly string[];
 }
 
 export const defaultConnectionOptions: SqliteConnectionOptions = {
@@ -36,6 +38,7 @@ export class SqliteOpenFactory {
         ? []
         : [{ sql: `PRAGMA journal_size_limit = ${journalSizeLimit}`, on: 'writable' } as const]),
       { sql: `PRAGMA synchronous = ${synchronous}`, on: 'every' },
+      ...(this.options.attach ?? []).map((sql) => ({ sql, on: 'every' }) as const),
     ];
   }
 

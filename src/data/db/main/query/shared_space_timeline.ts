@@ -1,3 +1,4 @@
+import type { SqlValue } from '../../../../runtime/sql';
 import type { DateTime } from '../../../../utils/date_time';
 import type { MainDatabase } from '../database';
 import type { AssetType } from '../table/asset/asset_entity_mixin';
@@ -14,6 +15,7 @@ import {
   remoteHalf,
   resultColumns,
 } from './shared_space_timeline_sql';
+import { cachedPageSql } from './timeline_cache';
 
 /** The library view: everything (null), own assets outside spaces, or spaces only. */
 export type SpaceViewFilter = 'personal' | 'spaces' | null;
@@ -218,14 +220,12 @@ export class SharedSpaceTimelineQueries {
       checkCount(count, 'limit'),
       checkCount(offset, 'offset'),
     ];
-    const bound = bindNumbered(sql, values);
-    return new Selectable(
-      this.attachedDatabase.executor,
-      bound.sql,
-      bound.parameters,
-      spaceMergedTables,
-      readAsset,
-    );
+    return this.#assets(bindNumbered(sql, values));
+  }
+
+  #assets(bound: { sql: string; parameters: SqlValue[] }): Selectable<SpaceMergedAssetResult> {
+    const { executor } = this.attachedDatabase;
+    return new Selectable(executor, bound.sql, bound.parameters, spaceMergedTables, readAsset);
   }
 
   /**
@@ -274,6 +274,16 @@ export class SharedSpaceTimelineQueries {
       [...remoteIds, ...localIds],
       spaceMergedTables,
       readAsset,
+    );
+  }
+
+  /** One page of the merged timeline read through the timeline cache (see [Note: timeline cache]). */
+  spaceMergedCachedPage(offset: number, count: number): Selectable<SpaceMergedAssetResult> {
+    return this.#assets(
+      bindNumbered(cachedPageSql(remoteColumns, localColumns), [
+        checkCount(offset, 'offset'),
+        checkCount(count, 'limit'),
+      ]),
     );
   }
 

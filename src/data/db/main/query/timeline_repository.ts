@@ -12,7 +12,7 @@ import {
   type TimelineQuery,
 } from '../../../../domain/models/timeline.model';
 import { Logger } from '../../../../runtime/logging';
-import { type SqlExecutor, watchQuery } from '../../../../runtime/sql';
+import { type SqlExecutor, watchQuery, watchRows } from '../../../../runtime/sql';
 import type { MainSchema } from '../database';
 import { MergedTimelineOrder } from './merged_timeline_order';
 import {
@@ -20,6 +20,7 @@ import {
   type SpaceBucketGroup,
   spaceMergedTables,
 } from './shared_space_timeline';
+import { TimelineCache, type TimelineCacheScope } from './timeline_cache';
 import { assetOfMergedRow, remoteAssetOfRow } from './timeline_rows';
 import {
   assetDateOrder,
@@ -54,7 +55,13 @@ const mainGroups: Partial<Record<GroupAssetsBy, SpaceBucketGroup>> = { day: 0, m
 
 /** The timeline queries over one main database; it holds no state of its own. */
 export class TimelineRepository {
-  constructor(private readonly db: TimelineRepositoryDatabase) {}
+  readonly #cache: TimelineCache;
+  /** The scope the cache was last brought up to date for, and whether it is attached. */
+  #cached: { scope: string; attached: boolean } | undefined;
+
+  constructor(private readonly db: TimelineRepositoryDatabase) {
+    this.#cache = new TimelineCache(db.executor);
+  }
 
   get executor(): SqlExecutor {
     return this.db.executor;
@@ -241,7 +248,17 @@ export class TimelineRepository {
     );
   }
 
-  /** One page of the merged main timeline; `order` keeps its page order between reloads. */
+  /** Brings the cache up to date for `scope`; false when it is not attached. */
+  async #refreshCache(scope: TimelineCacheScope): Promise<boolean> {
+    const attached = await this.#cache.refresh(scope);
+    this.#cached = { scope: JSON.stringify(scope), attached };
+    return attached;
+  }
+
+  /**
+   * One page of the merged main timeline, from the cache as the last bucket read left it (see
+   * [Note: timeline cache]); without the cache, `order` keeps its page order between reloads.
+   */
   async _getMainBucketAssets(
     userIds: readonly string[],
     currentUserId: string,
@@ -250,6 +267,15 @@ export class TimelineRepository {
     offset: number,
     order: MergedTimelineOrder = this.mainOrder(userIds, currentUserId, libraryView),
   ): Promise<BaseAsset[]> {
+    const scope = mainScope(userIds, currentUserId, libraryView);
+    const cached =
+      this.#cached?.scope === JSON.stringify(scope)
+        ? this.#cached.attached
+        : await this.#refreshCache(scope);
+    if (cached) {
+      const page = this.db.sharedSpaceTimelineQueries.spaceMergedCachedPage(offset, count);
+      return (await page.get()).map(assetOfMergedRow);
+    }
     const keys = await order.slice(offset, count);
     const remoteIds = keys.filter((k) => k.startsWith('r')).map((k) => k.slice(1));
     const localIds = keys.filter((k) => k.startsWith('l')).map((k) => k.slice(1));
@@ -275,13 +301,28 @@ export class TimelineRepository {
     if (group === undefined) {
       throw new UnsupportedError(`GroupAssetsBy.${groupBy} is not supported for watchMainBucket`);
     }
-    return this.db.sharedSpaceTimelineQueries
-      .spaceMergedBucket(group, libraryViewQueryValue(libraryView), currentUserId, userIds)
-      .watch()
-      .pipe(
-        map((rows) =>
-          rows.map((row) => new TimeBucket(truncateDate(row.bucketDate, groupBy), row.assetCount)),
-        ),
-      );
+    const scope = mainScope(userIds, currentUserId, libraryView);
+    const uncached = this.db.sharedSpaceTimelineQueries.spaceMergedBucket(
+      group,
+      scope.view,
+      currentUserId,
+      userIds,
+    );
+    const read = async () =>
+      (await this.#refreshCache(scope)) ? this.#cache.buckets(group) : uncached.get();
+    const writes = this.db.executor.watch('SELECT 1', [], spaceMergedTables).pipe(skip(1));
+    return watchRows(read, writes).pipe(
+      map((rows) =>
+        rows.map((row) => new TimeBucket(truncateDate(row.bucketDate, groupBy), row.assetCount)),
+      ),
+    );
   }
+}
+
+function mainScope(
+  userIds: readonly string[],
+  currentUserId: string,
+  libraryView: LibraryViewMode,
+): TimelineCacheScope {
+  return { view: libraryViewQueryValue(libraryView), user: currentUserId, users: [...userIds] };
 }

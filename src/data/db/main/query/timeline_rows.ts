@@ -78,29 +78,48 @@ export function localAssetOfRow(row: Row): LocalAsset {
   return localAssetOfData($LocalAssetEntityTable.map(row), text(row.remote_id));
 }
 
+// A page builds a thousand of these: fields assigned onto the record cost a small part of what
+// spreading one record into another does.
+function withMergedBase<T extends object>(row: SpaceMergedAssetResult, own: T): T & BaseAssetInit {
+  return Object.assign(own, {
+    name: row.name,
+    checksum: row.checksum,
+    type: row.type,
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt,
+    width: row.width,
+    height: row.height,
+    durationMs: row.durationMs,
+    isFavorite: row.isFavorite,
+    isEdited: row.isEdited,
+  });
+}
+
 /** A row of the merged main timeline: a server asset with its device copy, or a device one. */
 export function assetOfMergedRow(row: SpaceMergedAssetResult): RemoteAsset | LocalAsset {
   if (row.remoteId !== null && row.ownerId !== null) {
-    return new RemoteAsset({
-      ...baseOf(row),
-      id: row.remoteId,
-      ownerId: row.ownerId,
-      localId: row.localId,
-      thumbHash: row.thumbHash,
-      visibility: 'timeline',
-      liveDurivVideoId: row.liveDurivVideoId,
-      stackId: row.stackId,
-      uploadedAt: row.uploadedAt,
-    });
+    return new RemoteAsset(
+      withMergedBase(row, {
+        id: row.remoteId,
+        ownerId: row.ownerId,
+        localId: row.localId,
+        thumbHash: row.thumbHash,
+        visibility: 'timeline' as const,
+        liveDurivVideoId: row.liveDurivVideoId,
+        stackId: row.stackId,
+        uploadedAt: row.uploadedAt,
+      }),
+    );
   }
-  return new LocalAsset({
-    ...baseOf(row),
-    id: String(row.localId),
-    cloudId: row.iCloudId,
-    orientation: row.orientation,
-    playbackStyle: assetPlaybackStyles[row.playbackStyle] ?? 'unknown',
-    adjustmentTime: row.adjustmentTime,
-    latitude: row.latitude,
-    longitude: row.longitude,
-  });
+  return new LocalAsset(
+    withMergedBase(row, {
+      id: String(row.localId),
+      cloudId: row.iCloudId,
+      orientation: row.orientation,
+      playbackStyle: assetPlaybackStyles[row.playbackStyle] ?? 'unknown',
+      adjustmentTime: row.adjustmentTime,
+      latitude: row.latitude,
+      longitude: row.longitude,
+    }),
+  );
 }

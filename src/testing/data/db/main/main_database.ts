@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { MainDatabase } from '../../../../data/db/main/database';
+import { attachTimelineCache } from '../../../../data/db/main/query/timeline_cache';
 import { defaultConnectionOptions, SqliteOpenFactory } from '../../../../runtime/sql';
 import { createPoolFixture } from '../../../runtime/sql/pool_fixture';
 
@@ -18,7 +19,9 @@ export async function openMainDatabaseFixture(
   const open = async (name = 'main.sqlite') => {
     const path = join(fixture.dir, name);
     const client = fixture.client();
-    const connection = client.connection(new SqliteOpenFactory(path, connectionOptions));
+    const connection = client.connection(
+      new SqliteOpenFactory(path, { ...connectionOptions, attach: [attachTimelineCache(path)] }),
+    );
     await connection.initialize();
     const pool = await client.attach(path, async () => {
       throw new Error('the pool should be open');

@@ -1,0 +1,253 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { LocalAlbumRepository } from '../../../../infrastructure/repositories/local_album.repository';
+import { SyncStreamRepository } from '../../../../infrastructure/repositories/sync_stream.repository';
+import { openMainDatabaseFixture } from '../../../../testing/data/db/main/main_database';
+import { idOf, TimelineSeed } from '../../../../testing/data/db/main/timeline_seed';
+import { DateTime } from '../../../../utils/date_time';
+import type { MainDatabase } from '../database';
+import { SharedSpaceTimelineRepository } from './shared_space_timeline_repository';
+import { generationStoreId, timelineCacheFile } from './timeline_cache';
+
+const me = 'me';
+let dir: string;
+let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>> | undefined;
+const zone = process.env.TZ;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'timeline-cache-'));
+});
+afterEach(async () => {
+  await fixture?.dispose();
+  fixture = undefined;
+  process.env.TZ = zone;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const mainFile = () => join(dir, 'main.sqlite');
+const cacheFile = () => join(dir, timelineCacheFile(mainFile()));
+
+async function open(): Promise<MainDatabase> {
+  await fixture?.dispose();
+  fixture = await openMainDatabaseFixture({ dir, readConnections: 2 });
+  return fixture.open();
+}
+
+/** Closes the pool, so the files can be changed behind it. */
+async function close(): Promise<void> {
+  await fixture?.dispose();
+  fixture = undefined;
+}
+
+function main(db: MainDatabase) {
+  return new SharedSpaceTimelineRepository(db.timelineRepository, () => me).main([me], me, {
+    groupBy: 'day',
+  });
+}
+
+/** The day buckets as "day:count", and the ids of the whole timeline in page order. */
+async function timeline(db: MainDatabase) {
+  const query = main(db);
+  const buckets = await firstValueFrom(query.bucketSource());
+  const days = buckets.map((b) => {
+    const date = (b as unknown as { date: DateTime }).date;
+    return `${date.year}-${date.month}-${date.day}:${b.assetCount}`;
+  });
+  return { days, ids: (await query.assetSource(0, 100)).map((a) => idOf(a)) };
+}
+
+async function seeded(): Promise<MainDatabase> {
+  const db = await open();
+  const seed = new TimelineSeed(db.executor);
+  await seed.users(me);
+  await seed.localAlbums({ dev: 'selected' });
+  await seed.remote(
+    { id: 'a', ownerId: me, createdAt: DateTime.utc(2024, 1, 1, 3) },
+    { id: 'b', ownerId: me, createdAt: DateTime.utc(2024, 1, 2, 12) },
+  );
+  await seed.local({ id: 'l1', createdAt: DateTime.utc(2024, 1, 2, 9), albums: ['dev'] });
+  return db;
+}
+
+const utcTimeline = { days: ['2024-1-2:2', '2024-1-1:1'], ids: ['b', 'l1', 'a'] };
+
+/** The main file's schema and version, which the cache must never change. */
+function mainSchema() {
+  const file = new Database(mainFile(), { readonly: true });
+  try {
+    return {
+      entities: file.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all(),
+      version: file.pragma('user_version', { simple: true }),
+    };
+  } finally {
+    file.close();
+  }
+}
+
+/** Runs `change` on the closed files directly. */
+function behind(file: string, change: (db: Database.Database) => void) {
+  const db = new Database(file);
+  try {
+    change(db);
+  } finally {
+    db.close();
+  }
+}
+
+describe('the cache is rebuilt', () => {
+  beforeEach(() => {
+    process.env.TZ = 'UTC';
+  });
+
+  test.each([
+    ['when its file is gone', () => rmSync(cacheFile())],
+    [
+      'when its file is not a database',
+      () => writeFileSync(cacheFile(), 'not a database '.repeat(400)),
+    ],
+    [
+      // The main commit landed, the cache's did not: a row the cache never heard of.
+      'when it is one generation behind the main file',
+      () =>
+        behind(mainFile(), (db) => {
+          db.prepare(
+            `INSERT INTO remote_asset_entity (id, name, type, created_at, updated_at, checksum,
+              is_favorite, owner_id, visibility, is_edited)
+             SELECT 'c', 'c', type, '2024-01-01T05:00:00.000Z', updated_at, 'sum-c', 0, owner_id,
+              visibility, 0 FROM remote_asset_entity WHERE id = 'a'`,
+          ).run();
+          db.prepare('UPDATE store_entity SET int_value = int_value + 1 WHERE id = ?').run(
+            generationStoreId,
+          );
+        }),
+      { days: ['2024-1-2:2', '2024-1-1:2'], ids: ['b', 'l1', 'c', 'a'] },
+    ],
+  ])('%s', async (_, damage, expected = utcTimeline) => {
+    const before = await timeline(await seeded());
+    expect(before).toEqual(utcTimeline);
+    const schema = mainSchema();
+    await close();
+    damage();
+    expect(await timeline(await open())).toEqual(expected);
+    expect(mainSchema()).toEqual(schema);
+  });
+
+  test('when the device zone changed', async () => {
+    expect(await timeline(await seeded())).toEqual(utcTimeline);
+    await close();
+    process.env.TZ = 'America/New_York';
+    expect(await timeline(await open())).toEqual({
+      days: ['2024-1-2:2', '2023-12-31:1'],
+      ids: ['b', 'l1', 'a'],
+    });
+  });
+
+  test.each([
+    ['after the main database is reset', (db: MainDatabase) => db.reset(), { days: [], ids: [] }],
+    [
+      'after the sync reset',
+      (db: MainDatabase) => SyncStreamRepository.of(db).reset(),
+      { days: ['2024-1-2:1'], ids: ['l1'] },
+    ],
+  ])('%s', async (_, reset, expected) => {
+    const db = await seeded();
+    expect(await timeline(db)).toEqual(utcTimeline);
+    const schema = mainSchema();
+    await reset(db);
+    expect(await timeline(db)).toEqual(expected);
+    expect(mainSchema()).toEqual(schema);
+    expect(schema.version).toBe(42);
+  });
+});
+
+describe('writes reach the cache', () => {
+  beforeEach(() => {
+    process.env.TZ = 'UTC';
+  });
+
+  // Each write, and the timeline after it, read through a cache that was current before.
+  test.each([
+    [
+      'a server row moves to another day',
+      (db: MainDatabase) =>
+        db.executor.execute(
+          "UPDATE remote_asset_entity SET created_at = '2023-06-01T00:00:00.000Z' WHERE id = 'b'",
+          [],
+          { updates: [{ table: 'remote_asset_entity' }] },
+        ),
+      { days: ['2024-1-2:1', '2024-1-1:1', '2023-6-1:1'], ids: ['l1', 'a', 'b'] },
+    ],
+    [
+      'a server copy of the device row hides it',
+      (db: MainDatabase) =>
+        new TimelineSeed(db.executor).remote({
+          id: 'copy',
+          ownerId: me,
+          checksum: 'sum-l1',
+          createdAt: DateTime.utc(2024, 1, 1, 4),
+        }),
+      { days: ['2024-1-2:1', '2024-1-1:2'], ids: ['b', 'copy', 'a'] },
+    ],
+    [
+      'the device album is excluded from backup',
+      (db: MainDatabase) =>
+        db.executor.execute(
+          "UPDATE local_album_entity SET backup_selection = 2 WHERE id = 'dev'",
+          [],
+          { updates: [{ table: 'local_album_entity' }] },
+        ),
+      { days: ['2024-1-2:1', '2024-1-1:1'], ids: ['b', 'a'] },
+    ],
+    [
+      // An upsert's conflict rule overrides the trigger bodies' own.
+      'the device album is excluded through its upsert',
+      async (db: MainDatabase) => {
+        const albums = LocalAlbumRepository.of(db);
+        const [album] = await albums.getAll();
+        await albums.upsert(album!.copyWith({ backupSelection: 'excluded' }));
+        expect((await albums.getAll()).map((a) => a.backupSelection)).toEqual(['excluded']);
+      },
+      { days: ['2024-1-2:1', '2024-1-1:1'], ids: ['b', 'a'] },
+    ],
+    [
+      'a server row is trashed',
+      (db: MainDatabase) =>
+        db.executor.execute(
+          "UPDATE remote_asset_entity SET deleted_at = '2024-02-01T00:00:00.000Z' WHERE id = 'a'",
+          [],
+          { updates: [{ table: 'remote_asset_entity' }] },
+        ),
+      { days: ['2024-1-2:2'], ids: ['b', 'l1'] },
+    ],
+  ])('when %s', async (_, write, expected) => {
+    const db = await seeded();
+    expect(await timeline(db)).toEqual(utcTimeline);
+    await write(db);
+    expect(await timeline(db)).toEqual(expected);
+  });
+});
+
+test('a write past what a recompute is worth stops noting and the cache is built anew', async () => {
+  process.env.TZ = 'UTC';
+  const db = await seeded();
+  expect(await timeline(db)).toEqual(utcTimeline);
+  // Raw SQL: one statement writing 25,000 rows, cloned from a seeded one.
+  await db.executor.execute(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 25000)
+     INSERT INTO remote_asset_entity (id, name, type, created_at, updated_at, checksum,
+       is_favorite, owner_id, visibility, is_edited)
+     SELECT 'bulk-' || i, 'bulk', type, '2023-03-03T10:00:00.000Z', updated_at, 'bulk-sum-' || i,
+       0, owner_id, visibility, 0 FROM n, remote_asset_entity WHERE id = 'a'`,
+    [],
+    { updates: [{ table: 'remote_asset_entity' }] },
+  );
+  const [marks] = await db.executor.select<{ n: number }>(
+    'SELECT count(*) AS n FROM timeline_cache.timeline_mark',
+  );
+  expect(Number(marks?.n)).toBeLessThan(25_000);
+  expect((await timeline(db)).days).toEqual(['2024-1-2:2', '2024-1-1:1', '2023-3-3:25000']);
+});

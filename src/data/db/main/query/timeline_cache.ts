@@ -1,0 +1,365 @@
+import { Logger } from '../../../../runtime/logging';
+import type { BatchStatement, SqlExecutor, SqlValue } from '../../../../runtime/sql';
+import { bindNumbered, placeholders } from './selectable';
+import type { SpaceBucketGroup, SpaceViewFilter } from './shared_space_timeline';
+import {
+  localBucket,
+  localHalf,
+  type MergedParameters,
+  remoteBucket,
+  remoteHalf,
+} from './shared_space_timeline_sql';
+
+// [Note: timeline cache]
+// The main timeline's order and day counts live in a file of their own, attached to every
+// connection of the main database's pool as `timeline_cache`, so the main schema stays as it is.
+// Each row of the merged timeline is kept with its day text in the device's zone and its
+// instant; an index gives the page order and the day counts give the buckets and a page's start.
+// Temporary triggers on the writer connection note what every write touches, whatever isolate
+// wrote it; `refresh`, run before the buckets are read, recomputes the noted rows. Writes across
+// the two files do not commit atomically in WAL (the main file commits first), so the first noted
+// write after a refresh raises the main file's generation, and the refresh sets the cache's to
+// match: a differing pair that this connection did not raise means writes whose notes may be lost
+// (a crash between the two commits) and the cache is built anew, as when it is missing,
+// unreadable, of another version, zone or timeline. A connection without the triggers, as every
+// one is until the first refresh, has let writes through unnoted: its first refresh rebuilds.
+// Until a timeline is read nothing is noted, so a sync with no timeline open pays no trigger.
+
+export const timelineCacheSchema = 'timeline_cache';
+
+/** The cache file of the database at `path`: beside it, named after it. */
+export function timelineCacheFile(path: string): string {
+  const name = path.split(/[\\/]/).at(-1) ?? '';
+  return `${name.replace(/\.sqlite$/, '').replace(/[^A-Za-z0-9_-]/g, '_')}_timeline_cache.sqlite`;
+}
+
+/** The setup statement that attaches the cache beside the main database at `path`. */
+export function attachTimelineCache(path: string): string {
+  return `ATTACH DATABASE '${timelineCacheFile(path)}' AS ${timelineCacheSchema}`;
+}
+
+const log = new Logger('TimelineCache');
+
+const cacheVersion = '2';
+/** The generation of the main database, in a store row no store key uses. */
+export const generationStoreId = -4201;
+/** Beyond this many noted rows a rebuild is cheaper than recomputing them one by one. */
+const rebuildBeyond = 20_000;
+
+const c = timelineCacheSchema;
+
+const cacheTables = [
+  `CREATE TABLE IF NOT EXISTS ${c}.timeline_meta (key TEXT PRIMARY KEY, value TEXT) WITHOUT ROWID`,
+  // Appended to by the triggers, so without a key: repeats cost less than looking them up.
+  `CREATE TABLE IF NOT EXISTS ${c}.timeline_mark (kind TEXT NOT NULL, id TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS ${c}.timeline_row (day TEXT NOT NULL, created_jd REAL, remote_id TEXT, local_id TEXT)`,
+  `CREATE INDEX IF NOT EXISTS ${c}.timeline_row_order ON timeline_row (day DESC, created_jd DESC, remote_id DESC, local_id DESC)`,
+  `CREATE INDEX IF NOT EXISTS ${c}.timeline_row_remote ON timeline_row (remote_id)`,
+  `CREATE INDEX IF NOT EXISTS ${c}.timeline_row_local ON timeline_row (local_id)`,
+  `CREATE TABLE IF NOT EXISTS ${c}.timeline_day (day TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID`,
+];
+
+// What a change of a row means for the cache: the kinds are a server row ('r'), a device row
+// ('l'), the members of a stack ('s'), the server rows of a library ('b'), the device rows of a
+// checksum ('c') and everything ('*').
+// Each mark is a kind and the column whose value it notes; null notes the kind alone.
+const noted: Record<string, { columns?: string; marks: [kind: string, column: string | null][] }> =
+  {
+    remote_asset_entity: {
+      columns:
+        'id, owner_id, deleted_at, visibility, library_id, stack_id, checksum, created_at, local_date_time',
+      marks: [
+        ['r', 'id'],
+        ['s', 'stack_id'],
+        ['c', 'checksum'],
+      ],
+    },
+    local_asset_entity: { columns: 'id, checksum, created_at', marks: [['l', 'id']] },
+    stack_entity: { marks: [['s', 'id']] },
+    shared_space_asset_entity: { marks: [['r', 'asset_id']] },
+    shared_space_album_asset_entity: { marks: [['r', 'asset_id']] },
+    shared_space_library_entity: { marks: [['b', 'library_id']] },
+    local_album_asset_entity: { marks: [['l', 'asset_id']] },
+    local_album_entity: { columns: 'id, backup_selection', marks: [['*', null]] },
+    shared_space_member_entity: { marks: [['*', null]] },
+    shared_space_album_link_entity: { marks: [['*', null]] },
+    shared_space_album_hidden_entity: { marks: [['*', null]] },
+  };
+
+const triggerPrefix = 'timeline_cache_note_';
+
+/**
+ * Set by the first noted write after a refresh, which raised the main file's generation (1);
+ * 2 once the notes are past what a recompute is worth: everything is marked and noting stops.
+ */
+const noting = 'timeline_noting';
+const notingTable = `CREATE TEMP TABLE IF NOT EXISTS ${noting} (raised INTEGER NOT NULL)`;
+
+// Trigger bodies take unqualified names: `timeline_mark` resolves to the cache, `store_entity`
+// to the main file, `timeline_noting` to the connection's own temporary schema. A conflict rule
+// of the firing statement (an upsert's, a replace) overrides the body's, so no insert here may
+// meet a key.
+function triggers(): string[] {
+  const raise = [
+    `UPDATE store_entity SET int_value = int_value + 1 WHERE id = ${generationStoreId} AND NOT EXISTS (SELECT 1 FROM temp.${noting});`,
+    `INSERT INTO ${noting} SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM temp.${noting});`,
+    `INSERT INTO timeline_mark SELECT '*', '' WHERE (SELECT max(rowid) FROM timeline_mark) > ${rebuildBeyond};`,
+    `UPDATE ${noting} SET raised = 2 WHERE (SELECT max(rowid) FROM timeline_mark) > ${rebuildBeyond};`,
+  ].join(' ');
+  const live = `NOT EXISTS (SELECT 1 FROM temp.${noting} WHERE raised = 2)`;
+  return Object.entries(noted).flatMap(([table, { columns, marks }]) =>
+    (['INSERT', 'UPDATE', 'DELETE'] as const).map((event) => {
+      const inserts = marks
+        .flatMap(([kind, column]) => {
+          if (column === null) return [`SELECT '${kind}', ''`];
+          const of = (row: string) =>
+            `SELECT '${kind}', ${row}.${column} WHERE ${row}.${column} IS NOT NULL`;
+          if (event === 'INSERT') return [of('NEW')];
+          if (event === 'DELETE') return [of('OLD')];
+          return [of('NEW'), `${of('OLD')} AND OLD.${column} IS NOT NEW.${column}`];
+        })
+        .map((select) => `INSERT INTO timeline_mark ${select};`)
+        .join(' ');
+      // An upsert sets every column again: only a changed value of one of them counts.
+      const on =
+        event === 'UPDATE' && columns
+          ? `UPDATE OF ${columns} ON main.${table} WHEN ${live} AND (${columns
+              .split(', ')
+              .map((column) => `OLD.${column} IS NOT NEW.${column}`)
+              .join(' OR ')})`
+          : `${event} ON main.${table} WHEN ${live}`;
+      return `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerPrefix}${table}_${event.toLowerCase()} AFTER ${on} BEGIN ${inserts} ${raise} END`;
+    }),
+  );
+}
+
+const triggerCount = Object.keys(noted).length * 3;
+
+/** Day texts of a few instants either side of daylight-saving changes: the zone's fingerprint. */
+const zoneProbe = `SELECT group_concat(strftime('%Y-%m-%d %H:%M', t, 'localtime'), ',') AS zone FROM (
+  SELECT '2001-01-15T12:00:00Z' AS t UNION ALL SELECT '2001-07-15T12:00:00Z'
+  UNION ALL SELECT '2024-01-15T12:00:00Z' UNION ALL SELECT '2024-04-15T12:00:00Z'
+  UNION ALL SELECT '2024-07-15T12:00:00Z' UNION ALL SELECT '2024-10-15T12:00:00Z')`;
+
+/** Which main timeline the cache holds: the view, the user and the listed users. */
+export interface TimelineCacheScope {
+  readonly view: SpaceViewFilter;
+  readonly user: string;
+  readonly users: readonly string[];
+}
+
+const kindIn = (kind: string) => `(SELECT id FROM ${c}.timeline_mark WHERE kind = '${kind}')`;
+
+function merged(scope: TimelineCacheScope, remoteWhere: string, localWhere: string) {
+  const p: MergedParameters = {
+    view: '?1',
+    user: '?2',
+    users: placeholders(3, scope.users.length),
+  };
+  const day = "'%Y-%m-%d'";
+  const sql = `INSERT INTO ${c}.timeline_row (day, created_jd, remote_id, local_id)
+    SELECT COALESCE(${remoteBucket(day)}, ''), julianday(rae.created_at), rae.id, NULL
+    ${remoteHalf(p)} ${remoteWhere}
+    UNION ALL
+    SELECT COALESCE(${localBucket(day)}, ''), julianday(lae.created_at), NULL, lae.id
+    ${localHalf(p)} ${localWhere}`;
+  return bindNumbered(sql, [scope.view, scope.user, ...scope.users]);
+}
+
+interface CacheState {
+  readonly version: SqlValue;
+  readonly zone: SqlValue;
+  readonly scope: SqlValue;
+  readonly generation: SqlValue;
+  readonly main_generation: SqlValue;
+  readonly device_zone: SqlValue;
+  readonly dirty: SqlValue;
+  readonly everything: SqlValue;
+}
+
+const stateQuery = `SELECT
+  (SELECT value FROM ${c}.timeline_meta WHERE key = 'version') AS version,
+  (SELECT value FROM ${c}.timeline_meta WHERE key = 'zone') AS zone,
+  (SELECT value FROM ${c}.timeline_meta WHERE key = 'scope') AS scope,
+  (SELECT value FROM ${c}.timeline_meta WHERE key = 'generation') AS generation,
+  (SELECT CAST(int_value AS TEXT) FROM main.store_entity WHERE id = ${generationStoreId}) AS main_generation,
+  (${zoneProbe}) AS device_zone,
+  (SELECT count(*) FROM ${c}.timeline_mark) AS dirty,
+  EXISTS (SELECT 1 FROM ${c}.timeline_mark WHERE kind = '*') AS everything`;
+
+/** Built for this version, zone and timeline, both files at one generation, nothing to redo. */
+function isCurrent(state: CacheState, wanted: string): boolean {
+  return (
+    state.version === cacheVersion &&
+    state.zone === state.device_zone &&
+    state.scope === wanted &&
+    state.generation !== null &&
+    state.generation === state.main_generation &&
+    Number(state.everything) === 0 &&
+    Number(state.dirty) === 0
+  );
+}
+
+const rebuilding = '(SELECT rebuild FROM temp.timeline_plan) = 1';
+
+const triggersMissing = `(SELECT count(*) FROM temp.sqlite_master WHERE type = 'trigger' AND name LIKE '${triggerPrefix}%') != ${triggerCount}`;
+
+/** Both files at one generation, or apart by a write this connection noted. */
+const generationsAgree = `main_generation IS NOT NULL AND (generation IS main_generation OR EXISTS (SELECT 1 FROM temp.${noting}))`;
+
+const mainGeneration = `(SELECT int_value FROM main.store_entity WHERE id = ${generationStoreId})`;
+
+/**
+ * One batch, so one transaction in one request, that decides on the writer whether to rebuild
+ * (the triggers were missing, so writes went unnoted, or the cache is not current) or to
+ * recompute the noted rows; after a rebuild nothing is noted and the recompute does nothing.
+ * Either way the cache then takes the main file's generation and the next write raises it.
+ */
+function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStatement[] {
+  const all = merged(scope, `AND ${rebuilding}`, `AND ${rebuilding}`);
+  const some = merged(scope, `AND rae.id IN ${kindIn('r')}`, `AND lae.id IN ${kindIn('l')}`);
+  const note = (sql: string): BatchStatement => ({
+    sql: `INSERT INTO ${c}.timeline_mark ${sql}`,
+  });
+  // The days of the rows before and after, noted as kind 'd', are counted again at the end.
+  const days = (kind: 'r' | 'l') =>
+    note(
+      `SELECT 'd', day FROM ${c}.timeline_row WHERE ${kind === 'r' ? 'remote_id' : 'local_id'} IN ${kindIn(kind)}`,
+    );
+  const meta = (key: string, value: string, parameters: SqlValue[] = []): BatchStatement => ({
+    sql: `INSERT OR REPLACE INTO ${c}.timeline_meta (key, value) SELECT '${key}', ${value} WHERE ${rebuilding}`,
+    parameters,
+  });
+  return [
+    ...cacheTables.map((sql) => ({ sql })),
+    { sql: notingTable },
+    { sql: 'CREATE TEMP TABLE IF NOT EXISTS timeline_plan (rebuild INTEGER NOT NULL)' },
+    { sql: 'DELETE FROM temp.timeline_plan' },
+    {
+      sql: `INSERT INTO temp.timeline_plan SELECT ${triggersMissing}
+        OR NOT (version IS ? AND zone IS device_zone AND scope IS ? AND ${generationsAgree}
+          AND NOT everything AND dirty <= ${rebuildBeyond})
+        FROM (${stateQuery})`,
+      parameters: [cacheVersion, wanted],
+    },
+    ...triggers().map((sql) => ({ sql })),
+    ...['timeline_row', 'timeline_day', 'timeline_mark'].map((table) => ({
+      sql: `DELETE FROM ${c}.${table} WHERE ${rebuilding}`,
+    })),
+    { sql: all.sql, parameters: all.parameters },
+    {
+      sql: `INSERT INTO ${c}.timeline_day SELECT day, count(*) FROM ${c}.timeline_row
+        WHERE ${rebuilding} GROUP BY day`,
+    },
+    {
+      sql: `INSERT INTO main.store_entity (id, int_value) SELECT ${generationStoreId}, 0
+        WHERE ${mainGeneration} IS NULL`,
+    },
+    meta('version', `'${cacheVersion}'`),
+    meta('zone', `(${zoneProbe})`),
+    meta('scope', '?', [wanted]),
+    note(`SELECT 'r', id FROM main.remote_asset_entity WHERE stack_id IN ${kindIn('s')}`),
+    note(`SELECT 'r', id FROM main.remote_asset_entity WHERE library_id IN ${kindIn('b')}`),
+    note(`SELECT 'l', id FROM main.local_asset_entity WHERE checksum IN ${kindIn('c')}`),
+    days('r'),
+    days('l'),
+    { sql: `DELETE FROM ${c}.timeline_row WHERE remote_id IN ${kindIn('r')}` },
+    { sql: `DELETE FROM ${c}.timeline_row WHERE local_id IN ${kindIn('l')}` },
+    { sql: some.sql, parameters: some.parameters },
+    days('r'),
+    days('l'),
+    { sql: `DELETE FROM ${c}.timeline_day WHERE day IN ${kindIn('d')}` },
+    {
+      sql: `INSERT INTO ${c}.timeline_day SELECT day, count(*) FROM ${c}.timeline_row
+        WHERE day IN ${kindIn('d')} GROUP BY day`,
+    },
+    { sql: `DELETE FROM ${c}.timeline_mark` },
+    {
+      sql: `INSERT OR REPLACE INTO ${c}.timeline_meta (key, value)
+        SELECT 'generation', CAST(${mainGeneration} AS TEXT)`,
+    },
+    { sql: `DELETE FROM temp.${noting}` },
+  ];
+}
+
+const formats: Record<SpaceBucketGroup, number> = { 0: 10, 1: 7, 4: 4 };
+
+/** The main timeline's rows and day counts, kept in the attached cache (see [Note: timeline cache]). */
+export class TimelineCache {
+  /** Null until known whether the cache is attached. */
+  #attached: boolean | null = null;
+  /** Set once this client's refresh ran on the writer, which put its triggers in place. */
+  #verified = false;
+
+  constructor(private readonly executor: SqlExecutor) {}
+
+  /**
+   * Brings the cache up to date for `scope`; false when the cache is not attached to this
+   * database, and the caller reads the main tables instead. A current cache costs one read;
+   * anything else one batch on the writer.
+   */
+  async refresh(scope: TimelineCacheScope): Promise<boolean> {
+    if (!(await this.#isAttached())) return false;
+    const wanted = JSON.stringify([scope.view, scope.user, scope.users]);
+    if (this.#verified) {
+      const [state] = await this.executor
+        .select<CacheState>(stateQuery)
+        .catch((error: unknown): CacheState[] => {
+          // The writer's batch below rebuilds what a reader cannot read.
+          log.fine('Failed to read the timeline cache', error);
+          return [];
+        });
+      if (state !== undefined && isCurrent(state, wanted)) return true;
+    }
+    await this.executor.batch(refreshStatements(scope, wanted));
+    this.#verified = true;
+    return true;
+  }
+
+  async #isAttached(): Promise<boolean> {
+    if (this.#attached === null) {
+      const listed = await this.executor.select(
+        'SELECT 1 FROM pragma_database_list WHERE name = ?',
+        [c],
+      );
+      this.#attached = listed.length > 0;
+    }
+    return this.#attached;
+  }
+
+  /** Rows per day (0), month (1) or year (4), newest first. */
+  async buckets(group: SpaceBucketGroup): Promise<{ bucketDate: string; assetCount: number }[]> {
+    const length = formats[group];
+    const rows = await this.executor.select<{ d: string; n: number }>(
+      length === 10
+        ? `SELECT day AS d, n FROM ${c}.timeline_day ORDER BY day DESC`
+        : `SELECT substr(day, 1, ${length}) AS d, sum(n) AS n FROM ${c}.timeline_day GROUP BY 1 ORDER BY 1 DESC`,
+    );
+    return rows.map((row) => ({ bucketDate: String(row.d), assetCount: Number(row.n) }));
+  }
+}
+
+/**
+ * The rows at positions ?1 to ?1 + ?2 - 1 in page order, each as `remoteColumns` or
+ * `localColumns` make it: the day counts find the day that holds the offset and the index is
+ * walked from there, so the skip never reaches past one day. Past the end there is no such
+ * day: no rows. A row gone from the main tables since the last refresh is left out.
+ */
+export function cachedPageSql(remoteColumns: string, localColumns: string): string {
+  return `WITH start AS (
+      SELECT day, upto - n AS before FROM (
+        SELECT day, n, sum(n) OVER (ORDER BY day DESC ROWS UNBOUNDED PRECEDING) AS upto
+        FROM ${c}.timeline_day)
+      WHERE upto > ?1 ORDER BY day DESC LIMIT 1),
+    page AS MATERIALIZED (
+      SELECT day, created_jd, remote_id, local_id FROM ${c}.timeline_row
+      WHERE day <= (SELECT day FROM start)
+      ORDER BY day DESC, created_jd DESC, remote_id DESC, local_id DESC
+      LIMIT ?2 OFFSET COALESCE(?1 - (SELECT before FROM start), 0))
+    SELECT ${remoteColumns}, page.day AS page_day, page.created_jd AS page_jd
+    FROM page CROSS JOIN remote_asset_entity AS rae ON rae.id = page.remote_id
+    UNION ALL
+    SELECT ${localColumns}, page.day, page.created_jd
+    FROM page CROSS JOIN local_asset_entity AS lae ON lae.id = page.local_id
+    ORDER BY page_day DESC, page_jd DESC, remote_id DESC, local_id DESC`;
+}
