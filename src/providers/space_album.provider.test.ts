@@ -3,10 +3,10 @@ import { _apiServiceProvider, mainDatabaseProvider } from '../data/store';
 import { ApiException } from '../openapi/api_exception';
 import { Level, Logger, type LogRecord } from '../runtime/logging';
 import { Provider, ProviderContainer } from '../runtime/providers';
-import { Cancelable } from '../runtime/workers';
 import type { SyncJobRunner } from '../services/background_sync_manager';
 import { openMainDatabaseFixture } from '../testing/data/db/main/main_database';
 import { TimelineSeed } from '../testing/data/db/main/timeline_seed';
+import { remoteSyncOnlyRunner } from '../testing/providers/remote_sync_runner';
 import { type ApiTestServer, startApiTestServer } from '../testing/repositories/api_test_server';
 import {
   nudgeSpaceSyncIfLinked,
@@ -26,19 +26,10 @@ let held: Promise<boolean> | null = null;
 
 /** Remote syncs that record themselves; the other jobs never start here. */
 function recordingRunner(): SyncJobRunner {
-  const never = () => new Cancelable(new Promise<never>(() => {}), () => {});
-  return {
-    remoteSync: () => {
-      journal.push(...sent(), 'sync');
-      return new Cancelable(held ?? Promise.resolve(true), () => {});
-    },
-    localSync: never,
-    hashAssets: never,
-    cloudIds: never,
-    linkedAlbums: never,
-    websocketBatch: never,
-    websocketEdit: never,
-  };
+  return remoteSyncOnlyRunner(() => {
+    journal.push(...sent(), 'sync');
+    return held ?? Promise.resolve(true);
+  });
 }
 
 let seen = 0;

@@ -1,0 +1,69 @@
+import { useT } from '../../../app/localization/localization_scope';
+import type { SharedSpaceResponseDto } from '../../../openapi/model/shared_space_response_dto';
+import { sharedSpacesProvider } from '../../../providers/shared_space.provider';
+import { useWatch } from '../../../runtime/providers/react';
+import { Icon } from '../../../theme/icon';
+import { inkClass } from '../../../ui_kit/ink';
+import { CircularProgressIndicator } from '../../../ui_kit/progress_indicator';
+import type { PopupPresenter } from '../../../widgets/common/confirm_dialog';
+import { DragHandle } from '../../../widgets/common/drag_handle';
+import { widgetWhen } from '../../../widgets/widget_when';
+import styles from './space_link_picker_sheet.module.css';
+
+/** The sheet on which the user picks the one space an album is linked into. */
+export const SpaceLinkPickerSheet = {
+  /** Opens the sheet over the screen; resolves with the tapped space, none when dismissed. */
+  show(present: PopupPresenter): Promise<SharedSpaceResponseDto | undefined> {
+    return present<SharedSpaceResponseDto>((close) => <SpaceLinkPicker onPicked={close} />);
+  },
+};
+
+function SpaceLinkPicker({ onPicked }: { onPicked: (space: SharedSpaceResponseDto) => void }) {
+  const t = useT();
+  const spaces = useWatch(sharedSpacesProvider);
+  const message = (text: string) => <p className={styles.message}>{text}</p>;
+  return (
+    <section
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="space-link-picker-title"
+      className={styles.sheet}
+    >
+      <DragHandle />
+      <h2 id="space-link-picker-title" className={styles.title}>
+        {t.link_album_to_space}
+      </h2>
+      {widgetWhen(
+        spaces,
+        (list) =>
+          list.length === 0 ? (
+            message(t.spaces_no_writable_spaces)
+          ) : (
+            <ul className={styles.list}>
+              {list.map((space) => (
+                <li key={space.id}>
+                  <button
+                    type="button"
+                    className={`${styles.row} ${inkClass}`}
+                    data-testid={`space-link-picker-row-${space.id}`}
+                    onClick={() => onPicked(space)}
+                  >
+                    <Icon icon="photo_library_outlined" />
+                    <span className={styles.name}>{space.name}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          ),
+        {
+          onLoading: () => (
+            <div className={styles.loading}>
+              <CircularProgressIndicator size={32} strokeWidth={3} label={t.loading} />
+            </div>
+          ),
+          onError: () => message(t.failed_to_load_spaces),
+        },
+      )}
+    </section>
+  );
+}
