@@ -31,19 +31,38 @@ export function SettingsSwitchListTile({
       title={rowTitle(title)}
       {...(subtitle === undefined ? {} : { subtitle: <SecondaryText>{subtitle}</SecondaryText> })}
       trailing={
-        <input
-          type="checkbox"
-          role="switch"
-          aria-checked={value}
-          className={styles.switch}
-          checked={value}
-          disabled={!enabled}
-          onChange={(event) => {
-            notifier.value = event.target.checked;
-            onChanged?.(event.target.checked);
+        <KitSwitch
+          selected={value}
+          enabled={enabled}
+          onChanged={(on) => {
+            notifier.value = on;
+            onChanged?.(on);
           }}
         />
       }
+    />
+  );
+}
+
+/** The kit's switch: its thumb in the primary colour when on. */
+export function KitSwitch({
+  selected,
+  enabled = true,
+  onChanged,
+}: {
+  selected: boolean;
+  enabled?: boolean;
+  onChanged: (value: boolean) => void;
+}) {
+  return (
+    <input
+      type="checkbox"
+      role="switch"
+      aria-checked={selected}
+      className={styles.switch}
+      checked={selected}
+      disabled={!enabled}
+      onChange={(event) => onChanged(event.target.checked)}
     />
   );
 }

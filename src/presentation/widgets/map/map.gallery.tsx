@@ -1,17 +1,27 @@
 import { useEffect, useState } from 'react';
 import type { GalleryModule } from '../../../app/gallery/development_gallery';
+import { RoutedFixture } from '../../../app/gallery/routed_fixture';
 import { LatLng } from '../../../domain/models/map.model';
 import { StoreKey } from '../../../domain/models/store.model';
 import { KeyValueStore } from '../../../domain/services/store.service';
+import { pyxCommunitySharingEnabledProvider } from '../../../providers/brand_gates.provider';
 import { brandServerUrlProvider } from '../../../providers/brand_server.provider';
+import {
+  MapStateNotifier as MapFilterNotifier,
+  type MapState as MapFilterState,
+  mapStateProvider,
+} from '../../../providers/map/map_state.provider';
 import {
   type MapState,
   MapStateNotifier,
   mapStateNotifierProvider,
 } from '../../../providers/map/map_style.provider';
+import { MapRoute } from '../../../routing/generated/routes';
 import { AsyncValue } from '../../../runtime/providers';
 import { ProviderScope, useWatch } from '../../../runtime/providers/react';
 import type { MapController } from '../../../ui_kit/map/map_kit';
+import styles from './map_gallery.module.css';
+import { MapSettingsSheet } from './map_settings_sheet';
 import { MapThumbnail, type MapThumbnailProps } from './map_thumbnail';
 
 /** The styles of the server the host names (the stand-in server in the tests). */
@@ -84,6 +94,32 @@ function MapThumbnails() {
   );
 }
 
+/** Filters that show every row of the sheet: a fixed light look, favourites only, 30 days. */
+class ShownFilters extends MapFilterNotifier {
+  override build(): MapFilterState {
+    return super.build().copyWith({ themeMode: 'light', onlyFavorites: true, relativeDays: 30 });
+  }
+}
+
+/** The settings sheet over the map's route, as the map page shows it, every switch present. */
+function MapSettings() {
+  return (
+    <RoutedFixture
+      startAt={new MapRoute()}
+      page={
+        <div className={styles.modal}>
+          <MapSettingsSheet />
+        </div>
+      }
+      overrides={[
+        mapStateProvider.overrideWith(() => new ShownFilters()),
+        pyxCommunitySharingEnabledProvider.overrideWithValue(true),
+      ]}
+    />
+  );
+}
+
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'map-thumbnails': MapThumbnails,
+  'map-settings': MapSettings,
 };
