@@ -251,7 +251,7 @@ export class RemoteAlbumService {
     return { remoteAssetIds, localOnlyAssets };
   }
 
-  /** Adds the server assets, then uploads the device-only ones and links each as it lands. */
+  /** Adds the server assets, then uploads the device-only ones and links each once its upload ends. */
   async addAssetsToAlbum(
     albumId: string,
     candidates: AlbumAssetCandidates,

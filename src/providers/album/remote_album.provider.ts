@@ -176,7 +176,7 @@ export class RemoteAlbumNotifier extends Notifier<RemoteAlbumState> {
 
   /**
    * Adds server assets at once and uploads device-only ones, showing them as the album's
-   * pending uploads until each lands.
+   * pending uploads until each upload ends.
    */
   async addAssetsToAlbum(albumId: string, assets: Iterable<BaseAsset>): Promise<number> {
     const user = this.#signedIn();
