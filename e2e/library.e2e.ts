@@ -83,13 +83,15 @@ test('a member browses Folders to their upload folder, and the third asset opens
 
   const treeRequests = () =>
     server.control.requests.filter((r) => r.path === '/api/view/folder/unique-paths').length;
-  const before = treeRequests();
+  // Each toggle fetches the tree again. A sync finishing meanwhile refreshes it too, so each
+  // toggle is checked to add a request rather than the total being counted.
   const toggle = top.getByRole('button', { name: 'Sort order' });
-  await toggle.click();
-  await expect.poll(() => top.locator('li').first().textContent()).toContain(names[3]);
-  await toggle.click();
-  await expect.poll(() => top.locator('li').first().textContent()).toContain(names[0]);
-  expect(treeRequests() - before).toBe(2);
+  for (const first of [names[3], names[0]]) {
+    const before = treeRequests();
+    await toggle.click();
+    await expect.poll(() => top.locator('li').first().textContent()).toContain(first);
+    await expect.poll(treeRequests).toBeGreaterThan(before);
+  }
 
   await page.getByRole('button', { name: new RegExp(`^${names[2]}`) }).click();
   const viewer = page.locator('[data-stub="AssetViewerRoute"]');

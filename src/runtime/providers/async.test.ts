@@ -128,6 +128,17 @@ describe('FutureProvider', () => {
     expect(await container.read(doubled.future)).toBe(10);
   });
 
+  test('an auto-disposed provider read for its .future alone lives until the value comes', async () => {
+    const slow = deferred<number>();
+    const provider = new FutureProvider(() => slow.promise, { autoDispose: true });
+    const future = container.read(provider.future);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    slow.resolve(7);
+    expect(await future).toBe(7);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(container.debugLiveProviders()).toEqual([]);
+  });
+
   test('a body that throws synchronously becomes an error value', () => {
     const provider = new FutureProvider<number>(() => {
       throw new Error('DataController instance must be set via Store.overrideWith');

@@ -37,7 +37,13 @@ const ignore = () => {};
 
 class FutureBox {
   promise!: Promise<unknown>;
+  /** The pending promise was handed out: its element must live until it settles. */
+  awaited = false;
   private settle: ((result: Result) => void) | undefined;
+
+  get pending(): boolean {
+    return this.settle !== undefined;
+  }
 
   constructor() {
     this.reset();
@@ -58,6 +64,7 @@ class FutureBox {
     if (!this.settle) this.reset();
     const settle = this.settle!;
     this.settle = undefined;
+    this.awaited = false;
     settle(value.hasError ? { ok: false, error: value.error } : { ok: true, value: value.value });
   }
 }
@@ -182,7 +189,8 @@ export class ProviderElement<T = unknown> implements ScheduledElement {
       !this.disposed &&
       this.listeners.size === 0 &&
       this.dependents.size === 0 &&
-      (this.scope?.links.size ?? 0) === 0
+      (this.scope?.links.size ?? 0) === 0 &&
+      !this.futureBox?.awaited
     );
   }
 
@@ -193,6 +201,7 @@ export class ProviderElement<T = unknown> implements ScheduledElement {
   /** The promise behind `.future`: the next data or error once loading, else the current one. */
   get future(): Promise<unknown> {
     this.futureBox ??= new FutureBox();
+    if (this.futureBox.pending) this.futureBox.awaited = true;
     return this.futureBox.promise;
   }
 
@@ -338,7 +347,9 @@ export class ProviderElement<T = unknown> implements ScheduledElement {
     this.result = next;
     if (this.provider.isAsync && next.ok && next.value instanceof AsyncValue) {
       this.futureBox ??= new FutureBox();
+      const awaited = this.futureBox.awaited;
       this.futureBox.update(next.value);
+      if (awaited && !this.futureBox.awaited) this.scheduleDisposal();
     }
     if (!previous || !this.changed(previous, next)) return;
     this.markDependents();
