@@ -1,6 +1,5 @@
 import { localAssetOfData, remoteAssetOfData } from '../../data/db/main/query/timeline_rows';
 import type { AssetEditEntityData } from '../../data/db/main/table/asset/asset_edit_entity';
-import type { AssetOcrEntityData } from '../../data/db/main/table/asset/asset_ocr_entity';
 import type { LocalAlbumEntityData } from '../../data/db/main/table/local/local_album_entity';
 import type { LocalAssetEntityData } from '../../data/db/main/table/local/local_asset_entity';
 import type { TrashedLocalAssetEntityData } from '../../data/db/main/table/local/trashed_local_asset_entity';
@@ -17,7 +16,6 @@ import { ExifDtoConverter } from '../../domain/models/asset/exif_dto_converter';
 import { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import type { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { ExifInfo } from '../../domain/models/exif.model';
-import { Ocr } from '../../domain/models/ocr.model';
 import { CropParameters } from '../../openapi/model/crop_parameters';
 import { MirrorParameters } from '../../openapi/model/mirror_parameters';
 import { RotateParameters } from '../../openapi/model/rotate_parameters';
@@ -122,27 +120,6 @@ export const LocalAlbumEntityDataHelper = {
       backupSelection: row.backupSelection,
       isIosSharedAlbum: row.isIosSharedAlbum,
       linkedRemoteAlbumId: row.linkedRemoteAlbumId,
-    });
-  },
-} as const;
-
-export const AssetOcrEntityDataDomainEx = {
-  toDto(row: AssetOcrEntityData): Ocr {
-    return new Ocr({
-      id: row.id,
-      assetId: row.assetId,
-      x1: row.x1,
-      y1: row.y1,
-      x2: row.x2,
-      y2: row.y2,
-      x3: row.x3,
-      y3: row.y3,
-      x4: row.x4,
-      y4: row.y4,
-      boxScore: row.boxScore,
-      textScore: row.textScore,
-      text: row.recognizedText,
-      isVisible: row.isVisible,
     });
   },
 } as const;

@@ -3,6 +3,7 @@ import type { DataController } from '../../data/data_controller';
 import type { MainDatabase } from '../../data/db/main/database';
 import type { ApiService } from '../../data/server/api_service';
 import { Store } from '../../data/store';
+import { Ocr } from '../../domain/models/ocr.model';
 import { Tag } from '../../domain/models/tag.model';
 import { ProviderContainer } from '../../runtime/providers';
 import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
@@ -36,7 +37,7 @@ test.each([
   container.dispose();
 });
 
-test('the text boxes of an asset, as models', async () => {
+test('the visible text boxes of an asset, as models', async () => {
   await seedUser(db, 'u1');
   await seedAsset(db, { id: 'a', checksum: 'a' });
   const t = db.assetOcrEntity;
@@ -53,13 +54,25 @@ test('the text boxes of an asset, as models', async () => {
     boxScore: 0.9,
     textScore: 0.8,
   };
+  const rows = [
+    ['o1', 'EXIT', true],
+    ['o2', 'hidden', false],
+    ['o0', 'WAY', true],
+  ] as const;
   await db.kysely
     .insertInto('asset_ocr_entity')
-    .values(t.insertValues(t.Companion.insert({ id: 'o1', recognizedText: 'EXIT', ...box })))
+    .values(
+      rows.map(([id, recognizedText, isVisible]) =>
+        t.insertValues(t.Companion.insert({ id, recognizedText, isVisible, ...box })),
+      ),
+    )
     .execute();
   const container = containerWith(async () => []);
-  const [ocr] = await load(container, OcrStore.forAsset('a'));
-  expect(ocr).toMatchObject({ id: 'o1', text: 'EXIT', isVisible: true, boxScore: 0.9 });
+  const boxes = await load(container, OcrStore.forAsset('a'));
+  expect(boxes.map((ocr) => ocr.text).sort()).toEqual(['EXIT', 'WAY']);
+  const exit = boxes.find((ocr) => ocr.id === 'o1');
+  expect(exit).toBeInstanceOf(Ocr);
+  expect(exit).toMatchObject({ text: 'EXIT', isVisible: true, boxScore: 0.9 });
   expect(await load(container, OcrStore.forAsset('b'))).toEqual([]);
   container.dispose();
 });

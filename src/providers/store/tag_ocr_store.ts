@@ -1,7 +1,6 @@
 import { apiServiceProvider, mainDatabaseProvider } from '../../data/store';
 import type { Ocr } from '../../domain/models/ocr.model';
 import type { Tag } from '../../domain/models/tag.model';
-import { OcrRepository } from '../../infrastructure/repositories/ocr.repository';
 import { TagApiRepository as RestTagApiRepository } from '../../repositories/tag_api.repository';
 import { Logger } from '../../runtime/logging';
 import { FutureProvider, Provider } from '../../runtime/providers';
@@ -45,14 +44,11 @@ export const TagStore = {
   ),
 } as const;
 
-const ocrDb = new Provider((ref) => OcrRepository.of(ref.watch(mainDatabaseProvider)), {
-  name: 'OcrStore._ocrDb',
-});
-
 export class OcrMutations extends StoreMutations {}
 
+/** The visible text boxes of an asset, in database order. */
 const ocrForAsset = FutureProvider.family<Ocr[], string>(
-  (ref, assetId) => ref.watch(ocrDb).get(assetId),
+  (ref, assetId) => ref.watch(mainDatabaseProvider).ocrRepository.get(assetId),
   { autoDispose: true, name: 'OcrStore.forAsset' },
 );
 

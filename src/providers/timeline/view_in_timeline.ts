@@ -1,5 +1,10 @@
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
+import type { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
+import type { SharedSpaceRepository } from '../../infrastructure/repositories/shared_space.repository';
+import { Logger } from '../../runtime/logging';
 import type { ProviderListenable } from '../../runtime/providers';
+import { currentUserProvider } from '../auth.provider';
+import { sharedSpaceRepositoryProvider } from '../shared_space.provider';
 import { libraryViewProvider } from '../tab_shell/library_view.provider';
 import { closeSearchModeProvider } from '../tab_shell/pending_gates';
 import { scrollToAssetNotifierProvider } from './scroll_to_asset.provider';
@@ -35,4 +40,48 @@ export async function viewAssetInTimeline(
     scroll.scrollToAsset(asset, spaceId);
     await navigate();
   }
+}
+
+/**
+ * From a memory: an asset of another owner that one of the user's spaces holds opens that
+ * space's page; anything else the main timeline.
+ */
+export async function viewMemoryAssetInTimeline(
+  asset: RemoteAsset,
+  navigateToMain: () => Promise<void>,
+  navigateToSpace: (spaceId: string) => Promise<void>,
+  close: () => Promise<void>,
+  read: ProviderRead,
+): Promise<void> {
+  const spaceId = await _resolveSpaceId(asset, read);
+  const navigate = spaceId === null ? navigateToMain : () => navigateToSpace(spaceId);
+  await viewAssetInTimeline(asset, navigate, close, read, { spaceId });
+}
+
+const log = new Logger('ViewInTimeline');
+
+/** The space to show the asset in, or none; a failed lookup falls back to the main timeline. */
+async function _resolveSpaceId(asset: RemoteAsset, read: ProviderRead): Promise<string | null> {
+  try {
+    const userId = read(currentUserProvider)?.id;
+    if (!userId) return null;
+    return await viewInTimelineSpaceId(asset, userId, read(sharedSpaceRepositoryProvider));
+  } catch (error) {
+    log.warning(
+      `Could not resolve the space for asset ${asset.heroTag}`,
+      error,
+      error instanceof Error ? error.stack : undefined,
+    );
+    return null;
+  }
+}
+
+/** None for the user's own asset, which the main timeline shows; else a space holding it. */
+export function viewInTimelineSpaceId(
+  asset: RemoteAsset,
+  userId: string,
+  repository: Pick<SharedSpaceRepository, 'findSpaceIdForAsset'>,
+): Promise<string | null> {
+  if (asset.ownerId === userId) return Promise.resolve(null);
+  return repository.findSpaceIdForAsset(asset.id, userId);
 }

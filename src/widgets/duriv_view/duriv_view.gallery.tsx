@@ -38,7 +38,7 @@ class DrawnPhotoCompleter extends ImageStreamCompleter {
   }
 }
 
-class DrawnPhotoProvider extends ImageProvider {
+export class DrawnPhotoProvider extends ImageProvider {
   readonly cacheKind = 'default' as const;
 
   constructor(

@@ -213,7 +213,7 @@ export class MainDatabase {
   }
 
   get ocrRepository(): OcrRepository {
-    this.#ocrRepository ??= new OcrRepository(this.executor);
+    this.#ocrRepository ??= new OcrRepository(this);
     return this.#ocrRepository;
   }
 

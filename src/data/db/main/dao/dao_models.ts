@@ -1,7 +1,7 @@
 import type { DateTime } from '../../../../utils/date_time';
 
-// The values the people and OCR queries return, field for field as the domain's person and
-// text-box models hold them; `toPerson` and `toOcr` are where those models are built.
+// The values the people queries return, field for field as the domain's person model holds
+// them; `toPerson` is where it is built.
 
 export interface Person {
   readonly id: string;
@@ -11,21 +11,4 @@ export interface Person {
   readonly spaceId: string | null;
   readonly numberOfAssets: number | null;
   readonly isFavorite: boolean;
-}
-
-export interface Ocr {
-  readonly id: string;
-  readonly assetId: string;
-  readonly x1: number;
-  readonly y1: number;
-  readonly x2: number;
-  readonly y2: number;
-  readonly x3: number;
-  readonly y3: number;
-  readonly x4: number;
-  readonly y4: number;
-  readonly boxScore: number;
-  readonly textScore: number;
-  readonly text: string;
-  readonly isVisible: boolean;
 }
