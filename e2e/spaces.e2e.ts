@@ -5,6 +5,7 @@ import type { UserRow } from '../devserver/store';
 import { addTestAsset } from '../devserver/testing';
 import { expectScreenshot } from './support/screenshots';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
+import { Touch } from './support/touch';
 
 const rig = signedInRigForFile();
 
@@ -96,6 +97,8 @@ test('the grid shows new photos and members; a long press offers what the role a
   const family = card(page, app.edited.id);
   expect(await family.innerText()).toContain('Max Member added 3 new\n3 photos · 2 members');
   expect(await family.getByTestId('space-card-new-dot').count()).toBe(1);
+  // The test assets have no files: each of the three cells shows the failed-cell tint.
+  await expect.poll(() => family.getByTestId('collage-failed').count()).toBe(3);
   expect(await card(page, app.owned.id).innerText()).toMatch(/0 photos · 1 member$/);
   expect(await card(page, app.owned.id).getByTestId('space-card-new-dot').count()).toBe(0);
   await inDarkToo(page, 'spaces-page', ready);
@@ -252,4 +255,39 @@ test('the library card previews the first four spaces and opens the spaces page'
   await expect
     .poll(() => page.getByTestId('kovelin-dock-tab-spaces').getAttribute('aria-pressed'))
     .toBe('true');
+}, 120_000);
+
+test('a refused create or delete toasts and leaves the list; a pull from the top reloads it', async () => {
+  const app = await adminWithSpaces();
+  const { page, server } = app;
+  await openSpacesTab(page);
+  await card(page, app.viewed.id).waitFor();
+  server.control.script(
+    { method: 'POST', path: '/api/shared-spaces', times: 1 },
+    { status: 500, body: { message: 'full' } },
+  );
+  await page.getByTestId('spaces-create-button').click();
+  const dialog = page.getByRole('dialog', { name: 'Create Space' });
+  await dialog.getByLabel('Name').fill('More');
+  await dialog.getByRole('button', { name: 'Create', exact: true }).click();
+  await page.getByText(/^Failed to create space: /).waitFor();
+
+  server.control.script(
+    { method: 'DELETE', path: `/api/shared-spaces/${app.owned.id}`, times: 1 },
+    { status: 500, body: { message: 'kept' } },
+  );
+  await longPress(card(page, app.owned.id));
+  await page.getByTestId('space-card-action-delete').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+  await page.getByText('Failed to delete space').waitFor();
+  expect(await cardNames(page)).toEqual(['Family', 'Garden', 'Beach Trip']);
+
+  const lists = requests(server, 'GET', '/shared-spaces').length;
+  const box = (await card(page, app.edited.id).boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + 10 };
+  const touch = await Touch.of(page);
+  await touch.send('touchStart', [from]);
+  await touch.drag(from, { x: from.x, y: from.y + 300 }, 12);
+  await touch.send('touchEnd', []);
+  await expect.poll(() => requests(server, 'GET', '/shared-spaces').length).toBe(lists + 1);
 }, 120_000);
