@@ -1,8 +1,7 @@
-import { enumeration, type MemberOf } from '../../utils/enumeration';
+import { type Enumeration, enumeration, type MemberOf } from '../../utils/enumeration';
 import { SortOrder } from './folder.model';
 
-/** Sort of a space's albums; the setting `spaceAlbumsSortMode` stores the member name. */
-export const SpaceAlbumSortMode = enumeration('SpaceAlbumSortMode', [
+const spaceAlbumSortModes = enumeration('SpaceAlbumSortMode', [
   'name',
   'durivCount',
   'recentlyUpdated',
@@ -11,17 +10,16 @@ export const SpaceAlbumSortMode = enumeration('SpaceAlbumSortMode', [
   'oldestDuriv',
   'recentlyLinked',
 ]);
-export type SpaceAlbumSortMode = MemberOf<typeof SpaceAlbumSortMode>;
+type SpaceAlbumSortModeMember = MemberOf<typeof spaceAlbumSortModes>;
 
-/** Sort of the space list; the setting `spacesSortMode` stores the member name. */
-export const SpaceSortMode = enumeration('SpaceSortMode', [
+const spaceSortModes = enumeration('SpaceSortMode', [
   'name',
   'recentActivity',
   'dateCreated',
   'members',
   'photos',
 ]);
-export type SpaceSortMode = MemberOf<typeof SpaceSortMode>;
+type SpaceSortModeMember = MemberOf<typeof spaceSortModes>;
 
 /** A sort mode's menu label (a catalog key) and the direction it starts in. */
 interface SortModeInfo {
@@ -29,7 +27,7 @@ interface SortModeInfo {
   readonly defaultOrder: SortOrder;
 }
 
-const spaceSortInfo: Readonly<Record<SpaceSortMode, SortModeInfo>> = {
+const spaceSortInfo: Readonly<Record<SpaceSortModeMember, SortModeInfo>> = {
   name: { label: 'name', defaultOrder: SortOrder.asc },
   recentActivity: { label: 'sort_recent_activity', defaultOrder: SortOrder.desc },
   dateCreated: { label: 'sort_date_created', defaultOrder: SortOrder.desc },
@@ -37,7 +35,7 @@ const spaceSortInfo: Readonly<Record<SpaceSortMode, SortModeInfo>> = {
   photos: { label: 'sort_photos', defaultOrder: SortOrder.desc },
 };
 
-const spaceAlbumSortInfo: Readonly<Record<SpaceAlbumSortMode, SortModeInfo>> = {
+const spaceAlbumSortInfo: Readonly<Record<SpaceAlbumSortModeMember, SortModeInfo>> = {
   name: { label: 'sort_title', defaultOrder: SortOrder.asc },
   durivCount: { label: 'sort_items', defaultOrder: SortOrder.desc },
   recentlyUpdated: { label: 'sort_modified', defaultOrder: SortOrder.desc },
@@ -53,16 +51,23 @@ function orderOf(info: SortModeInfo, isReverse: boolean): SortOrder {
   return info.defaultOrder === SortOrder.asc ? SortOrder.desc : SortOrder.asc;
 }
 
-export const spaceSortModes = {
-  label: (mode: SpaceSortMode) => spaceSortInfo[mode].label,
-  defaultOrder: (mode: SpaceSortMode) => spaceSortInfo[mode].defaultOrder,
-  effectiveOrder: (mode: SpaceSortMode, isReverse: boolean) =>
-    orderOf(spaceSortInfo[mode], isReverse),
-};
+/** A mode's catalog label, its default direction, and the direction `isReverse` gives it. */
+function withDirections<M extends string>(
+  members: Enumeration<M>,
+  info: Readonly<Record<M, SortModeInfo>>,
+) {
+  return Object.freeze({
+    ...members,
+    label: (mode: M) => info[mode].label,
+    defaultOrder: (mode: M) => info[mode].defaultOrder,
+    effectiveOrder: (mode: M, isReverse: boolean) => orderOf(info[mode], isReverse),
+  });
+}
 
-export const spaceAlbumSortModes = {
-  label: (mode: SpaceAlbumSortMode) => spaceAlbumSortInfo[mode].label,
-  defaultOrder: (mode: SpaceAlbumSortMode) => spaceAlbumSortInfo[mode].defaultOrder,
-  effectiveOrder: (mode: SpaceAlbumSortMode, isReverse: boolean) =>
-    orderOf(spaceAlbumSortInfo[mode], isReverse),
-};
+/** Sort of the space list; the setting `spacesSortMode` stores the member name. */
+export const SpaceSortMode = withDirections(spaceSortModes, spaceSortInfo);
+export type SpaceSortMode = SpaceSortModeMember;
+
+/** Sort of a space's albums; the setting `spaceAlbumsSortMode` stores the member name. */
+export const SpaceAlbumSortMode = withDirections(spaceAlbumSortModes, spaceAlbumSortInfo);
+export type SpaceAlbumSortMode = SpaceAlbumSortModeMember;

@@ -4,12 +4,7 @@ import { DateTime } from '../../utils/date_time';
 import { sortChoice } from '../../widgets/common/collection_sort_rules';
 import { SortOrder } from '../models/folder.model';
 import { SpaceAlbum } from '../models/space_album.model';
-import {
-  SpaceAlbumSortMode,
-  SpaceSortMode,
-  spaceAlbumSortModes,
-  spaceSortModes,
-} from '../models/space_sort_mode';
+import { SpaceAlbumSortMode, SpaceSortMode } from '../models/space_sort_mode';
 import { filterAndSortSpaceAlbums, filterAndSortSpaces } from './space_sorting';
 
 const space = (id: string, fields: Partial<SharedSpaceResponseDto> = {}) =>
@@ -51,14 +46,14 @@ describe('sort modes', () => {
       'members',
       'photos',
     ]);
-    expect(SpaceSortMode.values.map(spaceSortModes.defaultOrder)).toEqual([
+    expect(SpaceSortMode.values.map(SpaceSortMode.defaultOrder)).toEqual([
       'asc',
       'desc',
       'desc',
       'desc',
       'desc',
     ]);
-    expect(SpaceAlbumSortMode.values.map(spaceAlbumSortModes.defaultOrder)).toEqual([
+    expect(SpaceAlbumSortMode.values.map(SpaceAlbumSortMode.defaultOrder)).toEqual([
       'asc',
       'desc',
       'desc',
@@ -68,8 +63,8 @@ describe('sort modes', () => {
       'desc',
     ]);
     expect(SpaceSortMode.text(SpaceSortMode.photos)).toBe('SpaceSortMode.photos');
-    expect(spaceAlbumSortModes.effectiveOrder(SpaceAlbumSortMode.name, true)).toBe(SortOrder.desc);
-    expect(spaceAlbumSortModes.effectiveOrder(SpaceAlbumSortMode.oldestDuriv, true)).toBe(
+    expect(SpaceAlbumSortMode.effectiveOrder(SpaceAlbumSortMode.name, true)).toBe(SortOrder.desc);
+    expect(SpaceAlbumSortMode.effectiveOrder(SpaceAlbumSortMode.oldestDuriv, true)).toBe(
       SortOrder.asc,
     );
   });

@@ -2,12 +2,7 @@ import type { SharedSpaceResponseDto } from '../../openapi/model/shared_space_re
 import type { DateTime } from '../../utils/date_time';
 import { SortOrder } from '../models/folder.model';
 import type { SpaceAlbum } from '../models/space_album.model';
-import {
-  SpaceAlbumSortMode,
-  SpaceSortMode,
-  spaceAlbumSortModes,
-  spaceSortModes,
-} from '../models/space_sort_mode';
+import { SpaceAlbumSortMode, SpaceSortMode } from '../models/space_sort_mode';
 
 type Compare<T> = (a: T, b: T) => number;
 
@@ -68,7 +63,7 @@ export function filterAndSortSpaces(
   return sorted(
     spaces.filter((space) => matchesQuery([space.name], query)),
     spaceComparisons[sortMode],
-    spaceSortModes.effectiveOrder(sortMode, isReverse),
+    SpaceSortMode.effectiveOrder(sortMode, isReverse),
   );
 }
 
@@ -106,7 +101,7 @@ export function filterAndSortSpaceAlbums(
   return sorted(
     albums.filter((album) => matchesQuery([album.name, album.description], '')),
     albumComparisons[sortMode],
-    spaceAlbumSortModes.effectiveOrder(sortMode, isReverse),
+    SpaceAlbumSortMode.effectiveOrder(sortMode, isReverse),
     datedFirst,
   );
 }

@@ -2,12 +2,7 @@
 // no-match views of the spaces, space albums and space people pages.
 import type { ReactNode } from 'react';
 import { useT } from '../../../app/localization/localization_scope';
-import {
-  SpaceAlbumSortMode,
-  SpaceSortMode,
-  spaceAlbumSortModes,
-  spaceSortModes,
-} from '../../../domain/models/space_sort_mode';
+import { SpaceAlbumSortMode, SpaceSortMode } from '../../../domain/models/space_sort_mode';
 import { Icon } from '../../../theme/icon';
 import { inkClass } from '../../../ui_kit/ink';
 import type { TextEditingController } from '../../../ui_kit/text_editing';
@@ -82,7 +77,7 @@ function SearchAndSortBar<M>({ look, ...props }: SearchAndSortBarProps<M> & { lo
 
 const spacesLook: BarLook<SpaceSortMode> = {
   keyPrefix: 'spaces',
-  options: SpaceSortMode.values.map((mode) => ({ label: spaceSortModes.label(mode), mode })),
+  options: SpaceSortMode.values.map((mode) => ({ label: SpaceSortMode.label(mode), mode })),
   hint: (t) => t.spaces_search_hint,
   count: (t, count) => t.spaces_result_count({ count }),
   matches: (t, args) => t.spaces_page_search_result_count(args),
@@ -91,7 +86,7 @@ const spacesLook: BarLook<SpaceSortMode> = {
 const spaceAlbumsLook: BarLook<SpaceAlbumSortMode> = {
   keyPrefix: 'space-albums',
   options: SpaceAlbumSortMode.values.map((mode) => ({
-    label: spaceAlbumSortModes.label(mode),
+    label: SpaceAlbumSortMode.label(mode),
     mode,
   })),
   hint: (t) => t.space_albums_search_hint,
