@@ -142,6 +142,31 @@ describe('shared spaces', () => {
     expect((await call(bob, 'DELETE', `${path}/members/me`)).status).toBe(204);
     expect((await call(bob, 'GET', '/shared-spaces')).body).toEqual([]);
   });
+
+  test('the list counts what others added since a member joined, naming the latest adder', async () => {
+    const space = (await call(ada, 'POST', '/shared-spaces', { name: 'News' })).body;
+    const path = `/shared-spaces/${space.id}`;
+    const own = addTestAsset(server.store, ada.user.id);
+    await call(ada, 'POST', `${path}/assets`, { assetIds: [own.id] });
+    await call(ada, 'POST', `${path}/members`, { userId: bob.user.id, role: 'editor' });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const bobs = [addTestAsset(server.store, bob.user.id), addTestAsset(server.store, bob.user.id)];
+    await call(bob, 'POST', `${path}/assets`, { assetIds: bobs.map((asset) => asset.id) });
+
+    const [forAda] = (await call(ada, 'GET', '/shared-spaces')).body;
+    expect(forAda).toMatchObject({
+      newAssetCount: 2,
+      lastContributor: { id: bob.user.id, name: 'Bob' },
+      assetCount: 3,
+      memberCount: 2,
+      recentAssetIds: [bobs[1]?.id, bobs[0]?.id, own.id],
+    });
+    expect(forAda.recentAssetThumbhashes).toHaveLength(3);
+    // Ada's asset came before Bob joined, and his own are not new to him.
+    const [forBob] = (await call(bob, 'GET', '/shared-spaces')).body;
+    expect(forBob.newAssetCount).toBe(0);
+    expect('lastContributor' in forBob).toBe(false);
+  });
 });
 
 describe('external libraries', () => {

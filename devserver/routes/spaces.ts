@@ -55,7 +55,12 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
     const members = spaces.members(space.id);
     const assetIds = spaces.assetIds(space.id);
     const recent = assetIds.slice(-4).reverse();
-    const role = spaces.member(space.id, caller.id)?.role;
+    const membership = spaces.member(space.id, caller.id);
+    const role = membership?.role;
+    const fresh = membership
+      ? spaces.newAssetsFor(space.id, caller.id, membership.joined_at)
+      : { count: 0, lastOwnerId: null };
+    const contributor = fresh.lastOwnerId === null ? undefined : store.getUser(fresh.lastOwnerId);
     return {
       albumCount: spaces.links(space.id).length,
       assetCount: assetIds.length,
@@ -66,6 +71,7 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
       faceRecognitionEnabled: space.face_recognition_enabled === 1,
       id: space.id,
       ...(space.last_activity_at ? { lastActivityAt: space.last_activity_at } : {}),
+      ...(contributor ? { lastContributor: { id: contributor.id, name: contributor.name } } : {}),
       memberCount: members.length,
       memberManagement: {
         canAddMembers: role === 'owner' || role === 'editor',
@@ -77,6 +83,7 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
       },
       members: members.map((member) => memberAnswer(space.id, member.user_id)),
       name: space.name,
+      newAssetCount: fresh.count,
       petsEnabled: space.pets_enabled === 1,
       recentAssetIds: recent,
       recentAssetThumbhashes: recent.map((id) => store.assets.getAsset(id)?.thumbhash ?? ''),

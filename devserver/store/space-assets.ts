@@ -19,6 +19,22 @@ export function SpaceAssets<Base extends SpaceStoreClass>(base: Base) {
       ).map((row) => row.asset_id);
     }
 
+    /**
+     * What others added directly since `since` (the member's joining; the store keeps no
+     * views): how many, and the owner of the latest, each member adding their own assets.
+     */
+    newAssetsFor(spaceId: string, userId: string, since: string) {
+      const owners = this.rows<{ owner_id: string }>(
+        `SELECT a.owner_id FROM space_assets sa JOIN assets a ON a.id = sa.asset_id
+         WHERE sa.space_id = ? AND sa.created_at > ? AND a.owner_id <> ?
+         ORDER BY sa.created_at DESC, sa.rowid DESC`,
+        spaceId,
+        since,
+        userId,
+      );
+      return { count: owners.length, lastOwnerId: owners[0]?.owner_id ?? null };
+    }
+
     spaceIdsOfAsset(assetId: string): string[] {
       return this.rows<{ space_id: string }>(
         'SELECT space_id FROM space_assets WHERE asset_id = ?',

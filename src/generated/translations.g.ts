@@ -3420,6 +3420,51 @@ export class Translations extends BaseTranslations {
     return this._t("slideshow_title");
   }
 
+  /** Date created */
+  get sort_created(): string {
+    return this._t("sort_created");
+  }
+
+  /** Date created */
+  get sort_date_created(): string {
+    return this._t("sort_date_created");
+  }
+
+  /** Number of items */
+  get sort_items(): string {
+    return this._t("sort_items");
+  }
+
+  /** Members */
+  get sort_members(): string {
+    return this._t("sort_members");
+  }
+
+  /** Date modified */
+  get sort_modified(): string {
+    return this._t("sort_modified");
+  }
+
+  /** Photos */
+  get sort_photos(): string {
+    return this._t("sort_photos");
+  }
+
+  /** Recent activity */
+  get sort_recent_activity(): string {
+    return this._t("sort_recent_activity");
+  }
+
+  /** Recently linked */
+  get sort_recently_linked(): string {
+    return this._t("sort_recently_linked");
+  }
+
+  /** Title */
+  get sort_title(): string {
+    return this._t("sort_title");
+  }
+
   /** Oldest photo */
   get sort_oldest(): string {
     return this._t("sort_oldest");
@@ -3590,12 +3635,12 @@ export class Translations extends BaseTranslations {
     return this._t("space_album_unlinked_success");
   }
 
-  /** No albums in this space */
+  /** No albums linked yet */
   get space_albums_empty(): string {
     return this._t("space_albums_empty");
   }
 
-  /** Link or create an album to share it with the space */
+  /** Link an album */
   get space_albums_empty_editor_cta(): string {
     return this._t("space_albums_empty_editor_cta");
   }
@@ -3665,32 +3710,32 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_added_to_timeline");
   }
 
-  /** Create space */
+  /** Create Space */
   get spaces_create(): string {
     return this._t("spaces_create");
   }
 
-  /** What is this space for? */
+  /** Enter description */
   get spaces_create_description_hint(): string {
     return this._t("spaces_create_description_hint");
   }
 
-  /** Description */
+  /** Description (optional) */
   get spaces_create_description_label(): string {
     return this._t("spaces_create_description_label");
   }
 
-  /** Name your space */
+  /** Enter space name */
   get spaces_create_name_hint(): string {
     return this._t("spaces_create_name_hint");
   }
 
-  /** Delete space */
+  /** Delete Space */
   get spaces_delete(): string {
     return this._t("spaces_delete");
   }
 
-  /** Could not delete the space */
+  /** Failed to delete space */
   get spaces_delete_failed(): string {
     return this._t("spaces_delete_failed");
   }
@@ -3700,7 +3745,7 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_deleted");
   }
 
-  /** Edit space */
+  /** Edit Space */
   get spaces_edit(): string {
     return this._t("spaces_edit");
   }
@@ -3720,7 +3765,7 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_editors_can_change_roles");
   }
 
-  /** Create a space to pool photos with the people you choose */
+  /** Create a space to share photos with others */
   get spaces_empty_subtitle(): string {
     return this._t("spaces_empty_subtitle");
   }
@@ -3810,12 +3855,12 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_member_permission_server_default_on");
   }
 
-  /** No people yet */
+  /** No people found */
   get spaces_no_people(): string {
     return this._t("spaces_no_people");
   }
 
-  /** People recognised in this space's photos will show here */
+  /** People will appear here once photos with faces are added to the space */
   get spaces_no_people_description(): string {
     return this._t("spaces_no_people_description");
   }
@@ -5218,7 +5263,7 @@ export class ErrorsTranslations extends BaseTranslations {
     return this._t("errors.unable_to_update_album_info");
   }
 
-  /** Unable to update the space */
+  /** Unable to update space */
   get unable_to_update_space(): string {
     return this._t("errors.unable_to_update_space");
   }

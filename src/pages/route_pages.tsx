@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { KovelinTabShellPage } from '../kovelin/shell/KovelinTabShellPage';
-import { AlbumsTabStandIn, SpacesTabStandIn } from '../kovelin/shell/TabStandIns';
+import { AlbumsTabStandIn } from '../kovelin/shell/TabStandIns';
 import {
   type RouteArgsByName,
   type RouteName,
@@ -19,6 +19,7 @@ import { UploadDetailPage } from './backup/upload_detail_page';
 import { ChangePasswordPage } from './change_password/change_password_page';
 import { FolderPage } from './folder/folder_page';
 import { LibraryPage } from './library/library_page';
+import { SpacesPage } from './library/spaces/spaces_page';
 import { LockedFolderPage } from './locked/locked_folder_page';
 import { PinAuthPage } from './locked/pin_auth_page';
 import { LoginPage } from './login/login_page';
@@ -66,7 +67,7 @@ export const routePageTable: RoutePageTable = {
   LocalTimelineRoute: LocalTimelinePage,
   AssetSelectionTimelineRoute: AssetSelectionTimelinePage,
   AlbumsRoute: AlbumsTabStandIn,
-  SpacesRoute: SpacesTabStandIn,
+  SpacesRoute: SpacesPage,
   LibraryRoute: LibraryPage,
   LoginRoute: LoginPage,
   MapLocationPickerRoute: MapLocationPickerPage,

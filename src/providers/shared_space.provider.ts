@@ -2,7 +2,10 @@ import { mainDatabaseProvider } from '../data/store';
 import { SharedSpaceRepository } from '../infrastructure/repositories/shared_space.repository';
 import type { SharedSpaceMemberResponseDto } from '../openapi/model/shared_space_member_response_dto';
 import type { SharedSpaceResponseDto } from '../openapi/model/shared_space_response_dto';
-import { sharedSpaceApiRepositoryProvider } from '../repositories/shared_space_api.repository';
+import {
+  type SharedSpaceApiRepository,
+  sharedSpaceApiRepositoryProvider,
+} from '../repositories/shared_space_api.repository';
 import { FutureProvider, Provider } from '../runtime/providers';
 import { serverSupportsSpaces } from '../utils/shared_space_rules';
 import { currentUserProvider } from './auth.provider';
@@ -43,4 +46,12 @@ export const sharedSpaceMembersProvider = FutureProvider.family(
   (ref, spaceId: string): Promise<SharedSpaceMemberResponseDto[]> =>
     ref.watch(sharedSpaceApiRepositoryProvider).getMembers(spaceId),
   { name: 'sharedSpaceMembersProvider' },
+);
+
+/** The space changes the spaces screens send; each is followed by a reload of the list. */
+export type SpaceChanges = Pick<SharedSpaceApiRepository, 'create' | 'update' | 'delete'>;
+
+export const spaceChangesProvider = new Provider<SpaceChanges>(
+  (ref) => ref.watch(sharedSpaceApiRepositoryProvider),
+  { name: 'spaceChangesProvider' },
 );

@@ -118,10 +118,6 @@ export function AlbumsTabStandIn() {
   );
 }
 
-export function SpacesTabStandIn() {
-  return <TabStandInPage title={useT().spaces} testId="spaces-stand-in" />;
-}
-
 export function LibraryTabStandIn() {
   return (
     <TabStandInPage

@@ -14,10 +14,7 @@ import {
 import { allMemoriesProvider, allPeopleProvider } from '../../providers/library_sources.provider';
 import { localAlbumProvider } from '../../providers/local_album.provider';
 import { serverInfoProvider } from '../../providers/server_info.provider';
-import {
-  serverSupportsSpacesProvider,
-  sharedSpacesProvider,
-} from '../../providers/shared_space.provider';
+import { serverSupportsSpacesProvider } from '../../providers/shared_space.provider';
 import {
   bottomNavHeightProvider,
   KovelinTabEnum,
@@ -52,6 +49,7 @@ import { LocalAlbumThumbnail } from '../../widgets/images/local_album_thumbnail'
 import { Thumbnail } from '../../widgets/images/thumbnail';
 import { widgetWhen } from '../../widgets/widget_when';
 import styles from './library_page.module.css';
+import { SpacesCollectionCard } from './spaces/spaces_collection_card';
 
 function usePush() {
   const container = useContainer();
@@ -130,7 +128,7 @@ function ActionButtonGrid() {
 function CollectionCards() {
   const { lead, trail } = useWatch(libraryCollectionOrderProvider);
   const card = (kind: KovelinTabEnum) =>
-    kind === KovelinTabEnum.spaces ? <SpacesCollectionCard /> : <AlbumsCollectionCard />;
+    kind === KovelinTabEnum.spaces ? <SpacesCard /> : <AlbumsCollectionCard />;
   return (
     <section className={styles.cards}>
       {lead !== null && card(lead)}
@@ -247,32 +245,13 @@ function AlbumsCollectionCard() {
   );
 }
 
-function SpacesCollectionCard() {
-  const t = useT();
-  const spaces = useWatch(sharedSpacesProvider);
+function SpacesCard() {
   return (
     <CollectionCard
-      title={t.spaces}
+      title={useT().spaces}
       testId="library-spaces-card"
       route={() => new SpacesRoute()}
-      preview={widgetWhen(spaces, (list) =>
-        list.length === 0 ? (
-          <div className={styles.centred}>
-            <Icon icon="workspaces_outlined" size={48} color="var(--md-sys-color-primary)" />
-          </div>
-        ) : (
-          <PreviewGrid
-            items={list}
-            render={(space) =>
-              space.thumbnailAssetId ? (
-                <RemoteThumbnail assetId={space.thumbnailAssetId} />
-              ) : (
-                <PlaceholderTile icon="workspaces_outlined" />
-              )
-            }
-          />
-        ),
-      )}
+      preview={<SpacesCollectionCard />}
     />
   );
 }

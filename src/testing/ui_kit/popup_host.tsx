@@ -1,4 +1,8 @@
+import { act, render } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
+import { RootOverlay } from '../../kovelin/motion/motion_host';
+import type { ProviderContainer } from '../../runtime/providers';
+import { ProviderScope } from '../../runtime/providers/react';
 import type { PopupPresenter } from '../../widgets/common/confirm_dialog';
 
 /**
@@ -22,4 +26,37 @@ export function usePopupHost(): { present: PopupPresenter; layer: ReactNode } {
     </>
   ) : null;
   return { present, layer };
+}
+
+function PopupScreen({ onPresenter }: { onPresenter: (present: PopupPresenter) => void }) {
+  const host = usePopupHost();
+  onPresenter(host.present);
+  return <>{host.layer}</>;
+}
+
+/**
+ * Renders a bare screen (with the root overlay, for toasts) over `container` and presents on
+ * it what `show` opens; resolves with what that popup closed with.
+ */
+export function presentOnScreen<T>(
+  container: ProviderContainer,
+  show: (present: PopupPresenter) => Promise<T>,
+): Promise<T> {
+  let present: PopupPresenter | undefined;
+  render(
+    <ProviderScope container={container}>
+      <RootOverlay>
+        <PopupScreen
+          onPresenter={(given) => {
+            present = given;
+          }}
+        />
+      </RootOverlay>
+    </ProviderScope>,
+  );
+  let result!: Promise<T>;
+  act(() => {
+    if (present) result = show(present);
+  });
+  return result;
 }

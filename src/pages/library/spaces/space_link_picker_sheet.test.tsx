@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { _apiServiceProvider } from '../../../data/store';
 import { ServerFeatures } from '../../../domain/models/server_info/server_features.model';
@@ -10,7 +10,6 @@ import type { SharedSpaceResponseDto } from '../../../openapi/model/shared_space
 import { sharedSpacesProvider } from '../../../providers/shared_space.provider';
 import { sharedSpaceApiRepositoryProvider } from '../../../repositories/shared_space_api.repository';
 import { type Override, ProviderContainer } from '../../../runtime/providers';
-import { ProviderScope } from '../../../runtime/providers/react';
 import { loadTranslations } from '../../../services/localization/load_translations';
 import { currentUserOverride } from '../../../testing/providers/current_user';
 import { serverInfoOverride } from '../../../testing/providers/server_info';
@@ -18,10 +17,9 @@ import {
   type ApiTestServer,
   startApiTestServer,
 } from '../../../testing/repositories/api_test_server';
-import { usePopupHost } from '../../../testing/ui_kit/popup_host';
+import { presentOnScreen } from '../../../testing/ui_kit/popup_host';
 import { DateTime } from '../../../utils/date_time';
 import { SemVer } from '../../../utils/semver';
-import type { PopupPresenter } from '../../../widgets/common/confirm_dialog';
 import { SpaceLinkPickerSheet } from './space_link_picker_sheet';
 
 let api: ApiTestServer;
@@ -58,14 +56,6 @@ afterEach(() => {
   container.dispose();
 });
 
-/** The screen's popup presenter, once rendered. */
-const opened: { present?: PopupPresenter } = {};
-function Screen() {
-  const host = usePopupHost();
-  opened.present = host.present;
-  return <>{host.layer}</>;
-}
-
 /** Opens the sheet over a screen; resolves with what it closed with. */
 function openSheet(overrides: Override[] = []): Promise<SharedSpaceResponseDto | undefined> {
   container = new ProviderContainer({
@@ -76,16 +66,7 @@ function openSheet(overrides: Override[] = []): Promise<SharedSpaceResponseDto |
       ...overrides,
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      <Screen />
-    </ProviderScope>,
-  );
-  let result!: Promise<SharedSpaceResponseDto | undefined>;
-  act(() => {
-    if (opened.present) result = SpaceLinkPickerSheet.show(opened.present);
-  });
-  return result;
+  return presentOnScreen(container, (present) => SpaceLinkPickerSheet.show(present));
 }
 
 describe('SpaceLinkPickerSheet', () => {
