@@ -37,7 +37,7 @@ export class MapRepository {
     now = DateTime.now(),
   ): { markerSource: MarkerSource } {
     const filter = x.and([
-      viewerVisibilityPredicate(userIds, currentUserId),
+      viewerVisibilityPredicate(userIds, currentUserId, { perRow: true }),
       mapOptionsFilter(options, now),
     ]);
     return { markerSource: this._mapQueryBuilder(filter) };
