@@ -272,6 +272,7 @@ export class LocalAlbumRepository {
     });
   }
 
+  // Raw: also the text of a watched query, which the executor takes as SQL with its tables.
   private selectAllSql(sortBy: Iterable<SortLocalAlbumsBy>): string {
     const terms = [...sortBy].map((term) => orderTerms[term]);
     return `SELECT a.*, COUNT(m.asset_id) AS asset_count FROM ${albums} AS a
@@ -291,6 +292,7 @@ export class LocalAlbumRepository {
   }
 
   private albumAssets(albumId: string, tail: string) {
+    // Raw: the device rows whole, decoded by the table; each caller adds its order and filter.
     return this.executor.select(
       `SELECT l.* FROM ${memberships} AS m INNER JOIN ${assets} AS l ON l.id = m.asset_id
         WHERE m.album_id = ? ${tail}`,
@@ -303,10 +305,11 @@ export class LocalAlbumRepository {
   }
 
   async getAssetIds(albumId: string): Promise<string[]> {
-    const rows = await this.executor.select<{ asset_id: string }>(
-      `SELECT asset_id FROM ${memberships} WHERE album_id = ?`,
-      [albumId],
-    );
+    const rows = await this.db.kysely
+      .selectFrom(memberships)
+      .select('asset_id')
+      .where('album_id', '=', albumId)
+      .execute();
     return rows.map((row) => row.asset_id);
   }
 
@@ -320,9 +323,11 @@ export class LocalAlbumRepository {
   }
 
   async getBackupAlbums(): Promise<LocalAlbum[]> {
-    const rows = await this.executor.select(`SELECT * FROM ${albums} WHERE backup_selection = ?`, [
-      selection('selected'),
-    ]);
+    const rows = await this.db.kysely
+      .selectFrom(albums)
+      .selectAll()
+      .where('backup_selection', '=', selection('selected'))
+      .execute();
     return rows.map(albumOf);
   }
 
@@ -332,7 +337,10 @@ export class LocalAlbumRepository {
   }
 
   async getCount(): Promise<number> {
-    const [row] = await this.executor.select<{ n: number }>(`SELECT COUNT(*) AS n FROM ${albums}`);
+    const row = await this.db.kysely
+      .selectFrom(albums)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
     return row?.n ?? 0;
   }
 
@@ -345,10 +353,10 @@ export class LocalAlbumRepository {
   }
 
   private async setLink(albumId: string, remoteAlbumId: string | null): Promise<void> {
-    await this.executor.execute(
-      `UPDATE ${albums} SET linked_remote_album_id = ? WHERE id = ?`,
-      [remoteAlbumId, albumId],
-      { updates: written(albums, 'update') },
-    );
+    await this.db.kysely
+      .updateTable(albums)
+      .set({ linked_remote_album_id: remoteAlbumId })
+      .where('id', '=', albumId)
+      .execute();
   }
 }
