@@ -7,7 +7,13 @@ import {
   type LocalAlbum,
 } from '../../domain/models/album.model';
 import type { LocalAsset } from '../../domain/models/asset/local_asset.model';
-import type { SqlExecutor, SqlRow, SqlValue } from '../../runtime/sql';
+import {
+  integerColumn,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlValue,
+  textColumn,
+} from '../../runtime/sql';
 import { LocalAlbumEntityDataHelper } from '../entities/asset_rows';
 import { perDatabase } from './db_statements';
 import {
@@ -128,6 +134,7 @@ export class LocalAlbumRepository {
 
   /** Refreshes every album row from the device's list; albums it no longer lists lose their assets. */
   async updateAll(deviceAlbums: readonly LocalAlbum[]): Promise<void> {
+    // Raw: one transaction of marks, batched upserts and deletes; the executor's batch takes texts.
     await this.executor.transaction(async (tx) => {
       await tx.execute(`UPDATE ${albums} SET marker = 1`, [], {
         updates: written(albums, 'update'),
@@ -163,6 +170,7 @@ export class LocalAlbumRepository {
     deletes: readonly string[],
     updates: readonly LocalAsset[],
   ): Promise<void> {
+    // Raw: the id lists go in slices, in the executor's transaction.
     await this.executor.transaction(async (tx) => {
       await deleteInSlices(tx, assets, 'id', deletes);
       await upsertAssets(tx, updates);
@@ -179,6 +187,7 @@ export class LocalAlbumRepository {
   /** Drops the album's memberships of assets the device no longer lists in it. */
   async syncDeletes(albumId: string, assetIds: readonly string[]): Promise<void> {
     if (assetIds.length === 0) return;
+    // Raw: one transaction of marks and a batch of unmarks; the executor's batch takes texts.
     await this.executor.transaction(async (tx) => {
       await tx.execute(`UPDATE ${memberships} SET marker = 1 WHERE album_id = ?`, [albumId], {
         updates: written(memberships, 'update'),
@@ -202,6 +211,7 @@ export class LocalAlbumRepository {
     options: { toUpsert?: readonly LocalAsset[]; toDelete?: readonly string[] } = {},
   ): Promise<void> {
     const { toUpsert = [], toDelete = [] } = options;
+    // Raw: one transaction of batched writes; the executor's batch takes texts.
     await this.executor.transaction(async (tx) => {
       await tx.execute(upsertAlbumSql, albumValues(album), { updates: written(albums, 'insert') });
       if (toUpsert.length > 0) {
@@ -231,14 +241,19 @@ export class LocalAlbumRepository {
    * kept album that is already empty costs no write, so its every later sync wakes no watcher.
    */
   async deleteAlbum(albumId: string): Promise<void> {
+    // Raw: a read and its writes in the executor's transaction, whose statements are texts.
     await this.executor.transaction(async (tx) => {
-      const [state] = await tx.select<{ selection: number; members: number }>(
+      const [row] = await tx.select(
         `SELECT backup_selection AS selection,
           (SELECT COUNT(*) FROM ${memberships} WHERE album_id = ?) AS members
           FROM ${albums} WHERE id = ?`,
         [albumId, albumId],
       );
-      if (state === undefined) return;
+      if (row === undefined) return;
+      const state = {
+        selection: integerColumn(row, 'selection'),
+        members: integerColumn(row, 'members'),
+      };
       if (state.members > 0) {
         await tx.execute(`DELETE FROM ${memberships} WHERE album_id = ?`, [albumId], {
           updates: written(memberships, 'delete'),
@@ -257,8 +272,9 @@ export class LocalAlbumRepository {
    * Writes nothing when there are none, so an unchanged sync wakes no watcher.
    */
   async deleteAssetsWithoutAlbum(): Promise<number> {
+    // Raw: a read and its sliced deletes in the executor's transaction.
     return this.executor.transaction(async (tx) => {
-      const rows = await tx.select<{ id: string }>(
+      const rows = await tx.select(
         `SELECT id FROM ${assets} AS l
           WHERE NOT EXISTS (SELECT 1 FROM ${memberships} AS m WHERE m.asset_id = l.id)`,
       );
@@ -266,7 +282,7 @@ export class LocalAlbumRepository {
         tx,
         assets,
         'id',
-        rows.map((row) => row.id),
+        rows.map((row) => textColumn(row, 'id')),
       );
       return rows.length;
     });
