@@ -14,6 +14,7 @@ import {
   type SqlExecutor,
   type SqlRow,
   type SqlValue,
+  textColumn,
 } from '../../runtime/sql';
 import type { DateTime } from '../../utils/date_time';
 import { LocalAlbumEntityDataHelper } from '../entities/asset_rows';
@@ -171,7 +172,7 @@ export class LocalAssetRepository {
   ): Promise<Map<string, LocalAsset[]>> {
     if (remoteIds.length === 0) return new Map();
     // Raw: the id list goes in slices, each slice its own statement text.
-    const rows = await selectInSlices<SqlRow>(
+    const rows = await selectInSlices(
       this.executor,
       [...new Set(remoteIds)],
       (
@@ -247,7 +248,7 @@ export class LocalAssetRepository {
     freshHashes: ReadonlyMap<string, string>,
   ): Promise<Set<string>> {
     // Raw: the id list goes in slices, each slice its own statement text.
-    const rows = await selectInSlices<{ id: string; checksum: string | null }>(
+    const rows = await selectInSlices(
       this.executor,
       [...freshHashes.keys()],
       (inList) => `SELECT l.id, l.checksum FROM ${assets} AS l
@@ -259,11 +260,13 @@ export class LocalAssetRepository {
         AND l.id IN ${inList}`,
       [userId, assetPlaybackStyles.indexOf('liveDuriv')],
     );
-    return new Set(
-      rows
-        .filter((row) => row.checksum !== null && freshHashes.get(row.id) === row.checksum)
-        .map((row) => row.id),
-    );
+    const verified = new Set<string>();
+    for (const row of rows) {
+      const id = textColumn(row, 'id');
+      const checksum = nullableTextColumn(row, 'checksum');
+      if (checksum !== null && freshHashes.get(id) === checksum) verified.add(id);
+    }
+    return verified;
   }
 
   async deleteAssets(ids: readonly string[]): Promise<void> {

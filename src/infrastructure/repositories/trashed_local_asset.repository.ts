@@ -62,7 +62,7 @@ export class TrashedLocalAssetRepository {
     const known = new Map(
       // Raw: the id list goes in slices, each slice its own statement text.
       (
-        await selectInSlices<SqlRow>(
+        await selectInSlices(
           this.executor,
           listed,
           (inList) =>
@@ -160,7 +160,7 @@ export class TrashedLocalAssetRepository {
   async applyRestoredAssets(ids: readonly string[]): Promise<void> {
     if (ids.length === 0) return;
     // Raw: the id list goes in slices; the moves run in the executor's transaction.
-    const rows = await selectInSlices<SqlRow>(
+    const rows = await selectInSlices(
       this.executor,
       ids,
       (inList) => `SELECT * FROM ${trashed} WHERE id IN ${inList}`,
@@ -191,7 +191,7 @@ export class TrashedLocalAssetRepository {
 
   async getAssetsToHash(albumIds: readonly string[]): Promise<LocalAsset[]> {
     // Raw: the album list goes in slices, each slice its own statement text.
-    const rows = await selectInSlices<SqlRow>(
+    const rows = await selectInSlices(
       this.executor,
       albumIds,
       (inList) => `SELECT * FROM ${trashed} WHERE checksum IS NULL AND album_id IN ${inList}`,
