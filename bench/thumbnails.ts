@@ -162,7 +162,7 @@ async function main(): Promise<void> {
     const paths: string[] = [];
     for (let i = 0; i < files; i++) paths.push(await put(media.path, `Camera/p${i}.jpg`, photo));
     const ids = Array.from({ length: files }, (_, i) => idOfPath(`Camera/p${i}.jpg`));
-    ImageBinding.install({
+    const binding = ImageBinding.install({
       localImageApi: new LocalImageApi({ messenger: host.messenger }),
       remoteImageApi: new RemoteImageApi({ messenger: host.messenger }),
       buffers: inProcessBuffers(host),
@@ -171,7 +171,10 @@ async function main(): Promise<void> {
       devicePixelRatio: () => 1,
     });
     const ours = async (id: string) => {
-      const image = await new LocalImageRequest({ localId: id, assetType: 'image', size }).load();
+      const image = await new LocalImageRequest(
+        { localId: id, assetType: 'image', size },
+        binding.options,
+      ).load();
       if (!image) throw new Error(`No thumbnail of ${id}`);
       image.close();
     };

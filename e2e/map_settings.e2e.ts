@@ -64,3 +64,32 @@ test('the settings sheet: every row at 0.6 of the height, the windows picked and
   expect(errors).toEqual([]);
   await page.close();
 });
+
+test('a drag resizes the sheet between a quarter and the whole height; a drag sends no click', async () => {
+  const { page, errors } = await open();
+  const automatic = page.getByRole('switch', { name: 'Automatic (Follow system setting)' });
+  // Pressed on a switch, so that a click reaching it would flip it.
+  const dragBy = async (dy: number) => {
+    const box = await automatic.boundingBox();
+    if (!box) throw new Error('The switch has no box');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + (dy * step) / 10);
+    await page.mouse.up();
+  };
+
+  // 183 px of a 915 px page, less the 8 px slop.
+  await dragBy(-191);
+  await expect.poll(() => sheetShare(page)).toBeCloseTo(0.8, 2);
+  await dragBy(-200);
+  await expect.poll(() => sheetShare(page)).toBeCloseTo(1, 2);
+  await dragBy(800);
+  await expect.poll(() => sheetShare(page)).toBeCloseTo(0.25, 2);
+  expect(await automatic.isChecked()).toBe(false);
+
+  await automatic.click();
+  await expect.poll(() => automatic.isChecked()).toBe(true);
+  expect(errors).toEqual([]);
+  await page.close();
+});

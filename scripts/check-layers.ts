@@ -34,6 +34,8 @@ export const ranks: readonly (readonly [prefix: string, rank: number])[] = [
   ['kovelin/motion/', 5],
   ['widgets/router/', 5],
   ['app/localization/', 5],
+  // A hook with no UI of its own, which the motion kit uses too.
+  ['ui_kit/use_mounted.ts', 5],
   ['ui_kit/', 6],
   ['widgets/', 7],
   ['presentation/widgets/', 7],

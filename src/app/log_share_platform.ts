@@ -1,5 +1,6 @@
 import { openSqliteConnection } from '../data/data_controller';
 import { LogDatabase } from '../data/db/logger/database';
+import { LogService } from '../domain/services/log.service';
 import type { LogSharePlatform } from '../domain/services/ostrel_logger';
 import { LogRepository } from '../infrastructure/repositories/log.repository';
 import { sqlitePoolClient } from '../platform/sqlite_pool';
@@ -28,6 +29,7 @@ export function createPageLogSharePlatform(): LogSharePlatform {
       link.click();
       URL.revokeObjectURL(url);
     },
+    logMessages: () => LogService.I.getMessages(),
     openLogRepository: async () => {
       const logDb = new LogDatabase(await openSqliteConnection());
       return { repository: new LogRepository(logDb), close: () => logDb.close() };

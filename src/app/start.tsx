@@ -84,7 +84,7 @@ export async function main(root: Root): Promise<void> {
       fetchSystemPalette: () => DynamicTheme.fetchSystemPalette(new SystemPaletteApi()),
     });
     await startupHooks.initLocalization();
-    const [controller, apiService] = await Bootstrap.initDomain({
+    const [controller, apiService, services] = await Bootstrap.initDomain({
       network: hostNetworkApis(),
       secure: hostSecureStorage(),
     });
@@ -97,7 +97,12 @@ export async function main(root: Root): Promise<void> {
     await workerManagerPatch.init({
       isolatesCount: workerIsolateCount(navigator.hardwareConcurrency || 1),
     });
-    await migrateDatabaseIfNeeded(controller.db, new NativeSyncApi(), new PermissionApi());
+    await migrateDatabaseIfNeeded(
+      controller.db,
+      new NativeSyncApi(),
+      new PermissionApi(),
+      services,
+    );
     const config = await hostConfig();
     runRoot(root, apiService, controller, config);
     new Logger('main').info(`Started ${appTitle} ${appVersion}`);

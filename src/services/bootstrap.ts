@@ -16,6 +16,7 @@ import {
 import { Logger } from '../runtime/logging';
 import type { SqlitePoolClient } from '../runtime/sql';
 import type { IsolateDomain } from '../runtime/workers';
+import { StateError } from '../utils/errors';
 
 const log = new Logger('Bootstrap');
 
@@ -33,7 +34,8 @@ export interface InitDomainOptions {
 /** The model the server sees in the "deviceModel" header of this desktop client. */
 const deviceModel = 'Desktop';
 
-function newApiService(): ApiService {
+/** The REST client, made before the services it reads start, so that it reads them at each use. */
+function newApiService(store: () => StoreService, settings: () => SettingsRepository): ApiService {
   return new ApiService({
     network: {
       get client() {
@@ -43,11 +45,11 @@ function newApiService(): ApiService {
         NetworkRepository.setHeaders(headers, serverUrls, options),
     },
     store: {
-      tryGet: (key) => StoreService.I.tryGet(StoreKey[key]),
-      put: (key, value) => StoreService.I.put(StoreKey[key], value),
+      tryGet: (key) => store().tryGet(StoreKey[key]),
+      put: (key, value) => store().put(StoreKey[key], value),
     },
     settings: () => {
-      const network = SettingsRepository.instance.snapshot.network;
+      const network = settings().snapshot.network;
       return {
         localEndpoint: network.localEndpoint,
         externalEndpointList: network.externalEndpointList,
@@ -59,6 +61,18 @@ function newApiService(): ApiService {
   });
 }
 
+function started<T>(service: T | undefined, name: string): T {
+  if (service === undefined) throw new StateError(`The ${name} has not started`);
+  return service;
+}
+
+/** The services an isolate's domain starts on its databases. */
+export interface DomainServices {
+  readonly store: StoreService;
+  readonly settings: SettingsRepository;
+  readonly log: LogService;
+}
+
 /** Sets up one isolate's domain: its databases, store, settings, logging and REST client. */
 export const Bootstrap = {
   async initDomain({
@@ -66,30 +80,37 @@ export const Bootstrap = {
     shouldBufferLogs = true,
     disableStoreWatching = false,
     secure,
-  }: InitDomainOptions): Promise<[DataController, ApiService]> {
+  }: InitDomainOptions): Promise<[DataController, ApiService, DomainServices]> {
     await NetworkRepository.init(network);
-    const apiService = newApiService();
+    let storeService: StoreService | undefined;
+    let settingsRepository: SettingsRepository | undefined;
+    const apiService = newApiService(
+      () => started(storeService, 'store service'),
+      () => started(settingsRepository, 'settings repository'),
+    );
     const [controller, logDatabaseRecreated] = await DataController.init();
+    let services: DomainServices;
     try {
-      const storeService = await StoreService.init({
+      storeService = await StoreService.init({
         listenUpdates: !disableStoreWatching,
         repository: new StoreRepository(controller.db),
         ...(secure ? { secure } : {}),
       });
-      const settingsRepository = await SettingsRepository.ensureInitialized(controller.db);
+      settingsRepository = await SettingsRepository.ensureInitialized(controller.db);
       const endpoint = storeService.tryGet(StoreKey.serverEndpoint);
       if (endpoint !== null && endpoint !== '') apiService.setEndpoint(endpoint);
-      await LogService.init({
+      const logService = await LogService.init({
         logRepository: new LogRepository(controller.logDb),
         settingsRepository,
         shouldBuffer: shouldBufferLogs,
         storeService,
       });
+      services = { store: storeService, settings: settingsRepository, log: logService };
     } catch (error) {
       // Closed, so that the files can be reset and a retry starts clean.
-      await Promise.resolve()
-        .then(() => StoreService.I.dispose())
-        .catch((disposing) => log.fine('No store service to dispose', disposing));
+      await storeService
+        ?.dispose()
+        .catch((disposing) => log.fine('Disposing the store service failed', disposing));
       SettingsRepository.release();
       await controller
         .close()
@@ -102,14 +123,14 @@ export const Bootstrap = {
       );
     }
     // The media library of the desktop host asks for no permission, so there is no check to skip.
-    return [controller, apiService];
+    return [controller, apiService, services];
   },
 
   /** Ends an isolate's domain: the log service (written out), the store service, the databases. */
-  async disposeDomain(controller: DataController): Promise<void> {
+  async disposeDomain(controller: DataController, services: DomainServices): Promise<void> {
     try {
-      await LogService.I.dispose();
-      await StoreService.I.dispose();
+      await services.log.dispose();
+      await services.store.dispose();
     } finally {
       SettingsRepository.release();
       await controller.close();
@@ -135,8 +156,9 @@ export async function bootstrapWorkerIsolate(options: {
   const pool = connectSqlitePool();
   let controller: DataController;
   let apiService: ApiService;
+  let services: DomainServices;
   try {
-    [controller, apiService] = await Bootstrap.initDomain(options);
+    [controller, apiService, services] = await Bootstrap.initDomain(options);
   } catch (error) {
     await releasePool(pool);
     throw error;
@@ -145,7 +167,7 @@ export async function bootstrapWorkerIsolate(options: {
     overrides: Store.overrideWith(apiService, controller),
     dispose: async () => {
       try {
-        await Bootstrap.disposeDomain(controller);
+        await Bootstrap.disposeDomain(controller, services);
       } finally {
         await releasePool(pool);
       }

@@ -7,6 +7,7 @@ import { LogRepository } from '../../infrastructure/repositories/log.repository'
 import { createPoolFixture, type PoolFixture } from '../../testing/runtime/sql/pool_fixture';
 import { DateTime } from '../../utils/date_time';
 import { LogMessage } from '../models/log.model';
+import { LogService } from './log.service';
 import { formatLogEntry, type LogSharePlatform, OstrelLogger } from './ostrel_logger';
 
 const at = DateTime.local(2024, 5, 1, 13, 5, 0, 7);
@@ -47,6 +48,7 @@ function platform(): LogSharePlatform {
     shareFile: async (path, subject) => {
       shared.push({ path, subject, text: await readFile(path, 'utf8') });
     },
+    logMessages: () => LogService.I.getMessages(),
     openLogRepository: async () => {
       const db = new LogDatabase(pool.client().connection(join(pool.dir, 'logs.sqlite')));
       return { repository: new LogRepository(db), close: () => db.close() };

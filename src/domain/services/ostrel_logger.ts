@@ -1,7 +1,7 @@
 import type { LogRepository } from '../../infrastructure/repositories/log.repository';
 import { DateTime } from '../../utils/date_time';
 import { LogLevel, LogMessage } from '../models/log.model';
-import { LoggerUnInitializedException, LogService } from './log.service';
+import { LoggerUnInitializedException } from './log.service';
 
 /** What the export needs of the platform: files in the temporary directory and the share sheet. */
 export interface LogSharePlatform {
@@ -11,6 +11,8 @@ export interface LogSharePlatform {
   deleteFile(path: string): Promise<void>;
   /** Resolves when the share sheet is done with the file. */
   shareFile(path: string, subject: string): Promise<void>;
+  /** The running log service's records; throws `LoggerUnInitializedException` before it starts. */
+  logMessages(): Promise<LogMessage[]>;
   /** The log database opened on its own, for an export before the log service started. */
   openLogRepository(): Promise<{ repository: LogRepository; close(): Promise<void> }>;
 }
@@ -53,7 +55,7 @@ export const OstrelLogger = {
 
 async function readEntries(platform: LogSharePlatform, startupError?: string) {
   try {
-    return await LogService.I.getMessages();
+    return await platform.logMessages();
   } catch (error) {
     if (!(error instanceof LoggerUnInitializedException)) throw error;
   }

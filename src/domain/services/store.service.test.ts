@@ -146,11 +146,12 @@ describe('StoreService', () => {
   });
 
   test('the signed-in user id is the stored user, else null, also before the store starts', async () => {
-    expect(signedInUserId()).toBeNull();
+    const current = () => StoreService.I;
+    expect(signedInUserId(current)).toBeNull();
     const store = await start();
-    expect(signedInUserId()).toBeNull();
+    expect(signedInUserId(current)).toBeNull();
     await store.put(StoreKey.currentUser, user);
-    expect(signedInUserId()).toBe('u1');
+    expect(signedInUserId(current)).toBe('u1');
   });
 
   test('a listening cache follows writes and deletions of another pool client', async () => {

@@ -3,6 +3,7 @@ import type { MainDatabase } from '../../data/db/main/database';
 import { bindNumbered } from '../../data/db/main/query/selectable';
 import { backupSelections } from '../../domain/models/album.model';
 import type { LocalAsset } from '../../domain/models/asset/local_asset.model';
+import { integerColumn } from '../../runtime/sql';
 import { perDatabase } from './db_statements';
 import { localAssetOf } from './device_asset_sql';
 
@@ -93,20 +94,17 @@ export class BackupRepository {
       );
     if (onlyHashed) query = query.where('lae.checksum', 'is not', null);
     const rows = await query.orderBy('lae.created_at', 'desc').execute();
-    return rows.map((row) => localAssetOf(row as Record<string, unknown>));
+    return rows.map((row) => localAssetOf(row));
   }
 
   async getAllCounts(userId: string): Promise<BackupCounts> {
     const { sql: text, parameters } = bindNumbered(countsSql, [userId, selected, excluded]);
-    const [row] = await this.db.executor.select<{
-      total_count: number | null;
-      processing_count: number | null;
-      remainder_count: number | null;
-    }>(text, parameters);
+    const [row] = await this.db.executor.select(text, parameters);
+    const count = (column: string) => (row === undefined ? 0 : integerColumn(row, column));
     return {
-      total: row?.total_count ?? 0,
-      processing: row?.processing_count ?? 0,
-      remainder: row?.remainder_count ?? 0,
+      total: count('total_count'),
+      processing: count('processing_count'),
+      remainder: count('remainder_count'),
     };
   }
 }

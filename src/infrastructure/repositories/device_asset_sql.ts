@@ -3,7 +3,14 @@ import { $LocalAssetEntityTable } from '../../data/db/main/table/local/local_ass
 import { DateTimeClampType } from '../../data/db/util/date_time_clamp_type';
 import { assetPlaybackStyles, assetTypes } from '../../domain/models/asset/asset_enums';
 import type { LocalAsset } from '../../domain/models/asset/local_asset.model';
-import type { BatchStatement, SqlExecutor, SqlRow, SqlValue, TableUpdate } from '../../runtime/sql';
+import {
+  type BatchStatement,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlValue,
+  type TableUpdate,
+  textColumn,
+} from '../../runtime/sql';
 import type { DateTime } from '../../utils/date_time';
 import { timelineGroupDate } from '../../utils/datetime_helpers';
 import { LocalAssetEntityDataDomainExtension } from '../entities/asset_rows';
@@ -59,17 +66,20 @@ export const written = (table: string, kind: TableUpdate['kind']): readonly Tabl
   kind === undefined ? { table } : { table, kind },
 ];
 
-/** Selects `sql` (which ends with "IN (") for every slice of `ids`, concatenating the rows. */
-export async function selectInSlices<R extends object>(
+/**
+ * Selects `sql` (which ends with "IN (") for every slice of `ids`, concatenating the rows; the
+ * caller reads them through the table's decoding or the row readers.
+ */
+export async function selectInSlices(
   executor: SqlExecutor,
   ids: readonly string[],
   sql: (inList: string) => string,
   leading: readonly SqlValue[] = [],
-): Promise<R[]> {
-  const rows: R[] = [];
+): Promise<SqlRow[]> {
+  const rows: SqlRow[] = [];
   for (const slice of idSlices(ids)) {
     rows.push(
-      ...(await executor.select<R>(sql(`(${placeholders(slice.length)})`), [...leading, ...slice])),
+      ...(await executor.select(sql(`(${placeholders(slice.length)})`), [...leading, ...slice])),
     );
   }
   return rows;
@@ -115,20 +125,22 @@ export async function writeHashes(
         });
       }
     } else {
-      const rows = await selectInSlices<{ id: string; updated_at: string }>(
+      const rows = await selectInSlices(
         tx,
         [...hashes.keys()],
         (inList) =>
           `SELECT id, updated_at FROM ${table} WHERE checksum IS NULL AND id IN ${inList}`,
       );
       for (const row of rows) {
-        const version = hashedVersions.get(row.id);
-        const checksum = hashes.get(row.id);
+        const id = textColumn(row, 'id');
+        const updatedAt = textColumn(row, 'updated_at');
+        const version = hashedVersions.get(id);
+        const checksum = hashes.get(id);
         if (version === undefined || checksum === undefined) continue;
-        if (!DateTimeClampType.read(row.updated_at).isAtSameMomentAs(version)) continue;
+        if (!DateTimeClampType.read(updatedAt).isAtSameMomentAs(version)) continue;
         statements.push({
           sql: `UPDATE ${table} SET checksum = ? WHERE id = ? AND updated_at = ? AND checksum IS NULL`,
-          parameters: [checksum, row.id, row.updated_at],
+          parameters: [checksum, id, updatedAt],
           updates: written(table, 'update'),
         });
       }

@@ -7,7 +7,13 @@ import {
   type LocalAlbum,
 } from '../../domain/models/album.model';
 import type { LocalAsset } from '../../domain/models/asset/local_asset.model';
-import type { SqlExecutor, SqlRow, SqlValue } from '../../runtime/sql';
+import {
+  integerColumn,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlValue,
+  textColumn,
+} from '../../runtime/sql';
 import { LocalAlbumEntityDataHelper } from '../entities/asset_rows';
 import { perDatabase } from './db_statements';
 import {
@@ -128,6 +134,7 @@ export class LocalAlbumRepository {
 
   /** Refreshes every album row from the device's list; albums it no longer lists lose their assets. */
   async updateAll(deviceAlbums: readonly LocalAlbum[]): Promise<void> {
+    // Raw: one transaction of marks, batched upserts and deletes; the executor's batch takes texts.
     await this.executor.transaction(async (tx) => {
       await tx.execute(`UPDATE ${albums} SET marker = 1`, [], {
         updates: written(albums, 'update'),
@@ -163,6 +170,7 @@ export class LocalAlbumRepository {
     deletes: readonly string[],
     updates: readonly LocalAsset[],
   ): Promise<void> {
+    // Raw: the id lists go in slices, in the executor's transaction.
     await this.executor.transaction(async (tx) => {
       await deleteInSlices(tx, assets, 'id', deletes);
       await upsertAssets(tx, updates);
@@ -179,6 +187,7 @@ export class LocalAlbumRepository {
   /** Drops the album's memberships of assets the device no longer lists in it. */
   async syncDeletes(albumId: string, assetIds: readonly string[]): Promise<void> {
     if (assetIds.length === 0) return;
+    // Raw: one transaction of marks and a batch of unmarks; the executor's batch takes texts.
     await this.executor.transaction(async (tx) => {
       await tx.execute(`UPDATE ${memberships} SET marker = 1 WHERE album_id = ?`, [albumId], {
         updates: written(memberships, 'update'),
@@ -202,6 +211,7 @@ export class LocalAlbumRepository {
     options: { toUpsert?: readonly LocalAsset[]; toDelete?: readonly string[] } = {},
   ): Promise<void> {
     const { toUpsert = [], toDelete = [] } = options;
+    // Raw: one transaction of batched writes; the executor's batch takes texts.
     await this.executor.transaction(async (tx) => {
       await tx.execute(upsertAlbumSql, albumValues(album), { updates: written(albums, 'insert') });
       if (toUpsert.length > 0) {
@@ -231,14 +241,19 @@ export class LocalAlbumRepository {
    * kept album that is already empty costs no write, so its every later sync wakes no watcher.
    */
   async deleteAlbum(albumId: string): Promise<void> {
+    // Raw: a read and its writes in the executor's transaction, whose statements are texts.
     await this.executor.transaction(async (tx) => {
-      const [state] = await tx.select<{ selection: number; members: number }>(
+      const [row] = await tx.select(
         `SELECT backup_selection AS selection,
           (SELECT COUNT(*) FROM ${memberships} WHERE album_id = ?) AS members
           FROM ${albums} WHERE id = ?`,
         [albumId, albumId],
       );
-      if (state === undefined) return;
+      if (row === undefined) return;
+      const state = {
+        selection: integerColumn(row, 'selection'),
+        members: integerColumn(row, 'members'),
+      };
       if (state.members > 0) {
         await tx.execute(`DELETE FROM ${memberships} WHERE album_id = ?`, [albumId], {
           updates: written(memberships, 'delete'),
@@ -257,8 +272,9 @@ export class LocalAlbumRepository {
    * Writes nothing when there are none, so an unchanged sync wakes no watcher.
    */
   async deleteAssetsWithoutAlbum(): Promise<number> {
+    // Raw: a read and its sliced deletes in the executor's transaction.
     return this.executor.transaction(async (tx) => {
-      const rows = await tx.select<{ id: string }>(
+      const rows = await tx.select(
         `SELECT id FROM ${assets} AS l
           WHERE NOT EXISTS (SELECT 1 FROM ${memberships} AS m WHERE m.asset_id = l.id)`,
       );
@@ -266,12 +282,13 @@ export class LocalAlbumRepository {
         tx,
         assets,
         'id',
-        rows.map((row) => row.id),
+        rows.map((row) => textColumn(row, 'id')),
       );
       return rows.length;
     });
   }
 
+  // Raw: also the text of a watched query, which the executor takes as SQL with its tables.
   private selectAllSql(sortBy: Iterable<SortLocalAlbumsBy>): string {
     const terms = [...sortBy].map((term) => orderTerms[term]);
     return `SELECT a.*, COUNT(m.asset_id) AS asset_count FROM ${albums} AS a
@@ -291,6 +308,7 @@ export class LocalAlbumRepository {
   }
 
   private albumAssets(albumId: string, tail: string) {
+    // Raw: the device rows whole, decoded by the table; each caller adds its order and filter.
     return this.executor.select(
       `SELECT l.* FROM ${memberships} AS m INNER JOIN ${assets} AS l ON l.id = m.asset_id
         WHERE m.album_id = ? ${tail}`,
@@ -303,10 +321,11 @@ export class LocalAlbumRepository {
   }
 
   async getAssetIds(albumId: string): Promise<string[]> {
-    const rows = await this.executor.select<{ asset_id: string }>(
-      `SELECT asset_id FROM ${memberships} WHERE album_id = ?`,
-      [albumId],
-    );
+    const rows = await this.db.kysely
+      .selectFrom(memberships)
+      .select('asset_id')
+      .where('album_id', '=', albumId)
+      .execute();
     return rows.map((row) => row.asset_id);
   }
 
@@ -320,9 +339,11 @@ export class LocalAlbumRepository {
   }
 
   async getBackupAlbums(): Promise<LocalAlbum[]> {
-    const rows = await this.executor.select(`SELECT * FROM ${albums} WHERE backup_selection = ?`, [
-      selection('selected'),
-    ]);
+    const rows = await this.db.kysely
+      .selectFrom(albums)
+      .selectAll()
+      .where('backup_selection', '=', selection('selected'))
+      .execute();
     return rows.map(albumOf);
   }
 
@@ -332,7 +353,10 @@ export class LocalAlbumRepository {
   }
 
   async getCount(): Promise<number> {
-    const [row] = await this.executor.select<{ n: number }>(`SELECT COUNT(*) AS n FROM ${albums}`);
+    const row = await this.db.kysely
+      .selectFrom(albums)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
     return row?.n ?? 0;
   }
 
@@ -345,10 +369,10 @@ export class LocalAlbumRepository {
   }
 
   private async setLink(albumId: string, remoteAlbumId: string | null): Promise<void> {
-    await this.executor.execute(
-      `UPDATE ${albums} SET linked_remote_album_id = ? WHERE id = ?`,
-      [remoteAlbumId, albumId],
-      { updates: written(albums, 'update') },
-    );
+    await this.db.kysely
+      .updateTable(albums)
+      .set({ linked_remote_album_id: remoteAlbumId })
+      .where('id', '=', albumId)
+      .execute();
   }
 }

@@ -14,6 +14,7 @@ import {
   type SqlExecutor,
   type SqlRow,
   type SqlValue,
+  textColumn,
 } from '../../runtime/sql';
 import type { DateTime } from '../../utils/date_time';
 import { LocalAlbumEntityDataHelper } from '../entities/asset_rows';
@@ -37,7 +38,10 @@ export interface RemovalCandidatesResult {
 
 const assets = 'local_asset_entity';
 
-/** The device asset with the id of the signed-in user's server copy of the same checksum. */
+/**
+ * The device asset with the id of the signed-in user's server copy of the same checksum. Raw: it
+ * is also the text of a watched query, which the executor takes as SQL with the tables it reads.
+ */
 const withRemoteIdSql = `SELECT l.*, r.id AS remote_id FROM ${assets} AS l
   LEFT OUTER JOIN remote_asset_entity AS r
     ON r.checksum = l.checksum AND r.owner_id IN (SELECT id FROM auth_user_entity LIMIT 1)
@@ -68,53 +72,59 @@ export class LocalAssetRepository {
   }
 
   async getById(id: string): Promise<LocalAsset | null> {
-    const [row] = await this.executor.select(`SELECT * FROM ${assets} WHERE id = ?`, [id]);
+    const row = await this.db.kysely
+      .selectFrom(assets)
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
     return row === undefined ? null : localAssetOf(row);
   }
 
   async getByChecksum(checksum: string): Promise<LocalAsset[]> {
-    const rows = await this.executor.select(`SELECT * FROM ${assets} WHERE checksum = ?`, [
-      checksum,
-    ]);
+    const rows = await this.db.kysely
+      .selectFrom(assets)
+      .selectAll()
+      .where('checksum', '=', checksum)
+      .execute();
     return rows.map((row) => localAssetOf(row));
   }
 
   async getSourceAlbums(id: string, backupSelection?: BackupSelection): Promise<LocalAlbum[]> {
-    const parameters: SqlValue[] = [id];
-    let filter = '';
-    if (backupSelection !== undefined) {
-      filter = 'AND a.backup_selection = ?';
-      parameters.push(backupSelections.indexOf(backupSelection));
-    }
-    const rows = await this.executor.select(
-      `SELECT a.* FROM local_album_entity AS a
-        WHERE EXISTS (SELECT 1 FROM local_album_asset_entity AS m
-          WHERE m.album_id = a.id AND m.asset_id = ?) ${filter}
-        ORDER BY a.name ASC`,
-      parameters,
-    );
+    let query = this.db.kysely
+      .selectFrom('local_album_entity as a')
+      .selectAll('a')
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('local_album_asset_entity as m')
+            .select('m.asset_id')
+            .whereRef('m.album_id', '=', 'a.id')
+            .where('m.asset_id', '=', id),
+        ),
+      );
+    if (backupSelection !== undefined)
+      query = query.where('a.backup_selection', '=', backupSelections.indexOf(backupSelection));
+    const rows = await query.orderBy('a.name', 'asc').execute();
     return rows.map((row) => LocalAlbumEntityDataHelper.toDto($LocalAlbumEntityTable.map(row)));
   }
 
   async getPreviousRemoteId(id: string): Promise<string | null> {
-    const [row] = await this.executor.select<{ id: string }>(
-      `SELECT r.id FROM ${assets} AS l
-        INNER JOIN remote_asset_entity AS r ON r.checksum = l.previous_checksum
-        INNER JOIN auth_user_entity AS u ON u.id = r.owner_id
-        WHERE l.id = ? LIMIT 1`,
-      [id],
-    );
+    const row = await this.db.kysely
+      .selectFrom('local_asset_entity as l')
+      .innerJoin('remote_asset_entity as r', 'r.checksum', 'l.previous_checksum')
+      .innerJoin('auth_user_entity as u', 'u.id', 'r.owner_id')
+      .select('r.id')
+      .where('l.id', '=', id)
+      .limit(1)
+      .executeTakeFirst();
     return row?.id ?? null;
   }
 
   async updatePreviousChecksum(id: string, checksum: string | null): Promise<void> {
-    await this.executor.execute(
-      `UPDATE ${assets} SET previous_checksum = ? WHERE id = ?`,
-      [checksum, id],
-      {
-        updates: written(assets, 'update'),
-      },
-    );
+    await this.db.kysely
+      .updateTable(assets)
+      .set({ previous_checksum: checksum })
+      .where('id', '=', id)
+      .execute();
   }
 
   /**
@@ -132,6 +142,7 @@ export class LocalAssetRepository {
 
   /** Copies server checksums onto unhashed device assets of the same cloud id and metadata. */
   async reconcileHashesFromCloudId(): Promise<void> {
+    // Raw: an UPDATE whose value is a correlated subquery comparing nullable columns with IS.
     await this.executor.execute(
       `UPDATE ${assets} SET checksum = (
           SELECT r.checksum FROM remote_asset_cloud_id_entity AS c
@@ -160,7 +171,8 @@ export class LocalAssetRepository {
     remoteIds: readonly string[],
   ): Promise<Map<string, LocalAsset[]>> {
     if (remoteIds.length === 0) return new Map();
-    const rows = await selectInSlices<SqlRow>(
+    // Raw: the id list goes in slices, each slice its own statement text.
+    const rows = await selectInSlices(
       this.executor,
       [...new Set(remoteIds)],
       (
@@ -213,6 +225,7 @@ export class LocalAssetRepository {
       parameters.push(assetTypes.indexOf('image'));
     }
     if (keepFavorites) conditions.push('l.is_favorite = 0');
+    // Raw: the device rows whole beside a correlated size, filtered by conditions built above.
     const rows = await this.executor.select(
       `SELECT l.*, (SELECT COALESCE(MAX(e.file_size), 0) FROM remote_asset_entity AS r
           LEFT OUTER JOIN remote_exif_entity AS e ON e.asset_id = r.id
@@ -234,7 +247,8 @@ export class LocalAssetRepository {
     userId: string,
     freshHashes: ReadonlyMap<string, string>,
   ): Promise<Set<string>> {
-    const rows = await selectInSlices<{ id: string; checksum: string | null }>(
+    // Raw: the id list goes in slices, each slice its own statement text.
+    const rows = await selectInSlices(
       this.executor,
       [...freshHashes.keys()],
       (inList) => `SELECT l.id, l.checksum FROM ${assets} AS l
@@ -246,11 +260,13 @@ export class LocalAssetRepository {
         AND l.id IN ${inList}`,
       [userId, assetPlaybackStyles.indexOf('liveDuriv')],
     );
-    return new Set(
-      rows
-        .filter((row) => row.checksum !== null && freshHashes.get(row.id) === row.checksum)
-        .map((row) => row.id),
-    );
+    const verified = new Set<string>();
+    for (const row of rows) {
+      const id = textColumn(row, 'id');
+      const checksum = nullableTextColumn(row, 'checksum');
+      if (checksum !== null && freshHashes.get(id) === checksum) verified.add(id);
+    }
+    return verified;
   }
 
   async deleteAssets(ids: readonly string[]): Promise<void> {
@@ -259,17 +275,16 @@ export class LocalAssetRepository {
   }
 
   async getHashedCount(): Promise<number> {
-    return this.count('WHERE checksum IS NOT NULL');
+    return this.count(true);
   }
 
   async getCount(): Promise<number> {
-    return this.count('');
+    return this.count(false);
   }
 
-  private async count(where: string): Promise<number> {
-    const [row] = await this.executor.select<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM ${assets} ${where}`,
-    );
-    return row?.n ?? 0;
+  private async count(hashedOnly: boolean): Promise<number> {
+    let query = this.db.kysely.selectFrom(assets).select((eb) => eb.fn.countAll<number>().as('n'));
+    if (hashedOnly) query = query.where('checksum', 'is not', null);
+    return (await query.executeTakeFirst())?.n ?? 0;
   }
 }

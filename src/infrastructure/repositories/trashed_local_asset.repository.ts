@@ -7,7 +7,7 @@ import {
 } from '../../data/db/main/table/local/trashed_local_asset_entity';
 import { backupSelections } from '../../domain/models/album.model';
 import type { LocalAsset } from '../../domain/models/asset/local_asset.model';
-import type { SqlExecutor, SqlRow } from '../../runtime/sql';
+import { integerColumn, type SqlExecutor, type SqlRow, textColumn } from '../../runtime/sql';
 import type { DateTime } from '../../utils/date_time';
 import { TrashedLocalAssetEntityDataDomainExtension } from '../entities/asset_rows';
 import { perDatabase } from './db_statements';
@@ -55,22 +55,22 @@ export class TrashedLocalAssetRepository {
   /** Rebuilds the mirror from a device-trash listing; unchanged rows keep checksum and source. */
   async processTrashSnapshot(records: readonly TrashedAssetRecord[]): Promise<void> {
     if (records.length === 0) {
-      await this.executor.execute(`DELETE FROM ${trashed}`, [], {
-        updates: written(trashed, 'delete'),
-      });
+      await this.db.kysely.deleteFrom(trashed).execute();
       return;
     }
     const listed = [...new Set(records.map((record) => record.asset.id))];
     const known = new Map(
+      // Raw: the id list goes in slices, each slice its own statement text.
       (
-        await selectInSlices<{ id: string; checksum: string }>(
+        await selectInSlices(
           this.executor,
           listed,
           (inList) =>
             `SELECT id, checksum FROM ${assets} WHERE checksum IS NOT NULL AND id IN ${inList}`,
         )
-      ).map((row) => [row.id, row.checksum]),
+      ).map((row) => [textColumn(row, 'id'), textColumn(row, 'checksum')]),
     );
+    // Raw: one transaction of batched upserts and deletes; the executor's batch takes texts.
     await this.executor.transaction(async (tx) => {
       await tx.batch(
         records.map(({ albumId, asset }) => ({
@@ -92,8 +92,8 @@ export class TrashedLocalAssetRepository {
       );
       if (listed.length > idSliceSize) {
         const keep = new Set(listed);
-        const rows = await tx.select<{ id: string }>(`SELECT DISTINCT id FROM ${trashed}`);
-        const stale = rows.map((row) => row.id).filter((id) => !keep.has(id));
+        const rows = await tx.select(`SELECT DISTINCT id FROM ${trashed}`);
+        const stale = rows.map((row) => textColumn(row, 'id')).filter((id) => !keep.has(id));
         await deleteInSlices(tx, trashed, 'id', stale);
       } else {
         await tx.execute(
@@ -107,6 +107,7 @@ export class TrashedLocalAssetRepository {
 
   /** Device assets of backup albums whose server copy is in the server trash, by album. */
   async getToTrash(): Promise<Map<string, LocalAsset[]>> {
+    // Raw: joined on the shared current-user condition, which is SQL text.
     const rows = await this.executor.select(
       `SELECT DISTINCT m.album_id AS trash_album_id, l.* FROM local_album_asset_entity AS m
         INNER JOIN local_album_entity AS a ON a.id = m.album_id
@@ -120,6 +121,7 @@ export class TrashedLocalAssetRepository {
 
   /** Mirror rows this client trashed whose server copy has left the server trash. */
   async getToRestore(): Promise<LocalAsset[]> {
+    // Raw: joined on the shared current-user condition, which is SQL text.
     const rows = await this.executor.select(
       `SELECT DISTINCT t.* FROM ${trashed} AS t
         INNER JOIN remote_asset_entity AS r ON r.checksum = t.checksum AND ${ownedByCurrentUser}
@@ -134,6 +136,7 @@ export class TrashedLocalAssetRepository {
   async trashLocalAsset(byAlbum: ReadonlyMap<string, readonly LocalAsset[]>): Promise<void> {
     if (byAlbum.size === 0) return;
     const ids = new Set<string>();
+    // Raw: the executor's transaction, whose statements are texts.
     await this.executor.transaction(async (tx) => {
       for (const [albumId, list] of byAlbum) {
         for (const asset of list) {
@@ -156,7 +159,8 @@ export class TrashedLocalAssetRepository {
    */
   async applyRestoredAssets(ids: readonly string[]): Promise<void> {
     if (ids.length === 0) return;
-    const rows = await selectInSlices<SqlRow>(
+    // Raw: the id list goes in slices; the moves run in the executor's transaction.
+    const rows = await selectInSlices(
       this.executor,
       ids,
       (inList) => `SELECT * FROM ${trashed} WHERE id IN ${inList}`,
@@ -186,7 +190,8 @@ export class TrashedLocalAssetRepository {
   }
 
   async getAssetsToHash(albumIds: readonly string[]): Promise<LocalAsset[]> {
-    const rows = await selectInSlices<SqlRow>(
+    // Raw: the album list goes in slices, each slice its own statement text.
+    const rows = await selectInSlices(
       this.executor,
       albumIds,
       (inList) => `SELECT * FROM ${trashed} WHERE checksum IS NULL AND album_id IN ${inList}`,
@@ -211,9 +216,10 @@ export class TrashedLocalAssetRepository {
     return this.watchNumber(`SELECT COUNT(id) AS n FROM ${trashed} WHERE checksum IS NOT NULL`);
   }
 
+  // Raw: a watched query, which the executor takes as SQL with the tables it reads.
   private watchNumber(sql: string): Observable<number> {
     return this.executor
-      .watch<{ n: number | null }>(sql, [], [trashed])
-      .pipe(map(([row]) => row?.n ?? 0));
+      .watch(sql, [], [trashed])
+      .pipe(map(([row]) => (row === undefined ? 0 : integerColumn(row, 'n'))));
   }
 }

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useMountedRef } from '../../ui_kit/use_mounted';
 import { reconcileRow } from './animated_row_model';
 import { type Curve, interval, settleCurve, standardCurve } from './curves';
 import { useMotionReduced } from './motion_host';
@@ -111,7 +112,7 @@ export interface KovelinAnimatedRowProps {
  */
 export function KovelinAnimatedRow({ children, gap = 8, cascade = null }: KovelinAnimatedRowProps) {
   const reduced = useMotionReduced();
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const [, setVersion] = useState(0);
   const rebuild = () => setVersion((v) => v + 1);
   const [initial] = useState(() =>
@@ -131,7 +132,6 @@ export function KovelinAnimatedRow({ children, gap = 8, cascade = null }: Koveli
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the cascade plays once, at the first build
   useLayoutEffect(() => {
-    mounted.current = true;
     if (cascade !== null)
       entries.current.forEach((entry, i) => {
         const delay = cascade * i;
@@ -143,7 +143,6 @@ export function KovelinAnimatedRow({ children, gap = 8, cascade = null }: Koveli
         });
       });
     return () => {
-      mounted.current = false;
       for (const entry of entries.current) entry.stop();
     };
   }, []);

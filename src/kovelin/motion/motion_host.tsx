@@ -1,13 +1,6 @@
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
 import { type MediaQueryData, useMaybeMediaQuery, useMediaQuery } from '../../theme/media_query';
+import { useMountedRef } from '../../ui_kit/use_mounted';
 
 /** One piece of content drawn in the overlay, above every route. */
 export interface OverlayEntry {
@@ -44,7 +37,7 @@ export function overlayEntry(content: ReactNode): OverlayEntry {
 export function RootOverlay({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<readonly OverlayEntry[]>([]);
   const element = useRef<HTMLDivElement | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const reduced = useRef(false);
   reduced.current = useMediaQuery().disableAnimations;
   const state = useMemo<OverlayState>(
@@ -61,14 +54,8 @@ export function RootOverlay({ children }: { children: ReactNode }) {
         return reduced.current;
       },
     }),
-    [],
+    [mounted],
   );
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   return (
     <OverlayContext.Provider value={state}>
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>

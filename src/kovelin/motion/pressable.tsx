@@ -1,6 +1,7 @@
 import { type AnimationPlaybackControls, animate } from 'motion';
 import { motion, useMotionValue } from 'motion/react';
 import { type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
+import { useMountedRef } from '../../ui_kit/use_mounted';
 import { standardCurve } from './curves';
 import { useMotionReduced } from './motion_host';
 import { bouncySpring } from './spring_curve';
@@ -37,12 +38,10 @@ export function KovelinPressable({
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const dip = useRef<AnimationPlaybackControls | null>(null);
   const release = useRef<AnimationPlaybackControls | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (timer.current) clearTimeout(timer.current);
       dip.current?.stop();
       release.current?.stop();

@@ -10,6 +10,7 @@ import { UnimplementedError } from '../../runtime/errors';
 import { Notifier, NotifierProvider, Provider, StreamProvider } from '../../runtime/providers';
 import { currentUserProvider } from '../auth.provider';
 import { settingsProvider } from '../infrastructure/settings.provider';
+import { storeServiceProvider } from '../infrastructure/store.provider';
 import { searchTimelineFeedProvider } from './search_hooks';
 import { timelineTemporalScopeProvider } from './timeline_grouping.provider';
 
@@ -38,7 +39,9 @@ export const timelineUsersProvider = new StreamProvider<string[]>(
 export const timelineFactoryProvider = new Provider<TimelineFactory>(
   (ref) => {
     const db = ref.watch(mainDatabaseProvider);
-    const repository = new SharedSpaceTimelineRepository(db.timelineRepository, signedInUserId);
+    const repository = new SharedSpaceTimelineRepository(db.timelineRepository, () =>
+      signedInUserId(() => ref.read(storeServiceProvider)),
+    );
     return new TimelineFactory(repository, ref.watch(settingsProvider));
   },
   { name: 'timelineFactoryProvider' },

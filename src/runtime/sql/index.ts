@@ -42,7 +42,7 @@ export {
   type SqlStatement,
   type SqlValue,
 } from './protocol';
-export { nullableTextColumn } from './row_readers';
+export { integerColumn, nullableTextColumn, textColumn } from './row_readers';
 export { primaryResultCode, SqliteException, SqlPoolError } from './sqlite_error';
 export {
   distinctUpdates,

@@ -1,6 +1,5 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { StoreKey } from '../../domain/models/store.model';
-import { SettingsRepository } from '../../infrastructure/repositories/settings.repository';
 import {
   deviceAsset,
   type MigrationFixture,
@@ -32,7 +31,7 @@ async function start(version: number | null) {
 }
 
 function migrate(f: MigrationFixture) {
-  return migrateDatabaseIfNeeded(f.db, f.nativeSyncApi, f.permissionApi);
+  return migrateDatabaseIfNeeded(f.db, f.nativeSyncApi, f.permissionApi, f);
 }
 
 async function traces(f: MigrationFixture) {
@@ -106,12 +105,10 @@ describe('migrateDatabaseIfNeeded', () => {
     expect((await traces(f)).version).toBe(28);
   });
 
-  test('a new installation needs the settings repository', async () => {
+  test('a new installation whose feature-message mark fails writes no version', async () => {
     const f = await start(null);
-    SettingsRepository.resetForTesting();
-    await expect(migrate(f)).rejects.toThrow(
-      'SettingsRepository not initialized. Call ensureInitialized() first',
-    );
+    vi.spyOn(f.settings, 'write').mockRejectedValueOnce(new Error('disk full'));
+    await expect(migrate(f)).rejects.toThrow('disk full');
     expect((await traces(f)).version).toBeNull();
   });
 });

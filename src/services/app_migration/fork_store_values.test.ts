@@ -39,10 +39,10 @@ test.each<[string, StoreRow[], StoreRow[], boolean | null]>([
   ['an old row without an integer is only deleted', [[142, null, 'x']], [], null],
 ])('%s, once', async (_, before, after, value) => {
   const fixture = await open(before);
-  await migrateForkStoreValues(fixture.db);
+  await migrateForkStoreValues(fixture.db, fixture.store);
   expect(await fixture.storeRows()).toEqual(after);
   expect(fixture.store.tryGet(moved)).toBe(value);
 
-  await migrateForkStoreValues(fixture.db);
+  await migrateForkStoreValues(fixture.db, fixture.store);
   expect(await fixture.storeRows()).toEqual(after);
 });

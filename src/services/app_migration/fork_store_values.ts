@@ -1,6 +1,6 @@
 import type { MainDatabase } from '../../data/db/main/database';
 import { StoreKey } from '../../domain/models/store.model';
-import { StoreService } from '../../domain/services/store.service';
+import type { StoreService } from '../../domain/services/store.service';
 
 /** Store ids this edition once used for booleans, and the keys that hold them now. */
 export const movedStoreKeys: ReadonlyMap<number, StoreKey<boolean>> = new Map([
@@ -15,7 +15,7 @@ export async function deleteRetiredStoreValues(db: MainDatabase): Promise<void> 
 }
 
 /** Moves each old row into its key unless the key already has a value; the old row goes. */
-export async function moveForkStoreValues(db: MainDatabase): Promise<void> {
+export async function moveForkStoreValues(db: MainDatabase, store: StoreService): Promise<void> {
   for (const [oldId, key] of movedStoreKeys) {
     if (StoreKey.byId(oldId) !== undefined) continue;
     const row = await db.kysely
@@ -24,7 +24,6 @@ export async function moveForkStoreValues(db: MainDatabase): Promise<void> {
       .where('id', '=', oldId)
       .executeTakeFirst();
     if (!row) continue;
-    const store = StoreService.I;
     if (store.tryGet(key) === null && row.int_value !== null) {
       await store.put(key, row.int_value === 1);
     }
@@ -33,7 +32,7 @@ export async function moveForkStoreValues(db: MainDatabase): Promise<void> {
 }
 
 /** The edition's store housekeeping, run at every start; running it again changes nothing. */
-export async function migrateForkStoreValues(db: MainDatabase): Promise<void> {
+export async function migrateForkStoreValues(db: MainDatabase, store: StoreService): Promise<void> {
   await deleteRetiredStoreValues(db);
-  await moveForkStoreValues(db);
+  await moveForkStoreValues(db, store);
 }

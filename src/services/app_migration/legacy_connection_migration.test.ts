@@ -52,7 +52,7 @@ test.each<[string, StoreRow[], { urls: string[]; headers: Record<string, string>
   ['without an endpoint nothing is sent', [token, [135, null, '[]']], null],
 ])('%s', async (_, rows, expected) => {
   const fixture = await open(rows);
-  await _migrateTo25();
+  await _migrateTo25(fixture.store);
   const sent = fixture.device.headerCalls.map((call) => ({
     urls: call.serverUrls,
     headers: Object.fromEntries(call.headers),

@@ -1,5 +1,5 @@
 import { StoreKey } from '../../domain/models/store.model';
-import { StoreService } from '../../domain/services/store.service';
+import type { StoreService } from '../../domain/services/store.service';
 import { NetworkRepository } from '../../repositories/network_repository';
 import { legacyCustomHeaders, legacyEndpointUrls } from './legacy_values';
 
@@ -7,8 +7,7 @@ import { legacyCustomHeaders, legacyEndpointUrls } from './legacy_values';
  * Hands the legacy endpoints and custom headers of a signed-in installation to the native HTTP
  * client, so that requests to those servers carry the session and the headers. Writes nothing.
  */
-export async function _migrateTo25(): Promise<void> {
-  const store = StoreService.I;
+export async function _migrateTo25(store: StoreService): Promise<void> {
   const token = store.tryGet(StoreKey.accessToken);
   if (!token) return;
 

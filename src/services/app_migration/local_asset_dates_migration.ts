@@ -1,7 +1,7 @@
 import type { MainDatabase } from '../../data/db/main/database';
 import { DateTimeClampType } from '../../data/db/util/date_time_clamp_type';
 import type { NativeSyncApi, PermissionApi, PlatformAsset } from '../../platform';
-import type { BatchStatement, SqlExecutor } from '../../runtime/sql';
+import { type BatchStatement, type SqlExecutor, textColumn } from '../../runtime/sql';
 import type { DateTime } from '../../utils/date_time';
 import { tryFromSecondsSinceEpoch } from '../../utils/datetime_helpers';
 import { batchStatement } from './batch_statement';
@@ -11,10 +11,14 @@ import { migrationLog } from './legacy_values';
 export const localAssetDatesSliceSize = 16_000;
 
 async function storedTimes(tx: SqlExecutor, table: string): Promise<Map<string, DateTime>> {
-  const rows = await tx.select<{ id: string; created_at: string }>(
-    `SELECT id, created_at FROM ${table}`,
+  // Raw: read in the executor's transaction, whose statements are texts.
+  const rows = await tx.select(`SELECT id, created_at FROM ${table}`);
+  return new Map(
+    rows.map((row) => [
+      textColumn(row, 'id'),
+      DateTimeClampType.read(textColumn(row, 'created_at')),
+    ]),
   );
-  return new Map(rows.map((row) => [row.id, DateTimeClampType.read(row.created_at)]));
 }
 
 /** Every row of the table with that id; only `created_at` changes. */

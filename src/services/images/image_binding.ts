@@ -34,5 +34,3 @@ export class ImageBinding {
     return ImageBinding.#instance;
   }
 }
-
-export const imageCache = (): CustomImageCache => ImageBinding.instance.imageCache;

@@ -27,7 +27,10 @@ beforeEach(() => {
 });
 
 const request = () =>
-  new LocalImageRequest({ localId: photo, assetType: 'image', size: { width: 32, height: 32 } });
+  new LocalImageRequest(
+    { localId: photo, assetType: 'image', size: { width: 32, height: 32 } },
+    binding.options,
+  );
 const picture = () => ImageInfo.of(new PixelImage(1, 1, new Uint8Array(4)));
 
 /** A provider whose load is what the test gives it. */
@@ -46,7 +49,7 @@ class TestProvider extends ImageProvider {
     return keyOf('TestProvider', this.name);
   }
   loadImage() {
-    this.loader = new ImageLoader(this);
+    this.loader = new ImageLoader(this, binding);
     return this.load(this.loader);
   }
 }
@@ -83,7 +86,7 @@ describe('loader and cache', () => {
   test('a view that leaves before the first image cancels the load and evicts the entry', async () => {
     const cancels = vi.spyOn(images.local, 'cancelRequest');
     const provider = oneStage('leaves');
-    const stream = provider.resolve();
+    const stream = provider.resolve(binding);
     const { listener, seen } = view();
     stream.addListener(listener);
     expect(binding.imageCache.containsKey(provider)).toBe(true);
@@ -98,7 +101,7 @@ describe('loader and cache', () => {
 
   test('after the final image the entry stays when the view leaves', async () => {
     const provider = oneStage('stays');
-    const stream = provider.resolve();
+    const stream = provider.resolve(binding);
     const { listener, seen } = view();
     stream.addListener(listener);
     await vi.waitFor(() => expect(seen).toEqual([43]));
@@ -106,7 +109,7 @@ describe('loader and cache', () => {
     expect(provider.loader.isCancelled).toBe(true);
     expect(binding.imageCache.containsKey(provider)).toBe(true);
     const again = view();
-    oneStage('stays').resolve().addListener(again.listener);
+    oneStage('stays').resolve(binding).addListener(again.listener);
     expect(again.seen).toEqual([43]);
   });
 
@@ -119,7 +122,7 @@ describe('loader and cache', () => {
           initialImage: picture(),
         }),
     );
-    const stream = provider.resolve();
+    const stream = provider.resolve(binding);
     expect(onCancel).not.toHaveBeenCalled();
     const { listener, seen } = view();
     stream.addListener(listener);
@@ -130,11 +133,14 @@ describe('loader and cache', () => {
 
   test('a failing preview then a working original shows the original with one warning', async () => {
     const log = logged();
-    const failing = new LocalImageRequest({
-      localId: 'missing',
-      assetType: 'image',
-      size: { width: 1, height: 1 },
-    });
+    const failing = new LocalImageRequest(
+      {
+        localId: 'missing',
+        assetType: 'image',
+        size: { width: 1, height: 1 },
+      },
+      binding.options,
+    );
     vi.spyOn(failing, 'load').mockRejectedValue(new Error('no preview'));
     const provider = new TestProvider('staged', (loader) => {
       async function* stages() {
@@ -144,7 +150,7 @@ describe('loader and cache', () => {
       return new OneFramePlaceholderImageStreamCompleter(stages(), () => loader.cancel());
     });
     const { listener, seen, errors } = view();
-    provider.resolve().addListener(listener);
+    provider.resolve(binding).addListener(listener);
     await vi.waitFor(() => expect(seen).toEqual([43]));
     log.stop();
     const warnings = log.records.filter((record) => record.level === Level.WARNING);
@@ -161,7 +167,7 @@ describe('loader and cache', () => {
       );
     });
     const { listener, errors } = view();
-    provider.resolve().addListener(listener);
+    provider.resolve(binding).addListener(listener);
     await vi.waitFor(() => expect(errors).toHaveLength(1));
     expect(binding.imageCache.containsKey(provider)).toBe(false);
   });
@@ -179,7 +185,7 @@ describe('loader and cache', () => {
         }),
     );
     const { listener, seen, errors } = view();
-    provider.resolve().addListener(listener);
+    provider.resolve(binding).addListener(listener);
     await vi.waitFor(() => expect(errors).toHaveLength(1));
     expect(seen).toEqual([1]);
     expect(String(errors[0])).toContain('Stream closed without providing a codec');
@@ -207,11 +213,11 @@ describe('loader and cache', () => {
       'thumbhash',
     );
     const { listener, seen } = view();
-    thumbhash.resolve().addListener(listener);
+    thumbhash.resolve(binding).addListener(listener);
     await vi.waitFor(() => expect(seen).toEqual([1]));
     expect(binding.imageCache.containsKey(thumbhash)).toBe(false);
     const fulls = Array.from({ length: 6 }, (_, i) => held(`full-${i}`, 'full'));
-    for (const full of fulls) full.resolve();
+    for (const full of fulls) full.resolve(binding);
     expect(fulls.map((full) => binding.imageCache.containsKey(full))).toEqual([
       false,
       true,
@@ -221,7 +227,7 @@ describe('loader and cache', () => {
       true,
     ]);
     const tile = held('tile', 'default');
-    tile.resolve();
+    tile.resolve(binding);
     binding.imageCache.clear();
     expect(binding.imageCache.containsKey(tile)).toBe(false);
     expect(binding.imageCache.full.currentSize).toBe(0);

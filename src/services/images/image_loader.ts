@@ -2,7 +2,7 @@ import { Logger } from '../../runtime/logging';
 import { StateError } from '../../utils/errors';
 import type { Codec } from './engine';
 import { ImageInfo } from './engine';
-import { imageCache } from './image_binding';
+import type { ImageBinding } from './image_binding';
 import type { ImageProvider } from './image_provider';
 import type { ImageRequest, LocalImageRequest, RemoteImageRequest } from './image_request';
 import {
@@ -72,12 +72,15 @@ export class ImageLoader {
   currentRequest: ImageRequest | null = null;
   initialImageOperation: CancelableOperation<ImageInfo | null> | null = null;
 
-  constructor(readonly key: ImageProvider) {}
+  constructor(
+    readonly key: ImageProvider,
+    readonly binding: ImageBinding,
+  ) {}
 
   /** The placeholder at once when `provider` has it in memory; else null, and it may come later. */
   getInitialImage(provider: ImageProvider): ImageInfo | null {
     const operation = new CancelableOperation<ImageInfo | null>();
-    const stream = provider.resolve();
+    const stream = provider.resolve(this.binding);
     let synchronous: ImageInfo | null = null;
     const listener: ImageStreamListener = {
       onImage: (info, synchronousCall) => {
@@ -127,7 +130,7 @@ export class ImageLoader {
       if (this.isCancelled) return;
       if (isFinal) {
         this.isFinished = true;
-        imageCache().evict(this.key);
+        this.binding.imageCache.evict(this.key);
         throw error;
       }
       log.warning('Non-fatal image load error', error, (error as Error)?.stack);
@@ -153,7 +156,7 @@ export class ImageLoader {
       this.currentRequest = null;
       if (this.isCancelled) return null;
       this.isFinished = true;
-      imageCache().evict(this.key);
+      this.binding.imageCache.evict(this.key);
       throw error;
     }
     this.currentRequest = null;
@@ -179,7 +182,7 @@ export class ImageLoader {
       operation.cancel();
     }
     // An entry without its final picture is never served again.
-    if (!wasFinished) imageCache().evict(this.key);
+    if (!wasFinished) this.binding.imageCache.evict(this.key);
   }
 }
 

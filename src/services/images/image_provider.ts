@@ -1,4 +1,4 @@
-import { ImageBinding } from './image_binding';
+import type { ImageBinding } from './image_binding';
 import type { ImageCacheKind } from './image_cache';
 import { ErrorImageStreamCompleter, ImageStream, type ImageStreamCompleter } from './image_stream';
 
@@ -10,17 +10,18 @@ export abstract class ImageProvider {
   abstract readonly cacheKind: ImageCacheKind;
   /** The kind and the fields that equality compares. */
   abstract get cacheKey(): string;
-  abstract loadImage(): ImageStreamCompleter;
+  abstract loadImage(binding: ImageBinding): ImageStreamCompleter;
 
   equals(other: unknown): boolean {
     return other instanceof ImageProvider && other.cacheKey === this.cacheKey;
   }
 
-  resolve(): ImageStream {
+  /** A stream of this provider's picture, shared through `binding`'s image cache. */
+  resolve(binding: ImageBinding): ImageStream {
     const stream = new ImageStream();
-    const completer = ImageBinding.instance.imageCache.putIfAbsent(
+    const completer = binding.imageCache.putIfAbsent(
       this,
-      () => this.loadImage(),
+      () => this.loadImage(binding),
       (error) => stream.setCompleter(new ErrorImageStreamCompleter(error)),
     );
     if (completer) stream.setCompleter(completer);
@@ -35,8 +36,8 @@ export abstract class ImageProvider {
   }
 
   /** Drops this key from the image cache, so that the next resolve loads anew. */
-  evict(): boolean {
-    return ImageBinding.instance.imageCache.evict(this);
+  evict(binding: ImageBinding): boolean {
+    return binding.imageCache.evict(this);
   }
 }
 

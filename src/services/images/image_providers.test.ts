@@ -146,20 +146,22 @@ describe('the choice of copy', () => {
     ],
   ])('%s', (_, asset, config, thumbnail, full) => {
     images.config.image = new ImageConfig(config);
-    expect([kind(getThumbnailImageProvider(asset)), kind(getFullImageProvider(asset))]).toEqual([
-      thumbnail,
-      full,
-    ]);
+    expect([
+      kind(getThumbnailImageProvider(asset, binding)),
+      kind(getFullImageProvider(asset, binding)),
+    ]).toEqual([thumbnail, full]);
   });
 
   test('an edited device-only asset has no thumbnail and no full image', () => {
     const edited = localAsset({ isEdited: true });
-    expect(getThumbnailImageProvider(edited)).toBeNull();
-    expect(() => getFullImageProvider(edited)).toThrow('Unsupported asset type: LocalAsset');
+    expect(getThumbnailImageProvider(edited, binding)).toBeNull();
+    expect(() => getFullImageProvider(edited, binding)).toThrow(
+      'Unsupported asset type: LocalAsset',
+    );
   });
 
   test('a server thumbnail carries the thumbhash and the tile size', () => {
-    const provider = getThumbnailImageProvider(remoteAsset({ thumbHash: 'ab+/=' }), {
+    const provider = getThumbnailImageProvider(remoteAsset({ thumbHash: 'ab+/=' }), binding, {
       remoteSize: { width: 300, height: 300 },
     }) as RemoteImageProvider;
     expect(provider.url).toBe(
@@ -173,7 +175,7 @@ test('device thumbnails of 320 and 640 are one cache entry', () => {
   const small = new LocalThumbProvider(photoId, 'image', 'sum', { width: 320, height: 320 });
   const large = new LocalThumbProvider(photoId, 'image', 'sum', { width: 640, height: 640 });
   expect(small.equals(large)).toBe(true);
-  expect(small.resolve().completer).toBe(large.resolve().completer);
+  expect(small.resolve(binding).completer).toBe(large.resolve(binding).completer);
   expect(small.equals(new LocalThumbProvider(photoId, 'image', 'other'))).toBe(false);
 });
 
@@ -187,14 +189,17 @@ test.each([
     width: 3240,
     height: 5760,
   });
-  const request = new LocalImageRequest({ localId: 'x', assetType: 'image', size });
+  const request = new LocalImageRequest(
+    { localId: 'x', assetType: 'image', size },
+    binding.options,
+  );
   expect([request.width, request.height]).toEqual(expected);
 });
 
 describe('full-screen loads', () => {
   function follow(provider: ImageProvider) {
     const widths: number[] = [];
-    provider.resolve().addListener({
+    provider.resolve(binding).addListener({
       onImage: (info, synchronous) => {
         widths.push(synchronous ? -info.image.width : info.image.width);
         info.dispose();

@@ -4,7 +4,7 @@ import { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { StateError } from '../../utils/errors';
 import { type Codec, ImageInfo, type TargetSize } from './engine';
-import { ImageBinding } from './image_binding';
+import type { ImageBinding } from './image_binding';
 import type { ImageCacheKind } from './image_cache';
 import {
   AnimatedImageStreamCompleter,
@@ -21,16 +21,18 @@ import {
 import type { ImageStreamCompleter } from './image_stream';
 import { getOriginalUrlForRemoteId, getThumbnailUrlForRemoteId } from './image_urls';
 
-const options = () => ImageBinding.instance.options;
-
 /** The grid's device thumbnail size. */
 export const deviceThumbnailSize: TargetSize = { width: 320, height: 320 };
 /** The logical size of a full-screen view unless told otherwise. */
 export const defaultFullImageSize: TargetSize = { width: 1080, height: 1920 };
 const maxPreviewSide = 16384;
 
-function singleStage(provider: ImageProvider, request: ImageRequest): ImageStreamCompleter {
-  const loader = new ImageLoader(provider);
+function singleStage(
+  provider: ImageProvider,
+  binding: ImageBinding,
+  request: ImageRequest,
+): ImageStreamCompleter {
+  const loader = new ImageLoader(provider, binding);
   return new OneFramePlaceholderImageStreamCompleter(loader.loadRequest(request, true), () =>
     loader.cancel(),
   );
@@ -55,10 +57,14 @@ export class LocalThumbProvider extends ImageProvider {
     return keyOf('LocalThumbProvider', this.id, this.checksum);
   }
 
-  loadImage(): ImageStreamCompleter {
+  loadImage(binding: ImageBinding): ImageStreamCompleter {
     return singleStage(
       this,
-      new LocalImageRequest({ localId: this.id, assetType: this.assetType, size: this.size }),
+      binding,
+      new LocalImageRequest(
+        { localId: this.id, assetType: this.assetType, size: this.size },
+        binding.options,
+      ),
     );
   }
 }
@@ -79,10 +85,11 @@ export class RemoteImageProvider extends ImageProvider {
     return keyOf('RemoteImageProvider', this.url, this.edited, sizeKey(this.remoteSize));
   }
 
-  loadImage(): ImageStreamCompleter {
+  loadImage(binding: ImageBinding): ImageStreamCompleter {
     return singleStage(
       this,
-      new RemoteImageRequest({ url: this.url, decodeSize: this.remoteSize }),
+      binding,
+      new RemoteImageRequest({ url: this.url, decodeSize: this.remoteSize }, binding.options),
     );
   }
 }
@@ -99,8 +106,8 @@ export class ThumbHashProvider extends ImageProvider {
     return keyOf('ThumbHashProvider', this.thumbhash);
   }
 
-  loadImage(): ImageStreamCompleter {
-    return singleStage(this, new ThumbhashImageRequest(this.thumbhash));
+  loadImage(binding: ImageBinding): ImageStreamCompleter {
+    return singleStage(this, binding, new ThumbhashImageRequest(this.thumbhash, binding.options));
   }
 }
 
@@ -116,9 +123,9 @@ export class FileImageProvider extends ImageProvider {
     return keyOf('FileImageProvider', this.path);
   }
 
-  loadImage(): ImageStreamCompleter {
-    const loader = new ImageLoader(this);
-    const { engine, readFile } = options();
+  loadImage(binding: ImageBinding): ImageStreamCompleter {
+    const loader = new ImageLoader(this, binding);
+    const { engine, readFile } = binding.options;
     const path = this.path;
     async function* stages(): AsyncGenerator<ImageInfo> {
       if (!readFile) throw new StateError(`No file reader to load ${path}`);
@@ -193,13 +200,14 @@ export class LocalFullImageProvider extends ImageProvider {
     return { width: Math.max(1, width * factor), height: Math.max(1, height * factor) };
   }
 
-  loadImage(): ImageStreamCompleter {
-    const loader = new ImageLoader(this);
+  loadImage(binding: ImageBinding): ImageStreamCompleter {
+    const loader = new ImageLoader(this, binding);
     const { id, assetType, checksum = null, width, height } = this.init;
     const initialImage = loader.getInitialImage(new LocalThumbProvider(id, assetType, checksum));
-    const ratio = options().devicePixelRatio();
+    const ratio = binding.options.devicePixelRatio();
     const target = { width: this.size.width * ratio, height: this.size.height * ratio };
-    const request = (size: TargetSize) => new LocalImageRequest({ localId: id, assetType, size });
+    const request = (size: TargetSize) =>
+      new LocalImageRequest({ localId: id, assetType, size }, binding.options);
     const preview = (isFinal: boolean) =>
       request(LocalFullImageProvider.previewTargetSize(width, height, isFinal, target));
     const cancel = () => loader.cancel();
@@ -229,7 +237,7 @@ export class LocalFullImageProvider extends ImageProvider {
     async function* still(): AsyncGenerator<ImageInfo> {
       yield* loader.initialImageStream();
       if (loader.isCancelled) return;
-      const loadOriginal = options().imageConfig().loadOriginal;
+      const loadOriginal = binding.options.imageConfig().loadOriginal;
       yield* loader.loadRequest(preview(!loadOriginal), !loadOriginal);
       if (!loadOriginal || loader.isCancelled) return;
       yield* loader.loadRequest(request({ width: 0, height: 0 }), true);
@@ -264,8 +272,8 @@ export class RemoteFullImageProvider extends ImageProvider {
     return keyOf('RemoteFullImageProvider', assetId, thumbhash, isAnimated, edited);
   }
 
-  loadImage(): ImageStreamCompleter {
-    const loader = new ImageLoader(this);
+  loadImage(binding: ImageBinding): ImageStreamCompleter {
+    const loader = new ImageLoader(this, binding);
     const { assetId, thumbhash = '', assetType, isAnimated = false } = this.init;
     // An animated picture's grid tile shows the edited rendition, whatever this one shows.
     const placeholderEdited = isAnimated ? true : (this.init.edited ?? true);
@@ -279,14 +287,15 @@ export class RemoteFullImageProvider extends ImageProvider {
     );
     const previewUrl = getThumbnailUrlForRemoteId(assetId, { type: 'preview', thumbhash, edited });
     const originalUrl = () => getOriginalUrlForRemoteId(assetId, { edited });
+    const remote = (url: string) => new RemoteImageRequest({ url }, binding.options);
     const cancel = () => loader.cancel();
     if (isAnimated) {
       async function* animated(): AsyncGenerator<ImageInfo | Codec> {
         yield* loader.initialImageStream();
         if (loader.isCancelled) return;
-        yield* loader.loadRequest(new RemoteImageRequest({ url: previewUrl }), false);
+        yield* loader.loadRequest(remote(previewUrl), false);
         if (loader.isCancelled) return;
-        const codec = await loader.loadCodecRequest(new RemoteImageRequest({ url: originalUrl() }));
+        const codec = await loader.loadCodecRequest(remote(originalUrl()));
         if (codec) yield codec;
         else if (!loader.isCancelled)
           throw new StateError(`Failed to load animated codec for asset ${assetId}`);
@@ -305,31 +314,35 @@ export class RemoteFullImageProvider extends ImageProvider {
     async function* still(): AsyncGenerator<ImageInfo> {
       yield* loader.initialImageStream();
       if (loader.isCancelled) return;
-      const withOriginal = assetType === 'image' && options().imageConfig().loadOriginal;
-      yield* loader.loadRequest(new RemoteImageRequest({ url: previewUrl }), !withOriginal);
+      const withOriginal = assetType === 'image' && binding.options.imageConfig().loadOriginal;
+      yield* loader.loadRequest(remote(previewUrl), !withOriginal);
       if (!withOriginal || loader.isCancelled) return;
-      yield* loader.loadRequest(new RemoteImageRequest({ url: originalUrl() }), true);
+      yield* loader.loadRequest(remote(originalUrl()), true);
     }
     return new OneFramePlaceholderImageStreamCompleter(still(), cancel, { initialImage });
   }
 }
 
 /** Whether the device copy shows: it exists, the server copy is not preferred, it is not edited. */
-function shouldUseLocalAsset(asset: BaseAsset): boolean {
+function shouldUseLocalAsset(asset: BaseAsset, binding: ImageBinding): boolean {
   if (!asset.hasLocal) return false;
-  if (asset.hasRemote && options().imageConfig().preferRemote) return false;
+  if (asset.hasRemote && binding.options.imageConfig().preferRemote) return false;
   return !asset.isEdited;
 }
 
 const remoteIdOf = (asset: BaseAsset) =>
   asset instanceof RemoteAsset ? asset.id : asset instanceof LocalAsset ? asset.remoteId : null;
 
-/** The grid's provider of an asset: the device copy when it shows, else the server's; null for neither. */
+/**
+ * The grid's provider of an asset: the device copy when it shows (by `binding`'s image settings),
+ * else the server's; null for neither.
+ */
 export function getThumbnailImageProvider(
   asset: BaseAsset,
+  binding: ImageBinding,
   options: { remoteSize?: TargetSize | null; size?: TargetSize } = {},
 ): ImageProvider | null {
-  if (shouldUseLocalAsset(asset) && asset.localId !== null) {
+  if (shouldUseLocalAsset(asset, binding) && asset.localId !== null) {
     return new LocalThumbProvider(
       asset.localId,
       asset.type,
@@ -347,9 +360,10 @@ export function getThumbnailImageProvider(
   );
 }
 
-/** The full-screen provider of an asset. */
+/** The full-screen provider of an asset; `binding`'s image settings choose the copy. */
 export function getFullImageProvider(
   asset: BaseAsset,
+  binding: ImageBinding,
   options: {
     edited?: boolean;
     localFilePath?: string | null;
@@ -360,7 +374,7 @@ export function getFullImageProvider(
   const { edited = true, localFilePath, remoteThumbnailSize = null } = options;
   const size = options.size ?? defaultFullImageSize;
   if (localFilePath) return new FileImageProvider(localFilePath);
-  if (shouldUseLocalAsset(asset) && asset.localId !== null) {
+  if (shouldUseLocalAsset(asset, binding) && asset.localId !== null) {
     return new LocalFullImageProvider({
       id: asset.localId,
       assetType: asset.type,

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vit
 import { idOfPath } from '../../../host/media/ids';
 import { type ImageHost, startImageHost } from '../../testing/services/images/image_host';
 import type { PixelImage } from '../../testing/services/images/node_engine';
+import { ImageBinding } from './image_binding';
 import {
   LocalImageRequest,
   RemoteImageRequest,
@@ -12,6 +13,8 @@ import {
 
 let images: ImageHost;
 const big = idOfPath('Camera/big.jpg');
+/** The binding a test installed last. */
+const options = () => ImageBinding.instance.options;
 
 beforeAll(async () => {
   images = await startImageHost({ big: { width: 4000, height: 3000 } });
@@ -23,7 +26,7 @@ beforeEach(() => {
 });
 
 const local = (size = { width: 320, height: 320 }) =>
-  new LocalImageRequest({ localId: big, assetType: 'image', size });
+  new LocalImageRequest({ localId: big, assetType: 'image', size }, options());
 
 function countFrees() {
   const { buffers } = images.host.media;
@@ -79,11 +82,14 @@ describe('device requests', () => {
   });
 
   test('a video asks the host for a frame and answers null, as this host has no decoder', async () => {
-    const request = new LocalImageRequest({
-      localId: big,
-      assetType: 'video',
-      size: { width: 320, height: 320 },
-    });
+    const request = new LocalImageRequest(
+      {
+        localId: big,
+        assetType: 'video',
+        size: { width: 320, height: 320 },
+      },
+      options(),
+    );
     const ask = vi.spyOn(images.local, 'requestImage');
     expect(await request.load()).toBeNull();
     expect(ask).toHaveBeenCalledWith(big, request.requestId, 320, 320, true, false);
@@ -102,8 +108,8 @@ describe('device requests', () => {
 test('consecutive requests of any kind carry ids one apart', () => {
   const ids = [
     local(),
-    new RemoteImageRequest({ url: 'http://x/a' }),
-    new ThumbhashImageRequest('x'),
+    new RemoteImageRequest({ url: 'http://x/a' }, options()),
+    new ThumbhashImageRequest('x', options()),
     local(),
   ].map((request) => request.requestId);
   expect(ids.slice(1).map((id, i) => id - ids[i]!)).toEqual([1, 1, 1]);
@@ -119,7 +125,7 @@ test('cancelling a thumbhash request sends nothing', async () => {
       cancelRequest: cancels,
     },
   });
-  const request = new ThumbhashImageRequest('AAAA');
+  const request = new ThumbhashImageRequest('AAAA', options());
   await request.cancel();
   expect(cancels).not.toHaveBeenCalled();
   expect(await request.load()).toBeNull();
@@ -128,7 +134,7 @@ test('cancelling a thumbhash request sends nothing', async () => {
 test('a thumbhash decodes to its placeholder and frees its buffer', async () => {
   const rgba = new Uint8Array(16 * 16 * 4).fill(200);
   const hash = Buffer.from(rgbaToThumbHash(16, 16, rgba)).toString('base64');
-  const image = (await new ThumbhashImageRequest(hash).load()) as PixelImage;
+  const image = (await new ThumbhashImageRequest(hash, options()).load()) as PixelImage;
   expect(image.width).toBeGreaterThan(0);
   expect(images.host.media.buffers.liveCount).toBe(0);
   image.close();
@@ -162,10 +168,13 @@ describe('server answers', () => {
         ]),
     );
     images.host.media.buffers.free(file!.get('pointer')!);
-    const image = (await new RemoteImageRequest({
-      url: 'http://s/a',
-      decodeSize,
-    }).load()) as PixelImage;
+    const image = (await new RemoteImageRequest(
+      {
+        url: 'http://s/a',
+        decodeSize,
+      },
+      options(),
+    ).load()) as PixelImage;
     expect([image.width, image.height]).toEqual(expected);
     expect(ask).toHaveBeenCalledWith('http://s/a', expect.any(Number), false, ...sent);
     expect(images.host.media.buffers.liveCount).toBe(0);
@@ -181,7 +190,7 @@ describe('server answers', () => {
     ],
   ])('%s yields null and keeps no buffer', async (_, answer) => {
     answering(answer);
-    expect(await new RemoteImageRequest({ url: 'http://s/a' }).load()).toBeNull();
+    expect(await new RemoteImageRequest({ url: 'http://s/a' }, options()).load()).toBeNull();
     expect(images.host.media.buffers.liveCount).toBe(0);
   });
 
@@ -193,7 +202,9 @@ describe('server answers', () => {
           ['length', 2 ** 30],
         ]),
     );
-    await expect(new RemoteImageRequest({ url: 'http://s/a' }).load()).rejects.toThrow(RangeError);
+    await expect(new RemoteImageRequest({ url: 'http://s/a' }, options()).load()).rejects.toThrow(
+      RangeError,
+    );
     expect(images.host.media.buffers.liveCount).toBe(0);
   });
 });

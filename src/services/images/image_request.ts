@@ -1,7 +1,7 @@
 import type { AssetType } from '../../domain/models/asset/asset_enums';
 import { Logger } from '../../runtime/logging';
 import type { Codec, EngineImage, ImageDescriptor, TargetSize } from './engine';
-import { ImageBinding } from './image_binding';
+import type { ImageBindingOptions } from './image_binding';
 
 const log = new Logger('ImageRequest');
 
@@ -35,6 +35,9 @@ export abstract class ImageRequest {
   readonly requestId = nextRequestId++;
   #cancelled = false;
 
+  /** The host's image channels and the engine this request decodes with. */
+  constructor(protected readonly binding: ImageBindingOptions) {}
+
   get isCancelled(): boolean {
     return this.#cancelled;
   }
@@ -50,10 +53,6 @@ export abstract class ImageRequest {
   }
 
   protected abstract onCancel(): Promise<void>;
-
-  protected get binding() {
-    return ImageBinding.instance.options;
-  }
 
   protected decodedOf(
     answer: ReadonlyMap<string, number>,
@@ -165,8 +164,11 @@ export class LocalImageRequest extends ImageRequest {
   readonly width: number;
   readonly height: number;
 
-  constructor(init: { localId: string; assetType: AssetType; size: TargetSize }) {
-    super();
+  constructor(
+    init: { localId: string; assetType: AssetType; size: TargetSize },
+    binding: ImageBindingOptions,
+  ) {
+    super(binding);
     this.localId = init.localId;
     this.assetType = init.assetType;
     this.width = Math.trunc(init.size.width);
@@ -214,8 +216,11 @@ export class RemoteImageRequest extends ImageRequest {
   readonly url: string;
   readonly decodeSize: TargetSize | undefined;
 
-  constructor(init: { url: string; decodeSize?: TargetSize | null | undefined }) {
-    super();
+  constructor(
+    init: { url: string; decodeSize?: TargetSize | null | undefined },
+    binding: ImageBindingOptions,
+  ) {
+    super(binding);
     this.url = init.url;
     this.decodeSize = init.decodeSize ?? undefined;
   }
@@ -266,8 +271,11 @@ export class RemoteImageRequest extends ImageRequest {
 
 /** The placeholder picture of a thumbhash; nothing to cancel on the host. */
 export class ThumbhashImageRequest extends ImageRequest {
-  constructor(readonly thumbhash: string) {
-    super();
+  constructor(
+    readonly thumbhash: string,
+    binding: ImageBindingOptions,
+  ) {
+    super(binding);
   }
 
   async load(): Promise<EngineImage | null> {

@@ -79,7 +79,7 @@ export async function startAuthDomain(
   const served = serveSqlitePool(bridge, sqlite);
   attachRootBridge(bridge.connectInProcess());
   const pool = connectSqlitePool();
-  const [controller, apiService] = await Bootstrap.initDomain({
+  const [controller, apiService, services] = await Bootstrap.initDomain({
     network: hostNetworkApis(),
     secure: hostSecureStorage(),
     shouldBufferLogs: false,
@@ -117,7 +117,7 @@ export async function startAuthDomain(
     },
     async close() {
       domain.container.dispose();
-      await Bootstrap.disposeDomain(controller);
+      await Bootstrap.disposeDomain(controller, services);
       await pool.close();
       setSqlitePoolClient(undefined);
       NetworkRepository.resetForTesting();

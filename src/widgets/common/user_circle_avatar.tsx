@@ -1,6 +1,8 @@
+import type { ReactNode } from 'react';
 import { StoreKey } from '../../domain/models/store.model';
 import { type AvatarColor, UserDto } from '../../domain/models/user.model';
-import { KeyValueStore } from '../../domain/services/store.service';
+import { storeServiceProvider } from '../../providers/infrastructure/store.provider';
+import { useRead } from '../../runtime/providers/react';
 import { RemoteImageProvider } from '../../services/images/image_providers';
 import { cssColor, withOpacity } from '../../theme/colors';
 import { ImageView } from '../images/progressive_image';
@@ -41,11 +43,11 @@ export const avatarLetterColor = (color: number): number =>
 
 /**
  * The user's profile image on the signed-in server; the change time keeps the address (and the
- * cache entry) until the picture changes. Null without a stored endpoint.
+ * cache entry) until the picture changes. Null without an endpoint.
  */
 export function profileImageUrl(
   user: Pick<UserDto, 'id' | 'profileChangedAt'>,
-  endpoint: string | null = KeyValueStore.tryGet(StoreKey.serverEndpoint),
+  endpoint: string | null,
 ): string | null {
   if (!endpoint) return null;
   return `${endpoint}/users/${encodeURIComponent(user.id)}/profile-image?d=${user.profileChangedAt.millisecondsSinceEpoch}`;
@@ -98,6 +100,34 @@ function Initial({ name, color, opacity }: { name: string; color: number; opacit
   );
 }
 
+/** The profile image at the stored server endpoint; the initial without an endpoint or on error. */
+function ProfileImage({
+  user,
+  size,
+  opacity,
+  initial,
+}: Pick<UserCircleAvatarProps, 'user' | 'size'> & { opacity: number; initial: ReactNode }) {
+  const url = profileImageUrl(user, useRead(storeServiceProvider).tryGet(StoreKey.serverEndpoint));
+  if (!url) return initial;
+  return (
+    <span
+      style={{ width: size, height: size, opacity, borderRadius: size / 2, overflow: 'hidden' }}
+    >
+      <ImageView
+        provider={new RemoteImageProvider(url)}
+        width={size}
+        height={size}
+        fit="cover"
+        error={() => (
+          <span style={{ display: 'grid', placeItems: 'center', width: size, height: size }}>
+            {initial}
+          </span>
+        )}
+      />
+    </span>
+  );
+}
+
 /** A user's round avatar: the profile image, or the initial on the user's colour. */
 export function UserCircleAvatar({
   user,
@@ -107,7 +137,6 @@ export function UserCircleAvatar({
 }: UserCircleAvatarProps) {
   const color = avatarColorTable[user.avatarColor];
   const fill = cssColor(withOpacity(color, opacity));
-  const url = user.hasProfileImage ? profileImageUrl(user) : null;
   const initial = <Initial name={user.name} color={color} opacity={opacity} />;
   return (
     <span
@@ -126,22 +155,8 @@ export function UserCircleAvatar({
         overflow: 'hidden',
       }}
     >
-      {url ? (
-        <span
-          style={{ width: size, height: size, opacity, borderRadius: size / 2, overflow: 'hidden' }}
-        >
-          <ImageView
-            provider={new RemoteImageProvider(url)}
-            width={size}
-            height={size}
-            fit="cover"
-            error={() => (
-              <span style={{ display: 'grid', placeItems: 'center', width: size, height: size }}>
-                {initial}
-              </span>
-            )}
-          />
-        </span>
+      {user.hasProfileImage ? (
+        <ProfileImage user={user} size={size} opacity={opacity} initial={initial} />
       ) : (
         initial
       )}

@@ -1,6 +1,8 @@
 // The zoom view: one photo from an image provider, or one custom child, that pinches, pans,
 // steps through its scale states on double tap and hands an edge drag to the pager around it.
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { imageBindingProvider } from '../../providers/images.provider';
+import { useRead } from '../../runtime/providers/react';
 import type { ImageInfo } from '../../services/images/engine';
 import type { ImageProvider } from '../../services/images/image_provider';
 import type { ImageStream, ImageStreamListener } from '../../services/images/image_stream';
@@ -190,13 +192,14 @@ type Loaded =
 
 function ImageWrapper(props: WrapperProps) {
   const { imageProvider, gaplessPlayback = false } = props;
+  const binding = useRead(imageBindingProvider);
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
   const stream = useRef<ImageStream | null>(null);
   const key = imageProvider?.cacheKey ?? '';
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by the provider's equality
   useLayoutEffect(() => {
     if (!imageProvider) return;
-    const next = imageProvider.resolve();
+    const next = imageProvider.resolve(binding);
     stream.current = next;
     if (!gaplessPlayback) setLoaded({ kind: 'loading' });
     const listener: ImageStreamListener = {

@@ -9,7 +9,11 @@ import { StoreKey } from '../../domain/models/store.model';
 import { KeyValueStore } from '../../domain/services/store.service';
 import { KovelinTabShellPage } from '../../kovelin/shell/KovelinTabShellPage';
 import { assetViewerProvider } from '../../providers/asset_viewer/asset_viewer.provider';
-import { assetUploadProgressProvider, multiSelectProvider } from '../../providers/images.provider';
+import {
+  assetUploadProgressProvider,
+  imageBindingProvider,
+  multiSelectProvider,
+} from '../../providers/images.provider';
 import { settingsProvider } from '../../providers/infrastructure/settings.provider';
 import { nativeSyncApiProvider } from '../../providers/platform_apis';
 import {
@@ -17,7 +21,7 @@ import {
   FavoriteRoute,
   KovelinTabShellRoute,
 } from '../../routing/generated/routes';
-import { useContainer } from '../../runtime/providers/react';
+import { useContainer, useRead } from '../../runtime/providers/react';
 import type { PageRouteInfo } from '../../runtime/router';
 import { ImageInfo, type TargetSize } from '../../services/images/engine';
 import { LocalImageRequest, RemoteImageRequest } from '../../services/images/image_request';
@@ -360,6 +364,8 @@ async function perSecond<T>(
 
 /** Hands the thumbnail benchmark a way to load thumbnails from the page. */
 function ThumbnailBench() {
+  const { options } = useRead(imageBindingProvider);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page's one binding
   useEffect(() => {
     const stage = document.createElement('div');
     Object.assign(stage.style, { position: 'relative', width: '103px', height: '103px' });
@@ -367,18 +373,17 @@ function ThumbnailBench() {
     window.pyxThumbnailBench = {
       run: (ids, concurrency) =>
         perSecond(ids, concurrency, async (localId) => {
-          const request = new LocalImageRequest({
-            localId,
-            assetType: 'image',
-            size: { width: 320, height: 320 },
-          });
+          const request = new LocalImageRequest(
+            { localId, assetType: 'image', size: { width: 320, height: 320 } },
+            options,
+          );
           const image = await request.load();
           if (!image) throw new Error(`No thumbnail of ${localId}`);
           image.close();
         }),
       runRemote: (urls, concurrency, decodeSize) =>
         perSecond(urls, concurrency, async (url) => {
-          const image = await new RemoteImageRequest({ url, decodeSize }).load();
+          const image = await new RemoteImageRequest({ url, decodeSize }, options).load();
           if (!image) throw new Error(`No thumbnail at ${url}`);
           const info = ImageInfo.of(image);
           const layer = showPicture(layerOf('img', 'cover'), info);

@@ -41,7 +41,7 @@ class SingleFrameImageProvider extends ImageProvider {
     return new ReadyCompleter(this.info.clone());
   }
 
-  override resolve() {
+  override resolve(_binding: ImageBinding) {
     const stream = super.resolveUncached(this.loadImage());
     return stream;
   }
@@ -58,6 +58,7 @@ export function ProgressiveImage({
   provider: ImageProvider;
   builder: (provider: ImageProvider) => ReactNode;
 }) {
+  const binding = useRead(imageBindingProvider);
   const [frame, setFrame] = useState<SingleFrameImageProvider | null>(null);
   const current = useRef<ImageInfo | null>(null);
   const release = (info: ImageInfo | null) => {
@@ -66,7 +67,7 @@ export function ProgressiveImage({
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by the provider's equality, not its identity
   useLayoutEffect(() => {
-    const stream = provider.resolve();
+    const stream = provider.resolve(binding);
     let skipFirstFrame = true;
     setFrame(null);
     const listener: ImageStreamListener = {
@@ -116,6 +117,7 @@ export function ImageView({
   placeholder?: () => ReactNode;
   error?: (error: unknown) => ReactNode;
 }) {
+  const binding = useRead(imageBindingProvider);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [state, setState] = useState<{ info: ImageInfo | null; error: unknown }>({
     info: null,
@@ -123,7 +125,7 @@ export function ImageView({
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by the provider's equality, not its identity
   useLayoutEffect(() => {
-    const stream = provider.resolve();
+    const stream = provider.resolve(binding);
     let shown: ImageInfo | null = null;
     const listener: ImageStreamListener = {
       onImage: (info) => {
@@ -187,8 +189,8 @@ export function FullImage({
   size: TargetSize;
   fit?: BoxFit;
 }) {
-  const provider = getFullImageProvider(asset, { size });
   const binding = useRead(imageBindingProvider);
+  const provider = getFullImageProvider(asset, binding, { size });
   return (
     <ProgressiveImage
       provider={provider}
@@ -218,7 +220,7 @@ export function imageToUint8List(
   binding: ImageBinding,
 ): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
-    const stream = provider.resolve();
+    const stream = provider.resolve(binding);
     let done = false;
     const listener: ImageStreamListener = {
       onImage: (info) => {

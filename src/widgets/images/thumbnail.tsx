@@ -1,7 +1,9 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
+import { imageBindingProvider } from '../../providers/images.provider';
 import { Logger } from '../../runtime/logging';
+import { useRead } from '../../runtime/providers/react';
 import type { ImageInfo, TargetSize } from '../../services/images/engine';
 import type { ImageProvider } from '../../services/images/image_provider';
 import {
@@ -88,6 +90,7 @@ export function Thumbnail({
   thumbhashProvider = null,
   fit = 'cover',
 }: ThumbnailProps) {
+  const binding = useRead(imageBindingProvider);
   const view = useRef<HTMLDivElement>(null);
   // Made here, not rendered, as a picture may change a layer's kind.
   const layers = useRef<[Layer, Layer] | null>(null);
@@ -138,7 +141,7 @@ export function Thumbnail({
   useLayoutEffect(() => {
     if (!imageProvider) return;
     let alive = true;
-    const stream = imageProvider.resolve();
+    const stream = imageProvider.resolve(binding);
     const listener: ImageStreamListener = {
       onImage: (info, synchronousCall) => {
         stopThumbhash();
@@ -175,7 +178,7 @@ export function Thumbnail({
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by the provider's equality, not its identity
   useLayoutEffect(() => {
     if (!thumbhashProvider || state.current.image) return;
-    const stream = thumbhashProvider.resolve();
+    const stream = thumbhashProvider.resolve(binding);
     const listener: ImageStreamListener = {
       onImage: (info) => {
         stopThumbhash();
@@ -246,8 +249,9 @@ Thumbnail.fromAsset = function ThumbnailFromAsset({
     asset instanceof RemoteAsset && asset.thumbHash && asset.localId === null
       ? new ThumbHashProvider(asset.thumbHash)
       : null;
+  const binding = useRead(imageBindingProvider);
   const imageProvider = asset
-    ? getThumbnailImageProvider(asset, { remoteSize: remoteSize ?? null, size })
+    ? getThumbnailImageProvider(asset, binding, { remoteSize: remoteSize ?? null, size })
     : null;
   return <Thumbnail imageProvider={imageProvider} thumbhashProvider={thumbhash} fit={fit} />;
 };

@@ -4,6 +4,7 @@ import { TimeRange } from '../../../domain/models/map.model';
 import { pyxCommunitySharingEnabledProvider } from '../../../providers/brand_gates.provider';
 import { mapStateProvider } from '../../../providers/map/map_state.provider';
 import { useContainer, useWatch } from '../../../runtime/providers/react';
+import { DraggableScrollableSheet } from '../../../ui_kit/draggable_scrollable_sheet';
 import { inkClass } from '../../../ui_kit/ink';
 import styles from './map_settings.module.css';
 import { MapSettingsListTile } from './map_settings_list_tile';
@@ -35,11 +36,10 @@ export function MapSettingsSheet() {
   };
 
   return (
-    <div
+    <DraggableScrollableSheet
+      initialChildSize={size}
       className={styles.sheet}
-      style={{ height: `${size * 100}%` }}
-      data-testid="map-settings-sheet"
-      data-size={size}
+      testId="map-settings-sheet"
     >
       <MapSettingsListTile
         title={t.theme_setting_system_theme_switch}
@@ -88,7 +88,7 @@ export function MapSettingsSheet() {
           <ModeButton label={t.use_custom_date_range} onPressed={() => switchMode(true)} />
         </>
       )}
-    </div>
+    </DraggableScrollableSheet>
   );
 }
 

@@ -1,7 +1,9 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { BaseAsset } from '../../../domain/models/asset/base_asset.model';
 import type { TimelineService } from '../../../domain/services/timeline.service';
+import { imageBindingProvider } from '../../../providers/images.provider';
 import { Logger } from '../../../runtime/logging';
+import { useRead } from '../../../runtime/providers/react';
 import { getFullImageProvider } from '../../../services/images/image_providers';
 import { Icon } from '../../../theme/icon';
 import { ImageView, ProgressiveImage } from '../../images/progressive_image';
@@ -14,10 +16,11 @@ export const zoomMs = 12_000;
 export const crossFadeMs = 1200;
 
 function AssetImage({ asset, opacity }: { asset: BaseAsset; opacity: number }) {
+  const binding = useRead(imageBindingProvider);
   return (
     <div style={{ position: 'absolute', inset: 0, opacity }} data-asset={asset.name}>
       <ProgressiveImage
-        provider={getFullImageProvider(asset)}
+        provider={getFullImageProvider(asset, binding)}
         builder={(provider) => (
           <ImageView
             provider={provider}

@@ -36,6 +36,9 @@ const rows: [string, Row][] = [
   ['partner', { ownerId: pal, at: [2, 2] }],
   ['spaced', { ownerId: mem, at: [3, 3] }],
   ['unshown', { ownerId: mem, at: [4, 4] }],
+  ['libraried', { ownerId: mem, libraryId: 'lib', at: [5, 5] }],
+  ['albumed', { ownerId: mem, at: [6, 6] }],
+  ['unlinked', { ownerId: mem, at: [7, 7] }],
 ];
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
@@ -58,6 +61,11 @@ beforeAll(async () => {
   await seed.space('off', mem, { [me]: false, [mem]: true });
   await seed.spaceAssets('shown', 'spaced');
   await seed.spaceAssets('off', 'unshown');
+  await seed.spaceLibrary('shown', 'lib');
+  await seed.albumAssets('album', 'albumed');
+  await seed.albumLinkShown('shown', 'album', true);
+  await seed.albumAssets('album off', 'unlinked');
+  await seed.albumLinkShown('shown', 'album off', false);
 });
 
 afterAll(() => fixture.dispose());
@@ -92,7 +100,12 @@ describe('marker query', () => {
   >([
     ['across the antimeridian', {}, box(-10, 170, 10, -170), 'east west'],
     ['a point box', {}, box(48.1, 11.5, 48.1, 11.5), 'point'],
-    ['no bounds: every located passing asset', {}, null, 'east point pole spaced west zero'],
+    [
+      'no bounds: every located passing asset',
+      {},
+      null,
+      'albumed east libraried point pole spaced west zero',
+    ],
     [
       'archive with includeArchived',
       { includeArchived: true },
@@ -105,9 +118,9 @@ describe('marker query', () => {
       'relativeDays 0, empty range: no time condition',
       { relativeDays: 0 },
       null,
-      'east point pole spaced west zero',
+      'albumed east libraried point pole spaced west zero',
     ],
-    ['relativeDays 7', { relativeDays: 7 }, null, 'east spaced west zero'],
+    ['relativeDays 7', { relativeDays: 7 }, null, 'albumed east libraried spaced west zero'],
     ['a custom range replaces relativeDays', { relativeDays: 7, timeRange: custom }, null, 'point'],
     ['only an upper end', { timeRange: new TimeRange({ to: daysAgo(20) }) }, null, 'pole'],
   ])('%s', async (_name, options, bounds, expected) => {
@@ -115,8 +128,12 @@ describe('marker query', () => {
   });
 
   test.each([
-    ['partners still loading: own and shown spaces', [me], 'east point pole spaced west zero'],
-    ['with the partners', [pal, me], 'east partner point pole spaced west zero'],
+    [
+      'partners still loading: own and shown spaces',
+      [me],
+      'albumed east libraried point pole spaced west zero',
+    ],
+    ['with the partners', [pal, me], 'albumed east libraried partner point pole spaced west zero'],
   ])('%s', async (_name, userIds, expected) => {
     expect(await markerIds({ withPartners: true }, null, userIds)).toEqual(expected.split(' '));
   });

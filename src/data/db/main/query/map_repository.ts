@@ -8,7 +8,7 @@ import {
 import { DateTime } from '../../../../utils/date_time';
 import type { MainSchema } from '../database';
 import { MapBounds, mapOptionsFilter, viewerVisibilityPredicate } from './timeline_scopes';
-import { type TimelineKysely, x } from './timeline_sql';
+import { type TimelineAliases, type TimelineKysely, x } from './timeline_sql';
 
 /** Markers inside the bounds, or every located one without them. */
 export type MarkerSource = (bounds: LatLngBounds | null) => Promise<Marker[]>;
@@ -23,10 +23,10 @@ export function normalizedLatLng(latitude: number, longitude: number): LatLng {
 
 /** The located server assets the map shows; it holds no state of its own. */
 export class MapRepository {
-  constructor(private readonly db: { readonly kysely: Kysely<MainSchema> }) {}
+  private readonly k: TimelineKysely;
 
-  private get k(): TimelineKysely {
-    return this.db.kysely as unknown as TimelineKysely;
+  constructor(db: { readonly kysely: Kysely<MainSchema> }) {
+    this.k = db.kysely.withTables<TimelineAliases>();
   }
 
   /** The filter, with its time window, is fixed now; each call of the source queries anew. */
@@ -37,7 +37,7 @@ export class MapRepository {
     now = DateTime.now(),
   ): { markerSource: MarkerSource } {
     const filter = x.and([
-      viewerVisibilityPredicate(userIds, currentUserId),
+      viewerVisibilityPredicate(userIds, currentUserId, { perRow: true }),
       mapOptionsFilter(options, now),
     ]);
     return { markerSource: this._mapQueryBuilder(filter) };

@@ -21,6 +21,7 @@ const ownedBy = (userIds: readonly string[]) =>
 function tiedToMembersSpace(
   userId: string,
   only: { shown: boolean; unhidden: boolean },
+  perRow = false,
 ): Expression<SqlBool>[] {
   const member = (eb: TimelineEb, space: SpaceTie) =>
     eb.and([
@@ -28,7 +29,7 @@ function tiedToMembersSpace(
       eb('shared_space_member_entity.user_id', '=', userId),
       ...(only.shown ? [eb('shared_space_member_entity.show_in_timeline', '=', 1)] : []),
     ]);
-  const albums = x
+  const linked = x
     .selectFrom('shared_space_album_asset_entity')
     .innerJoin('shared_space_album_link_entity', (j) => {
       const on = j.onRef(
@@ -42,61 +43,73 @@ function tiedToMembersSpace(
       j.on((eb) => member(eb, 'shared_space_album_link_entity')),
     )
     .select('shared_space_album_asset_entity.asset_id');
-  return [
-    x(
-      'remote_asset_entity.id',
-      'in',
-      x
-        .selectFrom('shared_space_asset_entity')
-        .innerJoin('shared_space_member_entity', (j) =>
-          j.on((eb) => member(eb, 'shared_space_asset_entity')),
-        )
-        .select('shared_space_asset_entity.asset_id'),
-    ),
-    x(
-      'remote_asset_entity.library_id',
-      'in',
-      x
-        .selectFrom('shared_space_library_entity')
-        .innerJoin('shared_space_member_entity', (j) =>
-          j.on((eb) => member(eb, 'shared_space_library_entity')),
-        )
-        .select('shared_space_library_entity.library_id'),
-    ),
-    x(
-      'remote_asset_entity.id',
-      'in',
-      only.unhidden
-        ? albums
-            .leftJoin('shared_space_album_hidden_entity', (j) =>
-              j
-                .onRef(
-                  'shared_space_album_hidden_entity.space_id',
-                  '=',
-                  'shared_space_album_link_entity.space_id',
-                )
-                .onRef(
-                  'shared_space_album_hidden_entity.album_id',
-                  '=',
-                  'shared_space_album_link_entity.album_id',
-                )
-                .on('shared_space_album_hidden_entity.user_id', '=', userId),
+  const albums = only.unhidden
+    ? linked
+        .leftJoin('shared_space_album_hidden_entity', (j) =>
+          j
+            .onRef(
+              'shared_space_album_hidden_entity.space_id',
+              '=',
+              'shared_space_album_link_entity.space_id',
             )
-            .where('shared_space_album_hidden_entity.album_id', 'is', null)
-        : albums,
-    ),
+            .onRef(
+              'shared_space_album_hidden_entity.album_id',
+              '=',
+              'shared_space_album_link_entity.album_id',
+            )
+            .on('shared_space_album_hidden_entity.user_id', '=', userId),
+        )
+        .where('shared_space_album_hidden_entity.album_id', 'is', null)
+    : linked;
+  const direct = x
+    .selectFrom('shared_space_asset_entity')
+    .innerJoin('shared_space_member_entity', (j) =>
+      j.on((eb) => member(eb, 'shared_space_asset_entity')),
+    )
+    .select('shared_space_asset_entity.asset_id');
+  const library = x
+    .selectFrom('shared_space_library_entity')
+    .innerJoin('shared_space_member_entity', (j) =>
+      j.on((eb) => member(eb, 'shared_space_library_entity')),
+    )
+    .select('shared_space_library_entity.library_id');
+  if (perRow)
+    return [
+      x.exists(
+        direct.whereRef('shared_space_asset_entity.asset_id', '=', 'remote_asset_entity.id'),
+      ),
+      x.exists(
+        library.whereRef(
+          'shared_space_library_entity.library_id',
+          '=',
+          'remote_asset_entity.library_id',
+        ),
+      ),
+      x.exists(
+        albums.whereRef('shared_space_album_asset_entity.asset_id', '=', 'remote_asset_entity.id'),
+      ),
+    ];
+  return [
+    x('remote_asset_entity.id', 'in', direct),
+    x('remote_asset_entity.library_id', 'in', library),
+    x('remote_asset_entity.id', 'in', albums),
   ];
 }
 
-/** Own and partners' assets, and those of spaces the user shows in the timeline. */
+/**
+ * Own and partners' assets, and those of spaces the user shows in the timeline. `perRow` looks
+ * each asset's space ties up by its id instead of listing every tied asset first: cheaper for a
+ * query that reads few assets out of many, such as the map's box.
+ */
 export function viewerVisibilityPredicate(
   userIds: readonly string[],
   currentUserId: string,
+  { perRow = false }: { perRow?: boolean } = {},
 ): Expression<SqlBool> {
   // Albums hidden by the user play no part here.
   return x.or([
     ownedBy(userIds),
-    ...tiedToMembersSpace(currentUserId, { shown: true, unhidden: false }),
+    ...tiedToMembersSpace(currentUserId, { shown: true, unhidden: false }, perRow),
   ]);
 }
 

@@ -23,8 +23,8 @@ import type { MainSchema } from '../database';
 
 type Member = MainSchema['shared_space_member_entity'];
 
-/** The main schema plus the aliases the timeline queries give their self-joins. */
-export type TimelineSchema = MainSchema & {
+/** The aliases the timeline queries give their self-joins. */
+export type TimelineAliases = {
   ssm_asset: Member;
   ssm_lib: Member;
   ssm_album: Member;
@@ -35,6 +35,9 @@ export type TimelineSchema = MainSchema & {
   stack_ahead: MainSchema['remote_asset_entity'];
   stack_rank: MainSchema['stack_entity'];
 };
+
+/** The main schema plus the aliases the timeline queries give their self-joins. */
+export type TimelineSchema = MainSchema & TimelineAliases;
 
 type Tables = keyof TimelineSchema;
 
