@@ -448,6 +448,7 @@ export const ownEnglishTexts: Readonly<Record<string, string>> = {
   remove_from_album: 'Remove from album',
   remove_from_locked_folder: 'Remove from locked folder',
   remove_from_space: 'Remove from space',
+  remove_tag: 'Remove tag',
   remove_user: 'Remove user',
   reset: 'Reset',
   reset_sqlite: 'Reset SQLite Database',

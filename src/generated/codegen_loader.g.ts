@@ -782,6 +782,7 @@ const enTable: TranslationTable = {
   "remove_from_space": "Remove from space",
   "remove_from_space_album_blocked": "{count, plural, one {This photo is} other {These photos are}} in the album \"{albums}\", which is linked to this space. Remove {count, plural, one {it} other {them}} from the album instead.",
   "remove_from_space_library_blocked": "{count, plural, one {This photo is} other {These photos are}} in a library linked to this space. Remove {count, plural, one {it} other {them}} from the library's folder, or unlink the library.",
+  "remove_tag": "Remove tag",
   "remove_user": "Remove user",
   "removed_passkey": "Removed passkey: {name}",
   "removed_tagged_assets": "Removed tag from {count, plural, one {# asset} other {# assets}}",

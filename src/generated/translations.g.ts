@@ -2735,6 +2735,11 @@ export class Translations extends BaseTranslations {
     return this._t("remove_from_space");
   }
 
+  /** Remove tag */
+  get remove_tag(): string {
+    return this._t("remove_tag");
+  }
+
   /** Remove user */
   get remove_user(): string {
     return this._t("remove_user");
