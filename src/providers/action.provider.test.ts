@@ -11,7 +11,7 @@ import { RemoteAlbumRepository } from '../infrastructure/repositories/remote_alb
 import { RemoteAssetRepository } from '../infrastructure/repositories/remote_asset.repository';
 import { sharedSpaceApiRepositoryProvider } from '../repositories/shared_space_api.repository';
 import { Level } from '../runtime/logging';
-import { ProviderContainer } from '../runtime/providers';
+import { type Override, ProviderContainer } from '../runtime/providers';
 import { Cancelable } from '../runtime/workers';
 import type { UploadCallbacks } from '../services/foreground_upload.service';
 import { seedAsset, seedUser } from '../testing/infrastructure/repositories/seed';
@@ -48,7 +48,7 @@ const noSyncs = {
   websocketEdit: idle,
 };
 
-function build(overrides: ConstructorParameters<typeof ProviderContainer>[0]['overrides'] = []) {
+function build(overrides: readonly Override[] = []) {
   container?.dispose();
   container = new ProviderContainer({
     overrides: [
@@ -57,7 +57,7 @@ function build(overrides: ConstructorParameters<typeof ProviderContainer>[0]['ov
       currentUserOverride(() => ada),
       foregroundUploadServiceProvider.overrideWithValue(engine.service),
       syncJobRunnerProvider.overrideWithValue(noSyncs),
-      ...(overrides ?? []),
+      ...overrides,
     ],
   });
 }
@@ -199,7 +199,7 @@ describe('albums and spaces', () => {
     expect([result.count, result.success, result.failedCount]).toEqual([1, true, 0]);
     expect(container.read(multiSelectProvider).selectedAssets.size).toBe(0);
     const server = await api.albumsApi.getAlbumInfo(album.id);
-    expect(server?.assets?.length ?? server?.assetCount).toBe(1);
+    expect(server?.assetCount).toBe(1);
     expect((await RemoteAlbumRepository.of(engine.db).getAssets(album.id)).length).toBe(1);
   });
 
