@@ -79,7 +79,9 @@ export interface HostOptions {
    * database of the documents folder fail to grow with SQLITE_FULL or lets it grow again,
    * `/host/test/device-locale` sets the device's locale (`{ locale }`, a language tag), `/host/test/image-picker` names the next image pick (`{ path }`
    * in the media folder, or `{ cancel: true }`), `/host/test/local-auth` scripts the biometric
-   * check (the host has none otherwise); and the page mounts a development gallery fixture named
+   * check (the host has none otherwise), `GET /host/test/media-deletion` lists the system's
+   * deletion confirmations waiting (above platform level 29 without manage-media) and `POST`
+   * answers the oldest (`{ answer }`); and the page mounts a development gallery fixture named
    * by its address (`#gallery=NAME`).
    */
   testHooks?: boolean;
@@ -178,6 +180,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     fetchImage: fetchImageThrough(httpClient),
     ...(options.mediaDir ? { mediaDir: options.mediaDir } : {}),
     ...(options.openUrl ? { openUrl: options.openUrl } : {}),
+    askDeletionConsent: options.testHooks === true,
   });
   httpClient.serveAssetFiles(mediaFileResolver(media.library));
   const bridge = options.bridge ?? new HostBridge();
@@ -313,6 +316,17 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       } catch (error) {
         log.fine('The disk-full hook failed', error);
         return reply.code(400).send({ message: String(error) });
+      }
+      return {};
+    });
+    app.get('/host/test/media-deletion', async () => ({ pending: media.deletionConsent.pending }));
+    app.post('/host/test/media-deletion', async (request, reply) => {
+      const answer = (request.body as { answer?: unknown } | null)?.answer;
+      if (typeof answer !== 'boolean') {
+        return reply.code(400).send({ message: 'Expected { answer } with a boolean answer' });
+      }
+      if (!media.deletionConsent.answer(answer)) {
+        return reply.code(409).send({ message: 'No media deletion waits for an answer' });
       }
       return {};
     });
