@@ -3240,12 +3240,12 @@ export class Translations extends BaseTranslations {
     return this._t("share_logs");
   }
 
-  /** Share original */
+  /** Use original (large) */
   get share_original(): string {
     return this._t("share_original");
   }
 
-  /** Share preview */
+  /** Use preview (small) */
   get share_preview(): string {
     return this._t("share_preview");
   }

@@ -1,0 +1,67 @@
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { addTestAsset } from '../devserver/testing';
+import { signedInRigForFile } from './support/signed_in';
+
+const rig = signedInRigForFile();
+
+const tiles = (page: Page) => page.getByTestId('timeline-tile');
+const actions = (page: Page) => page.getByRole('toolbar', { name: 'Actions' });
+
+async function openActions(page: Page, url: string, tileCount: number) {
+  await page.goto(`${url}/#gallery=actions-timeline`);
+  await page.reload();
+  await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(tileCount);
+}
+
+/** A long press on the first tile starts the selection; taps add the others. */
+async function selectTiles(page: Page, count: number) {
+  const box = (await tiles(page).first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  for (let i = 1; i < count; i++) await tiles(page).nth(i).click();
+  await expect.poll(() => page.locator('[data-selected="true"]').count()).toBe(count);
+}
+
+test('archive sends the tiles away and Undo brings them back', async () => {
+  const { page, host, server, user } = await rig.signedInApp();
+  const ids = [1, 2].map(
+    (day) =>
+      addTestAsset(server.store, user.id, {
+        fileCreatedAt: new Date(Date.UTC(2024, 0, day)).toISOString(),
+      }).id,
+  );
+  const visibilities = () => ids.map((id) => server.store.assets.getAsset(id)?.visibility);
+  await openActions(page, host.url, 2);
+  await selectTiles(page, 2);
+  await actions(page).getByRole('button', { name: 'Archive' }).click();
+  await page.getByText('2 added to Archive').waitFor();
+  await expect.poll(visibilities).toEqual(['archive', 'archive']);
+  await expect.poll(() => tiles(page).count()).toBe(0);
+  expect(await actions(page).count()).toBe(0);
+
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(visibilities).toEqual(['timeline', 'timeline']);
+  await expect.poll(() => tiles(page).count()).toBe(2);
+});
+
+test('a long press on share with only videos offers the original alone', async () => {
+  const { page, host, server, user } = await rig.signedInApp();
+  addTestAsset(server.store, user.id, { type: 'VIDEO', durationMs: 3000 });
+  await openActions(page, host.url, 1);
+  await selectTiles(page, 1);
+  const share = actions(page).getByRole('button', { name: 'Share' });
+  const box = (await share.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.getByText('Select quality').waitFor();
+  expect(await page.getByRole('button', { name: /Use original/ }).count()).toBe(1);
+  expect(await page.getByRole('button', { name: /Use preview/ }).count()).toBe(0);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByText('Select quality').waitFor({ state: 'detached' });
+  expect(await page.locator('[data-selected="true"]').count()).toBe(1);
+});
