@@ -1,6 +1,14 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { demoUser } from '../devserver/demo';
 import { addTestAsset } from '../devserver/testing';
+import {
+  selectBackupAlbum,
+  signInToDemoLibrary,
+  startDeviceLibraryRig,
+} from './support/device_library';
 import { signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -64,4 +72,52 @@ test('a long press on share with only videos offers the original alone', async (
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByText('Select quality').waitFor({ state: 'detached' });
   expect(await page.locator('[data-selected="true"]').count()).toBe(1);
+});
+
+test('trashing two merged assets at platform level 34: the system asked no keeps all, yes trashes both copies', async () => {
+  const rig = await startDeviceLibraryRig({ photos: 2, videos: 0, mediaOnServer: 2, mediaNew: 0 });
+  try {
+    const { host, server, mediaDir } = rig;
+    await host.media.settings.update({ platformLevel: 34, manageMedia: false });
+    const { page } = await signInToDemoLibrary(rig);
+    // Chosen for backup, the device photos are hashed and merge with their server copies.
+    await selectBackupAlbum(page, 'Camera');
+    const merged = () => page.locator('[data-icon="cloud_done_outlined"]').count();
+    await expect.poll(merged, { timeout: 60_000 }).toBe(2);
+    await openActions(page, host.url, 2);
+    await expect.poll(merged).toBe(2);
+    const user = server.store.getUserByEmail(demoUser.email)!;
+    const deviceFiles = () => readdirSync(join(mediaDir, 'DCIM', 'Camera')).length;
+    const prompts = async () =>
+      (
+        (await (await fetch(`${host.url}/host/test/media-deletion`)).json()) as {
+          pending: number[];
+        }
+      ).pending;
+    const answer = (yes: boolean) =>
+      fetch(`${host.url}/host/test/media-deletion`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ answer: yes }),
+      });
+    const trash = actions(page).getByRole('button', { name: 'Trash' });
+
+    await selectTiles(page, 2);
+    await trash.click();
+    await expect.poll(prompts).toEqual([2]);
+    await answer(false);
+    await expect.poll(() => trash.getAttribute('aria-busy')).toBeNull();
+    expect([deviceFiles(), server.store.assets.trashedOf(user.id).length]).toEqual([2, 0]);
+    expect(await page.locator('[data-selected="true"]').count()).toBe(2);
+
+    await trash.click();
+    await expect.poll(prompts).toEqual([2]);
+    await answer(true);
+    await page.getByText('2 moved to trash').waitFor();
+    await expect.poll(() => server.store.assets.trashedOf(user.id).length).toBe(2);
+    expect(deviceFiles()).toBe(0);
+    await expect.poll(() => tiles(page).count()).toBe(0);
+  } finally {
+    await rig.close();
+  }
 });

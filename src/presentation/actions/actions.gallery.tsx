@@ -69,7 +69,11 @@ function ActionsTimeline() {
         startAt={new MainTimelineRoute()}
         page={
           <TimelineRouteScope serviceBuilder={buildPhotosTimelineService} searchScope={photosScope}>
-            <Timeline appBar={<PhotosTimelineAppBar />} bottomSheet={<ActionStrip />} />
+            <Timeline
+              appBar={<PhotosTimelineAppBar />}
+              bottomSheet={<ActionStrip />}
+              showStorageIndicator
+            />
           </TimelineRouteScope>
         }
       />
