@@ -55,9 +55,11 @@ test('archive sends the tiles away and Undo brings them back', async () => {
   await expect.poll(() => tiles(page).count()).toBe(2);
 });
 
-test('a long press on share with only videos offers the original alone', async () => {
+test('a long press on share with only videos offers the original alone; back on the preparing dialog stops the download', async () => {
   const { page, host, server, user } = await rig.signedInApp();
   addTestAsset(server.store, user.id, { type: 'VIDEO', durationMs: 3000 });
+  // The original never arrives, so the preparation is still running when the user goes back.
+  server.control.fault({ path: /\/original$/ }, { kind: 'hang' });
   await openActions(page, host.url, 1);
   await selectTiles(page, 1);
   const share = actions(page).getByRole('button', { name: 'Share' });
@@ -67,10 +69,22 @@ test('a long press on share with only videos offers the original alone', async (
   await page.waitForTimeout(700);
   await page.mouse.up();
   await page.getByText('Select quality').waitFor();
-  expect(await page.getByRole('button', { name: /Use original/ }).count()).toBe(1);
   expect(await page.getByRole('button', { name: /Use preview/ }).count()).toBe(0);
-  await page.getByRole('button', { name: 'Cancel' }).click();
-  await page.getByText('Select quality').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: /Use original/ }).click();
+
+  await page.getByText('Preparing...').waitFor();
+  const hook = async () =>
+    (await (await fetch(`${host.url}/host/test/share`)).json()) as {
+      shared: unknown[];
+      cancelled: string[];
+    };
+  await page.goBack();
+  await page.getByText('Preparing...').waitFor({ state: 'detached' });
+  await expect
+    .poll(async () => (await hook()).cancelled)
+    .toEqual([expect.stringMatching(/^share-original-/)]);
+  expect((await hook()).shared).toEqual([]);
+  expect(await page.getByText('Error occurred').count()).toBe(0);
   expect(await page.locator('[data-selected="true"]').count()).toBe(1);
 });
 

@@ -38,6 +38,7 @@ import { HostLocalAuth, validLocalAuthScript } from './platform/local_auth';
 import { registerPlatformChannels } from './platform/platform_channels';
 import { HostPreferences } from './platform/preferences';
 import { SecureStore } from './platform/secure_store';
+import { HostShare, registerShareChannels } from './platform/share';
 import { registerTransferManagerChannels, TransferQueue } from './platform/transfer_manager';
 import type { UrlOpener } from './platform/url_launcher';
 import { serveSqlitePool } from './sqlite/bridge_service';
@@ -81,7 +82,8 @@ export interface HostOptions {
    * in the media folder, or `{ cancel: true }`), `/host/test/local-auth` scripts the biometric
    * check (the host has none otherwise), `GET /host/test/media-deletion` lists the system's
    * deletion confirmations waiting (above platform level 29 without manage-media) and `POST`
-   * answers the oldest (`{ answer }`); and the page mounts a development gallery fixture named
+   * answers the oldest (`{ answer }`), `GET /host/test/share` lists what the share sheet was
+   * handed and the share downloads that were cancelled; and the page mounts a development gallery fixture named
    * by its address (`#gallery=NAME`).
    */
   testHooks?: boolean;
@@ -115,6 +117,8 @@ export interface RunningHost {
   sqlite: SqlitePoolService;
   /** A lane port to the pools' writers for a worker thread this process starts. */
   sqliteLane(): MessagePort;
+  /** The share sheet and its downloads. */
+  share: HostShare;
   /** The background transfer manager's queue; none when a bridge was given. */
   transfers: TransferQueue | null;
   documentsDir: string;
@@ -199,6 +203,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   let picker: CertificatePicker | null = null;
   const localAuth = new HostLocalAuth();
   let transfers: TransferQueue | null = null;
+  const share = new HostShare({
+    folder: join(dataDir, 'share'),
+    client: httpClient,
+    pathOf: async (id) => (await media.library.getEntity(id))?.path,
+  });
   if (!options.bridge) {
     transfers = await TransferQueue.open({
       dataDir,
@@ -211,6 +220,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     registerIntentChannels(bridge, viewIntents);
     registerPlatformChannels(bridge, { preferences, deviceInfo, secrets, localAuth });
     registerTransferManagerChannels(bridge, transfers);
+    registerShareChannels(bridge, share);
     picker = serveNetworkChannels(bridge, httpClient);
     background.serve(bridge);
   }
@@ -319,6 +329,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       }
       return {};
     });
+    app.get('/host/test/share', async () => ({ shared: share.shared, cancelled: share.cancelled }));
     app.get('/host/test/media-deletion', async () => ({ pending: media.deletionConsent.pending }));
     app.post('/host/test/media-deletion', async (request, reply) => {
       const answer = (request.body as { answer?: unknown } | null)?.answer;
@@ -358,6 +369,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     sqlite,
     sqliteLane: () => sqliteClients.openLane(),
     transfers,
+    share,
     documentsDir,
     httpClient,
     viewIntents,

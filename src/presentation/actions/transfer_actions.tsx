@@ -97,15 +97,9 @@ async function share(
     };
     const start = () => {
       media
-        .shareAssets(
-          assets,
-          { mounted: isMounted(context), size: { width: 412, height: 915 } },
-          cancel.signal,
-          type,
-          (fraction) => {
-            progress.value = fraction;
-          },
-        )
+        .shareAssets(assets, { mounted: isMounted(context) }, cancel.signal, type, (fraction) => {
+          progress.value = fraction;
+        })
         .then(
           (count) => finish(count === 0),
           (error: unknown) => {
