@@ -207,6 +207,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     folder: join(dataDir, 'share'),
     client: httpClient,
     pathOf: async (id) => (await media.library.getEntity(id))?.path,
+    downloadsFolder: join(media.library.root, 'Download'),
   });
   if (!options.bridge) {
     transfers = await TransferQueue.open({

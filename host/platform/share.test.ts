@@ -43,6 +43,7 @@ beforeEach(async () => {
       },
     },
     pathOf: async (id) => (id === 'dev-1' ? '/media/DCIM/a.jpg' : undefined),
+    downloadsFolder: join(dir, 'media', 'Download'),
   });
 });
 
@@ -93,6 +94,15 @@ describe('share downloads', () => {
   ])('%s fails without a file', async (_name, init) => {
     expect(await share.download(task('t1', 's1', init))).toBe('failed');
     expect(folders()).toEqual([]);
+  });
+
+  test('saved into the media library under a free name, twice', async () => {
+    for (const taskId of ['t1', 't2']) {
+      expect(await share.download(task(taskId, 's1'))).toBe('complete');
+      expect(await share.saveToLibrary(taskId)).toBe(true);
+    }
+    expect(readdirSync(join(dir, 'media', 'Download')).sort()).toEqual(['x (1).jpg', 'x.jpg']);
+    expect([folders(), await share.saveToLibrary('t1')]).toEqual([[], false]);
   });
 
   test('a cancel stops a running download, deletes its file and is recorded', async () => {

@@ -3,7 +3,7 @@
 // desktop records what it was handed. Paths and header values stay on the host.
 
 import { createWriteStream } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -32,6 +32,8 @@ export interface HostShareOptions {
   client: Pick<NativeHttpClient, 'send'> & { servesSession(url: URL): boolean };
   /** A live device original's path, or none. */
   pathOf(assetId: string): Promise<string | undefined>;
+  /** The media library's folder that saved downloads go to. */
+  downloadsFolder: string;
 }
 
 export class HostShare {
@@ -120,6 +122,28 @@ export class HostShare {
     }
   }
 
+  /** Moves a finished download into the media library, under a name not yet taken there. */
+  async saveToLibrary(taskId: string): Promise<boolean> {
+    const file = this.#files.get(taskId);
+    if (file === undefined) return false;
+    const folder = this.options.downloadsFolder;
+    try {
+      await mkdir(folder, { recursive: true });
+      const name = file.slice(file.lastIndexOf('/') + 1);
+      const dot = name.lastIndexOf('.');
+      const [base, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+      let target = join(folder, name);
+      for (let n = 1; await taken(target); n++) target = join(folder, `${base} (${n})${extension}`);
+      await rename(file, target);
+      return true;
+    } catch (error) {
+      log.warning(`Saving the download ${taskId} failed`, error);
+      return false;
+    } finally {
+      await this.discard([taskId]);
+    }
+  }
+
   /** The original or preview on a server the client carries a session for; none otherwise. */
   #address(task: ShareDownload): URL | null {
     if (!safeToken.test(task.remoteId) || !URL.canParse(task.serverUrl)) return null;
@@ -133,11 +157,18 @@ export class HostShare {
   }
 }
 
+const taken = (path: string) =>
+  stat(path).then(
+    () => true,
+    () => false,
+  );
+
 export function registerShareChannels(registrar: HandlerRegistrar, share: HostShare): void {
   setUpShareApiHandler(registrar, {
     download: (task) => share.download(task),
     cancel: (taskId) => share.cancel(taskId),
     shareFiles: (items) => share.shareFiles(items),
     discard: (taskIds) => share.discard(taskIds),
+    saveToLibrary: (taskId) => share.saveToLibrary(taskId),
   });
 }

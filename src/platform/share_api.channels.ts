@@ -41,6 +41,11 @@ export default defineChannels({
           doc: 'Deletes the files of these downloads.',
           args: { taskIds: 'List<string>' },
         },
+        saveToLibrary: {
+          doc: "Moves a finished download into the device's media library; false when it could not.",
+          args: { taskId: 'string' },
+          returns: 'bool',
+        },
       },
     },
   },

@@ -113,6 +113,7 @@ export const ShareApiDescriptor: ApiDescriptor = {
     cancel: { args: [t.string], result: 'void' },
     shareFiles: { args: [t.list(t.record(() => ShareItem))], result: t.int },
     discard: { args: [t.list(t.string)], result: 'void' },
+    saveToLibrary: { args: [t.string], result: t.bool },
   },
 };
 
@@ -141,6 +142,11 @@ export class ShareApi extends ChannelClient {
   discard(taskIds: readonly string[]): Promise<void> {
     return this.call('discard', [taskIds]) as Promise<void>;
   }
+
+  /** Moves a finished download into the device's media library; false when it could not. */
+  saveToLibrary(taskId: string): Promise<boolean> {
+    return this.call('saveToLibrary', [taskId]) as Promise<boolean>;
+  }
 }
 
 /** What answers ShareApi on the host side. */
@@ -153,6 +159,8 @@ export interface ShareApiHandler {
   shareFiles(items: ShareItem[]): number | Promise<number>;
   /** Deletes the files of these downloads. */
   discard(taskIds: string[]): void | Promise<void>;
+  /** Moves a finished download into the device's media library; false when it could not. */
+  saveToLibrary(taskId: string): boolean | Promise<boolean>;
 }
 
 /** Installs the host's handlers of ShareApi; null removes them. */

@@ -1,5 +1,5 @@
 import { NEVER } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { localAsset, remoteAsset } from '../../domain/models/asset/fixtures';
 import { ServerFeatures } from '../../domain/models/server_info/server_features.model';
@@ -13,12 +13,15 @@ import { assetViewerProvider } from '../../providers/asset_viewer/asset_viewer.p
 import { manualUploadCancelTokenProvider } from '../../providers/backup/manual_upload.provider';
 import { foregroundUploadServiceProvider } from '../../providers/backup/upload_services.provider';
 import { cleanupServiceProvider } from '../../providers/cleanup.provider';
+import { downloadRepositoryProvider } from '../../providers/download.provider';
 import { assetServiceProvider } from '../../providers/infrastructure/asset.provider';
 import { deviceSettingsApiProvider } from '../../providers/platform_apis';
 import { spaceRemovalServiceProvider } from '../../providers/space_removal.provider';
 import { TagStore, tagWriteApiProvider } from '../../providers/store/tag_ocr_store';
 import { UserMetadataStore } from '../../providers/store/user_metadata_store';
+import { backgroundSyncProvider } from '../../providers/sync/background_sync.provider';
 import { multiSelectProvider } from '../../providers/timeline/multiselect.provider';
+import { DownloadRepository } from '../../repositories/download.repository';
 import { inLockedViewProvider } from '../../routing/route_state.provider';
 import { Level, Logger, type LogRecord } from '../../runtime/logging';
 import { AsyncValue, ProviderContainer } from '../../runtime/providers';
@@ -44,6 +47,7 @@ import {
 } from './group_actions';
 import { ArchiveAction, FavoriteAction, LockAction, RestoreAction } from './mark_actions';
 import {
+  DownloadAction,
   ShareAction,
   ShareLinkAction,
   UploadAction,
@@ -192,6 +196,7 @@ const everyAction = (): [string, ActionBuilder][] => [
   ['restore', new RestoreAction(timeline)],
   ['tag', new TagAction(timeline)],
   ['favorite', new FavoriteAction(timeline)],
+  ['download', new DownloadAction(timeline)],
   ['delete', new DeleteAction(timeline)],
   ['share', new ShareAction(timeline)],
   ['upload', new UploadAction(timeline)],
@@ -249,7 +254,14 @@ describe('framework', () => {
   test('nobody signed in: ownership actions hide, the rest still show', () => {
     build([currentUserOverride(null)]);
     select(server('s1'));
-    expect(offered()).toEqual(['favorite', 'share', 'shareLink', 'removeFromAlbum', 'cover']);
+    expect(offered()).toEqual([
+      'favorite',
+      'download',
+      'share',
+      'shareLink',
+      'removeFromAlbum',
+      'cover',
+    ]);
   });
 });
 
@@ -522,6 +534,36 @@ describe('transfers', () => {
       ]);
     }
     expect(webAddressOf('not an address', 'a1', 'main')).toBeNull();
+  });
+
+  test('download: server assets without a device copy; device sync then hashing 1 s later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const syncs: string[] = [];
+    build([
+      downloadRepositoryProvider.overrideWithValue(
+        new DownloadRepository(
+          {
+            download: async (task: { remoteId: string; serverUrl: string }) => {
+              calls.push(`download ${task.remoteId} from ${task.serverUrl}`);
+              return 'complete';
+            },
+            saveToLibrary: async () => true,
+          } as never,
+          () => 'https://ostrel.example/api',
+        ),
+      ),
+      backgroundSyncProvider.overrideWithValue({
+        syncLocal: async () => void syncs.push('local'),
+        hashAssets: async () => void syncs.push('hash'),
+      } as never),
+    ]);
+    select(local('d1'), merged('s1'), server('s2'));
+    await item(new DownloadAction(timeline))!.onTap();
+    expect([calls, syncs]).toEqual([['download s2 from https://ostrel.example/api'], []]);
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    await expect.poll(() => syncs).toEqual(['local', 'hash']);
+    expect([toasts, selected()]).toEqual([[], 3]);
   });
 
   test('upload: merged assets are not offered; a cancelled upload shows no error', async () => {

@@ -10,10 +10,12 @@ import { castProvider } from '../../providers/app_bar/pending_app_bar';
 import { currentUserProvider } from '../../providers/auth.provider';
 import { ManualUploadSession } from '../../providers/backup/manual_upload.provider';
 import { foregroundUploadServiceProvider } from '../../providers/backup/upload_services.provider';
+import { downloadRepositoryProvider } from '../../providers/download.provider';
 import { assetMediaRepositoryProvider } from '../../providers/infrastructure/asset.provider';
 import { settingsProvider } from '../../providers/infrastructure/settings.provider';
 import { storeServiceProvider } from '../../providers/infrastructure/store.provider';
 import { urlLauncherApiProvider } from '../../providers/platform_apis';
+import { backgroundSyncProvider } from '../../providers/sync/background_sync.provider';
 import { appRouterProvider } from '../../routing/app_router.provider';
 import { SharedLinkEditRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
@@ -207,6 +209,41 @@ export class ShareLinkAction extends AssetActionBuilder {
   async #open(ref: ActionRef): Promise<void> {
     const route = this.route(ref);
     if (route !== null) await ref.read(appRouterProvider).push(route);
+  }
+}
+
+const downloadState = actionStateFamily('DownloadAction._stateProvider', (ref, source) => {
+  const remote = [...AssetFilter.remote(ref.watch(assetsActionProvider(source)))];
+  return remote.length === 0 ? null : remote;
+});
+
+/** The wait before the downloaded files are looked for on the device. */
+export const downloadSyncDelayMs = 1000;
+
+export class DownloadAction extends AssetActionBuilder {
+  create(context: ActionContext, ref: ActionRef): ActionItem | null {
+    if (watchOrRead(ref, downloadState(this.source)) === null) return null;
+    return {
+      icon: 'download_rounded',
+      label: context.t.download,
+      onTap: () => this.#download(ref),
+    };
+  }
+
+  #download(ref: ActionRef): Promise<void> {
+    const assets = ref.read(downloadState(this.source));
+    if (assets === null) return Promise.resolve();
+    const sync = ref.read(backgroundSyncProvider);
+    return guardAction('Failed to download the assets', async () => {
+      await ref.read(downloadRepositoryProvider).downloadAllAssets(assets);
+      // The downloaded files join the device's rows and merge with their server assets.
+      setTimeout(() => {
+        sync
+          .syncLocal()
+          .then(() => sync.hashAssets())
+          .catch((error: unknown) => log.warning('Syncing the downloads failed', error));
+      }, downloadSyncDelayMs);
+    });
   }
 }
 
