@@ -43,6 +43,27 @@ export abstract class AssetActionBuilder implements ActionBuilder {
   constructor(readonly source: ActionSource) {}
 
   abstract create(context: ActionContext, ref: ActionRef): ActionItem | null;
+
+  /**
+   * The item while `state` applies, its look from the state; a tap reads the state again and
+   * runs with it, or does nothing when it no longer applies.
+   */
+  protected itemOf<S>(
+    ref: ActionRef,
+    state: ProviderListenable<S | null>,
+    look: (state: S) => Omit<ActionItem, 'onTap'>,
+    run: (state: S) => Promise<void>,
+  ): ActionItem | null {
+    const current = watchOrRead(ref, state);
+    if (current === null) return null;
+    return {
+      ...look(current),
+      onTap: () => {
+        const now = ref.read(state);
+        return now === null ? undefined : run(now);
+      },
+    };
+  }
 }
 
 /** Watches while an item is built, else reads. */

@@ -30,38 +30,48 @@ const trashFeatureProvider = actionStateFamily(
   (ref) => ref.watch(serverInfoProvider).serverFeatures.trash,
 );
 
-const deleteState = actionStateFamily('DeleteAction._stateProvider', (ref, source) => {
-  const assets = [...ref.watch(assetsActionProvider(source))];
-  const userId = ref.watch(currentUserProvider)?.id ?? null;
-  const localIds = assets.flatMap((asset) => (asset.localId === null ? [] : [asset.localId]));
-  const owned = userId === null ? [] : [...AssetFilter.owned(assets, userId)];
-  if (localIds.length === 0 && owned.length === 0) return null;
-  const trash =
-    owned.length === 0 ||
-    (ref.watch(trashFeatureProvider(source)) &&
-      !owned.every((asset) => asset.deletedAt !== null || asset.visibility === 'locked'));
-  return {
-    localIds,
-    remoteIds: owned.map((asset) => asset.id),
-    trash,
-    isLocalOnly: assets.some((asset) => asset.isLocalOnly),
-  };
-});
+interface DeleteState {
+  readonly localIds: readonly string[];
+  readonly remoteIds: readonly string[];
+  readonly trash: boolean;
+  readonly isLocalOnly: boolean;
+}
+
+const deleteState = actionStateFamily<DeleteState | null>(
+  'DeleteAction._stateProvider',
+  (ref, source) => {
+    const assets = [...ref.watch(assetsActionProvider(source))];
+    const userId = ref.watch(currentUserProvider)?.id ?? null;
+    const localIds = assets.flatMap((asset) => (asset.localId === null ? [] : [asset.localId]));
+    const owned = userId === null ? [] : [...AssetFilter.owned(assets, userId)];
+    if (localIds.length === 0 && owned.length === 0) return null;
+    const trash =
+      owned.length === 0 ||
+      (ref.watch(trashFeatureProvider(source)) &&
+        !owned.every((asset) => asset.deletedAt !== null || asset.visibility === 'locked'));
+    return {
+      localIds,
+      remoteIds: owned.map((asset) => asset.id),
+      trash,
+      isLocalOnly: assets.some((asset) => asset.isLocalOnly),
+    };
+  },
+);
 
 export class DeleteAction extends AssetActionBuilder {
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    const state = watchOrRead(ref, deleteState(this.source));
-    if (state === null) return null;
-    return {
-      icon: 'delete_outline_rounded',
-      label: state.trash ? context.t.trash : context.t.delete,
-      onTap: () => this.#delete(context, ref),
-    };
+    return this.itemOf(
+      ref,
+      deleteState(this.source),
+      ({ trash }) => ({
+        icon: 'delete_outline_rounded',
+        label: trash ? context.t.trash : context.t.delete,
+      }),
+      (state) => this.#delete(context, ref, state),
+    );
   }
 
-  #delete(context: ActionContext, ref: ActionRef): Promise<void> {
-    const state = ref.read(deleteState(this.source));
-    if (state === null) return Promise.resolve();
+  #delete(context: ActionContext, ref: ActionRef, state: DeleteState): Promise<void> {
     const toast = ref.read(toastServiceProvider);
     const clear = ref.read(clearSelectionProvider(this.source));
     const service = ref.read(assetServiceProvider);
@@ -202,17 +212,18 @@ const cleanupState = actionStateFamily(
 
 export class CleanupLocalAction extends AssetActionBuilder {
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    if (watchOrRead(ref, cleanupState(this.source)) === null) return null;
-    return {
-      icon: 'no_cell_outlined',
-      label: context.t.control_bottom_app_bar_delete_from_local,
-      onTap: () => this.#cleanup(context, ref),
-    };
+    return this.itemOf(
+      ref,
+      cleanupState(this.source),
+      () => ({
+        icon: 'no_cell_outlined',
+        label: context.t.control_bottom_app_bar_delete_from_local,
+      }),
+      (localIds) => this.#cleanup(context, ref, localIds),
+    );
   }
 
-  #cleanup(context: ActionContext, ref: ActionRef): Promise<void> {
-    const localIds = ref.read(cleanupState(this.source));
-    if (localIds === null) return Promise.resolve();
+  #cleanup(context: ActionContext, ref: ActionRef, localIds: readonly string[]): Promise<void> {
     const toast = ref.read(toastServiceProvider);
     const clear = ref.read(clearSelectionProvider(this.source));
     return guardAction('Failed to remove the device copies', async () => {

@@ -3,6 +3,7 @@ import { remoteAlbumServiceProvider } from '../../providers/album/remote_album.p
 import { toastServiceProvider } from '../../providers/app_notifiers';
 import { authUserProvider } from '../../providers/auth.provider';
 import { assetServiceProvider } from '../../providers/infrastructure/asset.provider';
+import { nudgeSpaceSyncIfLinked } from '../../providers/space_album.provider';
 import {
   showSpaceRemovalToast,
   spaceRemovalServiceProvider,
@@ -43,21 +44,20 @@ export class RemoveFromAlbumAction extends AssetActionBuilder {
   }
 
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    if (watchOrRead(ref, remoteIdsState(this.source)) === null) return null;
-    return {
-      icon: 'remove_circle_outline_rounded',
-      label: context.t.remove_from_album,
-      onTap: () => this.#remove(context, ref),
-    };
+    return this.itemOf(
+      ref,
+      remoteIdsState(this.source),
+      () => ({ icon: 'remove_circle_outline_rounded', label: context.t.remove_from_album }),
+      (ids) => this.#remove(context, ref, ids),
+    );
   }
 
-  #remove(context: ActionContext, ref: ActionRef): Promise<void> {
-    const ids = ref.read(remoteIdsState(this.source));
-    if (ids === null) return Promise.resolve();
+  #remove(context: ActionContext, ref: ActionRef, ids: readonly string[]): Promise<void> {
     const toast = ref.read(toastServiceProvider);
     const clear = ref.read(clearSelectionProvider(this.source));
     return guardAction('Failed to remove the assets from the album', async () => {
       const removed = await ref.read(remoteAlbumServiceProvider).removeAssets(this.albumId, ids);
+      if (removed > 0) await nudgeSpaceSyncIfLinked(ref, this.albumId);
       if (!isMounted(context)) return;
       toast.success(context.t.remove_from_album_action_prompt({ count: removed }));
       clear();
@@ -79,17 +79,15 @@ export class SetAlbumCoverAction extends AssetActionBuilder {
   }
 
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    if (watchOrRead(ref, coverState(this.source)) === null) return null;
-    return {
-      icon: 'image_outlined',
-      label: context.t.set_as_album_cover,
-      onTap: () => this.#setCover(context, ref),
-    };
+    return this.itemOf(
+      ref,
+      coverState(this.source),
+      () => ({ icon: 'image_outlined', label: context.t.set_as_album_cover }),
+      (assetId) => this.#setCover(context, ref, assetId),
+    );
   }
 
-  #setCover(context: ActionContext, ref: ActionRef): Promise<void> {
-    const assetId = ref.read(coverState(this.source));
-    if (assetId === null) return Promise.resolve();
+  #setCover(context: ActionContext, ref: ActionRef, assetId: string): Promise<void> {
     const toast = ref.read(toastServiceProvider);
     const clear = ref.read(clearSelectionProvider(this.source));
     return guardAction('Failed to update the album cover', async () => {
@@ -143,31 +141,40 @@ export class RemoveFromSpaceAction extends AssetActionBuilder {
   }
 }
 
-const stackState = actionStateFamily('StackAction._stateProvider', (ref, source) => {
-  const owned = ref.watch(ownedAssetsActionProvider(source));
-  const shouldStack = [...AssetFilter.stacked(owned)].length > 0;
-  if (shouldStack ? owned.length < 2 : owned.length === 0) return null;
-  return {
-    shouldStack,
-    assetIds: owned.map((asset) => asset.id),
-    stackIds: owned.flatMap((asset) => (asset.stackId ? [asset.stackId] : [])),
-  };
-});
+interface StackState {
+  readonly shouldStack: boolean;
+  readonly assetIds: readonly string[];
+  readonly stackIds: readonly string[];
+}
+
+const stackState = actionStateFamily<StackState | null>(
+  'StackAction._stateProvider',
+  (ref, source) => {
+    const owned = ref.watch(ownedAssetsActionProvider(source));
+    const shouldStack = [...AssetFilter.stacked(owned)].length > 0;
+    if (shouldStack ? owned.length < 2 : owned.length === 0) return null;
+    return {
+      shouldStack,
+      assetIds: owned.map((asset) => asset.id),
+      stackIds: owned.flatMap((asset) => (asset.stackId ? [asset.stackId] : [])),
+    };
+  },
+);
 
 export class StackAction extends AssetActionBuilder {
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    const state = watchOrRead(ref, stackState(this.source));
-    if (state === null) return null;
-    return {
-      icon: state.shouldStack ? 'filter_none_rounded' : 'layers_clear_outlined',
-      label: state.shouldStack ? context.t.stack : context.t.unstack,
-      onTap: () => this.#stack(context, ref),
-    };
+    return this.itemOf(
+      ref,
+      stackState(this.source),
+      ({ shouldStack }) => ({
+        icon: shouldStack ? 'filter_none_rounded' : 'layers_clear_outlined',
+        label: shouldStack ? context.t.stack : context.t.unstack,
+      }),
+      (state) => this.#stack(context, ref, state),
+    );
   }
 
-  #stack(context: ActionContext, ref: ActionRef): Promise<void> {
-    const state = ref.read(stackState(this.source));
-    if (state === null) return Promise.resolve();
+  #stack(context: ActionContext, ref: ActionRef, state: StackState): Promise<void> {
     const toast = ref.read(toastServiceProvider);
     const clear = ref.read(clearSelectionProvider(this.source));
     const service = ref.read(assetServiceProvider);
@@ -201,17 +208,15 @@ const tagState = actionStateFamily('TagAction._stateProvider', (ref, source) => 
 
 export class TagAction extends AssetActionBuilder {
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    if (watchOrRead(ref, tagState(this.source)) === null) return null;
-    return {
-      icon: 'sell_outlined',
-      label: context.t.control_bottom_app_bar_add_tags,
-      onTap: () => this.#tag(context, ref),
-    };
+    return this.itemOf(
+      ref,
+      tagState(this.source),
+      () => ({ icon: 'sell_outlined', label: context.t.control_bottom_app_bar_add_tags }),
+      (assetIds) => this.#tag(context, ref, assetIds),
+    );
   }
 
-  #tag(context: ActionContext, ref: ActionRef): Promise<void> {
-    const assetIds = ref.read(tagState(this.source));
-    if (assetIds === null) return Promise.resolve();
+  #tag(context: ActionContext, ref: ActionRef, assetIds: readonly string[]): Promise<void> {
     const clear = ref.read(clearSelectionProvider(this.source));
     return guardAction('Failed to tag the assets', async () => {
       const picked = await showTagPickerModal(context.popups);
@@ -251,17 +256,15 @@ export class UntagAction extends AssetActionBuilder {
   }
 
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    if (watchOrRead(ref, tagState(this.source)) === null) return null;
-    return {
-      icon: 'close_rounded',
-      label: context.t.remove_tag,
-      onTap: () => this.#untag(context, ref),
-    };
+    return this.itemOf(
+      ref,
+      tagState(this.source),
+      () => ({ icon: 'close_rounded', label: context.t.remove_tag }),
+      (assetIds) => this.#untag(context, ref, assetIds),
+    );
   }
 
-  #untag(context: ActionContext, ref: ActionRef): Promise<void> {
-    const assetIds = ref.read(tagState(this.source));
-    if (assetIds === null) return Promise.resolve();
+  #untag(context: ActionContext, ref: ActionRef, assetIds: readonly string[]): Promise<void> {
     return guardAction('Failed to remove the tag', async () => {
       const tags = ref.read(TagStore.instance);
       const count = await tags.removeFromAssets(this.tagId, assetIds);

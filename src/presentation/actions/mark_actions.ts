@@ -13,7 +13,6 @@ import {
   type ActionRef,
   AssetActionBuilder,
   isMounted,
-  watchOrRead,
 } from './action_builder';
 import {
   actionStateFamily,
@@ -35,31 +34,29 @@ const favoriteState = actionStateFamily('FavoriteAction._stateProvider', (ref, s
 
 export class FavoriteAction extends AssetActionBuilder {
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    const state = watchOrRead(ref, favoriteState(this.source));
-    if (state === null) return null;
     const { t } = context;
-    return {
-      icon: state.shouldFavorite ? 'favorite_border_rounded' : 'favorite_rounded',
-      label: state.shouldFavorite ? t.favorite : t.unfavorite,
-      onTap: () => this.#favorite(context, ref),
-    };
-  }
-
-  #favorite(context: ActionContext, ref: ActionRef): Promise<void> {
-    const state = ref.read(favoriteState(this.source));
-    if (state === null) return Promise.resolve();
-    const toast = ref.read(toastServiceProvider);
-    const clear = ref.read(clearSelectionProvider(this.source));
-    return guardAction('Failed to update favorite status for assets', async () => {
-      const count = state.assetIds.length;
-      const text = state.shouldFavorite
-        ? context.t.favorite_action_prompt({ count })
-        : context.t.unfavorite_action_prompt({ count });
-      await ref.read(assetServiceProvider).updateFavorite(state.assetIds, state.shouldFavorite);
-      toast.success(text);
-      KovelinCelebrate.favorite({ when: state.shouldFavorite });
-      clear();
-    });
+    return this.itemOf(
+      ref,
+      favoriteState(this.source),
+      ({ shouldFavorite }) => ({
+        icon: shouldFavorite ? 'favorite_border_rounded' : 'favorite_rounded',
+        label: shouldFavorite ? t.favorite : t.unfavorite,
+      }),
+      ({ shouldFavorite, assetIds }) => {
+        const toast = ref.read(toastServiceProvider);
+        const clear = ref.read(clearSelectionProvider(this.source));
+        return guardAction('Failed to update favorite status for assets', async () => {
+          const count = assetIds.length;
+          const text = shouldFavorite
+            ? t.favorite_action_prompt({ count })
+            : t.unfavorite_action_prompt({ count });
+          await ref.read(assetServiceProvider).updateFavorite(assetIds, shouldFavorite);
+          toast.success(text);
+          KovelinCelebrate.favorite({ when: shouldFavorite });
+          clear();
+        });
+      },
+    );
   }
 }
 
@@ -73,40 +70,39 @@ const archiveState = actionStateFamily('ArchiveAction._stateProvider', (ref, sou
 
 export class ArchiveAction extends AssetActionBuilder {
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    const state = watchOrRead(ref, archiveState(this.source));
-    if (state === null) return null;
     const { t } = context;
-    return {
-      icon: state.shouldArchive ? 'archive_outlined' : 'unarchive_outlined',
-      label: state.shouldArchive ? t.archive : t.unarchive,
-      onTap: () => this.#archive(context, ref),
-    };
-  }
-
-  #archive(context: ActionContext, ref: ActionRef): Promise<void> {
-    const state = ref.read(archiveState(this.source));
-    if (state === null) return Promise.resolve();
-    const toast = ref.read(toastServiceProvider);
-    const clear = ref.read(clearSelectionProvider(this.source));
-    const service = ref.read(assetServiceProvider);
-    return guardAction('Failed to update the archive status for assets', async () => {
-      const count = state.assetIds.length;
-      const text = state.shouldArchive
-        ? context.t.archive_action_prompt({ count })
-        : context.t.unarchive_action_prompt({ count });
-      const [to, back] = state.shouldArchive
-        ? (['archive', 'timeline'] as const)
-        : (['timeline', 'archive'] as const);
-      KovelinRemoval.send(state.assetIds);
-      await service.update(state.assetIds, { visibility: new Some(to) });
-      toast.success(text, {
-        toast: () =>
-          void guardAction('Failed to update the archive status for assets', () =>
-            service.update(state.assetIds, { visibility: new Some(back) }),
-          ),
-      });
-      clear();
-    });
+    return this.itemOf(
+      ref,
+      archiveState(this.source),
+      ({ shouldArchive }) => ({
+        icon: shouldArchive ? 'archive_outlined' : 'unarchive_outlined',
+        label: shouldArchive ? t.archive : t.unarchive,
+      }),
+      ({ shouldArchive, assetIds }) => {
+        const toast = ref.read(toastServiceProvider);
+        const clear = ref.read(clearSelectionProvider(this.source));
+        const service = ref.read(assetServiceProvider);
+        const failure = 'Failed to update the archive status for assets';
+        return guardAction(failure, async () => {
+          const count = assetIds.length;
+          const text = shouldArchive
+            ? t.archive_action_prompt({ count })
+            : t.unarchive_action_prompt({ count });
+          const [to, back] = shouldArchive
+            ? (['archive', 'timeline'] as const)
+            : (['timeline', 'archive'] as const);
+          KovelinRemoval.send(assetIds);
+          await service.update(assetIds, { visibility: new Some(to) });
+          toast.success(text, {
+            toast: () =>
+              void guardAction(failure, () =>
+                service.update(assetIds, { visibility: new Some(back) }),
+              ),
+          });
+          clear();
+        });
+      },
+    );
   }
 }
 
@@ -123,26 +119,29 @@ const lockState = actionStateFamily('LockAction._stateProvider', (ref, source) =
   return { shouldLock, assetIds: ids(chosen), localIds };
 });
 
+type LockState = { shouldLock: boolean; assetIds: string[]; localIds: string[] };
+
 export class LockAction extends AssetActionBuilder {
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    const state = watchOrRead(ref, lockState(this.source));
-    if (state === null) return null;
     const { t } = context;
-    return {
-      icon: state.shouldLock ? 'lock_rounded' : 'lock_open_rounded',
-      label: state.shouldLock ? t.move_to_locked_folder : t.remove_from_locked_folder,
-      onTap: () => this.#lock(context, ref),
-    };
+    return this.itemOf(
+      ref,
+      lockState(this.source),
+      ({ shouldLock }) => ({
+        icon: shouldLock ? 'lock_rounded' : 'lock_open_rounded',
+        label: shouldLock ? t.move_to_locked_folder : t.remove_from_locked_folder,
+      }),
+      (state) => this.#lock(context, ref, state),
+    );
   }
 
-  #lock(context: ActionContext, ref: ActionRef): Promise<void> {
-    const state = ref.read(lockState(this.source));
-    if (state === null) return Promise.resolve();
+  #lock(context: ActionContext, ref: ActionRef, state: LockState): Promise<void> {
     const toast = ref.read(toastServiceProvider);
     const clear = ref.read(clearSelectionProvider(this.source));
     const service = ref.read(assetServiceProvider);
     const { t } = context;
-    return guardAction('Failed to update the locked folder for assets', async () => {
+    const failure = 'Failed to update the locked folder for assets';
+    return guardAction(failure, async () => {
       const { shouldLock, assetIds, localIds } = state;
       if (shouldLock && localIds.length > 0) {
         const answer = await showConfirmDialog(context.popups, {
@@ -172,7 +171,7 @@ export class LockAction extends AssetActionBuilder {
       } else {
         toast.success(t.remove_from_lock_folder_action_prompt({ count }), {
           toast: () =>
-            void guardAction('Failed to update the locked folder for assets', () =>
+            void guardAction(failure, () =>
               service.update(assetIds, { visibility: new Some('locked') }),
             ),
         });
@@ -189,27 +188,24 @@ const restoreState = actionStateFamily('RestoreAction._stateProvider', (ref, sou
 
 export class RestoreAction extends AssetActionBuilder {
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    if (watchOrRead(ref, restoreState(this.source)) === null) return null;
-    return {
-      icon: 'history_rounded',
-      label: context.t.restore,
-      onTap: () => this.#restore(context, ref),
-    };
-  }
-
-  #restore(context: ActionContext, ref: ActionRef): Promise<void> {
-    const assetIds = ref.read(restoreState(this.source));
-    if (assetIds === null) return Promise.resolve();
-    const toast = ref.read(toastServiceProvider);
-    const clear = ref.read(clearSelectionProvider(this.source));
-    const service = ref.read(assetServiceProvider);
-    return guardAction('Failed to restore assets', async () => {
-      const text = context.t.assets_restored_count({ count: assetIds.length });
-      await service.restoreTrash(assetIds);
-      toast.success(text, {
-        toast: () => void guardAction('Failed to restore assets', () => service.trash(assetIds)),
-      });
-      clear();
-    });
+    return this.itemOf(
+      ref,
+      restoreState(this.source),
+      () => ({ icon: 'history_rounded', label: context.t.restore }),
+      (assetIds) => {
+        const toast = ref.read(toastServiceProvider);
+        const clear = ref.read(clearSelectionProvider(this.source));
+        const service = ref.read(assetServiceProvider);
+        return guardAction('Failed to restore assets', async () => {
+          const text = context.t.assets_restored_count({ count: assetIds.length });
+          await service.restoreTrash(assetIds);
+          toast.success(text, {
+            toast: () =>
+              void guardAction('Failed to restore assets', () => service.trash(assetIds)),
+          });
+          clear();
+        });
+      },
+    );
   }
 }

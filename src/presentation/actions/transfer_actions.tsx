@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import type { LocalAsset } from '../../domain/models/asset/local_asset.model';
+import type { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { StoreKey } from '../../domain/models/store.model';
 import type { TimelineOrigin } from '../../domain/models/timeline.model';
 import { castProvider } from '../../providers/app_bar/pending_app_bar';
@@ -222,17 +223,15 @@ export const downloadSyncDelayMs = 1000;
 
 export class DownloadAction extends AssetActionBuilder {
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    if (watchOrRead(ref, downloadState(this.source)) === null) return null;
-    return {
-      icon: 'download_rounded',
-      label: context.t.download,
-      onTap: () => this.#download(ref),
-    };
+    return this.itemOf(
+      ref,
+      downloadState(this.source),
+      () => ({ icon: 'download_rounded', label: context.t.download }),
+      (assets) => this.#download(ref, assets),
+    );
   }
 
-  #download(ref: ActionRef): Promise<void> {
-    const assets = ref.read(downloadState(this.source));
-    if (assets === null) return Promise.resolve();
+  #download(ref: ActionRef, assets: readonly RemoteAsset[]): Promise<void> {
     const sync = ref.read(backgroundSyncProvider);
     return guardAction('Failed to download the assets', async () => {
       await ref.read(downloadRepositoryProvider).downloadAllAssets(assets);
@@ -265,17 +264,15 @@ export class UploadAction extends AssetActionBuilder {
   }
 
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    if (watchOrRead(ref, uploadState(this.source)) === null) return null;
-    return {
-      icon: 'backup_outlined',
-      label: context.t.upload,
-      onTap: () => this.#upload(context, ref),
-    };
+    return this.itemOf(
+      ref,
+      uploadState(this.source),
+      () => ({ icon: 'backup_outlined', label: context.t.upload }),
+      (assets) => this.#upload(context, ref, assets),
+    );
   }
 
-  #upload(context: ActionContext, ref: ActionRef): Promise<void> {
-    const assets = ref.read(uploadState(this.source));
-    if (assets === null) return Promise.resolve();
+  #upload(context: ActionContext, ref: ActionRef, assets: readonly LocalAsset[]): Promise<void> {
     return guardAction('Failed to upload the assets', async () => {
       if (!this.showProgressDialog) return uploadAssets(context, ref, assets);
       let open = true;
