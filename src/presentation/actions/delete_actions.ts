@@ -15,7 +15,6 @@ import {
   type ActionRef,
   AssetActionBuilder,
   isMounted,
-  watchOrRead,
 } from './action_builder';
 import {
   actionStateFamily,
