@@ -20,6 +20,8 @@ export interface ActionItem {
 export interface ActionContext {
   readonly t: Translations;
   readonly popups: PopupPresenter;
+  /** Popups that a tap outside does not close (progress while work runs); else `popups`. */
+  readonly modal?: PopupPresenter;
   readonly toast: { show(message: string, options?: ToastOptions): void };
   /** Whether the presentation is still on screen; a run stops after a wait when it is not. */
   readonly mounted?: () => boolean;

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { Provider } from '../../runtime/providers';
 import { useContainer, useWatch } from '../../runtime/providers/react';
@@ -9,7 +9,8 @@ import { OstrelMenuItem } from '../../ui_kit/ostrel_menu_item';
 import { OstrelTextButton } from '../../ui_kit/ostrel_text_button';
 import { useMountedRef } from '../../ui_kit/use_mounted';
 import { useOstrelToast } from '../../widgets/common/ostrel_toast';
-import { usePopupPresenter } from '../../widgets/router/popup';
+import { type PopupPresenter, showDialog, usePopupPresenter } from '../../widgets/router/popup';
+import { useRouter } from '../../widgets/router/route_context';
 import type { ActionBuilder, ActionContext, ActionItem } from './action_builder';
 import { actionDependencies } from './action_providers';
 
@@ -29,8 +30,14 @@ export function useActionItem(builder: ActionBuilder): ActionItem | null {
   const t = useT();
   const popups = usePopupPresenter();
   const toast = useOstrelToast();
-  const latest = useRef({ builder, context: { t, popups, toast } as ActionContext });
-  latest.current = { builder, context: { t, popups, toast, mounted: () => mounted.current } };
+  const router = useRouter();
+  const modal = useCallback<PopupPresenter>(
+    (content) => showDialog(router, content, { barrierDismissible: false }),
+    [router],
+  );
+  const context: ActionContext = { t, popups, modal, toast, mounted: () => mounted.current };
+  const latest = useRef({ builder, context });
+  latest.current = { builder, context };
   const key = builderKey(builder);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the builder, the translations for the texts.
   const provider = useMemo(

@@ -90,7 +90,7 @@ async function share(
   const progress = new ValueNotifier<number | null>(null);
   const errorText = context.t.scaffold_body_error_occurred;
   const media = ref.read(assetMediaRepositoryProvider);
-  await context.popups<void>((close) => {
+  await (context.modal ?? context.popups)<void>((close) => {
     let dialogMounted = true;
     const finish = (failed: boolean) => {
       if (cancel.signal.aborted || !dialogMounted) return;
@@ -277,14 +277,12 @@ export class UploadAction extends AssetActionBuilder {
       if (!this.showProgressDialog) return uploadAssets(context, ref, assets);
       let open = true;
       let closeDialog = () => {};
-      void context
-        .popups<void>((close) => {
-          closeDialog = close;
-          return <UploadProgressDialog close={() => close()} />;
-        })
-        .finally(() => {
-          open = false;
-        });
+      void (context.modal ?? context.popups)<void>((close) => {
+        closeDialog = close;
+        return <UploadProgressDialog close={() => close()} />;
+      }).finally(() => {
+        open = false;
+      });
       await uploadAssets(context, ref, assets);
       if (open && isMounted(context)) closeDialog();
     });
