@@ -4,6 +4,8 @@ import { enumeration, type MemberOf } from '../../utils/enumeration';
 import type { PopupPresenter } from '../../widgets/common/confirm_dialog';
 import type { ToastOptions } from '../../widgets/common/ostrel_toast';
 
+export { ActionResult } from '../../providers/action.provider';
+
 /** Where an action's assets come from; the member's index is its order. */
 export const ActionSource = enumeration('ActionSource', ['timeline', 'viewer']);
 export type ActionSource = MemberOf<typeof ActionSource>;

@@ -14,10 +14,16 @@ import { useRouter } from '../../widgets/router/route_context';
 import type { ActionBuilder, ActionContext, ActionItem } from './action_builder';
 import { actionDependencies } from './action_providers';
 
+// A number per builder class: minified class names need not differ.
+const classIds = new WeakMap<object, number>();
+let nextClassId = 1;
+
 /** Which builder an item stands for: its class and its plain fields. */
 function builderKey(builder: ActionBuilder): string {
+  const type = builder.constructor;
+  if (!classIds.has(type)) classIds.set(type, nextClassId++);
   const fields = Object.entries(builder).filter(([, value]) => typeof value !== 'function');
-  return `${builder.constructor.name}:${JSON.stringify(fields)}`;
+  return `${type.name}#${classIds.get(type)}:${JSON.stringify(fields)}`;
 }
 
 /**
