@@ -38,6 +38,7 @@ import { HostLocalAuth, validLocalAuthScript } from './platform/local_auth';
 import { registerPlatformChannels } from './platform/platform_channels';
 import { HostPreferences } from './platform/preferences';
 import { SecureStore } from './platform/secure_store';
+import { HostShare, registerShareChannels } from './platform/share';
 import { registerTransferManagerChannels, TransferQueue } from './platform/transfer_manager';
 import type { UrlOpener } from './platform/url_launcher';
 import { serveSqlitePool } from './sqlite/bridge_service';
@@ -79,7 +80,10 @@ export interface HostOptions {
    * database of the documents folder fail to grow with SQLITE_FULL or lets it grow again,
    * `/host/test/device-locale` sets the device's locale (`{ locale }`, a language tag), `/host/test/image-picker` names the next image pick (`{ path }`
    * in the media folder, or `{ cancel: true }`), `/host/test/local-auth` scripts the biometric
-   * check (the host has none otherwise); and the page mounts a development gallery fixture named
+   * check (the host has none otherwise), `GET /host/test/media-deletion` lists the system's
+   * deletion confirmations waiting (above platform level 29 without manage-media) and `POST`
+   * answers the oldest (`{ answer }`), `GET /host/test/share` lists what the share sheet was
+   * handed and the share downloads that were cancelled; and the page mounts a development gallery fixture named
    * by its address (`#gallery=NAME`).
    */
   testHooks?: boolean;
@@ -113,6 +117,8 @@ export interface RunningHost {
   sqlite: SqlitePoolService;
   /** A lane port to the pools' writers for a worker thread this process starts. */
   sqliteLane(): MessagePort;
+  /** The share sheet and its downloads. */
+  share: HostShare;
   /** The background transfer manager's queue; none when a bridge was given. */
   transfers: TransferQueue | null;
   documentsDir: string;
@@ -178,6 +184,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     fetchImage: fetchImageThrough(httpClient),
     ...(options.mediaDir ? { mediaDir: options.mediaDir } : {}),
     ...(options.openUrl ? { openUrl: options.openUrl } : {}),
+    askDeletionConsent: options.testHooks === true,
   });
   httpClient.serveAssetFiles(mediaFileResolver(media.library));
   const bridge = options.bridge ?? new HostBridge();
@@ -196,6 +203,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   let picker: CertificatePicker | null = null;
   const localAuth = new HostLocalAuth();
   let transfers: TransferQueue | null = null;
+  const share = new HostShare({
+    folder: join(dataDir, 'share'),
+    client: httpClient,
+    pathOf: async (id) => (await media.library.getEntity(id))?.path,
+    downloadsFolder: join(media.library.root, 'Download'),
+  });
   if (!options.bridge) {
     transfers = await TransferQueue.open({
       dataDir,
@@ -208,6 +221,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     registerIntentChannels(bridge, viewIntents);
     registerPlatformChannels(bridge, { preferences, deviceInfo, secrets, localAuth });
     registerTransferManagerChannels(bridge, transfers);
+    registerShareChannels(bridge, share);
     picker = serveNetworkChannels(bridge, httpClient);
     background.serve(bridge);
   }
@@ -316,6 +330,18 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       }
       return {};
     });
+    app.get('/host/test/share', async () => ({ shared: share.shared, cancelled: share.cancelled }));
+    app.get('/host/test/media-deletion', async () => ({ pending: media.deletionConsent.pending }));
+    app.post('/host/test/media-deletion', async (request, reply) => {
+      const answer = (request.body as { answer?: unknown } | null)?.answer;
+      if (typeof answer !== 'boolean') {
+        return reply.code(400).send({ message: 'Expected { answer } with a boolean answer' });
+      }
+      if (!media.deletionConsent.answer(answer)) {
+        return reply.code(409).send({ message: 'No media deletion waits for an answer' });
+      }
+      return {};
+    });
     app.post('/host/test/background-run', async () => {
       const outcome = await background.runNow();
       return 'error' in outcome ? { ...outcome, error: String(outcome.error) } : outcome;
@@ -344,6 +370,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     sqlite,
     sqliteLane: () => sqliteClients.openLane(),
     transfers,
+    share,
     documentsDir,
     httpClient,
     viewIntents,

@@ -98,8 +98,11 @@ export function registerDeviceChannels(registrar: HandlerRegistrar, media: Media
     // No motion photos here: the file with its subtype is the original.
     getFile: async (assetId) => (await library.getEntity(assetId))?.path ?? null,
     clearFileCache: () => library.clearMetadataCache(),
-    deleteWithIds: (assetIds) => library.deleteForGood(assetIds),
-    moveToTrash: (assetIds) => library.moveToTrash(assetIds),
+    // A refused confirmation deletes nothing.
+    deleteWithIds: async (assetIds) =>
+      (await media.deletionConsent.allows(assetIds.length)) ? library.deleteForGood(assetIds) : [],
+    moveToTrash: async (assetIds) =>
+      (await media.deletionConsent.allows(assetIds.length)) ? library.moveToTrash(assetIds) : [],
   });
   setUpDeviceSettingsApiHandler(registrar, {
     getPermissionStatus: (permission) => permissions.permissionStatus(permission),

@@ -10,6 +10,7 @@ import { HostImagePicker } from '../platform/image_picker';
 import { HostPackageInfo } from '../platform/package_info';
 import { HostPermissions } from '../platform/permissions';
 import { HostUrlLauncher, type UrlOpener } from '../platform/url_launcher';
+import { MediaDeletionConsent } from './deletion_consent';
 import { HashPool } from './hash_pool';
 import { HashService } from './hashing';
 import { ImageService } from './images';
@@ -29,6 +30,8 @@ export interface MediaServicesOptions {
   hashWorkers?: number;
   /** What opens the addresses the app launches; without one they are only recorded. */
   openUrl?: UrlOpener;
+  /** Whether deleting media waits for the system's confirmation that a test answers. */
+  askDeletionConsent?: boolean;
 }
 
 /** The host's device services: media library, hashing, images, permissions, connectivity. */
@@ -46,6 +49,8 @@ export interface MediaServices {
   appSettings: HostAppSettings;
   /** The haptics the app played. */
   haptics: HostHaptics;
+  /** The system's confirmation of a media deletion. */
+  deletionConsent: MediaDeletionConsent;
   close(): Promise<void>;
 }
 
@@ -80,6 +85,7 @@ export async function startMediaServices(options: MediaServicesOptions): Promise
     imagePicker: new HostImagePicker(mediaDir),
     appSettings: new HostAppSettings(settings, urlLauncher),
     haptics: new HostHaptics(),
+    deletionConsent: new MediaDeletionConsent(settings, options.askDeletionConsent === true),
     close: () => pool.close(),
   };
 }

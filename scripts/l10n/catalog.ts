@@ -546,6 +546,7 @@ export const plainKeys: readonly string[] = [
   'remove_from_album',
   'remove_from_locked_folder',
   'remove_from_space',
+  'remove_tag',
   'remove_user',
   'rescan',
   'reset',

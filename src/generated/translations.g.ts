@@ -2735,6 +2735,11 @@ export class Translations extends BaseTranslations {
     return this._t("remove_from_space");
   }
 
+  /** Remove tag */
+  get remove_tag(): string {
+    return this._t("remove_tag");
+  }
+
   /** Remove user */
   get remove_user(): string {
     return this._t("remove_user");
@@ -3235,12 +3240,12 @@ export class Translations extends BaseTranslations {
     return this._t("share_logs");
   }
 
-  /** Share original */
+  /** Use original (large) */
   get share_original(): string {
     return this._t("share_original");
   }
 
-  /** Share preview */
+  /** Use preview (small) */
   get share_preview(): string {
     return this._t("share_preview");
   }

@@ -13,7 +13,6 @@ import { mediaLibraryApiProvider } from './platform_apis';
 /**
  * The composition root's device files: the host's media library with the root's file system,
  * so that backup, the device trash mirror and deletion read and change real device files.
- * Sharing device files is not built yet; its parts fail when used.
  */
 export function deviceFileOverrides(files: FileSystem): Override[] {
   return [
@@ -21,7 +20,7 @@ export function deviceFileOverrides(files: FileSystem): Override[] {
       (ref) => new StorageRepository(ref.watch(mediaLibraryApiProvider), files),
     ),
     assetMediaRepositoryProvider.overrideWith((ref) =>
-      deviceMediaRepository(ref, ref.watch(storageRepositoryProvider), files),
+      deviceMediaRepository(ref, ref.watch(storageRepositoryProvider)),
     ),
   ];
 }

@@ -22,6 +22,7 @@ import {
   PermissionApi,
   RemoteImageApi,
   SecureStorageApi,
+  ShareApi,
   SqlitePoolApi,
   SystemPaletteApi,
   TransferManagerApi,
@@ -120,6 +121,8 @@ export const hapticApiProvider = apiProvider(
   'hapticApiProvider',
   (options) => new HapticApi(options),
 );
+/** The system share sheet and the downloads it shares. */
+export const shareApiProvider = apiProvider('shareApiProvider', (options) => new ShareApi(options));
 /** Opens web addresses in the platform's browser or app store. */
 export const urlLauncherApiProvider = apiProvider(
   'urlLauncherApiProvider',

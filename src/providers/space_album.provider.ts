@@ -126,7 +126,10 @@ const nudgeLog = new Logger('SpaceAlbumSyncNudge');
  * After a change to an album's contents: a remote sync when the album is linked into a space,
  * so the space's photos follow it. Never fails; a failure is logged.
  */
-export async function nudgeSpaceSyncIfLinked(ref: Ref, albumId: string): Promise<void> {
+export async function nudgeSpaceSyncIfLinked(
+  ref: Pick<Ref, 'read'>,
+  albumId: string,
+): Promise<void> {
   try {
     if (!(await ref.read(spaceAlbumRepositoryProvider).isAlbumLinked(albumId))) return;
     await ref.read(backgroundSyncProvider).syncRemote();

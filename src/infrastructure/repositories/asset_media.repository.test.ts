@@ -6,37 +6,31 @@ import {
   AssetMediaRepository,
   type DownloadTask,
   type ShareAssetType,
+  type ShareItem,
   type TransferStatus,
   TrashUnavailableError,
 } from './asset_media.repository';
 import { type FileSystem, type MediaLibrary, StorageRepository } from './storage.repository';
 
-const tmp = '/tmp/app';
-
-/** An in-memory device: media files, a temporary folder, downloads and a share sheet. */
+/** An in-memory device: media files, the host's share downloads and its share sheet. */
 class FakeDevice implements FileSystem, MediaLibrary {
   files = new Map<string, string>();
   level = 33;
   calls: string[] = [];
-  shared: string[][] = [];
-  failUrls = new Set<string>();
-  progress = [0.5, -0.5, 1.5, 1];
-  onProgress: (task: DownloadTask) => void = () => {};
+  shared: ShareItem[][] = [];
+  /** Downloads the host holds, by task id. */
+  downloads = new Set<string>();
+  failing = new Set<string>();
+  onDownload: (task: DownloadTask) => void = () => {};
 
   async exists(path: string) {
-    return [...this.files.keys()].some((p) => p === path || p.startsWith(`${path}/`));
+    return this.files.has(path);
   }
-  async isDirectory(path: string) {
-    return [...this.files.keys()].some((p) => p.startsWith(`${path}/`));
+  async isDirectory() {
+    return false;
   }
-  async rename(from: string, to: string) {
-    this.files.set(to, this.files.get(from) ?? '');
-    this.files.delete(from);
-  }
-  async deleteRecursive(path: string) {
-    for (const p of [...this.files.keys()])
-      if (p === path || p.startsWith(`${path}/`)) this.files.delete(p);
-  }
+  async rename() {}
+  async deleteRecursive() {}
   async getEntity(id: string) {
     return this.files.has(`/media/${id}`)
       ? new MediaEntity({ id, title: `${id}.jpg`, type: 1, isLocallyAvailable: true })
@@ -54,9 +48,6 @@ class FakeDevice implements FileSystem, MediaLibrary {
     this.calls.push(`trash ${ids}`);
     return [...ids];
   }
-  temporaryFolders() {
-    return [...this.files.keys()].filter((p) => p.startsWith(`${tmp}/`));
-  }
 }
 
 let device: FakeDevice;
@@ -72,50 +63,47 @@ beforeEach(() => {
     new StorageRepository(device, device),
     { getPlatformLevel: async () => device.level },
     {
-      files: device,
-      temporaryDirectory: tmp,
       nowMicros: () => micros++,
-      sources: {
-        previewUrl: (id, edited) => `preview/${id}?edited=${edited}`,
-        originalUrl: (id, edited) => `original/${id}?edited=${edited}`,
-        requestHeaders: () => ({}),
-      },
+      sources: { serverUrl: () => 'https://ostrel.example/api' },
       transfers: {
-        download: async (task, onProgress): Promise<TransferStatus> => {
-          device.calls.push(`download ${task.url}`);
-          for (const p of device.progress) {
-            device.onProgress(task);
-            onProgress(p);
-          }
-          if (device.failUrls.has(task.url)) return 'failed';
-          device.files.set(`${tmp}/${task.directory}/${task.filename}`, task.url);
+        download: async (task): Promise<TransferStatus> => {
+          const what = `${task.kind}/${task.remoteId}?edited=${task.edited}`;
+          device.calls.push(`download ${what} from ${task.serverUrl}`);
+          device.onDownload(task);
+          if (device.failing.has(what)) return 'failed';
+          device.downloads.add(task.taskId);
           return 'complete';
         },
         cancelTaskWithId: async (id) => {
           device.calls.push(`cancel ${id}`);
         },
+        discard: async (ids) => {
+          for (const id of ids) device.downloads.delete(id);
+        },
       },
       sheet: {
-        shareFiles: async (paths) => {
-          device.shared.push([...paths]);
+        shareFiles: async (items) => {
+          device.shared.push([...items]);
+          for (const item of items) if (item.taskId) device.downloads.delete(item.taskId);
+          return items.length;
         },
       },
     },
   );
 });
 
-const context = { mounted: true, size: { width: 300, height: 900 } };
 const share = async (
   assets: BaseAsset[],
   type: ShareAssetType = 'original',
   signal = new AbortController().signal,
 ) => {
   const progress: number[] = [];
-  const count = await repo.shareAssets(assets, context, signal, type, (p) => progress.push(p));
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  const count = await repo.shareAssets(assets, { mounted: true }, signal, type, (p) =>
+    progress.push(p),
+  );
   return { count, progress, shared: device.shared.at(-1) ?? [] };
 };
-const names = (paths: readonly string[]) => paths.map((p) => p.slice(p.lastIndexOf('/') + 1));
+const names = (items: readonly ShareItem[]) => items.map((item) => item.name);
 
 describe('deleteAll', () => {
   test.each([
@@ -144,7 +132,9 @@ describe('shareAssets', () => {
     const onDevice = localAsset({ id: 'x.jpg', name: 'x.jpg' });
     const result = await share([onDevice, remoteAsset({ id: 's4', name: 'x.jpg' })]);
     expect(names(result.shared)).toEqual(['x.jpg', 'x (1).jpg']);
-    expect(result.shared[0]).toBe('/media/x.jpg');
+    // By ids only: the host resolves the device file and the download.
+    expect(result.shared[0]).toEqual({ localId: 'x.jpg', name: 'x.jpg' });
+    expect(result.shared[1]?.taskId?.startsWith('share-original-s4-')).toBe(true);
   });
 
   test('a video shares its original; an edited device asset downloads its edited original', async () => {
@@ -152,8 +142,8 @@ describe('shareAssets', () => {
     await share([remoteAsset({ id: 'v1', type: 'video' })], 'preview');
     await share([localAsset({ id: 'd1', remoteId: 'e1', isEdited: true })]);
     expect(device.calls).toEqual([
-      'download original/v1?edited=false',
-      'download original/e1?edited=true',
+      'download original/v1?edited=false from https://ostrel.example/api',
+      'download original/e1?edited=true from https://ostrel.example/api',
     ]);
   });
 
@@ -162,13 +152,10 @@ describe('shareAssets', () => {
     ['an edited one yields nothing', true, []],
   ])('a failed preview download: %s', async (_, isEdited, shared) => {
     device.files.set('/media/d1', 'device');
-    device.failUrls.add(`preview/s1?edited=${isEdited}`);
+    device.failing.add(`preview/s1?edited=${isEdited}`);
     const result = await share([localAsset({ id: 'd1', remoteId: 's1', isEdited })], 'preview');
-    expect(result.count).toBe(shared.length);
-    expect(shared.length === 0 ? [] : [device.shared.at(-1)?.[0]]).toEqual(
-      shared.length === 0 ? [] : ['/media/d1'],
-    );
-    expect(device.temporaryFolders()).toEqual([]);
+    expect([result.count, names(result.shared)]).toEqual([shared.length, shared]);
+    expect(device.downloads.size).toBe(0);
   });
 
   test.each([
@@ -180,19 +167,19 @@ describe('shareAssets', () => {
   ] as const)('%s shared as %s is named %s', async (name, type, shared) => {
     const result = await share([remoteAsset({ id: 's1', name })], type);
     expect(names(result.shared)).toEqual([shared]);
-    expect(result.shared[0]?.startsWith(`${tmp}/share-${type}-s1-`)).toBe(true);
+    expect(result.shared[0]?.taskId?.startsWith(`share-${type}-s1-`)).toBe(true);
   });
 
-  test('a server id that is not an id never becomes a path', async () => {
+  test('a server id that is not an id is never asked for', async () => {
     const result = await share([remoteAsset({ id: '../../etc', name: 'x.jpg' })]);
     expect(result.count).toBe(0);
     expect(device.calls).toEqual([]);
   });
 
-  test('cancelling mid-download deletes every temporary folder and returns 0', async () => {
+  test('cancelling mid-download stops the host, discards every download and returns 0', async () => {
     const cancel = new AbortController();
-    device.onProgress = (task) => {
-      if (task.taskId.startsWith('share-original-s2-')) cancel.abort();
+    device.onDownload = (task) => {
+      if (task.remoteId === 's2') cancel.abort();
     };
     const result = await share(
       [remoteAsset({ id: 's1' }), remoteAsset({ id: 's2' }), remoteAsset({ id: 's3' })],
@@ -202,14 +189,14 @@ describe('shareAssets', () => {
     expect(result.count).toBe(0);
     expect(device.shared).toEqual([]);
     expect(device.calls.some((call) => call.startsWith('cancel share-original-s2-'))).toBe(true);
-    expect(device.temporaryFolders()).toEqual([]);
+    expect(device.calls.some((call) => call.includes('s3'))).toBe(false);
+    expect(device.downloads.size).toBe(0);
   });
 
-  test('progress stays within 0..1 and reaches 1; the folders go when the sheet closes', async () => {
+  test('progress stays within 0..1 and reaches 1; the sheet takes the downloads', async () => {
     const { progress } = await share([remoteAsset({ id: 's1' }), remoteAsset({ id: 's2' })]);
-    expect(progress.every((p) => p >= 0 && p <= 1)).toBe(true);
-    expect(progress.at(-1)).toBe(1);
-    expect(device.temporaryFolders()).toEqual([]);
+    expect(progress).toEqual([0, 0.5, 1]);
+    expect(device.downloads.size).toBe(0);
   });
 
   test('nothing to share reports 1.0 and returns 0', async () => {

@@ -3,7 +3,7 @@ import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import type { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { Logger } from '../../runtime/logging';
-import type { FileSystem, MediaLibrary, StorageRepository } from './storage.repository';
+import type { MediaLibrary, StorageRepository } from './storage.repository';
 
 /** The share-file-type setting; its index is stored. */
 export const shareAssetTypes = ['original', 'preview'] as const;
@@ -20,48 +20,45 @@ export interface DeviceInfo {
 
 export type TransferStatus = 'complete' | 'failed' | 'canceled' | 'notFound' | 'paused';
 
+/**
+ * A download for a share, by the asset's id: the host builds the address on `serverUrl`, adds
+ * the session and the custom headers, and keeps the file until the share ends.
+ */
 export interface DownloadTask {
-  readonly url: string;
   readonly taskId: string;
-  readonly headers: Readonly<Record<string, string>>;
+  readonly serverUrl: string;
+  readonly remoteId: string;
+  readonly kind: ShareAssetType;
+  readonly edited: boolean;
   readonly filename: string;
-  /** The folder under the temporary directory. */
-  readonly directory: string;
-  readonly group: string;
 }
 
 export interface TransferManager {
-  /** Runs one download to its end, reporting progress from 0 to 1. */
-  download(task: DownloadTask, onProgress: (progress: number) => void): Promise<TransferStatus>;
+  /** Runs one download to its end. */
+  download(task: DownloadTask): Promise<TransferStatus>;
   cancelTaskWithId(taskId: string): Promise<void>;
+  /** Deletes the files of these downloads. */
+  discard(taskIds: readonly string[]): Promise<void>;
 }
+
+/** One file for the share sheet: a device original by its id, or a download by its task. */
+export type ShareItem =
+  | { readonly localId: string; readonly taskId?: undefined; readonly name: string }
+  | { readonly taskId: string; readonly localId?: undefined; readonly name: string };
 
 export interface ShareSheet {
-  /** Resolves when the sheet closes. */
-  shareFiles(
-    paths: readonly string[],
-    anchor: { x: number; y: number; width: number; height: number },
-  ): Promise<void>;
+  /** The number of files the sheet was handed; the host deletes the downloads when it closes. */
+  shareFiles(items: readonly ShareItem[]): Promise<number>;
 }
 
-/** Where share downloads come from. */
+/** The server the share downloads come from. */
 export interface ShareSources {
-  previewUrl(remoteId: string, edited: boolean): string;
-  originalUrl(remoteId: string, edited: boolean): string;
-  requestHeaders(): Readonly<Record<string, string>>;
+  serverUrl(): string;
 }
 
-/** The caller's screen: whether it still shows, and its size. */
+/** The caller's screen: whether it still shows. */
 export interface ShareContext {
   readonly mounted: boolean;
-  readonly size: { readonly width: number; readonly height: number };
-}
-
-export interface ShareFileEntry {
-  readonly displayName: string;
-  readonly file: string;
-  /** The temporary folder to delete after the share; none for a device original. */
-  readonly tempEntity: string | null;
 }
 
 /** Moving to the trash was asked on a platform without one; nothing was deleted. */
@@ -117,8 +114,7 @@ const displayNameFor = (asset: BaseAsset, type: ShareAssetType) =>
   effectiveType(asset, type) === 'preview' ? previewFilename(asset) : originalShareFilename(asset);
 
 const clamp = (value: number) => Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0));
-const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+const taskOf = (item: ShareItem) => (item.taskId === undefined ? [] : [item.taskId]);
 
 /** Deletes, restores and shares device media, and reads its file names. */
 export class AssetMediaRepository {
@@ -128,8 +124,6 @@ export class AssetMediaRepository {
     private readonly storage: StorageRepository,
     private readonly device: DeviceInfo,
     private readonly share: {
-      files: FileSystem;
-      temporaryDirectory: string;
       transfers: TransferManager;
       sheet: ShareSheet;
       sources: ShareSources;
@@ -193,12 +187,10 @@ export class AssetMediaRepository {
   ): Promise<number> {
     const total = assets.length;
     let done = 0;
-    const update = (fraction = 0) =>
-      onProgress(total > 0 ? clamp((done + clamp(fraction)) / total) : 1);
-    const temporary: string[] = [];
-    const entries: ShareFileEntry[] = [];
+    const update = () => onProgress(total > 0 ? clamp(done / total) : 1);
+    const items: ShareItem[] = [];
     const stop = async () => {
-      await this.cleanupTempFiles(temporary);
+      await this.#discard(items.flatMap(taskOf));
       return 0;
     };
     update();
@@ -206,176 +198,125 @@ export class AssetMediaRepository {
       if (cancel.aborted) return stop();
       const kind = effectiveType(asset, type);
       const name = displayNameFor(asset, type);
-      const entry =
+      const item =
         kind === 'preview'
-          ? await this.#previewEntry(asset, cancel, name, update)
-          : await this.#originalEntry(asset, cancel, name, update);
-      if (entry?.tempEntity) temporary.push(entry.tempEntity);
+          ? await this.#previewItem(asset, cancel, name)
+          : await this.#originalItem(asset, cancel, name);
+      if (item) items.push(item);
       if (cancel.aborted) return stop();
-      if (entry) entries.push(entry);
       done += 1;
       update();
     }
-    if (entries.length === 0) {
+    if (items.length === 0) {
       log.warning('No asset can be retrieved for share');
       return 0;
     }
     if (cancel.aborted || !context.mounted) return stop();
-    let resolved: ShareFileEntry[];
     try {
-      resolved = await this.#resolveShareFiles(entries);
+      return await this.share.sheet.shareFiles(uniqueNames(items));
     } catch (error) {
-      log.warning('Failed to prepare files for sharing', error);
-      return stop();
+      log.warning('The share sheet failed', error);
+      await stop();
+      return 0;
     }
-    if (cancel.aborted || !context.mounted) return stop();
-    const anchor = { x: 0, y: 0, width: context.size.width / 3, height: context.size.height };
-    void this.share.sheet
-      .shareFiles(
-        resolved.map((e) => e.file),
-        anchor,
-      )
-      .catch((error) => log.warning('The share sheet failed', error))
-      .finally(() => this.cleanupTempFiles(temporary));
-    return resolved.length;
   }
 
-  async cleanupTempFiles(entities: readonly string[]): Promise<void> {
-    const { files } = this.share;
-    await Promise.all(
-      entities.map(async (path) => {
-        try {
-          if (!this.#underTemporary(path)) throw new Error('outside the temporary directory');
-          if (await files.exists(path)) await files.deleteRecursive(path);
-        } catch (error) {
-          log.warning(`Failed to delete temporary file: ${path}`, error);
-        }
-      }),
-    );
+  async #discard(taskIds: readonly string[]): Promise<void> {
+    if (taskIds.length === 0) return;
+    try {
+      await this.share.transfers.discard(taskIds);
+    } catch (error) {
+      log.warning('Failed to delete the share downloads', error);
+    }
   }
 
-  async #originalEntry(
+  async #originalItem(
     asset: BaseAsset,
     cancel: AbortSignal,
     name: string,
-    update: (fraction?: number) => void,
-  ): Promise<ShareFileEntry | null> {
+  ): Promise<ShareItem | null> {
     const localId = asset.localId;
-    if (localId !== null && !asset.isEdited) return this.#localEntry(asset, localId, name);
+    if (localId !== null && !asset.isEdited) return this.#localItem(asset, localId, name);
     const remoteId = serverIdOf(asset);
-    if (remoteId !== null) {
-      const url = this.share.sources.originalUrl(remoteId, asset.isEdited);
-      return this.#download(cancel, name, update, 'original', remoteId, url);
-    }
+    if (remoteId !== null)
+      return this.#download(cancel, name, 'original', remoteId, asset.isEdited);
     log.warning(`Asset has no remote ID for sharing: ${asset}`);
     return null;
   }
 
-  async #previewEntry(
+  async #previewItem(
     asset: BaseAsset,
     cancel: AbortSignal,
     name: string,
-    update: (fraction?: number) => void,
-  ): Promise<ShareFileEntry | null> {
+  ): Promise<ShareItem | null> {
     const remoteId = serverIdOf(asset);
     if (remoteId !== null) {
-      const url = this.share.sources.previewUrl(remoteId, asset.isEdited);
-      const entry = await this.#download(cancel, name, update, 'preview', remoteId, url);
-      if (entry !== null || asset.isEdited) return entry;
+      const item = await this.#download(cancel, name, 'preview', remoteId, asset.isEdited);
+      if (item !== null || asset.isEdited) return item;
     }
     const localId = asset.localId;
-    if (localId !== null)
-      return this.#localEntry(asset, localId, displayNameFor(asset, 'original'));
+    if (localId !== null) return this.#localItem(asset, localId, displayNameFor(asset, 'original'));
     log.warning(`Asset has no local or remote ID for preview sharing: ${asset}`);
     return null;
   }
 
-  async #localEntry(
-    asset: BaseAsset,
-    localId: string,
-    name: string,
-  ): Promise<ShareFileEntry | null> {
-    const file = await this.storage.getFileForAsset(localId);
-    if (file === null) {
+  async #localItem(asset: BaseAsset, localId: string, name: string): Promise<ShareItem | null> {
+    if (!(await this.storage.isAssetAvailableLocally(localId))) {
       log.warning(`Local original file not found for sharing: ${asset}`);
       return null;
     }
-    return { displayName: name, file, tempEntity: null };
-  }
-
-  #underTemporary(path: string): boolean {
-    const root = this.share.temporaryDirectory.replace(/\/+$/, '');
-    const segments = path.slice(root.length + 1).split('/');
-    return (
-      path.startsWith(`${root}/`) &&
-      segments.every((segment) => segment !== '' && segment !== '.' && segment !== '..')
-    );
+    return { localId, name };
   }
 
   async #download(
     cancel: AbortSignal,
-    displayName: string,
-    update: (fraction?: number) => void,
+    filename: string,
     kind: ShareAssetType,
     remoteId: string,
-    url: string,
-  ): Promise<ShareFileEntry | null> {
-    if (!safeId.test(remoteId) || displayName === '') {
+    edited: boolean,
+  ): Promise<ShareItem | null> {
+    if (!safeId.test(remoteId) || filename === '') {
       log.warning(`Refusing to download a share file for the id ${JSON.stringify(remoteId)}`);
       return null;
     }
     const now = this.share.nowMicros?.() ?? Date.now() * 1000;
     const taskId = `share-${kind}-${remoteId}-${now}`;
-    const folder = `${this.share.temporaryDirectory.replace(/\/+$/, '')}/${taskId}`;
-    const file = `${folder}/${displayName}`;
-    if (!this.#underTemporary(file)) {
-      log.warning(`Refusing a share file outside the temporary directory: ${file}`);
-      return null;
-    }
     const { transfers } = this.share;
-    const status = await transfers.download(
-      {
-        url,
+    const stopTask = () => {
+      transfers
+        .cancelTaskWithId(taskId)
+        .catch((error: unknown) => log.warning(`Failed to cancel ${taskId}`, error));
+    };
+    cancel.addEventListener('abort', stopTask, { once: true });
+    let status: TransferStatus;
+    try {
+      status = await transfers.download({
         taskId,
-        headers: this.share.sources.requestHeaders(),
-        filename: displayName,
-        directory: taskId,
-        group: 'group_share',
-      },
-      (progress) => {
-        if (cancel.aborted) void transfers.cancelTaskWithId(taskId);
-        else update(progress);
-      },
-    );
-    if (cancel.aborted) {
-      await this.cleanupTempFiles([folder]);
-      return null;
+        serverUrl: this.share.sources.serverUrl(),
+        remoteId,
+        kind,
+        edited,
+        filename,
+      });
+    } finally {
+      cancel.removeEventListener('abort', stopTask);
     }
-    if (status === 'complete') return { displayName, file, tempEntity: folder };
-    await this.cleanupTempFiles([folder]);
-    log.severe(`Download for ${displayName} failed with status ${status}`);
+    if (status === 'complete' && !cancel.aborted) return { taskId, name: filename };
+    await this.#discard([taskId]);
+    if (!cancel.aborted) log.severe(`Download for ${filename} failed with status ${status}`);
     return null;
   }
+}
 
-  /** Makes downloaded names unique against each other and the device originals shared. */
-  async #resolveShareFiles(entries: readonly ShareFileEntry[]): Promise<ShareFileEntry[]> {
-    const used = new Set(entries.filter((e) => e.tempEntity === null).map((e) => baseName(e.file)));
-    const resolved: ShareFileEntry[] = [];
-    for (const entry of entries) {
-      if (entry.tempEntity === null) {
-        resolved.push(entry);
-        continue;
-      }
-      const [base, extension] = splitExtension(entry.displayName);
-      let candidate = entry.displayName;
-      for (let n = 1; used.has(candidate); n++) candidate = `${base} (${n})${extension}`;
-      used.add(candidate);
-      const target = `${parentOf(entry.file)}/${candidate}`;
-      if (!this.#underTemporary(target))
-        throw new Error(`Share file outside the temporary directory: ${target}`);
-      if (target !== entry.file) await this.share.files.rename(entry.file, target);
-      resolved.push({ displayName: candidate, file: target, tempEntity: entry.tempEntity });
-    }
-    return resolved;
-  }
+/** Downloads renamed " (n)" where a name is taken, by a device original or an earlier one. */
+function uniqueNames(items: readonly ShareItem[]): ShareItem[] {
+  const used = new Set(items.filter((item) => item.localId !== undefined).map((item) => item.name));
+  return items.map((item) => {
+    if (item.taskId === undefined) return item;
+    const [base, extension] = splitExtension(item.name);
+    let candidate = item.name;
+    for (let n = 1; used.has(candidate); n++) candidate = `${base} (${n})${extension}`;
+    used.add(candidate);
+    return { taskId: item.taskId, name: candidate };
+  });
 }

@@ -174,7 +174,7 @@ function TrashKebabMenu() {
     if (!confirmed) return;
     const user = container.read(currentUserProvider);
     if (user === null) return;
-    const actions = container.read(actionProvider);
+    const actions = container.read(actionProvider.notifier);
     const result =
       entry === 'empty'
         ? await actions.emptyTrash(user.id)

@@ -19,6 +19,7 @@ export * from './permission_api';
 export * from './preferences_api';
 export * from './remote_image_api';
 export * from './secure_storage_api';
+export * from './share_api';
 export * from './sqlite_pool_api';
 export * from './system_palette_api';
 export * from './transfer_manager_api';

@@ -1,12 +1,16 @@
 import { apiServiceProvider, mainDatabaseProvider } from '../../data/store';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import type { ExifInfo } from '../../domain/models/exif.model';
+import { StoreKey } from '../../domain/models/store.model';
 import {
   type AssetApiRepository,
   AssetService,
   type LocalAssetRepository,
 } from '../../domain/services/asset.service';
-import { AssetMediaRepository } from '../../infrastructure/repositories/asset_media.repository';
+import {
+  AssetMediaRepository,
+  type TransferStatus,
+} from '../../infrastructure/repositories/asset_media.repository';
 import { LocalAssetRepository as LocalAssetRepositoryImpl } from '../../infrastructure/repositories/local_asset.repository';
 import {
   type Place,
@@ -17,6 +21,7 @@ import {
   type FileSystem,
   StorageRepository,
 } from '../../infrastructure/repositories/storage.repository';
+import { ShareDownload, ShareItem } from '../../platform';
 import { AssetApiRepository as RestAssetApiRepository } from '../../repositories/asset_api.repository';
 import { UnimplementedError } from '../../runtime/errors';
 import { FutureProvider, Provider, type Ref, StreamProvider } from '../../runtime/providers';
@@ -25,13 +30,11 @@ import {
   deviceSettingsApiProvider,
   mediaLibraryApiProvider,
   nativeSyncApiProvider,
+  shareApiProvider,
 } from '../platform_apis';
 import { serverSyncRequestTypesProvider } from '../server_info.provider';
 import { syncStatusProvider } from '../sync/sync_status.provider';
-
-const notBuilt = (what: string) => () => {
-  throw new UnimplementedError(`${what} is not built yet`);
-};
+import { storeServiceProvider } from './store.provider';
 
 const noFiles = () => {
   throw new UnimplementedError('Only a composition root reads device files');
@@ -45,34 +48,43 @@ const unreadableFiles: FileSystem = {
   deleteRecursive: noFiles,
 };
 
+const transferStatuses = new Set<string>(['complete', 'failed', 'canceled', 'notFound', 'paused']);
+
 /**
- * The device media repository over the host's media library, its trash and the platform
- * level, reading device files through `storage` and `files`. Sharing is not built yet; its
- * parts fail when used.
+ * The device media repository over the host's media library, its trash, the platform level and
+ * its share sheet, reading device files through `storage`. Shares name assets by id: the host
+ * resolves the files and adds the session to the downloads.
  */
-export function deviceMediaRepository(
-  ref: Ref,
-  storage: StorageRepository,
-  files: FileSystem,
-): AssetMediaRepository {
+export function deviceMediaRepository(ref: Ref, storage: StorageRepository): AssetMediaRepository {
+  const share = ref.watch(shareApiProvider);
   return new AssetMediaRepository(
     ref.watch(mediaLibraryApiProvider),
     ref.watch(nativeSyncApiProvider),
     storage,
     ref.watch(deviceSettingsApiProvider),
     {
-      files,
-      temporaryDirectory: '',
       transfers: {
-        download: notBuilt('Downloading for a share'),
-        cancelTaskWithId: notBuilt('Downloading for a share'),
+        download: async (task) => {
+          const status = await share.download(new ShareDownload(task));
+          return transferStatuses.has(status) ? (status as TransferStatus) : 'failed';
+        },
+        cancelTaskWithId: (taskId) => share.cancel(taskId),
+        discard: (taskIds) => share.discard([...taskIds]),
       },
-      sheet: { shareFiles: notBuilt('The share sheet') },
-      sources: {
-        previewUrl: notBuilt('Sharing server media'),
-        originalUrl: notBuilt('Sharing server media'),
-        requestHeaders: notBuilt('Sharing server media'),
+      sheet: {
+        shareFiles: (items) =>
+          share.shareFiles(
+            items.map(
+              (item) =>
+                new ShareItem({
+                  localId: item.localId ?? null,
+                  taskId: item.taskId ?? null,
+                  name: item.name,
+                }),
+            ),
+          ),
       },
+      sources: { serverUrl: () => ref.read(storeServiceProvider).get(StoreKey.serverEndpoint) },
     },
   );
 }
@@ -101,7 +113,6 @@ export const assetMediaRepositoryProvider = new Provider<AssetMediaRepository>(
     deviceMediaRepository(
       ref,
       new StorageRepository(ref.watch(mediaLibraryApiProvider), unreadableFiles),
-      unreadableFiles,
     ),
   { name: 'assetMediaRepositoryProvider' },
 );

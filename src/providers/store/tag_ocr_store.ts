@@ -12,16 +12,49 @@ export interface TagApiRepository {
   getAll(): Promise<Tag[]>;
 }
 
+/** The server's tag writes of the tag actions. */
+export type TagWriteApi = Pick<RestTagApiRepository, 'upsert' | 'bulkTagAssets' | 'untagAssets'>;
+
 /** Over the isolate's API service; overridden in tests. */
 export const tagApiRepositoryProvider = new Provider<TagApiRepository>(
   (ref) => new RestTagApiRepository(ref.watch(apiServiceProvider)),
   { name: 'tagApiRepositoryProvider' },
 );
 
+/** Over the isolate's API service; overridden in tests. */
+export const tagWriteApiProvider = new Provider<TagWriteApi>(
+  (ref) => new RestTagApiRepository(ref.watch(apiServiceProvider)),
+  { name: 'tagWriteApiProvider' },
+);
+
 const tagLog = new Logger('TagStore');
 
-/** The tag actions' mutations object; its writes belong to those actions. */
-export class TagMutations extends StoreMutations {}
+/** The tag actions' writes; each logs its failure and rethrows it. */
+export class TagMutations extends StoreMutations {
+  /** Creates the tags of these values, or finds them. */
+  upsert(values: readonly string[]): Promise<Tag[]> {
+    return this.#logged('Failed to upsert tags', (api) => api.upsert(values));
+  }
+
+  /** The number the server reports as tagged. */
+  applyToAssets(assetIds: readonly string[], tagIds: readonly string[]): Promise<number> {
+    return this.#logged('Failed to tag assets', (api) => api.bulkTagAssets(assetIds, tagIds));
+  }
+
+  /** The number of assets that lost the tag. */
+  removeFromAssets(tagId: string, assetIds: readonly string[]): Promise<number> {
+    return this.#logged('Failed to untag assets', (api) => api.untagAssets(tagId, assetIds));
+  }
+
+  async #logged<T>(failure: string, call: (api: TagWriteApi) => Promise<T>): Promise<T> {
+    try {
+      return await call(this.read(tagWriteApiProvider));
+    } catch (error) {
+      tagLog.severe(failure, error, error instanceof Error ? error.stack : undefined);
+      throw error;
+    }
+  }
+}
 
 export const TagStore = {
   instance: new Provider((ref) => new TagMutations(ref), { name: 'TagStore.instance' }),
