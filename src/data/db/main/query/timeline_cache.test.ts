@@ -49,7 +49,10 @@ function main(db: MainDatabase) {
   });
 }
 
-/** The day buckets as "day:count", and the ids of the whole timeline in page order. */
+/**
+ * The day buckets as "day:count", and the ids of the whole timeline in page order, which
+ * pages of one row at each position must give too.
+ */
 async function timeline(db: MainDatabase) {
   const query = main(db);
   const buckets = await firstValueFrom(query.bucketSource());
@@ -57,7 +60,13 @@ async function timeline(db: MainDatabase) {
     const date = (b as unknown as { date: DateTime }).date;
     return `${date.year}-${date.month}-${date.day}:${b.assetCount}`;
   });
-  return { days, ids: (await query.assetSource(0, 100)).map((a) => idOf(a)) };
+  const ids = (await query.assetSource(0, 100)).map((a) => idOf(a));
+  const one = async (at: number) => (await query.assetSource(at, 1)).map((a) => idOf(a));
+  const each = await Promise.all(
+    Array.from({ length: Math.min(ids.length + 1, 100) }, (_, at) => one(at)),
+  );
+  expect(each.flat()).toEqual(ids);
+  return { days, ids };
 }
 
 async function seeded(): Promise<MainDatabase> {

@@ -40,7 +40,7 @@ export function attachTimelineCache(path: string): string {
 
 const log = new Logger('TimelineCache');
 
-const cacheVersion = '2';
+const cacheVersion = '3';
 /** The generation of the main database, in a store row no store key uses. */
 export const generationStoreId = -4201;
 /** Beyond this many noted rows a rebuild is cheaper than recomputing them one by one. */
@@ -57,6 +57,9 @@ const cacheTables = [
   `CREATE INDEX IF NOT EXISTS ${c}.timeline_row_remote ON timeline_row (remote_id)`,
   `CREATE INDEX IF NOT EXISTS ${c}.timeline_row_local ON timeline_row (local_id)`,
   `CREATE TABLE IF NOT EXISTS ${c}.timeline_day (day TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID`,
+  // Each day keyed by the count of rows up to its end in page order: a page finds its day by
+  // one seek instead of summing the days before it.
+  `CREATE TABLE IF NOT EXISTS ${c}.timeline_start (upto INTEGER PRIMARY KEY, day TEXT NOT NULL, n INTEGER NOT NULL) WITHOUT ROWID`,
 ];
 
 // What a change of a row means for the cache: the kinds are a server row ('r'), a device row
@@ -202,6 +205,8 @@ function isCurrent(state: CacheState, wanted: string): boolean {
 
 const rebuilding = '(SELECT rebuild FROM temp.timeline_plan) = 1';
 
+const daysChanged = `(${rebuilding} OR EXISTS (SELECT 1 FROM ${c}.timeline_mark WHERE kind = 'd'))`;
+
 const triggersMissing = `(SELECT count(*) FROM temp.sqlite_master WHERE type = 'trigger' AND name LIKE '${triggerPrefix}%') != ${triggerCount}`;
 
 /** Both files at one generation, or apart by a write this connection noted. */
@@ -243,7 +248,7 @@ function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStat
       parameters: [cacheVersion, wanted],
     },
     ...triggers().map((sql) => ({ sql })),
-    ...['timeline_row', 'timeline_day', 'timeline_mark'].map((table) => ({
+    ...['timeline_row', 'timeline_day', 'timeline_start', 'timeline_mark'].map((table) => ({
       sql: `DELETE FROM ${c}.${table} WHERE ${rebuilding}`,
     })),
     { sql: all.sql, parameters: all.parameters },
@@ -272,6 +277,12 @@ function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStat
     {
       sql: `INSERT INTO ${c}.timeline_day SELECT day, count(*) FROM ${c}.timeline_row
         WHERE day IN ${kindIn('d')} GROUP BY day`,
+    },
+    { sql: `DELETE FROM ${c}.timeline_start WHERE ${daysChanged}` },
+    {
+      sql: `INSERT INTO ${c}.timeline_start
+        SELECT sum(n) OVER (ORDER BY day DESC ROWS UNBOUNDED PRECEDING), day, n
+        FROM ${c}.timeline_day WHERE n > 0 AND ${daysChanged}`,
     },
     { sql: `DELETE FROM ${c}.timeline_mark` },
     {
@@ -347,10 +358,7 @@ export class TimelineCache {
  */
 export function cachedPageSql(remoteColumns: string, localColumns: string): string {
   return `WITH start AS (
-      SELECT day, upto - n AS before FROM (
-        SELECT day, n, sum(n) OVER (ORDER BY day DESC ROWS UNBOUNDED PRECEDING) AS upto
-        FROM ${c}.timeline_day)
-      WHERE upto > ?1 ORDER BY day DESC LIMIT 1),
+      SELECT day, upto - n AS before FROM ${c}.timeline_start WHERE upto > ?1 ORDER BY upto LIMIT 1),
     page AS MATERIALIZED (
       SELECT day, created_jd, remote_id, local_id FROM ${c}.timeline_row
       WHERE day <= (SELECT day FROM start)
