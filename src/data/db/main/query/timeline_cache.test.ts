@@ -260,3 +260,18 @@ test('a write past what a recompute is worth stops noting and the cache is built
   expect(Number(marks?.n)).toBeLessThan(25_000);
   expect((await timeline(db)).days).toEqual(['2024-1-2:2', '2024-1-1:1', '2023-3-3:25000']);
 });
+
+test('a page read before the refresh leaves out a row deleted since, and no row comes twice', async () => {
+  process.env.TZ = 'UTC';
+  const db = await seeded();
+  expect(await timeline(db)).toEqual(utcTimeline);
+  await db.executor.execute("DELETE FROM remote_asset_entity WHERE id = 'b'", [], {
+    updates: [{ table: 'remote_asset_entity' }],
+  });
+  const query = main(db);
+  const page = async (offset: number, count: number) =>
+    (await query.assetSource(offset, count)).map((a) => idOf(a));
+  // The cache still holds b's place: the pages keep the others where they were.
+  expect([await page(0, 2), await page(2, 1)]).toEqual([['l1'], ['a']]);
+  expect(await timeline(db)).toEqual({ days: ['2024-1-2:1', '2024-1-1:1'], ids: ['l1', 'a'] });
+});
