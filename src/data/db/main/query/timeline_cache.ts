@@ -57,9 +57,10 @@ const cacheTables = [
   `CREATE INDEX IF NOT EXISTS ${c}.timeline_row_remote ON timeline_row (remote_id)`,
   `CREATE INDEX IF NOT EXISTS ${c}.timeline_row_local ON timeline_row (local_id)`,
   `CREATE TABLE IF NOT EXISTS ${c}.timeline_day (day TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID`,
-  // Each day keyed by the count of rows up to its end in page order: a page finds its day by
-  // one seek instead of summing the days before it.
-  `CREATE TABLE IF NOT EXISTS ${c}.timeline_start (upto INTEGER PRIMARY KEY, day TEXT NOT NULL, n INTEGER NOT NULL) WITHOUT ROWID`,
+  // Each day with the count of rows in older days: a page finds its day by one seek instead of
+  // summing the days before it, and a write recounts only its day and the newer ones.
+  `CREATE TABLE IF NOT EXISTS ${c}.timeline_start (day TEXT PRIMARY KEY, older INTEGER NOT NULL, n INTEGER NOT NULL) WITHOUT ROWID`,
+  `CREATE INDEX IF NOT EXISTS ${c}.timeline_start_older ON timeline_start (older)`,
 ];
 
 // What a change of a row means for the cache: the kinds are a server row ('r'), a device row
@@ -205,7 +206,8 @@ function isCurrent(state: CacheState, wanted: string): boolean {
 
 const rebuilding = '(SELECT rebuild FROM temp.timeline_plan) = 1';
 
-const daysChanged = `(${rebuilding} OR EXISTS (SELECT 1 FROM ${c}.timeline_mark WHERE kind = 'd'))`;
+/** The days from the oldest whose count changed, to the newest. */
+const daysChanged = `(${rebuilding} OR day >= (SELECT min(id) FROM ${c}.timeline_mark WHERE kind = 'd'))`;
 
 const triggersMissing = `(SELECT count(*) FROM temp.sqlite_master WHERE type = 'trigger' AND name LIKE '${triggerPrefix}%') != ${triggerCount}`;
 
@@ -280,8 +282,10 @@ function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStat
     },
     { sql: `DELETE FROM ${c}.timeline_start WHERE ${daysChanged}` },
     {
-      sql: `INSERT INTO ${c}.timeline_start
-        SELECT sum(n) OVER (ORDER BY day DESC ROWS UNBOUNDED PRECEDING), day, n
+      sql: `WITH kept AS MATERIALIZED (SELECT COALESCE(
+          (SELECT older + n FROM ${c}.timeline_start ORDER BY day DESC LIMIT 1), 0) AS rows)
+        INSERT INTO ${c}.timeline_start (day, older, n)
+        SELECT day, (SELECT rows FROM kept) + sum(n) OVER (ORDER BY day ROWS UNBOUNDED PRECEDING) - n, n
         FROM ${c}.timeline_day WHERE n > 0 AND ${daysChanged}`,
     },
     { sql: `DELETE FROM ${c}.timeline_mark` },
@@ -357,8 +361,11 @@ export class TimelineCache {
  * day: no rows. A row gone from the main tables since the last refresh is left out.
  */
 export function cachedPageSql(remoteColumns: string, localColumns: string): string {
-  return `WITH start AS (
-      SELECT day, upto - n AS before FROM ${c}.timeline_start WHERE upto > ?1 ORDER BY upto LIMIT 1),
+  return `WITH total AS MATERIALIZED (
+      SELECT older + n AS rows FROM ${c}.timeline_start ORDER BY older DESC LIMIT 1),
+    start AS (
+      SELECT day, (SELECT rows FROM total) - older - n AS before FROM ${c}.timeline_start
+      WHERE older < (SELECT rows FROM total) - ?1 ORDER BY older DESC LIMIT 1),
     page AS MATERIALIZED (
       SELECT day, created_jd, remote_id, local_id FROM ${c}.timeline_row
       WHERE day <= (SELECT day FROM start)
