@@ -223,6 +223,16 @@ describe('writes reach the cache', () => {
       { days: ['2024-1-2:1', '2024-1-1:1'], ids: ['b', 'a'] },
     ],
     [
+      'a server row comes in a newer month, the older ones kept',
+      (db: MainDatabase) =>
+        new TimelineSeed(db.executor).remote({
+          id: 'new',
+          ownerId: me,
+          createdAt: DateTime.utc(2024, 3, 5, 8),
+        }),
+      { days: ['2024-3-5:1', '2024-1-2:2', '2024-1-1:1'], ids: ['new', 'b', 'l1', 'a'] },
+    ],
+    [
       'a server row is trashed',
       (db: MainDatabase) =>
         db.executor.execute(

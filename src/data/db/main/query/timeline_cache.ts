@@ -57,9 +57,10 @@ const cacheTables = [
   `CREATE INDEX IF NOT EXISTS ${c}.timeline_row_remote ON timeline_row (remote_id)`,
   `CREATE INDEX IF NOT EXISTS ${c}.timeline_row_local ON timeline_row (local_id)`,
   `CREATE TABLE IF NOT EXISTS ${c}.timeline_day (day TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID`,
-  // Each day with the count of rows in older days: a page finds its day by one seek instead of
-  // summing the days before it, and a write recounts only its day and the newer ones.
-  `CREATE TABLE IF NOT EXISTS ${c}.timeline_start (day TEXT PRIMARY KEY, older INTEGER NOT NULL, n INTEGER NOT NULL) WITHOUT ROWID`,
+  // Each month (the day's first 7 characters) with its count and the count of rows in older
+  // months: a page finds its month by one seek and its day among that month's days, and a write
+  // recounts only its month and the newer ones.
+  `CREATE TABLE IF NOT EXISTS ${c}.timeline_start (month TEXT PRIMARY KEY, older INTEGER NOT NULL, n INTEGER NOT NULL) WITHOUT ROWID`,
   `CREATE INDEX IF NOT EXISTS ${c}.timeline_start_older ON timeline_start (older)`,
 ];
 
@@ -206,8 +207,9 @@ function isCurrent(state: CacheState, wanted: string): boolean {
 
 const rebuilding = '(SELECT rebuild FROM temp.timeline_plan) = 1';
 
-/** The days from the oldest whose count changed, to the newest. */
-const daysChanged = `(${rebuilding} OR day >= (SELECT min(id) FROM ${c}.timeline_mark WHERE kind = 'd'))`;
+/** The days (or months) from the month of the oldest day whose count changed, to the newest. */
+const daysChanged = (column: 'day' | 'month') =>
+  `(${rebuilding} OR ${column} >= (SELECT substr(min(id), 1, 7) FROM ${c}.timeline_mark WHERE kind = 'd'))`;
 
 const triggersMissing = `(SELECT count(*) FROM temp.sqlite_master WHERE type = 'trigger' AND name LIKE '${triggerPrefix}%') != ${triggerCount}`;
 
@@ -280,13 +282,15 @@ function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStat
       sql: `INSERT INTO ${c}.timeline_day SELECT day, count(*) FROM ${c}.timeline_row
         WHERE day IN ${kindIn('d')} GROUP BY day`,
     },
-    { sql: `DELETE FROM ${c}.timeline_start WHERE ${daysChanged}` },
+    { sql: `DELETE FROM ${c}.timeline_start WHERE ${daysChanged('month')}` },
     {
       sql: `WITH kept AS MATERIALIZED (SELECT COALESCE(
-          (SELECT older + n FROM ${c}.timeline_start ORDER BY day DESC LIMIT 1), 0) AS rows)
-        INSERT INTO ${c}.timeline_start (day, older, n)
-        SELECT day, (SELECT rows FROM kept) + sum(n) OVER (ORDER BY day ROWS UNBOUNDED PRECEDING) - n, n
-        FROM ${c}.timeline_day WHERE n > 0 AND ${daysChanged}`,
+          (SELECT older + n FROM ${c}.timeline_start ORDER BY month DESC LIMIT 1), 0) AS rows)
+        INSERT INTO ${c}.timeline_start (month, older, n)
+        SELECT month, (SELECT rows FROM kept) + sum(n) OVER (ORDER BY month ROWS UNBOUNDED PRECEDING) - n, n
+        FROM (SELECT substr(day, 1, 7) AS month, sum(n) AS n FROM ${c}.timeline_day
+          WHERE ${daysChanged('day')} GROUP BY 1)
+        WHERE n > 0`,
     },
     { sql: `DELETE FROM ${c}.timeline_mark` },
     {
@@ -363,9 +367,16 @@ export class TimelineCache {
 export function cachedPageSql(remoteColumns: string, localColumns: string): string {
   return `WITH total AS MATERIALIZED (
       SELECT older + n AS rows FROM ${c}.timeline_start ORDER BY older DESC LIMIT 1),
-    start AS (
-      SELECT day, (SELECT rows FROM total) - older - n AS before FROM ${c}.timeline_start
+    month AS MATERIALIZED (
+      SELECT month, (SELECT rows FROM total) - older - n AS before FROM ${c}.timeline_start
       WHERE older < (SELECT rows FROM total) - ?1 ORDER BY older DESC LIMIT 1),
+    start AS (
+      SELECT day, before + upto - n AS before FROM (
+        SELECT day, n, sum(n) OVER (ORDER BY day DESC ROWS UNBOUNDED PRECEDING) AS upto,
+          (SELECT before FROM month) AS before
+        FROM ${c}.timeline_day
+        WHERE day >= (SELECT month FROM month) AND day <= (SELECT month FROM month) || '-~')
+      WHERE before + upto > ?1 ORDER BY day DESC LIMIT 1),
     page AS MATERIALIZED (
       SELECT day, created_jd, remote_id, local_id FROM ${c}.timeline_row
       WHERE day <= (SELECT day FROM start)
