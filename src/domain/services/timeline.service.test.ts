@@ -17,9 +17,12 @@ function recordingTimeline(total = 0) {
     calls,
     buckets,
     fail: false,
+    /** Runs at each call of the source after the first of a test, before it answers. */
+    later: undefined as (() => Promise<void>) | undefined,
     query: {
       assetSource: async (offset: number, count: number) => {
         calls.push([offset, count]);
+        if (calls.length > 1) await timeline.later?.();
         if (timeline.fail) throw new Error('source down');
         const end = Math.min(offset + count, timeline.total);
         return Array.from({ length: Math.max(0, end - offset) }, (_, i) =>
@@ -43,12 +46,16 @@ async function emit(timeline: ReturnType<typeof recordingTimeline>, ...counts: n
   await reloaded;
 }
 
+/** Waits for what the service queued so far, such as the fill of a window after a load. */
+const settled = (service: TimelineService) => service.loadAssets(service.bufferOffset, 0);
+
 /** A loaded service of `total` assets whose window starts at `windowAt` (1024 long). */
 async function serviceAt(total: number, windowAt = 0) {
   const timeline = recordingTimeline();
   const service = new TimelineService(timeline.query);
   await emit(timeline, total);
   if (windowAt > 0) await service.loadAssets(windowAt + 64, 1);
+  await settled(service);
   expect([service.bufferOffset, service.bufferLength]).toEqual([windowAt, 1024]);
   timeline.calls.length = 0;
   return { timeline, service };
@@ -108,10 +115,12 @@ describe('the window', () => {
     release();
     const assets = await load;
     listening.unsubscribe();
-    // The reload under way, then one for the last three lists, then the load on its total.
+    // The reload under way, then one for the last three lists, then the load on its total
+    // and the window around it.
     expect(timeline.calls).toEqual([
       [0, 1024],
       [0, 1024],
+      [1500, 10],
       [1436, 1024],
     ]);
     expect(events).toHaveLength(2);
@@ -129,22 +138,55 @@ describe('the window', () => {
     expect([service.totalAssets, service.bufferOffset, service.bufferLength]).toEqual([0, 0, 0]);
   });
 
-  // window start, load (index, count) -> the new window, or null when no load happens
-  test.each([
+  // window start, load (index, count) -> the new window, or null when no load happens; a
+  // load of less than half a window reads its own range first
+  test.each<[number, number, number, [number, number] | null]>([
     [0, 5000, 10, [4936, 1024]],
     [2000, 100, 10, [0, 1024]],
     [3000, 3000, 10, null],
     [3005, 3000, 10, [1986, 1024]],
     [2000, 0, 2000, [0, 2064]],
     [0, 9990, 10, [9926, 1024]],
+    [0, 4000, 600, [3936, 1024]],
   ])('from a window at %i, loadAssets(%i, %i) loads %j', async (at, index, count, call) => {
     const { timeline, service } = await serviceAt(10000, at);
     services.push(service);
     const assets = await service.loadAssets(index, count);
-    expect(timeline.calls).toEqual(call ? [call] : []);
+    await settled(service);
+    const own = call && count * 2 < call[1] ? [[index, count]] : [];
+    expect(timeline.calls).toEqual(call ? [...own, call] : []);
+    const window = call ? [call[0], Math.min(call[1], 10000 - call[0])] : [at, 1024];
+    expect([service.bufferOffset, service.bufferLength]).toEqual(window);
     expect(assets.map((a) => (a as { id?: string }).id)).toEqual(
       Array.from({ length: count }, (_, i) => `a${index + i}`),
     );
+  });
+
+  test('a load answers before its window fills; what comes after waits for the fill', async () => {
+    const { timeline, service } = await serviceAt(10000);
+    services.push(service);
+    let release = () => {};
+    const gate = new Promise<void>((done) => {
+      release = done;
+    });
+    timeline.later = () => gate;
+    const assets = await service.loadAssets(5000, 10);
+    expect(assets).toHaveLength(10);
+    expect([service.bufferOffset, service.bufferLength]).toEqual([5000, 10]);
+    expect(service.getAssets(5000, 10)).toEqual(assets);
+    let next: readonly unknown[] | undefined;
+    void service.loadAssets(5100, 10).then((found) => {
+      next = found;
+    });
+    await vi.waitFor(() => expect(timeline.calls).toHaveLength(2));
+    expect(next).toBeUndefined();
+    release();
+    await vi.waitFor(() => expect(next).toHaveLength(10));
+    // The second load lay in the filled window: no read of its own.
+    expect(timeline.calls).toEqual([
+      [5000, 10],
+      [4936, 1024],
+    ]);
   });
 
   test('ranges, reads and lookups keep to the window and the total', async () => {
@@ -216,6 +258,24 @@ describe('failures', () => {
   });
 });
 
+test('a fill that fails keeps the loaded range as the window and is only logged', async () => {
+  const records: LogRecord[] = [];
+  const logs = Logger.root.onRecord.subscribe((record) => records.push(record));
+  const { timeline, service } = await serviceAt(10000);
+  services.push(service);
+  timeline.later = async () => {
+    throw new Error('source down');
+  };
+  const assets = await service.loadAssets(5000, 10);
+  await settled(service);
+  logs.unsubscribe();
+  expect(assets).toHaveLength(10);
+  expect([service.bufferOffset, service.bufferLength]).toEqual([5000, 10]);
+  expect(
+    records.filter((r) => r.loggerName === 'TimelineService').map((r) => r.level.name),
+  ).toEqual(['WARNING']);
+});
+
 describe('SwappedTimelineService', () => {
   test('a load before the first reload waits at most 5 seconds, then answers empty', async () => {
     vi.useFakeTimers();
@@ -269,6 +329,7 @@ describe('windows against buckets', () => {
             const index = Math.min(Math.floor(where * total), total - count);
             const calls = timeline.calls.length;
             const assets = await service.loadAssets(index, count);
+            await settled(service);
             expect(assets.map((a) => (a as RemoteAsset).id)).toEqual(
               Array.from({ length: count }, (_, i) => `a${index + i}`),
             );

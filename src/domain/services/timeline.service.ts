@@ -66,7 +66,9 @@ export class TimelineService {
   }
 
   loadAssets(index: number, count: number): Promise<readonly BaseAsset[]> {
-    return this.#mutex.run(() => this.#loadAssets(index, count));
+    return new Promise((resolve, reject) => {
+      this.#mutex.run(() => this.#loadAssets(index, count, resolve)).then(resolve, reject);
+    });
   }
 
   /** Brings the asset at `index` and up to four after it into the window. */
@@ -165,7 +167,16 @@ export class TimelineService {
     EventStream.shared.emit(TimelineReloadEvent.instance);
   }
 
-  async #loadAssets(index: number, count: number): Promise<readonly BaseAsset[]> {
+  /**
+   * With `answer`, a load far from the window reads its own range first and answers it, then
+   * fills the window in the same turn of the queue: a jump costs a page of its size, and the
+   * next operation still finds the whole window.
+   */
+  async #loadAssets(
+    index: number,
+    count: number,
+    answer?: (assets: readonly BaseAsset[]) => void,
+  ): Promise<readonly BaseAsset[]> {
     if (this.hasRange(index, count)) return this.#window(index, count);
     const length = Math.max(count + timelineLookBack, timelineWindowSize);
     let start: number;
@@ -173,6 +184,20 @@ export class TimelineService {
     else if (length > timelineWindowSize) start = index;
     else start = index + count - length;
     start = Math.max(start, 0);
+    if (answer && count * 2 < length) {
+      const page = await this.#assetSource(index, count);
+      this.#buffer = page;
+      this.#bufferOffset = index;
+      if (!this.hasRange(index, count)) throw outOfRange();
+      answer(page);
+      try {
+        this.#buffer = await this.#assetSource(start, length);
+        this.#bufferOffset = start;
+      } catch (error) {
+        log.warning('Could not fill the window around a load', error);
+      }
+      return page;
+    }
     this.#buffer = await this.#assetSource(start, length);
     this.#bufferOffset = start;
     if (!this.hasRange(index, count)) throw outOfRange();

@@ -49,7 +49,10 @@ function main(db: MainDatabase) {
   });
 }
 
-/** The day buckets as "day:count", and the ids of the whole timeline in page order. */
+/**
+ * The day buckets as "day:count", and the ids of the whole timeline in page order, which
+ * pages of one row at each position must give too.
+ */
 async function timeline(db: MainDatabase) {
   const query = main(db);
   const buckets = await firstValueFrom(query.bucketSource());
@@ -57,7 +60,13 @@ async function timeline(db: MainDatabase) {
     const date = (b as unknown as { date: DateTime }).date;
     return `${date.year}-${date.month}-${date.day}:${b.assetCount}`;
   });
-  return { days, ids: (await query.assetSource(0, 100)).map((a) => idOf(a)) };
+  const ids = (await query.assetSource(0, 100)).map((a) => idOf(a));
+  const one = async (at: number) => (await query.assetSource(at, 1)).map((a) => idOf(a));
+  const each = await Promise.all(
+    Array.from({ length: Math.min(ids.length + 1, 100) }, (_, at) => one(at)),
+  );
+  expect(each.flat()).toEqual(ids);
+  return { days, ids };
 }
 
 async function seeded(): Promise<MainDatabase> {
@@ -214,6 +223,16 @@ describe('writes reach the cache', () => {
       { days: ['2024-1-2:1', '2024-1-1:1'], ids: ['b', 'a'] },
     ],
     [
+      'a server row comes in a newer month, the older ones kept',
+      (db: MainDatabase) =>
+        new TimelineSeed(db.executor).remote({
+          id: 'new',
+          ownerId: me,
+          createdAt: DateTime.utc(2024, 3, 5, 8),
+        }),
+      { days: ['2024-3-5:1', '2024-1-2:2', '2024-1-1:1'], ids: ['new', 'b', 'l1', 'a'] },
+    ],
+    [
       'a server row is trashed',
       (db: MainDatabase) =>
         db.executor.execute(
@@ -250,4 +269,19 @@ test('a write past what a recompute is worth stops noting and the cache is built
   );
   expect(Number(marks?.n)).toBeLessThan(25_000);
   expect((await timeline(db)).days).toEqual(['2024-1-2:2', '2024-1-1:1', '2023-3-3:25000']);
+});
+
+test('a page read before the refresh leaves out a row deleted since, and no row comes twice', async () => {
+  process.env.TZ = 'UTC';
+  const db = await seeded();
+  expect(await timeline(db)).toEqual(utcTimeline);
+  await db.executor.execute("DELETE FROM remote_asset_entity WHERE id = 'b'", [], {
+    updates: [{ table: 'remote_asset_entity' }],
+  });
+  const query = main(db);
+  const page = async (offset: number, count: number) =>
+    (await query.assetSource(offset, count)).map((a) => idOf(a));
+  // The cache still holds b's place: the pages keep the others where they were.
+  expect([await page(0, 2), await page(2, 1)]).toEqual([['l1'], ['a']]);
+  expect(await timeline(db)).toEqual({ days: ['2024-1-2:1', '2024-1-1:1'], ids: ['l1', 'a'] });
 });

@@ -40,7 +40,7 @@ export function attachTimelineCache(path: string): string {
 
 const log = new Logger('TimelineCache');
 
-const cacheVersion = '2';
+const cacheVersion = '3';
 /** The generation of the main database, in a store row no store key uses. */
 export const generationStoreId = -4201;
 /** Beyond this many noted rows a rebuild is cheaper than recomputing them one by one. */
@@ -57,6 +57,11 @@ const cacheTables = [
   `CREATE INDEX IF NOT EXISTS ${c}.timeline_row_remote ON timeline_row (remote_id)`,
   `CREATE INDEX IF NOT EXISTS ${c}.timeline_row_local ON timeline_row (local_id)`,
   `CREATE TABLE IF NOT EXISTS ${c}.timeline_day (day TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID`,
+  // Each month (the day's first 7 characters) with its count and the count of rows in older
+  // months: a page finds its month by one seek and its day among that month's days, and a write
+  // recounts only its month and the newer ones.
+  `CREATE TABLE IF NOT EXISTS ${c}.timeline_start (month TEXT PRIMARY KEY, older INTEGER NOT NULL, n INTEGER NOT NULL) WITHOUT ROWID`,
+  `CREATE INDEX IF NOT EXISTS ${c}.timeline_start_older ON timeline_start (older)`,
 ];
 
 // What a change of a row means for the cache: the kinds are a server row ('r'), a device row
@@ -202,6 +207,10 @@ function isCurrent(state: CacheState, wanted: string): boolean {
 
 const rebuilding = '(SELECT rebuild FROM temp.timeline_plan) = 1';
 
+/** The days (or months) from the month of the oldest day whose count changed, to the newest. */
+const daysChanged = (column: 'day' | 'month') =>
+  `(${rebuilding} OR ${column} >= (SELECT substr(min(id), 1, 7) FROM ${c}.timeline_mark WHERE kind = 'd'))`;
+
 const triggersMissing = `(SELECT count(*) FROM temp.sqlite_master WHERE type = 'trigger' AND name LIKE '${triggerPrefix}%') != ${triggerCount}`;
 
 /** Both files at one generation, or apart by a write this connection noted. */
@@ -243,7 +252,7 @@ function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStat
       parameters: [cacheVersion, wanted],
     },
     ...triggers().map((sql) => ({ sql })),
-    ...['timeline_row', 'timeline_day', 'timeline_mark'].map((table) => ({
+    ...['timeline_row', 'timeline_day', 'timeline_start', 'timeline_mark'].map((table) => ({
       sql: `DELETE FROM ${c}.${table} WHERE ${rebuilding}`,
     })),
     { sql: all.sql, parameters: all.parameters },
@@ -272,6 +281,16 @@ function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStat
     {
       sql: `INSERT INTO ${c}.timeline_day SELECT day, count(*) FROM ${c}.timeline_row
         WHERE day IN ${kindIn('d')} GROUP BY day`,
+    },
+    { sql: `DELETE FROM ${c}.timeline_start WHERE ${daysChanged('month')}` },
+    {
+      sql: `WITH kept AS MATERIALIZED (SELECT COALESCE(
+          (SELECT older + n FROM ${c}.timeline_start ORDER BY month DESC LIMIT 1), 0) AS rows)
+        INSERT INTO ${c}.timeline_start (month, older, n)
+        SELECT month, (SELECT rows FROM kept) + sum(n) OVER (ORDER BY month ROWS UNBOUNDED PRECEDING) - n, n
+        FROM (SELECT substr(day, 1, 7) AS month, sum(n) AS n FROM ${c}.timeline_day
+          WHERE ${daysChanged('day')} GROUP BY 1)
+        WHERE n > 0`,
     },
     { sql: `DELETE FROM ${c}.timeline_mark` },
     {
@@ -346,11 +365,18 @@ export class TimelineCache {
  * day: no rows. A row gone from the main tables since the last refresh is left out.
  */
 export function cachedPageSql(remoteColumns: string, localColumns: string): string {
-  return `WITH start AS (
-      SELECT day, upto - n AS before FROM (
-        SELECT day, n, sum(n) OVER (ORDER BY day DESC ROWS UNBOUNDED PRECEDING) AS upto
-        FROM ${c}.timeline_day)
-      WHERE upto > ?1 ORDER BY day DESC LIMIT 1),
+  return `WITH total AS MATERIALIZED (
+      SELECT older + n AS rows FROM ${c}.timeline_start ORDER BY older DESC LIMIT 1),
+    month AS MATERIALIZED (
+      SELECT month, (SELECT rows FROM total) - older - n AS before FROM ${c}.timeline_start
+      WHERE older < (SELECT rows FROM total) - ?1 ORDER BY older DESC LIMIT 1),
+    start AS (
+      SELECT day, before + upto - n AS before FROM (
+        SELECT day, n, sum(n) OVER (ORDER BY day DESC ROWS UNBOUNDED PRECEDING) AS upto,
+          (SELECT before FROM month) AS before
+        FROM ${c}.timeline_day
+        WHERE day >= (SELECT month FROM month) AND day <= (SELECT month FROM month) || '-~')
+      WHERE before + upto > ?1 ORDER BY day DESC LIMIT 1),
     page AS MATERIALIZED (
       SELECT day, created_jd, remote_id, local_id FROM ${c}.timeline_row
       WHERE day <= (SELECT day FROM start)
