@@ -1,6 +1,8 @@
 // The page's image engine: raw answers become ImageData and an ImageBitmap, encoded ones an
 // ImageBitmap of their Blob scaled to the target size, animated ones the frames of an
 // ImageDecoder.
+
+import { encodedSize } from '../../services/images/encoded_size';
 import type {
   Codec,
   EngineImage,
@@ -119,6 +121,16 @@ export const browserImageEngine: ImageEngine = {
   async encodedDescriptor(bytes): Promise<ImageDescriptor> {
     const type = animatedType(bytes);
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    const size = type !== null && mayBeAnimated(bytes, type) ? null : encodedSize(bytes);
+    if (size !== null) {
+      // A still whose header gives its size is decoded once, off the main thread, to the target.
+      return {
+        ...size,
+        dispose() {},
+        instantiateCodec: async (target) =>
+          stillCodec(() => createImageBitmap(blob, resizeOptions(target))),
+      };
+    }
     // Decoded once, off the main thread; a smaller target is scaled from this bitmap.
     let decoded: ImageBitmap | null = await createImageBitmap(blob);
     const { width, height } = decoded;
