@@ -127,12 +127,12 @@ describe('thumbnails', () => {
     // From the cache: shown whole in the frame it mounts, with no fade.
     const first = await page.evaluate(() => {
       (document.querySelector('button') as HTMLButtonElement).click();
-      const shown = [...document.querySelectorAll('[data-testid="cell-1"] img')].filter(
-        (image) => (image as HTMLImageElement).style.display !== 'none',
-      ) as HTMLImageElement[];
-      return shown.map((image) => ({ complete: image.complete, opacity: image.style.opacity }));
+      const shown = [...document.querySelectorAll('[data-testid="cell-1"] canvas')].filter(
+        (layer) => (layer as HTMLCanvasElement).style.display !== 'none',
+      ) as HTMLCanvasElement[];
+      return shown.map((layer) => ({ drawn: layer.width > 0, opacity: layer.style.opacity }));
     });
-    expect(first).toEqual([{ complete: true, opacity: '1' }]);
+    expect(first).toEqual([{ drawn: true, opacity: '1' }]);
     expect(isBlue(await centre(page, 'cell-1'))).toBe(true);
     await page.context().close();
   });
@@ -329,24 +329,18 @@ describe('a fast fling', () => {
   });
 });
 
-/**
- * The centre pixel of what a cell shows: its shown pictures one over the other at their
- * opacities, or else its canvas.
- */
+/** The centre pixel of what a cell shows: its shown canvases one over the other at their opacities. */
 function shownCentre(cell: Element): { r: number; g: number; b: number } {
   const pixel = document.createElement('canvas');
   pixel.width = 1;
   pixel.height = 1;
   const context = pixel.getContext('2d')!;
-  const pictures = [...cell.querySelectorAll('img')].filter(
-    (image) => image.style.display !== 'none' && image.complete && image.naturalWidth > 0,
+  const layers = [...cell.querySelectorAll('canvas')].filter(
+    (layer) => layer.style.display !== 'none' && layer.width > 0,
   );
-  const canvas = cell.querySelector('canvas');
-  if (pictures.length === 0 && canvas !== null)
-    context.drawImage(canvas, canvas.width / 2, canvas.height / 2, 1, 1, 0, 0, 1, 1);
-  for (const image of pictures) {
-    context.globalAlpha = Number(image.style.opacity || 1);
-    context.drawImage(image, image.naturalWidth / 2, image.naturalHeight / 2, 1, 1, 0, 0, 1, 1);
+  for (const layer of layers) {
+    context.globalAlpha = Number(layer.style.opacity || 1);
+    context.drawImage(layer, layer.width / 2, layer.height / 2, 1, 1, 0, 0, 1, 1);
   }
   const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
   return { r: r!, g: g!, b: b! };

@@ -144,6 +144,26 @@ describe('buffer handles', () => {
     other.socket.close();
   });
 
+  test('a page that takes pushed buffers has the bytes with the reply, and the host keeps none', async () => {
+    const memory = new HostMemory(host.url, { pushed: true });
+    const socket = new WebSocket(memory.bridgeUrl);
+    const messenger = webSocketMessenger(socket);
+    memory.receiveOn(messenger);
+    const images = new LocalImageApi({ messenger });
+    await new Promise((resolve) => socket.once('open', resolve));
+    const live = host.media.buffers.liveCount;
+    const answer = await images.getThumbhash(thumbhash);
+    const [pointer, width, height] = ['pointer', 'width', 'height'].map((key) => answer.get(key)!);
+    expect(host.media.buffers.liveCount).toBe(live);
+    expect((await memory.take(pointer!)).length).toBe(width! * height! * 4);
+    // Taken once: the host never held it past the reply.
+    await expect(memory.take(pointer!)).rejects.toThrow('(404)');
+    const freed = await images.getThumbhash(thumbhash);
+    await memory.free(freed.get('pointer')!);
+    await expect(memory.take(freed.get('pointer')!)).rejects.toThrow('(404)');
+    socket.close();
+  });
+
   test.each([
     ['a key in use', (key: string) => key],
     ['a short key', () => 'abc'],

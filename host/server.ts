@@ -6,7 +6,12 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import { bridgePath, bufferKeyParameter, bufferKeyPattern } from '../src/platform/host_memory';
+import {
+  bridgePath,
+  bufferKeyParameter,
+  bufferKeyPattern,
+  pushParameter,
+} from '../src/platform/host_memory';
 import { Logger } from '../src/runtime/logging';
 import { BackgroundWorkerHost, workerThreadEngine } from './background/background_worker_host';
 import { HostBridge } from './bridge';
@@ -355,7 +360,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         const key = request.query[bufferKeyParameter];
         // Two sockets racing with one key: the second goes, the upgrade having passed the check.
         if (key !== undefined && bridge.holdsBufferKey(key)) return socket.close(1008);
-        bridge.attachWebSocket(socket, key);
+        bridge.attachWebSocket(socket, key, request.query[pushParameter] === '1');
         if (options.onBridgeConnection) options.onBridgeConnection(socket);
       },
     );

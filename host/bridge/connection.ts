@@ -3,8 +3,14 @@ export class BridgeConnection {
   readonly #onClose: (() => void)[] = [];
   #closed = false;
 
-  /** `bufferKey`: the secret the page's buffer requests carry; none for other clients. */
-  constructor(readonly bufferKey: string | undefined) {}
+  /**
+   * `bufferKey`: the secret the page's buffer requests carry; none for other clients.
+   * `pushesBuffers`: the page takes the bytes of its buffers pushed ahead of the replies.
+   */
+  constructor(
+    readonly bufferKey: string | undefined,
+    readonly pushesBuffers = false,
+  ) {}
 
   /** Runs `listener` once when the connection goes away (at once when it is gone). */
   onClose(listener: () => void): void {

@@ -47,8 +47,14 @@ export class HostBridge implements HandlerRegistrar {
   }
 
   /** Serves one client; its calls run as calls of its own `BridgeConnection`. */
-  connect(link: FrameLink, options: { bufferKey?: string } = {}): PeerMessenger {
-    const connection = new BridgeConnection(options.bufferKey);
+  connect(
+    link: FrameLink,
+    options: { bufferKey?: string; pushesBuffers?: boolean } = {},
+  ): PeerMessenger {
+    const connection = new BridgeConnection(
+      options.bufferKey,
+      options.bufferKey !== undefined && options.pushesBuffers === true,
+    );
     const { bufferKey } = options;
     if (bufferKey !== undefined) {
       this.#bufferKeys.add(bufferKey);
@@ -79,12 +85,12 @@ export class HostBridge implements HandlerRegistrar {
 
   /**
    * A page's socket on the `/bridge` endpoint; `bufferKey` is the secret it chose, which its
-   * buffer requests carry.
+   * buffer requests carry, and `pushesBuffers` whether it takes its buffers pushed.
    */
-  attachWebSocket(socket: WebSocket, bufferKey?: string): PeerMessenger {
+  attachWebSocket(socket: WebSocket, bufferKey?: string, pushesBuffers = false): PeerMessenger {
     return this.connect(
       webSocketLink(socket as unknown as Parameters<typeof webSocketLink>[0]),
-      bufferKey === undefined ? {} : { bufferKey },
+      bufferKey === undefined ? {} : { bufferKey, pushesBuffers },
     );
   }
 

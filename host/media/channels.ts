@@ -20,9 +20,10 @@ import {
   setUpSystemPaletteApiHandler,
   setUpUrlLauncherApiHandler,
 } from '../../src/platform';
-import type { HandlerRegistrar } from '../../src/runtime/bridge';
+import type { HandlerRegistrar, PeerMessenger } from '../../src/runtime/bridge';
 import { HostSystemPalette } from '../platform/system_palette';
 import type { ImageReply } from './images';
+import { pushedToPage } from './page_push';
 import type { MediaServices } from './services';
 import type { DeviceAsset } from './types';
 
@@ -36,8 +37,12 @@ const toReplyMap = (reply: ImageReply | null) =>
  * accessor, device settings, package information and URL launcher of our own, from the host's
  * services.
  */
-export function registerDeviceChannels(registrar: HandlerRegistrar, media: MediaServices): void {
+export function registerDeviceChannels(
+  registrar: HandlerRegistrar & { caller?(): PeerMessenger | undefined },
+  media: MediaServices,
+): void {
   const { library, hashing, images, permissions, connectivity } = media;
+  const pushed = pushedToPage(() => registrar.caller?.(), media.buffers);
   setUpNativeSyncApiHandler(registrar, {
     shouldFullSync: () => library.shouldFullSync(),
     getMediaChanges: async () => {
@@ -77,16 +82,19 @@ export function registerDeviceChannels(registrar: HandlerRegistrar, media: Media
     getCapabilities: () => connectivity.getCapabilities(),
   });
   setUpLocalImageApiHandler(registrar, {
-    requestImage: async (assetId, requestId, width, height, isVideo, encoded) =>
-      toReplyMap(
-        await images.requestLocalImage(assetId, requestId, width, height, isVideo, encoded),
+    requestImage: (assetId, requestId, width, height, isVideo, encoded) =>
+      pushed(
+        images
+          .requestLocalImage(assetId, requestId, width, height, isVideo, encoded)
+          .then(toReplyMap),
       ),
     cancelRequest: (requestId) => images.cancelRequest(requestId),
-    getThumbhash: (thumbhash) => toReplyMap(images.getThumbhash(thumbhash))!,
+    getThumbhash: (thumbhash) =>
+      pushed(Promise.resolve(toReplyMap(images.getThumbhash(thumbhash))!)),
   });
   setUpRemoteImageApiHandler(registrar, {
-    requestImage: async (url, requestId, encoded, width, height) =>
-      toReplyMap(await images.requestRemoteImage(url, requestId, encoded, width, height)),
+    requestImage: (url, requestId, encoded, width, height) =>
+      pushed(images.requestRemoteImage(url, requestId, encoded, width, height).then(toReplyMap)),
     cancelRequest: (requestId) => images.cancelRequest(requestId),
     clearCache: () => images.clearCache(),
   });

@@ -74,8 +74,10 @@ export async function initApp(): Promise<void> {
  */
 export async function main(root: Root): Promise<void> {
   try {
-    const hostMemory = new HostMemory(location.origin);
-    attachRootBridge(webSocketMessenger(new WebSocket(hostMemory.bridgeUrl)));
+    const hostMemory = new HostMemory(location.origin, { pushed: true });
+    const messenger = webSocketMessenger(new WebSocket(hostMemory.bridgeUrl));
+    hostMemory.receiveOn(messenger);
+    attachRootBridge(messenger);
     installPageImages(hostMemory);
     connectSqlitePool();
     OstrelLogger.setPlatform(pageLogSharePlatform);

@@ -31,9 +31,8 @@ class DrawnPhotoCompleter extends ImageStreamCompleter {
         }
       }
       const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
       const bitmap = await createImageBitmap(blob);
-      this.setImage(ImageInfo.of(new BitmapImage(bitmap, { bytes, type: 'image/jpeg' })));
+      this.setImage(ImageInfo.of(new BitmapImage(bitmap)));
     })().catch((error: unknown) => this.reportError(error, 'drawing the photo'));
   }
 }

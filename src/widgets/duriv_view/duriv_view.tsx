@@ -255,7 +255,7 @@ function Picture({ info }: { info: ImageInfo }) {
     const box = host.current;
     if (!box) return;
     if (!layer.current) {
-      layer.current = layerOf('img', 'contain');
+      layer.current = layerOf('contain');
       box.append(layer.current);
     }
     layer.current = showPicture(layer.current, info);

@@ -1,6 +1,8 @@
 // The page's image engine: raw answers become ImageData and an ImageBitmap, encoded ones an
 // ImageBitmap of their Blob scaled to the target size, animated ones the frames of an
 // ImageDecoder.
+
+import { encodedSize } from '../../services/images/encoded_size';
 import type {
   Codec,
   EngineImage,
@@ -9,40 +11,9 @@ import type {
   TargetSize,
 } from '../../services/images/engine';
 
-function base64(bytes: Uint8Array): string {
-  const native = (bytes as { toBase64?: () => string }).toBase64;
-  if (native) return native.call(bytes);
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
-/** An encoded file and its MIME type. */
-interface EncodedFile {
-  readonly bytes: Uint8Array;
-  readonly type: string;
-}
-
-/** A decoded picture; a still decoded from a file also keeps the file, for image elements. */
+/** A decoded picture, drawn on a canvas where it is shown. */
 export class BitmapImage implements EngineImage {
-  #url: string | null = null;
-
-  constructor(
-    readonly bitmap: ImageBitmap,
-    private readonly source: EncodedFile | null = null,
-  ) {}
-
-  /**
-   * The file's address for image elements, made once for the picture's life; null for raw
-   * pixels, which are drawn on a canvas. A data URL loads at once in every element; an object
-   * URL measured dearer on the main thread while scrolling.
-   */
-  get url(): string | null {
-    if (this.source === null) return null;
-    this.#url ??= `data:${this.source.type};base64,${base64(this.source.bytes)}`;
-    return this.#url;
-  }
+  constructor(readonly bitmap: ImageBitmap) {}
 
   get width(): number {
     return this.bitmap.width;
@@ -54,17 +25,16 @@ export class BitmapImage implements EngineImage {
 
   close(): void {
     this.bitmap.close();
-    this.#url = null;
   }
 }
 
 const resizeOptions = (target: TargetSize | undefined): ImageBitmapOptions =>
   target ? { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' } : {};
 
-function stillCodec(decode: () => Promise<ImageBitmap>, source: EncodedFile | null = null): Codec {
+function stillCodec(decode: () => Promise<ImageBitmap>): Codec {
   return {
     frameCount: 1,
-    getNextFrame: async () => ({ image: new BitmapImage(await decode(), source), duration: 0 }),
+    getNextFrame: async () => ({ image: new BitmapImage(await decode()), duration: 0 }),
     dispose() {},
   };
 }
@@ -76,13 +46,6 @@ function animatedType(bytes: Uint8Array): string | null {
   if (text.startsWith('RIFF') && text.slice(8, 12) === 'WEBP') return 'image/webp';
   if (text.startsWith('\x89PNG')) return 'image/png';
   return null;
-}
-
-/** The MIME type of the other formats image elements show, by their first bytes. */
-function stillType(bytes: Uint8Array): string | null {
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
-  const text = String.fromCharCode(...bytes.subarray(4, 12));
-  return text.startsWith('ftyp') && /^avi[fs]$/.test(text.slice(4)) ? 'image/avif' : null;
 }
 
 /**
@@ -157,10 +120,17 @@ export const browserImageEngine: ImageEngine = {
   },
   async encodedDescriptor(bytes): Promise<ImageDescriptor> {
     const type = animatedType(bytes);
-    const still = type ?? stillType(bytes);
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-    // Image elements show the file itself; one of another format is drawn from its bitmap.
-    const source = still === null ? null : { bytes, type: still };
+    const size = type !== null && mayBeAnimated(bytes, type) ? null : encodedSize(bytes);
+    if (size !== null) {
+      // A still whose header gives its size is decoded once, off the main thread, to the target.
+      return {
+        ...size,
+        dispose() {},
+        instantiateCodec: async (target) =>
+          stillCodec(() => createImageBitmap(blob, resizeOptions(target))),
+      };
+    }
     // Decoded once, off the main thread; a smaller target is scaled from this bitmap.
     let decoded: ImageBitmap | null = await createImageBitmap(blob);
     const { width, height } = decoded;
@@ -181,7 +151,7 @@ export const browserImageEngine: ImageEngine = {
         const animated =
           type && mayBeAnimated(bytes, type) ? await animatedCodec(bytes, type, target) : null;
         if (animated) return animated;
-        if (!target) return stillCodec(async () => handOver(), source);
+        if (!target) return stillCodec(async () => handOver());
         return stillCodec(async () => {
           const full = handOver();
           try {
@@ -189,7 +159,7 @@ export const browserImageEngine: ImageEngine = {
           } finally {
             full.close();
           }
-        }, source);
+        });
       },
     };
   },

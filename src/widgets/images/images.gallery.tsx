@@ -386,15 +386,11 @@ function ThumbnailBench() {
           const image = await new RemoteImageRequest({ url, decodeSize }, options).load();
           if (!image) throw new Error(`No thumbnail at ${url}`);
           const info = ImageInfo.of(image);
-          const layer = showPicture(layerOf('img', 'cover'), info);
+          const layer = showPicture(layerOf('cover'), info);
           stage.append(layer);
-          try {
-            if (layer instanceof HTMLImageElement) await layer.decode();
-          } finally {
-            showPicture(layer, null);
-            layer.remove();
-            info.dispose();
-          }
+          showPicture(layer, null);
+          layer.remove();
+          info.dispose();
         }),
       runBare: (urls, concurrency) =>
         perSecond(urls, concurrency, async (url) => {

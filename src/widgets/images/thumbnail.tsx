@@ -103,7 +103,7 @@ export function Thumbnail({
   const repaint = () => {
     if (view.current === null) return;
     if (layers.current === null) {
-      layers.current = [layerOf('img', fit), layerOf('img', fit)];
+      layers.current = [layerOf(fit), layerOf(fit)];
       view.current.append(...layers.current);
     }
     paint(view.current, layers.current, state.current, shownGradient.current);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { LocalAlbumRepository } from '../../../../infrastructure/repositories/local_album.repository';
 import { SyncStreamRepository } from '../../../../infrastructure/repositories/sync_stream.repository';
@@ -43,23 +43,25 @@ async function close(): Promise<void> {
   fixture = undefined;
 }
 
-function main(db: MainDatabase) {
-  return new SharedSpaceTimelineRepository(db.timelineRepository, () => me).main([me], me, {
+function main(db: MainDatabase, users = [me]) {
+  return new SharedSpaceTimelineRepository(db.timelineRepository, () => me).main(users, me, {
     groupBy: 'day',
   });
 }
+
+const dayTexts = (buckets: readonly { assetCount: number }[]) =>
+  buckets.map((b) => {
+    const date = (b as unknown as { date: DateTime }).date;
+    return `${date.year}-${date.month}-${date.day}:${b.assetCount}`;
+  });
 
 /**
  * The day buckets as "day:count", and the ids of the whole timeline in page order, which
  * pages of one row at each position must give too.
  */
-async function timeline(db: MainDatabase) {
-  const query = main(db);
-  const buckets = await firstValueFrom(query.bucketSource());
-  const days = buckets.map((b) => {
-    const date = (b as unknown as { date: DateTime }).date;
-    return `${date.year}-${date.month}-${date.day}:${b.assetCount}`;
-  });
+async function timeline(db: MainDatabase, users = [me]) {
+  const query = main(db, users);
+  const days = dayTexts(await firstValueFrom(query.bucketSource()));
   const ids = (await query.assetSource(0, 100)).map((a) => idOf(a));
   const one = async (at: number) => (await query.assetSource(at, 1)).map((a) => idOf(a));
   const each = await Promise.all(
@@ -67,6 +69,16 @@ async function timeline(db: MainDatabase) {
   );
   expect(each.flat()).toEqual(ids);
   return { days, ids };
+}
+
+/** The scope the cache file holds, read behind the pool. */
+function cachedScope(): unknown {
+  const file = new Database(cacheFile(), { readonly: true });
+  try {
+    return file.prepare("SELECT value FROM timeline_meta WHERE key = 'scope'").pluck().get();
+  } finally {
+    file.close();
+  }
 }
 
 async function seeded(): Promise<MainDatabase> {
@@ -170,6 +182,36 @@ describe('the cache is rebuilt', () => {
     expect(await timeline(db)).toEqual(expected);
     expect(mainSchema()).toEqual(schema);
     expect(schema.version).toBe(42);
+  });
+});
+
+describe('a restart on a current cache', () => {
+  beforeEach(() => {
+    process.env.TZ = 'UTC';
+  });
+
+  test('reads the cache as it stands, then the rows the rebuild behind it found', async () => {
+    expect(await timeline(await seeded())).toEqual(utcTimeline);
+    await close();
+    // A write the cache never heard of and the generations do not show: one through a
+    // connection whose triggers were not yet in place.
+    behind(mainFile(), (db) =>
+      db.prepare("UPDATE remote_asset_entity SET deleted_at = '2024-02-01' WHERE id = 'a'").run(),
+    );
+    const buckets = main(await open()).bucketSource();
+    expect(dayTexts(await firstValueFrom(buckets))).toEqual(['2024-1-2:2', '2024-1-1:1']);
+    const rebuilt = buckets.pipe(filter((b) => b.length === 1));
+    expect(dayTexts(await firstValueFrom(rebuilt))).toEqual(['2024-1-2:2']);
+  });
+
+  test('keeps the real timeline cached while its users load as an empty list', async () => {
+    const db = await seeded();
+    expect(await timeline(db)).toEqual(utcTimeline);
+    const scope = cachedScope();
+    // The empty list reads the main tables, leaving the cache as it was.
+    expect(await timeline(db, [])).toEqual(utcTimeline);
+    expect(cachedScope()).toBe(scope);
+    expect(await timeline(db)).toEqual(utcTimeline);
   });
 });
 

@@ -1,3 +1,4 @@
+import { type Observable, Subject } from 'rxjs';
 import { Logger } from '../../../../runtime/logging';
 import type { BatchStatement, SqlExecutor, SqlValue } from '../../../../runtime/sql';
 import { bindNumbered, placeholders } from './selectable';
@@ -24,6 +25,11 @@ import {
 // unreadable, of another version, zone or timeline. A connection without the triggers, as every
 // one is until the first refresh, has let writes through unnoted: its first refresh rebuilds.
 // Until a timeline is read nothing is noted, so a sync with no timeline open pays no trigger.
+// A client's first refresh, when the cache is current as far as its files tell (a restart),
+// reads the cache as it stands and runs the writer's batch behind the read: the first screen
+// never waits for that rebuild, and watchers read again once it ends (`settled`). The empty
+// user list of a timeline whose users are still loading reads the main tables, so that it
+// never evicts the real timeline's cache.
 
 export const timelineCacheSchema = 'timeline_cache';
 
@@ -309,17 +315,32 @@ export class TimelineCache {
   #attached: boolean | null = null;
   /** Set once this client's refresh ran on the writer, which put its triggers in place. */
   #verified = false;
+  /** The first refresh of this client: its scope, and whether it read the cache as it stood. */
+  #first: { wanted: string; served: Promise<boolean> } | undefined;
+  /** The writer's batch behind the first read, while it runs. */
+  #behind: Promise<void> | undefined;
+  readonly #settled = new Subject<void>();
 
   constructor(private readonly executor: SqlExecutor) {}
 
+  /** Fires when the batch behind a first read has ended: what it read may have changed. */
+  get settled(): Observable<void> {
+    return this.#settled.asObservable();
+  }
+
   /**
    * Brings the cache up to date for `scope`; false when the cache is not attached to this
-   * database, and the caller reads the main tables instead. A current cache costs one read;
-   * anything else one batch on the writer.
+   * database, or the scope lists no user, and the caller reads the main tables instead. A
+   * current cache costs one read; anything else one batch on the writer.
    */
   async refresh(scope: TimelineCacheScope): Promise<boolean> {
-    if (!(await this.#isAttached())) return false;
+    if (scope.users.length === 0 || !(await this.#isAttached())) return false;
     const wanted = JSON.stringify([scope.view, scope.user, scope.users]);
+    if (!this.#verified) {
+      this.#first ??= { wanted, served: this.#readBehind(scope, wanted) };
+      if (this.#first.wanted === wanted && (await this.#first.served)) return true;
+      await this.#behind;
+    }
     if (this.#verified) {
       const [state] = await this.executor
         .select<CacheState>(stateQuery)
@@ -332,6 +353,33 @@ export class TimelineCache {
     }
     await this.executor.batch(refreshStatements(scope, wanted));
     this.#verified = true;
+    return true;
+  }
+
+  /**
+   * True when the cache holds `wanted` at the main file's generation with nothing noted: it is
+   * read as it stands while the writer's batch runs behind (see [Note: timeline cache]).
+   */
+  async #readBehind(scope: TimelineCacheScope, wanted: string): Promise<boolean> {
+    const [state] = await this.executor.select<CacheState>(stateQuery).catch((error: unknown) => {
+      log.fine('Failed to read the timeline cache', error);
+      return [];
+    });
+    if (state === undefined || !isCurrent(state, wanted)) return false;
+    this.#behind = this.executor.batch(refreshStatements(scope, wanted)).then(
+      () => {
+        this.#verified = true;
+      },
+      (error: unknown) => {
+        // The next refresh runs the batch before it reads.
+        log.warning('Failed to refresh the timeline cache', error);
+        this.#first = undefined;
+      },
+    );
+    void this.#behind.then(() => {
+      this.#behind = undefined;
+      this.#settled.next();
+    });
     return true;
   }
 

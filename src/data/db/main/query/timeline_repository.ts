@@ -1,5 +1,5 @@
 import type { CompiledQuery, Expression, Kysely, SqlBool } from 'kysely';
-import { map, type Observable, of, retry, skip, take } from 'rxjs';
+import { map, merge, type Observable, of, retry, skip, take } from 'rxjs';
 import type { BaseAsset } from '../../../../domain/models/asset/base_asset.model';
 import type { RemoteAsset } from '../../../../domain/models/asset/remote_asset.model';
 import { Bucket, TimeBucket } from '../../../../domain/models/bucket.model';
@@ -310,7 +310,10 @@ export class TimelineRepository {
     );
     const read = async () =>
       (await this.#refreshCache(scope)) ? this.#cache.buckets(group) : uncached.get();
-    const writes = this.db.executor.watch('SELECT 1', [], spaceMergedTables).pipe(skip(1));
+    const writes = merge(
+      this.db.executor.watch('SELECT 1', [], spaceMergedTables).pipe(skip(1)),
+      this.#cache.settled,
+    );
     return watchRows(read, writes).pipe(
       map((rows) =>
         rows.map((row) => new TimeBucket(truncateDate(row.bucketDate, groupBy), row.assetCount)),
