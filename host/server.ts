@@ -16,6 +16,7 @@ import { registerDeviceChannels } from './media/channels';
 import { registerMemoryRoutes } from './media/memory_routes';
 import { fetchImageThrough } from './media/remote_fetch';
 import { type MediaServices, startMediaServices } from './media/services';
+import { registerVideoRoutes } from './media/video_routes';
 import { mediaFileResolver } from './network/host_body';
 import { HostHttpClient } from './network/host_http_client';
 import {
@@ -179,7 +180,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     ...(options.mediaDir ? { mediaDir: options.mediaDir } : {}),
     ...(options.openUrl ? { openUrl: options.openUrl } : {}),
   });
-  httpClient.serveAssetFiles(mediaFileResolver(media.library));
+  const mediaFiles = mediaFileResolver(media.library);
+  httpClient.serveAssetFiles(mediaFiles);
   const bridge = options.bridge ?? new HostBridge();
   const viewIntents = new ViewIntents();
   const preferences = new HostPreferences(resolve(dataDir, 'preferences.json'));
@@ -248,6 +250,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   );
   registerMemoryRoutes(app, media.buffers);
   await registerHttpProxy(app, httpClient, sameOriginOnly);
+  registerVideoRoutes(app, { client: httpClient, files: mediaFiles, viewIntents });
   if (options.testHooks) {
     app.post('/host/test/settings', async (request) =>
       media.settings.update(validSettings(request.body)),

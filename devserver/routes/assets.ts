@@ -243,12 +243,14 @@ export function registerAssets(
     return sendFile(request, reply, asset.original_path, asset.original_mime_type);
   });
 
-  api.get('/assets/:id/video/playback', async (request, reply) => {
-    const asset = ownAsset(request, (request.params as { id: string }).id);
-    if (asset.type !== 'VIDEO') throw badRequest('The asset is not a video');
-    // No transcoding here: the original file is the playback stream.
-    return sendFile(request, reply, asset.original_path, asset.original_mime_type);
-  });
+  // No transcoding here: the original file is the playback and the data-saver stream.
+  for (const rendition of ['playback', 'data-saver']) {
+    api.get(`/assets/:id/video/${rendition}`, async (request, reply) => {
+      const asset = ownAsset(request, (request.params as { id: string }).id);
+      if (asset.type !== 'VIDEO') throw badRequest('The asset is not a video');
+      return sendFile(request, reply, asset.original_path, asset.original_mime_type);
+    });
+  }
 
   api.get('/users/:id/profile-image', async (request, reply) => {
     requireAuth(request);
