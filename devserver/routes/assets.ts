@@ -252,6 +252,22 @@ export function registerAssets(
     });
   }
 
+  // A moment's frame: the stand-in has no decoder of its own, so the video's poster stands in.
+  api.get('/faces/:id/sightings/thumbnail', async (request, reply) => {
+    const { user } = requireAuth(request);
+    const time = Number((request.query as { time?: string }).time);
+    const face = store.people.getFace((request.params as { id: string }).id);
+    const asset = face ? store.assets.getAsset(face.asset_id) : undefined;
+    if (!face || face.deleted_at !== null || asset?.owner_id !== user.id) {
+      throw notFound('Face not found');
+    }
+    if (!store.people.sightingsOf(face.id).some((sighting) => sighting.time === time)) {
+      throw notFound('No sighting at that time');
+    }
+    const poster = await renditions.path(asset, 'thumbnail');
+    return sendFile(request, reply, poster.path, poster.mimeType);
+  });
+
   api.get('/users/:id/profile-image', async (request, reply) => {
     requireAuth(request);
     const user = store.getUser((request.params as { id: string }).id);

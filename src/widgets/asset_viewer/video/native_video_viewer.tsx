@@ -2,6 +2,7 @@
 // asset's player notifier; a still image shows until the first frame is ready.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { BaseAsset } from '../../../domain/models/asset/base_asset.model';
+import { VideoFaceBoxOverlay } from '../../../kovelin/video_faces/video_moments.widgets';
 import { castProvider } from '../../../providers/app_bar/pending_app_bar';
 import {
   assetViewerProvider,
@@ -221,6 +222,7 @@ export function NativeVideoViewer(props: NativeVideoViewerProps) {
               visibility: isVideoReady ? 'visible' : 'hidden',
             }}
           />
+          <VideoFaceBoxOverlay assetId={playerId} />
           <div
             data-testid="video-buffering"
             data-visible={buffering}
