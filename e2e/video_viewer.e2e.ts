@@ -1,49 +1,11 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, test } from 'vitest';
-import { addTestAsset } from '../devserver/testing';
-import { type ClockedPage, openClockedPage } from './support/clocked_page';
+import { describe, expect, test } from 'vitest';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
+import { closeVideoPagesAfterEach, openVideoViewer } from './support/video_viewer';
 
 const rig = signedInRigForFile();
-const clip = resolve(import.meta.dirname, 'fixtures/video/clip.webm');
-const opened: ClockedPage[] = [];
-afterEach(async () => {
-  for (const page of opened.splice(0)) await page.page.context().close();
-});
-
-/** The signed-in app with one 20 s server video synced, then the viewer fixture on its own clock. */
-async function openVideo(query: Record<string, string> = {}) {
-  let videoId = '';
-  const app: SignedInApp = await rig.signedInApp({
-    server: { record: true },
-    beforeOpen: (server) => {
-      const member = server.store.getUserByEmail('max@example.com')!;
-      videoId = addTestAsset(server.store, member.id, {
-        type: 'VIDEO',
-        originalPath: clip,
-        originalFileName: 'clip.webm',
-        originalMimeType: 'video/webm',
-        durationMs: 20_000,
-        width: 160,
-        height: 120,
-      }).id;
-    },
-  });
-  await app.page.getByTestId('timeline-tile').first().waitFor({ timeout: 30_000 });
-  await app.page.close();
-  const search = new URLSearchParams({ asset: videoId, ...query });
-  const clocked = await openClockedPage(
-    rig.browser,
-    `${app.host.url}/?${search}#gallery=video-viewer`,
-    (page) =>
-      page
-        .locator('[data-testid="native-video-viewer"][data-ready="true"]')
-        .waitFor({ timeout: 30_000 }),
-  );
-  opened.push(clocked);
-  return { app, videoId, ...clocked };
-}
+const opened = closeVideoPagesAfterEach();
+const openVideo = (query: Record<string, string> = {}) => openVideoViewer(rig, opened, query);
 
 const state = (page: Page) => page.getByTestId('player-state');
 const status = (page: Page) => state(page).getAttribute('data-status');

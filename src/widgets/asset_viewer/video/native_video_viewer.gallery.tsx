@@ -1,16 +1,23 @@
 // A server video in the zoom view with its controls, as the asset page will place them; the
 // page address names the asset (`?asset=ID`), the auto-play setting (`autoPlay=0`), looping
-// (`loop=0`) and the details sheet open before the video is ready (`details=1`).
+// (`loop=0`), the details sheet open before the video is ready (`details=1`) and the people
+// whose avatars carry the moments badges (`people=ID:Name,ID:Name`).
 import { useEffect, useState } from 'react';
 import type { GalleryModule } from '../../../app/gallery/development_gallery';
 import { SignedInSession } from '../../../app/gallery/signed_in_session';
 import type { RemoteAsset } from '../../../domain/models/asset/remote_asset.model';
+import { Person } from '../../../domain/models/person.model';
 import { SettingsKey } from '../../../domain/models/settings_key';
+import {
+  VideoPersonMoments,
+  withVideoMomentsBadges,
+} from '../../../kovelin/video_faces/video_moments.widgets';
 import { assetViewerProvider } from '../../../providers/asset_viewer/asset_viewer.provider';
 import { videoPlayerProvider } from '../../../providers/asset_viewer/video_player.provider';
 import { assetServiceProvider } from '../../../providers/infrastructure/asset.provider';
 import { settingsProvider } from '../../../providers/infrastructure/settings.provider';
 import { useContainer, useWatch } from '../../../runtime/providers/react';
+import { DateTime } from '../../../utils/date_time';
 import { DurivView } from '../../duriv_view/duriv_view';
 import { Size } from '../../duriv_view/geometry';
 import { DurivViewComputedScale } from '../../duriv_view/scale_boundaries';
@@ -34,7 +41,43 @@ function PlayerState({ assetId }: { assetId: string }) {
   );
 }
 
+/** The details sheet's people row and moments panel, as the sheet will place them. */
+function PeopleRow({ asset, people }: { asset: RemoteAsset; people: readonly Person[] }) {
+  const avatars = people.map((person) => (
+    <span
+      key={person.id}
+      style={{
+        display: 'inline-block',
+        width: 64,
+        height: 64,
+        borderRadius: 32,
+        background: '#567',
+      }}
+    >
+      {person.name}
+    </span>
+  ));
+  return (
+    <div style={{ background: 'white', padding: 12 }}>
+      <div style={{ display: 'flex', gap: 16, padding: 8 }}>
+        {withVideoMomentsBadges(asset, people, avatars)}
+      </div>
+      <VideoPersonMoments asset={asset} />
+    </div>
+  );
+}
+
+const peopleOf = (text: string | null) =>
+  (text ?? '')
+    .split(',')
+    .filter((entry) => entry.includes(':'))
+    .map((entry) => {
+      const [id = '', name = ''] = entry.split(':');
+      return new Person({ id, name, updatedAt: DateTime.utc(2024, 1, 1) });
+    });
+
 function VideoPage({ asset, loop }: { asset: RemoteAsset; loop: boolean }) {
+  const [people] = useState(() => peopleOf(new URLSearchParams(location.search).get('people')));
   const container = useContainer();
   const [isCurrent, setCurrent] = useState(true);
   const showingControls = useWatch(assetViewerProvider, (viewer) => viewer.showingControls);
@@ -72,6 +115,7 @@ function VideoPage({ asset, loop }: { asset: RemoteAsset; loop: boolean }) {
       </div>
       <div style={{ position: 'absolute', bottom: 24, left: 0, right: 0 }}>
         {showingControls ? <VideoControls assetId={asset.id} /> : null}
+        {people.length > 0 ? <PeopleRow asset={asset} people={people} /> : null}
       </div>
     </div>
   );
