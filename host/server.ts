@@ -26,6 +26,11 @@ import {
   validCertificateChoice,
 } from './network/network_api';
 import { registerHttpProxy } from './network/proxy_route';
+import {
+  HostAccelerometer,
+  registerAccelerometerRoute,
+  validReading,
+} from './platform/accelerometer';
 import { appSettingsPath } from './platform/app_settings';
 import {
   type AuthWindowOpener,
@@ -80,7 +85,8 @@ export interface HostOptions {
    * database of the documents folder fail to grow with SQLITE_FULL or lets it grow again,
    * `/host/test/device-locale` sets the device's locale (`{ locale }`, a language tag), `/host/test/image-picker` names the next image pick (`{ path }`
    * in the media folder, or `{ cancel: true }`), `/host/test/local-auth` scripts the biometric
-   * check (the host has none otherwise); and the page mounts a development gallery fixture named
+   * check (the host has none otherwise), `/host/test/accelerometer` feeds one reading
+   * (`{ x, y, z }`) to the pages listening; and the page mounts a development gallery fixture named
    * by its address (`#gallery=NAME`).
    */
   testHooks?: boolean;
@@ -251,6 +257,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   registerMemoryRoutes(app, media.buffers);
   await registerHttpProxy(app, httpClient, sameOriginOnly);
   registerVideoRoutes(app, { client: httpClient, files: mediaFiles, viewIntents });
+  const accelerometer = new HostAccelerometer();
+  registerAccelerometerRoute(app, accelerometer);
   if (options.testHooks) {
     app.post('/host/test/settings', async (request) =>
       media.settings.update(validSettings(request.body)),
@@ -318,6 +326,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         return reply.code(400).send({ message: String(error) });
       }
       return {};
+    });
+    app.post('/host/test/accelerometer', async (request, reply) => {
+      const reading = validReading(request.body);
+      if (!reading) return reply.code(400).send({ message: 'Expected { x, y, z } as numbers' });
+      accelerometer.feed(reading);
+      return { listening: accelerometer.listening };
     });
     app.post('/host/test/background-run', async () => {
       const outcome = await background.runNow();

@@ -13,3 +13,12 @@ export const hostMediaStreamAddress = (serverUrl: string): string =>
 
 export const hostDeviceMediaAddress = (assetId: string): string =>
   `${hostDeviceMediaPath}/${encodeURIComponent(assetId)}`;
+
+/** The accelerometer's readings as server-sent events, one JSON `{ x, y, z }` an event. */
+export const hostAccelerometerPath = '/host/sensors/accelerometer';
+
+export interface AccelerometerReading {
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
+}

@@ -2,9 +2,10 @@
 // page address names the asset (`?asset=ID`), the auto-play setting (`autoPlay=0`), looping
 // (`loop=0`), the details sheet open before the video is ready (`details=1`) and the people
 // whose avatars carry the moments badges (`people=ID:Name,ID:Name`).
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { GalleryModule } from '../../../app/gallery/development_gallery';
 import { SignedInSession } from '../../../app/gallery/signed_in_session';
+import { useSyncedRemoteAsset } from '../../../app/gallery/synced_asset';
 import type { RemoteAsset } from '../../../domain/models/asset/remote_asset.model';
 import { Person } from '../../../domain/models/person.model';
 import { SettingsKey } from '../../../domain/models/settings_key';
@@ -14,7 +15,6 @@ import {
 } from '../../../kovelin/video_faces/video_moments.widgets';
 import { assetViewerProvider } from '../../../providers/asset_viewer/asset_viewer.provider';
 import { videoPlayerProvider } from '../../../providers/asset_viewer/video_player.provider';
-import { assetServiceProvider } from '../../../providers/infrastructure/asset.provider';
 import { settingsProvider } from '../../../providers/infrastructure/settings.provider';
 import { useContainer, useWatch } from '../../../runtime/providers/react';
 import { DateTime } from '../../../utils/date_time';
@@ -123,28 +123,14 @@ function VideoPage({ asset, loop }: { asset: RemoteAsset; loop: boolean }) {
 
 function VideoViewerFixture() {
   const container = useContainer();
-  const [asset, setAsset] = useState<RemoteAsset | null>(null);
-  useEffect(() => {
+  const asset = useSyncedRemoteAsset(async () => {
     const params = new URLSearchParams(location.search);
-    const id = params.get('asset') ?? '';
-    let stopped = false;
-    void (async () => {
-      const autoPlay = params.get('autoPlay') !== '0';
-      if (params.get('details') === '1') {
-        container.read(assetViewerProvider.notifier).setShowingDetails(true);
-      }
-      await container.read(settingsProvider).write(SettingsKey.viewerAutoPlayVideo, autoPlay);
-      // The asset reaches the database with the sync of the signed-in session.
-      while (!stopped) {
-        const found = await container.read(assetServiceProvider).getRemoteAsset(id);
-        if (found) return setAsset(found);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    })();
-    return () => {
-      stopped = true;
-    };
-  }, [container]);
+    if (params.get('details') === '1') {
+      container.read(assetViewerProvider.notifier).setShowingDetails(true);
+    }
+    const autoPlay = params.get('autoPlay') !== '0';
+    await container.read(settingsProvider).write(SettingsKey.viewerAutoPlayVideo, autoPlay);
+  });
   const loop = new URLSearchParams(location.search).get('loop') !== '0';
   return asset ? <VideoPage asset={asset} loop={loop} /> : <p>Waiting for the asset</p>;
 }
