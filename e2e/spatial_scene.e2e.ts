@@ -56,16 +56,28 @@ const frames = (page: Page) =>
     .getByTestId('spatial-scene-canvas')
     .evaluate((canvas: HTMLCanvasElement) => Number(canvas.dataset.frames ?? 0))
     .catch(() => 0);
-/** The canvas's centre pixel, red channel. */
+/** The canvas's centre pixel, red channel, read in the frame the scene drew it. */
 const centreRed = (page: Page) =>
-  page.getByTestId('spatial-scene-canvas').evaluate((canvas: HTMLCanvasElement) => {
-    const copy = document.createElement('canvas');
-    copy.width = canvas.width;
-    copy.height = canvas.height;
-    const context = copy.getContext('2d')!;
-    context.drawImage(canvas, 0, 0);
-    return context.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data[0]!;
-  });
+  page.getByTestId('spatial-scene-canvas').evaluate(
+    (canvas: HTMLCanvasElement) =>
+      new Promise<number>((resolve) => {
+        // The scene's frame callback was asked first, so it has drawn when this one runs.
+        requestAnimationFrame(() => {
+          const gl = canvas.getContext('webgl2')!;
+          const pixel = new Uint8Array(4);
+          gl.readPixels(
+            canvas.width / 2,
+            canvas.height / 2,
+            1,
+            1,
+            gl.RGBA,
+            gl.UNSIGNED_BYTE,
+            pixel,
+          );
+          resolve(pixel[0]!);
+        });
+      }),
+  );
 
 describe('the spatial scene', () => {
   test('the toggle shows only when the server offers the scene for a photo', async () => {

@@ -194,7 +194,7 @@ function SpatialSceneView({ textures }: { textures: SpatialSceneTextures }) {
   reduceMotion.current = disableAnimations;
   useEffect(() => {
     const element = canvas.current;
-    const gl = element?.getContext('webgl2', { preserveDrawingBuffer: true });
+    const gl = element?.getContext('webgl2', { alpha: false, antialias: false });
     if (!element || !gl) return;
     const program = programOf(gl);
     // Bound first: a call named use… reads as a hook to the linter.

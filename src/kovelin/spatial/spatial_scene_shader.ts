@@ -20,9 +20,9 @@ void main() {
   uv.y = 1.0 - uv.y;
   vec2 zoomed = (uv - 0.5) / uZoom + 0.5;
   vec2 offset = vec2(uOffsetX, uOffsetY);
-  // Three steps towards the displaced point, so that edges of near things do not tear.
+  // Two steps towards the displaced point, so that edges of near things do not tear.
   vec2 at = zoomed;
-  for (int i = 0; i < 3; i++) {
+  for (int i = 0; i < 2; i++) {
     float depth = texture(uDepth, at).r;
     at = zoomed + offset * (depth - uSubjectDepth);
   }
