@@ -85,6 +85,33 @@ describe('the native video viewer', () => {
     expect(after.time).toBeGreaterThan(0);
   });
 
+  test('a video that became ready while its page was away shows and plays when the page comes back', async () => {
+    const { page, tick } = await openVideoViewer(
+      rig,
+      opened,
+      {},
+      (server) => {
+        // The stream answers late, so that the page is left before the video is ready.
+        server.control.fault({ path: /\/video\/playback$/, times: 1 }, { kind: 'delay', ms: 1500 });
+        return {};
+      },
+      'mounted',
+    );
+    await button(page, 'Leave page').click();
+    const hasMetadata = () =>
+      page
+        .getByTestId('native-video-player')
+        .evaluate((video: HTMLVideoElement) => video.readyState >= 1);
+    await expect.poll(hasMetadata, { timeout: 10_000 }).toBe(true);
+    expect(await page.getByTestId('native-video-viewer').getAttribute('data-ready')).toBe('false');
+    await button(page, 'Come back').click();
+    await tick(300);
+    await expect
+      .poll(() => page.getByTestId('native-video-viewer').getAttribute('data-ready'))
+      .toBe('true');
+    await expect.poll(() => status(page)).toBe('playing');
+  });
+
   test('hiding and showing the page resumes only a video that was playing', async () => {
     const { page, tick } = await openVideo();
     await expect.poll(() => status(page)).toBe('playing');

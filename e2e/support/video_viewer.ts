@@ -18,8 +18,8 @@ export function closeVideoPagesAfterEach(): ClockedPage[] {
 
 /**
  * The signed-in app with one 20 s server video synced, then the video viewer's gallery fixture
- * on its own stepped clock, once the video is ready. `seed` adds to the server before the app
- * opens, with the video's id.
+ * on its own stepped clock, once the video is ready (or the viewer there). `seed` adds to the
+ * server before the app opens, with the video's id.
  */
 export async function openVideoViewer(
   rig: SignedInRig,
@@ -30,6 +30,8 @@ export async function openVideoViewer(
     videoId: string,
     ownerId: string,
   ) => Record<string, string> = () => ({}),
+  /** What the page waits for before its clock pauses: the video ready, or the viewer there. */
+  until: 'ready' | 'mounted' = 'ready',
 ) {
   let videoId = '';
   let extra: Record<string, string> = {};
@@ -57,7 +59,11 @@ export async function openVideoViewer(
     `${app.host.url}/?${search}#gallery=video-viewer`,
     (page) =>
       page
-        .locator('[data-testid="native-video-viewer"][data-ready="true"]')
+        .locator(
+          until === 'ready'
+            ? '[data-testid="native-video-viewer"][data-ready="true"]'
+            : '[data-testid="native-video-viewer"]',
+        )
         .waitFor({ timeout: 30_000 }),
   );
   opened.push(clocked);

@@ -82,6 +82,11 @@ export class HtmlVideoPlayerController implements NativeVideoPlayerController {
     return this.#source;
   }
 
+  /** Whether the element knows the video's size and length (a ready event came). */
+  get hasMetadata(): boolean {
+    return this.#element.readyState >= HTMLMediaElement.HAVE_METADATA;
+  }
+
   get isPlaying(): boolean {
     return !this.#element.paused && !this.#element.ended;
   }

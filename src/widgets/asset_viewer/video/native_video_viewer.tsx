@@ -191,7 +191,13 @@ export function NativeVideoViewer(props: NativeVideoViewerProps) {
     if (v.loadTimer) clearTimeout(v.loadTimer);
     v.loadTimer = null;
     if (props.isCurrent) {
-      if (v.controller) v.loadTimer = setTimeout(() => void loadVideo(), loadDelayMs);
+      // A ready event that came while the page was away was ignored: it counts on coming back,
+      // or the still would stay over a loaded video for good.
+      const resume = () =>
+        v.controller?.currentSource && !v.ready && v.controller.hasMetadata
+          ? onReady()
+          : void loadVideo();
+      if (v.controller) v.loadTimer = setTimeout(resume, loadDelayMs);
     } else {
       void v.notifier?.pause();
     }
