@@ -160,6 +160,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       registerAccount(api, store);
       registerAssets(api, library, new Renditions(store.cacheDir), {
         maxUploadBytes: options.maxUploadBytes ?? 4 * 1024 ** 3,
+        spatialScene: options.features?.spatialScene === true,
       });
     },
     { prefix: apiPrefix },

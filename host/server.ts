@@ -21,6 +21,7 @@ import { registerDeviceChannels } from './media/channels';
 import { registerMemoryRoutes } from './media/memory_routes';
 import { fetchImageThrough } from './media/remote_fetch';
 import { type MediaServices, startMediaServices } from './media/services';
+import { registerVideoRoutes } from './media/video_routes';
 import { mediaFileResolver } from './network/host_body';
 import { HostHttpClient } from './network/host_http_client';
 import {
@@ -30,6 +31,11 @@ import {
   validCertificateChoice,
 } from './network/network_api';
 import { registerHttpProxy } from './network/proxy_route';
+import {
+  HostAccelerometer,
+  registerAccelerometerRoute,
+  validReading,
+} from './platform/accelerometer';
 import { appSettingsPath } from './platform/app_settings';
 import {
   type AuthWindowOpener,
@@ -88,7 +94,8 @@ export interface HostOptions {
    * check (the host has none otherwise), `GET /host/test/media-deletion` lists the system's
    * deletion confirmations waiting (above platform level 29 without manage-media) and `POST`
    * answers the oldest (`{ answer }`), `GET /host/test/share` lists what the share sheet was
-   * handed and the share downloads that were cancelled; and the page mounts a development gallery fixture named
+   * handed and the share downloads that were cancelled, `/host/test/accelerometer` feeds one
+   * reading (`{ x, y, z }`) to the pages listening; and the page mounts a development gallery fixture named
    * by its address (`#gallery=NAME`).
    */
   testHooks?: boolean;
@@ -191,7 +198,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     ...(options.openUrl ? { openUrl: options.openUrl } : {}),
     askDeletionConsent: options.testHooks === true,
   });
-  httpClient.serveAssetFiles(mediaFileResolver(media.library));
+  const mediaFiles = mediaFileResolver(media.library);
+  httpClient.serveAssetFiles(mediaFiles);
   const bridge = options.bridge ?? new HostBridge();
   const viewIntents = new ViewIntents();
   const preferences = new HostPreferences(resolve(dataDir, 'preferences.json'));
@@ -267,6 +275,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   );
   registerMemoryRoutes(app, media.buffers);
   await registerHttpProxy(app, httpClient, sameOriginOnly);
+  registerVideoRoutes(app, { client: httpClient, files: mediaFiles, viewIntents });
+  const accelerometer = new HostAccelerometer();
+  registerAccelerometerRoute(app, accelerometer);
   if (options.testHooks) {
     app.post('/host/test/settings', async (request) =>
       media.settings.update(validSettings(request.body)),
@@ -346,6 +357,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         return reply.code(409).send({ message: 'No media deletion waits for an answer' });
       }
       return {};
+    });
+    app.post('/host/test/accelerometer', async (request, reply) => {
+      const reading = validReading(request.body);
+      if (!reading) return reply.code(400).send({ message: 'Expected { x, y, z } as numbers' });
+      accelerometer.feed(reading);
+      return { listening: accelerometer.listening };
     });
     app.post('/host/test/background-run', async () => {
       const outcome = await background.runNow();

@@ -41,6 +41,16 @@ export const ranks: readonly (readonly [prefix: string, rank: number])[] = [
   ['presentation/widgets/', 7],
   ['presentation/actions/', 7],
   ['kovelin/dock/', 7],
+  // These features keep their pure code, repository and providers beside their views, at
+  // their own ranks.
+  ['kovelin/spatial/depth.ts', 1],
+  ['kovelin/spatial/tilt.ts', 1],
+  ['kovelin/spatial/spatial_scene.providers.ts', 4],
+  ['kovelin/spatial/', 7],
+  ['kovelin/video_faces/video_moments.ts', 1],
+  ['kovelin/video_faces/video_moments.repository.ts', 2],
+  ['kovelin/video_faces/video_moments.providers.ts', 4],
+  ['kovelin/video_faces/', 7],
   ['kovelin/skeleton/', 7],
   ['pyx/', 7],
   ['pages/', 8],

@@ -213,12 +213,14 @@ describe('media', () => {
       unknown
     >;
     expect(asset).toMatchObject({ type: 'VIDEO', duration: 4500, originalMimeType: 'video/mp4' });
-    const part = await apiFetch(server, token, `/assets/${body.id}/video/playback?`, {
-      headers: { range: 'bytes=4-9' },
-    });
-    expect(part.status).toBe(206);
-    expect(part.headers.get('content-range')).toBe(`bytes 4-9/${video.length}`);
-    expect(await part.text()).toBe('really');
+    for (const rendition of ['playback', 'data-saver']) {
+      const part = await apiFetch(server, token, `/assets/${body.id}/video/${rendition}?`, {
+        headers: { range: 'bytes=4-9' },
+      });
+      expect(part.status).toBe(206);
+      expect(part.headers.get('content-range')).toBe(`bytes 4-9/${video.length}`);
+      expect(await part.text()).toBe('really');
+    }
     const poster = await apiFetch(server, token, `/assets/${body.id}/thumbnail`);
     expect(poster.headers.get('content-type')).toBe('image/webp');
     const photoPlayback = await apiFetch(server, token, `/assets/${id}/video/playback`);

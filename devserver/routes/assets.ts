@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import { badRequest, HttpError, notFound } from '../errors';
 import { type Library, parseUploadFields } from '../library';
 import { type RenditionSize, type Renditions, sendFile } from '../media';
@@ -68,6 +69,8 @@ function assetChange(input: Record<string, unknown>): AssetChange {
 
 export interface AssetRouteOptions {
   maxUploadBytes: number;
+  /** Photos offer a spatial scene, with a depth map made from their preview. */
+  spatialScene?: boolean;
 }
 
 export function registerAssets(
@@ -150,10 +153,13 @@ export function registerAssets(
         ...personResponse(person, store.people.faceCountOf(person.id)),
         faces: faces.filter((face) => face.person_id === person.id).map(faceFields),
       }));
-    return assetResponse(asset, store.getUser(asset.owner_id), {
-      people,
-      tags: store.tags.tagsOfAsset(asset.id).map(tagResponse),
-    });
+    return {
+      ...assetResponse(asset, store.getUser(asset.owner_id), {
+        people,
+        tags: store.tags.tagsOfAsset(asset.id).map(tagResponse),
+      }),
+      ...(options.spatialScene && asset.type === 'IMAGE' ? { spatialScene: true } : {}),
+    };
   }
 
   api.get('/assets/:id', async (request) =>
@@ -243,11 +249,38 @@ export function registerAssets(
     return sendFile(request, reply, asset.original_path, asset.original_mime_type);
   });
 
-  api.get('/assets/:id/video/playback', async (request, reply) => {
+  // No transcoding here: the original file is the playback and the data-saver stream.
+  for (const rendition of ['playback', 'data-saver']) {
+    api.get(`/assets/:id/video/${rendition}`, async (request, reply) => {
+      const asset = ownAsset(request, (request.params as { id: string }).id);
+      if (asset.type !== 'VIDEO') throw badRequest('The asset is not a video');
+      return sendFile(request, reply, asset.original_path, asset.original_mime_type);
+    });
+  }
+
+  // The stand-in's depth map: the preview's brightness, near being bright, in the red channel.
+  api.get('/assets/:id/depth', async (request, reply) => {
     const asset = ownAsset(request, (request.params as { id: string }).id);
-    if (asset.type !== 'VIDEO') throw badRequest('The asset is not a video');
-    // No transcoding here: the original file is the playback stream.
-    return sendFile(request, reply, asset.original_path, asset.original_mime_type);
+    if (!options.spatialScene || asset.type !== 'IMAGE') throw notFound('No depth map');
+    const preview = await renditions.path(asset, 'preview');
+    const depth = await sharp(preview.path).greyscale().toColourspace('srgb').png().toBuffer();
+    return reply.type('image/png').header('cache-control', 'private, max-age=86400').send(depth);
+  });
+
+  // A moment's frame: the stand-in has no decoder of its own, so the video's poster stands in.
+  api.get('/faces/:id/sightings/thumbnail', async (request, reply) => {
+    const { user } = requireAuth(request);
+    const time = Number((request.query as { time?: string }).time);
+    const face = store.people.getFace((request.params as { id: string }).id);
+    const asset = face ? store.assets.getAsset(face.asset_id) : undefined;
+    if (!face || face.deleted_at !== null || asset?.owner_id !== user.id) {
+      throw notFound('Face not found');
+    }
+    if (!store.people.sightingsOf(face.id).some((sighting) => sighting.time === time)) {
+      throw notFound('No sighting at that time');
+    }
+    const poster = await renditions.path(asset, 'thumbnail');
+    return sendFile(request, reply, poster.path, poster.mimeType);
   });
 
   api.get('/users/:id/profile-image', async (request, reply) => {

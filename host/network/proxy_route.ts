@@ -40,7 +40,9 @@ const droppedResponseHeaders = new Set([
   'set-cookie',
 ]);
 
-function outgoingHeaders(response: { headers: Record<string, string> }): Record<string, string> {
+export function outgoingHeaders(response: {
+  headers: Record<string, string>;
+}): Record<string, string> {
   const outgoing: Record<string, string> = {};
   for (const [name, value] of Object.entries(response.headers)) {
     if (!droppedResponseHeaders.has(name)) outgoing[name] = value;
@@ -49,7 +51,7 @@ function outgoingHeaders(response: { headers: Record<string, string> }): Record<
 }
 
 /** Streams the server's body to the page; the page leaving aborts it. */
-function relayBody(
+export function relayBody(
   body: ReadableStream<Uint8Array> | null,
   raw: ServerResponse,
   signal: AbortSignal,

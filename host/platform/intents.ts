@@ -9,10 +9,17 @@ import { type HandlerRegistrar, HostCallError } from '../../src/runtime/bridge';
 /** The file another app asked this app to open; one at a time, consumed when read. */
 export class ViewIntents {
   #pending: ViewIntentPayload | null = null;
+  #file: string | null = null;
 
   /** Hands the app an intent, replacing one it has not read yet. */
   deliver(intent: ViewIntentPayloadInit): void {
     this.#pending = new ViewIntentPayload(intent);
+    this.#file = intent.path ?? null;
+  }
+
+  /** The last intent's file: the page plays it by the media route, never by its path. */
+  get file(): string | null {
+    return this.#file;
   }
 
   consume(): ViewIntentPayload | null {

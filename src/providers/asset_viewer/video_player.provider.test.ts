@@ -125,7 +125,7 @@ describe('buffering', () => {
   });
 
   it('is not shown over a completed video', async () => {
-    await video.load({ kind: 'file', uri: 'file:///v.mp4' });
+    await video.load({ kind: 'file', uri: 'file:///v.mp4', media: { kind: 'viewIntent' } });
     nativeStatus('stopped');
     video.startBufferingTimer();
     await vi.advanceTimersByTimeAsync(1000);

@@ -17,8 +17,12 @@ export enum VideoPlaybackStatus {
 /** The native player's own statuses. */
 export type NativePlaybackStatus = 'playing' | 'paused' | 'stopped';
 
+/** Which file a file source is, so that a player without file access can ask for it by id. */
+export type VideoFileMedia =
+  { readonly kind: 'device'; readonly assetId: string } | { readonly kind: 'viewIntent' };
+
 export type VideoSource =
-  | { readonly kind: 'file'; readonly uri: string }
+  | { readonly kind: 'file'; readonly uri: string; readonly media: VideoFileMedia }
   | { readonly kind: 'network'; readonly url: string; readonly headers: Record<string, string> };
 
 /** The native player a video view binds; positions and durations in milliseconds. */

@@ -1,0 +1,24 @@
+// Addresses of the host's same-origin media routes. A page's <video> sends no headers of its
+// own, so the host adds the session to server streams and serves device files by their id.
+
+/** A server stream: `?url=` names the server address; the host adds the session and headers. */
+export const hostMediaStreamPath = '/host/media/stream';
+/** A device media file by its device asset id. */
+export const hostDeviceMediaPath = '/host/media/device';
+/** The file another app handed over last (the pending view intent's). */
+export const hostViewIntentMediaPath = '/host/media/view-intent';
+
+export const hostMediaStreamAddress = (serverUrl: string): string =>
+  `${hostMediaStreamPath}?url=${encodeURIComponent(serverUrl)}`;
+
+export const hostDeviceMediaAddress = (assetId: string): string =>
+  `${hostDeviceMediaPath}/${encodeURIComponent(assetId)}`;
+
+/** The accelerometer's readings as server-sent events, one JSON `{ x, y, z }` an event. */
+export const hostAccelerometerPath = '/host/sensors/accelerometer';
+
+export interface AccelerometerReading {
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
+}
