@@ -1,9 +1,11 @@
 // The photo's preview and its prepared depth map, loaded through the app's image pipeline and
 // prepared in a worker.
 import { StoreKey } from '../../domain/models/store.model';
+import { imageBindingProvider } from '../../providers/images.provider';
 import { storeServiceProvider } from '../../providers/infrastructure/store.provider';
 import { FutureProvider } from '../../runtime/providers';
 import { workerManagerPatch } from '../../runtime/workers';
+import type { ImageBinding } from '../../services/images/image_binding';
 import type { ImageProvider } from '../../services/images/image_provider';
 import { RemoteImageProvider } from '../../services/images/image_providers';
 import { getThumbnailUrlForRemoteId } from '../../services/images/image_urls';
@@ -24,9 +26,9 @@ export class SpatialSceneTextures {
 }
 
 /** The first frame of `provider` as a bitmap of its own; the stream's listener leaves after it. */
-function _resolve(provider: ImageProvider): Promise<ImageBitmap> {
+function _resolve(provider: ImageProvider, binding: ImageBinding): Promise<ImageBitmap> {
   return new Promise((resolve, reject) => {
-    const stream = provider.resolve();
+    const stream = provider.resolve(binding);
     const listener = {
       onImage(info: Parameters<Parameters<typeof stream.addListener>[0]['onImage']>[0]) {
         queueMicrotask(() => stream.removeListener(listener));
@@ -73,6 +75,7 @@ export interface SpatialSceneKey {
 export async function loadSpatialSceneTextures(
   endpoint: string,
   { id, thumbHash }: SpatialSceneKey,
+  binding: ImageBinding,
 ): Promise<SpatialSceneTextures> {
   const suffix = thumbHash === null ? '' : `?c=${encodeURIComponent(thumbHash)}`;
   const loads = [
@@ -80,9 +83,11 @@ export async function loadSpatialSceneTextures(
       new RemoteImageProvider(
         getThumbnailUrlForRemoteId(id, { type: 'preview', edited: true, thumbhash: thumbHash }),
       ),
+      binding,
     ),
     _resolve(
       new RemoteImageProvider(`${endpoint}/assets/${encodeURIComponent(id)}/depth${suffix}`),
+      binding,
     ),
   ];
   const settled = await Promise.allSettled(loads);
@@ -116,7 +121,7 @@ export async function loadSpatialSceneTextures(
 export const spatialSceneTexturesProvider = FutureProvider.family(
   async (ref, key: SpatialSceneKey): Promise<SpatialSceneTextures> => {
     const endpoint = ref.read(storeServiceProvider).get(StoreKey.serverEndpoint);
-    const textures = await loadSpatialSceneTextures(endpoint, key);
+    const textures = await loadSpatialSceneTextures(endpoint, key, ref.read(imageBindingProvider));
     ref.onDispose(() => textures.dispose());
     return textures;
   },
