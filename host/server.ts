@@ -79,7 +79,8 @@ export interface HostOptions {
    * database of the documents folder fail to grow with SQLITE_FULL or lets it grow again,
    * `/host/test/device-locale` sets the device's locale (`{ locale }`, a language tag), `/host/test/image-picker` names the next image pick (`{ path }`
    * in the media folder, or `{ cancel: true }`), `/host/test/local-auth` scripts the biometric
-   * check (the host has none otherwise); and the page mounts a development gallery fixture named
+   * check (the host has none otherwise), `GET /host/test/system-ui` answers the system UI modes
+   * the app set; and the page mounts a development gallery fixture named
    * by its address (`#gallery=NAME`).
    */
   testHooks?: boolean;
@@ -316,6 +317,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       }
       return {};
     });
+    app.get('/host/test/system-ui', async () => ({
+      mode: media.systemUi.mode,
+      changes: media.systemUi.changes,
+    }));
     app.post('/host/test/background-run', async () => {
       const outcome = await background.runNow();
       return 'error' in outcome ? { ...outcome, error: String(outcome.error) } : outcome;

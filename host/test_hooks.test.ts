@@ -168,3 +168,22 @@ describe('the disk-full hook', () => {
     expect((await post('disk-full', body)).status).toBe(400);
   });
 });
+
+describe('the system UI record', () => {
+  test('answers the modes the app set, in order, leaving out unknown modes and bars', async () => {
+    const systemUi = host.media.systemUi;
+    systemUi.setEnabledSystemUIMode('immersiveSticky', []);
+    systemUi.setEnabledSystemUIMode('fullscreen', []);
+    systemUi.setEnabledSystemUIMode('manual', ['top', 'side', 'bottom']);
+    systemUi.setEnabledSystemUIMode('edgeToEdge', []);
+    const record = await (await fetch(`${host.url}/host/test/system-ui`)).json();
+    expect(record).toEqual({
+      mode: 'edgeToEdge',
+      changes: [
+        { mode: 'immersiveSticky', overlays: [] },
+        { mode: 'manual', overlays: ['top', 'bottom'] },
+        { mode: 'edgeToEdge', overlays: [] },
+      ],
+    });
+  });
+});

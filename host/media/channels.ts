@@ -18,6 +18,7 @@ import {
   setUpPermissionApiHandler,
   setUpRemoteImageApiHandler,
   setUpSystemPaletteApiHandler,
+  setUpSystemUiApiHandler,
   setUpUrlLauncherApiHandler,
 } from '../../src/platform';
 import type { HandlerRegistrar } from '../../src/runtime/bridge';
@@ -126,4 +127,8 @@ export function registerDeviceChannels(registrar: HandlerRegistrar, media: Media
     },
   });
   setUpHapticApiHandler(registrar, { perform: (kind) => media.haptics.perform(kind) });
+  setUpSystemUiApiHandler(registrar, {
+    setEnabledSystemUIMode: (mode, overlays) =>
+      media.systemUi.setEnabledSystemUIMode(mode, overlays),
+  });
 }

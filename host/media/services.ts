@@ -9,6 +9,7 @@ import { HostSettingsStore } from '../platform/host_settings';
 import { HostImagePicker } from '../platform/image_picker';
 import { HostPackageInfo } from '../platform/package_info';
 import { HostPermissions } from '../platform/permissions';
+import { HostSystemUi } from '../platform/system_ui';
 import { HostUrlLauncher, type UrlOpener } from '../platform/url_launcher';
 import { HashPool } from './hash_pool';
 import { HashService } from './hashing';
@@ -46,6 +47,8 @@ export interface MediaServices {
   appSettings: HostAppSettings;
   /** The haptics the app played. */
   haptics: HostHaptics;
+  /** The system UI modes the app set. */
+  systemUi: HostSystemUi;
   close(): Promise<void>;
 }
 
@@ -80,6 +83,7 @@ export async function startMediaServices(options: MediaServicesOptions): Promise
     imagePicker: new HostImagePicker(mediaDir),
     appSettings: new HostAppSettings(settings, urlLauncher),
     haptics: new HostHaptics(),
+    systemUi: new HostSystemUi(),
     close: () => pool.close(),
   };
 }

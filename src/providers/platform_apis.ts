@@ -24,6 +24,7 @@ import {
   SecureStorageApi,
   SqlitePoolApi,
   SystemPaletteApi,
+  SystemUiApi,
   TransferManagerApi,
   UrlLauncherApi,
   ViewIntentHostApi,
@@ -114,6 +115,11 @@ export const remoteImageApiProvider = apiProvider(
 export const sqlitePoolApiProvider = apiProvider(
   'sqlitePoolApiProvider',
   (options) => new SqlitePoolApi(options),
+);
+/** Sets how the system bars share the screen. */
+export const systemUiApiProvider = apiProvider(
+  'systemUiApiProvider',
+  (options) => new SystemUiApi(options),
 );
 /** Plays haptics on the device. */
 export const hapticApiProvider = apiProvider(

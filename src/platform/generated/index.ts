@@ -21,6 +21,7 @@ export * from './remote_image_api';
 export * from './secure_storage_api';
 export * from './sqlite_pool_api';
 export * from './system_palette_api';
+export * from './system_ui_api';
 export * from './transfer_manager_api';
 export * from './url_launcher_api';
 export * from './view_intent_host_api';
