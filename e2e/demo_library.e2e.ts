@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { demoUser } from '../devserver/demo';
+import { openPhonePage } from './support/browser';
 import {
   type DeviceLibraryRig,
   signInToDemoLibrary,
   startDeviceLibraryRig,
 } from './support/device_library';
 import { expectScreenshot } from './support/screenshots';
+import { signInLabel, signInThroughServerPage, tabShell } from './support/signed_in';
 
 let rig: DeviceLibraryRig;
 
@@ -43,5 +46,25 @@ test('a fresh demo opens on a full first screen of thumbnails and shows no updat
     .toMatch(/5\.1\.0[\s\S]*5\.1\.0/);
   expect(await sheet.getByText(/update is available/i).count()).toBe(0);
   expect(await profile.getByLabel('NEW VERSION AVAILABLE').count()).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test('in the demo, a tap on a Photos tile opens the viewer on it and back closes it', async () => {
+  // Signed in already when the test above ran first: a new page opens on the tab shell.
+  const { page, errors } = await openPhonePage(rig.browser, rig.host.url);
+  const signIn = page.getByRole('button', { name: signInLabel });
+  await page.locator(tabShell).or(signIn).first().waitFor({ timeout: 30_000 });
+  if ((await signIn.count()) > 0) await signInThroughServerPage(page, demoUser.name);
+  const tile = page.getByTestId('timeline-tile').nth(2);
+  await tile.click();
+  const viewer = page.getByTestId('asset-viewer');
+  await viewer.waitFor();
+  await expect
+    .poll(() => page.getByTestId('asset-pager').getAttribute('data-page'))
+    .toBe(await tile.getAttribute('data-asset-index'));
+  await page.locator('[data-current] [data-testid="duriv-view"]').waitFor();
+  await page.goBack();
+  await expect.poll(() => viewer.count()).toBe(0);
+  await page.getByTestId('timeline-tile').first().waitFor();
   expect(errors).toEqual([]);
 });

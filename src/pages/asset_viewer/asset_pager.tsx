@@ -40,6 +40,7 @@ export interface AssetPagerProps {
 }
 
 interface DragSession {
+  readonly held: boolean;
   readonly pointerId: number;
   readonly startX: number;
   readonly startOffset: number;
@@ -124,16 +125,19 @@ export function AssetPager(props: AssetPagerProps) {
       if (!session.current.won) session.current.entry.decline();
       return;
     }
+    // A finger on a settling track holds it; a release without a drag settles it again.
+    const held = spring.current !== null;
+    stopSpring();
     const entry = arena.join({
       accept: () => {
         const s = session.current;
         if (!s) return;
         s.won = true;
-        stopSpring();
       },
       reject: () => {},
     });
     session.current = {
+      held,
       pointerId: event.pointerId,
       startX: event.clientX,
       startOffset: offset.current,
@@ -158,9 +162,12 @@ export function AssetPager(props: AssetPagerProps) {
     if (!s || s.pointerId !== event.pointerId) return;
     session.current = null;
     s.entry.done();
-    if (!s.won) return;
-    const velocity = -velocityOf(s.samples);
     const w = latest.current.width;
+    if (!s.won) {
+      if (s.held) settle(clamp(Math.round(offset.current / w) * w), 0);
+      return;
+    }
+    const velocity = -velocityOf(s.samples);
     let page = offset.current / w;
     if (velocity < -minFlingVelocity) page -= 0.5;
     else if (velocity > minFlingVelocity) page += 0.5;

@@ -1,5 +1,6 @@
 // Keeps the neighbours' full images decoding once the user rests on a page.
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
+import { Logger } from '../../runtime/logging';
 import type { TargetSize } from '../../services/images/engine';
 import { getFullImageProvider } from '../../services/images/image_providers';
 import type { ImageStream, ImageStreamListener } from '../../services/images/image_stream';
@@ -10,6 +11,8 @@ export interface PreloadTimeline {
   getAssetAsync(index: number): Promise<BaseAsset | null>;
 }
 
+const log = new Logger('AssetPreloader');
+
 export const preloadRestMs = 400;
 
 export class AssetPreloader {
@@ -18,6 +21,7 @@ export class AssetPreloader {
   /** Holds the streams open; the images themselves are not needed. */
   readonly #listener: ImageStreamListener = {
     onImage: (info) => info.dispose(),
+    // The page shows the failure when the user gets there.
     onError: () => {},
   };
 
@@ -27,7 +31,9 @@ export class AssetPreloader {
   ) {}
 
   preload(index: number, size: TargetSize, thumbnailSize: TargetSize | null): void {
-    void this.timeline.preloadAssets(index);
+    this.timeline
+      .preloadAssets(index)
+      .catch((error: unknown) => log.fine(`Could not preload from ${index}`, error));
     if (this.#timer !== null) clearTimeout(this.#timer);
     this.#timer = setTimeout(() => {
       this.#timer = null;

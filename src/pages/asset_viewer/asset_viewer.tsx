@@ -13,6 +13,7 @@ import { systemUiServiceProvider } from '../../providers/system_ui.provider';
 import { timelineServiceProvider } from '../../providers/timeline/timeline.provider';
 import type { ProviderSubscription } from '../../runtime/providers';
 import { useContainer, useWatch } from '../../runtime/providers/react';
+import type { RoutingController } from '../../runtime/router';
 import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
 import { GestureArena } from '../../widgets/duriv_view/gesture_arena';
 import { DurivViewGestureDetectorScope } from '../../widgets/duriv_view/gesture_detector';
@@ -59,7 +60,7 @@ export function AssetViewer({ initialIndex, heroOffset: givenOffset }: AssetView
   const router = useRouter();
   const { page: routePage } = useRouteScope();
   const tabIndex = useActiveTabIndex();
-  const [heroOffset] = useState(() => givenOffset ?? tabIndex ?? 0);
+  const [heroOffset] = useState(() => givenOffset ?? tabIndex ?? tabIndexUnder(router) ?? 0);
   const [arena] = useState(() => new GestureArena());
   const { element, size } = useScreenSize();
   const [totalAssets, setTotalAssets] = useState(() => service.totalAssets);
@@ -198,6 +199,14 @@ export function AssetViewer({ initialIndex, heroOffset: givenOffset }: AssetView
       />
     </div>
   );
+}
+
+/** The active tab of the tab shell the viewer was pushed over, when there is one. */
+function tabIndexUnder(router: RoutingController): number | null {
+  for (const page of [...router.pages].reverse()) {
+    if (page.childRouter) return page.childRouter.activeIndex;
+  }
+  return null;
 }
 
 /** Opens the viewer on `asset`: reset, controls hidden for a video, then the asset. */
