@@ -6,6 +6,7 @@ import {
   DeviceSettingsApi,
   LocalAuthApi,
   PasskeyHostApi,
+  SystemUiApi,
   ViewIntentHostApi,
   ViewIntentPayload,
 } from '../src/platform';
@@ -170,12 +171,12 @@ describe('the disk-full hook', () => {
 });
 
 describe('the system UI record', () => {
-  test('answers the modes the app set, in order, leaving out unknown modes and bars', async () => {
-    const systemUi = host.media.systemUi;
-    systemUi.setEnabledSystemUIMode('immersiveSticky', []);
-    systemUi.setEnabledSystemUIMode('fullscreen', []);
-    systemUi.setEnabledSystemUIMode('manual', ['top', 'side', 'bottom']);
-    systemUi.setEnabledSystemUIMode('edgeToEdge', []);
+  test('answers the modes the app set through its channel, in order, leaving out unknown modes and bars', async () => {
+    const systemUi = new SystemUiApi({ messenger: host.bridge.connectInProcess() });
+    await systemUi.setEnabledSystemUIMode('immersiveSticky', []);
+    await systemUi.setEnabledSystemUIMode('fullscreen', []);
+    await systemUi.setEnabledSystemUIMode('manual', ['top', 'side', 'bottom']);
+    await systemUi.setEnabledSystemUIMode('edgeToEdge', []);
     const record = await (await fetch(`${host.url}/host/test/system-ui`)).json();
     expect(record).toEqual({
       mode: 'edgeToEdge',
@@ -185,5 +186,14 @@ describe('the system UI record', () => {
         { mode: 'edgeToEdge', overlays: [] },
       ],
     });
+  });
+
+  test('is not served without the test hooks', async () => {
+    const plain = await startHost({ distDir: dir, dataDir: join(dir, 'plain') });
+    try {
+      expect((await fetch(`${plain.url}/host/test/system-ui`)).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
   });
 });

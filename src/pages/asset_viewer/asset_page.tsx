@@ -53,7 +53,7 @@ import {
   SnapScrollPhysics,
 } from './snap_scroll_physics';
 import { addSample, type Sample, velocityOf } from './velocity';
-import { tapZone } from './viewer_rules';
+import { pageGeometry, shownMember, tapZone } from './viewer_rules';
 import { useViewerSize } from './viewer_size';
 
 export interface AssetPageProps {
@@ -122,22 +122,16 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
   latest.current = { index, asset, showingDetails };
 
   const members = useStackMembers(inTrash ? null : asset);
-  const displayed =
-    members.length > 0
-      ? (members[Math.min(Math.max(stackIndex, 0), members.length - 1)] ?? asset)
-      : asset;
+  const displayed = asset && shownMember(asset, members, stackIndex);
   const isCurrent = displayed !== null && (currentAsset?.refersToSameAsset(displayed) ?? false);
   const motion = dismissing || resettingDismiss ? heldMotionState : watchedMotion;
 
   // Image height, the spacer above the sheet and the sheet's resting offset.
-  const boundaries = gestures.viewController?.scaleBoundaries ?? null;
-  let imageHeight = H;
-  if (boundaries) imageHeight = boundaries.childSize.height * boundaries.initialScale;
-  else if (displayed?.width && displayed.height) {
-    imageHeight = Math.min(W / (displayed.width / displayed.height), H);
-  }
-  const topSpacer = (H + imageHeight - 48) / 2;
-  const snapOffset = topSpacer - H / 3;
+  const { imageHeight, topSpacer, snapOffset } = pageGeometry(
+    { width: W, height: H },
+    gestures.viewController?.scaleBoundaries ?? null,
+    displayed,
+  );
   position.snapOffset = snapOffset;
 
   useLayoutEffect(() => {

@@ -8,7 +8,14 @@ import {
   dismissRatio,
   SnapScrollPhysics,
 } from './snap_scroll_physics';
-import { type PagedTimeline, reloadStep, tapTarget, tapZone } from './viewer_rules';
+import {
+  type PagedTimeline,
+  pageGeometry,
+  reloadStep,
+  shownMember,
+  tapTarget,
+  tapZone,
+} from './viewer_rules';
 
 /** A loaded window of `assets` starting at `offset`, in a timeline of `total`. */
 function timeline(assets: BaseAsset[], total = assets.length, offset = 0): PagedTimeline {
@@ -173,5 +180,53 @@ describe('the drag rules', () => {
     { dy: 400, ratio: 0.2 },
   ])('a dismiss drag of $dy on a 915 px screen shrinks by $ratio', ({ dy, ratio }) => {
     expect(dismissRatio(dy, 915)).toBeCloseTo(ratio, 10);
+  });
+});
+
+describe('a page', () => {
+  test.each([
+    { case: 'without members shows its asset', members: [], index: 3, shown: primary },
+    {
+      case: 'shows the member at the stack index',
+      members: [primary, member],
+      index: 1,
+      shown: member,
+    },
+    { case: 'clamps an index past the end', members: [primary, member], index: 7, shown: member },
+  ])('$case', ({ members, index, shown }) => {
+    expect(shownMember(primary, members, index)).toBe(shown);
+  });
+
+  const screen = { width: 412, height: 915 };
+  test.each([
+    {
+      case: 'known boundaries',
+      boundaries: { childSize: { height: 480 }, initialScale: 0.5 },
+      asset: null,
+      imageHeight: 240,
+    },
+    {
+      case: 'the asset size alone',
+      boundaries: null,
+      asset: remoteAsset({ width: 640, height: 480 }),
+      imageHeight: 309,
+    },
+    {
+      case: 'a tall asset is cut to the screen',
+      boundaries: null,
+      asset: remoteAsset({ width: 100, height: 1000 }),
+      imageHeight: 915,
+    },
+    {
+      case: 'no size at all',
+      boundaries: null,
+      asset: remoteAsset({ width: null, height: null }),
+      imageHeight: 915,
+    },
+  ])('rests its sheet by $case', ({ boundaries, asset, imageHeight }) => {
+    const geometry = pageGeometry(screen, boundaries, asset);
+    expect(geometry.imageHeight).toBeCloseTo(imageHeight, 6);
+    expect(geometry.topSpacer).toBeCloseTo((915 + imageHeight - 48) / 2, 6);
+    expect(geometry.snapOffset).toBeCloseTo(geometry.topSpacer - 305, 6);
   });
 });

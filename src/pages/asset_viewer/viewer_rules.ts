@@ -1,4 +1,5 @@
-// The pager's decisions as plain functions: where a reload or a tap leads.
+// The viewer's decisions as plain functions: where a reload or a tap leads, which stack member
+// a page shows, and where its details sheet rests.
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 
@@ -49,4 +50,38 @@ export function tapZone(x: number, width: number): -1 | 0 | 1 {
   if (x < width / 4) return -1;
   if (x > 0.75 * width) return 1;
   return 0;
+}
+
+/** The stack member at `stackIndex` (clamped) when the asset has members, else the asset. */
+export function shownMember(
+  asset: BaseAsset,
+  members: readonly BaseAsset[],
+  stackIndex: number,
+): BaseAsset {
+  if (members.length === 0) return asset;
+  return members[Math.min(Math.max(stackIndex, 0), members.length - 1)] ?? asset;
+}
+
+/** What the page's layout needs of the zoom view's boundaries. */
+export interface PictureBoundaries {
+  readonly childSize: { readonly height: number };
+  readonly initialScale: number;
+}
+
+/**
+ * The picture's height on a screen, the spacer above the details sheet, and the scroll offset
+ * at which the sheet rests open.
+ */
+export function pageGeometry(
+  screen: { readonly width: number; readonly height: number },
+  boundaries: PictureBoundaries | null,
+  asset: BaseAsset | null,
+) {
+  const { width: W, height: H } = screen;
+  let imageHeight = H;
+  if (boundaries) imageHeight = boundaries.childSize.height * boundaries.initialScale;
+  else if (asset?.width && asset.height)
+    imageHeight = Math.min(W / (asset.width / asset.height), H);
+  const topSpacer = (H + imageHeight - 48) / 2;
+  return { imageHeight, topSpacer, snapOffset: topSpacer - H / 3 };
 }
