@@ -230,6 +230,21 @@ describe('a vertical drag', () => {
     await touch.send('touchEnd', []);
     expect(await viewerFlag(app, 'details')).toBe('false');
   });
+  test('released past 30 the sheet rests open; a drag down over the picture closes it again', async () => {
+    const app = await openWith(3);
+    await openViewer(app, 1);
+    const touch = await Touch.of(app.page);
+    await swipe(touch, { x: 206, y: 600 }, { x: 206, y: 460 }, 10);
+    await expect.poll(() => viewerFlag(app, 'details')).toBe('true');
+    // Open, the picture has moved up by the sheet's rest (283 px here).
+    const picture = app.page.locator('[data-current] [data-testid="duriv-view"]');
+    await expect
+      .poll(async () => Math.round((await picture.boundingBox())?.y ?? 0))
+      .toBe(303 - 283);
+    await swipe(touch, { x: 206, y: 150 }, { x: 206, y: 450 }, 10);
+    await expect.poll(() => viewerFlag(app, 'details')).toBe('false');
+    expect(await viewer(app).count()).toBe(1);
+  });
 });
 
 test('with tap to navigate the outer quarters page, the middle hides the controls, and closing restores edge-to-edge', async () => {

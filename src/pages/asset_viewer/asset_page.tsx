@@ -466,9 +466,10 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
             top: 0,
             left: 0,
             width: W,
-            pointerEvents: showingDetails ? 'auto' : 'none',
+            pointerEvents: 'none',
           }}
         >
+          {/* Touches over the picture reach the zoom view, whose drags scroll the open sheet. */}
           <div style={{ height: topSpacer }} />
           <div
             data-testid="details-sheet"
@@ -481,6 +482,7 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
               opacity: showingDetails ? 1 : 0,
               transition: 'opacity 100ms',
               touchAction: 'none',
+              pointerEvents: showingDetails ? 'auto' : 'none',
             }}
           />
         </div>

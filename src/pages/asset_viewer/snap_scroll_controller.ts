@@ -18,6 +18,7 @@ export class SnapScrollPosition {
   #spring: RunningSpring | null = null;
   #animation: { stop(): void } | null = null;
   #drag: ScrollDrag | null = null;
+  #onCancel: (() => void) | null = null;
   readonly #listeners = new Set<() => void>();
 
   get pixels(): number {
@@ -83,8 +84,6 @@ export class SnapScrollPosition {
     this.#onCancel = onCancel;
     return drag;
   }
-
-  #onCancel: (() => void) | null = null;
 
   /** Settles after a release with the scroll `velocity` (content moving up is positive). */
   goBallistic(velocity: number): void {
