@@ -49,14 +49,23 @@ test('a fresh demo opens on a full first screen of thumbnails and shows no updat
   expect(errors).toEqual([]);
 });
 
-test("by clicks, the Spaces tab, the library's spaces card and its Spaces row open the spaces page", async () => {
-  // Signed in already when an earlier test of the file signed Demo in: the host keeps the session.
-  const { page, errors } = await openPhonePage(rig.browser, rig.host.url);
-  const login = page.getByRole('button', { name: signInLabel });
+/**
+ * A new page on the demo's tab shell. Signed in already when an earlier test of the file signed
+ * Demo in (the host keeps the session); else it signs in first.
+ */
+async function openDemoShell() {
+  const opened = await openPhonePage(rig.browser, rig.host.url);
+  const { page } = opened;
+  const signIn = page.getByRole('button', { name: signInLabel });
   const shell = page.locator(tabShell).first();
-  await Promise.race([login.waitFor({ timeout: 30_000 }), shell.waitFor({ timeout: 30_000 })]);
-  if (await login.isVisible()) await signInThroughServerPage(page, demoUser.name);
+  await shell.or(signIn).first().waitFor({ timeout: 30_000 });
+  if ((await signIn.count()) > 0) await signInThroughServerPage(page, demoUser.name);
   await shell.waitFor({ timeout: 30_000 });
+  return opened;
+}
+
+test("by clicks, the Spaces tab, the library's spaces card and its Spaces row open the spaces page", async () => {
+  const { page, errors } = await openDemoShell();
   const spaces = page.getByTestId('spaces-page');
   const spacesTab = page.getByTestId('kovelin-dock-tab-spaces');
   const library = page.getByTestId('library-page');
@@ -72,5 +81,21 @@ test("by clicks, the Spaces tab, the library's spaces card and its Spaces row op
   await page.getByTestId('kovelin-dock-tab-library').click();
   await library.locator('li > button', { hasText: 'Spaces' }).click();
   await opensSpaces();
+  expect(errors).toEqual([]);
+});
+
+test('in the demo, a tap on a Photos tile opens the viewer on it and back closes it', async () => {
+  const { page, errors } = await openDemoShell();
+  const tile = page.getByTestId('timeline-tile').nth(2);
+  await tile.click();
+  const viewer = page.getByTestId('asset-viewer');
+  await viewer.waitFor();
+  await expect
+    .poll(() => page.getByTestId('asset-pager').getAttribute('data-page'))
+    .toBe(await tile.getAttribute('data-asset-index'));
+  await page.locator('[data-current] [data-testid="duriv-view"]').waitFor();
+  await page.goBack();
+  await expect.poll(() => viewer.count()).toBe(0);
+  await page.getByTestId('timeline-tile').first().waitFor();
   expect(errors).toEqual([]);
 });

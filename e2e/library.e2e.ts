@@ -94,9 +94,8 @@ test('a member browses Folders to their upload folder, and the third asset opens
   }
 
   await page.getByRole('button', { name: new RegExp(`^${names[2]}`) }).click();
-  const viewer = page.locator('[data-stub="AssetViewerRoute"]');
-  await viewer.waitFor();
-  expect(await viewer.getAttribute('data-args')).toContain('initialIndex: 2,');
+  await page.getByTestId('asset-viewer').waitFor();
+  await expect.poll(() => page.getByTestId('asset-pager').getAttribute('data-page')).toBe('2');
 });
 
 test('with trash off there is no trash button and shared links fills its row', async () => {

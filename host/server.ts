@@ -95,7 +95,8 @@ export interface HostOptions {
    * deletion confirmations waiting (above platform level 29 without manage-media) and `POST`
    * answers the oldest (`{ answer }`), `GET /host/test/share` lists what the share sheet was
    * handed and the share downloads that were cancelled, `/host/test/accelerometer` feeds one
-   * reading (`{ x, y, z }`) to the pages listening; and the page mounts a development gallery fixture named
+   * reading (`{ x, y, z }`) to the pages listening, `GET /host/test/system-ui` answers the
+   * system UI modes the app set; and the page mounts a development gallery fixture named
    * by its address (`#gallery=NAME`).
    */
   testHooks?: boolean;
@@ -364,6 +365,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       accelerometer.feed(reading);
       return { listening: accelerometer.listening };
     });
+    app.get('/host/test/system-ui', async () => ({
+      mode: media.systemUi.mode,
+      changes: media.systemUi.changes,
+    }));
     app.post('/host/test/background-run', async () => {
       const outcome = await background.runNow();
       return 'error' in outcome ? { ...outcome, error: String(outcome.error) } : outcome;

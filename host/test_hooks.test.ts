@@ -6,6 +6,7 @@ import {
   DeviceSettingsApi,
   LocalAuthApi,
   PasskeyHostApi,
+  SystemUiApi,
   ViewIntentHostApi,
   ViewIntentPayload,
 } from '../src/platform';
@@ -166,5 +167,33 @@ describe('the disk-full hook', () => {
     [{ file: 'unopened.sqlite', full: true }],
   ])('the hook refuses %j', async (body) => {
     expect((await post('disk-full', body)).status).toBe(400);
+  });
+});
+
+describe('the system UI record', () => {
+  test('answers the modes the app set through its channel, in order, leaving out unknown modes and bars', async () => {
+    const systemUi = new SystemUiApi({ messenger: host.bridge.connectInProcess() });
+    await systemUi.setEnabledSystemUIMode('immersiveSticky', []);
+    await systemUi.setEnabledSystemUIMode('fullscreen', []);
+    await systemUi.setEnabledSystemUIMode('manual', ['top', 'side', 'bottom']);
+    await systemUi.setEnabledSystemUIMode('edgeToEdge', []);
+    const record = await (await fetch(`${host.url}/host/test/system-ui`)).json();
+    expect(record).toEqual({
+      mode: 'edgeToEdge',
+      changes: [
+        { mode: 'immersiveSticky', overlays: [] },
+        { mode: 'manual', overlays: ['top', 'bottom'] },
+        { mode: 'edgeToEdge', overlays: [] },
+      ],
+    });
+  });
+
+  test('is not served without the test hooks', async () => {
+    const plain = await startHost({ distDir: dir, dataDir: join(dir, 'plain') });
+    try {
+      expect((await fetch(`${plain.url}/host/test/system-ui`)).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
   });
 });

@@ -43,7 +43,7 @@ export const typeImports: Readonly<Record<string, string>> = {
   SettingSection: '../pending_types',
   SharedLink: '../pending_types',
   ShareIntentAttachment: '../pending_types',
-  TimelineService: '../pending_types',
+  TimelineService: '../../domain/services/timeline.service',
 };
 
 const text = (name: string, extra: Partial<FieldSpec> = {}): FieldSpec => ({

@@ -18,6 +18,7 @@ import {
   setUpPermissionApiHandler,
   setUpRemoteImageApiHandler,
   setUpSystemPaletteApiHandler,
+  setUpSystemUiApiHandler,
   setUpUrlLauncherApiHandler,
 } from '../../src/platform';
 import type { HandlerRegistrar, PeerMessenger } from '../../src/runtime/bridge';
@@ -137,4 +138,8 @@ export function registerDeviceChannels(
     },
   });
   setUpHapticApiHandler(registrar, { perform: (kind) => media.haptics.perform(kind) });
+  setUpSystemUiApiHandler(registrar, {
+    setEnabledSystemUIMode: (mode, overlays) =>
+      media.systemUi.setEnabledSystemUIMode(mode, overlays),
+  });
 }

@@ -9,6 +9,7 @@ import { HostSettingsStore } from '../platform/host_settings';
 import { HostImagePicker } from '../platform/image_picker';
 import { HostPackageInfo } from '../platform/package_info';
 import { HostPermissions } from '../platform/permissions';
+import { HostSystemUi } from '../platform/system_ui';
 import { HostUrlLauncher, type UrlOpener } from '../platform/url_launcher';
 import { MediaDeletionConsent } from './deletion_consent';
 import { HashPool } from './hash_pool';
@@ -51,6 +52,8 @@ export interface MediaServices {
   haptics: HostHaptics;
   /** The system's confirmation of a media deletion. */
   deletionConsent: MediaDeletionConsent;
+  /** The system UI modes the app set. */
+  systemUi: HostSystemUi;
   close(): Promise<void>;
 }
 
@@ -86,6 +89,7 @@ export async function startMediaServices(options: MediaServicesOptions): Promise
     appSettings: new HostAppSettings(settings, urlLauncher),
     haptics: new HostHaptics(),
     deletionConsent: new MediaDeletionConsent(settings, options.askDeletionConsent === true),
+    systemUi: new HostSystemUi(),
     close: () => pool.close(),
   };
 }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Subject } from 'rxjs';
+import { EMPTY, Subject } from 'rxjs';
+import { TimelineService } from '../domain/services/timeline.service';
 import { renderRoutePage } from '../pages/route_pages';
 import { AppRouter } from '../routing/app_router';
 import { appRouterProvider } from '../routing/app_router.provider';
@@ -90,7 +91,18 @@ function FixturePage() {
         <button
           type="button"
           style={button}
-          onClick={() => open(new AssetViewerRoute({ initialIndex: 0, timelineService: {} }))}
+          onClick={() =>
+            open(
+              new AssetViewerRoute({
+                initialIndex: 0,
+                timelineService: new TimelineService({
+                  assetSource: async () => [],
+                  bucketSource: () => EMPTY,
+                  origin: 'main',
+                }),
+              }),
+            )
+          }
         >
           Viewer
         </button>

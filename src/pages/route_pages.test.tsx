@@ -10,4 +10,5 @@ test('the routes still on stub pages', () => {
   const stubs = routesOnStubs();
   console.log(`Routes on stub pages (${stubs.length}):\n${stubs.join('\n')}`);
   expect([...Object.keys(routePageTable), ...stubs].sort()).toEqual([...routeNames].sort());
+  expect(stubs).not.toContain('AssetViewerRoute');
 });

@@ -11,6 +11,7 @@ import { hashOfIdentity } from '../routing/route_args';
 import { Logger } from '../runtime/logging';
 import type { StackPage } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
+import { AssetViewerPage } from './asset_viewer/asset_viewer_page';
 import { BackupAlbumSelectionPage } from './backup/backup_album_selection_page';
 import { BackupAssetDetailPage } from './backup/backup_asset_detail_page';
 import { BackupOptionsPage } from './backup/backup_options_page';
@@ -77,6 +78,7 @@ export const routePageTable: RoutePageTable = {
   PinAuthRoute: PinAuthPage,
   SplashScreenRoute: SplashScreenPage,
   FolderRoute: FolderPage,
+  AssetViewerRoute: AssetViewerPage,
   BackupRoute: BackupPage,
   BackupAlbumSelectionRoute: BackupAlbumSelectionPage,
   BackupOptionsRoute: BackupOptionsPage,

@@ -25,6 +25,7 @@ import {
   ShareApi,
   SqlitePoolApi,
   SystemPaletteApi,
+  SystemUiApi,
   TransferManagerApi,
   UrlLauncherApi,
   ViewIntentHostApi,
@@ -115,6 +116,11 @@ export const remoteImageApiProvider = apiProvider(
 export const sqlitePoolApiProvider = apiProvider(
   'sqlitePoolApiProvider',
   (options) => new SqlitePoolApi(options),
+);
+/** Sets how the system bars share the screen. */
+export const systemUiApiProvider = apiProvider(
+  'systemUiApiProvider',
+  (options) => new SystemUiApi(options),
 );
 /** Plays haptics on the device. */
 export const hapticApiProvider = apiProvider(

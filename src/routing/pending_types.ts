@@ -1,8 +1,6 @@
 // Field types of route records whose pages pass no model of their own: each is any object.
 // scripts/routes.ts names them; a real type there regenerates the routes with it.
 
-/** The timeline window a viewer or slideshow pages through. */
-export type TimelineService = object;
 /** A section of the settings screen. */
 export type SettingSection = object;
 /** A shared link as the shared-link pages keep it. */

@@ -1,6 +1,8 @@
+import { EMPTY } from 'rxjs';
 import { describe, expect, test } from 'vitest';
 import { localAsset } from '../domain/models/asset/fixtures';
 import { LatLng } from '../domain/models/map.model';
+import { TimelineService } from '../domain/services/timeline.service';
 import { MissingRouteArgsError } from '../runtime/router';
 import {
   AssetSelectionTimelineRouteArgs,
@@ -25,8 +27,11 @@ const spaceAlbums = () =>
     onLink: () => {},
   });
 
+const emptyTimeline = () =>
+  new TimelineService({ assetSource: async () => [], bucketSource: () => EMPTY, origin: 'main' });
+
 describe('argument records', () => {
-  const timeline = {};
+  const timeline = emptyTimeline();
   const a = localAsset({ id: 'a', name: 'a.jpg' });
   const b = localAsset({ id: 'b', name: 'b.jpg' });
   test.each([
@@ -39,8 +44,8 @@ describe('argument records', () => {
     },
     {
       case: 'a timeline compares by identity',
-      x: new AssetViewerRouteArgs({ initialIndex: 3, timelineService: {} }),
-      y: new AssetViewerRouteArgs({ initialIndex: 3, timelineService: {} }),
+      x: new AssetViewerRouteArgs({ initialIndex: 3, timelineService: emptyTimeline() }),
+      y: new AssetViewerRouteArgs({ initialIndex: 3, timelineService: emptyTimeline() }),
       equal: false,
     },
     {

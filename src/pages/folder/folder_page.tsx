@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import type { RemoteAssetExif } from '../../domain/models/asset/remote_asset_exif.model';
 import { type RecursiveFolder, type RootFolder, SortOrder } from '../../domain/models/folder.model';
-import { assetViewerProvider } from '../../providers/asset_viewer/asset_viewer.provider';
+import { setViewerAsset } from '../../providers/asset_viewer/open_viewer';
 import {
   FolderKey,
   folderRenderListProvider,
@@ -133,7 +133,7 @@ export function FolderContent({ folder, order }: { folder: RootFolder; order: So
             <AssetTile
               asset={asset}
               onTap={() => {
-                container.read(assetViewerProvider.notifier).setAsset(asset);
+                setViewerAsset(container, asset);
                 const service = container.read(timelineFactoryProvider).fromAssets(list, 'folder');
                 void container
                   .read(appRouterProvider)

@@ -22,6 +22,7 @@ export * from './secure_storage_api';
 export * from './share_api';
 export * from './sqlite_pool_api';
 export * from './system_palette_api';
+export * from './system_ui_api';
 export * from './transfer_manager_api';
 export * from './url_launcher_api';
 export * from './view_intent_host_api';

@@ -16,11 +16,12 @@ import {
   assetMediaRepositoryProvider,
 } from '../infrastructure/asset.provider';
 import {
-  type AssetViewerState,
+  AssetViewerState,
   assetViewerProvider,
   isPlayingMotionVideoProvider,
   stackChildrenNotifier,
 } from './asset_viewer.provider';
+import { setViewerAsset } from './open_viewer';
 import { VideoPlaybackStatus, videoPlayerProvider } from './video_player.provider';
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
@@ -215,4 +216,29 @@ describe('companions', () => {
     const children = await container.read(stackChildrenNotifier(key).future);
     expect(children.map((c) => c.id)).toEqual(ids);
   });
+});
+
+describe('opening the viewer', () => {
+  it.each([
+    { kind: 'photo', type: 'image', controls: true },
+    { kind: 'video', type: 'video', controls: false },
+  ] as const)(
+    'on a $kind starts from the initial state, controls shown: $controls',
+    async ({ type, controls }) => {
+      const { container, notifier, state } = viewer();
+      notifier.setAsset(await row('b'));
+      notifier.setShowingDetails(true);
+      notifier.setZoomed(true);
+      notifier.setOpacity(0.4);
+      const asset = new RemoteAssetExif({ ...(await row('a')), type, exifInfo: new ExifInfo({}) });
+      setViewerAsset(container, asset, { width: 90, height: 90 });
+      expect(state()).toEqual(
+        AssetViewerState.initial.copyWith({
+          showingControls: controls,
+          currentAsset: asset,
+          thumbnailSize: { width: 90, height: 90 },
+        }),
+      );
+    },
+  );
 });

@@ -8,8 +8,9 @@ import { LatLng } from '../../domain/models/map.model';
 import { type Memory } from '../../domain/models/memory.model';
 import { type Person } from '../../domain/models/person.model';
 import { type Partner } from '../../domain/models/user.model';
+import { type TimelineService } from '../../domain/services/timeline.service';
 import { PageInfo, PageRouteInfo } from '../../runtime/router';
-import { type ImageView, type SettingSection, type ShareIntentAttachment, type SharedLink, type TimelineService } from '../pending_types';
+import { type ImageView, type SettingSection, type ShareIntentAttachment, type SharedLink } from '../pending_types';
 import { eqIdentity, eqList, eqRoute, eqSet, eqValue, fieldText, hashOfIdentity, hashOfList, hashOfRoute, hashOfSet, hashOfValue, type ViewKey } from '../route_args';
 
 export interface SplashScreenRouteArgsInit {

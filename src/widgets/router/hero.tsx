@@ -41,6 +41,11 @@ class HeroRegistry {
 }
 
 const HeroRegistryContext = createContext<HeroRegistry | null>(null);
+/**
+ * The navigator's page a hero flies from: the selected tab's heroes belong to the page holding
+ * the tabs; the other tabs keep theirs to themselves, since they may show the same tags.
+ */
+export const HeroPageContext = createContext<StackPage | null>(null);
 
 export interface HeroProps {
   tag: string;
@@ -54,7 +59,8 @@ export interface HeroProps {
 /** A view that flies to the view of the same tag on the next page while its route changes. */
 export function Hero({ tag, children, ownShuttle = false, onFlight }: HeroProps) {
   const registry = useContext(HeroRegistryContext);
-  const page = useContext(RouteScopeContext)?.page ?? null;
+  const scoped = useContext(RouteScopeContext)?.page ?? null;
+  const page = useContext(HeroPageContext) ?? scoped;
   const element = useRef<HTMLDivElement>(null);
   const flight = useRef(onFlight);
   flight.current = onFlight;

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { runTransition } from '../../kovelin/motion/transitions';
 import type { RoutingController, StackPage, StackRouter } from '../../runtime/router';
-import { HeroFlights, HeroRegistryScope } from './hero';
+import { HeroFlights, HeroPageContext, HeroRegistryScope } from './hero';
 import { PopupLayer } from './popup';
 import { RouterContext, type RouteScope, RouteScopeContext } from './route_context';
 import { transitionView } from './route_transitions';
@@ -198,9 +198,11 @@ function RouteLayer({
       style={hidden ? { visibility: 'hidden' } : undefined}
     >
       <RouteScopeContext.Provider value={scope}>
-        <Transition animation={motion.animation} secondaryAnimation={motion.secondary}>
-          {children}
-        </Transition>
+        <HeroPageContext.Provider value={page}>
+          <Transition animation={motion.animation} secondaryAnimation={motion.secondary}>
+            {children}
+          </Transition>
+        </HeroPageContext.Provider>
       </RouteScopeContext.Provider>
     </div>
   );

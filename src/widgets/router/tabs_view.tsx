@@ -6,6 +6,7 @@ import {
   tabTransitionDuration,
 } from '../../kovelin/motion/transitions';
 import type { StackPage, TabsRouter } from '../../runtime/router';
+import { HeroPageContext } from './hero';
 import type { PageRenderer } from './navigator';
 import { useRouterVersion } from './navigator';
 import { RouterContext, RouteScopeContext, TabsRouterContext } from './route_context';
@@ -24,6 +25,7 @@ function animationIn(animations: Map<string, MotionValue<number>>, page: StackPa
 export function TabsView({ router, renderPage }: { router: TabsRouter; renderPage: PageRenderer }) {
   useRouterVersion(router);
   const host = useContext(RouteScopeContext);
+  const heroPage = useContext(HeroPageContext);
   const visited = useRef(new Set<string>());
   const animations = useRef(new Map<string, MotionValue<number>>());
   const active = router.topPage;
@@ -61,9 +63,11 @@ export function TabsView({ router, renderPage }: { router: TabsRouter; renderPag
                   <RouteScopeContext.Provider
                     value={{ page, shown, current: selected && (host?.current ?? true) }}
                   >
-                    <KovelinTransitions.tab animation={animationOf(page)}>
-                      {renderPage(page) as ReactNode}
-                    </KovelinTransitions.tab>
+                    <HeroPageContext.Provider value={selected ? heroPage : page}>
+                      <KovelinTransitions.tab animation={animationOf(page)}>
+                        {renderPage(page) as ReactNode}
+                      </KovelinTransitions.tab>
+                    </HeroPageContext.Provider>
                   </RouteScopeContext.Provider>
                 </div>
               );

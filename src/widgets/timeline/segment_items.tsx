@@ -4,7 +4,8 @@ import { type Bucket, TimeBucket } from '../../domain/models/bucket.model';
 import type { HeaderType } from '../../domain/models/segment.model';
 import type { TimelineService } from '../../domain/services/timeline.service';
 import { hapticFeedbackProvider, readonlyModeProvider } from '../../providers/app_notifiers';
-import { assetViewerProvider } from '../../providers/asset_viewer/asset_viewer.provider';
+import { isPlayingMotionVideoProvider } from '../../providers/asset_viewer/asset_viewer.provider';
+import { setViewerAsset } from '../../providers/asset_viewer/open_viewer';
 import {
   isBucketSelected,
   multiSelectProvider,
@@ -190,7 +191,8 @@ const AssetTile = memo(function AssetTile({
     }
     await service.loadAssets(assetIndex, 1);
     if (!mounted.current) return;
-    container.read(assetViewerProvider.notifier).setAsset(asset);
+    container.read(isPlayingMotionVideoProvider.notifier).state = false;
+    setViewerAsset(container, asset, { width, height });
     void container
       .read(appRouterProvider)
       .push(new AssetViewerRoute({ initialIndex: assetIndex, timelineService: service }));

@@ -1,0 +1,102 @@
+// The asset viewer of the real app (`npm start`'s launcher over a seeded library), opened by a
+// tile tap, and the touch and frame helpers its benchmarks share.
+
+import type { CDPSession, Page } from 'playwright-core';
+import { launchBrowser } from '../../e2e/support/browser';
+import {
+  jpegPool,
+  openApp,
+  runFolders,
+  seededStore,
+  signInAsDemo,
+  waitForDrawnTiles,
+  waitForMirror,
+} from './app_rig';
+
+export const FRAME_BUDGET = 16.7;
+// The page's clock is coarsened: a frame at its vsync reads 16.5 to 16.8 ms after the last.
+const CLOCK_GRAIN = 0.2;
+
+/** The share of frame intervals within the 60 Hz budget. */
+export const withinBudget = (intervals: readonly number[]) =>
+  intervals.filter((interval) => interval <= FRAME_BUDGET + CLOCK_GRAIN).length /
+  Math.max(1, intervals.length);
+
+export type Finger = { x: number; y: number };
+
+export async function touch(
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  fingers: Finger[],
+) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: fingers.map((finger, id) => ({ ...finger, id })),
+  });
+}
+
+/** One move a frame (16 ms apart), `moves` of them, each finger from its start to its end. */
+export async function stroke(cdp: CDPSession, from: Finger[], to: Finger[], moves: number) {
+  await touch(cdp, 'touchStart', from);
+  for (let step = 1; step <= moves; step++) {
+    await new Promise((done) => setTimeout(done, 16));
+    const at = from.map((start, i) => {
+      const end = to[i] as Finger;
+      return {
+        x: start.x + ((end.x - start.x) * step) / moves,
+        y: start.y + ((end.y - start.y) * step) / moves,
+      };
+    });
+    await touch(cdp, 'touchMove', at);
+  }
+}
+
+// Page code as text: tsx would wrap a function's inner names with its helpers.
+export const startFrames = `(() => {
+  const intervals = [];
+  let last = 0;
+  window.__viewerFrames = { intervals, running: true };
+  const frame = (now) => {
+    if (last) intervals.push(now - last);
+    last = now;
+    if (window.__viewerFrames.running) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+export const stopFrames = `(() => { window.__viewerFrames.running = false; return window.__viewerFrames.intervals; })()`;
+
+/** The current page's picture is the full image (larger than any thumbnail), decoded. */
+export const currentDrawn = `(() => {
+  const img = document.querySelector('[data-current] [data-testid="duriv-view-content"] img');
+  return !!img && img.complete && img.naturalWidth >= 1000;
+})()`;
+
+/**
+ * Runs `use` on the viewer of the real app over `count` seeded photos (12 megapixels each),
+ * opened on the newest by a tap on its tile.
+ */
+export async function withViewer<T>(
+  name: string,
+  count: number,
+  use: (page: Page, cdp: CDPSession) => Promise<T>,
+): Promise<T> {
+  const pool = await jpegPool();
+  const browser = await launchBrowser();
+  const folders = await runFolders(name);
+  try {
+    const library = seededStore(folders.serverData, pool, count);
+    return await openApp(browser, folders, async (page) => {
+      const clickedAt = await signInAsDemo(page);
+      await waitForMirror(folders.hostData, library.userId, count, clickedAt);
+      await waitForDrawnTiles(page, 12);
+      await page.getByTestId('timeline-tile').first().click();
+      await page.getByTestId('asset-viewer').waitFor();
+      await page.waitForFunction(currentDrawn, undefined, { polling: 'raf', timeout: 60_000 });
+      const cdp = await page.context().newCDPSession(page);
+      return use(page, cdp);
+    });
+  } finally {
+    await browser.close();
+    folders.remove();
+  }
+}

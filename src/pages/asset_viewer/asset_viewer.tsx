@@ -1,0 +1,214 @@
+// The pager screen: one asset page per timeline index, the current page kept as the viewer
+// state's current asset, reloads followed, neighbours preloaded, and the system bars set.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
+import { castProvider } from '../../providers/app_bar/pending_app_bar';
+import {
+  assetViewerProvider,
+  stackChildrenNotifier,
+  type ThumbnailSize,
+} from '../../providers/asset_viewer/asset_viewer.provider';
+import { type ProviderReader, setViewerAsset } from '../../providers/asset_viewer/open_viewer';
+import { systemUiServiceProvider } from '../../providers/system_ui.provider';
+import { timelineServiceProvider } from '../../providers/timeline/timeline.provider';
+import type { ProviderSubscription } from '../../runtime/providers';
+import { useContainer, useWatch } from '../../runtime/providers/react';
+import type { RoutingController } from '../../runtime/router';
+import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
+import { GestureArena } from '../../widgets/duriv_view/gesture_arena';
+import { DurivViewGestureDetectorScope } from '../../widgets/duriv_view/gesture_detector';
+import { useActiveTabIndex, useRouter, useRouteScope } from '../../widgets/router';
+import { AssetPage } from './asset_page';
+import { AssetPager, type PagerController } from './asset_pager';
+import { AssetPreloader } from './asset_preloader';
+import styles from './asset_viewer.module.css';
+import { reloadStep, tapTarget } from './viewer_rules';
+import { type ViewerSize, ViewerSizeContext } from './viewer_size';
+
+export interface AssetViewerProps {
+  readonly initialIndex: number;
+  readonly heroOffset: number | null;
+}
+
+/** The viewer's screen, measured; the pages size themselves to it. */
+function useScreenSize() {
+  const element = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<ViewerSize>(() => ({
+    width: globalThis.innerWidth ?? 0,
+    height: globalThis.innerHeight ?? 0,
+  }));
+  useLayoutEffect(() => {
+    const box = element.current;
+    if (!box) return;
+    const measure = () =>
+      setSize((previous) =>
+        previous.width === box.clientWidth && previous.height === box.clientHeight
+          ? previous
+          : { width: box.clientWidth, height: box.clientHeight },
+      );
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+  return { element, size };
+}
+
+export function AssetViewer({ initialIndex, heroOffset: givenOffset }: AssetViewerProps) {
+  const container = useContainer();
+  const service = useWatch(timelineServiceProvider);
+  const router = useRouter();
+  const { page: routePage } = useRouteScope();
+  const tabIndex = useActiveTabIndex();
+  const [heroOffset] = useState(() => givenOffset ?? tabIndex ?? tabIndexUnder(router) ?? 0);
+  const [arena] = useState(() => new GestureArena());
+  const { element, size } = useScreenSize();
+  const [totalAssets, setTotalAssets] = useState(() => service.totalAssets);
+  const isZoomed = useWatch(assetViewerProvider, (s) => s.isZoomed);
+  const showingDetails = useWatch(assetViewerProvider, (s) => s.showingDetails);
+  const backgroundOpacity = useWatch(assetViewerProvider, (s) => s.backgroundOpacity);
+
+  const mounted = useRef(true);
+  const currentPage = useRef(initialIndex);
+  const pageChange = useRef(0);
+  const pager = useRef<PagerController | null>(null);
+  const keepAlive = useRef<ProviderSubscription<unknown> | null>(null);
+  const [preloader] = useState(() => new AssetPreloader(service, () => mounted.current));
+  const latest = useRef({ size, totalAssets });
+  latest.current = { size, totalAssets };
+
+  const viewer = () => container.read(assetViewerProvider.notifier);
+  const thumbnailSize = () => container.read(assetViewerProvider).thumbnailSize;
+  const preload = (index: number) => preloader.preload(index, latest.current.size, thumbnailSize());
+  const keepStackAlive = (asset: BaseAsset) => {
+    keepAlive.current?.close();
+    keepAlive.current = container.listen(stackChildrenNotifier(asset), () => {});
+  };
+  const inNavigator = () => router.pages.includes(routePage);
+  const close = () => {
+    if (inNavigator()) void router.maybePop();
+  };
+
+  const onPageChanged = async (index: number) => {
+    currentPage.current = index;
+    // Overlapping changes: only the latest one's asset becomes current.
+    const change = ++pageChange.current;
+    const asset = await service.getAssetAsync(index);
+    if (!asset || !mounted.current || !inNavigator() || change !== pageChange.current) return;
+    viewer().setAsset(asset);
+    preload(index);
+    handleCasting();
+    keepStackAlive(asset);
+  };
+
+  const onTapNavigate = (delta: -1 | 1) => {
+    const target = tapTarget(pager.current?.page ?? currentPage.current, delta, totalAssets);
+    if (target === null) return;
+    pager.current?.jumpToPage(target);
+    void onPageChanged(target);
+  };
+
+  const onScrollEnd = (page: number) => {
+    if (page !== currentPage.current) void onPageChanged(page);
+  };
+
+  const handleCasting = () => {
+    // Casting is not offered on this host yet; nothing to hand the asset to.
+    if (!container.read(castProvider).isCasting) return;
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start steps run once
+  useEffect(() => {
+    mounted.current = true;
+    const current = container.read(assetViewerProvider).currentAsset;
+    if (current) keepStackAlive(current);
+    const events = EventStream.shared.listen(TimelineReloadEvent, () => onReload());
+    const frame = requestAnimationFrame(() => {
+      preload(initialIndex);
+      handleCasting();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      events.unsubscribe();
+      preloader.dispose();
+      keepAlive.current?.close();
+      keepAlive.current = null;
+      void container.read(systemUiServiceProvider).restoreEdgeToEdge();
+    };
+  }, []);
+
+  const onReload = () => {
+    const current = container.read(assetViewerProvider).currentAsset;
+    const step = reloadStep(service, current, currentPage.current);
+    if (step.kind === 'close') {
+      close();
+      return;
+    }
+    if (step.kind === 'jump') {
+      pager.current?.jumpToPage(step.index);
+      void onPageChanged(step.index);
+    } else if (step.kind === 'refresh') {
+      void onPageChanged(step.index);
+    }
+    if (service.totalAssets !== latest.current.totalAssets) setTotalAssets(service.totalAssets);
+  };
+
+  // Only the controls decide the bars: immersive while they are hidden.
+  const showingControls = useWatch(assetViewerProvider, (s) => s.showingControls);
+  useEffect(() => {
+    const systemUi = container.read(systemUiServiceProvider);
+    void (showingControls ? systemUi.restoreEdgeToEdge() : systemUi.immersiveSticky());
+  }, [container, showingControls]);
+
+  const background = showingDetails
+    ? 'var(--md-sys-color-surface)'
+    : `rgba(0, 0, 0, ${backgroundOpacity})`;
+  return (
+    <div
+      ref={element}
+      className={styles.viewer}
+      data-testid="asset-viewer"
+      data-controls={String(showingControls)}
+      data-details={String(showingDetails)}
+      data-zoomed={String(isZoomed)}
+      style={{ background }}
+    >
+      <ViewerSizeContext.Provider value={size}>
+        <DurivViewGestureDetectorScope axis="horizontal" touchSlopFactor={0.2} arena={arena}>
+          <AssetPager
+            arena={arena}
+            itemCount={totalAssets}
+            initialPage={initialIndex}
+            width={size.width}
+            paging={!isZoomed}
+            onScrollEnd={onScrollEnd}
+            controllerRef={(controller) => {
+              pager.current = controller;
+            }}
+            itemBuilder={(index) => (
+              <AssetPage index={index} heroOffset={heroOffset} onTapNavigate={onTapNavigate} />
+            )}
+          />
+        </DurivViewGestureDetectorScope>
+      </ViewerSizeContext.Provider>
+      <div
+        className={styles.shade}
+        data-testid="viewer-shade"
+        style={{ background: `rgba(0, 0, 0, ${showingDetails ? 0.6 : 0})` }}
+      />
+    </div>
+  );
+}
+
+/** The active tab of the tab shell the viewer was pushed over, when there is one. */
+function tabIndexUnder(router: RoutingController): number | null {
+  for (const page of [...router.pages].reverse()) {
+    if (page.childRouter) return page.childRouter.activeIndex;
+  }
+  return null;
+}
+
+/** Opens the viewer on `asset`: reset, controls hidden for a video, then the asset. */
+AssetViewer.setAsset = (reader: ProviderReader, asset: BaseAsset, thumbnailSize?: ThumbnailSize) =>
+  setViewerAsset(reader, asset, thumbnailSize);
