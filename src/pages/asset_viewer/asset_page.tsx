@@ -13,17 +13,24 @@ import {
 } from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import type { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
+import { SpatialSceneOverlay } from '../../kovelin/spatial/spatial_scene.widgets';
 import {
   assetViewerProvider,
   isPlayingMotionVideoProvider,
   stackChildrenNotifier,
 } from '../../providers/asset_viewer/asset_viewer.provider';
+import { imageBindingProvider } from '../../providers/images.provider';
 import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
 import { timelineServiceProvider } from '../../providers/timeline/timeline.provider';
-import { useContainer, useWatch } from '../../runtime/providers/react';
+import { useContainer, useRead, useWatch } from '../../runtime/providers/react';
 import type { ImageProvider } from '../../services/images/image_provider';
 import { getFullImageProvider } from '../../services/images/image_providers';
 import { EventStream, TimelineReloadEvent, ViewerShowDetailsEvent } from '../../utils/event_stream';
+import { OcrOverlay } from '../../widgets/asset_viewer/ocr/ocr_overlay';
+import {
+  NativeVideoViewer,
+  NativeVideoViewerKey,
+} from '../../widgets/asset_viewer/video/native_video_viewer';
 import { CenteredLoadingIndicator } from '../../widgets/common/ostrel_loading_indicator';
 import type {
   DurivViewController,
@@ -83,6 +90,7 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
   const container = useContainer();
   const router = useRouter();
   const service = useWatch(timelineServiceProvider);
+  const binding = useRead(imageBindingProvider);
   const { width: W, height: H } = useViewerSize();
   const [asset, setAsset] = useState<BaseAsset | null>(() => service.getAssetSafe(index));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -90,6 +98,7 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
   const thumbnailSize = useWatch(assetViewerProvider, (s) => s.thumbnailSize);
   const showingDetails = useWatch(assetViewerProvider, (s) => s.showingDetails);
   const stackIndex = useWatch(assetViewerProvider, (s) => s.stackIndex);
+  const showingOcr = useWatch(assetViewerProvider, (s) => s.showingOcr);
   const watchedMotion = useWatch(isPlayingMotionVideoProvider);
   const tapToNavigate = useWatch(appConfigProvider, (c) => c.viewer.tapToNavigate);
   const inTrash = service.origin === 'trash';
@@ -370,7 +379,7 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
   const heroAttributes: DurivViewHeroAttributes | undefined = isCurrent
     ? { tag: `${displayed.heroTag}_${heroOffset}` }
     : undefined;
-  const provider = getFullImageProvider(displayed, {
+  const provider = getFullImageProvider(displayed, binding, {
     size: { width: W, height: H },
     remoteThumbnailSize: thumbnailSize,
   });
@@ -396,8 +405,14 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
       <DurivView
         key={displayed.heroTag}
         {...common}
-        // The video's still, until the video viewer takes this slot.
-        child={<Thumbnail imageProvider={provider} fit="contain" />}
+        child={
+          <NativeVideoViewer
+            key={new NativeVideoViewerKey(displayed.heroTag).value}
+            asset={displayed}
+            isCurrent={isCurrent}
+            image={<Thumbnail imageProvider={provider} fit="contain" />}
+          />
+        }
         {...(known ? { childSize: known } : {})}
         minScale={DurivViewComputedScale.contained}
         initialScale={DurivViewComputedScale.contained}
@@ -422,6 +437,22 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
         )}
       />
     );
+
+  // Over the zoom view, sharing its box: the spatial scene, and the text boxes while shown.
+  const controller = gestures.viewController;
+  const overlays = (
+    <>
+      <SpatialSceneOverlay asset={displayed} />
+      {showingOcr && known && controller ? (
+        <OcrOverlay
+          asset={displayed}
+          imageSize={known}
+          viewportSize={new Size(W, H)}
+          controller={controller}
+        />
+      ) : null}
+    </>
+  );
 
   return (
     <div
@@ -453,11 +484,13 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
               }}
             >
               {zoomView}
+              {overlays}
             </div>
           </HeroFrame>
         ) : (
           <div style={{ position: 'absolute', top: 0, left: 0, width: W, height: H }}>
             {zoomView}
+            {overlays}
           </div>
         )}
         <div

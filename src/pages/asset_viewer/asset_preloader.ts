@@ -2,6 +2,7 @@
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { Logger } from '../../runtime/logging';
 import type { TargetSize } from '../../services/images/engine';
+import type { ImageBinding } from '../../services/images/image_binding';
 import { getFullImageProvider } from '../../services/images/image_providers';
 import type { ImageStream, ImageStreamListener } from '../../services/images/image_stream';
 
@@ -28,6 +29,7 @@ export class AssetPreloader {
   constructor(
     private readonly timeline: PreloadTimeline,
     private readonly mounted: () => boolean,
+    private readonly binding: ImageBinding,
   ) {}
 
   preload(index: number, size: TargetSize, thumbnailSize: TargetSize | null): void {
@@ -51,8 +53,11 @@ export class AssetPreloader {
     this.#detach();
     for (const asset of neighbours) {
       if (!asset) continue;
-      const provider = getFullImageProvider(asset, { size, remoteThumbnailSize: thumbnailSize });
-      const stream = provider.resolve();
+      const provider = getFullImageProvider(asset, this.binding, {
+        size,
+        remoteThumbnailSize: thumbnailSize,
+      });
+      const stream = provider.resolve(this.binding);
       stream.addListener(this.#listener);
       this.#streams.push(stream);
     }

@@ -9,6 +9,7 @@ import {
   type ThumbnailSize,
 } from '../../providers/asset_viewer/asset_viewer.provider';
 import { type ProviderReader, setViewerAsset } from '../../providers/asset_viewer/open_viewer';
+import { imageBindingProvider } from '../../providers/images.provider';
 import { systemUiServiceProvider } from '../../providers/system_ui.provider';
 import { timelineServiceProvider } from '../../providers/timeline/timeline.provider';
 import type { ProviderSubscription } from '../../runtime/providers';
@@ -73,7 +74,9 @@ export function AssetViewer({ initialIndex, heroOffset: givenOffset }: AssetView
   const pageChange = useRef(0);
   const pager = useRef<PagerController | null>(null);
   const keepAlive = useRef<ProviderSubscription<unknown> | null>(null);
-  const [preloader] = useState(() => new AssetPreloader(service, () => mounted.current));
+  const [preloader] = useState(
+    () => new AssetPreloader(service, () => mounted.current, container.read(imageBindingProvider)),
+  );
   const latest = useRef({ size, totalAssets });
   latest.current = { size, totalAssets };
 
