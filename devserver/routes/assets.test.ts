@@ -391,3 +391,69 @@ describe('events', () => {
     expect(await config).toEqual({});
   });
 });
+
+describe('edited renditions', () => {
+  /** 40 x 20: red on the left half, blue on the right. */
+  async function halves(): Promise<Buffer> {
+    const blue = await sharp({
+      create: { width: 20, height: 20, channels: 3, background: '#0000ff' },
+    })
+      .png()
+      .toBuffer();
+    return sharp({ create: { width: 40, height: 20, channels: 3, background: '#ff0000' } })
+      .composite([{ input: blue, left: 20, top: 0 }])
+      .jpeg({ quality: 100 })
+      .toBuffer();
+  }
+
+  /** Size and the colour name of the top-left and bottom-right pixels. */
+  async function fetched(id: string, query: string) {
+    const response = await apiFetch(server, token, `/assets/${id}/thumbnail?${query}`);
+    const { data, info } = await sharp(Buffer.from(await response.arrayBuffer()))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const colour = (x: number, y: number) => {
+      const i = (y * info.width + x) * info.channels;
+      return (data[i] ?? 0) > (data[i + 2] ?? 0) ? 'red' : 'blue';
+    };
+    return [
+      `${info.width}x${info.height}`,
+      colour(0, 0),
+      colour(info.width - 1, info.height - 1),
+    ].join(' ');
+  }
+
+  test('PUT renders the steps in list order before both events; DELETE brings back the original', async () => {
+    const id = (await upload(await halves(), 'halves.jpg')).body.id as string;
+    expect(await fetched(id, 'size=fullsize')).toBe('40x20 red blue');
+    const socket = await connected(connect());
+    const events = ['AssetEditReadyV1', 'AssetEditReadyV2'].map((event) =>
+      next<{ asset: { id: string }; edit: { action: string }[] }>(socket, event),
+    );
+    const edits = [
+      { action: 'crop', parameters: { x: 10, y: 0, width: 30, height: 20 } },
+      { action: 'mirror', parameters: { axis: 'horizontal' } },
+      { action: 'rotate', parameters: { angle: 90 } },
+    ];
+    const put = await apiFetch(server, token, `/assets/${id}/edits`, {
+      method: 'PUT',
+      json: { edits },
+    });
+    expect(put.status).toBe(200);
+    for (const event of await Promise.all(events)) {
+      expect(event.asset.id).toBe(id);
+      expect(event.edit.map((edit) => edit.action)).toEqual(['crop', 'mirror', 'rotate']);
+    }
+    // Cut to 30 x 20 (10 red, 20 blue), mirrored (blue left), turned clockwise (blue on top).
+    expect(await fetched(id, 'size=fullsize&edited=true')).toBe('20x30 blue red');
+    expect(await fetched(id, 'size=thumbnail')).toBe('20x30 blue red');
+    expect(await fetched(id, 'size=original')).toBe('20x30 blue red');
+    expect(await fetched(id, 'size=preview&edited=false')).toBe('40x20 red blue');
+
+    const removed = next<{ edit: unknown[] }>(socket, 'AssetEditReadyV2');
+    const del = await apiFetch(server, token, `/assets/${id}/edits`, { method: 'DELETE' });
+    expect(del.status).toBe(204);
+    expect((await removed).edit).toEqual([]);
+    expect(await fetched(id, 'size=fullsize')).toBe('40x20 red blue');
+  });
+});
