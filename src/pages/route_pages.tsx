@@ -11,6 +11,7 @@ import { hashOfIdentity } from '../routing/route_args';
 import { Logger } from '../runtime/logging';
 import type { StackPage } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
+import { AssetTroubleshootPage } from './asset_troubleshoot/asset_troubleshoot_page';
 import { BackupAlbumSelectionPage } from './backup/backup_album_selection_page';
 import { BackupAssetDetailPage } from './backup/backup_asset_detail_page';
 import { BackupOptionsPage } from './backup/backup_options_page';
@@ -84,6 +85,7 @@ export const routePageTable: RoutePageTable = {
   SettingsRoute: SettingsPage,
   SettingsSubRoute: SettingsSubPage,
   CleanupPreviewRoute: CleanupPreviewPage,
+  AssetTroubleshootRoute: AssetTroubleshootPage,
 };
 
 /** The routes that still open a stub page. */
