@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../server';
-import { apiFetch, signIn } from '../testing';
+import { apiFetch, cornerColours, redBluePhoto, signIn } from '../testing';
 
 let server: RunningDevServer;
 let token: string;
@@ -393,38 +393,14 @@ describe('events', () => {
 });
 
 describe('edited renditions', () => {
-  /** 40 x 20: red on the left half, blue on the right. */
-  async function halves(): Promise<Buffer> {
-    const blue = await sharp({
-      create: { width: 20, height: 20, channels: 3, background: '#0000ff' },
-    })
-      .png()
-      .toBuffer();
-    return sharp({ create: { width: 40, height: 20, channels: 3, background: '#ff0000' } })
-      .composite([{ input: blue, left: 20, top: 0 }])
-      .jpeg({ quality: 100 })
-      .toBuffer();
-  }
-
-  /** Size and the colour name of the top-left and bottom-right pixels. */
+  /** Size and the colours of the top-left and bottom-right pixels of a rendition. */
   async function fetched(id: string, query: string) {
     const response = await apiFetch(server, token, `/assets/${id}/thumbnail?${query}`);
-    const { data, info } = await sharp(Buffer.from(await response.arrayBuffer()))
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    const colour = (x: number, y: number) => {
-      const i = (y * info.width + x) * info.channels;
-      return (data[i] ?? 0) > (data[i + 2] ?? 0) ? 'red' : 'blue';
-    };
-    return [
-      `${info.width}x${info.height}`,
-      colour(0, 0),
-      colour(info.width - 1, info.height - 1),
-    ].join(' ');
+    return cornerColours(Buffer.from(await response.arrayBuffer()));
   }
 
   test('PUT renders the steps in list order before both events; DELETE brings back the original', async () => {
-    const id = (await upload(await halves(), 'halves.jpg')).body.id as string;
+    const id = (await upload(await redBluePhoto(), 'halves.jpg')).body.id as string;
     expect(await fetched(id, 'size=fullsize')).toBe('40x20 red blue');
     const socket = await connected(connect());
     const events = ['AssetEditReadyV1', 'AssetEditReadyV2'].map((event) =>

@@ -2,36 +2,16 @@ import Fastify from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../../devserver/server';
-import { apiFetch, signIn } from '../../devserver/testing';
+import { apiFetch, cornerColours, redBluePhoto, signIn } from '../../devserver/testing';
 import { HostHttpClient } from '../network/host_http_client';
 import { cropExportPath, cropToPng, registerCropExportRoute, remoteOriginals } from './crop_export';
 
-/**
- * Stored 40 x 20 with EXIF orientation 6 (shown turned clockwise, 20 x 40): red on the stored
- * left half, so red on top as displayed.
- */
-async function turnedPhoto(): Promise<Buffer> {
-  const blue = await sharp({
-    create: { width: 20, height: 20, channels: 3, background: '#0000ff' },
-  })
-    .png()
-    .toBuffer();
-  return sharp({ create: { width: 40, height: 20, channels: 3, background: '#ff0000' } })
-    .composite([{ input: blue, left: 20, top: 0 }])
-    .withMetadata({ orientation: 6 })
-    .jpeg({ quality: 100 })
-    .toBuffer();
-}
+/** Stored 40 x 20 with red on the left, shown turned clockwise (20 x 40, red on top). */
+const turnedPhoto = () => redBluePhoto(6);
 
-/** Size, format and the colour of the top-left and bottom-right pixels. */
+/** Format, size and the colours of the top-left and bottom-right pixels. */
 async function described(png: Uint8Array): Promise<string> {
-  const meta = await sharp(png).metadata();
-  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
-  const colour = (x: number, y: number) => {
-    const i = (y * info.width + x) * info.channels;
-    return (data[i] ?? 0) > (data[i + 2] ?? 0) ? 'red' : 'blue';
-  };
-  return `${meta.format} ${info.width}x${info.height} ${colour(0, 0)} ${colour(info.width - 1, info.height - 1)}`;
+  return `${(await sharp(png).metadata()).format} ${await cornerColours(png)}`;
 }
 
 let server: RunningDevServer;
