@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { NativeHttpClient } from '../../src/platform/native_http_client';
@@ -59,7 +58,8 @@ export async function exportCrop(
 ): Promise<Buffer> {
   if (source.localId !== undefined) {
     const path = await sources.localPath(source.localId);
-    if (path !== undefined) return cropToPng(await readFile(path), rect);
+    // sharp reads the file itself: only its header for the size, then the pixels once.
+    if (path !== undefined) return cropToPng(path, rect);
   }
   if (source.remoteId !== undefined)
     return cropToPng(await sources.remoteOriginal(source.remoteId), rect);

@@ -18,6 +18,7 @@ import { BackupOptionsPage } from './backup/backup_options_page';
 import { BackupPage } from './backup/backup_page';
 import { UploadDetailPage } from './backup/upload_detail_page';
 import { ChangePasswordPage } from './change_password/change_password_page';
+import { EditImagePage } from './editing/edit_image_page';
 import { FolderPage } from './folder/folder_page';
 import { LibraryPage } from './library/library_page';
 import { LockedFolderPage } from './locked/locked_folder_page';
@@ -86,6 +87,7 @@ export const routePageTable: RoutePageTable = {
   SettingsSubRoute: SettingsSubPage,
   CleanupPreviewRoute: CleanupPreviewPage,
   AssetTroubleshootRoute: AssetTroubleshootPage,
+  EditImageRoute: EditImagePage,
 };
 
 /** The routes that still open a stub page. */

@@ -19,6 +19,15 @@ import { MirrorParameters } from '../../openapi/model/mirror_parameters';
 import { RotateParameters } from '../../openapi/model/rotate_parameters';
 import { Notifier, NotifierProvider } from '../../runtime/providers';
 
+/**
+ * The picture the editor works on: the asset's unedited original, by its server id and the
+ * address the page loads it from, with the size it decodes to once known.
+ */
+export interface ImageView {
+  readonly assetId: string;
+  readonly url: string;
+}
+
 /** The aspect-ratio locks of the crop, in the order of the editor's selector. */
 export class CropAspectRatio {
   static readonly free = new CropAspectRatio('free', null, null, 'crop_free');
