@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import { cropExportPath } from '../../src/platform/crop_export';
 import type { NativeHttpClient } from '../../src/platform/native_http_client';
 import { Logger } from '../../src/runtime/logging';
 
-const log = new Logger('host.CropExport');
+export { cropExportPath };
 
-export const cropExportPath = '/host/crop-export';
+const log = new Logger('host.CropExport');
 
 /** A rectangle normalised to the image as displayed (after its orientation). */
 export interface NormalisedRect {

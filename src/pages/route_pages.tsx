@@ -25,6 +25,7 @@ import { LockedFolderPage } from './locked/locked_folder_page';
 import { PinAuthPage } from './locked/pin_auth_page';
 import { LoginPage } from './login/login_page';
 import { MapLocationPickerPage } from './map_location_picker_page';
+import { ProfilePictureCropPage } from './profile_picture/profile_picture_crop_page';
 import { CleanupPreviewPage } from './settings/cleanup_preview_page';
 import { SettingsPage } from './settings/settings_page';
 import { SettingsSubPage } from './settings/settings_sub_page';
@@ -88,6 +89,7 @@ export const routePageTable: RoutePageTable = {
   CleanupPreviewRoute: CleanupPreviewPage,
   AssetTroubleshootRoute: AssetTroubleshootPage,
   EditImageRoute: EditImagePage,
+  ProfilePictureCropRoute: ProfilePictureCropPage,
 };
 
 /** The routes that still open a stub page. */
