@@ -13,11 +13,9 @@ import { ThemeScope } from '../../theme/app_theme';
 import { Icon } from '../../theme/icon';
 import { getThemeData } from '../../theme/theme_data';
 import { ostrelThemeProvider } from '../../theme/theme_provider';
-import { OstrelCloseButton } from '../../ui_kit/ostrel_close_button';
-import { OstrelColor, OstrelVariant } from '../../ui_kit/ostrel_color_override';
+import { OstrelVariant } from '../../ui_kit/ostrel_color_override';
 import { OstrelIconButton } from '../../ui_kit/ostrel_icon_button';
 import { OstrelTextButton } from '../../ui_kit/ostrel_text_button';
-import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
 import { useMountedRef } from '../../ui_kit/use_mounted';
 import { showConfirmDialog } from '../../widgets/common/confirm_dialog';
 import { ToastType, useOstrelToast } from '../../widgets/common/ostrel_toast';
@@ -26,6 +24,7 @@ import { usePopupPresenter } from '../../widgets/router/popup';
 import { CropController, editorCropLock } from './crop_controller';
 import { CropView } from './crop_view';
 import styles from './edit_image_page.module.css';
+import { EditorAppBar } from './editor_app_bar';
 
 const log = new Logger('EditImagePage');
 
@@ -93,24 +92,15 @@ export function EditImagePage({ args }: { args: EditImageRouteArgs }) {
   return (
     <ThemeScope theme={dark}>
       <div className={styles.page} data-testid="edit-image-page">
-        <header className={styles.appBar}>
-          <OstrelCloseButton onPressed={() => void router.maybePop()} />
-          <h1 className={styles.title}>{t.edit}</h1>
-          {isApplyingEdits ? (
-            <span className={styles.saving} role="progressbar">
-              <CircularProgressIndicator size={28} strokeWidth={2.5} />
-            </span>
-          ) : (
-            <OstrelIconButton
-              icon="check"
-              label={t.save}
-              variant={OstrelVariant.ghost}
-              color={OstrelColor.primary}
-              disabled={!hasUnsavedEdits}
-              onPressed={save}
-            />
-          )}
-        </header>
+        <EditorAppBar
+          style={{ background: '#000' }}
+          title={t.edit}
+          busy={isApplyingEdits}
+          onClose={() => void router.maybePop()}
+          onDone={save}
+          doneLabel={t.save}
+          doneDisabled={!hasUnsavedEdits}
+        />
         <EditorPreview image={args.image.url} />
         <div className={styles.panel}>
           <TransformControls />

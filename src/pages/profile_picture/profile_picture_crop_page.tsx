@@ -12,16 +12,13 @@ import type { ProfilePictureCropRouteArgs } from '../../routing/generated/routes
 import { Logger } from '../../runtime/logging';
 import { useContainer } from '../../runtime/providers/react';
 import { getFullImageProvider } from '../../services/images/image_providers';
-import { OstrelCloseButton } from '../../ui_kit/ostrel_close_button';
-import { OstrelColor, OstrelVariant } from '../../ui_kit/ostrel_color_override';
-import { OstrelIconButton } from '../../ui_kit/ostrel_icon_button';
-import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
 import { useMountedRef } from '../../ui_kit/use_mounted';
 import { ToastType, useOstrelToast } from '../../widgets/common/ostrel_toast';
 import { imageToUint8List } from '../../widgets/images/progressive_image';
 import { useRouter } from '../../widgets/router';
 import { CropController } from '../editing/crop_controller';
 import { CropView } from '../editing/crop_view';
+import { EditorAppBar } from '../editing/editor_app_bar';
 import styles from './profile_picture_crop_page.module.css';
 
 const log = new Logger('ProfilePictureCropPage');
@@ -126,27 +123,13 @@ export function ProfilePictureCropPage({ args }: { args: ProfilePictureCropRoute
 
   return (
     <div className={styles.page} data-testid="profile-picture-crop-page">
-      <header className={styles.appBar}>
-        {isUploading ? (
-          <span className={styles.busy} />
-        ) : (
-          <OstrelCloseButton onPressed={() => void router.maybePop()} />
-        )}
-        <h1 className={styles.title}>{t.set_profile_picture}</h1>
-        {isUploading ? (
-          <span className={styles.busy} role="progressbar">
-            <CircularProgressIndicator size={24} strokeWidth={2.5} />
-          </span>
-        ) : (
-          <OstrelIconButton
-            icon="check"
-            label={t.done}
-            variant={OstrelVariant.ghost}
-            color={OstrelColor.primary}
-            onPressed={handleDone}
-          />
-        )}
-      </header>
+      <EditorAppBar
+        title={t.set_profile_picture}
+        busy={isUploading}
+        onClose={isUploading ? null : () => void router.maybePop()}
+        onDone={handleDone}
+        doneLabel={t.done}
+      />
       <div className={styles.body}>
         <div className={styles.box}>
           {url ? <CropView src={url} controller={controller} /> : null}
