@@ -83,3 +83,15 @@ test('a failing save toasts the error and keeps the page and its edits', async (
   await button(page, 'Save').click();
   await expect.poll(() => saved(page)).toEqual([['mirror {"axis":"horizontal"}']]);
 });
+
+test('without a known size the frame and the ratios are off, and a turn is still saved', async () => {
+  const { page } = await openEditor('edit-image-unsized');
+  expect(await button(page, '16:9').isDisabled()).toBe(true);
+  expect(await page.locator('[data-crop]').getAttribute('aria-disabled')).toBe('true');
+  await page
+    .getByText("The picture's size is unknown: only turns and mirrors can be saved.")
+    .waitFor();
+  await button(page, 'Rotate left').click();
+  await button(page, 'Save').click();
+  await expect.poll(() => saved(page)).toEqual([['rotate {"angle":270}']]);
+});

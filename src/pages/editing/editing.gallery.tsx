@@ -36,7 +36,7 @@ function pictureUrl(): string {
 const describe = (edit: AssetEdit) => `${edit.action} ${JSON.stringify(edit.parameters)}`;
 
 /** Opens the editor as the edit action does: `init` with the stored edits, then the route. */
-function Opener({ stored }: { stored: readonly AssetEdit[] }) {
+function Opener({ stored, exif }: { stored: readonly AssetEdit[]; exif: ExifInfo }) {
   const router = useRouter();
   const editor = useRead(editorStateProvider.notifier);
   const [hooks] = useState<EditingGalleryHooks>(() => {
@@ -45,7 +45,7 @@ function Opener({ stored }: { stored: readonly AssetEdit[] }) {
     return made;
   });
   const open = () => {
-    editor.init(stored, new ExifInfo({ width: 1600, height: 900 }));
+    editor.init(stored, exif);
     void router.push(
       new EditImageRoute({
         image: { assetId: 'gallery-photo', url: pictureUrl() },
@@ -68,12 +68,27 @@ function Opener({ stored }: { stored: readonly AssetEdit[] }) {
   );
 }
 
-function EditorFixture({ stored }: { stored: readonly AssetEdit[] }) {
-  return <RoutedFixture startAt={new MainTimelineRoute()} page={<Opener stored={stored} />} />;
+const sized = new ExifInfo({ width: 1600, height: 900 });
+
+function EditorFixture({
+  stored,
+  exif = sized,
+}: {
+  stored: readonly AssetEdit[];
+  exif?: ExifInfo;
+}) {
+  return (
+    <RoutedFixture
+      startAt={new MainTimelineRoute()}
+      page={<Opener stored={stored} exif={exif} />}
+    />
+  );
 }
 
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'edit-image': () => <EditorFixture stored={[]} />,
+  // No size known: the crop cannot be set, turns and mirrors still can.
+  'edit-image-unsized': () => <EditorFixture stored={[]} exif={new ExifInfo({})} />,
   'edit-image-stored': () => (
     <EditorFixture stored={[new RotateEdit(new RotateParameters({ angle: 90 }))]} />
   ),
