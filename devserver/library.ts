@@ -3,9 +3,11 @@ import { createReadStream } from 'node:fs';
 import { copyFile, mkdir, rename, rm } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import type { FastifyReply } from 'fastify';
 import { badRequest } from './errors';
 import type { Events } from './events';
-import { assetTypeOf, mimeTypeOf, readFacts } from './media';
+import { log } from './log';
+import { assetTypeOf, type EditStep, mimeTypeOf, Renditions, readFacts } from './media';
 import { assetResponse } from './records';
 import type { AssetChange, AssetRow, AssetVisibility, Store } from './store';
 import { assetData, editData, exifData } from './sync/records';
@@ -61,10 +63,14 @@ export type IngestResult = { status: 'created' | 'duplicate'; asset: AssetRow };
 
 /** The asset library: every change goes through here so that it is announced on the events. */
 export class Library {
+  readonly renditions: Renditions;
+
   constructor(
     readonly store: Store,
     private readonly events: Events,
-  ) {}
+  ) {
+    this.renditions = new Renditions(store.cacheDir);
+  }
 
   /**
    * Takes a received file into the library. The file at `path` is moved (or copied when `keep`)
@@ -146,11 +152,37 @@ export class Library {
     this.events.toUser(ownerId, 'on_asset_stack_update', assetIds);
   }
 
-  edited(asset: AssetRow): void {
-    this.events.toUser(asset.owner_id, 'AssetEditReadyV2', {
-      asset: assetData(this.store, asset, 2),
-      edit: this.store.details.editsOf(asset.id).map(editData),
+  /** The asset's stored edits in list order. */
+  editSteps(assetId: string): EditStep[] {
+    return this.store.details.editsOf(assetId).map((row) => ({
+      action: row.action,
+      parameters: JSON.parse(row.parameters) as Record<string, unknown>,
+    }));
+  }
+
+  /**
+   * Starts `edited` once the answer has gone out, as a server's job queue would: a client listens
+   * for the event only after its request returned.
+   */
+  editedAfter(reply: FastifyReply, asset: AssetRow): void {
+    reply.raw.once('finish', () => {
+      this.edited(asset).catch((error) => log.debug(`Edit of ${asset.id} not announced`, error));
     });
+  }
+
+  /** Renders the stored edits into the edited renditions, then tells the owner in both versions. */
+  async edited(asset: AssetRow): Promise<void> {
+    const rows = this.store.details.editsOf(asset.id);
+    await this.renditions.renderEdited(asset, this.editSteps(asset.id)).catch((error) => {
+      log.debug(`Edited renditions of ${asset.id} not rendered`, error);
+    });
+    const edit = rows.map(editData);
+    for (const version of [1, 2] as const) {
+      this.events.toUser(asset.owner_id, `AssetEditReadyV${version}`, {
+        asset: assetData(this.store, asset, version),
+        edit,
+      });
+    }
   }
 
   update(asset: AssetRow, change: AssetChange): AssetRow {

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { rename, stat } from 'node:fs/promises';
+import { rename, rm, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import exifr from 'exifr';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -161,15 +161,64 @@ function posterSvg(width: number, height: number): Buffer {
   );
 }
 
+/** One stored edit step as the store keeps it. */
+export interface EditStep {
+  readonly action: string;
+  readonly parameters: Record<string, unknown>;
+}
+
+const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** Applies the steps in list order; each step works on the result of the one before. */
+export async function applyEditSteps(source: Sharp, steps: readonly EditStep[]): Promise<Sharp> {
+  let image = source;
+  for (const step of steps) {
+    // sharp orders a pipeline's operations itself, so each step starts from the last one's pixels.
+    const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+    const next = sharp(data, {
+      raw: { width: info.width, height: info.height, channels: info.channels },
+    });
+    if (step.action === 'crop') {
+      const left = Math.min(Math.max(0, Math.trunc(num(step.parameters.x))), info.width - 1);
+      const top = Math.min(Math.max(0, Math.trunc(num(step.parameters.y))), info.height - 1);
+      const width = Math.min(
+        Math.max(1, Math.trunc(num(step.parameters.width))),
+        info.width - left,
+      );
+      const height = Math.min(
+        Math.max(1, Math.trunc(num(step.parameters.height))),
+        info.height - top,
+      );
+      image = next.extract({ left, top, width, height });
+    } else if (step.action === 'rotate') {
+      image = next.rotate(Math.round(num(step.parameters.angle) / 90) * 90);
+    } else if (step.action === 'mirror') {
+      // A horizontal mirror swaps left and right.
+      image = step.parameters.axis === 'vertical' ? next.flip() : next.flop();
+    } else {
+      image = next;
+    }
+  }
+  return image;
+}
+
+const sizes: readonly RenditionSize[] = ['thumbnail', 'preview', 'fullsize'];
+
 /** Makes and caches the asset's rendition; concurrent requests for one rendition share the work. */
 export class Renditions {
   private readonly pending = new Map<string, Promise<string>>();
 
   constructor(private readonly cacheDir: string) {}
 
-  async path(asset: AssetRow, size: RenditionSize): Promise<{ path: string; mimeType: string }> {
+  /** The edited rendition when `edits` holds steps, else the plain one. */
+  async path(
+    asset: AssetRow,
+    size: RenditionSize,
+    edits: readonly EditStep[] = [],
+  ): Promise<{ path: string; mimeType: string }> {
     const { edge, format } = renditions[size];
-    const target = join(this.cacheDir, `${asset.id}-${size}.${format}`);
+    const edited = edits.length > 0 && asset.type === 'IMAGE';
+    const target = join(this.cacheDir, `${asset.id}-${size}${edited ? '-edited' : ''}.${format}`);
     const mimeType = `image/${format}`;
     const cached = await stat(target).catch((error) => {
       log.debug(`Not cached yet: ${target}`, error);
@@ -178,10 +227,23 @@ export class Renditions {
     if (cached) return { path: target, mimeType };
     let job = this.pending.get(target);
     if (!job) {
-      job = this.render(asset, edge, format, target).finally(() => this.pending.delete(target));
+      job = this.render(asset, edge, format, target, edited ? edits : []).finally(() =>
+        this.pending.delete(target),
+      );
       this.pending.set(target, job);
     }
     return { path: await job, mimeType };
+  }
+
+  /** Renders the edited renditions anew (or drops them when there are no edits). */
+  async renderEdited(asset: AssetRow, edits: readonly EditStep[]): Promise<void> {
+    for (const size of sizes) {
+      const target = join(this.cacheDir, `${asset.id}-${size}-edited.${renditions[size].format}`);
+      await this.pending.get(target)?.catch((error) => log.debug(`Earlier render failed`, error));
+      await rm(target, { force: true });
+    }
+    if (edits.length === 0 || asset.type !== 'IMAGE') return;
+    for (const size of sizes) await this.path(asset, size, edits);
   }
 
   private async render(
@@ -189,6 +251,7 @@ export class Renditions {
     edge: number | null,
     format: 'webp' | 'jpeg',
     target: string,
+    edits: readonly EditStep[],
   ): Promise<string> {
     const temporary = `${target}.${process.pid}.tmp`;
     const write = async (source: Sharp) => {
@@ -205,10 +268,14 @@ export class Renditions {
       await write(poster());
     } else {
       // A picture sharp cannot decode still gets a placeholder rather than a failed request.
-      await write(sharp(asset.original_path, { failOn: 'none' }).rotate()).catch((error) => {
-        log.debug(`Not decodable, a placeholder stands: ${asset.original_path}`, error);
-        return write(poster());
-      });
+      const source = async () =>
+        applyEditSteps(sharp(asset.original_path, { failOn: 'none' }).rotate(), edits);
+      await source()
+        .then(write)
+        .catch((error) => {
+          log.debug(`Not decodable, a placeholder stands: ${asset.original_path}`, error);
+          return write(poster());
+        });
     }
     await rename(temporary, target);
     return target;

@@ -10,7 +10,6 @@ import { Events } from './events';
 import { installIdleTimeout } from './idle';
 import { Library } from './library';
 import { registerMapTiles } from './map_tiles';
-import { Renditions } from './media';
 import { registerAccount } from './routes/account';
 import { registerAlbums } from './routes/albums';
 import { registerAnnotations } from './routes/annotations';
@@ -158,7 +157,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       registerLinks(api, library);
       registerPasskeys(api, store);
       registerAccount(api, store);
-      registerAssets(api, library, new Renditions(store.cacheDir), {
+      registerAssets(api, library, library.renditions, {
         maxUploadBytes: options.maxUploadBytes ?? 4 * 1024 ** 3,
         spatialScene: options.features?.spatialScene === true,
       });

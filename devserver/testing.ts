@@ -1,5 +1,6 @@
 // Helpers for tests that talk to the stand-in server as the app would.
 import { createHash, randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach } from 'vitest';
 import { appRedirectUri, pkceChallenge } from './routes/oauth';
@@ -266,4 +267,33 @@ export function signedInServerPerTest(): {
   });
   afterEach(() => context.server.close());
   return context;
+}
+
+/**
+ * A 40 x 20 JPEG, red on the left half and blue on the right, with an optional EXIF orientation,
+ * and the size and colour of an answer's top-left and bottom-right pixels, for checking cuts,
+ * turns and mirrors.
+ */
+export async function redBluePhoto(orientation?: number): Promise<Buffer> {
+  const blue = await sharp({
+    create: { width: 20, height: 20, channels: 3, background: '#0000ff' },
+  })
+    .png()
+    .toBuffer();
+  const image = sharp({
+    create: { width: 40, height: 20, channels: 3, background: '#ff0000' },
+  }).composite([{ input: blue, left: 20, top: 0 }]);
+  return (orientation === undefined ? image : image.withMetadata({ orientation }))
+    .jpeg({ quality: 100 })
+    .toBuffer();
+}
+
+/** "WxH first last": the size and the colour (red or blue) of the top-left and bottom-right pixels. */
+export async function cornerColours(bytes: Uint8Array): Promise<string> {
+  const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+  const colour = (x: number, y: number) => {
+    const i = (y * info.width + x) * info.channels;
+    return (data[i] ?? 0) > (data[i + 2] ?? 0) ? 'red' : 'blue';
+  };
+  return `${info.width}x${info.height} ${colour(0, 0)} ${colour(info.width - 1, info.height - 1)}`;
 }

@@ -18,6 +18,7 @@ import { HostBridge } from './bridge';
 import { narrowTree, ownerOnlyFolder } from './files/owner_only';
 import { printHostWarnings } from './log';
 import { registerDeviceChannels } from './media/channels';
+import { registerCropExportRoute, remoteOriginals } from './media/crop_export';
 import { registerMemoryRoutes } from './media/memory_routes';
 import { fetchImageThrough } from './media/remote_fetch';
 import { type MediaServices, startMediaServices } from './media/services';
@@ -275,6 +276,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     reply.type('text/html; charset=utf-8').send(await media.appSettings.page()),
   );
   registerMemoryRoutes(app, media.buffers);
+  registerCropExportRoute(app, {
+    localPath: (id) => media.library.pathOf(id),
+    remoteOriginal: remoteOriginals(httpClient, () => httpClient.serverUrls),
+  });
   await registerHttpProxy(app, httpClient, sameOriginOnly);
   registerVideoRoutes(app, { client: httpClient, files: mediaFiles, viewIntents });
   const accelerometer = new HostAccelerometer();

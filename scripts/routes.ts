@@ -38,7 +38,8 @@ export const typeImports: Readonly<Record<string, string>> = {
   Partner: '../../domain/models/user.model',
   Person: '../../domain/models/person.model',
   PageRouteInfo: '../../runtime/router',
-  ImageView: '../pending_types',
+  ImageView: '../../providers/asset_viewer/editor.provider',
+  AssetEdit: '../../domain/models/asset/asset_edit.model',
   RecursiveFolder: '../../domain/models/folder.model',
   SettingSection: '../pending_types',
   SharedLink: '../pending_types',
@@ -222,7 +223,11 @@ export const routes: readonly RouteSpec[] = [
     name: 'EditImageRoute',
     fields: [
       { name: 'image', type: 'ImageView', kind: 'identity' },
-      { name: 'applyEdits', type: '() => Promise<void>', kind: 'callback' },
+      {
+        name: 'applyEdits',
+        type: '(edits: readonly AssetEdit[]) => Promise<void>',
+        kind: 'callback',
+      },
     ],
   },
   { name: 'ActivitiesRoute', fields: [album, text('assetId', none), text('assetName', none)] },

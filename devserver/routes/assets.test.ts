@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../server';
-import { apiFetch, signIn } from '../testing';
+import { apiFetch, cornerColours, redBluePhoto, signIn } from '../testing';
 
 let server: RunningDevServer;
 let token: string;
@@ -391,5 +391,47 @@ describe('events', () => {
     const config = next(socket, 'on_config_update');
     server.events.toAll('on_config_update', {});
     expect(await config).toEqual({});
+  });
+});
+
+describe('edited renditions', () => {
+  /** Size and the colours of the top-left and bottom-right pixels of a rendition. */
+  async function fetched(id: string, query: string) {
+    const response = await apiFetch(server, token, `/assets/${id}/thumbnail?${query}`);
+    return cornerColours(Buffer.from(await response.arrayBuffer()));
+  }
+
+  test('PUT renders the steps in list order before both events; DELETE brings back the original', async () => {
+    const id = (await upload(await redBluePhoto(), 'halves.jpg')).body.id as string;
+    expect(await fetched(id, 'size=fullsize')).toBe('40x20 red blue');
+    const socket = await connected(connect());
+    const events = ['AssetEditReadyV1', 'AssetEditReadyV2'].map((event) =>
+      next<{ asset: { id: string }; edit: { action: string }[] }>(socket, event),
+    );
+    const edits = [
+      { action: 'crop', parameters: { x: 10, y: 0, width: 30, height: 20 } },
+      { action: 'mirror', parameters: { axis: 'horizontal' } },
+      { action: 'rotate', parameters: { angle: 90 } },
+    ];
+    const put = await apiFetch(server, token, `/assets/${id}/edits`, {
+      method: 'PUT',
+      json: { edits },
+    });
+    expect(put.status).toBe(200);
+    for (const event of await Promise.all(events)) {
+      expect(event.asset.id).toBe(id);
+      expect(event.edit.map((edit) => edit.action)).toEqual(['crop', 'mirror', 'rotate']);
+    }
+    // Cut to 30 x 20 (10 red, 20 blue), mirrored (blue left), turned clockwise (blue on top).
+    expect(await fetched(id, 'size=fullsize&edited=true')).toBe('20x30 blue red');
+    expect(await fetched(id, 'size=thumbnail')).toBe('20x30 blue red');
+    expect(await fetched(id, 'size=original')).toBe('20x30 blue red');
+    expect(await fetched(id, 'size=preview&edited=false')).toBe('40x20 red blue');
+
+    const removed = next<{ edit: unknown[] }>(socket, 'AssetEditReadyV2');
+    const del = await apiFetch(server, token, `/assets/${id}/edits`, { method: 'DELETE' });
+    expect(del.status).toBe(204);
+    expect((await removed).edit).toEqual([]);
+    expect(await fetched(id, 'size=fullsize')).toBe('40x20 red blue');
   });
 });

@@ -226,9 +226,15 @@ export function registerAssets(
 
   api.get('/assets/:id/thumbnail', async (request, reply) => {
     const asset = ownAsset(request, (request.params as { id: string }).id);
-    const size = (request.query as Record<string, string | undefined>).size ?? 'thumbnail';
+    const query = request.query as Record<string, string | undefined>;
+    const size = query.size ?? 'thumbnail';
     if (!sizes.includes(size))
       throw badRequest('size must be original, fullsize, preview or thumbnail');
+    const edits = query.edited === 'false' ? [] : library.editSteps(asset.id);
+    if (size === 'original' && edits.length > 0) {
+      const edited = await renditions.path(asset, 'fullsize', edits);
+      return sendFile(request, reply, edited.path, edited.mimeType);
+    }
     if (size === 'original') {
       if (asset.type === 'IMAGE') {
         return sendFile(request, reply, asset.original_path, asset.original_mime_type);
@@ -236,7 +242,7 @@ export function registerAssets(
       const poster = await renditions.path(asset, 'fullsize');
       return sendFile(request, reply, poster.path, poster.mimeType);
     }
-    const rendition = await renditions.path(asset, size as RenditionSize);
+    const rendition = await renditions.path(asset, size as RenditionSize, edits);
     return sendFile(request, reply, rendition.path, rendition.mimeType);
   });
 

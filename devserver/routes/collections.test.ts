@@ -84,9 +84,16 @@ describe('edits', () => {
     await pull(types);
     const socket = await events();
 
-    const ready = nextEvent<{ asset: { id: string; isEdited: boolean }; edit: unknown[] }>(
-      socket,
-      'AssetEditReadyV2',
+    // The first PUT's event goes out after its answer and may still be on its way.
+    const ready = new Promise<{ asset: { id: string; isEdited: boolean }; edit: unknown[] }>(
+      (resolve) => {
+        socket.on(
+          'AssetEditReadyV2',
+          (payload: { asset: { id: string; isEdited: boolean }; edit: unknown[] }) => {
+            if (payload.edit.length === 2) resolve(payload);
+          },
+        );
+      },
     );
     const edits = [
       { action: 'crop', parameters: { x: 1, y: 2, width: 30, height: 40 } },

@@ -93,7 +93,7 @@ export function registerCollections(api: FastifyInstance, library: Library): voi
 
   // Edits
 
-  api.put('/assets/:id/edits', async (request) => {
+  api.put('/assets/:id/edits', async (request, reply) => {
     const asset = ownAsset(request, (request.params as { id: string }).id);
     const input = jsonObject(request);
     if (!Array.isArray(input.edits)) throw badRequest('edits must be a list');
@@ -112,14 +112,14 @@ export function registerCollections(api: FastifyInstance, library: Library): voi
       };
     });
     const stored = store.details.setEdits(asset.id, edits);
-    library.edited(store.assets.getAsset(asset.id)!);
+    library.editedAfter(reply, store.assets.getAsset(asset.id)!);
     return editsResponse(asset.id, stored);
   });
 
   api.delete('/assets/:id/edits', async (request, reply) => {
     const asset = ownAsset(request, (request.params as { id: string }).id);
     store.details.removeEdits(asset.id);
-    library.edited(store.assets.getAsset(asset.id)!);
+    library.editedAfter(reply, store.assets.getAsset(asset.id)!);
     return reply.code(204).send();
   });
 

@@ -136,6 +136,11 @@ export class HostHttpClient implements NativeHttpClient {
     return this.#servers.includes(url);
   }
 
+  /** The server addresses the client was told about, in the order given. */
+  get serverUrls(): readonly string[] {
+    return this.#serverUrls;
+  }
+
   /** Origins of the servers the client was told about. */
   get serverOrigins(): string[] {
     return this.#serverUrls.flatMap((text) =>

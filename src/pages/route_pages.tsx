@@ -11,6 +11,7 @@ import { hashOfIdentity } from '../routing/route_args';
 import { Logger } from '../runtime/logging';
 import type { StackPage } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
+import { AssetTroubleshootPage } from './asset_troubleshoot/asset_troubleshoot_page';
 import { AssetViewerPage } from './asset_viewer/asset_viewer_page';
 import { BackupAlbumSelectionPage } from './backup/backup_album_selection_page';
 import { BackupAssetDetailPage } from './backup/backup_asset_detail_page';
@@ -18,6 +19,7 @@ import { BackupOptionsPage } from './backup/backup_options_page';
 import { BackupPage } from './backup/backup_page';
 import { UploadDetailPage } from './backup/upload_detail_page';
 import { ChangePasswordPage } from './change_password/change_password_page';
+import { EditImagePage } from './editing/edit_image_page';
 import { FolderPage } from './folder/folder_page';
 import { LibraryPage } from './library/library_page';
 import { SpacesPage } from './library/spaces/spaces_page';
@@ -25,6 +27,7 @@ import { LockedFolderPage } from './locked/locked_folder_page';
 import { PinAuthPage } from './locked/pin_auth_page';
 import { LoginPage } from './login/login_page';
 import { MapLocationPickerPage } from './map_location_picker_page';
+import { ProfilePictureCropPage } from './profile_picture/profile_picture_crop_page';
 import { CleanupPreviewPage } from './settings/cleanup_preview_page';
 import { SettingsPage } from './settings/settings_page';
 import { SettingsSubPage } from './settings/settings_sub_page';
@@ -87,6 +90,9 @@ export const routePageTable: RoutePageTable = {
   SettingsRoute: SettingsPage,
   SettingsSubRoute: SettingsSubPage,
   CleanupPreviewRoute: CleanupPreviewPage,
+  AssetTroubleshootRoute: AssetTroubleshootPage,
+  EditImageRoute: EditImagePage,
+  ProfilePictureCropRoute: ProfilePictureCropPage,
 };
 
 /** The routes that still open a stub page. */

@@ -44,14 +44,15 @@ export class UploadProfileImageNotifier extends Notifier<UploadProfileImageState
     return UploadProfileImageState.initial;
   }
 
-  /** True when the server gave the new image's path. */
+  /** True when the server gave the new image's path; until then the last path stays. */
   async upload(file: PickedFile, fileName?: string): Promise<boolean> {
-    this.state = new UploadProfileImageState(UploadProfileStatus.loading, '');
+    const previous = this.state.profileImagePath;
+    this.state = new UploadProfileImageState(UploadProfileStatus.loading, previous);
     const path = await this.ref
       .read(userServiceProvider)
       .createProfileImage(fileName ?? file.name, file.bytes);
     if (path === null) {
-      this.state = new UploadProfileImageState(UploadProfileStatus.failure, '');
+      this.state = new UploadProfileImageState(UploadProfileStatus.failure, previous);
       return false;
     }
     this.state = new UploadProfileImageState(UploadProfileStatus.success, path);

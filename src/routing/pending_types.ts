@@ -7,5 +7,3 @@ export type SettingSection = object;
 export type SharedLink = object;
 /** A file shared into the app. */
 export type ShareIntentAttachment = object;
-/** The decoded full image the editor works on. */
-export type ImageView = object;
