@@ -1,7 +1,7 @@
-import { apiServiceProvider, mainDatabaseProvider } from '../../data/store';
+import { mainDatabaseProvider } from '../../data/store';
 import type { Ocr } from '../../domain/models/ocr.model';
 import type { Tag } from '../../domain/models/tag.model';
-import { TagApiRepository as RestTagApiRepository } from '../../repositories/tag_api.repository';
+import { tagApiRepositoryProvider } from '../../repositories/tag_api.repository';
 import { Logger } from '../../runtime/logging';
 import { FutureProvider, Provider } from '../../runtime/providers';
 import { assetServiceProvider } from '../infrastructure/asset.provider';
@@ -11,12 +11,6 @@ import { StoreMutations } from './store_cache';
 export interface TagApiRepository {
   getAll(): Promise<Tag[]>;
 }
-
-/** Over the isolate's API service; overridden in tests. */
-export const tagApiRepositoryProvider = new Provider<TagApiRepository>(
-  (ref) => new RestTagApiRepository(ref.watch(apiServiceProvider)),
-  { name: 'tagApiRepositoryProvider' },
-);
 
 const tagLog = new Logger('TagStore');
 
