@@ -1,5 +1,11 @@
 import { Logger } from '../../../../runtime/logging';
-import type { BatchStatement, SqlExecutor, SqlValue } from '../../../../runtime/sql';
+import {
+  type BatchStatement,
+  integerColumn,
+  type SqlExecutor,
+  type SqlValue,
+  textColumn,
+} from '../../../../runtime/sql';
 import { bindNumbered, placeholders } from './selectable';
 import type { SpaceBucketGroup, SpaceViewFilter } from './shared_space_timeline';
 import {
@@ -35,6 +41,7 @@ export function timelineCacheFile(path: string): string {
 
 /** The setup statement that attaches the cache beside the main database at `path`. */
 export function attachTimelineCache(path: string): string {
+  // Raw: ATTACH has no builder in Kysely.
   return `ATTACH DATABASE '${timelineCacheFile(path)}' AS ${timelineCacheSchema}`;
 }
 
@@ -48,6 +55,7 @@ const rebuildBeyond = 20_000;
 
 const c = timelineCacheSchema;
 
+// Raw: tables of the attached schema, which the typed database does not describe.
 const cacheTables = [
   `CREATE TABLE IF NOT EXISTS ${c}.timeline_meta (key TEXT PRIMARY KEY, value TEXT) WITHOUT ROWID`,
   // Appended to by the triggers, so without a key: repeats cost less than looking them up.
@@ -93,12 +101,13 @@ const triggerPrefix = 'timeline_cache_note_';
  * 2 once the notes are past what a recompute is worth: everything is marked and noting stops.
  */
 const noting = 'timeline_noting';
+// Raw: a table of the connection's temporary schema, outside the typed database.
 const notingTable = `CREATE TEMP TABLE IF NOT EXISTS ${noting} (raised INTEGER NOT NULL)`;
 
 // Trigger bodies take unqualified names: `timeline_mark` resolves to the cache, `store_entity`
 // to the main file, `timeline_noting` to the connection's own temporary schema. A conflict rule
 // of the firing statement (an upsert's, a replace) overrides the body's, so no insert here may
-// meet a key.
+// meet a key. Raw: Kysely has no builder for triggers.
 function triggers(): string[] {
   const raise = [
     `UPDATE store_entity SET int_value = int_value + 1 WHERE id = ${generationStoreId} AND NOT EXISTS (SELECT 1 FROM temp.${noting});`,
@@ -136,6 +145,7 @@ function triggers(): string[] {
 const triggerCount = Object.keys(noted).length * 3;
 
 /** Day texts of a few instants either side of daylight-saving changes: the zone's fingerprint. */
+// Raw: a select over literals, from no table.
 const zoneProbe = `SELECT group_concat(strftime('%Y-%m-%d %H:%M', t, 'localtime'), ',') AS zone FROM (
   SELECT '2001-01-15T12:00:00Z' AS t UNION ALL SELECT '2001-07-15T12:00:00Z'
   UNION ALL SELECT '2024-01-15T12:00:00Z' UNION ALL SELECT '2024-04-15T12:00:00Z'
@@ -148,6 +158,7 @@ export interface TimelineCacheScope {
   readonly users: readonly string[];
 }
 
+// Raw, as every statement below: they read and write the attached and temporary schemas.
 const kindIn = (kind: string) => `(SELECT id FROM ${c}.timeline_mark WHERE kind = '${kind}')`;
 
 function merged(scope: TimelineCacheScope, remoteWhere: string, localWhere: string) {
@@ -157,6 +168,7 @@ function merged(scope: TimelineCacheScope, remoteWhere: string, localWhere: stri
     users: placeholders(3, scope.users.length),
   };
   const day = "'%Y-%m-%d'";
+  // Raw: the merged timeline's shared text (see [Note: merged timeline rows]) into the cache.
   const sql = `INSERT INTO ${c}.timeline_row (day, created_jd, remote_id, local_id)
     SELECT COALESCE(${remoteBucket(day)}, ''), julianday(rae.created_at), rae.id, NULL
     ${remoteHalf(p)} ${remoteWhere}
@@ -177,6 +189,7 @@ interface CacheState {
   readonly everything: SqlValue;
 }
 
+// Raw: scalar subqueries over the attached schema's tables.
 const stateQuery = `SELECT
   (SELECT value FROM ${c}.timeline_meta WHERE key = 'version') AS version,
   (SELECT value FROM ${c}.timeline_meta WHERE key = 'zone') AS zone,
@@ -318,6 +331,7 @@ export class TimelineCache {
 
   async #isAttached(): Promise<boolean> {
     if (this.#attached === null) {
+      // Raw: a pragma's table-valued function.
       const listed = await this.executor.select(
         'SELECT 1 FROM pragma_database_list WHERE name = ?',
         [c],
@@ -330,12 +344,16 @@ export class TimelineCache {
   /** Rows per day (0), month (1) or year (4), newest first. */
   async buckets(group: SpaceBucketGroup): Promise<{ bucketDate: string; assetCount: number }[]> {
     const length = formats[group];
-    const rows = await this.executor.select<{ d: string; n: number }>(
+    // Raw: the day counts of the attached schema.
+    const rows = await this.executor.select(
       length === 10
         ? `SELECT day AS d, n FROM ${c}.timeline_day ORDER BY day DESC`
         : `SELECT substr(day, 1, ${length}) AS d, sum(n) AS n FROM ${c}.timeline_day GROUP BY 1 ORDER BY 1 DESC`,
     );
-    return rows.map((row) => ({ bucketDate: String(row.d), assetCount: Number(row.n) }));
+    return rows.map((row) => ({
+      bucketDate: textColumn(row, 'd'),
+      assetCount: integerColumn(row, 'n'),
+    }));
   }
 }
 
@@ -346,6 +364,7 @@ export class TimelineCache {
  * day: no rows. A row gone from the main tables since the last refresh is left out.
  */
 export function cachedPageSql(remoteColumns: string, localColumns: string): string {
+  // Raw: a running sum (a window function) and a materialized CTE over the attached schema.
   return `WITH start AS (
       SELECT day, upto - n AS before FROM (
         SELECT day, n, sum(n) OVER (ORDER BY day DESC ROWS UNBOUNDED PRECEDING) AS upto
