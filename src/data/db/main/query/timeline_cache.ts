@@ -3,6 +3,7 @@ import {
   type BatchStatement,
   integerColumn,
   type SqlExecutor,
+  type SqlRow,
   type SqlValue,
   textColumn,
 } from '../../../../runtime/sql';
@@ -178,17 +179,6 @@ function merged(scope: TimelineCacheScope, remoteWhere: string, localWhere: stri
   return bindNumbered(sql, [scope.view, scope.user, ...scope.users]);
 }
 
-interface CacheState {
-  readonly version: SqlValue;
-  readonly zone: SqlValue;
-  readonly scope: SqlValue;
-  readonly generation: SqlValue;
-  readonly main_generation: SqlValue;
-  readonly device_zone: SqlValue;
-  readonly dirty: SqlValue;
-  readonly everything: SqlValue;
-}
-
 // Raw: scalar subqueries over the attached schema's tables.
 const stateQuery = `SELECT
   (SELECT value FROM ${c}.timeline_meta WHERE key = 'version') AS version,
@@ -201,7 +191,7 @@ const stateQuery = `SELECT
   EXISTS (SELECT 1 FROM ${c}.timeline_mark WHERE kind = '*') AS everything`;
 
 /** Built for this version, zone and timeline, both files at one generation, nothing to redo. */
-function isCurrent(state: CacheState, wanted: string): boolean {
+function isCurrent(state: SqlRow, wanted: string): boolean {
   return (
     state.version === cacheVersion &&
     state.zone === state.device_zone &&
@@ -315,13 +305,11 @@ export class TimelineCache {
     if (!(await this.#isAttached())) return false;
     const wanted = JSON.stringify([scope.view, scope.user, scope.users]);
     if (this.#verified) {
-      const [state] = await this.executor
-        .select<CacheState>(stateQuery)
-        .catch((error: unknown): CacheState[] => {
-          // The writer's batch below rebuilds what a reader cannot read.
-          log.fine('Failed to read the timeline cache', error);
-          return [];
-        });
+      const [state] = await this.executor.select(stateQuery).catch((error: unknown): SqlRow[] => {
+        // The writer's batch below rebuilds what a reader cannot read.
+        log.fine('Failed to read the timeline cache', error);
+        return [];
+      });
       if (state !== undefined && isCurrent(state, wanted)) return true;
     }
     await this.executor.batch(refreshStatements(scope, wanted));
