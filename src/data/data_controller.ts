@@ -69,6 +69,7 @@ export class DataController {
 }
 
 async function probe(logDb: LogDatabase): Promise<void> {
+  // Raw: any read of the table proves the file opens; its result is not read.
   await logDb.executor.select('SELECT COUNT(*) FROM logger_messages');
 }
 

@@ -2,6 +2,7 @@ import { DevicePermission, DevicePermissionStatus } from '../domain/models/devic
 import { DevicePermissionService } from '../domain/services/device_permission.service';
 import { StaticTranslations } from '../generated/translations.g';
 import type { PermissionStatus } from '../platform';
+import { activityApiRepositoryProvider } from '../repositories/activity_api.repository';
 import { albumApiRepositoryProvider } from '../repositories/album_api.repository';
 import { partnerApiRepositoryProvider } from '../repositories/partner_api.repository';
 import { personApiRepositoryProvider } from '../repositories/person_api.repository';
@@ -26,7 +27,6 @@ import { isAuthenticatedProvider } from './app_shell_hooks';
 import { assetApiRepositoryProvider } from './infrastructure/asset.provider';
 import { permissionRepositoryProvider } from './infrastructure/device_sync.provider';
 import { permissionApiProvider } from './platform_apis';
-import { activityApiRepositoryProvider } from './store/activity_store';
 
 const log = new Logger('AppNotifiers');
 

@@ -1,7 +1,9 @@
 import type { ApiService } from '../data/server/api_service';
+import { apiServiceProvider } from '../data/store';
 import { Activity, type ActivityType } from '../domain/models/activity.model';
 import { UserConverter } from '../domain/models/user_converter';
 import { ActivityCreateDto, type ActivityResponseDto } from '../openapi/model';
+import { Provider } from '../runtime/providers';
 import { ApiRepository, given } from './api_repository';
 
 /** Comments and likes of an album or of one of its assets. */
@@ -49,3 +51,10 @@ function toActivity(dto: ActivityResponseDto, albumId: string): Activity {
     user: UserConverter.fromSimpleUserDto(dto.user),
   });
 }
+
+/** Over the isolate's API service; tests override it with a fake of the store's operations. */
+export const activityApiRepositoryProvider = new Provider<
+  Pick<ActivityApiRepository, 'getAll' | 'create' | 'delete'>
+>((ref) => new ActivityApiRepository(ref.watch(apiServiceProvider)), {
+  name: 'activityApiRepositoryProvider',
+});

@@ -1,4 +1,5 @@
 import type { ApiService } from '../data/server/api_service';
+import { apiServiceProvider } from '../data/store';
 import { SyncEvent } from '../domain/models/sync_event.model';
 import { ApiException } from '../openapi/api_exception';
 import type { HttpClient } from '../openapi/http_client';
@@ -11,6 +12,7 @@ import type { SyncRequestType } from '../openapi/model/sync_request_type';
 import { SyncStreamDto } from '../openapi/model/sync_stream_dto';
 import { isJsonObject, parseJson } from '../openapi/runtime';
 import { Logger } from '../runtime/logging';
+import { Provider } from '../runtime/providers';
 import type { SemVer } from '../utils/semver';
 import { NetworkRepository } from './network_repository';
 import { syncRequestTypes } from './sync_request_types';
@@ -367,3 +369,9 @@ class LineSplitter {
     return line;
   }
 }
+
+/** The sync stream's transport over the isolate's API service. */
+export const syncApiRepositoryProvider = new Provider(
+  (ref) => new SyncApiRepository(ref.watch(apiServiceProvider)),
+  { name: 'syncApiRepositoryProvider' },
+);

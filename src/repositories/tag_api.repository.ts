@@ -1,6 +1,8 @@
 import type { ApiService } from '../data/server/api_service';
+import { apiServiceProvider } from '../data/store';
 import { Tag } from '../domain/models/tag.model';
 import { BulkIdsDto, TagBulkAssetsDto, type TagResponseDto, TagUpsertDto } from '../openapi/model';
+import { Provider } from '../runtime/providers';
 import { ApiRepository } from './api_repository';
 
 /** The server's tags for the tag store and the tag actions. */
@@ -29,5 +31,20 @@ export class TagApiRepository extends ApiRepository {
     return (results ?? []).filter((result) => result.success).length;
   }
 }
+
+/** Over the isolate's API service; tests override it with a fake of the tag queries. */
+export const tagApiRepositoryProvider = new Provider<Pick<TagApiRepository, 'getAll'>>(
+  (ref) => new TagApiRepository(ref.watch(apiServiceProvider)),
+  { name: 'tagApiRepositoryProvider' },
+);
+
+/** The server's tag writes of the tag actions. */
+export type TagWriteApi = Pick<TagApiRepository, 'upsert' | 'bulkTagAssets' | 'untagAssets'>;
+
+/** Over the isolate's API service; tests override it with a fake of the tag writes. */
+export const tagWriteApiProvider = new Provider<TagWriteApi>(
+  (ref) => new TagApiRepository(ref.watch(apiServiceProvider)),
+  { name: 'tagWriteApiProvider' },
+);
 
 const toTag = (dto: TagResponseDto) => new Tag(dto.id, dto.value);

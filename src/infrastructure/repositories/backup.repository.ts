@@ -1,9 +1,7 @@
 import { sql } from 'kysely';
 import type { MainDatabase } from '../../data/db/main/database';
-import { bindNumbered } from '../../data/db/main/query/selectable';
 import { backupSelections } from '../../domain/models/album.model';
 import type { LocalAsset } from '../../domain/models/asset/local_asset.model';
-import { integerColumn } from '../../runtime/sql';
 import { perDatabase } from './db_statements';
 import { localAssetOf } from './device_asset_sql';
 
@@ -26,24 +24,6 @@ export const backupCountsReadsFrom = [
   'local_asset_entity',
   'remote_asset_entity',
 ] as const;
-
-// EXISTS, not a join on the server mirror: an external-library copy of the same checksum
-// would count a device asset twice.
-const countsSql = `SELECT
-    COUNT(*) AS total_count,
-    COUNT(*) FILTER (WHERE lae.checksum IS NULL) AS processing_count,
-    COUNT(*) FILTER (WHERE NOT EXISTS (
-      SELECT 1 FROM remote_asset_entity rae
-      WHERE rae.checksum = lae.checksum AND rae.owner_id = ?1)) AS remainder_count
-  FROM local_asset_entity lae
-  WHERE EXISTS (
-      SELECT 1 FROM local_album_asset_entity laa
-        INNER JOIN local_album_entity la ON la.id = laa.album_id
-      WHERE laa.asset_id = lae.id AND la.backup_selection = ?2)
-    AND NOT EXISTS (
-      SELECT 1 FROM local_album_asset_entity laa
-        INNER JOIN local_album_entity la ON la.id = laa.album_id
-      WHERE laa.asset_id = lae.id AND la.backup_selection = ?3)`;
 
 /** The device assets that backup still has to upload, and how far it is. */
 export class BackupRepository {
@@ -98,13 +78,42 @@ export class BackupRepository {
   }
 
   async getAllCounts(userId: string): Promise<BackupCounts> {
-    const { sql: text, parameters } = bindNumbered(countsSql, [userId, selected, excluded]);
-    const [row] = await this.db.executor.select(text, parameters);
-    const count = (column: string) => (row === undefined ? 0 : integerColumn(row, column));
+    const row = await this.db.kysely
+      .selectFrom('local_asset_entity as lae')
+      .select((eb) => {
+        // EXISTS, not a join on the server mirror: an external-library copy of the same
+        // checksum would count a device asset twice.
+        const onServer = eb
+          .selectFrom('remote_asset_entity as rae')
+          .select(sql.lit(1).as('one'))
+          .whereRef('rae.checksum', '=', 'lae.checksum')
+          .where('rae.owner_id', '=', userId);
+        return [
+          eb.fn.countAll<number>().as('total'),
+          eb.fn.countAll<number>().filterWhere('lae.checksum', 'is', null).as('processing'),
+          eb.fn
+            .countAll<number>()
+            .filterWhere((f) => f.not(f.exists(onServer)))
+            .as('remainder'),
+        ];
+      })
+      .where((eb) => {
+        const inAlbumsOf = (selection: number) =>
+          eb.exists(
+            eb
+              .selectFrom('local_album_asset_entity as laa')
+              .innerJoin('local_album_entity as la', 'la.id', 'laa.album_id')
+              .select(sql.lit(1).as('one'))
+              .whereRef('laa.asset_id', '=', 'lae.id')
+              .where('la.backup_selection', '=', selection),
+          );
+        return eb.and([inAlbumsOf(selected), eb.not(inAlbumsOf(excluded))]);
+      })
+      .executeTakeFirst();
     return {
-      total: count('total_count'),
-      processing: count('processing_count'),
-      remainder: count('remainder_count'),
+      total: Number(row?.total ?? 0),
+      processing: Number(row?.processing ?? 0),
+      remainder: Number(row?.remainder ?? 0),
     };
   }
 }

@@ -86,6 +86,7 @@ const addMembershipSql = `INSERT OR IGNORE INTO ${memberships} (asset_id, album_
  */
 export function upsertAssets(tx: SqlExecutor, toUpsert: readonly LocalAsset[]): Promise<void> {
   if (toUpsert.length === 0) return Promise.resolve();
+  // Raw: batched in the caller's transaction, whose executor takes texts.
   return tx.batch(
     toUpsert.map((asset) => ({
       sql: upsertAssetSql,
@@ -101,6 +102,7 @@ export function addMemberships(
   pairs: readonly (readonly [assetId: string, albumId: string])[],
 ): Promise<void> {
   if (pairs.length === 0) return Promise.resolve();
+  // Raw: batched in the caller's transaction, whose executor takes texts.
   return tx.batch(
     pairs.map(([assetId, albumId]) => ({
       sql: addMembershipSql,

@@ -102,14 +102,23 @@ export class RemoteAssetRepository {
   /** One (city, asset) pair per city of the user's visible timeline, cities ascending. */
   async getPlaces(userId: string): Promise<Place[]> {
     const timeline = assetVisibilities.indexOf('timeline');
-    const { rows } = await sql<{ city: string; asset_id: string }>`
-      SELECT remote_exif_entity.city, remote_exif_entity.asset_id
-      FROM (SELECT * FROM remote_asset_entity WHERE owner_id = ${userId} ORDER BY created_at DESC) AS asset
-      INNER JOIN remote_exif_entity ON remote_exif_entity.asset_id = asset.id
-      WHERE remote_exif_entity.city IS NOT NULL AND asset.deleted_at IS NULL
-        AND asset.visibility = ${timeline}
-      GROUP BY remote_exif_entity.city
-      ORDER BY remote_exif_entity.city ASC`.execute(this.k);
+    const asset = this.k
+      .selectFrom('remote_asset_entity')
+      .selectAll()
+      .where('owner_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .as('asset');
+    const rows = await this.k
+      .selectFrom(asset)
+      .innerJoin('remote_exif_entity', 'remote_exif_entity.asset_id', 'asset.id')
+      .select(['remote_exif_entity.city', 'remote_exif_entity.asset_id'])
+      .where('remote_exif_entity.city', 'is not', null)
+      .where('asset.deleted_at', 'is', null)
+      .where('asset.visibility', '=', timeline)
+      .groupBy('remote_exif_entity.city')
+      .orderBy('remote_exif_entity.city', 'asc')
+      .$narrowType<{ city: string }>()
+      .execute();
     return rows.map((row) => ({ city: row.city, assetId: row.asset_id }));
   }
 

@@ -1,6 +1,9 @@
 import type { MainDatabase } from '../../data/db/main/database';
 import { perDatabase } from './db_statements';
 
+/** Exif orientations that turn the picture a quarter, so its sides swap. */
+const quarterTurns = ['5', '6', '7', '8', '-90', '90'];
+
 /** One-shot data fixes that the sync engine runs after a sync and records as done. */
 export class SyncMigrationRepository {
   /** The database's one instance. */
@@ -13,22 +16,24 @@ export class SyncMigrationRepository {
    * picture a quarter; a size the exif row lacks keeps the asset's own value.
    */
   async v20260128CopyExifWidthHeightToAsset(): Promise<void> {
-    await this.db.executor.execute(
-      `
-      UPDATE remote_asset_entity
-      SET width = COALESCE(CASE
-        WHEN exif.orientation IN ('5', '6', '7', '8', '-90', '90') THEN exif.height
-        ELSE exif.width
-      END, remote_asset_entity.width),
-      height = COALESCE(CASE
-        WHEN exif.orientation IN ('5', '6', '7', '8', '-90', '90') THEN exif.width
-        ELSE exif.height
-      END, remote_asset_entity.height)
-      FROM remote_exif_entity exif
-      WHERE exif.asset_id = remote_asset_entity.id
-      AND (exif.width IS NOT NULL OR exif.height IS NOT NULL);`,
-      [],
-      { updates: [{ table: 'remote_asset_entity', kind: 'update' }] },
-    );
+    await this.db.kysely
+      .updateTable('remote_asset_entity')
+      .from('remote_exif_entity as exif')
+      .set((eb) => {
+        const turned = eb('exif.orientation', 'in', quarterTurns);
+        return {
+          width: eb.fn.coalesce(
+            eb.case().when(turned).then(eb.ref('exif.height')).else(eb.ref('exif.width')).end(),
+            eb.ref('remote_asset_entity.width'),
+          ),
+          height: eb.fn.coalesce(
+            eb.case().when(turned).then(eb.ref('exif.width')).else(eb.ref('exif.height')).end(),
+            eb.ref('remote_asset_entity.height'),
+          ),
+        };
+      })
+      .whereRef('exif.asset_id', '=', 'remote_asset_entity.id')
+      .where((eb) => eb.or([eb('exif.width', 'is not', null), eb('exif.height', 'is not', null)]))
+      .execute();
   }
 }

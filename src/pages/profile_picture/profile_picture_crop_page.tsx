@@ -41,7 +41,8 @@ function useDecodedUrl(asset: BaseAsset): string | null {
   useEffect(() => {
     let live = true;
     let made: string | null = null;
-    imageToUint8List(getFullImageProvider(asset), container.read(imageBindingProvider)).then(
+    const binding = container.read(imageBindingProvider);
+    imageToUint8List(getFullImageProvider(asset, binding), binding).then(
       (png) => {
         if (!live) return;
         made = URL.createObjectURL(new Blob([new Uint8Array(png)], { type: 'image/png' }));

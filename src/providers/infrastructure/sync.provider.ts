@@ -4,18 +4,12 @@ import { LocalAssetRepository } from '../../infrastructure/repositories/local_as
 import { SyncMigrationRepository } from '../../infrastructure/repositories/sync_migration.repository';
 import { SyncStreamRepository } from '../../infrastructure/repositories/sync_stream.repository';
 import { TrashedLocalAssetRepository } from '../../infrastructure/repositories/trashed_local_asset.repository';
-import { SyncApiRepository } from '../../repositories/sync_api.repository';
+import { syncApiRepositoryProvider } from '../../repositories/sync_api.repository';
 import { Provider } from '../../runtime/providers';
 import { cancellationProvider } from '../../runtime/workers';
 import { assetMediaRepositoryProvider } from './asset.provider';
 import { permissionRepositoryProvider } from './device_sync.provider';
 import { storeServiceProvider } from './store.provider';
-
-/** The sync stream's transport over the isolate's API service. */
-export const syncApiRepositoryProvider = new Provider(
-  (ref) => new SyncApiRepository(ref.watch(apiServiceProvider)),
-  { name: 'syncApiRepositoryProvider' },
-);
 
 /** One remote sync's driver; it reads the job's cancellation token, so only a worker builds it. */
 export const syncStreamServiceProvider = new Provider(

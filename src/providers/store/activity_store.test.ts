@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Activity } from '../../domain/models/activity.model';
 import { UserDto } from '../../domain/models/user.model';
+import { activityApiRepositoryProvider } from '../../repositories/activity_api.repository';
 import { NoResponseDtoError } from '../../repositories/api_repository';
 import { Logger } from '../../runtime/logging';
 import { ProviderContainer } from '../../runtime/providers';
@@ -9,7 +10,6 @@ import {
   type ActivityApiRepository,
   type ActivityMutations,
   ActivityStore,
-  activityApiRepositoryProvider,
   activityCache,
 } from './activity_store';
 import { upsertWhere, without } from './store_cache';

@@ -1,6 +1,5 @@
-import { apiServiceProvider } from '../../data/store';
 import type { Activity, ActivityType } from '../../domain/models/activity.model';
-import { ActivityApiRepository as RestActivityApiRepository } from '../../repositories/activity_api.repository';
+import { activityApiRepositoryProvider } from '../../repositories/activity_api.repository';
 import { NoResponseDtoError } from '../../repositories/api_repository';
 import { Logger } from '../../runtime/logging';
 import { Provider, type Ref } from '../../runtime/providers';
@@ -17,12 +16,6 @@ export interface ActivityApiRepository {
   ): Promise<Activity>;
   delete(activityId: string): Promise<void>;
 }
-
-/** Over the isolate's API service; overridden in tests. */
-export const activityApiRepositoryProvider = new Provider<ActivityApiRepository>(
-  (ref) => new RestActivityApiRepository(ref.watch(apiServiceProvider)),
-  { name: 'activityApiRepositoryProvider' },
-);
 
 /** The activities of an album (`assetId` null) or of one of its assets. */
 export interface ActivityArgs {

@@ -5,10 +5,11 @@ import type { ApiService } from '../../data/server/api_service';
 import { Store } from '../../data/store';
 import { Ocr } from '../../domain/models/ocr.model';
 import { Tag } from '../../domain/models/tag.model';
+import { tagApiRepositoryProvider } from '../../repositories/tag_api.repository';
 import { ProviderContainer } from '../../runtime/providers';
 import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
 import { seedAsset, seedUser } from '../../testing/infrastructure/repositories/seed';
-import { OcrStore, TagStore, tagApiRepositoryProvider } from './tag_ocr_store';
+import { OcrStore, TagStore } from './tag_ocr_store';
 import { load } from './testing';
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;

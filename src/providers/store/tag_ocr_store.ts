@@ -1,7 +1,11 @@
-import { apiServiceProvider, mainDatabaseProvider } from '../../data/store';
+import { mainDatabaseProvider } from '../../data/store';
 import type { Ocr } from '../../domain/models/ocr.model';
 import type { Tag } from '../../domain/models/tag.model';
-import { TagApiRepository as RestTagApiRepository } from '../../repositories/tag_api.repository';
+import {
+  type TagWriteApi,
+  tagApiRepositoryProvider,
+  tagWriteApiProvider,
+} from '../../repositories/tag_api.repository';
 import { Logger } from '../../runtime/logging';
 import { FutureProvider, Provider } from '../../runtime/providers';
 import { assetServiceProvider } from '../infrastructure/asset.provider';
@@ -11,21 +15,6 @@ import { StoreMutations } from './store_cache';
 export interface TagApiRepository {
   getAll(): Promise<Tag[]>;
 }
-
-/** The server's tag writes of the tag actions. */
-export type TagWriteApi = Pick<RestTagApiRepository, 'upsert' | 'bulkTagAssets' | 'untagAssets'>;
-
-/** Over the isolate's API service; overridden in tests. */
-export const tagApiRepositoryProvider = new Provider<TagApiRepository>(
-  (ref) => new RestTagApiRepository(ref.watch(apiServiceProvider)),
-  { name: 'tagApiRepositoryProvider' },
-);
-
-/** Over the isolate's API service; overridden in tests. */
-export const tagWriteApiProvider = new Provider<TagWriteApi>(
-  (ref) => new RestTagApiRepository(ref.watch(apiServiceProvider)),
-  { name: 'tagWriteApiProvider' },
-);
 
 const tagLog = new Logger('TagStore');
 

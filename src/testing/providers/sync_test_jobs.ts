@@ -1,10 +1,11 @@
 // Jobs of the sync manager tests, beside the app's: imported by the test and its worker entry.
 import { apiServiceProvider } from '../../data/store';
+import { syncStreamServiceProvider } from '../../providers/infrastructure/sync.provider';
 import {
+  SyncApiRepository,
+  type SyncStreamLimits,
   syncApiRepositoryProvider,
-  syncStreamServiceProvider,
-} from '../../providers/infrastructure/sync.provider';
-import { SyncApiRepository, type SyncStreamLimits } from '../../repositories/sync_api.repository';
+} from '../../repositories/sync_api.repository';
 import { ProviderContainer } from '../../runtime/providers';
 import { defineIsolateJob } from '../../runtime/workers';
 

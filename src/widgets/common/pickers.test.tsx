@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Tag } from '../../domain/models/tag.model';
-import { tagApiRepositoryProvider } from '../../providers/store/tag_ocr_store';
+import { tagApiRepositoryProvider } from '../../repositories/tag_api.repository';
 import { ProviderScope } from '../../runtime/providers/react';
 import { loadTranslations } from '../../services/localization/load_translations';
 import { renderKit } from '../../testing/ui_kit/kit_fixture';

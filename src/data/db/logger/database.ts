@@ -4,6 +4,7 @@ import {
   LocalStreamQueries,
   type PooledSqliteConnection,
   type SqlExecutor,
+  textColumn,
 } from '../../../runtime/sql';
 import { type MigrationStrategy, runMigration, runOpenTimePragmas } from '../main/migration';
 import { TableManager } from '../table';
@@ -20,10 +21,11 @@ export const logSchemaVersion = 1;
  */
 async function recreateLogSchema(db: SqlExecutor): Promise<void> {
   await db.transaction(async (tx) => {
-    const stored = await tx.select<{ type: string; name: string }>(
+    const stored = await tx.select(
       "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view', 'trigger') AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
     );
-    for (const { type, name } of stored) {
+    for (const row of stored) {
+      const [type, name] = [textColumn(row, 'type'), textColumn(row, 'name')];
       await tx.execute(`DROP ${type.toUpperCase()} IF EXISTS "${name.replaceAll('"', '""')}"`);
     }
     await tx.execute($LogMessageEntityTable.createStatement);

@@ -6,6 +6,7 @@ import type { SqlExecutor } from '../../../runtime/sql';
  * device's zone.
  */
 export async function backfillAssetGroupDates(db: SqlExecutor): Promise<void> {
+  // Raw: each whole-table update's value is SQLite's date functions in the device's zone.
   await db.execute(
     "UPDATE remote_asset_entity SET group_date = COALESCE(STRFTIME('%Y-%m-%d', local_date_time), STRFTIME('%Y-%m-%d', created_at, 'localtime'))",
     [],

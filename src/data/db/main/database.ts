@@ -9,6 +9,7 @@ import {
   PoolStreamQueries,
   type SqlExecutor,
   type StreamQueryStore,
+  textColumn,
 } from '../../../runtime/sql';
 import type { KyselyDatabase } from '../table';
 import { OcrRepository } from './dao/ocr_repository';
@@ -285,10 +286,11 @@ export class MainDatabase {
       await db.execute('PRAGMA foreign_keys = OFF');
       try {
         await db.transaction(async (tx) => {
-          const stored = await tx.select<{ type: string; name: string }>(
+          const stored = await tx.select(
             "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view', 'trigger') AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
           );
-          for (const { type, name } of stored) {
+          for (const row of stored) {
+            const [type, name] = [textColumn(row, 'type'), textColumn(row, 'name')];
             await tx.execute(
               `DROP ${type.toUpperCase()} IF EXISTS "${name.replaceAll('"', '""')}"`,
             );

@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../../../runtime/sql';
+import { integerColumn, type SqlExecutor, textColumn } from '../../../runtime/sql';
 import { openTimePragmas } from '../open_pragmas';
 
 /** How a database brings a file to its schema version; run when the database opens. */
@@ -16,8 +16,8 @@ export async function runOpenTimePragmas(db: SqlExecutor): Promise<void> {
 }
 
 export async function readUserVersion(db: SqlExecutor): Promise<number> {
-  const [row] = await db.select<{ user_version: number }>('PRAGMA user_version');
-  return Number(row?.user_version ?? 0);
+  const [row] = await db.select('PRAGMA user_version');
+  return row === undefined ? 0 : integerColumn(row, 'user_version');
 }
 
 const schemaObjects =
@@ -37,7 +37,7 @@ export async function runMigration(
   const stored = await readUserVersion(db);
   if (stored === 0) {
     const before = new Set(
-      (await db.select<{ name: string }>(schemaObjects)).map((entity) => entity.name),
+      (await db.select(schemaObjects)).map((entity) => textColumn(entity, 'name')),
     );
     await db.transaction((tx) => strategy.onCreate(tx));
     try {
@@ -54,7 +54,8 @@ export async function runMigration(
 }
 
 async function dropCreated(db: SqlExecutor, before: ReadonlySet<string>): Promise<void> {
-  const created = (await db.select<{ type: string; name: string }>(schemaObjects))
+  const created = (await db.select(schemaObjects))
+    .map((entity) => ({ type: textColumn(entity, 'type'), name: textColumn(entity, 'name') }))
     .filter((entity) => !before.has(entity.name))
     // Newest first: a dependent (index, trigger, referencing table) goes before what it names.
     .reverse();

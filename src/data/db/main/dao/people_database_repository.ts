@@ -29,6 +29,7 @@ const secondaryOrder: Record<PeopleSortBy, string> = {
 };
 
 /** The user's people from the local mirror, for the people screens when offline. */
+// Raw, every statement: the database hands this DAO its bare executor, which takes SQL text.
 export class PeopleDatabaseRepository {
   constructor(private readonly db: SqlExecutor) {}
 

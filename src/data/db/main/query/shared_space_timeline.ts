@@ -204,6 +204,7 @@ export class SharedSpaceTimelineQueries {
     const { count, offset = 0 } = limit($LocalAssetEntityTable.createAlias('lae'));
     const n = userIds.length;
     const p: MergedParameters = { view: '?1', user: '?2', users: placeholders(3, n) };
+    // Raw: the halves' shared text keeps its planner hints (unary +) and numbered parameters.
     const sql = `SELECT ${resultColumns} FROM (
       SELECT ${remoteColumns}, ${remoteBucket(spaceBucketFormats[0])} AS bucket_day
       ${remoteHalf(p)}
@@ -239,6 +240,7 @@ export class SharedSpaceTimelineQueries {
     userIds: readonly string[],
   ): Selectable<string> {
     const p: MergedParameters = { view: '?1', user: '?2', users: placeholders(3, userIds.length) };
+    // Raw: the page order over the halves' shared text, so both orders are one.
     const sql = `SELECT k FROM (
       SELECT 'r' || rae.id AS k, rae.id AS remote_id, NULL AS local_id, rae.created_at AS created_at,
         ${remoteBucket(spaceBucketFormats[0])} AS bucket_day
@@ -263,6 +265,7 @@ export class SharedSpaceTimelineQueries {
     remoteIds: readonly string[],
     localIds: readonly string[],
   ): Selectable<SpaceMergedAssetResult> {
+    // Raw: the pages' own column texts, so `readAsset` reads these rows as it reads a page.
     const sql = `SELECT ${remoteColumns} FROM remote_asset_entity AS rae
       WHERE rae.id IN (${remoteIds.map(() => '?').join(', ')})
       UNION ALL
@@ -299,6 +302,7 @@ export class SharedSpaceTimelineQueries {
     }
     const format = `CASE ?1 WHEN 0 THEN ${spaceBucketFormats[0]} WHEN 1 THEN ${spaceBucketFormats[1]} WHEN 4 THEN ${spaceBucketFormats[4]} END`;
     const p: MergedParameters = { view: '?2', user: '?3', users: placeholders(4, userIds.length) };
+    // Raw: the counts over the pages' shared text, so they add up to the rows the pages hold.
     const sql = `SELECT COUNT(*) AS asset_count, bucket_date FROM (
       SELECT ${remoteBucket(format)} AS bucket_date
       ${remoteHalf(p)}

@@ -6,7 +6,6 @@ import { localAssetOfRow } from './timeline_rows';
 import {
   albumStackCollapse,
   assetDateOrder,
-  type BucketRow,
   dateFmt,
   effectiveCreatedAt,
   remoteWithinTemporalScope,
@@ -71,7 +70,7 @@ export function remoteAlbumSource(
       ])
       .groupBy(group)
       .orderBy(group, asc ? 'asc' : 'desc');
-    return repo.watch(query).pipe(map((rows) => toTimeBuckets(rows as BucketRow[], groupBy)));
+    return repo.watch(query).pipe(map((rows) => toTimeBuckets(rows, groupBy)));
   };
 
   return {
@@ -154,7 +153,7 @@ export function localAlbumSource(
         .limit(count)
         .offset(offset)
         .execute();
-      return rows.map((row) => localAssetOfRow(row as Record<string, unknown>));
+      return rows.map((row) => localAssetOfRow(row));
     },
     bucketSource: () => {
       const count = x.fn.count<number>('local_asset_entity.id').as('asset_count');
@@ -168,7 +167,7 @@ export function localAlbumSource(
         .select([count, group.as('group_date')])
         .groupBy(group)
         .orderBy(group, 'desc');
-      return repo.watch(query).pipe(map((rows) => toTimeBuckets(rows as BucketRow[], groupBy)));
+      return repo.watch(query).pipe(map((rows) => toTimeBuckets(rows, groupBy)));
     },
     origin: 'localAlbum',
   };

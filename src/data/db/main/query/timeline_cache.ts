@@ -1,6 +1,13 @@
 import { type Observable, Subject } from 'rxjs';
 import { Logger } from '../../../../runtime/logging';
-import type { BatchStatement, SqlExecutor, SqlValue } from '../../../../runtime/sql';
+import {
+  type BatchStatement,
+  integerColumn,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlValue,
+  textColumn,
+} from '../../../../runtime/sql';
 import { bindNumbered, placeholders } from './selectable';
 import type { SpaceBucketGroup, SpaceViewFilter } from './shared_space_timeline';
 import {
@@ -41,6 +48,7 @@ export function timelineCacheFile(path: string): string {
 
 /** The setup statement that attaches the cache beside the main database at `path`. */
 export function attachTimelineCache(path: string): string {
+  // Raw: ATTACH has no builder in Kysely.
   return `ATTACH DATABASE '${timelineCacheFile(path)}' AS ${timelineCacheSchema}`;
 }
 
@@ -54,6 +62,7 @@ const rebuildBeyond = 20_000;
 
 const c = timelineCacheSchema;
 
+// Raw: tables of the attached schema, which the typed database does not describe.
 const cacheTables = [
   `CREATE TABLE IF NOT EXISTS ${c}.timeline_meta (key TEXT PRIMARY KEY, value TEXT) WITHOUT ROWID`,
   // Appended to by the triggers, so without a key: repeats cost less than looking them up.
@@ -104,12 +113,13 @@ const triggerPrefix = 'timeline_cache_note_';
  * 2 once the notes are past what a recompute is worth: everything is marked and noting stops.
  */
 const noting = 'timeline_noting';
+// Raw: a table of the connection's temporary schema, outside the typed database.
 const notingTable = `CREATE TEMP TABLE IF NOT EXISTS ${noting} (raised INTEGER NOT NULL)`;
 
 // Trigger bodies take unqualified names: `timeline_mark` resolves to the cache, `store_entity`
 // to the main file, `timeline_noting` to the connection's own temporary schema. A conflict rule
 // of the firing statement (an upsert's, a replace) overrides the body's, so no insert here may
-// meet a key.
+// meet a key. Raw: Kysely has no builder for triggers.
 function triggers(): string[] {
   const raise = [
     `UPDATE store_entity SET int_value = int_value + 1 WHERE id = ${generationStoreId} AND NOT EXISTS (SELECT 1 FROM temp.${noting});`,
@@ -147,6 +157,7 @@ function triggers(): string[] {
 const triggerCount = Object.keys(noted).length * 3;
 
 /** Day texts of a few instants either side of daylight-saving changes: the zone's fingerprint. */
+// Raw: a select over literals, from no table.
 const zoneProbe = `SELECT group_concat(strftime('%Y-%m-%d %H:%M', t, 'localtime'), ',') AS zone FROM (
   SELECT '2001-01-15T12:00:00Z' AS t UNION ALL SELECT '2001-07-15T12:00:00Z'
   UNION ALL SELECT '2024-01-15T12:00:00Z' UNION ALL SELECT '2024-04-15T12:00:00Z'
@@ -159,6 +170,7 @@ export interface TimelineCacheScope {
   readonly users: readonly string[];
 }
 
+// Raw, as every statement below: they read and write the attached and temporary schemas.
 const kindIn = (kind: string) => `(SELECT id FROM ${c}.timeline_mark WHERE kind = '${kind}')`;
 
 function merged(scope: TimelineCacheScope, remoteWhere: string, localWhere: string) {
@@ -168,6 +180,7 @@ function merged(scope: TimelineCacheScope, remoteWhere: string, localWhere: stri
     users: placeholders(3, scope.users.length),
   };
   const day = "'%Y-%m-%d'";
+  // Raw: the merged timeline's shared text (see [Note: merged timeline rows]) into the cache.
   const sql = `INSERT INTO ${c}.timeline_row (day, created_jd, remote_id, local_id)
     SELECT COALESCE(${remoteBucket(day)}, ''), julianday(rae.created_at), rae.id, NULL
     ${remoteHalf(p)} ${remoteWhere}
@@ -177,17 +190,7 @@ function merged(scope: TimelineCacheScope, remoteWhere: string, localWhere: stri
   return bindNumbered(sql, [scope.view, scope.user, ...scope.users]);
 }
 
-interface CacheState {
-  readonly version: SqlValue;
-  readonly zone: SqlValue;
-  readonly scope: SqlValue;
-  readonly generation: SqlValue;
-  readonly main_generation: SqlValue;
-  readonly device_zone: SqlValue;
-  readonly dirty: SqlValue;
-  readonly everything: SqlValue;
-}
-
+// Raw: scalar subqueries over the attached schema's tables.
 const stateQuery = `SELECT
   (SELECT value FROM ${c}.timeline_meta WHERE key = 'version') AS version,
   (SELECT value FROM ${c}.timeline_meta WHERE key = 'zone') AS zone,
@@ -199,7 +202,7 @@ const stateQuery = `SELECT
   EXISTS (SELECT 1 FROM ${c}.timeline_mark WHERE kind = '*') AS everything`;
 
 /** Built for this version, zone and timeline, both files at one generation, nothing to redo. */
-function isCurrent(state: CacheState, wanted: string): boolean {
+function isCurrent(state: SqlRow, wanted: string): boolean {
   return (
     state.version === cacheVersion &&
     state.zone === state.device_zone &&
@@ -342,13 +345,11 @@ export class TimelineCache {
       await this.#behind;
     }
     if (this.#verified) {
-      const [state] = await this.executor
-        .select<CacheState>(stateQuery)
-        .catch((error: unknown): CacheState[] => {
-          // The writer's batch below rebuilds what a reader cannot read.
-          log.fine('Failed to read the timeline cache', error);
-          return [];
-        });
+      const [state] = await this.executor.select(stateQuery).catch((error: unknown): SqlRow[] => {
+        // The writer's batch below rebuilds what a reader cannot read.
+        log.fine('Failed to read the timeline cache', error);
+        return [];
+      });
       if (state !== undefined && isCurrent(state, wanted)) return true;
     }
     await this.executor.batch(refreshStatements(scope, wanted));
@@ -361,7 +362,7 @@ export class TimelineCache {
    * read as it stands while the writer's batch runs behind (see [Note: timeline cache]).
    */
   async #readBehind(scope: TimelineCacheScope, wanted: string): Promise<boolean> {
-    const [state] = await this.executor.select<CacheState>(stateQuery).catch((error: unknown) => {
+    const [state] = await this.executor.select(stateQuery).catch((error: unknown): SqlRow[] => {
       log.fine('Failed to read the timeline cache', error);
       return [];
     });
@@ -385,6 +386,7 @@ export class TimelineCache {
 
   async #isAttached(): Promise<boolean> {
     if (this.#attached === null) {
+      // Raw: a pragma's table-valued function.
       const listed = await this.executor.select(
         'SELECT 1 FROM pragma_database_list WHERE name = ?',
         [c],
@@ -397,12 +399,16 @@ export class TimelineCache {
   /** Rows per day (0), month (1) or year (4), newest first. */
   async buckets(group: SpaceBucketGroup): Promise<{ bucketDate: string; assetCount: number }[]> {
     const length = formats[group];
-    const rows = await this.executor.select<{ d: string; n: number }>(
+    // Raw: the day counts of the attached schema.
+    const rows = await this.executor.select(
       length === 10
         ? `SELECT day AS d, n FROM ${c}.timeline_day ORDER BY day DESC`
         : `SELECT substr(day, 1, ${length}) AS d, sum(n) AS n FROM ${c}.timeline_day GROUP BY 1 ORDER BY 1 DESC`,
     );
-    return rows.map((row) => ({ bucketDate: String(row.d), assetCount: Number(row.n) }));
+    return rows.map((row) => ({
+      bucketDate: textColumn(row, 'd'),
+      assetCount: integerColumn(row, 'n'),
+    }));
   }
 }
 
@@ -413,6 +419,7 @@ export class TimelineCache {
  * day: no rows. A row gone from the main tables since the last refresh is left out.
  */
 export function cachedPageSql(remoteColumns: string, localColumns: string): string {
+  // Raw: running sums (window functions) and materialized CTEs over the attached schema.
   return `WITH total AS MATERIALIZED (
       SELECT older + n AS rows FROM ${c}.timeline_start ORDER BY older DESC LIMIT 1),
     month AS MATERIALIZED (

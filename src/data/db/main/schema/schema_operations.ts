@@ -1,7 +1,12 @@
 // The operations an upgrade step runs against a file: create, drop, add or rename a column, and
 // rebuild a table to its frozen definition through a copy.
 import { Logger } from '../../../../runtime/logging';
-import type { SqlExecutor } from '../../../../runtime/sql';
+import {
+  integerColumn,
+  nullableTextColumn,
+  type SqlExecutor,
+  textColumn,
+} from '../../../../runtime/sql';
 import {
   type FrozenColumn,
   type FrozenColumnType,
@@ -92,8 +97,8 @@ export class SchemaOperations {
         );
       }
     }
-    const [fk] = await this.db.select<{ foreign_keys: number }>('PRAGMA foreign_keys');
-    const foreignKeysOn = Number(fk?.foreign_keys) === 1;
+    const [fk] = await this.db.select('PRAGMA foreign_keys');
+    const foreignKeysOn = fk !== undefined && integerColumn(fk, 'foreign_keys') === 1;
     if (foreignKeysOn) await this.db.execute('PRAGMA foreign_keys = OFF;');
     try {
       await this.db.transaction((tx) => copyTable(tx, target, newColumns, columnExpressions));
@@ -110,16 +115,16 @@ async function copyTable(
   expressions: Readonly<Record<string, string>>,
 ): Promise<void> {
   const name = target.name;
-  const [legacy] = await tx.select<{ legacy_alter_table: number }>('PRAGMA legacy_alter_table');
-  const legacyWasOn = Number(legacy?.legacy_alter_table) === 1;
+  const [legacy] = await tx.select('PRAGMA legacy_alter_table');
+  const legacyWasOn = legacy !== undefined && integerColumn(legacy, 'legacy_alter_table') === 1;
   const kept = (
-    await tx.select<{ type: string; sql: string | null }>(
-      'SELECT type, name, sql FROM sqlite_master WHERE tbl_name = ?;',
-      [name],
-    )
-  ).flatMap((row) =>
-    ['trigger', 'view', 'index'].includes(row.type) && row.sql !== null ? [row.sql] : [],
-  );
+    await tx.select('SELECT type, name, sql FROM sqlite_master WHERE tbl_name = ?;', [name])
+  ).flatMap((row) => {
+    const text = nullableTextColumn(row, 'sql');
+    return ['trigger', 'view', 'index'].includes(textColumn(row, 'type')) && text !== null
+      ? [text]
+      : [];
+  });
 
   const alias = `tmp_for_copy_${name}`;
   await tx.execute(frozenCreateTableSql({ ...target, name: alias }));
@@ -149,13 +154,13 @@ async function copyTable(
       log.fine('legacy_alter_table is not available; views are rebuilt instead', error);
       // Without the legacy rename, views would be checked against the missing table: drop
       // them and re-create them with the table's own entities.
-      const views = await tx.select<{ name: string; sql: string }>(
-        'SELECT name, sql FROM sqlite_master WHERE type = ?;',
-        ['view'],
-      );
+      const views = await tx.select('SELECT name, sql FROM sqlite_master WHERE type = ?;', [
+        'view',
+      ]);
       for (const view of views) {
-        if (!kept.includes(view.sql)) kept.push(view.sql);
-        await tx.execute(`DROP VIEW ${quoted(view.name)}`);
+        const text = textColumn(view, 'sql');
+        if (!kept.includes(text)) kept.push(text);
+        await tx.execute(`DROP VIEW ${quoted(textColumn(view, 'name'))}`);
       }
     }
   }
