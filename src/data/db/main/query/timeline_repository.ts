@@ -24,10 +24,10 @@ import { TimelineCache, type TimelineCacheScope } from './timeline_cache';
 import { assetOfMergedRow, remoteAssetOfRow } from './timeline_rows';
 import {
   assetDateOrder,
-  type BucketRow,
   type ExtraJoin,
   effectiveCreatedAt,
   localIdOfRemote,
+  type TimelineAliases,
   type TimelineKysely,
   type TimelineSelect,
   toTimeBuckets,
@@ -68,7 +68,7 @@ export class TimelineRepository {
   }
 
   get k(): TimelineKysely {
-    return this.db.kysely as unknown as TimelineKysely;
+    return this.db.kysely.withTables<TimelineAliases>();
   }
 
   /** Rows of `query` now and after every write to a table it names. */
@@ -128,7 +128,7 @@ export class TimelineRepository {
 
   async readRemote(query: TimelineSelect, offset: number, count: number): Promise<RemoteAsset[]> {
     const rows = await query.limit(count).offset(offset).execute();
-    return rows.map((row) => remoteAssetOfRow(row as Record<string, unknown>));
+    return rows.map((row) => remoteAssetOfRow(row));
   }
 
   /** Buckets of the server assets that pass `filter`, newest first (DISTINCT over joins). */
@@ -158,7 +158,7 @@ export class TimelineRepository {
       .where(filter)
       .groupBy(group)
       .orderBy(group, options.ascending ? 'asc' : 'desc');
-    return this.watch(query).pipe(map((rows) => toTimeBuckets(rows as BucketRow[], groupBy)));
+    return this.watch(query).pipe(map((rows) => toTimeBuckets(rows, groupBy)));
   }
 
   /** The generic server source; pages follow the buckets ([Note: timeline source order]). */
