@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { addTestAsset, apiFetch, signIn } from '../devserver/testing';
@@ -64,6 +64,30 @@ async function openWith(
   }
   return app;
 }
+
+test("a video's tile opens the viewer playing it through the host", async () => {
+  const clip = resolve(import.meta.dirname, 'fixtures/video/clip.webm');
+  const app = await openWith(0, {
+    extra: (store, owner) =>
+      addTestAsset(store, owner, {
+        type: 'VIDEO',
+        originalPath: clip,
+        originalFileName: 'clip.webm',
+        originalMimeType: 'video/webm',
+        durationMs: 20_000,
+        width: 160,
+        height: 120,
+      }),
+  });
+  await tiles(app).first().click();
+  const video = app.page.getByTestId('native-video-player');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+  expect(await viewerFlag(app, 'controls')).toBe('false');
+});
 
 /** Writes the setting into the app's database; the app reads it when it starts again. */
 async function setTapToNavigate(app: SignedInApp) {
