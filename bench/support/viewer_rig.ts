@@ -67,8 +67,8 @@ export const stopFrames = `(() => { window.__viewerFrames.running = false; retur
 
 /** The current page's picture is the full image (larger than any thumbnail), decoded. */
 export const currentDrawn = `(() => {
-  const img = document.querySelector('[data-current] [data-testid="duriv-view-content"] img');
-  return !!img && img.complete && img.naturalWidth >= 1000;
+  const picture = document.querySelector('[data-current] [data-testid="duriv-view-content"] canvas');
+  return !!picture && picture.width >= 1000;
 })()`;
 
 /**
