@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { addTestAsset, apiFetch, signIn } from '../devserver/testing';
@@ -8,6 +8,7 @@ import { SqlitePoolClient } from '../src/runtime/sql';
 import { expectScreenshot } from './support/screenshots';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 import { type Point, Touch } from './support/touch';
+import { addClipVideo } from './support/video_viewer';
 
 const rig = signedInRigForFile();
 let photoDir: string;
@@ -66,19 +67,7 @@ async function openWith(
 }
 
 test("a video's tile opens the viewer playing it through the host", async () => {
-  const clip = resolve(import.meta.dirname, 'fixtures/video/clip.webm');
-  const app = await openWith(0, {
-    extra: (store, owner) =>
-      addTestAsset(store, owner, {
-        type: 'VIDEO',
-        originalPath: clip,
-        originalFileName: 'clip.webm',
-        originalMimeType: 'video/webm',
-        durationMs: 20_000,
-        width: 160,
-        height: 120,
-      }),
-  });
+  const app = await openWith(0, { extra: (store, owner) => addClipVideo(store, owner) });
   await tiles(app).first().click();
   const video = app.page.getByTestId('native-video-player');
   await expect

@@ -7,6 +7,19 @@ import type { SignedInApp, SignedInRig } from './signed_in';
 
 const clip = resolve(import.meta.dirname, '../fixtures/video/clip.webm');
 
+/** A 20 s server video of `ownerId` whose original is the fixture clip. */
+export function addClipVideo(store: RunningDevServer['store'], ownerId: string) {
+  return addTestAsset(store, ownerId, {
+    type: 'VIDEO',
+    originalPath: clip,
+    originalFileName: 'clip.webm',
+    originalMimeType: 'video/webm',
+    durationMs: 20_000,
+    width: 160,
+    height: 120,
+  });
+}
+
 /** The clocked pages a test opened, closed after it. */
 export function closeVideoPagesAfterEach(): ClockedPage[] {
   const opened: ClockedPage[] = [];
@@ -39,15 +52,7 @@ export async function openVideoViewer(
     server: { record: true },
     beforeOpen: (server) => {
       const member = server.store.getUserByEmail('max@example.com')!;
-      videoId = addTestAsset(server.store, member.id, {
-        type: 'VIDEO',
-        originalPath: clip,
-        originalFileName: 'clip.webm',
-        originalMimeType: 'video/webm',
-        durationMs: 20_000,
-        width: 160,
-        height: 120,
-      }).id;
+      videoId = addClipVideo(server.store, member.id).id;
       extra = seed(server, videoId, member.id);
     },
   });
