@@ -114,22 +114,33 @@ const streamArb = fc
     return { events, batches };
   });
 
-/** A transport that hands on `batches` in order, each when `arrive` lets it. */
+/**
+ * A transport that hands on `batches` in order, each when `arrive` lets it, as the stream does:
+ * a batch is handed on while the one before it may still be written, and the next arrives once
+ * that one settled.
+ */
 function feeding(
   batches: readonly (readonly SyncEvent[])[],
   arrive: () => Promise<unknown> = async () => {},
 ) {
   return async (onEvents: SyncEventsHandler) => {
     let aborted = false;
+    let before: Promise<void> = Promise.resolve();
     for (const batch of batches) {
       await arrive();
-      await onEvents(
+      if (aborted) break;
+      const handled = onEvents(
         [...batch],
         () => void (aborted = true),
         () => {},
+        before,
       );
-      if (aborted) return;
+      // Its failure is the stream's once awaited below; it is not left unhandled meanwhile.
+      handled.catch(() => {});
+      await before;
+      before = handled;
     }
+    await before;
   };
 }
 
@@ -166,8 +177,12 @@ async function main(): Promise<void> {
           const committed = new Set<number>();
           const acked: number[] = [];
           class Scheduled extends SyncStreamService {
-            override async _handleSyncData(type: SyncEntityType, records: readonly unknown[]) {
-              await super._handleSyncData(type, records);
+            override async _handleSyncData(
+              type: SyncEntityType,
+              records: readonly unknown[],
+              write?: () => Promise<void>,
+            ) {
+              await super._handleSyncData(type, records, write);
               for (const record of records) committed.add(lineOf.get(record)!);
               await s.schedule(Promise.resolve(), `after the ${type} commit`);
             }

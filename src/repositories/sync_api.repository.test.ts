@@ -246,7 +246,9 @@ describe('reading the stream', () => {
       let active = 0;
       await repository
         .streamChanges(
-          async (events, abort) => {
+          async (events, abort, _reset, turn) => {
+            // As the sync service does: nothing is written before the batch before settled.
+            await turn;
             if (++active > 1) seen.push('overlap');
             seen.push(`start ${events.length}`);
             try {
@@ -277,6 +279,36 @@ describe('reading the stream', () => {
         'start 2',
         'end 2',
         'completed',
+      ]);
+    });
+
+    test('the next batch is handed on while the one before is being written', async () => {
+      scriptStream([deletes(5000), deletes(5000, 5000)]);
+      const seen: string[] = [];
+      let secondHandedOn = () => {};
+      const second = new Promise<void>((resolve) => (secondHandedOn = resolve));
+      let batch = 0;
+      await repository.streamChanges(
+        async (_events, _abort, _reset, turn) => {
+          const n = ++batch;
+          seen.push(`handed on ${n}`);
+          if (n === 2) secondHandedOn();
+          await turn;
+          seen.push(`writing ${n}`);
+          if (n === 1) await second;
+          seen.push(`written ${n}`);
+        },
+        null,
+        v('3.0.0'),
+        null,
+      );
+      expect(seen).toEqual([
+        'handed on 1',
+        'writing 1',
+        'handed on 2',
+        'written 1',
+        'writing 2',
+        'written 2',
       ]);
     });
 

@@ -30,11 +30,16 @@ export const syncEventDecoders: ReadonlyMap<SyncEntityType, SyncRecordDecoder> =
   ]),
 );
 
-/** Applies one hand-on batch; `abort` stops reading after it, `reset` marks a server reset. */
+/**
+ * Applies one hand-on batch; `abort` stops reading after it, `reset` marks a server reset. It is
+ * handed on while `turn`, the batch before, may still be written: it writes nothing before
+ * `turn` settles, and nothing at all when `turn` fails.
+ */
 export type SyncEventsHandler = (
   events: SyncEvent[],
   abort: () => void,
   reset: () => void,
+  turn: Promise<void>,
 ) => Promise<void>;
 
 /** A line of the sync stream that cannot be applied; it fails the whole call. */
@@ -138,6 +143,7 @@ export class SyncApiRepository {
     );
     let aborted = false;
     const abort = () => {
+      if (aborted) return;
       this.#log.warning('Abort requested, stopping sync stream');
       aborted = true;
     };
@@ -164,6 +170,8 @@ export class SyncApiRepository {
       const reader = response.body?.getReader();
       const lines = new LineSplitter(this.#limits.maxLineLength);
       const handing = new HandOnQueue(onEvents, abort, reset);
+      // A batch is handed on as soon as it is parsed, so it is built while the one before it is
+      // written; reading goes on once that one settled.
       const handOn = async () => {
         let events: SyncEvent[];
         try {
@@ -174,8 +182,8 @@ export class SyncApiRepository {
           if (!aborted) throw error;
           return;
         }
-        await handing.settle();
         if (!aborted) handing.start(events);
+        await handing.settleBefore();
       };
       try {
         try {
@@ -281,7 +289,10 @@ function parseLine(line: string): { type?: unknown; data?: unknown; ack?: unknow
 
 /** The one batch being handed on, with its failure kept for the reader to rethrow. */
 class HandOnQueue {
-  #running: Promise<void> | undefined;
+  /** The handler of the batch handed on last, and the same settled without a rejection. */
+  #last: Promise<void> = Promise.resolve();
+  #lastSettled: Promise<void> = Promise.resolve();
+  #beforeSettled: Promise<void> = Promise.resolve();
   #failure: { error: unknown } | undefined;
 
   constructor(
@@ -295,18 +306,27 @@ class HandOnQueue {
   }
 
   start(events: SyncEvent[]): void {
-    this.#running = this.onEvents(events, this.abort, this.reset).then(
+    const handled = this.onEvents(events, this.abort, this.reset, this.#last);
+    this.#last = handled;
+    this.#beforeSettled = this.#lastSettled;
+    this.#lastSettled = handled.then(
       () => {},
       (error: unknown) => {
-        this.#failure = { error };
+        // A batch after a failed one fails with the same error; the first failure is the one.
+        this.#failure ??= { error };
       },
     );
   }
 
-  /** Waits for the batch being handed on; throws what failed it. */
+  /** Waits for the batch before the one handed on last; throws what failed a batch. */
+  async settleBefore(): Promise<void> {
+    await this.#beforeSettled;
+    if (this.#failure) throw this.#failure.error;
+  }
+
+  /** Waits for every batch handed on; throws what failed the first that failed. */
   async settle(): Promise<void> {
-    await this.#running;
-    this.#running = undefined;
+    await this.#lastSettled;
     if (this.#failure) throw this.#failure.error;
   }
 }

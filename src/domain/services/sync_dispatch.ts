@@ -11,37 +11,61 @@ export interface AssetRunSteps {
 }
 
 /**
+ * A sync type's writer in two steps: `prepare` takes the records and gives the write. A writer
+ * that builds its statements from the records alone builds them in `prepare`, so one batch is
+ * built while the batch before it is being written; the others do everything in the write.
+ */
+export interface SyncWriter {
+  prepare(records: readonly unknown[]): () => Promise<void>;
+}
+
+/** A handler as a writer that does everything in its write. */
+export const deferredWriter = (handler: SyncHandler): SyncWriter => ({
+  prepare: (records) => () => handler(records),
+});
+
+/**
  * The core writer of each sync type with the label its error logs carry; the edition's types
  * are not here (they go to its own table).
  */
 export function syncDispatchTable(
   repo: SyncStreamRepository,
   steps: AssetRunSteps,
-): ReadonlyMap<SyncEntityType, SyncHandler> {
-  const table = new Map<SyncEntityType, SyncHandler>();
+): ReadonlyMap<SyncEntityType, SyncWriter> {
+  const table = new Map<SyncEntityType, SyncWriter>();
   // The records were decoded by the stream for their type, so each writer gets its own kind.
   const on = (types: readonly SyncEntityType[], write: (records: never[]) => Promise<void>) => {
-    for (const type of types) table.set(type, (records) => write(records as never[]));
+    for (const type of types)
+      table.set(
+        type,
+        deferredWriter((records) => write(records as never[])),
+      );
+  };
+  const ahead = (
+    types: readonly SyncEntityType[],
+    prepare: (records: never[]) => () => Promise<void>,
+  ) => {
+    for (const type of types)
+      table.set(type, { prepare: (records) => prepare(records as never[]) });
   };
   const label = (debugLabel: string) => ({ debugLabel });
+  const thenTrashStep =
+    (write: () => Promise<void>, records: readonly SyncAssetV1[]) => async () => {
+      await write();
+      await steps.afterAssets(records);
+    };
 
   on(['AuthUserV1'], (r) => repo.updateAuthUsersV1(r));
   on(['AuthUserV2'], (r) => repo.updateAuthUsersV2(r));
   on(['UserV1'], (r) => repo.updateUsersV1(r));
   on(['UserDeleteV1'], (r) => repo.deleteUsersV1(r));
-  on(['AssetV1'], async (r) => {
-    await repo.updateAssetsV1(r);
-    await steps.afterAssets(r);
-  });
-  on(['AssetV2'], async (r) => {
-    await repo.updateAssetsV2(r);
-    await steps.afterAssets(r);
-  });
+  ahead(['AssetV1'], (r) => thenTrashStep(repo.prepareAssetsV1(r), r));
+  ahead(['AssetV2'], (r) => thenTrashStep(repo.prepareAssetsV2(r), r));
   on(['AssetDeleteV1'], async (r) => {
     await steps.beforeAssetDeletes(r);
     await repo.deleteAssetsV1(r);
   });
-  on(['AssetExifV1'], (r) => repo.updateAssetsExifV1(r));
+  ahead(['AssetExifV1'], (r) => repo.prepareAssetsExifV1(r));
   on(['AssetEditV1'], (r) => repo.updateAssetEditsV1(r));
   on(['AssetEditDeleteV1'], (r) => repo.deleteAssetEditsV1(r));
   on(['AssetMetadataV1'], (r) => repo.updateAssetsMetadataV1(r));
@@ -50,13 +74,15 @@ export function syncDispatchTable(
   on(['AssetOcrDeleteV1'], (r) => repo.deleteAssetOcrV1(r));
   on(['PartnerV1'], (r) => repo.updatePartnerV1(r));
   on(['PartnerDeleteV1'], (r) => repo.deletePartnerV1(r));
-  on(['PartnerAssetV1'], (r) => repo.updateAssetsV1(r, label('partner')));
-  on(['PartnerAssetV2'], (r) => repo.updateAssetsV2(r, label('partner')));
-  on(['PartnerAssetBackfillV1'], (r) => repo.updateAssetsV1(r, label('partner backfill')));
-  on(['PartnerAssetBackfillV2'], (r) => repo.updateAssetsV2(r, label('partner backfill')));
+  ahead(['PartnerAssetV1'], (r) => repo.prepareAssetsV1(r, label('partner')));
+  ahead(['PartnerAssetV2'], (r) => repo.prepareAssetsV2(r, label('partner')));
+  ahead(['PartnerAssetBackfillV1'], (r) => repo.prepareAssetsV1(r, label('partner backfill')));
+  ahead(['PartnerAssetBackfillV2'], (r) => repo.prepareAssetsV2(r, label('partner backfill')));
   on(['PartnerAssetDeleteV1'], (r) => repo.deleteAssetsV1(r, label('partner')));
-  on(['PartnerAssetExifV1'], (r) => repo.updateAssetsExifV1(r, label('partner')));
-  on(['PartnerAssetExifBackfillV1'], (r) => repo.updateAssetsExifV1(r, label('partner backfill')));
+  ahead(['PartnerAssetExifV1'], (r) => repo.prepareAssetsExifV1(r, label('partner')));
+  ahead(['PartnerAssetExifBackfillV1'], (r) =>
+    repo.prepareAssetsExifV1(r, label('partner backfill')),
+  );
   on(['PartnerStackV1'], (r) => repo.updateStacksV1(r, label('partner')));
   on(['PartnerStackBackfillV1'], (r) => repo.updateStacksV1(r, label('partner backfill')));
   on(['PartnerStackDeleteV1'], (r) => repo.deleteStacksV1(r, label('partner')));
@@ -66,20 +92,20 @@ export function syncDispatchTable(
   on(['AlbumUserV1'], (r) => repo.updateAlbumUsersV1(r));
   on(['AlbumUserBackfillV1'], (r) => repo.updateAlbumUsersV1(r, label('backfill')));
   on(['AlbumUserDeleteV1'], (r) => repo.deleteAlbumUsersV1(r));
-  on(['AlbumAssetCreateV1'], (r) => repo.updateAssetsV1(r, label('album asset create')));
-  on(['AlbumAssetCreateV2'], (r) => repo.updateAssetsV2(r, label('album asset create')));
-  on(['AlbumAssetUpdateV1'], (r) => repo.updateAssetsV1(r, label('album asset update')));
-  on(['AlbumAssetUpdateV2'], (r) => repo.updateAssetsV2(r, label('album asset update')));
-  on(['AlbumAssetBackfillV1'], (r) => repo.updateAssetsV1(r, label('album asset backfill')));
-  on(['AlbumAssetBackfillV2'], (r) => repo.updateAssetsV2(r, label('album asset backfill')));
-  on(['AlbumAssetExifCreateV1'], (r) =>
-    repo.updateAssetsExifV1(r, label('album asset exif create')),
+  ahead(['AlbumAssetCreateV1'], (r) => repo.prepareAssetsV1(r, label('album asset create')));
+  ahead(['AlbumAssetCreateV2'], (r) => repo.prepareAssetsV2(r, label('album asset create')));
+  ahead(['AlbumAssetUpdateV1'], (r) => repo.prepareAssetsV1(r, label('album asset update')));
+  ahead(['AlbumAssetUpdateV2'], (r) => repo.prepareAssetsV2(r, label('album asset update')));
+  ahead(['AlbumAssetBackfillV1'], (r) => repo.prepareAssetsV1(r, label('album asset backfill')));
+  ahead(['AlbumAssetBackfillV2'], (r) => repo.prepareAssetsV2(r, label('album asset backfill')));
+  ahead(['AlbumAssetExifCreateV1'], (r) =>
+    repo.prepareAssetsExifV1(r, label('album asset exif create')),
   );
-  on(['AlbumAssetExifUpdateV1'], (r) =>
-    repo.updateAssetsExifV1(r, label('album asset exif update')),
+  ahead(['AlbumAssetExifUpdateV1'], (r) =>
+    repo.prepareAssetsExifV1(r, label('album asset exif update')),
   );
-  on(['AlbumAssetExifBackfillV1'], (r) =>
-    repo.updateAssetsExifV1(r, label('album asset exif backfill')),
+  ahead(['AlbumAssetExifBackfillV1'], (r) =>
+    repo.prepareAssetsExifV1(r, label('album asset exif backfill')),
   );
   on(['AlbumToAssetV1'], (r) => repo.updateAlbumToAssetsV1(r));
   on(['AlbumToAssetBackfillV1'], (r) => repo.updateAlbumToAssetsV1(r, label('backfill')));

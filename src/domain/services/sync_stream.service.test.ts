@@ -81,7 +81,12 @@ function harness(
         let aborted = false;
         for (const step of steps) {
           if (step instanceof Error) throw step;
-          await onEvents([...step], () => void (aborted = true), onReset ?? (() => {}));
+          await onEvents(
+            [...step],
+            () => void (aborted = true),
+            onReset ?? (() => {}),
+            Promise.resolve(),
+          );
           if (aborted) return;
         }
       },
@@ -285,6 +290,36 @@ describe('dated tasks by server version', () => {
     await expect(service.sync()).rejects.toThrow('offline');
     expect(store.values.has('syncMigrationStatus')).toBe(false);
     expect(api.streamChanges).not.toHaveBeenCalled();
+  });
+});
+
+describe('a batch handed on while the one before it is written', () => {
+  test.each([
+    ['settles', true],
+    ['fails', false],
+  ])('writes nothing before the batch before %s, and nothing after a failure', async (_c, ok) => {
+    await SyncStreamRepository.of(db).updateUsersV1([syncUser({ id: 'me' })]);
+    const { service, journal } = harness([]);
+    let settle = (_ok: boolean) => {};
+    const turn = new Promise<void>((resolve, reject) => {
+      settle = (ok) => (ok ? resolve() : reject(new Error('the batch before failed')));
+    });
+    const assets = async () =>
+      (await countRows(db.executor, ['remote_asset_entity'])).remote_asset_entity;
+    const handled = service._handleEvents(
+      [event('AssetV1', syncAssetV1({ id: 'a', ownerId: 'me' }), 'a')],
+      () => {},
+      () => {},
+      turn,
+    );
+    for (let turns = 0; turns < 5; turns++) await new Promise(setImmediate);
+    expect(await assets()).toBe(0);
+
+    settle(ok);
+    if (ok) await handled;
+    else await expect(handled).rejects.toThrow('the batch before failed');
+    expect(await assets()).toBe(ok ? 1 : 0);
+    expect(journal).toEqual(ok ? ['ack a'] : []);
   });
 });
 

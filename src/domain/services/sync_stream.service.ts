@@ -23,12 +23,8 @@ import type { StoreKey } from '../models/store.model';
 import { StoreKey as Keys } from '../models/store.model';
 import type { SyncEvent } from '../models/sync_event.model';
 import type { UserDto } from '../models/user.model';
-import {
-  type KovelinSyncHandlers,
-  kovelinSyncHandlers,
-  type SyncHandler,
-} from './kovelin_sync_handlers';
-import { syncDispatchTable } from './sync_dispatch';
+import { type KovelinSyncHandlers, kovelinSyncHandlers } from './kovelin_sync_handlers';
+import { deferredWriter, type SyncWriter, syncDispatchTable } from './sync_dispatch';
 
 /** The store keys the driver reads and writes. */
 export interface SyncStore {
@@ -119,7 +115,7 @@ const memoryAssetTypes: ReadonlySet<SyncEntityType> = new Set([
 export class SyncStreamService {
   readonly #log = new Logger('SyncStreamService');
   readonly #options: SyncStreamServiceOptions;
-  readonly #dispatch: ReadonlyMap<SyncEntityType, SyncHandler>;
+  readonly #dispatch: ReadonlyMap<SyncEntityType, SyncWriter>;
   #kovelin: KovelinSyncHandlers | undefined;
   /** The latest memory-asset token kept back while links are held. */
   #heldAck: string | null = null;
@@ -296,38 +292,48 @@ export class SyncStreamService {
     }
   }
 
-  /** Splits one hand-on batch into runs of one type; a completed token stops before the next event. */
+  /**
+   * Splits one hand-on batch into runs of one type and prepares their writes at once; they are
+   * written in order once `turn`, the batch handed on before, settled. A completed token stops
+   * before the next run.
+   */
   async _handleEvents(
     events: readonly SyncEvent[],
     abort: () => void,
     reset: () => void,
+    turn?: Promise<void>,
   ): Promise<void> {
-    let run: SyncEvent[] = [];
+    const runs: SyncEvent[][] = [];
     for (const event of events) {
+      const run = runs.at(-1);
+      if (run !== undefined && run[0]?.type === event.type) run.push(event);
+      else runs.push([event]);
+    }
+    const writes = runs.map((run) => this.#prepare(run));
+    await turn;
+    for (const [at, run] of runs.entries()) {
       if (this.isCancelled) {
         this.#log.warning('Sync stream cancelled');
         abort();
         return;
       }
-      if (run.length > 0 && event.type !== run[0]?.type) {
-        await this._processBatch(run);
-        run = [];
-      }
-      if (event.type === 'SyncResetV1') reset();
-      run.push(event);
+      if (run[0]?.type === 'SyncResetV1') reset();
+      await this._processBatch(run, writes[at]);
     }
-    await this._processBatch(run);
   }
 
   /** Writes the run, then acknowledges its last token (see [Note: sync checkpoint]). */
-  async _processBatch(run: readonly SyncEvent[]): Promise<void> {
-    const first = run[0];
+  async _processBatch(
+    run: readonly SyncEvent[],
+    write: () => Promise<void> = this.#prepare(run),
+  ): Promise<void> {
     const last = run.at(-1);
-    if (first === undefined || last === undefined) return;
-    const type = first.type;
+    if (last === undefined) return;
+    const type = last.type;
     await this._handleSyncData(
       type,
       run.map((event) => event.data),
+      write,
     );
     const acks = [last.ack];
     if (memoryAssetTypes.has(type)) {
@@ -345,17 +351,42 @@ export class SyncStreamService {
     await this.#options.syncApiRepository.ack(acks);
   }
 
-  async _handleSyncData(type: SyncEntityType, records: readonly unknown[]): Promise<void> {
-    this.#log.fine(`Processing sync data for ${typeText(type)} of length ${records.length}`);
-    if (type === 'SyncResetV1') {
-      this.#albumLinks ??= await this.#options.syncStreamRepository.linkedDeviceAlbums();
-    }
-    const handler = this.#dispatch.get(type) ?? this._kovelinHandlers.get(type);
-    if (handler === undefined) {
-      this.#log.warning(`No sync handler for ${typeText(type)}, ${records.length} events skipped`);
-      return;
-    }
-    await handler(records);
+  /** Writes `records`, by `write` when it was prepared before. */
+  _handleSyncData(
+    type: SyncEntityType,
+    records: readonly unknown[],
+    write: () => Promise<void> = this.#prepareData(type, records),
+  ): Promise<void> {
+    return write();
+  }
+
+  #prepare(run: readonly SyncEvent[]): () => Promise<void> {
+    const type = run[0]?.type;
+    if (type === undefined) return () => Promise.resolve();
+    return this.#prepareData(
+      type,
+      run.map((event) => event.data),
+    );
+  }
+
+  /** The run's write, built now where its writer builds from the records alone. */
+  #prepareData(type: SyncEntityType, records: readonly unknown[]): () => Promise<void> {
+    const writer = this.#dispatch.get(type);
+    const kovelin = writer === undefined ? this._kovelinHandlers.get(type) : undefined;
+    const write = (writer ?? (kovelin && deferredWriter(kovelin)))?.prepare(records);
+    return async () => {
+      this.#log.fine(`Processing sync data for ${typeText(type)} of length ${records.length}`);
+      if (type === 'SyncResetV1') {
+        this.#albumLinks ??= await this.#options.syncStreamRepository.linkedDeviceAlbums();
+      }
+      if (write === undefined) {
+        this.#log.warning(
+          `No sync handler for ${typeText(type)}, ${records.length} events skipped`,
+        );
+        return;
+      }
+      await write();
+    };
   }
 
   /** Runs the due tasks, appending each name once its acknowledgements are deleted. */

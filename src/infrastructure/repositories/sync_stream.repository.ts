@@ -44,7 +44,7 @@ import * as album from './sync_album_statements';
 import * as asset from './sync_asset_statements';
 import * as memory from './sync_memory_statements';
 import * as user from './sync_user_statements';
-import { logFailure, writeBatch } from './sync_writer';
+import { logFailure, prepared, writeBatch } from './sync_writer';
 
 /** Names the stream a batch came from in the error log; the user's own by default. */
 export interface SyncWriteOptions {
@@ -214,51 +214,69 @@ export class SyncStreamRepository {
   }
 
   updateAssetsV1(records: readonly SyncAssetV1[], options: SyncWriteOptions = {}): Promise<void> {
-    return this.#updateAssets(`Error: updateAssetsV1 - ${labelOf(options)}`, records, (k, r) =>
+    return this.prepareAssetsV1(records, options)();
+  }
+
+  updateAssetsV2(records: readonly SyncAssetV2[], options: SyncWriteOptions = {}): Promise<void> {
+    return this.prepareAssetsV2(records, options)();
+  }
+
+  /** `updateAssetsV1` built now, written when the returned write is called. */
+  prepareAssetsV1(records: readonly SyncAssetV1[], options: SyncWriteOptions = {}) {
+    return this.#prepareAssets(`Error: updateAssetsV1 - ${labelOf(options)}`, records, (k, r) =>
       asset.upsertAsset(k, r, asset.durationMsOfText(r.duration)),
     );
   }
 
-  updateAssetsV2(records: readonly SyncAssetV2[], options: SyncWriteOptions = {}): Promise<void> {
-    return this.#updateAssets(`Error: updateAssetsV2 - ${labelOf(options)}`, records, (k, r) =>
+  /** `updateAssetsV2` built now, written when the returned write is called. */
+  prepareAssetsV2(records: readonly SyncAssetV2[], options: SyncWriteOptions = {}) {
+    return this.#prepareAssets(`Error: updateAssetsV2 - ${labelOf(options)}`, records, (k, r) =>
       asset.upsertAsset(k, r, r.duration),
     );
   }
 
   /** After the commit the motion parts of live photos are hidden; a failure there is reported. */
-  #updateAssets<R>(text: string, records: readonly R[], build: Build<R>): Promise<void> {
-    if (records.length === 0) return Promise.resolve();
+  #prepareAssets<R>(text: string, records: readonly R[], build: Build<R>): () => Promise<void> {
+    if (records.length === 0) return () => Promise.resolve();
     const k = this.db.kysely;
-    return logFailure(this.#log, text, async () => {
-      await runBatch(
-        this.db.executor,
-        records.flatMap((record) => build(k, record)),
-      );
-      await this.kovelin.hideReferencedLiveDurivMotionAssets();
-    });
+    return prepared(
+      this.#log,
+      text,
+      () => records.flatMap((record) => build(k, record)),
+      async (statements) => {
+        await runBatch(this.db.executor, statements);
+        await this.kovelin.hideReferencedLiveDurivMotionAssets();
+      },
+    );
   }
 
   deleteAssetsV1(records: readonly SyncAssetDeleteV1[], options: SyncWriteOptions = {}) {
     return this.write(`Error: deleteAssetsV1 - ${labelOf(options)}`, records, asset.deleteAsset);
   }
 
-  /** Two transactions: the exif rows, then the sizes of the assets that have none. */
   updateAssetsExifV1(
     records: readonly SyncAssetExifV1[],
     options: SyncWriteOptions = {},
   ): Promise<void> {
+    return this.prepareAssetsExifV1(records, options)();
+  }
+
+  /** Two transactions: the exif rows, then the sizes of the assets that have none. */
+  prepareAssetsExifV1(records: readonly SyncAssetExifV1[], options: SyncWriteOptions = {}) {
     const k = this.db.kysely;
     const executor = this.db.executor;
-    return logFailure(this.#log, `Error: updateAssetsExifV1 - ${labelOf(options)}`, async () => {
-      await runBatch(
-        executor,
-        records.map((record) => asset.upsertExif(k, record)),
-      );
-      await runBatch(
-        executor,
-        records.map((record) => asset.fillAssetSize(k, record)),
-      );
-    });
+    return prepared(
+      this.#log,
+      `Error: updateAssetsExifV1 - ${labelOf(options)}`,
+      () => ({
+        exif: records.map((record) => asset.upsertExif(k, record)),
+        sizes: records.map((record) => asset.fillAssetSize(k, record)),
+      }),
+      async ({ exif, sizes }) => {
+        await runBatch(executor, exif);
+        await runBatch(executor, sizes);
+      },
+    );
   }
 
   updateAssetEditsV1(records: readonly SyncAssetEditV1[]): Promise<void> {

@@ -19,6 +19,29 @@ export async function logFailure<T>(log: Logger, text: string, body: () => Promi
   }
 }
 
+/**
+ * Builds now and writes when the returned write is called, so that one batch can be built while
+ * the one before it is being written. A build failure is thrown by the write, logged as `text`.
+ */
+export function prepared<S>(
+  log: Logger,
+  text: string,
+  build: () => S,
+  write: (built: S) => Promise<void>,
+): () => Promise<void> {
+  let built: { readonly value: S } | { readonly error: unknown };
+  try {
+    built = { value: build() };
+  } catch (error) {
+    built = { error };
+  }
+  return () =>
+    logFailure(log, text, async () => {
+      if ('error' in built) throw built.error;
+      await write(built.value);
+    });
+}
+
 /** The statements of each record, in record order, as one batch (see [Note: sync writer frame]). */
 export function writeBatch<R>(
   log: Logger,
@@ -27,7 +50,23 @@ export function writeBatch<R>(
   records: readonly R[],
   build: (record: R) => RunnableStatement | readonly RunnableStatement[],
 ): Promise<void> {
-  return logFailure(log, text, () => runBatch(executor, records.flatMap(build)));
+  return prepareBatch(log, text, executor, records, build)();
+}
+
+/** `writeBatch` built now, written when the returned write is called. */
+export function prepareBatch<R>(
+  log: Logger,
+  text: string,
+  executor: SqlExecutor,
+  records: readonly R[],
+  build: (record: R) => RunnableStatement | readonly RunnableStatement[],
+): () => Promise<void> {
+  return prepared(
+    log,
+    text,
+    () => records.flatMap(build),
+    (statements) => runBatch(executor, statements),
+  );
 }
 
 /** An upsert's SET list: the insert's columns without the key columns. */
