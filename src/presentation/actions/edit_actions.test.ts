@@ -1,4 +1,4 @@
-import { NEVER, of } from 'rxjs';
+import { NEVER, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { RotateEdit } from '../../domain/models/asset/asset_edit.model';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
@@ -30,8 +30,10 @@ import {
 } from '../../routing/generated/routes';
 import { AuthGuard } from '../../routing/guards/auth_guard';
 import { passThroughGuard } from '../../routing/guards/locked_guard';
+import { Level, Logger, type LogRecord } from '../../runtime/logging';
 import { AsyncValue, ProviderContainer } from '../../runtime/providers';
 import type { PopupSpec, StackPage } from '../../runtime/router';
+import { snackbarManager } from '../../services/snackbar';
 import { currentUserOverride } from '../../testing/providers/current_user';
 import { serverInfoOverride } from '../../testing/providers/server_info';
 import { DateTime } from '../../utils/date_time';
@@ -69,6 +71,7 @@ let toasts: string[];
 let exifs: Map<string, ExifInfo>;
 let revoked: string[];
 let duringLoad: () => void;
+let failing: boolean;
 let container: ProviderContainer;
 // The timeline of the screen an action is started from.
 const screenTimeline = { name: 'screen timeline' };
@@ -104,7 +107,8 @@ async function build(version = '2.6.0', troubleshooting = false) {
       } as never),
       assetServiceProvider.overrideWithValue({
         watchAsset: () => NEVER,
-        watchExif: (asset: RemoteAsset) => of(exifs.get(asset.id) ?? null),
+        watchExif: (asset: RemoteAsset) =>
+          failing ? throwError(() => new Error('no exif')) : of(exifs.get(asset.id) ?? null),
         update: async (ids: readonly string[], options: Record<string, { value: unknown }>) => {
           const [[field, option]] = Object.entries(options) as [[string, { value: unknown }]];
           const value = option.value as LatLng | string;
@@ -133,6 +137,7 @@ beforeEach(async () => {
   exifs = new Map();
   revoked = [];
   duringLoad = () => {};
+  failing = false;
   URL.revokeObjectURL = (url: string) => void revoked.push(url);
   await build();
 });
@@ -337,6 +342,37 @@ describe('location', () => {
     expect([updates, toasts, selected()]).toEqual([[], [], 1]);
   });
 });
+
+test.each([
+  ['edit', new EditAssetAction(timeline), 'Failed to open the editor for the asset'],
+  [
+    'date and time',
+    new EditDateTimeAction(timeline),
+    'Failed to update the date and time for assets',
+  ],
+  ['location', new EditLocationAction(timeline), 'Failed to update the location for assets'],
+] as const)(
+  'a failing exif read of %s goes to the error handler and opens nothing',
+  async (_, action, message) => {
+    const logs: LogRecord[] = [];
+    const level = Logger.root.level;
+    Logger.root.level = Level.ALL;
+    const sub = Logger.root.onRecord.subscribe((r) => logs.push(r));
+    const present = snackbarManager.present;
+    snackbarManager.present = () => {};
+    try {
+      failing = true;
+      select(mine('a'));
+      await tap(action);
+    } finally {
+      sub.unsubscribe();
+      Logger.root.level = level;
+      snackbarManager.present = present;
+    }
+    expect(logs.filter((r) => r.level === Level.SEVERE).map((r) => r.message)).toEqual([message]);
+    expect([pickerArgs, top().name, updates, selected()]).toEqual([[], 'MainTimelineRoute', [], 1]);
+  },
+);
 
 describe('the navigation actions', () => {
   test('troubleshoot needs the setting and exactly one asset', async () => {

@@ -30,6 +30,7 @@ import {
   SlideshowRoute,
 } from '../../routing/generated/routes';
 import { Provider, type ProviderListenable, StreamProvider } from '../../runtime/providers';
+import { handleError } from '../../services/handle_error';
 import type { ImageBinding } from '../../services/images/image_binding';
 import { RemoteImageRequest } from '../../services/images/image_request';
 import { getOriginalUrlForRemoteId } from '../../services/images/image_urls';
@@ -114,6 +115,9 @@ const editState = actionStateFamily<RemoteAsset | null>(
   },
 );
 
+const firstExif = (ref: ActionRef, asset: BaseAsset) =>
+  firstValueFrom(ref.read(assetServiceProvider).watchExif(asset), { defaultValue: null });
+
 const knownSize = (exif: ExifInfo) =>
   (exif.width ?? 0) > 0 && (exif.height ?? 0) > 0 ? exif : null;
 
@@ -128,28 +132,36 @@ export class EditAssetAction extends AssetActionBuilder {
   }
 
   #edit(context: ActionContext, ref: ActionRef, asset: RemoteAsset): Promise<void> {
-    return guardAction('Failed to open the editor for the asset', async () => {
+    const failure = 'Failed to open the editor for the asset';
+    return guardAction(failure, async () => {
       const [edits, exif] = await Promise.all([
         ref.read(remoteAssetRepositoryProvider).getAssetEdits(asset.id),
-        firstValueFrom(ref.read(assetServiceProvider).watchExif(asset), { defaultValue: null }),
+        firstExif(ref, asset),
       ]);
       if (exif === null || !isMounted(context)) return;
       const image = await ref.read(editorImageLoaderProvider)(asset.id);
-      if (!isMounted(context)) {
-        URL.revokeObjectURL(image.url);
-        return;
+      const release = () => URL.revokeObjectURL(image.url);
+      if (!isMounted(context)) return release();
+      try {
+        // Without the exif size every crop would equal a 0 x 0 original and be dropped on save.
+        const sized = knownSize(exif) ?? new ExifInfo({ width: image.width, height: image.height });
+        ref.read(editorStateProvider.notifier).init(edits, sized);
+      } catch (error) {
+        release();
+        throw error;
       }
-      // Without the exif size every crop would equal a 0 x 0 original and be dropped on save.
-      const sized = knownSize(exif) ?? new ExifInfo({ width: image.width, height: image.height });
-      ref.read(editorStateProvider.notifier).init(edits, sized);
       const route = new EditImageRoute({
         image: { assetId: asset.id, url: image.url },
         applyEdits: (list) => applyEdits(ref, asset.id, list),
       });
-      void ref
+      // The run ends once the editor shows; the picture goes when the editor closes.
+      ref
         .read(appRouterProvider)
         .push(route)
-        .finally(() => URL.revokeObjectURL(image.url));
+        .then(release, (error: unknown) => {
+          release();
+          handleError(error, failure);
+        });
     });
   }
 }
@@ -171,9 +183,6 @@ const metadataState = (name: string) =>
 
 const dateTimeState = metadataState('EditDateTimeAction._stateProvider');
 const locationState = metadataState('EditLocationAction._stateProvider');
-
-const firstExif = (ref: ActionRef, asset: BaseAsset) =>
-  firstValueFrom(ref.read(assetServiceProvider).watchExif(asset), { defaultValue: null });
 
 interface InitialDateTime {
   readonly dateTime?: DateTime;
