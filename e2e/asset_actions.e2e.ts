@@ -9,28 +9,18 @@ import {
   signInToDemoLibrary,
   startDeviceLibraryRig,
 } from './support/device_library';
+import { selectTiles, timelineTiles } from './support/selection';
 import { signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
 
-const tiles = (page: Page) => page.getByTestId('timeline-tile');
+const tiles = timelineTiles;
 const actions = (page: Page) => page.getByRole('toolbar', { name: 'Actions' });
 
 async function openActions(page: Page, url: string, tileCount: number) {
   await page.goto(`${url}/#gallery=actions-timeline`);
   await page.reload();
   await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(tileCount);
-}
-
-/** A long press on the first tile starts the selection; taps add the others. */
-async function selectTiles(page: Page, count: number) {
-  const box = (await tiles(page).first().boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-  for (let i = 1; i < count; i++) await tiles(page).nth(i).click();
-  await expect.poll(() => page.locator('[data-selected="true"]').count()).toBe(count);
 }
 
 test('archive sends the tiles away and Undo brings them back', async () => {

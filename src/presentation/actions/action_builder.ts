@@ -31,9 +31,9 @@ export interface ActionContext {
 
 /**
  * Reads the state container. `watch` exists while an action's item is built: what it watches
- * rebuilds the presentation. A run reads only.
+ * rebuilds the presentation. A run reads, and may start a provider afresh.
  */
-export interface ActionRef extends Pick<ProviderContainer, 'read'> {
+export interface ActionRef extends Pick<ProviderContainer, 'read' | 'invalidate'> {
   watch?<T>(provider: ProviderListenable<T>): T;
 }
 

@@ -52,6 +52,7 @@ export function useActionItem(builder: ActionBuilder): ActionItem | null {
         (ref) =>
           latest.current.builder.create(latest.current.context, {
             read: (p) => container.read(p),
+            invalidate: (p) => container.invalidate(p),
             watch: (p) => ref.watch(p),
           }),
         { autoDispose: true, name: `action ${key}`, dependencies: actionDependencies },

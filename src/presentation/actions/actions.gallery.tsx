@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import type { GalleryModule } from '../../app/gallery/development_gallery';
 import { RoutedFixture } from '../../app/gallery/routed_fixture';
 import { SignedInSession } from '../../app/gallery/signed_in_session';
@@ -19,8 +19,8 @@ import { ShareAction, UploadAction } from './transfer_actions';
 
 const timeline = ActionSource.timeline;
 
-/** The timeline's actions in one row, standing in for the selection's sheet. */
-function ActionStrip() {
+/** A row of actions, standing in for the selection's sheet. */
+export function ActionStrip({ children }: { children: ReactNode }) {
   return (
     <div
       role="toolbar"
@@ -36,11 +36,7 @@ function ActionStrip() {
         background: 'var(--md-sys-color-surface-container)',
       }}
     >
-      <ActionColumnButton builder={new ShareAction(timeline)} />
-      <ActionColumnButton builder={new FavoriteAction(timeline)} />
-      <ActionColumnButton builder={new ArchiveAction(timeline)} />
-      <ActionColumnButton builder={new DeleteAction(timeline)} />
-      <ActionColumnButton builder={new UploadAction(timeline)} />
+      {children}
     </div>
   );
 }
@@ -60,8 +56,8 @@ function SyncOnce() {
   return null;
 }
 
-/** The stored session's merged timeline, with the actions shown while assets are selected. */
-function ActionsTimeline() {
+/** The stored session's merged timeline, with `strip` shown while assets are selected. */
+export function ActionsTimeline({ strip }: { strip: ReactNode }) {
   return (
     <SignedInSession>
       <SyncOnce />
@@ -69,11 +65,7 @@ function ActionsTimeline() {
         startAt={new MainTimelineRoute()}
         page={
           <TimelineRouteScope serviceBuilder={buildPhotosTimelineService} searchScope={photosScope}>
-            <Timeline
-              appBar={<PhotosTimelineAppBar />}
-              bottomSheet={<ActionStrip />}
-              showStorageIndicator
-            />
+            <Timeline appBar={<PhotosTimelineAppBar />} bottomSheet={strip} showStorageIndicator />
           </TimelineRouteScope>
         }
       />
@@ -82,5 +74,17 @@ function ActionsTimeline() {
 }
 
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
-  'actions-timeline': () => <ActionsTimeline />,
+  'actions-timeline': () => (
+    <ActionsTimeline
+      strip={
+        <ActionStrip>
+          <ActionColumnButton builder={new ShareAction(timeline)} />
+          <ActionColumnButton builder={new FavoriteAction(timeline)} />
+          <ActionColumnButton builder={new ArchiveAction(timeline)} />
+          <ActionColumnButton builder={new DeleteAction(timeline)} />
+          <ActionColumnButton builder={new UploadAction(timeline)} />
+        </ActionStrip>
+      }
+    />
+  ),
 };

@@ -104,6 +104,12 @@ export const localAssetRepositoryProvider = new Provider<LocalAssetRepository>(
   { name: 'localAssetRepositoryProvider' },
 );
 
+/** The server asset rows of the isolate's database, with their exif and stored edits. */
+export const remoteAssetRepositoryProvider = new Provider<RemoteAssetRepository>(
+  (ref) => RemoteAssetRepository.of(ref.watch(mainDatabaseProvider)),
+  { name: 'remoteAssetRepositoryProvider' },
+);
+
 /**
  * The device media repository. A worker isolate's trashes, deletes and restores through the
  * host; the composition roots override it with their file system (`deviceFileOverrides`).

@@ -1,7 +1,7 @@
 // The least forms of the search mode's providers; each keeps the owner's name and the least of
 // its rule.
 
-import { Notifier, NotifierProvider, Provider } from '../../runtime/providers';
+import { Notifier, NotifierProvider, Provider, type Ref } from '../../runtime/providers';
 
 /** Whether the Photos timeline shows its search header in place of the grid's app bar. */
 export class SearchModeNotifier extends Notifier<boolean> {
@@ -30,6 +30,8 @@ export class SearchState {
     readonly text: string,
     /** How many filters besides the text are chosen. */
     readonly filterCount: number,
+    /** The asset whose similar photos are searched, or null. */
+    readonly referenceAssetId: string | null = null,
   ) {}
 
   get isEmpty(): boolean {
@@ -40,7 +42,8 @@ export class SearchState {
     return (
       other instanceof SearchState &&
       other.text === this.text &&
-      other.filterCount === this.filterCount
+      other.filterCount === this.filterCount &&
+      other.referenceAssetId === this.referenceAssetId
     );
   }
 }
@@ -57,6 +60,15 @@ export class SearchStateNotifier extends Notifier<SearchState> {
   /** Back to no filters. */
   reset(): void {
     this.state = SearchState.empty;
+  }
+
+  /** Searches the photos similar to the asset: one filter, the reference photo. */
+  setReferenceDuriv(assetId: string): void {
+    this.state = new SearchState(
+      this.state.text,
+      this.state.filterCount + (this.state.referenceAssetId === null ? 1 : 0),
+      assetId,
+    );
   }
 }
 
@@ -96,3 +108,11 @@ export const closeSearchModeProvider = new Provider<() => void>(
     dependencies: [searchModeProvider, searchStateProvider, searchFieldControllerProvider],
   },
 );
+
+/** Opens the app-wide search on the photos similar to the asset, in search mode. */
+export function openSimilarPhotosSearch(ref: Pick<Ref, 'read'>, assetId: string): void {
+  ref.read(searchFieldControllerProvider).clear();
+  ref.read(searchStateProvider.notifier).reset();
+  ref.read(searchStateProvider.notifier).setReferenceDuriv(assetId);
+  ref.read(searchModeProvider.notifier).enter();
+}

@@ -1,0 +1,16 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+export const timelineTiles = (page: Page) => page.getByTestId('timeline-tile');
+
+/** A long press on the first tile starts the selection; taps add the others. */
+export async function selectTiles(page: Page, count: number): Promise<void> {
+  const tiles = timelineTiles(page);
+  const box = (await tiles.first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  for (let i = 1; i < count; i++) await tiles.nth(i).click();
+  await expect.poll(() => page.locator('[data-selected="true"]').count()).toBe(count);
+}
