@@ -78,10 +78,10 @@ describe('partners', () => {
   test('the list of each direction names the other side with its timeline choice', async () => {
     await call(ada.token, 'POST', '/partners', { sharedWithId: bob.user.id });
     await call(bob.token, 'PUT', `/partners/${ada.user.id}`, { inTimeline: true });
-    const list = async (token: string, direction: string) =>
-      ((await call(token, 'GET', `/partners?direction=${direction}`)).body as { id: string }[]).map(
-        (partner) => [partner.id, (partner as { inTimeline?: boolean }).inTimeline],
-      );
+    const list = async (token: string, direction: string) => {
+      const { body } = await call(token, 'GET', `/partners?direction=${direction}`);
+      return (body as { id: string; inTimeline?: boolean }[]).map((p) => [p.id, p.inTimeline]);
+    };
     expect(await list(ada.token, 'shared-by')).toEqual([[bob.user.id, true]]);
     expect(await list(ada.token, 'shared-with')).toEqual([]);
     expect(await list(bob.token, 'shared-with')).toEqual([[ada.user.id, true]]);

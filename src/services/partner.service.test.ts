@@ -3,7 +3,10 @@ import type { UserRow } from '../../devserver/store';
 import type { MainDatabase } from '../data/db/main/database';
 import { _apiServiceProvider, mainDatabaseProvider } from '../data/store';
 import { UserDto } from '../domain/models/user.model';
+import { StaticTranslations } from '../generated/translations.g';
 import { toggleInTimeline } from '../pages/partners/partner_timeline_toggle';
+import type { ActionContext } from '../presentation/actions/action_builder';
+import { PartnerAddAction, PartnerRemoveAction } from '../presentation/actions/partner_actions';
 import {
   candidatesStateProvider,
   partnerServiceProvider,
@@ -17,6 +20,7 @@ import { type ApiTestServer, startApiTestServer } from '../testing/repositories/
 import { DateTime } from '../utils/date_time';
 import { ToastType } from '../widgets/common/ostrel_toast';
 import type { PartnerService } from './partner.service';
+import { snackbarManager } from './snackbar';
 
 let api: ApiTestServer;
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
@@ -206,5 +210,50 @@ describe('the show-in-timeline switch', () => {
     leave();
     expect(await toggleInTimeline(container, cy.id, true, fb)).toBe(true);
     expect(toasts).toHaveLength(1);
+  });
+});
+
+describe('the add and remove actions', () => {
+  /** What the next dialog closes with; undefined for a dismissal. */
+  let answer: unknown;
+  let snackbars: string[];
+  const present = snackbarManager.present;
+  beforeEach(() => {
+    snackbars = [];
+    snackbarManager.present = (request) => void snackbars.push(request.text);
+  });
+  afterEach(() => {
+    snackbarManager.present = present;
+  });
+  const context: ActionContext = {
+    t: StaticTranslations.instance,
+    popups: async <T>() => answer as T | undefined,
+    toast: { show: () => {} },
+  };
+  const tap = (builder: PartnerAddAction | PartnerRemoveAction) =>
+    builder.create(context, container).onTap();
+
+  test('a dismissed dialog sends nothing; a refused add shows the server message and writes nothing', async () => {
+    answer = undefined;
+    await tap(new PartnerAddAction());
+    await tap(new PartnerRemoveAction(bob.id, bob.name));
+    expect(sent()).toEqual([]);
+
+    answer = { id: dan.id };
+    api.script('POST', '/partners', { status: 400, body: { message: 'Partner already exists' } });
+    await tap(new PartnerAddAction());
+    expect(snackbars).toEqual(['Partner already exists']);
+    expect(await rows()).toEqual([]);
+  });
+
+  test('a confirmed remove deletes the share; a failing one reports it', async () => {
+    await service().create(ada.id, bob.id);
+    answer = true;
+    api.script('DELETE', `/partners/${bob.id}`, { status: 500, body: { message: 'broken' } });
+    await tap(new PartnerRemoveAction(bob.id, bob.name));
+    expect(snackbars).toEqual(['broken']);
+    expect(await rows()).toEqual([[ada.id, bob.id, 0]]);
+    await tap(new PartnerRemoveAction(bob.id, bob.name));
+    expect(await rows()).toEqual([]);
   });
 });
