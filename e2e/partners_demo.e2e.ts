@@ -1,24 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { demoPartner } from '../devserver/demo';
-import {
-  type DeviceLibraryRig,
-  signInToDemoLibrary,
-  startDeviceLibraryRig,
-} from './support/device_library';
+import { demoLibraryRigForFile, signInToDemoLibrary } from './support/device_library';
 
-let rig: DeviceLibraryRig;
-
-beforeAll(async () => {
-  // The demo as `npm start` seeds it.
-  rig = await startDeviceLibraryRig({});
-}, 180_000);
-
-afterAll(async () => {
-  await rig?.close();
-});
+const demo = demoLibraryRigForFile();
 
 test("by clicks as Demo: the Library tab's Partners row opens the partners page, a partner's row the partner's photos", async () => {
-  const { page, errors } = await signInToDemoLibrary(rig);
+  const { page, errors } = await signInToDemoLibrary(demo.rig);
   const library = page.getByTestId('library-page');
   await page.getByTestId('kovelin-dock-tab-library').click();
   await library.locator('li > button', { hasText: /^\S*Partners$/ }).click();
