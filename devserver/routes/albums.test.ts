@@ -75,6 +75,20 @@ describe('partners', () => {
     expect(response.status).toBe(status);
   });
 
+  test('the list of each direction names the other side with its timeline choice', async () => {
+    await call(ada.token, 'POST', '/partners', { sharedWithId: bob.user.id });
+    await call(bob.token, 'PUT', `/partners/${ada.user.id}`, { inTimeline: true });
+    const list = async (token: string, direction: string) => {
+      const { body } = await call(token, 'GET', `/partners?direction=${direction}`);
+      return (body as { id: string; inTimeline?: boolean }[]).map((p) => [p.id, p.inTimeline]);
+    };
+    expect(await list(ada.token, 'shared-by')).toEqual([[bob.user.id, true]]);
+    expect(await list(ada.token, 'shared-with')).toEqual([]);
+    expect(await list(bob.token, 'shared-with')).toEqual([[ada.user.id, true]]);
+    expect(await list(bob.token, 'shared-by')).toEqual([]);
+    expect((await call(ada.token, 'GET', '/partners')).status).toBe(400);
+  });
+
   test('sharing twice is refused', async () => {
     await call(ada.token, 'POST', '/partners', { sharedWithId: bob.user.id });
     expect((await call(ada.token, 'POST', '/partners', { sharedWithId: bob.user.id })).status).toBe(

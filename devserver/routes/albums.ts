@@ -40,6 +40,22 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
 
   // Partners: the caller shares their library (POST, DELETE) or shows a shared one (PUT).
 
+  api.get('/partners', async (request) => {
+    const { user } = requireAuth(request);
+    const { direction } = request.query as { direction?: unknown };
+    if (direction !== 'shared-by' && direction !== 'shared-with') {
+      throw badRequest('direction must be shared-by or shared-with');
+    }
+    const sharedBy = direction === 'shared-by';
+    return store.partners
+      .partnersOf(user.id)
+      .filter((row) => (sharedBy ? row.shared_by_id : row.shared_with_id) === user.id)
+      .map((row) => {
+        const other = knownUser(sharedBy ? row.shared_with_id : row.shared_by_id);
+        return partnerResponse(other, row.in_timeline === 1);
+      });
+  });
+
   api.post('/partners', async (request, reply) => {
     const { user } = requireAuth(request);
     const sharedWithId = optionalText(jsonObject(request), 'sharedWithId');

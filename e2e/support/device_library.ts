@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { type DemoOptions, demoUser, seedDemoLibrary } from '../../devserver/demo';
 import { type RunningDevServer, startDevServer } from '../../devserver/server';
 import { type RunningHost, startHost } from '../../host/server';
@@ -50,6 +50,21 @@ export async function startDeviceLibraryRig(
 export async function backupCount(page: Page, card: string): Promise<number> {
   const text = await page.getByRole('region', { name: card }).locator('[aria-busy]').innerText();
   return Number(text.split('\n')[0]);
+}
+
+/**
+ * The demo as `npm start` seeds it, started before the file's first test and closed after its
+ * last; read it inside the tests.
+ */
+export function demoLibraryRigForFile(): { readonly rig: DeviceLibraryRig } {
+  const context = {} as { rig: DeviceLibraryRig };
+  beforeAll(async () => {
+    context.rig = await startDeviceLibraryRig({});
+  }, 180_000);
+  afterAll(async () => {
+    await context.rig?.close();
+  });
+  return context;
 }
 
 /** Signs the demo user in on a new page, and waits for the Photos tab to show the library. */

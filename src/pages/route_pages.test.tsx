@@ -10,5 +10,11 @@ test('the routes still on stub pages', () => {
   const stubs = routesOnStubs();
   console.log(`Routes on stub pages (${stubs.length}):\n${stubs.join('\n')}`);
   expect([...Object.keys(routePageTable), ...stubs].sort()).toEqual([...routeNames].sort());
-  expect(stubs).not.toContain('AssetViewerRoute');
+  for (const built of [
+    'AssetViewerRoute',
+    'PartnerRoute',
+    'PartnerDetailRoute',
+    'SpacePeopleRoute',
+  ])
+    expect(stubs).not.toContain(built);
 });

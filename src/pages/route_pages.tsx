@@ -27,10 +27,13 @@ import { LockedFolderPage } from './locked/locked_folder_page';
 import { PinAuthPage } from './locked/pin_auth_page';
 import { LoginPage } from './login/login_page';
 import { MapLocationPickerPage } from './map_location_picker_page';
+import { PartnerDetailPage } from './partners/partner_detail_page';
+import { PartnerPage } from './partners/partner_page';
 import { ProfilePictureCropPage } from './profile_picture/profile_picture_crop_page';
 import { CleanupPreviewPage } from './settings/cleanup_preview_page';
 import { SettingsPage } from './settings/settings_page';
 import { SettingsSubPage } from './settings/settings_sub_page';
+import { SpacePeoplePage } from './space_people/space_people_page';
 import { SplashScreenPage } from './splash_screen/splash_screen_page';
 import styles from './stub_page.module.css';
 import { SyncStatusPage } from './sync_status/sync_status_page';
@@ -93,6 +96,9 @@ export const routePageTable: RoutePageTable = {
   AssetTroubleshootRoute: AssetTroubleshootPage,
   EditImageRoute: EditImagePage,
   ProfilePictureCropRoute: ProfilePictureCropPage,
+  PartnerRoute: PartnerPage,
+  PartnerDetailRoute: PartnerDetailPage,
+  SpacePeopleRoute: SpacePeoplePage,
 };
 
 /** The routes that still open a stub page. */

@@ -3,7 +3,7 @@ import type { Partner } from '../domain/models/user.model';
 import { Provider, StreamProvider } from '../runtime/providers';
 import { currentUserProvider } from './auth.provider';
 import { pyxCommunitySharingEnabledProvider } from './brand_gates.provider';
-import { partnerServiceProvider } from './library_sources.provider';
+import { partnerServiceProvider } from './partner.provider';
 import { serverSupportsSpacesProvider } from './shared_space.provider';
 import { KovelinTabEnum, kovelinNavSlotsProvider } from './tab_shell/kovelin_tab.provider';
 

@@ -1,13 +1,12 @@
-// The least of the collections that the library page's cards show (people, memories, partners):
+// The least of the collections that the library page's cards show (people, memories):
 // each keeps its owner's name and rule. The albums are the real `remoteAlbumProvider` and
 // `localAlbumProvider`.
 
-import { type Observable, of } from 'rxjs';
+import { of } from 'rxjs';
 import type { Memory } from '../domain/models/memory.model';
 import type { Person } from '../domain/models/person.model';
-import type { Partner } from '../domain/models/user.model';
 import { memoryApiRepositoryProvider } from '../repositories/memory_api.repository';
-import { FutureProvider, Provider, StreamProvider } from '../runtime/providers';
+import { FutureProvider, StreamProvider } from '../runtime/providers';
 import { currentUserProvider } from './auth.provider';
 
 /** The signed-in user's memories from the server, each with at least one asset. */
@@ -24,17 +23,4 @@ export const allMemoriesProvider = FutureProvider.family(
 export const allPeopleProvider = new StreamProvider<readonly Person[]>(() => of([]), {
   name: 'allPeopleProvider',
   autoDispose: true,
-});
-
-export type PartnerDirection = 'sharedBy' | 'sharedWith';
-
-/** The partners of a user in one direction; none until the partner services fill the table. */
-export class PartnerService {
-  search(_userId: string, _direction: PartnerDirection): Observable<readonly Partner[]> {
-    return of([]);
-  }
-}
-
-export const partnerServiceProvider = new Provider(() => new PartnerService(), {
-  name: 'partnerServiceProvider',
 });

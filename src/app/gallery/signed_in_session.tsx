@@ -5,6 +5,8 @@ import { storeServiceProvider } from '../../providers/infrastructure/store.provi
 import { websocketProvider } from '../../providers/sync/websocket.provider';
 import { Logger } from '../../runtime/logging';
 import { useContainer } from '../../runtime/providers/react';
+import type { PageRouteInfo } from '../../runtime/router';
+import { RoutedApp } from '../routed_app';
 
 const log = new Logger('SignedInSession');
 
@@ -36,4 +38,15 @@ export function SignedInSession({ children }: { children: ReactNode }) {
   if (state === 'resuming') return null;
   if (state === 'signedOut') return <p role="alert">No stored session</p>;
   return <>{children}</>;
+}
+
+/** The stored session's routed app over the whole window, started at `startAt`. */
+export function SignedInRoutedApp({ startAt }: { startAt: readonly PageRouteInfo[] }) {
+  return (
+    <SignedInSession>
+      <div style={{ position: 'fixed', inset: 0 }}>
+        <RoutedApp startAt={startAt} />
+      </div>
+    </SignedInSession>
+  );
 }

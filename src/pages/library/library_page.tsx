@@ -2,9 +2,9 @@ import { type ReactNode, useMemo } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { LatLng } from '../../domain/models/map.model';
 import type { Person } from '../../domain/models/person.model';
-import type { Partner } from '../../domain/models/user.model';
 import { LibraryCleanupButton } from '../../presentation/widgets/library_cleanup/library_cleanup_button';
 import { MapThumbnail } from '../../presentation/widgets/map/map_thumbnail';
+import { PartnerUserAvatar } from '../../presentation/widgets/partners/partner_user_avatar';
 import { remoteAlbumProvider } from '../../providers/album/remote_album.provider';
 import { pyxCommunitySharingEnabledProvider } from '../../providers/brand_gates.provider';
 import {
@@ -404,7 +404,7 @@ function QuickAccessButtonList() {
   if (sharing)
     for (const partner of partners)
       rows.push({
-        leading: <PartnerUserAvatar partner={partner} />,
+        leading: <PartnerUserAvatar id={partner.id} name={partner.name} />,
         label: t.partner_list_user_photos({ user: partner.name }),
         onTap: () => push(new PartnerDetailRoute({ partner })),
         inset: '0 18px 0 12px',
@@ -428,9 +428,4 @@ function QuickAccessButtonList() {
       </ul>
     </section>
   );
-}
-
-/** `PartnerUserAvatar` until the partner screens land: the name's first letter. */
-function PartnerUserAvatar({ partner }: { partner: Partner }) {
-  return <span className={styles.partnerAvatar}>{partner.name.slice(0, 1).toUpperCase()}</span>;
 }
