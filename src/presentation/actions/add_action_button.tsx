@@ -30,7 +30,6 @@ export function AddActionButton() {
   if (asset === null) return <span style={{ display: 'block', width: 0, height: 0 }} />;
   return (
     <OstrelMenu
-      style={{ minWidth: 150 }}
       anchorBuilder={(controller) => (
         <BaseActionButton
           label={t.add_to_bottom_bar}
@@ -75,7 +74,7 @@ function AddMenuEntries({ buttonMounted }: { buttonMounted: RefObject<boolean> }
     )).catch((error: unknown) => log.severe('The album sheet failed', error));
   };
   return (
-    <>
+    <div role="none" className={styles.kebab}>
       <div className={styles.heading}>{t.add_to_bottom_bar}</div>
       <BaseActionButton
         label={t.album}
@@ -92,7 +91,7 @@ function AddMenuEntries({ buttonMounted }: { buttonMounted: RefObject<boolean> }
           <ActionMenuItem builder={new LockAction('viewer')} />
         </>
       )}
-    </>
+    </div>
   );
 }
 

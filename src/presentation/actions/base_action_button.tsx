@@ -91,7 +91,7 @@ function MenuEntry({
           })
         }
       >
-        <Icon icon={iconData} size={24} />
+        <Icon icon={iconData} size={20} />
         <span>{label}</span>
       </KitButton>
     </div>
