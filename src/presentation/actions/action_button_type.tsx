@@ -229,7 +229,13 @@ export function buildButton(type: ActionButtonType, c: ActionButtonContext): Rea
     case 'openInfo':
       return <InfoButton />;
     case 'likeActivity':
-      return <LikeActivityActionButton iconOnly={false} menuItem assetId={serverIdOf(c.asset)} />;
+      return (
+        <LikeActivityActionButton
+          iconOnly={false}
+          menuItem
+          assetId={c.asset instanceof RemoteAsset ? c.asset.id : null}
+        />
+      );
     case 'share':
       return entryOf(new ShareAction(source));
     case 'shareLink':
