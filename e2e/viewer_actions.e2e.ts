@@ -74,16 +74,38 @@ test("the owner's photo goes to an album: added, then already there, the sheet c
   await expect.poll(() => sheet.count()).toBe(0);
 });
 
-test("a partner's photo offers the album entry without the move-to group", async () => {
+test("a partner's photo: the album entry alone, only albums one may add to, and the server's refusal told", async () => {
   const app = await rig.signedInApp();
-  const { page } = app;
+  const { page, server, user, admin } = app;
+  const theirs = addTestAsset(server.store, admin.id);
+  const mine = server.store.albums.createAlbum({ ownerId: user.id, name: 'Mine' });
+  server.store.albums.createAlbum({
+    ownerId: admin.id,
+    name: 'Editing together',
+    users: [{ userId: user.id, role: 'editor' }],
+  });
+  server.store.albums.createAlbum({
+    ownerId: admin.id,
+    name: 'Only looking',
+    users: [{ userId: user.id, role: 'viewer' }],
+  });
   await openViewer(app);
-  await show(page, { id: 'partner-photo', ownerId: app.admin.id, name: 'IMG_9000.jpg' });
+  await show(page, { id: theirs.id, ownerId: admin.id, name: theirs.original_file_name });
   await addTo(page).click();
   await expect.poll(() => menuTexts(page)).toEqual(['Add to', 'Album']);
-  // Tapped again, the anchor closes its menu.
-  await page.keyboard.press('Escape');
-  await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+
+  await page.getByRole('menuitem', { name: 'Album' }).click();
+  const sheet = page.getByTestId('viewer-album-sheet');
+  await sheet.getByRole('button', { name: 'Mine' }).waitFor();
+  const offered = () => sheet.getByRole('button').allTextContents();
+  await expect
+    .poll(offered)
+    .toEqual([expect.stringContaining('Editing together'), expect.stringContaining('Mine')]);
+  // The member cannot reach the admin's photo: the server adds nothing and the sheet stays.
+  await sheet.getByRole('button', { name: 'Mine' }).click();
+  await page.getByText('Asset cannot be added to the album').waitFor();
+  expect(server.store.albums.albumAssetIds(mine.id)).toEqual([]);
+  expect(await sheet.count()).toBe(1);
 });
 
 test('the kebab of an owned photo in the main timeline', async () => {
