@@ -7,6 +7,8 @@ import { DateTime } from '../../utils/date_time';
 import {
   ActionButtonBuilder,
   type ActionButtonFacts,
+  type ActionButtonType,
+  shouldShow,
   viewerActionButtonContext,
 } from './action_button_type';
 
@@ -32,19 +34,20 @@ const deviceOnly = localAsset({ id: 'l1' });
 const mergedDevice = localAsset({ id: 'l2', remoteId: 'r3' });
 const mergedServer = remoteAsset({ id: 'r4', ownerId: me, localId: 'l4' });
 
+const contextOf = (asset: BaseAsset, facts: Partial<ActionButtonFacts> = {}) =>
+  viewerActionButtonContext({
+    asset,
+    userId: me,
+    currentAlbum: null,
+    isInLockedView: false,
+    advancedTroubleshooting: false,
+    isCasting: false,
+    timelineOrigin: 'main' as TimelineOrigin,
+    ...facts,
+  });
+
 const entries = (asset: BaseAsset, facts: Partial<ActionButtonFacts> = {}) =>
-  ActionButtonBuilder.viewerKebabEntries(
-    viewerActionButtonContext({
-      asset,
-      userId: me,
-      currentAlbum: null,
-      isInLockedView: false,
-      advancedTroubleshooting: false,
-      isCasting: false,
-      timelineOrigin: 'main' as TimelineOrigin,
-      ...facts,
-    }),
-  );
+  ActionButtonBuilder.viewerKebabEntries(contextOf(asset, facts));
 
 describe('viewer kebab menu', () => {
   const locked = { isInLockedView: true, timelineOrigin: 'lockedFolder' as const };
@@ -234,5 +237,44 @@ describe('viewer kebab menu', () => {
     ]) {
       expect(offeredAnywhere).not.toContain(elsewhere);
     }
+  });
+});
+
+describe('what the bottom bar and the add menu offer', () => {
+  const bar: ActionButtonType[] = [
+    'share',
+    'upload',
+    'archive',
+    'unarchive',
+    'moveToLockFolder',
+    'restoreTrash',
+    'delete',
+  ];
+  const offered = (asset: BaseAsset, facts: Partial<ActionButtonFacts> = {}) =>
+    bar.filter((type) => shouldShow(type, contextOf(asset, facts)));
+  test.each<[string, BaseAsset, Partial<ActionButtonFacts>, ActionButtonType[]]>([
+    ['an owned photo', mine, {}, ['share', 'archive', 'moveToLockFolder', 'delete']],
+    [
+      'an owned archived photo',
+      remoteAsset({ id: 'r6', ownerId: me, visibility: 'archive' }),
+      {},
+      ['share', 'unarchive', 'moveToLockFolder', 'delete'],
+    ],
+    [
+      'an owned photo in the trash',
+      mine,
+      { timelineOrigin: 'trash' },
+      ['share', 'archive', 'moveToLockFolder', 'restoreTrash', 'delete'],
+    ],
+    ["a partner's photo", theirs, {}, ['share', 'delete']],
+    ['a device-only photo', deviceOnly, {}, ['share', 'upload', 'delete']],
+    [
+      'a device-only photo in the locked folder',
+      deviceOnly,
+      { isInLockedView: true },
+      ['share', 'delete'],
+    ],
+  ])('%s', (_name, asset, facts, expected) => {
+    expect(offered(asset, facts)).toEqual(expected);
   });
 });
