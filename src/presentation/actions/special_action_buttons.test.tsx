@@ -5,7 +5,7 @@ import { NEVER } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Activity } from '../../domain/models/activity.model';
 import { RemoteAlbum } from '../../domain/models/album.model';
-import { remoteAsset } from '../../domain/models/asset/fixtures';
+import { localAsset, remoteAsset } from '../../domain/models/asset/fixtures';
 import { UserDto } from '../../domain/models/user.model';
 import { RootOverlay } from '../../kovelin/motion/motion_host';
 import { actionServiceProvider } from '../../providers/action.provider';
@@ -33,7 +33,9 @@ import { currentUserOverride } from '../../testing/providers/current_user';
 import { renderKit } from '../../testing/ui_kit/kit_fixture';
 import { OstrelMenu } from '../../ui_kit/ostrel_menu';
 import { DateTime } from '../../utils/date_time';
+import { EventStream, ViewerShowDetailsEvent } from '../../utils/event_stream';
 import { RouterContext } from '../../widgets/router/route_context';
+import { ActionButtonBuilder, viewerActionButtonContext } from './action_button_type';
 import { BaseActionButton, columnMinWidth } from './base_action_button';
 import { DownloadStatusFloatingButton } from './download_status_floating_button';
 import {
@@ -132,6 +134,39 @@ describe('BaseActionButton', () => {
     expect(button().style.maxWidth).toBe('60px');
     expect(Number.parseFloat(button().style.minWidth)).toBeLessThanOrEqual(60);
   });
+});
+
+test('the kebab of a device-only photo while casting starts with info, a divider and cast; info opens the details', async () => {
+  const container = new ProviderContainer();
+  const context = viewerActionButtonContext({
+    asset: localAsset({ id: 'l1' }),
+    userId: 'me',
+    currentAlbum: null,
+    isInLockedView: false,
+    advancedTroubleshooting: false,
+    isCasting: true,
+    timelineOrigin: 'main',
+  });
+  const details: unknown[] = [];
+  const listening = EventStream.shared.listen(ViewerShowDetailsEvent, (event) =>
+    details.push(event),
+  );
+  mount(
+    container,
+    <div data-testid="kebab">{ActionButtonBuilder.buildViewerKebabMenu(context)}</div>,
+  );
+  const kebab = screen.getByTestId('kebab');
+  // Each entry reads its glyph, then its label; the slideshow entry follows.
+  expect(
+    [...kebab.querySelectorAll('[role="menuitem"], hr')]
+      .slice(0, 3)
+      .map((node) => node.textContent),
+  ).toEqual(['infoInfo', '', 'castCast']);
+  fireEvent.click(within(kebab).getByRole('menuitem', { name: /Info/ }));
+  await act(async () => {});
+  expect(details).toEqual([ViewerShowDetailsEvent.instance]);
+  listening.unsubscribe();
+  container.dispose();
 });
 
 describe('DownloadStatusFloatingButton', () => {
