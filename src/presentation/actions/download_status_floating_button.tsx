@@ -24,7 +24,7 @@ const log = new Logger('DownloadStatusFloatingButton');
 export function DownloadStatusFloatingButton() {
   const state = useWatch(downloadStateProvider);
   const router = useRouter();
-  if (!state.showProgress) return <span data-testid="download-status-hidden" />;
+  if (!state.showProgress) return null;
   const running = downloadsRunning(state);
   return (
     <KitButton
