@@ -3,6 +3,7 @@ import { useWatch } from '../../runtime/providers/react';
 import { useThemeData } from '../../theme/app_theme';
 import { cssColor, withOpacity } from '../../theme/colors';
 import { Icon } from '../../theme/icon';
+import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
 import { Thumbnail } from './thumbnail';
 
 /** The cover of a device album: its newest asset, or an empty box with the collections mark. */
@@ -11,8 +12,8 @@ export function LocalAlbumThumbnail({ albumId }: { albumId: string }) {
   const value = useWatch(localAlbumThumbnailProvider(albumId));
   return value.when({
     loading: () => (
-      <div role="progressbar" style={{ width: 24, height: 24 }}>
-        <Icon icon="progress_activity" size={24} />
+      <div style={{ width: 24, height: 24, display: 'grid', placeItems: 'center' }}>
+        <CircularProgressIndicator size={24} strokeWidth={3} />
       </div>
     ),
     error: () => <Icon icon="error" size={24} label="Error" />,

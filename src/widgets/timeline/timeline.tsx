@@ -11,6 +11,7 @@ import { FixedSegment, findSegmentByIndex, type Segment } from '../../domain/mod
 import type { GroupAssetsBy } from '../../domain/models/timeline.model';
 import { TimelineArgs } from '../../domain/models/timeline_args.model';
 import { KovelinTimelineSkeleton } from '../../kovelin/skeleton/KovelinTimelineSkeleton';
+import { DownloadStatusFloatingButton } from '../../presentation/actions/download_status_floating_button';
 import { ReadOnlyModeNotifier, readonlyModeProvider } from '../../providers/app_notifiers';
 import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
 import { bottomNavHeightProvider } from '../../providers/tab_shell/kovelin_tab.provider';
@@ -426,6 +427,9 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
         }
       </TimelineDragSelection>
       {props.showGroupingPill && <TimelineGroupingBottomPill />}
+      <div className={styles.floatingButton} style={{ bottom: bottomInset + 16 }}>
+        <DownloadStatusFloatingButton />
+      </div>
       {props.bottomSheet && selecting && !forceEnable && (
         <>
           <div className={styles.statusBar} style={{ top: media.padding.top }}>

@@ -1,0 +1,129 @@
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { addTestAsset } from '../devserver/testing';
+import { callPageHooks } from './support/gallery';
+import { expectScreenshot } from './support/screenshots';
+import { type SignedInApp, signedInRigForFile } from './support/signed_in';
+
+const rig = signedInRigForFile();
+
+interface Shown {
+  id: string;
+  ownerId: string;
+  name: string;
+}
+
+/** The fixture's viewer bar, once the session resumed and the first sync ran. */
+async function openViewer({ page, host }: SignedInApp) {
+  await page.goto(`${host.url}/#gallery=viewer-actions`);
+  await page.reload();
+  await page.getByTestId('viewer-asset').waitFor({ state: 'attached', timeout: 30_000 });
+}
+
+const show = (page: Page, asset: Shown) =>
+  callPageHooks(
+    page,
+    'viewerActionsGallery',
+    (hooks: { show(a: Shown): void }, a) => hooks.show(a),
+    asset,
+  );
+
+/** The open menu as read: headings, entries by their label, and "—" for a divider. */
+const menuTexts = (page: Page) =>
+  page
+    .getByRole('menu')
+    .evaluate((menu) =>
+      [...menu.querySelectorAll('[role="menuitem"], hr, div:not([role])')].map((node) =>
+        node.tagName === 'HR'
+          ? '—'
+          : ((node.getAttribute('role') === 'menuitem' ? node.lastElementChild : node)
+              ?.textContent ?? ''),
+      ),
+    );
+
+const addTo = (page: Page) =>
+  page.getByRole('toolbar', { name: 'Viewer actions' }).getByRole('button', { name: 'Add to' });
+
+test("the owner's photo goes to an album: added, then already there, the sheet closing each time", async () => {
+  const app = await rig.signedInApp();
+  const { page, server, user } = app;
+  const asset = addTestAsset(server.store, user.id);
+  const album = server.store.albums.createAlbum({ ownerId: user.id, name: 'Trip' });
+  await openViewer(app);
+  expect(await addTo(page).count()).toBe(0);
+  await show(page, { id: asset.id, ownerId: user.id, name: asset.original_file_name });
+
+  await addTo(page).click();
+  await expect
+    .poll(() => menuTexts(page))
+    .toEqual(['Add to', 'Album', '—', 'Move to', 'Archive', 'Move to locked folder']);
+
+  await page.getByRole('menuitem', { name: 'Album' }).click();
+  const sheet = page.getByTestId('viewer-album-sheet');
+  await sheet.getByRole('button', { name: 'Trip' }).click();
+  await page.getByText('Added to Trip').waitFor();
+  await expect.poll(() => sheet.count()).toBe(0);
+  expect(server.store.albums.albumAssetIds(album.id)).toEqual([asset.id]);
+  // The details sheet's list of the asset's albums was refreshed.
+  await page.getByRole('list', { name: 'Albums of the asset' }).getByText('Trip').waitFor();
+
+  await addTo(page).click();
+  await page.getByRole('menuitem', { name: 'Album' }).click();
+  await sheet.getByRole('button', { name: 'Trip' }).click();
+  await page.getByText('Already in Trip').waitFor();
+  await expect.poll(() => sheet.count()).toBe(0);
+});
+
+test("a partner's photo: the album entry alone, only albums one may add to, and the server's refusal told", async () => {
+  const app = await rig.signedInApp();
+  const { page, server, user, admin } = app;
+  const theirs = addTestAsset(server.store, admin.id);
+  const mine = server.store.albums.createAlbum({ ownerId: user.id, name: 'Mine' });
+  server.store.albums.createAlbum({
+    ownerId: admin.id,
+    name: 'Editing together',
+    users: [{ userId: user.id, role: 'editor' }],
+  });
+  server.store.albums.createAlbum({
+    ownerId: admin.id,
+    name: 'Only looking',
+    users: [{ userId: user.id, role: 'viewer' }],
+  });
+  await openViewer(app);
+  await show(page, { id: theirs.id, ownerId: admin.id, name: theirs.original_file_name });
+  await addTo(page).click();
+  await expect.poll(() => menuTexts(page)).toEqual(['Add to', 'Album']);
+
+  await page.getByRole('menuitem', { name: 'Album' }).click();
+  const sheet = page.getByTestId('viewer-album-sheet');
+  await sheet.getByRole('button', { name: 'Mine' }).waitFor();
+  const offered = () => sheet.getByRole('button').allTextContents();
+  await expect
+    .poll(offered)
+    .toEqual([expect.stringContaining('Editing together'), expect.stringContaining('Mine')]);
+  // The member cannot reach the admin's photo: the server adds nothing and the sheet stays.
+  await sheet.getByRole('button', { name: 'Mine' }).click();
+  await page.getByText('Asset cannot be added to the album').waitFor();
+  expect(server.store.albums.albumAssetIds(mine.id)).toEqual([]);
+  expect(await sheet.count()).toBe(1);
+});
+
+test('the kebab of an owned photo in the main timeline', async () => {
+  const app = await rig.signedInApp();
+  const { page, server, user } = app;
+  const asset = addTestAsset(server.store, user.id, { originalFileName: 'IMG_KEBAB.jpg' });
+  await openViewer(app);
+  await show(page, { id: asset.id, ownerId: user.id, name: asset.original_file_name });
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Info' }).waitFor();
+  const entries = await page.getByRole('menuitem').allTextContents();
+  expect(entries.map((text) => text.replace(/^[a-z_]+(?=[A-Z])/, ''))).toEqual([
+    'Info',
+    'Share Link',
+    'Cast',
+    'Download',
+    'Open in browser',
+  ]);
+  expect(await page.getByRole('menu').locator('hr').count()).toBe(1);
+  await expectScreenshot(page, 'viewer-kebab');
+});
