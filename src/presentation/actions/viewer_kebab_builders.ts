@@ -1,18 +1,24 @@
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import type { ActionBuilder } from './action_builder';
+import {
+  AssetDebugAction,
+  SetProfilePictureAction,
+  SimilarPhotosAction,
+  SlideshowAction,
+} from './edit_actions';
 
 /**
  * The builders of the viewer's editing and browsing entries, kept in one table so the kebab
- * catalogue names each once; a builder that is absent gives no entry.
+ * catalogue names each once.
  */
 export const viewerKebabBuilders: {
-  readonly similarPhotos: (assetId: string) => ActionBuilder | null;
-  readonly setProfilePicture: (asset: BaseAsset) => ActionBuilder | null;
-  readonly slideshow: () => ActionBuilder | null;
-  readonly advancedInfo: () => ActionBuilder | null;
+  readonly similarPhotos: (assetId: string) => ActionBuilder;
+  readonly setProfilePicture: (asset: BaseAsset) => ActionBuilder;
+  readonly slideshow: () => ActionBuilder;
+  readonly advancedInfo: () => ActionBuilder;
 } = {
-  similarPhotos: () => null,
-  setProfilePicture: () => null,
-  slideshow: () => null,
-  advancedInfo: () => null,
+  similarPhotos: (assetId) => new SimilarPhotosAction(assetId),
+  setProfilePicture: (asset) => new SetProfilePictureAction(asset),
+  slideshow: () => new SlideshowAction(),
+  advancedInfo: () => new AssetDebugAction('viewer'),
 };
