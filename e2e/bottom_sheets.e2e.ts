@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
 import type {
@@ -9,6 +9,7 @@ import type {
 import { callPageHooks } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
+import { Touch } from './support/touch';
 
 const rig = signedInRigForFile();
 
@@ -19,19 +20,19 @@ const sheetSize = (page: Page, testId: string) =>
     .getAttribute('data-size')
     .then((size) => (size === null ? null : Number(size)));
 
-/** The labels of the sheet's action row, in order. */
+/** The labels of the buttons in `scope`, in order, without their icons' names. */
+const buttonLabels = (scope: Locator) =>
+  scope.getByRole('button').evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const copy = button.cloneNode(true) as HTMLElement;
+      for (const icon of copy.querySelectorAll('[aria-hidden="true"]')) icon.remove();
+      return copy.textContent;
+    }),
+  );
+
+/** The labels of the sheet's action row. */
 const actionLabels = (page: Page, testId: string) =>
-  page
-    .getByTestId(testId)
-    .getByTestId('bottom-sheet-actions')
-    .getByRole('button')
-    .evaluateAll((buttons) =>
-      buttons.map((button) => {
-        const copy = button.cloneNode(true) as HTMLElement;
-        for (const icon of copy.querySelectorAll('[aria-hidden="true"]')) icon.remove();
-        return copy.textContent;
-      }),
-    );
+  buttonLabels(page.getByTestId(testId).getByTestId('bottom-sheet-actions'));
 
 /** A press held past the long-press time. */
 async function longPress(page: Page, x: number, y: number) {
@@ -41,14 +42,14 @@ async function longPress(page: Page, x: number, y: number) {
   await page.mouse.up();
 }
 
-/** Drags the sheet by its handle to `y` in small steps, as a finger does. */
+/** A finger drags the sheet by its handle to `y` in small steps. */
 async function dragSheet(page: Page, testId: string, y: number) {
   const box = (await page.getByTestId(testId).boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 12);
-  await page.mouse.down();
-  await page.mouse.move(x, y, { steps: 20 });
-  await page.mouse.up();
+  const from = { x: box.x + box.width / 2, y: box.y + 12 };
+  const touch = await Touch.of(page);
+  await touch.send('touchStart', [from]);
+  await touch.drag(from, { x: from.x, y }, 20);
+  await touch.send('touchEnd', []);
 }
 
 /** Two large jumps a frame apart: a fling past the deferred-loading speed. */
@@ -185,6 +186,47 @@ describe('the sheets of the other timelines', () => {
     expect(await picker.count()).toBe(0);
     await sheets(app.page, (h) => h.select(1));
     await picker.waitFor();
+  });
+
+  test('the partner sheet adds the selection to the album picked and says whether it was new', async () => {
+    const seeded: { ids: string[]; album: string } = { ids: [], album: '' };
+    const app = await rig.signedInApp({
+      beforeOpen: (server) => {
+        const member = server.store.getUserByEmail('max@example.com')!;
+        seeded.ids = [0, 1].map(() => addTestAsset(server.store, member.id).id);
+        seeded.album = server.store.albums.createAlbum({
+          ownerId: member.id,
+          name: 'Trip',
+          assetIds: [seeded.ids[1]!],
+        }).id;
+      },
+    });
+    const albumAssets = () => app.server.store.albums.albumAssetIds(seeded.album).sort();
+    // The first add takes the new asset in; the same again finds it there.
+    for (const toast of ['Added to Trip', 'Already in Trip']) {
+      await openSheet(
+        app,
+        'partner',
+        {
+          assets: ['remote', 'remote'],
+          remoteIds: seeded.ids,
+          albums: [{ id: seeded.album, name: 'Trip' }],
+        },
+        'partner-detail-bottom-sheet',
+      );
+      await app.page.getByRole('button', { name: 'Trip' }).click();
+      await app.page.getByText(toast).waitFor();
+      await expect.poll(albumAssets).toEqual([...seeded.ids].sort());
+    }
+  });
+
+  test('the trash bar offers delete and restore for trashed assets', async () => {
+    const app = await rig.signedInApp();
+    await openSheet(app, 'trash', { assets: ['trashed'] }, 'trash-bottom-bar');
+    expect(await buttonLabels(app.page.getByTestId('trash-bottom-bar'))).toEqual([
+      'Delete',
+      'Restore',
+    ]);
   });
 
   test('the map sheet has no action row and stays where it is while its timeline flings', async () => {

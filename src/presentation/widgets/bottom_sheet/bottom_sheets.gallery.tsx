@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { of } from 'rxjs';
 import type { GalleryModule } from '../../../app/gallery/development_gallery';
 import { RoutedFixture } from '../../../app/gallery/routed_fixture';
@@ -10,17 +10,27 @@ import { RemoteAsset } from '../../../domain/models/asset/remote_asset.model';
 import { TimeBucket } from '../../../domain/models/bucket.model';
 import { TimelineService } from '../../../domain/services/timeline.service';
 import type { SharedSpaceRole } from '../../../openapi/model/shared_space_role';
+import { MainTimelinePage } from '../../../pages/timeline/main_timeline_page';
 import { currentUserProvider } from '../../../providers/auth.provider';
 import {
   MultiSelectNotifier,
   multiSelectProvider,
 } from '../../../providers/timeline/multiselect.provider';
+import { PhotosSearchScope } from '../../../providers/timeline/search_hooks';
 import { timelineServiceProvider } from '../../../providers/timeline/timeline.provider';
+import { buildPhotosTimelineService } from '../../../providers/timeline/timeline_route_scope';
 import { MainTimelineRoute } from '../../../routing/generated/routes';
 import { ProviderScope, useContainer } from '../../../runtime/providers/react';
 import { DateTime } from '../../../utils/date_time';
+import { PhotosTimelineAppBar } from '../../../widgets/common/app_bar/ostrel_sliver_app_bar';
 import { Timeline } from '../../../widgets/timeline/timeline';
-import { type CollectionPickerSlotProps, SheetPickersScope } from './collection_picker_slot';
+import { TimelineEmptyState } from '../../../widgets/timeline/timeline_empty_state';
+import { TimelineRouteScope } from '../../../widgets/timeline/timeline_route_scope';
+import {
+  type CollectionPickerSlotProps,
+  type SheetPickers,
+  SheetPickersScope,
+} from './collection_picker_slot';
 import { MapBottomSheet } from './map_bottom_sheet';
 import {
   ArchiveBottomSheet,
@@ -47,11 +57,15 @@ export type SheetKind =
   | 'trash';
 
 export interface SheetFixtureOptions {
-  /** Per asset: a device copy, a server copy, or both. */
-  readonly assets: readonly ('local' | 'remote' | 'merged')[];
+  /** Per asset: a device copy, a server copy, both, or a server copy in the trash. */
+  readonly assets: readonly ('local' | 'remote' | 'merged' | 'trashed')[];
   /** Whether the signed-in user owns the album of the remote album sheet. */
   readonly ownsAlbum?: boolean;
   readonly role?: SharedSpaceRole;
+  /** The server ids of the server copies, in order; made up where absent. */
+  readonly remoteIds?: readonly string[];
+  /** What the partner sheet's album list offers. */
+  readonly albums?: readonly { id: string; name: string }[];
 }
 
 /** What the browser test drives in the sheets fixture. */
@@ -75,11 +89,28 @@ function SearchOnlyPicker({ onSearchFocus }: CollectionPickerSlotProps) {
   );
 }
 
-const pickers = {
-  collectionPicker: SearchOnlyPicker,
-  addToAlbumHeader: null,
-  albumSelector: null,
-};
+/** The stand-in pickers; the album list offers `albums` as plain buttons. */
+function pickersOf(albums: SheetFixtureOptions['albums'] = []): SheetPickers {
+  return {
+    collectionPicker: SearchOnlyPicker,
+    addToAlbumHeader: null,
+    albumSelector: ({ onAlbumSelected }) => (
+      <div data-testid="album-selector">
+        {albums.map(({ id, name }) => (
+          <button
+            key={id}
+            type="button"
+            onClick={() =>
+              onAlbumSelected(new RemoteAlbum({ id, name, ownerId: '', ...albumDefaults }))
+            }
+          >
+            {name}
+          </button>
+        ))}
+      </div>
+    ),
+  };
+}
 
 const day = DateTime.utc(2026, 11, 30, 12);
 
@@ -94,13 +125,19 @@ const albumDefaults = {
   isShared: true,
 } as const;
 
-function assetsOf(kinds: SheetFixtureOptions['assets'], ownerId: string): BaseAsset[] {
-  return kinds.map((kind, i) => {
+function assetsOf(options: SheetFixtureOptions, ownerId: string): BaseAsset[] {
+  return options.assets.map((kind, i) => {
     const at = day.subtract(i * 1000);
-    const remote = { id: `remote-${i}`, ownerId, checksum: `checksum-${i}` };
+    const remote = {
+      id: options.remoteIds?.[i] ?? `remote-${i}`,
+      ownerId,
+      checksum: `checksum-${i}`,
+    };
     const common = { name: `IMG_${i}.jpg`, type: 'image' as const, createdAt: at, updatedAt: at };
-    if (kind === 'remote')
-      return new RemoteAsset({ ...common, ...remote, width: 400, height: 300 });
+    if (kind === 'remote' || kind === 'trashed') {
+      const deletedAt = kind === 'trashed' ? { deletedAt: at } : {};
+      return new RemoteAsset({ ...common, ...remote, ...deletedAt, width: 400, height: 300 });
+    }
     return new LocalAsset({
       ...common,
       id: `local-${i}`,
@@ -163,7 +200,7 @@ function BottomSheets() {
         setShown((current) => ({
           kind,
           options,
-          assets: assetsOf(options.assets, container.read(currentUserProvider)?.id ?? 'nobody'),
+          assets: assetsOf(options, container.read(currentUserProvider)?.id ?? 'nobody'),
           generation: (current?.generation ?? 0) + 1,
         })),
       select: () => {},
@@ -172,6 +209,7 @@ function BottomSheets() {
       delete window.pyxBottomSheets;
     };
   }, [container]);
+  const pickers = useMemo(() => pickersOf(shown?.options.albums), [shown]);
   if (shown === null) return <p>Waiting for the test</p>;
   const ownerId = container.read(currentUserProvider)?.id ?? 'nobody';
   return (
@@ -191,13 +229,15 @@ function BottomSheets() {
       ]}
     >
       <SelectProbe assets={shown.assets} />
-      <div style={{ position: 'fixed', inset: 0 }}>
-        {shown.kind === 'map' ? (
-          <MapBottomSheet />
-        ) : (
-          <Timeline bottomSheet={sheetOf(shown.kind, shown.options, ownerId)} />
-        )}
-      </div>
+      <SheetPickersScope value={pickers}>
+        <div style={{ position: 'fixed', inset: 0 }}>
+          {shown.kind === 'map' ? (
+            <MapBottomSheet />
+          ) : (
+            <Timeline bottomSheet={sheetOf(shown.kind, shown.options, ownerId)} />
+          )}
+        </div>
+      </SheetPickersScope>
     </ProviderScope>
   );
 }
@@ -213,12 +253,39 @@ function SelectProbe({ assets }: { assets: readonly BaseAsset[] }) {
   return null;
 }
 
+const photosScope = new PhotosSearchScope('both');
+
+/** The Photos tab's page over the stored session; `sheet` false leaves out its sheet alone. */
+function PhotosTimeline({ sheet }: { sheet: boolean }) {
+  const page = sheet ? (
+    <MainTimelinePage />
+  ) : (
+    <TimelineRouteScope
+      serviceBuilder={buildPhotosTimelineService}
+      sharedOverview
+      searchScope={photosScope}
+    >
+      <Timeline
+        appBar={<PhotosTimelineAppBar />}
+        showStorageIndicator
+        emptyState={<TimelineEmptyState />}
+        showGroupingPill={false}
+      />
+    </TimelineRouteScope>
+  );
+  return (
+    <SignedInSession>
+      <RoutedFixture startAt={new MainTimelineRoute()} page={page} />
+    </SignedInSession>
+  );
+}
+
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'bottom-sheets': () => (
     <SignedInSession>
-      <SheetPickersScope value={pickers}>
-        <RoutedFixture startAt={new MainTimelineRoute()} page={<BottomSheets />} />
-      </SheetPickersScope>
+      <RoutedFixture startAt={new MainTimelineRoute()} page={<BottomSheets />} />
     </SignedInSession>
   ),
+  'photos-with-sheet': () => <PhotosTimeline sheet />,
+  'photos-without-sheet': () => <PhotosTimeline sheet={false} />,
 };

@@ -1,13 +1,14 @@
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useT } from '../../../app/localization/localization_scope';
 import type { RemoteAlbum } from '../../../domain/models/album.model';
 import type { SharedSpaceRole } from '../../../openapi/model/shared_space_role';
 import { actionProvider } from '../../../providers/action.provider';
 import { currentUserProvider } from '../../../providers/auth.provider';
 import { multiSelectProvider } from '../../../providers/timeline/multiselect.provider';
+import { Logger } from '../../../runtime/logging';
 import { useContainer, useWatch } from '../../../runtime/providers/react';
-import { useMountedRef } from '../../../ui_kit/use_mounted';
 import { ToastType, useOstrelToast } from '../../../widgets/common/ostrel_toast';
+import { RouteScopeContext } from '../../../widgets/router/route_context';
 import { type ActionBuilder, ActionSource } from '../../actions/action_builder';
 import { ActionColumnButton } from '../../actions/action_widget';
 import { BaseBottomSheet, type BaseBottomSheetProps } from './base_bottom_sheet';
@@ -23,6 +24,8 @@ import {
   spaceSheetActions,
 } from './sheet_actions';
 import { keyboardExpandedSize, SheetController, sheetMove } from './sheet_controller';
+
+const log = new Logger('SelectionSheets');
 
 /** A sheet's own controller, made with its state and disposed with it. */
 function useSheetController(): SheetController {
@@ -167,20 +170,38 @@ export function LocalAlbumBottomSheet() {
   );
 }
 
+/**
+ * Whether the caller's page has left its router. A sheet outlives itself this way: the add
+ * that empties the selection takes the sheet away before its result is known.
+ */
+function usePageGone(): { readonly current: boolean } {
+  const page = useContext(RouteScopeContext)?.page;
+  const gone = useRef(false);
+  useEffect(() => {
+    page?.popped.then(
+      () => {
+        gone.current = true;
+      },
+      (error: unknown) => log.warning('The page ended with an error', error),
+    );
+  }, [page]);
+  return gone;
+}
+
 /** A partner's assets: the heading and album list add the selection to a chosen album. */
 export function PartnerDetailBottomSheet() {
   const controller = useSheetController();
   const builders = useMemo(partnerSheetActions, []);
   const { addToAlbumHeader: Header, albumSelector: Selector } = useSheetPickers();
   const container = useContainer();
-  const mounted = useMountedRef();
+  const pageGone = usePageGone();
   const toast = useOstrelToast();
   const t = useT();
   const addToAlbum = async (album: RemoteAlbum) => {
     const result = await container
       .read(actionProvider.notifier)
       .addToAlbum(ActionSource.timeline, album);
-    if (!mounted.current) return;
+    if (pageGone.current) return;
     if (!result.success) {
       toast.show(t.scaffold_body_error_occurred, { toastType: ToastType.error });
       return;
