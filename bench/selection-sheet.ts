@@ -1,6 +1,6 @@
 // Drag-selecting across the synced library's Photos timeline in Chromium at 412 x 915 by touch
-// (a long press, then the finger held at the bottom edge while the timeline scrolls under it),
-// with the general sheet shown and its fifteen actions recomputed on each change, against the
+// (a long press, then the finger held, moving a little, while the timeline moves under it to
+// its end), with the general sheet shown and its actions recomputed on each change, against the
 // same timeline without a sheet, alternating in rounds; frames read from the page's animation
 // frames. The host (the one `npm start` runs, here with its test hooks so that it serves the
 // two pages) and the stand-in server run on loopback over a seeded library.

@@ -79,10 +79,10 @@ export function BaseBottomSheet(props: BaseBottomSheetProps) {
   });
 
   const bind = useDrag(
-    ({ delta: [, dy], first, last, event, memo }) => {
+    ({ delta: [, dy], first, last, event }) => {
       const element = sheet.current;
       const content = body.current;
-      if (element === null || content === null) return memo;
+      if (element === null || content === null) return;
       if (first) {
         controller.stop();
         // Captured, the release lands on the sheet: the pressed button gets no click.
@@ -100,7 +100,6 @@ export function BaseBottomSheet(props: BaseBottomSheetProps) {
         setClosed(true);
         props.onClose?.();
       }
-      return memo;
     },
     { axis: 'y', threshold: dragSlop, pointer: { capture: false }, filterTaps: true },
   );
