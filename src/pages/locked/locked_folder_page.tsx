@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
+import { LockedFolderBottomSheet } from '../../presentation/widgets/bottom_sheet/selection_sheets';
 import { authProvider } from '../../providers/auth.provider';
 import { KovelinTabShellRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
@@ -58,6 +59,7 @@ export function LockedFolderPage() {
       <UserTimelinePage
         appBar={<MesmerizingSliverAppBar title={t.locked_folder} />}
         service={lockedFolderService}
+        bottomSheet={<LockedFolderBottomSheet />}
       />
     </div>
   );

@@ -1,3 +1,4 @@
+import { GeneralBottomSheet } from '../../presentation/widgets/bottom_sheet/selection_sheets';
 import { PhotosSearchScope } from '../../providers/timeline/search_hooks';
 import { buildPhotosTimelineService } from '../../providers/timeline/timeline_route_scope';
 import { PhotosTimelineAppBar } from '../../widgets/common/app_bar/ostrel_sliver_app_bar';
@@ -17,6 +18,7 @@ export function MainTimelinePage() {
     >
       <Timeline
         appBar={<PhotosTimelineAppBar />}
+        bottomSheet={<GeneralBottomSheet />}
         showStorageIndicator
         emptyState={<TimelineEmptyState />}
         showGroupingPill={false}

@@ -4,6 +4,13 @@ import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import type { GroupAssetsBy, TimelineTemporalScope } from '../../domain/models/timeline.model';
 import type { TimelineService } from '../../domain/services/timeline.service';
 import type { TimelineFactory } from '../../domain/services/timeline_factory';
+import {
+  ArchiveBottomSheet,
+  FavoriteBottomSheet,
+  GeneralBottomSheet,
+  LocalAlbumBottomSheet,
+} from '../../presentation/widgets/bottom_sheet/selection_sheets';
+import { TrashBottomBar } from '../../presentation/widgets/bottom_sheet/trash_bottom_bar';
 import { actionProvider } from '../../providers/action.provider';
 import { currentUserProvider } from '../../providers/auth.provider';
 import { serverInfoProvider } from '../../providers/server_info.provider';
@@ -123,6 +130,8 @@ interface UserTimelinePageProps {
   readonly searchScope?: SearchScope | null;
   readonly topSliver?: React.ReactNode;
   readonly topSliverHeight?: number;
+  /** The selection's sheet. */
+  readonly bottomSheet: React.ReactNode;
 }
 
 export function UserTimelinePage(props: UserTimelinePageProps) {
@@ -132,6 +141,7 @@ export function UserTimelinePage(props: UserTimelinePageProps) {
         appBar={props.appBar}
         topSliver={props.topSliver}
         topSliverHeight={props.topSliverHeight ?? 0}
+        bottomSheet={props.bottomSheet}
         showGroupingPill
       />
     </TimelineRouteScope>
@@ -152,6 +162,7 @@ export function TrashPage() {
       service={trashService}
       topSliver={<p className={styles.trashInfo}>{t.trash_page_info({ days })}</p>}
       topSliverHeight={24}
+      bottomSheet={<TrashBottomBar />}
     />
   );
 }
@@ -258,6 +269,7 @@ export function FavoritePage() {
   return (
     <UserTimelinePage
       appBar={<MesmerizingSliverAppBar title={useT().favorites} />}
+      bottomSheet={<FavoriteBottomSheet />}
       service={favoriteService}
       searchScope={favoritesScope}
     />
@@ -268,6 +280,7 @@ export function ArchivePage() {
   return (
     <UserTimelinePage
       appBar={<MesmerizingSliverAppBar title={useT().archive} />}
+      bottomSheet={<ArchiveBottomSheet />}
       service={archiveService}
       searchScope={archiveScope}
     />
@@ -278,6 +291,7 @@ export function VideoPage() {
   return (
     <UserTimelinePage
       appBar={<MesmerizingSliverAppBar title={useT().videos} />}
+      bottomSheet={<GeneralBottomSheet />}
       service={videoService}
       searchScope={videosScope}
     />
@@ -288,6 +302,7 @@ export function RecentlyTakenPage() {
   return (
     <UserTimelinePage
       appBar={<MesmerizingSliverAppBar title={useT().recently_taken} />}
+      bottomSheet={<GeneralBottomSheet />}
       service={recentlyTakenService}
       searchScope={recentlyTakenScope}
     />
@@ -298,6 +313,7 @@ export function RecentlyAddedPage() {
   return (
     <UserTimelinePage
       appBar={<MesmerizingSliverAppBar title={useT().recently_added} />}
+      bottomSheet={<GeneralBottomSheet />}
       service={recentlyAddedService}
       searchScope={recentlyAddedScope}
     />
@@ -315,6 +331,7 @@ export function LocalTimelinePage({ args }: { args: LocalTimelineRouteArgs }) {
     >
       <Timeline
         appBar={<MesmerizingSliverAppBar title={args.album.name} />}
+        bottomSheet={<LocalAlbumBottomSheet />}
         showStorageIndicator
         showGroupingPill
       />
@@ -353,6 +370,7 @@ export function AssetSelectionTimelinePage({ args }: { args: AssetSelectionTimel
     <ProviderScope overrides={overrides}>
       <Timeline
         appBar={<OstrelSliverAppBar showBackupIndicator floating pinned={false} />}
+        bottomSheet={<GeneralBottomSheet />}
         showStorageIndicator
         groupBy="day"
         showGroupingPill={false}

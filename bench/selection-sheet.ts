@@ -1,0 +1,153 @@
+// Drag-selecting across the synced library's Photos timeline in Chromium at 412 x 915 by touch
+// (a long press, then the finger held, moving a little, while the timeline moves under it to
+// its end), with the general sheet shown and its actions recomputed on each change, against the
+// same timeline without a sheet, alternating in rounds; frames read from the page's animation
+// frames. The host (the one `npm start` runs, here with its test hooks so that it serves the
+// two pages) and the stand-in server run on loopback over a seeded library.
+//   npm run bench -- selection-sheet [--quick]
+
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { Page } from 'playwright-core';
+import { startDevServer } from '../devserver/server';
+import { launchBrowser, openPhonePage } from '../e2e/support/browser';
+import { Touch } from '../e2e/support/touch';
+import { startHost } from '../host/server';
+import {
+  jpegPool,
+  runFolders,
+  seededStore,
+  signInAsDemo,
+  waitForDrawnTiles,
+  waitForMirror,
+} from './support/app_rig';
+import { median, p95 } from './support/stats';
+
+const GOAL = 1.1; // p95 frame interval with the sheet at most 1.1 × without
+const arms = ['with', 'without'] as const;
+type Arm = (typeof arms)[number];
+const fixtureOf: Record<Arm, string> = {
+  with: 'photos-with-sheet',
+  without: 'photos-without-sheet',
+};
+
+const SPEED = 2_000; // px/s, the timeline moving under the held finger
+
+// Page code as text: tsx would wrap a function's inner names with its helpers. The timeline
+// scrolls at a steady speed to its end, each frame's interval recorded.
+const scrollUnderFinger = `(() => {
+  const scroller = document.querySelector('[data-testid="timeline-scroller"]');
+  const intervals = [];
+  const from = scroller.scrollTop;
+  let first = 0;
+  let last = 0;
+  window.__rigFrames = { intervals, running: true, travel: 0 };
+  const frame = (now) => {
+    if (last) intervals.push(now - last);
+    else first = now;
+    last = now;
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    scroller.scrollTop = Math.min(end, from + ((now - first) * ${SPEED}) / 1000);
+    window.__rigFrames.travel = scroller.scrollTop - from;
+    if (scroller.scrollTop >= end - 1) window.__rigFrames.running = false;
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+const framesRunning = '!!window.__rigFrames?.running';
+const frames = 'window.__rigFrames';
+
+interface Run {
+  intervals: number[];
+  /** How far the timeline scrolled under the finger, in px. */
+  travel: number;
+  selected: number;
+}
+
+/**
+ * Opens the arm's page, presses a tile long, and holds the finger (moving a little, as a held
+ * finger does) while the timeline scrolls under it to its end.
+ */
+async function dragSelect(page: Page, url: string, arm: Arm): Promise<Run> {
+  await page.goto(`${url}/#gallery=${fixtureOf[arm]}`);
+  await page.reload();
+  await waitForDrawnTiles(page, 12);
+  await page.waitForTimeout(500);
+  const touch = await Touch.of(page);
+  const tile = (await page.getByTestId('timeline-tile').nth(5).boundingBox())!;
+  const start = { x: tile.x + tile.width / 2, y: tile.y + tile.height / 2 };
+  await touch.send('touchStart', [start]);
+  await page.waitForTimeout(650);
+  // Held in the middle, away from the edges that scroll by themselves.
+  const held = { x: start.x, y: 500 };
+  await touch.drag(start, held, 8);
+  await page.locator('[data-selected="true"]').first().waitFor({ timeout: 5_000 });
+  if (arm === 'with') await page.getByTestId('general-bottom-sheet').waitFor();
+  await page.evaluate(scrollUnderFinger);
+  for (let i = 0; (await page.evaluate(framesRunning)) === true; i++) {
+    await touch.send('touchMove', [{ x: held.x + (i % 2) * 4, y: held.y }]);
+    await page.waitForTimeout(50);
+  }
+  const { intervals, travel } = (await page.evaluate(frames)) as Omit<Run, 'selected'>;
+  await touch.send('touchEnd', []);
+  const selected = await page.locator('[data-selected="true"]').count();
+  return { intervals, travel, selected };
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
+  const count = values.quick ? 300 : 2_000;
+  const rounds = values.quick ? 1 : 7;
+  const pool = await jpegPool();
+  const folders = await runFolders('selection-sheet');
+  const library = seededStore(folders.serverData, pool, count);
+  const server = await startDevServer({ dataDir: folders.serverData, port: folders.serverPort });
+  const host = await startHost({
+    serverUrl: server.url,
+    dataDir: folders.hostData,
+    mediaDir: folders.media,
+    testHooks: true,
+  });
+  const browser = await launchBrowser();
+  const perRound: Record<Arm, Run>[] = [];
+  try {
+    const { page } = await openPhonePage(browser, host.url);
+    const clickedAt = await signInAsDemo(page);
+    await waitForMirror(folders.hostData, library.userId, count, clickedAt);
+    for (let round = 0; round < rounds; round++) {
+      const runs: Partial<Record<Arm, Run>> = {};
+      // Alternating which goes first, so that neither always meets a warmer page.
+      for (const arm of round % 2 === 0 ? arms : [...arms].reverse()) {
+        runs[arm] = await dragSelect(page, host.url, arm);
+      }
+      const done = runs as Record<Arm, Run>;
+      perRound.push(done);
+      console.log(
+        `round ${round + 1}: ${arms
+          .map(
+            (arm) =>
+              `${arm} sheet p95 ${p95(done[arm].intervals).toFixed(1)} ms over ${Math.round(done[arm].travel)} px, ${done[arm].intervals.length} frames`,
+          )
+          .join('; ')}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await host.close();
+    await server.close();
+    folders.remove();
+  }
+  const withSheet = median(perRound.map((round) => p95(round.with.intervals)));
+  const without = median(perRound.map((round) => p95(round.without.intervals)));
+  const ratio = median(
+    perRound.map((round) => p95(round.with.intervals) / p95(round.without.intervals)),
+  );
+  console.log(
+    `median p95 frame interval: ${withSheet.toFixed(1)} ms with the sheet, ${without.toFixed(1)} ms without`,
+  );
+  console.log(
+    `selection-sheet: ratio ${ratio.toFixed(2)} (goal ${GOAL}) ${ratio <= GOAL ? 'met' : 'missed'}`,
+  );
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

@@ -1,0 +1,37 @@
+import { type ComponentType, createContext, useContext } from 'react';
+import type { RemoteAlbum } from '../../../domain/models/album.model';
+import type { ActionSource } from '../../actions/action_builder';
+
+export interface CollectionPickerSlotProps {
+  readonly source: ActionSource;
+  /** Runs when the picker's search field gains focus. */
+  readonly onSearchFocus?: () => void;
+  readonly excludedSpaceId?: string;
+}
+
+export interface AlbumSelectorSlotProps {
+  readonly onAlbumSelected: (album: RemoteAlbum) => void;
+  readonly onSearchFocus: () => void;
+  /** Only albums the user may add to. */
+  readonly addableOnly: boolean;
+}
+
+/** The pickers the selection sheets embed below their actions. */
+export interface SheetPickers {
+  readonly collectionPicker: ComponentType<CollectionPickerSlotProps> | null;
+  /** The partner sheet's heading above its album list. */
+  readonly addToAlbumHeader: ComponentType | null;
+  readonly albumSelector: ComponentType<AlbumSelectorSlotProps> | null;
+}
+
+export const noSheetPickers: SheetPickers = {
+  collectionPicker: null,
+  addToAlbumHeader: null,
+  albumSelector: null,
+};
+
+const SheetPickersContext = createContext<SheetPickers>(noSheetPickers);
+
+export const SheetPickersScope = SheetPickersContext.Provider;
+
+export const useSheetPickers = (): SheetPickers => useContext(SheetPickersContext);
