@@ -3,6 +3,11 @@ import type { SharedSpaceRole } from '../../../openapi/model/shared_space_role';
 import { type ActionBuilder, ActionSource } from '../../actions/action_builder';
 import { CleanupLocalAction, DeleteAction } from '../../actions/delete_actions';
 import {
+  AssetDebugAction,
+  EditDateTimeAction,
+  EditLocationAction,
+} from '../../actions/edit_actions';
+import {
   RemoveFromAlbumAction,
   RemoveFromSpaceAction,
   SetAlbumCoverAction,
@@ -26,6 +31,7 @@ import {
 const source = ActionSource.timeline;
 
 export const generalSheetActions = (): ActionBuilder[] => [
+  new AssetDebugAction(source),
   new ShareAction(source),
   new ShareLinkAction(source),
   new DownloadAction(source),
@@ -33,6 +39,8 @@ export const generalSheetActions = (): ActionBuilder[] => [
   new FavoriteAction(source),
   new ArchiveAction(source),
   new TagAction(source),
+  new EditDateTimeAction(source),
+  new EditLocationAction(source),
   new LockAction(source),
   new StackAction(source),
   new CleanupLocalAction(source),
@@ -40,30 +48,37 @@ export const generalSheetActions = (): ActionBuilder[] => [
 ];
 
 export const archiveSheetActions = (): ActionBuilder[] => [
+  new AssetDebugAction(source),
   new ShareAction(source),
   new ShareLinkAction(source),
   new ArchiveAction(source),
   new FavoriteAction(source),
   new DownloadAction(source),
   new DeleteAction(source),
+  new EditDateTimeAction(source),
+  new EditLocationAction(source),
   new LockAction(source),
   new StackAction(source),
   new CleanupLocalAction(source),
 ];
 
 export const favoriteSheetActions = (): ActionBuilder[] => [
+  new AssetDebugAction(source),
   new ShareAction(source),
   new ShareLinkAction(source),
   new FavoriteAction(source),
   new ArchiveAction(source),
   new DownloadAction(source),
   new DeleteAction(source),
+  new EditDateTimeAction(source),
+  new EditLocationAction(source),
   new LockAction(source),
   new StackAction(source),
   new CleanupLocalAction(source),
 ];
 
 export const lockedFolderSheetActions = (): ActionBuilder[] => [
+  new AssetDebugAction(source),
   new ShareAction(source),
   new DownloadAction(source),
   new DeleteAction(source),
@@ -71,6 +86,7 @@ export const lockedFolderSheetActions = (): ActionBuilder[] => [
 ];
 
 export const localAlbumSheetActions = (): ActionBuilder[] => [
+  new AssetDebugAction(source),
   new ShareAction(source),
   new DeleteAction(source),
   new CleanupLocalAction(source),
@@ -78,11 +94,13 @@ export const localAlbumSheetActions = (): ActionBuilder[] => [
 ];
 
 export const partnerSheetActions = (): ActionBuilder[] => [
+  new AssetDebugAction(source),
   new ShareAction(source),
   new DownloadAction(source),
 ];
 
 export const trashBarActions = (): ActionBuilder[] => [
+  new AssetDebugAction(source),
   new DeleteAction(source),
   new RestoreAction(source),
 ];
@@ -94,11 +112,20 @@ export function remoteAlbumSheetActions(
 ): ActionBuilder[] {
   const owner = userId !== null && userId === album.ownerId;
   return [
+    new AssetDebugAction(source),
     new ShareAction(source),
     new ShareLinkAction(source),
     ...(owner ? [new ArchiveAction(source), new FavoriteAction(source)] : []),
     new DownloadAction(source),
-    ...(owner ? [new DeleteAction(source), new LockAction(source), new StackAction(source)] : []),
+    ...(owner
+      ? [
+          new DeleteAction(source),
+          new EditDateTimeAction(source),
+          new EditLocationAction(source),
+          new LockAction(source),
+          new StackAction(source),
+        ]
+      : []),
     new CleanupLocalAction(source),
     ...(owner
       ? [new RemoveFromAlbumAction(source, album.id), new SetAlbumCoverAction(source, album.id)]
@@ -116,6 +143,7 @@ export function spaceSheetActions(options: {
   const { spaceId, role, hasRemote, onRemoved } = options;
   const edits = role === 'owner' || role === 'editor';
   return [
+    new AssetDebugAction(source),
     new ShareAction(source),
     ...(hasRemote ? [new DownloadAction(source), new FavoriteAction(source)] : []),
     ...(hasRemote && edits
