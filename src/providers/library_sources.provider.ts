@@ -1,13 +1,12 @@
-// The least of the collections that the library page's cards show (people, memories, partners):
+// The least of the collections that the library page's cards show (memories, partners):
 // each keeps its owner's name and rule. The albums are the real `remoteAlbumProvider` and
 // `localAlbumProvider`.
 
 import { type Observable, of } from 'rxjs';
 import type { Memory } from '../domain/models/memory.model';
-import type { Person } from '../domain/models/person.model';
 import type { Partner } from '../domain/models/user.model';
 import { memoryApiRepositoryProvider } from '../repositories/memory_api.repository';
-import { FutureProvider, Provider, StreamProvider } from '../runtime/providers';
+import { FutureProvider, Provider } from '../runtime/providers';
 import { currentUserProvider } from './auth.provider';
 
 /** The signed-in user's memories from the server, each with at least one asset. */
@@ -19,12 +18,6 @@ export const allMemoriesProvider = FutureProvider.family(
   },
   { name: 'allMemoriesProvider', autoDispose: true },
 );
-
-/** The people of the local people store; none until the people services fill it. */
-export const allPeopleProvider = new StreamProvider<readonly Person[]>(() => of([]), {
-  name: 'allPeopleProvider',
-  autoDispose: true,
-});
 
 export type PartnerDirection = 'sharedBy' | 'sharedWith';
 
