@@ -10,5 +10,7 @@ test('the routes still on stub pages', () => {
   const stubs = routesOnStubs();
   console.log(`Routes on stub pages (${stubs.length}):\n${stubs.join('\n')}`);
   expect([...Object.keys(routePageTable), ...stubs].sort()).toEqual([...routeNames].sort());
-  expect(stubs).not.toContain('AssetViewerRoute');
+  for (const built of ['AssetViewerRoute', 'PeopleCollectionRoute', 'PersonRoute']) {
+    expect(stubs).not.toContain(built);
+  }
 });

@@ -27,6 +27,8 @@ import { LockedFolderPage } from './locked/locked_folder_page';
 import { PinAuthPage } from './locked/pin_auth_page';
 import { LoginPage } from './login/login_page';
 import { MapLocationPickerPage } from './map_location_picker_page';
+import { PeopleCollectionPage } from './people/people_collection_page';
+import { PersonPage } from './people/person_page';
 import { ProfilePictureCropPage } from './profile_picture/profile_picture_crop_page';
 import { CleanupPreviewPage } from './settings/cleanup_preview_page';
 import { SettingsPage } from './settings/settings_page';
@@ -93,6 +95,8 @@ export const routePageTable: RoutePageTable = {
   AssetTroubleshootRoute: AssetTroubleshootPage,
   EditImageRoute: EditImagePage,
   ProfilePictureCropRoute: ProfilePictureCropPage,
+  PeopleCollectionRoute: PeopleCollectionPage,
+  PersonRoute: PersonPage,
 };
 
 /** The routes that still open a stub page. */
