@@ -6,6 +6,7 @@ import { _apiServiceProvider, mainDatabaseProvider } from '../data/store';
 import { Person } from '../domain/models/person.model';
 import type { PeopleFilterBy, PeopleSortBy } from '../domain/models/settings_enums';
 import { UserDto } from '../domain/models/user.model';
+import { kovelinTabRefresh } from '../kovelin/shell/KovelinBottomNav';
 import { Level, Logger, type LogRecord } from '../runtime/logging';
 import { ProviderContainer } from '../runtime/providers';
 import { openMainDatabaseFixture } from '../testing/data/db/main/main_database';
@@ -133,7 +134,7 @@ describe('the server people list', () => {
     expect([query.get('withHidden'), query.get('withSharedSpaces')]).toEqual(['false', 'true']);
   });
 
-  test('invalidateServerPeopleLists fetches both families again', async () => {
+  test('invalidateServerPeopleLists and a tap of the Library tab fetch both families again', async () => {
     const spaceId = spaceWithPeople(1);
     const lists = [
       dbGetAllPeopleWithSharedSpacesProvider({ filterBy: 'all', sortBy: 'name' }),
@@ -149,6 +150,10 @@ describe('the server people list', () => {
     invalidateServerPeopleLists(container);
     for (const list of lists) await container.read(list.future);
     expect(counts()).toEqual([2, 2]);
+    // A tap of the Library tab does the same.
+    kovelinTabRefresh.library(container);
+    for (const list of lists) await container.read(list.future);
+    expect(counts()).toEqual([3, 3]);
     for (const s of subscriptions) s.close();
   });
 });
