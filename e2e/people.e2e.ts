@@ -91,7 +91,7 @@ test('on a server without spaces: no filter button, a name search, and a face op
   await expectScreenshot(page, 'person-page');
 });
 
-test("a person's page: a birthday on the wheels, then a cleared name", async () => {
+test("a person's page: a birthday on the wheels, then a cleared name after a refused save", async () => {
   const app = await rig.signedInApp({ server: { record: true } });
   const { page, server, user } = app;
   const [sam] = seedPeople(server, user.id, { Sam: 2 });
@@ -141,6 +141,14 @@ test("a person's page: a birthday on the wheels, then a cleared name", async () 
   await header.getByTestId('person-name').click();
   const nameDialog = page.getByRole('dialog', { name: 'Edit name' });
   await nameDialog.getByRole('textbox', { name: 'Name' }).fill('');
+  // A refused save keeps the dialog open behind a toast, for another try.
+  server.control.script(
+    { method: 'PUT', path: `/api/people/${sam!.id}`, times: 1 },
+    { status: 500, body: { message: 'down' } },
+  );
+  await nameDialog.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('Error occurred').waitFor();
+  expect(await nameDialog.isVisible()).toBe(true);
   await nameDialog.getByRole('button', { name: 'Save' }).click();
   await header.getByTestId('person-name').filter({ hasText: 'Add a name' }).waitFor();
   expect(puts(server).at(-1)).toEqual([`/api/people/${sam!.id}`, { name: '' }]);
