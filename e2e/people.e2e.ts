@@ -50,7 +50,7 @@ async function openPeoplePage(page: Page) {
   await peoplePage(page).waitFor();
 }
 
-test('on a server without spaces: no filter button, a name search, and a face opens the person', async () => {
+test('on a server without spaces: no filter button, a rename, a name search, the order, and a face opens the person', async () => {
   const app = await rig.signedInApp({
     server: {
       record: true,
@@ -85,9 +85,21 @@ test('on a server without spaces: no filter button, a name search, and a face op
   await expect.poll(() => cellNames(page)).toEqual(['José', 'Joanna', 'Robin']);
   await peoplePage(page).getByRole('heading', { name: 'People' }).waitFor();
 
+  await page.getByTestId('people-sort-button').click();
+  await page.getByTestId('people-sort-name').click();
+  await expect.poll(() => cellNames(page)).toEqual(['Joanna', 'José', 'Robin']);
+  await page.getByTestId('people-sort-button').click();
+  expect(await page.getByTestId('people-sort-name').getAttribute('aria-checked')).toBe('true');
+  await page.getByTestId('people-sort-durivCount').click();
+  await expect.poll(() => cellNames(page)).toEqual(['José', 'Joanna', 'Robin']);
+
   await page.getByTestId(`person-cell-${people[0]!.id}`).getByRole('button').first().click();
   const header = page.getByTestId('person-sliver-app-bar');
   await header.getByTestId('person-name').filter({ hasText: 'José' }).waitFor();
+  // The header's background is a random asset of the timeline, zooming without end.
+  await page.addStyleTag({
+    content: '[data-testid="random-asset-background"] { visibility: hidden; }',
+  });
   await expectScreenshot(page, 'person-page');
 });
 
