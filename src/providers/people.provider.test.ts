@@ -17,11 +17,11 @@ import { DateTime } from '../utils/date_time';
 import {
   dbGetAllPeopleWithSharedSpacesProvider,
   dbSpaceEditableProvider,
-  dbSpacePeopleProvider,
   invalidateServerPeopleLists,
   peopleServiceProvider,
 } from './people.provider';
 import { serverSupportsSpacesProvider, sharedSpacesProvider } from './shared_space.provider';
+import { dbSpacePeopleProvider } from './space_people.provider';
 import { PersonStore } from './store/person_store';
 import { load } from './store/testing';
 

@@ -9,6 +9,7 @@ import { PeopleService } from '../services/people.service';
 import { spaceIsWritable } from '../utils/shared_space_rules';
 import { currentUserProvider } from './auth.provider';
 import { serverSupportsSpacesProvider, sharedSpacesProvider } from './shared_space.provider';
+import { dbSpacePeopleProvider } from './space_people.provider';
 import { minimumFaces } from './store/person_store';
 
 const log = new Logger('PeopleProviders');
@@ -38,19 +39,6 @@ export const dbGetAllPeopleWithSharedSpacesProvider = FutureProvider.family(
     return service.getAllPeopleWithSharedSpaces(filter, minimum, key.sortBy);
   },
   { name: 'dbGetAllPeopleWithSharedSpacesProvider' },
-);
-
-/** One space's people list: its filter, its order and the space. */
-export interface SpacePeopleKey extends PeopleListKey {
-  readonly spaceId: string;
-}
-
-export const dbSpacePeopleProvider = FutureProvider.family(
-  (ref, key: SpacePeopleKey): Promise<readonly Person[]> =>
-    ref
-      .watch(sharedSpaceApiRepositoryProvider)
-      .getSpacePeople(key.spaceId, key.filterBy, key.sortBy),
-  { name: 'dbSpacePeopleProvider', autoDispose: true },
 );
 
 /**
