@@ -189,7 +189,7 @@ function peopleAnswer(people: { id: string; name: string; spaceId?: string }[]) 
   };
 }
 
-test("with spaces: the filter sends the type, a viewer's space person cannot be named, and the columns follow the width", async () => {
+test("with spaces: the filter sends the type, a viewer's space person cannot be named nor given a birthday, and the columns follow the width", async () => {
   const app = await rig.signedInApp({ server: { record: true } });
   const { page, server, user, admin } = app;
   const space = (role: 'viewer' | 'editor') => {
@@ -232,6 +232,16 @@ test("with spaces: the filter sends the type, a viewer's space person cannot be 
   await expect.poll(() => types().at(-1)).toBe('pet');
   await page.getByTestId('people-filter-button').click();
   expect(await page.getByTestId('people-filter-pets').getAttribute('aria-checked')).toBe('true');
+  await page.keyboard.press('Escape');
+
+  // The viewer's space person's page offers no renaming, no birthday and no options.
+  await cell('in-viewed').getByRole('button').click();
+  const header = page.getByTestId('person-sliver-app-bar');
+  await header.waitFor();
+  expect(await header.getByTestId('header-options').count()).toBe(0);
+  expect(await header.getByTestId('person-name').isDisabled()).toBe(true);
+  expect(await header.getByText('Add a name').count()).toBe(0);
+  expect(await header.getByTestId('person-birthday').count()).toBe(0);
 });
 
 test('with 5,000 people the grid holds about one screen of cells', async () => {
