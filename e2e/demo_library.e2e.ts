@@ -84,6 +84,24 @@ test("by clicks, the Spaces tab, the library's spaces card and its Spaces row op
   expect(errors).toEqual([]);
 });
 
+test("by clicks, the library's people card opens the people page and a face that person's page", async () => {
+  const { page, errors } = await openDemoShell();
+  await page.getByTestId('kovelin-dock-tab-library').click();
+  await page.locator('[data-testid="library-page"] [data-card="People"]').click();
+  const people = page.getByTestId('people-collection-page');
+  for (const name of ['Alex', 'Sam', 'Robin']) {
+    await people
+      .getByTestId(/^person-name-editable-/)
+      .filter({ hasText: name })
+      .waitFor();
+  }
+  await people.getByRole('button', { name: 'Sam', exact: true }).first().click();
+  const header = page.getByTestId('person-sliver-app-bar');
+  await header.getByTestId('person-name').filter({ hasText: 'Sam' }).waitFor();
+  await expect.poll(() => page.getByTestId('timeline-tile').count()).toBeGreaterThan(0);
+  expect(errors).toEqual([]);
+});
+
 test('in the demo, a tap on a Photos tile opens the viewer on it and back closes it', async () => {
   const { page, errors } = await openDemoShell();
   const tile = page.getByTestId('timeline-tile').nth(2);

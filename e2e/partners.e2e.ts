@@ -127,7 +127,8 @@ test('the space people page: the empty state, a blank search keeps the list, Ret
   people = await open();
   await people.getByText('Could not load the people of this space').waitFor();
   await people.getByTestId('space-people-retry').click();
-  const names = () => people.getByTestId('space-people-grid').locator('li').allTextContents();
+  const names = () =>
+    people.getByTestId('people-grid').locator('[data-testid^="person-cell-"]').allTextContents();
   await expect.poll(names).toEqual(['Ann', 'José']);
 
   await people.getByTestId('space-people-search-toggle').click();

@@ -329,6 +329,7 @@ export const plainKeys: readonly string[] = [
   'filter_has_album',
   'filter_has_no_album',
   'filter_people',
+  'filter_people_by',
   'filter_places',
   'filter_search_people',
   'filter_sheet_archived',

@@ -532,6 +532,7 @@ const enTable: TranslationTable = {
   "filter_has_album": "In an album",
   "filter_has_no_album": "Not in any album",
   "filter_people": "Filter people",
+  "filter_people_by": "Filter people by",
   "filter_places": "Filter places",
   "filter_search_people": "Search people",
   "filter_sheet_archived": "Archived",

@@ -1650,6 +1650,11 @@ export class Translations extends BaseTranslations {
     return this._t("filter_people");
   }
 
+  /** Filter people by */
+  get filter_people_by(): string {
+    return this._t("filter_people_by");
+  }
+
   /** Filter places */
   get filter_places(): string {
     return this._t("filter_places");

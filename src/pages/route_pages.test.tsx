@@ -15,6 +15,9 @@ test('the routes still on stub pages', () => {
     'PartnerRoute',
     'PartnerDetailRoute',
     'SpacePeopleRoute',
-  ])
+    'PeopleCollectionRoute',
+    'PersonRoute',
+  ]) {
     expect(stubs).not.toContain(built);
+  }
 });

@@ -29,6 +29,8 @@ import { LoginPage } from './login/login_page';
 import { MapLocationPickerPage } from './map_location_picker_page';
 import { PartnerDetailPage } from './partners/partner_detail_page';
 import { PartnerPage } from './partners/partner_page';
+import { PeopleCollectionPage } from './people/people_collection_page';
+import { PersonPage } from './people/person_page';
 import { ProfilePictureCropPage } from './profile_picture/profile_picture_crop_page';
 import { CleanupPreviewPage } from './settings/cleanup_preview_page';
 import { SettingsPage } from './settings/settings_page';
@@ -99,6 +101,8 @@ export const routePageTable: RoutePageTable = {
   PartnerRoute: PartnerPage,
   PartnerDetailRoute: PartnerDetailPage,
   SpacePeopleRoute: SpacePeoplePage,
+  PeopleCollectionRoute: PeopleCollectionPage,
+  PersonRoute: PersonPage,
 };
 
 /** The routes that still open a stub page. */

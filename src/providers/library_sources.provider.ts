@@ -1,12 +1,10 @@
-// The least of the collections that the library page's cards show (people, memories):
-// each keeps its owner's name and rule. The albums are the real `remoteAlbumProvider` and
+// The least of the collections that the library page's cards show (memories): it keeps its
+// owner's name and rule. The albums are the real `remoteAlbumProvider` and
 // `localAlbumProvider`.
 
-import { of } from 'rxjs';
 import type { Memory } from '../domain/models/memory.model';
-import type { Person } from '../domain/models/person.model';
 import { memoryApiRepositoryProvider } from '../repositories/memory_api.repository';
-import { FutureProvider, StreamProvider } from '../runtime/providers';
+import { FutureProvider } from '../runtime/providers';
 import { currentUserProvider } from './auth.provider';
 
 /** The signed-in user's memories from the server, each with at least one asset. */
@@ -18,9 +16,3 @@ export const allMemoriesProvider = FutureProvider.family(
   },
   { name: 'allMemoriesProvider', autoDispose: true },
 );
-
-/** The people of the local people store; none until the people services fill it. */
-export const allPeopleProvider = new StreamProvider<readonly Person[]>(() => of([]), {
-  name: 'allPeopleProvider',
-  autoDispose: true,
-});

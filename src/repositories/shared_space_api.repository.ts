@@ -1,12 +1,8 @@
 import type { ApiService } from '../data/server/api_service';
 import { apiServiceProvider } from '../data/store';
 import { Person } from '../domain/models/person.model';
-import {
-  comparePeople,
-  type PeopleFilterBy,
-  type PeopleSortBy,
-  personTypeOf,
-} from '../domain/utils/compare_people';
+import type { PeopleFilterBy, PeopleSortBy } from '../domain/models/settings_enums';
+import { comparePeople, personTypeOf } from '../domain/utils/compare_people';
 import {
   SharedSpaceAlbumFolderCreateDto,
   SharedSpaceAlbumFolderMoveAlbumDto,

@@ -32,6 +32,20 @@ export class Person extends ValueModel {
     this.isFavorite = init.isFavorite ?? false;
   }
 
+  /** A copy with `changes`; every field not given is kept. */
+  copyWith(changes: Partial<PersonInit>): Person {
+    return new Person({
+      id: this.id,
+      name: this.name,
+      updatedAt: this.updatedAt,
+      birthDate: this.birthDate,
+      spaceId: this.spaceId,
+      numberOfAssets: this.numberOfAssets,
+      isFavorite: this.isFavorite,
+      ...changes,
+    });
+  }
+
   protected get typeName(): string {
     return 'Person';
   }

@@ -1,11 +1,5 @@
 import type { Person } from '../models/person.model';
-
-export type { PeopleSortBy } from '../../data/db/main/dao/people_database_repository';
-
-import type { PeopleSortBy } from '../../data/db/main/dao/people_database_repository';
-
-/** Which people a people list shows. */
-export type PeopleFilterBy = 'all' | 'people' | 'pets';
+import type { PeopleFilterBy, PeopleSortBy } from '../models/settings_enums';
 
 /** The server's person type for a filter; none for all. */
 export function personTypeOf(filter: PeopleFilterBy): string | undefined {

@@ -2,6 +2,8 @@ import { type CSSProperties, useCallback, useEffect, useRef, useState } from 're
 import { useT } from '../../app/localization/localization_scope';
 import { remoteAlbumProvider } from '../../providers/album/remote_album.provider';
 import { hapticFeedbackProvider, readonlyModeProvider } from '../../providers/app_notifiers';
+import { localAlbumProvider } from '../../providers/local_album.provider';
+import { invalidateServerPeopleLists } from '../../providers/people.provider';
 import { sharedSpacesProvider } from '../../providers/shared_space.provider';
 import {
   bottomNavHeightProvider,
@@ -39,8 +41,10 @@ export const kovelinTabRefresh: Record<KovelinTabEnum, (ref: Reader) => void> = 
       .catch((error: unknown) => log.fine('The album list stays as it was', error));
   },
   spaces: (ref) => ref.invalidate(sharedSpacesProvider),
-  // localAlbumProvider and the server people lists (albums, people)
-  library: () => {},
+  library: (ref) => {
+    ref.invalidate(localAlbumProvider);
+    invalidateServerPeopleLists(ref);
+  },
 };
 
 const playClick = (ref: Reader) => ref.read(hapticFeedbackProvider.notifier).selectionClick();

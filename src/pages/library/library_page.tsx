@@ -11,10 +11,11 @@ import {
   libraryCollectionOrderProvider,
   sharedWithPartnerProvider,
 } from '../../providers/library.provider';
-import { allMemoriesProvider, allPeopleProvider } from '../../providers/library_sources.provider';
+import { allMemoriesProvider } from '../../providers/library_sources.provider';
 import { localAlbumProvider } from '../../providers/local_album.provider';
 import { serverInfoProvider } from '../../providers/server_info.provider';
 import { serverSupportsSpacesProvider } from '../../providers/shared_space.provider';
+import { PersonStore } from '../../providers/store/person_store';
 import {
   bottomNavHeightProvider,
   KovelinTabEnum,
@@ -258,7 +259,7 @@ function SpacesCard() {
 
 function PeopleCollectionCard() {
   const t = useT();
-  const people = useWatch(allPeopleProvider);
+  const people = useWatch(PersonStore.all);
   return (
     <CollectionCard
       title={t.people}

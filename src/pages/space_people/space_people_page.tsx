@@ -1,23 +1,23 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import type { Person } from '../../domain/models/person.model';
+import { searchPeople } from '../../domain/utils/people_search';
 import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
 import { dbSpacePeopleProvider } from '../../providers/space_people.provider';
 import { PersonRoute, type SpacePeopleRouteArgs } from '../../routing/generated/routes';
 import { useContainer, useWatch } from '../../runtime/providers/react';
-import { RemoteImageProvider } from '../../services/images/image_providers';
-import { getSpacePersonThumbnailUrl } from '../../services/images/image_urls';
 import { Icon } from '../../theme/icon';
 import { OstrelColor, OstrelVariant } from '../../ui_kit/ostrel_color_override';
 import { OstrelIconButton } from '../../ui_kit/ostrel_icon_button';
 import { FocusNode } from '../../ui_kit/text_editing';
 import { SearchField } from '../../widgets/common/search_field';
-import { ImageView } from '../../widgets/images/progressive_image';
 import { useRouter } from '../../widgets/router';
 import { widgetWhen } from '../../widgets/widget_when';
+import { FixedEditability } from '../people/people_edit_policy';
+import { PeopleGrid } from '../people/people_grid';
+import { PeopleFilterButton, PeopleSortButton } from '../people/people_menu_buttons';
 import page from '../scrolling_page.module.css';
 import { TitledAppBar } from '../timeline/timeline_pages';
-import { searchPeople } from './people_search';
 import styles from './space_people.module.css';
 
 /** The people of one space, with a name search; `canEdit` is the space page's answer. */
@@ -40,7 +40,7 @@ export function SpacePeoplePage({ args }: { args: SpacePeopleRouteArgs }) {
       {widgetWhen(
         people,
         (list) => (
-          <SpacePeopleBody people={list} search={search} spaceId={args.spaceId} />
+          <SpacePeopleBody people={list} search={search} canEdit={args.canEdit} />
         ),
         {
           onError: () => (
@@ -85,7 +85,14 @@ function SpacePeopleBar({
       />
     </span>
   );
-  if (!open) return <TitledAppBar title={t.people} start action={toggle} />;
+  const actions = (
+    <>
+      <PeopleFilterButton />
+      <PeopleSortButton />
+      {toggle}
+    </>
+  );
+  if (!open) return <TitledAppBar title={t.people} start action={actions} />;
   return (
     <header className={styles.bar}>
       <div className={styles.searchBox}>
@@ -97,7 +104,7 @@ function SpacePeopleBar({
           onTapOutside={() => focus.unfocus()}
         />
       </div>
-      {toggle}
+      {actions}
     </header>
   );
 }
@@ -105,13 +112,14 @@ function SpacePeopleBar({
 function SpacePeopleBody({
   people,
   search,
-  spaceId,
+  canEdit,
 }: {
   people: readonly Person[];
   search: string | null;
-  spaceId: string;
+  canEdit: boolean;
 }) {
   const t = useT();
+  const router = useRouter();
   if (people.length === 0) {
     return (
       <div className={styles.state} data-testid="space-people-empty">
@@ -131,37 +139,11 @@ function SpacePeopleBody({
       </div>
     );
   }
-  return <SpacePeopleGrid people={shown} spaceId={spaceId} />;
-}
-
-/** The space's faces, 3 a row (6 above 600 wide), each with its name; a tap opens the person. */
-function SpacePeopleGrid({ people, spaceId }: { people: readonly Person[]; spaceId: string }) {
-  const router = useRouter();
   return (
-    <ul className={styles.grid} data-testid="space-people-grid">
-      {people.map((person) => (
-        <li key={person.id}>
-          <button
-            type="button"
-            className={styles.person}
-            aria-label={person.name || person.id}
-            onClick={() => void router.push(new PersonRoute({ person }))}
-          >
-            <span className={styles.face}>
-              <ImageView
-                provider={
-                  new RemoteImageProvider(
-                    getSpacePersonThumbnailUrl(spaceId, person.id, person.updatedAt),
-                  )
-                }
-                fit="cover"
-                error={() => null}
-              />
-            </span>
-            {person.name ? <span className={styles.name}>{person.name}</span> : null}
-          </button>
-        </li>
-      ))}
-    </ul>
+    <PeopleGrid
+      people={shown}
+      editPolicy={new FixedEditability(canEdit)}
+      onTap={(person) => void router.push(new PersonRoute({ person }))}
+    />
   );
 }

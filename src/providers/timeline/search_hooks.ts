@@ -1,6 +1,7 @@
 // Hooks of the search that timeline route scopes call: the scopes, a feed that is always absent,
 // the builder that wraps a page's service, and the page-local overrides.
 
+import type { Person } from '../../domain/models/person.model';
 import type {
   GroupAssetsBy,
   LibraryViewMode,
@@ -42,6 +43,34 @@ export class ArchiveSearchScope extends scopeNamed('archive') {}
 export class VideosSearchScope extends scopeNamed('videos') {}
 export class RecentlyTakenSearchScope extends scopeNamed('recentlyTaken') {}
 export class RecentlyAddedSearchScope extends scopeNamed('recentlyAdded') {}
+
+/** A search within the assets of one of the user's own people. */
+export class PersonalPersonSearchScope extends SearchScope {
+  constructor(
+    readonly personId: string,
+    readonly personName: string,
+  ) {
+    super('personalPerson');
+  }
+}
+
+/** A search within the assets of one person of a space. */
+export class SpacePersonSearchScope extends SearchScope {
+  constructor(
+    readonly spaceId: string,
+    readonly personId: string,
+    readonly personName: string,
+  ) {
+    super('spacePerson');
+  }
+}
+
+/** The search scope of a person's page: within the space for a space person. */
+export function personSearchScope(person: Pick<Person, 'id' | 'name' | 'spaceId'>): SearchScope {
+  return person.spaceId === null
+    ? new PersonalPersonSearchScope(person.id, person.name)
+    : new SpacePersonSearchScope(person.spaceId, person.id, person.name);
+}
 
 /** The results a search shows in place of the page's timeline. */
 export interface SearchTimelineFeed {

@@ -1,6 +1,6 @@
-import { type ReactNode, useCallback } from 'react';
+import { type ReactNode, useCallback, useId } from 'react';
 import { type RoutingController, type StackPage, StackRouter } from '../../runtime/router';
-import { useRouter, useRouteScope } from './route_context';
+import { useRouter } from './route_context';
 import styles from './router.module.css';
 
 /**
@@ -88,8 +88,7 @@ export function DialogSurface({
   children?: ReactNode;
   actions?: ReactNode;
 }) {
-  const { page } = useRouteScope();
-  const titleId = `${page.key}-title`;
+  const titleId = useId();
   return (
     <section
       role="dialog"

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { LocalAsset } from '../../../domain/models/asset/local_asset.model';
-import { StaticTranslations } from '../../../generated/translations.g';
 import { MultiSelectState, multiSelectProvider } from '../../../providers/images.provider';
 import { ProviderContainer } from '../../../runtime/providers';
 import { ProviderScope } from '../../../runtime/providers/react';
@@ -12,7 +11,6 @@ import { DateTime } from '../../../utils/date_time';
 import { SelectionSliverAppBar } from '../../timeline/selection_app_bar';
 import { calculateScrollProgress } from './collapse_progress';
 import { canvasLineCounter, DynamicText, dynamicFontSize } from './dynamic_text';
-import { formatAge } from './format_age';
 
 afterEach(cleanup);
 beforeAll(() =>
@@ -79,20 +77,6 @@ describe('_DynamicText', () => {
     expect(name.style.getPropertyValue('-webkit-line-clamp')).toBe('3');
     fireEvent.click(name);
     expect(onTap).toHaveBeenCalledOnce();
-  });
-});
-
-describe('formatAge', () => {
-  const t = () => StaticTranslations.instance;
-  const now = DateTime.utc(2026, 3, 14);
-  test.each([
-    [DateTime.utc(2025, 10, 20), '4 months old'],
-    [DateTime.utc(2025, 1, 10), '1 year, 2 months old'],
-    [DateTime.utc(1994, 6, 2), '31 years old'],
-    [DateTime.utc(2025, 3, 14), '1 year old'],
-    [DateTime.utc(2030, 1, 1), null],
-  ])('born %s: %s', (birth, age) => {
-    expect(formatAge(birth, now, t())).toBe(age);
   });
 });
 

@@ -1,6 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useT } from '../../../app/localization/localization_scope';
 import type { Person } from '../../../domain/models/person.model';
+import { formatAge } from '../../../domain/utils/format_age';
 import { formatDateRange } from '../../../extensions/date_time_extensions';
 import {
   currentRemoteAlbumProvider,
@@ -32,7 +33,6 @@ import {
   useScrollProgress,
 } from './collapsing_header';
 import { DynamicText } from './dynamic_text';
-import { formatAge } from './format_age';
 import { ItemCountText, useTimelineTotalAssets } from './item_count_text';
 
 const white = '#ffffff';

@@ -1,24 +1,18 @@
 import { map, type Observable } from 'rxjs';
+import { Person } from '../../../../domain/models/person.model';
+import type { PeopleSortBy } from '../../../../domain/models/settings_enums';
 import type { SqlExecutor, SqlValue } from '../../../../runtime/sql';
 import { DateTime } from '../../../../utils/date_time';
 import { $PersonEntityTable, type PersonEntityData } from '../table/people/person_entity';
-import type { Person } from './dao_models';
-
-/** Stored order of the people sort setting. */
-export const peopleSortBys = ['durivCount', 'name'] as const;
-export type PeopleSortBy = (typeof peopleSortBys)[number];
 
 /** A person row as the people screens show it: favourite and space are not carried over. */
 export function toPerson(row: PersonEntityData): Person {
-  return {
+  return new Person({
     id: row.id,
     name: row.name,
     updatedAt: row.updatedAt,
     birthDate: row.birthDate,
-    spaceId: null,
-    numberOfAssets: null,
-    isFavorite: false,
-  };
+  });
 }
 
 const faceCount = 'COUNT(asset_face_entity.id)';
