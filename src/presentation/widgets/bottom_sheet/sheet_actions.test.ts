@@ -8,6 +8,7 @@ const names = (builders: readonly object[]) => builders.map((b) => b.constructor
 
 describe('space sheet actions', () => {
   const editing = [
+    'AssetDebugAction',
     'ShareAction',
     'DownloadAction',
     'FavoriteAction',
@@ -15,17 +16,17 @@ describe('space sheet actions', () => {
     'RemoveFromSpaceAction',
   ];
   test.each<[SharedSpaceRole, boolean, string[]]>([
-    ['viewer', true, editing.slice(0, 3)],
+    ['viewer', true, editing.slice(0, 4)],
     ['editor', true, editing],
     ['owner', true, editing],
-    ['owner', false, ['ShareAction']],
-    ['viewer', false, ['ShareAction']],
+    ['owner', false, ['AssetDebugAction', 'ShareAction']],
+    ['viewer', false, ['AssetDebugAction', 'ShareAction']],
   ])('%s, server assets %s', (role, hasRemote, expected) => {
     const onRemoved = () => {};
     const builders = spaceSheetActions({ spaceId: 'space-1', role, hasRemote, onRemoved });
     expect(names(builders)).toEqual(expected);
     // The link and the removal are about this space.
-    for (const builder of builders.slice(3)) {
+    for (const builder of builders.slice(4)) {
       expect(builder).toMatchObject({ spaceId: 'space-1' });
     }
   });
