@@ -31,6 +31,7 @@ import { ProfilePictureCropPage } from './profile_picture/profile_picture_crop_p
 import { CleanupPreviewPage } from './settings/cleanup_preview_page';
 import { SettingsPage } from './settings/settings_page';
 import { SettingsSubPage } from './settings/settings_sub_page';
+import { SpaceDetailPage } from './space_detail/space_detail_page';
 import { SplashScreenPage } from './splash_screen/splash_screen_page';
 import styles from './stub_page.module.css';
 import { SyncStatusPage } from './sync_status/sync_status_page';
@@ -72,6 +73,7 @@ export const routePageTable: RoutePageTable = {
   AssetSelectionTimelineRoute: AssetSelectionTimelinePage,
   AlbumsRoute: AlbumsTabStandIn,
   SpacesRoute: SpacesPage,
+  SpaceDetailRoute: SpaceDetailPage,
   LibraryRoute: LibraryPage,
   LoginRoute: LoginPage,
   MapLocationPickerRoute: MapLocationPickerPage,

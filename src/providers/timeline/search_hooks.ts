@@ -43,6 +43,16 @@ export class VideosSearchScope extends scopeNamed('videos') {}
 export class RecentlyTakenSearchScope extends scopeNamed('recentlyTaken') {}
 export class RecentlyAddedSearchScope extends scopeNamed('recentlyAdded') {}
 
+/** The search of one shared space's timeline. */
+export class SpaceSearchScope extends SearchScope {
+  constructor(
+    readonly spaceId: string,
+    readonly spaceName: string,
+  ) {
+    super('space');
+  }
+}
+
 /** The results a search shows in place of the page's timeline. */
 export interface SearchTimelineFeed {
   timelineQuery(groupBy: GroupAssetsBy, temporalScope: TimelineTemporalScope): TimelineQuery;
