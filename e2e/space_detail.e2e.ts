@@ -8,7 +8,11 @@ import type { RunningDevServer } from '../devserver/server';
 import type { UserRow } from '../devserver/store';
 import type { SpaceRole } from '../devserver/store/spaces';
 import { addTestAsset } from '../devserver/testing';
-import { selectBackupAlbum } from './support/device_library';
+import {
+  selectBackupAlbum,
+  signInToDemoLibrary,
+  startDeviceLibraryRig,
+} from './support/device_library';
 import { expectScreenshot } from './support/screenshots';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
@@ -93,7 +97,8 @@ async function openSpace(app: SignedInApp & Family) {
 const kebab = (page: Page) => page.getByTestId('space-detail-kebab');
 const timelineEntry = (page: Page) => page.getByTestId('space-detail-kebab-timeline');
 const sliverHeight = (page: Page) =>
-  page.getByTestId('space-top-sliver').evaluate((box) => box.getBoundingClientRect().height);
+  // The layout height: an entering page is scaled on screen for a while.
+  page.getByTestId('space-top-sliver').evaluate((box) => (box as HTMLElement).offsetHeight);
 
 async function kebabEntries(page: Page) {
   await kebab(page).click();
@@ -189,15 +194,18 @@ test("an editor's photos join the space by their server ids; a device-only one i
     .toFile(join(mediaDir, 'DCIM', 'Camera', 'device.jpg'));
   const app = await familyApp('editor', { mediaDir });
   const { page, server } = app;
-  const own = [1, 2].map(() => addTestAsset(server.store, app.admin.id));
+  // Newer than the space's photos, which show in the editor's timeline too.
+  const own = [1, 2].map((day) => {
+    const at = new Date(Date.UTC(2025, 0, day)).toISOString();
+    return addTestAsset(server.store, app.admin.id, { fileCreatedAt: at, fileModifiedAt: at });
+  });
   await page.getByTestId('kovelin-dock-tab-library').click();
   const card = page.locator('[data-testid="library-page"] [data-card="On this device"]');
   await expect.poll(() => card.getByTestId('thumbnail').count(), { timeout: 30_000 }).toBe(1);
   await page.getByTestId('kovelin-dock-tab-photos').click();
   await selectBackupAlbum(page, 'Camera');
-  const back = page.getByRole('button', { name: 'Back', exact: true });
-  await expect.poll(() => back.count()).toBe(1);
-  await back.click();
+  await page.getByRole('heading', { name: 'Select albums' }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await openSpace(app);
   const add = page.getByTestId('space-detail-add-photos');
   const posted = () => bodies(server, 'POST', `/shared-spaces/${app.space.id}/assets`);
@@ -218,7 +226,32 @@ test("an editor's photos join the space by their server ids; a device-only one i
   // The sync the repository asks for and the page's own are one run; the refresh follows it.
   await expect.poll(refreshes).toBe(refreshed + 1);
   expect(syncs(server)).toBe(before + 1);
-}, 120_000);
+
+  // Without albums: an editor gets the header with 0 and one link tile, a viewer nothing.
+  const { spaces } = server.store;
+  const empty = spaces.create(app.member.id, { name: 'Empty' });
+  spaces.setMember(empty.id, app.admin.id, 'editor');
+  const quiet = spaces.create(app.member.id, { name: 'Quiet' });
+  spaces.setMember(quiet.id, app.admin.id, 'viewer');
+  const open = async (id: string) => {
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('space-detail-page').waitFor({ state: 'detached' });
+    await page.getByTestId(`space-card-${id}`).click();
+    await page.getByTestId('space-detail-page').waitFor();
+  };
+  await open(empty.id);
+  const shelf = page.getByTestId('space-albums-shelf');
+  expect(await shelf.getByTestId('space-albums-shelf-see-all').innerText()).toMatch(
+    /^Albums \(0\)/,
+  );
+  expect(await shelf.getByTestId('space-album-link-tile').innerText()).toMatch(/\nLink an album$/);
+  expect(await shelf.locator('[data-testid^="space-album-tile-"]').count()).toBe(0);
+  expect(await sliverHeight(page)).toBe(196);
+  await open(quiet.id);
+  await page.getByRole('heading', { name: 'Quiet' }).waitFor();
+  expect(await shelf.count()).toBe(0);
+  expect(await sliverHeight(page)).toBe(0);
+}, 180_000);
 
 test('the owner: a failed first load offers Retry; a refused delete stays, a confirmed one closes the page', async () => {
   const app = await familyApp('owner');
@@ -291,4 +324,29 @@ test('the page of an editor while a sync runs: the banner over the shelf and its
       .poll(() => page.getByTestId('space-detail-page').getByTestId('timeline-tile').count())
       .toBe(4);
   });
+}, 180_000);
+
+test('in the demo, by clicks: a space card opens the space page, its menu the members page and its link tile the link page', async () => {
+  const demo = await startDeviceLibraryRig({});
+  try {
+    const { page, errors } = await signInToDemoLibrary(demo);
+    await page.getByTestId('kovelin-dock-tab-spaces').click();
+    await page.getByTestId('spaces-page').getByText('Family', { exact: true }).click();
+    const space = page.getByTestId('space-detail-page');
+    await space.getByRole('heading', { name: 'Family' }).waitFor();
+    const back = async (stub: string) => {
+      const opened = page.locator(`[data-stub="${stub}"]`);
+      await opened.waitFor();
+      await opened.getByRole('button', { name: 'Back' }).click();
+      await opened.waitFor({ state: 'detached' });
+    };
+    await kebab(page).click();
+    await page.getByTestId('space-detail-kebab-members').click();
+    await back('SpaceMembersRoute');
+    await space.getByTestId('space-album-link-tile').click();
+    await back('SpaceLinkAlbumRoute');
+    expect(errors).toEqual([]);
+  } finally {
+    await demo.close();
+  }
 }, 180_000);
