@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, expect, test } from 'vitest';
@@ -171,6 +172,23 @@ test('a viewer: albums without a link tile, no add, edit or delete; the timeline
   await timelineEntry(page).click({ force: true });
   await page.getByTestId('menu-barrier').click();
   expect(requests(server, 'PATCH', `${path}/me/timeline`)).toHaveLength(3);
+
+  // A sort stored by the albums page orders the shelf too, from the next start.
+  const tiles = () =>
+    shelf
+      .locator('[data-testid^="space-album-tile-"]:not([data-testid$="-hidden"])')
+      .evaluateAll((found) => found.map((tile) => tile.lastElementChild?.textContent));
+  expect(await tiles()).toEqual(['Mountains', 'Beach trip']);
+  const db = new Database(join(app.host.documentsDir, 'ostrel.sqlite'));
+  try {
+    db.pragma('busy_timeout = 30000');
+    db.prepare("INSERT INTO settings (key, value) VALUES ('spaceAlbumsSortMode', 'name')").run();
+  } finally {
+    db.close();
+  }
+  await page.reload();
+  await openSpace(app);
+  await expect.poll(tiles).toEqual(['Beach trip', 'Mountains']);
 }, 120_000);
 
 /** Picks the tiles at the indexes on the picker and closes it with Done. */
