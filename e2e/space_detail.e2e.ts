@@ -251,6 +251,7 @@ test("an editor's photos join the space by their server ids; a device-only one i
   spaces.setMember(empty.id, app.admin.id, 'editor');
   const quiet = spaces.create(app.member.id, { name: 'Quiet' });
   spaces.setMember(quiet.id, app.admin.id, 'viewer');
+  spaces.update(quiet.id, { face_recognition_enabled: 0 });
   const open = async (id: string) => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByTestId('space-detail-page').waitFor({ state: 'detached' });
@@ -265,10 +266,18 @@ test("an editor's photos join the space by their server ids; a device-only one i
   expect(await shelf.getByTestId('space-album-link-tile').innerText()).toMatch(/\nLink an album$/);
   expect(await shelf.locator('[data-testid^="space-album-tile-"]').count()).toBe(0);
   expect(await sliverHeight(page)).toBe(196);
+  expect(await kebabEntries(page)).toEqual([
+    'Hide from timeline',
+    'People',
+    'Members',
+    'Edit Space',
+  ]);
   await open(quiet.id);
   await page.getByRole('heading', { name: 'Quiet' }).waitFor();
   expect(await shelf.count()).toBe(0);
   expect(await sliverHeight(page)).toBe(0);
+  // Without face recognition the space has no people.
+  expect(await kebabEntries(page)).toEqual(['Hide from timeline', 'Members']);
 }, 180_000);
 
 test('the owner: a failed first load offers Retry; a refused delete stays, a confirmed one closes the page', async () => {
@@ -363,6 +372,10 @@ test('in the demo, by clicks: a space card opens the space page, its menu the me
     await back('SpaceMembersRoute');
     await space.getByTestId('space-album-link-tile').click();
     await back('SpaceLinkAlbumRoute');
+    await space.locator('[data-testid^="space-album-tile-"]').first().click();
+    await back('SpaceAlbumDetailRoute');
+    await space.getByTestId('space-albums-shelf-see-all').click();
+    await back('SpaceAlbumsRoute');
     expect(errors).toEqual([]);
   } finally {
     await demo.close();
