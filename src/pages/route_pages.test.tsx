@@ -11,4 +11,5 @@ test('the routes still on stub pages', () => {
   console.log(`Routes on stub pages (${stubs.length}):\n${stubs.join('\n')}`);
   expect([...Object.keys(routePageTable), ...stubs].sort()).toEqual([...routeNames].sort());
   expect(stubs).not.toContain('AssetViewerRoute');
+  expect(stubs).not.toContain('SpaceDetailRoute');
 });
