@@ -189,6 +189,21 @@ test('a viewer: albums without a link tile, no add, edit or delete; the timeline
   await page.reload();
   await openSpace(app);
   await expect.poll(tiles).toEqual(['Beach trip', 'Mountains']);
+
+  // An answer that comes after the page closed shows nothing.
+  const patch = `/api${path}/me/timeline`;
+  server.control.fault({ method: 'PATCH', path: patch, times: 1 }, { kind: 'delay', ms: 1500 });
+  const memberReads = requests(server, 'GET', path).length;
+  await kebab(page).click();
+  await timelineEntry(page).click();
+  await expect.poll(() => server.control.inFlight.get(patch)?.now).toBe(1);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByTestId('space-detail-page').waitFor({ state: 'detached' });
+  await expect.poll(() => server.control.inFlight.get(patch)?.now, { timeout: 10_000 }).toBe(0);
+  // The members reload after the change has been answered too.
+  await expect.poll(() => requests(server, 'GET', path).length).toBe(memberReads + 1);
+  await expect.poll(() => server.control.inFlight.get(`/api${path}`)?.now).toBe(0);
+  expect(await page.getByText('Removed from your timeline').count()).toBe(0);
 }, 120_000);
 
 /** Picks the tiles at the indexes on the picker and closes it with Done. */
