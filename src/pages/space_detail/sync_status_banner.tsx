@@ -10,14 +10,17 @@ export function SyncStatusBanner() {
   const t = useT();
   const syncing = useWatch(syncStatusProvider, (s) => s.remoteSyncStatus === SyncStatus.syncing);
   return (
-    <div className={styles.frame} data-shown={syncing || undefined}>
+    // The strip stays while it collapses, so disappearing animates too.
+    <div className={styles.frame} data-shown={syncing || undefined} aria-hidden={!syncing}>
       <div className={styles.clip}>
-        {syncing && (
-          <div className={styles.strip} role="status" data-testid="space-sync-banner">
-            <CircularProgressIndicator size={16} strokeWidth={2} />
-            <span className={styles.text}>{t.space_sync_banner_first_load}</span>
-          </div>
-        )}
+        <div
+          className={styles.strip}
+          role="status"
+          data-testid={syncing ? 'space-sync-banner' : undefined}
+        >
+          <CircularProgressIndicator size={16} strokeWidth={2} />
+          <span className={styles.text}>{t.space_sync_banner_first_load}</span>
+        </div>
       </div>
     </div>
   );
