@@ -295,7 +295,7 @@ test("an editor's photos join the space by their server ids; a device-only one i
   expect(await kebabEntries(page)).toEqual(['Hide from timeline', 'Members']);
 }, 180_000);
 
-test('the owner: a failed first load offers Retry; a refused delete stays, a confirmed one closes the page', async () => {
+test('the owner: a failed first load offers Retry; an edit renames the page; a refused delete stays, a confirmed one closes it', async () => {
   const app = await familyApp('owner');
   const { page, server } = app;
   const path = `/api/shared-spaces/${app.space.id}`;
@@ -319,11 +319,21 @@ test('the owner: a failed first load offers Retry; a refused delete stays, a con
     'Delete Space',
   ]);
 
+  // A saved edit reloads the space: the bar shows the new name.
+  await kebab(page).click();
+  await page.getByTestId('space-detail-kebab-edit').click();
+  await page.getByTestId('space-edit-name').fill('Our family');
+  await page.getByTestId('space-edit-save').click();
+  await page
+    .getByTestId('space-detail-page')
+    .getByRole('heading', { name: 'Our family' })
+    .waitFor();
+
   const remove = async () => {
     await kebab(page).click();
     await page.getByTestId('space-detail-kebab-delete').click();
     const confirm = page.getByRole('alertdialog', { name: 'Delete Space' });
-    expect(await confirm.textContent()).toContain('Are you sure you want to delete "Family"?');
+    expect(await confirm.textContent()).toContain('Are you sure you want to delete "Our family"?');
     await confirm.getByRole('button', { name: 'Delete' }).click();
   };
   server.control.script(
