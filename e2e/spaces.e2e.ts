@@ -117,7 +117,7 @@ test('the grid shows new photos and members; a long press offers what the role a
   await longPress(card(page, app.viewed.id));
   expect(await rows()).toEqual([]);
   // A long press is not a tap: no space page opened.
-  expect(await page.locator('[data-stub="SpaceDetailRoute"]').count()).toBe(0);
+  expect(await page.locator('[data-testid^="space-detail-"]').count()).toBe(0);
 
   await longPress(card(page, app.edited.id));
   await page.getByTestId('space-card-action-edit').click();
@@ -223,7 +223,7 @@ test('searching, sorting by a stored choice, deleting, and reloading after a spa
 
   let lists = requests(server, 'GET', '/shared-spaces').length;
   await card(page, app.viewed.id).click();
-  await page.locator('[data-stub="SpaceDetailRoute"]').waitFor();
+  await page.getByTestId('space-detail-page').waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => requests(server, 'GET', '/shared-spaces').length).toBe(lists + 1);
 

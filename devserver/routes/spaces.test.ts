@@ -143,6 +143,85 @@ describe('shared spaces', () => {
     expect((await call(bob, 'GET', '/shared-spaces')).body).toEqual([]);
   });
 
+  test("member management follows the space's two settings over the server's defaults", async () => {
+    const space = (await call(ada, 'POST', '/shared-spaces', { name: 'Rights' })).body;
+    const path = `/shared-spaces/${space.id}`;
+    await call(ada, 'POST', `${path}/members`, { userId: bob.user.id, role: 'editor' });
+    const carol = await account('Carol');
+    const dave = await account('Dave');
+    await call(ada, 'POST', `${path}/members`, { userId: carol.user.id });
+    const rights = async (who: { token: string }) =>
+      (await call(who, 'GET', path)).body.memberManagement;
+
+    expect(await rights(bob)).toEqual({
+      canAddMembers: true,
+      canChangeRoles: false,
+      editorsCanAddMembers: null,
+      editorsCanChangeRoles: null,
+      serverEditorsCanAddMembers: true,
+      serverEditorsCanChangeRoles: false,
+    });
+    expect(
+      (await call(bob, 'PATCH', `${path}/members/${carol.user.id}`, { role: 'editor' })).status,
+    ).toBe(403);
+    // Only the owner sets what editors may do.
+    expect((await call(bob, 'PATCH', path, { editorsCanChangeRoles: true })).status).toBe(403);
+    expect((await call(ada, 'PATCH', path, { editorsCanAddMembers: 'yes' })).status).toBe(400);
+
+    const changed = await call(ada, 'PATCH', path, {
+      editorsCanAddMembers: false,
+      editorsCanChangeRoles: true,
+    });
+    expect(changed.body.memberManagement).toMatchObject({
+      canAddMembers: true,
+      canChangeRoles: true,
+      editorsCanAddMembers: false,
+      editorsCanChangeRoles: true,
+    });
+    expect(await rights(bob)).toMatchObject({ canAddMembers: false, canChangeRoles: true });
+    expect(await rights(carol)).toMatchObject({ canAddMembers: false, canChangeRoles: false });
+    expect((await call(bob, 'POST', `${path}/members`, { userId: dave.user.id })).status).toBe(403);
+    const promoted = await call(bob, 'PATCH', `${path}/members/${carol.user.id}`, {
+      role: 'editor',
+    });
+    expect(promoted.body).toMatchObject({ role: 'editor' });
+    // An editor who may change roles still leaves the owner and the owner role alone.
+    expect(
+      (await call(bob, 'PATCH', `${path}/members/${ada.user.id}`, { role: 'viewer' })).status,
+    ).toBe(403);
+    expect(
+      (await call(bob, 'PATCH', `${path}/members/${carol.user.id}`, { role: 'owner' })).status,
+    ).toBe(403);
+
+    // Null goes back to the server's default; the other setting stays.
+    await call(ada, 'PATCH', path, { editorsCanAddMembers: null });
+    expect(await rights(bob)).toMatchObject({
+      canAddMembers: true,
+      canChangeRoles: true,
+      editorsCanAddMembers: null,
+      editorsCanChangeRoles: true,
+    });
+    expect((await call(bob, 'POST', `${path}/members`, { userId: dave.user.id })).status).toBe(201);
+  });
+
+  test("a member's timeline choice reaches their sync stream", async () => {
+    const space = (await call(ada, 'POST', '/shared-spaces', { name: 'Shown' })).body;
+    const path = `/shared-spaces/${space.id}`;
+    await call(ada, 'POST', `${path}/members`, { userId: bob.user.id });
+    await pullChanges(server, bob.token, ['SharedSpaceMembersV1']);
+    for (const showInTimeline of [false, true]) {
+      await call(bob, 'PATCH', `${path}/members/me/timeline`, { showInTimeline });
+      const lines = await pullChanges(server, bob.token, ['SharedSpaceMembersV1']);
+      expect(lines.map((line) => [line.type, line.data.userId, line.data.showInTimeline])).toEqual([
+        ['SharedSpaceMemberV1', bob.user.id, showInTimeline],
+      ]);
+    }
+    expect((await call(bob, 'GET', `${path}/members`)).body).toEqual([
+      expect.objectContaining({ userId: ada.user.id, showInTimeline: true }),
+      expect.objectContaining({ userId: bob.user.id, showInTimeline: true }),
+    ]);
+  });
+
   test('the list counts what others added since a member joined, naming the latest adder', async () => {
     const space = (await call(ada, 'POST', '/shared-spaces', { name: 'News' })).body;
     const path = `/shared-spaces/${space.id}`;

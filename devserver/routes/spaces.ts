@@ -5,12 +5,30 @@ import { badRequest, HttpError, notFound } from '../errors';
 import type { Library } from '../library';
 import { linkedAlbumResponse, spacePersonResponse } from '../records';
 import type { UserRow } from '../store';
-import type { SpaceRole, SpaceRow } from '../store/spaces';
+import type { SpaceMemberSettings, SpaceRole, SpaceRow } from '../store/spaces';
 import { idList, jsonObject, plainDate } from './input';
 import { requireAuth } from './session';
 
 const roles: readonly string[] = ['owner', 'editor', 'viewer'];
 const forbidden = (message: string) => new HttpError(403, message);
+
+/** What editors may do about members where a space leaves it to the server. */
+export const serverEditorsCanAddMembers = true;
+export const serverEditorsCanChangeRoles = false;
+
+/** `SharedSpaceMemberManagementDto` for a member of the role, from the space's two settings. */
+export function memberManagement(settings: SpaceMemberSettings, role: SpaceRole | undefined) {
+  const editorsCanAddMembers = settings.editorsCanAddMembers ?? serverEditorsCanAddMembers;
+  const editorsCanChangeRoles = settings.editorsCanChangeRoles ?? serverEditorsCanChangeRoles;
+  return {
+    canAddMembers: role === 'owner' || (role === 'editor' && editorsCanAddMembers),
+    canChangeRoles: role === 'owner' || (role === 'editor' && editorsCanChangeRoles),
+    editorsCanAddMembers: settings.editorsCanAddMembers,
+    editorsCanChangeRoles: settings.editorsCanChangeRoles,
+    serverEditorsCanAddMembers,
+    serverEditorsCanChangeRoles,
+  };
+}
 
 /** A whole number of at least `min` from the query, or `fallback` when absent. */
 function count(
@@ -73,14 +91,7 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
       ...(space.last_activity_at ? { lastActivityAt: space.last_activity_at } : {}),
       ...(contributor ? { lastContributor: { id: contributor.id, name: contributor.name } } : {}),
       memberCount: members.length,
-      memberManagement: {
-        canAddMembers: role === 'owner' || role === 'editor',
-        canChangeRoles: role === 'owner',
-        editorsCanAddMembers: null,
-        editorsCanChangeRoles: null,
-        serverEditorsCanAddMembers: true,
-        serverEditorsCanChangeRoles: false,
-      },
+      memberManagement: memberManagement(spaces.memberSettings(space.id), role),
       members: members.map((member) => memberAnswer(space.id, member.user_id)),
       name: space.name,
       newAssetCount: fresh.count,
@@ -102,6 +113,12 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
     const rank = { viewer: 0, editor: 1, owner: 2 };
     if (rank[member.role] < rank[need]) throw forbidden(`Only ${need}s may do this`);
     return space;
+  }
+
+  /** The caller's member-management rights in the space. */
+  function rightsOf(request: FastifyRequest, space: SpaceRow) {
+    const role = spaces.member(space.id, requireAuth(request).user.id)?.role;
+    return memberManagement(spaces.memberSettings(space.id), role);
   }
 
   const text = (input: Record<string, unknown>, key: string) => {
@@ -149,6 +166,20 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
         change[column] = value as string;
       }
     }
+    const settings: Partial<SpaceMemberSettings> = {};
+    for (const key of ['editorsCanAddMembers', 'editorsCanChangeRoles'] as const) {
+      if (!(key in input)) continue;
+      if (input[key] !== null && typeof input[key] !== 'boolean') {
+        throw badRequest(`${key} must be a boolean or null`);
+      }
+      settings[key] = input[key] as boolean | null;
+    }
+    if (Object.keys(settings).length > 0) {
+      if (spaces.member(space.id, requireAuth(request).user.id)?.role !== 'owner') {
+        throw forbidden('Only owners may change what editors may do');
+      }
+      spaces.setMemberSettings(space.id, settings);
+    }
     for (const [key, column] of [
       ['faceRecognitionEnabled', 'face_recognition_enabled'],
       ['petsEnabled', 'pets_enabled'],
@@ -174,7 +205,8 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
   });
 
   api.post('/shared-spaces/:id/members', async (request, reply) => {
-    const space = spaceFor(request, 'editor');
+    const space = spaceFor(request, 'viewer');
+    if (!rightsOf(request, space).canAddMembers) throw forbidden('You may not add members');
     const input = jsonObject(request);
     const userId = text(input, 'userId');
     if (!userId || !store.getUser(userId)) throw badRequest('userId must name a user');
@@ -200,11 +232,17 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
   });
 
   api.patch('/shared-spaces/:id/members/:userId', async (request) => {
-    const space = spaceFor(request, 'owner');
+    const space = spaceFor(request, 'viewer');
+    if (!rightsOf(request, space).canChangeRoles) throw forbidden('You may not change roles');
     const { userId } = request.params as { userId: string };
     const role = jsonObject(request).role;
     if (typeof role !== 'string' || !roles.includes(role)) throw badRequest('role is not valid');
-    if (!spaces.member(space.id, userId)) throw notFound('Member not found');
+    const target = spaces.member(space.id, userId);
+    if (!target) throw notFound('Member not found');
+    const callerIsOwner = spaces.member(space.id, requireAuth(request).user.id)?.role === 'owner';
+    if (!callerIsOwner && (role === 'owner' || target.role === 'owner')) {
+      throw forbidden("Only owners may change an owner's role or make owners");
+    }
     spaces.setMember(space.id, userId, role as SpaceRole);
     return memberAnswer(space.id, userId);
   });

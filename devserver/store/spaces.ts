@@ -25,6 +25,12 @@ export interface SpaceRow {
   updated_at: string;
 }
 
+/** What a space lets its editors do about members; null follows the server's default. */
+export interface SpaceMemberSettings {
+  editorsCanAddMembers: boolean | null;
+  editorsCanChangeRoles: boolean | null;
+}
+
 export interface SpaceMemberRow {
   space_id: string;
   user_id: string;
@@ -59,6 +65,11 @@ CREATE TABLE IF NOT EXISTS space_members (
   show_in_timeline INTEGER NOT NULL DEFAULT 1,
   joined_at TEXT NOT NULL,
   PRIMARY KEY (space_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS space_member_settings (
+  space_id TEXT PRIMARY KEY REFERENCES spaces(id) ON DELETE CASCADE,
+  editors_can_add_members INTEGER,
+  editors_can_change_roles INTEGER
 );${spaceAssetsSchema}${spaceFoldersSchema}${spaceAlbumLinksSchema}
 DROP VIEW IF EXISTS space_shown_assets;
 CREATE VIEW space_shown_assets AS
@@ -130,6 +141,31 @@ export class Spaces extends Libraries(SpaceFolders(SpaceAlbumLinks(SpaceAssets(S
     const audience = this.audience(id);
     this.db.prepare('DELETE FROM spaces WHERE id = ?').run(id);
     this.changes.delete({ kind: 'space', key: id, scope: id }, { spaceId: id }, audience);
+  }
+
+  memberSettings(spaceId: string): SpaceMemberSettings {
+    const row = this.db
+      .prepare(
+        'SELECT editors_can_add_members AS a, editors_can_change_roles AS c FROM space_member_settings WHERE space_id = ?',
+      )
+      .get(spaceId) as { a: number | null; c: number | null } | undefined;
+    const flag = (value: number | null | undefined) => (value == null ? null : value === 1);
+    return { editorsCanAddMembers: flag(row?.a), editorsCanChangeRoles: flag(row?.c) };
+  }
+
+  /** Changes the settings given; an absent one stays. */
+  setMemberSettings(spaceId: string, change: Partial<SpaceMemberSettings>): void {
+    const next = { ...this.memberSettings(spaceId), ...change };
+    const bit = (value: boolean | null) => (value === null ? null : value ? 1 : 0);
+    this.db
+      .prepare(
+        `INSERT INTO space_member_settings (space_id, editors_can_add_members, editors_can_change_roles)
+         VALUES (?, ?, ?) ON CONFLICT(space_id) DO UPDATE SET
+           editors_can_add_members = excluded.editors_can_add_members,
+           editors_can_change_roles = excluded.editors_can_change_roles`,
+      )
+      .run(spaceId, bit(next.editorsCanAddMembers), bit(next.editorsCanChangeRoles));
+    this.touch(spaceId);
   }
 
   members(spaceId: string): SpaceMemberRow[] {

@@ -36,6 +36,7 @@ import { CleanupPreviewPage } from './settings/cleanup_preview_page';
 import { SettingsPage } from './settings/settings_page';
 import { SettingsSubPage } from './settings/settings_sub_page';
 import { SpacePeoplePage } from './space_people/space_people_page';
+import { SpaceDetailPage } from './space_detail/space_detail_page';
 import { SplashScreenPage } from './splash_screen/splash_screen_page';
 import styles from './stub_page.module.css';
 import { SyncStatusPage } from './sync_status/sync_status_page';
@@ -77,6 +78,7 @@ export const routePageTable: RoutePageTable = {
   AssetSelectionTimelineRoute: AssetSelectionTimelinePage,
   AlbumsRoute: AlbumsTabStandIn,
   SpacesRoute: SpacesPage,
+  SpaceDetailRoute: SpaceDetailPage,
   LibraryRoute: LibraryPage,
   LoginRoute: LoginPage,
   MapLocationPickerRoute: MapLocationPickerPage,

@@ -1,10 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { SemVer } from './semver';
 import {
+  canAddSpaceMembers,
+  canChangeSpaceRoles,
+  type SpaceMemberManagementSubject,
   type SpaceRoleSubject,
   serverSupportsSpaces,
   spaceIsOwned,
   spaceIsWritable,
+  spacePeopleVisible,
 } from './shared_space_rules';
 
 describe('serverSupportsSpaces', () => {
@@ -55,5 +59,44 @@ describe('space rules', () => {
       owned,
       writable,
     ]);
+  });
+});
+
+describe('member rules', () => {
+  const managed = (canAddMembers: boolean, canChangeRoles: boolean) => ({
+    memberManagement: { canAddMembers, canChangeRoles },
+  });
+  test.each<[string, SpaceMemberManagementSubject | null, string | null, boolean, boolean]>([
+    [
+      'the server lets an editor add but not change roles',
+      managed(true, false),
+      'editor',
+      true,
+      false,
+    ],
+    ['the server answer holds over the owner role', managed(false, false), 'owner', false, false],
+    ['the server lets a viewer do both', managed(true, true), 'viewer', true, true],
+    ['no block: an owner', {}, 'owner', true, true],
+    ['no block: an editor', {}, 'editor', false, false],
+    ['a null block: an owner', { memberManagement: null }, 'owner', true, true],
+    ['a null block: a viewer', { memberManagement: null }, 'viewer', false, false],
+    ['no space loaded: an owner', null, 'owner', true, true],
+    ['no role', {}, null, false, false],
+  ])('%s', (_name, space, role, add, change) => {
+    expect([canAddSpaceMembers(space, role), canChangeSpaceRoles(space, role)]).toEqual([
+      add,
+      change,
+    ]);
+  });
+});
+
+describe('spacePeopleVisible', () => {
+  test.each([
+    [{ faceRecognitionEnabled: true }, true],
+    [{ faceRecognitionEnabled: false }, false],
+    [{ faceRecognitionEnabled: null }, true],
+    [{}, true],
+  ])('%j gives %s', (space, visible) => {
+    expect(spacePeopleVisible(space)).toBe(visible);
   });
 });

@@ -40,3 +40,39 @@ export function spaceIsWritable(space: SpaceRoleSubject, userId: string | null):
   const role = roleOf(space, userId);
   return role === 'owner' || role === 'editor';
 }
+
+/** The part of a space record the member rules read. */
+export interface SpaceMemberManagementSubject {
+  readonly memberManagement?: {
+    readonly canAddMembers: boolean;
+    readonly canChangeRoles: boolean;
+  } | null;
+}
+
+/**
+ * Whether the user may add members: the server's answer for the caller when the space carries
+ * one, else only an owner. The server already combined the space's setting with its default.
+ */
+export function canAddSpaceMembers(
+  space: SpaceMemberManagementSubject | null,
+  role: string | null,
+): boolean {
+  const block = space?.memberManagement;
+  return block == null ? role === 'owner' : block.canAddMembers;
+}
+
+/** Whether the user may change roles; the same reading as `canAddSpaceMembers`. */
+export function canChangeSpaceRoles(
+  space: SpaceMemberManagementSubject | null,
+  role: string | null,
+): boolean {
+  const block = space?.memberManagement;
+  return block == null ? role === 'owner' : block.canChangeRoles;
+}
+
+/** Whether the space has people: its face-recognition flag when it sent one, else yes. */
+export function spacePeopleVisible(space: {
+  readonly faceRecognitionEnabled?: boolean | null;
+}): boolean {
+  return space.faceRecognitionEnabled ?? true;
+}

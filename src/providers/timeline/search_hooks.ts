@@ -72,6 +72,16 @@ export function personSearchScope(person: Pick<Person, 'id' | 'name' | 'spaceId'
     : new SpacePersonSearchScope(person.spaceId, person.id, person.name);
 }
 
+/** The search of one shared space's timeline. */
+export class SpaceSearchScope extends SearchScope {
+  constructor(
+    readonly spaceId: string,
+    readonly spaceName: string,
+  ) {
+    super('space');
+  }
+}
+
 /** The results a search shows in place of the page's timeline. */
 export interface SearchTimelineFeed {
   timelineQuery(groupBy: GroupAssetsBy, temporalScope: TimelineTemporalScope): TimelineQuery;

@@ -10,3 +10,8 @@ export function PhotosSearchFrame({ children }: { children: ReactNode }) {
 export function SearchScreenFrame({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
+
+/** Hides its child while a search with criteria shows; no search shows results yet. */
+export function HiddenWhileSearching({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
