@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { SemVer } from './semver';
 import {
+  canAddSpaceMembers,
+  canChangeSpaceRoles,
+  type MemberManagementSubject,
   type SpaceRoleSubject,
   serverSupportsSpaces,
   spaceIsOwned,
@@ -55,5 +58,26 @@ describe('space rules', () => {
       owned,
       writable,
     ]);
+  });
+});
+
+describe('member management rules', () => {
+  const managed = (canAddMembers: boolean, canChangeRoles: boolean): MemberManagementSubject => ({
+    memberManagement: { canAddMembers, canChangeRoles },
+  });
+  // The server's answer stands whatever the role; without it only the owner may.
+  test.each([
+    ['no space, owner', undefined, 'owner', true, true],
+    ['no space, no role', undefined, undefined, false, false],
+    ['no block, owner', {}, 'owner', true, true],
+    ['no block, editor', {}, 'editor', false, false],
+    ['a null block, owner', { memberManagement: null }, 'owner', true, true],
+    ['a null block, no role', { memberManagement: null }, null, false, false],
+    ['a block letting an editor add', managed(true, false), 'editor', true, false],
+    ['a block letting a viewer do both', managed(true, true), 'viewer', true, true],
+    ['a block refusing the owner', managed(false, false), 'owner', false, false],
+  ] as const)('%s', (_name, space, role, add, change) => {
+    expect(canAddSpaceMembers(space, role)).toBe(add);
+    expect(canChangeSpaceRoles(space, role)).toBe(change);
   });
 });

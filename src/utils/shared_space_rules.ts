@@ -40,3 +40,29 @@ export function spaceIsWritable(space: SpaceRoleSubject, userId: string | null):
   const role = roleOf(space, userId);
   return role === 'owner' || role === 'editor';
 }
+
+/** The server's member-management answer for the signed-in user, as a space record carries it. */
+export interface MemberManagementSubject {
+  readonly memberManagement?: {
+    readonly canAddMembers: boolean;
+    readonly canChangeRoles: boolean;
+  } | null;
+}
+
+/** The server's `canAddMembers` when the space carries it; else only an owner may add members. */
+export function canAddSpaceMembers(
+  space: MemberManagementSubject | null | undefined,
+  role: string | null | undefined,
+): boolean {
+  const block = space?.memberManagement;
+  return block ? block.canAddMembers : role === 'owner';
+}
+
+/** The server's `canChangeRoles` when the space carries it; else only an owner may change roles. */
+export function canChangeSpaceRoles(
+  space: MemberManagementSubject | null | undefined,
+  role: string | null | undefined,
+): boolean {
+  const block = space?.memberManagement;
+  return block ? block.canChangeRoles : role === 'owner';
+}
