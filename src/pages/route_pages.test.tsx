@@ -10,5 +10,12 @@ test('the routes still on stub pages', () => {
   const stubs = routesOnStubs();
   console.log(`Routes on stub pages (${stubs.length}):\n${stubs.join('\n')}`);
   expect([...Object.keys(routePageTable), ...stubs].sort()).toEqual([...routeNames].sort());
-  expect(stubs).not.toContain('AssetViewerRoute');
+  for (const built of [
+    'AssetViewerRoute',
+    'SpaceMembersRoute',
+    'SpaceMemberSelectionRoute',
+    'SpaceLinkAlbumRoute',
+  ]) {
+    expect(stubs).not.toContain(built);
+  }
 });
