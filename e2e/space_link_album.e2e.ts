@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
+import { addTestAsset } from '../devserver/testing';
 import { expectScreenshot } from './support/screenshots';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
@@ -16,15 +17,17 @@ function seedAlbums(server: RunningDevServer) {
   const { store } = server;
   const ada = store.getUserByEmail('ada@example.com')!;
   const max = store.getUserByEmail('max@example.com')!;
-  const album = (ownerId: string, name: string, role?: 'editor' | 'viewer') =>
+  const album = (ownerId: string, name: string, role?: 'editor' | 'viewer', assetIds?: string[]) =>
     store.albums.createAlbum({
       ownerId,
       name,
       users: role ? [{ userId: ada.id, role }] : [],
+      ...(assetIds ? { assetIds } : {}),
     }).id;
   const ids = {
     beach: album(ada.id, 'Beach trip'),
-    garden: album(ada.id, 'Garden'),
+    // Its first photo is its cover.
+    garden: album(ada.id, 'Garden', undefined, [addTestAsset(store, ada.id).id]),
     linked: album(ada.id, 'Beach linked'),
     edited: album(max.id, "Max's beach house", 'editor'),
     viewed: album(max.id, 'Beach party', 'viewer'),
@@ -51,12 +54,13 @@ async function signedInWithAlbums() {
     },
   });
   // The first sync runs in the app itself, not in the fixture: wait until the mirror holds the
-  // five albums' seven roles (each owner's, and Ada's on Max's two).
+  // five albums' seven roles (each owner's, and Ada's on Max's two) and Garden's photo.
   const mirror = new Database(join(app.dataDir, 'documents', 'ostrel.sqlite'), { readonly: true });
-  const roles = mirror.prepare<[], { n: number }>(
-    'SELECT count(*) AS n FROM remote_album_user_entity',
+  const mirrored = mirror.prepare<[], { roles: number; photos: number }>(
+    `SELECT (SELECT count(*) FROM remote_album_user_entity) AS roles,
+            (SELECT count(*) FROM remote_album_asset_entity) AS photos`,
   );
-  await expect.poll(() => roles.get()?.n, { timeout: 60_000 }).toBe(7);
+  await expect.poll(() => mirrored.get(), { timeout: 60_000 }).toEqual({ roles: 7, photos: 1 });
   mirror.close();
   return Object.assign(app, seeded!);
 }
@@ -100,6 +104,11 @@ test('two albums picked, the search narrowed past both, then "Link (2)" answers 
   expect((await rows(page)).sort()).toEqual([ids.beach, ids.garden, ids.edited].sort());
   expect(await confirm(page).textContent()).toBe('Link');
   expect(await confirm(page).isDisabled()).toBe(true);
+  const row = (id: string) => page.getByTestId(`link-album-row-${id}`);
+  // A cover once its photo is found in the mirror; a placeholder for an album without one.
+  await row(ids.garden).getByTestId('thumbnail').waitFor();
+  expect(await row(ids.garden).innerText()).toBe('Garden\n1 photo');
+  expect(await row(ids.beach).getByTestId('thumbnail').count()).toBe(0);
   await expectScreenshot(page, 'space-link-album-light');
 
   await page.getByTestId(`link-album-row-${ids.garden}`).click();
