@@ -86,12 +86,20 @@ test('the owner sets an editor setting back to the server default; the members p
   await expectScreenshot(page, 'space-members-owner-dark');
 }, 180_000);
 
-test('a viewer gets no settings, no add button and only leaving; leaving closes with "left"', async () => {
+test('an editor may add but not change others; a viewer gets only leaving, which closes with "left"', async () => {
   const app = await rig.signedInApp({ server: { record: true } });
   const { page, server } = app;
-  const { space } = seedSpace(app);
-  server.store.spaces.setMember(space.id, app.member.id, 'viewer');
+  const { space, vic } = seedSpace(app);
+  // As an editor whom the server lets add members: the add button, but no one else to change.
   await openByRoute(app, `open=members&space=${space.id}`, `space-member-${app.member.id}`);
+  await page.getByRole('button', { name: 'Add Member' }).waitFor();
+  expect(await page.getByTestId('space-member-permissions').count()).toBe(0);
+  await member(page, vic).click();
+  expect(await page.getByRole('dialog').count()).toBe(0);
+
+  server.store.spaces.setMember(space.id, app.member.id, 'viewer');
+  await page.reload();
+  await member(page, app.member).waitFor({ timeout: 30_000 });
   expect(await page.getByTestId('space-member-permissions').count()).toBe(0);
   expect(await page.getByRole('button', { name: 'Add Member' }).count()).toBe(0);
   // Only my own row is a button.
