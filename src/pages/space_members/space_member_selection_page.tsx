@@ -103,9 +103,7 @@ export function SpaceMemberSelectionPage({ args }: { args: SpaceMemberSelectionR
                       <Icon icon="check" size={20} />
                     </span>
                   ) : (
-                    <span data-member>
-                      <UserCircleAvatar user={user} size={40} />
-                    </span>
+                    <UserCircleAvatar user={user} size={40} />
                   )}
                   <span className={frame.rowText}>
                     <span className={frame.rowTitle}>{user.name}</span>

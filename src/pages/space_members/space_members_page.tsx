@@ -143,7 +143,7 @@ export function SpaceMembersPage({ args }: { args: SpaceMembersRouteArgs }) {
 }
 
 /** The first letter of a name, upper-cased; "?" for none. */
-export function initialOf(name: string): string {
+function initialOf(name: string): string {
   return name === '' ? '?' : [...name][0]!.toUpperCase();
 }
 
@@ -157,9 +157,7 @@ function MemberRow({
   const t = useT();
   const content = (
     <>
-      <span className={styles.avatar} data-member>
-        {initialOf(member.name)}
-      </span>
+      <span className={styles.avatar}>{initialOf(member.name)}</span>
       <span className={frame.rowText}>
         <span className={frame.rowTitle}>{member.name}</span>
         <span className={frame.rowSubtitle}>{member.email}</span>
