@@ -1990,7 +1990,7 @@ export class Translations extends BaseTranslations {
     return this._t("link");
   }
 
-  /** Link album to space */
+  /** Link to space */
   get link_album_to_space(): string {
     return this._t("link_album_to_space");
   }
@@ -3685,7 +3685,7 @@ export class Translations extends BaseTranslations {
     return this._t("space_albums_see_all");
   }
 
-  /** Link an album */
+  /** Link Albums */
   get space_link_album_page_title(): string {
     return this._t("space_link_album_page_title");
   }
@@ -3700,7 +3700,7 @@ export class Translations extends BaseTranslations {
     return this._t("spaces");
   }
 
-  /** Add member */
+  /** Add Member */
   get spaces_add_member(): string {
     return this._t("spaces_add_member");
   }
@@ -3710,7 +3710,7 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_add_members");
   }
 
-  /** Could not add the members */
+  /** Failed to add members */
   get spaces_add_members_failed(): string {
     return this._t("spaces_add_members_failed");
   }
@@ -3770,7 +3770,7 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_editors_can_add_members");
   }
 
-  /** Editors can change roles */
+  /** Editors can switch members between viewer and editor */
   get spaces_editors_can_change_roles(): string {
     return this._t("spaces_editors_can_change_roles");
   }
@@ -3830,7 +3830,7 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_linked_albums_error_unlink");
   }
 
-  /** No linked albums */
+  /** No albums available to link */
   get spaces_linked_albums_no_albums(): string {
     return this._t("spaces_linked_albums_no_albums");
   }
@@ -3855,12 +3855,12 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_member_permission_on");
   }
 
-  /** Off (server default) */
+  /** Server default (off) */
   get spaces_member_permission_server_default_off(): string {
     return this._t("spaces_member_permission_server_default_off");
   }
 
-  /** On (server default) */
+  /** Server default (on) */
   get spaces_member_permission_server_default_on(): string {
     return this._t("spaces_member_permission_server_default_on");
   }
@@ -3875,17 +3875,17 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_no_people_description");
   }
 
-  /** No users to add */
+  /** No users available to add. */
   get spaces_no_users_to_add(): string {
     return this._t("spaces_no_users_to_add");
   }
 
-  /** You can't add photos to any space */
+  /** No writable spaces found */
   get spaces_no_writable_spaces(): string {
     return this._t("spaces_no_writable_spaces");
   }
 
-  /** Remove member */
+  /** Remove Member */
   get spaces_remove_member(): string {
     return this._t("spaces_remove_member");
   }
@@ -5243,12 +5243,12 @@ export class ErrorsTranslations extends BaseTranslations {
     return this._t("errors.error_adding_assets_to_space");
   }
 
-  /** Error removing the member */
+  /** Error removing member */
   get error_removing_member(): string {
     return this._t("errors.error_removing_member");
   }
 
-  /** Error updating the member's role */
+  /** Error updating member role */
   get error_updating_member_role(): string {
     return this._t("errors.error_updating_member_role");
   }

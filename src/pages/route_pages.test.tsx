@@ -18,6 +18,9 @@ test('the routes still on stub pages', () => {
       'PeopleCollectionRoute',
       'PersonRoute',
       'SpaceDetailRoute',
+      'SpaceMembersRoute',
+      'SpaceMemberSelectionRoute',
+      'SpaceLinkAlbumRoute',
     ]) {
       expect(stubs).not.toContain(built);
     }

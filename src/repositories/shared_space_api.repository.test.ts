@@ -146,6 +146,15 @@ describe('SharedSpaceApiRepository', () => {
       answer: spaceJson,
       gives: space,
     },
+    {
+      name: 'updateMemberPermission with null returns to the server default',
+      call: () => repo.updateMemberPermission('s1', 'editorsCanAddMembers', null),
+      method: 'PATCH',
+      path: '/shared-spaces/s1',
+      body: { editorsCanAddMembers: null },
+      answer: spaceJson,
+      gives: space,
+    },
     { name: 'delete', call: () => repo.delete('s1'), method: 'DELETE', path: '/shared-spaces/s1' },
     {
       name: 'getMembers',

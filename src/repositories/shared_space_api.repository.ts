@@ -22,7 +22,7 @@ import {
   SharedSpaceUpdateDto,
   type UserAvatarColor,
 } from '../openapi/model';
-import { checkSpaceName } from '../openapi/space_requests';
+import { checkSpaceName, editorSettingBody } from '../openapi/space_requests';
 import { Provider } from '../runtime/providers';
 import { DateTime } from '../utils/date_time';
 import { ApiRepository, given } from './api_repository';
@@ -83,19 +83,19 @@ export class SharedSpaceApiRepository extends ApiRepository {
     return space;
   }
 
-  /** `field` is "editorsCanAddMembers" or "editorsCanChangeRoles"; any other is refused. */
+  /**
+   * Sends only `field`, "editorsCanAddMembers" or "editorsCanChangeRoles" (any other is refused);
+   * null returns the setting to the server's default.
+   */
   async updateMemberPermission(
     spaceId: string,
     field: string,
-    value: boolean,
+    value: boolean | null,
   ): Promise<SharedSpaceResponseDto> {
-    let dto: SharedSpaceUpdateDto;
-    if (field === 'editorsCanAddMembers')
-      dto = new SharedSpaceUpdateDto({ editorsCanAddMembers: value });
-    else if (field === 'editorsCanChangeRoles') {
-      dto = new SharedSpaceUpdateDto({ editorsCanChangeRoles: value });
-    } else throw new RangeError(`Invalid argument (field): ${field}`);
-    return this.checkNull(this.spaces.updateSpace(spaceId, dto));
+    if (field !== 'editorsCanAddMembers' && field !== 'editorsCanChangeRoles') {
+      throw new RangeError(`Invalid argument (field): ${field}`);
+    }
+    return this.checkNull(this.spaces.updateSpace(spaceId, editorSettingBody(field, value)));
   }
 
   async delete(spaceId: string): Promise<void> {

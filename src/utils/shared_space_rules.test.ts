@@ -3,7 +3,7 @@ import { SemVer } from './semver';
 import {
   canAddSpaceMembers,
   canChangeSpaceRoles,
-  type SpaceMemberManagementSubject,
+  type MemberManagementSubject,
   type SpaceRoleSubject,
   serverSupportsSpaces,
   spaceIsOwned,
@@ -62,31 +62,24 @@ describe('space rules', () => {
   });
 });
 
-describe('member rules', () => {
-  const managed = (canAddMembers: boolean, canChangeRoles: boolean) => ({
+describe('member management rules', () => {
+  const managed = (canAddMembers: boolean, canChangeRoles: boolean): MemberManagementSubject => ({
     memberManagement: { canAddMembers, canChangeRoles },
   });
-  test.each<[string, SpaceMemberManagementSubject | null, string | null, boolean, boolean]>([
-    [
-      'the server lets an editor add but not change roles',
-      managed(true, false),
-      'editor',
-      true,
-      false,
-    ],
-    ['the server answer holds over the owner role', managed(false, false), 'owner', false, false],
-    ['the server lets a viewer do both', managed(true, true), 'viewer', true, true],
-    ['no block: an owner', {}, 'owner', true, true],
-    ['no block: an editor', {}, 'editor', false, false],
-    ['a null block: an owner', { memberManagement: null }, 'owner', true, true],
-    ['a null block: a viewer', { memberManagement: null }, 'viewer', false, false],
-    ['no space loaded: an owner', null, 'owner', true, true],
-    ['no role', {}, null, false, false],
-  ])('%s', (_name, space, role, add, change) => {
-    expect([canAddSpaceMembers(space, role), canChangeSpaceRoles(space, role)]).toEqual([
-      add,
-      change,
-    ]);
+  // The server's answer stands whatever the role; without it only the owner may.
+  test.each([
+    ['no space, owner', undefined, 'owner', true, true],
+    ['no space, no role', undefined, undefined, false, false],
+    ['no block, owner', {}, 'owner', true, true],
+    ['no block, editor', {}, 'editor', false, false],
+    ['a null block, owner', { memberManagement: null }, 'owner', true, true],
+    ['a null block, no role', { memberManagement: null }, null, false, false],
+    ['a block letting an editor add', managed(true, false), 'editor', true, false],
+    ['a block letting a viewer do both', managed(true, true), 'viewer', true, true],
+    ['a block refusing the owner', managed(false, false), 'owner', false, false],
+  ] as const)('%s', (_name, space, role, add, change) => {
+    expect(canAddSpaceMembers(space, role)).toBe(add);
+    expect(canChangeSpaceRoles(space, role)).toBe(change);
   });
 });
 

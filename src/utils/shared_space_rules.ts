@@ -41,33 +41,30 @@ export function spaceIsWritable(space: SpaceRoleSubject, userId: string | null):
   return role === 'owner' || role === 'editor';
 }
 
-/** The part of a space record the member rules read. */
-export interface SpaceMemberManagementSubject {
+/** The server's member-management answer for the signed-in user, as a space record carries it. */
+export interface MemberManagementSubject {
   readonly memberManagement?: {
     readonly canAddMembers: boolean;
     readonly canChangeRoles: boolean;
   } | null;
 }
 
-/**
- * Whether the user may add members: the server's answer for the caller when the space carries
- * one, else only an owner. The server already combined the space's setting with its default.
- */
+/** The server's `canAddMembers` when the space carries it; else only an owner may add members. */
 export function canAddSpaceMembers(
-  space: SpaceMemberManagementSubject | null,
-  role: string | null,
+  space: MemberManagementSubject | null | undefined,
+  role: string | null | undefined,
 ): boolean {
   const block = space?.memberManagement;
-  return block == null ? role === 'owner' : block.canAddMembers;
+  return block ? block.canAddMembers : role === 'owner';
 }
 
-/** Whether the user may change roles; the same reading as `canAddSpaceMembers`. */
+/** The server's `canChangeRoles` when the space carries it; else only an owner may change roles. */
 export function canChangeSpaceRoles(
-  space: SpaceMemberManagementSubject | null,
-  role: string | null,
+  space: MemberManagementSubject | null | undefined,
+  role: string | null | undefined,
 ): boolean {
   const block = space?.memberManagement;
-  return block == null ? role === 'owner' : block.canChangeRoles;
+  return block ? block.canChangeRoles : role === 'owner';
 }
 
 /** Whether the space has people: its face-recognition flag when it sent one, else yes. */

@@ -29,12 +29,7 @@ const spacesServer = ServerInfo.initial.copyWith({
   serverVersion: new ServerVersion(SemVer.fromString('6.1.0')),
   serverFeatures: ServerFeatures.initial.copyWith({ syncRequestTypes: ['SharedSpacesV1'] }),
 });
-const ada = new UserDto({
-  id: 'ada',
-  email: 'ada@x',
-  name: 'Ada',
-  profileChangedAt: DateTime.utc(2024),
-});
+let ada: UserDto;
 
 beforeAll(async () => {
   await loadTranslations({
@@ -49,6 +44,18 @@ beforeAll(async () => {
   await repository.create('Trips', null);
   await repository.create('Family', null);
   setup.dispose();
+  const { store } = api.server;
+  const [me] = store.listUsers();
+  ada = new UserDto({
+    id: me!.id,
+    email: me!.email,
+    name: me!.name,
+    profileChangedAt: DateTime.utc(2024),
+  });
+  // Spaces of another user: Ada edits one and only views the other.
+  const pat = store.createUser({ name: 'Pat', email: 'pat@x' });
+  store.spaces.setMember(store.spaces.create(pat.id, { name: 'Edited' }).id, me!.id, 'editor');
+  store.spaces.setMember(store.spaces.create(pat.id, { name: 'Viewed' }).id, me!.id, 'viewer');
 });
 afterAll(() => api.close());
 afterEach(() => {
@@ -70,14 +77,21 @@ function openSheet(overrides: Override[] = []): Promise<SharedSpaceResponseDto |
 }
 
 describe('SpaceLinkPickerSheet', () => {
-  test('lists the spaces in the order served; a tap closes it with that space', async () => {
+  test('lists the writable spaces in the order served; a tap closes it with that space', async () => {
     const result = openSheet();
-    expect(screen.getByRole('heading').textContent).toBe('Link album to space');
+    expect(screen.getByRole('heading').textContent).toBe('Link to space');
     await screen.findByRole('button', { name: 'Trips' });
     const served = await container.read(sharedSpacesProvider.future);
+    expect(served.map((space) => space.name)).toContain('Viewed');
     expect(
-      screen.getAllByRole('button', { name: /^(Trips|Family)$/ }).map((row) => row.dataset.testid),
-    ).toEqual(served.map((space) => `space-link-picker-row-${space.id}`));
+      screen
+        .getAllByRole('button', { name: /^(Trips|Family|Edited|Viewed)$/ })
+        .map((row) => row.dataset.testid),
+    ).toEqual(
+      served
+        .filter((space) => space.name !== 'Viewed')
+        .map((space) => `space-link-picker-row-${space.id}`),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Family' }));
     expect((await result)?.name).toBe('Family');
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -91,7 +105,15 @@ describe('SpaceLinkPickerSheet', () => {
   });
 
   test.each([
-    ['no spaces', () => [], "You can't add photos to any space"],
+    ['no spaces', () => [], 'No writable spaces found'],
+    [
+      'only a viewed space',
+      async () =>
+        (await container.read(sharedSpaceApiRepositoryProvider).getAll()).filter(
+          (space) => space.name === 'Viewed',
+        ),
+      'No writable spaces found',
+    ],
     ['a failed load', () => Promise.reject(new Error('offline')), 'Failed to load spaces'],
   ] as const)('%s shows its message', async (_name, answer, text) => {
     void openSheet([sharedSpacesProvider.overrideWith(answer)]);
