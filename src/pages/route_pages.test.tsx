@@ -10,18 +10,18 @@ test('the routes still on stub pages', () => {
   const stubs = routesOnStubs();
   console.log(`Routes on stub pages (${stubs.length}):\n${stubs.join('\n')}`);
   expect([...Object.keys(routePageTable), ...stubs].sort()).toEqual([...routeNames].sort());
-    for (const built of [
-      'AssetViewerRoute',
-      'PartnerRoute',
-      'PartnerDetailRoute',
-      'SpacePeopleRoute',
-      'PeopleCollectionRoute',
-      'PersonRoute',
-      'SpaceDetailRoute',
-      'SpaceMembersRoute',
-      'SpaceMemberSelectionRoute',
-      'SpaceLinkAlbumRoute',
-    ]) {
-      expect(stubs).not.toContain(built);
-    }
+  for (const built of [
+    'AssetViewerRoute',
+    'PartnerRoute',
+    'PartnerDetailRoute',
+    'SpacePeopleRoute',
+    'PeopleCollectionRoute',
+    'PersonRoute',
+    'SpaceDetailRoute',
+    'SpaceMembersRoute',
+    'SpaceMemberSelectionRoute',
+    'SpaceLinkAlbumRoute',
+  ]) {
+    expect(stubs).not.toContain(built);
+  }
 });

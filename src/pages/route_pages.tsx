@@ -35,11 +35,11 @@ import { ProfilePictureCropPage } from './profile_picture/profile_picture_crop_p
 import { CleanupPreviewPage } from './settings/cleanup_preview_page';
 import { SettingsPage } from './settings/settings_page';
 import { SettingsSubPage } from './settings/settings_sub_page';
-import { SpacePeoplePage } from './space_people/space_people_page';
 import { SpaceDetailPage } from './space_detail/space_detail_page';
 import { SpaceLinkAlbumPage } from './space_link_album/space_link_album_page';
 import { SpaceMemberSelectionPage } from './space_members/space_member_selection_page';
 import { SpaceMembersPage } from './space_members/space_members_page';
+import { SpacePeoplePage } from './space_people/space_people_page';
 import { SplashScreenPage } from './splash_screen/splash_screen_page';
 import styles from './stub_page.module.css';
 import { SyncStatusPage } from './sync_status/sync_status_page';

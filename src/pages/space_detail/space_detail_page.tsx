@@ -4,6 +4,7 @@ import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { SyncStatus } from '../../domain/models/sync_status.model';
 import type { SharedSpaceMemberResponseDto } from '../../openapi/model/shared_space_member_response_dto';
 import type { SharedSpaceResponseDto } from '../../openapi/model/shared_space_response_dto';
+import { SpaceBottomSheet } from '../../presentation/widgets/bottom_sheet/selection_sheets';
 import { currentUserProvider } from '../../providers/auth.provider';
 import { sharedSpacesProvider } from '../../providers/shared_space.provider';
 import {
@@ -126,7 +127,7 @@ export function SpaceDetailPage({ args }: { args: SpaceDetailRouteArgs }) {
   };
 
   const { space, members } = state;
-  const { showInTimeline, canEdit, isOwner } = spaceMemberView(space, members, userId);
+  const { showInTimeline, canEdit, isOwner, currentRole } = spaceMemberView(space, members, userId);
   // Judged by the PATCH: its answer is the user's member; the members reload after it is optional.
   const toggleTimeline = async () => {
     if (togglingRef.current) return;
@@ -311,6 +312,18 @@ export function SpaceDetailPage({ args }: { args: SpaceDetailRouteArgs }) {
       <SpaceTimeline
         space={space}
         canEdit={canEdit}
+        bottomSheet={
+          <SpaceBottomSheet
+            spaceId={spaceId}
+            role={currentRole}
+            onRemoved={() => {
+              void (async () => {
+                await triggerSpaceSync();
+                await refreshSpaceMetadata();
+              })();
+            }}
+          />
+        }
         appBar={
           <SpaceAppBar
             title={space.name}
@@ -366,13 +379,14 @@ interface SpaceTimelineProps {
   readonly space: SharedSpaceResponseDto;
   readonly canEdit: boolean;
   readonly appBar: React.ReactNode;
+  readonly bottomSheet: React.ReactNode;
   readonly onLinkAlbums: () => void;
   readonly onOpenAlbum: (albumId: string) => void;
   readonly onSeeAllAlbums: () => void;
 }
 
 /** The space's photos in a timeline scope of their own, the header sized by what it shows. */
-function SpaceTimeline({ space, canEdit, appBar, ...callbacks }: SpaceTimelineProps) {
+function SpaceTimeline({ space, canEdit, appBar, bottomSheet, ...callbacks }: SpaceTimelineProps) {
   const spaceId = space.id;
   const [searchScope] = useState(() => new SpaceSearchScope(spaceId, space.name));
   const syncing = useWatch(syncStatusProvider, (s) => s.remoteSyncStatus === SyncStatus.syncing);
@@ -400,6 +414,7 @@ function SpaceTimeline({ space, canEdit, appBar, ...callbacks }: SpaceTimelinePr
           </HiddenWhileSearching>
         }
         topSliverHeight={height}
+        bottomSheet={bottomSheet}
         showGroupingPill
         spaceId={spaceId}
       />
