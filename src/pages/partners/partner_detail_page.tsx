@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { Partner } from '../../domain/models/user.model';
+import { PartnerDetailBottomSheet } from '../../presentation/widgets/bottom_sheet/selection_sheets';
 import { timelineFactoryProvider } from '../../providers/timeline/timeline.provider';
 import type { PartnerDetailRouteArgs } from '../../routing/generated/routes';
 import { useContainer } from '../../runtime/providers/react';
@@ -25,6 +26,7 @@ export function PartnerDetailPage({ args }: { args: PartnerDetailRouteArgs }) {
         appBar={<MesmerizingSliverAppBar title={partner.name} />}
         topSliver={<InfoBox partner={partner} />}
         topSliverHeight={110}
+        bottomSheet={<PartnerDetailBottomSheet />}
       />
     </TimelineRouteScope>
   );

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import type { Person } from '../../domain/models/person.model';
+import { GeneralBottomSheet } from '../../presentation/widgets/bottom_sheet/selection_sheets';
 import { dbSpaceEditableProvider } from '../../providers/people.provider';
 import {
   personSearchScope,
@@ -68,6 +69,7 @@ function PersonTimeline({ initial, editable }: { initial: Person; editable: bool
           onShowOptions={showOptionSheet}
         />
       }
+      bottomSheet={<GeneralBottomSheet />}
     />
   );
 }
