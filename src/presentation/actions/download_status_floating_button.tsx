@@ -23,8 +23,12 @@ const log = new Logger('DownloadStatusFloatingButton');
 /** The count of downloads and whether they still run; a tap lists them. */
 export function DownloadStatusFloatingButton() {
   const state = useWatch(downloadStateProvider);
+  return state.showProgress ? <ShownDownloadStatus state={state} /> : null;
+}
+
+/** Only a shown button needs the navigator, so timelines outside one show none. */
+function ShownDownloadStatus({ state }: { state: DownloadState }) {
   const router = useRouter();
-  if (!state.showProgress) return null;
   const running = downloadsRunning(state);
   return (
     <KitButton
