@@ -49,7 +49,7 @@ const photosScope = new PhotosSearchScope('both');
 const log = new Logger('ActionsGallery');
 
 /** Brings the server's library into the mirror once, as the app's start does. */
-export function SyncOnce() {
+function SyncOnce() {
   const container = useContainer();
   useEffect(() => {
     container

@@ -4,15 +4,17 @@ import { RoutedFixture } from '../../../app/gallery/routed_fixture';
 import { SignedInSession } from '../../../app/gallery/signed_in_session';
 import { useSyncedRemoteAsset } from '../../../app/gallery/synced_asset';
 import { assetViewerProvider } from '../../../providers/asset_viewer/asset_viewer.provider';
+import { serverInfoProvider } from '../../../providers/server_info.provider';
+import { backgroundSyncProvider } from '../../../providers/sync/background_sync.provider';
 import { multiSelectProvider } from '../../../providers/timeline/multiselect.provider';
 import { MainTimelineRoute } from '../../../routing/generated/routes';
+import { Logger } from '../../../runtime/logging';
 import { useContainer, useWatch } from '../../../runtime/providers/react';
-import { SyncOnce } from '../../actions/actions.gallery';
 import { AddToAlbumHeader, CreateAlbumButton } from './add_to_album_header';
 import { AlbumSelector } from './album_selector';
 import { CollectionPicker } from './collection_picker';
 
-const scroller = { position: 'fixed', inset: 0, overflowY: 'auto' } as const;
+const scroller = { height: '100%', overflowY: 'auto' } as const;
 
 /**
  * The viewer's album sheet over the asset the address names (`?asset=ID`): the create button and
@@ -30,7 +32,7 @@ function ViewerAlbumSheet() {
   return (
     <div
       style={scroller}
-      data-testid="viewer-album-sheet"
+      data-testid="album-viewer-sheet"
       data-successes={successes}
       data-closed={closed}
     >
@@ -54,18 +56,37 @@ function PartnerAlbumSheet() {
   }, [asset, container]);
   if (!asset) return <p>Waiting for the asset</p>;
   return (
-    <div style={scroller} data-testid="partner-album-sheet" data-selected={selected}>
+    <div style={scroller} data-testid="album-partner-sheet" data-selected={selected}>
       <AddToAlbumHeader />
       <AlbumSelector onAlbumSelected={() => undefined} />
     </div>
   );
 }
 
+const log = new Logger('AlbumGallery');
+
+/** Shows `children` once a remote sync has brought the server's albums to the database. */
+function AfterSync({ children }: { children: ReactNode }) {
+  const container = useContainer();
+  const [synced, setSynced] = useState(false);
+  useEffect(() => {
+    // The server's version picks the album records the stream asks for.
+    container
+      .read(serverInfoProvider.notifier)
+      .getServerInfo()
+      .then(() => container.read(backgroundSyncProvider).syncRemote())
+      .catch((error: unknown) => log.warning('The remote sync failed', error))
+      .finally(() => setSynced(true));
+  }, [container]);
+  return synced ? children : <p>Syncing</p>;
+}
+
 function Signed({ page }: { page: ReactNode }) {
   return (
     <SignedInSession>
-      <SyncOnce />
-      <RoutedFixture startAt={new MainTimelineRoute()} page={page} />
+      <AfterSync>
+        <RoutedFixture startAt={new MainTimelineRoute()} page={page} />
+      </AfterSync>
     </SignedInSession>
   );
 }
