@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 import { KovelinTabShellPage } from '../kovelin/shell/KovelinTabShellPage';
-import { AlbumsTabStandIn } from '../kovelin/shell/TabStandIns';
 import {
   type RouteArgsByName,
   type RouteName,
@@ -11,6 +10,7 @@ import { hashOfIdentity } from '../routing/route_args';
 import { Logger } from '../runtime/logging';
 import type { StackPage } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
+import { AlbumsPage } from './albums/albums_page';
 import { AssetTroubleshootPage } from './asset_troubleshoot/asset_troubleshoot_page';
 import { AssetViewerPage } from './asset_viewer/asset_viewer_page';
 import { BackupAlbumSelectionPage } from './backup/backup_album_selection_page';
@@ -79,7 +79,7 @@ export const routePageTable: RoutePageTable = {
   RecentlyAddedRoute: RecentlyAddedPage,
   LocalTimelineRoute: LocalTimelinePage,
   AssetSelectionTimelineRoute: AssetSelectionTimelinePage,
-  AlbumsRoute: AlbumsTabStandIn,
+  AlbumsRoute: AlbumsPage,
   SpacesRoute: SpacesPage,
   SpaceDetailRoute: SpaceDetailPage,
   SpaceMembersRoute: SpaceMembersPage,

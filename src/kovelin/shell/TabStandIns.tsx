@@ -1,12 +1,9 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { bottomNavHeightProvider } from '../../providers/tab_shell/kovelin_tab.provider';
-import { appRouterProvider } from '../../routing/app_router.provider';
-import { CreateAlbumRoute } from '../../routing/generated/routes';
-import { useContainer, useWatch } from '../../runtime/providers/react';
+import { useWatch } from '../../runtime/providers/react';
 import { EventStream, ScrollToTopEvent } from '../../utils/event_stream';
 import {
-  AppBarIconButton,
   OstrelSliverAppBar,
   PhotosTimelineAppBar,
 } from '../../widgets/common/app_bar/ostrel_sliver_app_bar';
@@ -95,26 +92,6 @@ export function TabStandInPage({
         ))}
       </ul>
     </div>
-  );
-}
-
-export function AlbumsTabStandIn() {
-  const container = useContainer();
-  const t = useT();
-  const create = (
-    <AppBarIconButton
-      key="create"
-      icon="add_rounded"
-      label={t.create_album}
-      onPressed={() => void container.read(appRouterProvider).push(new CreateAlbumRoute())}
-    />
-  );
-  return (
-    <TabStandInPage
-      title={t.nav_albums}
-      testId="albums-stand-in"
-      bar={<OstrelSliverAppBar actions={[create]} showBackupIndicator={false} pinned />}
-    />
   );
 }
 

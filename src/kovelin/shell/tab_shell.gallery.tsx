@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import type { GalleryModule } from '../../app/gallery/development_gallery';
-import { useLocalizationScope } from '../../app/localization/localization_scope';
+import { useLocalizationScope, useT } from '../../app/localization/localization_scope';
 import { RoutedApp } from '../../app/routed_app';
 import { renderRoutePage, StubPage } from '../../pages/route_pages';
 import { ReadOnlyModeNotifier, readonlyModeProvider } from '../../providers/app_notifiers';
@@ -21,6 +21,8 @@ import { searchModeProvider } from '../../providers/tab_shell/pending_gates';
 import { AppRouter } from '../../routing/app_router';
 import { appRouterProvider } from '../../routing/app_router.provider';
 import {
+  AlbumsRoute,
+  CreateAlbumRoute,
   FavoriteRoute,
   KovelinTabShellRoute,
   LibraryRoute,
@@ -35,8 +37,12 @@ import type { StackPage } from '../../runtime/router';
 import { MediaQueryOverride } from '../../theme/media_query';
 import { EventStream, MultiSelectToggleEvent } from '../../utils/event_stream';
 import { appBarStandIns } from '../../widgets/common/app_bar/app_bar.gallery';
+import {
+  AppBarIconButton,
+  OstrelSliverAppBar,
+} from '../../widgets/common/app_bar/ostrel_sliver_app_bar';
 import { KovelinTabShellPage } from './KovelinTabShellPage';
-import { LibraryTabStandIn, MainTimelinePageSlot } from './TabStandIns';
+import { LibraryTabStandIn, MainTimelinePageSlot, TabStandInPage } from './TabStandIns';
 
 /** What a browser test sets: the gates the shell reads. */
 class ShellControls extends Notifier<{ admin: boolean; readOnly: boolean }> {
@@ -154,9 +160,31 @@ function TabShellApp() {
   );
 }
 
-/** The Photos and Library tabs stay stand-ins here, so that the shell's checks need no library. */
+/** The albums tab's bar over a long list. */
+function AlbumsTabFixture() {
+  const container = useContainer();
+  const t = useT();
+  const create = (
+    <AppBarIconButton
+      key="create"
+      icon="add_rounded"
+      label={t.create_album}
+      onPressed={() => void container.read(appRouterProvider).push(new CreateAlbumRoute())}
+    />
+  );
+  return (
+    <TabStandInPage
+      title={t.nav_albums}
+      testId="albums-stand-in"
+      bar={<OstrelSliverAppBar actions={[create]} showBackupIndicator={false} pinned />}
+    />
+  );
+}
+
+/** The tabs stay stand-ins here, so that the shell's checks need no library. */
 const renderShellTabPage = (page: StackPage) => {
   if (page.name === MainTimelineRoute.routeName) return <MainTimelinePageSlot />;
+  if (page.name === AlbumsRoute.routeName) return <AlbumsTabFixture />;
   if (page.name === LibraryRoute.routeName) return <LibraryTabStandIn />;
   return renderRoutePage(page);
 };

@@ -19,6 +19,7 @@ import { PersonStore } from '../../providers/store/person_store';
 import {
   bottomNavHeightProvider,
   KovelinTabEnum,
+  kovelinNavSlotsProvider,
 } from '../../providers/tab_shell/kovelin_tab.provider';
 import { appRouterProvider } from '../../routing/app_router.provider';
 import {
@@ -55,6 +56,21 @@ import { SpacesCollectionCard } from './spaces/spaces_collection_card';
 function usePush() {
   const container = useContainer();
   return (route: PageRouteInfo<unknown>) => void container.read(appRouterProvider).push(route);
+}
+
+/**
+ * Opens the albums page: the Albums tab when a slot shows it, else a page of its own over the
+ * shell, so that back returns here.
+ */
+function useOpenAlbums() {
+  const container = useContainer();
+  return () => {
+    const router = container.read(appRouterProvider);
+    const route = new AlbumsRoute();
+    if (container.read(kovelinNavSlotsProvider).includes(KovelinTabEnum.albums))
+      void router.push(route);
+    else void router.pushHere(route);
+  };
 }
 
 /** The library tab: action buttons, collection cards and quick-access rows in one scroll. */
@@ -151,12 +167,15 @@ function useCardSide(): number {
 function CollectionCard({
   title,
   route,
+  onOpen,
   preview,
   testId,
   previewClass,
 }: {
   title: string;
   route: () => PageRouteInfo<unknown>;
+  /** Opens the card's page in place of pushing `route`. */
+  onOpen?: () => void;
   preview: ReactNode;
   testId?: string;
   previewClass?: string | undefined;
@@ -170,7 +189,7 @@ function CollectionCard({
       style={{ width: side }}
       data-testid={testId}
       data-card={title}
-      onClick={() => push(route())}
+      onClick={() => (onOpen ? onOpen() : push(route()))}
     >
       <div className={previewClass ?? styles.preview} style={{ width: side, height: side }}>
         {preview}
@@ -225,11 +244,13 @@ function PlaceholderTile({ icon }: { icon: string }) {
 function AlbumsCollectionCard() {
   const t = useT();
   const albums = useWatch(remoteAlbumProvider, (s) => s.albums);
+  const openAlbums = useOpenAlbums();
   return (
     <CollectionCard
       title={t.albums}
       testId="library-albums-card"
       route={() => new AlbumsRoute()}
+      onOpen={openAlbums}
       preview={
         <PreviewGrid
           items={albums}
@@ -370,6 +391,7 @@ interface QuickAccessItem {
 function QuickAccessButtonList() {
   const t = useT();
   const push = usePush();
+  const openAlbums = useOpenAlbums();
   const sharing = useWatch(pyxCommunitySharingEnabledProvider);
   const spaces = useWatch(serverSupportsSpacesProvider);
   const partners = useWatch(sharedWithPartnerProvider, (s) => s.valueOrNull) ?? [];
@@ -400,7 +422,7 @@ function QuickAccessButtonList() {
   rows.push({
     leading: icon('photo_album_outlined'),
     label: t.albums,
-    onTap: () => push(new AlbumsRoute()),
+    onTap: openAlbums,
   });
   if (sharing)
     for (const partner of partners)
