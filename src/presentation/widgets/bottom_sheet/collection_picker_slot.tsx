@@ -1,6 +1,9 @@
 import { type ComponentType, createContext, useContext } from 'react';
 import type { RemoteAlbum } from '../../../domain/models/album.model';
 import type { ActionSource } from '../../actions/action_builder';
+import { AddToAlbumHeader } from '../album/add_to_album_header';
+import { AlbumSelector } from '../album/album_selector';
+import { CollectionPicker } from '../album/collection_picker';
 
 export interface CollectionPickerSlotProps {
   readonly source: ActionSource;
@@ -30,7 +33,26 @@ export const noSheetPickers: SheetPickers = {
   albumSelector: null,
 };
 
-const SheetPickersContext = createContext<SheetPickers>(noSheetPickers);
+/** The app's pickers; the development gallery puts others in their place. */
+export const appSheetPickers: SheetPickers = {
+  collectionPicker: ({ source, onSearchFocus, excludedSpaceId }) => (
+    <CollectionPicker
+      source={source}
+      {...(onSearchFocus === undefined ? {} : { onKeyboardExpanded: onSearchFocus })}
+      {...(excludedSpaceId === undefined ? {} : { excludedSpaceId })}
+    />
+  ),
+  addToAlbumHeader: AddToAlbumHeader,
+  albumSelector: ({ onAlbumSelected, onSearchFocus, addableOnly }) => (
+    <AlbumSelector
+      onAlbumSelected={onAlbumSelected}
+      onKeyboardExpanded={onSearchFocus}
+      onlyAddableAlbums={addableOnly}
+    />
+  ),
+};
+
+const SheetPickersContext = createContext<SheetPickers>(appSheetPickers);
 
 export const SheetPickersScope = SheetPickersContext.Provider;
 
