@@ -89,6 +89,8 @@ describe('the Photos tab', () => {
       'Trash',
       'Favorite',
       'Archive',
+      'Edit date & time',
+      'Edit location',
       'Move to locked folder',
     ]);
     await expectScreenshot(page, 'selection-general-sheet');
@@ -171,6 +173,8 @@ describe('the sheets of the other timelines', () => {
         'Favorite',
         'Download',
         'Trash',
+        'Edit date & time',
+        'Edit location',
         'Move to locked folder',
         'Stack',
         'Delete from device',
