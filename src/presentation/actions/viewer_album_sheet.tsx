@@ -12,7 +12,8 @@ import { DraggableScrollableSheet } from '../../ui_kit/draggable_scrollable_shee
 import { inkClass } from '../../ui_kit/ink';
 import { useKitTheme } from '../../ui_kit/ostrel_theme_provider';
 import { useMountedRef } from '../../ui_kit/use_mounted';
-import { ToastType, useOstrelToast } from '../../widgets/common/ostrel_toast';
+import { useOstrelToast } from '../../widgets/common/ostrel_toast';
+import { albumAddResult } from './album_add_result';
 import styles from './viewer_album_sheet.module.css';
 
 export interface ViewerAlbumSheetProps {
@@ -74,20 +75,9 @@ function AddableAlbumList({ onSuccess }: ViewerAlbumSheetProps) {
     const result = await container.read(actionProvider.notifier).addToAlbum('viewer', album);
     if (!mounted.current) return;
     busy.current = false;
-    if (!result.success) {
-      toast.show(t.scaffold_body_error_occurred, { toastType: ToastType.error });
-    } else if (result.count === 0 && result.failedCount > 0) {
-      toast.show(t.assets_cannot_be_added_to_album_count({ count: result.failedCount }), {
-        toastType: ToastType.error,
-      });
-    } else {
-      toast.show(
-        result.count > 0
-          ? t.add_to_album_bottom_sheet_added({ album: album.name })
-          : t.add_to_album_bottom_sheet_already_exists({ album: album.name }),
-      );
-      onSuccess();
-    }
+    const { message, toastType, added } = albumAddResult(t, result, album);
+    toast.show(message, { toastType });
+    if (added) onSuccess();
   };
   return (
     <section aria-label={t.add_to_album}>

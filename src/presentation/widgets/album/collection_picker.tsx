@@ -9,6 +9,7 @@ import { useContainer, useWatch } from '../../../runtime/providers/react';
 import { useMountedRef } from '../../../ui_kit/use_mounted';
 import { ToastType, useOstrelToast } from '../../../widgets/common/ostrel_toast';
 import type { ActionSource } from '../../actions/action_builder';
+import { albumAddResult } from '../../actions/album_add_result';
 import { AlbumSelector } from './album_selector';
 import styles from './collection_picker.module.css';
 
@@ -56,23 +57,9 @@ export function CollectionPicker({ onKeyboardExpanded, source, onSuccess }: Coll
     }
     if (!mounted.current) return;
     isBusy.current = false;
-    if (!result.success) {
-      toast.show(t.scaffold_body_error_occurred, { toastType: ToastType.error });
-      return;
-    }
-    if (result.count === 0 && result.failedCount > 0) {
-      toast.show(t.assets_cannot_be_added_to_album_count({ count: result.failedCount }), {
-        toastType: ToastType.error,
-      });
-      return;
-    }
-    toast.show(
-      result.count > 0
-        ? t.add_to_album_bottom_sheet_added({ album: album.name })
-        : t.add_to_album_bottom_sheet_already_exists({ album: album.name }),
-      { toastType: ToastType.info },
-    );
-    onSuccess?.();
+    const { message, toastType, added } = albumAddResult(t, result, album);
+    toast.show(message, { toastType });
+    if (added) onSuccess?.();
   };
 
   return (

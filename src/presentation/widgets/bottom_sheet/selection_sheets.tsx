@@ -7,10 +7,11 @@ import { currentUserProvider } from '../../../providers/auth.provider';
 import { multiSelectProvider } from '../../../providers/timeline/multiselect.provider';
 import { Logger } from '../../../runtime/logging';
 import { useContainer, useWatch } from '../../../runtime/providers/react';
-import { ToastType, useOstrelToast } from '../../../widgets/common/ostrel_toast';
+import { useOstrelToast } from '../../../widgets/common/ostrel_toast';
 import { RouteScopeContext } from '../../../widgets/router/route_context';
 import { type ActionBuilder, ActionSource } from '../../actions/action_builder';
 import { ActionColumnButton } from '../../actions/action_widget';
+import { albumAddResult } from '../../actions/album_add_result';
 import { BaseBottomSheet, type BaseBottomSheetProps } from './base_bottom_sheet';
 import { useSheetPickers } from './collection_picker_slot';
 import {
@@ -202,16 +203,8 @@ export function PartnerDetailBottomSheet() {
       .read(actionProvider.notifier)
       .addToAlbum(ActionSource.timeline, album);
     if (pageGone.current) return;
-    if (!result.success) {
-      toast.show(t.scaffold_body_error_occurred, { toastType: ToastType.error });
-      return;
-    }
-    toast.show(
-      result.count > 0
-        ? t.add_to_album_bottom_sheet_added({ album: album.name })
-        : t.add_to_album_bottom_sheet_already_exists({ album: album.name }),
-      { toastType: ToastType.info },
-    );
+    const { message, toastType } = albumAddResult(t, result, album);
+    toast.show(message, { toastType });
   };
   return (
     <SelectionSheet
