@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
@@ -378,7 +378,7 @@ test('the page of an editor while a sync runs: the banner over the shelf and its
   });
 }, 180_000);
 
-test('in the demo, by clicks: a space card opens the space page, its menu the members page and its link tile the link page', async () => {
+test('in the demo, by clicks: a space card opens the space page, its menu the members and people pages and its link tile the link page', async () => {
   const demo = await startDeviceLibraryRig({});
   try {
     const { page, errors } = await signInToDemoLibrary(demo);
@@ -386,17 +386,20 @@ test('in the demo, by clicks: a space card opens the space page, its menu the me
     await page.getByTestId('spaces-page').getByText('Family', { exact: true }).click();
     const space = page.getByTestId('space-detail-page');
     await space.getByRole('heading', { name: 'Family' }).waitFor();
-    const back = async (stub: string) => {
-      const opened = page.locator(`[data-stub="${stub}"]`);
+    const backFrom = async (opened: Locator, button = 'Back') => {
       await opened.waitFor();
-      await opened.getByRole('button', { name: 'Back' }).click();
+      await opened.getByRole('button', { name: button, exact: true }).first().click();
       await opened.waitFor({ state: 'detached' });
     };
+    const back = (stub: string) => backFrom(page.locator(`[data-stub="${stub}"]`));
     await kebab(page).click();
     await page.getByTestId('space-detail-kebab-members').click();
-    await back('SpaceMembersRoute');
+    await backFrom(page.getByTestId('space-members-page'));
+    await kebab(page).click();
+    await page.getByTestId('space-detail-kebab-people').click();
+    await backFrom(page.getByTestId('space-people-page'));
     await space.getByTestId('space-album-link-tile').click();
-    await back('SpaceLinkAlbumRoute');
+    await backFrom(page.getByTestId('space-link-album-page'), 'Close');
     await space.locator('[data-testid^="space-album-tile-"]').first().click();
     await back('SpaceAlbumDetailRoute');
     await space.getByTestId('space-albums-shelf-see-all').click();
