@@ -121,6 +121,9 @@ test('the kebab of an owned photo in the main timeline', async () => {
     'Info',
     'Share Link',
     'Cast',
+    'View similar photos',
+    'Set as profile picture',
+    'Slideshow',
     'Download',
     'Open in browser',
   ]);
