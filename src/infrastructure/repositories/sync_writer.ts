@@ -50,23 +50,7 @@ export function writeBatch<R>(
   records: readonly R[],
   build: (record: R) => RunnableStatement | readonly RunnableStatement[],
 ): Promise<void> {
-  return prepareBatch(log, text, executor, records, build)();
-}
-
-/** `writeBatch` built now, written when the returned write is called. */
-export function prepareBatch<R>(
-  log: Logger,
-  text: string,
-  executor: SqlExecutor,
-  records: readonly R[],
-  build: (record: R) => RunnableStatement | readonly RunnableStatement[],
-): () => Promise<void> {
-  return prepared(
-    log,
-    text,
-    () => records.flatMap(build),
-    (statements) => runBatch(executor, statements),
-  );
+  return logFailure(log, text, () => runBatch(executor, records.flatMap(build)));
 }
 
 /** An upsert's SET list: the insert's columns without the key columns. */
