@@ -44,8 +44,8 @@ const menuTexts = (page: Page) =>
 const addTo = (page: Page) =>
   page.getByRole('toolbar', { name: 'Viewer actions' }).getByRole('button', { name: 'Add to' });
 
-test("the owner's photo goes to an album: added, then already there, the sheet closing each time", async () => {
-  const app = await rig.signedInApp();
+test("the owner's photo goes to an album once for a double tap: added, then already there, the sheet closing each time", async () => {
+  const app = await rig.signedInApp({ server: { record: true } });
   const { page, server, user } = app;
   const asset = addTestAsset(server.store, user.id);
   const album = server.store.albums.createAlbum({ ownerId: user.id, name: 'Trip' });
@@ -60,8 +60,13 @@ test("the owner's photo goes to an album: added, then already there, the sheet c
 
   await page.getByRole('menuitem', { name: 'Album' }).click();
   const sheet = page.getByTestId('viewer-album-sheet');
-  await sheet.getByRole('button', { name: 'Trip' }).click();
+  // The second tap lands while the first add runs.
+  await sheet.getByRole('button', { name: 'Trip' }).dblclick();
   await page.getByText('Added to Trip').waitFor();
+  const adds = server.control.requests.filter(
+    (r) => r.method === 'PUT' && r.path === `/api/albums/${album.id}/assets`,
+  );
+  expect(adds).toHaveLength(1);
   await expect.poll(() => sheet.count()).toBe(0);
   expect(server.store.albums.albumAssetIds(album.id)).toEqual([asset.id]);
   // The details sheet's list of the asset's albums was refreshed.
@@ -97,7 +102,7 @@ test("a partner's photo: the album entry alone, only albums one may add to, and 
   await page.getByRole('menuitem', { name: 'Album' }).click();
   const sheet = page.getByTestId('viewer-album-sheet');
   await sheet.getByRole('button', { name: 'Mine' }).waitFor();
-  const offered = () => sheet.getByRole('button').allTextContents();
+  const offered = () => sheet.locator('[data-album-id]').allTextContents();
   await expect
     .poll(offered)
     .toEqual([expect.stringContaining('Editing together'), expect.stringContaining('Mine')]);

@@ -13,6 +13,7 @@ import { useMountedRef } from '../../ui_kit/use_mounted';
 import { ToastType, useOstrelToast } from '../../widgets/common/ostrel_toast';
 import { showDialog } from '../../widgets/router/popup';
 import { useRouter } from '../../widgets/router/route_context';
+import { cannotLoadAssetInformation } from '../widgets/album/add_to_album_header';
 import { serverIdOf } from './action_button_type';
 import { ActionMenuItem } from './action_widget';
 import { BaseActionButton } from './base_action_button';
@@ -60,7 +61,7 @@ function AddMenuEntries({ buttonMounted }: { buttonMounted: RefObject<boolean> }
   const openAlbumSheet = () => {
     const current = container.read(assetViewerProvider).currentAsset;
     if (current === null) {
-      toast.show('Cannot load asset information.', { toastType: ToastType.error });
+      toast.show(cannotLoadAssetInformation, { toastType: ToastType.error });
       return;
     }
     showDialog(router, (close) => (
@@ -70,6 +71,7 @@ function AddMenuEntries({ buttonMounted }: { buttonMounted: RefObject<boolean> }
           if (buttonMounted.current) refreshAlbumsOf(container, current);
           close();
         }}
+        onClose={close}
       />
     )).catch((error: unknown) => log.severe('The album sheet failed', error));
   };
