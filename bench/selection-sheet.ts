@@ -1,20 +1,19 @@
-// Drag-selecting across the synced library's Photos timeline in Chromium at 412 x 915 by touch
-// (a long press, then the finger held, moving a little, while the timeline moves under it to
-// its end), with the general sheet shown and its actions recomputed on each change, against the
-// same timeline without a sheet, alternating in rounds; frames read from the page's animation
-// frames. The host (the one `npm start` runs, here with its test hooks so that it serves the
-// two pages) and the stand-in server run on loopback over a seeded library.
+// Drag-selecting across the synced library's Photos timeline of the real app (`npm start`'s
+// launcher, signed in through the server's page) in Chromium at 412 x 915 by touch: a long press,
+// then the finger held, moving a little, while the timeline moves under it to its end, the general
+// sheet shown and its actions recomputed on each change. Against the same page scrolled the same
+// way with nothing selected and so no sheet, alternating in rounds; frames read from the page's
+// animation frames.
 //   npm run bench -- selection-sheet [--quick]
 
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
-import { startDevServer } from '../devserver/server';
-import { launchBrowser, openPhonePage } from '../e2e/support/browser';
+import { launchBrowser } from '../e2e/support/browser';
 import { Touch } from '../e2e/support/touch';
-import { startHost } from '../host/server';
 import {
   jpegPool,
+  openApp,
   runFolders,
   seededStore,
   signInAsDemo,
@@ -26,10 +25,6 @@ import { median, p95 } from './support/stats';
 const GOAL = 1.1; // p95 frame interval with the sheet at most 1.1 × without
 const arms = ['with', 'without'] as const;
 type Arm = (typeof arms)[number];
-const fixtureOf: Record<Arm, string> = {
-  with: 'photos-with-sheet',
-  without: 'photos-without-sheet',
-};
 
 const SPEED = 2_000; // px/s, the timeline moving under the held finger
 
@@ -65,14 +60,20 @@ interface Run {
 }
 
 /**
- * Opens the arm's page, presses a tile long, and holds the finger (moving a little, as a held
- * finger does) while the timeline scrolls under it to its end.
+ * Reloads the Photos tab at its top. With the sheet, presses a tile long and holds the finger
+ * (moving a little, as a held finger does) while the timeline scrolls under it to its end;
+ * without, the timeline scrolls alone.
  */
-async function dragSelect(page: Page, url: string, arm: Arm): Promise<Run> {
-  await page.goto(`${url}/#gallery=${fixtureOf[arm]}`);
+async function dragSelect(page: Page, arm: Arm): Promise<Run> {
   await page.reload();
   await waitForDrawnTiles(page, 12);
   await page.waitForTimeout(500);
+  if (arm === 'without') {
+    await page.evaluate(scrollUnderFinger);
+    await page.waitForFunction(`!${framesRunning}`, undefined, { timeout: 120_000 });
+    const { intervals, travel } = (await page.evaluate(frames)) as Omit<Run, 'selected'>;
+    return { intervals, travel, selected: 0 };
+  }
   const touch = await Touch.of(page);
   const tile = (await page.getByTestId('timeline-tile').nth(5).boundingBox())!;
   const start = { x: tile.x + tile.width / 2, y: tile.y + tile.height / 2 };
@@ -82,7 +83,7 @@ async function dragSelect(page: Page, url: string, arm: Arm): Promise<Run> {
   const held = { x: start.x, y: 500 };
   await touch.drag(start, held, 8);
   await page.locator('[data-selected="true"]').first().waitFor({ timeout: 5_000 });
-  if (arm === 'with') await page.getByTestId('general-bottom-sheet').waitFor();
+  await page.getByTestId('general-bottom-sheet').waitFor();
   await page.evaluate(scrollUnderFinger);
   for (let i = 0; (await page.evaluate(framesRunning)) === true; i++) {
     await touch.send('touchMove', [{ x: held.x + (i % 2) * 4, y: held.y }]);
@@ -101,40 +102,32 @@ async function main(): Promise<void> {
   const pool = await jpegPool();
   const folders = await runFolders('selection-sheet');
   const library = seededStore(folders.serverData, pool, count);
-  const server = await startDevServer({ dataDir: folders.serverData, port: folders.serverPort });
-  const host = await startHost({
-    serverUrl: server.url,
-    dataDir: folders.hostData,
-    mediaDir: folders.media,
-    testHooks: true,
-  });
   const browser = await launchBrowser();
   const perRound: Record<Arm, Run>[] = [];
   try {
-    const { page } = await openPhonePage(browser, host.url);
-    const clickedAt = await signInAsDemo(page);
-    await waitForMirror(folders.hostData, library.userId, count, clickedAt);
-    for (let round = 0; round < rounds; round++) {
-      const runs: Partial<Record<Arm, Run>> = {};
-      // Alternating which goes first, so that neither always meets a warmer page.
-      for (const arm of round % 2 === 0 ? arms : [...arms].reverse()) {
-        runs[arm] = await dragSelect(page, host.url, arm);
+    await openApp(browser, folders, async (page) => {
+      const clickedAt = await signInAsDemo(page);
+      await waitForMirror(folders.hostData, library.userId, count, clickedAt);
+      for (let round = 0; round < rounds; round++) {
+        const runs: Partial<Record<Arm, Run>> = {};
+        // Alternating which goes first, so that neither always meets a warmer page.
+        for (const arm of round % 2 === 0 ? arms : [...arms].reverse()) {
+          runs[arm] = await dragSelect(page, arm);
+        }
+        const done = runs as Record<Arm, Run>;
+        perRound.push(done);
+        console.log(
+          `round ${round + 1}: ${arms
+            .map(
+              (arm) =>
+                `${arm} sheet p95 ${p95(done[arm].intervals).toFixed(1)} ms over ${Math.round(done[arm].travel)} px, ${done[arm].intervals.length} frames`,
+            )
+            .join('; ')}, ${done.with.selected} selected`,
+        );
       }
-      const done = runs as Record<Arm, Run>;
-      perRound.push(done);
-      console.log(
-        `round ${round + 1}: ${arms
-          .map(
-            (arm) =>
-              `${arm} sheet p95 ${p95(done[arm].intervals).toFixed(1)} ms over ${Math.round(done[arm].travel)} px, ${done[arm].intervals.length} frames`,
-          )
-          .join('; ')}`,
-      );
-    }
+    });
   } finally {
     await browser.close();
-    await host.close();
-    await server.close();
     folders.remove();
   }
   const withSheet = median(perRound.map((round) => p95(round.with.intervals)));

@@ -10,22 +10,16 @@ import { RemoteAsset } from '../../../domain/models/asset/remote_asset.model';
 import { TimeBucket } from '../../../domain/models/bucket.model';
 import { TimelineService } from '../../../domain/services/timeline.service';
 import type { SharedSpaceRole } from '../../../openapi/model/shared_space_role';
-import { MainTimelinePage } from '../../../pages/timeline/main_timeline_page';
 import { currentUserProvider } from '../../../providers/auth.provider';
 import {
   MultiSelectNotifier,
   multiSelectProvider,
 } from '../../../providers/timeline/multiselect.provider';
-import { PhotosSearchScope } from '../../../providers/timeline/search_hooks';
 import { timelineServiceProvider } from '../../../providers/timeline/timeline.provider';
-import { buildPhotosTimelineService } from '../../../providers/timeline/timeline_route_scope';
 import { MainTimelineRoute } from '../../../routing/generated/routes';
 import { ProviderScope, useContainer } from '../../../runtime/providers/react';
 import { DateTime } from '../../../utils/date_time';
-import { PhotosTimelineAppBar } from '../../../widgets/common/app_bar/ostrel_sliver_app_bar';
 import { Timeline } from '../../../widgets/timeline/timeline';
-import { TimelineEmptyState } from '../../../widgets/timeline/timeline_empty_state';
-import { TimelineRouteScope } from '../../../widgets/timeline/timeline_route_scope';
 import {
   type CollectionPickerSlotProps,
   type SheetPickers,
@@ -253,39 +247,10 @@ function SelectProbe({ assets }: { assets: readonly BaseAsset[] }) {
   return null;
 }
 
-const photosScope = new PhotosSearchScope('both');
-
-/** The Photos tab's page over the stored session; `sheet` false leaves out its sheet alone. */
-function PhotosTimeline({ sheet }: { sheet: boolean }) {
-  const page = sheet ? (
-    <MainTimelinePage />
-  ) : (
-    <TimelineRouteScope
-      serviceBuilder={buildPhotosTimelineService}
-      sharedOverview
-      searchScope={photosScope}
-    >
-      <Timeline
-        appBar={<PhotosTimelineAppBar />}
-        showStorageIndicator
-        emptyState={<TimelineEmptyState />}
-        showGroupingPill={false}
-      />
-    </TimelineRouteScope>
-  );
-  return (
-    <SignedInSession>
-      <RoutedFixture startAt={new MainTimelineRoute()} page={page} />
-    </SignedInSession>
-  );
-}
-
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'bottom-sheets': () => (
     <SignedInSession>
       <RoutedFixture startAt={new MainTimelineRoute()} page={<BottomSheets />} />
     </SignedInSession>
   ),
-  'photos-with-sheet': () => <PhotosTimeline sheet />,
-  'photos-without-sheet': () => <PhotosTimeline sheet={false} />,
 };
