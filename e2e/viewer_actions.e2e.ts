@@ -102,6 +102,8 @@ test("a partner's photo: the album entry alone, only albums one may add to, and 
   await page.getByRole('menuitem', { name: 'Album' }).click();
   const sheet = page.getByTestId('viewer-album-sheet');
   await sheet.getByRole('button', { name: 'Mine' }).waitFor();
+  // A member has no spaces: the heading names albums alone.
+  expect(await sheet.getByTestId('collection-picker-header').textContent()).toBe('Add to album');
   const offered = () => sheet.locator('[data-album-id]').allTextContents();
   await expect
     .poll(offered)
