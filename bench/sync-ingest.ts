@@ -18,7 +18,11 @@ import { startDevServer } from '../devserver/server';
 import { signIn } from '../devserver/testing';
 import type { MainSchema } from '../src/data/db/main/database';
 import { openTimePragmas } from '../src/data/db/open_pragmas';
-import { upsertAsset, upsertExif } from '../src/infrastructure/repositories/sync_asset_statements';
+import {
+  fillAssetSize,
+  upsertAsset,
+  upsertExif,
+} from '../src/infrastructure/repositories/sync_asset_statements';
 import { upsertUser } from '../src/infrastructure/repositories/sync_user_statements';
 import { SyncAssetExifV1 } from '../src/openapi/model/sync_asset_exif_v1';
 import { SyncAssetV2 } from '../src/openapi/model/sync_asset_v2';
@@ -122,12 +126,14 @@ async function main(): Promise<void> {
     // The same statements with the same values, built by the same writers, compiled up front.
     const template = await app.openOther('bare.sqlite');
     const k = createKysely<MainSchema>(template.executor);
+    // The exif row, then the asset's size where it has none.
+    const exif = (record: SyncAssetExifV1) => [upsertExif(k, record), fillAssetSize(k, record)];
     const statements = parse().parsed.flatMap(({ type, data }) => {
       const built =
         type === 'AssetV2'
           ? upsertAsset(k, SyncAssetV2.fromJson(data)!, null)
           : type === 'AssetExifV1'
-            ? [upsertExif(k, SyncAssetExifV1.fromJson(data)!)]
+            ? exif(SyncAssetExifV1.fromJson(data)!)
             : type === 'UserV1'
               ? [upsertUser(k, SyncUserV1.fromJson(data)!).compile()]
               : [];

@@ -6,7 +6,10 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningHost, startHost } from '../../../host/server';
+import { logDatabaseName } from '../../data/data_controller';
+import { LogDatabase } from '../../data/db/logger/database';
 import type { MainDatabase } from '../../data/db/main/database';
+import { OstrelSqliteOpenFactory } from '../../data/ostrel_sqlite_open_factory';
 import { connectSqlitePool, setSqlitePoolClient } from '../../platform/sqlite_pool';
 import { remoteSyncJob } from '../../providers/remote_sync.job';
 import { attachRootBridge, detachBridge } from '../../runtime/bridge';
@@ -68,6 +71,13 @@ export async function startSyncHost(): Promise<SyncHost> {
   const pool = connectSqlitePool(messenger);
   const path = join(host.documentsDir, 'ostrel.sqlite');
   let db = await openMain(pool, path);
+  // The page holds its log database open too, so that a job's own opening of it is quick.
+  const logs = new LogDatabase(
+    pool.connection(
+      new OstrelSqliteOpenFactory(join(host.documentsDir, `${logDatabaseName}.sqlite`)),
+    ),
+  );
+  await logs.executor.select('SELECT COUNT(*) FROM logger_messages');
   const workers: WorkerHandle[] = [];
   // Each worker gets a lane of its own to the pools' writers, as the host's engine thread does.
   const launcher = () => {
@@ -132,6 +142,7 @@ export async function startSyncHost(): Promise<SyncHost> {
     async close() {
       await workerManagerPatch.dispose();
       await db.close();
+      await logs.close();
       await pool.close();
       detachBridge();
       setSqlitePoolClient(undefined);
