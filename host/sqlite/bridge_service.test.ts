@@ -2,7 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { SqlitePoolApi, SqlStatementData } from '../../src/platform/generated/sqlite_pool_api';
+import {
+  SqlBatchStatement,
+  SqlitePoolApi,
+  SqlStatementData,
+} from '../../src/platform/generated/sqlite_pool_api';
 import { connectSqlitePool, setSqlitePoolClient } from '../../src/platform/sqlite_pool';
 import {
   attachRootBridge,
@@ -90,16 +94,37 @@ test('rows, errors and notices keep their values through the channel codec', asy
   expect(notices).toEqual([['t', 't']]);
 });
 
-test('a parameter that is not a SQL value is refused on the host', async () => {
+test.each([
+  {
+    what: 'a parameter that is not a SQL value',
+    call: (api: SqlitePoolApi, path: string) =>
+      api.select(
+        'someone',
+        path,
+        new SqlStatementData({ sql: 'SELECT ?', parameters: [new Map([['a', 1]])] }),
+      ),
+    message: 'A statement parameter is not a SQL value',
+  },
+  {
+    what: 'a batch statement naming a text the batch lacks',
+    call: (api: SqlitePoolApi, path: string) =>
+      api.batch(
+        'someone',
+        path,
+        ['SELECT 1'],
+        [
+          new SqlBatchStatement({ text: 0, parameters: [] }),
+          new SqlBatchStatement({ text: 1, parameters: [] }),
+        ],
+      ),
+    message: 'A statement names no text of its batch',
+  },
+])('$what is refused on the host', async ({ call, message }) => {
   const path = join(dir, 'a.sqlite');
   await client().connection(path).initialize();
   const api = new SqlitePoolApi({ messenger: bridge.connectInProcess() });
   await api.open('someone', path);
-  const bad = new SqlStatementData({ sql: 'SELECT ?', parameters: [new Map([['a', 1]])] });
-  await expect(api.select('someone', path, bad)).rejects.toMatchObject({
-    code: 'pool-error',
-    message: 'A statement parameter is not a SQL value',
-  });
+  await expect(call(api, path)).rejects.toMatchObject({ code: 'pool-error', message });
 });
 
 test('a watcher hears a committed write pushed by the host, with nothing polling', async () => {

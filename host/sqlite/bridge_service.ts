@@ -1,5 +1,6 @@
 import type { MessagePort } from 'node:worker_threads';
 import {
+  type SqlBatchStatement,
   SqlChanges,
   SqlHostDirectories,
   SqlitePoolClientApiCaller,
@@ -22,12 +23,24 @@ function failed(name: string, message: string, code?: string): HostCallError {
   return new HostCallError(poolErrorCode, message, [name, code ?? null]);
 }
 
-function statement(data: SqlStatementData): SqlStatement {
+function statement(data: Pick<SqlStatementData, 'sql' | 'parameters'>): SqlStatement {
   const parameters = data.parameters;
   if (!parameters.every(isSqlValue)) {
     throw failed('PoolError', 'A statement parameter is not a SQL value');
   }
   return { sql: data.sql, parameters };
+}
+
+/** A batch's statements with their texts put back from the list each text crossed in once. */
+function batchStatements(
+  texts: readonly string[],
+  statements: readonly SqlBatchStatement[],
+): SqlStatement[] {
+  return statements.map(({ text, parameters }) => {
+    const sql = texts[text];
+    if (sql === undefined) throw failed('PoolError', 'A statement names no text of its batch');
+    return statement({ sql, parameters });
+  });
 }
 
 /** Serves the SQLite pool to every isolate that reaches the host through `bridge`. */
@@ -107,12 +120,12 @@ export function serveSqlitePool(
       changes(
         await run(client, { kind: 'execute', path, statement: statement(data), ...lease(at) }),
       ),
-    batch: async (client, path, statements, at) =>
+    batch: async (client, path, texts, statements, at) =>
       changes(
         await run(client, {
           kind: 'batch',
           path,
-          statements: statements.map(statement),
+          statements: batchStatements(texts, statements),
           ...lease(at),
         }),
       ),

@@ -1,5 +1,5 @@
 import { type MessagePort, receiveMessageOnPort } from 'node:worker_threads';
-import { batchOpCode, textPlaces, writeStatements } from '../../src/runtime/sql/node/batch_wire';
+import { batchOpCode, writeStatements } from '../../src/runtime/sql/node/batch_wire';
 import { type WireReader, WireWriter } from '../../src/runtime/sql/node/wire';
 import type {
   PoolErrorData,
@@ -7,6 +7,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from '../../src/runtime/sql/protocol';
+import { textPlaces } from '../../src/runtime/sql/protocol';
 import { PoolFailure } from './pool_failure';
 
 export { textPlaces };

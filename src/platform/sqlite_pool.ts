@@ -15,8 +15,10 @@ import {
   type SqlitePoolTransport,
   type SqlStatement,
   type SqlValue,
+  textPlaces,
 } from '../runtime/sql';
 import {
+  SqlBatchStatement,
   type SqlChanges,
   SqlitePoolApi,
   SqlitePoolClientApiCaller,
@@ -167,10 +169,10 @@ export class BridgePoolTransport implements SqlitePoolTransport {
         return changed(
           await api.execute(id, request.path, statement(request.statement), request.lease),
         );
-      case 'batch':
-        return changed(
-          await api.batch(id, request.path, request.statements.map(statement), request.lease),
-        );
+      case 'batch': {
+        const { texts, statements } = batchData(request.statements);
+        return changed(await api.batch(id, request.path, texts, statements, request.lease));
+      }
       case 'begin':
         return {
           kind: 'lease',
@@ -212,6 +214,20 @@ function setupData(setup: NonNullable<Extract<PoolRequest, { kind: 'open' }>['se
 
 function statement({ sql, parameters }: SqlStatement): SqlStatementData {
   return new SqlStatementData({ sql, parameters });
+}
+
+/** A batch with each distinct text once: a batch of upserts repeats one long text. */
+function batchData(statements: readonly SqlStatement[]): {
+  texts: string[];
+  statements: SqlBatchStatement[];
+} {
+  const places = textPlaces(statements);
+  return {
+    texts: [...places.keys()],
+    statements: statements.map(
+      ({ sql, parameters }) => new SqlBatchStatement({ text: places.get(sql)!, parameters }),
+    ),
+  };
 }
 
 function rowSet(rows: SqlRowSet): { columns: string[]; values: SqlValue[] } {

@@ -15,6 +15,10 @@ export default defineChannels({
       doc: 'Parameters are SQL values: null, integers, reals, texts, bytes or booleans.',
       fields: { sql: 'string', parameters: 'List<object?>' },
     },
+    SqlBatchStatement: {
+      doc: "A statement of a batch, its text named by its index in the batch's texts.",
+      fields: { text: 'int', parameters: 'List<object?>' },
+    },
     SqlRowSet: { fields: { columns: 'List<string>', values: 'List<object?>' } },
     SqlChanges: {
       doc: 'lastInsertRowid is an integer; rows are those of a statement that returns data.',
@@ -43,7 +47,8 @@ export default defineChannels({
           args: {
             client: 'string',
             path: 'string',
-            statements: 'List<SqlStatementData>',
+            texts: 'List<string>',
+            statements: 'List<SqlBatchStatement>',
             lease: 'int?',
           },
           returns: 'SqlChanges',

@@ -41,6 +41,7 @@ export {
   type SqlitePoolTransport,
   type SqlStatement,
   type SqlValue,
+  textPlaces,
 } from './protocol';
 export { integerColumn, nullableTextColumn, textColumn } from './row_readers';
 export { primaryResultCode, SqliteException, SqlPoolError } from './sqlite_error';

@@ -21,6 +21,20 @@ export interface SqlStatement {
   parameters: readonly SqlValue[];
 }
 
+/** The place of each distinct text of a batch, in order of first use. */
+export function textPlaces(statements: readonly SqlStatement[]): Map<string, number> {
+  const places = new Map<string, number>();
+  let last: string | undefined;
+  for (let s = 0; s < statements.length; s++) {
+    const sql = (statements[s] as SqlStatement).sql;
+    // A batch mostly repeats one text: the same one again needs no lookup.
+    if (sql === last) continue;
+    last = sql;
+    if (!places.has(sql)) places.set(sql, places.size);
+  }
+  return places;
+}
+
 /** A statement run on new connections: on every one, the primary (writer) only, or writable ones. */
 export interface PoolPragma {
   sql: string;

@@ -1,22 +1,8 @@
-import type { SqlStatement } from '../protocol';
+import { type SqlStatement, textPlaces } from '../protocol';
 import { WireWriter } from './wire';
 
 /** The op code of a batch on the connection wire (see [Note: connection wire]). */
 export const batchOpCode = 1;
-
-/** The place of each distinct text of a batch, in order of first use. */
-export function textPlaces(statements: readonly SqlStatement[]): Map<string, number> {
-  const places = new Map<string, number>();
-  let last: string | undefined;
-  for (let s = 0; s < statements.length; s++) {
-    const sql = (statements[s] as SqlStatement).sql;
-    // A batch mostly repeats one text: the same one again needs no lookup.
-    if (sql === last) continue;
-    last = sql;
-    if (!places.has(sql)) places.set(sql, places.size);
-  }
-  return places;
-}
 
 /** Statements `from` to `end` as their count, then per statement its text's place and values. */
 export function writeStatements(

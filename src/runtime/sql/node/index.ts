@@ -1,4 +1,4 @@
-export { batchMessage, batchOpCode, textPlaces, writeStatements } from './batch_wire';
+export { batchMessage, batchOpCode, writeStatements } from './batch_wire';
 export {
   type LaneBatch,
   LanePoolTransport,
