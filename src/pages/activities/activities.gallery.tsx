@@ -1,18 +1,14 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { GalleryModule } from '../../app/gallery/development_gallery';
-import { SignedInSession } from '../../app/gallery/signed_in_session';
-import { RoutedApp } from '../../app/routed_app';
+import { SignedInShellWith } from '../../app/gallery/signed_in_session';
 import { remoteAlbumServiceProvider } from '../../providers/album/remote_album.provider';
 import { currentUserProvider } from '../../providers/auth.provider';
 import { appRouterProvider } from '../../routing/app_router.provider';
-import { ActivitiesRoute, KovelinTabShellRoute } from '../../routing/generated/routes';
+import { ActivitiesRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useContainer } from '../../runtime/providers/react';
-import type { StackPage } from '../../runtime/router';
-import { renderRoutePage } from '../route_pages';
 
 const log = new Logger('ActivitiesGallery');
-const startAt = [new KovelinTabShellRoute()];
 
 /** Opens the activities of the query's album (`album`, and `asset` with `assetName`) once. */
 function Opener() {
@@ -43,22 +39,7 @@ function Opener() {
 
 /** The stored session's app with an album's activities page opened over the tab shell. */
 function ActivitiesRouteApp() {
-  const render = (page: StackPage): ReactNode =>
-    page.name === 'KovelinTabShellRoute' ? (
-      <>
-        <Opener />
-        {renderRoutePage(page)}
-      </>
-    ) : (
-      renderRoutePage(page)
-    );
-  return (
-    <SignedInSession>
-      <div style={{ position: 'fixed', inset: 0 }}>
-        <RoutedApp startAt={startAt} renderPage={render} />
-      </div>
-    </SignedInSession>
-  );
+  return <SignedInShellWith opener={<Opener />} />;
 }
 
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
