@@ -200,7 +200,7 @@ test('the like button stores an album-level like without an asset, and takes it 
   await expect.poll(() => p.getByTestId('activity-like').count()).toBe(0);
 }, 180_000);
 
-test("the album's owner swipes another user's comment away only after confirming; declining brings it back", async () => {
+test("the album's owner swipes another user's comment away only after confirming; declining or a refused deletion brings it back", async () => {
   const { app, seeded, open } = await signedIn();
   const p = app.page;
   const onServer = (id: string) =>
@@ -216,6 +216,19 @@ test("the album's owner swipes another user's comment away only after confirming
   await expect
     .poll(async () => (await row(p, seeded.adaOnTrip.id).locator('> div').last().boundingBox())?.x)
     .toBe(0);
+  expect(onServer(seeded.adaOnTrip.id)).toBe(true);
+
+  // A deletion the server refuses brings the bubble back.
+  app.server.control.script(
+    { method: 'DELETE', path: `/api/activities/${seeded.adaOnTrip.id}`, times: 1 },
+    { status: 500, body: { message: 'down' } },
+  );
+  await swipe(p, seeded.adaOnTrip.id);
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect
+    .poll(() => row(p, seeded.adaOnTrip.id).getAttribute('data-phase'))
+    .toBe('collapsing');
+  await expect.poll(() => row(p, seeded.adaOnTrip.id).getAttribute('data-phase')).toBe('idle');
   expect(onServer(seeded.adaOnTrip.id)).toBe(true);
 
   await swipe(p, seeded.adaOnTrip.id);
