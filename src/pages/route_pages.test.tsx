@@ -21,6 +21,8 @@ test('the routes still on stub pages', () => {
     'SpaceMembersRoute',
     'SpaceMemberSelectionRoute',
     'SpaceLinkAlbumRoute',
+    'ActivitiesRoute',
+    'LocalAlbumsRoute',
   ]) {
     expect(stubs).not.toContain(built);
   }

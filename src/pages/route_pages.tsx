@@ -10,6 +10,7 @@ import { hashOfIdentity } from '../routing/route_args';
 import { Logger } from '../runtime/logging';
 import type { StackPage } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
+import { ActivitiesPage } from './activities/activities_page';
 import { AlbumsPage } from './albums/albums_page';
 import { AssetTroubleshootPage } from './asset_troubleshoot/asset_troubleshoot_page';
 import { AssetViewerPage } from './asset_viewer/asset_viewer_page';
@@ -23,6 +24,7 @@ import { EditImagePage } from './editing/edit_image_page';
 import { FolderPage } from './folder/folder_page';
 import { LibraryPage } from './library/library_page';
 import { SpacesPage } from './library/spaces/spaces_page';
+import { LocalAlbumsPage } from './local_albums/local_albums_page';
 import { LockedFolderPage } from './locked/locked_folder_page';
 import { PinAuthPage } from './locked/pin_auth_page';
 import { LoginPage } from './login/login_page';
@@ -111,6 +113,8 @@ export const routePageTable: RoutePageTable = {
   SpacePeopleRoute: SpacePeoplePage,
   PeopleCollectionRoute: PeopleCollectionPage,
   PersonRoute: PersonPage,
+  ActivitiesRoute: ActivitiesPage,
+  LocalAlbumsRoute: LocalAlbumsPage,
 };
 
 /** The routes that still open a stub page. */

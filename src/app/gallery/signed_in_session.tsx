@@ -1,11 +1,13 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { StoreKey } from '../../domain/models/store.model';
+import { renderRoutePage } from '../../pages/route_pages';
 import { authProvider } from '../../providers/auth.provider';
 import { storeServiceProvider } from '../../providers/infrastructure/store.provider';
 import { websocketProvider } from '../../providers/sync/websocket.provider';
+import { KovelinTabShellRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useContainer } from '../../runtime/providers/react';
-import type { PageRouteInfo } from '../../runtime/router';
+import type { PageRouteInfo, StackPage } from '../../runtime/router';
 import { RoutedApp } from '../routed_app';
 
 const log = new Logger('SignedInSession');
@@ -47,6 +49,38 @@ export function SignedInRoutedApp({ startAt }: { startAt: readonly PageRouteInfo
       <div style={{ position: 'fixed', inset: 0 }}>
         <RoutedApp startAt={startAt} />
       </div>
+    </SignedInSession>
+  );
+}
+
+const shellStart = [new KovelinTabShellRoute()];
+
+/**
+ * The stored session's routed app at the tab shell, with `opener` mounted beside the shell's
+ * page (to open a page by route over it) and `children` beside the app.
+ */
+export function SignedInShellWith({
+  opener,
+  children,
+}: {
+  opener: ReactNode;
+  children?: ReactNode;
+}) {
+  const render = (page: StackPage): ReactNode =>
+    page.name === 'KovelinTabShellRoute' ? (
+      <>
+        {opener}
+        {renderRoutePage(page)}
+      </>
+    ) : (
+      renderRoutePage(page)
+    );
+  return (
+    <SignedInSession>
+      <div style={{ position: 'fixed', inset: 0 }}>
+        <RoutedApp startAt={shellStart} renderPage={render} />
+      </div>
+      {children}
     </SignedInSession>
   );
 }

@@ -5,7 +5,6 @@ import type { Person } from '../../domain/models/person.model';
 import { LibraryCleanupButton } from '../../presentation/widgets/library_cleanup/library_cleanup_button';
 import { MapThumbnail } from '../../presentation/widgets/map/map_thumbnail';
 import { PartnerUserAvatar } from '../../presentation/widgets/partners/partner_user_avatar';
-import { remoteAlbumProvider } from '../../providers/album/remote_album.provider';
 import { pyxCommunitySharingEnabledProvider } from '../../providers/brand_gates.provider';
 import {
   libraryCollectionOrderProvider,
@@ -19,11 +18,9 @@ import { PersonStore } from '../../providers/store/person_store';
 import {
   bottomNavHeightProvider,
   KovelinTabEnum,
-  kovelinNavSlotsProvider,
 } from '../../providers/tab_shell/kovelin_tab.provider';
 import { appRouterProvider } from '../../routing/app_router.provider';
 import {
-  AlbumsRoute,
   ArchiveRoute,
   FavoriteRoute,
   FolderRoute,
@@ -50,27 +47,13 @@ import { CenteredLoadingIndicator } from '../../widgets/common/ostrel_loading_in
 import { LocalAlbumThumbnail } from '../../widgets/images/local_album_thumbnail';
 import { Thumbnail } from '../../widgets/images/thumbnail';
 import { widgetWhen } from '../../widgets/widget_when';
+import { AlbumsCollectionCard, useOpenAlbums } from './albums_collection_card';
 import styles from './library_page.module.css';
 import { SpacesCollectionCard } from './spaces/spaces_collection_card';
 
 function usePush() {
   const container = useContainer();
   return (route: PageRouteInfo<unknown>) => void container.read(appRouterProvider).push(route);
-}
-
-/**
- * Opens the albums page: the Albums tab when a slot shows it, else a page of its own over the
- * shell, so that back returns here.
- */
-function useOpenAlbums() {
-  const container = useContainer();
-  return () => {
-    const router = container.read(appRouterProvider);
-    const route = new AlbumsRoute();
-    if (container.read(kovelinNavSlotsProvider).includes(KovelinTabEnum.albums))
-      void router.push(route);
-    else void router.pushHere(route);
-  };
 }
 
 /** The library tab: action buttons, collection cards and quick-access rows in one scroll. */
@@ -167,15 +150,12 @@ function useCardSide(): number {
 function CollectionCard({
   title,
   route,
-  onOpen,
   preview,
   testId,
   previewClass,
 }: {
   title: string;
   route: () => PageRouteInfo<unknown>;
-  /** Opens the card's page in place of pushing `route`. */
-  onOpen?: () => void;
   preview: ReactNode;
   testId?: string;
   previewClass?: string | undefined;
@@ -189,7 +169,7 @@ function CollectionCard({
       style={{ width: side }}
       data-testid={testId}
       data-card={title}
-      onClick={() => (onOpen ? onOpen() : push(route()))}
+      onClick={() => push(route())}
     >
       <div className={previewClass ?? styles.preview} style={{ width: side, height: side }}>
         {preview}
@@ -231,40 +211,6 @@ function RemoteThumbnail({
     [assetId, thumbhash],
   );
   return <Thumbnail imageProvider={provider} />;
-}
-
-function PlaceholderTile({ icon }: { icon: string }) {
-  return (
-    <div className={styles.placeholderTile}>
-      <Icon icon={icon} color="var(--md-sys-color-primary)" />
-    </div>
-  );
-}
-
-function AlbumsCollectionCard() {
-  const t = useT();
-  const albums = useWatch(remoteAlbumProvider, (s) => s.albums);
-  const openAlbums = useOpenAlbums();
-  return (
-    <CollectionCard
-      title={t.albums}
-      testId="library-albums-card"
-      route={() => new AlbumsRoute()}
-      onOpen={openAlbums}
-      preview={
-        <PreviewGrid
-          items={albums}
-          render={(album) =>
-            album.thumbnailAssetId ? (
-              <RemoteThumbnail assetId={album.thumbnailAssetId} />
-            ) : (
-              <PlaceholderTile icon="photo_album_outlined" />
-            )
-          }
-        />
-      }
-    />
-  );
 }
 
 function SpacesCard() {

@@ -1,21 +1,15 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { GalleryModule } from '../../app/gallery/development_gallery';
-import { SignedInSession } from '../../app/gallery/signed_in_session';
-import { RoutedApp } from '../../app/routed_app';
+import { SignedInShellWith } from '../../app/gallery/signed_in_session';
 import { appRouterProvider } from '../../routing/app_router.provider';
 import {
-  KovelinTabShellRoute,
   SpaceLinkAlbumRoute,
   SpaceMemberSelectionRoute,
   SpaceMembersRoute,
 } from '../../routing/generated/routes';
 import { useRead } from '../../runtime/providers/react';
-import type { StackPage } from '../../runtime/router';
 import { showDialog } from '../../widgets/router/popup';
 import { SpaceLinkPickerSheet } from '../library/spaces/space_link_picker_sheet';
-import { renderRoutePage } from '../route_pages';
-
-const startAt = [new KovelinTabShellRoute()];
 
 /** What the address's query opens over the tab shell, and how its answer reads. */
 function opening(query: URLSearchParams) {
@@ -57,24 +51,12 @@ function Opener({ onAnswer }: { onAnswer: (answer: unknown) => void }) {
 function SpaceRouteApp() {
   const [answer, setAnswer] = useState<string | null>(null);
   const [onAnswer] = useState(() => (value: unknown) => setAnswer(JSON.stringify(value)));
-  const render = (page: StackPage): ReactNode =>
-    page.name === 'KovelinTabShellRoute' ? (
-      <>
-        <Opener onAnswer={onAnswer} />
-        {renderRoutePage(page)}
-      </>
-    ) : (
-      renderRoutePage(page)
-    );
   return (
-    <SignedInSession>
-      <div style={{ position: 'fixed', inset: 0 }}>
-        <RoutedApp startAt={startAt} renderPage={render} />
-      </div>
+    <SignedInShellWith opener={<Opener onAnswer={onAnswer} />}>
       <output data-testid="route-answer" hidden>
         {answer}
       </output>
-    </SignedInSession>
+    </SignedInShellWith>
   );
 }
 

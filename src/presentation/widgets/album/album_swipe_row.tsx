@@ -1,13 +1,12 @@
-import { useDrag } from '@use-gesture/react';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { useT } from '../../../app/localization/localization_scope';
 import type { RemoteAlbum } from '../../../domain/models/album.model';
 import { remoteAlbumProvider } from '../../../providers/album/remote_album.provider';
 import { Logger } from '../../../runtime/logging';
 import { useContainer } from '../../../runtime/providers/react';
 import { Icon } from '../../../theme/icon';
-import { useMountedRef } from '../../../ui_kit/use_mounted';
 import { showConfirmDialog } from '../../../widgets/common/confirm_dialog';
+import { tapSlop, useSwipeToDismiss } from '../../../widgets/common/swipe_to_dismiss';
 import { usePopupPresenter } from '../../../widgets/router/popup';
 import styles from './album_selector.module.css';
 
@@ -15,12 +14,6 @@ const log = new Logger('AlbumSwipeRow');
 
 /** The share of the row's width a swipe must pass to ask for the deletion. */
 const dismissThreshold = 0.4;
-const moveMs = 200;
-const collapseMs = 300;
-/** Movement past this many pixels makes the press a swipe, not a tap. */
-const tapSlop = 6;
-
-type Phase = 'idle' | 'asking' | 'collapsing';
 
 /**
  * An owned album's row that can be swiped from the end towards the start; only a confirmed
@@ -30,86 +23,42 @@ export function SwipeToDeleteRow({ album, children }: { album: RemoteAlbum; chil
   const t = useT();
   const container = useContainer();
   const present = usePopupPresenter();
-  const mounted = useMountedRef();
-  const row = useRef<HTMLDivElement>(null);
-  const swiped = useRef(false);
-  const [offset, setOffset] = useState({ x: 0, animate: false });
-  const [phase, setPhase] = useState<Phase>('idle');
-  const [height, setHeight] = useState<number | null>(null);
-
-  const settleBack = () => setOffset({ x: 0, animate: true });
-
-  const askAndDelete = async (width: number) => {
-    setPhase('asking');
-    setOffset({ x: -width, animate: true });
-    const confirmed = await showConfirmDialog(present, {
-      title: t.delete_album,
-      content: t.album_delete_confirmation({ album: album.name }),
-      ok: t.delete,
-    });
-    if (!mounted.current) return;
-    if (confirmed !== true) {
-      setPhase('idle');
-      settleBack();
-      return;
-    }
-    setHeight(row.current?.offsetHeight ?? 0);
-    setPhase('collapsing');
-    requestAnimationFrame(() => mounted.current && setHeight(0));
-    await new Promise((resolve) => setTimeout(resolve, collapseMs));
-    try {
-      await container.read(remoteAlbumProvider.notifier).deleteAlbum(album.id);
-    } catch (error) {
-      log.severe(`Deleting album ${album.id} failed`, error);
-      if (!mounted.current) return;
-      setHeight(null);
-      setPhase('idle');
-      settleBack();
-    }
-  };
-
-  const bind = useDrag(
-    ({ first, movement: [mx], last }) => {
-      if (phase !== 'idle') return;
-      if (first) swiped.current = false;
-      if (Math.abs(mx) > tapSlop) swiped.current = true;
-      const x = Math.min(0, mx);
-      if (!last) return setOffset({ x, animate: false });
-      const width = row.current?.offsetWidth ?? 1;
-      if (-x > width * dismissThreshold) void askAndDelete(width);
-      else settleBack();
+  const swipe = useSwipeToDismiss({
+    threshold: dismissThreshold,
+    bothWays: false,
+    confirm: async () =>
+      (await showConfirmDialog(present, {
+        title: t.delete_album,
+        content: t.album_delete_confirmation({ album: album.name }),
+        ok: t.delete,
+      })) === true,
+    dismiss: async () => {
+      try {
+        await container.read(remoteAlbumProvider.notifier).deleteAlbum(album.id);
+        return true;
+      } catch (error) {
+        log.severe(`Deleting album ${album.id} failed`, error);
+        return false;
+      }
     },
-    { axis: 'x', pointer: { capture: false } },
-  );
+  });
 
   return (
     <div
-      {...bind()}
-      ref={row}
+      {...swipe.bind()}
+      ref={swipe.row}
       className={styles.swipeRow}
       data-testid="album-swipe-row"
-      data-phase={phase}
-      style={{
-        height: height ?? undefined,
-        transition: phase === 'collapsing' ? `height ${collapseMs}ms ease` : undefined,
-      }}
+      data-phase={swipe.phase}
+      style={swipe.rowStyle}
     >
       <div className={styles.swipeBackground} aria-hidden>
         <Icon icon="delete_rounded" color="var(--md-sys-color-on-error)" />
       </div>
       <div
         className={styles.swipeContent}
-        style={{
-          transform: `translateX(${offset.x}px)`,
-          transition: offset.animate ? `transform ${moveMs}ms ease-out` : undefined,
-        }}
-        onClickCapture={(event) => {
-          // The release of a swipe is no tap on the row.
-          if (!swiped.current) return;
-          swiped.current = false;
-          event.stopPropagation();
-          event.preventDefault();
-        }}
+        style={swipe.contentStyle}
+        onClickCapture={swipe.onClickCapture}
       >
         {children}
       </div>

@@ -1,8 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { NEVER } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { RemoteAlbum } from '../../../domain/models/album.model';
 import { LocalAsset } from '../../../domain/models/asset/local_asset.model';
+import { UserDto } from '../../../domain/models/user.model';
+import { currentRemoteAlbumScopedProvider } from '../../../providers/album/album.provider';
+import { remoteAlbumServiceProvider } from '../../../providers/album/remote_album.provider';
 import { MultiSelectState, multiSelectProvider } from '../../../providers/images.provider';
+import { appRouterProvider } from '../../../routing/app_router.provider';
+import { AlbumOptionsRoute } from '../../../routing/generated/routes';
 import { ProviderContainer } from '../../../runtime/providers';
 import { ProviderScope } from '../../../runtime/providers/react';
 import { loadTranslations } from '../../../services/localization/load_translations';
@@ -11,6 +18,7 @@ import { DateTime } from '../../../utils/date_time';
 import { SelectionSliverAppBar } from '../../timeline/selection_app_bar';
 import { calculateScrollProgress } from './collapse_progress';
 import { canvasLineCounter, DynamicText, dynamicFontSize } from './dynamic_text';
+import { RemoteAlbumSharedUserIcons } from './timeline_headers';
 
 afterEach(cleanup);
 beforeAll(() =>
@@ -127,5 +135,67 @@ describe('SelectionSliverAppBar', () => {
     expect(pop).toHaveBeenCalledWith(undefined);
     expect(container.read(multiSelectProvider).isEnabled).toBe(false);
     container.dispose();
+  });
+});
+
+describe('RemoteAlbumSharedUserIcons', () => {
+  const at = DateTime.utc(2024, 1, 1);
+  const album = new RemoteAlbum({
+    id: 'al',
+    name: 'Trip',
+    ownerId: 'me',
+    description: '',
+    createdAt: at,
+    updatedAt: at,
+    isActivityEnabled: true,
+    order: 'desc',
+    assetCount: 0,
+    ownerName: 'Me',
+    isShared: true,
+  });
+  const user = (id: string) =>
+    new UserDto({ id, email: `${id}@x`, name: id, profileChangedAt: at });
+
+  async function mount(current: RemoteAlbum | null, users: UserDto[]) {
+    const pushed: unknown[] = [];
+    const container = new ProviderContainer({
+      overrides: [
+        currentRemoteAlbumScopedProvider.overrideWithValue(current),
+        remoteAlbumServiceProvider.overrideWithValue({
+          watchAlbum: () => NEVER,
+          getSharedUsers: async () => users,
+        } as never),
+        appRouterProvider.overrideWithValue({
+          push: async (route: unknown) => void pushed.push(route),
+        } as never),
+      ],
+    });
+    render(
+      <ProviderScope container={container}>
+        <RemoteAlbumSharedUserIcons />
+      </ProviderScope>,
+    );
+    await act(async () => {});
+    return pushed;
+  }
+
+  test.each([
+    ['no current album', null, [user('pal')]],
+    ['an album shared with nobody', album, []],
+  ])('%s shows no row', async (_, current, users) => {
+    await mount(current, users);
+    expect(screen.queryByTestId('remote-album-shared-user-icons')).toBeNull();
+  });
+
+  test("the users' avatars in the list's order; a tap on the row opens the album's options", async () => {
+    const pushed = await mount(album, [user('pal'), user('kim')]);
+    const row = screen.getByTestId('remote-album-shared-user-icons');
+    expect(
+      [...row.querySelectorAll('[data-testid="user-circle-avatar"]')].map((a) =>
+        a.getAttribute('title'),
+      ),
+    ).toEqual(['pal', 'kim']);
+    fireEvent.click(row);
+    expect(pushed).toEqual([new AlbumOptionsRoute({ album })]);
   });
 });

@@ -11,7 +11,7 @@ import {
 import { multiSelectProvider } from '../../../providers/images.provider';
 import { timelineServiceProvider } from '../../../providers/timeline/timeline.provider';
 import { appRouterProvider } from '../../../routing/app_router.provider';
-import { SlideshowRoute } from '../../../routing/generated/routes';
+import { AlbumOptionsRoute, SlideshowRoute } from '../../../routing/generated/routes';
 import { useContainer, useWatch } from '../../../runtime/providers/react';
 import { RemoteImageProvider } from '../../../services/images/image_providers';
 import { getPersonThumbnailUrl } from '../../../services/images/image_urls';
@@ -126,16 +126,33 @@ export function MesmerizingSliverAppBar({ title }: { title: string }) {
   );
 }
 
-/** The avatars of the users the open album is shared with. */
-export function RemoteAlbumSharedUserIcons({ albumId }: { albumId: string }) {
-  const users = useWatch(remoteAlbumSharedUsersProvider(albumId)).valueOrNull ?? [];
-  if (users.length === 0) return null;
+/** The avatars of the users the current album is shared with; a tap opens its options. */
+export function RemoteAlbumSharedUserIcons() {
+  const container = useContainer();
+  const album = useWatch(currentRemoteAlbumProvider);
+  const users = useWatch(remoteAlbumSharedUsersProvider(album?.id ?? '')).valueOrNull ?? [];
+  if (!album || users.length === 0) return null;
   return (
-    <div style={{ display: 'flex', gap: 4 }}>
+    <button
+      type="button"
+      aria-label={users.map((user) => user.name).join(', ')}
+      data-testid="remote-album-shared-user-icons"
+      onClick={() => void container.read(appRouterProvider).push(new AlbumOptionsRoute({ album }))}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        height: 50,
+        maxWidth: '100%',
+        overflowX: 'auto',
+        cursor: 'pointer',
+        ...bareButton,
+      }}
+    >
       {users.map((user) => (
         <UserCircleAvatar key={user.id} user={user} size={36} hasBorder />
       ))}
-    </div>
+    </button>
   );
 }
 
@@ -261,7 +278,7 @@ export function RemoteAlbumSliverAppBar({
                 </div>
               ) : null}
               <div style={{ marginTop: 8 }}>
-                <RemoteAlbumSharedUserIcons albumId={album.id} />
+                <RemoteAlbumSharedUserIcons />
               </div>
             </div>
           </SlideIn>
