@@ -84,6 +84,25 @@ describe('the bars over a photo', () => {
     await expect.poll(() => title.innerText()).toMatch(/2021.*\n14:07$/);
   });
 
+  test("the bottom bar's scene toggle sits above the actions and shows the scene", async () => {
+    const app = await rig.signedInApp({
+      server: { features: { spatialScene: true } },
+      beforeOpen: (server) =>
+        addShapesPhoto(server.store, server.store.getUserByEmail('max@example.com')!.id),
+    });
+    const { page } = app;
+    await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(1);
+    await openTile(page);
+    const toggle = page.getByTestId('spatial-scene-toggle').getByRole('button');
+    await toggle.waitFor({ timeout: 30_000 });
+    const button = (await toggle.boundingBox())!;
+    const row = (await page.getByRole('toolbar', { name: 'Viewer actions' }).boundingBox())!;
+    expect(button.y + button.height).toBeLessThanOrEqual(row.y);
+    await toggle.click();
+    await page.getByTestId('spatial-scene-overlay').waitFor();
+    expect(await toggle.getAttribute('aria-pressed')).toBe('true');
+  });
+
   test('a dismiss drag fades the bars, which take no taps below full opacity', async () => {
     const app = await openApp((store, owner) => addShapesPhoto(store, owner));
     const { page } = app;

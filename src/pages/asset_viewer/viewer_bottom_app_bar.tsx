@@ -3,8 +3,10 @@ import { AnimatePresence, motion } from 'motion/react';
 import type { ReactNode } from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { useMotionReduced } from '../../kovelin/motion/motion_host';
+import { spatialSceneOfferedProvider } from '../../kovelin/spatial/spatial_scene.providers';
 import { SpatialSceneToggleButton } from '../../kovelin/spatial/spatial_scene.widgets';
 import type { ActionBuilder } from '../../presentation/actions/action_builder';
+import { serverIdOf } from '../../presentation/actions/action_button_type';
 import { ActionColumnButton } from '../../presentation/actions/action_widget';
 import { AddActionButton } from '../../presentation/actions/add_action_button';
 import { DeleteAction } from '../../presentation/actions/delete_actions';
@@ -25,6 +27,8 @@ import styles from './viewer_bars.module.css';
 
 const white = 0xffffffff;
 const crossFadeMs = 200;
+/** The toggle's 44 and the 8 it keeps below it. */
+const spatialSlotHeight = 52;
 
 /** The bottom bar, faded with the background and deaf to touches while faded. */
 export function ViewerBottomAppBar() {
@@ -115,9 +119,20 @@ function Tools({ asset }: { asset: BaseAsset }) {
       </div>
     );
   }
+  const remoteId = serverIdOf(asset);
   return (
     <div className={styles.tools}>
       <OcrToggleButton asset={asset} />
+      {remoteId === null ? null : <SpatialSlot asset={asset} remoteId={remoteId} />}
+    </div>
+  );
+}
+
+/** The scene toggle lays itself out over its box's bottom: the box is as tall as an offered one. */
+function SpatialSlot({ asset, remoteId }: { asset: BaseAsset; remoteId: string }) {
+  const offered = useWatch(spatialSceneOfferedProvider(remoteId), (value) => value.value === true);
+  return (
+    <div className={styles.spatialSlot} style={{ height: offered ? spatialSlotHeight : 0 }}>
       <SpatialSceneToggleButton asset={asset} />
     </div>
   );
