@@ -10,19 +10,22 @@ export interface StandInOptions {
   port: number;
   /** Seed the demo library once, its device media in this folder. */
   demoMediaDir?: string;
+  /** Overrides of single feature flags (`spatialScene` offers photos' depth maps). */
+  features?: Record<string, boolean>;
 }
 
 export type StandInReport =
   { kind: 'ready'; url: string } | { kind: 'failed'; message: string } | { kind: 'stopped' };
 
 async function start(options: StandInOptions): Promise<RunningDevServer> {
+  const features = options.features ? { features: options.features } : {};
   try {
-    return await startDevServer({ dataDir: options.dataDir, port: options.port });
+    return await startDevServer({ dataDir: options.dataDir, port: options.port, ...features });
   } catch (error) {
     if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
     // A stable port keeps the app's stored endpoint valid across starts; any port will do.
     console.warn(`Port ${options.port} is taken; the stand-in server takes a free one.`);
-    return startDevServer({ dataDir: options.dataDir });
+    return startDevServer({ dataDir: options.dataDir, ...features });
   }
 }
 

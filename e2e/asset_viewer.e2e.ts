@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { addTestAsset, apiFetch, signIn } from '../devserver/testing';
 import { SqlitePoolClient } from '../src/runtime/sql';
 import { expectScreenshot } from './support/screenshots';
+import { writeShapesPhoto } from './support/shapes_photo';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 import { type Point, Touch } from './support/touch';
 import { addClipVideo } from './support/video_viewer';
@@ -15,15 +15,7 @@ let photoDir: string;
 
 beforeAll(async () => {
   photoDir = mkdtempSync(join(tmpdir(), 'pyx-viewer-photos-'));
-  // A photo with shapes, so that a screenshot shows where it sits and how big.
-  const shapes = Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="1200">
-      <rect width="1600" height="1200" fill="#3a6ea5"/>
-      <circle cx="500" cy="500" r="300" fill="#f2c14e"/>
-      <rect x="900" y="600" width="500" height="400" fill="#d1495b"/>
-    </svg>`,
-  );
-  await sharp(shapes).jpeg({ quality: 90 }).toFile(join(photoDir, 'shapes.jpg'));
+  await writeShapesPhoto(photoDir);
 });
 afterAll(() => rmSync(photoDir, { recursive: true, force: true }));
 

@@ -21,6 +21,8 @@ const { values } = parseArgs({
     'server-data': { type: 'string', default: join(root, '.data', 'devserver') },
     media: { type: 'string' },
     data: { type: 'string' },
+    // The stand-in server offers photos' spatial scenes.
+    'spatial-scene': { type: 'boolean', default: false },
   },
 });
 const serverDataDir = resolve(values['server-data']);
@@ -56,6 +58,7 @@ const devServer = values.server
       dataDir: serverDataDir,
       port: Number(values['server-port']),
       demoMediaDir,
+      ...(values['spatial-scene'] ? { features: { spatialScene: true } } : {}),
     });
 const serverUrl = values.server ?? devServer?.url;
 // The user's own folder when given; the demo's generated one with the stand-in server.

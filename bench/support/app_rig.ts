@@ -279,7 +279,10 @@ export interface RunningApp {
 }
 
 /** `npm start`'s launcher on the given folders, up once it names the app's address. */
-export async function startApp(folders: AppFolders): Promise<RunningApp> {
+export async function startApp(
+  folders: AppFolders,
+  launcherArgs: readonly string[] = [],
+): Promise<RunningApp> {
   const child = spawn(
     process.execPath,
     [
@@ -294,6 +297,7 @@ export async function startApp(folders: AppFolders): Promise<RunningApp> {
       folders.hostData,
       '--media',
       folders.media,
+      ...launcherArgs,
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -332,8 +336,9 @@ export async function openApp<T>(
   browser: Browser,
   folders: AppFolders,
   use: (page: Page, navigatedAt: number) => Promise<T>,
+  launcherArgs: readonly string[] = [],
 ): Promise<T> {
-  const app = await startApp(folders);
+  const app = await startApp(folders, launcherArgs);
   try {
     const { page } = await openPhonePage(browser, 'about:blank');
     try {

@@ -73,28 +73,34 @@ export const currentDrawn = `(() => {
 
 /**
  * Runs `use` on the viewer of the real app over `count` seeded photos (12 megapixels each),
- * opened on the newest by a tap on its tile.
+ * opened on the newest by a tap on its tile; `launcherArgs` go to `npm start`'s launcher.
  */
 export async function withViewer<T>(
   name: string,
   count: number,
   use: (page: Page, cdp: CDPSession) => Promise<T>,
+  launcherArgs: readonly string[] = [],
 ): Promise<T> {
   const pool = await jpegPool();
   const browser = await launchBrowser();
   const folders = await runFolders(name);
   try {
     const library = seededStore(folders.serverData, pool, count);
-    return await openApp(browser, folders, async (page) => {
-      const clickedAt = await signInAsDemo(page);
-      await waitForMirror(folders.hostData, library.userId, count, clickedAt);
-      await waitForDrawnTiles(page, 12);
-      await page.getByTestId('timeline-tile').first().click();
-      await page.getByTestId('asset-viewer').waitFor();
-      await page.waitForFunction(currentDrawn, undefined, { polling: 'raf', timeout: 60_000 });
-      const cdp = await page.context().newCDPSession(page);
-      return use(page, cdp);
-    });
+    return await openApp(
+      browser,
+      folders,
+      async (page) => {
+        const clickedAt = await signInAsDemo(page);
+        await waitForMirror(folders.hostData, library.userId, count, clickedAt);
+        await waitForDrawnTiles(page, 12);
+        await page.getByTestId('timeline-tile').first().click();
+        await page.getByTestId('asset-viewer').waitFor();
+        await page.waitForFunction(currentDrawn, undefined, { polling: 'raf', timeout: 60_000 });
+        const cdp = await page.context().newCDPSession(page);
+        return use(page, cdp);
+      },
+      launcherArgs,
+    );
   } finally {
     await browser.close();
     folders.remove();

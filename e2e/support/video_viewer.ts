@@ -7,8 +7,12 @@ import type { SignedInApp, SignedInRig } from './signed_in';
 
 const clip = resolve(import.meta.dirname, '../fixtures/video/clip.webm');
 
-/** A 20 s server video of `ownerId` whose original is the fixture clip. */
-export function addClipVideo(store: RunningDevServer['store'], ownerId: string) {
+/** A 20 s server video of `ownerId` whose original is the fixture clip; `overrides` as for any test asset. */
+export function addClipVideo(
+  store: RunningDevServer['store'],
+  ownerId: string,
+  overrides: Parameters<typeof addTestAsset>[2] = {},
+) {
   return addTestAsset(store, ownerId, {
     type: 'VIDEO',
     originalPath: clip,
@@ -17,6 +21,7 @@ export function addClipVideo(store: RunningDevServer['store'], ownerId: string) 
     durationMs: 20_000,
     width: 160,
     height: 120,
+    ...overrides,
   });
 }
 

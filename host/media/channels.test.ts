@@ -214,10 +214,19 @@ describe('device settings', () => {
     expect(await api.requestPermission(permission)).toBe(status);
   });
 
-  test('platform level, Wi-Fi name and an unknown permission', async () => {
-    await services.settings.update({ platformLevel: 30, network: 'wifi', wifiName: 'Home' });
+  test('platform level, Wi-Fi name, clock format and an unknown permission', async () => {
+    await services.settings.update({
+      platformLevel: 30,
+      network: 'wifi',
+      wifiName: 'Home',
+      use24HourClock: true,
+    });
     const api = new DeviceSettingsApi();
-    expect([await api.getPlatformLevel(), await api.getWifiName()]).toEqual([30, 'Home']);
+    expect([
+      await api.getPlatformLevel(),
+      await api.getWifiName(),
+      await api.is24HourFormat(),
+    ]).toEqual([30, 'Home', true]);
     await expect(api.getPermissionStatus('camera')).rejects.toMatchObject({
       code: 'unknown-permission',
     });

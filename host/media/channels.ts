@@ -119,6 +119,7 @@ export function registerDeviceChannels(
     getPlatformLevel: () => permissions.platformLevel(),
     getWifiName: () => connectivity.getWifiName(),
     openAppSettings: () => media.appSettings.open(),
+    is24HourFormat: async () => (await media.settings.get()).use24HourClock,
   });
   const palette = new HostSystemPalette(media.settings);
   setUpSystemPaletteApiHandler(registrar, {

@@ -46,6 +46,7 @@ beforeEach(async () => {
         getPlatformLevel: () => permissions.platformLevel(),
         getWifiName: () => null,
         openAppSettings: () => false,
+        is24HourFormat: () => false,
       });
     },
   });

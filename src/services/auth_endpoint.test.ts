@@ -56,6 +56,7 @@ beforeEach(async () => {
           return connectivity.getWifiName();
         },
         openAppSettings: () => false,
+        is24HourFormat: () => false,
       });
     },
   });

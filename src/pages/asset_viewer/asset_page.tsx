@@ -50,6 +50,7 @@ import {
 import { ProgressiveImage } from '../../widgets/images/progressive_image';
 import { Thumbnail } from '../../widgets/images/thumbnail';
 import { Hero, useRouter } from '../../widgets/router';
+import { AssetStackRow } from './asset_stack_row';
 import { type ScrollDrag, SnapScrollController } from './snap_scroll_controller';
 import {
   DragIntent,
@@ -520,6 +521,7 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
           />
         </div>
       </div>
+      <AssetStackRow stackChildren={members} />
     </div>
   );
 }

@@ -1,7 +1,8 @@
 // The pager screen: one asset page per timeline index, the current page kept as the viewer
 // state's current asset, reloads followed, neighbours preloaded, and the system bars set.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
+import { DownloadStatusFloatingButton } from '../../presentation/actions/download_status_floating_button';
 import { castProvider } from '../../providers/app_bar/pending_app_bar';
 import {
   assetViewerProvider,
@@ -23,8 +24,11 @@ import { AssetPage } from './asset_page';
 import { AssetPager, type PagerController } from './asset_pager';
 import { AssetPreloader } from './asset_preloader';
 import styles from './asset_viewer.module.css';
+import barStyles from './viewer_bars.module.css';
+import { ViewerBottomAppBar } from './viewer_bottom_app_bar';
 import { reloadStep, tapTarget } from './viewer_rules';
 import { type ViewerSize, ViewerSizeContext } from './viewer_size';
+import { ViewerTopAppBar } from './viewer_top_app_bar';
 
 export interface AssetViewerProps {
   readonly initialIndex: number;
@@ -55,6 +59,22 @@ function useScreenSize() {
   return { element, size };
 }
 
+/** Publishes the bottom bar's height to the viewer's box, for what sits just above the bar. */
+function useBottomBarHeight(viewer: RefObject<HTMLDivElement | null>) {
+  const slot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = slot.current;
+    if (!box) return;
+    const publish = () =>
+      viewer.current?.style.setProperty('--viewer-bottom-bar-height', `${box.offsetHeight}px`);
+    publish();
+    const observer = new ResizeObserver(publish);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [viewer]);
+  return slot;
+}
+
 export function AssetViewer({ initialIndex, heroOffset: givenOffset }: AssetViewerProps) {
   const container = useContainer();
   const service = useWatch(timelineServiceProvider);
@@ -64,6 +84,7 @@ export function AssetViewer({ initialIndex, heroOffset: givenOffset }: AssetView
   const [heroOffset] = useState(() => givenOffset ?? tabIndex ?? tabIndexUnder(router) ?? 0);
   const [arena] = useState(() => new GestureArena());
   const { element, size } = useScreenSize();
+  const bottomSlot = useBottomBarHeight(element);
   const [totalAssets, setTotalAssets] = useState(() => service.totalAssets);
   const isZoomed = useWatch(assetViewerProvider, (s) => s.isZoomed);
   const showingDetails = useWatch(assetViewerProvider, (s) => s.showingDetails);
@@ -200,6 +221,19 @@ export function AssetViewer({ initialIndex, heroOffset: givenOffset }: AssetView
         data-testid="viewer-shade"
         style={{ background: `rgba(0, 0, 0, ${showingDetails ? 0.6 : 0})` }}
       />
+      <ViewerTopAppBar />
+      <div ref={bottomSlot} className={barStyles.bottomSlot}>
+        <ViewerBottomAppBar />
+      </div>
+      <div
+        className={barStyles.downloadButton}
+        style={{
+          opacity: showingControls ? 1 : 0,
+          pointerEvents: showingControls ? 'auto' : 'none',
+        }}
+      >
+        <DownloadStatusFloatingButton />
+      </div>
     </div>
   );
 }

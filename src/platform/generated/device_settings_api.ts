@@ -21,10 +21,11 @@ export const DeviceSettingsApiDescriptor: ApiDescriptor = {
     getPlatformLevel: { args: [], result: t.int },
     getWifiName: { args: [], result: t.nullable(t.string) },
     openAppSettings: { args: [], result: t.bool },
+    is24HourFormat: { args: [], result: t.bool },
   },
 };
 
-/** The platform's permission facility, its API level and the Wi-Fi network's name. */
+/** The platform's permission facility, its API level, the Wi-Fi network's name and the clock format. */
 export class DeviceSettingsApi extends ChannelClient {
   constructor(options: ChannelOptions = {}) {
     super(DeviceSettingsApiDescriptor, options);
@@ -51,6 +52,11 @@ export class DeviceSettingsApi extends ChannelClient {
   openAppSettings(): Promise<boolean> {
     return this.call('openAppSettings', []) as Promise<boolean>;
   }
+
+  /** Whether the user chose the 24-hour clock in the system settings. */
+  is24HourFormat(): Promise<boolean> {
+    return this.call('is24HourFormat', []) as Promise<boolean>;
+  }
 }
 
 /** What answers DeviceSettingsApi on the host side. */
@@ -62,6 +68,8 @@ export interface DeviceSettingsApiHandler {
   getWifiName(): string | null | Promise<string | null>;
   /** Opens the app's page of the system settings; false when none could be opened. */
   openAppSettings(): boolean | Promise<boolean>;
+  /** Whether the user chose the 24-hour clock in the system settings. */
+  is24HourFormat(): boolean | Promise<boolean>;
 }
 
 /** Installs the host's handlers of DeviceSettingsApi; null removes them. */

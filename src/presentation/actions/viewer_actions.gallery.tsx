@@ -3,19 +3,15 @@ import type { GalleryModule } from '../../app/gallery/development_gallery';
 import { RoutedFixture } from '../../app/gallery/routed_fixture';
 import { SignedInSession } from '../../app/gallery/signed_in_session';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
+import { ViewerKebabMenu } from '../../pages/asset_viewer/viewer_kebab_menu';
 import { albumsContainingAssetProvider } from '../../providers/album/album.provider';
 import { assetViewerProvider } from '../../providers/asset_viewer/asset_viewer.provider';
 import { backgroundSyncProvider } from '../../providers/sync/background_sync.provider';
 import { MainTimelineRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useContainer, useRead, useWatch } from '../../runtime/providers/react';
-import { OstrelVariant } from '../../ui_kit/ostrel_color_override';
-import { OstrelIconButton } from '../../ui_kit/ostrel_icon_button';
-import { OstrelMenu } from '../../ui_kit/ostrel_menu';
 import { DateTime } from '../../utils/date_time';
-import { ActionButtonBuilder, useViewerActionButtonContext } from './action_button_type';
 import { AddActionButton } from './add_action_button';
-import styles from './base_action_button.module.css';
 
 /** What a test hands the fixture: the server asset the viewer shows. */
 interface ShownAsset {
@@ -26,29 +22,6 @@ interface ShownAsset {
 
 interface ViewerActionsHooks {
   show(asset: ShownAsset): void;
-}
-
-/** The viewer's kebab menu for its current asset. */
-function KebabMenu() {
-  const context = useViewerActionButtonContext();
-  if (context === null) return null;
-  return (
-    <OstrelMenu
-      anchorBuilder={(controller) => (
-        <OstrelIconButton
-          icon="more_vert"
-          label="More"
-          variant={OstrelVariant.ghost}
-          onPressed={() => controller.toggle()}
-        />
-      )}
-      items={
-        <div role="none" className={styles.kebab}>
-          {ActionButtonBuilder.buildViewerKebabMenu(context)}
-        </div>
-      }
-    />
-  );
 }
 
 /** The albums holding the viewer's asset, as the details sheet lists them. */
@@ -89,7 +62,7 @@ function ViewerBar() {
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#000', color: '#fff' }}>
       <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 8 }}>
-        <KebabMenu />
+        <ViewerKebabMenu />
       </div>
       <div style={{ padding: 16 }} data-testid="viewer-asset">
         {asset?.name}
