@@ -321,10 +321,14 @@ describe('a long press', () => {
 test('reference screenshots: a photo, and the dismiss drag half-way', async () => {
   const app = await openWith(0, {
     extra: (store, owner) => {
+      // Dated, so that the title reads the same whatever ran before in this process.
+      const taken = '2020-01-01T00:00:00.000Z';
       addTestAsset(store, owner, {
         originalPath: join(photoDir, 'shapes.jpg'),
         width: 1600,
         height: 1200,
+        fileCreatedAt: taken,
+        fileModifiedAt: taken,
       });
     },
   });

@@ -78,10 +78,17 @@ function OfferedToggle({ remoteId }: { remoteId: string }) {
   );
 }
 
-export function SpatialSceneOverlay({ asset }: { asset: BaseAsset }) {
+/** Whether the asset's scene is shown, covering its photo. */
+export function useSpatialSceneShown(asset: BaseAsset): boolean {
   const remoteId = remoteIdOf(asset);
   const shown = useWatch(spatialSceneAssetProvider);
-  if (remoteId === null || asset.type !== 'image' || shown !== remoteId) return null;
+  return remoteId !== null && asset.type === 'image' && shown === remoteId;
+}
+
+export function SpatialSceneOverlay({ asset }: { asset: BaseAsset }) {
+  const shown = useSpatialSceneShown(asset);
+  const remoteId = remoteIdOf(asset);
+  if (!shown || remoteId === null) return null;
   const thumbHash = asset instanceof RemoteAsset ? asset.thumbHash : null;
   return <SceneOverlay id={remoteId} thumbHash={thumbHash} />;
 }

@@ -13,7 +13,10 @@ import {
 } from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import type { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
-import { SpatialSceneOverlay } from '../../kovelin/spatial/spatial_scene.widgets';
+import {
+  SpatialSceneOverlay,
+  useSpatialSceneShown,
+} from '../../kovelin/spatial/spatial_scene.widgets';
 import {
   assetViewerProvider,
   isPlayingMotionVideoProvider,
@@ -51,6 +54,7 @@ import { ProgressiveImage } from '../../widgets/images/progressive_image';
 import { Thumbnail } from '../../widgets/images/thumbnail';
 import { Hero, useRouter } from '../../widgets/router';
 import { AssetStackRow } from './asset_stack_row';
+import styles from './asset_viewer.module.css';
 import { type ScrollDrag, SnapScrollController } from './snap_scroll_controller';
 import {
   DragIntent,
@@ -439,6 +443,14 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
       />
     );
 
+  // Under the opaque scene the photo is not drawn, which would cost the scene its frames; the
+  // zoom view still takes the gestures.
+  const sceneShown = useSpatialSceneShown(displayed);
+  const zoomLayer = (
+    <div className={sceneShown ? styles.underScene : undefined} style={{ display: 'contents' }}>
+      {zoomView}
+    </div>
+  );
   // Over the zoom view, sharing its box: the spatial scene, and the text boxes while shown.
   const controller = gestures.viewController;
   const overlays = (
@@ -484,13 +496,13 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
                 height: H,
               }}
             >
-              {zoomView}
+              {zoomLayer}
               {overlays}
             </div>
           </HeroFrame>
         ) : (
           <div style={{ position: 'absolute', top: 0, left: 0, width: W, height: H }}>
-            {zoomView}
+            {zoomLayer}
             {overlays}
           </div>
         )}
