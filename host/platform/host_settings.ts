@@ -40,6 +40,8 @@ export interface HostSettings {
   systemPaletteSeed: number | null;
   /** The version name the package information reports; none: the app's own `appVersion`. */
   packageVersion: string | null;
+  /** Whether a maps app is installed that opens geo links. */
+  mapsApp: boolean;
 }
 
 export const defaultHostSettings: HostSettings = {
@@ -55,6 +57,7 @@ export const defaultHostSettings: HostSettings = {
   wifiName: null,
   systemPaletteSeed: null,
   packageVersion: null,
+  mapsApp: false,
 };
 
 const permissionStates = ['granted', 'limited', 'denied', 'permanentlyDenied'];
@@ -94,6 +97,7 @@ export function validSettings(input: unknown): Partial<HostSettings> {
   if (Number.isInteger(raw.platformLevel)) valid.platformLevel = raw.platformLevel as number;
   if (text('network', networkKinds)) valid.network = raw.network as NetworkKind;
   if (typeof raw.vpn === 'boolean') valid.vpn = raw.vpn;
+  if (typeof raw.mapsApp === 'boolean') valid.mapsApp = raw.mapsApp;
   if (typeof raw.wifiName === 'string' || raw.wifiName === null) valid.wifiName = raw.wifiName;
   const seed = raw.systemPaletteSeed;
   if (seed === null) valid.systemPaletteSeed = null;

@@ -50,6 +50,7 @@ import {
 import { ProgressiveImage } from '../../widgets/images/progressive_image';
 import { Thumbnail } from '../../widgets/images/thumbnail';
 import { Hero, useRouter } from '../../widgets/router';
+import { AssetDetails } from './details/asset_details';
 import { type ScrollDrag, SnapScrollController } from './snap_scroll_controller';
 import {
   DragIntent,
@@ -348,7 +349,6 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
   };
   const onSheetDown = (event: ReactPointerEvent<HTMLElement>) => {
     if (sheetDrag.current) return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
     const at = pointerDetails(event);
     sheetDrag.current = { id: event.pointerId, start: at, last: at, begun: false, samples: [] };
   };
@@ -360,6 +360,8 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
     if (!s.begun) {
       if (Math.abs(at.globalPosition.dy - s.start.globalPosition.dy) <= verticalSlop) return;
       s.begun = true;
+      // Captured only now, so that taps and long presses still reach the sheet's rows.
+      event.currentTarget.setPointerCapture?.(event.pointerId);
       beginDrag(s.start);
     }
     updateDrag({ ...at, delta: at.globalPosition.minus(s.last.globalPosition) });
@@ -511,13 +513,14 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
             onPointerUp={onSheetUp}
             onPointerCancel={onSheetUp}
             style={{
-              height: H - H / 3,
               opacity: showingDetails ? 1 : 0,
               transition: 'opacity 100ms',
               touchAction: 'none',
               pointerEvents: showingDetails ? 'auto' : 'none',
             }}
-          />
+          >
+            <AssetDetails asset={displayed} minHeight={H - H / 3} />
+          </div>
         </div>
       </div>
     </div>
