@@ -51,7 +51,11 @@ import { ProgressiveImage } from '../../widgets/images/progressive_image';
 import { Thumbnail } from '../../widgets/images/thumbnail';
 import { Hero, useRouter } from '../../widgets/router';
 import { AssetDetails } from './details/asset_details';
-import { type ScrollDrag, SnapScrollController } from './snap_scroll_controller';
+import {
+  type ScrollDrag,
+  SnapScrollController,
+  type SnapScrollPosition,
+} from './snap_scroll_controller';
 import {
   DragIntent,
   decideDragIntent,
@@ -143,6 +147,7 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
     displayed,
   );
   position.snapOffset = snapOffset;
+  const sheet = useSheetExtent(position, topSpacer, H);
 
   useLayoutEffect(() => {
     const draw = () => {
@@ -507,6 +512,7 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
           {/* Touches over the picture reach the zoom view, whose drags scroll the open sheet. */}
           <div style={{ height: topSpacer }} />
           <div
+            ref={sheet}
             data-testid="details-sheet"
             onPointerDown={onSheetDown}
             onPointerMove={onSheetMove}
@@ -551,6 +557,29 @@ function HeroFrame({
       </Hero>
     </div>
   );
+}
+
+/** Keeps the scroll extent at the sheet's bottom edge as the sheet's height changes. */
+function useSheetExtent(position: SnapScrollPosition, topSpacer: number, screenHeight: number) {
+  const sheet = useRef<HTMLDivElement>(null);
+  const geometry = useRef({ topSpacer, screenHeight });
+  geometry.current = { topSpacer, screenHeight };
+  const measure = () => {
+    const element = sheet.current;
+    if (!element) return;
+    const g = geometry.current;
+    position.contentExtent = g.topSpacer + element.offsetHeight - g.screenHeight;
+  };
+  useLayoutEffect(measure);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the observer reads the latest geometry
+  useLayoutEffect(() => {
+    const element = sheet.current;
+    if (!element) return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [position]);
+  return sheet;
 }
 
 /** The stack members of `asset` while it has any; none for no asset. */

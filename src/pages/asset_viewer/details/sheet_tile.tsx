@@ -24,7 +24,7 @@ export interface SheetTileProps {
   onTap?: () => void;
 }
 
-/** The sheet's one list row; a long press on the title copies it. */
+/** The sheet's one list row; a long press on it copies its title. */
 export function SheetTile({
   title,
   leading,
@@ -51,11 +51,7 @@ export function SheetTile({
     <>
       {leading ? <span style={{ display: 'flex', flex: 'none' }}>{leading}</span> : null}
       <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
-        <span
-          {...press.handlers}
-          data-sheet-title
-          style={{ ...titleStyle, overflowWrap: 'anywhere' }}
-        >
+        <span data-sheet-title style={{ ...titleStyle, overflowWrap: 'anywhere' }}>
           {title}
         </span>
         {subtitle ? <span style={subtitleCss}>{subtitle}</span> : null}
@@ -77,10 +73,18 @@ export function SheetTile({
     textAlign: 'start',
     font: 'inherit',
   };
-  if (!onTap) return <div style={row}>{body}</div>;
+  // The press is the row's: the browser hits a button, not what it holds.
+  if (!onTap) {
+    return (
+      <div {...press.handlers} style={row}>
+        {body}
+      </div>
+    );
+  }
   return (
     <button
       type="button"
+      {...press.handlers}
       style={{ ...row, cursor: 'pointer' }}
       onClick={() => {
         if (!press.swallowClick()) onTap();

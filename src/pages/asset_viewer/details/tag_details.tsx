@@ -23,6 +23,7 @@ import styles from './tag_details.module.css';
 const log = new Logger('TagDetails');
 const collapsedHeight = 140;
 const tagAction = new TagAction(ActionSource.viewer);
+const noTags: readonly Tag[] = [];
 
 /** The server asset's tags, while the user's preferences turn tags on. */
 export function TagDetails({ asset }: { asset: BaseAsset }) {
@@ -36,7 +37,7 @@ export function TagDetails({ asset }: { asset: BaseAsset }) {
 
 function TagsOf({ asset }: { asset: RemoteAsset }) {
   const t = useT();
-  const tags = useWatch(TagStore.forAsset(asset.id), (value) => value.valueOrNull ?? []);
+  const tags = useWatch(TagStore.forAsset(asset.id), (value) => value.valueOrNull) ?? noTags;
   const userId = useWatch(currentUserProvider, (user) => user?.id ?? null);
   const add = useActionItem(tagAction);
   const [expanded, setExpanded] = useState(false);
