@@ -11,6 +11,7 @@ import { appRouterProvider } from '../../../routing/app_router.provider';
 import { RemoteAlbumRoute } from '../../../routing/generated/routes';
 import { Logger } from '../../../runtime/logging';
 import { useContainer, useWatch } from '../../../runtime/providers/react';
+import { albumsByName } from './details_rules';
 import { headingStyle, SheetTile } from './sheet_tile';
 
 const log = new Logger('AppearsInDetails');
@@ -30,8 +31,7 @@ function AlbumsOf({ remoteId }: { remoteId: string }) {
   const albums = useWatch(albumsContainingAssetProvider(remoteId), (value) => value.valueOrNull);
   const userId = useWatch(currentUserProvider, (user) => user?.id ?? null);
   if (!albums || albums.length === 0) return null;
-  // A copy: the cached list is shared with the other views of the asset's albums.
-  const sorted = [...albums].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const sorted = albumsByName(albums);
   const open = (album: RemoteAlbum) => {
     container.invalidate(assetViewerProvider);
     container

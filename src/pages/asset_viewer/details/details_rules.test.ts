@@ -3,6 +3,7 @@ import { ExifInfo } from '../../../domain/models/exif.model';
 import { DateTime } from '../../../utils/date_time';
 import { buildAndroidGeoUri, publicMapWebUrl } from '../../../utils/map_links';
 import {
+  albumsByName,
   cameraRow,
   coordinatesText,
   dateTimeLine,
@@ -123,4 +124,15 @@ describe('ratingForTouch', () => {
   ])('x = %d with %j gives %j', (x, options, rating) => {
     expect(ratingForTouch(x, options)).toBe(rating);
   });
+});
+
+test('albumsByName sorts a copy, case-sensitively, and leaves the shared list as it was', () => {
+  const cached = Object.freeze([
+    { name: 'beach' },
+    { name: 'Zoo' },
+    { name: 'Alps' },
+    { name: 'alps' },
+  ]);
+  expect(albumsByName(cached).map((a) => a.name)).toEqual(['Alps', 'Zoo', 'alps', 'beach']);
+  expect(cached.map((a) => a.name)).toEqual(['beach', 'Zoo', 'Alps', 'alps']);
 });

@@ -66,6 +66,14 @@ export function exifMapCentre(exif: Pick<ExifInfo, 'latitude' | 'longitude'>): L
 export const coordinatesText = (latitude: number, longitude: number) =>
   `${latitude.toFixed(4)}, ${longitude.toFixed(4)}`;
 
+/**
+ * The albums by name in plain string order, as a new list: the one given is a provider's
+ * cached value that other views share.
+ */
+export function albumsByName<A extends { readonly name: string }>(albums: readonly A[]): A[] {
+  return [...albums].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
 /** The star bar's measures: five 40 px stars 4 px apart. */
 export const ratingBar = { stars: 5, size: 40, gap: 4, shift: 5 } as const;
 export const ratingBarWidth =
