@@ -286,7 +286,7 @@ describe('the rows', () => {
 });
 
 describe('people', () => {
-  test('a person without a name shows "Add a name" to the owner only', async () => {
+  test('"Add a name" shows to the owner only; it renames, and a face opens the person page', async () => {
     const withPerson = (owner: 'member' | 'partner') => (store: Store, member: Member) => {
       const ada = store.getUserByEmail('ada@example.com')!;
       const ownerId = owner === 'member' ? member.id : ada.id;
@@ -319,7 +319,21 @@ describe('people', () => {
     const people = sheet(owned.app.page).getByTestId('people-details');
     await people.getByText('Bea').waitFor();
     await people.getByText('29 years old').waitFor();
-    await people.getByRole('button', { name: 'Add a name' }).waitFor();
+    // The name form saves, then the people row reads the new name.
+    await people.getByRole('button', { name: 'Add a name' }).click();
+    const dialog = owned.app.page.getByRole('dialog');
+    await dialog.getByRole('textbox', { name: 'Name' }).fill('Cy');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await people.getByText('Cy', { exact: true }).waitFor();
+    expect(await people.getByRole('button', { name: 'Add a name' }).count()).toBe(0);
+    // A face closes the viewer for the person's page.
+    await people.getByRole('button', { name: 'Bea' }).click();
+    await owned.app.page
+      .getByTestId('person-sliver-app-bar')
+      .getByTestId('person-name')
+      .filter({ hasText: 'Bea' })
+      .waitFor();
+    await expect.poll(() => owned.app.page.getByTestId('asset-viewer').count()).toBe(0);
 
     const shared = await openSheet({ asset: withPerson('partner') });
     const others = sheet(shared.app.page).getByTestId('people-details');
