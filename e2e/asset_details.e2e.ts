@@ -222,8 +222,8 @@ describe('rating and tags', () => {
     await expect.poll(() => assetUpdates(app, assetId).at(-1)).toEqual({ rating: null });
   });
 
-  test('many tags start at 140 px behind a fade with "View more", then "Show less"', async () => {
-    const { app } = await openSheet({
+  test('many tags start at 140 px behind a fade with "View more", then "Show less"; a chip untags or searches', async () => {
+    const { app, assetId } = await openSheet({
       asset: (store, member) => {
         const id = ownedPhoto(store, member);
         const tags = Array.from({ length: 24 }, (_, i) =>
@@ -246,6 +246,16 @@ describe('rating and tags', () => {
     await sheet(app.page).getByRole('button', { name: 'Show less' }).waitFor();
     await expect.poll(height).toBeGreaterThan(140);
     expect(await chips.getAttribute('data-faded')).toBeNull();
+    // A chip's close button untags; the chip itself opens the photos search by that tag.
+    await chips
+      .getByRole('button', { name: 'Remove tag: Holiday/Place number 2', exact: true })
+      .click();
+    await expect.poll(() => app.server.store.tags.tagsOfAsset(assetId).length).toBe(23);
+    await chips.getByRole('button', { name: 'Holiday/Place number 1', exact: true }).click();
+    await expect.poll(() => app.page.getByTestId('asset-viewer').count()).toBe(0);
+    await expect
+      .poll(() => app.page.getByTestId('kovelin-dock').getAttribute('data-mode'))
+      .toBe('search');
   });
 
   test('ratings and tags off in the preferences hide their sections', async () => {

@@ -12,7 +12,7 @@ import { TagStore } from '../../../providers/store/tag_ocr_store';
 import { UserMetadataStore } from '../../../providers/store/user_metadata_store';
 import { openTagInPhotosFilter } from '../../../providers/tab_shell/pending_gates';
 import { appRouterProvider } from '../../../routing/app_router.provider';
-import { MainTimelineRoute } from '../../../routing/generated/routes';
+import { KovelinTabShellRoute, MainTimelineRoute } from '../../../routing/generated/routes';
 import { Logger } from '../../../runtime/logging';
 import { useContainer, useWatch } from '../../../runtime/providers/react';
 import { Icon } from '../../../theme/icon';
@@ -105,9 +105,11 @@ function TagChip({ tag }: { tag: Tag }) {
   const open = () => {
     container.invalidate(assetViewerProvider);
     openTagInPhotosFilter(container, tag);
-    container
-      .read(appRouterProvider)
-      .navigate(new MainTimelineRoute())
+    const router = container.read(appRouterProvider);
+    // Back down the root stack to the shell first: the photos tab is the shell's own route.
+    router
+      .navigate(new KovelinTabShellRoute())
+      .then(() => router.navigate(new MainTimelineRoute()))
       .catch((error: unknown) => log.warning('Opening the tag search failed', error));
   };
   return (
