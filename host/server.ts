@@ -97,7 +97,8 @@ export interface HostOptions {
    * answers the oldest (`{ answer }`), `GET /host/test/share` lists what the share sheet was
    * handed and the share downloads that were cancelled, `/host/test/accelerometer` feeds one
    * reading (`{ x, y, z }`) to the pages listening, `GET /host/test/system-ui` answers the
-   * system UI modes the app set; and the page mounts a development gallery fixture named
+   * system UI modes the app set, `GET /host/test/url-launcher` lists the addresses the URL
+   * launcher was asked about (`checked`) and to open (`requested`); and the page mounts a development gallery fixture named
    * by its address (`#gallery=NAME`).
    */
   testHooks?: boolean;
@@ -353,6 +354,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       return {};
     });
     app.get('/host/test/share', async () => ({ shared: share.shared, cancelled: share.cancelled }));
+    app.get('/host/test/url-launcher', async () => ({
+      checked: media.urlLauncher.checked,
+      requested: media.urlLauncher.requested,
+    }));
     app.get('/host/test/media-deletion', async () => ({ pending: media.deletionConsent.pending }));
     app.post('/host/test/media-deletion', async (request, reply) => {
       const answer = (request.body as { answer?: unknown } | null)?.answer;

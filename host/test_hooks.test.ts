@@ -7,6 +7,7 @@ import {
   LocalAuthApi,
   PasskeyHostApi,
   SystemUiApi,
+  UrlLauncherApi,
   ViewIntentHostApi,
   ViewIntentPayload,
 } from '../src/platform';
@@ -127,6 +128,35 @@ describe('local authentication and the app settings page', () => {
     // Another origin is refused, like every host route.
     const foreign = await fetch(opened, { headers: { origin: 'http://evil.example' } });
     expect(foreign.status).toBe(403);
+  });
+});
+
+describe('the URL launcher record', () => {
+  const geo = 'geo:45.76,4.84?q=45.76,4.84&z=16';
+  const web = 'https://www.example.org/?mlat=45.76';
+
+  test('geo links open only where a maps app is installed; the hook lists what was asked', async () => {
+    const launcher = new UrlLauncherApi({ messenger: host.bridge.connectInProcess() });
+    const answers = async () => [
+      await launcher.canLaunchUrl(geo),
+      await launcher.canLaunchUrl(web),
+      await launcher.canLaunchUrl('file:///etc/passwd'),
+      await launcher.launchUrl(geo),
+    ];
+    expect(await answers()).toEqual([false, true, false, false]);
+    await post('settings', { mapsApp: true });
+    expect(await answers()).toEqual([true, true, false, true]);
+    await post('settings', { mapsApp: false });
+    const record = await (await fetch(`${host.url}/host/test/url-launcher`)).json();
+    expect(record.checked.slice(-6)).toEqual([
+      geo,
+      web,
+      'file:///etc/passwd',
+      geo,
+      web,
+      'file:///etc/passwd',
+    ]);
+    expect(record.requested.slice(-2)).toEqual([geo, geo]);
   });
 });
 

@@ -244,6 +244,20 @@ describe('media', () => {
     }
   });
 
+  test("a partner reads the sharer's asset record but may not change it", async () => {
+    const partner = await signIn(server, { name: 'Di', email: 'di@example.com' });
+    const partnerId = server.store.getUserByEmail('di@example.com')!.id;
+    server.store.partners.createPartner(userId, partnerId);
+    const read = await apiFetch(server, partner, `/assets/${id}`);
+    expect(read.status).toBe(200);
+    expect(((await read.json()) as { id: string }).id).toBe(id);
+    const write = await apiFetch(server, partner, `/assets/${id}`, {
+      method: 'PUT',
+      json: { description: 'Mine now' },
+    });
+    expect(write.status).toBe(404);
+  });
+
   test('a profile image is normalised to a square JPEG and served', async () => {
     // As the app sends it: a plain field "file" naming the part, then the part.
     const body = new FormData();

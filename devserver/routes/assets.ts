@@ -162,8 +162,18 @@ export function registerAssets(
     };
   }
 
+  /** An asset the user owns, or one its owner shares with the user as a partner. */
+  function readableAsset(request: FastifyRequest, id: string): AssetRow {
+    const { user } = requireAuth(request);
+    const asset = store.assets.getAsset(id);
+    if (asset && asset.owner_id !== user.id && store.partners.getPartner(asset.owner_id, user.id)) {
+      return asset;
+    }
+    return ownAsset(request, id);
+  }
+
   api.get('/assets/:id', async (request) =>
-    detailed(ownAsset(request, (request.params as { id: string }).id)),
+    detailed(readableAsset(request, (request.params as { id: string }).id)),
   );
 
   api.put('/assets/:id', async (request) => {

@@ -131,7 +131,10 @@ export function registerDeviceChannels(
   setUpPackageInfoApiHandler(registrar, {
     getPackageInfo: async () => new PackageInfo(await media.packageInfo.getPackageInfo()),
   });
-  setUpUrlLauncherApiHandler(registrar, { launchUrl: (url) => media.urlLauncher.launchUrl(url) });
+  setUpUrlLauncherApiHandler(registrar, {
+    canLaunchUrl: (url) => media.urlLauncher.canLaunchUrl(url),
+    launchUrl: (url) => media.urlLauncher.launchUrl(url),
+  });
   setUpImagePickerApiHandler(registrar, {
     pickImage: async (maxWidth, maxHeight) => {
       const picked = await media.imagePicker.pickImage(maxWidth, maxHeight);

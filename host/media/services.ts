@@ -70,7 +70,10 @@ export async function startMediaServices(options: MediaServicesOptions): Promise
   const pool = new HashPool(options.hashWorkers);
   const buffers = new NativeBuffers();
   const settings = new HostSettingsStore(join(options.dataDir, 'host-settings.json'));
-  const urlLauncher = new HostUrlLauncher(options.openUrl ?? null);
+  const urlLauncher = new HostUrlLauncher(
+    options.openUrl ?? null,
+    async () => (await settings.get()).mapsApp,
+  );
   return {
     library,
     hashing: new HashService((ids) => library.pathsOf(ids), pool),

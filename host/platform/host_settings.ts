@@ -42,6 +42,8 @@ export interface HostSettings {
   packageVersion: string | null;
   /** The system's clock format: the 24-hour clock when on. */
   use24HourClock: boolean;
+  /** Whether a maps app is installed that opens geo links. */
+  mapsApp: boolean;
 }
 
 export const defaultHostSettings: HostSettings = {
@@ -58,6 +60,7 @@ export const defaultHostSettings: HostSettings = {
   systemPaletteSeed: null,
   packageVersion: null,
   use24HourClock: false,
+  mapsApp: false,
 };
 
 const permissionStates = ['granted', 'limited', 'denied', 'permanentlyDenied'];
@@ -98,6 +101,7 @@ export function validSettings(input: unknown): Partial<HostSettings> {
   if (text('network', networkKinds)) valid.network = raw.network as NetworkKind;
   if (typeof raw.vpn === 'boolean') valid.vpn = raw.vpn;
   if (typeof raw.use24HourClock === 'boolean') valid.use24HourClock = raw.use24HourClock;
+  if (typeof raw.mapsApp === 'boolean') valid.mapsApp = raw.mapsApp;
   if (typeof raw.wifiName === 'string' || raw.wifiName === null) valid.wifiName = raw.wifiName;
   const seed = raw.systemPaletteSeed;
   if (seed === null) valid.systemPaletteSeed = null;

@@ -6,8 +6,11 @@ const log = new Logger('host.UrlLauncher');
 /** Hands a checked web address to whatever opens it; true when it was opened. */
 export type UrlOpener = (url: string) => Promise<boolean>;
 
-/** The web address in `text`, or null: only http and https leave the app. */
-export function launchableUrl(text: string): string | null {
+/**
+ * The address in `text` when it may leave the app, or null: http and https, and geo links
+ * where a maps app opens them.
+ */
+export function launchableUrl(text: string, mapsApp = false): string | null {
   let url: URL;
   try {
     url = new URL(text);
@@ -15,12 +18,13 @@ export function launchableUrl(text: string): string | null {
     log.fine('Not a URL', error);
     return null;
   }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  const web = url.protocol === 'http:' || url.protocol === 'https:';
+  return web || (mapsApp && url.protocol === 'geo:') ? url.href : null;
 }
 
 /**
- * The desktop's own opener, run without a shell. The address is a parsed http(s) URL, so it
- * cannot pass for an option or a command.
+ * The desktop's own opener, run without a shell. The address is a parsed URL of a known
+ * scheme, so it cannot pass for an option or a command.
  */
 export const systemUrlOpener: UrlOpener = (url) => {
   const [command, args] =
@@ -37,16 +41,29 @@ export const systemUrlOpener: UrlOpener = (url) => {
   });
 };
 
-/** Records every address it is asked to open; opens it only when it has an opener. */
+/**
+ * Records every address it is asked about or to open; opens it only when it has an opener.
+ * Geo links open only where the host settings say a maps app is installed.
+ */
 export class HostUrlLauncher {
   /** The addresses asked for, in order, checked or not. */
   readonly requested: string[] = [];
+  /** The addresses asked about with `canLaunchUrl`, in order. */
+  readonly checked: string[] = [];
 
-  constructor(private readonly opener: UrlOpener | null = null) {}
+  constructor(
+    private readonly opener: UrlOpener | null = null,
+    private readonly mapsApp: () => Promise<boolean> = async () => false,
+  ) {}
+
+  async canLaunchUrl(text: string): Promise<boolean> {
+    this.checked.push(text);
+    return launchableUrl(text, await this.mapsApp()) !== null;
+  }
 
   async launchUrl(text: string): Promise<boolean> {
     this.requested.push(text);
-    const url = launchableUrl(text);
+    const url = launchableUrl(text, await this.mapsApp());
     if (url === null) {
       log.warning(`Refused to open a non-web address: ${text}`);
       return false;

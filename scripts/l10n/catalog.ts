@@ -846,6 +846,7 @@ export const plainKeys: readonly string[] = [
   'video_person_sightings_show',
   'videos',
   'view',
+  'view_all',
   'view_details',
   'view_in_timeline',
   'view_more',

@@ -371,6 +371,7 @@ export const englishTexts: Readonly<Record<string, string>> = {
   uploading: 'Uploading',
   videos: 'Videos',
   view: 'View',
+  view_all: 'View All',
   view_details: 'View Details',
   view_in_timeline: 'View in timeline',
   width: 'Width',

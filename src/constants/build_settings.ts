@@ -21,3 +21,6 @@ export const brandServerUrl = 'https://photos.pyx.example/api';
 /** The brand's terms-of-service and privacy-policy pages, opened from the login page. */
 export const brandTermsUrl = 'https://www.pyx.example/terms';
 export const brandPrivacyUrl = 'https://www.pyx.example/privacy';
+
+/** The public map web page that shows a point when no app opens the platform's geo links. */
+export const publicMapWebHost = 'www.openstreetmap.org';

@@ -1153,6 +1153,7 @@ const enTable: TranslationTable = {
   "video_person_sightings_show": "Show moments",
   "videos": "Videos",
   "view": "View",
+  "view_all": "View All",
   "view_details": "View Details",
   "view_in_timeline": "View in timeline",
   "view_more": "View More",

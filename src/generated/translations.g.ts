@@ -4235,6 +4235,11 @@ export class Translations extends BaseTranslations {
     return this._t("view");
   }
 
+  /** View All */
+  get view_all(): string {
+    return this._t("view_all");
+  }
+
   /** View Details */
   get view_details(): string {
     return this._t("view_details");

@@ -6,8 +6,13 @@ export default defineChannels({
       direction: 'app-to-host',
       doc: "Opens web addresses outside the app, in the platform's browser or store.",
       methods: {
+        canLaunchUrl: {
+          doc: 'Whether something on the platform opens the address (a web address, or a geo link when a maps app is there).',
+          args: { url: 'string' },
+          returns: 'bool',
+        },
         launchUrl: {
-          doc: 'False when the address is not an http or https URL or nothing could open it.',
+          doc: 'False when nothing opens the address (see `canLaunchUrl`) or opening it failed.',
           args: { url: 'string' },
           returns: 'bool',
         },

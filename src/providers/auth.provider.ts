@@ -4,7 +4,7 @@ import { apiServiceProvider, mainDatabaseProvider } from '../data/store';
 import { AuthState } from '../domain/models/auth_state.model';
 import { SettingsKey } from '../domain/models/settings_key';
 import { StoreKey } from '../domain/models/store.model';
-import type { UserDto } from '../domain/models/user.model';
+import type { User, UserDto } from '../domain/models/user.model';
 import { AuthRepository } from '../infrastructure/repositories/auth.repository';
 import { SecureStorageRepository } from '../infrastructure/repositories/secure_storage.repository';
 import { UserRepository } from '../infrastructure/repositories/user.repository';
@@ -13,7 +13,7 @@ import { authApiRepositoryProvider } from '../repositories/auth_api.repository';
 import { NetworkRepository } from '../repositories/network_repository';
 import { userApiRepositoryProvider } from '../repositories/user_api.repository';
 import { Logger } from '../runtime/logging';
-import { Notifier, NotifierProvider, Provider } from '../runtime/providers';
+import { Notifier, NotifierProvider, Provider, StreamProvider } from '../runtime/providers';
 import { AuthService } from '../services/auth.service';
 import { SecureStorageService } from '../services/secure_storage.service';
 import { UserService } from '../services/user.service';
@@ -79,6 +79,12 @@ export const userServiceProvider = new Provider(
       ref.watch(storeServiceProvider),
     ),
   { name: 'userServiceProvider' },
+);
+
+/** A user's stored record, following its changes; null while none is stored. */
+export const userByIdProvider = StreamProvider.family<User | null, string>(
+  (ref, id) => ref.watch(userServiceProvider).watch(id),
+  { autoDispose: true, name: 'userByIdProvider' },
 );
 
 /** The signed-in user as stored; an event without a user keeps the last one. */

@@ -55,7 +55,12 @@ import { Thumbnail } from '../../widgets/images/thumbnail';
 import { Hero, useRouter } from '../../widgets/router';
 import { AssetStackRow } from './asset_stack_row';
 import styles from './asset_viewer.module.css';
-import { type ScrollDrag, SnapScrollController } from './snap_scroll_controller';
+import { AssetDetails } from './details/asset_details';
+import {
+  type ScrollDrag,
+  SnapScrollController,
+  type SnapScrollPosition,
+} from './snap_scroll_controller';
 import {
   DragIntent,
   decideDragIntent,
@@ -147,6 +152,7 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
     displayed,
   );
   position.snapOffset = snapOffset;
+  const sheet = useSheetExtent(position, topSpacer, H);
 
   useLayoutEffect(() => {
     const draw = () => {
@@ -353,7 +359,6 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
   };
   const onSheetDown = (event: ReactPointerEvent<HTMLElement>) => {
     if (sheetDrag.current) return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
     const at = pointerDetails(event);
     sheetDrag.current = { id: event.pointerId, start: at, last: at, begun: false, samples: [] };
   };
@@ -365,6 +370,8 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
     if (!s.begun) {
       if (Math.abs(at.globalPosition.dy - s.start.globalPosition.dy) <= verticalSlop) return;
       s.begun = true;
+      // Captured only now, so that taps and long presses still reach the sheet's rows.
+      event.currentTarget.setPointerCapture?.(event.pointerId);
       beginDrag(s.start);
     }
     updateDrag({ ...at, delta: at.globalPosition.minus(s.last.globalPosition) });
@@ -518,19 +525,21 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
           {/* Touches over the picture reach the zoom view, whose drags scroll the open sheet. */}
           <div style={{ height: topSpacer }} />
           <div
+            ref={sheet}
             data-testid="details-sheet"
             onPointerDown={onSheetDown}
             onPointerMove={onSheetMove}
             onPointerUp={onSheetUp}
             onPointerCancel={onSheetUp}
             style={{
-              height: H - H / 3,
               opacity: showingDetails ? 1 : 0,
               transition: 'opacity 100ms',
               touchAction: 'none',
               pointerEvents: showingDetails ? 'auto' : 'none',
             }}
-          />
+          >
+            <AssetDetails asset={displayed} minHeight={H - H / 3} />
+          </div>
         </div>
       </div>
       <AssetStackRow stackChildren={members} />
@@ -562,6 +571,29 @@ function HeroFrame({
       </Hero>
     </div>
   );
+}
+
+/** Keeps the scroll extent at the sheet's bottom edge as the sheet's height changes. */
+function useSheetExtent(position: SnapScrollPosition, topSpacer: number, screenHeight: number) {
+  const sheet = useRef<HTMLDivElement>(null);
+  const geometry = useRef({ topSpacer, screenHeight });
+  geometry.current = { topSpacer, screenHeight };
+  const measure = () => {
+    const element = sheet.current;
+    if (!element) return;
+    const g = geometry.current;
+    position.contentExtent = g.topSpacer + element.offsetHeight - g.screenHeight;
+  };
+  useLayoutEffect(measure);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the observer reads the latest geometry
+  useLayoutEffect(() => {
+    const element = sheet.current;
+    if (!element) return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [position]);
+  return sheet;
 }
 
 /** The stack members of `asset` while it has any; none for no asset. */

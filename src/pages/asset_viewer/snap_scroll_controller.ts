@@ -25,9 +25,12 @@ export class SnapScrollPosition {
     return this.#pixels;
   }
 
-  /** The scroll extent: the content is the picture's spacer and the sheet's box. */
+  /** How far the content (the picture's spacer and the sheet) reaches below the screen. */
+  contentExtent = 0;
+
+  /** The scroll extent: at least the snap offset, and as far as the sheet reaches. */
   get maxScrollExtent(): number {
-    return Math.max(0, this.snapOffset);
+    return Math.max(0, this.snapOffset, this.contentExtent);
   }
 
   addListener(listener: () => void): () => void {

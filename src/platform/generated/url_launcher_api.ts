@@ -16,6 +16,7 @@ export const UrlLauncherApiDescriptor: ApiDescriptor = {
   name: 'UrlLauncherApi',
   codec: urlLauncherApiCodec,
   methods: {
+    canLaunchUrl: { args: [t.string], result: t.bool },
     launchUrl: { args: [t.string], result: t.bool },
   },
 };
@@ -26,7 +27,12 @@ export class UrlLauncherApi extends ChannelClient {
     super(UrlLauncherApiDescriptor, options);
   }
 
-  /** False when the address is not an http or https URL or nothing could open it. */
+  /** Whether something on the platform opens the address (a web address, or a geo link when a maps app is there). */
+  canLaunchUrl(url: string): Promise<boolean> {
+    return this.call('canLaunchUrl', [url]) as Promise<boolean>;
+  }
+
+  /** False when nothing opens the address (see `canLaunchUrl`) or opening it failed. */
   launchUrl(url: string): Promise<boolean> {
     return this.call('launchUrl', [url]) as Promise<boolean>;
   }
@@ -34,7 +40,9 @@ export class UrlLauncherApi extends ChannelClient {
 
 /** What answers UrlLauncherApi on the host side. */
 export interface UrlLauncherApiHandler {
-  /** False when the address is not an http or https URL or nothing could open it. */
+  /** Whether something on the platform opens the address (a web address, or a geo link when a maps app is there). */
+  canLaunchUrl(url: string): boolean | Promise<boolean>;
+  /** False when nothing opens the address (see `canLaunchUrl`) or opening it failed. */
   launchUrl(url: string): boolean | Promise<boolean>;
 }
 

@@ -32,6 +32,8 @@ export class SearchState {
     readonly filterCount: number,
     /** The asset whose similar photos are searched, or null. */
     readonly referenceAssetId: string | null = null,
+    /** The one tag filtered by, or null. */
+    readonly tag: SearchTagRef | null = null,
   ) {}
 
   get isEmpty(): boolean {
@@ -43,9 +45,16 @@ export class SearchState {
       other instanceof SearchState &&
       other.text === this.text &&
       other.filterCount === this.filterCount &&
-      other.referenceAssetId === this.referenceAssetId
+      other.referenceAssetId === this.referenceAssetId &&
+      other.tag?.id === this.tag?.id
     );
   }
+}
+
+/** A tag chosen as a search filter. */
+export interface SearchTagRef {
+  readonly id: string;
+  readonly value: string;
 }
 
 export class SearchStateNotifier extends Notifier<SearchState> {
@@ -69,6 +78,11 @@ export class SearchStateNotifier extends Notifier<SearchState> {
       this.state.filterCount + (this.state.referenceAssetId === null ? 1 : 0),
       assetId,
     );
+  }
+
+  /** Filters by exactly one tag. */
+  setTag(tag: SearchTagRef): void {
+    this.state = new SearchState('', 1, null, { id: tag.id, value: tag.value });
   }
 }
 
@@ -109,10 +123,20 @@ export const closeSearchModeProvider = new Provider<() => void>(
   },
 );
 
-/** Opens the app-wide search on the photos similar to the asset, in search mode. */
-export function openSimilarPhotosSearch(ref: Pick<Ref, 'read'>, assetId: string): void {
+/** Clears the search, lets `choose` set its filters, then enters search mode. */
+function openPreparedSearch(ref: Pick<Ref, 'read'>, choose: (state: SearchStateNotifier) => void) {
   ref.read(searchFieldControllerProvider).clear();
   ref.read(searchStateProvider.notifier).reset();
-  ref.read(searchStateProvider.notifier).setReferenceDuriv(assetId);
+  choose(ref.read(searchStateProvider.notifier));
   ref.read(searchModeProvider.notifier).enter();
+}
+
+/** Opens the app-wide search on the photos similar to the asset, in search mode. */
+export function openSimilarPhotosSearch(ref: Pick<Ref, 'read'>, assetId: string): void {
+  openPreparedSearch(ref, (state) => state.setReferenceDuriv(assetId));
+}
+
+/** Opens the app-wide search on the photos of one tag, in search mode. */
+export function openTagInPhotosFilter(ref: Pick<Ref, 'read'>, tag: SearchTagRef): void {
+  openPreparedSearch(ref, (state) => state.setTag(tag));
 }
