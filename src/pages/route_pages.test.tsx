@@ -21,6 +21,10 @@ test('the routes still on stub pages', () => {
     'SpaceMembersRoute',
     'SpaceMemberSelectionRoute',
     'SpaceLinkAlbumRoute',
+    'RemoteAlbumRoute',
+    'CreateAlbumRoute',
+    'AlbumOptionsRoute',
+    'UserSelectionRoute',
   ]) {
     expect(stubs).not.toContain(built);
   }
