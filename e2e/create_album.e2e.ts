@@ -1,0 +1,81 @@
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { expectScreenshot } from './support/screenshots';
+import { signedInRigForFile } from './support/signed_in';
+
+const rig = signedInRigForFile();
+
+/** Signed in as the member and synced, then the create page opened by the Albums tab's plus. */
+async function openCreatePage() {
+  const app = await rig.signedInApp({ server: { record: true } });
+  const { page } = app;
+  await expect
+    .poll(() => page.getByTestId('app-bar-sync-progress').count(), { timeout: 30_000 })
+    .toBe(0);
+  await page.getByTestId('kovelin-dock-tab-albums').click();
+  await page.getByTestId('albums-page').getByRole('button', { name: 'Create album' }).click();
+  await createPage(page).waitFor();
+  return app;
+}
+
+const createPage = (page: Page) => page.getByTestId('create-album-page');
+const createButton = (page: Page) => createPage(page).getByRole('button', { name: 'Create' });
+const titleField = (page: Page) => createPage(page).getByRole('textbox', { name: 'Add a title' });
+const background = (page: Page) => createPage(page).getByTestId('create-album-background');
+/** A tap on the background below the header and the select button. */
+const tapBackground = (page: Page) => background(page).click({ position: { x: 200, y: 700 } });
+
+test('the title: empty or spaces keep Create inactive; a background tap fills "Untitled" only when empty, and a tap on "Untitled" clears it', async () => {
+  const { page, errors } = await openCreatePage();
+  expect(await createButton(page).isDisabled()).toBe(true);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.mouse.move(1, 1);
+    await expectScreenshot(page, `create-album-page-${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  await titleField(page).fill('   ');
+  await tapBackground(page);
+  expect(await titleField(page).inputValue()).toBe('   ');
+  expect(await createButton(page).isDisabled()).toBe(true);
+
+  await titleField(page).fill('');
+  await tapBackground(page);
+  await expect.poll(() => titleField(page).inputValue()).toBe('Untitled');
+  expect(await createButton(page).isEnabled()).toBe(true);
+
+  await titleField(page).click();
+  await expect.poll(() => titleField(page).inputValue()).toBe('');
+  expect(await createButton(page).isDisabled()).toBe(true);
+  expect(errors).toEqual([]);
+}, 120_000);
+
+test('a second tap while creating makes one album; the album page replaces the create page, so back returns to the albums page', async () => {
+  const { page, server, errors } = await openCreatePage();
+  // The creation waits long enough for the second tap to land while it runs.
+  server.control.fault(
+    { method: 'POST', path: '/api/albums', times: 1 },
+    { kind: 'delay', ms: 800 },
+  );
+  await titleField(page).fill('Summer');
+  await createPage(page).getByRole('textbox', { name: 'Add a description' }).fill('  By the sea ');
+  await createButton(page).click();
+  await createButton(page).click({ force: true });
+  await page.getByTestId('remote-album-sliver-app-bar').waitFor({ timeout: 30_000 });
+  const posts = server.control.requests.filter(
+    (request) => request.method === 'POST' && request.path === '/api/albums',
+  );
+  expect(posts).toHaveLength(1);
+  expect(JSON.parse(String(posts[0]?.body))).toMatchObject({
+    albumName: 'Summer',
+    description: 'By the sea',
+  });
+  await expect.poll(() => createPage(page).count()).toBe(0);
+
+  await page.goBack();
+  await expect.poll(() => page.getByTestId('remote-album-sliver-app-bar').count()).toBe(0);
+  await page.getByTestId('albums-page').waitFor();
+  expect(await createPage(page).count()).toBe(0);
+  expect(errors).toEqual([]);
+}, 120_000);
