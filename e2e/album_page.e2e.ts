@@ -13,6 +13,8 @@ interface Fixture {
   sharedAs?: AlbumRole;
   description?: string;
   photos?: number;
+  /** Photos of the owner outside the album. */
+  others?: number;
 }
 
 /** One album named "Trip" before the app opens, with `photos` photos of its owner. */
@@ -30,6 +32,7 @@ function seeding(fixture: Fixture, seeded: { albumId: string; assetIds: string[]
           fileCreatedAt: new Date(base + i * 86_400_000 * 40).toISOString(),
         }).id,
     );
+    for (let i = 0; i < (fixture.others ?? 0); i++) addTestAsset(store, ownerId);
     seeded.albumId = store.albums.createAlbum({
       ownerId,
       name: 'Trip',
@@ -180,5 +183,35 @@ test('change display order flips the timeline; the page in light and dark', asyn
     await page.mouse.move(1, 1);
     await expectScreenshot(page, `album-page-${colorScheme}`);
   }
+  expect(errors).toEqual([]);
+}, 120_000);
+
+test("add photos: the album's assets come locked; one new pick is added and toasted, none picked sends nothing", async () => {
+  const { page, server, seeded, errors } = await openAlbum({ photos: 1, others: 1 });
+  const picker = page.getByTestId('selection-sliver-app-bar');
+  const adds = () =>
+    server.control.requests.filter(
+      (request) =>
+        request.method === 'PUT' && request.path === `/api/albums/${seeded.albumId}/assets`,
+    );
+  await choose(page, 'Add photos');
+  await picker.getByText('0 selected').waitFor({ timeout: 30_000 });
+  // The picker's two tiles come last, after the Photos tab's two and the album's one.
+  const tiles = page.getByTestId('timeline-tile');
+  await expect.poll(() => tiles.count()).toBe(5);
+  // Tapping both picks only the one outside the album.
+  await tiles.nth(-2).click();
+  await tiles.nth(-1).click();
+  await picker.getByText('1 selected').waitFor();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await page.getByText('Added 1 asset to the album').waitFor();
+  expect(adds()).toHaveLength(1);
+  expect(server.store.albums.albumAssetIds(seeded.albumId)).toHaveLength(2);
+
+  await choose(page, 'Add photos');
+  await picker.getByText('0 selected').waitFor({ timeout: 30_000 });
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect.poll(() => picker.count()).toBe(0);
+  expect(adds()).toHaveLength(1);
   expect(errors).toEqual([]);
 }, 120_000);
