@@ -1,13 +1,20 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { addTestAsset } from '../devserver/testing';
 import { expectScreenshot } from './support/screenshots';
 import { signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
 
 /** Signed in as the member and synced, then the create page opened by the Albums tab's plus. */
-async function openCreatePage() {
-  const app = await rig.signedInApp({ server: { record: true } });
+async function openCreatePage(photos = 0) {
+  const app = await rig.signedInApp({
+    server: { record: true },
+    beforeOpen: (server) => {
+      const member = server.store.getUserByEmail('max@example.com')!;
+      for (let i = 0; i < photos; i++) addTestAsset(server.store, member.id);
+    },
+  });
   const { page } = app;
   await expect
     .poll(() => page.getByTestId('app-bar-sync-progress').count(), { timeout: 30_000 })
@@ -77,5 +84,38 @@ test('a second tap while creating makes one album; the album page replaces the c
   await expect.poll(() => page.getByTestId('remote-album-sliver-app-bar').count()).toBe(0);
   await page.getByTestId('albums-page').waitFor();
   expect(await createPage(page).count()).toBe(0);
+  expect(errors).toEqual([]);
+}, 120_000);
+
+test('two photo choices join: the first comes locked into the second, and the album is made of both', async () => {
+  const { page, server, errors } = await openCreatePage(2);
+  const picker = page.getByTestId('selection-sliver-app-bar');
+  // The picker's two tiles come after the Photos tab's two.
+  const tiles = page.getByTestId('timeline-tile');
+  const chosen = createPage(page).getByTestId('create-album-selected').getByRole('button');
+  await createPage(page).getByRole('button', { name: 'Select Photos' }).click();
+  await expect.poll(() => tiles.count()).toBe(4);
+  await tiles.nth(-2).click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect.poll(() => chosen.count()).toBe(1);
+
+  await createPage(page).getByRole('button', { name: 'Add photos' }).click();
+  await expect.poll(() => tiles.count()).toBe(4);
+  await tiles.nth(-2).click();
+  await tiles.nth(-1).click();
+  await picker.getByText('1 selected').waitFor();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect.poll(() => chosen.count()).toBe(2);
+
+  await titleField(page).fill('Both');
+  await createButton(page).click();
+  await page.getByTestId('remote-album-sliver-app-bar').waitFor({ timeout: 30_000 });
+  const post = server.control.requests.find(
+    (request) => request.method === 'POST' && request.path === '/api/albums',
+  );
+  const member = server.store.getUserByEmail('max@example.com')!;
+  expect(new Set(JSON.parse(String(post?.body)).assetIds)).toEqual(
+    new Set(server.store.assets.listAssets(member.id).map((asset) => asset.id)),
+  );
   expect(errors).toEqual([]);
 }, 120_000);
