@@ -72,6 +72,8 @@ const requests = (server: RunningDevServer, method: string, path: string) =>
 test('the owner: a refused switch goes back and toasts; the selection offers only non-members, chips in tap order, closing answers nothing; Add invites', async () => {
   const { page, server, seeded, errors } = await openOptions('owner');
   await options(page).getByText('Max Member').waitFor();
+  // The page has ended its entrance once it stands at the left edge.
+  await expect.poll(async () => (await options(page).boundingBox())?.x).toBe(0);
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await page.mouse.move(1, 1);

@@ -164,7 +164,7 @@ test('delete: a cancelled dialog deletes nothing; a confirmed one toasts "Album 
   expect(errors).toEqual([]);
 }, 120_000);
 
-test('change display order flips the timeline; the page in light and dark', async () => {
+test('the page in light and dark; change display order flips the timeline', async () => {
   const { page, server, seeded, errors } = await openAlbum({ photos: 3 });
   // The photos are 40 days apart, so each heads a month of its own.
   const months = async () =>
@@ -173,16 +173,19 @@ test('change display order flips the timeline; the page in light and dark', asyn
       .filter(Boolean);
   await expect.poll(async () => (await months()).length).toBe(3);
   const before = await months();
-  await choose(page, 'Change display order');
-  await expect.poll(months).toEqual([...before].reverse());
-  expect(JSON.parse(String(patches(server, seeded.albumId)[0]?.body))).toMatchObject({
-    order: expect.any(String),
-  });
+  // The page has ended its entrance once its header stands at the left edge.
+  await expect.poll(async () => (await header(page).boundingBox())?.x).toBe(0);
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await page.mouse.move(1, 1);
     await expectScreenshot(page, `album-page-${colorScheme}`);
   }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await choose(page, 'Change display order');
+  await expect.poll(months).toEqual([...before].reverse());
+  expect(JSON.parse(String(patches(server, seeded.albumId)[0]?.body))).toMatchObject({
+    order: expect.any(String),
+  });
   expect(errors).toEqual([]);
 }, 120_000);
 

@@ -35,6 +35,8 @@ const tapBackground = (page: Page) => background(page).click({ position: { x: 20
 test('the title: empty or spaces keep Create inactive; a background tap fills "Untitled" only when empty, and a tap on "Untitled" clears it', async () => {
   const { page, errors } = await openCreatePage();
   expect(await createButton(page).isDisabled()).toBe(true);
+  // The page has ended its entrance once it stands at the left edge.
+  await expect.poll(async () => (await createPage(page).boundingBox())?.x).toBe(0);
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await page.mouse.move(1, 1);
