@@ -64,3 +64,53 @@ test("by clicks, an administrator (Demo) opens the albums page from the Library'
   await backOnLibrary();
   expect(errors).toEqual([]);
 }, 240_000);
+
+const header = (page: Page) => page.getByTestId('remote-album-sliver-app-bar');
+
+test('by clicks as Demo: an album opens its page, the kebab its options and then the user selection, and the plus the create page', async () => {
+  const { page, errors } = await signIn(demoUser.name);
+  await page.getByTestId('kovelin-dock-tab-library').click();
+  await page.getByTestId('library-albums-card').click();
+  const album = page.getByTestId('albums-page').locator('[data-album-id]').first();
+  await album.waitFor({ timeout: 30_000 });
+  await album.click();
+  await header(page).waitFor({ timeout: 30_000 });
+
+  await page.getByTestId('album-kebab').click();
+  await page.getByRole('menuitem', { name: 'Options' }).click();
+  const options = page.getByTestId('album-options-page');
+  await options.getByRole('button', { name: 'Invite People' }).click();
+  const selection = page.getByTestId('user-selection-page');
+  await selection.getByText('Suggestions').waitFor();
+  await selection.getByRole('button', { name: 'Close' }).click();
+  await expect.poll(() => selection.count()).toBe(0);
+  await options.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => options.count()).toBe(0);
+  await header(page).getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => header(page).count()).toBe(0);
+
+  await page.getByTestId('albums-page').getByRole('button', { name: 'Create album' }).click();
+  await page.getByTestId('create-album-page').waitFor();
+  expect(errors).toEqual([]);
+}, 240_000);
+
+test('by clicks as Pat Partner: the Albums tab lists the album shared with him and opens its page', async () => {
+  const { page, errors } = await signIn(demoPartner.name);
+  await page.getByTestId('kovelin-dock-tab-albums').click();
+  const shared = page
+    .getByTestId('albums-page')
+    .locator('[data-album-id]', { hasText: 'Trips' })
+    .first();
+  await shared.waitFor({ timeout: 30_000 });
+  const name = (await shared.innerText()).split('\n').find((line) => line.startsWith('Trips'));
+  await shared.click();
+  await header(page)
+    .getByText(name ?? 'Trips')
+    .first()
+    .waitFor({ timeout: 30_000 });
+  // He edits the album, so he may add photos but not delete it.
+  await page.getByTestId('album-kebab').click();
+  await page.getByRole('menuitem', { name: 'Add photos' }).waitFor();
+  expect(await page.getByRole('menuitem', { name: 'Delete album' }).count()).toBe(0);
+  expect(errors).toEqual([]);
+}, 240_000);

@@ -23,6 +23,10 @@ test('the routes still on stub pages', () => {
     'SpaceLinkAlbumRoute',
     'ActivitiesRoute',
     'LocalAlbumsRoute',
+    'RemoteAlbumRoute',
+    'CreateAlbumRoute',
+    'AlbumOptionsRoute',
+    'UserSelectionRoute',
   ]) {
     expect(stubs).not.toContain(built);
   }

@@ -11,7 +11,11 @@ import { Logger } from '../runtime/logging';
 import type { StackPage } from '../runtime/router';
 import { useRouter, useRouteScope } from '../widgets/router';
 import { ActivitiesPage } from './activities/activities_page';
+import { AlbumOptionsPage } from './albums/album_options_page';
 import { AlbumsPage } from './albums/albums_page';
+import { CreateAlbumPage } from './albums/create_album_page';
+import { RemoteAlbumPage } from './albums/remote_album_page';
+import { UserSelectionPage } from './albums/user_selection_page';
 import { AssetTroubleshootPage } from './asset_troubleshoot/asset_troubleshoot_page';
 import { AssetViewerPage } from './asset_viewer/asset_viewer_page';
 import { BackupAlbumSelectionPage } from './backup/backup_album_selection_page';
@@ -82,6 +86,10 @@ export const routePageTable: RoutePageTable = {
   LocalTimelineRoute: LocalTimelinePage,
   AssetSelectionTimelineRoute: AssetSelectionTimelinePage,
   AlbumsRoute: AlbumsPage,
+  RemoteAlbumRoute: RemoteAlbumPage,
+  CreateAlbumRoute: CreateAlbumPage,
+  AlbumOptionsRoute: AlbumOptionsPage,
+  UserSelectionRoute: UserSelectionPage,
   SpacesRoute: SpacesPage,
   SpaceDetailRoute: SpaceDetailPage,
   SpaceMembersRoute: SpaceMembersPage,

@@ -82,6 +82,24 @@ export class SpaceSearchScope extends SearchScope {
   }
 }
 
+/** The search of one album's assets; two are equal when their album id and name are. */
+export class AlbumSearchScope extends SearchScope {
+  constructor(
+    readonly albumId: string,
+    readonly albumName: string,
+  ) {
+    super('album');
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof AlbumSearchScope &&
+      other.albumId === this.albumId &&
+      other.albumName === this.albumName
+    );
+  }
+}
+
 /** The results a search shows in place of the page's timeline. */
 export interface SearchTimelineFeed {
   timelineQuery(groupBy: GroupAssetsBy, temporalScope: TimelineTemporalScope): TimelineQuery;

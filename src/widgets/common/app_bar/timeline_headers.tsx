@@ -175,7 +175,8 @@ export function RemoteAlbumSliverAppBar({
   onEditTitle,
   onActivity,
 }: {
-  kebabMenu: ReactNode;
+  /** Last among the actions; a function is given the icons' collapse progress. */
+  kebabMenu: ReactNode | ((scrollProgress: number) => ReactNode);
   onEditTitle?: () => void;
   onActivity: () => void;
 }) {
@@ -230,7 +231,7 @@ export function RemoteAlbumSliverAppBar({
               onPressed={onActivity}
             />
           ) : null}
-          {kebabMenu}
+          {typeof kebabMenu === 'function' ? kebabMenu(scrollProgress) : kebabMenu}
         </>
       }
       background={
