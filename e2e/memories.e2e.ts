@@ -67,10 +67,19 @@ async function upload(server: RunningDevServer, token: string, name: string, sha
  */
 async function openMemories(
   memoryShapes: string[][],
-  options: { dark?: boolean; saved?: number[] } = {},
+  options: {
+    dark?: boolean;
+    saved?: number[];
+    /** A photo of another user, in a space shared with this one, ends the last memory. */
+    foreign?: boolean;
+  } = {},
 ): Promise<MemoriesApp> {
   const server = await startDevServer({ record: true });
-  server.store.createUser({ name: 'Ada Admin', email: 'ada@example.com', isAdmin: true });
+  const admin = server.store.createUser({
+    name: 'Ada Admin',
+    email: 'ada@example.com',
+    isAdmin: true,
+  });
   const member = server.store.createUser({ name: 'Max Member', email: 'max@example.com' });
   const dataDir = mkdtempSync(join(tmpdir(), 'pyx-memories-'));
   let host: RunningHost | undefined;
@@ -90,6 +99,18 @@ async function openMemories(
     const assets: string[] = [];
     for (const [a, shape] of list.entries())
       assets.push(await upload(server, token, `m${m}a${a}`, shape));
+    if (options.foreign && m === memoryShapes.length - 1) {
+      const theirs = await upload(
+        server,
+        await signIn(server, { userId: admin.id }),
+        'ada',
+        'landscape',
+      );
+      const space = server.store.spaces.create(admin.id, { name: 'Family' });
+      server.store.spaces.setMember(space.id, member.id, 'viewer');
+      server.store.spaces.addAssets(space.id, [theirs]);
+      assets.push(theirs);
+    }
     const year = 2022 - m;
     const memory = server.store.memories.createMemory({
       ownerId: member.id,
@@ -254,11 +275,104 @@ describe('the memory lane and page', () => {
   });
 });
 
+describe('view in timeline', () => {
+  test('opens the main timeline at an own asset and the space page for a foreign one', async () => {
+    const app = await openMemories([['landscape'], ['landscape']], { foreign: true });
+    const openMemory = async (card: number) => {
+      await app.page.getByTestId('kovelin-dock-tab-photos').click();
+      await app.page.getByTestId('memory-lane-card').nth(card).click();
+      await expect.poll(ticking(app, () => memoryIndex(app))).toBe(String(card));
+    };
+    const viewInTimeline = () =>
+      app.page
+        .locator('[data-testid="memory-column"][data-memory="0"]')
+        .getByTestId('memory-view-in-timeline');
+    await openMemory(0);
+    await viewInTimeline().click();
+    await expect.poll(ticking(app, () => app.page.getByTestId('memory-page').count())).toBe(0);
+    await expect
+      .poll(
+        ticking(app, () =>
+          app.page.getByTestId('kovelin-dock-tab-photos').getAttribute('aria-pressed'),
+        ),
+      )
+      .toBe('true');
+    expect(await app.page.getByTestId('space-detail-page').count()).toBe(0);
+
+    // The second memory ends on the other user's photo, which a shared space holds.
+    await expect
+      .poll(ticking(app, () => app.page.getByTestId('app-bar-sync-progress').count()))
+      .toBe(0);
+    await openMemory(1);
+    await tapSide(app, 'right');
+    await expect.poll(ticking(app, () => shownAsset(app))).toBe(app.memories[1]!.assets[1]);
+    await app.page
+      .locator('[data-testid="memory-column"][data-memory="1"]')
+      .getByTestId('memory-view-in-timeline')
+      .click();
+    await expect
+      .poll(ticking(app, () => app.page.getByTestId('space-detail-page').count()))
+      .toBe(1);
+    await expect.poll(ticking(app, () => app.page.getByTestId('memory-page').count())).toBe(0);
+  });
+});
+
+const openList = async (app: MemoriesApp) => {
+  await app.page.getByTestId('kovelin-dock-tab-library').click();
+  await app.page.locator('[data-testid="library-page"] [data-card="Memories"]').click();
+  const list = app.page.getByTestId('memory-list-page');
+  await expect
+    .poll(ticking(app, () => list.getByTestId('memory-tile').count()))
+    .toBe(app.memories.length);
+  return list;
+};
+
+describe('the memory list', () => {
+  const memoryQueries = (app: MemoriesApp) =>
+    app.server.control.requests
+      .filter((r) => r.path === '/api/memories' && r.rawQuery.includes('page='))
+      .map((r) => new URLSearchParams(r.rawQuery).get('isSaved'));
+
+  test('the heart asks for saved memories only and shows all again; tiles show dates and hearts', async () => {
+    const app = await openMemories([['landscape'], ['landscape'], ['landscape']], { saved: [1] });
+    const list = await openList(app);
+    const tiles = list.getByTestId('memory-tile');
+    const year = new Date().getFullYear();
+    expect(await tiles.first().innerText()).toContain('2022');
+    expect(await tiles.first().innerText()).not.toContain('ago');
+    expect(await tiles.nth(1).getByTestId('memory-tile-saved').count()).toBe(1);
+    expect(await list.getByTestId('memory-tile-saved').count()).toBe(1);
+    expect(year).toBeGreaterThan(2022);
+
+    app.server.control.requests.length = 0;
+    await list.getByTestId('memory-list-saved-only').click();
+    await expect.poll(ticking(app, () => tiles.count())).toBe(1);
+    expect(memoryQueries(app)).toEqual(['true']);
+    expect(await tiles.first().innerText()).toContain('2021');
+
+    app.server.control.requests.length = 0;
+    await list.getByTestId('memory-list-saved-only').click();
+    // The library's memories card keeps the whole list loaded underneath.
+    await expect.poll(ticking(app, () => tiles.count())).toBe(3);
+    expect(memoryQueries(app)).not.toContain('true');
+
+    expect(await list.getByTestId('memory-grid').getAttribute('data-columns')).toBe('2');
+    await app.page.setViewportSize({ width: 800, height: 915 });
+    await expect
+      .poll(ticking(app, () => list.getByTestId('memory-grid').getAttribute('data-columns')))
+      .toBe('4');
+    const boxes = await tiles.evaluateAll((all) =>
+      all.map((tile) => tile.getBoundingClientRect().top),
+    );
+    expect(new Set(boxes).size).toBe(1);
+  });
+});
+
 describe('screenshots', () => {
   for (const dark of [false, true]) {
     const theme = dark ? 'dark' : 'light';
-    test(`the lane, a memory card and the epilogue in ${theme}`, async () => {
-      const app = await openMemories([['portrait'], ['panorama']], { dark });
+    test(`the lane, a memory card, the epilogue and the list in ${theme}`, async () => {
+      const app = await openMemories([['portrait'], ['panorama']], { dark, saved: [1] });
       await app.tick(1000);
       await expectScreenshot(app.page, `memories/lane-${theme}`);
       await app.page.getByTestId('memory-lane-card').first().click();
@@ -272,6 +386,14 @@ describe('screenshots', () => {
         .toBe(true);
       await app.tick(1000);
       await expectScreenshot(app.page, `memories/epilogue-${theme}`);
+      await app.page.getByTestId('memory-start-over').click();
+      await app.tick(1000);
+      await app.page.getByTestId('memory-close').first().click();
+      await expect.poll(ticking(app, () => app.page.getByTestId('memory-page').count())).toBe(0);
+      const list = await openList(app);
+      await app.tick(1000);
+      expect(await list.count()).toBe(1);
+      await expectScreenshot(app.page, `memories/list-${theme}`);
     });
   }
 });
