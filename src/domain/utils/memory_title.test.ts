@@ -4,9 +4,9 @@ import { Translations } from '../../generated/translations.g';
 import { Localization, loadTables } from '../../runtime/localization';
 import { LoadedTable } from '../../runtime/localization/translation_table';
 import { rootLocalizationSettings } from '../../services/localization/load_translations';
+import { testMemory } from '../../testing/domain/memory';
 import { DateTime } from '../../utils/date_time';
 import { remoteAsset } from '../models/asset/fixtures';
-import { Memory, MemoryData, type MemoryTypeEnum } from '../models/memory.model';
 import { buildMemoryTitle, getMemoryTitle } from './memory_title';
 
 // Rule texts on top of the English catalog, which lacks them.
@@ -38,18 +38,7 @@ beforeAll(async () => {
 afterAll(() => vi.useRealTimers());
 
 const t = new Translations(null);
-const memory = (type: MemoryTypeEnum, data: Record<string, unknown>) =>
-  new Memory({
-    id: 'm',
-    createdAt: DateTime.utc(2025),
-    updatedAt: DateTime.utc(2025),
-    ownerId: 'u',
-    type,
-    data: MemoryData.fromMap(data),
-    isSaved: false,
-    memoryAt: DateTime.utc(2020, 3, 7),
-    assets: [],
-  });
+const memory = testMemory;
 const rule = (ruleId: string, context: unknown, extra: Record<string, unknown> = {}) =>
   memory('rule', { ruleId, context, ...extra });
 

@@ -99,19 +99,25 @@ export function MemoryPage({ args }: { args: MemoryRouteArgs }) {
       binding,
     );
     return new Promise((resolve) => {
+      const done = () => {
+        queueMicrotask(() => stream.removeListener(listener));
+        resolve();
+      };
       const listener: ImageStreamListener = {
         onImage: (info) => {
           info.dispose();
-          resolve();
+          done();
         },
         // The card shows the failure when it gets there.
-        onError: () => resolve(),
+        onError: done,
       };
       stream.addListener(listener);
-      // The stream stays open, so the cache keeps the image until the page goes.
+      // Held open, so that the cache keeps the image while the page may step to it.
       stream.addListener(keepListener);
       held.current.push(stream);
-      void Promise.resolve().then(() => stream.removeListener(listener));
+      for (const dropped of held.current.splice(0, Math.max(0, held.current.length - 2))) {
+        dropped.removeListener(keepListener);
+      }
     });
   };
 
@@ -146,7 +152,8 @@ export function MemoryPage({ args }: { args: MemoryRouteArgs }) {
       requestAnimationFrame(() => MemoryPage.setMemory(container, memory));
       setCurrentAsset(memory.assets[0] ?? null);
     }
-    setCurrentAssetPage(0);
+    // Stepping back lands on the previous memory's last asset, whose pager may be there already.
+    setCurrentAssetPage(Math.round(assetPagers.current.get(page)?.page ?? 0));
   };
 
   const toNextMemory = () => {
