@@ -14,6 +14,7 @@ import { currentUserOverride } from '../testing/providers/current_user';
 import { type ApiTestServer, startApiTestServer } from '../testing/repositories/api_test_server';
 import { DateTime } from '../utils/date_time';
 import { assetViewerProvider } from './asset_viewer/asset_viewer.provider';
+import { currentUserProvider } from './auth.provider';
 import { allMemoriesProvider, memoryLaneProvider, setMemory } from './memory.provider';
 
 let api: ApiTestServer;
@@ -159,6 +160,26 @@ describe('memoryLaneProvider', () => {
     expect(await container.read(allMemoriesProvider(false).future)).toEqual([]);
     expect(memoryRequests()).toEqual([]);
     expect(databaseBuilds).toBe(0);
+  });
+
+  test('turning memories off empties the lane at once; turning them on loads it afresh', async () => {
+    const lane = container.listen(memoryLaneProvider, () => {});
+    await container.read(memoryLaneProvider.future);
+    expect(memoryRequests()).toHaveLength(1);
+    // Another field of the user leaves the lane as it is.
+    signedIn = new UserDto({ ...user(), name: 'renamed' });
+    container.invalidate(currentUserProvider);
+    await container.read(memoryLaneProvider.future);
+    expect(memoryRequests()).toHaveLength(1);
+    signedIn = user(false);
+    container.invalidate(currentUserProvider);
+    expect(await container.read(memoryLaneProvider.future)).toEqual([]);
+    expect(memoryRequests()).toHaveLength(1);
+    signedIn = user(true);
+    container.invalidate(currentUserProvider);
+    await container.read(memoryLaneProvider.future);
+    expect(memoryRequests()).toHaveLength(2);
+    lane.close();
   });
 
   test('loads again 5 s after local midnight, for the new day', async () => {

@@ -6,6 +6,7 @@ import type { Memory } from '../../../domain/models/memory.model';
 import { getMemoryTitle } from '../../../domain/utils/memory_title';
 import { useThemeData } from '../../../theme/app_theme';
 import { Icon } from '../../../theme/icon';
+import { useMediaQuery } from '../../../theme/media_query';
 import { inkClass } from '../../../ui_kit/ink';
 import { formatSkeleton } from '../../../utils/date_format_locale';
 import styles from './memory.module.css';
@@ -81,6 +82,7 @@ export function MemoryBottomInfo({
 export function MemoryEpilogue({ onStartOver }: { onStartOver: () => void }) {
   const t = useT();
   const accent = useMemoryAccent();
+  const safe = useMediaQuery().padding;
   const arrow = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = arrow.current;
@@ -98,7 +100,16 @@ export function MemoryEpilogue({ onStartOver }: { onStartOver: () => void }) {
     return () => controls.stop();
   }, []);
   return (
-    <div className={styles.epilogue} data-testid="memory-epilogue">
+    <div
+      className={styles.epilogue}
+      data-testid="memory-epilogue"
+      style={{
+        paddingTop: 48 + safe.top,
+        paddingBottom: 24 + safe.bottom,
+        paddingLeft: 24 + safe.left,
+        paddingRight: 24 + safe.right,
+      }}
+    >
       <div className={styles.epilogueCentre}>
         <Icon icon="check_circle_outline" size={64} color={accent} />
         <h2 className={styles.epilogueHeadline}>{t.memories_all_caught_up}</h2>
