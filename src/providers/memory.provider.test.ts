@@ -6,6 +6,7 @@ import { $MemoryEntityTable } from '../data/db/main/table/memory/memory_entity';
 import { _apiServiceProvider, mainDatabaseProvider } from '../data/store';
 import type { Memory } from '../domain/models/memory.model';
 import { UserDto } from '../domain/models/user.model';
+import { kovelinTabRefresh } from '../kovelin/shell/KovelinBottomNav';
 import { Level, Logger, type LogRecord } from '../runtime/logging';
 import { ProviderContainer } from '../runtime/providers';
 import { openMainDatabaseFixture } from '../testing/data/db/main/main_database';
@@ -162,7 +163,7 @@ describe('memoryLaneProvider', () => {
     expect(databaseBuilds).toBe(0);
   });
 
-  test('turning memories off empties the lane at once; turning them on loads it afresh', async () => {
+  test('turning memories off empties the lane at once; turning them on or a Photos tab tap loads it afresh', async () => {
     const lane = container.listen(memoryLaneProvider, () => {});
     await container.read(memoryLaneProvider.future);
     expect(memoryRequests()).toHaveLength(1);
@@ -179,6 +180,10 @@ describe('memoryLaneProvider', () => {
     container.invalidate(currentUserProvider);
     await container.read(memoryLaneProvider.future);
     expect(memoryRequests()).toHaveLength(2);
+    // A tap on the Photos tab loads it again.
+    kovelinTabRefresh.photos(container);
+    await container.read(memoryLaneProvider.future);
+    expect(memoryRequests()).toHaveLength(3);
     lane.close();
   });
 
