@@ -192,6 +192,14 @@ describe('the memory lane and page', () => {
     await expect.poll(ticking(app, () => shownAsset(app))).toBe(app.memories[2]!.assets[0]);
     expect((await systemUi(app.host)).mode).toBe('immersiveSticky');
 
+    // Back from memory 3's first asset: memory 2's last; on from there: memory 3's first again.
+    await tapSide(app, 'left');
+    await expect.poll(ticking(app, () => memoryIndex(app))).toBe('1');
+    await expect.poll(ticking(app, () => shownAsset(app))).toBe(app.memories[1]!.assets[1]);
+    await tapSide(app, 'right');
+    await expect.poll(ticking(app, () => memoryIndex(app))).toBe('2');
+    await expect.poll(ticking(app, () => shownAsset(app))).toBe(app.memories[2]!.assets[0]);
+
     // From the last memory's last asset to the epilogue; back up into memory 3.
     await tapSide(app, 'right');
     await tapSide(app, 'right');
@@ -232,10 +240,14 @@ describe('the memory lane and page', () => {
     await app.tick(1000);
     expect([...new Set(fullImageRequests(app))]).toEqual([app.memories[0]!.assets[3]]);
 
-    // On to memory 2, whose first asset steps back to memory 1's last.
+    // On to memory 2, still on the asset it was left at; its first asset steps back to memory
+    // 1's last.
     await tapSide(app, 'right');
     await tapSide(app, 'right');
     await expect.poll(ticking(app, () => memoryIndex(app))).toBe('1');
+    await expect.poll(ticking(app, () => shownAsset(app))).toBe(app.memories[1]!.assets[1]);
+    await tapSide(app, 'left');
+    await expect.poll(ticking(app, () => shownAsset(app))).toBe(app.memories[1]!.assets[0]);
     await tapSide(app, 'left');
     await expect.poll(ticking(app, () => memoryIndex(app))).toBe('0');
     await expect.poll(ticking(app, () => shownAsset(app))).toBe(app.memories[0]!.assets[3]);

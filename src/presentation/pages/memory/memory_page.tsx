@@ -56,6 +56,8 @@ export function MemoryPage({ args }: { args: MemoryRouteArgs }) {
   const mounted = useRef(true);
   const memoryPager = useRef<MemoryPagerController | null>(null);
   const assetPagers = useRef(new Map<number, MemoryPagerController>());
+  /** Each memory's asset page, kept while its pager is out of view. */
+  const assetPages = useRef(new Map<number, number>());
   const closing = useRef(false);
   const held = useRef<ImageStream[]>([]);
 
@@ -146,14 +148,15 @@ export function MemoryPage({ args }: { args: MemoryRouteArgs }) {
   const onMemoryChanged = (page: number) => {
     haptics().mediumImpact();
     const memory = memories[page];
+    // Stepping back lands on the previous memory's last asset, whose pager may be there already.
+    const shown = assetPages.current.get(page) ?? 0;
     if (memory) {
       latest.current = { ...latest.current, currentMemoryIndex: page };
       setCurrentMemoryIndex(page);
       requestAnimationFrame(() => MemoryPage.setMemory(container, memory));
-      setCurrentAsset(memory.assets[0] ?? null);
+      setCurrentAsset(memory.assets[shown] ?? memory.assets[0] ?? null);
     }
-    // Stepping back lands on the previous memory's last asset, whose pager may be there already.
-    setCurrentAssetPage(Math.round(assetPagers.current.get(page)?.page ?? 0));
+    setCurrentAssetPage(shown);
   };
 
   const toNextMemory = () => {
@@ -166,10 +169,12 @@ export function MemoryPage({ args }: { args: MemoryRouteArgs }) {
   const toPreviousMemory = () => {
     const at = latest.current.currentMemoryIndex;
     if (at <= 0) return;
+    const last = (memories[at - 1]?.assets.length ?? 1) - 1;
+    // A pager built on the way there starts on the last asset.
+    assetPages.current.set(at - 1, last);
     void memoryPager.current?.animateToPage(at - 1, memoryAnimationMs);
     const jump = (retry: boolean) => {
       const pager = assetPagers.current.get(at - 1);
-      const last = (memories[at - 1]?.assets.length ?? 1) - 1;
       if (pager) pager.jumpToPage(last);
       else if (retry) requestAnimationFrame(() => jump(false));
     };
@@ -246,11 +251,13 @@ export function MemoryPage({ args }: { args: MemoryRouteArgs }) {
               currentAsset={index === currentMemoryIndex ? currentAsset : null}
               screen={screen}
               assetSpace={{ width: screen.width, height: assetHeight }}
+              initialAssetPage={assetPages.current.get(index) ?? 0}
               registerPager={(controller) => {
                 if (controller) assetPagers.current.set(index, controller);
                 else assetPagers.current.delete(index);
               }}
               onAssetChanged={(page) => {
+                assetPages.current.set(index, page);
                 if (index === latest.current.currentMemoryIndex) void onAssetChanged(page);
               }}
               toNextAsset={toNextAsset}
@@ -288,6 +295,7 @@ interface MemoryColumnProps {
   readonly isCurrentMemory: boolean;
   readonly currentAssetPage: number;
   readonly currentAsset: RemoteAsset | null;
+  readonly initialAssetPage: number;
   readonly screen: TargetSize;
   readonly assetSpace: TargetSize;
   readonly registerPager: (controller: MemoryPagerController | null) => void;
@@ -303,7 +311,7 @@ function MemoryColumn(props: MemoryColumnProps) {
   const t = useT();
   const { memory, assetSpace } = props;
   const count = memory.assets.length;
-  const [position, setPosition] = useState(0);
+  const [position, setPosition] = useState(props.initialAssetPage);
   const nearest = memory.assets[Math.min(Math.max(Math.round(position), 0), count - 1)];
   return (
     <div className={styles.column} data-testid="memory-column" data-memory={props.memoryIndex}>
@@ -317,7 +325,7 @@ function MemoryColumn(props: MemoryColumnProps) {
           <MemoryPager
             axis="x"
             itemCount={count}
-            initialPage={0}
+            initialPage={props.initialAssetPage}
             extent={assetSpace.width}
             controllerRef={props.registerPager}
             onPageChanged={props.onAssetChanged}
