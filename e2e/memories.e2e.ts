@@ -254,28 +254,33 @@ describe('the memory lane and page', () => {
     expect(app.errors).toEqual([]);
   });
 
-  test('dragging past the epilogue closes the page and restores the bars', async () => {
-    const app = await openMemories([['landscape']]);
+  test('swipes page through assets and memories; dragging past the epilogue closes the page', async () => {
+    const app = await openMemories([['landscape', 'landscape'], ['landscape']]);
     await app.page.getByTestId('memory-lane-card').first().click();
     await expect.poll(ticking(app, () => memoryIndex(app))).toBe('0');
-    await tapSide(app, 'right');
-    await expect
-      .poll(ticking(app, () => app.page.getByTestId('memory-epilogue').isVisible()))
-      .toBe(true);
-    const drag = async (distance: number) => {
-      await app.page.mouse.move(206, 700);
+    const drag = async (dx: number, dy: number) => {
+      const [x, y] = [dx < 0 ? 350 : 206, dy < 0 ? 700 : 300];
+      await app.page.mouse.move(x, y);
       await app.page.mouse.down();
       for (let step = 1; step <= 10; step++) {
-        await app.page.mouse.move(206, 700 - (distance * step) / 10);
+        await app.page.mouse.move(x + (dx * step) / 10, y + (dy * step) / 10);
         await app.tick(16);
       }
       await app.page.mouse.up();
       await app.tick(800);
     };
+    await drag(-250, 0);
+    await expect.poll(ticking(app, () => shownAsset(app))).toBe(app.memories[0]!.assets[1]);
+    await drag(0, -300);
+    await expect.poll(ticking(app, () => memoryIndex(app))).toBe('1');
+    await tapSide(app, 'right');
+    await expect
+      .poll(ticking(app, () => app.page.getByTestId('memory-epilogue').isVisible()))
+      .toBe(true);
     // 200 px of finger is 100 past the end: the page stays.
-    await drag(200);
+    await drag(0, -200);
     expect(await app.page.getByTestId('memory-page').count()).toBe(1);
-    await drag(500);
+    await drag(0, -500);
     await expect.poll(ticking(app, () => app.page.getByTestId('memory-page').count())).toBe(0);
     expect((await systemUi(app.host)).mode).toBe('edgeToEdge');
   });
