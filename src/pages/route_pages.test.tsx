@@ -27,6 +27,8 @@ test('the routes still on stub pages', () => {
     'CreateAlbumRoute',
     'AlbumOptionsRoute',
     'UserSelectionRoute',
+    'MemoryRoute',
+    'MemoryListRoute',
   ]) {
     expect(stubs).not.toContain(built);
   }

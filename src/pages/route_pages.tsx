@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import { KovelinTabShellPage } from '../kovelin/shell/KovelinTabShellPage';
+import { MemoryListPage } from '../presentation/pages/memory/memory_list_page';
+import { MemoryPage } from '../presentation/pages/memory/memory_page';
 import {
   type RouteArgsByName,
   type RouteName,
@@ -123,6 +125,8 @@ export const routePageTable: RoutePageTable = {
   PersonRoute: PersonPage,
   ActivitiesRoute: ActivitiesPage,
   LocalAlbumsRoute: LocalAlbumsPage,
+  MemoryRoute: MemoryPage,
+  MemoryListRoute: MemoryListPage,
 };
 
 /** The routes that still open a stub page. */

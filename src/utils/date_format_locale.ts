@@ -15,6 +15,7 @@ const skeletons = {
   yMMMM: { year: 'numeric', month: 'long' },
   yMMM: { year: 'numeric', month: 'short' },
   yMMMEd: { weekday: 'short', year: 'numeric', month: 'short', day: 'numeric' },
+  yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
   yMMMMEEEEd: { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' },
   MMMd: { month: 'short', day: 'numeric' },
   yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },

@@ -52,6 +52,28 @@ describe('MemoryData', () => {
     expect(MemoryData.fromJson(data.toJson()).equals(data)).toBe(true);
     expect(() => MemoryData.fromJson('[1]')).toThrow(TypeError);
   });
+
+  test.each([
+    ['an integer', { year: 2019 }, 2019],
+    ['a whole float', { year: 2019.0 }, 2019],
+    ['a fraction, truncated', { year: 2019.7 }, 2019],
+    ['absent', {}, null],
+    ['null', { year: null }, null],
+    ['text', { year: '2019' }, null],
+  ])('year of %s', (_, map, year) => {
+    expect(MemoryData.fromMap(map).year).toBe(year);
+  });
+
+  test('title and rule id read text only', () => {
+    expect(MemoryData.fromMap({ title: 'Trip', ruleId: 'themed' })).toMatchObject({
+      title: 'Trip',
+      ruleId: 'themed',
+    });
+    expect(MemoryData.fromMap({ title: 3, ruleId: ['x'] })).toMatchObject({
+      title: null,
+      ruleId: null,
+    });
+  });
 });
 
 test('memories compare their assets in order', () => {

@@ -38,9 +38,21 @@ export class MemoryData {
     return JSON.stringify(this.raw);
   }
 
+  get title(): string | null {
+    return textOf(this.raw.title);
+  }
+
+  get ruleId(): string | null {
+    return textOf(this.raw.ruleId);
+  }
+
   get personName(): string | null {
-    const name = this.raw.personName;
-    return typeof name === 'string' ? name : null;
+    return textOf(this.raw.personName);
+  }
+
+  /** A whole year; a fractional number is truncated and anything that is not a number is none. */
+  get year(): number | null {
+    return integerOf(this.raw.year);
   }
 
   equals(other: unknown): boolean {
@@ -54,6 +66,16 @@ export class MemoryData {
   toString(): string {
     return `MemoryData(raw: ${mapText(this.raw, valueText)})`;
   }
+}
+
+/** The value when it is text, else null. */
+export function textOf(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** A finite number truncated to an integer, else null. */
+export function integerOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
 export interface MemoryInit {

@@ -3,6 +3,7 @@ import { useT } from '../../app/localization/localization_scope';
 import { remoteAlbumProvider } from '../../providers/album/remote_album.provider';
 import { hapticFeedbackProvider, readonlyModeProvider } from '../../providers/app_notifiers';
 import { localAlbumProvider } from '../../providers/local_album.provider';
+import { memoryLaneProvider } from '../../providers/memory.provider';
 import { invalidateServerPeopleLists } from '../../providers/people.provider';
 import { sharedSpacesProvider } from '../../providers/shared_space.provider';
 import {
@@ -32,8 +33,7 @@ const log = new Logger('KovelinBottomNav');
 
 /** What a tab tap refreshes; each entry waits for the service of its tab to land. */
 export const kovelinTabRefresh: Record<KovelinTabEnum, (ref: Reader) => void> = {
-  // memoryLaneProvider (memories)
-  photos: () => {},
+  photos: (ref) => ref.invalidate(memoryLaneProvider),
   albums: (ref) => {
     ref
       .read(remoteAlbumProvider.notifier)

@@ -10,8 +10,8 @@ import {
   libraryCollectionOrderProvider,
   sharedWithPartnerProvider,
 } from '../../providers/library.provider';
-import { allMemoriesProvider } from '../../providers/library_sources.provider';
 import { localAlbumProvider } from '../../providers/local_album.provider';
+import { allMemoriesProvider } from '../../providers/memory.provider';
 import { serverInfoProvider } from '../../providers/server_info.provider';
 import { serverSupportsSpacesProvider } from '../../providers/shared_space.provider';
 import { PersonStore } from '../../providers/store/person_store';

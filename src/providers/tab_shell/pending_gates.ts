@@ -2,6 +2,7 @@
 // its rule.
 
 import { Notifier, NotifierProvider, Provider, type Ref } from '../../runtime/providers';
+import { memoryLaneProvider } from '../memory.provider';
 
 /** Whether the Photos timeline shows its search header in place of the grid's app bar. */
 export class SearchModeNotifier extends Notifier<boolean> {
@@ -140,3 +141,9 @@ export function openSimilarPhotosSearch(ref: Pick<Ref, 'read'>, assetId: string)
 export function openTagInPhotosFilter(ref: Pick<Ref, 'read'>, tag: SearchTagRef): void {
   openPreparedSearch(ref, (state) => state.setTag(tag));
 }
+
+/** Whether the Photos timeline shows today's memory lane: it has memories and search is off. */
+export const photosMemoryLaneVisibleProvider = new Provider(
+  (ref) => (ref.watch(memoryLaneProvider).value?.length ?? 0) > 0 && !ref.watch(searchModeProvider),
+  { name: 'photosMemoryLaneVisibleProvider', autoDispose: true },
+);

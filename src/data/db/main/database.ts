@@ -12,6 +12,7 @@ import {
   textColumn,
 } from '../../../runtime/sql';
 import type { KyselyDatabase } from '../table';
+import { MemoryRepository } from './dao/memory_repository';
 import { OcrRepository } from './dao/ocr_repository';
 import { PeopleDatabaseRepository } from './dao/people_database_repository';
 import { MainDatabaseManagers } from './database_managers';
@@ -83,6 +84,7 @@ export class MainDatabase {
   #migration: MigrationStrategy | undefined;
   #kysely: Kysely<MainSchema> | undefined;
   #mapRepository: MapRepository | undefined;
+  #memoryRepository: MemoryRepository | undefined;
   #ocrRepository: OcrRepository | undefined;
   #peopleDatabaseRepository: PeopleDatabaseRepository | undefined;
   #sharedSpaceTimelineQueries: SharedSpaceTimelineQueries | undefined;
@@ -211,6 +213,11 @@ export class MainDatabase {
   get mapRepository(): MapRepository {
     this.#mapRepository ??= new MapRepository(this);
     return this.#mapRepository;
+  }
+
+  get memoryRepository(): MemoryRepository {
+    this.#memoryRepository ??= new MemoryRepository(this);
+    return this.#memoryRepository;
   }
 
   get ocrRepository(): OcrRepository {

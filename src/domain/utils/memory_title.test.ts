@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { fallbackLocale } from '../../constants/locales';
+import { Translations } from '../../generated/translations.g';
+import { Localization, loadTables } from '../../runtime/localization';
+import { LoadedTable } from '../../runtime/localization/translation_table';
+import { rootLocalizationSettings } from '../../services/localization/load_translations';
+import { testMemory } from '../../testing/domain/memory';
+import { DateTime } from '../../utils/date_time';
+import { remoteAsset } from '../models/asset/fixtures';
+import { buildMemoryTitle, getMemoryTitle } from './memory_title';
+
+// Rule texts on top of the English catalog, which lacks them.
+const ruleTexts = {
+  memory_birthday_title: "{name}'s birthday",
+  memory_recent_trip_title: 'Trip to {location}',
+  memory_favorites_throwback_title: 'Favourites of {monthYear}',
+  memory_season_recap_title: '{season} {year}',
+  memory_season_summer: 'Summer',
+  memory_themed_title: '{theme} of {year}',
+  memory_theme_beach: 'Beach days',
+  memory_people_together_title: '{nameA} and {nameB}',
+};
+
+let english: Awaited<ReturnType<typeof loadTables>>;
+const install = (entries: Record<string, string>) =>
+  Localization.instance.install(
+    english.locale,
+    new LoadedTable('rules', [{ locale: 'en', entries }]),
+    english.translations,
+  );
+
+beforeAll(async () => {
+  english = await loadTables(fallbackLocale, rootLocalizationSettings);
+  install(ruleTexts);
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(DateTime.local(2025, 6, 1, 12).toDate());
+});
+afterAll(() => vi.useRealTimers());
+
+const t = new Translations(null);
+const memory = testMemory;
+const rule = (ruleId: string, context: unknown, extra: Record<string, unknown> = {}) =>
+  memory('rule', { ruleId, context, ...extra });
+
+describe('rule memory titles', () => {
+  test.each([
+    [
+      'a non-empty title wins over its rule',
+      rule('recent_trip', { placeLabel: 'Oslo' }, { title: 'Our trip' }),
+      'Our trip',
+    ],
+    [
+      'an empty title does not',
+      rule('recent_trip', { placeLabel: 'Oslo' }, { title: '' }),
+      'Trip to Oslo',
+    ],
+    ['birthday', rule('birthday', { personName: 'Bo' }), "Bo's birthday"],
+    [
+      'month_recap: the month and year alone',
+      rule('month_recap', { year: 2021, month: 3 }),
+      'March 2021',
+    ],
+    [
+      'favorites_throwback',
+      rule('favorites_throwback', { year: 2021, month: 3 }),
+      'Favourites of March 2021',
+    ],
+    ['season_recap', rule('season_recap', { season: 'summer', seasonYear: 2022 }), 'Summer 2022'],
+    [
+      'a season outside the four',
+      rule('season_recap', { season: 'monsoon', seasonYear: 2022 }),
+      'Memory',
+    ],
+    ['themed with 2019.0', rule('themed', { theme: 'beach', year: 2019.0 }), 'Beach days of 2019'],
+    ['a theme outside the list', rule('themed', { theme: 'rain', year: 2019 }), 'Memory'],
+    [
+      'people_together',
+      rule('people_together', { personAName: 'Al', personBName: 'Bo' }),
+      'Al and Bo',
+    ],
+    ['a missing value', rule('people_together', { personAName: 'Al' }), 'Memory'],
+    ['an ill-typed value', rule('month_recap', { year: '2021', month: 3 }), 'Memory'],
+    ['a context that is not a map', rule('birthday', ['Bo']), 'Memory'],
+    ['an unknown rule', rule('rainbows', { personName: 'Bo' }), 'Memory'],
+    ['no rule id', memory('rule', {}), 'Memory'],
+    [
+      'a rule key missing from the catalog',
+      rule('person_throwback', { personName: 'Bo' }),
+      'memory_person_throwback_title',
+    ],
+    ['an on-this-day memory with a year', memory('onThisDay', { year: 2020 }), '5 years ago'],
+  ])('%s', (_, given, title) => {
+    expect(buildMemoryTitle(given, 'en')).toBe(title);
+  });
+
+  test('the month and year follow the locale', () => {
+    expect(buildMemoryTitle(rule('month_recap', { year: 2021, month: 3 }), 'de')).toBe('März 2021');
+  });
+
+  test('a text that does not format shows its key', () => {
+    expect(buildMemoryTitle(rule('recent_trip', { placeLabel: 'Oslo' }), 'en')).toBe(
+      'Trip to Oslo',
+    );
+    install({ ...ruleTexts, memory_recent_trip_title: '{location' });
+    expect(buildMemoryTitle(rule('recent_trip', { placeLabel: 'Oslo' }), 'en')).toBe(
+      'memory_recent_trip_title',
+    );
+    install(ruleTexts);
+  });
+});
+
+describe('getMemoryTitle', () => {
+  test.each([
+    ['on this day in 2020, seen in 2025', memory('onThisDay', { year: 2020 }), {}, '5 years ago'],
+    [
+      'on this day with preferDate',
+      memory('onThisDay', { year: 2020 }),
+      { preferDate: true },
+      'March 7, 2020',
+    ],
+    ['on this day without a year', memory('onThisDay', {}), {}, 'Memory'],
+    [
+      'a birthday without a name',
+      memory('birthday', { personName: '', year: 1990 }),
+      {},
+      'Unknown',
+    ],
+    [
+      'a birthday without an asset',
+      memory('birthday', { personName: 'Bo', year: 1990 }),
+      {},
+      "Bo's birthday",
+    ],
+    [
+      'a birthday with an asset of 2024',
+      memory('birthday', { personName: 'Bo', year: 1990 }),
+      { asset: remoteAsset({ createdAt: DateTime.utc(2024, 5, 1) }) },
+      "Bo's birthday · 34 years old",
+    ],
+    [
+      'a birthday with an asset of 1990',
+      memory('birthday', { personName: 'Bo', year: 1990 }),
+      { asset: remoteAsset({ createdAt: DateTime.utc(1990, 5, 1) }) },
+      "Bo's birthday",
+    ],
+    ['a rule memory', rule('birthday', { personName: 'Cy' }), {}, "Cy's birthday"],
+  ])('%s', (_, given, options, title) => {
+    expect(getMemoryTitle(t, given, options)).toBe(title);
+  });
+});
