@@ -21,6 +21,7 @@ test('the routes still on stub pages', () => {
     'SpaceMembersRoute',
     'SpaceMemberSelectionRoute',
     'SpaceLinkAlbumRoute',
+    'SlideshowRoute',
   ]) {
     expect(stubs).not.toContain(built);
   }

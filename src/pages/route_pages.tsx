@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { KovelinTabShellPage } from '../kovelin/shell/KovelinTabShellPage';
+import { SlideshowPage } from '../presentation/pages/slideshow/slideshow_page';
 import {
   type RouteArgsByName,
   type RouteName,
@@ -111,6 +112,7 @@ export const routePageTable: RoutePageTable = {
   SpacePeopleRoute: SpacePeoplePage,
   PeopleCollectionRoute: PeopleCollectionPage,
   PersonRoute: PersonPage,
+  SlideshowRoute: SlideshowPage,
 };
 
 /** The routes that still open a stub page. */

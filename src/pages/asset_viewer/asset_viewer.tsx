@@ -1,6 +1,6 @@
 // The pager screen: one asset page per timeline index, the current page kept as the viewer
 // state's current asset, reloads followed, neighbours preloaded, and the system bars set.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { castProvider } from '../../providers/app_bar/pending_app_bar';
 import {
@@ -24,35 +24,11 @@ import { AssetPager, type PagerController } from './asset_pager';
 import { AssetPreloader } from './asset_preloader';
 import styles from './asset_viewer.module.css';
 import { reloadStep, tapTarget } from './viewer_rules';
-import { type ViewerSize, ViewerSizeContext } from './viewer_size';
+import { useScreenSize, ViewerSizeContext } from './viewer_size';
 
 export interface AssetViewerProps {
   readonly initialIndex: number;
   readonly heroOffset: number | null;
-}
-
-/** The viewer's screen, measured; the pages size themselves to it. */
-function useScreenSize() {
-  const element = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<ViewerSize>(() => ({
-    width: globalThis.innerWidth ?? 0,
-    height: globalThis.innerHeight ?? 0,
-  }));
-  useLayoutEffect(() => {
-    const box = element.current;
-    if (!box) return;
-    const measure = () =>
-      setSize((previous) =>
-        previous.width === box.clientWidth && previous.height === box.clientHeight
-          ? previous
-          : { width: box.clientWidth, height: box.clientHeight },
-      );
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
-  return { element, size };
 }
 
 export function AssetViewer({ initialIndex, heroOffset: givenOffset }: AssetViewerProps) {
