@@ -5,9 +5,11 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
-import { SqlitePoolClient } from '../src/runtime/sql';
 import { type ClockedPage, openClockedPage } from './support/clocked_page';
+import { callPageHooks } from './support/gallery';
+import { expectScreenshot } from './support/screenshots';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
+import { Touch } from './support/touch';
 import { addClipVideo } from './support/video_viewer';
 
 const rig = signedInRigForFile();
@@ -30,10 +32,20 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(photoDir, { recursive: true, force: true }));
 
+type SettingName = 'repeat' | 'duration' | 'look' | 'direction';
+type SettingValue = boolean | number | string;
+const writeSetting = (page: Page, key: SettingName, value: SettingValue) =>
+  callPageHooks(
+    page,
+    'slideshowGallery',
+    (hooks: { write(k: string, v: unknown): Promise<void> }, [k, v]) => hooks.write(k, v),
+    [key, value] as const,
+  );
+
 interface Show extends ClockedPage {
   app: SignedInApp;
-  /** Writes slideshow settings into the app's database, which the app follows. */
-  setSetting(key: string, value: string): Promise<void>;
+  /** Writes a slideshow setting through the app's settings, as the settings page would. */
+  setSetting(key: SettingName, value: SettingValue): Promise<void>;
 }
 
 /**
@@ -43,7 +55,10 @@ interface Show extends ClockedPage {
  */
 async function openShow(
   current: number | null,
-  options: { reducedMotion?: 'reduce'; settings?: Record<string, string> } = {},
+  options: {
+    reducedMotion?: 'reduce';
+    settings?: Partial<Record<SettingName, SettingValue>>;
+  } = {},
 ): Promise<Show> {
   const app = await rig.signedInApp({
     beforeOpen: (server) => {
@@ -60,23 +75,18 @@ async function openShow(
     },
   });
   await tiles(app.page).first().waitFor({ timeout: 30_000 });
-  const db = new SqlitePoolClient(app.host.sqlite.session()).connection(
-    join(app.host.documentsDir, 'ostrel.sqlite'),
-  );
-  const setSetting = async (key: string, value: string) => {
-    await db.execute({
-      sql: 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)',
-      parameters: [key, value],
-    });
-  };
-  for (const [key, value] of Object.entries(options.settings ?? {})) await setSetting(key, value);
   await app.page.close();
   const search = current === null ? '' : `?current=${current}`;
   const clocked = await openClockedPage(
     rig.browser,
     `${app.host.url}/${search}#gallery=slideshow`,
     async (page) => {
-      await page.getByRole('button', { name: 'Slideshow' }).click({ timeout: 30_000 });
+      const launch = page.getByRole('button', { name: 'Slideshow' });
+      await launch.waitFor({ timeout: 30_000 });
+      for (const [key, value] of Object.entries(options.settings ?? {})) {
+        await writeSetting(page, key as SettingName, value);
+      }
+      await launch.click();
       await slideshowPage(page).waitFor({ timeout: 30_000 });
     },
     {
@@ -104,7 +114,7 @@ async function openShow(
   );
   opened.push(clocked);
   await clocked.toFrame();
-  return { ...clocked, app, setSetting };
+  return { ...clocked, app, setSetting: (key, value) => writeSetting(clocked.page, key, value) };
 }
 
 const tiles = (page: Page) => page.getByTestId('timeline-tile');
@@ -136,7 +146,7 @@ const wakeLocks = (page: Page) =>
 
 /** A tap on the slide, told from a double tap once its wait is over. */
 async function tap(show: Show) {
-  await show.page.mouse.click(206, 600);
+  await show.page.mouse.click(206, 457);
   await show.tick(400);
 }
 
@@ -184,4 +194,179 @@ test('opened on the 40th asset it starts there and moves on every 5 s with a fad
   expect(await wakeLocks(page)).toBe(0);
   expect((await systemUi(show.app)).mode).toBe('edgeToEdge');
   expect(show.errors).toEqual([]);
+});
+
+/** Ticks until two screenshots in a row are the same: the images are in and painted. */
+async function settle(show: Show) {
+  let last: Buffer | null = null;
+  await expect
+    .poll(
+      async () => {
+        await show.tick(160);
+        const frame = await show.page.screenshot({ animations: 'disabled', caret: 'hide' });
+        const same = last?.equals(frame) ?? false;
+        last = frame;
+        return same;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+const controls = (page: Page) => page.getByTestId('slideshow-controls');
+const controlsVisible = async (page: Page) =>
+  (await controls(page).getAttribute('data-visible')) === 'true';
+
+test('without a current asset it starts at the first; with reduced motion slides cut without fade or zoom', async () => {
+  const show = await openShow(null, { reducedMotion: 'reduce' });
+  const { page } = show;
+  expect(await state(page)).toMatchObject({ index: 0, scale: 1 });
+  await tickTo(show, 0.98);
+  expect((await state(page)).scale).toBe(1);
+  await show.tick(160);
+  const next = await state(page);
+  expect([next.index, next.fading, next.scale]).toEqual([1, null, 1]);
+});
+
+test('taps flip the controls and the system bars; pause holds, settings pause and a new duration applies on resume', async () => {
+  const show = await openShow(10);
+  const { page, app } = show;
+  await tap(show);
+  expect(await controlsVisible(page)).toBe(true);
+  expect((await systemUi(app)).mode).toBe('edgeToEdge');
+  await tap(show);
+  expect(await controlsVisible(page)).toBe(false);
+  expect((await systemUi(app)).mode).toBe('immersiveSticky');
+
+  await tap(show);
+  await controls(page).getByRole('button', { name: 'Pause' }).click();
+  const held = await state(page);
+  await show.tick(12_000);
+  expect(await state(page)).toMatchObject({
+    index: held.index,
+    paused: true,
+    progress: held.progress,
+  });
+  await controls(page).getByRole('button', { name: 'Play' }).click();
+  await tickTo(show, 0.98);
+  await show.tick(160);
+  expect(await state(page)).toMatchObject({ index: held.index + 1, paused: false });
+
+  // The settings button pauses first; the duration written meanwhile stretches the rest.
+  await show.tick(2400);
+  await controls(page).getByRole('button', { name: 'Settings' }).click();
+  await page.locator('[data-stub="SettingsSubRoute"]').getByText('assetViewer').waitFor();
+  const paused = await state(page);
+  expect(paused.paused).toBe(true);
+  await show.setSetting('duration', 10);
+  // The settings watch hears the write on the page's clock; the show stays paused meanwhile.
+  await show.tick(1600);
+  expect((await state(page)).progress).toBe(paused.progress);
+  await page
+    .locator('[data-stub="SettingsSubRoute"]')
+    .getByRole('button', { name: 'Back' })
+    .click();
+  await expect
+    .poll(async () => {
+      await show.tick(160);
+      return page.locator('[data-stub="SettingsSubRoute"]').count();
+    })
+    .toBe(0);
+  await controls(page).getByRole('button', { name: 'Play' }).click();
+  const rest = Math.round(((1 - paused.progress) * 10_000) / 16) * 16;
+  await show.tick(rest - 320);
+  expect((await state(page)).index).toBe(paused.index);
+  await show.tick(640);
+  expect((await state(page)).index).toBe(paused.index + 1);
+  expect(show.errors).toEqual([]);
+});
+
+test('a swipe to another slide restarts the timer there, and the next step follows from it', async () => {
+  const show = await openShow(5);
+  const { page } = show;
+  await tickTo(show, 0.6);
+  await page.touchscreen.tap(1, 1);
+  const touch = await Touch.of(page);
+  await touch.send('touchStart', [{ x: 320, y: 457 }]);
+  await touch.drag({ x: 320, y: 457 }, { x: 60, y: 457 }, 6);
+  await touch.send('touchEnd', []);
+  await expect
+    .poll(async () => {
+      await show.tick(16);
+      return (await state(page)).index;
+    })
+    .toBe(6);
+  expect((await state(page)).progress).toBeLessThan(0.2);
+  await tickTo(show, 0.97);
+  expect((await state(page)).index).toBe(6);
+  await show.tick(320);
+  expect((await state(page)).index).toBe(7);
+});
+
+test('a video slide plays to its end and then moves on', async () => {
+  const show = await openShow(44);
+  const { page } = show;
+  await tickTo(show, 0.98);
+  await show.tick(160);
+  expect((await state(page)).index).toBe(45);
+  const video = page.locator('[data-current] [data-testid="native-video-player"]');
+  await expect
+    .poll(
+      async () => {
+        await show.tick(100);
+        return video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  // Near its end, so that the test waits half a second rather than twenty.
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.currentTime = v.duration - 0.5;
+  });
+  await expect
+    .poll(
+      async () => {
+        await show.tick(100);
+        return (await state(page)).index;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(46);
+  expect(show.errors).toEqual([]);
+});
+
+test('without repeat the last slide stays, paused, with the play button', async () => {
+  const show = await openShow(61, { settings: { repeat: false } });
+  const { page } = show;
+  await tickTo(show, 0.98);
+  await show.tick(5000);
+  expect(await state(page)).toMatchObject({ index: 61, paused: true });
+  await tap(show);
+  await controls(page).getByRole('button', { name: 'Play' }).waitFor();
+});
+
+test('the looks of a landscape photo on the portrait screen, and the controls over a slide', async () => {
+  // Slides of ten minutes: the first stays while its pictures settle.
+  const show = await openShow(null, {
+    reducedMotion: 'reduce',
+    settings: { duration: 600 },
+  });
+  const { page } = show;
+  await settle(show);
+  await tap(show);
+  await controls(page).getByRole('button', { name: 'Pause' }).click();
+  await settle(show);
+  await expectScreenshot(page, 'slideshow-controls');
+  await tap(show);
+  for (const look of ['contain', 'cover', 'blurredBackground']) {
+    await show.setSetting('look', look);
+    await expect
+      .poll(async () => {
+        await show.tick(160);
+        return page.locator(`[data-current][data-look="${look}"]`).count();
+      })
+      .toBe(1);
+    await settle(show);
+    await expectScreenshot(page, `slideshow-look-${look}`);
+  }
 });
