@@ -5,7 +5,6 @@ import type { BaseAsset } from '../../../domain/models/asset/base_asset.model';
 import type { SlideshowLook } from '../../../domain/models/settings_enums';
 import { useViewerSize } from '../../../pages/asset_viewer/viewer_size';
 import {
-  VideoPlaybackStatus,
   videoPlayerIdOf,
   videoPlayerProvider,
 } from '../../../providers/asset_viewer/video_player.provider';
@@ -23,6 +22,7 @@ import { ProgressiveImage } from '../../../widgets/images/progressive_image';
 import { Thumbnail } from '../../../widgets/images/thumbnail';
 import styles from './slideshow.module.css';
 import type { SlideTimer } from './slideshow_controller';
+import { videoEndsSlide } from './video_end';
 
 /** A value from 0 to 1 that a slide scales by; a fixed one for a frozen or still slide. */
 export interface SlideZoom {
@@ -165,8 +165,7 @@ function SlideshowVideo({
   latest.current = { isCurrent, onCompleted };
   useEffect(() => {
     const watch = container.listen(provider, (previous, next) => {
-      if (previous?.status === next.status || next.status !== VideoPlaybackStatus.completed) return;
-      if (latest.current.isCurrent && next.position > 0) latest.current.onCompleted();
+      if (videoEndsSlide(previous, next, latest.current.isCurrent)) latest.current.onCompleted();
     });
     return () => watch.close();
   }, [container, provider]);
