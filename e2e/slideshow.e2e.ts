@@ -58,11 +58,17 @@ async function openShow(
   options: {
     reducedMotion?: 'reduce';
     settings?: Partial<Record<SettingName, SettingValue>>;
+    /** Only one video on the server, in place of the 62 assets. */
+    onlyVideo?: boolean;
   } = {},
 ): Promise<Show> {
   const app = await rig.signedInApp({
     beforeOpen: (server) => {
       const member = server.store.getUserByEmail('max@example.com')!;
+      if (options.onlyVideo) {
+        addClipVideo(server.store, member.id);
+        return;
+      }
       for (let i = 0; i < 15; i++) addTestAsset(server.store, member.id);
       addClipVideo(server.store, member.id);
       addClipVideo(server.store, member.id);
@@ -332,6 +338,38 @@ test('a video slide plays to its end and then moves on', async () => {
       { timeout: 30_000 },
     )
     .toBe(46);
+  expect(show.errors).toEqual([]);
+});
+
+test('shuffle over a single video restarts it from its beginning once it has ended', async () => {
+  const show = await openShow(0, { onlyVideo: true, settings: { direction: 'shuffle' } });
+  const { page } = show;
+  const video = page.locator('[data-current] [data-testid="native-video-player"]');
+  const playingAt = () => video.evaluate((v: HTMLVideoElement) => (v.paused ? -1 : v.currentTime));
+  await expect
+    .poll(
+      async () => {
+        await show.tick(100);
+        return playingAt();
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(0);
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.currentTime = v.duration - 0.5;
+  });
+  // Back near its start and playing: it ended, and the same slide was shown again.
+  await expect
+    .poll(
+      async () => {
+        await show.tick(100);
+        const at = await playingAt();
+        return at >= 0 && at < 5;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  expect((await state(page)).index).toBe(0);
   expect(show.errors).toEqual([]);
 });
 
