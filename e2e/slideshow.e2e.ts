@@ -309,26 +309,35 @@ test('a swipe to another slide restarts the timer there, and the next step follo
   expect((await state(page)).index).toBe(7);
 });
 
+/**
+ * Waits for the current slide's video to play, then moves it half a second before its end, so
+ * that a test waits that long rather than twenty seconds. Answers its position while playing.
+ */
+async function playToNearItsEnd(show: Show) {
+  const video = show.page.locator('[data-current] [data-testid="native-video-player"]');
+  const playingAt = () => video.evaluate((v: HTMLVideoElement) => (v.paused ? -1 : v.currentTime));
+  await expect
+    .poll(
+      async () => {
+        await show.tick(100);
+        return playingAt();
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(0);
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.currentTime = v.duration - 0.5;
+  });
+  return playingAt;
+}
+
 test('a video slide plays to its end and then moves on', async () => {
   const show = await openShow(44);
   const { page } = show;
   await tickTo(show, 0.98);
   await show.tick(160);
   expect((await state(page)).index).toBe(45);
-  const video = page.locator('[data-current] [data-testid="native-video-player"]');
-  await expect
-    .poll(
-      async () => {
-        await show.tick(100);
-        return video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-  // Near its end, so that the test waits half a second rather than twenty.
-  await video.evaluate((v: HTMLVideoElement) => {
-    v.currentTime = v.duration - 0.5;
-  });
+  await playToNearItsEnd(show);
   await expect
     .poll(
       async () => {
@@ -344,20 +353,7 @@ test('a video slide plays to its end and then moves on', async () => {
 test('shuffle over a single video restarts it from its beginning once it has ended', async () => {
   const show = await openShow(0, { onlyVideo: true, settings: { direction: 'shuffle' } });
   const { page } = show;
-  const video = page.locator('[data-current] [data-testid="native-video-player"]');
-  const playingAt = () => video.evaluate((v: HTMLVideoElement) => (v.paused ? -1 : v.currentTime));
-  await expect
-    .poll(
-      async () => {
-        await show.tick(100);
-        return playingAt();
-      },
-      { timeout: 30_000 },
-    )
-    .toBeGreaterThan(0);
-  await video.evaluate((v: HTMLVideoElement) => {
-    v.currentTime = v.duration - 0.5;
-  });
+  const playingAt = await playToNearItsEnd(show);
   // Back near its start and playing: it ended, and the same slide was shown again.
   await expect
     .poll(
