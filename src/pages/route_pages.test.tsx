@@ -29,6 +29,7 @@ test('the routes still on stub pages', () => {
     'UserSelectionRoute',
     'MemoryRoute',
     'MemoryListRoute',
+    'SlideshowRoute',
   ]) {
     expect(stubs).not.toContain(built);
   }

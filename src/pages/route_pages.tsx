@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { KovelinTabShellPage } from '../kovelin/shell/KovelinTabShellPage';
 import { MemoryListPage } from '../presentation/pages/memory/memory_list_page';
 import { MemoryPage } from '../presentation/pages/memory/memory_page';
+import { SlideshowPage } from '../presentation/pages/slideshow/slideshow_page';
 import {
   type RouteArgsByName,
   type RouteName,
@@ -127,6 +128,7 @@ export const routePageTable: RoutePageTable = {
   LocalAlbumsRoute: LocalAlbumsPage,
   MemoryRoute: MemoryPage,
   MemoryListRoute: MemoryListPage,
+  SlideshowRoute: SlideshowPage,
 };
 
 /** The routes that still open a stub page. */

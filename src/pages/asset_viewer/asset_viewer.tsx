@@ -27,36 +27,12 @@ import styles from './asset_viewer.module.css';
 import barStyles from './viewer_bars.module.css';
 import { ViewerBottomAppBar } from './viewer_bottom_app_bar';
 import { reloadStep, tapTarget } from './viewer_rules';
-import { type ViewerSize, ViewerSizeContext } from './viewer_size';
+import { useScreenSize, ViewerSizeContext } from './viewer_size';
 import { ViewerTopAppBar } from './viewer_top_app_bar';
 
 export interface AssetViewerProps {
   readonly initialIndex: number;
   readonly heroOffset: number | null;
-}
-
-/** The viewer's screen, measured; the pages size themselves to it. */
-function useScreenSize() {
-  const element = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<ViewerSize>(() => ({
-    width: globalThis.innerWidth ?? 0,
-    height: globalThis.innerHeight ?? 0,
-  }));
-  useLayoutEffect(() => {
-    const box = element.current;
-    if (!box) return;
-    const measure = () =>
-      setSize((previous) =>
-        previous.width === box.clientWidth && previous.height === box.clientHeight
-          ? previous
-          : { width: box.clientWidth, height: box.clientHeight },
-      );
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
-  return { element, size };
 }
 
 /** Publishes the bottom bar's height to the viewer's box, for what sits just above the bar. */

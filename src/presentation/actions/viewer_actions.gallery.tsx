@@ -89,7 +89,7 @@ function ViewerBar() {
 const log = new Logger('ViewerActionsGallery');
 
 /** Its children once the server's library reached the mirror, as after the app's start. */
-function AfterSync({ children }: { children: ReactNode }) {
+export function AfterSync({ children }: { children: ReactNode }) {
   const container = useContainer();
   const [synced, setSynced] = useState(false);
   useEffect(() => {
