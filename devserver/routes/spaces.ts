@@ -8,6 +8,7 @@ import type { UserRow } from '../store';
 import type { SpaceMemberSettings, SpaceRole, SpaceRow } from '../store/spaces';
 import { idList, jsonObject, plainDate } from './input';
 import { requireAuth } from './session';
+import { maxFolderDepth, maxFoldersPerSpace } from '../store/space-folders';
 
 const roles: readonly string[] = ['owner', 'editor', 'viewer'];
 const forbidden = (message: string) => new HttpError(403, message);
@@ -340,12 +341,13 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
     const input = jsonObject(request);
     const name = text(input, 'name');
     if (!name) throw badRequest('name is required');
-    const folder = spaces.createFolder(
-      space.id,
-      name,
-      folderIn(space.id, input.parentId),
-      requireAuth(request).user.id,
-    );
+    const parentId = folderIn(space.id, input.parentId);
+    if (spaces.folderCount(space.id) >= maxFoldersPerSpace) {
+      throw badRequest(`A space is limited to ${maxFoldersPerSpace} album folders`);
+    }
+    checkFolderPlace(parentId, 1);
+    checkFolderName(space.id, parentId, name, null);
+    const folder = spaces.createFolder(space.id, name, parentId, requireAuth(request).user.id);
     reply.code(201);
     return new SharedSpaceAlbumFolderDto({
       createdAt: DateTime.parse(folder.created_at),
@@ -357,6 +359,25 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
       updatedAt: DateTime.parse(folder.updated_at),
     }).toJson();
   });
+
+  /** Refuses a subtree of `height` levels under `parentId` that would lie too deep. */
+  function checkFolderPlace(parentId: string | null, height: number) {
+    const above = parentId === null ? 0 : spaces.folderDepth(parentId);
+    if (above + height > maxFolderDepth) {
+      throw badRequest(`Folder nesting is limited to ${maxFolderDepth} levels`);
+    }
+  }
+
+  function checkFolderName(
+    spaceId: string,
+    parentId: string | null,
+    name: string,
+    exceptId: string | null,
+  ) {
+    if (spaces.folderNameTaken(spaceId, parentId, name, exceptId)) {
+      throw badRequest(`A folder named "${name}" already exists here`);
+    }
+  }
 
   function folderOf(request: FastifyRequest) {
     const space = spaceFor(request, 'editor');
@@ -374,6 +395,10 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
     if (parentId && spaces.folderTree(folderId).includes(parentId)) {
       throw badRequest('A folder cannot hold itself');
     }
+    const current = spaces.folder(folderId)!;
+    const place = parentId === undefined ? current.parent_id : parentId;
+    if (parentId !== undefined) checkFolderPlace(place, spaces.folderHeight(folderId));
+    checkFolderName(space.id, place, name || current.name, folderId);
     spaces.updateFolder(folderId, {
       ...(name ? { name } : {}),
       ...(parentId === undefined ? {} : { parentId }),
