@@ -5,10 +5,10 @@ import { badRequest, HttpError, notFound } from '../errors';
 import type { Library } from '../library';
 import { linkedAlbumResponse, spacePersonResponse } from '../records';
 import type { UserRow } from '../store';
+import { maxFolderDepth, maxFoldersPerSpace } from '../store/space-folders';
 import type { SpaceMemberSettings, SpaceRole, SpaceRow } from '../store/spaces';
 import { idList, jsonObject, plainDate } from './input';
 import { requireAuth } from './session';
-import { maxFolderDepth, maxFoldersPerSpace } from '../store/space-folders';
 
 const roles: readonly string[] = ['owner', 'editor', 'viewer'];
 const forbidden = (message: string) => new HttpError(403, message);
