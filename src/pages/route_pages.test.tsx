@@ -21,6 +21,8 @@ test('the routes still on stub pages', () => {
     'SpaceMembersRoute',
     'SpaceMemberSelectionRoute',
     'SpaceLinkAlbumRoute',
+    'SpaceAlbumsRoute',
+    'SpaceAlbumDetailRoute',
   ]) {
     expect(stubs).not.toContain(built);
   }
