@@ -97,7 +97,7 @@ describe('album card', () => {
     renderWithAssets(card(album('a', { showInTimeline })));
     const element = screen.getByTestId('space-album-card-a');
     expect(element.textContent).toContain(caption);
-    expect(screen.queryByTestId('space-album-card-hidden-icon') !== null).toBe(!showInTimeline);
+    expect(screen.queryByTestId('space-album-hidden-icon') !== null).toBe(!showInTimeline);
     expect(element.querySelector('[class*="dimmed"]') !== null).toBe(!showInTimeline);
     fireEvent.click(screen.getByTestId('space-album-card-menu-a'));
     expect(menuEntries()).toEqual([toggle, 'Unlink from space', 'Move to folder']);

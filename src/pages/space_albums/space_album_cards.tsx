@@ -147,7 +147,7 @@ export function AlbumCard({ album, canEdit, onToggle, onUnlink, onMove, onTap }:
           />
         </div>
         {hidden && (
-          <span className={styles.crossedEye} data-testid="space-album-card-hidden-icon">
+          <span className={styles.crossedEye} data-testid="space-album-hidden-icon">
             <Icon icon="visibility_off" size={24} />
           </span>
         )}
@@ -158,7 +158,7 @@ export function AlbumCard({ album, canEdit, onToggle, onUnlink, onMove, onTap }:
           <span className={styles.count}>
             {t.space_album_duriv_count({ count: album.assetCount })}
             {hidden && (
-              <span data-testid="space-album-card-hidden">
+              <span data-testid="space-album-hidden-marker">
                 {' · '}
                 {t.space_albums_hidden}
               </span>

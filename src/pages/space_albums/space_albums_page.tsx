@@ -157,8 +157,7 @@ export function SpaceAlbumsPage({ args }: { args: SpaceAlbumsRouteArgs }) {
 
   const actions = () => container.read(spaceAlbumActionsProvider);
   const failure = (message: string) => toast.show(message, { toastType: ToastType.error });
-  const push = (route: SpaceAlbumsRoute | SpaceAlbumDetailRoute) =>
-    void container.read(appRouterProvider).push(route);
+  const push = (route: SpaceAlbumDetailRoute) => void container.read(appRouterProvider).push(route);
 
   const title =
     folderId === null
@@ -266,10 +265,28 @@ export function SpaceAlbumsPage({ args }: { args: SpaceAlbumsRouteArgs }) {
 
   const onAlbumTap = (albumId: string) =>
     push(new SpaceAlbumDetailRoute({ spaceId, albumId, canEdit }));
-  const onFolderTap = (folder: SpaceAlbumFolder) =>
-    push(
-      new SpaceAlbumsRoute({ spaceId, canEdit, folderId: folder.id, onToggle, onUnlink, onLink }),
-    );
+  // The guard compares with the top page, which a second tap can reach before the first
+  // push's guards have ended: one push of a folder at a time.
+  const openingFolder = useRef<string | null>(null);
+  const onFolderTap = (folder: SpaceAlbumFolder) => {
+    if (openingFolder.current === folder.id) return;
+    openingFolder.current = folder.id;
+    const route = new SpaceAlbumsRoute({
+      spaceId,
+      canEdit,
+      folderId: folder.id,
+      onToggle,
+      onUnlink,
+      onLink,
+    });
+    container
+      .read(appRouterProvider)
+      .push(route)
+      .finally(() => {
+        openingFolder.current = null;
+      })
+      .catch((error: unknown) => log.warning(`Could not open the folder ${folder.id}`, error));
+  };
 
   const albumCard = (album: SpaceAlbum) => (
     <AlbumCard

@@ -1,0 +1,207 @@
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { RunningDevServer } from '../devserver/server';
+import type { UserRow } from '../devserver/store';
+import type { SpaceRole } from '../devserver/store/spaces';
+import { addTestAsset } from '../devserver/testing';
+import { signInToDemoLibrary, startDeviceLibraryRig } from './support/device_library';
+import { expectScreenshot } from './support/screenshots';
+import { type SignedInApp, signedInRigForFile } from './support/signed_in';
+
+const rig = signedInRigForFile();
+
+/**
+ * The space "Family" of Max, where the signed-in administrator has `role`: folders "Alps" (in it
+ * "Bern") and "Docs" at the root, the albums "Summer trip" in Bern, "Trip 2024" and "Beach" at the
+ * root (Beach hidden from the space's photos), "Hikes" in Alps, and "Empty" without photos.
+ */
+function seedFamily(server: RunningDevServer, admin: UserRow, member: UserRow, role: SpaceRole) {
+  const { store } = server;
+  const { spaces } = store;
+  const space = spaces.create(member.id, { name: 'Family' });
+  spaces.setMember(space.id, admin.id, role);
+  const taken = (day: number) => {
+    const at = new Date(Date.UTC(2024, 5, day, 9)).toISOString();
+    return { fileCreatedAt: at, fileModifiedAt: at };
+  };
+  const album = (name: string, days: number[], folderId: string | null) => {
+    const created = store.albums.createAlbum({
+      ownerId: member.id,
+      name,
+      assetIds: days.map((day) => addTestAsset(store, member.id, taken(day)).id),
+    });
+    spaces.linkAlbum(space.id, created.id, member.id, folderId);
+    return created;
+  };
+  const alps = spaces.createFolder(space.id, 'Alps', null, member.id);
+  const bern = spaces.createFolder(space.id, 'Bern', alps.id, member.id);
+  const docs = spaces.createFolder(space.id, 'Docs', null, member.id);
+  const summer = album('Summer trip', [1, 2], bern.id);
+  const hikes = album('Hikes', [3], alps.id);
+  const trip = album('Trip 2024', [4], null);
+  const beach = album('Beach', [5, 6, 7], null);
+  spaces.updateLink(space.id, beach.id, { showInTimeline: false });
+  const empty = album('Empty', [], null);
+  // Linked a day apart in the order above, whatever the clock did.
+  const linkedAt = store.db.prepare(
+    'UPDATE space_album_links SET created_at = ? WHERE space_id = ? AND album_id = ?',
+  );
+  [summer, hikes, trip, beach, empty].forEach((linked, day) => {
+    linkedAt.run(new Date(Date.UTC(2024, 6, day + 1)).toISOString(), space.id, linked.id);
+  });
+  return { space, folders: { alps, bern, docs }, albums: { summer, hikes, trip, beach, empty } };
+}
+
+type Family = ReturnType<typeof seedFamily>;
+type FamilyApp = SignedInApp & Family & { member: UserRow };
+
+async function familyApp(role: SpaceRole, host: { mediaDir?: string } = {}): Promise<FamilyApp> {
+  let family: Family | undefined;
+  const app = await rig.signedInApp({
+    admin: true,
+    server: { record: true },
+    host,
+    beforeOpen: (server) => {
+      const admin = server.store.getUserByEmail('ada@example.com')!;
+      const member = server.store.getUserByEmail('max@example.com')!;
+      family = seedFamily(server, admin, member, role);
+    },
+  });
+  return Object.assign(app, family!);
+}
+
+const requests = (server: RunningDevServer, method: string, path: string | RegExp) =>
+  server.control.requests.filter(
+    (r) =>
+      r.method === method &&
+      (typeof path === 'string' ? r.path === `/api${path}` : path.test(r.path)),
+  );
+const bodies = (server: RunningDevServer, method: string, path: string | RegExp) =>
+  requests(server, method, path).map((r) => JSON.parse(r.body.toString('utf8')));
+
+/** The albums page on top of the stack. */
+const top = (page: Page) => page.getByTestId('space-albums-page').last();
+
+/** From the Spaces tab: the space's card, then the shelf's "See all". */
+async function openAlbums(app: FamilyApp) {
+  const { page } = app;
+  await page.getByTestId('kovelin-dock-tab-spaces').click();
+  await page.getByTestId(`space-card-${app.space.id}`).click();
+  await page.getByTestId('space-albums-shelf-see-all').click();
+  await top(page).getByTestId(`space-album-folder-card-${app.folders.alps.id}`).waitFor();
+}
+
+async function openFolder(page: Page, folderId: string) {
+  const count = await page.getByTestId('space-albums-page').count();
+  await top(page).getByTestId(`space-album-folder-card-${folderId}`).click();
+  await expect.poll(() => page.getByTestId('space-albums-page').count()).toBe(count + 1);
+}
+
+/** Back from the top page, once its exit has ended. */
+async function back(page: Page, testId = 'space-albums-page') {
+  const count = await page.getByTestId(testId).count();
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+  await expect.poll(() => page.getByTestId(testId).count()).toBe(count - 1);
+}
+
+const cardIds = (page: Page) =>
+  top(page)
+    .locator('[data-testid^="space-album-card-"], [data-testid^="space-album-folder-card-"]')
+    .evaluateAll((cards) =>
+      cards.map((card) => card.getAttribute('data-testid')!).filter((id) => !id.includes('-menu')),
+    );
+
+const search = async (page: Page, text: string) => {
+  const field = top(page).getByRole('searchbox');
+  await field.fill(text);
+};
+
+const resultCount = (page: Page) => top(page).getByTestId('space-albums-result-count').innerText();
+
+/** Light, then dark from a reload (a switch would animate); `reopen` finds the screen again. */
+async function inLightAndDark(page: Page, name: string, reopen: () => Promise<void>) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.reload();
+    await page.locator(`[data-testid="theme-root"][data-brightness="${colorScheme}"]`).waitFor();
+    await reopen();
+    await expectScreenshot(page, `${name}-${colorScheme}`);
+  }
+}
+
+test('a viewer: levels without actions or menus; the search spans every level with its paths', async () => {
+  const app = await familyApp('viewer');
+  const { page } = app;
+  const { folders, albums } = app;
+  await openAlbums(app);
+  const albumsPage = top(page);
+  await albumsPage.getByRole('heading', { name: 'Albums' }).waitFor();
+  for (const action of ['new-folder', 'new-album', 'link']) {
+    expect(await page.getByTestId(`space-albums-${action}-action`).count()).toBe(0);
+  }
+  expect(await albumsPage.getByRole('button', { name: 'Options' }).count()).toBe(0);
+  // Folders by name, then the root's albums in the shared sort (recently linked first).
+  expect(await cardIds(page)).toEqual([
+    `space-album-folder-card-${folders.alps.id}`,
+    `space-album-folder-card-${folders.docs.id}`,
+    `space-album-card-${albums.empty.id}`,
+    `space-album-card-${albums.beach.id}`,
+    `space-album-card-${albums.trip.id}`,
+  ]);
+  expect(await resultCount(page)).toBe('3 albums');
+  const alpsCard = albumsPage.getByTestId(`space-album-folder-card-${folders.alps.id}`);
+  expect(await alpsCard.innerText()).toContain('2 albums');
+  expect(await albumsPage.getByTestId(`space-album-card-${albums.beach.id}`).innerText()).toContain(
+    '3 photos · Hidden',
+  );
+
+  // A blank query keeps the level and its count, with a clear button.
+  await search(page, '   ');
+  await albumsPage.getByTestId('space-albums-search-clear').waitFor();
+  expect(await resultCount(page)).toBe('3 albums');
+  expect(await cardIds(page)).toHaveLength(5);
+
+  await search(page, '  TRIP ');
+  await albumsPage.getByTestId('space-albums-search-results').waitFor();
+  expect(await resultCount(page)).toBe('2 of 5 · matches "TRIP"');
+  expect(await cardIds(page)).toEqual([
+    `space-album-card-${albums.trip.id}`,
+    `space-album-card-${albums.summer.id}`,
+  ]);
+  expect(
+    await albumsPage.getByTestId(`space-album-search-path-${albums.summer.id}`).innerText(),
+  ).toBe('Alps › Bern');
+  expect(await albumsPage.getByTestId(`space-album-search-path-${albums.trip.id}`).count()).toBe(0);
+  await search(page, 'nothing like it');
+  await albumsPage.getByTestId('space-albums-no-match').waitFor();
+  await albumsPage.getByTestId('space-albums-search-clear').click();
+
+  // Two taps on a folder before its page shows open one page; its title is the folder's name.
+  await alpsCard.evaluate((card) => {
+    (card as HTMLElement).click();
+    (card as HTMLElement).click();
+  });
+  await expect.poll(() => page.getByTestId('space-albums-page').count()).toBe(2);
+  await top(page).getByRole('heading', { name: 'Alps' }).waitFor();
+  expect(await page.getByTestId('space-albums-page').count()).toBe(2);
+  expect(await cardIds(page)).toEqual([
+    `space-album-folder-card-${folders.bern.id}`,
+    `space-album-card-${albums.hikes.id}`,
+  ]);
+  await back(page);
+  await openFolder(page, folders.docs.id);
+  await top(page).getByTestId('space-album-folder-empty').waitFor();
+  expect(await top(page).getByText('Link an album').count()).toBe(0);
+
+  await inLightAndDark(page, 'space-albums-level', async () => {
+    await openAlbums(app);
+    await expect
+      .poll(() => top(page).getByTestId('space-album-folder-collage-tile').count())
+      .toBe(2);
+  });
+  await inLightAndDark(page, 'space-albums-search', async () => {
+    await openAlbums(app);
+    await search(page, 'trip');
+    await top(page).getByTestId(`space-album-search-path-${albums.summer.id}`).waitFor();
+  });
+}, 240_000);
