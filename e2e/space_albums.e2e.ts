@@ -15,7 +15,13 @@ const rig = signedInRigForFile();
  * "Bern") and "Docs" at the root, the albums "Summer trip" in Bern, "Trip 2024" and "Beach" at the
  * root (Beach hidden from the space's photos), "Hikes" in Alps, and "Empty" without photos.
  */
-function seedFamily(server: RunningDevServer, admin: UserRow, member: UserRow, role: SpaceRole) {
+function seedFamily(
+  server: RunningDevServer,
+  admin: UserRow,
+  member: UserRow,
+  role: SpaceRole,
+  deep = false,
+) {
   const { store } = server;
   const { spaces } = store;
   const space = spaces.create(member.id, { name: 'Family' });
@@ -36,6 +42,11 @@ function seedFamily(server: RunningDevServer, admin: UserRow, member: UserRow, r
   const alps = spaces.createFolder(space.id, 'Alps', null, member.id);
   const bern = spaces.createFolder(space.id, 'Bern', alps.id, member.id);
   const docs = spaces.createFolder(space.id, 'Docs', null, member.id);
+  // "Deep 1" to "Deep 10", each inside the one before.
+  const chain: string[] = [];
+  for (let level = 1; deep && level <= 10; level += 1) {
+    chain.push(spaces.createFolder(space.id, `Deep ${level}`, chain.at(-1) ?? null, member.id).id);
+  }
   const summer = album('Summer trip', [1, 2], bern.id);
   const hikes = album('Hikes', [3], alps.id);
   const trip = album('Trip 2024', [4], null);
@@ -49,13 +60,21 @@ function seedFamily(server: RunningDevServer, admin: UserRow, member: UserRow, r
   [summer, hikes, trip, beach, empty].forEach((linked, day) => {
     linkedAt.run(new Date(Date.UTC(2024, 6, day + 1)).toISOString(), space.id, linked.id);
   });
-  return { space, folders: { alps, bern, docs }, albums: { summer, hikes, trip, beach, empty } };
+  return {
+    space,
+    chain,
+    folders: { alps, bern, docs },
+    albums: { summer, hikes, trip, beach, empty },
+  };
 }
 
 type Family = ReturnType<typeof seedFamily>;
 type FamilyApp = SignedInApp & Family & { member: UserRow };
 
-async function familyApp(role: SpaceRole, host: { mediaDir?: string } = {}): Promise<FamilyApp> {
+async function familyApp(
+  role: SpaceRole,
+  { host = {}, deep = false }: { host?: { mediaDir?: string }; deep?: boolean } = {},
+): Promise<FamilyApp> {
   let family: Family | undefined;
   const app = await rig.signedInApp({
     admin: true,
@@ -64,7 +83,7 @@ async function familyApp(role: SpaceRole, host: { mediaDir?: string } = {}): Pro
     beforeOpen: (server) => {
       const admin = server.store.getUserByEmail('ada@example.com')!;
       const member = server.store.getUserByEmail('max@example.com')!;
-      family = seedFamily(server, admin, member, role);
+      family = seedFamily(server, admin, member, role, deep);
     },
   });
   return Object.assign(app, family!);
@@ -203,5 +222,167 @@ test('a viewer: levels without actions or menus; the search spans every level wi
     await openAlbums(app);
     await search(page, 'trip');
     await top(page).getByTestId(`space-album-search-path-${albums.summer.id}`).waitFor();
+  });
+}, 240_000);
+
+/** Opens the card's menu and picks the entry. */
+async function cardMenu(page: Page, cardTestId: string, entry: string) {
+  const card = top(page).getByTestId(cardTestId);
+  await card.getByRole('button', { name: 'Options' }).click();
+  await page.getByTestId(entry).click();
+}
+
+/** Names the folder or album in the dialog the action opened; no name cancels it. */
+async function nameDialog(page: Page, name: string | null) {
+  const field = page.getByTestId('space-album-folder-name-field');
+  await field.waitFor();
+  if (name === null) {
+    await page.getByTestId('space-album-folder-name-cancel').click();
+  } else {
+    await field.fill(name);
+    await page.getByTestId('space-album-folder-name-confirm').click();
+  }
+  await field.waitFor({ state: 'detached' });
+}
+
+/**
+ * Waits until every sync stream the app opened has been acknowledged to its end: a change
+ * made while one runs joins it and shows only after the next.
+ */
+async function syncsSettled(server: RunningDevServer) {
+  const streams = () => requests(server, 'POST', '/sync/stream').length;
+  const completes = () =>
+    requests(server, 'POST', '/sync/ack').filter((r) => r.body.includes('SyncCompleteV1')).length;
+  await expect.poll(() => completes() - streams(), { timeout: 30_000 }).toBe(0);
+}
+
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
+
+test('an editor: folders created at their level, refused with the server texts, renamed, moved and deleted; a new album is linked where it was made', async () => {
+  const app = await familyApp('editor', { deep: true });
+  const { page, server } = app;
+  const { folders, albums } = app;
+  const folderPath = `/shared-spaces/${app.space.id}/album-folders`;
+  const created = () => bodies(server, 'POST', folderPath);
+  const patched = (id: string) => bodies(server, 'PATCH', `${folderPath}/${id}`);
+  await openAlbums(app);
+  const newFolder = async (name: string | null) => {
+    await top(page).getByTestId('space-albums-new-folder-action').click();
+    await nameDialog(page, name);
+  };
+
+  // Cancelling sends nothing; at the root a folder has no parent.
+  await newFolder(null);
+  await newFolder('  Zoo ');
+  await top(page).getByText('Zoo', { exact: true }).waitFor();
+  expect(created()).toEqual([{ name: 'Zoo' }]);
+  await newFolder('Alps');
+  await toast(page, 'A folder with this name already exists');
+  server.control.script(
+    { method: 'POST', path: `/api${folderPath}`, times: 1 },
+    { status: 500, body: { message: 'the disk is full' } },
+  );
+  await newFolder('Later');
+  await toast(page, 'Could not create the folder');
+
+  // Moving Alps below the tenth level is refused; a dismissed picker sends nothing.
+  await cardMenu(
+    page,
+    `space-album-folder-card-${folders.alps.id}`,
+    'space-album-folder-card-move',
+  );
+  const picker = page.getByTestId('space-album-folder-picker');
+  await picker.waitFor();
+  await page.mouse.click(200, 8);
+  await picker.waitFor({ state: 'detached' });
+  expect(patched(folders.alps.id)).toEqual([]);
+  await cardMenu(
+    page,
+    `space-album-folder-card-${folders.alps.id}`,
+    'space-album-folder-card-move',
+  );
+  expect(await picker.getByTestId(`folder-option-${folders.bern.id}`).isDisabled()).toBe(true);
+  await picker.getByTestId(`folder-option-${app.chain[9]}`).click();
+  await toast(page, 'Folders cannot be nested any deeper');
+  expect(patched(folders.alps.id)).toEqual([{ parentId: app.chain[9] }]);
+
+  // Inside Alps: a new folder names Alps as its parent; a rename is sent even unchanged.
+  await openFolder(page, folders.alps.id);
+  await newFolder('Peak');
+  await top(page).getByText('Peak', { exact: true }).waitFor();
+  expect(created().at(-1)).toEqual({ name: 'Peak', parentId: folders.alps.id });
+  await cardMenu(
+    page,
+    `space-album-folder-card-${folders.bern.id}`,
+    'space-album-folder-card-rename',
+  );
+  expect(await page.getByTestId('space-album-folder-name-field').inputValue()).toBe('Bern');
+  await nameDialog(page, 'Bern');
+  await expect.poll(() => patched(folders.bern.id)).toEqual([{ name: 'Bern' }]);
+
+  // A new album is made, then linked at this level; a refused link says so.
+  const linkPath = new RegExp(`^/api/shared-spaces/${app.space.id}/albums/[^/]+$`);
+  const links = () =>
+    requests(server, 'PUT', linkPath).map((r) => ({ path: r.path, query: r.rawQuery }));
+  await top(page).getByTestId('space-albums-new-album-action').click();
+  await nameDialog(page, 'Fresh');
+  await top(page).getByText('Fresh', { exact: true }).waitFor();
+  const made = bodies(server, 'POST', '/albums');
+  expect(made).toEqual([expect.objectContaining({ albumName: 'Fresh' })]);
+  const freshId = server.store.albums.albumsOf(app.admin.id).find((a) => a.name === 'Fresh')!.id;
+  expect(links()).toEqual([
+    {
+      path: `/api/shared-spaces/${app.space.id}/albums/${freshId}`,
+      query: `folderId=${folders.alps.id}`,
+    },
+  ]);
+  server.control.script(
+    { method: 'PUT', path: linkPath, times: 1 },
+    { status: 500, body: { message: 'no' } },
+  );
+  await top(page).getByTestId('space-albums-new-album-action').click();
+  await nameDialog(page, 'Orphan');
+  await toast(page, 'The album was created but could not be linked to the space');
+  expect(server.store.albums.albumsOf(app.admin.id).map((a) => a.name)).toContain('Orphan');
+
+  // Moving an album: its folder is selected; the root takes it out of Alps.
+  await syncsSettled(server);
+  await cardMenu(page, `space-album-card-${albums.hikes.id}`, 'space-album-card-move');
+  await picker.waitFor();
+  expect(
+    await picker.getByTestId(`folder-option-${folders.alps.id}`).getAttribute('aria-selected'),
+  ).toBe('true');
+  await picker.getByTestId('folder-option-root').click();
+  await top(page).getByTestId(`space-album-card-${albums.hikes.id}`).waitFor({ state: 'detached' });
+  expect(
+    bodies(server, 'PUT', `/shared-spaces/${app.space.id}/albums/${albums.hikes.id}/folder`),
+  ).toEqual([{ folderId: null }]);
+
+  // Deleting: a cancelled question sends nothing, a confirmed one removes the card.
+  const deletes = () => requests(server, 'DELETE', `${folderPath}/${folders.bern.id}`);
+  await cardMenu(
+    page,
+    `space-album-folder-card-${folders.bern.id}`,
+    'space-album-folder-card-delete',
+  );
+  await page.getByTestId('space-album-folder-delete-cancel').click();
+  expect(deletes()).toEqual([]);
+  await cardMenu(
+    page,
+    `space-album-folder-card-${folders.bern.id}`,
+    'space-album-folder-card-delete',
+  );
+  await page.getByTestId('space-album-folder-delete-confirm').click();
+  await top(page)
+    .getByTestId(`space-album-folder-card-${folders.bern.id}`)
+    .waitFor({ state: 'detached' });
+  expect(deletes()).toHaveLength(1);
+
+  await inLightAndDark(page, 'space-album-folder-picker', async () => {
+    await openAlbums(app);
+    await cardMenu(page, `space-album-card-${albums.hikes.id}`, 'space-album-card-move');
+    await picker.getByTestId(`folder-option-${app.chain[9]}`).waitFor();
+    // No row under the pointer: a hovered row is shaded.
+    await page.mouse.move(200, 8);
   });
 }, 240_000);

@@ -651,4 +651,21 @@ describe('album folder rules', () => {
     expect(more.body.message).toMatch(/is limited to .* folders/);
     expect(spaces.folders(space.id)).toHaveLength(500);
   });
+
+  test("an editor files a linked album of another member's; a viewer may not", async () => {
+    const { spaces } = server.store;
+    const space = spaces.create(ada.user.id, { name: 'Family' });
+    spaces.setMember(space.id, bob.user.id, 'editor');
+    const album = server.store.albums.createAlbum({ ownerId: ada.user.id, name: 'Private' });
+    spaces.linkAlbum(space.id, album.id, ada.user.id, null);
+    const folder = spaces.createFolder(space.id, 'Trips', null, ada.user.id);
+    const path = `/shared-spaces/${space.id}/albums/${album.id}/folder`;
+    expect((await call(bob, 'PUT', path, { folderId: folder.id })).status).toBe(204);
+    expect(spaces.link(space.id, album.id)?.folder_id).toBe(folder.id);
+    spaces.setMember(space.id, bob.user.id, 'viewer');
+    expect((await call(bob, 'PUT', path, { folderId: null })).status).toBe(403);
+    const unlinked = `/shared-spaces/${space.id}/albums/no-such-album/folder`;
+    spaces.setMember(space.id, bob.user.id, 'editor');
+    expect((await call(bob, 'PUT', unlinked, { folderId: null })).status).toBe(404);
+  });
 });

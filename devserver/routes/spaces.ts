@@ -327,8 +327,10 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
     return reply.code(204).send();
   });
 
+  // Any editor files a linked album, whoever may see the album itself.
   api.put('/shared-spaces/:id/albums/:albumId/folder', async (request, reply) => {
-    const { space, albumId } = linkable(request);
+    const space = spaceFor(request, 'editor');
+    const { albumId } = request.params as { albumId: string };
     if (!spaces.link(space.id, albumId)) throw notFound('The album is not linked');
     const input = jsonObject(request);
     if (!('folderId' in input)) throw badRequest('folderId is required');

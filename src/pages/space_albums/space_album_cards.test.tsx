@@ -116,6 +116,8 @@ describe('album card', () => {
     fireEvent.click(screen.getByTestId('space-album-card-menu-a'));
     fireEvent.click(screen.getByTestId('space-album-card-move'));
     expect(onMove).toHaveBeenCalledWith(a);
+    // Neither the menu button nor its entries open the album.
+    expect(onTap).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('space-album-card-a'));
     expect(onTap).toHaveBeenCalledWith('a');
   });

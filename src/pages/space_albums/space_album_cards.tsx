@@ -70,42 +70,46 @@ function EntriesMenu({
   const t = useT();
   const [controller] = useState(() => new MenuController());
   return (
-    <MenuAnchor
-      controller={controller}
-      consumeOutsideTap
-      builder={(menu) => (
-        <button
-          type="button"
-          className={`${small ? styles.cardMenu : styles.barButton} ${inkClass}`}
-          aria-label={t.options}
-          aria-haspopup="menu"
-          data-testid={testId}
-          onClick={(event) => {
-            // The card under a card's menu button keeps its tap.
-            event.stopPropagation();
-            menu.toggle();
-          }}
-        >
-          <Icon icon="more_vert_rounded" size={small ? 18 : 24} />
-        </button>
-      )}
-      menuChildren={entries.map((entry) => (
-        <button
-          key={entry.key}
-          type="button"
-          role="menuitem"
-          className={`${menu.entry} ${inkClass}`}
-          data-testid={entry.key}
-          disabled={entry.disabled === true}
-          onClick={() => {
-            controller.close();
-            entry.run();
-          }}
-        >
-          {entry.label}
-        </button>
-      ))}
-    />
+    // The menu lies inside its card: taps on its button and entries are not the card's.
+    // biome-ignore lint/a11y/noStaticElementInteractions: it only keeps taps from the card
+    <span
+      className={styles.menuSlot}
+      onClick={(event) => event.stopPropagation()}
+      onKeyDown={(event) => event.stopPropagation()}
+    >
+      <MenuAnchor
+        controller={controller}
+        consumeOutsideTap
+        builder={(menu) => (
+          <button
+            type="button"
+            className={`${small ? styles.cardMenu : styles.barButton} ${inkClass}`}
+            aria-label={t.options}
+            aria-haspopup="menu"
+            data-testid={testId}
+            onClick={() => menu.toggle()}
+          >
+            <Icon icon="more_vert_rounded" size={small ? 18 : 24} />
+          </button>
+        )}
+        menuChildren={entries.map((entry) => (
+          <button
+            key={entry.key}
+            type="button"
+            role="menuitem"
+            className={`${menu.entry} ${inkClass}`}
+            data-testid={entry.key}
+            disabled={entry.disabled === true}
+            onClick={() => {
+              controller.close();
+              entry.run();
+            }}
+          >
+            {entry.label}
+          </button>
+        ))}
+      />
+    </span>
   );
 }
 
