@@ -1,14 +1,26 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect, test } from 'vitest';
+import sharp from 'sharp';
+import { afterAll, expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
 import type { UserRow } from '../devserver/store';
 import type { SpaceRole } from '../devserver/store/spaces';
 import { addTestAsset } from '../devserver/testing';
-import { signInToDemoLibrary, startDeviceLibraryRig } from './support/device_library';
+import {
+  selectBackupAlbum,
+  signInToDemoLibrary,
+  startDeviceLibraryRig,
+} from './support/device_library';
 import { expectScreenshot } from './support/screenshots';
+import { selectTiles } from './support/selection';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
+
+const mediaDir = mkdtempSync(join(tmpdir(), 'pyx-space-albums-media-'));
+afterAll(() => rmSync(mediaDir, { recursive: true, force: true }));
 
 /**
  * The space "Family" of Max, where the signed-in administrator has `role`: folders "Alps" (in it
@@ -53,6 +65,19 @@ function seedFamily(
   const beach = album('Beach', [5, 6, 7], null);
   spaces.updateLink(space.id, beach.id, { showInTimeline: false });
   const empty = album('Empty', [], null);
+  // The administrator's own albums, which an editor may add to.
+  const mine =
+    deep || role === 'viewer' ? null : spaces.createFolder(space.id, 'Mine', null, member.id);
+  const own = (name: string, days: number[]) => {
+    const created = store.albums.createAlbum({
+      ownerId: admin.id,
+      name,
+      assetIds: days.map((day) => addTestAsset(store, admin.id, taken(day)).id),
+    });
+    spaces.linkAlbum(space.id, created.id, admin.id, mine?.id ?? null);
+    return created;
+  };
+  const ours = mine ? { photos: own('Ours', [8]), blank: own('Blank', []) } : null;
   // Linked a day apart in the order above, whatever the clock did.
   const linkedAt = store.db.prepare(
     'UPDATE space_album_links SET created_at = ? WHERE space_id = ? AND album_id = ?',
@@ -62,6 +87,8 @@ function seedFamily(
   });
   return {
     space,
+    mine,
+    ours,
     chain,
     folders: { alps, bern, docs },
     albums: { summer, hikes, trip, beach, empty },
@@ -384,5 +411,126 @@ test('an editor: folders created at their level, refused with the server texts, 
     await picker.getByTestId(`folder-option-${app.chain[9]}`).waitFor();
     // No row under the pointer: a hovered row is shaded.
     await page.mouse.move(200, 8);
+  });
+}, 240_000);
+
+/** Chooses the tiles of the asset picker by index, newest first, then Done. */
+async function pick(page: Page, indexes: readonly number[]) {
+  const picker = page.getByTestId('selection-sliver-app-bar');
+  await picker.waitFor();
+  const grid = page.getByTestId('timeline-scroller').filter({ has: picker });
+  const tile = (index: number) =>
+    grid.locator(`[data-testid="timeline-tile"][data-asset-index="${index}"]`);
+  await tile(Math.max(...indexes)).waitFor({ timeout: 30_000 });
+  for (const index of indexes) await tile(index).click();
+  await expect.poll(() => picker.textContent()).toContain(`${indexes.length} selected`);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+const albumPage = (page: Page) => page.getByTestId('space-album-detail-page');
+
+async function openAlbum(page: Page, albumId: string) {
+  await top(page).getByTestId(`space-album-card-${albumId}`).click();
+  await albumPage(page).waitFor();
+}
+
+test("an editor's album page: server photos only are added, hiding and unlinking toast, the empty state invites to add", async () => {
+  mkdirSync(join(mediaDir, 'DCIM', 'Camera'), { recursive: true });
+  await sharp({ create: { width: 320, height: 240, channels: 3, background: '#2a9d8f' } })
+    .jpeg()
+    .toFile(join(mediaDir, 'DCIM', 'Camera', 'device.jpg'));
+  const app = await familyApp('editor', { host: { mediaDir } });
+  const { page, server } = app;
+  const { blank, photos } = app.ours!;
+  // Newer than the space's photos: the picker shows them after the device photo.
+  const own = [1, 2].map((day) => {
+    const at = new Date(Date.UTC(2025, 0, day)).toISOString();
+    return addTestAsset(server.store, app.admin.id, { fileCreatedAt: at, fileModifiedAt: at });
+  });
+  await page.getByTestId('kovelin-dock-tab-library').click();
+  const card = page.locator('[data-testid="library-page"] [data-card="On this device"]');
+  await expect.poll(() => card.getByTestId('thumbnail').count(), { timeout: 30_000 }).toBe(1);
+  await page.getByTestId('kovelin-dock-tab-photos').click();
+  await selectBackupAlbum(page, 'Camera');
+  await page.getByRole('heading', { name: 'Select albums' }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await openAlbums(app);
+  await openFolder(page, app.mine!.id);
+  await openAlbum(page, blank.id);
+  const bar = page.getByTestId('space-album-app-bar');
+  await bar.getByRole('heading', { name: 'Blank' }).waitFor();
+  await expect
+    .poll(() => bar.getByTestId('space-album-app-bar-subtitle').textContent())
+    .toBe('0 photos · in Family');
+  const empty = page.getByTestId('space-album-empty-state');
+  expect(await empty.innerText()).toContain('Add photos to start filling this album');
+
+  const added = () => bodies(server, 'PUT', `/albums/${blank.id}/assets`);
+  // Only the device photo: nothing is sent.
+  await page.getByTestId('space-album-empty-add-photos').click();
+  await pick(page, [0]);
+  expect(added()).toEqual([]);
+  await page.getByTestId('space-album-kebab').click();
+  await page.getByTestId('space-album-kebab-add').click();
+  await pick(page, [0, 1, 2]);
+  await toast(page, 'Added 2 photos to album');
+  expect(added()).toHaveLength(1);
+  expect([...added()[0].ids].sort()).toEqual(own.map((asset) => asset.id).sort());
+  await empty.waitFor({ state: 'detached' });
+  await expect
+    .poll(() => bar.getByTestId('space-album-app-bar-subtitle').textContent())
+    .toBe('2 photos · in Family');
+  // The same photos again: the server adds none, and no toast says otherwise.
+  await page.getByText('Added 2 photos to album').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByTestId('space-album-kebab').click();
+  await page.getByTestId('space-album-kebab-add').click();
+  await pick(page, [1, 2]);
+  await expect.poll(() => added().length).toBe(2);
+  await page.waitForTimeout(500);
+  expect(await page.getByText(/^Added \d+ photos? to album$/).count()).toBe(0);
+
+  // Hiding toasts, and the entry turns once the sync brought the flag.
+  await syncsSettled(server);
+  const toggle = page.getByTestId('space-album-kebab-toggle');
+  await page.getByTestId('space-album-kebab').click();
+  expect(await toggle.innerText()).toBe("Hide from the space's photos");
+  await toggle.click();
+  await toast(page, "Hidden from the space's photos");
+  expect(bodies(server, 'PATCH', `/shared-spaces/${app.space.id}/albums/${blank.id}`)).toEqual([
+    { showInTimeline: false },
+  ]);
+  await page.getByTestId('space-album-kebab').click();
+  await expect.poll(() => toggle.innerText()).toBe('Show in timeline');
+  await page.getByTestId('menu-barrier').click();
+
+  // A cancelled unlink keeps the page; a confirmed one toasts and closes it.
+  const unlinks = () =>
+    requests(server, 'DELETE', `/shared-spaces/${app.space.id}/albums/${blank.id}`);
+  const unlink = async (answer: string) => {
+    await page.getByTestId('space-album-kebab').click();
+    await page.getByTestId('space-album-kebab-unlink').click();
+    await page.getByRole('button', { name: answer, exact: true }).click();
+  };
+  await unlink('Cancel');
+  expect(unlinks()).toEqual([]);
+  await unlink('Unlink');
+  await toast(page, 'Album unlinked');
+  await albumPage(page).waitFor({ state: 'detached' });
+  expect(unlinks()).toHaveLength(1);
+
+  await inLightAndDark(page, 'space-album-page-photos', async () => {
+    await openAlbums(app);
+    await openFolder(page, app.mine!.id);
+    await openAlbum(page, photos.id);
+    await expect.poll(() => albumPage(page).getByTestId('timeline-tile').count()).toBe(1);
+    await bar.getByTestId('space-album-app-bar-subtitle').waitFor();
+  });
+  await inLightAndDark(page, 'space-album-page-empty', async () => {
+    await openAlbums(app);
+    await openAlbum(page, app.albums.empty.id);
+    await page.getByTestId('space-album-empty-add-photos').waitFor();
+    await bar.getByTestId('space-album-app-bar-subtitle').waitFor();
   });
 }, 240_000);
