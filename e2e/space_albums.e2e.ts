@@ -14,7 +14,6 @@ import {
   startDeviceLibraryRig,
 } from './support/device_library';
 import { expectScreenshot } from './support/screenshots';
-import { selectTiles } from './support/selection';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -238,6 +237,27 @@ test('a viewer: levels without actions or menus; the search spans every level wi
   await openFolder(page, folders.docs.id);
   await top(page).getByTestId('space-album-folder-empty').waitFor();
   expect(await top(page).getByText('Link an album').count()).toBe(0);
+
+  // A viewer's album page: no menu, the viewer's empty text without a button, and a selection
+  // without removal from the album.
+  await back(page);
+  await openAlbum(page, albums.empty.id);
+  await page.getByTestId('space-album-empty-state').waitFor();
+  expect(await page.getByTestId('space-album-empty-state').innerText()).toContain(
+    'Photos added by the editors of this space will show here',
+  );
+  expect(await page.getByTestId('space-album-empty-add-photos').count()).toBe(0);
+  expect(await page.getByTestId('space-album-kebab').count()).toBe(0);
+  await back(page, 'space-album-detail-page');
+  await openAlbum(page, albums.beach.id);
+  const box = (await albumPage(page).getByTestId('timeline-tile').first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const sheet = page.getByTestId('space-album-bottom-sheet');
+  await sheet.getByRole('button', { name: 'Share', exact: true }).waitFor();
+  expect(await sheet.getByRole('button', { name: 'Remove from album' }).count()).toBe(0);
 
   await inLightAndDark(page, 'space-albums-level', async () => {
     await openAlbums(app);
@@ -534,3 +554,23 @@ test("an editor's album page: server photos only are added, hiding and unlinking
     await bar.getByTestId('space-album-app-bar-subtitle').waitFor();
   });
 }, 240_000);
+
+test('in the demo, by clicks: the shelf opens the albums page, a folder card a deeper level, an album card the album page', async () => {
+  const demo = await startDeviceLibraryRig({});
+  try {
+    const { page, errors } = await signInToDemoLibrary(demo);
+    await page.getByTestId('kovelin-dock-tab-spaces').click();
+    await page.getByTestId('spaces-page').getByText('Family', { exact: true }).click();
+    await page.getByTestId('space-albums-shelf-see-all').click();
+    await top(page).getByRole('heading', { name: 'Albums' }).waitFor();
+    await top(page).getByText('Holidays', { exact: true }).click();
+    await top(page).getByRole('heading', { name: 'Holidays' }).waitFor();
+    await top(page).locator('[data-testid^="space-album-card-"]').first().click();
+    await albumPage(page).waitFor();
+    await page.getByTestId('space-album-app-bar').getByRole('heading').waitFor();
+    expect(await page.locator('[data-stub]').count()).toBe(0);
+    expect(errors).toEqual([]);
+  } finally {
+    await demo.close();
+  }
+}, 180_000);

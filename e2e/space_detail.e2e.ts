@@ -391,7 +391,6 @@ test('in the demo, by clicks: a space card opens the space page, its menu the me
       await opened.getByRole('button', { name: button, exact: true }).first().click();
       await opened.waitFor({ state: 'detached' });
     };
-    const back = (stub: string) => backFrom(page.locator(`[data-stub="${stub}"]`));
     await kebab(page).click();
     await page.getByTestId('space-detail-kebab-members').click();
     await backFrom(page.getByTestId('space-members-page'));
@@ -401,9 +400,9 @@ test('in the demo, by clicks: a space card opens the space page, its menu the me
     await space.getByTestId('space-album-link-tile').click();
     await backFrom(page.getByTestId('space-link-album-page'), 'Close');
     await space.locator('[data-testid^="space-album-tile-"]').first().click();
-    await back('SpaceAlbumDetailRoute');
+    await backFrom(page.getByTestId('space-album-detail-page'));
     await space.getByTestId('space-albums-shelf-see-all').click();
-    await back('SpaceAlbumsRoute');
+    await backFrom(page.getByTestId('space-albums-page'));
     expect(errors).toEqual([]);
   } finally {
     await demo.close();
