@@ -540,9 +540,22 @@ test("an editor's album page: server photos only are added, hiding and unlinking
   await albumPage(page).waitFor({ state: 'detached' });
   expect(unlinks()).toHaveLength(1);
 
+  // Another member deletes the folder under the album page: the folder's page closes itself
+  // once the user is back on it.
+  await openAlbum(page, photos.id);
+  server.store.spaces.deleteFolder(app.mine!.id);
+  await syncsSettled(server);
+  await page.getByTestId('space-album-kebab').click();
+  await toggle.click();
+  await toast(page, "Hidden from the space's photos");
+  await syncsSettled(server);
+  expect(await page.getByTestId('space-albums-page').count()).toBe(2);
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+  await expect.poll(() => page.getByTestId('space-albums-page').count()).toBe(1);
+  await top(page).getByTestId(`space-album-card-${photos.id}`).waitFor();
+
   await inLightAndDark(page, 'space-album-page-photos', async () => {
     await openAlbums(app);
-    await openFolder(page, app.mine!.id);
     await openAlbum(page, photos.id);
     await expect.poll(() => albumPage(page).getByTestId('timeline-tile').count()).toBe(1);
     await bar.getByTestId('space-album-app-bar-subtitle').waitFor();
