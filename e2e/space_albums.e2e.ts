@@ -14,6 +14,7 @@ import {
   startDeviceLibraryRig,
 } from './support/device_library';
 import { expectScreenshot } from './support/screenshots';
+import { pickInAssetPicker } from './support/selection';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -434,20 +435,6 @@ test('an editor: folders created at their level, refused with the server texts, 
   });
 }, 240_000);
 
-/** Chooses the tiles of the asset picker by index, newest first, then Done. */
-async function pick(page: Page, indexes: readonly number[]) {
-  const picker = page.getByTestId('selection-sliver-app-bar');
-  await picker.waitFor();
-  const grid = page.getByTestId('timeline-scroller').filter({ has: picker });
-  const tile = (index: number) =>
-    grid.locator(`[data-testid="timeline-tile"][data-asset-index="${index}"]`);
-  await tile(Math.max(...indexes)).waitFor({ timeout: 30_000 });
-  for (const index of indexes) await tile(index).click();
-  await expect.poll(() => picker.textContent()).toContain(`${indexes.length} selected`);
-  await page.getByRole('button', { name: 'Done' }).click();
-  await picker.waitFor({ state: 'detached' });
-}
-
 const albumPage = (page: Page) => page.getByTestId('space-album-detail-page');
 
 async function openAlbum(page: Page, albumId: string) {
@@ -490,11 +477,11 @@ test("an editor's album page: server photos only are added, hiding and unlinking
   const added = () => bodies(server, 'PUT', `/albums/${blank.id}/assets`);
   // Only the device photo: nothing is sent.
   await page.getByTestId('space-album-empty-add-photos').click();
-  await pick(page, [0]);
+  await pickInAssetPicker(page, [0]);
   expect(added()).toEqual([]);
   await page.getByTestId('space-album-kebab').click();
   await page.getByTestId('space-album-kebab-add').click();
-  await pick(page, [0, 1, 2]);
+  await pickInAssetPicker(page, [0, 1, 2]);
   await toast(page, 'Added 2 photos to album');
   expect(added()).toHaveLength(1);
   expect([...added()[0].ids].sort()).toEqual(own.map((asset) => asset.id).sort());
@@ -506,7 +493,7 @@ test("an editor's album page: server photos only are added, hiding and unlinking
   await page.getByText('Added 2 photos to album').waitFor({ state: 'detached', timeout: 15_000 });
   await page.getByTestId('space-album-kebab').click();
   await page.getByTestId('space-album-kebab-add').click();
-  await pick(page, [1, 2]);
+  await pickInAssetPicker(page, [1, 2]);
   await expect.poll(() => added().length).toBe(2);
   await page.waitForTimeout(500);
   expect(await page.getByText(/^Added \d+ photos? to album$/).count()).toBe(0);
