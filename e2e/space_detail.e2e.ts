@@ -15,6 +15,7 @@ import {
   startDeviceLibraryRig,
 } from './support/device_library';
 import { expectScreenshot } from './support/screenshots';
+import { pickInAssetPicker } from './support/selection';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -206,20 +207,6 @@ test('a viewer: albums without a link tile, no add, edit or delete; the timeline
   expect(await page.getByText('Removed from your timeline').count()).toBe(0);
 }, 120_000);
 
-/** Picks the tiles at the indexes on the picker and closes it with Done. */
-async function pick(page: Page, indexes: readonly number[]) {
-  const picker = page.getByTestId('selection-sliver-app-bar');
-  await picker.waitFor();
-  const grid = page.getByTestId('timeline-scroller').filter({ has: picker });
-  const tile = (index: number) =>
-    grid.locator(`[data-testid="timeline-tile"][data-asset-index="${index}"]`);
-  await tile(Math.max(...indexes)).waitFor({ timeout: 30_000 });
-  for (const index of indexes) await tile(index).click();
-  await expect.poll(() => picker.textContent()).toContain(`${indexes.length} selected`);
-  await page.getByRole('button', { name: 'Done' }).click();
-  await picker.waitFor({ state: 'detached' });
-}
-
 test("an editor's photos join the space by their server ids; a device-only one is dropped", async () => {
   mkdirSync(join(mediaDir, 'DCIM', 'Camera'), { recursive: true });
   await sharp({ create: { width: 320, height: 240, channels: 3, background: '#2a9d8f' } })
@@ -246,13 +233,13 @@ test("an editor's photos join the space by their server ids; a device-only one i
 
   // The device photo is the newest (index 0), the editor's two server photos follow it.
   await add.click();
-  await pick(page, [0]);
+  await pickInAssetPicker(page, [0]);
   const before = syncs(server);
   const refreshed = refreshes();
   await add.click();
   expect(posted()).toEqual([]);
   expect(await page.getByText(/^Added \d+ assets? to space$/).count()).toBe(0);
-  await pick(page, [0, 1, 2]);
+  await pickInAssetPicker(page, [0, 1, 2]);
   await page.getByText('Added 2 assets to space').waitFor();
   expect(posted()).toHaveLength(1);
   expect([...posted()[0].assetIds].sort()).toEqual(own.map((asset) => asset.id).sort());
@@ -391,7 +378,6 @@ test('in the demo, by clicks: a space card opens the space page, its menu the me
       await opened.getByRole('button', { name: button, exact: true }).first().click();
       await opened.waitFor({ state: 'detached' });
     };
-    const back = (stub: string) => backFrom(page.locator(`[data-stub="${stub}"]`));
     await kebab(page).click();
     await page.getByTestId('space-detail-kebab-members').click();
     await backFrom(page.getByTestId('space-members-page'));
@@ -401,9 +387,9 @@ test('in the demo, by clicks: a space card opens the space page, its menu the me
     await space.getByTestId('space-album-link-tile').click();
     await backFrom(page.getByTestId('space-link-album-page'), 'Close');
     await space.locator('[data-testid^="space-album-tile-"]').first().click();
-    await back('SpaceAlbumDetailRoute');
+    await backFrom(page.getByTestId('space-album-detail-page'));
     await space.getByTestId('space-albums-shelf-see-all').click();
-    await back('SpaceAlbumsRoute');
+    await backFrom(page.getByTestId('space-albums-page'));
     expect(errors).toEqual([]);
   } finally {
     await demo.close();

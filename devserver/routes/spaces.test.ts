@@ -543,3 +543,129 @@ describe('space albums and stacks in the stream', () => {
     expect(await pull()).toEqual([['SharedSpaceStackDeleteV1', second, undefined]]);
   });
 });
+
+describe('album folder rules', () => {
+  /** A chain of `depth` folders, each inside the one before; the deepest last. */
+  const chain = (spaceId: string, depth: number, name = 'level') => {
+    const ids: string[] = [];
+    for (let level = 1; level <= depth; level += 1) {
+      ids.push(
+        server.store.spaces.createFolder(
+          spaceId,
+          `${name} ${level}`,
+          ids.at(-1) ?? null,
+          ada.user.id,
+        ).id,
+      );
+    }
+    return ids;
+  };
+
+  test('creating and changing folders refuses depth, count and taken names with the server texts', async () => {
+    const { spaces } = server.store;
+    const space = spaces.create(ada.user.id, { name: 'Family' });
+    const folders = `/shared-spaces/${space.id}/album-folders`;
+    const deep = chain(space.id, 10);
+    const trips = spaces.createFolder(space.id, 'Trips', null, ada.user.id);
+    const other = spaces.createFolder(space.id, 'Other', null, ada.user.id);
+    const inner = spaces.createFolder(space.id, 'Inner', other.id, ada.user.id);
+    const refusal = (text: string) => ({
+      status: 400,
+      body: expect.objectContaining({ message: expect.stringContaining(text) }),
+    });
+    const cases: [string, string, string, object, object][] = [
+      [
+        'an eleventh level',
+        'POST',
+        folders,
+        { name: 'x', parentId: deep[9] },
+        refusal('nesting is limited to'),
+      ],
+      ['the tenth level', 'POST', folders, { name: 'x', parentId: deep[8] }, { status: 201 }],
+      [
+        'a taken name at the root',
+        'POST',
+        folders,
+        { name: 'Trips' },
+        refusal('already exists here'),
+      ],
+      [
+        'a taken name in a folder',
+        'POST',
+        folders,
+        { name: 'Inner', parentId: other.id },
+        refusal('already exists here'),
+      ],
+      ['a name taken at another level', 'POST', folders, { name: 'Inner' }, { status: 201 }],
+      [
+        'a rename onto a sibling',
+        'PATCH',
+        `${folders}/${other.id}`,
+        { name: 'Trips' },
+        refusal('already exists here'),
+      ],
+      [
+        'a rename to its own name',
+        'PATCH',
+        `${folders}/${trips.id}`,
+        { name: 'Trips' },
+        { status: 204 },
+      ],
+      [
+        'a move beside a namesake',
+        'PATCH',
+        `${folders}/${inner.id}`,
+        { parentId: null },
+        refusal('already exists here'),
+      ],
+      [
+        'a subtree moved too deep',
+        'PATCH',
+        `${folders}/${other.id}`,
+        { parentId: deep[8] },
+        refusal('nesting is limited to'),
+      ],
+      [
+        'a subtree that still fits',
+        'PATCH',
+        `${folders}/${other.id}`,
+        { parentId: deep[7] },
+        { status: 204 },
+      ],
+    ];
+    for (const [what, method, path, body, expected] of cases) {
+      expect(await call(ada, method, path, body), what).toMatchObject(expected);
+    }
+    expect(spaces.folder(other.id)?.parent_id).toBe(deep[7]);
+    expect(spaces.folder(trips.id)?.name).toBe('Trips');
+  });
+
+  test('a space at its folder count refuses one more', async () => {
+    const { spaces } = server.store;
+    const space = spaces.create(ada.user.id, { name: 'Family' });
+    for (let n = 0; n < 500; n += 1) spaces.createFolder(space.id, `f${n}`, null, ada.user.id);
+    const more = await call(ada, 'POST', `/shared-spaces/${space.id}/album-folders`, {
+      name: 'one more',
+    });
+    expect(more.status).toBe(400);
+    expect(more.body.message).toMatch(/is limited to .* folders/);
+    expect(spaces.folders(space.id)).toHaveLength(500);
+  });
+
+  test("an editor files a linked album of another member's; a viewer may not", async () => {
+    const { spaces } = server.store;
+    const space = spaces.create(ada.user.id, { name: 'Family' });
+    spaces.setMember(space.id, bob.user.id, 'editor');
+    const album = server.store.albums.createAlbum({ ownerId: ada.user.id, name: 'Private' });
+    spaces.linkAlbum(space.id, album.id, ada.user.id, null);
+    const folder = spaces.createFolder(space.id, 'Trips', null, ada.user.id);
+    const path = `/shared-spaces/${space.id}/albums/${album.id}/folder`;
+    expect((await call(bob, 'PUT', path, { folderId: folder.id })).status).toBe(204);
+    expect(spaces.link(space.id, album.id)?.folder_id).toBe(folder.id);
+    spaces.setMember(space.id, bob.user.id, 'viewer');
+    expect((await call(bob, 'PUT', path, { folderId: null })).status).toBe(403);
+    const unlinked = `/shared-spaces/${space.id}/albums/no-such-album/folder`;
+    spaces.setMember(space.id, bob.user.id, 'editor');
+    expect((await call(bob, 'PUT', unlinked, { folderId: null })).status).toBe(404);
+  });
+});

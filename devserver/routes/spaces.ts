@@ -5,6 +5,7 @@ import { badRequest, HttpError, notFound } from '../errors';
 import type { Library } from '../library';
 import { linkedAlbumResponse, spacePersonResponse } from '../records';
 import type { UserRow } from '../store';
+import { maxFolderDepth, maxFoldersPerSpace } from '../store/space-folders';
 import type { SpaceMemberSettings, SpaceRole, SpaceRow } from '../store/spaces';
 import { idList, jsonObject, plainDate } from './input';
 import { requireAuth } from './session';
@@ -326,8 +327,10 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
     return reply.code(204).send();
   });
 
+  // Any editor files a linked album, whoever may see the album itself.
   api.put('/shared-spaces/:id/albums/:albumId/folder', async (request, reply) => {
-    const { space, albumId } = linkable(request);
+    const space = spaceFor(request, 'editor');
+    const { albumId } = request.params as { albumId: string };
     if (!spaces.link(space.id, albumId)) throw notFound('The album is not linked');
     const input = jsonObject(request);
     if (!('folderId' in input)) throw badRequest('folderId is required');
@@ -340,12 +343,13 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
     const input = jsonObject(request);
     const name = text(input, 'name');
     if (!name) throw badRequest('name is required');
-    const folder = spaces.createFolder(
-      space.id,
-      name,
-      folderIn(space.id, input.parentId),
-      requireAuth(request).user.id,
-    );
+    const parentId = folderIn(space.id, input.parentId);
+    if (spaces.folderCount(space.id) >= maxFoldersPerSpace) {
+      throw badRequest(`A space is limited to ${maxFoldersPerSpace} album folders`);
+    }
+    checkFolderPlace(parentId, 1);
+    checkFolderName(space.id, parentId, name, null);
+    const folder = spaces.createFolder(space.id, name, parentId, requireAuth(request).user.id);
     reply.code(201);
     return new SharedSpaceAlbumFolderDto({
       createdAt: DateTime.parse(folder.created_at),
@@ -357,6 +361,25 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
       updatedAt: DateTime.parse(folder.updated_at),
     }).toJson();
   });
+
+  /** Refuses a subtree of `height` levels under `parentId` that would lie too deep. */
+  function checkFolderPlace(parentId: string | null, height: number) {
+    const above = parentId === null ? 0 : spaces.folderDepth(parentId);
+    if (above + height > maxFolderDepth) {
+      throw badRequest(`Folder nesting is limited to ${maxFolderDepth} levels`);
+    }
+  }
+
+  function checkFolderName(
+    spaceId: string,
+    parentId: string | null,
+    name: string,
+    exceptId: string | null,
+  ) {
+    if (spaces.folderNameTaken(spaceId, parentId, name, exceptId)) {
+      throw badRequest(`A folder named "${name}" already exists here`);
+    }
+  }
 
   function folderOf(request: FastifyRequest) {
     const space = spaceFor(request, 'editor');
@@ -374,6 +397,10 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
     if (parentId && spaces.folderTree(folderId).includes(parentId)) {
       throw badRequest('A folder cannot hold itself');
     }
+    const current = spaces.folder(folderId)!;
+    const place = parentId === undefined ? current.parent_id : parentId;
+    if (parentId !== undefined) checkFolderPlace(place, spaces.folderHeight(folderId));
+    checkFolderName(space.id, place, name || current.name, folderId);
     spaces.updateFolder(folderId, {
       ...(name ? { name } : {}),
       ...(parentId === undefined ? {} : { parentId }),

@@ -22,6 +22,11 @@ CREATE TABLE IF NOT EXISTS space_folders (
   updated_at TEXT NOT NULL
 );`;
 
+/** The deepest a folder may lie: a top-level folder is at depth 1. */
+export const maxFolderDepth = 10;
+/** The most folders one space may hold. */
+export const maxFoldersPerSpace = 500;
+
 /** The album folders of a space. */
 export function SpaceFolders<Base extends SpaceStoreClass>(base: Base) {
   return class extends base {
@@ -74,6 +79,56 @@ export function SpaceFolders<Base extends SpaceStoreClass>(base: Base) {
          SELECT id FROM tree`,
         id,
       ).map((row) => row.id);
+    }
+
+    /** The folder's depth: 1 at the top, each parent adding one. */
+    folderDepth(id: string): number {
+      return this.rows<{ depth: number }>(
+        `WITH RECURSIVE up(id, depth) AS (
+           SELECT parent_id, 1 FROM space_folders WHERE id = ?
+           UNION SELECT f.parent_id, up.depth + 1 FROM space_folders f JOIN up ON f.id = up.id
+           WHERE up.depth <= ${maxFolderDepth + 1})
+         SELECT MAX(depth) AS depth FROM up`,
+        id,
+      )[0]!.depth;
+    }
+
+    /** The levels the folder's subtree spans: 1 for a folder without children. */
+    folderHeight(id: string): number {
+      return this.rows<{ height: number }>(
+        `WITH RECURSIVE down(id, height) AS (
+           SELECT ?, 1
+           UNION SELECT f.id, down.height + 1 FROM space_folders f JOIN down ON f.parent_id = down.id
+           WHERE down.height <= ${maxFolderDepth + 1})
+         SELECT MAX(height) AS height FROM down`,
+        id,
+      )[0]!.height;
+    }
+
+    folderCount(spaceId: string): number {
+      return this.rows<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM space_folders WHERE space_id = ?',
+        spaceId,
+      )[0]!.n;
+    }
+
+    /** Whether another folder of that parent (none: the top level) has the name. */
+    folderNameTaken(
+      spaceId: string,
+      parentId: string | null,
+      name: string,
+      exceptId: string | null = null,
+    ): boolean {
+      return (
+        this.rows(
+          `SELECT 1 FROM space_folders WHERE space_id = ? AND parent_id IS ? AND name = ?
+           AND id IS NOT ?`,
+          spaceId,
+          parentId,
+          name,
+          exceptId,
+        ).length > 0
+      );
     }
 
     deleteFolder(id: string): void {

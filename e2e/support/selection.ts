@@ -14,3 +14,17 @@ export async function selectTiles(page: Page, count: number): Promise<void> {
   for (let i = 1; i < count; i++) await tiles.nth(i).click();
   await expect.poll(() => page.locator('[data-selected="true"]').count()).toBe(count);
 }
+
+/** Picks the tiles at the indexes on the asset picker and closes it with Done. */
+export async function pickInAssetPicker(page: Page, indexes: readonly number[]): Promise<void> {
+  const picker = page.getByTestId('selection-sliver-app-bar');
+  await picker.waitFor();
+  const grid = page.getByTestId('timeline-scroller').filter({ has: picker });
+  const tile = (index: number) =>
+    grid.locator(`[data-testid="timeline-tile"][data-asset-index="${index}"]`);
+  await tile(Math.max(...indexes)).waitFor({ timeout: 30_000 });
+  for (const index of indexes) await tile(index).click();
+  await expect.poll(() => picker.textContent()).toContain(`${indexes.length} selected`);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await picker.waitFor({ state: 'detached' });
+}

@@ -30,6 +30,8 @@ test('the routes still on stub pages', () => {
     'MemoryRoute',
     'MemoryListRoute',
     'SlideshowRoute',
+    'SpaceAlbumsRoute',
+    'SpaceAlbumDetailRoute',
   ]) {
     expect(stubs).not.toContain(built);
   }

@@ -44,6 +44,8 @@ import { ProfilePictureCropPage } from './profile_picture/profile_picture_crop_p
 import { CleanupPreviewPage } from './settings/cleanup_preview_page';
 import { SettingsPage } from './settings/settings_page';
 import { SettingsSubPage } from './settings/settings_sub_page';
+import { SpaceAlbumDetailPage } from './space_albums/space_album_detail_page';
+import { SpaceAlbumsPage } from './space_albums/space_albums_page';
 import { SpaceDetailPage } from './space_detail/space_detail_page';
 import { SpaceLinkAlbumPage } from './space_link_album/space_link_album_page';
 import { SpaceMemberSelectionPage } from './space_members/space_member_selection_page';
@@ -95,6 +97,8 @@ export const routePageTable: RoutePageTable = {
   UserSelectionRoute: UserSelectionPage,
   SpacesRoute: SpacesPage,
   SpaceDetailRoute: SpaceDetailPage,
+  SpaceAlbumsRoute: SpaceAlbumsPage,
+  SpaceAlbumDetailRoute: SpaceAlbumDetailPage,
   SpaceMembersRoute: SpaceMembersPage,
   SpaceMemberSelectionRoute: SpaceMemberSelectionPage,
   SpaceLinkAlbumRoute: SpaceLinkAlbumPage,

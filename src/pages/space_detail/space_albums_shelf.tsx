@@ -1,20 +1,15 @@
-import { useEffect, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
-import type { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import type { SpaceAlbum } from '../../domain/models/space_album.model';
 import { filterAndSortSpaceAlbums } from '../../domain/utils/space_sorting';
-import { assetServiceProvider } from '../../providers/infrastructure/asset.provider';
 import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
 import { spaceAlbumsProvider } from '../../providers/space_album.provider';
-import { Logger } from '../../runtime/logging';
-import { useRead, useWatch } from '../../runtime/providers/react';
+import { useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
 import { inkClass } from '../../ui_kit/ink';
 import { Thumbnail } from '../../widgets/images/thumbnail';
+import { useCoverAsset } from '../space_albums/space_album_cards';
 import { DashedBorderPainter } from './dashed_border_painter';
 import styles from './space_albums_shelf.module.css';
-
-const log = new Logger('SpaceAlbumsShelf');
 
 export interface SpaceAlbumsShelfProps {
   readonly spaceId: string;
@@ -102,22 +97,7 @@ function SpaceAlbumCoverTile({ album, onTap }: { album: SpaceAlbum; onTap: () =>
 
 /** The cover asset's server thumbnail; the fallback while it is looked up and when unknown. */
 function AlbumCover({ thumbnailAssetId }: { thumbnailAssetId: string | null }) {
-  const assets = useRead(assetServiceProvider);
-  const [asset, setAsset] = useState<RemoteAsset | null>(null);
-  useEffect(() => {
-    setAsset(null);
-    if (thumbnailAssetId === null) return;
-    let current = true;
-    assets.getRemoteAsset(thumbnailAssetId).then(
-      (found) => {
-        if (current) setAsset(found);
-      },
-      (error: unknown) => log.warning(`Could not look up the cover ${thumbnailAssetId}`, error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [assets, thumbnailAssetId]);
+  const asset = useCoverAsset(thumbnailAssetId);
   if (asset === null) {
     return (
       <span className={styles.fallback} data-testid="space-album-cover-fallback">

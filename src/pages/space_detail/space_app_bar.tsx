@@ -11,8 +11,21 @@ import styles from './space_detail_page.module.css';
 
 const barHeight = 56;
 
-/** A floating bar: back, the title at the start, the actions; it gives way to a selection. */
-export function SpaceAppBar({ title, actions }: { title: string; actions: ReactNode }) {
+/**
+ * A floating bar: back, the title (over its subtitle line, when given) at the start, the
+ * actions; it gives way to a selection.
+ */
+export function SpaceAppBar({
+  title,
+  subtitle = null,
+  actions,
+  testId = 'space-detail-app-bar',
+}: {
+  title: string;
+  subtitle?: string | null;
+  actions: ReactNode;
+  testId?: string;
+}) {
   const t = useT();
   const router = useRouter();
   const ref = useRef<HTMLElement>(null);
@@ -23,7 +36,7 @@ export function SpaceAppBar({ title, actions }: { title: string; actions: ReactN
     <header
       ref={ref}
       className={`${styles.bar} ${scrolledUnder ? styles.scrolledUnder : ''}`}
-      data-testid="space-detail-app-bar"
+      data-testid={testId}
       style={{ top: -hidden, opacity: selecting ? 0 : 1 }}
       inert={selecting}
     >
@@ -37,7 +50,16 @@ export function SpaceAppBar({ title, actions }: { title: string; actions: ReactN
           <Icon icon="arrow_back_rounded" />
         </button>
       )}
-      <h1 className={styles.title}>{title}</h1>
+      {subtitle === null ? (
+        <h1 className={styles.title}>{title}</h1>
+      ) : (
+        <div className={styles.titles}>
+          <h1 className={styles.title}>{title}</h1>
+          <span className={styles.subtitle} data-testid={`${testId}-subtitle`}>
+            {subtitle}
+          </span>
+        </div>
+      )}
       {actions}
     </header>
   );

@@ -36,9 +36,11 @@ const remoteIdsState = actionStateFamily('RemoveFromAlbumAction._stateProvider',
 });
 
 export class RemoveFromAlbumAction extends AssetActionBuilder {
+  /** `onRemoved` runs after a removal that took assets out. */
   constructor(
     source: ActionSource,
     readonly albumId: string,
+    readonly onRemoved?: () => void,
   ) {
     super(source);
   }
@@ -57,7 +59,10 @@ export class RemoveFromAlbumAction extends AssetActionBuilder {
     const clear = ref.read(clearSelectionProvider(this.source));
     return guardAction('Failed to remove the assets from the album', async () => {
       const removed = await ref.read(remoteAlbumServiceProvider).removeAssets(this.albumId, ids);
-      if (removed > 0) await nudgeSpaceSyncIfLinked(ref, this.albumId);
+      if (removed > 0) {
+        await nudgeSpaceSyncIfLinked(ref, this.albumId);
+        this.onRemoved?.();
+      }
       if (!isMounted(context)) return;
       toast.success(context.t.remove_from_album_action_prompt({ count: removed }));
       clear();

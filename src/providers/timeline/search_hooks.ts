@@ -100,6 +100,16 @@ export class AlbumSearchScope extends SearchScope {
   }
 }
 
+/** The search of one album linked into a space; the name is null until the album is known. */
+export class SpaceAlbumSearchScope extends SearchScope {
+  constructor(
+    readonly albumId: string,
+    readonly albumName: string | null,
+  ) {
+    super('spaceAlbum');
+  }
+}
+
 /** The results a search shows in place of the page's timeline. */
 export interface SearchTimelineFeed {
   timelineQuery(groupBy: GroupAssetsBy, temporalScope: TimelineTemporalScope): TimelineQuery;

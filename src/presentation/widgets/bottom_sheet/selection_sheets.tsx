@@ -22,6 +22,7 @@ import {
   lockedFolderSheetActions,
   partnerSheetActions,
   remoteAlbumSheetActions,
+  spaceAlbumSheetActions,
   spaceSheetActions,
 } from './sheet_actions';
 import { keyboardExpandedSize, SheetController, sheetMove } from './sheet_controller';
@@ -262,6 +263,34 @@ export function SpaceBottomSheet({
       controller={controller}
       slivers={<SheetPicker excludedSpaceId={spaceId} />}
       testId="space-bottom-sheet"
+    />
+  );
+}
+
+/** One album of a space; `onRemoved` runs after assets were taken out of the album. */
+export function SpaceAlbumBottomSheet({
+  canEdit,
+  albumId,
+  onRemoved,
+}: {
+  canEdit: boolean;
+  albumId: string;
+  onRemoved: () => void;
+}) {
+  const controller = useSheetController();
+  const removed = useRef(onRemoved);
+  removed.current = onRemoved;
+  const builders = useMemo(
+    () => spaceAlbumSheetActions({ albumId, canEdit, onRemoved: () => removed.current() }),
+    [albumId, canEdit],
+  );
+  return (
+    <SelectionSheet
+      builders={builders}
+      sizes={{ initialSize: 0.18, minSize: 0.18, maxSize: 0.85 }}
+      controller={controller}
+      slivers={<SheetPicker controller={controller} />}
+      testId="space-album-bottom-sheet"
     />
   );
 }

@@ -154,3 +154,18 @@ export function spaceSheetActions(options: {
       : []),
   ];
 }
+
+/** A space album's selection: removal from the album only for the space's editors. */
+export function spaceAlbumSheetActions(options: {
+  albumId: string;
+  canEdit: boolean;
+  onRemoved: () => void;
+}): ActionBuilder[] {
+  const { albumId, canEdit, onRemoved } = options;
+  return [
+    new AssetDebugAction(source),
+    new ShareAction(source),
+    new DownloadAction(source),
+    ...(canEdit ? [new RemoveFromAlbumAction(source, albumId, onRemoved)] : []),
+  ];
+}

@@ -43,6 +43,8 @@ const cases: [id: string, all: boolean, personal: boolean, spaces: boolean][] = 
   ['mem-plain', false, false, false],
   ['mem-album', true, false, true],
   ['mem-hidden-album', false, false, false],
+  ['mem-link-off', false, false, false],
+  ['own-link-off', true, false, false],
   ['mem-lib', true, false, true],
   ['mem-in-muted', false, false, false],
   ['stack1-primary', true, true, false],
@@ -104,6 +106,8 @@ beforeAll(async () => {
     of(mem, 'mem-plain'),
     of(mem, 'mem-album', { checksum: 'mem' }),
     of(mem, 'mem-hidden-album'),
+    of(mem, 'mem-link-off'),
+    own('own-link-off'),
     of(mem, 'mem-lib', { libraryId: 'lib-shown' }),
     of(mem, 'mem-in-muted'),
     own('stack1-primary', { stackId: 's1' }),
@@ -127,6 +131,8 @@ beforeAll(async () => {
   await seed.albumLink('shown', 'open');
   await seed.albumLink('shown', 'hidden');
   await seed.albumHidden('shown', 'hidden', me);
+  await seed.albumLinkShown('shown', 'off', false);
+  await seed.albumAssets('off', 'mem-link-off', 'own-link-off');
   await seed.albumAssets('open', 'mem-album');
   await seed.albumAssets('hidden', 'own-hidden-album', 'own-hidden-album-and-shown');
   await seed.albumAssets('hidden', 'mem-hidden-album');

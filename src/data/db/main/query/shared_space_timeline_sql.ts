@@ -35,9 +35,10 @@ const spaceLibraries = (user: string, shown: 0 | 1) =>
 const albumLinks = `FROM shared_space_album_asset_entity AS ssaa
         JOIN shared_space_album_link_entity AS ssal ON ssal.album_id = ssaa.album_id`;
 
+// A link an editor took out of the space's photos leaves its album out, as the other rules do.
 const shownAlbums = (user: string) =>
   `rae.id IN (SELECT ssaa.asset_id ${albumLinks} ${members('ssal.space_id', user, 1)}
-        WHERE NOT ${albumHidden(user)})`;
+        WHERE ssal.show_in_timeline = 1 AND NOT ${albumHidden(user)})`;
 
 const hiddenAlbums = (user: string) =>
   `rae.id IN (SELECT ssaa.asset_id ${albumLinks}
