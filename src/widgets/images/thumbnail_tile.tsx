@@ -17,6 +17,7 @@ import { useThemeData } from '../../theme/app_theme';
 import { cssColor, darken, lighten } from '../../theme/colors';
 import { Icon } from '../../theme/icon';
 import { Hero, useActiveTabIndex } from '../router';
+import { SpaceBadge } from './space_badge';
 import { Thumbnail } from './thumbnail';
 
 const motion = '200ms cubic-bezier(0.05, 0.7, 0.1, 1)';
@@ -116,11 +117,6 @@ function UploadProgressOverlay({ progress }: { progress: number }) {
       </span>
     </div>
   );
-}
-
-/** The marks of the shared spaces that hold an asset; it draws none. */
-function SpaceBadge(_: { asset: BaseAsset; hidden: boolean }) {
-  return null;
 }
 
 function storageIcon(asset: BaseAsset): string {
