@@ -1040,7 +1040,7 @@ const enTable: TranslationTable = {
   "spaces_empty_title": "No spaces yet",
   "spaces_error_loading_people": "Could not load the people of this space",
   "spaces_hidden_non_owned_selection": "Your selection includes photos owned by other members, so it can't be added to a space.",
-  "spaces_hidden_too_many_assets": "Spaces are hidden: too many photos selected (max {count})",
+  "spaces_hidden_too_many_assets": "Spaces are hidden: too many photos selected (max {count, number, ::group-off})",
   "spaces_hide_from_timeline": "Hide from timeline",
   "spaces_in_nav_body": "Spaces now have their own tab. You can hide it in the settings.",
   "spaces_in_nav_title": "Spaces in the navigation",

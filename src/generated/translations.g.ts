@@ -5100,7 +5100,7 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_delete_confirmation", { name: args.name });
   }
 
-  /** Spaces are hidden: too many photos selected (max {count}) */
+  /** Spaces are hidden: too many photos selected (max {count, number, ::group-off}) */
   spaces_hidden_too_many_assets(args: { count: number }): string {
     return this._t("spaces_hidden_too_many_assets", { count: args.count });
   }
