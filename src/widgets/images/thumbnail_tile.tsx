@@ -138,6 +138,7 @@ export function ThumbnailTile({
   const current = useWatch(assetViewerProvider, (viewer) => viewer.currentAsset);
   const isCurrent = current?.equals(asset);
   const selected = useWatch(multiSelectProvider, (selection) => isSelected(selection, asset));
+  const selecting = useWatch(multiSelectProvider, (selection) => selection.isEnabled);
   const storageSetting = useWatch(appConfigProvider, (config) => config.timeline.storageIndicator);
   const progress = useWatch(assetUploadProgressProvider, (uploads) =>
     uploads.get(asset instanceof LocalAsset ? asset.id : ''),
@@ -237,7 +238,7 @@ export function ThumbnailTile({
               <TileOverlayIcon icon="favorite_rounded" />
             </div>
           )}
-          <SpaceBadge asset={asset} hidden={hideIndicators || selected || lockSelection} />
+          <SpaceBadge asset={asset} hidden={hideIndicators || selecting || lockSelection} />
           {progress !== undefined && <UploadProgressOverlay progress={progress} />}
         </div>
       </div>
