@@ -3,7 +3,7 @@ import { expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
 import { addTestAsset } from '../devserver/testing';
 import { expectScreenshot } from './support/screenshots';
-import { timelineTiles } from './support/selection';
+import { expandSheet, timelineTiles } from './support/selection';
 import { signedInRigForFile } from './support/signed_in';
 import { Touch } from './support/touch';
 
@@ -165,17 +165,14 @@ test("the picker's spaces section lists the spaces above the albums", async () =
   const { page } = await openTimeline();
   await longPress(page, 0);
   const sheet = page.getByTestId('general-bottom-sheet');
-  const box = (await sheet.boundingBox())!;
-  const from = { x: box.x + box.width / 2, y: box.y + 12 };
-  const touch = await Touch.of(page);
-  await touch.send('touchStart', [from]);
-  await touch.drag(from, { x: from.x, y: 40 }, 20);
-  await touch.send('touchEnd', []);
+  await expandSheet(page, 'general-bottom-sheet');
   await sheet.getByTestId('space-collection-header').waitFor();
   const rows = sheet.locator('[data-testid^="space-row-"]');
   await expect
     .poll(() => rows.allTextContents())
     .toEqual(['Familyexpand_more', 'One', 'Pink', 'Three', 'Two']);
+  // The pointer leaves the sheet, so that no button shows its hover.
+  await page.mouse.move(400, 60);
   await expectScreenshot(page, 'collection-picker-spaces');
 });
 
