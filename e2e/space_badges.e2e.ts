@@ -198,3 +198,36 @@ test('the setting tile is absent while the sharing gate is closed', async () => 
   await page.getByTestId('space-badge-setting').waitFor({ timeout: 30_000 });
   expect(await page.getByRole('switch').count()).toBe(0);
 });
+
+test("a space's own timeline badges nothing and offers no removal from spaces; nor does the trash", async () => {
+  const { page, server, seeded } = await openTimeline();
+  await expect.poll(() => badgeCount(page), { timeout: 30_000 }).toBe(5);
+  await page.getByTestId('kovelin-dock-tab-spaces').click();
+  await page.getByTestId(`space-card-${seeded.family}`).click();
+  const detail = page.getByTestId('space-detail-page');
+  await detail.waitFor();
+  const spaceTiles = detail.getByTestId('thumbnail-tile');
+  await expect.poll(() => spaceTiles.count(), { timeout: 30_000 }).toBe(3);
+  // The overlays of the main timeline's tiles below still draw; the space's draw none.
+  expect(await detail.getByTestId('space-badge').count()).toBe(0);
+  const box = (await spaceTiles.first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect.poll(() => detail.locator('[data-selected="true"]').count()).toBeGreaterThan(0);
+  expect(await page.getByRole('button', { name: /^Remove from (Family|a space…)$/ }).count()).toBe(
+    0,
+  );
+
+  server.store.assets.setTrashed([seeded.ids[0]!, seeded.ids[1]!], true);
+  await page.goto(page.url());
+  await page.reload();
+  await page.getByTestId('kovelin-dock-tab-library').click();
+  await page.getByRole('button', { name: 'Trash' }).click();
+  const trash = page
+    .getByTestId('timeline-scroller')
+    .filter({ has: page.getByTestId('trash-app-bar') });
+  await expect.poll(() => trash.getByTestId('thumbnail-tile').count(), { timeout: 30_000 }).toBe(2);
+  expect(await trash.getByTestId('space-badge').count()).toBe(0);
+});
