@@ -21,3 +21,10 @@ export function reportWorst(name: string, ratios: readonly [string, number][], g
     `${name}: ratio ${worst.toFixed(2)} (goal ${goal}) ${worst <= goal ? 'met' : 'missed'}`,
   );
 }
+
+/** How long `run` takes, in ms, awaited. */
+export async function timed(run: () => unknown): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}

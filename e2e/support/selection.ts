@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { Touch } from './touch';
 
 export const timelineTiles = (page: Page) => page.getByTestId('timeline-tile');
 
@@ -27,4 +28,14 @@ export async function pickInAssetPicker(page: Page, indexes: readonly number[]):
   await expect.poll(() => picker.textContent()).toContain(`${indexes.length} selected`);
   await page.getByRole('button', { name: 'Done' }).click();
   await picker.waitFor({ state: 'detached' });
+}
+
+/** A finger drags the sheet by its handle near the top of the screen. */
+export async function expandSheet(page: Page, testId: string): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + 12 };
+  const touch = await Touch.of(page);
+  await touch.send('touchStart', [from]);
+  await touch.drag(from, { x: from.x, y: 40 }, 20);
+  await touch.send('touchEnd', []);
 }

@@ -172,7 +172,8 @@ export const englishTexts: Readonly<Record<string, string>> = {
   spaces_changed_role: "Changed {name}'s role to {role}",
   spaces_create_failed: 'Failed to create space: {error}',
   spaces_delete_confirmation: 'Are you sure you want to delete "{name}"? This cannot be undone.',
-  spaces_hidden_too_many_assets: 'Spaces are hidden: too many photos selected (max {count})',
+  spaces_hidden_too_many_assets:
+    'Spaces are hidden: too many photos selected (max {count, number, ::group-off})',
   spaces_load_failed: 'Failed to load spaces: {error}',
   spaces_members_load_failed: 'Failed to load members: {error}',
   spaces_no_match: 'No spaces match "{query}"',

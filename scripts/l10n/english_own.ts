@@ -383,9 +383,10 @@ export const ownEnglishTexts: Readonly<Record<string, string>> = {
   new_pin_code_subtitle:
     'This is your first time opening the locked folder. Create a PIN code to securely access this page',
   next: 'Next',
-  no_albums_in_space_yet: 'No albums in this space yet',
+  no_albums_in_space_yet: 'This space has no albums yet',
   no_albums_yet: "It looks like you don't have any albums yet.",
-  no_assets_removed_from_space: 'No assets were removed from the space',
+  no_assets_removed_from_space:
+    "Photos shared with this space through an album can't be removed here. Remove them from the album instead.",
   no_cast_devices_found: 'No cast devices found',
   no_checksum_local: 'No checksum available - cannot fetch local assets',
   no_checksum_remote: 'No checksum available - cannot fetch remote asset',
@@ -445,7 +446,7 @@ export const ownEnglishTexts: Readonly<Record<string, string>> = {
   remote_media_summary: 'Remote Media Summary',
   remove: 'Remove',
   remove_custom_date_range: 'Remove custom date range',
-  remove_from_a_space: 'Remove from a space',
+  remove_from_a_space: 'Remove from a space…',
   remove_from_album: 'Remove from album',
   remove_from_locked_folder: 'Remove from locked folder',
   remove_from_space: 'Remove from space',
@@ -564,8 +565,9 @@ export const ownEnglishTexts: Readonly<Record<string, string>> = {
   shared_with_me: 'Shared with me',
   show_less: 'Show less',
   show_metadata: 'Show metadata',
-  show_space_badges: 'Show space badges',
-  show_space_badges_description: 'Mark photos that are shared in a space',
+  show_space_badges: 'Show space icons on photos',
+  show_space_badges_description:
+    'Mark photos in your timeline that are in one of your spaces with the space icon.',
   shuffle: 'Shuffle',
   skip: 'Skip',
   slideshow: 'Slideshow',
@@ -620,7 +622,8 @@ export const ownEnglishTexts: Readonly<Record<string, string>> = {
   spaces_editors_can_add_members: 'Editors can add members',
   spaces_editors_can_change_roles: 'Editors can switch members between viewer and editor',
   spaces_error_loading_people: 'Could not load the people of this space',
-  spaces_hidden_non_owned_selection: "Spaces are hidden: the selection holds photos you don't own",
+  spaces_hidden_non_owned_selection:
+    "Your selection includes photos owned by other members, so it can't be added to a space.",
   spaces_hide_from_timeline: 'Hide from timeline',
   spaces_in_nav_body: 'Spaces now have their own tab. You can hide it in the settings.',
   spaces_in_nav_title: 'Spaces in the navigation',

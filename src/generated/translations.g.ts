@@ -2350,7 +2350,7 @@ export class Translations extends BaseTranslations {
     return this._t("no_albums_found");
   }
 
-  /** No albums in this space yet */
+  /** This space has no albums yet */
   get no_albums_in_space_yet(): string {
     return this._t("no_albums_in_space_yet");
   }
@@ -2360,7 +2360,7 @@ export class Translations extends BaseTranslations {
     return this._t("no_albums_yet");
   }
 
-  /** No assets were removed from the space */
+  /** Photos shared with this space through an album can't be removed here. Remove them from the album instead. */
   get no_assets_removed_from_space(): string {
     return this._t("no_assets_removed_from_space");
   }
@@ -2720,7 +2720,7 @@ export class Translations extends BaseTranslations {
     return this._t("remove_custom_date_range");
   }
 
-  /** Remove from a space */
+  /** Remove from a space… */
   get remove_from_a_space(): string {
     return this._t("remove_from_a_space");
   }
@@ -3380,12 +3380,12 @@ export class Translations extends BaseTranslations {
     return this._t("show_metadata");
   }
 
-  /** Show space badges */
+  /** Show space icons on photos */
   get show_space_badges(): string {
     return this._t("show_space_badges");
   }
 
-  /** Mark photos that are shared in a space */
+  /** Mark photos in your timeline that are in one of your spaces with the space icon. */
   get show_space_badges_description(): string {
     return this._t("show_space_badges_description");
   }
@@ -3790,7 +3790,7 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_error_loading_people");
   }
 
-  /** Spaces are hidden: the selection holds photos you don't own */
+  /** Your selection includes photos owned by other members, so it can't be added to a space. */
   get spaces_hidden_non_owned_selection(): string {
     return this._t("spaces_hidden_non_owned_selection");
   }
@@ -5105,7 +5105,7 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_delete_confirmation", { name: args.name });
   }
 
-  /** Spaces are hidden: too many photos selected (max {count}) */
+  /** Spaces are hidden: too many photos selected (max {count, number, ::group-off}) */
   spaces_hidden_too_many_assets(args: { count: number }): string {
     return this._t("spaces_hidden_too_many_assets", { count: args.count });
   }

@@ -209,6 +209,11 @@ export class ToastService {
         : {}),
     });
   }
+
+  /** The long error snack bar, for a reason too long for the usual two lines. */
+  longError(text: string): void {
+    snackbarManager.show({ text, kind: 'error', long: true });
+  }
 }
 
 const toastService = new ToastService();

@@ -1,4 +1,8 @@
+import { stackOf } from '../openapi/api_exception';
 import type { SharedSpaceApiRepository } from '../repositories/shared_space_api.repository';
+import { Logger } from '../runtime/logging';
+
+const log = new Logger('SpaceRemovalService');
 
 /** What a removal from a shared space did. */
 export interface SpaceRemovalResult {
@@ -9,12 +13,31 @@ export interface SpaceRemovalResult {
   readonly removed: readonly string[];
 }
 
-/** Takes assets out of a shared space. */
+/**
+ * Takes assets out of a shared space. The server removes only direct links; for what it keeps,
+ * the linked albums still holding those assets are looked up to explain why.
+ */
 export class SpaceRemovalService {
-  constructor(private readonly spaces: Pick<SharedSpaceApiRepository, 'removeAssets'>) {}
+  constructor(
+    private readonly spaces: Pick<SharedSpaceApiRepository, 'removeAssets' | 'linkedAlbumNames'>,
+  ) {}
 
   async remove(spaceId: string, assetIds: readonly string[]): Promise<SpaceRemovalResult> {
     const removed = await this.spaces.removeAssets(spaceId, assetIds);
-    return { albumNames: [], kept: 0, removed };
+    const gone = new Set(removed);
+    const keptIds = assetIds.filter((id) => !gone.has(id));
+    if (keptIds.length === 0) return { albumNames: [], kept: 0, removed };
+    let albumNames: string[] | null;
+    try {
+      albumNames = await this.spaces.linkedAlbumNames(spaceId, keptIds);
+    } catch (error) {
+      log.warning(
+        'Could not look up the linked albums of the photos left in the space',
+        error,
+        stackOf(error),
+      );
+      albumNames = null;
+    }
+    return { albumNames, kept: keptIds.length, removed };
   }
 }

@@ -17,6 +17,10 @@ import {
 export const SnackbarType = { info: 0, success: 1, error: 2 } as const;
 export type SnackbarType = (typeof SnackbarType)[keyof typeof SnackbarType];
 
+/** How long the long error snack bar stays, and how many lines it shows. */
+export const longErrorDurationMs = 6000;
+export const longErrorLines = 6;
+
 /** The callback of a snack bar's action button, which always reads the kit's undo text. */
 export type SnackbarAction = () => void;
 
@@ -109,6 +113,25 @@ export const SnackbarManager = {
   error(message: string): SnackBarController | null {
     return SnackbarManager.show(message, SnackbarType.error);
   },
+  /** An error of up to six lines for 6 s, replacing the snack bar on screen. */
+  longError(message: string): SnackBarController | null {
+    const messenger = scaffoldMessengerKey.currentState;
+    if (!messenger) return null;
+    messenger.hideCurrentSnackBar();
+    return messenger.showSnackBar({
+      content: (
+        <StatusSnackContent type={SnackbarType.error} message={message} lines={longErrorLines} />
+      ),
+      useColors: () => {
+        const colors = useStatusColors();
+        return {
+          background: cssColor(colors.errorBackground),
+          foreground: cssColor(colors.errorForeground),
+        };
+      },
+      durationMs: longErrorDurationMs,
+    });
+  },
 } as const;
 
 /**
@@ -117,6 +140,10 @@ export const SnackbarManager = {
  */
 export function installSnackbarPresenter(): void {
   snackbarManager.present = (request) => {
+    if (request.long) {
+      SnackbarManager.longError(request.text);
+      return;
+    }
     const type = request.kind === 'error' ? SnackbarType.error : SnackbarType.success;
     SnackbarManager.show(request.text, type, request.action?.onPressed);
   };

@@ -1,5 +1,6 @@
-import type { UserDto } from '../../domain/models/user.model';
+import { UserDto } from '../../domain/models/user.model';
 import { CurrentUserProvider, currentUserProvider } from '../../providers/auth.provider';
+import { DateTime } from '../../utils/date_time';
 
 class FixedCurrentUser extends CurrentUserProvider {
   constructor(private readonly user: () => UserDto | null) {
@@ -17,3 +18,7 @@ export function currentUserOverride(user: UserDto | null | (() => UserDto | null
     () => new FixedCurrentUser(typeof user === 'function' ? user : () => user),
   );
 }
+
+/** A plain signed-in user: `id` as name too, an address of its own. */
+export const testUser = (id: string) =>
+  new UserDto({ id, email: `${id}@x`, name: id, profileChangedAt: DateTime.utc(2024) });

@@ -17,6 +17,7 @@ import { useThemeData } from '../../theme/app_theme';
 import { cssColor, darken, lighten } from '../../theme/colors';
 import { Icon } from '../../theme/icon';
 import { Hero, useActiveTabIndex } from '../router';
+import { SpaceBadge } from './space_badge';
 import { Thumbnail } from './thumbnail';
 
 const motion = '200ms cubic-bezier(0.05, 0.7, 0.1, 1)';
@@ -118,11 +119,6 @@ function UploadProgressOverlay({ progress }: { progress: number }) {
   );
 }
 
-/** The marks of the shared spaces that hold an asset; it draws none. */
-function SpaceBadge(_: { asset: BaseAsset; hidden: boolean }) {
-  return null;
-}
-
 function storageIcon(asset: BaseAsset): string {
   if (asset.isLocalOnly) return 'cloud_off_outlined';
   return asset.isMerged ? 'cloud_done_outlined' : 'cloud_outlined';
@@ -142,6 +138,7 @@ export function ThumbnailTile({
   const current = useWatch(assetViewerProvider, (viewer) => viewer.currentAsset);
   const isCurrent = current?.equals(asset);
   const selected = useWatch(multiSelectProvider, (selection) => isSelected(selection, asset));
+  const selecting = useWatch(multiSelectProvider, (selection) => selection.isEnabled);
   const storageSetting = useWatch(appConfigProvider, (config) => config.timeline.storageIndicator);
   const progress = useWatch(assetUploadProgressProvider, (uploads) =>
     uploads.get(asset instanceof LocalAsset ? asset.id : ''),
@@ -241,7 +238,7 @@ export function ThumbnailTile({
               <TileOverlayIcon icon="favorite_rounded" />
             </div>
           )}
-          <SpaceBadge asset={asset} hidden={hideIndicators || selected || lockSelection} />
+          <SpaceBadge asset={asset} hidden={hideIndicators || selecting || lockSelection} />
           {progress !== undefined && <UploadProgressOverlay progress={progress} />}
         </div>
       </div>

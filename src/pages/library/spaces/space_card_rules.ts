@@ -58,23 +58,8 @@ export function detailsLine(space: SharedSpaceResponseDto): string {
   return `${photos} photo${photos === 1 ? '' : 's'} · ${members} member${members === 1 ? '' : 's'}`;
 }
 
-export type CollageLayout = 'gradient' | 'single' | 'row' | 'grid';
-
-export interface CollageCell {
-  readonly assetId: string;
-  /** The thumbhash at the same position, the image's cache key; empty when there is none. */
-  readonly thumbhash: string;
-}
-
-/** The layout by the number of ids, and the cells it draws (at most four). */
-export function collageCells(
-  assetIds: readonly string[],
-  thumbhashes: readonly string[],
-): { layout: CollageLayout; cells: CollageCell[] } {
-  const n = assetIds.length;
-  const layout: CollageLayout = n === 0 ? 'gradient' : n === 1 ? 'single' : n < 4 ? 'row' : 'grid';
-  const cells = assetIds
-    .slice(0, 4)
-    .map((assetId, i) => ({ assetId, thumbhash: thumbhashes[i] ?? '' }));
-  return { layout, cells };
-}
+export {
+  type CollageCell,
+  type CollageLayout,
+  collageCells,
+} from '../../../widgets/images/space_collage';

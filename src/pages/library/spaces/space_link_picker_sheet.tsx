@@ -9,6 +9,7 @@ import { CircularProgressIndicator } from '../../../ui_kit/progress_indicator';
 import { spaceIsWritable } from '../../../utils/shared_space_rules';
 import type { PopupPresenter } from '../../../widgets/common/confirm_dialog';
 import { DragHandle } from '../../../widgets/common/drag_handle';
+import sheet from '../../../widgets/common/list_sheet.module.css';
 import { widgetWhen } from '../../../widgets/widget_when';
 import styles from './space_link_picker_sheet.module.css';
 
@@ -29,7 +30,7 @@ function SpaceLinkPicker({ onPicked }: { onPicked: (space: SharedSpaceResponseDt
       role="dialog"
       aria-modal="true"
       aria-labelledby="space-link-picker-title"
-      className={styles.sheet}
+      className={sheet.sheet}
     >
       <DragHandle />
       <h2 id="space-link-picker-title" className={styles.title}>
@@ -42,17 +43,17 @@ function SpaceLinkPicker({ onPicked }: { onPicked: (space: SharedSpaceResponseDt
           return list.length === 0 ? (
             <CenteredMessage text={t.spaces_no_writable_spaces} />
           ) : (
-            <ul className={styles.list}>
+            <ul className={sheet.list}>
               {list.map((space) => (
                 <li key={space.id}>
                   <button
                     type="button"
-                    className={`${styles.row} ${inkClass}`}
+                    className={`${sheet.row} ${inkClass}`}
                     data-testid={`space-link-picker-row-${space.id}`}
                     onClick={() => onPicked(space)}
                   >
                     <Icon icon="photo_library_outlined" />
-                    <span className={styles.name}>{space.name}</span>
+                    <span className={sheet.name}>{space.name}</span>
                   </button>
                 </li>
               ))}

@@ -20,6 +20,7 @@ import {
   LockAction,
   RestoreAction,
 } from '../../actions/mark_actions';
+import { RemoveFromSpacesAction } from '../../actions/space_removal_actions';
 import {
   DownloadAction,
   ShareAction,
@@ -38,6 +39,7 @@ export const generalSheetActions = (): ActionBuilder[] => [
   new DeleteAction(source),
   new FavoriteAction(source),
   new ArchiveAction(source),
+  new RemoveFromSpacesAction(source),
   new TagAction(source),
   new EditDateTimeAction(source),
   new EditLocationAction(source),

@@ -1,0 +1,152 @@
+// Taking the selected assets out of one of the user's spaces, from the main timeline.
+import { useT } from '../../app/localization/localization_scope';
+import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
+import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
+import { TimelineOrigin } from '../../domain/models/timeline.model';
+import { spaceGradientColors } from '../../domain/utils/space_colors';
+import { stackOf } from '../../openapi/api_exception';
+import { toastServiceProvider } from '../../providers/app_notifiers';
+import {
+  type RemovableSpace,
+  removableSpacesQueryProvider,
+} from '../../providers/space_badges.provider';
+import {
+  showSpaceRemovalToast,
+  spaceRemovalServiceProvider,
+} from '../../providers/space_removal.provider';
+import {
+  timelineServiceProvider,
+  timelineUserIdProvider,
+} from '../../providers/timeline/timeline.provider';
+import { FutureProvider } from '../../runtime/providers';
+import { handleError } from '../../services/handle_error';
+import { cssColor } from '../../theme/colors';
+import { Icon } from '../../theme/icon';
+import { inkClass } from '../../ui_kit/ink';
+import type { PopupPresenter } from '../../widgets/common/confirm_dialog';
+import { DragHandle } from '../../widgets/common/drag_handle';
+import sheet from '../../widgets/common/list_sheet.module.css';
+import {
+  type ActionContext,
+  type ActionItem,
+  type ActionRef,
+  ActionSource,
+  AssetActionBuilder,
+  watchOrRead,
+} from './action_builder';
+import {
+  actionDependencies,
+  assetsActionProvider,
+  clearSelectionProvider,
+} from './action_providers';
+import styles from './space_removal_actions.module.css';
+
+function remoteIdsOf(assets: Iterable<BaseAsset>): string[] {
+  const ids: string[] = [];
+  for (const asset of assets) if (asset instanceof RemoteAsset) ids.push(asset.id);
+  return ids;
+}
+
+/** The spaces from which the user may remove some of the timeline's selected server assets. */
+export const removableSpacesProvider = new FutureProvider<RemovableSpace[]>(
+  (ref) => {
+    const userId = ref.watch(timelineUserIdProvider);
+    const ids = remoteIdsOf(ref.watch(assetsActionProvider(ActionSource.timeline)));
+    const query = ref.watch(removableSpacesQueryProvider);
+    if (userId === null || ids.length === 0) return [];
+    return query(ids, userId);
+  },
+  { name: 'removableSpacesProvider', autoDispose: true, dependencies: actionDependencies },
+);
+
+/** Removes the selection from a space it is in; offered on the main timeline only. */
+export class RemoveFromSpacesAction extends AssetActionBuilder {
+  create(context: ActionContext, ref: ActionRef): ActionItem | null {
+    if (this.source !== ActionSource.timeline) return null;
+    if (watchOrRead(ref, timelineServiceProvider).origin !== TimelineOrigin.main) return null;
+    const spaces = watchOrRead(ref, removableSpacesProvider).valueOrNull ?? [];
+    if (spaces.length === 0) return null;
+    return {
+      icon: 'remove_circle_outline',
+      label:
+        spaces.length === 1
+          ? context.t.remove_from_named_space({ space: spaces[0]!.name })
+          : context.t.remove_from_a_space,
+      onTap: () => this._remove(context, ref, spaces),
+    };
+  }
+
+  async _remove(
+    context: ActionContext,
+    ref: ActionRef,
+    spaces: readonly RemovableSpace[],
+  ): Promise<void> {
+    const toast = ref.read(toastServiceProvider);
+    const clear = ref.read(clearSelectionProvider(this.source));
+    const service = ref.read(spaceRemovalServiceProvider);
+    const selected = new Set(remoteIdsOf(ref.read(assetsActionProvider(this.source))));
+    const space =
+      spaces.length === 1 ? spaces[0] : await showSpaceRemovePicker(context.popups, spaces);
+    if (space === undefined) return;
+    const ids = space.assetIds.filter((id) => selected.has(id));
+    if (ids.length === 0) return;
+    let result: Awaited<ReturnType<typeof service.remove>>;
+    try {
+      result = await service.remove(space.id, ids);
+    } catch (error) {
+      handleError(error, 'Failed to remove assets from space', stackOf(error));
+      return;
+    }
+    clear();
+    showSpaceRemovalToast(toast, result);
+  }
+}
+
+/** The sheet on which the user picks the space to remove from; none when dismissed. */
+export function showSpaceRemovePicker(
+  present: PopupPresenter,
+  spaces: readonly RemovableSpace[],
+): Promise<RemovableSpace | undefined> {
+  return present<RemovableSpace>((close) => <SpaceRemovePicker spaces={spaces} onPicked={close} />);
+}
+
+function SpaceRemovePicker({
+  spaces,
+  onPicked,
+}: {
+  spaces: readonly RemovableSpace[];
+  onPicked: (space: RemovableSpace) => void;
+}) {
+  const t = useT();
+  return (
+    <section
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="space-remove-picker-title"
+      className={sheet.sheet}
+    >
+      <DragHandle />
+      <h2 id="space-remove-picker-title" className={styles.title}>
+        {t.remove_from_space}
+      </h2>
+      <ul className={sheet.list}>
+        {spaces.map((space) => (
+          <li key={space.id}>
+            <button
+              type="button"
+              className={`${sheet.row} ${inkClass}`}
+              data-testid={`space-remove-${space.id}`}
+              onClick={() => onPicked(space)}
+            >
+              <Icon icon="workspaces" color={cssColor(spaceGradientColors(space.color)[1])} />
+              <span className={`${sheet.name} ${styles.name}`}>{space.name}</span>
+              <span className={styles.count}>
+                {t.items_count({ count: space.assetIds.length })}
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
