@@ -96,6 +96,19 @@ interface Gestures {
   restoreControlsOnReset: boolean;
 }
 
+/**
+ * The zoom view, its picture not drawn while the asset's opaque spatial scene covers it (drawing
+ * it costs the scene its frames); the zoom view still takes the gestures.
+ */
+function UnderSpatialScene({ asset, children }: { asset: BaseAsset; children: ReactNode }) {
+  const shown = useSpatialSceneShown(asset);
+  return (
+    <div className={shown ? styles.underScene : undefined} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
+}
+
 export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) {
   const container = useContainer();
   const router = useRouter();
@@ -450,14 +463,7 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
       />
     );
 
-  // Under the opaque scene the photo is not drawn, which would cost the scene its frames; the
-  // zoom view still takes the gestures.
-  const sceneShown = useSpatialSceneShown(displayed);
-  const zoomLayer = (
-    <div className={sceneShown ? styles.underScene : undefined} style={{ display: 'contents' }}>
-      {zoomView}
-    </div>
-  );
+  const zoomLayer = <UnderSpatialScene asset={displayed}>{zoomView}</UnderSpatialScene>;
   // Over the zoom view, sharing its box: the spatial scene, and the text boxes while shown.
   const controller = gestures.viewController;
   const overlays = (
