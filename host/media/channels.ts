@@ -12,6 +12,7 @@ import {
   setUpHapticApiHandler,
   setUpImagePickerApiHandler,
   setUpLocalImageApiHandler,
+  setUpLocationApiHandler,
   setUpMediaLibraryApiHandler,
   setUpNativeSyncApiHandler,
   setUpPackageInfoApiHandler,
@@ -22,6 +23,7 @@ import {
   setUpUrlLauncherApiHandler,
 } from '../../src/platform';
 import type { HandlerRegistrar, PeerMessenger } from '../../src/runtime/bridge';
+import { locationApiHandler } from '../platform/location';
 import { HostSystemPalette } from '../platform/system_palette';
 import type { ImageReply } from './images';
 import { pushedToPage } from './page_push';
@@ -120,6 +122,7 @@ export function registerDeviceChannels(
     getWifiName: () => connectivity.getWifiName(),
     openAppSettings: () => media.appSettings.open(),
   });
+  setUpLocationApiHandler(registrar, locationApiHandler(media.location));
   const palette = new HostSystemPalette(media.settings);
   setUpSystemPaletteApiHandler(registrar, {
     getSystemPalette: async () => {
