@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { KovelinTabShellPage } from '../kovelin/shell/KovelinTabShellPage';
+import { MapPage } from '../presentation/pages/map/map_page';
 import {
   type RouteArgsByName,
   type RouteName,
@@ -80,6 +81,7 @@ export const routePageTable: RoutePageTable = {
   LocalTimelineRoute: LocalTimelinePage,
   AssetSelectionTimelineRoute: AssetSelectionTimelinePage,
   AlbumsRoute: AlbumsPage,
+  MapRoute: MapPage,
   SpacesRoute: SpacesPage,
   SpaceDetailRoute: SpaceDetailPage,
   SpaceMembersRoute: SpaceMembersPage,

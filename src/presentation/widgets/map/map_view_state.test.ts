@@ -155,3 +155,35 @@ test('with the viewer open the camera updates nothing; closing it forces one rel
   await expect.poll(() => loaded().length, { timeout: 3000 }).toBe(2);
   expect(features(loaded()[1])).toEqual(['d']);
 });
+
+test.each([
+  [
+    'granted',
+    { position: { latitude: 48.1, longitude: 11.5 }, refusal: null },
+    [[48.1, 11.5, 12, 800]],
+    0,
+  ],
+  [
+    'granted past the date line',
+    { position: { latitude: 95, longitude: 190 }, refusal: null },
+    [[90, -170, 12, 800]],
+    0,
+  ],
+  ['denied', { position: null, refusal: 'denied' }, [], 0],
+  ['undetermined', { position: null, refusal: 'undetermined' }, [], 1],
+] as const)('the position button, %s', async (_, result, animations, toasts) => {
+  const { state, map } = await rig();
+  let toasted = 0;
+  await state.onZoomToLocation(
+    async () => result,
+    () => (toasted += 1),
+  );
+  const animated = map.calls
+    .filter(([name]) => name === 'animateCamera')
+    .map(([, camera, duration]) => {
+      const { target, zoom } = camera as { target: LatLng; zoom: number };
+      return [target.latitude, target.longitude, zoom, duration];
+    });
+  expect(animated).toEqual(animations);
+  expect(toasted).toBe(toasts);
+});

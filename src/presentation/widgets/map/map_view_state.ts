@@ -1,4 +1,4 @@
-import type { LatLngBounds } from '../../../domain/models/map.model';
+import { LatLng, type LatLngBounds } from '../../../domain/models/map.model';
 import { mapMarkerProvider } from '../../../providers/map/map.provider';
 import { mapStateProvider } from '../../../providers/map/map_state.provider';
 import { syncStatusProvider } from '../../../providers/sync/sync_status.provider';
@@ -9,6 +9,7 @@ import type { GeoJsonData, MapController } from '../../../ui_kit/map/map_kit';
 import { AsyncMutex } from '../../../utils/async_mutex';
 import { Debouncer } from '../../../utils/debouncer';
 import { EventStream, MapMarkerReloadEvent } from '../../../utils/event_stream';
+import type { LocationResult } from '../../../utils/map_utils';
 
 const log = new Logger('MapView');
 
@@ -106,6 +107,26 @@ export class MapViewState {
   reloadMarkers(document: GeoJsonData): void {
     if (!this.#controller || !this.#mounted) return;
     this.#controller.setGeoJsonSource(markerSourceId, document);
+  }
+
+  /**
+   * The position button: a granted position centres the map at zoom 12; a flow that could not
+   * finish tells the user through `onUndetermined`; a refusal was already shown by the flow.
+   */
+  async onZoomToLocation(
+    locate: () => Promise<LocationResult>,
+    onUndetermined: () => void,
+  ): Promise<void> {
+    const { position, refusal } = await locate();
+    const controller = this.#controller;
+    if (refusal === null) {
+      if (!controller) return;
+      const latitude = Math.min(90, Math.max(-90, position.latitude));
+      const longitude = ((((position.longitude + 180) % 360) + 360) % 360) - 180;
+      await controller.animateCamera({ target: new LatLng(latitude, longitude), zoom: 12 }, 800);
+    } else if (refusal === 'undetermined' && this.#mounted) {
+      onUndetermined();
+    }
   }
 
   dispose(): void {
