@@ -39,3 +39,17 @@ test('the position button with the location service off: its dialog, no toast, "
   await hostSettings({ locationService: true });
   expect(errors).toEqual([]);
 });
+
+test('the position button with the permission denied for good: disclosure first, "Yes" opens the app settings', async () => {
+  await hostSettings({ locationPermission: 'permanentlyDenied' });
+  const before = (await openedPages()).length;
+  const { page, errors } = await openPhonePage(rig.browser, `${rig.host.url}/#gallery=map-page`);
+  await page.getByTestId('map-position-button').click();
+  const dialog = page.getByRole('alertdialog', { name: 'Location Permission denied' });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+  await expect.poll(async () => (await openedPages()).slice(before)).toEqual(['appSettings']);
+  expect(await page.getByText("Cannot get user's location").count()).toBe(0);
+  await hostSettings({ locationPermission: 'granted' });
+  expect(errors).toEqual([]);
+});
