@@ -86,7 +86,8 @@ export interface HostOptions {
   deviceLocale?: string;
   /**
    * Serves the test hooks: `POST /host/test/settings` flips host settings,
-   * `/host/test/view-intent` hands the app a file to open, `/host/test/client-certificate` stages
+   * `GET /host/test/location` lists the
+   * system pages the location flow opened, `/host/test/view-intent` hands the app a file to open, `/host/test/client-certificate` stages
    * what the certificate picker answers next, `/host/test/background-run` runs the background
    * engine now and answers its outcome, `/host/test/disk-full` (`{ file, full }`) makes an open
    * database of the documents folder fail to grow with SQLITE_FULL or lets it grow again,
@@ -289,6 +290,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     app.post('/host/test/settings', async (request) =>
       media.settings.update(validSettings(request.body)),
     );
+    app.get('/host/test/location', async () => ({ opened: media.location.opened }));
     app.post('/host/test/local-auth', async (request, reply) => {
       const script = validLocalAuthScript(request.body);
       if (!script) {

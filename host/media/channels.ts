@@ -12,6 +12,7 @@ import {
   setUpHapticApiHandler,
   setUpImagePickerApiHandler,
   setUpLocalImageApiHandler,
+  setUpLocationApiHandler,
   setUpMediaLibraryApiHandler,
   setUpNativeSyncApiHandler,
   setUpPackageInfoApiHandler,
@@ -22,6 +23,7 @@ import {
   setUpUrlLauncherApiHandler,
 } from '../../src/platform';
 import type { HandlerRegistrar, PeerMessenger } from '../../src/runtime/bridge';
+import { locationApiHandler } from '../platform/location';
 import { HostSystemPalette } from '../platform/system_palette';
 import type { ImageReply } from './images';
 import { pushedToPage } from './page_push';
@@ -121,6 +123,7 @@ export function registerDeviceChannels(
     openAppSettings: () => media.appSettings.open(),
     is24HourFormat: async () => (await media.settings.get()).use24HourClock,
   });
+  setUpLocationApiHandler(registrar, locationApiHandler(media.location));
   const palette = new HostSystemPalette(media.settings);
   setUpSystemPaletteApiHandler(registrar, {
     getSystemPalette: async () => {

@@ -7,6 +7,7 @@ import { HostConnectivity } from '../platform/connectivity';
 import { HostHaptics } from '../platform/haptics';
 import { HostSettingsStore } from '../platform/host_settings';
 import { HostImagePicker } from '../platform/image_picker';
+import { HostLocation } from '../platform/location';
 import { HostPackageInfo } from '../platform/package_info';
 import { HostPermissions } from '../platform/permissions';
 import { HostSystemUi } from '../platform/system_ui';
@@ -48,6 +49,7 @@ export interface MediaServices {
   urlLauncher: HostUrlLauncher;
   imagePicker: HostImagePicker;
   appSettings: HostAppSettings;
+  location: HostLocation;
   /** The haptics the app played. */
   haptics: HostHaptics;
   /** The system's confirmation of a media deletion. */
@@ -74,6 +76,7 @@ export async function startMediaServices(options: MediaServicesOptions): Promise
     options.openUrl ?? null,
     async () => (await settings.get()).mapsApp,
   );
+  const appSettings = new HostAppSettings(settings, urlLauncher);
   return {
     library,
     hashing: new HashService((ids) => library.pathsOf(ids), pool),
@@ -89,7 +92,8 @@ export async function startMediaServices(options: MediaServicesOptions): Promise
     packageInfo: new HostPackageInfo(settings),
     urlLauncher,
     imagePicker: new HostImagePicker(mediaDir),
-    appSettings: new HostAppSettings(settings, urlLauncher),
+    appSettings,
+    location: new HostLocation(settings, appSettings),
     haptics: new HostHaptics(),
     deletionConsent: new MediaDeletionConsent(settings, options.askDeletionConsent === true),
     systemUi: new HostSystemUi(),

@@ -23,6 +23,12 @@ export interface HostSettings {
   mediaPermission: PermissionState;
   /** The location permissions, which reading the Wi-Fi name needs. */
   locationPermission: PermissionState;
+  /** Whether the device's location service is on. */
+  locationService: boolean;
+  /** What the system's location prompt answers; none: it leaves the permission as it is. */
+  locationPermissionOnRequest: PermissionState | null;
+  /** The device's position in degrees. */
+  position: { latitude: number; longitude: number };
   /** Answers for single permissions (photos, videos, …) that differ from the two above. */
   permissionOverrides: Partial<Record<PermissionName, PermissionState>>;
   /** Trashing and restoring media without a prompt per item. */
@@ -49,6 +55,9 @@ export interface HostSettings {
 export const defaultHostSettings: HostSettings = {
   mediaPermission: 'granted',
   locationPermission: 'granted',
+  locationService: true,
+  locationPermissionOnRequest: null,
+  position: { latitude: 48.1374, longitude: 11.5755 },
   permissionOverrides: {},
   manageMedia: true,
   grantManageMediaOnRequest: true,
@@ -78,6 +87,22 @@ export function validSettings(input: unknown): Partial<HostSettings> {
     valid.mediaPermission = raw.mediaPermission as PermissionState;
   if (text('locationPermission', permissionStates)) {
     valid.locationPermission = raw.locationPermission as PermissionState;
+  }
+  if (typeof raw.locationService === 'boolean') valid.locationService = raw.locationService;
+  if (
+    raw.locationPermissionOnRequest === null ||
+    text('locationPermissionOnRequest', permissionStates)
+  ) {
+    valid.locationPermissionOnRequest = raw.locationPermissionOnRequest as PermissionState | null;
+  }
+  const position = raw.position as { latitude?: unknown; longitude?: unknown } | null | undefined;
+  if (
+    typeof position?.latitude === 'number' &&
+    typeof position.longitude === 'number' &&
+    Math.abs(position.latitude) <= 90 &&
+    Math.abs(position.longitude) <= 180
+  ) {
+    valid.position = { latitude: position.latitude, longitude: position.longitude };
   }
   const overrides = raw.permissionOverrides;
   if (typeof overrides === 'object' && overrides !== null) {

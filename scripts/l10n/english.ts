@@ -306,6 +306,13 @@ export const englishTexts: Readonly<Record<string, string>> = {
   location_picker_longitude_hint: 'Enter your longitude here',
   locked_folder: 'Locked Folder',
   longitude: 'Longitude',
+  map_cannot_get_user_location: "Cannot get user's location",
+  map_location_service_disabled_content:
+    'Pyx Duriv uses your precise current location to center the map and show photos and videos from your current area. Location services must be enabled before Pyx Duriv can access this location. Your precise device location is not stored or shared. Do you want to open location settings now?',
+  map_location_service_disabled_title: 'Location Service disabled',
+  map_no_location_permission_content:
+    'Pyx Duriv uses your precise current location to center the map and show photos and videos from your current area. Your precise device location is not stored or shared. Do you want to allow location access now?',
+  map_no_location_permission_title: 'Location Permission denied',
   memories: 'Memories',
   move_to_device_trash: 'Move to device trash',
   nav_albums: 'Albums',

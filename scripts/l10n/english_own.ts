@@ -350,7 +350,6 @@ export const ownEnglishTexts: Readonly<Record<string, string>> = {
     'Allow Ostrel to delete and move media files without asking each time.',
   manage_media_access_title: 'Media Management Access',
   manage_your_passkeys: 'Manage your passkeys',
-  map_cannot_get_user_location: "Cannot get the user's location",
   map_location_picker_page_use_location: 'Use this location',
   map_settings_dark_mode: 'Dark mode',
   map_settings_date_range_option_day: 'Past 24 hours',

@@ -2145,7 +2145,7 @@ export class Translations extends BaseTranslations {
     return this._t("manage_your_passkeys");
   }
 
-  /** Cannot get the user's location */
+  /** Cannot get user's location */
   get map_cannot_get_user_location(): string {
     return this._t("map_cannot_get_user_location");
   }
@@ -2153,6 +2153,26 @@ export class Translations extends BaseTranslations {
   /** Use this location */
   get map_location_picker_page_use_location(): string {
     return this._t("map_location_picker_page_use_location");
+  }
+
+  /** Pyx Duriv uses your precise current location to center the map and show photos and videos from your current area. Location services must be enabled before Pyx Duriv can access this location. Your precise device location is not stored or shared. Do you want to open location settings now? */
+  get map_location_service_disabled_content(): string {
+    return this._t("map_location_service_disabled_content");
+  }
+
+  /** Location Service disabled */
+  get map_location_service_disabled_title(): string {
+    return this._t("map_location_service_disabled_title");
+  }
+
+  /** Pyx Duriv uses your precise current location to center the map and show photos and videos from your current area. Your precise device location is not stored or shared. Do you want to allow location access now? */
+  get map_no_location_permission_content(): string {
+    return this._t("map_no_location_permission_content");
+  }
+
+  /** Location Permission denied */
+  get map_no_location_permission_title(): string {
+    return this._t("map_no_location_permission_title");
   }
 
   /** Dark mode */

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { KovelinTabShellPage } from '../kovelin/shell/KovelinTabShellPage';
+import { MapPage } from '../presentation/pages/map/map_page';
 import { MemoryListPage } from '../presentation/pages/memory/memory_list_page';
 import { MemoryPage } from '../presentation/pages/memory/memory_page';
 import { SlideshowPage } from '../presentation/pages/slideshow/slideshow_page';
@@ -95,6 +96,7 @@ export const routePageTable: RoutePageTable = {
   CreateAlbumRoute: CreateAlbumPage,
   AlbumOptionsRoute: AlbumOptionsPage,
   UserSelectionRoute: UserSelectionPage,
+  MapRoute: MapPage,
   SpacesRoute: SpacesPage,
   SpaceDetailRoute: SpaceDetailPage,
   SpaceAlbumsRoute: SpaceAlbumsPage,

@@ -14,6 +14,7 @@ import {
   ImagePickerApi,
   LocalAuthApi,
   LocalImageApi,
+  LocationApi,
   MediaLibraryApi,
   NativeSyncApi,
   NetworkApi,
@@ -130,6 +131,10 @@ export const hapticApiProvider = apiProvider(
 /** The system share sheet and the downloads it shares. */
 export const shareApiProvider = apiProvider('shareApiProvider', (options) => new ShareApi(options));
 /** Opens web addresses in the platform's browser or app store. */
+export const locationApiProvider = apiProvider(
+  'locationApiProvider',
+  (options) => new LocationApi(options),
+);
 export const urlLauncherApiProvider = apiProvider(
   'urlLauncherApiProvider',
   (options) => new UrlLauncherApi(options),

@@ -10,6 +10,7 @@ export * from './http_session_api';
 export * from './image_picker_api';
 export * from './local_auth_api';
 export * from './local_image_api';
+export * from './location_api';
 export * from './media_library_api';
 export * from './native_sync_api';
 export * from './network_api';

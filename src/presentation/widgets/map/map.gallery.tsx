@@ -20,6 +20,7 @@ import { MapRoute } from '../../../routing/generated/routes';
 import { AsyncValue } from '../../../runtime/providers';
 import { ProviderScope, useWatch } from '../../../runtime/providers/react';
 import type { MapController } from '../../../ui_kit/map/map_kit';
+import { MapPage } from '../../pages/map/map_page';
 import styles from './map_gallery.module.css';
 import { MapSettingsSheet } from './map_settings_sheet';
 import { MapThumbnail, type MapThumbnailProps } from './map_thumbnail';
@@ -119,7 +120,24 @@ function MapSettings() {
   );
 }
 
+/** The map page over the stand-in server's styles, without a signed-in library. */
+function MapPageFixture() {
+  const server = useWatch(brandServerUrlProvider);
+  return (
+    <RoutedFixture
+      startAt={new MapRoute()}
+      page={
+        <div style={{ position: 'relative', height: '100vh' }}>
+          <MapPage />
+        </div>
+      }
+      overrides={[mapStateNotifierProvider.overrideWith(() => new HostServerStyles(server))]}
+    />
+  );
+}
+
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
+  'map-page': MapPageFixture,
   'map-thumbnails': MapThumbnails,
   'map-settings': MapSettings,
 };

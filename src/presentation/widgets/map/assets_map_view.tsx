@@ -1,0 +1,78 @@
+import { useEffect, useState } from 'react';
+import { useT } from '../../../app/localization/localization_scope';
+import { LatLng } from '../../../domain/models/map.model';
+import { useContainer } from '../../../runtime/providers/react';
+import { Icon } from '../../../theme/icon';
+import { allGestures } from '../../../ui_kit/map/map_kit';
+import { MapView } from '../../../ui_kit/map/map_view';
+import { ToastType, useOstrelToast } from '../../../widgets/common/ostrel_toast';
+import { widgetWhen } from '../../../widgets/widget_when';
+import { MapThemeOverride } from './map_theme_override';
+import { MapViewState } from './map_view_state';
+import { useLocationFlow } from './use_location_flow';
+
+const attribution = { corner: 'top-right', margins: { x: 8, y: 56 } } as const;
+const world = { target: new LatLng(0, 0), zoom: 0, bearing: 0, tilt: 0 };
+
+/**
+ * The map of the user's located assets, its dots following the visible region, and the
+ * button that centres it on the device, riding `sheetExtent` of the screen's height.
+ */
+export function AssetsMapView({ sheetExtent = 0.25 }: { sheetExtent?: number }) {
+  const t = useT();
+  const container = useContainer();
+  const [state] = useState(() => new MapViewState(container));
+  useEffect(() => () => state.dispose(), [state]);
+  const locate = useLocationFlow();
+  const toast = useOstrelToast();
+  return (
+    <div style={{ position: 'absolute', inset: 0 }} data-testid="assets-map-view">
+      <MapThemeOverride
+        mapBuilder={(style) =>
+          widgetWhen(style, (address) => (
+            <MapView
+              key={address}
+              styleString={address}
+              initialCameraPosition={world}
+              compassEnabled={false}
+              gestures={{ ...allGestures, rotate: false }}
+              attribution={attribution}
+              onMapCreated={(controller) => state.onMapCreated(controller)}
+              onStyleLoaded={() => state.onMapReady()}
+              onCameraIdle={() => state.onMapMoved()}
+            />
+          ))
+        }
+      />
+      <button
+        type="button"
+        data-testid="map-position-button"
+        onClick={() =>
+          void state.onZoomToLocation(locate, () =>
+            toast.show(t.map_cannot_get_user_location, {
+              toastType: ToastType.error,
+              gravity: 'bottom',
+            }),
+          )
+        }
+        style={{
+          position: 'absolute',
+          right: 20,
+          bottom: `calc(${(sheetExtent - 0.02) * 100}vh + env(safe-area-inset-bottom, 0px))`,
+          width: 56,
+          height: 56,
+          borderRadius: '50%',
+          border: 'none',
+          background: 'var(--md-sys-color-surface-container-high)',
+          color: 'var(--md-sys-color-on-surface)',
+          boxShadow: 'var(--md-sys-elevation-3, 0 2px 6px rgba(0,0,0,0.3))',
+          display: 'grid',
+          placeItems: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        <Icon icon="my_location" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,137 @@
+import { LatLng, type LatLngBounds } from '../../../domain/models/map.model';
+import { mapMarkerProvider } from '../../../providers/map/map.provider';
+import { mapStateProvider } from '../../../providers/map/map_state.provider';
+import { syncStatusProvider } from '../../../providers/sync/sync_status.provider';
+import { isAssetViewerOpenProvider } from '../../../routing/route_state.provider';
+import { Logger } from '../../../runtime/logging';
+import type { ProviderContainer } from '../../../runtime/providers';
+import type { GeoJsonData, MapController } from '../../../ui_kit/map/map_kit';
+import { AsyncMutex } from '../../../utils/async_mutex';
+import { Debouncer } from '../../../utils/debouncer';
+import { EventStream, MapMarkerReloadEvent } from '../../../utils/event_stream';
+import type { LocationResult } from '../../../utils/map_utils';
+
+const log = new Logger('MapView');
+
+export const markerSourceId = 'asset-map-markers';
+export const markerLayerId = 'asset-heatmap-layer';
+
+export const markerLayerPaint: Readonly<Record<string, unknown>> = {
+  'circle-radius': 10,
+  'circle-color': 'rgba(150,86,34,0.7)',
+  'circle-blur': 1.0,
+  'circle-opacity': 0.7,
+  'circle-stroke-width': 0.1,
+  'circle-stroke-color': 'rgba(203,46,19,0.5)',
+  'circle-stroke-opacity': 0.7,
+};
+
+const emptyDocument: GeoJsonData = { type: 'FeatureCollection', features: [] };
+
+const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
+
+/**
+ * The map view's marker state: keeps the dots of the visible region in step with the camera,
+ * the filters, the synced library and the viewer. One per mounted map view.
+ */
+export class MapViewState {
+  #controller: MapController | null = null;
+  #mounted = true;
+  readonly #mutex = new AsyncMutex();
+  readonly #debouncer = new Debouncer({ interval: 500, maxWait: 2000 });
+  readonly #closers: (() => void)[] = [];
+
+  constructor(private readonly container: ProviderContainer) {
+    const reload = EventStream.shared.listen(MapMarkerReloadEvent, () => this.#forceReload());
+    this.#closers.push(() => reload.unsubscribe());
+    const synced = container.listen(syncStatusProvider, (previous, next) => {
+      if (previous && previous.remoteContentChangedCount !== next.remoteContentChangedCount) {
+        this.#forceReload();
+      }
+    });
+    this.#closers.push(() => synced.close());
+    const viewer = container.listen(isAssetViewerOpenProvider, (wasOpen, isOpen) => {
+      if (wasOpen === true && !isOpen) this.#forceReload();
+    });
+    this.#closers.push(() => viewer.close());
+  }
+
+  get controller(): MapController | null {
+    return this.#controller;
+  }
+
+  onMapCreated(controller: MapController): void {
+    this.#controller = controller;
+  }
+
+  onMapReady(): void {
+    const controller = this.#controller;
+    if (!controller) return;
+    controller.addGeoJsonSource(markerSourceId, emptyDocument);
+    controller.addCircleLayer(markerSourceId, markerLayerId, { ...markerLayerPaint });
+    this.#forceReload();
+  }
+
+  /** The camera's change listener: only a camera at rest moves the bounds. */
+  onMapMoved(): void {
+    if (this.#controller?.isMoving !== false || !this.#mounted) return;
+    this.#debouncer.run(() => this.setBounds());
+  }
+
+  #forceReload(): void {
+    this.#debouncer.run(() => this.setBounds(true));
+  }
+
+  /** A failing marker load is logged; the dots keep their last data and later loads still run. */
+  async setBounds(forceReload = false): Promise<void> {
+    const controller = this.#controller;
+    if (!controller || !this.#mounted) return;
+    if (this.container.read(isAssetViewerOpenProvider)) return;
+    const bounds = controller.getVisibleRegion();
+    try {
+      await this.#mutex.run(() => this.#update(bounds, forceReload));
+    } catch (error) {
+      log.severe('Cannot load the map markers', error, stackOf(error));
+    }
+  }
+
+  async #update(bounds: LatLngBounds, forceReload: boolean): Promise<void> {
+    if (!this.#mounted) return;
+    const changed = this.container.read(mapStateProvider.notifier).setBounds(bounds);
+    if (!changed && !forceReload) return;
+    const entry = mapMarkerProvider(bounds);
+    if (forceReload) this.container.invalidate(entry);
+    this.reloadMarkers(await this.container.read(entry.future));
+  }
+
+  reloadMarkers(document: GeoJsonData): void {
+    if (!this.#controller || !this.#mounted) return;
+    this.#controller.setGeoJsonSource(markerSourceId, document);
+  }
+
+  /**
+   * The position button: a granted position centres the map at zoom 12; a flow that could not
+   * finish tells the user through `onUndetermined`; a refusal was already shown by the flow.
+   */
+  async onZoomToLocation(
+    locate: () => Promise<LocationResult>,
+    onUndetermined: () => void,
+  ): Promise<void> {
+    const { position, refusal } = await locate();
+    const controller = this.#controller;
+    if (refusal === null) {
+      if (!controller) return;
+      const latitude = Math.min(90, Math.max(-90, position.latitude));
+      const longitude = ((((position.longitude + 180) % 360) + 360) % 360) - 180;
+      await controller.animateCamera({ target: new LatLng(latitude, longitude), zoom: 12 }, 800);
+    } else if (refusal === 'undetermined' && this.#mounted) {
+      onUndetermined();
+    }
+  }
+
+  dispose(): void {
+    this.#mounted = false;
+    this.#debouncer.dispose();
+    for (const close of this.#closers.splice(0)) close();
+  }
+}
