@@ -111,14 +111,14 @@ export async function checkPermAndGetLocation(
   context: LocationFlowContext,
 ): Promise<LocationResult> {
   try {
-    const { location } = context;
-    const serviceEnabled = await location.isLocationServiceEnabled();
+    const device = context.location;
+    const serviceEnabled = await device.isLocationServiceEnabled();
     if (!context.isMounted()) return undetermined;
     if (!serviceEnabled) {
       offerLocationSettings(context);
       return denied;
     }
-    let permission = await location.checkPermission();
+    let permission = await device.checkPermission();
     if (permission === 'permanentlyDenied') {
       if (!context.isMounted()) return undetermined;
       const refusal = await discloseBeforeAppSettings(
@@ -133,10 +133,10 @@ export async function checkPermAndGetLocation(
         context,
         locationPermissionDisabledDialog(context.texts),
       );
-      permission = confirmed ? await location.requestPermission() : 'denied';
+      permission = confirmed ? await device.requestPermission() : 'denied';
     }
     if (isDenied(permission)) return denied;
-    return { position: await location.getCurrentPosition(), refusal: null };
+    return { position: await device.getCurrentPosition(), refusal: null };
   } catch (error) {
     log.severe("Cannot get user's current location", error, stackOf(error));
     return undetermined;
