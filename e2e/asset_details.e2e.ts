@@ -284,6 +284,16 @@ describe('the rows', () => {
     await app.page.getByText('Copied to clipboard!').waitFor();
   });
 
+  test("on the host's 24-hour clock the date line has no day period", async () => {
+    const { app } = await openSheet({
+      ready: async ({ host }) => {
+        await host.media.settings.update({ use24HourClock: true });
+      },
+    });
+    const title = sheet(app.page).locator('[data-sheet-title]').first();
+    await expect.poll(() => title.textContent()).toMatch(/2024.* {2}• {2}12:05 GMT\+02:00$/);
+  });
+
   test('the technical rows name the file, camera and lens', async () => {
     const { app } = await openSheet();
     const rows = sheet(app.page).getByTestId('technical-details');

@@ -7,6 +7,7 @@ import { ActionSource } from '../../../presentation/actions/action_builder';
 import { useActionItem } from '../../../presentation/actions/action_widget';
 import { EditDateTimeAction } from '../../../presentation/actions/edit_actions';
 import { currentUserProvider, userByIdProvider } from '../../../providers/auth.provider';
+import { use24HourFormatProvider } from '../../../providers/clock_format.provider';
 import { assetExifProvider } from '../../../providers/infrastructure/asset.provider';
 import { useWatch } from '../../../runtime/providers/react';
 import { Icon } from '../../../theme/icon';
@@ -59,8 +60,8 @@ export function AssetDetails({ asset, minHeight }: { asset: BaseAsset; minHeight
 
 function DateTimeDetails({ asset, exif }: { asset: BaseAsset; exif: ExifInfo | null }) {
   const edit = useActionItem(dateTimeEdit);
-  // The host reports no 24-hour preference yet: the locale's own clock.
-  const title = dateTimeLine(asset, exif, false);
+  const use24 = useWatch(use24HourFormatProvider, (value) => value.valueOrNull ?? false);
+  const title = dateTimeLine(asset, exif, use24);
   return (
     <SheetTile
       title={title}
