@@ -227,6 +227,14 @@ describe('from the Photos tab by clicks', () => {
     await page.getByTestId('profile-picture-crop-page').waitFor({ timeout: 30_000 });
   });
 
+  test("the kebab's slideshow shows the photo in the slideshow", async () => {
+    const app = await openApp((store, owner) => void addShapesPhoto(store, owner));
+    const { page } = app;
+    await openTile(page);
+    await kebabEntry(page, 'Slideshow');
+    await page.getByTestId('slideshow-page').waitFor({ timeout: 30_000 });
+  });
+
   test('with advanced troubleshooting stored on, the kebab opens the troubleshoot page', async () => {
     const app = await openApp((store, owner) => void addShapesPhoto(store, owner));
     const { page, host } = app;
