@@ -414,6 +414,7 @@ test('an editor: folders created at their level, refused with the server texts, 
     'space-album-folder-card-delete',
   );
   await page.getByTestId('space-album-folder-delete-cancel').click();
+  await page.getByTestId('modal-barrier').waitFor({ state: 'detached' });
   expect(deletes()).toEqual([]);
   await cardMenu(
     page,
@@ -519,6 +520,8 @@ test("an editor's album page: server photos only are added, hiding and unlinking
     await page.getByTestId('space-album-kebab').click();
     await page.getByTestId('space-album-kebab-unlink').click();
     await page.getByRole('button', { name: answer, exact: true }).click();
+    // The answered dialog fades out before the next one opens.
+    await page.getByTestId('modal-barrier').waitFor({ state: 'detached' });
   };
   await unlink('Cancel');
   expect(unlinks()).toEqual([]);

@@ -174,8 +174,8 @@ describe('SpaceAlbumActions', () => {
     await expect(c.run(actions())).resolves.toEqual(c.gives);
     journal.push(...sent());
     expect(journal).toEqual(c.journal);
-    // Each sync waits for a running one rather than queueing another.
-    for (const call of syncRemote.mock.calls) expect(call).toEqual([]);
+    // A running sync may have read the stream before the change: each asks for one after it.
+    for (const call of syncRemote.mock.calls) expect(call).toEqual([{ enqueue: true }]);
   });
 
   test('an action ends only after its sync', async () => {

@@ -33,8 +33,8 @@ export const spaceAlbumFoldersProvider = StreamProvider.family<SpaceAlbumFolder[
 
 /**
  * Every change a member makes to the albums and folders of a space: one server call, then a
- * remote sync that the operation waits for (joining one already running), which brings the
- * change into the mirror. A refused call throws its error and asks for no sync.
+ * remote sync that the operation waits for (one already running is followed by another, which
+ * brings the change into the mirror). A refused call throws its error and asks for no sync.
  */
 export class SpaceAlbumActions {
   constructor(
@@ -45,7 +45,8 @@ export class SpaceAlbumActions {
 
   private async synced<T>(call: Promise<T>): Promise<T> {
     const result = await call;
-    await this.sync.syncRemote();
+    // A sync already running may have read the stream before the change: one more follows it.
+    await this.sync.syncRemote({ enqueue: true });
     return result;
   }
 
@@ -73,7 +74,7 @@ export class SpaceAlbumActions {
         linked += 1;
       }
     } finally {
-      if (linked > 0) await this.sync.syncRemote();
+      if (linked > 0) await this.sync.syncRemote({ enqueue: true });
     }
   }
 
