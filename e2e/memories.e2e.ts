@@ -38,7 +38,10 @@ let uploads = 0;
 async function upload(server: RunningDevServer, token: string, name: string, shape: string) {
   const [width, height] = shapes[shape] as [number, number];
   uploads += 1;
-  const background = colors[uploads % colors.length] as string;
+  // By name, so that a screenshot does not depend on what was uploaded before.
+  const background = colors[
+    [...name].reduce((sum, c) => sum + c.charCodeAt(0), 0) % colors.length
+  ] as string;
   // A stripe of its own keeps every upload's checksum apart.
   const stripe = await sharp({
     create: { width: 8 + uploads, height: 8, channels: 3, background: '#ffffff' },
@@ -50,7 +53,8 @@ async function upload(server: RunningDevServer, token: string, name: string, sha
     .jpeg()
     .toBuffer();
   const body = new FormData();
-  const at = '2021-06-01T10:00:00.000Z';
+  // A second apart, so that the timeline's order of one test's uploads is their order.
+  const at = new Date(Date.UTC(2021, 5, 1, 10, 0, uploads)).toISOString();
   body.set('deviceAssetId', `device-${name}`);
   body.set('deviceId', 'another-phone');
   body.set('fileCreatedAt', at);
@@ -390,6 +394,14 @@ describe('screenshots', () => {
     const theme = dark ? 'dark' : 'light';
     test(`the lane, a memory card, the epilogue and the list in ${theme}`, async () => {
       const app = await openMemories([['portrait'], ['panorama']], { dark, saved: [1] });
+      await expect
+        .poll(
+          ticking(app, () => app.page.getByTestId('timeline-tile').count()),
+          {
+            timeout: 30_000,
+          },
+        )
+        .toBe(2);
       await app.tick(1000);
       await expectScreenshot(app.page, `memories/lane-${theme}`);
       await app.page.getByTestId('memory-lane-card').first().click();
