@@ -226,6 +226,6 @@ test('a tap opens the album, and the scroll thumb shows above 20 albums only', a
   expect(await thumb.count()).toBe(0);
 
   await albumsPage(page).locator('[data-album-id]').first().click();
-  await page.locator('[data-stub="RemoteAlbumRoute"]').waitFor();
+  await page.getByTestId('remote-album-sliver-app-bar').waitFor();
   expect(errors).toEqual([]);
 });

@@ -98,7 +98,7 @@ test("creating from the partner sheet's heading empties the selection and opens 
   const dialog = page.getByRole('dialog', { name: 'Album Name' });
   await dialog.getByRole('textbox', { name: 'Name' }).fill('Picked');
   await dialog.getByRole('button', { name: 'Create album' }).click();
-  await page.locator('[data-stub="RemoteAlbumRoute"]').waitFor();
+  await page.getByTestId('remote-album-sliver-app-bar').getByText('Picked').first().waitFor();
   await expect.poll(() => partnerSheet.getAttribute('data-selected')).toBe('0');
   const [picked] = albumsNamed(server, 'Picked');
   expect(server.store.albums.albumAssetIds(picked!.id)).toEqual([seeded.photo]);
