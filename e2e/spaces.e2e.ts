@@ -172,6 +172,7 @@ test('creating trims the name and leaves out an empty description; a blank name 
   await card(page, server.store.spaces.spacesOf(app.admin.id)[0]?.id ?? '').waitFor();
   expect(bodies(server, 'POST', '/shared-spaces')).toEqual([{ name: 'Trip' }]);
   expect(await cardNames(page)).toEqual(['Trip']);
+  await dialog.waitFor({ state: 'detached' });
 
   await page.getByTestId('spaces-create-button').click();
   await dialog.getByLabel('Name').fill('Cancelled');

@@ -25,6 +25,7 @@ import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
 import { canAddSpaceMembers, canChangeSpaceRoles } from '../../utils/shared_space_rules';
 import { type PopupPresenter, showConfirmDialog } from '../../widgets/common/confirm_dialog';
 import { DragHandle } from '../../widgets/common/drag_handle';
+import listSheet from '../../widgets/common/list_sheet.module.css';
 import { usePopupPresenter } from '../../widgets/router/popup';
 import sheet from '../library/spaces/space_link_picker_sheet.module.css';
 import { TitledAppBar } from '../timeline/timeline_pages';
@@ -223,7 +224,7 @@ function MemberSheet({
       role="dialog"
       aria-modal="true"
       aria-labelledby="space-member-sheet-title"
-      className={sheet.sheet}
+      className={listSheet.sheet}
     >
       <DragHandle />
       <h2 id="space-member-sheet-title" className={sheet.title}>

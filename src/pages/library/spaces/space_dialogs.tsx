@@ -4,9 +4,9 @@ import { useT } from '../../../app/localization/localization_scope';
 import { Icon } from '../../../theme/icon';
 import { inkClass } from '../../../ui_kit/ink';
 import type { PopupPresenter } from '../../../widgets/common/confirm_dialog';
+import sheet from '../../../widgets/common/list_sheet.module.css';
 import styles from './space_dialogs.module.css';
 import form from './space_form.module.css';
-import sheet from './space_link_picker_sheet.module.css';
 
 export interface SpaceCreateInput {
   readonly name: string;
