@@ -353,15 +353,17 @@ test('the page of an editor while a sync runs: the banner over the shelf and its
   const { page, server } = app;
   await openSpace(app);
   await page.getByTestId(`space-album-tile-${app.mountains.id}`).waitFor();
+  const spaceTiles = () =>
+    page.getByTestId('space-detail-page').getByTestId('timeline-tile').count();
+  // The mirror holds the space's photos before the syncs stop answering.
+  await expect.poll(spaceTiles, { timeout: 30_000 }).toBe(4);
   // Every later sync stays open, so the banner shows from the start after a reload.
   server.control.fault({ method: 'POST', path: '/api/sync/stream' }, { kind: 'hang' });
   await inLightAndDark(page, 'space-detail-syncing', async () => {
     await openSpace(app);
     await page.getByTestId('space-sync-banner').waitFor();
     await page.getByTestId('space-album-link-tile').waitFor();
-    await expect
-      .poll(() => page.getByTestId('space-detail-page').getByTestId('timeline-tile').count())
-      .toBe(4);
+    await expect.poll(spaceTiles).toBe(4);
   });
 }, 180_000);
 
