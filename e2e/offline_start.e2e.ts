@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { openPhonePage } from './support/browser';
 import {
   backupCount,
   type DeviceLibraryRig,
@@ -47,6 +48,18 @@ function logRows(after: number): LogRow[] {
   }
 }
 
+/** The newest log row's id once no row has come for a second. */
+async function settledLogMark(): Promise<number> {
+  const newest = () => Math.max(0, ...logRows(0).map((row) => row.id));
+  let mark = newest();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const now = newest();
+    if (now === mark) return mark;
+    mark = now;
+  }
+}
+
 test('offline cold start: with the server stopped the stored session opens the shell from the local data, and the road runs hashing alone', async () => {
   const { page } = await signInToDemoLibrary(rig);
 
@@ -71,13 +84,17 @@ test('offline cold start: with the server stopped the stored session opens the s
     .withExif({ IFD2: { DateTimeOriginal: '2026:12:24 18:00:00' } })
     .jpeg()
     .toFile(join(rig.mediaDir, 'DCIM', 'Camera', 'NEW_0001.jpg'));
-  const before = Math.max(0, ...logRows(0).map((row) => row.id));
   await rig.server.close();
-  await page.reload();
+  // The signed-in page buffers its log records for seconds and writes the rest as it goes: it
+  // leaves first, and the mark is taken once its last records are in the table.
+  await page.context().close();
+  const before = await settledLogMark();
+  const { page: cold } = await openPhonePage(rig.browser, rig.host.url);
+  const coldTiles = cold.getByTestId('timeline-tile');
 
-  await page.locator(tabShell).first().waitFor({ timeout: 30_000 });
-  await expect.poll(() => tiles.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(shown);
-  expect(await page.getByRole('button', { name: signInLabel }).count()).toBe(0);
+  await cold.locator(tabShell).first().waitFor({ timeout: 30_000 });
+  await expect.poll(() => coldTiles.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(shown);
+  expect(await cold.getByRole('button', { name: signInLabel }).count()).toBe(0);
 
   const messages = () => logRows(before).map((row) => `${row.logger}: ${row.message}`);
   const hashed = (list: string[]) => list.some((m) => m.startsWith('HashService: Hashing took'));

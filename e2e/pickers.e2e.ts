@@ -68,14 +68,15 @@ const zoneBox = (page: Page) =>
 async function pickMarch12At1535(page: Page) {
   await page.getByTestId('date-time-row').click();
   await button(page, 'Tuesday, March 12, 2024').click();
-  await button(page, 'OK').click();
+  await dialog(page, 'Select date').getByRole('button', { name: 'OK' }).click();
   const dial = page.getByRole('slider');
   await dial.press('ArrowUp');
   await button(page, 'Minute 30').click();
   for (let i = 0; i < 5; i++) await dial.press('ArrowUp');
   await expect(button(page, 'Hour 3').count()).resolves.toBe(1);
   await expect(button(page, 'Minute 35').count()).resolves.toBe(1);
-  await button(page, 'OK').click();
+  // The date dialog may still be fading out behind the time dialog.
+  await dialog(page, 'Select time').getByRole('button', { name: 'OK' }).click();
 }
 
 describe('date and time picker', () => {
