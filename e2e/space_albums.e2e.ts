@@ -1,18 +1,15 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 import { afterAll, expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
 import type { UserRow } from '../devserver/store';
 import type { SpaceRole } from '../devserver/store/spaces';
 import { addTestAsset } from '../devserver/testing';
-import {
-  selectBackupAlbum,
-  signInToDemoLibrary,
-  startDeviceLibraryRig,
-} from './support/device_library';
+import { signInToDemoLibrary, startDeviceLibraryRig } from './support/device_library';
+import { addOwnPhotos, chooseCameraForBackup, writeCameraPhoto } from './support/editor_photos';
+import { bodies, requests } from './support/recorded';
 import { expectScreenshot } from './support/screenshots';
 import { pickInAssetPicker } from './support/selection';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
@@ -115,15 +112,6 @@ async function familyApp(
   });
   return Object.assign(app, family!);
 }
-
-const requests = (server: RunningDevServer, method: string, path: string | RegExp) =>
-  server.control.requests.filter(
-    (r) =>
-      r.method === method &&
-      (typeof path === 'string' ? r.path === `/api${path}` : path.test(r.path)),
-  );
-const bodies = (server: RunningDevServer, method: string, path: string | RegExp) =>
-  requests(server, method, path).map((r) => JSON.parse(r.body.toString('utf8')));
 
 /** The albums page on top of the stack. */
 const top = (page: Page) => page.getByTestId('space-albums-page').last();
@@ -444,25 +432,13 @@ async function openAlbum(page: Page, albumId: string) {
 }
 
 test("an editor's album page: server photos only are added, hiding and unlinking toast, the empty state invites to add", async () => {
-  mkdirSync(join(mediaDir, 'DCIM', 'Camera'), { recursive: true });
-  await sharp({ create: { width: 320, height: 240, channels: 3, background: '#2a9d8f' } })
-    .jpeg()
-    .toFile(join(mediaDir, 'DCIM', 'Camera', 'device.jpg'));
+  await writeCameraPhoto(mediaDir);
   const app = await familyApp('editor', { host: { mediaDir } });
   const { page, server } = app;
   const { blank, photos } = app.ours!;
   // Newer than the space's photos: the picker shows them after the device photo.
-  const own = [1, 2].map((day) => {
-    const at = new Date(Date.UTC(2025, 0, day)).toISOString();
-    return addTestAsset(server.store, app.admin.id, { fileCreatedAt: at, fileModifiedAt: at });
-  });
-  await page.getByTestId('kovelin-dock-tab-library').click();
-  const card = page.locator('[data-testid="library-page"] [data-card="On this device"]');
-  await expect.poll(() => card.getByTestId('thumbnail').count(), { timeout: 30_000 }).toBe(1);
-  await page.getByTestId('kovelin-dock-tab-photos').click();
-  await selectBackupAlbum(page, 'Camera');
-  await page.getByRole('heading', { name: 'Select albums' }).waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  const own = addOwnPhotos(server.store, app.admin.id);
+  await chooseCameraForBackup(page);
 
   await openAlbums(app);
   await openFolder(page, app.mine!.id);

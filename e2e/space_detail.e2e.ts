@@ -1,19 +1,16 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
-import sharp from 'sharp';
 import { afterAll, expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
 import type { UserRow } from '../devserver/store';
 import type { SpaceRole } from '../devserver/store/spaces';
 import { addTestAsset } from '../devserver/testing';
-import {
-  selectBackupAlbum,
-  signInToDemoLibrary,
-  startDeviceLibraryRig,
-} from './support/device_library';
+import { signInToDemoLibrary, startDeviceLibraryRig } from './support/device_library';
+import { addOwnPhotos, chooseCameraForBackup, writeCameraPhoto } from './support/editor_photos';
+import { bodies, requests } from './support/recorded';
 import { expectScreenshot } from './support/screenshots';
 import { pickInAssetPicker } from './support/selection';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
@@ -82,10 +79,6 @@ async function familyApp(role: SpaceRole, host: { mediaDir?: string } = {}) {
   return Object.assign(app, family!);
 }
 
-const requests = (server: RunningDevServer, method: string, path: string) =>
-  server.control.requests.filter((r) => r.method === method && r.path === `/api${path}`);
-const bodies = (server: RunningDevServer, method: string, path: string) =>
-  requests(server, method, path).map((r) => JSON.parse(r.body.toString('utf8')));
 const syncs = (server: RunningDevServer) => requests(server, 'POST', '/sync/stream').length;
 
 /** From the Spaces tab, by a tap on the space's card. */
@@ -121,8 +114,8 @@ test('a viewer: albums without a link tile, no add, edit or delete; the timeline
   );
   expect(await page.getByTestId('space-detail-add-photos').count()).toBe(0);
   expect(await page.getByTestId('space-album-link-tile').count()).toBe(0);
-  expect(await tile(app.beach.id).getByTestId('space-album-tile-hidden').count()).toBe(0);
-  expect(await tile(app.mountains.id).getByTestId('space-album-tile-hidden').count()).toBe(1);
+  expect(await tile(app.beach.id).getByTestId('space-album-hidden-icon').count()).toBe(0);
+  expect(await tile(app.mountains.id).getByTestId('space-album-hidden-icon').count()).toBe(1);
   expect(await kebabEntries(page)).toEqual(['Hide from timeline', 'People', 'Members']);
   expect(await sliverHeight(page)).toBe(196);
 
@@ -208,24 +201,12 @@ test('a viewer: albums without a link tile, no add, edit or delete; the timeline
 }, 120_000);
 
 test("an editor's photos join the space by their server ids; a device-only one is dropped", async () => {
-  mkdirSync(join(mediaDir, 'DCIM', 'Camera'), { recursive: true });
-  await sharp({ create: { width: 320, height: 240, channels: 3, background: '#2a9d8f' } })
-    .jpeg()
-    .toFile(join(mediaDir, 'DCIM', 'Camera', 'device.jpg'));
+  await writeCameraPhoto(mediaDir);
   const app = await familyApp('editor', { mediaDir });
   const { page, server } = app;
   // Newer than the space's photos, which show in the editor's timeline too.
-  const own = [1, 2].map((day) => {
-    const at = new Date(Date.UTC(2025, 0, day)).toISOString();
-    return addTestAsset(server.store, app.admin.id, { fileCreatedAt: at, fileModifiedAt: at });
-  });
-  await page.getByTestId('kovelin-dock-tab-library').click();
-  const card = page.locator('[data-testid="library-page"] [data-card="On this device"]');
-  await expect.poll(() => card.getByTestId('thumbnail').count(), { timeout: 30_000 }).toBe(1);
-  await page.getByTestId('kovelin-dock-tab-photos').click();
-  await selectBackupAlbum(page, 'Camera');
-  await page.getByRole('heading', { name: 'Select albums' }).waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  const own = addOwnPhotos(server.store, app.admin.id);
+  await chooseCameraForBackup(page);
   await openSpace(app);
   const add = page.getByTestId('space-detail-add-photos');
   const posted = () => bodies(server, 'POST', `/shared-spaces/${app.space.id}/assets`);

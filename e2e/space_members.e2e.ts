@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import type { RunningDevServer } from '../devserver/server';
 import type { UserRow } from '../devserver/store';
 import { signIn } from '../devserver/testing';
+import { requests } from './support/recorded';
 import { expectScreenshot } from './support/screenshots';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
@@ -27,8 +27,6 @@ async function openByRoute(app: SignedInApp, query: string, ready: string) {
 
 const answer = (page: Page) => page.getByTestId('route-answer').textContent();
 const member = (page: Page, user: UserRow) => page.getByTestId(`space-member-${user.id}`);
-const requests = (server: RunningDevServer, method: string, path: string) =>
-  server.control.requests.filter((r) => r.method === method && r.path === `/api${path}`);
 const segment = (page: Page, setting: string, label: string) =>
   page.getByRole('group', { name: setting }).getByRole('button', { name: label, exact: true });
 

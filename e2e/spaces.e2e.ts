@@ -3,6 +3,7 @@ import { expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
 import type { UserRow } from '../devserver/store';
 import { addTestAsset } from '../devserver/testing';
+import { bodies, requests } from './support/recorded';
 import { expectScreenshot } from './support/screenshots';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 import { Touch } from './support/touch';
@@ -40,10 +41,6 @@ const cardNames = (page: Page) =>
   page
     .locator('[data-testid="spaces-page"] [data-pressable] > button > span:nth-of-type(1)')
     .allTextContents();
-const requests = (server: RunningDevServer, method: string, path: string) =>
-  server.control.requests.filter((r) => r.method === method && r.path === `/api${path}`);
-const bodies = (server: RunningDevServer, method: string, path: string) =>
-  requests(server, method, path).map((r) => JSON.parse(r.body.toString('utf8')));
 
 /** Holds the pointer on the card past the long-press delay, then lets go. */
 async function longPress(target: Locator) {

@@ -1,6 +1,6 @@
 // The album and folder cards of the space albums page, a folder's cover collage and the space
 // album page's menu. None changes data: each hands the user's choice to its owner.
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import type { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import type { SpaceAlbum, SpaceAlbumFolder } from '../../domain/models/space_album.model';
@@ -17,7 +17,7 @@ import styles from './space_album_cards.module.css';
 const log = new Logger('SpaceAlbumCards');
 
 /** The server asset of a cover id: null while it is looked up, when unknown, or with no id. */
-export function useCoverAsset(thumbnailAssetId: string | null): RemoteAsset | null {
+function useCoverAsset(thumbnailAssetId: string | null): RemoteAsset | null {
   const assets = useRead(assetServiceProvider);
   const [asset, setAsset] = useState<RemoteAsset | null>(null);
   useEffect(() => {
@@ -48,6 +48,40 @@ function CoverImage({
   const asset = useCoverAsset(thumbnailAssetId);
   if (asset === null) return fallback;
   return <Thumbnail.remote remoteId={asset.id} thumbhash={asset.thumbHash ?? ''} />;
+}
+
+/**
+ * An album's cover inside a sized box: its server thumbnail, or the album icon while the cover is
+ * looked up and when it is unknown; dimmed under a crossed eye while hidden from the space's photos.
+ */
+export function SpaceAlbumCover({
+  thumbnailAssetId,
+  hidden,
+  iconSize,
+}: {
+  thumbnailAssetId: string | null;
+  hidden: boolean;
+  iconSize: { album: number; hidden: number };
+}) {
+  return (
+    <>
+      <span className={`${styles.coverImage} ${hidden ? styles.dimmed : ''}`}>
+        <CoverImage
+          thumbnailAssetId={thumbnailAssetId}
+          fallback={
+            <span className={styles.fallback} data-testid="space-album-cover-fallback">
+              <Icon icon="photo_album_outlined" size={iconSize.album} />
+            </span>
+          }
+        />
+      </span>
+      {hidden && (
+        <span className={styles.crossedEye} data-testid="space-album-hidden-icon">
+          <Icon icon="visibility_off" size={iconSize.hidden} />
+        </span>
+      )}
+    </>
+  );
 }
 
 interface MenuEntry {
@@ -140,21 +174,11 @@ export function AlbumCard({ album, canEdit, onToggle, onUnlink, onMove, onTap }:
       }}
     >
       <div className={styles.cover}>
-        <div className={`${styles.coverImage} ${hidden ? styles.dimmed : ''}`}>
-          <CoverImage
-            thumbnailAssetId={album.thumbnailAssetId}
-            fallback={
-              <div className={styles.fallback} data-testid="space-album-cover-fallback">
-                <Icon icon="photo_album_outlined" size={40} />
-              </div>
-            }
-          />
-        </div>
-        {hidden && (
-          <span className={styles.crossedEye} data-testid="space-album-hidden-icon">
-            <Icon icon="visibility_off" size={24} />
-          </span>
-        )}
+        <SpaceAlbumCover
+          thumbnailAssetId={album.thumbnailAssetId}
+          hidden={hidden}
+          iconSize={{ album: 40, hidden: 24 }}
+        />
       </div>
       <div className={styles.caption}>
         <div className={styles.captionText}>

@@ -6,8 +6,7 @@ import { spaceAlbumsProvider } from '../../providers/space_album.provider';
 import { useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
 import { inkClass } from '../../ui_kit/ink';
-import { Thumbnail } from '../../widgets/images/thumbnail';
-import { useCoverAsset } from '../space_albums/space_album_cards';
+import { SpaceAlbumCover } from '../space_albums/space_album_cards';
 import { DashedBorderPainter } from './dashed_border_painter';
 import styles from './space_albums_shelf.module.css';
 
@@ -81,31 +80,15 @@ function SpaceAlbumCoverTile({ album, onTap }: { album: SpaceAlbum; onTap: () =>
       onClick={onTap}
     >
       <span className={styles.cover}>
-        <span className={`${styles.coverImage} ${hidden ? styles.hidden : ''}`}>
-          <AlbumCover thumbnailAssetId={album.thumbnailAssetId} />
-        </span>
-        {hidden && (
-          <span className={styles.crossedEye} data-testid="space-album-tile-hidden">
-            <Icon icon="visibility_off" size={20} />
-          </span>
-        )}
+        <SpaceAlbumCover
+          thumbnailAssetId={album.thumbnailAssetId}
+          hidden={hidden}
+          iconSize={{ album: 32, hidden: 20 }}
+        />
       </span>
       <span className={styles.name}>{album.name}</span>
     </button>
   );
-}
-
-/** The cover asset's server thumbnail; the fallback while it is looked up and when unknown. */
-function AlbumCover({ thumbnailAssetId }: { thumbnailAssetId: string | null }) {
-  const asset = useCoverAsset(thumbnailAssetId);
-  if (asset === null) {
-    return (
-      <span className={styles.fallback} data-testid="space-album-cover-fallback">
-        <Icon icon="photo_album_outlined" size={32} />
-      </span>
-    );
-  }
-  return <Thumbnail.remote remoteId={asset.id} thumbhash={asset.thumbHash ?? ''} />;
 }
 
 function LinkTile({ onTap, label }: { onTap: () => void; label: string }) {
