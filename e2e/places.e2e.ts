@@ -1,0 +1,140 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { RunningDevServer } from '../devserver/server';
+import { addTestAsset } from '../devserver/testing';
+import { expectScreenshot } from './support/screenshots';
+import { signedInRigForFile } from './support/signed_in';
+
+const rig = signedInRigForFile();
+
+// Each city's photos and their colour; a photo without a city makes no place.
+const photos: [city: string | null, colour: string][] = [
+  ['Paris', '#d06030'],
+  ['Parma', '#3070d0'],
+  ['Kyoto', '#30a060'],
+  ['Paris', '#a040c0'],
+  ['Bogotá', '#c0a030'],
+  [null, '#606060'],
+];
+const cities = ['Bogotá', 'Kyoto', 'Paris', 'Parma'];
+
+let folder: string;
+let files: string[];
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'pyx-places-'));
+  files = await Promise.all(
+    photos.map(async ([, background], i) => {
+      const file = join(folder, `place-${i}.jpg`);
+      await sharp({ create: { width: 400, height: 300, channels: 3, background } })
+        .jpeg()
+        .toFile(file);
+      return file;
+    }),
+  );
+});
+
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+function seedPlaces(server: RunningDevServer) {
+  const { store } = server;
+  const member = store.getUserByEmail('max@example.com')!;
+  const admin = store.getUserByEmail('ada@example.com')!;
+  for (const [i, [city, colour]] of photos.entries()) {
+    addTestAsset(store, member.id, {
+      originalPath: files[i]!,
+      originalFileName: `${city ?? 'nowhere'}-${colour.slice(1)}.jpg`,
+      fileCreatedAt: new Date(Date.UTC(2024, i, 10, 12)).toISOString(),
+      exif: { city, latitude: 10 + i, longitude: 20 + i },
+    });
+  }
+  // Another user's photo names no place of this user's.
+  addTestAsset(store, admin.id, { exif: { city: 'Zürich', latitude: 47.4, longitude: 8.5 } });
+}
+
+const placePage = (page: Page) => page.locator('[data-route="PlaceRoute"]');
+const tileNames = (page: Page) => placePage(page).getByTestId('place-tile').allInnerTexts();
+const mapEntry = (page: Page) => placePage(page).getByTestId('place-map-entry');
+
+/** Signed in over the seeded library, synced, then the places page opened from the Library tab. */
+async function openPlaces() {
+  const app = await rig.signedInApp({ beforeOpen: seedPlaces });
+  const { page } = app;
+  await expect
+    .poll(() => page.getByTestId('app-bar-sync-progress').count(), { timeout: 30_000 })
+    .toBe(0);
+  await page.getByTestId('kovelin-dock-tab-library').click();
+  await page.locator('[data-testid="library-page"] [data-card="Places"]').click();
+  await expect.poll(() => tileNames(page), { timeout: 30_000 }).toEqual(cities);
+  return app;
+}
+
+test('the cities in order, the search, and light and dark', async () => {
+  const { page, errors } = await openPlaces();
+  const bar = placePage(page).getByTestId('place-app-bar');
+  await bar.getByRole('heading', { name: 'Places' }).waitFor();
+  await expect
+    .poll(() => mapEntry(page).getByTestId('map-thumbnail').getAttribute('data-style-loaded'), {
+      timeout: 30_000,
+    })
+    .toBe('true');
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.mouse.move(1, 1);
+    await expectScreenshot(page, `places-page-${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  await bar.getByRole('button', { name: 'Search' }).click();
+  const field = bar.getByRole('searchbox', { name: 'Filter places' });
+  await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+  expect(await mapEntry(page).count()).toBe(0);
+  expect(await bar.getByRole('button', { name: 'Back' }).count()).toBe(0);
+  expect(await tileNames(page)).toEqual(cities);
+  const cases: [typed: string, shown: string[]][] = [
+    ['PAR', ['Paris', 'Parma']],
+    ['bogotá', ['Bogotá']],
+    // The filter lower-cases and keeps accents.
+    ['bogota', []],
+    ['kyotó', []],
+  ];
+  for (const [typed, shown] of cases) {
+    await field.fill(typed);
+    await expect.poll(() => tileNames(page)).toEqual(shown);
+  }
+  await bar.getByRole('button', { name: 'Close' }).click();
+  await bar.getByRole('heading', { name: 'Places' }).waitFor();
+  await mapEntry(page).waitFor();
+  await bar.getByRole('button', { name: 'Back' }).waitFor();
+  expect(await tileNames(page)).toEqual(cities);
+  expect(errors).toEqual([]);
+}, 120_000);
+
+test('by clicks: a city opens a timeline of only its assets, and the map entry the map', async () => {
+  const { page, errors } = await openPlaces();
+  await placePage(page).getByTestId('place-tile').filter({ hasText: 'Paris' }).click();
+  const detail = page.locator('[data-route="PlaceDetailRoute"]');
+  await detail.getByText('Paris').first().waitFor();
+  await expect.poll(() => detail.getByTestId('timeline-tile').count(), { timeout: 30_000 }).toBe(2);
+  await expect.poll(async () => (await detail.boundingBox())?.x).toBe(0);
+  // The header's background is a random asset of the timeline, zooming without end.
+  await page.addStyleTag({
+    content: '[data-testid="random-asset-background"] { visibility: hidden; }',
+  });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.mouse.move(1, 1);
+    await expectScreenshot(page, `place-timeline-${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await detail.getByRole('button', { name: 'Back' }).first().click();
+  await expect.poll(() => detail.count()).toBe(0);
+
+  await mapEntry(page).click();
+  await page.getByTestId('map-page').waitFor({ timeout: 30_000 });
+  expect(errors).toEqual([]);
+}, 120_000);
