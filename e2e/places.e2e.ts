@@ -138,3 +138,32 @@ test('by clicks: a city opens a timeline of only its assets, and the map entry t
   await page.getByTestId('map-page').waitFor({ timeout: 30_000 });
   expect(errors).toEqual([]);
 }, 120_000);
+
+test('a failing places query shows its error and stack; the bar stays usable', async () => {
+  const { page, host, errors } = await rig.loginApp();
+  await page.goto(`${host.url}/#gallery=places-error`);
+  await page.reload();
+  const error = placePage(page).getByText(/^Error loading places: /);
+  await expect
+    .poll(() => error.textContent())
+    .toBe('Error loading places: Error: no such table: remote_exif_entity, stack: at getPlaces');
+  // In the scheme's error colour, as the theme resolves it where the text stands.
+  const [colour, errorRole] = await error.evaluate((element) => {
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--md-sys-color-error)';
+    element.after(probe);
+    const pair = [getComputedStyle(element).color, getComputedStyle(probe).color];
+    probe.remove();
+    return pair;
+  });
+  expect(colour).toBe(errorRole);
+  const bar = placePage(page).getByTestId('place-app-bar');
+  await bar.getByRole('button', { name: 'Search' }).click();
+  await bar.getByRole('searchbox', { name: 'Filter places' }).fill('par');
+  await error.waitFor();
+  await bar.getByRole('button', { name: 'Close' }).click();
+  await mapEntry(page).waitFor();
+  // Signed out, the map asks the build's default style address, which nothing serves here.
+  const mapStyle = /ERR_CONNECTION_REFUSED|\/map\/styles\//;
+  expect(errors.filter((text) => !mapStyle.test(text))).toEqual([]);
+}, 60_000);
