@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
@@ -40,41 +40,51 @@ beforeAll(async () => {
 
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-function seedPlaces(server: RunningDevServer) {
-  const { store } = server;
-  const member = store.getUserByEmail('max@example.com')!;
-  const admin = store.getUserByEmail('ada@example.com')!;
-  for (const [i, [city, colour]] of photos.entries()) {
-    addTestAsset(store, member.id, {
-      originalPath: files[i]!,
-      originalFileName: `${city ?? 'nowhere'}-${colour.slice(1)}.jpg`,
-      fileCreatedAt: new Date(Date.UTC(2024, i, 10, 12)).toISOString(),
-      exif: { city, latitude: 10 + i, longitude: 20 + i },
-    });
-  }
-  // Another user's photo names no place of this user's.
-  addTestAsset(store, admin.id, { exif: { city: 'Zürich', latitude: 47.4, longitude: 8.5 } });
-}
+/** The photos above, and one more photo in each of `more` cities. */
+const seedPlaces =
+  (more: readonly string[] = []) =>
+  (server: RunningDevServer) => {
+    const { store } = server;
+    const member = store.getUserByEmail('max@example.com')!;
+    const admin = store.getUserByEmail('ada@example.com')!;
+    for (const [i, [city, colour]] of photos.entries()) {
+      addTestAsset(store, member.id, {
+        originalPath: files[i]!,
+        originalFileName: `${city ?? 'nowhere'}-${colour.slice(1)}.jpg`,
+        fileCreatedAt: new Date(Date.UTC(2024, i, 10, 12)).toISOString(),
+        exif: { city, latitude: 10 + i, longitude: 20 + i },
+      });
+    }
+    for (const city of more) {
+      addTestAsset(store, member.id, {
+        originalPath: files[0]!,
+        exif: { city, latitude: 1, longitude: 1 },
+      });
+    }
+    // Another user's photo names no place of this user's.
+    addTestAsset(store, admin.id, { exif: { city: 'Zürich', latitude: 47.4, longitude: 8.5 } });
+  };
 
 const placePage = (page: Page) => page.locator('[data-route="PlaceRoute"]');
 const tileNames = (page: Page) => placePage(page).getByTestId('place-tile').allInnerTexts();
 const mapEntry = (page: Page) => placePage(page).getByTestId('place-map-entry');
 
 /** Signed in over the seeded library, synced, then the places page opened from the Library tab. */
-async function openPlaces() {
-  const app = await rig.signedInApp({ beforeOpen: seedPlaces });
+async function openPlaces(more: readonly string[] = []) {
+  const app = await rig.signedInApp({ beforeOpen: seedPlaces(more) });
   const { page } = app;
   await expect
     .poll(() => page.getByTestId('app-bar-sync-progress').count(), { timeout: 30_000 })
     .toBe(0);
   await page.getByTestId('kovelin-dock-tab-library').click();
   await page.locator('[data-testid="library-page"] [data-card="Places"]').click();
-  await expect.poll(() => tileNames(page), { timeout: 30_000 }).toEqual(cities);
+  await expect.poll(async () => (await tileNames(page))[0], { timeout: 30_000 }).toBe('Bogotá');
   return app;
 }
 
 test('the cities in order, the search, and light and dark', async () => {
   const { page, errors } = await openPlaces();
+  await expect.poll(() => tileNames(page)).toEqual(cities);
   const bar = placePage(page).getByTestId('place-app-bar');
   await bar.getByRole('heading', { name: 'Places' }).waitFor();
   await expect
@@ -111,6 +121,47 @@ test('the cities in order, the search, and light and dark', async () => {
   await mapEntry(page).waitFor();
   await bar.getByRole('button', { name: 'Back' }).waitFor();
   expect(await tileNames(page)).toEqual(cities);
+  expect(errors).toEqual([]);
+}, 120_000);
+
+test('a long list builds the tiles in view, under the map and, while searching, under the bar', async () => {
+  const more = Array.from({ length: 40 }, (_, n) => `City ${String(n).padStart(2, '0')}`);
+  const { page, errors } = await openPlaces(more);
+  const scroller = placePage(page).getByTestId('place-page');
+  const bar = placePage(page).getByTestId('place-app-bar');
+  const bottomOf = async (locator: Locator) => {
+    const box = (await locator.boundingBox())!;
+    return Math.round(box.y + box.height);
+  };
+  /** The tiles in the page: name, top and height. */
+  const tiles = () =>
+    placePage(page)
+      .getByTestId('place-tile')
+      .evaluateAll((found) =>
+        found.map((tile) => {
+          const box = tile.getBoundingClientRect();
+          return { name: tile.textContent, top: Math.round(box.top), height: box.height };
+        }),
+      );
+  /** The tiles stand one under the other, from `top`. */
+  const stacked = async (top: number) =>
+    (await tiles()).every((tile, i, all) => tile.top === (i === 0 ? top : all[i - 1]!.top + 96));
+
+  await mapEntry(page).waitFor();
+  expect((await tiles()).length).toBeLessThan(more.length);
+  expect(await stacked(await bottomOf(mapEntry(page)))).toBe(true);
+  await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect.poll(async () => (await tiles()).at(-1)?.name).toBe('Parma');
+  const last = (await tiles()).at(-1)!;
+  expect(last.top + last.height).toBe(await bottomOf(scroller));
+
+  await bar.getByRole('button', { name: 'Search' }).click();
+  await bar.getByRole('searchbox', { name: 'Filter places' }).fill('city 3');
+  await expect
+    .poll(async () => (await tiles()).map((tile) => tile.name))
+    .toEqual(more.filter((city) => city.startsWith('City 3')));
+  await scroller.evaluate((element) => element.scrollTo(0, 0));
+  await expect.poll(async () => stacked(await bottomOf(bar))).toBe(true);
   expect(errors).toEqual([]);
 }, 120_000);
 
