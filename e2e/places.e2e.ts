@@ -116,6 +116,10 @@ test('the cities in order, the search, and light and dark', async () => {
     await field.fill(typed);
     await expect.poll(() => tileNames(page)).toEqual(shown);
   }
+  // A tap outside the field takes its focus and keeps its filter.
+  await page.mouse.click(200, 700);
+  await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(false);
+  expect(await field.inputValue()).toBe('kyotó');
   await bar.getByRole('button', { name: 'Close' }).click();
   await bar.getByRole('heading', { name: 'Places' }).waitFor();
   await mapEntry(page).waitFor();
