@@ -32,6 +32,9 @@ test('the routes still on stub pages', () => {
     'SlideshowRoute',
     'SpaceAlbumsRoute',
     'SpaceAlbumDetailRoute',
+    'MapRoute',
+    'PlaceRoute',
+    'PlaceDetailRoute',
   ]) {
     expect(stubs).not.toContain(built);
   }

@@ -3,6 +3,8 @@ import { KovelinTabShellPage } from '../kovelin/shell/KovelinTabShellPage';
 import { MapPage } from '../presentation/pages/map/map_page';
 import { MemoryListPage } from '../presentation/pages/memory/memory_list_page';
 import { MemoryPage } from '../presentation/pages/memory/memory_page';
+import { PlaceDetailPage } from '../presentation/pages/places/place_detail_page';
+import { PlacePage } from '../presentation/pages/places/place_page';
 import { SlideshowPage } from '../presentation/pages/slideshow/slideshow_page';
 import {
   type RouteArgsByName,
@@ -135,6 +137,8 @@ export const routePageTable: RoutePageTable = {
   MemoryRoute: MemoryPage,
   MemoryListRoute: MemoryListPage,
   SlideshowRoute: SlideshowPage,
+  PlaceRoute: PlacePage,
+  PlaceDetailRoute: PlaceDetailPage,
 };
 
 /** The routes that still open a stub page. */

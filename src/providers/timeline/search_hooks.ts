@@ -72,6 +72,13 @@ export function personSearchScope(person: Pick<Person, 'id' | 'name' | 'spaceId'
     : new SpacePersonSearchScope(person.spaceId, person.id, person.name);
 }
 
+/** A search within the assets taken in one city. */
+export class PlaceSearchScope extends SearchScope {
+  constructor(readonly place: string) {
+    super('place');
+  }
+}
+
 /** The search of one shared space's timeline. */
 export class SpaceSearchScope extends SearchScope {
   constructor(

@@ -40,6 +40,7 @@ import {
 import {
   buildPersonTimelineRouteService,
   buildPhotosTimelineService,
+  buildPlaceTimelineService,
   sharedSpacePersonAssetIdsProvider,
   timelineRouteScopeOverrides,
 } from './timeline_route_scope';
@@ -280,6 +281,38 @@ describe('the person page', () => {
     const personPage = page(app, (ref, s, g) => buildPersonTimelineRouteService(ref, person, s, g));
     expect(() => personPage.read(timelineServiceProvider)).toThrow(
       'User must be logged in to view person timeline',
+    );
+  });
+});
+
+describe('the place page', () => {
+  test("the city's assets of the timeline users, of the user alone while those load", async () => {
+    await seed.exif('mine', { city: 'Oslo' });
+    await seed.exif('space-face', { city: 'Oslo' });
+    await seed.exif('fav', { city: 'Bergen' });
+    await seed.partner('other', 'me', true);
+    const place = vi.spyOn(SharedSpaceTimelineRepository.prototype, 'place');
+    try {
+      const oslo = page(root(), (ref, s, g) => buildPlaceTimelineService(ref, 'Oslo', s, g));
+      const services: TimelineService[] = [];
+      oslo.listen(timelineServiceProvider, (_, next) => services.push(next), {
+        fireImmediately: true,
+      });
+      expect(place.mock.calls[0]?.slice(0, 3)).toEqual(['Oslo', ['me'], 'me']);
+      await vi.waitFor(() => expect(services.at(-1)!.totalAssets).toBe(2));
+      expect(place.mock.calls.at(-1)?.slice(0, 3)).toEqual(['Oslo', ['other', 'me'], 'me']);
+    } finally {
+      place.mockRestore();
+      await db.kysely.deleteFrom('partner_entity').execute();
+      await db.kysely.deleteFrom('remote_exif_entity').execute();
+    }
+  });
+
+  test('without a signed-in user the place page fails', () => {
+    const app = root([currentUserOverride(null)]);
+    const oslo = page(app, (ref, s, g) => buildPlaceTimelineService(ref, 'Oslo', s, g));
+    expect(() => oslo.read(timelineServiceProvider)).toThrow(
+      'User must be logged in to access place',
     );
   });
 });

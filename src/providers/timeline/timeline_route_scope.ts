@@ -117,6 +117,19 @@ export function buildPersonTimelineRouteService(
   return factory.sharedSpacePerson(ids.valueOrNull ?? [], groupBy, temporalScope);
 }
 
+/** The assets taken in `place`, over the timeline users or, while they load, the user alone. */
+export function buildPlaceTimelineService(
+  ref: Ref,
+  place: string,
+  temporalScope: TimelineTemporalScope,
+  groupBy: GroupAssetsBy,
+): TimelineService {
+  const user = ref.watch(currentUserProvider);
+  if (user === null) throw new Error('User must be logged in to access place');
+  const userIds = ref.watch(timelineUsersProvider).valueOrNull ?? [user.id];
+  return ref.watch(timelineFactoryProvider).place(place, userIds, user.id, groupBy, temporalScope);
+}
+
 /** The Photos tab's service: the main timeline with the page's grouping, scope and library view. */
 export function buildPhotosTimelineService(
   ref: Ref,
