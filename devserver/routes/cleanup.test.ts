@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { scenePicture } from '../picture-measure';
 import { type RunningDevServer, startDevServer } from '../server';
 import type { AssetRow, UserRow } from '../store';
-import { addTestAsset, apiFetch, callJson, signIn } from '../testing';
+import { addTestAsset, apiFetch, callJson, connectEvents, nextEvent, signIn } from '../testing';
 import { stockServer } from './cleanup';
 
 let server: RunningDevServer;
@@ -337,6 +337,32 @@ describe('commit', () => {
     const rewind = await call('GET', '/cleanup/rewind/714/2022');
     expect(rewind.body.assets).toEqual([expect.objectContaining({ id: id.sharp, kept: true })]);
     expect((await call('POST', '/cleanup/commit', { queue: 'tidy' })).status).toBe(400);
+  });
+
+  test('what a commit changes reaches the change log and the events', async () => {
+    const socket = await connectEvents(server, token);
+    try {
+      const seq = server.store.changes.lastSeq();
+      const trashed = nextEvent(socket, 'on_asset_trash');
+      const updated = nextEvent<{ id: string; isFavorite: boolean }>(socket, 'on_asset_update');
+      await call('POST', '/cleanup/commit', {
+        queue: 'blurry',
+        trashIds: [id.dark],
+        favoriteIds: [id.blurry],
+      });
+      expect(await trashed).toEqual([id.dark]);
+      expect(await updated).toMatchObject({ id: id.blurry, isFavorite: true });
+      for (const changed of [id.dark!, id.blurry!]) {
+        expect(server.store.changes.get('asset', changed)!.seq).toBeGreaterThan(seq);
+      }
+      server.cleanup.trash = false;
+      const deleted = nextEvent(socket, 'on_asset_delete');
+      await call('POST', '/cleanup/commit', { queue: 'blurry', trashIds: [id.bright] });
+      expect(await deleted).toBe(id.bright);
+      expect(server.store.changes.get('asset', id.bright!)).toMatchObject({ op: 'delete' });
+    } finally {
+      socket.disconnect();
+    }
   });
 
   test('in-spaces names the given assets in shared spaces and in external libraries', async () => {
