@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { CleanupQueuePageDto } from '../../src/openapi/model';
 import { scenePicture } from '../picture-measure';
 import { type RunningDevServer, startDevServer } from '../server';
 import type { AssetRow, UserRow } from '../store';
@@ -114,7 +115,16 @@ describe('queues', () => {
   });
 
   test('items carry what the screens show, blurry ones their reason and sharpness', async () => {
-    const [dark] = await pageAll('blurry', '&reason=dark&hideFaces=false');
+    const { body } = await call(
+      'GET',
+      '/cleanup/queues/blurry?limit=1&reason=dark&hideFaces=false',
+    );
+    const decoded = CleanupQueuePageDto.fromJson(body)!;
+    expect([decoded.items[0]!.reason, decoded.items[0]!.sharpness]).toEqual([
+      'dark',
+      body.items[0].sharpness,
+    ]);
+    const [dark] = body.items;
     expect(dark).toEqual({
       city: null,
       duration: null,
