@@ -1,5 +1,7 @@
 // Every record answer of the stand-in server goes through the client's generated API classes
 // and records, and the decoded record, written back as JSON, says all that the server sent.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { loadOperations } from '../scripts/gen-api';
@@ -11,6 +13,7 @@ import * as m from '../src/openapi/model';
 import { UndiciHttpClient } from '../src/openapi/node/undici_http_client';
 import { ApiRecord } from '../src/openapi/runtime';
 import { DateTime } from '../src/utils/date_time';
+import { scenePicture } from './picture-measure';
 import { type RunningDevServer, startDevServer } from './server';
 import type { AssetRow, UserRow } from './store';
 import {
@@ -222,9 +225,13 @@ beforeAll(async () => {
     add(time('2022-03-01T08:00:01.000Z')),
   ];
   add({ ...time('2023-01-02T12:00:00.000Z'), originalFileName: 'Screenshot_1.png' });
+  // One picture saved twice, as JPEG and PNG.
+  const twinPaths = [join(store.dataDir, 'twin.jpg'), join(store.dataDir, 'twin.png')];
+  await writeFile(twinPaths[0]!, await scenePicture(1, { width: 200, height: 150 }));
+  await writeFile(twinPaths[1]!, await scenePicture(1, { width: 200, height: 150, format: 'png' }));
   const twins: [AssetRow, AssetRow] = [
-    add({ ...time('2023-05-01T12:00:00.000Z'), originalFileName: 'twin.jpg', fileSize: 777 }),
-    add({ ...time('2023-05-02T12:00:00.000Z'), originalFileName: 'twin.jpg', fileSize: 777 }),
+    add({ ...time('2023-05-01T12:00:00.000Z'), originalPath: twinPaths[0]!, fileSize: 777 }),
+    add({ ...time('2023-05-02T12:00:00.000Z'), originalPath: twinPaths[1]!, fileSize: 777 }),
   ];
   const trashed = add(time('2019-01-01T00:00:00.000Z'));
   store.assets.setTrashed([trashed.id], true);

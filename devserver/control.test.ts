@@ -111,6 +111,17 @@ describe('scripted answers', () => {
       expect(await response.json()).toEqual({ message: 'down' });
     }
   });
+
+  test('a call number lets the earlier matching requests by', async () => {
+    server.control.script({ path: '/api/server/ping', call: 2, times: 2 }, { status: 503 });
+    const statuses = [];
+    for (let call = 0; call < 4; call += 1) {
+      statuses.push((await fetch(`${server.apiUrl}/server/ping`)).status);
+      // Requests of another path do not count.
+      await fetch(`${server.apiUrl}/server/version`);
+    }
+    expect(statuses).toEqual([200, 503, 503, 200]);
+  });
 });
 
 describe('faults', () => {

@@ -19,6 +19,8 @@ export interface RequestMatch {
   path: string | RegExp;
   /** How many requests the rule answers before it is dropped; unlimited when absent. */
   times?: number;
+  /** The rule starts at this matching request (1 = the first after it was set). */
+  call?: number;
 }
 
 export interface ScriptedAnswer {
@@ -42,6 +44,8 @@ interface Rule<T> {
   match: RequestMatch;
   value: T;
   remaining: number;
+  /** Matching requests that went by before `call`. */
+  passed: number;
 }
 
 const invalidUtf8 = Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0xff, 0x22, 0x7d]);
@@ -52,7 +56,12 @@ function matches(match: RequestMatch, method: string, path: string): boolean {
 }
 
 function take<T>(rules: Rule<T>[], method: string, path: string): T | undefined {
-  const index = rules.findIndex((rule) => matches(rule.match, method, path));
+  const index = rules.findIndex((rule) => {
+    if (!matches(rule.match, method, path)) return false;
+    if (rule.passed + 1 >= (rule.match.call ?? 1)) return true;
+    rule.passed += 1;
+    return false;
+  });
   if (index < 0) return undefined;
   const rule = rules[index]!;
   rule.remaining -= 1;
@@ -100,11 +109,11 @@ export class Control {
   }
 
   script(match: RequestMatch, answer: ScriptedAnswer): void {
-    this.scripts.push({ match, value: answer, remaining: match.times ?? Infinity });
+    this.scripts.push({ match, value: answer, remaining: match.times ?? Infinity, passed: 0 });
   }
 
   fault(match: RequestMatch, fault: Fault): void {
-    this.faults.push({ match, value: fault, remaining: match.times ?? Infinity });
+    this.faults.push({ match, value: fault, remaining: match.times ?? Infinity, passed: 0 });
   }
 
   /** Drops the records, scripts and faults. */

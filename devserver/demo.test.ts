@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import { demoUser, seedDemoLibrary } from './demo';
 import { startDevServer } from './server';
-import { apiFetch, signIn } from './testing';
+import { apiFetch, callJson, signIn } from './testing';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'devserver-demo-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -113,6 +113,40 @@ test('the demo library reads as a camera roll: full days, a burst, a trip, empty
       days.length * 3,
     );
     expect(assets.filter((asset) => asset.type === 'VIDEO')).toHaveLength(3);
+  } finally {
+    await server.close();
+  }
+});
+
+test('every cleanup queue of the demo has something, and so has today in earlier years', async () => {
+  const server = await startDevServer({ dataDir: join(dataDir, 'cleanup') });
+  try {
+    const { user } = await seedDemoLibrary(server.library, {
+      photos: 12,
+      videos: 1,
+      cleanup: true,
+    });
+    const token = await signIn(server, { userId: user.id });
+    const get = async (path: string) => (await callJson(server, token, 'GET', path)).body;
+    for (const query of [
+      'space_hogs/count?type=video&minSize=104857600',
+      'screenshots/count',
+      'blurry/count?reason=blurry',
+      'blurry/count?reason=dark',
+      'blurry/count?reason=bright',
+      'bursts/count',
+      'duplicates/count',
+    ]) {
+      expect((await get(`/cleanup/queues/${query}`)).count, query).toBeGreaterThan(0);
+    }
+    const [pair] = (await get('/duplicates')) as { assets: { id: string }[] }[];
+    const [space] = server.store.spaces.spacesOf(user.id);
+    const shared = server.store.spaces.assetIds(space!.id);
+    expect(pair!.assets.some((asset) => shared.includes(asset.id))).toBe(true);
+    const now = new Date();
+    const monthDay = (now.getMonth() + 1) * 100 + now.getDate();
+    const { years } = (await get(`/cleanup/rewind/${monthDay}`)) as { years: { year: number }[] };
+    expect(years.length).toBeGreaterThanOrEqual(4);
   } finally {
     await server.close();
   }

@@ -3,6 +3,7 @@ import { mkdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Library, UploadFields } from './library';
+import { scenePicture } from './picture-measure';
 import { type Place, places } from './places';
 import type { UserRow } from './store';
 
@@ -19,6 +20,8 @@ export interface DemoOptions {
   mediaNew?: number;
   /** Called with a line of progress. */
   log?: (line: string) => void;
+  /** Add the files that fill the cleanup queues (`npm start` does). */
+  cleanup?: boolean;
 }
 
 export interface DemoLibrary {
@@ -229,7 +232,7 @@ export async function seedDemoLibrary(
   if (store.getMeta(seededKey) && existing) {
     // Stores seeded before albums, people and memories existed get them now.
     const work = join(store.dataDir, '.demo');
-    await seedCatalogOnce(library, existing.id, work);
+    await seedCatalogOnce(library, existing.id, work, options);
     await rm(work, { recursive: true, force: true });
     return { user: existing, seeded: false };
   }
@@ -276,7 +279,7 @@ export async function seedDemoLibrary(
     });
     serverFiles.push({ shot, bytes, fileName });
   });
-  await seedCatalogOnce(library, user.id, work);
+  await seedCatalogOnce(library, user.id, work, options);
   if (options.mediaDir) await seedDeviceMedia(options.mediaDir, serverFiles, options);
   await rm(work, { recursive: true, force: true });
   store.setMeta(seededKey, new Date().toISOString());
@@ -286,7 +289,12 @@ export async function seedDemoLibrary(
 
 const catalogSeededKey = 'demo-catalog-seeded-at';
 
-async function seedCatalogOnce(library: Library, userId: string, work: string): Promise<void> {
+async function seedCatalogOnce(
+  library: Library,
+  userId: string,
+  work: string,
+  options: DemoOptions,
+): Promise<void> {
   if (!library.store.getMeta(catalogSeededKey)) {
     await mkdir(work, { recursive: true });
     await seedPartner(library, userId, work);
@@ -297,6 +305,111 @@ async function seedCatalogOnce(library: Library, userId: string, work: string): 
     seedDetails(library, userId);
     library.store.setMeta(detailsSeededKey, new Date().toISOString());
   }
+  if (options.cleanup && !library.store.getMeta(cleanupSeededKey)) {
+    await mkdir(work, { recursive: true });
+    await seedCleanup(library, userId, work);
+    library.store.setMeta(cleanupSeededKey, new Date().toISOString());
+  }
+}
+
+const cleanupSeededKey = 'demo-cleanup-seeded-at';
+/** The device of the files that fill the cleanup queues. */
+const demoCleanupDevice = 'demo-cleanup';
+
+/**
+ * Something for every cleanup queue: a large video, screenshots, blurred, dark and bright shots,
+ * a burst, the same pictures saved again in other encodings (one pair in the shared space, one in
+ * an external library), and photos taken on today's month-day in earlier years.
+ */
+async function seedCleanup(library: Library, userId: string, work: string): Promise<void> {
+  const { store } = library;
+  const today = new Date();
+  const at = (year: number, month: number, day: number, seconds = 0) =>
+    new Date(Date.UTC(year, month - 1, day, 11, 0, seconds));
+  const small = { width: 800, height: 600 };
+  const files: { name: string; bytes: Promise<Buffer> | Buffer; takenAt: Date }[] = [
+    // Past the client's default of 100 MiB; zeros, since no video encoder is at hand.
+    { name: 'VID_LARGE.mp4', bytes: Buffer.alloc(110 * 1024 ** 2), takenAt: at(2025, 6, 2) },
+    {
+      name: 'Screenshot_2025-03-04.png',
+      bytes: scenePicture(31, { width: 1080, height: 2340, format: 'png' }),
+      takenAt: at(2025, 3, 4),
+    },
+    {
+      name: 'IMG_SCREEN.png',
+      bytes: scenePicture(32, { width: 1170, height: 2532, format: 'png' }),
+      takenAt: at(2025, 3, 5),
+    },
+    {
+      name: 'IMG_BLUR1.jpg',
+      bytes: scenePicture(33, { ...small, blur: 6 }),
+      takenAt: at(2025, 4, 1),
+    },
+    {
+      name: 'IMG_BLUR2.jpg',
+      bytes: scenePicture(34, { ...small, blur: 3 }),
+      takenAt: at(2025, 4, 2),
+    },
+    {
+      name: 'IMG_DARK.jpg',
+      bytes: scenePicture(35, { ...small, gain: 0.1 }),
+      takenAt: at(2025, 4, 3),
+    },
+    {
+      name: 'IMG_BRIGHT.jpg',
+      bytes: scenePicture(36, { ...small, gain: 0.2, lift: 205 }),
+      takenAt: at(2025, 4, 4),
+    },
+    ...[0, 1, 2].map((index) => ({
+      name: `IMG_BURST${index}.jpg`,
+      bytes: scenePicture(37 + index, index === 1 ? small : { ...small, blur: 2.5 }),
+      takenAt: at(2025, 5, 10, index),
+    })),
+    { name: 'IMG_SAME1.jpg', bytes: scenePicture(41, small), takenAt: at(2024, 8, 1) },
+    {
+      name: 'IMG_SAME1.png',
+      bytes: scenePicture(41, { ...small, format: 'png' }),
+      takenAt: at(2024, 8, 2),
+    },
+    { name: 'IMG_SAME2.jpg', bytes: scenePicture(42, small), takenAt: at(2024, 9, 1) },
+    {
+      name: 'IMG_SAME2.webp',
+      bytes: scenePicture(42, { ...small, format: 'webp' }),
+      takenAt: at(2024, 9, 3),
+    },
+    ...[1, 2, 3, 5].map((back) => ({
+      name: `IMG_ONTHISDAY_${back}.jpg`,
+      bytes: scenePicture(50 + back, small),
+      takenAt: at(today.getFullYear() - back, today.getMonth() + 1, today.getDate()),
+    })),
+  ];
+  const ids = new Map<string, string>();
+  for (const file of files) {
+    const bytes = await file.bytes;
+    const path = join(work, file.name);
+    await writeFile(path, bytes);
+    const { asset } = await library.ingest(
+      userId,
+      path,
+      file.name,
+      {
+        deviceAssetId: `demo-${file.name}`,
+        deviceId: demoCleanupDevice,
+        fileCreatedAt: file.takenAt.toISOString(),
+        fileModifiedAt: file.takenAt.toISOString(),
+        isFavorite: false,
+        durationMs: file.name.endsWith('.mp4') ? 95_000 : 0,
+        visibility: 'timeline',
+        liveVideoId: null,
+      },
+      { checksum: createHash('sha1').update(bytes).digest('base64'), size: bytes.length },
+    );
+    ids.set(file.name, asset.id);
+  }
+  const [space] = store.spaces.spacesOf(userId);
+  if (space) store.spaces.addAssets(space.id, [ids.get('IMG_SAME1.png')!]);
+  const drive = store.spaces.createLibrary(userId, 'Old drive');
+  store.spaces.addLibraryAsset(drive.id, ids.get('IMG_SAME2.webp')!);
 }
 
 const detailsSeededKey = 'demo-details-seeded-at';

@@ -15,13 +15,18 @@ import { registerAlbums } from './routes/albums';
 import { registerAnnotations } from './routes/annotations';
 import { registerAssets } from './routes/assets';
 import { registerBrowse } from './routes/browse';
-import { registerCleanup } from './routes/cleanup';
+import { CleanupControl, registerCleanup } from './routes/cleanup';
 import { registerCollections } from './routes/collections';
 import { registerLinks } from './routes/links';
 import { registerOAuth } from './routes/oauth';
 import { registerPasskeys } from './routes/passkeys';
 import { registerSearchOptions } from './routes/search-options';
-import { publicRoutes, registerServerInfo, type ServerVersion } from './routes/server-info';
+import {
+  publicRoutes,
+  registerServerInfo,
+  type ServerVersion,
+  syncRequestTypes,
+} from './routes/server-info';
 import { authenticate, tokenOf } from './routes/session';
 import { registerSpaces } from './routes/spaces';
 import { Store } from './store';
@@ -73,6 +78,8 @@ export interface RunningDevServer {
   control: Control;
   /** Stream controls: arm a reset, script exact chunks. */
   sync: SyncControl;
+  /** Cleanup knobs: the trash feature, the analysed share, the duplicates switch, the clock. */
+  cleanup: CleanupControl;
   close(): Promise<void>;
 }
 
@@ -85,6 +92,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   const events = new Events(store, `${apiPrefix}/socket.io`);
   const library = new Library(store, events);
   const control = new Control({ record: options.record ?? false });
+  // Live flags: the cleanup's trash switch changes what /server/features reports.
+  const features: Record<string, unknown> = { ...options.features };
+  const cleanup = new CleanupControl(
+    features,
+    options.syncRequestTypes === undefined ? syncRequestTypes : options.syncRequestTypes,
+  );
   const tls = options.tls;
   const app = Fastify({
     logger: false,
@@ -139,7 +152,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       });
       registerServerInfo(api, store, {
         version: options.version ?? defaultVersion,
-        ...(options.features ? { features: options.features } : {}),
+        features,
         ...(options.syncRequestTypes !== undefined
           ? { syncRequestTypes: options.syncRequestTypes }
           : {}),
@@ -153,7 +166,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       registerBrowse(api, library);
       registerSearchOptions(api, library);
       registerSpaces(api, library);
-      registerCleanup(api, library);
+      registerCleanup(api, library, cleanup);
       registerLinks(api, library);
       registerPasskeys(api, store);
       registerAccount(api, store);
@@ -192,6 +205,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     events,
     control,
     sync: new SyncControl(store, control, `${apiPrefix}/sync/stream`),
+    cleanup,
     close: shutdown,
   };
 }

@@ -37,6 +37,7 @@ try {
   if (options.demoMediaDir !== undefined) {
     await seedDemoLibrary(server.library, {
       mediaDir: options.demoMediaDir,
+      cleanup: true,
       log: (line) => console.log(line),
     });
   }

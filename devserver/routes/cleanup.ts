@@ -1,53 +1,192 @@
-// The library cleanup queues, filled by simple rules over the store:
-// - space_hogs: the largest files first, from `minSize` bytes (default 1 MB);
-// - bursts: photos of one owner taken at most 2 seconds after the previous one, in groups of two
-//   or more; the favourite (else the largest) is the one suggested to keep;
-// - screenshots: files whose name contains "screenshot" (any case);
-// - blurry: never filled, there is no image analysis here;
-// - duplicates (count, and the groups of /duplicates): assets that share a file name and size (a checksum is unique per
-//   owner here, since uploads of the same file are refused as duplicates).
-// Assets marked "keep" in an earlier commit of a queue leave that queue.
+// The library cleanup, answered by simple rules over the store (devserver/README.md, "Cleanup"):
+// queues over the user's own assets that are neither trashed, hidden nor reviewed as kept, each
+// sorted by a key of its own and paged after the key of the last item given (the cursor).
+// Pictures are measured once with sharp (sharpness, brightness, a duplicate hash) and the measure
+// is written down.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound } from '../errors';
+import { badRequest, HttpError, notFound } from '../errors';
 import type { Library } from '../library';
+import { measurePicture, samePicture } from '../picture-measure';
 import { assetResponse, bulkIdResponse, exifOf } from '../records';
-import type { AssetRow, Store } from '../store';
+import type { AssetRow, CleanupMeasureRow } from '../store';
 import { idList, jsonObject } from './input';
+import { syncRequestTypes } from './server-info';
 import { requireAuth } from './session';
 
 const queues = ['space_hogs', 'bursts', 'screenshots', 'blurry'] as const;
 type Queue = (typeof queues)[number];
 const commitQueues: readonly string[] = ['rewind', ...queues];
 
-const burstGapMs = 2000;
+const burstGapMs = 3000;
 const defaultMinSize = 1_000_000;
+
+/** Below `sharpness` a photo is blurry; a mean grey below `dark` or above `bright` is that. */
+const strictness = {
+  lenient: { sharpness: 3, dark: 30, bright: 225 },
+  balanced: { sharpness: 5, dark: 45, bright: 210 },
+  strict: { sharpness: 8, dark: 60, bright: 195 },
+} as const;
+type Strictness = keyof typeof strictness;
+type BlurReason = 'blurry' | 'dark' | 'bright';
+
+/** A stock server: a release without the edition's sync types, which has no cleanup routes. */
+export const stockServer = {
+  version: { major: 5, minor: 0, patch: 0, prerelease: null },
+  syncRequestTypes: syncRequestTypes.filter((type) => type !== 'SharedSpacesV1'),
+};
+
+/** Knobs of the cleanup for tests and the demo, reached as `server.cleanup`. */
+export class CleanupControl {
+  /** What `count` reports as analysed, when held below 100. */
+  analysedPercent: number | null = null;
+  /** Today, for the calendar's streak. */
+  now: () => Date = () => new Date();
+  private readonly duplicatesOff = new Set<string>();
+
+  constructor(
+    /** The live feature flags that GET /server/features reports. */
+    private readonly features: Record<string, unknown>,
+    /** The cleanup routes answer only while these name "SharedSpacesV1". */
+    readonly advertisedTypes: readonly string[] | null,
+  ) {}
+
+  get trash(): boolean {
+    return this.features.trash !== false;
+  }
+
+  set trash(on: boolean) {
+    this.features.trash = on;
+  }
+
+  /** Whether the user's duplicates answer 403. */
+  setDuplicatesForbidden(userId: string, forbidden: boolean): void {
+    if (forbidden) this.duplicatesOff.add(userId);
+    else this.duplicatesOff.delete(userId);
+  }
+
+  duplicatesForbidden(userId: string): boolean {
+    return this.duplicatesOff.has(userId);
+  }
+
+  get supported(): boolean {
+    return this.advertisedTypes?.includes('SharedSpacesV1') ?? false;
+  }
+}
 
 /** Month times 100 plus day, of the asset's local capture time. */
 const monthDayOf = (asset: AssetRow) =>
   Number(asset.local_date_time.slice(5, 7)) * 100 + Number(asset.local_date_time.slice(8, 10));
 
-function cleanupAsset(store: Store, asset: AssetRow, kept = false) {
-  const exif = exifOf(asset);
+type SortKey = readonly (number | string)[];
+
+function compareKeys(a: SortKey, b: SortKey): number {
+  for (let index = 0; index < Math.max(a.length, b.length); index += 1) {
+    const [x, y] = [a[index], b[index]];
+    if (x === y) continue;
+    if (x === undefined) return -1;
+    if (y === undefined) return 1;
+    return x < y ? -1 : 1;
+  }
+  return 0;
+}
+
+const encodeCursor = (key: SortKey) => Buffer.from(JSON.stringify(key)).toString('base64url');
+
+function decodeCursor(cursor: string): SortKey {
+  let key: unknown;
+  try {
+    key = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+  } catch {
+    throw badRequest('cursor is not valid');
+  }
+  const valid =
+    Array.isArray(key) &&
+    key.length > 0 &&
+    key.every((part) => typeof part === 'string' || Number.isFinite(part));
+  if (!valid) throw badRequest('cursor is not valid');
+  return key as SortKey;
+}
+
+/** A page of entries sorted by key: those after the cursor's key, `limit` of them. */
+function pageOf<T>(entries: { key: SortKey; value: T }[], limit: number, cursor?: string) {
+  const after = cursor === undefined ? undefined : decodeCursor(cursor);
+  const sorted = entries
+    .filter((entry) => after === undefined || compareKeys(entry.key, after) > 0)
+    .sort((a, b) => compareKeys(a.key, b.key));
+  const page = sorted.slice(0, limit);
   return {
-    city: (exif.city as string | null) ?? null,
-    duration: asset.type === 'VIDEO' ? asset.duration_ms / 1000 : null,
-    fileSize: asset.file_size,
-    height: asset.height,
-    id: asset.id,
-    inAlbum: store.albums.albumIdsOfAsset(asset.id).length > 0,
-    isFavorite: asset.is_favorite === 1,
-    kept,
-    localDateTime: asset.local_date_time,
-    originalFileName: asset.original_file_name,
-    thumbhash: asset.thumbhash,
-    type: asset.type,
-    width: asset.width,
+    values: page.map((entry) => entry.value),
+    nextCursor: sorted.length > limit ? encodeCursor(page.at(-1)!.key) : undefined,
   };
 }
 
-export function registerCleanup(api: FastifyInstance, library: Library): void {
+/** A screen's proportions: the long side 16:9 to 22:9 of the short one. */
+function screenLike(asset: AssetRow): boolean {
+  if (!asset.width || !asset.height) return false;
+  const ratio = Math.max(asset.width, asset.height) / Math.min(asset.width, asset.height);
+  return ratio >= 16 / 9 - 0.01 && ratio <= 22 / 9 + 0.01;
+}
+
+function isScreenshot(asset: AssetRow): boolean {
+  if (asset.type !== 'IMAGE') return false;
+  if (/screen[\s_-]?shot/i.test(asset.original_file_name)) return true;
+  // A camera leaves its make in the metadata; a screen capture is a PNG without one.
+  return asset.original_mime_type === 'image/png' && !exifOf(asset).make && screenLike(asset);
+}
+
+function blurReason(measure: CleanupMeasureRow | undefined, level: Strictness): BlurReason | null {
+  if (measure?.sharpness == null || measure.brightness == null) return null;
+  const limits = strictness[level];
+  if (measure.brightness < limits.dark) return 'dark';
+  if (measure.brightness > limits.bright) return 'bright';
+  return measure.sharpness < limits.sharpness ? 'blurry' : null;
+}
+
+const rounded = (value: number) => Math.round(value * 10) / 10;
+
+interface QueueItem {
+  asset: AssetRow;
+  reason?: BlurReason;
+  sharpness?: number;
+}
+
+interface BurstGroup {
+  groupId: string;
+  assets: AssetRow[];
+  suggestedKeepId: string;
+}
+
+function choice<T extends string>(
+  value: unknown,
+  allowed: readonly T[],
+  fallback: T,
+  name: string,
+) {
+  if (value === undefined) return fallback;
+  if (typeof value !== 'string' || !allowed.includes(value as T)) {
+    throw badRequest(`${name} must be one of ${allowed.join(', ')}`);
+  }
+  return value as T;
+}
+
+function flag(value: unknown, fallback: boolean, name: string): boolean {
+  if (value === undefined) return fallback;
+  if (value === 'true' || value === 'false') return value === 'true';
+  throw badRequest(`${name} must be true or false`);
+}
+
+export function registerCleanup(
+  api: FastifyInstance,
+  library: Library,
+  control: CleanupControl,
+): void {
   const { store } = library;
+
+  api.addHook('onRequest', async (request) => {
+    const path = (request.raw.url ?? '').split('?', 1)[0]!;
+    if (/\/cleanup(\/|$)/.test(path) && !control.supported) throw notFound('Not found');
+  });
 
   /** The user's own assets a cleanup may look at: not trashed, not hidden or locked. */
   const reviewable = (userId: string) =>
@@ -59,80 +198,204 @@ export function registerCleanup(api: FastifyInstance, library: Library): void {
           (asset.visibility === 'timeline' || asset.visibility === 'archive'),
       );
 
-  const keptIn = (userId: string, queue: string) => store.cleanup.keptIn(userId, queue);
+  /** The measures of the assets, taking those not yet taken (videos are not decoded). */
+  async function measuresOf(ownerId: string, assets: AssetRow[]) {
+    const known = store.cleanup.measures(ownerId);
+    const missing = assets.filter((asset) => !known.has(asset.id));
+    const lanes = 4;
+    await Promise.all(
+      Array.from({ length: lanes }, async (_lane, lane) => {
+        for (let index = lane; index < missing.length; index += lanes) {
+          const asset = missing[index]!;
+          const measure = asset.type === 'IMAGE' ? await measurePicture(asset.original_path) : null;
+          // The asset may have gone while it was measured.
+          if (!store.assets.getAsset(asset.id)) continue;
+          const row = {
+            asset_id: asset.id,
+            sharpness: measure?.sharpness ?? null,
+            brightness: measure?.brightness ?? null,
+            duplicate_key: measure?.duplicateKey ?? null,
+          };
+          store.cleanup.saveMeasure(row);
+          known.set(asset.id, row);
+        }
+      }),
+    );
+    return known;
+  }
 
-  function bursts(assets: AssetRow[]): AssetRow[][] {
+  function cleanupAsset(asset: AssetRow, kept: boolean, item: Omit<QueueItem, 'asset'> = {}) {
+    const exif = exifOf(asset);
+    return {
+      city: (exif.city as string | null) ?? null,
+      duration: asset.type === 'VIDEO' ? asset.duration_ms / 1000 : null,
+      fileSize: asset.file_size,
+      height: asset.height,
+      id: asset.id,
+      inAlbum: store.albums.albumIdsOfAsset(asset.id).length > 0,
+      isFavorite: asset.is_favorite === 1,
+      kept,
+      localDateTime: asset.local_date_time,
+      originalFileName: asset.original_file_name,
+      ...(item.reason ? { reason: item.reason } : {}),
+      ...(item.sharpness !== undefined ? { sharpness: item.sharpness } : {}),
+      thumbhash: asset.thumbhash,
+      type: asset.type,
+      width: asset.width,
+    };
+  }
+
+  /** Photos of the owner taken at most `burstGapMs` after the previous one, two or more. */
+  function bursts(assets: AssetRow[], measures: Map<string, CleanupMeasureRow>): BurstGroup[] {
+    const taken = (asset: AssetRow) => Date.parse(asset.file_created_at);
     const photos = assets
       .filter((asset) => asset.type === 'IMAGE')
-      .sort((a, b) => Date.parse(a.file_created_at) - Date.parse(b.file_created_at));
-    const groups: AssetRow[][] = [];
-    let current: AssetRow[] = [];
+      .sort((a, b) => taken(a) - taken(b) || a.id.localeCompare(b.id));
+    const runs: AssetRow[][] = [];
     for (const photo of photos) {
-      const last = current.at(-1);
-      if (
-        last &&
-        Date.parse(photo.file_created_at) - Date.parse(last.file_created_at) <= burstGapMs
-      ) {
-        current.push(photo);
-      } else {
-        if (current.length > 1) groups.push(current);
-        current = [photo];
+      const run = runs.at(-1);
+      if (run && taken(photo) - taken(run.at(-1)!) <= burstGapMs) run.push(photo);
+      else runs.push([photo]);
+    }
+    const sharpness = (asset: AssetRow) => measures.get(asset.id)?.sharpness ?? -1;
+    return runs
+      .filter((run) => run.length > 1)
+      .map((run) => ({
+        groupId: `burst-${run[0]!.id}`,
+        assets: run,
+        suggestedKeepId: [...run].sort(
+          (a, b) =>
+            sharpness(b) - sharpness(a) ||
+            b.is_favorite - a.is_favorite ||
+            b.file_size - a.file_size,
+        )[0]!.id,
+      }));
+  }
+
+  /** Every entry of a queue under its filters, each with its sort key. */
+  async function queueEntries(userId: string, queue: Queue, query: Record<string, unknown>) {
+    const kept = store.cleanup.kept(userId);
+    const assets = reviewable(userId).filter((asset) => !kept.has(asset.id));
+    const taken = (asset: AssetRow) => Date.parse(asset.file_created_at);
+    const items = (entries: { key: SortKey; value: QueueItem }[]) => ({
+      items: entries,
+      groups: [],
+    });
+    switch (queue) {
+      case 'space_hogs': {
+        const minSize = query.minSize === undefined ? defaultMinSize : Number(query.minSize);
+        if (!Number.isFinite(minSize) || minSize < 0) throw badRequest('minSize must be a size');
+        const type = choice(query.type, ['all', 'image', 'video'], 'all', 'type');
+        return items(
+          assets
+            .filter(
+              (asset) =>
+                asset.file_size >= minSize && (type === 'all' || asset.type === type.toUpperCase()),
+            )
+            .map((asset) => ({ key: [-asset.file_size, asset.id], value: { asset } })),
+        );
+      }
+      case 'screenshots':
+        return items(
+          assets
+            .filter(isScreenshot)
+            .map((asset) => ({ key: [-taken(asset), asset.id], value: { asset } })),
+        );
+      case 'blurry': {
+        const level = choice(
+          query.strictness,
+          ['lenient', 'balanced', 'strict'],
+          'balanced',
+          'strictness',
+        );
+        const wanted = choice(query.reason, ['all', 'blurry', 'dark', 'bright'], 'all', 'reason');
+        const hideFaces = flag(query.hideFaces, true, 'hideFaces');
+        const measures = await measuresOf(userId, assets);
+        return items(
+          assets.flatMap((asset) => {
+            const measure = measures.get(asset.id);
+            const reason = blurReason(measure, level);
+            if (!reason || (wanted !== 'all' && wanted !== reason)) return [];
+            if (hideFaces && store.people.facesOfAsset(asset.id).length > 0) return [];
+            const sharpness = rounded(measure!.sharpness!);
+            return [{ key: [sharpness, asset.id], value: { asset, reason, sharpness } }];
+          }),
+        );
+      }
+      case 'bursts': {
+        const measures = await measuresOf(userId, assets);
+        return {
+          items: [],
+          groups: bursts(assets, measures).map((group) => ({
+            key: [-taken(group.assets[0]!), group.groupId],
+            value: group,
+          })),
+        };
       }
     }
-    if (current.length > 1) groups.push(current);
-    return groups.reverse();
   }
 
-  function queueOf(userId: string, queue: Queue, query: Record<string, unknown>) {
-    const kept = keptIn(userId, queue);
-    const assets = reviewable(userId).filter((asset) => !kept.has(asset.id));
-    const minSize = query.minSize === undefined ? defaultMinSize : Number(query.minSize);
-    if (!Number.isFinite(minSize) || minSize < 0) throw badRequest('minSize must be a size');
-    switch (queue) {
-      case 'space_hogs':
-        return {
-          items: assets
-            .filter((asset) => asset.file_size >= minSize)
-            .sort((a, b) => b.file_size - a.file_size),
-          groups: [],
-        };
-      case 'screenshots':
-        return {
-          items: assets.filter((asset) => /screenshot/i.test(asset.original_file_name)),
-          groups: [],
-        };
-      case 'bursts':
-        return { items: [], groups: bursts(assets) };
-      case 'blurry':
-        return { items: [], groups: [] };
-    }
-  }
-
-  /** Groups of two or more, by id (a digest of what they share); dismissed groups are left out. */
-  function duplicateGroups(userId: string): Map<string, AssetRow[]> {
-    const groups = new Map<string, AssetRow[]>();
-    for (const asset of reviewable(userId)) {
-      const key = `${asset.original_file_name.toLowerCase()}|${asset.file_size}`;
-      const id = createHash('sha1').update(key).digest('hex').slice(0, 16);
-      groups.set(id, [...(groups.get(id) ?? []), asset]);
-    }
+  /** Groups of two or more assets that show the same picture, joined pair by pair, not dismissed. */
+  async function duplicateGroups(userId: string): Promise<Map<string, AssetRow[]>> {
+    const assets = reviewable(userId);
+    const measures = await measuresOf(userId, assets);
+    const hashed = assets.filter((asset) => measures.get(asset.id)?.duplicate_key);
     const dismissed = store.cleanup.dismissedDuplicates(userId);
-    for (const [id, group] of groups) if (group.length < 2 || dismissed.has(id)) groups.delete(id);
+    const parent = hashed.map((_asset, index) => index);
+    const root = (index: number): number =>
+      parent[index] === index ? index : (parent[index] = root(parent[index]!));
+    for (let a = 0; a < hashed.length; a += 1) {
+      for (let b = a + 1; b < hashed.length; b += 1) {
+        const [x, y] = [hashed[a]!, hashed[b]!];
+        const near = samePicture(
+          measures.get(x.id)!.duplicate_key!,
+          measures.get(y.id)!.duplicate_key!,
+        );
+        if (near && !dismissed.has(pairKey(x.id, y.id))) parent[root(a)] = root(b);
+      }
+    }
+    const byRoot = new Map<number, AssetRow[]>();
+    hashed.forEach((asset, index) => {
+      byRoot.set(root(index), [...(byRoot.get(root(index)) ?? []), asset]);
+    });
+    const groups = new Map<string, AssetRow[]>();
+    for (const group of byRoot.values()) {
+      if (group.length < 2) continue;
+      const members = group.map((asset) => asset.id).sort();
+      groups.set(createHash('sha1').update(members.join(',')).digest('hex').slice(0, 16), group);
+    }
     return groups;
   }
 
-  const dismiss = (userId: string, duplicateId: string) =>
-    store.cleanup.dismissDuplicate(userId, duplicateId);
+  const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`);
+
+  /** Marks every pair of the group as no duplicate, so that none of it forms a group again. */
+  function dismiss(userId: string, group: AssetRow[]) {
+    for (const [index, a] of group.entries()) {
+      for (const b of group.slice(index + 1))
+        store.cleanup.dismissDuplicate(userId, pairKey(a.id, b.id));
+    }
+  }
+
+  function allowDuplicates(userId: string) {
+    if (control.duplicatesForbidden(userId)) {
+      throw new HttpError(403, 'Duplicate detection is not enabled for this user');
+    }
+  }
 
   api.get('/duplicates', async (request) => {
     const { user } = requireAuth(request);
-    return [...duplicateGroups(user.id)].map(([duplicateId, group]) => ({
+    allowDuplicates(user.id);
+    return [...(await duplicateGroups(user.id))].map(([duplicateId, group]) => ({
       assets: group.map((asset) => assetResponse(asset)),
       duplicateId,
-      // The earliest taken is the one suggested to keep.
+      // The largest file is suggested, then the oldest.
       suggestedKeepAssetIds: [
         [...group].sort(
-          (a, b) => a.file_created_at.localeCompare(b.file_created_at) || a.id.localeCompare(b.id),
+          (a, b) =>
+            b.file_size - a.file_size ||
+            a.file_created_at.localeCompare(b.file_created_at) ||
+            a.id.localeCompare(b.id),
         )[0]!.id,
       ],
     }));
@@ -142,28 +405,45 @@ export function registerCleanup(api: FastifyInstance, library: Library): void {
     const { user } = requireAuth(request);
     const groups = jsonObject(request).groups;
     if (!Array.isArray(groups)) throw badRequest('groups must be a list');
-    const current = duplicateGroups(user.id);
-    return groups.map((entry: unknown) => {
-      const group = entry as { duplicateId?: unknown; trashAssetIds?: unknown } | null;
-      if (typeof group?.duplicateId !== 'string')
+    const entries = groups.map((entry: unknown) => {
+      const group = entry as {
+        duplicateId?: unknown;
+        keepAssetIds?: unknown;
+        trashAssetIds?: unknown;
+      } | null;
+      if (typeof group?.duplicateId !== 'string') {
         throw badRequest('groups[].duplicateId is required');
-      const members = current.get(group.duplicateId);
-      if (!members) return bulkIdResponse(group.duplicateId, 'not_found');
-      const trash = idList(group.trashAssetIds ?? [], 'trashAssetIds');
+      }
+      return {
+        duplicateId: group.duplicateId,
+        keep: idList(group.keepAssetIds ?? [], 'keepAssetIds'),
+        trash: idList(group.trashAssetIds ?? [], 'trashAssetIds'),
+      };
+    });
+    const current = await duplicateGroups(user.id);
+    return entries.map(({ duplicateId, keep, trash }) => {
+      const members = current.get(duplicateId);
+      if (!members) return bulkIdResponse(duplicateId, 'not_found');
       const memberIds = new Set(members.map((asset) => asset.id));
-      if (!trash.every((id) => memberIds.has(id)))
-        return bulkIdResponse(group.duplicateId, 'no_permission');
+      const named = [...keep, ...trash];
+      if (named.some((id) => store.assets.getAsset(id)?.owner_id !== user.id)) {
+        return bulkIdResponse(duplicateId, 'not_found');
+      }
+      if (!named.every((id) => memberIds.has(id)))
+        return bulkIdResponse(duplicateId, 'no_permission');
       if (trash.length > 0) library.trash(user.id, trash);
-      dismiss(user.id, group.duplicateId);
-      return bulkIdResponse(group.duplicateId);
+      dismiss(user.id, members);
+      return bulkIdResponse(duplicateId);
     });
   });
 
   api.delete('/duplicates/:id', async (request, reply) => {
     const { user } = requireAuth(request);
+    allowDuplicates(user.id);
     const { id } = request.params as { id: string };
-    if (!duplicateGroups(user.id).has(id)) throw notFound('Duplicate group not found');
-    dismiss(user.id, id);
+    const group = (await duplicateGroups(user.id)).get(id);
+    if (!group) throw notFound('Duplicate group not found');
+    dismiss(user.id, group);
     return reply.code(204).send();
   });
 
@@ -180,44 +460,50 @@ export function registerCleanup(api: FastifyInstance, library: Library): void {
     const query = request.query as Record<string, string | undefined>;
     const limit = Number(query.limit);
     if (!Number.isInteger(limit) || limit < 1) throw badRequest('limit must be 1 or more');
-    const offset = query.cursor === undefined ? 0 : Number(query.cursor);
-    if (!Number.isInteger(offset) || offset < 0) throw badRequest('cursor is not valid');
-    const { items, groups } = queueOf(user.id, queue, query);
-    const entries = queue === 'bursts' ? groups : items;
-    const next = offset + limit < entries.length ? String(offset + limit) : null;
-    const page = { from: offset, to: offset + limit };
-    return {
-      groups: groups.slice(page.from, page.to).map((group, index) => {
-        const keep =
-          group.find((asset) => asset.is_favorite === 1) ??
-          [...group].sort((a, b) => b.file_size - a.file_size)[0]!;
-        return {
-          assets: group.map((asset) => cleanupAsset(store, asset)),
-          groupId: `burst-${offset + index}-${group[0]!.id}`,
+    const { items, groups } = await queueEntries(user.id, queue, query);
+    if (queue === 'bursts') {
+      const page = pageOf(groups, limit, query.cursor);
+      return {
+        groups: page.values.map((group) => ({
+          assets: group.assets.map((asset) => cleanupAsset(asset, false)),
+          groupId: group.groupId,
           source: 'timeWindow',
-          suggestedKeepId: keep.id,
-        };
-      }),
-      items: items.slice(page.from, page.to).map((asset) => cleanupAsset(store, asset)),
-      nextCursor: next,
+          suggestedKeepId: group.suggestedKeepId,
+        })),
+        items: [],
+        ...(page.nextCursor ? { nextCursor: page.nextCursor } : {}),
+      };
+    }
+    const page = pageOf(items, limit, query.cursor);
+    return {
+      groups: [],
+      items: page.values.map(({ asset, ...item }) => cleanupAsset(asset, false, item)),
+      ...(page.nextCursor ? { nextCursor: page.nextCursor } : {}),
     };
   });
 
   api.get('/cleanup/queues/:queue/count', async (request) => {
     const { user } = requireAuth(request);
     const queue = queueParam((request.params as { queue: string }).queue, ['duplicates']);
+    const analysedPercent = control.analysedPercent ?? 100;
+    const sum = (assets: AssetRow[]) => assets.reduce((total, asset) => total + asset.file_size, 0);
     if ((queue as string) === 'duplicates') {
-      const groups = [...duplicateGroups(user.id).values()];
-      const bytes = groups.flat().reduce((sum, asset) => sum + asset.file_size, 0);
-      return { analysedPercent: 100, bytes, count: groups.length };
+      allowDuplicates(user.id);
+      const groups = [...(await duplicateGroups(user.id)).values()];
+      return { analysedPercent, bytes: sum(groups.flat()), count: groups.length };
     }
-    const { items, groups } = queueOf(user.id, queue, request.query as Record<string, unknown>);
-    const assets = queue === 'bursts' ? groups.flat() : items;
-    return {
-      analysedPercent: queue === 'blurry' ? 0 : 100,
-      bytes: assets.reduce((sum, asset) => sum + asset.file_size, 0),
-      count: queue === 'bursts' ? groups.length : items.length,
-    };
+    const { items, groups } = await queueEntries(
+      user.id,
+      queue,
+      request.query as Record<string, unknown>,
+    );
+    return queue === 'bursts'
+      ? {
+          analysedPercent,
+          bytes: sum(groups.flatMap((group) => group.value.assets)),
+          count: groups.length,
+        }
+      : { analysedPercent, bytes: sum(items.map((item) => item.value.asset)), count: items.length };
   });
 
   api.post('/cleanup/commit', async (request) => {
@@ -226,76 +512,68 @@ export function registerCleanup(api: FastifyInstance, library: Library): void {
     if (typeof input.queue !== 'string' || !commitQueues.includes(input.queue)) {
       throw badRequest('queue must name a cleanup queue');
     }
+    const queue = input.queue;
     const list = (key: string) => (input[key] === undefined ? [] : idList(input[key], key));
+    const monthDay = input.completeMonthDay;
+    if (monthDay !== undefined && !isMonthDay(monthDay)) {
+      throw badRequest('completeMonthDay must be a month-day');
+    }
     const skipped: { id: string; reason: string }[] = [];
     /** The caller's assets among the ids; the others are reported as skipped. */
-    const own = (ids: string[], allowTrashed: boolean) =>
+    const own = (ids: string[], trashing: boolean) =>
       ids.flatMap((id) => {
         const asset = store.assets.getAsset(id);
-        if (!asset) skipped.push({ id, reason: 'not_found' });
-        else if (asset.owner_id !== user.id) skipped.push({ id, reason: 'out_of_scope' });
-        else if (!allowTrashed && asset.deleted_at !== null) {
+        if (!asset || asset.owner_id !== user.id) skipped.push({ id, reason: 'not_found' });
+        else if (queue === 'rewind' && monthDay !== undefined && monthDayOf(asset) !== monthDay) {
+          skipped.push({ id, reason: 'out_of_scope' });
+        } else if (trashing && asset.deleted_at !== null) {
           skipped.push({ id, reason: 'already_trashed' });
         } else return [asset];
         return [];
       });
-    const toTrash = own(list('trashIds'), false);
-    const toKeep = own(list('keepIds'), true);
-    const toFavorite = own(list('favoriteIds'), true);
-    if (toTrash.length > 0)
-      library.trash(
-        user.id,
-        toTrash.map((asset) => asset.id),
-      );
+    const toTrash = own(list('trashIds'), true);
+    const toKeep = own(list('keepIds'), false);
+    const toFavorite = own(list('favoriteIds'), false);
+    const trashed = [...new Set(toTrash.map((asset) => asset.id))];
+    if (trashed.length > 0) {
+      if (control.trash) library.trash(user.id, trashed);
+      else await library.remove(user.id, [...new Map(toTrash.map((a) => [a.id, a])).values()]);
+    }
     store.cleanup.keep(
       user.id,
-      input.queue,
-      toKeep.map((asset) => asset.id),
+      queue,
+      [...toKeep, ...toFavorite].map((asset) => asset.id),
     );
     for (const asset of toFavorite) {
       if (asset.is_favorite !== 1) library.update(asset, { isFavorite: true });
     }
-    if (input.completeMonthDay !== undefined) {
-      const monthDay = input.completeMonthDay;
-      if (
-        !Number.isInteger(monthDay) ||
-        (monthDay as number) < 101 ||
-        (monthDay as number) > 1231
-      ) {
-        throw badRequest('completeMonthDay must be a month-day');
-      }
-      store.cleanup.review(user.id, monthDay as number);
-    }
-    return {
-      favorited: toFavorite.length,
-      kept: toKeep.length,
-      skipped,
-      trashed: toTrash.map((asset) => asset.id),
-    };
+    if (monthDay !== undefined) store.cleanup.review(user.id, monthDay as number);
+    return { favorited: toFavorite.length, kept: toKeep.length, skipped, trashed };
   });
 
   api.post('/cleanup/in-spaces', async (request) => {
-    requireAuth(request);
-    const ids = idList(jsonObject(request).assetIds, 'assetIds');
+    const { user } = requireAuth(request);
+    const ids = idList(jsonObject(request).assetIds, 'assetIds').filter(
+      (id) => store.assets.getAsset(id)?.owner_id === user.id,
+    );
     return {
       assetIds: ids.filter((id) => store.spaces.spaceIdsOfAsset(id).length > 0),
-      // No external libraries here: every asset was uploaded.
-      externalAssetIds: [],
+      externalAssetIds: ids.filter((id) => store.spaces.libraryIdOf(id) !== null),
     };
   });
 
   api.get('/cleanup/calendar', async (request) => {
     const { user } = requireAuth(request);
     const tz = (request.query as { tz?: string }).tz;
-    let today: number;
+    let dateIn: (instant: Date) => string;
     try {
-      const parts = new Intl.DateTimeFormat('en-CA', {
+      const format = new Intl.DateTimeFormat('en-CA', {
         timeZone: tz,
+        year: 'numeric',
         month: '2-digit',
         day: '2-digit',
-      }).formatToParts(new Date());
-      const part = (type: string) => Number(parts.find((entry) => entry.type === type)!.value);
-      today = part('month') * 100 + part('day');
+      });
+      dateIn = (instant) => format.format(instant);
     } catch {
       throw badRequest('tz must be a time zone');
     }
@@ -304,34 +582,25 @@ export function registerCleanup(api: FastifyInstance, library: Library): void {
     for (const asset of reviewable(user.id)) {
       counts.set(monthDayOf(asset), (counts.get(monthDayOf(asset)) ?? 0) + 1);
     }
-    // The streak counts reviewed days backwards from today (or from yesterday when today is open).
-    let streak = 0;
-    const day = new Date(Date.UTC(2024, Math.floor(today / 100) - 1, today % 100));
-    if (!reviews.has(today)) day.setUTCDate(day.getUTCDate() - 1);
-    for (;;) {
-      const monthDay = (day.getUTCMonth() + 1) * 100 + day.getUTCDate();
-      if (!reviews.has(monthDay) || streak >= 366) break;
-      streak += 1;
-      day.setUTCDate(day.getUTCDate() - 1);
-    }
     return {
       days: [...counts]
         .sort(([a], [b]) => a - b)
         .map(([monthDay, assetCount]) => ({
           assetCount,
           monthDay,
-          reviewedAt: reviews.get(monthDay) ?? null,
+          ...(reviews.has(monthDay) ? { reviewedAt: reviews.get(monthDay) } : {}),
         })),
       daysReviewed: reviews.size,
-      streak,
+      streak: streakOf(
+        new Set(store.cleanup.completions(user.id).map((at) => dateIn(new Date(at)))),
+        dateIn(control.now()),
+      ),
     };
   });
 
   function monthDayParam(value: string): number {
     const monthDay = Number(value);
-    if (!Number.isInteger(monthDay) || monthDay < 101 || monthDay > 1231 || monthDay % 100 > 31) {
-      throw badRequest('monthDay must be a month-day');
-    }
+    if (!isMonthDay(monthDay)) throw badRequest('monthDay must be a month-day');
     return monthDay;
   }
 
@@ -353,14 +622,15 @@ export function registerCleanup(api: FastifyInstance, library: Library): void {
     const params = request.params as { monthDay: string; year: string };
     const monthDay = monthDayParam(params.monthDay);
     if (!/^\d{4}$/.test(params.year)) throw badRequest('year must be a year');
-    const kept = keptIn(user.id, 'rewind');
+    const kept = store.cleanup.kept(user.id);
     return {
       assets: reviewable(user.id)
         .filter(
           (asset) =>
             monthDayOf(asset) === monthDay && asset.local_date_time.startsWith(params.year),
         )
-        .map((asset) => cleanupAsset(store, asset, kept.has(asset.id))),
+        .sort((a, b) => a.local_date_time.localeCompare(b.local_date_time))
+        .map((asset) => cleanupAsset(asset, kept.has(asset.id))),
     };
   });
 
@@ -372,4 +642,28 @@ export function registerCleanup(api: FastifyInstance, library: Library): void {
       count: trashed.length,
     };
   });
+}
+
+function isMonthDay(value: unknown): value is number {
+  if (!Number.isInteger(value)) return false;
+  const [month, day] = [Math.floor((value as number) / 100), (value as number) % 100];
+  return (
+    month >= 1 && month <= 12 && day >= 1 && day <= new Date(Date.UTC(2024, month, 0)).getUTCDate()
+  );
+}
+
+/**
+ * Consecutive local dates (YYYY-MM-DD) with a completion, ending today, or yesterday while
+ * today has none yet.
+ */
+export function streakOf(dates: Set<string>, today: string): number {
+  const day = new Date(`${today}T00:00:00Z`);
+  const key = () => day.toISOString().slice(0, 10);
+  if (!dates.has(key())) day.setUTCDate(day.getUTCDate() - 1);
+  let streak = 0;
+  while (dates.has(key())) {
+    streak += 1;
+    day.setUTCDate(day.getUTCDate() - 1);
+  }
+  return streak;
 }
