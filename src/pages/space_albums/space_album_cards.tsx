@@ -1,6 +1,6 @@
 // The album and folder cards of the space albums page, a folder's cover collage and the space
 // album page's menu. None changes data: each hands the user's choice to its owner.
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import type { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import type { SpaceAlbum, SpaceAlbumFolder } from '../../domain/models/space_album.model';
