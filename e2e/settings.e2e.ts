@@ -95,3 +95,35 @@ test('a member sees no networking section, and no passkeys section on a platform
   await page.getByRole('heading', { name: 'Backup', exact: true }).waitFor();
   expect(await page.locator('[data-stub]').count()).toBe(0);
 });
+
+test('the sync status card opens its own page; on a wide screen the sections show beside the list', async () => {
+  const app = await signedIn(true);
+  const { page } = app;
+  await openSettings(page);
+  const settings = page.getByTestId('settings-page');
+  await settings.getByRole('button', { name: /^Sync Status/ }).click();
+  await page.getByTestId('sync-status').waitFor();
+  // The settings page below keeps its own back button.
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+  await page.getByTestId('sync-status').waitFor({ state: 'detached' });
+
+  const layout = () => settings.locator('[data-layout]').getAttribute('data-layout');
+  const section = () => settings.getByTestId('settings-section').getAttribute('data-section');
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await expect.poll(layout).toBe('tablet');
+  expect(await section()).toBe('advanced');
+  await settings.getByRole('button', { name: 'Backup', exact: true }).click();
+  await expect.poll(section).toBe('backup');
+  await settings.getByRole('button', { name: 'Sync Status', exact: true }).click();
+  await expect.poll(section).toBe('beta');
+  await settings.getByTestId('settings-section').getByTestId('sync-status').waitFor();
+  await settledOn(page.getByRole('heading', { name: 'Settings', exact: true }));
+  await expectScreenshot(page, 'settings-wide');
+
+  // The line is at 550: one pixel less is a phone, and a new wide layout starts on advanced.
+  await page.setViewportSize({ width: 549, height: 1280 });
+  await expect.poll(layout).toBe('mobile');
+  await page.setViewportSize({ width: 550, height: 1280 });
+  await expect.poll(layout).toBe('tablet');
+  expect(await section()).toBe('advanced');
+});

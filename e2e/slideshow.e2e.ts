@@ -261,7 +261,10 @@ test('taps flip the controls and the system bars; pause holds, settings pause an
   // The settings button pauses first; the duration written meanwhile stretches the rest.
   await show.tick(2400);
   await controls(page).getByRole('button', { name: 'Settings' }).click();
-  await page.locator('[data-stub="SettingsSubRoute"]').getByText('assetViewer').waitFor();
+  await page
+    .locator('[data-stub="SettingsSubRoute"]')
+    .getByRole('heading', { name: 'Asset Viewer' })
+    .waitFor();
   const paused = await state(page);
   expect(paused.paused).toBe(true);
   await show.setSetting('duration', 10);

@@ -41,7 +41,7 @@ export const typeImports: Readonly<Record<string, string>> = {
   ImageView: '../../providers/asset_viewer/editor.provider',
   AssetEdit: '../../domain/models/asset/asset_edit.model',
   RecursiveFolder: '../../domain/models/folder.model',
-  SettingSection: '../pending_types',
+  SettingSection: '../../domain/models/setting_section',
   SharedLink: '../pending_types',
   ShareIntentAttachment: '../pending_types',
   TimelineService: '../../domain/services/timeline.service',

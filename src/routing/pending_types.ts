@@ -1,8 +1,6 @@
 // Field types of route records whose pages pass no model of their own: each is any object.
 // scripts/routes.ts names them; a real type there regenerates the routes with it.
 
-/** A section of the settings screen. */
-export type SettingSection = object;
 /** A shared link as the shared-link pages keep it. */
 export type SharedLink = object;
 /** A file shared into the app. */

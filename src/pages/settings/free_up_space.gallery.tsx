@@ -4,6 +4,7 @@ import type { GalleryModule } from '../../app/gallery/development_gallery';
 import { RoutedApp } from '../../app/routed_app';
 import { LocalAlbum } from '../../domain/models/album.model';
 import { LocalAsset } from '../../domain/models/asset/local_asset.model';
+import { SettingSection } from '../../domain/models/setting_section';
 import { SettingsKey } from '../../domain/models/settings_key';
 import { CleanupService } from '../../domain/services/cleanup.service';
 import type { AssetMediaRepository } from '../../infrastructure/repositories/asset_media.repository';
@@ -112,7 +113,7 @@ function FreeUpSpaceApp({ device }: { device: Device }) {
   const [setup] = useState(() => ({
     router: new AppRouter(new AuthGuard(() => 'token'), passThroughGuard),
     service: scriptedService(device),
-    startAt: [new SettingsRoute(), new SettingsSubRoute({ section: { name: 'freeUpSpace' } })],
+    startAt: [new SettingsRoute(), new SettingsSubRoute({ section: SettingSection.freeUpSpace })],
   }));
   if (!ready) return null;
   return (

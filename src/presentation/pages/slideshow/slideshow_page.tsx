@@ -3,11 +3,11 @@
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useT } from '../../../app/localization/localization_scope';
 import type { BaseAsset } from '../../../domain/models/asset/base_asset.model';
+import { SettingSection } from '../../../domain/models/setting_section';
 import { AssetPager, type PagerController } from '../../../pages/asset_viewer/asset_pager';
 import { useScreenSize, ViewerSizeContext } from '../../../pages/asset_viewer/viewer_size';
 import { TitledAppBar } from '../../../pages/timeline/timeline_pages';
 import barStyles from '../../../pages/timeline/timeline_pages.module.css';
-import { SettingSection } from '../../../providers/app_bar/pending_app_bar';
 import { assetViewerProvider } from '../../../providers/asset_viewer/asset_viewer.provider';
 import {
   VideoPlaybackStatus,

@@ -1,7 +1,7 @@
 import { useDrag } from '@use-gesture/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useT } from '../../../app/localization/localization_scope';
-import { SettingSection } from '../../../providers/app_bar/pending_app_bar';
+import { SettingSection } from '../../../domain/models/setting_section';
 import { readonlyModeProvider } from '../../../providers/app_notifiers';
 import { authProvider, currentUserProvider } from '../../../providers/auth.provider';
 import { backupServerProvider } from '../../../providers/backup/backup_server.provider';

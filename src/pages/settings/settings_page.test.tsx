@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeAll, expect, test } from 'vitest';
+import { SettingSection } from '../../domain/models/setting_section';
+import { CurrentUserProvider, currentUserProvider } from '../../providers/auth.provider';
+import { pyxCommunitySharingEnabledProvider } from '../../providers/brand_gates.provider';
+import { visibleSettingSectionsProvider } from '../../providers/setting_sections.provider';
+import { PasskeyStore } from '../../providers/store/passkey_store';
+import { Notifier, NotifierProvider, ProviderContainer } from '../../runtime/providers';
+import { ProviderScope } from '../../runtime/providers/react';
+import type { RoutingController } from '../../runtime/router';
+import { loadTranslations } from '../../services/localization/load_translations';
+import { renderKit } from '../../testing/ui_kit/kit_fixture';
+import { MediaQueryOverride } from '../../theme/media_query';
+import { RouterContext } from '../../widgets/router/route_context';
+import { SettingsPage } from './settings_page';
+
+beforeAll(() =>
+  loadTranslations({
+    storage: { read: async () => 'en', write: async () => {} },
+    deviceLocale: async () => 'en',
+  }),
+);
+afterEach(cleanup);
+
+class Gate extends Notifier<boolean> {
+  build() {
+    return true;
+  }
+  set(value: boolean) {
+    this.state = value;
+  }
+}
+const gate = new NotifierProvider(() => new Gate(), { name: 'gate' });
+
+class SignedInUser extends CurrentUserProvider {
+  override build() {
+    return { id: 'me', email: 'me@example.com', name: 'Me' } as never;
+  }
+}
+
+test('on a wide screen a section that stops showing gives way to advanced', async () => {
+  const container = new ProviderContainer({
+    overrides: [
+      // Passkeys turned off on the server while their page shows.
+      visibleSettingSectionsProvider.overrideWith((ref) =>
+        SettingSection.visible({
+          signedIn: true,
+          passkeysEnabled: ref.watch(gate),
+          networking: false,
+        }),
+      ),
+      currentUserProvider.overrideWith(() => new SignedInUser()),
+      PasskeyStore.enabled.overrideWith(async () => true),
+      PasskeyStore.all.overrideWith(async () => []),
+      pyxCommunitySharingEnabledProvider.overrideWithValue(false),
+    ],
+  });
+  renderKit(
+    <ProviderScope container={container}>
+      <RouterContext.Provider value={{ canPop: false } as unknown as RoutingController}>
+        <MediaQueryOverride data={{ size: { width: 800, height: 1280 } }}>
+          <SettingsPage />
+        </MediaQueryOverride>
+      </RouterContext.Provider>
+    </ProviderScope>,
+  );
+  const section = () => screen.getByTestId('settings-section').dataset.section;
+  expect(section()).toBe('advanced');
+  fireEvent.click(screen.getByText('Passkeys'));
+  expect(section()).toBe('passkeys');
+  act(() => container.read(gate.notifier).set(false));
+  expect(section()).toBe('advanced');
+  expect(screen.queryByText('Passkeys')).toBeNull();
+});
