@@ -585,3 +585,11 @@ async function seedDeviceMedia(
     await utimes(path, shot.takenAt, shot.takenAt);
   });
 }
+
+/** The marks of each seeding step: a store holding them all is left as it is. */
+export const demoSeededKeys: readonly string[] = [
+  seededKey,
+  catalogSeededKey,
+  detailsSeededKey,
+  cleanupSeededKey,
+];

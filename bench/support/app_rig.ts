@@ -20,7 +20,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { demoPartner, demoUser } from '../../devserver/demo';
+import { demoPartner, demoSeededKeys, demoUser } from '../../devserver/demo';
 import { readFacts } from '../../devserver/media';
 import { places } from '../../devserver/places';
 import { Store, type StoredExif } from '../../devserver/store';
@@ -211,9 +211,7 @@ function seedStore(dataDir: string, pool: readonly PoolPicture[], count: number)
     });
     // The launcher's demo seed sees a seeded store and leaves it as it is.
     const now = new Date().toISOString();
-    for (const key of ['demo-library-seeded', 'demo-catalog-seeded-at', 'demo-details-seeded-at']) {
-      store.setMeta(key, now);
-    }
+    for (const key of demoSeededKeys) store.setMeta(key, now);
     return { userId: user.id, assets: count };
   } finally {
     store.close();
