@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { CapabilityMode } from '../../devserver/routes/server-info';
 import { apiServiceProvider } from '../data/store';
+import { SearchMediaType, SearchVisibility } from '../domain/models/search/search_enums';
+import { SearchParams } from '../domain/models/search/search_params';
 import { SearchServerCapabilities } from '../domain/models/search/search_server_capabilities';
 import { searchCapabilitiesProvider } from '../providers/search/search_capabilities.provider';
 import { ProviderContainer } from '../runtime/providers';
 import { type ApiTestServer, startApiTestServer } from '../testing/repositories/api_test_server';
+import { DateTime } from '../utils/date_time';
 import { KovelinSearchRepository } from './kovelin_search.repository';
 
 let api: ApiTestServer;
@@ -90,5 +93,111 @@ describe('KovelinSearchRepository.capabilities', () => {
     container.invalidate(searchCapabilitiesProvider);
     expect((await container.read(searchCapabilitiesProvider.future)).spaces).toBe(true);
     container.dispose();
+  });
+});
+
+describe('KovelinSearchRepository search bodies', () => {
+  const params = new SearchParams({
+    personIds: [],
+    spacePersonIds: ['s1', 's2'],
+    tagIds: ['t1'],
+    untagged: true,
+    city: 'Lima',
+    minRating: 3,
+    type: SearchMediaType.image,
+    visibility: SearchVisibility.timeline,
+    ocr: 'stop',
+    description: 'sun',
+    originalFileName: 'IMG',
+    takenAfter: DateTime.utc(2024, 1, 1),
+    albumId: 'a1',
+    withSharedSpaces: true,
+    withPartners: true,
+    libraryView: 'personal',
+    query: 'dog',
+  });
+  const common = {
+    albumIds: ['a1'],
+    spacePersonIds: ['s1', 's2'],
+    tagIds: null,
+    city: 'Lima',
+    ocr: 'stop',
+    takenAfter: '2024-01-01T00:00:00.000Z',
+    withSharedSpaces: true,
+    rating: 3,
+    type: 'IMAGE',
+    visibility: 'timeline',
+  };
+
+  test.each<[string, () => Promise<unknown>, string, Record<string, unknown>]>([
+    [
+      'metadata by relevance: desc, page and size, no query',
+      () => repository.metadata(params, 2, 'relevance'),
+      '/search/metadata',
+      {
+        ...common,
+        description: 'sun',
+        originalFileName: 'IMG',
+        libraryView: 'personal',
+        order: 'desc',
+        page: 2,
+        size: 100,
+      },
+    ],
+    [
+      'metadata oldest first',
+      () => repository.metadata(new SearchParams({}), 1, 'oldest'),
+      '/search/metadata',
+      { order: 'asc', page: 1, size: 100 },
+    ],
+    [
+      'smart by relevance: no order, no file name or description',
+      () => repository.smart(params, 1, 'relevance'),
+      '/search/smart',
+      { ...common, query: 'dog', page: 1, size: 100 },
+    ],
+    [
+      'smart newest first',
+      () => repository.smart(new SearchParams({ queryAssetId: 'x' }), 1, 'newest'),
+      '/search/smart',
+      { queryAssetId: 'x', order: 'desc', page: 1, size: 100 },
+    ],
+    [
+      'statistics: description and library view only',
+      () => repository.statistics(params),
+      '/search/statistics',
+      { ...common, description: 'sun', libraryView: 'personal' },
+    ],
+  ])('%s', async (_, call, path, body) => {
+    const { result, request } = await api.exchange(call, { method: 'POST', path });
+    expect(request?.body).toEqual(body);
+    expect(result).toBeNull();
+  });
+
+  test('time buckets: repeated list keys, UTC bounds, no untagged or query', async () => {
+    const local = new SearchParams({
+      personIds: ['p1', 'p2'],
+      tagIds: ['t1'],
+      untagged: true,
+      takenBefore: DateTime.utc(2024, 2, 1).toLocal(),
+      withPartners: true,
+      query: 'dog',
+    });
+    const { result, request } = await api.exchange(
+      () => repository.timeBuckets(local, 'oldest', true),
+      { method: 'GET', path: '/timeline/buckets' },
+    );
+    expect(result).toEqual([]);
+    expect(request?.query).toBe(
+      'order=asc&orderBy=createdAt&personIds=p1&personIds=p2&tagIds=t1&takenBefore=2024-02-01T00:00:00.000Z&withPartners=true',
+    );
+  });
+
+  test('an asset the server does not answer is none', async () => {
+    const { result, request } = await api.exchange(() => repository.assetInfo('a1'), {
+      method: 'GET',
+      path: '/assets/a1',
+    });
+    expect([result, request?.path]).toEqual([null, '/assets/a1']);
   });
 });

@@ -1,17 +1,78 @@
 import type { ApiService } from '../data/server/api_service';
 import { apiServiceProvider } from '../data/store';
+import type { SearchMediaType, SearchSort } from '../domain/models/search/search_enums';
+import type { SearchParams } from '../domain/models/search/search_params';
 import { SearchServerCapabilities } from '../domain/models/search/search_server_capabilities';
+import { libraryViewQueryValue } from '../domain/models/timeline.model';
 import type { AssetsApi, SearchApi, ServerApi, TimelineApi } from '../openapi/api';
+import {
+  type AssetOrder,
+  type AssetOrderBy,
+  type AssetResponseDto,
+  type AssetTypeEnum,
+  MetadataSearchDto,
+  type SearchResponseDto,
+  SmartSearchDto,
+  StatisticsSearchDto,
+  type TimeBucketsResponseDto,
+} from '../openapi/model';
 import { Logger } from '../runtime/logging';
 import { Provider } from '../runtime/providers';
 import { SemVer } from '../utils/semver';
 import { serverSupportsSpaces } from '../utils/shared_space_rules';
+import { given } from './api_repository';
 
 const log = new Logger('KovelinSearchRepository');
 
 function apiOf<T>(api: T | undefined, name: string): T {
   if (api === undefined) throw new Error(`ApiService.${name} is not set yet`);
   return api;
+}
+
+/** The pages of a metadata or smart search. */
+const pageSize = 100;
+
+/** The key with the value when it is set, else no key. */
+const _opt = <K extends string, T>(key: K, value: T | null) => given(key, value ?? undefined);
+
+/** The key with the list when it holds anything, else no key. */
+const _list = <K extends string>(key: K, list: readonly string[] | null) =>
+  given(key, list !== null && list.length > 0 ? list : undefined);
+
+const assetType = (type: SearchMediaType | null): AssetTypeEnum | null =>
+  type === 'image' ? 'IMAGE' : type === 'video' ? 'VIDEO' : null;
+
+const order = (sort: SearchSort, relevance: AssetOrder | null): AssetOrder | null =>
+  sort === 'relevance' ? relevance : sort === 'oldest' ? 'asc' : 'desc';
+
+const libraryView = (params: SearchParams) =>
+  _opt('libraryView', params.libraryView && libraryViewQueryValue(params.libraryView));
+
+/** What every search body sends of the parameters. */
+function commonBody(params: SearchParams) {
+  return {
+    ..._opt('albumIds', params.albumId === null ? null : [params.albumId]),
+    ..._list('personIds', params.personIds),
+    ..._list('spacePersonIds', params.spacePersonIds),
+    // A null tag list asks for the assets without tags.
+    ...(params.untagged ? { tagIds: null } : _list('tagIds', params.tagIds)),
+    ..._opt('country', params.country),
+    ..._opt('city', params.city),
+    ..._opt('make', params.make),
+    ..._opt('model', params.model),
+    ..._opt('ocr', params.ocr),
+    ..._opt('ownerId', params.ownerId),
+    ..._opt('spaceId', params.spaceId),
+    ..._opt('takenAfter', params.takenAfter),
+    ..._opt('takenBefore', params.takenBefore),
+    ..._opt('isFavorite', params.isFavorite),
+    ..._opt('isInAlbum', params.isInAlbum),
+    ..._opt('isNotInAlbum', params.isNotInAlbum),
+    ..._opt('withSharedSpaces', params.withSharedSpaces),
+    ..._opt('rating', params.minRating),
+    ..._opt('type', assetType(params.type)),
+    ..._opt('visibility', params.visibility),
+  };
 }
 
 /** The search's one way to the server. */
@@ -37,6 +98,91 @@ export class KovelinSearchRepository {
 
   get assetsApi(): AssetsApi {
     return apiOf(this.#apis.assetsApi, 'assetsApi');
+  }
+
+  metadata(
+    params: SearchParams,
+    page: number,
+    sort: SearchSort,
+  ): Promise<SearchResponseDto | null> {
+    return this.searchApi.searchAssets(
+      new MetadataSearchDto({
+        ...commonBody(params),
+        ..._opt('description', params.description),
+        ..._opt('originalFileName', params.originalFileName),
+        ...libraryView(params),
+        order: order(sort, 'desc'),
+        page,
+        size: pageSize,
+      }),
+    );
+  }
+
+  /** Relevance is the server's own order, so it sends none. */
+  smart(params: SearchParams, page: number, sort: SearchSort): Promise<SearchResponseDto | null> {
+    return this.searchApi.searchSmart(
+      new SmartSearchDto({
+        ...commonBody(params),
+        ..._opt('query', params.query),
+        ..._opt('queryAssetId', params.queryAssetId),
+        ..._opt('order', order(sort, null)),
+        page,
+        size: pageSize,
+      }),
+    );
+  }
+
+  /** The number of matching assets; none for an empty answer. */
+  async statistics(params: SearchParams): Promise<number | null> {
+    const answer = await this.searchApi.searchAssetStatistics(
+      new StatisticsSearchDto({
+        ...commonBody(params),
+        ..._opt('description', params.description),
+        ...libraryView(params),
+      }),
+    );
+    return answer?.total ?? null;
+  }
+
+  /** The months of the matching assets; untagged and the queries have no place here. */
+  async timeBuckets(
+    params: SearchParams,
+    sort: SearchSort,
+    byUploadDate = false,
+  ): Promise<readonly TimeBucketsResponseDto[]> {
+    const answer = await this.timelineApi.getTimeBuckets({
+      ..._opt('albumId', params.albumId),
+      ..._opt('city', params.city),
+      ..._opt('country', params.country),
+      ..._opt('description', params.description),
+      ..._opt('isFavorite', params.isFavorite),
+      ..._opt('isInAlbum', params.isInAlbum),
+      ..._opt('isNotInAlbum', params.isNotInAlbum),
+      ...libraryView(params),
+      ..._opt('make', params.make),
+      ..._opt('model', params.model),
+      ..._opt('ocr', params.ocr),
+      ..._opt('order', sort === 'oldest' ? ('asc' as const) : null),
+      ..._opt<'orderBy', AssetOrderBy>('orderBy', byUploadDate ? 'createdAt' : null),
+      ..._opt('originalFileName', params.originalFileName),
+      ..._opt('ownerId', params.ownerId),
+      ..._opt('personIds', params.personIds),
+      ..._opt('rating', params.minRating),
+      ..._opt('spaceId', params.spaceId),
+      ..._opt('spacePersonIds', params.spacePersonIds),
+      ..._opt('tagIds', params.tagIds),
+      ..._opt('takenAfter', params.takenAfter?.toUtc() ?? null),
+      ..._opt('takenBefore', params.takenBefore?.toUtc() ?? null),
+      ..._opt('type', assetType(params.type)),
+      ..._opt('visibility', params.visibility),
+      ..._opt('withPartners', params.withPartners),
+      ..._opt('withSharedSpaces', params.withSharedSpaces),
+    });
+    return answer ?? [];
+  }
+
+  assetInfo(id: string): Promise<AssetResponseDto | null> {
+    return this.assetsApi.getAssetInfo(id);
   }
 
   /**
