@@ -2,13 +2,19 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { CapabilityMode } from '../../devserver/routes/server-info';
 import { apiServiceProvider } from '../data/store';
 import { SearchMediaType, SearchVisibility } from '../domain/models/search/search_enums';
+import {
+  SearchCityOption,
+  SearchMonthCount,
+  SearchTagOption,
+} from '../domain/models/search/search_options';
 import { SearchParams } from '../domain/models/search/search_params';
 import { SearchServerCapabilities } from '../domain/models/search/search_server_capabilities';
+import { TimeBucketsResponseDto } from '../openapi/model';
 import { searchCapabilitiesProvider } from '../providers/search/search_capabilities.provider';
 import { ProviderContainer } from '../runtime/providers';
 import { type ApiTestServer, startApiTestServer } from '../testing/repositories/api_test_server';
 import { DateTime } from '../utils/date_time';
-import { KovelinSearchRepository } from './kovelin_search.repository';
+import { KovelinSearchRepository, searchMonthOf } from './kovelin_search.repository';
 
 let api: ApiTestServer;
 let repository: KovelinSearchRepository;
@@ -199,5 +205,91 @@ describe('KovelinSearchRepository search bodies', () => {
       path: '/assets/a1',
     });
     expect([result, request?.path]).toEqual([null, '/assets/a1']);
+  });
+});
+
+describe('KovelinSearchRepository options', () => {
+  const dimensionsOf = async (dimensions?: ReadonlySet<'people' | 'time' | 'tags'>) => {
+    const { request } = await api.exchange(
+      () => repository.options(new SearchParams({ withPartners: true }), dimensions),
+      { method: 'POST', path: '/search/options', body: {} },
+    );
+    return request?.body;
+  };
+
+  test.each([
+    ['none', undefined, ['availability']],
+    ['people', new Set(['people'] as const), ['people']],
+    ['in their order', new Set(['tags', 'time'] as const), ['time', 'tags']],
+  ])('dimensions asked: %s', async (_, dimensions, asked) => {
+    expect(await dimensionsOf(dimensions)).toEqual({ withPartners: true, dimensions: asked });
+  });
+
+  test('an answer becomes a part: absent lists none, empty lists empty', async () => {
+    const { result } = await api.exchange(() => repository.options(new SearchParams({})), {
+      method: 'POST',
+      path: '/search/options',
+      body: {
+        stale: true,
+        total: 7,
+        timeBuckets: [{ timeBucket: '2024-05-01T00:00:00Z', count: 7 }],
+        people: [
+          {
+            id: 'x',
+            filterId: 'space-person:p1',
+            name: '',
+            count: 2,
+            isSelected: false,
+            primaryProfile: { id: 'p1', type: 'space-person', spaceId: 's1' },
+          },
+        ],
+        countries: [],
+      },
+    });
+    expect(result.stale).toBe(true);
+    expect(result.total).toBe(7);
+    expect(result.months).toEqual([new SearchMonthCount({ year: 2024, month: 5, count: 7 })]);
+    expect(String(result.people?.[0])).toBe(
+      'SearchPersonOption(filterId: space-person:p1, name: , count: 2, profileId: p1, profileType: space-person, profileSpaceId: s1, isPet: null)',
+    );
+    expect([result.tags, result.countries, result.availability]).toEqual([null, [], null]);
+  });
+
+  test('an empty options answer fails; tags are carried', async () => {
+    await expect(
+      api.exchange(() => repository.options(new SearchParams({})), {
+        method: 'POST',
+        path: '/search/options',
+      }),
+    ).rejects.toThrow('empty search options response');
+    const { result } = await api.exchange(() => repository.options(new SearchParams({})), {
+      method: 'POST',
+      path: '/search/options',
+      body: { tags: [{ id: 't1', value: 'Sea', count: 3, isSelected: false }] },
+    });
+    expect(result.tags).toEqual([new SearchTagOption({ id: 't1', value: 'Sea', count: 3 })]);
+  });
+
+  test('a bucket written in UTC keeps its UTC month', () => {
+    const month = searchMonthOf(
+      new TimeBucketsResponseDto({ timeBucket: '2024-05-01T00:00:00Z', count: 4 }),
+    );
+    expect([month.year, month.month, month.count]).toEqual([2024, 5, 4]);
+  });
+
+  test('the cities of a country always carry country and type, and repeat list keys', async () => {
+    const { result, request } = await api.exchange(
+      () =>
+        repository.fallbackCities(
+          new SearchParams({ spacePersonIds: ['s1', 's2'], tagIds: ['t1'] }),
+          'Peru',
+        ),
+      { method: 'GET', path: '/search/suggestions', body: ['Lima', 'Cusco'] },
+    );
+    expect(request?.query).toBe('country=Peru&personIds=s1&personIds=s2&tagIds=t1&type=city');
+    expect(result).toEqual([
+      new SearchCityOption({ city: 'Lima', count: null }),
+      new SearchCityOption({ city: 'Cusco', count: null }),
+    ]);
   });
 });

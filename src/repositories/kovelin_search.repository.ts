@@ -1,6 +1,23 @@
 import type { ApiService } from '../data/server/api_service';
 import { apiServiceProvider } from '../data/store';
-import type { SearchMediaType, SearchSort } from '../domain/models/search/search_enums';
+import { SearchAvailability } from '../domain/models/search/search_availability';
+import {
+  SearchDimension,
+  type SearchMediaType,
+  type SearchSort,
+} from '../domain/models/search/search_enums';
+import {
+  SearchCameraMakeOption,
+  SearchCameraModelOption,
+  SearchCityOption,
+  SearchCountryOption,
+  SearchMediaTypeOption,
+  SearchMonthCount,
+  SearchOptionsPart,
+  SearchPersonOption,
+  SearchRatingOption,
+  SearchTagOption,
+} from '../domain/models/search/search_options';
 import type { SearchParams } from '../domain/models/search/search_params';
 import { SearchServerCapabilities } from '../domain/models/search/search_server_capabilities';
 import { libraryViewQueryValue } from '../domain/models/timeline.model';
@@ -11,6 +28,9 @@ import {
   type AssetResponseDto,
   type AssetTypeEnum,
   MetadataSearchDto,
+  type SearchOptionsDimension,
+  SearchOptionsRequestDto,
+  type SearchOptionsResponseDto,
   type SearchResponseDto,
   SmartSearchDto,
   StatisticsSearchDto,
@@ -18,6 +38,8 @@ import {
 } from '../openapi/model';
 import { Logger } from '../runtime/logging';
 import { Provider } from '../runtime/providers';
+import { DateTime } from '../utils/date_time';
+import { StateError } from '../utils/errors';
 import { SemVer } from '../utils/semver';
 import { serverSupportsSpaces } from '../utils/shared_space_rules';
 import { given } from './api_repository';
@@ -73,6 +95,104 @@ function commonBody(params: SearchParams) {
     ..._opt('type', assetType(params.type)),
     ..._opt('visibility', params.visibility),
   };
+}
+
+/** A call without dimensions asks for the availability alone. */
+function _optionsBody(
+  params: SearchParams,
+  dimensions: ReadonlySet<SearchDimension>,
+): SearchOptionsRequestDto {
+  const asked: SearchOptionsDimension[] = dimensions.size === 0 ? ['availability'] : [];
+  for (const dimension of SearchDimension.values)
+    if (dimensions.has(dimension)) asked.push(dimension);
+  return new SearchOptionsRequestDto({
+    ...commonBody(params),
+    ..._opt('description', params.description),
+    ..._opt('originalFileName', params.originalFileName),
+    ...libraryView(params),
+    ..._opt('query', params.query),
+    ..._opt('queryAssetId', params.queryAssetId),
+    ..._opt('withPartners', params.withPartners),
+    dimensions: asked,
+  });
+}
+
+const listOf = <T, R>(list: readonly T[] | null | undefined, make: (item: T) => R) =>
+  list === null || list === undefined ? null : list.map(make);
+
+function _optionsPart(answer: SearchOptionsResponseDto): SearchOptionsPart {
+  const a = answer.availability;
+  return new SearchOptionsPart({
+    stale: answer.stale === true,
+    availability: a
+      ? new SearchAvailability({
+          hasAssets: a.hasAssets,
+          hasPeople: a.hasPeople,
+          hasTags: a.hasTags,
+          hasPlaces: a.hasPlaces,
+          hasCameras: a.hasCameras,
+          hasRatings: a.hasRatings,
+          hasImages: a.hasImages,
+          hasVideos: a.hasVideos,
+          hasFavorites: a.hasFavorites,
+          hasAssetsInAlbum: a.hasAssetsInAlbum,
+          hasAssetsNotInAlbum: a.hasAssetsNotInAlbum,
+        })
+      : null,
+    total: answer.total ?? null,
+    months: listOf(answer.timeBuckets, searchMonthOf),
+    people: listOf(
+      answer.people,
+      (p) =>
+        new SearchPersonOption({
+          filterId: p.filterId,
+          name: p.name,
+          count: p.count,
+          profileId: p.primaryProfile?.id ?? null,
+          profileType: p.primaryProfile?.type ?? null,
+          profileSpaceId: p.primaryProfile?.spaceId ?? null,
+          isPet: p.isPet ?? null,
+        }),
+    ),
+    hasUnnamedPeople: answer.hasUnnamedPeople ?? null,
+    tags: listOf(
+      answer.tags,
+      (t) => new SearchTagOption({ id: t.id, value: t.value, count: t.count }),
+    ),
+    countries: listOf(
+      answer.countries,
+      (c) =>
+        new SearchCountryOption({
+          country: c.country,
+          count: c.count,
+          cities: c.cities.map(
+            (city) => new SearchCityOption({ city: city.city, count: city.count }),
+          ),
+        }),
+    ),
+    cameraMakes: listOf(
+      answer.cameraMakes,
+      (m) =>
+        new SearchCameraMakeOption({
+          make: m.make,
+          count: m.count,
+          models: m.models.map(
+            (x) => new SearchCameraModelOption({ model: x.model, count: x.count }),
+          ),
+        }),
+    ),
+    ratings: listOf(answer.ratings, () => new SearchRatingOption({})),
+    mediaTypes: listOf(
+      answer.mediaTypes,
+      (m) => new SearchMediaTypeOption({ type: m.type, count: m.count }),
+    ),
+  });
+}
+
+/** The month of a bucket, in the zone its text is written in. */
+export function searchMonthOf(bucket: TimeBucketsResponseDto): SearchMonthCount {
+  const at = DateTime.parse(bucket.timeBucket);
+  return new SearchMonthCount({ year: at.year, month: at.month, count: bucket.count });
 }
 
 /** The search's one way to the server. */
@@ -179,6 +299,40 @@ export class KovelinSearchRepository {
       ..._opt('withSharedSpaces', params.withSharedSpaces),
     });
     return answer ?? [];
+  }
+
+  async options(
+    params: SearchParams,
+    dimensions: ReadonlySet<SearchDimension> = new Set(),
+  ): Promise<SearchOptionsPart> {
+    const answer = await this.searchApi.getSearchOptions(_optionsBody(params, dimensions));
+    if (answer === null) throw new StateError('empty search options response');
+    return _optionsPart(answer);
+  }
+
+  /** The cities of one country under the same filters, without counts. */
+  async fallbackCities(
+    params: SearchParams,
+    country: string,
+  ): Promise<readonly SearchCityOption[]> {
+    const answer = await this.searchApi.getSearchSuggestions(country, 'city', {
+      ..._opt('albumId', params.albumId),
+      ..._opt('isFavorite', params.isFavorite),
+      ..._opt('isInAlbum', params.isInAlbum),
+      ..._opt('isNotInAlbum', params.isNotInAlbum),
+      ..._opt('make', params.make),
+      ..._opt('mediaType', assetType(params.type)),
+      ..._opt('model', params.model),
+      ..._opt('ownerId', params.ownerId),
+      ..._opt('personIds', params.personIds ?? params.spacePersonIds),
+      ..._opt('rating', params.minRating),
+      ..._opt('spaceId', params.spaceId),
+      ..._opt('tagIds', params.tagIds),
+      ..._opt('takenAfter', params.takenAfter),
+      ..._opt('takenBefore', params.takenBefore),
+      ..._opt('withSharedSpaces', params.withSharedSpaces),
+    });
+    return (answer ?? []).map((city) => new SearchCityOption({ city, count: null }));
   }
 
   assetInfo(id: string): Promise<AssetResponseDto | null> {
