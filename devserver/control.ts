@@ -1,6 +1,12 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  type CapabilityMode,
+  capabilityMode,
+  type ServerInfoOptions,
+  type ServerVersion,
+} from './routes/server-info';
 
 export interface RecordedRequest {
   method: string;
@@ -104,8 +110,23 @@ export class Control {
   private readonly scripts: Rule<ScriptedAnswer>[] = [];
   private readonly faults: Rule<Fault>[] = [];
 
-  constructor(options: { record?: boolean } = {}) {
+  /** What the server reports of itself, read by its server routes on every request. */
+  readonly serverInfo: ServerInfoOptions;
+  readonly #startInfo: ServerInfoOptions;
+
+  constructor(options: { record?: boolean; serverInfo?: ServerInfoOptions } = {}) {
     this.recording = options.record ?? false;
+    this.#startInfo = options.serverInfo ?? capabilityMode('edition');
+    this.serverInfo = { ...this.#startInfo };
+  }
+
+  /** Reports the preset's version, features and sync request types from now on. */
+  useCapabilities(mode: CapabilityMode): void {
+    Object.assign(this.serverInfo, capabilityMode(mode));
+  }
+
+  setVersion(version: ServerVersion): void {
+    this.serverInfo.version = version;
   }
 
   script(match: RequestMatch, answer: ScriptedAnswer): void {
@@ -116,8 +137,11 @@ export class Control {
     this.faults.push({ match, value: fault, remaining: match.times ?? Infinity, passed: 0 });
   }
 
-  /** Drops the records, scripts and faults. */
+  /** Drops the records, scripts and faults; the server reports what it did at its start. */
   reset(): void {
+    for (const key of Object.keys(this.serverInfo))
+      delete this.serverInfo[key as keyof ServerInfoOptions];
+    Object.assign(this.serverInfo, this.#startInfo);
     this.requests.length = 0;
     this.scripts.length = 0;
     this.faults.length = 0;

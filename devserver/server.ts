@@ -22,10 +22,12 @@ import { registerOAuth } from './routes/oauth';
 import { registerPasskeys } from './routes/passkeys';
 import { registerSearchOptions } from './routes/search-options';
 import {
+  type CapabilityMode,
+  capabilityMode,
   publicRoutes,
   registerServerInfo,
+  type ServerInfoOptions,
   type ServerVersion,
-  syncRequestTypes,
 } from './routes/server-info';
 import { authenticate, tokenOf } from './routes/session';
 import { registerSpaces } from './routes/spaces';
@@ -48,6 +50,8 @@ export interface DevServerOptions {
   port?: number;
   /** Folder of the store and the media files; a temporary folder, removed on close, when absent. */
   dataDir?: string;
+  /** Presets the version, features and sync request types; the three options below win. */
+  capabilities?: CapabilityMode;
   /** The version the server reports. */
   version?: ServerVersion;
   /** Overrides of single feature flags. */
@@ -91,13 +95,22 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   const store = new Store(options.dataDir ?? temporary!);
   const events = new Events(store, `${apiPrefix}/socket.io`);
   const library = new Library(store, events);
-  const control = new Control({ record: options.record ?? false });
-  // Live flags: the cleanup's trash switch changes what /server/features reports.
-  const features: Record<string, unknown> = { ...options.features };
-  const cleanup = new CleanupControl(
-    features,
-    options.syncRequestTypes === undefined ? syncRequestTypes : options.syncRequestTypes,
-  );
+  const preset = options.capabilities ? capabilityMode(options.capabilities) : undefined;
+  const serverInfo: ServerInfoOptions = {
+    version: options.version ?? preset?.version ?? defaultVersion,
+    ...(preset || options.features
+      ? { features: { ...preset?.features, ...options.features } }
+      : {}),
+    ...(options.syncRequestTypes !== undefined
+      ? { syncRequestTypes: options.syncRequestTypes }
+      : preset
+        ? { syncRequestTypes: preset.syncRequestTypes }
+        : {}),
+    ...(options.trashDays !== undefined ? { trashDays: options.trashDays } : {}),
+  };
+  const control = new Control({ record: options.record ?? false, serverInfo });
+  // Reads what the server reports live: the trash switch shows in /server/features at once.
+  const cleanup = new CleanupControl(control.serverInfo);
   const tls = options.tls;
   const app = Fastify({
     logger: false,
@@ -150,14 +163,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
           throw new HttpError(401, 'Authentication required');
         }
       });
-      registerServerInfo(api, store, {
-        version: options.version ?? defaultVersion,
-        features,
-        ...(options.syncRequestTypes !== undefined
-          ? { syncRequestTypes: options.syncRequestTypes }
-          : {}),
-        ...(options.trashDays !== undefined ? { trashDays: options.trashDays } : {}),
-      });
+      registerServerInfo(api, store, control.serverInfo);
       registerOAuth(api, store, apiPrefix);
       registerSync(api, store);
       registerAlbums(api, library);

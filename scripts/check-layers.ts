@@ -41,6 +41,7 @@ export const ranks: readonly (readonly [prefix: string, rank: number])[] = [
   ['presentation/widgets/', 7],
   ['presentation/actions/', 7],
   ['kovelin/dock/', 7],
+  ['kovelin/search/', 7],
   // These features keep their pure code, repository and providers beside their views, at
   // their own ranks.
   ['kovelin/spatial/depth.ts', 1],

@@ -24,7 +24,7 @@ beforeAll(async () => {
   assets.lyon1 = addTestAsset(store, ada.id, {
     ...at('2021-03-02'),
     isFavorite: true,
-    originalFileName: 'market.jpg',
+    originalFileName: 'market 50%_.jpg',
     exif: { city: 'Lyon', country: 'France' },
   });
   assets.lyon2 = addTestAsset(store, ada.id, {
@@ -55,6 +55,7 @@ beforeAll(async () => {
     imageWidth: 2,
     imageHeight: 2,
   });
+  store.details.addOcr(assets.oslo.id, { text: 'NO PARKING', box: [0, 0, 1, 0, 1, 1, 0, 1] });
   const tag = store.tags.upsertTag(ada.id, 'Boats');
   store.tags.tagAssets([tag.id], [assets.oslo.id]);
   assets.eve = { id: eve.id } as AssetRow;
@@ -124,6 +125,9 @@ describe('search', () => {
     ['a city', { city: 'Lyon' }, ['lyon2', 'lyon1']],
     ['a description part', { description: 'fjord' }, ['oslo']],
     ['a file name part', { originalFileName: 'MARKET' }, ['lyon1']],
+    ['a file name with the literal text "50%_"', { originalFileName: '50%_' }, ['lyon1']],
+    ['a file name part the wildcards do not stand for', { originalFileName: '5_%' }, []],
+    ['text found in the picture', { ocr: 'parking' }, ['oslo']],
     ['a person', { personIds: ['EVE'] }, ['lyon2']],
     ['a type', { type: 'VIDEO' }, ['oslo']],
     [

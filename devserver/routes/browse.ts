@@ -39,6 +39,8 @@ export interface AssetFilter {
   /** Case-insensitive parts. */
   description?: string;
   originalFileName?: string;
+  /** A case-insensitive part of any text found in the picture. */
+  ocr?: string;
   order?: 'asc' | 'desc';
 }
 
@@ -60,6 +62,7 @@ const textKeys = [
   'lensModel',
   'description',
   'originalFileName',
+  'ocr',
 ] as const;
 const flagKeys = [
   'withPartners',
@@ -180,6 +183,10 @@ export function filterAssets(store: Store, userId: string, filter: AssetFilter):
       return false;
     if (filter.originalFileName && !contains(asset.original_file_name, filter.originalFileName)) {
       return false;
+    }
+    if (filter.ocr) {
+      const texts = store.details.ocrOfAsset(asset.id).map((row) => row.text);
+      if (!texts.some((text) => contains(text, filter.ocr!))) return false;
     }
     if (filter.isInAlbum !== undefined || filter.isNotInAlbum !== undefined) {
       const inAlbum = store.albums.albumIdsOfAsset(asset.id).length > 0;

@@ -4,7 +4,6 @@ import { scenePicture } from '../picture-measure';
 import { type RunningDevServer, startDevServer } from '../server';
 import type { AssetRow, UserRow } from '../store';
 import { addTestAsset, apiFetch, callJson, connectEvents, nextEvent, signIn } from '../testing';
-import { stockServer } from './cleanup';
 
 let server: RunningDevServer;
 let token: string;
@@ -441,7 +440,7 @@ describe('calendar and rewind', () => {
 
 describe('server kinds', () => {
   test('a stock server reports its release and has no cleanup routes', async () => {
-    const stock = await startDevServer(stockServer);
+    const stock = await startDevServer({ capabilities: 'withoutSpaces' });
     try {
       const stockToken = await signIn(stock, { name: 'Ada', email: 'ada@example.com' });
       const get = (path: string) => callJson(stock, stockToken, 'GET', path);

@@ -11,7 +11,7 @@ import { measurePicture, samePicture } from '../picture-measure';
 import { assetResponse, bulkIdResponse, exifOf } from '../records';
 import type { AssetRow, CleanupMeasureRow } from '../store';
 import { idList, jsonObject } from './input';
-import { syncRequestTypes } from './server-info';
+import { type ServerInfoOptions, syncRequestTypes } from './server-info';
 import { requireAuth } from './session';
 
 const queues = ['space_hogs', 'bursts', 'screenshots', 'blurry'] as const;
@@ -30,12 +30,6 @@ const strictness = {
 type Strictness = keyof typeof strictness;
 type BlurReason = 'blurry' | 'dark' | 'bright';
 
-/** A stock server: a release without the edition's sync types, which has no cleanup routes. */
-export const stockServer = {
-  version: { major: 5, minor: 0, patch: 0, prerelease: null },
-  syncRequestTypes: syncRequestTypes.filter((type) => type !== 'SharedSpacesV1'),
-};
-
 /** Knobs of the cleanup for tests and the demo, reached as `server.cleanup`. */
 export class CleanupControl {
   /** What `count` reports as analysed, when held below 100. */
@@ -44,19 +38,15 @@ export class CleanupControl {
   now: () => Date = () => new Date();
   private readonly duplicatesOff = new Set<string>();
 
-  constructor(
-    /** The live feature flags that GET /server/features reports. */
-    private readonly features: Record<string, unknown>,
-    /** The cleanup routes answer only while these name "SharedSpacesV1". */
-    readonly advertisedTypes: readonly string[] | null,
-  ) {}
+  /** What GET /server/info and /server/features report, read and written live. */
+  constructor(private readonly info: ServerInfoOptions) {}
 
   get trash(): boolean {
-    return this.features.trash !== false;
+    return this.info.features?.trash !== false;
   }
 
   set trash(on: boolean) {
-    this.features.trash = on;
+    this.info.features = { ...this.info.features, trash: on };
   }
 
   /** Whether the user's duplicates answer 403. */
@@ -70,7 +60,9 @@ export class CleanupControl {
   }
 
   get supported(): boolean {
-    return this.advertisedTypes?.includes('SharedSpacesV1') ?? false;
+    const types =
+      this.info.syncRequestTypes === undefined ? syncRequestTypes : this.info.syncRequestTypes;
+    return types?.includes('SharedSpacesV1') ?? false;
   }
 }
 

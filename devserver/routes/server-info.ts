@@ -63,6 +63,38 @@ export interface ServerVersion {
   prerelease?: number | null;
 }
 
+/** The search features of this edition, as the features answer names them. */
+const editionSearchFeatures = ['searchOptions', 'localTakenRange', 'searchFavoritesAcrossSpaces'];
+
+/**
+ * Presets of what the server reports of itself: this edition with faceted search options, this
+ * edition's spaces without them, and an older server without spaces.
+ */
+export type CapabilityMode = 'edition' | 'spacesWithoutFacets' | 'withoutSpaces';
+
+export function capabilityMode(
+  mode: CapabilityMode,
+): Required<Pick<ServerInfoOptions, 'version' | 'features' | 'syncRequestTypes'>> {
+  const flags = (on: boolean) => Object.fromEntries(editionSearchFeatures.map((k) => [k, on]));
+  switch (mode) {
+    case 'edition':
+      return { version: { major: 5, minor: 1, patch: 0 }, features: flags(true), syncRequestTypes };
+    case 'spacesWithoutFacets':
+      return {
+        version: { major: 5, minor: 1, patch: 0 },
+        features: flags(false),
+        syncRequestTypes,
+      };
+    case 'withoutSpaces':
+      return {
+        version: { major: 5, minor: 0, patch: 0 },
+        // Left out of the answer: an older server does not know these keys.
+        features: Object.fromEntries(editionSearchFeatures.map((k) => [k, undefined])),
+        syncRequestTypes: syncRequestTypes.filter((type) => !type.startsWith('SharedSpace')),
+      };
+  }
+}
+
 export interface ServerInfoOptions {
   version: ServerVersion;
   /** Overrides of single feature flags (the edition's ones included). */

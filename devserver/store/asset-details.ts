@@ -144,6 +144,10 @@ export class AssetDetails extends Rows {
 
   // Text found in an asset
 
+  ocrOfAsset(assetId: string): OcrRow[] {
+    return this.all('SELECT * FROM asset_ocr WHERE asset_id = ? ORDER BY id', assetId);
+  }
+
   getOcr(id: string): OcrRow | undefined {
     return this.one('SELECT * FROM asset_ocr WHERE id = ?', id);
   }

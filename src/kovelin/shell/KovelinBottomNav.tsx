@@ -5,6 +5,7 @@ import { hapticFeedbackProvider, readonlyModeProvider } from '../../providers/ap
 import { localAlbumProvider } from '../../providers/local_album.provider';
 import { memoryLaneProvider } from '../../providers/memory.provider';
 import { invalidateServerPeopleLists } from '../../providers/people.provider';
+import { searchModeProvider } from '../../providers/search/search_mode.provider';
 import { sharedSpacesProvider } from '../../providers/shared_space.provider';
 import {
   bottomNavHeightProvider,
@@ -13,7 +14,6 @@ import {
   kovelinNavSlotsProvider,
   tabAtIndex,
 } from '../../providers/tab_shell/kovelin_tab.provider';
-import { searchModeProvider } from '../../providers/tab_shell/pending_gates';
 import { Logger } from '../../runtime/logging';
 import type { ProviderContainer } from '../../runtime/providers';
 import { useContainer, useWatch } from '../../runtime/providers/react';
@@ -167,7 +167,7 @@ function PortraitDock({ readOnly, slots, tabs }: NavBodyProps) {
           onCircleTap={() => {
             playClick(container);
             if (container.read(searchModeProvider))
-              container.read(searchModeProvider.notifier).leaveSearchMode();
+              container.read(searchModeProvider.notifier).leave();
             else container.read(kovelinDockFoldedProvider.notifier).set(false);
           }}
         />

@@ -6,6 +6,7 @@ import { RoutedApp } from '../../app/routed_app';
 import { renderRoutePage, StubPage } from '../../pages/route_pages';
 import { ReadOnlyModeNotifier, readonlyModeProvider } from '../../providers/app_notifiers';
 import { pyxCommunitySharingEnabledProvider } from '../../providers/brand_gates.provider';
+import { searchModeProvider } from '../../providers/search/search_mode.provider';
 import { serverSupportsSpacesProvider } from '../../providers/shared_space.provider';
 import {
   bottomNavHeightProvider,
@@ -17,7 +18,6 @@ import {
   type LibraryViewMode,
   libraryViewProvider,
 } from '../../providers/tab_shell/library_view.provider';
-import { searchModeProvider } from '../../providers/tab_shell/pending_gates';
 import { AppRouter } from '../../routing/app_router';
 import { appRouterProvider } from '../../routing/app_router.provider';
 import {

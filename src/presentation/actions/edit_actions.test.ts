@@ -6,6 +6,7 @@ import { remoteAsset } from '../../domain/models/asset/fixtures';
 import type { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { ExifInfo } from '../../domain/models/exif.model';
 import type { LatLng } from '../../domain/models/map.model';
+import { SearchQuery } from '../../domain/models/search/search_query';
 import { ServerInfo } from '../../domain/models/server_info/server_info.model';
 import { ServerVersion } from '../../domain/models/server_info/server_version.model';
 import { UserDto } from '../../domain/models/user.model';
@@ -18,7 +19,8 @@ import {
   assetServiceProvider,
   remoteAssetRepositoryProvider,
 } from '../../providers/infrastructure/asset.provider';
-import { searchModeProvider, searchStateProvider } from '../../providers/tab_shell/pending_gates';
+import { searchModeProvider } from '../../providers/search/search_mode.provider';
+import { searchStateProvider } from '../../providers/search/search_state.provider';
 import { multiSelectProvider } from '../../providers/timeline/multiselect.provider';
 import { timelineServiceProvider } from '../../providers/timeline/timeline.provider';
 import { AppRouter } from '../../routing/app_router';
@@ -406,7 +408,7 @@ describe('the navigation actions', () => {
     await tap(new SetProfilePictureAction(mine('a')));
     await tap(new SimilarPhotosAction('a'));
     expect(container.read(assetViewerProvider).currentAsset).toBeNull();
-    expect(container.read(searchStateProvider).referenceAssetId).toBe('a');
+    expect(container.read(searchStateProvider).query).toEqual(SearchQuery.similarTo('a'));
     expect(container.read(searchModeProvider)).toBe(true);
     expect(top().name).toBe('MainTimelineRoute');
   });

@@ -18,8 +18,8 @@ import {
   remoteAssetRepositoryProvider,
 } from '../../providers/infrastructure/asset.provider';
 import { storeServiceProvider } from '../../providers/infrastructure/store.provider';
+import { openSimilarPhotosSearch } from '../../providers/search/search_entry_points';
 import { serverInfoProvider } from '../../providers/server_info.provider';
-import { openSimilarPhotosSearch } from '../../providers/tab_shell/pending_gates';
 import { timelineServiceProvider } from '../../providers/timeline/timeline.provider';
 import { appRouterProvider } from '../../routing/app_router.provider';
 import {

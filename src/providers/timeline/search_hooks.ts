@@ -10,7 +10,11 @@ import type {
 } from '../../domain/models/timeline.model';
 import { SwappedTimelineService, TimelineService } from '../../domain/services/timeline.service';
 import { type Override, Provider, type Ref } from '../../runtime/providers';
-import { SearchModeNotifier, searchModeProvider } from '../tab_shell/pending_gates';
+import {
+  SearchModeNotifier,
+  searchModeProvider,
+  timelineHasSearchProvider,
+} from '../search/search_mode.provider';
 
 /** Makes a page's timeline service from the page scope's ref, temporal scope and grouping. */
 export type TimelineServiceBuilder = (
@@ -125,11 +129,6 @@ export interface SearchTimelineFeed {
 /** The search feed of the current scope, or null: no search runs. */
 export const searchTimelineFeedProvider = new Provider<SearchTimelineFeed | null>(() => null, {
   name: 'searchTimelineFeedProvider',
-});
-
-/** Whether the route hosts a search. */
-export const timelineHasSearchProvider = new Provider<boolean>(() => false, {
-  name: 'timelineHasSearchProvider',
 });
 
 /** The page-local search overrides of a search-capable page. */

@@ -15,9 +15,10 @@ import { localAsset } from '../../testing/infrastructure/repositories/device_see
 import { currentUserOverride } from '../../testing/providers/current_user';
 import { DateTime } from '../../utils/date_time';
 import { storeServiceProvider } from '../infrastructure/store.provider';
+import { searchModeProvider } from '../search/search_mode.provider';
+import { searchStateProvider } from '../search/search_state.provider';
 import { sharedSpaceRepositoryProvider } from '../shared_space.provider';
 import { libraryViewProvider } from '../tab_shell/library_view.provider';
-import { SearchState, searchModeProvider, searchStateProvider } from '../tab_shell/pending_gates';
 import { scrollToAssetNotifierProvider } from './scroll_to_asset.provider';
 import { viewAssetInTimeline, viewMemoryAssetInTimeline } from './view_in_timeline';
 
@@ -34,7 +35,7 @@ function rig(overrides: Override[] = []) {
     overrides: [storeServiceProvider.overrideWithValue(store), ...overrides],
   });
   container.read(searchModeProvider.notifier).enter();
-  container.read(searchStateProvider.notifier).set(new SearchState('beach', 1));
+  container.read(searchStateProvider.notifier).submitText('beach');
   const pending = () => (container.read(scrollToAssetNotifierProvider) ? 'pending' : 'none');
   const step = (name: string) => async () => {
     steps.push(`${name}, scroll ${pending()}, search ${container.read(searchModeProvider)}`);

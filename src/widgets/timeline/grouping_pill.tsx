@@ -3,9 +3,11 @@ import { useT } from '../../app/localization/localization_scope';
 import { KovelinDockStyle } from '../../kovelin/dock/dock_style';
 import { KovelinGlass } from '../../kovelin/dock/KovelinGlass';
 import { KovelinDockRowButton, KovelinGroupingRow } from '../../kovelin/dock/KovelinGroupingRow';
-import { searchModeProvider } from '../../providers/tab_shell/pending_gates';
+import {
+  searchModeProvider,
+  timelineHasSearchProvider,
+} from '../../providers/search/search_mode.provider';
 import { multiSelectProvider } from '../../providers/timeline/multiselect.provider';
-import { timelineHasSearchProvider } from '../../providers/timeline/search_hooks';
 import { useContainer, useWatch } from '../../runtime/providers/react';
 import type { ProviderListenable } from '../../runtime/providers/types';
 import { useMediaQuery } from '../../theme/media_query';

@@ -4,6 +4,7 @@ import type { GalleryModule } from '../../app/gallery/development_gallery';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { TimeBucket } from '../../domain/models/bucket.model';
+import { SearchQueryText } from '../../domain/models/search/search_query';
 import { SettingsKey } from '../../domain/models/settings_key';
 import { StoreKey } from '../../domain/models/store.model';
 import { SyncStatus } from '../../domain/models/sync_status.model';
@@ -16,6 +17,16 @@ import {
   appConfigProvider,
   settingsProvider,
 } from '../../providers/infrastructure/settings.provider';
+import { searchFieldControllerProvider } from '../../providers/search/search_field.provider';
+import {
+  SearchModeNotifier,
+  searchModeProvider,
+  timelineHasSearchProvider,
+} from '../../providers/search/search_mode.provider';
+import {
+  SearchStateNotifier,
+  searchStateProvider,
+} from '../../providers/search/search_state.provider';
 import { SyncStatusNotifier, syncStatusProvider } from '../../providers/sync/sync_status.provider';
 import {
   activeLibraryViewProvider,
@@ -24,19 +35,10 @@ import {
   libraryViewProvider,
 } from '../../providers/tab_shell/library_view.provider';
 import {
-  SearchModeNotifier,
-  SearchState,
-  SearchStateNotifier,
-  searchFieldControllerProvider,
-  searchModeProvider,
-  searchStateProvider,
-} from '../../providers/tab_shell/pending_gates';
-import {
   MultiSelectNotifier,
   multiSelectProvider,
 } from '../../providers/timeline/multiselect.provider';
 import { scrollToAssetNotifierProvider } from '../../providers/timeline/scroll_to_asset.provider';
-import { timelineHasSearchProvider } from '../../providers/timeline/search_hooks';
 import { timelineServiceProvider } from '../../providers/timeline/timeline.provider';
 import {
   TimelineOverviewModeNotifier,
@@ -373,10 +375,13 @@ function EmptyProbe({ field }: { field: TextEditingController }): ReactNode {
       setLibraryView: (view) => void container.read(libraryViewProvider.notifier).set(view),
       search: (text) => {
         container.read(searchModeProvider.notifier).enter();
-        container.read(searchStateProvider.notifier).set(new SearchState(text, 0));
+        container.read(searchStateProvider.notifier).submitText(text);
         field.text = text;
       },
-      searchTexts: () => ({ state: container.read(searchStateProvider).text, field: field.text }),
+      searchTexts: () => {
+        const query = container.read(searchStateProvider).query;
+        return { state: query instanceof SearchQueryText ? query.text : '', field: field.text };
+      },
     };
     return () => {
       delete window.pyxTimelineEmpty;

@@ -1,14 +1,12 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { PolaroidHero } from '../../kovelin/motion/polaroid_hero';
+import { searchFieldControllerProvider } from '../../providers/search/search_field.provider';
+import { searchModeProvider } from '../../providers/search/search_mode.provider';
+import { searchStateProvider } from '../../providers/search/search_state.provider';
 import { syncStatusProvider } from '../../providers/sync/sync_status.provider';
 import { activeLibraryViewProvider } from '../../providers/tab_shell/library_view.provider';
-import {
-  searchFieldControllerProvider,
-  searchModeProvider,
-  searchResultsProvider,
-  searchStateProvider,
-} from '../../providers/tab_shell/pending_gates';
+import { searchResultsProvider } from '../../providers/tab_shell/pending_gates';
 import { appRouterProvider } from '../../routing/app_router.provider';
 import { BackupRoute } from '../../routing/generated/routes';
 import { useContainer, useWatch } from '../../runtime/providers/react';

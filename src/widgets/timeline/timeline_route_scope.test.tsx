@@ -6,11 +6,9 @@ import { remoteAsset } from '../../domain/models/asset/fixtures';
 import { Bucket } from '../../domain/models/bucket.model';
 import type { TimelineOrigin } from '../../domain/models/timeline.model';
 import { SwappedTimelineService, TimelineService } from '../../domain/services/timeline.service';
+import { timelineHasSearchProvider } from '../../providers/search/search_mode.provider';
 import { multiSelectProvider } from '../../providers/timeline/multiselect.provider';
-import {
-  FavoritesSearchScope,
-  timelineHasSearchProvider,
-} from '../../providers/timeline/search_hooks';
+import { FavoritesSearchScope } from '../../providers/timeline/search_hooks';
 import { timelineServiceProvider } from '../../providers/timeline/timeline.provider';
 import { ProviderContainer } from '../../runtime/providers';
 import { ProviderScope, useRead, useWatch } from '../../runtime/providers/react';

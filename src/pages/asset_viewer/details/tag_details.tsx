@@ -6,13 +6,10 @@ import type { Tag } from '../../../domain/models/tag.model';
 import { ActionSource } from '../../../presentation/actions/action_builder';
 import { useActionItem } from '../../../presentation/actions/action_widget';
 import { TagAction, UntagAction } from '../../../presentation/actions/group_actions';
-import { assetViewerProvider } from '../../../providers/asset_viewer/asset_viewer.provider';
 import { currentUserProvider } from '../../../providers/auth.provider';
+import { openTagInPhotosFilter } from '../../../providers/search/search_entry_points';
 import { TagStore } from '../../../providers/store/tag_ocr_store';
 import { UserMetadataStore } from '../../../providers/store/user_metadata_store';
-import { openTagInPhotosFilter } from '../../../providers/tab_shell/pending_gates';
-import { appRouterProvider } from '../../../routing/app_router.provider';
-import { KovelinTabShellRoute, MainTimelineRoute } from '../../../routing/generated/routes';
 import { Logger } from '../../../runtime/logging';
 import { useContainer, useWatch } from '../../../runtime/providers/react';
 import { Icon } from '../../../theme/icon';
@@ -102,16 +99,10 @@ function TagChip({ tag }: { tag: Tag }) {
   const t = useT();
   const container = useContainer();
   const untag = useActionItem(new UntagAction(ActionSource.viewer, tag.id));
-  const open = () => {
-    container.invalidate(assetViewerProvider);
-    openTagInPhotosFilter(container, tag);
-    const router = container.read(appRouterProvider);
-    // Back down the root stack to the shell first: the photos tab is the shell's own route.
-    router
-      .navigate(new KovelinTabShellRoute())
-      .then(() => router.navigate(new MainTimelineRoute()))
-      .catch((error: unknown) => log.warning('Opening the tag search failed', error));
-  };
+  const open = () =>
+    openTagInPhotosFilter(container, tag).catch((error: unknown) =>
+      log.warning('Opening the tag search failed', error),
+    );
   return (
     <span className={`${styles.chip} ${styles.hoverTint}`}>
       <button
