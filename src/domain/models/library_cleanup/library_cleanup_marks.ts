@@ -66,6 +66,11 @@ export class LibraryCleanupMarkBook {
     this.#history.length = 0;
   }
 
+  /** Keeps the marks and drops every undo step (what was committed cannot be undone). */
+  clearHistory(): void {
+    this.#history.length = 0;
+  }
+
   /** Drops the marks and undo entries of every id that fails `test`, then the emptied steps. */
   retainWhere(test: (id: string) => boolean): void {
     for (const id of [...this.#marks.keys()]) if (!test(id)) this.#marks.delete(id);
