@@ -2,10 +2,12 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { addTestAsset } from '../../../devserver/testing';
 import {
   HostLibraryCleanupMarks,
   registerLibraryCleanupMarksChannels,
 } from '../../../host/platform/library_cleanup_marks';
+import { apiServiceProvider } from '../../data/store';
 import {
   type LibraryCleanupApplyProgress,
   LibraryCleanupApplyResult,
@@ -16,8 +18,10 @@ import { LibraryCleanupMarksApi } from '../../platform';
 import { LibraryCleanupRepository } from '../../repositories/library_cleanup.repository';
 import { LibraryCleanupMarksStore } from '../../repositories/library_cleanup_marks_store';
 import { inProcessMessengers } from '../../runtime/bridge';
+import { ProviderContainer } from '../../runtime/providers';
 import { type ApiTestServer, startApiTestServer } from '../../testing/repositories/api_test_server';
 import { StateError } from '../../utils/errors';
+import { libraryCleanupTrashEnabledProvider } from './library_cleanup.providers';
 import { LibraryCleanupSessionCore } from './library_cleanup_session_core';
 
 let api: ApiTestServer;
@@ -144,16 +148,23 @@ describe('LibraryCleanupSessionCore.apply', () => {
     expect((await store.load(key))?.ids('trash')).toEqual(trash.slice(1000));
   });
 
-  test('after a crash between chunks a fresh core never sends a committed id again', async () => {
+  test('after a crash between chunks a fresh core trashes exactly the marked assets once', async () => {
+    const me = await api.service.usersApi.getMyUser();
+    const assets = api.server.store.assets;
+    const add = () => addTestAsset(api.server.store, me?.id ?? '').id;
+    const trash = Array.from({ length: 2500 }, add);
+    const bystanders = [add(), add()];
+    const rows = () =>
+      new Map(assets.listAssets(me?.id ?? '').map((row) => [row.id, JSON.stringify(row)]));
+    const before = rows();
     const { core: c, apply } = core();
-    const trash = ids(2500, 't');
     c.book.markMany(trash, 'trash');
-    api.script('POST', '/cleanup/commit', answer());
+    c.book.mark(bystanders[0] ?? '', 'trash');
+    c.book.mark(bystanders[0] ?? '', null);
+    const commit = { method: 'POST', path: '/api/cleanup/commit', times: 1 };
+    api.server.control.fault(commit, { kind: 'delay', ms: 0 });
     // The second commit never answers: the applying isolate ends while it waits.
-    api.server.control.fault(
-      { method: 'POST', path: '/api/cleanup/commit', times: 1 },
-      { kind: 'hang' },
-    );
+    api.server.control.fault(commit, { kind: 'hang' });
     void apply();
     await expect.poll(() => commits().length).toBe(2);
     const reopened = new LibraryCleanupMarksStore(
@@ -163,11 +174,21 @@ describe('LibraryCleanupSessionCore.apply', () => {
     expect(saved?.ids('trash')).toEqual(trash.slice(1000));
     const fresh = new LibraryCleanupSessionCore('rewind', repo, reopened, key, () => true);
     fresh.book = saved ?? new LibraryCleanupMarkBook();
-    expect((await fresh.apply({ confirm: async () => true })).status).toBe('applied');
+    const result = await fresh.apply({ confirm: async () => true });
+    expect(result.status).toBe('applied');
+    expect(result.trashedIds).toEqual(trash.slice(1000));
     // The hung request's body was never read.
     const sent = commits().flatMap((b: Commit | undefined) => b?.trashIds ?? []);
     expect(new Set(sent).size).toBe(sent.length);
-    expect(new Set(sent)).toEqual(new Set(trash));
+    const after = rows();
+    const changed = [...after].filter(([id, row]) => before.get(id) !== row).map(([id]) => id);
+    expect(new Set(changed)).toEqual(new Set(trash));
+    expect(
+      assets
+        .trashedOf(me?.id ?? '')
+        .map((row) => row.id)
+        .sort(),
+    ).toEqual([...trash].sort());
   });
 
   // trash on, in spaces, external -> asked
@@ -204,6 +225,24 @@ describe('LibraryCleanupSessionCore.apply', () => {
       }
     },
   );
+
+  test('before the server features load, trash marks are asked as a permanent delete', async () => {
+    const container = new ProviderContainer({
+      overrides: [apiServiceProvider.overrideWithValue(api.service)],
+    });
+    const reader = () => container.read(libraryCleanupTrashEnabledProvider);
+    const made = new LibraryCleanupSessionCore('blurry', repo, store, key, reader);
+    made.book.mark('a', 'trash');
+    api.script('POST', '/cleanup/commit', answer(['a']));
+    const checks: boolean[] = [];
+    const result = await made.apply({
+      confirm: async (check) => checks.push(check.trashEnabled) > 0,
+    });
+    expect(checks).toEqual([false]);
+    expect(result.trashedIds).toEqual(['a']);
+    expect(result.restorable).toBe(false);
+    container.dispose();
+  });
 
   test('no trash marks ask nothing even with the trash off', async () => {
     const made = core('blurry', false);
