@@ -46,6 +46,10 @@ import {
 import { deviceIdOf, HostDeviceInfo } from './platform/device_info';
 import { validSettings } from './platform/host_settings';
 import { registerIntentChannels, ViewIntents, validViewIntent } from './platform/intents';
+import {
+  HostLibraryCleanupMarks,
+  registerLibraryCleanupMarksChannels,
+} from './platform/library_cleanup_marks';
 import { HostLocalAuth, validLocalAuthScript } from './platform/local_auth';
 import { registerPlatformChannels } from './platform/platform_channels';
 import { HostPreferences } from './platform/preferences';
@@ -244,6 +248,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   }
   const documentsDir = resolve(dataDir, 'documents');
   await ownerOnlyFolder(documentsDir);
+  if (!options.bridge) {
+    registerLibraryCleanupMarksChannels(bridge, new HostLibraryCleanupMarks(documentsDir));
+  }
   const sqlite = new SqlitePoolService({
     documentsDirectory: documentsDir,
     temporaryDirectory: tmpdir(),

@@ -50,7 +50,7 @@ export function setWriteFault(fault: WriteFault | null): void {
   writeFault = fault;
 }
 
-type WriteOptions = { mode?: number; flag?: string };
+type WriteOptions = { mode?: number; flag?: string; flush?: boolean };
 
 function faultOf(path: string, data: string | Uint8Array) {
   const code = writeFault?.(path) ?? null;
@@ -90,12 +90,19 @@ export function writeHostFileSync(
 // Beside the target, so that the rename stays on one file system; never an existing name.
 const tempPath = (path: string) => `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
 
-/** Replaces `path` with `data` in one rename, the file owner-only from its first byte. */
-export async function writeOwnerOnly(path: string, data: string | Uint8Array): Promise<void> {
+/**
+ * Replaces `path` with `data` in one rename, the file owner-only from its first byte; `flush`
+ * puts the new bytes on the disk before the rename.
+ */
+export async function writeOwnerOnly(
+  path: string,
+  data: string | Uint8Array,
+  { flush = false }: { flush?: boolean } = {},
+): Promise<void> {
   await ownerOnlyFolder(dirname(path));
   const temp = tempPath(path);
   try {
-    await writeHostFile(temp, data, { mode: ownerOnlyFileMode, flag: 'wx' });
+    await writeHostFile(temp, data, { mode: ownerOnlyFileMode, flag: 'wx', flush });
     await rename(temp, path);
   } catch (error) {
     await rm(temp, { force: true });

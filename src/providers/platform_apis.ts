@@ -12,6 +12,7 @@ import {
   HapticApi,
   HttpSessionApi,
   ImagePickerApi,
+  LibraryCleanupMarksApi,
   LocalAuthApi,
   LocalImageApi,
   LocationApi,
@@ -95,6 +96,11 @@ export const nativeSyncApiProvider = apiProvider(
 export const networkApiProvider = apiProvider(
   'networkApiProvider',
   (options) => new NetworkApi(options),
+);
+/** The library cleanup's marks files, named by bare file name in the host's folder for them. */
+export const libraryCleanupMarksApiProvider = apiProvider(
+  'libraryCleanupMarksApiProvider',
+  (options) => new LibraryCleanupMarksApi(options),
 );
 /** The app's own package information: its version name and build. */
 /** The platform's local (biometric) authentication. */

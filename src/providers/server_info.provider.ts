@@ -73,7 +73,7 @@ export class ServerInfoNotifier extends Notifier<ServerInfo> {
 
   async getServerFeatures(): Promise<void> {
     const serverFeatures = await this.service.getServerFeatures();
-    if (serverFeatures !== null) this.publish({ serverFeatures });
+    if (serverFeatures !== null) this.publish({ serverFeatures, featuresLoaded: true });
   }
 
   async getServerConfig(): Promise<void> {

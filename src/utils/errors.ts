@@ -3,6 +3,11 @@ export class StateError extends Error {
   override readonly name = 'StateError';
 }
 
+/** An argument outside what the operation accepts. */
+export class ArgumentError extends Error {
+  override readonly name = 'ArgumentError';
+}
+
 /** An operation that this value or type does not support. */
 export class UnsupportedError extends Error {
   override readonly name = 'UnsupportedError';

@@ -8,6 +8,7 @@ export * from './device_settings_api';
 export * from './haptic_api';
 export * from './http_session_api';
 export * from './image_picker_api';
+export * from './library_cleanup_marks_api';
 export * from './local_auth_api';
 export * from './local_image_api';
 export * from './location_api';

@@ -10,6 +10,8 @@ export interface ServerInfoInit {
   /** The newest release the server announced; null until a release notice. */
   readonly latestVersion: ServerVersion | null;
   readonly serverFeatures: ServerFeatures;
+  /** Whether `serverFeatures` came from the server; until then they are the initial guess. */
+  readonly featuresLoaded?: boolean;
   readonly serverConfig: ServerConfig;
   readonly serverDiskInfo: ServerDiskInfo;
   readonly versionStatus: VersionStatus;
@@ -29,6 +31,7 @@ export class ServerInfo extends ValueModel implements ServerInfoInit {
   readonly serverVersion: ServerVersion;
   readonly latestVersion: ServerVersion | null;
   readonly serverFeatures: ServerFeatures;
+  readonly featuresLoaded: boolean;
   readonly serverConfig: ServerConfig;
   readonly serverDiskInfo: ServerDiskInfo;
   readonly versionStatus: VersionStatus;
@@ -38,6 +41,7 @@ export class ServerInfo extends ValueModel implements ServerInfoInit {
     this.serverVersion = init.serverVersion;
     this.latestVersion = init.latestVersion;
     this.serverFeatures = init.serverFeatures;
+    this.featuresLoaded = init.featuresLoaded ?? false;
     this.serverConfig = init.serverConfig;
     this.serverDiskInfo = init.serverDiskInfo;
     this.versionStatus = init.versionStatus;
@@ -52,6 +56,7 @@ export class ServerInfo extends ValueModel implements ServerInfoInit {
       serverVersion: this.serverVersion,
       latestVersion: this.latestVersion,
       serverFeatures: this.serverFeatures,
+      featuresLoaded: this.featuresLoaded,
       serverConfig: this.serverConfig,
       serverDiskInfo: this.serverDiskInfo,
       versionStatus: this.versionStatus,
@@ -67,6 +72,7 @@ export class ServerInfo extends ValueModel implements ServerInfoInit {
       ['serverVersion', this.serverVersion],
       ['latestVersion', this.latestVersion],
       ['serverFeatures', this.serverFeatures],
+      ['featuresLoaded', this.featuresLoaded],
       ['serverConfig', this.serverConfig],
       ['serverDiskInfo', this.serverDiskInfo],
       ['versionStatus', this.versionStatus, VersionStatus.text(this.versionStatus)],
