@@ -32,6 +32,8 @@ test('the routes still on stub pages', () => {
     'SlideshowRoute',
     'SpaceAlbumsRoute',
     'SpaceAlbumDetailRoute',
+    'SharedLinkRoute',
+    'SharedLinkEditRoute',
   ]) {
     expect(stubs).not.toContain(built);
   }

@@ -3,7 +3,5 @@
 
 /** A section of the settings screen. */
 export type SettingSection = object;
-/** A shared link as the shared-link pages keep it. */
-export type SharedLink = object;
 /** A file shared into the app. */
 export type ShareIntentAttachment = object;
