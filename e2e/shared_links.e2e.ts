@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
 import { expectScreenshot } from './support/screenshots';
-import { type SignedInApp, signedInRigForFile } from './support/signed_in';
+import { type SignedInApp, signedInRigForFile, tabShell } from './support/signed_in';
 
 const rig = signedInRigForFile();
 
@@ -140,7 +140,14 @@ test('editing: a save sends what changed and closes; a failed save stays with it
     beforeOpen: seedLinks,
   });
   const { page, server } = app;
+  // Dark from the start: a switch on screen would animate.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.reload();
+  await page.locator(tabShell).first().waitFor({ timeout: 30_000 });
+  await page.locator('[data-testid="theme-root"][data-brightness="dark"]').waitFor();
   await openLinks(app);
+  await item(page, 'link-old').getByText('INDIVIDUAL SHARE').waitFor();
+  await expectScreenshot(page, 'shared-links-list-dark');
   await item(page, 'link-album').getByText('SUMMER TRIP').click();
   const edit = page.getByTestId('shared-link-edit-page');
   await edit.getByText('Public album').waitFor();
@@ -148,7 +155,11 @@ test('editing: a save sends what changed and closes; a failed save stays with it
   expect(await edit.getByTestId('shared-link-address').inputValue()).toBe(
     `${new URL(server.url).origin}/s/summer`,
   );
-  await expectScreenshot(page, 'shared-link-edit');
+  // The stand-in server's port differs from run to run.
+  await page.addStyleTag({
+    content: '[data-testid="shared-link-address"] { color: transparent; }',
+  });
+  await expectScreenshot(page, 'shared-link-edit-dark');
 
   const patches = () =>
     server.control.requests
@@ -192,6 +203,7 @@ test('creating from an album starts with the defaults and lands on the ready scr
   await page.getByTestId('album-kebab').click();
   await page.getByRole('menuitem', { name: 'Create shared link' }).click();
   const edit = page.getByTestId('shared-link-edit-page');
+  await edit.getByText('Expire after').click();
   await edit.getByRole('button', { name: 'Never' }).waitFor();
   expect(await edit.getByRole('button', { name: 'Never' }).getAttribute('aria-pressed')).toBe(
     'true',

@@ -227,7 +227,7 @@ export function SharedLinkEditPage({ args }: { args: SharedLinkEditRouteArgs | u
         {existingLink ? (
           <>
             {linkField(addressOf(existingLink) ?? '')}
-            <hr />
+            <div className={styles.divider} />
           </>
         ) : null}
         <label className={styles.field}>
