@@ -157,7 +157,7 @@ test('editing: a save sends what changed and closes; a failed save stays with it
   );
   // The stand-in server's port differs from run to run.
   await page.addStyleTag({
-    content: '[data-testid="shared-link-address"] { color: transparent; }',
+    content: '[data-testid="shared-link-address"] { color: transparent !important; }',
   });
   await expectScreenshot(page, 'shared-link-edit-dark');
 
@@ -232,4 +232,10 @@ test('creating from an album starts with the defaults and lands on the ready scr
   const address = await edit.getByTestId('shared-link-address').inputValue();
   expect(address).toMatch(new RegExp(`^${new URL(server.url).origin}/share/[\\w-]+$`));
   await expect.poll(() => clipboard(page)).toBe(address);
+
+  await edit.getByRole('button', { name: 'Share' }).click();
+  const shared = async () =>
+    ((await (await fetch(`${app.host.url}/host/test/share`)).json()) as { shared: unknown[] })
+      .shared;
+  await expect.poll(shared).toEqual([{ names: [], text: address }]);
 });

@@ -2,12 +2,14 @@ import { type ReactNode, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { SharedLinkSource } from '../../domain/models/shared_link.model';
 import type { Translations } from '../../generated/translations.g';
+import { shareApiProvider } from '../../providers/platform_apis';
 import { serverInfoProvider } from '../../providers/server_info.provider';
 import {
   sharedLinkServiceProvider,
   sharedLinksStateProvider,
 } from '../../providers/shared_link.provider';
 import type { SharedLinkEditRouteArgs } from '../../routing/generated/routes';
+import { Logger } from '../../runtime/logging';
 import { useContainer, useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
 import { KitSwitch } from '../../ui_kit/settings_controls';
@@ -34,6 +36,7 @@ import {
   type SharedLinkForm,
 } from './shared_link_rules';
 
+const log = new Logger('SharedLinkEditPage');
 const day = 86_400_000;
 
 function presetLabel(t: Translations, index: number): string {
@@ -180,6 +183,19 @@ export function SharedLinkEditPage({ args }: { args: SharedLinkEditRouteArgs | u
         data-testid="shared-link-address"
         onClick={() => void copy(address)}
       />
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label={t.share}
+        onClick={() =>
+          void container
+            .read(shareApiProvider)
+            .shareText(address)
+            .catch((error: unknown) => log.warning('Sharing the link failed', error))
+        }
+      >
+        <Icon icon="share" color="currentColor" />
+      </button>
     </div>
   );
 
