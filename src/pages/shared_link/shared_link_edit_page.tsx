@@ -27,6 +27,7 @@ import bar from '../timeline/timeline_pages.module.css';
 import styles from './shared_link.module.css';
 import { useCopyLink, useSharedLinkAddress } from './shared_link_copy';
 import {
+  contributedWarning,
   downloadShown,
   editChanges,
   expiryPresetsMs,
@@ -212,7 +213,7 @@ export function SharedLinkEditPage({ args }: { args: SharedLinkEditRouteArgs | u
       </div>
     );
   } else {
-    const warn = !editing && spaceId !== null && (albumId !== null || contributedCount > 0);
+    const warning = contributedWarning({ editing, spaceId, albumId, contributedCount });
     body = (
       <div className={styles.form}>
         <div className={styles.heading}>
@@ -233,11 +234,11 @@ export function SharedLinkEditPage({ args }: { args: SharedLinkEditRouteArgs | u
             </>
           )}
         </div>
-        {warn ? (
+        {warning !== null ? (
           <div className={styles.warning} data-testid="shared-link-contributed-warning">
-            {albumId !== null
+            {warning === 'album'
               ? t.shared_link_album_includes_contributed_assets
-              : t.shared_link_includes_contributed_assets({ count: contributedCount })}
+              : t.shared_link_includes_contributed_assets(warning)}
           </div>
         ) : null}
         {existingLink ? (

@@ -1,7 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { SharedLink, SharedLinkSource } from '../../domain/models/shared_link.model';
 import { DateTime } from '../../utils/date_time';
-import { editChanges, expiryLine, initialForm, pickedExpiry } from './shared_link_rules';
+import {
+  contributedWarning,
+  editChanges,
+  expiryLine,
+  initialForm,
+  pickedExpiry,
+} from './shared_link_rules';
 
 const now = DateTime.utc(2025, 3, 10, 12);
 const s = 1000;
@@ -136,5 +142,18 @@ describe('picking the expiry', () => {
     expect(result === null ? null : result.millisecondsSinceEpoch).toBe(
       expected === null ? null : expected.millisecondsSinceEpoch,
     );
+  });
+});
+
+describe("the warning of other members' assets", () => {
+  const base = { editing: false, spaceId: 's1', albumId: null, contributedCount: 0 };
+  test.each([
+    ['an album from a space', { albumId: 'a1' }, 'album'],
+    ['a count of 3', { contributedCount: 3 }, { count: 3 }],
+    ['a count of 0 without an album', {}, null],
+    ['no space', { spaceId: null, albumId: 'a1', contributedCount: 3 }, null],
+    ['an existing link', { editing: true, albumId: 'a1' }, null],
+  ])('%s', (_, change, warning) => {
+    expect(contributedWarning({ ...base, ...change })).toEqual(warning);
   });
 });

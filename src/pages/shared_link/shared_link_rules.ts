@@ -111,3 +111,18 @@ export function pickedExpiry(
   const result = DateTime.local(picked.year, picked.month, picked.day, time.hour, time.minute);
   return result.isBefore(now) ? null : result;
 }
+
+/**
+ * What the create form warns of other members' assets in a space's link: the album's, a count
+ * of assets, or nothing.
+ */
+export function contributedWarning(args: {
+  readonly editing: boolean;
+  readonly spaceId: string | null;
+  readonly albumId: string | null;
+  readonly contributedCount: number;
+}): 'album' | { readonly count: number } | null {
+  if (args.editing || args.spaceId === null) return null;
+  if (args.albumId !== null) return 'album';
+  return args.contributedCount > 0 ? { count: args.contributedCount } : null;
+}
