@@ -216,6 +216,24 @@ test('creating from an album starts with the defaults and lands on the ready scr
   expect(await edit.getByTestId('shared-link-contributed-warning').count()).toBe(0);
   await expectScreenshot(page, 'shared-link-create');
 
+  // The calendar starts at today: no earlier day, no earlier month.
+  await edit.getByRole('button', { name: '1 day', exact: true }).click();
+  await edit.getByRole('button', { name: 'Edit date and time' }).click();
+  const calendar = page.getByRole('dialog', { name: 'Select date' });
+  const dayLabel = new Intl.DateTimeFormat('en', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+  });
+  const now = new Date();
+  const today = calendar.getByRole('button', { name: dayLabel.format(now), exact: true });
+  expect(await today.isDisabled()).toBe(false);
+  expect(await calendar.getByRole('button', { name: 'Previous month' }).isDisabled()).toBe(true);
+  await calendar.getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(() => calendar.count()).toBe(0);
+  await edit.getByRole('button', { name: 'Never' }).click();
+
   await edit.getByRole('button', { name: 'Create link' }).click();
   await edit.getByTestId('shared-link-ready').waitFor();
   const posted = server.control.requests.filter(
