@@ -42,7 +42,7 @@ export const typeImports: Readonly<Record<string, string>> = {
   AssetEdit: '../../domain/models/asset/asset_edit.model',
   RecursiveFolder: '../../domain/models/folder.model',
   SettingSection: '../../domain/models/setting_section',
-  SharedLink: '../pending_types',
+  SharedLink: '../../domain/models/shared_link.model',
   ShareIntentAttachment: '../pending_types',
   TimelineService: '../../domain/services/timeline.service',
 };

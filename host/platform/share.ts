@@ -21,9 +21,10 @@ const safeToken = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
 const safeName = (name: string) =>
   name !== '' && name !== '.' && name !== '..' && !/[\\/\0]/.test(name);
 
-/** What the desktop's share sheet was handed: the files' names, in order. */
+/** What the desktop's share sheet was handed: the files' names, in order, or a text. */
 export interface RecordedShare {
   readonly names: readonly string[];
+  readonly text?: string;
 }
 
 export interface HostShareOptions {
@@ -91,6 +92,11 @@ export class HostShare {
     if (running === undefined) return;
     this.cancelled.push(taskId);
     running.abort();
+  }
+
+  /** Hands a text to the sheet; on the desktop the sheet closes at once. */
+  async shareText(text: string): Promise<void> {
+    this.shared.push({ names: [], text });
   }
 
   /** Hands the files to the sheet; on the desktop the sheet closes at once. */
@@ -168,6 +174,7 @@ export function registerShareChannels(registrar: HandlerRegistrar, share: HostSh
     download: (task) => share.download(task),
     cancel: (taskId) => share.cancel(taskId),
     shareFiles: (items) => share.shareFiles(items),
+    shareText: (text) => share.shareText(text),
     discard: (taskIds) => share.discard(taskIds),
     saveToLibrary: (taskId) => share.saveToLibrary(taskId),
   });

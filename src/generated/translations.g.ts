@@ -3335,6 +3335,11 @@ export class Translations extends BaseTranslations {
     return this._t("shared_link_custom_url_title");
   }
 
+  /** Could not delete the shared link */
+  get shared_link_delete_error(): string {
+    return this._t("shared_link_delete_error");
+  }
+
   /** Enter the share description */
   get shared_link_edit_description_hint(): string {
     return this._t("shared_link_edit_description_hint");
@@ -3365,6 +3370,11 @@ export class Translations extends BaseTranslations {
     return this._t("shared_link_error_server_url_fetch");
   }
 
+  /** That time has already passed. Choose a later time. */
+  get shared_link_expiry_in_past(): string {
+    return this._t("shared_link_expiry_in_past");
+  }
+
   /** Expires ∞ */
   get shared_link_expires_never(): string {
     return this._t("shared_link_expires_never");
@@ -3380,9 +3390,19 @@ export class Translations extends BaseTranslations {
     return this._t("shared_link_info_chip_metadata");
   }
 
+  /** Could not save the shared link */
+  get shared_link_save_error(): string {
+    return this._t("shared_link_save_error");
+  }
+
   /** Shared links */
   get shared_links(): string {
     return this._t("shared_links");
+  }
+
+  /** Could not load the shared links */
+  get shared_links_load_error(): string {
+    return this._t("shared_links_load_error");
   }
 
   /** Shared with me */

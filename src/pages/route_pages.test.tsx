@@ -35,6 +35,8 @@ test('the routes still on stub pages', () => {
     'MapRoute',
     'PlaceRoute',
     'PlaceDetailRoute',
+    'SharedLinkRoute',
+    'SharedLinkEditRoute',
   ]) {
     expect(stubs).not.toContain(built);
   }

@@ -47,6 +47,8 @@ import { ProfilePictureCropPage } from './profile_picture/profile_picture_crop_p
 import { CleanupPreviewPage } from './settings/cleanup_preview_page';
 import { SettingsPage } from './settings/settings_page';
 import { SettingsSubPage } from './settings/settings_sub_page';
+import { SharedLinkEditPage } from './shared_link/shared_link_edit_page';
+import { SharedLinkPage } from './shared_link/shared_link_page';
 import { SpaceAlbumDetailPage } from './space_albums/space_album_detail_page';
 import { SpaceAlbumsPage } from './space_albums/space_albums_page';
 import { SpaceDetailPage } from './space_detail/space_detail_page';
@@ -107,6 +109,8 @@ export const routePageTable: RoutePageTable = {
   SpaceMemberSelectionRoute: SpaceMemberSelectionPage,
   SpaceLinkAlbumRoute: SpaceLinkAlbumPage,
   LibraryRoute: LibraryPage,
+  SharedLinkRoute: SharedLinkPage,
+  SharedLinkEditRoute: SharedLinkEditPage,
   LoginRoute: LoginPage,
   MapLocationPickerRoute: MapLocationPickerPage,
   ChangePasswordRoute: ChangePasswordPage,

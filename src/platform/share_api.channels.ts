@@ -37,6 +37,10 @@ export default defineChannels({
           args: { items: 'List<ShareItem>' },
           returns: 'int',
         },
+        shareText: {
+          doc: 'Opens the share sheet with a text (an address) and no files.',
+          args: { text: 'string' },
+        },
         discard: {
           doc: 'Deletes the files of these downloads.',
           args: { taskIds: 'List<string>' },

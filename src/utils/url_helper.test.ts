@@ -36,6 +36,13 @@ describe('server URLs', () => {
     ['https://demo.example.org/', 'k', 's', 'https://demo.example.org/s/s'],
     ['https://demo.example.org', 'k', '', 'https://demo.example.org/share/k'],
     ['https://demo.example.org', 'k', null, 'https://demo.example.org/share/k'],
+    [
+      'https://demo.example.org',
+      'k',
+      'a b/../c?d#e',
+      'https://demo.example.org/s/a%20b%2F..%2Fc%3Fd%23e',
+    ],
+    ['https://demo.example.org', 'k/../x?y', null, 'https://demo.example.org/share/k%2F..%2Fx%3Fy'],
     ['', 'k', 's', null],
     [null, 'k', 's', null],
   ])('buildSharedLinkUrl(%j, %j, %j) = %s', (server, key, slug, url) => {

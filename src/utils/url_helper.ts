@@ -114,7 +114,10 @@ export function getServerUrl(serverEndpoint: string | null | undefined): string 
   return urlText({ ...parts, userInfo: null, rest: '' }, parts.host);
 }
 
-/** "…/s/<slug>" when a slug is given, else "…/share/<key>"; null without a server URL. */
+/**
+ * "…/s/<slug>" when a slug is given, else "…/share/<key>", each an encoded path segment;
+ * null without a server URL.
+ */
 export function buildSharedLinkUrl(
   serverUrl: string | null | undefined,
   key: string,
@@ -122,5 +125,5 @@ export function buildSharedLinkUrl(
 ): string | null {
   if (!serverUrl) return null;
   const base = serverUrl.endsWith('/') ? serverUrl : `${serverUrl}/`;
-  return slug ? `${base}s/${slug}` : `${base}share/${key}`;
+  return slug ? `${base}s/${encodeURIComponent(slug)}` : `${base}share/${encodeURIComponent(key)}`;
 }

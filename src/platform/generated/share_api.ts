@@ -112,6 +112,7 @@ export const ShareApiDescriptor: ApiDescriptor = {
     download: { args: [t.record(() => ShareDownload)], result: t.string },
     cancel: { args: [t.string], result: 'void' },
     shareFiles: { args: [t.list(t.record(() => ShareItem))], result: t.int },
+    shareText: { args: [t.string], result: 'void' },
     discard: { args: [t.list(t.string)], result: 'void' },
     saveToLibrary: { args: [t.string], result: t.bool },
   },
@@ -138,6 +139,11 @@ export class ShareApi extends ChannelClient {
     return this.call('shareFiles', [items]) as Promise<number>;
   }
 
+  /** Opens the share sheet with a text (an address) and no files. */
+  shareText(text: string): Promise<void> {
+    return this.call('shareText', [text]) as Promise<void>;
+  }
+
   /** Deletes the files of these downloads. */
   discard(taskIds: readonly string[]): Promise<void> {
     return this.call('discard', [taskIds]) as Promise<void>;
@@ -157,6 +163,8 @@ export interface ShareApiHandler {
   cancel(taskId: string): void | Promise<void>;
   /** Opens the share sheet with the files; answers how many it was handed. The downloads go when it closes. */
   shareFiles(items: ShareItem[]): number | Promise<number>;
+  /** Opens the share sheet with a text (an address) and no files. */
+  shareText(text: string): void | Promise<void>;
   /** Deletes the files of these downloads. */
   discard(taskIds: string[]): void | Promise<void>;
   /** Moves a finished download into the device's media library; false when it could not. */

@@ -9,11 +9,12 @@ import { LatLng } from '../../domain/models/map.model';
 import { type Memory } from '../../domain/models/memory.model';
 import { type Person } from '../../domain/models/person.model';
 import { type SettingSection } from '../../domain/models/setting_section';
+import { type SharedLink } from '../../domain/models/shared_link.model';
 import { type Partner } from '../../domain/models/user.model';
 import { type TimelineService } from '../../domain/services/timeline.service';
 import { type ImageView } from '../../providers/asset_viewer/editor.provider';
 import { PageInfo, PageRouteInfo } from '../../runtime/router';
-import { type ShareIntentAttachment, type SharedLink } from '../pending_types';
+import { type ShareIntentAttachment } from '../pending_types';
 import { eqIdentity, eqList, eqRoute, eqSet, eqValue, fieldText, hashOfIdentity, hashOfList, hashOfRoute, hashOfSet, hashOfValue, type ViewKey } from '../route_args';
 
 export interface SplashScreenRouteArgsInit {

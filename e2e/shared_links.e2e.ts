@@ -1,0 +1,259 @@
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { RunningDevServer } from '../devserver/server';
+import { expectScreenshot } from './support/screenshots';
+import { type SignedInApp, signedInRigForFile, tabShell } from './support/signed_in';
+
+const rig = signedInRigForFile();
+
+/** Links of Ada: an album link with a slug, and an expired individual one. */
+function seedLinks(server: RunningDevServer) {
+  const ada = server.store.getUserByEmail('ada@example.com')!;
+  const album = server.store.albums.createAlbum({ ownerId: ada.id, name: 'Summer trip' });
+  const insert = server.store.db.prepare(
+    `INSERT INTO shared_links (id, user_id, key, type, album_id, description, expires_at, slug, allow_upload, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  insert.run(
+    'link-album',
+    ada.id,
+    'key-album',
+    'ALBUM',
+    album.id,
+    'For the family',
+    null,
+    'summer',
+    1,
+    '2024-05-02T00:00:00Z',
+  );
+  insert.run(
+    'link-old',
+    ada.id,
+    'key-old',
+    'INDIVIDUAL',
+    null,
+    null,
+    '2020-01-01T00:00:00Z',
+    null,
+    0,
+    '2024-05-01T00:00:00Z',
+  );
+  return album;
+}
+
+async function openLinks(app: SignedInApp) {
+  await app.page.getByTestId('kovelin-dock-tab-library').click();
+  await app.page.getByRole('button', { name: 'Shared links' }).click();
+  await app.page.getByTestId('shared-link-page').waitFor();
+  expect(await app.page.locator('[data-stub]').count()).toBe(0);
+}
+
+const item = (page: Page, id: string) => page.locator(`[data-link-id="${id}"]`);
+const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+async function swipe(page: Page, id: string) {
+  const box = (await item(page, id).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++)
+    await page.mouse.move(box.x + box.width - 10 - step * 36, y);
+  await page.mouse.up();
+}
+
+/** Holds the pointer down on an item; the caller lifts it once the press has shown. */
+async function pressOn(page: Page, id: string) {
+  const box = (await item(page, id).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+}
+
+test('the list: its lines, the list and grid widths, copy on long press, swipe to delete', async () => {
+  const app = await rig.signedInApp({
+    admin: true,
+    server: { record: true },
+    beforeOpen: seedLinks,
+  });
+  const { page, server } = app;
+  await page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.host.url });
+  await openLinks(app);
+  await item(page, 'link-album').getByText('SUMMER TRIP').waitFor();
+  await item(page, 'link-album').getByText('For the family').waitFor();
+  const old = item(page, 'link-old');
+  await old.getByText('INDIVIDUAL SHARE').waitFor();
+  await old.getByTestId('shared-link-no-thumbnail').waitFor();
+  expect(await old.locator('[data-expired="true"]').textContent()).toContain('Expired');
+  await expectScreenshot(page, 'shared-links-list');
+
+  await page.setViewportSize({ width: 600, height: 915 });
+  await expect.poll(() => page.locator('[data-scroll-key="shared-links-list"]').count()).toBe(1);
+  await page.setViewportSize({ width: 601, height: 915 });
+  await expect.poll(() => page.locator('[data-scroll-key="shared-links-grid"]').count()).toBe(1);
+  await page.setViewportSize({ width: 412, height: 915 });
+
+  await pressOn(page, 'link-album');
+  await expect.poll(() => clipboard(page)).toBe(`${new URL(server.url).origin}/s/summer`);
+  await page.mouse.up();
+  await page.getByText('Copied to clipboard').first().waitFor();
+
+  const dialog = page.getByRole('alertdialog');
+  await swipe(page, 'link-old');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(() => old.getAttribute('data-phase')).toBe('idle');
+
+  server.control.script(
+    { method: 'DELETE', path: '/api/shared-links/link-old', times: 1 },
+    { status: 500, body: { message: 'no' } },
+  );
+  await swipe(page, 'link-old');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Could not delete the shared link').waitFor();
+  await expect.poll(() => old.getAttribute('data-phase')).toBe('idle');
+
+  await swipe(page, 'link-old');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => old.count()).toBe(0);
+  expect(
+    server.store.db.prepare("SELECT id FROM shared_links WHERE id = 'link-old'").get(),
+  ).toBeUndefined();
+});
+
+test('a failed list shows the error view, whose retry lists the links', async () => {
+  const app = await rig.signedInApp({ admin: true, beforeOpen: seedLinks });
+  app.server.control.script(
+    { method: 'GET', path: '/api/shared-links', times: 2 },
+    { status: 500, body: { message: 'down' } },
+  );
+  await openLinks(app);
+  const error = app.page.getByTestId('shared-links-error');
+  await error.waitFor();
+  await error.getByRole('button', { name: 'Retry' }).click();
+  await item(app.page, 'link-album').waitFor();
+});
+
+test('editing: a save sends what changed and closes; a failed save stays with its toast', async () => {
+  const app = await rig.signedInApp({
+    admin: true,
+    server: { record: true },
+    beforeOpen: seedLinks,
+  });
+  const { page, server } = app;
+  // Dark from the start: a switch on screen would animate.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.reload();
+  await page.locator(tabShell).first().waitFor({ timeout: 30_000 });
+  await page.locator('[data-testid="theme-root"][data-brightness="dark"]').waitFor();
+  await openLinks(app);
+  await item(page, 'link-old').getByText('INDIVIDUAL SHARE').waitFor();
+  await expectScreenshot(page, 'shared-links-list-dark');
+  await item(page, 'link-album').getByText('SUMMER TRIP').click();
+  const edit = page.getByTestId('shared-link-edit-page');
+  await edit.getByText('Public album').waitFor();
+  expect(await page.locator('[data-stub]').count()).toBe(0);
+  expect(await edit.getByTestId('shared-link-address').inputValue()).toBe(
+    `${new URL(server.url).origin}/s/summer`,
+  );
+  // The stand-in server's port differs from run to run.
+  await page.addStyleTag({
+    content: '[data-testid="shared-link-address"] { color: transparent !important; }',
+  });
+  await expectScreenshot(page, 'shared-link-edit-dark');
+
+  const patches = () =>
+    server.control.requests
+      .filter((r) => r.method === 'PATCH')
+      .map((r) => JSON.parse(r.body.toString('utf8')) as unknown);
+  server.control.script(
+    { method: 'PATCH', path: '/api/shared-links/link-album', times: 1 },
+    { status: 500, body: { message: 'no' } },
+  );
+  await edit.getByRole('button', { name: 'Update link' }).click();
+  await page.getByText('Could not save the shared link').waitFor();
+  expect(patches()).toEqual([{ slug: 'summer' }]);
+
+  await edit.getByLabel('Custom URL').fill('');
+  await edit.getByRole('button', { name: 'Update link' }).click();
+  await page.getByTestId('shared-link-page').waitFor();
+  expect(patches()).toEqual([{ slug: 'summer' }, { slug: null }]);
+  expect(
+    server.store.db.prepare("SELECT slug FROM shared_links WHERE id = 'link-album'").get(),
+  ).toEqual({ slug: null });
+});
+
+test('creating from an album starts with the defaults and lands on the ready screen with the address copied', async () => {
+  let albumId = '';
+  const app = await rig.signedInApp({
+    server: { record: true },
+    beforeOpen: (server) => {
+      const max = server.store.getUserByEmail('max@example.com')!;
+      albumId = server.store.albums.createAlbum({ ownerId: max.id, name: 'Picnic' }).id;
+    },
+  });
+  const { page, server } = app;
+  await page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.host.url });
+  await expect
+    .poll(() => page.getByTestId('app-bar-sync-progress').count(), { timeout: 30_000 })
+    .toBe(0);
+  await page.getByTestId('kovelin-dock-tab-albums').click();
+  await page.getByTestId('albums-page').locator(`[data-album-id="${albumId}"]`).click();
+  await page.getByTestId('album-kebab').click();
+  await page.getByRole('menuitem', { name: 'Create shared link' }).click();
+  const edit = page.getByTestId('shared-link-edit-page');
+  await edit.getByText('Expire after').click();
+  await edit.getByRole('button', { name: 'Never' }).waitFor();
+  expect(await edit.getByRole('button', { name: 'Never' }).getAttribute('aria-pressed')).toBe(
+    'true',
+  );
+  expect(
+    await edit
+      .getByRole('switch')
+      .evaluateAll((all) => all.map((s) => (s as HTMLInputElement).checked)),
+  ).toEqual([true, true, false]);
+  expect(await edit.getByTestId('shared-link-contributed-warning').count()).toBe(0);
+  await expectScreenshot(page, 'shared-link-create');
+
+  // The calendar starts at today: no earlier day, no earlier month.
+  await edit.getByRole('button', { name: '1 day', exact: true }).click();
+  await edit.getByRole('button', { name: 'Edit date and time' }).click();
+  const calendar = page.getByRole('dialog', { name: 'Select date' });
+  const dayLabel = new Intl.DateTimeFormat('en', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+  });
+  const now = new Date();
+  const today = calendar.getByRole('button', { name: dayLabel.format(now), exact: true });
+  expect(await today.isDisabled()).toBe(false);
+  expect(await calendar.getByRole('button', { name: 'Previous month' }).isDisabled()).toBe(true);
+  await calendar.getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(() => calendar.count()).toBe(0);
+  await edit.getByRole('button', { name: 'Never' }).click();
+
+  await edit.getByRole('button', { name: 'Create link' }).click();
+  await edit.getByTestId('shared-link-ready').waitFor();
+  const posted = server.control.requests.filter(
+    (r) => r.method === 'POST' && r.path === '/api/shared-links',
+  );
+  expect(JSON.parse(posted[0]!.body.toString('utf8'))).toEqual({
+    type: 'ALBUM',
+    albumId,
+    assetIds: [],
+    allowDownload: true,
+    allowUpload: false,
+    showMetadata: true,
+  });
+  const address = await edit.getByTestId('shared-link-address').inputValue();
+  expect(address).toMatch(new RegExp(`^${new URL(server.url).origin}/share/[\\w-]+$`));
+  await expect.poll(() => clipboard(page)).toBe(address);
+
+  await edit.getByRole('button', { name: 'Share' }).click();
+  const shared = async () =>
+    ((await (await fetch(`${app.host.url}/host/test/share`)).json()) as { shared: unknown[] })
+      .shared;
+  await expect.poll(shared).toEqual([{ names: [], text: address }]);
+});
