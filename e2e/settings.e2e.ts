@@ -1,30 +1,14 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { addTestAsset } from '../devserver/testing';
 import { expectScreenshot } from './support/screenshots';
+import { openSettings, signedInWithPhoto } from './support/settings';
 import { settledOn } from './support/settled';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
 
-/** Signed in with one photo, so that the Photos tab shows its bar. */
-const signedIn = (admin: boolean) =>
-  rig.signedInApp({
-    admin,
-    beforeOpen: (server) => {
-      const email = admin ? 'ada@example.com' : 'max@example.com';
-      addTestAsset(server.store, server.store.getUserByEmail(email)!.id);
-    },
-  });
-
-async function openSettings(page: Page) {
-  const bar = page.getByTestId('timeline-scroller').getByTestId('ostrel-sliver-app-bar');
-  await bar.getByTestId('app-bar-profile').click({ timeout: 30_000 });
-  await page.getByTestId('app_bar_dialog').getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
-}
+const signedIn = (admin: boolean) => signedInWithPhoto(rig, admin);
 
 function storedEndpoints(app: SignedInApp): string | undefined {
   const db = new Database(join(app.host.documentsDir, 'ostrel.sqlite'), { readonly: true });

@@ -47,6 +47,7 @@ import { ProfilePictureCropPage } from './profile_picture/profile_picture_crop_p
 import { CleanupPreviewPage } from './settings/cleanup_preview_page';
 import { SettingsPage } from './settings/settings_page';
 import { SettingsSubPage } from './settings/settings_sub_page';
+import { WhatsNewPage } from './settings/whats_new_page';
 import { SharedLinkEditPage } from './shared_link/shared_link_edit_page';
 import { SharedLinkPage } from './shared_link/shared_link_page';
 import { SpaceAlbumDetailPage } from './space_albums/space_album_detail_page';
@@ -127,6 +128,7 @@ export const routePageTable: RoutePageTable = {
   UploadDetailRoute: UploadDetailPage,
   SettingsRoute: SettingsPage,
   SettingsSubRoute: SettingsSubPage,
+  WhatsNewRoute: WhatsNewPage,
   CleanupPreviewRoute: CleanupPreviewPage,
   AssetTroubleshootRoute: AssetTroubleshootPage,
   EditImageRoute: EditImagePage,

@@ -19,6 +19,8 @@ interface PopupOptions {
   /** Whether a tap outside closes it with no value (default true). */
   barrierDismissible?: boolean;
   barrierLabel?: string;
+  /** The barrier's CSS colour; the modal scrim when absent. */
+  barrierColor?: string;
 }
 
 /** The navigator nearest to `router` that shows popups: a tabs router shows none of its own. */
@@ -43,6 +45,7 @@ export function showDialog<T = unknown>(
     content: content as PopupContent,
     barrierDismissible: options.barrierDismissible ?? true,
     barrierLabel: options.barrierLabel ?? 'Dismiss',
+    ...(options.barrierColor === undefined ? {} : { barrierColor: options.barrierColor }),
   });
 }
 

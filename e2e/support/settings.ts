@@ -1,0 +1,21 @@
+import type { Page } from 'playwright-core';
+import { addTestAsset } from '../../devserver/testing';
+import type { signedInRigForFile } from './signed_in';
+
+/** Signed in as an administrator or a member with one photo, so that the Photos tab shows its bar. */
+export const signedInWithPhoto = (rig: ReturnType<typeof signedInRigForFile>, admin: boolean) =>
+  rig.signedInApp({
+    admin,
+    beforeOpen: (server) => {
+      const email = admin ? 'ada@example.com' : 'max@example.com';
+      addTestAsset(server.store, server.store.getUserByEmail(email)!.id);
+    },
+  });
+
+/** From the Photos tab's profile button: the account sheet, then its settings row. */
+export async function openSettings(page: Page) {
+  const bar = page.getByTestId('timeline-scroller').getByTestId('ostrel-sliver-app-bar');
+  await bar.getByTestId('app-bar-profile').click({ timeout: 30_000 });
+  await page.getByTestId('app_bar_dialog').getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
+}
