@@ -37,6 +37,7 @@ test('the routes still on stub pages', () => {
     'PlaceDetailRoute',
     'SharedLinkRoute',
     'SharedLinkEditRoute',
+    'WhatsNewRoute',
   ]) {
     expect(stubs).not.toContain(built);
   }

@@ -17,6 +17,7 @@ import { SyncEntityType } from '../../openapi/model/sync_entity_type';
 import type { SyncApiRepository } from '../../repositories/sync_api.repository';
 import { Logger } from '../../runtime/logging';
 import { CanceledError, type CancellationToken } from '../../runtime/workers';
+import { ArgumentError } from '../../utils/errors';
 import { SemVer } from '../../utils/semver';
 import type { LocalAsset } from '../models/asset/local_asset.model';
 import type { StoreKey } from '../models/store.model';
@@ -557,10 +558,7 @@ export class SyncStreamService {
 /** Why a sync without a server version ends with false; the sync status shows it too. */
 export const noServerVersionMessage = 'Cannot perform sync: unable to determine server version';
 
-/** A malformed event payload. */
-export class ArgumentError extends Error {
-  override readonly name = 'ArgumentError';
-}
+export { ArgumentError };
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

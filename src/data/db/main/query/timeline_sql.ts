@@ -11,6 +11,7 @@ import {
 import { TimeBucket } from '../../../../domain/models/bucket.model';
 import type { GroupAssetsBy, SortAssetsBy } from '../../../../domain/models/timeline.model';
 import { DateTime } from '../../../../utils/date_time';
+import { ArgumentError, UnsupportedError } from '../../../../utils/errors';
 import type { MainSchema } from '../database';
 
 // [Note: timeline source order]
@@ -58,13 +59,7 @@ export const videoType = 2;
 
 export const noneMessage = 'GroupAssetsBy.none is not supported for date formatting';
 
-export class ArgumentError extends Error {
-  override readonly name = 'ArgumentError';
-}
-
-export class UnsupportedError extends Error {
-  override readonly name = 'UnsupportedError';
-}
+export { ArgumentError, UnsupportedError };
 
 /** The SQL date text of a date-time column for a grouping; `toLocal` reads it in this device's zone. */
 export function dateFmt(
