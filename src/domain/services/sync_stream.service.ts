@@ -332,11 +332,7 @@ export class SyncStreamService {
           return;
         }
         if (run[0]?.type === 'SyncResetV1') reset();
-        const acks = await this.#writeRun(run, writes[at] ?? this.#prepare(run));
-        if (acks === null) continue;
-        acked = acked.then(() => this.#options.syncApiRepository.ack(acks));
-        // Its failure also fails the batch, through `handled` below.
-        acked.catch((error: unknown) => this.#log.fine('A sync acknowledgement failed', error));
+        ({ acked } = await this._processBatch(run, writes[at], acked));
       }
     })();
     const handled = written.then(() => acked);
@@ -344,13 +340,22 @@ export class SyncStreamService {
     return handled;
   }
 
-  /** Writes the run, then acknowledges its last token (see [Note: sync checkpoint]). */
+  /**
+   * Writes the run, then acknowledges its last token once `after`, the acknowledgement before,
+   * was answered (see [Note: sync checkpoint]); it resolves once written, with that
+   * acknowledgement, which is `after` itself when the run sends none.
+   */
   async _processBatch(
     run: readonly SyncEvent[],
     write: () => Promise<void> = this.#prepare(run),
-  ): Promise<void> {
+    after: Promise<void> = Promise.resolve(),
+  ): Promise<{ acked: Promise<void> }> {
     const acks = await this.#writeRun(run, write);
-    if (acks !== null) await this.#options.syncApiRepository.ack(acks);
+    if (acks === null) return { acked: after };
+    const acked = after.then(() => this.#options.syncApiRepository.ack(acks));
+    // Its failure fails the batch too, through the batch's own settling.
+    acked.catch((error: unknown) => this.#log.fine('A sync acknowledgement failed', error));
+    return { acked };
   }
 
   /** Writes the run; the tokens to acknowledge for it, or null for none yet. */
