@@ -57,8 +57,14 @@ function localEpochMs(
   return d.getTime();
 }
 
+/** "00" to "99" and "000" to "999": the fields of every time written as text. */
+const twoDigitTexts = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
+const threeDigitTexts = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));
+
 function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
+  const digits =
+    width === 2 ? twoDigitTexts[value] : width === 3 ? threeDigitTexts[value] : undefined;
+  return digits ?? String(value).padStart(width, '0');
 }
 
 function yearText(year: number): string {

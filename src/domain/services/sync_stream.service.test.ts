@@ -323,6 +323,50 @@ describe('a batch handed on while the one before it is written', () => {
   });
 });
 
+describe('acknowledgements behind the writes', () => {
+  test.each([
+    ['answered', true],
+    ['refused', false],
+  ])(
+    'the next batch writes while a token is unanswered; tokens go in order (%s)',
+    async (_c, ok) => {
+      const { service, journal, api } = harness([]);
+      let answer = (_ok: boolean) => {};
+      api.ack.mockImplementationOnce(async (acks: readonly string[]) => {
+        journal.push(`ack ${acks.join(' ')} sent`);
+        await new Promise<void>((resolve, reject) => {
+          answer = (ok) => (ok ? resolve() : reject(new Error('the ack was refused')));
+        });
+      });
+      const first = service._handleEvents(
+        [assetDelete('1')],
+        () => {},
+        () => {},
+        Promise.resolve(),
+      );
+      const second = service._handleEvents(
+        [assetDelete('2')],
+        () => {},
+        () => {},
+        first,
+      );
+      await expect.poll(() => journal.length).toBe(3);
+      for (let turns = 0; turns < 5; turns++) await new Promise(setImmediate);
+      expect(journal).toEqual(['deleteAssetsV1 gone-1', 'ack 1 sent', 'deleteAssetsV1 gone-2']);
+
+      answer(ok);
+      if (ok) {
+        await Promise.all([first, second]);
+        expect(journal.at(-1)).toBe('ack 2');
+      } else {
+        await expect(first).rejects.toThrow('the ack was refused');
+        await expect(second).rejects.toThrow('the ack was refused');
+        expect(journal).toHaveLength(3);
+      }
+    },
+  );
+});
+
 describe('held memory-asset links', () => {
   const withUser = async (database: MainDatabase) =>
     SyncStreamRepository.of(database).updateUsersV1([syncUser({ id: 'me' })]);

@@ -102,6 +102,14 @@ const memoryAssetTypes: ReadonlySet<SyncEntityType> = new Set([
   'MemoryToAssetV2',
 ]);
 
+// [Note: sync ack behind writes]
+// A batch's writes wait only for the writes of the batch before it, not for its
+// acknowledgements: an acknowledgement is a server round trip, and the writer would idle through
+// it. Acknowledgements still go one at a time in stream order, each after its own run's write,
+// and a batch settles once its own were answered; a failed one fails that batch and every later
+// one. A write that lands before an earlier token is answered is only written again when the
+// stream resumes from that token, as any line after the checkpoint may be.
+
 // [Note: sync checkpoint]
 // A run of same-type lines is written in one go and only then is the token of its last line
 // acknowledged: the server's checkpoint never passes a line that is not in the database, so a
@@ -120,6 +128,8 @@ export class SyncStreamService {
   #kovelin: KovelinSyncHandlers | undefined;
   /** The latest memory-asset token kept back while links are held. */
   #heldAck: string | null = null;
+  /** Per batch handed on (its settling), the end of its writes (see [Note: sync ack behind writes]). */
+  readonly #stages = new WeakMap<Promise<void>, { written: Promise<void> }>();
   /** The device albums' links as they were when the server asked for a reset. */
   #albumLinks: DeviceAlbumLink[] | null = null;
 
@@ -295,10 +305,11 @@ export class SyncStreamService {
 
   /**
    * Splits one hand-on batch into runs of one type and prepares their writes at once; they are
-   * written in order once `turn`, the batch handed on before, settled. A completed token stops
-   * before the next run.
+   * written in order once the batch handed on before, `turn`, has written its own, and each
+   * run's token is acknowledged in order after its write (see [Note: sync ack behind writes]).
+   * A completed token stops before the next run.
    */
-  async _handleEvents(
+  _handleEvents(
     events: readonly SyncEvent[],
     abort: () => void,
     reset: () => void,
@@ -311,25 +322,47 @@ export class SyncStreamService {
       else runs.push([event]);
     }
     const writes = runs.map((run) => this.#prepare(run));
-    await turn;
-    for (const [at, run] of runs.entries()) {
-      if (this.isCancelled) {
-        this.#log.warning('Sync stream cancelled');
-        abort();
-        return;
+    const before = turn === undefined ? undefined : (this.#stages.get(turn) ?? { written: turn });
+    let acked: Promise<void> = turn ?? Promise.resolve();
+    const written = (async () => {
+      await before?.written;
+      for (const [at, run] of runs.entries()) {
+        if (this.isCancelled) {
+          this.#log.warning('Sync stream cancelled');
+          abort();
+          return;
+        }
+        if (run[0]?.type === 'SyncResetV1') reset();
+        ({ acked } = await this._processBatch(run, writes[at], acked));
       }
-      if (run[0]?.type === 'SyncResetV1') reset();
-      await this._processBatch(run, writes[at]);
-    }
+    })();
+    const handled = written.then(() => acked);
+    this.#stages.set(handled, { written });
+    return handled;
   }
 
-  /** Writes the run, then acknowledges its last token (see [Note: sync checkpoint]). */
+  /**
+   * Writes the run, then acknowledges its last token once `after`, the acknowledgement before,
+   * was answered (see [Note: sync checkpoint]); it resolves once written, with that
+   * acknowledgement, which is `after` itself when the run sends none.
+   */
   async _processBatch(
     run: readonly SyncEvent[],
     write: () => Promise<void> = this.#prepare(run),
-  ): Promise<void> {
+    after: Promise<void> = Promise.resolve(),
+  ): Promise<{ acked: Promise<void> }> {
+    const acks = await this.#writeRun(run, write);
+    if (acks === null) return { acked: after };
+    const acked = after.then(() => this.#options.syncApiRepository.ack(acks));
+    // Its failure fails the batch too, through the batch's own settling.
+    acked.catch((error: unknown) => this.#log.fine('A sync acknowledgement failed', error));
+    return { acked };
+  }
+
+  /** Writes the run; the tokens to acknowledge for it, or null for none yet. */
+  async #writeRun(run: readonly SyncEvent[], write: () => Promise<void>): Promise<string[] | null> {
     const last = run.at(-1);
-    if (last === undefined) return;
+    if (last === undefined) return null;
     const type = last.type;
     await this._handleSyncData(
       type,
@@ -340,7 +373,7 @@ export class SyncStreamService {
     if (memoryAssetTypes.has(type)) {
       if (this.#options.syncStreamRepository.kovelin.deferredMemoryAssetLinks.size > 0) {
         this.#heldAck = last.ack;
-        return;
+        return null;
       }
       this.#heldAck = null;
     } else if (type === 'SyncCompleteV1' && this.#heldAck !== null) {
@@ -349,7 +382,7 @@ export class SyncStreamService {
     } else if (type === 'SyncResetV1') {
       this.#heldAck = null;
     }
-    await this.#options.syncApiRepository.ack(acks);
+    return acks;
   }
 
   /** Writes `records`, by `write` when it was prepared before. */

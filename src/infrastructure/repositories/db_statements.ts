@@ -42,6 +42,8 @@ class Placeholder {
 }
 
 interface CompiledShape {
+  readonly variant: string;
+  readonly keys: readonly string[];
   readonly sql: string;
   /** Per parameter, the key of the value it binds, or a constant of the shape itself. */
   readonly bindings: readonly (Placeholder | { readonly constant: SqlValue })[];
@@ -55,17 +57,23 @@ interface CompiledShape {
  */
 export class StatementShapes<K, V extends object> {
   readonly #shapes = new Map<string, CompiledShape>();
+  /** The shape bound last: records in a row mostly share it, and it needs no key text. */
+  #last: CompiledShape | undefined;
 
   constructor(private readonly build: (k: K, values: V, variant: string) => Compilable) {}
 
   /** The statement for `values`; `k` builds it when its shape is new. */
   bind(k: K, values: V, variant = ''): BatchStatement {
     const keys = Object.keys(values);
-    const key = `${variant}|${keys.join(',')}`;
-    let shape = this.#shapes.get(key);
-    if (shape === undefined) {
-      shape = this.#compile(k, keys, variant);
-      this.#shapes.set(key, shape);
+    let shape = this.#last;
+    if (shape === undefined || shape.variant !== variant || !sameKeys(shape.keys, keys)) {
+      const key = `${variant}|${keys.join(',')}`;
+      shape = this.#shapes.get(key);
+      if (shape === undefined) {
+        shape = this.#compile(k, keys, variant);
+        this.#shapes.set(key, shape);
+      }
+      this.#last = shape;
     }
     const bag = values as Record<string, unknown>;
     const parameters = shape.bindings.map((binding) => {
@@ -87,8 +95,14 @@ export class StatementShapes<K, V extends object> {
       if (!isSqlValue(parameter)) throw new TypeError('A shape binds a value that is not SQL');
       return { constant: parameter };
     });
-    return { sql: compiled.sql, bindings, updates: tablesWritten(compiled.query) };
+    return { variant, keys, sql: compiled.sql, bindings, updates: tablesWritten(compiled.query) };
   }
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** One instance per database, created on first use. */

@@ -335,11 +335,17 @@ async function runTransaction<T>(
   return value;
 }
 
-/** The updates a batch reports; a loop, as a batch is often large and mostly without them. */
+/**
+ * The updates a batch reports; a loop, as a batch is often large and mostly without them. The
+ * statements of one shape share their list, which is taken once.
+ */
 function updatesOf(statements: readonly BatchStatement[]): TableUpdate[] {
   const updates: TableUpdate[] = [];
-  for (const statement of statements) {
-    if (statement.updates) for (const update of statement.updates) updates.push(update);
+  const taken = new Set<readonly TableUpdate[]>();
+  for (const { updates: listed } of statements) {
+    if (!listed || listed.length === 0 || taken.has(listed)) continue;
+    taken.add(listed);
+    for (const update of listed) updates.push(update);
   }
   return updates;
 }
