@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { GalleryModule } from '../../../app/gallery/development_gallery';
 import { RoutedFixture } from '../../../app/gallery/routed_fixture';
+import { SignedInShellWith } from '../../../app/gallery/signed_in_session';
 import { LatLng } from '../../../domain/models/map.model';
 import { StoreKey } from '../../../domain/models/store.model';
 import { KeyValueStore } from '../../../domain/services/store.service';
@@ -16,9 +17,11 @@ import {
   MapStateNotifier,
   mapStateNotifierProvider,
 } from '../../../providers/map/map_style.provider';
+import { appRouterProvider } from '../../../routing/app_router.provider';
 import { MapRoute } from '../../../routing/generated/routes';
+import { Logger } from '../../../runtime/logging';
 import { AsyncValue } from '../../../runtime/providers';
-import { ProviderScope, useWatch } from '../../../runtime/providers/react';
+import { ProviderScope, useContainer, useWatch } from '../../../runtime/providers/react';
 import type { MapController } from '../../../ui_kit/map/map_kit';
 import { MapPage } from '../../pages/map/map_page';
 import styles from './map_gallery.module.css';
@@ -136,8 +139,31 @@ function MapPageFixture() {
   );
 }
 
+const log = new Logger('MapGallery');
+
+/** Pushes the map over the tab shell once, as the places page's map entry does. */
+function MapOpener() {
+  const container = useContainer();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    container
+      .read(appRouterProvider)
+      .push(new MapRoute())
+      .catch((error: unknown) => log.severe('Opening the map failed', error));
+  }, [container]);
+  return null;
+}
+
+/** The stored session's app with the map page opened over the tab shell. */
+function MapRouteApp() {
+  return <SignedInShellWith opener={<MapOpener />} />;
+}
+
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'map-page': MapPageFixture,
+  'map-route-app': MapRouteApp,
   'map-thumbnails': MapThumbnails,
   'map-settings': MapSettings,
 };
