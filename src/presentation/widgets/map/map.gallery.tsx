@@ -22,11 +22,12 @@ import { MapRoute } from '../../../routing/generated/routes';
 import { Logger } from '../../../runtime/logging';
 import { AsyncValue } from '../../../runtime/providers';
 import { ProviderScope, useContainer, useWatch } from '../../../runtime/providers/react';
-import type { MapController } from '../../../ui_kit/map/map_kit';
+import { type MapController, type MapKit, MapKitContext } from '../../../ui_kit/map/map_kit';
 import { MapPage } from '../../pages/map/map_page';
 import styles from './map_gallery.module.css';
 import { MapSettingsSheet } from './map_settings_sheet';
 import { MapThumbnail, type MapThumbnailProps } from './map_thumbnail';
+import { markerSourceId } from './map_view_state';
 
 /** The styles of the server the host names (the stand-in server in the tests). */
 class HostServerStyles extends MapStateNotifier {
@@ -156,9 +157,81 @@ function MapOpener() {
   return null;
 }
 
-/** The stored session's app with the map page opened over the tab shell. */
+/** What the map route fixture saw: each marker load's asset ids and each camera animation. */
+export interface MapRecord {
+  loads: string[][];
+  /** The maps made, one per style address. */
+  styles: string[];
+  cameras: { latitude: number; longitude: number; zoom: number | null }[];
+  controller: MapController | null;
+}
+
+/** The maplibre kit, each map's marker loads and camera animations kept in `record`. */
+function recordingKit(inner: MapKit, record: MapRecord): MapKit {
+  return {
+    create(container, options, events) {
+      record.styles.push(options.styleString);
+      const handle = inner.create(container, options, events);
+      const base = handle.controller;
+      const controller: MapController = {
+        addGeoJsonSource: (id, data) => base.addGeoJsonSource(id, data),
+        setGeoJsonSource: (id, data) => {
+          if (id === markerSourceId) {
+            record.loads.push(data.features.map((feature) => (feature as { id: string }).id));
+          }
+          base.setGeoJsonSource(id, data);
+        },
+        addCircleLayer: (...args) => base.addCircleLayer(...args),
+        addSymbolLayer: (...args) => base.addSymbolLayer(...args),
+        addImage: (...args) => base.addImage(...args),
+        getVisibleRegion: () => base.getVisibleRegion(),
+        animateCamera: (position, duration) => {
+          const target = position.target;
+          if (target) {
+            record.cameras.push({
+              latitude: target.latitude,
+              longitude: target.longitude,
+              zoom: position.zoom ?? null,
+            });
+          }
+          return base.animateCamera(position, duration);
+        },
+        get isMoving() {
+          return base.isMoving;
+        },
+      };
+      // The first map is the map page's; the viewer's details make thumbnails over the same kit.
+      record.controller ??= controller;
+      return { controller, dispose: () => handle.dispose() };
+    },
+  };
+}
+
+/**
+ * The stored session's app with the map page opened over the tab shell, on the server's styles,
+ * its map recorded.
+ */
 function MapRouteApp() {
-  return <SignedInShellWith opener={<MapOpener />} />;
+  const [kit, setKit] = useState<MapKit | null>(null);
+  useEffect(() => {
+    const record: MapRecord = { loads: [], styles: [], cameras: [], controller: null };
+    (window as unknown as { mapRecord: MapRecord }).mapRecord = record;
+    import('../../../ui_kit/map/maplibre_kit').then(
+      (module) => setKit(recordingKit(module.maplibreKit, record)),
+      (error: unknown) => log.severe('Loading the map kit failed', error),
+    );
+  }, []);
+  const server = useWatch(brandServerUrlProvider);
+  if (kit === null) return null;
+  return (
+    <ProviderScope
+      overrides={[mapStateNotifierProvider.overrideWith(() => new HostServerStyles(server))]}
+    >
+      <MapKitContext.Provider value={kit}>
+        <SignedInShellWith opener={<MapOpener />} />
+      </MapKitContext.Provider>
+    </ProviderScope>
+  );
 }
 
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
