@@ -104,7 +104,11 @@ test('the dots follow the camera at rest, the filters, the viewer and the synced
     new Set([sorted(ids.munich, ids.paris).join()]),
   );
   expect(opened.cameras).toEqual([]);
-  expect(await page.evaluate(() => (window as any).mapRecord.styles.length)).toBe(1);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { mapRecord: { styles: string[] } }).mapRecord.styles.length,
+    ),
+  ).toBe(1);
 
   // Dragging east over the antimeridian: nothing while moving, one load at rest.
   const { before, whileMoving } = await pan(page, 390);
