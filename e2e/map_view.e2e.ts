@@ -21,8 +21,14 @@ type Place = keyof typeof places;
 
 function seed(store: Store, ownerId: string): Record<Place, string> {
   const ids = {} as Record<Place, string>;
-  for (const [name, { latitude, longitude, isFavorite }] of Object.entries(places)) {
+  for (const [index, [name, { latitude, longitude, isFavorite }]] of Object.entries(
+    places,
+  ).entries()) {
+    // Fixed days, so that the sheet's timeline reads the same whatever ran before.
+    const day = new Date(Date.UTC(2024, 4, 1 + index)).toISOString();
     ids[name as Place] = addTestAsset(store, ownerId, {
+      fileCreatedAt: day,
+      fileModifiedAt: day,
       isFavorite,
       exif: { city: name, latitude, longitude },
     }).id;
@@ -214,7 +220,7 @@ test.each(['light', 'dark'] as const)(
     const { page } = app;
     await page.emulateMedia({ colorScheme: scheme });
     await expect.poll(() => loadCount(page), { timeout: 30_000 }).toBeGreaterThan(0);
-    await expect.poll(() => sheetCount(page)).toBe('3 photos');
+    await expect.poll(() => sheetCount(page)).toBe('2 photos');
     await expectScreenshot(page, `map-page-${scheme}`);
 
     await page.getByTestId('map-settings-button').click();
