@@ -30,7 +30,7 @@ import { MapThumbnail, type MapThumbnailProps } from './map_thumbnail';
 import { markerSourceId } from './map_view_state';
 
 /** The styles of the server the host names (the stand-in server in the tests). */
-class HostServerStyles extends MapStateNotifier {
+export class HostServerStyles extends MapStateNotifier {
   constructor(private readonly server: string) {
     super();
   }
