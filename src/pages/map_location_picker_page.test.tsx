@@ -7,9 +7,14 @@ import { ServerConfig } from '../domain/models/server_info/server_config.model';
 import { ServerInfo } from '../domain/models/server_info/server_info.model';
 import { localeProvider } from '../providers/locale.provider';
 import { deviceLocationProvider } from '../providers/map/device_location.provider';
+import {
+  type MapState,
+  MapStateNotifier,
+  mapStateNotifierProvider,
+} from '../providers/map/map_style.provider';
 import { MapLocationPickerRouteArgs } from '../routing/generated/routes';
 import { Locale } from '../runtime/localization/locale';
-import { ProviderContainer } from '../runtime/providers';
+import { AsyncValue, type Override, ProviderContainer } from '../runtime/providers';
 import { ProviderScope } from '../runtime/providers/react';
 import type { RoutingController } from '../runtime/router';
 import { loadTranslations } from '../services/localization/load_translations';
@@ -56,7 +61,11 @@ const serviceOff: DeviceLocation = {
   isLocationServiceEnabled: async () => false,
 };
 
-function renderPicker(initial?: LatLng, location: DeviceLocation = granted(35, 139)) {
+function renderPicker(
+  initial?: LatLng,
+  location: DeviceLocation = granted(35, 139),
+  extra: Override[] = [],
+) {
   const kit = new RecordingMapKit();
   const popped: unknown[] = [];
   const popups: string[] = [];
@@ -80,6 +89,7 @@ function renderPicker(initial?: LatLng, location: DeviceLocation = granted(35, 1
       serverInfoOverride(info),
       deviceLocationProvider.overrideWithValue(location),
       localeProvider.overrideWithValue(Locale.parse('en') as Locale),
+      ...extra,
     ],
   });
   renderKit(
@@ -163,6 +173,24 @@ describe('MapLocationPickerPage', () => {
     expect(pinPoint(kit)).toEqual({ type: 'Point', coordinates: [139.25, 35.5] });
     fireEvent.click(screen.getByRole('button', { name: 'Use this location' }));
     expect(popped).toEqual([[new LatLng(35.5, 139.25)]]);
+  });
+
+  test('a style that fails shows the error body between both bars; use returns the start', async () => {
+    class FailingStyles extends MapStateNotifier {
+      override build(): MapState {
+        const failed = AsyncValue.error<string>(new Error('style unreachable'));
+        return super.build().copyWith({ lightStyleFetched: failed, darkStyleFetched: failed });
+      }
+    }
+    const paris = new LatLng(48.8566, 2.3522);
+    const { kit, popped } = renderPicker(paris, granted(0, 0), [
+      mapStateNotifierProvider.overrideWith(() => new FailingStyles()),
+    ]);
+    expect(kit.maps).toEqual([]);
+    expect(screen.getByRole('alert').textContent).toContain('Error occurred');
+    fireEvent.click(screen.getByRole('button', { name: 'Use this location' }));
+    expect(popped).toEqual([[paris]]);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 
   test('with the location service off nothing changes but the dialog', async () => {
