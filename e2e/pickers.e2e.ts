@@ -265,20 +265,26 @@ describe('location picker', () => {
     await expect(field(page, 'Latitude').inputValue()).resolves.toBe('48.8566');
 
     await button(page, 'Choose on map').click();
+    await page.locator('canvas.maplibregl-canvas').waitFor({ timeout: 30_000 });
     const box = await map.boundingBox();
     if (!box) throw new Error('no map');
-    await map.click({ position: { x: box.width * 0.25 + 3, y: box.height * 0.75 - 7 } });
+    // At zoom 12 over Paris a tap left of and below the centre lands south-west of it.
+    await map.click({ position: { x: box.width * 0.25, y: box.height * 0.75 } });
+    await expect
+      .poll(() => page.getByTestId('map-location-picker-position').textContent())
+      .not.toBe('48.8566, 2.3522');
     const shown = await page.getByTestId('map-location-picker-position').textContent();
     const [lat, long] = (shown ?? '').split(', ');
-    expect(Number(lat)).toBeLessThan(-40);
-    expect(Number(long)).toBeLessThan(-80);
+    expect(Number(lat)).toBeLessThan(48.8566);
+    expect(Number(lat)).toBeGreaterThan(48.6);
+    expect(Number(long)).toBeLessThan(2.3522);
     await button(page, 'Use this location').click();
     await map.waitFor({ state: 'detached' });
     await expect(field(page, 'Latitude').inputValue()).resolves.toBe(lat);
     await expect(field(page, 'Longitude').inputValue()).resolves.toBe(long);
-    expect(lat).toMatch(/^-\d+\.\d{4}$/);
+    expect(lat).toMatch(/^\d+\.\d{4}$/);
     await button(page, 'Update').click();
-    await expect.poll(() => result(page).textContent()).toMatch(/^-\d+\.\d+, -\d+\.\d+$/);
+    await expect.poll(() => result(page).textContent()).toMatch(/^\d+\.\d+, \d+\.\d+$/);
     const [gotLat, gotLong] = ((await result(page).textContent()) ?? '').split(', ');
     expect(Number(gotLat).toFixed(4)).toBe(lat);
     expect(Number(gotLong).toFixed(4)).toBe(long);

@@ -15,9 +15,12 @@ import { serverInfoOverride } from '../../testing/providers/server_info';
 import { DateTime } from '../../utils/date_time';
 import { EventStream, MapMarkerReloadEvent } from '../../utils/event_stream';
 import { settingsProvider } from '../infrastructure/settings.provider';
+import { timelineServiceProvider } from '../timeline/timeline.provider';
+import { timelineRouteScopeOverrides } from '../timeline/timeline_route_scope';
 import { mapMarkerProvider, mapServiceProvider } from './map.provider';
 import { type MapStateNotifier, mapStateProvider } from './map_state.provider';
 import { mapStateNotifierProvider } from './map_style.provider';
+import { buildMapTimelineService, noMapTimelineUserMessage } from './map_timeline.provider';
 
 const me = new UserDto({
   id: 'me',
@@ -194,5 +197,33 @@ describe('markers', () => {
     await expect(container.read(mapMarkerProvider(null).future)).rejects.toThrow(
       'User must be logged in to access map',
     );
+  });
+});
+
+describe('the sheet timeline', () => {
+  const sheetScope = (user: UserDto | null = me) =>
+    root(timelineRouteScopeOverrides({ serviceBuilder: buildMapTimelineService }), user);
+
+  test('follows the bounds and the filters with one service', async () => {
+    const container = await sheetScope();
+    container.listen(timelineServiceProvider, () => {});
+    const service = container.read(timelineServiceProvider);
+    const notifier = container.read(mapStateProvider.notifier);
+    const total = () => container.read(timelineServiceProvider).totalAssets;
+
+    notifier.setBounds(munich);
+    await expect.poll(total).toBe(2);
+    notifier.setBounds(box(40, -10, 45, 0));
+    await expect.poll(total).toBe(0);
+    notifier.setBounds(munich);
+    notifier.switchFavoriteOnly(true);
+    await expect.poll(total).toBe(1);
+    expect(await service.loadAssets(0, 1)).toMatchObject([{ id: 'fav' }]);
+    expect(container.read(timelineServiceProvider)).toBe(service);
+  });
+
+  test('without a user it fails with the sign-in message', async () => {
+    const container = await sheetScope(null);
+    expect(() => container.read(timelineServiceProvider)).toThrow(noMapTimelineUserMessage);
   });
 });

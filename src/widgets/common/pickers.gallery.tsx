@@ -3,8 +3,12 @@ import type { GalleryModule } from '../../app/gallery/development_gallery';
 import { RoutedFixture } from '../../app/gallery/routed_fixture';
 import { LatLng } from '../../domain/models/map.model';
 import { Tag } from '../../domain/models/tag.model';
+import { HostServerStyles } from '../../presentation/widgets/map/map.gallery';
+import { brandServerUrlProvider } from '../../providers/brand_server.provider';
+import { mapStateNotifierProvider } from '../../providers/map/map_style.provider';
 import { TagStore } from '../../providers/store/tag_ocr_store';
 import { FavoriteRoute } from '../../routing/generated/routes';
+import { useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
 import { DateTime } from '../../utils/date_time';
 import { ZonedDateTime } from '../../utils/zoned_date_time';
@@ -142,14 +146,21 @@ function PickersPage() {
   );
 }
 
-/** The pickers over the real route tree, signed in, in English, with a fixed tag list. */
+/**
+ * The pickers over the real route tree, signed in, in English, with a fixed tag list and the
+ * host's server's map styles.
+ */
 function PickersApp() {
+  const server = useWatch(brandServerUrlProvider);
   return (
     <RoutedFixture
       startAt={new FavoriteRoute()}
       page={<PickersPage />}
       // The tag list as GET "/tags" gives it; the provider is read in this scope.
-      overrides={[TagStore.all.overrideWith(async () => galleryTags)]}
+      overrides={[
+        TagStore.all.overrideWith(async () => galleryTags),
+        mapStateNotifierProvider.overrideWith(() => new HostServerStyles(server)),
+      ]}
     />
   );
 }

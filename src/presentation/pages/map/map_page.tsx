@@ -4,6 +4,7 @@ import { useRouter } from '../../../widgets/router';
 import { usePopupPresenter } from '../../../widgets/router/popup';
 import { AssetsMapView } from '../../widgets/map/assets_map_view';
 import { MapSettingsSheet } from '../../widgets/map/map_settings_sheet';
+import styles from './map_page.module.css';
 
 const roundButton = (side: 'left' | 'right'): CSSProperties => ({
   position: 'absolute',
@@ -39,7 +40,13 @@ export function MapPage() {
         type="button"
         data-testid="map-settings-button"
         style={roundButton('right')}
-        onClick={() => void present(() => <MapSettingsSheet />)}
+        onClick={() =>
+          void present(() => (
+            <div className={styles.modalSheet}>
+              <MapSettingsSheet showDragHandle />
+            </div>
+          ))
+        }
       >
         <Icon icon="more_vert" />
       </button>

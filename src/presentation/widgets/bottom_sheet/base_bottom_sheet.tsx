@@ -6,7 +6,7 @@ import { useMediaQuery } from '../../../theme/media_query';
 import { dragSheet } from '../../../ui_kit/draggable_scrollable_sheet';
 import { DragHandle } from '../../../widgets/common/drag_handle';
 import styles from './base_bottom_sheet.module.css';
-import { SheetController, sheetMove, startsScrolling } from './sheet_controller';
+import { SheetController, sheetExtentEvent, sheetMove, startsScrolling } from './sheet_controller';
 
 export interface BaseBottomSheetProps {
   /** The buttons of the top row; none leaves out the row and its divider. */
@@ -58,6 +58,7 @@ export function BaseBottomSheet(props: BaseBottomSheetProps) {
       if (element === null) return;
       element.style.height = `${size * 100}%`;
       element.dataset.size = size.toFixed(3);
+      element.dispatchEvent(new CustomEvent(sheetExtentEvent, { bubbles: true, detail: size }));
     };
     const detach = controller.attach(
       {

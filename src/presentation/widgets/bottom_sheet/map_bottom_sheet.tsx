@@ -1,4 +1,4 @@
-import { type Ref, useEffect, useState } from 'react';
+import { type ReactNode, type Ref, useEffect, useState } from 'react';
 import { useT } from '../../../app/localization/localization_scope';
 import { timelineServiceProvider } from '../../../providers/timeline/timeline.provider';
 import { useWatch } from '../../../runtime/providers/react';
@@ -30,10 +30,32 @@ function MapAssetCount() {
 }
 
 /**
- * The map's sheet over the enclosing timeline scope (the assets in the map's bounds): their
- * count above their timeline, which has a selection sheet of its own.
+ * The assets of the enclosing timeline scope (those in the map's bounds): their count above
+ * their timeline, which has a selection sheet of its own.
  */
-export function MapBottomSheet({ sheetKey }: { sheetKey?: Ref<HTMLDivElement> }) {
+export function MapSheetContent() {
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <MapAssetCount />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <Timeline
+          withScrubber={false}
+          showGroupingPill
+          bottomSheet={<GeneralBottomSheet size={0.23} />}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The map's sheet, holding `children` or else `MapSheetContent` over the enclosing scope. */
+export function MapBottomSheet({
+  sheetKey,
+  children,
+}: {
+  sheetKey?: Ref<HTMLDivElement>;
+  children?: ReactNode;
+}) {
   return (
     <div ref={sheetKey} style={{ display: 'contents' }}>
       <BaseBottomSheet
@@ -46,14 +68,7 @@ export function MapBottomSheet({ sheetKey }: { sheetKey?: Ref<HTMLDivElement> })
         collapseOnScroll={false}
         backgroundColor="var(--md-sys-color-surface)"
         testId="map-bottom-sheet"
-        slivers={
-          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            <MapAssetCount />
-            <div style={{ flex: 1, minHeight: 0 }}>
-              <Timeline bottomSheet={<GeneralBottomSheet size={0.23} />} />
-            </div>
-          </div>
-        }
+        slivers={children ?? <MapSheetContent />}
       />
     </div>
   );

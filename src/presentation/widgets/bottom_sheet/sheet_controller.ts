@@ -12,6 +12,12 @@ export interface SheetAnimation {
 /** The move of a collapse on scroll and of the keyboard expansion. */
 export const sheetMove: SheetAnimation = { duration: 200, ease: 'easeInOut' };
 
+/**
+ * The DOM event a sheet dispatches from its element at each new size (`detail`); it bubbles, so
+ * a view above can follow the sheets inside it.
+ */
+export const sheetExtentEvent = 'pyx-sheet-extent';
+
 /** The size a picker's search raises its sheet to, above the keyboard. */
 export const keyboardExpandedSize = 0.85;
 

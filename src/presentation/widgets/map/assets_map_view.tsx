@@ -1,12 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useT } from '../../../app/localization/localization_scope';
 import { LatLng } from '../../../domain/models/map.model';
 import { useContainer } from '../../../runtime/providers/react';
 import { Icon } from '../../../theme/icon';
 import { allGestures } from '../../../ui_kit/map/map_kit';
 import { MapView } from '../../../ui_kit/map/map_view';
+import { useValueNotifier } from '../../../ui_kit/use_value_notifier';
 import { ToastType, useOstrelToast } from '../../../widgets/common/ostrel_toast';
 import { widgetWhen } from '../../../widgets/widget_when';
+import { MapBottomSheet } from '../bottom_sheet/map_bottom_sheet';
+import { sheetExtentEvent } from '../bottom_sheet/sheet_controller';
+import { MapBottomSheetTimeline } from './map_bottom_sheet_timeline';
 import { MapThemeOverride } from './map_theme_override';
 import { MapViewState } from './map_view_state';
 import { useLocationFlow } from './use_location_flow';
@@ -15,18 +19,34 @@ const attribution = { corner: 'top-right', margins: { x: 8, y: 56 } } as const;
 const world = { target: new LatLng(0, 0), zoom: 0, bearing: 0, tilt: 0 };
 
 /**
- * The map of the user's located assets, its dots following the visible region, and the
- * button that centres it on the device, riding `sheetExtent` of the screen's height.
+ * The map of the user's located assets, its dots following the visible region; the sheet of
+ * the region's assets; and the button that centres the map on the device, riding the sheet.
  */
-export function AssetsMapView({ sheetExtent = 0.25 }: { sheetExtent?: number }) {
+export function AssetsMapView() {
   const t = useT();
   const container = useContainer();
   const [state] = useState(() => new MapViewState(container));
   useEffect(() => () => state.dispose(), [state]);
+  const view = useRef<HTMLDivElement>(null);
+  const sheetKey = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = view.current;
+    if (element === null) return;
+    // Only the map's own sheet moves the button; the event travels on either way.
+    const listener = (event: Event) => {
+      const from = event.target;
+      if (from instanceof Node && sheetKey.current?.contains(from)) {
+        state.sheetExtent.value = (event as CustomEvent<number>).detail;
+      }
+    };
+    element.addEventListener(sheetExtentEvent, listener);
+    return () => element.removeEventListener(sheetExtentEvent, listener);
+  }, [state]);
+  const sheetExtent = useValueNotifier(state.sheetExtent);
   const locate = useLocationFlow();
   const toast = useOstrelToast();
   return (
-    <div style={{ position: 'absolute', inset: 0 }} data-testid="assets-map-view">
+    <div ref={view} style={{ position: 'absolute', inset: 0 }} data-testid="assets-map-view">
       <MapThemeOverride
         mapBuilder={(style) =>
           widgetWhen(style, (address) => (
@@ -44,6 +64,9 @@ export function AssetsMapView({ sheetExtent = 0.25 }: { sheetExtent?: number }) 
           ))
         }
       />
+      <MapBottomSheet sheetKey={sheetKey}>
+        <MapBottomSheetTimeline />
+      </MapBottomSheet>
       <button
         type="button"
         data-testid="map-position-button"
@@ -58,6 +81,7 @@ export function AssetsMapView({ sheetExtent = 0.25 }: { sheetExtent?: number }) 
         style={{
           position: 'absolute',
           right: 20,
+          zIndex: 4,
           bottom: `calc(${(sheetExtent - 0.02) * 100}vh + env(safe-area-inset-bottom, 0px))`,
           width: 56,
           height: 56,

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { GalleryModule } from '../../../app/gallery/development_gallery';
 import { RoutedFixture } from '../../../app/gallery/routed_fixture';
+import { SignedInShellWith } from '../../../app/gallery/signed_in_session';
 import { LatLng } from '../../../domain/models/map.model';
 import { StoreKey } from '../../../domain/models/store.model';
 import { KeyValueStore } from '../../../domain/services/store.service';
@@ -16,17 +17,20 @@ import {
   MapStateNotifier,
   mapStateNotifierProvider,
 } from '../../../providers/map/map_style.provider';
+import { appRouterProvider } from '../../../routing/app_router.provider';
 import { MapRoute } from '../../../routing/generated/routes';
+import { Logger } from '../../../runtime/logging';
 import { AsyncValue } from '../../../runtime/providers';
-import { ProviderScope, useWatch } from '../../../runtime/providers/react';
-import type { MapController } from '../../../ui_kit/map/map_kit';
+import { ProviderScope, useContainer, useWatch } from '../../../runtime/providers/react';
+import { type MapController, type MapKit, MapKitContext } from '../../../ui_kit/map/map_kit';
 import { MapPage } from '../../pages/map/map_page';
 import styles from './map_gallery.module.css';
 import { MapSettingsSheet } from './map_settings_sheet';
 import { MapThumbnail, type MapThumbnailProps } from './map_thumbnail';
+import { markerSourceId } from './map_view_state';
 
 /** The styles of the server the host names (the stand-in server in the tests). */
-class HostServerStyles extends MapStateNotifier {
+export class HostServerStyles extends MapStateNotifier {
   constructor(private readonly server: string) {
     super();
   }
@@ -136,8 +140,103 @@ function MapPageFixture() {
   );
 }
 
+const log = new Logger('MapGallery');
+
+/** Pushes the map over the tab shell once, as the places page's map entry does. */
+function MapOpener() {
+  const container = useContainer();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    container
+      .read(appRouterProvider)
+      .push(new MapRoute())
+      .catch((error: unknown) => log.severe('Opening the map failed', error));
+  }, [container]);
+  return null;
+}
+
+/** What the map route fixture saw: each marker load's asset ids and each camera animation. */
+export interface MapRecord {
+  loads: string[][];
+  /** The maps made, one per style address. */
+  styles: string[];
+  cameras: { latitude: number; longitude: number; zoom: number | null }[];
+  controller: MapController | null;
+}
+
+/** The maplibre kit, each map's marker loads and camera animations kept in `record`. */
+function recordingKit(inner: MapKit, record: MapRecord): MapKit {
+  return {
+    create(container, options, events) {
+      record.styles.push(options.styleString);
+      const handle = inner.create(container, options, events);
+      const base = handle.controller;
+      const controller: MapController = {
+        addGeoJsonSource: (id, data) => base.addGeoJsonSource(id, data),
+        setGeoJsonSource: (id, data) => {
+          if (id === markerSourceId) {
+            record.loads.push(data.features.map((feature) => (feature as { id: string }).id));
+          }
+          base.setGeoJsonSource(id, data);
+        },
+        addCircleLayer: (...args) => base.addCircleLayer(...args),
+        addSymbolLayer: (...args) => base.addSymbolLayer(...args),
+        addImage: (...args) => base.addImage(...args),
+        getVisibleRegion: () => base.getVisibleRegion(),
+        animateCamera: (position, duration) => {
+          const target = position.target;
+          if (target) {
+            record.cameras.push({
+              latitude: target.latitude,
+              longitude: target.longitude,
+              zoom: position.zoom ?? null,
+            });
+          }
+          return base.animateCamera(position, duration);
+        },
+        get isMoving() {
+          return base.isMoving;
+        },
+      };
+      // The first map is the map page's; the viewer's details make thumbnails over the same kit.
+      record.controller ??= controller;
+      return { controller, dispose: () => handle.dispose() };
+    },
+  };
+}
+
+/**
+ * The stored session's app with the map page opened over the tab shell, on the server's styles,
+ * its map recorded.
+ */
+function MapRouteApp() {
+  const [kit, setKit] = useState<MapKit | null>(null);
+  useEffect(() => {
+    const record: MapRecord = { loads: [], styles: [], cameras: [], controller: null };
+    (window as unknown as { mapRecord: MapRecord }).mapRecord = record;
+    import('../../../ui_kit/map/maplibre_kit').then(
+      (module) => setKit(recordingKit(module.maplibreKit, record)),
+      (error: unknown) => log.severe('Loading the map kit failed', error),
+    );
+  }, []);
+  const server = useWatch(brandServerUrlProvider);
+  if (kit === null) return null;
+  return (
+    <ProviderScope
+      overrides={[mapStateNotifierProvider.overrideWith(() => new HostServerStyles(server))]}
+    >
+      <MapKitContext.Provider value={kit}>
+        <SignedInShellWith opener={<MapOpener />} />
+      </MapKitContext.Provider>
+    </ProviderScope>
+  );
+}
+
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'map-page': MapPageFixture,
+  'map-route-app': MapRouteApp,
   'map-thumbnails': MapThumbnails,
   'map-settings': MapSettings,
 };

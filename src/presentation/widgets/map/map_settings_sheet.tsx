@@ -6,6 +6,7 @@ import { mapStateProvider } from '../../../providers/map/map_state.provider';
 import { useContainer, useWatch } from '../../../runtime/providers/react';
 import { DraggableScrollableSheet } from '../../../ui_kit/draggable_scrollable_sheet';
 import { inkClass } from '../../../ui_kit/ink';
+import { DragHandle } from '../../../widgets/common/drag_handle';
 import styles from './map_settings.module.css';
 import { MapSettingsListTile } from './map_settings_list_tile';
 import { MapTimeDropDown } from './map_time_drop_down';
@@ -15,7 +16,7 @@ const customSize = 0.7;
 const relativeSize = 0.6;
 
 /** The map settings bottom sheet's content: the map's look, its filters and its time window. */
-export function MapSettingsSheet() {
+export function MapSettingsSheet({ showDragHandle = false }: { showDragHandle?: boolean }) {
   const t = useT();
   const container = useContainer();
   const [openedCustom] = useState(() => {
@@ -41,6 +42,7 @@ export function MapSettingsSheet() {
       className={styles.sheet}
       testId="map-settings-sheet"
     >
+      {showDragHandle ? <DragHandle /> : null}
       <MapSettingsListTile
         title={t.theme_setting_system_theme_switch}
         selected={state.themeMode === 'system'}

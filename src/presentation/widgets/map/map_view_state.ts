@@ -5,6 +5,7 @@ import { syncStatusProvider } from '../../../providers/sync/sync_status.provider
 import { isAssetViewerOpenProvider } from '../../../routing/route_state.provider';
 import { Logger } from '../../../runtime/logging';
 import type { ProviderContainer } from '../../../runtime/providers';
+import { ValueNotifier } from '../../../runtime/value_notifier';
 import type { GeoJsonData, MapController } from '../../../ui_kit/map/map_kit';
 import { AsyncMutex } from '../../../utils/async_mutex';
 import { Debouncer } from '../../../utils/debouncer';
@@ -40,6 +41,8 @@ export class MapViewState {
   readonly #mutex = new AsyncMutex();
   readonly #debouncer = new Debouncer({ interval: 500, maxWait: 2000 });
   readonly #closers: (() => void)[] = [];
+  /** The map sheet's height as a share of the screen's. */
+  readonly sheetExtent = new ValueNotifier(0.25);
 
   constructor(private readonly container: ProviderContainer) {
     const reload = EventStream.shared.listen(MapMarkerReloadEvent, () => this.#forceReload());
