@@ -78,11 +78,11 @@ async function dragSelect(page: Page, arm: Arm): Promise<Run> {
   const tile = (await page.getByTestId('timeline-tile').nth(5).boundingBox())!;
   const start = { x: tile.x + tile.width / 2, y: tile.y + tile.height / 2 };
   await touch.send('touchStart', [start]);
-  await page.waitForTimeout(650);
+  // Moved only once the long press holds: a move before it would scroll the page instead.
+  await page.locator('[data-physics="clamping"]').waitFor({ timeout: 10_000 });
   // Held in the middle, away from the edges that scroll by themselves.
   const held = { x: start.x, y: 500 };
   await touch.drag(start, held, 8);
-  await page.locator('[data-selected="true"]').first().waitFor({ timeout: 5_000 });
   await page.getByTestId('general-bottom-sheet').waitFor();
   await page.evaluate(scrollUnderFinger);
   for (let i = 0; (await page.evaluate(framesRunning)) === true; i++) {
@@ -91,7 +91,7 @@ async function dragSelect(page: Page, arm: Arm): Promise<Run> {
   }
   const { intervals, travel } = (await page.evaluate(frames)) as Omit<Run, 'selected'>;
   await touch.send('touchEnd', []);
-  const selected = await page.locator('[data-selected="true"]').count();
+  const selected = Number(await page.getByTestId('multi-select-status').textContent());
   return { intervals, travel, selected };
 }
 
@@ -124,6 +124,11 @@ async function main(): Promise<void> {
             )
             .join('; ')}, ${done.with.selected} selected`,
         );
+        // The timeline passed under the finger to its end: a drag that did not follow it
+        // measured a sheet whose actions never changed.
+        if (done.with.selected < count * 0.9) {
+          throw new Error(`The drag selected ${done.with.selected} of ${count} assets`);
+        }
       }
     });
   } finally {
