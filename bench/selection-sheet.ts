@@ -27,6 +27,7 @@ const arms = ['with', 'without'] as const;
 type Arm = (typeof arms)[number];
 
 const SPEED = 2_000; // px/s, the timeline moving under the held finger
+const startDelayMs = 2_500;
 
 // Page code as text: tsx would wrap a function's inner names with its helpers. The timeline
 // scrolls at a steady speed to its end, each frame's interval recorded.
@@ -67,9 +68,15 @@ interface Run {
 async function dragSelect(page: Page, arm: Arm): Promise<Run> {
   await page.reload();
   await waitForDrawnTiles(page, 12);
-  await page.waitForTimeout(500);
-  if (arm === 'without') {
+  // Both arms start scrolling this long after the tiles are drawn, the press and the first
+  // moves of the drag included, so that neither meets a page that has settled longer.
+  const scrollAt = Date.now() + startDelayMs;
+  const scrollOnTime = async () => {
+    await page.waitForTimeout(Math.max(0, scrollAt - Date.now()));
     await page.evaluate(scrollUnderFinger);
+  };
+  if (arm === 'without') {
+    await scrollOnTime();
     await page.waitForFunction(`!${framesRunning}`, undefined, { timeout: 120_000 });
     const { intervals, travel } = (await page.evaluate(frames)) as Omit<Run, 'selected'>;
     return { intervals, travel, selected: 0 };
@@ -84,14 +91,16 @@ async function dragSelect(page: Page, arm: Arm): Promise<Run> {
   const held = { x: start.x, y: 500 };
   await touch.drag(start, held, 8);
   await page.getByTestId('general-bottom-sheet').waitFor();
-  await page.evaluate(scrollUnderFinger);
+  await scrollOnTime();
   for (let i = 0; (await page.evaluate(framesRunning)) === true; i++) {
     await touch.send('touchMove', [{ x: held.x + (i % 2) * 4, y: held.y }]);
     await page.waitForTimeout(50);
   }
   const { intervals, travel } = (await page.evaluate(frames)) as Omit<Run, 'selected'>;
   await touch.send('touchEnd', []);
-  const selected = Number(await page.getByTestId('multi-select-status').textContent());
+  // The count follows the clear icon's name in the status button's text.
+  const status = (await page.getByTestId('multi-select-status').textContent()) ?? '';
+  const selected = Number(/(\d+)\s*$/.exec(status)?.[1] ?? 0);
   return { intervals, travel, selected };
 }
 
