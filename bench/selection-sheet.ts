@@ -133,11 +133,6 @@ async function main(): Promise<void> {
             )
             .join('; ')}, ${done.with.selected} selected`,
         );
-        // The timeline passed under the finger to its end: a drag that did not follow it
-        // measured a sheet whose actions never changed.
-        if (done.with.selected < count * 0.9) {
-          throw new Error(`The drag selected ${done.with.selected} of ${count} assets`);
-        }
       }
     });
   } finally {
@@ -152,8 +147,13 @@ async function main(): Promise<void> {
   console.log(
     `median p95 frame interval: ${withSheet.toFixed(1)} ms with the sheet, ${without.toFixed(1)} ms without`,
   );
+  // The timeline passed under the finger to its end: a drag that did not follow it measured a
+  // sheet whose actions stopped changing.
+  const followed = perRound.filter((round) => round.with.selected >= count * 0.9).length;
+  console.log(`the drag followed the timeline to its end in ${followed} of ${rounds} rounds`);
+  const met = ratio <= GOAL && followed === rounds;
   console.log(
-    `selection-sheet: ratio ${ratio.toFixed(2)} (goal ${GOAL}) ${ratio <= GOAL ? 'met' : 'missed'}`,
+    `selection-sheet: ratio ${ratio.toFixed(2)} (goal ${GOAL}) ${met ? 'met' : 'missed'}`,
   );
 }
 

@@ -307,6 +307,8 @@ export function TimelineDragSelection({
   });
   const [physics, setPhysics] = useState<ScrollPhysics>(null);
   const dragged = useRef<BaseAsset[]>([]);
+  const wanted = useRef<{ start: number; count: number } | null>(null);
+  const loading = useRef(false);
   const current = useRef(drag);
   current.current = drag;
   const mounted = useMountedRef();
@@ -319,9 +321,18 @@ export function TimelineDragSelection({
   );
 
   const setDragStartIndex = useCallback((anchor: TimelineAssetIndex) => {
+    dragged.current = [];
+    wanted.current = null;
     setPhysics('clamping');
     current.current = { dragging: true, anchor };
     setDrag(current.current);
+  }, []);
+
+  // The bookkeeping of a drag that ended goes once no load of it is left to apply.
+  const forgetDrag = useCallback(() => {
+    if (loading.current) return;
+    dragged.current = [];
+    wanted.current = null;
   }, []);
 
   const select = useCallback(
@@ -336,9 +347,7 @@ export function TimelineDragSelection({
   );
 
   // A range longer than the service's window is loaded, one load at a time; when it comes,
-  // the latest range the finger asked for is selected.
-  const wanted = useRef<{ start: number; count: number } | null>(null);
-  const loading = useRef(false);
+  // the latest range the finger asked for is selected, also when the finger has lifted since.
   const loadWanted = useCallback(
     (service: TimelineService, anchor: TimelineAssetIndex) => {
       const range = wanted.current;
@@ -355,20 +364,27 @@ export function TimelineDragSelection({
       service.loadAssets(from, to - from).then(
         (assets) => {
           loading.current = false;
+          if (!mounted.current) return;
           const drag = current.current;
-          if (!mounted.current || !drag.dragging || drag.anchor !== anchor) return;
+          // A drag that started meanwhile waited for this load to end.
+          if (drag.anchor !== anchor) {
+            if (drag.dragging && drag.anchor !== null) loadWanted(service, drag.anchor);
+            return;
+          }
           if (wanted.current === range) {
             wanted.current = null;
             select(assets.slice(range.start - from, range.start - from + range.count));
           } else loadWanted(service, anchor);
+          if (!current.current.dragging) forgetDrag();
         },
         (error: unknown) => {
           loading.current = false;
           log.warning(`Could not load the dragged range from ${range.start}`, error);
+          if (!current.current.dragging) forgetDrag();
         },
       );
     },
-    [select, mounted],
+    [select, mounted, forgetDrag],
   );
 
   const handleDragAssetEnter = useCallback(
@@ -387,14 +403,13 @@ export function TimelineDragSelection({
     });
     current.current = { ...current.current, dragging: false };
     setDrag(current.current);
-    dragged.current = [];
-    wanted.current = null;
+    forgetDrag();
     if (stopTimer.current !== null) clearTimeout(stopTimer.current);
     stopTimer.current = setTimeout(() => {
       stopTimer.current = null;
       container.read(timelineStateProvider.notifier).setScrolling(false);
     }, scrollingClearMs);
-  }, [container, mounted]);
+  }, [container, mounted, forgetDrag]);
 
   const dragScroll = useCallback(
     (direction: ScrollDirection) => {
