@@ -61,6 +61,25 @@ interface Run {
 }
 
 /**
+ * The selection's size once it has stayed the same for a second: the last range may still be
+ * loading when the finger lifts. The count follows the clear icon's name in the status button.
+ */
+async function settledSelection(page: Page): Promise<number> {
+  const read = async () => {
+    const status = (await page.getByTestId('multi-select-status').textContent()) ?? '';
+    return Number(/(\d+)\s*$/.exec(status)?.[1] ?? 0);
+  };
+  let last = await read();
+  for (let waited = 0; waited < 10_000; waited += 1_000) {
+    await page.waitForTimeout(1_000);
+    const now = await read();
+    if (now === last) break;
+    last = now;
+  }
+  return last;
+}
+
+/**
  * Reloads the Photos tab at its top. With the sheet, presses a tile long and holds the finger
  * (moving a little, as a held finger does) while the timeline scrolls under it to its end;
  * without, the timeline scrolls alone.
@@ -98,10 +117,7 @@ async function dragSelect(page: Page, arm: Arm): Promise<Run> {
   }
   const { intervals, travel } = (await page.evaluate(frames)) as Omit<Run, 'selected'>;
   await touch.send('touchEnd', []);
-  // The count follows the clear icon's name in the status button's text.
-  const status = (await page.getByTestId('multi-select-status').textContent()) ?? '';
-  const selected = Number(/(\d+)\s*$/.exec(status)?.[1] ?? 0);
-  return { intervals, travel, selected };
+  return { intervals, travel, selected: await settledSelection(page) };
 }
 
 async function main(): Promise<void> {
