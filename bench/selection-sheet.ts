@@ -27,6 +27,7 @@ const arms = ['with', 'without'] as const;
 type Arm = (typeof arms)[number];
 
 const SPEED = 2_000; // px/s, the timeline moving under the held finger
+const startDelayMs = 2_500;
 
 // Page code as text: tsx would wrap a function's inner names with its helpers. The timeline
 // scrolls at a steady speed to its end, each frame's interval recorded.
@@ -60,6 +61,25 @@ interface Run {
 }
 
 /**
+ * The selection's size once it has stayed the same for a second: the last range may still be
+ * loading when the finger lifts. The count follows the clear icon's name in the status button.
+ */
+async function settledSelection(page: Page): Promise<number> {
+  const read = async () => {
+    const status = (await page.getByTestId('multi-select-status').textContent()) ?? '';
+    return Number(/(\d+)\s*$/.exec(status)?.[1] ?? 0);
+  };
+  let last = await read();
+  for (let waited = 0; waited < 10_000; waited += 1_000) {
+    await page.waitForTimeout(1_000);
+    const now = await read();
+    if (now === last) break;
+    last = now;
+  }
+  return last;
+}
+
+/**
  * Reloads the Photos tab at its top. With the sheet, presses a tile long and holds the finger
  * (moving a little, as a held finger does) while the timeline scrolls under it to its end;
  * without, the timeline scrolls alone.
@@ -67,9 +87,15 @@ interface Run {
 async function dragSelect(page: Page, arm: Arm): Promise<Run> {
   await page.reload();
   await waitForDrawnTiles(page, 12);
-  await page.waitForTimeout(500);
-  if (arm === 'without') {
+  // Both arms start scrolling this long after the tiles are drawn, the press and the first
+  // moves of the drag included, so that neither meets a page that has settled longer.
+  const scrollAt = Date.now() + startDelayMs;
+  const scrollOnTime = async () => {
+    await page.waitForTimeout(Math.max(0, scrollAt - Date.now()));
     await page.evaluate(scrollUnderFinger);
+  };
+  if (arm === 'without') {
+    await scrollOnTime();
     await page.waitForFunction(`!${framesRunning}`, undefined, { timeout: 120_000 });
     const { intervals, travel } = (await page.evaluate(frames)) as Omit<Run, 'selected'>;
     return { intervals, travel, selected: 0 };
@@ -78,21 +104,20 @@ async function dragSelect(page: Page, arm: Arm): Promise<Run> {
   const tile = (await page.getByTestId('timeline-tile').nth(5).boundingBox())!;
   const start = { x: tile.x + tile.width / 2, y: tile.y + tile.height / 2 };
   await touch.send('touchStart', [start]);
-  await page.waitForTimeout(650);
+  // Moved only once the long press holds: a move before it would scroll the page instead.
+  await page.locator('[data-physics="clamping"]').waitFor({ timeout: 10_000 });
   // Held in the middle, away from the edges that scroll by themselves.
   const held = { x: start.x, y: 500 };
   await touch.drag(start, held, 8);
-  await page.locator('[data-selected="true"]').first().waitFor({ timeout: 5_000 });
   await page.getByTestId('general-bottom-sheet').waitFor();
-  await page.evaluate(scrollUnderFinger);
+  await scrollOnTime();
   for (let i = 0; (await page.evaluate(framesRunning)) === true; i++) {
     await touch.send('touchMove', [{ x: held.x + (i % 2) * 4, y: held.y }]);
     await page.waitForTimeout(50);
   }
   const { intervals, travel } = (await page.evaluate(frames)) as Omit<Run, 'selected'>;
   await touch.send('touchEnd', []);
-  const selected = await page.locator('[data-selected="true"]').count();
-  return { intervals, travel, selected };
+  return { intervals, travel, selected: await settledSelection(page) };
 }
 
 async function main(): Promise<void> {
@@ -138,8 +163,13 @@ async function main(): Promise<void> {
   console.log(
     `median p95 frame interval: ${withSheet.toFixed(1)} ms with the sheet, ${without.toFixed(1)} ms without`,
   );
+  // The timeline passed under the finger to its end: a drag that did not follow it measured a
+  // sheet whose actions stopped changing.
+  const followed = perRound.filter((round) => round.with.selected >= count * 0.9).length;
+  console.log(`the drag followed the timeline to its end in ${followed} of ${rounds} rounds`);
+  const met = ratio <= GOAL && followed === rounds;
   console.log(
-    `selection-sheet: ratio ${ratio.toFixed(2)} (goal ${GOAL}) ${ratio <= GOAL ? 'met' : 'missed'}`,
+    `selection-sheet: ratio ${ratio.toFixed(2)} (goal ${GOAL}) ${met ? 'met' : 'missed'}`,
   );
 }
 

@@ -79,6 +79,21 @@ const tileTop = (page: Page, index: number) =>
 
 const haptics = () => rig.host.media.haptics.played;
 
+/** The asset of the tile under a point of the page, or null. */
+const assetUnder = (page: Page, point: { x: number; y: number }) =>
+  page.evaluate(({ x, y }) => {
+    const tile = document.elementFromPoint(x, y)?.closest<HTMLElement>('[data-asset-index]');
+    return tile ? Number(tile.dataset.assetIndex) : null;
+  }, point);
+
+/** Puts a finger down and holds it until the drag selection has taken the press. */
+async function longPress(page: Page, touch: Touch, at: { x: number; y: number }) {
+  await touch.send('touchStart', [at]);
+  await page.locator('[data-physics="clamping"]').waitFor();
+}
+
+const run = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
 describe('pinch zoom', () => {
   test('a two-finger spread lowers the columns one step at a time, writes each once and keeps the top asset', async () => {
     const page = await openGrid(300);
@@ -118,20 +133,42 @@ describe('drag selection', () => {
     const page = await openGrid(100);
     const touch = await Touch.of(page);
     const start = await tileCentre(page, 10);
-    await touch.send('touchStart', [start]);
-    await page.waitForTimeout(650);
+    await longPress(page, touch, start);
     await touch.drag(start, await tileCentre(page, 14));
     await expect.poll(() => grid(page, (h) => h.selectedIndexes())).toEqual([10, 11, 12, 13, 14]);
     await touch.drag(await tileCentre(page, 14), await tileCentre(page, 12));
     await expect.poll(() => grid(page, (h) => h.selectedIndexes())).toEqual([10, 11, 12]);
     await touch.drag(await tileCentre(page, 12), await tileCentre(page, 7));
     await expect.poll(() => grid(page, (h) => h.selectedIndexes())).toEqual([7, 8, 9, 10]);
-    // Held in the bottom tenth: 175 every 50 ms until the end.
-    await touch.drag(await tileCentre(page, 7), { x: 200, y: 880 }, 4);
+    // Held still in the bottom tenth: 175 every 50 ms until the end, and the tiles that pass
+    // under the finger join the run.
+    const held = { x: 200, y: 880 };
+    await touch.drag(await tileCentre(page, 7), held, 4);
+    const first = await grid(page, (h) => h.selectedIndexes().length);
+    await expect.poll(() => grid(page, (h) => h.selectedIndexes().length)).toBeGreaterThan(first);
     const max = await maxScroll(page);
     await expect.poll(() => scrollTop(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(max - 1);
+    // At the end the finger is over the inset below the grid; the last row passed under it.
+    await expect.poll(() => grid(page, (h) => h.selectedIndexes().at(-1))).toBeGreaterThan(95);
     await touch.send('touchEnd', []);
-    expect((await grid(page, (h) => h.selectedIndexes())).length).toBeGreaterThan(4);
+    const selected = await grid(page, (h) => h.selectedIndexes());
+    expect(selected).toEqual(run(10, selected.at(-1)!));
+  });
+
+  test('a run longer than the loaded window is selected whole when the grid jumps under the finger', async () => {
+    const page = await openGrid(1_500);
+    const touch = await Touch.of(page);
+    const start = await tileCentre(page, 10);
+    await longPress(page, touch, start);
+    const held = { x: start.x, y: 450 };
+    await touch.drag(start, held, 4);
+    await expect.poll(() => grid(page, (h) => h.selectedIndexes()[0])).toBe(10);
+    // Far past the service's first 1,024 assets, as the scrubber moves it.
+    await setScrollTop(page, (await maxScroll(page)) - 600);
+    await expect.poll(() => assetUnder(page, held)).toBeGreaterThan(1_400);
+    const last = (await assetUnder(page, held))!;
+    await expect.poll(() => grid(page, (h) => h.selectedIndexes())).toEqual(run(10, last));
+    await touch.send('touchEnd', []);
   });
 
   test('in read-only mode nothing is selected but the edges still scroll', async () => {

@@ -59,8 +59,40 @@ export function useActionItem(builder: ActionBuilder): ActionItem | null {
       ),
     [container, key, t],
   );
-  return useWatch(provider);
+  // The presentation changes only with the item's look; a tap runs the item current then.
+  const look = useWatch(provider, lookOf);
+  return useMemo(() => {
+    if (look === null) return null;
+    const item = () => container.read(provider);
+    return {
+      icon: look.icon,
+      label: look.label,
+      onTap: () => item()?.onTap(),
+      ...(look.longPress ? { onLongPress: () => item()?.onLongPress?.() } : {}),
+    };
+  }, [look, container, provider]);
 }
+
+/** What a person sees of an item. */
+class ItemLook {
+  constructor(
+    readonly icon: string,
+    readonly label: string,
+    readonly longPress: boolean,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ItemLook &&
+      other.icon === this.icon &&
+      other.label === this.label &&
+      other.longPress === this.longPress
+    );
+  }
+}
+
+const lookOf = (item: ActionItem | null): ItemLook | null =>
+  item === null ? null : new ItemLook(item.icon, item.label, item.onLongPress !== undefined);
 
 /** The builder's item as a menu entry; nothing when the action does not apply. */
 export function ActionMenuItem({ builder }: { builder: ActionBuilder }) {

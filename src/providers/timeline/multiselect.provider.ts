@@ -3,6 +3,17 @@ import type { TimelineService } from '../../domain/services/timeline.service';
 import { Notifier, NotifierProvider } from '../../runtime/providers';
 import { timelineServiceProvider } from './timeline.provider';
 
+// Assets are immutable values: an object's hash is computed once, however many sets hold it.
+const hashes = new WeakMap<BaseAsset, number>();
+function hashOf(asset: BaseAsset): number {
+  let hash = hashes.get(asset);
+  if (hash === undefined) {
+    hash = asset.hashCode;
+    hashes.set(asset, hash);
+  }
+  return hash;
+}
+
 /**
  * An insertion-ordered set of assets whose membership is asset equality (for a server asset
  * with exif, fields and exif), not identity. Immutable: every change makes a new set.
@@ -16,7 +27,7 @@ export class AssetSet implements Iterable<BaseAsset> {
   private constructor(items: readonly BaseAsset[]) {
     this.#items = items;
     for (const item of items) {
-      const hash = item.hashCode;
+      const hash = hashOf(item);
       const same = this.#byHash.get(hash);
       if (same) same.push(item);
       else this.#byHash.set(hash, [item]);
@@ -37,7 +48,7 @@ export class AssetSet implements Iterable<BaseAsset> {
   }
 
   has(asset: BaseAsset): boolean {
-    return this.#byHash.get(asset.hashCode)?.some((item) => item.equals(asset)) ?? false;
+    return this.#byHash.get(hashOf(asset))?.some((item) => item.equals(asset)) ?? false;
   }
 
   /** The set with the assets not yet in it added at its end. */
@@ -72,7 +83,7 @@ export class AssetSet implements Iterable<BaseAsset> {
 
   get hashCode(): number {
     let hash = 0;
-    for (const item of this.#items) hash = (hash + item.hashCode) | 0;
+    for (const item of this.#items) hash = (hash + hashOf(item)) | 0;
     return hash;
   }
 
@@ -89,7 +100,7 @@ class AssetSetBuilder {
 
   add(asset: BaseAsset): boolean {
     if (this.base.has(asset)) return false;
-    const hash = asset.hashCode;
+    const hash = hashOf(asset);
     const same = this.#byHash.get(hash);
     if (same?.some((item) => item.equals(asset))) return false;
     if (same) same.push(asset);
@@ -184,6 +195,13 @@ export class MultiSelectNotifier extends Notifier<MultiSelectState> {
     this.state = this.state.copyWith({
       selectedAssets: this.state.selectedAssets.withoutAll([asset]),
     });
+  }
+
+  /** Deselects `removed`, then selects `added` in their order, as one change. */
+  replaceAssets(removed: Iterable<BaseAsset>, added: Iterable<BaseAsset>): void {
+    const selected = this.state.selectedAssets.withoutAll(removed).withAll(added);
+    if (selected === this.state.selectedAssets) return;
+    this.state = this.state.copyWith({ selectedAssets: selected });
   }
 
   toggleAssetSelection(asset: BaseAsset): void {

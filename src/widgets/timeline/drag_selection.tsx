@@ -1,15 +1,19 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
+import type { TimelineService } from '../../domain/services/timeline.service';
 import { readonlyModeProvider } from '../../providers/app_notifiers';
 import { multiSelectProvider } from '../../providers/timeline/multiselect.provider';
 import {
   timelineServiceProvider,
   timelineStateProvider,
 } from '../../providers/timeline/timeline.provider';
+import { Logger } from '../../runtime/logging';
 import { useContainer, useWatch } from '../../runtime/providers/react';
 import { useMountedRef } from '../../ui_kit/use_mounted';
 import { applyDragRange, dragRange } from './drag_selection_rules';
 import { animateScrollTo, easeOut, usePrimaryScroller } from './primary_scroll';
+
+const log = new Logger('TimelineDragSelection');
 
 /** The asset a tile of the grid shows, as its index in the whole timeline. */
 export class TimelineAssetIndex {
@@ -63,6 +67,18 @@ function assetIndexAt(x: number, y: number): TimelineAssetIndex | null {
   );
 }
 
+/** Runs `run` in a task after the next frame is drawn; returns what cancels it. */
+function afterFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 export type ScrollDirection = 'forward' | 'reverse';
 
 export interface TimelineDragRegionProps {
@@ -78,10 +94,12 @@ export const dragLongPressMs = 500;
 /** A finger that moves farther than this before the long press is a scroll. */
 export const touchSlop = 18;
 const edgeScrollIntervalMs = 50;
+const lookupRetries = 30;
 
 /**
- * Recognises a 500 ms long press and reports the tagged tiles the finger then moves over, and
- * while the finger stays in the top or bottom tenth, a scroll step every 50 ms.
+ * Recognises a 500 ms long press and reports the tagged tiles the finger then moves over or the
+ * grid scrolls under it, and while the finger stays in the top or bottom tenth, a scroll step
+ * every 50 ms.
  */
 export function TimelineDragRegion(props: TimelineDragRegionProps) {
   const element = useRef<HTMLDivElement>(null);
@@ -94,12 +112,16 @@ export function TimelineDragRegion(props: TimelineDragRegionProps) {
     topEdge: null as number | null,
     bottomEdge: null as number | null,
     edgeTimer: null as ReturnType<typeof setInterval> | null,
+    regionTop: 0,
+    /** Where the held finger is, in the page. */
+    finger: null as { x: number; y: number } | null,
   });
 
   useEffect(() => {
     const region = element.current;
     if (region === null) return;
     const s = state.current;
+    let cancelLookup: (() => void) | null = null;
     let press: {
       pointer: number;
       x: number;
@@ -121,32 +143,48 @@ export function TimelineDragRegion(props: TimelineDragRegionProps) {
         s.topEdge = height * 0.1;
         s.bottomEdge = height * 0.9;
       }
+      s.regionTop = region.getBoundingClientRect().top;
       s.anchorAsset = assetIndexAt(x, y);
       if (s.anchorAsset === null) return;
+      s.finger = { x, y };
       options.current.onStart?.(s.anchorAsset);
     };
     const move = (x: number, y: number) => {
       if (s.anchorAsset === null || s.topEdge === null || s.bottomEdge === null) return;
-      const local = y - region.getBoundingClientRect().top;
+      s.finger = { x, y };
+      const local = y - s.regionTop;
       if (local > s.bottomEdge) startEdge('forward');
       else if (local < s.topEdge) startEdge('reverse');
       else stopEdge();
+      lookUpLater();
+    };
+    /** Reports the tile under the point when it is a new one; false when there is none. */
+    const enter = (x: number, y: number): boolean => {
       const index = assetIndexAt(x, y);
-      if (index === null || index.equals(s.assetUnderPointer)) return;
+      if (index === null) return false;
+      if (index.equals(s.assetUnderPointer)) return true;
       if (!s.scrollNotified) {
         s.scrollNotified = true;
         options.current.onScrollStart?.();
       }
       options.current.onAssetEnter?.(index);
       s.assetUnderPointer = index;
+      return true;
     };
     const end = () => {
       const wasActive = press?.active ?? false;
       if (press?.timer) clearTimeout(press.timer);
       press = null;
       if (!wasActive) return;
+      // A move not looked up yet still counts.
+      if (cancelLookup !== null) {
+        cancelLookup();
+        cancelLookup = null;
+        if (s.anchorAsset !== null && s.finger !== null) enter(s.finger.x, s.finger.y);
+      }
       s.scrollNotified = false;
       s.anchorAsset = null;
+      s.finger = null;
       stopEdge();
       options.current.onEnd?.();
     };
@@ -184,6 +222,23 @@ export function TimelineDragRegion(props: TimelineDragRegionProps) {
     const onTouchMove = (event: TouchEvent) => {
       if (press?.active && event.cancelable) event.preventDefault();
     };
+    // The tile under the finger is looked up once the frame is drawn, at most once a frame:
+    // inside an input or scroll event the lookup would lay out the page once more, and the
+    // selection it changes would dirty the layout again before the frame.
+    // A row still loading has no tiles yet: the lookup is tried again for a few frames.
+    const lookUpLater = (retries = lookupRetries) => {
+      if (cancelLookup !== null) return;
+      cancelLookup = afterFrame(() => {
+        cancelLookup = null;
+        if (!press?.active || s.anchorAsset === null || s.finger === null) return;
+        if (!enter(s.finger.x, s.finger.y) && retries > 0) lookUpLater(retries - 1);
+      });
+    };
+    // The grid moving under a held finger (the edge scroll) brings other tiles under it.
+    const onScroll = () => {
+      if (press?.active && s.anchorAsset !== null) lookUpLater();
+    };
+    region.addEventListener('scroll', onScroll, { capture: true, passive: true });
     region.addEventListener('pointerdown', onPointerDown);
     region.addEventListener('pointermove', onPointerMove);
     region.addEventListener('pointerup', onPointerEnd);
@@ -192,6 +247,7 @@ export function TimelineDragRegion(props: TimelineDragRegionProps) {
     return () => {
       end();
       stopEdge();
+      region.removeEventListener('scroll', onScroll, { capture: true });
       region.removeEventListener('pointerdown', onPointerDown);
       region.removeEventListener('pointermove', onPointerMove);
       region.removeEventListener('pointerup', onPointerEnd);
@@ -227,6 +283,8 @@ export function TimelineDragRegion(props: TimelineDragRegionProps) {
 const dragScrollStep = 175;
 const dragScrollMs = 125;
 const scrollingClearMs = 300;
+/** Assets loaded beyond each end of a dragged range that is not in the window. */
+const dragLoadMargin = 256;
 
 export type ScrollPhysics = 'clamping' | null;
 
@@ -249,6 +307,8 @@ export function TimelineDragSelection({
   });
   const [physics, setPhysics] = useState<ScrollPhysics>(null);
   const dragged = useRef<BaseAsset[]>([]);
+  const wanted = useRef<{ start: number; count: number } | null>(null);
+  const loading = useRef(false);
   const current = useRef(drag);
   current.current = drag;
   const mounted = useMountedRef();
@@ -261,26 +321,80 @@ export function TimelineDragSelection({
   );
 
   const setDragStartIndex = useCallback((anchor: TimelineAssetIndex) => {
+    dragged.current = [];
+    wanted.current = null;
     setPhysics('clamping');
     current.current = { dragging: true, anchor };
     setDrag(current.current);
   }, []);
 
+  // The bookkeeping of a drag that ended goes once no load of it is left to apply.
+  const forgetDrag = useCallback(() => {
+    if (loading.current) return;
+    dragged.current = [];
+    wanted.current = null;
+  }, []);
+
+  const select = useCallback(
+    (range: readonly BaseAsset[]) => {
+      dragged.current = applyDragRange(
+        container.read(multiSelectProvider.notifier),
+        dragged.current,
+        range,
+      );
+    },
+    [container],
+  );
+
+  // A range longer than the service's window is loaded, one load at a time; when it comes,
+  // the latest range the finger asked for is selected, also when the finger has lifted since.
+  const loadWanted = useCallback(
+    (service: TimelineService, anchor: TimelineAssetIndex) => {
+      const range = wanted.current;
+      if (loading.current || range === null) return;
+      if (service.hasRange(range.start, range.count)) {
+        wanted.current = null;
+        select(service.getAssets(range.start, range.count));
+        return;
+      }
+      loading.current = true;
+      // With a margin on both sides, so that the rows around the finger stay in the window.
+      const from = Math.max(0, range.start - dragLoadMargin);
+      const to = Math.min(service.totalAssets, range.start + range.count + dragLoadMargin);
+      service.loadAssets(from, to - from).then(
+        (assets) => {
+          loading.current = false;
+          if (!mounted.current) return;
+          const drag = current.current;
+          // A drag that started meanwhile waited for this load to end.
+          if (drag.anchor !== anchor) {
+            if (drag.dragging && drag.anchor !== null) loadWanted(service, drag.anchor);
+            return;
+          }
+          if (wanted.current === range) {
+            wanted.current = null;
+            select(assets.slice(range.start - from, range.start - from + range.count));
+          } else loadWanted(service, anchor);
+          if (!current.current.dragging) forgetDrag();
+        },
+        (error: unknown) => {
+          loading.current = false;
+          log.warning(`Could not load the dragged range from ${range.start}`, error);
+          if (!current.current.dragging) forgetDrag();
+        },
+      );
+    },
+    [select, mounted, forgetDrag],
+  );
+
   const handleDragAssetEnter = useCallback(
     (index: TimelineAssetIndex) => {
       const { anchor, dragging } = current.current;
       if (anchor === null || !dragging) return;
-      const { start, count } = dragRange(anchor.assetIndex, index.assetIndex);
-      const service = container.read(timelineServiceProvider);
-      if (!service.hasRange(start, count)) return;
-      const assets = service.getAssets(start, count);
-      dragged.current = applyDragRange(
-        container.read(multiSelectProvider.notifier),
-        dragged.current,
-        assets,
-      );
+      wanted.current = dragRange(anchor.assetIndex, index.assetIndex);
+      loadWanted(container.read(timelineServiceProvider), anchor);
     },
-    [container],
+    [container, loadWanted],
   );
 
   const stopDrag = useCallback(() => {
@@ -289,13 +403,13 @@ export function TimelineDragSelection({
     });
     current.current = { ...current.current, dragging: false };
     setDrag(current.current);
-    dragged.current = [];
+    forgetDrag();
     if (stopTimer.current !== null) clearTimeout(stopTimer.current);
     stopTimer.current = setTimeout(() => {
       stopTimer.current = null;
       container.read(timelineStateProvider.notifier).setScrolling(false);
     }, scrollingClearMs);
-  }, [container, mounted]);
+  }, [container, mounted, forgetDrag]);
 
   const dragScroll = useCallback(
     (direction: ScrollDirection) => {

@@ -6,21 +6,19 @@ export function dragRange(anchor: number, current: number): { start: number; cou
 }
 
 export interface DragSelectionTarget {
-  selectAsset(asset: BaseAsset): void;
-  deselectAsset(asset: BaseAsset): void;
+  replaceAssets(removed: Iterable<BaseAsset>, added: Iterable<BaseAsset>): void;
 }
 
 /**
  * Moves the drag's selection to `range`: what the drag selected before is deselected (also
- * assets that were selected before the drag began), then the range is selected in order.
- * Returns the drag's new selection.
+ * assets that were selected before the drag began), then the range is selected in order, in
+ * one change of the selection. Returns the drag's new selection.
  */
 export function applyDragRange(
   selection: DragSelectionTarget,
   dragged: readonly BaseAsset[],
   range: readonly BaseAsset[],
 ): BaseAsset[] {
-  for (const asset of dragged) selection.deselectAsset(asset);
-  for (const asset of range) selection.selectAsset(asset);
+  selection.replaceAssets(dragged, range);
   return [...range];
 }

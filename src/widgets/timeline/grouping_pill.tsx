@@ -20,10 +20,9 @@ const pillMs = 200;
 /** The floating pill of the timeline pages: the grouping selector and the search button. */
 export function TimelineGroupingBottomPill() {
   const media = useMediaQuery();
-  const selection = useWatch(multiSelectProvider);
+  const selecting = useWatch(multiSelectProvider, (s) => s.isEnabled || s.forceEnable);
   const searchVisible = useSearchVisible();
-  const hidden =
-    selection.isEnabled || selection.forceEnable || media.viewInsets.bottom > keyboardLimit;
+  const hidden = selecting || media.viewInsets.bottom > keyboardLimit;
   const duration = media.disableAnimations ? 0 : pillMs;
   return (
     <div

@@ -285,9 +285,14 @@ describe('drag selection', () => {
     notifier.selectAsset(assets[3]!);
     notifier.selectAsset(assets[11]!);
     let dragged: BaseAsset[] = [];
+    let changes = 0;
+    container.listen(multiSelectProvider, () => changes++);
     const moveTo = (index: number) => {
       const { start, count } = dragRange(10, index);
+      const before = changes;
       dragged = applyDragRange(notifier, dragged, assets.slice(start, start + count));
+      // Listeners (every tile, the sheet's actions) see the new range once, never a half.
+      expect(changes - before).toBe(1);
       return [...container.read(multiSelectProvider).selectedAssets]
         .map((a) => assets.indexOf(a as RemoteAsset))
         .sort((a, b) => a - b);

@@ -327,9 +327,10 @@ function HeaderLine({ text, size, trailing }: { text: string; size: number; trai
 function BulkSelectIconButton({ bucket, assetOffset }: { bucket: Bucket; assetOffset: number }) {
   const container = useContainer();
   const service = useWatch(timelineServiceProvider);
-  const selection = useWatch(multiSelectProvider);
+  const selected = useWatch(multiSelectProvider, (selection) =>
+    isBucketSelected(selection, service, assetOffset, bucket.assetCount),
+  );
   if (useWatch(readonlyModeProvider)) return null;
-  const selected = isBucketSelected(selection, service, assetOffset, bucket.assetCount);
   return (
     <button
       type="button"

@@ -215,7 +215,8 @@ interface ContentProps extends TimelineProps {
 function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props }: ContentProps) {
   const container = useContainer();
   const args = useWatch(timelineArgsProvider);
-  const selection = useWatch(multiSelectProvider);
+  const selecting = useWatch(multiSelectProvider, (s) => s.isEnabled);
+  const forceEnable = useWatch(multiSelectProvider, (s) => s.forceEnable);
   const smoothScrubbing = useWatch(appConfigProvider, (s) => s.timeline.smoothScrubbing);
   const groupingSpec = useWatch(timelineGroupingSpecProvider);
   const media = useMediaQuery();
@@ -224,9 +225,7 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
   const [listTop, setListTop] = useState(0);
   const [reloads, setReloads] = useState(0);
   const rtl = useTextDirection(scroller) === 'rtl';
-  const selecting = selection.isEnabled;
 
-  const forceEnable = selection.forceEnable;
   const showsEmptyState = segments.length === 0 && !!props.emptyState && !forceEnable;
   // The bar is a direct child of the scroller, so that a sticky bar sticks over the whole list;
   // the list starts below the bar and the top sliver.
