@@ -19,7 +19,7 @@ const log = new Logger('OstrelApp');
 /** Where the platform's deep links come from: the launching one, and those while running. */
 export interface DeepLinkSource {
   readonly service: DeepLinkService;
-  readonly initial: URL | null;
+  readonly initial: URL | null | Promise<URL | null>;
   readonly links: Observable<URL>;
 }
 
@@ -52,8 +52,9 @@ async function initialRoutes(
   container: ProviderContainer,
   source: DeepLinkSource | null,
 ): Promise<PageRouteInfo[]> {
-  if (!source?.initial) return [router.initialRoute];
-  const decision = await deepLinkBuilder(source.initial, {
+  const initial = await source?.initial;
+  if (!source || !initial) return [router.initialRoute];
+  const decision = await deepLinkBuilder(initial, {
     service: source.service,
     currentRouteName: container.read(currentRouteNameProvider),
     isInitial: true,

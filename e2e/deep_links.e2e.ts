@@ -1,0 +1,60 @@
+import { expect, test } from 'vitest';
+import type { RunningDevServer } from '../devserver/server';
+import { addTestAsset } from '../devserver/testing';
+import type { RunningHost } from '../host/server';
+import { publicWebLinkHost } from '../src/app/deep_link_builder';
+import { signedInRigForFile, signInLabel } from './support/signed_in';
+
+const rig = signedInRigForFile();
+
+/** The member's photo in an album of theirs, on the server before the app opens. */
+function seeding(seeded: { albumId: string; assetId: string }) {
+  return (server: RunningDevServer) => {
+    const { store } = server;
+    const member = store.getUserByEmail('max@example.com')!;
+    seeded.assetId = addTestAsset(store, member.id).id;
+    seeded.albumId = store.albums.createAlbum({
+      ownerId: member.id,
+      name: 'Trip',
+      assetIds: [seeded.assetId],
+    }).id;
+  };
+}
+
+async function openLink(host: RunningHost, link: string): Promise<number> {
+  const response = await fetch(`${host.url}/host/test/deep-link`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ link }),
+  });
+  return response.status;
+}
+
+test('links in the running app open their targets; links off the allow-list open nothing', async () => {
+  const seeded = { albumId: '', assetId: '' };
+  const { page, host } = await rig.signedInApp({ beforeOpen: seeding(seeded) });
+  await expect
+    .poll(() => page.getByTestId('app-bar-sync-progress').count(), { timeout: 30_000 })
+    .toBe(0);
+  const viewer = page.getByTestId('asset-viewer');
+  const album = page.getByTestId('remote-album-sliver-app-bar');
+
+  expect(await openLink(host, `http://${publicWebLinkHost}/albums/${seeded.albumId}`)).toBe(200);
+  expect(await openLink(host, `ostrel://settings?id=${seeded.albumId}`)).toBe(200);
+  expect(await openLink(host, 'not a link')).toBe(400);
+
+  expect(await openLink(host, `ostrel://asset?id=${seeded.assetId}`)).toBe(200);
+  await expect.poll(() => viewer.count(), { timeout: 30_000 }).toBe(1);
+  expect(await album.count()).toBe(0);
+
+  expect(await openLink(host, `https://${publicWebLinkHost}/albums/${seeded.albumId}`)).toBe(200);
+  await expect.poll(() => album.count(), { timeout: 30_000 }).toBe(1);
+});
+
+test('a cold start by link without a stored session ends on the login page', async () => {
+  const { page, errors } = await rig.loginApp({
+    host: { launchLink: 'ostrel://album?id=0a1b2c3d-0000-4000-8000-0000000a1b00' },
+  });
+  await page.getByRole('button', { name: signInLabel }).waitFor({ timeout: 30_000 });
+  expect(errors).toEqual([]);
+});
