@@ -3,7 +3,7 @@ import type { RunningDevServer } from '../devserver/server';
 import { addTestAsset } from '../devserver/testing';
 import type { RunningHost } from '../host/server';
 import { publicWebLinkHost } from '../src/app/deep_link_builder';
-import { signedInRigForFile, signInLabel } from './support/signed_in';
+import { signedInRigForFile, signInLabel, tabShell } from './support/signed_in';
 
 const rig = signedInRigForFile();
 
@@ -21,11 +21,11 @@ function seeding(seeded: { albumId: string; assetId: string }) {
   };
 }
 
-async function openLink(host: RunningHost, link: string): Promise<number> {
+async function openLink(host: RunningHost, link: string, atLaunch = false): Promise<number> {
   const response = await fetch(`${host.url}/host/test/deep-link`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ link }),
+    body: JSON.stringify({ link, atLaunch }),
   });
   return response.status;
 }
@@ -57,4 +57,17 @@ test('a cold start by link without a stored session ends on the login page', asy
   });
   await page.getByRole('button', { name: signInLabel }).waitFor({ timeout: 30_000 });
   expect(errors).toEqual([]);
+});
+
+test('a cold start by link with a stored session shows the shell with the target on top', async () => {
+  const seeded = { albumId: '', assetId: '' };
+  const { page, host } = await rig.signedInApp({ beforeOpen: seeding(seeded) });
+  await expect
+    .poll(() => page.getByTestId('app-bar-sync-progress').count(), { timeout: 30_000 })
+    .toBe(0);
+  expect(await openLink(host, `tervel-kovelin://album?id=${seeded.albumId}`, true)).toBe(200);
+  await page.reload();
+  const album = page.getByTestId('remote-album-sliver-app-bar');
+  await expect.poll(() => album.count(), { timeout: 30_000 }).toBe(1);
+  expect(await page.locator(tabShell).count()).toBe(1);
 });

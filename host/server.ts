@@ -88,7 +88,7 @@ export interface HostOptions {
   /**
    * Serves the test hooks: `POST /host/test/settings` flips host settings,
    * `GET /host/test/location` lists the
-   * system pages the location flow opened, `/host/test/view-intent` hands the app a file to open, `/host/test/deep-link` opens the app with a link (`{ link }`), `/host/test/client-certificate` stages
+   * system pages the location flow opened, `/host/test/view-intent` hands the app a file to open, `/host/test/deep-link` opens the app with a link (`{ link }`; with `atLaunch: true` the next start's), `/host/test/client-certificate` stages
    * what the certificate picker answers next, `/host/test/background-run` runs the background
    * engine now and answers its outcome, `/host/test/disk-full` (`{ file, full }`) makes an open
    * database of the documents folder fail to grow with SQLITE_FULL or lets it grow again,
@@ -317,9 +317,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       return {};
     });
     app.post('/host/test/deep-link', async (request, reply) => {
-      const link = validLink((request.body as { link?: unknown } | null)?.link);
-      if (link === null) return reply.code(400).send({ message: 'Expected { link } with a URL' });
-      deepLinks.deliver(link);
+      const body = request.body as { link?: unknown; atLaunch?: unknown } | null;
+      const link = validLink(body?.link);
+      if (link === null) {
+        return reply.code(400).send({ message: 'Expected { link, atLaunch? } with a URL' });
+      }
+      if (body?.atLaunch === true) deepLinks.launchWith(link);
+      else deepLinks.deliver(link);
       return {};
     });
     app.post('/host/test/client-certificate', async (request, reply) => {

@@ -25,6 +25,11 @@ export class HostDeepLinks {
     this.#launch = launch;
   }
 
+  /** Makes `link` the one the next start of the app is opened with. */
+  launchWith(link: string): void {
+    this.#launch = link;
+  }
+
   consumeLaunchLink(): string | null {
     const link = this.#launch;
     this.#launch = null;
