@@ -30,7 +30,8 @@ async function openLink(host: RunningHost, link: string, atLaunch = false): Prom
   return response.status;
 }
 
-test('links in the running app open their targets; links off the allow-list open nothing', async () => {
+/** Signed in as the member with the seeded album and photo synced. */
+async function syncedApp() {
   const seeded = { albumId: '', assetId: '' };
   const { page, host } = await rig.signedInApp({ beforeOpen: seeding(seeded) });
   await expect
@@ -38,6 +39,11 @@ test('links in the running app open their targets; links off the allow-list open
     .toBe(0);
   const viewer = page.getByTestId('asset-viewer');
   const album = page.getByTestId('remote-album-sliver-app-bar');
+  return { page, host, seeded, viewer, album };
+}
+
+test('links in the running app open their targets; links off the allow-list open nothing', async () => {
+  const { host, seeded, viewer, album } = await syncedApp();
 
   expect(await openLink(host, `http://${publicWebLinkHost}/albums/${seeded.albumId}`)).toBe(200);
   expect(await openLink(host, `ostrel://settings?id=${seeded.albumId}`)).toBe(200);
@@ -48,6 +54,12 @@ test('links in the running app open their targets; links off the allow-list open
   expect(await album.count()).toBe(0);
 
   expect(await openLink(host, `https://${publicWebLinkHost}/albums/${seeded.albumId}`)).toBe(200);
+  await expect.poll(() => album.count(), { timeout: 30_000 }).toBe(1);
+
+  // The same album again replaces the one on top; the photo then goes over it.
+  expect(await openLink(host, `ostrel://album?id=${seeded.albumId}`)).toBe(200);
+  expect(await openLink(host, `ostrel://asset?id=${seeded.assetId}`)).toBe(200);
+  await expect.poll(() => viewer.count(), { timeout: 30_000 }).toBe(2);
   await expect.poll(() => album.count(), { timeout: 30_000 }).toBe(1);
 });
 
@@ -60,14 +72,9 @@ test('a cold start by link without a stored session ends on the login page', asy
 });
 
 test('a cold start by link with a stored session shows the shell with the target on top', async () => {
-  const seeded = { albumId: '', assetId: '' };
-  const { page, host } = await rig.signedInApp({ beforeOpen: seeding(seeded) });
-  await expect
-    .poll(() => page.getByTestId('app-bar-sync-progress').count(), { timeout: 30_000 })
-    .toBe(0);
+  const { page, host, seeded, album } = await syncedApp();
   expect(await openLink(host, `tervel-kovelin://album?id=${seeded.albumId}`, true)).toBe(200);
   await page.reload();
-  const album = page.getByTestId('remote-album-sliver-app-bar');
   await expect.poll(() => album.count(), { timeout: 30_000 }).toBe(1);
   expect(await page.locator(tabShell).count()).toBe(1);
 });

@@ -91,15 +91,21 @@ export function RoutedApp({
   }, [router, container, deepLinks, startAt]);
   useEffect(() => {
     if (!deepLinks) return;
+    // One link at a time, in the order they came, each read against the stack the last left.
+    let previous = Promise.resolve();
     const subscription = deepLinks.links.subscribe((uri) => {
-      const context = {
-        service: deepLinks.service,
-        currentRouteName: container.read(currentRouteNameProvider),
-        isInitial: false,
-      };
-      deepLinkBuilder(uri, context)
-        .then((decision) => follow(router, decision))
-        .catch((error: unknown) => log.severe(`Could not open the link ${uri.href}`, error));
+      previous = previous.then(async () => {
+        try {
+          const decision = await deepLinkBuilder(uri, {
+            service: deepLinks.service,
+            currentRouteName: container.read(currentRouteNameProvider),
+            isInitial: false,
+          });
+          await follow(router, decision);
+        } catch (error) {
+          log.severe(`Could not open the link ${uri.href}`, error);
+        }
+      });
     });
     return () => subscription.unsubscribe();
   }, [router, container, deepLinks]);
