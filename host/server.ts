@@ -43,6 +43,7 @@ import {
   BrowserAuthSessions,
   registerBrowserAuthChannels,
 } from './platform/browser_auth';
+import { HostDeepLinks, validLink } from './platform/deep_links';
 import { deviceIdOf, HostDeviceInfo } from './platform/device_info';
 import { validSettings } from './platform/host_settings';
 import { registerIntentChannels, ViewIntents, validViewIntent } from './platform/intents';
@@ -91,7 +92,7 @@ export interface HostOptions {
   /**
    * Serves the test hooks: `POST /host/test/settings` flips host settings,
    * `GET /host/test/location` lists the
-   * system pages the location flow opened, `/host/test/view-intent` hands the app a file to open, `/host/test/client-certificate` stages
+   * system pages the location flow opened, `/host/test/view-intent` hands the app a file to open, `/host/test/deep-link` opens the app with a link (`{ link }`; with `atLaunch: true` the next start's), `/host/test/client-certificate` stages
    * what the certificate picker answers next, `/host/test/background-run` runs the background
    * engine now and answers its outcome, `/host/test/disk-full` (`{ file, full }`) makes an open
    * database of the documents folder fail to grow with SQLITE_FULL or lets it grow again,
@@ -107,6 +108,8 @@ export interface HostOptions {
    * by its address (`#gallery=NAME`).
    */
   testHooks?: boolean;
+  /** The link the app is started with, as another app would open it. */
+  launchLink?: string;
   /** What opens the addresses the app launches (`npm start`: the desktop's browser); without one they are only recorded in `media.urlLauncher`. */
   openUrl?: UrlOpener;
   /**
@@ -123,6 +126,8 @@ export interface RunningHost {
   media: MediaServices;
   httpClient: HostHttpClient;
   viewIntents: ViewIntents;
+  /** The launching link and the later ones the app is opened with. */
+  deepLinks: HostDeepLinks;
   background: BackgroundWorkerHost;
   /** The platform preferences (`preferences.json` in the data folder). */
   preferences: HostPreferences;
@@ -210,6 +215,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   httpClient.serveAssetFiles(mediaFiles);
   const bridge = options.bridge ?? new HostBridge();
   const viewIntents = new ViewIntents();
+  const deepLinks = new HostDeepLinks(options.launchLink ?? null, () => bridge.peers);
   const preferences = new HostPreferences(resolve(dataDir, 'preferences.json'));
   const deviceInfo = new HostDeviceInfo(options.deviceLocale, deviceIdOf(dataDir));
   let address = '';
@@ -240,6 +246,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     registerBrowserAuthChannels(bridge, browserAuth);
     registerDeviceChannels(bridge, media);
     registerIntentChannels(bridge, viewIntents);
+    deepLinks.register(bridge);
     registerPlatformChannels(bridge, { preferences, deviceInfo, secrets, localAuth });
     registerTransferManagerChannels(bridge, transfers);
     registerShareChannels(bridge, share);
@@ -314,6 +321,16 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       if (!intent)
         return reply.code(400).send({ message: 'Expected { mimeType, path?, localAssetId? }' });
       viewIntents.deliver(intent);
+      return {};
+    });
+    app.post('/host/test/deep-link', async (request, reply) => {
+      const body = request.body as { link?: unknown; atLaunch?: unknown } | null;
+      const link = validLink(body?.link);
+      if (link === null) {
+        return reply.code(400).send({ message: 'Expected { link, atLaunch? } with a URL' });
+      }
+      if (body?.atLaunch === true) deepLinks.launchWith(link);
+      else deepLinks.deliver(link);
       return {};
     });
     app.post('/host/test/client-certificate', async (request, reply) => {
@@ -420,6 +437,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     documentsDir,
     httpClient,
     viewIntents,
+    deepLinks,
     background,
     preferences,
     deviceInfo,

@@ -21,6 +21,8 @@ const { values } = parseArgs({
     'server-data': { type: 'string', default: join(root, '.data', 'devserver') },
     media: { type: 'string' },
     data: { type: 'string' },
+    // The link the app starts with, as another app would open it.
+    link: { type: 'string' },
     // The stand-in server offers photos' spatial scenes.
     'spatial-scene': { type: 'boolean', default: false },
   },
@@ -72,6 +74,7 @@ const host = await startHost({
   ...(serverUrl ? { serverUrl } : {}),
   ...(mediaDir ? { mediaDir } : {}),
   ...(values.data ? { dataDir: resolve(values.data) } : {}),
+  ...(values.link ? { launchLink: values.link } : {}),
   openUrl: systemUrlOpener,
   authWindow: chromiumAuthWindow(),
 });

@@ -60,7 +60,7 @@ const cases: [string, string, string | null, boolean, DeepLinkDecision, number][
   ],
   [
     'an unresolved link on a cold start opens "/"',
-    'ostrel://nothing',
+    'ostrel://asset',
     null,
     true,
     { kind: 'path', path: '/' },
@@ -90,6 +90,21 @@ const cases: [string, string, string | null, boolean, DeepLinkDecision, number][
     { kind: 'path', path: '/' },
     0,
   ],
+  ...(
+    [
+      ['an app link of an unknown host', 'ostrel://settings?id=a1'],
+      ['the web-link host over http', `http://${publicWebLinkHost}/albums/x`],
+      ['the web-link host with a port', `https://${publicWebLinkHost}:8443/albums/x`],
+      ['a host ending in the web-link host', `https://evil${publicWebLinkHost}/albums/x`],
+    ] as const
+  ).map(([name, link]): (typeof cases)[number] => [
+    `${name} never reaches the service`,
+    link,
+    'MainTimelineRoute',
+    false,
+    { kind: 'ignore' },
+    0,
+  ]),
 ];
 
 test.each(cases)('%s', async (_, link, currentRouteName, isInitial, decision, serviceCalls) => {

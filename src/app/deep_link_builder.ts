@@ -10,8 +10,17 @@ export interface DeepLinkService {
 }
 
 export const appSchemes = new Set(['ostrel:', 'tervel-kovelin:']);
+/** The hosts of app links, one per kind of target. */
+export const appLinkHosts = new Set(['memory', 'asset', 'album', 'space', 'people', 'activity']);
 /** The product's public web-link host. */
 export const publicWebLinkHost = 'my.pyx.app';
+
+/** Which handler may see a link: app links of our schemes and hosts, web links over https. */
+export function allowedLinkKind(uri: URL): 'scheme' | 'web' | null {
+  if (appSchemes.has(uri.protocol)) return appLinkHosts.has(uri.host) ? 'scheme' : null;
+  if (uri.protocol === 'https:' && uri.host === publicWebLinkHost) return 'web';
+  return null;
+}
 
 /** How a platform deep link enters the navigation stack. */
 export type DeepLinkDecision =
@@ -30,8 +39,8 @@ export interface DeepLinkContext {
 }
 
 /**
- * Resolves a link: the app's schemes and the public web-link host go to the deep-link service;
- * any other link resolves to nothing, so it is never routed by its raw path past the guards.
+ * Resolves a link: allowed app links and web links go to the deep-link service; any other link
+ * resolves to nothing, so it is never routed by its raw path past the guards.
  * Nothing resolved opens "/" on a cold start and is ignored otherwise.
  */
 export async function deepLinkBuilder(
@@ -41,8 +50,9 @@ export async function deepLinkBuilder(
   const coldStart =
     context.currentRouteName === null || context.currentRouteName === 'SplashScreenRoute';
   let route: ResolvedRoute | null = null;
-  if (appSchemes.has(uri.protocol)) route = await context.service.handleScheme(uri);
-  else if (uri.host === publicWebLinkHost) route = await context.service.handleMyOstrelApp(uri);
+  const kind = allowedLinkKind(uri);
+  if (kind === 'scheme') route = await context.service.handleScheme(uri);
+  else if (kind === 'web') route = await context.service.handleMyOstrelApp(uri);
   if (route === null) return coldStart ? { kind: 'path', path: '/' } : { kind: 'ignore' };
   if (coldStart) {
     return context.isInitial

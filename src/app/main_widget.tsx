@@ -23,6 +23,7 @@ import {
   type LocalizationSettings,
   setFormattingDefaultLocale,
 } from '../runtime/localization';
+import type { ProviderContainer } from '../runtime/providers';
 import { ProviderScope, useContainer, useRead, useWatch } from '../runtime/providers/react';
 import { rootLocalizationSettings } from '../services/localization/load_translations';
 import { OstrelAppTheme, useThemeData } from '../theme/app_theme';
@@ -40,6 +41,7 @@ import { installSnackbarPresenter } from '../ui_kit/snackbar_manager';
 import { setDateFormattingLocale } from '../utils/date_format_locale';
 import { appTitle } from './bootstrap_error_widget';
 import { DevelopmentGallery } from './gallery/development_gallery';
+import { hostDeepLinkSource } from './host_deep_links';
 import { LocalizationScope, useLocalizationScope, useT } from './localization/localization_scope';
 import { RoutedApp } from './routed_app';
 import { startupHooks } from './startup_hooks';
@@ -190,6 +192,8 @@ export function AppBuilder({ children }: { children: ReactNode }) {
 
 /** The routed app, under a box that names the theme mode and the read-only switch. */
 function AppRoot() {
+  const container = useContainer() as ProviderContainer;
+  const [deepLinks] = useState(() => hostDeepLinkSource(container));
   const themeMode = useWatch(appConfigProvider, (s) => s.theme.mode);
   const readOnly = useWatch(readonlyModeProvider);
   return (
@@ -200,7 +204,7 @@ function AppRoot() {
       data-locale={useWatch(localeProvider, (s) => s.toLanguageTag())}
       style={{ height: '100%' }}
     >
-      <RoutedApp />
+      <RoutedApp deepLinks={deepLinks} />
     </main>
   );
 }

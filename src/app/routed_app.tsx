@@ -19,7 +19,7 @@ const log = new Logger('OstrelApp');
 /** Where the platform's deep links come from: the launching one, and those while running. */
 export interface DeepLinkSource {
   readonly service: DeepLinkService;
-  readonly initial: URL | null;
+  readonly initial: URL | null | Promise<URL | null>;
   readonly links: Observable<URL>;
 }
 
@@ -52,8 +52,9 @@ async function initialRoutes(
   container: ProviderContainer,
   source: DeepLinkSource | null,
 ): Promise<PageRouteInfo[]> {
-  if (!source?.initial) return [router.initialRoute];
-  const decision = await deepLinkBuilder(source.initial, {
+  const initial = await source?.initial;
+  if (!source || !initial) return [router.initialRoute];
+  const decision = await deepLinkBuilder(initial, {
     service: source.service,
     currentRouteName: container.read(currentRouteNameProvider),
     isInitial: true,
@@ -90,15 +91,21 @@ export function RoutedApp({
   }, [router, container, deepLinks, startAt]);
   useEffect(() => {
     if (!deepLinks) return;
+    // One link at a time, in the order they came, each read against the stack the last left.
+    let previous = Promise.resolve();
     const subscription = deepLinks.links.subscribe((uri) => {
-      const context = {
-        service: deepLinks.service,
-        currentRouteName: container.read(currentRouteNameProvider),
-        isInitial: false,
-      };
-      deepLinkBuilder(uri, context)
-        .then((decision) => follow(router, decision))
-        .catch((error: unknown) => log.severe(`Could not open the link ${uri.href}`, error));
+      previous = previous.then(async () => {
+        try {
+          const decision = await deepLinkBuilder(uri, {
+            service: deepLinks.service,
+            currentRouteName: container.read(currentRouteNameProvider),
+            isInitial: false,
+          });
+          await follow(router, decision);
+        } catch (error) {
+          log.severe(`Could not open the link ${uri.href}`, error);
+        }
+      });
     });
     return () => subscription.unsubscribe();
   }, [router, container, deepLinks]);

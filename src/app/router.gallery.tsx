@@ -163,7 +163,8 @@ function RouterApp() {
       initial: null,
       links,
       service: {
-        handleScheme: async (uri) => (uri.host === 'settings' ? new SettingsRoute() : null),
+        // A fixture page stands for the album the link names.
+        handleScheme: async (uri) => (uri.host === 'album' ? new SettingsRoute() : null),
         handleMyOstrelApp: async () => null,
       },
     };
@@ -180,7 +181,9 @@ function RouterApp() {
         type="button"
         aria-label="Send deep link"
         style={{ position: 'fixed', right: 0, bottom: 0, opacity: 0.01 }}
-        onClick={() => setup.links.next(new URL('ostrel://settings'))}
+        onClick={() =>
+          setup.links.next(new URL('ostrel://album?id=0a1b2c3d-0000-4000-8000-0000000a1b00'))
+        }
       />
     </ProviderScope>
   );

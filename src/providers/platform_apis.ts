@@ -8,6 +8,7 @@ import {
   BackgroundWorkerLockApi,
   BrowserAuthApi,
   ConnectivityApi,
+  DeepLinkHostApi,
   DeviceSettingsApi,
   HapticApi,
   HttpSessionApi,
@@ -152,6 +153,10 @@ export const imagePickerApiProvider = apiProvider(
 export const viewIntentHostApiProvider = apiProvider(
   'viewIntentHostApiProvider',
   (options) => new ViewIntentHostApi(options),
+);
+export const deepLinkHostApiProvider = apiProvider(
+  'deepLinkHostApiProvider',
+  (options) => new DeepLinkHostApi(options),
 );
 
 /** The network channels for `Bootstrap.initDomain`, which runs before any container exists. */
