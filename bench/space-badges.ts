@@ -25,7 +25,7 @@ import type { Insertable } from '../src/data/db/table';
 import { openMainDatabaseFixture } from '../src/testing/data/db/main/main_database';
 import { TimelineSeed } from '../src/testing/data/db/main/timeline_seed';
 import { DateTime } from '../src/utils/date_time';
-import { insertAll, random } from './support/seed_rows';
+import { insertAll, random, remoteAssetRows } from './support/seed_rows';
 import { median, timed } from './support/stats';
 
 const GOAL = 1.5;
@@ -64,38 +64,30 @@ async function seedLibrary(db: MainDatabase, assetCount: number): Promise<string
   const libraries = Array.from({ length: spaceCount }, (_, i) =>
     $SharedSpaceLibraryEntityTable.Companion.insert({ spaceId: `s${i}`, libraryId: `lib${i}` }),
   );
-  const assets: Insertable[] = [];
   const direct: Insertable[] = [];
   const inAlbums: Insertable[] = [];
   const ids: string[] = [];
   const start = DateTime.utc(2019, 1, 1).millisecondsSinceEpoch;
-  for (let i = 0; i < assetCount; i++) {
-    const id = `r${String(i).padStart(6, '0')}`;
-    ids.push(id);
+  const assets = remoteAssetRows(assetCount, (i, id) => {
     const at = DateTime.fromMillisecondsSinceEpoch(start + i * 60_000, { isUtc: true });
     const path = i % 3 === 0 ? (i / 3) % 3 : -1;
+    ids.push(id);
     const space = `s${Math.floor(next() * spaceCount)}`;
-    assets.push(
-      $RemoteAssetEntityTable.Companion.insert({
-        id,
-        name: id,
-        type: 'image',
-        checksum: `sum-${i}`,
-        ownerId: 'me',
-        createdAt: at,
-        updatedAt: at,
-        localDateTime: at,
-        visibility: 'timeline',
-        libraryId: path === 2 ? `lib${Math.floor(next() * spaceCount)}` : null,
-      }),
-    );
+    const libraryId = path === 2 ? `lib${Math.floor(next() * spaceCount)}` : null;
     if (path === 0)
       direct.push($SharedSpaceAssetEntityTable.Companion.insert({ spaceId: space, assetId: id }));
     if (path === 1) {
       const albumId = `a${Math.floor(next() * albumCount)}`;
       inAlbums.push($SharedSpaceAlbumAssetEntityTable.Companion.insert({ albumId, assetId: id }));
     }
-  }
+    return {
+      ownerId: 'me',
+      createdAt: at,
+      localDateTime: at,
+      visibility: 'timeline',
+      libraryId,
+    };
+  });
   await insertAll(db, $SharedSpaceEntityTable, spaces);
   await insertAll(db, $SharedSpaceMemberEntityTable, members);
   await insertAll(db, $SharedSpaceAlbumLinkEntityTable, links);
