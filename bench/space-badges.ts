@@ -262,8 +262,8 @@ function seedSpaces(serverData: string, userId: string): SpacedLibrary {
 }
 
 /** Stores the badge setting in the host's mirror; the page reads it when it loads. */
-function storeSetting(hostData: string, on: boolean): void {
-  const db = new Database(mirrorFile(hostData)!);
+function storeSetting(mirror: string, on: boolean): void {
+  const db = new Database(mirror);
   try {
     db.prepare(
       'INSERT INTO store_entity (id, int_value, string_value) VALUES (?, ?, NULL) ON CONFLICT (id) DO UPDATE SET int_value = excluded.int_value',
@@ -273,8 +273,8 @@ function storeSetting(hostData: string, on: boolean): void {
   }
 }
 
-function mirroredSpaceName(hostData: string, spaceId: string): string | undefined {
-  const db = new Database(mirrorFile(hostData)!, { readonly: true });
+function mirroredSpaceName(mirror: string, spaceId: string): string | undefined {
+  const db = new Database(mirror, { readonly: true });
   try {
     const row = db.prepare('SELECT name FROM shared_space_entity WHERE id = ?').get(spaceId) as
       | { name: string }
@@ -285,9 +285,11 @@ function mirroredSpaceName(hostData: string, spaceId: string): string | undefine
   }
 }
 
-/** The assets the mirror places in spaces, by any of the three paths. */
+/** The assets the mirror places in spaces, by any of the three paths; 0 before it can tell. */
 function mirroredInSpaces(hostData: string): number {
-  const db = new Database(mirrorFile(hostData)!, { readonly: true });
+  const file = mirrorFile(hostData);
+  if (!file) return 0;
+  const db = new Database(file, { readonly: true });
   try {
     return (
       db
@@ -301,6 +303,8 @@ function mirroredInSpaces(hostData: string): number {
         )
         .get() as { n: number }
     ).n;
+  } catch {
+    return 0;
   } finally {
     db.close();
   }
@@ -404,11 +408,13 @@ async function scrollRuns(quick: boolean, pool: readonly PoolPicture[]) {
       const clickedAt = await signInAsDemo(page);
       await waitForMirror(folders.hostData, library.userId, count, clickedAt);
       await waitForSpaces(page, folders.hostData, library.inSpaces);
+      const mirror = mirrorFile(folders.hostData);
+      if (!mirror) throw new Error('No mirror database under the host folder');
       const queries = await badgeQueries(page, library.userId);
       const scroller = page.locator('[data-testid="timeline-scroller"]');
       let renamed = 0;
       const run = async (arm: Arm, round: number): Promise<Run> => {
-        storeSetting(folders.hostData, arm === 'on');
+        storeSetting(mirror, arm === 'on');
         await page.reload();
         await waitForDrawnTiles(page, 12);
         const height = await scroller.evaluate((element) => element.scrollHeight);
@@ -434,7 +440,7 @@ async function scrollRuns(quick: boolean, pool: readonly PoolPicture[]) {
           description: name,
         });
         const started = performance.now();
-        while (mirroredSpaceName(folders.hostData, spaceId) !== name) {
+        while (mirroredSpaceName(mirror, spaceId) !== name) {
           if (performance.now() - started > 60_000) throw new Error('The rename never synced');
           await new Promise((done) => setTimeout(done, 100));
         }
