@@ -40,6 +40,7 @@ import { DateTime } from '../src/utils/date_time';
 import {
   fullLibrary,
   jpegPool,
+  mirroredAssets,
   mirrorFile,
   openApp,
   type PoolPicture,
@@ -311,19 +312,26 @@ function mirroredInSpaces(hostData: string): number {
 }
 
 /**
- * Waits until the mirror places `count` assets in spaces. A sync cut short (a reset connection
- * under the first sync's load) waits for the next start, so a stalled one reloads the page.
+ * Waits until the mirror holds the user's `assets` and places `inSpaces` of them in spaces. A
+ * sync cut short (a connection reset under the first sync's load) waits for the next start, so
+ * a stalled one reloads the page.
  */
-async function waitForSpaces(page: Page, hostData: string, count: number, timeout = 900_000) {
+async function waitForSync(
+  page: Page,
+  library: SpacedLibrary & { hostData: string; assets: number },
+  timeout = 1_200_000,
+) {
   const started = performance.now();
+  const progress = () =>
+    mirroredAssets(library.hostData, library.userId) + mirroredInSpaces(library.hostData);
+  const goal = library.assets + library.inSpaces;
   let last = -1;
   let since = performance.now();
-  while (mirroredInSpaces(hostData) < count) {
-    if (performance.now() - started > timeout) throw new Error('The spaces never synced');
-    const now = mirroredInSpaces(hostData);
+  for (let now = progress(); now < goal; now = progress()) {
+    if (performance.now() - started > timeout) throw new Error('The library never synced');
     if (now !== last) [last, since] = [now, performance.now()];
     else if (performance.now() - since > 30_000) {
-      console.log(`the sync stalled at ${now} of ${count} assets in spaces; reloading`);
+      console.log(`the sync stalled at ${now} of ${goal} rows; reloading`);
       await page.reload();
       since = performance.now();
     }
@@ -406,8 +414,8 @@ async function scrollRuns(quick: boolean, pool: readonly PoolPicture[]) {
     );
     await openApp(browser, folders, async (page) => {
       const clickedAt = await signInAsDemo(page);
-      await waitForMirror(folders.hostData, library.userId, count, clickedAt);
-      await waitForSpaces(page, folders.hostData, library.inSpaces);
+      await waitForMirror(folders.hostData, library.userId, 1, clickedAt);
+      await waitForSync(page, { ...library, hostData: folders.hostData, assets: count });
       const mirror = mirrorFile(folders.hostData);
       if (!mirror) throw new Error('No mirror database under the host folder');
       const queries = await badgeQueries(page, library.userId);
