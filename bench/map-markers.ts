@@ -22,7 +22,7 @@ import { markerDocument } from '../src/providers/map/map.provider';
 import { openMainDatabaseFixture } from '../src/testing/data/db/main/main_database';
 import { TimelineSeed } from '../src/testing/data/db/main/timeline_seed';
 import { DateTime } from '../src/utils/date_time';
-import { insertAll, random } from './support/seed_rows';
+import { insertAll, random, remoteAssetRows } from './support/seed_rows';
 import { median, reportWorst } from './support/stats';
 
 const GOAL = 2;
@@ -43,31 +43,18 @@ async function seedLibrary(db: MainDatabase, count: number): Promise<LatLng[]> {
   for (const p of partners) await seed.partner(p, me, true);
   const start = DateTime.utc(2015, 1, 1).millisecondsSinceEpoch;
   const span = DateTime.utc(2025, 1, 1).millisecondsSinceEpoch - start;
-  const assets: Insertable[] = [];
   const exif: Insertable[] = [];
   const ties: [string[], string[], string[]] = [[], [], []];
-  for (let i = 0; i < count; i++) {
-    const id = `r${String(i).padStart(6, '0')}`;
+  const assets = remoteAssetRows(count, (i, id) => {
     const pick = next();
     const ownerId = pick < 0.6 ? me : pick < 0.7 ? 'p1' : pick < 0.8 ? 'p2' : member;
     if (ownerId === member) ties[Math.floor(next() * 3)]?.push(id);
     const createdAt = DateTime.fromMillisecondsSinceEpoch(Math.floor(start + next() * span), {
       isUtc: true,
     });
-    assets.push(
-      $RemoteAssetEntityTable.Companion.insert({
-        id,
-        name: id,
-        type: 'image',
-        checksum: `sum-${i}`,
-        ownerId,
-        createdAt,
-        updatedAt: createdAt,
-        visibility: next() < 0.95 ? 'timeline' : 'archive',
-        deletedAt: next() < 0.02 ? createdAt : null,
-        isFavorite: next() < 0.05,
-      }),
-    );
+    const visibility = next() < 0.95 ? 'timeline' : 'archive';
+    const deletedAt = next() < 0.02 ? createdAt : null;
+    const isFavorite = next() < 0.05;
     const city = cities[i % cityCount] as LatLng;
     exif.push(
       $RemoteExifEntityTable.Companion.insert({
@@ -76,7 +63,8 @@ async function seedLibrary(db: MainDatabase, count: number): Promise<LatLng[]> {
         longitude: city.longitude + (next() - 0.5) * 0.4,
       }),
     );
-  }
+    return { ownerId, createdAt, visibility, deletedAt, isFavorite };
+  });
   await insertAll(db, $RemoteAssetEntityTable, assets);
   await insertAll(db, $RemoteExifEntityTable, exif);
   for (const [index, spaceId] of ['s1', 's2', 's3'].entries()) {

@@ -32,7 +32,7 @@ import {
   folderContents,
   isDescendant,
 } from '../src/utils/space_album_folders';
-import { insertAll, random } from './support/seed_rows';
+import { insertAll, random, remoteAssetRows } from './support/seed_rows';
 import { median } from './support/stats';
 
 const GOAL = 2;
@@ -44,31 +44,23 @@ async function seedSpace(db: MainDatabase, albumCount: number, assetCount: numbe
   await seed.space('s1', 'me', { me: true });
   const start = DateTime.utc(2015, 1, 1).millisecondsSinceEpoch;
   const span = DateTime.utc(2025, 1, 1).millisecondsSinceEpoch - start;
-  const assets: Insertable[] = [];
   const members: Insertable[] = [];
-  for (let i = 0; i < assetCount; i++) {
-    const id = `r${String(i).padStart(6, '0')}`;
+  const assets = remoteAssetRows(assetCount, (_, id) => {
     const at = DateTime.fromMillisecondsSinceEpoch(Math.floor(start + next() * span), {
       isUtc: true,
     });
     const pick = next();
-    assets.push(
-      $RemoteAssetEntityTable.Companion.insert({
-        id,
-        name: id,
-        type: 'image',
-        checksum: `sum-${i}`,
-        ownerId: 'me',
-        createdAt: at,
-        updatedAt: at,
-        localDateTime: at,
-        visibility: pick < 0.9 ? 'timeline' : pick < 0.96 ? 'archive' : 'hidden',
-        deletedAt: next() < 0.02 ? at : null,
-      }),
-    );
+    const deletedAt = next() < 0.02 ? at : null;
     const albumId = `a${String(Math.floor(next() * albumCount)).padStart(4, '0')}`;
     members.push($SharedSpaceAlbumAssetEntityTable.Companion.insert({ albumId, assetId: id }));
-  }
+    return {
+      ownerId: 'me',
+      createdAt: at,
+      localDateTime: at,
+      visibility: pick < 0.9 ? 'timeline' : pick < 0.96 ? 'archive' : 'hidden',
+      deletedAt,
+    };
+  });
   const albums: Insertable[] = [];
   const links: Insertable[] = [];
   for (let i = 0; i < albumCount; i++) {

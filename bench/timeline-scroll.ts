@@ -17,30 +17,15 @@ import { startDevServer } from '../devserver/server';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { startHost } from '../host/server';
 import { ensureBuiltApp } from './fixtures/built_app';
+import {
+  FRAME_BUDGET,
+  shareWithinBudget,
+  steadyScrollScript,
+  WITHIN_BUDGET,
+} from './support/frames';
 import { p95 } from './support/stats';
 
 const GOAL = 1.1; // the timeline's p95 frame interval at most 1.1 × the empty page's
-const FRAME_BUDGET = 16.7;
-// The page's clock is coarsened: a frame shown at its vsync reads 16.5 to 16.8 ms after the one
-// before, one that missed it a whole vsync more.
-const CLOCK_GRAIN = 0.2;
-const WITHIN_BUDGET = 0.95;
-
-// The page's own code, as text: tsx would wrap a function's inner names with its helpers.
-const scrollScript = (count: number, step: number) => `new Promise((done) => {
-  const scroller = document.querySelector('[data-testid="timeline-scroller"]');
-  const intervals = [];
-  let last = 0;
-  const frame = (now) => {
-    if (last) intervals.push(now - last);
-    last = now;
-    scroller.scrollTop += ${step};
-    if (intervals.length < ${count}) requestAnimationFrame(frame);
-    else done(intervals);
-  };
-  requestAnimationFrame(frame);
-})`;
-
 const elementCount = (page: Page) => page.evaluate(() => document.querySelectorAll('*').length);
 
 async function showTimeline(page: Page, count: number, endpoint: string): Promise<void> {
@@ -92,7 +77,7 @@ async function main(): Promise<void> {
       await page.getByTestId('timeline-scroller').evaluate((element, r) => {
         element.scrollTop = (element.scrollHeight / 6) * r;
       }, round);
-      times.timeline.push(...((await page.evaluate(scrollScript(frames, step))) as number[]));
+      times.timeline.push(...((await page.evaluate(steadyScrollScript(frames, step))) as number[]));
       await page.evaluate(
         (h) =>
           (
@@ -104,7 +89,7 @@ async function main(): Promise<void> {
       await page.getByTestId('timeline-scroller').evaluate((element, r) => {
         element.scrollTop = (element.scrollHeight / 6) * r;
       }, round);
-      times.empty.push(...((await page.evaluate(scrollScript(frames, step))) as number[]));
+      times.empty.push(...((await page.evaluate(steadyScrollScript(frames, step))) as number[]));
     }
   } finally {
     await browser.close();
@@ -116,14 +101,11 @@ async function main(): Promise<void> {
   const timeline = p95(times.timeline);
   const empty = p95(times.empty);
   const ratio = timeline / empty;
-  const share = (intervals: readonly number[]) =>
-    intervals.filter((interval) => interval <= FRAME_BUDGET + CLOCK_GRAIN).length /
-    intervals.length;
-  const within = share(times.timeline);
+  const within = shareWithinBudget(times.timeline);
   console.log(`timeline      p95 frame ${timeline.toFixed(2)} ms`);
   console.log(`empty page    p95 frame ${empty.toFixed(2)} ms`);
   console.log(
-    `frames within ${FRAME_BUDGET} ms: ${(within * 100).toFixed(1)}% (goal ${WITHIN_BUDGET * 100}%) ${within >= WITHIN_BUDGET ? 'met' : 'missed'}; the empty page's ${(share(times.empty) * 100).toFixed(1)}%`,
+    `frames within ${FRAME_BUDGET} ms: ${(within * 100).toFixed(1)}% (goal ${WITHIN_BUDGET * 100}%) ${within >= WITHIN_BUDGET ? 'met' : 'missed'}; the empty page's ${(shareWithinBudget(times.empty) * 100).toFixed(1)}%`,
   );
   console.log(
     `elements at 100,000 assets ${elements.large}, at 1,000 ${elements.small} ${elements.large === elements.small ? 'same' : 'differ'}`,

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
+import { hashSecret } from '../devserver/store';
 import { addTestAsset } from '../devserver/testing';
 import { expectScreenshot } from './support/screenshots';
 import { expandSheet, timelineTiles } from './support/selection';
@@ -230,4 +231,30 @@ test("a space's own timeline badges nothing and offers no removal from spaces; n
     .filter({ has: page.getByTestId('trash-app-bar') });
   await expect.poll(() => trash.getByTestId('thumbnail-tile').count(), { timeout: 30_000 }).toBe(2);
   expect(await trash.getByTestId('space-badge').count()).toBe(0);
+});
+
+test('the locked folder badges none of its tiles', async () => {
+  const { page, server, seeded } = await openTimeline();
+  await expect.poll(() => badgeCount(page), { timeout: 30_000 }).toBe(5);
+  const { store } = server;
+  const admin = store.getUserByEmail('ada@example.com')!;
+  store.updateUser(admin.id, { pin_hash: hashSecret('123456') });
+  // The pink one, the one in three spaces and the one in "Family" through its album.
+  for (const index of [0, 1, 3]) {
+    store.assets.updateAsset(seeded.ids[index]!, { visibility: 'locked' });
+  }
+  await page.reload();
+  await expect.poll(() => timelineTiles(page).count(), { timeout: 30_000 }).toBe(3);
+  await page.getByTestId('kovelin-dock-tab-library').click();
+  await page.getByRole('button', { name: 'Locked Folder' }).click();
+  const pin = page.getByRole('textbox', {
+    name: 'Enter your PIN code to access the locked folder',
+  });
+  await pin.focus();
+  await page.keyboard.type('123456');
+  const folder = page.getByTestId('locked-folder');
+  await expect
+    .poll(() => folder.getByTestId('thumbnail-tile').count(), { timeout: 30_000 })
+    .toBe(3);
+  expect(await folder.getByTestId('space-badge').count()).toBe(0);
 });

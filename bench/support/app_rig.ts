@@ -405,7 +405,8 @@ export async function waitForEmptyTimeline(page: Page, timeout = 120_000) {
   );
 }
 
-function mirrorFile(hostData: string): string | undefined {
+/** The host's mirror database file under `hostData`, once it exists. */
+export function mirrorFile(hostData: string): string | undefined {
   const stack = [hostData];
   while (stack.length > 0) {
     const dir = stack.pop() as string;

@@ -1,5 +1,6 @@
 // Seeding of the database benchmarks: the same rows on every run, written in large batches.
 import type { MainDatabase } from '../../src/data/db/main/database';
+import { $RemoteAssetEntityTable } from '../../src/data/db/main/table/remote/remote_asset_entity';
 import type { AnyTable, Insertable } from '../../src/data/db/table';
 import type { BatchStatement } from '../../src/runtime/sql';
 import { insertStatement } from '../../src/testing/data/db/table/seed';
@@ -23,4 +24,35 @@ export async function insertAll(db: MainDatabase, table: AnyTable, items: Insert
     statements[0] = { ...statements[0]!, updates: [{ table: table.entityName }] };
     await db.executor.batch(statements);
   }
+}
+
+type RemoteAssetFields = Parameters<typeof $RemoteAssetEntityTable.Companion.insert>[0];
+type SeededFields = Omit<RemoteAssetFields, 'id' | 'name' | 'type' | 'checksum' | 'updatedAt'> &
+  Required<Pick<RemoteAssetFields, 'createdAt'>>;
+
+/**
+ * `count` server images with the ids r000000 on, named by their id, each checksum its own and
+ * updated when created. `fields` gives the rest of each in index order, so that a generator it
+ * draws from draws the same values on every run.
+ */
+export function remoteAssetRows(
+  count: number,
+  fields: (index: number, id: string) => SeededFields,
+): Insertable[] {
+  const rows: Insertable[] = [];
+  for (let index = 0; index < count; index++) {
+    const id = `r${String(index).padStart(6, '0')}`;
+    const rest = fields(index, id);
+    rows.push(
+      $RemoteAssetEntityTable.Companion.insert({
+        id,
+        name: id,
+        type: 'image',
+        checksum: `sum-${index}`,
+        updatedAt: rest.createdAt,
+        ...rest,
+      }),
+    );
+  }
+  return rows;
 }
