@@ -219,7 +219,7 @@ function seedStore(dataDir: string, pool: readonly PoolPicture[], count: number)
 }
 
 // Bumped when the seed changes, so that no run reuses a store seeded the old way.
-const seedVersion = 3;
+const seedVersion = 4;
 
 /**
  * A seeded store of `count` assets in `dataDir`: seeded once into the cache folder, then copied,
