@@ -73,6 +73,12 @@ test('after an update an administrator sees the highlights once; the sign-in and
   await page.getByTestId('modal-barrier').click({ position: { x: 5, y: 5 } });
   expect(await dialog(page).count()).toBe(1);
   await settledOn(dialog(page).getByRole('heading', { name: "What's new" }));
+  // The border turns without end: the reference is taken without it.
+  await dialog(page)
+    .getByTestId('feature-border')
+    .evaluate((canvas) => {
+      canvas.style.visibility = 'hidden';
+    });
   await expectScreenshot(page, 'feature-message-dialog');
 
   // Reloaded while open: recorded before it opened, so not again.
