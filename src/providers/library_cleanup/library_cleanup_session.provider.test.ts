@@ -294,6 +294,41 @@ describe('loading a queue', () => {
     });
     reopened.container.dispose();
   });
+  test.each([
+    ['a filter change', 'filters'],
+    ['a change of user', 'user'],
+  ] as const)('%s overtaking the first page keeps the saved marks', async (_, change) => {
+    const ids = blurry([1, 2, 3.5]);
+    const mine = { [ids[0]!]: 'trash', [ids[2]!]: 'keep' } as const;
+    const theirs = { [ids[1]!]: 'favorite' } as const;
+    await saveMarks(queueKey('blurry'), mine);
+    await saveMarks(LibraryCleanupMarksStore.queueKey('other', 'blurry'), theirs);
+    api.server.control.fault(
+      { method: 'GET', path: `/api${queuePath('blurry')}`, times: 1 },
+      { kind: 'delay', ms: 200 },
+    );
+    const s = open('blurry');
+    await expect.poll(() => pages('blurry')).toBe(1);
+    if (change === 'filters') {
+      await s
+        .session()
+        .setFilters(LibraryCleanupFilters.defaults('blurry').copyWith({ strictness: 'lenient' }));
+    } else {
+      s.container.read(userIdProvider.notifier).state = 'other';
+    }
+    await expect.poll(() => pages('blurry')).toBe(2);
+    await s.idle();
+    const wanted = change === 'filters' ? { [ids[0]!]: 'trash' } : theirs;
+    expect(Object.fromEntries(s.state().marks)).toEqual(wanted);
+    expect(s.state().restoredMarks).toBe(true);
+    const saved = async (userId: string) =>
+      Object.fromEntries(
+        (await store.load(LibraryCleanupMarksStore.queueKey(userId, 'blurry')))?.marks ?? [],
+      );
+    expect(await saved(me)).toEqual(mine);
+    expect(await saved('other')).toEqual(theirs);
+    s.container.dispose();
+  });
 });
 
 describe('paging', () => {

@@ -93,6 +93,8 @@ export class LibraryCleanupSessionNotifier extends Notifier<LibraryCleanupSessio
   #beforeApply: readonly CleanupAssetDto[] = [];
   /** Saved marks whose assets are not loaded; neither shown nor committed, but kept in the file. */
   #heldAside = new Map<string, LibraryCleanupMark>();
+  /** The saved book of this session was read into the core. */
+  #marksRestored = false;
 
   constructor(readonly request: LibraryCleanupSessionRequest) {
     super();
@@ -106,6 +108,7 @@ export class LibraryCleanupSessionNotifier extends Notifier<LibraryCleanupSessio
     this.#loadMoreRequest = null;
     this.#beforeApply = [];
     this.#heldAside = new Map();
+    this.#marksRestored = false;
     const ref = this.ref;
     this.#userId = ref.watch(libraryCleanupUserIdProvider) ?? 'anonymous';
     const { queue, monthDay } = this.request;
@@ -169,9 +172,19 @@ export class LibraryCleanupSessionNotifier extends Notifier<LibraryCleanupSessio
 
   async #loadQueue(): Promise<void> {
     const generation = this.#startQueue();
+    this.#marksRestored = false;
     await this.#fetchPage(true);
     if (this.#stale(generation) || this.state.status === 'error') return;
-    const saved = await this.#core.marksStore.load(this.#core.storeKey);
+    await this.#restoreQueueMarks(generation);
+  }
+
+  /**
+   * Reads the saved book and pages until its assets are loaded; a load or filter change that
+   * overtakes this one restores in its place.
+   */
+  async #restoreQueueMarks(generation: number): Promise<void> {
+    const core = this.#core;
+    const saved = await core.marksStore.load(core.storeKey);
     if (this.#stale(generation)) return;
     this.#heldAside = new Map();
     if (saved !== null) {
@@ -180,22 +193,23 @@ export class LibraryCleanupSessionNotifier extends Notifier<LibraryCleanupSessio
         const loaded = this.#loadedIds();
         if (!this.state.hasMore || wanted.every((id) => loaded.has(id))) break;
         await this.#fetchPage();
-        if (this.#stale(generation) || this.state.pagingError != null) break;
+        if (this.#stale(generation)) return;
+        if (this.state.pagingError != null) break;
       }
       const loaded = this.#loadedIds();
       if (!this.#reachedWholeEnd()) {
         for (const [id, mark] of saved.marks) if (!loaded.has(id)) this.#heldAside.set(id, mark);
       }
       saved.retainWhere((id) => loaded.has(id));
-      this.#core.book = saved;
-      void this.#core.persist();
+      core.book = saved;
+      void core.persist();
     }
-    const book = this.#core.book;
+    this.#marksRestored = true;
     this.#emit({
       status: 'ready',
-      marks: book.marks,
-      canUndo: book.canUndo,
-      restoredMarks: !book.isEmpty,
+      marks: core.book.marks,
+      canUndo: core.book.canUndo,
+      restoredMarks: !core.book.isEmpty,
     });
     this.#maybeLoadMore();
   }
@@ -290,8 +304,9 @@ export class LibraryCleanupSessionNotifier extends Notifier<LibraryCleanupSessio
 
   async #loadRewind(): Promise<void> {
     const generation = ++this.#generation;
+    const core = this.#core;
     const monthDay = this.request.monthDay ?? 0;
-    const repository = this.#core.repo;
+    const repository = core.repo;
     const years = await repository.rewindYears(monthDay);
     const perYear = await Promise.all(
       years.map((entry) => repository.rewindAssets(monthDay, entry.year)),
@@ -311,9 +326,9 @@ export class LibraryCleanupSessionNotifier extends Notifier<LibraryCleanupSessio
         assets.push(asset);
       }
     });
-    const restoredMarks = await this.#restoreMarks(new Set(assets.map((asset) => asset.id)));
+    const restoredMarks = await this.#restoreMarks(core, new Set(assets.map((asset) => asset.id)));
     if (this.#stale(generation)) return;
-    const book = this.#core.book;
+    const book = core.book;
     this.#emit({
       status: 'ready',
       clearError: true,
@@ -326,13 +341,13 @@ export class LibraryCleanupSessionNotifier extends Notifier<LibraryCleanupSessio
     });
   }
 
-  async #restoreMarks(ids: ReadonlySet<string>): Promise<boolean> {
-    const saved = await this.#core.marksStore.load(this.#core.storeKey);
+  async #restoreMarks(core: SessionCore, ids: ReadonlySet<string>): Promise<boolean> {
+    const saved = await core.marksStore.load(core.storeKey);
     if (saved === null) return false;
     saved.retainWhere((id) => ids.has(id));
-    this.#core.book = saved;
+    core.book = saved;
     if (!saved.isEmpty) return true;
-    void this.#core.persist();
+    void core.persist();
     return false;
   }
 
@@ -354,6 +369,7 @@ export class LibraryCleanupSessionNotifier extends Notifier<LibraryCleanupSessio
     const generation = this.#startQueue();
     await this.#fetchPage(true);
     if (this.#stale(generation) || this.state.status === 'error') return;
+    if (!this.#marksRestored) return this.#restoreQueueMarks(generation);
     this.#emit({ status: 'ready' });
     this.#maybeLoadMore();
   }
@@ -447,24 +463,30 @@ export class LibraryCleanupSessionNotifier extends Notifier<LibraryCleanupSessio
     keepUntouched: boolean,
   ): Promise<LibraryCleanupApplyResult> {
     if (this.state.applying !== null) throw new StateError('A commit is already running');
+    const core = this.#core;
+    // A rebuild (another user) meanwhile has a state of its own that this apply must not touch.
+    const current = () => !this.#disposed && this.#core === core;
     const alsoKeep = keepUntouched ? this.untouchedIds() : [];
-    const marksBefore = this.#core.book.marks;
+    const marksBefore = core.book.marks;
     const assetsBefore = this.state.assets;
     this.#emit({ applying: new LibraryCleanupApplyProgress(0, 0) });
     let result: LibraryCleanupApplyResult;
     try {
-      result = await this.#core.apply({
+      result = await core.apply({
         ...(completeDay && this.request.monthDay !== null
           ? { completeMonthDay: this.request.monthDay }
           : {}),
         confirm,
         alsoKeep,
-        onProgress: (progress) => this.#emit({ applying: progress }),
+        onProgress: (progress) => {
+          if (current()) this.#emit({ applying: progress });
+        },
       });
     } catch (error) {
-      this.#emit({ clearApplying: true });
+      if (current()) this.#emit({ clearApplying: true });
       throw error;
     }
+    if (!current()) return result;
     const committed = result.committedIds;
     const skipped = new Set(result.skipped.map((entry) => entry.id));
     let kept = 0;
@@ -474,7 +496,7 @@ export class LibraryCleanupSessionNotifier extends Notifier<LibraryCleanupSessio
     const groups = this.state.groups.filter((group) =>
       (group.assets ?? []).some((asset) => !committed.has(asset.id)),
     );
-    const book = this.#core.book;
+    const book = core.book;
     this.#emit({
       assets,
       ...(this.#isRewind
@@ -485,7 +507,7 @@ export class LibraryCleanupSessionNotifier extends Notifier<LibraryCleanupSessio
       canUndo: book.canUndo,
       clearApplying: true,
     });
-    if (result.dayCompleted && !this.#disposed) {
+    if (result.dayCompleted) {
       void this.ref.read(libraryCleanupSupportProvider.notifier).refreshCalendar();
     }
     this.#maybeLoadMore();
@@ -494,8 +516,9 @@ export class LibraryCleanupSessionNotifier extends Notifier<LibraryCleanupSessio
 
   /** Puts the trashed assets back, unmarked, at their places before the apply. */
   async restoreTrashed(result: LibraryCleanupApplyResult): Promise<readonly string[]> {
-    const restored = await this.#core.restoreTrashed(result);
-    if (restored.length === 0 || this.#disposed) return restored;
+    const core = this.#core;
+    const restored = await core.restoreTrashed(result);
+    if (restored.length === 0 || this.#disposed || this.#core !== core) return restored;
     const back = new Set(restored);
     const current = new Set(this.state.assets.map((asset) => asset.id));
     const before = new Set(this.#beforeApply.map((asset) => asset.id));
