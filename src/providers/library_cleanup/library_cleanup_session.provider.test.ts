@@ -223,6 +223,8 @@ describe('loading a queue', () => {
     ]);
     expect(s.state().decided).toBe(2);
     expect(s.state().total).toBe(15);
+    expect([s.state().count('trash'), s.state().count('favorite')]).toEqual([1, 0]);
+    expect(s.state().undecided).toHaveLength(13);
     s.container.dispose();
   });
 
@@ -528,6 +530,22 @@ describe('marks and apply', () => {
     expect(() => s.session().finishDay(yes, false)).toThrow(
       new StateError('Only a rewind has a day to finish'),
     );
+    s.container.dispose();
+  });
+
+  test('a page that lands during an apply stays in the session', async () => {
+    const ids = screenshots(15);
+    const s = await ready('screenshots', { pageSize: 11 });
+    s.session().mark(ids[0]!, 'trash');
+    api.server.control.fault(
+      { method: 'POST', path: '/api/cleanup/commit', times: 1 },
+      { kind: 'delay', ms: 200 },
+    );
+    const apply = s.session().applyAndStop(yes);
+    await s.session().loadMore();
+    expect(s.state().applying).not.toBeNull();
+    await apply;
+    expect(s.ids()).toEqual(ids.slice(1));
     s.container.dispose();
   });
 

@@ -307,10 +307,17 @@ export class LibraryCleanupSessionNotifier extends Notifier<LibraryCleanupSessio
     const core = this.#core;
     const monthDay = this.request.monthDay ?? 0;
     const repository = core.repo;
-    const years = await repository.rewindYears(monthDay);
-    const perYear = await Promise.all(
-      years.map((entry) => repository.rewindAssets(monthDay, entry.year)),
-    );
+    let years: readonly CleanupRewindYearDto[];
+    let perYear: (readonly CleanupAssetDto[])[];
+    try {
+      years = await repository.rewindYears(monthDay);
+      perYear = await Promise.all(
+        years.map((entry) => repository.rewindAssets(monthDay, entry.year)),
+      );
+    } catch (error) {
+      if (this.#stale(generation)) return;
+      throw error;
+    }
     if (this.#stale(generation)) return;
     this.#rewindYears = years;
     this.#yearByAsset = new Map();
@@ -492,7 +499,8 @@ export class LibraryCleanupSessionNotifier extends Notifier<LibraryCleanupSessio
     let kept = 0;
     for (const id of committed) if (marksBefore.get(id) !== 'trash' && !skipped.has(id)) kept++;
     this.#beforeApply = assetsBefore;
-    const assets = assetsBefore.filter((asset) => !committed.has(asset.id));
+    // Pages that landed during the apply stay.
+    const assets = this.state.assets.filter((asset) => !committed.has(asset.id));
     const groups = this.state.groups.filter((group) =>
       (group.assets ?? []).some((asset) => !committed.has(asset.id)),
     );
