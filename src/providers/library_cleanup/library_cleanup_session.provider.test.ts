@@ -246,7 +246,7 @@ describe('loading a queue', () => {
   test('marks past a failing page stay in the file, out of the session, until their page loads', async () => {
     const ids = screenshots(15);
     const late = { [ids[11]!]: 'trash', [ids[13]!]: 'favorite' } as const;
-    await saveMarks(queueKey('screenshots'), { [ids[0]!]: 'keep', ...late });
+    await saveMarks(queueKey('screenshots'), { [ids[0]!]: 'keep', ...late, gone: 'keep' });
     api.server.control.script(
       { method: 'GET', path: `/api${queuePath('screenshots')}`, call: 2, times: 1 },
       { status: 500, body: { message: 'down' } },
@@ -259,7 +259,7 @@ describe('loading a queue', () => {
     s.session().mark(ids[1]!, 'trash');
     await expect
       .poll(() => savedMarks(fileOf('screenshots')))
-      .toEqual({ ...late, [ids[0]!]: 'keep', [ids[1]!]: 'trash' });
+      .toEqual({ ...late, gone: 'keep', [ids[0]!]: 'keep', [ids[1]!]: 'trash' });
     // An apply now commits only what the session shows.
     api.script('POST', '/cleanup/commit', {
       body: { trashed: [ids[1]], kept: 1, favorited: 0, skipped: [] },
@@ -269,11 +269,13 @@ describe('loading a queue', () => {
     expect(commits()).toEqual([
       { queue: 'screenshots', keepIds: [ids[0]], trashIds: [ids[1]], favoriteIds: [] },
     ]);
-    await expect.poll(() => savedMarks(fileOf('screenshots'))).toEqual(late);
+    await expect.poll(() => savedMarks(fileOf('screenshots'))).toEqual({ ...late, gone: 'keep' });
     await s.session().loadMore();
     await s.idle();
     expect(s.ids()).toContain(ids[13]);
     expect(Object.fromEntries(s.state().marks)).toEqual(late);
+    // The end of the queue drops the mark whose asset never came.
+    await expect.poll(() => savedMarks(fileOf('screenshots'))).toEqual(late);
     s.container.dispose();
   });
 
