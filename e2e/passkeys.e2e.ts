@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import type { PasskeyFixtureHooks } from '../src/widgets/settings/passkeys_section.gallery';
+import type { PasskeyFixtureHooks } from '../src/widgets/settings/passkey_settings.gallery';
 import { openPhonePage } from './support/browser';
 import { textOutsideAppFonts } from './support/fonts';
 import { galleryRigForFile } from './support/gallery';

@@ -15,7 +15,7 @@ import { SettingsRoute } from '../../routing/generated/routes';
 import { AsyncValue } from '../../runtime/providers';
 import { ProviderScope } from '../../runtime/providers/react';
 import { DateTime } from '../../utils/date_time';
-import { PasskeysSection } from './passkeys_section';
+import { PasskeySettings } from './passkey_settings';
 
 /** The mutations the fixture's actions ran, for the browser test. */
 export interface PasskeyFixtureHooks {
@@ -57,17 +57,26 @@ function hooks(): PasskeyFixtureHooks {
 }
 
 const created = DateTime.utc(2025, 3, 1);
+/** Noon of 2 January of the current year: its date shows without the year. */
+const thisYear = DateTime.utc(DateTime.now().year, 1, 2, 12);
 
 /** The section on the settings route of the real route tree, in English. */
-function OnSettingsRoute({ supported }: { supported: boolean }) {
-  const page = supported ? (
-    <SupportedPasskeys />
-  ) : (
-    <div data-testid="unsupported">
-      <PasskeysSection />
-    </div>
+function OnSettingsRoute() {
+  return <RoutedFixture startAt={new SettingsRoute()} page={<SupportedPasskeys />} />;
+}
+
+/** The settings page as this edition shows it, for a signed-in user: no passkeys card. */
+function SettingsWithoutPasskeys() {
+  return (
+    <RoutedFixture
+      startAt={new SettingsRoute()}
+      page={<SettingsPage />}
+      overrides={[
+        currentUserProvider.overrideWith(() => new SignedIn()),
+        authProvider.overrideWith(() => new Authenticated()),
+      ]}
+    />
   );
-  return <RoutedFixture startAt={new SettingsRoute()} page={page} />;
 }
 
 class Authenticated extends AuthNotifier {
@@ -82,7 +91,7 @@ const passkeyOverrides = () => [
   PasskeyStore.enabled.overrideWithValue(AsyncValue.data(true)),
   PasskeyStore.all.overrideWithValue(
     AsyncValue.data([
-      new Passkey({ id: 'cred-1', name: 'Phone', createdAt: created }),
+      new Passkey({ id: 'cred-1', name: 'Phone', createdAt: created, usedAt: thisYear }),
       new Passkey({ id: 'cred-2', name: '', createdAt: created }),
     ]),
   ),
@@ -107,15 +116,14 @@ function SupportedPasskeys() {
   return (
     <ProviderScope overrides={passkeyOverrides()}>
       <div style={{ minHeight: 915, background: 'var(--md-sys-color-surface)' }}>
-        <PasskeysSection />
+        <PasskeySettings />
       </div>
     </ProviderScope>
   );
 }
 
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
-  'passkeys-section': () => <OnSettingsRoute supported />,
+  'passkeys-section': OnSettingsRoute,
   'settings-with-passkeys': SettingsWithPasskeys,
-  /** The section as this edition shows it: nothing. */
-  'passkeys-section-unsupported': () => <OnSettingsRoute supported={false} />,
+  'passkeys-section-unsupported': SettingsWithoutPasskeys,
 };
