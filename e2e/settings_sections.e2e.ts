@@ -1,0 +1,109 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { expectScreenshot } from './support/screenshots';
+import { openSettings, signedInWithPhoto } from './support/settings';
+import { settledOn } from './support/settled';
+import { type SignedInApp, signedInRigForFile } from './support/signed_in';
+
+const rig = signedInRigForFile();
+
+/** A settings row as the settings table holds it; absent for a default. */
+function stored(app: SignedInApp, key: string): string | undefined {
+  const db = new Database(join(app.host.documentsDir, 'ostrel.sqlite'), { readonly: true });
+  try {
+    const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+      | { value: string }
+      | undefined;
+    return row?.value;
+  } finally {
+    db.close();
+  }
+}
+
+/** Settings, then the section's card, by clicks from the Photos tab. */
+async function openSection(page: Page, card: string) {
+  await openSettings(page);
+  await page
+    .getByTestId('settings-page')
+    .getByRole('button', { name: new RegExp(`^${card}`) })
+    .click();
+  await page.getByRole('heading', { name: card, exact: true }).waitFor();
+}
+
+const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click();
+
+/** Drags the slider's thumb through `stops` (of `count`), releasing at the last. */
+async function dragSlider(page: Page, stops: number[], count: number) {
+  const box = await page.getByRole('slider').boundingBox();
+  if (!box) throw new Error('No slider on screen');
+  // The thumb is 16 px wide: its centre runs from 8 px to the width less 8 px.
+  const x = (stop: number) => box.x + 8 + (stop / (count - 1)) * (box.width - 16);
+  const y = box.y + box.height / 2;
+  const [first, ...rest] = stops;
+  await page.mouse.move(x(first ?? 0), y);
+  await page.mouse.down();
+  for (const stop of rest) await page.mouse.move(x(stop), y, { steps: 4 });
+  await page.mouse.up();
+}
+
+test('backup: the delay slider writes its stops and the worker learns the delay and the charging rule', async () => {
+  const app = await signedInWithPhoto(rig, false);
+  const { page, host } = app;
+  await openSection(page, 'Backup');
+  const slider = page.getByRole('slider');
+  await expect.poll(() => slider.getAttribute('aria-valuetext')).toBe('30 seconds');
+  await settledOn(page.getByRole('heading', { name: 'Backup', exact: true }));
+  await expectScreenshot(page, 'settings-backup');
+
+  const worker = () => {
+    const settings = host.background.settings;
+    return settings && [settings.requiresCharging, settings.minimumDelaySeconds];
+  };
+  await page.getByRole('switch', { name: /^Charging/ }).click();
+  await expect.poll(worker).toEqual([true, 30]);
+
+  await dragSlider(page, [1, 2, 3], 4);
+  await expect.poll(() => stored(app, 'backupTriggerDelay')).toBe('600');
+  await expect.poll(() => slider.getAttribute('aria-valuetext')).toBe('10 minutes');
+  await expect.poll(worker).toEqual([true, 600]);
+  await dragSlider(page, [3, 0], 4);
+  await expect.poll(worker).toEqual([true, 5]);
+  await expect.poll(() => slider.getAttribute('aria-valuetext')).toBe('5 seconds');
+
+  // Album sync shows its manual row only while on.
+  const organize = page.getByRole('button', { name: 'Organize into albums' });
+  expect(await organize.count()).toBe(0);
+  await page.getByRole('switch', { name: /^Sync albums/ }).click();
+  await expect.poll(() => stored(app, 'backupSyncAlbums')).toBe('true');
+  await organize.first().waitFor();
+});
+
+test('photo grid and asset viewer for a member: four timeline items, no data-saver switch, slideshow stops of 5 s', async () => {
+  const app = await signedInWithPhoto(rig, false);
+  const { page } = app;
+  await openSection(page, 'Photo Grid');
+  expect(await page.getByRole('switch', { name: /space icons/i }).count()).toBe(0);
+  expect(await page.getByRole('switch').count()).toBe(2);
+  const tiles = page.getByRole('slider', { name: /^Number of assets per row/ });
+  await expect.poll(() => tiles.getAttribute('aria-valuetext')).toBe('4');
+  await settledOn(page.getByRole('heading', { name: 'Photo Grid', exact: true }));
+  await expectScreenshot(page, 'settings-photo-grid');
+  await dragSlider(page, [2, 3, 4], 5);
+  await expect.poll(() => stored(app, 'timelineTilesPerRow')).toBe('6');
+  await page.getByRole('radio').nth(1).check();
+  await expect.poll(() => stored(app, 'timelineGroupAssetsBy')).toBe('month');
+
+  await back(page);
+  await page
+    .getByTestId('settings-page')
+    .getByRole('button', { name: /^Asset Viewer/ })
+    .click();
+  await page.getByRole('heading', { name: 'Asset Viewer', exact: true }).waitFor();
+  expect(await page.getByRole('switch', { name: /data saver/i }).count()).toBe(0);
+  const duration = page.getByRole('slider', { name: 'Duration' });
+  expect(
+    await duration.evaluate((input: HTMLInputElement) => [input.min, input.max, input.step]),
+  ).toEqual(['5', '30', '5']);
+});
