@@ -107,3 +107,96 @@ test('photo grid and asset viewer for a member: four timeline items, no data-sav
     await duration.evaluate((input: HTMLInputElement) => [input.min, input.max, input.step]),
   ).toEqual(['5', '30', '5']);
 });
+
+test('preferences on a dark platform: the system theme turned off keeps dark, the colour sheet closes after a pick', async () => {
+  const app = await signedInWithPhoto(rig, false);
+  const { page } = app;
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openSection(page, 'Preferences');
+  // A member: theme, haptics and share quality, no Spaces tab switch.
+  expect(await page.getByRole('heading', { level: 3 }).count()).toBe(3);
+  const system = page.getByRole('switch', { name: /^Automatic/ });
+  const dark = page.getByRole('switch', { name: 'Dark mode' });
+  expect(await dark.count()).toBe(0);
+  await system.click();
+  await expect.poll(() => stored(app, 'themeMode')).toBe('dark');
+  expect(await dark.isChecked()).toBe(true);
+  await settledOn(page.getByRole('heading', { name: 'Preferences', exact: true }));
+  await expectScreenshot(page, 'settings-preferences-dark');
+  await system.click();
+  await expect.poll(() => stored(app, 'themeMode')).toBeUndefined();
+  await dark.waitFor({ state: 'detached' });
+
+  // No system palette on this host: only the ten presets.
+  await page.getByRole('button', { name: /^Primary color/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Primary color' });
+  await sheet.waitFor();
+  expect(await sheet.getByRole('switch').count()).toBe(0);
+  expect(await sheet.getByRole('button').count()).toBe(10);
+  expect(await sheet.getByRole('button', { pressed: true }).getAttribute('aria-label')).toBe(
+    'indigo',
+  );
+  await sheet.getByRole('button', { name: 'green' }).click();
+  await expect.poll(() => stored(app, 'themePrimaryColor')).toBe('green');
+  await sheet.waitFor({ state: 'detached' });
+});
+
+test('language: the search narrows the list, a hidden selection still applies in place', async () => {
+  const app = await signedInWithPhoto(rig, false);
+  const { page } = app;
+  await openSection(page, 'Language');
+  const search = page.getByRole('searchbox');
+  const rows = page.getByRole('listitem');
+  const apply = page.getByRole('button', { name: 'Apply' });
+  expect(await apply.isDisabled()).toBe(true);
+  await settledOn(page.getByRole('heading', { name: 'Language', exact: true }));
+  await expectScreenshot(page, 'settings-language');
+  await search.fill('xyz');
+  await page.getByTestId('language-not-found').waitFor();
+  expect(await apply.count()).toBe(0);
+  await search.fill('(de)');
+  await expect.poll(() => rows.allInnerTexts()).toEqual(['German (de)']);
+  await rows.first().click();
+  await search.fill('port');
+  await expect
+    .poll(() => rows.allInnerTexts())
+    .toEqual(['Brazilian Portuguese (pt_BR)', 'Portuguese (pt)']);
+  await page.evaluate(() => {
+    (window as unknown as { beforeApply: boolean }).beforeApply = true;
+  });
+  await apply.click();
+  const root = page.getByTestId('app-root');
+  await expect.poll(() => root.getAttribute('data-locale')).toBe('de');
+  // Applied in place: the page was not loaded again.
+  expect(await page.evaluate(() => 'beforeApply' in window)).toBe(true);
+  await expect.poll(() => apply.isDisabled()).toBe(true);
+});
+
+test('notifications: a permanent refusal shows the dialog, a grant turns the row, which opens the app settings', async () => {
+  const app = await signedInWithPhoto(rig, false);
+  const { page, host } = app;
+  // The browser's answers, as a person would give them.
+  await page.evaluate(() => {
+    const holder = window as unknown as { nextAnswer: NotificationPermission };
+    holder.nextAnswer = 'denied';
+    Notification.requestPermission = async () => holder.nextAnswer;
+  });
+  await openSection(page, 'Notifications');
+  const enable = page.getByRole('button', { name: 'Enable Notifications' });
+  await settledOn(enable);
+  await expectScreenshot(page, 'settings-notifications');
+  await enable.click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('To enable notifications, go to Settings and select allow.').waitFor();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await dialog.waitFor({ state: 'detached' });
+
+  await page.evaluate(() => {
+    (window as unknown as { nextAnswer: NotificationPermission }).nextAnswer = 'granted';
+  });
+  await enable.click();
+  await page.getByRole('button', { name: 'Open settings' }).click();
+  await expect
+    .poll(() => host.media.urlLauncher.requested.at(-1))
+    .toBe(`${host.url}/host/app-settings`);
+});

@@ -10,6 +10,7 @@ import { Icon } from '../../theme/icon';
 import type { OstrelTheme } from '../../theme/ostrel_theme';
 import { themeOfPreset } from '../../theme/presets';
 import { ostrelThemeProvider, themeConfigProvider } from '../../theme/theme_provider';
+import { insets20 } from '../../ui_kit/settings_list_tile';
 import { SettingListTile } from '../../ui_kit/settings_rows';
 import { textStyle } from '../../ui_kit/text_style';
 import { useMountedRef } from '../../ui_kit/use_mounted';
@@ -145,6 +146,7 @@ export function PrimaryColorSetting() {
       subtitle={t.theme_setting_primary_color_subtitle}
       trailing={<Swatch theme={theme} size={42} label={t.theme_setting_primary_color_title} />}
       onTap={open}
+      contentInsets={insets20}
     />
   );
 }
