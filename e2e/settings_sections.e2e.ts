@@ -1,10 +1,14 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { expect, test } from 'vitest';
+import { afterEach, expect, test } from 'vitest';
+import { bodies } from './support/recorded';
 import { expectScreenshot } from './support/screenshots';
 import { openSettings, signedInWithPhoto } from './support/settings';
 import { settledOn } from './support/settled';
+import { writeShapesPhoto } from './support/shapes_photo';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -78,6 +82,33 @@ test('backup: the delay slider writes its stops and the worker learns the delay 
   await page.getByRole('switch', { name: /^Sync albums/ }).click();
   await expect.poll(() => stored(app, 'backupSyncAlbums')).toBe('true');
   await organize.first().waitFor();
+});
+
+const mediaDirs: string[] = [];
+afterEach(() => {
+  for (const dir of mediaDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+test('album sync turned on gives the album selected for backup its server album', async () => {
+  const mediaDir = mkdtempSync(join(tmpdir(), 'pyx-sections-media-'));
+  mediaDirs.push(mediaDir);
+  mkdirSync(join(mediaDir, 'DCIM', 'Camera'), { recursive: true });
+  await writeShapesPhoto(join(mediaDir, 'DCIM', 'Camera'));
+  const app = await rig.signedInApp({ host: { mediaDir }, server: { record: true } });
+  const { page, server } = app;
+  await page.getByRole('button', { name: 'Backup', exact: true }).click();
+  await page.getByRole('button', { name: 'Select', exact: true }).click();
+  const camera = page.locator('[data-selection][aria-label="Camera"]');
+  await camera.click();
+  await expect.poll(() => camera.getAttribute('data-selection')).toBe('selected');
+  await back(page);
+  await back(page);
+
+  await openSection(page, 'Backup');
+  await page.getByRole('switch', { name: /^Sync albums/ }).click();
+  await expect
+    .poll(() => bodies(server, 'POST', '/albums').map((body) => body.albumName))
+    .toEqual(['Camera']);
 });
 
 test('photo grid and asset viewer for a member: four timeline items, no data-saver switch, slideshow stops of 5 s', async () => {
