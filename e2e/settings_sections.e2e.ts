@@ -167,8 +167,15 @@ test('preferences on a dark platform: the system theme turned off keeps dark, th
   expect(await sheet.getByRole('button', { pressed: true }).getAttribute('aria-label')).toBe(
     'indigo',
   );
+  // The sheet stays 200 ms after the pick, on the page's own clock.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
   await sheet.getByRole('button', { name: 'green' }).click();
   await expect.poll(() => stored(app, 'themePrimaryColor')).toBe('green');
+  await page.clock.runFor(199);
+  expect(await sheet.count()).toBe(1);
+  await page.clock.runFor(1);
+  await page.clock.resume();
   await sheet.waitFor({ state: 'detached' });
 });
 

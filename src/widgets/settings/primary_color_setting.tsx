@@ -41,7 +41,8 @@ function Swatch({ theme, size, label }: { theme: OstrelTheme; size: number; labe
   );
 }
 
-function PrimaryColorSheet({ close }: { close: () => void }) {
+/** The presets, and the system colour switch where the platform gave a palette. */
+export function PrimaryColorSheet({ close }: { close: () => void }) {
   const t = useT();
   const settings = useRead(settingsProvider);
   const config = useWatch(themeConfigProvider);
