@@ -102,6 +102,7 @@ test('album sync turned on gives the album selected for backup its server album'
   await camera.click();
   await expect.poll(() => camera.getAttribute('data-selection')).toBe('selected');
   await back(page);
+  await page.getByRole('heading', { name: 'Select albums' }).waitFor({ state: 'detached' });
   await back(page);
 
   await openSection(page, 'Backup');
@@ -237,4 +238,39 @@ test('notifications: a permanent refusal shows the dialog, a grant turns the row
   await expect
     .poll(() => host.media.urlLauncher.requested.at(-1))
     .toBe(`${host.url}/host/app-settings`);
+});
+
+test("passkeys, where the platform has them: the server's list in order, each tile's name and dates", async () => {
+  const app = await signedInWithPhoto(rig, false);
+  const { page, server, member, host } = app;
+  const year = new Date().getFullYear();
+  const insert = server.store.db.prepare(
+    'INSERT INTO passkeys (id, user_id, name, created_at, used_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  insert.run('cred-a', member.id, 'Laptop', '2024-05-03T12:00:00.000Z', null);
+  insert.run(
+    'cred-b',
+    member.id,
+    null,
+    `${year}-02-10T12:00:00.000Z`,
+    `${year}-03-04T12:00:00.000Z`,
+  );
+  // The stored session again, with the platform's passkey support overridden.
+  await page.goto('about:blank');
+  await page.goto(`${host.url}/#gallery=server-passkeys-app`);
+  // The gallery's session does not sync: the empty timeline's bar has the profile button.
+  await page.getByTestId('app-bar-profile').first().click({ timeout: 30_000 });
+  await page.getByTestId('app_bar_dialog').getByRole('button', { name: 'Settings' }).click();
+  await page
+    .getByTestId('settings-page')
+    .getByRole('button', { name: /^Passkeys/ })
+    .click();
+  await page.getByRole('heading', { name: 'Passkeys', exact: true }).waitFor();
+  const tiles = page.getByRole('listitem');
+  await expect.poll(() => tiles.count()).toBe(2);
+  // Dates in the start locale's format; this year's without the year.
+  expect(await tiles.allInnerTexts()).toEqual([
+    expect.stringMatching(/^Laptop\s+Created 2024年5月3日 • Last used Never\s/),
+    expect.stringMatching(/^Passkey\s+Created 2月10日 • Last used 3月4日\s/),
+  ]);
 });

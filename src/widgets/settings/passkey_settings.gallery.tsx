@@ -1,5 +1,6 @@
 import type { GalleryModule } from '../../app/gallery/development_gallery';
 import { RoutedFixture } from '../../app/gallery/routed_fixture';
+import { SignedInRoutedApp } from '../../app/gallery/signed_in_session';
 import { AuthState } from '../../domain/models/auth_state.model';
 import { Passkey } from '../../domain/models/passkey.model';
 import { UserDto } from '../../domain/models/user.model';
@@ -11,7 +12,7 @@ import {
   currentUserProvider,
 } from '../../providers/auth.provider';
 import { PasskeyMutations, PasskeyStore } from '../../providers/store/passkey_store';
-import { SettingsRoute } from '../../routing/generated/routes';
+import { KovelinTabShellRoute, SettingsRoute } from '../../routing/generated/routes';
 import { AsyncValue } from '../../runtime/providers';
 import { ProviderScope } from '../../runtime/providers/react';
 import { DateTime } from '../../utils/date_time';
@@ -122,8 +123,21 @@ function SupportedPasskeys() {
   );
 }
 
+/**
+ * The stored session's app as on a platform with passkeys: the server's own passkeys, reached
+ * from the tab shell by clicks.
+ */
+function ServerPasskeysApp() {
+  return (
+    <ProviderScope overrides={[PasskeyStore.enabled.overrideWithValue(AsyncValue.data(true))]}>
+      <SignedInRoutedApp startAt={[new KovelinTabShellRoute()]} />
+    </ProviderScope>
+  );
+}
+
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'passkeys-section': OnSettingsRoute,
   'settings-with-passkeys': SettingsWithPasskeys,
   'passkeys-section-unsupported': SettingsWithoutPasskeys,
+  'server-passkeys-app': ServerPasskeysApp,
 };
