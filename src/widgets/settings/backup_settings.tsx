@@ -1,5 +1,5 @@
 import { AnimatePresence, motion } from 'motion/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import type { AppConfig } from '../../domain/models/config/app_config';
 import { SettingsKey } from '../../domain/models/settings_key';
@@ -14,7 +14,7 @@ import {
 import { syncLinkedAlbumServiceProvider } from '../../providers/sync/sync_linked_album.provider';
 import { Logger } from '../../runtime/logging';
 import { useContainer, useRead, useWatch } from '../../runtime/providers/react';
-import { ValueNotifier } from '../../runtime/value_notifier';
+import type { ValueNotifier } from '../../runtime/value_notifier';
 import { Icon } from '../../theme/icon';
 import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
 import { reportPressError } from '../../ui_kit/run_action';
@@ -22,18 +22,9 @@ import { SettingsSwitchListTile } from '../../ui_kit/settings_controls';
 import { SettingGroupTitle, SettingListTile } from '../../ui_kit/settings_rows';
 import { SettingsSubPageScaffold } from '../../ui_kit/settings_sub_page_scaffold';
 import { useMountedRef } from '../../ui_kit/use_mounted';
-import { BoundSlider, Divider } from './bound_controls';
+import { BoundSlider, Divider, useFollowingNotifier } from './bound_controls';
 
 const log = new Logger('BackupSettings');
-
-/** A switch notifier that shows the stored value, also after a write that was refused. */
-function useStoredSwitch(stored: boolean): ValueNotifier<boolean> {
-  const [notifier] = useState(() => new ValueNotifier(stored));
-  useEffect(() => {
-    notifier.value = stored;
-  }, [notifier, stored]);
-  return notifier;
-}
 
 /**
  * Writes `key` and waits for it; a refused write puts the switch back on the stored value and
@@ -66,7 +57,7 @@ function BackupSwitchTile({
   subtitle: string;
   onChanged?: (value: boolean) => void;
 }) {
-  const notifier = useStoredSwitch(useWatch(appConfigProvider, selector));
+  const notifier = useFollowingNotifier(useWatch(appConfigProvider, selector));
   const write = useSwitchWrite(settingKey, notifier);
   return (
     <div style={{ paddingLeft: 8 }}>
@@ -152,7 +143,7 @@ function AlbumSyncActionButton() {
   const container = useContainer();
   const mounted = useMountedRef();
   const stored = useWatch(appConfigProvider, (c) => c.backup.syncAlbums);
-  const notifier = useStoredSwitch(stored);
+  const notifier = useFollowingNotifier(stored);
   const write = useSwitchWrite(SettingsKey.backupSyncAlbums, notifier);
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);

@@ -2,8 +2,11 @@ import { useEffect, useState } from 'react';
 import { ValueNotifier } from '../../runtime/value_notifier';
 import { SettingsSliderListTile, SettingsSwitchListTile } from '../../ui_kit/settings_controls';
 
-/** A notifier that takes `value` whenever it changes, for the kit's notifier-bound rows. */
-function useFollowingNotifier<T>(value: T): ValueNotifier<T> {
+/**
+ * A notifier that takes `value` whenever it changes, for the kit's notifier-bound rows; a row
+ * over a stored value shows it again after a refused write.
+ */
+export function useFollowingNotifier<T>(value: T): ValueNotifier<T> {
   const [notifier] = useState(() => new ValueNotifier(value));
   useEffect(() => {
     notifier.value = value;
