@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import type { PasskeyFixtureHooks } from '../src/widgets/settings/passkeys_section.gallery';
+import type { PasskeyFixtureHooks } from '../src/widgets/settings/passkey_settings.gallery';
 import { openPhonePage } from './support/browser';
 import { textOutsideAppFonts } from './support/fonts';
 import { galleryRigForFile } from './support/gallery';
@@ -31,17 +31,21 @@ async function shown(page: Page, selector: string): Promise<void> {
   }, selector);
 }
 
+/** A button of the tile of the passkey shown as `name`. */
+const tileButton = (page: Page, name: string, label: string) =>
+  page.getByRole('listitem', { name, exact: true }).getByRole('button', { name: label });
+
 /** Waits until no dialog is left, its exit included. */
 const closed = (page: Page) => page.getByRole('dialog').waitFor({ state: 'detached' });
 
 describe('the passkeys section', () => {
   test('renaming and deleting through the dialogs, as a person would', async () => {
     const { page } = await openPhonePage(rig.browser, `${rig.host.url}/#gallery=passkeys-section`);
-    await settledOn(page.getByRole('button', { name: 'Edit passkey: Phone' }));
+    await settledOn(tileButton(page, 'Phone', 'Edit passkey'));
     await expectScreenshot(page, 'passkeys-section');
 
     // A name of spaces is sent as none.
-    await page.getByRole('button', { name: 'Edit passkey: Phone' }).click();
+    await tileButton(page, 'Phone', 'Edit passkey').click();
     const field = page.getByRole('textbox', { name: 'Name' });
     await expect.poll(() => field.inputValue()).toBe('Phone');
     await shown(page, '[role="dialog"]');
@@ -52,18 +56,18 @@ describe('the passkeys section', () => {
     await closed(page);
 
     // Cancelling sends nothing; the done key saves.
-    await page.getByRole('button', { name: 'Edit passkey: Phone' }).click();
+    await tileButton(page, 'Phone', 'Edit passkey').click();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await closed(page);
     expect(await calls(page)).toEqual(['rename cred-1 null']);
-    await page.getByRole('button', { name: 'Edit passkey: Phone' }).click();
+    await tileButton(page, 'Phone', 'Edit passkey').click();
     await page.getByRole('textbox', { name: 'Name' }).fill('  Tablet ');
     await page.keyboard.press('Enter');
     await expect.poll(() => calls(page)).toEqual(['rename cred-1 null', 'rename cred-1 "Tablet"']);
     await closed(page);
 
     // Dismissing the confirmation deletes nothing; confirming toasts the singular word.
-    await page.getByRole('button', { name: 'Delete passkey: Passkey' }).click();
+    await tileButton(page, 'Passkey', 'Delete passkey').click();
     const confirmation = page.getByRole('alertdialog', { name: 'Delete passkey' });
     await confirmation.waitFor();
     await shown(page, '[role="alertdialog"]');
@@ -73,7 +77,7 @@ describe('the passkeys section', () => {
     await page.getByTestId('modal-barrier').click({ position: { x: 20, y: 20 } });
     await confirmation.waitFor({ state: 'detached' });
     expect(await calls(page)).not.toContain('delete cred-2');
-    await page.getByRole('button', { name: 'Delete passkey: Passkey' }).click();
+    await tileButton(page, 'Passkey', 'Delete passkey').click();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByText('Removed passkey: Passkey').waitFor();
     expect(await calls(page)).toEqual([
@@ -84,13 +88,27 @@ describe('the passkeys section', () => {
     await page.close();
   });
 
-  test('this edition shows no section', async () => {
+  test('each tile reads its name, or the singular word, its dates and "never" for an unused one', async () => {
+    const { page } = await openPhonePage(rig.browser, `${rig.host.url}/#gallery=passkeys-section`);
+    const tiles = page.getByRole('listitem');
+    await expect.poll(() => tiles.count()).toBe(2);
+    const year = new Date().getFullYear();
+    expect(await tiles.allInnerTexts()).toEqual([
+      expect.stringMatching(/^Phone\s+Created Mar 1, 2025 • Last used Jan 2\s/),
+      expect.stringMatching(/^Passkey\s+Created Mar 1, 2025 • Last used Never\s/),
+    ]);
+    expect(await tiles.first().innerText()).not.toContain(String(year));
+    await page.close();
+  });
+
+  test('this edition shows no passkeys card in the settings', async () => {
     const { page } = await openPhonePage(
       rig.browser,
       `${rig.host.url}/#gallery=passkeys-section-unsupported`,
     );
-    await page.getByTestId('unsupported').waitFor({ state: 'attached' });
-    expect(await page.getByRole('region').count()).toBe(0);
+    const settings = page.getByTestId('settings-page');
+    await settings.getByRole('button', { name: /^Advanced/ }).waitFor();
+    expect(await settings.getByRole('button', { name: /^Passkeys/ }).count()).toBe(0);
     await page.close();
   });
 
@@ -105,8 +123,8 @@ describe('the passkeys section', () => {
     expect(await settings.getByRole('button', { name: /^Networking/ }).count()).toBe(0);
     await settings.getByRole('button', { name: /^Passkeys/ }).click();
     await page.getByRole('heading', { name: 'Passkeys', level: 1 }).waitFor();
-    await page.getByRole('button', { name: 'Edit passkey: Phone' }).waitFor();
-    await page.getByRole('button', { name: 'Edit passkey: Passkey' }).waitFor();
+    await tileButton(page, 'Phone', 'Edit passkey').waitFor();
+    await tileButton(page, 'Passkey', 'Edit passkey').waitFor();
     await page.close();
   });
 });

@@ -25,6 +25,7 @@ import { TextEditingController } from '../../ui_kit/text_editing';
 import { useMountedRef } from '../../ui_kit/use_mounted';
 import { getServerUrl } from '../../utils/url_helper';
 import { NetworkStatusIcon } from '../account_sheet/network_status_icon';
+import { Divider } from './bound_controls';
 import styles from './networking_settings.module.css';
 
 const log = new Logger('NetworkingSettings');
@@ -57,14 +58,7 @@ export function NetworkingSettings() {
         )}
         <span className={styles.addressText}>{address ?? '--'}</span>
       </div>
-      <hr
-        style={{
-          width: '100%',
-          margin: 0,
-          border: 0,
-          borderTop: '1px solid var(--md-sys-color-outline-variant)',
-        }}
-      />
+      <Divider />
       <SettingsSwitchListTile
         notifier={enabled}
         title={t.automatic_endpoint_switching_title}

@@ -1,5 +1,6 @@
 import type { GalleryModule } from '../../app/gallery/development_gallery';
 import { RoutedFixture } from '../../app/gallery/routed_fixture';
+import { SignedInRoutedApp } from '../../app/gallery/signed_in_session';
 import { AuthState } from '../../domain/models/auth_state.model';
 import { Passkey } from '../../domain/models/passkey.model';
 import { UserDto } from '../../domain/models/user.model';
@@ -11,11 +12,11 @@ import {
   currentUserProvider,
 } from '../../providers/auth.provider';
 import { PasskeyMutations, PasskeyStore } from '../../providers/store/passkey_store';
-import { SettingsRoute } from '../../routing/generated/routes';
+import { KovelinTabShellRoute, SettingsRoute } from '../../routing/generated/routes';
 import { AsyncValue } from '../../runtime/providers';
 import { ProviderScope } from '../../runtime/providers/react';
 import { DateTime } from '../../utils/date_time';
-import { PasskeysSection } from './passkeys_section';
+import { PasskeySettings } from './passkey_settings';
 
 /** The mutations the fixture's actions ran, for the browser test. */
 export interface PasskeyFixtureHooks {
@@ -57,17 +58,26 @@ function hooks(): PasskeyFixtureHooks {
 }
 
 const created = DateTime.utc(2025, 3, 1);
+/** Noon of 2 January of the current year: its date shows without the year. */
+const thisYear = DateTime.utc(DateTime.now().year, 1, 2, 12);
 
 /** The section on the settings route of the real route tree, in English. */
-function OnSettingsRoute({ supported }: { supported: boolean }) {
-  const page = supported ? (
-    <SupportedPasskeys />
-  ) : (
-    <div data-testid="unsupported">
-      <PasskeysSection />
-    </div>
+function OnSettingsRoute() {
+  return <RoutedFixture startAt={new SettingsRoute()} page={<SupportedPasskeys />} />;
+}
+
+/** The settings page as this edition shows it, for a signed-in user: no passkeys card. */
+function SettingsWithoutPasskeys() {
+  return (
+    <RoutedFixture
+      startAt={new SettingsRoute()}
+      page={<SettingsPage />}
+      overrides={[
+        currentUserProvider.overrideWith(() => new SignedIn()),
+        authProvider.overrideWith(() => new Authenticated()),
+      ]}
+    />
   );
-  return <RoutedFixture startAt={new SettingsRoute()} page={page} />;
 }
 
 class Authenticated extends AuthNotifier {
@@ -82,7 +92,7 @@ const passkeyOverrides = () => [
   PasskeyStore.enabled.overrideWithValue(AsyncValue.data(true)),
   PasskeyStore.all.overrideWithValue(
     AsyncValue.data([
-      new Passkey({ id: 'cred-1', name: 'Phone', createdAt: created }),
+      new Passkey({ id: 'cred-1', name: 'Phone', createdAt: created, usedAt: thisYear }),
       new Passkey({ id: 'cred-2', name: '', createdAt: created }),
     ]),
   ),
@@ -107,15 +117,27 @@ function SupportedPasskeys() {
   return (
     <ProviderScope overrides={passkeyOverrides()}>
       <div style={{ minHeight: 915, background: 'var(--md-sys-color-surface)' }}>
-        <PasskeysSection />
+        <PasskeySettings />
       </div>
     </ProviderScope>
   );
 }
 
+/**
+ * The stored session's app as on a platform with passkeys: the server's own passkeys, reached
+ * from the tab shell by clicks.
+ */
+function ServerPasskeysApp() {
+  return (
+    <ProviderScope overrides={[PasskeyStore.enabled.overrideWithValue(AsyncValue.data(true))]}>
+      <SignedInRoutedApp startAt={[new KovelinTabShellRoute()]} />
+    </ProviderScope>
+  );
+}
+
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
-  'passkeys-section': () => <OnSettingsRoute supported />,
+  'passkeys-section': OnSettingsRoute,
   'settings-with-passkeys': SettingsWithPasskeys,
-  /** The section as this edition shows it: nothing. */
-  'passkeys-section-unsupported': () => <OnSettingsRoute supported={false} />,
+  'passkeys-section-unsupported': SettingsWithoutPasskeys,
+  'server-passkeys-app': ServerPasskeysApp,
 };
