@@ -261,24 +261,20 @@ test('taps flip the controls and the system bars; pause holds, settings pause an
   // The settings button pauses first; the duration written meanwhile stretches the rest.
   await show.tick(2400);
   await controls(page).getByRole('button', { name: 'Settings' }).click();
-  await page
-    .locator('[data-stub="SettingsSubRoute"]')
-    .getByRole('heading', { name: 'Asset Viewer' })
-    .waitFor();
+  const viewerSettings = page.getByRole('heading', { name: 'Asset Viewer', exact: true });
+  await viewerSettings.waitFor();
   const paused = await state(page);
   expect(paused.paused).toBe(true);
   await show.setSetting('duration', 10);
   // The settings watch hears the write on the page's clock; the show stays paused meanwhile.
   await show.tick(1600);
   expect((await state(page)).progress).toBe(paused.progress);
-  await page
-    .locator('[data-stub="SettingsSubRoute"]')
-    .getByRole('button', { name: 'Back' })
-    .click();
+  // The settings page's back button is the last one: the slideshow's bar lies below it.
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
   await expect
     .poll(async () => {
       await show.tick(160);
-      return page.locator('[data-stub="SettingsSubRoute"]').count();
+      return viewerSettings.count();
     })
     .toBe(0);
   await controls(page).getByRole('button', { name: 'Play' }).click();
