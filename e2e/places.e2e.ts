@@ -152,8 +152,10 @@ test('a long list builds the tiles in view, under the map and, while searching, 
     (await tiles()).every((tile, i, all) => tile.top === (i === 0 ? top : all[i - 1]!.top + 96));
 
   await mapEntry(page).waitFor();
+  // The list settles under the map entry once the places and the entry's picture are laid out.
+  await expect.poll(async () => (await tiles()).length).toBeGreaterThan(0);
+  await expect.poll(async () => stacked(await bottomOf(mapEntry(page)))).toBe(true);
   expect((await tiles()).length).toBeLessThan(more.length);
-  expect(await stacked(await bottomOf(mapEntry(page)))).toBe(true);
   await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
   await expect.poll(async () => (await tiles()).at(-1)?.name).toBe('Parma');
   const last = (await tiles()).at(-1)!;
