@@ -100,3 +100,26 @@ export function searchPage(
 
 export const monthBucket = (timeBucket: string, count: number) =>
   ({ timeBucket, count }) as TimeBucketsResponseDto;
+
+/** A month answer of one asset per entry of `fileCreatedAt`. */
+export function monthColumns(fileCreatedAt: string[], extra: Record<string, unknown[]> = {}) {
+  const n = fileCreatedAt.length;
+  const fill = <T>(value: T) => Array.from({ length: n }, () => value);
+  return {
+    id: fileCreatedAt.map((_, i) => `a${i}`),
+    ownerId: fill('u1'),
+    fileCreatedAt,
+    createdAt: fill('2024-06-02T08:00:00.000Z'),
+    duration: fill(null),
+    isFavorite: fill(false),
+    isImage: fill(true),
+    isTrashed: fill(false),
+    liveDurivVideoId: fill(null),
+    localOffsetHours: fill(2),
+    projectionType: fill(null),
+    ratio: fill(1),
+    thumbhash: fill(null),
+    visibility: fill('timeline'),
+    ...extra,
+  };
+}
