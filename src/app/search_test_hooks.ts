@@ -1,4 +1,5 @@
 import { SearchDateYear } from '../domain/models/search/search_date';
+import { SearchCamera } from '../domain/models/search/search_refs';
 import { searchStateProvider } from '../providers/search/search_state.provider';
 import { closeSearchModeProvider } from '../providers/tab_shell/pending_gates';
 import type { ProviderContainer } from '../runtime/providers';
@@ -6,6 +7,7 @@ import type { ProviderContainer } from '../runtime/providers';
 /** What browser tests set on the Photos search while the filter header is not there. */
 export interface SearchTestHooks {
   year(year: number): void;
+  camera(make: string): void;
   text(text: string): void;
   clear(): void;
   leave(): void;
@@ -16,6 +18,7 @@ export function installSearchTestHooks(container: ProviderContainer): () => void
   const state = () => container.read(searchStateProvider.notifier);
   const hooks: SearchTestHooks = {
     year: (year) => state().setDate(new SearchDateYear({ year })),
+    camera: (make) => state().setCamera(new SearchCamera({ make, model: null })),
     text: (text) => state().submitText(text),
     clear: () => state().reset(),
     leave: () => container.read(closeSearchModeProvider)(),
