@@ -4,14 +4,20 @@ import { remoteAsset } from '../../domain/models/asset/fixtures';
 import type { Memory } from '../../domain/models/memory.model';
 import { SearchParams } from '../../domain/models/search/search_params';
 import { SearchResults } from '../../domain/models/search/search_results';
-import { PhotosSearchScope, SpaceSearchScope } from '../../domain/models/search/search_scope';
+import {
+  PhotosSearchScope,
+  RecentlyAddedSearchScope,
+  SpaceSearchScope,
+} from '../../domain/models/search/search_scope';
 import { SearchFilters, SearchState } from '../../domain/models/search/search_state';
 import { TimelineTemporalScope } from '../../domain/models/timeline.model';
 import type { TimelineService } from '../../domain/services/timeline.service';
 import { kovelinSearchRepositoryProvider } from '../../repositories/kovelin_search.repository';
 import { type Override, Provider, ProviderContainer } from '../../runtime/providers';
+import { currentUserOverride, testUser } from '../../testing/providers/current_user';
 import { assetDto, FakeSearchRepository } from '../../testing/search/fake_search_repository';
 import { assetViewerProvider } from '../asset_viewer/asset_viewer.provider';
+import { currentUserProvider } from '../auth.provider';
 import { assetServiceProvider } from '../infrastructure/asset.provider';
 import { memoryLaneProvider } from '../memory.provider';
 import { photosMemoryLaneVisibleProvider } from '../tab_shell/pending_gates';
@@ -225,6 +231,21 @@ describe('the search timeline results and the pending flag', () => {
     expect(page.read(searchScopeProvider).equals(new SpaceSearchScope('s1', 'Trip'))).toBe(true);
     expect(page.read(searchResultsPendingProvider)).toBe(true);
     expect(container.read(searchResultsPendingProvider)).toBe(false);
+    page.dispose();
+  });
+
+  test('a recently-added page searches without an owner until the user is known', () => {
+    let user: ReturnType<typeof testUser> | null = null;
+    start([currentUserOverride(() => user)]);
+    const page = new ProviderContainer({
+      parent: container,
+      overrides: searchTimelineScopeOverrides(new RecentlyAddedSearchScope()),
+    });
+    const owner = () => page.read(searchScopeProvider).baseParams('browse').ownerId;
+    expect(owner()).toBeNull();
+    user = testUser('me');
+    container.invalidate(currentUserProvider);
+    expect(owner()).toBe('me');
     page.dispose();
   });
 
