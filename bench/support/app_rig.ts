@@ -137,13 +137,26 @@ export interface SeededLibrary {
  * library for the demo user, the partner's own few, albums by year, and exif, marked seeded so
  * that the launcher keeps it as it is.
  */
-function seedStore(dataDir: string, pool: readonly PoolPicture[], count: number): SeededLibrary {
+function seedStore(
+  dataDir: string,
+  pool: readonly PoolPicture[],
+  count: number,
+  spreadDays?: number,
+): SeededLibrary {
   const store = new Store(dataDir);
   try {
     const user = store.createUser({ ...demoUser, isAdmin: true });
     const partner = store.createUser(demoPartner);
+    const first = fullLibrary - count;
     const add = (ownerId: string, index: number, prefix: string) => {
-      const at = takenAt(index);
+      // Spread: the shots evenly over that many days from the library's start.
+      const at =
+        spreadDays === undefined
+          ? takenAt(index)
+          : new Date(
+              takenAt(index % perDay).getTime() +
+                Math.floor(((index - first) * spreadDays) / count) * 86_400_000,
+            );
       const picture = pool[index % pool.length] as PoolPicture;
       const place = places[index % places.length]!;
       const time = at.toISOString();
@@ -229,12 +242,14 @@ export function seededStore(
   dataDir: string,
   pool: readonly PoolPicture[],
   count: number,
+  spreadDays?: number,
 ): SeededLibrary {
-  const template = join(rigCacheDir, `store-v${seedVersion}-${pool.length}-${count}`);
+  const spread = spreadDays === undefined ? '' : `-over-${spreadDays}`;
+  const template = join(rigCacheDir, `store-v${seedVersion}-${pool.length}-${count}${spread}`);
   const file = join(template, 'server.sqlite');
   if (!existsSync(join(template, 'seeded.json'))) {
     rmSync(template, { recursive: true, force: true });
-    const library = seedStore(template, pool, count);
+    const library = seedStore(template, pool, count, spreadDays);
     writeFileSync(join(template, 'seeded.json'), JSON.stringify(library));
   }
   mkdirSync(dataDir, { recursive: true });

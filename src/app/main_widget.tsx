@@ -44,6 +44,7 @@ import { DevelopmentGallery } from './gallery/development_gallery';
 import { hostDeepLinkSource } from './host_deep_links';
 import { LocalizationScope, useLocalizationScope, useT } from './localization/localization_scope';
 import { RoutedApp } from './routed_app';
+import { installSearchTestHooks } from './search_test_hooks';
 import { startupHooks } from './startup_hooks';
 
 /** Logs a render failure of the tree below and shows nothing in its place. */
@@ -144,8 +145,10 @@ export function OstrelApp({
     if (!testHooks) return uninstall;
     const hooks = window as { pyxLifecycleState?: (state: AppLifecycleState) => void };
     hooks.pyxLifecycleState = forward;
+    const uninstallSearch = installSearchTestHooks(container);
     return () => {
       uninstall();
+      uninstallSearch();
       delete hooks.pyxLifecycleState;
     };
   }, [container, testHooks]);

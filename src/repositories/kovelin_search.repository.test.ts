@@ -9,12 +9,18 @@ import {
 } from '../domain/models/search/search_options';
 import { SearchParams } from '../domain/models/search/search_params';
 import { SearchServerCapabilities } from '../domain/models/search/search_server_capabilities';
-import { TimeBucketsResponseDto } from '../openapi/model';
+import { ApiException } from '../openapi/api_exception';
+import { TimeBucketAssetResponseDto, TimeBucketsResponseDto } from '../openapi/model';
 import { searchCapabilitiesProvider } from '../providers/search/search_capabilities.provider';
 import { ProviderContainer } from '../runtime/providers';
 import { type ApiTestServer, startApiTestServer } from '../testing/repositories/api_test_server';
+import { monthColumns } from '../testing/search/fake_search_repository';
 import { DateTime } from '../utils/date_time';
-import { KovelinSearchRepository, searchMonthOf } from './kovelin_search.repository';
+import {
+  KovelinSearchRepository,
+  searchBucketAssets,
+  searchMonthOf,
+} from './kovelin_search.repository';
 
 let api: ApiTestServer;
 let repository: KovelinSearchRepository;
@@ -290,6 +296,106 @@ describe('KovelinSearchRepository options', () => {
     expect(result).toEqual([
       new SearchCityOption({ city: 'Lima', count: null }),
       new SearchCityOption({ city: 'Cusco', count: null }),
+    ]);
+  });
+});
+
+describe('KovelinSearchRepository.timeBucket', () => {
+  test('sends the month key with the timeline query and decodes whole ratios', async () => {
+    const { result, request } = await api.exchange(
+      () =>
+        repository.timeBucket(
+          new SearchParams({ spacePersonIds: ['s1', 's2'], untagged: true, query: 'dog' }),
+          '2024-05-01T00:00:00.000Z',
+          true,
+          'oldest',
+        ),
+      {
+        method: 'GET',
+        path: '/timeline/bucket',
+        body: monthColumns(['2024-05-01T10:00:00+02:00', '2024-05-02T10:00:00Z'], {
+          ratio: [1, 1.5],
+          latitude: [48, null],
+        }),
+      },
+    );
+    expect(request?.query).toBe(
+      'order=asc&orderBy=createdAt&spacePersonIds=s1&spacePersonIds=s2&timeBucket=2024-05-01T00:00:00.000Z',
+    );
+    expect([result?.ratio, result?.latitude, result?.localOffsetHours]).toEqual([
+      [1, 1.5],
+      [48, null],
+      [2, 2],
+    ]);
+  });
+
+  test.each([
+    { status: 204, body: undefined, outcome: null },
+    { status: 500, body: 'boom', outcome: new ApiException(500, 'boom') },
+  ])('status $status gives $outcome', async ({ status, body, outcome }) => {
+    const call = api.exchange(
+      () => repository.timeBucket(new SearchParams({}), '2024-05-01', false, 'newest'),
+      { method: 'GET', path: '/timeline/bucket', status, ...(body ? { body } : {}) },
+    );
+    if (outcome === null) expect((await call).result).toBeNull();
+    else await expect(call).rejects.toMatchObject({ code: 500, message: 'boom' });
+  });
+});
+
+describe('searchBucketAssets', () => {
+  const savedZone = process.env.TZ;
+  afterAll(() => {
+    process.env.TZ = savedZone;
+  });
+
+  test.each(['Asia/Tokyo', 'America/New_York'])(
+    'the taken time is the wall clock of the place, under %s',
+    (zone) => {
+      process.env.TZ = zone;
+      const [asset] = searchBucketAssets(
+        TimeBucketAssetResponseDto.fromJson(
+          monthColumns(['2024-05-01T23:30:00+02:00']),
+        ) as TimeBucketAssetResponseDto,
+      );
+      const taken = asset?.createdAt;
+      expect([taken?.year, taken?.month, taken?.day, taken?.hour, taken?.minute]).toEqual([
+        2024, 5, 1, 23, 30,
+      ]);
+      expect(asset?.uploadedAt?.isAtSameMomentAs(DateTime.utc(2024, 6, 2, 8))).toBe(true);
+    },
+  );
+
+  test('maps every column of an entry', () => {
+    const assets = searchBucketAssets(
+      TimeBucketAssetResponseDto.fromJson(
+        monthColumns(['2024-05-01T10:00:00Z', '2024-05-02T10:00:00Z', '2024-05-03T10:00:00Z'], {
+          isImage: [true, false, true],
+          isFavorite: [false, true, false],
+          visibility: ['archive', 'timeline', 'locked'],
+          duration: [null, 4000, null],
+          liveDurivVideoId: [null, null, 'v1'],
+          thumbhash: ['h0', null, null],
+          stack: [['st1', '2'], [], null],
+        }),
+      ) as TimeBucketAssetResponseDto,
+    );
+    expect(
+      assets.map((a) => [
+        a.id,
+        a.name,
+        a.checksum,
+        a.type,
+        a.isFavorite,
+        a.visibility,
+        a.durationMs,
+        a.liveDurivVideoId,
+        a.thumbHash,
+        a.stackId,
+      ]),
+    ).toEqual([
+      ['a0', '', null, 'image', false, 'archive', null, null, 'h0', 'st1'],
+      ['a1', '', null, 'video', true, 'timeline', 4000, null, null, null],
+      ['a2', '', null, 'image', false, 'locked', null, 'v1', null, null],
     ]);
   });
 });

@@ -1,5 +1,7 @@
 import type { ApiService } from '../data/server/api_service';
 import { apiServiceProvider } from '../data/store';
+import type { AssetVisibility } from '../domain/models/asset/asset_enums';
+import { RemoteAsset } from '../domain/models/asset/remote_asset.model';
 import { SearchAvailability } from '../domain/models/search/search_availability';
 import {
   SearchDimension,
@@ -22,6 +24,7 @@ import type { SearchParams } from '../domain/models/search/search_params';
 import { SearchServerCapabilities } from '../domain/models/search/search_server_capabilities';
 import { libraryViewQueryValue } from '../domain/models/timeline.model';
 import type { AssetsApi, SearchApi, ServerApi, TimelineApi } from '../openapi/api';
+import { ApiException } from '../openapi/api_exception';
 import {
   type AssetOrder,
   type AssetOrderBy,
@@ -34,6 +37,7 @@ import {
   type SearchResponseDto,
   SmartSearchDto,
   StatisticsSearchDto,
+  TimeBucketAssetResponseDto,
   type TimeBucketsResponseDto,
 } from '../openapi/model';
 import { Logger } from '../runtime/logging';
@@ -189,6 +193,71 @@ function _optionsPart(answer: SearchOptionsResponseDto): SearchOptionsPart {
   });
 }
 
+/** The query of both timeline calls; untagged and the queries have no place here. */
+function timelineArgs(params: SearchParams, sort: SearchSort, byUploadDate: boolean) {
+  return {
+    ..._opt('albumId', params.albumId),
+    ..._opt('city', params.city),
+    ..._opt('country', params.country),
+    ..._opt('description', params.description),
+    ..._opt('isFavorite', params.isFavorite),
+    ..._opt('isInAlbum', params.isInAlbum),
+    ..._opt('isNotInAlbum', params.isNotInAlbum),
+    ...libraryView(params),
+    ..._opt('make', params.make),
+    ..._opt('model', params.model),
+    ..._opt('ocr', params.ocr),
+    ..._opt('order', sort === 'oldest' ? ('asc' as const) : null),
+    ..._opt<'orderBy', AssetOrderBy>('orderBy', byUploadDate ? 'createdAt' : null),
+    ..._opt('originalFileName', params.originalFileName),
+    ..._opt('ownerId', params.ownerId),
+    ..._opt('personIds', params.personIds),
+    ..._opt('rating', params.minRating),
+    ..._opt('spaceId', params.spaceId),
+    ..._opt('spacePersonIds', params.spacePersonIds),
+    ..._opt('tagIds', params.tagIds),
+    ..._opt('takenAfter', params.takenAfter?.toUtc() ?? null),
+    ..._opt('takenBefore', params.takenBefore?.toUtc() ?? null),
+    ..._opt('type', assetType(params.type)),
+    ..._opt('visibility', params.visibility),
+    ..._opt('withPartners', params.withPartners),
+    ..._opt('withSharedSpaces', params.withSharedSpaces),
+  };
+}
+
+const utf8 = new TextDecoder();
+const visibilities: ReadonlySet<string> = new Set(['archive', 'hidden', 'locked']);
+const zoneDesignator = /(Z|[+-]\d\d:\d\d)$/;
+
+/**
+ * The assets of a month answer. The taken time drops its zone: it is the wall-clock time of
+ * the place where it was taken, held as a device-local time.
+ */
+export function searchBucketAssets(answer: TimeBucketAssetResponseDto): RemoteAsset[] {
+  return answer.id.map((id, i) => {
+    const uploadedAt = DateTime.parse(answer.createdAt[i] as string);
+    const visibility = answer.visibility[i] ?? 'timeline';
+    const stack = answer.stack?.[i];
+    return new RemoteAsset({
+      id: id as string,
+      ownerId: answer.ownerId[i] as string,
+      name: '',
+      checksum: null,
+      type: answer.isImage[i] === true ? 'image' : 'video',
+      createdAt: DateTime.parse((answer.fileCreatedAt[i] as string).replace(zoneDesignator, '')),
+      updatedAt: uploadedAt,
+      uploadedAt,
+      durationMs: answer.duration[i] ?? null,
+      isFavorite: answer.isFavorite[i] === true,
+      isEdited: false,
+      thumbHash: answer.thumbhash[i] ?? null,
+      visibility: visibilities.has(visibility) ? (visibility as AssetVisibility) : 'timeline',
+      liveDurivVideoId: answer.liveDurivVideoId[i] ?? null,
+      stackId: stack?.[0] ?? null,
+    });
+  });
+}
+
 /** The month of a bucket, in the zone its text is written in. */
 export function searchMonthOf(bucket: TimeBucketsResponseDto): SearchMonthCount {
   const at = DateTime.parse(bucket.timeBucket);
@@ -264,41 +333,32 @@ export class KovelinSearchRepository {
     return answer?.total ?? null;
   }
 
-  /** The months of the matching assets; untagged and the queries have no place here. */
+  /** The months of the matching assets. */
   async timeBuckets(
     params: SearchParams,
     sort: SearchSort,
     byUploadDate = false,
   ): Promise<readonly TimeBucketsResponseDto[]> {
-    const answer = await this.timelineApi.getTimeBuckets({
-      ..._opt('albumId', params.albumId),
-      ..._opt('city', params.city),
-      ..._opt('country', params.country),
-      ..._opt('description', params.description),
-      ..._opt('isFavorite', params.isFavorite),
-      ..._opt('isInAlbum', params.isInAlbum),
-      ..._opt('isNotInAlbum', params.isNotInAlbum),
-      ...libraryView(params),
-      ..._opt('make', params.make),
-      ..._opt('model', params.model),
-      ..._opt('ocr', params.ocr),
-      ..._opt('order', sort === 'oldest' ? ('asc' as const) : null),
-      ..._opt<'orderBy', AssetOrderBy>('orderBy', byUploadDate ? 'createdAt' : null),
-      ..._opt('originalFileName', params.originalFileName),
-      ..._opt('ownerId', params.ownerId),
-      ..._opt('personIds', params.personIds),
-      ..._opt('rating', params.minRating),
-      ..._opt('spaceId', params.spaceId),
-      ..._opt('spacePersonIds', params.spacePersonIds),
-      ..._opt('tagIds', params.tagIds),
-      ..._opt('takenAfter', params.takenAfter?.toUtc() ?? null),
-      ..._opt('takenBefore', params.takenBefore?.toUtc() ?? null),
-      ..._opt('type', assetType(params.type)),
-      ..._opt('visibility', params.visibility),
-      ..._opt('withPartners', params.withPartners),
-      ..._opt('withSharedSpaces', params.withSharedSpaces),
-    });
+    const answer = await this.timelineApi.getTimeBuckets(timelineArgs(params, sort, byUploadDate));
     return answer ?? [];
+  }
+
+  /** The assets of one month, column by column; none for an empty answer. */
+  async timeBucket(
+    params: SearchParams,
+    timeBucket: string,
+    byUploadDate: boolean,
+    sort: SearchSort,
+  ): Promise<TimeBucketAssetResponseDto | null> {
+    const response = await this.timelineApi.getTimeBucketWithHttpInfo(
+      timeBucket,
+      timelineArgs(params, sort, byUploadDate),
+    );
+    const text = utf8.decode(response.bodyBytes);
+    if (response.statusCode >= 400) throw new ApiException(response.statusCode, text);
+    if (text === '') return null;
+    // The real columns (ratio, offset, coordinates) take whole numbers as they are.
+    return TimeBucketAssetResponseDto.fromJson(JSON.parse(text));
   }
 
   async options(

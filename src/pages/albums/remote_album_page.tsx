@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { RemoteAlbum } from '../../domain/models/album.model';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
+import { AlbumSearchScope } from '../../domain/models/search/search_scope';
 import { RemoteAlbumBottomSheet } from '../../presentation/widgets/bottom_sheet/selection_sheets';
 import {
   currentRemoteAlbumScopedProvider,
@@ -17,7 +18,6 @@ import { currentUserProvider } from '../../providers/auth.provider';
 import { pyxCommunitySharingEnabledProvider } from '../../providers/brand_gates.provider';
 import { serverInfoProvider } from '../../providers/server_info.provider';
 import { serverSupportsSpacesProvider } from '../../providers/shared_space.provider';
-import { AlbumSearchScope } from '../../providers/timeline/search_hooks';
 import {
   timelineFactoryProvider,
   timelineServiceProvider,

@@ -1,12 +1,10 @@
 import { useMemo, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import type { Person } from '../../domain/models/person.model';
+import { personSearchScope } from '../../domain/models/search/search_scope';
 import { GeneralBottomSheet } from '../../presentation/widgets/bottom_sheet/selection_sheets';
 import { dbSpaceEditableProvider } from '../../providers/people.provider';
-import {
-  personSearchScope,
-  type TimelineServiceBuilder,
-} from '../../providers/timeline/search_hooks';
+import type { TimelineServiceBuilder } from '../../providers/search/search_timeline.provider';
 import { buildPersonTimelineRouteService } from '../../providers/timeline/timeline_route_scope';
 import type { PersonRouteArgs } from '../../routing/generated/routes';
 import { useWatch } from '../../runtime/providers/react';

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
+import { SpaceAlbumSearchScope } from '../../domain/models/search/search_scope';
 import type { SpaceAlbum } from '../../domain/models/space_album.model';
 import { SpaceAlbumBottomSheet } from '../../presentation/widgets/bottom_sheet/selection_sheets';
 import {
@@ -9,7 +10,6 @@ import {
 } from '../../providers/space_album.provider';
 import { spaceDetailCallsProvider } from '../../providers/space_detail.provider';
 import { backgroundSyncProvider } from '../../providers/sync/background_sync.provider';
-import { SpaceAlbumSearchScope } from '../../providers/timeline/search_hooks';
 import { timelineFactoryProvider } from '../../providers/timeline/timeline.provider';
 import { appRouterProvider } from '../../routing/app_router.provider';
 import {

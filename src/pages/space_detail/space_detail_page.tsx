@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
+import { SpaceSearchScope } from '../../domain/models/search/search_scope';
 import { SyncStatus } from '../../domain/models/sync_status.model';
 import type { SharedSpaceMemberResponseDto } from '../../openapi/model/shared_space_member_response_dto';
 import type { SharedSpaceResponseDto } from '../../openapi/model/shared_space_response_dto';
@@ -14,7 +15,6 @@ import {
 import { spaceDetailCallsProvider } from '../../providers/space_detail.provider';
 import { backgroundSyncProvider } from '../../providers/sync/background_sync.provider';
 import { syncStatusProvider } from '../../providers/sync/sync_status.provider';
-import { SpaceSearchScope } from '../../providers/timeline/search_hooks';
 import { timelineFactoryProvider } from '../../providers/timeline/timeline.provider';
 import { appRouterProvider } from '../../routing/app_router.provider';
 import {

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { useT } from '../../app/localization/localization_scope';
+import { PhotosSearchScope } from '../../domain/models/search/search_scope';
 import { GeneralBottomSheet } from '../../presentation/widgets/bottom_sheet/selection_sheets';
 import { MemoryLane, memoryLaneHeight } from '../../presentation/widgets/memory/memory_lane';
 import { pyxCommunitySharingEnabledProvider } from '../../providers/brand_gates.provider';
 import { featureMessageServiceProvider } from '../../providers/feature_message.provider';
 import { photosMemoryLaneVisibleProvider } from '../../providers/tab_shell/pending_gates';
-import { PhotosSearchScope } from '../../providers/timeline/search_hooks';
 import { buildPhotosTimelineService } from '../../providers/timeline/timeline_route_scope';
 import { Logger } from '../../runtime/logging/logger';
 import { useContainer, useWatch } from '../../runtime/providers/react';

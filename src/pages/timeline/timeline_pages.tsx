@@ -1,6 +1,14 @@
 import { useRef, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
+import {
+  ArchiveSearchScope,
+  FavoritesSearchScope,
+  RecentlyAddedSearchScope,
+  RecentlyTakenSearchScope,
+  type SearchScope,
+  VideosSearchScope,
+} from '../../domain/models/search/search_scope';
 import type { GroupAssetsBy, TimelineTemporalScope } from '../../domain/models/timeline.model';
 import type { TimelineService } from '../../domain/services/timeline.service';
 import type { TimelineFactory } from '../../domain/services/timeline_factory';
@@ -19,14 +27,6 @@ import {
   MultiSelectState,
   multiSelectProvider,
 } from '../../providers/timeline/multiselect.provider';
-import {
-  ArchiveSearchScope,
-  FavoritesSearchScope,
-  RecentlyAddedSearchScope,
-  RecentlyTakenSearchScope,
-  type SearchScope,
-  VideosSearchScope,
-} from '../../providers/timeline/search_hooks';
 import {
   timelineFactoryProvider,
   timelineServiceProvider,

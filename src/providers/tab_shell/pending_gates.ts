@@ -7,15 +7,6 @@ import { searchFieldControllerProvider } from '../search/search_field.provider';
 import { searchModeProvider } from '../search/search_mode.provider';
 import { searchStateProvider } from '../search/search_state.provider';
 
-/** The search's results as far as the timeline needs them: whether they are loading. */
-export interface SearchResults {
-  readonly isLoading: boolean;
-}
-
-export const searchResultsProvider = new Provider<SearchResults>(() => ({ isLoading: false }), {
-  name: 'searchResultsProvider',
-});
-
 /** Leaves search mode: the mode off, the filters reset, the field emptied; nothing when off. */
 export const closeSearchModeProvider = new Provider<() => void>(
   (ref) => () => {

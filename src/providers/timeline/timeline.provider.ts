@@ -6,12 +6,12 @@ import { TimelineState } from '../../domain/models/timeline_args.model';
 import { signedInUserId } from '../../domain/services/album_stack_collapse';
 import type { TimelineService } from '../../domain/services/timeline.service';
 import { TimelineFactory } from '../../domain/services/timeline_factory';
+import { searchTimelineFeedProvider } from '../../providers/search/search_timeline.provider';
 import { UnimplementedError } from '../../runtime/errors';
 import { Notifier, NotifierProvider, Provider, StreamProvider } from '../../runtime/providers';
 import { currentUserProvider } from '../auth.provider';
 import { settingsProvider } from '../infrastructure/settings.provider';
 import { storeServiceProvider } from '../infrastructure/store.provider';
-import { searchTimelineFeedProvider } from './search_hooks';
 import { timelineTemporalScopeProvider } from './timeline_grouping.provider';
 
 /** The signed-in user's id, so that watchers rebuild only when the user changes. */

@@ -11,6 +11,7 @@ import { TimelineZoomAnchor } from '../../domain/models/timeline_zoom.model';
 import { UserDto } from '../../domain/models/user.model';
 import type { TimelineService } from '../../domain/services/timeline.service';
 import { SettingsRepository } from '../../infrastructure/repositories/settings.repository';
+import type { TimelineServiceBuilder } from '../../providers/search/search_timeline.provider';
 import { type Override, ProviderContainer } from '../../runtime/providers';
 import type { PeopleService } from '../../services/people.service';
 import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
@@ -21,7 +22,6 @@ import { settingsProvider } from '../infrastructure/settings.provider';
 import { peopleServiceProvider } from '../people.provider';
 import { activeLibraryViewProvider } from '../tab_shell/library_view.provider';
 import { multiSelectProvider } from './multiselect.provider';
-import type { TimelineServiceBuilder } from './search_hooks';
 import {
   timelineArgsProvider,
   timelineFactoryProvider,

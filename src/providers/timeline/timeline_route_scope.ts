@@ -1,16 +1,16 @@
 import type { Person } from '../../domain/models/person.model';
+import type { SearchScope } from '../../domain/models/search/search_scope';
 import type { GroupAssetsBy, TimelineTemporalScope } from '../../domain/models/timeline.model';
 import type { TimelineService } from '../../domain/services/timeline.service';
+import {
+  searchTimelineScopeOverrides,
+  searchTimelineServiceBuilder,
+  type TimelineServiceBuilder,
+} from '../../providers/search/search_timeline.provider';
 import { FutureProvider, type Override, type Ref } from '../../runtime/providers';
 import { currentUserProvider } from '../auth.provider';
 import { peopleServiceProvider } from '../people.provider';
 import { activeLibraryViewProvider } from '../tab_shell/library_view.provider';
-import {
-  type SearchScope,
-  searchTimelineScopeOverrides,
-  searchTimelineServiceBuilder,
-  type TimelineServiceBuilder,
-} from './search_hooks';
 import {
   timelineFactoryProvider,
   timelineServiceProvider,

@@ -4,9 +4,9 @@ import { PolaroidHero } from '../../kovelin/motion/polaroid_hero';
 import { searchFieldControllerProvider } from '../../providers/search/search_field.provider';
 import { searchModeProvider } from '../../providers/search/search_mode.provider';
 import { searchStateProvider } from '../../providers/search/search_state.provider';
+import { searchResultsPendingProvider } from '../../providers/search/search_timeline.provider';
 import { syncStatusProvider } from '../../providers/sync/sync_status.provider';
 import { activeLibraryViewProvider } from '../../providers/tab_shell/library_view.provider';
-import { searchResultsProvider } from '../../providers/tab_shell/pending_gates';
 import { appRouterProvider } from '../../routing/app_router.provider';
 import { BackupRoute } from '../../routing/generated/routes';
 import { useContainer, useWatch } from '../../runtime/providers/react';
@@ -22,7 +22,8 @@ import { chooseTimelineEmptyState } from './timeline_empty_rules';
 export function TimelineEmptyState() {
   const searchMode = useWatch(searchModeProvider);
   const searchEmpty = useWatch(searchStateProvider, (search) => search.isEmpty);
-  const searchLoading = useWatch(searchResultsProvider, (results) => results.isLoading);
+  // Pending only in search mode with filters, so an empty timeline starts no search.
+  const searchLoading = useWatch(searchResultsPendingProvider);
   const libraryView = useWatch(activeLibraryViewProvider);
   const remoteSyncing = useWatch(syncStatusProvider, (sync) => sync.remoteSyncStatus === 'syncing');
   const choice = chooseTimelineEmptyState({

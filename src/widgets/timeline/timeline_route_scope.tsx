@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { PhotosSearchScope } from '../../providers/timeline/search_hooks';
+import { PhotosSearchScope } from '../../domain/models/search/search_scope';
 import {
   type TimelineRouteScopeOptions,
   timelineRouteScopeOverrides,

@@ -1,8 +1,6 @@
 import { useMemo } from 'react';
-import {
-  PlaceSearchScope,
-  type TimelineServiceBuilder,
-} from '../../../providers/timeline/search_hooks';
+import { PlaceSearchScope } from '../../../domain/models/search/search_scope';
+import type { TimelineServiceBuilder } from '../../../providers/search/search_timeline.provider';
 import { buildPlaceTimelineService } from '../../../providers/timeline/timeline_route_scope';
 import type { PlaceDetailRouteArgs } from '../../../routing/generated/routes';
 import { MesmerizingSliverAppBar } from '../../../widgets/common/app_bar/timeline_headers';

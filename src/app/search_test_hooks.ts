@@ -1,0 +1,31 @@
+import { SearchDateYear } from '../domain/models/search/search_date';
+import { SearchCamera } from '../domain/models/search/search_refs';
+import { searchStateProvider } from '../providers/search/search_state.provider';
+import { closeSearchModeProvider } from '../providers/tab_shell/pending_gates';
+import type { ProviderContainer } from '../runtime/providers';
+
+/** What browser tests set on the Photos search while the filter header is not there. */
+export interface SearchTestHooks {
+  year(year: number): void;
+  camera(make: string): void;
+  text(text: string): void;
+  clear(): void;
+  leave(): void;
+}
+
+/** Puts the hooks on `window.pyxSearch`; returns their removal. */
+export function installSearchTestHooks(container: ProviderContainer): () => void {
+  const state = () => container.read(searchStateProvider.notifier);
+  const hooks: SearchTestHooks = {
+    year: (year) => state().setDate(new SearchDateYear({ year })),
+    camera: (make) => state().setCamera(new SearchCamera({ make, model: null })),
+    text: (text) => state().submitText(text),
+    clear: () => state().reset(),
+    leave: () => container.read(closeSearchModeProvider)(),
+  };
+  const page = window as { pyxSearch?: SearchTestHooks };
+  page.pyxSearch = hooks;
+  return () => {
+    delete page.pyxSearch;
+  };
+}
