@@ -3,7 +3,6 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  DownloadTask,
   type DownloadTaskInit,
   setUpTransferManagerEventsApi,
   TaskNotification,
@@ -36,20 +35,7 @@ beforeEach(async () => {
 });
 afterEach(() => rig.close());
 
-const task = (taskId: string, init: Partial<DownloadTaskInit> = {}) =>
-  new DownloadTask({
-    taskId,
-    group: 'group_image',
-    url: `${rig.server.apiUrl}/assets/${taskId}/original?edited=true`,
-    filename: `${taskId}.jpg`,
-    metaData: '',
-    displayName: '',
-    priority: 5,
-    requiresWiFi: false,
-    retries: 0,
-    allowPause: false,
-    ...init,
-  });
+const task = (taskId: string, init: Partial<DownloadTaskInit> = {}) => rig.task(taskId, init);
 
 const statusesOf = (taskId: string) =>
   heard.statuses.filter((s) => s.taskId === taskId).map((s) => s.status);

@@ -21,7 +21,7 @@ import {
   TransferQueue,
 } from '../../../host/platform/transfer_manager';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
-import { TransferManagerApi } from '../../platform';
+import { DownloadTask, type DownloadTaskInit, TransferManagerApi } from '../../platform';
 import { HostTransferManager } from '../../platform/transfer_manager';
 import { type BinaryMessenger, inProcessMessengers } from '../../runtime/bridge';
 import { DateTime } from '../../utils/date_time';
@@ -41,6 +41,8 @@ export interface DownloadRig {
   transfers(): HostTransferManager;
   /** A server asset of the signed-in user whose original holds `bytes`. */
   asset(name: string, options?: { bytes?: Buffer; type?: 'image' | 'video' }): RemoteAsset;
+  /** A task as the app queues one, for the original of `taskId` on the stand-in server. */
+  task(taskId: string, init?: Partial<DownloadTaskInit>): DownloadTask;
   /** The files of the media folder's "DCIM/Ostrel". */
   saved(): Promise<string[]>;
   /** The transfer manager's own files (temporary downloads). */
@@ -114,6 +116,20 @@ export async function downloadRig(
         updatedAt: at,
       });
     },
+    task: (taskId, init = {}) =>
+      new DownloadTask({
+        taskId,
+        group: 'group_image',
+        url: `${server.apiUrl}/assets/${taskId}/original?edited=true`,
+        filename: `${taskId}.jpg`,
+        metaData: '',
+        displayName: '',
+        priority: 5,
+        requiresWiFi: false,
+        retries: 0,
+        allowPause: false,
+        ...init,
+      }),
     saved: () => readdir(join(mediaDir, 'DCIM/Ostrel')).catch(() => []),
     temporary: () => readdir(join(dataDir, 'downloads')),
     async reopen(more) {
