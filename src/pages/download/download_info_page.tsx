@@ -2,8 +2,7 @@ import { useT } from '../../app/localization/localization_scope';
 import { downloadStateProvider } from '../../providers/download/download_state.provider';
 import { Logger } from '../../runtime/logging';
 import { useRead, useWatch } from '../../runtime/providers/react';
-import { Icon } from '../../theme/icon';
-import { useRouter } from '../../widgets/router';
+import { BackupAppBar } from '../backup/backup_app_bar';
 import styles from './download_info_page.module.css';
 import { DownloadTaskTile } from './download_task_tile';
 
@@ -12,7 +11,6 @@ const log = new Logger('DownloadInfoPage');
 /** The downloads in the order they first reported, each removable; "clear_all" removes them all. */
 export function DownloadInfoPage() {
   const t = useT();
-  const router = useRouter();
   const tasks = useWatch(downloadStateProvider, (state) => state.taskProgress);
   const notifier = useRead(downloadStateProvider.notifier);
   const cancel = (taskId: string) => {
@@ -22,17 +20,7 @@ export function DownloadInfoPage() {
   };
   return (
     <div className={styles.page}>
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={t.back}
-          onClick={() => void router.maybePop()}
-        >
-          <Icon icon="arrow_back" />
-        </button>
-        <h1 className={styles.title}>{t.download}</h1>
-      </header>
+      <BackupAppBar title={t.download} />
       <div className={styles.list}>
         {[...tasks].map(([taskId, info]) => (
           <DownloadTaskTile
