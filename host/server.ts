@@ -103,7 +103,8 @@ export interface HostOptions {
    * deletion confirmations waiting (above platform level 29 without manage-media) and `POST`
    * answers the oldest (`{ answer }`), `GET /host/test/share` lists what the share sheet was
    * handed and the share downloads that were cancelled, `GET /host/test/notifications` lists the
-   * download notifications the transfer manager showed, `/host/test/accelerometer` feeds one
+   * download notifications the transfer manager showed, `/host/test/download-cancel-refusals`
+   * (`{ taskIds }`) makes the transfer manager refuse to cancel those downloads, `/host/test/accelerometer` feeds one
    * reading (`{ x, y, z }`) to the pages listening, `GET /host/test/system-ui` answers the
    * system UI modes the app set, `GET /host/test/url-launcher` lists the addresses the URL
    * launcher was asked about (`checked`) and to open (`requested`); and the page mounts a development gallery fixture named
@@ -235,6 +236,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const localAuth = new HostLocalAuth();
   let transfers: TransferQueue | null = null;
   let downloads: TransferDownloads | null = null;
+  const refusedCancels = new Set<string>();
   const share = new HostShare({
     folder: join(dataDir, 'share'),
     client: httpClient,
@@ -252,6 +254,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       dataDir,
       client: httpClient,
       listeners: () => bridge.peers,
+      refusesCancel: (taskId) => refusedCancels.has(taskId),
     });
     registerBrowserAuthChannels(bridge, browserAuth);
     registerDeviceChannels(bridge, media, downloads);
@@ -394,6 +397,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     app.get('/host/test/notifications', async () => ({
       notifications: downloads?.notifications ?? [],
     }));
+    app.post('/host/test/download-cancel-refusals', async (request, reply) => {
+      const { taskIds } = (request.body ?? {}) as { taskIds?: unknown };
+      if (!Array.isArray(taskIds) || !taskIds.every((id) => typeof id === 'string')) {
+        return reply.code(400).send({ message: 'Expected { taskIds: string[] }' });
+      }
+      for (const taskId of taskIds) refusedCancels.add(taskId);
+      return {};
+    });
     app.get('/host/test/url-launcher', async () => ({
       checked: media.urlLauncher.checked,
       requested: media.urlLauncher.requested,

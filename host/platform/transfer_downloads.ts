@@ -63,6 +63,8 @@ export interface TransferDownloadsOptions {
   progressIntervalMs?: number;
   /** How often waiting tasks are looked at again. */
   recheckMs?: number;
+  /** Cancels the manager refuses (the host's test hooks script them). */
+  refusesCancel?: (taskId: string) => boolean;
 }
 
 /**
@@ -155,6 +157,7 @@ export class TransferDownloads {
   async cancel(taskId: string): Promise<boolean> {
     const entry = this.#entries.get(taskId);
     if (entry === undefined || !unfinished.has(entry.status)) return false;
+    if (this.options.refusesCancel?.(taskId)) return false;
     this.#running.get(taskId)?.abort();
     await this.#end(entry, 'canceled', canceledProgress, null);
     return true;
