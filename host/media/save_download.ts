@@ -1,12 +1,30 @@
 // Saving a finished download into the media folder: a copy under a plain base name in a folder
-// of the given relative path, never over another file.
+// of the given relative path, never over another file. The caller deletes its own file after.
 
 import { createReadStream } from 'node:fs';
-import { mkdir, open, rm } from 'node:fs/promises';
+import { chmod, link, mkdir, open, rm } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { idOfPath } from './ids';
 import { AssetKind, kindOfFile } from './metadata';
+
+async function linkInto(source: string, target: string): Promise<void> {
+  await link(source, target);
+  await chmod(target, 0o644);
+}
+
+/** A copy into a file created exclusively; a copy cut short leaves nothing. */
+async function copyInto(source: string, target: string): Promise<void> {
+  const handle = await open(target, 'wx', 0o644);
+  try {
+    await pipeline(createReadStream(source), handle.createWriteStream());
+  } catch (error) {
+    await rm(target, { force: true });
+    throw error;
+  } finally {
+    await handle.close();
+  }
+}
 
 export interface SavedEntity {
   id: string;
@@ -61,23 +79,22 @@ export async function saveIntoLibrary(
   if (name === '') throw new Error('The download has no usable name');
   await mkdir(folder, { recursive: true });
   const [base, extension] = splitExtension(name);
+  // A hard link where the folders share a file system: no bytes move, and it fails on a name
+  // already taken, like an exclusive create.
+  let linking = true;
   for (let n = 0; ; n++) {
     const candidate = n === 0 ? name : `${base} (${n})${extension}`;
     const target = join(folder, candidate);
-    let handle: Awaited<ReturnType<typeof open>>;
     try {
-      handle = await open(target, 'wx', 0o644);
+      if (linking) await linkInto(source, target);
+      else await copyInto(source, target);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
-      throw error;
-    }
-    try {
-      await pipeline(createReadStream(source), handle.createWriteStream());
-    } catch (error) {
-      await rm(target, { force: true });
-      throw error;
-    } finally {
-      await handle.close();
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') continue;
+      if (!linking || (code !== 'EXDEV' && code !== 'EPERM' && code !== 'ENOTSUP')) throw error;
+      linking = false;
+      n -= 1;
+      continue;
     }
     return {
       id: idOfPath(relative(resolve(root), target)),

@@ -3,12 +3,10 @@
 // `downloads.json`; like the upload queue, they hold no token or header value, since the client
 // adds the session and the custom headers when it fetches.
 
+import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Readable, Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import {
   DownloadTask,
   type TaskNotification,
@@ -279,31 +277,33 @@ export class TransferDownloads {
     let received = 0;
     let last = 0;
     const interval = this.options.progressIntervalMs ?? 250;
-    const counter = new Transform({
-      transform: (chunk: Buffer, _encoding, done) => {
-        received += chunk.length;
+    const reader = response.body.getReader();
+    const out = createWriteStream(part, { mode: 0o600, highWaterMark: 1 << 20 });
+    const failed = new Promise<never>((_, reject) => out.once('error', reject));
+    failed.catch((error: unknown) => log.fine(`Writing ${task.taskId} failed`, error));
+    try {
+      // Straight off the web stream; the disk takes chunks while the next ones arrive.
+      for (;;) {
+        const { done, value } = await Promise.race([reader.read(), failed]);
+        if (done) break;
+        received += value.length;
+        if (!out.write(value)) await Promise.race([once(out, 'drain'), failed]);
         const now = Date.now();
         if (total !== null && received < total && now - last >= interval) {
           last = now;
           this.#progress(entry, received / total);
         }
-        done(null, chunk);
-      },
-    });
-    try {
-      await pipeline(
-        Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>),
-        counter,
-        createWriteStream(part, { mode: 0o600 }),
-        { signal },
-      );
+      }
+      await Promise.race([new Promise<void>((resolve) => out.end(resolve)), failed]);
       if (total !== null && received !== total) {
         throw new Error(`Received ${received} of ${total} bytes`);
       }
       await rename(part, file);
     } catch (error) {
+      out.destroy();
+      await reader.cancel().catch((cancelling: unknown) => log.fine('Cancel failed', cancelling));
       await rm(part, { force: true });
-      throw error;
+      throw signal.aborted ? signal.reason : error;
     }
     return 'complete';
   }
@@ -315,6 +315,9 @@ export class TransferDownloads {
     exception: string | null,
   ): Promise<void> {
     entry.status = status;
+    // The next task starts now, not after the records are written.
+    this.#running.delete(entry.task.taskId);
+    this.#pump();
     if (exception !== null) entry.exception = exception;
     if (status === 'complete') entry.progress = 1;
     this.#progress(entry, marker ?? (status === 'complete' ? 1 : failedProgress));
