@@ -13,40 +13,13 @@ import { FormData, request } from 'undici';
 import { signIn } from '../devserver/testing';
 import { CancellationToken } from '../src/runtime/workers';
 import { openUploadEngine } from '../src/testing/services/upload_engine';
+import { measured, pool } from './support/transfer';
 
 const GOAL_RAW = 0.9; // ours reaches at least 0.9 times the raw upload's throughput
 const GOAL_CURL = 0.7; // and at least 0.7 times curl's
 const MEMORY_RATIO = 1.2;
 const MEMORY_SLACK = 16 << 20;
 const MiB = 1 << 20;
-
-/** Runs `task` over the items, `width` at a time. */
-async function pool<T>(items: readonly T[], width: number, task: (item: T) => Promise<void>) {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (next < items.length) await task(items[next++] as T);
-    }),
-  );
-}
-
-/** Runs `work`, sampling the resident set; answers seconds and the peak growth in bytes. */
-async function measured(work: () => Promise<void>): Promise<{ seconds: number; growth: number }> {
-  globalThis.gc?.();
-  const base = process.memoryUsage().rss;
-  let peak = base;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 20);
-  const start = performance.now();
-  try {
-    await work();
-  } finally {
-    clearInterval(timer);
-  }
-  peak = Math.max(peak, process.memoryUsage().rss);
-  return { seconds: (performance.now() - start) / 1000, growth: peak - base };
-}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });

@@ -56,6 +56,7 @@ import { registerPlatformChannels } from './platform/platform_channels';
 import { HostPreferences } from './platform/preferences';
 import { SecureStore } from './platform/secure_store';
 import { HostShare, registerShareChannels } from './platform/share';
+import { TransferDownloads } from './platform/transfer_downloads';
 import { registerTransferManagerChannels, TransferQueue } from './platform/transfer_manager';
 import type { UrlOpener } from './platform/url_launcher';
 import { serveSqlitePool } from './sqlite/bridge_service';
@@ -101,7 +102,9 @@ export interface HostOptions {
    * check (the host has none otherwise), `GET /host/test/media-deletion` lists the system's
    * deletion confirmations waiting (above platform level 29 without manage-media) and `POST`
    * answers the oldest (`{ answer }`), `GET /host/test/share` lists what the share sheet was
-   * handed and the share downloads that were cancelled, `/host/test/accelerometer` feeds one
+   * handed and the share downloads that were cancelled, `GET /host/test/notifications` lists the
+   * download notifications the transfer manager showed, `/host/test/download-cancel-refusals`
+   * (`{ taskIds }`) makes the transfer manager refuse to cancel those downloads, `/host/test/accelerometer` feeds one
    * reading (`{ x, y, z }`) to the pages listening, `GET /host/test/system-ui` answers the
    * system UI modes the app set, `GET /host/test/url-launcher` lists the addresses the URL
    * launcher was asked about (`checked`) and to open (`requested`); and the page mounts a development gallery fixture named
@@ -146,6 +149,8 @@ export interface RunningHost {
   share: HostShare;
   /** The background transfer manager's queue; none when a bridge was given. */
   transfers: TransferQueue | null;
+  /** The transfer manager's downloads; none when a bridge was given. */
+  downloads: TransferDownloads | null;
   documentsDir: string;
   close(): Promise<void>;
 }
@@ -230,6 +235,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   let picker: CertificatePicker | null = null;
   const localAuth = new HostLocalAuth();
   let transfers: TransferQueue | null = null;
+  let downloads: TransferDownloads | null = null;
+  const refusedCancels = new Set<string>();
   const share = new HostShare({
     folder: join(dataDir, 'share'),
     client: httpClient,
@@ -243,12 +250,18 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       connectivity: media.connectivity,
       listeners: () => bridge.peers,
     });
+    downloads = await TransferDownloads.open({
+      dataDir,
+      client: httpClient,
+      listeners: () => bridge.peers,
+      refusesCancel: (taskId) => refusedCancels.has(taskId),
+    });
     registerBrowserAuthChannels(bridge, browserAuth);
-    registerDeviceChannels(bridge, media);
+    registerDeviceChannels(bridge, media, downloads);
     registerIntentChannels(bridge, viewIntents);
     deepLinks.register(bridge);
     registerPlatformChannels(bridge, { preferences, deviceInfo, secrets, localAuth });
-    registerTransferManagerChannels(bridge, transfers);
+    registerTransferManagerChannels(bridge, transfers, downloads);
     registerShareChannels(bridge, share);
     picker = serveNetworkChannels(bridge, httpClient);
     background.serve(bridge);
@@ -271,6 +284,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     background.close();
     browserAuth.close();
     await transfers?.close();
+    await downloads?.close();
     if (!options.httpClient) httpClient.close();
     await media.close();
     await sqliteClients.close();
@@ -380,6 +394,17 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       return {};
     });
     app.get('/host/test/share', async () => ({ shared: share.shared, cancelled: share.cancelled }));
+    app.get('/host/test/notifications', async () => ({
+      notifications: downloads?.notifications ?? [],
+    }));
+    app.post('/host/test/download-cancel-refusals', async (request, reply) => {
+      const { taskIds } = (request.body ?? {}) as { taskIds?: unknown };
+      if (!Array.isArray(taskIds) || !taskIds.every((id) => typeof id === 'string')) {
+        return reply.code(400).send({ message: 'Expected { taskIds: string[] }' });
+      }
+      for (const taskId of taskIds) refusedCancels.add(taskId);
+      return {};
+    });
     app.get('/host/test/url-launcher', async () => ({
       checked: media.urlLauncher.checked,
       requested: media.urlLauncher.requested,
@@ -433,6 +458,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     sqlite,
     sqliteLane: () => sqliteClients.openLane(),
     transfers,
+    downloads,
     share,
     documentsDir,
     httpClient,

@@ -27,6 +27,7 @@ import { locationApiHandler } from '../platform/location';
 import { HostSystemPalette } from '../platform/system_palette';
 import type { ImageReply } from './images';
 import { pushedToPage } from './page_push';
+import { saveIntoLibrary } from './save_download';
 import type { MediaServices } from './services';
 import type { DeviceAsset } from './types';
 
@@ -43,8 +44,16 @@ const toReplyMap = (reply: ImageReply | null) =>
 export function registerDeviceChannels(
   registrar: HandlerRegistrar & { caller?(): PeerMessenger | undefined },
   media: MediaServices,
+  downloads?: { fileOf(taskId: string): string | null },
 ): void {
   const { library, hashing, images, permissions, connectivity } = media;
+  // The app names a download by its task; the host alone knows where its file is.
+  const save = async (taskId: string, title: string, relativePath: string | null) => {
+    const file = downloads?.fileOf(taskId) ?? null;
+    if (file === null) throw new Error(`No download ${JSON.stringify(taskId)} to save`);
+    const saved = await saveIntoLibrary(library.root, file, title, relativePath, taskId);
+    return new MediaEntity({ ...saved, isLocallyAvailable: true });
+  };
   const pushed = pushedToPage(() => registrar.caller?.(), media.buffers);
   setUpNativeSyncApiHandler(registrar, {
     shouldFullSync: () => library.shouldFullSync(),
@@ -114,6 +123,8 @@ export function registerDeviceChannels(
       (await media.deletionConsent.allows(assetIds.length)) ? library.deleteForGood(assetIds) : [],
     moveToTrash: async (assetIds) =>
       (await media.deletionConsent.allows(assetIds.length)) ? library.moveToTrash(assetIds) : [],
+    saveImage: (taskId, title, relativePath) => save(taskId, title, relativePath),
+    saveVideo: (taskId, title, relativePath) => save(taskId, title, relativePath),
   });
   setUpDeviceSettingsApiHandler(registrar, {
     getPermissionStatus: (permission) => permissions.permissionStatus(permission),

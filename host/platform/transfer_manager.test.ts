@@ -55,6 +55,7 @@ beforeEach(async () => {
   setUpTransferManagerEventsApi(app, {
     onStatus: (update) => void statuses.push(update),
     onProgress: (update) => void progress.push(update),
+    onRecord: () => {},
   });
   rig = {
     server,

@@ -3,14 +3,12 @@
 // header value: the client adds the session and the headers when it sends, so the queue's
 // file never holds a secret.
 
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { multipartLayout } from '../../src/openapi/multipart';
 import {
   setUpTransferManagerApiHandler,
   TaskProgressUpdate,
   TaskStatusUpdate,
-  TransferManagerEventsApiCaller,
   TransferTaskStatus,
   UploadTask,
 } from '../../src/platform';
@@ -19,6 +17,8 @@ import type { BinaryMessenger, HandlerRegistrar } from '../../src/runtime/bridge
 import { Logger } from '../../src/runtime/logging';
 import { writeOwnerOnly } from '../files/owner_only';
 import type { NetworkCapabilityName } from './connectivity';
+import type { TransferDownloads } from './transfer_downloads';
+import { readStoredTasks, TransferEvents } from './transfer_store';
 
 const log = new Logger('host.TransferQueue');
 
@@ -73,8 +73,8 @@ export interface TransferQueueOptions {
 export class TransferQueue {
   readonly #records = new Map<string, TaskRecord>();
   readonly #running = new Map<string, AbortController>();
-  readonly #callers = new WeakMap<BinaryMessenger, TransferManagerEventsApiCaller>();
   readonly #path: string;
+  readonly #events: TransferEvents;
   readonly #concurrency: number;
   readonly #retryDelay: (attempt: number) => number;
   readonly #progressInterval: number;
@@ -93,6 +93,7 @@ export class TransferQueue {
     records: readonly TaskRecord[],
   ) {
     this.#path = join(options.dataDir, transfersFileName);
+    this.#events = new TransferEvents(options.listeners, log);
     this.#concurrency = options.concurrency ?? 3;
     this.#retryDelay = options.retryDelayMs ?? ((attempt) => 5000 * 2 ** (attempt - 1));
     this.#progressInterval = options.progressIntervalMs ?? 250;
@@ -110,7 +111,7 @@ export class TransferQueue {
   static async open(options: TransferQueueOptions): Promise<TransferQueue> {
     const queue = new TransferQueue(
       options,
-      await readRecords(join(options.dataDir, transfersFileName)),
+      await readStoredTasks(join(options.dataDir, transfersFileName), decodeRecord, log),
     );
     queue.#pump();
     return queue;
@@ -326,7 +327,7 @@ export class TransferQueue {
       const seconds = (now - started) / 1000;
       const speed = seconds > 0 ? sent / seconds / 1_000_000 : null;
       const left = total === null || speed === null || speed === 0 ? null : total - sent;
-      this.#deliver((caller) =>
+      this.#events.deliver((caller) =>
         caller.onProgress(
           new TaskProgressUpdate({
             taskId: record.task.taskId,
@@ -345,7 +346,7 @@ export class TransferQueue {
   #announce(record: TaskRecord): void {
     const { task } = record;
     const ended = !unfinished.has(record.status);
-    this.#deliver((caller) =>
+    this.#events.deliver((caller) =>
       caller.onStatus(
         new TaskStatusUpdate({
           taskId: task.taskId,
@@ -358,20 +359,6 @@ export class TransferQueue {
         }),
       ),
     );
-  }
-
-  /** To every listening isolate; one without the events handler (a worker pool) misses it. */
-  #deliver(call: (caller: TransferManagerEventsApiCaller) => Promise<void>): void {
-    for (const messenger of this.options.listeners()) {
-      let caller = this.#callers.get(messenger);
-      if (!caller) {
-        caller = new TransferManagerEventsApiCaller({ messenger });
-        this.#callers.set(messenger, caller);
-      }
-      void call(caller).catch((error: unknown) =>
-        log.fine('A client did not take a transfer update', error),
-      );
-    }
   }
 
   /** Writes the whole queue, owner-only, one write after another. */
@@ -437,24 +424,6 @@ function recordJson(record: TaskRecord) {
   };
 }
 
-async function readRecords(path: string): Promise<TaskRecord[]> {
-  let text: string;
-  try {
-    text = await readFile(path, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw error;
-  }
-  try {
-    const stored = JSON.parse(text) as { tasks?: unknown };
-    if (!Array.isArray(stored.tasks)) throw new TypeError('no task list');
-    return stored.tasks.map(decodeRecord);
-  } catch (error) {
-    log.warning(`The transfer queue in ${path} is damaged; it starts empty`, error);
-    return [];
-  }
-}
-
 function decodeRecord(value: unknown): TaskRecord {
   const raw = value as Record<string, unknown>;
   const task = raw.task as Record<string, unknown>;
@@ -512,15 +481,29 @@ function decodeRecord(value: unknown): TaskRecord {
   };
 }
 
-/** Serves the queue on the transfer manager's channel. */
+/** Serves the upload queue and the downloads on the transfer manager's channel. */
 export function registerTransferManagerChannels(
   registrar: HandlerRegistrar,
   queue: TransferQueue,
+  downloads?: TransferDownloads,
 ): void {
+  const served = () => {
+    if (downloads === undefined) throw new Error('This host runs no downloads');
+    return downloads;
+  };
   setUpTransferManagerApiHandler(registrar, {
     enqueueAll: (tasks) => queue.enqueueAll(tasks),
     allTasks: (group) => queue.allTasks(group),
     deleteRecords: (group) => queue.deleteRecords(group),
     reset: (group) => queue.reset(group),
+    enqueueDownloads: (tasks) => served().enqueueAll(tasks),
+    cancelTaskWithId: (taskId) => served().cancel(taskId),
+    trackTasks: async (group) => served().track(group),
+    taskRecords: async (group) => served().records(group),
+    deleteRecordsWithIds: (taskIds) => served().deleteRecords(taskIds),
+    taskFileExists: (taskId) => served().fileExists(taskId),
+    deleteTaskFile: (taskId) => served().deleteFile(taskId),
+    configureGroupNotification: async (group, running, complete) =>
+      served().configureNotification(group, running, complete),
   });
 }

@@ -18,12 +18,15 @@ import {
   PermissionApi,
   RemoteImageApi,
   SystemPaletteApi,
+  TransferManagerApi,
   UrlLauncherApi,
 } from '../platform';
 import { HostMemory } from '../platform/host_memory';
 import { connectSqlitePool } from '../platform/sqlite_pool';
 import { hostNetworkApis, hostSecureStorage } from '../providers/platform_apis';
+import { downloadGroupLivePhoto } from '../repositories/download.repository';
 import { attachRootBridge, webSocketMessenger } from '../runtime/bridge';
+import { Localization } from '../runtime/localization';
 import { Logger } from '../runtime/logging';
 import { ProviderContainer } from '../runtime/providers';
 import { ProviderScope } from '../runtime/providers/react';
@@ -42,6 +45,7 @@ import { pageLogSharePlatform } from './log_share_platform';
 import { MainWidget } from './main_widget';
 import { pageRequired, pageRootOverrides } from './page_root';
 import { setStartupHooks, startupHooks } from './startup_hooks';
+import { configureFileDownloaderNotifications } from './transfer_notifications';
 
 /** At least five worker isolates; more on machines with more processors. */
 export function workerIsolateCount(processors: number): number {
@@ -66,6 +70,15 @@ export async function initApp(): Promise<void> {
   // nothing to load; the display's refresh rate is the browser's to choose.
   await startupHooks.fetchSystemPalette();
   installWindowErrorHooks();
+  // The download records outlive the run, so a download finished meanwhile is saved next time.
+  const transfers = new TransferManagerApi();
+  const log = new Logger('initApp');
+  await transfers
+    .trackTasks(downloadGroupLivePhoto)
+    .catch((error: unknown) => log.warning('Tracking the live-photo downloads failed', error));
+  transfers
+    .trackTasks(null)
+    .catch((error: unknown) => log.warning('Tracking the transfer tasks failed', error));
 }
 
 /**
@@ -84,6 +97,11 @@ export async function main(root: Root): Promise<void> {
     void new BackgroundWorkerLockService(new BackgroundWorkerLockApi()).lock();
     setStartupHooks({
       fetchSystemPalette: () => DynamicTheme.fetchSystemPalette(new SystemPaletteApi()),
+      configureFileDownloaderNotifications: () => {
+        void configureFileDownloaderNotifications(new TransferManagerApi(), (key) =>
+          Localization.instance.tr(key),
+        );
+      },
     });
     await startupHooks.initLocalization();
     const [controller, apiService, services] = await Bootstrap.initDomain({

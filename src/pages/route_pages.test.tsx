@@ -38,6 +38,7 @@ test('the routes still on stub pages', () => {
     'SharedLinkRoute',
     'SharedLinkEditRoute',
     'WhatsNewRoute',
+    'DownloadInfoRoute',
   ]) {
     expect(stubs).not.toContain(built);
   }

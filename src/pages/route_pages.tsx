@@ -30,6 +30,7 @@ import { BackupOptionsPage } from './backup/backup_options_page';
 import { BackupPage } from './backup/backup_page';
 import { UploadDetailPage } from './backup/upload_detail_page';
 import { ChangePasswordPage } from './change_password/change_password_page';
+import { DownloadInfoPage } from './download/download_info_page';
 import { EditImagePage } from './editing/edit_image_page';
 import { FolderPage } from './folder/folder_page';
 import { LibraryPage } from './library/library_page';
@@ -145,6 +146,7 @@ export const routePageTable: RoutePageTable = {
   SlideshowRoute: SlideshowPage,
   PlaceRoute: PlacePage,
   PlaceDetailRoute: PlaceDetailPage,
+  DownloadInfoRoute: DownloadInfoPage,
 };
 
 /** The routes that still open a stub page. */

@@ -10,7 +10,7 @@ export default defineChannels({
   apis: {
     MediaLibraryApi: {
       direction: 'app-to-host',
-      doc: 'The device media library accessor: entities, their files, trash and deletion.',
+      doc: 'The device media library accessor: entities, their files, saving, trash and deletion.',
       methods: {
         getEntity: { args: { assetId: 'string' }, returns: 'MediaEntity?' },
         getFile: {
@@ -23,6 +23,15 @@ export default defineChannels({
           doc: 'Deletes for good; answers the ids deleted.',
           args: { assetIds: 'List<string>' },
           returns: 'List<string>',
+        },
+        saveImage: {
+          doc: 'Copies a finished download (by its task id) into the library under the title, in a folder of the relative path; answers the new entity.',
+          args: { taskId: 'string', title: 'string', relativePath: 'string?' },
+          returns: 'MediaEntity?',
+        },
+        saveVideo: {
+          args: { taskId: 'string', title: 'string', relativePath: 'string' },
+          returns: 'MediaEntity?',
         },
         moveToTrash: {
           doc: 'Moves into the device trash; answers the ids moved.',

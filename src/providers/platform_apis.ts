@@ -33,7 +33,11 @@ import {
   UrlLauncherApi,
   ViewIntentHostApi,
 } from '../platform';
-import { type BackgroundTransfers, HostTransferManager } from '../platform/transfer_manager';
+import {
+  type BackgroundDownloads,
+  type BackgroundTransfers,
+  HostTransferManager,
+} from '../platform/transfer_manager';
 import { type HostNetworkApis, NetworkRepository } from '../repositories/network_repository';
 import { type BinaryMessenger, type ChannelOptions, hostMessenger } from '../runtime/bridge';
 import { Provider } from '../runtime/providers';
@@ -220,7 +224,7 @@ export const transferManagerApiProvider = apiProvider(
 );
 
 /** The background transfer manager, its updates handled on this container's host messenger. */
-export const backgroundTransfersProvider = new Provider<BackgroundTransfers>(
+export const backgroundTransfersProvider = new Provider<BackgroundTransfers & BackgroundDownloads>(
   (ref) =>
     new HostTransferManager(
       ref.watch(transferManagerApiProvider),

@@ -1,43 +1,106 @@
+import type { Subscription } from 'rxjs';
 import type { RemoteAsset } from '../domain/models/asset/remote_asset.model';
-import { type ShareApi, ShareDownload } from '../platform';
-import { Logger } from '../runtime/logging';
+import {
+  DownloadTask,
+  type TaskProgressUpdate,
+  type TaskRecord,
+  type TaskStatusUpdate,
+} from '../platform';
+import type { BackgroundDownloads } from '../platform/transfer_manager';
 
-const log = new Logger('DownloadRepository');
+export const downloadGroupImage = 'group_image';
+export const downloadGroupVideo = 'group_video';
+export const downloadGroupLivePhoto = 'group_livephoto';
 
-/** A single path segment: separators become "_", and a dot name is no name. */
-const fileNameOf = (asset: RemoteAsset) => {
-  const name = asset.name.replace(/[\\/\0]/g, '_');
-  return name === '' || name === '.' || name === '..' ? `${asset.id}` : name;
-};
+type Hook<T> = ((update: T) => void) | undefined;
 
-/** Downloads server originals into the device's media library through the host. */
+/** The transfer manager's download groups: enqueuing, and their updates handed to hooks. */
 export class DownloadRepository {
-  constructor(
-    private readonly host: Pick<ShareApi, 'download' | 'saveToLibrary'>,
-    private readonly serverUrl: () => string,
-    private readonly nowMicros: () => number = () => Date.now() * 1000,
-  ) {}
+  onImageDownloadStatus: Hook<TaskStatusUpdate>;
+  onVideoDownloadStatus: Hook<TaskStatusUpdate>;
+  onLiveDurivDownloadStatus: Hook<TaskStatusUpdate>;
+  onTaskProgress: Hook<TaskProgressUpdate>;
+  onLiveDurivRecordComplete: Hook<TaskRecord>;
+  readonly #records: Subscription;
 
-  /** Skips assets that have a device copy; one answer per download, true when it was saved. */
+  constructor(
+    private readonly transfers: BackgroundDownloads,
+    private readonly serverEndpoint: () => string,
+  ) {
+    const progress = (update: TaskProgressUpdate) => this.onTaskProgress?.(update);
+    transfers.registerCallbacks(downloadGroupImage, {
+      onStatus: (update) => this.onImageDownloadStatus?.(update),
+      onProgress: progress,
+    });
+    transfers.registerCallbacks(downloadGroupVideo, {
+      onStatus: (update) => this.onVideoDownloadStatus?.(update),
+      onProgress: progress,
+    });
+    transfers.registerCallbacks(downloadGroupLivePhoto, {
+      onStatus: (update) => this.onLiveDurivDownloadStatus?.(update),
+      onProgress: progress,
+    });
+    this.#records = transfers.updates.subscribe((record) => {
+      if (record.group === downloadGroupLivePhoto && record.status === 'complete') {
+        this.onLiveDurivRecordComplete?.(record);
+      }
+    });
+  }
+
+  /** Skips assets with a device copy; one flag per task handed over, true when it was queued. */
   async downloadAllAssets(assets: readonly RemoteAsset[]): Promise<boolean[]> {
-    const answers: boolean[] = [];
-    for (const asset of assets) {
-      if (asset.localId !== null) continue;
-      const taskId = `download-${asset.id}-${this.nowMicros()}`;
-      const status = await this.host.download(
-        new ShareDownload({
-          taskId,
-          serverUrl: this.serverUrl(),
-          remoteId: asset.id,
-          kind: 'original',
-          edited: asset.isEdited,
-          filename: fileNameOf(asset),
-        }),
+    const endpoint = this.serverEndpoint();
+    const tasks = assets
+      .filter((asset) => asset.localId === null)
+      .map(
+        (asset) =>
+          new DownloadTask({
+            taskId: asset.id,
+            group: asset.type === 'video' ? downloadGroupVideo : downloadGroupImage,
+            url: `${endpoint}/assets/${encodeURIComponent(asset.id)}/original?edited=true`,
+            filename: asset.name,
+            metaData: '',
+            displayName: '',
+            priority: 5,
+            requiresWiFi: false,
+            retries: 0,
+            allowPause: false,
+          }),
       );
-      const saved = status === 'complete' && (await this.host.saveToLibrary(taskId));
-      if (!saved) log.warning(`Downloading ${asset.id} ended with ${status}`);
-      answers.push(saved);
-    }
-    return answers;
+    return tasks.length === 0 ? [] : this.transfers.enqueueDownloads(tasks);
+  }
+
+  /** The completed records of the live-photo group. */
+  async getLiveVideoTasks(): Promise<TaskRecord[]> {
+    const records = await this.transfers.taskRecords(downloadGroupLivePhoto);
+    return records.filter((record) => record.status === 'complete');
+  }
+
+  /** The completed records of the image and video groups, which a save may still be owed. */
+  async getCompletedTasks(): Promise<TaskRecord[]> {
+    const groups = await Promise.all(
+      [downloadGroupImage, downloadGroupVideo].map((group) => this.transfers.taskRecords(group)),
+    );
+    return groups.flat().filter((record) => record.status === 'complete');
+  }
+
+  deleteRecordsWithIds(taskIds: readonly string[]): Promise<void> {
+    return this.transfers.deleteRecordsWithIds(taskIds);
+  }
+
+  cancelTaskWithId(taskId: string): Promise<boolean> {
+    return this.transfers.cancelTaskWithId(taskId);
+  }
+
+  taskFileExists(taskId: string): Promise<boolean> {
+    return this.transfers.taskFileExists(taskId);
+  }
+
+  deleteTaskFile(taskId: string): Promise<void> {
+    return this.transfers.deleteTaskFile(taskId);
+  }
+
+  dispose(): void {
+    this.#records.unsubscribe();
   }
 }

@@ -66,11 +66,13 @@ export const MediaLibraryApiDescriptor: ApiDescriptor = {
     getFile: { args: [t.string, t.bool], result: t.nullable(t.string) },
     clearFileCache: { args: [], result: 'void' },
     deleteWithIds: { args: [t.list(t.string)], result: t.list(t.string) },
+    saveImage: { args: [t.string, t.string, t.nullable(t.string)], result: t.nullable(t.record(() => MediaEntity)) },
+    saveVideo: { args: [t.string, t.string, t.string], result: t.nullable(t.record(() => MediaEntity)) },
     moveToTrash: { args: [t.list(t.string)], result: t.list(t.string) },
   },
 };
 
-/** The device media library accessor: entities, their files, trash and deletion. */
+/** The device media library accessor: entities, their files, saving, trash and deletion. */
 export class MediaLibraryApi extends ChannelClient {
   constructor(options: ChannelOptions = {}) {
     super(MediaLibraryApiDescriptor, options);
@@ -94,6 +96,15 @@ export class MediaLibraryApi extends ChannelClient {
     return this.call('deleteWithIds', [assetIds]) as Promise<string[]>;
   }
 
+  /** Copies a finished download (by its task id) into the library under the title, in a folder of the relative path; answers the new entity. */
+  saveImage(taskId: string, title: string, relativePath: string | null = null): Promise<MediaEntity | null> {
+    return this.call('saveImage', [taskId, title, relativePath]) as Promise<MediaEntity | null>;
+  }
+
+  saveVideo(taskId: string, title: string, relativePath: string): Promise<MediaEntity | null> {
+    return this.call('saveVideo', [taskId, title, relativePath]) as Promise<MediaEntity | null>;
+  }
+
   /** Moves into the device trash; answers the ids moved. */
   moveToTrash(assetIds: readonly string[]): Promise<string[]> {
     return this.call('moveToTrash', [assetIds]) as Promise<string[]>;
@@ -108,6 +119,9 @@ export interface MediaLibraryApiHandler {
   clearFileCache(): void | Promise<void>;
   /** Deletes for good; answers the ids deleted. */
   deleteWithIds(assetIds: string[]): string[] | Promise<string[]>;
+  /** Copies a finished download (by its task id) into the library under the title, in a folder of the relative path; answers the new entity. */
+  saveImage(taskId: string, title: string, relativePath: string | null): MediaEntity | null | Promise<MediaEntity | null>;
+  saveVideo(taskId: string, title: string, relativePath: string): MediaEntity | null | Promise<MediaEntity | null>;
   /** Moves into the device trash; answers the ids moved. */
   moveToTrash(assetIds: string[]): string[] | Promise<string[]>;
 }

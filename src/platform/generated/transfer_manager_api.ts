@@ -91,6 +91,171 @@ export class UploadTask extends HostRecord {
   }
 }
 
+/** A background download of a GET address into a temporary file named by the task id. It carries no credentials or custom headers: the host adds them when it fetches. */
+export interface DownloadTaskInit {
+  readonly taskId: string;
+  readonly group: string;
+  readonly url: string;
+  readonly filename: string;
+  readonly metaData: string;
+  readonly displayName: string;
+  readonly priority: number;
+  readonly requiresWiFi: boolean;
+  readonly retries: number;
+  readonly allowPause: boolean;
+}
+
+/** A background download of a GET address into a temporary file named by the task id. It carries no credentials or custom headers: the host adds them when it fetches. */
+export class DownloadTask extends HostRecord {
+  static readonly recordType: RecordType<DownloadTask> = new RecordType<DownloadTask>(
+    'DownloadTask',
+    () => [
+      { name: 'taskId', type: t.string },
+      { name: 'group', type: t.string },
+      { name: 'url', type: t.string },
+      { name: 'filename', type: t.string },
+      { name: 'metaData', type: t.string },
+      { name: 'displayName', type: t.string },
+      { name: 'priority', type: t.int },
+      { name: 'requiresWiFi', type: t.bool },
+      { name: 'retries', type: t.int },
+      { name: 'allowPause', type: t.bool },
+    ],
+    (init) => new DownloadTask(init as unknown as DownloadTaskInit),
+  );
+
+  readonly taskId: string;
+  readonly group: string;
+  readonly url: string;
+  readonly filename: string;
+  readonly metaData: string;
+  readonly displayName: string;
+  readonly priority: number;
+  readonly requiresWiFi: boolean;
+  readonly retries: number;
+  readonly allowPause: boolean;
+
+  constructor(init: DownloadTaskInit) {
+    super();
+    this.taskId = init.taskId;
+    this.group = init.group;
+    this.url = init.url;
+    this.filename = init.filename;
+    this.metaData = init.metaData;
+    this.displayName = init.displayName;
+    this.priority = init.priority;
+    this.requiresWiFi = init.requiresWiFi;
+    this.retries = init.retries;
+    this.allowPause = init.allowPause;
+  }
+
+  override get recordType(): RecordType<DownloadTask> {
+    return DownloadTask.recordType;
+  }
+
+  static decode(fields: CodecValue): DownloadTask {
+    return DownloadTask.recordType.decode(fields);
+  }
+}
+
+/** A download's last known state, kept for the groups the manager tracks. */
+export interface TaskRecordInit {
+  readonly taskId: string;
+  readonly group: string;
+  readonly filename: string;
+  readonly metaData: string;
+  readonly status: TransferTaskStatus;
+  readonly progress: number;
+  readonly expectedFileSize?: number | null;
+  readonly exception?: string | null;
+}
+
+/** A download's last known state, kept for the groups the manager tracks. */
+export class TaskRecord extends HostRecord {
+  static readonly recordType: RecordType<TaskRecord> = new RecordType<TaskRecord>(
+    'TaskRecord',
+    () => [
+      { name: 'taskId', type: t.string },
+      { name: 'group', type: t.string },
+      { name: 'filename', type: t.string },
+      { name: 'metaData', type: t.string },
+      { name: 'status', type: t.enum(TransferTaskStatus) },
+      { name: 'progress', type: t.double },
+      { name: 'expectedFileSize', type: t.nullable(t.int) },
+      { name: 'exception', type: t.nullable(t.string) },
+    ],
+    (init) => new TaskRecord(init as unknown as TaskRecordInit),
+  );
+
+  readonly taskId: string;
+  readonly group: string;
+  readonly filename: string;
+  readonly metaData: string;
+  readonly status: TransferTaskStatus;
+  readonly progress: number;
+  readonly expectedFileSize: number | null;
+  readonly exception: string | null;
+
+  constructor(init: TaskRecordInit) {
+    super();
+    this.taskId = init.taskId;
+    this.group = init.group;
+    this.filename = init.filename;
+    this.metaData = init.metaData;
+    this.status = init.status;
+    this.progress = init.progress;
+    this.expectedFileSize = init.expectedFileSize ?? null;
+    this.exception = init.exception ?? null;
+  }
+
+  override get recordType(): RecordType<TaskRecord> {
+    return TaskRecord.recordType;
+  }
+
+  static decode(fields: CodecValue): TaskRecord {
+    return TaskRecord.recordType.decode(fields);
+  }
+}
+
+/** The texts of one notification; "{filename}" stands for the task's file name. */
+export interface TaskNotificationInit {
+  readonly title: string;
+  readonly body: string;
+  readonly progressBar: boolean;
+}
+
+/** The texts of one notification; "{filename}" stands for the task's file name. */
+export class TaskNotification extends HostRecord {
+  static readonly recordType: RecordType<TaskNotification> = new RecordType<TaskNotification>(
+    'TaskNotification',
+    () => [
+      { name: 'title', type: t.string },
+      { name: 'body', type: t.string },
+      { name: 'progressBar', type: t.bool },
+    ],
+    (init) => new TaskNotification(init as unknown as TaskNotificationInit),
+  );
+
+  readonly title: string;
+  readonly body: string;
+  readonly progressBar: boolean;
+
+  constructor(init: TaskNotificationInit) {
+    super();
+    this.title = init.title;
+    this.body = init.body;
+    this.progressBar = init.progressBar;
+  }
+
+  override get recordType(): RecordType<TaskNotification> {
+    return TaskNotification.recordType;
+  }
+
+  static decode(fields: CodecValue): TaskNotification {
+    return TaskNotification.recordType.decode(fields);
+  }
+}
+
 export interface TaskStatusUpdateInit {
   readonly taskId: string;
   readonly group: string;
@@ -99,6 +264,7 @@ export interface TaskStatusUpdateInit {
   readonly responseBody?: string | null;
   readonly exception?: string | null;
   readonly metaData?: string | null;
+  readonly filename?: string | null;
 }
 
 export class TaskStatusUpdate extends HostRecord {
@@ -112,6 +278,7 @@ export class TaskStatusUpdate extends HostRecord {
       { name: 'responseBody', type: t.nullable(t.string) },
       { name: 'exception', type: t.nullable(t.string) },
       { name: 'metaData', type: t.nullable(t.string) },
+      { name: 'filename', type: t.nullable(t.string) },
     ],
     (init) => new TaskStatusUpdate(init as unknown as TaskStatusUpdateInit),
   );
@@ -123,6 +290,7 @@ export class TaskStatusUpdate extends HostRecord {
   readonly responseBody: string | null;
   readonly exception: string | null;
   readonly metaData: string | null;
+  readonly filename: string | null;
 
   constructor(init: TaskStatusUpdateInit) {
     super();
@@ -133,6 +301,7 @@ export class TaskStatusUpdate extends HostRecord {
     this.responseBody = init.responseBody ?? null;
     this.exception = init.exception ?? null;
     this.metaData = init.metaData ?? null;
+    this.filename = init.filename ?? null;
   }
 
   override get recordType(): RecordType<TaskStatusUpdate> {
@@ -152,6 +321,7 @@ export interface TaskProgressUpdateInit {
   readonly expectedFileSize?: number | null;
   readonly networkSpeed?: number | null;
   readonly timeRemainingMs?: number | null;
+  readonly filename?: string | null;
 }
 
 /** Progress from 0 to 1; the speed in MB/s and the time left when known. */
@@ -165,6 +335,7 @@ export class TaskProgressUpdate extends HostRecord {
       { name: 'expectedFileSize', type: t.nullable(t.int) },
       { name: 'networkSpeed', type: t.nullable(t.double) },
       { name: 'timeRemainingMs', type: t.nullable(t.int) },
+      { name: 'filename', type: t.nullable(t.string) },
     ],
     (init) => new TaskProgressUpdate(init as unknown as TaskProgressUpdateInit),
   );
@@ -175,6 +346,7 @@ export class TaskProgressUpdate extends HostRecord {
   readonly expectedFileSize: number | null;
   readonly networkSpeed: number | null;
   readonly timeRemainingMs: number | null;
+  readonly filename: string | null;
 
   constructor(init: TaskProgressUpdateInit) {
     super();
@@ -184,6 +356,7 @@ export class TaskProgressUpdate extends HostRecord {
     this.expectedFileSize = init.expectedFileSize ?? null;
     this.networkSpeed = init.networkSpeed ?? null;
     this.timeRemainingMs = init.timeRemainingMs ?? null;
+    this.filename = init.filename ?? null;
   }
 
   override get recordType(): RecordType<TaskProgressUpdate> {
@@ -196,7 +369,7 @@ export class TaskProgressUpdate extends HostRecord {
 }
 
 /** The codec of this interface group: its own types take the tags from 129 in this order. */
-export const transferManagerApiCodec = new GroupCodec([TransferTaskStatus, UploadTask, TaskStatusUpdate, TaskProgressUpdate]);
+export const transferManagerApiCodec = new GroupCodec([TransferTaskStatus, UploadTask, DownloadTask, TaskRecord, TaskNotification, TaskStatusUpdate, TaskProgressUpdate]);
 
 export const TransferManagerApiDescriptor: ApiDescriptor = {
   name: 'TransferManagerApi',
@@ -206,10 +379,18 @@ export const TransferManagerApiDescriptor: ApiDescriptor = {
     allTasks: { args: [t.string], result: t.list(t.record(() => UploadTask)) },
     deleteRecords: { args: [t.string], result: 'void' },
     reset: { args: [t.string], result: t.int },
+    enqueueDownloads: { args: [t.list(t.record(() => DownloadTask))], result: t.list(t.bool) },
+    cancelTaskWithId: { args: [t.string], result: t.bool },
+    trackTasks: { args: [t.nullable(t.string)], result: 'void' },
+    taskRecords: { args: [t.string], result: t.list(t.record(() => TaskRecord)) },
+    deleteRecordsWithIds: { args: [t.list(t.string)], result: 'void' },
+    taskFileExists: { args: [t.string], result: t.bool },
+    deleteTaskFile: { args: [t.string], result: 'void' },
+    configureGroupNotification: { args: [t.string, t.record(() => TaskNotification), t.record(() => TaskNotification)], result: 'void' },
   },
 };
 
-/** The background transfer manager's queue of uploads, by task group. */
+/** The background transfer manager's queues of uploads and downloads, by task group. */
 export class TransferManagerApi extends ChannelClient {
   constructor(options: ChannelOptions = {}) {
     super(TransferManagerApiDescriptor, options);
@@ -233,6 +414,45 @@ export class TransferManagerApi extends ChannelClient {
   reset(group: string): Promise<number> {
     return this.call('reset', [group]) as Promise<number>;
   }
+
+  /** Answers, per task, whether it was queued. */
+  enqueueDownloads(tasks: readonly DownloadTask[]): Promise<boolean[]> {
+    return this.call('enqueueDownloads', [tasks]) as Promise<boolean[]>;
+  }
+
+  /** Cancels one download that is queued or running; answers whether it did. */
+  cancelTaskWithId(taskId: string): Promise<boolean> {
+    return this.call('cancelTaskWithId', [taskId]) as Promise<boolean>;
+  }
+
+  /** Keeps the records of the group, or of every group when none is named. */
+  trackTasks(group: string | null = null): Promise<void> {
+    return this.call('trackTasks', [group]) as Promise<void>;
+  }
+
+  /** The group's download records, in enqueue order. */
+  taskRecords(group: string): Promise<TaskRecord[]> {
+    return this.call('taskRecords', [group]) as Promise<TaskRecord[]>;
+  }
+
+  deleteRecordsWithIds(taskIds: readonly string[]): Promise<void> {
+    return this.call('deleteRecordsWithIds', [taskIds]) as Promise<void>;
+  }
+
+  /** Whether the download's temporary file is there. */
+  taskFileExists(taskId: string): Promise<boolean> {
+    return this.call('taskFileExists', [taskId]) as Promise<boolean>;
+  }
+
+  /** Deletes the download's temporary file when it is there. */
+  deleteTaskFile(taskId: string): Promise<void> {
+    return this.call('deleteTaskFile', [taskId]) as Promise<void>;
+  }
+
+  /** Sets the group's notifications while running and when complete. */
+  configureGroupNotification(group: string, running: TaskNotification, complete: TaskNotification): Promise<void> {
+    return this.call('configureGroupNotification', [group, running, complete]) as Promise<void>;
+  }
 }
 
 /** What answers TransferManagerApi on the host side. */
@@ -244,6 +464,21 @@ export interface TransferManagerApiHandler {
   deleteRecords(group: string): void | Promise<void>;
   /** Cancels the tasks of the group; answers how many. */
   reset(group: string): number | Promise<number>;
+  /** Answers, per task, whether it was queued. */
+  enqueueDownloads(tasks: DownloadTask[]): boolean[] | Promise<boolean[]>;
+  /** Cancels one download that is queued or running; answers whether it did. */
+  cancelTaskWithId(taskId: string): boolean | Promise<boolean>;
+  /** Keeps the records of the group, or of every group when none is named. */
+  trackTasks(group: string | null): void | Promise<void>;
+  /** The group's download records, in enqueue order. */
+  taskRecords(group: string): TaskRecord[] | Promise<TaskRecord[]>;
+  deleteRecordsWithIds(taskIds: string[]): void | Promise<void>;
+  /** Whether the download's temporary file is there. */
+  taskFileExists(taskId: string): boolean | Promise<boolean>;
+  /** Deletes the download's temporary file when it is there. */
+  deleteTaskFile(taskId: string): void | Promise<void>;
+  /** Sets the group's notifications while running and when complete. */
+  configureGroupNotification(group: string, running: TaskNotification, complete: TaskNotification): void | Promise<void>;
 }
 
 /** Installs the host's handlers of TransferManagerApi; null removes them. */
@@ -261,10 +496,11 @@ export const TransferManagerEventsApiDescriptor: ApiDescriptor = {
   methods: {
     onStatus: { args: [t.record(() => TaskStatusUpdate)], result: 'void' },
     onProgress: { args: [t.record(() => TaskProgressUpdate)], result: 'void' },
+    onRecord: { args: [t.record(() => TaskRecord)], result: 'void' },
   },
 };
 
-/** The status and progress of background uploads, for the groups the app listens to. */
+/** The status and progress of background transfers, and the download records of tracked groups. */
 export class TransferManagerEventsApiCaller extends ChannelClient {
   constructor(options: Omit<ChannelOptions, 'suffix'> = {}) {
     super(TransferManagerEventsApiDescriptor, options);
@@ -277,12 +513,17 @@ export class TransferManagerEventsApiCaller extends ChannelClient {
   onProgress(update: TaskProgressUpdate): Promise<void> {
     return this.call('onProgress', [update]) as Promise<void>;
   }
+
+  onRecord(record: TaskRecord): Promise<void> {
+    return this.call('onRecord', [record]) as Promise<void>;
+  }
 }
 
 /** What answers TransferManagerEventsApi on the app side. */
 export interface TransferManagerEventsApi {
   onStatus(update: TaskStatusUpdate): void | Promise<void>;
   onProgress(update: TaskProgressUpdate): void | Promise<void>;
+  onRecord(record: TaskRecord): void | Promise<void>;
 }
 
 /** Installs the app's handlers of TransferManagerEventsApi under their fixed channel names; null removes them. */

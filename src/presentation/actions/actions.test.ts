@@ -544,11 +544,12 @@ describe('transfers', () => {
       downloadRepositoryProvider.overrideWithValue(
         new DownloadRepository(
           {
-            download: async (task: { remoteId: string; serverUrl: string }) => {
-              calls.push(`download ${task.remoteId} from ${task.serverUrl}`);
-              return 'complete';
+            registerCallbacks: () => {},
+            updates: NEVER,
+            enqueueDownloads: async (tasks: readonly { url: string }[]) => {
+              for (const task of tasks) calls.push(`download ${task.url}`);
+              return tasks.map(() => true);
             },
-            saveToLibrary: async () => true,
           } as never,
           () => 'https://ostrel.example/api',
         ),
@@ -560,7 +561,10 @@ describe('transfers', () => {
     ]);
     select(local('d1'), merged('s1'), server('s2'));
     await item(new DownloadAction(timeline))!.onTap();
-    expect([calls, syncs]).toEqual([['download s2 from https://ostrel.example/api'], []]);
+    expect([calls, syncs]).toEqual([
+      ['download https://ostrel.example/api/assets/s2/original?edited=true'],
+      [],
+    ]);
     vi.advanceTimersByTime(1000);
     vi.useRealTimers();
     await expect.poll(() => syncs).toEqual(['local', 'hash']);

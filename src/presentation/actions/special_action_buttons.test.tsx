@@ -17,9 +17,9 @@ import {
 } from '../../providers/asset_viewer/asset_viewer.provider';
 import { foregroundUploadServiceProvider } from '../../providers/backup/upload_services.provider';
 import {
-  type DownloadInfo,
+  DownloadInfo,
+  DownloadState,
   downloadStateProvider,
-  initialDownloadState,
 } from '../../providers/download/download_state.provider';
 import { assetServiceProvider } from '../../providers/infrastructure/asset.provider';
 import { spaceAlbumRepositoryProvider } from '../../providers/space_album.provider';
@@ -170,11 +170,7 @@ test('the kebab of a device-only photo while casting starts with info, a divider
 });
 
 describe('DownloadStatusFloatingButton', () => {
-  const info = (progress: number): DownloadInfo => ({
-    fileName: 'a.jpg',
-    progress,
-    status: 'running',
-  });
+  const info = (progress: number) => new DownloadInfo('a.jpg', progress, 'running');
   test.each<[string, boolean, number[], string | null, string | null]>([
     ['hidden while not shown', false, [0.5], null, null],
     ['an empty map is done', true, [], 'download_done', '0'],
@@ -182,11 +178,10 @@ describe('DownloadStatusFloatingButton', () => {
     ['done only at exactly 1.0', true, [1, 1], 'download_done', '2'],
   ])('%s', (_name, showProgress, progress, icon, badge) => {
     const container = new ProviderContainer();
-    container.read(downloadStateProvider.notifier).state = {
-      ...initialDownloadState,
+    container.read(downloadStateProvider.notifier).state = DownloadState.initial.copyWith({
       showProgress,
       taskProgress: new Map(progress.map((p, i) => [`t${i}`, info(p)])),
-    };
+    });
     mount(container, <DownloadStatusFloatingButton />);
     const shown = screen.queryByRole('button');
     expect(shown?.textContent?.includes(icon ?? '') ?? null).toBe(icon === null ? null : true);

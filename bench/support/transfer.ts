@@ -1,0 +1,35 @@
+// What the transfer benchmarks share: a pool of workers, and a run timed with its memory peak.
+
+/** Runs `task` over the items, `width` at a time. */
+export async function pool<T>(
+  items: readonly T[],
+  width: number,
+  task: (item: T) => Promise<void>,
+) {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < items.length) await task(items[next++] as T);
+    }),
+  );
+}
+
+/** Runs `work`, sampling the resident set; answers seconds and the peak growth in bytes. */
+export async function measured(
+  work: () => Promise<void>,
+): Promise<{ seconds: number; growth: number }> {
+  globalThis.gc?.();
+  const base = process.memoryUsage().rss;
+  let peak = base;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 20);
+  const start = performance.now();
+  try {
+    await work();
+  } finally {
+    clearInterval(timer);
+  }
+  peak = Math.max(peak, process.memoryUsage().rss);
+  return { seconds: (performance.now() - start) / 1000, growth: peak - base };
+}

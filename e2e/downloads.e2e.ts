@@ -1,0 +1,104 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { addTestAsset } from '../devserver/testing';
+import { type SignedInApp, signedInRigForFile } from './support/signed_in';
+
+const rig = signedInRigForFile();
+let originalsDir: string;
+
+beforeAll(() => {
+  originalsDir = mkdtempSync(join(tmpdir(), 'pyx-downloads-'));
+});
+afterAll(() => rmSync(originalsDir, { recursive: true, force: true }));
+
+interface Notification {
+  taskId: string;
+  title: string;
+  body: string;
+}
+
+const notifications = async (app: SignedInApp) =>
+  (
+    (await (await fetch(`${app.host.url}/host/test/notifications`)).json()) as {
+      notifications: Notification[];
+    }
+  ).notifications.map((n) => [n.taskId, n.title, n.body]);
+
+const tiles = (app: SignedInApp) => app.page.getByTestId('timeline-tile');
+const taskTiles = (app: SignedInApp) =>
+  app.page.getByTestId('download-task').evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const text = node.querySelector('div')?.children;
+      return [text?.[0]?.textContent, text?.[1]?.textContent];
+    }),
+  );
+
+test('photos downloaded from the viewer are listed on the download page, finished into DCIM/Ostrel; "clear_all" leaves a refused cancel', async () => {
+  const bytes = randomBytes(20_000);
+  const ids: Record<string, string> = {};
+  const app = await rig.signedInApp({
+    server: { record: true },
+    beforeOpen: (server) => {
+      const member = server.store.getUserByEmail('max@example.com')!;
+      // Older first: the timeline shows C, B, A.
+      for (const name of ['A.jpg', 'B.jpg', 'C.jpg']) {
+        const path = join(originalsDir, name);
+        writeFileSync(path, name === 'C.jpg' ? bytes : randomBytes(1000));
+        ids[name] = addTestAsset(server.store, member.id, {
+          originalPath: path,
+          originalFileName: name,
+        }).id;
+      }
+      // A and B trickle out for longer than the test runs.
+      for (const name of ['A.jpg', 'B.jpg']) {
+        server.control.script(
+          { method: 'GET', path: `/api/assets/${ids[name]}/original` },
+          {
+            headers: { 'content-type': 'image/jpeg', 'content-length': '60000' },
+            chunks: Array.from({ length: 60 }, () => ({ data: randomBytes(1000), delayMs: 1000 })),
+          },
+        );
+      }
+    },
+  });
+  const { page, host } = app;
+  await fetch(`${host.url}/host/test/download-cancel-refusals`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ taskIds: [ids['B.jpg']] }),
+  });
+  await expect.poll(() => tiles(app).count(), { timeout: 30_000 }).toBe(3);
+  for (const index of [0, 1, 2]) {
+    await tiles(app).nth(index).click();
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Download' }).click();
+    await page.goBack();
+    await page.getByTestId('asset-viewer').waitFor({ state: 'detached' });
+  }
+  await expect
+    .poll(() => notifications(app), { timeout: 30_000 })
+    .toEqual(
+      expect.arrayContaining([
+        [ids['C.jpg'], 'Download finished', 'File name: C.jpg'],
+        [ids['B.jpg'], 'Downloading media', 'File name: B.jpg'],
+      ]),
+    );
+  const saved = join(host.media.library.root, 'DCIM/Ostrel/C.jpg');
+  await expect.poll(() => readFileSync(saved, { flag: 'r' }).equals(bytes)).toBe(true);
+
+  await page.getByRole('button', { name: 'Downloads' }).click();
+  await page.getByRole('heading', { name: 'Download' }).waitFor();
+  await expect
+    .poll(() => taskTiles(app))
+    .toEqual([
+      ['Download complete', 'C.jpg'],
+      ['Downloading...', 'B.jpg'],
+      ['Downloading...', 'A.jpg'],
+    ]);
+  await page.getByRole('button', { name: 'Clear all' }).click();
+  await expect.poll(() => taskTiles(app)).toEqual([['Downloading...', 'B.jpg']]);
+  expect(app.errors).toEqual([]);
+});

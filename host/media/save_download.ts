@@ -1,0 +1,105 @@
+// Saving a finished download into the media folder: a copy under a plain base name in a folder
+// of the given relative path, never over another file. The caller deletes its own file after.
+
+import { createReadStream } from 'node:fs';
+import { chmod, link, mkdir, open, rm } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { idOfPath } from './ids';
+import { AssetKind, kindOfFile } from './metadata';
+
+async function linkInto(source: string, target: string): Promise<void> {
+  await link(source, target);
+  await chmod(target, 0o644);
+}
+
+/** A copy into a file created exclusively; a copy cut short leaves nothing. */
+async function copyInto(source: string, target: string): Promise<void> {
+  const handle = await open(target, 'wx', 0o644);
+  try {
+    await pipeline(createReadStream(source), handle.createWriteStream());
+  } catch (error) {
+    await rm(target, { force: true });
+    throw error;
+  } finally {
+    await handle.close();
+  }
+}
+
+export interface SavedEntity {
+  id: string;
+  title: string;
+  type: number;
+}
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it strips
+const controlCharacters = /[\u0000-\u001f\u007f]/g;
+
+/** The title as one file name: its last path segment without control characters. */
+export function plainBaseName(title: string): string {
+  const last = title.split(/[\\/]/).pop() ?? '';
+  const name = last.replace(controlCharacters, '').trim();
+  return name === '.' || name === '..' ? '' : name;
+}
+
+/** The folders of a relative path; a path that climbs, hides or names nothing is refused. */
+function foldersOf(relativePath: string): string[] {
+  const folders = relativePath.split(/[\\/]/).filter((segment) => segment !== '');
+  for (const folder of folders) {
+    if (folder.startsWith('.') || controlCharacters.test(folder)) {
+      controlCharacters.lastIndex = 0;
+      throw new Error(`Not a folder of the media library: ${JSON.stringify(relativePath)}`);
+    }
+  }
+  return folders;
+}
+
+function splitExtension(name: string): [string, string] {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+}
+
+/**
+ * Copies `source` into `root`'s folder `relativePath` under `title` (the source's own name when
+ * the title leaves none); a taken name gets " (1)", " (2)" before its extension. The file is
+ * created exclusively, so two saves at once never share a name.
+ */
+export async function saveIntoLibrary(
+  root: string,
+  source: string,
+  title: string,
+  relativePath: string | null,
+  fallbackName: string,
+): Promise<SavedEntity> {
+  const folder = resolve(root, ...foldersOf(relativePath ?? ''));
+  if (folder !== resolve(root) && !folder.startsWith(resolve(root) + sep)) {
+    throw new Error('The folder is outside the media library');
+  }
+  const name = plainBaseName(title) || plainBaseName(fallbackName);
+  if (name === '') throw new Error('The download has no usable name');
+  await mkdir(folder, { recursive: true });
+  const [base, extension] = splitExtension(name);
+  // A hard link where the folders share a file system: no bytes move, and it fails on a name
+  // already taken, like an exclusive create.
+  let linking = true;
+  for (let n = 0; ; n++) {
+    const candidate = n === 0 ? name : `${base} (${n})${extension}`;
+    const target = join(folder, candidate);
+    try {
+      if (linking) await linkInto(source, target);
+      else await copyInto(source, target);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') continue;
+      if (!linking || (code !== 'EXDEV' && code !== 'EPERM' && code !== 'ENOTSUP')) throw error;
+      linking = false;
+      n -= 1;
+      continue;
+    }
+    return {
+      id: idOfPath(relative(resolve(root), target)),
+      title: candidate,
+      type: kindOfFile(candidate) ?? AssetKind.other,
+    };
+  }
+}

@@ -1,0 +1,159 @@
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import {
+  type DownloadTaskInit,
+  setUpTransferManagerEventsApi,
+  TaskNotification,
+  type TaskProgressUpdate,
+  type TaskRecord,
+  type TaskStatusUpdate,
+} from '../../src/platform';
+import {
+  customHeader,
+  type DownloadRig,
+  downloadRig,
+} from '../../src/testing/repositories/download_rig';
+import { downloadsFileName } from './transfer_downloads';
+
+let rig: DownloadRig;
+let heard: { statuses: TaskStatusUpdate[]; progress: TaskProgressUpdate[]; records: TaskRecord[] };
+
+const listen = () => {
+  heard = { statuses: [], progress: [], records: [] };
+  setUpTransferManagerEventsApi(rig.app, {
+    onStatus: (update) => void heard.statuses.push(update),
+    onProgress: (update) => void heard.progress.push(update),
+    onRecord: (record) => void heard.records.push(record),
+  });
+};
+
+beforeEach(async () => {
+  rig = await downloadRig();
+  listen();
+});
+afterEach(() => rig.close());
+
+const task = (taskId: string, init: Partial<DownloadTaskInit> = {}) => rig.task(taskId, init);
+
+const statusesOf = (taskId: string) =>
+  heard.statuses.filter((s) => s.taskId === taskId).map((s) => s.status);
+const progressOf = (taskId: string) =>
+  heard.progress.filter((p) => p.taskId === taskId).map((p) => p.progress);
+const ended = (taskId: string, status: string) =>
+  vi.waitFor(() => expect(statusesOf(taskId)).toContain(status), { timeout: 10_000 });
+const originals = () =>
+  rig.server.control.requests.filter((request) => request.path.endsWith('/original'));
+
+/** An original that trickles out, so the task is seen running. */
+const slowOriginal = (id: string, pieces = 20) =>
+  rig.server.control.script(
+    { method: 'GET', path: new RegExp(`/assets/${id}/original$`) },
+    {
+      headers: { 'content-type': 'image/jpeg', 'content-length': String(pieces * 1000) },
+      chunks: Array.from({ length: pieces }, () => ({ data: randomBytes(1000), delayMs: 50 })),
+    },
+  );
+
+describe('download tasks of the transfer manager', () => {
+  test('an original comes through the session into a file named by its task, with progress from its length and the notifications', async () => {
+    const bytes = randomBytes(300_000);
+    const asset = rig.asset('a.jpg', { bytes });
+    rig.downloads.configureNotification(
+      'group_image',
+      new TaskNotification({
+        title: 'downloading_media',
+        body: 'File: {filename}',
+        progressBar: true,
+      }),
+      new TaskNotification({
+        title: 'download_finished',
+        body: 'File: {filename}',
+        progressBar: true,
+      }),
+    );
+    expect(await rig.downloads.enqueueAll([task(asset.id, { filename: 'a.jpg' })])).toEqual([true]);
+    await ended(asset.id, 'complete');
+    expect(statusesOf(asset.id)).toEqual(['enqueued', 'running', 'complete']);
+    const progress = progressOf(asset.id);
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.length).toBeGreaterThan(2);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(heard.progress.at(-1)?.expectedFileSize).toBe(bytes.length);
+    expect(await readFile(join(rig.dataDir, 'downloads', asset.id))).toEqual(bytes);
+    const [request] = originals();
+    expect(request?.rawQuery).toBe('edited=true');
+    expect(request?.headers.authorization).toBe(`Bearer ${rig.token}`);
+    expect(request?.headers[customHeader[0]]).toBe(customHeader[1]);
+    expect(rig.downloads.notifications.map((n) => [n.title, n.body])).toEqual([
+      ['downloading_media', 'File: a.jpg'],
+      ['download_finished', 'File: a.jpg'],
+    ]);
+  });
+
+  test.each([
+    [404, 'notFound'],
+    [500, 'failed'],
+  ])('an answer %i ends %s at once, with the failed marker and no file', async (code, status) => {
+    const asset = rig.asset('b.jpg');
+    rig.server.control.script({ path: /\/original$/ }, { status: code, body: { message: 'no' } });
+    await rig.downloads.enqueueAll([task(asset.id)]);
+    await ended(asset.id, status);
+    expect(progressOf(asset.id)).toEqual([-1]);
+    expect(originals()).toHaveLength(1);
+    expect(await rig.temporary()).toEqual([]);
+    expect(await rig.downloads.fileExists(asset.id)).toBe(false);
+  });
+
+  test('a cancel aborts the transfer and leaves no file; a task that ended cannot be cancelled', async () => {
+    slowOriginal('c1');
+    await rig.downloads.enqueueAll([task('c1')]);
+    await vi.waitFor(() => expect(progressOf('c1').length).toBeGreaterThan(1));
+    expect(await rig.downloads.cancel('c1')).toBe(true);
+    expect(statusesOf('c1').at(-1)).toBe('canceled');
+    expect(progressOf('c1').at(-1)).toBe(-2);
+    await vi.waitFor(async () => expect(await rig.temporary()).toEqual([]));
+    expect(await rig.downloads.cancel('c1')).toBe(false);
+    expect(await rig.downloads.cancel('unknown')).toBe(false);
+  });
+
+  test('records of tracked groups outlive a restart and hold no secret; a cut-off task runs again', async () => {
+    rig.downloads.track('group_livephoto');
+    const kept = rig.asset('kept.jpg');
+    const dropped = rig.asset('dropped.jpg');
+    await rig.downloads.enqueueAll([
+      task(kept.id, { group: 'group_livephoto', metaData: '{"part":1,"id":"x"}' }),
+      task(dropped.id),
+    ]);
+    await ended(kept.id, 'complete');
+    await ended(dropped.id, 'complete');
+    expect(heard.records.map((r) => [r.taskId, r.status])).toEqual([[kept.id, 'complete']]);
+    slowOriginal('cut', 40);
+    await rig.downloads.enqueueAll([task('cut')]);
+    await vi.waitFor(() => expect(statusesOf('cut')).toContain('running'));
+    const stored = await readFile(join(rig.dataDir, downloadsFileName), 'utf8');
+    expect(stored).not.toContain(rig.token);
+    expect(stored).not.toContain(customHeader[1]);
+
+    rig.server.control.reset();
+    const reopened = await rig.reopen();
+    listen();
+    expect(
+      reopened.records('group_livephoto').map((r) => [r.taskId, r.status, r.metaData]),
+    ).toEqual([[kept.id, 'complete', '{"part":1,"id":"x"}']]);
+    expect(reopened.records('group_image').map((r) => r.taskId)).toEqual(['cut']);
+    await ended('cut', 'notFound');
+    await reopened.deleteRecords([kept.id]);
+    expect(reopened.records('group_livephoto')).toEqual([]);
+  });
+
+  test.each([
+    ['a task id that is a path', { taskId: '../escape' }],
+    ['another origin', { url: 'http://127.0.0.1:9/api/assets/x/original' }],
+    ['not http', { url: 'file:///etc/passwd' }],
+  ])('refuses %s', async (_name, init) => {
+    expect(await rig.downloads.enqueueAll([task('ok', init)])).toEqual([false]);
+    expect(originals()).toEqual([]);
+  });
+});
