@@ -6,7 +6,6 @@ import { OnboardingDto } from '../openapi/model';
 import { HostCallError } from '../runtime/bridge';
 import { Logger } from '../runtime/logging';
 import { Provider, type ProviderContainer } from '../runtime/providers';
-import { FeatureMessageService } from '../services/feature_message.service';
 import {
   appendOAuthCreatePrompt,
   generateOAuthState,
@@ -22,8 +21,9 @@ import {
   websocketConnectProvider,
 } from './auth_hooks';
 import { brandServerUrlProvider } from './brand_server.provider';
+import { featureMessageServiceProvider } from './feature_message.provider';
 import { permissionRepositoryProvider } from './infrastructure/device_sync.provider';
-import { appConfigProvider, settingsProvider } from './infrastructure/settings.provider';
+import { appConfigProvider } from './infrastructure/settings.provider';
 import { storeServiceProvider } from './infrastructure/store.provider';
 import { oAuthServiceProvider } from './oauth.provider';
 import { urlLauncherApiProvider } from './platform_apis';
@@ -185,7 +185,7 @@ export class PyxLoginController {
       await this.getManageMediaPermission(screen);
     this.handleSyncFlow().catch((error: unknown) => log.warning('The first syncs failed', error));
     container.read(websocketConnectProvider)();
-    await new FeatureMessageService(container.read(settingsProvider)).markSeen();
+    await container.read(featureMessageServiceProvider).markSeen();
     if (screen.mounted()) await screen.openShell();
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { PhotosSearchScope } from '../../domain/models/search/search_scope';
 import { GeneralBottomSheet } from '../../presentation/widgets/bottom_sheet/selection_sheets';
@@ -9,6 +9,7 @@ import { photosMemoryLaneVisibleProvider } from '../../providers/tab_shell/pendi
 import { buildPhotosTimelineService } from '../../providers/timeline/timeline_route_scope';
 import { Logger } from '../../runtime/logging/logger';
 import { useContainer, useWatch } from '../../runtime/providers/react';
+import { useMountedRef } from '../../ui_kit/use_mounted';
 import { PhotosTimelineAppBar } from '../../widgets/common/app_bar/ostrel_sliver_app_bar';
 import { useRouter } from '../../widgets/router';
 import { Timeline } from '../../widgets/timeline/timeline';
@@ -28,10 +29,9 @@ function useFeatureMessage() {
   const router = useRouter();
   const t = useT();
   const gate = useWatch(pyxCommunitySharingEnabledProvider);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per mount, on the gate
   useEffect(() => {
-    mounted.current = true;
     if (!gate) return;
     const frame = requestAnimationFrame(() => {
       const service = container.read(featureMessageServiceProvider);
@@ -41,10 +41,7 @@ function useFeatureMessage() {
         if (mounted.current) await showFeatureMessageDialog(router, t);
       })().catch((error: unknown) => log.warning('Showing the feature message failed', error));
     });
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-    };
+    return () => cancelAnimationFrame(frame);
   }, [gate]);
 }
 
