@@ -160,6 +160,20 @@ export class HostHttpClient implements NativeHttpClient {
 
   /** Follows redirects as `fetch` does, scoping the headers anew at every hop. */
   async send(request: NativeHttpRequest): Promise<NativeHttpResponse> {
+    const { hop, answer } = await this.#final(request);
+    return this.#response(hop, answer);
+  }
+
+  /**
+   * Like `send`, with the body as the Node stream it arrives in: a download writes it to disk
+   * without a web stream's copy of every chunk.
+   */
+  async fetchStream(request: NativeHttpRequest): Promise<HostStreamResponse> {
+    const { answer } = await this.#final(request);
+    return { status: answer.statusCode, headers: flatHeaders(answer.headers), body: answer.body };
+  }
+
+  async #final(request: NativeHttpRequest): Promise<{ hop: Hop; answer: Dispatcher.ResponseData }> {
     let hop: Hop = {
       method: request.method,
       url: new URL(request.url),
@@ -173,7 +187,7 @@ export class HostHttpClient implements NativeHttpClient {
     for (let redirects = 0; ; redirects++) {
       const answer = await this.#exchange(hop, redirects === 0 ? request : {});
       const next = redirects < maxRedirects ? redirectFrom(hop, answer) : null;
-      if (next === null) return this.#response(hop, answer);
+      if (next === null) return { hop, answer };
       await answer.body.dump();
       hop = next;
     }
@@ -208,11 +222,7 @@ export class HostHttpClient implements NativeHttpClient {
   }
 
   async #response(hop: Hop, answer: Dispatcher.ResponseData): Promise<NativeHttpResponse> {
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(answer.headers)) {
-      if (value === undefined) continue;
-      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
-    }
+    const headers = flatHeaders(answer.headers);
     const status = answer.statusCode;
     if (hop.method === 'HEAD' || status === 204 || status === 304) {
       await answer.body.dump();
@@ -289,6 +299,22 @@ function moveOldCookieFile(file: string, entry: SecretEntry): void {
   }
   entry.write(text);
   rmSync(file, { force: true });
+}
+
+/** An answer whose body is read on the host itself. */
+export interface HostStreamResponse {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Dispatcher.ResponseData['body'];
+}
+
+function flatHeaders(raw: Dispatcher.ResponseData['headers']): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(raw)) {
+    if (value === undefined) continue;
+    headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
 }
 
 /** Each chunk copied out of the socket's buffer, as `Readable.toWeb` gives them. */

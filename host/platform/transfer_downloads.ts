@@ -3,10 +3,10 @@
 // `downloads.json`; like the upload queue, they hold no token or header value, since the client
 // adds the session and the custom headers when it fetches.
 
-import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import {
   DownloadTask,
   type TaskNotification,
@@ -15,10 +15,10 @@ import {
   TaskStatusUpdate,
   TransferTaskStatus,
 } from '../../src/platform';
-import type { NativeHttpClient } from '../../src/platform/native_http_client';
 import type { BinaryMessenger } from '../../src/runtime/bridge';
 import { Logger } from '../../src/runtime/logging';
 import { ownerOnlyFolder, writeOwnerOnly } from '../files/owner_only';
+import type { HostHttpClient } from '../network/host_http_client';
 import { readStoredTasks, TransferEvents } from './transfer_store';
 
 const log = new Logger('host.TransferDownloads');
@@ -52,7 +52,7 @@ export interface RecordedNotification {
 
 export interface TransferDownloadsOptions {
   dataDir: string;
-  client: Pick<NativeHttpClient, 'send'> & { servesSession(url: URL): boolean };
+  client: Pick<HostHttpClient, 'fetchStream' | 'servesSession'>;
   listeners: () => Iterable<BinaryMessenger>;
   /** Downloads at once (6), and at once per group (3). */
   concurrency?: number;
@@ -142,13 +142,14 @@ export class TransferDownloads {
       queued.push(entry);
       return true;
     });
-    for (const entry of queued) {
-      // An earlier run's file of the same task id is stale.
-      await rm(join(this.#folder, entry.task.taskId), { force: true });
-      this.#announce(entry);
-    }
-    if (queued.length > 0) await this.#save();
+    // An earlier run's file of the same task id is stale.
+    await Promise.all(
+      queued.map((entry) => rm(join(this.#folder, entry.task.taskId), { force: true })),
+    );
+    for (const entry of queued) this.#announce(entry);
+    // The downloads start while their records are written.
     this.#pump();
+    if (queued.length > 0) await this.#save();
     return answers;
   }
 
@@ -258,14 +259,14 @@ export class TransferDownloads {
 
   async #fetch(entry: Entry, signal: AbortSignal): Promise<TransferTaskStatus> {
     const { task } = entry;
-    const response = await this.options.client.send({
+    const response = await this.options.client.fetchStream({
       method: 'GET',
       url: task.url,
       headers: {},
       signal,
     });
-    if (response.status < 200 || response.status > 299 || response.body === null) {
-      await response.body?.cancel();
+    if (response.status < 200 || response.status > 299) {
+      await response.body.dump();
       entry.exception = `HTTP ${response.status}`;
       return response.status === 404 ? 'notFound' : 'failed';
     }
@@ -277,31 +278,21 @@ export class TransferDownloads {
     let received = 0;
     let last = 0;
     const interval = this.options.progressIntervalMs ?? 250;
-    const reader = response.body.getReader();
-    const out = createWriteStream(part, { mode: 0o600, highWaterMark: 1 << 20 });
-    const failed = new Promise<never>((_, reject) => out.once('error', reject));
-    failed.catch((error: unknown) => log.fine(`Writing ${task.taskId} failed`, error));
-    try {
-      // Straight off the web stream; the disk takes chunks while the next ones arrive.
-      for (;;) {
-        const { done, value } = await Promise.race([reader.read(), failed]);
-        if (done) break;
-        received += value.length;
-        if (!out.write(value)) await Promise.race([once(out, 'drain'), failed]);
-        const now = Date.now();
-        if (total !== null && received < total && now - last >= interval) {
-          last = now;
-          this.#progress(entry, received / total);
-        }
+    response.body.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      const now = Date.now();
+      if (total !== null && received < total && now - last >= interval) {
+        last = now;
+        this.#progress(entry, received / total);
       }
-      await Promise.race([new Promise<void>((resolve) => out.end(resolve)), failed]);
+    });
+    try {
+      await pipeline(response.body, createWriteStream(part, { mode: 0o600 }), { signal });
       if (total !== null && received !== total) {
         throw new Error(`Received ${received} of ${total} bytes`);
       }
       await rename(part, file);
     } catch (error) {
-      out.destroy();
-      await reader.cancel().catch((cancelling: unknown) => log.fine('Cancel failed', cancelling));
       await rm(part, { force: true });
       throw signal.aborted ? signal.reason : error;
     }

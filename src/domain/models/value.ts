@@ -1,7 +1,10 @@
 import { hashString, wireEquals, wireHash } from '../../utils/equality';
 
-/** One field of a value model: name, value and, where it differs from `String(value)`, its text. */
-export type Field = readonly [name: string, value: unknown, text?: string];
+/**
+ * One field of a value model: name, value and, where it differs from `String(value)`, its text
+ * (a function where building it costs, since equality reads the fields too).
+ */
+export type Field = readonly [name: string, value: unknown, text?: string | (() => string)];
 
 /** "Enum.member", the text form of an app enum value. */
 export function enumText(enumName: string, member: string | null | undefined): string {
@@ -9,7 +12,10 @@ export function enumText(enumName: string, member: string | null | undefined): s
 }
 
 function fieldText(field: Field): string {
-  if (field.length > 2) return field[2] as string;
+  if (field.length > 2) {
+    const text = field[2] as string | (() => string);
+    return typeof text === 'function' ? text() : text;
+  }
   const value = field[1];
   if (value === null || value === undefined) return 'null';
   if (Array.isArray(value)) return `[${value.map((v) => String(v)).join(', ')}]`;

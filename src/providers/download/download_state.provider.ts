@@ -75,10 +75,10 @@ export class DownloadState extends ValueModel implements DownloadStateInit {
   }
 
   protected fields(): readonly Field[] {
-    const entries = [...this.taskProgress].map(([id, info]) => `${id}: ${info}`).join(', ');
+    const entries = () => [...this.taskProgress].map(([id, info]) => `${id}: ${info}`).join(', ');
     return [
       ['downloadStatus', this.downloadStatus, statusText(this.downloadStatus)],
-      ['taskProgress', this.taskProgress, `{${entries}}`],
+      ['taskProgress', this.taskProgress, () => `{${entries()}}`],
       ['showProgress', this.showProgress],
     ];
   }
