@@ -96,7 +96,12 @@ test('the list: its lines, the list and grid widths, copy on long press, swipe t
   await pressOn(page, 'link-album');
   await expect.poll(() => clipboard(page)).toBe(`${new URL(server.url).origin}/s/summer`);
   await page.mouse.up();
-  await page.getByText('Copied to clipboard').first().waitFor();
+  const copied = page.getByText('Copied to clipboard').first();
+  await copied.waitFor();
+  const shownAt = Date.now();
+  await copied.waitFor({ state: 'hidden' });
+  // The copy's snack bar stays 2 s, not the kit's 4 s.
+  expect(Date.now() - shownAt).toBeLessThan(3500);
 
   const dialog = page.getByRole('alertdialog');
   await swipe(page, 'link-old');
@@ -256,4 +261,37 @@ test('creating from an album starts with the defaults and lands on the ready scr
     ((await (await fetch(`${app.host.url}/host/test/share`)).json()) as { shared: unknown[] })
       .shared;
   await expect.poll(shared).toEqual([{ names: [], text: address }]);
+});
+
+test('the list and the grid each keep their own scroll offset', async () => {
+  const app = await rig.signedInApp({
+    admin: true,
+    beforeOpen: (server) => {
+      const ada = server.store.getUserByEmail('ada@example.com')!;
+      const insert = server.store.db.prepare(
+        `INSERT INTO shared_links (id, user_id, key, type, description, created_at)
+         VALUES (?, ?, ?, 'INDIVIDUAL', ?, ?)`,
+      );
+      for (let i = 0; i < 40; i++) {
+        insert.run(`link-${i}`, ada.id, `key-${i}`, `Link ${i}`, '2024-05-01T00:00:00Z');
+      }
+    },
+  });
+  const { page } = app;
+  await openLinks(app);
+  await item(page, 'link-0').waitFor();
+  const scroller = page.getByTestId('shared-link-page');
+  const offset = () => scroller.evaluate((element) => element.scrollTop);
+  await scroller.evaluate((element) => element.scrollTo(0, 900));
+  await expect.poll(offset).toBe(900);
+  await page.setViewportSize({ width: 1000, height: 915 });
+  await expect.poll(() => page.locator('[data-scroll-key="shared-links-grid"]').count()).toBe(1);
+  await expect.poll(offset).toBe(0);
+  await scroller.evaluate((element) => element.scrollTo(0, 300));
+  await expect.poll(offset).toBe(300);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect.poll(() => page.locator('[data-scroll-key="shared-links-list"]').count()).toBe(1);
+  await expect.poll(offset).toBe(900);
+  await page.setViewportSize({ width: 1000, height: 915 });
+  await expect.poll(offset).toBe(300);
 });

@@ -3,6 +3,8 @@ export interface SnackbarRequest {
   readonly text: string;
   readonly kind: 'success' | 'error';
   readonly action?: { readonly label: string; readonly onPressed: () => void };
+  /** How long it stays, where not the kit's default. */
+  readonly durationMs?: number;
   /** An error that explains itself: up to six lines, shown for 6 s. */
   readonly long?: boolean;
 }

@@ -81,7 +81,12 @@ function UndoLabel() {
 /** The kit's status snack bars, shown from anywhere through `scaffoldMessengerKey`. */
 export const SnackbarManager = {
   /** Shows a message, replacing the one on screen; null when no messenger is mounted. */
-  show(message: string, type: SnackbarType, action?: SnackbarAction): SnackBarController | null {
+  show(
+    message: string,
+    type: SnackbarType,
+    action?: SnackbarAction,
+    durationMs = defaultSnackBarDurationMs,
+  ): SnackBarController | null {
     const messenger = scaffoldMessengerKey.currentState;
     if (!messenger) return null;
     messenger.hideCurrentSnackBar();
@@ -95,7 +100,7 @@ export const SnackbarManager = {
           foreground: cssColor(colors[`${role}Foreground`]),
         };
       },
-      durationMs: defaultSnackBarDurationMs,
+      durationMs,
       ...(action
         ? {
             action: {
@@ -145,7 +150,7 @@ export function installSnackbarPresenter(): void {
       return;
     }
     const type = request.kind === 'error' ? SnackbarType.error : SnackbarType.success;
-    SnackbarManager.show(request.text, type, request.action?.onPressed);
+    SnackbarManager.show(request.text, type, request.action?.onPressed, request.durationMs);
   };
   setKitNavigationHooks({
     showSnackBar: (snackBar) => {

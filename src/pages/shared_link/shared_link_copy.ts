@@ -23,6 +23,8 @@ export function useSharedLinkAddress(): (link: Pick<SharedLink, 'key' | 'slug'>)
     );
 }
 
+const copiedSnackbarMs = 2000;
+
 /** Puts an address on the clipboard with its snackbar; a missing address shows the toast. */
 export function useCopyLink(): (address: string | null) => Promise<void> {
   const t = useT();
@@ -40,7 +42,11 @@ export function useCopyLink(): (address: string | null) => Promise<void> {
       return;
     }
     if (mounted.current) {
-      snackbarManager.show({ text: t.shared_link_clipboard_copied_massage, kind: 'success' });
+      snackbarManager.show({
+        text: t.shared_link_clipboard_copied_massage,
+        kind: 'success',
+        durationMs: copiedSnackbarMs,
+      });
     }
   };
 }

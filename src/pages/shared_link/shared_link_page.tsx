@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import type { SharedLink } from '../../domain/models/shared_link.model';
 import type { Translations } from '../../generated/translations.g';
@@ -33,7 +33,10 @@ export function SharedLinkPage() {
   const links = useWatch(sharedLinksStateProvider);
   const notifier = useRead(sharedLinksStateProvider.notifier);
   const body = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
+  const layout = links.hasValue && (links.value?.length ?? 0) > 0 ? layoutFor(width) : null;
+  useKeptScrollOffsets(scroller, layout);
   useEffect(() => {
     void notifier.fetchLinks();
   }, [notifier]);
@@ -46,7 +49,7 @@ export function SharedLinkPage() {
     return () => observer.disconnect();
   }, []);
   return (
-    <div className={page.page} data-testid="shared-link-page">
+    <div ref={scroller} className={page.page} data-testid="shared-link-page">
       <TitledAppBar title={t.shared_link_app_bar_title} />
       <div ref={body} className={styles.body}>
         {widgetWhen(
@@ -54,7 +57,7 @@ export function SharedLinkPage() {
           (list) =>
             list.length === 0 ? (
               <EmptyLinks />
-            ) : width > gridFrom ? (
+            ) : layoutFor(width) === 'shared-links-grid' ? (
               <div className={styles.grid} data-scroll-key="shared-links-grid">
                 {list.map((link) => (
                   <SharedLinkItem key={link.id} link={link} />
@@ -85,6 +88,25 @@ export function SharedLinkPage() {
       </div>
     </div>
   );
+}
+
+type LinksLayout = 'shared-links-grid' | 'shared-links-list';
+
+function layoutFor(width: number): LinksLayout {
+  return width > gridFrom ? 'shared-links-grid' : 'shared-links-list';
+}
+
+/** The grid and the list each keep their own scroll offset while the page lives. */
+function useKeptScrollOffsets(scroller: RefObject<HTMLElement | null>, layout: LinksLayout | null) {
+  const offsets = useRef(new Map<LinksLayout, number>());
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null || layout === null) return;
+    element.scrollTop = offsets.current.get(layout) ?? 0;
+    const keep = () => offsets.current.set(layout, element.scrollTop);
+    element.addEventListener('scroll', keep, { passive: true });
+    return () => element.removeEventListener('scroll', keep);
+  }, [scroller, layout]);
 }
 
 function EmptyLinks() {
