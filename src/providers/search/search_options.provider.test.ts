@@ -10,6 +10,7 @@ import {
   SearchPersonOption,
   SearchTagOption,
 } from '../../domain/models/search/search_options';
+import { SearchQuery } from '../../domain/models/search/search_query';
 import { PhotosSearchScope } from '../../domain/models/search/search_scope';
 import { SearchServerCapabilities } from '../../domain/models/search/search_server_capabilities';
 import { SearchFilters, SearchState } from '../../domain/models/search/search_state';
@@ -25,7 +26,7 @@ import { DateTime } from '../../utils/date_time';
 import { searchCapabilitiesProvider } from './search_capabilities.provider';
 import { searchModeProvider } from './search_mode.provider';
 import { searchOptionsProvider } from './search_options.provider';
-import { searchResultsProvider } from './search_results.provider';
+import { retrySearch, searchResultsProvider, searchTotalProvider } from './search_results.provider';
 import { searchClockProvider, searchScopeProvider } from './search_scope.provider';
 import { searchStateProvider } from './search_state.provider';
 
@@ -431,5 +432,44 @@ describe('SearchOptionsNotifier fallback', () => {
     setState(rated(2));
     await vi.advanceTimersByTimeAsync(150);
     expect([options().people, options().tags, options().countries]).toEqual([null, [], null]);
+  });
+});
+
+describe('with the results', () => {
+  test("the total is the results' when known, else the options'", async () => {
+    repo.timeBucketsAnswer = async () => [monthBucket('2024-05-01T00:00:00.000Z', 7)];
+    start();
+    container.listen(searchTotalProvider, () => {});
+    setState(new SearchState({ query: SearchQuery.text('sea') }));
+    await vi.advanceTimersByTimeAsync(300);
+    expect([
+      container.read(searchResultsProvider).total,
+      container.read(searchTotalProvider),
+    ]).toEqual([null, 2]);
+    setState(rated(2));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(container.read(searchTotalProvider)).toBe(7);
+  });
+
+  test('retrySearch retries the options, and the results only when they failed', async () => {
+    start();
+    container.listen(searchResultsProvider, () => {});
+    await vi.advanceTimersByTimeAsync(0);
+    repo.calls.length = 0;
+    retrySearch(container);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([loads(), repo.ops().includes('timeBuckets')]).toEqual([1, false]);
+    repo.timeBucketsAnswer = async () => {
+      throw new Error('down');
+    };
+    setState(rated(1));
+    await vi.advanceTimersByTimeAsync(300);
+    repo.calls.length = 0;
+    retrySearch(container);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([loads(), repo.ops().filter((op) => op === 'timeBuckets')]).toEqual([
+      1,
+      ['timeBuckets'],
+    ]);
   });
 });
