@@ -73,6 +73,15 @@ describe('searchWarmUpProvider', () => {
     expect(sent('/search/options')[0]?.body).toMatchObject({ withSharedSpaces: true });
   });
 
+  test('it runs again only when the capabilities change', async () => {
+    container.listen(searchWarmUpProvider, () => {});
+    await container.read(searchWarmUpProvider.future);
+    await container.read(searchWarmUpProvider.future);
+    expect(sent('/search/options')).toHaveLength(9);
+    container.invalidate(searchCapabilitiesProvider);
+    await expect.poll(() => sent('/search/options').length).toBe(18);
+  });
+
   test('a failing call ends it silently', async () => {
     control().script({ path: '/api/search/options', times: 1 }, { status: 500, body: {} });
     await expect(container.read(searchWarmUpProvider.future)).resolves.toBeUndefined();
