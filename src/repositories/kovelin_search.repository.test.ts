@@ -300,6 +300,127 @@ describe('KovelinSearchRepository options', () => {
   });
 });
 
+describe('KovelinSearchRepository.fallbackOptions', () => {
+  const suggestions = {
+    cameraMakes: ['Pyx'],
+    countries: ['France', 'Peru'],
+    hasAssetsInAlbum: true,
+    hasAssetsNotInAlbum: false,
+    hasFavorites: true,
+    hasUnnamedPeople: true,
+    mediaTypes: ['VIDEO'],
+    people: [
+      { id: 'bare', name: 'Bare' },
+      { id: 'u', name: 'Uma', primaryProfile: { id: 'p1', type: 'user-person' } },
+      { id: 's', name: 'Sol', primaryProfile: { id: 'p2', type: 'space-person', spaceId: 'sp' } },
+    ],
+    ratings: [3, 5],
+    tags: [{ id: 't1', value: 'Trips' }],
+  };
+  /** A null body answers 204. */
+  const fallback = (params: SearchParams, body: unknown = suggestions) =>
+    api.exchange(() => repository.fallbackOptions(params), {
+      method: 'GET',
+      path: '/search/suggestions/filters',
+      ...(body === null ? {} : { body }),
+    });
+
+  test.each([
+    ['outside a space the profile kind goes first', null, ['bare', 'person:p1', 'space-person:p2']],
+    ['in a space-scoped search the bare profile id', 'sp', ['bare', 'p1', 'p2']],
+  ])('filter ids: %s', async (_, spaceId, ids) => {
+    const { result } = await fallback(new SearchParams({ spaceId }));
+    expect(result.people?.map((p) => p.filterId)).toEqual(ids);
+    expect(result.people?.map((p) => [p.count, p.profileType, p.profileSpaceId])).toEqual([
+      [null, null, null],
+      [null, 'user-person', null],
+      [null, 'space-person', 'sp'],
+    ]);
+  });
+
+  test('availability from the lists; names without counts; no total or months', async () => {
+    const { result } = await fallback(new SearchParams({}));
+    expect(result.availability).toMatchObject({
+      hasAssets: true,
+      hasPeople: true,
+      hasTags: true,
+      hasPlaces: true,
+      hasCameras: true,
+      hasRatings: true,
+      hasImages: false,
+      hasVideos: true,
+      hasFavorites: true,
+      hasAssetsInAlbum: true,
+      hasAssetsNotInAlbum: false,
+    });
+    expect(String(result.countries)).toBe(
+      'SearchCountryOption(country: France, count: null, cities: null),SearchCountryOption(country: Peru, count: null, cities: null)',
+    );
+    expect(result.cameraMakes?.map((m) => [m.make, m.count, m.models])).toEqual([
+      ['Pyx', null, []],
+    ]);
+    expect([result.tags?.[0]?.count, result.ratings?.length, result.mediaTypes?.[0]?.type]).toEqual(
+      [null, 2, 'VIDEO'],
+    );
+    expect([result.total, result.months, result.stale, result.hasUnnamedPeople]).toEqual([
+      null,
+      null,
+      false,
+      true,
+    ]);
+  });
+
+  test('an empty answer lists nothing and still has assets', async () => {
+    const empty = {
+      ...suggestions,
+      cameraMakes: [],
+      countries: [],
+      people: [],
+      ratings: [],
+      tags: [],
+      mediaTypes: [],
+    };
+    const { result } = await fallback(new SearchParams({}), empty);
+    expect(Object.values(result.availability ?? {}).slice(0, 8)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  test('the filters it knows go as query keys; the others stay out', async () => {
+    const { request } = await fallback(
+      new SearchParams({
+        spacePersonIds: ['s1', 's2'],
+        tagIds: ['t1'],
+        untagged: true,
+        city: 'Lima',
+        country: 'Peru',
+        type: SearchMediaType.image,
+        visibility: SearchVisibility.timeline,
+        ocr: 'menu',
+        query: 'beach',
+        withPartners: true,
+        takenAfter: DateTime.utc(2024, 1, 1),
+      }),
+    );
+    expect(request?.query).toBe(
+      'city=Lima&country=Peru&mediaType=IMAGE&personIds=s1&personIds=s2&tagIds=t1&takenAfter=2024-01-01T00:00:00.000Z',
+    );
+  });
+
+  test('an empty answer fails', async () => {
+    await expect(fallback(new SearchParams({}), null)).rejects.toThrow(
+      'empty filter suggestions response',
+    );
+  });
+});
+
 describe('KovelinSearchRepository.timeBucket', () => {
   test('sends the month key with the timeline query and decodes whole ratios', async () => {
     const { result, request } = await api.exchange(

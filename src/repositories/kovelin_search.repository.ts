@@ -30,7 +30,9 @@ import {
   type AssetOrderBy,
   type AssetResponseDto,
   type AssetTypeEnum,
+  type FilterSuggestionsResponseDto,
   MetadataSearchDto,
+  type ScopedPrimaryProfile,
   type SearchOptionsDimension,
   SearchOptionsRequestDto,
   type SearchOptionsResponseDto,
@@ -190,6 +192,82 @@ function _optionsPart(answer: SearchOptionsResponseDto): SearchOptionsPart {
       answer.mediaTypes,
       (m) => new SearchMediaTypeOption({ type: m.type, count: m.count }),
     ),
+  });
+}
+
+/** The query of the older suggestion calls: the filters they know, without city and country. */
+function suggestionArgs(params: SearchParams) {
+  return {
+    ..._opt('albumId', params.albumId),
+    ..._opt('isFavorite', params.isFavorite),
+    ..._opt('isInAlbum', params.isInAlbum),
+    ..._opt('isNotInAlbum', params.isNotInAlbum),
+    ..._opt('make', params.make),
+    ..._opt('mediaType', assetType(params.type)),
+    ..._opt('model', params.model),
+    ..._opt('ownerId', params.ownerId),
+    ..._opt('personIds', params.personIds ?? params.spacePersonIds),
+    ..._opt('rating', params.minRating),
+    ..._opt('spaceId', params.spaceId),
+    ..._opt('tagIds', params.tagIds),
+    ..._opt('takenAfter', params.takenAfter),
+    ..._opt('takenBefore', params.takenBefore),
+    ..._opt('withSharedSpaces', params.withSharedSpaces),
+  };
+}
+
+/**
+ * The filter id of a person of the filter suggestions: in a space-scoped search the bare profile
+ * id, elsewhere the profile id with its kind before it; the person's own id without a profile.
+ */
+export function _fallbackFilterId(
+  personId: string,
+  profile: ScopedPrimaryProfile | null | undefined,
+  scoped: boolean,
+): string {
+  if (profile === null || profile === undefined) return personId;
+  if (scoped) return profile.id;
+  return profile.type === 'space-person' ? `space-person:${profile.id}` : `person:${profile.id}`;
+}
+
+/** The filter suggestions as options: availability from the lists, nothing counted. */
+function _fallbackPart(answer: FilterSuggestionsResponseDto, scoped: boolean): SearchOptionsPart {
+  const mediaTypes = answer.mediaTypes;
+  return new SearchOptionsPart({
+    stale: false,
+    availability: new SearchAvailability({
+      hasAssets: true,
+      hasPeople: answer.people.length > 0,
+      hasTags: answer.tags.length > 0,
+      hasPlaces: answer.countries.length > 0,
+      hasCameras: answer.cameraMakes.length > 0,
+      hasRatings: answer.ratings.length > 0,
+      hasImages: mediaTypes.includes('IMAGE'),
+      hasVideos: mediaTypes.includes('VIDEO'),
+      hasFavorites: answer.hasFavorites,
+      hasAssetsInAlbum: answer.hasAssetsInAlbum,
+      hasAssetsNotInAlbum: answer.hasAssetsNotInAlbum,
+    }),
+    people: answer.people.map((p) => {
+      const profile = p.primaryProfile ?? null;
+      return new SearchPersonOption({
+        filterId: _fallbackFilterId(p.id, profile, scoped),
+        name: p.name,
+        profileId: profile?.id ?? null,
+        profileType: profile?.type ?? null,
+        profileSpaceId: profile?.spaceId ?? null,
+      });
+    }),
+    hasUnnamedPeople: answer.hasUnnamedPeople,
+    tags: answer.tags.map((t) => new SearchTagOption({ id: t.id, value: t.value, count: null })),
+    countries: answer.countries.map(
+      (country) => new SearchCountryOption({ country, count: null, cities: null }),
+    ),
+    cameraMakes: answer.cameraMakes.map(
+      (make) => new SearchCameraMakeOption({ make, count: null }),
+    ),
+    ratings: answer.ratings.map(() => new SearchRatingOption({})),
+    mediaTypes: mediaTypes.map((type) => new SearchMediaTypeOption({ type, count: null })),
   });
 }
 
@@ -370,28 +448,27 @@ export class KovelinSearchRepository {
     return _optionsPart(answer);
   }
 
+  /** The options of a server without faceted options, from its filter suggestions. */
+  async fallbackOptions(params: SearchParams): Promise<SearchOptionsPart> {
+    const answer = await this.searchApi.getFilterSuggestions({
+      ...suggestionArgs(params),
+      ..._opt('city', params.city),
+      ..._opt('country', params.country),
+    });
+    if (answer === null) throw new StateError('empty filter suggestions response');
+    return _fallbackPart(answer, params.spaceId !== null);
+  }
+
   /** The cities of one country under the same filters, without counts. */
   async fallbackCities(
     params: SearchParams,
     country: string,
   ): Promise<readonly SearchCityOption[]> {
-    const answer = await this.searchApi.getSearchSuggestions(country, 'city', {
-      ..._opt('albumId', params.albumId),
-      ..._opt('isFavorite', params.isFavorite),
-      ..._opt('isInAlbum', params.isInAlbum),
-      ..._opt('isNotInAlbum', params.isNotInAlbum),
-      ..._opt('make', params.make),
-      ..._opt('mediaType', assetType(params.type)),
-      ..._opt('model', params.model),
-      ..._opt('ownerId', params.ownerId),
-      ..._opt('personIds', params.personIds ?? params.spacePersonIds),
-      ..._opt('rating', params.minRating),
-      ..._opt('spaceId', params.spaceId),
-      ..._opt('tagIds', params.tagIds),
-      ..._opt('takenAfter', params.takenAfter),
-      ..._opt('takenBefore', params.takenBefore),
-      ..._opt('withSharedSpaces', params.withSharedSpaces),
-    });
+    const answer = await this.searchApi.getSearchSuggestions(
+      country,
+      'city',
+      suggestionArgs(params),
+    );
     return (answer ?? []).map((city) => new SearchCityOption({ city, count: null }));
   }
 

@@ -47,9 +47,11 @@ export class SearchModeNotifier extends Notifier<boolean> {
 
 export const searchModeProvider = new NotifierProvider(() => new SearchModeNotifier(), {
   name: 'searchModeProvider',
+  dependencies: [],
 });
 
 /** Whether the route hosts a search; a page that does overrides it with true. */
 export const timelineHasSearchProvider = new Provider<boolean>(() => false, {
   name: 'timelineHasSearchProvider',
+  dependencies: [],
 });

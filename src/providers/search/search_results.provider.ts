@@ -6,8 +6,10 @@ import { RecentlyAddedSearchScope } from '../../domain/models/search/search_scop
 import type { SearchState } from '../../domain/models/search/search_state';
 import type { SearchResponseDto } from '../../openapi/model';
 import { kovelinSearchRepositoryProvider } from '../../repositories/kovelin_search.repository';
-import { Notifier, NotifierProvider, Provider, type Ref } from '../../runtime/providers';
+import { NotifierProvider, Provider, type Ref } from '../../runtime/providers';
+import { DebouncedLoader } from './debounced_loader';
 import { searchCapabilitiesProvider } from './search_capabilities.provider';
+import { searchOptionsProvider } from './search_options.provider';
 import {
   searchClockProvider,
   searchResultsDebounceProvider,
@@ -49,9 +51,7 @@ function _paged(
  * for a server without spaces or for untagged assets, the month buckets otherwise. Every answer
  * of an outdated load (its ticket behind the generation) is dropped.
  */
-export class SearchResultsNotifier extends Notifier<SearchResults> {
-  #generation = 0;
-  #timer: ReturnType<typeof setTimeout> | null = null;
+export class SearchResultsNotifier extends DebouncedLoader<SearchResults> {
   #params: SearchParams | null = null;
   #sort: SearchSort = SearchSort.newest;
   #loadingMore = false;
@@ -61,41 +61,20 @@ export class SearchResultsNotifier extends Notifier<SearchResults> {
     ref.watch(searchScopeProvider);
     ref.listen(searchStateProvider, (previous, next) => {
       if (previous === undefined || !previous.equals(next)) {
-        this.#schedule(ref.read(searchResultsDebounceProvider));
+        this._schedule(ref.read(searchResultsDebounceProvider));
       }
     });
-    ref.onDispose(() => {
-      this.#cancel();
-      this.#generation += 1;
-    });
-    this.#schedule(0);
+    this._bindLoads();
+    this._schedule(0);
     return new SearchResults({ loading: true });
   }
 
-  #cancel(): void {
-    if (this.#timer !== null) clearTimeout(this.#timer);
-    this.#timer = null;
-  }
-
-  #schedule(delayMs: number): void {
-    this.#cancel();
-    const ticket = ++this.#generation;
-    this.#timer = setTimeout(() => {
-      this.#timer = null;
-      void this.#load(ticket);
-    }, delayMs);
-  }
-
-  #current(ticket: number): boolean {
-    return ticket === this.#generation;
-  }
-
-  async #load(ticket: number): Promise<void> {
+  protected async _load(ticket: number): Promise<void> {
     const ref = this.ref;
     this.state = this.state.copyWith({ loading: true, error: null });
     try {
       const capabilities = await ref.read(searchCapabilitiesProvider.future);
-      if (!this.#current(ticket)) return;
+      if (!this._current(ticket)) return;
       const state = ref.read(searchStateProvider);
       const scope = ref.read(searchScopeProvider);
       const now = ref.read(searchClockProvider)();
@@ -116,7 +95,7 @@ export class SearchResultsNotifier extends Notifier<SearchResults> {
 
       if (state.hasQuery) {
         const answer = await repository.smart(params, 1, state.sort);
-        if (this.#current(ticket)) {
+        if (this._current(ticket)) {
           this.state = _paged({ ...run, source: 'smart', total: null }, answer, null);
         }
         return;
@@ -126,13 +105,13 @@ export class SearchResultsNotifier extends Notifier<SearchResults> {
           repository.metadata(params, 1, state.sort),
           upstream ? repository.statistics(params) : null,
         ]);
-        if (this.#current(ticket)) {
+        if (this._current(ticket)) {
           this.state = _paged({ ...run, source: 'metadata', total }, answer, null);
         }
         return;
       }
       const buckets = await repository.timeBuckets(params, state.sort, byUploadDate);
-      if (this.#current(ticket)) {
+      if (this._current(ticket)) {
         this.state = new SearchResults({
           ...run,
           source: 'timeline',
@@ -141,7 +120,7 @@ export class SearchResultsNotifier extends Notifier<SearchResults> {
         });
       }
     } catch (error) {
-      if (this.#current(ticket)) {
+      if (this._current(ticket)) {
         this.state = new SearchResults({ source: this.state.source, error });
       }
     }
@@ -153,7 +132,7 @@ export class SearchResultsNotifier extends Notifier<SearchResults> {
     const params = this.#params;
     if (params === null || value.nextPage === null || !value.isPaged || this.#loadingMore) return;
     this.#loadingMore = true;
-    const ticket = this.#generation;
+    const ticket = this.generation;
     const source = value.source as SearchResultsSource;
     let answer: SearchResponseDto | null;
     try {
@@ -165,7 +144,7 @@ export class SearchResultsNotifier extends Notifier<SearchResults> {
     } finally {
       this.#loadingMore = false;
     }
-    if (!this.#current(ticket)) return;
+    if (!this._current(ticket)) return;
     const latest = this.state;
     this.state = _paged(
       {
@@ -184,7 +163,7 @@ export class SearchResultsNotifier extends Notifier<SearchResults> {
 
   /** Runs the search again after a failure; nothing otherwise. */
   retry(): void {
-    if (this.state.error !== null) this.#schedule(0);
+    if (this.state.error !== null) this._schedule(0);
   }
 }
 
@@ -193,13 +172,25 @@ export const searchResultsProvider = new NotifierProvider(() => new SearchResult
   dependencies: [searchScopeProvider, searchStateProvider],
 });
 
-/** The number of matching assets, when the results know it. */
-export const searchTotalProvider = new Provider<number | null>(
-  (ref) => ref.watch(searchResultsProvider).total,
-  { name: 'searchTotalProvider', dependencies: [searchResultsProvider] },
+/** The options' total alone, so that other option changes rebuild nobody. */
+const searchOptionsTotalProvider = new Provider<number | null>(
+  (ref) => ref.watch(searchOptionsProvider).total,
+  { name: 'searchOptionsTotalProvider', dependencies: [searchOptionsProvider] },
 );
 
-/** The retry of every search failure screen. */
+/** The results' total when known, else the options'. */
+export function searchTotalOf(ref: Pick<Ref, 'watch'>): number | null {
+  return ref.watch(searchResultsProvider).total ?? ref.watch(searchOptionsTotalProvider);
+}
+
+/** The number of matching assets, when known. */
+export const searchTotalProvider = new Provider<number | null>(searchTotalOf, {
+  name: 'searchTotalProvider',
+  dependencies: [searchResultsProvider, searchOptionsProvider],
+});
+
+/** The retry of every search failure screen: the options, then the results when they failed. */
 export function retrySearch(ref: Pick<Ref, 'read'>): void {
+  ref.read(searchOptionsProvider.notifier).retry();
   ref.read(searchResultsProvider.notifier).retry();
 }

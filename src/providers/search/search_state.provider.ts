@@ -144,4 +144,5 @@ export class SearchStateNotifier extends Notifier<SearchState> {
 
 export const searchStateProvider = new NotifierProvider(() => new SearchStateNotifier(), {
   name: 'searchStateProvider',
+  dependencies: [],
 });

@@ -19,7 +19,6 @@ import {
   type Ref,
 } from '../../runtime/providers';
 import { assetViewerProvider } from '../asset_viewer/asset_viewer.provider';
-import { currentUserProvider } from '../auth.provider';
 import { assetServiceProvider } from '../infrastructure/asset.provider';
 import { SearchFieldText, searchFieldControllerProvider } from './search_field.provider';
 import {
@@ -27,17 +26,9 @@ import {
   searchModeProvider,
   timelineHasSearchProvider,
 } from './search_mode.provider';
-import {
-  SearchResultsNotifier,
-  searchResultsProvider,
-  searchTotalProvider,
-} from './search_results.provider';
-import {
-  searchFixedPersonProvider,
-  searchScopeNameProvider,
-  searchScopeProvider,
-} from './search_scope.provider';
-import { SearchStateNotifier, searchStateProvider } from './search_state.provider';
+import { searchResultsProvider } from './search_results.provider';
+import { searchRouteOverrides } from './search_route_overrides';
+import { searchStateProvider } from './search_state.provider';
 import { SearchTimelineFeed } from './search_timeline_feed';
 import { SearchTimelineSource } from './search_timeline_source';
 
@@ -187,29 +178,6 @@ export const searchResultsPendingProvider = new Provider<boolean>(
     dependencies: [searchModeProvider, searchStateProvider, searchResultsProvider],
   },
 );
-
-/**
- * The overrides that give a page with its own scope a private search: scope and name, fixed
- * person, state, results and total.
- */
-export function searchRouteOverrides(scope: SearchScope): Override[] {
-  return [
-    scope.needsUser
-      ? searchScopeProvider.overrideWith((ref) => {
-          // An equal scope for the same user notifies nobody.
-          const user = ref.watch(currentUserProvider);
-          return user === null ? scope : scope.forUser(user.id);
-        })
-      : searchScopeProvider.overrideWithValue(scope),
-    searchScopeNameProvider.overrideWithValue(scope.name),
-    searchFixedPersonProvider.overrideWith((ref) =>
-      ref.watch(searchScopeProvider).fixedPerson(ref.watch(searchScopeNameProvider)),
-    ),
-    searchStateProvider.overrideWith(() => new SearchStateNotifier()),
-    searchResultsProvider.overrideWith(() => new SearchResultsNotifier()),
-    searchTotalProvider.overrideWith((ref) => ref.watch(searchResultsProvider).total),
-  ];
-}
 
 /** The page-local search overrides of a search-capable page; the Photos tab shares the app's. */
 export function searchTimelineScopeOverrides(scope: SearchScope): Override[] {

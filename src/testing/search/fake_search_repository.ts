@@ -1,4 +1,8 @@
-import type { SearchSort } from '../../domain/models/search/search_enums';
+import type { SearchDimension, SearchSort } from '../../domain/models/search/search_enums';
+import {
+  type SearchCityOption,
+  SearchOptionsPart,
+} from '../../domain/models/search/search_options';
 import type { SearchParams } from '../../domain/models/search/search_params';
 import type {
   AssetResponseDto,
@@ -11,11 +15,22 @@ import { DateTime } from '../../utils/date_time';
 
 /** One recorded call of the fake search repository. */
 export interface SearchCall {
-  readonly op: 'smart' | 'metadata' | 'statistics' | 'timeBuckets' | 'timeBucket' | 'assetInfo';
+  readonly op:
+    | 'smart'
+    | 'metadata'
+    | 'statistics'
+    | 'timeBuckets'
+    | 'timeBucket'
+    | 'assetInfo'
+    | 'options'
+    | 'fallbackOptions'
+    | 'fallbackCities';
   readonly params?: SearchParams;
   readonly page?: number;
   readonly sort?: SearchSort;
   readonly key?: string;
+  /** The one dimension an options call asked for; none for the availability call. */
+  readonly dimension?: SearchDimension | null;
 }
 
 type Answer<T> = (call: SearchCall) => Promise<T>;
@@ -29,6 +44,9 @@ export class FakeSearchRepository {
   timeBucketsAnswer: Answer<readonly TimeBucketsResponseDto[]> = async () => [];
   timeBucketAnswer: Answer<TimeBucketAssetResponseDto | null> = async () => null;
   assetInfoAnswer: Answer<AssetResponseDto | null> = async () => null;
+  optionsAnswer: Answer<SearchOptionsPart> = async () => new SearchOptionsPart({});
+  fallbackOptionsAnswer: Answer<SearchOptionsPart> = async () => new SearchOptionsPart({});
+  fallbackCitiesAnswer: Answer<readonly SearchCityOption[]> = async () => [];
 
   #record<T>(call: SearchCall, answer: Answer<T>): Promise<T> {
     this.calls.push(call);
@@ -61,6 +79,19 @@ export class FakeSearchRepository {
 
   assetInfo(id: string) {
     return this.#record({ op: 'assetInfo', key: id }, this.assetInfoAnswer);
+  }
+
+  options(params: SearchParams, dimensions: ReadonlySet<SearchDimension> = new Set()) {
+    const [dimension = null] = dimensions;
+    return this.#record({ op: 'options', params, dimension }, this.optionsAnswer);
+  }
+
+  fallbackOptions(params: SearchParams) {
+    return this.#record({ op: 'fallbackOptions', params }, this.fallbackOptionsAnswer);
+  }
+
+  fallbackCities(params: SearchParams, country: string) {
+    return this.#record({ op: 'fallbackCities', params, key: country }, this.fallbackCitiesAnswer);
   }
 
   get asRepository(): KovelinSearchRepository {
