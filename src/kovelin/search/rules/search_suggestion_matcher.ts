@@ -130,19 +130,12 @@ export class SearchSuggestionMatcher {
 
   /** A city is found by its own name, a country by its name. */
   _places(query: string, options: SearchOptionsView): PlaceSuggestion[] {
-    const items: PlaceSuggestion[] = [];
+    // Plain entries while ranking: only the kept ones become suggestions.
+    const items: { country: string; city: string | null; count: number }[] = [];
     for (const country of options.countries ?? []) {
-      items.push(
-        new PlaceSuggestion({ country: country.country, city: null, count: country.count ?? 0 }),
-      );
+      items.push({ country: country.country, city: null, count: country.count ?? 0 });
       for (const city of country.cities ?? []) {
-        items.push(
-          new PlaceSuggestion({
-            country: country.country,
-            city: city.city,
-            count: city.count ?? 0,
-          }),
-        );
+        items.push({ country: country.country, city: city.city, count: city.count ?? 0 });
       }
     }
     return this._rank(
@@ -150,7 +143,9 @@ export class SearchSuggestionMatcher {
       query,
       (place) => place.city ?? place.country,
       (place) => place.count,
-    ).slice(0, 3);
+    )
+      .slice(0, 3)
+      .map((place) => new PlaceSuggestion(place));
   }
 
   _dates(query: string, options: SearchOptionsView): DateSuggestion[] {
