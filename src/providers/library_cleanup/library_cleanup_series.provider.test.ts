@@ -1,21 +1,16 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { addTestAsset } from '../../../devserver/testing';
-import {
-  HostLibraryCleanupMarks,
-  registerLibraryCleanupMarksChannels,
-} from '../../../host/platform/library_cleanup_marks';
+import { HostLibraryCleanupMarks } from '../../../host/platform/library_cleanup_marks';
 import type { LibraryCleanupApplyProgress } from '../../domain/models/library_cleanup/library_cleanup_apply';
 import type { LibraryCleanupQueue } from '../../domain/models/library_cleanup/library_cleanup_queue';
 import type { LibraryCleanupSeriesBookJson } from '../../domain/models/library_cleanup/library_cleanup_series_book';
-import { LibraryCleanupMarksApi } from '../../platform';
-import { LibraryCleanupRepository } from '../../repositories/library_cleanup.repository';
+import type { LibraryCleanupRepository } from '../../repositories/library_cleanup.repository';
 import { LibraryCleanupMarksStore } from '../../repositories/library_cleanup_marks_store';
-import { inProcessMessengers } from '../../runtime/bridge';
 import { Notifier, NotifierProvider, ProviderContainer } from '../../runtime/providers';
-import { type ApiTestServer, startApiTestServer } from '../../testing/repositories/api_test_server';
+import { libraryCleanupRig } from '../../testing/providers/library_cleanup_rig';
+import type { ApiTestServer } from '../../testing/repositories/api_test_server';
 import {
   libraryCleanupPageSizeProvider,
   libraryCleanupRepositoryProvider,
@@ -35,28 +30,12 @@ let me: string;
 let documents: string;
 let store: LibraryCleanupMarksStore;
 
-beforeAll(async () => {
-  api = await startApiTestServer();
-  repo = new LibraryCleanupRepository(api.service, async () => 'UTC');
-  me = (await api.service.usersApi.getMyUser())?.id ?? '';
-});
-afterAll(() => api.close());
+const rig = libraryCleanupRig('pyx-cleanup-series-');
 beforeEach(() => {
-  const left = api.server.store.assets.listAssets(me).filter((row) => row.deleted_at === null);
-  if (left.length > 0)
-    api.server.library.trash(
-      me,
-      left.map((row) => row.id),
-    );
-  api.reset();
+  ({ api, repo, me, documents, store } = rig);
   api.server.cleanup.trash = true;
   api.server.cleanup.setDuplicatesForbidden(me, false);
-  documents = mkdtempSync(join(tmpdir(), 'pyx-cleanup-series-'));
-  const [app, host] = inProcessMessengers();
-  registerLibraryCleanupMarksChannels(host, new HostLibraryCleanupMarks(documents));
-  store = new LibraryCleanupMarksStore(new LibraryCleanupMarksApi({ messenger: app }));
 });
-afterEach(() => rmSync(documents, { recursive: true, force: true }));
 
 let clock = Date.UTC(2023, 0, 1);
 
