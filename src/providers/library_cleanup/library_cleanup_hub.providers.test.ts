@@ -30,8 +30,10 @@ import {
 import {
   libraryCleanupCompletedMonthsProvider,
   libraryCleanupDayPhotosProvider,
+  libraryCleanupEmptyTrashProvider,
   libraryCleanupOpenInLibraryProvider,
   libraryCleanupQueueCountProvider,
+  libraryCleanupQueueCoverProvider,
   libraryCleanupRefreshOverview,
   libraryCleanupShowDayProvider,
   libraryCleanupTrashTotalsProvider,
@@ -99,6 +101,20 @@ describe('queue counts', () => {
   test('a count carries the server answer', async () => {
     const count = await open().read(libraryCleanupQueueCountProvider('screenshots').future);
     expect([count.unavailable, count.loading, count.count?.count]).toEqual([false, false, 0]);
+  });
+
+  test('a cover is the first of a one-item page, none on an error', async () => {
+    const container = open();
+    expect(await container.read(libraryCleanupQueueCoverProvider('blurry').future)).toBeNull();
+    api.script('GET', '/cleanup/queues/screenshots', { status: 500, body: { message: 'no' } });
+    expect(await container.read(libraryCleanupQueueCoverProvider('screenshots').future)).toBeNull();
+    expect(sent('/cleanup/queues/blurry')[0]?.query).toContain('limit=1');
+  });
+
+  test('emptying the trash without a signed-in user answers false at once', async () => {
+    user = null;
+    expect(await open().read(libraryCleanupEmptyTrashProvider)()).toBe(false);
+    expect(api.requests()).toHaveLength(0);
   });
 
   test('duplicates while forbidden are unavailable without a request', async () => {

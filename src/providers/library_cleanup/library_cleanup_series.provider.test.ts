@@ -1,11 +1,14 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { addTestAsset } from '../../../devserver/testing';
 import { HostLibraryCleanupMarks } from '../../../host/platform/library_cleanup_marks';
 import type { LibraryCleanupApplyProgress } from '../../domain/models/library_cleanup/library_cleanup_apply';
 import type { LibraryCleanupQueue } from '../../domain/models/library_cleanup/library_cleanup_queue';
-import type { LibraryCleanupSeriesBookJson } from '../../domain/models/library_cleanup/library_cleanup_series_book';
+import {
+  LibraryCleanupSeriesBook,
+  type LibraryCleanupSeriesBookJson,
+} from '../../domain/models/library_cleanup/library_cleanup_series_book';
 import type { LibraryCleanupRepository } from '../../repositories/library_cleanup.repository';
 import { LibraryCleanupMarksStore } from '../../repositories/library_cleanup_marks_store';
 import { Notifier, NotifierProvider, ProviderContainer } from '../../runtime/providers';
@@ -41,20 +44,19 @@ let clock = Date.UTC(2023, 0, 1);
 
 /**
  * Bursts of the given sizes, a second between frames and newest burst first in queue order;
- * each burst's first frame is the sharpest, so the one suggested. Ids by burst.
+ * the sharpest frame (the first unless `sharpest` names another) is the one suggested.
  */
-function bursts(sizes: readonly number[]): string[][] {
-  const made = sizes.map((size) => {
+function bursts(sizes: readonly number[], sharpest: readonly number[] = []): string[][] {
+  return sizes.map((size, burst) => {
     clock -= 3_600_000;
     return Array.from({ length: size }, (_, i) => {
       const id = addTestAsset(api.server.store, me, {
         fileCreatedAt: new Date(clock + i * 1000).toISOString(),
       }).id;
-      measure(id, i === 0 ? 50 : 10, null);
+      measure(id, i === (sharpest[burst] ?? 0) ? 50 : 10, null);
       return id;
     });
   });
-  return made;
 }
 
 function measure(id: string, sharpness: number, duplicateKey: string | null) {
@@ -149,9 +151,6 @@ const settledFile = async (queue: LibraryCleanupQueue) => {
 };
 
 async function saveBook(queue: LibraryCleanupQueue, json: Partial<LibraryCleanupSeriesBookJson>) {
-  const { LibraryCleanupSeriesBook } = await import(
-    '../../domain/models/library_cleanup/library_cleanup_series_book'
-  );
   const book = LibraryCleanupSeriesBook.fromJson({
     frames: {},
     instead: [],
@@ -344,6 +343,21 @@ describe('choices', () => {
     expect(await settledFile('bursts')).toBeNull();
   });
 
+  test('a file holding only skips and their steps loads as nothing', async () => {
+    const made = bursts([2]);
+    mkdirSync(join(file('bursts'), '..'), { recursive: true });
+    writeFileSync(
+      file('bursts'),
+      JSON.stringify({
+        decisions: { [burstId(made[0]!)]: 'skip' },
+        history: [{ decisions: [[burstId(made[0]!), null]] }],
+      }),
+    );
+    expect(await store.loadSeries(key('bursts'))).toBeNull();
+    const s = await ready('bursts');
+    expect([s.state().restoredMarks, s.state().decisions.size]).toEqual([false, 0]);
+  });
+
   test('a book of skips only deletes the file', async () => {
     const made = bursts([2]);
     const s = await ready('bursts');
@@ -419,7 +433,7 @@ describe('apply', () => {
   });
 
   test('only frames not kept in pending series go to the trash; the rest is untouched', async () => {
-    const made = bursts([3, 2, 2, 2]);
+    const made = bursts([3, 3, 2, 2], [0, 2]);
     const [asSet, stacked, skipped] = made.map(burstId);
     const s = await ready('bursts');
     s.session().applySeries(asSet!);
@@ -433,7 +447,9 @@ describe('apply', () => {
     expect(now.sort()).toEqual(made[0]!.slice(1).sort());
     expect(asked).toBe(false);
     expect(result.trashedIds.slice().sort()).toEqual(made[0]!.slice(1).sort());
-    expect(sent(path.stacks)[0]?.body).toEqual({ assetIds: made[1] });
+    // The suggested frame first, then the others in frame order.
+    const [a, b, c] = made[1]!;
+    expect(sent(path.stacks)[0]?.body).toEqual({ assetIds: [c, a, b] });
     expect(s.seriesIds()).toEqual([skipped, burstId(made[3]!)]);
     expect(s.state().decisions.get(skipped!)).toBe('skip');
   });
