@@ -40,6 +40,7 @@ import { ScaffoldMessenger } from '../ui_kit/scaffold_messenger';
 import { installSnackbarPresenter } from '../ui_kit/snackbar_manager';
 import { setDateFormattingLocale } from '../utils/date_format_locale';
 import { appTitle } from './bootstrap_error_widget';
+import { installCleanupTestHooks } from './cleanup_test_hooks';
 import { DevelopmentGallery } from './gallery/development_gallery';
 import { hostDeepLinkSource } from './host_deep_links';
 import { LocalizationScope, useLocalizationScope, useT } from './localization/localization_scope';
@@ -146,9 +147,11 @@ export function OstrelApp({
     const hooks = window as { pyxLifecycleState?: (state: AppLifecycleState) => void };
     hooks.pyxLifecycleState = forward;
     const uninstallSearch = installSearchTestHooks(container);
+    const uninstallCleanup = installCleanupTestHooks(container);
     return () => {
       uninstall();
       uninstallSearch();
+      uninstallCleanup();
       delete hooks.pyxLifecycleState;
     };
   }, [container, testHooks]);

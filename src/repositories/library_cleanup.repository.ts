@@ -148,6 +148,11 @@ export class LibraryCleanupRepository {
     return present(this.api.duplicatesApi.resolveDuplicates(new DuplicateResolveDto({ groups })));
   }
 
+  /** Tells the server the group holds no duplicates; the group goes. */
+  dismissDuplicate(duplicateId: string): Promise<void> {
+    return this.api.duplicatesApi.deleteDuplicate(duplicateId);
+  }
+
   /** An empty answer is accepted. */
   async stack(assetIds: readonly string[]): Promise<void> {
     await this.api.stacksApi.createStack(new StackCreateDto({ assetIds }));

@@ -1,6 +1,7 @@
 import { type Observable, Subject } from 'rxjs';
 import { LibraryCleanupMarkBook } from '../domain/models/library_cleanup/library_cleanup_marks';
 import { LibraryCleanupQueue } from '../domain/models/library_cleanup/library_cleanup_queue';
+import { LibraryCleanupSeriesBook } from '../domain/models/library_cleanup/library_cleanup_series_book';
 import { Logger } from '../runtime/logging';
 
 const log = new Logger('LibraryCleanupMarksStore');
@@ -72,6 +73,19 @@ export class LibraryCleanupMarksStore {
     const json = await this.#read(key);
     if (json === undefined) return null;
     const book = LibraryCleanupMarkBook.fromJson(json);
+    return book.isEmpty ? null : book;
+  }
+
+  /** Writes a series book, or deletes its file when the book is empty. */
+  saveSeries(key: string, book: LibraryCleanupSeriesBook): Promise<void> {
+    return this.#write(key, book.isEmpty ? null : book.toJson());
+  }
+
+  /** The saved series book, or null for a missing, unreadable or empty one. */
+  async loadSeries(key: string): Promise<LibraryCleanupSeriesBook | null> {
+    const json = await this.#read(key);
+    if (json === undefined) return null;
+    const book = LibraryCleanupSeriesBook.fromJson(json);
     return book.isEmpty ? null : book;
   }
 
