@@ -37,6 +37,8 @@ CREATE TABLE IF NOT EXISTS asset_edits (
   parameters TEXT NOT NULL,
   sequence INTEGER NOT NULL
 );
+-- The stream's asset pages ask per row whether it has edits; without it each asks a full scan.
+CREATE INDEX IF NOT EXISTS asset_edits_asset ON asset_edits (asset_id, sequence);
 CREATE TABLE IF NOT EXISTS asset_metadata (
   asset_id TEXT NOT NULL REFERENCES assets(id) ON DELETE CASCADE,
   key TEXT NOT NULL,

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { SyncEntityType, syncEntityTypeRecords } from '../../src/openapi/model/index';
 import { type RunningDevServer, startDevServer } from '../server';
 import { Store, type UserRow } from '../store';
+import { syncAssetJoin } from '../store/assets';
 import {
   ackRuns,
   addTestAsset,
@@ -466,20 +467,27 @@ describe('a long stream', () => {
   });
 });
 
-test('opening a store made before the change log index adds it', () => {
+test.each([
+  {
+    index: 'changes_since',
+    query: "SELECT * FROM changes WHERE kind = 'asset' AND op = 'upsert' AND seq > 0 ORDER BY seq",
+  },
+  {
+    index: 'asset_edits_asset',
+    query: `SELECT c.seq, ${syncAssetJoin.columns} FROM changes c ${syncAssetJoin.join}`,
+  },
+])('opening a store made before the index $index adds it', ({ index, query }) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'store-'));
   try {
     const older = new Store(dataDir);
-    older.db.exec('DROP INDEX changes_since');
+    older.db.exec(`DROP INDEX ${index}`);
     older.close();
     const store = new Store(dataDir);
-    const plan = store.db
-      .prepare(
-        "EXPLAIN QUERY PLAN SELECT * FROM changes WHERE kind = 'asset' AND op = 'upsert' AND seq > 0 ORDER BY seq",
-      )
-      .all() as { detail: string }[];
+    const plan = store.db.prepare(`EXPLAIN QUERY PLAN ${query}`).all() as { detail: string }[];
     store.close();
-    expect(plan.map((step) => step.detail).join('\n')).toMatch(/USING INDEX changes_since/);
+    expect(plan.map((step) => step.detail).join('\n')).toMatch(
+      new RegExp(`USING (COVERING )?INDEX ${index}`),
+    );
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
