@@ -139,6 +139,11 @@ test('every cleanup queue of the demo has something, and so has today in earlier
     ]) {
       expect((await get(`/cleanup/queues/${query}`)).count, query).toBeGreaterThan(0);
     }
+    const { groups } = await get('/cleanup/queues/bursts?limit=10');
+    expect(groups.map((group: { source: string }) => group.source).sort()).toEqual([
+      'burstId',
+      'timeWindow',
+    ]);
     const [pair] = (await get('/duplicates')) as { assets: { id: string }[] }[];
     const [space] = server.store.spaces.spacesOf(user.id);
     const shared = server.store.spaces.assetIds(space!.id);

@@ -365,6 +365,12 @@ async function seedCleanup(library: Library, userId: string, work: string): Prom
       bytes: scenePicture(37 + index, index === 1 ? small : { ...small, blur: 2.5 }),
       takenAt: at(2025, 5, 10, index),
     })),
+    // A burst the camera named: its shots lie further apart than the time window.
+    ...[0, 1].map((index) => ({
+      name: `IMG_BURSTID${index}.jpg`,
+      bytes: scenePicture(45 + index, { ...small, burstId: 'demo-burst-1' }),
+      takenAt: at(2025, 5, 20, index * 20),
+    })),
     { name: 'IMG_SAME1.jpg', bytes: scenePicture(41, small), takenAt: at(2024, 8, 1) },
     {
       name: 'IMG_SAME1.png',

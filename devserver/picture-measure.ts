@@ -105,6 +105,8 @@ export interface SceneOptions {
   gain?: number;
   /** Added to every level after `gain`: near 200 a bright shot. */
   lift?: number;
+  /** Written to the XMP as the camera's burst id. */
+  burstId?: string;
 }
 
 /** A busy generated picture, one per `scene` number, for the demo and the tests. */
@@ -127,10 +129,19 @@ export async function scenePicture(scene: number, options: SceneOptions = {}): P
   if (options.gain !== undefined || options.lift !== undefined) {
     image = sharp(await image.png().toBuffer()).linear(options.gain ?? 1, options.lift ?? 0);
   }
+  if (options.burstId) image = image.withXmp(burstXmp(options.burstId));
   const format = options.format ?? 'jpeg';
   return format === 'png'
     ? image.png().toBuffer()
     : format === 'webp'
       ? image.webp({ quality: 70 }).toBuffer()
       : image.jpeg({ quality: 80 }).toBuffer();
+}
+
+/** An XMP packet naming the burst as phone cameras write it. */
+function burstXmp(burstId: string): string {
+  return `<?xpacket begin="" id="W5M0MpCehiHzreSzNTczkc9d"?>
+<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">
+<rdf:Description rdf:about="" xmlns:GCamera="http://ns.google.com/photos/1.0/camera/" GCamera:BurstID="${burstId}"/>
+</rdf:RDF></x:xmpmeta><?xpacket end="w"?>`;
 }

@@ -104,6 +104,8 @@ export interface StoredExif {
   exposureTime?: string | null;
   orientation?: string | null;
   timeZone?: string | null;
+  /** The camera's id of the burst the shot belongs to; kept for the cleanup, not on the wire. */
+  burstId?: string | null;
 }
 
 export interface NewAsset {
