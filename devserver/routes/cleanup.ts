@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, HttpError, notFound } from '../errors';
 import type { Library } from '../library';
-import { measurePicture, samePicture } from '../picture-measure';
+import { isCurrentDuplicateKey, measurePicture, samePicture } from '../picture-measure';
 import { assetResponse, bulkIdResponse, exifOf } from '../records';
 import type { AssetRow, CleanupMeasureRow, StoredExif } from '../store';
 import { idList, jsonObject } from './input';
@@ -194,7 +194,10 @@ export function registerCleanup(
   /** The measures of the assets, taking those not yet taken (videos are not decoded). */
   async function measuresOf(ownerId: string, assets: AssetRow[]) {
     const known = store.cleanup.measures(ownerId);
-    const missing = assets.filter((asset) => !known.has(asset.id));
+    const missing = assets.filter((asset) => {
+      const key = known.get(asset.id)?.duplicate_key;
+      return !known.has(asset.id) || (key != null && !isCurrentDuplicateKey(key));
+    });
     const lanes = 4;
     await Promise.all(
       Array.from({ length: lanes }, async (_lane, lane) => {
