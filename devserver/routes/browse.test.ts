@@ -86,6 +86,7 @@ afterAll(() => server.close());
 
 const call = (method: string, path: string, json?: unknown) =>
   callJson(server, token, method, path, json);
+const store = () => server.store;
 const ids = (list: { id: string }[]) => list.map((entry) => entry.id);
 
 describe('timeline', () => {
@@ -251,7 +252,12 @@ describe('search', () => {
     const answer = await call('POST', '/search/smart', { queryAssetId: assets.lyon1!.id });
     // lyon2 shares the city; the others share nothing.
     expect(ids(answer.body.assets.items)).toEqual([assets.lyon1!.id, assets.lyon2!.id]);
-    const unknown = await call('POST', '/search/smart', { queryAssetId: assets.bobs!.id });
+    // A space's photo of another owner may be the reference; a stranger's may not.
+    const spaces = await call('POST', '/search/smart', { queryAssetId: assets.tokyo!.id });
+    expect(ids(spaces.body.assets.items)).toEqual([]);
+    const stranger = store().createUser({ name: 'Cy', email: 'cy@example.com' });
+    const theirs = addTestAsset(store(), stranger.id, { exif: {} });
+    const unknown = await call('POST', '/search/smart', { queryAssetId: theirs.id });
     expect(unknown.status).toBe(400);
   });
 

@@ -539,11 +539,9 @@ export function registerBrowse(
     let matches: AssetRow[];
     if (typeof input.queryAssetId === 'string') {
       const reference = store.assets.getAsset(input.queryAssetId);
-      if (
-        !reference ||
-        !filterAssets(store, user.id, { id: reference.id, withDeleted: true }).length
-      ) {
-        throw badRequest('queryAssetId is not an asset of yours');
+      const seen = { id: input.queryAssetId, withPartners: true, withSharedSpaces: true };
+      if (!reference || filterAssets(store, user.id, seen).length === 0) {
+        throw badRequest('queryAssetId is not an asset you see');
       }
       matches = similarTo(store, assets, reference);
     } else {
