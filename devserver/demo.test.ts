@@ -139,7 +139,24 @@ test('every cleanup queue of the demo has something, and so has today in earlier
     ]) {
       expect((await get(`/cleanup/queues/${query}`)).count, query).toBeGreaterThan(0);
     }
-    const [pair] = (await get('/duplicates')) as { assets: { id: string }[] }[];
+    const { groups } = await get('/cleanup/queues/bursts?limit=10');
+    expect(groups.map((group: { source: string }) => group.source).sort()).toEqual([
+      'burstId',
+      'timeWindow',
+    ]);
+    const duplicates = (await get('/duplicates')) as {
+      assets: { id: string; originalFileName: string }[];
+    }[];
+    // The roll's photos differ by their labels: only the pictures saved twice are duplicates.
+    expect(
+      duplicates.map((group) => group.assets.map((asset) => asset.originalFileName).sort()).sort(),
+    ).toEqual([
+      ['IMG_SAME1.jpg', 'IMG_SAME1.png'],
+      ['IMG_SAME2.jpg', 'IMG_SAME2.webp'],
+    ]);
+    const pair = duplicates.find((group) =>
+      group.assets.some((asset) => asset.originalFileName === 'IMG_SAME1.png'),
+    );
     const [space] = server.store.spaces.spacesOf(user.id);
     const shared = server.store.spaces.assetIds(space!.id);
     expect(pair!.assets.some((asset) => shared.includes(asset.id))).toBe(true);

@@ -22,6 +22,8 @@ export interface DemoOptions {
   log?: (line: string) => void;
   /** Add the files that fill the cleanup queues (`npm start` does). */
   cleanup?: boolean;
+  /** Add what the search filters offer: tags, ratings, cameras, texts, unnamed people. */
+  search?: boolean;
 }
 
 export interface DemoLibrary {
@@ -305,6 +307,10 @@ async function seedCatalogOnce(
     seedDetails(library, userId);
     library.store.setMeta(detailsSeededKey, new Date().toISOString());
   }
+  if (options.search && !library.store.getMeta(searchSeededKey)) {
+    seedSearch(library, userId);
+    library.store.setMeta(searchSeededKey, new Date().toISOString());
+  }
   if (options.cleanup && !library.store.getMeta(cleanupSeededKey)) {
     await mkdir(work, { recursive: true });
     await seedCleanup(library, userId, work);
@@ -365,6 +371,12 @@ async function seedCleanup(library: Library, userId: string, work: string): Prom
       bytes: scenePicture(37 + index, index === 1 ? small : { ...small, blur: 2.5 }),
       takenAt: at(2025, 5, 10, index),
     })),
+    // A burst the camera named: its shots lie further apart than the time window.
+    ...[0, 1].map((index) => ({
+      name: `IMG_BURSTID${index}.jpg`,
+      bytes: scenePicture(45 + index, { ...small, burstId: 'demo-burst-1' }),
+      takenAt: at(2025, 5, 20, index * 20),
+    })),
     { name: 'IMG_SAME1.jpg', bytes: scenePicture(41, small), takenAt: at(2024, 8, 1) },
     {
       name: 'IMG_SAME1.png',
@@ -410,6 +422,70 @@ async function seedCleanup(library: Library, userId: string, work: string): Prom
   if (space) store.spaces.addAssets(space.id, [ids.get('IMG_SAME1.png')!]);
   const drive = store.spaces.createLibrary(userId, 'Old drive');
   store.spaces.addLibraryAsset(drive.id, ids.get('IMG_SAME2.webp')!);
+}
+
+const searchSeededKey = 'demo-search-seeded-at';
+
+const demoTags = ['Beach', 'Food', 'Friends', 'Architecture'];
+const demoCameras: readonly [string, string][] = [
+  ['Pyx', 'Demo Camera'],
+  ['Lumen', 'L10'],
+  ['Lumen', 'L20 Pro'],
+  ['Orbit', 'Mini'],
+];
+const demoDescriptions = [
+  'Sunset over the harbour',
+  'Breakfast at the market',
+  'Old town walk in the rain',
+  'Lighthouse on the cliffs',
+];
+const demoTexts = ['OPEN 24 HOURS', 'Platform 9', 'Fresh bread', 'No parking'];
+
+/**
+ * What the search filters offer, on the demo user's photos by a fixed pattern so every value has
+ * a few assets and some have none: tags (every fifth photo untagged), ratings, other cameras,
+ * descriptions, text found in pictures, two people without a name and a few archived photos.
+ */
+function seedSearch(library: Library, userId: string): void {
+  const { store } = library;
+  const photos = store.assets
+    .listAssets(userId)
+    .filter((asset) => asset.type === 'IMAGE' && asset.device_id !== demoCleanupDevice)
+    .sort((a, b) => a.original_file_name.localeCompare(b.original_file_name));
+  const tags = demoTags.map((value) => store.tags.upsertTag(userId, value));
+  photos.forEach((photo, index) => {
+    if (index % 5 !== 4) store.tags.tagAssets([tags[index % tags.length]!.id], [photo.id]);
+    const [make, model] = demoCameras[index % 3 === 0 ? 0 : index % demoCameras.length]!;
+    store.assets.updateAsset(photo.id, {
+      make,
+      model,
+      ...(index % 4 === 1 ? { rating: 1 + (index % 5) } : {}),
+      ...(index % 9 === 2
+        ? { description: demoDescriptions[index % demoDescriptions.length] }
+        : {}),
+      ...(index % 25 === 12 ? { visibility: 'archive' as const } : {}),
+    });
+    if (index % 13 === 6) {
+      store.details.addOcr(photo.id, {
+        text: demoTexts[index % demoTexts.length]!,
+        box: [0.1, 0.1, 0.5, 0.1, 0.5, 0.2, 0.1, 0.2],
+      });
+    }
+  });
+  for (let unnamed = 0; unnamed < 2; unnamed += 1) {
+    const person = store.people.createPerson(userId);
+    for (const photo of photos.filter((_, index) => index % 11 === 3 + unnamed).slice(0, 6)) {
+      const width = photo.width ?? 1000;
+      const height = photo.height ?? 1000;
+      store.people.createFace({
+        assetId: photo.id,
+        personId: person.id,
+        box: [0, 0, Math.round(width * 0.1), Math.round(height * 0.1)],
+        imageWidth: width,
+        imageHeight: height,
+      });
+    }
+  }
 }
 
 const detailsSeededKey = 'demo-details-seeded-at';
@@ -592,4 +668,5 @@ export const demoSeededKeys: readonly string[] = [
   catalogSeededKey,
   detailsSeededKey,
   cleanupSeededKey,
+  searchSeededKey,
 ];

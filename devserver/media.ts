@@ -97,7 +97,7 @@ export async function readFacts(path: string, type: AssetType): Promise<MediaFac
     return facts;
   }
   try {
-    const tags = (await exifr.parse(path, { gps: true, reviveValues: true })) as
+    const tags = (await exifr.parse(path, { gps: true, xmp: true, reviveValues: true })) as
       | Record<string, unknown>
       | undefined;
     if (tags) {
@@ -119,6 +119,8 @@ export async function readFacts(path: string, type: AssetType): Promise<MediaFac
         facts.exif.exposureTime = exposure < 1 ? `1/${Math.round(1 / exposure)}` : String(exposure);
       }
       facts.exif.description = str('ImageDescription');
+      // Cameras name a burst in XMP: "GCamera:BurstID", or Apple's "BurstUUID".
+      facts.exif.burstId = str('BurstID') ?? str('BurstUUID');
       const latitude = num('latitude');
       const longitude = num('longitude');
       if (latitude !== null && longitude !== null) {

@@ -7,13 +7,23 @@ export interface PictureMeasure {
   /** Mean grey level, 0 to 255. */
   brightness: number;
   /**
-   * A 64-bit difference hash of the grey picture and the mean colours of its quarters, in hex:
-   * both nearly equal for the same picture in another encoding.
+   * In hex: a 64-bit difference hash of the grey picture, the mean colours of its quarters, and
+   * the local contrast of each cell of a `detailWidth` × `detailHeight` grid; all nearly equal
+   * for the same picture in another encoding, while the contrast tells pictures apart that differ
+   * only in a small part, such as a line of text, whatever its colours.
    */
   duplicateKey: string;
 }
 
 const edge = 512;
+const [detailWidth, detailHeight] = [96, 72];
+/** The side of a detail cell, in points of the grey picture the contrast is measured on. */
+const cell = 4;
+const coarseLength = 16 + 2 * 12;
+
+/** Whether a stored key is of this measure; older ones are taken again. */
+export const isCurrentDuplicateKey = (key: string) =>
+  key.length === coarseLength + 2 * detailWidth * detailHeight;
 
 /** Measures a stored picture; null when sharp cannot decode it. */
 export async function measurePicture(path: string): Promise<PictureMeasure | null> {
@@ -40,15 +50,44 @@ export async function measurePicture(path: string): Promise<PictureMeasure | nul
       .resize(9, 8, { fit: 'fill' })
       .raw()
       .toBuffer();
+    const fine = await grey
+      .clone()
+      .resize(detailWidth * cell, detailHeight * cell, { fit: 'fill' })
+      .raw()
+      .toBuffer();
+    const detail = cellContrast(fine);
     return {
       sharpness: laplacianDeviation(data, info.width, info.height),
       brightness: data.reduce((sum, value) => sum + value, 0) / data.length,
-      duplicateKey: `${differenceHash(hashed)}${quarters.toString('hex')}`,
+      duplicateKey: `${differenceHash(hashed)}${quarters.toString('hex')}${detail.toString('hex')}`,
     };
   } catch (error) {
     log.debug(`Not measurable: ${path}`, error);
     return null;
   }
+}
+
+/** The standard deviation of the grey levels within each cell, one byte per cell. */
+function cellContrast(grey: Buffer): Buffer {
+  const width = detailWidth * cell;
+  const contrast = Buffer.alloc(detailWidth * detailHeight);
+  for (let row = 0; row < detailHeight; row += 1) {
+    for (let column = 0; column < detailWidth; column += 1) {
+      let sum = 0;
+      let squares = 0;
+      for (let y = row * cell; y < (row + 1) * cell; y += 1) {
+        for (let x = column * cell; x < (column + 1) * cell; x += 1) {
+          const value = grey[y * width + x]!;
+          sum += value;
+          squares += value * value;
+        }
+      }
+      const mean = sum / (cell * cell);
+      const deviation = Math.sqrt(Math.max(0, squares / (cell * cell) - mean * mean));
+      contrast[row * detailWidth + column] = Math.min(255, Math.round(deviation));
+    }
+  }
+  return contrast;
 }
 
 function laplacianDeviation(grey: Buffer, width: number, height: number): number {
@@ -81,7 +120,11 @@ function differenceHash(grey: Buffer): string {
   return bits.toString(16).padStart(16, '0');
 }
 
-/** Whether two duplicate keys show the same picture: at most 12 hash bits and 8 levels apart. */
+/**
+ * Whether two duplicate keys show the same picture: at most 12 hash bits and 8 colour levels
+ * apart, and at most 2 cells whose contrast is more than 8 levels apart (re-encoding moves none
+ * that far, two changed digits of a label about ten).
+ */
 export function samePicture(a: string, b: string): boolean {
   let rest = BigInt(`0x${a.slice(0, 16)}`) ^ BigInt(`0x${b.slice(0, 16)}`);
   let bits = 0;
@@ -89,10 +132,18 @@ export function samePicture(a: string, b: string): boolean {
     bits += Number(rest & 1n);
     rest >>= 1n;
   }
-  const [x, y] = [Buffer.from(a.slice(16), 'hex'), Buffer.from(b.slice(16), 'hex')];
+  const part = (key: string, from: number, to?: number) => Buffer.from(key.slice(from, to), 'hex');
+  const [x, y] = [part(a, 16, coarseLength), part(b, 16, coarseLength)];
   if (x.length !== y.length) return false;
   const levels = x.reduce((sum, value, index) => sum + Math.abs(value - y[index]!), 0) / x.length;
-  return bits <= 12 && levels <= 8;
+  if (bits > 12 || levels > 8) return false;
+  const [p, q] = [part(a, coarseLength), part(b, coarseLength)];
+  if (p.length !== q.length) return false;
+  let apart = 0;
+  for (let index = 0; index < p.length && apart <= 2; index += 1) {
+    if (Math.abs(p[index]! - q[index]!) > 8) apart += 1;
+  }
+  return apart <= 2;
 }
 
 export interface SceneOptions {
@@ -105,6 +156,8 @@ export interface SceneOptions {
   gain?: number;
   /** Added to every level after `gain`: near 200 a bright shot. */
   lift?: number;
+  /** Written to the XMP as the camera's burst id. */
+  burstId?: string;
 }
 
 /** A busy generated picture, one per `scene` number, for the demo and the tests. */
@@ -127,10 +180,19 @@ export async function scenePicture(scene: number, options: SceneOptions = {}): P
   if (options.gain !== undefined || options.lift !== undefined) {
     image = sharp(await image.png().toBuffer()).linear(options.gain ?? 1, options.lift ?? 0);
   }
+  if (options.burstId) image = image.withXmp(burstXmp(options.burstId));
   const format = options.format ?? 'jpeg';
   return format === 'png'
     ? image.png().toBuffer()
     : format === 'webp'
       ? image.webp({ quality: 70 }).toBuffer()
       : image.jpeg({ quality: 80 }).toBuffer();
+}
+
+/** An XMP packet naming the burst as phone cameras write it. */
+function burstXmp(burstId: string): string {
+  return `<?xpacket begin="" id="W5M0MpCehiHzreSzNTczkc9d"?>
+<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">
+<rdf:Description rdf:about="" xmlns:GCamera="http://ns.google.com/photos/1.0/camera/" GCamera:BurstID="${burstId}"/>
+</rdf:RDF></x:xmpmeta><?xpacket end="w"?>`;
 }

@@ -14,7 +14,7 @@ import { registerAccount } from './routes/account';
 import { registerAlbums } from './routes/albums';
 import { registerAnnotations } from './routes/annotations';
 import { registerAssets } from './routes/assets';
-import { registerBrowse } from './routes/browse';
+import { registerBrowse, SearchControl } from './routes/browse';
 import { CleanupControl, registerCleanup } from './routes/cleanup';
 import { registerCollections } from './routes/collections';
 import { registerLinks } from './routes/links';
@@ -84,6 +84,8 @@ export interface RunningDevServer {
   sync: SyncControl;
   /** Cleanup knobs: the trash feature, the analysed share, the duplicates switch, the clock. */
   cleanup: CleanupControl;
+  /** Search knobs: `stale` options answers. */
+  search: SearchControl;
   close(): Promise<void>;
 }
 
@@ -111,6 +113,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   const control = new Control({ record: options.record ?? false, serverInfo });
   // Reads what the server reports live: the trash switch shows in /server/features at once.
   const cleanup = new CleanupControl(control.serverInfo);
+  const search = new SearchControl(control.serverInfo);
   const tls = options.tls;
   const app = Fastify({
     logger: false,
@@ -169,8 +172,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       registerAlbums(api, library);
       registerCollections(api, library);
       registerAnnotations(api, library);
-      registerBrowse(api, library);
-      registerSearchOptions(api, library);
+      registerBrowse(api, library, search);
+      registerSearchOptions(api, library, search);
       registerSpaces(api, library);
       registerCleanup(api, library, cleanup);
       registerLinks(api, library);
@@ -212,6 +215,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     control,
     sync: new SyncControl(store, control, `${apiPrefix}/sync/stream`),
     cleanup,
+    search,
     close: shutdown,
   };
 }

@@ -38,6 +38,7 @@ try {
     await seedDemoLibrary(server.library, {
       mediaDir: options.demoMediaDir,
       cleanup: true,
+      search: true,
       log: (line) => console.log(line),
     });
   }

@@ -13,6 +13,14 @@ const assets: Record<string, AssetRow> = {};
  * archived photo, a trashed one; Bob, her partner, one photo in March 2021. */
 beforeAll(async () => {
   server = await startDevServer();
+  const faceOn = (assetId: string, personId: string) =>
+    server.store.people.createFace({
+      assetId,
+      personId,
+      box: [0, 0, 1, 1],
+      imageWidth: 2,
+      imageHeight: 2,
+    });
   token = await signIn(server, { name: 'Ada', email: 'ada@example.com' });
   ada = server.store.getUserByEmail('ada@example.com')!;
   bob = server.store.createUser({ name: 'Bob', email: 'bob@example.com' });
@@ -48,22 +56,37 @@ beforeAll(async () => {
   store.partners.createPartner(bob.id, ada.id);
   store.partners.updatePartner(bob.id, ada.id, true);
   const eve = store.people.createPerson(ada.id, { name: 'Eve' });
-  store.people.createFace({
-    assetId: assets.lyon2.id,
-    personId: eve.id,
-    box: [0, 0, 1, 1],
-    imageWidth: 2,
-    imageHeight: 2,
-  });
+  faceOn(assets.lyon2.id, eve.id);
   store.details.addOcr(assets.oslo.id, { text: 'NO PARKING', box: [0, 0, 1, 0, 1, 1, 0, 1] });
   const tag = store.tags.upsertTag(ada.id, 'Boats');
   store.tags.tagAssets([tag.id], [assets.oslo.id]);
   assets.eve = { id: eve.id } as AssetRow;
+  // Bob's space with Ada: his photo of Finn taken at 00:30 in Tokyo, and Ada's lyon1.
+  const space = store.spaces.create(bob.id, { name: 'Trip' });
+  store.spaces.setMember(space.id, ada.id, 'viewer');
+  assets.tokyo = addTestAsset(store, bob.id, {
+    fileCreatedAt: '2021-06-01T15:30:00.000Z',
+    fileModifiedAt: '2021-06-01T15:30:00.000Z',
+    localDateTime: '2021-06-02T00:30:00.000Z',
+    exif: { city: 'Tokyo', country: 'Japan' },
+  });
+  store.spaces.addAssets(space.id, [assets.tokyo.id, assets.lyon1.id]);
+  const finn = store.people.createPerson(bob.id, { name: 'Finn' });
+  faceOn(assets.tokyo.id, finn.id);
+  const [spaceFinn] = store.spaces.people.list(space.id);
+  refs.SPACE = space.id;
+  refs.FINN = spaceFinn!.row.id;
+  refs.EVE = eve.id;
 });
+/** Ids the cases name by a word, put in place by `withRefs`. */
+const refs: Record<string, string> = {};
+const withRefs = (body: unknown) =>
+  JSON.parse(JSON.stringify(body).replace(/\b(SPACE|FINN|EVE)\b/g, (word) => refs[word]!));
 afterAll(() => server.close());
 
 const call = (method: string, path: string, json?: unknown) =>
   callJson(server, token, method, path, json);
+const store = () => server.store;
 const ids = (list: { id: string }[]) => list.map((entry) => entry.id);
 
 describe('timeline', () => {
@@ -80,6 +103,7 @@ describe('timeline', () => {
       'with partners',
       '?withPartners=true',
       [
+        ['2021-06-01T00:00:00.000Z', 1],
         ['2021-05-01T00:00:00.000Z', 1],
         ['2021-03-01T00:00:00.000Z', 4],
       ],
@@ -102,6 +126,26 @@ describe('timeline', () => {
         bucket.count,
       ]),
     ).toEqual(expected);
+  });
+
+  test('a bucket gives the capture time with the place offset, and months by upload', async () => {
+    const query = `spaceId=${refs.SPACE}`;
+    const june = await call('GET', `/timeline/bucket?timeBucket=2021-06-01T00:00:00.000Z&${query}`);
+    expect(june.body).toMatchObject({
+      id: [assets.tokyo!.id],
+      fileCreatedAt: ['2021-06-02T00:30:00.000+09:00'],
+      localOffsetHours: [9],
+      ratio: [640 / 480],
+    });
+    const uploaded = assets.tokyo!.created_at.slice(0, 7);
+    const buckets = await call('GET', `/timeline/buckets?orderBy=createdAt&${query}`);
+    expect(buckets.body).toEqual([{ timeBucket: `${uploaded}-01T00:00:00.000Z`, count: 2 }]);
+    const byUpload = await call(
+      'GET',
+      `/timeline/bucket?timeBucket=${uploaded}-01T00:00:00.000Z&orderBy=createdAt&${query}`,
+    );
+    expect(byUpload.body.id).toHaveLength(2);
+    expect((await call('GET', '/timeline/buckets?orderBy=size')).status).toBe(400);
   });
 
   test('a bucket tells its assets column by column', async () => {
@@ -129,6 +173,26 @@ describe('search', () => {
     ['a file name part the wildcards do not stand for', { originalFileName: '5_%' }, []],
     ['text found in the picture', { ocr: 'parking' }, ['oslo']],
     ['a person', { personIds: ['EVE'] }, ['lyon2']],
+    ['a person by filter id', { personIds: ['person:EVE'] }, ['lyon2']],
+    [
+      'a space person by filter id',
+      { withSharedSpaces: true, personIds: ['space-person:FINN'] },
+      ['tokyo'],
+    ],
+    ['a space person', { spaceId: 'SPACE', spacePersonIds: ['FINN'] }, ['tokyo']],
+    ['an unknown space person', { spacePersonIds: ['nobody'] }, []],
+    ['one space', { spaceId: 'SPACE' }, ['tokyo', 'lyon1']],
+    [
+      'with the shared spaces',
+      { withSharedSpaces: true, isNotInAlbum: true, type: 'IMAGE' },
+      ['tokyo', 'lyon2', 'archived', 'lyon1'],
+    ],
+    ['the spaces library view', { libraryView: 'spaces' }, ['tokyo', 'lyon1']],
+    [
+      'the personal library view',
+      { withSharedSpaces: true, libraryView: 'personal', city: 'Tokyo' },
+      [],
+    ],
     ['a type', { type: 'VIDEO' }, ['oslo']],
     [
       'a date range',
@@ -138,10 +202,30 @@ describe('search', () => {
     ['the trash', { trashedAfter: '2000-01-01T00:00:00.000Z' }, ['trashed']],
     ['untagged assets', { tagIds: null }, ['lyon2', 'archived', 'lyon1']],
   ])('metadata search by %s', async (_name, body, expected) => {
-    const json = JSON.parse(JSON.stringify(body).replace('EVE', assets.eve!.id));
+    const json = withRefs(body);
     const answer = await call('POST', '/search/metadata', json);
     expect(ids(answer.body.assets.items)).toEqual(expected.map((name) => assets[name]!.id));
     expect(answer.body.albums).toEqual({ count: 0, facets: [], items: [], total: 0 });
+  });
+
+  // Tokyo's photo is taken at 00:30 local on June 2, 15:30 UTC on June 1.
+  test.each([
+    ['local', true, ['2021-06-02T00:00:00.000Z', '2021-06-03T00:00:00.000Z'], ['tokyo']],
+    ['local', true, ['2021-06-01T00:00:00.000Z', '2021-06-02T00:00:00.000Z'], []],
+    ['the instant', false, ['2021-06-01T00:00:00.000Z', '2021-06-01T23:59:59.999Z'], ['tokyo']],
+    ['the instant', false, ['2021-06-02T00:00:00.000Z', '2021-06-02T23:59:59.999Z'], []],
+  ])('a taken range across midnight compares %s time', async (_mode, local, range, expected) => {
+    server.control.serverInfo.features = { localTakenRange: local };
+    try {
+      const [takenAfter, takenBefore] = range;
+      const body = { spaceId: refs.SPACE, takenAfter, takenBefore };
+      const answer = await call('POST', '/search/metadata', body);
+      expect(ids(answer.body.assets.items)).toEqual(expected.map((name) => assets[name]!.id));
+      const statistics = await call('POST', '/search/statistics', body);
+      expect(statistics.body.total).toBe(expected.length);
+    } finally {
+      server.control.reset();
+    }
   });
 
   test('results come in pages with the next page named', async () => {
@@ -164,6 +248,35 @@ describe('search', () => {
     expect(ids(eve.body.assets.items)).toEqual([assets.lyon2!.id, assets.lyon1!.id]);
   });
 
+  test('similar photos rank by what they share with the reference, then by time', async () => {
+    const answer = await call('POST', '/search/smart', { queryAssetId: assets.lyon1!.id });
+    // lyon2 shares the city; the others share nothing.
+    expect(ids(answer.body.assets.items)).toEqual([assets.lyon1!.id, assets.lyon2!.id]);
+    // A space's photo of another owner may be the reference; a stranger's may not.
+    const spaces = await call('POST', '/search/smart', { queryAssetId: assets.tokyo!.id });
+    expect(ids(spaces.body.assets.items)).toEqual([]);
+    const stranger = store().createUser({ name: 'Cy', email: 'cy@example.com' });
+    const theirs = addTestAsset(store(), stranger.id, { exif: {} });
+    const unknown = await call('POST', '/search/smart', { queryAssetId: theirs.id });
+    expect(unknown.status).toBe(400);
+  });
+
+  test('smart search matches all the tags, metadata search any of them', async () => {
+    const { store } = server;
+    const tag = store.tags.upsertTag(ada.id, 'Rivers');
+    store.tags.tagAssets([tag.id], [assets.lyon2!.id]);
+    const boats = store.tags.upsertTag(ada.id, 'Boats');
+    const tagIds = [tag.id, boats.id];
+    try {
+      const smart = await call('POST', '/search/smart', { query: '', tagIds });
+      expect(ids(smart.body.assets.items)).toEqual([]);
+      const metadata = await call('POST', '/search/metadata', { tagIds });
+      expect(ids(metadata.body.assets.items)).toEqual([assets.oslo!.id, assets.lyon2!.id]);
+    } finally {
+      store.tags.untagAsset(tag.id, assets.lyon2!.id);
+    }
+  });
+
   test('statistics, suggestions and filter suggestions reflect the library', async () => {
     expect((await call('POST', '/search/statistics', { isFavorite: true })).body).toEqual({
       total: 1,
@@ -181,6 +294,51 @@ describe('search', () => {
       people: [{ id: assets.eve!.id, name: 'Eve' }],
       tags: [{ id: expect.any(String), value: 'Boats' }],
     });
+  });
+});
+
+describe('in a space', () => {
+  test('people are offered and chosen by their space person ids', async () => {
+    const finn = {
+      filterId: refs.FINN,
+      name: 'Finn',
+      primaryProfile: { id: refs.FINN, spaceId: refs.SPACE, type: 'space-person' },
+    };
+    const options = await call('POST', '/search/options', {
+      spaceId: refs.SPACE,
+      spacePersonIds: [refs.FINN],
+      dimensions: ['people', 'total'],
+    });
+    expect(options.body).toMatchObject({
+      total: 1,
+      people: [{ ...finn, count: 1, isSelected: true }],
+    });
+    const filters = await call('GET', `/search/suggestions/filters?spaceId=${refs.SPACE}`);
+    expect(filters.body.people).toEqual([
+      { id: expect.any(String), name: 'Finn', primaryProfile: finn.primaryProfile },
+    ]);
+    const mine = await call('POST', '/search/options', { dimensions: ['people'] });
+    expect(mine.body.people).toEqual([
+      expect.objectContaining({ filterId: refs.EVE, name: 'Eve' }),
+    ]);
+    expect(mine.body.people[0]).not.toHaveProperty('primaryProfile');
+  });
+
+  test('city suggestions take the media type and the space', async () => {
+    const cities = (query: string) => call('GET', `/search/suggestions?type=city${query}`);
+    expect((await cities(`&spaceId=${refs.SPACE}`)).body).toEqual(['Lyon', 'Tokyo']);
+    expect((await cities('&country=Norway&mediaType=IMAGE')).body).toEqual([]);
+    expect((await cities('&country=Norway&mediaType=VIDEO')).body).toEqual(['Oslo']);
+  });
+
+  test('the stale knob marks options answers', async () => {
+    server.search.stale = true;
+    try {
+      expect((await call('POST', '/search/options', {})).body.stale).toBe(true);
+    } finally {
+      server.search.stale = false;
+    }
+    expect((await call('POST', '/search/options', {})).body.stale).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@ import type { Library } from '../library';
 import { assetResponse, exifOf } from '../records';
 import type { AssetRow, Store } from '../store';
 import { jsonObject } from './input';
+import type { ServerInfoOptions } from './server-info';
 import { requireAuth } from './session';
 
 /** The filters that timeline, search and suggestions share; absent keys do not filter. */
@@ -16,8 +17,13 @@ export interface AssetFilter {
   isNotInAlbum?: boolean;
   visibility?: string;
   type?: string;
+  /** Person ids, also as the filter ids "person:<id>" and "space-person:<space person id>". */
   personIds?: string[];
+  /** Space person ids: the people of a shared space. */
+  spacePersonIds?: string[];
   tagIds?: string[];
+  /** Every listed tag must be on the asset (smart search); any of them otherwise. */
+  allTags?: boolean;
   /** Only assets without tags (a JSON body's `tagIds: null`). */
   untagged?: boolean;
   rating?: number;
@@ -42,6 +48,16 @@ export interface AssetFilter {
   /** A case-insensitive part of any text found in the picture. */
   ocr?: string;
   order?: 'asc' | 'desc';
+  /** Upload time in place of the capture time, for months and order. */
+  orderBy?: 'createdAt';
+  /** Only the assets a shared space shows. */
+  spaceId?: string;
+  /** Adds the assets of the spaces the user shows in the timeline. */
+  withSharedSpaces?: boolean;
+  /** Of the library and the spaces, only one (both when absent). */
+  libraryView?: 'personal' | 'spaces';
+  /** Taken bounds compare the local capture time, after half-open; the instant otherwise. */
+  localTaken?: boolean;
 }
 
 const textKeys = [
@@ -63,22 +79,25 @@ const textKeys = [
   'description',
   'originalFileName',
   'ocr',
+  'spaceId',
 ] as const;
 const flagKeys = [
   'withPartners',
+  'withSharedSpaces',
   'isFavorite',
   'isInAlbum',
   'isNotInAlbum',
   'withDeleted',
 ] as const;
-const listKeys = ['albumIds', 'personIds', 'tagIds'] as const;
+const listKeys = ['albumIds', 'personIds', 'spacePersonIds', 'tagIds'] as const;
 
 /** Reads a filter from a JSON body or a query (where lists repeat their key and flags are text). */
 export function readFilter(input: Record<string, unknown>): AssetFilter {
   const filter: AssetFilter = {};
   const flag = (value: unknown) => (value === 'true' ? true : value === 'false' ? false : value);
   for (const key of textKeys) {
-    const value = input[key];
+    // The suggestion routes name the asset type `mediaType`.
+    const value = key === 'type' ? (input.type ?? input.mediaType) : input[key];
     if (value === undefined || value === null) continue;
     if (typeof value !== 'string') throw badRequest(`${key} must be a text`);
     filter[key] = value;
@@ -114,6 +133,17 @@ export function readFilter(input: Record<string, unknown>): AssetFilter {
       throw badRequest('order must be asc or desc');
     filter.order = input.order;
   }
+  for (const [key, allowed] of [
+    ['libraryView', ['personal', 'spaces']],
+    ['orderBy', ['createdAt']],
+  ] as const) {
+    const value = input[key];
+    if (value === undefined || value === null) continue;
+    if (!(allowed as readonly unknown[]).includes(value)) {
+      throw badRequest(`${key} must be one of ${allowed.join(', ')}`);
+    }
+    Object.assign(filter, { [key]: value });
+  }
   for (const key of ['takenAfter', 'takenBefore', 'createdAfter', 'createdBefore'] as const) {
     if (filter[key] !== undefined && Number.isNaN(Date.parse(filter[key]))) {
       throw badRequest(`${key} must be a time`);
@@ -125,8 +155,37 @@ export function readFilter(input: Record<string, unknown>): AssetFilter {
 const contains = (haystack: string | null | undefined, needle: string) =>
   (haystack ?? '').toLowerCase().includes(needle.toLowerCase());
 
-/** The assets the user sees that pass the filter, newest first unless asked otherwise. */
-export function filterAssets(store: Store, userId: string, filter: AssetFilter): AssetRow[] {
+/** The person id a person filter value names, undefined for an unknown space person. */
+function personIdOf(store: Store, filterId: string): string | undefined {
+  if (filterId.startsWith('person:')) return filterId.slice('person:'.length);
+  if (filterId.startsWith('space-person:')) {
+    return store.spaces.people.row(filterId.slice('space-person:'.length))?.person_id;
+  }
+  return filterId;
+}
+
+/** The space person profile of a person in a space, undefined while the space does not show them. */
+export function spaceProfileOf(store: Store, spaceId: string, personId: string) {
+  const shown = store.spaces.people.list(spaceId).find((entry) => entry.row.person_id === personId);
+  return shown && { id: shown.row.id, spaceId, type: 'space-person' as const };
+}
+
+/** The assets a filter starts from: an album, a space, or the user's libraries. */
+function candidatesOf(store: Store, userId: string, filter: AssetFilter): AssetRow[] {
+  const byIds = (ids: Iterable<string>) =>
+    [...new Set(ids)].map((id) => store.assets.getAsset(id)).filter((asset) => asset !== undefined);
+  if (filter.albumIds) {
+    const visible = new Set(store.albums.albumsOf(userId).map((album) => album.id));
+    return byIds(
+      filter.albumIds
+        .filter((id) => visible.has(id))
+        .flatMap((id) => store.albums.albumAssetIds(id)),
+    );
+  }
+  if (filter.spaceId !== undefined) {
+    if (!store.spaces.member(filter.spaceId, userId)) return [];
+    return byIds(store.spaces.shownAssetIds(filter.spaceId));
+  }
   const owners = new Set([userId]);
   if (filter.withPartners) {
     for (const partner of store.partners.partnersOf(userId)) {
@@ -134,21 +193,39 @@ export function filterAssets(store: Store, userId: string, filter: AssetFilter):
         owners.add(partner.shared_by_id);
     }
   }
-  let candidates: AssetRow[];
-  if (filter.albumIds) {
-    const visible = new Set(store.albums.albumsOf(userId).map((album) => album.id));
-    const ids = new Set(
-      filter.albumIds
-        .filter((id) => visible.has(id))
-        .flatMap((id) => store.albums.albumAssetIds(id)),
-    );
-    candidates = [...ids]
-      .map((id) => store.assets.getAsset(id))
-      .filter((asset) => asset !== undefined);
-  } else {
-    candidates = [...owners].flatMap((owner) => store.assets.listAssets(owner));
+  const personal =
+    filter.libraryView === 'spaces'
+      ? []
+      : [...owners].flatMap((owner) => store.assets.listAssets(owner));
+  if (filter.libraryView === 'personal' || (!filter.withSharedSpaces && !filter.libraryView)) {
+    return personal;
   }
+  const shown = store.spaces
+    .spacesOf(userId)
+    .filter((space) => store.spaces.member(space.id, userId)?.show_in_timeline === 1)
+    .flatMap((space) => store.spaces.shownAssetIds(space.id));
+  const spaceAssets = byIds(shown);
+  const seen = new Set(personal.map((asset) => asset.id));
+  // Other members' archived, hidden or locked assets stay theirs.
+  return [
+    ...personal,
+    ...spaceAssets.filter(
+      (asset) =>
+        !seen.has(asset.id) && (asset.owner_id === userId || asset.visibility === 'timeline'),
+    ),
+  ];
+}
+
+/** The assets the user sees that pass the filter, newest first unless asked otherwise. */
+export function filterAssets(store: Store, userId: string, filter: AssetFilter): AssetRow[] {
+  const candidates = candidatesOf(store, userId, filter);
   const at = (iso: string) => Date.parse(iso);
+  // Local capture times are kept as UTC texts of the wall clock.
+  const taken = (asset: AssetRow) =>
+    at(filter.localTaken ? asset.local_date_time : asset.file_created_at);
+  const people = filter.personIds?.map((id) => personIdOf(store, id));
+  const spacePeople = filter.spacePersonIds?.map((id) => store.spaces.people.row(id)?.person_id);
+  const wantedPeople = [...(people ?? []), ...(spacePeople ?? [])];
   const result = candidates.filter((asset) => {
     const exif = exifOf(asset);
     if (
@@ -172,8 +249,11 @@ export function filterAssets(store: Store, userId: string, filter: AssetFilter):
     if (filter.isFavorite !== undefined && (asset.is_favorite === 1) !== filter.isFavorite)
       return false;
     if (filter.rating !== undefined && (asset.rating ?? 0) < filter.rating) return false;
-    if (filter.takenAfter && at(asset.file_created_at) < at(filter.takenAfter)) return false;
-    if (filter.takenBefore && at(asset.file_created_at) > at(filter.takenBefore)) return false;
+    if (filter.takenAfter && taken(asset) < at(filter.takenAfter)) return false;
+    if (filter.takenBefore) {
+      const before = at(filter.takenBefore);
+      if (filter.localTaken ? taken(asset) >= before : taken(asset) > before) return false;
+    }
     if (filter.createdAfter && at(asset.created_at) < at(filter.createdAfter)) return false;
     if (filter.createdBefore && at(asset.created_at) > at(filter.createdBefore)) return false;
     for (const key of ['city', 'country', 'state', 'make', 'model', 'lensModel'] as const) {
@@ -193,32 +273,38 @@ export function filterAssets(store: Store, userId: string, filter: AssetFilter):
       if (filter.isInAlbum === true && !inAlbum) return false;
       if (filter.isNotInAlbum === true && inAlbum) return false;
     }
-    if (filter.personIds?.length) {
-      const people = new Set(store.people.facesOfAsset(asset.id).map((face) => face.person_id));
-      if (!filter.personIds.every((id) => people.has(id))) return false;
+    if (wantedPeople.length > 0) {
+      const shown = new Set(store.people.facesOfAsset(asset.id).map((face) => face.person_id));
+      if (!wantedPeople.every((id) => id !== undefined && shown.has(id))) return false;
     }
     if (filter.tagIds?.length) {
       const tags = new Set(store.tags.tagsOfAsset(asset.id).map((tag) => tag.id));
-      if (!filter.tagIds.some((id) => tags.has(id))) return false;
+      const match = filter.allTags ? 'every' : 'some';
+      if (!filter.tagIds[match]((id) => tags.has(id))) return false;
     }
     if (filter.untagged && store.tags.tagsOfAsset(asset.id).length > 0) return false;
     return true;
   });
   const direction = filter.order === 'asc' ? 1 : -1;
-  return result.sort(
-    (a, b) =>
-      direction * (at(a.file_created_at) - at(b.file_created_at)) || a.id.localeCompare(b.id),
-  );
+  const sortKey = (asset: AssetRow) =>
+    at(filter.orderBy === 'createdAt' ? asset.created_at : asset.file_created_at);
+  return result.sort((a, b) => direction * (sortKey(a) - sortKey(b)) || a.id.localeCompare(b.id));
 }
 
-/** The month of the asset's local capture time, as bucket key. */
-export const bucketOf = (asset: AssetRow) =>
-  `${asset.local_date_time.slice(0, 7)}-01T00:00:00.000Z`;
+/** The month of the asset's local capture time, or of its upload, as "YYYY-MM". */
+const monthOf = (asset: AssetRow, orderBy?: 'createdAt') =>
+  (orderBy === 'createdAt' ? asset.created_at : asset.local_date_time).slice(0, 7);
 
 /** `TimeBucketsResponseDto` list: the assets' months in the assets' order, with counts. */
-export function monthBuckets(assets: readonly AssetRow[]): { count: number; timeBucket: string }[] {
+export function monthBuckets(
+  assets: readonly AssetRow[],
+  orderBy?: 'createdAt',
+): { count: number; timeBucket: string }[] {
   const counts = new Map<string, number>();
-  for (const asset of assets) counts.set(bucketOf(asset), (counts.get(bucketOf(asset)) ?? 0) + 1);
+  for (const asset of assets) {
+    const key = `${monthOf(asset, orderBy)}-01T00:00:00.000Z`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
   return [...counts].map(([timeBucket, count]) => ({ count, timeBucket }));
 }
 
@@ -256,6 +342,44 @@ export function smartMatches(store: Store, assets: readonly AssetRow[], query: s
   // The sort is stable: equal scores keep the assets' order.
   scored.sort((a, b) => b.score - a.score);
   return scored.map((entry) => entry.asset);
+}
+
+/**
+ * Similar photos here: the assets sharing most with the reference (each person, each tag, the
+ * city, the camera make and model count one), then the nearest in capture time; the reference
+ * itself first, assets sharing nothing left out.
+ */
+export function similarTo(
+  store: Store,
+  assets: readonly AssetRow[],
+  reference: AssetRow,
+): AssetRow[] {
+  const traits = (asset: AssetRow) => {
+    const exif = exifOf(asset);
+    return new Set([
+      ...store.people
+        .facesOfAsset(asset.id)
+        .flatMap((face) => (face.person_id ? [`person:${face.person_id}`] : [])),
+      ...store.tags.tagsOfAsset(asset.id).map((tag) => `tag:${tag.id}`),
+      ...(['city', 'make', 'model'] as const).flatMap((key) =>
+        typeof exif[key] === 'string' && exif[key] !== '' ? [`${key}:${exif[key]}`] : [],
+      ),
+    ]);
+  };
+  const wanted = traits(reference);
+  const when = Date.parse(reference.file_created_at);
+  return assets
+    .map((asset) => ({
+      asset,
+      shared:
+        asset.id === reference.id
+          ? Infinity
+          : [...traits(asset)].filter((trait) => wanted.has(trait)).length,
+      distance: Math.abs(Date.parse(asset.file_created_at) - when),
+    }))
+    .filter((entry) => entry.shared > 0)
+    .sort((a, b) => b.shared - a.shared || a.distance - b.distance)
+    .map((entry) => entry.asset);
 }
 
 function paging(input: Record<string, unknown>) {
@@ -296,14 +420,48 @@ const suggestionKeys: Record<
   'camera-lens-model': 'lensModel',
 };
 
+/** Test knobs of the search routes. */
+export class SearchControl {
+  /** Search options answer `stale: true`, as while the server is still indexing. */
+  stale = false;
+
+  /** What /server/features reports, read live. */
+  constructor(private readonly info: ServerInfoOptions) {}
+
+  /** Whether taken bounds compare the local capture time, as the features report. */
+  get localTakenRange(): boolean {
+    return this.info.features?.localTakenRange === true;
+  }
+
+  /** The filter of a body or query, with the taken bounds as the features report them. */
+  read(input: Record<string, unknown>): AssetFilter {
+    return { ...readFilter(input), localTaken: this.localTakenRange };
+  }
+}
+
+/** The capture time as the place's wall clock with its offset, "2021-05-05T12:00:00.000+02:00". */
+function withPlaceOffset(asset: AssetRow): string {
+  const minutes = Math.round(
+    (Date.parse(asset.local_date_time) - Date.parse(asset.file_created_at)) / 60_000,
+  );
+  const pad = (value: number) => String(value).padStart(2, '0');
+  const offset = `${minutes < 0 ? '-' : '+'}${pad(Math.floor(Math.abs(minutes) / 60))}:${pad(Math.abs(minutes) % 60)}`;
+  return `${new Date(Date.parse(asset.local_date_time)).toISOString().slice(0, -1)}${offset}`;
+}
+
 /** Timeline buckets and search over the store. */
-export function registerBrowse(api: FastifyInstance, library: Library): void {
+export function registerBrowse(
+  api: FastifyInstance,
+  library: Library,
+  search: SearchControl,
+): void {
   const { store } = library;
   const query = (request: { query: unknown }) => request.query as Record<string, unknown>;
 
   api.get('/timeline/buckets', async (request) => {
     const { user } = requireAuth(request);
-    return monthBuckets(filterAssets(store, user.id, readFilter(query(request))));
+    const filter = search.read(query(request));
+    return monthBuckets(filterAssets(store, user.id, filter), filter.orderBy);
   });
 
   api.get('/timeline/bucket', async (request) => {
@@ -313,8 +471,9 @@ export function registerBrowse(api: FastifyInstance, library: Library): void {
       throw badRequest('timeBucket must be a time');
     }
     const month = timeBucket.slice(0, 7);
-    const assets = filterAssets(store, user.id, readFilter(query(request))).filter(
-      (asset) => asset.local_date_time.slice(0, 7) === month,
+    const filter = search.read(query(request));
+    const assets = filterAssets(store, user.id, filter).filter(
+      (asset) => monthOf(asset, filter.orderBy) === month,
     );
     const exifs = assets.map(exifOf);
     const column = <T>(read: (asset: AssetRow, index: number) => T) => assets.map(read);
@@ -323,7 +482,7 @@ export function registerBrowse(api: FastifyInstance, library: Library): void {
       country: exifs.map((exif) => exif.country ?? null),
       createdAt: column((asset) => asset.created_at),
       duration: column((asset) => (asset.type === 'VIDEO' ? asset.duration_ms : null)),
-      fileCreatedAt: column((asset) => asset.file_created_at),
+      fileCreatedAt: column(withPlaceOffset),
       id: column((asset) => asset.id),
       isFavorite: column((asset) => asset.is_favorite === 1),
       isImage: column((asset) => asset.type === 'IMAGE'),
@@ -367,7 +526,7 @@ export function registerBrowse(api: FastifyInstance, library: Library): void {
   api.post('/search/metadata', async (request) => {
     const { user } = requireAuth(request);
     const input = jsonObject(request);
-    const filter: AssetFilter = { ...readFilter(input) };
+    const filter = search.read(input);
     if (input.trashedAfter || input.trashedBefore) filter.onlyTrashed = true;
     return searchAnswer(filterAssets(store, user.id, filter), input);
   });
@@ -375,16 +534,31 @@ export function registerBrowse(api: FastifyInstance, library: Library): void {
   api.post('/search/smart', async (request) => {
     const { user } = requireAuth(request);
     const input = jsonObject(request);
-    const text = typeof input.query === 'string' ? input.query : '';
-    return searchAnswer(
-      smartMatches(store, filterAssets(store, user.id, readFilter(input)), text),
-      input,
-    );
+    const filter: AssetFilter = { ...search.read(input), allTags: true };
+    const assets = filterAssets(store, user.id, filter);
+    let matches: AssetRow[];
+    if (typeof input.queryAssetId === 'string') {
+      const reference = store.assets.getAsset(input.queryAssetId);
+      const seen = { id: input.queryAssetId, withPartners: true, withSharedSpaces: true };
+      if (!reference || filterAssets(store, user.id, seen).length === 0) {
+        throw badRequest('queryAssetId is not an asset you see');
+      }
+      matches = similarTo(store, assets, reference);
+    } else {
+      matches = smartMatches(store, assets, typeof input.query === 'string' ? input.query : '');
+    }
+    // Without an order the ranking holds; with one, the matches come by capture time.
+    if (filter.order) {
+      const direction = filter.order === 'asc' ? 1 : -1;
+      const taken = (asset: AssetRow) => Date.parse(asset.file_created_at);
+      matches = [...matches].sort((a, b) => direction * (taken(a) - taken(b)));
+    }
+    return searchAnswer(matches, input);
   });
 
   api.post('/search/statistics', async (request) => {
     const { user } = requireAuth(request);
-    return { total: filterAssets(store, user.id, readFilter(jsonObject(request))).length };
+    return { total: filterAssets(store, user.id, search.read(jsonObject(request))).length };
   });
 
   api.get('/search/suggestions', async (request) => {
@@ -393,7 +567,7 @@ export function registerBrowse(api: FastifyInstance, library: Library): void {
     const key = typeof type === 'string' ? suggestionKeys[type] : undefined;
     if (!key) throw badRequest('type is not a suggestion type');
     // The value asked for is not itself a filter.
-    const filter = readFilter({ ...rest, [key]: undefined });
+    const filter = search.read({ ...rest, [key]: undefined });
     const values = filterAssets(store, user.id, filter).map((asset) => exifOf(asset)[key]);
     return [
       ...new Set(values.filter((value): value is string => typeof value === 'string')),
@@ -402,7 +576,8 @@ export function registerBrowse(api: FastifyInstance, library: Library): void {
 
   api.get('/search/suggestions/filters', async (request) => {
     const { user } = requireAuth(request);
-    const assets = filterAssets(store, user.id, readFilter(query(request)));
+    const filter = search.read(query(request));
+    const assets = filterAssets(store, user.id, filter);
     const distinct = <T>(values: T[]) =>
       [...new Set(values.filter((value) => value !== null && value !== undefined))].sort();
     const personIds = distinct(
@@ -423,7 +598,14 @@ export function registerBrowse(api: FastifyInstance, library: Library): void {
       mediaTypes: distinct(assets.map((asset) => asset.type)),
       people: people
         .filter((person) => person.name !== '')
-        .map((person) => ({ id: person.id, name: person.name })),
+        .map((person) => {
+          const profile = filter.spaceId && spaceProfileOf(store, filter.spaceId, person.id);
+          return {
+            id: person.id,
+            name: person.name,
+            ...(profile ? { primaryProfile: profile } : {}),
+          };
+        }),
       ratings: distinct(assets.map((asset) => asset.rating)),
       tags: tagIds.map((id) => ({ id, value: store.tags.getTag(id)!.value })),
     };

@@ -188,6 +188,25 @@ describe('queues', () => {
     expect(ids(body.groups[0].assets)).toEqual([id.burst1, id.burst2, id.burst3]);
   });
 
+  test('shots sharing a camera burst id make a burst however far apart', async () => {
+    const shot = async (scene: number, at: string, burstId: string) =>
+      (await upload(await scenePicture(scene, { ...small, burstId }), `IMG_${scene}.jpg`, at)).id;
+    const first = await shot(21, '2024-06-01T10:00:00.000Z', 'B7');
+    const second = await shot(22, '2024-06-01T10:09:00.000Z', 'B7');
+    // Alone under its id, it falls back to the time window.
+    await shot(23, '2024-07-01T10:00:00.000Z', 'B8');
+    const { body } = await call('GET', '/cleanup/queues/bursts?limit=5');
+    expect(
+      body.groups.map((group: { source: string; assets: { id: string }[] }) => [
+        group.source,
+        ids(group.assets),
+      ]),
+    ).toEqual([
+      ['burstId', [first, second]],
+      ['timeWindow', [id.burst1, id.burst2, id.burst3]],
+    ]);
+  });
+
   test('pictures are measured once', async () => {
     await call('GET', '/cleanup/queues/blurry/count');
     const measured = server.store.cleanup.measures(ada.id);

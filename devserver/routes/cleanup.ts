@@ -7,9 +7,9 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, HttpError, notFound } from '../errors';
 import type { Library } from '../library';
-import { measurePicture, samePicture } from '../picture-measure';
+import { isCurrentDuplicateKey, measurePicture, samePicture } from '../picture-measure';
 import { assetResponse, bulkIdResponse, exifOf } from '../records';
-import type { AssetRow, CleanupMeasureRow } from '../store';
+import type { AssetRow, CleanupMeasureRow, StoredExif } from '../store';
 import { idList, jsonObject } from './input';
 import { type ServerInfoOptions, syncRequestTypes } from './server-info';
 import { requireAuth } from './session';
@@ -147,6 +147,7 @@ interface BurstGroup {
   groupId: string;
   assets: AssetRow[];
   suggestedKeepId: string;
+  source: 'burstId' | 'timeWindow';
 }
 
 function choice<T extends string>(
@@ -193,7 +194,10 @@ export function registerCleanup(
   /** The measures of the assets, taking those not yet taken (videos are not decoded). */
   async function measuresOf(ownerId: string, assets: AssetRow[]) {
     const known = store.cleanup.measures(ownerId);
-    const missing = assets.filter((asset) => !known.has(asset.id));
+    const missing = assets.filter((asset) => {
+      const key = known.get(asset.id)?.duplicate_key;
+      return !known.has(asset.id) || (key != null && !isCurrentDuplicateKey(key));
+    });
     const lanes = 4;
     await Promise.all(
       Array.from({ length: lanes }, async (_lane, lane) => {
@@ -237,31 +241,42 @@ export function registerCleanup(
     };
   }
 
-  /** Photos of the owner taken at most `burstGapMs` after the previous one, two or more. */
+  /**
+   * Photos of the owner sharing a camera burst id, two or more; of the others, runs taken at
+   * most `burstGapMs` after the previous one, two or more.
+   */
   function bursts(assets: AssetRow[], measures: Map<string, CleanupMeasureRow>): BurstGroup[] {
     const taken = (asset: AssetRow) => Date.parse(asset.file_created_at);
     const photos = assets
       .filter((asset) => asset.type === 'IMAGE')
       .sort((a, b) => taken(a) - taken(b) || a.id.localeCompare(b.id));
-    const runs: AssetRow[][] = [];
+    const byBurstId = new Map<string, AssetRow[]>();
     for (const photo of photos) {
+      const burstId = (JSON.parse(photo.exif) as StoredExif).burstId;
+      if (burstId) byBurstId.set(burstId, [...(byBurstId.get(burstId) ?? []), photo]);
+    }
+    const named = [...byBurstId.values()].filter((run) => run.length > 1);
+    const inNamed = new Set(named.flat().map((photo) => photo.id));
+    const runs: AssetRow[][] = [];
+    for (const photo of photos.filter((photo) => !inNamed.has(photo.id))) {
       const run = runs.at(-1);
       if (run && taken(photo) - taken(run.at(-1)!) <= burstGapMs) run.push(photo);
       else runs.push([photo]);
     }
     const sharpness = (asset: AssetRow) => measures.get(asset.id)?.sharpness ?? -1;
-    return runs
-      .filter((run) => run.length > 1)
-      .map((run) => ({
-        groupId: `burst-${run[0]!.id}`,
-        assets: run,
-        suggestedKeepId: [...run].sort(
-          (a, b) =>
-            sharpness(b) - sharpness(a) ||
-            b.is_favorite - a.is_favorite ||
-            b.file_size - a.file_size,
-        )[0]!.id,
-      }));
+    const group = (run: AssetRow[], source: BurstGroup['source']): BurstGroup => ({
+      groupId: `burst-${run[0]!.id}`,
+      assets: run,
+      suggestedKeepId: [...run].sort(
+        (a, b) =>
+          sharpness(b) - sharpness(a) || b.is_favorite - a.is_favorite || b.file_size - a.file_size,
+      )[0]!.id,
+      source,
+    });
+    return [
+      ...named.map((run) => group(run, 'burstId')),
+      ...runs.filter((run) => run.length > 1).map((run) => group(run, 'timeWindow')),
+    ];
   }
 
   /** Every entry of a queue under its filters, each with its sort key. */
@@ -459,7 +474,7 @@ export function registerCleanup(
         groups: page.values.map((group) => ({
           assets: group.assets.map((asset) => cleanupAsset(asset, false)),
           groupId: group.groupId,
-          source: 'timeWindow',
+          source: group.source,
           suggestedKeepId: group.suggestedKeepId,
         })),
         items: [],

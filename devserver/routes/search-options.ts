@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   type AssetTypeEnum,
+  ScopedPrimaryProfile,
   SearchOptionsAvailabilityDto,
   SearchOptionsCityDto,
   SearchOptionsCountryDto,
@@ -20,7 +21,14 @@ import { badRequest } from '../errors';
 import type { Library } from '../library';
 import { exifOf } from '../records';
 import type { AssetRow, Store } from '../store';
-import { type AssetFilter, filterAssets, monthBuckets, readFilter, smartMatches } from './browse';
+import {
+  type AssetFilter,
+  filterAssets,
+  monthBuckets,
+  type SearchControl,
+  smartMatches,
+  spaceProfileOf,
+} from './browse';
 import { jsonObject } from './input';
 import { requireAuth } from './session';
 
@@ -124,16 +132,20 @@ function dimensionAnswer(
         hasUnnamedPeople: counted.some(([person]) => person.name === ''),
         people: counted
           .filter(([person]) => person.name !== '')
-          .map(
-            ([person, count]) =>
-              new SearchOptionsPersonDto({
-                count,
-                filterId: person.id,
-                id: person.id,
-                isSelected: filter.personIds?.includes(person.id) ?? false,
-                name: person.name,
-              }),
-          ),
+          .map(([person, count]) => {
+            // In a space the people are the space's, chosen by their space person ids.
+            const profile = filter.spaceId && spaceProfileOf(store, filter.spaceId, person.id);
+            const filterId = profile ? profile.id : person.id;
+            const chosen = [...(filter.personIds ?? []), ...(filter.spacePersonIds ?? [])];
+            return new SearchOptionsPersonDto({
+              count,
+              filterId,
+              id: person.id,
+              isSelected: chosen.includes(filterId),
+              name: person.name,
+              ...(profile ? { primaryProfile: new ScopedPrimaryProfile(profile) } : {}),
+            });
+          }),
       };
     }
     case 'tags':
@@ -191,17 +203,18 @@ export function searchOptions(
   store: Store,
   userId: string,
   input: Record<string, unknown>,
+  search: SearchControl,
 ): JsonMap {
   const wanted = readDimensions(input.dimensions);
   if (input.query !== undefined && input.query !== null && typeof input.query !== 'string') {
     throw badRequest('query must be a text');
   }
   const query = typeof input.query === 'string' ? input.query : '';
-  const filter = readFilter(input);
+  const filter = search.read(input);
   const matching = (criteria: AssetFilter) =>
     smartMatches(store, filterAssets(store, userId, criteria), query);
   const all = matching(filter);
-  let answer: SearchOptionsResponseDtoInit = { stale: false };
+  let answer: SearchOptionsResponseDtoInit = { stale: search.stale };
   for (const dimension of dimensions) {
     if (!wanted.has(dimension)) continue;
     const dropped = (ownCriteria[dimension] ?? []).filter((key) => filter[key] !== undefined);
@@ -217,9 +230,13 @@ export function searchOptions(
 }
 
 /** Faceted search options. */
-export function registerSearchOptions(api: FastifyInstance, library: Library): void {
+export function registerSearchOptions(
+  api: FastifyInstance,
+  library: Library,
+  search: SearchControl,
+): void {
   api.post('/search/options', async (request) => {
     const { user } = requireAuth(request);
-    return searchOptions(library.store, user.id, jsonObject(request));
+    return searchOptions(library.store, user.id, jsonObject(request), search);
   });
 }

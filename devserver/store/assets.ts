@@ -104,6 +104,8 @@ export interface StoredExif {
   exposureTime?: string | null;
   orientation?: string | null;
   timeZone?: string | null;
+  /** The camera's id of the burst the shot belongs to; kept for the cleanup, not on the wire. */
+  burstId?: string | null;
 }
 
 export interface NewAsset {
@@ -138,6 +140,9 @@ export type AssetChange = Partial<{
   latitude: number | null;
   longitude: number | null;
   liveVideoId: string | null;
+  /** The camera, as the exif records report it. */
+  make: string | null;
+  model: string | null;
 }>;
 
 export const assetsSchema = `
@@ -238,6 +243,8 @@ export class Assets extends Rows {
     if (change.longitude !== undefined) exif.longitude = change.longitude;
     if (change.description !== undefined) exif.description = change.description;
     if (change.fileCreatedAt !== undefined) exif.dateTimeOriginal = change.fileCreatedAt;
+    if (change.make !== undefined) exif.make = change.make;
+    if (change.model !== undefined) exif.model = change.model;
     const next = {
       is_favorite:
         change.isFavorite === undefined ? current.is_favorite : change.isFavorite ? 1 : 0,
@@ -258,7 +265,7 @@ export class Assets extends Rows {
       .run({ ...next, updated_at: nowIso(), id });
     const updated = this.getAsset(id)!;
     const exifChanged = (
-      ['latitude', 'longitude', 'description', 'fileCreatedAt', 'rating'] as const
+      ['latitude', 'longitude', 'description', 'fileCreatedAt', 'rating', 'make', 'model'] as const
     ).some((key) => change[key] !== undefined);
     this.log(updated, {
       exif: exifChanged,

@@ -113,6 +113,13 @@ export class SpacePeople {
     return this.list(spaceId).find((person) => person.row.id === id);
   }
 
+  /** The row of a space person id, whichever space it is of. */
+  row(id: string): SpacePersonRow | undefined {
+    return this.db.prepare('SELECT * FROM space_people WHERE id = ?').get(id) as
+      | SpacePersonRow
+      | undefined;
+  }
+
   /** The assets of the space that show the person, oldest first. */
   assetIds(row: SpacePersonRow): string[] {
     return (

@@ -91,6 +91,15 @@ export class Spaces extends Libraries(SpaceFolders(SpaceAlbumLinks(SpaceAssets(S
     return this.db.prepare('SELECT * FROM spaces WHERE id = ?').get(id) as SpaceRow | undefined;
   }
 
+  /** The ids of the assets the space shows (`space_shown_assets`). */
+  shownAssetIds(spaceId: string): string[] {
+    return (
+      this.db
+        .prepare('SELECT asset_id FROM space_shown_assets WHERE space_id = ?')
+        .all(spaceId) as { asset_id: string }[]
+    ).map((row) => row.asset_id);
+  }
+
   spacesOf(userId: string): SpaceRow[] {
     return this.rows(
       `SELECT spaces.* FROM spaces JOIN space_members ON space_members.space_id = spaces.id
