@@ -76,6 +76,7 @@ export class TransferDownloads {
   readonly #running = new Map<string, AbortController>();
   readonly #notices = new Map<string, { running: TaskNotification; complete: TaskNotification }>();
   readonly #tracked = new Set<string>();
+  readonly #preparing = new Set<Entry>();
   #trackAll = false;
   readonly #folder: string;
   readonly #path: string;
@@ -142,11 +143,15 @@ export class TransferDownloads {
       queued.push(entry);
       return true;
     });
-    // An earlier run's file of the same task id is stale.
+    // An earlier run's file of the same task id is stale; the task waits for its removal.
+    for (const entry of queued) this.#preparing.add(entry);
     await Promise.all(
       queued.map((entry) => rm(join(this.#folder, entry.task.taskId), { force: true })),
     );
-    for (const entry of queued) this.#announce(entry);
+    for (const entry of queued) {
+      this.#preparing.delete(entry);
+      this.#announce(entry);
+    }
     // The downloads start while their records are written.
     this.#pump();
     if (queued.length > 0) await this.#save();
@@ -222,7 +227,7 @@ export class TransferDownloads {
     const limit = this.options.concurrency ?? 6;
     const perGroup = this.options.groupConcurrency ?? 3;
     const waiting = [...this.#entries.values()]
-      .filter((entry) => entry.status === 'enqueued')
+      .filter((entry) => entry.status === 'enqueued' && !this.#preparing.has(entry))
       .sort((a, b) => a.task.priority - b.task.priority || a.seq - b.seq);
     for (const entry of waiting) {
       if (this.#running.size >= limit) return;
