@@ -76,8 +76,12 @@ const hashes = [
   'ffffffffffffffff',
   'ffff0000ffff0000',
 ];
+// The key's contrast grid (96 x 72 cells) is flat: the groups differ in their coarse part.
+const flatGrid = '00'.repeat(96 * 72);
 const duplicateKey = (group: number) =>
-  hashes[Math.floor(group / 28)]! + ((group % 28) * 9).toString(16).padStart(2, '0').repeat(12);
+  hashes[Math.floor(group / 28)]! +
+  ((group % 28) * 9).toString(16).padStart(2, '0').repeat(12) +
+  flatGrid;
 
 /** Duplicate groups of the given sizes; the largest file (the first) is suggested. */
 function duplicates(sizes: readonly number[]): string[][] {
