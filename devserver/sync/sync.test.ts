@@ -466,20 +466,27 @@ describe('a long stream', () => {
   });
 });
 
-test('opening a store made before the change log index adds it', () => {
+// The feeds read these once a page or once a changed asset: a scan of a large table holds the
+// server's event loop, and with it every other request.
+test.each([
+  [
+    'changes_since',
+    "SELECT * FROM changes WHERE kind = 'asset' AND op = 'upsert' AND seq > 0 ORDER BY seq",
+  ],
+  ['album_assets_asset', "SELECT album_id FROM album_assets WHERE asset_id = 'x'"],
+  ['space_assets_asset', "SELECT space_id FROM space_assets WHERE asset_id = 'x'"],
+])('opening a store made before the index %s adds it, and the look-up uses it', (index, query) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'store-'));
   try {
     const older = new Store(dataDir);
-    older.db.exec('DROP INDEX changes_since');
+    older.db.exec(`DROP INDEX ${index}`);
     older.close();
     const store = new Store(dataDir);
-    const plan = store.db
-      .prepare(
-        "EXPLAIN QUERY PLAN SELECT * FROM changes WHERE kind = 'asset' AND op = 'upsert' AND seq > 0 ORDER BY seq",
-      )
-      .all() as { detail: string }[];
+    const plan = store.db.prepare(`EXPLAIN QUERY PLAN ${query}`).all() as { detail: string }[];
     store.close();
-    expect(plan.map((step) => step.detail).join('\n')).toMatch(/USING INDEX changes_since/);
+    expect(plan.map((step) => step.detail).join('\n')).toMatch(
+      new RegExp(`USING (COVERING )?INDEX ${index}`),
+    );
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
