@@ -209,6 +209,8 @@ interface SpacedLibrary {
   /** An album of the user's, linked to a space. */
   albumId: string;
   inSpaces: number;
+  /** The user's assets: a badge query names one of them. */
+  assetIds: ReadonlySet<string>;
 }
 
 /**
@@ -256,6 +258,7 @@ function seedSpaces(serverData: string, userId: string): SpacedLibrary {
       spaceIds,
       albumId: albumIds[0]!,
       inSpaces: Math.ceil(ids.length / 3),
+      assetIds: new Set(ids),
     };
   } finally {
     store.close();
@@ -312,12 +315,10 @@ function mirroredInSpaces(hostData: string): number {
 }
 
 /**
- * Waits until the mirror holds the user's `assets` and places `inSpaces` of them in spaces. A
- * sync cut short (a connection reset under the first sync's load) waits for the next start, so
- * a stalled one reloads the page.
+ * Waits until the mirror holds the user's `assets` and places `inSpaces` of them in spaces. The
+ * app retries a sync cut short by itself, so a sync that stops moving for long is a failure.
  */
 async function waitForSync(
-  page: Page,
   library: SpacedLibrary & { hostData: string; assets: number },
   timeout = 1_200_000,
 ) {
@@ -330,13 +331,12 @@ async function waitForSync(
   for (let now = progress(); now < goal; now = progress()) {
     if (performance.now() - started > timeout) throw new Error('The library never synced');
     if (now !== last) [last, since] = [now, performance.now()];
-    else if (performance.now() - since > 30_000) {
-      console.log(`the sync stalled at ${now} of ${goal} rows; reloading`);
-      await page.reload();
-      since = performance.now();
+    else if (performance.now() - since > 180_000) {
+      throw new Error(`The sync stalled at ${now} of ${goal} rows`);
     }
     await new Promise((done) => setTimeout(done, 250));
   }
+  return performance.now() - started;
 }
 
 /** A change through the stand-in server's API as the demo user. */
@@ -349,8 +349,12 @@ async function serverCall(port: number, token: string, path: string, body: objec
   if (!response.ok) throw new Error(`PATCH ${path} failed: ${response.status}`);
 }
 
-/** The assets the page's badge queries name over the bridge while listening. */
-async function badgeQueries(page: Page, userId: string) {
+/**
+ * The assets the page's badge queries name over the bridge while listening. Every pool call
+ * also carries the page's pool client id, three times over in a frame of three calls, so only
+ * the user's asset ids count.
+ */
+async function badgeQueries(page: Page, assetIds: ReadonlySet<string>) {
   const cdp = await page.context().newCDPSession(page);
   const assets = new Set<string>();
   let listening = false;
@@ -364,7 +368,7 @@ async function badgeQueries(page: Page, userId: string) {
     // The asset id is bound once for each of the query's three paths.
     const seen = new Map<string, number>();
     for (const id of text.match(uuid) ?? []) seen.set(id, (seen.get(id) ?? 0) + 1);
-    for (const [id, times] of seen) if (id !== userId && times >= 3) assets.add(id);
+    for (const [id, times] of seen) if (times >= 3 && assetIds.has(id)) assets.add(id);
   });
   await cdp.send('Network.enable');
   return {
@@ -415,10 +419,11 @@ async function scrollRuns(quick: boolean, pool: readonly PoolPicture[]) {
     await openApp(browser, folders, async (page) => {
       const clickedAt = await signInAsDemo(page);
       await waitForMirror(folders.hostData, library.userId, 1, clickedAt);
-      await waitForSync(page, { ...library, hostData: folders.hostData, assets: count });
+      const synced = await waitForSync({ ...library, hostData: folders.hostData, assets: count });
+      console.log(`first sync: ${(synced / 1000).toFixed(0)} s, no reload`);
       const mirror = mirrorFile(folders.hostData);
       if (!mirror) throw new Error('No mirror database under the host folder');
-      const queries = await badgeQueries(page, library.userId);
+      const queries = await badgeQueries(page, library.assetIds);
       const scroller = page.locator('[data-testid="timeline-scroller"]');
       let renamed = 0;
       const run = async (arm: Arm, round: number): Promise<Run> => {

@@ -1,4 +1,5 @@
 import { connect } from 'node:net';
+import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from './server';
 import { signIn } from './testing';
@@ -125,6 +126,59 @@ describe('bad input answers 4xx', () => {
       expect(await send(raw())).toBe(408);
     },
   );
+
+  test('a body that came while the event loop was held longer than the idle time is read, not cut', async () => {
+    const body = JSON.stringify({ acks: [] });
+    const raw = request('POST', '/sync/ack', jsonHeaders(body.length), body);
+    const bodyStart = raw.indexOf('\r\n\r\n') + 4;
+    // The client has a thread of its own, so its body arrives while this one, the server's, is held.
+    const client = new Worker(
+      `const { parentPort, workerData } = require('node:worker_threads');
+      const socket = require('node:net').connect(workerData.port, '127.0.0.1', () => {
+        socket.write(workerData.head);
+        parentPort.postMessage('head');
+        setTimeout(() => socket.write(workerData.body), workerData.bodyAfterMs);
+      });
+      let answer = '';
+      // The status line is enough: the server may keep the connection after it.
+      socket.on('data', (chunk) => {
+        answer += chunk.toString('latin1');
+        if (/^HTTP\\/1\\.1 \\d{3}/.test(answer)) socket.destroy();
+      });
+      socket.on('close', () => parentPort.postMessage(answer));`,
+      {
+        eval: true,
+        workerData: {
+          port: Number(new URL(server.url).port),
+          head: raw.slice(0, bodyStart),
+          body: raw.slice(bodyStart),
+          bodyAfterMs: idleTimeoutMs,
+        },
+      },
+    );
+    const answer = new Promise<string>((resolve) => {
+      client.on('message', (message: string) => {
+        if (message !== 'head') {
+          resolve(message);
+          return;
+        }
+        // Held from after the head was read until well after the body came.
+        setTimeout(
+          () =>
+            setImmediate(() => {
+              const until = Date.now() + idleTimeoutMs * 3;
+              while (Date.now() < until) {}
+            }),
+          idleTimeoutMs / 3,
+        );
+      });
+    });
+    try {
+      expect(/^HTTP\/1\.1 (\d{3})/.exec(await answer)?.[1]).toBe('204');
+    } finally {
+      await client.terminate();
+    }
+  });
 
   test('a slow upload that keeps moving completes, however long it takes in all', async () => {
     const body = `${fields}${filePart('x'.repeat(40))}--${boundary}--\r\n`;

@@ -8,37 +8,41 @@ const hasBody = (headers: IncomingHttpHeaders) =>
 /**
  * Cuts a request whose body stops arriving: when no byte came for `idleMs`, it answers 408 and
  * closes the connection. Only silence counts, so a slow upload of any size completes while it moves.
+ * A check that runs late finds the event loop was held: bytes that came meanwhile are not read
+ * yet, so the silence counts again from then.
  */
 export function installIdleTimeout(app: FastifyInstance, idleMs: number): void {
   app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw;
     if (raw.complete || !hasBody(raw.headers)) return;
     const socket = raw.socket;
+    const period = Math.max(10, Math.floor(idleMs / 10));
     let seen = socket.bytesRead;
     let quietSince = Date.now();
-    const timer = setInterval(
-      () => {
-        if (raw.complete || socket.destroyed) {
-          clearInterval(timer);
-          return;
-        }
-        if (socket.bytesRead !== seen) {
-          seen = socket.bytesRead;
-          quietSince = Date.now();
-          return;
-        }
-        if (Date.now() - quietSince < idleMs) return;
+    let checked = quietSince;
+    const timer = setInterval(() => {
+      if (raw.complete || socket.destroyed) {
         clearInterval(timer);
-        if (reply.raw.headersSent) {
-          socket.destroy();
-          return;
-        }
-        const body = JSON.stringify(new HttpError(408, 'The request body stopped arriving').body);
-        reply.raw.writeHead(408, { 'content-type': 'application/json', connection: 'close' });
-        reply.raw.end(body, () => socket.destroy());
-      },
-      Math.max(10, Math.floor(idleMs / 10)),
-    );
+        return;
+      }
+      const now = Date.now();
+      const late = now - checked > period * 3;
+      checked = now;
+      if (late || socket.bytesRead !== seen) {
+        seen = socket.bytesRead;
+        quietSince = now;
+        return;
+      }
+      if (now - quietSince < idleMs) return;
+      clearInterval(timer);
+      if (reply.raw.headersSent) {
+        socket.destroy();
+        return;
+      }
+      const body = JSON.stringify(new HttpError(408, 'The request body stopped arriving').body);
+      reply.raw.writeHead(408, { 'content-type': 'application/json', connection: 'close' });
+      reply.raw.end(body, () => socket.destroy());
+    }, period);
     timer.unref();
     raw.once('close', () => clearInterval(timer));
   });

@@ -56,6 +56,8 @@ CREATE TABLE IF NOT EXISTS album_assets (
   created_at TEXT NOT NULL,
   PRIMARY KEY (album_id, asset_id)
 );
+-- The sync feeds ask for an asset's albums once a changed asset.
+CREATE INDEX IF NOT EXISTS album_assets_asset ON album_assets (asset_id);
 CREATE TABLE IF NOT EXISTS activities (
   id TEXT PRIMARY KEY,
   album_id TEXT NOT NULL REFERENCES albums(id) ON DELETE CASCADE,

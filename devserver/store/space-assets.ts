@@ -7,7 +7,9 @@ CREATE TABLE IF NOT EXISTS space_assets (
   asset_id TEXT NOT NULL REFERENCES assets(id) ON DELETE CASCADE,
   created_at TEXT NOT NULL,
   PRIMARY KEY (space_id, asset_id)
-);`;
+);
+-- The sync feeds ask for an asset's spaces once a changed asset.
+CREATE INDEX IF NOT EXISTS space_assets_asset ON space_assets (asset_id);`;
 
 /** Assets added to a space directly. */
 export function SpaceAssets<Base extends SpaceStoreClass>(base: Base) {

@@ -467,16 +467,20 @@ describe('a long stream', () => {
   });
 });
 
+// The feeds read these once a page or once a changed asset: a scan of a large table holds the
+// server's event loop, and with it every other request.
 test.each([
-  {
-    index: 'changes_since',
-    query: "SELECT * FROM changes WHERE kind = 'asset' AND op = 'upsert' AND seq > 0 ORDER BY seq",
-  },
-  {
-    index: 'asset_edits_asset',
-    query: `SELECT c.seq, ${syncAssetJoin.columns} FROM changes c ${syncAssetJoin.join}`,
-  },
-])('opening a store made before the index $index adds it', ({ index, query }) => {
+  [
+    'changes_since',
+    "SELECT * FROM changes WHERE kind = 'asset' AND op = 'upsert' AND seq > 0 ORDER BY seq",
+  ],
+  [
+    'asset_edits_asset',
+    `SELECT c.seq, ${syncAssetJoin.columns} FROM changes c ${syncAssetJoin.join}`,
+  ],
+  ['album_assets_asset', "SELECT album_id FROM album_assets WHERE asset_id = 'x'"],
+  ['space_assets_asset', "SELECT space_id FROM space_assets WHERE asset_id = 'x'"],
+])('opening a store made before the index %s adds it, and the look-up uses it', (index, query) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'store-'));
   try {
     const older = new Store(dataDir);

@@ -3,6 +3,7 @@ import { Cancelable, CanceledError } from '../runtime/workers';
 import {
   type BackgroundSyncCallbacks,
   BackgroundSyncManager,
+  remoteSyncRetryDelays,
   type SyncJobRunner,
 } from './background_sync_manager';
 
@@ -279,5 +280,88 @@ describe('BackgroundSyncManager', () => {
     const cancelled = manager.syncLinkedAlbum();
     await manager.cancel();
     await expect(cancelled).resolves.toBeUndefined();
+  });
+
+  describe('retrying a failed remote sync', () => {
+    const [first = 0, second = 0] = remoteSyncRetryDelays;
+    const end = (job: Job | undefined, outcome: boolean | Error) =>
+      outcome instanceof Error ? job?.reject(outcome) : job?.resolve(outcome);
+
+    test.each([
+      ['false', false],
+      ['a failure', new Error('connection reset')],
+    ])('a sync ending with %s runs again after each delay in turn', async (_name, outcome) => {
+      vi.useFakeTimers();
+      const { manager, of } = harness();
+      void manager.syncRemote();
+      end(of('remote')[0], outcome);
+      await vi.advanceTimersByTimeAsync(first - 1);
+      expect(of('remote')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(of('remote')).toHaveLength(2);
+      end(of('remote')[1], outcome);
+      await vi.advanceTimersByTimeAsync(second - 1);
+      expect(of('remote')).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(of('remote')).toHaveLength(3);
+      // A success starts the series over: the next failure waits the first delay again.
+      of('remote')[2]?.resolve(true);
+      await vi.advanceTimersByTimeAsync(0);
+      void manager.syncRemote();
+      end(of('remote')[3], outcome);
+      await vi.advanceTimersByTimeAsync(first);
+      expect(of('remote')).toHaveLength(5);
+    });
+
+    test('the retries stop after the last delay, and a sync from outside starts a new series', async () => {
+      vi.useFakeTimers();
+      const { manager, of } = harness();
+      void manager.syncRemote();
+      for (const [at, delay] of remoteSyncRetryDelays.entries()) {
+        of('remote')[at]?.resolve(false);
+        await vi.advanceTimersByTimeAsync(delay);
+      }
+      const runs = remoteSyncRetryDelays.length + 1;
+      expect(of('remote')).toHaveLength(runs);
+      of('remote').at(-1)?.resolve(false);
+      await vi.advanceTimersByTimeAsync(Math.max(...remoteSyncRetryDelays) * 2);
+      expect(of('remote')).toHaveLength(runs);
+      void manager.syncRemote();
+      of('remote').at(-1)?.resolve(false);
+      await vi.advanceTimersByTimeAsync(first);
+      expect(of('remote')).toHaveLength(runs + 2);
+    });
+
+    test.each([
+      ['cancel', (m: BackgroundSyncManager) => m.cancel()],
+      ['cancelResumeSyncs', (m: BackgroundSyncManager) => m.cancelResumeSyncs()],
+    ])(
+      '%s during the wait drops the retry; a cancelled job schedules none',
+      async (_name, stop) => {
+        vi.useFakeTimers();
+        const { manager, of } = harness();
+        void manager.syncRemote();
+        of('remote')[0]?.resolve(false);
+        await vi.advanceTimersByTimeAsync(0);
+        await stop(manager);
+        await vi.advanceTimersByTimeAsync(first);
+        expect(of('remote')).toHaveLength(1);
+        void manager.syncRemote();
+        await stop(manager);
+        await vi.advanceTimersByTimeAsync(first);
+        expect(of('remote')).toHaveLength(2);
+      },
+    );
+
+    test('a sync asked for during the wait is the retry: the timer starts no second one', async () => {
+      vi.useFakeTimers();
+      const { manager, of } = harness();
+      void manager.syncRemote();
+      of('remote')[0]?.resolve(false);
+      await vi.advanceTimersByTimeAsync(first / 2);
+      void manager.syncRemote();
+      await vi.advanceTimersByTimeAsync(first);
+      expect(of('remote')).toHaveLength(2);
+    });
   });
 });

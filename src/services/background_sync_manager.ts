@@ -50,6 +50,12 @@ const allTasks: readonly Slot[] = ['websocketJob', 'cloudIdJob', ...resumeSyncTa
 
 const delayBeforeLocal = 1500;
 
+/**
+ * The waits before each retry of a remote sync that failed or gave false: the next run resumes
+ * after what was acknowledged (see [Note: sync checkpoint]). A success or a cancel starts over.
+ */
+export const remoteSyncRetryDelays: readonly number[] = [2_000, 5_000, 15_000, 30_000, 60_000];
+
 const log = new Logger('BackgroundSyncManager');
 
 const textOf = (error: unknown) => String(error);
@@ -83,6 +89,9 @@ export class BackgroundSyncManager {
   readonly #runner: SyncJobRunner;
   /** Settles after the latest hash job's slot was freed. */
   #hashEnded: Promise<void> = Promise.resolve();
+  #retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Retries since the last successful remote sync. */
+  #retries = 0;
 
   constructor(callbacks: BackgroundSyncCallbacks, runner: SyncJobRunner) {
     this.#callbacks = callbacks;
@@ -99,20 +108,27 @@ export class BackgroundSyncManager {
         () => false,
       );
     }
+    // This run is the retry a failed one was waiting for.
+    this.#clearRetry();
     const callbacks = this.#callbacks;
     callbacks.onRemoteSyncStart();
     const job = this.#runner.remoteSync();
     this.remoteSyncJob = job;
+    let failed = false;
     return Promise.resolve(job)
       .then(
         (value) => {
           const success = value ?? false;
           callbacks.onRemoteSyncComplete(success);
-          if (!success) this.runRemoteAgain = false;
+          if (success) this.#retries = 0;
+          else [this.runRemoteAgain, failed] = [false, true];
           return success;
         },
         (error: unknown) => {
-          if (!(error instanceof CanceledError)) callbacks.onRemoteSyncError(textOf(error));
+          if (!(error instanceof CanceledError)) {
+            callbacks.onRemoteSyncError(textOf(error));
+            failed = true;
+          }
           // A newer job may already report syncing.
           else if (this.remoteSyncJob === null) callbacks.onRemoteSyncCancelled();
           this.runRemoteAgain = false;
@@ -122,10 +138,33 @@ export class BackgroundSyncManager {
       .finally(() => {
         if (this.remoteSyncJob !== job) return;
         this.remoteSyncJob = null;
+        if (failed) this.#scheduleRetry();
         if (!this.runRemoteAgain) return;
         this.runRemoteAgain = false;
         void this.syncRemote();
       });
+  }
+
+  /** A failed remote sync runs again after the next of the retry delays, while any are left. */
+  #scheduleRetry(): void {
+    const delay = remoteSyncRetryDelays[this.#retries];
+    if (delay === undefined) {
+      // The next sync asked for from outside starts a new series.
+      log.warning(`The remote sync failed ${this.#retries + 1} times in a row; no more retries`);
+      this.#retries = 0;
+      return;
+    }
+    this.#retries++;
+    log.info(`Retrying the remote sync in ${delay} ms`);
+    this.#retryTimer = setTimeout(() => {
+      this.#retryTimer = null;
+      void this.syncRemote();
+    }, delay);
+  }
+
+  #clearRetry(): void {
+    if (this.#retryTimer !== null) clearTimeout(this.#retryTimer);
+    this.#retryTimer = null;
   }
 
   syncLocal({ full = false }: { full?: boolean } = {}): Promise<void> {
@@ -237,13 +276,20 @@ export class BackgroundSyncManager {
 
   cancel(): Promise<void> {
     this.runRemoteAgain = false;
+    this.#stopRetrying();
     return this.#cancelAll(this.#take(allTasks));
   }
 
   /** The jobs started when the app returned to the foreground. */
   cancelResumeSyncs(): Promise<void> {
     this.runRemoteAgain = false;
+    this.#stopRetrying();
     return this.#cancelAll(this.#take(resumeSyncTasks));
+  }
+
+  #stopRetrying(): void {
+    this.#clearRetry();
+    this.#retries = 0;
   }
 
   #take(slots: readonly Slot[]): Cancelable<unknown>[] {

@@ -123,6 +123,28 @@ describe('the sync manager over worker threads', () => {
     expect(backupError()).toBe(BackupError.syncFailed);
   });
 
+  test('a sync whose acknowledgement connection is closed runs again by itself and completes', async () => {
+    const assets = [
+      addTestAsset(domain.server.store, userId),
+      addTestAsset(domain.server.store, userId),
+    ];
+    domain.server.control.fault(
+      { method: 'POST', path: '/api/sync/ack', times: 1 },
+      { kind: 'close' },
+    );
+    await expect(manager().syncRemote()).resolves.toBe(false);
+    expect(status().remoteSyncStatus).toBe(SyncStatus.error);
+    await expect
+      .poll(() => status().remoteSyncStatus, { timeout: 30_000, interval: 100 })
+      .toBe(SyncStatus.success);
+    expect(await mirroredIds()).toEqual(expect.arrayContaining(assets.map((asset) => asset.id)));
+    expect(backupError()).toBe(BackupError.none);
+    const acks = domain.server.control.requests.filter(
+      (request) => request.method === 'POST' && request.path === '/api/sync/ack',
+    );
+    expect(acks.length).toBeGreaterThan(1);
+  });
+
   describe('a stream that fails or stalls', () => {
     const limits: SyncStreamLimits = { idleTimeoutMs: 300, stallRetries: 1, maxLineLength: 1000 };
     const stream = { method: 'POST', path: '/api/sync/stream' };
