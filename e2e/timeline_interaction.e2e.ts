@@ -79,17 +79,30 @@ const tileTop = (page: Page, index: number) =>
 
 const haptics = () => rig.host.media.haptics.played;
 
-/** The asset of the tile under a point of the page, or null. */
+/** The asset of the tile under a point of the page (also a row still loading), or null. */
 const assetUnder = (page: Page, point: { x: number; y: number }) =>
   page.evaluate(({ x, y }) => {
-    const tile = document.elementFromPoint(x, y)?.closest<HTMLElement>('[data-asset-index]');
-    return tile ? Number(tile.dataset.assetIndex) : null;
+    const tile = document
+      .elementFromPoint(x, y)
+      ?.closest<HTMLElement>('[data-timeline-asset-index]');
+    return tile ? Number(tile.dataset.timelineAssetIndex) : null;
   }, point);
 
 /** Puts a finger down and holds it until the drag selection has taken the press. */
 async function longPress(page: Page, touch: Touch, at: { x: number; y: number }) {
   await touch.send('touchStart', [at]);
   await page.locator('[data-physics="clamping"]').waitFor();
+}
+
+/** Long-presses the tile of `index` and drags to the middle of the page, holding the finger. */
+async function holdDragFrom(page: Page, index: number) {
+  const touch = await Touch.of(page);
+  const start = await tileCentre(page, index);
+  await longPress(page, touch, start);
+  const held = { x: start.x, y: 450 };
+  await touch.drag(start, held, 4);
+  await expect.poll(() => grid(page, (h) => h.selectedIndexes()[0])).toBe(index);
+  return { touch, held };
 }
 
 const run = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -157,18 +170,48 @@ describe('drag selection', () => {
 
   test('a run longer than the loaded window is selected whole when the grid jumps under the finger', async () => {
     const page = await openGrid(1_500);
-    const touch = await Touch.of(page);
-    const start = await tileCentre(page, 10);
-    await longPress(page, touch, start);
-    const held = { x: start.x, y: 450 };
-    await touch.drag(start, held, 4);
-    await expect.poll(() => grid(page, (h) => h.selectedIndexes()[0])).toBe(10);
+    const { touch, held } = await holdDragFrom(page, 10);
     // Far past the service's first 1,024 assets, as the scrubber moves it.
     await setScrollTop(page, (await maxScroll(page)) - 600);
     await expect.poll(() => assetUnder(page, held)).toBeGreaterThan(1_400);
     const last = (await assetUnder(page, held))!;
     await expect.poll(() => grid(page, (h) => h.selectedIndexes())).toEqual(run(10, last));
     await touch.send('touchEnd', []);
+  });
+
+  test('a held finger selects through the end of 2,000 assets scrolling under it from a slow store', async () => {
+    // Reading the whole run takes the store about a second, longer than the grid needs to pass
+    // the rows loaded around the finger.
+    const page = await openGrid(2_000, { msPerAsset: 0.5 });
+    const { touch, held } = await holdDragFrom(page, 5);
+    // The grid moves under the finger at a steady 2,000 px/s to its end.
+    await scroller(page).evaluate((element) => {
+      const from = element.scrollTop;
+      let first = 0;
+      const frame = (now: number) => {
+        first ||= now;
+        const end = element.scrollHeight - element.clientHeight;
+        element.scrollTop = Math.min(end, from + (now - first) * 2);
+        if (element.scrollTop < end - 1) requestAnimationFrame(frame);
+        else element.dataset.scrolled = 'end';
+      };
+      requestAnimationFrame(frame);
+    });
+    // While it moves, the selection keeps up with the tile under the finger.
+    let worstLag = 0;
+    for (let i = 0; (await scroller(page).getAttribute('data-scrolled')) !== 'end'; i++) {
+      await touch.send('touchMove', [{ x: held.x + (i % 2) * 4, y: held.y }]);
+      const under = await assetUnder(page, held);
+      const last = await grid(page, (h) => h.selectedIndexes().at(-1) ?? 0);
+      if (under !== null && under > 1_100) worstLag = Math.max(worstLag, under - last);
+      await page.waitForTimeout(50);
+    }
+    expect(worstLag).toBeLessThan(400);
+    await expect.poll(() => assetUnder(page, held)).toBeGreaterThan(1_950);
+    const last = (await assetUnder(page, held))!;
+    await expect.poll(() => grid(page, (h) => h.selectedIndexes())).toEqual(run(5, last));
+    await touch.send('touchEnd', []);
+    expect(await grid(page, (h) => h.selectedIndexes())).toEqual(run(5, last));
   });
 
   test('in read-only mode nothing is selected but the edges still scroll', async () => {

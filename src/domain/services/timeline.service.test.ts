@@ -210,6 +210,21 @@ describe('the window', () => {
     await expect(service.preloadAssets(1500)).rejects.toThrow('Index out of range');
   });
 
+  test('a read answers from the window when it holds the range, else reads it alone and keeps the window', async () => {
+    const { timeline, service } = await serviceAt(3000, 0);
+    services.push(service);
+    const inside = await service.readAssets(1000, 24);
+    expect(inside.map((asset) => asset.heroTag)).toEqual(
+      Array.from({ length: 24 }, (_, i) => `sum-1_a${1000 + i}`),
+    );
+    expect(timeline.calls).toEqual([]);
+    const outside = await service.readAssets(1010, 1500);
+    expect(outside).toHaveLength(1500);
+    expect(outside[1499]?.heroTag).toBe('sum-1_a2509');
+    expect(timeline.calls).toEqual([[1010, 1500]]);
+    expect([service.bufferOffset, service.bufferLength]).toEqual([0, 1024]);
+  });
+
   test('dispose stops the reloads, empties the window and keeps the total', async () => {
     const { timeline, service } = await serviceAt(2000, 0);
     await service.dispose();

@@ -71,6 +71,16 @@ export class TimelineService {
     });
   }
 
+  /**
+   * The range, leaving the window as it is: from the window when it holds the range, else read
+   * on its own. For a reader (the drag selection) whose ranges must not move the rows' window.
+   */
+  readAssets(index: number, count: number): Promise<readonly BaseAsset[]> {
+    return this.#mutex.run(async () =>
+      this.hasRange(index, count) ? this.#window(index, count) : this.#assetSource(index, count),
+    );
+  }
+
   /** Brings the asset at `index` and up to four after it into the window. */
   preloadAssets(index: number): Promise<void> {
     return this.#mutex.run(async () => {
@@ -281,6 +291,14 @@ export class SwappedTimelineService extends TimelineService {
     if (this.inner.totalAssets < index + count && !this.#ready) await this.#waitReady();
     if (index >= 0 && this.inner.totalAssets >= index + count) {
       return this.inner.loadAssets(index, count);
+    }
+    return [];
+  }
+
+  override async readAssets(index: number, count: number): Promise<readonly BaseAsset[]> {
+    if (this.inner.totalAssets < index + count && !this.#ready) await this.#waitReady();
+    if (index >= 0 && this.inner.totalAssets >= index + count) {
+      return this.inner.readAssets(index, count);
     }
     return [];
   }

@@ -53,15 +53,16 @@ export class AssetSet implements Iterable<BaseAsset> {
 
   /** The set with the assets not yet in it added at its end. */
   withAll(assets: Iterable<BaseAsset>): AssetSet {
-    const items = [...this.#items];
     const added = new AssetSetBuilder(this);
-    for (const asset of assets) if (added.add(asset)) items.push(asset);
-    return items.length === this.#items.length ? this : new AssetSet(items);
+    const extra: BaseAsset[] = [];
+    for (const asset of assets) if (added.add(asset)) extra.push(asset);
+    return extra.length === 0 ? this : new AssetSet([...this.#items, ...extra]);
   }
 
   /** The set without every element equal to one of `assets`. */
   withoutAll(assets: Iterable<BaseAsset>): AssetSet {
     const removed = AssetSet.of(assets);
+    if (removed.isEmpty) return this;
     const items = this.#items.filter((item) => !removed.has(item));
     return items.length === this.#items.length ? this : new AssetSet(items);
   }

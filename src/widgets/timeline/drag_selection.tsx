@@ -219,8 +219,26 @@ export function TimelineDragRegion(props: TimelineDragRegionProps) {
       if (press !== null && event.pointerId === press.pointer) end();
     };
     // Once the long press holds, the finger drags the selection, not the scroll view.
-    const onTouchMove = (event: TouchEvent) => {
+    const onTouchMove = (event: Event) => {
       if (press?.active && event.cancelable) event.preventDefault();
+    };
+    // A touch's events go to the element it started on also once the grid has unmounted that
+    // tile, and then no longer reach the region: the browser would take the finger for a pan
+    // and cancel the drag. The touched element holds the listener for the whole touch.
+    let touched: EventTarget | null = null;
+    const releaseTouched = () => {
+      touched?.removeEventListener('touchmove', onTouchMove);
+      touched?.removeEventListener('touchend', releaseTouched);
+      touched?.removeEventListener('touchcancel', releaseTouched);
+      touched = null;
+    };
+    const onTouchStart = (event: TouchEvent) => {
+      if (event.touches.length > 1 || event.target === null || event.target === region) return;
+      releaseTouched();
+      touched = event.target;
+      touched.addEventListener('touchmove', onTouchMove, { passive: false });
+      touched.addEventListener('touchend', releaseTouched);
+      touched.addEventListener('touchcancel', releaseTouched);
     };
     // The tile under the finger is looked up once the frame is drawn, at most once a frame:
     // inside an input or scroll event the lookup would lay out the page once more, and the
@@ -244,7 +262,10 @@ export function TimelineDragRegion(props: TimelineDragRegionProps) {
     region.addEventListener('pointerup', onPointerEnd);
     region.addEventListener('pointercancel', onPointerEnd);
     region.addEventListener('touchmove', onTouchMove, { passive: false });
+    region.addEventListener('touchstart', onTouchStart, { passive: true });
     return () => {
+      releaseTouched();
+      region.removeEventListener('touchstart', onTouchStart);
       end();
       stopEdge();
       region.removeEventListener('scroll', onScroll, { capture: true });
@@ -283,8 +304,33 @@ export function TimelineDragRegion(props: TimelineDragRegionProps) {
 const dragScrollStep = 175;
 const dragScrollMs = 125;
 const scrollingClearMs = 300;
-/** Assets loaded beyond each end of a dragged range that is not in the window. */
-const dragLoadMargin = 256;
+/**
+ * Adds what the window holds of the range to `known`; returns the span of the range neither
+ * holds, or null when `known` has it all.
+ */
+function collectRange(
+  service: TimelineService,
+  known: Map<number, BaseAsset>,
+  start: number,
+  count: number,
+): { start: number; count: number } | null {
+  let first = -1;
+  let last = -1;
+  for (let index = start; index < start + count; index++) {
+    if (known.has(index)) continue;
+    const asset = service.getAssetSafe(index);
+    if (asset !== null) known.set(index, asset);
+    else {
+      if (first < 0) first = index;
+      last = index;
+    }
+  }
+  return first < 0 ? null : { start: first, count: last - first + 1 };
+}
+
+function rangeOf(known: Map<number, BaseAsset>, start: number, count: number): BaseAsset[] {
+  return Array.from({ length: count }, (_, i) => known.get(start + i)!);
+}
 
 export type ScrollPhysics = 'clamping' | null;
 
@@ -308,6 +354,7 @@ export function TimelineDragSelection({
   const [physics, setPhysics] = useState<ScrollPhysics>(null);
   const dragged = useRef<BaseAsset[]>([]);
   const wanted = useRef<{ start: number; count: number } | null>(null);
+  const known = useRef(new Map<number, BaseAsset>());
   const loading = useRef(false);
   const current = useRef(drag);
   current.current = drag;
@@ -323,6 +370,7 @@ export function TimelineDragSelection({
   const setDragStartIndex = useCallback((anchor: TimelineAssetIndex) => {
     dragged.current = [];
     wanted.current = null;
+    known.current = new Map();
     setPhysics('clamping');
     current.current = { dragging: true, anchor };
     setDrag(current.current);
@@ -333,6 +381,7 @@ export function TimelineDragSelection({
     if (loading.current) return;
     dragged.current = [];
     wanted.current = null;
+    known.current = new Map();
   }, []);
 
   const select = useCallback(
@@ -346,40 +395,41 @@ export function TimelineDragSelection({
     [container],
   );
 
-  // A range longer than the service's window is loaded, one load at a time; when it comes,
-  // the latest range the finger asked for is selected, also when the finger has lifted since.
+  // The drag's range is selected from the assets the drag has met, kept by index: the window
+  // as the finger passes, and a read of what it never held. A read leaves the rows' window as
+  // it is, and only one is out at a time; when it comes, the latest range the finger asked for
+  // is selected, also when the finger has lifted since.
   const loadWanted = useCallback(
     (service: TimelineService, anchor: TimelineAssetIndex) => {
       const range = wanted.current;
       if (loading.current || range === null) return;
-      if (service.hasRange(range.start, range.count)) {
+      const missing = collectRange(service, known.current, range.start, range.count);
+      if (missing === null) {
         wanted.current = null;
-        select(service.getAssets(range.start, range.count));
+        select(rangeOf(known.current, range.start, range.count));
         return;
       }
       loading.current = true;
-      // With a margin on both sides, so that the rows around the finger stay in the window.
-      const from = Math.max(0, range.start - dragLoadMargin);
-      const to = Math.min(service.totalAssets, range.start + range.count + dragLoadMargin);
-      service.loadAssets(from, to - from).then(
+      service.readAssets(missing.start, missing.count).then(
         (assets) => {
           loading.current = false;
           if (!mounted.current) return;
           const drag = current.current;
-          // A drag that started meanwhile waited for this load to end.
+          // A drag that started meanwhile waited for this read to end.
           if (drag.anchor !== anchor) {
             if (drag.dragging && drag.anchor !== null) loadWanted(service, drag.anchor);
             return;
           }
-          if (wanted.current === range) {
+          for (const [i, asset] of assets.entries()) known.current.set(missing.start + i, asset);
+          if (assets.length < missing.count) {
+            log.warning(`The dragged range from ${missing.start} answered ${assets.length}`);
             wanted.current = null;
-            select(assets.slice(range.start - from, range.start - from + range.count));
           } else loadWanted(service, anchor);
           if (!current.current.dragging) forgetDrag();
         },
         (error: unknown) => {
           loading.current = false;
-          log.warning(`Could not load the dragged range from ${range.start}`, error);
+          log.warning(`Could not load the dragged range from ${missing.start}`, error);
           if (!current.current.dragging) forgetDrag();
         },
       );

@@ -10,15 +10,21 @@ export interface DragSelectionTarget {
 }
 
 /**
- * Moves the drag's selection to `range`: what the drag selected before is deselected (also
- * assets that were selected before the drag began), then the range is selected in order, in
- * one change of the selection. Returns the drag's new selection.
+ * Moves the drag's selection to `range`: what the drag selected that left the range is
+ * deselected (also assets that were selected before the drag began), and the range's new assets
+ * are selected in order, in one change of the selection. Returns the drag's new selection.
  */
 export function applyDragRange(
   selection: DragSelectionTarget,
   dragged: readonly BaseAsset[],
   range: readonly BaseAsset[],
 ): BaseAsset[] {
-  selection.replaceAssets(dragged, range);
+  // A step of the finger changes a few assets of a long run: only those touch the selection.
+  const inRange = new Set(range);
+  const before = new Set(dragged);
+  selection.replaceAssets(
+    dragged.filter((asset) => !inRange.has(asset)),
+    range.filter((asset) => !before.has(asset)),
+  );
   return [...range];
 }

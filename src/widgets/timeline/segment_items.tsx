@@ -99,7 +99,15 @@ function DeferredRowLoader(
   return <AssetRow {...props} assets={assets} />;
 }
 
-function RowPlaceholder({ assetCount, tileHeight, spacing, rtl, rowWidth }: SegmentRowProps) {
+// Tagged like the tiles, so that a drag over a row still loading selects its assets.
+function RowPlaceholder({
+  assetIndex,
+  assetCount,
+  tileHeight,
+  spacing,
+  rtl,
+  rowWidth,
+}: SegmentRowProps) {
   return (
     <TimelineRow
       height={tileHeight}
@@ -110,7 +118,9 @@ function RowPlaceholder({ assetCount, tileHeight, spacing, rtl, rowWidth }: Segm
     >
       {Array.from({ length: assetCount }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity
-        <ThumbnailPlaceholder key={i} width={tileHeight} height={tileHeight} />
+        <TimelineAssetIndexWrapper key={i} assetIndex={assetIndex + i}>
+          <ThumbnailPlaceholder width={tileHeight} height={tileHeight} />
+        </TimelineAssetIndexWrapper>
       ))}
     </TimelineRow>
   );

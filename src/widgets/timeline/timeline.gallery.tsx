@@ -70,6 +70,8 @@ export interface TimelineGridOptions {
   readonly spaceId?: string | null;
   readonly showGroupingPill?: boolean;
   readonly smoothScrubbing?: boolean;
+  /** How long the store takes for each asset it reads (0), as a database read would. */
+  readonly msPerAsset?: number;
 }
 
 /** What the browser test drives in the grid fixture. */
@@ -137,6 +139,7 @@ export function groupedService(
   assets: readonly RemoteAsset[],
   groupBy: GroupAssetsBy,
   origin: TimelineOrigin = 'main',
+  msPerAsset = 0,
 ): TimelineService {
   const keyOf = (date: DateTime) =>
     groupBy === 'year'
@@ -156,7 +159,11 @@ export function groupedService(
   }
   if (current !== null) buckets.push(new TimeBucket(current.date, current.count));
   return new TimelineService({
-    assetSource: async (offset, count) => assets.slice(offset, offset + count),
+    assetSource: async (offset, count) => {
+      const page = assets.slice(offset, offset + count);
+      if (msPerAsset > 0) await new Promise((done) => setTimeout(done, page.length * msPerAsset));
+      return page;
+    },
     bucketSource: () => of(buckets),
     origin,
   });
@@ -188,7 +195,12 @@ const gridOverrides = memoizeLast(({ assets, options }: Shown) => [
     () => new TimelineOverviewRepresentativeCacheNotifier(),
   ),
   timelineServiceProvider.overrideWith((ref) => {
-    const service = groupedService(assets, ref.watch(timelineGroupingSpecProvider).groupBy);
+    const service = groupedService(
+      assets,
+      ref.watch(timelineGroupingSpecProvider).groupBy,
+      'main',
+      options.msPerAsset,
+    );
     ref.onDispose(() => void service.dispose());
     return service;
   }),
