@@ -107,6 +107,18 @@ test('the style load adds the source and layer and loads the region once', async
   expect(map.calls.some(([name]) => name === 'animateCamera')).toBe(false);
 });
 
+test('a camera at rest before the style loads loads nothing; the style load then loads once', async () => {
+  const { state, source, loaded } = await rig();
+  // A container resized while the style loads ends a camera move.
+  state.onMapMoved();
+  await new Promise((done) => setTimeout(done, 600));
+  expect(source.loads).toBe(0);
+  state.onMapReady();
+  await expect.poll(() => loaded().length).toBe(1);
+  await new Promise((done) => setTimeout(done, 600));
+  expect([source.loads, loaded().length]).toEqual([1, 1]);
+});
+
 test('a camera that moves loads nothing; at rest in a new region it loads once', async () => {
   const { state, map, source, loaded } = await rig();
   state.onMapReady();

@@ -38,6 +38,8 @@ const stackOf = (error: unknown) => (error instanceof Error ? error.stack : unde
 export class MapViewState {
   #controller: MapController | null = null;
   #mounted = true;
+  // No source to fill before the style has loaded; its load then loads the region itself.
+  #ready = false;
   readonly #mutex = new AsyncMutex();
   readonly #debouncer = new Debouncer({ interval: 500, maxWait: 2000 });
   readonly #closers: (() => void)[] = [];
@@ -72,16 +74,18 @@ export class MapViewState {
     if (!controller) return;
     controller.addGeoJsonSource(markerSourceId, emptyDocument);
     controller.addCircleLayer(markerSourceId, markerLayerId, { ...markerLayerPaint });
+    this.#ready = true;
     this.#forceReload();
   }
 
   /** The camera's change listener: only a camera at rest moves the bounds. */
   onMapMoved(): void {
-    if (this.#controller?.isMoving !== false || !this.#mounted) return;
+    if (this.#controller?.isMoving !== false || !this.#mounted || !this.#ready) return;
     this.#debouncer.run(() => this.setBounds());
   }
 
   #forceReload(): void {
+    if (!this.#ready) return;
     this.#debouncer.run(() => this.setBounds(true));
   }
 
