@@ -135,6 +135,21 @@ test('a camera that moves loads nothing; at rest in a new region it loads once',
   expect(loaded()).toHaveLength(2);
 });
 
+test('a load that comes due while the camera moves waits for its next rest, still forced', async () => {
+  const { state, map, source, loaded } = await rig();
+  state.onMapReady();
+  await expect.poll(() => loaded().length).toBe(1);
+  map.moving = true;
+  source.markers = [marker('b', 3, 4)];
+  await state.setBounds(true);
+  expect(loaded()).toHaveLength(1);
+  // Back at rest over the same region: the forced load still runs.
+  map.moving = false;
+  state.onMapMoved();
+  await expect.poll(() => loaded().length).toBe(2);
+  expect(features(loaded()[1])).toEqual(['b']);
+});
+
 test('a failing load is logged, keeps the dots, and a later load still runs', async () => {
   const { state, source, records, unhandled, loaded } = await rig();
   state.onMapReady();

@@ -40,6 +40,8 @@ export class MapViewState {
   #mounted = true;
   // No source to fill before the style has loaded; its load then loads the region itself.
   #ready = false;
+  // A forced load that came due while the camera moved, kept for its next rest.
+  #forceOnRest = false;
   readonly #mutex = new AsyncMutex();
   readonly #debouncer = new Debouncer({ interval: 500, maxWait: 2000 });
   readonly #closers: (() => void)[] = [];
@@ -94,9 +96,16 @@ export class MapViewState {
     const controller = this.#controller;
     if (!controller || !this.#mounted) return;
     if (this.container.read(isAssetViewerOpenProvider)) return;
+    // A load that comes due while the camera moves again waits for its next rest.
+    if (controller.isMoving) {
+      this.#forceOnRest ||= forceReload;
+      return;
+    }
+    const force = forceReload || this.#forceOnRest;
+    this.#forceOnRest = false;
     const bounds = controller.getVisibleRegion();
     try {
-      await this.#mutex.run(() => this.#update(bounds, forceReload));
+      await this.#mutex.run(() => this.#update(bounds, force));
     } catch (error) {
       log.severe('Cannot load the map markers', error, stackOf(error));
     }
