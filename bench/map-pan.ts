@@ -44,13 +44,34 @@ async function stroke(cdp: CDPSession, left: boolean): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+// The share of the time the page's own thread spent in long tasks: what is not there was drawing.
+const startLongTasks = `(() => {
+  window.__rigLong = { busy: 0, since: performance.now() };
+  window.__rigLong.observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__rigLong.busy += entry.duration;
+  });
+  window.__rigLong.observer.observe({ type: 'longtask' });
+})()`;
+const stopLongTasks = `(() => {
+  window.__rigLong.observer.disconnect();
+  return window.__rigLong.busy / (performance.now() - window.__rigLong.since);
+})()`;
+
+interface Panned {
+  intervals: number[];
+  /** The share of the pan's time in long tasks of the page's thread. */
+  busy: number;
+}
+
 /** Strokes left and right in turn; the frame intervals meanwhile. */
-async function pan(page: Page, cdp: CDPSession, strokes: number): Promise<number[]> {
+async function pan(page: Page, cdp: CDPSession, strokes: number): Promise<Panned> {
+  await page.evaluate(startLongTasks);
   await page.evaluate(startFrames);
   for (let index = 0; index < strokes; index++) await stroke(cdp, index % 2 === 0);
   // The map's own easing after the last stroke runs out.
   await page.waitForTimeout(500);
-  return (await page.evaluate(stopFrames)) as number[];
+  const intervals = (await page.evaluate(stopFrames)) as number[];
+  return { intervals, busy: (await page.evaluate(stopLongTasks)) as number };
 }
 
 const sheetCount = (page: Page) => page.getByTestId('map-asset-count').textContent();
@@ -88,7 +109,7 @@ async function main(): Promise<void> {
   const pool = await jpegPool();
   const browser = await launchBrowser();
   const folders = await runFolders('map-pan');
-  const perRound: { markers: number[]; empty: number[] }[] = [];
+  const perRound: Record<'markers' | 'empty', Panned>[] = [];
   const counts = { markers: '', empty: '' };
   try {
     const library = seededStore(folders.serverData, pool, count);
@@ -112,7 +133,7 @@ async function main(): Promise<void> {
         throw new Error('A stroke left the map where it was');
       await settle(page);
       for (let round = 0; round < rounds; round++) {
-        const figures = { markers: [] as number[], empty: [] as number[] };
+        const figures = {} as Record<'markers' | 'empty', Panned>;
         const order =
           round % 2 === 0 ? (['markers', 'empty'] as const) : (['empty', 'markers'] as const);
         for (const kind of order) {
@@ -124,7 +145,7 @@ async function main(): Promise<void> {
         }
         perRound.push(figures);
         console.log(
-          `round ${round + 1}: p95 ${p95(figures.markers).toFixed(1)} ms with markers, ${p95(figures.empty).toFixed(1)} ms with an empty source`,
+          `round ${round + 1}: p95 ${p95(figures.markers.intervals).toFixed(1)} ms with markers, ${p95(figures.empty.intervals).toFixed(1)} ms with an empty source`,
         );
       }
     });
@@ -133,12 +154,20 @@ async function main(): Promise<void> {
     folders.remove();
   }
   console.log(`sheet with markers: ${counts.markers}; with the empty source: ${counts.empty}`);
-  const ratio = median(perRound.map((round) => p95(round.markers) / p95(round.empty)));
-  const within = shareWithinBudget(perRound.flatMap((round) => round.markers));
-  const withinEmpty = shareWithinBudget(perRound.flatMap((round) => round.empty));
+  const p95Of = (kind: 'markers' | 'empty') => perRound.map((round) => p95(round[kind].intervals));
+  const [withMarkers, empty] = [p95Of('markers'), p95Of('empty')];
+  const ratio = median(withMarkers.map((figure, round) => figure / (empty[round] as number)));
+  const shareOf = (kind: 'markers' | 'empty') =>
+    shareWithinBudget(perRound.flatMap((round) => round[kind].intervals));
+  const [within, withinEmpty] = [shareOf('markers'), shareOf('empty')];
+  const busyOf = (kind: 'markers' | 'empty') =>
+    (median(perRound.map((round) => round[kind].busy)) * 100).toFixed(0);
   const judge = (met: boolean) => (met ? 'met' : 'missed');
   console.log(
-    `median p95 frame: ${median(perRound.map((round) => p95(round.markers))).toFixed(1)} ms with markers, ${median(perRound.map((round) => p95(round.empty))).toFixed(1)} ms empty`,
+    `median p95 frame: ${median(withMarkers).toFixed(1)} ms with markers, ${median(empty).toFixed(1)} ms empty`,
+  );
+  console.log(
+    `the page's thread in long tasks while panning (information): ${busyOf('markers')}% with markers, ${busyOf('empty')}% empty`,
   );
   console.log(
     `frames within ${FRAME_BUDGET} ms with markers: ${(within * 100).toFixed(1)}% (goal ${WITHIN_BUDGET * 100}%) ${judge(within >= WITHIN_BUDGET)}; empty ${(withinEmpty * 100).toFixed(1)}%`,
