@@ -105,10 +105,7 @@ test('the dots follow the camera at rest, the filters, the viewer and the synced
   await expect.poll(() => sheetCount(page), { timeout: 30_000 }).toBe('2 photos');
   await loadsAtRest(page);
   const opened = await recorded(page);
-  expect(opened.loads.length).toBeGreaterThan(0);
-  expect(new Set(opened.loads.map((ids) => ids.join()))).toEqual(
-    new Set([sorted(ids.munich, ids.paris).join()]),
-  );
+  expect(opened.loads).toEqual([sorted(ids.munich, ids.paris)]);
   expect(opened.cameras).toEqual([]);
   expect(
     await page.evaluate(

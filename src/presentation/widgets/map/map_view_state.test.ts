@@ -107,6 +107,18 @@ test('the style load adds the source and layer and loads the region once', async
   expect(map.calls.some(([name]) => name === 'animateCamera')).toBe(false);
 });
 
+test('a camera at rest before the style loads loads nothing; the style load then loads once', async () => {
+  const { state, source, loaded } = await rig();
+  // A container resized while the style loads ends a camera move.
+  state.onMapMoved();
+  await new Promise((done) => setTimeout(done, 600));
+  expect(source.loads).toBe(0);
+  state.onMapReady();
+  await expect.poll(() => loaded().length).toBe(1);
+  await new Promise((done) => setTimeout(done, 600));
+  expect([source.loads, loaded().length]).toEqual([1, 1]);
+});
+
 test('a camera that moves loads nothing; at rest in a new region it loads once', async () => {
   const { state, map, source, loaded } = await rig();
   state.onMapReady();
@@ -121,6 +133,21 @@ test('a camera that moves loads nothing; at rest in a new region it loads once',
   // The same bounds again load nothing unless forced.
   await state.setBounds();
   expect(loaded()).toHaveLength(2);
+});
+
+test('a load that comes due while the camera moves waits for its next rest, still forced', async () => {
+  const { state, map, source, loaded } = await rig();
+  state.onMapReady();
+  await expect.poll(() => loaded().length).toBe(1);
+  map.moving = true;
+  source.markers = [marker('b', 3, 4)];
+  await state.setBounds(true);
+  expect(loaded()).toHaveLength(1);
+  // Back at rest over the same region: the forced load still runs.
+  map.moving = false;
+  state.onMapMoved();
+  await expect.poll(() => loaded().length).toBe(2);
+  expect(features(loaded()[1])).toEqual(['b']);
 });
 
 test('a failing load is logged, keeps the dots, and a later load still runs', async () => {

@@ -38,6 +38,10 @@ const stackOf = (error: unknown) => (error instanceof Error ? error.stack : unde
 export class MapViewState {
   #controller: MapController | null = null;
   #mounted = true;
+  // No source to fill before the style has loaded; its load then loads the region itself.
+  #ready = false;
+  // A forced load that came due while the camera moved, kept for its next rest.
+  #forceOnRest = false;
   readonly #mutex = new AsyncMutex();
   readonly #debouncer = new Debouncer({ interval: 500, maxWait: 2000 });
   readonly #closers: (() => void)[] = [];
@@ -72,16 +76,18 @@ export class MapViewState {
     if (!controller) return;
     controller.addGeoJsonSource(markerSourceId, emptyDocument);
     controller.addCircleLayer(markerSourceId, markerLayerId, { ...markerLayerPaint });
+    this.#ready = true;
     this.#forceReload();
   }
 
   /** The camera's change listener: only a camera at rest moves the bounds. */
   onMapMoved(): void {
-    if (this.#controller?.isMoving !== false || !this.#mounted) return;
+    if (this.#controller?.isMoving !== false || !this.#mounted || !this.#ready) return;
     this.#debouncer.run(() => this.setBounds());
   }
 
   #forceReload(): void {
+    if (!this.#ready) return;
     this.#debouncer.run(() => this.setBounds(true));
   }
 
@@ -90,9 +96,16 @@ export class MapViewState {
     const controller = this.#controller;
     if (!controller || !this.#mounted) return;
     if (this.container.read(isAssetViewerOpenProvider)) return;
+    // A load that comes due while the camera moves again waits for its next rest.
+    if (controller.isMoving) {
+      this.#forceOnRest ||= forceReload;
+      return;
+    }
+    const force = forceReload || this.#forceOnRest;
+    this.#forceOnRest = false;
     const bounds = controller.getVisibleRegion();
     try {
-      await this.#mutex.run(() => this.#update(bounds, forceReload));
+      await this.#mutex.run(() => this.#update(bounds, force));
     } catch (error) {
       log.severe('Cannot load the map markers', error, stackOf(error));
     }
