@@ -444,7 +444,8 @@ const demoTexts = ['OPEN 24 HOURS', 'Platform 9', 'Fresh bread', 'No parking'];
 /**
  * What the search filters offer, on the demo user's photos by a fixed pattern so every value has
  * a few assets and some have none: tags (every fifth photo untagged), ratings, other cameras,
- * descriptions, text found in pictures, two people without a name and a few archived photos.
+ * descriptions, text found in pictures, two people without a name, a pet and a few archived
+ * photos.
  */
 function seedSearch(library: Library, userId: string): void {
   const { store } = library;
@@ -472,9 +473,10 @@ function seedSearch(library: Library, userId: string): void {
       });
     }
   });
-  for (let unnamed = 0; unnamed < 2; unnamed += 1) {
-    const person = store.people.createPerson(userId);
-    for (const photo of photos.filter((_, index) => index % 11 === 3 + unnamed).slice(0, 6)) {
+  const extraPeople = [{}, {}, { name: 'Biscuit', type: 'pet' as const }];
+  extraPeople.forEach((input, extra) => {
+    const person = store.people.createPerson(userId, input);
+    for (const photo of photos.filter((_, index) => index % 11 === 3 + extra).slice(0, 6)) {
       const width = photo.width ?? 1000;
       const height = photo.height ?? 1000;
       store.people.createFace({
@@ -485,7 +487,7 @@ function seedSearch(library: Library, userId: string): void {
         imageHeight: height,
       });
     }
-  }
+  });
 }
 
 const detailsSeededKey = 'demo-details-seeded-at';

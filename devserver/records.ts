@@ -362,7 +362,7 @@ export function personDto(person: PersonRow, numberOfAssets: number): PersonResp
     sharedBy: [],
     sharedWith: [],
     thumbnailPath: person.face_asset_id ? `/people/${person.id}/thumbnail` : '',
-    type: 'person',
+    type: person.type,
     updatedAt: time(person.updated_at),
   });
 }
@@ -385,7 +385,7 @@ export function spacePersonResponse(person: SpacePerson): JsonMap {
     representativeFaceSource: person.faceChosen ? 'manual' : 'auto',
     spaceId: person.row.space_id,
     thumbnailPath: '',
-    type: 'person',
+    type: person.type,
     updatedAt: person.updatedAt,
   }).toJson();
 }

@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../server';
-import type { UserRow } from '../store';
+import { Store, type UserRow } from '../store';
 import { addTestAsset, callJson, connectEvents, nextEvent, pullChanges, signIn } from '../testing';
 
 let server: RunningDevServer;
@@ -223,5 +226,33 @@ describe('people and faces', () => {
         person: expect.objectContaining({ id: people[0]!.id, name: 'Eve' }),
       }),
     ]);
+  });
+
+  test('pets and people list apart by type, each record saying which it is', async () => {
+    server.store.people.createPerson(ada.id, { name: 'Rex', type: 'pet' });
+    const names = async (query: string) =>
+      (await call('GET', `/people?withHidden=true${query}`)).body.people.map(
+        (person: { name: string; type: string }) => `${person.name}:${person.type}`,
+      );
+    expect(await names('&type=pet')).toEqual(['Rex:pet']);
+    expect(await names('&type=person')).not.toContain('Rex:pet');
+    expect(await names('')).toContain('Rex:pet');
+    expect((await call('GET', '/people?type=robot')).status).toBe(400);
+  });
+
+  test('a store made before people had a type reads them all as people', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'store-'));
+    try {
+      const older = new Store(dataDir);
+      const user = older.createUser({ name: 'Old', email: 'old@example.com' });
+      const { id } = older.people.createPerson(user.id, { name: 'Kim' });
+      older.db.exec('ALTER TABLE people DROP COLUMN type');
+      older.close();
+      const store = new Store(dataDir);
+      expect(store.people.getPerson(id)).toMatchObject({ name: 'Kim', type: 'person' });
+      store.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -15,7 +15,7 @@ import {
   stackResponse,
 } from '../records';
 import type { AssetRow, EditAction, PersonRow, SightingRow } from '../store';
-import { idList, jsonObject, plainDate } from './input';
+import { idList, jsonObject, personTypeOf, plainDate } from './input';
 import { requireAuth } from './session';
 
 const editActions: readonly string[] = ['crop', 'rotate', 'mirror'];
@@ -177,7 +177,10 @@ export function registerCollections(api: FastifyInstance, library: Library): voi
   api.get('/people', async (request) => {
     const { user } = requireAuth(request);
     const query = request.query as Record<string, string | undefined>;
-    const everyone = store.people.peopleOf(user.id);
+    const type = personTypeOf(query);
+    const everyone = store.people
+      .peopleOf(user.id)
+      .filter((person) => type === undefined || person.type === type);
     const visible =
       query.withHidden === 'true' ? everyone : everyone.filter((person) => !person.is_hidden);
     const { offset, size } = page(query, 500);

@@ -1,11 +1,19 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest, type HttpError } from '../errors';
+import type { PersonType } from '../store/people';
 
 /** A text field of a JSON body, or undefined when it is missing or not a text. */
 export function text(body: unknown, key: string): string | undefined {
   if (typeof body !== 'object' || body === null) return undefined;
   const value = (body as Record<string, unknown>)[key];
   return typeof value === 'string' ? value : undefined;
+}
+
+/** The "type" query of the people lists: "person", "pet", or undefined for both. */
+export function personTypeOf(query: Record<string, string | undefined>): PersonType | undefined {
+  const { type } = query;
+  if (type === undefined || type === 'person' || type === 'pet') return type;
+  throw badRequest('type must be person or pet');
 }
 
 export function jsonObject(request: FastifyRequest): Record<string, unknown> {

@@ -5,6 +5,7 @@ import type { JsonMap } from '../../src/openapi/runtime/index';
 import { DateTime } from '../../src/utils/date_time';
 import { badRequest, notFound } from '../errors';
 import type { Store } from '../store';
+import { addMissingColumn } from '../store/rows';
 import { jsonObject } from './input';
 import { requireAuth } from './session';
 
@@ -51,10 +52,7 @@ const passkeyResponse = (row: PasskeyRow): JsonMap =>
 export function registerPasskeys(api: FastifyInstance, store: Store): void {
   const { db } = store;
   db.exec(passkeysSchema);
-  const columns = db.prepare('PRAGMA table_info(passkeys)').all() as { name: string }[];
-  if (!columns.some((column) => column.name === 'updated_at')) {
-    db.exec('ALTER TABLE passkeys ADD COLUMN updated_at TEXT');
-  }
+  addMissingColumn(db, 'passkeys', 'updated_at', 'TEXT');
 
   const ownPasskey = (request: FastifyRequest) => {
     const { user } = requireAuth(request);

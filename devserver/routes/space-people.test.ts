@@ -8,6 +8,7 @@ import {
 import { DateTime } from '../../src/utils/date_time';
 import { type RunningDevServer, startDevServer } from '../server';
 import type { Store, UserRow } from '../store';
+import type { PersonType } from '../store/people';
 import { addTestAsset, callJson, signUp } from '../testing';
 
 /**
@@ -17,13 +18,17 @@ import { addTestAsset, callJson, signUp } from '../testing';
  */
 function spaceWithPeople(store: Store, ada: UserRow, bob: UserRow) {
   const { spaces } = store;
-  const person = (owner: UserRow, name: string, birthDate: string | null = null) =>
-    store.people.createPerson(owner.id, { name, birthDate });
+  const person = (
+    owner: UserRow,
+    name: string,
+    birthDate: string | null = null,
+    type: PersonType = 'person',
+  ) => store.people.createPerson(owner.id, { name, birthDate, type });
   const [ann, ben, cy, dee, eve] = [
     person(ada, 'Ann', '1950-01-01'),
     person(ada, 'Ben'),
     person(bob, 'Cy'),
-    person(ada, 'Dee'),
+    person(ada, 'Dee', null, 'pet'),
     person(ada, 'Eve'),
   ];
   const face = (assetId: string, personId: string) =>
@@ -143,7 +148,13 @@ describe('space people over the stand-in server', () => {
       ['Cy', 1, 1],
     ]);
     expect(await listed('?offset=9')).toEqual([]);
-    expect(await listed('?type=pet')).toEqual([]);
+    expect(await listed('?type=pet')).toEqual([['Dee', 1, 1]]);
+    expect((await listed('?type=person')).map(([name]) => name)).toEqual([
+      'Ann',
+      'Ben',
+      'Cy',
+      'Eve',
+    ]);
     expect(await listed('?type=person&limit=1')).toEqual([['Ann', 3, 4]]);
   });
 
@@ -304,7 +315,9 @@ describe('space people through the client', () => {
       ['Cy', 1, space.id],
       ['Dee', 1, space.id],
     ]);
-    expect(await repo.getSpacePeople(space.id, 'pets', 'name')).toEqual([]);
+    expect(
+      (await repo.getSpacePeople(space.id, 'pets', 'name')).map((person) => person.name),
+    ).toEqual(['Dee']);
     const ann = people[0]!;
     expect(ann.birthDate).toMatchObject({ year: 1950, month: 1, day: 1 });
 

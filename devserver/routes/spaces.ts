@@ -7,7 +7,7 @@ import { linkedAlbumResponse, spacePersonResponse } from '../records';
 import type { UserRow } from '../store';
 import { maxFolderDepth, maxFoldersPerSpace } from '../store/space-folders';
 import type { SpaceMemberSettings, SpaceRole, SpaceRow } from '../store/spaces';
-import { idList, jsonObject, plainDate } from './input';
+import { idList, jsonObject, personTypeOf, plainDate } from './input';
 import { requireAuth } from './session';
 
 const roles: readonly string[] = ['owner', 'editor', 'viewer'];
@@ -420,12 +420,10 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
     const query = request.query as Record<string, string | undefined>;
     const offset = count(query, 'offset', 0, 0);
     const limit = count(query, 'limit', 1, Number.POSITIVE_INFINITY);
-    if (query.type !== undefined && query.type !== 'person' && query.type !== 'pet') {
-      throw badRequest('type must be person or pet');
-    }
-    // The server tells no pets apart: every space person is of type "person".
-    const people = query.type === 'pet' ? [] : spaces.people.list(space.id);
-    return people
+    const type = personTypeOf(query);
+    return spaces.people
+      .list(space.id)
+      .filter((person) => type === undefined || person.type === type)
       .filter((person) => query.withHidden === 'true' || person.row.is_hidden === 0)
       .slice(offset, offset + limit)
       .map(spacePersonResponse);

@@ -10,9 +10,13 @@ export interface PersonRow {
   face_asset_id: string | null;
   is_favorite: number;
   is_hidden: number;
+  /** "person" or "pet". */
+  type: PersonType;
   created_at: string;
   updated_at: string;
 }
+
+export type PersonType = 'person' | 'pet';
 
 export interface FaceRow {
   id: string;
@@ -51,6 +55,7 @@ CREATE TABLE IF NOT EXISTS people (
   face_asset_id TEXT,
   is_favorite INTEGER NOT NULL DEFAULT 0,
   is_hidden INTEGER NOT NULL DEFAULT 0,
+  type TEXT NOT NULL DEFAULT 'person',
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
@@ -84,16 +89,30 @@ export class People extends Rows {
 
   createPerson(
     ownerId: string,
-    input: { name?: string; birthDate?: string | null; color?: string | null } = {},
+    input: {
+      name?: string;
+      birthDate?: string | null;
+      color?: string | null;
+      type?: PersonType;
+    } = {},
   ): PersonRow {
     const id = randomUUID();
     const now = nowIso();
     this.db
       .prepare(
-        `INSERT INTO people (id, owner_id, name, birth_date, color, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO people (id, owner_id, name, birth_date, color, type, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(id, ownerId, input.name ?? '', input.birthDate ?? null, input.color ?? null, now, now);
+      .run(
+        id,
+        ownerId,
+        input.name ?? '',
+        input.birthDate ?? null,
+        input.color ?? null,
+        input.type ?? 'person',
+        now,
+        now,
+      );
     this.changes.upsert({ kind: 'person', key: id, scope: ownerId });
     return this.getPerson(id)!;
   }

@@ -24,6 +24,19 @@ export function reusePrepared(db: Database.Database, cap = 512): void {
 
 export const pairKey = (a: string, b: string) => `${a}/${b}`;
 
+/** Adds a column that a store made by an older stand-in lacks. */
+export function addMissingColumn(
+  db: Database.Database,
+  table: string,
+  column: string,
+  definition: string,
+): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (!columns.some((existing) => existing.name === column)) {
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
 /** Sets the given columns of one row and its updated_at. */
 export function updateColumns(
   db: Database.Database,

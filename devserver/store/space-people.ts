@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import type { PersonType } from './people';
 import { updateColumns } from './rows';
 
 /**
@@ -22,6 +23,7 @@ export interface SpacePersonRow {
 export interface SpacePerson {
   row: SpacePersonRow;
   name: string;
+  type: PersonType;
   birthDate: string | null;
   updatedAt: string;
   assetCount: number;
@@ -55,6 +57,7 @@ const spaceFaces = `
 interface Tally {
   person_id: string;
   person_name: string;
+  person_type: PersonType;
   person_birth_date: string | null;
   person_updated_at: string;
   asset_count: number;
@@ -77,7 +80,8 @@ export class SpacePeople {
     // The bare f.id comes from the row that gives MIN(f.face_order): the person's first face.
     const tallies = this.db
       .prepare(
-        `SELECT f.person_id, p.name AS person_name, p.birth_date AS person_birth_date,
+        `SELECT f.person_id, p.name AS person_name, p.type AS person_type,
+           p.birth_date AS person_birth_date,
            p.updated_at AS person_updated_at, COUNT(DISTINCT f.asset_id) AS asset_count,
            COUNT(*) AS face_count, f.id AS first_face_id, MIN(f.face_order)
          FROM (${spaceFaces}) f JOIN people p ON p.id = f.person_id
@@ -157,6 +161,7 @@ export class SpacePeople {
     return {
       row,
       name: row.name ?? tally.person_name,
+      type: tally.person_type,
       birthDate: birthDate ? birthDate.slice(0, 10) : null,
       updatedAt: [row.updated_at, tally.person_updated_at].sort().at(-1)!,
       assetCount: tally.asset_count,

@@ -10,7 +10,7 @@ import { CleanupMarks, cleanupSchema } from './cleanup';
 import { Memories, memoriesSchema } from './memories';
 import { Partners, partnersSchema } from './partners';
 import { People, peopleSchema } from './people';
-import { nowIso, reusePrepared, updateColumns } from './rows';
+import { addMissingColumn, nowIso, reusePrepared, updateColumns } from './rows';
 import { Spaces, spacesSchema } from './spaces';
 import { Stacks, stacksSchema } from './stacks';
 import { Tags, tagsSchema } from './tags';
@@ -185,6 +185,7 @@ export class Store {
     ]) {
       this.db.exec(part);
     }
+    addMissingColumn(this.db, 'people', 'type', "TEXT NOT NULL DEFAULT 'person'");
     this.changes = new ChangeLog(this.db);
     this.assets = new Assets(this);
     this.details = new AssetDetails(this);
