@@ -232,7 +232,7 @@ function seedStore(
 }
 
 // Bumped when the seed changes, so that no run reuses a store seeded the old way.
-const seedVersion = 4;
+const seedVersion = 5;
 
 /**
  * A seeded store of `count` assets in `dataDir`: seeded once into the cache folder, then copied,
