@@ -41,6 +41,9 @@ export const ranks: readonly (readonly [prefix: string, rank: number])[] = [
   ['presentation/widgets/', 7],
   ['presentation/actions/', 7],
   ['kovelin/dock/', 7],
+  // Search keeps its pure rules and its providers beside its views, at their own ranks.
+  ['kovelin/search/rules/', 1],
+  ['kovelin/search/search_filters.providers.ts', 4],
   ['kovelin/search/', 7],
   // These features keep their pure code, repository and providers beside their views, at
   // their own ranks.

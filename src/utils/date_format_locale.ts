@@ -1,3 +1,4 @@
+import { Localization, type TranslationsContext } from '../runtime/localization';
 import { Logger } from '../runtime/logging';
 import { type DateTime, utcEpochMs } from './date_time';
 
@@ -36,16 +37,27 @@ function hasDateData(tag: string): boolean {
 
 /**
  * The locale for date formats: `locale` when Intl has date data for it, else its canonical
- * form ("de_DE" as de-DE), else its language, else en-US.
+ * form ("de_DE" as de-DE), else its language, else `fallback`.
  */
-export function resolveDateFormattingLocale(locale: string | null): string {
-  if (!locale) return fallbackLocale;
+export function resolveDateFormattingLocale(
+  locale: string | null,
+  fallback: string = fallbackLocale,
+): string {
+  if (!locale) return fallback;
   const canonical = locale.replaceAll('_', '-');
   const language = canonical.split('-')[0] ?? '';
   for (const tag of [locale, canonical, language]) {
     if (tag && hasDateData(tag)) return Intl.getCanonicalLocales(tag)[0] ?? tag;
   }
-  return fallbackLocale;
+  return fallback;
+}
+
+/**
+ * The language tag of the locale a catalog accessor is bound to (the process-wide one without a
+ * scope); "en" when there is none.
+ */
+export function _locale(t: { readonly context: TranslationsContext | null }): string {
+  return (t.context?.localization ?? Localization.instance).locale?.toLanguageTag() ?? 'en';
 }
 
 /** Sets the app's current locale (as the localization layer names it). */
@@ -59,9 +71,15 @@ export function dateFormattingLocale(): string {
   return resolved;
 }
 
-/** Formats the wall-clock fields of `date` (in its own zone) with a skeleton. */
-export function formatSkeleton(date: DateTime, skeleton: DateSkeleton): string {
-  const locale = dateFormattingLocale();
+/**
+ * Formats the wall-clock fields of `date` (in its own zone) with a skeleton, in the app's date
+ * locale or in `locale` (a tag with date data, as `resolveDateFormattingLocale` gives).
+ */
+export function formatSkeleton(
+  date: DateTime,
+  skeleton: DateSkeleton,
+  locale: string = dateFormattingLocale(),
+): string {
   const key = `${locale} ${skeleton}`;
   let format = formats.get(key);
   if (!format) {
