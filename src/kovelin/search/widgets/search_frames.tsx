@@ -31,7 +31,7 @@ function SearchFrame({ children }: { children: ReactNode }) {
   const extra = searching ? searchFrameExtra : 0;
   useScopeAvailability();
   return (
-    <div style={{ position: 'relative', height: '100%' }}>
+    <div data-search-frame="" style={{ position: 'relative', height: '100%' }}>
       <SearchHeaderInset extra={extra}>
         <MediaQueryOverride
           data={{ padding: { ...media.padding, top: media.padding.top + extra } }}

@@ -115,21 +115,28 @@ export const personRefOf = (option: SearchPersonOption): SearchPersonRef =>
     profileSpaceId: option.profileSpaceId,
   });
 
-/** The timeline's scroller around `element`, as the offset restore drives it. */
+const scrollerSelector = '[data-testid="timeline-scroller"]';
+
+/**
+ * The page's timeline scroller, found again on every read: the timeline may lay out a new
+ * scroller while its source changes back.
+ */
 function scrollControllerOf(element: HTMLElement | null): RestorableScrollController | null {
-  const scroller = element?.closest<HTMLElement>('[data-testid="timeline-scroller"]') ?? null;
-  if (scroller === null) return null;
+  const page = element?.closest<HTMLElement>('[data-search-frame]') ?? null;
+  if (page === null) return null;
   return {
-    positions: [
-      {
-        get maxScrollExtent() {
-          return scroller.scrollHeight - scroller.clientHeight;
+    get positions() {
+      const scroller = page.querySelector<HTMLElement>(scrollerSelector);
+      if (scroller === null) return [];
+      return [
+        {
+          maxScrollExtent: scroller.scrollHeight - scroller.clientHeight,
+          jumpTo: (offset: number) => {
+            scroller.scrollTop = offset;
+          },
         },
-        jumpTo: (offset) => {
-          scroller.scrollTop = offset;
-        },
-      },
-    ],
+      ];
+    },
   };
 }
 
@@ -170,7 +177,7 @@ function SearchHeaderBody() {
   // The offset to come back to, once per entry.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      const scroller = root.current?.closest<HTMLElement>('[data-testid="timeline-scroller"]');
+      const scroller = root.current?.closest<HTMLElement>(scrollerSelector);
       if (scroller)
         container.read(searchModeProvider.notifier).rememberScrollOffset(scroller.scrollTop);
     });
@@ -179,7 +186,7 @@ function SearchHeaderBody() {
 
   useListen(searchStateProvider, (previous, next) => {
     if (previous === undefined || previous === null || previous.equals(next)) return;
-    const scroller = root.current?.closest<HTMLElement>('[data-testid="timeline-scroller"]');
+    const scroller = root.current?.closest<HTMLElement>(scrollerSelector);
     requestAnimationFrame(() => {
       if (scroller?.isConnected && scroller.scrollTop !== 0) scroller.scrollTop = 0;
     });
