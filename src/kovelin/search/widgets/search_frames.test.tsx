@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { searchCapabilitiesProvider } from '../../../providers/search/search_capabilities.provider';
 import { searchModeProvider } from '../../../providers/search/search_mode.provider';
+import { searchStateProvider } from '../../../providers/search/search_state.provider';
 import { searchResultsPendingProvider } from '../../../providers/search/search_timeline.provider';
 import {
   AsyncValue,
@@ -16,7 +17,12 @@ import { ThemeScope } from '../../../theme/app_theme';
 import { MediaQueryOverride, useMediaQuery } from '../../../theme/media_query';
 import { themeOfPreset } from '../../../theme/presets';
 import { getThemeData } from '../../../theme/theme_data';
-import { SearchScreenFrame, SheenPainter, StaleResultsScrim } from './search_frames';
+import {
+  HiddenWhileSearching,
+  SearchScreenFrame,
+  SheenPainter,
+  StaleResultsScrim,
+} from './search_frames';
 import { useSearchHeaderInsetExtra, useSearchHeaderStatusBarInset } from './search_header';
 
 class Flag extends Notifier<boolean> {
@@ -191,5 +197,28 @@ test.each([
     </ProviderScope>,
   );
   expect(screen.getByRole('status').textContent).toBe(seen);
+  container.dispose();
+});
+
+test('HiddenWhileSearching hides its child while search mode has criteria', () => {
+  const container = new ProviderContainer({
+    overrides: [searchCapabilitiesProvider.overrideWithValue(AsyncValue.loading())],
+  });
+  render(
+    <ProviderScope container={container}>
+      <HiddenWhileSearching>
+        <p>top</p>
+      </HiddenWhileSearching>
+    </ProviderScope>,
+  );
+  const shown = () => screen.queryByText('top') !== null;
+  const seen = [shown()];
+  act(() => container.read(searchModeProvider.notifier).enter());
+  seen.push(shown());
+  act(() => container.read(searchStateProvider.notifier).submitText('beach'));
+  seen.push(shown());
+  act(() => container.read(searchStateProvider.notifier).reset());
+  seen.push(shown());
+  expect(seen).toEqual([true, true, false, true]);
   container.dispose();
 });
