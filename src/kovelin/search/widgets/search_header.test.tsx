@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, expect, test } from 'vitest';
+import {
+  SearchCityOption,
+  SearchCountryOption,
+  SearchOptions,
+  SearchPersonOption,
+} from '../../../domain/models/search/search_options';
 import { SearchQuery } from '../../../domain/models/search/search_query';
+import { SearchPlace } from '../../../domain/models/search/search_refs';
 import {
   FavoritesSearchScope,
   PersonalPersonSearchScope,
@@ -10,18 +17,26 @@ import {
   SpaceSearchScope,
 } from '../../../domain/models/search/search_scope';
 import { Translations } from '../../../generated/translations.g';
+import { localeProvider } from '../../../providers/locale.provider';
 import { searchCapabilitiesProvider } from '../../../providers/search/search_capabilities.provider';
 import { searchFieldControllerProvider } from '../../../providers/search/search_field.provider';
 import { searchModeProvider } from '../../../providers/search/search_mode.provider';
+import {
+  SearchOptionsNotifier,
+  searchOptionsProvider,
+} from '../../../providers/search/search_options.provider';
 import { searchTotalProvider } from '../../../providers/search/search_results.provider';
-import { searchScopeProvider } from '../../../providers/search/search_scope.provider';
+import {
+  searchFixedPersonProvider,
+  searchScopeProvider,
+} from '../../../providers/search/search_scope.provider';
 import { searchStateProvider } from '../../../providers/search/search_state.provider';
 import { searchResultsPendingProvider } from '../../../providers/search/search_timeline.provider';
-import { Localization } from '../../../runtime/localization';
+import { Locale, Localization } from '../../../runtime/localization';
 import { AsyncValue, ProviderContainer } from '../../../runtime/providers';
 import { ProviderScope } from '../../../runtime/providers/react';
 import { installEnglishTexts } from '../../../testing/services/english_texts';
-import { SearchHeader, searchFieldHint, searchResultsText } from './search_header';
+import { personRefOf, SearchHeader, searchFieldHint, searchResultsText } from './search_header';
 
 beforeAll(() => installEnglishTexts());
 afterEach(cleanup);
@@ -141,4 +156,70 @@ test('the entrance plays for the first header after entering only', () => {
     </ProviderScope>,
   );
   expect(document.querySelector('[data-entering]')).toBeNull();
+});
+
+const person = (filterId: string, name: string) =>
+  new SearchPersonOption({
+    filterId,
+    name,
+    count: 3,
+    profileId: null,
+    profileType: null,
+    profileSpaceId: null,
+    isPet: null,
+  });
+
+class FixedOptions extends SearchOptionsNotifier {
+  override build(): SearchOptions {
+    return new SearchOptions({
+      people: [person('ann', 'Ann'), person('bo', 'Bo')],
+      countries: [
+        new SearchCountryOption({
+          country: 'France',
+          count: 4,
+          cities: [new SearchCityOption({ city: 'Paris', count: 2 })],
+        }),
+      ],
+    });
+  }
+}
+
+test('a pick sets its filter and empties the field; the fixed or a chosen person is not toggled', () => {
+  const container = new ProviderContainer({
+    overrides: [
+      searchCapabilitiesProvider.overrideWithValue(AsyncValue.loading()),
+      searchResultsPendingProvider.overrideWithValue(false),
+      searchTotalProvider.overrideWithValue(null),
+      searchScopeProvider.overrideWithValue(new PhotosSearchScope()),
+      searchOptionsProvider.overrideWith(() => new FixedOptions()),
+      searchFixedPersonProvider.overrideWithValue(personRefOf(person('ann', 'Ann'))),
+      localeProvider.overrideWithValue(Locale.parse('en')!),
+    ],
+  });
+  container.read(searchModeProvider.notifier).enter();
+  render(
+    <ProviderScope container={container}>
+      <SearchHeader />
+    </ProviderScope>,
+  );
+  const field = screen.getByTestId('search-mode-field') as HTMLInputElement;
+  const pick = (text: string, row: string) => {
+    fireEvent.focus(field);
+    fireEvent.change(field, { target: { value: text } });
+    fireEvent.click(screen.getByTestId(row));
+    expect(field.value).toBe('');
+  };
+  const filters = () => container.read(searchStateProvider).filters;
+  pick('@An', 'search-suggestion-person-ann');
+  expect(filters().people).toEqual([]);
+  pick('@Bo', 'search-suggestion-person-bo');
+  pick('@Bo', 'search-suggestion-person-bo');
+  expect(filters().people.map((p) => p.filterId)).toEqual(['bo']);
+  pick('Paris', 'search-suggestion-place-Paris');
+  expect(filters().place).toEqual(
+    new SearchPlace({ country: 'France', state: null, city: 'Paris' }),
+  );
+  pick('Fran', 'search-suggestion-place-France');
+  expect(filters().place).toEqual(new SearchPlace({ country: 'France', state: null, city: null }));
+  container.dispose();
 });
