@@ -33,7 +33,7 @@ import {
 import { searchStateProvider } from '../../../providers/search/search_state.provider';
 import { searchResultsPendingProvider } from '../../../providers/search/search_timeline.provider';
 import { Locale, Localization } from '../../../runtime/localization';
-import { AsyncValue, ProviderContainer } from '../../../runtime/providers';
+import { AsyncValue, type Override, ProviderContainer } from '../../../runtime/providers';
 import { ProviderScope } from '../../../runtime/providers/react';
 import { installEnglishTexts } from '../../../testing/services/english_texts';
 import { personRefOf, SearchHeader, searchFieldHint, searchResultsText } from './search_header';
@@ -73,13 +73,14 @@ test.each<[string, boolean, number | null, boolean, string]>([
   expect(searchResultsText(englishTexts(), pending, count, empty)).toBe(text);
 });
 
-function mount() {
+function mount(overrides: Override[] = []) {
   const container = new ProviderContainer({
     overrides: [
       searchCapabilitiesProvider.overrideWithValue(AsyncValue.loading()),
       searchResultsPendingProvider.overrideWithValue(false),
       searchTotalProvider.overrideWithValue(null),
       searchScopeProvider.overrideWithValue(new PhotosSearchScope()),
+      ...overrides,
     ],
   });
   container.read(searchModeProvider.notifier).enter();
@@ -185,24 +186,11 @@ class FixedOptions extends SearchOptionsNotifier {
 }
 
 test('a pick sets its filter and empties the field; the fixed or a chosen person is not toggled', () => {
-  const container = new ProviderContainer({
-    overrides: [
-      searchCapabilitiesProvider.overrideWithValue(AsyncValue.loading()),
-      searchResultsPendingProvider.overrideWithValue(false),
-      searchTotalProvider.overrideWithValue(null),
-      searchScopeProvider.overrideWithValue(new PhotosSearchScope()),
-      searchOptionsProvider.overrideWith(() => new FixedOptions()),
-      searchFixedPersonProvider.overrideWithValue(personRefOf(person('ann', 'Ann'))),
-      localeProvider.overrideWithValue(Locale.parse('en')!),
-    ],
-  });
-  container.read(searchModeProvider.notifier).enter();
-  render(
-    <ProviderScope container={container}>
-      <SearchHeader />
-    </ProviderScope>,
-  );
-  const field = screen.getByTestId('search-mode-field') as HTMLInputElement;
+  const { container, field } = mount([
+    searchOptionsProvider.overrideWith(() => new FixedOptions()),
+    searchFixedPersonProvider.overrideWithValue(personRefOf(person('ann', 'Ann'))),
+    localeProvider.overrideWithValue(Locale.parse('en')!),
+  ]);
   const pick = (text: string, row: string) => {
     fireEvent.focus(field);
     fireEvent.change(field, { target: { value: text } });
