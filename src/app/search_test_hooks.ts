@@ -1,7 +1,7 @@
 import { SearchDateYear } from '../domain/models/search/search_date';
 import { SearchCamera } from '../domain/models/search/search_refs';
+import { closeSearchModeProvider } from '../providers/search/close_search_mode.provider';
 import { searchStateProvider } from '../providers/search/search_state.provider';
-import { closeSearchModeProvider } from '../providers/tab_shell/pending_gates';
 import type { ProviderContainer } from '../runtime/providers';
 
 /** What browser tests set on the Photos search while the filter header is not there. */

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { PhotosSearchScope } from '../../domain/models/search/search_scope';
+import { searchAwareAppBar } from '../../kovelin/search/widgets/search_aware_app_bar';
 import { GeneralBottomSheet } from '../../presentation/widgets/bottom_sheet/selection_sheets';
 import { MemoryLane, memoryLaneHeight } from '../../presentation/widgets/memory/memory_lane';
 import { pyxCommunitySharingEnabledProvider } from '../../providers/brand_gates.provider';
@@ -56,7 +57,7 @@ export function MainTimelinePage() {
       searchScope={photosSearchScope}
     >
       <Timeline
-        appBar={<PhotosTimelineAppBar />}
+        appBar={searchAwareAppBar(<PhotosTimelineAppBar />)}
         {...(laneVisible ? { topSliver: <MemoryLane />, topSliverHeight: memoryLaneHeight } : {})}
         bottomSheet={<GeneralBottomSheet />}
         showStorageIndicator

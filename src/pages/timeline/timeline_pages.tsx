@@ -12,6 +12,7 @@ import {
 import type { GroupAssetsBy, TimelineTemporalScope } from '../../domain/models/timeline.model';
 import type { TimelineService } from '../../domain/services/timeline.service';
 import type { TimelineFactory } from '../../domain/services/timeline_factory';
+import { searchAwareAppBar } from '../../kovelin/search/widgets/search_aware_app_bar';
 import {
   ArchiveBottomSheet,
   FavoriteBottomSheet,
@@ -138,7 +139,7 @@ export function UserTimelinePage(props: UserTimelinePageProps) {
   return (
     <TimelineRouteScope serviceBuilder={props.service} searchScope={props.searchScope ?? null}>
       <Timeline
-        appBar={props.appBar}
+        appBar={props.searchScope ? searchAwareAppBar(props.appBar) : props.appBar}
         topSliver={props.topSliver}
         topSliverHeight={props.topSliverHeight ?? 0}
         bottomSheet={props.bottomSheet}

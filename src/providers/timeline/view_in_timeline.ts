@@ -4,9 +4,9 @@ import type { SharedSpaceRepository } from '../../infrastructure/repositories/sh
 import { Logger } from '../../runtime/logging';
 import type { ProviderListenable } from '../../runtime/providers';
 import { currentUserProvider } from '../auth.provider';
+import { closeSearchModeProvider } from '../search/close_search_mode.provider';
 import { sharedSpaceRepositoryProvider } from '../shared_space.provider';
 import { libraryViewProvider } from '../tab_shell/library_view.provider';
-import { closeSearchModeProvider } from '../tab_shell/pending_gates';
 import { scrollToAssetNotifierProvider } from './scroll_to_asset.provider';
 
 /** A container's read. */

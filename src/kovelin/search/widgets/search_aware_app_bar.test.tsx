@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, expect, test } from 'vitest';
+import { PhotosSearchScope } from '../../../domain/models/search/search_scope';
 import { searchCapabilitiesProvider } from '../../../providers/search/search_capabilities.provider';
 import {
   searchModeProvider,
   timelineHasSearchProvider,
 } from '../../../providers/search/search_mode.provider';
+import { searchTotalProvider } from '../../../providers/search/search_results.provider';
+import { searchScopeProvider } from '../../../providers/search/search_scope.provider';
 import { searchStateProvider } from '../../../providers/search/search_state.provider';
+import { searchResultsPendingProvider } from '../../../providers/search/search_timeline.provider';
 import { AsyncValue, ProviderContainer } from '../../../runtime/providers';
 import { ProviderScope } from '../../../runtime/providers/react';
 import { installEnglishTexts } from '../../../testing/services/english_texts';
@@ -24,6 +28,9 @@ test.each([
     overrides: [
       timelineHasSearchProvider.overrideWithValue(hasSearch),
       searchCapabilitiesProvider.overrideWithValue(AsyncValue.loading()),
+      searchResultsPendingProvider.overrideWithValue(false),
+      searchTotalProvider.overrideWithValue(null),
+      searchScopeProvider.overrideWithValue(new PhotosSearchScope()),
     ],
   });
   container.read(searchStateProvider.notifier).submitText('cats');

@@ -1,0 +1,111 @@
+import { expect, test } from 'vitest';
+import { demoUser } from '../devserver/demo';
+import { apiFetch, signIn } from '../devserver/testing';
+import { demoLibraryRigForFile, signInToDemoLibrary } from './support/device_library';
+import { expectScreenshot } from './support/screenshots';
+
+const demo = demoLibraryRigForFile();
+
+test('the search header: suggestions, a person filter, a text token, the scrim and back', async () => {
+  const { page } = await signInToDemoLibrary(demo.rig);
+  const server = demo.rig.server;
+  const scroller = page.getByTestId('timeline-scroller');
+
+  await page.getByTestId('kovelin-dock-search').click();
+  const header = page.getByTestId('search-mode-header');
+  await header.waitFor();
+  expect(await header.locator('[data-entering]').count()).toBe(1);
+
+  const field = page.getByTestId('search-mode-field');
+  await field.click();
+  await field.pressSequentially('@Al');
+  const alex = page.locator('[data-testid^="search-suggestion-person-"]', { hasText: 'Alex' });
+  await alex.waitFor({ timeout: 30_000 });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectScreenshot(page, `search-header-suggestions-${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await field.press('Enter');
+  expect(await field.inputValue()).toBe('@Al');
+
+  await alex.click();
+  expect(await field.inputValue()).toBe('');
+  const userId = server.store.getUserByEmail(demoUser.email)!.id;
+  const token = await signIn(server, { userId });
+  const person = server.store.people.peopleOf(userId).find((p) => p.name === 'Alex')!;
+  const { total } = (await (
+    await apiFetch(server, token, '/search/statistics', {
+      method: 'POST',
+      json: { personIds: [person.id] },
+    })
+  ).json()) as { total: number };
+  const shown = page.getByTestId('search-mode-total');
+  await expect.poll(() => shown.last().textContent(), { timeout: 30_000 }).toBe(`${total} matches`);
+  // Few enough to be laid out at once: the grid holds exactly the person's assets.
+  await expect.poll(() => page.getByTestId('timeline-tile').count()).toBe(total);
+
+  // A slow smart search: the old grid is veiled below the header while it loads.
+  server.control.fault({ path: '/api/search/smart', times: 1 }, { kind: 'delay', ms: 2500 });
+  await scroller.evaluate((element) => element.scrollTo({ top: 200 }));
+  await field.fill('  beach  ');
+  await field.press('Enter');
+  const scrim = page.getByTestId('search-mode-stale-scrim');
+  await scrim.waitFor({ timeout: 10_000 });
+  await page.getByTestId('search-mode-busy').waitFor();
+  const [scrimTop, headerTop] = await Promise.all([
+    scrim.evaluate((e) => e.getBoundingClientRect().top),
+    header.evaluate((e) => e.getBoundingClientRect().top),
+  ]);
+  expect(scrimTop - headerTop).toBe(140);
+  await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(0);
+  const textToken = page.locator(
+    '[data-swap-side="current"] [data-testid="search-mode-query-token"]',
+  );
+  expect(await textToken.textContent()).toContain('beach');
+  expect(await field.inputValue()).toBe('');
+  await scrim.waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('search-mode-stale-wipe').waitFor({ state: 'detached' });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectScreenshot(page, `search-header-text-token-${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  // The clear button keeps the token; Backspace in the empty field removes it.
+  await field.fill('sea');
+  await page.getByTestId('search-mode-clear').click();
+  expect(await field.inputValue()).toBe('');
+  expect(await textToken.count()).toBe(1);
+  await field.press('Backspace');
+  await expect.poll(() => textToken.count()).toBe(0);
+
+  await page.getByTestId('search-mode-back').click();
+  await header.waitFor({ state: 'detached' });
+
+  // Back restores the offset the timeline had on entering.
+  await scroller.evaluate((element) => element.scrollTo({ top: 900 }));
+  await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(900);
+  const firstHeader = () =>
+    page.evaluate(() => {
+      const headers = [...document.querySelectorAll('[data-testid="timeline-header"]')];
+      return headers.find((h) => h.getBoundingClientRect().bottom > 0)?.textContent ?? null;
+    });
+  const before = await firstHeader();
+
+  await page.getByTestId('kovelin-dock-search').click();
+  await header.waitFor();
+  await field.fill('lake');
+  await field.press('Enter');
+  await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(0);
+  await field.pressSequentially('sea');
+  await page.getByTestId('search-mode-back').click();
+  await header.waitFor({ state: 'detached' });
+  await expect.poll(firstHeader, { timeout: 30_000 }).toBe(before);
+
+  await page.getByTestId('kovelin-dock-search').click();
+  await header.waitFor();
+  expect(await header.locator('[data-entering]').count()).toBe(1);
+  expect(await field.inputValue()).toBe('');
+  expect(await textToken.count()).toBe(0);
+}, 240_000);
