@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import type { GalleryModule } from '../../../app/gallery/development_gallery';
+import { SignedInSession } from '../../../app/gallery/signed_in_session';
 import type { LibraryCleanupMark } from '../../../domain/models/library_cleanup/library_cleanup_marks';
 import type { LibraryCleanupView } from '../../../domain/models/library_cleanup/library_cleanup_prefs';
 import type { LibraryCleanupLoadStatus } from '../../../domain/models/library_cleanup/library_cleanup_session_state';
+import { CleanupAssetDto } from '../../../openapi/model/cleanup_asset_dto';
 import {
   LibraryCleanupChip,
   LibraryCleanupSharpnessBar,
@@ -10,6 +12,7 @@ import {
 } from './library_cleanup_badges';
 import { LibraryCleanupCountUp } from './library_cleanup_count_up';
 import { LibraryCleanupGestureOverlay } from './library_cleanup_gesture_overlay';
+import { LibraryCleanupInlineVideo } from './library_cleanup_inline_video';
 import { LibraryCleanupMarkLayer } from './library_cleanup_mark_layer';
 import { LibraryCleanupAllClear, LibraryCleanupInlineError } from './library_cleanup_panels';
 import { LibraryCleanupProgress, LibraryCleanupProgressSegment } from './library_cleanup_progress';
@@ -142,6 +145,38 @@ function CleanupKitFixture() {
   );
 }
 
+/** The inline video of the server asset `?asset=ID` in the stored session, with a button that removes it. */
+function CleanupInlineVideoFixture() {
+  const [shown, setShown] = useState(true);
+  const id = new URLSearchParams(window.location.search).get('asset') ?? '';
+  const asset = CleanupAssetDto.fromJson({
+    id,
+    city: null,
+    duration: null,
+    fileSize: 0,
+    height: 120,
+    width: 160,
+    inAlbum: false,
+    isFavorite: false,
+    kept: false,
+    localDateTime: '2024-03-14T10:00:00.000Z',
+    originalFileName: 'clip.webm',
+    thumbhash: null,
+    type: 'VIDEO',
+  });
+  return (
+    <SignedInSession>
+      <button type="button" onClick={() => setShown(false)}>
+        Remove
+      </button>
+      <div style={{ width: 320, height: 240 }}>
+        {shown && asset && <LibraryCleanupInlineVideo asset={asset} />}
+      </div>
+    </SignedInSession>
+  );
+}
+
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'cleanup-kit': CleanupKitFixture,
+  'cleanup-inline-video': CleanupInlineVideoFixture,
 };
