@@ -6,8 +6,13 @@ import { LibraryCleanupQueueCount } from '../../../domain/models/library_cleanup
 import type { LibraryCleanupQueue } from '../../../domain/models/library_cleanup/library_cleanup_queue';
 import { CleanupCountResponseDto } from '../../../openapi/model/cleanup_count_response_dto';
 import { installEnglishTexts } from '../../../testing/services/english_texts';
+import { renderCleanup } from '../../../testing/widgets/library_cleanup_kit';
 import { LibraryCleanupChip, sharpnessFill } from './library_cleanup_badges';
-import { libraryCleanupCountLabel, libraryCleanupFormatCount } from './library_cleanup_panels';
+import {
+  LibraryCleanupAllClear,
+  libraryCleanupCountLabel,
+  libraryCleanupFormatCount,
+} from './library_cleanup_panels';
 
 beforeAll(installEnglishTexts);
 afterEach(cleanup);
@@ -75,4 +80,15 @@ describe('badges', () => {
     if (onTap) expect(onTap).toHaveBeenCalledOnce();
     expect(screen.queryByRole('button') !== null).toBe(onTap !== null);
   });
+});
+
+test('the all-clear icon pops in from 0.6 on its first build, and its button goes back', () => {
+  const onBack = vi.fn();
+  renderCleanup(<LibraryCleanupAllClear onBack={onBack} />);
+  const pop = screen
+    .getByTestId('cleanup-queue-all-clear')
+    .querySelector('[data-pop]') as HTMLElement;
+  expect(pop.style.transform).toContain('scale(0.6)');
+  fireEvent.click(screen.getByTestId('cleanup-queue-back'));
+  expect(onBack).toHaveBeenCalledOnce();
 });
