@@ -3,7 +3,6 @@ import type { LibraryCleanupQueueCount } from '../../../domain/models/library_cl
 import type { LibraryCleanupQueue } from '../../../domain/models/library_cleanup/library_cleanup_queue';
 import { KovelinPop } from '../../../kovelin/motion/pop';
 import type { CleanupAssetDto } from '../../../openapi/model/cleanup_asset_dto';
-import { Localization } from '../../../runtime/localization';
 import { Logger } from '../../../runtime/logging';
 import { RemoteImageProvider } from '../../../services/images/image_providers';
 import { getThumbnailUrlForRemoteId } from '../../../services/images/image_urls';
@@ -62,11 +61,6 @@ export function libraryCleanupCountLabel(
         ? t.cleanup_queue_count_so_far({ count: n })
         : libraryCleanupFormatCount(localeTag, n);
   }
-}
-
-/** The locale tag of the catalog `t` reads, or none before one is loaded. */
-export function cleanupLocaleTag(t: Texts): string | null {
-  return (t.context?.localization ?? Localization.instance).locale?.toLanguageTag() ?? null;
 }
 
 /** The cloud-off panel with a retry button, under the given element keys. */
