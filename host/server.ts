@@ -59,6 +59,7 @@ import { HostShare, registerShareChannels } from './platform/share';
 import { TransferDownloads } from './platform/transfer_downloads';
 import { registerTransferManagerChannels, TransferQueue } from './platform/transfer_manager';
 import type { UrlOpener } from './platform/url_launcher';
+import { HostWidgetStorage, registerWidgetStorageChannels } from './platform/widget_storage';
 import { serveSqlitePool } from './sqlite/bridge_service';
 import { setDatabaseFull } from './sqlite/disk_full';
 import { SqlitePoolService } from './sqlite/pool_service';
@@ -147,6 +148,8 @@ export interface RunningHost {
   sqliteLane(): MessagePort;
   /** The share sheet and its downloads. */
   share: HostShare;
+  /** The home-screen widgets' storage and drawings. */
+  widgets: HostWidgetStorage;
   /** The background transfer manager's queue; none when a bridge was given. */
   transfers: TransferQueue | null;
   /** The transfer manager's downloads; none when a bridge was given. */
@@ -243,6 +246,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     pathOf: async (id) => (await media.library.getEntity(id))?.path,
     downloadsFolder: join(media.library.root, 'Download'),
   });
+  const widgets = new HostWidgetStorage({
+    folder: join(dataDir, 'widgets'),
+    secrets,
+    client: httpClient,
+  });
   if (!options.bridge) {
     transfers = await TransferQueue.open({
       dataDir,
@@ -263,6 +271,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     registerPlatformChannels(bridge, { preferences, deviceInfo, secrets, localAuth });
     registerTransferManagerChannels(bridge, transfers, downloads);
     registerShareChannels(bridge, share);
+    registerWidgetStorageChannels(bridge, widgets);
     picker = serveNetworkChannels(bridge, httpClient);
     background.serve(bridge);
   }
@@ -328,6 +337,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         });
       }
       localAuth.script(script);
+      return {};
+    });
+    app.post('/host/test/widget-storage', async (request, reply) => {
+      const failing = (request.body as { failing?: unknown } | null)?.failing;
+      if (typeof failing !== 'boolean')
+        return reply.code(400).send({ message: 'Expected { failing }' });
+      widgets.failing = failing;
       return {};
     });
     app.post('/host/test/view-intent', async (request, reply) => {
@@ -460,6 +476,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     transfers,
     downloads,
     share,
+    widgets,
     documentsDir,
     httpClient,
     viewIntents,

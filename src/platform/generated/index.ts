@@ -29,3 +29,4 @@ export * from './system_ui_api';
 export * from './transfer_manager_api';
 export * from './url_launcher_api';
 export * from './view_intent_host_api';
+export * from './widget_storage_api';
