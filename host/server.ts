@@ -56,6 +56,7 @@ import { registerPlatformChannels } from './platform/platform_channels';
 import { HostPreferences } from './platform/preferences';
 import { SecureStore } from './platform/secure_store';
 import { HostShare, registerShareChannels } from './platform/share';
+import { HostShareReceiver, registerShareReceiverChannels } from './platform/share_receiver';
 import { TransferDownloads } from './platform/transfer_downloads';
 import { registerTransferManagerChannels, TransferQueue } from './platform/transfer_manager';
 import type { UrlOpener } from './platform/url_launcher';
@@ -150,6 +151,8 @@ export interface RunningHost {
   share: HostShare;
   /** The home-screen widgets' storage and drawings. */
   widgets: HostWidgetStorage;
+  /** The files other apps share into the app. */
+  sharesIn: HostShareReceiver;
   /** The background transfer manager's queue; none when a bridge was given. */
   transfers: TransferQueue | null;
   /** The transfer manager's downloads; none when a bridge was given. */
@@ -220,8 +223,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     askDeletionConsent: options.testHooks === true,
   });
   const mediaFiles = mediaFileResolver(media.library);
-  httpClient.serveAssetFiles(mediaFiles);
   const bridge = options.bridge ?? new HostBridge();
+  const sharesIn = new HostShareReceiver(join(dataDir, 'shared-in'), () => bridge.peers);
+  httpClient.serveAssetFiles(async (file) => sharesIn.resolve(file) ?? mediaFiles(file));
   const viewIntents = new ViewIntents();
   const deepLinks = new HostDeepLinks(options.launchLink ?? null, () => bridge.peers);
   const preferences = new HostPreferences(resolve(dataDir, 'preferences.json'));
@@ -272,6 +276,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     registerTransferManagerChannels(bridge, transfers, downloads);
     registerShareChannels(bridge, share);
     registerWidgetStorageChannels(bridge, widgets);
+    registerShareReceiverChannels(bridge, sharesIn);
     picker = serveNetworkChannels(bridge, httpClient);
     background.serve(bridge);
   }
@@ -337,6 +342,16 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         });
       }
       localAuth.script(script);
+      return {};
+    });
+    app.post('/host/test/share', async (request, reply) => {
+      const body = request.body as { paths?: unknown; atLaunch?: unknown } | null;
+      const paths = body?.paths;
+      if (!Array.isArray(paths) || !paths.every((path) => typeof path === 'string')) {
+        return reply.code(400).send({ message: 'Expected { paths: [string], atLaunch? }' });
+      }
+      if (body?.atLaunch === true) await sharesIn.launchWith(paths);
+      else await sharesIn.deliver(paths);
       return {};
     });
     app.post('/host/test/widget-storage', async (request, reply) => {
@@ -477,6 +492,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     downloads,
     share,
     widgets,
+    sharesIn,
     documentsDir,
     httpClient,
     viewIntents,

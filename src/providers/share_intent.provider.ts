@@ -1,10 +1,11 @@
+import { ShareReceiverHostApi, setUpShareReceiverEventsApi } from '../platform';
 import { appRouterProvider } from '../routing/app_router.provider';
 import { ShareIntentRoute } from '../routing/generated/routes';
-import { UnimplementedError } from '../runtime/errors';
 import { Logger } from '../runtime/logging';
 import { Notifier, NotifierProvider, Provider } from '../runtime/providers';
 import type { SharedFile } from '../services/foreground_upload.service';
 import {
+  type ReceivedFile,
   ShareHandlerRepository,
   ShareIntentService,
   type ShareReceiver,
@@ -12,11 +13,27 @@ import {
 import { type ShareIntentAttachment, UploadStatus } from '../services/share_intent_attachment';
 import { DateTime } from '../utils/date_time';
 import { foregroundUploadServiceProvider } from './backup/upload_services.provider';
+import { hostMessengerProvider } from './platform_apis';
 
-/** The platform's incoming-share receiver; the host's channel provides it. */
+/** The host's incoming-share receiver: the share that started the app, then each later one. */
 export const shareReceiverProvider = new Provider<ShareReceiver>(
-  () => {
-    throw new UnimplementedError('shareReceiverProvider must be overridden by the platform');
+  (ref) => {
+    const messenger = ref.watch(hostMessengerProvider);
+    const host = new ShareReceiverHostApi({ messenger });
+    const listeners = new Set<(files: readonly ReceivedFile[]) => void>();
+    setUpShareReceiverEventsApi(messenger, {
+      onShare: (files) => {
+        for (const listener of listeners) listener(files);
+      },
+    });
+    ref.onDispose(() => setUpShareReceiverEventsApi(messenger, null));
+    return {
+      initialShare: () => host.consumeInitialShare(),
+      onShare: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
   },
   { name: 'shareReceiverProvider' },
 );

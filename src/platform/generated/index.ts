@@ -23,6 +23,7 @@ export * from './preferences_api';
 export * from './remote_image_api';
 export * from './secure_storage_api';
 export * from './share_api';
+export * from './share_receiver_api';
 export * from './sqlite_pool_api';
 export * from './system_palette_api';
 export * from './system_ui_api';
