@@ -1,8 +1,9 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { signIn } from '../../devserver/testing';
+import { addTestAsset, signIn } from '../../devserver/testing';
 import { HostBridge } from '../../host/bridge';
 import { HostHttpClient } from '../../host/network/host_http_client';
 import { serveNetworkChannels } from '../../host/network/network_api';
@@ -198,12 +199,18 @@ describe('the widgets of a session', () => {
     return Buffer.concat(bytes).toString('latin1');
   }
 
-  test('the widget files hold no token or header value; the secure storage does', async () => {
+  test('the random-photo widget shows a library photo fetched with the headers; its files hold no secret', async () => {
     await SettingsRepository.instance.write(
       SettingsKey.networkCustomHeaders,
       new Map([['x-proxy-key', 'header-secret']]),
     );
     const token = await signIn(domain.server, { name: 'Wen', email: 'wen@example.com' });
+    const original = join(domain.dir, 'red.jpg');
+    await sharp({ create: { width: 64, height: 48, channels: 3, background: '#e02020' } })
+      .jpeg()
+      .toFile(original);
+    const owner = domain.server.store.getUserByEmail('wen@example.com')!;
+    const photo = addTestAsset(domain.server.store, owner.id, { originalPath: original });
     expect(await auth().saveAuthInfo(token)).toBe(true);
     await domain.container.read(widgetServiceProvider).refreshWidgets();
 
@@ -215,6 +222,15 @@ describe('the widgets of a session', () => {
     expect(JSON.parse(await storage.read(widgetKeys.customHeaders))).toEqual({
       'x-proxy-key': 'header-secret',
     });
+
+    const drawn = JSON.parse(await readFile(storage.fileOf(randomPhotoWidget, 'json'), 'utf8'));
+    expect(drawn).toMatchObject({ state: 'photo', assetId: photo.id });
+    const thumbnail = domain.server.control.requests.find(
+      (request) => request.path === `/api/assets/${photo.id}/thumbnail`,
+    );
+    expect(thumbnail?.headers['x-proxy-key']).toBe('header-secret');
+    const picture = await sharp(storage.fileOf(randomPhotoWidget, 'png')).stats();
+    expect(picture.channels[0]!.mean).toBeGreaterThan(150);
 
     await auth().logout();
     await domain.container.read(widgetServiceProvider).refreshWidgets();
