@@ -115,6 +115,8 @@ export interface HostOptions {
   testHooks?: boolean;
   /** The link the app is started with, as another app would open it. */
   launchLink?: string;
+  /** Files the app is started with, as another app would share them. */
+  launchShare?: readonly string[];
   /** What opens the addresses the app launches (`npm start`: the desktop's browser); without one they are only recorded in `media.urlLauncher`. */
   openUrl?: UrlOpener;
   /**
@@ -226,6 +228,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const bridge = options.bridge ?? new HostBridge();
   const sharesIn = new HostShareReceiver(join(dataDir, 'shared-in'), () => bridge.peers);
   httpClient.serveAssetFiles(async (file) => sharesIn.resolve(file) ?? mediaFiles(file));
+  if (options.launchShare) await sharesIn.launchWith(options.launchShare);
   const viewIntents = new ViewIntents();
   const deepLinks = new HostDeepLinks(options.launchLink ?? null, () => bridge.peers);
   const preferences = new HostPreferences(resolve(dataDir, 'preferences.json'));

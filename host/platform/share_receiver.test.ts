@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, expect, test } from 'vitest';
+import { ShareReceiverHostApi } from '../../src/platform';
 import { hostMessengerProvider } from '../../src/providers/platform_apis';
 import { shareIntentUploadProvider } from '../../src/providers/share_intent.provider';
 import type { AppRouter } from '../../src/routing/app_router';
@@ -9,6 +10,7 @@ import { appRouterProvider } from '../../src/routing/app_router.provider';
 import { Logger } from '../../src/runtime/logging';
 import { ProviderContainer } from '../../src/runtime/providers';
 import { HostBridge } from '../bridge';
+import { startHost } from '../server';
 import { HostShareReceiver, registerShareReceiverChannels } from './share_receiver';
 
 let dir: string;
@@ -75,4 +77,29 @@ test('an upload names a shared file by its handle; nothing else resolves', async
     expect(receiver.resolve({ assetId, part: 'still' })).toBeNull();
   }
   expect(receiver.resolve({ assetId: file!.handle, part: 'motion' })).toBeNull();
+});
+
+test('the host started with files shares them once; the test hook refuses a bad body', async () => {
+  await writeFile(join(dir, 'index.html'), '<!doctype html>');
+  const host = await startHost({
+    distDir: dir,
+    dataDir: join(dir, 'data'),
+    testHooks: true,
+    launchShare: [join(dir, 'a.jpg')],
+  });
+  try {
+    const api = new ShareReceiverHostApi({ messenger: host.bridge.connectInProcess() });
+    const [first] = (await api.consumeInitialShare()) ?? [];
+    expect(first).toMatchObject({ path: join(dir, 'a.jpg'), kind: 'image', length: 5 });
+    expect(host.sharesIn.fileOf(first!.handle)).toContain(join(dir, 'data'));
+    expect(await api.consumeInitialShare()).toBeNull();
+    const refused = await fetch(`${host.url}/host/test/share`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ paths: 'a.jpg' }),
+    });
+    expect(refused.status).toBe(400);
+  } finally {
+    await host.close();
+  }
 });
