@@ -20,6 +20,7 @@ import { registerCollections } from './routes/collections';
 import { registerLinks } from './routes/links';
 import { registerOAuth } from './routes/oauth';
 import { registerPasskeys } from './routes/passkeys';
+import { registerRandom } from './routes/random';
 import { registerSearchOptions } from './routes/search-options';
 import {
   type CapabilityMode,
@@ -173,6 +174,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       registerCollections(api, library);
       registerAnnotations(api, library);
       registerBrowse(api, library, search);
+      registerRandom(api, library);
       registerSearchOptions(api, library, search);
       registerSpaces(api, library);
       registerCleanup(api, library, cleanup);

@@ -56,9 +56,11 @@ import { registerPlatformChannels } from './platform/platform_channels';
 import { HostPreferences } from './platform/preferences';
 import { SecureStore } from './platform/secure_store';
 import { HostShare, registerShareChannels } from './platform/share';
+import { HostShareReceiver, registerShareReceiverChannels } from './platform/share_receiver';
 import { TransferDownloads } from './platform/transfer_downloads';
 import { registerTransferManagerChannels, TransferQueue } from './platform/transfer_manager';
 import type { UrlOpener } from './platform/url_launcher';
+import { HostWidgetStorage, registerWidgetStorageChannels } from './platform/widget_storage';
 import { serveSqlitePool } from './sqlite/bridge_service';
 import { setDatabaseFull } from './sqlite/disk_full';
 import { SqlitePoolService } from './sqlite/pool_service';
@@ -113,6 +115,8 @@ export interface HostOptions {
   testHooks?: boolean;
   /** The link the app is started with, as another app would open it. */
   launchLink?: string;
+  /** Files the app is started with, as another app would share them. */
+  launchShare?: readonly string[];
   /** What opens the addresses the app launches (`npm start`: the desktop's browser); without one they are only recorded in `media.urlLauncher`. */
   openUrl?: UrlOpener;
   /**
@@ -147,6 +151,10 @@ export interface RunningHost {
   sqliteLane(): MessagePort;
   /** The share sheet and its downloads. */
   share: HostShare;
+  /** The home-screen widgets' storage and drawings. */
+  widgets: HostWidgetStorage;
+  /** The files other apps share into the app. */
+  sharesIn: HostShareReceiver;
   /** The background transfer manager's queue; none when a bridge was given. */
   transfers: TransferQueue | null;
   /** The transfer manager's downloads; none when a bridge was given. */
@@ -217,8 +225,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     askDeletionConsent: options.testHooks === true,
   });
   const mediaFiles = mediaFileResolver(media.library);
-  httpClient.serveAssetFiles(mediaFiles);
   const bridge = options.bridge ?? new HostBridge();
+  const sharesIn = new HostShareReceiver(join(dataDir, 'shared-in'), () => bridge.peers);
+  httpClient.serveAssetFiles(async (file) => sharesIn.resolve(file) ?? mediaFiles(file));
+  if (options.launchShare) await sharesIn.launchWith(options.launchShare);
   const viewIntents = new ViewIntents();
   const deepLinks = new HostDeepLinks(options.launchLink ?? null, () => bridge.peers);
   const preferences = new HostPreferences(resolve(dataDir, 'preferences.json'));
@@ -243,6 +253,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     pathOf: async (id) => (await media.library.getEntity(id))?.path,
     downloadsFolder: join(media.library.root, 'Download'),
   });
+  const widgets = new HostWidgetStorage({
+    folder: join(dataDir, 'widgets'),
+    secrets,
+    client: httpClient,
+  });
   if (!options.bridge) {
     transfers = await TransferQueue.open({
       dataDir,
@@ -263,6 +278,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     registerPlatformChannels(bridge, { preferences, deviceInfo, secrets, localAuth });
     registerTransferManagerChannels(bridge, transfers, downloads);
     registerShareChannels(bridge, share);
+    registerWidgetStorageChannels(bridge, widgets);
+    registerShareReceiverChannels(bridge, sharesIn);
     picker = serveNetworkChannels(bridge, httpClient);
     background.serve(bridge);
   }
@@ -328,6 +345,23 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         });
       }
       localAuth.script(script);
+      return {};
+    });
+    app.post('/host/test/share', async (request, reply) => {
+      const body = request.body as { paths?: unknown; atLaunch?: unknown } | null;
+      const paths = body?.paths;
+      if (!Array.isArray(paths) || !paths.every((path) => typeof path === 'string')) {
+        return reply.code(400).send({ message: 'Expected { paths: [string], atLaunch? }' });
+      }
+      if (body?.atLaunch === true) await sharesIn.launchWith(paths);
+      else await sharesIn.deliver(paths);
+      return {};
+    });
+    app.post('/host/test/widget-storage', async (request, reply) => {
+      const failing = (request.body as { failing?: unknown } | null)?.failing;
+      if (typeof failing !== 'boolean')
+        return reply.code(400).send({ message: 'Expected { failing }' });
+      widgets.failing = failing;
       return {};
     });
     app.post('/host/test/view-intent', async (request, reply) => {
@@ -460,6 +494,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     transfers,
     downloads,
     share,
+    widgets,
+    sharesIn,
     documentsDir,
     httpClient,
     viewIntents,

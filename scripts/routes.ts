@@ -43,7 +43,7 @@ export const typeImports: Readonly<Record<string, string>> = {
   RecursiveFolder: '../../domain/models/folder.model',
   SettingSection: '../../domain/models/setting_section',
   SharedLink: '../../domain/models/shared_link.model',
-  ShareIntentAttachment: '../pending_types',
+  ShareIntentAttachment: '../../services/share_intent_attachment',
   TimelineService: '../../domain/services/timeline.service',
 };
 

@@ -23,6 +23,8 @@ const { values } = parseArgs({
     data: { type: 'string' },
     // The link the app starts with, as another app would open it.
     link: { type: 'string' },
+    // Files the app starts with as if another app had shared them; repeat for several.
+    share: { type: 'string', multiple: true },
     // The stand-in server offers photos' spatial scenes.
     'spatial-scene': { type: 'boolean', default: false },
   },
@@ -75,6 +77,7 @@ const host = await startHost({
   ...(mediaDir ? { mediaDir } : {}),
   ...(values.data ? { dataDir: resolve(values.data) } : {}),
   ...(values.link ? { launchLink: values.link } : {}),
+  ...(values.share ? { launchShare: values.share } : {}),
   openUrl: systemUrlOpener,
   authWindow: chromiumAuthWindow(),
 });

@@ -16,6 +16,7 @@ import { backgroundWorkerFgServiceProvider } from '../providers/background_worke
 import { appConfigProvider } from '../providers/infrastructure/settings.provider';
 import { localeProvider } from '../providers/locale.provider';
 import { localeSourcesProvider } from '../providers/localization_host_apis';
+import { shareIntentUploadProvider } from '../providers/share_intent.provider';
 import {
   formattingDefaultLocale,
   type Locale,
@@ -200,6 +201,7 @@ export function AppBuilder({ children }: { children: ReactNode }) {
 function AppRoot() {
   const container = useContainer() as ProviderContainer;
   const [deepLinks] = useState(() => hostDeepLinkSource(container));
+  useEffect(() => container.read(shareIntentUploadProvider.notifier).init(), [container]);
   const themeMode = useWatch(appConfigProvider, (s) => s.theme.mode);
   const readOnly = useWatch(readonlyModeProvider);
   return (

@@ -219,10 +219,15 @@ export class AuthNotifier extends Notifier<AuthState> {
     await this.apiService.updateHeaders();
     const serverEndpoint = store.get(StoreKey.serverEndpoint);
     const headers = this.ref.read(settingsProvider).snapshot.network.customHeaders;
-    const encodedHeaders = headers.size === 0 ? null : JSON.stringify(Object.fromEntries(headers));
-    await this.ref
-      .read(widgetServiceProvider)
-      .writeCredentials(serverEndpoint, accessToken, encodedHeaders);
+    const encodedHeaders = headers.size === 0 ? '' : JSON.stringify(Object.fromEntries(headers));
+    try {
+      await this.ref
+        .read(widgetServiceProvider)
+        .writeCredentials(serverEndpoint, accessToken, encodedHeaders);
+    } catch (error) {
+      // The widgets never hold up a sign-in or a resume.
+      this.log.warning('The widgets did not receive the session', error);
+    }
     const deviceId =
       store.tryGet(StoreKey.deviceId) ?? (await this.ref.read(deviceInfoApiProvider).getDeviceId());
     const userService = this.ref.read(userServiceProvider);
@@ -307,7 +312,13 @@ export class AuthNotifier extends Notifier<AuthState> {
     const uploads = this.ref.read(uploadCancelProvider);
     const steps: (() => Promise<void> | void)[] = [
       () => this.ref.read(secureStorageServiceProvider).delete(),
-      () => this.ref.read(widgetServiceProvider).clearCredentials(),
+      async () => {
+        try {
+          await this.ref.read(widgetServiceProvider).clearCredentials();
+        } catch (error) {
+          this.log.warning('The widgets kept the session', error);
+        }
+      },
       () => this.authService.logout(),
       () => uploads.cancelBackground(),
       () => uploads.cancelForeground(),

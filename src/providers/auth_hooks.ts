@@ -1,10 +1,12 @@
 // What sign-in and sign-out ask of other layers: each provider is a hook that the owning layer
-// overrides under the same name (background sync, uploads, widgets, the sync stream's mirror
-// reset, the event connection, view intents).
+// overrides under the same name (background sync, uploads, the sync stream's mirror reset, the
+// event connection, view intents), and the home-screen widgets' service.
 
 import type { RemoteMirrorReset } from '../infrastructure/repositories/auth.repository';
 import { UnimplementedError } from '../runtime/errors';
 import { Provider } from '../runtime/providers';
+import { WidgetService } from '../services/widget.service';
+import { widgetRepositoryProvider } from './widget.provider';
 
 /** The background sync manager's jobs that sign-in starts and sign-out cancels. */
 export interface BackgroundSyncHooks {
@@ -28,18 +30,13 @@ export const backgroundSyncManagerProvider = new Provider<BackgroundSyncHooks>(
   { name: 'backgroundSyncManagerProvider' },
 );
 
-/** The home-screen widgets' copy of the session. */
-export interface WidgetCredentialHooks {
-  writeCredentials(
-    serverUrl: string,
-    accessToken: string,
-    customHeaders: string | null,
-  ): Promise<void>;
-  clearCredentials(): Promise<void>;
-}
-
-export const widgetServiceProvider = new Provider<WidgetCredentialHooks>(
-  () => ({ writeCredentials: done, clearCredentials: done }),
+/** Hands the home-screen widgets the session; its delayed refreshes end with the container. */
+export const widgetServiceProvider = new Provider<WidgetService>(
+  (ref) => {
+    const service = new WidgetService(ref.watch(widgetRepositoryProvider));
+    ref.onDispose(() => service.dispose());
+    return service;
+  },
   { name: 'widgetServiceProvider' },
 );
 

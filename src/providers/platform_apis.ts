@@ -32,6 +32,7 @@ import {
   TransferManagerApi,
   UrlLauncherApi,
   ViewIntentHostApi,
+  WidgetStorageApi,
 } from '../platform';
 import {
   type BackgroundDownloads,
@@ -101,6 +102,11 @@ export const nativeSyncApiProvider = apiProvider(
 export const networkApiProvider = apiProvider(
   'networkApiProvider',
   (options) => new NetworkApi(options),
+);
+/** The home-screen widgets' storage, which the host draws the widgets from. */
+export const widgetStorageApiProvider = apiProvider(
+  'widgetStorageApiProvider',
+  (options) => new WidgetStorageApi(options),
 );
 /** The library cleanup's marks files, named by bare file name in the host's folder for them. */
 export const libraryCleanupMarksApiProvider = apiProvider(

@@ -14,7 +14,7 @@ import { type Partner } from '../../domain/models/user.model';
 import { type TimelineService } from '../../domain/services/timeline.service';
 import { type ImageView } from '../../providers/asset_viewer/editor.provider';
 import { PageInfo, PageRouteInfo } from '../../runtime/router';
-import { type ShareIntentAttachment } from '../pending_types';
+import { type ShareIntentAttachment } from '../../services/share_intent_attachment';
 import { eqIdentity, eqList, eqRoute, eqSet, eqValue, fieldText, hashOfIdentity, hashOfList, hashOfRoute, hashOfSet, hashOfValue, type ViewKey } from '../route_args';
 
 export interface SplashScreenRouteArgsInit {
