@@ -13,6 +13,9 @@ import { timelineServiceProvider } from '../../providers/timeline/timeline.provi
 import { ProviderContainer } from '../../runtime/providers';
 import { ProviderScope, useRead, useWatch } from '../../runtime/providers/react';
 import { fixedSettingsOverride } from '../../testing/providers/settings';
+import { ThemeScope } from '../../theme/app_theme';
+import { themeOfPreset } from '../../theme/presets';
+import { getThemeData } from '../../theme/theme_data';
 import { TimelineRouteScope } from './timeline_route_scope';
 
 afterEach(cleanup);
@@ -43,19 +46,23 @@ function Page({ label }: { label: string }) {
 describe('TimelineRouteScope', () => {
   test('each page has its own service and selection; unmounting one disposes only its service', async () => {
     const root = new ProviderContainer({ overrides: [fixedSettingsOverride()] });
+    // A page with a search scope draws the search frame, whose scrim reads the theme.
+    const theme = getThemeData(themeOfPreset('indigo').light, 'en');
     const view = (showAlbum: boolean) => (
       <ProviderScope container={root}>
-        <TimelineRouteScope serviceBuilder={builderOf('favorite')}>
-          <Page label="favorites" />
-        </TimelineRouteScope>
-        {showAlbum && (
-          <TimelineRouteScope
-            serviceBuilder={builderOf('remoteAlbum')}
-            searchScope={new FavoritesSearchScope()}
-          >
-            <Page label="album" />
+        <ThemeScope theme={theme}>
+          <TimelineRouteScope serviceBuilder={builderOf('favorite')}>
+            <Page label="favorites" />
           </TimelineRouteScope>
-        )}
+          {showAlbum && (
+            <TimelineRouteScope
+              serviceBuilder={builderOf('remoteAlbum')}
+              searchScope={new FavoritesSearchScope()}
+            >
+              <Page label="album" />
+            </TimelineRouteScope>
+          )}
+        </ThemeScope>
       </ProviderScope>
     );
     const { rerender } = render(view(true));
