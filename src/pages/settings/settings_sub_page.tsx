@@ -14,8 +14,10 @@ import { SyncStatusAndActions } from '../../widgets/settings/sync_status_and_act
 import { TitledAppBar } from '../timeline/timeline_pages';
 import styles from './free_up_space.module.css';
 import { FreeUpSpaceSettings } from './free_up_space_settings';
+import { CustomProxyHeaderSettings } from './header_settings_page';
 
 const sectionPages = new Map<SettingSection, () => ReactNode>([
+  [SettingSection.advanced, () => <CustomProxyHeaderSettings />],
   [SettingSection.assetViewer, () => <AssetViewerSettings />],
   [SettingSection.backup, () => <BackupSettings />],
   [SettingSection.freeUpSpace, () => <FreeUpSpaceSettings />],
