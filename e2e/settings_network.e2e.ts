@@ -189,13 +189,13 @@ test('the Wi-Fi name and the local endpoint are stored as typed, an empty text i
   };
   await edit('Wi-Fi Name', ' My Net ');
   await expect.poll(() => setting(app, 'networkPreferredWifiName')).toBe(' My Net ');
-  await edit('Server Endpoint', 'http://192.0.2.1:7720');
-  await expect.poll(() => setting(app, 'networkLocalEndpoint')).toBe('http://192.0.2.1:7720');
+  await edit('Server Endpoint', 'http://127.0.0.1:7720');
+  await expect.poll(() => setting(app, 'networkLocalEndpoint')).toBe('http://127.0.0.1:7720');
   await edit('Wi-Fi Name', 'ignored', 'CANCEL');
   expect(setting(app, 'networkPreferredWifiName')).toBe(' My Net ');
   await edit('Wi-Fi Name', '');
   await expect.poll(() => setting(app, 'networkPreferredWifiName')).toBe('');
-  expect(await localValues(page)).toEqual(['Enter Wi-Fi name', 'http://192.0.2.1:7720']);
+  expect(await localValues(page)).toEqual(['Enter Wi-Fi name', 'http://127.0.0.1:7720']);
   // The stand-in's port changes with every run.
   await page
     .getByTestId('current-server-address')
