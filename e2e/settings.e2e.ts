@@ -44,6 +44,8 @@ test('an administrator reaches the endpoint rows by clicks: Settings, Networking
   // Off: the rows are there, but disabled.
   await expect.poll(() => fields.first().isDisabled()).toBe(true);
   await page.getByRole('switch', { name: 'Automatic URL switching' }).click();
+  // Turning switching on walks through the location disclosure first.
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
   await expect.poll(() => fields.first().isDisabled()).toBe(false);
 
   const status = (row: number) =>

@@ -46,6 +46,7 @@ import { PeopleCollectionPage } from './people/people_collection_page';
 import { PersonPage } from './people/person_page';
 import { ProfilePictureCropPage } from './profile_picture/profile_picture_crop_page';
 import { CleanupPreviewPage } from './settings/cleanup_preview_page';
+import { HeaderSettingsPage } from './settings/header_settings_page';
 import { SettingsPage } from './settings/settings_page';
 import { SettingsSubPage } from './settings/settings_sub_page';
 import { WhatsNewPage } from './settings/whats_new_page';
@@ -130,6 +131,7 @@ export const routePageTable: RoutePageTable = {
   SettingsRoute: SettingsPage,
   SettingsSubRoute: SettingsSubPage,
   WhatsNewRoute: WhatsNewPage,
+  HeaderSettingsRoute: HeaderSettingsPage,
   CleanupPreviewRoute: CleanupPreviewPage,
   AssetTroubleshootRoute: AssetTroubleshootPage,
   EditImageRoute: EditImagePage,
