@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
+import { headerProblem, SettingsHeader, saveHeaders } from '../../providers/custom_headers';
 import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
 import { HeaderSettingsRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
@@ -13,7 +14,6 @@ import { TextEditingController } from '../../ui_kit/text_editing';
 import { useRouter } from '../../widgets/router';
 import { TitledAppBar } from '../timeline/timeline_pages';
 import styles from './free_up_space.module.css';
-import { headerProblem, SettingsHeader, saveHeaders } from './header_settings';
 
 const log = new Logger('HeaderSettingsPage');
 const nextId = { value: 0 };

@@ -1,8 +1,8 @@
-import { apiServiceProvider } from '../../data/store';
-import { AppConfig } from '../../domain/models/config/app_config';
-import { SettingsKey } from '../../domain/models/settings_key';
-import { settingsProvider } from '../../providers/infrastructure/settings.provider';
-import type { Provider } from '../../runtime/providers';
+import { apiServiceProvider } from '../data/store';
+import { AppConfig } from '../domain/models/config/app_config';
+import { SettingsKey } from '../domain/models/settings_key';
+import type { Provider } from '../runtime/providers';
+import { settingsProvider } from './infrastructure/settings.provider';
 
 /** One editable header pair of the page. */
 export class SettingsHeader {

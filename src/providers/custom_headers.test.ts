@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headerMap, headerProblem, SettingsHeader } from './header_settings';
+import { headerMap, headerProblem, SettingsHeader } from './custom_headers';
 
 const pairs = (...list: [string, string][]) => list.map(([k, v]) => new SettingsHeader(k, v));
 
