@@ -130,6 +130,18 @@ describe('the trigger delay', () => {
     expect(configured).toEqual([true]);
     expect(settings.snapshot.backup.triggerDelay).toBe(5);
   });
+
+  test('a refused write during a drag puts the thumb back on the stored stop', async () => {
+    const settings = new RecordingSettings([[SettingsKey.backupTriggerDelay, 30]]);
+    backupPage(settings);
+    settings.refuse = true;
+    const slider = screen.getByRole('slider') as HTMLInputElement;
+    fireEvent.pointerDown(slider);
+    fireEvent.change(slider, { target: { value: '3' } });
+    await flush();
+    expect(settings.writesOf(SettingsKey.backupTriggerDelay)).toEqual([600]);
+    expect([slider.value, slider.getAttribute('aria-valuetext')]).toEqual(['1', '30 seconds']);
+  });
 });
 
 describe('the switches', () => {

@@ -110,7 +110,10 @@ function BackupDelaySlider() {
       divisions={3}
       valueLabel={label(position)}
       onChanged={(stop) =>
-        void write(stop).catch((error: unknown) => log.severe('Storing the delay failed', error))
+        write(stop).catch((error: unknown) => {
+          log.severe('Storing the delay failed', error);
+          throw error;
+        })
       }
       // The worker learns the new delay once its write has landed, with the stored charging rule.
       onChangeEnd={(stop) =>

@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'react';
+import { Logger } from '../../runtime/logging';
 import { ValueNotifier } from '../../runtime/value_notifier';
 import { SettingsSliderListTile, SettingsSwitchListTile } from '../../ui_kit/settings_controls';
+
+const log = new Logger('BoundControls');
 
 /**
  * A notifier that takes `value` whenever it changes, for the kit's notifier-bound rows; a row
@@ -37,7 +40,10 @@ export function BoundSwitch({
   );
 }
 
-/** The kit's slider row over a value the caller holds; each stop passed is reported. */
+/**
+ * The kit's slider row over a value the caller holds; each stop passed is reported, and a stop
+ * whose write is refused (`onChanged` rejects) puts the thumb back on `value`.
+ */
 export function BoundSlider({
   value,
   onChanged,
@@ -49,7 +55,7 @@ export function BoundSlider({
   valueLabel,
 }: {
   value: number;
-  onChanged: (value: number) => void;
+  onChanged: (value: number) => unknown;
   onChangeEnd?: (value: number) => void;
   title: string;
   min: number;
@@ -61,7 +67,11 @@ export function BoundSlider({
   useEffect(
     () =>
       notifier.addListener(() => {
-        if (notifier.value !== value) onChanged(notifier.value);
+        if (notifier.value === value) return;
+        void Promise.resolve(onChanged(notifier.value)).catch((error: unknown) => {
+          log.fine('A slider stop was not stored', error);
+          notifier.value = value;
+        });
       }),
     [notifier, value, onChanged],
   );
