@@ -84,6 +84,7 @@ export class TransferDownloads {
   readonly #recheck: ReturnType<typeof setInterval>;
   #seq = 0;
   #writing: Promise<void> = Promise.resolve();
+  #waitingSave: Promise<void> | null = null;
   #closed = false;
 
   private constructor(
@@ -377,8 +378,23 @@ export class TransferDownloads {
     });
   }
 
+  /**
+   * Writes the records once the write before has ended; saves asked for meanwhile join the one
+   * waiting, which writes the records as they are when it starts.
+   */
   #save(): Promise<void> {
-    const text = JSON.stringify({
+    if (this.#waitingSave !== null) return this.#waitingSave;
+    const write = this.#writing.then(() => {
+      this.#waitingSave = null;
+      return writeOwnerOnly(this.#path, this.#recordsText());
+    });
+    this.#waitingSave = write;
+    this.#writing = write.catch((error) => log.fine('The downloads write failed', error));
+    return write;
+  }
+
+  #recordsText(): string {
+    return JSON.stringify({
       version: 1,
       tasks: [...this.#entries.values()].map((entry) => ({
         task: taskJson(entry.task),
@@ -389,9 +405,6 @@ export class TransferDownloads {
         seq: entry.seq,
       })),
     });
-    const write = this.#writing.then(() => writeOwnerOnly(this.#path, text));
-    this.#writing = write.catch((error) => log.fine('The downloads write failed', error));
-    return write;
   }
 }
 
