@@ -198,6 +198,15 @@ describe('logout', () => {
     expect(await statusOfMe()).toBe(401);
   });
 
+  test('a sign-out asked for while one runs joins it: the server hears of it once', async () => {
+    await signedIn();
+    await Promise.all([auth().logout(), auth().logout()]);
+    expectSignedOut();
+    expect(
+      domain.server.control.requests.filter((r) => r.path === '/api/auth/logout'),
+    ).toHaveLength(1);
+  });
+
   test('a failing secure-store delete clears the same and is re-raised', async () => {
     await signedIn();
     const failure = new Error('key store locked');

@@ -146,6 +146,7 @@ const stackOf = (error: unknown) => (error instanceof Error ? error.stack : unde
 /** Who is signed in; the one place where a sign-in completes and where the user signs out. */
 export class AuthNotifier extends Notifier<AuthState> {
   readonly log = new Logger('AuthenticationNotifier');
+  #signingOut: Promise<void> | null = null;
 
   build(): AuthState {
     return AuthState.empty;
@@ -307,8 +308,16 @@ export class AuthNotifier extends Notifier<AuthState> {
   /**
    * Signs out. Every step runs even when an earlier one failed, so that the token, the user and
    * the local data are always cleared; the state ends empty and the first failure is re-raised.
+   * A call while a sign-out runs joins it, so the server hears of it once.
    */
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
+    this.#signingOut ??= this.#logout().finally(() => {
+      this.#signingOut = null;
+    });
+    return this.#signingOut;
+  }
+
+  async #logout(): Promise<void> {
     const uploads = this.ref.read(uploadCancelProvider);
     const steps: (() => Promise<void> | void)[] = [
       () => this.ref.read(secureStorageServiceProvider).delete(),
