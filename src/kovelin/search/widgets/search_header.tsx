@@ -550,7 +550,7 @@ function SuggestionRow({
   );
 }
 
-// Stands for the person's face until the avatar of the pick sheets lands.
+// The person's initial in a round badge, in place of a face thumbnail.
 function PersonInitial({ name }: { name: string }) {
   const initial = name.trim().charAt(0).toUpperCase();
   return (
