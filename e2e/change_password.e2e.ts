@@ -28,6 +28,13 @@ test('changing the password: a mismatch sends nothing, a refusal keeps the sessi
   const confirm = page.getByLabel('Confirm Password', { exact: true });
   const submit = page.getByRole('button', { name: 'Change Password' });
   const changeRequests = () => server.control.requests.filter((r) => r.path === changePath);
+  // The sign-in's cold start may ask the server to end a session it never had; only this
+  // session's sign-out counts.
+  const session = `Bearer ${host.secrets.get('app/accessToken')}`;
+  const sessionLogouts = () =>
+    server.control.requests.filter(
+      (r) => r.path === '/api/auth/logout' && r.headers.authorization === session,
+    );
 
   await current.fill('wrong secret');
   await next.fill('new secret');
@@ -60,8 +67,6 @@ test('changing the password: a mismatch sends nothing, a refusal keeps the sessi
   await page.locator(tabShell).first().waitFor();
   await expect.poll(() => page.getByRole('heading', { name: 'Change Password' }).count()).toBe(0);
   expect(host.secrets.get('app/accessToken')).toBeNull();
-  await expect
-    .poll(() => server.control.requests.filter((r) => r.path === '/api/auth/logout').length)
-    .toBe(1);
+  await expect.poll(() => sessionLogouts().length).toBe(1);
   expect(app.errors).toEqual([]);
 });
