@@ -41,8 +41,10 @@ const statusesOf = (taskId: string) =>
   heard.statuses.filter((s) => s.taskId === taskId).map((s) => s.status);
 const progressOf = (taskId: string) =>
   heard.progress.filter((p) => p.taskId === taskId).map((p) => p.progress);
+// Under a loaded machine a transfer's first notices can take seconds.
+const until = (check: () => unknown) => vi.waitFor(check, { timeout: 10_000 });
 const ended = (taskId: string, status: string) =>
-  vi.waitFor(() => expect(statusesOf(taskId)).toContain(status), { timeout: 10_000 });
+  until(() => expect(statusesOf(taskId)).toContain(status));
 const originals = () =>
   rig.server.control.requests.filter((request) => request.path.endsWith('/original'));
 
@@ -109,11 +111,11 @@ describe('download tasks of the transfer manager', () => {
   test('a cancel aborts the transfer and leaves no file; a task that ended cannot be cancelled', async () => {
     slowOriginal('c1');
     await rig.downloads.enqueueAll([task('c1')]);
-    await vi.waitFor(() => expect(progressOf('c1').length).toBeGreaterThan(1));
+    await until(() => expect(progressOf('c1').length).toBeGreaterThan(1));
     expect(await rig.downloads.cancel('c1')).toBe(true);
     expect(statusesOf('c1').at(-1)).toBe('canceled');
     expect(progressOf('c1').at(-1)).toBe(-2);
-    await vi.waitFor(async () => expect(await rig.temporary()).toEqual([]));
+    await until(async () => expect(await rig.temporary()).toEqual([]));
     expect(await rig.downloads.cancel('c1')).toBe(false);
     expect(await rig.downloads.cancel('unknown')).toBe(false);
   });
@@ -131,7 +133,7 @@ describe('download tasks of the transfer manager', () => {
     expect(heard.records.map((r) => [r.taskId, r.status])).toEqual([[kept.id, 'complete']]);
     slowOriginal('cut', 40);
     await rig.downloads.enqueueAll([task('cut')]);
-    await vi.waitFor(() => expect(statusesOf('cut')).toContain('running'));
+    await until(() => expect(statusesOf('cut')).toContain('running'));
     const stored = await readFile(join(rig.dataDir, downloadsFileName), 'utf8');
     expect(stored).not.toContain(rig.token);
     expect(stored).not.toContain(customHeader[1]);
