@@ -1,10 +1,9 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
-import {
-  type FeatureHighlight,
-  visibleFeatureMessageHighlights,
-} from '../../domain/models/feature_highlight';
+import type { FeatureHighlight } from '../../domain/models/feature_highlight';
 import type { Translations } from '../../generated/translations.g';
+import { featureMessageHighlightsProvider } from '../../providers/feature_message.provider';
+import { useRead } from '../../runtime/providers/react';
 import type { RoutingController } from '../../runtime/router';
 import { featureMessageRelease } from '../../services/feature_message.service';
 import { useThemeData } from '../../theme/app_theme';
@@ -115,7 +114,7 @@ function TurningBorder({ colors }: { colors: readonly number[] }) {
 function FeatureMessageDialog({ onClose }: { onClose: () => void }) {
   const t = useT();
   const { colorScheme: scheme } = useThemeData();
-  const [pages] = useState(() => visibleFeatureMessageHighlights());
+  const pages = useRead(featureMessageHighlightsProvider);
   const [colors] = useState(() => featureBorderColors(scheme));
   const pager = useRef<HTMLDivElement>(null);
   const [position, setPosition] = useState(0);
@@ -306,7 +305,7 @@ export function FeatureMessagePlaceholder() {
 /** The highlights of the release as cards, opened from the settings. */
 export function WhatsNewPageBody() {
   const t = useT();
-  const [highlights] = useState(() => visibleFeatureMessageHighlights());
+  const highlights = useRead(featureMessageHighlightsProvider);
   return (
     <div className={styles.cards}>
       {highlights.map((highlight) => (
