@@ -110,6 +110,56 @@ test('album sync turned on gives the album selected for backup its server album'
   await expect
     .poll(() => bodies(server, 'POST', '/albums').map((body) => body.albumName))
     .toEqual(['Camera']);
+
+  // The manual sync spins while its jobs run, ignores a second tap and clears after them.
+  const streams = () =>
+    server.control.requests.filter((r) => r.method === 'POST' && r.path === '/api/sync/stream');
+  const before = streams().length;
+  server.control.fault(
+    { method: 'POST', path: '/api/sync/stream', times: 1 },
+    { kind: 'delay', ms: 1500 },
+  );
+  const organize = page.getByRole('button', { name: 'Organize into albums' });
+  const spinner = page.getByRole('progressbar', { name: 'Organize into albums' });
+  await organize.first().click();
+  await spinner.waitFor();
+  await page.getByText('Organize into albums', { exact: true }).click();
+  await expect.poll(() => streams().length).toBe(before + 1);
+  await spinner.waitFor({ state: 'detached', timeout: 10_000 });
+  expect(streams().length).toBe(before + 1);
+});
+
+test('a refused write leaves the switch as stored', async () => {
+  const app = await signedInWithPhoto(rig, false);
+  const { page } = app;
+  await openSection(page, 'Backup');
+  const charging = page.getByRole('switch', { name: /^Charging/ });
+  expect(await charging.getAttribute('aria-checked')).toBe('false');
+  const db = new Database(join(app.host.documentsDir, 'ostrel.sqlite'));
+  try {
+    for (const event of ['INSERT', 'UPDATE']) {
+      db.exec(
+        `CREATE TRIGGER refuse_charging_${event} BEFORE ${event} ON settings WHEN NEW.key = 'backupRequireCharging' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      );
+    }
+  } finally {
+    db.close();
+  }
+  // Every state the switch shows, from the click on.
+  await charging.evaluate((element) => {
+    const seen: string[] = [];
+    (window as unknown as { chargingSeen: string[] }).chargingSeen = seen;
+    new MutationObserver(() => seen.push(element.getAttribute('aria-checked') ?? '')).observe(
+      element,
+      { attributeFilter: ['aria-checked'] },
+    );
+  });
+  await charging.click();
+  // It turns at once, then back when the write is refused.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { chargingSeen: string[] }).chargingSeen))
+    .toEqual(['true', 'false']);
+  expect(stored(app, 'backupRequireCharging')).toBeUndefined();
 });
 
 test('photo grid and asset viewer for a member: four timeline items, no data-saver switch, slideshow stops of 5 s', async () => {
