@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { StoreKey } from '../../domain/models/store.model';
 import { hostSharedThumbnailAddress } from '../../platform/host_media';
@@ -20,6 +21,7 @@ const log = new Logger('ShareIntentPage');
 export function ShareIntentPage({ args }: { args: ShareIntentRouteArgs }) {
   const t = useT();
   const router = useRouter();
+  const titleId = useId();
   const selected = useWatch(shareIntentUploadProvider);
   const notifier = useRead(shareIntentUploadProvider.notifier);
   const store = useRead(storeServiceProvider);
@@ -57,12 +59,12 @@ export function ShareIntentPage({ args }: { args: ShareIntentRouteArgs }) {
         >
           <Icon icon="arrow_back" />
         </button>
-        <h1 className={styles.title}>
+        <h1 id={titleId} className={styles.title}>
           <span>{t.upload_to_ostrel({ count: selected.length })}</span>
           <span className={styles.server}>{server}</span>
         </h1>
       </header>
-      <ul className={styles.list}>
+      <ul className={styles.list} aria-labelledby={titleId}>
         {args.attachments.map((attachment, index) => {
           const shown = selected.find((each) => each.id === attachment.id);
           const isSelected = selected.some((each) => each.equals(attachment));
