@@ -56,7 +56,11 @@ import { registerPlatformChannels } from './platform/platform_channels';
 import { HostPreferences } from './platform/preferences';
 import { SecureStore } from './platform/secure_store';
 import { HostShare, registerShareChannels } from './platform/share';
-import { HostShareReceiver, registerShareReceiverChannels } from './platform/share_receiver';
+import {
+  HostShareReceiver,
+  registerSharedThumbnailRoute,
+  registerShareReceiverChannels,
+} from './platform/share_receiver';
 import { TransferDownloads } from './platform/transfer_downloads';
 import { registerTransferManagerChannels, TransferQueue } from './platform/transfer_manager';
 import type { UrlOpener } from './platform/url_launcher';
@@ -329,6 +333,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
   await registerHttpProxy(app, httpClient, sameOriginOnly);
   registerVideoRoutes(app, { client: httpClient, files: mediaFiles, viewIntents });
+  registerSharedThumbnailRoute(app, sharesIn);
   const accelerometer = new HostAccelerometer();
   registerAccelerometerRoute(app, accelerometer);
   if (options.testHooks) {

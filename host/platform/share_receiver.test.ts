@@ -1,8 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeEach, expect, test } from 'vitest';
 import { ShareReceiverHostApi } from '../../src/platform';
+import { hostSharedThumbnailAddress } from '../../src/platform/host_media';
 import { hostMessengerProvider } from '../../src/providers/platform_apis';
 import { shareIntentUploadProvider } from '../../src/providers/share_intent.provider';
 import type { AppRouter } from '../../src/routing/app_router';
@@ -99,6 +102,31 @@ test('the host started with files shares them once; the test hook refuses a bad 
       body: JSON.stringify({ paths: 'a.jpg' }),
     });
     expect(refused.status).toBe(400);
+  } finally {
+    await host.close();
+  }
+});
+
+test('the thumbnail route answers a shared image by its handle, and nothing else', async () => {
+  await writeFile(join(dir, 'index.html'), '<!doctype html>');
+  const photo = join(dir, 'wide.png');
+  await sharp({ create: { width: 300, height: 100, channels: 3, background: '#c04020' } })
+    .png()
+    .toFile(photo);
+  const host = await startHost({ distDir: dir, dataDir: join(dir, 'data') });
+  try {
+    const [image, text] = await host.sharesIn.receive([photo, join(dir, 'a.jpg')]);
+    const get = (name: string) => fetch(`${host.url}${hostSharedThumbnailAddress(name)}`);
+    const answer = await get(image!.handle);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('image/jpeg');
+    const { width, height } = await sharp(Buffer.from(await answer.arrayBuffer())).metadata();
+    expect([width, height]).toEqual([192, 192]);
+
+    expect((await get(text!.handle)).status).toBe(415);
+    for (const name of [photo, '..%2Fa.jpg', 'unknown', randomUUID()]) {
+      expect((await get(name)).status).toBe(404);
+    }
   } finally {
     await host.close();
   }

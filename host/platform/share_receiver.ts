@@ -4,11 +4,14 @@
 import { randomUUID } from 'node:crypto';
 import { copyFile, mkdir, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import {
   ReceivedShareFile,
   ShareReceiverEventsApiCaller,
   setUpShareReceiverHostApiHandler,
 } from '../../src/platform';
+import { hostSharedThumbnailPath } from '../../src/platform/host_media';
 import type { HostAssetFile } from '../../src/platform/native_http_client';
 import type { BinaryMessenger, HandlerRegistrar } from '../../src/runtime/bridge';
 import { Logger } from '../../src/runtime/logging';
@@ -124,4 +127,33 @@ export function registerShareReceiverChannels(
   setUpShareReceiverHostApiHandler(registrar, {
     consumeInitialShare: () => receiver.consumeInitialShare(),
   });
+}
+
+/** Thumbnails cover 64 logical pixels at up to three device pixels each. */
+const thumbnailSide = 192;
+
+/** The page's thumbnails of shared files, by handle; any other name is not found. */
+export function registerSharedThumbnailRoute(
+  app: FastifyInstance,
+  receiver: HostShareReceiver,
+): void {
+  app.get<{ Params: { handle: string } }>(
+    `${hostSharedThumbnailPath}/:handle`,
+    async (request, reply) => {
+      const path = receiver.fileOf(request.params.handle);
+      if (path === null) return reply.code(404).send({ message: 'No such shared file' });
+      let bytes: Buffer;
+      try {
+        bytes = await sharp(path)
+          .rotate()
+          .resize(thumbnailSide, thumbnailSide, { fit: 'cover' })
+          .jpeg({ quality: 80 })
+          .toBuffer();
+      } catch (error) {
+        log.fine(`No thumbnail of the shared file ${basename(path)}`, error);
+        return reply.code(415).send({ message: 'The shared file is not an image' });
+      }
+      return reply.type('image/jpeg').header('cache-control', 'no-store').send(bytes);
+    },
+  );
 }

@@ -39,6 +39,7 @@ test('the routes still on stub pages', () => {
     'SharedLinkEditRoute',
     'WhatsNewRoute',
     'DownloadInfoRoute',
+    'ShareIntentRoute',
   ]) {
     expect(stubs).not.toContain(built);
   }

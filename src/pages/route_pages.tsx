@@ -50,6 +50,7 @@ import { HeaderSettingsPage } from './settings/header_settings_page';
 import { SettingsPage } from './settings/settings_page';
 import { SettingsSubPage } from './settings/settings_sub_page';
 import { WhatsNewPage } from './settings/whats_new_page';
+import { ShareIntentPage } from './share_intent/share_intent_page';
 import { SharedLinkEditPage } from './shared_link/shared_link_edit_page';
 import { SharedLinkPage } from './shared_link/shared_link_page';
 import { SpaceAlbumDetailPage } from './space_albums/space_album_detail_page';
@@ -149,6 +150,7 @@ export const routePageTable: RoutePageTable = {
   PlaceRoute: PlacePage,
   PlaceDetailRoute: PlaceDetailPage,
   DownloadInfoRoute: DownloadInfoPage,
+  ShareIntentRoute: ShareIntentPage,
 };
 
 /** The routes that still open a stub page. */

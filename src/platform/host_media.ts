@@ -7,12 +7,17 @@ export const hostMediaStreamPath = '/host/media/stream';
 export const hostDeviceMediaPath = '/host/media/device';
 /** The file another app handed over last (the pending view intent's). */
 export const hostViewIntentMediaPath = '/host/media/view-intent';
+/** A thumbnail of a file shared into the app, by the handle the host gave it. */
+export const hostSharedThumbnailPath = '/host/media/shared';
 
 export const hostMediaStreamAddress = (serverUrl: string): string =>
   `${hostMediaStreamPath}?url=${encodeURIComponent(serverUrl)}`;
 
 export const hostDeviceMediaAddress = (assetId: string): string =>
   `${hostDeviceMediaPath}/${encodeURIComponent(assetId)}`;
+
+export const hostSharedThumbnailAddress = (handle: string): string =>
+  `${hostSharedThumbnailPath}/${encodeURIComponent(handle)}`;
 
 /** The accelerometer's readings as server-sent events, one JSON `{ x, y, z }` an event. */
 export const hostAccelerometerPath = '/host/sensors/accelerometer';
