@@ -1,0 +1,146 @@
+import { useState } from 'react';
+import type { GalleryModule } from '../../../app/gallery/development_gallery';
+import { SignedInShellWith } from '../../../app/gallery/signed_in_session';
+import { LibraryCleanupFilters } from '../../../domain/models/library_cleanup/library_cleanup_filters';
+import {
+  LibraryCleanupMark,
+  type LibraryCleanupMark as Mark,
+} from '../../../domain/models/library_cleanup/library_cleanup_marks';
+import { CleanupAssetDto } from '../../../openapi/model/cleanup_asset_dto';
+import { appRouterProvider } from '../../../routing/app_router.provider';
+import { LibraryCleanupDayPhotosRoute } from '../../../routing/generated/routes';
+import { useContainer } from '../../../runtime/providers/react';
+import { MediaQueryOverride } from '../../../theme/media_query';
+import { showLibraryCleanupDetails } from './library_cleanup_details_view';
+import { showLibraryCleanupFiltersSheet } from './library_cleanup_filters_sheet';
+
+const query = () => new URLSearchParams(window.location.search);
+
+/** What the fixtures saw, for the browser tests. */
+interface DetailsHooks {
+  /** Whether the details route was still on top when the leave action ran. */
+  leftWithOverlayOnTop?: boolean;
+}
+
+function hooks(): DetailsHooks {
+  const w = window as unknown as { cleanupDetails?: DetailsHooks };
+  w.cleanupDetails ??= {};
+  return w.cleanupDetails;
+}
+
+/** The server asset `?asset=ID` as a blurry cleanup asset of 14 March 2024 in Lyon. */
+function fixtureAsset(): CleanupAssetDto {
+  const asset = CleanupAssetDto.fromJson({
+    id: query().get('asset') ?? 'missing',
+    city: 'Lyon',
+    duration: null,
+    fileSize: 3_500_000,
+    height: 480,
+    width: 640,
+    inAlbum: false,
+    isFavorite: false,
+    kept: false,
+    localDateTime: '2024-03-14T18:05:00.000Z',
+    originalFileName: 'fallback.jpg',
+    thumbhash: null,
+    type: 'IMAGE',
+    reason: 'dark',
+    sharpness: 12.6,
+  });
+  if (!asset) throw new Error('The fixture asset does not decode');
+  return asset;
+}
+
+function DetailsOpener({ onResult }: { onResult: (text: string) => void }) {
+  const container = useContainer();
+  const open = async () => {
+    const router = container.read(appRouterProvider);
+    const marks = (query().get('marks') ?? 'keep,favorite,trash')
+      .split(',')
+      .filter((name): name is Mark => LibraryCleanupMark.is(name));
+    onResult('open');
+    const mark = await showLibraryCleanupDetails(router, {
+      asset: fixtureAsset(),
+      marks,
+      subtitle: query().get('subtitle'),
+      heroTag: null,
+      onOpen: () => {},
+      onShowDay: () => {
+        hooks().leftWithOverlayOnTop = router.topPage?.name === 'LibraryCleanupDetailsRoute';
+        void router.push(new LibraryCleanupDayPhotosRoute({ date: '2024-03-14' }));
+      },
+    });
+    const overlay = document.querySelector('[data-testid="cleanup-details"]') !== null;
+    onResult(`${mark ?? 'none'}${overlay ? ' overlay' : ''}`);
+  };
+  return (
+    <button
+      type="button"
+      style={{ position: 'fixed', zIndex: 10, left: 8, bottom: 8 }}
+      onClick={() => void open()}
+    >
+      Open details
+    </button>
+  );
+}
+
+/**
+ * The stored session's app with a button that opens the details of the server asset `?asset=`
+ * (marks `?marks=`, subtitle `?subtitle=`, top inset `?inset=`); the answer shows in "details-result".
+ */
+function CleanupDetailsFixture() {
+  const [result, setResult] = useState('');
+  const inset = Number(query().get('inset') ?? 0);
+  const app = (
+    <SignedInShellWith opener={<DetailsOpener onResult={setResult} />}>
+      <output data-testid="details-result" style={{ position: 'fixed', top: 0, right: 0 }}>
+        {result}
+      </output>
+    </SignedInShellWith>
+  );
+  return inset > 0 ? (
+    <MediaQueryOverride data={{ padding: { top: inset, right: 0, bottom: 0, left: 0 } }}>
+      {app}
+    </MediaQueryOverride>
+  ) : (
+    app
+  );
+}
+
+/**
+ * Buttons that open the filters sheet of the blurry and space-hogs queues (with `?minSize=` for
+ * the stored size); "filters-result" says whether the answer equals what went in, and what it is.
+ */
+function CleanupFiltersFixture() {
+  const container = useContainer();
+  const [result, setResult] = useState('');
+  const minSize = query().get('minSize');
+  const open = async (queue: 'blurry' | 'spaceHogs') => {
+    const given = new LibraryCleanupFilters(queue, minSize ? { minSize: Number(minSize) } : {});
+    setResult('open');
+    const back = await showLibraryCleanupFiltersSheet(container.read(appRouterProvider), given);
+    setResult(`${back.equals(given) ? 'equal' : 'changed'} ${JSON.stringify(back.toJson())}`);
+  };
+  const opener = (
+    <div style={{ position: 'fixed', zIndex: 10, left: 8, bottom: 8, display: 'flex', gap: 8 }}>
+      <button type="button" onClick={() => void open('blurry')}>
+        Blurry filters
+      </button>
+      <button type="button" onClick={() => void open('spaceHogs')}>
+        Space hogs filters
+      </button>
+    </div>
+  );
+  return (
+    <SignedInShellWith opener={opener}>
+      <output data-testid="filters-result" style={{ position: 'fixed', top: 0, right: 0 }}>
+        {result}
+      </output>
+    </SignedInShellWith>
+  );
+}
+
+export const galleryFixtures: GalleryModule['galleryFixtures'] = {
+  'cleanup-details': CleanupDetailsFixture,
+  'cleanup-filters': CleanupFiltersFixture,
+};
