@@ -16,10 +16,21 @@ import { showLibraryCleanupFiltersSheet } from './library_cleanup_filters_sheet'
 
 const query = () => new URLSearchParams(window.location.search);
 
+/** Read by the tests, never seen in a screenshot. */
+const hidden = {
+  position: 'fixed',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+} as const;
+
 /** What the fixtures saw, for the browser tests. */
 interface DetailsHooks {
   /** Whether the details route was still on top when the leave action ran. */
   leftWithOverlayOnTop?: boolean;
+  /** Pops the root router's top page. */
+  pop?: () => void;
 }
 
 function hooks(): DetailsHooks {
@@ -55,6 +66,19 @@ function DetailsOpener({ onResult }: { onResult: (text: string) => void }) {
   const container = useContainer();
   const open = async () => {
     const router = container.read(appRouterProvider);
+    hooks().pop = () => router.pop();
+    // A page under the overlay shows whether a close pops more than the overlay.
+    if (query().has('under')) {
+      const day = 'LibraryCleanupDayPhotosRoute';
+      void router.push(new LibraryCleanupDayPhotosRoute({ date: '2024-03-01' }));
+      await new Promise<void>((resolve) => {
+        const stop = router.subscribe(() => {
+          if (router.topPage?.name !== day) return;
+          stop();
+          resolve();
+        });
+      });
+    }
     const marks = (query().get('marks') ?? 'keep,favorite,trash')
       .split(',')
       .filter((name): name is Mark => LibraryCleanupMark.is(name));
@@ -70,13 +94,12 @@ function DetailsOpener({ onResult }: { onResult: (text: string) => void }) {
         void router.push(new LibraryCleanupDayPhotosRoute({ date: '2024-03-14' }));
       },
     });
-    const overlay = document.querySelector('[data-testid="cleanup-details"]') !== null;
-    onResult(`${mark ?? 'none'}${overlay ? ' overlay' : ''}`);
+    onResult(mark ?? 'none');
   };
   return (
     <button
       type="button"
-      style={{ position: 'fixed', zIndex: 10, left: 8, bottom: 8 }}
+      style={{ position: 'fixed', zIndex: 10, left: 8, top: 8 }}
       onClick={() => void open()}
     >
       Open details
@@ -92,8 +115,9 @@ function CleanupDetailsFixture() {
   const [result, setResult] = useState('');
   const inset = Number(query().get('inset') ?? 0);
   const app = (
-    <SignedInShellWith opener={<DetailsOpener onResult={setResult} />}>
-      <output data-testid="details-result" style={{ position: 'fixed', top: 0, right: 0 }}>
+    <SignedInShellWith opener={null}>
+      {result !== 'open' && <DetailsOpener onResult={setResult} />}
+      <output data-testid="details-result" style={hidden}>
         {result}
       </output>
     </SignedInShellWith>
@@ -122,7 +146,7 @@ function CleanupFiltersFixture() {
     setResult(`${back.equals(given) ? 'equal' : 'changed'} ${JSON.stringify(back.toJson())}`);
   };
   const opener = (
-    <div style={{ position: 'fixed', zIndex: 10, left: 8, bottom: 8, display: 'flex', gap: 8 }}>
+    <div style={{ position: 'fixed', zIndex: 10, left: 8, top: 8, display: 'flex', gap: 8 }}>
       <button type="button" onClick={() => void open('blurry')}>
         Blurry filters
       </button>
@@ -132,8 +156,9 @@ function CleanupFiltersFixture() {
     </div>
   );
   return (
-    <SignedInShellWith opener={opener}>
-      <output data-testid="filters-result" style={{ position: 'fixed', top: 0, right: 0 }}>
+    <SignedInShellWith opener={null}>
+      {result !== 'open' && opener}
+      <output data-testid="filters-result" style={hidden}>
         {result}
       </output>
     </SignedInShellWith>
