@@ -1,13 +1,5 @@
 import { animate, type MotionValue, motionValue } from 'motion';
-import {
-  type PointerEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useT } from '../../../app/localization/localization_scope';
 import type { LibraryCleanupMark } from '../../../domain/models/library_cleanup/library_cleanup_marks';
 import { emphasizedAccelerateCurve, settleCurve } from '../../../kovelin/motion/curves';
@@ -23,6 +15,7 @@ import type { RoutingController, TransitionSpec } from '../../../runtime/router'
 import { Icon } from '../../../theme/icon';
 import { useMediaQuery } from '../../../theme/media_query';
 import { dragSheet } from '../../../ui_kit/draggable_scrollable_sheet';
+import { useSlopDrag } from '../../../ui_kit/slop_drag';
 import { _locale } from '../../../utils/date_format_locale';
 import { ImageView } from '../../../widgets/images/progressive_image';
 import { Hero } from '../../../widgets/router/hero';
@@ -44,7 +37,6 @@ export const detailsInitialExtent = 0.55;
 export const detailsMaxExtent = 0.92;
 /** A drag below this closes the view. */
 export const detailsCloseExtent = 0.14;
-const dragSlop = 8;
 
 /**
  * Opens the details of one asset over everything on the root navigator. A chosen mark comes
@@ -159,6 +151,7 @@ export function LibraryCleanupDetailsView({
       }),
     [extentValue, close],
   );
+  useEffect(() => () => extentValue.destroy(), [extentValue]);
 
   const photo = detailsPhotoLayout(height, inset, extent);
   const slide = (entering.current ? settleCurve : emphasizedAccelerateCurve)(route);
@@ -256,50 +249,31 @@ function SheetBody({
   const t = useT();
   const rows = new LibraryCleanupDetailsRows(t, _locale(t), request.asset, record, albums);
   const list = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ pointer: number; startY: number; lastY: number; dragging: boolean }>(null);
   const snap = useRef<{ stop(): void } | null>(null);
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!event.isPrimary || event.button !== 0) return;
-    snap.current?.stop();
-    drag.current = {
-      pointer: event.pointerId,
-      startY: event.clientY,
-      lastY: event.clientY,
-      dragging: false,
-    };
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const state = drag.current;
-    if (!state || state.pointer !== event.pointerId) return;
-    if (!state.dragging) {
-      const travel = event.clientY - state.startY;
-      if (Math.abs(travel) < dragSlop) return;
-      state.dragging = true;
-      state.lastY = state.startY + Math.sign(travel) * dragSlop;
-      event.currentTarget.setPointerCapture(event.pointerId);
-    }
-    const dy = event.clientY - state.lastY;
-    state.lastY = event.clientY;
-    const scroller = list.current;
-    const next = dragSheet({ extent: extentValue.get(), scrollTop: scroller?.scrollTop ?? 0 }, dy, {
-      height,
-      maxScroll: scroller ? scroller.scrollHeight - scroller.clientHeight : 0,
-      min: 0,
-      max: detailsMaxExtent,
-    });
-    extentValue.set(next.extent);
-    if (scroller) scroller.scrollTop = next.scrollTop;
-  };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const state = drag.current;
-    if (state?.pointer !== event.pointerId) return;
-    drag.current = null;
-    if (!state.dragging || extentValue.get() < detailsCloseExtent) return;
-    const target = detailsSnap(extentValue.get());
-    if (reduced) extentValue.set(target);
-    else snap.current = animate(extentValue, target, { duration: 0.2, ease: settleCurve });
-  };
+  const handlers = useSlopDrag<HTMLDivElement>({
+    onStart: () => snap.current?.stop(),
+    onDrag: (dy) => {
+      const scroller = list.current;
+      const next = dragSheet(
+        { extent: extentValue.get(), scrollTop: scroller?.scrollTop ?? 0 },
+        dy,
+        {
+          height,
+          maxScroll: scroller ? scroller.scrollHeight - scroller.clientHeight : 0,
+          min: 0,
+          max: detailsMaxExtent,
+        },
+      );
+      extentValue.set(next.extent);
+      if (scroller) scroller.scrollTop = next.scrollTop;
+    },
+    onEnd: (dragged) => {
+      if (!dragged || extentValue.get() < detailsCloseExtent) return;
+      const target = detailsSnap(extentValue.get());
+      if (reduced) extentValue.set(target);
+      else snap.current = animate(extentValue, target, { duration: 0.2, ease: settleCurve });
+    },
+  });
 
   const growth = headerThumbGrowth(extent);
   return (
@@ -308,10 +282,7 @@ function SheetBody({
       data-testid="cleanup-details-sheet"
       data-extent={extent.toFixed(3)}
       style={{ height: extent * height, transform: `translateY(${offset}px)` }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      {...handlers}
     >
       <div ref={list} className={styles.list}>
         <div className={styles.handleStrip} data-testid="cleanup-details-handle">

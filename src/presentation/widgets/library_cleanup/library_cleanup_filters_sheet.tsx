@@ -1,4 +1,4 @@
-import { type PointerEvent, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useT } from '../../../app/localization/localization_scope';
 import type { LibraryCleanupFilters } from '../../../domain/models/library_cleanup/library_cleanup_filters';
 import { CleanupAssetTypeFilter } from '../../../openapi/model/cleanup_asset_type_filter';
@@ -8,16 +8,16 @@ import type { RoutingController } from '../../../runtime/router';
 import { ValueNotifier } from '../../../runtime/value_notifier';
 import { Icon } from '../../../theme/icon';
 import { KitSwitch } from '../../../ui_kit/settings_controls';
+import { useSlopDrag } from '../../../ui_kit/slop_drag';
 import { useValueNotifier } from '../../../ui_kit/use_value_notifier';
 import { formatBytes } from '../../../utils/bytes_units';
 import { DragHandle } from '../../../widgets/common/drag_handle';
 import { showDialog } from '../../../widgets/router/popup';
 import styles from './library_cleanup_filters_sheet.module.css';
+import kit from './library_cleanup_kit.module.css';
 
 /** The minimum sizes offered, in bytes: 50 MiB, 100 MiB, 500 MiB, 1 GiB. */
 export const cleanupMinSizes = [52428800, 104857600, 524288000, 1073741824] as const;
-
-const dragSlop = 8;
 
 /**
  * Opens the filters sheet seeded with `filters` and gives back its last value however it
@@ -37,39 +37,16 @@ export async function showLibraryCleanupFiltersSheet(
 }
 
 /** The bottom sheet around the filters: a handle, and a drag down past a third closes it. */
-function FiltersSheetFrame({
-  onClose,
-  children,
-}: {
-  onClose: () => void;
-  children: React.ReactNode;
-}) {
+function FiltersSheetFrame({ onClose, children }: { onClose: () => void; children: ReactNode }) {
   const [offset, setOffset] = useState(0);
-  const drag = useRef<{ pointer: number; startY: number; dragging: boolean } | null>(null);
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!event.isPrimary || event.button !== 0) return;
-    drag.current = { pointer: event.pointerId, startY: event.clientY, dragging: false };
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const state = drag.current;
-    if (!state || state.pointer !== event.pointerId) return;
-    const travel = event.clientY - state.startY;
-    if (!state.dragging) {
-      if (travel < dragSlop) return;
-      state.dragging = true;
-      event.currentTarget.setPointerCapture(event.pointerId);
-    }
-    setOffset(Math.max(0, travel - dragSlop));
-  };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const state = drag.current;
-    if (state?.pointer !== event.pointerId) return;
-    drag.current = null;
-    if (!state.dragging) return;
-    const height = event.currentTarget.offsetHeight;
-    if (offset > height / 3) onClose();
-    else setOffset(0);
-  };
+  const handlers = useSlopDrag<HTMLDivElement>({
+    onDrag: (dy) => setOffset((at) => Math.max(0, at + dy)),
+    onEnd: (dragged, event) => {
+      if (!dragged) return;
+      if (offset > event.currentTarget.offsetHeight / 3) onClose();
+      else setOffset(0);
+    },
+  });
   return (
     <div
       role="dialog"
@@ -77,10 +54,7 @@ function FiltersSheetFrame({
       className={styles.frame}
       data-testid="cleanup-filters-frame"
       style={{ transform: `translateY(${offset}px)` }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      {...handlers}
     >
       <DragHandle />
       <div className={styles.scroll}>{children}</div>
@@ -225,7 +199,7 @@ export function FiltersSheet({
       )}
       <button
         type="button"
-        className={styles.done}
+        className={`${kit.filledButton} ${styles.done}`}
         data-testid="cleanup-filters-done"
         onClick={onDone}
       >
