@@ -198,6 +198,15 @@ describe('the cleanup details view', () => {
     });
   });
 
+  test('a request that brings the record loads only the albums', async () => {
+    const f = await openDetails({ record: '1' });
+    expect(await rowText(f, 'camera-title')).toBe('Canon EOS R6');
+    expect(await rowText(f, 'albums-title')).toBe('Trip');
+    const id = new URL(f.page.url()).searchParams.get('asset');
+    const reads = f.server.control.requests.filter((r) => r.path === `/api/assets/${id}`);
+    expect(reads).toHaveLength(1);
+  });
+
   test('two quick scrim taps pop the overlay once, and a dismissal answers none at once', async () => {
     const f = await openDetails({ under: '1' });
     await f.page.mouse.click(4, 400);

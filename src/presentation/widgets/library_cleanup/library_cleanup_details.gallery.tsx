@@ -7,6 +7,7 @@ import {
   type LibraryCleanupMark as Mark,
 } from '../../../domain/models/library_cleanup/library_cleanup_marks';
 import { CleanupAssetDto } from '../../../openapi/model/cleanup_asset_dto';
+import { libraryCleanupDetailsRepositoryProvider } from '../../../providers/library_cleanup/library_cleanup_details.provider';
 import { appRouterProvider } from '../../../routing/app_router.provider';
 import { LibraryCleanupDayPhotosRoute } from '../../../routing/generated/routes';
 import { useContainer } from '../../../runtime/providers/react';
@@ -82,9 +83,15 @@ function DetailsOpener({ onResult }: { onResult: (text: string) => void }) {
     const marks = (query().get('marks') ?? 'keep,favorite,trash')
       .split(',')
       .filter((name): name is Mark => LibraryCleanupMark.is(name));
+    const asset = fixtureAsset();
+    // A caller that holds the record already, as the series views do.
+    const record = query().has('record')
+      ? await container.read(libraryCleanupDetailsRepositoryProvider).asset(asset.id)
+      : null;
     onResult('open');
     const mark = await showLibraryCleanupDetails(router, {
-      asset: fixtureAsset(),
+      asset,
+      record,
       marks,
       subtitle: query().get('subtitle'),
       heroTag: null,
@@ -109,7 +116,7 @@ function DetailsOpener({ onResult }: { onResult: (text: string) => void }) {
 
 /**
  * The stored session's app with a button that opens the details of the server asset `?asset=`
- * (marks `?marks=`, subtitle `?subtitle=`, top inset `?inset=`); the answer shows in "details-result".
+ * (marks `?marks=`, subtitle `?subtitle=`, top inset `?inset=`, the record handed in with `?record`); the answer shows in "details-result".
  */
 function CleanupDetailsFixture() {
   const [result, setResult] = useState('');

@@ -1,5 +1,13 @@
 import { animate, type MotionValue, motionValue } from 'motion';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useT } from '../../../app/localization/localization_scope';
 import type { LibraryCleanupMark } from '../../../domain/models/library_cleanup/library_cleanup_marks';
 import { emphasizedAccelerateCurve, settleCurve } from '../../../kovelin/motion/curves';
@@ -102,6 +110,7 @@ export function LibraryCleanupDetailsView({
   request: LibraryCleanupDetailsRequest;
   pop: (mark?: LibraryCleanupMark | null) => void;
 }) {
+  const t = useT();
   const animation = useRouteAnimation();
   const route = useMotionNumber(animation);
   const reduced = useMotionReduced();
@@ -183,7 +192,7 @@ export function LibraryCleanupDetailsView({
       <button
         type="button"
         tabIndex={-1}
-        aria-label="Close"
+        aria-label={t.close}
         className={styles.scrim}
         data-testid="cleanup-details-scrim"
         style={{ opacity: route }}
@@ -247,7 +256,10 @@ function SheetBody({
   albums: readonly AlbumResponseDto[] | null;
 }) {
   const t = useT();
-  const rows = new LibraryCleanupDetailsRows(t, _locale(t), request.asset, record, albums);
+  const rows = useMemo(
+    () => new LibraryCleanupDetailsRows(t, _locale(t), request.asset, record, albums),
+    [t, request.asset, record, albums],
+  );
   const list = useRef<HTMLDivElement>(null);
   const snap = useRef<{ stop(): void } | null>(null);
   const handlers = useSlopDrag<HTMLDivElement>({
@@ -313,28 +325,46 @@ function SheetBody({
         </div>
         <DetailsRowList rows={rows} />
         <div className={styles.leave}>
-          <button
-            type="button"
-            className={styles.leaveButton}
-            data-testid="cleanup-details-open"
-            onClick={() => onLeave(request.onOpen)}
-          >
-            <Icon icon="open_in_full" size={18} />
-            <span className={styles.ellipsis}>{t.cleanup_open_in_library}</span>
-          </button>
-          <button
-            type="button"
-            className={styles.leaveButton}
-            data-testid="cleanup-details-show-day"
-            onClick={() => onLeave(request.onShowDay)}
-          >
-            <Icon icon="calendar_today" size={18} />
-            <span className={styles.ellipsis}>{t.cleanup_details_show_that_day}</span>
-          </button>
+          <LeaveButton
+            id="open"
+            icon="open_in_full"
+            label={t.cleanup_open_in_library}
+            onPress={() => onLeave(request.onOpen)}
+          />
+          <LeaveButton
+            id="show-day"
+            icon="calendar_today"
+            label={t.cleanup_details_show_that_day}
+            onPress={() => onLeave(request.onShowDay)}
+          />
         </div>
       </div>
       <LibraryCleanupDetailsActions marks={request.marks} onMark={onMark} />
     </div>
+  );
+}
+
+function LeaveButton({
+  id,
+  icon,
+  label,
+  onPress,
+}: {
+  id: string;
+  icon: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.leaveButton}
+      data-testid={`cleanup-details-${id}`}
+      onClick={onPress}
+    >
+      <Icon icon={icon} size={18} />
+      <span className={styles.ellipsis}>{label}</span>
+    </button>
   );
 }
 
