@@ -196,6 +196,7 @@ describe('the cleanup details view', () => {
       file: '640 × 480 · 3.3 MiB',
       signal: 'Too dark · Sharpness 13',
     });
+    await expectScreenshot(f.page, 'cleanup_details_record_failed');
   });
 
   test('a request that brings the record loads only the albums', async () => {
