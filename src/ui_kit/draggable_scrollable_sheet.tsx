@@ -1,7 +1,5 @@
-import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
-
-/** Pointer travel, in pixels, before a press on the sheet becomes a drag. */
-const dragSlop = 8;
+import { type ReactNode, useRef, useState } from 'react';
+import { useSlopDrag } from './slop_drag';
 
 /** Where a sheet stands: its share of the parent's height and how far its content scrolled. */
 export interface SheetPosition {
@@ -66,50 +64,22 @@ export function DraggableScrollableSheet({
   children,
 }: DraggableScrollableSheetProps) {
   const [extent, setExtent] = useState(initialChildSize);
-  const drag = useRef<{ pointer: number; startY: number; lastY: number; dragging: boolean }>(null);
   const position = useRef(extent);
   position.current = extent;
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!event.isPrimary || event.button !== 0) return;
-    drag.current = {
-      pointer: event.pointerId,
-      startY: event.clientY,
-      lastY: event.clientY,
-      dragging: false,
-    };
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const state = drag.current;
-    const sheet = event.currentTarget;
-    if (!state || state.pointer !== event.pointerId) return;
-    if (!state.dragging) {
-      const travel = event.clientY - state.startY;
-      if (Math.abs(travel) < dragSlop) return;
-      // The drag starts where the pointer left the slop.
-      state.dragging = true;
-      state.lastY = state.startY + Math.sign(travel) * dragSlop;
-      // Captured, the release lands on the sheet: the pressed control gets no click.
-      sheet.setPointerCapture(event.pointerId);
-    }
-    const dy = event.clientY - state.lastY;
-    state.lastY = event.clientY;
-    const next = dragSheet({ extent: position.current, scrollTop: sheet.scrollTop }, dy, {
-      height: sheet.parentElement?.clientHeight ?? 0,
-      maxScroll: sheet.scrollHeight - sheet.clientHeight,
-      min: minChildSize,
-      max: maxChildSize,
-    });
-    position.current = next.extent;
-    setExtent(next.extent);
-    sheet.scrollTop = next.scrollTop;
-  };
-
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    if (drag.current?.pointer !== event.pointerId) return;
-    drag.current = null;
-  };
+  const handlers = useSlopDrag<HTMLDivElement>({
+    onDrag: (dy, event) => {
+      const sheet = event.currentTarget;
+      const next = dragSheet({ extent: position.current, scrollTop: sheet.scrollTop }, dy, {
+        height: sheet.parentElement?.clientHeight ?? 0,
+        maxScroll: sheet.scrollHeight - sheet.clientHeight,
+        min: minChildSize,
+        max: maxChildSize,
+      });
+      position.current = next.extent;
+      setExtent(next.extent);
+      sheet.scrollTop = next.scrollTop;
+    },
+  });
 
   return (
     <div
@@ -117,10 +87,7 @@ export function DraggableScrollableSheet({
       style={{ height: `${extent * 100}%`, touchAction: 'none' }}
       data-testid={testId}
       data-size={extent}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      {...handlers}
     >
       {children}
     </div>

@@ -27,6 +27,10 @@ export interface PopupSpec {
   readonly barrierLabel: string;
   /** The barrier's CSS colour; the modal scrim when absent. */
   readonly barrierColor?: string;
+  /** In place of the popup fade (an overlay that animates itself by the route's animation). */
+  readonly transition?: TransitionSpec;
+  /** The content fills the layer with no barrier of the router's own. */
+  readonly bare?: boolean;
 }
 
 export const popupTransition: TransitionSpec = {
@@ -60,7 +64,9 @@ export class StackPage {
     this.key = `page-${pageKeys}`;
     this.name = route.routeName;
     this.args = route.args;
-    this.transition = popup ? popupTransition : (entry?.transition ?? platformTransition);
+    this.transition = popup
+      ? (popup.transition ?? popupTransition)
+      : (entry?.transition ?? platformTransition);
     this.childRouter = entry?.children ? new TabsRouter(entry.children, router, this) : null;
   }
 

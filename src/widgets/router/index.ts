@@ -8,6 +8,7 @@ export {
   useIsRouteCurrent,
   useIsRouteShown,
   usePopGuard,
+  useRouteAnimation,
   useRouter,
   useRouteScope,
 } from './route_context';

@@ -12,7 +12,12 @@ import { runTransition } from '../../kovelin/motion/transitions';
 import type { RoutingController, StackPage, StackRouter } from '../../runtime/router';
 import { HeroFlights, HeroPageContext, HeroRegistryScope } from './hero';
 import { PopupLayer } from './popup';
-import { RouterContext, type RouteScope, RouteScopeContext } from './route_context';
+import {
+  RouteAnimationContext,
+  RouterContext,
+  type RouteScope,
+  RouteScopeContext,
+} from './route_context';
 import { transitionView } from './route_transitions';
 import styles from './router.module.css';
 
@@ -198,11 +203,13 @@ function RouteLayer({
       style={hidden ? { visibility: 'hidden' } : undefined}
     >
       <RouteScopeContext.Provider value={scope}>
-        <HeroPageContext.Provider value={page}>
-          <Transition animation={motion.animation} secondaryAnimation={motion.secondary}>
-            {children}
-          </Transition>
-        </HeroPageContext.Provider>
+        <RouteAnimationContext.Provider value={motion.animation}>
+          <HeroPageContext.Provider value={page}>
+            <Transition animation={motion.animation} secondaryAnimation={motion.secondary}>
+              {children}
+            </Transition>
+          </HeroPageContext.Provider>
+        </RouteAnimationContext.Provider>
       </RouteScopeContext.Provider>
     </div>
   );

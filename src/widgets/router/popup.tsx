@@ -65,6 +65,7 @@ export function PopupLayer({ page }: { page: StackPage }) {
   const popup = page.popup;
   if (!popup) throw new Error(`${page.name} is no popup route`);
   const content = popup.content as PopupContent;
+  if (popup.bare) return <>{content((result) => close(page, result))}</>;
   return (
     <>
       <button

@@ -1,3 +1,4 @@
+import type { MotionValue } from 'motion';
 import {
   createContext,
   useCallback,
@@ -18,6 +19,8 @@ export interface RouteScope {
 }
 
 export const RouteScopeContext = createContext<RouteScope | null>(null);
+/** The caller's route animation: 0 to 1 while it enters, back to 0 while it leaves. */
+export const RouteAnimationContext = createContext<MotionValue<number> | null>(null);
 export const RouterContext = createContext<RoutingController | null>(null);
 /** The tab router whose tab the caller is in, through any stacks between. */
 export const TabsRouterContext = createContext<TabsRouter | null>(null);
@@ -44,6 +47,13 @@ export function useRouteScope(): RouteScope {
   const scope = useContext(RouteScopeContext);
   if (!scope) throw new Error('useRouteScope is used outside a routed page');
   return scope;
+}
+
+/** The animation of the caller's route; throws outside a routed page. */
+export function useRouteAnimation(): MotionValue<number> {
+  const animation = useContext(RouteAnimationContext);
+  if (!animation) throw new Error('useRouteAnimation is used outside a routed page');
+  return animation;
 }
 
 /** Whether the caller's page is shown (not covered by an opaque page, its tab selected). */

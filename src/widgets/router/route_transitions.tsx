@@ -37,6 +37,8 @@ export const routeTransitionViews: Readonly<Record<string, ComponentType<RouteTr
   slideUp: SlideUpTransition,
   fade: FadeTransition,
   popup: FadeTransition,
+  /** The page animates itself by `useRouteAnimation`. */
+  own: NoTransition,
 };
 
 export function transitionView(builder: string | null): ComponentType<RouteTransitionProps> {

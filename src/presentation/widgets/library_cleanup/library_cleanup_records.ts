@@ -1,0 +1,53 @@
+import type { LibraryCleanupMark } from '../../../domain/models/library_cleanup/library_cleanup_marks';
+import type {
+  LibraryCleanupSeries,
+  LibraryCleanupSeriesPick,
+} from '../../../domain/models/library_cleanup/library_cleanup_series';
+import type { AssetResponseDto } from '../../../openapi/model';
+import type { CleanupAssetDto } from '../../../openapi/model/cleanup_asset_dto';
+
+/** What a review screen opens the details view of one asset with. */
+export interface LibraryCleanupDetailsRequest {
+  readonly asset: CleanupAssetDto;
+  /** The server record when the caller holds it; the view loads it otherwise. */
+  readonly record?: AssetResponseDto | null;
+  /** The marks offered as buttons. */
+  readonly marks: readonly LibraryCleanupMark[];
+  /** The line under the date. */
+  readonly subtitle?: string | null;
+  /** The large photo flies under this tag when given. */
+  readonly heroTag?: string | null;
+  /** Opens the asset in the library. */
+  readonly onOpen: () => void;
+  /** Opens the photos of the asset's day. */
+  readonly onShowDay: () => void;
+}
+
+/** The figures of a finish view. */
+export class LibraryCleanupFinishSummary {
+  constructor(
+    readonly decided: number,
+    readonly total: number,
+    readonly kept: number,
+    readonly favorites: number,
+    /** The assets bound for the trash, in the screen's order. */
+    readonly pile: readonly CleanupAssetDto[],
+  ) {}
+
+  /** The summed file size of the pile, in bytes. */
+  get trashBytes(): number {
+    return this.pile.reduce((sum, asset) => sum + asset.fileSize, 0);
+  }
+}
+
+/** The session callbacks a series view gives its deck and list. */
+export interface LibraryCleanupSeriesActions {
+  readonly apply: (seriesId: string) => void;
+  readonly stack: (seriesId: string) => void;
+  readonly skip: (seriesId: string) => void;
+  readonly pick: (seriesId: string, pick: LibraryCleanupSeriesPick) => void;
+  readonly flip: (seriesId: string, assetId: string) => void;
+  readonly undo: () => void;
+  /** Opens the details of one frame of a series. */
+  readonly open: (series: LibraryCleanupSeries, frame: CleanupAssetDto) => void;
+}

@@ -1,0 +1,78 @@
+import type { useT } from '../../../app/localization/localization_scope';
+import type { LibraryCleanupQueue } from '../../../domain/models/library_cleanup/library_cleanup_queue';
+import { LibraryCleanupQueue as Queues } from '../../../domain/models/library_cleanup/library_cleanup_queue';
+import type { CleanupAssetDto } from '../../../openapi/model/cleanup_asset_dto';
+import { Logger } from '../../../runtime/logging';
+import { type DateSkeleton, formatSkeleton } from '../../../utils/date_format_locale';
+import type { DateTime } from '../../../utils/date_time';
+
+export type Texts = ReturnType<typeof useT>;
+
+const log = new Logger('LibraryCleanupTexts');
+
+/** `date` in the skeleton and `localeTag` ("en" without one, and when that locale fails); empty without a date. */
+export function libraryCleanupFormatDate(
+  date: DateTime | null,
+  skeleton: DateSkeleton,
+  localeTag: string | null,
+): string {
+  if (!date) return '';
+  try {
+    return formatSkeleton(date, skeleton, localeTag || 'en');
+  } catch (error) {
+    log.fine(`No date format for ${localeTag}`, error);
+    return formatSkeleton(date, skeleton, 'en');
+  }
+}
+
+/** The catalog text of the asset's blur reason; none for all or no reason. */
+export function libraryCleanupReasonLabel(
+  t: Texts,
+  asset: Pick<CleanupAssetDto, 'reason'>,
+): string | null {
+  switch (asset.reason) {
+    case 'blurry':
+      return t.cleanup_reason_blurry;
+    case 'dark':
+      return t.cleanup_reason_dark;
+    case 'bright':
+      return t.cleanup_reason_bright;
+    default:
+      return null;
+  }
+}
+
+/** A moon for dark, a sun for bright, a blur otherwise. */
+export function libraryCleanupReasonIcon(asset: Pick<CleanupAssetDto, 'reason'>): string {
+  if (asset.reason === 'dark') return 'dark_mode';
+  if (asset.reason === 'bright') return 'light_mode';
+  return 'blur_on';
+}
+
+export function libraryCleanupQueueName(t: Texts, queue: LibraryCleanupQueue): string {
+  switch (queue) {
+    case 'rewind':
+      return t.cleanup_rewind;
+    case 'spaceHogs':
+      return t.cleanup_queue_space_hogs;
+    case 'bursts':
+      return t.cleanup_queue_bursts;
+    case 'screenshots':
+      return t.cleanup_queue_screenshots;
+    case 'blurry':
+      return t.cleanup_queue_blurry;
+    case 'duplicates':
+      return t.cleanup_queue_duplicates;
+  }
+}
+
+/** The hero tags the cleanup screens share. */
+export const LibraryCleanupHeroTags = Object.freeze({
+  /** The hub tile's cover, taken over by the queue page's first card. */
+  queue: (queue: LibraryCleanupQueue): string => `library-cleanup:queue:${Queues.slug(queue)}`,
+});
+
+/** The picture a deck hands to the details view of one asset. */
+export function libraryCleanupDetailsHeroTag(assetId: string): string {
+  return `library-cleanup:details:${assetId}`;
+}
