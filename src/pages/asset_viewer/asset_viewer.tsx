@@ -3,13 +3,13 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { DownloadStatusFloatingButton } from '../../presentation/actions/download_status_floating_button';
-import { castProvider } from '../../providers/app_bar/pending_app_bar';
 import {
   assetViewerProvider,
   stackChildrenNotifier,
   type ThumbnailSize,
 } from '../../providers/asset_viewer/asset_viewer.provider';
 import { type ProviderReader, setViewerAsset } from '../../providers/asset_viewer/open_viewer';
+import { castProvider } from '../../providers/cast.provider';
 import { imageBindingProvider } from '../../providers/images.provider';
 import { systemUiServiceProvider } from '../../providers/system_ui.provider';
 import { timelineServiceProvider } from '../../providers/timeline/timeline.provider';
