@@ -48,6 +48,13 @@ interface Media {
   readonly contentType: string;
 }
 
+export interface ReceiverOptions {
+  /** False for a receiver that never starts an application, and so never reports one. */
+  readonly launches?: boolean;
+  /** How long starting the application takes. */
+  readonly launchDelayMs?: number;
+}
+
 let transports = 0;
 
 export class StandInReceiver {
@@ -67,8 +74,7 @@ export class StandInReceiver {
     readonly txt: ReadonlyMap<string, string>,
     /** Carries the commands to the page; none for a receiver without one. */
     private readonly player: ((command: PlayerCommand) => void) | null,
-    /** A receiver that never starts an application, and so never reports one. */
-    private readonly launches = true,
+    private readonly options: ReceiverOptions = {},
   ) {}
 
   /** Announces the receiver to the host's discovery; it is found until `remove`. */
@@ -162,8 +168,13 @@ export class StandInReceiver {
 
   #onReceiverMessage(payload: Record<string, unknown>, requestId: number): void {
     if (payload.type === 'LAUNCH' && payload.appId === defaultMediaReceiverAppId) {
-      if (!this.launches) return;
+      if (this.options.launches === false) return;
       this.#application ??= { sessionId: randomUUID(), transportId: `web-${++transports}` };
+      const delay = this.options.launchDelayMs ?? 0;
+      if (delay > 0) {
+        setTimeout(() => this.#reportReceiver(requestId), delay);
+        return;
+      }
     } else if (payload.type === 'STOP') {
       if (this.#application === null || payload.sessionId !== this.#application.sessionId) return;
       this.#application = null;
@@ -172,6 +183,10 @@ export class StandInReceiver {
     } else if (payload.type !== 'GET_STATUS') {
       return;
     }
+    this.#reportReceiver(requestId);
+  }
+
+  #reportReceiver(requestId: number): void {
     const applications = this.#application
       ? [
           {

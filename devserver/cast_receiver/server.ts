@@ -7,7 +7,7 @@ import Fastify from 'fastify';
 import { castDiscoveryPath, castTxt } from '../../src/constants/cast';
 import { log } from '../log';
 import { receiverPage } from './page';
-import { type PlayerStatus, StandInReceiver } from './receiver';
+import { type PlayerStatus, type ReceiverOptions, StandInReceiver } from './receiver';
 
 export interface CastReceiverServerOptions {
   /** The host whose discovery the receivers announce themselves to. */
@@ -18,12 +18,9 @@ export interface CastReceiverServerOptions {
 export interface RunningCastReceivers {
   url: string;
   /** The page address of a receiver with that name and capability (absent ones left out). */
-  pageUrl(txt: { fn?: string; ca?: string }): string;
+  pageUrl(txt: { fn?: string; ca?: string; launchDelayMs?: number }): string;
   /** A receiver without a page, announced with these TXT attributes. */
-  add(
-    txt: Readonly<Record<string, string>>,
-    options?: { launches?: boolean },
-  ): Promise<StandInReceiver>;
+  add(txt: Readonly<Record<string, string>>, options?: ReceiverOptions): Promise<StandInReceiver>;
   /** The receivers announced now, pages' included. */
   readonly receivers: ReadonlySet<StandInReceiver>;
   close(): Promise<void>;
@@ -74,8 +71,11 @@ export async function startCastReceivers(
         const txt = new Map<string, string>();
         if (request.query.fn !== undefined) txt.set(castTxt.friendlyName, request.query.fn);
         if (request.query.ca !== undefined) txt.set(castTxt.capabilities, request.query.ca);
-        const receiver = new StandInReceiver(txt, (command) =>
-          socket.send(JSON.stringify(command)),
+        const launchDelayMs = Number(request.query.launchDelayMs ?? 0);
+        const receiver = new StandInReceiver(
+          txt,
+          (command) => socket.send(JSON.stringify(command)),
+          { launchDelayMs: Number.isFinite(launchDelayMs) ? launchDelayMs : 0 },
         );
         socket.on('message', (data) => {
           try {
@@ -110,10 +110,11 @@ export async function startCastReceivers(
       const query = new URLSearchParams();
       if (txt.fn !== undefined) query.set('fn', txt.fn);
       if (txt.ca !== undefined) query.set('ca', txt.ca);
+      if (txt.launchDelayMs !== undefined) query.set('launchDelayMs', String(txt.launchDelayMs));
       return `${url}/receiver?${query}`;
     },
-    add: async (txt, { launches = true } = {}) => {
-      const receiver = new StandInReceiver(new Map(Object.entries(txt)), null, launches);
+    add: async (txt, options = {}) => {
+      const receiver = new StandInReceiver(new Map(Object.entries(txt)), null, options);
       await announce(receiver);
       return receiver;
     },

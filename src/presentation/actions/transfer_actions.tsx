@@ -23,6 +23,7 @@ import { Logger } from '../../runtime/logging';
 import { ValueNotifier } from '../../runtime/value_notifier';
 import { Icon } from '../../theme/icon';
 import { useValueNotifier } from '../../ui_kit/use_value_notifier';
+import { showCastDialog } from '../../widgets/asset_viewer/cast_dialog';
 import { UploadProgressDialog } from '../../widgets/backup/upload_progress_dialog';
 import { ToastType } from '../../widgets/common/ostrel_toast';
 import { DialogSurface } from '../../widgets/router';
@@ -315,8 +316,7 @@ export class CastAction implements ActionBuilder {
     return {
       icon: casting ? 'cast_connected_rounded' : 'cast_rounded',
       label: context.t.cast,
-      // The cast dialog comes with casting; until then there is nothing to open.
-      onTap: () => {},
+      onTap: () => showCastDialog(context.popups),
     };
   }
 }
