@@ -131,6 +131,17 @@ describe('loadMedia', () => {
     expect(JSON.stringify(cast.sent)).not.toContain(secret);
   });
 
+  test('a load started by the connection listener is sent', async () => {
+    const cast = rig();
+    const loading: Promise<void>[] = [];
+    cast.service.onConnectionState = (connected) => {
+      if (connected) loading.push(cast.service.loadMedia(photo));
+    };
+    await cast.connect();
+    await Promise.all(loading);
+    expect(cast.types()).toEqual(['LOAD']);
+  });
+
   test('nothing is sent while not connected or without a MIME type', async () => {
     const cast = rig({ mime: () => null });
     await cast.service.loadMedia(photo);

@@ -167,12 +167,13 @@ export class GCastService {
   }
 
   #onCastStatusCallback(state: CastSessionState): void {
+    // The flag changes first: a listener may load media at once.
     if (state === 'connected') {
-      this.onConnectionState?.(true);
       this.#connected = true;
+      this.onConnectionState?.(true);
     } else {
-      this.onConnectionState?.(false);
       this.#connected = false;
+      this.onConnectionState?.(false);
       this.onReceiverName?.('');
       this.#loadedAssetId = null;
       // The next receiver's media sessions are its own.

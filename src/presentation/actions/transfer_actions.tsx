@@ -316,7 +316,10 @@ export class CastAction implements ActionBuilder {
     return {
       icon: casting ? 'cast_connected_rounded' : 'cast_rounded',
       label: context.t.cast,
-      onTap: () => showCastDialog(context.popups),
+      // Not awaited: the menu that offers the action closes while the dialog stays open.
+      onTap: () => {
+        void showCastDialog(context.popups);
+      },
     };
   }
 }
