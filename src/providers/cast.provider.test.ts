@@ -1,29 +1,14 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { CastManagerState, CastState } from '../models/cast/cast_manager_state';
 import { ProviderContainer } from '../runtime/providers';
-import type { GCastService } from '../services/gcast.service';
+import { fakeGCastService } from '../testing/services/fake_gcast_service';
 import { castProvider, gCastServiceProvider } from './cast.provider';
-
-/** A service that records the commands; the notifier's handlers are its listeners. */
-function fakeService() {
-  const commands: string[] = [];
-  const service = {
-    onConnectionState: null,
-    onCurrentTime: null,
-    onDuration: null,
-    onReceiverName: null,
-    onCastState: null,
-    play: async () => void commands.push('play'),
-    pause: async () => void commands.push('pause'),
-  } as unknown as GCastService;
-  return { service, commands };
-}
 
 let container: ProviderContainer;
 afterEach(() => container.dispose());
 
 function start() {
-  const fake = fakeService();
+  const fake = fakeGCastService();
   container = new ProviderContainer({
     overrides: [gCastServiceProvider.overrideWithValue(fake.service)],
   });
@@ -59,9 +44,9 @@ describe('CastNotifier', () => {
     [CastState.idle, []],
     [CastState.buffering, []],
   ])('toggle while %s sends %j', (state, sent) => {
-    const { service, notifier, commands } = start();
+    const { service, notifier, calls } = start();
     service.onCastState?.(state);
     notifier.toggle();
-    expect(commands).toEqual(sent);
+    expect(calls).toEqual(sent);
   });
 });

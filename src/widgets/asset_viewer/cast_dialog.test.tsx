@@ -6,8 +6,9 @@ import { CastDevice } from '../../platform';
 import { gCastServiceProvider } from '../../providers/cast.provider';
 import { ProviderContainer } from '../../runtime/providers';
 import { ProviderScope } from '../../runtime/providers/react';
-import type { GCastDevice, GCastService } from '../../services/gcast.service';
+import type { GCastDevice } from '../../services/gcast.service';
 import { loadTranslations } from '../../services/localization/load_translations';
+import { fakeGCastService } from '../../testing/services/fake_gcast_service';
 import { usePopupHost } from '../../testing/ui_kit/popup_host';
 import { showCastDialog } from './cast_dialog';
 
@@ -25,29 +26,6 @@ const entry = (id: string, name: string): GCastDevice => ({
   device: new CastDevice({ id, host: '127.0.0.1', port: 1, txt: new Map([['fn', name]]) }),
 });
 
-/** A service whose discoveries answer in turn, and whose connection the test reports. */
-function fakeService(discoveries: (() => Promise<GCastDevice[]>)[]) {
-  const calls: string[] = [];
-  const service = {
-    onConnectionState: null,
-    onCurrentTime: null,
-    onDuration: null,
-    onReceiverName: null,
-    onCastState: null,
-    getDevices: () => discoveries.shift()!(),
-    connect: async (device: CastDevice) => {
-      calls.push(`connect ${device.id}`);
-      service.onReceiverName?.(device.txt.get('fn') ?? '');
-    },
-    disconnect: async () => {
-      calls.push('disconnect');
-      service.onReceiverName?.('');
-      service.onConnectionState?.(false);
-    },
-  } as unknown as GCastService & { onReceiverName: ((n: string) => void) | null };
-  return { service, calls };
-}
-
 let open: () => void;
 function Host() {
   const popups = usePopupHost();
@@ -56,7 +34,7 @@ function Host() {
 }
 
 async function opened(discoveries: (() => Promise<GCastDevice[]>)[]) {
-  const fake = fakeService(discoveries);
+  const fake = fakeGCastService(discoveries);
   const container = new ProviderContainer({
     overrides: [gCastServiceProvider.overrideWithValue(fake.service)],
   });
