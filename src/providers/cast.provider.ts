@@ -22,7 +22,7 @@ export const gCastRepositoryProvider = new Provider<GCastRepository>(
     const repository = new GCastRepository(new CastSenderApi({ messenger }), (handler) =>
       setUpCastSenderEventsApi(messenger, handler),
     );
-    ref.onDispose(() => setUpCastSenderEventsApi(messenger, null));
+    ref.onDispose(() => repository.dispose());
     return repository;
   },
   { name: 'gCastRepositoryProvider' },
@@ -30,11 +30,18 @@ export const gCastRepositoryProvider = new Provider<GCastRepository>(
 
 export const gCastServiceProvider = new Provider<GCastService>(
   (ref) => {
+    // The server's repositories are read at the first load, so that the cast state can be
+    // read before anyone is signed in.
     const service = new GCastService(
       ref.watch(gCastRepositoryProvider),
-      ref.watch(sessionsAPIRepositoryProvider),
-      // Only its MIME-type lookup is used, which needs no sync request types.
-      new AssetApiRepository(ref.watch(apiServiceProvider), () => null),
+      {
+        createSession: (seconds) => ref.read(sessionsAPIRepositoryProvider).createSession(seconds),
+      },
+      {
+        // Only its MIME-type lookup is used, which needs no sync request types.
+        getAssetMIMEType: (id) =>
+          new AssetApiRepository(ref.read(apiServiceProvider), () => null).getAssetMIMEType(id),
+      },
     );
     ref.onDispose(() => service.dispose());
     return service;

@@ -22,12 +22,25 @@ export class GCastRepository {
   onCastStatus: ((state: CastSessionState) => void) | null = null;
   onCastMessage: ((message: Record<string, unknown>) => void) | null = null;
 
+  #listening = false;
+
   constructor(
     private readonly sender: CastSender,
     /** Installs the handler of the host's session events; null removes it. */
-    listen: (handler: CastSenderEventsApi | null) => void,
-  ) {
-    listen({
+    private readonly listen: (handler: CastSenderEventsApi | null) => void,
+  ) {}
+
+  /** Removes the event handler, when one was installed. */
+  dispose(): void {
+    if (this.#listening) this.listen(null);
+    this.#listening = false;
+  }
+
+  // Installed at the first use, so that reading the cast state needs no host.
+  #ensureListening(): void {
+    if (this.#listening) return;
+    this.#listening = true;
+    this.listen({
       onSessionState: (session, state) => {
         if (session !== this.#session) return;
         if (state === 'connected' || state === 'closed') this.onCastStatus?.(state);
@@ -44,10 +57,12 @@ export class GCastRepository {
   }
 
   listDestinations(): Promise<CastDevice[]> {
+    this.#ensureListening();
     return this.sender.listDestinations();
   }
 
   async connect(device: CastDevice): Promise<void> {
+    this.#ensureListening();
     this.#session = await this.sender.startSession(device.id);
     this.#lastReceiverStatus = null;
     await this.sendMessage(castNamespaces.receiver, {
