@@ -160,8 +160,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
         limits: { fileSize: options.maxUploadBytes ?? 4 * 1024 ** 3, files: 1 },
       });
       api.addHook('onRequest', async (request) => {
-        const [path, query] = (request.raw.url ?? '').split('?', 2);
-        request.auth = authenticate(store, tokenOf(request.headers, new URLSearchParams(query)));
+        const [path] = (request.raw.url ?? '').split('?', 1);
+        request.auth = authenticate(store, tokenOf(request.headers));
         const route = path!.slice(apiPrefix.length);
         if (!request.auth && !publicRoutes.has(route)) {
           throw new HttpError(401, 'Authentication required');

@@ -15,6 +15,12 @@ import {
 import { Logger } from '../src/runtime/logging';
 import { BackgroundWorkerHost, workerThreadEngine } from './background/background_worker_host';
 import { HostBridge } from './bridge';
+import { registerCastMediaRoute } from './cast/cast_media_route';
+import {
+  HostCastSender,
+  registerCastDiscoveryRoute,
+  registerCastSenderChannels,
+} from './cast/host_cast_sender';
 import { narrowTree, ownerOnlyFolder } from './files/owner_only';
 import { printHostWarnings } from './log';
 import { registerDeviceChannels } from './media/channels';
@@ -128,6 +134,8 @@ export interface HostOptions {
    * (`npm start`: a Chromium window); without one such a sign-in fails.
    */
   authWindow?: AuthWindowOpener;
+  /** The length of one cast discovery pass; 3 s by default. */
+  castDiscoveryWindowMs?: number;
 }
 
 export interface RunningHost {
@@ -164,6 +172,8 @@ export interface RunningHost {
   /** The transfer manager's downloads; none when a bridge was given. */
   downloads: TransferDownloads | null;
   documentsDir: string;
+  /** The cast sender: the receivers announced, the sessions and the media tickets. */
+  cast: HostCastSender;
   close(): Promise<void>;
 }
 
@@ -262,6 +272,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     secrets,
     client: httpClient,
   });
+  const cast = new HostCastSender({
+    listeners: () => bridge.peers,
+    serverUrls: () => httpClient.serverUrls,
+    origin: () => address,
+    ...(options.castDiscoveryWindowMs !== undefined
+      ? { discoveryWindowMs: options.castDiscoveryWindowMs }
+      : {}),
+  });
   if (!options.bridge) {
     transfers = await TransferQueue.open({
       dataDir,
@@ -284,6 +302,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     registerShareChannels(bridge, share);
     registerWidgetStorageChannels(bridge, widgets);
     registerShareReceiverChannels(bridge, sharesIn);
+    registerCastSenderChannels(bridge, cast);
     picker = serveNetworkChannels(bridge, httpClient);
     background.serve(bridge);
   }
@@ -303,6 +322,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     stopPrinting();
     if (!options.bridge) bridge.close();
     background.close();
+    cast.close();
     browserAuth.close();
     await transfers?.close();
     await downloads?.close();
@@ -334,6 +354,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   await registerHttpProxy(app, httpClient, sameOriginOnly);
   registerVideoRoutes(app, { client: httpClient, files: mediaFiles, viewIntents });
   registerSharedThumbnailRoute(app, sharesIn);
+  registerCastDiscoveryRoute(app, cast.discovery);
+  registerCastMediaRoute(app, cast.tickets, httpClient);
   const accelerometer = new HostAccelerometer();
   registerAccelerometerRoute(app, accelerometer);
   if (options.testHooks) {
@@ -502,6 +524,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     widgets,
     sharesIn,
     documentsDir,
+    cast,
     httpClient,
     viewIntents,
     deepLinks,

@@ -23,6 +23,7 @@ export const ranks: readonly (readonly [prefix: string, rank: number])[] = [
   ['openapi/', 1],
   ['platform/', 1],
   ['domain/models/', 1],
+  ['models/', 1],
   ['domain/utils/', 1],
   ['infrastructure/', 2],
   ['repositories/', 2],

@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { startCastReceivers } from '../devserver/cast_receiver/server';
 import { demoUser } from '../devserver/demo';
 import { chromiumAuthWindow } from '../host/platform/auth_window';
 import { systemUrlOpener } from '../host/platform/url_launcher';
@@ -85,13 +86,17 @@ if (devServer) {
   console.log(`Stand-in server: ${devServer.url} (data in ${serverDataDir})`);
   console.log(`Demo account: pick "${demoUser.name}" (${demoUser.email}) on the sign-in page`);
 }
+// A TV to cast to: open its page beside the app.
+const castReceivers = await startCastReceivers({ hostUrl: host.url });
 console.log(`Device media library: ${host.media.library.root}`);
+console.log(`Cast receiver: ${castReceivers.pageUrl({ fn: 'Living Room TV', ca: '5' })}`);
 console.log(`Open the app at ${host.url}`);
 
 let stopping = false;
 async function stop() {
   if (stopping) return;
   stopping = true;
+  await castReceivers.close();
   await host.close();
   await devServer?.close();
   process.exit(0);

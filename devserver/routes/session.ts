@@ -32,13 +32,10 @@ function cookieValue(header: string | undefined, name: string): string | undefin
 }
 
 /** The bearer token of a request: the Authorization header, else the session cookie. */
-export function tokenOf(headers: IncomingHttpHeaders, query?: URLSearchParams): string | undefined {
+export function tokenOf(headers: IncomingHttpHeaders): string | undefined {
   const authorization = headers.authorization;
   if (authorization?.startsWith('Bearer ')) return authorization.slice('Bearer '.length).trim();
-  const fromCookie = cookieValue(headers.cookie, sessionCookie);
-  if (fromCookie) return fromCookie;
-  // Cast receivers load media with the session token in the address.
-  return query?.get('sessionKey') ?? undefined;
+  return cookieValue(headers.cookie, sessionCookie);
 }
 
 export function authenticate(store: Store, token: string | undefined): Auth | null {

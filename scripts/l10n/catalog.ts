@@ -915,6 +915,7 @@ export const placeholderKeys: Readonly<Record<string, readonly string[]>> = {
   backup_controller_page_storage_format: ['used', 'total'],
   birthday_memory_title: ['name'],
   birthday_memory_title_with_age: ['age:int', 'name'],
+  cast_discovery_failed: ['error'],
   change_password_form_description: ['name'],
   cleanup_analysing_percent: ['percent:int'],
   cleanup_apply_partly_failed: ['count:int'],

@@ -80,6 +80,7 @@ export const ownEnglishTexts: Readonly<Record<string, string>> = {
   blurred_background: 'Blurred background',
   camera: 'Camera',
   cast: 'Cast',
+  cast_discovery_failed: 'Could not look for cast devices: {error}',
   change_display_order: 'Change display order',
   change_password: 'Change Password',
   change_password_form_confirm_password: 'Confirm Password',

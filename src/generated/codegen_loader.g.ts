@@ -243,6 +243,7 @@ const enTable: TranslationTable = {
   "camera": "Camera",
   "cancel": "Cancel",
   "cast": "Cast",
+  "cast_discovery_failed": "Could not look for cast devices: {error}",
   "change_display_order": "Change display order",
   "change_password": "Change Password",
   "change_password_form_confirm_password": "Confirm Password",

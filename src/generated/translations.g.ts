@@ -4500,6 +4500,11 @@ export class Translations extends BaseTranslations {
     return this._t("birthday_memory_title_with_age", { age: args.age, name: args.name });
   }
 
+  /** Could not look for cast devices: {error} */
+  cast_discovery_failed(args: { error: MessageArgument }): string {
+    return this._t("cast_discovery_failed", { error: args.error });
+  }
+
   /** Hi {name},\n\nThis is either the first time you are signing into the system or a request has been made to change your password. Please enter the new password below. */
   change_password_form_description(args: { name: MessageArgument }): string {
     return this._t("change_password_form_description", { name: args.name });

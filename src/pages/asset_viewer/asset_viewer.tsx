@@ -2,14 +2,16 @@
 // state's current asset, reloads followed, neighbours preloaded, and the system bars set.
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
+import { LocalAsset } from '../../domain/models/asset/local_asset.model';
+import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { DownloadStatusFloatingButton } from '../../presentation/actions/download_status_floating_button';
-import { castProvider } from '../../providers/app_bar/pending_app_bar';
 import {
   assetViewerProvider,
   stackChildrenNotifier,
   type ThumbnailSize,
 } from '../../providers/asset_viewer/asset_viewer.provider';
 import { type ProviderReader, setViewerAsset } from '../../providers/asset_viewer/open_viewer';
+import { castProvider } from '../../providers/cast.provider';
 import { imageBindingProvider } from '../../providers/images.provider';
 import { systemUiServiceProvider } from '../../providers/system_ui.provider';
 import { timelineServiceProvider } from '../../providers/timeline/timeline.provider';
@@ -113,8 +115,15 @@ export function AssetViewer({ initialIndex, heroOffset: givenOffset }: AssetView
   };
 
   const handleCasting = () => {
-    // Casting is not offered on this host yet; nothing to hand the asset to.
     if (!container.read(castProvider).isCasting) return;
+    const asset = container.read(assetViewerProvider).currentAsset;
+    if (!asset) return;
+    const cast = container.read(castProvider.notifier);
+    const remoteId =
+      asset instanceof RemoteAsset ? asset.id : asset instanceof LocalAsset ? asset.remoteId : null;
+    // An asset only on the device has nothing a receiver could fetch.
+    if (remoteId === null) cast.stop();
+    else cast.loadMedia({ id: remoteId, type: asset.type });
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start steps run once
@@ -123,6 +132,9 @@ export function AssetViewer({ initialIndex, heroOffset: givenOffset }: AssetView
     const current = container.read(assetViewerProvider).currentAsset;
     if (current) keepStackAlive(current);
     const events = EventStream.shared.listen(TimelineReloadEvent, () => onReload());
+    const casting = container.listen(castProvider, (previous, next) => {
+      if (!previous?.isCasting && next.isCasting) handleCasting();
+    });
     const frame = requestAnimationFrame(() => {
       preload(initialIndex);
       handleCasting();
@@ -131,6 +143,7 @@ export function AssetViewer({ initialIndex, heroOffset: givenOffset }: AssetView
       mounted.current = false;
       cancelAnimationFrame(frame);
       events.unsubscribe();
+      casting.close();
       preloader.dispose();
       keepAlive.current?.close();
       keepAlive.current = null;

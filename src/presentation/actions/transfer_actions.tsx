@@ -7,10 +7,10 @@ import type { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import type { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { StoreKey } from '../../domain/models/store.model';
 import type { TimelineOrigin } from '../../domain/models/timeline.model';
-import { castProvider } from '../../providers/app_bar/pending_app_bar';
 import { currentUserProvider } from '../../providers/auth.provider';
 import { ManualUploadSession } from '../../providers/backup/manual_upload.provider';
 import { foregroundUploadServiceProvider } from '../../providers/backup/upload_services.provider';
+import { castProvider } from '../../providers/cast.provider';
 import { downloadRepositoryProvider } from '../../providers/download.provider';
 import { assetMediaRepositoryProvider } from '../../providers/infrastructure/asset.provider';
 import { settingsProvider } from '../../providers/infrastructure/settings.provider';
@@ -23,6 +23,7 @@ import { Logger } from '../../runtime/logging';
 import { ValueNotifier } from '../../runtime/value_notifier';
 import { Icon } from '../../theme/icon';
 import { useValueNotifier } from '../../ui_kit/use_value_notifier';
+import { showCastDialog } from '../../widgets/asset_viewer/cast_dialog';
 import { UploadProgressDialog } from '../../widgets/backup/upload_progress_dialog';
 import { ToastType } from '../../widgets/common/ostrel_toast';
 import { DialogSurface } from '../../widgets/router';
@@ -315,8 +316,10 @@ export class CastAction implements ActionBuilder {
     return {
       icon: casting ? 'cast_connected_rounded' : 'cast_rounded',
       label: context.t.cast,
-      // The cast dialog comes with casting; until then there is nothing to open.
-      onTap: () => {},
+      // Not awaited: the menu that offers the action closes while the dialog stays open.
+      onTap: () => {
+        void showCastDialog(context.popups);
+      },
     };
   }
 }

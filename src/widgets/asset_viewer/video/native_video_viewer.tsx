@@ -3,7 +3,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { BaseAsset } from '../../../domain/models/asset/base_asset.model';
 import { VideoFaceBoxOverlay } from '../../../kovelin/video_faces/video_moments.widgets';
-import { castProvider } from '../../../providers/app_bar/pending_app_bar';
 import {
   assetViewerProvider,
   isPlayingMotionVideoProvider,
@@ -18,6 +17,7 @@ import {
   createSource,
   videoSourceDepsProvider,
 } from '../../../providers/asset_viewer/video_source.provider';
+import { castProvider } from '../../../providers/cast.provider';
 import { appConfigProvider } from '../../../providers/infrastructure/settings.provider';
 import { useContainer, useWatch } from '../../../runtime/providers/react';
 import { observePageLifecycle } from '../../../ui_kit/app_lifecycle';

@@ -15,8 +15,8 @@ import { SyncStatus, SyncStatusState } from '../../../domain/models/sync_status.
 import { UserDto } from '../../../domain/models/user.model';
 import { KovelinTabShellPage } from '../../../kovelin/shell/KovelinTabShellPage';
 import { MainTimelinePageSlot } from '../../../kovelin/shell/TabStandIns';
+import { CastManagerState } from '../../../models/cast/cast_manager_state';
 import { renderRoutePage } from '../../../pages/route_pages';
-import { castProvider } from '../../../providers/app_bar/pending_app_bar';
 import { ReadOnlyModeNotifier, readonlyModeProvider } from '../../../providers/app_notifiers';
 import {
   AuthNotifier,
@@ -30,6 +30,7 @@ import {
   backupServerProvider,
 } from '../../../providers/backup/backup_server.provider';
 import { pyxCommunitySharingEnabledProvider } from '../../../providers/brand_gates.provider';
+import { CastNotifier, castProvider } from '../../../providers/cast.provider';
 import { MultiSelectState, multiSelectProvider } from '../../../providers/images.provider';
 import {
   AppConfigNotifier,
@@ -179,6 +180,12 @@ class FixtureBackup extends BackupNotifier {
   }
 }
 
+class FixtureCast extends CastNotifier {
+  override build() {
+    return new CastManagerState({ isCasting: this.ref.watch(appBarControlsProvider).casting });
+  }
+}
+
 class FixtureReadOnly extends ReadOnlyModeNotifier {
   override build() {
     return this.ref.watch(appBarControlsProvider).readOnly;
@@ -244,7 +251,7 @@ export function appBarOverrides(): Override[] {
     backupProvider.overrideWith(() => new FixtureBackup()),
     readonlyModeProvider.overrideWith(() => new FixtureReadOnly()),
     backupServerProvider.overrideWith(() => new FixtureDisk()),
-    castProvider.overrideWith((ref) => ({ isCasting: ref.watch(appBarControlsProvider).casting })),
+    castProvider.overrideWith(() => new FixtureCast()),
     syncStatusProvider.overrideWith(() => new FixtureSyncStatus()),
   ];
 }

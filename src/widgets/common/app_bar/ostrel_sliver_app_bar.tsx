@@ -2,10 +2,10 @@ import { type ReactNode, useRef } from 'react';
 import { useT } from '../../../app/localization/localization_scope';
 import { BackupError } from '../../../domain/models/backup.model';
 import { SyncStatus } from '../../../domain/models/sync_status.model';
-import { castProvider } from '../../../providers/app_bar/pending_app_bar';
 import { readonlyModeProvider } from '../../../providers/app_notifiers';
 import { currentUserProvider } from '../../../providers/auth.provider';
 import { backupProvider } from '../../../providers/backup/backup.provider';
+import { castProvider } from '../../../providers/cast.provider';
 import { multiSelectProvider } from '../../../providers/images.provider';
 import { appConfigProvider } from '../../../providers/infrastructure/settings.provider';
 import {
