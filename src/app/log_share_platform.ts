@@ -3,14 +3,16 @@ import { LogDatabase } from '../data/db/logger/database';
 import { LogService } from '../domain/services/log.service';
 import type { LogSharePlatform } from '../domain/services/ostrel_logger';
 import { LogRepository } from '../infrastructure/repositories/log.repository';
-import { ShareApi } from '../platform';
+import type { ShareApi } from '../platform';
 import { sqlitePoolClient } from '../platform/sqlite_pool';
 
 /**
  * The page's log export. The file is kept in memory; sharing hands its text and name (never a
  * path) to the host, which writes it owner-only and deletes it when the sheet closes.
  */
-export function createPageLogSharePlatform(): LogSharePlatform {
+export function createPageLogSharePlatform(
+  share: Pick<ShareApi, 'shareLogFile'>,
+): LogSharePlatform {
   const files = new Map<string, string>();
   return {
     temporaryDirectory: async () => (await sqlitePoolClient().directories()).temporary,
@@ -23,7 +25,7 @@ export function createPageLogSharePlatform(): LogSharePlatform {
     shareFile: async (path, subject) => {
       const text = files.get(path);
       if (text === undefined) throw new Error(`No file to share at ${path}`);
-      await new ShareApi().shareLogFile(path.split(/[\\/]/).pop() ?? '', text, subject);
+      await share.shareLogFile(path.split(/[\\/]/).pop() ?? '', text, subject);
     },
     logMessages: () => LogService.I.getMessages(),
     openLogRepository: async () => {
@@ -32,5 +34,3 @@ export function createPageLogSharePlatform(): LogSharePlatform {
     },
   };
 }
-
-export const pageLogSharePlatform = createPageLogSharePlatform();
