@@ -56,7 +56,7 @@ export function EntityCountTile({
         <Icon icon={icon} size={14} color="var(--md-sys-color-primary)" />
         {label}
       </span>
-      <span className={styles.cardNumber}>
+      <span className={styles.cardNumber} data-testid="entity-count">
         <span className={styles.zeros}>{leadingZeros(count, width)}</span>
         <span>{count}</span>
       </span>
