@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { SyncStatus } from '../../domain/models/sync_status.model';
 import { KeyValueStore } from '../../domain/services/store.service';
@@ -15,6 +15,7 @@ import { syncStatusProvider } from '../../providers/sync/sync_status.provider';
 import { LoginRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useContainer, useWatch } from '../../runtime/providers/react';
+import type { RoutingController } from '../../runtime/router';
 import { AppSettingsEnum } from '../../services/app_settings.service';
 import { Icon } from '../../theme/icon';
 import { useMediaQuery } from '../../theme/media_query';
@@ -23,7 +24,8 @@ import { KitListTile } from '../../ui_kit/settings_list_tile';
 import { SettingGroupTitle } from '../../ui_kit/settings_rows';
 import { useMountedRef } from '../../ui_kit/use_mounted';
 import { showConfirmDialog } from '../common/confirm_dialog';
-import { showDialog, useRouter } from '../router';
+import { showDialog } from '../router';
+import { RouterContext } from '../router/route_context';
 import { showOutcomeSnackBar } from './advanced_snack_bar';
 import styles from './sync_status_and_actions.module.css';
 
@@ -180,7 +182,8 @@ function SyncStatusIcon({ status }: { status: SyncStatus }) {
 export function SyncStatusAndActions() {
   const t = useT();
   const container = useContainer();
-  const router = useRouter();
+  // None in the gallery, which shows the panel outside a navigator.
+  const router = useContext(RouterContext);
   const mounted = useMountedRef();
   const state = useWatch(syncStatusProvider);
   // Redrawn when the server's version changes.
@@ -205,9 +208,8 @@ export function SyncStatusAndActions() {
     if (mounted.current) showOutcomeSnackBar(t.clear_file_cache_success, 'primary');
   };
 
-  const reset = async () => {
+  const reset = async (root: RoutingController['root']) => {
     setResetting(true);
-    const root = router.root;
     try {
       await container.read(localDataResetProvider)();
     } catch (error) {
@@ -220,13 +222,15 @@ export function SyncStatusAndActions() {
   };
 
   const resetSqliteDb = () => {
-    if (resetting.current) return;
+    if (resetting.current || router === null) return;
     void showConfirmDialog((content) => showDialog(router, content), {
       title: t.reset_sqlite,
       content: t.reset_sqlite_confirmation,
       ok: t.confirm,
       onOk: () => {
-        reset().catch((error: unknown) => log.severe('Leaving for the login page failed', error));
+        reset(router.root).catch((error: unknown) =>
+          log.severe('Leaving for the login page failed', error),
+        );
       },
     });
   };
