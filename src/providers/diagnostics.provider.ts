@@ -118,30 +118,25 @@ export function mediaSummarySource(db: MainDatabase): MediaSummarySource {
           .executeTakeFirst()
       )?.n ?? 0,
     );
+  const albumAssets = async (
+    table: 'local_album_asset_entity' | 'remote_album_asset_entity',
+    albumId: string,
+  ) =>
+    Number(
+      (
+        await db.kysely
+          .selectFrom(table)
+          .where('album_id', '=', albumId)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst()
+      )?.n ?? 0,
+    );
   return {
     count,
     localAlbums: () => LocalAlbumRepository.of(db).getAll(),
     remoteAlbums: () => RemoteAlbumRepository.of(db).getAll(),
-    localAlbumAssetCount: async (albumId) =>
-      Number(
-        (
-          await db.kysely
-            .selectFrom('local_album_asset_entity')
-            .where('album_id', '=', albumId)
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirst()
-        )?.n ?? 0,
-      ),
-    remoteAlbumAssetCount: async (albumId) =>
-      Number(
-        (
-          await db.kysely
-            .selectFrom('remote_album_asset_entity')
-            .where('album_id', '=', albumId)
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirst()
-        )?.n ?? 0,
-      ),
+    localAlbumAssetCount: (albumId) => albumAssets('local_album_asset_entity', albumId),
+    remoteAlbumAssetCount: (albumId) => albumAssets('remote_album_asset_entity', albumId),
   };
 }
 
