@@ -114,7 +114,7 @@ export interface HostOptions {
    * check (the host has none otherwise), `GET /host/test/media-deletion` lists the system's
    * deletion confirmations waiting (above platform level 29 without manage-media) and `POST`
    * answers the oldest (`{ answer }`), `GET /host/test/share` lists what the share sheet was
-   * handed and the share downloads that were cancelled, `GET /host/test/notifications` lists the
+   * handed and the share downloads that were cancelled, `/host/test/image-cache` (`{ answers }`) stages what the next image cache clearings answer, `/host/test/share-sheet` (`{ logOutcome }`) sets how the sheet closes on a log export, `GET /host/test/notifications` lists the
    * download notifications the transfer manager showed, `/host/test/download-cancel-refusals`
    * (`{ taskIds }`) makes the transfer manager refuse to cancel those downloads, `/host/test/accelerometer` feeds one
    * reading (`{ x, y, z }`) to the pages listening, `GET /host/test/system-ui` answers the
@@ -455,6 +455,27 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       return {};
     });
     app.get('/host/test/share', async () => ({ shared: share.shared, cancelled: share.cancelled }));
+    app.post('/host/test/image-cache', async (request, reply) => {
+      const answers = (request.body as { answers?: unknown } | null)?.answers;
+      if (
+        !Array.isArray(answers) ||
+        !answers.every((a) => a === 'fail' || (typeof a === 'number' && Number.isInteger(a)))
+      ) {
+        return reply.code(400).send({ message: "Expected { answers: [int | 'fail'] }" });
+      }
+      media.cacheClearAnswers.splice(0, Infinity, ...(answers as (number | 'fail')[]));
+      return {};
+    });
+    app.post('/host/test/share-sheet', async (request, reply) => {
+      const outcome = (request.body as { logOutcome?: unknown } | null)?.logOutcome;
+      if (outcome !== 'complete' && outcome !== 'dismiss' && outcome !== 'fail') {
+        return reply
+          .code(400)
+          .send({ message: "Expected { logOutcome: 'complete' | 'dismiss' | 'fail' }" });
+      }
+      share.logShareOutcome = outcome;
+      return {};
+    });
     app.get('/host/test/notifications', async () => ({
       notifications: downloads?.notifications ?? [],
     }));

@@ -25,6 +25,7 @@ import {
 import type { HandlerRegistrar, PeerMessenger } from '../../src/runtime/bridge';
 import { locationApiHandler } from '../platform/location';
 import { HostSystemPalette } from '../platform/system_palette';
+import { hostError } from './errors';
 import type { ImageReply } from './images';
 import { pushedToPage } from './page_push';
 import { saveIntoLibrary } from './save_download';
@@ -108,7 +109,11 @@ export function registerDeviceChannels(
     requestImage: (url, requestId, encoded, width, height) =>
       pushed(images.requestRemoteImage(url, requestId, encoded, width, height).then(toReplyMap)),
     cancelRequest: (requestId) => images.cancelRequest(requestId),
-    clearCache: () => images.clearCache(),
+    clearCache: () => {
+      const staged = media.cacheClearAnswers.shift();
+      if (staged === 'fail') throw hostError('cache-failed', 'Clearing the image cache failed');
+      return staged ?? images.clearCache();
+    },
   });
   setUpMediaLibraryApiHandler(registrar, {
     getEntity: async (assetId) => {

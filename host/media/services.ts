@@ -56,6 +56,8 @@ export interface MediaServices {
   deletionConsent: MediaDeletionConsent;
   /** The system UI modes the app set. */
   systemUi: HostSystemUi;
+  /** What the next image cache clearings answer in place of clearing, in order (test hooks). */
+  cacheClearAnswers: (number | 'fail')[];
   close(): Promise<void>;
 }
 
@@ -97,6 +99,7 @@ export async function startMediaServices(options: MediaServicesOptions): Promise
     haptics: new HostHaptics(),
     deletionConsent: new MediaDeletionConsent(settings, options.askDeletionConsent === true),
     systemUi: new HostSystemUi(),
+    cacheClearAnswers: [],
     close: () => pool.close(),
   };
 }

@@ -3,7 +3,7 @@
 // desktop records what it was handed. Paths and header values stay on the host.
 
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -12,7 +12,8 @@ import { type ShareDownload, type ShareItem, setUpShareApiHandler } from '../../
 import type { NativeHttpClient } from '../../src/platform/native_http_client';
 import type { HandlerRegistrar } from '../../src/runtime/bridge';
 import { Logger } from '../../src/runtime/logging';
-import { ownerOnlyFolder } from '../files/owner_only';
+import { ownerOnlyFolder, writeOwnerOnly } from '../files/owner_only';
+import { hostError } from '../media/errors';
 
 const log = new Logger('host.Share');
 
@@ -25,7 +26,15 @@ const safeName = (name: string) =>
 export interface RecordedShare {
   readonly names: readonly string[];
   readonly text?: string;
+  /** A log export: its subject, what the file held and its permission bits when handed over. */
+  readonly log?: { readonly subject: string; readonly content: string; readonly mode: number };
 }
+
+/** How the desktop's share sheet closes on a log file: as a phone's would, or by a test. */
+export type ShareSheetOutcome = 'complete' | 'dismiss' | 'fail';
+
+/** The names the log export gives its files. */
+const logFileName = /^Ostrel_log_[0-9A-Za-z:.+-]+\.log$/;
 
 export interface HostShareOptions {
   /** Where downloads wait for their share; one folder per task. */
@@ -43,6 +52,8 @@ export class HostShare {
   readonly cancelled: string[] = [];
   readonly #running = new Map<string, AbortController>();
   readonly #files = new Map<string, string>();
+  /** How the next log shares close; a test sets it. */
+  logShareOutcome: ShareSheetOutcome = 'complete';
 
   constructor(private readonly options: HostShareOptions) {}
 
@@ -97,6 +108,28 @@ export class HostShare {
   /** Hands a text to the sheet; on the desktop the sheet closes at once. */
   async shareText(text: string): Promise<void> {
     this.shared.push({ names: [], text });
+  }
+
+  /**
+   * Shares a log export: written owner-only under the host's folder, handed to the sheet, and
+   * deleted when the sheet closes, whether it completed, failed or was dismissed.
+   */
+  async shareLogFile(name: string, text: string, subject: string): Promise<void> {
+    if (!logFileName.test(name)) throw hostError('invalid-name', 'Not a log file name');
+    const folder = join(this.options.folder, 'logs');
+    const file = join(folder, name);
+    await writeOwnerOnly(file, text);
+    try {
+      const mode = (await stat(file)).mode & 0o777;
+      this.shared.push({
+        names: [name],
+        log: { subject, content: await readFile(file, 'utf8'), mode },
+      });
+      if (this.logShareOutcome === 'fail')
+        throw hostError('share-failed', 'The share sheet failed');
+    } finally {
+      await rm(file, { force: true });
+    }
   }
 
   /** Hands the files to the sheet; on the desktop the sheet closes at once. */
@@ -175,6 +208,7 @@ export function registerShareChannels(registrar: HandlerRegistrar, share: HostSh
     cancel: (taskId) => share.cancel(taskId),
     shareFiles: (items) => share.shareFiles(items),
     shareText: (text) => share.shareText(text),
+    shareLogFile: (name, text, subject) => share.shareLogFile(name, text, subject),
     discard: (taskIds) => share.discard(taskIds),
     saveToLibrary: (taskId) => share.saveToLibrary(taskId),
   });

@@ -561,6 +561,7 @@ export const plainKeys: readonly string[] = [
   'reset_sqlite_confirmation_note',
   'reset_sqlite_done',
   'reset_sqlite_error_hint',
+  'reset_sqlite_failed',
   'restore',
   'restore_all',
   'retry',

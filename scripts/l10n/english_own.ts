@@ -455,6 +455,7 @@ export const ownEnglishTexts: Readonly<Record<string, string>> = {
   reset: 'Reset',
   reset_sqlite: 'Reset SQLite Database',
   reset_sqlite_error_hint: 'If the app keeps failing, clearing the app data may help.',
+  reset_sqlite_failed: 'Resetting the database failed. Please try again.',
   restore: 'Restore',
   retry: 'Retry',
   role_editor: 'Editor',

@@ -3,13 +3,16 @@ import { LogDatabase } from '../data/db/logger/database';
 import { LogService } from '../domain/services/log.service';
 import type { LogSharePlatform } from '../domain/services/ostrel_logger';
 import { LogRepository } from '../infrastructure/repositories/log.repository';
+import type { ShareApi } from '../platform';
 import { sqlitePoolClient } from '../platform/sqlite_pool';
 
 /**
- * The page's log export. The host has no share sheet yet: the file is kept in memory and
- * "shared" by handing it to the browser as a download.
+ * The page's log export. The file is kept in memory; sharing hands its text and name (never a
+ * path) to the host, which writes it owner-only and deletes it when the sheet closes.
  */
-export function createPageLogSharePlatform(): LogSharePlatform {
+export function createPageLogSharePlatform(
+  share: Pick<ShareApi, 'shareLogFile'>,
+): LogSharePlatform {
   const files = new Map<string, string>();
   return {
     temporaryDirectory: async () => (await sqlitePoolClient().directories()).temporary,
@@ -19,15 +22,10 @@ export function createPageLogSharePlatform(): LogSharePlatform {
     deleteFile: async (path) => {
       files.delete(path);
     },
-    shareFile: async (path) => {
+    shareFile: async (path, subject) => {
       const text = files.get(path);
       if (text === undefined) throw new Error(`No file to share at ${path}`);
-      const url = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = path.split(/[\\/]/).pop() ?? 'log.txt';
-      link.click();
-      URL.revokeObjectURL(url);
+      await share.shareLogFile(path.split(/[\\/]/).pop() ?? '', text, subject);
     },
     logMessages: () => LogService.I.getMessages(),
     openLogRepository: async () => {
@@ -36,5 +34,3 @@ export function createPageLogSharePlatform(): LogSharePlatform {
     },
   };
 }
-
-export const pageLogSharePlatform = createPageLogSharePlatform();

@@ -17,6 +17,7 @@ import {
   NativeSyncApi,
   PermissionApi,
   RemoteImageApi,
+  ShareApi,
   SystemPaletteApi,
   TransferManagerApi,
   UrlLauncherApi,
@@ -41,7 +42,7 @@ import { DateTime } from '../utils/date_time';
 import { browserImageEngine } from '../widgets/images/browser_engine';
 import { appTitle, BootstrapErrorWidget } from './bootstrap_error_widget';
 import { galleryFixtureName } from './gallery/development_gallery';
-import { pageLogSharePlatform } from './log_share_platform';
+import { createPageLogSharePlatform } from './log_share_platform';
 import { MainWidget } from './main_widget';
 import { pageRequired, pageRootOverrides } from './page_root';
 import { setStartupHooks, startupHooks } from './startup_hooks';
@@ -93,7 +94,7 @@ export async function main(root: Root): Promise<void> {
     attachRootBridge(messenger);
     installPageImages(hostMemory);
     connectSqlitePool();
-    OstrelLogger.setPlatform(pageLogSharePlatform);
+    OstrelLogger.setPlatform(createPageLogSharePlatform(new ShareApi()));
     void new BackgroundWorkerLockService(new BackgroundWorkerLockApi()).lock();
     setStartupHooks({
       fetchSystemPalette: () => DynamicTheme.fetchSystemPalette(new SystemPaletteApi()),

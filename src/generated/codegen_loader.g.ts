@@ -800,6 +800,7 @@ const enTable: TranslationTable = {
   "reset_sqlite_confirmation_note": "Note: You will need to restart the app after clearing.",
   "reset_sqlite_done": "App data has been cleared. Please restart Ostrel and log in again.",
   "reset_sqlite_error_hint": "If the app keeps failing, clearing the app data may help.",
+  "reset_sqlite_failed": "Resetting the database failed. Please try again.",
   "restore": "Restore",
   "restore_all": "Restore all",
   "retry": "Retry",

@@ -2810,6 +2810,11 @@ export class Translations extends BaseTranslations {
     return this._t("reset_sqlite_error_hint");
   }
 
+  /** Resetting the database failed. Please try again. */
+  get reset_sqlite_failed(): string {
+    return this._t("reset_sqlite_failed");
+  }
+
   /** Restore */
   get restore(): string {
     return this._t("restore");

@@ -22,6 +22,8 @@ import { AlbumsPage } from './albums/albums_page';
 import { CreateAlbumPage } from './albums/create_album_page';
 import { RemoteAlbumPage } from './albums/remote_album_page';
 import { UserSelectionPage } from './albums/user_selection_page';
+import { AppLogDetailPage } from './app_log/app_log_detail_page';
+import { AppLogPage } from './app_log/app_log_page';
 import { AssetTroubleshootPage } from './asset_troubleshoot/asset_troubleshoot_page';
 import { AssetViewerPage } from './asset_viewer/asset_viewer_page';
 import { BackupAlbumSelectionPage } from './backup/backup_album_selection_page';
@@ -40,6 +42,7 @@ import { LockedFolderPage } from './locked/locked_folder_page';
 import { PinAuthPage } from './locked/pin_auth_page';
 import { LoginPage } from './login/login_page';
 import { MapLocationPickerPage } from './map_location_picker_page';
+import { LocalMediaSummaryPage, RemoteMediaSummaryPage } from './media_summary/media_summary_pages';
 import { PartnerDetailPage } from './partners/partner_detail_page';
 import { PartnerPage } from './partners/partner_page';
 import { PeopleCollectionPage } from './people/people_collection_page';
@@ -151,6 +154,10 @@ export const routePageTable: RoutePageTable = {
   PlaceDetailRoute: PlaceDetailPage,
   DownloadInfoRoute: DownloadInfoPage,
   ShareIntentRoute: ShareIntentPage,
+  AppLogRoute: AppLogPage,
+  AppLogDetailRoute: AppLogDetailPage,
+  LocalMediaSummaryRoute: LocalMediaSummaryPage,
+  RemoteMediaSummaryRoute: RemoteMediaSummaryPage,
 };
 
 /** The routes that still open a stub page. */

@@ -45,6 +45,10 @@ export default defineChannels({
           doc: 'Deletes the files of these downloads.',
           args: { taskIds: 'List<string>' },
         },
+        shareLogFile: {
+          doc: "Writes the text to a file of this name in the host's own folder, readable by its user only, opens the share sheet with it and the subject, and deletes the file when the sheet closes, however it closed. Fails when the name is not a plain log file name or the share failed.",
+          args: { name: 'string', text: 'string', subject: 'string' },
+        },
         saveToLibrary: {
           doc: "Moves a finished download into the device's media library; false when it could not.",
           args: { taskId: 'string' },

@@ -39,6 +39,7 @@ test.each([
 let dir: string;
 let pool: PoolFixture;
 const shared: { path: string; subject: string; text: string }[] = [];
+let shareFails = false;
 
 function platform(): LogSharePlatform {
   return {
@@ -47,6 +48,7 @@ function platform(): LogSharePlatform {
     deleteFile: (path) => unlink(path),
     shareFile: async (path, subject) => {
       shared.push({ path, subject, text: await readFile(path, 'utf8') });
+      if (shareFails) throw new Error('The share sheet failed');
     },
     logMessages: () => LogService.I.getMessages(),
     openLogRepository: async () => {
@@ -65,6 +67,7 @@ beforeEach(async () => {
 afterEach(async () => {
   OstrelLogger.setPlatform(undefined);
   shared.length = 0;
+  shareFails = false;
   await pool.dispose();
   await rm(dir, { recursive: true, force: true });
 });
@@ -91,4 +94,17 @@ test('a context gone before sharing keeps the file and shares nothing', async ()
   await OstrelLogger.shareLogs({ mounted: false });
   expect(shared).toEqual([]);
   expect(await readdir(dir)).toHaveLength(1);
+});
+
+test('a failed share still deletes the file, and the start-up error loses its addresses', async () => {
+  shareFails = true;
+  await expect(
+    OstrelLogger.shareLogs(
+      { mounted: true },
+      { startupError: 'Could not reach https://photos.example.org:2283/api' },
+    ),
+  ).rejects.toThrow('The share sheet failed');
+  expect(shared[0]?.text).toContain('Could not reach [OTHER URL]/api');
+  expect(shared[0]?.text).not.toContain('photos.example.org');
+  expect(await readdir(dir)).toEqual([]);
 });

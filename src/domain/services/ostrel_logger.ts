@@ -1,7 +1,17 @@
 import type { LogRepository } from '../../infrastructure/repositories/log.repository';
 import { DateTime } from '../../utils/date_time';
 import { LogLevel, LogMessage } from '../models/log.model';
+import { type RedactionContext, redactText } from '../utils/log_redaction';
 import { LoggerUnInitializedException } from './log.service';
+
+const noKnownSecrets: RedactionContext = {
+  externalEndpoints: [],
+  localEndpoint: null,
+  serverUrl: null,
+  serverEndpoint: null,
+  accessToken: null,
+  customHeaders: new Map(),
+};
 
 /** What the export needs of the platform: files in the temporary directory and the share sheet. */
 export interface LogSharePlatform {
@@ -39,7 +49,8 @@ export const OstrelLogger = {
 
   /**
    * Writes the log entries to "Ostrel_log_<ISO time>.log" in the temporary directory and shares
-   * it; the file is deleted once shared, and kept when the context is gone first.
+   * it; the file is deleted once the share sheet closes, however it closed, and is left unshared
+   * when the context is gone first.
    */
   async shareLogs(context: ShareContext, options: { startupError?: string } = {}): Promise<void> {
     if (!platform) throw new Error('No platform to share logs with');
@@ -48,8 +59,11 @@ export const OstrelLogger = {
     const entries = await readEntries(platform, options.startupError);
     await platform.writeFile(path, entries.map(formatLogEntry).join(''));
     if (!context.mounted) return;
-    await platform.shareFile(path, `Ostrel logs ${time}`);
-    await platform.deleteFile(path);
+    try {
+      await platform.shareFile(path, `Ostrel logs ${time}`);
+    } finally {
+      await platform.deleteFile(path);
+    }
   },
 };
 
@@ -65,7 +79,8 @@ async function readEntries(platform: LogSharePlatform, startupError?: string) {
     if (startupError !== undefined) {
       entries.push(
         new LogMessage({
-          message: startupError,
+          // Before the services start no secret is known: every address is replaced.
+          message: redactText(startupError, noKnownSecrets),
           level: LogLevel.severe,
           createdAt: DateTime.now(),
         }),

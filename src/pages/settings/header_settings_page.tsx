@@ -2,35 +2,18 @@ import { useEffect, useRef, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { headerProblem, SettingsHeader, saveHeaders } from '../../providers/custom_headers';
 import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
-import { HeaderSettingsRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useContainer, useRead } from '../../runtime/providers/react';
 import { OstrelVariant } from '../../ui_kit/ostrel_color_override';
 import { OstrelIconButton } from '../../ui_kit/ostrel_icon_button';
 import { OstrelTextInput } from '../../ui_kit/ostrel_text_input';
-import { SettingListTile } from '../../ui_kit/settings_rows';
 import { SnackbarManager } from '../../ui_kit/snackbar_manager';
 import { TextEditingController } from '../../ui_kit/text_editing';
-import { useRouter } from '../../widgets/router';
 import { TitledAppBar } from '../timeline/timeline_pages';
 import styles from './free_up_space.module.css';
 
 const log = new Logger('HeaderSettingsPage');
 const nextId = { value: 0 };
-
-/** The advanced settings' row that opens the header page. */
-export function CustomProxyHeaderSettings() {
-  const t = useT();
-  const router = useRouter();
-  return (
-    <SettingListTile
-      title={t.advanced_settings_proxy_headers_title}
-      subtitle={t.advanced_settings_proxy_headers_subtitle}
-      contentInsets={{ left: 20, right: 20 }}
-      onTap={() => void router.push(new HeaderSettingsRoute())}
-    />
-  );
-}
 
 /** The custom headers, edited as pairs and stored as the page is left, however it is left. */
 export function HeaderSettingsPage() {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeAll, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { SettingSection } from '../../domain/models/setting_section';
+import { KeyValueStore } from '../../domain/services/store.service';
 import { CurrentUserProvider, currentUserProvider } from '../../providers/auth.provider';
 import { pyxCommunitySharingEnabledProvider } from '../../providers/brand_gates.provider';
 import { visibleSettingSectionsProvider } from '../../providers/setting_sections.provider';
@@ -10,6 +11,7 @@ import { Notifier, NotifierProvider, ProviderContainer } from '../../runtime/pro
 import { ProviderScope } from '../../runtime/providers/react';
 import type { RoutingController } from '../../runtime/router';
 import { loadTranslations } from '../../services/localization/load_translations';
+import { fixedSettingsOverride } from '../../testing/providers/settings';
 import { renderKit } from '../../testing/ui_kit/kit_fixture';
 import { MediaQueryOverride } from '../../theme/media_query';
 import { RouterContext } from '../../widgets/router/route_context';
@@ -21,7 +23,14 @@ beforeAll(() =>
     deviceLocale: async () => 'en',
   }),
 );
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+// The advanced section, shown first, reads the key-value store: its defaults here.
+beforeEach(() => {
+  vi.spyOn(KeyValueStore, 'get').mockImplementation((_key, fallback) => fallback);
+});
 
 class Gate extends Notifier<boolean> {
   build() {
@@ -54,6 +63,7 @@ test('on a wide screen a section that stops showing gives way to advanced', asyn
       PasskeyStore.enabled.overrideWith(async () => true),
       PasskeyStore.all.overrideWith(async () => []),
       pyxCommunitySharingEnabledProvider.overrideWithValue(false),
+      fixedSettingsOverride(),
     ],
   });
   renderKit(

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { SettingSection } from '../../domain/models/setting_section';
 import type { SettingsSubRouteArgs } from '../../routing/generated/routes';
+import { AdvancedSettings } from '../../widgets/settings/advanced_settings';
 import { AssetListSettings } from '../../widgets/settings/asset_list_settings';
 import { AssetViewerSettings } from '../../widgets/settings/asset_viewer_settings';
 import { BackupSettings } from '../../widgets/settings/backup_settings';
@@ -10,23 +11,13 @@ import { NetworkingSettings } from '../../widgets/settings/networking_settings';
 import { NotificationSetting } from '../../widgets/settings/notification_setting';
 import { PasskeySettings } from '../../widgets/settings/passkey_settings';
 import { PreferenceSetting } from '../../widgets/settings/preference_setting';
-import { SslClientCertSettings } from '../../widgets/settings/ssl_client_cert_settings';
 import { SyncStatusAndActions } from '../../widgets/settings/sync_status_and_actions';
 import { TitledAppBar } from '../timeline/timeline_pages';
 import styles from './free_up_space.module.css';
 import { FreeUpSpaceSettings } from './free_up_space_settings';
-import { CustomProxyHeaderSettings } from './header_settings_page';
 
 const sectionPages = new Map<SettingSection, () => ReactNode>([
-  [
-    SettingSection.advanced,
-    () => (
-      <>
-        <CustomProxyHeaderSettings />
-        <SslClientCertSettings />
-      </>
-    ),
-  ],
+  [SettingSection.advanced, () => <AdvancedSettings />],
   [SettingSection.assetViewer, () => <AssetViewerSettings />],
   [SettingSection.backup, () => <BackupSettings />],
   [SettingSection.freeUpSpace, () => <FreeUpSpaceSettings />],

@@ -114,6 +114,7 @@ export const ShareApiDescriptor: ApiDescriptor = {
     shareFiles: { args: [t.list(t.record(() => ShareItem))], result: t.int },
     shareText: { args: [t.string], result: 'void' },
     discard: { args: [t.list(t.string)], result: 'void' },
+    shareLogFile: { args: [t.string, t.string, t.string], result: 'void' },
     saveToLibrary: { args: [t.string], result: t.bool },
   },
 };
@@ -149,6 +150,11 @@ export class ShareApi extends ChannelClient {
     return this.call('discard', [taskIds]) as Promise<void>;
   }
 
+  /** Writes the text to a file of this name in the host's own folder, readable by its user only, opens the share sheet with it and the subject, and deletes the file when the sheet closes, however it closed. Fails when the name is not a plain log file name or the share failed. */
+  shareLogFile(name: string, text: string, subject: string): Promise<void> {
+    return this.call('shareLogFile', [name, text, subject]) as Promise<void>;
+  }
+
   /** Moves a finished download into the device's media library; false when it could not. */
   saveToLibrary(taskId: string): Promise<boolean> {
     return this.call('saveToLibrary', [taskId]) as Promise<boolean>;
@@ -167,6 +173,8 @@ export interface ShareApiHandler {
   shareText(text: string): void | Promise<void>;
   /** Deletes the files of these downloads. */
   discard(taskIds: string[]): void | Promise<void>;
+  /** Writes the text to a file of this name in the host's own folder, readable by its user only, opens the share sheet with it and the subject, and deletes the file when the sheet closes, however it closed. Fails when the name is not a plain log file name or the share failed. */
+  shareLogFile(name: string, text: string, subject: string): void | Promise<void>;
   /** Moves a finished download into the device's media library; false when it could not. */
   saveToLibrary(taskId: string): boolean | Promise<boolean>;
 }

@@ -1,0 +1,97 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { addTestAsset } from '../devserver/testing';
+import { type SignedInApp, signedInRigForFile, signInLabel } from './support/signed_in';
+
+const rig = signedInRigForFile();
+const serverAssets = 3;
+
+function read<T>(app: SignedInApp, file: string, query: (db: Database.Database) => T): T {
+  const db = new Database(join(app.host.documentsDir, file), { readonly: true });
+  try {
+    return query(db);
+  } finally {
+    db.close();
+  }
+}
+const countOf = (app: SignedInApp, table: string) =>
+  read(app, 'ostrel.sqlite', (db) => {
+    const row = db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number };
+    return row.n;
+  });
+const logRows = (app: SignedInApp) =>
+  read(app, 'ostrel_logs.sqlite', (db) => {
+    const row = db.prepare('SELECT count(*) AS n FROM logger_messages').get() as { n: number };
+    return row.n;
+  });
+
+async function openSyncStatus(page: Page) {
+  const bar = page.getByTestId('timeline-scroller').getByTestId('ostrel-sliver-app-bar');
+  await bar.getByTestId('app-bar-profile').click({ timeout: 30_000 });
+  await page.getByTestId('app_bar_dialog').getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /Sync Status/ }).click();
+  await page.getByRole('heading', { name: 'Sync Status' }).waitFor();
+}
+
+const panel = (page: Page) => page.getByTestId('sync-status');
+const card = (page: Page, group: number, label: string) =>
+  panel(page).getByTestId(`count-${label}`).nth(group).getByTestId('entity-count');
+
+test('the counts read the mirror; a reset during a slowed sync lands on login and leaves an empty database that stays empty', async () => {
+  const app = await rig.signedInApp({
+    server: { record: true },
+    beforeOpen: (server) => {
+      const member = server.store.getUserByEmail('max@example.com')!;
+      for (let i = 0; i < serverAssets; i++) addTestAsset(server.store, member.id);
+    },
+  });
+  const { page, server } = app;
+  await expect
+    .poll(() => countOf(app, 'remote_asset_entity'), { timeout: 30_000 })
+    .toBe(serverAssets);
+  await openSyncStatus(page);
+  // 412 px wide: eight digits, the count after faded zeros.
+  await expect.poll(() => card(page, 0, 'Remote').innerText()).toBe(`0000000${serverAssets}`);
+  expect(await card(page, 0, 'Local').innerText()).toBe('00000000');
+  expect(await panel(page).getByText('Trash', { exact: true }).count()).toBe(0);
+  const logsBefore = logRows(app);
+  expect(logsBefore).toBeGreaterThan(0);
+
+  // The next stream answers only after a while: a job that would write after the reset.
+  const slowMs = 4000;
+  server.control.fault(
+    { method: 'POST', path: '/api/sync/stream', times: 1 },
+    { kind: 'delay', ms: slowMs },
+  );
+  const remoteRow = panel(page).getByRole('button', { name: /Sync Remote/ });
+  await remoteRow.click();
+  await remoteRow.getByRole('progressbar', { name: 'SyncStatus.syncing' }).waitFor();
+
+  const resetRow = panel(page).getByRole('button', { name: /Reset SQLite Database/ });
+  await resetRow.click();
+  const dialog = page.getByRole('alertdialog', { name: 'Reset SQLite Database' });
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  const started = Date.now();
+  if (await resetRow.isVisible()) {
+    await resetRow.click();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  }
+
+  await page.getByRole('button', { name: signInLabel }).waitFor({ timeout: 30_000 });
+  const emptied = () => ({
+    version: read(app, 'ostrel.sqlite', (db) => db.pragma('user_version', { simple: true })),
+    remoteAssets: countOf(app, 'remote_asset_entity'),
+    settings: countOf(app, 'settings'),
+    // The login page stores the server address it discovers again; no session survives.
+    session: read(app, 'ostrel.sqlite', (db) =>
+      db.prepare('SELECT id FROM store_entity WHERE id IN (2, 11)').all(),
+    ),
+  });
+  expect(emptied()).toEqual({ version: 42, remoteAssets: 0, settings: 0, session: [] });
+  await page.waitForTimeout(Math.max(0, slowMs + 1000 - (Date.now() - started)));
+  expect(emptied()).toEqual({ version: 42, remoteAssets: 0, settings: 0, session: [] });
+  expect(logRows(app)).toBeGreaterThanOrEqual(logsBefore);
+});
