@@ -73,7 +73,9 @@ test('a custom range is a date-range chip; "when" stays unselected, labelled "Wh
   const when = chips.find((c) => c.key === 'search-chip-when')!;
   expect([when.selected, when.label, when.enabled]).toEqual([false, 'When', true]);
   expect(keys(chips)).toContain('search-extra-chip-dateRange');
-  const year = row({ date: new SearchDateYear({ year: 2023 }) }).find((c) => c.key === 'search-chip-when')!;
+  const year = row({ date: new SearchDateYear({ year: 2023 }) }).find(
+    (c) => c.key === 'search-chip-when',
+  )!;
   expect([year.selected, year.label]).toEqual([true, '2023']);
 });
 

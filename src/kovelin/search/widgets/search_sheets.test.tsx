@@ -81,7 +81,21 @@ function Probe({ seen }: { seen: { container: ProviderContainer | null } }) {
 }
 
 /** A root container and a page below it with a search of its own; the sheet opens over the page. */
-function openSheet(sheet: ReactNode, options: SearchOptions, overrides: Override[] = []) {
+class StartingState extends SearchStateNotifier {
+  constructor(readonly initial: SearchState) {
+    super();
+  }
+  override build(): SearchState {
+    return this.initial;
+  }
+}
+
+function openSheet(
+  sheet: ReactNode,
+  options: SearchOptions,
+  overrides: Override[] = [],
+  initial: SearchState = SearchState.initial,
+) {
   const root = new ProviderContainer({
     overrides: [
       searchCapabilitiesProvider.overrideWithValue(AsyncValue.loading()),
@@ -92,7 +106,7 @@ function openSheet(sheet: ReactNode, options: SearchOptions, overrides: Override
     parent: root,
     overrides: [
       searchScopeProvider.overrideWithValue(new PhotosSearchScope()),
-      searchStateProvider.overrideWith(() => new SearchStateNotifier()),
+      searchStateProvider.overrideWith(() => new StartingState(initial)),
       searchOptionsProvider.overrideWith(() => new Options(options)),
       searchTotalProvider.overrideWithValue(12),
       ...overrides,
@@ -232,17 +246,10 @@ test('places: a typed city opens its country, a tap sets the city, the country r
 
 test('a chosen city opens its country when the sheet is created', () => {
   const place = new SearchPlace({ country: 'France', state: null, city: 'Paris' });
-  const { set } = openSheet(<></>, new SearchOptions({ countries: [france] }));
-  set(SearchState.initial);
-  cleanup();
-  const rig = openSheet(<></>, new SearchOptions({ countries: [france] }));
-  rig.set(new SearchState({ filters: SearchState.initial.filters.copyWith({ place }) }));
-  rig.view.rerender(
-    <SheetScope parent={rig.page}>
-      <PlacesSheet />
-    </SheetScope>,
-  );
+  const initial = new SearchState({ filters: SearchState.initial.filters.copyWith({ place }) });
+  openSheet(<PlacesSheet />, new SearchOptions({ countries: [france] }), [], initial);
   expect(screen.getByTestId('search-place-fold-France').hasAttribute('data-open')).toBe(true);
+  expect(screen.getByTestId('search-place-city-Paris').getAttribute('aria-pressed')).toBe('true');
 });
 
 test('tags: the hint follows the query; a chosen tag moves from the offer to the input chips', () => {
