@@ -52,7 +52,7 @@ export function PeopleSheet() {
     <SearchSheetScaffold
       title={t.people}
       heightFactor={0.66}
-      onClear={chosen.length > 0 ? () => notifier().clearPeople() : null}
+      onClear={others.length > 0 ? () => notifier().clearPeople() : null}
       searchField={<SheetSearchField hint={t.filter_search_people} onChanged={setQuery} />}
     >
       <div className={styles.list}>

@@ -24,7 +24,10 @@ import {
   searchOptionsProvider,
 } from '../../../providers/search/search_options.provider';
 import { searchTotalProvider } from '../../../providers/search/search_results.provider';
-import { searchScopeProvider } from '../../../providers/search/search_scope.provider';
+import {
+  searchFixedPersonProvider,
+  searchScopeProvider,
+} from '../../../providers/search/search_scope.provider';
 import {
   SearchStateNotifier,
   searchStateProvider,
@@ -40,6 +43,7 @@ import { installEnglishTexts } from '../../../testing/services/english_texts';
 import { PeopleSheet } from './search_people_sheet';
 import { PlacesSheet } from './search_places_sheet';
 import { SheetScope } from './search_sheet';
+import { personRefOf } from './search_sheet_rules';
 import { TagsSheet } from './search_tags_sheet';
 
 let closeStore: () => Promise<void>;
@@ -154,6 +158,31 @@ test('a tap in the people sheet changes the page search at once and the sheet fo
   view.unmount();
   await Promise.resolve();
   expect(child.disposed).toBe(true);
+});
+
+test('a fixed person sits on top with its subtitle, cannot be cleared, and stays while options load', () => {
+  const fixed = personRefOf(person('p1', 'Ann'));
+  const initial = new SearchState({
+    filters: SearchState.initial.filters.copyWith({ people: [fixed] }),
+  });
+  const { publish } = openSheet(
+    <PeopleSheet />,
+    new SearchOptions({ active: true }),
+    [
+      searchFixedPersonProvider.overrideWithValue(fixed),
+      searchRecentPersonIdsProvider.overrideWithValue(AsyncValue.data(['p1', 'p2'])),
+    ],
+    initial,
+  );
+  expect(screen.getByTestId('search-sheet-fixed-user:p1').textContent).toContain('This person');
+  expect(screen.getByTestId('search-sheet-skeleton')).toBeTruthy();
+  expect(screen.queryByTestId('search-sheet-recent')).toBeNull();
+  publish(new SearchOptions({ people: [person('p1', 'Ann'), person('p2', 'Bo')] }));
+  expect(ids('search-sheet-recent-')).toEqual(['user:p2']);
+  expect(ids('search-sheet-person-')).toEqual(['user:p2']);
+  expect(ids('search-sheet-selected-')).toEqual([]);
+  expect(screen.getByText('Also in these photos')).toBeTruthy();
+  expect(screen.getByTestId<HTMLButtonElement>('search-sheet-clear').disabled).toBe(true);
 });
 
 test('typing narrows the people; the sort menu stores its choice', () => {
