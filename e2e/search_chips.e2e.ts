@@ -30,7 +30,16 @@ const demoPage = () => {
 const hooks = (page: Page, run: (hooks: SearchTestHooks) => void) =>
   callPageHooks(page, 'pyxSearch', run, null);
 
-async function inBothThemes(page: Page, name: string) {
+/** Shoots both themes over a page scrolled to its top, the chip row at its start or end. */
+async function inBothThemes(page: Page, name: string, chipRowAtEnd = false) {
+  await page.evaluate((end) => {
+    for (const row of document.querySelectorAll('[data-testid="search-chip-row"]')) {
+      row.scrollLeft = end ? row.scrollWidth : 0;
+    }
+    for (const scroller of document.querySelectorAll('[data-testid="timeline-scroller"]')) {
+      scroller.scrollTop = 0;
+    }
+  }, chipRowAtEnd);
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await expectScreenshot(page, `${name}-${colorScheme}`);
@@ -143,8 +152,10 @@ test('places narrow to a typed city, tags come and go, and clear all resets the 
   await page.getByTestId(`search-tag-selected-${tagId}`).waitFor();
   expect(await page.getByTestId(`search-tag-${tagId}`).count()).toBe(0);
   await expect.poll(() => chipLabel(page, 'tags')).toBe('#Beach');
-  await page.getByTestId('search-sheet-field').fill('');
+  // One tag offered: tags of equal counts come in no fixed order.
+  await page.getByTestId('search-sheet-field').fill('fri');
   await inBothThemes(page, 'search-sheet-tags');
+  await page.getByTestId('search-sheet-field').fill('');
   await page
     .getByTestId(`search-tag-selected-${tagId}`)
     .getByRole('button', { name: 'Remove filter #Beach' })
@@ -204,34 +215,32 @@ test('the chip row with extra chips, and the sheets while loading and after a fa
   ]);
   await page.getByTestId('search-chip-clear-all').waitFor();
   // The extras and the badge sit past the main chips.
-  await page
-    .getByTestId('search-chip-row')
-    .evaluate((row) => row.scrollTo({ left: row.scrollWidth }));
-  await page.waitForTimeout(600);
-  await inBothThemes(page, 'search-chip-row-extras');
+  await inBothThemes(page, 'search-chip-row-extras', true);
   await page.getByTestId('search-extra-chip-rating').click();
   await expect.poll(() => page.getByTestId('search-chip-filters-badge').textContent()).toBe('2');
   await page.getByTestId('search-chip-clear-all').click();
   await page.getByTestId('search-chip-filters-badge').waitFor({ state: 'detached' });
   await page.getByTestId('search-mode-back').click();
 
-  // Options that take long: every sheet shows its skeleton.
-  control.fault({ path: '/api/search/options' }, { kind: 'delay', ms: 15_000 });
-  await page.getByTestId('kovelin-dock-search').click();
+  // A restart whose options take long: every sheet waits with its skeleton.
+  const restartIntoSearch = async () => {
+    await page.reload();
+    await page.getByTestId('timeline-header').first().waitFor({ timeout: 30_000 });
+    await page.getByTestId('kovelin-dock-search').click();
+  };
+  control.fault({ path: '/api/search/options' }, { kind: 'delay', ms: 20_000 });
+  await restartIntoSearch();
   for (const chip of ['people', 'places', 'tags']) {
     await openChip(page, chip);
     await page.getByTestId('search-sheet-skeleton').waitFor();
     await inBothThemes(page, `search-sheet-${chip}-loading`);
     await closeSheet(page);
   }
-  await page.getByTestId('search-mode-back').click();
   control.reset();
 
-  // Options that fail: the retry row, whose retry loads them.
+  // A restart whose options fail: the retry row, whose retry loads them.
   control.fault({ path: '/api/search/options' }, { kind: 'close' });
-  await page.getByTestId('kovelin-dock-search').click();
-  // A change of the search loads the options anew.
-  await hooks(page, (h) => h.favorites());
+  await restartIntoSearch();
   for (const chip of ['people', 'places', 'tags']) {
     await openChip(page, chip);
     await page.getByTestId('search-sheet-error').waitFor({ timeout: 30_000 });
@@ -241,4 +250,6 @@ test('the chip row with extra chips, and the sheets while loading and after a fa
   control.reset();
   await page.getByTestId('search-sheet-retry').click();
   await page.locator('[data-testid^="search-tag-"]').first().waitFor({ timeout: 30_000 });
+  await closeSheet(page);
+  await page.getByTestId('search-mode-back').click();
 }, 240_000);
