@@ -9,7 +9,11 @@ import type { SearchPersonRef } from '../../../domain/models/search/search_refs'
 import type { SearchScope } from '../../../domain/models/search/search_scope';
 import type { SearchState } from '../../../domain/models/search/search_state';
 import type { Translations } from '../../../generated/translations.g';
-import { activeExtraFilters, activeFilterCount } from '../rules/search_filter_rules';
+import {
+  _sectionHasOptions,
+  activeExtraFilters,
+  activeFilterCount,
+} from '../rules/search_filter_rules';
 import {
   searchDateLabel,
   searchExtraLabel,
@@ -57,18 +61,8 @@ export function searchChipPeople(
   return [fixed, ...people.filter((person) => person.filterId !== fixed.filterId)];
 }
 
-const hasFlag = (chip: SearchMainChip, a: SearchAvailability): boolean => {
-  switch (chip) {
-    case 'people':
-      return a.hasPeople;
-    case 'when':
-      return a.hasAssets;
-    case 'places':
-      return a.hasPlaces;
-    case 'tags':
-      return a.hasTags;
-  }
-};
+const hasFlag = (chip: SearchMainChip, a: SearchAvailability): boolean =>
+  _sectionHasOptions(chip, a, false) === true;
 
 const extraIcons: Record<SearchExtraFilter, string> = {
   favorites: 'favorite_rounded',
