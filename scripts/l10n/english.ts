@@ -99,6 +99,7 @@ export const englishTexts: Readonly<Record<string, string>> = {
   error_saving_image: 'Error: {error}',
   favorite_action_prompt: '{count} added to Favorites',
   filter_chip_rating: '≥ {rating, plural, one {# star} other {# stars}}',
+  filter_remove_chip: 'Remove filter {label}',
   items_count: '{count, plural, one {# item} other {# items}}',
   keep_albums_count: 'Keeping {count} {count, plural, one {album} other {albums}}',
   keeping: 'Keeping: {items}',

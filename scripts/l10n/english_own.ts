@@ -489,6 +489,7 @@ export const ownEnglishTexts: Readonly<Record<string, string>> = {
   search_mode_people_sort_name: 'By name',
   search_mode_person_fixed: 'This person',
   search_mode_duriv_or_video: 'Photo or video',
+  search_mode_place_cities: 'Cities',
   search_mode_places_none: 'No places yet',
   search_mode_remove_query: 'Remove search text',
   search_mode_remove_similar: 'Remove similar photo',

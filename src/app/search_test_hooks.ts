@@ -1,4 +1,5 @@
 import { SearchDateYear } from '../domain/models/search/search_date';
+import { SearchMediaType } from '../domain/models/search/search_enums';
 import { SearchCamera } from '../domain/models/search/search_refs';
 import { closeSearchModeProvider } from '../providers/search/close_search_mode.provider';
 import { searchStateProvider } from '../providers/search/search_state.provider';
@@ -9,6 +10,9 @@ export interface SearchTestHooks {
   year(year: number): void;
   camera(make: string): void;
   text(text: string): void;
+  favorites(): void;
+  videos(): void;
+  minRating(rating: number): void;
   clear(): void;
   leave(): void;
 }
@@ -20,6 +24,9 @@ export function installSearchTestHooks(container: ProviderContainer): () => void
     year: (year) => state().setDate(new SearchDateYear({ year })),
     camera: (make) => state().setCamera(new SearchCamera({ make, model: null })),
     text: (text) => state().submitText(text),
+    favorites: () => state().setFavoritesOnly(true),
+    videos: () => state().setMediaType(SearchMediaType.video),
+    minRating: (rating) => state().setMinRating(rating),
     clear: () => state().reset(),
     leave: () => container.read(closeSearchModeProvider)(),
   };

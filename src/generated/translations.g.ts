@@ -2995,6 +2995,11 @@ export class Translations extends BaseTranslations {
     return this._t("search_mode_duriv_or_video");
   }
 
+  /** Cities */
+  get search_mode_place_cities(): string {
+    return this._t("search_mode_place_cities");
+  }
+
   /** No places yet */
   get search_mode_places_none(): string {
     return this._t("search_mode_places_none");
@@ -4818,6 +4823,11 @@ export class Translations extends BaseTranslations {
   /** ≥ {rating, plural, one {# star} other {# stars}} */
   filter_chip_rating(args: { rating: number }): string {
     return this._t("filter_chip_rating", { rating: args.rating });
+  }
+
+  /** Remove filter {label} */
+  filter_remove_chip(args: { label: MessageArgument }): string {
+    return this._t("filter_remove_chip", { label: args.label });
   }
 
   /** {count, plural, one {# item} other {# items}} */

@@ -13,10 +13,14 @@ import { searchStateProvider } from '../../../providers/search/search_state.prov
 import { searchResultsPendingProvider } from '../../../providers/search/search_timeline.provider';
 import { AsyncValue, ProviderContainer } from '../../../runtime/providers';
 import { ProviderScope } from '../../../runtime/providers/react';
+import { installResizeObserver } from '../../../testing/dom/resize_observer';
 import { installEnglishTexts } from '../../../testing/services/english_texts';
 import { searchAwareAppBar } from './search_aware_app_bar';
 
-beforeAll(() => installEnglishTexts());
+beforeAll(() => {
+  installEnglishTexts();
+  installResizeObserver();
+});
 afterEach(cleanup);
 
 test.each([

@@ -35,10 +35,14 @@ import { searchResultsPendingProvider } from '../../../providers/search/search_t
 import { Locale, Localization } from '../../../runtime/localization';
 import { AsyncValue, type Override, ProviderContainer } from '../../../runtime/providers';
 import { ProviderScope } from '../../../runtime/providers/react';
+import { installResizeObserver } from '../../../testing/dom/resize_observer';
 import { installEnglishTexts } from '../../../testing/services/english_texts';
 import { personRefOf, SearchHeader, searchFieldHint, searchResultsText } from './search_header';
 
-beforeAll(() => installEnglishTexts());
+beforeAll(() => {
+  installEnglishTexts();
+  installResizeObserver();
+});
 afterEach(cleanup);
 
 const englishTexts = () => Translations.of({ localization: Localization.instance });

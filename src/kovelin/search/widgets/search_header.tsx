@@ -12,9 +12,8 @@ import {
 } from 'react';
 import { useT } from '../../../app/localization/localization_scope';
 import { SearchSort } from '../../../domain/models/search/search_enums';
-import type { SearchPersonOption } from '../../../domain/models/search/search_options';
 import { SearchQuerySimilarTo, SearchQueryText } from '../../../domain/models/search/search_query';
-import { SearchPersonRef, SearchTagRef } from '../../../domain/models/search/search_refs';
+import { SearchTagRef } from '../../../domain/models/search/search_refs';
 import {
   ArchiveSearchScope,
   FavoritesSearchScope,
@@ -67,7 +66,9 @@ import {
   TagSuggestion,
 } from '../rules/search_suggestion';
 import { SearchSuggestionMatcher, searchMonthNames } from '../rules/search_suggestion_matcher';
+import { SearchChipRow } from './search_chip_row';
 import styles from './search_header.module.css';
+import { personRefOf } from './search_sheet_rules';
 
 /** The rows below the status bar: the field, the chip band and the results band. */
 export const searchHeaderRowsHeight = 56 + 48 + 36;
@@ -106,14 +107,7 @@ export function searchFieldHint(t: Translations, scope: SearchScope, name: strin
   return trimmed === '' ? t.search : t.search_mode_field_hint_in({ name: trimmed });
 }
 
-export const personRefOf = (option: SearchPersonOption): SearchPersonRef =>
-  new SearchPersonRef({
-    filterId: option.filterId,
-    name: option.name,
-    profileId: option.profileId,
-    profileType: option.profileType,
-    profileSpaceId: option.profileSpaceId,
-  });
+export { personRefOf };
 
 const scrollerSelector = '[data-testid="timeline-scroller"]';
 
@@ -326,8 +320,9 @@ function SearchHeaderBody() {
           </div>
         </div>
       </KovelinEntrance>
-      {/* The chip row's band. */}
-      <div className={styles.chipBand} data-testid="search-mode-chip-band" />
+      <div className={styles.chipBand} data-testid="search-mode-chip-band">
+        <SearchChipRow entering={entering} />
+      </div>
       <KovelinEntrance animate={entering} delay={120} offset={{ x: 0, y: -4 }}>
         <div className={styles.resultsBand}>
           <ResultsRow />
