@@ -15,6 +15,7 @@ import {
 import { Logger } from '../src/runtime/logging';
 import { BackgroundWorkerHost, workerThreadEngine } from './background/background_worker_host';
 import { HostBridge } from './bridge';
+import { registerFileSystemChannel } from './files/file_system';
 import { narrowTree, ownerOnlyFolder } from './files/owner_only';
 import { printHostWarnings } from './log';
 import { registerDeviceChannels } from './media/channels';
@@ -229,13 +230,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const sharesIn = new HostShareReceiver(join(dataDir, 'shared-in'), () => bridge.peers);
   httpClient.serveAssetFiles(async (file) => sharesIn.resolve(file) ?? mediaFiles(file));
   if (options.launchShare) await sharesIn.launchWith(options.launchShare);
-  const viewIntents = new ViewIntents();
+  const viewIntents = new ViewIntents(join(dataDir, 'cache'));
+  const fileRoots = [dataDir, media.library.root];
   const deepLinks = new HostDeepLinks(options.launchLink ?? null, () => bridge.peers);
   const preferences = new HostPreferences(resolve(dataDir, 'preferences.json'));
   const deviceInfo = new HostDeviceInfo(options.deviceLocale, deviceIdOf(dataDir));
   let address = '';
   const background = new BackgroundWorkerHost({
-    launch: () => workerThreadEngine(bridge, address, () => sqliteClients.openLane())(),
+    launch: () => workerThreadEngine(bridge, address, () => sqliteClients.openLane(), fileRoots)(),
   });
   const browserAuth = new BrowserAuthSessions({
     serverUrl: options.serverUrl ?? null,
@@ -274,6 +276,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     registerBrowserAuthChannels(bridge, browserAuth);
     registerDeviceChannels(bridge, media, downloads);
     registerIntentChannels(bridge, viewIntents);
+    registerFileSystemChannel(bridge, fileRoots);
     deepLinks.register(bridge);
     registerPlatformChannels(bridge, { preferences, deviceInfo, secrets, localAuth });
     registerTransferManagerChannels(bridge, transfers, downloads);
@@ -368,7 +371,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       const intent = validViewIntent(request.body);
       if (!intent)
         return reply.code(400).send({ message: 'Expected { mimeType, path?, localAssetId? }' });
-      viewIntents.deliver(intent);
+      try {
+        await viewIntents.deliver(intent);
+      } catch (error) {
+        log.fine('Refused a view intent', error);
+        return reply.code(400).send({ message: 'Expected path to name a plain file' });
+      }
       return {};
     });
     app.post('/host/test/deep-link', async (request, reply) => {
