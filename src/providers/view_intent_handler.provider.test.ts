@@ -68,6 +68,13 @@ function open(signedIn: boolean) {
   const bridge = new HostBridge();
   registerIntentChannels(bridge, intents);
   const router = {
+    get pages() {
+      return stack.map((name) => ({ name }));
+    },
+    pushAndPopUntil: async (route: PageRouteInfo) => {
+      stack = [stack[0] ?? '', route.routeName];
+      opened = (route.args as { timelineService: TimelineService }).timelineService;
+    },
     replaceAll: async (routes: readonly PageRouteInfo[]) => {
       stack = routes.map((route) => route.routeName);
       const last = routes.at(-1)?.args as { timelineService?: TimelineService } | undefined;

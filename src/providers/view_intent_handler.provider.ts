@@ -109,14 +109,19 @@ export class AndroidViewIntentHandler implements ViewIntentHandler {
       files.setPath(resolved.filePath);
       await this.service.setManagedTempFilePath(resolved.filePath);
     }
-    await this.router().replaceAll([
-      new KovelinTabShellRoute(),
-      new AssetViewerRoute({
-        initialIndex: 0,
-        timelineService: resolved.timeline,
-        key: Symbol('viewIntent'),
-      }),
-    ]);
+    const route = new AssetViewerRoute({
+      initialIndex: 0,
+      timelineService: resolved.timeline,
+      key: Symbol('viewIntent'),
+    });
+    const router = this.router();
+    // The stack becomes the shell and the viewer; a shell at the root stays, since opening it
+    // over itself is refused.
+    if (router.pages[0]?.name === KovelinTabShellRoute.routeName) {
+      await router.pushAndPopUntil(route, (page) => page === router.pages[0]);
+    } else {
+      await router.replaceAll([new KovelinTabShellRoute(), route]);
+    }
   }
 }
 
