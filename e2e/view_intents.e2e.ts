@@ -30,11 +30,13 @@ async function handOver(host: RunningHost, body: Record<string, unknown>): Promi
   expect(response.status).toBe(200);
 }
 
-/** What a return to the app does: the page loses the focus and gets it back. */
+/** What a return to the app does: the page goes to the background and comes back. */
 const resume = (page: Page) =>
   page.evaluate(() => {
-    window.dispatchEvent(new Event('blur'));
-    window.dispatchEvent(new Event('focus'));
+    for (const value of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
   });
 
 /** The view-intent copies the page fetched, by handle. */
@@ -119,13 +121,16 @@ test('a deep link after a view intent shows the linked asset, not the handed fil
   await resume(page);
   await expect.poll(() => fetched.length, { timeout: 30_000 }).toBeGreaterThan(0);
   const before = fetched.length;
+  const linked = page.waitForResponse((r) => r.url().includes(seeded.assetId), {
+    timeout: 30_000,
+  });
   const response = await fetch(`${host.url}/host/test/deep-link`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ link: `ostrel://asset?id=${seeded.assetId}` }),
   });
   expect(response.status).toBe(200);
-  await expect.poll(() => viewer(page).count(), { timeout: 30_000 }).toBe(2);
-  await page.waitForTimeout(1000);
+  await linked;
+  await expect.poll(() => viewer(page).count(), { timeout: 30_000 }).toBe(1);
   expect(fetched.length).toBe(before);
 });

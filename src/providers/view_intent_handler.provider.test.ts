@@ -71,9 +71,11 @@ function open(signedIn: boolean) {
     get pages() {
       return stack.map((name) => ({ name }));
     },
-    pushAndPopUntil: async (route: PageRouteInfo) => {
+    // As a real push, it settles only when the page is popped.
+    pushAndPopUntil: (route: PageRouteInfo) => {
       stack = [stack[0] ?? '', route.routeName];
       opened = (route.args as { timelineService: TimelineService }).timelineService;
+      return new Promise(() => {});
     },
     replaceAll: async (routes: readonly PageRouteInfo[]) => {
       stack = routes.map((route) => route.routeName);

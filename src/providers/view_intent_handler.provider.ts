@@ -118,7 +118,10 @@ export class AndroidViewIntentHandler implements ViewIntentHandler {
     // The stack becomes the shell and the viewer; a shell at the root stays, since opening it
     // over itself is refused.
     if (router.pages[0]?.name === KovelinTabShellRoute.routeName) {
-      await router.pushAndPopUntil(route, (page) => page === router.pages[0]);
+      // A push settles when its page is popped: waiting would hold every later check.
+      void router
+        .pushAndPopUntil(route, (page) => page === router.pages[0])
+        .catch((error: unknown) => log.warning('The viewer did not open', error));
     } else {
       await router.replaceAll([new KovelinTabShellRoute(), route]);
     }
