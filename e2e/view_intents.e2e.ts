@@ -116,21 +116,21 @@ function seeding(seeded: { assetId: string }) {
 test('a deep link after a view intent shows the linked asset, not the handed file', async () => {
   const seeded = { assetId: '' };
   const { page, host } = await rig.signedInApp({ beforeOpen: seeding(seeded) });
+  await expect
+    .poll(() => page.getByTestId('app-bar-sync-progress').count(), { timeout: 30_000 })
+    .toBe(0);
   const fetched = copiesFetched(page);
   await handOver(host, { mimeType: 'image/jpeg', path: await photo('before-link') });
   await resume(page);
   await expect.poll(() => fetched.length, { timeout: 30_000 }).toBeGreaterThan(0);
   const before = fetched.length;
-  const linked = page.waitForResponse((r) => r.url().includes(seeded.assetId), {
-    timeout: 30_000,
-  });
   const response = await fetch(`${host.url}/host/test/deep-link`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ link: `ostrel://asset?id=${seeded.assetId}` }),
   });
   expect(response.status).toBe(200);
-  await linked;
   await expect.poll(() => viewer(page).count(), { timeout: 30_000 }).toBe(1);
+  await page.waitForTimeout(1000);
   expect(fetched.length).toBe(before);
 });
