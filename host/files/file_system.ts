@@ -1,5 +1,5 @@
 import { FileSystemEntry, setUpFileSystemApiHandler } from '../../src/platform';
-import { confinedNodeFiles } from '../../src/platform/confined_files.node';
+import { confinedNodeFiles } from '../../src/platform/confined_files.node.ts';
 import type { HandlerRegistrar } from '../../src/runtime/bridge';
 
 /** Answers the app's file-system channel inside `roots` only (the host's own folders). */

@@ -102,7 +102,7 @@ describe('the device file routes', () => {
   test('a view-intent copy is served by its handle alone, also after the app read it', async () => {
     expect((await get(`${hostViewIntentMediaPath}/view_intent_x`)).status).toBe(404);
     await host.viewIntents.deliver({ mimeType: 'video/webm', path: clipPath, localAssetId: null });
-    const handle = host.viewIntents.consume()?.handle ?? '';
+    const handle = (await host.viewIntents.consume())?.handle ?? '';
     const response = await get(`${hostViewIntentMediaPath}/${handle}`, { range: 'bytes=4-7' });
     expect(response.status).toBe(206);
     expect(Buffer.from(await response.arrayBuffer()).equals(clip.subarray(4, 8))).toBe(true);

@@ -24,7 +24,7 @@ function file(name: string, text = name): string {
 
 async function handOver(path: string, mimeType = 'image/jpeg') {
   await intents.deliver({ mimeType, path, localAssetId: null });
-  const payload = intents.consume();
+  const payload = await intents.consume();
   if (payload?.path == null || payload.handle === null) throw new Error('no copy handed over');
   return { path: payload.path, handle: payload.handle };
 }
@@ -59,7 +59,7 @@ describe('the managed copy', () => {
     await expect(
       intents.deliver({ mimeType: 'image/jpeg', path: source(), localAssetId: null }),
     ).rejects.toThrow();
-    expect(intents.consume()).toBeNull();
+    expect(await intents.consume()).toBeNull();
   });
 
   test('only a copy inside the cache answers to a handle', async () => {

@@ -10,7 +10,7 @@ import {
   setUpViewIntentHostApiHandler,
   ViewIntentPayload,
 } from '../../src/platform';
-import { type ConfinedFiles, confinedNodeFiles } from '../../src/platform/confined_files.node';
+import { type ConfinedFiles, confinedNodeFiles } from '../../src/platform/confined_files.node.ts';
 import { managedCopyPrefix } from '../../src/platform/view_intent_copies';
 import { type HandlerRegistrar, HostCallError } from '../../src/runtime/bridge';
 import { Logger } from '../../src/runtime/logging';
@@ -66,10 +66,16 @@ export class ViewIntents {
     this.#pending = payload;
   }
 
-  consume(): ViewIntentPayload | null {
+  /** The waiting payload, once; a path that is no copy of this cache loses its handle. */
+  async consume(): Promise<ViewIntentPayload | null> {
     const intent = this.#pending;
     this.#pending = null;
-    return intent;
+    if (intent?.path == null || intent.path === '') return intent;
+    const own = intent.handle !== null && (await this.file(intent.handle)) !== null;
+    const real = own ? await realpath(intent.path).catch(() => null) : null;
+    if (own && real === (await this.file(intent.handle ?? ''))) return intent;
+    log.warning('A view intent names a file that is no copy of the cache');
+    return new ViewIntentPayload({ ...intent, handle: null });
   }
 
   /** The copy of `handle` when it is one of the cache's, links resolved inside it; else null. */

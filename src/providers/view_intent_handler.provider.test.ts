@@ -205,7 +205,7 @@ describe('signed in', () => {
       'a path without the handle of the host',
       async () => {
         await hand('beach.jpg');
-        const payload = intents.consume();
+        const payload = await intents.consume();
         intents.deliverPayload(
           new ViewIntentPayload({ ...(payload as ViewIntentPayload), handle: null }),
         );

@@ -37,7 +37,8 @@ export class ViewIntentAssetResolver {
     return {
       asset,
       timeline: this.timelineFactory.fromAssets([asset], 'deepLink'),
-      filePath: found === null ? path : null,
+      // An empty path names no file.
+      filePath: found === null && path !== '' ? path : null,
     };
   }
 

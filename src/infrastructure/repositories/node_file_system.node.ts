@@ -1,7 +1,7 @@
-import { confinedNodeFiles } from '../../platform/confined_files.node';
+import { confinedNodeFiles } from '../../platform/confined_files.node.ts';
 import type { FileSystem } from './storage.repository';
 
-export { FileOutsideRootsError } from '../../platform/confined_files.node';
+export { FileOutsideRootsError } from '../../platform/confined_files.node.ts';
 
 /**
  * The file system of a Node root, acting only inside `roots` (the host's data folder with its
