@@ -4,7 +4,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { copyFile, lstat, mkdir, realpath } from 'node:fs/promises';
-import { extname, join, sep } from 'node:path';
+import { basename, extname, join, sep } from 'node:path';
 import {
   setUpPasskeyHostApiHandler,
   setUpViewIntentHostApiHandler,
@@ -71,9 +71,10 @@ export class ViewIntents {
     const intent = this.#pending;
     this.#pending = null;
     if (intent?.path == null || intent.path === '') return intent;
-    const own = intent.handle !== null && (await this.file(intent.handle)) !== null;
-    const real = own ? await realpath(intent.path).catch(() => null) : null;
-    if (own && real === (await this.file(intent.handle ?? ''))) return intent;
+    const copy = intent.handle === null ? null : await this.file(intent.handle);
+    if (copy !== null && copy === (await this.file(basename(intent.path)))) {
+      if (join(this.cacheDir, basename(intent.path)) === intent.path) return intent;
+    }
     log.warning('A view intent names a file that is no copy of the cache');
     return new ViewIntentPayload({ ...intent, handle: null });
   }
