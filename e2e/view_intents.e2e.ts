@@ -102,7 +102,8 @@ test('a media-folder asset shows without a copy, and the copy before it goes', a
   await handOver(host, { mimeType: 'image/jpeg', localAssetId: idOfPath('Camera/shapes.jpg') });
   await resume(page);
   await expect.poll(() => cacheCopies(dataDir), { timeout: 30_000 }).toEqual([]);
-  expect(await viewer(page).count()).toBe(1);
+  // The viewer before it leaves with its transition.
+  await expect.poll(() => viewer(page).count(), { timeout: 30_000 }).toBe(1);
   expect(fetched.length).toBe(before);
 });
 
