@@ -210,6 +210,7 @@ test('ids that are no UUIDs and links off the allow-list send no request', async
     'ostrel://space?id=../../users/me',
     `http://${publicWebLinkHost}/memory`,
     'ostrel://memory?id=%2e%2e%2f',
+    `https://evil.example@${publicWebLinkHost}/photos/${asset}`,
   ]) {
     expect(await open(link)).toBeNull();
   }
