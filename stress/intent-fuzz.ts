@@ -30,20 +30,16 @@ import { deepLinkBuilder, publicWebLinkHost } from '../src/app/deep_link_builder
 import { _apiServiceProvider, mainDatabaseProvider } from '../src/data/store';
 import { AuthState } from '../src/domain/models/auth_state.model';
 import type { AssetService } from '../src/domain/services/asset.service';
-import { RemoteAlbumService } from '../src/domain/services/remote_album.service';
 import { StoreService } from '../src/domain/services/store.service';
-import { RemoteAlbumRepository } from '../src/infrastructure/repositories/remote_album.repository';
 import { SettingsRepository } from '../src/infrastructure/repositories/settings.repository';
 import { StoreRepository } from '../src/infrastructure/repositories/store.repository';
 import { ViewIntentPayload } from '../src/platform';
-import { remoteAlbumServiceProvider } from '../src/providers/album/remote_album.provider';
 import { AuthNotifier, authProvider } from '../src/providers/auth.provider';
 import { assetServiceProvider } from '../src/providers/infrastructure/asset.provider';
 import { settingsProvider } from '../src/providers/infrastructure/settings.provider';
 import { hostMessengerProvider } from '../src/providers/platform_apis';
 import { viewIntentFilePathProvider } from '../src/providers/view_intent.provider';
 import { viewIntentHandlerProvider } from '../src/providers/view_intent_handler.provider';
-import { albumApiRepositoryProvider } from '../src/repositories/album_api.repository';
 import type { AppRouter } from '../src/routing/app_router';
 import { appRouterProvider } from '../src/routing/app_router.provider';
 import { deepLinkServiceProvider } from '../src/routing/deep_link.service';
@@ -54,6 +50,7 @@ import type { PageRouteInfo } from '../src/runtime/router';
 import { openMainDatabaseFixture } from '../src/testing/data/db/main/main_database';
 import { TimelineSeed } from '../src/testing/data/db/main/timeline_seed';
 import { currentUserOverride, testUser } from '../src/testing/providers/current_user';
+import { readOnlyAlbumServiceOverride } from '../src/testing/providers/read_only_albums';
 import { startApiTestServer } from '../src/testing/repositories/api_test_server';
 import { DateTime } from '../src/utils/date_time';
 import { generator } from './fixtures/random';
@@ -175,15 +172,7 @@ async function fuzzLinks(count: number): Promise<void> {
       mainDatabaseProvider.overrideWithValue(db),
       settingsProvider.overrideWithValue(await SettingsRepository.create(db)),
       currentUserOverride(() => testUser('u1')),
-      // Links only read albums: no upload stack behind this one.
-      remoteAlbumServiceProvider.overrideWith(
-        (ref) =>
-          new RemoteAlbumService(
-            RemoteAlbumRepository.of(ref.watch(mainDatabaseProvider)),
-            ref.watch(albumApiRepositoryProvider),
-            { uploadManual: () => Promise.reject(new Error('no uploads from a link')) },
-          ),
-      ),
+      readOnlyAlbumServiceOverride,
     ],
   });
   const service = container.read(deepLinkServiceProvider);
