@@ -63,7 +63,8 @@ test('a photo handed over while signed in shows in the viewer over the tab shell
   await resume(page);
   await expect.poll(() => viewer(page).count(), { timeout: 30_000 }).toBe(1);
   await expect.poll(() => fetched.length, { timeout: 30_000 }).toBeGreaterThan(0);
-  expect(fetched).toEqual(cacheCopies(dataDir).slice(0, 1).concat(fetched.slice(1)));
+  // Only the copy handed over, by its handle.
+  expect(new Set(fetched)).toEqual(new Set(cacheCopies(dataDir)));
   expect(await page.locator(tabShell).count()).toBe(1);
 });
 
