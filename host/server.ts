@@ -96,7 +96,7 @@ export interface HostOptions {
   /**
    * Serves the test hooks: `POST /host/test/settings` flips host settings,
    * `GET /host/test/location` lists the
-   * system pages the location flow opened, `/host/test/view-intent` hands the app a file to open, `/host/test/deep-link` opens the app with a link (`{ link }`; with `atLaunch: true` the next start's), `/host/test/client-certificate` stages
+   * system pages the location flow opened, `/host/test/view-intent` hands the app a file to open (copied into its cache under a handle), `/host/test/deep-link` opens the app with a link (`{ link }`; with `atLaunch: true` the next start's), `/host/test/client-certificate` stages
    * what the certificate picker answers next, `/host/test/background-run` runs the background
    * engine now and answers its outcome, `/host/test/disk-full` (`{ file, full }`) makes an open
    * database of the documents folder fail to grow with SQLITE_FULL or lets it grow again,

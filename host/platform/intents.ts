@@ -29,7 +29,6 @@ const handlePattern = new RegExp(`^${managedCopyPrefix}[0-9a-f-]{36}(\\.[A-Za-z0
 /** The file another app asked this app to open; one at a time, consumed when read. */
 export class ViewIntents {
   #pending: ViewIntentPayload | null = null;
-  #last: string | null = null;
   readonly #files: ConfinedFiles;
 
   constructor(readonly cacheDir: string) {
@@ -58,7 +57,6 @@ export class ViewIntents {
       localAssetId: intent.localAssetId,
       handle,
     });
-    if (handle !== null) this.#last = handle;
   }
 
   /** Hands the app a payload as given, for tests of what the app refuses. */
@@ -92,11 +90,6 @@ export class ViewIntents {
       log.fine(`No view-intent copy ${handle}`, error);
       return null;
     }
-  }
-
-  /** The handle of the last file handed over. */
-  get lastHandle(): string | null {
-    return this.#last;
   }
 
   /** Deletes the copy of `handle`; errors are logged, never thrown. */
