@@ -107,6 +107,17 @@ describe('cleaning the cache', () => {
     expect(readdirSync(cache)).toEqual([two.handle]);
   });
 
+  test('a pass spares the copy of a payload the app has not read yet', async () => {
+    await intents.deliver({
+      mimeType: 'image/jpeg',
+      path: file('waiting.jpg'),
+      localAssetId: null,
+    });
+    await intents.deleteStale(null);
+    const payload = await intents.consume();
+    expect(readdirSync(cache)).toEqual([payload?.handle]);
+  });
+
   test('a pass over a missing cache deletes nothing and throws nothing', async () => {
     await expect(intents.deleteStale(null)).resolves.toBeUndefined();
   });

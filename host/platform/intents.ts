@@ -105,7 +105,9 @@ export class ViewIntents {
     try {
       for (const entry of await this.#files.listDirectory(this.cacheDir)) {
         const name = entry.path.slice(entry.path.lastIndexOf('/') + 1);
-        if (entry.isFile && name !== keep && name.startsWith(managedCopyPrefix)) {
+        // The copy of a payload not read yet is spared too: it may be handed over meanwhile.
+        const spared = name === keep || name === this.#pending?.handle;
+        if (entry.isFile && !spared && name.startsWith(managedCopyPrefix)) {
           await this.#files.deleteFile(entry.path);
         }
       }
