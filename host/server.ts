@@ -21,6 +21,7 @@ import {
   registerCastDiscoveryRoute,
   registerCastSenderChannels,
 } from './cast/host_cast_sender';
+import { registerFileSystemChannel } from './files/file_system';
 import { narrowTree, ownerOnlyFolder } from './files/owner_only';
 import { printHostWarnings } from './log';
 import { registerDeviceChannels } from './media/channels';
@@ -105,7 +106,7 @@ export interface HostOptions {
   /**
    * Serves the test hooks: `POST /host/test/settings` flips host settings,
    * `GET /host/test/location` lists the
-   * system pages the location flow opened, `/host/test/view-intent` hands the app a file to open, `/host/test/deep-link` opens the app with a link (`{ link }`; with `atLaunch: true` the next start's), `/host/test/client-certificate` stages
+   * system pages the location flow opened, `/host/test/view-intent` hands the app a file to open (copied into its cache under a handle), `/host/test/deep-link` opens the app with a link (`{ link }`; with `atLaunch: true` the next start's), `/host/test/client-certificate` stages
    * what the certificate picker answers next, `/host/test/background-run` runs the background
    * engine now and answers its outcome, `/host/test/disk-full` (`{ file, full }`) makes an open
    * database of the documents folder fail to grow with SQLITE_FULL or lets it grow again,
@@ -243,13 +244,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const sharesIn = new HostShareReceiver(join(dataDir, 'shared-in'), () => bridge.peers);
   httpClient.serveAssetFiles(async (file) => sharesIn.resolve(file) ?? mediaFiles(file));
   if (options.launchShare) await sharesIn.launchWith(options.launchShare);
-  const viewIntents = new ViewIntents();
+  const viewIntents = new ViewIntents(join(dataDir, 'cache'));
+  const fileRoots = [dataDir, media.library.root];
   const deepLinks = new HostDeepLinks(options.launchLink ?? null, () => bridge.peers);
   const preferences = new HostPreferences(resolve(dataDir, 'preferences.json'));
   const deviceInfo = new HostDeviceInfo(options.deviceLocale, deviceIdOf(dataDir));
   let address = '';
   const background = new BackgroundWorkerHost({
-    launch: () => workerThreadEngine(bridge, address, () => sqliteClients.openLane())(),
+    launch: () => workerThreadEngine(bridge, address, () => sqliteClients.openLane(), fileRoots)(),
   });
   const browserAuth = new BrowserAuthSessions({
     serverUrl: options.serverUrl ?? null,
@@ -296,6 +298,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     registerBrowserAuthChannels(bridge, browserAuth);
     registerDeviceChannels(bridge, media, downloads);
     registerIntentChannels(bridge, viewIntents);
+    registerFileSystemChannel(bridge, fileRoots);
     deepLinks.register(bridge);
     registerPlatformChannels(bridge, { preferences, deviceInfo, secrets, localAuth });
     registerTransferManagerChannels(bridge, transfers, downloads);
@@ -395,7 +398,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       const intent = validViewIntent(request.body);
       if (!intent)
         return reply.code(400).send({ message: 'Expected { mimeType, path?, localAssetId? }' });
-      viewIntents.deliver(intent);
+      try {
+        await viewIntents.deliver(intent);
+      } catch (error) {
+        log.fine('Refused a view intent', error);
+        return reply.code(400).send({ message: 'Expected path to name a plain file' });
+      }
       return {};
     });
     app.post('/host/test/deep-link', async (request, reply) => {

@@ -46,22 +46,31 @@ const deliver = (body: unknown) => post('view-intent', body);
 describe('view intents', () => {
   test('none is pending at first; a delivered one is read once', async () => {
     expect(await viewIntents.consumeViewIntent()).toBeNull();
-    expect((await deliver({ path: '/tmp/a.jpg', mimeType: 'image/jpeg' })).status).toBe(200);
+    const picture = join(dir, 'a.jpg');
+    writeFileSync(picture, 'jpeg');
+    expect((await deliver({ path: picture, mimeType: 'image/jpeg' })).status).toBe(200);
     expect((await deliver({ mimeType: 'video/mp4', localAssetId: 'asset-7' })).status).toBe(200);
     const intent = await viewIntents.consumeViewIntent();
     expect(intent).toEqual(
-      new ViewIntentPayload({ path: null, mimeType: 'video/mp4', localAssetId: 'asset-7' }),
+      new ViewIntentPayload({
+        path: null,
+        mimeType: 'video/mp4',
+        localAssetId: 'asset-7',
+        handle: null,
+      }),
     );
     expect(await viewIntents.consumeViewIntent()).toBeNull();
   });
 
-  test.each([[{}], [{ mimeType: 3 }], [{ mimeType: 'image/png', path: 5 }]])(
-    'the hook refuses %j and delivers nothing',
-    async (body) => {
-      expect((await deliver(body)).status).toBe(400);
-      expect(await viewIntents.consumeViewIntent()).toBeNull();
-    },
-  );
+  test.each([
+    [{}],
+    [{ mimeType: 3 }],
+    [{ mimeType: 'image/png', path: 5 }],
+    [{ mimeType: 'image/png', path: '/no/such/file.png' }],
+  ])('the hook refuses %j and delivers nothing', async (body) => {
+    expect((await deliver(body)).status).toBe(400);
+    expect(await viewIntents.consumeViewIntent()).toBeNull();
+  });
 });
 
 test('passkey registration fails as on a platform without passkeys', async () => {

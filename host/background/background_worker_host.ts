@@ -185,12 +185,13 @@ export function workerThreadEngine(
   bridge: HostBridge,
   hostOrigin: string,
   poolLane?: () => MessagePort,
+  fileRoots: readonly string[] = [],
 ): EngineLauncher {
   return () => {
     const { port1, port2 } = new MessageChannel();
     const lane = poolLane?.();
     const worker = spawnTsWorker(engineEntry, {
-      workerData: { bridgePort: port2, hostOrigin, ...(lane ? { poolLane: lane } : {}) },
+      workerData: { bridgePort: port2, hostOrigin, fileRoots, ...(lane ? { poolLane: lane } : {}) },
       transferList: lane ? [port2, lane] : [port2],
     });
     const messenger = bridge.attachPort(

@@ -99,12 +99,15 @@ describe('the device file routes', () => {
     }
   });
 
-  test('the view-intent file is the one handed over last, still there after the app read it', async () => {
-    expect((await get(hostViewIntentMediaPath)).status).toBe(404);
-    host.viewIntents.deliver({ mimeType: 'video/webm', path: clipPath, localAssetId: null });
-    host.viewIntents.consume();
-    const response = await get(hostViewIntentMediaPath, { range: 'bytes=4-7' });
+  test('a view-intent copy is served by its handle alone, also after the app read it', async () => {
+    expect((await get(`${hostViewIntentMediaPath}/view_intent_x`)).status).toBe(404);
+    await host.viewIntents.deliver({ mimeType: 'video/webm', path: clipPath, localAssetId: null });
+    const handle = (await host.viewIntents.consume())?.handle ?? '';
+    const response = await get(`${hostViewIntentMediaPath}/${handle}`, { range: 'bytes=4-7' });
     expect(response.status).toBe(206);
     expect(Buffer.from(await response.arrayBuffer()).equals(clip.subarray(4, 8))).toBe(true);
+    for (const named of [encodeURIComponent(clipPath), '..%2F..%2Findex.html', 'view_intent_']) {
+      expect((await get(`${hostViewIntentMediaPath}/${named}`)).status).toBe(404);
+    }
   });
 });

@@ -79,9 +79,12 @@ export function registerVideoRoutes(
     return sendMediaFile(reply, path);
   });
 
-  app.get(hostViewIntentMediaPath, async (_request, reply) => {
-    const path = deps.viewIntents.file;
-    if (path === null) return reply.code(404).send({ message: 'No file was handed over' });
-    return sendMediaFile(reply, path);
-  });
+  app.get<{ Params: { handle: string } }>(
+    `${hostViewIntentMediaPath}/:handle`,
+    async (request, reply) => {
+      const path = await deps.viewIntents.file(request.params.handle);
+      if (path === null) return reply.code(404).send({ message: 'No such view-intent copy' });
+      return sendMediaFile(reply, path);
+    },
+  );
 }

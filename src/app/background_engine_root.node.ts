@@ -19,7 +19,10 @@ export const engineRequired: readonly AnyProvider[] = [
   remoteMirrorResetProvider,
 ];
 
-/** The engine's overrides after the domain's. */
-export function engineRootOverrides(domain: readonly Override[]): Override[] {
-  return [...domain, ...deviceFileOverrides(nodeFileSystem), remoteMirrorResetOverride];
+/** The engine's overrides after the domain's; its files are those inside the host's `fileRoots`. */
+export function engineRootOverrides(
+  domain: readonly Override[],
+  fileRoots: readonly string[],
+): Override[] {
+  return [...domain, ...deviceFileOverrides(nodeFileSystem(fileRoots)), remoteMirrorResetOverride];
 }

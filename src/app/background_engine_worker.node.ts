@@ -20,9 +20,11 @@ export interface BackgroundEngineWorkerData {
   hostOrigin: string;
   /** Where this thread's batches go to the pools' writers. */
   poolLane?: MessagePort;
+  /** The host's own folders, the only ones whose files the engine reads or changes. */
+  fileRoots: readonly string[];
 }
 
-const { bridgePort, hostOrigin, poolLane } = workerData as BackgroundEngineWorkerData;
+const { bridgePort, hostOrigin, poolLane, fileRoots } = workerData as BackgroundEngineWorkerData;
 if (poolLane) attachSqlitePoolLane(poolLane);
 attachRootBridge(new PeerMessenger(portLink(bridgePort as unknown as PortLike)));
 NetworkRepository.hostOrigin = hostOrigin;
@@ -38,7 +40,7 @@ await backgroundSyncNativeEntrypoint(async () => {
   return {
     hostApi: new BackgroundWorkerBgHostApi(),
     nativeSyncApi: new NativeSyncApi(),
-    overrides: engineRootOverrides(domain.overrides),
+    overrides: engineRootOverrides(domain.overrides, fileRoots),
     required: engineRequired,
   };
 });

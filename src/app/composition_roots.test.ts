@@ -74,7 +74,7 @@ const roots: {
           container = made;
           return {} as never;
         },
-        overrides: leaving(engineRootOverrides(domainOverrides()), without),
+        overrides: leaving(engineRootOverrides(domainOverrides(), []), without),
         required: engineRequired,
       });
       if (!container) throw new Error('the engine made no container');

@@ -18,7 +18,9 @@ export const publicWebLinkHost = 'my.pyx.app';
 /** Which handler may see a link: app links of our schemes and hosts, web links over https. */
 export function allowedLinkKind(uri: URL): 'scheme' | 'web' | null {
   if (appSchemes.has(uri.protocol)) return appLinkHosts.has(uri.host) ? 'scheme' : null;
-  if (uri.protocol === 'https:' && uri.host === publicWebLinkHost) return 'web';
+  // A web link with a user name or password is no link the server shares.
+  const credentials = uri.username !== '' || uri.password !== '';
+  if (uri.protocol === 'https:' && uri.host === publicWebLinkHost && !credentials) return 'web';
   return null;
 }
 

@@ -17,6 +17,7 @@ import { appConfigProvider } from '../providers/infrastructure/settings.provider
 import { localeProvider } from '../providers/locale.provider';
 import { localeSourcesProvider } from '../providers/localization_host_apis';
 import { shareIntentUploadProvider } from '../providers/share_intent.provider';
+import { viewIntentHandlerProvider } from '../providers/view_intent_handler.provider';
 import {
   formattingDefaultLocale,
   type Locale,
@@ -202,6 +203,7 @@ function AppRoot() {
   const container = useContainer() as ProviderContainer;
   const [deepLinks] = useState(() => hostDeepLinkSource(container));
   useEffect(() => container.read(shareIntentUploadProvider.notifier).init(), [container]);
+  useEffect(() => container.read(viewIntentHandlerProvider).init(), [container]);
   const themeMode = useWatch(appConfigProvider, (s) => s.theme.mode);
   const readOnly = useWatch(readonlyModeProvider);
   return (

@@ -1,5 +1,4 @@
 // The page's side of the providers' platform links: what only a browser page can do.
-import type { FileSystem } from '../infrastructure/repositories/storage.repository';
 import type { PermissionStatus } from '../platform';
 import {
   type HapticKind,
@@ -8,7 +7,7 @@ import {
 } from '../providers/app_notifiers';
 import { deviceFileOverrides } from '../providers/device_files.provider';
 import { popupOpenerProvider } from '../providers/oauth.provider';
-import { hapticApiProvider } from '../providers/platform_apis';
+import { fileSystemApiProvider, hapticApiProvider } from '../providers/platform_apis';
 import { screenWakeLockPlatformProvider } from '../providers/wake_lock.provider';
 import { UnimplementedError } from '../runtime/errors';
 import { Logger } from '../runtime/logging';
@@ -30,28 +29,13 @@ const vibration: Record<HapticKind, number> = {
 // The sign-in popup: a window of its own (no opener link back to the app), phone-sized.
 const popupFeatures = 'popup,width=420,height=760';
 
-const hostOnly = () => {
-  throw new UnimplementedError("The page cannot change the host's files");
-};
-
-/**
- * The page has no file system: the host gives a device file's path only while the file is in
- * its media folder, and reads the file itself when an upload sends it (failing that upload when
- * the file went in between).
- */
-const pageFileSystem: FileSystem = {
-  exists: async () => true,
-  isDirectory: async () => false,
-  rename: hostOnly,
-  deleteRecursive: hostOnly,
-};
-
 /**
  * The root container's overrides on the page: notifications, haptics, the screen wake lock and
  * the sign-in popup through the browser, device files through the host.
  */
 export const pageOverrides: readonly Override[] = [
-  ...deviceFileOverrides(pageFileSystem),
+  // The page's files are the host's, only inside its own folders (its channel's rule).
+  ...deviceFileOverrides((ref) => ref.watch(fileSystemApiProvider)),
   notificationPermissionPlatformProvider.overrideWithValue({
     status: async () =>
       typeof Notification === 'undefined'

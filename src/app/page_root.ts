@@ -20,6 +20,7 @@ import { assetMediaRepositoryProvider } from '../providers/infrastructure/asset.
 import { popupOpenerProvider } from '../providers/oauth.provider';
 import { remoteMirrorResetOverride } from '../providers/sync/remote_mirror_reset';
 import { syncHookOverrides } from '../providers/sync/sync_hooks';
+import { flushDeferredViewIntentOverride } from '../providers/view_intent_handler.provider';
 import { sharedSpaceChangeHookProvider } from '../repositories/shared_space_api.repository';
 import type { AnyProvider, Override } from '../runtime/providers';
 import { backupSettingsReaderProvider } from '../services/backup_settings_reader';
@@ -58,5 +59,6 @@ export function pageRootOverrides(
     ...(serverUrl ? [brandServerUrlProvider.overrideWithValue(serverUrl)] : []),
     ...syncHookOverrides,
     remoteMirrorResetOverride,
+    flushDeferredViewIntentOverride,
   ];
 }

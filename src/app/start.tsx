@@ -22,6 +22,7 @@ import {
   TransferManagerApi,
   UrlLauncherApi,
 } from '../platform';
+import { hostViewIntentMediaAddress } from '../platform/host_media';
 import { HostMemory } from '../platform/host_memory';
 import { connectSqlitePool } from '../platform/sqlite_pool';
 import { hostNetworkApis, hostSecureStorage } from '../providers/platform_apis';
@@ -62,6 +63,12 @@ function installPageImages(buffers: HostMemory): void {
     engine: browserImageEngine,
     imageConfig: () => SettingsRepository.instance.snapshot.image,
     devicePixelRatio: () => window.devicePixelRatio || 1,
+    // Pictures by path are view intents' copies, which the host serves by their handles.
+    readFile: async (path) => {
+      const response = await fetch(hostViewIntentMediaAddress(path));
+      if (!response.ok) throw new Error(`No view-intent copy (${response.status})`);
+      return new Uint8Array(await response.arrayBuffer());
+    },
   });
 }
 

@@ -5,10 +5,14 @@
 export const hostMediaStreamPath = '/host/media/stream';
 /** A device media file by its device asset id. */
 export const hostDeviceMediaPath = '/host/media/device';
-/** The file another app handed over last (the pending view intent's). */
+/** A view intent's copy in the host's cache, by its handle (the copy's base name). */
 export const hostViewIntentMediaPath = '/host/media/view-intent';
 /** A thumbnail of a file shared into the app, by the handle the host gave it. */
 export const hostSharedThumbnailPath = '/host/media/shared';
+
+/** The address of the view-intent copy at `path`: only its base name, the handle, is sent. */
+export const hostViewIntentMediaAddress = (path: string): string =>
+  `${hostViewIntentMediaPath}/${encodeURIComponent(path.slice(path.lastIndexOf('/') + 1))}`;
 
 export const hostMediaStreamAddress = (serverUrl: string): string =>
   `${hostMediaStreamPath}?url=${encodeURIComponent(serverUrl)}`;

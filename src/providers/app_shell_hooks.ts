@@ -1,6 +1,7 @@
 import { Provider } from '../runtime/providers';
 import { appStateProvider } from './app_life_cycle.provider';
 import { authProvider } from './auth.provider';
+import { viewIntentHandlerProvider } from './view_intent_handler.provider';
 
 /** Whether a user is signed in, as the auth state says. */
 export const isAuthenticatedProvider = new Provider<boolean>(
@@ -28,8 +29,7 @@ export const appLifecycleHandlersProvider = new Provider<AppLifecycleHandlers>(
       handleAppHidden: () => notifier().handleAppHidden(),
       handleAppPause: () => void notifier().handleAppPause(),
       handleAppDetached: () => void notifier().handleAppDetached(),
-      // No view intent is handled on resume.
-      onViewIntentAppResumed: () => {},
+      onViewIntentAppResumed: () => void ref.read(viewIntentHandlerProvider).onAppResumed(),
     };
   },
   { name: 'appLifecycleHandlersProvider' },

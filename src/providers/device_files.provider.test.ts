@@ -24,7 +24,7 @@ beforeEach(async () => {
   container = new ProviderContainer({
     overrides: [
       hostMessengerProvider.overrideWithValue(host.messenger),
-      ...deviceFileOverrides(nodeFileSystem),
+      ...deviceFileOverrides(nodeFileSystem([media.path, data.path])),
     ],
   });
 });

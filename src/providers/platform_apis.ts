@@ -10,6 +10,7 @@ import {
   ConnectivityApi,
   DeepLinkHostApi,
   DeviceSettingsApi,
+  FileSystemApi,
   HapticApi,
   HttpSessionApi,
   ImagePickerApi,
@@ -163,6 +164,10 @@ export const imagePickerApiProvider = apiProvider(
 export const viewIntentHostApiProvider = apiProvider(
   'viewIntentHostApiProvider',
   (options) => new ViewIntentHostApi(options),
+);
+export const fileSystemApiProvider = apiProvider(
+  'fileSystemApiProvider',
+  (options) => new FileSystemApi(options),
 );
 export const deepLinkHostApiProvider = apiProvider(
   'deepLinkHostApiProvider',

@@ -7,13 +7,9 @@ import { $RemoteAlbumEntityTable } from '../data/db/main/table/remote/remote_alb
 import { $RemoteAlbumUserEntityTable } from '../data/db/main/table/remote/remote_album_user_entity';
 import { _apiServiceProvider, mainDatabaseProvider } from '../data/store';
 import type { UserDto } from '../domain/models/user.model';
-import { RemoteAlbumService } from '../domain/services/remote_album.service';
-import { RemoteAlbumRepository } from '../infrastructure/repositories/remote_album.repository';
 import { SettingsRepository } from '../infrastructure/repositories/settings.repository';
-import { remoteAlbumServiceProvider } from '../providers/album/remote_album.provider';
 import { currentUserProvider } from '../providers/auth.provider';
 import { settingsProvider } from '../providers/infrastructure/settings.provider';
-import { albumApiRepositoryProvider } from '../repositories/album_api.repository';
 import { Level, Logger, type LogRecord } from '../runtime/logging';
 import { ProviderContainer } from '../runtime/providers';
 import type { PageRouteInfo } from '../runtime/router';
@@ -21,6 +17,7 @@ import { openMainDatabaseFixture } from '../testing/data/db/main/main_database';
 import { idOf, TimelineSeed } from '../testing/data/db/main/timeline_seed';
 import { keyValueStoreForFile } from '../testing/domain/services/store_fixture';
 import { currentUserOverride, testUser } from '../testing/providers/current_user';
+import { readOnlyAlbumServiceOverride } from '../testing/providers/read_only_albums';
 import { type ApiTestServer, startApiTestServer } from '../testing/repositories/api_test_server';
 import { DateTime } from '../utils/date_time';
 import { deepLinkServiceProvider } from './deep_link.service';
@@ -119,15 +116,7 @@ beforeEach(() => {
       _apiServiceProvider.overrideWithValue(api.service),
       mainDatabaseProvider.overrideWith(() => closed ?? db),
       settingsProvider.overrideWithValue(settings),
-      // Links only read albums: no upload stack behind this one.
-      remoteAlbumServiceProvider.overrideWith(
-        (ref) =>
-          new RemoteAlbumService(
-            RemoteAlbumRepository.of(ref.watch(mainDatabaseProvider)),
-            ref.watch(albumApiRepositoryProvider),
-            { uploadManual: () => Promise.reject(new Error('no uploads from a link')) },
-          ),
-      ),
+      readOnlyAlbumServiceOverride,
       currentUserOverride(() => signedIn),
     ],
   });
@@ -210,6 +199,7 @@ test('ids that are no UUIDs and links off the allow-list send no request', async
     'ostrel://space?id=../../users/me',
     `http://${publicWebLinkHost}/memory`,
     'ostrel://memory?id=%2e%2e%2f',
+    `https://evil.example@${publicWebLinkHost}/photos/${asset}`,
   ]) {
     expect(await open(link)).toBeNull();
   }

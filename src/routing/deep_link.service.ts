@@ -11,6 +11,7 @@ import { currentUserProvider } from '../providers/auth.provider';
 import { assetServiceProvider } from '../providers/infrastructure/asset.provider';
 import { PersonStore } from '../providers/store/person_store';
 import { timelineFactoryProvider } from '../providers/timeline/timeline.provider';
+import { viewIntentFilePathProvider } from '../providers/view_intent.provider';
 import { memoryApiRepositoryProvider } from '../repositories/memory_api.repository';
 import {
   type SharedSpaceApiRepository,
@@ -128,6 +129,8 @@ export class DeepLinkService {
     const albumId = albumText === null ? null : linkId(albumText);
     const album = albumId === null ? null : await this.deps.remoteAlbumService.get(albumId);
     this.deps.container.read(assetViewerProvider.notifier).setAsset(asset);
+    // The viewer shows the linked asset, not the file of the last view intent.
+    this.deps.container.read(viewIntentFilePathProvider.notifier).clear();
     const timelineService = this.deps.timelineFactory.fromAssets([asset], 'deepLink');
     return new AssetViewerRoute({ initialIndex: 0, timelineService, currentAlbum: album });
   }

@@ -31,6 +31,10 @@ class FakeDevice implements FileSystem, MediaLibrary {
   }
   async rename() {}
   async deleteRecursive() {}
+  async listDirectory() {
+    return [];
+  }
+  async deleteFile() {}
   async getEntity(id: string) {
     return this.files.has(`/media/${id}`)
       ? new MediaEntity({ id, title: `${id}.jpg`, type: 1, isLocallyAvailable: true })

@@ -12,13 +12,23 @@ export interface MediaLibrary {
   moveToTrash(assetIds: readonly string[]): Promise<string[]>;
 }
 
-/** The few file operations the device-file and share code need; paths use "/". */
+/** One direct entry of a folder; `isFile` only for a plain file (a link is not followed). */
+export interface DirectoryEntry {
+  readonly path: string;
+  readonly isFile: boolean;
+}
+
+/** The few file operations the device-file, share and view-intent code need; paths use "/". */
 export interface FileSystem {
   exists(path: string): Promise<boolean>;
   isDirectory(path: string): Promise<boolean>;
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file or a folder with everything in it. */
   deleteRecursive(path: string): Promise<void>;
+  /** The direct entries of a folder. */
+  listDirectory(path: string): Promise<readonly DirectoryEntry[]>;
+  /** Deletes one file (a link itself, not its target); a missing one is no error. */
+  deleteFile(path: string): Promise<void>;
 }
 
 const log = new Logger('StorageRepository');

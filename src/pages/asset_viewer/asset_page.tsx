@@ -25,6 +25,7 @@ import {
 import { imageBindingProvider } from '../../providers/images.provider';
 import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
 import { timelineServiceProvider } from '../../providers/timeline/timeline.provider';
+import { viewIntentFilePathProvider } from '../../providers/view_intent.provider';
 import { useContainer, useRead, useWatch } from '../../runtime/providers/react';
 import type { ImageProvider } from '../../services/images/image_provider';
 import { getFullImageProvider } from '../../services/images/image_providers';
@@ -125,6 +126,9 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
   const watchedMotion = useWatch(isPlayingMotionVideoProvider);
   const tapToNavigate = useWatch(appConfigProvider, (c) => c.viewer.tapToNavigate);
   const inTrash = service.origin === 'trash';
+  const viewIntentFile = useWatch(viewIntentFilePathProvider);
+  // A view intent's file shows only on the one-asset timeline it opened.
+  const localFilePath = service.origin === 'deepLink' ? viewIntentFile : null;
   const [scrollController] = useState(() => new SnapScrollController());
   const [heldMotionState, setHeldMotionState] = useState(false);
   const [resettingDismiss, setResettingDismiss] = useState(false);
@@ -407,6 +411,7 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
   const provider = getFullImageProvider(displayed, binding, {
     size: { width: W, height: H },
     remoteThumbnailSize: thumbnailSize,
+    localFilePath,
   });
   // The hero is the frame around the view (see `HeroFrame`), not the view's own.
   const common = {
@@ -435,6 +440,7 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
             key={new NativeVideoViewerKey(displayed.heroTag).value}
             asset={displayed}
             isCurrent={isCurrent}
+            localFilePath={localFilePath}
             image={<Thumbnail imageProvider={provider} fit="contain" />}
           />
         }

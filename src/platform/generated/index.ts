@@ -7,6 +7,7 @@ export * from './connectivity_api';
 export * from './deep_link_api';
 export * from './device_info_api';
 export * from './device_settings_api';
+export * from './file_system_api';
 export * from './haptic_api';
 export * from './http_session_api';
 export * from './image_picker_api';

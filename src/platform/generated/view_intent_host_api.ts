@@ -12,12 +12,15 @@ import {
   t,
 } from '../../runtime/bridge';
 
+/** A file or device asset another app asked this app to view. `path` is the host's copy in its cache directory, named to the app by `handle`; the app acts on the copy by its handle only. */
 export interface ViewIntentPayloadInit {
   readonly path?: string | null;
   readonly mimeType: string;
   readonly localAssetId?: string | null;
+  readonly handle?: string | null;
 }
 
+/** A file or device asset another app asked this app to view. `path` is the host's copy in its cache directory, named to the app by `handle`; the app acts on the copy by its handle only. */
 export class ViewIntentPayload extends HostRecord {
   static readonly recordType: RecordType<ViewIntentPayload> = new RecordType<ViewIntentPayload>(
     'ViewIntentPayload',
@@ -25,6 +28,7 @@ export class ViewIntentPayload extends HostRecord {
       { name: 'path', type: t.nullable(t.string) },
       { name: 'mimeType', type: t.string },
       { name: 'localAssetId', type: t.nullable(t.string) },
+      { name: 'handle', type: t.nullable(t.string) },
     ],
     (init) => new ViewIntentPayload(init as unknown as ViewIntentPayloadInit),
   );
@@ -32,12 +36,14 @@ export class ViewIntentPayload extends HostRecord {
   readonly path: string | null;
   readonly mimeType: string;
   readonly localAssetId: string | null;
+  readonly handle: string | null;
 
   constructor(init: ViewIntentPayloadInit) {
     super();
     this.path = init.path ?? null;
     this.mimeType = init.mimeType;
     this.localAssetId = init.localAssetId ?? null;
+    this.handle = init.handle ?? null;
   }
 
   override get recordType(): RecordType<ViewIntentPayload> {
@@ -57,6 +63,8 @@ export const ViewIntentHostApiDescriptor: ApiDescriptor = {
   codec: viewIntentHostApiCodec,
   methods: {
     consumeViewIntent: { args: [], result: t.nullable(t.record(() => ViewIntentPayload)) },
+    deleteViewIntentCopy: { args: [t.string], result: 'void' },
+    deleteStaleViewIntentCopies: { args: [t.nullable(t.string)], result: 'void' },
   },
 };
 
@@ -69,12 +77,26 @@ export class ViewIntentHostApi extends ChannelClient {
   consumeViewIntent(): Promise<ViewIntentPayload | null> {
     return this.call('consumeViewIntent', []) as Promise<ViewIntentPayload | null>;
   }
+
+  /** Deletes the managed copy of `handle`; any other handle is left alone. */
+  deleteViewIntentCopy(handle: string): Promise<void> {
+    return this.call('deleteViewIntentCopy', [handle]) as Promise<void>;
+  }
+
+  /** Deletes the managed copies directly in the cache directory but the one of `keep`. */
+  deleteStaleViewIntentCopies(keep: string | null = null): Promise<void> {
+    return this.call('deleteStaleViewIntentCopies', [keep]) as Promise<void>;
+  }
 }
 
 /** What answers ViewIntentHostApi on the host side. */
 export interface ViewIntentHostApiHandler {
   /** The pending payload, consumed; null when none. */
   consumeViewIntent(): ViewIntentPayload | null | Promise<ViewIntentPayload | null>;
+  /** Deletes the managed copy of `handle`; any other handle is left alone. */
+  deleteViewIntentCopy(handle: string): void | Promise<void>;
+  /** Deletes the managed copies directly in the cache directory but the one of `keep`. */
+  deleteStaleViewIntentCopies(keep: string | null): void | Promise<void>;
 }
 
 /** Installs the host's handlers of ViewIntentHostApi; null removes them. */

@@ -24,6 +24,7 @@ import {
 } from './video_source.provider';
 
 const dir = mkdtempSync(join(tmpdir(), 'video-source-'));
+const files = nodeFileSystem([dir]);
 writeFileSync(join(dir, 'dev-clip.webm'), 'clip');
 writeFileSync(join(dir, 'handed.webm'), 'clip');
 let records: LogRecord[] = [];
@@ -107,7 +108,7 @@ function deps(options: {
       deleteWithIds: async () => [],
       moveToTrash: async () => [],
     },
-    nodeFileSystem,
+    files,
   );
   const { container } = routeContainer(options.network ?? {});
   return {
@@ -115,7 +116,7 @@ function deps(options: {
     getLocalAsset: async (id) => devices[id]?.asset ?? null,
     getFileForAsset: (id) => storage.getFileForAsset(id),
     getMotionFileForAsset: (asset) => storage.getMotionFileForAsset(asset),
-    fileExists: (path) => nodeFileSystem.exists(path),
+    fileExists: (path) => files.exists(path),
     serverEndpoint: () => 'http://server.test/api',
     requestHeaders: () => ({ 'x-custom': 'v' }),
     loadOriginalVideo: () => options.loadOriginalVideo ?? false,

@@ -46,6 +46,8 @@ const unreadableFiles: FileSystem = {
   isDirectory: noFiles,
   rename: noFiles,
   deleteRecursive: noFiles,
+  listDirectory: noFiles,
+  deleteFile: noFiles,
 };
 
 const transferStatuses = new Set<string>(['complete', 'failed', 'canceled', 'notFound', 'paused']);

@@ -97,6 +97,8 @@ export function deviceUploadService(
     isDirectory: async () => false,
     rename: async () => {},
     deleteRecursive: async () => {},
+    listDirectory: async () => [],
+    deleteFile: async () => {},
   });
   const locals = LocalAssetRepository.of(db);
   const service = new ForegroundUploadService({

@@ -2,7 +2,7 @@
 import {
   hostDeviceMediaAddress,
   hostMediaStreamAddress,
-  hostViewIntentMediaPath,
+  hostViewIntentMediaAddress,
 } from '../../../platform/host_media';
 import type {
   NativePlaybackStatus,
@@ -26,7 +26,7 @@ export function mediaAddressOf(source: VideoSource): string {
   if (source.kind === 'network') return hostMediaStreamAddress(source.url);
   return source.media.kind === 'device'
     ? hostDeviceMediaAddress(source.media.assetId)
-    : hostViewIntentMediaPath;
+    : hostViewIntentMediaAddress(source.uri);
 }
 
 /**
