@@ -226,8 +226,13 @@ export function filterAssets(store: Store, userId: string, filter: AssetFilter):
   const people = filter.personIds?.map((id) => personIdOf(store, id));
   const spacePeople = filter.spacePersonIds?.map((id) => store.spaces.people.row(id)?.person_id);
   const wantedPeople = [...(people ?? []), ...(spacePeople ?? [])];
+  const exifKeys = (['city', 'country', 'state', 'make', 'model', 'lensModel'] as const).filter(
+    (key) => filter[key] !== undefined,
+  );
+  // Parsed only for the criteria that read it: a pass over a large library parses nothing else.
+  const readsExif = exifKeys.length > 0 || Boolean(filter.description);
   const result = candidates.filter((asset) => {
-    const exif = exifOf(asset);
+    const exif = readsExif ? exifOf(asset) : null;
     if (
       filter.onlyTrashed
         ? asset.deleted_at === null
@@ -256,10 +261,10 @@ export function filterAssets(store: Store, userId: string, filter: AssetFilter):
     }
     if (filter.createdAfter && at(asset.created_at) < at(filter.createdAfter)) return false;
     if (filter.createdBefore && at(asset.created_at) > at(filter.createdBefore)) return false;
-    for (const key of ['city', 'country', 'state', 'make', 'model', 'lensModel'] as const) {
-      if (filter[key] !== undefined && exif[key] !== filter[key]) return false;
+    for (const key of exifKeys) {
+      if (exif?.[key] !== filter[key]) return false;
     }
-    if (filter.description && !contains(exif.description as string, filter.description))
+    if (filter.description && !contains(exif?.description as string, filter.description))
       return false;
     if (filter.originalFileName && !contains(asset.original_file_name, filter.originalFileName)) {
       return false;
@@ -286,9 +291,12 @@ export function filterAssets(store: Store, userId: string, filter: AssetFilter):
     return true;
   });
   const direction = filter.order === 'asc' ? 1 : -1;
-  const sortKey = (asset: AssetRow) =>
-    at(filter.orderBy === 'createdAt' ? asset.created_at : asset.file_created_at);
-  return result.sort((a, b) => direction * (sortKey(a) - sortKey(b)) || a.id.localeCompare(b.id));
+  const keyed = result.map((asset) => ({
+    asset,
+    key: at(filter.orderBy === 'createdAt' ? asset.created_at : asset.file_created_at),
+  }));
+  keyed.sort((a, b) => direction * (a.key - b.key) || a.asset.id.localeCompare(b.asset.id));
+  return keyed.map(({ asset }) => asset);
 }
 
 /** The month of the asset's local capture time, or of its upload, as "YYYY-MM". */

@@ -73,17 +73,55 @@ function tally<K extends string | number>(
 
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 
+/** What the dimensions read of an asset, each read at most once per request. */
+interface Lookups {
+  exif(asset: AssetRow): ReturnType<typeof exifOf>;
+  personIds(asset: AssetRow): (string | null)[];
+  tagIds(asset: AssetRow): string[];
+  inAlbum(asset: AssetRow): boolean;
+}
+
+function once<T>(read: (asset: AssetRow) => T): (asset: AssetRow) => T {
+  const known = new Map<string, T>();
+  return (asset) => {
+    if (known.has(asset.id)) return known.get(asset.id) as T;
+    const value = read(asset);
+    known.set(asset.id, value);
+    return value;
+  };
+}
+
+function lookupsOf(store: Store): Lookups {
+  return {
+    exif: once(exifOf),
+    personIds: once((asset) => store.people.facesOfAsset(asset.id).map((face) => face.person_id)),
+    tagIds: once((asset) => store.tags.tagsOfAsset(asset.id).map((tag) => tag.id)),
+    inAlbum: once((asset) => store.albums.albumIdsOfAsset(asset.id).length > 0),
+  };
+}
+
 /** Values of an exif key (country, make) with their counts and those of an inner key. */
-function nested(assets: readonly AssetRow[], outer: 'country' | 'make', inner: 'city' | 'model') {
-  const read = (key: typeof outer | typeof inner) => (asset: AssetRow) => text(exifOf(asset)[key]);
-  return tally(assets, (asset) => [read(outer)(asset)]).map(([value, count]) => ({
-    value,
-    count,
-    inner: tally(
-      assets.filter((asset) => read(outer)(asset) === value),
-      (asset) => [read(inner)(asset)],
-    ),
-  }));
+function nested(
+  assets: readonly AssetRow[],
+  outer: 'country' | 'make',
+  inner: 'city' | 'model',
+  lookups: Lookups,
+) {
+  const groups = new Map<string, AssetRow[]>();
+  for (const asset of assets) {
+    const value = text(lookups.exif(asset)[outer]);
+    if (value === null) continue;
+    const group = groups.get(value);
+    if (group) group.push(asset);
+    else groups.set(value, [asset]);
+  }
+  return [...groups]
+    .map(([value, members]) => ({
+      value,
+      count: members.length,
+      inner: tally(members, (asset) => [text(lookups.exif(asset)[inner])]),
+    }))
+    .sort((a, b) => b.count - a.count || a.value.localeCompare(b.value));
 }
 
 const isRated = (asset: AssetRow) => (asset.rating ?? 0) > 0;
@@ -94,24 +132,21 @@ function dimensionAnswer(
   dimension: SearchOptionsDimension,
   assets: readonly AssetRow[],
   filter: AssetFilter,
+  lookups: Lookups,
 ): Partial<SearchOptionsResponseDtoInit> {
-  const personIdsOf = (asset: AssetRow) =>
-    store.people.facesOfAsset(asset.id).map((face) => face.person_id);
-  const tagIdsOf = (asset: AssetRow) => store.tags.tagsOfAsset(asset.id).map((tag) => tag.id);
+  const { exif, personIds: personIdsOf, tagIds: tagIdsOf, inAlbum } = lookups;
   switch (dimension) {
     case 'availability': {
-      const exifs = assets.map(exifOf);
-      const inAlbum = assets.map((asset) => store.albums.albumIdsOfAsset(asset.id).length > 0);
       return {
         availability: new SearchOptionsAvailabilityDto({
           hasAssets: assets.length > 0,
-          hasAssetsInAlbum: inAlbum.some(Boolean),
-          hasAssetsNotInAlbum: inAlbum.some((value) => !value),
-          hasCameras: exifs.some((exif) => text(exif.make) ?? text(exif.model)),
+          hasAssetsInAlbum: assets.some(inAlbum),
+          hasAssetsNotInAlbum: assets.some((asset) => !inAlbum(asset)),
+          hasCameras: assets.some((asset) => text(exif(asset).make) ?? text(exif(asset).model)),
           hasFavorites: assets.some((asset) => asset.is_favorite === 1),
           hasImages: assets.some((asset) => asset.type === 'IMAGE'),
           hasPeople: assets.some((asset) => personIdsOf(asset).some((id) => id !== null)),
-          hasPlaces: exifs.some((exif) => text(exif.country) ?? text(exif.city)),
+          hasPlaces: assets.some((asset) => text(exif(asset).country) ?? text(exif(asset).city)),
           hasRatings: assets.some(isRated),
           hasTags: assets.some((asset) => tagIdsOf(asset).length > 0),
           hasVideos: assets.some((asset) => asset.type === 'VIDEO'),
@@ -162,14 +197,14 @@ function dimensionAnswer(
       };
     case 'places':
       return {
-        countries: nested(assets, 'country', 'city').map(({ value, count, inner }) => {
+        countries: nested(assets, 'country', 'city', lookups).map(({ value, count, inner }) => {
           const cities = inner.map(([city, n]) => new SearchOptionsCityDto({ city, count: n }));
           return new SearchOptionsCountryDto({ cities, count, country: value });
         }),
       };
     case 'cameras':
       return {
-        cameraMakes: nested(assets, 'make', 'model').map(({ value, count, inner }) => {
+        cameraMakes: nested(assets, 'make', 'model', lookups).map(({ value, count, inner }) => {
           const models = inner.map(([model, n]) => new SearchOptionsModelDto({ count: n, model }));
           return new SearchOptionsMakeDto({ count, make: value, models });
         }),
@@ -214,6 +249,7 @@ export function searchOptions(
   const matching = (criteria: AssetFilter) =>
     smartMatches(store, filterAssets(store, userId, criteria), query);
   const all = matching(filter);
+  const lookups = lookupsOf(store);
   let answer: SearchOptionsResponseDtoInit = { stale: search.stale };
   for (const dimension of dimensions) {
     if (!wanted.has(dimension)) continue;
@@ -224,7 +260,7 @@ export function searchOptions(
       for (const key of dropped) delete loose[key];
       assets = matching(loose);
     }
-    answer = { ...answer, ...dimensionAnswer(store, dimension, assets, filter) };
+    answer = { ...answer, ...dimensionAnswer(store, dimension, assets, filter, lookups) };
   }
   return new SearchOptionsResponseDto(answer).toJson();
 }

@@ -182,6 +182,10 @@ CREATE INDEX IF NOT EXISTS assets_owner_time ON assets (owner_id, file_created_a
 export class Assets extends Rows {
   // Prepared on first use and kept: seeding calls this once per asset.
   #insert: Database.Statement | undefined;
+  #changes: Database.Statement | undefined;
+  // Each owner's assets as last read, with the database's state they were read at: a search
+  // over a large library asks for them several times a second while nothing changes.
+  readonly #listed = new Map<string, { state: string; rows: readonly AssetRow[] }>();
 
   createAsset(asset: NewAsset): AssetRow {
     const now = nowIso();
@@ -218,10 +222,24 @@ export class Assets extends Rows {
       .get(ownerId, checksum) as AssetRow | undefined;
   }
 
+  /** The owner's assets, newest first; the rows are frozen, as they may be shared. */
   listAssets(ownerId: string): AssetRow[] {
-    return this.db
+    const state = this.#state();
+    const known = this.#listed.get(ownerId);
+    if (known?.state === state) return [...known.rows];
+    const rows = this.db
       .prepare('SELECT * FROM assets WHERE owner_id = ? ORDER BY file_created_at DESC')
       .all(ownerId) as AssetRow[];
+    for (const row of rows) Object.freeze(row);
+    this.#listed.set(ownerId, { state, rows });
+    return [...rows];
+  }
+
+  /** Changes with every write of this connection, and with every commit of another. */
+  #state(): string {
+    this.#changes ??= this.db.prepare('SELECT total_changes() AS n');
+    const { n } = this.#changes.get() as { n: number };
+    return `${n}:${this.db.pragma('data_version', { simple: true })}`;
   }
 
   countAssets(): number {
