@@ -1,4 +1,4 @@
-import { type CSSProperties, useReducer, useRef } from 'react';
+import { type CSSProperties, type RefObject, useLayoutEffect, useReducer, useRef } from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
@@ -20,7 +20,9 @@ import { Hero, useActiveTabIndex } from '../router';
 import { SpaceBadge } from './space_badge';
 import { Thumbnail } from './thumbnail';
 
-const motion = '200ms cubic-bezier(0.05, 0.7, 0.1, 1)';
+const motionMs = 200;
+const motionEasing = 'cubic-bezier(0.05, 0.7, 0.1, 1)';
+const motion = `${motionMs}ms ${motionEasing}`;
 const shadow = '0 0 5px rgba(0, 0, 0, 0.6)';
 const label: CSSProperties = { color: 'white', fontSize: 12, fontWeight: 700, textShadow: shadow };
 
@@ -124,6 +126,47 @@ function storageIcon(asset: BaseAsset): string {
   return asset.isMerged ? 'cloud_done_outlined' : 'cloud_outlined';
 }
 
+type MotionStyle = Record<string, string | number>;
+
+/**
+ * Moves an element to new values of `style` over the selection's motion, from where it is, and
+ * calls `onFinish` at the end. An animation of the element's own rather than a CSS transition:
+ * a drag changes hundreds of tiles, and each property's transition sends the page three events.
+ */
+function useSelectionMotion<T extends HTMLElement>(
+  style: MotionStyle,
+  onFinish?: () => void,
+): RefObject<T | null> {
+  const ref = useRef<T>(null);
+  const shown = useRef(style);
+  const animation = useRef<Animation | null>(null);
+  const finish = useRef(onFinish);
+  finish.current = onFinish;
+  const key = JSON.stringify(style);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the style
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const from = shown.current;
+    shown.current = style;
+    if (element === null || from === style || typeof element.animate !== 'function') return;
+    let start: MotionStyle = from;
+    if (animation.current?.playState === 'running') {
+      const current = getComputedStyle(element);
+      start = Object.fromEntries(
+        Object.keys(style).map((name) => [name, current.getPropertyValue(cssName(name))]),
+      );
+    }
+    animation.current?.cancel();
+    const next = element.animate([start, style], { duration: motionMs, easing: motionEasing });
+    next.onfinish = () => finish.current?.();
+    animation.current = next;
+  }, [key]);
+  useLayoutEffect(() => () => animation.current?.cancel(), []);
+  return ref;
+}
+
+const cssName = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
 /** One cell of the grid: the thumbnail with its marks, the selection look and the hero. */
 export function ThumbnailTile({
   asset,
@@ -169,6 +212,14 @@ export function ThumbnailTile({
       : 'transparent';
   const inset = marked ? 6 : 0;
   const radius = marked ? 15 : 0;
+  const insetBox = useSelectionMotion<HTMLDivElement>({ inset: `${inset}px` }, () => {
+    if (!selected) wasSelected.current = false;
+  });
+  const clip = useSelectionMotion<HTMLDivElement>({ borderRadius: `${radius}px` });
+  const mark = useSelectionMotion<HTMLDivElement>({
+    opacity: marked ? 1 : 0,
+    transform: `scale(${marked ? 1 : 0})`,
+  });
   const fade = (hidden: boolean): CSSProperties => ({
     opacity: hidden ? 0 : 1,
     transition: `opacity ${motion}`,
@@ -186,21 +237,10 @@ export function ThumbnailTile({
         overflow: 'hidden',
       }}
     >
-      <div
-        data-testid="tile-inset"
-        style={{ position: 'absolute', inset, transition: `inset ${motion}` }}
-        onTransitionEnd={() => {
-          if (!selected) wasSelected.current = false;
-        }}
-      >
+      <div ref={insetBox} data-testid="tile-inset" style={{ position: 'absolute', inset }}>
         <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            overflow: 'hidden',
-            borderRadius: radius,
-            transition: `border-radius ${motion}`,
-          }}
+          ref={clip}
+          style={{ position: 'absolute', inset: 0, overflow: 'hidden', borderRadius: radius }}
         >
           <Hero
             key={String(isCurrent)}
@@ -243,6 +283,7 @@ export function ThumbnailTile({
         </div>
       </div>
       <div
+        ref={mark}
         data-testid="selection-mark"
         style={{
           position: 'absolute',
@@ -251,7 +292,6 @@ export function ThumbnailTile({
           margin: 3,
           opacity: marked ? 1 : 0,
           transform: `scale(${marked ? 1 : 0})`,
-          transition: `opacity ${motion}, transform ${motion}`,
         }}
       >
         <span

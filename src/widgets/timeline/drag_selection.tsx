@@ -57,8 +57,8 @@ export function TimelineAssetIndexWrapper({
   );
 }
 
-/** The tagged tile at a point of the page, or null. */
-function assetIndexAt(x: number, y: number): TimelineAssetIndex | null {
+/** The tagged tile at a point of the page, or null; lays the page out when it has changed. */
+export function taggedAssetIndexAt(x: number, y: number): TimelineAssetIndex | null {
   const tagged = document.elementFromPoint(x, y)?.closest(`[${indexAttribute}]`);
   if (!(tagged instanceof HTMLElement)) return null;
   return new TimelineAssetIndex(
@@ -66,6 +66,15 @@ function assetIndexAt(x: number, y: number): TimelineAssetIndex | null {
     Number(tagged.dataset.timelineSegmentIndex ?? 0),
   );
 }
+
+/** Finds the tile at a point of the page while a drag lasts. */
+export interface DragHitTest {
+  /** Called as a drag starts, before its first `assetAt`. */
+  begin(): void;
+  assetAt(x: number, y: number): TimelineAssetIndex | null;
+}
+
+const taggedHitTest: DragHitTest = { begin() {}, assetAt: taggedAssetIndexAt };
 
 /** Runs `run` in a task after the next frame is drawn; returns what cancels it. */
 function afterFrame(run: () => void): () => void {
@@ -87,6 +96,8 @@ export interface TimelineDragRegionProps {
   readonly onEnd?: () => void;
   readonly onScrollStart?: () => void;
   readonly onScroll?: (direction: ScrollDirection) => void;
+  /** The tagged tile under the point by default. */
+  readonly hitTest?: DragHitTest;
   readonly children: ReactNode;
 }
 
@@ -144,7 +155,9 @@ export function TimelineDragRegion(props: TimelineDragRegionProps) {
         s.bottomEdge = height * 0.9;
       }
       s.regionTop = region.getBoundingClientRect().top;
-      s.anchorAsset = assetIndexAt(x, y);
+      const hitTest = options.current.hitTest ?? taggedHitTest;
+      hitTest.begin();
+      s.anchorAsset = hitTest.assetAt(x, y);
       if (s.anchorAsset === null) return;
       s.finger = { x, y };
       options.current.onStart?.(s.anchorAsset);
@@ -160,7 +173,7 @@ export function TimelineDragRegion(props: TimelineDragRegionProps) {
     };
     /** Reports the tile under the point when it is a new one; false when there is none. */
     const enter = (x: number, y: number): boolean => {
-      const index = assetIndexAt(x, y);
+      const index = (options.current.hitTest ?? taggedHitTest).assetAt(x, y);
       if (index === null) return false;
       if (index.equals(s.assetUnderPointer)) return true;
       if (!s.scrollNotified) {
@@ -240,9 +253,9 @@ export function TimelineDragRegion(props: TimelineDragRegionProps) {
       touched.addEventListener('touchend', releaseTouched);
       touched.addEventListener('touchcancel', releaseTouched);
     };
-    // The tile under the finger is looked up once the frame is drawn, at most once a frame:
-    // inside an input or scroll event the lookup would lay out the page once more, and the
-    // selection it changes would dirty the layout again before the frame.
+    // The tile under the finger is looked up once the frame is drawn, at most once a frame, so
+    // that the selection changes at most once a frame; inside an input or scroll event a lookup
+    // of the tagged tiles would also lay out the page once more.
     // A row still loading has no tiles yet: the lookup is tried again for a few frames.
     const lookUpLater = (retries = lookupRetries) => {
       if (cancelLookup !== null) return;
@@ -340,8 +353,10 @@ export type ScrollPhysics = 'clamping' | null;
  * where nothing is selected).
  */
 export function TimelineDragSelection({
+  hitTest,
   children,
 }: {
+  hitTest?: DragHitTest;
   children: (physics: ScrollPhysics) => ReactNode;
 }) {
   const container = useContainer();
@@ -384,15 +399,40 @@ export function TimelineDragSelection({
     known.current = new Map();
   }, []);
 
+  // While the finger drags, the selection (and the sheet's actions that follow it) changes at
+  // most once a frame, to the latest range asked for; once it lifts, at once.
+  const pendingRange = useRef<readonly BaseAsset[] | null>(null);
+  const applyFrame = useRef<number | null>(null);
+  const applyPending = useCallback(() => {
+    if (applyFrame.current !== null) cancelAnimationFrame(applyFrame.current);
+    applyFrame.current = null;
+    const range = pendingRange.current;
+    pendingRange.current = null;
+    if (range === null) return;
+    dragged.current = applyDragRange(
+      container.read(multiSelectProvider.notifier),
+      dragged.current,
+      range,
+    );
+  }, [container]);
+  useEffect(
+    () => () => {
+      if (applyFrame.current !== null) cancelAnimationFrame(applyFrame.current);
+    },
+    [],
+  );
+
   const select = useCallback(
     (range: readonly BaseAsset[]) => {
-      dragged.current = applyDragRange(
-        container.read(multiSelectProvider.notifier),
-        dragged.current,
-        range,
-      );
+      pendingRange.current = range;
+      if (!current.current.dragging) applyPending();
+      else
+        applyFrame.current ??= requestAnimationFrame(() => {
+          applyFrame.current = null;
+          applyPending();
+        });
     },
-    [container],
+    [applyPending],
   );
 
   // The drag's range is selected from the assets the drag has met, kept by index: the window
@@ -453,13 +493,14 @@ export function TimelineDragSelection({
     });
     current.current = { ...current.current, dragging: false };
     setDrag(current.current);
+    applyPending();
     forgetDrag();
     if (stopTimer.current !== null) clearTimeout(stopTimer.current);
     stopTimer.current = setTimeout(() => {
       stopTimer.current = null;
       container.read(timelineStateProvider.notifier).setScrolling(false);
     }, scrollingClearMs);
-  }, [container, mounted, forgetDrag]);
+  }, [container, mounted, forgetDrag, applyPending]);
 
   const dragScroll = useCallback(
     (direction: ScrollDirection) => {
@@ -477,6 +518,7 @@ export function TimelineDragSelection({
       onAssetEnter={handleDragAssetEnter}
       onScrollStart={() => container.read(timelineStateProvider.notifier).setScrolling(true)}
       onScroll={dragScroll}
+      {...(hitTest ? { hitTest } : {})}
     >
       {children(physics)}
     </TimelineDragRegion>

@@ -3,6 +3,7 @@ import { TimeBucket } from '../../domain/models/bucket.model';
 import { segmentListsEqual, timelineSegmentsOf } from '../../domain/models/segment.model';
 import { DateTime } from '../../utils/date_time';
 import {
+  assetIndexAtPoint,
   assetRowOffset,
   currentAssetIndex,
   dynamicRowWidths,
@@ -137,5 +138,32 @@ describe('keeping the place', () => {
     const segments = grid([9, 30]);
     expect(currentAssetIndex(segments, 430, 10_000, 4)).toBe(9);
     expect(assetRowOffset([], 3, 4)).toBeNull();
+  });
+});
+
+describe('the tile under a point', () => {
+  // Day 1: a header to 128, rows of 98.5 at 130, 230.5 and 331 (the last one of a tile); day 2
+  // from 427.5: a header, then a row of two at 501.5.
+  const segments = grid([9, 2]);
+  test.each([
+    { at: 'the first tile', x: 0, y: 130, ltr: 0, rtl: 3 },
+    { at: 'the second row, third column', x: 250, y: 280, ltr: 6, rtl: 5 },
+    { at: 'a header', x: 50, y: 100, ltr: null, rtl: null },
+    { at: 'the spacing between rows', x: 50, y: 229.5, ltr: null, rtl: null },
+    { at: 'the spacing between tiles', x: 99, y: 150, ltr: null, rtl: null },
+    { at: 'the lone tile of the last row', x: 10, y: 400, ltr: 8, rtl: null },
+    { at: 'the row of the next day', x: 120, y: 550, ltr: 10, rtl: null },
+    { at: 'the next day beside its two tiles', x: 250, y: 550, ltr: null, rtl: 10 },
+    { at: 'above the list', x: 10, y: -1, ltr: null, rtl: null },
+    { at: 'past its end', x: 10, y: 598, ltr: null, rtl: null },
+  ])('$at', ({ x, y, ltr, rtl }) => {
+    expect(assetIndexAtPoint(segments, x, y, 400, false)).toBe(ltr);
+    expect(assetIndexAtPoint(segments, x, y, 400, true)).toBe(rtl);
+  });
+
+  test('a row of varied widths is hit by its own widths', () => {
+    const widths = () => [49.25, 147.75, 98.5, 98.5];
+    expect(assetIndexAtPoint(segments, 120, 150, 400, false, widths)).toBe(1);
+    expect(assetIndexAtPoint(segments, 210, 150, 400, false, widths)).toBe(2);
   });
 });

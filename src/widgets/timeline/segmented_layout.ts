@@ -1,5 +1,6 @@
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import {
+  FixedSegment,
   findSegmentByIndex,
   findSegmentByOffset,
   type Segment,
@@ -141,4 +142,48 @@ export function assetRowOffset(
   if (segment === undefined) return null;
   const row = Math.floor((assetIndex - segment.firstAssetIndex) / columnCount);
   return segment.indexToLayoutOffset(segment.firstIndex + row + 1);
+}
+
+/**
+ * The asset of the tile at a point of the list, `y` from the list's top and `x` from its left;
+ * null over a header, a card, the spacing or past a row's tiles. `widthsOf` gives a row's tile
+ * widths (square tiles by default).
+ */
+export function assetIndexAtPoint(
+  segments: readonly Segment[],
+  x: number,
+  y: number,
+  rowWidth: number,
+  rtl: boolean,
+  widthsOf: (firstAssetIndex: number, count: number, tileHeight: number) => readonly number[] = (
+    _first,
+    count,
+    tileHeight,
+  ) => Array.from({ length: count }, () => tileHeight),
+): number | null {
+  let low = 0;
+  let high = segments.length - 1;
+  let segment: Segment | undefined;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const candidate = segments[middle]!;
+    if (y < candidate.startOffset) high = middle - 1;
+    else if (y >= candidate.endOffset) low = middle + 1;
+    else {
+      segment = candidate;
+      break;
+    }
+  }
+  if (!(segment instanceof FixedSegment)) return null;
+  const index = segment.getMinChildIndexForScrollOffset(y);
+  if (index <= segment.firstIndex || index > segment.lastIndex) return null;
+  if (y - segment.indexToLayoutOffset(index) >= segment.tileHeight) return null;
+  const item = segment.builder(index);
+  if (item.kind !== 'row') return null;
+  const widths = widthsOf(item.firstAssetIndex, item.assetCount, item.tileHeight);
+  const offsets = rowTileOffsets(widths, item.spacing, rowWidth, rtl);
+  for (let i = 0; i < offsets.length; i++) {
+    if (x >= offsets[i]! && x < offsets[i]! + widths[i]!) return item.firstAssetIndex + i;
+  }
+  return null;
 }

@@ -18,6 +18,7 @@ import { bottomNavHeightProvider } from '../../providers/tab_shell/kovelin_tab.p
 import { multiSelectProvider } from '../../providers/timeline/multiselect.provider';
 import {
   timelineArgsProvider,
+  timelineServiceProvider,
   timelineStateProvider,
 } from '../../providers/timeline/timeline.provider';
 import { timelineGroupingSpecProvider } from '../../providers/timeline/timeline_grouping.provider';
@@ -34,16 +35,25 @@ import {
 import { scrollMetricsAt } from '../common/scroll_offset';
 import { type RouteScope, usePopGuard } from '../router/route_context';
 import { widgetWhen } from '../widget_when';
-import { type ScrollPhysics, TimelineDragSelection } from './drag_selection';
+import {
+  type DragHitTest,
+  type ScrollPhysics,
+  TimelineAssetIndex,
+  TimelineDragSelection,
+  taggedAssetIndexAt,
+} from './drag_selection';
 import { TimelineGroupingBottomPill } from './grouping_pill';
 import { TimelinePinchZoom } from './pinch_zoom';
 import { TimelineScrollDriver } from './scroll_driver';
 import { Scrubber } from './scrubber';
 import { MultiSelectStatusButton, SegmentRow, TimelineHeader } from './segment_items';
 import {
+  assetIndexAtPoint,
   assetRowOffset,
   currentAssetIndex,
+  dynamicRowWidths,
   estimateMaxScrollOffset,
+  isDynamicRow,
   segmentChildCount,
 } from './segmented_layout';
 import { SelectionSliverAppBar } from './selection_app_bar';
@@ -222,6 +232,7 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
   const media = useMediaQuery();
   const scroller = useRef<HTMLDivElement>(null);
   const head = useRef<HTMLDivElement>(null);
+  const scrollTop = useRef(0);
   const [listTop, setListTop] = useState(0);
   const [reloads, setReloads] = useState(0);
   const rtl = useTextDirection(scroller) === 'rtl';
@@ -295,6 +306,7 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
       const elapsed = now - last.time;
       const velocity = elapsed > 0 ? (Math.abs(top - last.top) / elapsed) * 1000 : 0;
       last = { top, time: now };
+      scrollTop.current = top;
       anchor.current.assetIndex = currentAssetIndex(
         segments,
         top - listTop,
@@ -318,6 +330,47 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
       }
     };
   }, [container, segments, listTop, args.columnCount, anchor]);
+
+  const layout = useRef({ segments, listTop, rtl, args });
+  layout.current = { segments, listTop, rtl, args };
+  // The drag finds its tiles from the layout, which the page need not be laid out for: the
+  // scroller's box as the drag starts, the offset of the last scroll event.
+  const hitTest = useMemo<DragHitTest>(() => {
+    let box: DOMRect | null = null;
+    return {
+      begin() {
+        const element = scroller.current;
+        box = element?.getBoundingClientRect() ?? null;
+        if (element !== null) scrollTop.current = element.scrollTop;
+      },
+      assetAt(x, y) {
+        if (box === null || x < box.left || x >= box.right || y < box.top || y >= box.bottom) {
+          return null;
+        }
+        const { segments, listTop, rtl, args } = layout.current;
+        const service = container.read(timelineServiceProvider);
+        // Varied widths come from the assets; a row the window no longer holds is looked up.
+        let unknownWidths = false;
+        const widthsOf = (first: number, count: number, tileHeight: number) => {
+          if (service.hasRange(first, count)) {
+            return dynamicRowWidths(service.getAssets(first, count), tileHeight);
+          }
+          unknownWidths = true;
+          return [];
+        };
+        const index = assetIndexAtPoint(
+          segments,
+          x - box.left,
+          y - box.top + scrollTop.current - listTop,
+          args.maxWidth,
+          rtl,
+          isDynamicRow(args.columnCount, args.maxWidth) ? widthsOf : undefined,
+        );
+        if (unknownWidths) return taggedAssetIndexAt(x, y);
+        return index === null ? null : new TimelineAssetIndex(index);
+      },
+    };
+  }, [container]);
 
   const childCount = segmentChildCount(segments);
   const renderItem = useCallback(
@@ -405,7 +458,7 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
   );
   return (
     <TimelineScrollDriver scroller={scroller} listTop={listTop} spaceId={props.spaceId ?? null}>
-      <TimelineDragSelection>
+      <TimelineDragSelection hitTest={hitTest}>
         {(physics) =>
           props.withScrubber === false ? (
             scrollView(physics)
