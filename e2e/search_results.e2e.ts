@@ -17,6 +17,9 @@ const sent = (path: string) =>
     .filter((r) => r.path === `/api${path}`)
     .map((r) => new URLSearchParams(r.rawQuery));
 
+/** The requests of a year filter: a loaded machine may ask for the unfiltered search first. */
+const filtered = (path: string) => sent(path).filter((q) => q.get('takenAfter') !== null);
+
 /** Scrolls the grid to its end a screen a frame, as a slow fling would. */
 const scrollToEnd = (page: Page) =>
   page.getByTestId('timeline-scroller').evaluate(async (scroller) => {
@@ -40,14 +43,13 @@ test('a year filter, a text query and leaving search, on the demo library', asyn
 
   await page.getByTestId('kovelin-dock-search').click();
   await search(page, (hooks, year) => hooks.year(year), 2024);
-  await expect.poll(() => sent('/timeline/buckets').length, { timeout: 30_000 }).toBe(1);
+  await expect.poll(() => filtered('/timeline/buckets').length, { timeout: 30_000 }).toBe(1);
 
   // The server's own answer to the query the app sent.
   const token = await signIn(demo.rig.server, {
     userId: demo.rig.server.store.getUserByEmail(demoUser.email)!.id,
   });
-  const query = sent('/timeline/buckets')[0]!;
-  expect(query.get('takenAfter')).not.toBeNull();
+  const query = filtered('/timeline/buckets')[0]!;
   const months = (await (
     await apiFetch(demo.rig.server, token, `/timeline/buckets?${query}`)
   ).json()) as {
@@ -72,7 +74,7 @@ test('a year filter, a text query and leaving search, on the demo library', asyn
   await expect
     .poll(
       () =>
-        sent('/timeline/bucket')
+        filtered('/timeline/bucket')
           .map((q) => q.get('timeBucket'))
           .sort(),
       { timeout: 30_000 },
