@@ -152,6 +152,20 @@ export function readFilter(input: Record<string, unknown>): AssetFilter {
   return filter;
 }
 
+// Parsed once for as long as its row lives: an owner's listing keeps its rows until the store
+// changes, and a search reads the same rows many times over.
+const parsedExif = new WeakMap<AssetRow, ReturnType<typeof exifOf>>();
+
+/** The exif of a stored row, which its readers never change. */
+export function exifOfRow(asset: AssetRow): ReturnType<typeof exifOf> {
+  let exif = parsedExif.get(asset);
+  if (exif === undefined) {
+    exif = exifOf(asset);
+    parsedExif.set(asset, exif);
+  }
+  return exif;
+}
+
 const contains = (haystack: string | null | undefined, needle: string) =>
   (haystack ?? '').toLowerCase().includes(needle.toLowerCase());
 
@@ -232,7 +246,7 @@ export function filterAssets(store: Store, userId: string, filter: AssetFilter):
   // Parsed only for the criteria that read it: a pass over a large library parses nothing else.
   const readsExif = exifKeys.length > 0 || Boolean(filter.description);
   const result = candidates.filter((asset) => {
-    const exif = readsExif ? exifOf(asset) : null;
+    const exif = readsExif ? exifOfRow(asset) : null;
     if (
       filter.onlyTrashed
         ? asset.deleted_at === null
@@ -328,7 +342,7 @@ export function smartMatches(store: Store, assets: readonly AssetRow[], query: s
   if (words.length === 0) return [...assets];
   const scored = assets
     .map((asset) => {
-      const exif = exifOf(asset);
+      const exif = exifOfRow(asset);
       const haystack = [
         asset.original_file_name,
         exif.description,
@@ -363,7 +377,7 @@ export function similarTo(
   reference: AssetRow,
 ): AssetRow[] {
   const traits = (asset: AssetRow) => {
-    const exif = exifOf(asset);
+    const exif = exifOfRow(asset);
     return new Set([
       ...store.people
         .facesOfAsset(asset.id)
@@ -483,7 +497,7 @@ export function registerBrowse(
     const assets = filterAssets(store, user.id, filter).filter(
       (asset) => monthOf(asset, filter.orderBy) === month,
     );
-    const exifs = assets.map(exifOf);
+    const exifs = assets.map(exifOfRow);
     const column = <T>(read: (asset: AssetRow, index: number) => T) => assets.map(read);
     return {
       city: exifs.map((exif) => exif.city ?? null),
@@ -576,7 +590,7 @@ export function registerBrowse(
     if (!key) throw badRequest('type is not a suggestion type');
     // The value asked for is not itself a filter.
     const filter = search.read({ ...rest, [key]: undefined });
-    const values = filterAssets(store, user.id, filter).map((asset) => exifOf(asset)[key]);
+    const values = filterAssets(store, user.id, filter).map((asset) => exifOfRow(asset)[key]);
     return [
       ...new Set(values.filter((value): value is string => typeof value === 'string')),
     ].sort();
@@ -597,8 +611,8 @@ export function registerBrowse(
     );
     const inAlbum = assets.map((asset) => store.albums.albumIdsOfAsset(asset.id).length > 0);
     return {
-      cameraMakes: distinct(assets.map((asset) => exifOf(asset).make as string | null)),
-      countries: distinct(assets.map((asset) => exifOf(asset).country as string | null)),
+      cameraMakes: distinct(assets.map((asset) => exifOfRow(asset).make as string | null)),
+      countries: distinct(assets.map((asset) => exifOfRow(asset).country as string | null)),
       hasAssetsInAlbum: inAlbum.some(Boolean),
       hasAssetsNotInAlbum: inAlbum.some((value) => !value),
       hasFavorites: assets.some((asset) => asset.is_favorite === 1),

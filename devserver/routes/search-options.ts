@@ -19,10 +19,10 @@ import {
 import type { JsonMap } from '../../src/openapi/runtime/index';
 import { badRequest } from '../errors';
 import type { Library } from '../library';
-import { exifOf } from '../records';
 import type { AssetRow, Store } from '../store';
 import {
   type AssetFilter,
+  exifOfRow,
   filterAssets,
   monthBuckets,
   type SearchControl,
@@ -75,28 +75,31 @@ const text = (value: unknown) => (typeof value === 'string' && value !== '' ? va
 
 /** What the dimensions read of an asset, each read at most once per request. */
 interface Lookups {
-  exif(asset: AssetRow): ReturnType<typeof exifOf>;
+  exif(asset: AssetRow): ReturnType<typeof exifOfRow>;
   personIds(asset: AssetRow): (string | null)[];
   tagIds(asset: AssetRow): string[];
   inAlbum(asset: AssetRow): boolean;
 }
 
-function once<T>(read: (asset: AssetRow) => T): (asset: AssetRow) => T {
-  const known = new Map<string, T>();
-  return (asset) => {
-    if (known.has(asset.id)) return known.get(asset.id) as T;
-    const value = read(asset);
-    known.set(asset.id, value);
+/** A value computed on first use only. */
+function lazy<T>(make: () => T): () => T {
+  let value: T | undefined;
+  return () => {
+    value ??= make();
     return value;
   };
 }
 
 function lookupsOf(store: Store): Lookups {
+  // Each read whole in one query when first needed: far cheaper than a query an asset.
+  const people = lazy(() => store.people.personIdsByAsset());
+  const tags = lazy(() => store.tags.tagIdsByAsset());
+  const inAlbums = lazy(() => store.albums.assetIdsInAlbums());
   return {
-    exif: once(exifOf),
-    personIds: once((asset) => store.people.facesOfAsset(asset.id).map((face) => face.person_id)),
-    tagIds: once((asset) => store.tags.tagsOfAsset(asset.id).map((tag) => tag.id)),
-    inAlbum: once((asset) => store.albums.albumIdsOfAsset(asset.id).length > 0),
+    exif: exifOfRow,
+    personIds: (asset) => people().get(asset.id) ?? [],
+    tagIds: (asset) => tags().get(asset.id) ?? [],
+    inAlbum: (asset) => inAlbums().has(asset.id),
   };
 }
 

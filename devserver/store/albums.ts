@@ -229,6 +229,11 @@ export class Albums extends Rows {
     );
   }
 
+  /** The ids of every asset in an album. */
+  assetIdsInAlbums(): Set<string> {
+    return new Set(this.ids('SELECT DISTINCT asset_id AS id FROM album_assets'));
+  }
+
   albumIdsOfAsset(assetId: string): string[] {
     return this.ids('SELECT album_id AS id FROM album_assets WHERE asset_id = ?', assetId);
   }

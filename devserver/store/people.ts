@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { nowIso, Rows, updateColumns } from './rows';
+import { groupPairs, nowIso, Rows, updateColumns } from './rows';
 
 export interface PersonRow {
   id: string;
@@ -176,6 +176,16 @@ export class People extends Rows {
     return this.all(
       'SELECT * FROM faces WHERE asset_id = ? AND deleted_at IS NULL ORDER BY rowid',
       assetId,
+    );
+  }
+
+  /** Each asset's people, as `facesOfAsset` gives them, for every asset at once. */
+  personIdsByAsset(): Map<string, (string | null)[]> {
+    return groupPairs(
+      this.db
+        .prepare('SELECT asset_id, person_id FROM faces WHERE deleted_at IS NULL ORDER BY rowid')
+        .raw()
+        .all() as [string, string][],
     );
   }
 

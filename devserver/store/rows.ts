@@ -22,6 +22,17 @@ export function reusePrepared(db: Database.Database, cap = 512): void {
   }) as Database.Database['prepare'];
 }
 
+/** Pairs of rows grouped by their first column, in the order the query gives them. */
+export function groupPairs(pairs: readonly [string, string][]): Map<string, string[]> {
+  const groups = new Map<string, string[]>();
+  for (const [key, value] of pairs) {
+    const group = groups.get(key);
+    if (group) group.push(value);
+    else groups.set(key, [value]);
+  }
+  return groups;
+}
+
 export const pairKey = (a: string, b: string) => `${a}/${b}`;
 
 /** Adds a column that a store made by an older stand-in lacks. */

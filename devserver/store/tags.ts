@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { nowIso, Rows } from './rows';
+import { groupPairs, nowIso, Rows } from './rows';
 
 export interface TagRow {
   id: string;
@@ -88,6 +88,18 @@ export class Tags extends Rows {
       this.db
         .prepare('DELETE FROM tag_assets WHERE tag_id = ? AND asset_id = ?')
         .run(tagId, assetId).changes > 0
+    );
+  }
+
+  /** Each asset's tag ids, as `tagsOfAsset` orders them, for every asset at once. */
+  tagIdsByAsset(): Map<string, string[]> {
+    return groupPairs(
+      this.db
+        .prepare(
+          'SELECT tag_assets.asset_id, tags.id FROM tags JOIN tag_assets ON tag_assets.tag_id = tags.id ORDER BY value',
+        )
+        .raw()
+        .all() as [string, string][],
     );
   }
 
