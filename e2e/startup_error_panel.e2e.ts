@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
@@ -75,10 +75,15 @@ test('a failed deletion shows its error and keeps the clear link', async () => {
   expect(await page.getByRole('button', { name: 'Clear Data' }).count()).toBe(1);
 });
 
-test('share logs hands on a file that holds the start-up error', async () => {
-  const { page } = await failingStart();
-  const download = page.waitForEvent('download');
+test("share logs hands the host's share sheet a file that holds the start-up error", async () => {
+  const { host, page } = await failingStart();
+  const shared = async () =>
+    (
+      (await (await fetch(`${host.url}/host/test/share`)).json()) as {
+        shared: { log?: { content: string } }[];
+      }
+    ).shared;
   await page.getByRole('button', { name: 'Share Logs' }).click();
-  const file = await (await download).path();
-  expect(readFileSync(file, 'utf8')).toMatch(/not a database|file is encrypted/i);
+  await expect.poll(async () => (await shared()).length).toBe(1);
+  expect((await shared())[0]?.log?.content).toMatch(/not a database|file is encrypted/i);
 });

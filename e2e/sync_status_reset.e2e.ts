@@ -75,10 +75,15 @@ test('the counts read the mirror; a reset during a slowed sync lands on login an
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await dialog.waitFor({ state: 'detached' });
   const started = Date.now();
-  if (await resetRow.isVisible()) {
-    await resetRow.click();
-    expect(await page.getByRole('alertdialog').count()).toBe(0);
-  }
+  // A second tap while the reset runs opens no dialog; the row may have gone with its page
+  // already, so the tap is made at once where it is, without waiting for it.
+  await page.evaluate(() => {
+    const rows = document.querySelectorAll('[data-testid="sync-status"] button');
+    const row = [...rows].find((button) => button.textContent?.includes('Reset SQLite Database'));
+    (row as HTMLButtonElement | undefined)?.click();
+  });
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
 
   await page.getByRole('button', { name: signInLabel }).waitFor({ timeout: 30_000 });
   const emptied = () => ({
