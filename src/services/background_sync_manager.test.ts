@@ -13,10 +13,12 @@ interface Job {
   cancelled: boolean;
   resolve(value: unknown): void;
   reject(error: unknown): void;
+  /** Ends the job's run; until then a cancelled job still runs (with `runsOnAfterCancel`). */
+  stop(): void;
 }
 
 /** A runner whose jobs end when the test says, and a journal of callbacks and job starts. */
-function harness() {
+function harness({ runsOnAfterCancel = false } = {}) {
   const jobs: Job[] = [];
   const journal: string[] = [];
   const start = (kind: string, ...args: unknown[]) => {
@@ -26,13 +28,35 @@ function harness() {
       resolve = res;
       reject = rej;
     });
-    const job: Job = { kind, args, cancelled: false, resolve, reject };
+    let stop!: () => void;
+    const ended = new Promise<void>((res) => {
+      stop = res;
+    });
+    const job: Job = {
+      kind,
+      args,
+      cancelled: false,
+      resolve: (value) => {
+        resolve(value);
+        stop();
+      },
+      reject: (error) => {
+        reject(error);
+        stop();
+      },
+      stop,
+    };
     jobs.push(job);
     journal.push(`start ${kind}`);
-    return new Cancelable(promise, () => {
-      job.cancelled = true;
-      reject(new CanceledError());
-    });
+    return new Cancelable(
+      promise,
+      () => {
+        job.cancelled = true;
+        reject(new CanceledError());
+        if (!runsOnAfterCancel) stop();
+      },
+      ended,
+    );
   };
   const runner: SyncJobRunner = {
     remoteSync: () => start('remote') as Cancelable<boolean | null>,
@@ -188,6 +212,21 @@ describe('BackgroundSyncManager', () => {
     });
     await Promise.resolve();
     await Promise.resolve();
+    expect(done).toBe(true);
+  });
+
+  test('cancel waits until a cancelled job has stopped running, which may write meanwhile', async () => {
+    const { manager, of } = harness({ runsOnAfterCancel: true });
+    void manager.syncRemote().catch(() => undefined);
+    let done = false;
+    void manager.cancel().then(() => {
+      done = true;
+    });
+    await settle();
+    expect(of('remote')[0]?.cancelled).toBe(true);
+    expect(done).toBe(false);
+    of('remote')[0]?.stop();
+    await settle();
     expect(done).toBe(true);
   });
 

@@ -303,10 +303,13 @@ export class BackgroundSyncManager {
   }
 
   async #cancelAll(jobs: readonly Cancelable<unknown>[]): Promise<void> {
+    if (jobs.length === 0) return;
     const completions = jobs.map((job) => ignoringCancel(job));
     for (const job of jobs) job.cancel();
     await Promise.all(completions);
-    if (jobs.length > 0) log.fine(`Cancelled ${jobs.length} sync jobs`);
+    // A cancelled job runs on until it looks at its token, and may still write meanwhile.
+    await Promise.all(jobs.map((job) => job.ended));
+    log.fine(`Cancelled ${jobs.length} sync jobs`);
   }
 
   /** The job's failure, or null once it completed. */

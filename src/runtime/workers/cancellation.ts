@@ -37,10 +37,24 @@ export class CanceledError extends Error {
 export class Cancelable<T> implements PromiseLike<T> {
   readonly #result: Promise<T>;
   readonly #onCancel: () => void;
+  readonly #ended: Promise<void> | undefined;
 
-  constructor(result: Promise<T>, onCancel: () => void) {
+  /** `ended` settles once the job has stopped running, which may come after a cancel. */
+  constructor(result: Promise<T>, onCancel: () => void, ended?: Promise<void>) {
     this.#result = result;
     this.#onCancel = onCancel;
+    this.#ended = ended;
+  }
+
+  /** Resolves once the job has stopped, cancelled or not: a cancelled job may still be writing. */
+  get ended(): Promise<void> {
+    return (
+      this.#ended ??
+      this.#result.then(
+        () => undefined,
+        () => undefined,
+      )
+    );
   }
 
   // biome-ignore lint/suspicious/noThenProperty: the handle is awaitable by design

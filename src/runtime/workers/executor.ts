@@ -21,6 +21,8 @@ export function takeTaskId(counter: number): [id: string, next: number] {
 interface GentleTask {
   readonly id: string;
   readonly completer: Completer<unknown>;
+  /** Completed once the task no longer runs: dropped, taken from the queue, or finished. */
+  readonly ended: Completer<void>;
   readonly priority: number;
   readonly runnable: Runnable;
 }
@@ -83,12 +85,17 @@ export class _Executor {
     const task: GentleTask = {
       id,
       completer: new Completer<unknown>(),
+      ended: new Completer<void>(),
       priority: highestPriority,
       runnable,
     };
     this.#queue.push(task);
     this.#schedule();
-    return new Cancelable(task.completer.promise as Promise<T>, () => this.#cancel(task));
+    return new Cancelable(
+      task.completer.promise as Promise<T>,
+      () => this.#cancel(task),
+      task.ended.promise,
+    );
   }
 
   /** Drops waiting tasks (their handles fail with `CanceledError`) and shuts every worker down. */
@@ -105,6 +112,7 @@ export class _Executor {
     if (index >= 0) {
       this.#queue.splice(index, 1);
       task.runnable.onDone?.();
+      task.ended.complete();
     }
     this.#workers.find((worker) => worker.runningTaskId === task.id)?.cancel();
   }
@@ -114,6 +122,7 @@ export class _Executor {
     task.completer.promise.catch((error) => log.finest('A dropped task ended', error));
     task.completer.completeError(new CanceledError());
     task.runnable.onDone?.();
+    task.ended.complete();
   }
 
   #schedule(): void {
@@ -132,6 +141,7 @@ export class _Executor {
       })
       .finally(() => {
         task.runnable.onDone?.();
+        task.ended.complete();
         // A worker disposed meanwhile is no longer the pool's to schedule.
         if (!this.#workers.includes(worker)) return;
         if (this.#dynamicSpawning && this.#queue.length === 0) void worker.shutdown();

@@ -74,13 +74,20 @@ describe('the pool', () => {
 
     handles[waitA]!.cancel();
     await expect(handles[waitA]).rejects.toBeInstanceOf(CanceledError);
+    await handles[waitA]!.ended;
 
     handles[runA]!.cancel();
     await expect(handles[runA]).rejects.toBeInstanceOf(CanceledError);
+    let runAEnded = false;
+    void handles[runA]!.ended.then(() => {
+      runAEnded = true;
+    });
     await expect.poll(() => Atomics.load(slots.state, runA)).toBe(Hold.SawCancel);
     // The cancelled job's worker stays busy until the job returns, then takes the last waiting job.
     expect(Atomics.load(slots.state, waitB)).toBe(Hold.Idle);
+    expect(runAEnded).toBe(false);
     slots.release(runA);
+    await expect.poll(() => runAEnded).toBe(true);
     await expect.poll(() => Atomics.load(slots.state, waitB)).toBe(Hold.Running);
     expect(slots.threads[waitB]).toBe(slots.threads[runA]);
 
