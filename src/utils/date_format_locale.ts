@@ -19,6 +19,7 @@ const skeletons = {
   yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
   yMMMMEEEEd: { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' },
   MMMd: { month: 'short', day: 'numeric' },
+  MMMMd: { month: 'long', day: 'numeric' },
   yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },
   Hm: { hour: 'numeric', minute: 'numeric', hourCycle: 'h23' },
   jm: { hour: 'numeric', minute: 'numeric' },

@@ -18,6 +18,11 @@ export abstract class BaseTranslations {
    * The text of `key` in the bound scope (the process-wide instance without a context),
    * formatted with `args` when given; the key itself on any failure.
    */
+  /** The text of a key chosen at run time, formatted as the generated accessors do. */
+  lookup(key: string, args?: Readonly<Record<string, MessageArgument>>): string {
+    return this._t(key, args);
+  }
+
   protected _t(key: string, args?: Readonly<Record<string, MessageArgument>>): string {
     if (key === '') return '';
     try {

@@ -2,9 +2,10 @@ import type { useT } from '../../../app/localization/localization_scope';
 import type { LibraryCleanupQueue } from '../../../domain/models/library_cleanup/library_cleanup_queue';
 import { LibraryCleanupQueue as Queues } from '../../../domain/models/library_cleanup/library_cleanup_queue';
 import type { CleanupAssetDto } from '../../../openapi/model/cleanup_asset_dto';
+import type { MessageArgument } from '../../../runtime/localization';
 import { Logger } from '../../../runtime/logging';
-import { type DateSkeleton, formatSkeleton } from '../../../utils/date_format_locale';
-import type { DateTime } from '../../../utils/date_time';
+import { _locale, type DateSkeleton, formatSkeleton } from '../../../utils/date_format_locale';
+import { DateTime } from '../../../utils/date_time';
 
 export type Texts = ReturnType<typeof useT>;
 
@@ -23,6 +24,24 @@ export function libraryCleanupFormatDate(
     log.fine(`No date format for ${localeTag}`, error);
     return formatSkeleton(date, skeleton, 'en');
   }
+}
+
+/** A month-day (229 for 29 February) as "MMMMd" in the year 2000, so that 29 February exists. */
+export function libraryCleanupMonthDayLabel(t: Texts, monthDay: number): string {
+  const date = DateTime.utc(2000, Math.trunc(monthDay / 100), monthDay % 100);
+  return libraryCleanupFormatDate(date, 'MMMMd', _locale(t));
+}
+
+/**
+ * The catalog text of `key` formatted as an ICU message with `args` in the formatting default
+ * locale; the key itself when the catalog lacks it or formatting fails.
+ */
+export function libraryCleanupMessage(
+  t: Texts,
+  key: string,
+  args: Readonly<Record<string, MessageArgument>>,
+): string {
+  return t.lookup(key, args);
 }
 
 /** The catalog text of the asset's blur reason; none for all or no reason. */
@@ -70,6 +89,8 @@ export function libraryCleanupQueueName(t: Texts, queue: LibraryCleanupQueue): s
 export const LibraryCleanupHeroTags = Object.freeze({
   /** The hub tile's cover, taken over by the queue page's first card. */
   queue: (queue: LibraryCleanupQueue): string => `library-cleanup:queue:${Queues.slug(queue)}`,
+  /** The hub's today picture, taken over by the rewind's loading picture. */
+  rewind: (monthDay: number): string => `library-cleanup:rewind:${monthDay}`,
 });
 
 /** The picture a deck hands to the details view of one asset. */
