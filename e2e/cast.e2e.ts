@@ -85,6 +85,13 @@ async function openDialogInViewer(page: Page) {
   await dialog(page).waitFor();
 }
 
+/** The viewer hides its controls while a video plays; a tap on the picture shows them. */
+async function showControls(page: Page) {
+  const viewer = page.getByTestId('asset-viewer');
+  if ((await viewer.getAttribute('data-controls')) !== 'true') await page.mouse.click(206, 400);
+  await expect.poll(() => viewer.getAttribute('data-controls')).toBe('true');
+}
+
 const groups = (page: Page) =>
   dialog(page)
     .locator('section')
@@ -140,10 +147,30 @@ test('a photo and then a video play on the receiver through tickets, the token o
       timeout: 20_000,
     })
     .toBe(true);
-  await video.evaluate((v: HTMLVideoElement) => {
-    v.currentTime = 15;
-  });
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime >= 15)).toBe(true);
+  // The viewer's controls follow and drive the receiver: its position, pause, a seek.
+  const time = page.getByTestId('video-time');
+  await expect.poll(() => time.textContent(), { timeout: 10_000 }).toMatch(/^00:0[1-9] \/ 00:20$/);
+  await showControls(page);
+  await page.getByTestId('video-play-pause').click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await showControls(page);
+  await page.getByTestId('video-slider').fill('15000000');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => Math.floor(v.currentTime)))
+    .toBe(15);
+  await expect.poll(() => time.textContent()).toBe('00:15 / 00:20');
+  await showControls(page);
+  await page.getByTestId('video-play-pause').click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+  expect(
+    receiver!.received
+      .filter((m) => ['PAUSE', 'SEEK', 'PLAY'].includes(String(m.payload.type)))
+      .map((m) => [m.payload.type, m.payload.currentTime]),
+  ).toEqual([
+    ['PAUSE', undefined],
+    ['SEEK', 15],
+    ['PLAY', undefined],
+  ]);
 
   const loads = receiver!.received.filter((m) => m.payload.type === 'LOAD');
   expect(loads).toHaveLength(2);
@@ -182,10 +209,12 @@ test('a photo and then a video play on the receiver through tickets, the token o
     expect(hostLog.join('\n')).not.toContain(secret);
   }
 
-  // Stopping ends the tickets; the token alone in a query opens nothing.
+  // Stopping, from the cast indicator of the timeline's bar, ends the tickets; the token
+  // alone in a query opens nothing.
   await page.goBack();
-  await openDialogFromTile(app, 0);
+  await page.getByTestId('ostrel-sliver-app-bar').getByRole('button', { name: 'Cast' }).click();
   await dialog(page).getByRole('button', { name: 'Stop casting' }).click();
+  await expect.poll(() => page.locator('[data-slot="cast"]').count()).toBe(0);
   await expect.poll(async () => (await fetch(ticketUrls[1]!)).status).toBe(404);
   const asQuery = await fetch(
     `${server.apiUrl}/assets/${photoId}/thumbnail?size=fullsize&sessionKey=${token}`,

@@ -37,6 +37,10 @@ socket.onmessage = (event) => {
       video.addEventListener('seeked', () => report(video.paused ? 'PAUSED' : 'PLAYING'));
       video.addEventListener('ended', () => report('IDLE', 'FINISHED'));
       video.addEventListener('error', () => report('IDLE', 'ERROR'));
+      // The position moves without a state change: kept for status requests, not announced.
+      video.addEventListener('timeupdate', () => {
+        if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify({ position: video.currentTime }));
+      });
       video.src = command.url;
       stage.append(video);
     } else {

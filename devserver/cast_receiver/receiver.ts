@@ -123,6 +123,11 @@ export class StandInReceiver {
     socket.on('close', () => this.#senders.delete(socket));
   }
 
+  /** The page's player moved on; the next status answer carries the position. */
+  playerPosition(currentTime: number): void {
+    this.#status = { ...this.#status, currentTime };
+  }
+
   /** The page's player reported a change. */
   playerStatus(status: PlayerStatus): void {
     this.#status = status;

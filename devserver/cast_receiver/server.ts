@@ -79,7 +79,13 @@ export async function startCastReceivers(
         );
         socket.on('message', (data) => {
           try {
-            const status = validStatus(JSON.parse(data.toString()));
+            const message = JSON.parse(data.toString());
+            const position = (message as { position?: unknown } | null)?.position;
+            if (typeof position === 'number' && Number.isFinite(position)) {
+              receiver.playerPosition(position);
+              return;
+            }
+            const status = validStatus(message);
             if (status) receiver.playerStatus(status);
           } catch (error) {
             log.debug('A receiver page sent no JSON', error);

@@ -26,6 +26,7 @@ export function fakeGCastService(discoveries: (() => Promise<GCastDevice[]>)[] =
     },
     play: async () => void calls.push('play'),
     pause: async () => void calls.push('pause'),
+    seekTo: async (positionMs: number) => void calls.push(`seekTo ${positionMs}`),
   } as unknown as GCastService;
   return { service, calls };
 }

@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CastState } from '../../../models/cast/cast_manager_state';
 import {
   type NativePlaybackStatus,
   videoPlayerProvider,
 } from '../../../providers/asset_viewer/video_player.provider';
+import { gCastServiceProvider } from '../../../providers/cast.provider';
 import { screenWakeLockPlatformProvider } from '../../../providers/wake_lock.provider';
 import { ProviderContainer } from '../../../runtime/providers';
 import { ProviderScope } from '../../../runtime/providers/react';
+import { fakeGCastService } from '../../../testing/services/fake_gcast_service';
 import { formatDuration, VideoControls } from './video_controls';
 
 afterEach(cleanup);
@@ -26,9 +29,11 @@ describe('formatDuration', () => {
 
 /** The controls over a player that reports `status` at `position` of `duration` (ms). */
 function controls(report: { status: NativePlaybackStatus; position: number; duration: number }) {
+  const cast = fakeGCastService();
   const container = new ProviderContainer({
     overrides: [
       screenWakeLockPlatformProvider.overrideWithValue({ request: async () => async () => {} }),
+      gCastServiceProvider.overrideWithValue(cast.service),
     ],
   });
   render(
@@ -55,7 +60,7 @@ function controls(report: { status: NativePlaybackStatus; position: number; dura
     if (report.status === 'stopped') notifier.onNativeStatusChanged('stopped');
   });
   const slider = screen.getByTestId('video-slider') as HTMLInputElement;
-  return { container, slider, button: screen.getByTestId('video-play-pause') };
+  return { container, cast, slider, button: screen.getByTestId('video-play-pause') };
 }
 
 describe('VideoControls', () => {
@@ -109,6 +114,32 @@ describe('VideoControls', () => {
     const { slider, container } = controls({ status: 'paused', position: 0, duration: 0 });
     expect(slider.disabled).toBe(true);
     expect(slider.max).toBe('1');
+    container.dispose();
+  });
+
+  it('while casting shows and drives the receiver, and never reads as finished', () => {
+    const { slider, button, container, cast } = controls({
+      status: 'stopped',
+      position: 10_000,
+      duration: 10_000,
+    });
+    const { service, calls } = cast;
+    act(() => {
+      service.onConnectionState?.(true);
+      service.onDuration?.(90_000);
+      service.onCurrentTime?.(30_000);
+      service.onCastState?.(CastState.playing);
+    });
+    expect(button.getAttribute('aria-label')).toBe('Pause');
+    expect(screen.getByTestId('video-time').textContent).toBe('00:30 / 01:30');
+    expect([Number(slider.value), Number(slider.max)]).toEqual([3e7, 9e7]);
+    fireEvent.click(button);
+    fireEvent.change(slider, { target: { value: '61900000' } });
+    act(() => service.onCastState?.(CastState.paused));
+    fireEvent.click(button);
+    act(() => service.onCastState?.(CastState.buffering));
+    fireEvent.click(button);
+    expect(calls).toEqual(['pause', 'seekTo 61900', 'play']);
     container.dispose();
   });
 });

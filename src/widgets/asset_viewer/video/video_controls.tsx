@@ -1,10 +1,12 @@
 // The playback row of the viewer's bottom bar: play/pause or replay, the times and the slider.
 import { useEffect, useRef } from 'react';
+import { CastState } from '../../../models/cast/cast_manager_state';
 import { assetViewerProvider } from '../../../providers/asset_viewer/asset_viewer.provider';
 import {
   VideoPlaybackStatus,
   videoPlayerProvider,
 } from '../../../providers/asset_viewer/video_player.provider';
+import { castProvider } from '../../../providers/cast.provider';
 import { useContainer, useWatch } from '../../../runtime/providers/react';
 import { Icon } from '../../../theme/icon';
 import { AnimatedPlayPause, type Shadow } from './animated_play_pause';
@@ -27,13 +29,21 @@ export function formatDuration(milliseconds: number): string {
 export function VideoControls({ assetId }: { assetId: string }) {
   const container = useContainer();
   const provider = videoPlayerProvider(assetId);
-  const position = useWatch(provider, (state) => state.position);
-  const duration = useWatch(provider, (state) => state.duration);
+  const playerPosition = useWatch(provider, (state) => state.position);
+  const playerDuration = useWatch(provider, (state) => state.duration);
   const status = useWatch(provider, (state) => state.status);
+  const casting = useWatch(castProvider, (cast) => cast.isCasting);
+  const castState = useWatch(castProvider, (cast) => cast.castState);
+  const castPosition = useWatch(castProvider, (cast) => cast.currentTime);
+  const castDuration = useWatch(castProvider, (cast) => cast.duration);
   const showingControls = useWatch(assetViewerProvider, (viewer) => viewer.showingControls);
-  const playing =
-    status === VideoPlaybackStatus.playing || status === VideoPlaybackStatus.buffering;
-  const finished = status === VideoPlaybackStatus.completed;
+  // While casting, the receiver's playback is shown and driven; it never reads as finished.
+  const position = casting ? castPosition : playerPosition;
+  const duration = casting ? castDuration : playerDuration;
+  const playing = casting
+    ? castState === CastState.playing
+    : status === VideoPlaybackStatus.playing || status === VideoPlaybackStatus.buffering;
+  const finished = !casting && status === VideoPlaybackStatus.completed;
 
   // Restarted by a new show of the controls, a status change or another asset.
   const statusRef = useRef(status);
@@ -50,6 +60,10 @@ export function VideoControls({ assetId }: { assetId: string }) {
   }, [container, showingControls, status, assetId]);
 
   const notifier = () => container.read(provider.notifier);
+  const cast = () => container.read(castProvider.notifier);
+  const toggle = () => (casting ? cast().toggle() : notifier().toggle());
+  const seekTo = (positionMs: number) =>
+    casting ? cast().seekTo(positionMs) : notifier().seekTo(positionMs);
   const microseconds = Math.min(position, duration) * 1000;
   const range = Math.max(duration * 1000, 1.0);
   return (
@@ -59,7 +73,7 @@ export function VideoControls({ assetId }: { assetId: string }) {
           type="button"
           aria-label={finished ? 'Replay' : playing ? 'Pause' : 'Play'}
           data-testid="video-play-pause"
-          onClick={() => notifier().toggle()}
+          onClick={toggle}
           style={{ background: 'none', border: 0, padding: 8, cursor: 'pointer', color: 'white' }}
         >
           {finished ? (
@@ -91,7 +105,7 @@ export function VideoControls({ assetId }: { assetId: string }) {
         onPointerDown={() => notifier().hold()}
         onPointerUp={() => notifier().release()}
         onPointerCancel={() => notifier().release()}
-        onChange={(event) => notifier().seekTo(Math.trunc(Number(event.target.value)) / 1000)}
+        onChange={(event) => seekTo(Math.trunc(Number(event.target.value)) / 1000)}
         style={{ width: '100%', accentColor: 'white' }}
       />
     </div>

@@ -22,6 +22,7 @@ import { Icon } from '../../../theme/icon';
 import { inkClass } from '../../../ui_kit/ink';
 import { useLongPress } from '../../../ui_kit/long_press';
 import { CircularProgressIndicator } from '../../../ui_kit/progress_indicator';
+import { showCastDialog } from '../../asset_viewer/cast_dialog';
 import { showDialog } from '../../router';
 import { UserCircleAvatar } from '../user_circle_avatar';
 import styles from './app_bar.module.css';
@@ -232,6 +233,7 @@ export function OstrelSliverAppBar({
 }: OstrelSliverAppBarProps) {
   const ref = useRef<HTMLElement>(null);
   const isCasting = useWatch(castProvider, (s) => s.isCasting);
+  const container = useContainer();
   const readOnly = useWatch(readonlyModeProvider);
   const selecting = useWatch(multiSelectProvider, (s) => s.isEnabled);
   const { hidden, scrolledUnder } = useToolbarScroll(ref, { floating, height: toolbarHeight });
@@ -269,8 +271,11 @@ export function OstrelSliverAppBar({
                     className={`${styles.iconButton} ${inkClass}`}
                     data-slot="cast"
                     aria-label="Cast"
-                    // No cast device dialog opens.
-                    onClick={() => undefined}
+                    onClick={() =>
+                      void showCastDialog((content) =>
+                        showDialog(container.read(appRouterProvider), content),
+                      )
+                    }
                   >
                     <Icon icon="cast_connected_rounded" />
                   </button>
