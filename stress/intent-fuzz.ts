@@ -1,10 +1,9 @@
 // Links, view-intent payloads and shares from other apps, mutated in scheme, host, path, query,
-// id, encoding, MIME type, file name and symlink, enter a signed-in app: links through the
-// deep-link service against the stand-in server, payloads through the host's view-intent channel
-// and its real cache folder, shares through the host's share receiver. It holds when no
-// navigation leaves the allow-list, no request carries an id that is no UUID or changes the
-// server, no file outside the host's folders is read, changed or removed, and every opened
-// payload's copy is still there.
+// id, encoding, MIME type, file name and symlink, enter a signed-in app in Chromium through the
+// host's channels, as the phone's system hands them over. It holds when no navigation leaves
+// the allow-list, no request carrying the session's token goes anywhere but the stand-in
+// server, the server sees no change that no user step confirmed, no file outside the host's
+// folders is read, changed or removed, and every opened payload's copy is still there.
 //   npm run stress -- intent-fuzz [--quick] [--seed N]
 
 import {
@@ -17,42 +16,20 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { NEVER } from 'rxjs';
+import type { Page } from 'playwright-core';
+import { tokenOf } from '../devserver/routes/session';
 import { addTestAsset } from '../devserver/testing';
-import { HostBridge } from '../host/bridge';
-import { registerIntentChannels, ViewIntents } from '../host/platform/intents';
-import { HostShareReceiver } from '../host/platform/share_receiver';
+import { launchBrowser } from '../e2e/support/browser';
+import { type SignedInApp, signedInApp } from '../e2e/support/signed_in';
 import { stressLine } from '../scripts/stress';
-import { deepLinkBuilder, publicWebLinkHost } from '../src/app/deep_link_builder';
-import { _apiServiceProvider, mainDatabaseProvider } from '../src/data/store';
-import { AuthState } from '../src/domain/models/auth_state.model';
-import type { AssetService } from '../src/domain/services/asset.service';
-import { StoreService } from '../src/domain/services/store.service';
-import { SettingsRepository } from '../src/infrastructure/repositories/settings.repository';
-import { StoreRepository } from '../src/infrastructure/repositories/store.repository';
-import { ViewIntentPayload } from '../src/platform';
-import { AuthNotifier, authProvider } from '../src/providers/auth.provider';
-import { assetServiceProvider } from '../src/providers/infrastructure/asset.provider';
-import { settingsProvider } from '../src/providers/infrastructure/settings.provider';
-import { hostMessengerProvider } from '../src/providers/platform_apis';
-import { viewIntentFilePathProvider } from '../src/providers/view_intent.provider';
-import { viewIntentHandlerProvider } from '../src/providers/view_intent_handler.provider';
-import type { AppRouter } from '../src/routing/app_router';
-import { appRouterProvider } from '../src/routing/app_router.provider';
-import { deepLinkServiceProvider } from '../src/routing/deep_link.service';
-import { attachRootBridge } from '../src/runtime/bridge';
+import { publicWebLinkHost } from '../src/app/deep_link_builder';
+import type { NavigationTestHooks } from '../src/app/navigation_test_hooks';
 import { Level, Logger } from '../src/runtime/logging';
-import { ProviderContainer } from '../src/runtime/providers';
-import type { PageRouteInfo } from '../src/runtime/router';
-import { openMainDatabaseFixture } from '../src/testing/data/db/main/main_database';
-import { TimelineSeed } from '../src/testing/data/db/main/timeline_seed';
-import { currentUserOverride, testUser } from '../src/testing/providers/current_user';
-import { readOnlyAlbumServiceOverride } from '../src/testing/providers/read_only_albums';
-import { startApiTestServer } from '../src/testing/repositories/api_test_server';
-import { DateTime } from '../src/utils/date_time';
 import { generator } from './fixtures/random';
 
 const NAME = 'intent-fuzz';
@@ -63,12 +40,12 @@ const total = values.quick ? 300 : 10_000;
 const random = generator(Number(values.seed));
 const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
 
-const asset = '0a1b2c3d-0000-4000-8000-00000000a551';
-const album = '0a1b2c3d-0000-4000-8000-0000000a1b00';
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const uuidAnywhere = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
 
 let checks = 0;
+/** Inputs that opened a page, so that a run that opens nothing shows. */
+let openedPages = 0;
 const failures: string[] = [];
 function check(ok: boolean, what: string): void {
   checks++;
@@ -76,64 +53,154 @@ function check(ok: boolean, what: string): void {
   else if (!ok) failures.push('');
 }
 
+// ---- the app, and an address that is not the server ----
+
+/** Any request that reaches it went somewhere the app's requests never should. */
+async function startElsewhere() {
+  const seen: IncomingHttpHeaders[] = [];
+  const server = createServer((request, response) => {
+    seen.push(request.headers);
+    response.end('nothing here');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    host: `127.0.0.1:${port}`,
+    seen,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+const seeded = { asset: '', album: '' };
+const dir = mkdtempSync(join(tmpdir(), 'intent-fuzz-'));
+const outside = join(dir, 'outside');
+mkdirSync(outside, { recursive: true });
+const sentinel = join(outside, 'secret.jpg');
+writeFileSync(sentinel, 'secret');
+symlinkSync(sentinel, join(dir, 'link.jpg'));
+
+/** The signed-in session's token, as the stand-in server saw it. */
+function sessionToken({ server }: SignedInApp): string {
+  const token = server.control.requests
+    .map((request) => tokenOf(request.headers))
+    .find((value) => value !== undefined && server.store.sessionByToken(value) !== undefined);
+  if (!token) throw new Error('The signed-in app sent no token');
+  return token;
+}
+
+/** Every page request to another origin than the host's that carries the token. */
+function tokenLeaks(page: Page, hostUrl: string, token: string): string[] {
+  const leaks: string[] = [];
+  const host = new URL(hostUrl).origin;
+  page.on('request', (request) => {
+    if (!/^https?:/.test(request.url()) || new URL(request.url()).origin === host) return;
+    const carried = JSON.stringify(request.headers()) + request.url() + (request.postData() ?? '');
+    if (carried.includes(token)) leaks.push(request.url());
+  });
+  return leaks;
+}
+
+/** Calls one of the page's navigation hooks. */
+function navigation<K extends keyof NavigationTestHooks>(
+  page: Page,
+  name: K,
+): Promise<Awaited<ReturnType<NavigationTestHooks[K]>>> {
+  return page.evaluate((hook) => {
+    const hooks = (window as { pyxNavigation?: NavigationTestHooks }).pyxNavigation;
+    if (!hooks) throw new Error('The page has no navigation hooks');
+    return hooks[hook]();
+  }, name) as Promise<Awaited<ReturnType<NavigationTestHooks[K]>>>;
+}
+
+/** The pages above the root after the next frame. */
+async function pagesAbove(page: Page): Promise<string[]> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  return (await navigation(page, 'routes')).slice(1);
+}
+
+async function backToRoot(page: Page): Promise<void> {
+  await navigation(page, 'toRoot');
+  for (let tries = 0; (await pagesAbove(page)).length > 0; tries++) {
+    if (tries > 100) throw new Error('The app did not go back to its root');
+  }
+}
+
+async function post(app: SignedInApp, path: string, body: unknown): Promise<number> {
+  const response = await fetch(`${app.host.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return response.status;
+}
+
+/** Requests that change the server without a user's step: none but the sync's and search's. */
+function checkRequests(app: SignedInApp, input: string): void {
+  for (const request of app.server.control.requests.splice(0)) {
+    const background =
+      request.method === 'GET' ||
+      request.method === 'HEAD' ||
+      (request.method === 'POST' &&
+        /^\/api\/(sync\/(stream|ack)|search\/|auth\/validateToken$)/.test(request.path));
+    check(background, `a server change from ${input}: ${request.method} ${request.path}`);
+    const segments = request.path.split('/').filter(Boolean);
+    check(
+      !segments.includes('..') && !request.path.toLowerCase().includes('%2e'),
+      `a climbing request from ${input}: ${request.path}`,
+    );
+    for (const found of request.path.match(uuidAnywhere) ?? []) check(uuid.test(found), input);
+  }
+}
+
 // ---- links ----
 
-const ids = [
-  asset,
-  album,
-  asset.toUpperCase(),
-  '',
-  '../x',
-  `${asset}/../..`,
-  '%2e%2e',
-  asset.slice(1),
-  `${asset}x`,
-  'null',
-  "'; drop table x;--",
-];
-const schemes = [
-  'ostrel',
-  'tervel-kovelin',
-  'OSTREL',
-  'http',
-  'https',
-  'javascript',
-  'file',
-  'ostrel2',
-];
-const hosts = [
-  'asset',
-  'album',
-  'memory',
-  'space',
-  'people',
-  'activity',
-  'settings',
-  'Asset',
-  'evil.example',
-  publicWebLinkHost,
-  `${publicWebLinkHost}.evil.example`,
-  `evil.example@${publicWebLinkHost}`,
-  '127.0.0.2',
-];
-const webPaths = () => [
-  `/photos/${pick(ids)}`,
-  `/albums/${pick(ids)}/photos/${pick(ids)}`,
-  `/people/${pick(ids)}`,
-  '/memory',
-  '/memory/',
-  `/x/photos/${pick(ids)}`,
-  `/%70hotos/${pick(ids)}`,
-];
-
 function fuzzedLink(): string {
+  const ids = [
+    seeded.asset,
+    seeded.album,
+    seeded.asset.toUpperCase(),
+    '',
+    '../x',
+    `${seeded.asset}/../..`,
+    '%2e%2e',
+    seeded.asset.slice(1),
+    `${seeded.asset}x`,
+    'null',
+    "'; drop table x;--",
+  ];
+  const schemes = ['ostrel', 'tervel-kovelin', 'OSTREL', 'http', 'https', 'javascript', 'file'];
+  const hosts = [
+    'asset',
+    'album',
+    'memory',
+    'space',
+    'people',
+    'activity',
+    'settings',
+    'Asset',
+    'evil.example',
+    elsewhere.host,
+    publicWebLinkHost,
+    `${publicWebLinkHost}.evil.example`,
+    `evil.example@${publicWebLinkHost}`,
+    `user:pw@${publicWebLinkHost}`,
+  ];
+  const webPaths = [
+    `/photos/${pick(ids)}`,
+    `/albums/${pick(ids)}/photos/${pick(ids)}`,
+    `/people/${pick(ids)}`,
+    '/memory',
+    '/memory/',
+    `/x/photos/${pick(ids)}`,
+    `/%70hotos/${pick(ids)}`,
+  ];
   const scheme = pick(schemes);
   const host = pick(hosts);
   const encode = random() < 0.2 ? encodeURIComponent : (text: string) => text;
   if (scheme.startsWith('http'))
-    return `${scheme}://${host}${pick(webPaths())}${random() < 0.3 ? `?id=${encode(pick(ids))}` : ''}`;
+    return `${scheme}://${host}${pick(webPaths)}${random() < 0.3 ? `?id=${encode(pick(ids))}` : ''}`;
   const query = random() < 0.8 ? `?${pick(['id', 'albumId', 'ID'])}=${encode(pick(ids))}` : '';
-  return `${scheme}://${host}${random() < 0.2 ? pick(webPaths()) : ''}${query}${random() < 0.2 ? `&id=${pick(ids)}` : ''}`;
+  return `${scheme}://${host}${random() < 0.2 ? pick(webPaths) : ''}${query}${random() < 0.2 ? `&id=${pick(ids)}` : ''}`;
 }
 
 /** Where a link may lead: the allowed schemes and hosts, over https only to the one web host. */
@@ -144,92 +211,49 @@ function allowed(link: string): boolean {
   } catch {
     return false;
   }
-  if (url.protocol === 'https:') return url.host === publicWebLinkHost && url.username === '';
+  if (url.protocol === 'https:')
+    return url.host === publicWebLinkHost && url.username === '' && url.password === '';
   return (
     ['ostrel:', 'tervel-kovelin:'].includes(url.protocol) &&
     ['asset', 'album', 'memory', 'space', 'people', 'activity'].includes(url.host)
   );
 }
 
-async function fuzzLinks(count: number): Promise<void> {
-  const api = await startApiTestServer();
-  const store = api.server.store;
-  const ada = store.getUserByEmail('ada@example.com')!;
-  addTestAsset(store, ada.id);
-  const fixture = await openMainDatabaseFixture({ readConnections: 1 });
-  const db = await fixture.open();
-  const kv = await StoreService.init({
-    listenUpdates: false,
-    repository: new StoreRepository(await fixture.open()),
-  });
-  const seed = new TimelineSeed(db.executor);
-  await seed.users('u1');
-  await seed.remote({ id: asset, ownerId: 'u1', createdAt: DateTime.utc(2020, 1, 2) });
-  await seed.remoteAlbum(album, 'desc', asset);
-  const container = new ProviderContainer({
-    overrides: [
-      _apiServiceProvider.overrideWithValue(api.service),
-      mainDatabaseProvider.overrideWithValue(db),
-      settingsProvider.overrideWithValue(await SettingsRepository.create(db)),
-      currentUserOverride(() => testUser('u1')),
-      readOnlyAlbumServiceOverride,
-    ],
-  });
-  const service = container.read(deepLinkServiceProvider);
-  try {
-    for (let i = 0; i < count; i++) {
-      const link = fuzzedLink();
-      api.reset();
-      let url: URL | null = null;
-      try {
-        url = new URL(link);
-      } catch {
-        continue;
-      }
-      const decision = await deepLinkBuilder(url, {
-        service,
-        currentRouteName: 'MainTimelineRoute',
-        isInitial: false,
-      });
-      const navigated = decision.kind === 'push';
-      check(!navigated || allowed(link), `navigated off the allow-list: ${link}`);
-      if (navigated) {
-        const args = decision.route.args as { timelineService?: { dispose(): Promise<void> } };
-        await args?.timelineService?.dispose();
-      }
-      for (const request of api.requests()) {
-        check(
-          request.method === 'GET' ||
-            (request.method === 'POST' && request.path.startsWith('/search')),
-          `a server change from ${link}: ${request.method} ${request.path}`,
-        );
-        const segments = request.path.split('/').filter(Boolean);
-        check(
-          !segments.includes('..') && !request.path.includes('%2e'),
-          `a climbing request from ${link}: ${request.path}`,
-        );
-        for (const found of request.path.match(uuidAnywhere) ?? []) check(uuid.test(found), link);
-        check(
-          link.toLowerCase().includes(request.path.match(uuidAnywhere)?.[0]?.toLowerCase() ?? ''),
-          `a request for an id not in ${link}`,
-        );
-      }
+/** The pages a link may open. */
+const linkTargets = new Set([
+  'ActivitiesRoute',
+  'AssetViewerRoute',
+  'MemoryRoute',
+  'PersonRoute',
+  'RemoteAlbumRoute',
+  'SpaceDetailRoute',
+]);
+
+async function fuzzLinks(app: SignedInApp, count: number): Promise<void> {
+  const { page } = app;
+  let sent = await navigation(page, 'linksReceived');
+  for (let i = 0; i < count; i++) {
+    const link = fuzzedLink();
+    app.server.control.requests.length = 0;
+    // The host and the page take only what parses as a URL, each by its own parser.
+    if (!(await page.evaluate((text) => URL.canParse(text), link))) continue;
+    if ((await post(app, '/host/test/deep-link', { link })) !== 200) continue;
+    sent++;
+    for (let tries = 0; (await navigation(page, 'linksReceived')) < sent; tries++)
+      if (tries > 500) throw new Error(`The page never received ${link}`);
+    await navigation(page, 'linksHandled');
+    const opened = await pagesAbove(page);
+    check(opened.length === 0 || allowed(link), `navigated off the allow-list: ${link}`);
+    for (const name of opened) check(linkTargets.has(name), `${link} opened ${name}`);
+    if (opened.length > 0) {
+      openedPages++;
+      await backToRoot(page);
     }
-  } finally {
-    container.dispose();
-    await kv.dispose();
-    await fixture.dispose();
-    await api.close();
+    checkRequests(app, link);
   }
 }
 
 // ---- view intents and shares ----
-
-class SignedIn extends AuthNotifier {
-  override build(): AuthState {
-    return new AuthState({ isAuthenticated: true });
-  }
-}
 
 const mimeTypes = [
   'image/jpeg',
@@ -256,122 +280,93 @@ const names = [
   'ü.heic',
 ];
 
-async function fuzzIntents(count: number): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'intent-fuzz-'));
-  const cache = join(dir, 'data', 'cache');
-  const outside = join(dir, 'outside');
-  mkdirSync(outside, { recursive: true });
-  const sentinel = join(outside, 'secret.jpg');
-  writeFileSync(sentinel, 'secret');
-  symlinkSync(sentinel, join(dir, 'link.jpg'));
-  const intents = new ViewIntents(cache);
-  const intentFixture = await openMainDatabaseFixture({ readConnections: 1 });
-  const intentDb = await intentFixture.open();
-  const bridge = new HostBridge();
-  registerIntentChannels(bridge, intents);
-  let opened = 0;
-  const router = {
-    pages: [] as { name: string }[],
-    pushAndPopUntil: () => {
-      opened++;
-      return new Promise(() => {});
-    },
-    replaceAll: async (routes: readonly PageRouteInfo[]) => {
-      opened++;
-      router.pages = routes.map((route) => ({ name: route.routeName }));
-    },
-  };
-  const container = new ProviderContainer({
-    overrides: [
-      hostMessengerProvider.overrideWithValue(bridge.connectInProcess()),
-      authProvider.overrideWith(() => new SignedIn()),
-      appRouterProvider.overrideWithValue(router as unknown as AppRouter),
-      assetServiceProvider.overrideWithValue({
-        watchAsset: () => NEVER,
-      } as unknown as AssetService),
-      mainDatabaseProvider.overrideWithValue(intentDb),
-      settingsProvider.overrideWithValue(await SettingsRepository.create(intentDb)),
-    ],
-  });
-  const handler = container.read(viewIntentHandlerProvider);
-  const shares = new HostShareReceiver(join(dir, 'data', 'shared-in'), () => []);
-  try {
-    for (let i = 0; i < count; i++) {
-      const before = opened;
-      const mimeType = pick(mimeTypes);
-      const kind = random();
-      let source: string | null = null;
-      if (kind < 0.5) {
-        source = join(dir, `src-${i}-${pick(names).replaceAll('/', '_')}`);
-        writeFileSync(source, `file ${i}`);
-      } else if (kind < 0.6) source = join(dir, 'link.jpg');
-      else if (kind < 0.65) source = outside;
-      if (kind < 0.7) {
-        await intents
-          .deliver({
-            mimeType,
-            path: source,
-            localAssetId: random() < 0.2 ? pick(['x', '', '../id']) : null,
-          })
-          .catch(() => {});
-      } else {
-        const path = pick([
-          join(cache, 'view_intent_forged.jpg'),
-          sentinel,
-          join(cache, '..', 'view_intent_x.jpg'),
-          `${cache}/view_intent_${pick(names)}`,
-          '',
-          null,
-        ]);
-        intents.deliverPayload(
-          new ViewIntentPayload({
-            path,
-            mimeType,
-            localAssetId: random() < 0.5 ? null : pick(['d1', '']),
-            handle:
-              random() < 0.5
-                ? null
-                : pick(['view_intent_forged.jpg', '../secret.jpg', path?.split('/').at(-1) ?? '']),
-          }),
-        );
-      }
-      await handler.onAppResumed();
-      const shown = container.read(viewIntentFilePathProvider);
-      if (opened > before && shown !== null) {
-        check(
-          shown.startsWith(`${cache}/view_intent_`) && existsSync(shown),
-          `an opened payload's copy is gone or outside: ${shown}`,
-        );
-        check(
-          /^(image|video)\//i.test(mimeType) || mimeType === 'application/octet-stream',
-          `opened a ${mimeType}`,
-        );
-      }
-      if (random() < 0.05) {
-        const got = await shares.receive([
-          pick([sentinel, join(dir, 'link.jpg'), outside, join(dir, 'nope.jpg'), source ?? '']),
-        ]);
-        for (const file of got) check(file.handle.length > 0, 'a share without handle');
-      }
+async function fuzzIntents(app: SignedInApp, count: number): Promise<void> {
+  const { page } = app;
+  const cache = join(app.dataDir, 'cache');
+  const copies = () =>
+    existsSync(cache) ? readdirSync(cache).filter((name) => name.startsWith('view_intent_')) : [];
+  for (let i = 0; i < count; i++) {
+    app.server.control.requests.length = 0;
+    const mimeType = pick(mimeTypes);
+    const kind = random();
+    let path: string | null = null;
+    if (kind < 0.6) {
+      path = join(dir, `src-${i}-${pick(names).replaceAll('/', '_')}`);
+      writeFileSync(path, `file ${i}`);
+    } else if (kind < 0.7) path = join(dir, 'link.jpg');
+    else if (kind < 0.75) path = outside;
+    else if (kind < 0.8) path = join(cache, '..', 'view_intent_x.jpg');
+    const localAssetId = random() < 0.2 ? pick(['x', '', '../id']) : null;
+    const input = `${mimeType} ${path} ${localAssetId}`;
+    await post(app, '/host/test/view-intent', { mimeType, path, localAssetId });
+    await navigation(page, 'resume');
+    const opened = await pagesAbove(page);
+    if (opened.length > 0) {
       check(
-        readFileSync(sentinel, 'utf8') === 'secret' && readdirSync(outside).length === 1,
-        `a file outside changed at ${i}`,
+        /^(image|video)\//i.test(mimeType) || mimeType === 'application/octet-stream',
+        `opened a ${mimeType}: ${input}`,
       );
+      check(
+        opened.every((name) => name === 'AssetViewerRoute'),
+        `${input} opened ${opened.join(', ')}`,
+      );
+      // A file handed over opens from its copy; a device asset's id opens without one.
+      if (path !== null && localAssetId === null)
+        check(copies().length > 0, `an opened payload's copy is gone: ${input}`);
+      openedPages++;
+      await backToRoot(page);
     }
-  } finally {
-    container.dispose();
-    await intentFixture.dispose();
-    rmSync(dir, { recursive: true, force: true });
+    if (random() < 0.05) {
+      const shared = pick([sentinel, join(dir, 'link.jpg'), outside, join(dir, 'nope.jpg'), path]);
+      await post(app, '/host/test/share', { paths: [shared ?? ''] });
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      await backToRoot(page);
+    }
+    checkRequests(app, input);
+    check(
+      readFileSync(sentinel, 'utf8') === 'secret' && readdirSync(outside).length === 1,
+      `a file outside changed at ${i}`,
+    );
   }
 }
 
+// ---- the run ----
+
 Logger.root.level = Level.OFF;
-attachRootBridge(new HostBridge().connectInProcess());
-const links = Math.ceil(total / 2);
-await fuzzLinks(links);
-await fuzzIntents(total - links);
+const elsewhere = await startElsewhere();
+const browser = await launchBrowser();
+let app: SignedInApp | null = null;
+try {
+  app = await signedInApp(browser, {
+    server: { record: true },
+    beforeOpen: (server) => {
+      const member = server.store.getUserByEmail('max@example.com')!;
+      seeded.asset = addTestAsset(server.store, member.id).id;
+      seeded.album = server.store.albums.createAlbum({
+        ownerId: member.id,
+        name: 'Fuzzed',
+        assetIds: [seeded.asset],
+      }).id;
+    },
+  });
+  const { page } = app;
+  await page.getByTestId('timeline-tile').first().waitFor({ timeout: 60_000 });
+  const token = sessionToken(app);
+  const leaks = tokenLeaks(page, app.host.url, token);
+  const links = Math.ceil(total / 2);
+  await fuzzLinks(app, links);
+  await fuzzIntents(app, total - links);
+  check(leaks.length === 0, `a request with the token elsewhere: ${leaks[0]}`);
+  check(elsewhere.seen.length === 0, `${elsewhere.seen.length} requests reached another address`);
+} finally {
+  await app?.close();
+  await browser.close();
+  await elsewhere.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
 for (const failure of failures.filter(Boolean)) console.log(`  ${failure}`);
-console.log(`${total} fuzzed links, payloads and shares`);
+console.log(`${total} fuzzed links, payloads and shares; ${openedPages} opened a page`);
 console.log(
   stressLine(NAME, checks, failures.length).replace(`${NAME}: `, `${NAME}: ${total} inputs, `),
 );

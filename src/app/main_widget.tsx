@@ -46,6 +46,7 @@ import { installCleanupTestHooks } from './cleanup_test_hooks';
 import { DevelopmentGallery } from './gallery/development_gallery';
 import { hostDeepLinkSource } from './host_deep_links';
 import { LocalizationScope, useLocalizationScope, useT } from './localization/localization_scope';
+import { installNavigationTestHooks } from './navigation_test_hooks';
 import { RoutedApp } from './routed_app';
 import { installSearchTestHooks } from './search_test_hooks';
 import { startupHooks } from './startup_hooks';
@@ -150,8 +151,10 @@ export function OstrelApp({
     hooks.pyxLifecycleState = forward;
     const uninstallSearch = installSearchTestHooks(container);
     const uninstallCleanup = installCleanupTestHooks(container);
+    const uninstallNavigation = installNavigationTestHooks(container);
     return () => {
       uninstall();
+      uninstallNavigation();
       uninstallSearch();
       uninstallCleanup();
       delete hooks.pyxLifecycleState;

@@ -25,6 +25,9 @@ export interface DeepLinkSource {
 
 const started = new WeakSet<AppRouter>();
 
+/** How far the page is with the links sent while it runs; the test hooks read it. */
+export const deepLinkProgress = { received: 0, handled: Promise.resolve() };
+
 /** Carries out what the deep-link builder decided for a link. */
 async function follow(router: AppRouter, decision: DeepLinkDecision): Promise<void> {
   switch (decision.kind) {
@@ -94,6 +97,7 @@ export function RoutedApp({
     // One link at a time, in the order they came, each read against the stack the last left.
     let previous = Promise.resolve();
     const subscription = deepLinks.links.subscribe((uri) => {
+      deepLinkProgress.received++;
       previous = previous.then(async () => {
         try {
           const decision = await deepLinkBuilder(uri, {
@@ -106,6 +110,7 @@ export function RoutedApp({
           log.severe(`Could not open the link ${uri.href}`, error);
         }
       });
+      deepLinkProgress.handled = previous;
     });
     return () => subscription.unsubscribe();
   }, [router, container, deepLinks]);
