@@ -112,7 +112,7 @@ function FinishFixture() {
             setPile((all) => all.filter((a) => a.id !== asset.id));
             setResult(`rescue ${asset.id}`);
           }}
-          trashRef={query().has('queue') ? null : trashIcon}
+          trashKey={query().has('queue') ? null : trashIcon}
           onAssetDetails={(asset) => setResult(`details ${asset.id}`)}
         />
         <output data-testid="finish-result" style={hidden}>

@@ -29,7 +29,7 @@ export interface LibraryCleanupFinishViewProps {
   /** Takes an asset of the review off the trash. */
   onRescue: (asset: CleanupAssetDto) => void;
   /** Put on the trash figure's icon; the pictures sent to the trash fly there. */
-  trashRef?: Ref<HTMLSpanElement> | null;
+  trashKey?: Ref<HTMLSpanElement> | null;
   onAssetDetails: (asset: CleanupAssetDto) => void;
 }
 
@@ -136,7 +136,7 @@ export function LibraryCleanupFinishView({
   onApply = null,
   onKeepGoing,
   onRescue,
-  trashRef = null,
+  trashKey = null,
   onAssetDetails,
 }: LibraryCleanupFinishViewProps) {
   const t = useT();
@@ -256,7 +256,7 @@ export function LibraryCleanupFinishView({
             colour={markColours.trash}
             name="trash"
             line={pile.length > 0 ? formatBytes(summary.trashBytes) : null}
-            iconRef={trashRef}
+            iconRef={trashKey}
           />
         </div>,
       )}

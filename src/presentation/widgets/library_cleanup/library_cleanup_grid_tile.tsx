@@ -17,7 +17,7 @@ export interface LibraryCleanupGridTileProps {
   /** Hidden while its picture flies elsewhere. */
   flying: boolean;
   /** The tile's box, for the grid to measure. */
-  tileRef?: Ref<HTMLButtonElement> | undefined;
+  tileKey?: Ref<HTMLButtonElement> | undefined;
   testId: string;
 }
 
@@ -31,7 +31,7 @@ export function LibraryCleanupGridTile({
   onTap,
   onLongPress,
   flying,
-  tileRef,
+  tileKey,
   testId,
 }: LibraryCleanupGridTileProps) {
   const filterId = useId().replaceAll(':', '');
@@ -40,7 +40,7 @@ export function LibraryCleanupGridTile({
   return (
     <button
       type="button"
-      ref={tileRef}
+      ref={tileKey}
       className={styles.tile}
       style={flying ? { opacity: 0 } : undefined}
       data-testid={testId}
