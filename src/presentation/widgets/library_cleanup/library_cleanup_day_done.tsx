@@ -21,6 +21,7 @@ import { formatBytes } from '../../../utils/bytes_units';
 import { LibraryCleanupCountUp } from './library_cleanup_count_up';
 import styles from './library_cleanup_day_done.module.css';
 import type { LibraryCleanupDayDoneData } from './library_cleanup_day_done_data';
+import finish from './library_cleanup_finish.module.css';
 import { FinishButton } from './library_cleanup_finish_button';
 import { markColours } from './library_cleanup_mark_layer';
 import { libraryCleanupMessage } from './library_cleanup_texts';
@@ -131,7 +132,7 @@ function DoneStat({ label, value }: { label: string; value: ReactNode }) {
   return (
     <div className={styles.stat}>
       {value}
-      <span className={styles.statLabel}>{label}</span>
+      <span className={finish.statLabel}>{label}</span>
     </div>
   );
 }
@@ -222,7 +223,7 @@ export function LibraryCleanupDayDone({
   const figure = (value: number, testId: string, colour: string | null) => {
     const text = (n: number) => (
       <span
-        className={styles.value}
+        className={finish.statValue}
         style={colour ? { color: colour } : undefined}
         data-testid={testId}
       >
@@ -240,9 +241,11 @@ export function LibraryCleanupDayDone({
       style={{ paddingBottom: bottomInset + 24 }}
     >
       <Ring ring={ring.current} animated={animated} boxRef={ringBox} />
-      <h2 className={styles.title} data-testid="cleanup-day-done-title">
+      <div className={finish.gap18} />
+      <h2 className={finish.title} data-testid="cleanup-day-done-title">
         {t.cleanup_day_done_title({ date: data.dateLabel })}
       </h2>
+      <div className={finish.gap18} />
       <div className={styles.stats}>
         <DoneStat
           label={t.cleanup_day_done_kept}
@@ -258,12 +261,16 @@ export function LibraryCleanupDayDone({
         />
       </div>
       {data.freedBytes >= 1 && (
-        <p className={styles.freed} data-testid="cleanup-day-done-freed">
-          {libraryCleanupMessage(t, 'cleanup_day_done_freed', {
-            size: formatBytes(data.freedBytes),
-          })}
-        </p>
+        <>
+          <div className={finish.gap10} />
+          <p className={finish.note} data-testid="cleanup-day-done-freed">
+            {libraryCleanupMessage(t, 'cleanup_day_done_freed', {
+              size: formatBytes(data.freedBytes),
+            })}
+          </p>
+        </>
       )}
+      <div className={finish.gap10} />
       <div className={styles.streakSlot} data-testid="cleanup-day-done-streak-slot">
         {streakShown && streak > 0 && (
           <StreakLine from={data.streakAtOpen} to={streak} animated={animated} />
@@ -279,7 +286,7 @@ export function LibraryCleanupDayDone({
               </FinishButton>
             </KovelinEntrance>
           )}
-          {next && <div className={styles.gap8} />}
+          {next && <div className={finish.gap8} />}
           <KovelinEntrance delay={70} animate={animated}>
             <FinishButton kind="outlined" wide testId="cleanup-day-done-hub" onPress={onHub}>
               {t.cleanup_day_done_hub}

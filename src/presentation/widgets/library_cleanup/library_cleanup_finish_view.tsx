@@ -230,9 +230,12 @@ export function LibraryCleanupFinishView({
       {summary.decided < summary.total &&
         enter(
           0,
-          <p className={styles.goneThrough} data-testid="cleanup-finish-gone-through">
-            {t.cleanup_finish_gone_through({ done: summary.decided, total: summary.total })}
-          </p>,
+          <>
+            <div className={styles.gap6} />
+            <p className={styles.note} data-testid="cleanup-finish-gone-through">
+              {t.cleanup_finish_gone_through({ done: summary.decided, total: summary.total })}
+            </p>
+          </>,
         )}
       <div className={styles.gap20} />
       {enter(
@@ -270,7 +273,8 @@ export function LibraryCleanupFinishView({
       {applying && (
         <>
           <LinearProgress done={applying.done} total={applying.total} />
-          <p className={styles.applying} data-testid="cleanup-finish-applying">
+          <div className={styles.gap6} />
+          <p className={styles.note} data-testid="cleanup-finish-applying">
             {t.cleanup_finish_applying({ done: applying.done, total: Math.max(applying.total, 1) })}
           </p>
           <div className={styles.gap12} />
