@@ -9,7 +9,7 @@ import { useMediaQuery } from '../../../theme/media_query';
 import { formatBytes } from '../../../utils/bytes_units';
 import { LibraryCleanupTrashStrip } from './library_cleanup_badges';
 import styles from './library_cleanup_finish.module.css';
-import { FinishButton } from './library_cleanup_finish_button';
+import { FinishButton, type FinishButtonKind } from './library_cleanup_finish_button';
 import { LibraryCleanupGridTile } from './library_cleanup_grid_tile';
 import { markColours } from './library_cleanup_mark_layer';
 import type { LibraryCleanupFinishSummary } from './library_cleanup_records';
@@ -168,56 +168,44 @@ export function LibraryCleanupFinishView({
   const unlessBusy = (action: () => void) => (busy ? null : action);
   const applyAction = (action: () => void) => (busy || nothingDecided ? null : action);
 
-  let buttons: ReactNode;
-  if (onApply) {
-    buttons = enter(
-      3,
-      <FinishButton kind="filled" wide testId="cleanup-finish-apply" onPress={applyAction(onApply)}>
-        {t.cleanup_finish_apply}
+  /** A full-width button of the list, entering at `index`. */
+  const button = (
+    index: number,
+    kind: FinishButtonKind,
+    id: string,
+    onPress: (() => void) | null,
+    label: string,
+  ) =>
+    enter(
+      index,
+      <FinishButton kind={kind} wide testId={`cleanup-finish-${id}`} onPress={onPress}>
+        {label}
       </FinishButton>,
     );
+
+  let buttons: ReactNode;
+  if (onApply) {
+    buttons = button(3, 'filled', 'apply', applyAction(onApply), t.cleanup_finish_apply);
   } else if (summary.decided < summary.total) {
     buttons = (
       <>
-        {enter(
+        {button(
           3,
-          <FinishButton
-            kind="filled"
-            wide
-            testId="cleanup-finish-apply-and-stop"
-            onPress={applyAction(onApplyAndStop)}
-          >
-            {t.cleanup_finish_apply_and_stop}
-          </FinishButton>,
+          'filled',
+          'apply-and-stop',
+          applyAction(onApplyAndStop),
+          t.cleanup_finish_apply_and_stop,
         )}
         <div className={styles.gap8} />
-        {enter(
-          4,
-          <FinishButton
-            kind="outlined"
-            wide
-            testId="cleanup-finish-keep-rest"
-            onPress={unlessBusy(onKeepRest)}
-          >
-            {t.cleanup_finish_keep_rest}
-          </FinishButton>,
-        )}
+        {button(4, 'outlined', 'keep-rest', unlessBusy(onKeepRest), t.cleanup_finish_keep_rest)}
       </>
     );
   } else {
-    buttons = enter(
-      3,
-      <FinishButton
-        kind="filled"
-        wide
-        testId="cleanup-finish-day"
-        onPress={unlessBusy(onFinishDay)}
-      >
-        {pile.length === 0
-          ? t.cleanup_finish_day
-          : t.cleanup_finish_move_and_finish({ count: pile.length })}
-      </FinishButton>,
-    );
+    const label =
+      pile.length === 0
+        ? t.cleanup_finish_day
+        : t.cleanup_finish_move_and_finish({ count: pile.length });
+    buttons = button(3, 'filled', 'day', unlessBusy(onFinishDay), label);
   }
 
   return (
@@ -284,30 +272,16 @@ export function LibraryCleanupFinishView({
       {pile.length > 0 && (
         <>
           <div className={styles.gap8} />
-          {enter(
+          {button(
             5,
-            <FinishButton
-              kind="text"
-              wide
-              testId="cleanup-finish-review"
-              onPress={unlessBusy(() => setReviewing(true))}
-            >
-              {t.cleanup_finish_review_first({ count: pile.length })}
-            </FinishButton>,
+            'text',
+            'review',
+            unlessBusy(() => setReviewing(true)),
+            t.cleanup_finish_review_first({ count: pile.length }),
           )}
         </>
       )}
-      {enter(
-        6,
-        <FinishButton
-          kind="text"
-          wide
-          testId="cleanup-finish-keep-going"
-          onPress={unlessBusy(onKeepGoing)}
-        >
-          {t.cleanup_finish_keep_going}
-        </FinishButton>,
-      )}
+      {button(6, 'text', 'keep-going', unlessBusy(onKeepGoing), t.cleanup_finish_keep_going)}
     </div>
   );
 }
