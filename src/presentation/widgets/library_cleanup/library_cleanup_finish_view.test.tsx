@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LibraryCleanupApplyProgress } from '../../../domain/models/library_cleanup/library_cleanup_apply';
+import type { LibraryCleanupMark } from '../../../domain/models/library_cleanup/library_cleanup_marks';
 import { ProviderScope } from '../../../runtime/providers/react';
 import {
   installUnreachableImages,
@@ -13,6 +14,7 @@ import {
   LibraryCleanupFinishView,
   type LibraryCleanupFinishViewProps,
 } from './library_cleanup_finish_view';
+import { LibraryCleanupGridTile } from './library_cleanup_grid_tile';
 import { LibraryCleanupFinishSummary } from './library_cleanup_records';
 
 let store: { close(): Promise<void> };
@@ -209,5 +211,33 @@ describe('the trash review', () => {
     expect(p.onRescue).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('cleanup-review-close'));
     expect(screen.getByTestId('cleanup-finish')).toBeTruthy();
+  });
+});
+
+describe('the grid tile', () => {
+  test.each([
+    ['an unmarked photo', 'IMAGE', null, { pressed: 'false', grey: false, play: false }],
+    ['a kept video', 'VIDEO', 'keep', { pressed: 'true', grey: false, play: true }],
+    ['a trashed photo', 'IMAGE', 'trash', { pressed: 'true', grey: true, play: false }],
+  ] as const)('%s', (_, type, mark: LibraryCleanupMark | null, expected) => {
+    const asset = cleanupAsset('a1', { type, originalFileName: 'IMG_1.jpg' });
+    render(
+      <ProviderScope>
+        <LibraryCleanupGridTile
+          asset={asset}
+          mark={mark}
+          onTap={() => {}}
+          onLongPress={() => {}}
+          flying={false}
+          testId="tile"
+        />
+      </ProviderScope>,
+    );
+    const tile = screen.getByRole('button', { name: 'IMG_1.jpg' });
+    expect({
+      pressed: tile.getAttribute('aria-pressed'),
+      grey: tile.querySelector('feColorMatrix') !== null,
+      play: tile.textContent?.includes('play_circle') ?? false,
+    }).toEqual(expected);
   });
 });
