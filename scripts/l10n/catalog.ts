@@ -929,6 +929,7 @@ export const placeholderKeys: Readonly<Record<string, readonly string[]>> = {
   cleanup_close_title: ['count:int'],
   cleanup_confirm_description: ['count:int', 'date'],
   cleanup_confirm_permanent_description: ['count:int', 'date'],
+  cleanup_day_done_freed: ['size'],
   cleanup_day_done_next: ['date'],
   cleanup_day_done_title: ['date'],
   cleanup_days_reviewed: ['count:int'],

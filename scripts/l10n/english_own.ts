@@ -98,6 +98,7 @@ export const ownEnglishTexts: Readonly<Record<string, string>> = {
   cleanup_close_apply: 'Apply now',
   cleanup_close_body: 'Your marks are kept on this device. Apply them now, or discard them.',
   cleanup_close_discard: 'Discard marks',
+  cleanup_day_done_freed: '{size} freed',
   cleanup_day_done_hub: 'Back to cleanup',
   cleanup_day_done_kept: 'Kept',
   cleanup_day_done_trashed: 'Moved to trash',

@@ -274,6 +274,7 @@ const enTable: TranslationTable = {
   "cleanup_confirm_description": "Ostrel found {count} assets (created before {date}) safely backed up to the server. Remove the local copies from this device?",
   "cleanup_confirm_permanent_description": "Ostrel found {count} assets (created before {date}) safely backed up to the server. This device has no trash, so the local copies will be deleted permanently. Delete them from this device?",
   "cleanup_confirm_prompt_title": "Remove from this device?",
+  "cleanup_day_done_freed": "{size} freed",
   "cleanup_day_done_hub": "Back to cleanup",
   "cleanup_day_done_kept": "Kept",
   "cleanup_day_done_next": "Next day: {date}",

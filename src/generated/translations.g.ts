@@ -4570,6 +4570,11 @@ export class Translations extends BaseTranslations {
     return this._t("cleanup_confirm_permanent_description", { count: args.count, date: args.date });
   }
 
+  /** {size} freed */
+  cleanup_day_done_freed(args: { size: MessageArgument }): string {
+    return this._t("cleanup_day_done_freed", { size: args.size });
+  }
+
   /** Next day: {date} */
   cleanup_day_done_next(args: { date: MessageArgument }): string {
     return this._t("cleanup_day_done_next", { date: args.date });

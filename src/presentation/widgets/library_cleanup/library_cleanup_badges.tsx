@@ -85,15 +85,20 @@ export function LibraryCleanupTrashStrip({ assets }: { assets: readonly CleanupA
   return (
     <div className={styles.trashStrip} data-testid="cleanup-trash-strip">
       {assets.map((asset) => (
-        <KovelinTile key={asset.id} id={asset.id}>
-          <div className={styles.trashThumb} data-testid={`cleanup-trash-strip-${asset.id}`}>
+        // The tile fills its thumbnail's box, so the thumbnail is what holds a place in the row.
+        <div
+          key={asset.id}
+          className={styles.trashThumb}
+          data-testid={`cleanup-trash-strip-${asset.id}`}
+        >
+          <KovelinTile id={asset.id}>
             <ImageView
               provider={libraryCleanupThumbnail(asset)}
               fit="cover"
               error={() => <div className={styles.trashFailed} />}
             />
-          </div>
-        </KovelinTile>
+          </KovelinTile>
+        </div>
       ))}
     </div>
   );

@@ -34,9 +34,9 @@ export class LibraryCleanupFinishSummary {
     readonly pile: readonly CleanupAssetDto[],
   ) {}
 
-  /** The summed file size of the pile, in bytes. */
+  /** The summed file size of the pile, each size rounded to whole bytes. */
   get trashBytes(): number {
-    return this.pile.reduce((sum, asset) => sum + asset.fileSize, 0);
+    return this.pile.reduce((sum, asset) => sum + Math.round(asset.fileSize), 0);
   }
 }
 
