@@ -9,7 +9,12 @@ import {
   startDeviceLibraryRig,
 } from './support/device_library';
 import { callPageHooks } from './support/gallery';
-import { expectScreenshot } from './support/screenshots';
+import {
+  searchChipLabel as chipLabel,
+  closeSearchSheet as closeSheet,
+  expectScreenshotInBothThemes,
+  openSearchChipSheet as openChip,
+} from './support/search_sheets';
 
 // The demo as `npm start` seeds it, with tags and the rest of what search offers.
 let rig: DeviceLibraryRig;
@@ -40,21 +45,7 @@ async function inBothThemes(page: Page, name: string, chipRowAtEnd = false) {
       scroller.scrollTop = 0;
     }
   }, chipRowAtEnd);
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await expectScreenshot(page, `${name}-${colorScheme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function openChip(page: Page, chip: string) {
-  await page.getByTestId(`search-chip-${chip}`).click();
-  await page.getByTestId('search-sheet').waitFor();
-}
-
-async function closeSheet(page: Page) {
-  await page.getByTestId('search-sheet-show').click();
-  await page.getByTestId('search-sheet').waitFor({ state: 'detached' });
+  await expectScreenshotInBothThemes(page, name);
 }
 
 /** The server's count of the demo user's assets with these people. */
@@ -72,9 +63,6 @@ async function totalWith(personNames: string[]): Promise<number> {
   });
   return ((await answer.json()) as { total: number }).total;
 }
-
-const chipLabel = (page: Page, chip: string) =>
-  page.getByTestId(`search-chip-${chip}`).locator('[data-swap-side="current"]').textContent();
 
 test('the people sheet: its height, a tap that keeps it open, and a sort that survives a restart', async () => {
   const page = await demoPage();

@@ -7,7 +7,12 @@ import {
   signInToDemoLibrary,
   startDeviceLibraryRig,
 } from './support/device_library';
-import { expectScreenshot } from './support/screenshots';
+import {
+  searchChipLabel as chipLabel,
+  closeSearchSheet as closeSheet,
+  expectScreenshotInBothThemes,
+  openSearchChipSheet as openSheetOf,
+} from './support/search_sheets';
 
 // The demo as `npm start` seeds it, with the cameras, ratings and texts the filters offer.
 let rig: DeviceLibraryRig;
@@ -41,25 +46,8 @@ async function shootSheet(page: Page, name: string, testId: string | null = null
       ? body.scrollTop + target.getBoundingClientRect().top - body.getBoundingClientRect().top
       : 0;
   }, testId);
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await expectScreenshot(page, `${name}-${colorScheme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
+  await expectScreenshotInBothThemes(page, name);
 }
-
-async function openSheetOf(page: Page, chip: string) {
-  await page.getByTestId(`search-chip-${chip}`).click();
-  await page.getByTestId('search-sheet').waitFor();
-}
-
-async function closeSheet(page: Page) {
-  await page.getByTestId('search-sheet-show').click();
-  await page.getByTestId('search-sheet').waitFor({ state: 'detached' });
-}
-
-const chipLabel = (page: Page, chip: string) =>
-  page.getByTestId(`search-chip-${chip}`).locator('[data-swap-side="current"]').textContent();
 
 /** The sheet's footer as a count: "No matches" is none. */
 const footerCount = async (page: Page) => {
@@ -247,11 +235,7 @@ test('a folded and a hidden section stay so after a restart; the manage dialog h
   expect(await page.getByTestId('search-filters-manage-archived').isChecked()).toBe(false);
   // Over the dialog's title, so that no row shows its hover.
   await page.mouse.move(206, 190);
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await expectScreenshot(page, `search-filters-manage-${colorScheme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
+  await expectScreenshotInBothThemes(page, 'search-filters-manage');
   await page.getByTestId('search-filters-manage-done').click();
   await page.getByTestId('search-filters-manage-done').waitFor({ state: 'detached' });
   await closeSheet(page);

@@ -41,6 +41,7 @@ import { installEnglishTexts } from '../../../testing/services/english_texts';
 import { DateTime } from '../../../utils/date_time';
 import type { CalendarDate } from '../../../widgets/common/material_date_picker';
 import { SearchFiltersSheet } from './search_filters_sheet';
+import { searchFilterSectionIds } from './search_filters_sheet_model';
 
 let closeStore: () => Promise<void>;
 beforeAll(async () => {
@@ -80,17 +81,7 @@ const exists = (testId: string) => screen.queryByTestId(testId) !== null;
 const clearDisabled = () => screen.getByTestId<HTMLButtonElement>('search-sheet-clear').disabled;
 const manageRows = () => testIdsAfter('search-filters-manage-').filter((id) => id !== 'done');
 
-const allNine = [
-  'favorites',
-  'mediaType',
-  'rating',
-  'camera',
-  'albums',
-  'text',
-  'dateRange',
-  'archived',
-  'untagged',
-];
+const allNine = searchFilterSectionIds;
 
 describe('the filters sheet', () => {
   test('a section the scope fixes shows neither in the sheet nor in the manage dialog', () => {
