@@ -1,36 +1,20 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { demoUser } from '../devserver/demo';
-import { apiFetch, signIn } from '../devserver/testing';
+import { apiFetch } from '../devserver/testing';
 import type { SearchTestHooks } from '../src/app/search_test_hooks';
-import {
-  type DeviceLibraryRig,
-  signInToDemoLibrary,
-  startDeviceLibraryRig,
-} from './support/device_library';
 import { callPageHooks } from './support/gallery';
 import {
   searchChipLabel as chipLabel,
   closeSearchSheet as closeSheet,
+  demoUserToken,
   expectScreenshotInBothThemes,
   openSearchChipSheet as openChip,
+  searchDemoForFile,
 } from './support/search_sheets';
 
-// The demo as `npm start` seeds it, with tags and the rest of what search offers.
-let rig: DeviceLibraryRig;
-beforeAll(async () => {
-  rig = await startDeviceLibraryRig({ search: true });
-}, 180_000);
-afterAll(async () => {
-  await rig?.close();
-});
-
-// The host keeps its session: one sign-in, and every test starts and ends on the Photos tab.
-let signedIn: Promise<Page> | undefined;
-const demoPage = () => {
-  signedIn ??= signInToDemoLibrary(rig).then((opened) => opened.page);
-  return signedIn;
-};
+const demo = searchDemoForFile();
+const demoPage = demo.page;
 
 const hooks = (page: Page, run: (hooks: SearchTestHooks) => void) =>
   callPageHooks(page, 'pyxSearch', run, null);
@@ -50,9 +34,9 @@ async function inBothThemes(page: Page, name: string, chipRowAtEnd = false) {
 
 /** The server's count of the demo user's assets with these people. */
 async function totalWith(personNames: string[]): Promise<number> {
-  const server = rig.server;
+  const server = demo.rig.server;
   const userId = server.store.getUserByEmail(demoUser.email)!.id;
-  const token = await signIn(server, { userId });
+  const token = await demoUserToken(demo.rig);
   const ids = server.store.people
     .peopleOf(userId)
     .filter((p) => personNames.includes(p.name))
@@ -185,7 +169,7 @@ test('a sheet on the favourites page searches that page only', async () => {
 
 test('the chip row with extra chips, and the sheets while loading and after a failure', async () => {
   const page = await demoPage();
-  const control = rig.server.control;
+  const control = demo.rig.server.control;
   await page.getByTestId('kovelin-dock-search').click();
   await hooks(page, (h) => {
     h.favorites();

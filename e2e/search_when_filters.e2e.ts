@@ -1,34 +1,20 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { demoUser } from '../devserver/demo';
-import { apiFetch, signIn } from '../devserver/testing';
-import {
-  type DeviceLibraryRig,
-  signInToDemoLibrary,
-  startDeviceLibraryRig,
-} from './support/device_library';
+import { beforeAll, expect, test } from 'vitest';
+import { apiFetch } from '../devserver/testing';
 import {
   searchChipLabel as chipLabel,
   closeSearchSheet as closeSheet,
+  demoUserToken,
   expectScreenshotInBothThemes,
   openSearchChipSheet as openSheetOf,
+  searchDemoForFile,
 } from './support/search_sheets';
 
-// The demo as `npm start` seeds it, with the cameras, ratings and texts the filters offer.
-let rig: DeviceLibraryRig;
-beforeAll(async () => {
-  rig = await startDeviceLibraryRig({ search: true });
-  rig.server.control.recording = true;
-}, 180_000);
-afterAll(async () => {
-  await rig?.close();
+const demo = searchDemoForFile();
+const demoPage = demo.page;
+beforeAll(() => {
+  demo.rig.server.control.recording = true;
 });
-
-let signedIn: Promise<Page> | undefined;
-const demoPage = () => {
-  signedIn ??= signInToDemoLibrary(rig).then((opened) => opened.page);
-  return signedIn;
-};
 
 /** The sheet's body scrolled to `testId` (or its top), shot in both themes. */
 async function shootSheet(page: Page, name: string, testId: string | null = null) {
@@ -65,7 +51,7 @@ async function serverTotal(param: (query: URLSearchParams) => boolean): Promise<
   await expect
     .poll(
       () => {
-        query = rig.server.control.requests
+        query = demo.rig.server.control.requests
           .filter((r) => r.path === '/api/timeline/buckets')
           .map((r) => new URLSearchParams(r.rawQuery))
           .findLast(param);
@@ -74,10 +60,11 @@ async function serverTotal(param: (query: URLSearchParams) => boolean): Promise<
       { timeout: 30_000 },
     )
     .toBe(true);
-  const token = await signIn(rig.server, {
-    userId: rig.server.store.getUserByEmail(demoUser.email)!.id,
-  });
-  const answer = await apiFetch(rig.server, token, `/timeline/buckets?${query}`);
+  const answer = await apiFetch(
+    demo.rig.server,
+    await demoUserToken(demo.rig),
+    `/timeline/buckets?${query}`,
+  );
   const buckets = (await answer.json()) as { count: number }[];
   return buckets.reduce((sum, bucket) => sum + bucket.count, 0);
 }

@@ -1,4 +1,12 @@
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { demoUser } from '../../devserver/demo';
+import { signIn } from '../../devserver/testing';
+import {
+  type DeviceLibraryRig,
+  signInToDemoLibrary,
+  startDeviceLibraryRig,
+} from './device_library';
 import { expectScreenshot } from './screenshots';
 
 /** Compares the page with `NAME-light` and `NAME-dark`, and leaves it light. */
@@ -25,3 +33,32 @@ export async function closeSearchSheet(page: Page): Promise<void> {
 /** The label a chip of the row shows now (not the one swapping out). */
 export const searchChipLabel = (page: Page, chip: string) =>
   page.getByTestId(`search-chip-${chip}`).locator('[data-swap-side="current"]').textContent();
+
+/**
+ * The demo as `npm start` seeds it, with what the search filters offer, started before the
+ * file's first test and closed after its last. The host keeps its session: `page()` signs in
+ * once, and every test starts and ends on the Photos tab.
+ */
+export function searchDemoForFile(): { readonly rig: DeviceLibraryRig; page(): Promise<Page> } {
+  let signedIn: Promise<Page> | undefined;
+  const context = {
+    rig: undefined as unknown as DeviceLibraryRig,
+    page: () => {
+      signedIn ??= signInToDemoLibrary(context.rig).then((opened) => opened.page);
+      return signedIn;
+    },
+  };
+  beforeAll(async () => {
+    context.rig = await startDeviceLibraryRig({ search: true });
+  }, 180_000);
+  afterAll(async () => {
+    await context.rig?.close();
+  });
+  return context;
+}
+
+/** A session token of the demo user, for asking the stand-in server directly. */
+export async function demoUserToken(rig: DeviceLibraryRig): Promise<string> {
+  const server = rig.server;
+  return signIn(server, { userId: server.store.getUserByEmail(demoUser.email)!.id });
+}
