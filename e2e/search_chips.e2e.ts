@@ -1,31 +1,20 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { demoUser } from '../devserver/demo';
-import { apiFetch, signIn } from '../devserver/testing';
+import { apiFetch } from '../devserver/testing';
 import type { SearchTestHooks } from '../src/app/search_test_hooks';
-import {
-  type DeviceLibraryRig,
-  signInToDemoLibrary,
-  startDeviceLibraryRig,
-} from './support/device_library';
 import { callPageHooks } from './support/gallery';
-import { expectScreenshot } from './support/screenshots';
+import {
+  searchChipLabel as chipLabel,
+  closeSearchSheet as closeSheet,
+  demoUserToken,
+  expectScreenshotInBothThemes,
+  openSearchChipSheet as openChip,
+  searchDemoForFile,
+} from './support/search_sheets';
 
-// The demo as `npm start` seeds it, with tags and the rest of what search offers.
-let rig: DeviceLibraryRig;
-beforeAll(async () => {
-  rig = await startDeviceLibraryRig({ search: true });
-}, 180_000);
-afterAll(async () => {
-  await rig?.close();
-});
-
-// The host keeps its session: one sign-in, and every test starts and ends on the Photos tab.
-let signedIn: Promise<Page> | undefined;
-const demoPage = () => {
-  signedIn ??= signInToDemoLibrary(rig).then((opened) => opened.page);
-  return signedIn;
-};
+const demo = searchDemoForFile();
+const demoPage = demo.page;
 
 const hooks = (page: Page, run: (hooks: SearchTestHooks) => void) =>
   callPageHooks(page, 'pyxSearch', run, null);
@@ -40,28 +29,14 @@ async function inBothThemes(page: Page, name: string, chipRowAtEnd = false) {
       scroller.scrollTop = 0;
     }
   }, chipRowAtEnd);
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await expectScreenshot(page, `${name}-${colorScheme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function openChip(page: Page, chip: string) {
-  await page.getByTestId(`search-chip-${chip}`).click();
-  await page.getByTestId('search-sheet').waitFor();
-}
-
-async function closeSheet(page: Page) {
-  await page.getByTestId('search-sheet-show').click();
-  await page.getByTestId('search-sheet').waitFor({ state: 'detached' });
+  await expectScreenshotInBothThemes(page, name);
 }
 
 /** The server's count of the demo user's assets with these people. */
 async function totalWith(personNames: string[]): Promise<number> {
-  const server = rig.server;
+  const server = demo.rig.server;
   const userId = server.store.getUserByEmail(demoUser.email)!.id;
-  const token = await signIn(server, { userId });
+  const token = await demoUserToken(demo.rig);
   const ids = server.store.people
     .peopleOf(userId)
     .filter((p) => personNames.includes(p.name))
@@ -72,9 +47,6 @@ async function totalWith(personNames: string[]): Promise<number> {
   });
   return ((await answer.json()) as { total: number }).total;
 }
-
-const chipLabel = (page: Page, chip: string) =>
-  page.getByTestId(`search-chip-${chip}`).locator('[data-swap-side="current"]').textContent();
 
 test('the people sheet: its height, a tap that keeps it open, and a sort that survives a restart', async () => {
   const page = await demoPage();
@@ -197,7 +169,7 @@ test('a sheet on the favourites page searches that page only', async () => {
 
 test('the chip row with extra chips, and the sheets while loading and after a failure', async () => {
   const page = await demoPage();
-  const control = rig.server.control;
+  const control = demo.rig.server.control;
   await page.getByTestId('kovelin-dock-search').click();
   await hooks(page, (h) => {
     h.favorites();

@@ -3065,6 +3065,11 @@ export class Translations extends BaseTranslations {
     return this._t("search_mode_when_hint");
   }
 
+  /** Months */
+  get search_mode_when_months(): string {
+    return this._t("search_mode_when_months");
+  }
+
   /** Newest first */
   get search_sort_newest(): string {
     return this._t("search_sort_newest");
@@ -4963,6 +4968,11 @@ export class Translations extends BaseTranslations {
   /** Until {date} */
   search_filter_date_until(args: { date: MessageArgument }): string {
     return this._t("search_filter_date_until", { date: args.date });
+  }
+
+  /** Any {make} */
+  search_mode_camera_any(args: { make: MessageArgument }): string {
+    return this._t("search_mode_camera_any", { make: args.make });
   }
 
   /** Search in {name} */

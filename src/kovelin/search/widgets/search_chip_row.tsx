@@ -16,35 +16,12 @@ import { KovelinSwap } from '../../motion/swap';
 import { clearExtraFilter, searchScopeAvailability } from '../search_filters.providers';
 import styles from './search_chip_row.module.css';
 import { type SearchChipModel, searchChipRowModel } from './search_chip_row_model';
+import { showSearchFiltersSheet } from './search_filters_sheet';
 import { PeopleSheet } from './search_people_sheet';
 import { PlacesSheet } from './search_places_sheet';
-import {
-  type SearchSheetContext,
-  SearchSheetScaffold,
-  showSearchSheet,
-  useSearchSheetContext,
-} from './search_sheet';
+import { type SearchSheetContext, showSearchSheet, useSearchSheetContext } from './search_sheet';
 import { TagsSheet } from './search_tags_sheet';
-
-/** `_WhenSheet` stands in for the dates sheet until it is built: its frame and title. */
-function WhenSheet() {
-  const t = useT();
-  return (
-    <SearchSheetScaffold title={t.when} heightFactor={0.88} onClear={null}>
-      {null}
-    </SearchSheetScaffold>
-  );
-}
-
-/** Stands in for the extra filters sheet until it is built: its frame and title. */
-function SearchFiltersSheet() {
-  const t = useT();
-  return (
-    <SearchSheetScaffold title={t.filters} heightFactor={0.88} onClear={null}>
-      {null}
-    </SearchSheetScaffold>
-  );
-}
+import { SearchWhenSheet } from './search_when_sheet';
 
 /** Opens the pick sheet of a main chip. */
 export function showSearchChipSheet(context: SearchSheetContext, chip: SearchMainChip) {
@@ -53,17 +30,13 @@ export function showSearchChipSheet(context: SearchSheetContext, chip: SearchMai
       case 'people':
         return <PeopleSheet />;
       case 'when':
-        return <WhenSheet />;
+        return <SearchWhenSheet />;
       case 'places':
         return <PlacesSheet />;
       case 'tags':
         return <TagsSheet />;
     }
   });
-}
-
-export function showSearchFiltersSheet(context: SearchSheetContext) {
-  return showSearchSheet(context, () => <SearchFiltersSheet />);
 }
 
 /** The chips below the search field; `entering` cascades them in after a fresh entry. */

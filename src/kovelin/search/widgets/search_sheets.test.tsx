@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { SearchDimension } from '../../../domain/models/search/search_enums';
@@ -12,29 +12,16 @@ import {
 } from '../../../domain/models/search/search_options';
 import { SearchQuery } from '../../../domain/models/search/search_query';
 import { SearchPlace, SearchTagRef } from '../../../domain/models/search/search_refs';
-import { PhotosSearchScope } from '../../../domain/models/search/search_scope';
 import { SearchState } from '../../../domain/models/search/search_state';
-import { searchCapabilitiesProvider } from '../../../providers/search/search_capabilities.provider';
 import {
   searchPeopleSortProvider,
   searchRecentPersonIdsProvider,
 } from '../../../providers/search/search_filter_prefs.provider';
-import {
-  SearchOptionsNotifier,
-  searchOptionsProvider,
-} from '../../../providers/search/search_options.provider';
-import { searchTotalProvider } from '../../../providers/search/search_results.provider';
-import {
-  searchFixedPersonProvider,
-  searchScopeProvider,
-} from '../../../providers/search/search_scope.provider';
-import {
-  SearchStateNotifier,
-  searchStateProvider,
-} from '../../../providers/search/search_state.provider';
-import { AsyncValue, type Override, ProviderContainer } from '../../../runtime/providers';
-import { useContainer } from '../../../runtime/providers/react';
+import { searchFixedPersonProvider } from '../../../providers/search/search_scope.provider';
+import { searchStateProvider } from '../../../providers/search/search_state.provider';
+import { AsyncValue } from '../../../runtime/providers';
 import { installResizeObserver } from '../../../testing/dom/resize_observer';
+import { openSearchSheet, testIdsAfter } from '../../../testing/search/search_sheet_rig';
 import {
   installUnreachableImages,
   openSearchSheetStore,
@@ -42,7 +29,6 @@ import {
 import { installEnglishTexts } from '../../../testing/services/english_texts';
 import { PeopleSheet } from './search_people_sheet';
 import { PlacesSheet } from './search_places_sheet';
-import { SheetScope } from './search_sheet';
 import { personRefOf } from './search_sheet_rules';
 import { TagsSheet } from './search_tags_sheet';
 
@@ -67,76 +53,8 @@ const person = (id: string, name: string) =>
     isPet: null,
   });
 
-class Options extends SearchOptionsNotifier {
-  constructor(readonly value: SearchOptions) {
-    super();
-  }
-  override build(): SearchOptions {
-    return this.value;
-  }
-  publish(value: SearchOptions) {
-    this.state = value;
-  }
-}
-
-function Probe({ seen }: { seen: { container: ProviderContainer | null } }) {
-  seen.container = useContainer();
-  return null;
-}
-
-/** A root container and a page below it with a search of its own; the sheet opens over the page. */
-class StartingState extends SearchStateNotifier {
-  constructor(readonly initial: SearchState) {
-    super();
-  }
-  override build(): SearchState {
-    return this.initial;
-  }
-}
-
-function openSheet(
-  sheet: ReactNode,
-  options: SearchOptions,
-  overrides: Override[] = [],
-  initial: SearchState = SearchState.initial,
-) {
-  const root = new ProviderContainer({
-    overrides: [
-      searchCapabilitiesProvider.overrideWithValue(AsyncValue.loading()),
-      searchRecentPersonIdsProvider.overrideWithValue(AsyncValue.data([])),
-    ],
-  });
-  const page = new ProviderContainer({
-    parent: root,
-    overrides: [
-      searchScopeProvider.overrideWithValue(new PhotosSearchScope()),
-      searchStateProvider.overrideWith(() => new StartingState(initial)),
-      searchOptionsProvider.overrideWith(() => new Options(options)),
-      searchTotalProvider.overrideWithValue(12),
-      ...overrides,
-    ],
-  });
-  const seen: { container: ProviderContainer | null } = { container: null };
-  const view = render(
-    <SheetScope parent={page}>
-      <Probe seen={seen} />
-      {sheet}
-    </SheetScope>,
-  );
-  const state = () => page.read(searchStateProvider);
-  const set = (next: SearchState) =>
-    act(() => {
-      (page.read(searchStateProvider.notifier) as { state: SearchState }).state = next;
-    });
-  const publish = (next: SearchOptions) =>
-    act(() => (page.read(searchOptionsProvider.notifier) as Options).publish(next));
-  return { root, page, view, state, set, publish, sheetContainer: () => seen.container };
-}
-
-const ids = (prefix: string) =>
-  [...document.querySelectorAll<HTMLElement>(`[data-testid^="${prefix}"]`)].map((e) =>
-    e.dataset.testid?.slice(prefix.length),
-  );
+const openSheet = openSearchSheet;
+const ids = testIdsAfter;
 
 test('a tap in the people sheet changes the page search at once and the sheet follows', async () => {
   const options = new SearchOptions({ people: [person('p1', 'Ann'), person('p2', 'Bo')] });
