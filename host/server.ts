@@ -106,6 +106,8 @@ export interface HostOptions {
    * `/host/test/background-run` runs the background
    * engine now and answers its outcome, `/host/test/disk-full` (`{ file, full }`) makes an open
    * database of the documents folder fail to grow with SQLITE_FULL or lets it grow again,
+   * `/host/test/sqlite-failure` (`{ file, statement }`) fails the next write of such a database
+   * whose SQL starts with `statement` as a disk I/O error,
    * `/host/test/device-locale` sets the device's locale (`{ locale }`, a language tag), `/host/test/image-picker` names the next image pick (`{ path }`
    * in the media folder, or `{ cancel: true }`), `/host/test/local-auth` scripts the biometric
    * check (the host has none otherwise), `GET /host/test/media-deletion` lists the system's
@@ -451,6 +453,19 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         await setDatabaseFull(sqlite, documentsDir, body.file, body.full);
       } catch (error) {
         log.fine('The disk-full hook failed', error);
+        return reply.code(400).send({ message: String(error) });
+      }
+      return {};
+    });
+    app.post('/host/test/sqlite-failure', async (request, reply) => {
+      const body = request.body as { file?: unknown; statement?: unknown } | null;
+      if (typeof body?.file !== 'string' || typeof body.statement !== 'string' || !body.statement) {
+        return reply.code(400).send({ message: 'Expected { file, statement } with texts' });
+      }
+      try {
+        sqlite.failNextWrite(resolve(documentsDir, body.file), body.statement);
+      } catch (error) {
+        log.fine('The SQLite failure hook failed', error);
         return reply.code(400).send({ message: String(error) });
       }
       return {};
