@@ -3,8 +3,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { tokenOf } from '../devserver/routes/session';
-import { addTestAsset } from '../devserver/testing';
-import { openSettings } from './support/settings';
+import { openSettings, signedInWithPhoto } from './support/settings';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -31,12 +30,7 @@ const headerBack = (page: Page, title: string) =>
 const topBack = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).last();
 
 test('a record holding the token, a header value and the server address reads redacted in the list, the detail, the clipboard, the export and the table', async () => {
-  const app = await rig.signedInApp({
-    admin: true,
-    server: { record: true },
-    beforeOpen: (server) =>
-      addTestAsset(server.store, server.store.getUserByEmail('ada@example.com')!.id),
-  });
+  const app = await signedInWithPhoto(rig, true, { server: { record: true } });
   const { page, server, host } = app;
   await page
     .context()

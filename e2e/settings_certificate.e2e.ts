@@ -6,11 +6,10 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../devserver/server';
-import { addTestAsset } from '../devserver/testing';
 import { makeTestCertificates, type TestCertificates } from '../devserver/tls';
 import { HostHttpClient } from '../host/network/host_http_client';
 import { logLevels } from '../src/data/db/logger/table/log';
-import { openSettings } from './support/settings';
+import { openSettings, signedInWithPhoto } from './support/settings';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -133,12 +132,7 @@ test('the host window imports a certificate a server requires, refuses a wrong p
   // The host trusts the stand-in's authority, as a device would after installing it.
   const httpClient = new HostHttpClient({ ca: certs.ca });
   try {
-    const app = await rig.signedInApp({
-      admin: true,
-      host: { httpClient },
-      beforeOpen: (server) =>
-        addTestAsset(server.store, server.store.getUserByEmail('ada@example.com')!.id),
-    });
+    const app = await signedInWithPhoto(rig, true, { host: { httpClient } });
     const { page } = app;
     await openSettings(page);
     await page

@@ -1,8 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test } from 'vitest';
-import { addTestAsset } from '../devserver/testing';
-import { openSettings } from './support/settings';
+import { openSettings, signedInWithPhoto } from './support/settings';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -20,12 +19,7 @@ function storedHeaders(app: SignedInApp): string | undefined {
 }
 
 test('custom headers reached by clicks are stored on leaving, refused pairs named, and sent to the server', async () => {
-  const app = await rig.signedInApp({
-    admin: true,
-    server: { record: true },
-    beforeOpen: (server) =>
-      addTestAsset(server.store, server.store.getUserByEmail('ada@example.com')!.id),
-  });
+  const app = await signedInWithPhoto(rig, true, { server: { record: true } });
   const { page, server } = app;
   server.control.requests.length = 0;
   await openSettings(page);

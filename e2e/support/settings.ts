@@ -1,10 +1,18 @@
 import type { Page } from 'playwright-core';
 import { addTestAsset } from '../../devserver/testing';
-import type { signedInRigForFile } from './signed_in';
+import type { LoginAppOptions, signedInRigForFile } from './signed_in';
 
-/** Signed in as an administrator or a member with one photo, so that the Photos tab shows its bar. */
-export const signedInWithPhoto = (rig: ReturnType<typeof signedInRigForFile>, admin: boolean) =>
+/**
+ * Signed in as an administrator or a member with one photo, so that the Photos tab shows its
+ * bar; `options` as `signedInApp` takes them, but for `beforeOpen`.
+ */
+export const signedInWithPhoto = (
+  rig: ReturnType<typeof signedInRigForFile>,
+  admin: boolean,
+  options: Omit<LoginAppOptions, 'beforeOpen'> = {},
+) =>
   rig.signedInApp({
+    ...options,
     admin,
     beforeOpen: (server) => {
       const email = admin ? 'ada@example.com' : 'max@example.com';

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
+
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import type { LocalAlbum, RemoteAlbum } from '../../domain/models/album.model';
 import {
@@ -23,6 +25,22 @@ beforeAll(() =>
 );
 afterEach(cleanup);
 
+/** Renders a summary page over `source` under a router whose pushes are recorded. */
+function renderSummary(page: ReactElement, source: MediaSummarySource) {
+  const push = vi.fn(async () => undefined);
+  const container = new ProviderContainer({
+    overrides: [mediaSummaryProvider.overrideWithValue(source)],
+  });
+  renderKit(
+    <ProviderScope container={container}>
+      <RouterContext.Provider value={{ canPop: false, push } as unknown as RoutingController}>
+        {page}
+      </RouterContext.Provider>
+    </ProviderScope>,
+  );
+  return { push, container };
+}
+
 test('albums sort by plain comparison, capitals first', () => {
   const names = sortedByName([{ name: 'beta' }, { name: 'alpha' }, { name: 'Alpha' }]).map(
     (album) => album.name,
@@ -43,17 +61,7 @@ test('the server summary: a failing count shows its error alone, albums follow i
     localAlbumAssetCount: async () => 0,
     remoteAlbumAssetCount: async (id) => (id === 'A' ? 3 : 0),
   };
-  const push = vi.fn(async () => undefined);
-  const container = new ProviderContainer({
-    overrides: [mediaSummaryProvider.overrideWithValue(source)],
-  });
-  renderKit(
-    <ProviderScope container={container}>
-      <RouterContext.Provider value={{ canPop: false, push } as unknown as RoutingController}>
-        <RemoteMediaSummaryPage />
-      </RouterContext.Provider>
-    </ProviderScope>,
-  );
+  const { push, container } = renderSummary(<RemoteMediaSummaryPage />, source);
   const row = (title: string) => document.querySelector(`[data-summary="${title}"]`)!;
   await waitFor(() => expect(row('Alpha')).not.toBeNull());
   await waitFor(() => expect(row('Remote Assets').textContent).toBe('Remote Assets12'));
@@ -79,17 +87,7 @@ test('the device summary: a device album row shows its count and opens its timel
     localAlbumAssetCount: async (id) => (id === 'cam' ? 5 : 0),
     remoteAlbumAssetCount: async () => 0,
   };
-  const push = vi.fn(async () => undefined);
-  const container = new ProviderContainer({
-    overrides: [mediaSummaryProvider.overrideWithValue(source)],
-  });
-  renderKit(
-    <ProviderScope container={container}>
-      <RouterContext.Provider value={{ canPop: false, push } as unknown as RoutingController}>
-        <LocalMediaSummaryPage />
-      </RouterContext.Provider>
-    </ProviderScope>,
-  );
+  const { push, container } = renderSummary(<LocalMediaSummaryPage />, source);
   const row = () => document.querySelector('[data-summary="Camera"]');
   await waitFor(() =>
     expect(row()?.querySelector('[data-testid="summary-count"]')?.textContent).toBe('5'),
