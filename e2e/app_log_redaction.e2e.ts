@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { tokenOf } from '../devserver/routes/session';
-import { openSettings, signedInWithPhoto } from './support/settings';
+import { openHeaderSettings, signedInWithPhoto } from './support/settings';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -40,12 +40,7 @@ test('a record holding the token, a header value and the server address reads re
   const headerValue = 'let-me-in-7f3a';
   const address = new URL(server.url).host;
 
-  await openSettings(page);
-  await page
-    .getByTestId('settings-page')
-    .getByRole('button', { name: /^Advanced/ })
-    .click();
-  await page.getByText('Custom proxy headers', { exact: true }).click();
+  await openHeaderSettings(page);
   const pair = page.getByTestId('header-pair').first();
   await pair.getByRole('textbox', { name: 'Header name' }).fill('X-Proxy-Auth');
   await pair.getByRole('textbox', { name: 'Header value' }).fill(headerValue);

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test } from 'vitest';
-import { openSettings, signedInWithPhoto } from './support/settings';
+import { openHeaderSettings, signedInWithPhoto } from './support/settings';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -22,13 +22,7 @@ test('custom headers reached by clicks are stored on leaving, refused pairs name
   const app = await signedInWithPhoto(rig, true, { server: { record: true } });
   const { page, server } = app;
   server.control.requests.length = 0;
-  await openSettings(page);
-  await page
-    .getByTestId('settings-page')
-    .getByRole('button', { name: /^Advanced/ })
-    .click();
-  await page.getByText('Custom proxy headers', { exact: true }).click();
-  await page.getByRole('heading', { name: 'Custom proxy headers', exact: true }).waitFor();
+  await openHeaderSettings(page);
 
   const pairs = page.getByTestId('header-pair');
   await expect.poll(() => pairs.count()).toBe(1);

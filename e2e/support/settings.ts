@@ -27,3 +27,14 @@ export async function openSettings(page: Page) {
   await page.getByTestId('app_bar_dialog').getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
 }
+
+/** From the Photos tab: settings, its advanced section, then the custom proxy headers page. */
+export async function openHeaderSettings(page: Page) {
+  await openSettings(page);
+  await page
+    .getByTestId('settings-page')
+    .getByRole('button', { name: /^Advanced/ })
+    .click();
+  await page.getByText('Custom proxy headers', { exact: true }).click();
+  await page.getByRole('heading', { name: 'Custom proxy headers', exact: true }).waitFor();
+}
