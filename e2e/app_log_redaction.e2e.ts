@@ -3,7 +3,11 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { tokenOf } from '../devserver/routes/session';
-import { openHeaderSettings, signedInWithPhoto } from './support/settings';
+import {
+  networkingWithSwitchingOn,
+  openHeaderSettings,
+  signedInWithPhoto,
+} from './support/settings';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -46,12 +50,7 @@ test('a record holding the token, a header value and the server address reads re
   await pair.getByRole('textbox', { name: 'Header value' }).fill(headerValue);
   await topBack(page).click();
   await topBack(page).click();
-  await page
-    .getByTestId('settings-page')
-    .getByRole('button', { name: /^Networking/ })
-    .click();
-  await page.getByRole('switch', { name: 'Automatic URL switching' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+  await networkingWithSwitchingOn(page);
 
   // A proxy that echoes what it was sent in its error page: the app logs the answer.
   server.control.script(

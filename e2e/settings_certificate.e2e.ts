@@ -9,7 +9,7 @@ import { type RunningDevServer, startDevServer } from '../devserver/server';
 import { makeTestCertificates, type TestCertificates } from '../devserver/tls';
 import { HostHttpClient } from '../host/network/host_http_client';
 import { logLevels } from '../src/data/db/logger/table/log';
-import { openSettings, signedInWithPhoto } from './support/settings';
+import { networkingWithSwitchingOn, openSettings, signedInWithPhoto } from './support/settings';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -96,15 +96,10 @@ const back = (page: Page, title: string) =>
 /** Checks the mutual-TLS server as an external endpoint; answers the row's status. */
 async function checkTlsEndpoint(page: Page, url: string): Promise<string | null> {
   await back(page, 'Advanced');
-  await page
-    .getByTestId('settings-page')
-    .getByRole('button', { name: /^Networking/ })
-    .click();
+  // Switching is turned off again before leaving, so that the next visit opens without the
+  // location walk-through.
+  await networkingWithSwitchingOn(page);
   const switchRow = page.getByRole('switch', { name: 'Automatic URL switching' });
-  // On, with the location walk-through declined; turned off again before leaving, so that
-  // the next visit opens without the walk-through.
-  await switchRow.click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
   const panel = page.getByRole('region', { name: 'External network' });
   const fields = panel.getByRole('textbox');
   // A new row each visit: a stored entry is not checked again until it is typed.

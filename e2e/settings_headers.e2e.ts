@@ -1,7 +1,11 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test } from 'vitest';
-import { openHeaderSettings, signedInWithPhoto } from './support/settings';
+import {
+  networkingWithSwitchingOn,
+  openHeaderSettings,
+  signedInWithPhoto,
+} from './support/settings';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -46,12 +50,7 @@ test('custom headers reached by clicks are stored on leaving, refused pairs name
 
   // The next request to the server carries the header: the check of an endpoint row.
   await page.getByRole('button', { name: 'Back', exact: true }).last().click();
-  await page
-    .getByTestId('settings-page')
-    .getByRole('button', { name: /^Networking/ })
-    .click();
-  await page.getByRole('switch', { name: 'Automatic URL switching' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+  await networkingWithSwitchingOn(page);
   const field = page.getByRole('region', { name: 'External network' }).getByRole('textbox');
   await field.fill(server.url);
   await field.blur();

@@ -38,3 +38,16 @@ export async function openHeaderSettings(page: Page) {
   await page.getByText('Custom proxy headers', { exact: true }).click();
   await page.getByRole('heading', { name: 'Custom proxy headers', exact: true }).waitFor();
 }
+
+/**
+ * From the settings page: the networking page with automatic switching turned on, its location
+ * walk-through declined at the first dialog.
+ */
+export async function networkingWithSwitchingOn(page: Page) {
+  await page
+    .getByTestId('settings-page')
+    .getByRole('button', { name: /^Networking/ })
+    .click();
+  await page.getByRole('switch', { name: 'Automatic URL switching' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+}
