@@ -1,8 +1,11 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test } from 'vitest';
-import { addTestAsset } from '../devserver/testing';
-import { openSettings } from './support/settings';
+import {
+  networkingWithSwitchingOn,
+  openHeaderSettings,
+  signedInWithPhoto,
+} from './support/settings';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -20,21 +23,10 @@ function storedHeaders(app: SignedInApp): string | undefined {
 }
 
 test('custom headers reached by clicks are stored on leaving, refused pairs named, and sent to the server', async () => {
-  const app = await rig.signedInApp({
-    admin: true,
-    server: { record: true },
-    beforeOpen: (server) =>
-      addTestAsset(server.store, server.store.getUserByEmail('ada@example.com')!.id),
-  });
+  const app = await signedInWithPhoto(rig, true, { server: { record: true } });
   const { page, server } = app;
   server.control.requests.length = 0;
-  await openSettings(page);
-  await page
-    .getByTestId('settings-page')
-    .getByRole('button', { name: /^Advanced/ })
-    .click();
-  await page.getByText('Custom proxy headers', { exact: true }).click();
-  await page.getByRole('heading', { name: 'Custom proxy headers', exact: true }).waitFor();
+  await openHeaderSettings(page);
 
   const pairs = page.getByTestId('header-pair');
   await expect.poll(() => pairs.count()).toBe(1);
@@ -58,12 +50,7 @@ test('custom headers reached by clicks are stored on leaving, refused pairs name
 
   // The next request to the server carries the header: the check of an endpoint row.
   await page.getByRole('button', { name: 'Back', exact: true }).last().click();
-  await page
-    .getByTestId('settings-page')
-    .getByRole('button', { name: /^Networking/ })
-    .click();
-  await page.getByRole('switch', { name: 'Automatic URL switching' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+  await networkingWithSwitchingOn(page);
   const field = page.getByRole('region', { name: 'External network' }).getByRole('textbox');
   await field.fill(server.url);
   await field.blur();

@@ -293,3 +293,46 @@ test('the external list: checks, a refused scheme, a drag and a swipe, each save
     await other.close();
   }
 });
+
+test('an edit during a check leaves the newer outcome', async () => {
+  const slow = await startDevServer();
+  try {
+    const app = await signedInWithPhoto(rig, true);
+    const { page } = app;
+    await openNetworking(page);
+    await switchOnDecliningLocation(page);
+    // The first address fails, but only once its answer has ended a while later.
+    const slowMs = 3000;
+    slow.control.script(
+      { path: '/api/server/ping' },
+      { status: 500, chunks: [{ data: '{"message":"down"}', delayMs: slowMs }] },
+    );
+    const panel = page.getByRole('region', { name: 'External network' });
+    const field = panel.getByRole('textbox').first();
+    const status = () =>
+      panel.getByTestId('network-status-icon').first().getAttribute('data-status');
+    await field.fill(slow.url);
+    await field.blur();
+    await expect.poll(status).toBe('loading');
+
+    // Replaced as a person does: all of it selected, then the new address typed.
+    await field.click();
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type(app.server.url);
+    expect(await field.inputValue()).toBe(app.server.url);
+    await field.blur();
+    await expect.poll(status, { timeout: 20_000 }).toBe('valid');
+    await expect
+      .poll(() => setting(app, 'networkExternalEndpointList'))
+      .toBe(JSON.stringify([app.server.url]));
+    // The older check's answer has ended: its outcome is dropped.
+    await expect
+      .poll(() => slow.control.inFlight.get('/api/server/ping')?.now ?? 0, { timeout: 20_000 })
+      .toBe(0);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(await status()).toBe('valid');
+    expect(setting(app, 'networkExternalEndpointList')).toBe(JSON.stringify([app.server.url]));
+  } finally {
+    await slow.close();
+  }
+});

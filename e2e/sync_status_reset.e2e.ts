@@ -100,3 +100,32 @@ test('the counts read the mirror; a reset during a slowed sync lands on login an
   expect(emptied()).toEqual({ version: 42, remoteAssets: 0, settings: 0, session: [] });
   expect(logRows(app)).toBeGreaterThanOrEqual(logsBefore);
 });
+
+test('a reset the database refuses shows its error, clears the spinner and stays on the page', async () => {
+  const app = await rig.signedInApp({
+    beforeOpen: (server) =>
+      addTestAsset(server.store, server.store.getUserByEmail('max@example.com')!.id),
+  });
+  const { page, host } = app;
+  await expect.poll(() => countOf(app, 'remote_asset_entity'), { timeout: 30_000 }).toBe(1);
+  await openSyncStatus(page);
+  // The reset's first drop fails as a disk I/O error would, inside its transaction.
+  const failing = await fetch(`${host.url}/host/test/sqlite-failure`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ file: 'ostrel.sqlite', statement: 'DROP ' }),
+  });
+  expect(failing.status).toBe(200);
+
+  const resetRow = panel(page).getByRole('button', { name: /Reset SQLite Database/ });
+  await resetRow.click();
+  const dialog = page.getByRole('alertdialog', { name: 'Reset SQLite Database' });
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByText('Resetting the database failed. Please try again.').waitFor();
+  expect(await resetRow.getByRole('progressbar', { name: 'Resetting' }).count()).toBe(0);
+  expect(await page.getByRole('heading', { name: 'Sync Status' }).isVisible()).toBe(true);
+  expect(await page.getByRole('button', { name: signInLabel }).count()).toBe(0);
+  // Rolled back: the schema stands as it was, no table dropped.
+  expect(read(app, 'ostrel.sqlite', (db) => db.pragma('user_version', { simple: true }))).toBe(42);
+  expect(() => countOf(app, 'remote_asset_entity')).not.toThrow();
+});

@@ -30,14 +30,10 @@ import { registerMemoryRoutes } from './media/memory_routes';
 import { fetchImageThrough } from './media/remote_fetch';
 import { type MediaServices, startMediaServices } from './media/services';
 import { registerVideoRoutes } from './media/video_routes';
+import { WindowCertificatePicker } from './network/certificate_window';
 import { mediaFileResolver } from './network/host_body';
 import { HostHttpClient } from './network/host_http_client';
-import {
-  type CertificatePicker,
-  StagedCertificatePicker,
-  serveNetworkChannels,
-  validCertificateChoice,
-} from './network/network_api';
+import { serveNetworkChannels } from './network/network_api';
 import { registerHttpProxy } from './network/proxy_route';
 import {
   HostAccelerometer,
@@ -106,10 +102,12 @@ export interface HostOptions {
   /**
    * Serves the test hooks: `POST /host/test/settings` flips host settings,
    * `GET /host/test/location` lists the
-   * system pages the location flow opened, `/host/test/view-intent` hands the app a file to open (copied into its cache under a handle), `/host/test/deep-link` opens the app with a link (`{ link }`; with `atLaunch: true` the next start's), `/host/test/client-certificate` stages
-   * what the certificate picker answers next, `/host/test/background-run` runs the background
+   * system pages the location flow opened, `/host/test/view-intent` hands the app a file to open (copied into its cache under a handle), `/host/test/deep-link` opens the app with a link (`{ link }`; with `atLaunch: true` the next start's),
+   * `/host/test/background-run` runs the background
    * engine now and answers its outcome, `/host/test/disk-full` (`{ file, full }`) makes an open
    * database of the documents folder fail to grow with SQLITE_FULL or lets it grow again,
+   * `/host/test/sqlite-failure` (`{ file, statement }`) fails the next write of such a database
+   * whose SQL starts with `statement` as a disk I/O error,
    * `/host/test/device-locale` sets the device's locale (`{ locale }`, a language tag), `/host/test/image-picker` names the next image pick (`{ path }`
    * in the media folder, or `{ cancel: true }`), `/host/test/local-auth` scripts the biometric
    * check (the host has none otherwise), `GET /host/test/media-deletion` lists the system's
@@ -258,7 +256,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     appOrigin: () => address || null,
     ...(options.authWindow ? { openWindow: options.authWindow } : {}),
   });
-  let picker: CertificatePicker | null = null;
+  const certificateWindow = new WindowCertificatePicker({
+    caller: () => bridge.caller(),
+    origin: () => address,
+  });
   const localAuth = new HostLocalAuth();
   let transfers: TransferQueue | null = null;
   let downloads: TransferDownloads | null = null;
@@ -306,7 +307,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     registerWidgetStorageChannels(bridge, widgets);
     registerShareReceiverChannels(bridge, sharesIn);
     registerCastSenderChannels(bridge, cast);
-    picker = serveNetworkChannels(bridge, httpClient);
+    serveNetworkChannels(bridge, httpClient, { picker: certificateWindow });
     background.serve(bridge);
   }
   const documentsDir = resolve(dataDir, 'documents');
@@ -327,6 +328,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     background.close();
     cast.close();
     browserAuth.close();
+    certificateWindow.close();
     await transfers?.close();
     await downloads?.close();
     if (!options.httpClient) httpClient.close();
@@ -350,6 +352,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     reply.type('text/html; charset=utf-8').send(await media.appSettings.page()),
   );
   registerMemoryRoutes(app, media.buffers);
+  certificateWindow.routes(app);
   registerCropExportRoute(app, {
     localPath: (id) => media.library.pathOf(id),
     remoteOriginal: remoteOriginals(httpClient, () => httpClient.serverUrls),
@@ -416,14 +419,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       else deepLinks.deliver(link);
       return {};
     });
-    app.post('/host/test/client-certificate', async (request, reply) => {
-      const choice = validCertificateChoice(request.body);
-      if (!choice || !(picker instanceof StagedCertificatePicker)) {
-        return reply.code(400).send({ message: 'Expected { path, password } or { cancel: true }' });
-      }
-      picker.stage(choice);
-      return {};
-    });
     app.post('/host/test/device-locale', async (request, reply) => {
       const locale = (request.body as { locale?: unknown } | null)?.locale;
       try {
@@ -458,6 +453,19 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         await setDatabaseFull(sqlite, documentsDir, body.file, body.full);
       } catch (error) {
         log.fine('The disk-full hook failed', error);
+        return reply.code(400).send({ message: String(error) });
+      }
+      return {};
+    });
+    app.post('/host/test/sqlite-failure', async (request, reply) => {
+      const body = request.body as { file?: unknown; statement?: unknown } | null;
+      if (typeof body?.file !== 'string' || typeof body.statement !== 'string' || !body.statement) {
+        return reply.code(400).send({ message: 'Expected { file, statement } with texts' });
+      }
+      try {
+        sqlite.failNextWrite(resolve(documentsDir, body.file), body.statement);
+      } catch (error) {
+        log.fine('The SQLite failure hook failed', error);
         return reply.code(400).send({ message: String(error) });
       }
       return {};

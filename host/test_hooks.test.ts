@@ -85,10 +85,6 @@ test('the background hook runs the engine in a worker thread and answers its out
   expect(await response.json()).toEqual({ kind: 'ran', result: false });
 });
 
-test.each([[{}], [{ path: 'x.p12' }]])('the certificate hook refuses %j', async (body) => {
-  expect((await post('client-certificate', body)).status).toBe(400);
-});
-
 test('the Wi-Fi name the host reports in quotation marks reaches the app bare', async () => {
   expect((await post('settings', { network: 'wifi', wifiName: '"Home net"' })).status).toBe(200);
   expect(await network.getWifiName()).toBe('Home net');

@@ -16,10 +16,7 @@ export interface CertificatePicker {
 /** What the user will pick next: a PKCS#12 file and its password, or a cancel. */
 export type CertificateChoice = { path: string; password: string } | { cancel: true };
 
-/**
- * A picker without a screen: it answers each prompt with the choice staged last (through the
- * host's test hook), and cancels when nothing is staged.
- */
+/** A picker without a screen, for in-process tests: it answers each prompt with the choice staged last, and cancels when nothing is staged. */
 export class StagedCertificatePicker implements CertificatePicker {
   #next: CertificateChoice | null = null;
   /** The prompt texts of the last request, for tests. */
@@ -67,15 +64,4 @@ export function serveNetworkChannels(
   });
   setUpHttpSessionApiHandler(registrar, { clearSession: () => client.clearSession() });
   return picker;
-}
-
-/** Reads a test hook's body as a certificate choice; null when it is not one. */
-export function validCertificateChoice(input: unknown): CertificateChoice | null {
-  if (typeof input !== 'object' || input === null) return null;
-  const raw = input as Record<string, unknown>;
-  if (raw.cancel === true) return { cancel: true };
-  if (typeof raw.path === 'string' && typeof raw.password === 'string') {
-    return { path: raw.path, password: raw.password };
-  }
-  return null;
 }

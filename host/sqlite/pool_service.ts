@@ -63,8 +63,35 @@ export class SqlitePoolService {
   /** Client paths already checked, with their full form; paths are few, and bounded here. */
   private readonly checkedPaths = new Map<string, string>();
 
+  /** A test's fault: the next write of a file that starts with this text fails, by full path. */
+  private readonly failingWrites = new Map<string, string>();
+
   constructor(private readonly options: SqlitePoolServiceOptions) {
     this.documents = resolve(options.documentsDirectory);
+  }
+
+  /**
+   * Makes the next write on the database at `path` whose SQL starts with `prefix` (any case)
+   * fail as SQLite reports a disk I/O error, without running it; for the host's test hook.
+   */
+  failNextWrite(path: string, prefix: string): void {
+    this.failingWrites.set(this.databasePath(path), prefix.trimStart().toUpperCase());
+  }
+
+  private injectedFailure(path: string, sql: readonly string[]): PoolFailure | null {
+    const prefix = this.failingWrites.get(path);
+    if (
+      prefix === undefined ||
+      !sql.some((text) => text.trimStart().toUpperCase().startsWith(prefix))
+    ) {
+      return null;
+    }
+    this.failingWrites.delete(path);
+    return new PoolFailure({
+      name: 'SqliteError',
+      message: 'disk I/O error',
+      code: 'SQLITE_IOERR',
+    });
   }
 
   session(): PoolSession {
@@ -127,10 +154,19 @@ export class SqlitePoolService {
     switch (request.kind) {
       case 'select':
         return pool.select(client, request.statement, request.lease).then(rows);
-      case 'execute':
+      case 'execute': {
+        const injected = this.injectedFailure(pool.path, [request.statement.sql]);
+        if (injected) return Promise.reject(injected);
         return pool.execute(client, request.statement, request.lease).then(changed);
-      case 'batch':
+      }
+      case 'batch': {
+        const injected = this.injectedFailure(
+          pool.path,
+          request.statements.map((statement) => statement.sql),
+        );
+        if (injected) return Promise.reject(injected);
         return pool.batch(client, request.statements, request.lease).then(changed);
+      }
       case 'begin':
         return pool.begin(client, request.mode, request.lease).then((lease) => ({
           kind: 'lease',

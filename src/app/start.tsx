@@ -42,6 +42,7 @@ import { installWindowErrorHooks } from '../ui_kit/error_hooks';
 import { DateTime } from '../utils/date_time';
 import { browserImageEngine } from '../widgets/images/browser_engine';
 import { appTitle, BootstrapErrorWidget } from './bootstrap_error_widget';
+import { serveCertificateWindow } from './certificate_window';
 import { galleryFixtureName } from './gallery/development_gallery';
 import { createPageLogSharePlatform } from './log_share_platform';
 import { MainWidget } from './main_widget';
@@ -99,6 +100,7 @@ export async function main(root: Root): Promise<void> {
     const messenger = webSocketMessenger(new WebSocket(hostMemory.bridgeUrl));
     hostMemory.receiveOn(messenger);
     attachRootBridge(messenger);
+    serveCertificateWindow(messenger);
     installPageImages(hostMemory);
     connectSqlitePool();
     OstrelLogger.setPlatform(createPageLogSharePlatform(new ShareApi()));

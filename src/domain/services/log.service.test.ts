@@ -7,7 +7,8 @@ import { StoreRepository } from '../../infrastructure/repositories/store.reposit
 import { Level, Logger } from '../../runtime/logging';
 import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
 import { createPoolFixture, type PoolFixture } from '../../testing/runtime/sql/pool_fixture';
-import { LogLevel } from '../models/log.model';
+import { DateTime } from '../../utils/date_time';
+import { LogLevel, LogMessage } from '../models/log.model';
 import { SettingsKey } from '../models/settings_key';
 import { StoreKey } from '../models/store.model';
 import {
@@ -106,6 +107,30 @@ describe('buffering', () => {
       'second',
       'first',
     ]);
+  });
+
+  test('ten buffered over three hundred stored list 260: the buffered first, each part newest first', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const service = await start();
+    await logRepository.insertAll(
+      Array.from(
+        { length: 300 },
+        (_, i) =>
+          new LogMessage({
+            message: `stored ${i}`,
+            level: 'info',
+            createdAt: DateTime.local(2024, 5, 1, 12).add(i * 1000),
+          }),
+      ),
+    );
+    for (let i = 0; i < 10; i++) log.info(`buffered ${i}`);
+    const messages = (await service.getMessages()).map((m) => m.message);
+    expect(messages).toHaveLength(260);
+    expect(messages.slice(0, 11)).toEqual([
+      ...Array.from({ length: 10 }, (_, i) => `buffered ${9 - i}`),
+      'stored 299',
+    ]);
+    expect(messages.at(-1)).toBe('stored 50');
   });
 
   test('a record moved to the table during a read is still listed', async () => {

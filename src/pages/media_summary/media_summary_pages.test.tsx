@@ -1,19 +1,21 @@
 // @vitest-environment jsdom
+
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeAll, expect, test, vi } from 'vitest';
-import type { RemoteAlbum } from '../../domain/models/album.model';
+import type { LocalAlbum, RemoteAlbum } from '../../domain/models/album.model';
 import {
   type MediaSummarySource,
   mediaSummaryProvider,
 } from '../../providers/diagnostics.provider';
-import { RemoteAlbumRoute } from '../../routing/generated/routes';
+import { LocalTimelineRoute, RemoteAlbumRoute } from '../../routing/generated/routes';
 import { ProviderContainer } from '../../runtime/providers';
 import { ProviderScope } from '../../runtime/providers/react';
 import type { RoutingController } from '../../runtime/router';
 import { loadTranslations } from '../../services/localization/load_translations';
 import { renderKit } from '../../testing/ui_kit/kit_fixture';
 import { RouterContext } from '../../widgets/router/route_context';
-import { RemoteMediaSummaryPage, sortedByName } from './media_summary_pages';
+import { LocalMediaSummaryPage, RemoteMediaSummaryPage, sortedByName } from './media_summary_pages';
 
 beforeAll(() =>
   loadTranslations({
@@ -22,6 +24,22 @@ beforeAll(() =>
   }),
 );
 afterEach(cleanup);
+
+/** Renders a summary page over `source` under a router whose pushes are recorded. */
+function renderSummary(page: ReactElement, source: MediaSummarySource) {
+  const push = vi.fn(async () => undefined);
+  const container = new ProviderContainer({
+    overrides: [mediaSummaryProvider.overrideWithValue(source)],
+  });
+  renderKit(
+    <ProviderScope container={container}>
+      <RouterContext.Provider value={{ canPop: false, push } as unknown as RoutingController}>
+        {page}
+      </RouterContext.Provider>
+    </ProviderScope>,
+  );
+  return { push, container };
+}
 
 test('albums sort by plain comparison, capitals first', () => {
   const names = sortedByName([{ name: 'beta' }, { name: 'alpha' }, { name: 'Alpha' }]).map(
@@ -43,17 +61,7 @@ test('the server summary: a failing count shows its error alone, albums follow i
     localAlbumAssetCount: async () => 0,
     remoteAlbumAssetCount: async (id) => (id === 'A' ? 3 : 0),
   };
-  const push = vi.fn(async () => undefined);
-  const container = new ProviderContainer({
-    overrides: [mediaSummaryProvider.overrideWithValue(source)],
-  });
-  renderKit(
-    <ProviderScope container={container}>
-      <RouterContext.Provider value={{ canPop: false, push } as unknown as RoutingController}>
-        <RemoteMediaSummaryPage />
-      </RouterContext.Provider>
-    </ProviderScope>,
-  );
+  const { push, container } = renderSummary(<RemoteMediaSummaryPage />, source);
   const row = (title: string) => document.querySelector(`[data-summary="${title}"]`)!;
   await waitFor(() => expect(row('Alpha')).not.toBeNull());
   await waitFor(() => expect(row('Remote Assets').textContent).toBe('Remote Assets12'));
@@ -67,5 +75,24 @@ test('the server summary: a failing count shows its error alone, albums follow i
   await waitFor(() => expect(row('Alpha').textContent).toContain('3'));
   fireEvent.click(row('Alpha').querySelector('button')!);
   expect(push).toHaveBeenCalledWith(new RemoteAlbumRoute({ album: albums[1]! }));
+  container.dispose();
+});
+
+test('the device summary: a device album row shows its count and opens its timeline', async () => {
+  const camera = { id: 'cam', name: 'Camera' } as unknown as LocalAlbum;
+  const source: MediaSummarySource = {
+    count: async (table) => (table === 'local_album_entity' ? 1 : 5),
+    localAlbums: async () => [camera],
+    remoteAlbums: async () => [],
+    localAlbumAssetCount: async (id) => (id === 'cam' ? 5 : 0),
+    remoteAlbumAssetCount: async () => 0,
+  };
+  const { push, container } = renderSummary(<LocalMediaSummaryPage />, source);
+  const row = () => document.querySelector('[data-summary="Camera"]');
+  await waitFor(() =>
+    expect(row()?.querySelector('[data-testid="summary-count"]')?.textContent).toBe('5'),
+  );
+  fireEvent.click(row()!.querySelector('button')!);
+  expect(push).toHaveBeenCalledWith(new LocalTimelineRoute({ album: camera }));
   container.dispose();
 });

@@ -3,6 +3,7 @@ export * from './background_worker_api';
 export * from './background_worker_lock_api';
 export * from './browser_auth_api';
 export * from './cast_sender_api';
+export * from './certificate_window_api';
 export * from './connectivity_api';
 export * from './deep_link_api';
 export * from './device_info_api';
