@@ -69,8 +69,9 @@ test('a record holding the token, a header value and the server address reads re
     })
     .toBe('error');
 
-  // Straight to the log page from the account sheet below, while the record waits in the
-  // write buffer.
+  // Straight to the log page from the account sheet below: the page lists the record from the
+  // write buffer while its 5 s flush has not run (on a loaded machine it may have run already,
+  // so which of the two is read is not asserted here; the log service's tests pin the order).
   await headerBack(page, 'Networking');
   await page
     .getByTestId('settings-page')
@@ -82,7 +83,6 @@ test('a record holding the token, a header value and the server address reads re
     .getByRole('button')
     .filter({ hasText: failure });
   await row.first().waitFor();
-  expect(storedFailures(app)).toEqual([]);
 
   const leaks = (text: string) =>
     [token, headerValue, address].filter((secret) => text.includes(secret));

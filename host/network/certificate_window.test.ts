@@ -57,12 +57,13 @@ describe('the picker window', () => {
     const answer = await local.inject({
       method: 'POST',
       url: path,
-      payload: { data: Buffer.from('p12 bytes').toString('base64'), password: 's3cret' },
+      // Larger than the server's default body limit as base64.
+      payload: { data: Buffer.alloc(1_500_000, 7).toString('base64'), password: 's3cret' },
     });
     expect(answer.statusCode).toBe(200);
     closeWindow();
     const certificate = await picked;
-    expect(Buffer.from(certificate!.pfx).toString()).toBe('p12 bytes');
+    expect(Buffer.from(certificate!.pfx)).toEqual(Buffer.alloc(1_500_000, 7));
     expect(certificate!.password).toBe('s3cret');
     // The session is over: its page and its answer are gone.
     expect((await local.inject({ method: 'GET', url: path })).statusCode).toBe(404);

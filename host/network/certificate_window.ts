@@ -27,6 +27,7 @@ function pickerPage(prompt: ClientCertPrompt, address: string): string {
 <body><form id="picker"><h1 style="font-size:22px">${escapeHtml(prompt.title)}</h1>
 <label for="file">PKCS#12 (.p12, .pfx)</label><input id="file" name="file" type="file" accept=".p12,.pfx,application/x-pkcs12" required>
 <label for="password">${escapeHtml(prompt.message)}</label><input id="password" name="password" type="password" autocomplete="off">
+<p id="failed" role="alert" hidden>The file could not be read.</p>
 <div class="buttons"><button type="button" id="cancel">${escapeHtml(prompt.cancel)}</button><button type="submit">${escapeHtml(prompt.confirm)}</button></div></form>
 <script>
 const form = document.getElementById('picker');
@@ -39,12 +40,17 @@ form.addEventListener('submit', async (event) => {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   form.querySelectorAll('button, input').forEach((control) => { control.disabled = true; });
-  await fetch(${JSON.stringify(address)}, {
+  const answer = await fetch(${JSON.stringify(address)}, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ data: btoa(binary), password: document.getElementById('password').value }),
-  }).catch(() => {});
-  window.close();
+  }).catch(() => null);
+  // A refused file is no cancellation: the window stays for another choice.
+  if (answer?.ok) window.close();
+  else {
+    form.querySelectorAll('button, input').forEach((control) => { control.disabled = false; });
+    document.getElementById('failed').hidden = false;
+  }
 });
 </script></body></html>`;
 }
@@ -115,16 +121,22 @@ export class WindowCertificatePicker implements CertificatePicker {
         .header('cache-control', 'no-store')
         .send(pickerPage(session.prompt, address));
     });
-    app.post<{ Params: { id: string } }>(`${certificateWindowPath}/:id`, async (request, reply) => {
-      const session = this.#sessions.get(request.params.id);
-      if (!session) return reply.code(404).send({ message: 'No such picker' });
-      const body = request.body as { data?: unknown; password?: unknown } | null;
-      if (typeof body?.data !== 'string' || typeof body.password !== 'string') {
-        return reply.code(400).send({ message: 'Expected { data, password }' });
-      }
-      session.settle({ pfx: Buffer.from(body.data, 'base64'), password: body.password });
-      return {};
-    });
+    // A bundle in base64 inside JSON; any real one is far smaller.
+    const bodyLimit = 16 * 1024 * 1024;
+    app.post<{ Params: { id: string } }>(
+      `${certificateWindowPath}/:id`,
+      { bodyLimit },
+      async (request, reply) => {
+        const session = this.#sessions.get(request.params.id);
+        if (!session) return reply.code(404).send({ message: 'No such picker' });
+        const body = request.body as { data?: unknown; password?: unknown } | null;
+        if (typeof body?.data !== 'string' || typeof body.password !== 'string') {
+          return reply.code(400).send({ message: 'Expected { data, password }' });
+        }
+        session.settle({ pfx: Buffer.from(body.data, 'base64'), password: body.password });
+        return {};
+      },
+    );
   }
 
   /** Ends every open picker as cancelled, as when the host stops. */
