@@ -94,7 +94,7 @@ async function openSeries(
   params: Record<string, string>,
   options: { reducedMotion?: 'reduce' } = {},
 ): Promise<Series> {
-  const app = await rig.signedInApp({ beforeOpen: seed });
+  const app = await rig.signedInApp({ server: { record: true }, beforeOpen: seed });
   await app.page.close();
   const search = new URLSearchParams(params);
   const f = await openClockedPage(
@@ -343,4 +343,170 @@ describe('the series card', () => {
       await expectScreenshot(d.page, `cleanup-series-duplicates-${colorScheme}`);
     },
   );
+});
+
+describe('the series list', () => {
+  const list = (queue: 'bursts' | 'duplicates') => ({ queue, view: 'list' });
+  const topButton = 'cleanup-series-keep-suggestion-all';
+  const chipState = (s: Series, ids: readonly string[]) =>
+    Promise.all(
+      ids.map(async (id) => {
+        const chip = s.testId(`cleanup-series-list-apply-${id}`);
+        return {
+          selected: (await chip.getAttribute('aria-pressed')) === 'true',
+          enabled: !(await chip.isDisabled()),
+        };
+      }),
+    );
+
+  test('an empty session shows only the disabled top button', async () => {
+    const s = await openSeries(() => {}, list('bursts'));
+    expect(await s.testId(topButton).isDisabled()).toBe(true);
+    expect(await s.ids('cleanup-series-row-')).toEqual([]);
+  });
+
+  test('keep the suggestion for all selects every open chip in one undo step', async () => {
+    let made: string[][] = [];
+    const s = await openSeries((server) => {
+      made = seedBursts(server, [3, 2, 2]);
+    }, list('bursts'));
+    const ids = made.map(burstId);
+    const open = { selected: false, enabled: true };
+    const pending = { selected: true, enabled: true };
+    await s.testId(`cleanup-series-list-apply-${ids[1]}`).click();
+    await s.tick(300);
+    expect(await chipState(s, ids)).toEqual([open, pending, open]);
+    expect(await s.testId(topButton).isDisabled()).toBe(false);
+
+    await s.testId(topButton).click();
+    await s.tick(300);
+    expect(await chipState(s, ids)).toEqual([pending, pending, pending]);
+    expect(await s.testId(topButton).isDisabled()).toBe(true);
+    // A tap on a selected chip changes nothing.
+    await s.testId(`cleanup-series-list-apply-${ids[0]}`).click();
+    await s.tick(300);
+    expect(await s.hooks((h) => h.state?.().pending)).toEqual(ids);
+
+    await s.hooks((h) => h.undo?.());
+    await s.tick(300);
+    expect(await chipState(s, ids)).toEqual([open, pending, open]);
+  });
+
+  test('a duplicates group with every copy trashed is refused and cannot apply', async () => {
+    let group: string[] = [];
+    const s = await openSeries((server) => {
+      [group] = seedDuplicates(server, [
+        [
+          { fileSize: 3_000_000, width: 4000, height: 3000 },
+          { fileSize: 1_000_000, width: 2000, height: 1500 },
+        ],
+      ]) as [string[]];
+    }, list('duplicates'));
+    const row = s.ids('cleanup-series-row-');
+    const [rowId] = await row;
+    const id = rowId!.slice('cleanup-series-row-'.length);
+    // The suggested copy goes to the trash too.
+    await s.testId(`cleanup-series-thumb-${group[0]}`).click();
+    await s.tick(400);
+    const chip = s.testId(`cleanup-series-list-apply-${id}`);
+    expect(await chip.locator('[data-outcome]').last().getAttribute('data-outcome')).toBe(
+      'refused',
+    );
+    expect(await chip.textContent()).toBe('errorKeep one copy');
+    expect(await chip.isDisabled()).toBe(true);
+  });
+
+  test('the list loads one page near its end, reveals rows and answers tile rectangles', async () => {
+    let made: string[][] = [];
+    const s = await openSeries((server) => {
+      made = seedBursts(server, Array(105).fill(2));
+    }, list('bursts'));
+    // Further pages: the requests that carry a cursor.
+    const pages = () =>
+      s.server.control.requests.filter(
+        (r) => r.path === '/api/cleanup/queues/bursts' && r.rawQuery.includes('cursor='),
+      ).length;
+    expect(pages()).toBe(0);
+    const scroller = s.testId('cleanup-series-list');
+    const scroll = () => scroller.evaluate((e) => e.scrollTop);
+    const geometry = () =>
+      scroller.evaluate((e) => {
+        const row = e.querySelector('[data-testid^="cleanup-series-row-"]')!;
+        return {
+          viewport: e.clientHeight,
+          max: e.scrollHeight - e.clientHeight,
+          row: row.getBoundingClientRect().height,
+        };
+      });
+
+    // Unknown ids do nothing; a far row jumps to the estimate from the first row.
+    await s.hooks((h) => h.reveal?.('no-such-series'));
+    expect(await scroll()).toBe(0);
+    const { viewport, max, row } = await geometry();
+    // The jump itself, before the list measures the rows it brought in.
+    const jumped = await s.hooksWith((h, id) => {
+      h.reveal?.(id);
+      return document.querySelector('[data-testid="cleanup-series-list"]')!.scrollTop;
+    }, burstId(made[60]!));
+    const estimate = 60 * (row + 14) + 56 - (viewport - row) / 2;
+    // Scroll offsets land on whole pixels.
+    expect(Math.abs(jumped - Math.min(max, estimate))).toBeLessThanOrEqual(1);
+    await s.tick(300);
+
+    // A laid-out row comes to the middle; its frame's rectangle is known while centred in the list.
+    const id = burstId(made[61]!);
+    await s.hooksWith((h, id) => h.reveal?.(id), id);
+    await s.tick(300);
+    const rowBox = (await s.testId(`cleanup-series-row-${id}`).boundingBox())!;
+    expect(Math.abs(rowBox.y + rowBox.height / 2 - viewport / 2)).toBeLessThanOrEqual(1);
+    const frame = (await s.testId(`cleanup-series-frame-${id}`).boundingBox())!;
+    expect(await s.hooksWith((h, id) => h.tileRect?.(id), id)).toEqual({
+      left: frame.x,
+      top: frame.y,
+      width: frame.width,
+      height: frame.height,
+    });
+    // Half out of the top: none.
+    await scroller.evaluate((e, by) => e.scrollBy(0, by), frame.y + frame.height / 2 + 10);
+    await s.tick(300);
+    expect(await s.hooksWith((h, id) => h.tileRect?.(id), id)).toBeNull();
+    expect(await s.hooks((h) => h.tileRect?.('no-such-series'))).toBeNull();
+
+    // The flying group keeps its place, invisible.
+    const next = burstId(made[62]!);
+    const before = (await s.testId(`cleanup-series-row-${next}`).boundingBox())!;
+    await s.hooksWith((h, id) => h.setFlying?.(id), next);
+    await s.tick(100);
+    expect(
+      await s.testId(`cleanup-series-frame-${next}`).evaluate((e) => getComputedStyle(e).opacity),
+    ).toBe('0');
+    expect(await s.testId(`cleanup-series-row-${next}`).boundingBox()).toEqual(before);
+
+    // Near the end: one more page, however often the list asks.
+    await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await expect
+      .poll(async () => {
+        await s.tick(200);
+        return s.hooks((h) => h.state?.().ids.length);
+      })
+      .toBe(105);
+    await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await s.tick(300);
+    expect(pages()).toBe(1);
+    expect(await s.hooks((h) => h.nearEnd)).toBeGreaterThan(1);
+  });
+
+  test.each(['light', 'dark'] as const)('looks right in %s', async (colorScheme) => {
+    let made: string[][] = [];
+    const s = await openSeries(
+      (server) => {
+        made = seedBursts(server, [3, 2], 1);
+      },
+      list('bursts'),
+      { reducedMotion: 'reduce' },
+    );
+    await s.testId(`cleanup-series-list-apply-${burstId(made[0]!)}`).click();
+    await inScheme(s, colorScheme);
+    await expectScreenshot(s.page, `cleanup-series-list-${colorScheme}`);
+  });
 });
