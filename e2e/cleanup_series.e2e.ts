@@ -254,20 +254,31 @@ describe('the series card', () => {
     expect(await s.hooks((h) => h.state?.().frames)).toEqual({});
   });
 
-  test('frames shrinking under the shown index show the last frame', async () => {
-    let burst: string[] = [];
+  test('the shown frame is clamped when frames shrink and starts at the suggestion for another series', async () => {
+    let made: string[][] = [];
     const s = await openSeries(
       (server) => {
-        [burst] = seedBursts(server, [4]) as [string[]];
+        made = seedBursts(server, [4, 3], 1);
       },
       { queue: 'bursts', passive: '1' },
     );
-    await s.testId(`cleanup-series-thumb-${burst[3]}`).click();
+    const [first, second] = made as [string[], string[]];
+    const shownFrame = async () =>
+      (await s.ids('cleanup-series-shown-')).filter((id) => !id.includes('mark'));
+    expect(await shownFrame()).toEqual([`cleanup-series-shown-${first[1]}`]);
+    await s.testId(`cleanup-series-thumb-${first[3]}`).click();
     await s.tick(400);
-    await s.hooks((h) => h.shrink?.(2));
+    await s.hooks((h) => h.shrink?.(3));
     await s.tick(400);
-    expect(await s.ids('cleanup-series-shown-')).toContain(`cleanup-series-shown-${burst[1]}`);
-    expect(await s.testId('cleanup-series-position').textContent()).toMatch(/2\D+2/);
+    expect(await shownFrame()).toEqual([`cleanup-series-shown-${first[2]}`]);
+    expect(await s.testId('cleanup-series-position').textContent()).toMatch(/3\D+3/);
+
+    await s.hooks((h) => h.shrink?.(null));
+    await s.testId(`cleanup-series-thumb-${first[3]}`).click();
+    await s.tick(400);
+    await s.hooks((h) => h.showSeries?.(1));
+    await s.tick(400);
+    expect(await shownFrame()).toEqual([`cleanup-series-shown-${second[1]}`]);
   });
 
   test.each([

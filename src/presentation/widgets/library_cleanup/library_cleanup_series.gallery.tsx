@@ -29,8 +29,10 @@ export interface CleanupSeriesHooks {
   undo?: () => void;
   reveal?: (id: string) => void;
   tileRect?: (id: string) => Rect | null;
-  /** Keeps only the first n frames of the card's series. */
-  shrink?: (n: number) => void;
+  /** Keeps only the first n frames of the card's series; null keeps them all. */
+  shrink?: (n: number | null) => void;
+  /** Shows the group at this index on the card. */
+  showSeries?: (index: number) => void;
   setRefused?: (refused: boolean) => void;
   setFlying?: (id: string | null) => void;
   /** How often the list asked for the next page. */
@@ -50,6 +52,7 @@ function SeriesSession() {
   const state = useWatch(provider);
   const session = useRead(provider.notifier);
   const [frames, setFrames] = useState<number | null>(null);
+  const [index, setIndex] = useState(() => Number(query().get('index') ?? 0));
   const [refused, setRefused] = useState(false);
   const [flying, setFlying] = useState<string | null>(null);
   const list = useRef<LibraryCleanupSeriesListHandle>(null);
@@ -59,6 +62,7 @@ function SeriesSession() {
   h.reveal = (id) => list.current?.reveal(id);
   h.tileRect = (id) => list.current?.tileRect(id) ?? null;
   h.shrink = setFrames;
+  h.showSeries = setIndex;
   h.setRefused = setRefused;
   h.setFlying = setFlying;
   h.details ??= [];
@@ -92,7 +96,7 @@ function SeriesSession() {
       </div>
     );
   }
-  const whole = state.series[Number(query().get('index') ?? 0)];
+  const whole = state.series[index];
   if (!whole) return <p data-testid="cleanup-series-status">empty</p>;
   const series =
     frames === null
