@@ -141,6 +141,16 @@ async function swipe(s: Series, seriesId: string, dx: number) {
   await s.tick(400);
 }
 
+/** Steps the clock a frame at a time until the element is there. */
+async function shows(s: Series, testId: string) {
+  await expect
+    .poll(async () => {
+      await s.tick(16);
+      return s.testId(testId).count();
+    })
+    .toBe(1);
+}
+
 async function tapAt(s: Series, testId: string) {
   const box = (await s.testId(testId).boundingBox())!;
   await s.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -190,7 +200,7 @@ describe('the series card', () => {
     expect(await s.hooks((h) => h.state?.().frames)).toEqual({});
 
     await tapAt(s, `cleanup-series-frame-${id}`);
-    await s.tick(16);
+    await shows(s, 'cleanup-series-shown-mark-keep');
     const pop = s.testId('cleanup-series-shown-mark-keep').locator('xpath=..');
     const scale = await pop.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).a);
     expect(scale).toBeLessThan(0.95);
@@ -466,6 +476,7 @@ describe('the series list', () => {
 
     // A laid-out row comes to the middle; its frame's rectangle is known while centred in the list.
     const id = burstId(made[61]!);
+    await shows(s, `cleanup-series-row-${id}`);
     await s.hooksWith((h, id) => h.reveal?.(id), id);
     await s.tick(300);
     const rowBox = (await s.testId(`cleanup-series-row-${id}`).boundingBox())!;
