@@ -210,6 +210,12 @@ describe('the series card', () => {
       `cleanup-series-mark-${burst[2]}-keep`,
     ]);
     expect(await s.testId('cleanup-series-frees').textContent()).toBe('2.0 MiB');
+
+    // The details button opens the shown frame and flips nothing.
+    await tapAt(s, 'cleanup-series-details');
+    await s.tick(400);
+    expect(await s.hooks((h) => h.details)).toEqual([burst[2]]);
+    expect(await s.hooks((h) => h.state?.().frames)).toEqual({ [burst[2]!]: true });
     expect(s.errors).toEqual([]);
   });
 

@@ -133,7 +133,9 @@ export function LibraryCleanupSeriesCard(props: LibraryCleanupSeriesCardProps) {
             data-testid="cleanup-series-details"
             title={t.details}
             aria-label={t.details}
+            // The frame's tap and drags start on their own, not under this button.
             onPointerDown={(event) => event.stopPropagation()}
+            onTouchStart={(event) => event.stopPropagation()}
             onClick={() => onDetails(frame)}
           >
             <Icon icon="info_outline" size={24} />
