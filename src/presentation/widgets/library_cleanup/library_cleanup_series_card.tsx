@@ -68,8 +68,8 @@ function useShownIndex(series: LibraryCleanupSeries) {
   let current = shown;
   if (current.id !== series.id) {
     current = { id: series.id, index: libraryCleanupSuggestedIndex(series) };
-  } else if (current.index > series.frames.length - 1) {
-    current = { id: series.id, index: Math.max(0, series.frames.length - 1) };
+  } else if (current.index > Math.max(0, series.frames.length - 1)) {
+    current = { id: series.id, index: series.frames.length - 1 };
   }
   if (current !== shown) setShown(current);
   const show = (i: number) => {
