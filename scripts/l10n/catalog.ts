@@ -963,6 +963,7 @@ export const placeholderKeys: Readonly<Record<string, readonly string[]>> = {
   cleanup_series_apply_keep_trash: ['keep:int', 'trash:int'],
   cleanup_series_apply_stack: ['count:int'],
   cleanup_series_apply_trash_all: ['count:int'],
+  cleanup_series_burst_header: ['count:int', 'seconds'],
   cleanup_series_copies: ['count:int'],
   cleanup_session_title: ['what', 'index:int', 'total:int'],
   cleanup_skipped_count: ['count:int'],

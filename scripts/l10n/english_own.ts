@@ -144,6 +144,7 @@ export const ownEnglishTexts: Readonly<Record<string, string>> = {
   cleanup_rewind_this_day: 'Rewind this day',
   cleanup_see_all: 'See all',
   cleanup_series_best_only: 'Keep the best only',
+  cleanup_series_burst_header: '{count} frames in {seconds} s',
   cleanup_series_frames_hint: 'Tap a frame to keep or trash it',
   cleanup_series_keep_one_copy: 'Keep one copy',
   cleanup_series_keep_suggestion_all: 'Keep all of them',

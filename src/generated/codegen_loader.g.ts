@@ -354,6 +354,7 @@ const enTable: TranslationTable = {
   "cleanup_series_apply_stack": "Stack {count}",
   "cleanup_series_apply_trash_all": "Trash all {count}",
   "cleanup_series_best_only": "Keep the best only",
+  "cleanup_series_burst_header": "{count} frames in {seconds} s",
   "cleanup_series_copies": "{count, plural, one {# copy} other {# copies}}",
   "cleanup_series_frames_hint": "Tap a frame to keep or trash it",
   "cleanup_series_keep_one_copy": "Keep one copy",

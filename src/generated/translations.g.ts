@@ -4740,6 +4740,11 @@ export class Translations extends BaseTranslations {
     return this._t("cleanup_series_apply_trash_all", { count: args.count });
   }
 
+  /** {count} frames in {seconds} s */
+  cleanup_series_burst_header(args: { count: number; seconds: MessageArgument }): string {
+    return this._t("cleanup_series_burst_header", { count: args.count, seconds: args.seconds });
+  }
+
   /** {count, plural, one {# copy} other {# copies}} */
   cleanup_series_copies(args: { count: number }): string {
     return this._t("cleanup_series_copies", { count: args.count });
