@@ -46,14 +46,32 @@ const hogs =
         }).id,
     );
 
+type Box = [x: number, y: number, width: number, height: number];
+
+interface Sample {
+  box: Box;
+  radius: number;
+}
+
+const box = (b: { x: number; y: number; width: number; height: number } | null): Box => {
+  if (!b) throw new Error('no box');
+  return [b.x, b.y, b.width, b.height];
+};
+
+/** Every edge of `actual` within `slack` px of `expected`'s. */
+function near(actual: Box, expected: Box, slack: number) {
+  const gap = Math.max(...actual.map((v, i) => Math.abs(v - expected[i]!)));
+  expect(gap, `${actual} against ${expected}`).toBeLessThan(slack);
+}
+
 interface Grid extends ClockedPage {
   server: RunningDevServer;
   /** The member's assets in the queue's order. */
   ids: string[];
   tile(id: string): Locator;
   marks(): Promise<[string, string][]>;
-  /** Steps the clock frame by frame for `ms`, noting whether a picture was in flight at any frame. */
-  framesFor(ms: number): Promise<{ flew: boolean }>;
+  /** Steps the clock frame by frame for `ms`; the flying picture's box and corner radius at each frame it showed. */
+  framesFor(ms: number): Promise<{ flew: boolean; samples: Sample[] }>;
   /** The ids whose tiles are built and drawn transparent. */
   hiddenTiles(): Promise<string[]>;
 }
@@ -92,12 +110,16 @@ async function openGrid(
         (window as unknown as { cleanupGrid: { marks(): [string, string][] } }).cleanupGrid.marks(),
       ),
     framesFor: async (ms) => {
-      let flew = false;
+      const samples: Sample[] = [];
       for (let t = 0; t < ms; t += frameMs) {
         await f.tick(frameMs);
-        flew ||= (await flights.count()) > 0;
+        if ((await flights.count()) === 0) continue;
+        const radius = await flights.evaluate((e) =>
+          Number.parseFloat(getComputedStyle(e).borderTopLeftRadius),
+        );
+        samples.push({ box: box(await flights.boundingBox()), radius });
       }
-      return { flew };
+      return { flew: samples.length > 0, samples };
     },
     hiddenTiles: () =>
       f.page.evaluate(() =>
@@ -125,9 +147,6 @@ async function centre(locator: Locator) {
   const box = (await locator.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
-
-const rounded = (box: { x: number; y: number; width: number; height: number } | null) =>
-  box && [box.x, box.y, box.width, box.height].map(Math.round);
 
 describe('selection', () => {
   test('taps and a range drag select, the bar trashes the selection in list order as one undo step', async () => {
@@ -265,35 +284,35 @@ test('screenshots are tall tiles, each shown whole at its own ratio or at 6/13 w
 });
 
 describe('the deck-grid switch', () => {
-  test('the top card flies onto its tile and shows it again on landing; back, the tile flies to the card', async () => {
+  test('the top card flies onto its tile, rounding 22 to 10, and shows it again on landing; back, the tile flies to the card', async () => {
     const g = await openGrid(hogs(12));
     const id = g.ids[0]!;
-    const card = rounded(await g.page.getByTestId(`cleanup-card-${id}`).boundingBox());
+    const card = box(await g.page.getByTestId(`cleanup-card-${id}`).boundingBox());
     await g.page.getByRole('button', { name: 'Show grid' }).tap();
     expect(await g.page.getByTestId('cleanup-grid-flying').textContent()).toBe(id);
     expect(await g.hiddenTiles()).toEqual([`cleanup-grid-photo-${id}`]);
-    await g.tick(2 * frameMs);
-    const flight = g.page.locator('[data-key="kovelin-flight"]');
-    expect(await flight.count()).toBe(1);
-    await g.tick(frameMs);
-    const early = rounded(await flight.boundingBox())!;
-    expect(Math.abs(early[1]! - card![1]!)).toBeLessThan(60);
-    const { flew } = await g.framesFor(500);
-    expect(flew).toBe(true);
-    expect(await flight.count()).toBe(0);
+    const there = await g.framesFor(600);
     expect(await g.page.getByTestId('cleanup-grid-flying').textContent()).toBe('');
     expect(await g.hiddenTiles()).toEqual([]);
+    const tile = box(await g.tile(id).boundingBox());
+    const first = there.samples[0]!;
+    const last = there.samples.at(-1)!;
+    near(first.box, card, 30);
+    expect(first.radius).toBeCloseTo(22, 0);
+    near(last.box, tile, 12);
+    expect(last.radius).toBeCloseTo(10, 0);
 
-    await g.tick(300);
-    const tile = rounded(await g.tile(id).boundingBox());
     await g.page.getByRole('button', { name: 'Show deck' }).tap();
-    await g.tick(frameMs);
-    expect(await flight.count()).toBe(1);
-    const start = rounded(await flight.boundingBox())!;
-    expect(Math.abs(start[1]! - tile![1]!)).toBeLessThan(40);
-    expect((await g.framesFor(500)).flew).toBe(true);
-    expect(await flight.count()).toBe(0);
-    expect(await g.page.getByTestId(`cleanup-card-${id}`).count()).toBe(1);
+    const back = await g.framesFor(600);
+    expect(back.flew).toBe(true);
+    near(back.samples[0]!.box, tile, 30);
+    expect(back.samples[0]!.radius).toBeCloseTo(10, 0);
+    near(
+      back.samples.at(-1)!.box,
+      box(await g.page.getByTestId(`cleanup-card-${id}`).boundingBox()),
+      30,
+    );
+    expect(back.samples.at(-1)!.radius).toBeCloseTo(22, 0);
     expect(g.errors).toEqual([]);
   });
 
@@ -304,14 +323,13 @@ describe('the deck-grid switch', () => {
     await g.page.getByTestId(`cleanup-page-${id}`).waitFor();
     await g.page.getByRole('button', { name: 'Show grid' }).tap();
     expect(await g.page.getByTestId('cleanup-grid-flying').textContent()).toBe(id);
-    await g.tick(2 * frameMs);
-    expect(await g.page.locator('[data-key="kovelin-flight"]').count()).toBe(1);
-    // Row 15 of 20, centred in the viewport.
-    const box = (await g.tile(id).boundingBox())!;
-    expect(box.y).toBeGreaterThan(0);
-    expect(box.y + box.height).toBeLessThan(915);
+    const { samples } = await g.framesFor(600);
+    // Row 15 of 20, centred in the viewport before the flight's end was measured.
+    const tile = box(await g.tile(id).boundingBox());
+    expect(tile[1]).toBeGreaterThan(0);
+    expect(tile[1] + tile[3]).toBeLessThan(915);
+    near(samples.at(-1)!.box, tile, 12);
     expect(await g.page.getByTestId(`cleanup-grid-photo-${g.ids[0]}`).count()).toBe(0);
-    await g.framesFor(500);
     expect(await g.hiddenTiles()).toEqual([]);
   });
 
