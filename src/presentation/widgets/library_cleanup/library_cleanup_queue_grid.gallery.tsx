@@ -18,6 +18,15 @@ import {
 
 const query = () => new URLSearchParams(window.location.search);
 
+/** Read by the tests; takes no room, so the layout stays put while it changes. */
+const hidden = {
+  position: 'fixed',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+} as const;
+
 /** What the browser tests read and do. */
 interface GridHooks {
   marks?: () => [string, LibraryCleanupMark][];
@@ -128,7 +137,9 @@ function QueueGridSession() {
         <button type="button" onClick={() => switchTo(view !== 'grid')}>
           {view === 'grid' ? 'Show deck' : 'Show grid'}
         </button>
-        <output data-testid="cleanup-grid-flying">{flight.flyingId ?? ''}</output>
+        <output data-testid="cleanup-grid-flying" style={hidden}>
+          {flight.flyingId ?? ''}
+        </output>
       </div>
       <div ref={body} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {view === 'grid' ? (

@@ -80,7 +80,8 @@ interface Press {
   /** Where it went down, in viewport coordinates. */
   clientX: number;
   clientY: number;
-  mode: 'pending' | 'range' | 'scroll';
+  /** Pending until it moves past the slop or is held; then a range drag, or done with (a scroll, a long press). */
+  mode: 'pending' | 'range' | 'done';
 }
 
 /** Its children in one row at the end, scaled down when the row is wider than the box. */
@@ -233,13 +234,15 @@ export function LibraryCleanupQueueGrid({
       const asset = index === null ? undefined : assets[index];
       if (!asset) return;
       swallowClick.current = true;
+      // The press is the long press's now: moving on starts no range drag.
+      if (press.current) press.current.mode = 'done';
       onOpen(asset);
     }, longPressDelay);
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const p = press.current;
-    if (!p || p.pointer !== event.pointerId || p.mode === 'scroll') return;
+    if (!p || p.pointer !== event.pointerId || p.mode === 'done') return;
     const element = event.currentTarget;
     if (p.mode === 'pending') {
       const dx = event.clientX - p.clientX;
@@ -247,7 +250,7 @@ export function LibraryCleanupQueueGrid({
       if (Math.max(Math.abs(dx), Math.abs(dy)) < dragSlop) return;
       cancelLongPress();
       if (Math.abs(dx) <= Math.abs(dy)) {
-        p.mode = 'scroll';
+        p.mode = 'done';
         return;
       }
       p.mode = 'range';
