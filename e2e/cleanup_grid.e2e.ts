@@ -169,6 +169,9 @@ describe('selection', () => {
         return g.page.getByTestId('cleanup-grid-bar').count();
       })
       .toBe(0);
+    // Trashed tiles turn grey under the red veil.
+    await g.tick(400);
+    await expectScreenshot(g.page, 'cleanup-grid-trashed');
     await g.page.evaluate(() =>
       (window as unknown as { cleanupGrid: { undo(): void } }).cleanupGrid.undo(),
     );
