@@ -253,6 +253,8 @@ test('scrolling near the end loads the next page once', async () => {
   }
   expect(queueCalls()).toBe(2);
   expect(g.errors).toEqual([]);
+  // Nothing is left loading when the servers close.
+  await thumbnailsDrawn(g);
 });
 
 test('screenshots are tall tiles, each shown whole at its own ratio or at 6/13 without one', async () => {
@@ -334,6 +336,7 @@ describe('the deck-grid switch', () => {
     near(samples.at(-1)!.box, tile, 12);
     expect(await g.page.getByTestId(`cleanup-grid-photo-${g.ids[0]}`).count()).toBe(0);
     expect(await g.hiddenTiles()).toEqual([]);
+    await thumbnailsDrawn(g);
   });
 
   test.each([
@@ -370,10 +373,17 @@ describe('the deck-grid switch', () => {
     await g.page.getByRole('button', { name: 'Show grid' }).tap();
     await g.framesFor(600);
     await g.page.getByTestId('cleanup-grid-scroll').evaluate((e) => e.scrollBy(0, 3000));
-    await g.tick(frameMs);
-    expect(await g.tile(g.ids[0]!).count()).toBe(0);
+    await expect
+      .poll(async () => {
+        await g.tick(frameMs);
+        return g.tile(g.ids[0]!).count();
+      })
+      .toBe(0);
+    // Nothing is left loading when the servers close.
+    await thumbnailsDrawn(g);
     await g.page.getByRole('button', { name: 'Show deck' }).tap();
     expect((await g.framesFor(300)).flew).toBe(false);
-    expect(await g.page.getByTestId(`cleanup-card-${g.ids[0]}`).count()).toBe(1);
+    const card = g.page.getByTestId(`cleanup-card-${g.ids[0]}`);
+    await card.locator('[data-testid="image-view"]').waitFor();
   });
 });

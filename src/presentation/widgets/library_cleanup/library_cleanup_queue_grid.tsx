@@ -281,8 +281,8 @@ export function LibraryCleanupQueueGrid({
   };
 
   const tap = useCallback(
-    (id: string) => {
-      if (swallowClick.current) {
+    (id: string, pointer: boolean) => {
+      if (pointer && swallowClick.current) {
         swallowClick.current = false;
         return;
       }

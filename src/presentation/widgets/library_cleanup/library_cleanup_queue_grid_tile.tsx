@@ -56,7 +56,8 @@ export interface LibraryCleanupQueueTileProps {
   hidden: boolean;
   width: number;
   height: number;
-  onTap: (id: string) => void;
+  /** `pointer`: a click of a pointer, not of the keyboard. */
+  onTap: (id: string, pointer: boolean) => void;
 }
 
 /** One tile of the queue grid: picture, reason or size, the mark and the selected look. */
@@ -83,7 +84,7 @@ export const LibraryCleanupQueueTile = memo(function LibraryCleanupQueueTile({
       aria-label={asset.originalFileName}
       aria-pressed={selected}
       style={{ width, height, opacity: hidden ? 0 : 1 }}
-      onClick={() => onTap(asset.id)}
+      onClick={(event) => onTap(asset.id, event.detail > 0)}
     >
       <div className={styles.fill}>
         <KovelinTile id={asset.id}>
