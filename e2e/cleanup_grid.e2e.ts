@@ -69,6 +69,8 @@ interface Grid extends ClockedPage {
   /** The member's assets in the queue's order. */
   ids: string[];
   tile(id: string): Locator;
+  /** The id whose tile the switch hides. */
+  flying(): Promise<string | null>;
   marks(): Promise<[string, string][]>;
   /** Steps the clock frame by frame for `ms`; the flying picture's box and corner radius at each frame it showed. */
   framesFor(ms: number): Promise<{ flew: boolean; samples: Sample[] }>;
@@ -105,6 +107,7 @@ async function openGrid(
     server: app.server,
     ids,
     tile: (id) => f.page.getByTestId(`cleanup-grid-photo-${id}`),
+    flying: () => f.page.getByTestId('cleanup-grid-fixture').getAttribute('data-flying'),
     marks: () =>
       f.page.evaluate(() =>
         (window as unknown as { cleanupGrid: { marks(): [string, string][] } }).cleanupGrid.marks(),
@@ -294,10 +297,10 @@ describe('the deck-grid switch', () => {
     const id = g.ids[0]!;
     const card = box(await g.page.getByTestId(`cleanup-card-${id}`).boundingBox());
     await g.page.getByRole('button', { name: 'Show grid' }).tap();
-    expect(await g.page.getByTestId('cleanup-grid-flying').textContent()).toBe(id);
+    expect(await g.flying()).toBe(id);
     expect(await g.hiddenTiles()).toEqual([`cleanup-grid-photo-${id}`]);
     const there = await g.framesFor(600);
-    expect(await g.page.getByTestId('cleanup-grid-flying').textContent()).toBe('');
+    expect(await g.flying()).toBe('');
     expect(await g.hiddenTiles()).toEqual([]);
     const tile = box(await g.tile(id).boundingBox());
     const first = there.samples[0]!;
@@ -327,7 +330,7 @@ describe('the deck-grid switch', () => {
     const id = g.ids[45]!;
     await g.page.getByTestId(`cleanup-page-${id}`).waitFor();
     await g.page.getByRole('button', { name: 'Show grid' }).tap();
-    expect(await g.page.getByTestId('cleanup-grid-flying').textContent()).toBe(id);
+    expect(await g.flying()).toBe(id);
     const { samples } = await g.framesFor(600);
     // Row 15 of 20, centred in the viewport before the flight's end was measured.
     const tile = box(await g.tile(id).boundingBox());
@@ -355,7 +358,7 @@ describe('the deck-grid switch', () => {
     expect(await g.hiddenTiles()).toEqual([]);
     expect((await g.framesFor(300)).flew).toBe(false);
     expect(await g.page.getByTestId('cleanup-grid-scroll').count()).toBe(1);
-    expect(await g.page.getByTestId('cleanup-grid-flying').textContent()).toBe('');
+    expect(await g.flying()).toBe('');
     // The tiles stand still: no entrance under reduced motion, none hidden.
     if (!decideAll) {
       const entrance = await g.page

@@ -18,15 +18,6 @@ import {
 
 const query = () => new URLSearchParams(window.location.search);
 
-/** Read by the tests; takes no room, so the layout stays put while it changes. */
-const hidden = {
-  position: 'fixed',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-} as const;
-
 /** What the browser tests read and do. */
 interface GridHooks {
   marks?: () => [string, LibraryCleanupMark][];
@@ -132,14 +123,16 @@ function QueueGridSession() {
 
   if (session.status !== 'ready') return <p role="status">{session.status}</p>;
   return (
-    <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-testid="cleanup-grid-fixture"
+      // The tests read the hidden tile's id here.
+      data-flying={flight.flyingId ?? ''}
+      style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}
+    >
       <div style={{ display: 'flex', gap: 8, padding: 8 }}>
         <button type="button" onClick={() => switchTo(view !== 'grid')}>
           {view === 'grid' ? 'Show deck' : 'Show grid'}
         </button>
-        <output data-testid="cleanup-grid-flying" style={hidden}>
-          {flight.flyingId ?? ''}
-        </output>
       </div>
       <div ref={body} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {view === 'grid' ? (
