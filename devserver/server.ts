@@ -198,7 +198,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     events.close();
     await app.close();
     store.close();
-    if (temporary) rmSync(temporary, { recursive: true, force: true });
+    // A thumbnail still being written after the close may refill a folder being removed.
+    if (temporary) rmSync(temporary, { recursive: true, force: true, maxRetries: 10 });
   };
   let address: string;
   try {
