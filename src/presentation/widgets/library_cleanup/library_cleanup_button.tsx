@@ -16,6 +16,7 @@ import { useContainer, useWatch } from '../../../runtime/providers/react';
 import { Icon } from '../../../theme/icon';
 import { inkClass } from '../../../ui_kit/ink';
 import { useMountedRef } from '../../../ui_kit/use_mounted';
+import { useIsRouteShown } from '../../../widgets/router';
 import styles from './library_cleanup_button.module.css';
 
 const log = new Logger('LibraryCleanupButton');
@@ -25,11 +26,14 @@ export function LibraryCleanupButton() {
   const container = useContainer();
   const mounted = useMountedRef();
   const calendar = useWatch(libraryCleanupCalendarProvider);
+  // The tab shell keeps its tabs mounted, so coming back to the tab counts as a new mount.
+  const shown = useIsRouteShown();
   useEffect(() => {
+    if (!shown) return;
     queueMicrotask(() => {
       if (mounted.current) container.read(libraryCleanupSupportProvider.notifier).refreshIfFailed();
     });
-  }, [container, mounted]);
+  }, [container, mounted, shown]);
   if (calendar === null) return null;
   const today = libraryCleanupToday(container);
   const assets = calendar.days.find((day) => day.monthDay === today)?.assetCount ?? 0;
