@@ -1,23 +1,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { syncRequestTypes } from '../devserver/routes/server-info';
 import type { RunningDevServer } from '../devserver/server';
 import { addTestAsset } from '../devserver/testing';
 import { formatBytes } from '../src/utils/bytes_units';
-import { phoneViewport } from './support/browser';
+import { type ClockedAppOptions, clockedApps, today } from './cleanup_hub_support';
 import { expectScreenshot } from './support/screenshots';
 import { writeShapesPhoto } from './support/shapes_photo';
-import { type LoginAppOptions, type SignedInApp, signedInRigForFile } from './support/signed_in';
+import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 import { Touch } from './support/touch';
 
 const rig = signedInRigForFile();
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
+const openApp = clockedApps(rig);
 
 let folder: string;
 let photo: string;
@@ -27,41 +24,15 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-/** 14 February 2026 at noon: today is month-day 214. */
-const now = Date.UTC(2026, 1, 14, 12);
-const today = 214;
-
 interface Hub {
   app: SignedInApp;
   server: RunningDevServer;
   page: Page;
 }
 
-interface HubOptions extends LoginAppOptions {
-  /** Runs once signed in, before the hub's page loads (seeds, scripts and faults). */
-  prepare?: (app: SignedInApp) => void;
-  colorScheme?: 'light' | 'dark';
-  reducedMotion?: 'reduce';
-  /** Query of the hub's fixture. */
-  query?: string;
-}
-
-/** The signed-in app reopened with the hub over the tab shell, on a clock at `now`. */
-async function openHub(options: HubOptions = {}): Promise<Hub> {
-  const app = await rig.signedInApp({ ...options, server: { record: true, ...options.server } });
-  options.prepare?.(app);
-  await app.page.close();
-  const context = await rig.browser.newContext({
-    viewport: phoneViewport,
-    isMobile: true,
-    hasTouch: true,
-    ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
-    ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.clock.install({ time: now });
-  await page.goto(`${app.host.url}/${options.query ?? ''}#gallery=cleanup-hub`);
+/** The signed-in app reopened with the hub over the tab shell; `query` goes to its fixture. */
+async function openHub(options: ClockedAppOptions & { query?: string } = {}): Promise<Hub> {
+  const { app, page } = await openApp(`/${options.query ?? ''}#gallery=cleanup-hub`, options);
   await page.getByTestId('cleanup-overview').waitFor({ timeout: 30_000 });
   return { app, server: app.server, page };
 }
@@ -503,7 +474,8 @@ describe('the teaser', () => {
 
 describe('the trash line', () => {
   const trashed = (app: SignedInApp, n: number) => {
-    const ids = Array.from({ length: n }, () => photoOf(app.server, app.user.id, '2024-01-01').id);
+    // Emptying the trash deletes the files, so these have none of their own.
+    const ids = Array.from({ length: n }, () => addTestAsset(app.server.store, app.user.id).id);
     app.server.store.assets.setTrashed(ids, true);
   };
   const empties = (server: RunningDevServer) =>

@@ -1,41 +1,16 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { syncRequestTypes } from '../devserver/routes/server-info';
-import type { RunningDevServer } from '../devserver/server';
 import { addTestAsset } from '../devserver/testing';
-import { phoneViewport } from './support/browser';
-import {
-  type LoginAppOptions,
-  type SignedInApp,
-  signedInRigForFile,
-  tabShell,
-} from './support/signed_in';
+import { type ClockedAppOptions, clockedApps } from './cleanup_hub_support';
+import { type SignedInApp, signedInRigForFile, tabShell } from './support/signed_in';
 
 const rig = signedInRigForFile();
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
+const openClocked = clockedApps(rig);
 
-/** 14 February 2026 at noon: today is month-day 214. */
-const now = Date.UTC(2026, 1, 14, 12);
-
-/** The signed-in app reopened at the tab shell on a clock at `now`, after `prepare`. */
-async function openApp(
-  options: LoginAppOptions & { prepare?: (app: SignedInApp) => void } = {},
-): Promise<{ page: Page; server: RunningDevServer }> {
-  const app = await rig.signedInApp({ ...options, server: { record: true, ...options.server } });
-  options.prepare?.(app);
-  await app.page.close();
-  const context = await rig.browser.newContext({
-    viewport: phoneViewport,
-    isMobile: true,
-    hasTouch: true,
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.clock.install({ time: now });
-  await page.goto(app.host.url);
+/** The signed-in app reopened at the tab shell. */
+async function openApp(options: ClockedAppOptions = {}) {
+  const { app, page } = await openClocked('/', options);
   await page.locator(tabShell).first().waitFor({ timeout: 30_000 });
   return { page, server: app.server };
 }

@@ -108,7 +108,7 @@ function QuickWinCard({
       data-testid={`cleanup-quick-win-card-${slug}`}
       style={{ opacity: n === 0 ? 0.7 : 1 }}
     >
-      <KovelinPressable pressedScale={0.94} fill>
+      <KovelinPressable pressedScale={0.94} delay={70} fill>
         <button
           type="button"
           className={styles.quickWinTap}

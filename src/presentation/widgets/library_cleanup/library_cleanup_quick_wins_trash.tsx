@@ -3,6 +3,7 @@ import {
   libraryCleanupEmptyTrashProvider,
   libraryCleanupTrashTotalsProvider,
 } from '../../../providers/library_cleanup/library_cleanup_hub.providers';
+import { Logger } from '../../../runtime/logging';
 import { useContainer, useWatch } from '../../../runtime/providers/react';
 import { snackbarManager } from '../../../services/snackbar';
 import { Icon } from '../../../theme/icon';
@@ -12,6 +13,8 @@ import { usePopupPresenter } from '../../../widgets/router/popup';
 import styles from './library_cleanup_overview.module.css';
 import { LibraryCleanupSkeleton } from './library_cleanup_skeleton';
 import { libraryCleanupMessage } from './library_cleanup_texts';
+
+const log = new Logger('LibraryCleanupTrashLine');
 
 /**
  * What the server trash holds, with its empty action. Totals that failed to load show no figure
@@ -31,7 +34,12 @@ export function LibraryCleanupTrashLine() {
       ok: t.empty_trash,
     });
     if (confirmed !== true) return;
-    const emptied = await container.read(libraryCleanupEmptyTrashProvider)();
+    let emptied = false;
+    try {
+      emptied = await container.read(libraryCleanupEmptyTrashProvider)();
+    } catch (error) {
+      log.warning('Emptying the trash failed', error);
+    }
     // Emptying cannot be undone, so a failure is told rather than only reloading the figure.
     if (!emptied) snackbarManager.show({ text: t.scaffold_body_error_occurred, kind: 'error' });
     container.invalidate(libraryCleanupTrashTotalsProvider);
@@ -56,7 +64,7 @@ export function LibraryCleanupTrashLine() {
       <div className={styles.trashFigure}>{figure}</div>
       <button
         type="button"
-        className={styles.trashButton}
+        className={`${styles.textButton} ${styles.trashButton}`}
         data-testid="cleanup-empty-trash"
         disabled={known === null || known.count <= 0}
         onClick={() => void emptyTrash()}

@@ -65,7 +65,7 @@ export function LibraryCleanupYearTeaser({
         <h2 className={styles.sectionTitle}>{t.cleanup_your_year}</h2>
         <button
           type="button"
-          className={styles.seeAll}
+          className={`${styles.textButton} ${styles.seeAll}`}
           data-testid="cleanup-see-all"
           onClick={onSeeAll}
         >
