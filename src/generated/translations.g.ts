@@ -4535,6 +4535,16 @@ export class Translations extends BaseTranslations {
     return this._t("cleanup_apply_partly_failed", { count: args.count });
   }
 
+  /** Most photos in {year}. */
+  cleanup_banner_busiest(args: { year: MessageArgument }): string {
+    return this._t("cleanup_banner_busiest", { year: args.year });
+  }
+
+  /** Most photos in {year}, in {city}. */
+  cleanup_banner_busiest_city(args: { city: MessageArgument; year: MessageArgument }): string {
+    return this._t("cleanup_banner_busiest_city", { city: args.city, year: args.year });
+  }
+
   /** About {minutes, plural, one {# minute} other {# minutes}}. */
   cleanup_banner_estimate(args: { minutes: number }): string {
     return this._t("cleanup_banner_estimate", { minutes: args.minutes });
@@ -4588,6 +4598,11 @@ export class Translations extends BaseTranslations {
   /** {date} cleaned up */
   cleanup_day_done_title(args: { date: MessageArgument }): string {
     return this._t("cleanup_day_done_title", { date: args.date });
+  }
+
+  /** Could still free {size} */
+  cleanup_could_still_free(args: { size: MessageArgument }): string {
+    return this._t("cleanup_could_still_free", { size: args.size });
   }
 
   /** {count} of 366 days reviewed */
@@ -4773,6 +4788,11 @@ export class Translations extends BaseTranslations {
   /** {count}-day streak */
   cleanup_streak(args: { count: number }): string {
     return this._t("cleanup_streak", { count: args.count });
+  }
+
+  /** Trash holds {size} */
+  cleanup_trash_holds(args: { size: MessageArgument }): string {
+    return this._t("cleanup_trash_holds", { size: args.size });
   }
 
   /** Trash {count} selected */

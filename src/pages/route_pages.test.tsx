@@ -40,6 +40,7 @@ test('the routes still on stub pages', () => {
     'WhatsNewRoute',
     'DownloadInfoRoute',
     'ShareIntentRoute',
+    'LibraryCleanupOverviewRoute',
   ]) {
     expect(stubs).not.toContain(built);
   }

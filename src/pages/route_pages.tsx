@@ -37,6 +37,7 @@ import { EditImagePage } from './editing/edit_image_page';
 import { FolderPage } from './folder/folder_page';
 import { LibraryPage } from './library/library_page';
 import { SpacesPage } from './library/spaces/spaces_page';
+import { LibraryCleanupOverviewPage } from './library_cleanup/library_cleanup_overview_page';
 import { LocalAlbumsPage } from './local_albums/local_albums_page';
 import { LockedFolderPage } from './locked/locked_folder_page';
 import { PinAuthPage } from './locked/pin_auth_page';
@@ -116,6 +117,7 @@ export const routePageTable: RoutePageTable = {
   SpaceMemberSelectionRoute: SpaceMemberSelectionPage,
   SpaceLinkAlbumRoute: SpaceLinkAlbumPage,
   LibraryRoute: LibraryPage,
+  LibraryCleanupOverviewRoute: LibraryCleanupOverviewPage,
   SharedLinkRoute: SharedLinkPage,
   SharedLinkEditRoute: SharedLinkEditPage,
   LoginRoute: LoginPage,
