@@ -242,6 +242,30 @@ describe('search options', () => {
   });
 });
 
+describe('search options while the store changes', () => {
+  test('each answer sees the writes before it, concurrent calls each get their own', async () => {
+    const cyToken = await signIn(server, { name: 'Cy', email: 'cy@example.com' });
+    const cy = server.store.getUserByEmail('cy@example.com')!;
+    const ask = (dimensions: string[]) =>
+      callJson(server, cyToken, 'POST', '/search/options', { dimensions });
+    expect((await ask(['total'])).body.total).toBe(0);
+    const first = addTestAsset(server.store, cy.id, { exif: { country: 'Chile' } });
+    addTestAsset(server.store, cy.id, { type: 'VIDEO', durationMs: 1000, exif: {} });
+    expect((await ask(['total'])).body.total).toBe(2);
+    server.store.assets.setTrashed([first.id], true);
+    const [total, places, mediaTypes] = await Promise.all([
+      ask(['total']),
+      ask(['places']),
+      ask(['mediaTypes']),
+    ]);
+    expect([total.body.total, places.body.countries, mediaTypes.body.mediaTypes]).toEqual([
+      1,
+      [],
+      [{ count: 1, type: 'VIDEO' }],
+    ]);
+  });
+});
+
 describe('face sightings', () => {
   test('a video face answers its sightings in the order of the video', async () => {
     server.store.people.addSighting(faces.max!.id, {
