@@ -26,6 +26,7 @@ export const startEntry = 'scripts/start.ts';
 /** The worker-thread entries of the host and the app under Node, built ahead by `npm start`. */
 export const workerEntries = [
   'devserver/worker.ts',
+  'devserver/routes/search-options-worker.ts',
   'host/sqlite/connection_worker.ts',
   'host/media/hash_worker.ts',
   'src/app/background_engine_worker.node.ts',

@@ -49,7 +49,7 @@ beforeAll(async () => {
     durationMs: 8000,
     exif: { country: 'Norway', city: 'Oslo', make: 'Nova', model: 'X' },
   });
-  addTestAsset(store, ada.id, { ...at('2021-05-06'), exif: {} }); // `bare`
+  const bare = addTestAsset(store, ada.id, { ...at('2021-05-06'), exif: {} });
   const trashed = addTestAsset(store, ada.id, { ...at('2021-05-07'), exif: { country: 'Peru' } });
   store.assets.setTrashed([trashed.id], true);
   const bobs = addTestAsset(store, bob.id, { ...at('2021-03-03'), exif: { country: 'Chile' } });
@@ -79,6 +79,7 @@ beforeAll(async () => {
   store.tags.tagAssets([trips.id], [lyon.id, paris.id]);
   store.tags.tagAssets([food.id], [paris.id]);
   Object.assign(ids, { eve: eve.id, max: max.id, trips: trips.id, food: food.id });
+  Object.assign(ids, { lyon: lyon.id, paris: paris.id, oslo: oslo.id, bare: bare.id });
 });
 afterAll(() => server.close());
 
@@ -239,6 +240,46 @@ describe('search options', () => {
     ['a query that is no text', { query: 3, dimensions: ['total'] }],
   ])('%s answers 400', async (_name, body) => {
     expect((await call('POST', '/search/options', body)).status).toBe(400);
+  });
+});
+
+describe('random pick', () => {
+  test.each([
+    ['every timeline asset of the user', { size: 10 }, ['lyon', 'paris', 'oslo', 'bare']],
+    ['of one type', { size: 10, type: 'IMAGE' }, ['lyon', 'paris', 'bare']],
+    ['at most the size', { size: 1, type: 'VIDEO' }, ['oslo']],
+  ])('%s', async (_, body, names) => {
+    const answer = await call('POST', '/search/random', body);
+    const picked = (answer.body as { id: string }[]).map((asset) => asset.id);
+    expect(picked.sort()).toEqual(names.map((name) => ids[name]).sort());
+  });
+
+  test.each([0, 1001, 2.5, '3'])('a size of %s answers 400', async (size) => {
+    expect((await call('POST', '/search/random', { size })).status).toBe(400);
+  });
+});
+
+describe('search options while the store changes', () => {
+  test('each answer sees the writes before it, concurrent calls each get their own', async () => {
+    const cyToken = await signIn(server, { name: 'Cy', email: 'cy@example.com' });
+    const cy = server.store.getUserByEmail('cy@example.com')!;
+    const ask = (dimensions: string[]) =>
+      callJson(server, cyToken, 'POST', '/search/options', { dimensions });
+    expect((await ask(['total'])).body.total).toBe(0);
+    const first = addTestAsset(server.store, cy.id, { exif: { country: 'Chile' } });
+    addTestAsset(server.store, cy.id, { type: 'VIDEO', durationMs: 1000, exif: {} });
+    expect((await ask(['total'])).body.total).toBe(2);
+    server.store.assets.setTrashed([first.id], true);
+    const [total, places, mediaTypes] = await Promise.all([
+      ask(['total']),
+      ask(['places']),
+      ask(['mediaTypes']),
+    ]);
+    expect([total.body.total, places.body.countries, mediaTypes.body.mediaTypes]).toEqual([
+      1,
+      [],
+      [{ count: 1, type: 'VIDEO' }],
+    ]);
   });
 });
 

@@ -30,6 +30,7 @@ import {
   spaceProfileOf,
 } from './browse';
 import { jsonObject } from './input';
+import { OptionsThread } from './search-options-thread';
 import { requireAuth } from './session';
 
 // In the order the answer fills them.
@@ -236,24 +237,43 @@ function dimensionAnswer(
   }
 }
 
-/** `SearchOptionsResponseDto` of the requested dimensions over the caller's assets. */
-export function searchOptions(
-  store: Store,
+/** What an options call asks, read and checked from its body: plain data, for any thread. */
+export interface OptionsQuery {
+  userId: string;
+  filter: AssetFilter;
+  query: string;
+  dimensions: SearchOptionsDimension[];
+  stale: boolean;
+}
+
+/** Reads an options body; a bad one fails here, before any work. */
+export function readOptionsQuery(
   userId: string,
   input: Record<string, unknown>,
   search: SearchControl,
-): JsonMap {
+): OptionsQuery {
   const wanted = readDimensions(input.dimensions);
   if (input.query !== undefined && input.query !== null && typeof input.query !== 'string') {
     throw badRequest('query must be a text');
   }
-  const query = typeof input.query === 'string' ? input.query : '';
-  const filter = search.read(input);
+  return {
+    userId,
+    filter: search.read(input),
+    query: typeof input.query === 'string' ? input.query : '',
+    dimensions: [...wanted],
+    stale: search.stale,
+  };
+}
+
+/** `SearchOptionsResponseDto` of the requested dimensions over the caller's assets. */
+export function answerOptions(store: Store, asked: OptionsQuery): JsonMap {
+  const { userId, filter, query } = asked;
+  const wanted = new Set(asked.dimensions);
   const matching = (criteria: AssetFilter) =>
     smartMatches(store, filterAssets(store, userId, criteria), query);
   const all = matching(filter);
   const lookups = lookupsOf(store);
-  let answer: SearchOptionsResponseDtoInit = { stale: search.stale };
+  let answer: SearchOptionsResponseDtoInit = { stale: asked.stale };
   for (const dimension of dimensions) {
     if (!wanted.has(dimension)) continue;
     const dropped = (ownCriteria[dimension] ?? []).filter((key) => filter[key] !== undefined);
@@ -268,14 +288,19 @@ export function searchOptions(
   return new SearchOptionsResponseDto(answer).toJson();
 }
 
-/** Faceted search options. */
+/**
+ * Faceted search options, answered on a thread of their own: at library size each is a pass over
+ * every asset, which would hold the sync stream and the pictures behind it.
+ */
 export function registerSearchOptions(
   api: FastifyInstance,
   library: Library,
   search: SearchControl,
 ): void {
+  const thread = new OptionsThread(library.store.dataDir);
+  api.addHook('onClose', () => thread.close());
   api.post('/search/options', async (request) => {
     const { user } = requireAuth(request);
-    return searchOptions(library.store, user.id, jsonObject(request), search);
+    return thread.answer(readOptionsQuery(user.id, jsonObject(request), search));
   });
 }

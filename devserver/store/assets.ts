@@ -242,6 +242,16 @@ export class Assets extends Rows {
     return `${n}:${this.db.pragma('data_version', { simple: true })}`;
   }
 
+  /** Up to `size` of the owner's timeline assets (of one type when given), in random order. */
+  randomAssets(ownerId: string, size: number, type?: string): AssetRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM assets WHERE owner_id = ? AND deleted_at IS NULL AND visibility = 'timeline'
+          AND (? IS NULL OR type = ?) ORDER BY random() LIMIT ?`,
+      )
+      .all(ownerId, type ?? null, type ?? null, size) as AssetRow[];
+  }
+
   countAssets(): number {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM assets').get() as { n: number }).n;
   }

@@ -342,10 +342,22 @@ export function searchMonthOf(bucket: TimeBucketsResponseDto): SearchMonthCount 
   return new SearchMonthCount({ year: at.year, month: at.month, count: bucket.count });
 }
 
+/** How long an answered options call stands for an identical one. */
+const optionsReuseMs = 2_000;
+
+interface OptionsCall {
+  part: Promise<SearchOptionsPart>;
+  /** When the answer came; null while it is on its way. */
+  answeredAt: number | null;
+}
+
 /** The search's one way to the server. */
 export class KovelinSearchRepository {
   // The service sets its API objects once it has an endpoint; reading one before fails.
   readonly #apis: Partial<ApiService>;
+  // Options calls by their body: the warm-up and the header ask the same of one scope at once,
+  // and on a large library each answer costs the server a pass over every asset.
+  readonly #optionsCalls = new Map<string, OptionsCall>();
 
   constructor(service: ApiService) {
     this.#apis = service;
@@ -439,11 +451,38 @@ export class KovelinSearchRepository {
     return TimeBucketAssetResponseDto.fromJson(JSON.parse(text));
   }
 
-  async options(
+  /**
+   * An identical call on its way, or answered in the last moments and since the capabilities
+   * were last read, gives its answer; a stale answer or a failure is not shared once it arrives.
+   */
+  options(
     params: SearchParams,
     dimensions: ReadonlySet<SearchDimension> = new Set(),
   ): Promise<SearchOptionsPart> {
-    const answer = await this.searchApi.getSearchOptions(_optionsBody(params, dimensions));
+    const body = _optionsBody(params, dimensions);
+    const key = JSON.stringify(body.toJson());
+    const now = Date.now();
+    for (const [known, call] of this.#optionsCalls) {
+      if (call.answeredAt !== null && now - call.answeredAt >= optionsReuseMs) {
+        this.#optionsCalls.delete(known);
+      }
+    }
+    const shared = this.#optionsCalls.get(key);
+    if (shared) return shared.part;
+    const call: OptionsCall = { part: this.#askOptions(body), answeredAt: null };
+    this.#optionsCalls.set(key, call);
+    const forget = () => {
+      if (this.#optionsCalls.get(key) === call) this.#optionsCalls.delete(key);
+    };
+    call.part.then((part) => {
+      if (part.stale) forget();
+      else call.answeredAt = Date.now();
+    }, forget);
+    return call.part;
+  }
+
+  async #askOptions(body: SearchOptionsRequestDto): Promise<SearchOptionsPart> {
+    const answer = await this.searchApi.getSearchOptions(body);
     if (answer === null) throw new StateError('empty search options response');
     return _optionsPart(answer);
   }
@@ -481,6 +520,10 @@ export class KovelinSearchRepository {
    * features count as unknown.
    */
   async capabilities(): Promise<SearchServerCapabilities> {
+    // A new reading of the server starts its options afresh; calls on their way still count.
+    for (const [key, call] of this.#optionsCalls) {
+      if (call.answeredAt !== null) this.#optionsCalls.delete(key);
+    }
     const version = await this.serverApi.getServerVersion();
     if (version === null) return SearchServerCapabilities.none;
     const features = await this.serverApi.getServerFeatures().catch((error: unknown) => {

@@ -73,6 +73,17 @@ describe('searchWarmUpProvider', () => {
     expect(sent('/search/options')[0]?.body).toMatchObject({ withSharedSpaces: true });
   });
 
+  test('with the options loading beside it, each call goes to the server once', async () => {
+    container.listen(searchOptionsProvider, () => {});
+    await container.read(searchWarmUpProvider.future);
+    await expect.poll(() => container.read(searchOptionsProvider).total).not.toBeNull();
+    await expect.poll(() => container.read(searchOptionsProvider).ratings).not.toBeNull();
+    const asked = sent('/search/options').map((r) =>
+      String((r.body as { dimensions: string[] }).dimensions),
+    );
+    expect(asked.sort()).toEqual(['availability', ...SearchDimension.values].sort());
+  });
+
   test('it runs again only when the capabilities change', async () => {
     container.listen(searchWarmUpProvider, () => {});
     await container.read(searchWarmUpProvider.future);
