@@ -2,6 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { hostShares } from './support/host_share';
 import { signedInWithPhoto } from './support/settings';
 import { signedInRigForFile } from './support/signed_in';
 
@@ -45,8 +46,7 @@ test('the log pages by clicks: a detail copied to the clipboard, a redacted expo
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('heading', { name: 'Logs', exact: true }).waitFor();
 
-  const shared = async (): Promise<Shared[]> =>
-    ((await (await fetch(`${host.url}/host/test/share`)).json()) as { shared: Shared[] }).shared;
+  const shared = async () => (await hostShares<Shared>(host.url)).shared;
   const logFolder = () => readdir(join(app.dataDir, 'share', 'logs')).catch(() => []);
   const sheet = (logOutcome: string) =>
     fetch(`${host.url}/host/test/share-sheet`, {

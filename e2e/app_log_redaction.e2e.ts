@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { tokenOf } from '../devserver/routes/session';
+import { hostShares } from './support/host_share';
 import {
   networkingWithSwitchingOn,
   openHeaderSettings,
@@ -97,12 +98,7 @@ test('a record holding the token, a header value and the server address reads re
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(detailText);
   await topBack(page).click();
 
-  const shared = async () =>
-    (
-      (await (await fetch(`${host.url}/host/test/share`)).json()) as {
-        shared: { log?: { content: string } }[];
-      }
-    ).shared;
+  const shared = async () => (await hostShares<{ log?: { content: string } }>(host.url)).shared;
   await page.getByRole('button', { name: 'Share logs' }).click();
   await expect.poll(async () => (await shared()).length).toBe(1);
   const exported = (await shared())[0]!.log!.content;

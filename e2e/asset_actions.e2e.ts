@@ -9,6 +9,7 @@ import {
   signInToDemoLibrary,
   startDeviceLibraryRig,
 } from './support/device_library';
+import { hostShares } from './support/host_share';
 import { selectTiles, timelineTiles } from './support/selection';
 import { signedInRigForFile } from './support/signed_in';
 
@@ -63,11 +64,7 @@ test('a long press on share with only videos offers the original alone; back on 
   await page.getByRole('button', { name: /Use original/ }).click();
 
   await page.getByText('Preparing...').waitFor();
-  const hook = async () =>
-    (await (await fetch(`${host.url}/host/test/share`)).json()) as {
-      shared: unknown[];
-      cancelled: string[];
-    };
+  const hook = () => hostShares(host.url);
   await page.goBack();
   await page.getByText('Preparing...').waitFor({ state: 'detached' });
   await expect

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
+import { hostShares } from './support/host_share';
 import { expectScreenshot } from './support/screenshots';
 import { type SignedInApp, signedInRigForFile, tabShell } from './support/signed_in';
 
@@ -257,9 +258,7 @@ test('creating from an album starts with the defaults and lands on the ready scr
   await expect.poll(() => clipboard(page)).toBe(address);
 
   await edit.getByRole('button', { name: 'Share' }).click();
-  const shared = async () =>
-    ((await (await fetch(`${app.host.url}/host/test/share`)).json()) as { shared: unknown[] })
-      .shared;
+  const shared = async () => (await hostShares(app.host.url)).shared;
   await expect.poll(shared).toEqual([{ names: [], text: address }]);
 });
 

@@ -6,6 +6,7 @@ import type { RunningHost } from '../host/server';
 import { browserForFile, openPhonePage } from './support/browser';
 import { freshHostsForFile } from './support/fresh_host';
 import { openGalleryFixture } from './support/gallery';
+import { hostShares } from './support/host_share';
 import { expectScreenshot } from './support/screenshots';
 
 const rig = browserForFile();
@@ -77,12 +78,7 @@ test('a failed deletion shows its error and keeps the clear link', async () => {
 
 test("share logs hands the host's share sheet a file that holds the start-up error", async () => {
   const { host, page } = await failingStart();
-  const shared = async () =>
-    (
-      (await (await fetch(`${host.url}/host/test/share`)).json()) as {
-        shared: { log?: { content: string } }[];
-      }
-    ).shared;
+  const shared = async () => (await hostShares<{ log?: { content: string } }>(host.url)).shared;
   await page.getByRole('button', { name: 'Share Logs' }).click();
   await expect.poll(async () => (await shared()).length).toBe(1);
   expect((await shared())[0]?.log?.content).toMatch(/not a database|file is encrypted/i);
