@@ -42,6 +42,7 @@ function seed(
     const shot = addTestAsset(server.store, member.id, {
       originalPath: photo,
       originalFileName: 'Screenshot_20230501.jpg',
+      fileCreatedAt: '2023-05-01T09:00:00.000Z',
       width: 1080,
       height: 2400,
       fileSize: 2_400_000,
@@ -267,6 +268,40 @@ describe('the swipe deck', () => {
     expect(await topId(d.page)).toBe(third);
   });
 
+  test('a drag up on the info strip opens the details, a sideways one moves the card; the card behind takes no drags', async () => {
+    const d = await openDeck();
+    const [first, second] = d.ids;
+    const asked = () =>
+      d.page.evaluate(
+        () => (window as never as { cleanupDeck: { details: string[] } }).cleanupDeck.details,
+      );
+    const strip = (await d.page.getByTestId(`cleanup-card-headline-${first}`).boundingBox())!;
+    const start = { x: strip.x + 40, y: strip.y };
+    const along = async (dx: number, dy: number) => {
+      await d.touch.send('touchStart', [start]);
+      await d.tick(16);
+      await d.touch.drag(start, { x: start.x + dx, y: start.y + dy }, 6);
+      await d.tick(200);
+      await d.touch.send('touchEnd', []);
+      await d.tick(16);
+    };
+    await along(0, -20);
+    expect(await asked()).toEqual([]);
+    await along(0, -30);
+    expect(await asked()).toEqual([first]);
+    expect(await offsetOf(d.page)).toBe('0,0');
+    await along(-200, 10);
+    await d.tick(600);
+    expect(await marks(d.page)).toEqual({ [first!]: 'trash' });
+    expect(
+      await d.page
+        .getByTestId(`behind-${d.ids[2]}`)
+        .getByTestId(`cleanup-card-info-${d.ids[2]}`)
+        .getAttribute('data-info-strip'),
+    ).toBe('still');
+    expect(await topId(d.page)).toBe(second);
+  });
+
   test('a mode change cross-fades the decks; an undo restoring an asset after the top card leaves the top card as it is', async () => {
     const d = await openDeck({ mode: 'button' });
     const setMode = (mode: string) =>
@@ -296,6 +331,8 @@ describe('the swipe deck', () => {
     expect(await layers()).toEqual([null, 1]);
 
     await drag(d, { x: -0.1, y: 0 }, { x: 0, y: 0 }, false);
+    // Moves reach the page on its frames: let the last ones land.
+    await d.tick(48);
     const held = await offsetOf(d.page);
     expect(held).not.toBe('0,0');
     await d.page.getByTestId('cleanup-deck-undo').dispatchEvent('click');
@@ -392,6 +429,25 @@ describe('the button deck', () => {
   });
 });
 
+/** Switches the page's colour scheme and ticks until the fixture's surface has eased into it. */
+async function inScheme(d: Deck, colorScheme: 'light' | 'dark') {
+  await d.page.emulateMedia({ colorScheme });
+  const isDark = () =>
+    d.page.getByTestId('cleanup-deck-fixture').evaluate((e) => {
+      const [r = 0, g = 0, b = 0] = (getComputedStyle(e).backgroundColor.match(/\d+/g) ?? []).map(
+        Number,
+      );
+      return r + g + b < 300;
+    });
+  await expect
+    .poll(async () => {
+      await d.tick(100);
+      return isDark();
+    })
+    .toBe(colorScheme === 'dark');
+  await d.tick(1000);
+}
+
 /** Ticks until every card in view shows its preview picture. */
 async function previewsIn(d: Deck) {
   await expect
@@ -466,7 +522,7 @@ describe('looks', () => {
     'a card dragged halfway to each mark, in %s',
     async (colorScheme) => {
       const d = await openDeck({ count: 3 });
-      await d.page.emulateMedia({ colorScheme });
+      await inScheme(d, colorScheme);
       await previewsIn(d);
       const halfway: [string, Point][] = [
         ['keep', { x: 0.14, y: 0 }],
@@ -487,7 +543,7 @@ describe('looks', () => {
     'a whole screenshot card and the button deck, in %s',
     async (colorScheme) => {
       const shot = await openDeck({ screenshots: true });
-      await shot.page.emulateMedia({ colorScheme });
+      await inScheme(shot, colorScheme);
       await previewsIn(shot);
       const whole = (await shot.page
         .getByTestId(`cleanup-card-whole-${shot.ids[0]}`)
@@ -496,7 +552,7 @@ describe('looks', () => {
       await expectScreenshot(shot.page, `cleanup-deck-whole-${colorScheme}`);
 
       const d = await openDeck({ count: 3, mode: 'button' });
-      await d.page.emulateMedia({ colorScheme });
+      await inScheme(d, colorScheme);
       await previewsIn(d);
       await expectScreenshot(d.page, `cleanup-deck-buttons-${colorScheme}`);
     },

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { useT } from '../../../app/localization/localization_scope';
 import type { LibraryCleanupMark } from '../../../domain/models/library_cleanup/library_cleanup_marks';
 import { KovelinPressable } from '../../../kovelin/motion/pressable';
@@ -86,117 +85,72 @@ export interface DeckControlsProps {
   onOpen: (() => void) | null;
 }
 
-/** The row of circular buttons under the swipe deck. */
-export function LibraryCleanupDeckButtons({
-  canUndo,
-  enabled,
-  onUndo,
-  onMark,
-  onOpen,
-}: DeckControlsProps) {
+/** The mark buttons of both decks in their order, with the round and the bar icon. */
+const markButtons: readonly { mark: LibraryCleanupMark; round: string; bar: string }[] = [
+  { mark: 'trash', round: 'close_rounded', bar: 'delete_outline_rounded' },
+  { mark: 'favorite', round: 'favorite_rounded', bar: 'favorite_rounded' },
+  { mark: 'keep', round: 'check_rounded', bar: 'check_rounded' },
+];
+
+/** The actions both decks offer: the three marks, undo and open. */
+function useControls({ canUndo, enabled, onUndo, onMark, onOpen }: DeckControlsProps) {
   const t = useT();
-  const mark = (m: LibraryCleanupMark) => (enabled ? () => onMark(m) : null);
+  const label = { keep: t.keep, favorite: t.favorite, trash: t.trash };
+  return {
+    marks: markButtons.map((button) => ({
+      ...button,
+      label: label[button.mark],
+      colour: markColours[button.mark],
+      onTap: enabled ? () => onMark(button.mark) : null,
+    })),
+    undo: { icon: 'undo_rounded', label: t.undo, onTap: canUndo ? onUndo : null },
+    open: { icon: 'open_in_full_rounded', label: t.cleanup_open_in_library, onTap: onOpen },
+  };
+}
+
+/** The row of circular buttons under the swipe deck. */
+export function LibraryCleanupDeckButtons(props: DeckControlsProps) {
+  const { marks, undo, open } = useControls(props);
   return (
     <div className={styles.buttons}>
-      <RoundButton
-        icon="undo_rounded"
-        label={t.undo}
-        onTap={canUndo ? onUndo : null}
-        small
-        testId="cleanup-deck-undo"
-      />
-      <RoundButton
-        icon="close_rounded"
-        label={t.trash}
-        onTap={mark('trash')}
-        colour={markColours.trash}
-        small={false}
-        testId="cleanup-deck-trash"
-      />
-      <RoundButton
-        icon="favorite_rounded"
-        label={t.favorite}
-        onTap={mark('favorite')}
-        colour={markColours.favorite}
-        small={false}
-        testId="cleanup-deck-favorite"
-      />
-      <RoundButton
-        icon="check_rounded"
-        label={t.keep}
-        onTap={mark('keep')}
-        colour={markColours.keep}
-        small={false}
-        testId="cleanup-deck-keep"
-      />
-      <RoundButton
-        icon="open_in_full_rounded"
-        label={t.cleanup_open_in_library}
-        onTap={onOpen}
-        small
-        testId="cleanup-deck-open"
-      />
+      <RoundButton {...undo} small testId="cleanup-deck-undo" />
+      {marks.map((button) => (
+        <RoundButton
+          key={button.mark}
+          icon={button.round}
+          label={button.label}
+          onTap={button.onTap}
+          colour={button.colour}
+          small={false}
+          testId={`cleanup-deck-${button.mark}`}
+        />
+      ))}
+      <RoundButton {...open} small testId="cleanup-deck-open" />
     </div>
   );
 }
 
 /** The floating bar over the button deck. */
-export function ButtonBar({ canUndo, enabled, onUndo, onMark, onOpen }: DeckControlsProps) {
-  const t = useT();
-  const mark = (m: LibraryCleanupMark) => (enabled ? () => onMark(m) : null);
-  const slot = (child: ReactNode) => (
-    <div className={styles.barSlot} style={{ position: 'relative', height: 68 }}>
-      {child}
-    </div>
-  );
+export function ButtonBar(props: DeckControlsProps) {
+  const { marks, undo, open } = useControls(props);
   return (
     <div className={styles.bar} data-testid="cleanup-button-bar">
-      {slot(
-        <BarButton
-          icon="delete_outline_rounded"
-          label={t.trash}
-          onTap={mark('trash')}
-          colour={markColours.trash}
-          compact={false}
-          testId="cleanup-bar-trash"
-        />,
-      )}
-      {slot(
-        <BarButton
-          icon="favorite_rounded"
-          label={t.favorite}
-          onTap={mark('favorite')}
-          colour={markColours.favorite}
-          compact={false}
-          testId="cleanup-bar-favorite"
-        />,
-      )}
-      {slot(
-        <BarButton
-          icon="check_rounded"
-          label={t.keep}
-          onTap={mark('keep')}
-          colour={markColours.keep}
-          compact={false}
-          testId="cleanup-bar-keep"
-        />,
-      )}
-      {slot(
-        <BarButton
-          icon="undo_rounded"
-          label={t.undo}
-          onTap={canUndo ? onUndo : null}
-          compact={false}
-          testId="cleanup-bar-undo"
-        />,
-      )}
-      <BarButton
-        icon="open_in_full_rounded"
-        label={t.cleanup_open_in_library}
-        onTap={onOpen}
-        compact
-        testId="cleanup-bar-open"
-      />
+      {marks.map((button) => (
+        <div key={button.mark} className={styles.barSlot}>
+          <BarButton
+            icon={button.bar}
+            label={button.label}
+            onTap={button.onTap}
+            colour={button.colour}
+            compact={false}
+            testId={`cleanup-bar-${button.mark}`}
+          />
+        </div>
+      ))}
+      <div className={styles.barSlot}>
+        <BarButton {...undo} compact={false} testId="cleanup-bar-undo" />
+      </div>
+      <BarButton {...open} compact testId="cleanup-bar-open" />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { LibraryCleanupMark } from '../../../domain/models/library_cleanup/library_cleanup_marks';
 import { cleanupAsset } from '../../../testing/widgets/library_cleanup_kit';
+import { stripClaim, stripOpensDetails, VelocityTracker } from './library_cleanup_deck_gesture';
 import {
   firstUndecided,
   formatDuration,
@@ -180,5 +181,36 @@ describe('the card', () => {
     [{ width: 0.5, height: 10 }, 6 / 13],
   ])('whole picture of %o at %f', (size, aspect) => {
     expect(wholeAspect(size)).toBeCloseTo(aspect, 10);
+  });
+});
+
+describe('the info strip', () => {
+  test.each([
+    ['20 px up released slowly', -20, -100, false],
+    ['30 px up', -30, 0, true],
+    ['a 10 px flick at -400 px/s', -10, -400, true],
+    ['a flick down', -10, 400, false],
+    ['no speed', -20, null, false],
+  ])('%s', (_, offset, velocity, opens) => {
+    expect(stripOpensDetails(offset, velocity)).toBe(opens);
+  });
+
+  test.each([
+    ['still within the slops', at(10, -10), null],
+    ['mostly up past 18 px', at(12, -19), 'strip'],
+    ['sideways past 36 px', at(37, 5), 'pan'],
+    ['sideways with some down', at(30, 20), 'pan'],
+  ])('a pointer %s', (_, moved, owner) => {
+    expect(stripClaim(moved)).toBe(owner);
+  });
+
+  test('a release speed comes from the last 100 ms of moves', () => {
+    const tracker = new VelocityTracker();
+    tracker.add(0, 0, 0);
+    tracker.add(0, -100, 300);
+    tracker.add(0, -110, 316);
+    tracker.add(0, -120, 332);
+    expect(tracker.velocity(332)).toEqual({ dx: 0, dy: -625 });
+    expect(tracker.velocity(500)).toEqual({ dx: 0, dy: 0 });
   });
 });
