@@ -330,16 +330,16 @@ describe('the swipe deck', () => {
     await d.tick(160);
     expect(await layers()).toEqual([null, 1]);
 
+    const { width } = await area(d.page);
     await drag(d, { x: -0.1, y: 0 }, { x: 0, y: 0 }, false);
-    // Moves reach the page on its frames: let the last ones land.
-    await d.tick(48);
-    const held = await offsetOf(d.page);
-    expect(held).not.toBe('0,0');
     await d.page.getByTestId('cleanup-deck-undo').dispatchEvent('click');
     await d.tick(16);
     expect(await marks(d.page)).toEqual({});
     expect(await topId(d.page)).toBe(d.ids[0]);
-    expect(await offsetOf(d.page)).toBe(held);
+    // Still where the finger holds it.
+    const [dx, dy] = (await offsetOf(d.page)).split(',').map(Number);
+    expect(Math.abs(dx! + 0.1 * width)).toBeLessThan(2);
+    expect(dy).toBe(0);
     await d.touch.send('touchEnd', []);
   });
 
