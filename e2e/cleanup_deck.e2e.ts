@@ -102,6 +102,23 @@ async function openDeck(
 const marks = async (page: Page): Promise<Record<string, string>> =>
   JSON.parse((await page.getByTestId('cleanup-deck-fixture').getAttribute('data-marks')) ?? '{}');
 
+/** The fixture's page hooks: the details asked for, the pages shown, and its two calls. */
+type Hooks = {
+  cleanupDeck: {
+    details: string[];
+    shown: string[];
+    answer(mark: string | null): void;
+    setMode(mode: string): void;
+  };
+};
+const asked = (page: Page) => page.evaluate(() => (window as never as Hooks).cleanupDeck.details);
+const shownPages = (page: Page) =>
+  page.evaluate(() => (window as never as Hooks).cleanupDeck.shown);
+const answer = (page: Page, mark: string) =>
+  page.evaluate((m) => (window as never as Hooks).cleanupDeck.answer(m), mark);
+const setMode = (page: Page, mode: string) =>
+  page.evaluate((m) => (window as never as Hooks).cleanupDeck.setMode(m), mode);
+
 const topId = (page: Page) =>
   page.evaluate(() => {
     const card = document.querySelector(
@@ -233,22 +250,10 @@ describe('the swipe deck', () => {
       await d.touch.send('touchEnd', []);
       await d.tick(16);
     };
-    const answer = (mark: string) =>
-      d.page.evaluate(
-        (mark) =>
-          (window as never as { cleanupDeck: { answer(m: string): void } }).cleanupDeck.answer(
-            mark,
-          ),
-        mark,
-      );
-    const asked = () =>
-      d.page.evaluate(
-        () => (window as never as { cleanupDeck: { details: string[] } }).cleanupDeck.details,
-      );
 
     await tapCard();
-    expect(await asked()).toEqual([first]);
-    await answer('favorite');
+    expect(await asked(d.page)).toEqual([first]);
+    await answer(d.page, 'favorite');
     await d.tick(16);
     expect(await d.page.locator(`[data-testid^="flight-${first}-"]`).count()).toBe(1);
     await d.tick(600);
@@ -256,7 +261,7 @@ describe('the swipe deck', () => {
 
     await tapCard();
     await d.page.getByTestId('cleanup-deck-keep').tap();
-    await answer('trash');
+    await answer(d.page, 'trash');
     await d.tick(600);
     expect(await marks(d.page)).toEqual({ [first!]: 'favorite', [second!]: 'trash' });
     expect(await topId(d.page)).toBe(third);
@@ -271,10 +276,6 @@ describe('the swipe deck', () => {
   test('a drag up on the info strip opens the details, a sideways one moves the card; the card behind takes no drags', async () => {
     const d = await openDeck();
     const [first, second] = d.ids;
-    const asked = () =>
-      d.page.evaluate(
-        () => (window as never as { cleanupDeck: { details: string[] } }).cleanupDeck.details,
-      );
     const strip = (await d.page.getByTestId(`cleanup-card-headline-${first}`).boundingBox())!;
     const start = { x: strip.x + 40, y: strip.y };
     const along = async (dx: number, dy: number) => {
@@ -286,9 +287,9 @@ describe('the swipe deck', () => {
       await d.tick(16);
     };
     await along(0, -20);
-    expect(await asked()).toEqual([]);
+    expect(await asked(d.page)).toEqual([]);
     await along(0, -30);
-    expect(await asked()).toEqual([first]);
+    expect(await asked(d.page)).toEqual([first]);
     expect(await offsetOf(d.page)).toBe('0,0');
     await along(-200, 10);
     await d.tick(600);
@@ -304,14 +305,6 @@ describe('the swipe deck', () => {
 
   test('a mode change cross-fades the decks; an undo restoring an asset after the top card leaves the top card as it is', async () => {
     const d = await openDeck({ mode: 'button' });
-    const setMode = (mode: string) =>
-      d.page.evaluate(
-        (mode) =>
-          (window as never as { cleanupDeck: { setMode(m: string): void } }).cleanupDeck.setMode(
-            mode,
-          ),
-        mode,
-      );
     const layers = () =>
       d.page.evaluate(() =>
         ['button', 'swipe'].map((mode) => {
@@ -323,7 +316,7 @@ describe('the swipe deck', () => {
     expect(await d.page.getByTestId('cleanup-deck-pages').getAttribute('data-index')).toBe('3');
     await d.page.getByTestId('cleanup-bar-trash').tap();
     await d.tick(400);
-    await setMode('swipe');
+    await setMode(d.page, 'swipe');
     await d.tick(128);
     const [out, into] = await layers();
     expect(out! > 0.2 && out! < 0.8 && Math.abs(out! + into! - 1) < 0.01).toBe(true);
@@ -379,10 +372,6 @@ describe('the button deck', () => {
     const [a, b, c] = d.ids;
     const index = async () =>
       Number(await d.page.getByTestId('cleanup-deck-pages').getAttribute('data-index'));
-    const shown = () =>
-      d.page.evaluate(
-        () => (window as never as { cleanupDeck: { shown: string[] } }).cleanupDeck.shown,
-      );
     expect(await index()).toBe(0);
 
     await d.page.getByTestId('cleanup-bar-keep').tap();
@@ -402,7 +391,7 @@ describe('the button deck', () => {
       await d.page.getByTestId(`cleanup-page-${c}`).getByTestId('cleanup-stamp-favorite').count(),
     ).toBe(1);
     expect(await marks(d.page)).toEqual({ [a!]: 'keep', [b!]: 'trash', [c!]: 'favorite' });
-    expect(await shown()).toEqual([b, c]);
+    expect(await shownPages(d.page)).toEqual([b, c]);
 
     await d.page.getByTestId('cleanup-bar-undo').tap();
     await d.tick(400);
@@ -420,9 +409,7 @@ describe('the button deck', () => {
     await d.tick(16);
     await swipePage(d, -1);
     expect(await index()).toBe(2);
-    await d.page.evaluate(() =>
-      (window as never as { cleanupDeck: { answer(m: string): void } }).cleanupDeck.answer('trash'),
-    );
+    await answer(d.page, 'trash');
     await d.tick(400);
     expect(await index()).toBe(2);
     expect(await marks(d.page)).toEqual({ [a!]: 'keep', [b!]: 'trash' });
