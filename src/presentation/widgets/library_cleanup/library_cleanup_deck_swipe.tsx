@@ -1,0 +1,391 @@
+import { useDrag } from '@use-gesture/react';
+import { type MotionValue, useMotionValue } from 'motion/react';
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { LibraryCleanupMark } from '../../../domain/models/library_cleanup/library_cleanup_marks';
+import { KovelinCelebrate } from '../../../kovelin/motion/celebrate';
+import { settleCurve } from '../../../kovelin/motion/curves';
+import { useMotionReduced } from '../../../kovelin/motion/motion_host';
+import type { CleanupAssetDto } from '../../../openapi/model/cleanup_asset_dto';
+import { hapticFeedbackProvider } from '../../../providers/app_notifiers';
+import { useContainer } from '../../../runtime/providers/react';
+import { useMountedRef } from '../../../ui_kit/use_mounted';
+import styles from './library_cleanup_deck.module.css';
+import { LibraryCleanupDeckCard } from './library_cleanup_deck_card';
+import { LibraryCleanupDeckButtons } from './library_cleanup_deck_controls';
+import { stripClaim, tapSlop, VelocityTracker } from './library_cleanup_deck_gesture';
+import {
+  comeBackSpring,
+  runFrames,
+  runSpring,
+  type Stop,
+  springBackSpring,
+} from './library_cleanup_deck_motion';
+import { Behind, Grow, movedTransform } from './library_cleanup_deck_pieces';
+import {
+  type DeckOffset,
+  type DeckSize,
+  markAt,
+  offscreen,
+  releaseMark,
+  stampsAt,
+  throwDuration,
+} from './library_cleanup_deck_rules';
+import { heroFor, type LibraryCleanupDeckProps, undecidedOf } from './library_cleanup_deck_types';
+import { useDeckPreload } from './library_cleanup_preview';
+
+interface Flight {
+  readonly id: number;
+  readonly asset: CleanupAssetDto;
+  readonly mark: LibraryCleanupMark;
+  readonly from: DeckOffset;
+  readonly to: DeckOffset;
+  readonly duration: number;
+}
+
+let flightIds = 0;
+
+/** The swipe input: the top card is dragged or thrown to a mark; an undo brings it back. */
+export function SwipeDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
+  const container = useContainer();
+  const reduced = useMotionReduced();
+  const mounted = useMountedRef();
+  const preload = useDeckPreload();
+  const x = useMotionValue(0);
+  const y = useMotionValue(0);
+  const fadeIn = useMotionValue(1);
+  const area = useRef<HTMLDivElement>(null);
+  const size = useRef<DeckSize>({ width: 0, height: 0 });
+  const [flights, setFlights] = useState<readonly Flight[]>([]);
+  const running = useRef<Stop[]>([]);
+  const latest = useRef(deck);
+  latest.current = deck;
+  const shown = useRef<LibraryCleanupDeckProps | null>(null);
+
+  const undecided = undecidedOf(deck);
+  const top = undecided[0] ?? null;
+  const behind = undecided[1] ?? null;
+
+  const stopOffset = () => {
+    for (const stop of running.current) stop();
+    running.current = [];
+  };
+  const offset = (): DeckOffset => ({ dx: x.get(), dy: y.get() });
+  const rest = () => {
+    stopOffset();
+    x.set(0);
+    y.set(0);
+  };
+
+  useLayoutEffect(() => {
+    const box = area.current;
+    if (!box) return;
+    const measure = () => {
+      size.current = { width: box.clientWidth, height: box.clientHeight };
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(
+    () => () => {
+      for (const stop of running.current) stop();
+    },
+    [],
+  );
+
+  const comeBack = (asset: CleanupAssetDto, mark: LibraryCleanupMark) => {
+    setFlights((all) => all.filter((flight) => flight.asset.id !== asset.id));
+    stopOffset();
+    if (reduced) {
+      x.set(0);
+      y.set(0);
+      running.current.push(runFrames(160, (t) => fadeIn.set(t)));
+      return;
+    }
+    const start = offscreen(size.current, mark, { dx: 0, dy: 0 });
+    x.set(start.dx);
+    y.set(start.dy);
+    running.current.push(runSpring(x, comeBackSpring, 0), runSpring(y, comeBackSpring, 0));
+  };
+
+  // A new deck from the page: an undone top card comes back from its side, another top rests.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each deck the page builds
+  useLayoutEffect(() => {
+    const old = shown.current;
+    shown.current = deck;
+    const preloadNext = () => preload.preload(undecidedOf(deck));
+    if (old === null) return preloadNext();
+    const oldTop = undecidedOf(old)[0] ?? null;
+    if (top && top.id !== oldTop?.id) {
+      const had = old.marks.get(top.id);
+      if (had && !deck.marks.has(top.id)) {
+        comeBack(top, had);
+        return preloadNext();
+      }
+      rest();
+    }
+    preloadNext();
+  }, [deck.assets, deck.marks]);
+
+  const throwTop = (mark: LibraryCleanupMark, speed: number) => {
+    const asset = undecidedOf(latest.current)[0];
+    if (!asset) return;
+    const from = offset();
+    const to = reduced ? from : offscreen(size.current, mark, from);
+    const duration = reduced ? 160 : throwDuration(from, to, speed);
+    const flight: Flight = { id: ++flightIds, asset, mark, from, to, duration };
+    setFlights((all) => [...all, flight]);
+    rest();
+    if (mark === 'favorite') KovelinCelebrate.favorite();
+    latest.current.onMark(asset.id, mark);
+  };
+
+  const springBack = (velocity: DeckOffset) => {
+    stopOffset();
+    if (reduced) {
+      x.set(0);
+      y.set(0);
+      return;
+    }
+    running.current.push(
+      runSpring(x, springBackSpring, velocity.dx),
+      runSpring(y, springBackSpring, velocity.dy),
+    );
+  };
+
+  const details = async (asset: CleanupAssetDto) => {
+    const deckNow = latest.current;
+    const mark = await deckNow.onDetails(asset, heroFor(deckNow, asset));
+    if (!mark) return;
+    if (mounted.current && undecidedOf(latest.current)[0]?.id === asset.id) throwTop(mark, 0);
+    else latest.current.onMark(asset.id, mark);
+  };
+
+  const gesture = useRef({
+    base: { dx: 0, dy: 0 },
+    claim: null as 'strip' | 'pan' | null,
+    travelled: 0,
+    onButton: false,
+    lastMark: null as LibraryCleanupMark | null,
+    tracker: new VelocityTracker(),
+  });
+  const bind = useDrag(
+    ({ first, last, xy: [px, py], initial: [x0, y0], event }) => {
+      const g = gesture.current;
+      const target = event.target instanceof Element ? event.target : null;
+      if (first) {
+        stopOffset();
+        g.base = offset();
+        g.claim = target?.closest('[data-info-strip="drag"]') ? null : 'pan';
+        g.travelled = 0;
+        g.onButton = target?.closest('button') != null;
+        g.lastMark = null;
+        g.tracker.reset();
+      }
+      g.tracker.add(px, py);
+      const moved = { dx: px - x0, dy: py - y0 };
+      g.travelled = Math.max(g.travelled, Math.hypot(moved.dx, moved.dy));
+      g.claim ??= stripClaim(moved);
+      if (!last) {
+        if (g.claim !== 'pan' || g.travelled < tapSlop) return;
+        x.set(g.base.dx + moved.dx);
+        y.set(g.base.dy + moved.dy);
+        const mark = markAt(size.current, offset());
+        if (mark && mark !== g.lastMark)
+          container.read(hapticFeedbackProvider.notifier).selectionClick();
+        g.lastMark = mark;
+        return;
+      }
+      g.lastMark = null;
+      if (g.travelled < tapSlop) {
+        if (!g.onButton && top) void details(top);
+        if (g.base.dx !== 0 || g.base.dy !== 0) springBack({ dx: 0, dy: 0 });
+        return;
+      }
+      if (g.claim !== 'pan') return;
+      const velocity = event.type === 'pointercancel' ? { dx: 0, dy: 0 } : g.tracker.velocity();
+      const mark = releaseMark(size.current, offset(), velocity);
+      if (mark) throwTop(mark, Math.hypot(velocity.dx, velocity.dy));
+      else springBack(velocity);
+    },
+    { pointer: { keys: false }, triggerAllEvents: true },
+  );
+
+  const info = (asset: CleanupAssetDto) => deck.infoFor(asset);
+  return (
+    <div className={styles.swipe}>
+      <div ref={area} className={styles.area} data-testid="cleanup-deck-area">
+        {behind && (
+          <Behind key={behind.id} testId={`behind-${behind.id}`}>
+            <LibraryCleanupDeckCard
+              asset={behind}
+              info={info(behind)}
+              previewReady={preload.previewReady(behind)}
+            />
+          </Behind>
+        )}
+        {top && (
+          <Grow key={top.id} grow={!reduced} testId={`grow-${top.id}`}>
+            <Faded opacity={fadeIn}>
+              <div {...bind()} className={styles.surface} data-testid="cleanup-deck-top">
+                <TopCard
+                  key={top.id}
+                  x={x}
+                  y={y}
+                  size={size}
+                  tilt={!reduced}
+                  render={(offset) => (
+                    <LibraryCleanupDeckCard
+                      asset={top}
+                      info={info(top)}
+                      pull={stampsAt(size.current, offset)}
+                      heroTag={heroFor(deck, top)}
+                      onDetails={() => void details(top)}
+                      previewReady={preload.previewReady(top)}
+                      testId={`cleanup-card-${top.id}`}
+                    />
+                  )}
+                />
+              </div>
+            </Faded>
+          </Grow>
+        )}
+        {flights.map((flight) => (
+          <FlightLayer
+            key={flight.id}
+            flight={flight}
+            width={size.current.width}
+            reduced={reduced}
+            card={
+              <LibraryCleanupDeckCard
+                asset={flight.asset}
+                info={info(flight.asset)}
+                pull={new Map([[flight.mark, 1]])}
+                previewReady
+                testId={`cleanup-flight-${flight.asset.id}`}
+              />
+            }
+            onDone={() => {
+              if (mounted.current) setFlights((all) => all.filter((f) => f.id !== flight.id));
+            }}
+          />
+        ))}
+      </div>
+      <LibraryCleanupDeckButtons
+        canUndo={deck.canUndo}
+        enabled={top !== null}
+        onUndo={deck.onUndo}
+        onMark={(mark) => throwTop(mark, 0)}
+        onOpen={top ? () => deck.onOpen(top) : null}
+      />
+    </div>
+  );
+}
+
+/** A motion value as the opacity of its child, written without a render. */
+function Faded({ opacity, children }: { opacity: MotionValue<number>; children: ReactNode }) {
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const write = (v: number) => {
+      if (element.current) element.current.style.opacity = v >= 1 ? '' : String(v);
+    };
+    write(opacity.get());
+    return opacity.on('change', write);
+  }, [opacity]);
+  return (
+    <div ref={element} className={styles.layer}>
+      {children}
+    </div>
+  );
+}
+
+/** The top card at the offset; only this part renders while the card is dragged. */
+function TopCard({
+  x,
+  y,
+  size,
+  tilt,
+  render,
+}: {
+  x: MotionValue<number>;
+  y: MotionValue<number>;
+  size: RefObject<DeckSize>;
+  tilt: boolean;
+  render: (offset: DeckOffset) => ReactNode;
+}) {
+  const [offset, setOffset] = useState<DeckOffset>(() => ({ dx: x.get(), dy: y.get() }));
+  useLayoutEffect(() => {
+    const update = () => setOffset({ dx: x.get(), dy: y.get() });
+    update();
+    const stopX = x.on('change', update);
+    const stopY = y.on('change', update);
+    return () => {
+      stopX();
+      stopY();
+    };
+  }, [x, y]);
+  return (
+    <div
+      className={styles.layer}
+      data-offset={`${Math.round(offset.dx)},${Math.round(offset.dy)}`}
+      style={{ transform: movedTransform(offset, size.current.width, tilt) }}
+    >
+      {render(offset)}
+    </div>
+  );
+}
+
+/** A thrown card flying from its release to its target, fading out over its last 30 %. */
+function FlightLayer({
+  flight,
+  width,
+  reduced,
+  card,
+  onDone,
+}: {
+  flight: Flight;
+  width: number;
+  reduced: boolean;
+  card: ReactNode;
+  onDone: () => void;
+}) {
+  const element = useRef<HTMLDivElement>(null);
+  const done = useRef(onDone);
+  done.current = onDone;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one flight per layer
+  useLayoutEffect(() => {
+    const { from, to } = flight;
+    return runFrames(
+      flight.duration,
+      (t) => {
+        const box = element.current;
+        if (!box) return;
+        const v = settleCurve(t);
+        const at = { dx: from.dx + (to.dx - from.dx) * v, dy: from.dy + (to.dy - from.dy) * v };
+        box.style.transform = movedTransform(at, width, !reduced);
+        box.style.opacity = String(reduced ? 1 - t : t <= 0.7 ? 1 : (1 - t) / 0.3);
+      },
+      () => done.current(),
+    );
+  }, []);
+  return (
+    <div
+      ref={element}
+      className={styles.flight}
+      data-testid={`flight-${flight.asset.id}-${flight.id}`}
+      data-asset={flight.asset.id}
+      data-mark={flight.mark}
+    >
+      {card}
+    </div>
+  );
+}
