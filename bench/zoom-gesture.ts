@@ -42,7 +42,13 @@ async function gesture(page: Page, cdp: CDPSession, initialScale: number): Promi
     );
   }
   const view = page.locator('[data-current] [data-testid="duriv-view"]');
-  const [before, after] = [initialScale, Number(await view.getAttribute('data-scale'))];
+  const before = initialScale;
+  // A loaded machine may draw the last moves a few frames late.
+  let after = Number(await view.getAttribute('data-scale'));
+  for (const deadline = Date.now() + 2_000; !(after > before * 2) && Date.now() < deadline; ) {
+    await new Promise((done) => setTimeout(done, 50));
+    after = Number(await view.getAttribute('data-scale'));
+  }
   // A gesture that did not zoom measures nothing.
   if (!(after > before * 2))
     throw new Error(`The pinch left the scale at ${after} (from ${before})`);
