@@ -11,13 +11,13 @@ import { useContainer, useWatch } from '../../runtime/providers/react';
 import type { PageRouteInfo } from '../../runtime/router';
 import { Icon } from '../../theme/icon';
 import { inkClass } from '../../ui_kit/ink';
-import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
 import {
   AppBarIconButton,
   OstrelSliverAppBar,
 } from '../../widgets/common/app_bar/ostrel_sliver_app_bar';
 import { useRouter } from '../../widgets/router';
 import styles from './albums_page.module.css';
+import { PullToRefreshIndicator } from './pull_to_refresh_indicator';
 import { ScrollThumb } from './scroll_thumb';
 import { usePullToRefresh } from './use_pull_to_refresh';
 
@@ -82,16 +82,7 @@ export function AlbumsPage() {
           <AlbumSelector onAlbumSelected={onAlbumSelected} onlyAddableAlbums={false} />
         </div>
       </div>
-      {pull.offset > 0 || pull.refreshing ? (
-        <div className={styles.pullIndicator} data-testid="albums-refresh-indicator">
-          <CircularProgressIndicator
-            size={28}
-            strokeWidth={2.5}
-            color="var(--md-sys-color-primary)"
-            {...(pull.refreshing ? {} : { value: pull.progress })}
-          />
-        </div>
-      ) : null}
+      <PullToRefreshIndicator pull={pull} top={100} testId="albums-refresh-indicator" />
       {albumCount > thumbAbove ? <ScrollThumb scroller={scroller} /> : null}
     </div>
   );

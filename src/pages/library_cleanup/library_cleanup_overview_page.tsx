@@ -39,9 +39,9 @@ import { useContainer, useWatch } from '../../runtime/providers/react';
 import type { PageRouteInfo } from '../../runtime/router';
 import { Icon } from '../../theme/icon';
 import { inkClass } from '../../ui_kit/ink';
-import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
 import { useMountedRef } from '../../ui_kit/use_mounted';
 import { useIsRouteCurrent, useRouter } from '../../widgets/router';
+import { PullToRefreshIndicator } from '../albums/pull_to_refresh_indicator';
 import { usePullToRefresh } from '../albums/use_pull_to_refresh';
 import styles from './library_cleanup_overview_page.module.css';
 
@@ -195,16 +195,7 @@ export function LibraryCleanupOverviewPage() {
           ))}
         </div>
       </div>
-      {pull.offset > 0 || pull.refreshing ? (
-        <div className={styles.pullIndicator} data-testid="cleanup-refresh-indicator">
-          <CircularProgressIndicator
-            size={28}
-            strokeWidth={2.5}
-            color="var(--md-sys-color-primary)"
-            {...(pull.refreshing ? {} : { value: pull.progress })}
-          />
-        </div>
-      ) : null}
+      <PullToRefreshIndicator pull={pull} top={76} testId="cleanup-refresh-indicator" />
     </div>
   );
 }
