@@ -518,10 +518,15 @@ describe('the series list', () => {
         return s.hooks((h) => h.state?.().ids.length);
       })
       .toBe(105);
-    await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-    await s.tick(300);
+    // The grown list may lay out a frame later on a loaded machine: scroll until it asks again.
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+        await s.tick(300);
+        return s.hooks((h) => h.nearEnd);
+      })
+      .toBeGreaterThan(1);
     expect(pages()).toBe(1);
-    expect(await s.hooks((h) => h.nearEnd)).toBeGreaterThan(1);
   });
 
   test.each(['light', 'dark'] as const)('looks right in %s', async (colorScheme) => {

@@ -104,7 +104,8 @@ test("a partner's photo: the album entry alone, only albums one may add to, and 
   await sheet.getByRole('button', { name: 'Mine' }).waitFor();
   // A member has no spaces: the heading names albums alone.
   expect(await sheet.getByTestId('collection-picker-header').textContent()).toBe('Add to album');
-  const offered = () => sheet.locator('[data-album-id]').allTextContents();
+  // Both albums may carry one modification time, so only the set offered is compared.
+  const offered = async () => (await sheet.locator('[data-album-id]').allTextContents()).sort();
   await expect
     .poll(offered)
     .toEqual([expect.stringContaining('Editing together'), expect.stringContaining('Mine')]);
