@@ -17,6 +17,8 @@ export interface RecordedRequest {
   headers: IncomingHttpHeaders;
   /** The body bytes as they arrived (filled while the body is read). */
   body: Buffer;
+  /** When the request arrived, in epoch milliseconds. */
+  at: number;
 }
 
 export interface RequestMatch {
@@ -168,6 +170,7 @@ export class Control {
           rawQuery,
           headers: { ...request.headers },
           body: Buffer.alloc(0),
+          at: Date.now(),
         };
         this.requests.push(request.recorded);
       }

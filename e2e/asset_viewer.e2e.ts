@@ -85,15 +85,21 @@ async function setTapToNavigate(app: SignedInApp) {
 const assetIds = (app: SignedInApp) =>
   app.server.store.assets.listAssets(app.user.id).map((asset) => asset.id);
 
-/** How many full-size or preview images of each asset the page asked the server for. */
-const fullImagesOf = (app: SignedInApp, ids: readonly (string | undefined)[]) =>
-  ids.map(
-    (id) =>
-      app.server.control.requests.filter(
-        (r) =>
-          r.path === `/api/assets/${id}/thumbnail` && /size=(preview|fullsize)/.test(r.rawQuery),
-      ).length,
+/**
+ * The viewer's requests for the full-size or preview image of an asset: the edited rendition,
+ * as the cleanup previews, which the app also loads, ask for the plain one.
+ */
+const fullImageRequests = (app: SignedInApp, id: string | undefined) =>
+  app.server.control.requests.filter(
+    (r) =>
+      r.path === `/api/assets/${id}/thumbnail` &&
+      /size=(preview|fullsize)/.test(r.rawQuery) &&
+      /edited=true/.test(r.rawQuery),
   );
+
+/** How many full-size or preview images of each asset the viewer asked the server for. */
+const fullImagesOf = (app: SignedInApp, ids: readonly (string | undefined)[]) =>
+  ids.map((id) => fullImageRequests(app, id).length);
 
 async function openViewer(app: SignedInApp, index: number) {
   await tiles(app).nth(index).click();
@@ -140,12 +146,19 @@ test('a swipe turns the page, and the neighbours load in full only after a 400 m
   await openViewer(app, 1);
   // Resting on the first page loads its two neighbours.
   await expect.poll(() => fullImagesOf(app, [ids[0], ids[2]])).toEqual([1, 1]);
+  // The page notes when its track last moved; the server notes when each request came.
+  await app.page.getByTestId('asset-pager').evaluate((pager) => {
+    new MutationObserver(() => {
+      (window as { movedAt?: number }).movedAt = Date.now();
+    }).observe(pager.firstElementChild!, { attributes: true, attributeFilter: ['style'] });
+  });
   const touch = await Touch.of(app.page);
   await swipe(touch, { x: 350, y: 450 }, { x: 80, y: 450 });
   await expect.poll(() => pagerPage(app)).toBe(2);
-  const settled = Date.now();
   await expect.poll(() => fullImagesOf(app, [ids[3]])).toEqual([1]);
-  expect(Date.now() - settled).toBeGreaterThanOrEqual(350);
+  const settledAt = await app.page.evaluate(() => (window as { movedAt?: number }).movedAt!);
+  const [asked] = fullImageRequests(app, ids[3]);
+  expect(asked!.at - settledAt).toBeGreaterThanOrEqual(350);
   await expect
     .poll(() =>
       app.page
