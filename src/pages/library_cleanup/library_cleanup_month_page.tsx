@@ -1,7 +1,6 @@
-import { useDrag } from '@use-gesture/react';
 import { type AnimationPlaybackControls, animate } from 'motion';
 import { motion, useMotionValue, useTransform } from 'motion/react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type PointerEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import {
   LibraryCleanupMonthProgress,
@@ -21,6 +20,7 @@ import {
   daySheetHeight,
   LibraryCleanupDaySheet,
 } from '../../presentation/widgets/library_cleanup/library_cleanup_day_sheet';
+import { VelocityTracker } from '../../presentation/widgets/library_cleanup/library_cleanup_deck_gesture';
 import { libraryCleanupMonthShuttle } from '../../presentation/widgets/library_cleanup/library_cleanup_month_card';
 import {
   LibraryCleanupMonthGrid,
@@ -46,6 +46,10 @@ const sheetDuration = 240;
 const sheetHidden = 1.1;
 /** The screen's bottom safe-area inset (none in this host). */
 const bottomInset = 0;
+/** A sideways drag claims the pager past this many px. */
+const pageSlop = 12;
+/** A release faster than this (px/s) sideways turns the page. */
+const pageFling = 300;
 /** Pages built on each side of the one in view. */
 const builtAround = 2;
 
@@ -159,20 +163,44 @@ export function LibraryCleanupMonthPage({ args }: { args: LibraryCleanupMonthRou
 
   const shift = (delta: number) => settle(shownPage() + delta, reduced);
 
-  const drag = useDrag(
-    ({ first, last, movement: [mx], velocity: [vx], direction: [dx] }) => {
-      if (first) paging.current?.stop();
-      if (!last) {
-        offset.set(mx);
-        return;
+  // A sideways drag past the slop turns the pager; taps and vertical scrolls stay the cells'.
+  const swipe = useRef<{ id: number; x: number; y: number; claimed: boolean } | null>(null);
+  const tracker = useRef(new VelocityTracker());
+  const drag = {
+    onPointerDown: (event: PointerEvent) => {
+      swipe.current = { id: event.pointerId, x: event.clientX, y: event.clientY, claimed: false };
+      tracker.current.reset();
+      tracker.current.add(event.clientX, event.clientY);
+    },
+    onPointerMove: (event: PointerEvent) => {
+      const s = swipe.current;
+      if (!s || s.id !== event.pointerId) return;
+      tracker.current.add(event.clientX, event.clientY);
+      const dx = event.clientX - s.x;
+      if (!s.claimed) {
+        if (Math.abs(dx) < pageSlop || Math.abs(dx) < Math.abs(event.clientY - s.y)) return;
+        s.claimed = true;
+        paging.current?.stop();
       }
+      offset.set(dx);
+    },
+    onPointerUp: (event: PointerEvent) => {
+      const s = swipe.current;
+      if (!s || s.id !== event.pointerId) return;
+      swipe.current = null;
+      if (!s.claimed) return;
       const w = latest.current.width;
-      const flung = vx > 0.5 ? -dx : 0;
-      const step = Math.abs(mx) > w / 4 ? -Math.sign(mx) : flung;
+      const dx = event.clientX - s.x;
+      const vx = tracker.current.velocity().dx;
+      const step =
+        Math.abs(dx) > w / 4 ? -Math.sign(dx) : Math.abs(vx) > pageFling ? -Math.sign(vx) : 0;
       settle(latest.current.page + step, reduced);
     },
-    { axis: 'x', filterTaps: true, pointer: { touch: true } },
-  );
+    onPointerCancel: () => {
+      if (swipe.current?.claimed) settle(latest.current.page, reduced);
+      swipe.current = null;
+    },
+  };
 
   // ---- the sheet ----
   const slide = useMotionValue(sheetHidden);
@@ -273,12 +301,7 @@ export function LibraryCleanupMonthPage({ args }: { args: LibraryCleanupMonthRou
               </span>
             </KovelinSwap>
           </div>
-          <div
-            ref={pagesBox}
-            className={styles.pages}
-            data-testid="cleanup-month-pages"
-            {...drag()}
-          >
+          <div ref={pagesBox} className={styles.pages} data-testid="cleanup-month-pages" {...drag}>
             <motion.div className={styles.strip} style={{ x: offset }}>
               {pages}
             </motion.div>
