@@ -36,6 +36,8 @@ const photoDates = [
   '2019-03-01',
   '2021-03-05',
   '2018-03-15',
+  '2018-03-15',
+  '2018-03-15',
   '2016-03-15',
   '2020-12-25',
   '2019-12-25',
@@ -46,20 +48,24 @@ const reviewedDays = [203, 301, 305];
 interface Calendar {
   app: SignedInApp;
   page: Page;
+  /** The seeded photos' ids by date. */
+  ids: Map<string, string>;
 }
 
 /** Seeds the photos and reviews, reopens the app on the clock and clicks through to the year page. */
 async function openYear(options: ClockedAppOptions = {}): Promise<Calendar> {
+  const ids = new Map<string, string>();
   const { app, page } = await openClocked('/', {
     ...options,
     prepare: (app) => {
       photoDates.forEach((date, i) => {
         const at = `${date}T10:${String(i).padStart(2, '0')}:00.000Z`;
-        addTestAsset(app.server.store, app.user.id, {
+        const asset = addTestAsset(app.server.store, app.user.id, {
           fileCreatedAt: at,
           localDateTime: at,
           originalPath: photo,
         });
+        ids.set(date, asset.id);
       });
       for (const monthDay of reviewedDays) app.server.store.cleanup.review(app.user.id, monthDay);
       options.prepare?.(app);
@@ -70,7 +76,7 @@ async function openYear(options: ClockedAppOptions = {}): Promise<Calendar> {
   await page.getByTestId('library-cleanup-button').click();
   await page.getByTestId('cleanup-see-all').click();
   await page.getByTestId('cleanup-month-card-3').waitFor();
-  return { app, page };
+  return { app, page, ids };
 }
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
@@ -173,7 +179,7 @@ describe('the year page', () => {
     expect(await text(page, 'cleanup-month-title')).toBe(await longName(page, 3));
     expect(await text(page, 'cleanup-month-progress')).toBe('2 of 31 days reviewed · 1 to go');
     await page.getByTestId('cleanup-day-315').click();
-    await expect.poll(() => text(page, 'cleanup-day-sheet-counts')).toBe('2 photos from 2 years');
+    await expect.poll(() => text(page, 'cleanup-day-sheet-counts')).toBe('4 photos from 2 years');
     await page.getByTestId('cleanup-day-sheet-rewind').click();
     await expect.poll(() => rewindStub(page).getAttribute('data-args')).toContain('monthDay: 315');
 
@@ -211,4 +217,147 @@ describe('the year page', () => {
     await page.waitForTimeout(2500);
     expect(await glows(page)).toEqual({ '3': 1 });
   });
+});
+
+/** The sideways shift of the switcher's sides, oldest first. */
+const sideShifts = (page: Page) =>
+  page
+    .getByTestId('cleanup-day-sheet')
+    .locator(':scope > div:nth-child(2) > div')
+    .evaluateAll((sides) => sides.map((side) => new DOMMatrix(getComputedStyle(side).transform).e));
+
+const pressed = (page: Page, monthDay: number) =>
+  page.getByTestId(`cleanup-day-${monthDay}`).getAttribute('aria-pressed');
+
+/** Pauses the page's clock where it stands; `runFor` steps it from there. */
+async function pause(page: Page) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+}
+
+describe('the month page', () => {
+  test('left of January is December: title, grid, progress and hero follow, and December flies home', async () => {
+    const { page } = await openYear();
+    await watchYear(page);
+    await openMonth(page, 1);
+    expect(await text(page, 'cleanup-month-title')).toBe(await longName(page, 1));
+    await page.getByTestId('cleanup-month-previous').click();
+    const shown = page.getByTestId('cleanup-month-page-current');
+    await shown.getByTestId('cleanup-month-grid-12').waitFor();
+    await expect.poll(() => text(page, 'cleanup-month-title')).toBe(await longName(page, 12));
+    await expect
+      .poll(() => text(page, 'cleanup-month-progress'))
+      .toBe('0 of 31 days reviewed · 1 to go');
+    expect(await page.locator('[data-hero="library-cleanup:month:12"]').count()).toBe(2);
+    await page.getByTestId('cleanup-month-next').click();
+    await shown.getByTestId('cleanup-month-grid-1').waitFor();
+    await page.getByTestId('cleanup-month-previous').click();
+    await shown.getByTestId('cleanup-month-grid-12').waitFor();
+
+    const before = await flights(page);
+    await page.getByTestId('cleanup-month-back').click();
+    await page.getByTestId('cleanup-month-card-12').waitFor();
+    await expect.poll(() => page.getByTestId('cleanup-month').count()).toBe(0);
+    expect(await flights(page)).toBeGreaterThan(before);
+  });
+
+  test('the day sheet: contents slide by direction, the open day closes it, a fast downward fling too', async () => {
+    const { page } = await openYear();
+    await openMonth(page, 3);
+    await page.getByTestId('cleanup-day-302').click();
+    expect(await text(page, 'cleanup-day-sheet-empty')).toBe('Nothing to review today');
+    expect(await page.getByTestId('cleanup-day-sheet-rewind').count()).toBe(0);
+    await page.getByTestId('cleanup-day-305').click();
+    await expect.poll(() => text(page, 'cleanup-day-sheet-counts')).toBe('1 photo from 1 year');
+    expect(await text(page, 'cleanup-day-sheet-detail')).toBe(
+      'Reviewed Most photos in 2021, in Lyon.',
+    );
+    await expect.poll(() => sideShifts(page)).toEqual([0]);
+
+    await pause(page);
+    for (const [monthDay, incoming] of [
+      [315, 1],
+      [301, -1],
+    ] as const) {
+      await page.getByTestId(`cleanup-day-${monthDay}`).click();
+      await page.clock.runFor(48);
+      const shifts = await sideShifts(page);
+      expect([monthDay, shifts.length]).toEqual([monthDay, 2]);
+      expect([monthDay, Math.sign(shifts[0]!), Math.sign(shifts[1]!)]).toEqual([
+        monthDay,
+        -incoming,
+        incoming,
+      ]);
+      await page.clock.runFor(400);
+      expect(await sideShifts(page)).toEqual([0]);
+    }
+    expect(await page.getByTestId('cleanup-day-sheet-date').textContent()).toMatch(/1/);
+
+    await page.getByTestId('cleanup-day-301').click();
+    await page.clock.runFor(400);
+    expect(await page.getByTestId('cleanup-day-sheet').count()).toBe(0);
+
+    // Flings on the handle: three moves of `step` px, 16 ms apart, measured over 48 ms.
+    const touch = await Touch.of(page);
+    const fling = async (pxPerSecond: number) => {
+      const box = await page.getByTestId('cleanup-day-sheet').boundingBox();
+      const start = { x: box!.x + box!.width / 2, y: box!.y + 12 };
+      const step = (pxPerSecond * 0.048) / 3;
+      await touch.send('touchStart', [start]);
+      for (let i = 1; i <= 3; i++) {
+        await page.clock.runFor(16);
+        await touch.send('touchMove', [{ x: start.x, y: start.y + i * step }]);
+      }
+      await page.clock.runFor(16);
+      await touch.send('touchEnd', []);
+      await page.clock.runFor(400);
+    };
+    await page.getByTestId('cleanup-day-315').click();
+    await page.clock.runFor(400);
+    for (const [speed, open] of [
+      [150, 'true'],
+      [-900, 'true'],
+      [250, 'false'],
+    ] as const) {
+      await fling(speed);
+      expect([speed, await pressed(page, 315)]).toEqual([speed, open]);
+    }
+    expect(await page.getByTestId('cleanup-day-sheet').count()).toBe(0);
+  });
+
+  test('a day with saved marks reads its resume position and its button opens that day', async () => {
+    const { page } = await openYear({
+      prepare: (app) => {
+        const marked = app.server.store.assets
+          .listAssets(app.user.id)
+          .find((asset) => asset.local_date_time.startsWith('2018-03-15'))?.id;
+        if (!marked) throw new Error('no photo of 15 March');
+        const folder = join(app.dataDir, 'documents', 'library_cleanup');
+        mkdirSync(folder, { recursive: true });
+        writeFileSync(
+          join(folder, `rewind-${app.user.id}-315.json`),
+          JSON.stringify({ marks: { [marked]: 'trash' }, history: [[[marked, 'trash']]] }),
+        );
+      },
+    });
+    await openMonth(page, 3);
+    await page.getByTestId('cleanup-day-315').click();
+    await expect.poll(() => text(page, 'cleanup-day-sheet-rewind')).toContain('Resume · 1 of 4');
+    await page.getByTestId('cleanup-day-sheet-rewind').click();
+    await expect.poll(() => rewindStub(page).getAttribute('data-args')).toContain('monthDay: 315');
+  });
+});
+
+describe('references', () => {
+  test.each(['light', 'dark'] as const)(
+    'the year and a month with its sheet, %s',
+    async (colorScheme) => {
+      const { page } = await openYear({ colorScheme, reducedMotion: 'reduce' });
+      await page.getByTestId('cleanup-calendar-legend').waitFor();
+      await expectScreenshot(page, `cleanup-calendar-year-${colorScheme}`);
+      await openMonth(page, 3);
+      await page.getByTestId('cleanup-day-315').click();
+      await page.getByTestId('cleanup-day-sheet-thumb-2').locator('canvas').waitFor();
+      await expectScreenshot(page, `cleanup-calendar-month-${colorScheme}`);
+    },
+  );
 });
