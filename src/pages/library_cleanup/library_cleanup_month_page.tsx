@@ -39,6 +39,8 @@ import { inkClass } from '../../ui_kit/ink';
 import { useMountedRef } from '../../ui_kit/use_mounted';
 import { Hero, useIsRouteCurrent, useRouter } from '../../widgets/router';
 import styles from './library_cleanup_month_page.module.css';
+import hubStyles from './library_cleanup_overview_page.module.css';
+import yearStyles from './library_cleanup_year_page.module.css';
 
 const pageDuration = 240;
 const sheetDuration = 240;
@@ -262,7 +264,7 @@ export function LibraryCleanupMonthPage({ args }: { args: LibraryCleanupMonthRou
               <Icon icon="chevron_left_rounded" size={24} />
               {t.year}
             </button>
-            <h1 className={styles.title} data-testid="cleanup-month-title">
+            <h1 className={yearStyles.title} data-testid="cleanup-month-title">
               <KovelinSwap value={month}>
                 <span>{title}</span>
               </KovelinSwap>
@@ -270,7 +272,7 @@ export function LibraryCleanupMonthPage({ args }: { args: LibraryCleanupMonthRou
             <div className={styles.chevrons}>
               <button
                 type="button"
-                className={`${styles.iconButton} ${inkClass}`}
+                className={`${hubStyles.back} ${inkClass}`}
                 data-testid="cleanup-month-previous"
                 title={t.previous}
                 aria-label={t.previous}
@@ -280,7 +282,7 @@ export function LibraryCleanupMonthPage({ args }: { args: LibraryCleanupMonthRou
               </button>
               <button
                 type="button"
-                className={`${styles.iconButton} ${inkClass}`}
+                className={`${hubStyles.back} ${inkClass}`}
                 data-testid="cleanup-month-next"
                 title={t.next}
                 aria-label={t.next}

@@ -21,6 +21,7 @@ import { Icon } from '../../theme/icon';
 import { inkClass } from '../../ui_kit/ink';
 import { useMountedRef } from '../../ui_kit/use_mounted';
 import { useIsRouteCurrent, useRouter } from '../../widgets/router';
+import hubStyles from './library_cleanup_overview_page.module.css';
 import styles from './library_cleanup_year_page.module.css';
 
 const log = new Logger('LibraryCleanupYearPage');
@@ -76,11 +77,11 @@ export function LibraryCleanupYearPage() {
       .catch((error: unknown) => log.warning(`Opening month ${month} failed`, error));
 
   return (
-    <div className={styles.page} data-testid="cleanup-year">
-      <div className={styles.appBar}>
+    <div className={hubStyles.page} data-testid="cleanup-year">
+      <div className={hubStyles.appBar}>
         <button
           type="button"
-          className={`${styles.iconButton} ${inkClass}`}
+          className={`${hubStyles.back} ${inkClass}`}
           aria-label={t.back}
           data-testid="cleanup-year-back"
           onClick={() => void router.maybePop()}

@@ -17,6 +17,7 @@ import { Icon } from '../../../theme/icon';
 import { ImageView } from '../../../widgets/images/progressive_image';
 import styles from './library_cleanup_day_sheet.module.css';
 import { VelocityTracker } from './library_cleanup_deck_gesture';
+import hubStyles from './library_cleanup_overview.module.css';
 import { LibraryCleanupInlineError, libraryCleanupThumbnail } from './library_cleanup_panels';
 import { LibraryCleanupSkeleton } from './library_cleanup_skeleton';
 import { libraryCleanupMonthDayLabel, type Texts } from './library_cleanup_texts';
@@ -188,12 +189,16 @@ function SwitchSide({
   );
 }
 
-function DateLine({ monthDay }: { monthDay: number }) {
+/** The date line over what the sheet tells of the day. */
+function Frame({ monthDay, children }: { monthDay: number; children: ReactNode }) {
   const t = useT();
   return (
-    <span className={styles.date} data-testid="cleanup-day-sheet-date">
-      {libraryCleanupMonthDayLabel(t, monthDay).toUpperCase()}
-    </span>
+    <div className={styles.contents}>
+      <span className={styles.date} data-testid="cleanup-day-sheet-date">
+        {libraryCleanupMonthDayLabel(t, monthDay).toUpperCase()}
+      </span>
+      {children}
+    </div>
   );
 }
 
@@ -209,12 +214,11 @@ function DayContents({
   const t = useT();
   if ((day?.assetCount ?? 0) < 1) {
     return (
-      <div className={styles.contents}>
-        <DateLine monthDay={monthDay} />
+      <Frame monthDay={monthDay}>
         <span className={styles.empty} data-testid="cleanup-day-sheet-empty">
           {t.cleanup_banner_empty}
         </span>
-      </div>
+      </Frame>
     );
   }
   return <LoadedContents monthDay={monthDay} day={day} onRewind={onRewind} />;
@@ -235,34 +239,31 @@ function LoadedContents({
   const photos = useWatch(libraryCleanupDayPhotosProvider(monthDay), (v) => v.valueOrNull);
   if (years.kind === 'loading') {
     return (
-      <div className={styles.contents}>
-        <DateLine monthDay={monthDay} />
+      <Frame monthDay={monthDay}>
         <div className={styles.loading} data-testid="cleanup-day-sheet-loading">
           <LibraryCleanupSkeleton width={190} height={16} radius={6} />
           <LibraryCleanupSkeleton width={240} height={11} radius={5} />
           <LibraryCleanupSkeleton height={64} radius={12} />
         </div>
-      </div>
+      </Frame>
     );
   }
   if (years.kind === 'error') {
     return (
-      <div className={styles.contents}>
-        <DateLine monthDay={monthDay} />
+      <Frame monthDay={monthDay}>
         <div className={styles.error}>
           <LibraryCleanupInlineError
             retry={() => container.invalidate(libraryCleanupDayYearsProvider(monthDay))}
           />
         </div>
-      </div>
+      </Frame>
     );
   }
   const { counts, detail } = libraryCleanupDaySheetTexts(t, years.requireValue, day, photos);
   const strip = photos?.strip ?? [];
   const resume = photos?.resume ?? null;
   return (
-    <div className={styles.contents}>
-      <DateLine monthDay={monthDay} />
+    <Frame monthDay={monthDay}>
       <span className={styles.counts} data-testid="cleanup-day-sheet-counts">
         {counts}
       </span>
@@ -294,7 +295,7 @@ function LoadedContents({
       <KovelinPressable pressedScale={0.95}>
         <button
           type="button"
-          className={styles.rewind}
+          className={hubStyles.todayStart}
           data-testid="cleanup-day-sheet-rewind"
           onClick={onRewind}
         >
@@ -304,6 +305,6 @@ function LoadedContents({
             : t.cleanup_rewind_this_day}
         </button>
       </KovelinPressable>
-    </div>
+    </Frame>
   );
 }
