@@ -324,6 +324,24 @@ describe('the month page', () => {
     expect(await page.getByTestId('cleanup-day-sheet').count()).toBe(0);
   });
 
+  test('a day whose years fail to load shows the error in the sheet, and retry loads them', async () => {
+    const { page } = await openYear({
+      prepare: ({ server }) =>
+        server.control.script(
+          { method: 'GET', path: '/api/cleanup/rewind/301', times: 1 },
+          { status: 500, body: { message: 'down' } },
+        ),
+    });
+    await openMonth(page, 3);
+    await page.getByTestId('cleanup-day-301').click();
+    const sheet = page.getByTestId('cleanup-day-sheet');
+    await sheet.getByTestId('cleanup-overview-error').waitFor();
+    expect(await sheet.getByTestId('cleanup-day-sheet-rewind').count()).toBe(0);
+    await sheet.getByTestId('cleanup-overview-retry').click();
+    await expect.poll(() => text(page, 'cleanup-day-sheet-counts')).toBe('2 photos from 2 years');
+    expect(await sheet.getByTestId('cleanup-overview-error').count()).toBe(0);
+  });
+
   test('a day with saved marks reads its resume position and its button opens that day', async () => {
     const { page } = await openYear({
       prepare: (app) => {
