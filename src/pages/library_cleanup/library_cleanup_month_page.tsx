@@ -136,7 +136,8 @@ export function LibraryCleanupMonthPage({ args }: { args: LibraryCleanupMonthRou
   }, [page, offset]);
   useEffect(() => () => paging.current?.stop(), []);
 
-  const settle = (target: number, instant: boolean) => {
+  const settle = (wanted: number, instant: boolean) => {
+    const target = Math.max(0, wanted);
     paging.current?.stop();
     const commit = () => {
       paging.current = null;
