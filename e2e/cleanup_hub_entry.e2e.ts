@@ -121,8 +121,8 @@ test('by clicks from the tab shell: the hub, and from it each queue, the rewind 
     'monthDay: 214',
   );
   await page.getByTestId('cleanup-see-all').click();
-  await page.locator('[data-stub="LibraryCleanupYearRoute"]').waitFor();
-  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByTestId('cleanup-year').waitFor();
+  await page.getByTestId('cleanup-year-back').click();
   await page.getByTestId('cleanup-year-teaser').waitFor();
   await page.getByRole('button', { name: 'Back' }).first().click();
   await page.getByTestId('library-page').waitFor();

@@ -1,4 +1,5 @@
 import { CleanupAssetDto } from '../openapi/model/cleanup_asset_dto';
+import { libraryCleanupSupportProvider } from '../providers/library_cleanup/library_cleanup.providers';
 import {
   libraryCleanupOpenInLibraryProvider,
   libraryCleanupShowDayProvider,
@@ -11,12 +12,15 @@ export interface CleanupTestHooks {
   showDay(year: number, month: number, day: number): Promise<void>;
   /** Whether the viewer opened; answered after it closed. */
   openInLibrary(assetId: string): Promise<boolean>;
+  /** Loads the calendar again, as a finished rewind does. */
+  refreshCalendar(): Promise<void>;
 }
 
 /** Puts the hooks on `window.pyxCleanup`; returns their removal. */
 export function installCleanupTestHooks(container: ProviderContainer): () => void {
   const screen = { scope: container, mounted: () => true };
   const hooks: CleanupTestHooks = {
+    refreshCalendar: () => container.read(libraryCleanupSupportProvider.notifier).refreshCalendar(),
     showDay: (year, month, day) =>
       container.read(libraryCleanupShowDayProvider)(screen, DateTime.local(year, month, day)),
     openInLibrary: (assetId) =>

@@ -41,6 +41,8 @@ test('the routes still on stub pages', () => {
     'DownloadInfoRoute',
     'ShareIntentRoute',
     'LibraryCleanupOverviewRoute',
+    'LibraryCleanupYearRoute',
+    'LibraryCleanupMonthRoute',
   ]) {
     expect(stubs).not.toContain(built);
   }

@@ -1,5 +1,5 @@
 import { animate, cubicBezier } from 'motion';
-import { motion, useMotionValue, useTransform } from 'motion/react';
+import { type MotionValue, motion, useMotionValue, useTransform } from 'motion/react';
 import {
   createContext,
   type ReactNode,
@@ -20,7 +20,14 @@ interface HeroEntry {
   /** Whether this hero's own content flies, whichever end of the flight it is. */
   readonly ownShuttle: boolean;
   readonly onFlight: ((flying: boolean) => void) | undefined;
+  readonly shuttle: HeroShuttle | undefined;
 }
+
+/**
+ * Draws a flight in place of a copy of the hero, given the route's animation value: 0 → 1 on
+ * the way to the page pushed, 1 → 0 on the way back.
+ */
+export type HeroShuttle = (animation: MotionValue<number>) => ReactNode;
 
 /** The heroes of one navigator's pages, by page and tag. */
 class HeroRegistry {
@@ -54,24 +61,30 @@ export interface HeroProps {
   ownShuttle?: boolean;
   /** Told when a flight this hero takes part in starts (true) and ends (false). */
   onFlight?: (flying: boolean) => void;
+  /** The flight's picture; the destination's shuttle wins over the source's. */
+  shuttle?: HeroShuttle;
 }
 
 /** A view that flies to the view of the same tag on the next page while its route changes. */
-export function Hero({ tag, children, ownShuttle = false, onFlight }: HeroProps) {
+export function Hero({ tag, children, ownShuttle = false, onFlight, shuttle }: HeroProps) {
   const registry = useContext(HeroRegistryContext);
   const scoped = useContext(RouteScopeContext)?.page ?? null;
   const page = useContext(HeroPageContext) ?? scoped;
   const element = useRef<HTMLDivElement>(null);
   const flight = useRef(onFlight);
   flight.current = onFlight;
+  const drawn = useRef(shuttle);
+  drawn.current = shuttle;
+  const drawsShuttle = shuttle !== undefined;
   useLayoutEffect(() => {
     if (!registry || !page || !element.current) return;
     return registry.register(page.key, tag, {
       element: element.current,
       ownShuttle,
       onFlight: (flying) => flight.current?.(flying),
+      shuttle: drawsShuttle ? (animation) => drawn.current?.(animation) : undefined,
     });
-  }, [registry, page, tag, ownShuttle]);
+  }, [registry, page, tag, ownShuttle, drawsShuttle]);
   return (
     <div ref={element} data-hero={tag}>
       {children}
@@ -120,15 +133,20 @@ function shuttleOf(hero: HTMLElement): HTMLElement {
 function FlightView({
   tween,
   node,
+  drawn,
+  pushed,
   duration,
   onEnd,
 }: {
   tween: RectTween;
-  node: HTMLElement;
+  node: HTMLElement | null;
+  drawn: HeroShuttle | null;
+  pushed: boolean;
   duration: number;
   onEnd: () => void;
 }) {
   const t = useMotionValue(0);
+  const animation = useTransform(t, (v) => (pushed ? v : 1 - v));
   const left = useTransform(t, (v) => tween.lerp(v).left);
   const top = useTransform(t, (v) => tween.lerp(v).top);
   const width = useTransform(t, (v) => tween.lerp(v).width);
@@ -136,7 +154,7 @@ function FlightView({
   const host = useRef<HTMLDivElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one flight per view
   useEffect(() => {
-    host.current?.append(node);
+    if (node) host.current?.append(node);
     const run = animate(t, 1, { duration: duration / 1000, ease: flightCurve });
     void run.finished.then(onEnd);
     return () => run.stop();
@@ -146,13 +164,16 @@ function FlightView({
       ref={host}
       data-hero-flight=""
       style={{ position: 'absolute', left, top, width, height, overflow: 'hidden' }}
-    />
+    >
+      {drawn ? drawn(animation) : null}
+    </motion.div>
   );
 }
 
 interface Flight {
   tween: RectTween;
-  node: HTMLElement;
+  node: HTMLElement | null;
+  drawn: HeroShuttle | null;
   heroes: readonly HeroEntry[];
 }
 
@@ -176,16 +197,21 @@ function flightsFor(
     const navigatorBox = source.element.closest('[data-navigator]')?.getBoundingClientRect();
     const base = navigatorBox ?? origin;
     const at = (r: Rect): Rect => shift({ ...r, left: r.left + base.left, top: r.top + base.top });
+    const drawn = target.shuttle ?? source.shuttle ?? null;
     const shuttle = source.ownShuttle && !target.ownShuttle ? source : target;
-    const node = shuttleOf(shuttle.element);
-    node.style.width = '100%';
-    node.style.height = '100%';
+    let node: HTMLElement | null = null;
+    if (!drawn) {
+      node = shuttleOf(shuttle.element);
+      node.style.width = '100%';
+      node.style.height = '100%';
+    }
     flights.push({
       tween: controller.createRectTween(
         at(layoutRect(source.element)),
         at(layoutRect(target.element)),
       ),
       node,
+      drawn,
       heroes: [source, target],
     });
   }
@@ -224,6 +250,8 @@ export function HeroFlights({
         <FlightView
           tween={flight.tween}
           node={flight.node}
+          drawn={flight.drawn}
+          pushed={pushed}
           duration={duration}
           onEnd={() => {
             for (const hero of flight.heroes) {

@@ -50,3 +50,72 @@ export class LibraryCleanupShadeScale {
 export function libraryCleanupDayReviewed(day: CleanupCalendarDayDto | null | undefined): boolean {
   return day != null && day.reviewedAt != null && day.assetCount >= 1;
 }
+
+/** A month's days: reviewed, still to review (with photos, not reviewed) and all of them. */
+export class LibraryCleanupMonthProgress {
+  constructor(
+    readonly reviewed: number,
+    readonly total: number,
+    readonly left: number,
+  ) {}
+
+  /** A reviewed day without photos counts for neither reviewed nor left. */
+  static of(
+    month: number,
+    days: ReadonlyMap<number, CleanupCalendarDayDto>,
+  ): LibraryCleanupMonthProgress {
+    const total = libraryCleanupDaysIn(month);
+    let reviewed = 0;
+    let left = 0;
+    for (let day = 1; day <= total; day++) {
+      const entry = days.get(month * 100 + day);
+      if (libraryCleanupDayReviewed(entry)) reviewed++;
+      else if (entry && entry.assetCount >= 1) left++;
+    }
+    return new LibraryCleanupMonthProgress(reviewed, total, left);
+  }
+
+  /** Every day with photos is reviewed, and there is at least one. */
+  get complete(): boolean {
+    return this.reviewed > 0 && this.left === 0;
+  }
+}
+
+/** The months whose days with photos are all reviewed. */
+export function libraryCleanupCompleteMonths(
+  days: ReadonlyMap<number, CleanupCalendarDayDto>,
+): ReadonlySet<number> {
+  const months = new Set<number>();
+  for (let month = 1; month <= 12; month++) {
+    if (LibraryCleanupMonthProgress.of(month, days).complete) months.add(month);
+  }
+  return months;
+}
+
+/** The month-days of the reviewed days. */
+export function libraryCleanupReviewedDays(
+  days: ReadonlyMap<number, CleanupCalendarDayDto>,
+): ReadonlySet<number> {
+  return new Set(
+    [...days.values()]
+      .filter((day) => day.reviewedAt != null && day.assetCount > 0)
+      .map((day) => day.monthDay),
+  );
+}
+
+/** The month pager's first page of month 1; pages repeat the months both ways from there. */
+export const libraryCleanupMonthPageBase = 1200;
+
+export function libraryCleanupPageOfMonth(month: number): number {
+  return libraryCleanupMonthPageBase + month - 1;
+}
+
+export function libraryCleanupMonthOfPage(page: number): number {
+  return ((((page - libraryCleanupMonthPageBase) % 12) + 12) % 12) + 1;
+}
+
+/** The shared-element tags of the calendar. */
+export const LibraryCleanupYearHeroTags = Object.freeze({
+  /** A year page's month card, taken over by the month page's body. */
+  month: (month: number): string => `library-cleanup:month:${month}`,
+});

@@ -7,7 +7,8 @@ export interface LibraryCleanupMonthGlowProps {
   /** A change plays the glow once; above 0 at the first build plays it too. */
   pulse: number;
   month: number;
-  children: ReactNode;
+  /** The card; a function of the running value (null while still) draws over it as well. */
+  children: ReactNode | ((value: number | null) => ReactNode);
 }
 
 /**
@@ -54,7 +55,7 @@ export function LibraryCleanupMonthGlow({ pulse, month, children }: LibraryClean
       data-glowing={value !== null}
       style={{ '--cleanup-glow': value ?? 0 } as React.CSSProperties}
     >
-      {children}
+      {typeof children === 'function' ? children(value) : children}
     </div>
   );
 }
