@@ -11,6 +11,7 @@ import { $SharedSpaceLibraryEntityTable } from '../../data/db/main/table/remote/
 import { $SharedSpaceMemberEntityTable } from '../../data/db/main/table/remote/shared_space_member_entity';
 import { $LibraryEntityTable } from '../../data/db/main/table/user/library_entity';
 import type { AssetVisibility } from '../../openapi/model/asset_visibility';
+import { SyncAssetDeleteV1 } from '../../openapi/model/sync_asset_delete_v1';
 import { SyncMemoryAssetDeleteV1 } from '../../openapi/model/sync_memory_asset_delete_v1';
 import type { SqlExecutor } from '../../runtime/sql';
 import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
@@ -252,6 +253,48 @@ test('a motion part named by two photos is hidden once, a hidden one untouched, 
     plain: 'timeline',
     p1: 'timeline',
   });
+});
+
+test('motion parts are hidden across batches and reopens, by the references stored at the time', async () => {
+  const motion = (id: string) => syncAssetV2({ id, type: 'VIDEO', ownerId: 'me' });
+  const photo = (id: string, liveDurivVideoId: string | null, checksum = `sum-${id}`) =>
+    syncAssetV2({ id, liveDurivVideoId, checksum, ownerId: 'me' });
+  const visibility = async (ids: readonly string[]) =>
+    Object.fromEntries(
+      (
+        await db.kysely
+          .selectFrom('remote_asset_entity')
+          .select(['id', 'visibility'])
+          .where('id', 'in', ids)
+          .execute()
+      ).map((row) => [row.id, row.visibility === 1 ? 'hidden' : 'shown']),
+    );
+  // Each step is one batch, then what the named rows show.
+  const steps: [records: ReturnType<typeof motion>[], expected: Record<string, string>][] = [
+    // A photo whose video comes in a later batch; a video shown again while its photo is stored.
+    [[photo('p1', 'v1'), motion('v2'), photo('p2', 'v2')], { p1: 'shown', v2: 'hidden' }],
+    [[motion('v1'), motion('v2')], { v1: 'hidden', v2: 'hidden' }],
+    // A photo that names another video, or none, no longer hides the one it named.
+    [[photo('p1', 'v3'), photo('p2', null)], { p1: 'shown', p2: 'shown' }],
+    [[motion('v1'), motion('v2'), motion('v3')], { v1: 'shown', v2: 'shown', v3: 'hidden' }],
+    // A new photo replaces a stored one of the same checksum: the replaced one's video shows.
+    [[photo('p4', 'v4'), photo('p5', 'v5', 'sum-p4')], { p5: 'shown' }],
+    [[motion('v4'), motion('v5')], { v4: 'shown', v5: 'hidden' }],
+  ];
+  for (const [records, expected] of steps) {
+    await repo.updateAssetsV2(records);
+    expect(await visibility(Object.keys(expected))).toEqual(expected);
+  }
+  await repo.deleteAssetsV1([new SyncAssetDeleteV1({ assetId: 'p5' })]);
+  await repo.updateAssetsV2([motion('v5')]);
+  expect(await visibility(['v5'])).toEqual({ v5: 'shown' });
+
+  // A new connection reads the references stored before it.
+  await db.close();
+  db = await fixture.open();
+  repo = new SyncStreamRepository(db);
+  await repo.updateAssetsV2([motion('v3')]);
+  expect(await visibility(['v3'])).toEqual({ v3: 'hidden' });
 });
 
 test('resetTables empties the ten edition tables', async () => {

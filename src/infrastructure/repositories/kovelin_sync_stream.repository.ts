@@ -32,7 +32,7 @@ import type { SyncSharedSpaceV1 } from '../../openapi/model/sync_shared_space_v1
 import type { SyncStackDeleteV1 } from '../../openapi/model/sync_stack_delete_v1';
 import type { SyncStackV1 } from '../../openapi/model/sync_stack_v1';
 import { Logger } from '../../runtime/logging';
-import { createKysely, type SqlExecutor } from '../../runtime/sql';
+import { type BatchStatement, createKysely, type SqlExecutor } from '../../runtime/sql';
 import { perDatabase, runBatch } from './db_statements';
 import * as library from './kovelin_library_statements';
 import * as space from './kovelin_space_statements';
@@ -87,6 +87,48 @@ export class MemoryAssetLinkSet {
 export const memoryAssetLinkChunkSize = 500;
 const droppedShown = 10;
 const hiddenVisibility = 1;
+
+// [Note: live-photo references]
+// An asset batch hides the motion parts it concerns without reading the whole asset table: the
+// writer connection keeps, in its temporary schema, each stored asset that names a live-photo
+// video (`photo_id`, `video_id`), indexed by the video, and temporary triggers keep it as writes
+// change the asset table, whichever isolate wrote; a row that names none costs them nothing.
+// The list is read anew from the asset table whenever the triggers are missing (a new
+// connection, or the table dropped and made again). A row can leave without its delete trigger
+// (a replace conflict), so an entry counts only while its photo still names that video.
+// Raw: Kysely builds no triggers nor temporary tables.
+const liveDurivReferences = 'live_duriv_reference';
+const liveDurivTrigger = (event: string) => `live_duriv_reference_${event}`;
+const liveDurivTriggersMissing = `NOT EXISTS (SELECT 1 FROM temp.sqlite_master
+  WHERE type = 'trigger' AND name = '${liveDurivTrigger('delete')}')`;
+const noteLiveDuriv = `INSERT INTO ${liveDurivReferences} (photo_id, video_id)
+  SELECT NEW.id, NEW.live_duriv_video_id WHERE NEW.live_duriv_video_id IS NOT NULL;`;
+const liveDurivReferenceSetup: readonly BatchStatement[] = [
+  `CREATE TEMP TABLE IF NOT EXISTS ${liveDurivReferences}
+    (photo_id TEXT PRIMARY KEY NOT NULL, video_id TEXT NOT NULL) WITHOUT ROWID`,
+  `CREATE INDEX IF NOT EXISTS temp.${liveDurivReferences}_video ON ${liveDurivReferences} (video_id)`,
+  `DELETE FROM temp.${liveDurivReferences} WHERE ${liveDurivTriggersMissing}`,
+  `INSERT INTO temp.${liveDurivReferences} (photo_id, video_id)
+    SELECT id, live_duriv_video_id FROM main.remote_asset_entity
+    WHERE live_duriv_video_id IS NOT NULL AND ${liveDurivTriggersMissing}`,
+  // The delete trigger comes last: the checks above take it as the sign that all are there.
+  `CREATE TEMP TRIGGER IF NOT EXISTS ${liveDurivTrigger('insert')}
+    AFTER INSERT ON main.remote_asset_entity WHEN NEW.live_duriv_video_id IS NOT NULL BEGIN
+    DELETE FROM ${liveDurivReferences} WHERE photo_id = NEW.id; ${noteLiveDuriv} END`,
+  `CREATE TEMP TRIGGER IF NOT EXISTS ${liveDurivTrigger('update')}
+    AFTER UPDATE OF id, live_duriv_video_id ON main.remote_asset_entity
+    WHEN OLD.id IS NOT NEW.id OR OLD.live_duriv_video_id IS NOT NEW.live_duriv_video_id BEGIN
+    DELETE FROM ${liveDurivReferences} WHERE photo_id = OLD.id; ${noteLiveDuriv} END`,
+  `CREATE TEMP TRIGGER IF NOT EXISTS ${liveDurivTrigger('delete')}
+    AFTER DELETE ON main.remote_asset_entity WHEN OLD.live_duriv_video_id IS NOT NULL BEGIN
+    DELETE FROM ${liveDurivReferences} WHERE photo_id = OLD.id; END`,
+].map((sql) => ({ sql }));
+
+/** What the live-photo step needs of an asset record. */
+export interface LiveDurivRecord {
+  readonly id: string;
+  readonly liveDurivVideoId: string | null;
+}
 
 /** The edition's tables that mirror the server, in the order a reset empties them. */
 export const kovelinMirrorTables = [
@@ -417,20 +459,33 @@ export class KovelinSyncStreamRepository {
     );
   }
 
-  /** Hides every asset that another names as its live-photo video (archived and locked too). */
-  async hideReferencedLiveDurivMotionAssets(): Promise<void> {
-    const k = this._db.kysely;
-    await k
-      .updateTable('remote_asset_entity')
-      .set({ visibility: hiddenVisibility })
-      .where('visibility', '!=', hiddenVisibility)
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom('remote_asset_entity as photo')
-          .select('photo.live_duriv_video_id')
-          .where('photo.live_duriv_video_id', 'is not', null),
-      )
-      .execute();
+  /**
+   * The statements that go around an asset batch, in its transaction, so that every asset another
+   * names as its live-photo video ends hidden (archived and locked too): those the batch's rows
+   * name and the batch's rows that a stored one names (see [Note: live-photo references]).
+   */
+  liveDurivMotionStatements(records: readonly LiveDurivRecord[]): {
+    before: readonly BatchStatement[];
+    after: BatchStatement;
+  } {
+    const ids = new Set<string>();
+    for (const record of records) {
+      ids.add(record.id);
+      if (record.liveDurivVideoId !== null) ids.add(record.liveDurivVideoId);
+    }
+    return {
+      before: liveDurivReferenceSetup,
+      after: {
+        sql: `UPDATE main.remote_asset_entity SET visibility = ${hiddenVisibility}
+          WHERE visibility != ${hiddenVisibility} AND id IN (
+            SELECT ref.video_id FROM temp.${liveDurivReferences} AS ref
+            JOIN main.remote_asset_entity AS photo
+              ON photo.id = ref.photo_id AND photo.live_duriv_video_id = ref.video_id
+            WHERE ref.video_id IN (SELECT value FROM json_each(?)))`,
+        parameters: [JSON.stringify([...ids])],
+        updates: [{ table: 'remote_asset_entity' }],
+      },
+    };
   }
 
   /** The links in chunks, in order; the union of what each chunk could not insert. */

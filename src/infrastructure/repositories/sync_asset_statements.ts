@@ -26,7 +26,7 @@ import {
   toLocalEditAction,
   toLocalVisibility,
 } from './sync_stream_conversions';
-import { withoutKeys } from './sync_writer';
+import { fromExcluded, withoutKeys } from './sync_writer';
 
 type Db = Kysely<MainSchema>;
 
@@ -72,7 +72,7 @@ type AssetRowValues = ReturnType<typeof $RemoteAssetEntityTable.insertValuesOf>;
 const deviceDay = 'device-day';
 
 const assetRows = new StatementShapes((k: Db, values: AssetRowValues, variant) => {
-  const set = withoutKeys(values, 'id');
+  const set = fromExcluded(values, 'id');
   const insert =
     variant === deviceDay
       ? { ...values, group_date: sql<string>`DATE(DATETIME(CURRENT_TIMESTAMP, 'localtime'))` }
@@ -135,7 +135,7 @@ const exifRows = new StatementShapes((k: Db, values: ExifValues) =>
   k
     .insertInto('remote_exif_entity')
     .values(values)
-    .onConflict((oc) => oc.column('asset_id').doUpdateSet(withoutKeys(values, 'asset_id'))),
+    .onConflict((oc) => oc.column('asset_id').doUpdateSet(fromExcluded(values, 'asset_id'))),
 );
 
 export function upsertExif(k: Db, exif: SyncAssetExifV1) {

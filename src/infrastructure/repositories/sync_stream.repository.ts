@@ -39,7 +39,10 @@ import type { SyncUserV1 } from '../../openapi/model/sync_user_v1';
 import { Logger } from '../../runtime/logging';
 import { createKysely, type SqlExecutor } from '../../runtime/sql';
 import { perDatabase, type RunnableStatement, runBatch } from './db_statements';
-import { KovelinSyncStreamRepository } from './kovelin_sync_stream.repository';
+import {
+  KovelinSyncStreamRepository,
+  type LiveDurivRecord,
+} from './kovelin_sync_stream.repository';
 import * as album from './sync_album_statements';
 import * as asset from './sync_asset_statements';
 import * as memory from './sync_memory_statements';
@@ -235,18 +238,22 @@ export class SyncStreamRepository {
     );
   }
 
-  /** After the commit the motion parts of live photos are hidden; a failure there is reported. */
-  #prepareAssets<R>(text: string, records: readonly R[], build: Build<R>): () => Promise<void> {
+  /** In the same transaction the motion parts of the batch's live photos are hidden. */
+  #prepareAssets<R extends LiveDurivRecord>(
+    text: string,
+    records: readonly R[],
+    build: Build<R>,
+  ): () => Promise<void> {
     if (records.length === 0) return () => Promise.resolve();
     const k = this.db.kysely;
     return prepared(
       this.#log,
       text,
-      () => records.flatMap((record) => build(k, record)),
-      async (statements) => {
-        await runBatch(this.db.executor, statements);
-        await this.kovelin.hideReferencedLiveDurivMotionAssets();
+      () => {
+        const live = this.kovelin.liveDurivMotionStatements(records);
+        return [...live.before, ...records.flatMap((record) => build(k, record)), live.after];
       },
+      (statements) => runBatch(this.db.executor, statements),
     );
   }
 

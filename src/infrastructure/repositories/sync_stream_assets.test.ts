@@ -133,6 +133,44 @@ test('null file times keep the stored created_at and updated_at', async () => {
   });
 });
 
+test('an upsert over a stored asset and exif leaves what a first write of the new records leaves', async () => {
+  const first = {
+    asset: syncAssetV2({ id: 'a', ownerId: 'u1', checksum: 'c1', width: 10, height: 20 }),
+    exif: syncExif({ assetId: 'a', city: 'Oslo', make: 'A', fNumber: 1.8, iso: 100 }),
+  };
+  const second = {
+    asset: syncAssetV2({
+      id: 'a',
+      ownerId: 'u2',
+      checksum: 'c2',
+      originalFileName: 'other.jpg',
+      isFavorite: true,
+      visibility: 'archive',
+      width: 30,
+      height: 40,
+      thumbhash: 'xyz',
+    }),
+    exif: syncExif({ assetId: 'a', city: null, make: 'B', fNumber: null, iso: 200 }),
+  };
+  const stored = async () => ({
+    asset: await asset('a'),
+    exif: await db.kysely
+      .selectFrom('remote_exif_entity')
+      .selectAll()
+      .where('asset_id', '=', 'a')
+      .executeTakeFirst(),
+  });
+  await repo.updateAssetsV2([second.asset]);
+  await repo.updateAssetsExifV1([second.exif]);
+  const fresh = await stored();
+  await repo.deleteAssetsV1([new SyncAssetDeleteV1({ assetId: 'a' })]);
+  await repo.updateAssetsV2([first.asset]);
+  await repo.updateAssetsExifV1([first.exif]);
+  await repo.updateAssetsV2([second.asset]);
+  await repo.updateAssetsExifV1([second.exif]);
+  expect(await stored()).toEqual(fresh);
+});
+
 test('a new id with a stored owner and checksum replaces that asset, its exif and album links', async () => {
   await repo.updateAssetsV2([syncAssetV2({ id: 'old', checksum: 'c' })]);
   await repo.updateAssetsExifV1([syncExif({ assetId: 'old' })]);

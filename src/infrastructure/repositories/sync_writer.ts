@@ -1,3 +1,4 @@
+import { type RawBuilder, sql } from 'kysely';
 import type { Logger } from '../../runtime/logging';
 import type { SqlExecutor } from '../../runtime/sql';
 import { type RunnableStatement, runBatch } from './db_statements';
@@ -51,6 +52,21 @@ export function writeBatch<R>(
   build: (record: R) => RunnableStatement | readonly RunnableStatement[],
 ): Promise<void> {
   return logFailure(log, text, () => runBatch(executor, records.flatMap(build)));
+}
+
+/**
+ * An upsert's SET list that takes each of the insert's columns but the keys from the row the
+ * insert proposed (`excluded`), so that a row's values are bound once, not twice.
+ */
+export function fromExcluded<V extends object, K extends keyof V>(
+  values: V,
+  ...keys: K[]
+): { [C in Exclude<keyof V, K>]: RawBuilder<V[C]> } {
+  const set: Record<string, RawBuilder<unknown>> = {};
+  for (const column of Object.keys(values)) {
+    if (!keys.includes(column as K)) set[column] = sql.ref(`excluded.${column}`);
+  }
+  return set as { [C in Exclude<keyof V, K>]: RawBuilder<V[C]> };
 }
 
 /** An upsert's SET list: the insert's columns without the key columns. */
