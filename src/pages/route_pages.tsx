@@ -37,7 +37,9 @@ import { EditImagePage } from './editing/edit_image_page';
 import { FolderPage } from './folder/folder_page';
 import { LibraryPage } from './library/library_page';
 import { SpacesPage } from './library/spaces/spaces_page';
+import { LibraryCleanupDayPhotosPage } from './library_cleanup/library_cleanup_day_photos_page';
 import { LibraryCleanupOverviewPage } from './library_cleanup/library_cleanup_overview_page';
+import { LibraryCleanupRewindPage } from './library_cleanup/library_cleanup_rewind_page';
 import { LocalAlbumsPage } from './local_albums/local_albums_page';
 import { LockedFolderPage } from './locked/locked_folder_page';
 import { PinAuthPage } from './locked/pin_auth_page';
@@ -118,6 +120,8 @@ export const routePageTable: RoutePageTable = {
   SpaceLinkAlbumRoute: SpaceLinkAlbumPage,
   LibraryRoute: LibraryPage,
   LibraryCleanupOverviewRoute: LibraryCleanupOverviewPage,
+  LibraryCleanupRewindRoute: LibraryCleanupRewindPage,
+  LibraryCleanupDayPhotosRoute: LibraryCleanupDayPhotosPage,
   SharedLinkRoute: SharedLinkPage,
   SharedLinkEditRoute: SharedLinkEditPage,
   LoginRoute: LoginPage,
