@@ -45,3 +45,75 @@ test('deciding the last card opens the finish view; keep going stays on the deck
   expect(await r.page.getByTestId('cleanup-finish-favorites').textContent()).toBe('1');
   expect(await r.page.getByTestId('cleanup-finish-kept').textContent()).toBe('1');
 });
+
+test('a day ready with no photos shows the finish view in deck view and the empty grid in grid view', async () => {
+  const r = await openRewind({ monthDay: today });
+  expect(await finishView(r).isVisible()).toBe(true);
+  expect(await r.page.getByTestId('cleanup-view-switch').count()).toBe(0);
+  await r.page.getByTestId('cleanup-session-menu').click();
+  await r.page.getByTestId('cleanup-menu-grid').click();
+  await r.shows(r.page.getByTestId('cleanup-grid'));
+  await r.until(async () => (await finishView(r).count()) === 0, 'the finish view to go');
+  expect(await r.page.locator('[data-testid^="cleanup-grid-year-"]').count()).toBe(0);
+});
+
+test('the grid by year: tiles stagger in, cycle their marks, and a year kept whole shows its pill until an undo', async () => {
+  const future = thisYear + 1;
+  let ids: string[] = [];
+  const r = await openRewind({
+    prepare: (app) => {
+      ids = photosOn(app, [
+        ...Array.from({ length: 6 }, () => dateOf(future, today)),
+        ...Array.from({ length: 7 }, () => dateOf(2022, today)),
+        ...Array.from({ length: 7 }, () => dateOf(2019, today)),
+      ]);
+    },
+  });
+  await r.toFrame();
+  await toGrid(r);
+  const entrances = () =>
+    r.page.$$eval('[data-testid="cleanup-grid"] [data-entrance]', (elements) =>
+      elements.map((element) => Number(getComputedStyle(element).opacity)),
+    );
+  // Tiles 15 to 20 share the last delay, 14 × 18 = 252 ms.
+  for (const step of [64, 128, 160]) {
+    await r.tick(step);
+    const shown = await entrances();
+    expect(shown).toHaveLength(20);
+    const last = shown.slice(14);
+    expect(new Set(last).size).toBe(1);
+    expect(shown[13]).toBeGreaterThanOrEqual(last[0] ?? 0);
+  }
+  expect((await entrances())[19]).toBeGreaterThan(0);
+  await r.tick(240);
+  expect(new Set(await entrances())).toEqual(new Set([1]));
+
+  // The server lists the newest year first; a year ahead of the clock is zero years ago.
+  expect(await r.page.getByTestId(`cleanup-grid-year-meta-${future}`).textContent()).toBe(
+    '0 years ago · Lyon · 6 photos',
+  );
+  expect(await r.page.getByTestId('cleanup-grid-year-meta-2019').textContent()).toBe(
+    `${thisYear - 2019} years ago · Lyon · 7 photos`,
+  );
+
+  const tile = r.page.getByTestId(`cleanup-grid-tile-${ids[13]}`);
+  const pressed = [];
+  for (let i = 0; i < 4; i++) {
+    await tile.click();
+    pressed.push(await tile.getAttribute('aria-pressed'));
+  }
+  expect(pressed).toEqual(['true', 'true', 'true', 'false']);
+  expect(await r.page.getByTestId('cleanup-session-badge').count()).toBe(0);
+
+  await r.page.getByTestId('cleanup-grid-keep-rest-2022').click();
+  await r.shows(r.page.getByTestId('cleanup-grid-year-reviewed-2022'));
+  expect(await r.page.getByTestId('cleanup-grid-keep-rest-2022').count()).toBe(0);
+  expect(await r.page.getByTestId('cleanup-session-badge-count').textContent()).toBe('7');
+
+  await r.page.getByTestId('cleanup-view-swipe').click();
+  await r.shows(deck(r));
+  await press(r, 'cleanup-deck-undo');
+  await toGrid(r);
+  await r.shows(r.page.getByTestId('cleanup-grid-keep-rest-2022'));
+  expect(await r.page.getByTestId('cleanup-grid-year-reviewed-2022').count()).toBe(0);
+});
