@@ -115,11 +115,10 @@ test('by clicks from the tab shell: the hub, and from it each queue, the rewind 
       `queue: ${slug},`,
     );
   }
-  await opens(
-    () => page.getByTestId('cleanup-today-start').click(),
-    'LibraryCleanupRewindRoute',
-    'monthDay: 214',
-  );
+  await page.getByTestId('cleanup-today-start').click();
+  await page.locator('[data-month-day="214"] [data-testid="cleanup-session"]').waitFor();
+  await page.getByTestId('cleanup-session-back').click();
+  await page.getByTestId('cleanup-overview').waitFor();
   await page.getByTestId('cleanup-see-all').click();
   await page.locator('[data-stub="LibraryCleanupYearRoute"]').waitFor();
   await page.getByRole('button', { name: 'Back' }).last().click();

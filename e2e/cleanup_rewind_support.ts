@@ -48,6 +48,10 @@ export interface RewindOptions {
   monthDay?: number;
   /** Leaves the gesture help on screen. */
   keepHelp?: boolean;
+  /** Runs on the hub, its today card loaded, just before the rewind opens. */
+  beforeStart?: (app: SignedInApp) => void;
+  /** Runs after the rewind was opened, before its session is ready. */
+  whileLoading?: (page: Page) => Promise<void>;
 }
 
 /** The session's body once loaded: the deck, the grid or the finish view. */
@@ -59,15 +63,18 @@ export const sessionReady = (page: Page) =>
     .first();
 
 /** Library tab, cleanup button, the hub's today card. */
-export async function clickIntoTodaysRewind(page: Page): Promise<void> {
+export async function clickIntoTodaysRewind(page: Page, beforeStart = () => {}): Promise<void> {
   await page.locator(tabShell).first().waitFor({ timeout: 30_000 });
   await page.getByTestId('kovelin-dock-tab-library').click();
   await page.getByTestId('library-cleanup-button').click();
   await page.getByTestId('cleanup-overview').waitFor({ timeout: 30_000 });
+  // Its picture, which the rewind's loading card takes over.
+  await page.getByTestId('cleanup-today-photo-0').locator('canvas').waitFor({ timeout: 30_000 });
   const start = page.getByTestId('cleanup-today-start');
   for (let i = 0; i < 300 && !(await start.isEnabled().catch(() => false)); i++) {
     await page.waitForTimeout(50);
   }
+  beforeStart();
   await start.click();
 }
 
@@ -89,7 +96,9 @@ export function rewindApps(rig: SignedInRig) {
         ? `${app.host.url}/`
         : `${app.host.url}/?day=${options.monthDay}#gallery=cleanup-rewind`;
     const clocked = await openClockedPage(rig.browser, url, async (page) => {
-      if (options.monthDay === undefined) await clickIntoTodaysRewind(page);
+      if (options.monthDay === undefined)
+        await clickIntoTodaysRewind(page, () => options.beforeStart?.(app));
+      await options.whileLoading?.(page);
       await sessionReady(page).waitFor({ timeout: 30_000 });
     });
     contexts.push(clocked.page.context());

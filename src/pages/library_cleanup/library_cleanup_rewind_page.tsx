@@ -65,7 +65,7 @@ import { useMountedRef } from '../../ui_kit/use_mounted';
 import { _locale } from '../../utils/date_format_locale';
 import { DateTime } from '../../utils/date_time';
 import { ImageView } from '../../widgets/images/progressive_image';
-import { Hero, usePopGuard, useRouter } from '../../widgets/router';
+import { Hero, usePopGuard, useRouter, useRouteScope } from '../../widgets/router';
 import {
   reportRewindFailure,
   rewindMessenger,
@@ -150,6 +150,7 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
   const t = useT();
   const container = useContainer();
   const router = useRouter();
+  const { page } = useRouteScope();
   const mounted = useMountedRef();
   const reduced = useMotionReduced();
   const [session] = useState(() =>
@@ -329,9 +330,11 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
     const next = known ? libraryCleanupNextUnreviewedDay(known.days, monthDay) : null;
     if (next === null) return;
     leaving.current = true;
+    // This page goes and the next day's takes its place; a replace would meet the guard that
+    // keeps a route from opening over one of its own name.
     container
       .read(appRouterProvider)
-      .replace(new LibraryCleanupRewindRoute({ monthDay: next }))
+      .pushAndPopUntil(new LibraryCleanupRewindRoute({ monthDay: next }), (shown) => shown !== page)
       .catch((error: unknown) => log.warning('Opening the next day failed', error));
   };
 
