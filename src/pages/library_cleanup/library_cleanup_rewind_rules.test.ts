@@ -61,7 +61,7 @@ const years = [
   new LibraryCleanupRewindYear(2021, 1, [c]),
   new LibraryCleanupRewindYear(2019, 1, [d]),
 ];
-const marksOf = (entries: [string, LibraryCleanupMark][]) => new Map(entries);
+const marksOf = (entries: readonly (readonly [string, LibraryCleanupMark])[]) => new Map(entries);
 
 describe('the year bar over three years', () => {
   test.each([
@@ -96,7 +96,7 @@ describe('the year bar over three years', () => {
       2,
     ],
   ] as const)('%s', (_name, marks, done, current) => {
-    const progress = rewindProgress(t, years, marksOf([...marks]), 2026);
+    const progress = rewindProgress(t, years, marksOf(marks), 2026);
     expect(progress.segments.map((s) => s.done)).toEqual(done);
     expect(progress.segments.map((s) => s.total)).toEqual([3, 1, 1]);
     expect(progress.currentIndex).toBe(current);
