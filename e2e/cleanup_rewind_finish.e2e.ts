@@ -199,7 +199,7 @@ test.each([
     );
   }, 'the hub with the message');
   expect([...kinds]).toEqual(removal === null ? [] : [removal]);
-  expect(await text(r, 'cleanup-toast')).toBe(message);
+  expect(await text(r, 'cleanup-toast')).toContain(message);
   expect(await testId(r, 'cleanup-toast-undo').count()).toBe(undo ? 1 : 0);
   expect(r.server.store.cleanup.reviews(r.app.user.id).has(today)).toBe(false);
   if (!undo) return;

@@ -41,6 +41,9 @@ test('the routes still on stub pages', () => {
     'DownloadInfoRoute',
     'ShareIntentRoute',
     'LibraryCleanupOverviewRoute',
+    'LibraryCleanupQueueRoute',
+    'LibraryCleanupRewindRoute',
+    'LibraryCleanupDayPhotosRoute',
   ]) {
     expect(stubs).not.toContain(built);
   }

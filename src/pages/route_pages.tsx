@@ -39,6 +39,7 @@ import { LibraryPage } from './library/library_page';
 import { SpacesPage } from './library/spaces/spaces_page';
 import { LibraryCleanupDayPhotosPage } from './library_cleanup/library_cleanup_day_photos_page';
 import { LibraryCleanupOverviewPage } from './library_cleanup/library_cleanup_overview_page';
+import { LibraryCleanupQueuePage } from './library_cleanup/library_cleanup_queue_page';
 import { LibraryCleanupRewindPage } from './library_cleanup/library_cleanup_rewind_page';
 import { LocalAlbumsPage } from './local_albums/local_albums_page';
 import { LockedFolderPage } from './locked/locked_folder_page';
@@ -120,6 +121,7 @@ export const routePageTable: RoutePageTable = {
   SpaceLinkAlbumRoute: SpaceLinkAlbumPage,
   LibraryRoute: LibraryPage,
   LibraryCleanupOverviewRoute: LibraryCleanupOverviewPage,
+  LibraryCleanupQueueRoute: LibraryCleanupQueuePage,
   LibraryCleanupRewindRoute: LibraryCleanupRewindPage,
   LibraryCleanupDayPhotosRoute: LibraryCleanupDayPhotosPage,
   SharedLinkRoute: SharedLinkPage,

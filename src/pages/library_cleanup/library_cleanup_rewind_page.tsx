@@ -1,19 +1,17 @@
-import { AnimatePresence, motion } from 'motion/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useT } from '../../app/localization/localization_scope';
-import type {
-  LibraryCleanupApplyResult,
-  LibraryCleanupTrashCheck,
-} from '../../domain/models/library_cleanup/library_cleanup_apply';
 import type { LibraryCleanupMark } from '../../domain/models/library_cleanup/library_cleanup_marks';
 import { libraryCleanupNextUnreviewedDay } from '../../domain/models/library_cleanup/library_cleanup_overview';
 import type { LibraryCleanupView } from '../../domain/models/library_cleanup/library_cleanup_prefs';
-import {
-  LibraryCleanupSessionRequest,
-  type LibraryCleanupSessionState,
-} from '../../domain/models/library_cleanup/library_cleanup_session_state';
-import { KovelinMotionHost, type Point, useMotionReduced } from '../../kovelin/motion/motion_host';
-import { KovelinRemoval } from '../../kovelin/motion/removal';
+import { LibraryCleanupSessionRequest } from '../../domain/models/library_cleanup/library_cleanup_session_state';
+import { useMotionReduced } from '../../kovelin/motion/motion_host';
 import type { CleanupAssetDto } from '../../openapi/model/cleanup_asset_dto';
 import { showLibraryCleanupCloseGuard } from '../../presentation/widgets/library_cleanup/library_cleanup_close_guard';
 import { LibraryCleanupDayDone } from '../../presentation/widgets/library_cleanup/library_cleanup_day_done';
@@ -35,17 +33,12 @@ import {
   LibraryCleanupHeroTags,
   libraryCleanupMonthDayLabel,
 } from '../../presentation/widgets/library_cleanup/library_cleanup_texts';
-import { showLibraryCleanupTrashConfirm } from '../../presentation/widgets/library_cleanup/library_cleanup_trash_prompt';
 import {
   libraryCleanupFlightRadii,
   libraryCleanupRectOf,
   useLibraryCleanupViewFlight,
 } from '../../presentation/widgets/library_cleanup/library_cleanup_view_flight';
-import {
-  libraryCleanupCalendarProvider,
-  libraryCleanupRepositoryProvider,
-  libraryCleanupTrashEnabledProvider,
-} from '../../providers/library_cleanup/library_cleanup.providers';
+import { libraryCleanupCalendarProvider } from '../../providers/library_cleanup/library_cleanup.providers';
 import {
   libraryCleanupClockProvider,
   libraryCleanupFinishedDaysProvider,
@@ -60,19 +53,15 @@ import {
   type LibraryCleanupRewindRouteArgs,
 } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
-import { useContainer, useListen, useWatch } from '../../runtime/providers/react';
+import { useContainer, useWatch } from '../../runtime/providers/react';
+import { SnackbarManager, SnackbarType } from '../../ui_kit/snackbar_manager';
 import { useMountedRef } from '../../ui_kit/use_mounted';
 import { _locale } from '../../utils/date_format_locale';
 import { DateTime } from '../../utils/date_time';
 import { ImageView } from '../../widgets/images/progressive_image';
 import { Hero, usePopGuard, useRouter, useRouteScope } from '../../widgets/router';
-import {
-  reportRewindFailure,
-  rewindMessenger,
-  showRewindMessage,
-  showRewindSkipped,
-  showRewindTrashed,
-} from './library_cleanup_rewind_messages';
+import { useLibraryCleanupApply } from './library_cleanup_apply';
+import styles from './library_cleanup_rewind_page.module.css';
 import {
   rewindCardInfo,
   rewindDetailsSubtitle,
@@ -102,17 +91,7 @@ export function LibraryCleanupRewindPage({ args }: { args: LibraryCleanupRewindR
   );
 }
 
-/** The centre of `element` in the motion host's overlay; none without either box. */
-function centerOf(element: Element | null): Point | null {
-  const overlay = KovelinMotionHost.overlayBox;
-  if (!element?.isConnected || !overlay) return null;
-  const box = element.getBoundingClientRect();
-  if (box.width <= 0 || box.height <= 0) return null;
-  const origin = overlay.getBoundingClientRect();
-  return { x: box.left + box.width / 2 - origin.left, y: box.top + box.height / 2 - origin.top };
-}
-
-/** Cross-fades between keyed views. */
+/** Cross-fades to the view of a new key; the old one fades out and goes after `duration`. */
 function Fade({
   view,
   duration,
@@ -122,20 +101,38 @@ function Fade({
   duration: number;
   children: ReactNode;
 }) {
+  const [current, setCurrent] = useState(view);
+  // The first view shows at once; every later one fades in.
+  const [switched, setSwitched] = useState(false);
+  const [leaving, setLeaving] = useState<readonly { view: string; node: ReactNode }[]>([]);
+  const lastNode = useRef(children);
+  if (current !== view) {
+    setCurrent(view);
+    setSwitched(true);
+    setLeaving((list) => [
+      ...list.filter((entry) => entry.view !== view && entry.view !== current),
+      { view: current, node: lastNode.current },
+    ]);
+  }
+  useLayoutEffect(() => {
+    lastNode.current = children;
+  });
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const timer = setTimeout(() => setLeaving([]), duration);
+    return () => clearTimeout(timer);
+  }, [leaving, duration]);
+  const style = { '--fade-ms': `${duration}ms` } as CSSProperties;
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <AnimatePresence initial={false}>
-        <motion.div
-          key={view}
-          style={{ position: 'absolute', inset: 0 }}
-          initial={{ opacity: 0 }}
-          animate={{ opacity: 1 }}
-          exit={{ opacity: 0, pointerEvents: 'none' }}
-          transition={{ duration: duration / 1000 }}
-        >
-          {children}
-        </motion.div>
-      </AnimatePresence>
+    <div className={styles.fade} style={style}>
+      {leaving.map((entry) => (
+        <div key={entry.view} className={`${styles.layer} ${styles.leaving}`}>
+          {entry.node}
+        </div>
+      ))}
+      <div key={view} className={`${styles.layer} ${switched ? styles.entering : ''}`}>
+        {children}
+      </div>
     </div>
   );
 }
@@ -166,32 +163,38 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
   });
 
   const [phase, setPhase] = useState<Phase>('deck');
-  const [stayOnDeck, setStayOnDeckState] = useState(false);
   const [overlayVisible, setOverlayVisible] = useState(false);
   const [gridHintVisible, setGridHintVisible] = useState(false);
   const [dayDone, setDayDone] = useState<LibraryCleanupDayDoneData | null>(null);
-  const stayOnDeckRef = useRef(false);
-  const setStayOnDeck = (value: boolean) => {
-    stayOnDeckRef.current = value;
-    setStayOnDeckState(value);
-  };
   const hintsChecked = useRef(false);
-  const restoredShown = useRef(false);
   const currentCardId = useRef<string | null>(null);
-  const removal = useRef<{ target: Point | null; dissolve: boolean } | null>(null);
   const leaving = useRef(false);
-  const doneRef = useRef<HTMLButtonElement>(null);
   const trashStatRef = useRef<HTMLSpanElement>(null);
   const screen = useRef<HTMLDivElement>(null);
   const flight = useLibraryCleanupViewFlight(libraryCleanupFlightRadii.deck);
 
   const notifier = () => container.read(session.notifier);
   const prefsNotifier = () => container.read(libraryCleanupPrefsProvider.notifier);
-  const repository = () => container.read(libraryCleanupRepositoryProvider);
   const currentYear = container.read(libraryCleanupClockProvider)().year;
   const localeTag = _locale(t);
   const view = prefs.viewFor('rewind');
   const ready = state.status === 'ready';
+  const leave = () => {
+    if (!mounted.current) return;
+    leaving.current = true;
+    void router.maybePop();
+  };
+  // Restored marks, the removal when the commits begin, the messages and their undo. The
+  // rewind's undo restores on the server only: the photos do not come back into the session.
+  const cleanup = useLibraryCleanupApply({
+    session,
+    apply: (confirm) => notifier().applyAndStop(confirm),
+    exhausted: () => false,
+    trashIds: (next) => [...next.marks].filter(([, mark]) => mark === 'trash').map(([id]) => id),
+    onExhausted: () => {},
+    leave,
+  });
+  const { stayOnDeck, setStayOnDeck } = cleanup;
   const undecided = state.undecided;
 
   // The effective phase: deciding the last card opens the finish view, the grid never does.
@@ -203,15 +206,6 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
   latest.current = { shownPhase, view };
 
   const screenContext = { scope: container, mounted: () => mounted.current };
-
-  const leave = () => {
-    if (!mounted.current) return;
-    leaving.current = true;
-    void router.maybePop();
-  };
-
-  const confirm = (check: LibraryCleanupTrashCheck) =>
-    showLibraryCleanupTrashConfirm(router, t, check);
 
   const showOverlay = () => {
     // Marked seen only when it shows: over the swipe deck.
@@ -240,42 +234,12 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
     return () => cancelAnimationFrame(frame);
   });
 
-  useListen(session, (_previous, next: LibraryCleanupSessionState) => {
-    if (!restoredShown.current && next.status === 'ready' && next.restoredMarks) {
-      restoredShown.current = true;
-      showRewindMessage(rewindMessenger(), t.cleanup_restored_marks, {
-        testId: 'cleanup-restored',
-      });
-    }
-    if (stayOnDeckRef.current && next.undecided.length > 0) setStayOnDeck(false);
-    const applying = next.applying;
-    const pending = removal.current;
-    if (applying && applying.total >= 1 && applying.done === 0 && pending) {
-      removal.current = null;
-      const ids = [...next.marks].filter(([, mark]) => mark === 'trash').map(([id]) => id);
-      if (pending.dissolve) KovelinRemoval.dissolve(ids);
-      else KovelinRemoval.send(ids, { target: pending.target });
-    }
-  });
-
   const applyAndStop = async () => {
     const before = container.read(session);
-    const total = before.total;
-    const decided = before.decided;
+    const { total, decided } = before;
     // Without a server trash the photos are gone for good: they dissolve rather than fly.
-    removal.current = {
-      target: centerOf(doneRef.current),
-      dissolve: !container.read(libraryCleanupTrashEnabledProvider),
-    };
-    let result: LibraryCleanupApplyResult;
-    try {
-      result = await notifier().applyAndStop(confirm);
-    } finally {
-      removal.current = null;
-    }
-    if (!mounted.current) return;
-    const messenger = rewindMessenger();
-    if (!reportRewindFailure(messenger, t, repository(), result)) return;
+    const result = await cleanup.run();
+    if (result === null) return;
     const position = Math.min(total, decided + 1);
     const count = result.trashedIds.length;
     const message =
@@ -285,25 +249,17 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
           ? t.cleanup_saved_toast_trashed({ count, position })
           : t.cleanup_saved_toast_deleted({ count, position });
     leave();
-    const shown = showRewindTrashed(messenger, t, repository(), result, message);
-    showRewindSkipped(messenger, t, result, shown);
+    cleanup.showTrashed(result, message);
+    cleanup.showSkipped(result);
   };
 
   const finish = async (keepRest: boolean) => {
     const figures = rewindFinishFigures(container.read(session), keepRest);
-    removal.current = {
-      target: centerOf(trashStatRef.current),
-      dissolve: !container.read(libraryCleanupTrashEnabledProvider),
-    };
-    let result: LibraryCleanupApplyResult;
-    try {
-      result = await notifier().finishDay(confirm, keepRest);
-    } finally {
-      removal.current = null;
-    }
-    if (!mounted.current) return;
-    const messenger = rewindMessenger();
-    if (!reportRewindFailure(messenger, t, repository(), result) || !result.dayCompleted) return;
+    const result = await cleanup.run({
+      apply: (confirm) => notifier().finishDay(confirm, keepRest),
+      target: trashStatRef,
+    });
+    if (result === null || !result.dayCompleted) return;
     const known = container.read(libraryCleanupCalendarProvider);
     const next = known ? libraryCleanupNextUnreviewedDay(known.days, monthDay) : null;
     container.read(libraryCleanupFinishedDaysProvider.notifier).add(monthDay);
@@ -321,8 +277,8 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
       ),
     );
     setPhase('done');
-    const shown = showRewindTrashed(messenger, t, repository(), result);
-    showRewindSkipped(messenger, t, result, shown);
+    cleanup.showTrashed(result);
+    cleanup.showSkipped(result);
   };
 
   const goNext = () => {
@@ -382,7 +338,7 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
       asset,
     );
     if (!opened && mounted.current) {
-      showRewindMessage(rewindMessenger(), t.cleanup_open_in_library_failed);
+      SnackbarManager.show(t.cleanup_open_in_library_failed, SnackbarType.info);
     }
   };
 
@@ -556,7 +512,7 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
             {body}
           </Fade>
         }
-        doneRef={doneRef}
+        doneRef={cleanup.doneButtonRef}
         loading={loading}
         overlay={
           overlayVisible && shownPhase === 'deck' && view !== 'grid' ? (
