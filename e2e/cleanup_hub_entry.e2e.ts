@@ -100,14 +100,6 @@ test('by clicks from the tab shell: the hub, and from it each queue, the rewind 
   await page.getByTestId('cleanup-overview').waitFor();
   await expect.poll(() => page.getByTestId('cleanup-today-start').isEnabled()).toBe(true);
 
-  const opens = async (click: () => Promise<void>, route: string, args: string) => {
-    await click();
-    const stub = page.locator(`[data-stub="${route}"]`);
-    await expect.poll(() => stub.getAttribute('data-args')).toContain(args);
-    await page.getByRole('button', { name: 'Back' }).last().click();
-    await expect.poll(() => stub.count()).toBe(0);
-    await page.getByTestId('cleanup-overview').waitFor();
-  };
   // The photo queues open their page; bursts and duplicates their series view.
   for (const [slug, shown] of [
     ['space_hogs', 'cleanup-queue-page'],
