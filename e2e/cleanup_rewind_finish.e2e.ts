@@ -69,14 +69,11 @@ test('by clicks from the tab shell: the hub’s picture carries into the loading
   );
   await r.shows(day);
   await r.shows(testId(r, 'search-mode-header'));
-  // Both ends of the search are that local day.
-  const from = new Date(2023, Math.trunc(today / 100) - 1, today % 100);
+  // The one photo of that day in 2023: not the same day of 2019, nor another day of 2023.
   await r.until(
     async () =>
-      r.server.control.requests.some((request) =>
-        JSON.stringify(request).includes(from.toISOString().slice(0, 10)),
-      ),
-    'a search of that day',
+      /\b1\b/.test((await r.page.getByTestId('search-mode-total').last().textContent()) ?? ''),
+    'the search of that day',
   );
   await testId(r, 'search-mode-back').click();
   await r.until(async () => (await testId(r, 'search-mode-header').count()) === 0, 'the app bar');
