@@ -117,3 +117,31 @@ test('the grid by year: tiles stagger in, cycle their marks, and a year kept who
   await r.shows(r.page.getByTestId('cleanup-grid-keep-rest-2022'));
   expect(await r.page.getByTestId('cleanup-grid-year-reviewed-2022').count()).toBe(0);
 });
+
+test('back steps from the finish view to the deck; with marks it asks, and discarding leaves with nothing kept', async () => {
+  const r = await openRewind({
+    prepare: (app) => photosOn(app, [dateOf(2022, today), dateOf(2019, today)]),
+  });
+  await press(r, 'cleanup-deck-keep');
+  await r.page.getByTestId('cleanup-session-done').click();
+  await r.shows(finishView(r));
+  await r.page.getByTestId('cleanup-session-back').click();
+  await r.until(async () => (await finishView(r).count()) === 0, 'the deck again');
+  await r.page.getByTestId('cleanup-session-back').click();
+  await r.shows(r.page.getByTestId('cleanup-close-discard'));
+  await r.page.getByTestId('cleanup-close-discard').click();
+  await r.shows(r.page.getByTestId('cleanup-overview'));
+  expect(r.server.control.requests.some((request) => request.path === '/api/cleanup/commit')).toBe(
+    false,
+  );
+  await r.until(
+    async () => (await r.page.getByTestId('cleanup-session').count()) === 0,
+    'the rewind to leave',
+  );
+  // Opened again, the day starts with no marks.
+  await r.page.getByTestId('cleanup-today-start').click();
+  await r.shows(deck(r));
+  await r.tick(600);
+  expect(await r.page.getByTestId('cleanup-session-badge').count()).toBe(0);
+  expect(await r.page.getByTestId('cleanup-restored').count()).toBe(0);
+});
