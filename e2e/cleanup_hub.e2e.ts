@@ -100,12 +100,6 @@ function cleanupAsset(id: string, localDateTime: string) {
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
 const present = (page: Page, testId: string) => page.getByTestId(testId).count();
-const stub = (page: Page, route: string) => page.locator(`[data-stub="${route}"]`);
-
-async function back(page: Page) {
-  await page.getByRole('button', { name: 'Back' }).last().click();
-  await expect.poll(() => page.locator('[data-stub]').count()).toBe(0);
-}
 
 describe('today and the probe', () => {
   test.each([
@@ -399,10 +393,15 @@ describe('the today card', () => {
       },
     });
     await page.getByTestId('cleanup-today-photo-1').waitFor();
+    const rewind = page.locator(
+      `[data-route="LibraryCleanupRewindRoute"] [data-month-day="${today}"]`,
+    );
+    const flight = page.waitForSelector('[data-hero-flight]', { state: 'attached' });
     await page.getByTestId('cleanup-today-start').click();
-    await expect
-      .poll(() => stub(page, 'LibraryCleanupRewindRoute').getAttribute('data-args'))
-      .toContain(`monthDay: ${today}, heroAssetId: ${first}, heroThumbhash: null`);
+    // The collage's first photo flies into the rewind's loading card.
+    await flight;
+    await rewind.waitFor();
+    await rewind.getByTestId(`cleanup-chip-details-${first}`).waitFor();
   });
 });
 
@@ -439,11 +438,17 @@ describe('the teaser', () => {
     const { page } = await openHub({ query: '?finish' });
     await page.getByTestId('cleanup-year-teaser').waitFor();
     await page.getByRole('button', { name: 'Finish a day over the hub' }).click();
-    await stub(page, 'LibraryCleanupRewindRoute').waitFor();
+    const rewind = page.locator('[data-route="LibraryCleanupRewindRoute"]');
+    await rewind.getByTestId('cleanup-finish').waitFor();
     await page.waitForTimeout(300);
     expect(await text(page, 'finished-days')).toBe('210');
     expect(await present(page, 'cleanup-teaser-pop-210')).toBe(0);
-    await back(page);
+    // The day, empty, shows its finish view: back steps to the deck, then leaves.
+    for (let i = 0; i < 4 && (await rewind.count()) > 0; i++) {
+      await page.getByTestId('cleanup-session-back').last().click();
+      await page.waitForTimeout(300);
+    }
+    expect(await rewind.count()).toBe(0);
     await page.getByTestId('cleanup-teaser-pop-210').waitFor();
     await expect.poll(() => text(page, 'finished-days')).toBe('');
     expect(await page.locator('[data-testid^="cleanup-teaser-pop-"]').count()).toBe(1);
