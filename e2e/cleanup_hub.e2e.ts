@@ -100,12 +100,6 @@ function cleanupAsset(id: string, localDateTime: string) {
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
 const present = (page: Page, testId: string) => page.getByTestId(testId).count();
-const stub = (page: Page, route: string) => page.locator(`[data-stub="${route}"]`);
-
-async function back(page: Page) {
-  await page.getByRole('button', { name: 'Back' }).last().click();
-  await expect.poll(() => page.locator('[data-stub]').count()).toBe(0);
-}
 
 describe('today and the probe', () => {
   test.each([
@@ -247,9 +241,9 @@ describe('quick wins', () => {
     expect(await present(page, 'cleanup-icon-space_hogs')).toBe(0);
   });
 
-  test('a queue opened before its cover loads gets only its slug, after it the hero', async () => {
+  test('a queue opened before its cover loads shows no hero, after it the cover in its loading card', async () => {
     let id = '';
-    const { page } = await openHub({
+    const { page, server } = await openHub({
       prepare: ({ server, user }) => {
         id = photoOf(server, user.id, '2024-05-01', { fileSize: 5_000_000 }).id;
         const asset = cleanupAsset(id, '2024-05-01T10:00:00.000Z');
@@ -261,18 +255,21 @@ describe('quick wins', () => {
         );
       },
     });
+    const queuePage = page.getByTestId('cleanup-queue-page');
     await page.getByTestId('cleanup-count-space_hogs').waitFor();
     await page.getByTestId('cleanup-quick-win-space_hogs').click();
-    const queue = stub(page, 'LibraryCleanupQueueRoute');
-    await expect
-      .poll(() => queue.getAttribute('data-args'))
-      .toContain('queue: space_hogs, heroAssetId: null, heroThumbhash: null');
-    await back(page);
+    await queuePage.waitFor();
+    expect(await page.getByTestId('cleanup-queue-hero').count()).toBe(0);
+    await page.getByTestId('cleanup-session-back').click();
+    await expect.poll(() => queuePage.count()).toBe(0);
     await page.getByTestId('cleanup-cover-space_hogs').waitFor({ timeout: 10_000 });
+    // The page's first page is late, so that its loading card stays.
+    answerLate(server, '/api/cleanup/queues/space_hogs', { groups: [], items: [] }, 3000);
     await page.getByTestId('cleanup-quick-win-space_hogs').click();
-    await expect
-      .poll(() => queue.getAttribute('data-args'))
-      .toContain(`queue: space_hogs, heroAssetId: ${id}, heroThumbhash: AAAA`);
+    const hero = page.locator(
+      '[data-testid="cleanup-deck-skeleton"] [data-hero="library-cleanup:queue:space_hogs"]',
+    );
+    await hero.getByTestId('cleanup-queue-hero').waitFor();
   });
 });
 
@@ -396,10 +393,15 @@ describe('the today card', () => {
       },
     });
     await page.getByTestId('cleanup-today-photo-1').waitFor();
+    const rewind = page.locator(
+      `[data-route="LibraryCleanupRewindRoute"] [data-month-day="${today}"]`,
+    );
+    const flight = page.waitForSelector('[data-hero-flight]', { state: 'attached' });
     await page.getByTestId('cleanup-today-start').click();
-    await expect
-      .poll(() => stub(page, 'LibraryCleanupRewindRoute').getAttribute('data-args'))
-      .toContain(`monthDay: ${today}, heroAssetId: ${first}, heroThumbhash: null`);
+    // The collage's first photo flies into the rewind's loading card.
+    await flight;
+    await rewind.waitFor();
+    await rewind.getByTestId(`cleanup-chip-details-${first}`).waitFor();
   });
 });
 
@@ -436,11 +438,17 @@ describe('the teaser', () => {
     const { page } = await openHub({ query: '?finish' });
     await page.getByTestId('cleanup-year-teaser').waitFor();
     await page.getByRole('button', { name: 'Finish a day over the hub' }).click();
-    await stub(page, 'LibraryCleanupRewindRoute').waitFor();
+    const rewind = page.locator('[data-route="LibraryCleanupRewindRoute"]');
+    await rewind.getByTestId('cleanup-finish').waitFor();
     await page.waitForTimeout(300);
     expect(await text(page, 'finished-days')).toBe('210');
     expect(await present(page, 'cleanup-teaser-pop-210')).toBe(0);
-    await back(page);
+    // The day, empty, shows its finish view: back steps to the deck, then leaves.
+    for (let i = 0; i < 4 && (await rewind.count()) > 0; i++) {
+      await page.getByTestId('cleanup-session-back').last().click();
+      await page.waitForTimeout(300);
+    }
+    expect(await rewind.count()).toBe(0);
     await page.getByTestId('cleanup-teaser-pop-210').waitFor();
     await expect.poll(() => text(page, 'finished-days')).toBe('');
     expect(await page.locator('[data-testid^="cleanup-teaser-pop-"]').count()).toBe(1);

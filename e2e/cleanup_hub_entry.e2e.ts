@@ -100,26 +100,24 @@ test('by clicks from the tab shell: the hub, and from it each queue, the rewind 
   await page.getByTestId('cleanup-overview').waitFor();
   await expect.poll(() => page.getByTestId('cleanup-today-start').isEnabled()).toBe(true);
 
-  const opens = async (click: () => Promise<void>, route: string, args: string) => {
-    await click();
-    const stub = page.locator(`[data-stub="${route}"]`);
-    await expect.poll(() => stub.getAttribute('data-args')).toContain(args);
+  // The photo queues open their page; bursts and duplicates their series view.
+  for (const [slug, shown] of [
+    ['space_hogs', 'cleanup-queue-page'],
+    ['bursts', 'cleanup-series-queue'],
+    ['screenshots', 'cleanup-queue-page'],
+    ['duplicates', 'cleanup-series-queue'],
+    ['blurry', 'cleanup-queue-page'],
+  ]) {
+    await page.getByTestId(`cleanup-quick-win-${slug}`).click();
+    await page.getByTestId(shown!).waitFor();
     await page.getByRole('button', { name: 'Back' }).last().click();
-    await expect.poll(() => stub.count()).toBe(0);
+    await expect.poll(() => page.getByTestId(shown!).count()).toBe(0);
     await page.getByTestId('cleanup-overview').waitFor();
-  };
-  for (const slug of ['space_hogs', 'bursts', 'screenshots', 'duplicates', 'blurry']) {
-    await opens(
-      () => page.getByTestId(`cleanup-quick-win-${slug}`).click(),
-      'LibraryCleanupQueueRoute',
-      `queue: ${slug},`,
-    );
   }
-  await opens(
-    () => page.getByTestId('cleanup-today-start').click(),
-    'LibraryCleanupRewindRoute',
-    'monthDay: 214',
-  );
+  await page.getByTestId('cleanup-today-start').click();
+  await page.locator('[data-month-day="214"] [data-testid="cleanup-session"]').waitFor();
+  await page.getByTestId('cleanup-session-back').click();
+  await page.getByTestId('cleanup-overview').waitFor();
   await page.getByTestId('cleanup-see-all').click();
   await page.getByTestId('cleanup-year').waitFor();
   await page.getByTestId('cleanup-year-back').click();

@@ -13,8 +13,7 @@ const cleanup = <A, R>(page: Page, run: (hooks: CleanupTestHooks, arg: A) => R, 
 test('show-day opens the photos of the date written from its own fields', async () => {
   const { page } = await rig.signedInApp();
   await cleanup(page, (hooks) => hooks.showDay(987, 1, 5), null);
-  const stub = page.locator('[data-stub="LibraryCleanupDayPhotosRoute"]');
-  await expect.poll(() => stub.getAttribute('data-args')).toContain('date: 0987-01-05');
+  await page.locator('[data-testid="cleanup-day-photos"][data-date="0987-01-05"]').waitFor();
 });
 
 test('open in library: nothing for an unknown asset, the viewer for a server asset', async () => {

@@ -43,6 +43,9 @@ test('the routes still on stub pages', () => {
     'LibraryCleanupOverviewRoute',
     'LibraryCleanupYearRoute',
     'LibraryCleanupMonthRoute',
+    'LibraryCleanupQueueRoute',
+    'LibraryCleanupRewindRoute',
+    'LibraryCleanupDayPhotosRoute',
   ]) {
     expect(stubs).not.toContain(built);
   }

@@ -37,8 +37,11 @@ import { EditImagePage } from './editing/edit_image_page';
 import { FolderPage } from './folder/folder_page';
 import { LibraryPage } from './library/library_page';
 import { SpacesPage } from './library/spaces/spaces_page';
+import { LibraryCleanupDayPhotosPage } from './library_cleanup/library_cleanup_day_photos_page';
 import { LibraryCleanupMonthPage } from './library_cleanup/library_cleanup_month_page';
 import { LibraryCleanupOverviewPage } from './library_cleanup/library_cleanup_overview_page';
+import { LibraryCleanupQueuePage } from './library_cleanup/library_cleanup_queue_page';
+import { LibraryCleanupRewindPage } from './library_cleanup/library_cleanup_rewind_page';
 import { LibraryCleanupYearPage } from './library_cleanup/library_cleanup_year_page';
 import { LocalAlbumsPage } from './local_albums/local_albums_page';
 import { LockedFolderPage } from './locked/locked_folder_page';
@@ -122,6 +125,9 @@ export const routePageTable: RoutePageTable = {
   LibraryCleanupOverviewRoute: LibraryCleanupOverviewPage,
   LibraryCleanupYearRoute: LibraryCleanupYearPage,
   LibraryCleanupMonthRoute: LibraryCleanupMonthPage,
+  LibraryCleanupQueueRoute: LibraryCleanupQueuePage,
+  LibraryCleanupRewindRoute: LibraryCleanupRewindPage,
+  LibraryCleanupDayPhotosRoute: LibraryCleanupDayPhotosPage,
   SharedLinkRoute: SharedLinkPage,
   SharedLinkEditRoute: SharedLinkEditPage,
   LoginRoute: LoginPage,

@@ -1,0 +1,526 @@
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { useT } from '../../app/localization/localization_scope';
+import type { LibraryCleanupMark } from '../../domain/models/library_cleanup/library_cleanup_marks';
+import { libraryCleanupNextUnreviewedDay } from '../../domain/models/library_cleanup/library_cleanup_overview';
+import type { LibraryCleanupView } from '../../domain/models/library_cleanup/library_cleanup_prefs';
+import { LibraryCleanupSessionRequest } from '../../domain/models/library_cleanup/library_cleanup_session_state';
+import { useMotionReduced } from '../../kovelin/motion/motion_host';
+import type { CleanupAssetDto } from '../../openapi/model/cleanup_asset_dto';
+import { showLibraryCleanupCloseGuard } from '../../presentation/widgets/library_cleanup/library_cleanup_close_guard';
+import { LibraryCleanupDayDone } from '../../presentation/widgets/library_cleanup/library_cleanup_day_done';
+import { LibraryCleanupDayDoneData } from '../../presentation/widgets/library_cleanup/library_cleanup_day_done_data';
+import { LibraryCleanupDeck } from '../../presentation/widgets/library_cleanup/library_cleanup_deck';
+import { showLibraryCleanupDetails } from '../../presentation/widgets/library_cleanup/library_cleanup_details_view';
+import { LibraryCleanupFinishView } from '../../presentation/widgets/library_cleanup/library_cleanup_finish_view';
+import { LibraryCleanupGestureOverlay } from '../../presentation/widgets/library_cleanup/library_cleanup_gesture_overlay';
+import { libraryCleanupThumbnail } from '../../presentation/widgets/library_cleanup/library_cleanup_panels';
+import { LibraryCleanupFlightPicture } from '../../presentation/widgets/library_cleanup/library_cleanup_preview';
+import { LibraryCleanupFinishSummary } from '../../presentation/widgets/library_cleanup/library_cleanup_records';
+import { LibraryCleanupRewindGrid } from '../../presentation/widgets/library_cleanup/library_cleanup_rewind_grid';
+import { LibraryCleanupSessionScaffold } from '../../presentation/widgets/library_cleanup/library_cleanup_session_scaffold';
+import {
+  LibraryCleanupDeckSkeleton,
+  LibraryCleanupGridSkeleton,
+} from '../../presentation/widgets/library_cleanup/library_cleanup_skeleton';
+import {
+  LibraryCleanupHeroTags,
+  libraryCleanupMonthDayLabel,
+} from '../../presentation/widgets/library_cleanup/library_cleanup_texts';
+import {
+  libraryCleanupFlightRadii,
+  libraryCleanupRectOf,
+  useLibraryCleanupViewFlight,
+} from '../../presentation/widgets/library_cleanup/library_cleanup_view_flight';
+import { libraryCleanupCalendarProvider } from '../../providers/library_cleanup/library_cleanup.providers';
+import {
+  libraryCleanupClockProvider,
+  libraryCleanupFinishedDaysProvider,
+  libraryCleanupOpenInLibraryProvider,
+  libraryCleanupShowDayProvider,
+} from '../../providers/library_cleanup/library_cleanup_hub.providers';
+import { libraryCleanupPrefsProvider } from '../../providers/library_cleanup/library_cleanup_prefs.provider';
+import { libraryCleanupSessionProvider } from '../../providers/library_cleanup/library_cleanup_session.provider';
+import { appRouterProvider } from '../../routing/app_router.provider';
+import {
+  LibraryCleanupRewindRoute,
+  type LibraryCleanupRewindRouteArgs,
+} from '../../routing/generated/routes';
+import { Logger } from '../../runtime/logging';
+import { useContainer, useWatch } from '../../runtime/providers/react';
+import { SnackbarManager, SnackbarType } from '../../ui_kit/snackbar_manager';
+import { useMountedRef } from '../../ui_kit/use_mounted';
+import { _locale } from '../../utils/date_format_locale';
+import { DateTime } from '../../utils/date_time';
+import { ImageView } from '../../widgets/images/progressive_image';
+import { Hero, usePopGuard, useRouter, useRouteScope } from '../../widgets/router';
+import { useLibraryCleanupApply } from './library_cleanup_apply';
+import styles from './library_cleanup_rewind_page.module.css';
+import {
+  rewindCardInfo,
+  rewindDetailsSubtitle,
+  rewindFinishFigures,
+  rewindFreedBytes,
+  rewindPosition,
+  rewindProgress,
+  rewindShortDate,
+} from './library_cleanup_rewind_rules';
+
+const log = new Logger('LibraryCleanupRewindPage');
+
+/** What the body shows. */
+type Phase = 'deck' | 'finish' | 'done';
+
+const markChoices: readonly LibraryCleanupMark[] = ['keep', 'favorite', 'trash'];
+
+/** The rewind of one day across the past years; another day is always a fresh screen. */
+export function LibraryCleanupRewindPage({ args }: { args: LibraryCleanupRewindRouteArgs }) {
+  return (
+    <RewindSession
+      key={args.monthDay}
+      monthDay={args.monthDay}
+      heroAssetId={args.heroAssetId}
+      heroThumbhash={args.heroThumbhash}
+    />
+  );
+}
+
+/** Cross-fades to the view of a new key; the old one fades out and goes after `duration`. */
+function Fade({
+  view,
+  duration,
+  children,
+}: {
+  view: string;
+  duration: number;
+  children: ReactNode;
+}) {
+  const [current, setCurrent] = useState(view);
+  // The first view shows at once; every later one fades in.
+  const [switched, setSwitched] = useState(false);
+  const [leaving, setLeaving] = useState<readonly { view: string; node: ReactNode }[]>([]);
+  const lastNode = useRef(children);
+  if (current !== view) {
+    setCurrent(view);
+    setSwitched(true);
+    setLeaving((list) => [
+      ...list.filter((entry) => entry.view !== view && entry.view !== current),
+      { view: current, node: lastNode.current },
+    ]);
+  }
+  useLayoutEffect(() => {
+    lastNode.current = children;
+  });
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const timer = setTimeout(() => setLeaving([]), duration);
+    return () => clearTimeout(timer);
+  }, [leaving, duration]);
+  const style = { '--fade-ms': `${duration}ms` } as CSSProperties;
+  return (
+    <div className={styles.fade} style={style}>
+      {leaving.map((entry) => (
+        <div key={entry.view} className={`${styles.layer} ${styles.leaving}`}>
+          {entry.node}
+        </div>
+      ))}
+      <div key={view} className={`${styles.layer} ${switched ? styles.entering : ''}`}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+interface RewindSessionProps {
+  monthDay: number;
+  heroAssetId: string | null;
+  heroThumbhash: string | null;
+}
+
+function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionProps) {
+  const t = useT();
+  const container = useContainer();
+  const router = useRouter();
+  const { page } = useRouteScope();
+  const mounted = useMountedRef();
+  const reduced = useMotionReduced();
+  const [session] = useState(() =>
+    libraryCleanupSessionProvider(new LibraryCleanupSessionRequest('rewind', monthDay)),
+  );
+  const state = useWatch(session);
+  const prefs = useWatch(libraryCleanupPrefsProvider);
+  const calendar = useWatch(libraryCleanupCalendarProvider);
+  const [atOpen] = useState(() => {
+    const opened = container.read(libraryCleanupCalendarProvider);
+    const day = opened?.days.find((entry) => entry.monthDay === monthDay) ?? null;
+    return { reviewed: day?.reviewedAt != null, streak: opened?.streak ?? 0 };
+  });
+
+  const [phase, setPhase] = useState<Phase>('deck');
+  const [overlayVisible, setOverlayVisible] = useState(false);
+  const [gridHintVisible, setGridHintVisible] = useState(false);
+  const [dayDone, setDayDone] = useState<LibraryCleanupDayDoneData | null>(null);
+  const hintsChecked = useRef(false);
+  const currentCardId = useRef<string | null>(null);
+  const leaving = useRef(false);
+  const trashStatRef = useRef<HTMLSpanElement>(null);
+  const screen = useRef<HTMLDivElement>(null);
+  const flight = useLibraryCleanupViewFlight(libraryCleanupFlightRadii.deck);
+
+  const notifier = () => container.read(session.notifier);
+  const prefsNotifier = () => container.read(libraryCleanupPrefsProvider.notifier);
+  const currentYear = container.read(libraryCleanupClockProvider)().year;
+  const localeTag = _locale(t);
+  const view = prefs.viewFor('rewind');
+  const ready = state.status === 'ready';
+  const leave = () => {
+    if (!mounted.current) return;
+    leaving.current = true;
+    void router.maybePop();
+  };
+  // Restored marks, the removal when the commits begin, the messages and their undo. The
+  // rewind's undo restores on the server only: the photos do not come back into the session.
+  const cleanup = useLibraryCleanupApply({
+    session,
+    apply: (confirm) => notifier().applyAndStop(confirm),
+    exhausted: () => false,
+    trashIds: (next) => [...next.marks].filter(([, mark]) => mark === 'trash').map(([id]) => id),
+    onExhausted: () => {},
+    leave,
+  });
+  const { stayOnDeck, setStayOnDeck } = cleanup;
+  const undecided = state.undecided;
+
+  // The effective phase: deciding the last card opens the finish view, the grid never does.
+  const shownPhase: Phase =
+    phase === 'deck' && ready && undecided.length === 0 && !stayOnDeck && view !== 'grid'
+      ? 'finish'
+      : phase;
+  const latest = useRef({ shownPhase, view });
+  latest.current = { shownPhase, view };
+
+  const screenContext = { scope: container, mounted: () => mounted.current };
+
+  const showOverlay = () => {
+    // Marked seen only when it shows: over the swipe deck.
+    const { shownPhase: shown, view: current } = latest.current;
+    if (shown !== 'deck' || current === 'grid') return;
+    setOverlayVisible(true);
+    prefsNotifier().markOverlaySeen();
+  };
+
+  const showGridHint = () => {
+    if (container.read(libraryCleanupPrefsProvider).gridHintSeen) return;
+    setGridHintVisible(true);
+    prefsNotifier().markGridHintSeen();
+  };
+
+  // The first-time hints, once, after the first frame in which the session is ready.
+  useEffect(() => {
+    if (!ready || hintsChecked.current) return;
+    hintsChecked.current = true;
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      const current = container.read(libraryCleanupPrefsProvider);
+      if (current.viewFor('rewind') === 'grid') showGridHint();
+      else if (!current.overlaySeen) showOverlay();
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+
+  const applyAndStop = async () => {
+    const before = container.read(session);
+    const { total, decided } = before;
+    // Without a server trash the photos are gone for good: they dissolve rather than fly.
+    const result = await cleanup.run();
+    if (result === null) return;
+    const position = Math.min(total, decided + 1);
+    const count = result.trashedIds.length;
+    const message =
+      count === 0
+        ? t.cleanup_saved_toast({ position })
+        : result.restorable
+          ? t.cleanup_saved_toast_trashed({ count, position })
+          : t.cleanup_saved_toast_deleted({ count, position });
+    leave();
+    cleanup.showTrashed(result, message);
+    cleanup.showSkipped(result);
+  };
+
+  const finish = async (keepRest: boolean) => {
+    const figures = rewindFinishFigures(container.read(session), keepRest);
+    const result = await cleanup.run({
+      apply: (confirm) => notifier().finishDay(confirm, keepRest),
+      target: trashStatRef,
+    });
+    if (result === null || !result.dayCompleted) return;
+    const known = container.read(libraryCleanupCalendarProvider);
+    const next = known ? libraryCleanupNextUnreviewedDay(known.days, monthDay) : null;
+    container.read(libraryCleanupFinishedDaysProvider.notifier).add(monthDay);
+    setDayDone(
+      new LibraryCleanupDayDoneData(
+        libraryCleanupMonthDayLabel(t, monthDay),
+        figures.kept,
+        figures.favorites,
+        result.trashedIds.length,
+        rewindFreedBytes(figures.sizes, result.trashedIds),
+        atOpen.streak,
+        next === null
+          ? null
+          : t.cleanup_day_done_next({ date: libraryCleanupMonthDayLabel(t, next) }),
+      ),
+    );
+    setPhase('done');
+    cleanup.showTrashed(result);
+    cleanup.showSkipped(result);
+  };
+
+  const goNext = () => {
+    const known = container.read(libraryCleanupCalendarProvider);
+    const next = known ? libraryCleanupNextUnreviewedDay(known.days, monthDay) : null;
+    if (next === null) return;
+    leaving.current = true;
+    // This page goes and the next day's takes its place; a replace would meet the guard that
+    // keeps a route from opening over one of its own name.
+    container
+      .read(appRouterProvider)
+      .pushAndPopUntil(new LibraryCleanupRewindRoute({ monthDay: next }), (shown) => shown !== page)
+      .catch((error: unknown) => log.warning('Opening the next day failed', error));
+  };
+
+  const backToDeck = () => {
+    setPhase('deck');
+    setStayOnDeck(container.read(session).undecided.length === 0);
+  };
+
+  const onBack = async () => {
+    const now = container.read(session);
+    if (now.applying !== null) return;
+    const shown = latest.current.shownPhase;
+    if (shown === 'done') return leave();
+    if (shown === 'finish') return backToDeck();
+    if (now.marks.size === 0) return leave();
+    const choice = await showLibraryCleanupCloseGuard(
+      router,
+      t,
+      t.cleanup_close_apply,
+      now.marks.size,
+    );
+    if (!mounted.current) return;
+    if (choice === 'apply') await applyAndStop();
+    else if (choice === 'discard') {
+      notifier().discard();
+      leave();
+    }
+  };
+
+  // A system back goes through `onBack` unless it may simply leave.
+  usePopGuard(() => {
+    if (leaving.current) return true;
+    const shown = latest.current.shownPhase;
+    if (shown === 'done' || (shown === 'deck' && container.read(session).marks.size === 0)) {
+      return true;
+    }
+    void onBack();
+    return false;
+  });
+
+  const open = async (asset: CleanupAssetDto) => {
+    const opened = await container.read(libraryCleanupOpenInLibraryProvider)(
+      screenContext,
+      container,
+      asset,
+    );
+    if (!opened && mounted.current) {
+      SnackbarManager.show(t.cleanup_open_in_library_failed, SnackbarType.info);
+    }
+  };
+
+  const showDay = async (asset: CleanupAssetDto) => {
+    const date = DateTime.tryParse(asset.localDateTime);
+    if (date === null) return;
+    await container.read(libraryCleanupShowDayProvider)(screenContext, date);
+  };
+
+  const details = (asset: CleanupAssetDto, heroTag: string | null) =>
+    showLibraryCleanupDetails(router, {
+      asset,
+      marks: markChoices,
+      subtitle: rewindDetailsSubtitle(t, container.read(session), currentYear, asset),
+      heroTag,
+      onOpen: () => void open(asset),
+      onShowDay: () => void showDay(asset),
+    });
+
+  const gridDetails = async (asset: CleanupAssetDto) => {
+    const mark = await details(asset, null);
+    if (mark !== null && mounted.current) notifier().mark(asset.id, mark);
+  };
+
+  const setView = (next: LibraryCleanupView) => {
+    if (next === container.read(libraryCleanupPrefsProvider).viewFor('rewind')) return;
+    const toGrid = next === 'grid';
+    const now = container.read(session);
+    let anchor = now.undecided[0] ?? null;
+    if (toGrid && prefs.deckMode === 'button' && currentCardId.current !== null) {
+      anchor = now.assets.find((asset) => asset.id === currentCardId.current) ?? anchor;
+    }
+    const byId = new Map(now.assets.map((asset) => [asset.id, asset]));
+    flight.switchViewWithFlight({
+      cardRect: (id) =>
+        libraryCleanupRectOf(screen.current, [`cleanup-card-${id}`, `cleanup-page-${id}`]),
+      onSwitch: () => {
+        prefsNotifier().setView('rewind', next);
+        if (toGrid) showGridHint();
+        else currentCardId.current = null;
+      },
+      id: anchor?.id ?? null,
+      picture: (id) => {
+        const asset = byId.get(id);
+        return asset ? <LibraryCleanupFlightPicture asset={asset} /> : null;
+      },
+      toGrid,
+    });
+  };
+
+  const heroTag = heroAssetId ? LibraryCleanupHeroTags.rewind(monthDay) : null;
+  const loading =
+    view === 'grid' ? (
+      <LibraryCleanupGridSkeleton />
+    ) : (
+      <LibraryCleanupDeckSkeleton
+        hero={
+          heroAssetId && heroTag ? (
+            <Hero tag={heroTag}>
+              <div data-testid="cleanup-rewind-hero" style={{ width: '100%', height: '100%' }}>
+                <ImageView
+                  provider={libraryCleanupThumbnail({ id: heroAssetId, thumbhash: heroThumbhash })}
+                  fit="cover"
+                  error={() => null}
+                />
+              </div>
+            </Hero>
+          ) : null
+        }
+      />
+    );
+
+  const duration = reduced ? 160 : 240;
+  let body: ReactNode;
+  if (shownPhase === 'done' && dayDone) {
+    body = (
+      <LibraryCleanupDayDone
+        data={dayDone}
+        streak={calendar?.streak ?? dayDone.streakAtOpen}
+        celebrate={!atOpen.reviewed}
+        onHub={leave}
+        onNext={dayDone.nextLabel ? goNext : null}
+      />
+    );
+  } else if (shownPhase === 'finish') {
+    const pile = state.assets.filter((asset) => state.marks.get(asset.id) === 'trash');
+    body = (
+      <LibraryCleanupFinishView
+        title={libraryCleanupMonthDayLabel(t, monthDay)}
+        summary={
+          new LibraryCleanupFinishSummary(
+            state.decided,
+            state.total,
+            state.count('keep'),
+            state.count('favorite'),
+            pile,
+          )
+        }
+        applying={state.applying}
+        onApplyAndStop={() => void applyAndStop()}
+        onKeepRest={() => void finish(true)}
+        onFinishDay={() => void finish(false)}
+        onKeepGoing={backToDeck}
+        onRescue={(asset) => notifier().keep(asset.id)}
+        trashKey={trashStatRef}
+        onAssetDetails={(asset) => void gridDetails(asset)}
+      />
+    );
+  } else {
+    body = (
+      <Fade view={view} duration={duration}>
+        {view === 'grid' ? (
+          <LibraryCleanupRewindGrid
+            key={flight.gridKey}
+            ref={flight.gridRef}
+            years={state.years}
+            marks={state.marks}
+            currentYear={currentYear}
+            onCycle={(id) => notifier().cycle(id)}
+            onKeepRest={(year) => notifier().keepTheRest(year)}
+            onOpen={(asset) => void gridDetails(asset)}
+            flyingId={flight.flyingId}
+            showHint={gridHintVisible}
+            animateIn={flight.gridEntrance}
+          />
+        ) : (
+          <LibraryCleanupDeck
+            key="deck"
+            assets={state.assets}
+            marks={state.marks}
+            mode={prefs.deckMode}
+            canUndo={state.canUndo}
+            onMark={(id, mark) => notifier().mark(id, mark)}
+            onUndo={() => notifier().undo()}
+            onOpen={(asset) => void open(asset)}
+            infoFor={(asset) => rewindCardInfo(t, localeTag, state.years, currentYear, asset)}
+            onDetails={details}
+            onShown={(asset) => {
+              currentCardId.current = asset.id;
+            }}
+            heroTag={heroTag}
+          />
+        )}
+      </Fade>
+    );
+  }
+
+  return (
+    <div ref={screen} style={{ display: 'contents' }} data-month-day={monthDay}>
+      <LibraryCleanupSessionScaffold
+        title={rewindShortDate(localeTag, monthDay)}
+        position={rewindPosition(state)}
+        pendingCount={state.pendingCount}
+        progress={rewindProgress(t, state.years, state.marks, currentYear)}
+        status={state.status}
+        onBack={() => void onBack()}
+        onDone={() => {
+          if (phase === 'deck') setPhase('finish');
+        }}
+        onRetry={() => void notifier().retry()}
+        menu={{
+          view,
+          onView: setView,
+          deckMode: prefs.deckMode,
+          onDeckMode: (mode) => prefsNotifier().setDeckMode(mode),
+          onHowItWorks: showOverlay,
+          extra: [],
+        }}
+        body={
+          <Fade view={shownPhase} duration={duration}>
+            {body}
+          </Fade>
+        }
+        doneRef={cleanup.doneButtonRef}
+        loading={loading}
+        overlay={
+          overlayVisible && shownPhase === 'deck' && view !== 'grid' ? (
+            <LibraryCleanupGestureOverlay onDismiss={() => setOverlayVisible(false)} />
+          ) : null
+        }
+        showViewSwitch={shownPhase === 'deck'}
+      />
+    </div>
+  );
+}
