@@ -57,7 +57,7 @@ type Query = (assetIds: readonly string[], userId: string) => Promise<RemovableS
 export class RemovableSpacesCache {
   readonly #asked = new Set<string>();
   readonly #spacesOf = new Map<string, RemovableSpace[]>();
-  #queue: Promise<unknown> = Promise.resolve();
+  #queue: Promise<void> = Promise.resolve();
   #latest = 0;
 
   constructor(
@@ -65,16 +65,22 @@ export class RemovableSpacesCache {
     private readonly userId: string,
   ) {}
 
-  spacesFor(assetIds: readonly string[]): Promise<RemovableSpace[]> {
+  async spacesFor(assetIds: readonly string[]): Promise<RemovableSpace[]> {
     const call = ++this.#latest;
-    const answer = this.#queue.then(async () => {
+    const previous = this.#queue;
+    let release = () => {};
+    this.#queue = new Promise<void>((done) => {
+      release = done;
+    });
+    try {
+      await previous;
       if (call !== this.#latest) return [];
       const missing = assetIds.filter((id) => !this.#asked.has(id));
       if (missing.length > 0) this.#learn(missing, await this.query(missing, this.userId));
       return this.#collect(assetIds);
-    });
-    this.#queue = answer.catch(() => undefined);
-    return answer;
+    } finally {
+      release();
+    }
   }
 
   #learn(asked: readonly string[], spaces: readonly RemovableSpace[]): void {
