@@ -85,7 +85,8 @@ async function settledSelection(page: Page): Promise<number> {
  * without, the timeline scrolls alone.
  */
 async function dragSelect(page: Page, arm: Arm): Promise<Run> {
-  await page.reload();
+  // A loaded machine can take longer than the default to bring the page back.
+  await page.reload({ timeout: 120_000 });
   await waitForDrawnTiles(page, 12);
   // Both arms start scrolling this long after the tiles are drawn, the press and the first
   // moves of the drag included, so that neither meets a page that has settled longer.

@@ -58,16 +58,31 @@ export abstract class AssetActionBuilder implements ActionBuilder {
     look: (state: S) => Omit<ActionItem, 'onTap'>,
     run: (state: S) => Promise<void>,
   ): ActionItem | null {
-    const current = watchOrRead(ref, state);
-    if (current === null) return null;
-    return {
-      ...look(current),
-      onTap: () => {
-        const now = ref.read(state);
-        return now === null ? undefined : run(now);
-      },
-    };
+    return shownItemOf(ref, state, look, state, run);
   }
+}
+
+/**
+ * An item over two states: `shown`, small and cheap to follow (counts, flags), decides
+ * whether the action applies and how it reads; `state`, the assets to act on, is read only when
+ * tapped. A change of the assets then rebuilds the item only when its look changes.
+ */
+export function shownItemOf<L, S>(
+  ref: ActionRef,
+  shown: ProviderListenable<L | null>,
+  look: (shown: L) => Omit<ActionItem, 'onTap'>,
+  state: ProviderListenable<S | null>,
+  run: (state: S) => Promise<void>,
+): ActionItem | null {
+  const current = watchOrRead(ref, shown);
+  if (current === null) return null;
+  return {
+    ...look(current),
+    onTap: () => {
+      const now = ref.read(state);
+      return now === null ? undefined : run(now);
+    },
+  };
 }
 
 /** Watches while an item is built, else reads. */

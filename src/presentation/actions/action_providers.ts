@@ -6,6 +6,7 @@ import { AssetSet, multiSelectProvider } from '../../providers/timeline/multisel
 import { Provider, type Ref } from '../../runtime/providers';
 import type { ActionSource } from './action_builder';
 import { AssetFilter } from './asset_filter';
+import { type SelectionFacts, selectionFacts } from './selection_facts';
 
 /** What every action provider follows: a timeline's scoped selection. */
 export const actionDependencies = [multiSelectProvider];
@@ -44,6 +45,16 @@ export const ownedAssetsActionProvider = Provider.family<readonly RemoteAsset[],
     return [...AssetFilter.owned(ref.watch(assetsActionProvider(source)), userId)];
   },
   { autoDispose: true, name: 'ownedAssetsActionProvider', dependencies: actionDependencies },
+);
+
+/**
+ * The counts of the source's assets that the actions' looks read, kept by the assets that
+ * changed, so that a growing selection costs each action nothing but its counts.
+ */
+export const selectionFactsProvider = Provider.family<SelectionFacts, ActionSource>(
+  (ref, source) =>
+    selectionFacts(ref.watch(assetsActionProvider(source)), ref.watch(signedInIdProvider)),
+  { autoDispose: true, name: 'selectionFactsProvider', dependencies: actionDependencies },
 );
 
 /** What an action calls after a successful run: the timeline's selection empties. */

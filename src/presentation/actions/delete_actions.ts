@@ -15,11 +15,13 @@ import {
   type ActionRef,
   AssetActionBuilder,
   isMounted,
+  shownItemOf,
 } from './action_builder';
 import {
   actionStateFamily,
   assetsActionProvider,
   clearSelectionProvider,
+  selectionFactsProvider,
 } from './action_providers';
 import { AssetFilter } from './asset_filter';
 import { guardAction } from './run_action';
@@ -57,15 +59,25 @@ const deleteState = actionStateFamily<DeleteState | null>(
   },
 );
 
+const deleteShown = actionStateFamily('DeleteAction._shownProvider', (ref, source) => {
+  const facts = ref.watch(selectionFactsProvider(source));
+  if (facts.withLocalId === 0 && facts.owned === 0) return null;
+  const trash =
+    facts.owned === 0 ||
+    (ref.watch(trashFeatureProvider(source)) && facts.ownedTrashedOrLocked < facts.owned);
+  return { trash };
+});
+
 export class DeleteAction extends AssetActionBuilder {
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    return this.itemOf(
+    return shownItemOf(
       ref,
-      deleteState(this.source),
+      deleteShown(this.source),
       ({ trash }) => ({
         icon: 'delete_outline_rounded',
         label: trash ? context.t.trash : context.t.delete,
       }),
+      deleteState(this.source),
       (state) => this.#delete(context, ref, state),
     );
   }
@@ -209,15 +221,21 @@ const cleanupState = actionStateFamily(
   },
 );
 
+const cleanupShown = actionStateFamily(
+  'CleanupLocalAction._shownProvider',
+  (ref, source) => ref.watch(selectionFactsProvider(source)).backedUpWithLocalId > 0 || null,
+);
+
 export class CleanupLocalAction extends AssetActionBuilder {
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    return this.itemOf(
+    return shownItemOf(
       ref,
-      cleanupState(this.source),
+      cleanupShown(this.source),
       () => ({
         icon: 'no_cell_outlined',
         label: context.t.control_bottom_app_bar_delete_from_local,
       }),
+      cleanupState(this.source),
       (localIds) => this.#cleanup(context, ref, localIds),
     );
   }

@@ -48,6 +48,7 @@ import {
   type ActionSource,
   AssetActionBuilder,
   isMounted,
+  shownItemOf,
   watchOrRead,
 } from './action_builder';
 import {
@@ -55,6 +56,7 @@ import {
   assetsActionProvider,
   clearSelectionProvider,
   ownedAssetsActionProvider,
+  selectionFactsProvider,
 } from './action_providers';
 import { guardAction } from './run_action';
 
@@ -181,6 +183,11 @@ const metadataState = (name: string) =>
     return { assetIds: owned.map((a) => a.id), origin: owned.length === 1 ? owned[0]! : null };
   });
 
+const ownedShown = actionStateFamily(
+  'MetadataEditAction._shownProvider',
+  (ref, source) => ref.watch(selectionFactsProvider(source)).owned > 0 || null,
+);
+
 const dateTimeState = metadataState('EditDateTimeAction._stateProvider');
 const locationState = metadataState('EditLocationAction._stateProvider');
 
@@ -221,10 +228,11 @@ abstract class MetadataEditAction<V> extends AssetActionBuilder {
   protected abstract prompt(t: Translations, count: number): string;
 
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    return this.itemOf(
+    return shownItemOf(
       ref,
-      this.state(this.source),
+      ownedShown(this.source),
       () => this.look(context.t),
+      this.state(this.source),
       (state) => this.#edit(context, ref, state),
     );
   }

@@ -19,6 +19,7 @@ import {
   type ActionSource,
   AssetActionBuilder,
   isMounted,
+  shownItemOf,
   watchOrRead,
 } from './action_builder';
 import {
@@ -26,6 +27,7 @@ import {
   assetsActionProvider,
   clearSelectionProvider,
   ownedAssetsActionProvider,
+  selectionFactsProvider,
 } from './action_providers';
 import { AssetFilter } from './asset_filter';
 import { guardAction } from './run_action';
@@ -106,7 +108,7 @@ export class SetAlbumCoverAction extends AssetActionBuilder {
 
 const hasRemoteAssetsProvider = actionStateFamily(
   'RemoveFromSpaceAction._hasRemoteAssetsProvider',
-  (ref, source) => [...AssetFilter.remote(ref.watch(assetsActionProvider(source)))].length > 0,
+  (ref, source) => ref.watch(selectionFactsProvider(source)).remote > 0,
 );
 
 export class RemoveFromSpaceAction extends AssetActionBuilder {
@@ -166,15 +168,22 @@ const stackState = actionStateFamily<StackState | null>(
   },
 );
 
+const stackShown = actionStateFamily('StackAction._shownProvider', (ref, source) => {
+  const facts = ref.watch(selectionFactsProvider(source));
+  const shouldStack = facts.ownedUnstacked > 0;
+  return (shouldStack ? facts.owned < 2 : facts.owned === 0) ? null : { shouldStack };
+});
+
 export class StackAction extends AssetActionBuilder {
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    return this.itemOf(
+    return shownItemOf(
       ref,
-      stackState(this.source),
+      stackShown(this.source),
       ({ shouldStack }) => ({
         icon: shouldStack ? 'filter_none_rounded' : 'layers_clear_outlined',
         label: shouldStack ? context.t.stack : context.t.unstack,
       }),
+      stackState(this.source),
       (state) => this.#stack(context, ref, state),
     );
   }
@@ -211,12 +220,21 @@ const tagState = actionStateFamily('TagAction._stateProvider', (ref, source) => 
   return ids.length === 0 ? null : ids;
 });
 
+const tagShown = actionStateFamily(
+  'TagAction._shownProvider',
+  (ref, source) =>
+    (ref.watch(tagsEnabledProvider(source)) &&
+      ref.watch(selectionFactsProvider(source)).owned > 0) ||
+    null,
+);
+
 export class TagAction extends AssetActionBuilder {
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    return this.itemOf(
+    return shownItemOf(
       ref,
-      tagState(this.source),
+      tagShown(this.source),
       () => ({ icon: 'sell_outlined', label: context.t.control_bottom_app_bar_add_tags }),
+      tagState(this.source),
       (assetIds) => this.#tag(context, ref, assetIds),
     );
   }

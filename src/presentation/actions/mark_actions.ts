@@ -13,12 +13,14 @@ import {
   type ActionRef,
   AssetActionBuilder,
   isMounted,
+  shownItemOf,
 } from './action_builder';
 import {
   actionStateFamily,
   assetsActionProvider,
   clearSelectionProvider,
   ownedAssetsActionProvider,
+  selectionFactsProvider,
 } from './action_providers';
 import { AssetFilter } from './asset_filter';
 import { guardAction } from './run_action';
@@ -32,16 +34,22 @@ const favoriteState = actionStateFamily('FavoriteAction._stateProvider', (ref, s
   return { shouldFavorite, assetIds: ids(AssetFilter.favorite(remote, !shouldFavorite)) };
 });
 
+const favoriteShown = actionStateFamily('FavoriteAction._shownProvider', (ref, source) => {
+  const facts = ref.watch(selectionFactsProvider(source));
+  return facts.remote === 0 ? null : { shouldFavorite: facts.remoteNotFavorite > 0 };
+});
+
 export class FavoriteAction extends AssetActionBuilder {
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
     const { t } = context;
-    return this.itemOf(
+    return shownItemOf(
       ref,
-      favoriteState(this.source),
+      favoriteShown(this.source),
       ({ shouldFavorite }) => ({
         icon: shouldFavorite ? 'favorite_border_rounded' : 'favorite_rounded',
         label: shouldFavorite ? t.favorite : t.unfavorite,
       }),
+      favoriteState(this.source),
       ({ shouldFavorite, assetIds }) => {
         const toast = ref.read(toastServiceProvider);
         const clear = ref.read(clearSelectionProvider(this.source));
@@ -68,16 +76,25 @@ const archiveState = actionStateFamily('ArchiveAction._stateProvider', (ref, sou
   return assetIds.length === 0 ? null : { shouldArchive, assetIds };
 });
 
+const archiveShown = actionStateFamily('ArchiveAction._shownProvider', (ref, source) => {
+  if (ref.watch(inLockedViewProvider)) return null;
+  const facts = ref.watch(selectionFactsProvider(source));
+  const shouldArchive = facts.owned > facts.ownedArchived;
+  const count = shouldArchive ? facts.ownedTimeline : facts.ownedArchived;
+  return count === 0 ? null : { shouldArchive };
+});
+
 export class ArchiveAction extends AssetActionBuilder {
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
     const { t } = context;
-    return this.itemOf(
+    return shownItemOf(
       ref,
-      archiveState(this.source),
+      archiveShown(this.source),
       ({ shouldArchive }) => ({
         icon: shouldArchive ? 'archive_outlined' : 'unarchive_outlined',
         label: shouldArchive ? t.archive : t.unarchive,
       }),
+      archiveState(this.source),
       ({ shouldArchive, assetIds }) => {
         const toast = ref.read(toastServiceProvider);
         const clear = ref.read(clearSelectionProvider(this.source));
@@ -121,16 +138,22 @@ const lockState = actionStateFamily('LockAction._stateProvider', (ref, source) =
 
 type LockState = { shouldLock: boolean; assetIds: string[]; localIds: string[] };
 
+const lockShown = actionStateFamily('LockAction._shownProvider', (ref, source) => {
+  const facts = ref.watch(selectionFactsProvider(source));
+  return facts.owned === 0 ? null : { shouldLock: facts.owned > facts.ownedLocked };
+});
+
 export class LockAction extends AssetActionBuilder {
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
     const { t } = context;
-    return this.itemOf(
+    return shownItemOf(
       ref,
-      lockState(this.source),
+      lockShown(this.source),
       ({ shouldLock }) => ({
         icon: shouldLock ? 'lock_rounded' : 'lock_open_rounded',
         label: shouldLock ? t.move_to_locked_folder : t.remove_from_locked_folder,
       }),
+      lockState(this.source),
       (state) => this.#lock(context, ref, state),
     );
   }

@@ -145,6 +145,29 @@ describe('RemoveFromSpacesAction', () => {
     expect(queried).toEqual([['s1', 's2']]);
   });
 
+  test('a growing selection asks only about its new assets and counts what each space holds', async () => {
+    build([family, space('trips', 'Trips', ['s3'])]);
+    const sub = container.listen(removableSpacesProvider, () => {});
+    await container.read(removableSpacesProvider.future);
+    const selection = container.read(multiSelectProvider.notifier);
+    selection.selectAsset(remoteAsset({ id: 's3', ownerId: 'me' }));
+    const grown = await container.read(removableSpacesProvider.future);
+    selection.deselectAsset(remoteAsset({ id: 's1', ownerId: 'me' }));
+    const shrunk = await container.read(removableSpacesProvider.future);
+    sub.close();
+    expect(queried).toEqual([['s1', 's2'], ['s3']]);
+    expect([grown, shrunk].map((spaces) => spaces.map((s) => [s.id, s.assetIds]))).toEqual([
+      [
+        ['fam', ['s1', 's2']],
+        ['trips', ['s3']],
+      ],
+      [
+        ['fam', ['s2']],
+        ['trips', ['s3']],
+      ],
+    ]);
+  });
+
   test('one space: removes the selected ids, clears the selection, shows the success snackbar', async () => {
     build([family]);
     await (await item())!.onTap();

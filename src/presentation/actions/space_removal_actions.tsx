@@ -18,7 +18,7 @@ import {
   timelineServiceProvider,
   timelineUserIdProvider,
 } from '../../providers/timeline/timeline.provider';
-import { FutureProvider } from '../../runtime/providers';
+import { FutureProvider, Provider } from '../../runtime/providers';
 import { handleError } from '../../services/handle_error';
 import { cssColor } from '../../theme/colors';
 import { Icon } from '../../theme/icon';
@@ -47,14 +47,94 @@ function remoteIdsOf(assets: Iterable<BaseAsset>): string[] {
   return ids;
 }
 
+type Query = (assetIds: readonly string[], userId: string) => Promise<RemovableSpace[]>;
+
+/**
+ * The removable spaces of the assets asked about so far, so that a growing selection asks only
+ * about its new assets. One query is out at a time; a call that a newer one replaced while it
+ * waited asks nothing, as its answer is no longer wanted.
+ */
+export class RemovableSpacesCache {
+  readonly #asked = new Set<string>();
+  readonly #spacesOf = new Map<string, RemovableSpace[]>();
+  #queue: Promise<void> = Promise.resolve();
+  #latest = 0;
+
+  constructor(
+    private readonly query: Query,
+    private readonly userId: string,
+  ) {}
+
+  async spacesFor(assetIds: readonly string[]): Promise<RemovableSpace[]> {
+    const call = ++this.#latest;
+    const previous = this.#queue;
+    let release = () => {};
+    this.#queue = new Promise<void>((done) => {
+      release = done;
+    });
+    try {
+      await previous;
+      if (call !== this.#latest) return [];
+      const missing = assetIds.filter((id) => !this.#asked.has(id));
+      if (missing.length > 0) this.#learn(missing, await this.query(missing, this.userId));
+      return this.#collect(assetIds);
+    } finally {
+      release();
+    }
+  }
+
+  #learn(asked: readonly string[], spaces: readonly RemovableSpace[]): void {
+    for (const id of asked) this.#asked.add(id);
+    for (const space of spaces) {
+      for (const id of space.assetIds) {
+        const known = this.#spacesOf.get(id);
+        if (known === undefined) this.#spacesOf.set(id, [space]);
+        else if (!known.some((other) => other.id === space.id)) known.push(space);
+      }
+    }
+  }
+
+  /** Most assets first, then by name, each with the given assets it holds in their order. */
+  #collect(assetIds: readonly string[]): RemovableSpace[] {
+    const held = new Map<string, { space: RemovableSpace; ids: string[] }>();
+    for (const id of assetIds) {
+      for (const space of this.#spacesOf.get(id) ?? []) {
+        const entry = held.get(space.id);
+        if (entry) entry.ids.push(id);
+        else held.set(space.id, { space, ids: [id] });
+      }
+    }
+    return [...held.values()]
+      .map(({ space, ids }) => ({
+        assetIds: ids,
+        color: space.color,
+        id: space.id,
+        name: space.name,
+      }))
+      .sort(
+        (a, b) =>
+          b.assetIds.length - a.assetIds.length || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
+      );
+  }
+}
+
+// Lives while the sheet's action does, so a selection asks about each asset once.
+const removableSpacesCacheProvider = new Provider<RemovableSpacesCache | null>(
+  (ref) => {
+    const userId = ref.watch(timelineUserIdProvider);
+    const query = ref.watch(removableSpacesQueryProvider);
+    return userId === null ? null : new RemovableSpacesCache(query, userId);
+  },
+  { name: 'removableSpacesCacheProvider', autoDispose: true, dependencies: actionDependencies },
+);
+
 /** The spaces from which the user may remove some of the timeline's selected server assets. */
 export const removableSpacesProvider = new FutureProvider<RemovableSpace[]>(
   (ref) => {
-    const userId = ref.watch(timelineUserIdProvider);
+    const cache = ref.watch(removableSpacesCacheProvider);
     const ids = remoteIdsOf(ref.watch(assetsActionProvider(ActionSource.timeline)));
-    const query = ref.watch(removableSpacesQueryProvider);
-    if (userId === null || ids.length === 0) return [];
-    return query(ids, userId);
+    if (cache === null || ids.length === 0) return [];
+    return cache.spacesFor(ids);
   },
   { name: 'removableSpacesProvider', autoDispose: true, dependencies: actionDependencies },
 );

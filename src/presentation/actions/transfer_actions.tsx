@@ -35,9 +35,14 @@ import {
   type ActionSource,
   AssetActionBuilder,
   isMounted,
+  shownItemOf,
   watchOrRead,
 } from './action_builder';
-import { actionStateFamily, assetsActionProvider } from './action_providers';
+import {
+  actionStateFamily,
+  assetsActionProvider,
+  selectionFactsProvider,
+} from './action_providers';
 import { AssetFilter } from './asset_filter';
 import { guardAction } from './run_action';
 
@@ -50,9 +55,20 @@ const shareState = actionStateFamily('ShareAction._stateProvider', (ref, source)
 
 type ShareType = 'original' | 'preview';
 
+// Whether the source has assets and a server copy among them: what the looks of share, share
+// link and download follow.
+const hasAssetsShown = actionStateFamily(
+  'TransferActions._hasAssetsProvider',
+  (ref, source) => ref.watch(selectionFactsProvider(source)).size > 0,
+);
+const hasRemoteShown = actionStateFamily(
+  'TransferActions._hasRemoteProvider',
+  (ref, source) => ref.watch(selectionFactsProvider(source)).remote > 0 || null,
+);
+
 export class ShareAction extends AssetActionBuilder {
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    if (watchOrRead(ref, shareState(this.source)) === null) return null;
+    if (!watchOrRead(ref, hasAssetsShown(this.source))) return null;
     return {
       icon: 'share_rounded',
       label: context.t.share,
@@ -193,7 +209,7 @@ export class ShareLinkAction extends AssetActionBuilder {
   }
 
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    if (watchOrRead(ref, shareLinkState(this.source)) === null) return null;
+    if (watchOrRead(ref, hasRemoteShown(this.source)) === null) return null;
     return { icon: 'link_rounded', label: context.t.share_link, onTap: () => this.#open(ref) };
   }
 
@@ -224,10 +240,11 @@ export const downloadSyncDelayMs = 1000;
 
 export class DownloadAction extends AssetActionBuilder {
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    return this.itemOf(
+    return shownItemOf(
       ref,
-      downloadState(this.source),
+      hasRemoteShown(this.source),
       () => ({ icon: 'download_rounded', label: context.t.download }),
+      downloadState(this.source),
       (assets) => this.#download(ref, assets),
     );
   }
@@ -256,6 +273,11 @@ const uploadState = actionStateFamily('UploadAction._stateProvider', (ref, sourc
   return assets.length === 0 ? null : assets;
 });
 
+const uploadShown = actionStateFamily(
+  'UploadAction._shownProvider',
+  (ref, source) => ref.watch(selectionFactsProvider(source)).localNotBackedUp > 0 || null,
+);
+
 export class UploadAction extends AssetActionBuilder {
   constructor(
     source: ActionSource,
@@ -265,10 +287,11 @@ export class UploadAction extends AssetActionBuilder {
   }
 
   create(context: ActionContext, ref: ActionRef): ActionItem | null {
-    return this.itemOf(
+    return shownItemOf(
       ref,
-      uploadState(this.source),
+      uploadShown(this.source),
       () => ({ icon: 'backup_outlined', label: context.t.upload }),
+      uploadState(this.source),
       (assets) => this.#upload(context, ref, assets),
     );
   }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { of } from 'rxjs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
@@ -8,6 +9,7 @@ import { TimelineService } from '../../domain/services/timeline.service';
 import { ProviderContainer } from '../../runtime/providers';
 import {
   AssetSet,
+  type AssetSetFold,
   isBucketSelected,
   MultiSelectNotifier,
   MultiSelectState,
@@ -190,5 +192,72 @@ describe('multi-selection', () => {
     expect(isBucketSelected(state, service, 2, 3)).toBe(false);
     expect(isBucketSelected(state, service, 4, 9)).toBe(false); // outside the window
     expect(isBucketSelected(state, service, 0, 0)).toBe(false);
+  });
+});
+
+describe('asset set folds', () => {
+  // Ids of the assets a fold has counted, and how many steps it took to get there.
+  const counted = () => {
+    let calls = 0;
+    const fold: AssetSetFold<Map<string, number>> = {
+      initial: () => new Map(),
+      copy: (value) => new Map(value),
+      add: (value, asset) => {
+        calls++;
+        const id = (asset as RemoteAsset).id;
+        value.set(id, (value.get(id) ?? 0) + 1);
+      },
+      remove: (value, asset) => {
+        calls++;
+        const id = (asset as RemoteAsset).id;
+        const left = (value.get(id) ?? 0) - 1;
+        if (left === 0) value.delete(id);
+        else value.set(id, left);
+      },
+    };
+    return { fold, calls: () => calls };
+  };
+  // Equal assets of distinct objects: membership is equality, so removing a copy removes it.
+  const pool = Array.from({ length: 8 }, (_, i) => remoteAsset({ id: `p${i}` }));
+  const copyOf = (i: number) => remoteAsset({ id: `p${i}` });
+
+  test('a set made by steps from a folded one has the fold of all its assets, in order', () => {
+    const change = fc.record({
+      removed: fc.array(fc.nat(7), { maxLength: 4 }),
+      added: fc.array(fc.nat(7), { maxLength: 4 }),
+      copies: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(fc.array(change, { maxLength: 12 }), (changes) => {
+        const { fold } = counted();
+        let set = AssetSet.empty;
+        let model: string[] = [];
+        set.fold(fold);
+        for (const { removed, added, copies } of changes) {
+          const pick = (i: number) => (copies ? copyOf(i) : pool[i]!);
+          set = set.replaced(removed.map(pick), added.map(pick));
+          const gone = new Set(removed.map((i) => `p${i}`));
+          model = model.filter((id) => !gone.has(id));
+          for (const i of added) if (!model.includes(`p${i}`)) model.push(`p${i}`);
+          expect(ids(set)).toEqual(model);
+          expect(new Map([...set.fold(fold)].sort())).toEqual(
+            new Map(model.map((id) => [id, 1] as const).sort()),
+          );
+        }
+      }),
+    );
+  });
+
+  test('a step costs the fold the assets it changed; an unfolded base costs a full pass', () => {
+    const { fold, calls } = counted();
+    const base = AssetSet.of(pool.slice(0, 6));
+    base.fold(fold);
+    const before = calls();
+    base.replaced([copyOf(0)], [pool[6]!, pool[7]!]).fold(fold);
+    const stepped = calls() - before;
+    const unfolded = AssetSet.of(pool.slice(0, 6)).replaced([copyOf(0)], [pool[6]!]);
+    const full = calls();
+    unfolded.fold(fold);
+    expect([stepped, calls() - full]).toEqual([3, 6]);
   });
 });

@@ -15,6 +15,24 @@ function hashOf(asset: BaseAsset): number {
 }
 
 /**
+ * A summary of a set's assets kept up to date by steps: `add` and `remove` change a copy made by
+ * `copy`, so that a set made from another by a few assets costs those assets only.
+ */
+export interface AssetSetFold<T> {
+  initial(): T;
+  copy(value: T): T;
+  add(value: T, asset: BaseAsset): void;
+  remove(value: T, asset: BaseAsset): void;
+}
+
+/** The step that made a set from another: the assets it removed, then those it added. */
+interface AssetSetStep {
+  readonly base: AssetSet;
+  readonly removed: readonly BaseAsset[];
+  readonly added: readonly BaseAsset[];
+}
+
+/**
  * An insertion-ordered set of assets whose membership is asset equality (for a server asset
  * with exif, fields and exif), not identity. Immutable: every change makes a new set.
  */
@@ -23,9 +41,14 @@ export class AssetSet implements Iterable<BaseAsset> {
 
   readonly #items: readonly BaseAsset[];
   readonly #byHash = new Map<number, BaseAsset[]>();
+  // Only the latest step is kept: a set made from this one drops it, so no chain of older
+  // sets stays alive behind the current one.
+  #step: AssetSetStep | undefined;
+  readonly #folds = new Map<AssetSetFold<unknown>, unknown>();
 
-  private constructor(items: readonly BaseAsset[]) {
+  private constructor(items: readonly BaseAsset[], step?: AssetSetStep) {
     this.#items = items;
+    this.#step = step;
     for (const item of items) {
       const hash = hashOf(item);
       const same = this.#byHash.get(hash);
@@ -53,18 +76,73 @@ export class AssetSet implements Iterable<BaseAsset> {
 
   /** The set with the assets not yet in it added at its end. */
   withAll(assets: Iterable<BaseAsset>): AssetSet {
-    const added = new AssetSetBuilder(this);
-    const extra: BaseAsset[] = [];
-    for (const asset of assets) if (added.add(asset)) extra.push(asset);
-    return extra.length === 0 ? this : new AssetSet([...this.#items, ...extra]);
+    return this.replaced([], assets);
   }
 
   /** The set without every element equal to one of `assets`. */
   withoutAll(assets: Iterable<BaseAsset>): AssetSet {
-    const removed = AssetSet.of(assets);
-    if (removed.isEmpty) return this;
-    const items = this.#items.filter((item) => !removed.has(item));
-    return items.length === this.#items.length ? this : new AssetSet(items);
+    return this.replaced(assets, []);
+  }
+
+  /** Without the elements equal to one of `removed`, then with `added` not yet in it. */
+  replaced(removed: Iterable<BaseAsset>, added: Iterable<BaseAsset>): AssetSet {
+    const leaving = AssetSet.#nonEmpty(removed);
+    const dropped: BaseAsset[] = [];
+    const kept =
+      leaving === null
+        ? this.#items
+        : this.#items.filter((item) => {
+            if (!leaving.has(item)) return true;
+            dropped.push(item);
+            return false;
+          });
+    // What the kept items hold, by equality: this set's assets other than the removed ones.
+    const joined = new AssetSetBuilder(
+      dropped.length === 0
+        ? (asset) => this.has(asset)
+        : (asset) => this.has(asset) && !leaving!.has(asset),
+    );
+    const extra: BaseAsset[] = [];
+    for (const asset of added) if (joined.add(asset)) extra.push(asset);
+    if (dropped.length === 0 && extra.length === 0) return this;
+    this.#step = undefined;
+    return new AssetSet(extra.length === 0 ? kept : [...kept, ...extra], {
+      base: this,
+      removed: dropped,
+      added: extra,
+    });
+  }
+
+  static #nonEmpty(assets: Iterable<BaseAsset>): AssetSet | null {
+    const distinct = new AssetSetBuilder(() => false);
+    const items: BaseAsset[] = [];
+    for (const asset of assets) if (distinct.add(asset)) items.push(asset);
+    return items.length === 0 ? null : new AssetSet(items);
+  }
+
+  /**
+   * The fold's summary of this set: from the set it was made from when that one has it, by the
+   * step between them; else over every asset. Kept with the set.
+   */
+  fold<T>(fold: AssetSetFold<T>): T {
+    if (this.#folds.has(fold)) return this.#folds.get(fold) as T;
+    const step = this.#step;
+    const before = step === undefined ? undefined : step.base.#folded(fold);
+    let value: T;
+    if (step !== undefined && before !== undefined) {
+      value = fold.copy(before.value);
+      for (const asset of step.removed) fold.remove(value, asset);
+      for (const asset of step.added) fold.add(value, asset);
+    } else {
+      value = fold.initial();
+      for (const asset of this.#items) fold.add(value, asset);
+    }
+    this.#folds.set(fold, value);
+    return value;
+  }
+
+  #folded<T>(fold: AssetSetFold<T>): { value: T } | undefined {
+    return this.#folds.has(fold) ? { value: this.#folds.get(fold) as T } : undefined;
   }
 
   toArray(): BaseAsset[] {
@@ -97,10 +175,10 @@ export class AssetSet implements Iterable<BaseAsset> {
 class AssetSetBuilder {
   readonly #byHash = new Map<number, BaseAsset[]>();
 
-  constructor(private readonly base: AssetSet) {}
+  constructor(private readonly inBase: (asset: BaseAsset) => boolean) {}
 
   add(asset: BaseAsset): boolean {
-    if (this.base.has(asset)) return false;
+    if (this.inBase(asset)) return false;
     const hash = hashOf(asset);
     const same = this.#byHash.get(hash);
     if (same?.some((item) => item.equals(asset))) return false;
@@ -200,7 +278,7 @@ export class MultiSelectNotifier extends Notifier<MultiSelectState> {
 
   /** Deselects `removed`, then selects `added` in their order, as one change. */
   replaceAssets(removed: Iterable<BaseAsset>, added: Iterable<BaseAsset>): void {
-    const selected = this.state.selectedAssets.withoutAll(removed).withAll(added);
+    const selected = this.state.selectedAssets.replaced(removed, added);
     if (selected === this.state.selectedAssets) return;
     this.state = this.state.copyWith({ selectedAssets: selected });
   }

@@ -100,8 +100,11 @@ export function SpaceCollectionSection({
   const t = useT();
   const spaces = useWatch(sharedSpacesProvider);
   const userId = useWatch(currentUserProvider, (user) => user?.id ?? null);
-  const selection = useWatch(multiSelectProvider, (state) => state.selectedAssets);
-  const chosen = assets ?? selection;
+  // The notice, not the selection: a selection that grows re-renders the section only when
+  // the notice changes.
+  const selectionNotice = useWatch(multiSelectProvider, (state) =>
+    assets === undefined ? spaceNotice(t, state.selectedAssets, userId) : null,
+  );
   const [expandedSpaceId, setExpandedSpaceId] = useState<string | null>(null);
   const emitted = useRef(false);
   const wasBusy = useRef(busy);
@@ -114,7 +117,10 @@ export function SpaceCollectionSection({
     () => (loaded ? listedSpaces(loaded, userId, excludedSpaceId, searchQuery) : []),
     [loaded, userId, excludedSpaceId, searchQuery],
   );
-  const notice = useMemo(() => spaceNotice(t, chosen, userId), [t, chosen, userId]);
+  const notice = useMemo(
+    () => (assets === undefined ? selectionNotice : spaceNotice(t, assets, userId)),
+    [t, assets, selectionNotice, userId],
+  );
   if (listed.length === 0) return <>{header}</>;
 
   const emit = (target: CollectionTarget) => {
