@@ -4,7 +4,7 @@
 // adds the session and the custom headers when it fetches.
 
 import { createWriteStream } from 'node:fs';
-import { rename, rm, stat } from 'node:fs/promises';
+import { readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import {
@@ -146,9 +146,15 @@ export class TransferDownloads {
     });
     // An earlier run's file of the same task id is stale; the task waits for its removal.
     for (const entry of queued) this.#preparing.add(entry);
-    await Promise.all(
-      queued.map((entry) => rm(join(this.#folder, entry.task.taskId), { force: true })),
-    );
+    if (queued.length > 0) {
+      // One listing rather than a removal per task: most have no file to remove.
+      const present = new Set(await readdir(this.#folder).catch(() => []));
+      await Promise.all(
+        queued
+          .filter((entry) => present.has(entry.task.taskId))
+          .map((entry) => rm(join(this.#folder, entry.task.taskId), { force: true })),
+      );
+    }
     for (const entry of queued) {
       this.#preparing.delete(entry);
       this.#announce(entry);
