@@ -148,10 +148,16 @@ export class TransferDownloads {
     for (const entry of queued) this.#preparing.add(entry);
     if (queued.length > 0) {
       // One listing rather than a removal per task: most have no file to remove.
-      const present = new Set(await readdir(this.#folder).catch(() => []));
+      const listed = await readdir(this.#folder).then(
+        (names) => new Set(names),
+        (error: unknown) => {
+          log.fine('The downloads folder could not be listed; each file is removed', error);
+          return null;
+        },
+      );
       await Promise.all(
         queued
-          .filter((entry) => present.has(entry.task.taskId))
+          .filter((entry) => listed === null || listed.has(entry.task.taskId))
           .map((entry) => rm(join(this.#folder, entry.task.taskId), { force: true })),
       );
     }
