@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
@@ -118,6 +118,16 @@ describe('download tasks of the transfer manager', () => {
     await until(async () => expect(await rig.temporary()).toEqual([]));
     expect(await rig.downloads.cancel('c1')).toBe(false);
     expect(await rig.downloads.cancel('unknown')).toBe(false);
+  });
+
+  test("an earlier run's file of the task is gone when the task is queued again", async () => {
+    await writeFile(join(rig.dataDir, 'downloads', 'st'), 'stale');
+    slowOriginal('st');
+    await rig.downloads.enqueueAll([task('st')]);
+    expect(await rig.downloads.fileExists('st')).toBe(false);
+    await ended('st', 'complete');
+    expect(statusesOf('st')).toEqual(['enqueued', 'running', 'complete']);
+    expect((await readFile(join(rig.dataDir, 'downloads', 'st'))).length).toBe(20_000);
   });
 
   test('records of tracked groups outlive a restart and hold no secret; a cut-off task runs again', async () => {

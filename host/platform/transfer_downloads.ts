@@ -4,7 +4,7 @@
 // adds the session and the custom headers when it fetches.
 
 import { createWriteStream } from 'node:fs';
-import { rename, rm, stat } from 'node:fs/promises';
+import { readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import {
@@ -146,9 +146,21 @@ export class TransferDownloads {
     });
     // An earlier run's file of the same task id is stale; the task waits for its removal.
     for (const entry of queued) this.#preparing.add(entry);
-    await Promise.all(
-      queued.map((entry) => rm(join(this.#folder, entry.task.taskId), { force: true })),
-    );
+    if (queued.length > 0) {
+      // One listing rather than a removal per task: most have no file to remove.
+      const listed = await readdir(this.#folder).then(
+        (names) => new Set(names),
+        (error: unknown) => {
+          log.fine('The downloads folder could not be listed; each file is removed', error);
+          return null;
+        },
+      );
+      await Promise.all(
+        queued
+          .filter((entry) => listed === null || listed.has(entry.task.taskId))
+          .map((entry) => rm(join(this.#folder, entry.task.taskId), { force: true })),
+      );
+    }
     for (const entry of queued) {
       this.#preparing.delete(entry);
       this.#announce(entry);

@@ -17,7 +17,7 @@ import { serverInfoOverride } from '../../../testing/providers/server_info';
 import { type RecordedMap, RecordingMapKit } from '../../../testing/ui_kit/recording_map';
 import { normalizedRegion } from '../../../ui_kit/map/map_kit';
 import { DateTime } from '../../../utils/date_time';
-import { MapViewState, markerLayerId, markerSourceId } from './map_view_state';
+import { MapViewState, markerLayerId, markerSourceId, stackedDotLimit } from './map_view_state';
 
 const me = new UserDto({
   id: 'me',
@@ -181,6 +181,23 @@ test('with the viewer open the camera updates nothing; closing it forces one rel
   setViewer(false);
   await expect.poll(() => loaded().length, { timeout: 3000 }).toBe(2);
   expect(features(loaded()[1])).toEqual(['d']);
+});
+
+test('dots past the limit at one exact position are left out; every other dot stays, in order', async () => {
+  const { state, source, loaded } = await rig();
+  // One spot stacked past the limit, interleaved with a few dots a hair away and a lone dot.
+  const stacked = Array.from({ length: stackedDotLimit + 3 }, (_, i) => [
+    marker(`s${i}`, 35.6762, 139.6503),
+    ...(i < 5 ? [marker(`n${i}`, 35.6762, 139.65030001)] : []),
+  ]).flat();
+  source.markers = [...stacked, marker('lone', -33.9, 151.2)];
+  state.onMapReady();
+  await expect.poll(() => loaded().length).toBe(1);
+  const past = new Set(['s256', 's257', 's258']);
+  expect(features(loaded()[0])).toEqual([
+    ...stacked.map((m) => m.assetId).filter((id) => !past.has(id)),
+    'lone',
+  ]);
 });
 
 test.each([

@@ -29,6 +29,33 @@ export const markerLayerPaint: Readonly<Record<string, unknown>> = {
 
 const emptyDocument: GeoJsonData = { type: 'FeatureCollection', features: [] };
 
+/**
+ * [Note: stacked dots]
+ * Dots at one position draw the same fragments, each blended into the 8-bit canvas: a layer
+ * whose change rounds to nothing leaves the pixel as it is, and every later equal layer too. For
+ * the layer's alphas that takes at most 170 layers from any start, so past 256 dots at one
+ * position the picture no longer changes; those are not handed to the map, which would draw
+ * each one on every frame.
+ */
+export const stackedDotLimit = 256;
+
+/** The document without the dots past `stackedDotLimit` at one exact position, in order. */
+export function withoutHiddenDots(document: GeoJsonData): GeoJsonData {
+  const perPosition = new Map<string, number>();
+  let dropped = false;
+  const features = document.features.filter((feature) => {
+    const coordinates = (feature as { geometry?: { coordinates?: unknown } }).geometry?.coordinates;
+    if (!Array.isArray(coordinates)) return true;
+    const key = coordinates.join(',');
+    const count = (perPosition.get(key) ?? 0) + 1;
+    perPosition.set(key, count);
+    if (count <= stackedDotLimit) return true;
+    dropped = true;
+    return false;
+  });
+  return dropped ? { type: 'FeatureCollection', features } : document;
+}
+
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 /**
@@ -122,7 +149,8 @@ export class MapViewState {
 
   reloadMarkers(document: GeoJsonData): void {
     if (!this.#controller || !this.#mounted) return;
-    this.#controller.setGeoJsonSource(markerSourceId, document);
+    // [Note: stacked dots]
+    this.#controller.setGeoJsonSource(markerSourceId, withoutHiddenDots(document));
   }
 
   /**
