@@ -151,6 +151,24 @@ describe('the timeline grid', () => {
     const after = await settled();
     expect(after.filter((t) => t.outside > margin + 1).length).toBeGreaterThan(40);
     expect(after.filter((t) => t.outside === 0).length).toBeGreaterThan(20);
+
+    // A page hidden behind another keeps its shown pictures painting for when it comes back.
+    const painting = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll<HTMLElement>('[data-testid="thumbnail"]')].filter(
+            (thumbnail) => thumbnail.style.contentVisibility !== 'hidden',
+          ).length,
+      );
+    const before = await painting();
+    await page.evaluate(async () => {
+      for (const item of document.querySelectorAll<HTMLElement>('[data-index]')) {
+        item.style.display = 'none';
+      }
+      for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(done));
+    });
+    expect(before).toBeGreaterThan(20);
+    expect(await painting()).toBe(before);
   });
 
   test('a new tiles-per-row setting brings the top asset back to the top', async () => {
