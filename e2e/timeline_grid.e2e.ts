@@ -116,6 +116,61 @@ describe('the timeline grid', () => {
     expect((await items(page)).some((item) => item.tiles > 0)).toBe(true);
   });
 
+  test('tiles built beyond a quarter view of the visible box paint no pictures until they come near', async () => {
+    const page = await openGrid(10_000);
+    /** Each built thumbnail's distance outside the view (0 within it), and whether it paints. */
+    const thumbnails = () =>
+      page.evaluate(() => {
+        const view = document
+          .querySelector('[data-testid="timeline-scroller"]')!
+          .getBoundingClientRect();
+        return [...document.querySelectorAll<HTMLElement>('[data-testid="thumbnail"]')].map(
+          (thumbnail) => {
+            const box = thumbnail.getBoundingClientRect();
+            return {
+              outside: Math.max(0, box.top - view.bottom, view.top - box.bottom),
+              paints: getComputedStyle(thumbnail).contentVisibility !== 'hidden',
+            };
+          },
+        );
+      });
+    const margin = 915 / 4;
+    const settled = async () => {
+      await expect
+        .poll(async () =>
+          (await thumbnails()).every((t) =>
+            t.outside === 0 ? t.paints : t.outside > margin + 1 ? !t.paints : true,
+          ),
+        )
+        .toBe(true);
+      return thumbnails();
+    };
+    expect((await settled()).filter((t) => t.outside > margin + 1).length).toBeGreaterThan(40);
+    // Tiles below come to paint as the view reaches them, and those left behind stop.
+    await scrollTo(page, 3000);
+    const after = await settled();
+    expect(after.filter((t) => t.outside > margin + 1).length).toBeGreaterThan(40);
+    expect(after.filter((t) => t.outside === 0).length).toBeGreaterThan(20);
+
+    // A page hidden behind another keeps its shown pictures painting for when it comes back.
+    const painting = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll<HTMLElement>('[data-testid="thumbnail"]')].filter(
+            (thumbnail) => thumbnail.style.contentVisibility !== 'hidden',
+          ).length,
+      );
+    const before = await painting();
+    await page.evaluate(async () => {
+      for (const item of document.querySelectorAll<HTMLElement>('[data-index]')) {
+        item.style.display = 'none';
+      }
+      for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(done));
+    });
+    expect(before).toBeGreaterThan(20);
+    expect(await painting()).toBe(before);
+  });
+
   test('a new tiles-per-row setting brings the top asset back to the top', async () => {
     const page = await openGrid(2_000);
     await scrollTo(page, 20_000);

@@ -69,7 +69,16 @@ function paint(
 const onScreen = new WeakSet<Element>();
 let screenObserver: IntersectionObserver | null = null;
 
-function watchOnScreen(element: Element): () => void {
+// Every picture canvas is a compositor layer of its own, and a grid keeps several screens of
+// tiles built around the one shown: were they all painted, each scrolled frame would sort and
+// commit hundreds of layers. A thumbnail paints its pictures only within a margin of its scroll
+// view's visible box, wide enough that the observer's answer, which comes a frame late, is in
+// before the tile scrolls into sight; the pictures stay drawn. (`scrollMargin` is not yet in
+// the compiler's DOM types.)
+const nearOptions: IntersectionObserverInit & { scrollMargin: string } = { scrollMargin: '25%' };
+let nearObserver: IntersectionObserver | null = null;
+
+function watchOnScreen(element: HTMLElement): () => void {
   if (typeof IntersectionObserver === 'undefined') return () => {};
   screenObserver ??= new IntersectionObserver((entries) => {
     for (const entry of entries) {
@@ -77,9 +86,19 @@ function watchOnScreen(element: Element): () => void {
       else onScreen.delete(entry.target);
     }
   });
+  nearObserver ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      // A page hidden for a while (a tab behind another) keeps its pictures for when it shows.
+      const { width, height } = entry.boundingClientRect;
+      if (!entry.isIntersecting && width === 0 && height === 0) continue;
+      (entry.target as HTMLElement).style.contentVisibility = entry.isIntersecting ? '' : 'hidden';
+    }
+  }, nearOptions);
   screenObserver.observe(element);
+  nearObserver.observe(element);
   return () => {
     screenObserver?.unobserve(element);
+    nearObserver?.unobserve(element);
     onScreen.delete(element);
   };
 }
