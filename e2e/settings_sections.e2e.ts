@@ -26,6 +26,18 @@ function stored(app: SignedInApp, key: string): string | undefined {
   }
 }
 
+/** The names of the device albums the app has stored. */
+function deviceAlbums(app: SignedInApp): string[] {
+  const db = new Database(join(app.host.documentsDir, 'ostrel.sqlite'), { readonly: true });
+  try {
+    return (db.prepare('SELECT name FROM local_album_entity').all() as { name: string }[]).map(
+      (row) => row.name,
+    );
+  } finally {
+    db.close();
+  }
+}
+
 /** Settings, then the section's card, by clicks from the Photos tab. */
 async function openSection(page: Page, card: string) {
   await openSettings(page);
@@ -96,6 +108,8 @@ test('album sync turned on gives the album selected for backup its server album'
   await writeShapesPhoto(join(mediaDir, 'DCIM', 'Camera'));
   const app = await rig.signedInApp({ host: { mediaDir }, server: { record: true } });
   const { page, server } = app;
+  // The page reads the device albums when it opens: the device sync must have stored them.
+  await expect.poll(() => deviceAlbums(app), { timeout: 60_000 }).toContain('Camera');
   await page.getByRole('button', { name: 'Backup', exact: true }).click();
   await page.getByRole('button', { name: 'Select', exact: true }).click();
   const camera = page.locator('[data-selection][aria-label="Camera"]');
