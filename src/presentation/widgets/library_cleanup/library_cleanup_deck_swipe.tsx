@@ -292,7 +292,13 @@ export function SwipeDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
 }
 
 /** A motion value as the opacity of its child, written without a render. */
-function Faded({ opacity, children }: { opacity: MotionValue<number>; children: ReactNode }) {
+export function Faded({
+  opacity,
+  children,
+}: {
+  opacity: MotionValue<number>;
+  children: ReactNode;
+}) {
   const element = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const write = (v: number) => {
@@ -309,7 +315,7 @@ function Faded({ opacity, children }: { opacity: MotionValue<number>; children: 
 }
 
 /** The top card at the offset; only this part renders while the card is dragged. */
-function TopCard({
+export function TopCard({
   x,
   y,
   size,

@@ -42,8 +42,9 @@ export class LibraryCleanupFinishSummary {
 
 /** The session callbacks a series view gives its deck and list. */
 export interface LibraryCleanupSeriesActions {
-  readonly apply: (seriesId: string) => void;
-  readonly stack: (seriesId: string) => void;
+  /** Whether the session took the decision. */
+  readonly apply: (seriesId: string) => boolean;
+  readonly stack: (seriesId: string) => boolean;
   readonly skip: (seriesId: string) => void;
   readonly pick: (seriesId: string, pick: LibraryCleanupSeriesPick) => void;
   readonly flip: (seriesId: string, assetId: string) => void;

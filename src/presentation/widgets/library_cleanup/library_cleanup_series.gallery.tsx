@@ -68,8 +68,8 @@ function SeriesSession() {
   h.details ??= [];
   const actions = useMemo<LibraryCleanupSeriesActions>(
     () => ({
-      apply: (id) => void session.applySeries(id),
-      stack: (id) => void session.stackSeries(id),
+      apply: (id) => session.applySeries(id),
+      stack: (id) => session.stackSeries(id),
       skip: (id) => session.skip(id),
       pick: (id, pick) => session.pick(id, pick),
       flip: (id, assetId) => session.flip(id, assetId),

@@ -46,6 +46,8 @@ export interface LibraryCleanupSeriesCardProps {
   readonly refused?: boolean;
   /** Draws the big frame area transparent while a flying copy stands in for it. */
   readonly hidden?: boolean;
+  /** Whether a drag of the big frame steps frames; the deck's card moves as a whole instead. */
+  readonly stepByDrag?: boolean;
 }
 
 /** A drag past this distance, or a fling past this speed, steps one frame. */
@@ -94,6 +96,7 @@ export function LibraryCleanupSeriesCard(props: LibraryCleanupSeriesCardProps) {
         if (onFlip && frame) onFlip(frame.id);
         return;
       }
+      if (props.stepByDrag === false) return;
       if (first) drag.current = 0;
       drag.current += dx;
       if (!last) return;
