@@ -12,6 +12,9 @@ export interface SnackBarSpec {
   useColors: () => { background: string; foreground: string };
   durationMs: number;
   action?: { label: ReactNode; onPressed: () => void };
+  /** Test ids of the snack bar and of its action, for screens whose messages carry keys. */
+  key?: string;
+  actionKey?: string;
 }
 
 export interface SnackBarController {
@@ -127,13 +130,14 @@ export function ScaffoldMessenger({
 function SnackBarView({ spec, onAction }: { spec: SnackBarSpec; onAction: () => void }) {
   const { background, foreground } = spec.useColors();
   return (
-    <div role="status" className={styles.snackBar} style={{ background }}>
+    <div role="status" className={styles.snackBar} style={{ background }} data-testid={spec.key}>
       <div className={styles.content}>{spec.content}</div>
       {spec.action ? (
         <button
           type="button"
           className={`${styles.action} ${inkClass}`}
           style={{ color: foreground }}
+          data-testid={spec.actionKey}
           onClick={() => {
             spec.action?.onPressed();
             onAction();

@@ -86,6 +86,7 @@ export const SnackbarManager = {
     type: SnackbarType,
     action?: SnackbarAction,
     durationMs = defaultSnackBarDurationMs,
+    keys: { key?: string; actionKey?: string } = {},
   ): SnackBarController | null {
     const messenger = scaffoldMessengerKey.currentState;
     if (!messenger) return null;
@@ -101,6 +102,7 @@ export const SnackbarManager = {
         };
       },
       durationMs,
+      ...keys,
       ...(action
         ? {
             action: {
