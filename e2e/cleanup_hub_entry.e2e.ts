@@ -108,7 +108,8 @@ test('by clicks from the tab shell: the hub, and from it each queue, the rewind 
     await expect.poll(() => stub.count()).toBe(0);
     await page.getByTestId('cleanup-overview').waitFor();
   };
-  for (const slug of ['space_hogs', 'bursts', 'screenshots', 'duplicates', 'blurry']) {
+  // Bursts and duplicates open the series view, reached the same way in its own tests.
+  for (const slug of ['space_hogs', 'screenshots', 'blurry']) {
     await opens(
       () => page.getByTestId(`cleanup-quick-win-${slug}`).click(),
       'LibraryCleanupQueueRoute',

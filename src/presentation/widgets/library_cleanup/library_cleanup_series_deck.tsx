@@ -270,7 +270,8 @@ export function LibraryCleanupSeriesDeck({ state, actions }: LibraryCleanupSerie
       if (swipe) throwTop(swipe, Math.hypot(velocity.dx, velocity.dy));
       else springBack(velocity);
     },
-    { pointer: { keys: false }, triggerAllEvents: true },
+    // Without pointer capture, so that the card's buttons and thumbnails still get their clicks.
+    { pointer: { keys: false, capture: false }, triggerAllEvents: true },
   );
 
   const card = (series: LibraryCleanupSeries, stamp: Stamp | null, isTop: boolean) => (
