@@ -187,6 +187,33 @@ describe('the queue page from the tab shell', () => {
   });
 });
 
+describe('the first-run help', () => {
+  test('an all-clear queue does not use it up: the next deck still shows it', async () => {
+    const q = await openApp(() => [], {
+      hash: '#gallery=cleanup-hub',
+      ready: '[data-testid="cleanup-overview"]',
+    });
+    await tap(q, 'cleanup-quick-win-screenshots');
+    await settle(q, present(q, 'cleanup-queue-all-clear'));
+    await q.tick(500);
+    expect(await q.page.getByTestId('cleanup-gesture-overlay').count()).toBe(0);
+    await tap(q, 'cleanup-queue-back');
+    await settle(q, gone(q, 'cleanup-queue-page'));
+    screenshots(q.server, 2, photo);
+    await tap(q, 'cleanup-quick-win-screenshots');
+    await settle(q, present(q, 'cleanup-gesture-overlay'));
+    await tap(q, 'cleanup-gesture-overlay-ok');
+    await settle(q, gone(q, 'cleanup-gesture-overlay'));
+    // Seen once it showed: the next visit goes straight to the deck.
+    await tap(q, 'cleanup-session-back');
+    await settle(q, gone(q, 'cleanup-queue-page'));
+    await tap(q, 'cleanup-quick-win-screenshots');
+    await settle(q, present(q, 'cleanup-deck-keep'));
+    await q.tick(500);
+    expect(await q.page.getByTestId('cleanup-gesture-overlay').count()).toBe(0);
+  });
+});
+
 describe('the space hogs', () => {
   test('opened with a cover: the loading card shows it, the top card takes its tag; an unchanged filters sheet asks nothing', async () => {
     const q = await openApp(
