@@ -247,9 +247,9 @@ describe('quick wins', () => {
     expect(await present(page, 'cleanup-icon-space_hogs')).toBe(0);
   });
 
-  test('a queue opened before its cover loads gets only its slug, after it the hero', async () => {
+  test('a queue opened before its cover loads shows no hero, after it the cover in its loading card', async () => {
     let id = '';
-    const { page } = await openHub({
+    const { page, server } = await openHub({
       prepare: ({ server, user }) => {
         id = photoOf(server, user.id, '2024-05-01', { fileSize: 5_000_000 }).id;
         const asset = cleanupAsset(id, '2024-05-01T10:00:00.000Z');
@@ -261,18 +261,21 @@ describe('quick wins', () => {
         );
       },
     });
+    const queuePage = page.getByTestId('cleanup-queue-page');
     await page.getByTestId('cleanup-count-space_hogs').waitFor();
     await page.getByTestId('cleanup-quick-win-space_hogs').click();
-    const queue = stub(page, 'LibraryCleanupQueueRoute');
-    await expect
-      .poll(() => queue.getAttribute('data-args'))
-      .toContain('queue: space_hogs, heroAssetId: null, heroThumbhash: null');
-    await back(page);
+    await queuePage.waitFor();
+    expect(await page.getByTestId('cleanup-queue-hero').count()).toBe(0);
+    await page.getByTestId('cleanup-session-back').click();
+    await expect.poll(() => queuePage.count()).toBe(0);
     await page.getByTestId('cleanup-cover-space_hogs').waitFor({ timeout: 10_000 });
+    // The page's first page is late, so that its loading card stays.
+    answerLate(server, '/api/cleanup/queues/space_hogs', { groups: [], items: [] }, 3000);
     await page.getByTestId('cleanup-quick-win-space_hogs').click();
-    await expect
-      .poll(() => queue.getAttribute('data-args'))
-      .toContain(`queue: space_hogs, heroAssetId: ${id}, heroThumbhash: AAAA`);
+    const hero = page.locator(
+      '[data-testid="cleanup-deck-skeleton"] [data-hero="library-cleanup:queue:space_hogs"]',
+    );
+    await hero.getByTestId('cleanup-queue-hero').waitFor();
   });
 });
 

@@ -108,13 +108,19 @@ test('by clicks from the tab shell: the hub, and from it each queue, the rewind 
     await expect.poll(() => stub.count()).toBe(0);
     await page.getByTestId('cleanup-overview').waitFor();
   };
-  // Bursts and duplicates open the series view, reached the same way in its own tests.
-  for (const slug of ['space_hogs', 'screenshots', 'blurry']) {
-    await opens(
-      () => page.getByTestId(`cleanup-quick-win-${slug}`).click(),
-      'LibraryCleanupQueueRoute',
-      `queue: ${slug},`,
-    );
+  // The photo queues open their page; bursts and duplicates their series view.
+  for (const [slug, shown] of [
+    ['space_hogs', 'cleanup-queue-page'],
+    ['bursts', 'cleanup-series-view'],
+    ['screenshots', 'cleanup-queue-page'],
+    ['duplicates', 'cleanup-series-view'],
+    ['blurry', 'cleanup-queue-page'],
+  ]) {
+    await page.getByTestId(`cleanup-quick-win-${slug}`).click();
+    await page.getByTestId(shown!).waitFor();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect.poll(() => page.getByTestId(shown!).count()).toBe(0);
+    await page.getByTestId('cleanup-overview').waitFor();
   }
   await opens(
     () => page.getByTestId('cleanup-today-start').click(),

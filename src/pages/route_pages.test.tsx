@@ -41,6 +41,7 @@ test('the routes still on stub pages', () => {
     'DownloadInfoRoute',
     'ShareIntentRoute',
     'LibraryCleanupOverviewRoute',
+    'LibraryCleanupQueueRoute',
   ]) {
     expect(stubs).not.toContain(built);
   }

@@ -38,7 +38,7 @@ import { FolderPage } from './folder/folder_page';
 import { LibraryPage } from './library/library_page';
 import { SpacesPage } from './library/spaces/spaces_page';
 import { LibraryCleanupOverviewPage } from './library_cleanup/library_cleanup_overview_page';
-import { LibraryCleanupSeriesQueuePage } from './library_cleanup/library_cleanup_series_queue_page';
+import { LibraryCleanupQueuePage } from './library_cleanup/library_cleanup_queue_page';
 import { LocalAlbumsPage } from './local_albums/local_albums_page';
 import { LockedFolderPage } from './locked/locked_folder_page';
 import { PinAuthPage } from './locked/pin_auth_page';
@@ -119,9 +119,7 @@ export const routePageTable: RoutePageTable = {
   SpaceLinkAlbumRoute: SpaceLinkAlbumPage,
   LibraryRoute: LibraryPage,
   LibraryCleanupOverviewRoute: LibraryCleanupOverviewPage,
-  LibraryCleanupQueueRoute: ({ args }) => (
-    <LibraryCleanupSeriesQueuePage args={args} fallback={<StubPage args={args} />} />
-  ),
+  LibraryCleanupQueueRoute: LibraryCleanupQueuePage,
   SharedLinkRoute: SharedLinkPage,
   SharedLinkEditRoute: SharedLinkEditPage,
   LoginRoute: LoginPage,
