@@ -105,8 +105,7 @@ async function drag(d: Deck, by: Point, flick: Point = { x: 0, y: 0 }, lift = tr
 }
 
 async function tap(d: Deck, testId: string) {
-  const box = (await d.page.getByTestId(testId).boundingBox())!;
-  await d.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await d.page.getByTestId(testId).click();
   await d.tick(16);
 }
 
@@ -193,6 +192,7 @@ test('undo brings a card back from where it left, or by its decision after a reb
   const d = await openDeck('bursts', (server) => void seedBursts(server, photo, [2, 2, 2]));
   const { height } = await area(d);
   const stack = () => drag(d, { x: 0, y: -0.25 * height });
+
   const comesFrom = async (decide: () => Promise<void>, rebuild = false) => {
     const [first] = await undecided(d);
     await decide();

@@ -17,7 +17,7 @@ import { LibraryCleanupAllClear } from '../../presentation/widgets/library_clean
 import { LibraryCleanupProgress } from '../../presentation/widgets/library_cleanup/library_cleanup_progress';
 import {
   LibraryCleanupFinishSummary,
-  type LibraryCleanupSeriesActions,
+  libraryCleanupSeriesActionsOf,
 } from '../../presentation/widgets/library_cleanup/library_cleanup_records';
 import { LibraryCleanupSeriesDeck } from '../../presentation/widgets/library_cleanup/library_cleanup_series_deck';
 import { LibraryCleanupSeriesList } from '../../presentation/widgets/library_cleanup/library_cleanup_series_list';
@@ -252,15 +252,10 @@ function SeriesQueue({ queue, serverCount }: { queue: LibraryCleanupQueue; serve
     if (date) await container.read(libraryCleanupShowDayProvider)(context, date);
   };
 
-  const actions: LibraryCleanupSeriesActions = {
-    apply: (id) => session.applySeries(id),
-    stack: (id) => session.stackSeries(id),
-    skip: (id) => session.skip(id),
-    pick: (id, pick) => session.pick(id, pick),
-    flip: (id, assetId) => session.flip(id, assetId),
-    undo: () => session.undo(),
-    open: (series, frame) => void details(series, frame),
-  };
+  const actions = libraryCleanupSeriesActionsOf(
+    session,
+    (series, frame) => void details(series, frame),
+  );
 
   let body: ReactNode;
   if (shownPhase === 'allClear') body = <LibraryCleanupAllClear onBack={leave} />;

@@ -265,6 +265,8 @@ export function SwipeDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
             flight={flight}
             width={size.current.width}
             reduced={reduced}
+            testId={`flight-${flight.asset.id}-${flight.id}`}
+            data={{ 'data-asset': flight.asset.id, 'data-mark': flight.mark }}
             card={
               <LibraryCleanupDeckCard
                 asset={flight.asset}
@@ -351,18 +353,23 @@ export function TopCard({
 }
 
 /** A thrown card flying from its release to its target, fading out over its last 30 %. */
-function FlightLayer({
+export function FlightLayer({
   flight,
   width,
   reduced,
   card,
   onDone,
+  testId,
+  data = {},
 }: {
-  flight: Flight;
+  flight: Pick<Flight, 'from' | 'to' | 'duration'>;
   width: number;
   reduced: boolean;
   card: ReactNode;
   onDone: () => void;
+  testId: string;
+  /** The layer's `data-` attributes, for the tests. */
+  data?: Readonly<Record<`data-${string}`, string>>;
 }) {
   const element = useRef<HTMLDivElement>(null);
   const done = useRef(onDone);
@@ -384,13 +391,7 @@ function FlightLayer({
     );
   }, []);
   return (
-    <div
-      ref={element}
-      className={styles.flight}
-      data-testid={`flight-${flight.asset.id}-${flight.id}`}
-      data-asset={flight.asset.id}
-      data-mark={flight.mark}
-    >
+    <div ref={element} className={styles.flight} data-testid={testId} {...data}>
       {card}
     </div>
   );

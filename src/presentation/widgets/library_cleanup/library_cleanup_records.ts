@@ -52,3 +52,29 @@ export interface LibraryCleanupSeriesActions {
   /** Opens the details of one frame of a series. */
   readonly open: (series: LibraryCleanupSeries, frame: CleanupAssetDto) => void;
 }
+
+/** What a series session offers its screens. */
+export interface LibraryCleanupSeriesSession {
+  applySeries(seriesId: string): boolean;
+  stackSeries(seriesId: string): boolean;
+  skip(seriesId: string): void;
+  pick(seriesId: string, pick: LibraryCleanupSeriesPick): void;
+  flip(seriesId: string, assetId: string): void;
+  undo(): void;
+}
+
+/** The series actions of a session; `open` is the screen's own. */
+export function libraryCleanupSeriesActionsOf(
+  session: LibraryCleanupSeriesSession,
+  open: LibraryCleanupSeriesActions['open'],
+): LibraryCleanupSeriesActions {
+  return {
+    apply: (id) => session.applySeries(id),
+    stack: (id) => session.stackSeries(id),
+    skip: (id) => session.skip(id),
+    pick: (id, pick) => session.pick(id, pick),
+    flip: (id, assetId) => session.flip(id, assetId),
+    undo: () => session.undo(),
+    open,
+  };
+}

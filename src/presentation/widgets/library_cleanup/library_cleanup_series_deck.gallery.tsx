@@ -3,7 +3,7 @@ import type { GalleryModule } from '../../../app/gallery/development_gallery';
 import { SignedInSession } from '../../../app/gallery/signed_in_session';
 import { libraryCleanupSeriesProvider } from '../../../providers/library_cleanup/library_cleanup_series.provider';
 import { useRead, useWatch } from '../../../runtime/providers/react';
-import type { LibraryCleanupSeriesActions } from './library_cleanup_records';
+import { libraryCleanupSeriesActionsOf } from './library_cleanup_records';
 import { LibraryCleanupSeriesDeck } from './library_cleanup_series_deck';
 
 /** What the browser tests drive and read, on `window.cleanupSeriesDeck`. */
@@ -41,16 +41,8 @@ function DeckSession() {
   h.undo = () => session.undo();
   h.rebuild = () => setBuild((n) => n + 1);
   h.details ??= [];
-  const actions = useMemo<LibraryCleanupSeriesActions>(
-    () => ({
-      apply: (id) => session.applySeries(id),
-      stack: (id) => session.stackSeries(id),
-      skip: (id) => session.skip(id),
-      pick: (id, pick) => session.pick(id, pick),
-      flip: (id, assetId) => session.flip(id, assetId),
-      undo: () => session.undo(),
-      open: (_, frame) => hooks().details?.push(frame.id),
-    }),
+  const actions = useMemo(
+    () => libraryCleanupSeriesActionsOf(session, (_, frame) => hooks().details?.push(frame.id)),
     [session],
   );
   if (state.status !== 'ready') return <p data-testid="cleanup-series-status">{state.status}</p>;

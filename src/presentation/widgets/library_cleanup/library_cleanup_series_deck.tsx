@@ -1,16 +1,16 @@
 import { useDrag } from '@use-gesture/react';
 import { useMotionValue } from 'motion/react';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useT } from '../../../app/localization/localization_scope';
 import type {
   LibraryCleanupSeries,
   LibraryCleanupSeriesState,
 } from '../../../domain/models/library_cleanup/library_cleanup_series';
-import { settleCurve } from '../../../kovelin/motion/curves';
 import { useMotionReduced } from '../../../kovelin/motion/motion_host';
 import { hapticFeedbackProvider } from '../../../providers/app_notifiers';
 import { useContainer } from '../../../runtime/providers/react';
 import { useMountedRef } from '../../../ui_kit/use_mounted';
+import deckStyles from './library_cleanup_deck.module.css';
 import { tapSlop, VelocityTracker } from './library_cleanup_deck_gesture';
 import {
   comeBackSpring,
@@ -19,9 +19,8 @@ import {
   type Stop,
   springBackSpring,
 } from './library_cleanup_deck_motion';
-import { movedTransform } from './library_cleanup_deck_pieces';
 import { type DeckOffset, type DeckSize, throwDuration } from './library_cleanup_deck_rules';
-import { Faded, TopCard } from './library_cleanup_deck_swipe';
+import { Faded, FlightLayer, TopCard } from './library_cleanup_deck_swipe';
 import { libraryCleanupPrecacheProvider, libraryCleanupPreview } from './library_cleanup_preview';
 import type { LibraryCleanupSeriesActions } from './library_cleanup_records';
 import {
@@ -294,21 +293,21 @@ export function LibraryCleanupSeriesDeck({ state, actions }: LibraryCleanupSerie
   );
 
   return (
-    <div className={styles.deck} data-testid="series-deck">
-      <div ref={area} className={styles.area} data-testid="cleanup-series-deck-area">
+    <div className={deckStyles.swipe} data-testid="series-deck">
+      <div ref={area} className={deckStyles.area} data-testid="cleanup-series-deck-area">
         {next && (
           <div
             key={`behind-${next.id}`}
-            className={`${styles.layer} ${styles.behind}`}
+            className={`${deckStyles.layer} ${styles.behind}`}
             data-testid={`behind-${next.id}`}
           >
             {card(next, null, false)}
           </div>
         )}
         {top && (
-          <div key={`top-${top.id}`} className={styles.layer} data-testid={`top-${top.id}`}>
+          <div key={`top-${top.id}`} className={deckStyles.layer} data-testid={`top-${top.id}`}>
             <Faded opacity={fadeIn}>
-              <div {...bind()} className={styles.surface} data-testid="cleanup-series-top">
+              <div {...bind()} className={deckStyles.surface} data-testid="cleanup-series-top">
                 <TopCard
                   x={x}
                   y={y}
@@ -326,6 +325,13 @@ export function LibraryCleanupSeriesDeck({ state, actions }: LibraryCleanupSerie
             flight={flight}
             width={size.current.width}
             reduced={reduced}
+            testId={`flight-${flight.series.id}-${flight.id}`}
+            data={{
+              'data-series': flight.series.id,
+              'data-stamp': flight.stamp.text,
+              'data-color': flight.stamp.color,
+              'data-to': `${Math.round(flight.to.dx)},${Math.round(flight.to.dy)}`,
+            }}
             card={card(flight.series, flight.stamp, false)}
             onDone={() => {
               if (mounted.current) setFlights((all) => all.filter((f) => f.id !== flight.id));
@@ -356,55 +362,6 @@ export function LibraryCleanupSeriesDeck({ state, actions }: LibraryCleanupSerie
           {t.skip}
         </button>
       </div>
-    </div>
-  );
-}
-
-/** A thrown card flying to its target, fading out over its last 30 %. */
-function FlightLayer({
-  flight,
-  width,
-  reduced,
-  card,
-  onDone,
-}: {
-  flight: Flight;
-  width: number;
-  reduced: boolean;
-  card: ReactNode;
-  onDone: () => void;
-}) {
-  const element = useRef<HTMLDivElement>(null);
-  const done = useRef(onDone);
-  done.current = onDone;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one flight per layer
-  useLayoutEffect(() => {
-    const { from, to } = flight;
-    return runFrames(
-      flight.duration,
-      (v) => {
-        const box = element.current;
-        if (!box) return;
-        const k = settleCurve(v);
-        const at = { dx: from.dx + (to.dx - from.dx) * k, dy: from.dy + (to.dy - from.dy) * k };
-        box.style.transform = movedTransform(at, width, !reduced);
-        box.style.opacity = String(reduced ? 1 - v : v <= 0.7 ? 1 : (1 - v) / 0.3);
-      },
-      () => done.current(),
-    );
-  }, []);
-  return (
-    <div
-      ref={element}
-      className={styles.flight}
-      data-testid={`flight-${flight.series.id}-${flight.id}`}
-      data-series={flight.series.id}
-      data-stamp={flight.stamp.text}
-      data-color={flight.stamp.color}
-      data-from={`${Math.round(flight.from.dx)},${Math.round(flight.from.dy)}`}
-      data-to={`${Math.round(flight.to.dx)},${Math.round(flight.to.dy)}`}
-    >
-      {card}
     </div>
   );
 }
