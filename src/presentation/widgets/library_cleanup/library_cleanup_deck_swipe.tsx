@@ -57,13 +57,10 @@ export function SwipeDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
   const reduced = useMotionReduced();
   const mounted = useMountedRef();
   const preload = useDeckPreload();
-  const x = useMotionValue(0);
-  const y = useMotionValue(0);
+  const { x, y, area, size, running, stopOffset, offset, rest, springBack } =
+    useDeckOffset(reduced);
   const fadeIn = useMotionValue(1);
-  const area = useRef<HTMLDivElement>(null);
-  const size = useRef<DeckSize>({ width: 0, height: 0 });
   const [flights, setFlights] = useState<readonly Flight[]>([]);
-  const running = useRef<Stop[]>([]);
   const latest = useRef(deck);
   latest.current = deck;
   const shown = useRef<LibraryCleanupDeckProps | null>(null);
@@ -71,36 +68,6 @@ export function SwipeDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
   const undecided = undecidedOf(deck);
   const top = undecided[0] ?? null;
   const behind = undecided[1] ?? null;
-
-  const stopOffset = () => {
-    for (const stop of running.current) stop();
-    running.current = [];
-  };
-  const offset = (): DeckOffset => ({ dx: x.get(), dy: y.get() });
-  const rest = () => {
-    stopOffset();
-    x.set(0);
-    y.set(0);
-  };
-
-  useLayoutEffect(() => {
-    const box = area.current;
-    if (!box) return;
-    const measure = () => {
-      size.current = { width: box.clientWidth, height: box.clientHeight };
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
-
-  useEffect(
-    () => () => {
-      for (const stop of running.current) stop();
-    },
-    [],
-  );
 
   const comeBack = (asset: CleanupAssetDto, mark: LibraryCleanupMark) => {
     setFlights((all) => all.filter((flight) => flight.asset.id !== asset.id));
@@ -147,19 +114,6 @@ export function SwipeDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
     rest();
     if (mark === 'favorite') KovelinCelebrate.favorite();
     latest.current.onMark(asset.id, mark);
-  };
-
-  const springBack = (velocity: DeckOffset) => {
-    stopOffset();
-    if (reduced) {
-      x.set(0);
-      y.set(0);
-      return;
-    }
-    running.current.push(
-      runSpring(x, springBackSpring, velocity.dx),
-      runSpring(y, springBackSpring, velocity.dy),
-    );
   };
 
   const details = async (asset: CleanupAssetDto) => {
@@ -291,6 +245,62 @@ export function SwipeDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
       />
     </div>
   );
+}
+
+/**
+ * The top card's offset with its running animations, and the deck area's size at its last
+ * layout; the animations stop when the deck goes.
+ */
+export function useDeckOffset(reduced: boolean) {
+  const x = useMotionValue(0);
+  const y = useMotionValue(0);
+  const area = useRef<HTMLDivElement>(null);
+  const size = useRef<DeckSize>({ width: 0, height: 0 });
+  const running = useRef<Stop[]>([]);
+
+  const stopOffset = () => {
+    for (const stop of running.current) stop();
+    running.current = [];
+  };
+  const offset = (): DeckOffset => ({ dx: x.get(), dy: y.get() });
+  const rest = () => {
+    stopOffset();
+    x.set(0);
+    y.set(0);
+  };
+  const springBack = (velocity: DeckOffset) => {
+    stopOffset();
+    if (reduced) {
+      x.set(0);
+      y.set(0);
+      return;
+    }
+    running.current.push(
+      runSpring(x, springBackSpring, velocity.dx),
+      runSpring(y, springBackSpring, velocity.dy),
+    );
+  };
+
+  useLayoutEffect(() => {
+    const box = area.current;
+    if (!box) return;
+    const measure = () => {
+      size.current = { width: box.clientWidth, height: box.clientHeight };
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(
+    () => () => {
+      for (const stop of running.current) stop();
+    },
+    [],
+  );
+
+  return { x, y, area, size, running, stopOffset, offset, rest, springBack };
 }
 
 /** A motion value as the opacity of its child, written without a render. */

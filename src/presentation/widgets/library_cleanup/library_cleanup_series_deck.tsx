@@ -12,15 +12,9 @@ import { useContainer } from '../../../runtime/providers/react';
 import { useMountedRef } from '../../../ui_kit/use_mounted';
 import deckStyles from './library_cleanup_deck.module.css';
 import { tapSlop, VelocityTracker } from './library_cleanup_deck_gesture';
-import {
-  comeBackSpring,
-  runFrames,
-  runSpring,
-  type Stop,
-  springBackSpring,
-} from './library_cleanup_deck_motion';
-import { type DeckOffset, type DeckSize, throwDuration } from './library_cleanup_deck_rules';
-import { Faded, FlightLayer, TopCard } from './library_cleanup_deck_swipe';
+import { comeBackSpring, runFrames, runSpring } from './library_cleanup_deck_motion';
+import { type DeckOffset, throwDuration } from './library_cleanup_deck_rules';
+import { Faded, FlightLayer, TopCard, useDeckOffset } from './library_cleanup_deck_swipe';
 import { libraryCleanupPrecacheProvider, libraryCleanupPreview } from './library_cleanup_preview';
 import type { LibraryCleanupSeriesActions } from './library_cleanup_records';
 import {
@@ -75,15 +69,12 @@ export function LibraryCleanupSeriesDeck({ state, actions }: LibraryCleanupSerie
   const container = useContainer();
   const reduced = useMotionReduced();
   const mounted = useMountedRef();
-  const x = useMotionValue(0);
-  const y = useMotionValue(0);
+  const { x, y, area, size, running, stopOffset, offset, rest, springBack } =
+    useDeckOffset(reduced);
   const fadeIn = useMotionValue(1);
-  const area = useRef<HTMLDivElement>(null);
-  const size = useRef<DeckSize>({ width: 0, height: 0 });
   const [flights, setFlights] = useState<readonly Flight[]>([]);
   const [refused, setRefused] = useState(false);
   const refuseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const running = useRef<Stop[]>([]);
   const thrown = useRef(new Map<string, Swipe>());
   const preloaded = useRef(new Set<string>());
   const latest = useRef({ state, actions });
@@ -98,33 +89,9 @@ export function LibraryCleanupSeriesDeck({ state, actions }: LibraryCleanupSerie
   const topNow = () => latest.current.state.undecided[0] ?? null;
   const allowed = (swipe: Swipe) => swipeAllowed(latest.current.state, topNow(), swipe);
 
-  const stopOffset = () => {
-    for (const stop of running.current) stop();
-    running.current = [];
-  };
-  const offset = (): DeckOffset => ({ dx: x.get(), dy: y.get() });
-  const rest = () => {
-    stopOffset();
-    x.set(0);
-    y.set(0);
-  };
-
-  useLayoutEffect(() => {
-    const box = area.current;
-    if (!box) return;
-    const measure = () => {
-      size.current = { width: box.clientWidth, height: box.clientHeight };
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
-
   useEffect(
     () => () => {
       if (refuseTimer.current !== null) clearTimeout(refuseTimer.current);
-      for (const stop of running.current) stop();
     },
     [],
   );
@@ -135,19 +102,6 @@ export function LibraryCleanupSeriesDeck({ state, actions }: LibraryCleanupSerie
     preloaded.current.add(second.id);
     const frame = second.frames[libraryCleanupSuggestedIndex(second)];
     if (frame) void container.read(libraryCleanupPrecacheProvider)(libraryCleanupPreview(frame));
-  };
-
-  const springBack = (velocity: DeckOffset) => {
-    stopOffset();
-    if (reduced) {
-      x.set(0);
-      y.set(0);
-      return;
-    }
-    running.current.push(
-      runSpring(x, springBackSpring, velocity.dx),
-      runSpring(y, springBackSpring, velocity.dy),
-    );
   };
 
   const refuse = () => {
