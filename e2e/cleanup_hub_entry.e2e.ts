@@ -103,9 +103,9 @@ test('by clicks from the tab shell: the hub, and from it each queue, the rewind 
   // The photo queues open their page; bursts and duplicates their series view.
   for (const [slug, shown] of [
     ['space_hogs', 'cleanup-queue-page'],
-    ['bursts', 'cleanup-series-queue'],
+    ['bursts', 'cleanup-series-view'],
     ['screenshots', 'cleanup-queue-page'],
-    ['duplicates', 'cleanup-series-queue'],
+    ['duplicates', 'cleanup-series-view'],
     ['blurry', 'cleanup-queue-page'],
   ]) {
     await page.getByTestId(`cleanup-quick-win-${slug}`).click();

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
-import { addTestAsset } from '../devserver/testing';
+import {
+  dismissHelp,
+  screenshots,
+  settle,
+  shareInSpace,
+  statusTexts,
+  trashedOnServer,
+} from './cleanup_queue_support';
 import { type ClockedPage, openClockedPage } from './support/clocked_page';
 import { writeShapesPhoto } from './support/shapes_photo';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
@@ -26,23 +33,6 @@ interface Queue extends ClockedPage {
   ids: string[];
 }
 
-const member = (server: RunningDevServer) => server.store.getUserByEmail('max@example.com')!;
-
-/** `count` screenshots, newest first as their queue orders them. */
-function screenshots(server: RunningDevServer, count: number): string[] {
-  return Array.from(
-    { length: count },
-    (_, i) =>
-      addTestAsset(server.store, member(server).id, {
-        originalPath: photo,
-        originalFileName: `Screenshot_${i}.jpg`,
-        fileCreatedAt: new Date(Date.UTC(2024, 0, 30 - i, 9)).toISOString(),
-        width: 1080,
-        height: 2400,
-      }).id,
-  );
-}
-
 interface OpenOptions {
   count?: number;
   /** The server's trash feature. */
@@ -62,7 +52,7 @@ async function openScreenshots(options: OpenOptions = {}): Promise<Queue> {
     server: { record: true },
     beforeOpen: (s) => {
       server = s;
-      ids = screenshots(s, options.count ?? 5);
+      ids = screenshots(s, options.count ?? 5, photo);
       if (options.trash === false) s.cleanup.trash = false;
       options.prepare?.(s, ids);
     },
@@ -82,26 +72,11 @@ async function openFromHub(q: Queue) {
   await q.tick(500);
   await q.page.getByTestId('cleanup-quick-win-screenshots').tap();
   await settle(q, () => q.page.getByTestId('cleanup-deck-keep').count());
-  // The first-run help goes first.
-  if (await q.page.getByTestId('cleanup-gesture-overlay').count()) {
-    await q.page.getByTestId('cleanup-gesture-overlay-ok').tap();
-    await q.tick(400);
-  }
-}
-
-/** Runs the clock until `probe` gives a truthy figure. */
-async function settle(q: ClockedPage, probe: () => Promise<unknown>, rounds = 100) {
-  for (let i = 0; i < rounds; i++) {
-    if (await probe()) return;
-    await q.tick(100);
-  }
-  throw new Error('Never settled');
+  await dismissHelp(q);
 }
 
 const title = (q: ClockedPage) => q.page.getByTestId('cleanup-session-title').textContent();
 const toast = (q: ClockedPage) => q.page.getByTestId('cleanup-toast');
-const statusTexts = (q: ClockedPage) =>
-  q.page.getByRole('status').evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
 
 /** Marks the top cards with the deck's buttons, one after another. */
 async function decide(q: ClockedPage, marks: readonly ('keep' | 'trash' | 'favorite')[]) {
@@ -110,13 +85,6 @@ async function decide(q: ClockedPage, marks: readonly ('keep' | 'trash' | 'favor
     await q.tick(450);
   }
 }
-
-const trashedOnServer = (q: Queue) =>
-  q.server.store.assets
-    .listAssets(member(q.server).id)
-    .filter((row) => row.deleted_at !== null)
-    .map((row) => row.id)
-    .sort();
 
 const commits = (q: Queue) =>
   q.server.control.requests.filter((r) => r.path === '/api/cleanup/commit').length;
@@ -130,12 +98,7 @@ describe('applying the marks', () => {
   test('12 swiped, 4 trashed, one shared: the warning, the flight to done, the page closes, undo restores exactly them', async () => {
     const q = await openScreenshots({
       count: 14,
-      prepare: (server, ids) => {
-        const admin = server.store.getUserByEmail('ada@example.com')!;
-        const space = server.store.spaces.create(admin.id, { name: 'Family' });
-        server.store.spaces.setMember(space.id, member(server).id, 'editor');
-        server.store.spaces.addAssets(space.id, [ids[2]!]);
-      },
+      prepare: (server, ids) => shareInSpace(server, [ids[2]!]),
     });
     const plan = ['keep', 'keep', 'trash', 'favorite', 'trash', 'keep'] as const;
     await decide(q, [...plan, 'keep', 'trash', 'keep', 'keep', 'trash', 'keep']);
@@ -154,11 +117,11 @@ describe('applying the marks', () => {
     await settle(q, async () => (await q.page.getByTestId('cleanup-queue-page').count()) === 0);
     await settle(q, () => toast(q).count());
     expect(await toast(q).textContent()).toContain('4');
-    expect(trashedOnServer(q)).toEqual(trashed);
+    expect(trashedOnServer(q.server)).toEqual(trashed);
     await q.page.getByTestId('cleanup-overview').waitFor();
 
     await q.page.getByTestId('cleanup-toast-undo').tap();
-    await settle(q, async () => trashedOnServer(q).length === 0);
+    await settle(q, async () => trashedOnServer(q.server).length === 0);
     const restored = q.server.control.requests.filter(
       (r) => r.path === '/api/trash/restore/assets',
     );
@@ -176,11 +139,11 @@ describe('applying the marks', () => {
     await apply(q);
     await settle(q, () => q.page.getByTestId('cleanup-queue-all-clear').count());
     expect(await toast(q).textContent()).toContain('2');
-    expect(trashedOnServer(q)).toEqual([q.ids[0], q.ids[2]].map(String).sort());
+    expect(trashedOnServer(q.server)).toEqual([q.ids[0], q.ids[2]].map(String).sort());
     await q.page.getByTestId('cleanup-toast-undo').tap();
     // The two come back unmarked: the deck again, at its first card.
     await settle(q, () => q.page.getByTestId(`cleanup-card-${q.ids[0]}`).count());
-    expect(trashedOnServer(q)).toEqual([]);
+    expect(trashedOnServer(q.server)).toEqual([]);
     await settle(
       q,
       async () => (await q.page.getByTestId('cleanup-queue-all-clear').count()) === 0,
@@ -240,18 +203,13 @@ describe('an apply that does not go through', () => {
     expect((await statusTexts(q)).join()).toMatch(message);
     expect(await q.page.getByTestId('cleanup-finish').count()).toBe(1);
     expect(await q.page.getByTestId('cleanup-session-badge-count').textContent()).toBe('2');
-    expect(trashedOnServer(q)).toEqual([]);
+    expect(trashedOnServer(q.server)).toEqual([]);
   });
 
   test('a declined warning shows nothing and keeps the phase and marks', async () => {
     const q = await openScreenshots({
       count: 3,
-      prepare: (server, ids) => {
-        const admin = server.store.getUserByEmail('ada@example.com')!;
-        const space = server.store.spaces.create(admin.id, { name: 'Family' });
-        server.store.spaces.setMember(space.id, member(server).id, 'editor');
-        server.store.spaces.addAssets(space.id, [ids[0]!]);
-      },
+      prepare: (server, ids) => shareInSpace(server, [ids[0]!]),
     });
     await decide(q, ['trash', 'keep']);
     await q.page.getByTestId('cleanup-session-done').tap();

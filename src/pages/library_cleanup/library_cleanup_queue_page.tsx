@@ -1,6 +1,6 @@
 import { AnimatePresence, motion } from 'motion/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useMaterialLocalizations, useT } from '../../app/localization/localization_scope';
+import { useT } from '../../app/localization/localization_scope';
 import { LibraryCleanupFilters } from '../../domain/models/library_cleanup/library_cleanup_filters';
 import type { LibraryCleanupMark } from '../../domain/models/library_cleanup/library_cleanup_marks';
 import type { LibraryCleanupView } from '../../domain/models/library_cleanup/library_cleanup_prefs';
@@ -49,7 +49,6 @@ import { libraryCleanupSessionProvider } from '../../providers/library_cleanup/l
 import type { LibraryCleanupQueueRouteArgs } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useContainer, useWatch } from '../../runtime/providers/react';
-import { Icon } from '../../theme/icon';
 import { SnackbarManager } from '../../ui_kit/snackbar_manager';
 import { useMountedRef } from '../../ui_kit/use_mounted';
 import { _locale } from '../../utils/date_format_locale';
@@ -62,6 +61,7 @@ import {
   type LibraryCleanupQueuePhase,
   libraryCleanupEffectivePhase,
 } from './library_cleanup_queue_page_phase';
+import { LibraryCleanupSeriesQueueView } from './library_cleanup_series_queue_view';
 
 const log = new Logger('LibraryCleanupQueuePage');
 
@@ -72,28 +72,12 @@ const filteredQueues: ReadonlySet<ListQueue> = new Set(['blurry', 'spaceHogs']);
 /** The screen of one cleanup queue: the session's deck or grid, its finish and its all clear. */
 export function LibraryCleanupQueuePage({ args }: { args: LibraryCleanupQueueRouteArgs }) {
   const queue = Queues.fromSlug(args.queue);
-  if (queue === 'bursts' || queue === 'duplicates') return <SeriesQueuePlaceholder />;
+  if (queue === 'bursts' || queue === 'duplicates') {
+    return <LibraryCleanupSeriesQueueView queue={queue} />;
+  }
   if (queue === null || queue === 'rewind') return <UnknownQueue />;
   return (
     <QueueSession queue={queue} heroAssetId={args.heroAssetId} heroThumbhash={args.heroThumbhash} />
-  );
-}
-
-/** Stands in for the series view of bursts and duplicates. */
-function SeriesQueuePlaceholder() {
-  const router = useRouter();
-  const material = useMaterialLocalizations();
-  return (
-    <div className={styles.page} data-testid="cleanup-series-queue">
-      <button
-        type="button"
-        className={styles.back}
-        aria-label={material.backButtonTooltip}
-        onClick={() => void router.maybePop()}
-      >
-        <Icon icon="chevron_left_rounded" size={30} />
-      </button>
-    </div>
   );
 }
 

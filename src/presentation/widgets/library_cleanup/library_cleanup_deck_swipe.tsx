@@ -57,13 +57,10 @@ export function SwipeDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
   const reduced = useMotionReduced();
   const mounted = useMountedRef();
   const preload = useDeckPreload();
-  const x = useMotionValue(0);
-  const y = useMotionValue(0);
+  const { x, y, area, size, running, stopOffset, offset, rest, springBack } =
+    useDeckOffset(reduced);
   const fadeIn = useMotionValue(1);
-  const area = useRef<HTMLDivElement>(null);
-  const size = useRef<DeckSize>({ width: 0, height: 0 });
   const [flights, setFlights] = useState<readonly Flight[]>([]);
-  const running = useRef<Stop[]>([]);
   const latest = useRef(deck);
   latest.current = deck;
   const shown = useRef<LibraryCleanupDeckProps | null>(null);
@@ -71,36 +68,6 @@ export function SwipeDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
   const undecided = undecidedOf(deck);
   const top = undecided[0] ?? null;
   const behind = undecided[1] ?? null;
-
-  const stopOffset = () => {
-    for (const stop of running.current) stop();
-    running.current = [];
-  };
-  const offset = (): DeckOffset => ({ dx: x.get(), dy: y.get() });
-  const rest = () => {
-    stopOffset();
-    x.set(0);
-    y.set(0);
-  };
-
-  useLayoutEffect(() => {
-    const box = area.current;
-    if (!box) return;
-    const measure = () => {
-      size.current = { width: box.clientWidth, height: box.clientHeight };
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
-
-  useEffect(
-    () => () => {
-      for (const stop of running.current) stop();
-    },
-    [],
-  );
 
   const comeBack = (asset: CleanupAssetDto, mark: LibraryCleanupMark) => {
     setFlights((all) => all.filter((flight) => flight.asset.id !== asset.id));
@@ -147,19 +114,6 @@ export function SwipeDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
     rest();
     if (mark === 'favorite') KovelinCelebrate.favorite();
     latest.current.onMark(asset.id, mark);
-  };
-
-  const springBack = (velocity: DeckOffset) => {
-    stopOffset();
-    if (reduced) {
-      x.set(0);
-      y.set(0);
-      return;
-    }
-    running.current.push(
-      runSpring(x, springBackSpring, velocity.dx),
-      runSpring(y, springBackSpring, velocity.dy),
-    );
   };
 
   const details = async (asset: CleanupAssetDto) => {
@@ -265,6 +219,8 @@ export function SwipeDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
             flight={flight}
             width={size.current.width}
             reduced={reduced}
+            testId={`flight-${flight.asset.id}-${flight.id}`}
+            data={{ 'data-asset': flight.asset.id, 'data-mark': flight.mark }}
             card={
               <LibraryCleanupDeckCard
                 asset={flight.asset}
@@ -291,8 +247,70 @@ export function SwipeDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
   );
 }
 
+/**
+ * The top card's offset with its running animations, and the deck area's size at its last
+ * layout; the animations stop when the deck goes.
+ */
+export function useDeckOffset(reduced: boolean) {
+  const x = useMotionValue(0);
+  const y = useMotionValue(0);
+  const area = useRef<HTMLDivElement>(null);
+  const size = useRef<DeckSize>({ width: 0, height: 0 });
+  const running = useRef<Stop[]>([]);
+
+  const stopOffset = () => {
+    for (const stop of running.current) stop();
+    running.current = [];
+  };
+  const offset = (): DeckOffset => ({ dx: x.get(), dy: y.get() });
+  const rest = () => {
+    stopOffset();
+    x.set(0);
+    y.set(0);
+  };
+  const springBack = (velocity: DeckOffset) => {
+    stopOffset();
+    if (reduced) {
+      x.set(0);
+      y.set(0);
+      return;
+    }
+    running.current.push(
+      runSpring(x, springBackSpring, velocity.dx),
+      runSpring(y, springBackSpring, velocity.dy),
+    );
+  };
+
+  useLayoutEffect(() => {
+    const box = area.current;
+    if (!box) return;
+    const measure = () => {
+      size.current = { width: box.clientWidth, height: box.clientHeight };
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(
+    () => () => {
+      for (const stop of running.current) stop();
+    },
+    [],
+  );
+
+  return { x, y, area, size, running, stopOffset, offset, rest, springBack };
+}
+
 /** A motion value as the opacity of its child, written without a render. */
-function Faded({ opacity, children }: { opacity: MotionValue<number>; children: ReactNode }) {
+export function Faded({
+  opacity,
+  children,
+}: {
+  opacity: MotionValue<number>;
+  children: ReactNode;
+}) {
   const element = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const write = (v: number) => {
@@ -309,7 +327,7 @@ function Faded({ opacity, children }: { opacity: MotionValue<number>; children: 
 }
 
 /** The top card at the offset; only this part renders while the card is dragged. */
-function TopCard({
+export function TopCard({
   x,
   y,
   size,
@@ -345,18 +363,23 @@ function TopCard({
 }
 
 /** A thrown card flying from its release to its target, fading out over its last 30 %. */
-function FlightLayer({
+export function FlightLayer({
   flight,
   width,
   reduced,
   card,
   onDone,
+  testId,
+  data = {},
 }: {
-  flight: Flight;
+  flight: Pick<Flight, 'from' | 'to' | 'duration'>;
   width: number;
   reduced: boolean;
   card: ReactNode;
   onDone: () => void;
+  testId: string;
+  /** The layer's `data-` attributes, for the tests. */
+  data?: Readonly<Record<`data-${string}`, string>>;
 }) {
   const element = useRef<HTMLDivElement>(null);
   const done = useRef(onDone);
@@ -378,13 +401,7 @@ function FlightLayer({
     );
   }, []);
   return (
-    <div
-      ref={element}
-      className={styles.flight}
-      data-testid={`flight-${flight.asset.id}-${flight.id}`}
-      data-asset={flight.asset.id}
-      data-mark={flight.mark}
-    >
+    <div ref={element} className={styles.flight} data-testid={testId} {...data}>
       {card}
     </div>
   );

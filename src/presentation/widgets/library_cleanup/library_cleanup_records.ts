@@ -42,12 +42,39 @@ export class LibraryCleanupFinishSummary {
 
 /** The session callbacks a series view gives its deck and list. */
 export interface LibraryCleanupSeriesActions {
-  readonly apply: (seriesId: string) => void;
-  readonly stack: (seriesId: string) => void;
+  /** Whether the session took the decision. */
+  readonly apply: (seriesId: string) => boolean;
+  readonly stack: (seriesId: string) => boolean;
   readonly skip: (seriesId: string) => void;
   readonly pick: (seriesId: string, pick: LibraryCleanupSeriesPick) => void;
   readonly flip: (seriesId: string, assetId: string) => void;
   readonly undo: () => void;
   /** Opens the details of one frame of a series. */
   readonly open: (series: LibraryCleanupSeries, frame: CleanupAssetDto) => void;
+}
+
+/** What a series session offers its screens. */
+export interface LibraryCleanupSeriesSession {
+  applySeries(seriesId: string): boolean;
+  stackSeries(seriesId: string): boolean;
+  skip(seriesId: string): void;
+  pick(seriesId: string, pick: LibraryCleanupSeriesPick): void;
+  flip(seriesId: string, assetId: string): void;
+  undo(): void;
+}
+
+/** The series actions of a session; `open` is the screen's own. */
+export function libraryCleanupSeriesActionsOf(
+  session: LibraryCleanupSeriesSession,
+  open: LibraryCleanupSeriesActions['open'],
+): LibraryCleanupSeriesActions {
+  return {
+    apply: (id) => session.applySeries(id),
+    stack: (id) => session.stackSeries(id),
+    skip: (id) => session.skip(id),
+    pick: (id, pick) => session.pick(id, pick),
+    flip: (id, assetId) => session.flip(id, assetId),
+    undo: () => session.undo(),
+    open,
+  };
 }

@@ -8,7 +8,7 @@ import {
 import type { Rect } from '../../../kovelin/motion/spring_rect_tween';
 import { libraryCleanupSeriesProvider } from '../../../providers/library_cleanup/library_cleanup_series.provider';
 import { useRead, useWatch } from '../../../runtime/providers/react';
-import type { LibraryCleanupSeriesActions } from './library_cleanup_records';
+import { libraryCleanupSeriesActionsOf } from './library_cleanup_records';
 import { LibraryCleanupSeriesCard } from './library_cleanup_series_card';
 import {
   LibraryCleanupSeriesList,
@@ -66,16 +66,8 @@ function SeriesSession() {
   h.setRefused = setRefused;
   h.setFlying = setFlying;
   h.details ??= [];
-  const actions = useMemo<LibraryCleanupSeriesActions>(
-    () => ({
-      apply: (id) => void session.applySeries(id),
-      stack: (id) => void session.stackSeries(id),
-      skip: (id) => session.skip(id),
-      pick: (id, pick) => session.pick(id, pick),
-      flip: (id, assetId) => session.flip(id, assetId),
-      undo: () => session.undo(),
-      open: (_, frame) => hooks().details?.push(frame.id),
-    }),
+  const actions = useMemo(
+    () => libraryCleanupSeriesActionsOf(session, (_, frame) => hooks().details?.push(frame.id)),
     [session],
   );
   if (state.status !== 'ready') return <p data-testid="cleanup-series-status">{state.status}</p>;

@@ -46,6 +46,8 @@ export interface LibraryCleanupSeriesCardProps {
   readonly refused?: boolean;
   /** Draws the big frame area transparent while a flying copy stands in for it. */
   readonly hidden?: boolean;
+  /** Whether a drag of the big frame steps frames; the deck's card moves as a whole instead. */
+  readonly stepByDrag?: boolean;
 }
 
 /** A drag past this distance, or a fling past this speed, steps one frame. */
@@ -88,12 +90,19 @@ export function LibraryCleanupSeriesCard(props: LibraryCleanupSeriesCardProps) {
   const frame = series.frames[shown];
   const fixed = props.height != null;
   const drag = useRef(0);
+  const onButton = useRef(false);
+  const pressedOn = (event: { target: EventTarget }) => {
+    onButton.current = event.target instanceof Element && event.target.closest('button') !== null;
+  };
   const bind = useDrag(
     ({ first, last, tap, delta: [dx], velocity: [vx], direction: [dirX] }) => {
+      // A touch on the details button is the button's: the frame neither flips nor steps.
+      if (onButton.current) return;
       if (tap) {
         if (onFlip && frame) onFlip(frame.id);
         return;
       }
+      if (props.stepByDrag === false) return;
       if (first) drag.current = 0;
       drag.current += dx;
       if (!last) return;
@@ -110,6 +119,8 @@ export function LibraryCleanupSeriesCard(props: LibraryCleanupSeriesCardProps) {
     >
       <div
         {...bind()}
+        onPointerDownCapture={pressedOn}
+        onTouchStartCapture={pressedOn}
         className={`${styles.frameArea} ${fixed ? '' : styles.grow}`}
         data-testid={`cleanup-series-frame-${series.id}`}
         style={{ ...(fixed ? { height: props.height ?? 0 } : {}), opacity: props.hidden ? 0 : 1 }}
@@ -133,9 +144,6 @@ export function LibraryCleanupSeriesCard(props: LibraryCleanupSeriesCardProps) {
             data-testid="cleanup-series-details"
             title={t.details}
             aria-label={t.details}
-            // The frame's tap and drags start on their own, not under this button.
-            onPointerDown={(event) => event.stopPropagation()}
-            onTouchStart={(event) => event.stopPropagation()}
             onClick={() => onDetails(frame)}
           >
             <Icon icon="info_outline" size={24} />

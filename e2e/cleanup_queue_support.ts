@@ -1,0 +1,70 @@
+import type { RunningDevServer } from '../devserver/server';
+import { addTestAsset } from '../devserver/testing';
+import type { ClockedPage } from './support/clocked_page';
+
+/** The signed-in rigs' member, whose library the queues review. */
+export const member = (server: RunningDevServer) => server.store.getUserByEmail('max@example.com')!;
+
+/**
+ * `count` screenshots of `picture`, newest first as their queue orders them; without a picture
+ * their files are missing, so that the server has nothing to measure.
+ */
+export function screenshots(
+  server: RunningDevServer,
+  count: number,
+  picture: string | null,
+): string[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      addTestAsset(server.store, member(server).id, {
+        ...(picture ? { originalPath: picture } : {}),
+        originalFileName: `Screenshot_${i}.jpg`,
+        fileCreatedAt: new Date(Date.UTC(2024, 0, 1, 9) - i * 60_000).toISOString(),
+        width: 1080,
+        height: 2400,
+      }).id,
+  );
+}
+
+/** Puts `ids` of the member's library into a space of the administrator's. */
+export function shareInSpace(server: RunningDevServer, ids: readonly string[]): void {
+  const admin = server.store.getUserByEmail('ada@example.com')!;
+  const space = server.store.spaces.create(admin.id, { name: 'Family' });
+  server.store.spaces.setMember(space.id, member(server).id, 'editor');
+  server.store.spaces.addAssets(space.id, [...ids]);
+}
+
+/** The member's assets in the server's trash, sorted. */
+export const trashedOnServer = (server: RunningDevServer) =>
+  server.store.assets
+    .listAssets(member(server).id)
+    .filter((row) => row.deleted_at !== null)
+    .map((row) => row.id)
+    .sort();
+
+/**
+ * Steps the clock until `probe` gives a truthy figure; each step also lets real time pass, for
+ * the answers of the host and the server.
+ */
+export async function settle(q: ClockedPage, probe: () => Promise<unknown>, rounds = 150) {
+  for (let i = 0; i < rounds; i++) {
+    if (await probe()) return;
+    await q.tick(100);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+  }
+  throw new Error(`Never settled: ${probe.toString().slice(0, 160)}`);
+}
+
+/** The texts of the snack bars on screen. */
+export const statusTexts = (q: ClockedPage) =>
+  q.page.getByRole('status').evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
+
+/** Dismisses the first-run help when it shows (a frame after the deck). */
+export async function dismissHelp(q: ClockedPage) {
+  await q.tick(100);
+  if (await q.page.getByTestId('cleanup-gesture-overlay').count()) {
+    await q.page.getByTestId('cleanup-gesture-overlay-ok').tap();
+    await q.tick(400);
+  }
+}
