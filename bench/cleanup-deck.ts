@@ -72,11 +72,28 @@ async function swipe(page: Page, touch: Touch, from: Point) {
   await page.waitForTimeout(settleMs);
 }
 
+/** Swipes that the deck took for a tap and answered with the details, closed again. */
+let tapped = 0;
+
 /** `cards` swipes on `page`, its frame intervals recorded throughout. */
 async function swipeRound(page: Page, touch: Touch, from: Point, cards: number) {
   await page.evaluate(startFrames);
-  for (let i = 0; i < cards; i++) await swipe(page, touch, from);
+  for (let i = 0; i < cards; i++) {
+    await swipe(page, touch, from);
+    const scrim = page.getByTestId('cleanup-details-scrim');
+    if (await scrim.count()) {
+      tapped++;
+      await scrim.click();
+      await page.getByTestId('cleanup-details').waitFor({ state: 'detached' });
+    }
+  }
   return (await page.evaluate(stopFrames)) as number[];
+}
+
+/** The marks on the done button's badge. */
+async function markedOn(page: Page): Promise<number> {
+  const text = (await page.getByTestId('cleanup-session-badge-count').textContent()) ?? '';
+  return Number(text.replace(/\D/g, '')) || 0;
 }
 
 /** Marks the newest `count` pictures of the seeded library as screenshots, by their names. */
@@ -120,6 +137,7 @@ async function main(): Promise<void> {
   const shots = makeScreenshots(folders.serverData, library.userId, cards);
   const browser = await launchBrowser();
   const runs: Record<Arm, number[]>[] = [];
+  let marked = 0;
   try {
     await openApp(browser, folders, async (page) => {
       await signInAsDemo(page);
@@ -146,8 +164,9 @@ async function main(): Promise<void> {
           }
           const run = done as Record<Arm, number[]>;
           runs.push(run);
+          marked = await markedOn(page);
           console.log(
-            `round ${round + 1}: ${arms
+            `round ${round + 1}: ${marked} marked; ${arms
               .map(
                 (arm) =>
                   `${arm} p95 ${p95(run[arm]).toFixed(1)} ms, ${(shareWithinBudget(run[arm]) * 100).toFixed(1)} % within 16.7 ms`,
@@ -158,8 +177,9 @@ async function main(): Promise<void> {
       } finally {
         await floor.page.context().close();
       }
-      const badge = await page.getByTestId('cleanup-session-badge-count').textContent();
-      console.log(`${shots} screenshots in the queue, ${badge} marked`);
+      console.log(
+        `${shots} screenshots in the queue, ${marked} marked, ${tapped} swipes taken for a tap`,
+      );
     });
   } finally {
     await browser.close();
@@ -173,7 +193,8 @@ async function main(): Promise<void> {
   console.log(
     `median p95 frame interval: deck ${median(runs.map((r) => p95(r.deck))).toFixed(1)} ms, floor ${median(runs.map((r) => p95(r.floor))).toFixed(1)} ms`,
   );
-  const met = ratio <= GOAL && share('deck') >= WITHIN_BUDGET;
+  // A swipe that marked nothing measured a card springing back, not the deck moving on.
+  const met = ratio <= GOAL && share('deck') >= WITHIN_BUDGET && marked === cards;
   console.log(`cleanup-deck: ratio ${ratio.toFixed(2)} (goal ${GOAL}) ${met ? 'met' : 'missed'}`);
 }
 

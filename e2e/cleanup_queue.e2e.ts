@@ -1,10 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
 import {
+  type ClockedApp,
   dismissHelp,
+  photoForFile,
   screenshots,
   settle,
   shareInSpace,
@@ -12,26 +11,12 @@ import {
   trashedOnServer,
 } from './cleanup_queue_support';
 import { type ClockedPage, openClockedPage } from './support/clocked_page';
-import { writeShapesPhoto } from './support/shapes_photo';
-import { type SignedInApp, signedInRigForFile } from './support/signed_in';
+import { signedInRigForFile } from './support/signed_in';
 import { closeVideoPagesAfterEach } from './support/video_viewer';
 
 const rig = signedInRigForFile();
 const opened = closeVideoPagesAfterEach();
-let folder: string;
-let photo: string;
-
-beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'pyx-cleanup-queue-'));
-  photo = await writeShapesPhoto(folder);
-});
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-interface Queue extends ClockedPage {
-  app: SignedInApp;
-  server: RunningDevServer;
-  ids: string[];
-}
+const photo = photoForFile('pyx-cleanup-queue-');
 
 interface OpenOptions {
   count?: number;
@@ -45,14 +30,14 @@ interface OpenOptions {
  * The signed-in app reopened on the hub of a stepped clock, then the screenshots queue opened
  * from its quick-win card.
  */
-async function openScreenshots(options: OpenOptions = {}): Promise<Queue> {
+async function openScreenshots(options: OpenOptions = {}): Promise<ClockedApp> {
   let ids: string[] = [];
   let server!: RunningDevServer;
   const app = await rig.signedInApp({
     server: { record: true },
     beforeOpen: (s) => {
       server = s;
-      ids = screenshots(s, options.count ?? 5, photo);
+      ids = screenshots(s, options.count ?? 5, photo.path);
       if (options.trash === false) s.cleanup.trash = false;
       options.prepare?.(s, ids);
     },
@@ -68,7 +53,7 @@ async function openScreenshots(options: OpenOptions = {}): Promise<Queue> {
 }
 
 /** Taps the screenshots card on the hub and waits for the deck. */
-async function openFromHub(q: Queue) {
+async function openFromHub(q: ClockedApp) {
   await q.tick(500);
   await q.page.getByTestId('cleanup-quick-win-screenshots').tap();
   await settle(q, () => q.page.getByTestId('cleanup-deck-keep').count());
@@ -86,7 +71,7 @@ async function decide(q: ClockedPage, marks: readonly ('keep' | 'trash' | 'favor
   }
 }
 
-const commits = (q: Queue) =>
+const commits = (q: ClockedApp) =>
   q.server.control.requests.filter((r) => r.path === '/api/cleanup/commit').length;
 
 async function apply(q: ClockedPage) {

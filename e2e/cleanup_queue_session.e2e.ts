@@ -1,37 +1,24 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
 import {
+  type ClockedApp,
   dismissHelp,
   member,
+  photoForFile,
   screenshots,
   settle,
   statusTexts,
   trashedOnServer,
 } from './cleanup_queue_support';
 import { type ClockedPage, openClockedPage } from './support/clocked_page';
-import { writeShapesPhoto } from './support/shapes_photo';
 import { type SignedInApp, signedInRigForFile, tabShell } from './support/signed_in';
 import { addClipVideo, closeVideoPagesAfterEach } from './support/video_viewer';
 
 const rig = signedInRigForFile();
 const opened = closeVideoPagesAfterEach();
-let folder: string;
-let photo: string;
-
-beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'pyx-cleanup-queue-session-'));
-  photo = await writeShapesPhoto(folder);
-});
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-interface App extends ClockedPage {
-  app: SignedInApp;
-  server: RunningDevServer;
-  ids: string[];
-}
+const photo = photoForFile('pyx-cleanup-queue-session-');
 
 const marksFile = (app: SignedInApp, slug: string) =>
   join(app.dataDir, 'documents', 'library_cleanup', `${slug}-${app.user.id}.json`);
@@ -47,7 +34,7 @@ async function openApp(
     ready?: string;
     before?: (app: SignedInApp, ids: string[]) => void;
   } = {},
-): Promise<App> {
+): Promise<ClockedApp> {
   let ids: string[] = [];
   let server!: RunningDevServer;
   const app = await rig.signedInApp({
@@ -97,7 +84,7 @@ const title = (q: ClockedPage) => q.page.getByTestId('cleanup-session-title').te
 
 describe('the queue page from the tab shell', () => {
   test('by clicks: library, cleanup, hub, screenshots; the title stops at 10 of 10; back with marks asks, discard deletes the file', async () => {
-    const q = await openApp((server) => screenshots(server, 10, photo));
+    const q = await openApp((server) => screenshots(server, 10, photo.path));
     await tap(q, 'kovelin-dock-tab-library');
     await tap(q, 'library-cleanup-button');
     await settle(q, present(q, 'cleanup-overview'));
@@ -129,7 +116,7 @@ describe('the queue page from the tab shell', () => {
   });
 
   test('marks left on a reload are restored and told once', async () => {
-    const q = await openApp((server) => screenshots(server, 4, photo), {
+    const q = await openApp((server) => screenshots(server, 4, photo.path), {
       hash: '#gallery=cleanup-hub',
       ready: '[data-testid="cleanup-overview"]',
     });
@@ -199,7 +186,7 @@ describe('the first-run help', () => {
     expect(await q.page.getByTestId('cleanup-gesture-overlay').count()).toBe(0);
     await tap(q, 'cleanup-queue-back');
     await settle(q, gone(q, 'cleanup-queue-page'));
-    screenshots(q.server, 2, photo);
+    screenshots(q.server, 2, photo.path);
     await tap(q, 'cleanup-quick-win-screenshots');
     await settle(q, present(q, 'cleanup-gesture-overlay'));
     await tap(q, 'cleanup-gesture-overlay-ok');

@@ -1,6 +1,31 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
 import { addTestAsset } from '../devserver/testing';
 import type { ClockedPage } from './support/clocked_page';
+import { writeShapesPhoto } from './support/shapes_photo';
+import type { SignedInApp } from './support/signed_in';
+
+/** A signed-in app reopened on a stepped clock, with the ids it was seeded with. */
+export interface ClockedApp extends ClockedPage {
+  app: SignedInApp;
+  server: RunningDevServer;
+  ids: string[];
+}
+
+/** A real photo written once for the file's tests; its path is there once they start. */
+export function photoForFile(prefix: string): { readonly path: string } {
+  let folder = '';
+  const photo = { path: '' };
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), prefix));
+    photo.path = await writeShapesPhoto(folder);
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  return photo;
+}
 
 /** The signed-in rigs' member, whose library the queues review. */
 export const member = (server: RunningDevServer) => server.store.getUserByEmail('max@example.com')!;

@@ -1,14 +1,7 @@
 // @vitest-environment jsdom
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { addTestAsset } from '../../../devserver/testing';
-import {
-  HostLibraryCleanupMarks,
-  registerLibraryCleanupMarksChannels,
-} from '../../../host/platform/library_cleanup_marks';
 import {
   LibraryCleanupApplyResult,
   type LibraryCleanupApplyResultFields,
@@ -20,7 +13,6 @@ import {
 } from '../../domain/models/library_cleanup/library_cleanup_session_state';
 import type { StoreService } from '../../domain/services/store.service';
 import { KovelinRemoval } from '../../kovelin/motion/removal';
-import { LibraryCleanupMarksApi } from '../../platform';
 import { storeServiceProvider } from '../../providers/infrastructure/store.provider';
 import {
   libraryCleanupPageSizeProvider,
@@ -31,13 +23,11 @@ import {
 } from '../../providers/library_cleanup/library_cleanup.providers';
 import { libraryCleanupMarksStoreProvider } from '../../providers/library_cleanup/library_cleanup_marks.provider';
 import { libraryCleanupSessionProvider } from '../../providers/library_cleanup/library_cleanup_session.provider';
-import { LibraryCleanupRepository } from '../../repositories/library_cleanup.repository';
 import { LibraryCleanupMarksStore } from '../../repositories/library_cleanup_marks_store';
-import { inProcessMessengers } from '../../runtime/bridge';
 import { ProviderContainer } from '../../runtime/providers';
 import { ProviderScope } from '../../runtime/providers/react';
 import type { RoutingController } from '../../runtime/router';
-import { type ApiTestServer, startApiTestServer } from '../../testing/repositories/api_test_server';
+import { libraryCleanupRig } from '../../testing/providers/library_cleanup_rig';
 import { installEnglishTexts } from '../../testing/services/english_texts';
 import { ScaffoldMessenger } from '../../ui_kit/scaffold_messenger';
 import { SnackbarManager } from '../../ui_kit/snackbar_manager';
@@ -48,36 +38,12 @@ import {
   useLibraryCleanupApply,
 } from './library_cleanup_apply';
 
-let api: ApiTestServer;
-let repo: LibraryCleanupRepository;
-let me: string;
-let documents: string;
-let store: LibraryCleanupMarksStore;
+const rig = libraryCleanupRig('pyx-cleanup-apply-');
 
-beforeAll(async () => {
-  await installEnglishTexts();
-  api = await startApiTestServer();
-  repo = new LibraryCleanupRepository(api.service, async () => 'UTC');
-  me = (await api.service.usersApi.getMyUser())?.id ?? '';
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  const left = api.server.store.assets.listAssets(me).filter((row) => row.deleted_at === null);
-  if (left.length > 0)
-    api.server.library.trash(
-      me,
-      left.map((row) => row.id),
-    );
-  api.reset();
-  documents = mkdtempSync(join(tmpdir(), 'pyx-cleanup-apply-'));
-  const [app, host] = inProcessMessengers();
-  registerLibraryCleanupMarksChannels(host, new HostLibraryCleanupMarks(documents));
-  store = new LibraryCleanupMarksStore(new LibraryCleanupMarksApi({ messenger: app }));
-});
+beforeAll(installEnglishTexts);
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  rmSync(documents, { recursive: true, force: true });
 });
 
 const request = new LibraryCleanupSessionRequest('screenshots');
@@ -87,7 +53,7 @@ function screenshots(count: number): string[] {
   return Array.from(
     { length: count },
     (_, i) =>
-      addTestAsset(api.server.store, me, {
+      addTestAsset(rig.api.server.store, rig.me, {
         originalFileName: `Screenshot_${i}.png`,
         fileCreatedAt: new Date(Date.UTC(2024, 0, 1) - i * 86_400_000).toISOString(),
       }).id,
@@ -97,8 +63,8 @@ function screenshots(count: number): string[] {
 /** Which of `ids` lie in the server's trash. */
 const trashed = (ids: readonly string[]) =>
   new Set(
-    api.server.store.assets
-      .listAssets(me)
+    rig.api.server.store.assets
+      .listAssets(rig.me)
       .filter((row) => row.deleted_at !== null && ids.includes(row.id))
       .map((row) => row.id),
   );
@@ -123,12 +89,15 @@ function Harness({
 }
 
 /** A screenshots session over the test server, and a screen using the apply on it. */
-async function openScreen({ trash = true, marksStore = store as LibraryCleanupMarksStore } = {}) {
+async function openScreen({
+  trash = true,
+  marksStore = rig.store as LibraryCleanupMarksStore,
+} = {}) {
   const container = new ProviderContainer({
     overrides: [
-      libraryCleanupRepositoryProvider.overrideWithValue(repo),
+      libraryCleanupRepositoryProvider.overrideWithValue(rig.repo),
       libraryCleanupMarksStoreProvider.overrideWithValue(marksStore),
-      libraryCleanupUserIdProvider.overrideWithValue(me),
+      libraryCleanupUserIdProvider.overrideWithValue(rig.me),
       libraryCleanupPageSizeProvider.overrideWithValue(100),
       libraryCleanupTrashEnabledProvider.overrideWithValue(trash),
       libraryCleanupServerKindProvider.overrideWithValue('kovelin'),
@@ -223,7 +192,7 @@ describe('a successful apply', () => {
     try {
       const ids = screenshots(3);
       const s = await openScreen();
-      api.script('POST', '/cleanup/commit', {
+      rig.api.script('POST', '/cleanup/commit', {
         body: {
           favorited: 0,
           kept: 0,
@@ -296,7 +265,7 @@ describe('failures', () => {
     );
     expect(answer).toBeNull();
     expect([...s.state().marks]).toEqual([[ids[0], 'trash']]);
-    expect(api.requests().some((r) => r.path === '/cleanup/commit')).toBe(false);
+    expect(rig.api.requests().some((r) => r.path === '/cleanup/commit')).toBe(false);
     expect(screen.queryByRole('status')).toBeNull();
   });
 
@@ -316,7 +285,7 @@ describe('failures', () => {
       .poll(() => screen.queryAllByRole('status').map((node) => node.textContent))
       .toEqual([expect.stringMatching(/error/i)]);
     await act(() => s.hook().apply());
-    api.script('POST', '/trash/restore/assets', { status: 500, body: { message: 'down' } });
+    rig.api.script('POST', '/trash/restore/assets', { status: 500, body: { message: 'down' } });
     await act(async () => fireEvent.click(undoButton()!));
     await expect.poll(() => screen.queryByRole('status')?.textContent).toMatch(/error/i);
   });
@@ -327,7 +296,7 @@ describe('the session listener', () => {
     const ids = screenshots(3);
     const book = new LibraryCleanupMarkBook();
     book.mark(ids[0]!, 'keep');
-    await store.save(LibraryCleanupMarksStore.queueKey(me, 'screenshots'), book);
+    await rig.store.save(LibraryCleanupMarksStore.queueKey(rig.me, 'screenshots'), book);
     const shown = vi.spyOn(SnackbarManager, 'show');
     const s = await openScreen();
     expect(screen.getByTestId('cleanup-restored')).toBeTruthy();
