@@ -35,6 +35,7 @@ import { RouterContext } from '../../widgets/router/route_context';
 import {
   type LibraryCleanupApply,
   type LibraryCleanupApplyConfig,
+  libraryCleanupTrashMarks,
   useLibraryCleanupApply,
 } from './library_cleanup_apply';
 
@@ -112,7 +113,7 @@ async function openScreen({
     session: provider,
     apply: (confirm) => session().applyAndStop(trash ? confirm : async () => true),
     exhausted: () => state().assets.length === 0 && !state().hasMore && state().marks.size === 0,
-    trashIds: (s) => [...s.marks].filter(([, mark]) => mark === 'trash').map(([id]) => id),
+    trashIds: (s) => libraryCleanupTrashMarks(s.marks),
     restoreTrashed: (result) => session().restoreTrashed(result),
     onExhausted: () => calls.exhausted++,
     leave: () => calls.left++,

@@ -5,6 +5,7 @@ import type {
   LibraryCleanupApplyResult,
   LibraryCleanupTrashCheck,
 } from '../../domain/models/library_cleanup/library_cleanup_apply';
+import type { LibraryCleanupMark } from '../../domain/models/library_cleanup/library_cleanup_marks';
 import type { LibraryCleanupLoadStatus } from '../../domain/models/library_cleanup/library_cleanup_session_state';
 import { KovelinMotionHost, type Point } from '../../kovelin/motion/motion_host';
 import { KovelinRemoval } from '../../kovelin/motion/removal';
@@ -92,6 +93,11 @@ export interface LibraryCleanupApply {
   showTrashed: (result: LibraryCleanupApplyResult, message?: string) => void;
   /** "cleanup_skipped_count" when the server skipped assets, after the success message. */
   showSkipped: (result: LibraryCleanupApplyResult) => void;
+}
+
+/** The ids marked trash, in the order of the marks. */
+export function libraryCleanupTrashMarks(marks: ReadonlyMap<string, LibraryCleanupMark>): string[] {
+  return [...marks].filter(([, mark]) => mark === 'trash').map(([id]) => id);
 }
 
 /**

@@ -55,7 +55,7 @@ import { _locale } from '../../utils/date_format_locale';
 import { DateTime } from '../../utils/date_time';
 import { ImageView } from '../../widgets/images/progressive_image';
 import { Hero, usePopGuard, useRouter } from '../../widgets/router';
-import { useLibraryCleanupApply } from './library_cleanup_apply';
+import { libraryCleanupTrashMarks, useLibraryCleanupApply } from './library_cleanup_apply';
 import styles from './library_cleanup_queue_page.module.css';
 import {
   type LibraryCleanupQueuePhase,
@@ -144,7 +144,7 @@ function QueueSession({ queue, heroAssetId, heroThumbhash }: QueueSessionProps) 
       const now = container.read(provider);
       return now.assets.length === 0 && !now.hasMore && now.marks.size === 0;
     },
-    trashIds: (next) => [...next.marks].filter(([, mark]) => mark === 'trash').map(([id]) => id),
+    trashIds: (next) => libraryCleanupTrashMarks(next.marks),
     restoreTrashed: (result) => session().restoreTrashed(result),
     onExhausted: () => setPhase('content'),
     leave,
@@ -352,9 +352,8 @@ function QueueSession({ queue, heroAssetId, heroThumbhash }: QueueSessionProps) 
       ]
     : [];
 
-  const pile = [...state.marks]
-    .filter(([, mark]) => mark === 'trash')
-    .map(([id]) => knownAssets.current.get(id))
+  const pile = libraryCleanupTrashMarks(state.marks)
+    .map((id) => knownAssets.current.get(id))
     .filter((asset): asset is CleanupAssetDto => asset !== undefined);
 
   let content: React.ReactNode;

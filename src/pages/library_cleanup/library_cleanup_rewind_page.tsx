@@ -60,7 +60,7 @@ import { _locale } from '../../utils/date_format_locale';
 import { DateTime } from '../../utils/date_time';
 import { ImageView } from '../../widgets/images/progressive_image';
 import { Hero, usePopGuard, useRouter, useRouteScope } from '../../widgets/router';
-import { useLibraryCleanupApply } from './library_cleanup_apply';
+import { libraryCleanupTrashMarks, useLibraryCleanupApply } from './library_cleanup_apply';
 import styles from './library_cleanup_rewind_page.module.css';
 import {
   rewindCardInfo,
@@ -190,7 +190,7 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
     session,
     apply: (confirm) => notifier().applyAndStop(confirm),
     exhausted: () => false,
-    trashIds: (next) => [...next.marks].filter(([, mark]) => mark === 'trash').map(([id]) => id),
+    trashIds: (next) => libraryCleanupTrashMarks(next.marks),
     onExhausted: () => {},
     leave,
   });
