@@ -156,7 +156,8 @@ async function openMonth(page: Page, month: number) {
   await page.getByTestId(`cleanup-month-grid-${month}`).first().waitFor();
 }
 
-const rewindStub = (page: Page) => page.locator('[data-stub="LibraryCleanupRewindRoute"]');
+/** The rewind's session screen, which names its day. */
+const rewindScreen = (page: Page) => page.locator('[data-month-day]');
 
 describe('the year page', () => {
   test('finishing March in a rewind pops its day, then glows March once 400 ms after the year shows', async () => {
@@ -181,14 +182,14 @@ describe('the year page', () => {
     await page.getByTestId('cleanup-day-315').click();
     await expect.poll(() => text(page, 'cleanup-day-sheet-counts')).toBe('4 photos from 2 years');
     await page.getByTestId('cleanup-day-sheet-rewind').click();
-    await expect.poll(() => rewindStub(page).getAttribute('data-args')).toContain('monthDay: 315');
+    await expect.poll(() => rewindScreen(page).getAttribute('data-month-day')).toBe('315');
 
     // The rewind commits the day, and the calendar is loaded again.
     app.server.store.cleanup.review(app.user.id, 315);
     await refreshCalendar(page);
     await watchPops(page);
-    await page.getByRole('button', { name: 'Back' }).last().click();
-    await expect.poll(() => rewindStub(page).count()).toBe(0);
+    await page.getByTestId('cleanup-session-back').click();
+    await expect.poll(() => rewindScreen(page).count()).toBe(0);
     await expect.poll(() => popped(page)).toEqual(['cleanup-day-315']);
     expect(await text(page, 'cleanup-month-progress')).toBe('3 of 31 days reviewed · 0 to go');
 
@@ -268,9 +269,9 @@ describe('the month page', () => {
     expect(await page.getByTestId('cleanup-day-sheet-rewind').count()).toBe(0);
     await page.getByTestId('cleanup-day-305').click();
     await expect.poll(() => text(page, 'cleanup-day-sheet-counts')).toBe('1 photo from 1 year');
-    expect(await text(page, 'cleanup-day-sheet-detail')).toBe(
-      'Reviewed Most photos in 2021, in Lyon.',
-    );
+    await expect
+      .poll(() => text(page, 'cleanup-day-sheet-detail'))
+      .toBe('Reviewed Most photos in 2021, in Lyon.');
     await expect.poll(() => sideShifts(page)).toEqual([0]);
 
     await pause(page);
@@ -361,7 +362,7 @@ describe('the month page', () => {
     await page.getByTestId('cleanup-day-315').click();
     await expect.poll(() => text(page, 'cleanup-day-sheet-rewind')).toContain('Resume · 1 of 4');
     await page.getByTestId('cleanup-day-sheet-rewind').click();
-    await expect.poll(() => rewindStub(page).getAttribute('data-args')).toContain('monthDay: 315');
+    await expect.poll(() => rewindScreen(page).getAttribute('data-month-day')).toBe('315');
   });
 });
 

@@ -201,6 +201,7 @@ test('a stack, a group keeping 1 of 4 and a skip, applied and undone on the serv
   if (await confirm.isVisible().catch(() => false)) await confirm.click();
   await page.getByTestId('cleanup-overview').waitFor();
   await page.getByTestId('cleanup-toast').waitFor();
+  await expect.poll(() => page.getByTestId('cleanup-series-view').count()).toBe(0);
 
   const store = server.store;
   const trashed = () =>
