@@ -175,6 +175,10 @@ test('the page in light and dark; change display order flips the timeline', asyn
   const before = await months();
   // The page has ended its entrance once its header stands at the left edge.
   await expect.poll(async () => (await header(page).boundingBox())?.x).toBe(0);
+  // The header's photo zooms by turns for 12 s a pass; the references hold it unzoomed.
+  await page.addStyleTag({
+    content: '[data-testid="random-asset-background"] { transform: none !important; }',
+  });
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await page.mouse.move(1, 1);
