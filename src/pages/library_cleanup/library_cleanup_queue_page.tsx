@@ -1,5 +1,5 @@
 import { AnimatePresence, motion } from 'motion/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { LibraryCleanupFilters } from '../../domain/models/library_cleanup/library_cleanup_filters';
 import type { LibraryCleanupMark } from '../../domain/models/library_cleanup/library_cleanup_marks';
@@ -15,12 +15,10 @@ import { LibraryCleanupDeck } from '../../presentation/widgets/library_cleanup/l
 import { showLibraryCleanupDetails } from '../../presentation/widgets/library_cleanup/library_cleanup_details_view';
 import { showLibraryCleanupFiltersSheet } from '../../presentation/widgets/library_cleanup/library_cleanup_filters_sheet';
 import { LibraryCleanupFinishView } from '../../presentation/widgets/library_cleanup/library_cleanup_finish_view';
-import { LibraryCleanupGestureOverlay } from '../../presentation/widgets/library_cleanup/library_cleanup_gesture_overlay';
 import {
   LibraryCleanupAllClear,
   libraryCleanupThumbnail,
 } from '../../presentation/widgets/library_cleanup/library_cleanup_panels';
-import { LibraryCleanupFlightPicture } from '../../presentation/widgets/library_cleanup/library_cleanup_preview';
 import { LibraryCleanupProgress } from '../../presentation/widgets/library_cleanup/library_cleanup_progress';
 import { LibraryCleanupQueueGrid } from '../../presentation/widgets/library_cleanup/library_cleanup_queue_grid';
 import { LibraryCleanupFinishSummary } from '../../presentation/widgets/library_cleanup/library_cleanup_records';
@@ -34,17 +32,11 @@ import {
   libraryCleanupQueueName,
 } from '../../presentation/widgets/library_cleanup/library_cleanup_texts';
 import {
-  libraryCleanupFlightRadii,
-  libraryCleanupRectOf,
-  useLibraryCleanupViewFlight,
-} from '../../presentation/widgets/library_cleanup/library_cleanup_view_flight';
-import {
   libraryCleanupClockProvider,
   libraryCleanupOpenInLibraryProvider,
   libraryCleanupQueueTotalProvider,
   libraryCleanupShowDayProvider,
 } from '../../providers/library_cleanup/library_cleanup_hub.providers';
-import { libraryCleanupPrefsProvider } from '../../providers/library_cleanup/library_cleanup_prefs.provider';
 import { libraryCleanupSessionProvider } from '../../providers/library_cleanup/library_cleanup_session.provider';
 import type { LibraryCleanupQueueRouteArgs } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
@@ -54,7 +46,7 @@ import { useMountedRef } from '../../ui_kit/use_mounted';
 import { _locale } from '../../utils/date_format_locale';
 import { DateTime } from '../../utils/date_time';
 import { ImageView } from '../../widgets/images/progressive_image';
-import { Hero, usePopGuard, useRouter } from '../../widgets/router';
+import { Hero, useRouter } from '../../widgets/router';
 import { libraryCleanupTrashMarks, useLibraryCleanupApply } from './library_cleanup_apply';
 import styles from './library_cleanup_queue_page.module.css';
 import {
@@ -62,6 +54,7 @@ import {
   libraryCleanupEffectivePhase,
 } from './library_cleanup_queue_page_phase';
 import { LibraryCleanupSeriesQueueView } from './library_cleanup_series_queue_view';
+import { useLibraryCleanupSessionScreen } from './library_cleanup_session_screen';
 
 const log = new Logger('LibraryCleanupQueuePage');
 
@@ -111,31 +104,15 @@ function QueueSession({ queue, heroAssetId, heroThumbhash }: QueueSessionProps) 
   const provider = libraryCleanupSessionProvider(request);
   const session = () => container.read(provider.notifier);
   const state = useWatch(provider);
-  const prefs = useWatch(libraryCleanupPrefsProvider);
-  const prefsNotifier = () => container.read(libraryCleanupPrefsProvider.notifier);
   const filters = state.filters ?? LibraryCleanupFilters.defaults(queue);
   const serverCount = useWatch(
     libraryCleanupQueueTotalProvider(filters),
     (value) => value.valueOrNull?.count ?? 0,
   );
-  const view = prefs.viewFor(queue);
 
   const [phase, setPhase] = useState<LibraryCleanupQueuePhase>('content');
-  const [overlayVisible, setOverlayVisible] = useState(false);
-  const [gridHintVisible, setGridHintVisible] = useState(false);
-  const hintsChecked = useRef(false);
-  const currentCardId = useRef<string | null>(null);
   const knownAssets = useRef(new Map<string, CleanupAssetDto>());
-  const shownPhase = useRef<LibraryCleanupQueuePhase>('content');
-  const leaving = useRef(false);
   const body = useRef<HTMLDivElement>(null);
-  const flight = useLibraryCleanupViewFlight(libraryCleanupFlightRadii.deck);
-
-  const leave = useCallback(() => {
-    if (!mounted.current) return;
-    leaving.current = true;
-    void router.maybePop();
-  }, [mounted, router]);
 
   const cleanup = useLibraryCleanupApply({
     session: provider,
@@ -147,58 +124,32 @@ function QueueSession({ queue, heroAssetId, heroThumbhash }: QueueSessionProps) 
     trashIds: (next) => libraryCleanupTrashMarks(next.marks),
     restoreTrashed: (result) => session().restoreTrashed(result),
     onExhausted: () => setPhase('content'),
-    leave,
+    leave: () => screen.leave(),
   });
+  const screen = useLibraryCleanupSessionScreen<LibraryCleanupQueuePhase>({
+    queue,
+    session: provider,
+    root: body,
+    shownPhaseOf: (view) =>
+      libraryCleanupEffectivePhase({ phase, view, stayOnDeck: cleanup.stayOnDeck, session: state }),
+    deckPhase: 'content',
+    endPhase: 'allClear',
+    onBack: () => void onBack(),
+    overlayWaitsForDeck: true,
+  });
+  const { prefs, view, flight, leave } = screen;
+  const shown = screen.shownPhase;
 
   for (const asset of state.assets) knownAssets.current.set(asset.id, asset);
   const decided = state.decided;
   const total = Math.max(serverCount, state.total);
-  const shown = libraryCleanupEffectivePhase({
-    phase,
-    view,
-    stayOnDeck: cleanup.stayOnDeck,
-    session: state,
-  });
-  shownPhase.current = shown;
   const ready = state.status === 'ready';
   const pending = state.marks.size;
   const nothingUndecided = () => container.read(provider).undecided.length === 0;
 
-  const showOverlay = useCallback(() => setOverlayVisible(true), []);
-  const showGridHint = useCallback(() => {
-    if (container.read(libraryCleanupPrefsProvider).gridHintSeen) return;
-    setGridHintVisible(true);
-  }, [container]);
-
-  // The first-run hints, once, when the session first becomes ready.
-  useEffect(() => {
-    if (!ready || hintsChecked.current) return;
-    hintsChecked.current = true;
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      const now = container.read(libraryCleanupPrefsProvider);
-      if (now.viewFor(queue) === 'swipe') {
-        if (!now.overlaySeen) showOverlay();
-      } else if (!now.gridHintSeen) {
-        showGridHint();
-      }
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [ready, container, mounted, queue, showOverlay, showGridHint]);
-
-  const overlayShown = overlayVisible && shown === 'content' && view === 'swipe';
-  const gridHintShown = gridHintVisible && shown === 'content' && view === 'grid';
-  // Marked seen when the help is on screen, not when it was only asked for.
-  useEffect(() => {
-    if (overlayShown) prefsNotifier().markOverlaySeen();
-  });
-  useEffect(() => {
-    if (gridHintShown) prefsNotifier().markGridHintSeen();
-  });
-
   const onBack = async () => {
     if (container.read(provider).applying !== null) return;
-    const at = shownPhase.current;
+    const at = screen.latestPhase();
     if (at === 'allClear') return leave();
     if (at === 'finish') {
       setPhase('content');
@@ -216,44 +167,11 @@ function QueueSession({ queue, heroAssetId, heroThumbhash }: QueueSessionProps) 
     }
   };
 
-  usePopGuard(() => {
-    if (leaving.current) return true;
-    const at = shownPhase.current;
-    if (at === 'allClear' || (at === 'content' && container.read(provider).marks.size === 0)) {
-      return true;
-    }
-    void onBack();
-    return false;
-  });
-
-  const cardRect = (id: string) =>
-    libraryCleanupRectOf(body.current, [`cleanup-card-${id}`, `cleanup-page-${id}`]);
-
   const setView = (next: LibraryCleanupView) => {
     if (next === view && phase === 'content') return;
-    const toGrid = next === 'grid';
-    const now = container.read(provider);
-    let anchor = now.undecided[0] ?? null;
-    if (toGrid && prefs.deckMode === 'button' && currentCardId.current !== null) {
-      anchor = now.assets.find((asset) => asset.id === currentCardId.current) ?? anchor;
-    }
-    const id = shownPhase.current === 'content' && anchor ? anchor.id : null;
-    const byId = new Map(now.assets.map((asset) => [asset.id, asset]));
-    flight.switchViewWithFlight({
-      cardRect,
-      onSwitch: () => {
-        prefsNotifier().setView(queue, next);
-        setPhase('content');
-        cleanup.setStayOnDeck(false);
-        if (!toGrid) currentCardId.current = null;
-        else showGridHint();
-      },
-      id,
-      picture: (pictureId) => {
-        const asset = byId.get(pictureId);
-        return asset ? <LibraryCleanupFlightPicture asset={asset} /> : null;
-      },
-      toGrid,
+    screen.switchView(next, () => {
+      setPhase('content');
+      cleanup.setStayOnDeck(false);
     });
   };
 
@@ -395,7 +313,7 @@ function QueueSession({ queue, heroAssetId, heroThumbhash }: QueueSessionProps) 
         onMarkMany={(ids, mark) => session().markMany(ids, mark)}
         onOpen={(asset) => void gridDetails(asset)}
         onLoadMore={() => void session().loadMore()}
-        showHint={gridHintVisible}
+        showHint={screen.gridHintVisible}
         flyingId={flight.flyingId}
         animateIn={flight.gridEntrance}
       />
@@ -413,9 +331,7 @@ function QueueSession({ queue, heroAssetId, heroThumbhash }: QueueSessionProps) 
         onOpen={(asset) => void open(asset)}
         infoFor={(asset) => libraryCleanupQueueCardInfo(t, _locale(t), queue, asset)}
         onDetails={(asset, tag) => details(asset, tag)}
-        onShown={(asset) => {
-          currentCardId.current = asset.id;
-        }}
+        onShown={screen.onCardShown}
         heroTag={heroTag}
       />
     );
@@ -438,14 +354,7 @@ function QueueSession({ queue, heroAssetId, heroThumbhash }: QueueSessionProps) 
           if (phase === 'content' && shown !== 'allClear') setPhase('finish');
         }}
         onRetry={() => void session().retry()}
-        menu={{
-          view,
-          onView: setView,
-          deckMode: prefs.deckMode,
-          onDeckMode: (mode) => prefsNotifier().setDeckMode(mode),
-          onHowItWorks: showOverlay,
-          extra,
-        }}
+        menu={screen.menu(setView, extra)}
         body={
           <div ref={body} className={styles.body}>
             <AnimatePresence initial={false}>
@@ -464,11 +373,7 @@ function QueueSession({ queue, heroAssetId, heroThumbhash }: QueueSessionProps) 
         }
         doneRef={cleanup.doneButtonRef}
         loading={loading}
-        overlay={
-          overlayShown ? (
-            <LibraryCleanupGestureOverlay onDismiss={() => setOverlayVisible(false)} />
-          ) : null
-        }
+        overlay={screen.overlay}
         showViewSwitch={shown === 'content'}
       />
     </div>

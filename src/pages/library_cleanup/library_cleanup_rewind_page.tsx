@@ -19,9 +19,7 @@ import { LibraryCleanupDayDoneData } from '../../presentation/widgets/library_cl
 import { LibraryCleanupDeck } from '../../presentation/widgets/library_cleanup/library_cleanup_deck';
 import { showLibraryCleanupDetails } from '../../presentation/widgets/library_cleanup/library_cleanup_details_view';
 import { LibraryCleanupFinishView } from '../../presentation/widgets/library_cleanup/library_cleanup_finish_view';
-import { LibraryCleanupGestureOverlay } from '../../presentation/widgets/library_cleanup/library_cleanup_gesture_overlay';
 import { libraryCleanupThumbnail } from '../../presentation/widgets/library_cleanup/library_cleanup_panels';
-import { LibraryCleanupFlightPicture } from '../../presentation/widgets/library_cleanup/library_cleanup_preview';
 import { LibraryCleanupFinishSummary } from '../../presentation/widgets/library_cleanup/library_cleanup_records';
 import { LibraryCleanupRewindGrid } from '../../presentation/widgets/library_cleanup/library_cleanup_rewind_grid';
 import { LibraryCleanupSessionScaffold } from '../../presentation/widgets/library_cleanup/library_cleanup_session_scaffold';
@@ -33,11 +31,6 @@ import {
   LibraryCleanupHeroTags,
   libraryCleanupMonthDayLabel,
 } from '../../presentation/widgets/library_cleanup/library_cleanup_texts';
-import {
-  libraryCleanupFlightRadii,
-  libraryCleanupRectOf,
-  useLibraryCleanupViewFlight,
-} from '../../presentation/widgets/library_cleanup/library_cleanup_view_flight';
 import { libraryCleanupCalendarProvider } from '../../providers/library_cleanup/library_cleanup.providers';
 import {
   libraryCleanupClockProvider,
@@ -59,7 +52,7 @@ import { useMountedRef } from '../../ui_kit/use_mounted';
 import { _locale } from '../../utils/date_format_locale';
 import { DateTime } from '../../utils/date_time';
 import { ImageView } from '../../widgets/images/progressive_image';
-import { Hero, usePopGuard, useRouter, useRouteScope } from '../../widgets/router';
+import { Hero, useRouter, useRouteScope } from '../../widgets/router';
 import { libraryCleanupTrashMarks, useLibraryCleanupApply } from './library_cleanup_apply';
 import styles from './library_cleanup_rewind_page.module.css';
 import {
@@ -71,6 +64,7 @@ import {
   rewindProgress,
   rewindShortDate,
 } from './library_cleanup_rewind_rules';
+import { useLibraryCleanupSessionScreen } from './library_cleanup_session_screen';
 
 const log = new Logger('LibraryCleanupRewindPage');
 
@@ -154,7 +148,6 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
     libraryCleanupSessionProvider(new LibraryCleanupSessionRequest('rewind', monthDay)),
   );
   const state = useWatch(session);
-  const prefs = useWatch(libraryCleanupPrefsProvider);
   const calendar = useWatch(libraryCleanupCalendarProvider);
   const [atOpen] = useState(() => {
     const opened = container.read(libraryCleanupCalendarProvider);
@@ -163,27 +156,14 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
   });
 
   const [phase, setPhase] = useState<Phase>('deck');
-  const [overlayVisible, setOverlayVisible] = useState(false);
-  const [gridHintVisible, setGridHintVisible] = useState(false);
   const [dayDone, setDayDone] = useState<LibraryCleanupDayDoneData | null>(null);
-  const hintsChecked = useRef(false);
-  const currentCardId = useRef<string | null>(null);
-  const leaving = useRef(false);
   const trashStatRef = useRef<HTMLSpanElement>(null);
-  const screen = useRef<HTMLDivElement>(null);
-  const flight = useLibraryCleanupViewFlight(libraryCleanupFlightRadii.deck);
+  const root = useRef<HTMLDivElement>(null);
 
   const notifier = () => container.read(session.notifier);
-  const prefsNotifier = () => container.read(libraryCleanupPrefsProvider.notifier);
   const currentYear = container.read(libraryCleanupClockProvider)().year;
   const localeTag = _locale(t);
-  const view = prefs.viewFor('rewind');
   const ready = state.status === 'ready';
-  const leave = () => {
-    if (!mounted.current) return;
-    leaving.current = true;
-    void router.maybePop();
-  };
   // Restored marks, the removal when the commits begin, the messages and their undo. The
   // rewind's undo restores on the server only: the photos do not come back into the session.
   const cleanup = useLibraryCleanupApply({
@@ -192,47 +172,28 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
     exhausted: () => false,
     trashIds: (next) => libraryCleanupTrashMarks(next.marks),
     onExhausted: () => {},
-    leave,
+    leave: () => screen.leave(),
   });
   const { stayOnDeck, setStayOnDeck } = cleanup;
   const undecided = state.undecided;
 
   // The effective phase: deciding the last card opens the finish view, the grid never does.
-  const shownPhase: Phase =
-    phase === 'deck' && ready && undecided.length === 0 && !stayOnDeck && view !== 'grid'
-      ? 'finish'
-      : phase;
-  const latest = useRef({ shownPhase, view });
-  latest.current = { shownPhase, view };
+  const screen = useLibraryCleanupSessionScreen<Phase>({
+    queue: 'rewind',
+    session,
+    root,
+    shownPhaseOf: (view) =>
+      phase === 'deck' && ready && undecided.length === 0 && !stayOnDeck && view !== 'grid'
+        ? 'finish'
+        : phase,
+    deckPhase: 'deck',
+    endPhase: 'done',
+    onBack: () => void onBack(),
+    overlayWaitsForDeck: false,
+  });
+  const { prefs, view, flight, leave, shownPhase } = screen;
 
   const screenContext = { scope: container, mounted: () => mounted.current };
-
-  const showOverlay = () => {
-    // Marked seen only when it shows: over the swipe deck.
-    const { shownPhase: shown, view: current } = latest.current;
-    if (shown !== 'deck' || current === 'grid') return;
-    setOverlayVisible(true);
-    prefsNotifier().markOverlaySeen();
-  };
-
-  const showGridHint = () => {
-    if (container.read(libraryCleanupPrefsProvider).gridHintSeen) return;
-    setGridHintVisible(true);
-    prefsNotifier().markGridHintSeen();
-  };
-
-  // The first-time hints, once, after the first frame in which the session is ready.
-  useEffect(() => {
-    if (!ready || hintsChecked.current) return;
-    hintsChecked.current = true;
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      const current = container.read(libraryCleanupPrefsProvider);
-      if (current.viewFor('rewind') === 'grid') showGridHint();
-      else if (!current.overlaySeen) showOverlay();
-    });
-    return () => cancelAnimationFrame(frame);
-  });
 
   const applyAndStop = async () => {
     const before = container.read(session);
@@ -285,7 +246,7 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
     const known = container.read(libraryCleanupCalendarProvider);
     const next = known ? libraryCleanupNextUnreviewedDay(known.days, monthDay) : null;
     if (next === null) return;
-    leaving.current = true;
+    screen.markLeaving();
     // This page goes and the next day's takes its place; a replace would meet the guard that
     // keeps a route from opening over one of its own name.
     container
@@ -302,7 +263,7 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
   const onBack = async () => {
     const now = container.read(session);
     if (now.applying !== null) return;
-    const shown = latest.current.shownPhase;
+    const shown = screen.latestPhase();
     if (shown === 'done') return leave();
     if (shown === 'finish') return backToDeck();
     if (now.marks.size === 0) return leave();
@@ -319,17 +280,6 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
       leave();
     }
   };
-
-  // A system back goes through `onBack` unless it may simply leave.
-  usePopGuard(() => {
-    if (leaving.current) return true;
-    const shown = latest.current.shownPhase;
-    if (shown === 'done' || (shown === 'deck' && container.read(session).marks.size === 0)) {
-      return true;
-    }
-    void onBack();
-    return false;
-  });
 
   const open = async (asset: CleanupAssetDto) => {
     const opened = await container.read(libraryCleanupOpenInLibraryProvider)(
@@ -365,28 +315,7 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
 
   const setView = (next: LibraryCleanupView) => {
     if (next === container.read(libraryCleanupPrefsProvider).viewFor('rewind')) return;
-    const toGrid = next === 'grid';
-    const now = container.read(session);
-    let anchor = now.undecided[0] ?? null;
-    if (toGrid && prefs.deckMode === 'button' && currentCardId.current !== null) {
-      anchor = now.assets.find((asset) => asset.id === currentCardId.current) ?? anchor;
-    }
-    const byId = new Map(now.assets.map((asset) => [asset.id, asset]));
-    flight.switchViewWithFlight({
-      cardRect: (id) =>
-        libraryCleanupRectOf(screen.current, [`cleanup-card-${id}`, `cleanup-page-${id}`]),
-      onSwitch: () => {
-        prefsNotifier().setView('rewind', next);
-        if (toGrid) showGridHint();
-        else currentCardId.current = null;
-      },
-      id: anchor?.id ?? null,
-      picture: (id) => {
-        const asset = byId.get(id);
-        return asset ? <LibraryCleanupFlightPicture asset={asset} /> : null;
-      },
-      toGrid,
-    });
+    screen.switchView(next);
   };
 
   const heroTag = heroAssetId ? LibraryCleanupHeroTags.rewind(monthDay) : null;
@@ -461,7 +390,7 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
             onKeepRest={(year) => notifier().keepTheRest(year)}
             onOpen={(asset) => void gridDetails(asset)}
             flyingId={flight.flyingId}
-            showHint={gridHintVisible}
+            showHint={screen.gridHintVisible}
             animateIn={flight.gridEntrance}
           />
         ) : (
@@ -476,9 +405,7 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
             onOpen={(asset) => void open(asset)}
             infoFor={(asset) => rewindCardInfo(t, localeTag, state.years, currentYear, asset)}
             onDetails={details}
-            onShown={(asset) => {
-              currentCardId.current = asset.id;
-            }}
+            onShown={screen.onCardShown}
             heroTag={heroTag}
           />
         )}
@@ -487,7 +414,7 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
   }
 
   return (
-    <div ref={screen} style={{ display: 'contents' }} data-month-day={monthDay}>
+    <div ref={root} style={{ display: 'contents' }} data-month-day={monthDay}>
       <LibraryCleanupSessionScaffold
         title={rewindShortDate(localeTag, monthDay)}
         position={rewindPosition(state)}
@@ -499,14 +426,7 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
           if (phase === 'deck') setPhase('finish');
         }}
         onRetry={() => void notifier().retry()}
-        menu={{
-          view,
-          onView: setView,
-          deckMode: prefs.deckMode,
-          onDeckMode: (mode) => prefsNotifier().setDeckMode(mode),
-          onHowItWorks: showOverlay,
-          extra: [],
-        }}
+        menu={screen.menu(setView)}
         body={
           <Fade view={shownPhase} duration={duration}>
             {body}
@@ -514,11 +434,7 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
         }
         doneRef={cleanup.doneButtonRef}
         loading={loading}
-        overlay={
-          overlayVisible && shownPhase === 'deck' && view !== 'grid' ? (
-            <LibraryCleanupGestureOverlay onDismiss={() => setOverlayVisible(false)} />
-          ) : null
-        }
+        overlay={screen.overlay}
         showViewSwitch={shownPhase === 'deck'}
       />
     </div>
