@@ -164,6 +164,9 @@ test('reduced motion: a pop shows at 1, an entrance only fades, a fold cross-fad
   expect(opacity).toBeGreaterThan(0);
   expect(opacity).toBeLessThan(1);
   expect(transform).toBe('none');
+  expect(await entrance.getAttribute('data-entering')).toBe('');
+  await f.tick(200);
+  expect(await entrance.getAttribute('data-entering')).toBeNull();
 
   await button('Transitions');
   await f.tick(64);

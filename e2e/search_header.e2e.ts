@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { demoUser } from '../devserver/demo';
 import { apiFetch, signIn } from '../devserver/testing';
@@ -6,15 +7,44 @@ import { expectScreenshot } from './support/screenshots';
 
 const demo = demoLibraryRigForFile();
 
+/**
+ * Opens search mode from the dock and waits until the header has come in; fails unless it came in
+ * with its entrance.
+ */
+async function enterSearch(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = window as { searchEntranceSeen?: boolean };
+    seen.searchEntranceSeen = false;
+    const marked = () =>
+      document.querySelector('[data-testid="search-mode-header"] [data-entering]');
+    const observer = new MutationObserver(() => {
+      if (!marked()) return;
+      seen.searchEntranceSeen = true;
+      observer.disconnect();
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-entering'],
+    });
+  });
+  await page.getByTestId('kovelin-dock-search').click();
+  const header = page.getByTestId('search-mode-header');
+  await header.waitFor();
+  await expect.poll(() => header.locator('[data-entering]').count()).toBe(0);
+  expect(
+    await page.evaluate(() => (window as { searchEntranceSeen?: boolean }).searchEntranceSeen),
+  ).toBe(true);
+}
+
 test('the search header: suggestions, a person filter, a text token, the scrim and back', async () => {
   const { page } = await signInToDemoLibrary(demo.rig);
   const server = demo.rig.server;
   const scroller = page.getByTestId('timeline-scroller');
 
-  await page.getByTestId('kovelin-dock-search').click();
+  await enterSearch(page);
   const header = page.getByTestId('search-mode-header');
-  await header.waitFor();
-  expect(await header.locator('[data-entering]').count()).toBe(1);
 
   const field = page.getByTestId('search-mode-field');
   await field.click();
@@ -103,9 +133,7 @@ test('the search header: suggestions, a person filter, a text token, the scrim a
   await header.waitFor({ state: 'detached' });
   await expect.poll(firstHeader, { timeout: 30_000 }).toBe(before);
 
-  await page.getByTestId('kovelin-dock-search').click();
-  await header.waitFor();
-  expect(await header.locator('[data-entering]').count()).toBe(1);
+  await enterSearch(page);
   expect(await field.inputValue()).toBe('');
   expect(await textToken.count()).toBe(0);
 }, 240_000);

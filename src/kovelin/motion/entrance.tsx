@@ -1,6 +1,6 @@
 import { animate } from 'motion';
 import { motion, useMotionValue, useTransform } from 'motion/react';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interval, settleCurve } from './curves';
 import { useMotionReduced } from './motion_host';
 
@@ -15,7 +15,10 @@ export interface KovelinEntranceProps {
   children: ReactNode;
 }
 
-/** Fades and slides its child into place once, after a delay; with reduced motion it only fades. */
+/**
+ * Fades and slides its child into place once, after a delay; with reduced motion it only fades.
+ * It carries `data-entering` from its first render until it has come in.
+ */
 export function KovelinEntrance({
   delay = 0,
   offset = { x: 0, y: 8 },
@@ -34,13 +37,29 @@ export function KovelinEntrance({
   const opacity = useTransform(progress, (p) => Math.min(1, Math.max(0, p)));
   const x = useTransform(progress, (p) => offset.x * (1 - p));
   const y = useTransform(progress, (p) => offset.y * (1 - p));
+  const [entering, setEntering] = useState(initial.current.play);
   useEffect(() => {
-    if (!initial.current.play || controller.get() === 1) return;
+    if (!initial.current.play || controller.get() === 1) {
+      setEntering(false);
+      return;
+    }
+    let stopped = false;
     const run = animate(controller, 1, { duration: total / 1000, ease: 'linear' });
-    return () => run.stop();
+    // A stopped run (unmount, or a second effect pass) is not an end: the next pass resumes it.
+    void run.finished.then(() => {
+      if (!stopped) setEntering(false);
+    });
+    return () => {
+      stopped = true;
+      run.stop();
+    };
   }, [controller, total]);
   return (
-    <motion.div data-entrance="" style={reduced ? { opacity } : { opacity, x, y }}>
+    <motion.div
+      data-entrance=""
+      data-entering={entering ? '' : undefined}
+      style={reduced ? { opacity } : { opacity, x, y }}
+    >
       {children}
     </motion.div>
   );

@@ -270,7 +270,7 @@ function SearchHeaderBody() {
   return (
     <div ref={root} className={styles.body}>
       <KovelinEntrance animate={entering} offset={{ x: 0, y: -6 }}>
-        <div className={styles.topRow} data-entering={entering ? '' : undefined}>
+        <div className={styles.topRow}>
           <button
             type="button"
             className={styles.back}
