@@ -3,7 +3,7 @@ import { expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
 import type { AlbumRole } from '../devserver/store/albums';
 import { addTestAsset } from '../devserver/testing';
-import { expectScreenshot } from './support/screenshots';
+import { expectScreenshot, pinHeaderPhoto } from './support/screenshots';
 import { signedInRigForFile, tabShell } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -175,10 +175,7 @@ test('the page in light and dark; change display order flips the timeline', asyn
   const before = await months();
   // The page has ended its entrance once its header stands at the left edge.
   await expect.poll(async () => (await header(page).boundingBox())?.x).toBe(0);
-  // The header's photo zooms by turns for 12 s a pass; the references hold it unzoomed.
-  await page.addStyleTag({
-    content: '[data-testid="random-asset-background"] { transform: none !important; }',
-  });
+  await pinHeaderPhoto(page, 'unzoomed');
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await page.mouse.move(1, 1);

@@ -3,7 +3,7 @@ import { expect, test } from 'vitest';
 import { syncRequestTypes } from '../devserver/routes/server-info';
 import type { RunningDevServer } from '../devserver/server';
 import { addTestAsset } from '../devserver/testing';
-import { expectScreenshot } from './support/screenshots';
+import { expectScreenshot, pinHeaderPhoto } from './support/screenshots';
 import { signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -96,10 +96,7 @@ test('on a server without spaces: no filter button, a rename, a name search, the
   await page.getByTestId(`person-cell-${people[0]!.id}`).getByRole('button').first().click();
   const header = page.getByTestId('person-sliver-app-bar');
   await header.getByTestId('person-name').filter({ hasText: 'José' }).waitFor();
-  // The header's background is a random asset of the timeline, zooming without end.
-  await page.addStyleTag({
-    content: '[data-testid="random-asset-background"] { visibility: hidden; }',
-  });
+  await pinHeaderPhoto(page, 'hidden');
   await expectScreenshot(page, 'person-page');
 });
 

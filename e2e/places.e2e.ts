@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
 import { addTestAsset } from '../devserver/testing';
-import { expectScreenshot } from './support/screenshots';
+import { expectScreenshot, pinHeaderPhoto } from './support/screenshots';
 import { signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -178,10 +178,7 @@ test('by clicks: a city opens a timeline of only its assets, and the map entry t
   await detail.getByText('Paris').first().waitFor();
   await expect.poll(() => detail.getByTestId('timeline-tile').count(), { timeout: 30_000 }).toBe(2);
   await expect.poll(async () => (await detail.boundingBox())?.x).toBe(0);
-  // The header's background is a random asset of the timeline, zooming without end.
-  await page.addStyleTag({
-    content: '[data-testid="random-asset-background"] { visibility: hidden; }',
-  });
+  await pinHeaderPhoto(page, 'hidden');
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await page.mouse.move(1, 1);

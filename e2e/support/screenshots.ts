@@ -95,3 +95,13 @@ export async function expectScreenshot(page: Page, name: string): Promise<void> 
     await page.waitForTimeout(retryInterval);
   }
 }
+
+/**
+ * Pins a collapsing header's photo for a reference taken on a real-time clock: the photo is a
+ * random asset of the timeline that zooms by turns for 12 s a pass. Unzoomed where the timeline
+ * draws the same photo whichever it picks; hidden where its assets differ.
+ */
+export async function pinHeaderPhoto(page: Page, as: 'unzoomed' | 'hidden'): Promise<void> {
+  const rule = as === 'unzoomed' ? 'transform: none !important;' : 'visibility: hidden;';
+  await page.addStyleTag({ content: `[data-testid="random-asset-background"] { ${rule} }` });
+}
