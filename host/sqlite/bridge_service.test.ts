@@ -2,11 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import {
-  SqlBatchStatement,
-  SqlitePoolApi,
-  SqlStatementData,
-} from '../../src/platform/generated/sqlite_pool_api';
+import { SqlitePoolApi, SqlStatementData } from '../../src/platform/generated/sqlite_pool_api';
 import { connectSqlitePool, setSqlitePoolClient } from '../../src/platform/sqlite_pool';
 import {
   attachRootBridge,
@@ -16,7 +12,12 @@ import {
   type PeerMessenger,
   RootIsolateToken,
 } from '../../src/runtime/bridge';
-import { DatabaseExecutor, PoolStreamQueries, type SqlitePoolClient } from '../../src/runtime/sql';
+import {
+  batchBytes,
+  DatabaseExecutor,
+  PoolStreamQueries,
+  type SqlitePoolClient,
+} from '../../src/runtime/sql';
 import { HostBridge } from '../bridge';
 import { serveSqlitePool } from './bridge_service';
 import { SqlitePoolService } from './pool_service';
@@ -107,17 +108,38 @@ test.each([
   },
   {
     what: 'a batch statement naming a text the batch lacks',
+    call: (api: SqlitePoolApi, path: string) => {
+      const message = batchBytes([
+        { sql: 'SELECT 1', parameters: [] },
+        { sql: 'SELECT 2', parameters: [] },
+      ]);
+      // The second statement's place, after the two texts' lengths and the first statement.
+      new DataView(message.buffer).setUint32(8 + 2 + 4 + 8 + 4 + 4 + 4, 7, true);
+      return api.batchMessage('someone', path, message);
+    },
+    message: 'Not a statement of this batch',
+  },
+  ...[
+    { what: 'a batch message whose parts would follow apart', at: 9, value: 1 },
+    { what: 'a message of the wire that is not a batch', at: 8, value: 0 },
+  ].map(({ what, at, value }) => ({
+    what,
+    call: (api: SqlitePoolApi, path: string) => {
+      const message = batchBytes([{ sql: 'SELECT 1', parameters: [] }]);
+      message[at] = value;
+      return api.batchMessage('someone', path, message);
+    },
+    message: 'Not a batch message',
+  })),
+  {
+    what: 'a batch message cut short',
     call: (api: SqlitePoolApi, path: string) =>
-      api.batch(
+      api.batchMessage(
         'someone',
         path,
-        ['SELECT 1'],
-        [
-          new SqlBatchStatement({ text: 0, parameters: [] }),
-          new SqlBatchStatement({ text: 1, parameters: [] }),
-        ],
+        batchBytes([{ sql: 'SELECT 1', parameters: [] }]).subarray(0, 9),
       ),
-    message: 'A statement names no text of its batch',
+    message: 'Not a batch message',
   },
 ])('$what is refused on the host', async ({ call, message }) => {
   const path = join(dir, 'a.sqlite');
@@ -125,6 +147,57 @@ test.each([
   const api = new SqlitePoolApi({ messenger: bridge.connectInProcess() });
   await api.open('someone', path);
   await expect(call(api, path)).rejects.toMatchObject({ code: 'pool-error', message });
+});
+
+test('a batch crosses to the writer whole: its values, its lease, and its rollback on failure', async () => {
+  const path = join(dir, 'a.sqlite');
+  const db = client().connection(path);
+  await db.execute({
+    sql: 'CREATE TABLE t (i INTEGER PRIMARY KEY, s TEXT, b BLOB)',
+    parameters: [],
+  });
+  // Enough texts to outgrow the writer's first buffer, some of them past one byte a unit.
+  const rows = Array.from({ length: 2_000 }, (_, i) => [
+    i,
+    `ü${'x'.repeat(i % 50)}😀`,
+    new Uint8Array([i % 256]),
+  ]);
+  const insert = 'INSERT INTO t VALUES (?, ?, ?)';
+  await expect(
+    db.batch(rows.map((parameters) => ({ sql: insert, parameters }))),
+  ).resolves.toMatchObject({
+    changes: rows.length,
+  });
+  const stored = await db.select({ sql: 'SELECT i, s, b FROM t ORDER BY i', parameters: [] });
+  expect(stored.map(({ i, s, b }) => [i, s, b])).toEqual(rows);
+
+  const lease = await db.begin('transaction');
+  await db.batch([{ sql: 'DELETE FROM t WHERE i < ?', parameters: [10] }], lease);
+  await db.rollback(lease);
+  await expect(db.select({ sql: 'SELECT count(*) AS n FROM t', parameters: [] })).resolves.toEqual([
+    { n: rows.length },
+  ]);
+
+  await expect(
+    db.batch([
+      { sql: 'DELETE FROM t', parameters: [] },
+      { sql: insert, parameters: [1, 'again', null] },
+      { sql: insert, parameters: [1, 'twice', null] },
+    ]),
+  ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+  await expect(db.select({ sql: 'SELECT count(*) AS n FROM t', parameters: [] })).resolves.toEqual([
+    { n: rows.length },
+  ]);
+
+  service.failNextWrite(path, 'delete');
+  await expect(db.batch([{ sql: 'DELETE FROM t', parameters: [] }])).rejects.toMatchObject({
+    code: 'SQLITE_IOERR',
+  });
+  await expect(
+    db.batch([{ sql: 'DELETE FROM t WHERE i = ?', parameters: [0] }]),
+  ).resolves.toMatchObject({
+    changes: 1,
+  });
 });
 
 test('a watcher hears a committed write pushed by the host, with nothing polling', async () => {

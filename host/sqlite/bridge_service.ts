@@ -1,6 +1,5 @@
 import type { MessagePort } from 'node:worker_threads';
 import {
-  type SqlBatchStatement,
   SqlChanges,
   SqlHostDirectories,
   SqlitePoolClientApiCaller,
@@ -14,6 +13,7 @@ import { Logger } from '../../src/runtime/logging';
 import type { PoolReply, PoolRequest, SqlStatement } from '../../src/runtime/sql/protocol';
 import type { HostBridge } from '../bridge';
 import { poolLanes } from './pool_lanes';
+import type { PoolSession } from './pool_service';
 import { type ClientLink, RemotePoolSessions, type RemoteSessionsOptions } from './remote_sessions';
 
 const log = new Logger('host.SqliteBridge');
@@ -29,18 +29,6 @@ function statement(data: Pick<SqlStatementData, 'sql' | 'parameters'>): SqlState
     throw failed('PoolError', 'A statement parameter is not a SQL value');
   }
   return { sql: data.sql, parameters };
-}
-
-/** A batch's statements with their texts put back from the list each text crossed in once. */
-function batchStatements(
-  texts: readonly string[],
-  statements: readonly SqlBatchStatement[],
-): SqlStatement[] {
-  return statements.map(({ text, parameters }) => {
-    const sql = texts[text];
-    if (sql === undefined) throw failed('PoolError', 'A statement names no text of its batch');
-    return statement({ sql, parameters });
-  });
 }
 
 /** Serves the SQLite pool to every isolate that reaches the host through `bridge`. */
@@ -73,8 +61,13 @@ export function serveSqlitePool(
       log.warning('Ending the pool clients of a closed connection failed', error);
     });
   });
-  const run = async (client: string, request: PoolRequest): Promise<PoolReply> => {
-    const reply = await sessions.request(client, request, linkOf(bridge.caller()));
+  const run = (client: string, request: PoolRequest): Promise<PoolReply> =>
+    runOn(client, (session) => session.request(request));
+  const runOn = async (
+    client: string,
+    work: (session: PoolSession) => Promise<PoolReply>,
+  ): Promise<PoolReply> => {
+    const reply = await sessions.call(client, linkOf(bridge.caller()), work);
     if (reply.kind === 'error') {
       throw failed(reply.error.name, reply.error.message, reply.error.code);
     }
@@ -120,14 +113,9 @@ export function serveSqlitePool(
       changes(
         await run(client, { kind: 'execute', path, statement: statement(data), ...lease(at) }),
       ),
-    batch: async (client, path, texts, statements, at) =>
+    batchMessage: async (client, path, message, at) =>
       changes(
-        await run(client, {
-          kind: 'batch',
-          path,
-          statements: batchStatements(texts, statements),
-          ...lease(at),
-        }),
+        await runOn(client, (session) => session.batchMessage(path, message, at ?? undefined)),
       ),
     begin: async (client, path, mode, at) => {
       const reply = await run(client, { kind: 'begin', path, mode, ...lease(at) });

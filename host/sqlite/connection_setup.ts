@@ -1,5 +1,5 @@
 import { type MessagePort, receiveMessageOnPort } from 'node:worker_threads';
-import { batchOpCode, writeStatements } from '../../src/runtime/sql/node/batch_wire';
+import { batchOpCode, writeStatements } from '../../src/runtime/sql/batch_wire';
 import { type WireReader, WireWriter } from '../../src/runtime/sql/node/wire';
 import type {
   PoolErrorData,

@@ -43,6 +43,9 @@ export class FilePool {
   private readonly writerWaiters: WriterWaiter[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
   private nextLane = 1;
+  /** The lane of `batchMessage`, whose far end this thread holds. */
+  private ownLane: Promise<{ lane: number; port: MessagePort }> | undefined;
+  private nextOwnBatch = 1;
 
   private constructor(
     readonly path: string,
@@ -140,6 +143,25 @@ export class FilePool {
     return ran;
   }
 
+  /**
+   * Runs a batch that came as one message of the connection wire (see `batchMessage`) from a
+   * client of another process: the bytes go to the writer's thread over the pool's own lane,
+   * unread here, so a large batch costs this thread one copy.
+   */
+  async batchMessage(owner: string, message: Uint8Array, leaseId?: number): Promise<Succeeded> {
+    this.ownLane ??= this.openLane().catch((error: unknown) => {
+      this.ownLane = undefined;
+      throw error;
+    });
+    const { lane, port } = await this.ownLane;
+    const batch = this.nextOwnBatch++;
+    // A buffer of its own to transfer: the message may be a view of the socket's frame.
+    const bytes = new ArrayBuffer(message.byteLength);
+    new Uint8Array(bytes).set(message);
+    port.postMessage({ batch, bytes }, [bytes]);
+    return this.laneBatch(owner, lane, batch, leaseId);
+  }
+
   /** Forgets batch `batch` of lane `lane`, or with null the lane itself. */
   dropLane(lane: number, batch: number | null): void {
     this.writer
@@ -232,6 +254,10 @@ export class FilePool {
     // which a read-only one cannot do.
     await Promise.allSettled(this.readers.map((c) => c.close()));
     await this.writer.close();
+    await this.ownLane?.then(
+      ({ port }) => port.close(),
+      (error: unknown) => log.fine('The batch lane never opened', error),
+    );
   }
 
   private onWriter(

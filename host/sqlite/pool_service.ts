@@ -2,6 +2,8 @@ import { rm, stat } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
 import type { MessagePort } from 'node:worker_threads';
 import { Logger } from '../../src/runtime/logging';
+import { batchOpCode } from '../../src/runtime/sql/batch_wire';
+import { WireReader } from '../../src/runtime/sql/node/wire';
 import {
   type PoolNotice,
   type PoolReply,
@@ -10,6 +12,7 @@ import {
   poolNotOpenCode,
   type SqlitePoolTransport,
 } from '../../src/runtime/sql/protocol';
+import { headerBytes } from '../../src/runtime/sql/wire_writer';
 import { ownerOnlyDatabaseFile } from '../files/owner_only';
 import { PoolFailure, type Succeeded } from './connection';
 import { checkSetup, errorData } from './connection_setup';
@@ -48,6 +51,8 @@ export interface PoolSession extends SqlitePoolTransport {
   openLane(path: string): Promise<{ lane: number; port: MessagePort }>;
   /** Runs a batch the client posted on a lane of `path`'s pool (see [Note: batch lanes]). */
   laneBatch(path: string, lane: number, batch: number, lease?: number): Promise<PoolReply>;
+  /** Runs a batch that came whole as one message of the connection wire (see `batchMessage`). */
+  batchMessage(path: string, message: Uint8Array, lease?: number): Promise<PoolReply>;
 }
 
 let nextSessionId = 1;
@@ -78,11 +83,11 @@ export class SqlitePoolService {
     this.failingWrites.set(this.databasePath(path), prefix.trimStart().toUpperCase());
   }
 
-  private injectedFailure(path: string, sql: readonly string[]): PoolFailure | null {
+  private injectedFailure(path: string, sql: () => readonly string[]): PoolFailure | null {
     const prefix = this.failingWrites.get(path);
     if (
       prefix === undefined ||
-      !sql.some((text) => text.trimStart().toUpperCase().startsWith(prefix))
+      !sql().some((text) => text.trimStart().toUpperCase().startsWith(prefix))
     ) {
       return null;
     }
@@ -110,6 +115,15 @@ export class SqlitePoolService {
       laneBatch: (path, lane, batch, lease) =>
         this.pool(id, path)
           .then((pool) => pool.laneBatch(id, lane, batch, lease))
+          .then(changed, errorReply),
+      batchMessage: (path, message, lease) =>
+        this.pool(id, path)
+          .then((pool) => {
+            checkBatchMessage(message);
+            const injected = this.injectedFailure(pool.path, () => batchTexts(message));
+            if (injected) throw injected;
+            return pool.batchMessage(id, message, lease);
+          })
           .then(changed, errorReply),
     };
   }
@@ -155,13 +169,12 @@ export class SqlitePoolService {
       case 'select':
         return pool.select(client, request.statement, request.lease).then(rows);
       case 'execute': {
-        const injected = this.injectedFailure(pool.path, [request.statement.sql]);
+        const injected = this.injectedFailure(pool.path, () => [request.statement.sql]);
         if (injected) return Promise.reject(injected);
         return pool.execute(client, request.statement, request.lease).then(changed);
       }
       case 'batch': {
-        const injected = this.injectedFailure(
-          pool.path,
+        const injected = this.injectedFailure(pool.path, () =>
           request.statements.map((statement) => statement.sql),
         );
         if (injected) return Promise.reject(injected);
@@ -366,6 +379,29 @@ function changed(result: Succeeded): PoolReply {
     lastInsertRowid: result.lastInsertRowid,
     ...(result.columns ? { columns: result.columns, values: result.values ?? [] } : {}),
   };
+}
+
+/**
+ * A batch message must be one whole batch: one whose parts follow apart would keep the writer
+ * waiting for parts that never come.
+ */
+function checkBatchMessage(message: Uint8Array): void {
+  if (
+    message.byteLength < headerBytes + 2 ||
+    message[headerBytes] !== batchOpCode ||
+    message[headerBytes + 1] !== 0
+  ) {
+    throw failure('Not a batch message');
+  }
+}
+
+/** The distinct texts of a checked batch message. */
+function batchTexts(message: Uint8Array): string[] {
+  const reader = new WireReader(
+    Buffer.from(message.buffer, message.byteOffset, message.byteLength),
+  );
+  reader.at = headerBytes + 2;
+  return Array.from({ length: reader.u32() }, () => reader.text());
 }
 
 /** Deletes the file and its "-wal" and "-shm" files; only a missing file counts as deleted. */

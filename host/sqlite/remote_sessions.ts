@@ -51,7 +51,16 @@ export class RemotePoolSessions {
     this.answerWaitMs = options.answerWaitMs ?? 5_000;
   }
 
-  async request(client: string, request: PoolRequest, link: ClientLink): Promise<PoolReply> {
+  request(client: string, request: PoolRequest, link: ClientLink): Promise<PoolReply> {
+    return this.call(client, link, (session) => session.request(request));
+  }
+
+  /** Runs `work` as a call of `client` through `link`, as `request` runs a request. */
+  async call(
+    client: string,
+    link: ClientLink,
+    work: (session: PoolSession) => Promise<PoolReply>,
+  ): Promise<PoolReply> {
     if (this.closedLinks.has(link)) {
       throw new PoolFailure({ name: 'PoolError', message: 'The connection of the client closed' });
     }
@@ -59,7 +68,7 @@ export class RemotePoolSessions {
     remote.link = link;
     remote.busy += 1;
     try {
-      return await remote.session.request(request);
+      return await work(remote.session);
     } finally {
       remote.busy -= 1;
       this.armIdle(client, remote);

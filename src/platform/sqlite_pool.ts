@@ -6,6 +6,7 @@ import {
   RootIsolateToken,
 } from '../runtime/bridge';
 import {
+  batchBytes,
   isSqlValue,
   type PoolErrorData,
   type PoolNotice,
@@ -15,10 +16,8 @@ import {
   type SqlitePoolTransport,
   type SqlStatement,
   type SqlValue,
-  textPlaces,
 } from '../runtime/sql';
 import {
-  SqlBatchStatement,
   type SqlChanges,
   SqlitePoolApi,
   SqlitePoolClientApiCaller,
@@ -170,8 +169,14 @@ export class BridgePoolTransport implements SqlitePoolTransport {
           await api.execute(id, request.path, statement(request.statement), request.lease),
         );
       case 'batch': {
-        const { texts, statements } = batchData(request.statements);
-        return changed(await api.batch(id, request.path, texts, statements, request.lease));
+        let message: Uint8Array;
+        try {
+          message = batchBytes(request.statements);
+        } catch (error) {
+          // As the host answers a value that is not a SQL value.
+          return { kind: 'error', error: { name: 'PoolError', message: String(error) } };
+        }
+        return changed(await api.batchMessage(id, request.path, message, request.lease));
       }
       case 'begin':
         return {
@@ -214,20 +219,6 @@ function setupData(setup: NonNullable<Extract<PoolRequest, { kind: 'open' }>['se
 
 function statement({ sql, parameters }: SqlStatement): SqlStatementData {
   return new SqlStatementData({ sql, parameters });
-}
-
-/** A batch with each distinct text once: a batch of upserts repeats one long text. */
-function batchData(statements: readonly SqlStatement[]): {
-  texts: string[];
-  statements: SqlBatchStatement[];
-} {
-  const places = textPlaces(statements);
-  return {
-    texts: [...places.keys()],
-    statements: statements.map(
-      ({ sql, parameters }) => new SqlBatchStatement({ text: places.get(sql)!, parameters }),
-    ),
-  };
 }
 
 function rowSet(rows: SqlRowSet): { columns: string[]; values: SqlValue[] } {

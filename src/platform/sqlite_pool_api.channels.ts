@@ -15,10 +15,6 @@ export default defineChannels({
       doc: 'Parameters are SQL values: null, integers, reals, texts, bytes or booleans.',
       fields: { sql: 'string', parameters: 'List<object?>' },
     },
-    SqlBatchStatement: {
-      doc: "A statement of a batch, its text named by its index in the batch's texts.",
-      fields: { text: 'int', parameters: 'List<object?>' },
-    },
     SqlRowSet: { fields: { columns: 'List<string>', values: 'List<object?>' } },
     SqlChanges: {
       doc: 'lastInsertRowid is an integer; rows are those of a statement that returns data.',
@@ -43,14 +39,9 @@ export default defineChannels({
           args: { client: 'string', path: 'string', statement: 'SqlStatementData', lease: 'int?' },
           returns: 'SqlChanges',
         },
-        batch: {
-          args: {
-            client: 'string',
-            path: 'string',
-            texts: 'List<string>',
-            statements: 'List<SqlBatchStatement>',
-            lease: 'int?',
-          },
+        batchMessage: {
+          doc: 'A batch as one message of the connection wire, which the host hands to the writer unread.',
+          args: { client: 'string', path: 'string', message: 'bytes', lease: 'int?' },
           returns: 'SqlChanges',
         },
         begin: {

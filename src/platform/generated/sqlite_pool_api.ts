@@ -124,41 +124,6 @@ export class SqlStatementData extends HostRecord {
   }
 }
 
-/** A statement of a batch, its text named by its index in the batch's texts. */
-export interface SqlBatchStatementInit {
-  readonly text: number;
-  readonly parameters: readonly (CodecValue | null)[];
-}
-
-/** A statement of a batch, its text named by its index in the batch's texts. */
-export class SqlBatchStatement extends HostRecord {
-  static readonly recordType: RecordType<SqlBatchStatement> = new RecordType<SqlBatchStatement>(
-    'SqlBatchStatement',
-    () => [
-      { name: 'text', type: t.int },
-      { name: 'parameters', type: t.list(t.nullable(t.object)) },
-    ],
-    (init) => new SqlBatchStatement(init as unknown as SqlBatchStatementInit),
-  );
-
-  readonly text: number;
-  readonly parameters: readonly (CodecValue | null)[];
-
-  constructor(init: SqlBatchStatementInit) {
-    super();
-    this.text = init.text;
-    this.parameters = init.parameters;
-  }
-
-  override get recordType(): RecordType<SqlBatchStatement> {
-    return SqlBatchStatement.recordType;
-  }
-
-  static decode(fields: CodecValue): SqlBatchStatement {
-    return SqlBatchStatement.recordType.decode(fields);
-  }
-}
-
 export interface SqlRowSetInit {
   readonly columns: readonly string[];
   readonly values: readonly (CodecValue | null)[];
@@ -269,7 +234,7 @@ export class SqlHostDirectories extends HostRecord {
 }
 
 /** The codec of this interface group: its own types take the tags from 129 in this order. */
-export const sqlitePoolApiCodec = new GroupCodec([SqlPragmaScope, SqlLeaseMode, SqlPragma, SqlPoolSetup, SqlStatementData, SqlBatchStatement, SqlRowSet, SqlChanges, SqlHostDirectories]);
+export const sqlitePoolApiCodec = new GroupCodec([SqlPragmaScope, SqlLeaseMode, SqlPragma, SqlPoolSetup, SqlStatementData, SqlRowSet, SqlChanges, SqlHostDirectories]);
 
 export const SqlitePoolApiDescriptor: ApiDescriptor = {
   name: 'SqlitePoolApi',
@@ -279,7 +244,7 @@ export const SqlitePoolApiDescriptor: ApiDescriptor = {
     close: { args: [t.string, t.string], result: 'void' },
     select: { args: [t.string, t.string, t.record(() => SqlStatementData), t.nullable(t.int)], result: t.record(() => SqlRowSet) },
     execute: { args: [t.string, t.string, t.record(() => SqlStatementData), t.nullable(t.int)], result: t.record(() => SqlChanges) },
-    batch: { args: [t.string, t.string, t.list(t.string), t.list(t.record(() => SqlBatchStatement)), t.nullable(t.int)], result: t.record(() => SqlChanges) },
+    batchMessage: { args: [t.string, t.string, t.bytes, t.nullable(t.int)], result: t.record(() => SqlChanges) },
     begin: { args: [t.string, t.string, t.enum(SqlLeaseMode), t.nullable(t.int)], result: t.int },
     commit: { args: [t.string, t.string, t.int], result: 'void' },
     rollback: { args: [t.string, t.string, t.int], result: 'void' },
@@ -314,8 +279,9 @@ export class SqlitePoolApi extends ChannelClient {
     return this.call('execute', [client, path, statement, lease]) as Promise<SqlChanges>;
   }
 
-  batch(client: string, path: string, texts: readonly string[], statements: readonly SqlBatchStatement[], lease: number | null = null): Promise<SqlChanges> {
-    return this.call('batch', [client, path, texts, statements, lease]) as Promise<SqlChanges>;
+  /** A batch as one message of the connection wire, which the host hands to the writer unread. */
+  batchMessage(client: string, path: string, message: Uint8Array, lease: number | null = null): Promise<SqlChanges> {
+    return this.call('batchMessage', [client, path, message, lease]) as Promise<SqlChanges>;
   }
 
   begin(client: string, path: string, mode: SqlLeaseMode, lease: number | null = null): Promise<number> {
@@ -361,7 +327,8 @@ export interface SqlitePoolApiHandler {
   close(client: string, path: string): void | Promise<void>;
   select(client: string, path: string, statement: SqlStatementData, lease: number | null): SqlRowSet | Promise<SqlRowSet>;
   execute(client: string, path: string, statement: SqlStatementData, lease: number | null): SqlChanges | Promise<SqlChanges>;
-  batch(client: string, path: string, texts: string[], statements: SqlBatchStatement[], lease: number | null): SqlChanges | Promise<SqlChanges>;
+  /** A batch as one message of the connection wire, which the host hands to the writer unread. */
+  batchMessage(client: string, path: string, message: Uint8Array, lease: number | null): SqlChanges | Promise<SqlChanges>;
   begin(client: string, path: string, mode: SqlLeaseMode, lease: number | null): number | Promise<number>;
   commit(client: string, path: string, lease: number): void | Promise<void>;
   rollback(client: string, path: string, lease: number): void | Promise<void>;

@@ -1,3 +1,4 @@
+export { batchBytes, batchMessage, batchOpCode, writeStatements } from './batch_wire';
 export {
   type BatchStatement,
   DatabaseExecutor,

@@ -1,4 +1,3 @@
-export { batchMessage, batchOpCode, writeStatements } from './batch_wire';
 export {
   type LaneBatch,
   LanePoolTransport,

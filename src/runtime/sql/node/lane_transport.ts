@@ -1,4 +1,5 @@
 import type { MessagePort } from 'node:worker_threads';
+import { batchMessage } from '../batch_wire';
 import type {
   PoolErrorData,
   PoolNotice,
@@ -6,7 +7,6 @@ import type {
   PoolRequest,
   SqlitePoolTransport,
 } from '../protocol';
-import { batchMessage } from './batch_wire';
 
 /** What a client thread asks the host over its lane port (see [Note: batch lanes]). */
 export type LaneRequest =

@@ -1,5 +1,5 @@
-import { type SqlStatement, textPlaces } from '../protocol';
-import { WireWriter } from './wire';
+import { type SqlStatement, textPlaces } from './protocol';
+import { WireWriter } from './wire_writer';
 
 /** The op code of a batch on the connection wire (see [Note: connection wire]). */
 export const batchOpCode = 1;
@@ -34,13 +34,23 @@ export function writeStatements(
  * distinct texts once, then every statement by the place of its text.
  */
 export function batchMessage(statements: readonly SqlStatement[]): ArrayBuffer {
+  return batchWriter(statements).ownBuffer();
+}
+
+/** `batchMessage` as exactly its bytes, for a link that sends what it is given whole. */
+export function batchBytes(statements: readonly SqlStatement[]): Uint8Array {
+  const out = batchWriter(statements);
+  return new Uint8Array(out.ownBuffer(), 0, out.at);
+}
+
+function batchWriter(statements: readonly SqlStatement[]): WireWriter {
   const places = textPlaces(statements);
-  const out = new WireWriter(Buffer.allocUnsafeSlow(1024));
+  const out = new WireWriter(new Uint8Array(1024));
   out.u8(batchOpCode);
   out.u8(0);
   out.u32(places.size);
   for (const sql of places.keys()) out.text(sql);
   writeStatements(out, statements, 0, statements.length, places);
   out.finish();
-  return out.ownBuffer();
+  return out;
 }

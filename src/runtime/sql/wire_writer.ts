@@ -1,0 +1,201 @@
+// [Note: connection wire] Commands and outcomes cross to a connection thread as bytes: a tag
+// per SQL value, numbers as doubles (32-bit integers as such), blobs as a length and their
+// bytes, texts as their length in the value stream and their characters in one text block at
+// the message's end. Writing them straight into shared memory (or one transferred buffer) costs
+// far less than structured clone, which pays for every object, string and typed array on its
+// own; the one text block costs one call into the runtime per message, where one per text costs
+// more than the copy.
+//
+// A message: u32 start of the text block, u32 its end, the value stream, the text block.
+
+export const tagNull = 0;
+export const tagNumber = 1;
+export const tagBigInt = 2;
+/** A bigint beyond 64 bits, as decimal text, so that binding it fails as it would in-process. */
+export const tagBigText = 3;
+export const tagText = 4;
+export const tagBlob = 5;
+/** A number that is a 32-bit integer, which the far side reads back without a heap number. */
+export const tagInt32 = 6;
+
+const minInt64 = -(2n ** 63n);
+const maxInt64 = 2n ** 63n - 1n;
+const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
+const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
+export const headerBytes = 8;
+/** Blobs up to this size are copied byte by byte. */
+const smallBlobBytes = 64;
+const encoder = new TextEncoder();
+
+/**
+ * Writes into `home` (a view of shared memory) and moves to a buffer of its own, twice the size,
+ * when a message outgrows it.
+ */
+export class WireWriter {
+  private bytes: Uint8Array;
+  private view: DataView;
+  /** The texts written so far, in order. */
+  private texts = '';
+  at = headerBytes;
+
+  constructor(private readonly home: Uint8Array) {
+    this.bytes = home;
+    this.view = viewOf(home);
+  }
+
+  /** Whether the message left `home`: it then travels as `ownBuffer()`, transferred. */
+  get spilled(): boolean {
+    return this.bytes !== this.home;
+  }
+
+  /**
+   * The buffer the message is in, whole (a message reads to its own end): the spilled one, or
+   * `home` when that is a buffer of its own, whole.
+   */
+  ownBuffer(): ArrayBuffer {
+    return this.bytes.buffer as ArrayBuffer;
+  }
+
+  /** Starts a new message in `home`. */
+  reset(): void {
+    this.bytes = this.home;
+    this.view = viewOf(this.home);
+    this.texts = '';
+    this.at = headerBytes;
+  }
+
+  /** Ends the message with its text block; `at` is then its length. */
+  finish(): void {
+    const start = this.at;
+    const texts = this.texts;
+    this.texts = '';
+    // Three bytes a unit is the bound: what did not fit is written after growing by that.
+    let { read, written } = encoder.encodeInto(texts, this.bytes.subarray(start));
+    this.at += written;
+    if (read < texts.length) {
+      const rest = texts.slice(read);
+      this.room(rest.length * 3);
+      ({ written } = encoder.encodeInto(rest, this.bytes.subarray(this.at)));
+      this.at += written;
+    }
+    this.view.setUint32(0, start, true);
+    this.view.setUint32(4, this.at, true);
+  }
+
+  u8(value: number): void {
+    this.room(1);
+    this.bytes[this.at++] = value;
+  }
+
+  u32(value: number): void {
+    this.room(4);
+    this.view.setUint32(this.at, value, true);
+    this.at += 4;
+  }
+
+  f64(value: number): void {
+    this.room(8);
+    this.view.setFloat64(this.at, value, true);
+    this.at += 8;
+  }
+
+  /** A text: its length in UTF-16 units here, its characters in the text block. */
+  text(value: string): void {
+    this.u32(value.length);
+    this.texts += value;
+  }
+
+  optionalText(value: string | undefined): void {
+    this.u8(value === undefined ? 0 : 1);
+    if (value !== undefined) this.text(value);
+  }
+
+  /** A SQL value; integers are exact (bigints in the safe range travel as numbers). */
+  value(value: unknown): void {
+    // The tag and a fixed part in one room check: this runs for every bound and read value.
+    switch (typeof value) {
+      case 'number': {
+        if (this.at + 9 > this.bytes.length) this.grow(9);
+        const at = this.at;
+        if ((value | 0) === value && (value !== 0 || 1 / value > 0)) {
+          this.bytes[at] = tagInt32;
+          this.view.setInt32(at + 1, value, true);
+          this.at = at + 5;
+          return;
+        }
+        this.bytes[at] = tagNumber;
+        this.view.setFloat64(at + 1, value, true);
+        this.at = at + 9;
+        return;
+      }
+      case 'string': {
+        if (this.at + 5 > this.bytes.length) this.grow(5);
+        const at = this.at;
+        this.bytes[at] = tagText;
+        this.view.setUint32(at + 1, value.length, true);
+        this.at = at + 5;
+        this.texts += value;
+        return;
+      }
+      case 'bigint':
+        if (value >= minSafe && value <= maxSafe) this.value(Number(value));
+        else if (value >= minInt64 && value <= maxInt64) {
+          this.room(9);
+          this.bytes[this.at] = tagBigInt;
+          this.view.setBigInt64(this.at + 1, value, true);
+          this.at += 9;
+        } else {
+          this.u8(tagBigText);
+          this.text(value.toString());
+        }
+        return;
+      case 'boolean':
+        this.value(value ? 1 : 0);
+        return;
+      default:
+        if (value === null || value === undefined) this.u8(tagNull);
+        else if (value instanceof Uint8Array) this.blob(value);
+        else throw new TypeError('A statement parameter is not a SQL value');
+    }
+  }
+
+  private blob(value: Uint8Array): void {
+    const length = value.byteLength;
+    if (this.at + 5 + length > this.bytes.length) this.grow(5 + length);
+    const bytes = this.bytes;
+    let at = this.at;
+    bytes[at] = tagBlob;
+    this.view.setUint32(at + 1, length, true);
+    at += 5;
+    // A checksum or thumbhash copies faster by hand than through a call into the runtime.
+    if (length <= smallBlobBytes)
+      for (let i = 0; i < length; i++) bytes[at + i] = value[i] as number;
+    else bytes.set(value, at);
+    this.at = at + length;
+  }
+
+  values(values: readonly unknown[]): void {
+    this.u32(values.length);
+    for (let i = 0; i < values.length; i++) this.value(values[i]);
+  }
+
+  private room(size: number): void {
+    if (this.at + size > this.bytes.length) this.grow(size);
+  }
+
+  /** Makes room for `size` more bytes at once, for a message whose size is known ahead. */
+  reserve(size: number): void {
+    this.room(size);
+  }
+
+  private grow(size: number): void {
+    const next = new Uint8Array(Math.max(this.bytes.length * 2, this.at + size, 1024));
+    next.set(this.bytes.subarray(0, this.at));
+    this.bytes = next;
+    this.view = viewOf(next);
+  }
+}
+
+export function viewOf(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
