@@ -1,8 +1,8 @@
-import { type Kysely, sql } from 'kysely';
+import { type CompiledQuery, type Kysely, sql } from 'kysely';
 import { describe, expect, test } from 'vitest';
 import type { MainSchema } from '../../data/db/main/database';
 import { $RemoteExifEntityTable } from '../../data/db/main/table/remote/remote_exif_entity';
-import { createKysely, type SqlExecutor } from '../../runtime/sql';
+import { type BatchStatement, createKysely, type SqlExecutor } from '../../runtime/sql';
 import { DateTime } from '../../utils/date_time';
 import { type RowShapeFields, RowShapes, StatementShapes } from './db_statements';
 
@@ -30,6 +30,18 @@ function upsert(db: Kysely<DB>, values: Values, variant: string) {
     );
 }
 
+/** `bound` is the upsert of `table` compiled directly, announced as an insert and an update. */
+function expectUpsertOf(table: string, bound: BatchStatement, direct: CompiledQuery): void {
+  expect({ sql: bound.sql, parameters: bound.parameters }).toEqual({
+    sql: direct.sql,
+    parameters: direct.parameters,
+  });
+  expect(bound.updates).toEqual([
+    { table, kind: 'insert' },
+    { table, kind: 'update' },
+  ]);
+}
+
 describe('StatementShapes', () => {
   test.each<[string, Values, string]>([
     ['every column', { id: 'a', name: 'A', size: 3 }, ''],
@@ -43,14 +55,7 @@ describe('StatementShapes', () => {
     shapes.bind(k, { ...values, id: 'first' }, variant);
     const direct = upsert(k, values, variant).compile();
     const bound = shapes.bind(k, values, variant);
-    expect({ sql: bound.sql, parameters: bound.parameters }).toEqual({
-      sql: direct.sql,
-      parameters: direct.parameters,
-    });
-    expect(bound.updates).toEqual([
-      { table: 'item', kind: 'insert' },
-      { table: 'item', kind: 'update' },
-    ]);
+    expectUpsertOf('item', bound, direct);
   });
 
   test('the same keys under another variant, or other keys, take a text of their own', () => {
@@ -112,14 +117,7 @@ describe('RowShapes', () => {
     shapes.bind(main, { assetId: 'other', lens: 'L' });
     const direct = exifUpsert(main, table.insertValuesOf(given), variant).compile();
     const bound = shapes.bind(main, fields, variant);
-    expect({ sql: bound.sql, parameters: bound.parameters }).toEqual({
-      sql: direct.sql,
-      parameters: direct.parameters,
-    });
-    expect(bound.updates).toEqual([
-      { table: 'remote_exif_entity', kind: 'insert' },
-      { table: 'remote_exif_entity', kind: 'update' },
-    ]);
+    expectUpsertOf('remote_exif_entity', bound, direct);
   });
 
   test.each<[string, RowShapeFields<Fields>]>([
