@@ -1,7 +1,10 @@
-import { type Kysely, sql } from 'kysely';
+import { type CompiledQuery, type Kysely, sql } from 'kysely';
 import { describe, expect, test } from 'vitest';
-import { createKysely, type SqlExecutor } from '../../runtime/sql';
-import { StatementShapes } from './db_statements';
+import type { MainSchema } from '../../data/db/main/database';
+import { $RemoteExifEntityTable } from '../../data/db/main/table/remote/remote_exif_entity';
+import { type BatchStatement, createKysely, type SqlExecutor } from '../../runtime/sql';
+import { DateTime } from '../../utils/date_time';
+import { type RowShapeFields, RowShapes, StatementShapes } from './db_statements';
 
 interface DB {
   item: { id: string; name: string | null; size: number | null; day: string | null };
@@ -27,6 +30,18 @@ function upsert(db: Kysely<DB>, values: Values, variant: string) {
     );
 }
 
+/** `bound` is the upsert of `table` compiled directly, announced as an insert and an update. */
+function expectUpsertOf(table: string, bound: BatchStatement, direct: CompiledQuery): void {
+  expect({ sql: bound.sql, parameters: bound.parameters }).toEqual({
+    sql: direct.sql,
+    parameters: direct.parameters,
+  });
+  expect(bound.updates).toEqual([
+    { table, kind: 'insert' },
+    { table, kind: 'update' },
+  ]);
+}
+
 describe('StatementShapes', () => {
   test.each<[string, Values, string]>([
     ['every column', { id: 'a', name: 'A', size: 3 }, ''],
@@ -40,14 +55,7 @@ describe('StatementShapes', () => {
     shapes.bind(k, { ...values, id: 'first' }, variant);
     const direct = upsert(k, values, variant).compile();
     const bound = shapes.bind(k, values, variant);
-    expect({ sql: bound.sql, parameters: bound.parameters }).toEqual({
-      sql: direct.sql,
-      parameters: direct.parameters,
-    });
-    expect(bound.updates).toEqual([
-      { table: 'item', kind: 'insert' },
-      { table: 'item', kind: 'update' },
-    ]);
+    expectUpsertOf('item', bound, direct);
   });
 
   test('the same keys under another variant, or other keys, take a text of their own', () => {
@@ -61,5 +69,74 @@ describe('StatementShapes', () => {
     const shapes = new StatementShapes(upsert);
     const raw = sql<string>`'x'` as unknown as string;
     expect(() => shapes.bind(k, { id: 'a', name: raw })).toThrow(TypeError);
+  });
+});
+
+describe('RowShapes', () => {
+  const table = $RemoteExifEntityTable;
+  type Fields = Parameters<typeof table.insertValuesOf>[0];
+  type Values = ReturnType<typeof table.insertValuesOf>;
+  const main = createKysely<MainSchema>({} as SqlExecutor);
+  const exifUpsert = (db: Kysely<MainSchema>, values: Values, variant: string) =>
+    db
+      .insertInto('remote_exif_entity')
+      .values(variant === 'sized' ? { ...values, width: sql<number>`640` } : values)
+      .onConflict((oc) => oc.column('asset_id').doUpdateSet({ city: sql.ref('excluded.city') }));
+  const taken = DateTime.utc(2024, 5, 1, 10, 30);
+
+  test.each<[string, RowShapeFields<Fields>, Fields, string]>([
+    [
+      'every kind of column',
+      { assetId: 'a', city: 'Paris', dateTimeOriginal: taken, fNumber: 1.8, iso: 50 },
+      { assetId: 'a', city: 'Paris', dateTimeOriginal: taken, fNumber: 1.8, iso: 50 },
+      '',
+    ],
+    [
+      'a present null',
+      { assetId: 'b', city: null, iso: 3 },
+      { assetId: 'b', city: null, iso: 3 },
+      '',
+    ],
+    [
+      'an undefined field left out',
+      { assetId: 'c', city: undefined, make: 'Phone' },
+      { assetId: 'c', make: 'Phone' },
+      '',
+    ],
+    [
+      'a variant with SQL of its own',
+      { assetId: 'd', city: 'Rome' },
+      { assetId: 'd', city: 'Rome' },
+      'sized',
+    ],
+  ])('%s binds as the insert values compiled for the row', (_, fields, given, variant) => {
+    const shapes = new RowShapes(table, exifUpsert);
+    // The first row of a shape compiles it, the second only binds; a row between of another
+    // shape is not the one bound last.
+    shapes.bind(main, { ...fields, assetId: 'first' }, variant);
+    shapes.bind(main, { assetId: 'other', lens: 'L' });
+    const direct = exifUpsert(main, table.insertValuesOf(given), variant).compile();
+    const bound = shapes.bind(main, fields, variant);
+    expectUpsertOf('remote_exif_entity', bound, direct);
+  });
+
+  test.each<[string, RowShapeFields<Fields>]>([
+    ['a required field missing', { assetId: undefined as unknown as string, city: 'Paris' }],
+    ['a required field null', { assetId: null as unknown as string }],
+  ])("%s fails with the insert check's error", (_, fields) => {
+    const shapes = new RowShapes(table, exifUpsert);
+    const expected = (() => {
+      try {
+        table.insertValuesOf(
+          Object.fromEntries(
+            Object.entries(fields).filter(([, value]) => value !== undefined),
+          ) as Fields,
+        );
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(expected).toBeInstanceOf(Error);
+    expect(() => shapes.bind(main, fields)).toThrow(String((expected as Error).message));
   });
 });

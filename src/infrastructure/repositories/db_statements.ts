@@ -1,4 +1,5 @@
 import type { Compilable } from 'kysely';
+import type { Column } from '../../data/db/table';
 import {
   type BatchStatement,
   isSqlValue,
@@ -97,6 +98,130 @@ export class StatementShapes<K, V extends object> {
     });
     return { variant, keys, sql: compiled.sql, bindings, updates: tablesWritten(compiled.query) };
   }
+}
+
+/** Stands for the column at `at` of a table while a row shape is compiled. */
+class ColumnSlot {
+  constructor(readonly at: number) {}
+}
+
+interface CompiledRowShape {
+  readonly variant: string;
+  /** Bit i set: the table's column i is given. */
+  readonly present: number;
+  readonly sql: string;
+  /** Per parameter, the column whose encoded field it binds, or a constant of the shape. */
+  readonly bindings: readonly (ColumnSlot | { readonly constant: SqlValue })[];
+  readonly updates: readonly TableUpdate[];
+}
+
+/** A row's insert fields where an undefined field is absent, as a left-out one is. */
+export type RowShapeFields<F> = {
+  readonly [K in keyof F]: undefined extends F[K] ? F[K] | undefined : F[K];
+};
+
+/** The part of a declared table a row shape reads. */
+interface RowShapeTable<F, V> {
+  readonly $columns: readonly Column[];
+  insertValuesOf(fields: F): V;
+}
+
+/**
+ * Statements over one row of a declared table, compiled once per shape (see [Note: statement
+ * shapes]) and bound from the row's fields straight, each encoded as its column encodes it: the
+ * same statement `insertValuesOf` would give the builder, without the column map between. Fields
+ * the insert check refuses go through `insertValuesOf`, which throws its own error.
+ */
+export class RowShapes<K, F extends object, V extends object> {
+  readonly #shapes = new Map<string, CompiledRowShape>();
+  #last: CompiledRowShape | undefined;
+  readonly #columns: readonly Column[];
+  readonly #fields: readonly string[];
+  readonly #nullable: readonly boolean[];
+  readonly #required: readonly boolean[];
+
+  constructor(
+    private readonly table: RowShapeTable<F, V>,
+    private readonly build: (k: K, values: V, variant: string) => Compilable,
+  ) {
+    this.#columns = table.$columns;
+    if (this.#columns.length > 31) throw new RangeError('A row shape takes at most 31 columns');
+    this.#fields = this.#columns.map((column) => column.fieldName);
+    this.#nullable = this.#columns.map((column) => column.nullable);
+    this.#required = this.#columns.map((column) => column.requiredDuringInsert);
+  }
+
+  /** The statement for `fields`; `k` builds it when its shape is new. */
+  bind(k: K, fields: RowShapeFields<F>, variant = ''): BatchStatement {
+    const bag = fields as Record<string, unknown>;
+    const names = this.#fields;
+    let present = 0;
+    for (let at = 0; at < names.length; at++) {
+      const value = bag[names[at]!];
+      if (value === undefined) {
+        if (!this.#required[at]) continue;
+        return this.#refused(fields);
+      }
+      if (value === null && !this.#nullable[at]) return this.#refused(fields);
+      present |= 1 << at;
+    }
+    let shape = this.#last;
+    if (shape === undefined || shape.present !== present || shape.variant !== variant) {
+      const key = `${variant}|${present}`;
+      shape = this.#shapes.get(key);
+      if (shape === undefined) {
+        shape = this.#compile(k, present, variant);
+        this.#shapes.set(key, shape);
+      }
+      this.#last = shape;
+    }
+    const { bindings } = shape;
+    const parameters = new Array<SqlValue>(bindings.length);
+    for (let p = 0; p < bindings.length; p++) {
+      const binding = bindings[p]!;
+      if (!(binding instanceof ColumnSlot)) {
+        parameters[p] = binding.constant;
+        continue;
+      }
+      const column = this.#columns[binding.at]!;
+      const value = column.encode(bag[names[binding.at]!]);
+      if (!isSqlValue(value)) {
+        throw new TypeError(`The value of ${column.name} is not a bound SQL value`);
+      }
+      parameters[p] = value;
+    }
+    return { sql: shape.sql, parameters, updates: shape.updates };
+  }
+
+  /** Throws the insert check's error for `fields`. */
+  #refused(fields: RowShapeFields<F>): never {
+    this.table.insertValuesOf(definedOnly(fields) as F);
+    throw new TypeError("The row's fields were refused");
+  }
+
+  #compile(k: K, present: number, variant: string): CompiledRowShape {
+    const slots: Record<string, ColumnSlot> = {};
+    this.#columns.forEach((column, at) => {
+      if (present & (1 << at)) slots[column.name] = new ColumnSlot(at);
+    });
+    const compiled = this.build(k, slots as V, variant).compile();
+    const bindings = compiled.parameters.map((parameter) => {
+      if (parameter instanceof ColumnSlot) return parameter;
+      if (!isSqlValue(parameter)) throw new TypeError('A shape binds a value that is not SQL');
+      return { constant: parameter };
+    });
+    return {
+      variant,
+      present,
+      sql: compiled.sql,
+      bindings,
+      updates: tablesWritten(compiled.query),
+    };
+  }
+}
+
+function definedOnly(fields: object): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
 }
 
 function sameKeys(a: readonly string[], b: readonly string[]): boolean {

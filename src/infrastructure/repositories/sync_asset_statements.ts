@@ -16,7 +16,7 @@ import type { SyncAssetOcrDeleteV1 } from '../../openapi/model/sync_asset_ocr_de
 import type { SyncAssetOcrV1 } from '../../openapi/model/sync_asset_ocr_v1';
 import type { SyncAssetV1 } from '../../openapi/model/sync_asset_v1';
 import type { SyncAssetV2 } from '../../openapi/model/sync_asset_v2';
-import { StatementShapes } from './db_statements';
+import { RowShapes, StatementShapes } from './db_statements';
 import {
   assetGroupDate,
   cloudIdValues,
@@ -71,54 +71,59 @@ type AssetRowValues = ReturnType<typeof $RemoteAssetEntityTable.insertValuesOf>;
 /** Without either date the day is the device's: today for a new row, else of its created_at. */
 const deviceDay = 'device-day';
 
-const assetRows = new StatementShapes((k: Db, values: AssetRowValues, variant) => {
-  const set = fromExcluded(values, 'id');
-  const insert =
-    variant === deviceDay
-      ? { ...values, group_date: sql<string>`DATE(DATETIME(CURRENT_TIMESTAMP, 'localtime'))` }
-      : values;
-  const update =
-    variant === deviceDay
-      ? {
-          ...set,
-          group_date: sql<string>`DATE(DATETIME(remote_asset_entity.created_at, 'localtime'))`,
-        }
-      : set;
-  return k
-    .insertInto('remote_asset_entity')
-    .orReplace()
-    .values(insert)
-    .onConflict((oc) => oc.column('id').doUpdateSet(update));
-});
+const assetRows = new RowShapes(
+  $RemoteAssetEntityTable,
+  (k: Db, values: AssetRowValues, variant) => {
+    const set = fromExcluded(values, 'id');
+    const insert =
+      variant === deviceDay
+        ? { ...values, group_date: sql<string>`DATE(DATETIME(CURRENT_TIMESTAMP, 'localtime'))` }
+        : values;
+    const update =
+      variant === deviceDay
+        ? {
+            ...set,
+            group_date: sql<string>`DATE(DATETIME(remote_asset_entity.created_at, 'localtime'))`,
+          }
+        : set;
+    return k
+      .insertInto('remote_asset_entity')
+      .orReplace()
+      .values(insert)
+      .onConflict((oc) => oc.column('id').doUpdateSet(update));
+  },
+);
 
 function upsertAssetRow(k: Db, asset: SyncAssetV1 | SyncAssetV2, durationMs: number | null) {
-  const t = $RemoteAssetEntityTable;
   const groupDate = assetGroupDate(asset.localDateTime, asset.fileCreatedAt);
-  const values = t.insertValuesOf({
-    id: asset.id,
-    name: asset.originalFileName,
-    type: toLocalAssetType(asset.type),
-    // A null time keeps the stored one (a new row takes the current time).
-    ...(asset.fileCreatedAt === null ? {} : { createdAt: asset.fileCreatedAt }),
-    ...(asset.fileModifiedAt === null ? {} : { updatedAt: asset.fileModifiedAt }),
-    width: asset.width,
-    height: asset.height,
-    durationMs,
-    checksum: asset.checksum,
-    isFavorite: asset.isFavorite,
-    ownerId: asset.ownerId,
-    localDateTime: asset.localDateTime,
-    ...(groupDate === null ? {} : { groupDate }),
-    thumbHash: asset.thumbhash,
-    deletedAt: asset.deletedAt,
-    uploadedAt: asset.createdAt,
-    liveDurivVideoId: asset.liveDurivVideoId,
-    visibility: toLocalVisibility(asset.visibility),
-    stackId: asset.stackId,
-    libraryId: asset.libraryId,
-    isEdited: asset.isEdited,
-  });
-  return assetRows.bind(k, values, groupDate === null ? deviceDay : '');
+  return assetRows.bind(
+    k,
+    {
+      id: asset.id,
+      name: asset.originalFileName,
+      type: toLocalAssetType(asset.type),
+      // A null time keeps the stored one (a new row takes the current time).
+      createdAt: asset.fileCreatedAt ?? undefined,
+      updatedAt: asset.fileModifiedAt ?? undefined,
+      width: asset.width,
+      height: asset.height,
+      durationMs,
+      checksum: asset.checksum,
+      isFavorite: asset.isFavorite,
+      ownerId: asset.ownerId,
+      localDateTime: asset.localDateTime,
+      groupDate: groupDate ?? undefined,
+      thumbHash: asset.thumbhash,
+      deletedAt: asset.deletedAt,
+      uploadedAt: asset.createdAt,
+      liveDurivVideoId: asset.liveDurivVideoId,
+      visibility: toLocalVisibility(asset.visibility),
+      stackId: asset.stackId,
+      libraryId: asset.libraryId,
+      isEdited: asset.isEdited,
+    },
+    groupDate === null ? deviceDay : '',
+  );
 }
 
 /** Faces first: they hold no foreign key to the asset; the rest goes by cascade. */
@@ -131,7 +136,7 @@ export function deleteAsset(k: Db, asset: SyncAssetDeleteV1) {
 
 type ExifValues = ReturnType<typeof $RemoteExifEntityTable.insertValuesOf>;
 
-const exifRows = new StatementShapes((k: Db, values: ExifValues) =>
+const exifRows = new RowShapes($RemoteExifEntityTable, (k: Db, values: ExifValues) =>
   k
     .insertInto('remote_exif_entity')
     .values(values)
@@ -139,8 +144,7 @@ const exifRows = new StatementShapes((k: Db, values: ExifValues) =>
 );
 
 export function upsertExif(k: Db, exif: SyncAssetExifV1) {
-  const t = $RemoteExifEntityTable;
-  const values = t.insertValuesOf({
+  return exifRows.bind(k, {
     assetId: exif.assetId,
     city: exif.city,
     state: exif.state,
@@ -164,7 +168,6 @@ export function upsertExif(k: Db, exif: SyncAssetExifV1) {
     rating: exif.rating,
     projectionType: exif.projectionType,
   });
-  return exifRows.bind(k, values);
 }
 
 const assetSizes = new StatementShapes(
