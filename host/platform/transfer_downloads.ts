@@ -3,10 +3,9 @@
 // `downloads.json`; like the upload queue, they hold no token or header value, since the client
 // adds the session and the custom headers when it fetches.
 
-import { createWriteStream } from 'node:fs';
-import { readdir, rename, rm, stat } from 'node:fs/promises';
+import { type FileHandle, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import { addAbortSignal } from 'node:stream';
 import {
   DownloadTask,
   type TaskNotification,
@@ -74,6 +73,8 @@ export class TransferDownloads {
   readonly notifications: RecordedNotification[] = [];
   readonly #entries = new Map<string, Entry>();
   readonly #running = new Map<string, AbortController>();
+  /** The tasks whose bytes are still coming: what the limits count. */
+  readonly #transferring = new Map<string, string>();
   readonly #notices = new Map<string, { running: TaskNotification; complete: TaskNotification }>();
   readonly #tracked = new Set<string>();
   readonly #preparing = new Set<Entry>();
@@ -243,20 +244,25 @@ export class TransferDownloads {
       .filter((entry) => entry.status === 'enqueued' && !this.#preparing.has(entry))
       .sort((a, b) => a.task.priority - b.task.priority || a.seq - b.seq);
     for (const entry of waiting) {
-      if (this.#running.size >= limit) return;
-      const inGroup = [...this.#running.keys()].filter(
-        (id) => this.#entries.get(id)?.task.group === entry.task.group,
-      ).length;
+      if (this.#transferring.size >= limit) return;
+      let inGroup = 0;
+      for (const group of this.#transferring.values()) if (group === entry.task.group) inGroup++;
       if (inGroup >= perGroup) continue;
       if (!this.options.client.servesSession(new URL(entry.task.url))) continue;
       this.#run(entry);
     }
   }
 
+  /** Frees the task's place under the limits, once, and starts what waited for it. */
+  #release(taskId: string): void {
+    if (this.#transferring.delete(taskId)) this.#pump();
+  }
+
   #run(entry: Entry): void {
     const { taskId } = entry.task;
     const controller = new AbortController();
     this.#running.set(taskId, controller);
+    this.#transferring.set(taskId, entry.task.group);
     entry.status = 'running';
     this.#announce(entry);
     this.#notify(entry, 'running');
@@ -271,7 +277,7 @@ export class TransferDownloads {
       .catch((error: unknown) => log.warning(`Download task ${taskId} was lost`, error))
       .finally(() => {
         if (this.#running.get(taskId) === controller) this.#running.delete(taskId);
-        this.#pump();
+        this.#release(taskId);
       });
   }
 
@@ -296,20 +302,27 @@ export class TransferDownloads {
     let received = 0;
     let last = 0;
     const interval = this.options.progressIntervalMs ?? 250;
-    response.body.on('data', (chunk: Buffer) => {
+    const counted = (chunk: Buffer) => {
       received += chunk.length;
       const now = Date.now();
       if (total !== null && received < total && now - last >= interval) {
         last = now;
         this.#progress(entry, received / total);
       }
-    });
+    };
     try {
-      await pipeline(response.body, createWriteStream(part, { mode: 0o600 }), { signal });
+      try {
+        await writeInBatches(addAbortSignal(signal, response.body), part, counted);
+      } finally {
+        // The next download need not wait for the rename and the records.
+        this.#release(task.taskId);
+      }
       if (total !== null && received !== total) {
         throw new Error(`Received ${received} of ${total} bytes`);
       }
       await rename(part, file);
+      // A cancel that came during the rename leaves no file behind.
+      if (signal.aborted) await rm(file, { force: true });
     } catch (error) {
       await rm(part, { force: true });
       throw signal.aborted ? signal.reason : error;
@@ -326,7 +339,7 @@ export class TransferDownloads {
     entry.status = status;
     // The next task starts now, not after the records are written.
     this.#running.delete(entry.task.taskId);
-    this.#pump();
+    this.#release(entry.task.taskId);
     if (exception !== null) entry.exception = exception;
     if (status === 'complete') entry.progress = 1;
     this.#progress(entry, marker ?? (status === 'complete' ? 1 : failedProgress));
@@ -417,6 +430,69 @@ export class TransferDownloads {
         seq: entry.seq,
       })),
     });
+  }
+}
+
+/** What a download gathers before it writes: few large writes cost less than many small ones. */
+const writeBatch = 1 << 20;
+
+/**
+ * Writes `body` into a new owner-only file at `path`, a batch at a time, the next batch read
+ * while one is written; `onChunk` sees every chunk as it arrives.
+ */
+async function writeInBatches(
+  body: AsyncIterable<Buffer>,
+  path: string,
+  onChunk: (chunk: Buffer) => void,
+): Promise<void> {
+  const handle = await open(path, 'w', 0o600);
+  // The write under way answers its error rather than rejecting, so that none goes unheard
+  // while the next batch is read.
+  let writing: Promise<unknown> = Promise.resolve(null);
+  const written = async () => {
+    const error = await writing;
+    if (error !== null) throw error;
+  };
+  try {
+    let batch: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of body) {
+      onChunk(chunk);
+      batch.push(chunk);
+      size += chunk.length;
+      if (size >= writeBatch) {
+        await written();
+        writing = writeAll(handle, batch, size).then(
+          () => null,
+          (error: unknown) => error,
+        );
+        batch = [];
+        size = 0;
+      }
+    }
+    await written();
+    if (size > 0) await writeAll(handle, batch, size);
+  } finally {
+    await writing;
+    await handle.close();
+  }
+}
+
+/** Writes every byte of `buffers`, however the writes split them. */
+export async function writeAll(
+  handle: Pick<FileHandle, 'writev'>,
+  buffers: Buffer[],
+  size: number,
+): Promise<void> {
+  let left = buffers;
+  for (let remaining = size; remaining > 0; ) {
+    const { bytesWritten } = await handle.writev(left);
+    if (bytesWritten === 0) throw new Error('The download could not be written');
+    remaining -= bytesWritten;
+    if (remaining === 0) return;
+    let skip = bytesWritten;
+    while (skip >= (left[0] as Buffer).length) skip -= (left.shift() as Buffer).length;
+    left = [(left[0] as Buffer).subarray(skip), ...left.slice(1)];
   }
 }
 
