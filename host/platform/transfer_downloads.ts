@@ -3,7 +3,7 @@
 // `downloads.json`; like the upload queue, they hold no token or header value, since the client
 // adds the session and the custom headers when it fetches.
 
-import { type FileHandle, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { type FileHandle, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { addAbortSignal } from 'node:stream';
 import {
@@ -159,7 +159,7 @@ export class TransferDownloads {
       await Promise.all(
         queued
           .filter((entry) => listed === null || listed.has(entry.task.taskId))
-          .map((entry) => rm(join(this.#folder, entry.task.taskId), { force: true })),
+          .map((entry) => removeFile(join(this.#folder, entry.task.taskId))),
       );
     }
     for (const entry of queued) {
@@ -217,7 +217,7 @@ export class TransferDownloads {
 
   async deleteFile(taskId: string): Promise<void> {
     const file = this.fileOf(taskId);
-    if (file !== null) await rm(file, { force: true });
+    if (file !== null) await removeFile(file);
   }
 
   configureNotification(group: string, running: TaskNotification, complete: TaskNotification) {
@@ -322,9 +322,9 @@ export class TransferDownloads {
       }
       await rename(part, file);
       // A cancel that came during the rename leaves no file behind.
-      if (signal.aborted) await rm(file, { force: true });
+      if (signal.aborted) await removeFile(file);
     } catch (error) {
-      await rm(part, { force: true });
+      await removeFile(part);
       throw signal.aborted ? signal.reason : error;
     }
     return 'complete';
@@ -345,7 +345,7 @@ export class TransferDownloads {
     this.#progress(entry, marker ?? (status === 'complete' ? 1 : failedProgress));
     this.#announce(entry);
     if (status === 'complete') this.#notify(entry, 'complete');
-    else await rm(join(this.#folder, entry.task.taskId), { force: true });
+    else await removeFile(join(this.#folder, entry.task.taskId));
     if (this.#tracks(entry.task.group)) {
       this.#events.deliver((caller) => caller.onRecord(recordOf(entry)));
     } else {
@@ -430,6 +430,15 @@ export class TransferDownloads {
         seq: entry.seq,
       })),
     });
+  }
+}
+
+/** Removes a file of the downloads folder; one already gone is no error. */
+async function removeFile(path: string): Promise<void> {
+  try {
+    await unlink(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
 }
 
