@@ -5,7 +5,7 @@
 
 import { type FileHandle, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { addAbortSignal } from 'node:stream';
+import { addAbortSignal, type Readable } from 'node:stream';
 import {
   DownloadTask,
   type TaskNotification,
@@ -450,11 +450,18 @@ const writeBatch = 1 << 20;
  * while one is written; `onChunk` sees every chunk as it arrives.
  */
 async function writeInBatches(
-  body: AsyncIterable<Buffer>,
+  body: Readable,
   path: string,
   onChunk: (chunk: Buffer) => void,
 ): Promise<void> {
-  const handle = await open(path, 'w', 0o600);
+  let handle: FileHandle;
+  try {
+    handle = await open(path, 'w', 0o600);
+  } catch (error) {
+    // Nothing reads the answer: its connection goes.
+    body.destroy();
+    throw error;
+  }
   // The write under way answers its error rather than rejecting, so that none goes unheard
   // while the next batch is read.
   let writing: Promise<unknown> = Promise.resolve(null);
@@ -465,7 +472,7 @@ async function writeInBatches(
   try {
     let batch: Buffer[] = [];
     let size = 0;
-    for await (const chunk of body) {
+    for await (const chunk of body as AsyncIterable<Buffer>) {
       onChunk(chunk);
       batch.push(chunk);
       size += chunk.length;
@@ -500,8 +507,9 @@ export async function writeAll(
     remaining -= bytesWritten;
     if (remaining === 0) return;
     let skip = bytesWritten;
-    while (skip >= (left[0] as Buffer).length) skip -= (left.shift() as Buffer).length;
-    left = [(left[0] as Buffer).subarray(skip), ...left.slice(1)];
+    let first = 0;
+    for (; skip >= (left[first] as Buffer).length; first++) skip -= (left[first] as Buffer).length;
+    left = [(left[first] as Buffer).subarray(skip), ...left.slice(first + 1)];
   }
 }
 
