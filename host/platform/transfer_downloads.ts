@@ -27,6 +27,9 @@ export const downloadsFileName = 'downloads.json';
 export const failedProgress = -1.0;
 export const canceledProgress = -2.0;
 
+/** The least time between two writes of the records for tasks that ended. */
+const recordsSpacingMs = 100;
+
 /** Task ids name files: plain tokens only. */
 const safeToken = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
 const unfinished: ReadonlySet<TransferTaskStatus> = new Set(['enqueued', 'running']);
@@ -86,6 +89,9 @@ export class TransferDownloads {
   #seq = 0;
   #writing: Promise<void> = Promise.resolve();
   #waitingSave: Promise<void> | null = null;
+  /** When the last records write started, and what cuts the wait for the next one short. */
+  #lastWrite = Number.NEGATIVE_INFINITY;
+  #endSpacing: (() => void) | null = null;
   #closed = false;
 
   private constructor(
@@ -229,6 +235,7 @@ export class TransferDownloads {
     this.#closed = true;
     clearInterval(this.#recheck);
     for (const controller of this.#running.values()) controller.abort();
+    this.#endSpacing?.();
     await this.#writing;
   }
 
@@ -351,7 +358,8 @@ export class TransferDownloads {
     } else {
       this.#entries.delete(entry.task.taskId);
     }
-    await this.#save();
+    // Ends in a burst share a write; a cancel, which the app waits for, is written at once.
+    await this.#save(status !== 'canceled');
   }
 
   #progress(entry: Entry, progress: number): void {
@@ -405,17 +413,38 @@ export class TransferDownloads {
 
   /**
    * Writes the records once the write before has ended; saves asked for meanwhile join the one
-   * waiting, which writes the records as they are when it starts.
+   * waiting, which writes the records as they are when it starts. A `spaced` save starts no
+   * sooner than `recordsSpacingMs` after the write before; a save that is not, or a close, has
+   * the waiting one write at once.
    */
-  #save(): Promise<void> {
-    if (this.#waitingSave !== null) return this.#waitingSave;
-    const write = this.#writing.then(() => {
-      this.#waitingSave = null;
-      return writeOwnerOnly(this.#path, this.#recordsText());
-    });
+  #save(spaced = false): Promise<void> {
+    if (this.#waitingSave !== null) {
+      if (!spaced) this.#endSpacing?.();
+      return this.#waitingSave;
+    }
+    const write = this.#writing
+      .then(() => (spaced ? this.#spacing() : undefined))
+      .then(() => {
+        this.#waitingSave = null;
+        this.#lastWrite = performance.now();
+        return writeOwnerOnly(this.#path, this.#recordsText());
+      });
     this.#waitingSave = write;
     this.#writing = write.catch((error) => log.fine('The downloads write failed', error));
     return write;
+  }
+
+  #spacing(): Promise<void> {
+    const wait = this.#lastWrite + recordsSpacingMs - performance.now();
+    if (wait <= 0 || this.#closed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.#endSpacing?.(), wait);
+      this.#endSpacing = () => {
+        clearTimeout(timer);
+        this.#endSpacing = null;
+        resolve();
+      };
+    });
   }
 
   #recordsText(): string {
