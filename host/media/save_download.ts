@@ -77,11 +77,12 @@ export async function saveIntoLibrary(
   }
   const name = plainBaseName(title) || plainBaseName(fallbackName);
   if (name === '') throw new Error('The download has no usable name');
-  await mkdir(folder, { recursive: true });
   const [base, extension] = splitExtension(name);
   // A hard link where the folders share a file system: no bytes move, and it fails on a name
   // already taken, like an exclusive create.
   let linking = true;
+  // The folder is made when a save first misses it, not looked at for every save.
+  let folderMade = false;
   for (let n = 0; ; n++) {
     const candidate = n === 0 ? name : `${base} (${n})${extension}`;
     const target = join(folder, candidate);
@@ -91,6 +92,12 @@ export async function saveIntoLibrary(
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'EEXIST') continue;
+      if (code === 'ENOENT' && !folderMade) {
+        await mkdir(folder, { recursive: true });
+        folderMade = true;
+        n -= 1;
+        continue;
+      }
       if (!linking || (code !== 'EXDEV' && code !== 'EPERM' && code !== 'ENOTSUP')) throw error;
       linking = false;
       n -= 1;

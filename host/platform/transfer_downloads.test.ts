@@ -15,7 +15,7 @@ import {
   type DownloadRig,
   downloadRig,
 } from '../../src/testing/repositories/download_rig';
-import { downloadsFileName } from './transfer_downloads';
+import { downloadsFileName, writeAll } from './transfer_downloads';
 
 let rig: DownloadRig;
 let heard: { statuses: TaskStatusUpdate[]; progress: TaskProgressUpdate[]; records: TaskRecord[] };
@@ -60,7 +60,8 @@ const slowOriginal = (id: string, pieces = 20) =>
 
 describe('download tasks of the transfer manager', () => {
   test('an original comes through the session into a file named by its task, with progress from its length and the notifications', async () => {
-    const bytes = randomBytes(300_000);
+    // More than two of the batches the file is written in, and a part of one.
+    const bytes = randomBytes(2_500_000);
     const asset = rig.asset('a.jpg', { bytes });
     rig.downloads.configureNotification(
       'group_image',
@@ -167,5 +168,26 @@ describe('download tasks of the transfer manager', () => {
   ])('refuses %s', async (_name, init) => {
     expect(await rig.downloads.enqueueAll([task('ok', init)])).toEqual([false]);
     expect(originals()).toEqual([]);
+  });
+});
+
+describe('writing a download', () => {
+  test.each([
+    ['whole writes', Number.POSITIVE_INFINITY],
+    ['writes cut inside a buffer', 3],
+    ['writes cut on a buffer end', 4],
+  ])('every byte lands in order with %s', async (_name, most) => {
+    const written: Buffer[] = [];
+    const handle = {
+      async writev(buffers: Buffer[]) {
+        const all = Buffer.concat(buffers);
+        const part = all.subarray(0, Math.min(most, all.length));
+        written.push(Buffer.from(part));
+        return { bytesWritten: part.length, buffers };
+      },
+    };
+    const buffers = ['abcd', 'ef', 'ghijkl', 'm'].map((text) => Buffer.from(text));
+    await writeAll(handle as never, buffers, 13);
+    expect(Buffer.concat(written).toString()).toBe('abcdefghijklm');
   });
 });

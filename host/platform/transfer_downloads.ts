@@ -3,10 +3,9 @@
 // `downloads.json`; like the upload queue, they hold no token or header value, since the client
 // adds the session and the custom headers when it fetches.
 
-import { createWriteStream } from 'node:fs';
-import { readdir, rename, rm, stat } from 'node:fs/promises';
+import { type FileHandle, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import { addAbortSignal, type Readable } from 'node:stream';
 import {
   DownloadTask,
   type TaskNotification,
@@ -27,6 +26,9 @@ export const downloadsFileName = 'downloads.json';
 /** The progress markers of a failed and of a canceled task. */
 export const failedProgress = -1.0;
 export const canceledProgress = -2.0;
+
+/** The least time between two writes of the records for tasks that ended. */
+const recordsSpacingMs = 100;
 
 /** Task ids name files: plain tokens only. */
 const safeToken = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
@@ -74,6 +76,8 @@ export class TransferDownloads {
   readonly notifications: RecordedNotification[] = [];
   readonly #entries = new Map<string, Entry>();
   readonly #running = new Map<string, AbortController>();
+  /** The tasks whose bytes are still coming: what the limits count. */
+  readonly #transferring = new Map<string, string>();
   readonly #notices = new Map<string, { running: TaskNotification; complete: TaskNotification }>();
   readonly #tracked = new Set<string>();
   readonly #preparing = new Set<Entry>();
@@ -85,6 +89,9 @@ export class TransferDownloads {
   #seq = 0;
   #writing: Promise<void> = Promise.resolve();
   #waitingSave: Promise<void> | null = null;
+  /** When the last records write started, and what cuts the wait for the next one short. */
+  #lastWrite = Number.NEGATIVE_INFINITY;
+  #endSpacing: (() => void) | null = null;
   #closed = false;
 
   private constructor(
@@ -158,7 +165,7 @@ export class TransferDownloads {
       await Promise.all(
         queued
           .filter((entry) => listed === null || listed.has(entry.task.taskId))
-          .map((entry) => rm(join(this.#folder, entry.task.taskId), { force: true })),
+          .map((entry) => removeFile(join(this.#folder, entry.task.taskId))),
       );
     }
     for (const entry of queued) {
@@ -216,7 +223,7 @@ export class TransferDownloads {
 
   async deleteFile(taskId: string): Promise<void> {
     const file = this.fileOf(taskId);
-    if (file !== null) await rm(file, { force: true });
+    if (file !== null) await removeFile(file);
   }
 
   configureNotification(group: string, running: TaskNotification, complete: TaskNotification) {
@@ -228,6 +235,7 @@ export class TransferDownloads {
     this.#closed = true;
     clearInterval(this.#recheck);
     for (const controller of this.#running.values()) controller.abort();
+    this.#endSpacing?.();
     await this.#writing;
   }
 
@@ -243,20 +251,25 @@ export class TransferDownloads {
       .filter((entry) => entry.status === 'enqueued' && !this.#preparing.has(entry))
       .sort((a, b) => a.task.priority - b.task.priority || a.seq - b.seq);
     for (const entry of waiting) {
-      if (this.#running.size >= limit) return;
-      const inGroup = [...this.#running.keys()].filter(
-        (id) => this.#entries.get(id)?.task.group === entry.task.group,
-      ).length;
+      if (this.#transferring.size >= limit) return;
+      let inGroup = 0;
+      for (const group of this.#transferring.values()) if (group === entry.task.group) inGroup++;
       if (inGroup >= perGroup) continue;
       if (!this.options.client.servesSession(new URL(entry.task.url))) continue;
       this.#run(entry);
     }
   }
 
+  /** Frees the task's place under the limits, once, and starts what waited for it. */
+  #release(taskId: string): void {
+    if (this.#transferring.delete(taskId)) this.#pump();
+  }
+
   #run(entry: Entry): void {
     const { taskId } = entry.task;
     const controller = new AbortController();
     this.#running.set(taskId, controller);
+    this.#transferring.set(taskId, entry.task.group);
     entry.status = 'running';
     this.#announce(entry);
     this.#notify(entry, 'running');
@@ -271,7 +284,7 @@ export class TransferDownloads {
       .catch((error: unknown) => log.warning(`Download task ${taskId} was lost`, error))
       .finally(() => {
         if (this.#running.get(taskId) === controller) this.#running.delete(taskId);
-        this.#pump();
+        this.#release(taskId);
       });
   }
 
@@ -296,22 +309,29 @@ export class TransferDownloads {
     let received = 0;
     let last = 0;
     const interval = this.options.progressIntervalMs ?? 250;
-    response.body.on('data', (chunk: Buffer) => {
+    const counted = (chunk: Buffer) => {
       received += chunk.length;
       const now = Date.now();
       if (total !== null && received < total && now - last >= interval) {
         last = now;
         this.#progress(entry, received / total);
       }
-    });
+    };
     try {
-      await pipeline(response.body, createWriteStream(part, { mode: 0o600 }), { signal });
+      try {
+        await writeInBatches(addAbortSignal(signal, response.body), part, counted);
+      } finally {
+        // The next download need not wait for the rename and the records.
+        this.#release(task.taskId);
+      }
       if (total !== null && received !== total) {
         throw new Error(`Received ${received} of ${total} bytes`);
       }
       await rename(part, file);
+      // A cancel that came during the rename leaves no file behind.
+      if (signal.aborted) await removeFile(file);
     } catch (error) {
-      await rm(part, { force: true });
+      await removeFile(part);
       throw signal.aborted ? signal.reason : error;
     }
     return 'complete';
@@ -326,19 +346,20 @@ export class TransferDownloads {
     entry.status = status;
     // The next task starts now, not after the records are written.
     this.#running.delete(entry.task.taskId);
-    this.#pump();
+    this.#release(entry.task.taskId);
     if (exception !== null) entry.exception = exception;
     if (status === 'complete') entry.progress = 1;
     this.#progress(entry, marker ?? (status === 'complete' ? 1 : failedProgress));
     this.#announce(entry);
     if (status === 'complete') this.#notify(entry, 'complete');
-    else await rm(join(this.#folder, entry.task.taskId), { force: true });
+    else await removeFile(join(this.#folder, entry.task.taskId));
     if (this.#tracks(entry.task.group)) {
       this.#events.deliver((caller) => caller.onRecord(recordOf(entry)));
     } else {
       this.#entries.delete(entry.task.taskId);
     }
-    await this.#save();
+    // Ends in a burst share a write; a cancel, which the app waits for, is written at once.
+    await this.#save(status !== 'canceled');
   }
 
   #progress(entry: Entry, progress: number): void {
@@ -392,17 +413,38 @@ export class TransferDownloads {
 
   /**
    * Writes the records once the write before has ended; saves asked for meanwhile join the one
-   * waiting, which writes the records as they are when it starts.
+   * waiting, which writes the records as they are when it starts. A `spaced` save starts no
+   * sooner than `recordsSpacingMs` after the write before; a save that is not, or a close, has
+   * the waiting one write at once.
    */
-  #save(): Promise<void> {
-    if (this.#waitingSave !== null) return this.#waitingSave;
-    const write = this.#writing.then(() => {
-      this.#waitingSave = null;
-      return writeOwnerOnly(this.#path, this.#recordsText());
-    });
+  #save(spaced = false): Promise<void> {
+    if (this.#waitingSave !== null) {
+      if (!spaced) this.#endSpacing?.();
+      return this.#waitingSave;
+    }
+    const write = this.#writing
+      .then(() => (spaced ? this.#spacing() : undefined))
+      .then(() => {
+        this.#waitingSave = null;
+        this.#lastWrite = performance.now();
+        return writeOwnerOnly(this.#path, this.#recordsText());
+      });
     this.#waitingSave = write;
     this.#writing = write.catch((error) => log.fine('The downloads write failed', error));
     return write;
+  }
+
+  #spacing(): Promise<void> {
+    const wait = this.#lastWrite + recordsSpacingMs - performance.now();
+    if (wait <= 0 || this.#closed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.#endSpacing?.(), wait);
+      this.#endSpacing = () => {
+        clearTimeout(timer);
+        this.#endSpacing = null;
+        resolve();
+      };
+    });
   }
 
   #recordsText(): string {
@@ -417,6 +459,86 @@ export class TransferDownloads {
         seq: entry.seq,
       })),
     });
+  }
+}
+
+/** Removes a file of the downloads folder; one already gone is no error. */
+async function removeFile(path: string): Promise<void> {
+  try {
+    await unlink(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+}
+
+/** What a download gathers before it writes: few large writes cost less than many small ones. */
+const writeBatch = 1 << 20;
+
+/**
+ * Writes `body` into a new owner-only file at `path`, a batch at a time, the next batch read
+ * while one is written; `onChunk` sees every chunk as it arrives.
+ */
+async function writeInBatches(
+  body: Readable,
+  path: string,
+  onChunk: (chunk: Buffer) => void,
+): Promise<void> {
+  let handle: FileHandle;
+  try {
+    handle = await open(path, 'w', 0o600);
+  } catch (error) {
+    // Nothing reads the answer: its connection goes.
+    body.destroy();
+    throw error;
+  }
+  // The write under way answers its error rather than rejecting, so that none goes unheard
+  // while the next batch is read.
+  let writing: Promise<unknown> = Promise.resolve(null);
+  const written = async () => {
+    const error = await writing;
+    if (error !== null) throw error;
+  };
+  try {
+    let batch: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of body as AsyncIterable<Buffer>) {
+      onChunk(chunk);
+      batch.push(chunk);
+      size += chunk.length;
+      if (size >= writeBatch) {
+        await written();
+        writing = writeAll(handle, batch, size).then(
+          () => null,
+          (error: unknown) => error,
+        );
+        batch = [];
+        size = 0;
+      }
+    }
+    await written();
+    if (size > 0) await writeAll(handle, batch, size);
+  } finally {
+    await writing;
+    await handle.close();
+  }
+}
+
+/** Writes every byte of `buffers`, however the writes split them. */
+export async function writeAll(
+  handle: Pick<FileHandle, 'writev'>,
+  buffers: Buffer[],
+  size: number,
+): Promise<void> {
+  let left = buffers;
+  for (let remaining = size; remaining > 0; ) {
+    const { bytesWritten } = await handle.writev(left);
+    if (bytesWritten === 0) throw new Error('The download could not be written');
+    remaining -= bytesWritten;
+    if (remaining === 0) return;
+    let skip = bytesWritten;
+    let first = 0;
+    for (; skip >= (left[first] as Buffer).length; first++) skip -= (left[first] as Buffer).length;
+    left = [(left[first] as Buffer).subarray(skip), ...left.slice(first + 1)];
   }
 }
 

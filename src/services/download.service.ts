@@ -189,12 +189,11 @@ export class DownloadService {
     }
   }
 
+  /** Deletes the downloaded copies that are still there; a missing one is no error. */
   async #deleteFiles(taskIds: readonly string[]): Promise<void> {
     for (const taskId of taskIds) {
       try {
-        if (await this.downloadRepository.taskFileExists(taskId)) {
-          await this.downloadRepository.deleteTaskFile(taskId);
-        }
+        await this.downloadRepository.deleteTaskFile(taskId);
       } catch (error) {
         log.warning(`Deleting the download ${taskId} failed`, error);
       }
