@@ -14,6 +14,7 @@ import { startHost } from '../host/server';
 import { ensureBuiltApp } from './fixtures/built_app';
 import { jpegPool, runFolders, seededStore, signInAsDemo, waitForMirror } from './support/app_rig';
 import {
+  compositorLayers,
   FRAME_BUDGET,
   shareWithinBudget,
   steadyScrollScript,
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
   const ratios: number[] = [];
   const searchFrames: number[] = [];
   const side = { search: [] as number[], main: [] as number[] };
+  const layers = { search: [] as number[], main: [] as number[] };
   let repeatedMonths = 0;
   let monthsAsked = 0;
   try {
@@ -71,6 +73,7 @@ async function main(): Promise<void> {
       await page.evaluate(toTop);
       await settle(page);
       const main = (await page.evaluate(steadyScrollScript(frames, step))) as number[];
+      layers.main.push(await compositorLayers(page));
 
       await page.getByTestId('kovelin-dock-search').click();
       const before = months().length;
@@ -88,6 +91,7 @@ async function main(): Promise<void> {
       await page.evaluate(toTop);
       await settle(page);
       const search = (await page.evaluate(steadyScrollScript(frames, step))) as number[];
+      layers.search.push(await compositorLayers(page));
       const keys = months().slice(before);
       monthsAsked += keys.length;
       repeatedMonths += keys.length - new Set(keys).size;
@@ -107,6 +111,9 @@ async function main(): Promise<void> {
   const within = shareWithinBudget(searchFrames);
   console.log(`search (browse)  p95 frame, median of rounds ${median(side.search).toFixed(2)} ms`);
   console.log(`main timeline    p95 frame, median of rounds ${median(side.main).toFixed(2)} ms`);
+  console.log(
+    `compositor layers after a scroll, median of rounds: search ${median(layers.search)}, main timeline ${median(layers.main)}`,
+  );
   console.log(
     `search frames within ${FRAME_BUDGET} ms: ${(within * 100).toFixed(1)}% (goal ${WITHIN_BUDGET * 100}%) ${within >= WITHIN_BUDGET ? 'met' : 'missed'}`,
   );

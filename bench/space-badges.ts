@@ -51,6 +51,7 @@ import {
   waitForMirror,
 } from './support/app_rig';
 import {
+  compositorLayers,
   FRAME_BUDGET,
   shareWithinBudget,
   steadyScrollScript,
@@ -383,6 +384,8 @@ async function badgeQueries(page: Page, assetIds: ReadonlySet<string>) {
 interface Run {
   intervals: number[];
   badges: number;
+  /** Compositor layers once the scroll stopped. */
+  layers: number;
   /** Live badge watches and mounted tiles once the scroll stopped; none with the setting off. */
   watches?: { live: number; tiles: number };
 }
@@ -441,7 +444,8 @@ async function scrollRuns(quick: boolean, pool: readonly PoolPicture[]) {
         await page.waitForTimeout(1_000);
         const intervals = (await page.evaluate(steadyScrollScript(frames, STEP))) as number[];
         const badges = (await page.evaluate(drawnBadges)) as number;
-        if (arm === 'off') return { intervals, badges };
+        const layers = await compositorLayers(page);
+        if (arm === 'off') return { intervals, badges, layers };
         // A rename reaches the mirror by the sync, and every live watch queries again.
         await page.waitForTimeout(500);
         const spaceId = library.spaceIds[renamed % library.spaceIds.length]!;
@@ -460,7 +464,7 @@ async function scrollRuns(quick: boolean, pool: readonly PoolPicture[]) {
         const live = await steady(() => queries.assets.size);
         queries.listen(false);
         const tiles = (await page.evaluate(mountedTiles)) as number;
-        return { intervals, badges, watches: { live, tiles } };
+        return { intervals, badges, layers, watches: { live, tiles } };
       };
       for (let round = 0; round < rounds; round++) {
         const runs: Partial<Record<Arm, Run>> = {};
@@ -471,7 +475,7 @@ async function scrollRuns(quick: boolean, pool: readonly PoolPicture[]) {
         perRound.push(done);
         const { live, tiles } = done.on.watches!;
         console.log(
-          `round ${round + 1}: badges on p95 ${p95(done.on.intervals).toFixed(1)} ms (${done.on.badges} badges drawn), off ${p95(done.off.intervals).toFixed(1)} ms (${done.off.badges}); ${live} live watches, ${tiles} tiles mounted`,
+          `round ${round + 1}: badges on p95 ${p95(done.on.intervals).toFixed(1)} ms (${done.on.badges} badges drawn, ${done.on.layers} layers), off ${p95(done.off.intervals).toFixed(1)} ms (${done.off.badges}, ${done.off.layers} layers); ${live} live watches, ${tiles} tiles mounted`,
         );
       }
     });

@@ -1,5 +1,7 @@
 // Frames of a page as the benchmarks read them: from its animation frames.
 
+import type { Page } from 'playwright-core';
+
 export const FRAME_BUDGET = 16.7;
 // The page's clock is coarsened: a frame shown at its vsync reads 16.5 to 16.8 ms after the one
 // before, one that missed it a whole vsync more.
@@ -28,3 +30,34 @@ export const steadyScrollScript = (count: number, step: number) => `new Promise(
   };
   requestAnimationFrame(frame);
 })`;
+
+/**
+ * The compositor layers of the page's timeline where it stands, from the layer tree of the next
+ * frame; read between timed scrolls, since watching the tree slows every frame.
+ */
+export async function compositorLayers(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const layers = new Promise<number>((done) => {
+      cdp.on('LayerTree.layerTreeDidChange', ({ layers }) => {
+        if (layers) done(layers.length);
+      });
+    });
+    await cdp.send('LayerTree.enable');
+    // A pixel there and back: a new frame sends the tree.
+    await page.evaluate(`new Promise((done) => {
+      const scroller = document.querySelector('[data-testid="timeline-scroller"]');
+      scroller.scrollTop += 1;
+      requestAnimationFrame(() => { scroller.scrollTop -= 1; requestAnimationFrame(done); });
+    })`);
+    return await Promise.race([
+      layers,
+      new Promise<number>((_, fail) =>
+        setTimeout(() => fail(new Error('The page sent no layer tree')), 10_000),
+      ),
+    ]);
+  } finally {
+    await cdp.send('LayerTree.disable').catch(() => {});
+    await cdp.detach().catch(() => {});
+  }
+}
