@@ -90,9 +90,11 @@ async function swipeRound(page: Page, touch: Touch, from: Point, cards: number) 
   return (await page.evaluate(stopFrames)) as number[];
 }
 
-/** The marks on the done button's badge. */
+/** The marks on the done button's badge; none while it shows no badge. */
 async function markedOn(page: Page): Promise<number> {
-  const text = (await page.getByTestId('cleanup-session-badge-count').textContent()) ?? '';
+  const badge = page.getByTestId('cleanup-session-badge-count');
+  if ((await badge.count()) === 0) return 0;
+  const text = (await badge.first().textContent()) ?? '';
   return Number(text.replace(/\D/g, '')) || 0;
 }
 
