@@ -12,6 +12,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import {
   fullLibrary,
   jpegPool,
+  mirroredAssets,
   openApp,
   runFolders,
   seededStore,
@@ -74,15 +75,22 @@ async function pan(page: Page, cdp: CDPSession, strokes: number): Promise<Panned
   return { intervals, busy: (await page.evaluate(stopLongTasks)) as number };
 }
 
+const located = 'AND id IN (SELECT asset_id FROM remote_exif_entity WHERE latitude IS NOT NULL)';
+
 const sheetCount = (page: Page) => page.getByTestId('map-asset-count').textContent();
 
-/** Waits until the sheet's count has held for longer than the reload debouncer's longest wait. */
-async function settle(page: Page): Promise<string | null> {
+const noPhotos = 'No photos in this area';
+
+/**
+ * Waits until the sheet's count has held for longer than the reload debouncer's longest wait,
+ * holding some dots or none as `filled` says: before the first load ends the count reads none.
+ */
+async function settle(page: Page, filled: boolean): Promise<string | null> {
   let last = await sheetCount(page);
   for (let check = 0; check < 40; check++) {
     await page.waitForTimeout(2_500);
     const now = await sheetCount(page);
-    if (now === last && now !== null) return now;
+    if (now === last && now !== null && (now !== noPhotos) === filled) return now;
     last = now;
   }
   throw new Error('The map never came to rest');
@@ -116,6 +124,9 @@ async function main(): Promise<void> {
     await openApp(browser, folders, async (page) => {
       const clickedAt = await signInAsDemo(page);
       await waitForMirror(folders.hostData, library.userId, count, clickedAt);
+      // The positions come in the sync after the assets: the map waits for every one.
+      while (mirroredAssets(folders.hostData, library.userId, located) < count)
+        await page.waitForTimeout(250);
       // By clicks: the Library tab, its places card, the places page's map entry.
       await page.getByTestId('kovelin-dock-tab-library').click();
       await page.locator('[data-testid="library-page"] [data-card="Places"]').click();
@@ -125,23 +136,23 @@ async function main(): Promise<void> {
         .getByTestId('map-page')
         .locator('canvas.maplibregl-canvas')
         .waitFor({ timeout: 60_000 });
-      counts.markers = (await settle(page)) ?? '';
+      counts.markers = (await settle(page, true)) ?? '';
       const cdp = await page.context().newCDPSession(page);
       const before = await mapPixels(page);
       await pan(page, cdp, 1);
       if (before.equals(await mapPixels(page)))
         throw new Error('A stroke left the map where it was');
-      await settle(page);
+      await settle(page, true);
       for (let round = 0; round < rounds; round++) {
         const figures = {} as Record<'markers' | 'empty', Panned>;
         const order =
           round % 2 === 0 ? (['markers', 'empty'] as const) : (['empty', 'markers'] as const);
         for (const kind of order) {
           await pickWindow(page, kind === 'markers' ? 'All' : 'Past 7 days');
-          const shown = (await settle(page)) ?? '';
+          const shown = (await settle(page, kind === 'markers')) ?? '';
           if (kind === 'empty') counts.empty = shown;
           figures[kind] = await pan(page, cdp, strokes);
-          await settle(page);
+          await settle(page, kind === 'markers');
         }
         perRound.push(figures);
         console.log(
