@@ -9,7 +9,7 @@
 // book against the same with 100.
 //   npm run bench -- cleanup-grid [--quick]
 
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -18,6 +18,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { measurePicture } from '../devserver/picture-measure';
 import { launchBrowser } from '../e2e/support/browser';
 import {
+  findFile,
   jpegPool,
   openApp,
   type PoolPicture,
@@ -194,18 +195,8 @@ interface Saved {
 
 /** The session's marks file in the host's folders, once written. */
 function savedMarks(hostData: string, userId: string): Saved | null {
-  const name = `space_hogs-${userId}.json`;
-  const stack = [hostData];
-  while (stack.length > 0) {
-    const dir = stack.pop() as string;
-    if (!existsSync(dir)) continue;
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) stack.push(path);
-      else if (entry.name === name) return JSON.parse(readFileSync(path, 'utf8')) as Saved;
-    }
-  }
-  return null;
+  const file = findFile(hostData, (_path, name) => name === `space_hogs-${userId}.json`);
+  return file ? (JSON.parse(readFileSync(file, 'utf8')) as Saved) : null;
 }
 
 /** Polls the marks file until `test` holds of it; the file. */
