@@ -420,29 +420,34 @@ export async function waitForEmptyTimeline(page: Page, timeout = 120_000) {
   );
 }
 
-/** The host's mirror database file under `hostData`, once it exists. */
-export function mirrorFile(hostData: string): string | undefined {
-  const stack = [hostData];
+/** The first file under `dir`, depth first from the last entry, that `test` takes. */
+export function findFile(dir: string, test: (path: string, name: string) => boolean) {
+  const stack = [dir];
   while (stack.length > 0) {
-    const dir = stack.pop() as string;
-    if (!existsSync(dir)) continue;
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
+    const next = stack.pop() as string;
+    if (!existsSync(next)) continue;
+    for (const entry of readdirSync(next, { withFileTypes: true })) {
+      const path = join(next, entry.name);
       if (entry.isDirectory()) stack.push(path);
-      else if (entry.name.endsWith('.sqlite')) {
-        const db = new Database(path, { readonly: true, fileMustExist: true });
-        try {
-          const table = db
-            .prepare("SELECT 1 FROM sqlite_master WHERE name = 'remote_asset_entity'")
-            .get();
-          if (table) return path;
-        } finally {
-          db.close();
-        }
-      }
+      else if (test(path, entry.name)) return path;
     }
   }
   return undefined;
+}
+
+/** The host's mirror database file under `hostData`, once it exists. */
+export function mirrorFile(hostData: string): string | undefined {
+  return findFile(hostData, (path, name) => {
+    if (!name.endsWith('.sqlite')) return false;
+    const db = new Database(path, { readonly: true, fileMustExist: true });
+    try {
+      return Boolean(
+        db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'remote_asset_entity'").get(),
+      );
+    } finally {
+      db.close();
+    }
+  });
 }
 
 /**

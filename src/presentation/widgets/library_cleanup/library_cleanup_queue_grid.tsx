@@ -1,11 +1,13 @@
 import { AnimatePresence, motion } from 'motion/react';
 import {
+  memo,
   type PointerEvent,
   type ReactNode,
   type Ref,
   useCallback,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -32,6 +34,7 @@ import {
   _runTo,
   _selectAll,
   _tileAspect,
+  _tileHeight,
   _tileWidth,
   _toggle,
   emptySelection,
@@ -115,6 +118,64 @@ function ScaleDownToFit({
   );
 }
 
+interface GridSlotProps {
+  queue: LibraryCleanupQueue;
+  asset: CleanupAssetDto;
+  index: number;
+  count: number;
+  mark: LibraryCleanupMark | null;
+  selected: boolean;
+  hidden: boolean;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  entrance: boolean;
+  onTap: (id: string, pointer: boolean) => void;
+}
+
+/** A tile in its place; a scroll or a selection elsewhere renders none of it again. */
+const GridSlot = memo(function GridSlot({
+  queue,
+  asset,
+  index,
+  count,
+  mark,
+  selected,
+  hidden,
+  left,
+  top,
+  width,
+  height,
+  entrance,
+  onTap,
+}: GridSlotProps) {
+  return (
+    <li
+      className={styles.slot}
+      data-testid={`cleanup-grid-tile-${asset.id}`}
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      style={{ left, top, width, height }}
+    >
+      <KovelinEntrance delay={Math.min(index, 14) * 18} offset={entranceOffset} animate={entrance}>
+        <LibraryCleanupQueueTile
+          queue={queue}
+          asset={asset}
+          mark={mark}
+          selected={selected}
+          hidden={hidden}
+          width={width}
+          height={height}
+          onTap={onTap}
+        />
+      </KovelinEntrance>
+    </li>
+  );
+});
+
+const entranceOffset = { x: 0, y: 8 };
+
 /** The grid view of a queue session: every loaded asset as a tile, with selection and the bar. */
 export function LibraryCleanupQueueGrid({
   queue,
@@ -132,7 +193,7 @@ export function LibraryCleanupQueueGrid({
   const reduced = useMotionReduced();
   const bottomInset = useMaybeMediaQuery()?.padding.bottom ?? 0;
   const aspect = _tileAspect(queue);
-  const ids = assets.map((asset) => asset.id);
+  const ids = useMemo(() => assets.map((asset) => asset.id), [assets]);
 
   const [selection, setSelectionState] = useState<GridSelection>(emptySelection);
   const selectionRef = useRef(selection);
@@ -154,6 +215,8 @@ export function LibraryCleanupQueueGrid({
   const root = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState({ width: 0, height: 0, offset: 0 });
   const lastWidth = useRef(0);
+  /** The rows the last render built, as "first:last". */
+  const builtBand = useRef('');
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -275,7 +338,13 @@ export function LibraryCleanupQueueGrid({
   const onScroll = () => {
     const element = scroller.current;
     if (!element) return;
-    setLayout((l) => ({ ...l, offset: element.scrollTop }));
+    // Built again only when the scroll brings other rows into the band.
+    const h = _tileHeight(lastWidth.current, aspect);
+    const rows = Math.ceil(idsRef.current.length / gridColumns);
+    const top = element.scrollTop;
+    const band = gridRowsIn(top, top + element.clientHeight, h, rows, overscanRows);
+    if (`${band.first}:${band.last}` !== builtBand.current)
+      setLayout((l) => ({ ...l, offset: top }));
     const remaining = Math.max(0, element.scrollHeight - element.clientHeight - element.scrollTop);
     if (remaining < loadMoreDistance) onLoadMore();
   };
@@ -299,11 +368,13 @@ export function LibraryCleanupQueueGrid({
   };
 
   const tiles = [];
+  builtBand.current = '';
   if (layout.width > 0) {
     const w = _tileWidth(layout.width);
     const h = w / aspect;
     const rows = Math.ceil(assets.length / gridColumns);
     const band = gridRowsIn(layout.offset, layout.offset + layout.height, h, rows, overscanRows);
+    builtBand.current = `${band.first}:${band.last}`;
     const end = Math.min(assets.length, (band.last + 1) * gridColumns);
     for (let index = band.first * gridColumns; index < end; index++) {
       const asset = assets[index];
@@ -311,44 +382,34 @@ export function LibraryCleanupQueueGrid({
       const column = index % gridColumns;
       const row = Math.floor(index / gridColumns);
       tiles.push(
-        <li
+        <GridSlot
           key={asset.id}
-          className={styles.slot}
-          data-testid={`cleanup-grid-tile-${asset.id}`}
-          aria-setsize={assets.length}
-          aria-posinset={index + 1}
-          style={{
-            left: gridPadding.left + column * (w + gridGap),
-            top: gridPadding.top + row * (h + gridGap),
-            width: w,
-            height: h,
-          }}
-        >
-          <KovelinEntrance
-            delay={Math.min(index, 14) * 18}
-            offset={{ x: 0, y: 8 }}
-            animate={animateIn && !reduced}
-          >
-            <LibraryCleanupQueueTile
-              queue={queue}
-              asset={asset}
-              mark={marks.get(asset.id) ?? null}
-              selected={selection.selected.has(asset.id)}
-              hidden={asset.id === flyingId}
-              width={w}
-              height={h}
-              onTap={tap}
-            />
-          </KovelinEntrance>
-        </li>,
+          queue={queue}
+          asset={asset}
+          index={index}
+          count={assets.length}
+          mark={marks.get(asset.id) ?? null}
+          selected={selection.selected.has(asset.id)}
+          hidden={asset.id === flyingId}
+          left={gridPadding.left + column * (w + gridGap)}
+          top={gridPadding.top + row * (h + gridGap)}
+          width={w}
+          height={h}
+          entrance={animateIn && !reduced}
+          onTap={tap}
+        />,
       );
     }
   }
 
   const count = selection.selected.size;
-  const selectedBytes = assets.reduce(
-    (sum, asset) => (selection.selected.has(asset.id) ? sum + Math.round(asset.fileSize) : sum),
-    0,
+  const selectedBytes = useMemo(
+    () =>
+      assets.reduce(
+        (sum, asset) => (selection.selected.has(asset.id) ? sum + Math.round(asset.fileSize) : sum),
+        0,
+      ),
+    [assets, selection.selected],
   );
   const barMotion = { duration: reduced ? 0 : 0.16 };
 
