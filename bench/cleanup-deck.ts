@@ -14,8 +14,16 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { type Point, Touch } from '../e2e/support/touch';
-import { jpegPool, openApp, runFolders, seededStore, signInAsDemo } from './support/app_rig';
-import { shareWithinBudget, WITHIN_BUDGET } from './support/frames';
+import {
+  dismissCleanupHelp,
+  jpegPool,
+  openApp,
+  openCleanupCard,
+  runFolders,
+  seededStore,
+  signInAsDemo,
+} from './support/app_rig';
+import { shareWithinBudget, startFrames, stopFrames, WITHIN_BUDGET } from './support/frames';
 import { median, p95 } from './support/stats';
 
 const GOAL = 1.2; // median p95 frame interval of the deck at most 1.2 × the floor's
@@ -26,20 +34,6 @@ const moves = 10;
 const moveMs = 16;
 /** After the lift: the throw (at most 340 ms) and the next card's grow-in. */
 const settleMs = 380;
-
-// Page code as text: tsx would wrap a function's inner names with its helpers.
-const startFrames = `(() => {
-  const intervals = [];
-  let last = 0;
-  window.__rigFrames = { intervals, running: true };
-  const frame = (now) => {
-    if (last) intervals.push(now - last);
-    last = now;
-    if (window.__rigFrames.running) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})()`;
-const stopFrames = `(() => { window.__rigFrames.running = false; return window.__rigFrames.intervals; })()`;
 
 /** The floor: a preview-sized picture that follows the finger, as a plain page draws it. */
 const floorPage = (src: string) => `<!doctype html>
@@ -119,13 +113,9 @@ function makeScreenshots(serverData: string, userId: string, count: number) {
 
 /** From the tab shell by clicks: Library, the cleanup button, the hub's screenshots card. */
 async function openQueue(page: Page) {
-  await page.getByTestId('kovelin-dock-tab-library').click({ timeout: 120_000 });
-  await page.getByTestId('library-cleanup-button').click({ timeout: 60_000 });
-  await page.getByTestId('cleanup-quick-win-screenshots').click({ timeout: 60_000 });
+  await openCleanupCard(page, 'screenshots');
   await page.getByTestId('cleanup-deck-keep').waitFor({ timeout: 60_000 });
-  const help = page.getByTestId('cleanup-gesture-overlay-ok');
-  await help.waitFor({ timeout: 3_000 }).catch(() => {});
-  if (await help.count()) await help.click();
+  await dismissCleanupHelp(page, 3_000);
 }
 
 async function main(): Promise<void> {

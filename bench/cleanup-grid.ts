@@ -18,15 +18,24 @@ import type { CDPSession, Page } from 'playwright-core';
 import { measurePicture } from '../devserver/picture-measure';
 import { launchBrowser } from '../e2e/support/browser';
 import {
+  dismissCleanupHelp,
   findFile,
   jpegPool,
   openApp,
+  openCleanupCard,
   type PoolPicture,
   runFolders,
   seededStore,
   signInAsDemo,
   waitForMirror,
 } from './support/app_rig';
+import {
+  emptyScrollerSelector,
+  hideEmptyScroller,
+  showEmptyScroller,
+  startFrames,
+  stopFrames,
+} from './support/frames';
 import { median, p95, reportWorst } from './support/stats';
 
 const FLING_GOAL = 1.1; // p95 frame interval while flinging at most 1.1 × the floor's
@@ -37,34 +46,7 @@ const FLING_STEP = 200;
 const DRAG_TILES = 3_000;
 const FEW_MARKS = 100;
 const scrollSelector = '[data-testid="cleanup-grid-scroll"]';
-const floorSelector = '#rig-empty-grid';
-
-// Page code as text: tsx would wrap a function's inner names with its helpers.
-const startFrames = `(() => {
-  const intervals = [];
-  let last = 0;
-  window.__rigFrames = { intervals, running: true };
-  const frame = (now) => {
-    if (last) intervals.push(now - last);
-    last = now;
-    if (window.__rigFrames.running) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})()`;
-const stopFrames = `(() => { window.__rigFrames.running = false; return window.__rigFrames.intervals; })()`;
-
-/** The floor: an empty scroller over the whole page, as tall as the grid's content. */
-const showFloor = (height: number, top: number) => `(() => {
-  const scroller = document.createElement('div');
-  scroller.id = 'rig-empty-grid';
-  scroller.style.cssText = 'position:fixed;inset:0;overflow-y:auto;z-index:2147483647;background:#fff;touch-action:pan-y;user-select:none';
-  const content = document.createElement('div');
-  content.style.height = '${height}px';
-  scroller.append(content);
-  document.body.append(scroller);
-  scroller.scrollTop = ${top};
-})()`;
-const hideFloor = `document.getElementById('rig-empty-grid')?.remove()`;
+const floorSelector = emptyScrollerSelector;
 
 /** Scrolls `selector` by `step` px a frame for `frames` frames; settles when done. */
 const scrollUnder = (selector: string, step: number, frames: number) => `new Promise((done) => {
@@ -284,17 +266,13 @@ async function prepareStore(serverData: string, pool: readonly PoolPicture[]) {
  * queue's menu its filters set to photos (videos by default), then the grid.
  */
 async function openQueue(page: Page) {
-  await page.getByTestId('kovelin-dock-tab-library').click({ timeout: 120_000 });
-  await page.getByTestId('library-cleanup-button').click({ timeout: 60_000 });
-  await page.getByTestId('cleanup-quick-win-space_hogs').click({ timeout: 120_000 });
+  await openCleanupCard(page, 'space_hogs');
   await page.getByTestId('cleanup-session-menu').click({ timeout: 60_000 });
   await page.getByTestId('cleanup-menu-filters').click();
   await page.getByTestId('cleanup-filter-type-image').click();
   await page.getByTestId('cleanup-filters-done').click();
   await page.getByTestId('cleanup-filters-sheet').waitFor({ state: 'detached' });
-  const help = page.getByTestId('cleanup-gesture-overlay-ok');
-  await help.waitFor({ timeout: 5_000 }).catch(() => {});
-  if (await help.count()) await help.click();
+  await dismissCleanupHelp(page, 5_000);
   await page.getByTestId('cleanup-session-menu').click({ timeout: 60_000 });
   await page.getByTestId('cleanup-menu-grid').click();
   await page.locator(scrollSelector).waitFor({ timeout: 60_000 });
@@ -361,10 +339,10 @@ async function main(): Promise<void> {
         const top = await scrollTopOf(page, scrollSelector);
         const done: Partial<Record<Arm, number>> = {};
         for (const arm of round % 2 === 0 ? arms : [...arms].reverse()) {
-          if (arm === 'floor') await page.evaluate(showFloor(height, top));
+          if (arm === 'floor') await page.evaluate(showEmptyScroller(height, top));
           await pause(300);
           done[arm] = p95(await measure(arm === 'grid' ? scrollSelector : floorSelector));
-          if (arm === 'floor') await page.evaluate(hideFloor);
+          if (arm === 'floor') await page.evaluate(hideEmptyScroller);
         }
         return done as Record<Arm, number>;
       };

@@ -22,6 +22,7 @@ import {
   waitForDrawnTiles,
   waitForMirror,
 } from './support/app_rig';
+import { emptyScrollerSelector, hideEmptyScroller, showEmptyScroller } from './support/frames';
 import { median, p95 } from './support/stats';
 
 const GOAL = 1.1; // p95 frame interval at most 1.1 × the empty scroller's
@@ -56,18 +57,6 @@ const startFrames = (selector: string) => `(() => {
   requestAnimationFrame(frame);
 })()`;
 const stopFrames = `(() => { window.__rigFrames.running = false; return window.__rigFrames; })()`;
-
-// An empty scroller over the whole page, as tall as the timeline's content.
-const showEmptyScroller = (height: number) => `(() => {
-  const scroller = document.createElement('div');
-  scroller.id = 'rig-empty-scroller';
-  scroller.style.cssText = 'position:fixed;inset:0;overflow-y:auto;z-index:2147483647;background:#fff;touch-action:pan-y';
-  const content = document.createElement('div');
-  content.style.height = '${height}px';
-  scroller.append(content);
-  document.body.append(scroller);
-})()`;
-const hideEmptyScroller = `document.getElementById('rig-empty-scroller')?.remove()`;
 
 const scrollerSelector = '[data-testid="timeline-scroller"]';
 
@@ -200,10 +189,9 @@ async function main(): Promise<void> {
           }, at);
           await page.waitForTimeout(1_000);
           const timeline = await fling(page, cdp, drags, scrollerSelector);
-          await page.evaluate(showEmptyScroller(height));
-          await page.evaluate(`document.getElementById('rig-empty-scroller').scrollTop = ${at}`);
+          await page.evaluate(showEmptyScroller(height, at));
           await page.waitForTimeout(300);
-          const empty = await fling(page, cdp, drags, '#rig-empty-scroller');
+          const empty = await fling(page, cdp, drags, emptyScrollerSelector);
           await page.evaluate(hideEmptyScroller);
           await scroller.evaluate((element, top) => {
             element.scrollTop = top;

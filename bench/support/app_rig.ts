@@ -487,3 +487,17 @@ export async function waitForMirror(
   }
   return performance.now() - since;
 }
+
+/** From the tab shell by clicks: Library, the cleanup button, then the hub's card `slug`. */
+export async function openCleanupCard(page: Page, slug: string): Promise<void> {
+  await page.getByTestId('kovelin-dock-tab-library').click({ timeout: 120_000 });
+  await page.getByTestId('library-cleanup-button').click({ timeout: 60_000 });
+  await page.getByTestId(`cleanup-quick-win-${slug}`).click({ timeout: 120_000 });
+}
+
+/** Closes the cleanup's first-run gesture help if it shows within `timeout`. */
+export async function dismissCleanupHelp(page: Page, timeout: number): Promise<void> {
+  const help = page.getByTestId('cleanup-gesture-overlay-ok');
+  await help.waitFor({ timeout }).catch(() => {});
+  if (await help.count()) await help.click();
+}

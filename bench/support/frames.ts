@@ -61,3 +61,32 @@ export async function compositorLayers(page: Page): Promise<number> {
     await cdp.detach().catch(() => {});
   }
 }
+
+/** The floor of a scroll: an empty scroller over the whole page, `height` tall, at `top`. */
+export const emptyScrollerSelector = '#rig-empty-scroller';
+export const showEmptyScroller = (height: number, top = 0) => `(() => {
+  const scroller = document.createElement('div');
+  scroller.id = 'rig-empty-scroller';
+  scroller.style.cssText = 'position:fixed;inset:0;overflow-y:auto;z-index:2147483647;background:#fff;touch-action:pan-y;user-select:none';
+  const content = document.createElement('div');
+  content.style.height = '${height}px';
+  scroller.append(content);
+  document.body.append(scroller);
+  scroller.scrollTop = ${top};
+})()`;
+export const hideEmptyScroller = `document.getElementById('rig-empty-scroller')?.remove()`;
+
+// Page code as text: tsx would wrap a function's inner names with its helpers.
+/** Starts recording the page's frame intervals; `stopFrames` ends it and returns them. */
+export const startFrames = `(() => {
+  const intervals = [];
+  let last = 0;
+  window.__rigFrames = { intervals, running: true };
+  const frame = (now) => {
+    if (last) intervals.push(now - last);
+    last = now;
+    if (window.__rigFrames.running) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+export const stopFrames = `(() => { window.__rigFrames.running = false; return window.__rigFrames.intervals; })()`;

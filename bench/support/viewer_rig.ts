@@ -51,19 +51,7 @@ export async function stroke(cdp: CDPSession, from: Finger[], to: Finger[], move
   }
 }
 
-// Page code as text: tsx would wrap a function's inner names with its helpers.
-export const startFrames = `(() => {
-  const intervals = [];
-  let last = 0;
-  window.__viewerFrames = { intervals, running: true };
-  const frame = (now) => {
-    if (last) intervals.push(now - last);
-    last = now;
-    if (window.__viewerFrames.running) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})()`;
-export const stopFrames = `(() => { window.__viewerFrames.running = false; return window.__viewerFrames.intervals; })()`;
+export { startFrames, stopFrames } from './frames';
 
 /** The current page's picture is the full image (larger than any thumbnail), decoded. */
 export const currentDrawn = `(() => {
