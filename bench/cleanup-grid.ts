@@ -460,9 +460,8 @@ async function main(): Promise<void> {
     ['range drag', dragRatio / ACTION_GOAL],
     ['select all then trash', trashRatio / ACTION_GOAL],
     ['one mark', marks / MARK_GOAL],
-    ['faults', faults.length > 0 || loaded < count ? Number.POSITIVE_INFINITY : 0],
   ];
-  reportWorst('cleanup-grid (of each goal)', shares, 1);
+  reportWorst('cleanup-grid', shares, 1, faults.length === 0 && loaded >= count);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

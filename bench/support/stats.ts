@@ -13,13 +13,20 @@ export function p95(values: readonly number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] as number;
 }
 
-/** Prints the worst of the goals' ratios and the verdict line that judges them all. */
-export function reportWorst(name: string, ratios: readonly [string, number][], goal: number) {
+/**
+ * Prints the worst of the goals' ratios and the verdict line that judges them all; a run whose
+ * own checks failed (`checksHeld` false) misses whatever its ratios.
+ */
+export function reportWorst(
+  name: string,
+  ratios: readonly [string, number][],
+  goal: number,
+  checksHeld = true,
+) {
   const [worstName, worst] = ratios.reduce((a, b) => (b[1] > a[1] ? b : a));
-  console.log(`worst: ${worstName}`);
-  console.log(
-    `${name}: ratio ${worst.toFixed(2)} (goal ${goal}) ${worst <= goal ? 'met' : 'missed'}`,
-  );
+  console.log(`worst: ${checksHeld ? worstName : "the run's checks"}`);
+  const met = checksHeld && worst <= goal;
+  console.log(`${name}: ratio ${worst.toFixed(2)} (goal ${goal}) ${met ? 'met' : 'missed'}`);
 }
 
 /** How long `run` takes, in ms, awaited. */
