@@ -396,10 +396,27 @@ describe('the today card', () => {
     const rewind = page.locator(
       `[data-route="LibraryCleanupRewindRoute"] [data-month-day="${today}"]`,
     );
-    const flight = page.waitForSelector('[data-hero-flight]', { state: 'attached' });
+    // The flight is brief: an observer set up before the tap records that one was added.
+    await page.evaluate(() => {
+      const seen = window as { heroFlew?: boolean };
+      const flight = '[data-hero-flight]';
+      const isFlight = (node: Node) =>
+        node instanceof Element && (node.matches(flight) || node.querySelector(flight) !== null);
+      new MutationObserver((records, observer) => {
+        if (!records.some((r) => isFlight(r.target) || [...r.addedNodes].some(isFlight))) return;
+        seen.heroFlew = true;
+        observer.disconnect();
+      }).observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributeFilter: ['data-hero-flight'],
+      });
+    });
     await page.getByTestId('cleanup-today-start').click();
     // The collage's first photo flies into the rewind's loading card.
-    await flight;
+    await expect
+      .poll(() => page.evaluate(() => (window as { heroFlew?: boolean }).heroFlew === true))
+      .toBe(true);
     await rewind.waitFor();
     await rewind.getByTestId(`cleanup-chip-details-${first}`).waitFor();
   });
