@@ -98,12 +98,14 @@ function decodeSingle(bytes: Uint8Array): SingleFrame {
   const kind = view.getUint8(0);
   const hasPayload = view.getUint8(1) === 1;
   const id = view.getUint32(2, true);
-  if (kind === 1) return { kind: 'reply', id, payload: hasPayload ? bytes.slice(6) : null };
+  // Payloads are views of the message, which nothing else holds: every read of the codec
+  // copies what it keeps.
+  if (kind === 1) return { kind: 'reply', id, payload: hasPayload ? bytes.subarray(6) : null };
   if (kind !== 0 || bytes.length < 8) throw new CodecError('Bridge frame malformed');
   const end = 8 + view.getUint16(6, true);
   if (end > bytes.length) throw new CodecError('Bridge frame malformed');
   const channel = decoder.decode(bytes.subarray(8, end));
-  return { kind: 'call', id, channel, payload: hasPayload ? bytes.slice(end) : null };
+  return { kind: 'call', id, channel, payload: hasPayload ? bytes.subarray(end) : null };
 }
 
 function toBytes(data: unknown): Uint8Array | null {
@@ -114,7 +116,8 @@ function toBytes(data: unknown): Uint8Array | null {
 
 /** Frames as binary socket messages; frames posted before the socket opens wait for it. */
 export function webSocketLink(socket: WebSocketLike): FrameLink {
-  socket.binaryType = 'arraybuffer';
+  // Node's sockets hand over buffers as they are; a browser's would hand over blobs.
+  if (socket.binaryType !== 'nodebuffer') socket.binaryType = 'arraybuffer';
   const waiting: Uint8Array[] = [];
   socket.addEventListener('open', () => {
     for (const bytes of waiting.splice(0)) socket.send(bytes);
