@@ -104,6 +104,22 @@ describe('one call over every transport', () => {
     messenger.close();
   });
 
+  test.each<[string, string | Uint8Array]>([
+    ['a text message', 'not a frame'],
+    ['a call whose channel runs past its end', Uint8Array.of(0, 0, 1, 0, 0, 0, 200, 0, 65)],
+    ['a batch whose frame runs past its end', Uint8Array.of(2, 0, 1, 0, 0, 0, 99, 0, 0, 0, 1)],
+  ])('the host drops a socket that sends %s, and serves the others on', async (_, message) => {
+    const socket = new WebSocket(`${host.url.replace('http', 'ws')}/bridge`);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    socket.send(message);
+    await closed;
+    const other = await openSocket();
+    const [asset] = await new NativeSyncApi({ messenger: other }).getAssetsForAlbum('album');
+    expect(asset?.name).toBe('album');
+    other.close();
+  });
+
   test('a worker thread calls through a port its root opened', async () => {
     attachRootBridge(bridge.connectInProcess());
     const { port, close } = RootIsolateToken.instance!.openPort();
