@@ -31,25 +31,46 @@ const MEMORY_SLACK = 32 << 20;
 const MiB = 1 << 20;
 const CONCURRENCY = 6;
 
-const settle = (until: () => Promise<boolean>) =>
-  new Promise<void>((resolve, reject) => {
-    const deadline = Date.now() + 600_000;
-    const look = () =>
-      until().then(
-        (done) => {
-          if (done) resolve();
-          else if (Date.now() > deadline) reject(new Error('The downloads did not finish'));
-          else setTimeout(look, 10);
+/** The value a fraction `at` of the way up the sorted values. */
+const quantile = (values: readonly number[], at: number) =>
+  [...values].sort((a, b) => a - b)[Math.round((values.length - 1) * at)] as number;
+
+/**
+ * The download repository as the app builds it, counting the temporary files the service deletes:
+ * the last step of every save, so the count tells when the downloads are all saved.
+ */
+class CountedRepository extends DownloadRepository {
+  #deleted = 0;
+  #waiting: { count: number; resolve: () => void } | null = null;
+
+  override async deleteTaskFile(taskId: string): Promise<void> {
+    await super.deleteTaskFile(taskId);
+    this.#deleted++;
+    if (this.#waiting !== null && this.#deleted >= this.#waiting.count) this.#waiting.resolve();
+  }
+
+  /** Resolves once `count` more files are deleted. */
+  deletions(count: number): Promise<void> {
+    const goal = this.#deleted + count;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('The downloads did not finish')), 600_000);
+      this.#waiting = {
+        count: goal,
+        resolve: () => {
+          clearTimeout(timer);
+          this.#waiting = null;
+          resolve();
         },
-        (error: unknown) => reject(error),
-      );
-    look();
-  });
+      };
+    });
+  }
+}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
   const count = values.quick ? 8 : 100;
-  const rounds = values.quick ? 2 : 5;
+  // The machine is shared: a side's run swings with the load, so a median needs many rounds.
+  const rounds = values.quick ? 3 : 15;
   const rig = await downloadRig({ progressIntervalMs: 250 });
   try {
     rig.downloads.track(null);
@@ -68,7 +89,7 @@ async function main(): Promise<void> {
       });
     });
     const totalBytes = sizes.reduce((a, b) => a + b, 0);
-    const repository = new DownloadRepository(rig.transfers(), () => rig.server.apiUrl);
+    const repository = new CountedRepository(rig.transfers(), () => rig.server.apiUrl);
     const container = new ProviderContainer({
       overrides: [
         hostMessengerProvider.overrideWithValue(rig.app),
@@ -81,10 +102,9 @@ async function main(): Promise<void> {
     const floorDir = join(rig.dataDir, 'floor');
 
     const ours = async () => {
+      const saved = repository.deletions(count);
       await repository.downloadAllAssets(assets);
-      await settle(
-        async () => (await rig.saved()).length === count && (await rig.temporary()).length === 0,
-      );
+      await saved;
     };
     const floor = () =>
       pool(assets, CONCURRENCY, async (asset) => {
@@ -123,8 +143,10 @@ async function main(): Promise<void> {
         const result = await measured(side === 'ours' ? ours : floor);
         seconds[side] = result.seconds;
         growth[side].push(result.growth);
-        if (side === 'floor' && (await readdir(floorDir)).length !== count) {
-          throw new Error('The floor lost files');
+        const kept = side === 'floor' ? await readdir(floorDir) : await rig.saved();
+        if (kept.length !== count) throw new Error(`${side} kept ${kept.length} of ${count} files`);
+        if (side === 'ours' && (await rig.temporary()).length > 0) {
+          throw new Error('Ours left temporary files');
         }
       }
       oursRates.push(rate(seconds.ours as number));
@@ -141,8 +163,9 @@ async function main(): Promise<void> {
     console.log(
       `throughput: ours ${median(oursRates).toFixed(1)} MiB/s, undici to disk ${median(floorRates).toFixed(1)} MiB/s`,
     );
+    console.log(`rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')}`);
     console.log(
-      `ours/undici ${ratio.toFixed(2)} (spread ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)}, goal ${GOAL})`,
+      `ours/undici ${ratio.toFixed(2)} (middle half ${quantile(ratios, 0.25).toFixed(2)} to ${quantile(ratios, 0.75).toFixed(2)}, spread ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)}, goal ${GOAL})`,
     );
     console.log(
       `peak memory growth: ours ${(oursGrowth / MiB).toFixed(1)} MiB, undici ${(floorGrowth / MiB).toFixed(1)} MiB (limit ${(memoryLimit / MiB).toFixed(1)} MiB)`,

@@ -1,5 +1,12 @@
 // What the transfer benchmarks share: a pool of workers, and a run timed with its memory peak.
 
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+// Each timed run starts from a collected heap, so that neither side pays for the other's garbage.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
 /** Runs `task` over the items, `width` at a time. */
 export async function pool<T>(
   items: readonly T[],
@@ -18,11 +25,12 @@ export async function pool<T>(
 export async function measured(
   work: () => Promise<void>,
 ): Promise<{ seconds: number; growth: number }> {
-  globalThis.gc?.();
-  const base = process.memoryUsage().rss;
+  gc();
+  const base = process.memoryUsage.rss();
   let peak = base;
+  // The resident set alone: the full memory report walks the heap at every sample.
   const timer = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
+    peak = Math.max(peak, process.memoryUsage.rss());
   }, 20);
   const start = performance.now();
   try {
@@ -30,6 +38,6 @@ export async function measured(
   } finally {
     clearInterval(timer);
   }
-  peak = Math.max(peak, process.memoryUsage().rss);
+  peak = Math.max(peak, process.memoryUsage.rss());
   return { seconds: (performance.now() - start) / 1000, growth: peak - base };
 }
