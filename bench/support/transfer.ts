@@ -1,12 +1,5 @@
 // What the transfer benchmarks share: a pool of workers, and a run timed with its memory peak.
 
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-
-// Each timed run starts from a collected heap, so that neither side pays for the other's garbage.
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
-
 /** Runs `task` over the items, `width` at a time. */
 export async function pool<T>(
   items: readonly T[],
@@ -25,7 +18,8 @@ export async function pool<T>(
 export async function measured(
   work: () => Promise<void>,
 ): Promise<{ seconds: number; growth: number }> {
-  gc();
+  // No collection first: it shrinks the heap, and the run's regrowth of it (tens of MiB, on
+  // either side alike) would swamp what the transfer itself holds.
   const base = process.memoryUsage.rss();
   let peak = base;
   // The resident set alone: the full memory report walks the heap at every sample.
