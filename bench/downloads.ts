@@ -2,7 +2,8 @@
 // transfer manager streams each into its temporary file, the service saves it into
 // DCIM/Ostrel and deletes the copy) against undici streaming the same originals to disk, six at
 // a time like the transfer manager, from one stand-in server. Alternating rounds; prints the
-// medians of throughput, their ratio with its spread, and the peak memory growth of both.
+// medians of throughput, every round's ratio and their median with its spread, the CPU both
+// spend, and the peak memory growth of both.
 //   npm run bench -- downloads [--quick]
 
 import { randomFillSync } from 'node:crypto';
@@ -133,15 +134,18 @@ async function main(): Promise<void> {
     const oursRates: number[] = [];
     const floorRates: number[] = [];
     const ratios: number[] = [];
+    const cpuRatios: number[] = [];
     const growth = { ours: [] as number[], floor: [] as number[] };
     for (let round = 0; round < rounds; round++) {
       // Alternate which side goes first.
       const order = round % 2 === 0 ? (['ours', 'floor'] as const) : (['floor', 'ours'] as const);
       const seconds: Record<string, number> = {};
+      const cpuSeconds: Record<string, number> = {};
       for (const side of order) {
         await reset();
         const result = await measured(side === 'ours' ? ours : floor);
         seconds[side] = result.seconds;
+        cpuSeconds[side] = result.cpuSeconds;
         growth[side].push(result.growth);
         const kept = side === 'floor' ? await readdir(floorDir) : await rig.saved();
         if (kept.length !== count) throw new Error(`${side} kept ${kept.length} of ${count} files`);
@@ -152,6 +156,7 @@ async function main(): Promise<void> {
       oursRates.push(rate(seconds.ours as number));
       floorRates.push(rate(seconds.floor as number));
       ratios.push((seconds.floor as number) / (seconds.ours as number));
+      cpuRatios.push((cpuSeconds.ours as number) / (cpuSeconds.floor as number));
     }
     container.dispose();
 
@@ -167,6 +172,8 @@ async function main(): Promise<void> {
     console.log(
       `ours/undici ${ratio.toFixed(2)} (middle half ${quantile(ratios, 0.25).toFixed(2)} to ${quantile(ratios, 0.75).toFixed(2)}, spread ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)}, goal ${GOAL})`,
     );
+    // Less swayed by the machine's load than the times; the stand-in server's share is in both.
+    console.log(`CPU for the same bytes: ours ${median(cpuRatios).toFixed(2)}x undici's`);
     console.log(
       `peak memory growth: ours ${(oursGrowth / MiB).toFixed(1)} MiB, undici ${(floorGrowth / MiB).toFixed(1)} MiB (limit ${(memoryLimit / MiB).toFixed(1)} MiB)`,
     );

@@ -14,10 +14,13 @@ export async function pool<T>(
   );
 }
 
-/** Runs `work`, sampling the resident set; answers seconds and the peak growth in bytes. */
+/**
+ * Runs `work`, sampling the resident set; answers seconds, the process's CPU seconds (every
+ * thread's) and the peak growth in bytes.
+ */
 export async function measured(
   work: () => Promise<void>,
-): Promise<{ seconds: number; growth: number }> {
+): Promise<{ seconds: number; cpuSeconds: number; growth: number }> {
   // No collection first: it shrinks the heap, and the run's regrowth of it (tens of MiB, on
   // either side alike) would swamp what the transfer itself holds.
   const base = process.memoryUsage.rss();
@@ -26,6 +29,7 @@ export async function measured(
   const timer = setInterval(() => {
     peak = Math.max(peak, process.memoryUsage.rss());
   }, 20);
+  const cpu = process.cpuUsage();
   const start = performance.now();
   try {
     await work();
@@ -33,5 +37,7 @@ export async function measured(
     clearInterval(timer);
   }
   peak = Math.max(peak, process.memoryUsage.rss());
-  return { seconds: (performance.now() - start) / 1000, growth: peak - base };
+  const seconds = (performance.now() - start) / 1000;
+  const { user, system } = process.cpuUsage(cpu);
+  return { seconds, cpuSeconds: (user + system) / 1e6, growth: peak - base };
 }
