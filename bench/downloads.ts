@@ -2,7 +2,8 @@
 // transfer manager streams each into its temporary file, the service saves it into
 // DCIM/Ostrel and deletes the copy) against undici streaming the same originals to disk, six at
 // a time like the transfer manager, from one stand-in server. Alternating rounds; prints the
-// medians of throughput, their ratio with its spread, and the peak memory growth of both.
+// medians of throughput, every round's ratio and their median with its spread, the CPU both
+// spend, and the peak memory growth of both.
 //   npm run bench -- downloads [--quick]
 
 import { randomFillSync } from 'node:crypto';
@@ -31,25 +32,46 @@ const MEMORY_SLACK = 32 << 20;
 const MiB = 1 << 20;
 const CONCURRENCY = 6;
 
-const settle = (until: () => Promise<boolean>) =>
-  new Promise<void>((resolve, reject) => {
-    const deadline = Date.now() + 600_000;
-    const look = () =>
-      until().then(
-        (done) => {
-          if (done) resolve();
-          else if (Date.now() > deadline) reject(new Error('The downloads did not finish'));
-          else setTimeout(look, 10);
+/** The value a fraction `at` of the way up the sorted values. */
+const quantile = (values: readonly number[], at: number) =>
+  [...values].sort((a, b) => a - b)[Math.round((values.length - 1) * at)] as number;
+
+/**
+ * The download repository as the app builds it, counting the temporary files the service deletes:
+ * the last step of every save, so the count tells when the downloads are all saved.
+ */
+class CountedRepository extends DownloadRepository {
+  #deleted = 0;
+  #waiting: { count: number; resolve: () => void } | null = null;
+
+  override async deleteTaskFile(taskId: string): Promise<void> {
+    await super.deleteTaskFile(taskId);
+    this.#deleted++;
+    if (this.#waiting !== null && this.#deleted >= this.#waiting.count) this.#waiting.resolve();
+  }
+
+  /** Resolves once `count` more files are deleted. */
+  deletions(count: number): Promise<void> {
+    const goal = this.#deleted + count;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('The downloads did not finish')), 600_000);
+      this.#waiting = {
+        count: goal,
+        resolve: () => {
+          clearTimeout(timer);
+          this.#waiting = null;
+          resolve();
         },
-        (error: unknown) => reject(error),
-      );
-    look();
-  });
+      };
+    });
+  }
+}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
   const count = values.quick ? 8 : 100;
-  const rounds = values.quick ? 2 : 5;
+  // The machine is shared: a side's run swings with the load, so a median needs many rounds.
+  const rounds = values.quick ? 3 : 15;
   const rig = await downloadRig({ progressIntervalMs: 250 });
   try {
     rig.downloads.track(null);
@@ -68,7 +90,7 @@ async function main(): Promise<void> {
       });
     });
     const totalBytes = sizes.reduce((a, b) => a + b, 0);
-    const repository = new DownloadRepository(rig.transfers(), () => rig.server.apiUrl);
+    const repository = new CountedRepository(rig.transfers(), () => rig.server.apiUrl);
     const container = new ProviderContainer({
       overrides: [
         hostMessengerProvider.overrideWithValue(rig.app),
@@ -81,10 +103,9 @@ async function main(): Promise<void> {
     const floorDir = join(rig.dataDir, 'floor');
 
     const ours = async () => {
+      const saved = repository.deletions(count);
       await repository.downloadAllAssets(assets);
-      await settle(
-        async () => (await rig.saved()).length === count && (await rig.temporary()).length === 0,
-      );
+      await saved;
     };
     const floor = () =>
       pool(assets, CONCURRENCY, async (asset) => {
@@ -113,23 +134,29 @@ async function main(): Promise<void> {
     const oursRates: number[] = [];
     const floorRates: number[] = [];
     const ratios: number[] = [];
+    const cpuRatios: number[] = [];
     const growth = { ours: [] as number[], floor: [] as number[] };
     for (let round = 0; round < rounds; round++) {
       // Alternate which side goes first.
       const order = round % 2 === 0 ? (['ours', 'floor'] as const) : (['floor', 'ours'] as const);
       const seconds: Record<string, number> = {};
+      const cpuSeconds: Record<string, number> = {};
       for (const side of order) {
         await reset();
         const result = await measured(side === 'ours' ? ours : floor);
         seconds[side] = result.seconds;
+        cpuSeconds[side] = result.cpuSeconds;
         growth[side].push(result.growth);
-        if (side === 'floor' && (await readdir(floorDir)).length !== count) {
-          throw new Error('The floor lost files');
+        const kept = side === 'floor' ? await readdir(floorDir) : await rig.saved();
+        if (kept.length !== count) throw new Error(`${side} kept ${kept.length} of ${count} files`);
+        if (side === 'ours' && (await rig.temporary()).length > 0) {
+          throw new Error('Ours left temporary files');
         }
       }
       oursRates.push(rate(seconds.ours as number));
       floorRates.push(rate(seconds.floor as number));
       ratios.push((seconds.floor as number) / (seconds.ours as number));
+      cpuRatios.push((cpuSeconds.ours as number) / (cpuSeconds.floor as number));
     }
     container.dispose();
 
@@ -141,9 +168,12 @@ async function main(): Promise<void> {
     console.log(
       `throughput: ours ${median(oursRates).toFixed(1)} MiB/s, undici to disk ${median(floorRates).toFixed(1)} MiB/s`,
     );
+    console.log(`rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')}`);
     console.log(
-      `ours/undici ${ratio.toFixed(2)} (spread ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)}, goal ${GOAL})`,
+      `ours/undici ${ratio.toFixed(2)} (middle half ${quantile(ratios, 0.25).toFixed(2)} to ${quantile(ratios, 0.75).toFixed(2)}, spread ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)}, goal ${GOAL})`,
     );
+    // Less swayed by the machine's load than the times; the stand-in server's share is in both.
+    console.log(`CPU for the same bytes: ours ${median(cpuRatios).toFixed(2)}x undici's`);
     console.log(
       `peak memory growth: ours ${(oursGrowth / MiB).toFixed(1)} MiB, undici ${(floorGrowth / MiB).toFixed(1)} MiB (limit ${(memoryLimit / MiB).toFixed(1)} MiB)`,
     );

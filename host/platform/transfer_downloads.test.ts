@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   type DownloadTaskInit,
@@ -15,7 +16,8 @@ import {
   type DownloadRig,
   downloadRig,
 } from '../../src/testing/repositories/download_rig';
-import { downloadsFileName, writeAll } from './transfer_downloads';
+import { tempDir } from '../media/fixtures';
+import { downloadsFileName, TransferDownloads, writeAll } from './transfer_downloads';
 
 let rig: DownloadRig;
 let heard: { statuses: TaskStatusUpdate[]; progress: TaskProgressUpdate[]; records: TaskRecord[] };
@@ -189,5 +191,44 @@ describe('writing a download', () => {
     const buffers = ['abcd', 'ef', 'ghijkl', 'm'].map((text) => Buffer.from(text));
     await writeAll(handle as never, buffers, 13);
     expect(Buffer.concat(written).toString()).toBe('abcdefghijklm');
+  });
+});
+
+describe('an answer that breaks off', () => {
+  test.each([
+    ['with an error', (body: PassThrough) => body.destroy(new Error('socket hang up'))],
+    ['without one', (body: PassThrough) => body.destroy()],
+  ])('ends the task failed, its file gone, when its body stops %s', async (_name, breakOff) => {
+    const dir = await tempDir('pyx-dl-cut-');
+    const body = new PassThrough();
+    const downloads = await TransferDownloads.open({
+      dataDir: dir.path,
+      client: {
+        servesSession: () => true,
+        fetchStream: async () => ({
+          status: 200,
+          headers: { 'content-length': String(3 << 20) },
+          body: body as never,
+        }),
+      },
+      listeners: () => [],
+      progressIntervalMs: 0,
+    });
+    try {
+      downloads.track(null);
+      await downloads.enqueueAll([
+        rig.task('cut', { url: 'http://127.0.0.1:1/api/assets/cut/original' }),
+      ]);
+      // More than a batch, so that a write is under way or done when the body stops.
+      body.write(randomBytes(1 << 20));
+      body.write(randomBytes(1 << 20));
+      await until(() => expect(downloads.records('group_image')[0]?.progress).toBeGreaterThan(0.5));
+      breakOff(body);
+      await until(() => expect(downloads.records('group_image')[0]?.status).toBe('failed'));
+      expect(await readdir(join(dir.path, 'downloads'))).toEqual([]);
+    } finally {
+      await downloads.close();
+      await dir.remove();
+    }
   });
 });

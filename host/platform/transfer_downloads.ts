@@ -476,7 +476,8 @@ const writeBatch = 1 << 20;
 
 /**
  * Writes `body` into a new owner-only file at `path`, a batch at a time, the next batch read
- * while one is written; `onChunk` sees every chunk as it arrives.
+ * while one is written; `onChunk` sees every chunk as it arrives. The body flows by its events,
+ * which cost less per chunk than reading it through an async iterator.
  */
 async function writeInBatches(
   body: Readable,
@@ -491,32 +492,54 @@ async function writeInBatches(
     body.destroy();
     throw error;
   }
-  // The write under way answers its error rather than rejecting, so that none goes unheard
-  // while the next batch is read.
-  let writing: Promise<unknown> = Promise.resolve(null);
-  const written = async () => {
-    const error = await writing;
-    if (error !== null) throw error;
-  };
+  let writing: Promise<void> | null = null;
   try {
-    let batch: Buffer[] = [];
-    let size = 0;
-    for await (const chunk of body as AsyncIterable<Buffer>) {
-      onChunk(chunk);
-      batch.push(chunk);
-      size += chunk.length;
-      if (size >= writeBatch) {
-        await written();
-        writing = writeAll(handle, batch, size).then(
-          () => null,
-          (error: unknown) => error,
-        );
+    await new Promise<void>((resolve, reject) => {
+      let batch: Buffer[] = [];
+      let size = 0;
+      let ended = false;
+      let failed = false;
+      const fail = (error: unknown) => {
+        if (failed) return;
+        failed = true;
+        body.destroy();
+        reject(error);
+      };
+      // Writes the batch once it is full, or what is left once the body ended.
+      const flush = () => {
+        if (writing !== null || failed) return;
+        if (size < writeBatch && !(ended && size > 0)) {
+          if (ended) resolve();
+          return;
+        }
+        const buffers = batch;
+        const bytes = size;
         batch = [];
         size = 0;
-      }
-    }
-    await written();
-    if (size > 0) await writeAll(handle, batch, size);
+        writing = writeAll(handle, buffers, bytes).then(() => {
+          writing = null;
+          if (!ended) body.resume();
+          flush();
+        }, fail);
+      };
+      body.on('data', (chunk: Buffer) => {
+        onChunk(chunk);
+        batch.push(chunk);
+        size += chunk.length;
+        if (size < writeBatch) return;
+        // A full batch waits for the write before it; the body waits with it.
+        if (writing === null) flush();
+        else body.pause();
+      });
+      body.once('end', () => {
+        ended = true;
+        flush();
+      });
+      body.once('error', fail);
+      body.once('close', () => {
+        if (!ended) fail(new Error('The download was cut off'));
+      });
+    });
   } finally {
     await writing;
     await handle.close();
