@@ -173,7 +173,7 @@ export interface TimelineCacheScope {
 // Raw, as every statement below: they read and write the attached and temporary schemas.
 const kindIn = (kind: string) => `(SELECT id FROM ${c}.timeline_mark WHERE kind = '${kind}')`;
 
-function merged(scope: TimelineCacheScope, remoteWhere: string, localWhere: string) {
+function merged(scope: TimelineCacheScope, remoteWhere: string, localWhere: string, limit = '') {
   const p: MergedParameters = {
     view: '?1',
     user: '?2',
@@ -186,7 +186,7 @@ function merged(scope: TimelineCacheScope, remoteWhere: string, localWhere: stri
     ${remoteHalf(p)} ${remoteWhere}
     UNION ALL
     SELECT COALESCE(${localBucket(day)}, ''), julianday(lae.created_at), NULL, lae.id
-    ${localHalf(p)} ${localWhere}`;
+    ${localHalf(p)} ${localWhere} ${limit}`;
   return bindNumbered(sql, [scope.view, scope.user, ...scope.users]);
 }
 
@@ -214,11 +214,20 @@ function isCurrent(state: SqlRow, wanted: string): boolean {
   );
 }
 
+// The planner scans a table for a WHERE term that is a subquery, even one that reads false: the
+// guards of the rebuild's statements are a LIMIT (checked before the first row) or a bound of an
+// index seek, so a batch that only recomputes the noted rows never walks the whole timeline.
 const rebuilding = '(SELECT rebuild FROM temp.timeline_plan) = 1';
+/** Every row when rebuilding, else none. */
+const onlyRebuilding =
+  'LIMIT (SELECT CASE rebuild WHEN 1 THEN -1 ELSE 0 END FROM temp.timeline_plan)';
+/** A rowid bound that every row passes when rebuilding, and none otherwise. */
+const rowidsRebuilding =
+  'rowid >= (SELECT CASE rebuild WHEN 1 THEN -9223372036854775808 ELSE 9223372036854775807 END FROM temp.timeline_plan)';
 
 /** The days (or months) from the month of the oldest day whose count changed, to the newest. */
 const daysChanged = (column: 'day' | 'month') =>
-  `(${rebuilding} OR ${column} >= (SELECT substr(min(id), 1, 7) FROM ${c}.timeline_mark WHERE kind = 'd'))`;
+  `${column} >= (SELECT CASE WHEN ${rebuilding} THEN '' ELSE (SELECT substr(min(id), 1, 7) FROM ${c}.timeline_mark WHERE kind = 'd') END)`;
 
 const triggersMissing = `(SELECT count(*) FROM temp.sqlite_master WHERE type = 'trigger' AND name LIKE '${triggerPrefix}%') != ${triggerCount}`;
 
@@ -234,7 +243,7 @@ const mainGeneration = `(SELECT int_value FROM main.store_entity WHERE id = ${ge
  * Either way the cache then takes the main file's generation and the next write raises it.
  */
 function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStatement[] {
-  const all = merged(scope, `AND ${rebuilding}`, `AND ${rebuilding}`);
+  const all = merged(scope, '', '', onlyRebuilding);
   const some = merged(scope, `AND rae.id IN ${kindIn('r')}`, `AND lae.id IN ${kindIn('l')}`);
   const note = (sql: string): BatchStatement => ({
     sql: `INSERT INTO ${c}.timeline_mark ${sql}`,
@@ -261,13 +270,14 @@ function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStat
       parameters: [cacheVersion, wanted],
     },
     ...triggers().map((sql) => ({ sql })),
-    ...['timeline_row', 'timeline_day', 'timeline_start', 'timeline_mark'].map((table) => ({
+    { sql: `DELETE FROM ${c}.timeline_row WHERE ${rowidsRebuilding}` },
+    ...['timeline_day', 'timeline_start', 'timeline_mark'].map((table) => ({
       sql: `DELETE FROM ${c}.${table} WHERE ${rebuilding}`,
     })),
     { sql: all.sql, parameters: all.parameters },
     {
       sql: `INSERT INTO ${c}.timeline_day SELECT day, count(*) FROM ${c}.timeline_row
-        WHERE ${rebuilding} GROUP BY day`,
+        GROUP BY day ${onlyRebuilding}`,
     },
     {
       sql: `INSERT INTO main.store_entity (id, int_value) SELECT ${generationStoreId}, 0
