@@ -52,6 +52,17 @@ export function attachTimelineCache(path: string): string {
   return `ATTACH DATABASE '${timelineCacheFile(path)}' AS ${timelineCacheSchema}`;
 }
 
+/**
+ * What every connection of the main database at `path` runs at open for the cache: its
+ * temporary store in memory, then the attach. A statement that fires a trigger keeps a
+ * statement journal, which a file-backed temporary store opens per statement: the note
+ * triggers would make every write to a noted table cost several times its own work. The
+ * store is set before anything temporary exists, since setting it drops the temporary schema.
+ */
+export function timelineCacheSetup(path: string): string[] {
+  return ['PRAGMA temp_store = MEMORY', attachTimelineCache(path)];
+}
+
 const log = new Logger('TimelineCache');
 
 const cacheVersion = '3';
@@ -121,26 +132,17 @@ const notingTable = `CREATE TEMP TABLE IF NOT EXISTS ${noting} (raised INTEGER N
 // of the firing statement (an upsert's, a replace) overrides the body's, so no insert here may
 // meet a key. Raw: Kysely has no builder for triggers.
 function triggers(): string[] {
-  const raise = [
-    `UPDATE store_entity SET int_value = int_value + 1 WHERE id = ${generationStoreId} AND NOT EXISTS (SELECT 1 FROM temp.${noting});`,
-    `INSERT INTO ${noting} SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM temp.${noting});`,
-    `INSERT INTO timeline_mark SELECT '*', '' WHERE (SELECT max(rowid) FROM timeline_mark) > ${rebuildBeyond};`,
-    `UPDATE ${noting} SET raised = 2 WHERE (SELECT max(rowid) FROM timeline_mark) > ${rebuildBeyond};`,
-  ].join(' ');
   const live = `NOT EXISTS (SELECT 1 FROM temp.${noting} WHERE raised = 2)`;
-  return Object.entries(noted).flatMap(([table, { columns, marks }]) =>
+  const noters = Object.entries(noted).flatMap(([table, { columns, marks }]) =>
     (['INSERT', 'UPDATE', 'DELETE'] as const).map((event) => {
-      const inserts = marks
-        .flatMap(([kind, column]) => {
-          if (column === null) return [`SELECT '${kind}', ''`];
-          const of = (row: string) =>
-            `SELECT '${kind}', ${row}.${column} WHERE ${row}.${column} IS NOT NULL`;
-          if (event === 'INSERT') return [of('NEW')];
-          if (event === 'DELETE') return [of('OLD')];
-          return [of('NEW'), `${of('OLD')} AND OLD.${column} IS NOT NEW.${column}`];
-        })
-        .map((select) => `INSERT INTO timeline_mark ${select};`)
-        .join(' ');
+      const selects = marks.flatMap(([kind, column]) => {
+        if (column === null) return [`SELECT '${kind}', ''`];
+        const of = (row: string) =>
+          `SELECT '${kind}', ${row}.${column} WHERE ${row}.${column} IS NOT NULL`;
+        if (event === 'INSERT') return [of('NEW')];
+        if (event === 'DELETE') return [of('OLD')];
+        return [of('NEW'), `${of('OLD')} AND OLD.${column} IS NOT NEW.${column}`];
+      });
       // An upsert sets every column again: only a changed value of one of them counts.
       const on =
         event === 'UPDATE' && columns
@@ -149,12 +151,25 @@ function triggers(): string[] {
               .map((column) => `OLD.${column} IS NOT NEW.${column}`)
               .join(' OR ')})`
           : `${event} ON main.${table} WHEN ${live}`;
-      return `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerPrefix}${table}_${event.toLowerCase()} AFTER ${on} BEGIN ${inserts} ${raise} END`;
+      return `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerPrefix}${table}_${event.toLowerCase()} AFTER ${on} BEGIN INSERT INTO timeline_mark ${selects.join(' UNION ALL ')}; END`;
     }),
   );
+  // What a note means beyond its row runs once a refresh, not once a row: the first note after
+  // a refresh raises the main file's generation, and the note past what a recompute is worth
+  // marks everything and stops the noting. A refresh's own notes (its plan is set) raise nothing.
+  const outsideRefresh = 'NOT EXISTS (SELECT 1 FROM temp.timeline_plan)';
+  return [
+    ...noters,
+    `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerPrefix}raise AFTER INSERT ON ${c}.timeline_mark
+      WHEN NOT EXISTS (SELECT 1 FROM temp.${noting}) AND ${outsideRefresh}
+      BEGIN UPDATE store_entity SET int_value = int_value + 1 WHERE id = ${generationStoreId}; INSERT INTO ${noting} VALUES (1); END`,
+    `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerPrefix}overflow AFTER INSERT ON ${c}.timeline_mark
+      WHEN NEW.rowid > ${rebuildBeyond} AND ${live} AND ${outsideRefresh}
+      BEGIN INSERT INTO timeline_mark VALUES ('*', ''); UPDATE ${noting} SET raised = 2; END`,
+  ];
 }
 
-const triggerCount = Object.keys(noted).length * 3;
+const triggerCount = Object.keys(noted).length * 3 + 2;
 
 /** Day texts of a few instants either side of daylight-saving changes: the zone's fingerprint. */
 // Raw: a select over literals, from no table.
@@ -317,6 +332,7 @@ function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStat
         SELECT 'generation', CAST(${mainGeneration} AS TEXT)`,
     },
     { sql: `DELETE FROM temp.${noting}` },
+    { sql: 'DELETE FROM temp.timeline_plan' },
   ];
 }
 
