@@ -56,32 +56,38 @@ async function main(): Promise<void> {
     service = new TimelineService({ ...query, bucketSource });
     await ready;
 
+    // The batches are built before the clock starts: in the app the sync decodes its lines in
+    // the background isolate, so only the commits share the reader's thread.
+    const createdAt = DateTime.now().toUtc();
+    const prepared = Array.from({ length: seconds - 1 }, (_, batch) => {
+      const statements: BatchStatement[] = Array.from({ length: 500 }, (_, i) => {
+        const id = `live-${batch}-${i}`;
+        const row = $RemoteAssetEntityTable.Companion.insert({
+          id,
+          name: id,
+          type: 'image',
+          checksum: `live-sum-${batch}-${i}`,
+          ownerId: me,
+          createdAt: createdAt.add(batch * 1000).subtract(i * 60_000),
+          updatedAt: createdAt,
+          uploadedAt: createdAt,
+          visibility: 'timeline',
+          isFavorite: false,
+        });
+        const { sql, parameters } = insertStatement($RemoteAssetEntityTable, row);
+        return { sql, parameters: parameters as BatchStatement['parameters'] & object };
+      });
+      statements[0] = { ...statements[0]!, updates: [{ table: 'remote_asset_entity' }] };
+      return statements;
+    });
+
     const started = performance.now();
     const ends = started + seconds * 1000;
     let batches = 0;
     const writer = (async () => {
-      for (let at = started + 1000; at < ends; at += 1000) {
+      for (let at = started + 1000; at < ends && batches < prepared.length; at += 1000) {
         await new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
-        const createdAt = DateTime.now().toUtc();
-        const statements: BatchStatement[] = Array.from({ length: 500 }, (_, i) => {
-          const id = `live-${batches}-${i}`;
-          const row = $RemoteAssetEntityTable.Companion.insert({
-            id,
-            name: id,
-            type: 'image',
-            checksum: `live-sum-${batches}-${i}`,
-            ownerId: me,
-            createdAt: createdAt.subtract(i * 60_000),
-            updatedAt: createdAt,
-            uploadedAt: createdAt,
-            visibility: 'timeline',
-            isFavorite: false,
-          });
-          const { sql, parameters } = insertStatement($RemoteAssetEntityTable, row);
-          return { sql, parameters: parameters as BatchStatement['parameters'] & object };
-        });
-        statements[0] = { ...statements[0]!, updates: [{ table: 'remote_asset_entity' }] };
-        await db.executor.batch(statements);
+        await db.executor.batch(prepared[batches]!);
         batches++;
       }
     })();

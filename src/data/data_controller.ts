@@ -4,7 +4,7 @@ import { type PooledSqliteConnection, type PoolHandle, SqliteException } from '.
 import { StateError } from '../utils/errors';
 import { LogDatabase } from './db/logger/database';
 import { MainDatabase } from './db/main/database';
-import { attachTimelineCache } from './db/main/query/timeline_cache';
+import { timelineCacheSetup } from './db/main/query/timeline_cache';
 import { OstrelSqliteOpenFactory } from './ostrel_sqlite_open_factory';
 
 const log = new Logger('DataController');
@@ -85,7 +85,7 @@ export async function openSqliteConnectionWithUpdatePool(): Promise<
 > {
   const file = await _databaseFile(mainDatabaseName);
   const connection = sqlitePoolClient().connection(
-    new OstrelSqliteOpenFactory(file, { attach: [attachTimelineCache(file)] }),
+    new OstrelSqliteOpenFactory(file, { attach: timelineCacheSetup(file) }),
   );
   try {
     await connection.initialize();

@@ -313,6 +313,33 @@ test('a write past what a recompute is worth stops noting and the cache is built
   expect((await timeline(db)).days).toEqual(['2024-1-2:2', '2024-1-1:1', '2023-3-3:25000']);
 });
 
+test('the first noted write after a refresh raises the main generation once, and the refresh takes it', async () => {
+  process.env.TZ = 'UTC';
+  const db = await seeded();
+  expect(await timeline(db)).toEqual(utcTimeline);
+  // Raw SQL: the generation pair lives in a store row and the attached cache's meta table.
+  const generations = async () => {
+    const [row] = await db.executor.select<{ main: number; cache: string }>(
+      `SELECT (SELECT int_value FROM store_entity WHERE id = ${generationStoreId}) AS main,
+        (SELECT value FROM timeline_cache.timeline_meta WHERE key = 'generation') AS cache`,
+    );
+    return [Number(row?.main), Number(row?.cache)];
+  };
+  const [start] = await generations();
+  expect(await generations()).toEqual([start, start]);
+  const move = (id: string, at: string) =>
+    db.executor.execute('UPDATE remote_asset_entity SET created_at = ? WHERE id = ?', [at, id], {
+      updates: [{ table: 'remote_asset_entity' }],
+    });
+  await move('a', '2023-01-01T00:00:00.000Z');
+  await move('b', '2023-01-02T00:00:00.000Z');
+  expect(await generations()).toEqual([start! + 1, start]);
+  expect((await timeline(db)).days).toEqual(['2024-1-2:1', '2023-1-2:1', '2023-1-1:1']);
+  expect(await generations()).toEqual([start! + 1, start! + 1]);
+  await move('a', '2022-01-01T00:00:00.000Z');
+  expect(await generations()).toEqual([start! + 2, start! + 1]);
+});
+
 test('a page read before the refresh leaves out a row deleted since, and no row comes twice', async () => {
   process.env.TZ = 'UTC';
   const db = await seeded();

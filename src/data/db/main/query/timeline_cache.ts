@@ -52,6 +52,17 @@ export function attachTimelineCache(path: string): string {
   return `ATTACH DATABASE '${timelineCacheFile(path)}' AS ${timelineCacheSchema}`;
 }
 
+/**
+ * What every connection of the main database at `path` runs at open for the cache: its
+ * temporary store in memory, then the attach. A statement that fires a trigger keeps a
+ * statement journal, which a file-backed temporary store opens per statement: the note
+ * triggers would make every write to a noted table cost several times its own work. The
+ * store is set before anything temporary exists, since setting it drops the temporary schema.
+ */
+export function timelineCacheSetup(path: string): string[] {
+  return ['PRAGMA temp_store = MEMORY', attachTimelineCache(path)];
+}
+
 const log = new Logger('TimelineCache');
 
 const cacheVersion = '3';
@@ -121,26 +132,17 @@ const notingTable = `CREATE TEMP TABLE IF NOT EXISTS ${noting} (raised INTEGER N
 // of the firing statement (an upsert's, a replace) overrides the body's, so no insert here may
 // meet a key. Raw: Kysely has no builder for triggers.
 function triggers(): string[] {
-  const raise = [
-    `UPDATE store_entity SET int_value = int_value + 1 WHERE id = ${generationStoreId} AND NOT EXISTS (SELECT 1 FROM temp.${noting});`,
-    `INSERT INTO ${noting} SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM temp.${noting});`,
-    `INSERT INTO timeline_mark SELECT '*', '' WHERE (SELECT max(rowid) FROM timeline_mark) > ${rebuildBeyond};`,
-    `UPDATE ${noting} SET raised = 2 WHERE (SELECT max(rowid) FROM timeline_mark) > ${rebuildBeyond};`,
-  ].join(' ');
   const live = `NOT EXISTS (SELECT 1 FROM temp.${noting} WHERE raised = 2)`;
-  return Object.entries(noted).flatMap(([table, { columns, marks }]) =>
+  const noters = Object.entries(noted).flatMap(([table, { columns, marks }]) =>
     (['INSERT', 'UPDATE', 'DELETE'] as const).map((event) => {
-      const inserts = marks
-        .flatMap(([kind, column]) => {
-          if (column === null) return [`SELECT '${kind}', ''`];
-          const of = (row: string) =>
-            `SELECT '${kind}', ${row}.${column} WHERE ${row}.${column} IS NOT NULL`;
-          if (event === 'INSERT') return [of('NEW')];
-          if (event === 'DELETE') return [of('OLD')];
-          return [of('NEW'), `${of('OLD')} AND OLD.${column} IS NOT NEW.${column}`];
-        })
-        .map((select) => `INSERT INTO timeline_mark ${select};`)
-        .join(' ');
+      const selects = marks.flatMap(([kind, column]) => {
+        if (column === null) return [`SELECT '${kind}', ''`];
+        const of = (row: string) =>
+          `SELECT '${kind}', ${row}.${column} WHERE ${row}.${column} IS NOT NULL`;
+        if (event === 'INSERT') return [of('NEW')];
+        if (event === 'DELETE') return [of('OLD')];
+        return [of('NEW'), `${of('OLD')} AND OLD.${column} IS NOT NEW.${column}`];
+      });
       // An upsert sets every column again: only a changed value of one of them counts.
       const on =
         event === 'UPDATE' && columns
@@ -149,12 +151,25 @@ function triggers(): string[] {
               .map((column) => `OLD.${column} IS NOT NEW.${column}`)
               .join(' OR ')})`
           : `${event} ON main.${table} WHEN ${live}`;
-      return `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerPrefix}${table}_${event.toLowerCase()} AFTER ${on} BEGIN ${inserts} ${raise} END`;
+      return `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerPrefix}${table}_${event.toLowerCase()} AFTER ${on} BEGIN INSERT INTO timeline_mark ${selects.join(' UNION ALL ')}; END`;
     }),
   );
+  // What a note means beyond its row runs once a refresh, not once a row: the first note after
+  // a refresh raises the main file's generation, and the note past what a recompute is worth
+  // marks everything and stops the noting. A refresh's own notes (its plan is set) raise nothing.
+  const outsideRefresh = 'NOT EXISTS (SELECT 1 FROM temp.timeline_plan)';
+  return [
+    ...noters,
+    `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerPrefix}raise AFTER INSERT ON ${c}.timeline_mark
+      WHEN NOT EXISTS (SELECT 1 FROM temp.${noting}) AND ${outsideRefresh}
+      BEGIN UPDATE store_entity SET int_value = int_value + 1 WHERE id = ${generationStoreId}; INSERT INTO ${noting} VALUES (1); END`,
+    `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerPrefix}overflow AFTER INSERT ON ${c}.timeline_mark
+      WHEN NEW.rowid > ${rebuildBeyond} AND ${live} AND ${outsideRefresh}
+      BEGIN INSERT INTO timeline_mark VALUES ('*', ''); UPDATE ${noting} SET raised = 2; END`,
+  ];
 }
 
-const triggerCount = Object.keys(noted).length * 3;
+const triggerCount = Object.keys(noted).length * 3 + 2;
 
 /** Day texts of a few instants either side of daylight-saving changes: the zone's fingerprint. */
 // Raw: a select over literals, from no table.
@@ -173,7 +188,7 @@ export interface TimelineCacheScope {
 // Raw, as every statement below: they read and write the attached and temporary schemas.
 const kindIn = (kind: string) => `(SELECT id FROM ${c}.timeline_mark WHERE kind = '${kind}')`;
 
-function merged(scope: TimelineCacheScope, remoteWhere: string, localWhere: string) {
+function merged(scope: TimelineCacheScope, remoteWhere: string, localWhere: string, limit = '') {
   const p: MergedParameters = {
     view: '?1',
     user: '?2',
@@ -186,7 +201,7 @@ function merged(scope: TimelineCacheScope, remoteWhere: string, localWhere: stri
     ${remoteHalf(p)} ${remoteWhere}
     UNION ALL
     SELECT COALESCE(${localBucket(day)}, ''), julianday(lae.created_at), NULL, lae.id
-    ${localHalf(p)} ${localWhere}`;
+    ${localHalf(p)} ${localWhere} ${limit}`;
   return bindNumbered(sql, [scope.view, scope.user, ...scope.users]);
 }
 
@@ -214,11 +229,20 @@ function isCurrent(state: SqlRow, wanted: string): boolean {
   );
 }
 
+// The planner scans a table for a WHERE term that is a subquery, even one that reads false: the
+// guards of the rebuild's statements are a LIMIT (checked before the first row) or a bound of an
+// index seek, so a batch that only recomputes the noted rows never walks the whole timeline.
 const rebuilding = '(SELECT rebuild FROM temp.timeline_plan) = 1';
+/** Every row when rebuilding, else none. */
+const onlyRebuilding =
+  'LIMIT (SELECT CASE rebuild WHEN 1 THEN -1 ELSE 0 END FROM temp.timeline_plan)';
+/** A rowid bound that every row passes when rebuilding, and none otherwise. */
+const rowidsRebuilding =
+  'rowid >= (SELECT CASE rebuild WHEN 1 THEN -9223372036854775808 ELSE 9223372036854775807 END FROM temp.timeline_plan)';
 
 /** The days (or months) from the month of the oldest day whose count changed, to the newest. */
 const daysChanged = (column: 'day' | 'month') =>
-  `(${rebuilding} OR ${column} >= (SELECT substr(min(id), 1, 7) FROM ${c}.timeline_mark WHERE kind = 'd'))`;
+  `${column} >= (SELECT CASE WHEN ${rebuilding} THEN '' ELSE (SELECT substr(min(id), 1, 7) FROM ${c}.timeline_mark WHERE kind = 'd') END)`;
 
 const triggersMissing = `(SELECT count(*) FROM temp.sqlite_master WHERE type = 'trigger' AND name LIKE '${triggerPrefix}%') != ${triggerCount}`;
 
@@ -234,7 +258,7 @@ const mainGeneration = `(SELECT int_value FROM main.store_entity WHERE id = ${ge
  * Either way the cache then takes the main file's generation and the next write raises it.
  */
 function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStatement[] {
-  const all = merged(scope, `AND ${rebuilding}`, `AND ${rebuilding}`);
+  const all = merged(scope, '', '', onlyRebuilding);
   const some = merged(scope, `AND rae.id IN ${kindIn('r')}`, `AND lae.id IN ${kindIn('l')}`);
   const note = (sql: string): BatchStatement => ({
     sql: `INSERT INTO ${c}.timeline_mark ${sql}`,
@@ -261,13 +285,14 @@ function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStat
       parameters: [cacheVersion, wanted],
     },
     ...triggers().map((sql) => ({ sql })),
-    ...['timeline_row', 'timeline_day', 'timeline_start', 'timeline_mark'].map((table) => ({
+    { sql: `DELETE FROM ${c}.timeline_row WHERE ${rowidsRebuilding}` },
+    ...['timeline_day', 'timeline_start', 'timeline_mark'].map((table) => ({
       sql: `DELETE FROM ${c}.${table} WHERE ${rebuilding}`,
     })),
     { sql: all.sql, parameters: all.parameters },
     {
       sql: `INSERT INTO ${c}.timeline_day SELECT day, count(*) FROM ${c}.timeline_row
-        WHERE ${rebuilding} GROUP BY day`,
+        GROUP BY day ${onlyRebuilding}`,
     },
     {
       sql: `INSERT INTO main.store_entity (id, int_value) SELECT ${generationStoreId}, 0
@@ -307,6 +332,7 @@ function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStat
         SELECT 'generation', CAST(${mainGeneration} AS TEXT)`,
     },
     { sql: `DELETE FROM temp.${noting}` },
+    { sql: 'DELETE FROM temp.timeline_plan' },
   ];
 }
 

@@ -13,7 +13,7 @@ import { idOf, TimelineSeed } from '../../../../testing/data/db/main/timeline_se
 import { DateTime } from '../../../../utils/date_time';
 import type { MainDatabase } from '../database';
 import { SharedSpaceTimelineRepository } from './shared_space_timeline_repository';
-import { dateFmt, noneMessage, truncateDate } from './timeline_sql';
+import { dateFmt, noneMessage, timeBucketLists, truncateDate } from './timeline_sql';
 
 vi.hoisted(() => {
   process.env.TZ = 'America/New_York';
@@ -112,6 +112,30 @@ describe('bucket dates of server assets', () => {
     expect(await firstValueFrom(repo.remote('nobody', 'none').bucketSource())).toEqual([]);
     expect(await firstValueFrom(repo.remote('me', 'none').bucketSource())).toEqual([new Bucket(2)]);
   });
+});
+
+test('bucket lists of one watch keep their dates while the zone stays, and follow a new zone', () => {
+  const lists = timeBucketLists('day');
+  const rows = [
+    { bucketDate: '2024-03-10', assetCount: 2 },
+    { bucketDate: '2024-03-09', assetCount: 1 },
+  ];
+  const first = lists(rows);
+  const again = lists([{ bucketDate: '2024-03-11', assetCount: 1 }, ...rows]);
+  expect(again.map((b) => b.assetCount)).toEqual([1, 2, 1]);
+  expect(again[1]?.date).toBe(first[0]?.date);
+  expect(again[0]?.date.equals(DateTime.local(2024, 3, 11))).toBe(true);
+  process.env.TZ = 'Asia/Tokyo';
+  try {
+    const moved = lists(rows);
+    expect(moved.map((b) => b.date.millisecondsSinceEpoch)).toEqual([
+      DateTime.local(2024, 3, 10).millisecondsSinceEpoch,
+      DateTime.local(2024, 3, 9).millisecondsSinceEpoch,
+    ]);
+    expect(moved[0]?.date.millisecondsSinceEpoch).not.toBe(first[0]?.date.millisecondsSinceEpoch);
+  } finally {
+    process.env.TZ = 'America/New_York';
+  }
 });
 
 describe('fixed lists', () => {

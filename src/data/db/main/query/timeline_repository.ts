@@ -30,6 +30,7 @@ import {
   type TimelineAliases,
   type TimelineKysely,
   type TimelineSelect,
+  timeBucketLists,
   toTimeBuckets,
   truncateDate,
   UnsupportedError,
@@ -314,11 +315,7 @@ export class TimelineRepository {
       this.db.executor.watch('SELECT 1', [], spaceMergedTables).pipe(skip(1)),
       this.#cache.settled,
     );
-    return watchRows(read, writes).pipe(
-      map((rows) =>
-        rows.map((row) => new TimeBucket(truncateDate(row.bucketDate, groupBy), row.assetCount)),
-      ),
-    );
+    return watchRows(read, writes).pipe(map(timeBucketLists(groupBy)));
   }
 }
 

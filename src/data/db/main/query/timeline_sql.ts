@@ -105,6 +105,33 @@ export function truncateDate(text: string, groupBy: GroupAssetsBy): DateTime {
   return DateTime.local(Number(match[1]), Number(match[2] ?? 1), Number(match[3] ?? 1));
 }
 
+/**
+ * Bucket lists of one watch, their dates kept by text while the device zone stays: a list read
+ * again after a write mostly repeats the dates of the last, and a local date costs a zone lookup
+ * (several times what the rest of the list costs in a zone with daylight saving).
+ */
+export function timeBucketLists(
+  groupBy: GroupAssetsBy,
+): (rows: readonly { readonly bucketDate: string; readonly assetCount: number }[]) => TimeBucket[] {
+  let zone: string | undefined;
+  let dates = new Map<string, DateTime>();
+  return (rows) => {
+    const now = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+    if (now !== zone) {
+      zone = now;
+      dates = new Map();
+    }
+    const kept = new Map<string, DateTime>();
+    const buckets = rows.map((row) => {
+      const date = dates.get(row.bucketDate) ?? truncateDate(row.bucketDate, groupBy);
+      kept.set(row.bucketDate, date);
+      return new TimeBucket(date, row.assetCount);
+    });
+    dates = kept;
+    return buckets;
+  };
+}
+
 /** Row of a grouped count; `group_date` is null only for rows a filter let through undated. */
 export interface BucketRow {
   readonly asset_count: number;

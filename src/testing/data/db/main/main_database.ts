@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { MainDatabase } from '../../../../data/db/main/database';
-import { attachTimelineCache } from '../../../../data/db/main/query/timeline_cache';
+import { timelineCacheSetup } from '../../../../data/db/main/query/timeline_cache';
 import { defaultConnectionOptions, SqliteOpenFactory } from '../../../../runtime/sql';
 import { createPoolFixture } from '../../../runtime/sql/pool_fixture';
 
@@ -20,7 +20,7 @@ export async function openMainDatabaseFixture(
     const path = join(fixture.dir, name);
     const client = fixture.client();
     const connection = client.connection(
-      new SqliteOpenFactory(path, { ...connectionOptions, attach: [attachTimelineCache(path)] }),
+      new SqliteOpenFactory(path, { ...connectionOptions, attach: timelineCacheSetup(path) }),
     );
     await connection.initialize();
     const pool = await client.attach(path, async () => {
