@@ -425,6 +425,22 @@ describe('reading the stream', () => {
       expect(streams()).toBe(limits.stallRetries + 1);
     });
 
+    test('a bad line fails the call as it comes, after the batch before, not at its batch end', async () => {
+      const badLine = line('NoSuchTypeV1', {});
+      t.script('POST', '/sync/stream', {
+        status: 200,
+        chunks: [
+          { data: deletes(5000) },
+          { data: deletes(1, 5000) + badLine, delayMs: 5 },
+          { data: deletes(1, 5001), delayMs: 10_000 },
+        ],
+      });
+      const { acks, failure } = await run();
+      expect(acks).toHaveLength(5000);
+      expect(failure).toBe('SyncStreamLineError: Unknown sync entity type: "NoSuchTypeV1"');
+      expect(streams()).toBe(1);
+    });
+
     test('time spent handing a batch on is not idleness', async () => {
       t.script('POST', '/sync/stream', { status: 200, body: deletes(5003) });
       const slow = () =>

@@ -169,13 +169,15 @@ export class SyncApiRepository {
       }
       const reader = response.body?.getReader();
       const lines = new LineSplitter(this.#limits.maxLineLength);
+      const batch = new ParsedBatch((text) => this._parseLines(text));
       const handing = new HandOnQueue(onEvents, abort, reset);
-      // A batch is handed on as soon as it is parsed, so it is built while the one before it is
-      // written; reading goes on once that one settled.
+      // A batch is handed on once its last line is parsed, so it is built while the one before
+      // it is written; reading goes on once that one settled.
       const handOn = async () => {
         let events: SyncEvent[];
         try {
-          events = this._parseLines(lines.takePending());
+          batch.add(lines.takePending());
+          events = batch.take();
         } catch (error) {
           // The batch before the bad line is written and acknowledged first.
           await handing.settle();
@@ -191,7 +193,10 @@ export class SyncApiRepository {
             const { done, value } = await idle(reader.read());
             if (done || aborted || handing.failed) break;
             lines.push(value);
-            if (lines.pendingCount >= syncHandOnLines) await handOn();
+            // Parsed as they come, while the next bytes are on their way and between the writes
+            // of the batch before; a bad line is thrown at once.
+            batch.add(lines.takePending());
+            if (batch.lineCount >= syncHandOnLines || batch.failed) await handOn();
           }
           // The last line is parsed even without its line feed.
           if (!aborted && !handing.failed) lines.end();
@@ -200,7 +205,9 @@ export class SyncApiRepository {
             ?.cancel()
             .catch((error: unknown) => this.#log.fine('Cancelling the sync body failed', error));
         }
-        if (!aborted && !handing.failed && lines.pendingCount > 0) await handOn();
+        if (!aborted && !handing.failed && lines.pendingCount + batch.lineCount > 0) {
+          await handOn();
+        }
       } catch (error) {
         // What was read ahead of a batch being written waits for it: its failure comes first,
         // and nothing read after an abort counts.
@@ -328,6 +335,46 @@ class HandOnQueue {
   async settle(): Promise<void> {
     await this.#lastSettled;
     if (this.#failure) throw this.#failure.error;
+  }
+}
+
+/** The lines of the batch being read, parsed as they come; its first bad line fails it. */
+class ParsedBatch {
+  #events: SyncEvent[] = [];
+  #lines = 0;
+  #failure: { error: unknown } | undefined;
+
+  constructor(private readonly parse: (lines: readonly string[]) => SyncEvent[]) {}
+
+  /** The lines taken so far, each counted whether or not it became an event. */
+  get lineCount(): number {
+    return this.#lines;
+  }
+
+  get failed(): boolean {
+    return this.#failure !== undefined;
+  }
+
+  add(lines: readonly string[]): void {
+    if (lines.length === 0) return;
+    this.#lines += lines.length;
+    if (this.#failure) return;
+    try {
+      for (const event of this.parse(lines)) this.#events.push(event);
+    } catch (error) {
+      this.#failure = { error };
+    }
+  }
+
+  /** The batch's events, or its line's error; the next lines start a batch of their own. */
+  take(): SyncEvent[] {
+    const failure = this.#failure;
+    const events = this.#events;
+    this.#events = [];
+    this.#lines = 0;
+    this.#failure = undefined;
+    if (failure) throw failure.error;
+    return events;
   }
 }
 

@@ -78,6 +78,30 @@ describe('the window', () => {
     expect(service.getAssets(0, 5).map((a) => a.name)).toHaveLength(5);
   });
 
+  test('a first reload of more than a window shows a first page at once, then fills the window', async () => {
+    const timeline = recordingTimeline();
+    const service = new TimelineService(timeline.query);
+    services.push(service);
+    let release = () => {};
+    timeline.later = () => new Promise((resolve) => (release = resolve));
+    await emit(timeline, 5000);
+    expect([service.totalAssets, service.bufferLength]).toEqual([5000, 256]);
+    expect(service.getAssets(250, 6).map((asset) => asset.heroTag)).toEqual(
+      Array.from({ length: 6 }, (_, i) => `sum-1_a${250 + i}`),
+    );
+    // A load beyond the first page waits for the fill instead of reading on its own.
+    const beyond = service.loadAssets(900, 4);
+    release();
+    expect((await beyond).map((asset) => asset.heroTag)).toEqual(
+      Array.from({ length: 4 }, (_, i) => `sum-1_a${900 + i}`),
+    );
+    expect(timeline.calls).toEqual([
+      [0, 256],
+      [0, 1024],
+    ]);
+    expect([service.bufferOffset, service.bufferLength]).toEqual([0, 1024]);
+  });
+
   // window start, then a reload of this total -> the asset source call
   test.each([
     [2000, 2500, [2000, 500]],

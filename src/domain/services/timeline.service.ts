@@ -12,6 +12,11 @@ const log = new Logger('TimelineService');
 export const timelineWindowSize = 1024;
 /** Assets kept before the requested index when the window moves forward. */
 export const timelineLookBack = 64;
+/**
+ * What the first reload of a timeline longer than a window reads first: enough for a screen,
+ * shown before the rest of the window is read.
+ */
+export const timelineFirstPageSize = 256;
 
 const outOfRange = () => new RangeError('TimelineService::getAssets Index out of range');
 
@@ -167,6 +172,14 @@ export class TimelineService {
       const count = restart
         ? timelineWindowSize
         : Math.min(total - this.#bufferOffset, this.#buffer.length);
+      if (this.#buffer.length === 0 && total > timelineWindowSize) {
+        // The first screen, shown at once; the window is filled in the same turn of the queue,
+        // so every load after the reload finds the whole window.
+        this.#buffer = await this.#assetSource(0, timelineFirstPageSize);
+        this.#bufferOffset = 0;
+        this.#totalAssets = total;
+        EventStream.shared.emit(TimelineReloadEvent.instance);
+      }
       this.#buffer = await this.#assetSource(offset, count);
       this.#bufferOffset = offset;
     } else {
