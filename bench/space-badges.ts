@@ -9,7 +9,8 @@
 // selected ids of a database file of 100,000 server assets, through the app's pool and
 // executor, against its three paths run as bare joins over the same `json_each` rows, each a
 // prepared better-sqlite3 statement on the same file, their times summed.
-//   npm run bench -- space-badges [--quick]
+//   npm run bench -- space-badges [--quick] [--trace]
+// (`--trace` prints where each scroll's frames went, from Chromium's trace; it slows them.)
 //
 // Goals: the p95 frame interval with badges at most 1.1x the one without (median of per-round
 // ratios), at least 95% of the badged frames within 16.7 ms, the live badge watches never more
@@ -53,8 +54,10 @@ import {
 import {
   compositorLayers,
   FRAME_BUDGET,
+  phaseLine,
   shareWithinBudget,
   steadyScrollScript,
+  traced,
   WITHIN_BUDGET,
 } from './support/frames';
 import { insertAll, random, remoteAssetRows } from './support/seed_rows';
@@ -406,7 +409,7 @@ async function steady(read: () => number, timeout = 60_000): Promise<number> {
   throw new Error('The count never settled');
 }
 
-async function scrollRuns(quick: boolean, pool: readonly PoolPicture[]) {
+async function scrollRuns(quick: boolean, trace: boolean, pool: readonly PoolPicture[]) {
   const count = quick ? 2_000 : fullLibrary;
   const rounds = quick ? 1 : 3;
   const frames = quick ? 120 : 400;
@@ -442,7 +445,13 @@ async function scrollRuns(quick: boolean, pool: readonly PoolPicture[]) {
         );
         await waitForDrawnTiles(page, 12);
         await page.waitForTimeout(1_000);
-        const intervals = (await page.evaluate(steadyScrollScript(frames, STEP))) as number[];
+        const scroll = () => page.evaluate(steadyScrollScript(frames, STEP)) as Promise<number[]>;
+        let intervals: number[];
+        if (trace) {
+          const { value, phases } = await traced(page, scroll);
+          intervals = value;
+          console.log(`  traced ${arm}, ms a frame: ${phaseLine(phases, frames)}`);
+        } else intervals = await scroll();
         const badges = (await page.evaluate(drawnBadges)) as number;
         const layers = await compositorLayers(page);
         if (arm === 'off') return { intervals, badges, layers };
@@ -487,10 +496,15 @@ async function scrollRuns(quick: boolean, pool: readonly PoolPicture[]) {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
+  const { values } = parseArgs({
+    options: {
+      quick: { type: 'boolean', default: false },
+      trace: { type: 'boolean', default: false },
+    },
+  });
   const quick = values.quick;
   const pool = await jpegPool();
-  const perRound = await scrollRuns(quick, pool);
+  const perRound = await scrollRuns(quick, values.trace, pool);
   const query = await queryRatio(quick);
   const judge = (met: boolean) => (met ? 'met' : 'missed');
   const on = perRound.flatMap((round) => round.on.intervals);

@@ -375,7 +375,7 @@ describe('references', () => {
       await expectScreenshot(page, `cleanup-calendar-year-${colorScheme}`);
       await openMonth(page, 3);
       await page.getByTestId('cleanup-day-315').click();
-      await page.getByTestId('cleanup-day-sheet-thumb-2').locator('canvas').waitFor();
+      await page.getByTestId('cleanup-day-sheet-thumb-2').locator('canvas, img').waitFor();
       await expectScreenshot(page, `cleanup-calendar-month-${colorScheme}`);
     },
   );

@@ -442,7 +442,7 @@ async function previewsIn(d: Deck) {
       await d.tick(50);
       return d.page.evaluate(() =>
         [...document.querySelectorAll('[data-testid^="cleanup-card-preview-"]')].some(
-          (e) => e.querySelector('canvas') !== null,
+          (e) => e.querySelector('canvas, img') !== null,
         ),
       );
     })

@@ -50,7 +50,7 @@ test('by clicks from the tab shell: the hub’s picture carries into the loading
     },
     whileLoading: async (page) => {
       const hero = page.locator(
-        '[data-testid="cleanup-deck-skeleton"] [data-testid="cleanup-rewind-hero"] canvas',
+        '[data-testid="cleanup-deck-skeleton"] [data-testid="cleanup-rewind-hero"] :is(canvas, img)',
       );
       await hero.waitFor({ state: 'attached', timeout: 10_000 });
       // Shown once the flight from the hub has landed, while the day still loads.

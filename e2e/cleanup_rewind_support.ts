@@ -69,7 +69,10 @@ export async function clickIntoTodaysRewind(page: Page, beforeStart = () => {}):
   await page.getByTestId('library-cleanup-button').click();
   await page.getByTestId('cleanup-overview').waitFor({ timeout: 30_000 });
   // Its picture, which the rewind's loading card takes over.
-  await page.getByTestId('cleanup-today-photo-0').locator('canvas').waitFor({ timeout: 30_000 });
+  await page
+    .getByTestId('cleanup-today-photo-0')
+    .locator('canvas, img')
+    .waitFor({ timeout: 30_000 });
   const start = page.getByTestId('cleanup-today-start');
   for (let i = 0; i < 300 && !(await start.isEnabled().catch(() => false)); i++) {
     await page.waitForTimeout(50);

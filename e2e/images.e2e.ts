@@ -127,10 +127,16 @@ describe('thumbnails', () => {
     // From the cache: shown whole in the frame it mounts, with no fade.
     const first = await page.evaluate(() => {
       (document.querySelector('button') as HTMLButtonElement).click();
-      const shown = [...document.querySelectorAll('[data-testid="cell-1"] canvas')].filter(
-        (layer) => (layer as HTMLCanvasElement).style.display !== 'none',
-      ) as HTMLCanvasElement[];
-      return shown.map((layer) => ({ drawn: layer.width > 0, opacity: layer.style.opacity }));
+      const shown = [
+        ...document.querySelectorAll<HTMLElement>('[data-testid="cell-1"] :is(canvas, img)'),
+      ].filter((layer) => layer.style.display !== 'none');
+      return shown.map((layer) => ({
+        drawn:
+          (layer instanceof HTMLCanvasElement
+            ? layer.width
+            : (layer as HTMLImageElement).naturalWidth) > 0,
+        opacity: layer.style.opacity,
+      }));
     });
     expect(first).toEqual([{ drawn: true, opacity: '1' }]);
     expect(isBlue(await centre(page, 'cell-1'))).toBe(true);
@@ -231,7 +237,7 @@ describe('the hero flight', () => {
     await tile.click();
     await app.tick(100);
     expect(await flight.count()).toBe(1);
-    // The tile's picture flies, its canvas copied; the grid keeps an empty box.
+    // The tile's picture flies, copied; the grid keeps an empty box.
     expect(isBlue(await flight.evaluate(shownCentre))).toBe(true);
     expect(
       await tile.locator('[data-hero]').evaluate((hero) => getComputedStyle(hero).visibility),
@@ -329,18 +335,22 @@ describe('a fast fling', () => {
   });
 });
 
-/** The centre pixel of what a cell shows: its shown canvases one over the other at their opacities. */
+/** The centre pixel of what a cell shows: its shown pictures one over the other at their opacities. */
 function shownCentre(cell: Element): { r: number; g: number; b: number } {
   const pixel = document.createElement('canvas');
   pixel.width = 1;
   pixel.height = 1;
   const context = pixel.getContext('2d')!;
-  const layers = [...cell.querySelectorAll('canvas')].filter(
-    (layer) => layer.style.display !== 'none' && layer.width > 0,
-  );
-  for (const layer of layers) {
+  for (const layer of cell.querySelectorAll<HTMLCanvasElement | HTMLImageElement>(
+    ':is(canvas, img)',
+  )) {
+    const [width, height] =
+      layer instanceof HTMLImageElement
+        ? [layer.naturalWidth, layer.naturalHeight]
+        : [layer.width, layer.height];
+    if (layer.style.display === 'none' || width === 0) continue;
     context.globalAlpha = Number(layer.style.opacity || 1);
-    context.drawImage(layer, layer.width / 2, layer.height / 2, 1, 1, 0, 0, 1, 1);
+    context.drawImage(layer, width / 2, height / 2, 1, 1, 0, 0, 1, 1);
   }
   const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
   return { r: r!, g: g!, b: b! };

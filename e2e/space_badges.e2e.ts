@@ -122,6 +122,19 @@ test('badges: the one space in its lighter colour, several as a count, the icon 
     .toBeLessThan(90);
   expect(await badgeLook(page, 1)).toEqual({ color: 'rgb(255, 255, 255)', count: null });
   await expectScreenshot(page, 'space-badges-compact');
+  // The pinch's first finger came down on the last tile, whose picture changed under it as the
+  // columns did: the tile still lets go of its press.
+  await expect
+    .poll(
+      () =>
+        tile(page, 5)
+          .locator('[data-pressable]')
+          .evaluate((e) => e.style.transform),
+      {
+        timeout: 5_000,
+      },
+    )
+    .toBe('none');
   expect(errors).toEqual([]);
 });
 

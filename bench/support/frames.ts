@@ -90,3 +90,52 @@ export const startFrames = `(() => {
   requestAnimationFrame(frame);
 })()`;
 export const stopFrames = `(() => { window.__rigFrames.running = false; return window.__rigFrames.intervals; })()`;
+
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'cc',
+  'viz',
+  'benchmark',
+];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+}
+
+/**
+ * Runs `stretch` under Chromium's trace and answers its value with the time of each traced
+ * phase (style, layout, paint, layer tree, commit, raster, drawing), summed over every thread in
+ * milliseconds. Tracing slows the page: a traced stretch says where frames go, not how fast.
+ */
+export async function traced<T>(
+  page: Page,
+  stretch: () => Promise<T>,
+): Promise<{ value: T; phases: Map<string, number> }> {
+  const browser = page.context().browser();
+  if (browser === null) throw new Error('No browser to trace');
+  await browser.startTracing(page, { categories: traceCategories });
+  const value = await stretch();
+  const trace = await browser.stopTracing();
+  const { traceEvents: events } = JSON.parse(trace.toString('utf8')) as {
+    traceEvents: TraceEvent[];
+  };
+  const phases = new Map<string, number>();
+  for (const event of events) {
+    if (event.ph !== 'X' || event.dur === undefined) continue;
+    phases.set(event.name, (phases.get(event.name) ?? 0) + event.dur / 1000);
+  }
+  return { value, phases };
+}
+
+/** The `top` dearest phases of a trace, per frame of `frames`, as one line. */
+export function phaseLine(phases: Map<string, number>, frames: number, top = 14): string {
+  return [...phases]
+    .filter(([name]) => !['RunTask', 'ThreadControllerImpl::RunTask'].includes(name))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, ms]) => `${name} ${(ms / frames).toFixed(2)}`)
+    .join(', ');
+}

@@ -2,6 +2,7 @@
 // ImageBitmap of their Blob scaled to the target size, animated ones the frames of an
 // ImageDecoder.
 
+import { Logger } from '../../runtime/logging';
 import { encodedSize } from '../../services/images/encoded_size';
 import type {
   Codec,
@@ -11,9 +12,30 @@ import type {
   TargetSize,
 } from '../../services/images/engine';
 
-/** A decoded picture, drawn on a canvas where it is shown. */
+const log = new Logger('BrowserImageEngine');
+
+/**
+ * A decoded picture. A still decoded at its file's own size also keeps its file, which an image
+ * element shows with the same pixels; the file's URL lives as long as the picture.
+ */
 export class BitmapImage implements EngineImage {
-  constructor(readonly bitmap: ImageBitmap) {}
+  #shown: { url: string; element: HTMLImageElement } | null;
+
+  constructor(
+    readonly bitmap: ImageBitmap,
+    shown: { url: string; element: HTMLImageElement } | null = null,
+  ) {
+    this.#shown = shown;
+  }
+
+  /** An image element of the file, decoded once; null without one (the picture is drawn). */
+  element(): HTMLImageElement | null {
+    const decoded = this.#shown?.element ?? null;
+    if (decoded === null) return null;
+    if (decoded.parentNode === null) return decoded;
+    // A second holder: the same URL, loaded already, shows at once.
+    return decoded.cloneNode() as HTMLImageElement;
+  }
 
   get width(): number {
     return this.bitmap.width;
@@ -25,16 +47,58 @@ export class BitmapImage implements EngineImage {
 
   close(): void {
     this.bitmap.close();
+    if (this.#shown !== null) URL.revokeObjectURL(this.#shown.url);
+    this.#shown = null;
   }
 }
 
 const resizeOptions = (target: TargetSize | undefined): ImageBitmapOptions =>
   target ? { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' } : {};
 
-function stillCodec(decode: () => Promise<ImageBitmap>): Codec {
+/** An image element of `file`, decoded off the main thread; null where it cannot show it. */
+async function decodedElement(file: Blob) {
+  if (typeof Image === 'undefined') return null;
+  const url = URL.createObjectURL(file);
+  const element = new Image();
+  element.src = url;
+  try {
+    await element.decode();
+    return { url, element };
+  } catch (error) {
+    // Shown on a canvas instead.
+    log.fine('No image element shows this picture', error);
+    URL.revokeObjectURL(url);
+    return null;
+  }
+}
+
+/** Lossless bytes of `bitmap`: an image element of them shows exactly its pixels. */
+async function pngOf(bitmap: ImageBitmap): Promise<Blob | null> {
+  if (typeof OffscreenCanvas === 'undefined') return null;
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+  return canvas.convertToBlob({ type: 'image/png' }).catch((error: unknown) => {
+    log.fine('Could not encode a shrunk picture', error);
+    return null;
+  });
+}
+
+/**
+ * A still; with `shownAs`, also an image element: of the file (the picture at its file's own
+ * size) or of the decoded picture's own pixels.
+ */
+function stillCodec(
+  decode: () => Promise<ImageBitmap>,
+  shownAs: Blob | 'pixels' | null = null,
+): Codec {
   return {
     frameCount: 1,
-    getNextFrame: async () => ({ image: new BitmapImage(await decode()), duration: 0 }),
+    getNextFrame: async () => {
+      const bitmap = await decode();
+      const source = shownAs === 'pixels' ? await pngOf(bitmap) : shownAs;
+      const shown = source === null ? null : await decodedElement(source);
+      return { image: new BitmapImage(bitmap, shown), duration: 0 };
+    },
     dispose() {},
   };
 }
@@ -127,8 +191,13 @@ export const browserImageEngine: ImageEngine = {
       return {
         ...size,
         dispose() {},
+        // An image element leaves the compositor one layer fewer than a canvas; at the file's
+        // own size the file itself shows the same pixels.
         instantiateCodec: async (target) =>
-          stillCodec(() => createImageBitmap(blob, resizeOptions(target))),
+          stillCodec(
+            () => createImageBitmap(blob, resizeOptions(target)),
+            target ? 'pixels' : blob,
+          ),
       };
     }
     // Decoded once, off the main thread; a smaller target is scaled from this bitmap.

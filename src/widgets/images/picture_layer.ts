@@ -4,41 +4,72 @@ import type { BitmapImage } from './browser_engine';
 export type BoxFit = 'cover' | 'contain' | 'fill';
 
 /**
- * One picture of a thumbnail: a canvas the decoded bitmap is drawn on once, so that no picture
- * is encoded again or decoded a second time by an image element.
+ * One picture of a thumbnail: an image element where the picture has one, which the compositor
+ * draws within its parent's layer, else a canvas the decoded bitmap is drawn on once, a layer of
+ * its own. Neither decodes a picture on the main thread.
  */
-export type Layer = HTMLCanvasElement;
+export type Layer = HTMLCanvasElement | HTMLImageElement;
 
 const shownIn = new WeakMap<Layer, BitmapImage>();
 
+function canvasLayer(): HTMLCanvasElement {
+  return document.createElement('canvas');
+}
+
 export function layerOf(fit: BoxFit): Layer {
-  const layer = document.createElement('canvas');
+  const layer = canvasLayer();
   Object.assign(layer.style, { position: 'absolute', inset: '0', width: '100%', height: '100%' });
   layer.style.objectFit = fit;
   return layer;
 }
 
-/** Shows `info` in `layer` at `opacity`, or hides the layer; answers the layer. */
-export function showPicture(layer: Layer, info: ImageInfo | null, opacity = 1): Layer {
+/** `next` in the place and with the style of `layer`. */
+function replace<T extends Layer>(layer: Layer, next: T): T {
+  next.style.cssText = layer.style.cssText;
+  layer.replaceWith(next);
+  return next;
+}
+
+/**
+ * Shows `info` in `layer` at `opacity`, or hides the layer; answers the layer shown, which
+ * takes the place of `layer` when the picture needs the other kind. Only with `asElement` does
+ * a picture with an image element show as one.
+ */
+export function showPicture(
+  layer: Layer,
+  info: ImageInfo | null,
+  opacity = 1,
+  asElement = false,
+): Layer {
   const picture = info === null ? null : (info.image.raw as BitmapImage);
+  let shown = layer;
   if (picture !== (shownIn.get(layer) ?? null)) {
     shownIn.delete(layer);
-    if (picture !== null) {
-      layer.width = picture.width;
-      layer.height = picture.height;
-      layer.getContext('2d')?.drawImage(picture.bitmap, 0, 0);
-      shownIn.set(layer, picture);
+    const element = asElement ? (picture?.element() ?? null) : null;
+    if (element !== null) {
+      element.alt = '';
+      element.draggable = false;
+      shown = replace(layer, element);
     } else {
-      // Zero sides free the canvas's pixels.
-      layer.width = 0;
-      layer.height = 0;
+      const canvas = layer instanceof HTMLCanvasElement ? layer : replace(layer, canvasLayer());
+      if (picture !== null) {
+        canvas.width = picture.width;
+        canvas.height = picture.height;
+        canvas.getContext('2d')?.drawImage(picture.bitmap, 0, 0);
+      } else {
+        // Zero sides free the canvas's pixels.
+        canvas.width = 0;
+        canvas.height = 0;
+      }
+      shown = canvas;
     }
+    if (picture !== null) shownIn.set(shown, picture);
   }
   if (picture === null) {
-    layer.style.display = 'none';
-    return layer;
+    shown.style.display = 'none';
+    return shown;
   }
-  layer.style.opacity = String(opacity);
-  layer.style.display = '';
-  return layer;
+  shown.style.opacity = String(opacity);
+  shown.style.display = '';
+  return shown;
 }

@@ -60,8 +60,9 @@ function paint(
   const { image, previous, fade } = state;
   const covered = image !== null && (fade >= 1 || previous !== null);
   view.style.background = covered ? 'none' : `linear-gradient(${gradient[0]}, ${gradient[1]})`;
-  layers[0] = showPicture(layers[0], previous !== null && fade < 1 ? previous : null);
-  layers[1] = showPicture(layers[1], image, fade);
+  // As image elements: a grid's hundreds of canvases would be as many compositor layers.
+  layers[0] = showPicture(layers[0], previous !== null && fade < 1 ? previous : null, 1, true);
+  layers[1] = showPicture(layers[1], image, fade, true);
 }
 
 // Which thumbnails are on screen, as the page reports after each frame: asking the layout when a
@@ -69,12 +70,12 @@ function paint(
 const onScreen = new WeakSet<Element>();
 let screenObserver: IntersectionObserver | null = null;
 
-// Every picture canvas is a compositor layer of its own, and a grid keeps several screens of
-// tiles built around the one shown: were they all painted, each scrolled frame would sort and
-// commit hundreds of layers. A thumbnail paints its pictures only within a margin of its scroll
-// view's visible box, wide enough that the observer's answer, which comes a frame late, is in
-// before the tile scrolls into sight; the pictures stay drawn. (`scrollMargin` is not yet in
-// the compiler's DOM types.)
+// A picture drawn on a canvas (an animated one, or one no image element could show) is a
+// compositor layer of its own, and a grid keeps several screens of tiles built around the one
+// shown: were they all painted, each scrolled frame would sort and commit hundreds of layers.
+// A thumbnail paints its pictures only within a margin of its scroll view's visible box, wide
+// enough that the observer's answer, which comes a frame late, is in before the tile scrolls
+// into sight; the pictures stay drawn. (`scrollMargin` is not yet in the compiler's DOM types.)
 const nearOptions: IntersectionObserverInit & { scrollMargin: string } = { scrollMargin: '25%' };
 let nearObserver: IntersectionObserver | null = null;
 
@@ -123,6 +124,9 @@ export function Thumbnail({
     if (view.current === null) return;
     if (layers.current === null) {
       layers.current = [layerOf(fit), layerOf(fit)];
+      // Touches land on the thumbnail's own box, which stays: a press that began on a picture
+      // element, replaced by the next picture, would lose its moves and its release.
+      for (const layer of layers.current) layer.style.pointerEvents = 'none';
       view.current.append(...layers.current);
     }
     paint(view.current, layers.current, state.current, shownGradient.current);
