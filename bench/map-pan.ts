@@ -77,13 +77,17 @@ async function pan(page: Page, cdp: CDPSession, strokes: number): Promise<Panned
 
 const located = 'AND id IN (SELECT asset_id FROM remote_exif_entity WHERE latitude IS NOT NULL)';
 
-const sheetCount = (page: Page) => page.getByTestId('map-asset-count').textContent();
+/** The sheet's count; null while its first load is still out. */
+async function sheetCount(page: Page): Promise<string | null> {
+  const count = page.getByTestId('map-asset-count');
+  return (await count.getAttribute('aria-busy')) === 'true' ? null : count.textContent();
+}
 
 const noPhotos = 'No photos in this area';
 
 /**
  * Waits until the sheet's count has held for longer than the reload debouncer's longest wait,
- * holding some dots or none as `filled` says: before the first load ends the count reads none.
+ * holding some dots or none as `filled` says.
  */
 async function settle(page: Page, filled: boolean): Promise<string | null> {
   let last = await sheetCount(page);

@@ -33,6 +33,7 @@ export class TimelineService {
   #bufferOffset = 0;
   #buffer: readonly BaseAsset[] = [];
   #totalAssets = 0;
+  #hasLoaded = false;
   #bucketSubscription: Subscription | undefined;
   /** The latest bucket list not yet reloaded; set while a reload waits in the queue. */
   #pendingBuckets: readonly Bucket[] | undefined;
@@ -49,6 +50,11 @@ export class TimelineService {
 
   get totalAssets(): number {
     return this.#totalAssets;
+  }
+
+  /** Whether a bucket list has reloaded the service: before it, a total of 0 is not yet known. */
+  get hasLoaded(): boolean {
+    return this.#hasLoaded;
   }
 
   get origin(): TimelineOrigin {
@@ -187,6 +193,7 @@ export class TimelineService {
       this.#buffer = [];
     }
     this.#totalAssets = total;
+    this.#hasLoaded = true;
     EventStream.shared.emit(TimelineReloadEvent.instance);
   }
 
@@ -271,6 +278,9 @@ export class SwappedTimelineService extends TimelineService {
   }
   override get totalAssets(): number {
     return this.inner.totalAssets;
+  }
+  override get hasLoaded(): boolean {
+    return this.inner.hasLoaded;
   }
   override get bufferOffset(): number {
     return this.inner.bufferOffset;

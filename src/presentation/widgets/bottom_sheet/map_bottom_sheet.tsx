@@ -2,14 +2,18 @@ import { type ReactNode, type Ref, useEffect, useState } from 'react';
 import { useT } from '../../../app/localization/localization_scope';
 import { timelineServiceProvider } from '../../../providers/timeline/timeline.provider';
 import { useWatch } from '../../../runtime/providers/react';
+import { CircularProgressIndicator } from '../../../ui_kit/progress_indicator';
 import { textStyle } from '../../../ui_kit/text_style';
 import { EventStream, TimelineReloadEvent } from '../../../utils/event_stream';
 import { Timeline } from '../../../widgets/timeline/timeline';
 import { BaseBottomSheet } from './base_bottom_sheet';
 import { GeneralBottomSheet } from './selection_sheets';
 
-/** The number of assets of the enclosing timeline, again after each reload. */
-function MapAssetCount() {
+/**
+ * The number of assets of the enclosing timeline, again after each reload; a spinner until the
+ * timeline's first load answers, so that a region still loading never reads as empty.
+ */
+export function MapAssetCount() {
   const t = useT();
   const service = useWatch(timelineServiceProvider);
   const [, setReloads] = useState(0);
@@ -17,14 +21,22 @@ function MapAssetCount() {
     const subscription = EventStream.shared.listen(TimelineReloadEvent, () =>
       setReloads((n) => n + 1),
     );
+    // A first load that ended before this listened is read once more.
+    if (service.hasLoaded) setReloads((n) => n + 1);
     return () => subscription.unsubscribe();
-  }, []);
+  }, [service]);
+  const loading = !service.hasLoaded;
   return (
     <p
       style={{ ...textStyle('headlineSmall'), margin: '0 16px 8px' }}
       data-testid="map-asset-count"
+      aria-busy={loading}
     >
-      {t.map_assets_in_bounds({ count: service.totalAssets })}
+      {loading ? (
+        <CircularProgressIndicator size={24} strokeWidth={3} label={t.loading} />
+      ) : (
+        t.map_assets_in_bounds({ count: service.totalAssets })
+      )}
     </p>
   );
 }

@@ -135,6 +135,27 @@ test('a camera that moves loads nothing; at rest in a new region it loads once',
   expect(loaded()).toHaveLength(2);
 });
 
+test('a load of the dots the source already holds leaves it be; other dots, or a new style, load', async () => {
+  const { state, map, source, loaded } = await rig();
+  state.onMapReady();
+  await expect.poll(() => loaded().length).toBe(1);
+  // Another region with the same dots: queried, yet the source keeps its data.
+  source.markers = [marker('a', 1, 2)];
+  map.region = normalizedRegion(-1, -1, 6, 6);
+  await state.setBounds(true);
+  expect([source.loads, loaded().length]).toEqual([2, 1]);
+  // The same ids at another position, or one dot more, are new data.
+  source.markers = [marker('a', 1, 3)];
+  await state.setBounds(true);
+  source.markers = [marker('a', 1, 3), marker('b', 3, 4)];
+  await state.setBounds(true);
+  expect(loaded().map(features)).toEqual([['a'], ['a'], ['a', 'b']]);
+  // A new style starts from an empty source, which the same dots fill again.
+  state.onMapReady();
+  await expect.poll(() => loaded().length).toBe(4);
+  expect(features(loaded()[3])).toEqual(['a', 'b']);
+});
+
 test('a load that comes due while the camera moves waits for its next rest, still forced', async () => {
   const { state, map, source, loaded } = await rig();
   state.onMapReady();

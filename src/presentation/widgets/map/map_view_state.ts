@@ -56,6 +56,32 @@ export function withoutHiddenDots(document: GeoJsonData): GeoJsonData {
   return dropped ? { type: 'FeatureCollection', features } : document;
 }
 
+interface DotFeature {
+  readonly id?: unknown;
+  readonly properties?: unknown;
+  readonly geometry?: { readonly coordinates?: unknown };
+}
+
+const samePosition = (a: unknown, b: unknown) =>
+  Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => v === b[i]);
+
+/** Whether the two documents hold the same dots in the same order: ids and positions alike. */
+export function sameDots(a: GeoJsonData, b: GeoJsonData): boolean {
+  if (a === b) return true;
+  if (a.features.length !== b.features.length) return false;
+  return a.features.every((feature, index) => {
+    const other = b.features[index];
+    if (feature === other) return true;
+    const [x, y] = [feature as DotFeature, other as DotFeature];
+    return (
+      x.properties === undefined &&
+      y.properties === undefined &&
+      x.id === y.id &&
+      samePosition(x.geometry?.coordinates, y.geometry?.coordinates)
+    );
+  });
+}
+
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 /**
@@ -69,6 +95,9 @@ export class MapViewState {
   #ready = false;
   // A forced load that came due while the camera moved, kept for its next rest.
   #forceOnRest = false;
+  // What the marker source holds: an equal document is not handed to the map again, which
+  // would copy it to its worker and cut and upload its tiles anew for the same picture.
+  #shown: GeoJsonData = emptyDocument;
   readonly #mutex = new AsyncMutex();
   readonly #debouncer = new Debouncer({ interval: 500, maxWait: 2000 });
   readonly #closers: (() => void)[] = [];
@@ -102,6 +131,7 @@ export class MapViewState {
     const controller = this.#controller;
     if (!controller) return;
     controller.addGeoJsonSource(markerSourceId, emptyDocument);
+    this.#shown = emptyDocument;
     controller.addCircleLayer(markerSourceId, markerLayerId, { ...markerLayerPaint });
     this.#ready = true;
     this.#forceReload();
@@ -150,7 +180,10 @@ export class MapViewState {
   reloadMarkers(document: GeoJsonData): void {
     if (!this.#controller || !this.#mounted) return;
     // [Note: stacked dots]
-    this.#controller.setGeoJsonSource(markerSourceId, withoutHiddenDots(document));
+    const shown = withoutHiddenDots(document);
+    if (sameDots(this.#shown, shown)) return;
+    this.#shown = shown;
+    this.#controller.setGeoJsonSource(markerSourceId, shown);
   }
 
   /**
