@@ -1,12 +1,14 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { kovelinDockFoldedProvider } from '../../providers/tab_shell/kovelin_tab.provider';
 import { useContainer } from '../../runtime/providers/react';
+import { scrollMetricsAt } from '../../widgets/common/scroll_offset';
 import { type DockScrollNotice, foldStep } from './fold_accumulator';
 
 /**
  * Folds the dock on scrolling: scroll events of any scroller inside, caught in the capture
  * phase (they don't bubble), become update notices; a scroller whose top did not move (a
- * horizontal one) reports itself as not vertical. Nothing is stopped.
+ * horizontal one) reports itself as not vertical. Nothing is stopped. The scroller's offset and
+ * extent are the event's one reading, shared with the scroller's own listeners.
  */
 export function KovelinDockScrollListener({ children }: { children: ReactNode }) {
   const container = useContainer();
@@ -19,16 +21,16 @@ export function KovelinDockScrollListener({ children }: { children: ReactNode })
     const onScroll = (event: Event) => {
       const target = event.target;
       if (!(target instanceof Element)) return;
-      const top = target.scrollTop;
+      const { top, max } = scrollMetricsAt(event);
       const before = lastTop.get(target);
       lastTop.set(target, top);
       const delta = before === undefined ? null : top - before;
       const notice: DockScrollNotice = {
         kind: 'update',
-        vertical: delta !== 0 && target.scrollHeight > target.clientHeight,
+        vertical: delta !== 0 && max > 0,
         pixels: top,
         min: 0,
-        max: target.scrollHeight - target.clientHeight,
+        max,
         delta,
       };
       const step = foldStep(accumulated, notice);
