@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { filter, firstValueFrom } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LocalAlbumRepository } from '../../../../infrastructure/repositories/local_album.repository';
 import { SyncStreamRepository } from '../../../../infrastructure/repositories/sync_stream.repository';
 import { openMainDatabaseFixture } from '../../../../testing/data/db/main/main_database';
@@ -338,6 +338,23 @@ test('the first noted write after a refresh raises the main generation once, and
   expect(await generations()).toEqual([start! + 1, start! + 1]);
   await move('a', '2022-01-01T00:00:00.000Z');
   expect(await generations()).toEqual([start! + 2, start! + 1]);
+});
+
+test('bucket reads that meet after one write send the writer one refresh', async () => {
+  process.env.TZ = 'UTC';
+  const db = await seeded();
+  expect(await timeline(db)).toEqual(utcTimeline);
+  await db.executor.execute(
+    "UPDATE remote_asset_entity SET created_at = '2023-06-01T00:00:00.000Z' WHERE id = 'b'",
+    [],
+    { updates: [{ table: 'remote_asset_entity' }] },
+  );
+  const batches = vi.spyOn(db.executor, 'batch');
+  const reads = await Promise.all(
+    [1, 2, 3].map(() => firstValueFrom(main(db).bucketSource()).then(dayTexts)),
+  );
+  expect(reads).toEqual(Array(3).fill(['2024-1-2:1', '2024-1-1:1', '2023-6-1:1']));
+  expect(batches).toHaveBeenCalledTimes(1);
 });
 
 test('a page read before the refresh leaves out a row deleted since, and no row comes twice', async () => {

@@ -349,6 +349,12 @@ export class TimelineCache {
   /** The writer's batch behind the first read, while it runs. */
   #behind: Promise<void> | undefined;
   readonly #settled = new Subject<void>();
+  /**
+   * The refresh under way. Refreshes run one after another: watchers that read again after
+   * the same write would otherwise each send the writer the same batch, where the later ones
+   * find the cache current in one read.
+   */
+  #running: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly executor: SqlExecutor) {}
 
@@ -362,7 +368,13 @@ export class TimelineCache {
    * database, or the scope lists no user, and the caller reads the main tables instead. A
    * current cache costs one read; anything else one batch on the writer.
    */
-  async refresh(scope: TimelineCacheScope): Promise<boolean> {
+  refresh(scope: TimelineCacheScope): Promise<boolean> {
+    const refreshed = this.#running.then(() => this.#refresh(scope));
+    this.#running = refreshed.catch(() => undefined);
+    return refreshed;
+  }
+
+  async #refresh(scope: TimelineCacheScope): Promise<boolean> {
     if (scope.users.length === 0 || !(await this.#isAttached())) return false;
     const wanted = JSON.stringify([scope.view, scope.user, scope.users]);
     if (!this.#verified) {
