@@ -1,6 +1,7 @@
 // The main timeline read while the mirror fills: a writer commits a 500-row sync batch every
 // second for 20 seconds while a reader asks the timeline service for 100 rows at a random
-// index every 100 ms, over the library of timeline-queries.
+// index every 100 ms, over the library of timeline-queries. The writer runs on a thread of its
+// own and sends its batches over a lane of the pool, as the sync worker does.
 //   npm run bench -- timeline-live [--quick]
 //
 // Goal: the 95th percentile of the reads at most 3x the median of a bare page of 100 at
@@ -10,26 +11,46 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { MessageChannel, type Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { firstValueFrom, type Observable, tap } from 'rxjs';
+import { HostBridge } from '../host/bridge';
+import { serveSqlitePool } from '../host/sqlite/bridge_service';
 import { SharedSpaceTimelineRepository } from '../src/data/db/main/query/shared_space_timeline_repository';
-import { $RemoteAssetEntityTable } from '../src/data/db/main/table/remote/remote_asset_entity';
 import type { Bucket } from '../src/domain/models/bucket.model';
 import {
   TimelineService,
   timelineLookBack,
   timelineWindowSize,
 } from '../src/domain/services/timeline.service';
-import type { BatchStatement } from '../src/runtime/sql';
+import { spawnTsWorker } from '../src/runtime/workers/node/spawn_ts_worker';
 import { openMainDatabaseFixture } from '../src/testing/data/db/main/main_database';
-import { insertStatement } from '../src/testing/data/db/table/seed';
-import { DateTime } from '../src/utils/date_time';
 import { EventStream, TimelineReloadEvent } from '../src/utils/event_stream';
+import type { LiveWriterData, LiveWriterMessage } from './fixtures/live_writer';
 import { me, partners, seedLibrary, timed } from './fixtures/timeline_library';
 import { median, p95 } from './support/stats';
 import { barePage } from './timeline-queries';
 
 const GOAL = 3;
+
+/** The writer's messages of each kind, in turn; its exit before one fails the wait. */
+function writerMessages(worker: Worker) {
+  return {
+    next(kind: LiveWriterMessage['kind']): Promise<LiveWriterMessage> {
+      return new Promise((resolve, reject) => {
+        const onMessage = (message: LiveWriterMessage) => {
+          if (message.kind !== kind) return;
+          worker.off('message', onMessage);
+          worker.off('error', reject);
+          resolve(message);
+        };
+        worker.on('message', onMessage);
+        worker.once('error', reject);
+        worker.once('exit', (code) => reject(new Error(`The writer exited (${code})`)));
+      });
+    },
+  };
+}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
@@ -39,6 +60,9 @@ async function main(): Promise<void> {
   const fixture = await openMainDatabaseFixture();
   let bare: Database.Database | undefined;
   let service: TimelineService | undefined;
+  let bridge: HostBridge | undefined;
+  let served: ReturnType<typeof serveSqlitePool> | undefined;
+  let writer: Worker | undefined;
   try {
     const db = await fixture.open();
     await seedLibrary(db, serverCount, deviceCount);
@@ -56,41 +80,29 @@ async function main(): Promise<void> {
     service = new TimelineService({ ...query, bucketSource });
     await ready;
 
-    // The batches are built before the clock starts: in the app the sync decodes its lines in
-    // the background isolate, so only the commits share the reader's thread.
-    const createdAt = DateTime.now().toUtc();
-    const prepared = Array.from({ length: seconds - 1 }, (_, batch) => {
-      const statements: BatchStatement[] = Array.from({ length: 500 }, (_, i) => {
-        const id = `live-${batch}-${i}`;
-        const row = $RemoteAssetEntityTable.Companion.insert({
-          id,
-          name: id,
-          type: 'image',
-          checksum: `live-sum-${batch}-${i}`,
-          ownerId: me,
-          createdAt: createdAt.add(batch * 1000).subtract(i * 60_000),
-          updatedAt: createdAt,
-          uploadedAt: createdAt,
-          visibility: 'timeline',
-          isFavorite: false,
-        });
-        const { sql, parameters } = insertStatement($RemoteAssetEntityTable, row);
-        return { sql, parameters: parameters as BatchStatement['parameters'] & object };
-      });
-      statements[0] = { ...statements[0]!, updates: [{ table: 'remote_asset_entity' }] };
-      return statements;
+    // The writer is a thread of its own, as the sync worker is, its batches crossing to the
+    // writer connection's thread over a lane; it builds them before the clock starts.
+    bridge = new HostBridge();
+    served = serveSqlitePool(bridge, fixture.service);
+    const { port1, port2: bridgePort } = new MessageChannel();
+    bridge.attachPort(port1 as unknown as Parameters<HostBridge['attachPort']>[0]);
+    const poolLane = served.openLane();
+    writer = spawnTsWorker(new URL('./fixtures/live_writer.ts', import.meta.url), {
+      workerData: {
+        bridgePort,
+        poolLane,
+        path: join(fixture.dir, 'main.sqlite'),
+        owner: me,
+        batches: seconds - 1,
+      } satisfies LiveWriterData,
+      transferList: [bridgePort, poolLane],
     });
-
+    const messages = writerMessages(writer);
+    await messages.next('ready');
+    writer.postMessage('start');
     const started = performance.now();
     const ends = started + seconds * 1000;
-    let batches = 0;
-    const writer = (async () => {
-      for (let at = started + 1000; at < ends && batches < prepared.length; at += 1000) {
-        await new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
-        await db.executor.batch(prepared[batches]!);
-        batches++;
-      }
-    })();
+    const written = messages.next('done');
 
     const reads: number[] = [];
     const bares: number[] = [];
@@ -116,7 +128,7 @@ async function main(): Promise<void> {
       bares.push(await timed(async () => page.all(me, 100)));
       windows.push(await timed(async () => page.all(me, timelineWindowSize + timelineLookBack)));
     }
-    await writer;
+    const { batches } = (await written) as Extract<LiveWriterMessage, { kind: 'done' }>;
 
     const slow = p95(reads);
     const floor = median(bares);
@@ -135,6 +147,9 @@ async function main(): Promise<void> {
     );
   } finally {
     await service?.dispose();
+    await writer?.terminate();
+    await served?.close();
+    bridge?.close();
     bare?.close();
     await fixture.dispose();
   }

@@ -99,10 +99,13 @@ export function localHalf({ view, user, users }: MergedParameters): string {
         WHERE laa.asset_id = lae.id AND la.backup_selection = 2)`;
 }
 
-/** The columns of a server row, as `SpaceMergedAssetResult` reads them. */
+/**
+ * The columns of a server row, as `SpaceMergedAssetResult` reads them. The device copy is the
+ * least id of the checksum: `min` ends at the first entry of the checksum index.
+ */
 export const remoteColumns = `rae.id AS remote_id,
-      (SELECT lae.id FROM local_asset_entity AS lae WHERE lae.checksum = rae.checksum
-        ORDER BY lae.id LIMIT 1) AS local_id,
+      (SELECT min(lae.id) FROM local_asset_entity AS lae WHERE lae.checksum = rae.checksum)
+        AS local_id,
       rae.name AS name, rae.type AS type, rae.created_at AS created_at,
       rae.updated_at AS updated_at, rae.width AS width, rae.height AS height,
       rae.duration_ms AS duration_ms, rae.is_favorite AS is_favorite,

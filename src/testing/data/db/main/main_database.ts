@@ -32,6 +32,8 @@ export async function openMainDatabaseFixture(
   };
   return {
     dir: fixture.dir,
+    /** The pool service, for a bridge that serves it to other threads. */
+    service: fixture.service,
     open,
     async dispose() {
       for (const db of opened) await db.close().catch(() => {});
