@@ -370,7 +370,7 @@ export class TimelineCache {
    */
   refresh(scope: TimelineCacheScope): Promise<boolean> {
     const refreshed = this.#running.then(() => this.#refresh(scope));
-    this.#running = refreshed.catch(() => undefined);
+    this.#running = Promise.allSettled([refreshed]);
     return refreshed;
   }
 
