@@ -42,6 +42,11 @@ test('the search header: suggestions, a person filter, a text token, the scrim a
   const { page } = await signInToDemoLibrary(demo.rig);
   const server = demo.rig.server;
   const scroller = page.getByTestId('timeline-scroller');
+  // The references show the first screen's space badges: the sync has brought the space rows.
+  await page.locator('[data-testid="space-badge"]').first().waitFor({ timeout: 60_000 });
+  await expect
+    .poll(() => page.getByTestId('app-bar-sync-progress').count(), { timeout: 60_000 })
+    .toBe(0);
 
   await enterSearch(page);
   const header = page.getByTestId('search-mode-header');
