@@ -369,14 +369,26 @@ describe('the today card', () => {
       },
     });
     await page.getByTestId(`cleanup-today-photo-${n - 1}`).waitFor();
-    const card = (await page.getByTestId('cleanup-today-card').boundingBox())!;
-    for (const [i, [x, y, w, h]] of boxes.entries()) {
-      const tile = (await page.getByTestId(`cleanup-today-photo-${i}`).boundingBox())!;
-      expect(Math.abs(tile.x - card.x - x! * card.width)).toBeLessThan(4);
-      expect(Math.abs(tile.y - card.y - y! * card.height)).toBeLessThan(4);
-      expect(Math.abs(tile.width - w! * card.width)).toBeLessThan(4);
-      expect(Math.abs(tile.height - h! * card.height)).toBeLessThan(4);
-    }
+    // The card and its tiles read in one frame, until the card's entrance has settled: the
+    // largest distance of a tile's side from where the collage puts it.
+    const farthest = () =>
+      page.evaluate((boxes) => {
+        const box = (id: string) =>
+          document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        const card = box('cleanup-today-card');
+        return Math.max(
+          ...boxes.flatMap(([x, y, w, h], i) => {
+            const tile = box(`cleanup-today-photo-${i}`);
+            return [
+              Math.abs(tile.x - card.x - x! * card.width),
+              Math.abs(tile.y - card.y - y! * card.height),
+              Math.abs(tile.width - w! * card.width),
+              Math.abs(tile.height - h! * card.height),
+            ];
+          }),
+        );
+      }, boxes);
+    await expect.poll(farthest).toBeLessThan(4);
   });
 
   test('starting pushes the rewind of today with the first photo as its hero', async () => {
