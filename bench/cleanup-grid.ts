@@ -382,10 +382,11 @@ async function main(): Promise<void> {
       if (few !== FEW_MARKS) faults.push(`a range drag over a hundred tiles selected ${few}`);
       await page.getByTestId('cleanup-grid-trash').tap();
       await setScrollTop(page, scrollSelector, 0);
+      // A drag that selected another count is a fault already; the book then holds what it trashed.
       await waitForSaved(
         folders.hostData,
         library.userId,
-        (s) => Object.keys(s.marks).length >= FEW_MARKS,
+        (s) => Object.keys(s.marks).length >= Math.min(few, FEW_MARKS),
       );
       await pause(1_000);
       for (let i = 0; i < marksPerArm; i++) {
