@@ -94,6 +94,8 @@ export function LibraryCleanupSeriesCard(props: LibraryCleanupSeriesCardProps) {
   const pressedOn = (event: { target: EventTarget }) => {
     onButton.current = event.target instanceof Element && event.target.closest('button') !== null;
   };
+  // Pointer events, not touch events: a busy page can miss a touch sequence's end, and the
+  // drag left open would take the next tap as its end.
   const bind = useDrag(
     ({ first, last, tap, delta: [dx], velocity: [vx], direction: [dirX] }) => {
       // A touch on the details button is the button's: the frame neither flips nor steps.
@@ -109,7 +111,7 @@ export function LibraryCleanupSeriesCard(props: LibraryCleanupSeriesCardProps) {
       const step = seriesDragStep(drag.current, vx * dirX * 1000);
       if (step !== 0) show(shown + step);
     },
-    { axis: 'x', filterTaps: true, pointer: { touch: true } },
+    { axis: 'x', filterTaps: true },
   );
   const kept = frame ? isKept(frame.id) : true;
   return (
@@ -120,7 +122,6 @@ export function LibraryCleanupSeriesCard(props: LibraryCleanupSeriesCardProps) {
       <div
         {...bind()}
         onPointerDownCapture={pressedOn}
-        onTouchStartCapture={pressedOn}
         className={`${styles.frameArea} ${fixed ? '' : styles.grow}`}
         data-testid={`cleanup-series-frame-${series.id}`}
         style={{ ...(fixed ? { height: props.height ?? 0 } : {}), opacity: props.hidden ? 0 : 1 }}
