@@ -32,6 +32,7 @@ const pragmas = [
   'foreign_keys',
   'cache_size',
   'temp_store',
+  'mmap_size',
   'journal_size_limit',
 ];
 
@@ -54,7 +55,13 @@ describe('DataController.init', () => {
       'ostrel_timeline_cache.sqlite',
     ]);
     const db = controller.db.executor;
-    const common = { journal_mode: 'wal', synchronous: 1, busy_timeout: 30000, foreign_keys: 1 };
+    const common = {
+      journal_mode: 'wal',
+      synchronous: 1,
+      busy_timeout: 30000,
+      foreign_keys: 1,
+      mmap_size: 268435456,
+    };
     const onWriter = await db.exclusive((writer) => readPragmas((sql) => writer.select(sql)));
     const onReader = await readPragmas((sql) => db.select(sql));
     expect(onWriter).toEqual({

@@ -8,9 +8,11 @@ export const connectionOptions: SqliteConnectionOptions = {
   journalSizeLimit: 6291456,
   lockTimeoutMs: 30_000,
   readConnections: 5,
+  tempStore: 'MEMORY',
+  mmapSize: 268_435_456,
 };
 
-/** Opens the app's database files: the options' pragmas, then the app's own three. */
+/** Opens the app's database files: the options' pragmas, then the app's own two. */
 export class OstrelSqliteOpenFactory extends SqliteOpenFactory {
   constructor(path: string, extra: Pick<SqliteConnectionOptions, 'attach'> = {}) {
     super(path, { ...connectionOptions, ...extra });
@@ -20,7 +22,6 @@ export class OstrelSqliteOpenFactory extends SqliteOpenFactory {
     return [
       ...super.pragmas(),
       { sql: 'PRAGMA cache_size = -32000', on: 'every' },
-      { sql: 'PRAGMA temp_store = MEMORY', on: 'every' },
       { sql: 'PRAGMA foreign_keys = ON', on: 'every' },
     ];
   }

@@ -8,6 +8,16 @@ export interface SqliteConnectionOptions {
   /** How long a connection waits for a lock, sent to SQLite as its busy timeout. */
   lockTimeoutMs: number;
   readConnections: number;
+  /**
+   * Where each connection keeps its temporary tables and statement journals. In memory, a
+   * statement that fires a trigger does not open a journal file of its own.
+   */
+  tempStore?: 'DEFAULT' | 'FILE' | 'MEMORY';
+  /**
+   * Bytes of the file each connection maps into memory; left alone when absent. Mapped pages
+   * are shared by the pool's connections, where each page cache of its own starts cold.
+   */
+  mmapSize?: number;
   /** Setup statements that attach cache files beside the database, on every connection. */
   attach?: readonly string[];
 }
@@ -17,6 +27,8 @@ export const defaultConnectionOptions: SqliteConnectionOptions = {
   synchronous: 'NORMAL',
   lockTimeoutMs: 30_000,
   readConnections: 5,
+  tempStore: 'MEMORY',
+  mmapSize: 268_435_456,
 };
 
 /**
@@ -30,14 +42,18 @@ export class SqliteOpenFactory {
   ) {}
 
   pragmas(): PoolPragma[] {
-    const { journalMode, journalSizeLimit, lockTimeoutMs, synchronous } = this.options;
+    const { journalMode, journalSizeLimit, lockTimeoutMs, mmapSize, synchronous, tempStore } =
+      this.options;
+    const set = (name: string, value: string | number | undefined, on: PoolPragma['on']) =>
+      value === undefined ? [] : [{ sql: `PRAGMA ${name} = ${value}`, on }];
     return [
-      { sql: `PRAGMA busy_timeout = ${lockTimeoutMs}`, on: 'every' },
-      { sql: `PRAGMA journal_mode = ${journalMode}`, on: 'primary' },
-      ...(journalSizeLimit === undefined
-        ? []
-        : [{ sql: `PRAGMA journal_size_limit = ${journalSizeLimit}`, on: 'writable' } as const]),
-      { sql: `PRAGMA synchronous = ${synchronous}`, on: 'every' },
+      ...set('busy_timeout', lockTimeoutMs, 'every'),
+      ...set('journal_mode', journalMode, 'primary'),
+      ...set('journal_size_limit', journalSizeLimit, 'writable'),
+      ...set('synchronous', synchronous, 'every'),
+      ...set('mmap_size', mmapSize, 'every'),
+      // Before the attach: setting the store drops whatever temporary schema exists.
+      ...set('temp_store', tempStore, 'every'),
       ...(this.options.attach ?? []).map((sql) => ({ sql, on: 'every' }) as const),
     ];
   }

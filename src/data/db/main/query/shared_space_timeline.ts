@@ -15,7 +15,7 @@ import {
   remoteHalf,
   resultColumns,
 } from './shared_space_timeline_sql';
-import { cachedPageSql } from './timeline_cache';
+import { cachedPage } from './timeline_cache';
 
 /** The library view: everything (null), own assets outside spaces, or spaces only. */
 export type SpaceViewFilter = 'personal' | 'spaces' | null;
@@ -282,12 +282,7 @@ export class SharedSpaceTimelineQueries {
 
   /** One page of the merged timeline read through the timeline cache (see [Note: timeline cache]). */
   spaceMergedCachedPage(offset: number, count: number): Selectable<SpaceMergedAssetResult> {
-    return this.#assets(
-      bindNumbered(cachedPageSql(remoteColumns, localColumns), [
-        checkCount(offset, 'offset'),
-        checkCount(count, 'limit'),
-      ]),
-    );
+    return this.#assets(cachedPage(checkCount(offset, 'offset'), checkCount(count, 'limit')));
   }
 
   /** Rows of the merged timeline per day (0), month (1) or year (4), newest first. */

@@ -12,6 +12,7 @@ import { DateTime } from '../../../../utils/date_time';
 import type { MainDatabase } from '../database';
 import { SharedSpaceTimelineRepository } from './shared_space_timeline_repository';
 import { generationStoreId, timelineCacheFile } from './timeline_cache';
+import { assetOfMergedRow } from './timeline_rows';
 
 const me = 'me';
 let dir: string;
@@ -370,4 +371,31 @@ test('a page read before the refresh leaves out a row deleted since, and no row 
   // The cache still holds b's place: the pages keep the others where they were.
   expect([await page(0, 2), await page(2, 1)]).toEqual([['l1'], ['a']]);
   expect(await timeline(db)).toEqual({ days: ['2024-1-2:1', '2024-1-1:1'], ids: ['l1', 'a'] });
+});
+
+test('a cached page reads every column the uncached rows give, the device copy paired', async () => {
+  process.env.TZ = 'UTC';
+  const db = await seeded();
+  await new TimelineSeed(db.executor).local({
+    id: 'l0',
+    checksum: 'sum-a',
+    createdAt: DateTime.utc(2024, 1, 1, 3),
+    albums: ['dev'],
+  });
+  await db.executor.execute(`UPDATE remote_asset_entity SET thumb_hash = 'th', width = 4,
+    height = 3, duration_ms = 5, is_favorite = 1, is_edited = 1, live_duriv_video_id = 'v'
+    WHERE id = 'b'`);
+  await db.executor.execute(`UPDATE local_asset_entity SET orientation = 90, latitude = 1.5,
+    longitude = 2.5, i_cloud_id = 'ic', adjustment_time = '2024-01-03T00:00:00.000Z',
+    playback_style = 2, width = 6, height = 7 WHERE id = 'l1'`);
+  const cached = await main(db).assetSource(0, 10);
+  const uncached = await db.sharedSpaceTimelineQueries
+    .spaceMergedAsset(null, me, [me], () => ({ count: 10 }))
+    .get();
+  expect(cached).toEqual(uncached.map(assetOfMergedRow));
+  expect(cached.map((asset) => [idOf(asset), asset.localId])).toEqual([
+    ['b', null],
+    ['l1', 'l1'],
+    ['a', 'l0'],
+  ]);
 });

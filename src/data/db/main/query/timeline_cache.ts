@@ -53,14 +53,11 @@ export function attachTimelineCache(path: string): string {
 }
 
 /**
- * What every connection of the main database at `path` runs at open for the cache: its
- * temporary store in memory, then the attach. A statement that fires a trigger keeps a
- * statement journal, which a file-backed temporary store opens per statement: the note
- * triggers would make every write to a noted table cost several times its own work. The
- * store is set before anything temporary exists, since setting it drops the temporary schema.
+ * What every connection of the main database at `path` runs at open for the cache. The note
+ * triggers want the pool's temporary store in memory (`tempStore` of the connection options).
  */
 export function timelineCacheSetup(path: string): string[] {
-  return ['PRAGMA temp_store = MEMORY', attachTimelineCache(path)];
+  return [attachTimelineCache(path)];
 }
 
 const log = new Logger('TimelineCache');
@@ -450,15 +447,33 @@ export class TimelineCache {
   }
 }
 
+// A page row is a server row or a device row, so the other join finds nothing and each
+// column takes the one that did: the columns and names of `remoteColumns` and `localColumns`.
+const joinedColumns = `rae.id AS remote_id,
+  CASE WHEN rae.id IS NULL THEN lae.id ELSE (SELECT min(paired.id) FROM local_asset_entity AS paired
+    WHERE paired.checksum = rae.checksum) END AS local_id,
+  COALESCE(rae.name, lae.name) AS name, COALESCE(rae.type, lae.type) AS type,
+  COALESCE(rae.created_at, lae.created_at) AS created_at,
+  COALESCE(rae.updated_at, lae.updated_at) AS updated_at,
+  COALESCE(rae.width, lae.width) AS width, COALESCE(rae.height, lae.height) AS height,
+  COALESCE(rae.duration_ms, lae.duration_ms) AS duration_ms,
+  COALESCE(rae.is_favorite, lae.is_favorite) AS is_favorite, rae.thumb_hash AS thumb_hash,
+  COALESCE(rae.checksum, lae.checksum) AS checksum, rae.owner_id AS owner_id,
+  rae.live_duriv_video_id AS live_duriv_video_id, COALESCE(lae.orientation, 0) AS orientation,
+  rae.stack_id AS stack_id, lae.i_cloud_id AS i_cloud_id, lae.latitude AS latitude,
+  lae.longitude AS longitude, lae.adjustment_time AS adjustmentTime,
+  COALESCE(rae.is_edited, 0) AS is_edited, COALESCE(lae.playback_style, 0) AS playback_style,
+  rae.uploaded_at AS uploaded_at`;
+
 /**
- * The rows at positions ?1 to ?1 + ?2 - 1 in page order, each as `remoteColumns` or
- * `localColumns` make it: the day counts find the day that holds the offset and the index is
- * walked from there, so the skip never reaches past one day. Past the end there is no such
- * day: no rows. A row gone from the main tables since the last refresh is left out.
+ * The rows at positions ?1 to ?1 + ?2 - 1 in page order, with the columns of `remoteColumns`:
+ * the day counts find the day that holds the offset and the index is walked from there, so the
+ * skip never reaches past one day. Past the end there is no such day: no rows. A row gone from
+ * the main tables since the last refresh is left out. One select over both joins, so the page
+ * keeps the index's order and no sort merges two halves.
  */
-export function cachedPageSql(remoteColumns: string, localColumns: string): string {
-  // Raw: running sums (window functions) and materialized CTEs over the attached schema.
-  return `WITH total AS MATERIALIZED (
+// Raw: running sums (window functions) and materialized CTEs over the attached schema.
+const pageText = `WITH total AS MATERIALIZED (
       SELECT older + n AS rows FROM ${c}.timeline_start ORDER BY older DESC LIMIT 1),
     month AS MATERIALIZED (
       SELECT month, (SELECT rows FROM total) - older - n AS before FROM ${c}.timeline_start
@@ -475,10 +490,16 @@ export function cachedPageSql(remoteColumns: string, localColumns: string): stri
       WHERE day <= (SELECT day FROM start)
       ORDER BY day DESC, created_jd DESC, remote_id DESC, local_id DESC
       LIMIT ?2 OFFSET COALESCE(?1 - (SELECT before FROM start), 0))
-    SELECT ${remoteColumns}, page.day AS page_day, page.created_jd AS page_jd
-    FROM page CROSS JOIN remote_asset_entity AS rae ON rae.id = page.remote_id
-    UNION ALL
-    SELECT ${localColumns}, page.day, page.created_jd
-    FROM page CROSS JOIN local_asset_entity AS lae ON lae.id = page.local_id
-    ORDER BY page_day DESC, page_jd DESC, remote_id DESC, local_id DESC`;
+    SELECT ${joinedColumns}
+    FROM page LEFT JOIN remote_asset_entity AS rae ON rae.id = page.remote_id
+      LEFT JOIN local_asset_entity AS lae ON lae.id = page.local_id
+    WHERE rae.id IS NOT NULL OR lae.id IS NOT NULL
+    ORDER BY page.day DESC, page.created_jd DESC, page.remote_id DESC, page.local_id DESC`;
+// Bound once, as `bindNumbered` binds: the slot (1 or 2) of each "?" in turn.
+const pageSlots = Array.from(pageText.matchAll(/\?(\d)/g), (match) => Number(match[1]));
+const pageSql = pageText.replace(/\?\d/g, '?');
+
+/** The statement of the page at `offset` of `count` rows (see `pageText`). */
+export function cachedPage(offset: number, count: number): { sql: string; parameters: SqlValue[] } {
+  return { sql: pageSql, parameters: pageSlots.map((slot) => (slot === 1 ? offset : count)) };
 }
