@@ -471,8 +471,11 @@ async function removeFile(path: string): Promise<void> {
   }
 }
 
-/** What a download gathers before it writes: few large writes cost less than many small ones. */
-const writeBatch = 1 << 20;
+/**
+ * What a download gathers before it writes: fewer writes cost less, but chunks held longer outlive
+ * the young generation and cost more to collect than the writes they save.
+ */
+const writeBatch = 1 << 19;
 
 /**
  * Writes `body` into a new owner-only file at `path`, a batch at a time, the next batch read
