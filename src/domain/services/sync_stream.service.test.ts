@@ -19,7 +19,7 @@ import {
 } from '../../testing/infrastructure/repositories/sync_records';
 import { StoreKey } from '../models/store.model';
 import { SyncEvent } from '../models/sync_event.model';
-import { type SyncStore, SyncStreamService } from './sync_stream.service';
+import { type SyncStore, SyncStreamService, syncFirstRows } from './sync_stream.service';
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
 let db: MainDatabase;
@@ -173,6 +173,31 @@ describe('runs of one type, each written then acknowledged', () => {
     const { service, journal } = harness([steps]);
     await expect(service.sync()).resolves.toBe(true);
     expect(journal).toEqual(expected);
+  });
+
+  test("a stream's first long run writes its head on its own; later batches' runs stay whole", async () => {
+    const acks = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, at) => String(from + at));
+    const deletes = (from: number, to: number) => acks(from, to).map(assetDelete);
+    const written = (from: number, to: number) =>
+      `deleteAssetsV1 ${acks(from, to)
+        .map((ack) => `gone-${ack}`)
+        .join(' ')}`;
+    const long = syncFirstRows + 2;
+    const { service, journal } = harness([
+      [[userDelete('u'), ...deletes(1, long)], deletes(long + 1, 2 * long)],
+    ]);
+    await expect(service.sync()).resolves.toBe(true);
+    expect(journal).toEqual([
+      'deleteUsersV1 gone-u',
+      'ack u',
+      written(1, syncFirstRows),
+      `ack ${syncFirstRows}`,
+      written(syncFirstRows + 1, long),
+      `ack ${long}`,
+      written(long + 1, 2 * long),
+      `ack ${2 * long}`,
+    ]);
   });
 
   test('a failing write acknowledges nothing of its run; the runs before stay acknowledged', async () => {

@@ -117,6 +117,25 @@ const memoryAssetTypes: ReadonlySet<SyncEntityType> = new Set([
 // writer holds for a missing memory or asset are not stored yet either: their run's token waits
 // until the retry at "SyncCompleteV1", and a sync that ends before it sends none.
 
+// [Note: sync first rows]
+// The first batch of a stream may hold thousands of rows, and the timeline shows nothing until
+// a write commits. Its first long run is written as a short run of its head, then its rest, so
+// that the first screen's rows are readable after a small write; the runs after the head are
+// built only when their turn comes. The cut is what a hand-on boundary there would make: each
+// part is written, then acknowledged, as any run is (see [Note: sync checkpoint]).
+
+/** The rows of a stream's first long run that are written on their own, before its rest. */
+export const syncFirstRows = 500;
+
+/** Splits the first long run of `runs` after its head; the head's index, or -1 for none. */
+function splitFirstLongRun(runs: SyncEvent[][]): number {
+  const at = runs.findIndex((run) => run.length > syncFirstRows);
+  const run = runs[at];
+  if (run === undefined) return -1;
+  runs.splice(at, 1, run.slice(0, syncFirstRows), run.slice(syncFirstRows));
+  return at;
+}
+
 /**
  * One remote sync: the dated one-shot tasks, the stream written run by run and acknowledged
  * after each write, a second stream after a server reset, then the post-sync task.
@@ -132,6 +151,8 @@ export class SyncStreamService {
   readonly #stages = new WeakMap<Promise<void>, { written: Promise<void> }>();
   /** The device albums' links as they were when the server asked for a reset. */
   #albumLinks: DeviceAlbumLink[] | null = null;
+  /** Whether the next batch handed on is a stream's first (see [Note: sync first rows]). */
+  #streamHead = false;
 
   constructor(options: SyncStreamServiceOptions) {
     this.#options = options;
@@ -191,6 +212,7 @@ export class SyncStreamService {
     const trigger = this.#options.cancellation?.whenCancelled ?? null;
     const handle = this._handleEvents.bind(this);
     try {
+      this.#streamHead = true;
       await this.#cancellable(() =>
         this.#options.syncApiRepository.streamChanges(handle, trigger, serverVersion, advertised, {
           onReset: () => {
@@ -200,6 +222,7 @@ export class SyncStreamService {
       );
       if (resetRequested) {
         this.#log.info('Resetting sync state as requested by server');
+        this.#streamHead = true;
         await this.#cancellable(() =>
           this.#options.syncApiRepository.streamChanges(handle, trigger, serverVersion, advertised),
         );
@@ -321,7 +344,9 @@ export class SyncStreamService {
       if (run !== undefined && run[0]?.type === event.type) run.push(event);
       else runs.push([event]);
     }
-    const writes = runs.map((run) => this.#prepare(run));
+    const head = this.#streamHead ? splitFirstLongRun(runs) : -1;
+    this.#streamHead = false;
+    const writes = runs.map((run, at) => (head < 0 || at <= head ? this.#prepare(run) : undefined));
     const before = turn === undefined ? undefined : (this.#stages.get(turn) ?? { written: turn });
     let acked: Promise<void> = turn ?? Promise.resolve();
     const written = (async () => {
@@ -333,7 +358,7 @@ export class SyncStreamService {
           return;
         }
         if (run[0]?.type === 'SyncResetV1') reset();
-        ({ acked } = await this._processBatch(run, writes[at], acked));
+        ({ acked } = await this._processBatch(run, writes[at] ?? this.#prepare(run), acked));
       }
     })();
     const handled = written.then(() => acked);
