@@ -343,13 +343,19 @@ async function waitForSync(
   return performance.now() - started;
 }
 
-/** A change through the stand-in server's API as the demo user. */
+/**
+ * A change through the stand-in server's API as the demo user. Sent again once if the connection
+ * failed: a kept-alive socket the server closed while the scroll ran resets (the change is the
+ * same both times).
+ */
 async function serverCall(port: number, token: string, path: string, body: object) {
-  const response = await fetch(`http://127.0.0.1:${port}/api${path}`, {
-    method: 'PATCH',
-    body: JSON.stringify(body),
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-  });
+  const send = () =>
+    fetch(`http://127.0.0.1:${port}/api${path}`, {
+      method: 'PATCH',
+      body: JSON.stringify(body),
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    });
+  const response = await send().catch(send);
   if (!response.ok) throw new Error(`PATCH ${path} failed: ${response.status}`);
 }
 

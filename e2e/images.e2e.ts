@@ -113,6 +113,16 @@ async function open(name: string): Promise<Page> {
   return page;
 }
 
+/** The tag names of a cell's shown picture layers. */
+const shownLayers = (page: Page, cell: string) =>
+  page
+    .getByTestId(cell)
+    .evaluate((element) =>
+      [...element.querySelectorAll<HTMLElement>(':is(canvas, img)')]
+        .filter((layer) => layer.style.display !== 'none')
+        .map((layer) => layer.tagName),
+    );
+
 /** The centre pixel of what a cell shows now. */
 const centre = (page: Page, cell: string) => page.getByTestId(cell).evaluate(shownCentre);
 
@@ -121,6 +131,8 @@ describe('thumbnails', () => {
     const page = await open('images-thumbhash');
     await expect.poll(() => centre(page, 'cell-0').then((c) => c.r > 150 && c.b < 100)).toBe(true);
     await expectScreenshot(page, 'images-thumbhash');
+    // The placeholder too is an image element, not a canvas (a compositor layer of its own).
+    expect(await shownLayers(page, 'cell-0')).toEqual(['IMG']);
     await expect.poll(() => releaseSlow).toBeDefined();
     releaseSlow!();
     await expect.poll(() => centre(page, 'cell-0').then(isBlue)).toBe(true);

@@ -1,6 +1,6 @@
 // The page's image engine: raw answers become ImageData and an ImageBitmap, encoded ones an
 // ImageBitmap of their Blob scaled to the target size, animated ones the frames of an
-// ImageDecoder.
+// ImageDecoder. Stills also get an image element, decoded off the main thread.
 
 import { Logger } from '../../runtime/logging';
 import { encodedSize } from '../../services/images/encoded_size';
@@ -15,8 +15,9 @@ import type {
 const log = new Logger('BrowserImageEngine');
 
 /**
- * A decoded picture. A still decoded at its file's own size also keeps its file, which an image
- * element shows with the same pixels; the file's URL lives as long as the picture.
+ * A decoded picture. A still also keeps a file an image element shows with the same pixels: its
+ * own file at its own size, else a bitmap file of its pixels; the file's URL lives as long as the
+ * picture.
  */
 export class BitmapImage implements EngineImage {
   #shown: { url: string; element: HTMLImageElement } | null;
@@ -72,15 +73,44 @@ async function decodedElement(file: Blob) {
   }
 }
 
-/** Lossless bytes of `bitmap`: an image element of them shows exactly its pixels. */
-async function pngOf(bitmap: ImageBitmap): Promise<Blob | null> {
+// A bitmap file header and a version 4 info header, whose channel masks take RGBA bytes as
+// they lie in memory.
+const bmpHeaderBytes = 14 + 108;
+
+/**
+ * An uncompressed bitmap file of `image`, made without a canvas or an encoder: an image element
+ * of it shows exactly those pixels.
+ */
+function bmpOf(image: ImageData): Blob {
+  const { width, height, data } = image;
+  const bytes = new Uint8Array(bmpHeaderBytes + data.length);
+  const view = new DataView(bytes.buffer);
+  view.setUint16(0, 0x4d42, true); // "BM"
+  view.setUint32(2, bytes.length, true);
+  view.setUint32(10, bmpHeaderBytes, true);
+  view.setUint32(14, 108, true);
+  view.setInt32(18, width, true);
+  view.setInt32(22, -height, true); // rows top down
+  view.setUint16(26, 1, true);
+  view.setUint16(28, 32, true);
+  view.setUint32(30, 3, true); // channels by the masks
+  view.setUint32(34, data.length, true);
+  [0x000000ff, 0x0000ff00, 0x00ff0000, 0xff000000].forEach((mask, i) => {
+    view.setUint32(54 + i * 4, mask, true);
+  });
+  view.setUint32(70, 0x73524742, true); // sRGB
+  bytes.set(data, bmpHeaderBytes);
+  return new Blob([bytes], { type: 'image/bmp' });
+}
+
+/** Lossless bytes of `bitmap`, read back from a canvas in memory: no encoder runs. */
+function pixelsOf(bitmap: ImageBitmap): Blob | null {
   if (typeof OffscreenCanvas === 'undefined') return null;
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-  return canvas.convertToBlob({ type: 'image/png' }).catch((error: unknown) => {
-    log.fine('Could not encode a shrunk picture', error);
-    return null;
-  });
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (context === null) return null;
+  context.drawImage(bitmap, 0, 0);
+  return bmpOf(context.getImageData(0, 0, bitmap.width, bitmap.height));
 }
 
 /**
@@ -95,7 +125,7 @@ function stillCodec(
     frameCount: 1,
     getNextFrame: async () => {
       const bitmap = await decode();
-      const source = shownAs === 'pixels' ? await pngOf(bitmap) : shownAs;
+      const source = shownAs === 'pixels' ? pixelsOf(bitmap) : shownAs;
       const shown = source === null ? null : await decodedElement(source);
       return { image: new BitmapImage(bitmap, shown), duration: 0 };
     },
@@ -178,8 +208,12 @@ export const browserImageEngine: ImageEngine = {
       width,
       height,
       dispose() {},
+      // As an image element, like an encoded still: a canvas would be a compositor layer.
       instantiateCodec: async (target) =>
-        stillCodec(() => createImageBitmap(data, resizeOptions(target))),
+        stillCodec(
+          () => createImageBitmap(data, resizeOptions(target)),
+          target ? 'pixels' : bmpOf(data),
+        ),
     };
   },
   async encodedDescriptor(bytes): Promise<ImageDescriptor> {
