@@ -34,6 +34,8 @@ const ELEMENTS_WITHIN = 0.02;
 const SPEED = 6_000;
 const BATCH = 20;
 const favourites = 'AND is_favorite = 1';
+// After the fling the mirror takes the last batches within this, or the sync is at fault.
+const SYNC_WAIT = 10_000;
 
 const travelled = (flung: Flung) => `${Math.round(flung.travel)} px`;
 
@@ -156,6 +158,7 @@ async function main(): Promise<void> {
   const elements = new Map<number, number>();
   const perRound: Figures[] = [];
   const opened: { remove(): void }[] = [];
+  let unsynced = 0;
   try {
     for (const count of [small, large]) {
       const folders = await runFolders(`timeline-fling-${count}`);
@@ -201,14 +204,23 @@ async function main(): Promise<void> {
           const changes = favouriteEverySecond(folders, token, unmarked.splice(0, 600));
           const syncing = await fling(page, cdp, drags, scrollerSelector);
           const changed = await changes.stop();
-          const after = mirroredAssets(folders.hostData, library.userId, favourites);
+          const mirrored = () =>
+            mirroredAssets(folders.hostData, library.userId, favourites) - before;
+          const after = mirrored();
+          const stopped = performance.now();
+          while (mirrored() < changed && performance.now() - stopped < SYNC_WAIT) {
+            await new Promise((done) => setTimeout(done, 100));
+          }
+          const settled = performance.now() - stopped;
+          const synced = mirrored() >= changed;
+          if (!synced) unsynced++;
           perRound.push({
             timeline: timeline.intervals,
             syncing: syncing.intervals,
             empty: empty.intervals,
           });
           console.log(
-            `round ${round + 1}: p95 ${p95(timeline.intervals).toFixed(1)} ms over ${travelled(timeline)}, with sync ${p95(syncing.intervals).toFixed(1)} ms over ${travelled(syncing)} (${changed} marked favourite, ${after - before} of them in the mirror by the fling's end), empty ${p95(empty.intervals).toFixed(1)} ms over ${travelled(empty)}`,
+            `round ${round + 1}: p95 ${p95(timeline.intervals).toFixed(1)} ms over ${travelled(timeline)}, with sync ${p95(syncing.intervals).toFixed(1)} ms over ${travelled(syncing)} (${changed} marked favourite, ${after} of them in the mirror by the fling's end, ${synced ? `all ${(settled / 1000).toFixed(1)} s after it` : `not all ${SYNC_WAIT / 1000} s after it`}), empty ${p95(empty.intervals).toFixed(1)} ms over ${travelled(empty)}`,
           );
         }
       });
@@ -234,8 +246,12 @@ async function main(): Promise<void> {
   console.log(
     `elements at ${large} assets ${atLarge}, at ${small} ${atSmall}: ${(elementsOff * 100).toFixed(1)}% apart (goal ${ELEMENTS_WITHIN * 100}%) ${judge(elementsOff <= ELEMENTS_WITHIN)}`,
   );
+  console.log(
+    `rounds whose changes reached the mirror within ${SYNC_WAIT / 1000} s of the fling's end: ${perRound.length - unsynced} of ${perRound.length} ${judge(unsynced === 0)}`,
+  );
   const ratio = Math.max(ratioIdle, ratioSync);
   const met =
+    unsynced === 0 &&
     ratio <= GOAL &&
     Math.min(withinIdle, withinSync) >= WITHIN_BUDGET &&
     elementsOff <= ELEMENTS_WITHIN;

@@ -170,6 +170,20 @@ export class ChangeLog {
     }
   }
 
+  /** The oldest seq of the `kind` rows keyed "<scope>/…" for any of `scopes`; none: past every seq. */
+  firstUnder(kind: ChangeKind, scopes: Iterable<string>): number {
+    const statement = this.db.prepare(
+      'SELECT MIN(seq) AS seq FROM changes WHERE kind = ? AND key > ? AND key < ?',
+    );
+    let first = Number.MAX_SAFE_INTEGER;
+    for (const scope of scopes) {
+      // "0" follows "/": the range holds exactly the keys under the scope.
+      const { seq } = statement.get(kind, `${scope}/`, `${scope}0`) as { seq: number | null };
+      if (seq !== null && seq < first) first = seq;
+    }
+    return first;
+  }
+
   get(kind: ChangeKind, key: string): ChangeRow | undefined {
     return this.db.prepare('SELECT * FROM changes WHERE kind = ? AND key = ?').get(kind, key) as
       | ChangeRow

@@ -102,6 +102,8 @@ export function checkpoint(reader: Reader, type: SyncEntityType): { seq: number;
 }
 
 export type Visible = (reader: Reader, row: ChangeRow) => boolean;
+/** Visible only after a link into a container; `floor` is the seq of the first such link. */
+export type Inside = Visible & { floor: (reader: Reader) => number };
 
 export const own: Visible = (reader, row) => row.scope === reader.userId;
 export const everyone: Visible = () => true;
@@ -120,15 +122,17 @@ function changed(
   type: SyncEntityType,
   kind: ChangeKind,
   op: ChangeRow['op'],
-  visible: Visible,
+  visible: Visible | Inside,
   encode: (reader: Reader, row: ChangeRow) => Json | null,
 ): Feed {
   const paged = op === 'upsert' ? pageReads[kind] : undefined;
   return function* (reader) {
+    // Rows a change inside a container sees come after the container's first link.
+    const floor = 'floor' in visible ? visible.floor(reader) : 0;
     const pages = reader.store.changes.pages<Paged<{ id: string }>>(
       kind,
       op,
-      checkpoint(reader, type).seq,
+      Math.max(checkpoint(reader, type).seq, floor),
       paged ? { join: paged.join } : {},
     );
     try {
@@ -149,7 +153,7 @@ function changed(
 export const upserts = (
   type: SyncEntityType,
   kind: ChangeKind,
-  visible: Visible,
+  visible: Visible | Inside,
   encode: (reader: Reader, row: ChangeRow) => Json | null,
 ) => changed(type, kind, 'upsert', visible, encode);
 
@@ -246,18 +250,20 @@ export const exif = (reader: Reader, row: ChangeRow) => {
  * A change of an asset after it was put into a container (album, space) the reader sees; the
  * container's create line covers the asset as it was before.
  */
-export const changedInside =
-  (
-    link: 'album_asset' | 'space_asset',
-    containersOf: (reader: Reader, assetId: string) => string[],
-    visible: (reader: Reader) => Set<string>,
-  ): Visible =>
-  (reader, row) =>
-    containersOf(reader, row.key).some((container) => {
-      if (!visible(reader).has(container)) return false;
-      const added = reader.store.changes.get(link, `${container}/${row.key}`);
-      return added !== undefined && added.seq < row.seq;
-    });
+export const changedInside = (
+  link: 'album_asset' | 'space_asset',
+  containersOf: (reader: Reader, assetId: string) => string[],
+  visible: (reader: Reader) => Set<string>,
+): Inside =>
+  Object.assign(
+    (reader: Reader, row: ChangeRow) =>
+      containersOf(reader, row.key).some((container) => {
+        if (!visible(reader).has(container)) return false;
+        const added = reader.store.changes.get(link, `${container}/${row.key}`);
+        return added !== undefined && added.seq < row.seq;
+      }),
+    { floor: (reader: Reader) => reader.store.changes.firstUnder(link, visible(reader)) },
+  );
 export const inVisibleAlbum = changedInside(
   'album_asset',
   (reader, assetId) => reader.store.albums.albumIdsOfAsset(assetId),
@@ -359,7 +365,7 @@ export function contained(
   types: { fill: SyncEntityType; create: SyncEntityType; update: SyncEntityType },
   link: 'album_asset' | 'space_asset',
   through: { relations: (reader: Reader) => { seq: number; scope: string }[]; visible: Visible },
-  changes: { kind: ChangeKind; visible: Visible; encode: Encode },
+  changes: { kind: ChangeKind; visible: Inside; encode: Encode },
 ): Feed[] {
   const linked: Encode = (reader, row) =>
     changes.encode(reader, { ...row, key: row.scope_b ?? '' });

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { SyncEntityType, syncEntityTypeRecords } from '../../src/openapi/model/index';
 import { type RunningDevServer, startDevServer } from '../server';
 import { Store, type UserRow } from '../store';
@@ -449,6 +449,36 @@ describe('a long stream', () => {
     expect(rest.map((line) => line.type)).toEqual(['SyncCompleteV1']);
     expect(rest[0]?.ack).toBe(`SyncCompleteV1|${atStart}`);
     expect(store.changes.lastSeq()).toBeGreaterThan(atStart);
+  });
+
+  // A reader that never acknowledged an update type would otherwise page through every asset
+  // change of the log on each sync, holding the server's event loop for seconds at a large one.
+  test('the changes of assets inside containers are read from the first link the reader sees', () => {
+    const { store } = server;
+    const assets = Array.from({ length: 30 }, () => addTestAsset(store, ada.id));
+    const album = store.albums.createAlbum({
+      ownerId: ada.id,
+      name: 'Late',
+      assetIds: [assets[0]!.id],
+    });
+    const linkedAt = store.changes.get('album_asset', `${album.id}/${assets[0]!.id}`)!.seq;
+    store.assets.updateAsset(assets[0]!.id, { description: 'edited' });
+    const read: [string, number][] = [];
+    const pages = store.changes.pages.bind(store.changes);
+    vi.spyOn(store.changes, 'pages').mockImplementation((kind, op, seq, options) => {
+      if (kind === 'asset' || kind === 'exif') read.push([kind, seq]);
+      return pages(kind, op, seq, options);
+    });
+    const session = { userId: ada.id, sessionId: 'late-album' };
+    const lines = [
+      ...streamLines(store, session, ['AlbumAssetsV2', 'AlbumAssetExifsV1', 'SharedSpaceAssetsV1']),
+    ];
+    expect(lines.filter((line) => line.type === 'AlbumAssetUpdateV2')).toEqual([
+      expect.objectContaining({ data: expect.objectContaining({ id: assets[0]!.id }) }),
+    ]);
+    // No space holds an asset of hers: that feed starts past the log's end.
+    expect(read.map(([, seq]) => seq >= linkedAt)).toEqual([true, true, true]);
+    expect(read.at(-1)?.[1]).toBeGreaterThan(store.changes.lastSeq());
   });
 
   test('the change log is read a page at a time, each page from where the last one ended', () => {
