@@ -50,10 +50,9 @@ if (stale) {
   execFileSync(
     process.execPath,
     [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
+    // A production build whatever the caller's NODE_ENV: a test runner's would build React's
+    // development bundle, several times slower.
+    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
   );
 }
 
