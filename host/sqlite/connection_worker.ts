@@ -1,13 +1,9 @@
 // One SQLite connection in a thread of its own, so that a long query or a wait for a lock
 // never blocks the host's event loop or the pool's other connections.
-import { rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import { MessagePort, parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { WireReader, WireWriter } from '../../src/runtime/sql/node/wire';
-import { ownerOnlyDatabaseFileSync } from '../files/owner_only';
 import {
-  attachShape,
   type ConnectionSetup,
   errorData,
   linkMemory,
@@ -26,6 +22,7 @@ import {
   writeFailure,
   writeSuccess,
 } from './connection_setup';
+import { openDatabase } from './open_database';
 import { StatementCache } from './statement_cache';
 
 const { setup, link } = workerData as { setup: ConnectionSetup; link: ThreadLink };
@@ -33,68 +30,6 @@ const { port } = link;
 const memory = linkMemory(link.shared);
 const { signals } = memory;
 const pause = new Int32Array(new SharedArrayBuffer(4));
-
-function isBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
-}
-
-function unreadable(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
-  return code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT';
-}
-
-// An attached file holds only what can be computed again: the writer, which opens first,
-// starts one it cannot read anew, and puts it in WAL so the readers attach it beside writes.
-function attach(db: Database.Database, file: string, schema: string): void {
-  const path = join(dirname(setup.path), file);
-  const run = () => {
-    if (!setup.readOnly) ownerOnlyDatabaseFileSync(path);
-    db.prepare(`ATTACH DATABASE ? AS ${schema}`).run(path);
-    if (!setup.readOnly) db.prepare(`PRAGMA ${schema}.journal_mode = WAL`).run();
-  };
-  try {
-    run();
-  } catch (error) {
-    if (setup.readOnly || !unreadable(error)) throw error;
-    if (db.prepare('SELECT 1 FROM pragma_database_list WHERE name = ?').get(schema)) {
-      db.prepare(`DETACH DATABASE ${schema}`).run();
-    }
-    for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
-    run();
-  }
-}
-
-function runSetup(db: Database.Database, statement: string): void {
-  const attaching = attachShape.exec(statement);
-  if (attaching) attach(db, attaching[1] as string, attaching[2] as string);
-  else db.prepare(statement).run();
-}
-
-function open(): Database.Database {
-  const db = new Database(setup.path, {
-    readonly: setup.readOnly,
-    fileMustExist: setup.readOnly,
-    timeout: setup.busyTimeoutMs,
-  });
-  try {
-    for (const pragma of setup.pragmas) {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          runSetup(db, pragma);
-          break;
-        } catch (error) {
-          if (!isBusy(error) || attempt >= setup.busyAttempts) throw error;
-          Atomics.wait(pause, 0, 0, 50);
-        }
-      }
-    }
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return db;
-}
 
 /**
  * Runs `statement` on the values that follow in `input`. Spreading a new array into the call
@@ -429,7 +364,7 @@ function serve() {
 }
 let connection: Connection | undefined;
 try {
-  connection = new Connection(open());
+  connection = new Connection(openDatabase(setup));
   parentPort?.postMessage({ ready: true });
 } catch (error) {
   parentPort?.postMessage({ ready: false, error: errorData(error) });

@@ -2,7 +2,8 @@ import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { Logger } from '../../src/runtime/logging';
 import type { LeaseMode, PoolSetup, SqlStatement } from '../../src/runtime/sql/protocol';
 import { PoolFailure, type Succeeded, ThreadConnection } from './connection';
-import { busyAttempts, connectionPragmas } from './connection_setup';
+import { busyAttempts, type ConnectionSetup, connectionPragmas } from './connection_setup';
+import { InlineReader } from './inline_reader';
 
 const log = new Logger('host.FilePool');
 
@@ -46,14 +47,17 @@ export class FilePool {
   /** The lane of `batchMessage`, whose far end this thread holds. */
   private ownLane: Promise<{ lane: number; port: MessagePort }> | undefined;
   private nextOwnBatch = 1;
+  private readonly inline: InlineReader;
 
   private constructor(
     readonly path: string,
     private readonly writer: ThreadConnection,
     private readonly readers: ThreadConnection[],
     private readonly busyTimeoutMs: number,
+    readerSetup: ConnectionSetup,
   ) {
     this.idleReaders = [...readers];
+    this.inline = new InlineReader(readerSetup);
   }
 
   /** Opens the writer first (it creates the file and switches it to WAL), then the readers. */
@@ -62,14 +66,14 @@ export class FilePool {
     setup: PoolSetup,
     options: { leaseWaitMs?: number } = {},
   ): Promise<FilePool> {
-    const connection = (readOnly: boolean) =>
-      ThreadConnection.open({
-        path,
-        readOnly,
-        busyTimeoutMs: setup.busyTimeoutMs,
-        busyAttempts,
-        pragmas: connectionPragmas(setup, readOnly),
-      });
+    const connectionSetup = (readOnly: boolean): ConnectionSetup => ({
+      path,
+      readOnly,
+      busyTimeoutMs: setup.busyTimeoutMs,
+      busyAttempts,
+      pragmas: connectionPragmas(setup, readOnly),
+    });
+    const connection = (readOnly: boolean) => ThreadConnection.open(connectionSetup(readOnly));
     const writer = await connection(false);
     const opened = await Promise.allSettled(
       Array.from({ length: setup.readConnections }, () => connection(true)),
@@ -82,16 +86,31 @@ export class FilePool {
       await Promise.all([writer, ...readers].map((connection) => connection.close()));
       throw failed.reason;
     }
-    return new FilePool(path, writer, readers, options.leaseWaitMs ?? setup.busyTimeoutMs);
+    return new FilePool(
+      path,
+      writer,
+      readers,
+      options.leaseWaitMs ?? setup.busyTimeoutMs,
+      connectionSetup(true),
+    );
   }
 
   select(owner: string, statement: SqlStatement, leaseId?: number): Promise<Succeeded> {
+    if (leaseId === undefined) {
+      const inline = this.inline.read(statement);
+      if (inline) return Promise.resolve({ ok: true, changes: 0, lastInsertRowid: 0, ...inline });
+    }
     // An idle reader takes the read at once, with no hop through a waiting queue.
     const idle = leaseId === undefined ? this.idleReaders.pop() : undefined;
     if (idle) {
+      const sent = performance.now();
       const read = idle.send({ op: 'run', statement });
       const give = () => this.giveReader(idle);
-      read.then(give, give);
+      read.then((outcome) => {
+        this.inline.noteThreadRead(statement.sql, performance.now() - sent);
+        give();
+        return outcome;
+      }, give);
       return this.tracked(read);
     }
     return this.track(async () => {
@@ -252,6 +271,7 @@ export class FilePool {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
     // The writer closes last: the last connection checkpoints the log and removes "-wal",
     // which a read-only one cannot do.
+    this.inline.close();
     await Promise.allSettled(this.readers.map((c) => c.close()));
     await this.writer.close();
     await this.ownLane?.then(

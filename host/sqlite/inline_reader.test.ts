@@ -1,0 +1,165 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { SqlitePoolClient, type SqlValue } from '../../src/runtime/sql';
+import { InlineReader, quickReadMs, quickReads } from './inline_reader';
+import { SqlitePoolService } from './pool_service';
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'inline-'));
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const stmt = (sql: string, ...parameters: SqlValue[]) => ({ sql, parameters });
+const pointSql = 'SELECT id, name FROM item WHERE id = ?';
+/** Quick for a small bound, well past the inline budget for a large one. */
+const countSql =
+  'WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ?) ' +
+  'SELECT count(*) FROM c';
+
+describe('the reader alone', () => {
+  let writer: Database.Database;
+  let reader: InlineReader;
+
+  beforeEach(() => {
+    const path = join(dir, 'a.sqlite');
+    writer = new Database(path);
+    writer.pragma('journal_mode = WAL');
+    writer.exec(
+      "CREATE TABLE item (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO item VALUES (1, 'a')",
+    );
+    const pragmas = ['PRAGMA busy_timeout = 30000'];
+    reader = new InlineReader({
+      path,
+      readOnly: true,
+      busyTimeoutMs: 30_000,
+      busyAttempts: 30,
+      pragmas,
+    });
+  });
+
+  afterEach(() => {
+    reader.close();
+    writer.close();
+  });
+
+  const noteQuick = (sql: string, times: number) => {
+    for (let i = 0; i < times; i++) reader.noteThreadRead(sql, quickReadMs / 2);
+  };
+
+  test.each([
+    ['a text never read on a thread', [], false],
+    ['one quick read short', Array(quickReads - 1).fill(quickReadMs / 2), false],
+    ['enough quick reads', Array(quickReads).fill(quickReadMs / 2), true],
+    [
+      'slow reads, which do not count',
+      [...Array(quickReads - 1).fill(quickReadMs / 2), 5, 9],
+      false,
+    ],
+  ])('%s: read inline %s', (_, threadReads: number[], inline) => {
+    for (const ms of threadReads) reader.noteThreadRead(pointSql, ms);
+    expect(reader.read(stmt(pointSql, 1)) !== undefined).toBe(inline);
+  });
+
+  test('a read that runs long sends its text back until it has twice the quick reads', () => {
+    noteQuick(countSql, quickReads);
+    expect(reader.read(stmt(countSql, 300_000))).toEqual({
+      columns: ['count(*)'],
+      values: [300_000],
+    });
+    noteQuick(countSql, 2 * quickReads - 1);
+    expect(reader.read(stmt(countSql, 2))).toBeUndefined();
+    noteQuick(countSql, 1);
+    expect(reader.read(stmt(countSql, 2))).toEqual({ columns: ['count(*)'], values: [2] });
+  });
+
+  test.each([
+    ['a pragma, which reads the connection', 'PRAGMA busy_timeout'],
+    ['a statement that writes', "INSERT INTO item (name) VALUES ('b') RETURNING id"],
+  ])('%s stays on the threads', (_, sql) => {
+    noteQuick(sql, 10 * quickReads);
+    expect(reader.read(stmt(sql))).toBeUndefined();
+    expect(writer.prepare('SELECT count(*) FROM item').pluck().get()).toBe(1);
+  });
+
+  test('a read that fails goes to the threads, which answer its error', () => {
+    noteQuick(pointSql, quickReads);
+    writer.exec('DROP TABLE item');
+    expect(reader.read(stmt(pointSql, 1))).toBeUndefined();
+    writer.exec('CREATE TABLE item (id INTEGER PRIMARY KEY, name TEXT)');
+    noteQuick(pointSql, quickReads);
+    expect(reader.read(stmt(pointSql, 1))).toBeUndefined();
+    noteQuick(pointSql, quickReads);
+    expect(reader.read(stmt(pointSql, 1))).toEqual({ columns: ['id', 'name'], values: [] });
+  });
+
+  test('a closed reader reads nothing', () => {
+    noteQuick(pointSql, quickReads);
+    reader.close();
+    expect(reader.read(stmt(pointSql, 1))).toBeUndefined();
+  });
+});
+
+describe('through the pool', () => {
+  let service: SqlitePoolService;
+
+  beforeEach(() => {
+    service = new SqlitePoolService({ documentsDirectory: dir, temporaryDirectory: tmpdir() });
+  });
+
+  afterEach(async () => {
+    await service.close();
+  });
+
+  /** Reads `sql` until a read is answered inline, and gives every answer. */
+  async function readUntilInline(db: ReturnType<SqlitePoolClient['connection']>, sql: string) {
+    const read = vi.spyOn(InlineReader.prototype, 'read');
+    const answers: unknown[] = [];
+    for (let i = 0; i < 500 && read.mock.results.at(-1)?.value === undefined; i++) {
+      answers.push(await db.select(stmt(sql)));
+    }
+    expect(read.mock.results.at(-1)?.value).toBeDefined();
+    read.mockRestore();
+    return answers;
+  }
+
+  test('inline reads give what the threads give, and see each commit and schema change', async () => {
+    const session = service.session();
+    const db = new SqlitePoolClient(session).connection(join(dir, 'b.sqlite'));
+    await db.execute(stmt('CREATE TABLE v (i INTEGER, big INTEGER, r REAL, t TEXT, b BLOB, n)'));
+    await db.execute(
+      stmt(
+        'INSERT INTO v VALUES (?, ?, ?, ?, ?, ?)',
+        7,
+        2n ** 60n,
+        1.5,
+        'é',
+        new Uint8Array([0, 255]),
+        null,
+      ),
+    );
+    const answers = await readUntilInline(db, 'SELECT * FROM v');
+    const [first] = answers;
+    expect(first).toEqual([
+      { i: 7, big: 2n ** 60n, r: 1.5, t: 'é', b: new Uint8Array([0, 255]), n: null },
+    ]);
+    for (const answer of answers) expect(answer).toEqual(first);
+    const { b } = (answers.at(-1) as { b: Uint8Array }[])[0]!;
+    expect(Object.getPrototypeOf(b)).toBe(Uint8Array.prototype);
+
+    await db.execute(stmt('ALTER TABLE v ADD COLUMN extra TEXT'));
+    await db.execute(stmt("UPDATE v SET extra = 'x', i = 8"));
+    expect(await db.select(stmt('SELECT * FROM v'))).toEqual([
+      { i: 8, big: 2n ** 60n, r: 1.5, t: 'é', b: new Uint8Array([0, 255]), n: null, extra: 'x' },
+    ]);
+    await session.close();
+  });
+});

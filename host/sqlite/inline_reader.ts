@@ -1,0 +1,155 @@
+import type Database from 'better-sqlite3';
+import { Logger } from '../../src/runtime/logging';
+import type { SqlStatement, SqlValue } from '../../src/runtime/sql/protocol';
+import type { ConnectionSetup } from './connection_setup';
+import { openDatabase } from './open_database';
+import { StatementCache } from './statement_cache';
+
+const log = new Logger('host.InlineReader');
+
+/** A thread's read of a text answered within this long, round trip, counts as quick. */
+export const quickReadMs = 0.25;
+/** Quick reads on a thread a new text takes before it is read inline. */
+export const quickReads = 3;
+/**
+ * An inline read that takes longer sends its text back to the threads, until it has twice as
+ * many quick reads there as it needed the last time.
+ */
+export const inlineBudgetMs = 1;
+/** Texts whose speed is kept, the oldest forgotten first. */
+const keptTexts = 1024;
+
+interface Standing {
+  /** Quick reads on the threads since the text last ran here too long. */
+  quick: number;
+  /** Quick reads it needs to be read here. */
+  needs: number;
+}
+
+const queryShape = /^\s*(SELECT|WITH)\b/i;
+const never = Number.POSITIVE_INFINITY;
+
+const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
+const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * [Note: inline reads] A read-only connection on the pool's own thread, for the reads of texts
+ * seen to be quick. Handing a point read to a connection thread and waking this one for its
+ * outcome costs several times the read itself, most of all when this thread sleeps on a socket
+ * between calls; run here, the read costs less of this thread than the spin that waits for it.
+ * A text is read here only after its reads on the threads came back quick, and goes back to
+ * them once a read here runs long, fails or meets a lock, needing twice as many quick reads to
+ * return, so an unknown read never blocks this thread and a text whose reads vary in length
+ * blocks it ever more rarely; the threads answer it meanwhile, errors and busy waits included.
+ * A slow answer from a thread says nothing (it may have waited for its wake) and does not count.
+ */
+export class InlineReader {
+  private readonly standing = new Map<string, Standing>();
+  private connection: { db: Database.Database; statements: StatementCache } | undefined;
+  /** Set once the connection failed to open, or closed: every read goes to the threads. */
+  private off = false;
+  private readonly setup: ConnectionSetup;
+
+  constructor(setup: ConnectionSetup) {
+    // No busy wait on this thread: a read that meets a lock goes to a thread, which waits.
+    const noWait = 'PRAGMA busy_timeout = 0';
+    const pragmas = setup.pragmas.map((p) => (p.startsWith('PRAGMA busy_timeout ') ? noWait : p));
+    this.setup = { ...setup, busyTimeoutMs: 0, busyAttempts: 1, pragmas };
+  }
+
+  /** Counts a read of `sql` that a thread answered in `ms`, round trip. */
+  noteThreadRead(sql: string, ms: number): void {
+    if (ms > quickReadMs) return;
+    const standing = this.standing.get(sql);
+    // Only queries: a pragma may read this connection's own state, which differs from a thread's.
+    if (!standing) this.keep(sql, { quick: 1, needs: queryShape.test(sql) ? quickReads : never });
+    else if (standing.quick < standing.needs) standing.quick += 1;
+  }
+
+  /** The outcome of `statement` read here, or undefined when a thread is to read it. */
+  read(statement: SqlStatement): InlineOutcome | undefined {
+    const standing = this.standing.get(statement.sql);
+    if (this.off || !standing || standing.quick < standing.needs) return undefined;
+    const connection = this.open();
+    if (!connection) return undefined;
+    const parameters = bindable(statement.parameters);
+    try {
+      const prepared = connection.statements.get(statement.sql);
+      if (!prepared.reader || !prepared.readonly) {
+        standing.needs = never;
+        return undefined;
+      }
+      const start = performance.now();
+      const rows = prepared.all(...parameters) as unknown[][];
+      if (performance.now() - start > inlineBudgetMs) backOff(standing);
+      return { columns: connection.statements.columns(prepared), values: flat(rows) };
+    } catch (error) {
+      log.fine('An inline read failed; its text goes back to the threads', error);
+      backOff(standing);
+      return undefined;
+    }
+  }
+
+  close(): void {
+    this.off = true;
+    this.connection?.statements.clear();
+    this.connection?.db.close();
+    this.connection = undefined;
+  }
+
+  private open() {
+    if (this.connection || this.off) return this.connection;
+    try {
+      const db = openDatabase(this.setup);
+      this.connection = { db, statements: new StatementCache(db) };
+    } catch (error) {
+      log.fine('The inline reader did not open; reads stay on the threads', error);
+      this.off = true;
+    }
+    return this.connection;
+  }
+
+  private keep(sql: string, standing: Standing) {
+    if (this.standing.size >= keptTexts) {
+      this.standing.delete(this.standing.keys().next().value as string);
+    }
+    this.standing.set(sql, standing);
+  }
+}
+
+function backOff(standing: Standing) {
+  standing.quick = 0;
+  standing.needs *= 2;
+}
+
+export interface InlineOutcome {
+  columns: string[];
+  values: SqlValue[];
+}
+
+/** The parameters as the connection wire binds them: booleans as 0 and 1, absent as null. */
+function bindable(parameters: readonly SqlValue[]): SqlValue[] {
+  const bound = new Array<SqlValue>(parameters.length);
+  for (let i = 0; i < parameters.length; i++) {
+    const value = parameters[i];
+    bound[i] = typeof value === 'boolean' ? (value ? 1 : 0) : (value ?? null);
+  }
+  return bound;
+}
+
+/** Rows flat as the connection wire carries them: safe integers as numbers, blobs copied. */
+function flat(rows: readonly unknown[][]): SqlValue[] {
+  const width = rows[0]?.length ?? 0;
+  const values = new Array<SqlValue>(rows.length * width);
+  let at = 0;
+  for (const row of rows) {
+    for (let c = 0; c < width; c++) {
+      const value = row[c];
+      if (typeof value === 'bigint') {
+        values[at++] = value >= minSafe && value <= maxSafe ? Number(value) : value;
+      } else if (value instanceof Uint8Array) values[at++] = new Uint8Array(value);
+      else values[at++] = value as SqlValue;
+    }
+  }
+  return values;
+}
