@@ -61,6 +61,15 @@ async function serviceAt(total: number, windowAt = 0) {
   return { timeline, service };
 }
 
+/** A promise that settles when `open` is called. */
+function gate() {
+  let open = () => {};
+  const opened = new Promise<void>((done) => {
+    open = done;
+  });
+  return { opened, open };
+}
+
 const services: TimelineService[] = [];
 afterEach(async () => {
   for (const service of services.splice(0)) await service.dispose();
@@ -212,6 +221,80 @@ describe('the window', () => {
       [4936, 1024],
     ]);
   });
+
+  // load (index, count), whether its own page is held until the reload's window arrives ->
+  // answered before that window, and the reads the service made
+  test.each<[[number, number], boolean, boolean, [number, number][]]>([
+    // Far from the window: its page ends the reload, whose window is dropped.
+    [
+      [5000, 10],
+      false,
+      true,
+      [
+        [0, 1024],
+        [5000, 10],
+        [4936, 1024],
+      ],
+    ],
+    // Far, its page behind the window: the reload ends as ever, the page read once.
+    [
+      [5000, 10],
+      true,
+      false,
+      [
+        [0, 1024],
+        [5000, 10],
+        [4936, 1024],
+      ],
+    ],
+    // In the window: it waits for the window the reload reads.
+    [[100, 10], false, false, [[0, 1024]]],
+  ])(
+    'during a reload, loadAssets(%j) with its page late %s answers first: %s',
+    async (range, late, first, calls) => {
+      const timeline = recordingTimeline();
+      const gates = { window: gate(), page: gate(), on: false };
+      const service = new TimelineService({
+        ...timeline.query,
+        assetSource: async (offset, count) => {
+          const read = timeline.query.assetSource(offset, count);
+          if (gates.on) await (count === 1024 ? gates.window : gates.page).opened;
+          return read;
+        },
+      });
+      services.push(service);
+      await emit(timeline, 10000);
+      await settled(service);
+      timeline.calls.length = 0;
+      gates.on = true;
+      if (!late) gates.page.open();
+      let events = 0;
+      const listening = EventStream.shared.listen(TimelineReloadEvent, () => events++);
+      timeline.buckets.next([new Bucket(9000)]);
+      timeline.total = 9000;
+      await vi.waitFor(() => expect(timeline.calls).toHaveLength(1));
+      let answered: { total: number; events: number } | undefined;
+      const load = service.loadAssets(...range).then((assets) => {
+        answered = { total: service.totalAssets, events };
+        return assets;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(answered).toEqual(first ? { total: 9000, events: 1 } : undefined);
+      gates.window.open();
+      gates.page.open();
+      const assets = await load;
+      await settled(service);
+      listening.unsubscribe();
+      expect(answered).toEqual({ total: 9000, events: 1 });
+      expect(events).toBe(1);
+      expect(timeline.calls).toEqual(calls);
+      expect(assets.map((a) => (a as { id?: string }).id)).toEqual(
+        Array.from({ length: range[1] }, (_, i) => `a${range[0] + i}`),
+      );
+      const window = calls.length > 1 ? [4936, 1024] : [0, 1024];
+      expect([service.bufferOffset, service.bufferLength]).toEqual(window);
+    },
+  );
 
   test('ranges, reads and lookups keep to the window and the total', async () => {
     const { service } = await serviceAt(1500, 0);

@@ -18,12 +18,26 @@ export const timelineLookBack = 64;
  */
 export const timelineFirstPageSize = 256;
 
+/** A far load's page read beside a reload, and where the reload's window started. */
+interface EarlyPage {
+  readonly page: readonly BaseAsset[];
+  readonly from: number;
+}
+
 const outOfRange = () => new RangeError('TimelineService::getAssets Index out of range');
 
 /**
  * Random access to one timeline by index, through one window of loaded assets. Loads and
  * reloads queue on one mutex, so a load never sees a half-replaced window; every reload ends
  * with a `TimelineReloadEvent` on the shared bus.
+ *
+ * [Note: a far load overtakes a reload]
+ * A reload rereads its window at the new total. A load that comes while that read runs, with
+ * nothing else queued, whose range lies outside the window, would drop that window in its own
+ * turn for a page of its own range: so its page is read at once, beside the reload's, and the
+ * first of the two to arrive ends the reload (total, window, event). Both were read after the
+ * bucket list arrived, so either agrees with it; the other is dropped, and the load's turn
+ * still fills the window around it.
  */
 export class TimelineService {
   readonly #assetSource: TimelineQuery['assetSource'];
@@ -37,6 +51,10 @@ export class TimelineService {
   #bucketSubscription: Subscription | undefined;
   /** The latest bucket list not yet reloaded; set while a reload waits in the queue. */
   #pendingBuckets: readonly Bucket[] | undefined;
+  /** Operations in the queue, the running one included. */
+  #queued = 0;
+  /** The reload whose window read runs, and its window; `ended` once a load ended it first. */
+  #reloading: { total: number; offset: number; count: number; ended: boolean } | undefined;
 
   constructor(query: TimelineQuery) {
     this.#assetSource = query.assetSource;
@@ -78,7 +96,8 @@ export class TimelineService {
 
   loadAssets(index: number, count: number): Promise<readonly BaseAsset[]> {
     return new Promise((resolve, reject) => {
-      this.#mutex.run(() => this.#loadAssets(index, count, resolve)).then(resolve, reject);
+      const early = this.#overtake(index, count, resolve);
+      this.#run(() => this.#loadAssets(index, count, resolve, early)).then(resolve, reject);
     });
   }
 
@@ -87,14 +106,14 @@ export class TimelineService {
    * on its own. For a reader (the drag selection) whose ranges must not move the rows' window.
    */
   readAssets(index: number, count: number): Promise<readonly BaseAsset[]> {
-    return this.#mutex.run(async () =>
+    return this.#run(async () =>
       this.hasRange(index, count) ? this.#window(index, count) : this.#assetSource(index, count),
     );
   }
 
   /** Brings the asset at `index` and up to four after it into the window. */
   preloadAssets(index: number): Promise<void> {
-    return this.#mutex.run(async () => {
+    return this.#run(async () => {
       await this.#loadAssets(index, Math.min(this.#totalAssets - index, 5));
     });
   }
@@ -160,13 +179,11 @@ export class TimelineService {
     const queued = this.#pendingBuckets !== undefined;
     this.#pendingBuckets = buckets;
     if (queued) return;
-    this.#mutex
-      .run(() => {
-        const latest = this.#pendingBuckets ?? buckets;
-        this.#pendingBuckets = undefined;
-        return this.#reload(latest);
-      })
-      .catch((error: unknown) => log.severe('Failed to reload the timeline', error));
+    this.#run(() => {
+      const latest = this.#pendingBuckets ?? buckets;
+      this.#pendingBuckets = undefined;
+      return this.#reload(latest);
+    }).catch((error: unknown) => log.severe('Failed to reload the timeline', error));
   }
 
   // A source failure leaves window and total as they were and sends no event; the caller logs.
@@ -186,7 +203,17 @@ export class TimelineService {
         this.#totalAssets = total;
         EventStream.shared.emit(TimelineReloadEvent.instance);
       }
-      this.#buffer = await this.#assetSource(offset, count);
+      const reloading = { total, offset, count, ended: false };
+      this.#reloading = reloading;
+      let window: readonly BaseAsset[];
+      try {
+        window = await this.#assetSource(offset, count);
+      } finally {
+        this.#reloading = undefined;
+      }
+      // A load ended this reload with its own page (see [Note: a far load overtakes a reload]).
+      if (reloading.ended) return;
+      this.#buffer = window;
       this.#bufferOffset = offset;
     } else {
       this.#bufferOffset = 0;
@@ -195,6 +222,63 @@ export class TimelineService {
     this.#totalAssets = total;
     this.#hasLoaded = true;
     EventStream.shared.emit(TimelineReloadEvent.instance);
+  }
+
+  #run<T>(task: () => Promise<T>): Promise<T> {
+    this.#queued++;
+    return this.#mutex.run(task).finally(() => {
+      this.#queued--;
+    });
+  }
+
+  /** The window a load of this range reads when it is far from the window at `from`. */
+  #farWindow(index: number, count: number, from: number): { start: number; length: number } {
+    const length = Math.max(count + timelineLookBack, timelineWindowSize);
+    let start: number;
+    if (from < index) start = index - timelineLookBack;
+    else if (length > timelineWindowSize) start = index;
+    else start = index + count - length;
+    return { start: Math.max(start, 0), length };
+  }
+
+  /**
+   * The page of a far load read beside the reload under way, which it ends when it arrives
+   * first (see [Note: a far load overtakes a reload]); undefined when the load waits its turn.
+   * The promise gives the page and the reload's window start, or undefined when the read
+   * failed and the turn reads again.
+   */
+  #overtake(
+    index: number,
+    count: number,
+    answer: (assets: readonly BaseAsset[]) => void,
+  ): Promise<EarlyPage | undefined> | undefined {
+    const reloading = this.#reloading;
+    if (reloading === undefined || this.#queued !== 1) return undefined;
+    const holds = (offset: number, length: number) =>
+      index >= offset && index + count <= offset + length;
+    const near =
+      holds(this.#bufferOffset, this.#buffer.length) || holds(reloading.offset, reloading.count);
+    const inRange = index >= 0 && count > 0 && index + count <= reloading.total;
+    const far = this.#farWindow(index, count, reloading.offset);
+    if (near || !inRange || count * 2 >= far.length) return undefined;
+    return this.#assetSource(index, count).then(
+      (page) => {
+        if (this.#reloading === reloading && page.length === count) {
+          reloading.ended = true;
+          this.#buffer = page;
+          this.#bufferOffset = index;
+          this.#totalAssets = reloading.total;
+          this.#hasLoaded = true;
+          EventStream.shared.emit(TimelineReloadEvent.instance);
+          answer(page);
+        }
+        return { page, from: reloading.offset };
+      },
+      (error: unknown) => {
+        log.fine(`Could not read ${count} assets at ${index} beside a reload`, error);
+        return undefined;
+      },
+    );
   }
 
   /**
@@ -206,16 +290,14 @@ export class TimelineService {
     index: number,
     count: number,
     answer?: (assets: readonly BaseAsset[]) => void,
+    early?: Promise<EarlyPage | undefined>,
   ): Promise<readonly BaseAsset[]> {
-    if (this.hasRange(index, count)) return this.#window(index, count);
-    const length = Math.max(count + timelineLookBack, timelineWindowSize);
-    let start: number;
-    if (this.#bufferOffset < index) start = index - timelineLookBack;
-    else if (length > timelineWindowSize) start = index;
-    else start = index + count - length;
-    start = Math.max(start, 0);
+    // Read beside the reload before this turn, so read after the bucket list it now holds.
+    const read = early && (await early);
+    if (read === undefined && this.hasRange(index, count)) return this.#window(index, count);
+    const { start, length } = this.#farWindow(index, count, read?.from ?? this.#bufferOffset);
     if (answer && count * 2 < length) {
-      const page = await this.#assetSource(index, count);
+      const page = read?.page ?? (await this.#assetSource(index, count));
       this.#buffer = page;
       this.#bufferOffset = index;
       if (!this.hasRange(index, count)) throw outOfRange();

@@ -495,11 +495,7 @@ const pageText = `WITH total AS MATERIALIZED (
       LEFT JOIN local_asset_entity AS lae ON lae.id = page.local_id
     WHERE rae.id IS NOT NULL OR lae.id IS NOT NULL
     ORDER BY page.day DESC, page.created_jd DESC, page.remote_id DESC, page.local_id DESC`;
-// Bound once, as `bindNumbered` binds: the slot (1 or 2) of each "?" in turn.
-const pageSlots = Array.from(pageText.matchAll(/\?(\d)/g), (match) => Number(match[1]));
-const pageSql = pageText.replace(/\?\d/g, '?');
-
 /** The statement of the page at `offset` of `count` rows (see `pageText`). */
 export function cachedPage(offset: number, count: number): { sql: string; parameters: SqlValue[] } {
-  return { sql: pageSql, parameters: pageSlots.map((slot) => (slot === 1 ? offset : count)) };
+  return bindNumbered(pageText, [offset, count]);
 }
