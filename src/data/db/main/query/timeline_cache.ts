@@ -32,11 +32,12 @@ import {
 // unreadable, of another version, zone or timeline. A connection without the triggers, as every
 // one is until the first refresh, has let writes through unnoted: its first refresh rebuilds.
 // Until a timeline is read nothing is noted, so a sync with no timeline open pays no trigger.
-// A client's first refresh, when the cache is current as far as its files tell (a restart),
-// reads the cache as it stands and runs the writer's batch behind the read: the first screen
-// never waits for that rebuild, and watchers read again once it ends (`settled`). The empty
-// user list of a timeline whose users are still loading reads the main tables, so that it
-// never evicts the real timeline's cache.
+// A client's first refresh, when the cache is current as far as its files tell (a restart), or
+// one generation behind by writes whose raise reached the cache with their notes (a stop before
+// the refresh after the last writes), reads the cache as it stands and runs the writer's batch
+// behind the read: the first screen never waits for that rebuild, and watchers read again once
+// it ends (`settled`). The empty user list of a timeline whose users are still loading reads
+// the main tables, so that it never evicts the real timeline's cache.
 
 export const timelineCacheSchema = 'timeline_cache';
 
@@ -89,7 +90,7 @@ const cacheTables = [
 
 // What a change of a row means for the cache: the kinds are a server row ('r'), a device row
 // ('l'), the members of a stack ('s'), the server rows of a library ('b'), the device rows of a
-// checksum ('c') and everything ('*').
+// checksum ('c') and everything ('*'); 'g' records the raise of the main file's generation.
 // Each mark is a kind and the column whose value it notes; null notes the kind alone.
 const noted: Record<string, { columns?: string; marks: [kind: string, column: string | null][] }> =
   {
@@ -115,6 +116,8 @@ const noted: Record<string, { columns?: string; marks: [kind: string, column: st
   };
 
 const triggerPrefix = 'timeline_cache_note_';
+/** Written with the raise, in its transaction: the cache saw the write that raised it. */
+const raisedMark = 'g';
 
 /**
  * Set by the first noted write after a refresh, which raised the main file's generation (1);
@@ -159,7 +162,8 @@ function triggers(): string[] {
     ...noters,
     `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerPrefix}raise AFTER INSERT ON ${c}.timeline_mark
       WHEN NOT EXISTS (SELECT 1 FROM temp.${noting}) AND ${outsideRefresh}
-      BEGIN UPDATE store_entity SET int_value = int_value + 1 WHERE id = ${generationStoreId}; INSERT INTO ${noting} VALUES (1); END`,
+      BEGIN UPDATE store_entity SET int_value = int_value + 1 WHERE id = ${generationStoreId}; INSERT INTO ${noting} VALUES (1);
+        INSERT INTO timeline_mark VALUES ('${raisedMark}', ''); END`,
     `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerPrefix}overflow AFTER INSERT ON ${c}.timeline_mark
       WHEN NEW.rowid > ${rebuildBeyond} AND ${live} AND ${outsideRefresh}
       BEGIN INSERT INTO timeline_mark VALUES ('*', ''); UPDATE ${noting} SET raised = 2; END`,
@@ -211,18 +215,38 @@ const stateQuery = `SELECT
   (SELECT CAST(int_value AS TEXT) FROM main.store_entity WHERE id = ${generationStoreId}) AS main_generation,
   (${zoneProbe}) AS device_zone,
   (SELECT count(*) FROM ${c}.timeline_mark) AS dirty,
-  EXISTS (SELECT 1 FROM ${c}.timeline_mark WHERE kind = '*') AS everything`;
+  EXISTS (SELECT 1 FROM ${c}.timeline_mark WHERE kind = '*') AS everything,
+  EXISTS (SELECT 1 FROM ${c}.timeline_mark WHERE kind = '${raisedMark}') AS raised`;
 
 /** Built for this version, zone and timeline, both files at one generation, nothing to redo. */
 function isCurrent(state: SqlRow, wanted: string): boolean {
+  return (
+    isBuiltFor(state, wanted) &&
+    state.generation === state.main_generation &&
+    Number(state.dirty) === 0
+  );
+}
+
+function isBuiltFor(state: SqlRow, wanted: string): boolean {
   return (
     state.version === cacheVersion &&
     state.zone === state.device_zone &&
     state.scope === wanted &&
     state.generation !== null &&
-    state.generation === state.main_generation &&
-    Number(state.everything) === 0 &&
-    Number(state.dirty) === 0
+    Number(state.everything) === 0
+  );
+}
+
+/**
+ * Current, or one generation behind by writes whose notes reached the cache with the raise: a
+ * consistent picture of the timeline at its last refresh, short only of the noted rows.
+ */
+function isServable(state: SqlRow, wanted: string): boolean {
+  if (isCurrent(state, wanted)) return true;
+  return (
+    isBuiltFor(state, wanted) &&
+    Number(state.raised) === 1 &&
+    Number(state.main_generation) === Number(state.generation) + 1
   );
 }
 
@@ -393,15 +417,15 @@ export class TimelineCache {
   }
 
   /**
-   * True when the cache holds `wanted` at the main file's generation with nothing noted: it is
-   * read as it stands while the writer's batch runs behind (see [Note: timeline cache]).
+   * True when the cache holds `wanted` as `isServable` says: it is read as it stands while the
+   * writer's batch runs behind (see [Note: timeline cache]).
    */
   async #readBehind(scope: TimelineCacheScope, wanted: string): Promise<boolean> {
     const [state] = await this.executor.select(stateQuery).catch((error: unknown): SqlRow[] => {
       log.fine('Failed to read the timeline cache', error);
       return [];
     });
-    if (state === undefined || !isCurrent(state, wanted)) return false;
+    if (state === undefined || !isServable(state, wanted)) return false;
     this.#behind = this.executor.batch(refreshStatements(scope, wanted)).then(
       () => {
         this.#verified = true;
