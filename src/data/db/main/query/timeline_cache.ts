@@ -36,8 +36,9 @@ import {
 // one generation behind by writes whose raise reached the cache with their notes (a stop before
 // the refresh after the last writes), reads the cache as it stands and runs the writer's batch
 // behind the read: the first screen never waits for that rebuild, and watchers read again once
-// it ends (`settled`). The empty user list of a timeline whose users are still loading reads
-// the main tables, so that it never evicts the real timeline's cache.
+// it ends (`settled`). The empty user list of a timeline whose users are still loading shows
+// the rows the user alone lists: from the cache when it holds that timeline, else from the main
+// tables, never building the cache for it, so that it never evicts the real timeline's cache.
 
 export const timelineCacheSchema = 'timeline_cache';
 
@@ -66,6 +67,8 @@ const log = new Logger('TimelineCache');
 const cacheVersion = '3';
 /** The generation of the main database, in a store row no store key uses. */
 export const generationStoreId = -4201;
+/** How long the writer's batch behind a first read waits, in ms. */
+const behindDelay = 3_000;
 /** Beyond this many noted rows a rebuild is cheaper than recomputing them one by one. */
 const rebuildBeyond = 20_000;
 
@@ -367,8 +370,10 @@ export class TimelineCache {
   #verified = false;
   /** The first refresh of this client: its scope, and whether it read the cache as it stood. */
   #first: { wanted: string; served: Promise<boolean> } | undefined;
-  /** The writer's batch behind the first read, while it runs. */
+  /** The writer's batch behind the first read, while it waits or runs. */
   #behind: Promise<void> | undefined;
+  /** Starts the batch behind the first read at once, while it waits. */
+  #startBehind: (() => void) | undefined;
   readonly #settled = new Subject<void>();
   /**
    * The refresh under way. Refreshes run one after another: watchers that read again after
@@ -386,8 +391,9 @@ export class TimelineCache {
 
   /**
    * Brings the cache up to date for `scope`; false when the cache is not attached to this
-   * database, or the scope lists no user, and the caller reads the main tables instead. A
-   * current cache costs one read; anything else one batch on the writer.
+   * database, or the scope lists no user and the cache does not hold the user's own timeline
+   * already, and the caller reads the main tables instead. A current cache costs one read;
+   * anything else one batch on the writer.
    */
   refresh(scope: TimelineCacheScope): Promise<boolean> {
     const refreshed = this.#running.then(() => this.#refresh(scope));
@@ -396,24 +402,50 @@ export class TimelineCache {
   }
 
   async #refresh(scope: TimelineCacheScope): Promise<boolean> {
-    if (scope.users.length === 0 || !(await this.#isAttached())) return false;
+    if (!(await this.#isAttached())) return false;
+    if (scope.users.length === 0) return this.#holdsOwn(scope);
     const wanted = JSON.stringify([scope.view, scope.user, scope.users]);
     if (!this.#verified) {
       this.#first ??= { wanted, served: this.#readBehind(scope, wanted) };
       if (this.#first.wanted === wanted && (await this.#first.served)) return true;
+      this.#startBehind?.();
       await this.#behind;
     }
-    if (this.#verified) {
-      const [state] = await this.executor.select(stateQuery).catch((error: unknown): SqlRow[] => {
-        // The writer's batch below rebuilds what a reader cannot read.
-        log.fine('Failed to read the timeline cache', error);
-        return [];
-      });
-      if (state !== undefined && isCurrent(state, wanted)) return true;
-    }
+    // The writer's batch below rebuilds what a reader cannot read.
+    if (this.#verified && (await this.#holds(wanted))) return true;
     await this.executor.batch(refreshStatements(scope, wanted));
     this.#verified = true;
     return true;
+  }
+
+  /**
+   * An empty list (the users still loading) shows what the user alone lists: served from the
+   * cache only when it holds that timeline already, never built for it, so that it cannot evict
+   * the real list's cache.
+   */
+  async #holdsOwn(scope: TimelineCacheScope): Promise<boolean> {
+    const own = { ...scope, users: [scope.user] };
+    const wanted = JSON.stringify([own.view, own.user, own.users]);
+    if (this.#verified) return this.#holds(wanted);
+    this.#first ??= { wanted, served: this.#readBehind(own, wanted) };
+    if (this.#first.wanted !== wanted) return false;
+    if (await this.#first.served) return true;
+    // Not served: the real list's first refresh reads behind on its own.
+    this.#first = undefined;
+    return false;
+  }
+
+  async #holds(wanted: string): Promise<boolean> {
+    const state = await this.#state();
+    return state !== undefined && isCurrent(state, wanted);
+  }
+
+  async #state(): Promise<SqlRow | undefined> {
+    const [state] = await this.executor.select(stateQuery).catch((error: unknown): SqlRow[] => {
+      log.fine('Failed to read the timeline cache', error);
+      return [];
+    });
+    return state;
   }
 
   /**
@@ -421,23 +453,32 @@ export class TimelineCache {
    * writer's batch runs behind (see [Note: timeline cache]).
    */
   async #readBehind(scope: TimelineCacheScope, wanted: string): Promise<boolean> {
-    const [state] = await this.executor.select(stateQuery).catch((error: unknown): SqlRow[] => {
-      log.fine('Failed to read the timeline cache', error);
-      return [];
-    });
+    const state = await this.#state();
     if (state === undefined || !isServable(state, wanted)) return false;
-    this.#behind = this.executor.batch(refreshStatements(scope, wanted)).then(
-      () => {
-        this.#verified = true;
-      },
-      (error: unknown) => {
-        // The next refresh runs the batch before it reads.
-        log.warning('Failed to refresh the timeline cache', error);
-        this.#first = undefined;
-      },
-    );
+    // The first screen's reads and pictures go first: the batch waits a while, or until a
+    // refresh needs the writer.
+    const start = new Promise<void>((go) => {
+      const timer = setTimeout(go, behindDelay);
+      this.#startBehind = () => {
+        clearTimeout(timer);
+        go();
+      };
+    });
+    this.#behind = start
+      .then(() => this.executor.batch(refreshStatements(scope, wanted)))
+      .then(
+        () => {
+          this.#verified = true;
+        },
+        (error: unknown) => {
+          // The next refresh runs the batch before it reads.
+          log.warning('Failed to refresh the timeline cache', error);
+          this.#first = undefined;
+        },
+      );
     void this.#behind.then(() => {
       this.#behind = undefined;
+      this.#startBehind = undefined;
       this.#settled.next();
     });
     return true;
