@@ -35,10 +35,12 @@ import {
 // A client's first refresh, when the cache is current as far as its files tell (a restart), or
 // one generation behind by writes whose raise reached the cache with their notes (a stop before
 // the refresh after the last writes), reads the cache as it stands and runs the writer's batch
-// behind the read: the first screen never waits for that rebuild, and watchers read again once
-// it ends (`settled`). The empty user list of a timeline whose users are still loading shows
-// the rows the user alone lists: from the cache when it holds that timeline, else from the main
-// tables, never building the cache for it, so that it never evicts the real timeline's cache.
+// behind the read, once the first screen has had its reads and pictures (or at once when a
+// refresh needs the writer): the first screen never waits for that rebuild, and watchers read
+// again once it ends (`settled`). The empty user list of a timeline whose users are still
+// loading shows the rows the user alone lists: from the cache when it holds that timeline, else
+// from the main tables, never building the cache for it, so that it never evicts the real
+// timeline's cache.
 
 export const timelineCacheSchema = 'timeline_cache';
 
