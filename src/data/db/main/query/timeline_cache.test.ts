@@ -148,6 +148,24 @@ describe('the cache is rebuilt', () => {
         }),
       { days: ['2024-1-2:2', '2024-1-1:2'], ids: ['b', 'l1', 'c', 'a'] },
     ],
+    [
+      // The raising write's cache commit was lost; a later write's notes landed.
+      'when the notes behind its generation lack the raise',
+      () => {
+        behind(mainFile(), (db) => {
+          db.prepare(
+            "UPDATE remote_asset_entity SET deleted_at = '2024-02-01' WHERE id = 'a'",
+          ).run();
+          db.prepare('UPDATE store_entity SET int_value = int_value + 1 WHERE id = ?').run(
+            generationStoreId,
+          );
+        });
+        behind(cacheFile(), (db) =>
+          db.prepare("INSERT INTO timeline_mark VALUES ('r', 'b')").run(),
+        );
+      },
+      { days: ['2024-1-2:2'], ids: ['b', 'l1'] },
+    ],
   ])('%s', async (_, damage, expected = utcTimeline) => {
     const before = await timeline(await seeded());
     expect(before).toEqual(utcTimeline);
@@ -191,14 +209,42 @@ describe('a restart on a current cache', () => {
     process.env.TZ = 'UTC';
   });
 
-  test('reads the cache as it stands, then the rows the rebuild behind it found', async () => {
-    expect(await timeline(await seeded())).toEqual(utcTimeline);
-    await close();
-    // A write the cache never heard of and the generations do not show: one through a
-    // connection whose triggers were not yet in place.
-    behind(mainFile(), (db) =>
-      db.prepare("UPDATE remote_asset_entity SET deleted_at = '2024-02-01' WHERE id = 'a'").run(),
+  // The cache as it stood shows the row a write behind it took away; the main tables do not.
+  const stood = ['2024-1-2:2', '2024-1-1:1'];
+  const taken = ['2024-1-2:2'];
+
+  test.each([
+    ['its users', [me], [me], stood],
+    ['its users still loading as an empty list', [me], [], stood],
+    ['its users still loading, the cache built for others', [me, 'p'], [], taken],
+  ])(
+    'with %s, reads the cache as it stands, then the rows the rebuild behind it found',
+    async (_, built, users, first) => {
+      expect(await timeline(await seeded(), built)).toEqual(utcTimeline);
+      const scope = cachedScope();
+      await close();
+      // A write the cache never heard of and the generations do not show: one through a
+      // connection whose triggers were not yet in place.
+      behind(mainFile(), (db) =>
+        db.prepare("UPDATE remote_asset_entity SET deleted_at = '2024-02-01' WHERE id = 'a'").run(),
+      );
+      const buckets = main(await open(), users).bucketSource();
+      expect(dayTexts(await firstValueFrom(buckets))).toEqual(first);
+      const rebuilt = buckets.pipe(filter((b) => b.length === 1));
+      expect(dayTexts(await firstValueFrom(rebuilt))).toEqual(taken);
+      expect(cachedScope()).toBe(scope);
+    },
+  );
+
+  test('after noted writes that no refresh took, reads the cache as it stood, then the rows', async () => {
+    const db = await seeded();
+    expect(await timeline(db)).toEqual(utcTimeline);
+    await db.executor.execute(
+      "UPDATE remote_asset_entity SET deleted_at = '2024-02-01' WHERE id = 'a'",
+      [],
+      { updates: [{ table: 'remote_asset_entity' }] },
     );
+    await close();
     const buckets = main(await open()).bucketSource();
     expect(dayTexts(await firstValueFrom(buckets))).toEqual(['2024-1-2:2', '2024-1-1:1']);
     const rebuilt = buckets.pipe(filter((b) => b.length === 1));

@@ -32,11 +32,15 @@ import {
 // unreadable, of another version, zone or timeline. A connection without the triggers, as every
 // one is until the first refresh, has let writes through unnoted: its first refresh rebuilds.
 // Until a timeline is read nothing is noted, so a sync with no timeline open pays no trigger.
-// A client's first refresh, when the cache is current as far as its files tell (a restart),
-// reads the cache as it stands and runs the writer's batch behind the read: the first screen
-// never waits for that rebuild, and watchers read again once it ends (`settled`). The empty
-// user list of a timeline whose users are still loading reads the main tables, so that it
-// never evicts the real timeline's cache.
+// A client's first refresh, when the cache is current as far as its files tell (a restart), or
+// one generation behind by writes whose raise reached the cache with their notes (a stop before
+// the refresh after the last writes), reads the cache as it stands and runs the writer's batch
+// behind the read, once the first screen has had its reads and pictures (or at once when a
+// refresh needs the writer): the first screen never waits for that rebuild, and watchers read
+// again once it ends (`settled`). The empty user list of a timeline whose users are still
+// loading shows the rows the user alone lists: from the cache when it holds that timeline, else
+// from the main tables, never building the cache for it, so that it never evicts the real
+// timeline's cache.
 
 export const timelineCacheSchema = 'timeline_cache';
 
@@ -65,6 +69,8 @@ const log = new Logger('TimelineCache');
 const cacheVersion = '3';
 /** The generation of the main database, in a store row no store key uses. */
 export const generationStoreId = -4201;
+/** How long the writer's batch behind a first read waits, in ms. */
+const behindDelay = 3_000;
 /** Beyond this many noted rows a rebuild is cheaper than recomputing them one by one. */
 const rebuildBeyond = 20_000;
 
@@ -89,7 +95,7 @@ const cacheTables = [
 
 // What a change of a row means for the cache: the kinds are a server row ('r'), a device row
 // ('l'), the members of a stack ('s'), the server rows of a library ('b'), the device rows of a
-// checksum ('c') and everything ('*').
+// checksum ('c') and everything ('*'); 'g' records the raise of the main file's generation.
 // Each mark is a kind and the column whose value it notes; null notes the kind alone.
 const noted: Record<string, { columns?: string; marks: [kind: string, column: string | null][] }> =
   {
@@ -115,6 +121,8 @@ const noted: Record<string, { columns?: string; marks: [kind: string, column: st
   };
 
 const triggerPrefix = 'timeline_cache_note_';
+/** Written with the raise, in its transaction: the cache saw the write that raised it. */
+const raisedMark = 'g';
 
 /**
  * Set by the first noted write after a refresh, which raised the main file's generation (1);
@@ -159,7 +167,8 @@ function triggers(): string[] {
     ...noters,
     `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerPrefix}raise AFTER INSERT ON ${c}.timeline_mark
       WHEN NOT EXISTS (SELECT 1 FROM temp.${noting}) AND ${outsideRefresh}
-      BEGIN UPDATE store_entity SET int_value = int_value + 1 WHERE id = ${generationStoreId}; INSERT INTO ${noting} VALUES (1); END`,
+      BEGIN UPDATE store_entity SET int_value = int_value + 1 WHERE id = ${generationStoreId}; INSERT INTO ${noting} VALUES (1);
+        INSERT INTO timeline_mark VALUES ('${raisedMark}', ''); END`,
     `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerPrefix}overflow AFTER INSERT ON ${c}.timeline_mark
       WHEN NEW.rowid > ${rebuildBeyond} AND ${live} AND ${outsideRefresh}
       BEGIN INSERT INTO timeline_mark VALUES ('*', ''); UPDATE ${noting} SET raised = 2; END`,
@@ -211,18 +220,38 @@ const stateQuery = `SELECT
   (SELECT CAST(int_value AS TEXT) FROM main.store_entity WHERE id = ${generationStoreId}) AS main_generation,
   (${zoneProbe}) AS device_zone,
   (SELECT count(*) FROM ${c}.timeline_mark) AS dirty,
-  EXISTS (SELECT 1 FROM ${c}.timeline_mark WHERE kind = '*') AS everything`;
+  EXISTS (SELECT 1 FROM ${c}.timeline_mark WHERE kind = '*') AS everything,
+  EXISTS (SELECT 1 FROM ${c}.timeline_mark WHERE kind = '${raisedMark}') AS raised`;
 
 /** Built for this version, zone and timeline, both files at one generation, nothing to redo. */
 function isCurrent(state: SqlRow, wanted: string): boolean {
+  return (
+    isBuiltFor(state, wanted) &&
+    state.generation === state.main_generation &&
+    Number(state.dirty) === 0
+  );
+}
+
+function isBuiltFor(state: SqlRow, wanted: string): boolean {
   return (
     state.version === cacheVersion &&
     state.zone === state.device_zone &&
     state.scope === wanted &&
     state.generation !== null &&
-    state.generation === state.main_generation &&
-    Number(state.everything) === 0 &&
-    Number(state.dirty) === 0
+    Number(state.everything) === 0
+  );
+}
+
+/**
+ * Current, or one generation behind by writes whose notes reached the cache with the raise: a
+ * consistent picture of the timeline at its last refresh, short only of the noted rows.
+ */
+function isServable(state: SqlRow, wanted: string): boolean {
+  if (isCurrent(state, wanted)) return true;
+  return (
+    isBuiltFor(state, wanted) &&
+    Number(state.raised) === 1 &&
+    Number(state.main_generation) === Number(state.generation) + 1
   );
 }
 
@@ -343,8 +372,10 @@ export class TimelineCache {
   #verified = false;
   /** The first refresh of this client: its scope, and whether it read the cache as it stood. */
   #first: { wanted: string; served: Promise<boolean> } | undefined;
-  /** The writer's batch behind the first read, while it runs. */
+  /** The writer's batch behind the first read, while it waits or runs. */
   #behind: Promise<void> | undefined;
+  /** Starts the batch behind the first read at once, while it waits. */
+  #startBehind: (() => void) | undefined;
   readonly #settled = new Subject<void>();
   /**
    * The refresh under way. Refreshes run one after another: watchers that read again after
@@ -362,8 +393,9 @@ export class TimelineCache {
 
   /**
    * Brings the cache up to date for `scope`; false when the cache is not attached to this
-   * database, or the scope lists no user, and the caller reads the main tables instead. A
-   * current cache costs one read; anything else one batch on the writer.
+   * database, or the scope lists no user and the cache does not hold the user's own timeline
+   * already, and the caller reads the main tables instead. A current cache costs one read;
+   * anything else one batch on the writer.
    */
   refresh(scope: TimelineCacheScope): Promise<boolean> {
     const refreshed = this.#running.then(() => this.#refresh(scope));
@@ -372,48 +404,83 @@ export class TimelineCache {
   }
 
   async #refresh(scope: TimelineCacheScope): Promise<boolean> {
-    if (scope.users.length === 0 || !(await this.#isAttached())) return false;
+    if (!(await this.#isAttached())) return false;
+    if (scope.users.length === 0) return this.#holdsOwn(scope);
     const wanted = JSON.stringify([scope.view, scope.user, scope.users]);
     if (!this.#verified) {
       this.#first ??= { wanted, served: this.#readBehind(scope, wanted) };
       if (this.#first.wanted === wanted && (await this.#first.served)) return true;
+      this.#startBehind?.();
       await this.#behind;
     }
-    if (this.#verified) {
-      const [state] = await this.executor.select(stateQuery).catch((error: unknown): SqlRow[] => {
-        // The writer's batch below rebuilds what a reader cannot read.
-        log.fine('Failed to read the timeline cache', error);
-        return [];
-      });
-      if (state !== undefined && isCurrent(state, wanted)) return true;
-    }
+    // The writer's batch below rebuilds what a reader cannot read.
+    if (this.#verified && (await this.#holds(wanted))) return true;
     await this.executor.batch(refreshStatements(scope, wanted));
     this.#verified = true;
     return true;
   }
 
   /**
-   * True when the cache holds `wanted` at the main file's generation with nothing noted: it is
-   * read as it stands while the writer's batch runs behind (see [Note: timeline cache]).
+   * An empty list (the users still loading) shows what the user alone lists: served from the
+   * cache only when it holds that timeline already, never built for it, so that it cannot evict
+   * the real list's cache.
    */
-  async #readBehind(scope: TimelineCacheScope, wanted: string): Promise<boolean> {
+  async #holdsOwn(scope: TimelineCacheScope): Promise<boolean> {
+    const own = { ...scope, users: [scope.user] };
+    const wanted = JSON.stringify([own.view, own.user, own.users]);
+    if (this.#verified) return this.#holds(wanted);
+    this.#first ??= { wanted, served: this.#readBehind(own, wanted) };
+    if (this.#first.wanted !== wanted) return false;
+    if (await this.#first.served) return true;
+    // Not served: the real list's first refresh reads behind on its own.
+    this.#first = undefined;
+    return false;
+  }
+
+  async #holds(wanted: string): Promise<boolean> {
+    const state = await this.#state();
+    return state !== undefined && isCurrent(state, wanted);
+  }
+
+  async #state(): Promise<SqlRow | undefined> {
     const [state] = await this.executor.select(stateQuery).catch((error: unknown): SqlRow[] => {
       log.fine('Failed to read the timeline cache', error);
       return [];
     });
-    if (state === undefined || !isCurrent(state, wanted)) return false;
-    this.#behind = this.executor.batch(refreshStatements(scope, wanted)).then(
-      () => {
-        this.#verified = true;
-      },
-      (error: unknown) => {
-        // The next refresh runs the batch before it reads.
-        log.warning('Failed to refresh the timeline cache', error);
-        this.#first = undefined;
-      },
-    );
+    return state;
+  }
+
+  /**
+   * True when the cache holds `wanted` as `isServable` says: it is read as it stands while the
+   * writer's batch runs behind (see [Note: timeline cache]).
+   */
+  async #readBehind(scope: TimelineCacheScope, wanted: string): Promise<boolean> {
+    const state = await this.#state();
+    if (state === undefined || !isServable(state, wanted)) return false;
+    // The first screen's reads and pictures go first: the batch waits a while, or until a
+    // refresh needs the writer.
+    const start = new Promise<void>((go) => {
+      const timer = setTimeout(go, behindDelay);
+      this.#startBehind = () => {
+        clearTimeout(timer);
+        go();
+      };
+    });
+    this.#behind = start
+      .then(() => this.executor.batch(refreshStatements(scope, wanted)))
+      .then(
+        () => {
+          this.#verified = true;
+        },
+        (error: unknown) => {
+          // The next refresh runs the batch before it reads.
+          log.warning('Failed to refresh the timeline cache', error);
+          this.#first = undefined;
+        },
+      );
     void this.#behind.then(() => {
       this.#behind = undefined;
+      this.#startBehind = undefined;
       this.#settled.next();
     });
     return true;
