@@ -3,7 +3,8 @@
 // animation frames, against an empty scroller of the same height laid over the same page; idle,
 // and while the server changes a batch of assets every second that the app syncs. Also the
 // page's element count at the full library against a small one.
-//   npm run bench -- timeline-fling [--quick]
+//   npm run bench -- timeline-fling [--quick] [--trace]
+// (`--trace` then flings once more each under Chromium's trace and prints where the frames went.)
 
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -22,7 +23,13 @@ import {
   waitForDrawnTiles,
   waitForMirror,
 } from './support/app_rig';
-import { emptyScrollerSelector, hideEmptyScroller, showEmptyScroller } from './support/frames';
+import {
+  emptyScrollerSelector,
+  hideEmptyScroller,
+  phaseLine,
+  showEmptyScroller,
+  traced,
+} from './support/frames';
 import { median, p95 } from './support/stats';
 
 const GOAL = 1.1; // p95 frame interval at most 1.1 × the empty scroller's
@@ -148,7 +155,12 @@ interface Figures {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
+  const { values } = parseArgs({
+    options: {
+      quick: { type: 'boolean', default: false },
+      trace: { type: 'boolean', default: false },
+    },
+  });
   const large = values.quick ? 300 : fullLibrary;
   const small = values.quick ? 100 : 1_000;
   const rounds = values.quick ? 1 : 3;
@@ -223,6 +235,24 @@ async function main(): Promise<void> {
             `round ${round + 1}: p95 ${p95(timeline.intervals).toFixed(1)} ms over ${travelled(timeline)}, with sync ${p95(syncing.intervals).toFixed(1)} ms over ${travelled(syncing)} (${changed} marked favourite, ${after} of them in the mirror by the fling's end, ${synced ? `all ${(settled / 1000).toFixed(1)} s after it` : `not all ${SYNC_WAIT / 1000} s after it`}), empty ${p95(empty.intervals).toFixed(1)} ms over ${travelled(empty)}`,
           );
         }
+        // After the timed rounds, which the trace would slow.
+        if (!values.trace) return;
+        const at = height / 2;
+        for (const selector of [scrollerSelector, emptyScrollerSelector]) {
+          if (selector === emptyScrollerSelector)
+            await page.evaluate(showEmptyScroller(height, at));
+          else {
+            await scroller.evaluate((element, top) => {
+              element.scrollTop = top;
+            }, at);
+          }
+          await page.waitForTimeout(1_000);
+          const { value, phases } = await traced(page, () => fling(page, cdp, drags, selector));
+          const frames = value.intervals.length;
+          const arm = selector === scrollerSelector ? 'timeline' : 'empty';
+          console.log(`  traced ${arm}, ms a frame: ${phaseLine(phases, frames)}`);
+        }
+        await page.evaluate(hideEmptyScroller);
       });
     }
   } finally {
