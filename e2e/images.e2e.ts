@@ -170,24 +170,29 @@ describe('thumbnails', () => {
       page.getByTestId(`tile-${name}`).evaluate((tile) => {
         const inset = tile.querySelector('[data-testid="tile-inset"]') as HTMLElement;
         const clip = inset.firstElementChild as HTMLElement;
-        const mark = tile.querySelector(
-          '[data-testid="selection-mark"] .material-symbols-rounded',
-        ) as HTMLElement;
+        const markBox = tile.querySelector('[data-testid="selection-mark"]') as HTMLElement;
+        const mark = markBox.querySelector('.material-symbols-rounded') as HTMLElement;
         return {
           inset: getComputedStyle(inset).top,
           radius: getComputedStyle(clip).borderTopLeftRadius,
           check: getComputedStyle(mark).color,
+          shown: [getComputedStyle(markBox).opacity, getComputedStyle(markBox).transform],
         };
       });
+    const shown = ['1', 'matrix(1, 0, 0, 1, 0, 0)'];
     await expect
-      .poll(() => look('selected').then((l) => [l.inset, l.radius]))
-      .toEqual(['6px', '15px']);
+      .poll(() => look('selected').then((l) => [l.inset, l.radius, l.shown]))
+      .toEqual(['6px', '15px', shown]);
     expect(await look('locked')).toMatchObject({
       inset: '6px',
       radius: '15px',
       check: 'rgb(128, 128, 128)',
+      shown,
     });
-    expect((await look('favourite')).inset).toBe('0px');
+    expect(await look('favourite')).toMatchObject({
+      inset: '0px',
+      shown: ['0', 'matrix(0, 0, 0, 0, 0, 0)'],
+    });
     await page.waitForTimeout(400);
     await expectScreenshot(page, 'images-tiles');
     await page.context().close();

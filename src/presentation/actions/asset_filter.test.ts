@@ -1,12 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { localAsset, remoteAsset } from '../../domain/models/asset/fixtures';
 import { DateTime } from '../../utils/date_time';
-import {
-  AssetFilter,
-  selectionExceedsSpaceCap,
-  selectionHasLocked,
-  selectionHasNonOwned,
-} from './asset_filter';
+import { AssetFilter } from './asset_filter';
 
 const device = localAsset({ id: 'd1' });
 const mine = remoteAsset({ id: 'm1', ownerId: 'me', isFavorite: true, stackId: 'k1' });
@@ -48,29 +43,5 @@ describe('AssetFilter', () => {
     })();
     const first = AssetFilter.remote(counting)[Symbol.iterator]().next();
     expect([first.value?.name, pulled]).toEqual([mine.name, 2]);
-  });
-});
-
-describe('selection targets', () => {
-  const many = (count: number) => Array.from({ length: count }, () => mine);
-
-  test.each([
-    ['no user id, a selection', [mine], null, true],
-    ['no user id, nothing', [], null, false],
-    ['own and device assets', [mine, device], 'me', false],
-    ["another user's asset", [mine, theirs], 'me', true],
-  ])('selectionHasNonOwned: %s', (_name, assets, userId, expected) => {
-    expect(selectionHasNonOwned(assets, userId)).toBe(expected);
-  });
-
-  test('locked assets and the space cap', () => {
-    expect([selectionHasLocked([mine, theirs]), selectionHasLocked([mine, device])]).toEqual([
-      true,
-      false,
-    ]);
-    expect([
-      selectionExceedsSpaceCap(many(50_000)),
-      selectionExceedsSpaceCap(many(50_001)),
-    ]).toEqual([false, true]);
   });
 });

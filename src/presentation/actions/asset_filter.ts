@@ -46,23 +46,3 @@ export const AssetFilter = {
 
 /** The most assets a selection may hold to be added to a shared space. */
 export const spaceAssetCap = 50_000;
-
-/** Another user's server asset is selected; without a user id, any selection counts. */
-export function selectionHasNonOwned(assets: Iterable<BaseAsset>, userId?: string | null): boolean {
-  for (const asset of assets) {
-    if (userId == null) return true;
-    if (asset instanceof RemoteAsset && asset.ownerId !== userId) return true;
-  }
-  return false;
-}
-
-export function selectionHasLocked(assets: Iterable<BaseAsset>): boolean {
-  for (const asset of AssetFilter.remote(assets)) if (asset.visibility === 'locked') return true;
-  return false;
-}
-
-export function selectionExceedsSpaceCap(assets: Iterable<BaseAsset>): boolean {
-  let count = 0;
-  for (const _ of assets) if (++count > spaceAssetCap) return true;
-  return false;
-}

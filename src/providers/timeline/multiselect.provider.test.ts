@@ -233,8 +233,12 @@ describe('asset set folds', () => {
         let set = AssetSet.empty;
         let model: string[] = [];
         set.fold(fold);
+        // Membership of every pool asset, asked of a copy: by equality, not identity.
+        const members = (of: AssetSet) => pool.map((_, i) => of.has(copyOf(i)));
+        const modelMembers = (of: string[]) => pool.map((_, i) => of.includes(`p${i}`));
         for (const { removed, added, copies } of changes) {
           const pick = (i: number) => (copies ? copyOf(i) : pool[i]!);
+          const previous = { set, model };
           set = set.replaced(removed.map(pick), added.map(pick));
           const gone = new Set(removed.map((i) => `p${i}`));
           model = model.filter((id) => !gone.has(id));
@@ -243,6 +247,14 @@ describe('asset set folds', () => {
           expect(new Map([...set.fold(fold)].sort())).toEqual(
             new Map(model.map((id) => [id, 1] as const).sort()),
           );
+          // The set it was made from still holds what it held, and makes another set as well.
+          expect(members(set)).toEqual(modelMembers(model));
+          expect(members(previous.set)).toEqual(modelMembers(previous.model));
+          const branch = previous.set.withAll([pick(0)]);
+          expect(members(branch)).toEqual(
+            modelMembers([...previous.model.filter((id) => id !== 'p0'), 'p0']),
+          );
+          expect(members(set)).toEqual(modelMembers(model));
         }
       }),
     );

@@ -40,21 +40,31 @@ export class AssetSet implements Iterable<BaseAsset> {
   static readonly empty = new AssetSet([]);
 
   readonly #items: readonly BaseAsset[];
-  readonly #byHash = new Map<number, BaseAsset[]>();
+  // The items by hash, made on the first lookup. A set made from this one by a step takes it
+  // over and changes it by that step, so that a change costs the assets it changes; this set
+  // makes its own again if it is asked after that.
+  #index: Map<number, BaseAsset[]> | null;
   // Only the latest step is kept: a set made from this one drops it, so no chain of older
   // sets stays alive behind the current one.
   #step: AssetSetStep | undefined;
   readonly #folds = new Map<AssetSetFold<unknown>, unknown>();
 
-  private constructor(items: readonly BaseAsset[], step?: AssetSetStep) {
+  private constructor(
+    items: readonly BaseAsset[],
+    step?: AssetSetStep,
+    index: Map<number, BaseAsset[]> | null = null,
+  ) {
     this.#items = items;
     this.#step = step;
-    for (const item of items) {
-      const hash = hashOf(item);
-      const same = this.#byHash.get(hash);
-      if (same) same.push(item);
-      else this.#byHash.set(hash, [item]);
+    this.#index = index;
+  }
+
+  #byHash(): Map<number, BaseAsset[]> {
+    if (this.#index === null) {
+      this.#index = new Map();
+      for (const item of this.#items) indexAdd(this.#index, item);
     }
+    return this.#index;
   }
 
   /** The distinct assets of `assets`, in their first order. */
@@ -71,7 +81,11 @@ export class AssetSet implements Iterable<BaseAsset> {
   }
 
   has(asset: BaseAsset): boolean {
-    return this.#byHash.get(hashOf(asset))?.some((item) => item.equals(asset)) ?? false;
+    return (
+      this.#byHash()
+        .get(hashOf(asset))
+        ?.some((item) => item.equals(asset)) ?? false
+    );
   }
 
   /** The set with the assets not yet in it added at its end. */
@@ -106,11 +120,15 @@ export class AssetSet implements Iterable<BaseAsset> {
     for (const asset of added) if (joined.add(asset)) extra.push(asset);
     if (dropped.length === 0 && extra.length === 0) return this;
     this.#step = undefined;
-    return new AssetSet(extra.length === 0 ? kept : [...kept, ...extra], {
-      base: this,
-      removed: dropped,
-      added: extra,
-    });
+    const index = this.#byHash();
+    this.#index = null;
+    for (const asset of dropped) indexRemove(index, asset);
+    for (const asset of extra) indexAdd(index, asset);
+    return new AssetSet(
+      extra.length === 0 ? kept : [...kept, ...extra],
+      { base: this, removed: dropped, added: extra },
+      index,
+    );
   }
 
   static #nonEmpty(assets: Iterable<BaseAsset>): AssetSet | null {
@@ -157,7 +175,9 @@ export class AssetSet implements Iterable<BaseAsset> {
   equals(other: unknown): boolean {
     if (this === other) return true;
     if (!(other instanceof AssetSet) || other.size !== this.size) return false;
-    return this.#items.every((item) => other.has(item));
+    // Asked of the one that holds its index: the set a step was made from has given its away.
+    const [asked, items] = this.#index === null ? [other, this.#items] : [this, other.#items];
+    return items.every((item) => asked.has(item));
   }
 
   get hashCode(): number {
@@ -171,6 +191,22 @@ export class AssetSet implements Iterable<BaseAsset> {
   }
 }
 
+function indexAdd(index: Map<number, BaseAsset[]>, asset: BaseAsset): void {
+  const hash = hashOf(asset);
+  const same = index.get(hash);
+  if (same) same.push(asset);
+  else index.set(hash, [asset]);
+}
+
+/** Takes out `asset` itself, an item of the indexed set. */
+function indexRemove(index: Map<number, BaseAsset[]>, asset: BaseAsset): void {
+  const hash = hashOf(asset);
+  const same = index.get(hash);
+  if (same === undefined) return;
+  if (same.length === 1) index.delete(hash);
+  else same.splice(same.indexOf(asset), 1);
+}
+
 // Tracks what a growing set holds, so that adding many assets checks each once.
 class AssetSetBuilder {
   readonly #byHash = new Map<number, BaseAsset[]>();
@@ -179,11 +215,8 @@ class AssetSetBuilder {
 
   add(asset: BaseAsset): boolean {
     if (this.inBase(asset)) return false;
-    const hash = hashOf(asset);
-    const same = this.#byHash.get(hash);
-    if (same?.some((item) => item.equals(asset))) return false;
-    if (same) same.push(asset);
-    else this.#byHash.set(hash, [asset]);
+    if (this.#byHash.get(hashOf(asset))?.some((item) => item.equals(asset))) return false;
+    indexAdd(this.#byHash, asset);
     return true;
   }
 }

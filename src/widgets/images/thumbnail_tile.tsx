@@ -11,6 +11,7 @@ import {
   multiSelectProvider,
 } from '../../providers/images.provider';
 import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
+import { Logger } from '../../runtime/logging';
 import { useWatch } from '../../runtime/providers/react';
 import type { TargetSize } from '../../services/images/engine';
 import { useThemeData } from '../../theme/app_theme';
@@ -167,6 +168,24 @@ function useSelectionMotion<T extends HTMLElement>(
 
 const cssName = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
+// The mark's opacity and scale follow a number of its own, which the selection's motion moves:
+// an animation of the opacity and transform themselves lifts each mark onto a compositor layer
+// while it runs, and a drag across hundreds of tiles makes and drops as many layers.
+const markShown = '--tile-mark-shown';
+if (typeof CSS !== 'undefined' && typeof CSS.registerProperty === 'function') {
+  try {
+    CSS.registerProperty({
+      name: markShown,
+      syntax: '<number>',
+      inherits: false,
+      initialValue: '0',
+    });
+  } catch (error) {
+    // An earlier load of this module registered it.
+    new Logger('ThumbnailTile').fine(`${markShown} was registered before`, error);
+  }
+}
+
 /** One cell of the grid: the thumbnail with its marks, the selection look and the hero. */
 export function ThumbnailTile({
   asset,
@@ -216,10 +235,7 @@ export function ThumbnailTile({
     if (!selected) wasSelected.current = false;
   });
   const clip = useSelectionMotion<HTMLDivElement>({ borderRadius: `${radius}px` });
-  const mark = useSelectionMotion<HTMLDivElement>({
-    opacity: marked ? 1 : 0,
-    transform: `scale(${marked ? 1 : 0})`,
-  });
+  const mark = useSelectionMotion<HTMLDivElement>({ [markShown]: marked ? 1 : 0 });
   const fade = (hidden: boolean): CSSProperties => ({
     opacity: hidden ? 0 : 1,
     transition: `opacity ${motion}`,
@@ -290,8 +306,9 @@ export function ThumbnailTile({
           top: 0,
           left: 0,
           margin: 3,
-          opacity: marked ? 1 : 0,
-          transform: `scale(${marked ? 1 : 0})`,
+          ...{ [markShown]: marked ? 1 : 0 },
+          opacity: `var(${markShown})`,
+          transform: `scale(var(${markShown}))`,
         }}
       >
         <span

@@ -9,6 +9,7 @@ import { StaticTranslations } from '../../../generated/translations.g';
 import { SharedSpaceResponseDto } from '../../../openapi/model/shared_space_response_dto';
 import { sharedSpacesProvider } from '../../../providers/shared_space.provider';
 import { spaceAlbumsProvider } from '../../../providers/space_album.provider';
+import { multiSelectProvider } from '../../../providers/timeline/multiselect.provider';
 import { ProviderContainer } from '../../../runtime/providers';
 import { ProviderScope } from '../../../runtime/providers/react';
 import { currentUserOverride, testUser } from '../../../testing/providers/current_user';
@@ -19,6 +20,7 @@ import {
   SpaceAlbumTarget,
   SpaceCollectionSection,
   SpacePoolTarget,
+  spaceNotice,
 } from './space_collection_section';
 
 const t = StaticTranslations.instance;
@@ -120,6 +122,9 @@ function show(props: Parameters<typeof Section>[0] = {}) {
   return render(<Section {...props} />);
 }
 
+const noticeText = () =>
+  screen.queryByTestId('space-collection-notice')?.querySelector('span:last-child')?.textContent ??
+  null;
 const rows = () =>
   screen.queryAllByTestId(/^space-row-/).map((row) => row.getAttribute('data-testid'));
 
@@ -154,9 +159,34 @@ describe('SpaceCollectionSection', () => {
   ])('the notice for %s', async (_, assets, notice) => {
     show({ assets });
     await act(async () => {});
-    const text = screen.queryByTestId('space-collection-notice')?.querySelector('span:last-child');
-    expect(text?.textContent ?? null).toBe(notice);
+    expect(noticeText()).toBe(notice);
     expect(rows().length).toBe(notice === null ? 3 : 0);
+  });
+
+  test('without assets of its own the notice follows the timeline’s selection', async () => {
+    show();
+    cleanup();
+    render(
+      <ProviderScope container={container}>
+        <SpaceCollectionSection onTarget={() => {}} busy={false} searchQuery="" />
+      </ProviderScope>,
+    );
+    await act(async () => {});
+    const selection = container.read(multiSelectProvider.notifier);
+    const locked = remoteAsset({ id: 'l', ownerId: 'me', visibility: 'locked' });
+    const seen: (string | null)[] = [];
+    for (const step of [
+      () => selection.selectAsset(own('x')),
+      () => selection.selectAsset(locked),
+      () => selection.deselectAsset(locked),
+      () => selection.selectAsset(remoteAsset({ id: 'y', ownerId: 'pat' })),
+    ]) {
+      act(step);
+      seen.push(noticeText());
+    }
+    expect(seen).toEqual([null, notOwned, null, notOwned]);
+    // Signed out, any asset is another's.
+    expect([spaceNotice(t, [own('x')], null), spaceNotice(t, [], null)]).toEqual([notOwned, null]);
   });
 
   test('a space without albums is chosen at once; two quick taps hand over one target', async () => {

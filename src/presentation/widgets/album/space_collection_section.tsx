@@ -14,12 +14,8 @@ import { inkClass } from '../../../ui_kit/ink';
 import { spaceIsWritable } from '../../../utils/shared_space_rules';
 import { SpaceCollage } from '../../../widgets/images/space_collage';
 import { Thumbnail } from '../../../widgets/images/thumbnail';
-import {
-  selectionExceedsSpaceCap,
-  selectionHasLocked,
-  selectionHasNonOwned,
-  spaceAssetCap,
-} from '../../actions/asset_filter';
+import { spaceAssetCap } from '../../actions/asset_filter';
+import { selectionFacts } from '../../actions/selection_facts';
 import pickerStyles from './collection_picker.module.css';
 import styles from './space_collection_section.module.css';
 
@@ -73,18 +69,21 @@ export function listedSpaces(
     .map(([, space]) => space);
 }
 
-/** Why the selection may not go into a space, or none when it may. */
+/**
+ * Why the assets may not go into a space, or none when they may: another user's server asset
+ * (any asset while nobody is signed in), a locked one, or more than the cap. Read from their
+ * counts, which a selection keeps from one change to the next.
+ */
 export function spaceNotice(
   t: Translations,
   assets: Iterable<BaseAsset>,
   userId: string | null,
 ): string | null {
-  if (selectionHasNonOwned(assets, userId) || selectionHasLocked(assets)) {
-    return t.spaces_hidden_non_owned_selection;
-  }
-  if (selectionExceedsSpaceCap(assets)) {
-    return t.spaces_hidden_too_many_assets({ count: spaceAssetCap });
-  }
+  const facts = selectionFacts(assets, userId);
+  const nonOwned = userId === null ? facts.size > 0 : facts.remote > facts.owned;
+  // With every server asset owned, a locked one is an owned locked one.
+  if (nonOwned || facts.ownedLocked > 0) return t.spaces_hidden_non_owned_selection;
+  if (facts.size > spaceAssetCap) return t.spaces_hidden_too_many_assets({ count: spaceAssetCap });
   return null;
 }
 
