@@ -176,7 +176,9 @@ describe('thumbnails', () => {
         return {
           inset: getComputedStyle(inset).top,
           radius: getComputedStyle(clip).borderTopLeftRadius,
+          clipped: getComputedStyle(clip).overflow,
           check: getComputedStyle(mark).color,
+          mark: getComputedStyle(mark.parentElement!.parentElement!).display,
         };
       });
     await expect
@@ -185,9 +187,16 @@ describe('thumbnails', () => {
     expect(await look('locked')).toMatchObject({
       inset: '6px',
       radius: '15px',
+      clipped: 'hidden',
       check: 'rgb(128, 128, 128)',
+      mark: 'block',
     });
-    expect((await look('favourite')).inset).toBe('0px');
+    // An unmarked tile draws no mark and clips nothing of its own.
+    expect(await look('favourite')).toMatchObject({
+      inset: '0px',
+      clipped: 'visible',
+      mark: 'none',
+    });
     await page.waitForTimeout(400);
     await expectScreenshot(page, 'images-tiles');
     await page.context().close();
