@@ -175,8 +175,10 @@ describe('thumbnails', () => {
         return {
           inset: getComputedStyle(inset).top,
           radius: getComputedStyle(clip).borderTopLeftRadius,
+          clipped: getComputedStyle(clip).overflow,
           check: getComputedStyle(mark).color,
           shown: [getComputedStyle(markBox).opacity, getComputedStyle(markBox).transform],
+          mark: getComputedStyle(markBox).display,
         };
       });
     const shown = ['1', 'matrix(1, 0, 0, 1, 0, 0)'];
@@ -186,12 +188,16 @@ describe('thumbnails', () => {
     expect(await look('locked')).toMatchObject({
       inset: '6px',
       radius: '15px',
+      clipped: 'hidden',
       check: 'rgb(128, 128, 128)',
       shown,
+      mark: 'block',
     });
+    // An unmarked tile draws no mark and clips nothing of its own.
     expect(await look('favourite')).toMatchObject({
       inset: '0px',
-      shown: ['0', 'matrix(0, 0, 0, 0, 0, 0)'],
+      clipped: 'visible',
+      mark: 'none',
     });
     await page.waitForTimeout(400);
     await expectScreenshot(page, 'images-tiles');

@@ -212,6 +212,18 @@ describe('the timeline grid', () => {
     await page.getByTestId('timeline-tile').nth(2).click();
     expect(await hooks(page, (h) => h.selectedCount())).toBe(2);
     expect(haptics().slice(before)).toEqual(['heavyImpact']);
+    // Unmarked again, the tile drops its mark once the mark has faded out.
+    const mark = (index: number) =>
+      page
+        .getByTestId('timeline-tile')
+        .nth(index)
+        .getByTestId('selection-mark')
+        .evaluate((element) => getComputedStyle(element).display);
+    expect(await mark(2)).toBe('block');
+    await page.getByTestId('timeline-tile').nth(2).click();
+    await expect.poll(() => mark(2)).toBe('none');
+    await page.getByTestId('timeline-tile').nth(2).click();
+    expect(await hooks(page, (h) => h.selectedCount())).toBe(2);
     await page.getByTestId('bulk-select').first().click();
     await expect.poll(() => hooks(page, (h) => h.selectedCount())).toBe(7);
   });

@@ -1,4 +1,11 @@
-import { type CSSProperties, type RefObject, useLayoutEffect, useReducer, useRef } from 'react';
+import {
+  type CSSProperties,
+  type RefObject,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
@@ -20,6 +27,7 @@ import { Icon } from '../../theme/icon';
 import { Hero, useActiveTabIndex } from '../router';
 import { SpaceBadge } from './space_badge';
 import { Thumbnail } from './thumbnail';
+import styles from './thumbnail_tile.module.css';
 
 const motionMs = 200;
 const motionEasing = 'cubic-bezier(0.05, 0.7, 0.1, 1)';
@@ -38,7 +46,7 @@ export interface ThumbnailTileProps {
 
 function TileOverlayIcon({ icon }: { icon: string }) {
   return (
-    <span style={{ display: 'inline-flex', filter: 'drop-shadow(0 0 2.5px rgba(0, 0, 0, 0.6))' }}>
+    <span className={styles.overlayIcon}>
       <Icon icon={icon} size={16} color="white" />
     </span>
   );
@@ -234,8 +242,15 @@ export function ThumbnailTile({
   const insetBox = useSelectionMotion<HTMLDivElement>({ inset: `${inset}px` }, () => {
     if (!selected) wasSelected.current = false;
   });
+  // An unmarked tile at rest draws no mark and clips nothing: every clip and effect of a tile is
+  // a piece the scrolled grid's layers are rebuilt from.
+  const [rest, setRest] = useState(!marked);
+  if (marked && rest) setRest(false);
+  const atRest = rest && !marked;
   const clip = useSelectionMotion<HTMLDivElement>({ borderRadius: `${radius}px` });
-  const mark = useSelectionMotion<HTMLDivElement>({ [markShown]: marked ? 1 : 0 });
+  const mark = useSelectionMotion<HTMLDivElement>({ [markShown]: marked ? 1 : 0 }, () => {
+    if (!marked) setRest(true);
+  });
   const fade = (hidden: boolean): CSSProperties => ({
     opacity: hidden ? 0 : 1,
     transition: `opacity ${motion}`,
@@ -250,13 +265,17 @@ export function ThumbnailTile({
         width: '100%',
         height: '100%',
         background,
-        overflow: 'hidden',
       }}
     >
       <div ref={insetBox} data-testid="tile-inset" style={{ position: 'absolute', inset }}>
         <div
           ref={clip}
-          style={{ position: 'absolute', inset: 0, overflow: 'hidden', borderRadius: radius }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            overflow: atRest ? undefined : 'hidden',
+            borderRadius: radius,
+          }}
         >
           <Hero
             key={String(isCurrent)}
@@ -306,6 +325,7 @@ export function ThumbnailTile({
           top: 0,
           left: 0,
           margin: 3,
+          display: atRest ? 'none' : undefined,
           ...{ [markShown]: marked ? 1 : 0 },
           opacity: `var(${markShown})`,
           transform: `scale(var(${markShown}))`,
