@@ -84,7 +84,7 @@ async function changedFrom(page: Page, name: string, dx: number, from: Buffer): 
 }
 
 test.each(['pinned', 'dark'])(
-  'on the %s map, dots past the stacked limit at one position change no pixel, and fewer do',
+  'on the %s map, dots past the stacked limit at one position change no pixel, and far fewer do',
   async (name) => {
     const { page, errors } = await openGalleryFixture(rig.browser, rig.host, 'map-thumbnails');
     const thumbnail = page.getByTestId(`thumb-${name}`).getByTestId('map-thumbnail');
@@ -95,12 +95,12 @@ test.each(['pinned', 'dark'])(
     const bare = await pixels(page, name, stackAt);
     const bareFlag = await pixels(page, name, flagAt);
 
-    // Half the limit: a picture of its own.
-    await draw(page, { name, dots: Math.floor(stackedDotLimit / 2), withFlag: false }, paint);
-    const half = await changedFrom(page, name, stackAt, bare);
+    // A quarter of the limit: a picture of its own.
+    await draw(page, { name, dots: Math.floor(stackedDotLimit / 4), withFlag: false }, paint);
+    const quarter = await changedFrom(page, name, stackAt, bare);
     // The limit: the stack goes on darkening its faint rim.
     await draw(page, { name, dots: stackedDotLimit, withFlag: false }, paint);
-    const full = await changedFrom(page, name, stackAt, half);
+    const full = await changedFrom(page, name, stackAt, quarter);
     // Four times the limit, with the flag dot to tell that the map has drawn the new source.
     await draw(page, { name, dots: 4 * stackedDotLimit, withFlag: true }, paint);
     await changedFrom(page, name, flagAt, bareFlag);

@@ -31,14 +31,13 @@ const emptyDocument: GeoJsonData = { type: 'FeatureCollection', features: [] };
 
 /**
  * [Note: stacked dots]
- * Dots at one position draw the same fragments, each blended into the 8-bit canvas, which
- * rounds each blend to the nearest step: a layer whose change is under half a step leaves the
- * pixel as it is, and every later equal layer too. For any alpha the layer's fragments have
- * and any colour beneath, that takes at most 170 layers, so past 170 dots at one position the
- * picture no longer changes; those are not handed to the map, which would draw each one on
- * every frame.
+ * Dots at one position draw the same fragments, each blended into the 8-bit canvas: a layer
+ * whose change rounds to nothing leaves the pixel as it is, and every later equal layer too. For
+ * the layer's alphas that takes at most 170 layers from any start, so past 256 dots at one
+ * position the picture no longer changes; those are not handed to the map, which would draw
+ * each one on every frame.
  */
-export const stackedDotLimit = 170;
+export const stackedDotLimit = 256;
 
 /** The document without the dots past `stackedDotLimit` at one exact position, in order. */
 export function withoutHiddenDots(document: GeoJsonData): GeoJsonData {
