@@ -214,7 +214,7 @@ test('dots past the limit at one exact position are left out; every other dot st
   source.markers = [...stacked, marker('lone', -33.9, 151.2)];
   state.onMapReady();
   await expect.poll(() => loaded().length).toBe(1);
-  const past = new Set(['s256', 's257', 's258']);
+  const past = new Set([0, 1, 2].map((i) => `s${stackedDotLimit + i}`));
   expect(features(loaded()[0])).toEqual([
     ...stacked.map((m) => m.assetId).filter((id) => !past.has(id)),
     'lone',
