@@ -75,11 +75,11 @@ async function openQueue(q: ClockedPage, slug: string) {
   await dismissHelp(q);
 }
 
-const badge = async (q: ClockedPage) =>
-  ((await q.page.getByTestId('cleanup-session-badge-count').textContent()) ?? '').replace(
-    /\D/g,
-    '',
-  );
+/** The done button's count; undefined while its count switches, the old and new both shown. */
+const badge = async (q: ClockedPage) => {
+  const counts = await q.page.getByTestId('cleanup-session-badge-count').allTextContents();
+  return counts.length === 1 ? counts[0].replace(/\D/g, '') : undefined;
+};
 const title = (q: ClockedPage) => q.page.getByTestId('cleanup-session-title').textContent();
 
 describe('the queue page from the tab shell', () => {
@@ -104,7 +104,7 @@ describe('the queue page from the tab shell', () => {
     await settle(q, present(q, 'cleanup-close-keep-going'));
     await tap(q, 'cleanup-close-keep-going');
     await settle(q, gone(q, 'cleanup-close-keep-going'));
-    expect(await badge(q)).toBe('10');
+    await settle(q, async () => (await badge(q)) === '10');
     expect(existsSync(marksFile(q.app, 'screenshots'))).toBe(true);
 
     await tap(q, 'cleanup-session-back');
@@ -128,7 +128,7 @@ describe('the queue page from the tab shell', () => {
     await q.page.clock.runFor(3000);
     await openQueue(q, 'screenshots');
     await settle(q, present(q, 'cleanup-restored'));
-    expect(await badge(q)).toBe('2');
+    await settle(q, async () => (await badge(q)) === '2');
     // The session becomes ready again with the marks; the message stays once.
     await q.tick(6000);
     await settle(q, gone(q, 'cleanup-restored'));
@@ -168,7 +168,7 @@ describe('the queue page from the tab shell', () => {
     const trashed = () => trashedOnServer(q.server);
     expect(trashed()).toEqual([q.ids[0]]);
     // The keep that did not go through stays marked.
-    expect(await badge(q)).toBe('1');
+    await settle(q, async () => (await badge(q)) === '1');
     await tap(q, 'cleanup-toast-undo');
     await settle(q, async () => trashed().length === 0);
   });
