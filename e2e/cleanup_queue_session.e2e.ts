@@ -78,7 +78,7 @@ async function openQueue(q: ClockedPage, slug: string) {
 /** The done button's count; undefined while its count switches, the old and new both shown. */
 const badge = async (q: ClockedPage) => {
   const counts = await q.page.getByTestId('cleanup-session-badge-count').allTextContents();
-  return counts.length === 1 ? counts[0].replace(/\D/g, '') : undefined;
+  return counts.length === 1 ? counts[0]?.replace(/\D/g, '') : undefined;
 };
 const title = (q: ClockedPage) => q.page.getByTestId('cleanup-session-title').textContent();
 
