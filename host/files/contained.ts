@@ -21,8 +21,20 @@ const within = (root: string, path: string) => {
 
 /** `path` with every link followed, when it exists and lies inside `root`; else null. */
 export async function realPathInside(root: string, path: string): Promise<string | null> {
-  const [realRoot, real] = await Promise.all([realpath(root), realpath(path).catch(missing)]);
-  return real !== null && within(realRoot, real) ? real : null;
+  const [real] = await realPathsInside(root, [path]);
+  return real ?? null;
+}
+
+/** `realPathInside` of each path, in their order, all at once. */
+export async function realPathsInside(
+  root: string,
+  paths: readonly string[],
+): Promise<(string | null)[]> {
+  const [realRoot, ...reals] = await Promise.all([
+    realpath(root),
+    ...paths.map((path) => realpath(path).catch(missing)),
+  ]);
+  return reals.map((real) => (real !== null && within(realRoot, real) ? real : null));
 }
 
 /**

@@ -290,4 +290,17 @@ describe('a link in the media folder that leads outside it', () => {
     expect(await reads(retargeted)).toEqual(refused);
     expect(services.buffers.liveCount).toBe(0);
   });
+
+  test('is refused when a listed folder becomes a link outside after the scan', async () => {
+    await put(media.path, 'Roll/own.jpg', await jpeg(), t0);
+    const own = idOfPath('Roll/own.jpg');
+    expect(await services.library.getAssetIdsForAlbum(albumIdOf('Roll'))).toContain(own);
+    const hashed = (await container.read(nativeSyncApiProvider).hashAssets([own], true))[0];
+    expect(hashed?.hash).toBeDefined();
+    await put(outside.path, 'Roll/own.jpg', await jpeg());
+    await rm(join(media.path, 'Roll'), { recursive: true });
+    await symlink(join(outside.path, 'Roll'), join(media.path, 'Roll'));
+    expect(await reads(own)).toEqual(refused);
+    await rm(join(media.path, 'Roll'));
+  });
 });

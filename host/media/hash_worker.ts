@@ -1,13 +1,14 @@
-// One hashing thread of the hash pool: SHA-1 of the files it is sent, one after another, each read
-// in 1 MiB chunks with blocking reads (this thread does nothing else, and blocking reads take no
-// turn of the process's shared I/O threads). Jobs queue on the port, so the next file starts as
-// soon as one ends. A job whose run was cancelled (the shared epoch moved on) stops between chunks.
+// One hashing thread of the hash pool: SHA-1 of the files it takes from the batches it is sent,
+// one after another, each read in 1 MiB chunks with blocking reads (this thread does nothing else,
+// and blocking reads take no turn of the process's shared I/O threads). Each file of a batch is
+// taken by one worker through the batch's shared counter, so the next file starts as soon as one
+// ends. A file whose run was cancelled (the shared epoch moved on) stops between chunks.
 import { createHash } from 'node:crypto';
 import { closeSync, openSync, readSync } from 'node:fs';
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, threadId, workerData } from 'node:worker_threads';
+import type { FileHash, HashBatchMessage, HashResultMessage } from './hash_pool';
 
-interface HashJobMessage {
-  id: number;
+interface HashJob {
   path: string;
   epoch: number;
 }
@@ -17,9 +18,7 @@ if (!port) throw new Error('Not running in a worker thread');
 const epoch = new Int32Array((workerData as { epoch: SharedArrayBuffer }).epoch);
 const chunk = Buffer.allocUnsafe(1 << 20);
 
-type Outcome = { hash: string } | { error: string } | { cancelled: true };
-
-function hashFile(job: HashJobMessage): Outcome {
+function hashFile(job: HashJob): FileHash {
   let fd: number;
   try {
     fd = openSync(job.path, 'r');
@@ -51,6 +50,14 @@ function messageOf(error: unknown): string {
   return String((error as Error | undefined)?.message ?? error);
 }
 
-port.on('message', (job: HashJobMessage) => {
-  port.postMessage({ id: job.id, ...hashFile(job) });
+port.on('message', (message: HashBatchMessage) => {
+  const { batch, paths, epochs } = message;
+  const next = new Int32Array(message.next);
+  const owners = new Int32Array(message.owners);
+  for (let index = Atomics.add(next, 0, 1); index < paths.length; ) {
+    Atomics.store(owners, index, threadId);
+    const outcome = hashFile({ path: paths[index]!, epoch: epochs[index]! });
+    port.postMessage({ batch, index, ...outcome } satisfies HashResultMessage);
+    index = Atomics.add(next, 0, 1);
+  }
 });

@@ -51,6 +51,19 @@ test('hashes every asset to the base64 of its SHA-1, as sha1sum computes it', as
   );
 });
 
+test('runs started together each get their own files hashed, in their order', async () => {
+  const service = new HashService((ids) => library.pathsOf(ids), pool);
+  const ids = relPaths.map(idOfPath);
+  const parts = [ids.slice(0, 400), ids.slice(300, 700).reverse(), ids.slice(900)];
+  const runs = await Promise.all(parts.map((part) => service.hashAssets(part, true)));
+  const sums = sha1sumBase64(relPaths.map((r) => join(media.path, r)));
+  const expected = new Map(ids.map((id, i) => [id, sums[i]]));
+  runs.forEach((results, i) => {
+    expect(results.map((r) => r.assetId)).toEqual(parts[i]);
+    expect(results.map((r) => r.hash)).toEqual(parts[i]!.map((id) => expected.get(id)));
+  });
+});
+
 test('a file that cannot be read and an unknown id give error results, not hashes', async () => {
   const folder = join(media.path, 'not-a-file');
   await mkdir(folder, { recursive: true });

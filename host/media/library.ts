@@ -1,7 +1,7 @@
 import { access, mkdir, rename, stat, unlink } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { Logger } from '../../src/runtime/logging';
-import { placeInside, realPathInside } from '../files/contained';
+import { placeInside, realPathInside, realPathsInside } from '../files/contained';
 import { type Checkpoint, checkpointOf, loadCheckpoint, saveCheckpoint } from './checkpoint';
 import { hostError, syncCancelledCode } from './errors';
 import { type FileMetadata, readFileMetadata } from './metadata';
@@ -231,11 +231,17 @@ export class MediaLibrary {
     const known = await this.knownPaths(ids);
     if (known) return known;
     const [live, trash] = await Promise.all([this.scan(() => {}), this.scanTrash(() => {})]);
-    const paths = new Map<string, string>();
+    const named = new Map<string, string>();
     for (const id of ids) {
       const file = live.assets.get(id);
       const path = file ? join(this.root, file.relPath) : this.trashedPath(trash.assets.get(id));
-      const real = path && (await realPathInside(this.root, path));
+      if (path) named.set(id, path);
+    }
+    const reals = await realPathsInside(this.root, [...named.values()]);
+    const paths = new Map<string, string>();
+    let at = 0;
+    for (const id of named.keys()) {
+      const real = reals[at++];
       if (real) paths.set(id, real);
     }
     return paths;
@@ -266,17 +272,18 @@ export class MediaLibrary {
   private async knownPaths(ids: readonly string[]): Promise<Map<string, string> | undefined> {
     const scanned = this.lastScan;
     if (!scanned) return undefined;
-    const paths = new Map<string, string>();
+    const named: string[] = [];
     for (const id of ids) {
       const known = scanned.assets.get(id);
       if (!known) return undefined;
-      // A file may have become a link that leads outside since the scan (see [Note: contained media paths]).
-      const real = await realPathInside(this.root, join(this.root, known.relPath));
-      if (!real) return undefined;
-      paths.set(id, real);
+      named.push(join(this.root, known.relPath));
     }
-    const present = await Promise.all([...paths.values()].map(isFile));
-    return present.every(Boolean) ? paths : undefined;
+    // A file may have become a link that leads outside since the scan (see [Note: contained media paths]).
+    const reals = await realPathsInside(this.root, named);
+    if (!reals.every((real) => real !== null)) return undefined;
+    const present = await Promise.all(reals.map(isFile));
+    if (!present.every(Boolean)) return undefined;
+    return new Map(ids.map((id, at) => [id, reals[at]!]));
   }
 
   /**

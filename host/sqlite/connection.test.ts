@@ -209,3 +209,105 @@ test('a long batch that cannot begin leaves the connection ready for the next', 
   const all = await writer.send({ op: 'run', statement: stmt('SELECT a FROM t ORDER BY a') });
   expect(all.values).toEqual(rows.map((_, i) => i));
 });
+
+test('runs of like inserts in a batch store and count as the same statements run one by one', async () => {
+  const schema = [
+    'CREATE TABLE t (a INTEGER UNIQUE, b TEXT, c BLOB)',
+    'CREATE TABLE u (x INTEGER)',
+    'CREATE TABLE seen (a INTEGER, rows_then INTEGER)',
+    'CREATE TRIGGER t_seen AFTER INSERT ON t BEGIN ' +
+      'INSERT INTO seen VALUES (new.a, (SELECT count(*) FROM t)); END',
+  ];
+  const insert = (a: number) => stmt('INSERT INTO t (a, b, c) VALUES (?, ?, ?)', a, `n${a}`, null);
+  const ignore = (a: number) => stmt('insert or ignore into "t" ("a", "b") values (?, ?);', a, 'i');
+  const other = (x: number) => stmt('INSERT INTO u VALUES (?)', x);
+  const run = (from: number, count: number, as = insert) =>
+    Array.from({ length: count }, (_, i) => as(from + i));
+  const cases: [string, SqlStatement[]][] = [
+    ['a long run', run(0, 1_000)],
+    [
+      'runs of every length about the merged sizes, between other statements',
+      [7, 8, 9, 31, 33, 70].flatMap((n, k) => [
+        ...run(k * 100, n),
+        other(k),
+        stmt('UPDATE t SET b = ? WHERE a = ?', 'u', k * 100),
+      ]),
+    ],
+    [
+      'inserts that are not plain, each run as it is',
+      [
+        ...run(0, 12),
+        ...run(5, 12, (a) =>
+          stmt(
+            'INSERT INTO t (a, b) VALUES (?, ?) ON CONFLICT (a) DO UPDATE SET b = ?',
+            a,
+            'v',
+            'w',
+          ),
+        ),
+        ...run(50, 12, (a) => stmt('INSERT INTO t (a, b) VALUES (?, upper(?))', a, 'up')),
+        ...run(70, 12, (a) => stmt('INSERT INTO t (a) VALUES (?) RETURNING a', a)),
+      ],
+    ],
+    ['like inserts of two texts in turn', run(0, 40).flatMap((s, i) => [s, other(i)])],
+    [
+      'inserts that skip rows already there',
+      [
+        ...run(0, 20),
+        ...run(10, 30, ignore),
+        stmt('INSERT INTO t (a, c) VALUES (?, ?)', -1, new Uint8Array([1, 2])),
+      ],
+    ],
+  ];
+  for (const [what, statements] of cases) {
+    const path = join(dir, `${cases.findIndex(([name]) => name === what)}.sqlite`);
+    const writer = await ThreadConnection.open({
+      path,
+      readOnly: false,
+      busyTimeoutMs: 1000,
+      busyAttempts,
+      pragmas: ['PRAGMA journal_mode = WAL'],
+    });
+    opened.push(writer);
+    await writer.send({ op: 'batch', statements: schema.map((sql) => stmt(sql)) });
+    const alone = new Database(':memory:');
+    for (const sql of schema) alone.exec(sql);
+    let changes = 0;
+    for (const { sql, parameters } of statements)
+      changes += alone.prepare(sql).run(...parameters).changes;
+    await expect(writer.send({ op: 'batch', statements }), what).resolves.toMatchObject({
+      changes,
+    });
+    for (const table of ['t', 'u', 'seen']) {
+      const read = `SELECT * FROM ${table} ORDER BY rowid`;
+      const { values } = await writer.send({ op: 'run', statement: stmt(read) });
+      const rows = (alone.prepare(read).raw(true).all() as unknown[][]).flat();
+      expect(values, `${what}: ${table}`).toEqual(
+        rows.map((v) => (Buffer.isBuffer(v) ? new Uint8Array(v) : v)),
+      );
+    }
+    alone.close();
+  }
+});
+
+test('a failure inside a run of like inserts fails the batch whole', async () => {
+  const writer = await connect(false);
+  await writer.send({ op: 'run', statement: stmt('CREATE TABLE t (a INTEGER UNIQUE)') });
+  const failing: [string, SqlStatement[]][] = [
+    [
+      'a duplicate within a merged run',
+      [...inserts(20), stmt('INSERT INTO t VALUES (?)', -3), ...inserts(5)],
+    ],
+    ['a duplicate within the run after it', [...inserts(40), ...inserts(9)]],
+    [
+      'a value beyond 64 bits in a merged run',
+      [...inserts(12), stmt('INSERT INTO t VALUES (?)', 2n ** 70n)],
+    ],
+  ];
+  for (const [what, statements] of failing) {
+    await expect(writer.send({ op: 'batch', statements }), what).rejects.toThrow();
+  }
+  await expect(
+    writer.send({ op: 'run', statement: stmt('SELECT count(*) AS n FROM t') }),
+  ).resolves.toMatchObject({ values: [0] });
+});

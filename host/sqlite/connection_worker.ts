@@ -3,6 +3,7 @@
 import { MessagePort, parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import { WireReader, WireWriter } from '../../src/runtime/sql/node/wire';
+import type { SqlValue } from '../../src/runtime/sql/protocol';
 import {
   type ConnectionSetup,
   errorData,
@@ -23,6 +24,7 @@ import {
   writeSuccess,
 } from './connection_setup';
 import { openDatabase } from './open_database';
+import { mergedRowsLeast, type RowsShape, rowsShape, rowsText } from './row_inserts';
 import { StatementCache } from './statement_cache';
 
 const { setup, link } = workerData as { setup: ConnectionSetup; link: ThreadLink };
@@ -36,8 +38,11 @@ const pause = new Int32Array(new SharedArrayBuffer(4));
  * costs a batch's insert more than decoding its values, so a few values go as arguments of
  * their own, read in order.
  */
-function runOn(statement: Database.Statement, input: WireReader): Database.RunResult {
-  const count = input.u32();
+function runOn(
+  statement: Database.Statement,
+  input: WireReader,
+  count: number,
+): Database.RunResult {
   const v = () => input.value();
   switch (count) {
     case 0:
@@ -63,6 +68,15 @@ function runOn(statement: Database.Statement, input: WireReader): Database.RunRe
   }
 }
 
+/** The texts of the batch at hand and their statements, prepared as they are first used. */
+interface BatchTexts {
+  texts: readonly string[];
+  prepared: (Database.Statement | undefined)[];
+  shapes: (RowsShape | null | undefined)[];
+  /** Merged inserts by the place of their text and their rows. */
+  merged: Map<string, Database.Statement>;
+}
+
 /** The connection and what it keeps prepared. */
 class Connection {
   readonly statements: StatementCache;
@@ -72,6 +86,8 @@ class Connection {
   private partsFollow = false;
   /** Whether the batch at hand, in parts, is still to bump the soon count. */
   private soonDue = false;
+  /** Like inserts of the batch at hand read and not yet run (see [Note: merged inserts]). */
+  private readonly pending = { place: 0, rows: 0, values: [] as SqlValue[] };
 
   constructor(readonly db: Database.Database) {
     this.statements = new StatementCache(db);
@@ -83,11 +99,18 @@ class Connection {
       const texts = new Array<string>(input.u32());
       for (let t = 0; t < texts.length; t++) texts[t] = input.text();
       // Each text is prepared at its first use: an earlier statement may create its table.
-      const prepared = new Array<Database.Statement | undefined>(texts.length);
+      const batch: BatchTexts = {
+        texts,
+        prepared: new Array(texts.length),
+        shapes: new Array(texts.length),
+        merged: new Map(),
+      };
       try {
-        return this.runParts(input, texts, prepared);
+        return this.runParts(input, batch);
       } finally {
-        for (const statement of prepared) {
+        this.pending.rows = 0;
+        this.pending.values.length = 0;
+        for (const statement of [...batch.prepared, ...batch.merged.values()]) {
           if (statement && !statement.reader) statement.safeIntegers(true);
         }
       }
@@ -95,16 +118,12 @@ class Connection {
   }
 
   /** The statements of the batch at hand, its first part in `input`, the rest from the port. */
-  private runParts(
-    input: WireReader,
-    texts: readonly string[],
-    prepared: (Database.Statement | undefined)[],
-  ): number {
+  private runParts(input: WireReader, batch: BatchTexts): number {
     let more = this.partsFollow;
     let failure: { error: unknown } | undefined;
     let changes = 0;
     try {
-      changes += this.runStatements(input, texts, prepared, !more);
+      changes += this.runStatements(input, batch, !more);
     } catch (error) {
       failure = { error };
     }
@@ -116,7 +135,7 @@ class Connection {
       if (failure) continue;
       try {
         if (kind !== partKinds.statements) throw new Error('The batch was abandoned');
-        changes += this.runStatements(part, texts, prepared, !more);
+        changes += this.runStatements(part, batch, !more);
       } catch (error) {
         failure = { error };
       }
@@ -125,24 +144,68 @@ class Connection {
     return changes;
   }
 
-  private runStatements(
-    input: WireReader,
-    texts: readonly string[],
-    prepared: (Database.Statement | undefined)[],
-    last: boolean,
-  ): number {
+  private runStatements(input: WireReader, batch: BatchTexts, last: boolean): number {
+    const { texts, prepared, shapes } = batch;
+    const pending = this.pending;
     let changes = 0;
     for (let count = input.u32(); count > 0; count--) {
       if (last && count <= soonStatements) this.signalSoon();
       const place = input.u32();
       const text = texts[place];
       if (text === undefined) throw new Error('Not a statement of this batch');
+      let shape = shapes[place];
+      if (shape === undefined) shape = shapes[place] = rowsShape(text);
+      const width = input.u32();
+      if (shape !== null && width === shape.width) {
+        // See [Note: merged inserts].
+        if (pending.rows > 0 && pending.place !== place) changes += this.runPending(batch);
+        pending.place = place;
+        for (let v = 0; v < width; v++) pending.values.push(input.value());
+        if (++pending.rows === shape.most) changes += this.runPending(batch);
+        continue;
+      }
+      if (pending.rows > 0) changes += this.runPending(batch);
       const statement = (prepared[place] ??= this.batchStatement(text));
       if (statement.reader) {
-        statement.all(...input.values());
+        statement.all(...input.valuesOf(width));
         changes += this.readerChanges(statement);
-      } else changes += runOn(statement, input).changes;
+      } else changes += runOn(statement, input, width).changes;
     }
+    if (pending.rows > 0) changes += this.runPending(batch);
+    return changes;
+  }
+
+  /** The like inserts read so far, as merged inserts of the most rows that fit, then one by one. */
+  private runPending(batch: BatchTexts): number {
+    const { place, values } = this.pending;
+    const text = batch.texts[place] as string;
+    const { width, most } = batch.shapes[place] as RowsShape;
+    let rows = this.pending.rows;
+    this.pending.rows = 0;
+    let changes = 0;
+    let at = 0;
+    for (let size = most; rows >= mergedRowsLeast; size >>= 1) {
+      if (rows < size) continue;
+      const key = `${place} ${size}`;
+      let statement = batch.merged.get(key);
+      if (!statement) {
+        statement = this.batchStatement(rowsText(text, width, size));
+        batch.merged.set(key, statement);
+      }
+      const end = at + size * width;
+      changes += statement.run(
+        at === 0 && end === values.length ? values : values.slice(at, end),
+      ).changes;
+      at = end;
+      rows -= size;
+    }
+    if (rows > 0) {
+      const statement = (batch.prepared[place] ??= this.batchStatement(text));
+      for (; at < values.length; at += width) {
+        changes += statement.run(values.slice(at, at + width)).changes;
+      }
+    }
+    values.length = 0;
     return changes;
   }
 

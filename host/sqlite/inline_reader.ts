@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { Logger } from '../../src/runtime/logging';
 import type { SqlStatement, SqlValue } from '../../src/runtime/sql/protocol';
+import { narrowSafe } from '../../src/runtime/sql/wire_writer';
 import type { ConnectionSetup } from './connection_setup';
 import { openDatabase } from './open_database';
 import { StatementCache } from './statement_cache';
@@ -28,9 +29,6 @@ interface Standing {
 
 const queryShape = /^\s*(SELECT|WITH)\b/i;
 const never = Number.POSITIVE_INFINITY;
-
-const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
-const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
 
 /**
  * [Note: inline reads] A read-only connection on the pool's own thread, for the reads of texts
@@ -145,9 +143,8 @@ function flat(rows: readonly unknown[][]): SqlValue[] {
   for (const row of rows) {
     for (let c = 0; c < width; c++) {
       const value = row[c];
-      if (typeof value === 'bigint') {
-        values[at++] = value >= minSafe && value <= maxSafe ? Number(value) : value;
-      } else if (value instanceof Uint8Array) values[at++] = new Uint8Array(value);
+      if (typeof value === 'bigint') values[at++] = narrowSafe(value);
+      else if (value instanceof Uint8Array) values[at++] = new Uint8Array(value);
       else values[at++] = value as SqlValue;
     }
   }

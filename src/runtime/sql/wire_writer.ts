@@ -22,6 +22,11 @@ const minInt64 = -(2n ** 63n);
 const maxInt64 = 2n ** 63n - 1n;
 const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
 const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** A bigint as a number when it is a safe integer, else the bigint itself. */
+export function narrowSafe(value: bigint): number | bigint {
+  return value >= minSafe && value <= maxSafe ? Number(value) : value;
+}
 export const headerBytes = 8;
 /** Blobs up to this size are copied byte by byte. */
 const smallBlobBytes = 64;
@@ -137,8 +142,9 @@ export class WireWriter {
         this.texts += value;
         return;
       }
-      case 'bigint':
-        if (value >= minSafe && value <= maxSafe) this.value(Number(value));
+      case 'bigint': {
+        const narrowed = narrowSafe(value);
+        if (typeof narrowed === 'number') this.value(narrowed);
         else if (value >= minInt64 && value <= maxInt64) {
           this.room(9);
           this.bytes[this.at] = tagBigInt;
@@ -149,6 +155,7 @@ export class WireWriter {
           this.text(value.toString());
         }
         return;
+      }
       case 'boolean':
         this.value(value ? 1 : 0);
         return;
