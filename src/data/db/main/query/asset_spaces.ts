@@ -1,6 +1,11 @@
 import { distinctUntilChanged, map, type Observable } from 'rxjs';
 import { UserAvatarColor } from '../../../../openapi/model/user_avatar_color';
-import type { SqlExecutor } from '../../../../runtime/sql';
+import {
+  nullableTextColumn,
+  type SqlExecutor,
+  type SqlRow,
+  textColumn,
+} from '../../../../runtime/sql';
 import { bindNumbered } from './selectable';
 
 /** The spaces of the user that hold one asset: the one space's colour, and how many. */
@@ -68,30 +73,33 @@ export function watchAssetSpaces(
     .pipe(map(badgeOf), distinctUntilChanged(sameBadge));
 }
 
-// Raw: json_each expands the id list in SQL, and ?2 feeds all three paths of the UNION.
+// Raw: json_each expands the id list in SQL, ?2 feeds all three paths, and each space's assets
+// come back as one JSON array, so that a large selection crosses the pool as a row per space.
+// DISTINCT keeps a pair reached by two paths once, in the order it first occurs.
 const removableSpacesSql = `WITH ids(asset_id) AS (SELECT value FROM json_each(?2)),
   pairs(space_id, asset_id) AS (
     SELECT sa.space_id, sa.asset_id FROM ids
       JOIN shared_space_asset_entity sa ON sa.asset_id = ids.asset_id
-    UNION
+    UNION ALL
     SELECT l.space_id, aa.asset_id FROM ids
       JOIN shared_space_album_asset_entity aa ON aa.asset_id = ids.asset_id
       JOIN shared_space_album_link_entity l ON l.album_id = aa.album_id
-    UNION
+    UNION ALL
     SELECT sl.space_id, r.id FROM ids
       JOIN remote_asset_entity r ON r.id = ids.asset_id
-      JOIN shared_space_library_entity sl ON sl.library_id = r.library_id)
-  SELECT s.id AS id, s.name AS name, s.color AS color, p.asset_id AS asset_id
-  FROM pairs p JOIN shared_space_entity s ON s.id = p.space_id
+      JOIN shared_space_library_entity sl ON sl.library_id = r.library_id),
+  grouped(space_id, asset_ids) AS (
+    SELECT space_id, json_group_array(DISTINCT asset_id) FROM pairs GROUP BY space_id)
+  SELECT s.id AS id, s.name AS name, s.color AS color, g.asset_ids AS asset_ids
+  FROM grouped g JOIN shared_space_entity s ON s.id = g.space_id
   WHERE s.created_by_id = ?1 OR EXISTS (
     SELECT 1 FROM shared_space_member_entity m
     WHERE m.space_id = s.id AND m.user_id = ?1 AND m.role IN ('owner', 'editor'))`;
 
-interface RemovableRow {
-  readonly id: string;
-  readonly name: string;
-  readonly color: string | null;
-  readonly asset_id: string;
+function assetIdsOf(row: SqlRow): string[] {
+  const ids: unknown = JSON.parse(textColumn(row, 'asset_ids'));
+  if (Array.isArray(ids) && ids.every((id) => typeof id === 'string')) return ids;
+  throw new TypeError('Column asset_ids holds no list of ids');
 }
 
 /**
@@ -105,20 +113,14 @@ export async function queryRemovableSpaces(
 ): Promise<RemovableSpace[]> {
   if (assetIds.length === 0) return [];
   const { sql, parameters } = bindNumbered(removableSpacesSql, [userId, JSON.stringify(assetIds)]);
-  const rows = await db.executor.select<RemovableRow>(sql, parameters);
-  const spaces = new Map<string, { name: string; color: UserAvatarColor | null; ids: string[] }>();
-  for (const row of rows) {
-    const space = spaces.get(row.id);
-    if (space) space.ids.push(row.asset_id);
-    else
-      spaces.set(row.id, {
-        name: row.name,
-        color: UserAvatarColor.fromJson(row.color),
-        ids: [row.asset_id],
-      });
-  }
-  return [...spaces]
-    .map(([id, { name, color, ids }]) => ({ assetIds: ids, color, id, name }))
+  const rows = await db.executor.select(sql, parameters);
+  return rows
+    .map((row) => ({
+      assetIds: assetIdsOf(row),
+      color: UserAvatarColor.fromJson(nullableTextColumn(row, 'color')),
+      id: textColumn(row, 'id'),
+      name: textColumn(row, 'name'),
+    }))
     .sort(
       (a, b) =>
         b.assetIds.length - a.assetIds.length || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
