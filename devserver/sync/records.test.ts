@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { SyncAssetExifV1, SyncAssetV1, SyncAssetV2 } from '../../src/openapi/model/index';
 import { DateTime } from '../../src/utils/date_time';
-import { durationText, exifOf } from '../records';
+import { exifOf } from '../records';
 import type { ExifRow, SyncAssetRow } from '../store/assets';
 import { assetRecord, exifData } from './records';
 
@@ -30,37 +30,16 @@ const photo: SyncAssetRow = {
   stack_id: null,
 };
 
-// The generated record of the same row, encoded by its own toJson.
-function recordOf(asset: SyncAssetRow, version: 1 | 2) {
-  const fields = {
-    checksum: asset.checksum,
-    createdAt: parsed(asset.created_at),
-    deletedAt: parsed(asset.deleted_at),
-    fileCreatedAt: parsed(asset.file_created_at),
-    fileModifiedAt: parsed(asset.file_modified_at),
-    height: asset.height,
-    id: asset.id,
-    isEdited: asset.is_edited === 1,
-    isFavorite: asset.is_favorite === 1,
-    libraryId: asset.library_id,
-    liveDurivVideoId: asset.live_video_id,
-    localDateTime: parsed(asset.local_date_time),
-    originalFileName: asset.original_file_name,
-    ownerId: asset.owner_id,
-    stackId: asset.stack_id,
-    thumbhash: asset.thumbhash,
-    type: asset.type,
-    visibility: asset.visibility,
-    width: asset.width,
-  };
-  return version === 1
-    ? new SyncAssetV1({ ...fields, duration: durationText(asset.duration_ms) }).toJson()
-    : new SyncAssetV2({ ...fields, duration: asset.duration_ms }).toJson();
-}
-
 describe('the asset and exif lines built directly', () => {
-  test.each<[string, Partial<SyncAssetRow>]>([
-    ['a plain photo', {}],
+  // Each line decodes as its record and encodes back to the same text, keys in order and times
+  // in the wire form; the values it should carry beside the plain photo's are listed.
+  test.each<[string, Partial<SyncAssetRow>, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'a plain photo',
+      {},
+      { duration: 0, isEdited: false, stackId: null },
+      { duration: '0:00:00.000000' },
+    ],
     [
       'a trashed, edited, stacked favourite video of a library, live part and all',
       {
@@ -74,8 +53,20 @@ describe('the asset and exif lines built directly', () => {
         live_video_id: 'a-2',
         visibility: 'archive',
       },
+      {
+        type: 'VIDEO',
+        duration: 83_450,
+        deletedAt: '2025-01-01T00:00:00.000Z',
+        isEdited: true,
+        isFavorite: true,
+        libraryId: 'lib-1',
+        stackId: 's-1',
+        liveDurivVideoId: 'a-2',
+        visibility: 'archive',
+      },
+      { duration: '0:01:23.450000' },
     ],
-    ['no size or thumbhash', { width: null, height: null, thumbhash: null }],
+    ['no size or thumbhash', { width: null, height: null, thumbhash: null }, { width: null }, {}],
     [
       'times in other forms than the wire one',
       {
@@ -84,14 +75,22 @@ describe('the asset and exif lines built directly', () => {
         local_date_time: '2024-05-01 12:00:00',
         file_modified_at: '2024-05-01T10:00:00.123456Z',
       },
+      {
+        createdAt: '2024-05-02T08:30:15.000Z',
+        fileCreatedAt: '2024-05-01T08:00:00.000Z',
+        localDateTime: '2024-05-01T12:00:00.000Z',
+        fileModifiedAt: '2024-05-01T10:00:00.123456Z',
+      },
+      {},
     ],
-  ])('%s: what the generated records encode, keys in order', (_name, change) => {
+  ])('%s: what the generated records encode', (_name, change, carried, ofVersion1) => {
     const asset = { ...photo, ...change };
-    for (const version of [1, 2] as const) {
-      expect(JSON.stringify(assetRecord(asset, version))).toBe(
-        JSON.stringify(recordOf(asset, version)),
-      );
-    }
+    const v2 = assetRecord(asset, 2);
+    const v1 = assetRecord(asset, 1);
+    expect(JSON.stringify(SyncAssetV2.fromJson(v2)?.toJson())).toBe(JSON.stringify(v2));
+    expect(JSON.stringify(SyncAssetV1.fromJson(v1)?.toJson())).toBe(JSON.stringify(v1));
+    expect(v2).toMatchObject({ id: 'a-1', ownerId: 'u-1', checksum: 'c2hhMQ==', ...carried });
+    expect(v1).toMatchObject({ ...carried, ...ofVersion1 });
   });
 
   test.each<[string, Record<string, unknown>, Partial<ExifRow>]>([
