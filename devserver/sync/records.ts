@@ -5,14 +5,10 @@ import {
   SyncAlbumV1,
   SyncAlbumV2,
   SyncAssetEditV1,
-  SyncAssetExifV1,
-  type SyncAssetExifV1Init,
   SyncAssetFaceV1,
   SyncAssetFaceV3,
   SyncAssetMetadataV1,
   SyncAssetOcrV1,
-  SyncAssetV1,
-  SyncAssetV2,
   SyncAuthUserV1,
   SyncAuthUserV2,
   SyncLibraryV1,
@@ -72,20 +68,33 @@ export function assetData(store: Store, asset: AssetRow, version: 1 | 2): Json {
   );
 }
 
+// A stored time in the form a record's date-time field encodes it (UTC, milliseconds) is its own
+// wire text; any other form goes through the parse.
+const wireTimeForm = /^[1-9]\d{3}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+const wireTime = (iso: string) =>
+  wireTimeForm.test(iso) ? iso : DateTime.parse(iso).toUtc().toIso8601String();
+const maybeWireTime = (iso: string | null | undefined) => (iso ? wireTime(iso) : null);
+
+/**
+ * The asset and exif records below are sent once a line for a whole library, so their JSON is
+ * built directly, keys in the records' field order: the same objects `toJson` of the generated
+ * records gives (their tests hold the two equal).
+ */
 export function assetRecord(asset: SyncAssetRow, version: 1 | 2): Json {
-  const fields = {
+  return {
     checksum: asset.checksum,
-    createdAt: time(asset.created_at),
-    deletedAt: maybeTime(asset.deleted_at),
-    fileCreatedAt: time(asset.file_created_at),
-    fileModifiedAt: time(asset.file_modified_at),
+    createdAt: wireTime(asset.created_at),
+    deletedAt: maybeWireTime(asset.deleted_at),
+    duration: version === 1 ? durationText(asset.duration_ms) : asset.duration_ms,
+    fileCreatedAt: wireTime(asset.file_created_at),
+    fileModifiedAt: wireTime(asset.file_modified_at),
     height: asset.height,
     id: asset.id,
     isEdited: asset.is_edited === 1,
     isFavorite: asset.is_favorite === 1,
     libraryId: asset.library_id,
     liveDurivVideoId: asset.live_video_id,
-    localDateTime: time(asset.local_date_time),
+    localDateTime: wireTime(asset.local_date_time),
     originalFileName: asset.original_file_name,
     ownerId: asset.owner_id,
     stackId: asset.stack_id,
@@ -94,24 +103,37 @@ export function assetRecord(asset: SyncAssetRow, version: 1 | 2): Json {
     visibility: asset.visibility,
     width: asset.width,
   };
-  return version === 1
-    ? new SyncAssetV1({ ...fields, duration: durationText(asset.duration_ms) }).toJson()
-    : new SyncAssetV2({ ...fields, duration: asset.duration_ms }).toJson();
 }
 
 export function exifData(asset: ExifRow): Json {
-  const exif = exifOf(asset) as unknown as SyncAssetExifV1Init & {
-    dateTimeOriginal: string | null;
-    modifyDate: string | null;
-  };
-  return new SyncAssetExifV1({
-    ...exif,
+  const exif = exifOf(asset);
+  return {
     assetId: asset.id,
-    dateTimeOriginal: maybeTime(exif.dateTimeOriginal),
-    modifyDate: maybeTime(exif.modifyDate),
+    city: exif.city,
+    country: exif.country,
+    dateTimeOriginal: maybeWireTime(exif.dateTimeOriginal as string | null),
+    description: exif.description,
+    exifImageHeight: exif.exifImageHeight,
+    exifImageWidth: exif.exifImageWidth,
+    exposureTime: exif.exposureTime,
+    fNumber: exif.fNumber,
+    fileSizeInByte: exif.fileSizeInByte,
+    focalLength: exif.focalLength,
     fps: null,
+    iso: exif.iso,
+    latitude: exif.latitude,
+    lensModel: exif.lensModel,
+    longitude: exif.longitude,
+    make: exif.make,
+    model: exif.model,
+    modifyDate: maybeWireTime(exif.modifyDate as string | null),
+    orientation: exif.orientation,
     profileDescription: null,
-  }).toJson();
+    projectionType: exif.projectionType,
+    rating: exif.rating,
+    state: exif.state,
+    timeZone: exif.timeZone,
+  };
 }
 
 export function authUserData(user: UserRow, usage: number, version: 1 | 2): Json {

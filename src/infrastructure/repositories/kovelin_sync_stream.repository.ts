@@ -108,9 +108,10 @@ const liveDurivReferenceSetup: readonly BatchStatement[] = [
     (photo_id TEXT PRIMARY KEY NOT NULL, video_id TEXT NOT NULL) WITHOUT ROWID`,
   `CREATE INDEX IF NOT EXISTS temp.${liveDurivReferences}_video ON ${liveDurivReferences} (video_id)`,
   `DELETE FROM temp.${liveDurivReferences} WHERE ${liveDurivTriggersMissing}`,
+  // The gate is the outer loop: once the triggers exist, no row of the table is read.
   `INSERT INTO temp.${liveDurivReferences} (photo_id, video_id)
-    SELECT id, live_duriv_video_id FROM main.remote_asset_entity
-    WHERE live_duriv_video_id IS NOT NULL AND ${liveDurivTriggersMissing}`,
+    SELECT id, live_duriv_video_id FROM (SELECT 1 WHERE ${liveDurivTriggersMissing})
+    CROSS JOIN main.remote_asset_entity WHERE live_duriv_video_id IS NOT NULL`,
   // The delete trigger comes last: the checks above take it as the sign that all are there.
   `CREATE TEMP TRIGGER IF NOT EXISTS ${liveDurivTrigger('insert')}
     AFTER INSERT ON main.remote_asset_entity WHEN NEW.live_duriv_video_id IS NOT NULL BEGIN
