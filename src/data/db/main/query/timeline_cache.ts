@@ -96,11 +96,12 @@ const cacheTables = [
   // The rows of an older layout, which kept the keys alone.
   `DROP TABLE IF EXISTS ${c}.timeline_row`,
   // Each row with the columns a page gives (`shown_local_id` is a server row's device copy),
-  // kept in page order under its key, so a page reads a run of this file alone. In the key a
-  // missing id is '' (it sorts where a null would) and an unreadable instant 0.
+  // kept in page order under its key, so a page reads a run of this file alone and a rebuild,
+  // which writes the rows in that order, appends. In the key a missing id is '' (it sorts where
+  // a null would) and an unreadable instant 0.
   `CREATE TABLE IF NOT EXISTS ${c}.timeline_entry (day TEXT NOT NULL, created_jd REAL NOT NULL,
     local_id TEXT NOT NULL, ${entryColumns},
-    PRIMARY KEY (day, created_jd, remote_id, local_id)) WITHOUT ROWID`,
+    PRIMARY KEY (day DESC, created_jd DESC, remote_id DESC, local_id DESC)) WITHOUT ROWID`,
   `CREATE INDEX IF NOT EXISTS ${c}.timeline_entry_remote ON timeline_entry (remote_id)`,
   `CREATE INDEX IF NOT EXISTS ${c}.timeline_entry_local ON timeline_entry (local_id)`,
   `CREATE TABLE IF NOT EXISTS ${c}.timeline_day (day TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID`,
