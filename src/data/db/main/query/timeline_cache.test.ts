@@ -339,6 +339,34 @@ describe('writes reach the cache', () => {
   });
 });
 
+test('a write of a column only a page shows reaches the cached page, the device copy too', async () => {
+  process.env.TZ = 'UTC';
+  const db = await seeded();
+  expect(await timeline(db)).toEqual(utcTimeline);
+  await db.executor.execute(
+    "UPDATE remote_asset_entity SET is_favorite = 1, thumb_hash = 'th' WHERE id = 'b'",
+  );
+  await db.executor.execute("UPDATE local_asset_entity SET latitude = 1.5 WHERE id = 'l1'");
+  await new TimelineSeed(db.executor).local({
+    id: 'l0',
+    checksum: 'sum-a',
+    createdAt: DateTime.utc(2024, 1, 1, 3),
+    albums: ['dev'],
+  });
+  const query = main(db);
+  await firstValueFrom(query.bucketSource());
+  const cached = await query.assetSource(0, 10);
+  const uncached = await db.sharedSpaceTimelineQueries
+    .spaceMergedAsset(null, me, [me], () => ({ count: 10 }))
+    .get();
+  expect(cached).toEqual(uncached.map(assetOfMergedRow));
+  expect(cached.map((asset) => [idOf(asset), asset.localId, asset.isFavorite])).toEqual([
+    ['b', null, true],
+    ['l1', 'l1', false],
+    ['a', 'l0', false],
+  ]);
+});
+
 test('a write past what a recompute is worth stops noting and the cache is built anew', async () => {
   process.env.TZ = 'UTC';
   const db = await seeded();

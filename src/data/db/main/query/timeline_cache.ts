@@ -12,17 +12,21 @@ import { bindNumbered, placeholders } from './selectable';
 import type { SpaceBucketGroup, SpaceViewFilter } from './shared_space_timeline';
 import {
   localBucket,
+  localColumns,
   localHalf,
   type MergedParameters,
   remoteBucket,
+  remoteColumns,
   remoteHalf,
+  resultColumns,
 } from './shared_space_timeline_sql';
 
 // [Note: timeline cache]
 // The main timeline's order and day counts live in a file of their own, attached to every
 // connection of the main database's pool as `timeline_cache`, so the main schema stays as it is.
-// Each row of the merged timeline is kept with its day text in the device's zone and its
-// instant; an index gives the page order and the day counts give the buckets and a page's start.
+// Each row of the merged timeline is kept with its day text in the device's zone, its instant
+// and the columns a page gives, in page order: a page reads a run of the cache alone, and the
+// day counts give the buckets and a page's start.
 // Temporary triggers on the writer connection note what every write touches, whatever isolate
 // wrote it; `refresh`, run before the buckets are read, recomputes the noted rows. Writes across
 // the two files do not commit atomically in WAL (the main file commits first), so the first noted
@@ -66,7 +70,7 @@ export function timelineCacheSetup(path: string): string[] {
 
 const log = new Logger('TimelineCache');
 
-const cacheVersion = '3';
+const cacheVersion = '4';
 /** The generation of the main database, in a store row no store key uses. */
 export const generationStoreId = -4201;
 /** How long the writer's batch behind a first read waits, in ms. */
@@ -76,15 +80,30 @@ const rebuildBeyond = 20_000;
 
 const c = timelineCacheSchema;
 
+/** The page's columns of a cached row, in the order of `remoteColumns` and `localColumns`. */
+const entryColumns = `remote_id TEXT NOT NULL, shown_local_id TEXT, name TEXT, type INTEGER, created_at TEXT,
+  updated_at TEXT, width INTEGER, height INTEGER, duration_ms INTEGER, is_favorite INTEGER,
+  thumb_hash TEXT, checksum TEXT, owner_id TEXT, live_duriv_video_id TEXT, orientation INTEGER,
+  stack_id TEXT, i_cloud_id TEXT, latitude REAL, longitude REAL, adjustment_time TEXT,
+  is_edited INTEGER, playback_style INTEGER, uploaded_at TEXT`;
+const entryNames = entryColumns.replace(/ [A-Z]+( NOT NULL)?(?=,|$)/g, '');
+
 // Raw: tables of the attached schema, which the typed database does not describe.
 const cacheTables = [
   `CREATE TABLE IF NOT EXISTS ${c}.timeline_meta (key TEXT PRIMARY KEY, value TEXT) WITHOUT ROWID`,
   // Appended to by the triggers, so without a key: repeats cost less than looking them up.
   `CREATE TABLE IF NOT EXISTS ${c}.timeline_mark (kind TEXT NOT NULL, id TEXT NOT NULL)`,
-  `CREATE TABLE IF NOT EXISTS ${c}.timeline_row (day TEXT NOT NULL, created_jd REAL, remote_id TEXT, local_id TEXT)`,
-  `CREATE INDEX IF NOT EXISTS ${c}.timeline_row_order ON timeline_row (day DESC, created_jd DESC, remote_id DESC, local_id DESC)`,
-  `CREATE INDEX IF NOT EXISTS ${c}.timeline_row_remote ON timeline_row (remote_id)`,
-  `CREATE INDEX IF NOT EXISTS ${c}.timeline_row_local ON timeline_row (local_id)`,
+  // The rows of an older layout, which kept the keys alone.
+  `DROP TABLE IF EXISTS ${c}.timeline_row`,
+  // Each row with the columns a page gives (`shown_local_id` is a server row's device copy),
+  // kept in page order under its key, so a page reads a run of this file alone and a rebuild,
+  // which writes the rows in that order, appends. In the key a missing id is '' (it sorts where
+  // a null would) and an unreadable instant 0.
+  `CREATE TABLE IF NOT EXISTS ${c}.timeline_entry (day TEXT NOT NULL, created_jd REAL NOT NULL,
+    local_id TEXT NOT NULL, ${entryColumns},
+    PRIMARY KEY (day DESC, created_jd DESC, remote_id DESC, local_id DESC)) WITHOUT ROWID`,
+  `CREATE INDEX IF NOT EXISTS ${c}.timeline_entry_remote ON timeline_entry (remote_id)`,
+  `CREATE INDEX IF NOT EXISTS ${c}.timeline_entry_local ON timeline_entry (local_id)`,
   `CREATE TABLE IF NOT EXISTS ${c}.timeline_day (day TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID`,
   // Each month (the day's first 7 characters) with its count and the count of rows in older
   // months: a page finds its month by one seek and its day among that month's days, and a write
@@ -95,30 +114,48 @@ const cacheTables = [
 
 // What a change of a row means for the cache: the kinds are a server row ('r'), a device row
 // ('l'), the members of a stack ('s'), the server rows of a library ('b'), the device rows of a
-// checksum ('c') and everything ('*'); 'g' records the raise of the main file's generation.
-// Each mark is a kind and the column whose value it notes; null notes the kind alone.
-const noted: Record<string, { columns?: string; marks: [kind: string, column: string | null][] }> =
-  {
-    remote_asset_entity: {
-      columns:
-        'id, owner_id, deleted_at, visibility, library_id, stack_id, checksum, created_at, local_date_time',
-      marks: [
-        ['r', 'id'],
-        ['s', 'stack_id'],
-        ['c', 'checksum'],
-      ],
-    },
-    local_asset_entity: { columns: 'id, checksum, created_at', marks: [['l', 'id']] },
-    stack_entity: { marks: [['s', 'id']] },
-    shared_space_asset_entity: { marks: [['r', 'asset_id']] },
-    shared_space_album_asset_entity: { marks: [['r', 'asset_id']] },
-    shared_space_library_entity: { marks: [['b', 'library_id']] },
-    local_album_asset_entity: { marks: [['l', 'asset_id']] },
-    local_album_entity: { columns: 'id, backup_selection', marks: [['*', null]] },
-    shared_space_member_entity: { marks: [['*', null]] },
-    shared_space_album_link_entity: { marks: [['*', null]] },
-    shared_space_album_hidden_entity: { marks: [['*', null]] },
-  };
+// checksum ('c'), the server rows of a checksum ('k', whose device copy may have changed) and
+// everything ('*'); 'g' records the raise of the main file's generation. Each mark is a kind
+// and the column whose value it notes; null notes the kind alone. The columns an update notes
+// are those the rule reads and those a cached row keeps. A deleted server or device row is
+// noted as gone too ('x', 'y'), so that a page before the refresh leaves it out.
+/** The marks of a server and of a device row deleted since the last refresh. */
+const goneMarks = { remote: 'x', local: 'y' } as const;
+
+const noted: Record<
+  string,
+  { columns?: string; marks: [kind: string, column: string | null][]; gone?: string }
+> = {
+  remote_asset_entity: {
+    columns: `id, owner_id, deleted_at, visibility, library_id, stack_id, checksum, created_at,
+      local_date_time, name, type, updated_at, width, height, duration_ms, is_favorite,
+      thumb_hash, live_duriv_video_id, is_edited, uploaded_at`,
+    marks: [
+      ['r', 'id'],
+      ['s', 'stack_id'],
+      ['c', 'checksum'],
+    ],
+    gone: goneMarks.remote,
+  },
+  local_asset_entity: {
+    columns: `id, checksum, created_at, name, type, updated_at, width, height, duration_ms,
+      is_favorite, orientation, i_cloud_id, latitude, longitude, adjustment_time, playback_style`,
+    marks: [
+      ['l', 'id'],
+      ['k', 'checksum'],
+    ],
+    gone: goneMarks.local,
+  },
+  stack_entity: { marks: [['s', 'id']] },
+  shared_space_asset_entity: { marks: [['r', 'asset_id']] },
+  shared_space_album_asset_entity: { marks: [['r', 'asset_id']] },
+  shared_space_library_entity: { marks: [['b', 'library_id']] },
+  local_album_asset_entity: { marks: [['l', 'asset_id']] },
+  local_album_entity: { columns: 'id, backup_selection', marks: [['*', null]] },
+  shared_space_member_entity: { marks: [['*', null]] },
+  shared_space_album_link_entity: { marks: [['*', null]] },
+  shared_space_album_hidden_entity: { marks: [['*', null]] },
+};
 
 const triggerPrefix = 'timeline_cache_note_';
 /** Written with the raise, in its transaction: the cache saw the write that raised it. */
@@ -138,9 +175,10 @@ const notingTable = `CREATE TEMP TABLE IF NOT EXISTS ${noting} (raised INTEGER N
 // meet a key. Raw: Kysely has no builder for triggers.
 function triggers(): string[] {
   const live = `NOT EXISTS (SELECT 1 FROM temp.${noting} WHERE raised = 2)`;
-  const noters = Object.entries(noted).flatMap(([table, { columns, marks }]) =>
+  const noters = Object.entries(noted).flatMap(([table, { columns, marks, gone }]) =>
     (['INSERT', 'UPDATE', 'DELETE'] as const).map((event) => {
-      const selects = marks.flatMap(([kind, column]) => {
+      const deleted = gone && event === 'DELETE' ? [[gone, 'id'] as [string, string]] : [];
+      const selects = [...marks, ...deleted].flatMap(([kind, column]) => {
         if (column === null) return [`SELECT '${kind}', ''`];
         const of = (row: string) =>
           `SELECT '${kind}', ${row}.${column} WHERE ${row}.${column} IS NOT NULL`;
@@ -152,7 +190,7 @@ function triggers(): string[] {
       const on =
         event === 'UPDATE' && columns
           ? `UPDATE OF ${columns} ON main.${table} WHEN ${live} AND (${columns
-              .split(', ')
+              .split(/,\s*/)
               .map((column) => `OLD.${column} IS NOT NEW.${column}`)
               .join(' OR ')})`
           : `${event} ON main.${table} WHEN ${live}`;
@@ -194,7 +232,7 @@ export interface TimelineCacheScope {
 // Raw, as every statement below: they read and write the attached and temporary schemas.
 const kindIn = (kind: string) => `(SELECT id FROM ${c}.timeline_mark WHERE kind = '${kind}')`;
 
-function merged(scope: TimelineCacheScope, remoteWhere: string, localWhere: string, limit = '') {
+function merged(scope: TimelineCacheScope, remoteWhere: string, localWhere: string, tail = '') {
   const p: MergedParameters = {
     view: '?1',
     user: '?2',
@@ -202,12 +240,15 @@ function merged(scope: TimelineCacheScope, remoteWhere: string, localWhere: stri
   };
   const day = "'%Y-%m-%d'";
   // Raw: the merged timeline's shared text (see [Note: merged timeline rows]) into the cache.
-  const sql = `INSERT INTO ${c}.timeline_row (day, created_jd, remote_id, local_id)
-    SELECT COALESCE(${remoteBucket(day)}, ''), julianday(rae.created_at), rae.id, NULL
+  const sql = `INSERT INTO ${c}.timeline_entry (day, created_jd, local_id, ${entryNames})
+    SELECT day, COALESCE(jd, 0), COALESCE(own_local_id, ''),
+      ${resultColumns.replace('remote_id,', "COALESCE(remote_id, ''),")} FROM (
+    SELECT COALESCE(${remoteBucket(day)}, '') AS day, julianday(rae.created_at) AS jd,
+      NULL AS own_local_id, ${remoteColumns}
     ${remoteHalf(p)} ${remoteWhere}
     UNION ALL
-    SELECT COALESCE(${localBucket(day)}, ''), julianday(lae.created_at), NULL, lae.id
-    ${localHalf(p)} ${localWhere} ${limit}`;
+    SELECT COALESCE(${localBucket(day)}, ''), julianday(lae.created_at), lae.id, ${localColumns}
+    ${localHalf(p)} ${localWhere} ${tail})`;
   return bindNumbered(sql, [scope.view, scope.user, ...scope.users]);
 }
 
@@ -262,9 +303,9 @@ const rebuilding = '(SELECT rebuild FROM temp.timeline_plan) = 1';
 /** Every row when rebuilding, else none. */
 const onlyRebuilding =
   'LIMIT (SELECT CASE rebuild WHEN 1 THEN -1 ELSE 0 END FROM temp.timeline_plan)';
-/** A rowid bound that every row passes when rebuilding, and none otherwise. */
-const rowidsRebuilding =
-  'rowid >= (SELECT CASE rebuild WHEN 1 THEN -9223372036854775808 ELSE 9223372036854775807 END FROM temp.timeline_plan)';
+/** A bound of the rows' key that every row passes when rebuilding, and none otherwise. */
+const keysRebuilding =
+  "day >= (SELECT CASE rebuild WHEN 1 THEN '' ELSE '~' END FROM temp.timeline_plan)";
 
 /** The days (or months) from the month of the oldest day whose count changed, to the newest. */
 const daysChanged = (column: 'day' | 'month') =>
@@ -284,7 +325,8 @@ const mainGeneration = `(SELECT int_value FROM main.store_entity WHERE id = ${ge
  * Either way the cache then takes the main file's generation and the next write raises it.
  */
 function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStatement[] {
-  const all = merged(scope, '', '', onlyRebuilding);
+  // In page order, so that a page's rows lie side by side in the file.
+  const all = merged(scope, '', '', `ORDER BY 1 DESC, 2 DESC, 4 DESC, 3 DESC ${onlyRebuilding}`);
   const some = merged(scope, `AND rae.id IN ${kindIn('r')}`, `AND lae.id IN ${kindIn('l')}`);
   const note = (sql: string): BatchStatement => ({
     sql: `INSERT INTO ${c}.timeline_mark ${sql}`,
@@ -292,7 +334,7 @@ function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStat
   // The days of the rows before and after, noted as kind 'd', are counted again at the end.
   const days = (kind: 'r' | 'l') =>
     note(
-      `SELECT 'd', day FROM ${c}.timeline_row WHERE ${kind === 'r' ? 'remote_id' : 'local_id'} IN ${kindIn(kind)}`,
+      `SELECT 'd', day FROM ${c}.timeline_entry WHERE ${kind === 'r' ? 'remote_id' : 'local_id'} IN ${kindIn(kind)}`,
     );
   const meta = (key: string, value: string, parameters: SqlValue[] = []): BatchStatement => ({
     sql: `INSERT OR REPLACE INTO ${c}.timeline_meta (key, value) SELECT '${key}', ${value} WHERE ${rebuilding}`,
@@ -311,13 +353,13 @@ function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStat
       parameters: [cacheVersion, wanted],
     },
     ...triggers().map((sql) => ({ sql })),
-    { sql: `DELETE FROM ${c}.timeline_row WHERE ${rowidsRebuilding}` },
+    { sql: `DELETE FROM ${c}.timeline_entry WHERE ${keysRebuilding}` },
     ...['timeline_day', 'timeline_start', 'timeline_mark'].map((table) => ({
       sql: `DELETE FROM ${c}.${table} WHERE ${rebuilding}`,
     })),
     { sql: all.sql, parameters: all.parameters },
     {
-      sql: `INSERT INTO ${c}.timeline_day SELECT day, count(*) FROM ${c}.timeline_row
+      sql: `INSERT INTO ${c}.timeline_day SELECT day, count(*) FROM ${c}.timeline_entry
         GROUP BY day ${onlyRebuilding}`,
     },
     {
@@ -330,16 +372,17 @@ function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStat
     note(`SELECT 'r', id FROM main.remote_asset_entity WHERE stack_id IN ${kindIn('s')}`),
     note(`SELECT 'r', id FROM main.remote_asset_entity WHERE library_id IN ${kindIn('b')}`),
     note(`SELECT 'l', id FROM main.local_asset_entity WHERE checksum IN ${kindIn('c')}`),
+    note(`SELECT 'r', id FROM main.remote_asset_entity WHERE checksum IN ${kindIn('k')}`),
     days('r'),
     days('l'),
-    { sql: `DELETE FROM ${c}.timeline_row WHERE remote_id IN ${kindIn('r')}` },
-    { sql: `DELETE FROM ${c}.timeline_row WHERE local_id IN ${kindIn('l')}` },
+    { sql: `DELETE FROM ${c}.timeline_entry WHERE remote_id IN ${kindIn('r')}` },
+    { sql: `DELETE FROM ${c}.timeline_entry WHERE local_id IN ${kindIn('l')}` },
     { sql: some.sql, parameters: some.parameters },
     days('r'),
     days('l'),
     { sql: `DELETE FROM ${c}.timeline_day WHERE day IN ${kindIn('d')}` },
     {
-      sql: `INSERT INTO ${c}.timeline_day SELECT day, count(*) FROM ${c}.timeline_row
+      sql: `INSERT INTO ${c}.timeline_day SELECT day, count(*) FROM ${c}.timeline_entry
         WHERE day IN ${kindIn('d')} GROUP BY day`,
     },
     { sql: `DELETE FROM ${c}.timeline_start WHERE ${daysChanged('month')}` },
@@ -514,30 +557,13 @@ export class TimelineCache {
   }
 }
 
-// A page row is a server row or a device row, so the other join finds nothing and each
-// column takes the one that did: the columns and names of `remoteColumns` and `localColumns`.
-const joinedColumns = `rae.id AS remote_id,
-  CASE WHEN rae.id IS NULL THEN lae.id ELSE (SELECT min(paired.id) FROM local_asset_entity AS paired
-    WHERE paired.checksum = rae.checksum) END AS local_id,
-  COALESCE(rae.name, lae.name) AS name, COALESCE(rae.type, lae.type) AS type,
-  COALESCE(rae.created_at, lae.created_at) AS created_at,
-  COALESCE(rae.updated_at, lae.updated_at) AS updated_at,
-  COALESCE(rae.width, lae.width) AS width, COALESCE(rae.height, lae.height) AS height,
-  COALESCE(rae.duration_ms, lae.duration_ms) AS duration_ms,
-  COALESCE(rae.is_favorite, lae.is_favorite) AS is_favorite, rae.thumb_hash AS thumb_hash,
-  COALESCE(rae.checksum, lae.checksum) AS checksum, rae.owner_id AS owner_id,
-  rae.live_duriv_video_id AS live_duriv_video_id, COALESCE(lae.orientation, 0) AS orientation,
-  rae.stack_id AS stack_id, lae.i_cloud_id AS i_cloud_id, lae.latitude AS latitude,
-  lae.longitude AS longitude, lae.adjustment_time AS adjustmentTime,
-  COALESCE(rae.is_edited, 0) AS is_edited, COALESCE(lae.playback_style, 0) AS playback_style,
-  rae.uploaded_at AS uploaded_at`;
-
 /**
  * The rows at positions ?1 to ?1 + ?2 - 1 in page order, with the columns of `remoteColumns`:
- * the day counts find the day that holds the offset and the index is walked from there, so the
- * skip never reaches past one day. Past the end there is no such day: no rows. A row gone from
- * the main tables since the last refresh is left out. One select over both joins, so the page
- * keeps the index's order and no sort merges two halves.
+ * the day counts find the day that holds the offset and the rows are walked from there, so the
+ * skip never reaches past one day. Past the end there is no such day: no rows. The rows are
+ * the cache's own, as the last refresh left them, so a page reads the main file only for the
+ * rows deleted since (their notes, usually none): those are left out, their places kept. The
+ * filter reads the ordered run as a co-routine, row by row, so the rows keep its order unsorted.
  */
 // Raw: running sums (window functions) and materialized CTEs over the attached schema.
 const pageText = `WITH total AS MATERIALIZED (
@@ -552,16 +578,22 @@ const pageText = `WITH total AS MATERIALIZED (
         FROM ${c}.timeline_day
         WHERE day >= (SELECT month FROM month) AND day <= (SELECT month FROM month) || '-~')
       WHERE before + upto > ?1 ORDER BY day DESC LIMIT 1),
-    page AS MATERIALIZED (
-      SELECT day, created_jd, remote_id, local_id FROM ${c}.timeline_row
+    gone AS MATERIALIZED (
+      SELECT 'r' || id AS k FROM ${c}.timeline_mark AS m WHERE kind = '${goneMarks.remote}'
+        AND NOT EXISTS (SELECT 1 FROM main.remote_asset_entity WHERE id = m.id)
+      UNION ALL
+      SELECT 'l' || id FROM ${c}.timeline_mark AS m WHERE kind = '${goneMarks.local}'
+        AND NOT EXISTS (SELECT 1 FROM main.local_asset_entity WHERE id = m.id))
+    SELECT NULLIF(remote_id, '') AS remote_id, shown_local_id AS local_id, name, type,
+      created_at, updated_at, width, height, duration_ms, is_favorite, thumb_hash, checksum, owner_id, live_duriv_video_id,
+      COALESCE(orientation, 0) AS orientation, stack_id, i_cloud_id, latitude, longitude,
+      adjustment_time AS adjustmentTime, COALESCE(is_edited, 0) AS is_edited,
+      COALESCE(playback_style, 0) AS playback_style, uploaded_at
+    FROM (SELECT * FROM ${c}.timeline_entry
       WHERE day <= (SELECT day FROM start)
       ORDER BY day DESC, created_jd DESC, remote_id DESC, local_id DESC
       LIMIT ?2 OFFSET COALESCE(?1 - (SELECT before FROM start), 0))
-    SELECT ${joinedColumns}
-    FROM page LEFT JOIN remote_asset_entity AS rae ON rae.id = page.remote_id
-      LEFT JOIN local_asset_entity AS lae ON lae.id = page.local_id
-    WHERE rae.id IS NOT NULL OR lae.id IS NOT NULL
-    ORDER BY page.day DESC, page.created_jd DESC, page.remote_id DESC, page.local_id DESC`;
+    WHERE CASE remote_id WHEN '' THEN 'l' || local_id ELSE 'r' || remote_id END NOT IN gone`;
 /** The statement of the page at `offset` of `count` rows (see `pageText`). */
 export function cachedPage(offset: number, count: number): { sql: string; parameters: SqlValue[] } {
   return bindNumbered(pageText, [offset, count]);
