@@ -4,7 +4,9 @@
 // sheet shown and its actions recomputed on each change. Against the same page scrolled the same
 // way with nothing selected and so no sheet, alternating in rounds; frames read from the page's
 // animation frames.
-//   npm run bench -- selection-sheet [--quick]
+//   npm run bench -- selection-sheet [--quick] [--trace]
+// (`--trace` then drags once more each way under Chromium's trace and prints where the frames
+// went.)
 
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -20,6 +22,7 @@ import {
   waitForDrawnTiles,
   waitForMirror,
 } from './support/app_rig';
+import { phaseLine, traced } from './support/frames';
 import { median, p95 } from './support/stats';
 
 const GOAL = 1.1; // p95 frame interval with the sheet at most 1.1 × without
@@ -84,7 +87,12 @@ async function settledSelection(page: Page): Promise<number> {
  * (moving a little, as a held finger does) while the timeline scrolls under it to its end;
  * without, the timeline scrolls alone.
  */
-async function dragSelect(page: Page, arm: Arm): Promise<Run> {
+async function dragSelect(
+  page: Page,
+  arm: Arm,
+  /** Runs the scroll, from its start to its end. */
+  during: (scroll: () => Promise<void>) => Promise<void> = (scroll) => scroll(),
+): Promise<Run> {
   // A loaded machine can take longer than the default to bring the page back.
   await page.reload({ timeout: 120_000 });
   await waitForDrawnTiles(page, 12);
@@ -96,8 +104,10 @@ async function dragSelect(page: Page, arm: Arm): Promise<Run> {
     await page.evaluate(scrollUnderFinger);
   };
   if (arm === 'without') {
-    await scrollOnTime();
-    await page.waitForFunction(`!${framesRunning}`, undefined, { timeout: 120_000 });
+    await during(async () => {
+      await scrollOnTime();
+      await page.waitForFunction(`!${framesRunning}`, undefined, { timeout: 120_000 });
+    });
     const { intervals, travel } = (await page.evaluate(frames)) as Omit<Run, 'selected'>;
     return { intervals, travel, selected: 0 };
   }
@@ -111,18 +121,25 @@ async function dragSelect(page: Page, arm: Arm): Promise<Run> {
   const held = { x: start.x, y: 500 };
   await touch.drag(start, held, 8);
   await page.getByTestId('general-bottom-sheet').waitFor();
-  await scrollOnTime();
-  for (let i = 0; (await page.evaluate(framesRunning)) === true; i++) {
-    await touch.send('touchMove', [{ x: held.x + (i % 2) * 4, y: held.y }]);
-    await page.waitForTimeout(50);
-  }
+  await during(async () => {
+    await scrollOnTime();
+    for (let i = 0; (await page.evaluate(framesRunning)) === true; i++) {
+      await touch.send('touchMove', [{ x: held.x + (i % 2) * 4, y: held.y }]);
+      await page.waitForTimeout(50);
+    }
+  });
   const { intervals, travel } = (await page.evaluate(frames)) as Omit<Run, 'selected'>;
   await touch.send('touchEnd', []);
   return { intervals, travel, selected: await settledSelection(page) };
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
+  const { values } = parseArgs({
+    options: {
+      quick: { type: 'boolean', default: false },
+      trace: { type: 'boolean', default: false },
+    },
+  });
   const count = values.quick ? 300 : 2_000;
   const rounds = values.quick ? 1 : 7;
   const pool = await jpegPool();
@@ -149,6 +166,17 @@ async function main(): Promise<void> {
                 `${arm} sheet p95 ${p95(done[arm].intervals).toFixed(1)} ms over ${Math.round(done[arm].travel)} px, ${done[arm].intervals.length} frames`,
             )
             .join('; ')}, ${done.with.selected} selected`,
+        );
+      }
+      // After the timed rounds, which the trace would slow.
+      if (!values.trace) return;
+      for (const arm of arms) {
+        let phases = new Map<string, number>();
+        const run = await dragSelect(page, arm, async (scroll) => {
+          phases = (await traced(page, scroll)).phases;
+        });
+        console.log(
+          `  traced ${arm} sheet, ${run.intervals.length} frames, ms a frame: ${phaseLine(phases, run.intervals.length, 24)}`,
         );
       }
     });
