@@ -186,6 +186,25 @@ describe('the cache is rebuilt', () => {
     });
   });
 
+  test('when it holds an older layout, whose table the rebuild drops', async () => {
+    expect(await timeline(await seeded())).toEqual(utcTimeline);
+    await close();
+    behind(cacheFile(), (db) => {
+      db.exec('CREATE TABLE timeline_row (day TEXT NOT NULL, remote_id TEXT, local_id TEXT)');
+      db.prepare("UPDATE timeline_meta SET value = '3' WHERE key = 'version'").run();
+    });
+    expect(await timeline(await open())).toEqual(utcTimeline);
+    await close();
+    const file = new Database(cacheFile(), { readonly: true });
+    const tables = file
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .pluck()
+      .all();
+    file.close();
+    expect(tables).toContain('timeline_entry');
+    expect(tables).not.toContain('timeline_row');
+  });
+
   test.each([
     ['after the main database is reset', (db: MainDatabase) => db.reset(), { days: [], ids: [] }],
     [

@@ -88,13 +88,14 @@ const entryColumns = `remote_id TEXT NOT NULL, shown_local_id TEXT, name TEXT, t
   is_edited INTEGER, playback_style INTEGER, uploaded_at TEXT`;
 const entryNames = entryColumns.replace(/ [A-Z]+( NOT NULL)?(?=,|$)/g, '');
 
+/** The table of an older layout, dropped by the first refresh that finds it. */
+const oldRows = 'timeline_row';
+
 // Raw: tables of the attached schema, which the typed database does not describe.
 const cacheTables = [
   `CREATE TABLE IF NOT EXISTS ${c}.timeline_meta (key TEXT PRIMARY KEY, value TEXT) WITHOUT ROWID`,
   // Appended to by the triggers, so without a key: repeats cost less than looking them up.
   `CREATE TABLE IF NOT EXISTS ${c}.timeline_mark (kind TEXT NOT NULL, id TEXT NOT NULL)`,
-  // The rows of an older layout, which kept the keys alone.
-  `DROP TABLE IF EXISTS ${c}.timeline_row`,
   // Each row with the columns a page gives (`shown_local_id` is a server row's device copy),
   // kept in page order under its key, so a page reads a run of this file alone and a rebuild,
   // which writes the rows in that order, appends. In the key a missing id is '' (it sorts where
@@ -324,7 +325,11 @@ const mainGeneration = `(SELECT int_value FROM main.store_entity WHERE id = ${ge
  * recompute the noted rows; after a rebuild nothing is noted and the recompute does nothing.
  * Either way the cache then takes the main file's generation and the next write raises it.
  */
-function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStatement[] {
+function refreshStatements(
+  scope: TimelineCacheScope,
+  wanted: string,
+  oldLayout: boolean,
+): BatchStatement[] {
   // In page order, so that a page's rows lie side by side in the file.
   const all = merged(scope, '', '', `ORDER BY 1 DESC, 2 DESC, 4 DESC, 3 DESC ${onlyRebuilding}`);
   const some = merged(scope, `AND rae.id IN ${kindIn('r')}`, `AND lae.id IN ${kindIn('l')}`);
@@ -341,6 +346,8 @@ function refreshStatements(scope: TimelineCacheScope, wanted: string): BatchStat
     parameters,
   });
   return [
+    // The rows of an older layout, which kept the keys alone.
+    ...(oldLayout ? [{ sql: `DROP TABLE IF EXISTS ${c}.${oldRows}` }] : []),
     ...cacheTables.map((sql) => ({ sql })),
     { sql: notingTable },
     { sql: 'CREATE TEMP TABLE IF NOT EXISTS timeline_plan (rebuild INTEGER NOT NULL)' },
@@ -411,6 +418,8 @@ const formats: Record<SpaceBucketGroup, number> = { 0: 10, 1: 7, 4: 4 };
 export class TimelineCache {
   /** Null until known whether the cache is attached. */
   #attached: boolean | null = null;
+  /** Whether the file still holds the table of an older layout. */
+  #oldLayout = false;
   /** Set once this client's refresh ran on the writer, which put its triggers in place. */
   #verified = false;
   /** The first refresh of this client: its scope, and whether it read the cache as it stood. */
@@ -458,7 +467,7 @@ export class TimelineCache {
     }
     // The writer's batch below rebuilds what a reader cannot read.
     if (this.#verified && (await this.#holds(wanted))) return true;
-    await this.executor.batch(refreshStatements(scope, wanted));
+    await this.#refreshBatch(scope, wanted);
     this.#verified = true;
     return true;
   }
@@ -510,7 +519,7 @@ export class TimelineCache {
       };
     });
     this.#behind = start
-      .then(() => this.executor.batch(refreshStatements(scope, wanted)))
+      .then(() => this.#refreshBatch(scope, wanted))
       .then(
         () => {
           this.#verified = true;
@@ -531,14 +540,23 @@ export class TimelineCache {
 
   async #isAttached(): Promise<boolean> {
     if (this.#attached === null) {
-      // Raw: a pragma's table-valued function.
+      // Raw: a pragma's table-valued function and the attached schema's own table.
       const listed = await this.executor.select(
         'SELECT 1 FROM pragma_database_list WHERE name = ?',
         [c],
       );
+      this.#oldLayout =
+        listed.length > 0 &&
+        (await this.executor.select(`SELECT 1 FROM ${c}.sqlite_master WHERE name = ?`, [oldRows]))
+          .length > 0;
       this.#attached = listed.length > 0;
     }
     return this.#attached;
+  }
+
+  async #refreshBatch(scope: TimelineCacheScope, wanted: string): Promise<void> {
+    await this.executor.batch(refreshStatements(scope, wanted, this.#oldLayout));
+    this.#oldLayout = false;
   }
 
   /** Rows per day (0), month (1) or year (4), newest first. */
