@@ -16,9 +16,9 @@ export interface HashBatchMessage {
   batch: number;
   paths: string[];
   epochs: number[];
-  /** Int32 counter: the index of the next file to take. */
+  /** Int32: where the files not yet taken start. */
   next: SharedArrayBuffer;
-  /** Int32 per file: the thread id of the worker that took it. */
+  /** Int32 per file: the thread id of the worker that took it, 0 while none has. */
   owners: SharedArrayBuffer;
 }
 
@@ -138,10 +138,8 @@ export class HashPool {
       // and a new worker takes its place while files are left.
       this.workers.delete(worker);
       for (const [id, batch] of this.batches) {
-        const taken = Math.min(Atomics.load(batch.next, 0), batch.jobs.length);
-        for (let index = 0; index < taken; index++) {
-          const owner = Atomics.load(batch.owners, index);
-          if (owner === worker.threadId || owner === 0)
+        for (let index = 0; index < batch.jobs.length; index++) {
+          if (Atomics.load(batch.owners, index) === worker.threadId)
             this.settle(id, index, { error: String(error) });
         }
       }

@@ -1,7 +1,7 @@
 // One hashing thread of the hash pool: SHA-1 of the files it takes from the batches it is sent,
 // one after another, each read in 1 MiB chunks with blocking reads (this thread does nothing else,
 // and blocking reads take no turn of the process's shared I/O threads). Each file of a batch is
-// taken by one worker through the batch's shared counter, so the next file starts as soon as one
+// taken by one worker, which claims it in the batch's shared owner slots, so the next file starts as soon as one
 // ends. A file whose run was cancelled (the shared epoch moved on) stops between chunks.
 import { createHash } from 'node:crypto';
 import { closeSync, openSync, readSync } from 'node:fs';
@@ -50,14 +50,26 @@ function messageOf(error: unknown): string {
   return String((error as Error | undefined)?.message ?? error);
 }
 
+/**
+ * Takes the next file of a batch: its owner slot is claimed from 0 in one step, so a file is never
+ * taken without its owner written. `next` only says where the unclaimed files start; whoever finds
+ * a claimed slot moves it on.
+ */
+function take(next: Int32Array, owners: Int32Array): number {
+  for (let index = Atomics.load(next, 0); index < owners.length; index = Atomics.load(next, 0)) {
+    const claimed = Atomics.compareExchange(owners, index, 0, threadId) === 0;
+    Atomics.compareExchange(next, 0, index, index + 1);
+    if (claimed) return index;
+  }
+  return -1;
+}
+
 port.on('message', (message: HashBatchMessage) => {
   const { batch, paths, epochs } = message;
   const next = new Int32Array(message.next);
   const owners = new Int32Array(message.owners);
-  for (let index = Atomics.add(next, 0, 1); index < paths.length; ) {
-    Atomics.store(owners, index, threadId);
+  for (let index = take(next, owners); index >= 0; index = take(next, owners)) {
     const outcome = hashFile({ path: paths[index]!, epoch: epochs[index]! });
     port.postMessage({ batch, index, ...outcome } satisfies HashResultMessage);
-    index = Atomics.add(next, 0, 1);
   }
 });

@@ -231,19 +231,21 @@ export class MediaLibrary {
     const known = await this.knownPaths(ids);
     if (known) return known;
     const [live, trash] = await Promise.all([this.scan(() => {}), this.scanTrash(() => {})]);
-    const named = new Map<string, string>();
+    const named: { id: string; path: string }[] = [];
     for (const id of ids) {
       const file = live.assets.get(id);
       const path = file ? join(this.root, file.relPath) : this.trashedPath(trash.assets.get(id));
-      if (path) named.set(id, path);
+      if (path) named.push({ id, path });
     }
-    const reals = await realPathsInside(this.root, [...named.values()]);
+    const reals = await realPathsInside(
+      this.root,
+      named.map(({ path }) => path),
+    );
     const paths = new Map<string, string>();
-    let at = 0;
-    for (const id of named.keys()) {
-      const real = reals[at++];
+    named.forEach(({ id }, at) => {
+      const real = reals[at];
       if (real) paths.set(id, real);
-    }
+    });
     return paths;
   }
 
