@@ -1,9 +1,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { SqlitePoolApi, SqlStatementData } from '../../src/platform/generated/sqlite_pool_api';
-import { connectSqlitePool, setSqlitePoolClient } from '../../src/platform/sqlite_pool';
+import {
+  connectSqlitePool,
+  poolReadChannel,
+  setSqlitePoolClient,
+} from '../../src/platform/sqlite_pool';
 import {
   attachRootBridge,
   attachWorkerBridge,
@@ -16,10 +20,13 @@ import {
   batchBytes,
   DatabaseExecutor,
   PoolStreamQueries,
+  readReplyOf,
+  readRequestBytes,
   type SqlitePoolClient,
 } from '../../src/runtime/sql';
 import { HostBridge } from '../bridge';
 import { serveSqlitePool } from './bridge_service';
+import { InlineReader } from './inline_reader';
 import { SqlitePoolService } from './pool_service';
 
 let dir: string;
@@ -93,6 +100,47 @@ test('rows, errors and notices keep their values through the channel codec', asy
   await handle.notify(['t', 't']);
   await until(() => notices.length > 0);
   expect(notices).toEqual([['t', 't']]);
+});
+
+test('a read gives the same rows inline as from the threads, and the pool errors as they are', async () => {
+  const path = join(dir, 'a.sqlite');
+  const db = client().connection(path);
+  await db.execute({ sql: 'CREATE TABLE t (i INTEGER, r REAL, s TEXT, b BLOB)', parameters: [] });
+  const row = { i: -(2n ** 62n), r: -0.5, s: 'ä😀', b: new Uint8Array([0, 255]) };
+  await db.execute({ sql: 'INSERT INTO t VALUES (?, ?, ?, ?)', parameters: Object.values(row) });
+  const read = vi.spyOn(InlineReader.prototype, 'read');
+  const answers: unknown[] = [];
+  const point = { sql: 'SELECT * FROM t WHERE i < ?', parameters: [0] };
+  while (read.mock.results.at(-1)?.value === undefined && answers.length < 500) {
+    answers.push(await db.select(point));
+  }
+  expect(read.mock.results.at(-1)?.value).toBeDefined();
+  read.mockRestore();
+  // Answered by a thread first, then inline: the same rows both ways.
+  expect(answers.length).toBeGreaterThan(1);
+  for (const answer of answers) expect(answer).toEqual([row]);
+  await expect(db.select({ sql: 'SELECT ?', parameters: [{} as never] })).rejects.toMatchObject({
+    message: 'A statement parameter is not a SQL value',
+  });
+
+  const messenger = bridge.connectInProcess();
+  const ask = async (bytes: Uint8Array | null) => {
+    const reply = await messenger.send(poolReadChannel, bytes);
+    return reply && readReplyOf(reply);
+  };
+  const statement = { sql: 'SELECT 1', parameters: [] };
+  const cases = [
+    [readRequestBytes({ client: 'stranger', path, statement }), /is not open/],
+    [readRequestBytes({ client: 'stranger', path: '/elsewhere.sqlite', statement }), /Not a/],
+    [new Uint8Array([1, 2, 3]), /./],
+    [null, /no statement/],
+  ] as const;
+  for (const [bytes, message] of cases) {
+    await expect(ask(bytes)).resolves.toMatchObject({
+      kind: 'error',
+      error: { name: 'PoolError', message: expect.stringMatching(message) },
+    });
+  }
 });
 
 test.each([
@@ -228,7 +276,7 @@ test('a watcher hears a committed write pushed by the host, with nothing polling
   await until(() => counts.length === 2);
   expect(counts).toEqual([0, 1]);
   // Hearing the notice took no call of the watcher's own; only the re-run select went out.
-  expect(watching.sent.slice(callsBefore)).toEqual(['pyx.host.ostrel_mobile.SqlitePoolApi.select']);
+  expect(watching.sent.slice(callsBefore)).toEqual([poolReadChannel]);
   await reader.close();
   await handle.close();
   await otherHandle.close();

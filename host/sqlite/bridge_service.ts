@@ -7,11 +7,14 @@ import {
   type SqlStatementData,
   setUpSqlitePoolApiHandler,
 } from '../../src/platform/generated/sqlite_pool_api';
-import { isSqlValue, poolErrorCode } from '../../src/platform/sqlite_pool';
+import { isSqlValue, poolErrorCode, poolReadChannel } from '../../src/platform/sqlite_pool';
 import { HostCallError, type PeerMessenger } from '../../src/runtime/bridge';
 import { Logger } from '../../src/runtime/logging';
+import { bufferText } from '../../src/runtime/sql/node/wire';
 import type { PoolReply, PoolRequest, SqlStatement } from '../../src/runtime/sql/protocol';
+import { readReplyBytes, readRequestOf } from '../../src/runtime/sql/read_wire';
 import type { HostBridge } from '../bridge';
+import { PoolFailure } from './pool_failure';
 import { poolLanes } from './pool_lanes';
 import type { PoolSession } from './pool_service';
 import { type ClientLink, RemotePoolSessions, type RemoteSessionsOptions } from './remote_sessions';
@@ -21,6 +24,11 @@ const log = new Logger('host.SqliteBridge');
 /** The pool's own failure as the channel carries it: code, message, [name, SQLite code]. */
 function failed(name: string, message: string, code?: string): HostCallError {
   return new HostCallError(poolErrorCode, message, [name, code ?? null]);
+}
+
+function poolErrorReply(error: unknown): PoolReply {
+  if (error instanceof PoolFailure) return { kind: 'error', error: error.data };
+  return { kind: 'error', error: { name: 'PoolError', message: String(error) } };
 }
 
 function statement(data: Pick<SqlStatementData, 'sql' | 'parameters'>): SqlStatement {
@@ -82,6 +90,25 @@ export function serveSqlitePool(
     const rows = columns ? new SqlRowSet({ columns, values: values ?? [] }) : null;
     return new SqlChanges({ changes, lastInsertRowid, rows });
   };
+  // A read outside a lease (see [Note: bridge reads]): answered in this turn when it runs inline.
+  bridge.setMessageHandler(poolReadChannel, (message) => {
+    let reply: PoolReply | Promise<PoolReply>;
+    try {
+      if (!message)
+        throw new PoolFailure({ name: 'PoolError', message: 'A read has no statement' });
+      const bytes = Buffer.from(message.buffer, message.byteOffset, message.byteLength);
+      const { client, path, statement } = readRequestOf(bytes, bufferText);
+      const link = linkOf(bridge.caller());
+      reply =
+        sessions.callNow(client, link, (session) => session.readNow(path, statement)) ??
+        sessions.request(client, { kind: 'select', path, statement }, link);
+    } catch (error) {
+      reply = poolErrorReply(error);
+    }
+    return reply instanceof Promise
+      ? reply.then(readReplyBytes, (error: unknown) => readReplyBytes(poolErrorReply(error)))
+      : Promise.resolve(readReplyBytes(reply));
+  });
   const lease = (lease: number | null) => (lease === null ? {} : { lease });
   setUpSqlitePoolApiHandler(bridge, {
     open: (client, path, setup) =>
@@ -144,6 +171,7 @@ export function serveSqlitePool(
     /** Stops serving and ends every client. */
     async close() {
       setUpSqlitePoolApiHandler(bridge, null);
+      bridge.setMessageHandler(poolReadChannel, null);
       stopWatching();
       await sessions.close();
     },

@@ -3,7 +3,7 @@ import { Logger } from '../../src/runtime/logging';
 import type { LeaseMode, PoolSetup, SqlStatement } from '../../src/runtime/sql/protocol';
 import { PoolFailure, type Succeeded, ThreadConnection } from './connection';
 import { busyAttempts, type ConnectionSetup, connectionPragmas } from './connection_setup';
-import { InlineReader } from './inline_reader';
+import { type InlineOutcome, InlineReader } from './inline_reader';
 
 const log = new Logger('host.FilePool');
 
@@ -93,6 +93,11 @@ export class FilePool {
       options.leaseWaitMs ?? setup.busyTimeoutMs,
       connectionSetup(true),
     );
+  }
+
+  /** The outcome of a read outside a lease when it runs inline, in this turn; else undefined. */
+  readNow(statement: SqlStatement): InlineOutcome | undefined {
+    return this.inline.read(statement);
   }
 
   select(owner: string, statement: SqlStatement, leaseId?: number): Promise<Succeeded> {

@@ -11,6 +11,7 @@ import {
   type PoolSetup,
   poolNotOpenCode,
   type SqlitePoolTransport,
+  type SqlStatement,
 } from '../../src/runtime/sql/protocol';
 import { headerBytes } from '../../src/runtime/sql/wire_writer';
 import { ownerOnlyDatabaseFile } from '../files/owner_only';
@@ -53,6 +54,11 @@ export interface PoolSession extends SqlitePoolTransport {
   laneBatch(path: string, lane: number, batch: number, lease?: number): Promise<PoolReply>;
   /** Runs a batch that came whole as one message of the connection wire (see `batchMessage`). */
   batchMessage(path: string, message: Uint8Array, lease?: number): Promise<PoolReply>;
+  /**
+   * The rows of a read outside a lease when the file's pool is open and the read runs inline,
+   * in this turn; undefined when it is to go through `request`.
+   */
+  readNow(path: string, statement: SqlStatement): PoolReply | undefined;
 }
 
 let nextSessionId = 1;
@@ -111,6 +117,7 @@ export class SqlitePoolService {
         return () => listeners.delete(listener);
       },
       close: () => this.closeSession(id),
+      readNow: (path, statement) => this.readNow(id, path, statement),
       openLane: async (path) => (await this.pool(id, path)).openLane(),
       laneBatch: (path, lane, batch, lease) =>
         this.pool(id, path)
@@ -162,6 +169,15 @@ export class SqlitePoolService {
     const registration = this.pools.get(this.databasePath(request.path));
     if (!registration?.ready || !registration.clients.has(client)) return undefined;
     return this.onPool(registration.ready, client, request);
+  }
+
+  private readNow(client: string, path: string, statement: SqlStatement): PoolReply | undefined {
+    if (!this.listeners.has(client)) return undefined;
+    const full = this.checkedPaths.get(path);
+    const registration = full === undefined ? undefined : this.pools.get(full);
+    if (!registration?.ready || !registration.clients.has(client)) return undefined;
+    const outcome = registration.ready.readNow(statement);
+    return outcome && { kind: 'rows', columns: outcome.columns, values: outcome.values };
   }
 
   private onPool(pool: FilePool, client: string, request: PoolRequest): Promise<PoolReply> {

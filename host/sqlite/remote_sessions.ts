@@ -61,17 +61,21 @@ export class RemotePoolSessions {
     link: ClientLink,
     work: (session: PoolSession) => Promise<PoolReply>,
   ): Promise<PoolReply> {
-    if (this.closedLinks.has(link)) {
-      throw new PoolFailure({ name: 'PoolError', message: 'The connection of the client closed' });
-    }
-    const remote = this.remote(client, link);
-    remote.link = link;
-    remote.busy += 1;
+    const remote = this.enter(client, link);
     try {
       return await work(remote.session);
     } finally {
-      remote.busy -= 1;
-      this.armIdle(client, remote);
+      this.leave(client, remote);
+    }
+  }
+
+  /** Runs `work` as a call of `client` through `link` that ends in this turn. */
+  callNow<T>(client: string, link: ClientLink, work: (session: PoolSession) => T): T {
+    const remote = this.enter(client, link);
+    try {
+      return work(remote.session);
+    } finally {
+      this.leave(client, remote);
     }
   }
 
@@ -108,6 +112,21 @@ export class RemotePoolSessions {
 
   async close(): Promise<void> {
     await Promise.all([...this.remotes.keys()].map((client) => this.disconnect(client)));
+  }
+
+  private enter(client: string, link: ClientLink): Remote {
+    if (this.closedLinks.has(link)) {
+      throw new PoolFailure({ name: 'PoolError', message: 'The connection of the client closed' });
+    }
+    const remote = this.remote(client, link);
+    remote.link = link;
+    remote.busy += 1;
+    return remote;
+  }
+
+  private leave(client: string, remote: Remote) {
+    remote.busy -= 1;
+    this.armIdle(client, remote);
   }
 
   private remote(client: string, link: ClientLink): Remote {

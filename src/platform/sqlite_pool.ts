@@ -1,6 +1,7 @@
 import {
   type BinaryMessenger,
   type CodecValue,
+  channelName,
   HostCallError,
   hostMessenger,
   RootIsolateToken,
@@ -12,6 +13,8 @@ import {
   type PoolNotice,
   type PoolReply,
   type PoolRequest,
+  readReplyOf,
+  readRequestBytes,
   SqlitePoolClient,
   type SqlitePoolTransport,
   type SqlStatement,
@@ -30,6 +33,9 @@ import {
 
 /** The code of a call that failed in the pool; its details are `[name, SQLite code or null]`. */
 export const poolErrorCode = 'pool-error';
+
+/** The channel of reads outside a lease, as bytes both ways (see [Note: bridge reads]). */
+export const poolReadChannel = channelName('SqlitePoolReads', 'select');
 
 let current: SqlitePoolClient | undefined;
 
@@ -118,15 +124,16 @@ export class BridgePoolTransport implements SqlitePoolTransport {
     clientsOn(messenger).set(clientId, this);
   }
 
-  async request(request: PoolRequest): Promise<PoolReply> {
-    try {
-      return await this.call(request);
-    } catch (error) {
+  request(request: PoolRequest): Promise<PoolReply> {
+    if (request.kind === 'select' && request.lease === undefined) {
+      return this.read(request.path, request.statement);
+    }
+    return this.call(request).catch((error: unknown) => {
       if (error instanceof HostCallError && error.code === poolErrorCode) {
-        return { kind: 'error', error: poolErrorData(error) };
+        return { kind: 'error', error: poolErrorData(error) } as const;
       }
       throw error;
-    }
+    });
   }
 
   onNotice(listener: (notice: PoolNotice) => void): () => void {
@@ -146,6 +153,19 @@ export class BridgePoolTransport implements SqlitePoolTransport {
     this.closed = true;
     clientsOf.get(this.messenger)?.delete(this.clientId);
     await this.api.disconnect(this.clientId);
+  }
+
+  /** A read outside a lease, on a channel of its own (see [Note: bridge reads]). */
+  private read(path: string, statement: SqlStatement): Promise<PoolReply> {
+    let bytes: Uint8Array;
+    try {
+      bytes = readRequestBytes({ client: this.clientId, path, statement });
+    } catch (error) {
+      // As the host answers a value that is not a SQL value.
+      const message = error instanceof Error ? error.message : String(error);
+      return Promise.resolve({ kind: 'error', error: { name: 'PoolError', message } });
+    }
+    return this.messenger.send(poolReadChannel, bytes).then(readReply);
   }
 
   private async call(request: PoolRequest): Promise<PoolReply> {
@@ -207,6 +227,14 @@ export class BridgePoolTransport implements SqlitePoolTransport {
       }
     }
   }
+}
+
+function readReply(reply: Uint8Array | null): PoolReply {
+  if (reply === null) {
+    const message = `Unable to establish connection on channel: "${poolReadChannel}".`;
+    throw new HostCallError('channel-error', message);
+  }
+  return readReplyOf(reply);
 }
 
 function setupData(setup: NonNullable<Extract<PoolRequest, { kind: 'open' }>['setup']>) {

@@ -44,6 +44,13 @@ export {
   type SqlValue,
   textPlaces,
 } from './protocol';
+export {
+  type ReadRequest,
+  readReplyBytes,
+  readReplyOf,
+  readRequestBytes,
+  readRequestOf,
+} from './read_wire';
 export { integerColumn, nullableTextColumn, textColumn } from './row_readers';
 export { primaryResultCode, SqliteException, SqlPoolError } from './sqlite_error';
 export {

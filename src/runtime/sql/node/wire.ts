@@ -1,114 +1,15 @@
-import type { SqlValue } from '../protocol';
-import {
-  headerBytes,
-  tagBigInt,
-  tagBigText,
-  tagBlob,
-  tagInt32,
-  tagNull,
-  tagNumber,
-  tagText,
-  viewOf,
-} from '../wire_writer';
+import { type BlobMode, WireReader as BytesReader, type TextOf } from '../wire_reader';
 
 export { WireWriter } from '../wire_writer';
+export type { BlobMode };
 
-// The reading side of [Note: connection wire], on Node's buffers.
+/** Texts of a Node buffer, decoded by the buffer itself. */
+export const bufferText: TextOf = (bytes, start, end) =>
+  (bytes as Buffer).toString('utf8', start, end);
 
-/** How blobs come out of a message: copies of their own, or views for binding (which copies). */
-export type BlobMode = 'copy' | 'view';
-
-export class WireReader {
-  private readonly view: DataView;
-  /** The same bytes as a plain `Uint8Array`, whose views and copies are plain ones too. */
-  private readonly plain: Uint8Array;
-  /** The message's text block, decoded at once, and where the next text starts in it. */
-  private readonly texts: string;
-  private textAt = 0;
-  at = headerBytes;
-
-  constructor(
-    private readonly bytes: Buffer,
-    private readonly blobs: BlobMode = 'copy',
-  ) {
-    this.view = viewOf(bytes);
-    this.plain = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const start = this.view.getUint32(0, true);
-    const end = this.view.getUint32(4, true);
-    if (start < headerBytes || end < start || end > bytes.length) {
-      throw new Error('Not a message of the connection wire');
-    }
-    this.texts = start === end ? '' : bytes.toString('utf8', start, end);
-  }
-
-  u8(): number {
-    return this.bytes[this.at++] as number;
-  }
-
-  u32(): number {
-    const value = this.view.getUint32(this.at, true);
-    this.at += 4;
-    return value;
-  }
-
-  f64(): number {
-    const value = this.view.getFloat64(this.at, true);
-    this.at += 8;
-    return value;
-  }
-
-  text(): string {
-    const start = this.textAt;
-    this.textAt = start + this.u32();
-    return this.texts.slice(start, this.textAt);
-  }
-
-  optionalText(): string | undefined {
-    return this.u8() === 0 ? undefined : this.text();
-  }
-
-  value(): SqlValue {
-    const tag = this.bytes[this.at++];
-    switch (tag) {
-      case tagNull:
-        return null;
-      case tagInt32: {
-        const value = this.view.getInt32(this.at, true);
-        this.at += 4;
-        return value;
-      }
-      case tagNumber:
-        return this.f64();
-      case tagText:
-        return this.text();
-      case tagBigInt: {
-        const value = this.view.getBigInt64(this.at, true);
-        this.at += 8;
-        return value;
-      }
-      case tagBigText:
-        return BigInt(this.text());
-      case tagBlob: {
-        const length = this.u32();
-        const start = this.at;
-        this.at += length;
-        return this.blobs === 'view'
-          ? this.plain.subarray(start, start + length)
-          : this.plain.slice(start, start + length);
-      }
-      default:
-        throw new Error(`Not a value tag of the connection wire: ${tag}`);
-    }
-  }
-
-  values(): SqlValue[] {
-    return this.valuesOf(this.u32());
-  }
-
-  /** The next `count` values, whose count was read already. */
-  valuesOf(count: number): SqlValue[] {
-    const values = new Array<SqlValue>(count);
-    for (let i = 0; i < count; i++) values[i] = this.value();
-    return values;
+/** The reading side of [Note: connection wire], on Node's buffers. */
+export class WireReader extends BytesReader {
+  constructor(bytes: Buffer, blobs: BlobMode = 'copy') {
+    super(bytes, blobs, bufferText);
   }
 }

@@ -1,0 +1,74 @@
+import type { PoolErrorData, PoolReply, SqlStatement } from './protocol';
+import { type TextOf, WireReader } from './wire_reader';
+import { WireWriter } from './wire_writer';
+
+// [Note: bridge reads] A read outside a lease crosses the bridge as one message of the
+// connection wire each way, written and read once, with no channel codec between: the client,
+// the file and the statement there; the rows flat (or the pool's error) back. The host answers
+// it in the turn it arrives when the read runs inline (see [Note: inline reads]).
+
+const rowsReply = 0;
+const errorReply = 1;
+
+export interface ReadRequest {
+  client: string;
+  path: string;
+  statement: SqlStatement;
+}
+
+function bytesOf(out: WireWriter): Uint8Array {
+  out.finish();
+  return new Uint8Array(out.ownBuffer(), 0, out.at);
+}
+
+export function readRequestBytes({ client, path, statement }: ReadRequest): Uint8Array {
+  const out = new WireWriter(new Uint8Array(256));
+  out.text(client);
+  out.text(path);
+  out.text(statement.sql);
+  out.values(statement.parameters);
+  return bytesOf(out);
+}
+
+/** A request as `readRequestBytes` wrote it; its blobs are views of `bytes`. */
+export function readRequestOf(bytes: Uint8Array, textOf?: TextOf): ReadRequest {
+  const reader = new WireReader(bytes, 'view', textOf);
+  const client = reader.text();
+  const path = reader.text();
+  const sql = reader.text();
+  return { client, path, statement: { sql, parameters: reader.values() } };
+}
+
+/** The reply to a read: its rows, or the pool's error; any other reply is the pool's fault. */
+export function readReplyBytes(reply: PoolReply): Uint8Array {
+  const out = new WireWriter(new Uint8Array(256));
+  if (reply.kind === 'rows') {
+    out.u8(rowsReply);
+    out.u32(reply.columns.length);
+    for (const column of reply.columns) out.text(column);
+    out.values(reply.values);
+  } else {
+    const error: PoolErrorData =
+      reply.kind === 'error'
+        ? reply.error
+        : { name: 'PoolError', message: 'Unexpected pool reply' };
+    out.u8(errorReply);
+    out.text(error.name);
+    out.text(error.message);
+    out.optionalText(error.code);
+  }
+  return bytesOf(out);
+}
+
+export function readReplyOf(bytes: Uint8Array): PoolReply {
+  const reader = new WireReader(bytes);
+  if (reader.u8() === rowsReply) {
+    const columns = new Array<string>(reader.u32());
+    for (let c = 0; c < columns.length; c++) columns[c] = reader.text();
+    return { kind: 'rows', columns, values: reader.values() };
+  }
+  const name = reader.text();
+  const message = reader.text();
+  const code = reader.optionalText();
+  return { kind: 'error', error: { name, message, ...(code === undefined ? {} : { code }) } };
+}
