@@ -25,7 +25,7 @@ describe('offline map styles', () => {
   });
 
   test.each(['light', 'dark'])(
-    'the %s style: four layers over our tiles, no glyphs or sprites',
+    'the %s style: water as the background, land and borders over our tiles, no glyphs or sprites',
     async (look) => {
       const response = await get(`/map/styles/${look}.json`);
       expect(response.headers.get('access-control-allow-origin')).toBe('*');
@@ -35,12 +35,7 @@ describe('offline map styles', () => {
         glyphs?: string;
         sprite?: string;
       };
-      expect(style.layers.map((layer) => layer.id)).toEqual([
-        'background',
-        'water',
-        'land',
-        'borders',
-      ]);
+      expect(style.layers.map((layer) => layer.id)).toEqual(['background', 'land', 'borders']);
       expect(style.glyphs).toBeUndefined();
       expect(style.sprite).toBeUndefined();
       expect(style.sources.world.tiles).toEqual([`${server.url}/map/tiles/{z}/{x}/{y}.pbf`]);

@@ -80,14 +80,9 @@ function styleDocument(origin: string, look: MapLook) {
       },
     },
     layers: [
+      // The tiles' water covers the whole world in the background's colour: no layer draws it
+      // again over every pixel of each frame.
       { id: 'background', type: 'background', paint: { 'background-color': colours.water } },
-      {
-        id: 'water',
-        type: 'fill',
-        source: 'world',
-        'source-layer': 'water',
-        paint: { 'fill-color': colours.water },
-      },
       {
         id: 'land',
         type: 'fill',

@@ -89,6 +89,23 @@ function attributionControl(options: MapOptions, map: MaplibreMap) {
   box?.style.setProperty(vertical, `${margins.y}px`);
 }
 
+/**
+ * Hands a style's plain background (first, one colour, opaque, no pattern) to the canvas's CSS
+ * background: the software renderer would shade every pixel of each frame for it, and the
+ * colour shows through the canvas's untouched pixels just the same.
+ */
+function backgroundByCss(map: MaplibreMap): void {
+  const first = map.getStyle().layers[0];
+  if (first?.type !== 'background') return;
+  const colour = map.getPaintProperty(first.id, 'background-color');
+  const opacity = map.getPaintProperty(first.id, 'background-opacity') ?? 1;
+  const pattern = map.getPaintProperty(first.id, 'background-pattern');
+  const visible = (map.getLayoutProperty(first.id, 'visibility') ?? 'visible') === 'visible';
+  if (typeof colour !== 'string' || opacity !== 1 || pattern !== undefined || !visible) return;
+  map.getCanvas().style.background = colour;
+  map.setLayoutProperty(first.id, 'visibility', 'none');
+}
+
 /** The map kit over maplibre-gl: vector tiles drawn with WebGL. */
 export const maplibreKit: MapKit = {
   create(container, options, events) {
@@ -115,7 +132,10 @@ export const maplibreKit: MapKit = {
       map.addControl(new NavigationControl({ showZoom: false, showCompass: true }), 'top-right');
     }
     attributionControl(options, map);
-    map.on('load', () => events.onStyleLoaded?.());
+    map.on('load', () => {
+      backgroundByCss(map);
+      events.onStyleLoaded?.();
+    });
     map.on('click', (event) =>
       events.onTap?.(
         { x: event.point.x, y: event.point.y },
