@@ -168,6 +168,20 @@ describe('RemoveFromSpacesAction', () => {
     ]);
   });
 
+  test('changes within one task ask once, about the last selection', async () => {
+    build([family]);
+    const sub = container.listen(removableSpacesProvider, () => {});
+    const selection = container.read(multiSelectProvider.notifier);
+    for (const id of ['s3', 's4']) {
+      await Promise.resolve();
+      selection.selectAsset(remoteAsset({ id, ownerId: 'me' }));
+    }
+    const spaces = await container.read(removableSpacesProvider.future);
+    sub.close();
+    expect(queried).toEqual([['s1', 's2', 's3', 's4']]);
+    expect(spaces.map((s) => [s.id, s.assetIds])).toEqual([['fam', ['s1', 's2']]]);
+  });
+
   test('one space: removes the selected ids, clears the selection, shows the success snackbar', async () => {
     build([family]);
     await (await item())!.onTap();

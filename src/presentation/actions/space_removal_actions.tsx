@@ -38,6 +38,7 @@ import {
   actionDependencies,
   assetsActionProvider,
   clearSelectionProvider,
+  selectionFactsProvider,
 } from './action_providers';
 import styles from './space_removal_actions.module.css';
 
@@ -49,10 +50,15 @@ function remoteIdsOf(assets: Iterable<BaseAsset>): string[] {
 
 type Query = (assetIds: readonly string[], userId: string) => Promise<RemovableSpace[]>;
 
+/** A task after the current one: after the frame that a change of the selection draws. */
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+
 /**
  * The removable spaces of the assets asked about so far, so that a growing selection asks only
- * about its new assets. One query is out at a time; a call that a newer one replaced while it
- * waited asks nothing, as its answer is no longer wanted.
+ * about its new assets. A call waits for the task after its own, so that the frame of the change
+ * is drawn first, and one query is out at a time; a call that a newer one replaced while it
+ * waited neither gathers its ids nor asks, as its answer is no longer wanted. A drag that changes
+ * the selection every frame thus costs its frames nothing here.
  */
 export class RemovableSpacesCache {
   readonly #asked = new Set<string>();
@@ -65,7 +71,8 @@ export class RemovableSpacesCache {
     private readonly userId: string,
   ) {}
 
-  async spacesFor(assetIds: readonly string[]): Promise<RemovableSpace[]> {
+  /** `ids` gives the assets' ids once the call is due. */
+  async spacesFor(ids: () => readonly string[]): Promise<RemovableSpace[]> {
     const call = ++this.#latest;
     const previous = this.#queue;
     let release = () => {};
@@ -73,8 +80,9 @@ export class RemovableSpacesCache {
       release = done;
     });
     try {
-      await previous;
+      await Promise.all([previous, nextTask()]);
       if (call !== this.#latest) return [];
+      const assetIds = ids();
       const missing = assetIds.filter((id) => !this.#asked.has(id));
       if (missing.length > 0) this.#learn(missing, await this.query(missing, this.userId));
       return this.#collect(assetIds);
@@ -132,9 +140,10 @@ const removableSpacesCacheProvider = new Provider<RemovableSpacesCache | null>(
 export const removableSpacesProvider = new FutureProvider<RemovableSpace[]>(
   (ref) => {
     const cache = ref.watch(removableSpacesCacheProvider);
-    const ids = remoteIdsOf(ref.watch(assetsActionProvider(ActionSource.timeline)));
-    if (cache === null || ids.length === 0) return [];
-    return cache.spacesFor(ids);
+    const assets = ref.watch(assetsActionProvider(ActionSource.timeline));
+    const remote = ref.watch(selectionFactsProvider(ActionSource.timeline)).remote;
+    if (cache === null || remote === 0) return [];
+    return cache.spacesFor(() => remoteIdsOf(assets));
   },
   { name: 'removableSpacesProvider', autoDispose: true, dependencies: actionDependencies },
 );

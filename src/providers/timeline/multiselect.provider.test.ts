@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { of } from 'rxjs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
-import { remoteAsset } from '../../domain/models/asset/fixtures';
+import { localAsset, remoteAsset } from '../../domain/models/asset/fixtures';
 import type { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { Bucket } from '../../domain/models/bucket.model';
 import { TimelineService } from '../../domain/services/timeline.service';
@@ -271,5 +271,21 @@ describe('asset set folds', () => {
     const full = calls();
     unfolded.fold(fold);
     expect([stepped, calls() - full]).toEqual([3, 6]);
+  });
+
+  test('whether a server asset is selected and how many a picker returns follow the steps', () => {
+    const device = localAsset({ id: 'l0' });
+    const locked = AssetSet.of([byId('a0'), byId('a1')]);
+    let state = new MultiSelectState({ selectedAssets: [device], lockedSelectionAssets: locked });
+    const seen = () => [state.hasRemote, state.pickedCount];
+    const step = (removed: BaseAsset[], added: BaseAsset[]) => {
+      state = state.copyWith({ selectedAssets: state.selectedAssets.replaced(removed, added) });
+      return seen();
+    };
+    expect(seen()).toEqual([false, 1]);
+    expect(step([], [byId('a0'), byId('b0')])).toEqual([true, 2]);
+    // A copy of a locked asset counts as that asset.
+    expect(step([remoteAsset({ id: 'a0' })], [remoteAsset({ id: 'a1' })])).toEqual([true, 2]);
+    expect(step([byId('a1'), byId('b0')], [])).toEqual([false, 1]);
   });
 });

@@ -221,6 +221,33 @@ class AssetSetBuilder {
   }
 }
 
+/** A fold of one number counted over a set's assets. */
+function countFold(counts: (asset: BaseAsset) => boolean): AssetSetFold<{ n: number }> {
+  return {
+    initial: () => ({ n: 0 }),
+    copy: (value) => ({ n: value.n }),
+    add: (value, asset) => {
+      if (counts(asset)) value.n++;
+    },
+    remove: (value, asset) => {
+      if (counts(asset)) value.n--;
+    },
+  };
+}
+
+const remoteCount = countFold((asset) => asset.hasRemote);
+
+// One fold per locked set, so that a selection keeps its count for the locked set it is with.
+const lockedFolds = new WeakMap<AssetSet, AssetSetFold<{ n: number }>>();
+function lockedCount(locked: AssetSet): AssetSetFold<{ n: number }> {
+  let fold = lockedFolds.get(locked);
+  if (fold === undefined) {
+    fold = countFold((asset) => locked.has(asset));
+    lockedFolds.set(locked, fold);
+  }
+  return fold;
+}
+
 export interface MultiSelectStateInit {
   readonly selectedAssets?: Iterable<BaseAsset>;
   readonly lockedSelectionAssets?: Iterable<BaseAsset>;
@@ -252,9 +279,16 @@ export class MultiSelectState {
     return !this.selectedAssets.isEmpty;
   }
 
-  /** Some selected asset has a server copy. */
+  /** Some selected asset has a server copy; kept by the selection's steps. */
   get hasRemote(): boolean {
-    return [...this.selectedAssets].some((asset) => asset.hasRemote);
+    return this.selectedAssets.fold(remoteCount).n > 0;
+  }
+
+  /** How many selected assets are not locked: the ones a picker returns. */
+  get pickedCount(): number {
+    const locked = this.lockedSelectionAssets;
+    if (locked.isEmpty) return this.selectedAssets.size;
+    return this.selectedAssets.size - this.selectedAssets.fold(lockedCount(locked)).n;
   }
 
   copyWith(changes: MultiSelectStateInit = {}): MultiSelectState {

@@ -10,7 +10,7 @@ import {
 import { Logger } from '../../runtime/logging';
 import { useContainer, useWatch } from '../../runtime/providers/react';
 import { useMountedRef } from '../../ui_kit/use_mounted';
-import { applyDragRange, dragRange } from './drag_selection_rules';
+import { applyDragRange, type DragRun, dragRange, indicesOutside } from './drag_selection_rules';
 import { animateScrollTo, easeOut, usePrimaryScroller } from './primary_scroll';
 
 const log = new Logger('TimelineDragSelection');
@@ -318,18 +318,18 @@ const dragScrollStep = 175;
 const dragScrollMs = 125;
 const scrollingClearMs = 300;
 /**
- * Adds what the window holds of the range to `known`; returns the span of the range neither
- * holds, or null when `known` has it all.
+ * Adds what the window holds of `run` to `known`, looking only outside `complete` (a run whose
+ * assets `known` has); returns the span of the run neither holds, or null when `known` has it all.
  */
 function collectRange(
   service: TimelineService,
   known: Map<number, BaseAsset>,
-  start: number,
-  count: number,
-): { start: number; count: number } | null {
+  run: DragRun,
+  complete: DragRun | null,
+): DragRun | null {
   let first = -1;
   let last = -1;
-  for (let index = start; index < start + count; index++) {
+  for (const index of indicesOutside(run, complete)) {
     if (known.has(index)) continue;
     const asset = service.getAssetSafe(index);
     if (asset !== null) known.set(index, asset);
@@ -339,10 +339,6 @@ function collectRange(
     }
   }
   return first < 0 ? null : { start: first, count: last - first + 1 };
-}
-
-function rangeOf(known: Map<number, BaseAsset>, start: number, count: number): BaseAsset[] {
-  return Array.from({ length: count }, (_, i) => known.get(start + i)!);
 }
 
 export type ScrollPhysics = 'clamping' | null;
@@ -367,8 +363,11 @@ export function TimelineDragSelection({
     anchor: null,
   });
   const [physics, setPhysics] = useState<ScrollPhysics>(null);
-  const dragged = useRef<BaseAsset[]>([]);
-  const wanted = useRef<{ start: number; count: number } | null>(null);
+  // The run the selection holds of this drag, whose assets `known` has.
+  const dragged = useRef<DragRun | null>(null);
+  const wanted = useRef<DragRun | null>(null);
+  // The run to select at the next frame; see `select`.
+  const pendingRange = useRef<DragRun | null>(null);
   const known = useRef(new Map<number, BaseAsset>());
   const loading = useRef(false);
   const current = useRef(drag);
@@ -383,7 +382,8 @@ export function TimelineDragSelection({
   );
 
   const setDragStartIndex = useCallback((anchor: TimelineAssetIndex) => {
-    dragged.current = [];
+    dragged.current = null;
+    pendingRange.current = null;
     wanted.current = null;
     known.current = new Map();
     setPhysics('clamping');
@@ -394,14 +394,13 @@ export function TimelineDragSelection({
   // The bookkeeping of a drag that ended goes once no load of it is left to apply.
   const forgetDrag = useCallback(() => {
     if (loading.current) return;
-    dragged.current = [];
+    dragged.current = null;
     wanted.current = null;
     known.current = new Map();
   }, []);
 
   // While the finger drags, the selection (and the sheet's actions that follow it) changes at
   // most once a frame, to the latest range asked for; once it lifts, at once.
-  const pendingRange = useRef<readonly BaseAsset[] | null>(null);
   const applyFrame = useRef<number | null>(null);
   const applyPending = useCallback(() => {
     if (applyFrame.current !== null) cancelAnimationFrame(applyFrame.current);
@@ -409,11 +408,18 @@ export function TimelineDragSelection({
     const range = pendingRange.current;
     pendingRange.current = null;
     if (range === null) return;
-    dragged.current = applyDragRange(
+    const assets = known.current;
+    applyDragRange(
       container.read(multiSelectProvider.notifier),
       dragged.current,
       range,
+      (index) => {
+        const asset = assets.get(index);
+        if (asset === undefined) throw new RangeError(`The dragged asset ${index} is not known`);
+        return asset;
+      },
     );
+    dragged.current = range;
   }, [container]);
   useEffect(
     () => () => {
@@ -423,7 +429,7 @@ export function TimelineDragSelection({
   );
 
   const select = useCallback(
-    (range: readonly BaseAsset[]) => {
+    (range: DragRun) => {
       pendingRange.current = range;
       if (!current.current.dragging) applyPending();
       else
@@ -443,10 +449,12 @@ export function TimelineDragSelection({
     (service: TimelineService, anchor: TimelineAssetIndex) => {
       const range = wanted.current;
       if (loading.current || range === null) return;
-      const missing = collectRange(service, known.current, range.start, range.count);
+      // The pending run, once selected, is known whole too.
+      const complete = pendingRange.current ?? dragged.current;
+      const missing = collectRange(service, known.current, range, complete);
       if (missing === null) {
         wanted.current = null;
-        select(rangeOf(known.current, range.start, range.count));
+        select(range);
         return;
       }
       loading.current = true;

@@ -9,22 +9,38 @@ export interface DragSelectionTarget {
   replaceAssets(removed: Iterable<BaseAsset>, added: Iterable<BaseAsset>): void;
 }
 
+/** A run of the timeline's assets by index. */
+export interface DragRun {
+  readonly start: number;
+  readonly count: number;
+}
+
+/** The indices of `run` outside `other`, in order: at most two spans. */
+export function* indicesOutside(run: DragRun, other: DragRun | null): Generator<number> {
+  const end = run.start + run.count;
+  if (other === null || other.count === 0) {
+    for (let index = run.start; index < end; index++) yield index;
+    return;
+  }
+  const otherEnd = other.start + other.count;
+  for (let index = run.start; index < Math.min(end, other.start); index++) yield index;
+  for (let index = Math.max(run.start, otherEnd); index < end; index++) yield index;
+}
+
 /**
- * Moves the drag's selection to `range`: what the drag selected that left the range is
- * deselected (also assets that were selected before the drag began), and the range's new assets
- * are selected in order, in one change of the selection. Returns the drag's new selection.
+ * Moves the drag's selection from the run `from` (null as the drag starts) to `to`: what left
+ * the run is deselected (also assets that were selected before the drag began), and the run's
+ * new assets are selected in order, in one change of the selection. Only the assets at the
+ * run's moved ends are looked at, so a step costs what it changes, not the run's length.
  */
 export function applyDragRange(
   selection: DragSelectionTarget,
-  dragged: readonly BaseAsset[],
-  range: readonly BaseAsset[],
-): BaseAsset[] {
-  // A step of the finger changes a few assets of a long run: only those touch the selection.
-  const inRange = new Set(range);
-  const before = new Set(dragged);
+  from: DragRun | null,
+  to: DragRun,
+  assetAt: (index: number) => BaseAsset,
+): void {
   selection.replaceAssets(
-    dragged.filter((asset) => !inRange.has(asset)),
-    range.filter((asset) => !before.has(asset)),
+    Array.from(from === null ? [] : indicesOutside(from, to), assetAt),
+    Array.from(indicesOutside(to, from), assetAt),
   );
-  return [...range];
 }

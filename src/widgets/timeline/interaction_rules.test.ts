@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { TimeBucket } from '../../domain/models/bucket.model';
 import { type Segment, timelineSegmentsOf } from '../../domain/models/segment.model';
@@ -8,7 +7,7 @@ import { TimelineZoomAnchor } from '../../domain/models/timeline_zoom.model';
 import { multiSelectProvider } from '../../providers/timeline/multiselect.provider';
 import { ProviderContainer } from '../../runtime/providers';
 import { DateTime } from '../../utils/date_time';
-import { applyDragRange, dragRange } from './drag_selection_rules';
+import { applyDragRange, type DragRun, dragRange } from './drag_selection_rules';
 import { pinchZoomStep } from './pinch_zoom_rules';
 import {
   assetScanChunks,
@@ -284,13 +283,14 @@ describe('drag selection', () => {
     const assets = Array.from({ length: 20 }, (_, i) => asset(i));
     notifier.selectAsset(assets[3]!);
     notifier.selectAsset(assets[11]!);
-    let dragged: BaseAsset[] = [];
+    let dragged: DragRun | null = null;
     let changes = 0;
     container.listen(multiSelectProvider, () => changes++);
     const moveTo = (index: number) => {
-      const { start, count } = dragRange(10, index);
+      const run = dragRange(10, index);
       const before = changes;
-      dragged = applyDragRange(notifier, dragged, assets.slice(start, start + count));
+      applyDragRange(notifier, dragged, run, (i) => assets[i]!);
+      dragged = run;
       // Listeners (every tile, the sheet's actions) see the new range once, never a half.
       expect(changes - before).toBe(1);
       return [...container.read(multiSelectProvider).selectedAssets]
@@ -301,6 +301,13 @@ describe('drag selection', () => {
     expect(moveTo(12)).toEqual([3, 10, 11, 12]);
     // 11 was selected before the drag and lay in the old range: shrinking past it drops it.
     expect(moveTo(7)).toEqual([3, 7, 8, 9, 10]);
+    // Across the anchor in one step: the whole old side goes, the new side comes in order.
+    expect(moveTo(13)).toEqual([3, 10, 11, 12, 13]);
+    expect(
+      [...container.read(multiSelectProvider).selectedAssets]
+        .map((a) => (a as RemoteAsset).id)
+        .slice(-3),
+    ).toEqual(['a11', 'a12', 'a13']);
     container.dispose();
   });
 });

@@ -10,10 +10,14 @@ export function SelectionSliverAppBar() {
   const t = useT();
   const container = useContainer();
   const helper = useContextHelper();
-  const selection = useWatch(multiSelectProvider);
-  const picked = new Set(
-    [...selection.selectedAssets].filter((asset) => !selection.lockedSelectionAssets.has(asset)),
-  );
+  const pickedCount = useWatch(multiSelectProvider, (selection) => selection.pickedCount);
+  // The picked assets are gathered when "Done" is tapped, not on every change of the selection.
+  const picked = () => {
+    const selection = container.read(multiSelectProvider);
+    return new Set(
+      [...selection.selectedAssets].filter((asset) => !selection.lockedSelectionAssets.has(asset)),
+    );
+  };
   const finish = (result?: ReadonlySet<unknown>) => {
     container.read(multiSelectProvider.notifier).reset();
     helper.pop(result);
@@ -49,11 +53,11 @@ export function SelectionSliverAppBar() {
         <Icon icon="close_rounded" />
       </button>
       <span style={textStyle('titleLarge', { flex: 1, textAlign: 'center' })}>
-        {t.selected_count({ count: picked.size })}
+        {t.selected_count({ count: pickedCount })}
       </span>
       <button
         type="button"
-        onClick={() => finish(picked)}
+        onClick={() => finish(picked())}
         style={textStyle('titleSmall', {
           border: 'none',
           background: 'transparent',
