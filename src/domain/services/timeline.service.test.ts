@@ -147,6 +147,7 @@ describe('the window', () => {
     timeline.total = 2000;
     release();
     const assets = await load;
+    await settled(service);
     listening.unsubscribe();
     // The reload under way, then one for the last three lists, then the load on its total
     // and the window around it.
@@ -204,6 +205,8 @@ describe('the window', () => {
     });
     timeline.later = () => gate;
     const assets = await service.loadAssets(5000, 10);
+    // The caller has its answer before the fill's read is even asked for.
+    expect(timeline.calls).toEqual([[5000, 10]]);
     expect(assets).toHaveLength(10);
     expect([service.bufferOffset, service.bufferLength]).toEqual([5000, 10]);
     expect(service.getAssets(5000, 10)).toEqual(assets);

@@ -24,6 +24,9 @@ interface EarlyPage {
   readonly from: number;
 }
 
+/** Resolves in a later task, after the microtasks queued so far and their continuations. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 const outOfRange = () => new RangeError('TimelineService::getAssets Index out of range');
 
 /**
@@ -303,6 +306,8 @@ export class TimelineService {
       if (!this.hasRange(index, count)) throw outOfRange();
       answer(page);
       try {
+        // The caller's continuation runs before the fill's request is built and sent.
+        await nextTask();
         this.#buffer = await this.#assetSource(start, length);
         this.#bufferOffset = start;
       } catch (error) {
