@@ -1,5 +1,5 @@
-// Flinging the synced full library's timeline in the real app (`npm start`'s launcher) by the
-// browser's own gesture input at 6,000 px/s and touch drags, frames read from the page's
+// Flinging the synced full library's timeline in the real app (`npm start`'s launcher) by touch
+// flicks at 6,000 px/s that the browser flings on from, and touch drags, frames read from the page's
 // animation frames, against an empty scroller of the same height laid over the same page; idle,
 // and while the server changes a batch of assets every second that the app syncs. Also the
 // page's element count at the full library against a small one.
@@ -75,38 +75,57 @@ interface Flung {
   travel: number;
 }
 
-async function drag(cdp: CDPSession, from: number, to: number): Promise<void> {
+const STROKE_INTERVAL = 16;
+
+/**
+ * A finger moved from `from` to `to` in `steps` moves 16 ms apart. The events carry those times,
+ * as a touch screen's would: the browser's fling follows the stroke's speed however long the
+ * page takes each event.
+ */
+async function stroke(cdp: CDPSession, from: number, to: number, steps: number): Promise<void> {
   const x = 206;
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  const start = Date.now() / 1000;
+  const at = (step: number) => ({ timestamp: start + (step * STROKE_INTERVAL) / 1000 });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: from }],
+    ...at(0),
+  });
   for (let step = 1; step <= steps; step++) {
-    await new Promise((done) => setTimeout(done, 16));
+    await new Promise((done) => setTimeout(done, STROKE_INTERVAL));
     const y = from + ((to - from) * step) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y }],
+      ...at(step),
+    });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    ...at(steps + 1),
+  });
 }
 
-/** Flings down and up by the browser's gestures, with touch drags between; the frame intervals. */
+const drag = (cdp: CDPSession, from: number, to: number) => stroke(cdp, from, to, 12);
+
+/** Flings down and up by flicks, with touch drags between; the frame intervals. */
 async function fling(page: Page, cdp: CDPSession, drags: number, selector: string): Promise<Flung> {
   await page.evaluate(startFrames(selector));
-  // Flicks within the screen, each let run out as a fling; a longer stroke would leave it.
-  const gesture = (yDistance: number) =>
-    cdp.send('Input.synthesizeScrollGesture', {
-      x: 206,
-      y: yDistance < 0 ? 800 : 150,
-      yDistance,
-      speed: SPEED,
-      gestureSourceType: 'touch',
-      preventFling: false,
-      repeatCount: 4,
-      repeatDelayMs: 250,
-    });
-  await gesture(-600);
+  // Four flicks within the screen, each let run 250 ms as a fling before the next. (A synthetic
+  // touch scroll gesture of Chromium's moves no scroller of this page.)
+  const flicks = async (from: number, to: number) => {
+    const steps = Math.max(2, Math.round(Math.abs(to - from) / ((SPEED * STROKE_INTERVAL) / 1000)));
+    for (let repeat = 0; repeat < 4; repeat++) {
+      await stroke(cdp, from, to, steps);
+      await new Promise((done) => setTimeout(done, 250));
+    }
+  };
+  await flicks(750, 150);
   for (let index = 0; index < drags; index++) await drag(cdp, 750, 250);
-  await gesture(600);
+  await flicks(150, 750);
   for (let index = 0; index < drags; index++) await drag(cdp, 250, 750);
-  await gesture(-600);
+  await flicks(750, 150);
   // The last fling runs out.
   await new Promise((done) => setTimeout(done, 800));
   return (await page.evaluate(stopFrames)) as Flung;
