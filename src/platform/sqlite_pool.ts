@@ -1,6 +1,7 @@
 import {
   type BinaryMessenger,
   type CodecValue,
+  channelError,
   channelName,
   HostCallError,
   hostMessenger,
@@ -230,10 +231,7 @@ export class BridgePoolTransport implements SqlitePoolTransport {
 }
 
 function readReply(reply: Uint8Array | null): PoolReply {
-  if (reply === null) {
-    const message = `Unable to establish connection on channel: "${poolReadChannel}".`;
-    throw new HostCallError('channel-error', message);
-  }
+  if (reply === null) throw channelError(poolReadChannel);
   return readReplyOf(reply);
 }
 

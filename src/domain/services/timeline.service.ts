@@ -2,6 +2,7 @@ import { EMPTY, type Observable, type Subscription } from 'rxjs';
 import { Logger } from '../../runtime/logging';
 import { AsyncMutex } from '../../utils/async_mutex';
 import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
+import { nextTask } from '../../utils/next_task';
 import type { BaseAsset } from '../models/asset/base_asset.model';
 import type { Bucket } from '../models/bucket.model';
 import type { TimelineOrigin, TimelineQuery } from '../models/timeline.model';
@@ -23,9 +24,6 @@ interface EarlyPage {
   readonly page: readonly BaseAsset[];
   readonly from: number;
 }
-
-/** Resolves in a later task, after the microtasks queued so far and their continuations. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const outOfRange = () => new RangeError('TimelineService::getAssets Index out of range');
 

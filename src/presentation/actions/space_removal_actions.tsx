@@ -23,6 +23,7 @@ import { handleError } from '../../services/handle_error';
 import { cssColor } from '../../theme/colors';
 import { Icon } from '../../theme/icon';
 import { inkClass } from '../../ui_kit/ink';
+import { nextTask } from '../../utils/next_task';
 import type { PopupPresenter } from '../../widgets/common/confirm_dialog';
 import { DragHandle } from '../../widgets/common/drag_handle';
 import sheet from '../../widgets/common/list_sheet.module.css';
@@ -51,7 +52,6 @@ function remoteIdsOf(assets: Iterable<BaseAsset>): string[] {
 type Query = (assetIds: readonly string[], userId: string) => Promise<RemovableSpace[]>;
 
 /** A task after the current one: after the frame that a change of the selection draws. */
-const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
 
 /**
  * The removable spaces of the assets asked about so far, so that a growing selection asks only

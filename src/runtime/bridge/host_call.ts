@@ -22,6 +22,14 @@ export class HostCallError extends Error {
 /** `void` for a method without result. */
 export type ResultType = WireType | 'void';
 
+/** The error of a call that no one on the host answered. */
+export function channelError(channel: string): HostCallError {
+  return new HostCallError(
+    'channel-error',
+    `Unable to establish connection on channel: "${channel}".`,
+  );
+}
+
 /** Sends one call and unwraps its reply into the result or a thrown error. */
 export async function callHost(
   messenger: BinaryMessenger,
@@ -34,10 +42,7 @@ export async function callHost(
     await messenger.send(channel, args === null ? null : codec.encodeMessage(args)),
   );
   if (reply === null) {
-    throw new HostCallError(
-      'channel-error',
-      `Unable to establish connection on channel: "${channel}".`,
-    );
+    throw channelError(channel);
   }
   if (!Array.isArray(reply)) throw new CodecError(`Reply on ${channel} is not a list`);
   if (reply.length > 1) {

@@ -17,7 +17,14 @@ export {
 export { CodecError, type CodecValue, Double, double, StandardMessageCodec } from './codec';
 export { formatValue } from './format_value';
 export { firstCustomTag, GroupCodec, type GroupMember } from './group_codec';
-export { callHost, encodeArgs, HostCallError, type ResultType, serveMethod } from './host_call';
+export {
+  callHost,
+  channelError,
+  encodeArgs,
+  HostCallError,
+  type ResultType,
+  serveMethod,
+} from './host_call';
 export {
   attachRootBridge,
   attachWorkerBridge,
