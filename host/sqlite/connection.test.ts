@@ -38,12 +38,18 @@ async function statistics(connection: ThreadConnection) {
   return { prepares, cached };
 }
 
-test('a statement is prepared once per text and again after a schema change', async () => {
+/** A writer and a reader of a table `t` of one row, and the read of all of it. */
+async function tableOfOneRow() {
   const writer = await connect(false);
   await writer.send({ op: 'run', statement: stmt('CREATE TABLE t (a INTEGER)') });
   await writer.send({ op: 'run', statement: stmt('INSERT INTO t VALUES (?)', 1) });
   const reader = await connect(true);
   const select = { op: 'run', statement: stmt('SELECT * FROM t') } as const;
+  return { writer, reader, select };
+}
+
+test('a statement is prepared once per text and again after a schema change', async () => {
+  const { writer, reader, select } = await tableOfOneRow();
 
   await reader.send(select);
   const before = await statistics(reader);
@@ -58,6 +64,27 @@ test('a statement is prepared once per text and again after a schema change', as
     changes: 0,
   });
   expect(await statistics(reader)).toEqual({ prepares: Number(before.prepares) + 1, cached: 1 });
+});
+
+test('a schema change in a transaction reaches the readers once it commits', async () => {
+  const { writer, reader, select } = await tableOfOneRow();
+  await reader.send(select);
+
+  await writer.send({ op: 'run', statement: stmt('BEGIN IMMEDIATE') });
+  await writer.send({ op: 'run', statement: stmt('ALTER TABLE t ADD COLUMN b TEXT') });
+  await expect(writer.send(select)).resolves.toMatchObject({ columns: ['a', 'b'] });
+  await expect(reader.send(select)).resolves.toMatchObject({ columns: ['a'], values: [1] });
+  await writer.send({ op: 'run', statement: stmt('COMMIT') });
+  await expect(reader.send(select)).resolves.toMatchObject({
+    columns: ['a', 'b'],
+    values: [1, null],
+  });
+
+  // A change rolled back leaves the schema, and what the readers hold, as it was.
+  await writer.send({ op: 'run', statement: stmt('BEGIN IMMEDIATE') });
+  await writer.send({ op: 'run', statement: stmt('ALTER TABLE t ADD COLUMN c TEXT') });
+  await writer.send({ op: 'rollback' });
+  await expect(reader.send(select)).resolves.toMatchObject({ columns: ['a', 'b'] });
 });
 
 test('a batch prepares each distinct text once and counts its changes', async () => {

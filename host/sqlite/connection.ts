@@ -23,6 +23,7 @@ import {
   writeCommand,
 } from './connection_setup';
 import { PoolFailure } from './pool_failure';
+import { schemaCountOf } from './statement_cache';
 
 export { PoolFailure };
 
@@ -102,7 +103,11 @@ export class ThreadConnection {
   static open(setup: ConnectionSetup): Promise<ThreadConnection> {
     const channel = new MessageChannel();
     const shared = newLinkMemory();
-    const worker = startThread(setup, { port: channel.port2, shared });
+    const worker = startThread(setup, {
+      port: channel.port2,
+      shared,
+      schemaCount: schemaCountOf(setup.path),
+    });
     return new Promise((resolve, reject) => {
       const onError = (error: Error) => reject(error);
       const onExit = () =>

@@ -74,6 +74,8 @@ export function connectionPragmas(setup: PoolSetup, readOnly: boolean): string[]
 export interface ThreadLink {
   port: MessagePort;
   shared: SharedArrayBuffer;
+  /** The file's schema count (see [Note: schema count]). */
+  schemaCount: SharedArrayBuffer;
 }
 
 /** Slots of the link's counters, an `Int32Array` over its first bytes. */

@@ -90,7 +90,7 @@ class Connection {
   private readonly pending = { place: 0, rows: 0, values: [] as SqlValue[] };
 
   constructor(readonly db: Database.Database) {
-    this.statements = new StatementCache(db);
+    this.statements = new StatementCache(db, link.schemaCount);
     this.changes = db.prepare('SELECT changes()').pluck();
     // Nested inside an open transaction this becomes a savepoint, so a batch stays atomic.
     // Every part is read to the last (see [Note: batch parts]), so that the next command finds
@@ -403,6 +403,7 @@ function answer(): boolean {
     out.reset();
     writeFailure(out, errorData(error));
   }
+  connection?.statements.publish();
   sendMessage(out, port, signals, replySlot);
   return open;
 }

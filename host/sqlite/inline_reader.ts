@@ -4,7 +4,7 @@ import type { SqlStatement, SqlValue } from '../../src/runtime/sql/protocol';
 import { narrowSafe } from '../../src/runtime/sql/wire_writer';
 import type { ConnectionSetup } from './connection_setup';
 import { openDatabase } from './open_database';
-import { StatementCache } from './statement_cache';
+import { StatementCache, schemaCountOf } from './statement_cache';
 
 const log = new Logger('host.InlineReader');
 
@@ -99,7 +99,7 @@ export class InlineReader {
     if (this.connection || this.off) return this.connection;
     try {
       const db = openDatabase(this.setup);
-      this.connection = { db, statements: new StatementCache(db) };
+      this.connection = { db, statements: new StatementCache(db, schemaCountOf(this.setup.path)) };
     } catch (error) {
       log.fine('The inline reader did not open; reads stay on the threads', error);
       this.off = true;
