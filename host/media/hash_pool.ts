@@ -43,7 +43,8 @@ interface Batch {
  * could start sooner.
  */
 export class HashPool {
-  private readonly size: number;
+  /** Workers at most. */
+  readonly size: number;
   private readonly epoch = new Int32Array(new SharedArrayBuffer(4));
   private readonly queue: Job[] = [];
   private readonly batches = new Map<number, Batch>();

@@ -1,5 +1,5 @@
 import { hashCancelledCode, hostError } from './errors';
-import type { HashPool } from './hash_pool';
+import type { FileHash, HashPool } from './hash_pool';
 
 export interface AssetHash {
   assetId: string;
@@ -9,6 +9,9 @@ export interface AssetHash {
 
 /** Finds the file of each asset id; ids that name no asset are left out. */
 export type ResolvePaths = (ids: readonly string[]) => Promise<Map<string, string>>;
+
+/** Files per worker whose paths are found first, so the pool starts while the rest are found. */
+const leadPerWorker = 4;
 
 /** Content hashes of device assets; a cancelled run fails with "HASH_CANCELLED". */
 export class HashService {
@@ -21,23 +24,36 @@ export class HashService {
   async hashAssets(ids: readonly string[], _forBackup = false): Promise<AssetHash[]> {
     const epoch = this.pool.currentEpoch;
     const cancelled = () => hostError(hashCancelledCode, 'Hashing was cancelled');
-    const paths = await this.resolvePaths(ids);
+    // Two lookups at most: the first files' paths, then the rest's while those are hashed.
+    const lead = this.pool.size * leadPerWorker;
+    const parts = ids.length > lead ? [ids.slice(0, lead), ids.slice(lead)] : [ids];
+    const results: Promise<AssetHash[]>[] = [];
+    for (const part of parts) {
+      const paths = await this.resolvePaths(part);
+      if (epoch !== this.pool.currentEpoch) throw cancelled();
+      const hashed = Promise.all(part.map((id) => this.hashOne(id, paths.get(id), epoch)));
+      // Awaited below; a later lookup that fails must not leave it unobserved.
+      hashed.catch(() => {});
+      results.push(hashed);
+    }
+    const all = (await Promise.all(results)).flat();
     if (epoch !== this.pool.currentEpoch) throw cancelled();
-    const results = await Promise.all(
-      ids.map(async (assetId): Promise<AssetHash> => {
-        const path = paths.get(assetId);
-        if (path === undefined) return { assetId, error: 'Asset not found' };
-        const outcome = await this.pool.hash(path, epoch);
-        if ('hash' in outcome) return { assetId, hash: outcome.hash };
-        if ('error' in outcome) return { assetId, error: outcome.error };
-        return { assetId, error: hashCancelledCode };
-      }),
-    );
-    if (epoch !== this.pool.currentEpoch) throw cancelled();
-    return results;
+    return all;
   }
 
   cancelHashing(): void {
     this.pool.cancel();
+  }
+
+  private async hashOne(
+    assetId: string,
+    path: string | undefined,
+    epoch: number,
+  ): Promise<AssetHash> {
+    if (path === undefined) return { assetId, error: 'Asset not found' };
+    const outcome: FileHash = await this.pool.hash(path, epoch);
+    if ('hash' in outcome) return { assetId, hash: outcome.hash };
+    if ('error' in outcome) return { assetId, error: outcome.error };
+    return { assetId, error: hashCancelledCode };
   }
 }

@@ -46,8 +46,11 @@ export class HashService {
     this.#log.info('Starting hashing of assets');
     const started = Date.now();
     try {
-      await this.assets.reconcileHashesFromCloudId();
-      const backupAlbums = await this.albums.getBackupAlbums();
+      // The albums are read beside the reconciling, which writes device assets only.
+      const [, backupAlbums] = await Promise.all([
+        this.assets.reconcileHashesFromCloudId(),
+        this.albums.getBackupAlbums(),
+      ]);
       for (const album of backupAlbums) {
         if (this.#isCancelled) {
           this.#log.warning('Hashing cancelled. Stopped processing albums.');
@@ -75,37 +78,52 @@ export class HashService {
   }
 
   async #hashAssets(album: LocalAlbum, assets: readonly LocalAsset[], isTrashed = false) {
-    let batch = new Map<string, LocalAsset>();
-    for (const asset of assets) {
-      if (this.#isCancelled) {
-        this.#log.warning('Hashing cancelled. Stopped processing assets.');
-        return;
+    // A batch's write runs while the host hashes the next batch; none is left running.
+    let written: Promise<void> = Promise.resolve();
+    try {
+      let batch = new Map<string, LocalAsset>();
+      for (const asset of assets) {
+        if (this.#isCancelled) {
+          this.#log.warning('Hashing cancelled. Stopped processing assets.');
+          return;
+        }
+        batch.set(asset.id, asset);
+        if (batch.size === this.batchSize) {
+          written = (await this.#processBatch(album, batch, isTrashed, written)).written;
+          batch = new Map();
+        }
       }
-      batch.set(asset.id, asset);
-      if (batch.size === this.batchSize) {
-        await this.#processBatch(album, batch, isTrashed);
-        batch = new Map();
-      }
+      written = (await this.#processBatch(album, batch, isTrashed, written)).written;
+    } finally {
+      await written;
     }
-    await this.#processBatch(album, batch, isTrashed);
   }
 
+  /** Hashes a batch, then, once `before` is written, starts writing its hashes. */
   async #processBatch(
     album: LocalAlbum,
     batch: ReadonlyMap<string, LocalAsset>,
     isTrashed: boolean,
-  ) {
-    if (batch.size === 0) return;
+    before: Promise<void>,
+  ): Promise<{ written: Promise<void> }> {
+    if (batch.size === 0) return { written: before };
     this.#log.fine(`Hashing ${batch.size} files`);
+    // Guarded by the version read with the batch: a row changed meanwhile keeps NULL. The guards
+    // are read while the host hashes, so the write is one statement batch.
+    const versions = new Map([...batch].map(([id, asset]) => [id, asset.updatedAt]));
+    const repository = isTrashed ? this.trash : this.assets;
+    const guards = repository.readHashGuards(versions);
+    guards.catch(() => {});
     const results = await this.nativeSyncApi.hashAssets(
       [...batch.keys()],
       album.backupSelection === 'selected',
     );
+    await before;
     const hashes = new Map<string, string>();
     for (const result of results) {
       if (this.#isCancelled) {
         this.#log.warning('Hashing cancelled. Stopped processing batch.');
-        return;
+        return { written: Promise.resolve() };
       }
       if (result.hash != null) {
         hashes.set(result.assetId, result.hash);
@@ -119,10 +137,10 @@ export class HashService {
       );
     }
     this.#log.fine(`Hashed ${hashes.size}/${batch.size} assets`);
-    // Guarded by the version read with the batch: a row changed meanwhile keeps NULL.
-    const versions = new Map([...batch].map(([id, asset]) => [id, asset.updatedAt]));
-    if (isTrashed) await this.trash.updateHashes(hashes, versions);
-    else await this.assets.updateHashes(hashes, versions);
+    const written = guards.then((read) => repository.updateHashes(hashes, read));
+    // Awaited by the next batch or at the end; a host call failing first must not leave it unobserved.
+    written.catch(() => {});
+    return { written };
   }
 }
 

@@ -102,51 +102,90 @@ export async function deleteInSlices(
 }
 
 /**
- * Stores one hash per id, on every row of the id, in one transaction. With `hashedVersions`, a
- * hash is stored only on rows that are still the ones that were hashed (same `updated_at`,
- * checksum still NULL), so a file edited while it was hashed never carries the old content's
- * hash. Times are compared as instants, not as stored text.
+ * The stored `updated_at` of the rows among `hashedVersions` that are still the ones that were
+ * hashed (same instant, checksum still NULL). Read ahead of the hashes, it guards their write:
+ * the write stores a hash only where that stored text and the NULL checksum still hold.
+ */
+export interface HashGuards {
+  readonly kind: 'hashGuards';
+  readonly stored: ReadonlyMap<string, string>;
+}
+
+export async function readHashGuards(
+  executor: SqlExecutor,
+  table: string,
+  hashedVersions: ReadonlyMap<string, DateTime>,
+): Promise<HashGuards> {
+  const rows = await selectInSlices(
+    executor,
+    [...hashedVersions.keys()],
+    (inList) => `SELECT id, updated_at FROM ${table} WHERE checksum IS NULL AND id IN ${inList}`,
+  );
+  const stored = new Map<string, string>();
+  for (const row of rows) {
+    const id = textColumn(row, 'id');
+    const updatedAt = textColumn(row, 'updated_at');
+    const version = hashedVersions.get(id);
+    // Times are compared as instants, not as stored text.
+    if (version !== undefined && DateTimeClampType.read(updatedAt).isAtSameMomentAs(version))
+      stored.set(id, updatedAt);
+  }
+  return { kind: 'hashGuards', stored };
+}
+
+/**
+ * Stores one hash per id, on every row of the id, in one transaction. With `hashedVersions` (or
+ * their guards read ahead), a hash is stored only on rows that are still the ones that were
+ * hashed (same `updated_at`, checksum still NULL), so a file edited while it was hashed never
+ * carries the old content's hash.
  */
 export async function writeHashes(
   executor: SqlExecutor,
   table: string,
   hashes: ReadonlyMap<string, string>,
-  hashedVersions?: ReadonlyMap<string, DateTime>,
+  hashedVersions?: ReadonlyMap<string, DateTime> | HashGuards,
 ): Promise<void> {
   if (hashes.size === 0) return;
-  await executor.transaction(async (tx) => {
-    const statements: BatchStatement[] = [];
-    if (hashedVersions === undefined) {
-      for (const [id, checksum] of hashes) {
-        statements.push({
-          sql: `UPDATE ${table} SET checksum = ? WHERE id = ?`,
-          parameters: [checksum, id],
-          updates: written(table, 'update'),
-        });
-      }
-    } else {
-      const rows = await selectInSlices(
-        tx,
-        [...hashes.keys()],
-        (inList) =>
-          `SELECT id, updated_at FROM ${table} WHERE checksum IS NULL AND id IN ${inList}`,
-      );
-      for (const row of rows) {
-        const id = textColumn(row, 'id');
-        const updatedAt = textColumn(row, 'updated_at');
+  if (hashedVersions === undefined) {
+    await executor.batch(
+      [...hashes].map(([id, checksum]) => ({
+        sql: `UPDATE ${table} SET checksum = ? WHERE id = ?`,
+        parameters: [checksum, id],
+        updates: written(table, 'update'),
+      })),
+    );
+  } else if ('kind' in hashedVersions) {
+    await writeGuarded(executor, table, hashes, hashedVersions);
+  } else {
+    const hashed = new Map(
+      [...hashes.keys()].flatMap((id) => {
         const version = hashedVersions.get(id);
-        const checksum = hashes.get(id);
-        if (version === undefined || checksum === undefined) continue;
-        if (!DateTimeClampType.read(updatedAt).isAtSameMomentAs(version)) continue;
-        statements.push({
-          sql: `UPDATE ${table} SET checksum = ? WHERE id = ? AND updated_at = ? AND checksum IS NULL`,
-          parameters: [checksum, id, updatedAt],
-          updates: written(table, 'update'),
-        });
-      }
-    }
-    if (statements.length > 0) await tx.batch(statements);
-  });
+        return version === undefined ? [] : [[id, version] as const];
+      }),
+    );
+    await executor.transaction(async (tx) =>
+      writeGuarded(tx, table, hashes, await readHashGuards(tx, table, hashed)),
+    );
+  }
+}
+
+async function writeGuarded(
+  executor: SqlExecutor,
+  table: string,
+  hashes: ReadonlyMap<string, string>,
+  guards: HashGuards,
+): Promise<void> {
+  const statements: BatchStatement[] = [];
+  for (const [id, updatedAt] of guards.stored) {
+    const checksum = hashes.get(id);
+    if (checksum === undefined) continue;
+    statements.push({
+      sql: `UPDATE ${table} SET checksum = ? WHERE id = ? AND updated_at = ? AND checksum IS NULL`,
+      parameters: [checksum, id, updatedAt],
+      updates: written(table, 'update'),
+    });
+  }
+  if (statements.length > 0) await executor.batch(statements);
 }
 
 /** Device assets of result rows by the album id in `column`, in row order. */

@@ -60,6 +60,20 @@ test('a guarded hash is stored only on the row that was hashed', async () => {
   expect(await repo.getHashedCount()).toBe(1);
 });
 
+test('guards read ahead of the hashes keep NULL on rows changed before or after the read', async () => {
+  const ids = ['x', 'before', 'after'];
+  await albums.upsert(localAlbum('A'), { toUpsert: ids.map((id) => localAsset(id)) });
+  await albums.upsert(localAlbum('A'), { toUpsert: [localAsset('before', { updatedAt: at(9) })] });
+  const guards = await repo.readHashGuards(new Map(ids.map((id) => [id, at(0)])));
+  await albums.upsert(localAlbum('A'), { toUpsert: [localAsset('after', { updatedAt: at(9) })] });
+  await repo.updateHashes(new Map(ids.map((id) => [id, `h-${id}`])), guards);
+  expect(await Promise.all(ids.map(async (id) => (await repo.getById(id))?.checksum))).toEqual([
+    'h-x',
+    null,
+    null,
+  ]);
+});
+
 test('getSourceAlbums: the albums holding the asset by name, the selected ones when asked', async () => {
   const x = localAsset('x');
   await albums.upsert(localAlbum('s', { name: 'Screenshots', backupSelection: 'selected' }), {

@@ -22,7 +22,9 @@ import { perDatabase } from './db_statements';
 import {
   byAlbumId,
   deleteInSlices,
+  type HashGuards,
   localAssetOf,
+  readHashGuards,
   selectInSlices,
   sqlTime,
   writeHashes,
@@ -134,10 +136,15 @@ export class LocalAssetRepository {
    */
   async updateHashes(
     hashes: ReadonlyMap<string, string>,
-    hashedVersions?: ReadonlyMap<string, DateTime>,
+    hashedVersions?: ReadonlyMap<string, DateTime> | HashGuards,
   ): Promise<void> {
     if (hashes.size === 0) return;
     await writeHashes(this.executor, assets, hashes, hashedVersions);
+  }
+
+  /** The guards of a later `updateHashes` of these versions, read while the files are hashed. */
+  readHashGuards(hashedVersions: ReadonlyMap<string, DateTime>): Promise<HashGuards> {
+    return readHashGuards(this.executor, assets, hashedVersions);
   }
 
   /** Copies server checksums onto unhashed device assets of the same cloud id and metadata. */

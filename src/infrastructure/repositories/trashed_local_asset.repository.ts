@@ -17,7 +17,9 @@ import {
   deviceAssetColumns,
   deviceAssetValues,
   groupDateOf,
+  type HashGuards,
   ownedByCurrentUser,
+  readHashGuards,
   selectInSlices,
   writeHashes,
   written,
@@ -202,10 +204,15 @@ export class TrashedLocalAssetRepository {
   /** Sets the hash on every mirror row of each id; guarded by `hashedVersions` as for device rows. */
   async updateHashes(
     hashes: ReadonlyMap<string, string>,
-    hashedVersions?: ReadonlyMap<string, DateTime>,
+    hashedVersions?: ReadonlyMap<string, DateTime> | HashGuards,
   ): Promise<void> {
     if (hashes.size === 0) return;
     await writeHashes(this.executor, trashed, hashes, hashedVersions);
+  }
+
+  /** The guards of a later `updateHashes` of these versions, read while the files are hashed. */
+  readHashGuards(hashedVersions: ReadonlyMap<string, DateTime>): Promise<HashGuards> {
+    return readHashGuards(this.executor, trashed, hashedVersions);
   }
 
   watchCount(): Observable<number> {
