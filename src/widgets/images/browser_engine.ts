@@ -1,6 +1,7 @@
-// The page's image engine: raw answers become ImageData and an ImageBitmap, encoded ones an
-// ImageBitmap of their Blob scaled to the target size, animated ones the frames of an
-// ImageDecoder. Stills also get an image element, decoded off the main thread.
+// The page's image engine: a still becomes an image element of its file, decoded off the main
+// thread (raw answers a bitmap file of their pixels), which also serves as what a canvas draws;
+// a still much larger than its target an ImageBitmap scaled to it, animated ones the frames of
+// an ImageDecoder.
 
 import { Logger } from '../../runtime/logging';
 import { encodedSize } from '../../services/images/encoded_size';
@@ -14,16 +15,19 @@ import type {
 
 const log = new Logger('BrowserImageEngine');
 
+/** What a canvas draws of a picture: a bitmap, or a decoded image element of its file. */
+export type Drawable = ImageBitmap | HTMLImageElement;
+
 /**
  * A decoded picture. A still also keeps a file an image element shows with the same pixels: its
- * own file at its own size, else a bitmap file of its pixels; the file's URL lives as long as the
- * picture.
+ * own encoded file, else a bitmap file of its pixels; the file's URL lives as long as the
+ * picture. A still drawn from its own file holds no bitmap: its element is what a canvas draws.
  */
 export class BitmapImage implements EngineImage {
   #shown: { url: string; element: HTMLImageElement } | null;
 
   constructor(
-    readonly bitmap: ImageBitmap,
+    readonly bitmap: Drawable,
     shown: { url: string; element: HTMLImageElement } | null = null,
   ) {
     this.#shown = shown;
@@ -38,16 +42,17 @@ export class BitmapImage implements EngineImage {
     return decoded.cloneNode() as HTMLImageElement;
   }
 
+  // An element's own width is the width it is laid out at.
   get width(): number {
-    return this.bitmap.width;
+    return 'naturalWidth' in this.bitmap ? this.bitmap.naturalWidth : this.bitmap.width;
   }
 
   get height(): number {
-    return this.bitmap.height;
+    return 'naturalHeight' in this.bitmap ? this.bitmap.naturalHeight : this.bitmap.height;
   }
 
   close(): void {
-    this.bitmap.close();
+    if ('close' in this.bitmap) this.bitmap.close();
     if (this.#shown !== null) URL.revokeObjectURL(this.#shown.url);
     this.#shown = null;
   }
@@ -133,6 +138,29 @@ function stillCodec(
   };
 }
 
+/**
+ * A still of `file` at the file's own size, decoded once: its image element is both what shows
+ * and what a canvas draws. Without an element, a bitmap of `decode`.
+ */
+function fileCodec(file: Blob, decode: () => Promise<ImageBitmap>): Codec {
+  return {
+    frameCount: 1,
+    getNextFrame: async () => {
+      const shown = await decodedElement(file);
+      const image = shown ? new BitmapImage(shown.element, shown) : new BitmapImage(await decode());
+      return { image, duration: 0 };
+    },
+    dispose() {},
+  };
+}
+
+// A file of at most this many times a target's pixels shows at its own size, scaled where it is
+// drawn: one decode, with no bitmap read back into a file. Larger files are decoded to the target.
+const filePixelsPerTarget = 4;
+
+const showsAsFile = (size: TargetSize, target: TargetSize | undefined) =>
+  !target || size.width * size.height <= filePixelsPerTarget * target.width * target.height;
+
 /** The MIME type of the formats that may hold several frames, by their first bytes. */
 function animatedType(bytes: Uint8Array): string | null {
   const text = String.fromCharCode(...bytes.subarray(0, 16));
@@ -210,10 +238,9 @@ export const browserImageEngine: ImageEngine = {
       dispose() {},
       // As an image element, like an encoded still: a canvas would be a compositor layer.
       instantiateCodec: async (target) =>
-        stillCodec(
-          () => createImageBitmap(data, resizeOptions(target)),
-          target ? 'pixels' : bmpOf(data),
-        ),
+        target
+          ? stillCodec(() => createImageBitmap(data, resizeOptions(target)), 'pixels')
+          : fileCodec(bmpOf(data), () => createImageBitmap(data)),
     };
   },
   async encodedDescriptor(bytes): Promise<ImageDescriptor> {
@@ -225,13 +252,11 @@ export const browserImageEngine: ImageEngine = {
       return {
         ...size,
         dispose() {},
-        // An image element leaves the compositor one layer fewer than a canvas; at the file's
-        // own size the file itself shows the same pixels.
+        // An image element leaves the compositor one layer fewer than a canvas.
         instantiateCodec: async (target) =>
-          stillCodec(
-            () => createImageBitmap(blob, resizeOptions(target)),
-            target ? 'pixels' : blob,
-          ),
+          showsAsFile(size, target)
+            ? fileCodec(blob, () => createImageBitmap(blob, resizeOptions(target)))
+            : stillCodec(() => createImageBitmap(blob, resizeOptions(target)), 'pixels'),
       };
     }
     // Decoded once, off the main thread; a smaller target is scaled from this bitmap.
@@ -268,7 +293,7 @@ export const browserImageEngine: ImageEngine = {
   },
   async encodePng(image) {
     const { bitmap } = image as BitmapImage;
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const canvas = new OffscreenCanvas(image.width, image.height);
     canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
     const blob = await canvas.convertToBlob({ type: 'image/png' });
     const bytes = new Uint8Array(await blob.arrayBuffer());

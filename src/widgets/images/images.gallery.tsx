@@ -386,10 +386,10 @@ function ThumbnailBench() {
           const image = await new RemoteImageRequest({ url, decodeSize }, options).load();
           if (!image) throw new Error(`No thumbnail at ${url}`);
           const info = ImageInfo.of(image);
-          const layer = showPicture(layerOf('cover'), info);
+          // As a tile's thumbnail shows it: an image element where the picture has one.
+          const layer = showPicture(layerOf('cover'), info, 1, true);
           stage.append(layer);
-          showPicture(layer, null);
-          layer.remove();
+          showPicture(layer, null).remove();
           info.dispose();
         }),
       runBare: (urls, concurrency) =>

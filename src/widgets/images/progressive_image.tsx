@@ -145,10 +145,10 @@ export function ImageView({
     const element = canvas.current;
     const info = state.info;
     if (!element || !info || info.image.debugDisposed) return;
-    const bitmap = (info.image.raw as BitmapImage).bitmap;
-    element.width = bitmap.width;
-    element.height = bitmap.height;
-    element.getContext('2d')?.drawImage(bitmap, 0, 0);
+    const picture = info.image.raw as BitmapImage;
+    element.width = picture.width;
+    element.height = picture.height;
+    element.getContext('2d')?.drawImage(picture.bitmap, 0, 0);
   }, [state.info]);
   if (state.error) return <>{error?.(state.error)}</>;
   if (!state.info) return <>{placeholder?.()}</>;
