@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { connectSqlitePool, setSqlitePoolTransport } from '../../src/platform/sqlite_pool';
 import { attachSqlitePoolLane } from '../../src/platform/sqlite_pool_lane.node';
 import {
+  encodeBatchAhead,
   type PooledSqliteConnection,
   type SqlitePoolClient,
   SqlPoolError,
@@ -70,6 +71,27 @@ test('a lane batch commits whole, or fails whole with the error SQLite gave', as
   expect(stored).toHaveLength(3000);
   expect(stored).not.toContain(5000);
   expect(stored).not.toContain(6000);
+});
+
+test('batches encoded ahead write their own rows in the order sent, each encoding once', async () => {
+  const db = await laneClient(join(dir, 'd.sqlite'));
+  await db.execute({
+    sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL UNIQUE)',
+    parameters: [],
+  });
+  const first = [insert(1), insert(2)];
+  const second = [insert(3)];
+  encodeBatchAhead(first);
+  encodeBatchAhead(second);
+  await db.batch(second);
+  await db.batch(first);
+  // Sent again, it is encoded anew: the bytes encoded ahead went with the first sending.
+  await expect(db.batch(second)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
+  // One that cannot be encoded fails only when it is sent, as the pool refuses it.
+  const notAValue = [insert(4), { sql: 'INSERT INTO t (n) VALUES (?)', parameters: [{}] } as never];
+  encodeBatchAhead(notAValue);
+  await expect(db.batch(notAValue)).rejects.toBeInstanceOf(SqlPoolError);
+  expect(await numbers(db)).toEqual([3, 1, 2]);
 });
 
 test("a lease's batch runs before one of the same lane that waits for the writer", async () => {

@@ -2,6 +2,8 @@ import type { Compilable } from 'kysely';
 import type { Column } from '../../data/db/table';
 import {
   type BatchStatement,
+  carryBatchEncoding,
+  encodeBatchAhead,
   isSqlValue,
   type SqlExecutor,
   type SqlValue,
@@ -18,7 +20,19 @@ export function runBatch(
   statements: readonly RunnableStatement[],
 ): Promise<void> {
   if (statements.length === 0) return Promise.resolve();
-  return executor.batch(statements.map(toBatchStatement));
+  const batch = statements.map(toBatchStatement);
+  carryBatchEncoding(statements, batch);
+  return executor.batch(batch);
+}
+
+/**
+ * `statements` as a batch for `runBatch`, compiled and encoded now, while the batch before is
+ * still written (see [Note: batches encoded ahead]).
+ */
+export function batchAhead(statements: readonly RunnableStatement[]): readonly BatchStatement[] {
+  const batch = statements.map(toBatchStatement);
+  encodeBatchAhead(batch);
+  return batch;
 }
 
 function toBatchStatement(statement: RunnableStatement): BatchStatement {

@@ -38,7 +38,7 @@ import type { SyncUserMetadataV1 } from '../../openapi/model/sync_user_metadata_
 import type { SyncUserV1 } from '../../openapi/model/sync_user_v1';
 import { Logger } from '../../runtime/logging';
 import { createKysely, type SqlExecutor } from '../../runtime/sql';
-import { perDatabase, type RunnableStatement, runBatch } from './db_statements';
+import { batchAhead, perDatabase, type RunnableStatement, runBatch } from './db_statements';
 import {
   KovelinSyncStreamRepository,
   type LiveDurivRecord,
@@ -251,7 +251,11 @@ export class SyncStreamRepository {
       text,
       () => {
         const live = this.kovelin.liveDurivMotionStatements(records);
-        return [...live.before, ...records.flatMap((record) => build(k, record)), live.after];
+        return batchAhead([
+          ...live.before,
+          ...records.flatMap((record) => build(k, record)),
+          live.after,
+        ]);
       },
       (statements) => runBatch(this.db.executor, statements),
     );
@@ -276,8 +280,8 @@ export class SyncStreamRepository {
       this.#log,
       `Error: updateAssetsExifV1 - ${labelOf(options)}`,
       () => ({
-        exif: records.map((record) => asset.upsertExif(k, record)),
-        sizes: records.map((record) => asset.fillAssetSize(k, record)),
+        exif: batchAhead(records.map((record) => asset.upsertExif(k, record))),
+        sizes: batchAhead(records.map((record) => asset.fillAssetSize(k, record))),
       }),
       async ({ exif, sizes }) => {
         await runBatch(executor, exif);

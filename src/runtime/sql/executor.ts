@@ -1,5 +1,6 @@
 import { Observable } from 'rxjs';
 import { Logger } from '../logging';
+import { carryBatchEncoding } from './batch_wire';
 import type { PooledSqliteConnection, SqlRow, StatementResult } from './pool_client';
 import type { SqlValue } from './protocol';
 import { SqlPoolError } from './sqlite_error';
@@ -104,7 +105,7 @@ export class DatabaseExecutor implements SqlExecutor {
 
   async batch(statements: readonly BatchStatement[]): Promise<void> {
     await this.pass();
-    await this.connection.batch(statements.map(plain));
+    await this.connection.batch(plainBatch(statements));
     await this.report(updatesOf(statements));
   }
 
@@ -242,7 +243,7 @@ class ScopedExecutor implements SqlExecutor {
   }
 
   async batch(statements: readonly BatchStatement[]): Promise<void> {
-    await this.connection().batch(statements.map(plain), this.scope.lease);
+    await this.connection().batch(plainBatch(statements), this.scope.lease);
     await this.written(updatesOf(statements));
   }
 
@@ -352,6 +353,13 @@ function updatesOf(statements: readonly BatchStatement[]): TableUpdate[] {
 
 function plain(statement: BatchStatement) {
   return { sql: statement.sql, parameters: statement.parameters ?? [] };
+}
+
+/** The statements as the connection takes them, with their encoding ahead, if any. */
+function plainBatch(statements: readonly BatchStatement[]) {
+  const batch = statements.map(plain);
+  carryBatchEncoding(statements, batch);
+  return batch;
 }
 
 /** Fetches at once, then once per trigger; triggers during a fetch fold into one more fetch. */

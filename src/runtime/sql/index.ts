@@ -1,4 +1,11 @@
-export { batchBytes, batchMessage, batchOpCode, writeStatements } from './batch_wire';
+export {
+  batchBytes,
+  batchMessage,
+  batchOpCode,
+  carryBatchEncoding,
+  encodeBatchAhead,
+  writeStatements,
+} from './batch_wire';
 export {
   type BatchStatement,
   DatabaseExecutor,
