@@ -1,6 +1,8 @@
 import {
   type CSSProperties,
+  memo,
   type RefObject,
+  useCallback,
   useLayoutEffect,
   useReducer,
   useRef,
@@ -135,6 +137,95 @@ function storageIcon(asset: BaseAsset): string {
   return asset.isMerged ? 'cloud_done_outlined' : 'cloud_outlined';
 }
 
+interface TilePictureProps {
+  asset: BaseAsset;
+  remoteSize: TargetSize | null;
+  heroTag: string;
+  /** Whether the viewer shows this asset; undefined while it shows none. */
+  isCurrent: boolean | undefined;
+  onFlight: (flying: boolean) => void;
+}
+
+const sameSize = (a: TargetSize | null, b: TargetSize | null) =>
+  a === b || (a !== null && b !== null && a.width === b.width && a.height === b.height);
+
+/**
+ * The tile's picture and hero, apart from its selection look: a drag selects hundreds of tiles,
+ * and each would otherwise build its picture again. A new hero once the tile's asset becomes or
+ * stops being the viewer's.
+ */
+const TilePicture = memo(
+  function TilePicture({ asset, remoteSize, heroTag, isCurrent, onFlight }: TilePictureProps) {
+    return (
+      <Hero key={String(isCurrent)} tag={heroTag} ownShuttle onFlight={onFlight}>
+        <KovelinTile asset={asset}>
+          <Thumbnail.fromAsset
+            asset={asset}
+            remoteSize={remoteSize}
+            size={{ width: 320, height: 320 }}
+          />
+        </KovelinTile>
+      </Hero>
+    );
+  },
+  (a, b) =>
+    a.asset === b.asset &&
+    sameSize(a.remoteSize, b.remoteSize) &&
+    a.heroTag === b.heroTag &&
+    a.isCurrent === b.isCurrent &&
+    a.onFlight === b.onFlight,
+);
+
+const fade = (hidden: boolean): CSSProperties => ({
+  opacity: hidden ? 0 : 1,
+  transition: `opacity ${motion}`,
+});
+
+interface TileMarksProps {
+  asset: BaseAsset;
+  showStorage: boolean;
+  showStackIndicator: boolean;
+  hideIndicators: boolean;
+  hideBadge: boolean;
+}
+
+/** The asset's marks over the picture: its type, stack, storage, favourite and space badge. */
+const TileMarks = memo(function TileMarks({
+  asset,
+  showStorage,
+  showStackIndicator,
+  hideIndicators,
+  hideBadge,
+}: TileMarksProps) {
+  return (
+    <>
+      <div style={{ position: 'absolute', top: 0, right: 0, ...fade(hideIndicators) }}>
+        <AssetTypeIcons asset={asset} />
+        {showStackIndicator && asset instanceof RemoteAsset && asset.stackId !== null && (
+          <div style={margin}>
+            <TileOverlayIcon icon="burst_mode_rounded" />
+          </div>
+        )}
+      </div>
+      {showStorage && (
+        <div
+          data-testid="storage-indicator"
+          data-icon={storageIcon(asset)}
+          style={{ position: 'absolute', right: 10, bottom: 6, ...fade(hideIndicators) }}
+        >
+          <TileOverlayIcon icon={storageIcon(asset)} />
+        </div>
+      )}
+      {asset.isFavorite && (
+        <div style={{ position: 'absolute', left: 10, bottom: 6, ...fade(hideIndicators) }}>
+          <TileOverlayIcon icon="favorite_rounded" />
+        </div>
+      )}
+      <SpaceBadge asset={asset} hidden={hideBadge} />
+    </>
+  );
+});
+
 type MotionStyle = Record<string, string | number>;
 
 /**
@@ -219,11 +310,11 @@ export function ThumbnailTile({
   // The marks stay hidden from the hero's flight until the viewer moves off this asset.
   if (!isCurrent) hidden.current = false;
   const hideIndicators = hidden.current;
-  const onFlight = (flying: boolean) => {
+  const onFlight = useCallback((flying: boolean) => {
     if (!flying || hidden.current) return;
     hidden.current = true;
     rebuild();
-  };
+  }, []);
   if (selected) wasSelected.current = true;
   const tabIndex = useActiveTabIndex();
   const offset = heroOffset ?? tabIndex ?? 0;
@@ -251,10 +342,6 @@ export function ThumbnailTile({
   const mark = useSelectionMotion<HTMLDivElement>({ [markShown]: marked ? 1 : 0 }, () => {
     if (!marked) setRest(true);
   });
-  const fade = (hidden: boolean): CSSProperties => ({
-    opacity: hidden ? 0 : 1,
-    transition: `opacity ${motion}`,
-  });
   return (
     <div
       data-testid="thumbnail-tile"
@@ -277,43 +364,20 @@ export function ThumbnailTile({
             borderRadius: radius,
           }}
         >
-          <Hero
-            key={String(isCurrent)}
-            tag={`${asset.heroTag}_${offset}`}
-            ownShuttle
+          <TilePicture
+            asset={asset}
+            remoteSize={remoteSize}
+            heroTag={`${asset.heroTag}_${offset}`}
+            isCurrent={isCurrent}
             onFlight={onFlight}
-          >
-            <KovelinTile asset={asset}>
-              <Thumbnail.fromAsset
-                asset={asset}
-                remoteSize={remoteSize}
-                size={{ width: 320, height: 320 }}
-              />
-            </KovelinTile>
-          </Hero>
-          <div style={{ position: 'absolute', top: 0, right: 0, ...fade(hideIndicators) }}>
-            <AssetTypeIcons asset={asset} />
-            {showStackIndicator && asset instanceof RemoteAsset && asset.stackId !== null && (
-              <div style={margin}>
-                <TileOverlayIcon icon="burst_mode_rounded" />
-              </div>
-            )}
-          </div>
-          {showStorage && (
-            <div
-              data-testid="storage-indicator"
-              data-icon={storageIcon(asset)}
-              style={{ position: 'absolute', right: 10, bottom: 6, ...fade(hideIndicators) }}
-            >
-              <TileOverlayIcon icon={storageIcon(asset)} />
-            </div>
-          )}
-          {asset.isFavorite && (
-            <div style={{ position: 'absolute', left: 10, bottom: 6, ...fade(hideIndicators) }}>
-              <TileOverlayIcon icon="favorite_rounded" />
-            </div>
-          )}
-          <SpaceBadge asset={asset} hidden={hideIndicators || selecting || lockSelection} />
+          />
+          <TileMarks
+            asset={asset}
+            showStorage={showStorage}
+            showStackIndicator={showStackIndicator}
+            hideIndicators={hideIndicators}
+            hideBadge={hideIndicators || selecting || lockSelection}
+          />
           {progress !== undefined && <UploadProgressOverlay progress={progress} />}
         </div>
       </div>
