@@ -1,3 +1,4 @@
+import { awaitedLater } from '../../src/utils/awaited_later';
 import { hashCancelledCode, hostError } from './errors';
 import type { FileHash, HashPool } from './hash_pool';
 
@@ -31,10 +32,10 @@ export class HashService {
     for (const part of parts) {
       const paths = await this.resolvePaths(part);
       if (epoch !== this.pool.currentEpoch) throw cancelled();
-      const hashed = Promise.all(part.map((id) => this.hashOne(id, paths.get(id), epoch)));
-      // Awaited below; a later lookup that fails must not leave it unobserved.
-      hashed.catch(() => {});
-      results.push(hashed);
+      // Awaited below, after the next lookup.
+      results.push(
+        awaitedLater(Promise.all(part.map((id) => this.hashOne(id, paths.get(id), epoch)))),
+      );
     }
     const all = (await Promise.all(results)).flat();
     if (epoch !== this.pool.currentEpoch) throw cancelled();

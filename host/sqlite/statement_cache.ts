@@ -1,5 +1,8 @@
 import { resolve } from 'node:path';
 import type Database from 'better-sqlite3';
+import { Logger } from '../../src/runtime/logging';
+
+const log = new Logger('host.StatementCache');
 
 /** Statements one connection keeps prepared; a statement used again moves to the back. */
 export const statementCacheSize = 256;
@@ -100,8 +103,8 @@ export class StatementCache {
     let version: number;
     try {
       version = this.readVersion();
-    } catch {
-      // Unknown: the readers prepare anew rather than trust what they hold.
+    } catch (error) {
+      log.fine('Schema version unreadable; the readers prepare anew', error);
       Atomics.add(this.count, 0, 1);
       return;
     }

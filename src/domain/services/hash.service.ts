@@ -5,6 +5,7 @@ import type { NativeSyncApi } from '../../platform';
 import { HostCallError } from '../../runtime/bridge';
 import { Logger } from '../../runtime/logging';
 import type { CancellationToken } from '../../runtime/workers';
+import { awaitedLater } from '../../utils/awaited_later';
 import { DateTime } from '../../utils/date_time';
 import { LocalAlbum } from '../models/album.model';
 import type { LocalAsset } from '../models/asset/local_asset.model';
@@ -112,8 +113,7 @@ export class HashService {
     // are read while the host hashes, so the write is one statement batch.
     const versions = new Map([...batch].map(([id, asset]) => [id, asset.updatedAt]));
     const repository = isTrashed ? this.trash : this.assets;
-    const guards = repository.readHashGuards(versions);
-    guards.catch(() => {});
+    const guards = awaitedLater(repository.readHashGuards(versions));
     const results = await this.nativeSyncApi.hashAssets(
       [...batch.keys()],
       album.backupSelection === 'selected',
@@ -137,9 +137,8 @@ export class HashService {
       );
     }
     this.#log.fine(`Hashed ${hashes.size}/${batch.size} assets`);
-    const written = guards.then((read) => repository.updateHashes(hashes, read));
-    // Awaited by the next batch or at the end; a host call failing first must not leave it unobserved.
-    written.catch(() => {});
+    // Awaited by the next batch or at the end.
+    const written = awaitedLater(guards.then((read) => repository.updateHashes(hashes, read)));
     return { written };
   }
 }
