@@ -212,6 +212,11 @@ export class Renditions {
 
   constructor(private readonly cacheDir: string) {}
 
+  /** Resolves once no rendition is being made, whether or not the last ones failed. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending.values()]);
+  }
+
   /** The edited rendition when `edits` holds steps, else the plain one. */
   async path(
     asset: AssetRow,

@@ -197,8 +197,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     closed = true;
     events.close();
     await app.close();
+    // A rendition still being written would refill the cache folder being removed.
+    await library.renditions.settled();
     store.close();
-    // A thumbnail still being written after the close may refill a folder being removed.
     if (temporary) rmSync(temporary, { recursive: true, force: true, maxRetries: 10 });
   };
   let address: string;
