@@ -136,7 +136,7 @@ export class FilePool {
     return this.onWriter(owner, leaseId, () => this.writer.send({ op: 'run', statement }));
   }
 
-  batch(owner: string, statements: SqlStatement[], leaseId?: number): Promise<Succeeded> {
+  batch(owner: string, statements: readonly SqlStatement[], leaseId?: number): Promise<Succeeded> {
     return this.onWriter(owner, leaseId, () => this.writer.send({ op: 'batch', statements }));
   }
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { connectSqlitePool, setSqlitePoolTransport } from '../../src/platform/sqlite_pool';
 import { attachSqlitePoolLane } from '../../src/platform/sqlite_pool_lane.node';
 import {
-  encodeBatchAhead,
+  EncodedBatch,
   type PooledSqliteConnection,
   type SqlitePoolClient,
   SqlPoolError,
@@ -79,18 +79,19 @@ test('batches encoded ahead write their own rows in the order sent, each encodin
     sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL UNIQUE)',
     parameters: [],
   });
-  const first = [insert(1), insert(2)];
-  const second = [insert(3)];
-  encodeBatchAhead(first);
-  encodeBatchAhead(second);
-  await db.batch(second);
-  await db.batch(first);
+  const send = (batch: EncodedBatch) => db.batch(batch.statements, undefined, batch.ahead);
+  const first = new EncodedBatch([insert(1), insert(2)]);
+  const second = new EncodedBatch([insert(3)]);
+  await send(second);
+  await send(first);
   // Sent again, it is encoded anew: the bytes encoded ahead went with the first sending.
-  await expect(db.batch(second)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
+  await expect(send(second)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
   // One that cannot be encoded fails only when it is sent, as the pool refuses it.
-  const notAValue = [insert(4), { sql: 'INSERT INTO t (n) VALUES (?)', parameters: [{}] } as never];
-  encodeBatchAhead(notAValue);
-  await expect(db.batch(notAValue)).rejects.toBeInstanceOf(SqlPoolError);
+  const notAValue = new EncodedBatch([
+    insert(4),
+    { sql: 'INSERT INTO t (n) VALUES (?)', parameters: [{}] } as never,
+  ]);
+  await expect(send(notAValue)).rejects.toBeInstanceOf(SqlPoolError);
   expect(await numbers(db)).toEqual([3, 1, 2]);
 });
 

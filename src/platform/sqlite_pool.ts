@@ -192,7 +192,7 @@ export class BridgePoolTransport implements SqlitePoolTransport {
       case 'batch': {
         let message: Uint8Array;
         try {
-          message = batchBytes(request.statements);
+          message = batchBytes(request.statements, request.ahead);
         } catch (error) {
           // As the host answers a value that is not a SQL value.
           return { kind: 'error', error: { name: 'PoolError', message: String(error) } };

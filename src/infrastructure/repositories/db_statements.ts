@@ -2,8 +2,9 @@ import type { Compilable } from 'kysely';
 import type { Column } from '../../data/db/table';
 import {
   type BatchStatement,
-  carryBatchEncoding,
-  encodeBatchAhead,
+  type BoundStatement,
+  boundStatements,
+  EncodedBatch,
   isSqlValue,
   type SqlExecutor,
   type SqlValue,
@@ -17,22 +18,21 @@ export type RunnableStatement = Compilable | BatchStatement;
 /** Runs statements in order as one batch: all commit together or none does. */
 export function runBatch(
   executor: SqlExecutor,
-  statements: readonly RunnableStatement[],
+  statements: readonly RunnableStatement[] | EncodedBatch<BoundStatement>,
 ): Promise<void> {
+  if (statements instanceof EncodedBatch) {
+    return statements.statements.length === 0 ? Promise.resolve() : executor.batch(statements);
+  }
   if (statements.length === 0) return Promise.resolve();
-  const batch = statements.map(toBatchStatement);
-  carryBatchEncoding(statements, batch);
-  return executor.batch(batch);
+  return executor.batch(statements.map(toBatchStatement));
 }
 
 /**
  * `statements` as a batch for `runBatch`, compiled and encoded now, while the batch before is
  * still written (see [Note: batches encoded ahead]).
  */
-export function batchAhead(statements: readonly RunnableStatement[]): readonly BatchStatement[] {
-  const batch = statements.map(toBatchStatement);
-  encodeBatchAhead(batch);
-  return batch;
+export function batchAhead(statements: readonly RunnableStatement[]): EncodedBatch<BoundStatement> {
+  return new EncodedBatch(boundStatements(statements.map(toBatchStatement)));
 }
 
 function toBatchStatement(statement: RunnableStatement): BatchStatement {

@@ -107,7 +107,6 @@ export async function deleteInSlices(
  * the write stores a hash only where that stored text and the NULL checksum still hold.
  */
 export interface HashGuards {
-  readonly kind: 'hashGuards';
   readonly stored: ReadonlyMap<string, string>;
 }
 
@@ -130,60 +129,37 @@ export async function readHashGuards(
     if (version !== undefined && DateTimeClampType.read(updatedAt).isAtSameMomentAs(version))
       stored.set(id, updatedAt);
   }
-  return { kind: 'hashGuards', stored };
+  return { stored };
 }
 
 /**
- * Stores one hash per id, on every row of the id, in one transaction. With `hashedVersions` (or
- * their guards read ahead), a hash is stored only on rows that are still the ones that were
- * hashed (same `updated_at`, checksum still NULL), so a file edited while it was hashed never
- * carries the old content's hash.
+ * Stores one hash per id, on every row of the id, in one batch. With `guards` read ahead, a hash
+ * is stored only on rows that are still the ones that were hashed (same `updated_at`, checksum
+ * still NULL), so a file edited while it was hashed never carries the old content's hash.
  */
 export async function writeHashes(
   executor: SqlExecutor,
   table: string,
   hashes: ReadonlyMap<string, string>,
-  hashedVersions?: ReadonlyMap<string, DateTime> | HashGuards,
-): Promise<void> {
-  if (hashes.size === 0) return;
-  if (hashedVersions === undefined) {
-    await executor.batch(
-      [...hashes].map(([id, checksum]) => ({
-        sql: `UPDATE ${table} SET checksum = ? WHERE id = ?`,
-        parameters: [checksum, id],
-        updates: written(table, 'update'),
-      })),
-    );
-  } else if ('kind' in hashedVersions) {
-    await writeGuarded(executor, table, hashes, hashedVersions);
-  } else {
-    const hashed = new Map(
-      [...hashes.keys()].flatMap((id) => {
-        const version = hashedVersions.get(id);
-        return version === undefined ? [] : [[id, version] as const];
-      }),
-    );
-    await executor.transaction(async (tx) =>
-      writeGuarded(tx, table, hashes, await readHashGuards(tx, table, hashed)),
-    );
-  }
-}
-
-async function writeGuarded(
-  executor: SqlExecutor,
-  table: string,
-  hashes: ReadonlyMap<string, string>,
-  guards: HashGuards,
+  guards?: HashGuards,
 ): Promise<void> {
   const statements: BatchStatement[] = [];
-  for (const [id, updatedAt] of guards.stored) {
-    const checksum = hashes.get(id);
-    if (checksum === undefined) continue;
+  const put = (id: string, checksum: string, updatedAt?: string) =>
     statements.push({
-      sql: `UPDATE ${table} SET checksum = ? WHERE id = ? AND updated_at = ? AND checksum IS NULL`,
-      parameters: [checksum, id, updatedAt],
+      sql:
+        updatedAt === undefined
+          ? `UPDATE ${table} SET checksum = ? WHERE id = ?`
+          : `UPDATE ${table} SET checksum = ? WHERE id = ? AND updated_at = ? AND checksum IS NULL`,
+      parameters: updatedAt === undefined ? [checksum, id] : [checksum, id, updatedAt],
       updates: written(table, 'update'),
     });
+  if (guards === undefined) {
+    for (const [id, checksum] of hashes) put(id, checksum);
+  } else {
+    for (const [id, updatedAt] of guards.stored) {
+      const checksum = hashes.get(id);
+      if (checksum !== undefined) put(id, checksum, updatedAt);
+    }
   }
   if (statements.length > 0) await executor.batch(statements);
 }

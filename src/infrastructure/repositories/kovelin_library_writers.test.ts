@@ -97,7 +97,7 @@ describe('library delete', () => {
     const batches: BatchStatement[][] = [];
     const batch = db.executor.batch.bind(db.executor);
     vi.spyOn(db.executor, 'batch').mockImplementation((statements) => {
-      batches.push([...statements]);
+      batches.push([...(statements as readonly BatchStatement[])]);
       return batch(statements);
     });
     await kovelin.deleteLibrariesV1(

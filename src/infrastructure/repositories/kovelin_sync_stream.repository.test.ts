@@ -13,7 +13,7 @@ import { $LibraryEntityTable } from '../../data/db/main/table/user/library_entit
 import type { AssetVisibility } from '../../openapi/model/asset_visibility';
 import { SyncAssetDeleteV1 } from '../../openapi/model/sync_asset_delete_v1';
 import { SyncMemoryAssetDeleteV1 } from '../../openapi/model/sync_memory_asset_delete_v1';
-import type { SqlExecutor } from '../../runtime/sql';
+import type { BatchStatement, SqlExecutor } from '../../runtime/sql';
 import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
 import { countRows, insertRows } from '../../testing/data/db/main/seed';
 import {
@@ -110,7 +110,9 @@ describe('deferred memory-asset links', () => {
     const logs = recordSyncLogs();
     await repo.updateMemoryAssetsV1(ids.map((id) => syncMemoryAsset('m', id)));
     logs.stop();
-    expect(batch.mock.calls.map(([statements]) => statements.length)).toEqual([500, 500, 1]);
+    expect(
+      batch.mock.calls.map(([statements]) => (statements as readonly BatchStatement[]).length),
+    ).toEqual([500, 500, 1]);
     expect(logs.lines()).toEqual([]);
     expect(await countRows(db.executor, ['memory_asset_entity'])).toEqual({
       memory_asset_entity: 1001,

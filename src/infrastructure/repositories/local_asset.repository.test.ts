@@ -41,25 +41,6 @@ test('get gives the remote id of my server copy only, never of another user', as
   expect(await repo.get('none')).toBeNull();
 });
 
-test('a guarded hash is stored only on the row that was hashed', async () => {
-  await albums.upsert(localAlbum('A'), { toUpsert: [localAsset('x'), localAsset('y')] });
-  // y changed on the device while its old content was hashed.
-  await albums.upsert(localAlbum('A'), { toUpsert: [localAsset('y', { updatedAt: at(9) })] });
-  await repo.updateHashes(
-    new Map([
-      ['x', 'hx'],
-      ['y', 'old'],
-    ]),
-    new Map([
-      ['x', at(0)],
-      ['y', at(0)],
-    ]),
-  );
-  expect((await repo.getById('x'))?.checksum).toBe('hx');
-  expect((await repo.getById('y'))?.checksum).toBeNull();
-  expect(await repo.getHashedCount()).toBe(1);
-});
-
 test('guards read ahead of the hashes keep NULL on rows changed before or after the read', async () => {
   const ids = ['x', 'before', 'after'];
   await albums.upsert(localAlbum('A'), { toUpsert: ids.map((id) => localAsset(id)) });

@@ -130,16 +130,13 @@ export class LocalAssetRepository {
   }
 
   /**
-   * Stores content hashes. With `hashedVersions`, an asset's hash is stored only while its row is
-   * still the one that was hashed (same `updated_at`, checksum still NULL), so a file edited
-   * while it was hashed never carries the old content's hash.
+   * Stores content hashes. With `guards` (see `readHashGuards`), an asset's hash is stored only
+   * while its row is still the one that was hashed (same `updated_at`, checksum still NULL), so
+   * a file edited while it was hashed never carries the old content's hash.
    */
-  async updateHashes(
-    hashes: ReadonlyMap<string, string>,
-    hashedVersions?: ReadonlyMap<string, DateTime> | HashGuards,
-  ): Promise<void> {
+  async updateHashes(hashes: ReadonlyMap<string, string>, guards?: HashGuards): Promise<void> {
     if (hashes.size === 0) return;
-    await writeHashes(this.executor, assets, hashes, hashedVersions);
+    await writeHashes(this.executor, assets, hashes, guards);
   }
 
   /** The guards of a later `updateHashes` of these versions, read while the files are hashed. */

@@ -201,13 +201,10 @@ export class TrashedLocalAssetRepository {
     return rows.map(trashedAssetOf);
   }
 
-  /** Sets the hash on every mirror row of each id; guarded by `hashedVersions` as for device rows. */
-  async updateHashes(
-    hashes: ReadonlyMap<string, string>,
-    hashedVersions?: ReadonlyMap<string, DateTime> | HashGuards,
-  ): Promise<void> {
+  /** Sets the hash on every mirror row of each id; guarded by `guards` as for device rows. */
+  async updateHashes(hashes: ReadonlyMap<string, string>, guards?: HashGuards): Promise<void> {
     if (hashes.size === 0) return;
-    await writeHashes(this.executor, trashed, hashes, hashedVersions);
+    await writeHashes(this.executor, trashed, hashes, guards);
   }
 
   /** The guards of a later `updateHashes` of these versions, read while the files are hashed. */

@@ -1,5 +1,5 @@
 import { Logger } from '../logging';
-import { type SqlStatement, type SqlValue, textPlaces } from './protocol';
+import { type SqlStatement, textPlaces } from './protocol';
 import { WireWriter } from './wire_writer';
 
 const log = new Logger('BatchWire');
@@ -35,8 +35,8 @@ export function writeStatements(
 // [Note: batches encoded ahead]
 // Encoding a batch of thousands of statements takes a while, and a writer waiting for the batch
 // idles through it. A caller that builds a batch while the one before it is written may encode
-// it then; each layer that maps the statements into an array of its own carries the encoding
-// over, and the transport takes it, once, in place of encoding the batch then.
+// it then, as an `EncodedBatch`; its message travels beside the statements down to the
+// transport, which sends it, once, in place of encoding the batch then.
 
 /** A batch's message in a buffer of its own, and how many of its bytes it takes. */
 interface Encoded {
@@ -44,44 +44,42 @@ interface Encoded {
   readonly length: number;
 }
 
-/** Batches encoded ahead, by their statements' array. */
-const encodedAhead = new WeakMap<object, Encoded>();
-
 /**
- * Encodes `statements` now for the batch they are later sent as (see [Note: batches encoded
- * ahead]); a batch that does not encode is left to fail when it is sent.
+ * A batch's message encoded ahead, taken once. It holds no statements of its own, so a request
+ * that carries it across a thread copies nothing more.
  */
-export function encodeBatchAhead(
-  statements: readonly { readonly sql: string; readonly parameters?: readonly SqlValue[] }[],
-): void {
-  try {
-    // As the executor sends them: a statement without parameters binds none.
-    const out = batchWriter(
-      statements.every((statement) => statement.parameters !== undefined)
-        ? (statements as readonly SqlStatement[])
-        : statements.map(({ sql, parameters }) => ({ sql, parameters: parameters ?? [] })),
-    );
-    encodedAhead.set(statements, { buffer: out.ownBuffer(), length: out.at });
-  } catch (error) {
-    encodedAhead.delete(statements);
-    log.fine('A batch did not encode ahead; sending it fails', error);
+export class MessageAhead {
+  #encoded: Encoded | undefined;
+
+  constructor(statements: readonly SqlStatement[]) {
+    try {
+      const out = batchWriter(statements);
+      this.#encoded = { buffer: out.ownBuffer(), length: out.at };
+    } catch (error) {
+      log.fine('A batch did not encode ahead; sending it fails', error);
+    }
+  }
+
+  /** The message, the first time; nothing after that, or when the batch did not encode. */
+  take(): Encoded | undefined {
+    const encoded = this.#encoded;
+    this.#encoded = undefined;
+    return encoded;
   }
 }
 
-/** Moves the encoding ahead of `from` to `to`, the same statements in an array of their own. */
-export function carryBatchEncoding(from: readonly object[], to: readonly object[]): void {
-  const encoded = encodedAhead.get(from);
-  if (encoded === undefined) return;
-  encodedAhead.delete(from);
-  encodedAhead.set(to, encoded);
+/** Statements as the connection takes them, with their message encoded when they were built. */
+export class EncodedBatch<S extends SqlStatement = SqlStatement> {
+  readonly ahead: MessageAhead;
+
+  constructor(readonly statements: readonly S[]) {
+    this.ahead = new MessageAhead(statements);
+  }
 }
 
-function encoded(statements: readonly SqlStatement[]): Encoded {
-  const ahead = encodedAhead.get(statements);
-  if (ahead !== undefined) {
-    encodedAhead.delete(statements);
-    return ahead;
-  }
+function encoded(statements: readonly SqlStatement[], ahead: MessageAhead | undefined): Encoded {
+  const taken = ahead?.take();
+  if (taken !== undefined) return taken;
   const out = batchWriter(statements);
   return { buffer: out.ownBuffer(), length: out.at };
 }
@@ -90,13 +88,16 @@ function encoded(statements: readonly SqlStatement[]): Encoded {
  * A whole batch as one message of the connection wire, in a buffer of its own to transfer: its
  * distinct texts once, then every statement by the place of its text.
  */
-export function batchMessage(statements: readonly SqlStatement[]): ArrayBuffer {
-  return encoded(statements).buffer;
+export function batchMessage(
+  statements: readonly SqlStatement[],
+  ahead?: MessageAhead,
+): ArrayBuffer {
+  return encoded(statements, ahead).buffer;
 }
 
 /** `batchMessage` as exactly its bytes, for a link that sends what it is given whole. */
-export function batchBytes(statements: readonly SqlStatement[]): Uint8Array {
-  const { buffer, length } = encoded(statements);
+export function batchBytes(statements: readonly SqlStatement[], ahead?: MessageAhead): Uint8Array {
+  const { buffer, length } = encoded(statements, ahead);
   return new Uint8Array(buffer, 0, length);
 }
 

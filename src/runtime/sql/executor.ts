@@ -1,8 +1,8 @@
 import { Observable } from 'rxjs';
 import { Logger } from '../logging';
-import { carryBatchEncoding } from './batch_wire';
+import { EncodedBatch } from './batch_wire';
 import type { PooledSqliteConnection, SqlRow, StatementResult } from './pool_client';
-import type { SqlValue } from './protocol';
+import type { SqlStatement, SqlValue } from './protocol';
 import { SqlPoolError } from './sqlite_error';
 import type { StreamQueryStore, TableUpdate } from './stream_queries';
 
@@ -18,6 +18,9 @@ export interface BatchStatement {
   parameters?: readonly SqlValue[];
   updates?: readonly TableUpdate[];
 }
+
+/** A batch statement as the connection takes it, with the parameters it binds. */
+export type BoundStatement = BatchStatement & SqlStatement;
 
 /** A transaction begun by hand; `transaction` is the usual way. */
 export interface OpenTransaction {
@@ -38,8 +41,11 @@ export interface SqlExecutor {
     parameters?: readonly SqlValue[],
     options?: ExecuteOptions,
   ): Promise<StatementResult>;
-  /** Runs the statements in order as one transaction (a savepoint inside an open one). */
-  batch(statements: readonly BatchStatement[]): Promise<void>;
+  /**
+   * Runs the statements in order as one transaction (a savepoint inside an open one); an
+   * `EncodedBatch` sends the message it was encoded to.
+   */
+  batch(statements: readonly BatchStatement[] | EncodedBatch<BoundStatement>): Promise<void>;
   /** Commits when `body` completes; rolls back and rethrows when it throws. */
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   begin(): Promise<OpenTransaction>;
@@ -103,10 +109,11 @@ export class DatabaseExecutor implements SqlExecutor {
     return result;
   }
 
-  async batch(statements: readonly BatchStatement[]): Promise<void> {
+  async batch(statements: readonly BatchStatement[] | EncodedBatch<BoundStatement>) {
     await this.pass();
-    await this.connection.batch(plainBatch(statements));
-    await this.report(updatesOf(statements));
+    const batch = encodedBatch(statements);
+    await this.connection.batch(batch.statements, undefined, batch.ahead);
+    await this.report(updatesOf(batch.statements));
   }
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -242,9 +249,10 @@ class ScopedExecutor implements SqlExecutor {
     return result;
   }
 
-  async batch(statements: readonly BatchStatement[]): Promise<void> {
-    await this.connection().batch(plainBatch(statements), this.scope.lease);
-    await this.written(updatesOf(statements));
+  async batch(statements: readonly BatchStatement[] | EncodedBatch<BoundStatement>) {
+    const batch = encodedBatch(statements);
+    await this.connection().batch(batch.statements, this.scope.lease, batch.ahead);
+    await this.written(updatesOf(batch.statements));
   }
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -351,15 +359,19 @@ function updatesOf(statements: readonly BatchStatement[]): TableUpdate[] {
   return updates;
 }
 
-function plain(statement: BatchStatement) {
-  return { sql: statement.sql, parameters: statement.parameters ?? [] };
+/** `statements` as the connection takes them: a statement without parameters binds none. */
+export function boundStatements(statements: readonly BatchStatement[]): BoundStatement[] {
+  return statements.map((statement) =>
+    statement.parameters === undefined
+      ? { ...statement, parameters: [] }
+      : (statement as BoundStatement),
+  );
 }
 
-/** The statements as the connection takes them, with their encoding ahead, if any. */
-function plainBatch(statements: readonly BatchStatement[]) {
-  const batch = statements.map(plain);
-  carryBatchEncoding(statements, batch);
-  return batch;
+function encodedBatch(statements: readonly BatchStatement[] | EncodedBatch<BoundStatement>) {
+  return statements instanceof EncodedBatch
+    ? { statements: statements.statements, ahead: statements.ahead }
+    : { statements: boundStatements(statements), ahead: undefined };
 }
 
 /** Fetches at once, then once per trigger; triggers during a fetch fold into one more fetch. */

@@ -2,12 +2,14 @@ export {
   batchBytes,
   batchMessage,
   batchOpCode,
-  carryBatchEncoding,
-  encodeBatchAhead,
+  EncodedBatch,
+  MessageAhead,
   writeStatements,
 } from './batch_wire';
 export {
   type BatchStatement,
+  type BoundStatement,
+  boundStatements,
   DatabaseExecutor,
   type DatabaseExecutorOptions,
   type ExecuteOptions,

@@ -1,4 +1,5 @@
 import { filter, Observable } from 'rxjs';
+import type { MessageAhead } from './batch_wire';
 import { defaultConnectionOptions, SqliteOpenFactory } from './open_factory';
 import {
   type LeaseMode,
@@ -182,8 +183,18 @@ export class PooledSqliteConnection {
     return result(reply);
   }
 
-  async batch(statements: SqlStatement[], lease?: number): Promise<StatementResult> {
-    const reply = await this.run({ kind: 'batch', path: this.path, statements, ...lease_(lease) });
+  async batch(
+    statements: readonly SqlStatement[],
+    lease?: number,
+    ahead?: MessageAhead,
+  ): Promise<StatementResult> {
+    const reply = await this.run({
+      kind: 'batch',
+      path: this.path,
+      statements,
+      ...(ahead ? { ahead } : {}),
+      ...lease_(lease),
+    });
     return result(reply);
   }
 

@@ -1,6 +1,8 @@
 // The SQLite pool's client protocol: plain data, so the same messages travel in-process,
 // over a MessagePort or over the host bridge.
 
+import type { MessageAhead } from './batch_wire';
+
 /** A value SQLite stores or binds. Booleans bind as 0 and 1. */
 export type SqlValue = null | number | bigint | string | Uint8Array | boolean;
 
@@ -60,7 +62,17 @@ export type PoolRequest =
   | { kind: 'select'; path: string; statement: SqlStatement; lease?: number }
   | { kind: 'execute'; path: string; statement: SqlStatement; lease?: number }
   /** Runs in one transaction, or in a savepoint of the lease's open transaction. */
-  | { kind: 'batch'; path: string; statements: SqlStatement[]; lease?: number }
+  | {
+      kind: 'batch';
+      path: string;
+      statements: readonly SqlStatement[];
+      /**
+       * The batch's message, when it was encoded ahead (see [Note: batches encoded ahead]): it
+       * serves only the process that built it, and crosses to another as nothing.
+       */
+      ahead?: MessageAhead;
+      lease?: number;
+    }
   /** Takes the writer (waiting up to the busy timeout); with `lease`, begins a transaction
    * inside an exclusive lease the client already holds. */
   | { kind: 'begin'; path: string; mode: LeaseMode; lease?: number }

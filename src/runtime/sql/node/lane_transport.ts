@@ -126,7 +126,7 @@ export class LanePoolTransport implements SqlitePoolTransport {
     if (!lane) return this.inner.request(request);
     let bytes: ArrayBuffer;
     try {
-      bytes = batchMessage(request.statements);
+      bytes = batchMessage(request.statements, request.ahead);
     } catch (error) {
       // As the bridge's own check answers a value that is not a SQL value.
       return { kind: 'error', error: { name: 'PoolError', message: String(error) } };
