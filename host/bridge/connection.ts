@@ -32,11 +32,13 @@ let current: BridgeConnection | undefined;
  * returns; a handler that needs it later takes it before its first await. No async context is
  * kept: tracking one hooks every promise of the process.
  */
-export function asCallOf<T>(connection: BridgeConnection, work: () => T): T {
+export function asCallOf<T>(connection: BridgeConnection, work: () => T): T;
+export function asCallOf<A, T>(connection: BridgeConnection, work: (arg: A) => T, arg: A): T;
+export function asCallOf<A, T>(connection: BridgeConnection, work: (arg?: A) => T, arg?: A): T {
   const outer = current;
   current = connection;
   try {
-    return work();
+    return work(arg);
   } finally {
     current = outer;
   }

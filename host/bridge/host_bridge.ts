@@ -55,6 +55,8 @@ export class HostBridge implements HandlerRegistrar {
       options.bufferKey,
       options.bufferKey !== undefined && options.pushesBuffers === true,
     );
+    // Each handler as a call of this connection, made once rather than on every call.
+    const answers = new WeakMap<MessageHandler, MessageHandler>();
     const { bufferKey } = options;
     if (bufferKey !== undefined) {
       this.#bufferKeys.add(bufferKey);
@@ -74,7 +76,13 @@ export class HostBridge implements HandlerRegistrar {
       {
         handlerFor: (channel): MessageHandler | undefined => {
           const handler = this.#handlers.get(channel);
-          return handler && ((payload) => asCallOf(connection, () => handler(payload)));
+          if (!handler) return undefined;
+          let answer = answers.get(handler);
+          if (!answer) {
+            answer = (payload) => asCallOf(connection, handler, payload);
+            answers.set(handler, answer);
+          }
+          return answer;
         },
       },
     );

@@ -90,13 +90,16 @@ export function serveSqlitePool(
     const rows = columns ? new SqlRowSet({ columns, values: values ?? [] }) : null;
     return new SqlChanges({ changes, lastInsertRowid, rows });
   };
-  // A read outside a lease (see [Note: bridge reads]): answered in this turn when it runs inline.
+  // A read outside a lease (see [Note: bridge reads]): answered in this turn when it runs inline,
+  // its reply going back with no turn of waiting.
   bridge.setMessageHandler(poolReadChannel, (message) => {
     let reply: PoolReply | Promise<PoolReply>;
     try {
       if (!message)
         throw new PoolFailure({ name: 'PoolError', message: 'A read has no statement' });
-      const bytes = Buffer.from(message.buffer, message.byteOffset, message.byteLength);
+      const bytes = Buffer.isBuffer(message)
+        ? message
+        : Buffer.from(message.buffer, message.byteOffset, message.byteLength);
       const { client, path, statement } = readRequestOf(bytes, bufferText);
       const link = linkOf(bridge.caller());
       reply =
@@ -107,7 +110,7 @@ export function serveSqlitePool(
     }
     return reply instanceof Promise
       ? reply.then(readReplyBytes, (error: unknown) => readReplyBytes(poolErrorReply(error)))
-      : Promise.resolve(readReplyBytes(reply));
+      : readReplyBytes(reply);
   });
   const lease = (lease: number | null) => (lease === null ? {} : { lease });
   setUpSqlitePoolApiHandler(bridge, {

@@ -1,5 +1,10 @@
-/** Answers one message on a channel; null means "no reply". */
-export type MessageHandler = (message: Uint8Array | null) => Promise<Uint8Array | null>;
+/**
+ * Answers one message on a channel; null means "no reply". A handler that has its reply at once
+ * may return it as it is, which goes back without a turn of waiting.
+ */
+export type MessageHandler = (
+  message: Uint8Array | null,
+) => Promise<Uint8Array | null> | Uint8Array | null;
 
 /** Where handlers are installed: a messenger, or the host's registry. */
 export interface HandlerRegistrar {

@@ -48,6 +48,8 @@ export interface PeerOptions {
   onHandlerError?: (channel: string, error: unknown) => void;
 }
 
+const settled = Promise.resolve();
+
 /** A `BinaryMessenger` over a frame link; pairs every reply with its call. */
 export class PeerMessenger implements BinaryMessenger {
   readonly #link: FrameLink;
@@ -58,6 +60,9 @@ export class PeerMessenger implements BinaryMessenger {
   #nextId = 0;
   #closed = false;
   #outbox: SingleFrame[] = [];
+  /** Set while a frame from the link is being taken in: what it posts goes at its end. */
+  #receiving = false;
+  readonly #flushLater = () => this.#flush();
 
   constructor(link: FrameLink, options: PeerOptions = {}) {
     this.#link = link;
@@ -66,7 +71,7 @@ export class PeerMessenger implements BinaryMessenger {
       options.onHandlerError ??
       ((channel, error) => console.error(`Handler of ${channel} failed:`, error));
     link.listen(
-      (frame) => this.#receive(frame),
+      (frame) => this.#take(frame),
       () => this.#closeDown(),
     );
   }
@@ -96,9 +101,10 @@ export class PeerMessenger implements BinaryMessenger {
     this.#closeDown();
   }
 
+  // A promise's reaction rather than `queueMicrotask`, which Node wraps in an async resource.
   #post(frame: SingleFrame): void {
     this.#outbox.push(frame);
-    if (this.#outbox.length === 1) queueMicrotask(() => this.#flush());
+    if (this.#outbox.length === 1 && !this.#receiving) void settled.then(this.#flushLater);
   }
 
   #flush(): void {
@@ -106,6 +112,18 @@ export class PeerMessenger implements BinaryMessenger {
     this.#outbox = [];
     if (this.#closed || frames.length === 0) return;
     this.#link.post(frames.length === 1 ? (frames[0] as SingleFrame) : { kind: 'batch', frames });
+  }
+
+  /** Takes in one frame; the replies its handlers have at once leave together right after. */
+  #take(frame: Frame): void {
+    const outer = this.#receiving;
+    this.#receiving = true;
+    try {
+      this.#receive(frame);
+    } finally {
+      this.#receiving = outer;
+      if (!outer) this.#flush();
+    }
   }
 
   #receive(frame: Frame): void {
@@ -119,20 +137,37 @@ export class PeerMessenger implements BinaryMessenger {
       resolve?.(frame.payload);
       return;
     }
-    void this.#answer(frame.id, frame.channel, frame.payload);
+    this.#answer(frame.id, frame.channel, frame.payload);
   }
 
-  async #answer(id: number, channel: string, payload: Uint8Array | null): Promise<void> {
-    let reply: Uint8Array | null = null;
+  #answer(id: number, channel: string, payload: Uint8Array | null): void {
     const handler = this.#handlerFor(channel);
-    if (handler) {
-      try {
-        reply = await handler(payload);
-      } catch (error) {
-        this.#onHandlerError(channel, error);
-      }
+    if (!handler) {
+      this.#reply(id, null);
+      return;
     }
-    if (!this.#closed) this.#post({ kind: 'reply', id, payload: reply });
+    let reply: ReturnType<MessageHandler>;
+    try {
+      reply = handler(payload);
+    } catch (error) {
+      this.#onHandlerError(channel, error);
+      reply = null;
+    }
+    if (reply === null || reply instanceof Uint8Array) {
+      this.#reply(id, reply);
+      return;
+    }
+    reply.then(
+      (bytes) => this.#reply(id, bytes),
+      (error: unknown) => {
+        this.#onHandlerError(channel, error);
+        this.#reply(id, null);
+      },
+    );
+  }
+
+  #reply(id: number, payload: Uint8Array | null): void {
+    if (!this.#closed) this.#post({ kind: 'reply', id, payload });
   }
 
   // Calls still waiting when the link goes away get "no reply".

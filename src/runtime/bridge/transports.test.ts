@@ -104,6 +104,48 @@ describe('one call over every transport', () => {
     messenger.close();
   });
 
+  test('handlers that answer at once reply in one message, each channel its own, a throw unanswered', async () => {
+    // Names of one length that differ only in their first byte, and one that fails.
+    const answers: [string, (message: Uint8Array | null) => Uint8Array | null][] = [
+      ['a.twin.channel', (message) => Uint8Array.of(1, ...(message ?? []))],
+      ['b.twin.channel', (message) => Uint8Array.of(2, ...(message ?? []))],
+      [
+        'c.twin.channel',
+        () => {
+          throw new Error('no answer');
+        },
+      ],
+    ];
+    for (const [name, answer] of answers) bridge.setMessageHandler(name, answer);
+    const socket = new WebSocket(`${host.url.replace('http', 'ws')}/bridge`);
+    const messenger = webSocketMessenger(socket, {});
+    await new Promise((resolve) => socket.once('open', resolve));
+    let received = 0;
+    socket.on('message', () => received++);
+    const errors: unknown[] = [];
+    const report = console.error;
+    console.error = (...args: unknown[]) => errors.push(args);
+    try {
+      const calls = ['a', 'b', 'c', 'b', 'a'].map((first, i) =>
+        messenger.send(`${first}.twin.channel`, Uint8Array.of(i)),
+      );
+      const replies = await Promise.all(calls);
+      expect(replies.map((reply) => reply && [...reply])).toEqual([
+        [1, 0],
+        [2, 1],
+        null,
+        [2, 3],
+        [1, 4],
+      ]);
+    } finally {
+      console.error = report;
+      for (const [name] of answers) bridge.setMessageHandler(name, null);
+    }
+    expect(received).toBe(1);
+    expect(errors).toHaveLength(1);
+    messenger.close();
+  });
+
   test.each<[string, string | Uint8Array]>([
     ['a text message', 'not a frame'],
     ['a call whose channel runs past its end', Uint8Array.of(0, 0, 1, 0, 0, 0, 200, 0, 65)],

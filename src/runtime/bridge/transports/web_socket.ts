@@ -32,9 +32,10 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 export function encodeFrame(frame: Frame): Uint8Array {
   if (frame.kind !== 'batch') return encodeSingle(frame);
   const parts = frame.frames.map(encodeSingle);
-  const bytes = new Uint8Array(6 + parts.reduce((sum, part) => sum + 4 + part.length, 0));
-  const view = new DataView(bytes.buffer);
+  const bytes = allocate(6 + parts.reduce((sum, part) => sum + 4 + part.length, 0));
+  const view = viewOf(bytes);
   view.setUint8(0, 2);
+  view.setUint8(1, 0);
   view.setUint32(2, parts.length, true);
   let at = 6;
   for (const part of parts) {
@@ -61,6 +62,17 @@ export function decodeFrame(bytes: Uint8Array): Frame {
   return { kind: 'batch', frames };
 }
 
+/**
+ * A frame's bytes, which it fills whole: from Node's pool of buffers where there is one, as a
+ * typed array of its own costs an allocation there.
+ */
+const allocate: (size: number) => Uint8Array =
+  (globalThis as { Buffer?: { allocUnsafe(size: number): Uint8Array } }).Buffer?.allocUnsafe ??
+  ((size) => new Uint8Array(size));
+
+const viewOf = (bytes: Uint8Array) =>
+  new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
 /** Channel names as UTF-8, kept: a link calls few channels, each many times. */
 const channelBytes = new Map<string, Uint8Array>();
 const channelBytesLimit = 1024;
@@ -76,11 +88,44 @@ function channelOf(name: string): Uint8Array {
   return bytes;
 }
 
+/** Channel names read from frames, by their bytes: the same few names arrive again and again. */
+const channelNames = new Map<number, { bytes: Uint8Array; name: string }[]>();
+/** Names kept under one key of `channelNames`, the oldest dropped first. */
+const namesByKey = 8;
+/** Longer names are read afresh each time; no channel's name comes near. */
+const keptNameBytes = 256;
+
+function channelAt(bytes: Uint8Array, start: number, end: number): string {
+  const length = end - start;
+  if (length > keptNameBytes) return decoder.decode(bytes.subarray(start, end));
+  const key =
+    length === 0
+      ? 0
+      : length * 65_536 +
+        (bytes[end - 1] as number) * 256 +
+        (bytes[start + (length >> 1)] as number);
+  let known = channelNames.get(key);
+  if (known) {
+    for (const entry of known) {
+      let at = 0;
+      while (at < length && entry.bytes[at] === bytes[start + at]) at++;
+      if (at === length) return entry.name;
+    }
+  }
+  const name = decoder.decode(bytes.subarray(start, end));
+  if (channelNames.size >= channelBytesLimit) channelNames.clear();
+  if (!known) channelNames.set(key, (known = []));
+  if (known.length >= namesByKey) known.shift();
+  // A copy: a Node buffer's `slice` is a view, which would keep the whole message.
+  known.push({ bytes: new Uint8Array(bytes.subarray(start, end)), name });
+  return name;
+}
+
 function encodeSingle(frame: SingleFrame): Uint8Array {
   const channel = frame.kind === 'call' ? channelOf(frame.channel) : noBytes;
   const head = 6 + (frame.kind === 'call' ? 2 + channel.length : 0);
-  const bytes = new Uint8Array(head + (frame.payload?.length ?? 0));
-  const view = new DataView(bytes.buffer);
+  const bytes = allocate(head + (frame.payload?.length ?? 0));
+  const view = viewOf(bytes);
   view.setUint8(0, frame.kind === 'call' ? 0 : 1);
   view.setUint8(1, frame.payload === null ? 0 : 1);
   view.setUint32(2, frame.id, true);
@@ -104,7 +149,7 @@ function decodeSingle(bytes: Uint8Array): SingleFrame {
   if (kind !== 0 || bytes.length < 8) throw new CodecError('Bridge frame malformed');
   const end = 8 + view.getUint16(6, true);
   if (end > bytes.length) throw new CodecError('Bridge frame malformed');
-  const channel = decoder.decode(bytes.subarray(8, end));
+  const channel = channelAt(bytes, 8, end);
   return { kind: 'call', id, channel, payload: hasPayload ? bytes.subarray(end) : null };
 }
 
