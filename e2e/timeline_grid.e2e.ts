@@ -222,6 +222,42 @@ describe('the timeline grid', () => {
     expect(await mark(2)).toBe('block');
     await page.getByTestId('timeline-tile').nth(2).click();
     await expect.poll(() => mark(2)).toBe('none');
+    // Halfway through its motion the inset, the clip's radius and the mark move together; a tap
+    // then turns the tile back, and it comes to rest unmarked.
+    const halfway = await page.evaluate(async () => {
+      const button = document.querySelectorAll<HTMLElement>('[data-testid="timeline-tile"]')[2]!;
+      button.click();
+      await new Promise(requestAnimationFrame);
+      const motions = button.getAnimations({ subtree: true });
+      for (const motion of motions) {
+        motion.pause();
+        motion.currentTime = 100;
+      }
+      const inset = button.querySelector('[data-testid="tile-inset"]')!;
+      const look = {
+        inset: Number.parseFloat(getComputedStyle(inset).top),
+        radius: Number.parseFloat(getComputedStyle(inset.firstElementChild!).borderTopLeftRadius),
+        shown: Number(
+          getComputedStyle(button.querySelector('[data-testid="selection-mark"]')!).opacity,
+        ),
+      };
+      for (const motion of motions) motion.play();
+      button.click();
+      return look;
+    });
+    expect(halfway.inset).toBeGreaterThan(0);
+    expect(halfway.inset).toBeLessThan(6);
+    expect(halfway.radius).toBeCloseTo((halfway.inset * 15) / 6, 1);
+    expect(halfway.shown).toBeCloseTo(halfway.inset / 6, 2);
+    await expect.poll(() => mark(2)).toBe('none');
+    expect(
+      await page
+        .getByTestId('timeline-tile')
+        .nth(2)
+        .getByTestId('tile-inset')
+        .evaluate((element) => getComputedStyle(element).top),
+    ).toBe('0px');
+    expect(await hooks(page, (h) => h.selectedCount())).toBe(1);
     await page.getByTestId('timeline-tile').nth(2).click();
     expect(await hooks(page, (h) => h.selectedCount())).toBe(2);
     await page.getByTestId('bulk-select').first().click();

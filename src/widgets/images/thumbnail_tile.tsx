@@ -20,7 +20,6 @@ import {
   multiSelectProvider,
 } from '../../providers/images.provider';
 import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
-import { Logger } from '../../runtime/logging';
 import { useWatch } from '../../runtime/providers/react';
 import type { TargetSize } from '../../services/images/engine';
 import { useThemeData } from '../../theme/app_theme';
@@ -226,64 +225,48 @@ const TileMarks = memo(function TileMarks({
   );
 });
 
-type MotionStyle = Record<string, string | number>;
-
 /**
- * Moves an element to new values of `style` over the selection's motion, from where it is, and
- * calls `onFinish` at the end. An animation of the element's own rather than a CSS transition:
- * a drag changes hundreds of tiles, and each property's transition sends the page three events.
+ * Moves the tile's `--tile-marked` number from where it shows to `marked`'s over the selection's
+ * motion and calls `onRest` once it ends unmarked; inset, clip radius and mark follow the number
+ * in CSS, one animation for all three. An animation of the element's own rather than a CSS
+ * transition: a drag changes hundreds of tiles, and each transition sends the page its events.
+ * A change while it runs turns the running animation back, reading nothing from the page.
  */
 function useSelectionMotion<T extends HTMLElement>(
-  style: MotionStyle,
-  onFinish?: () => void,
+  marked: boolean,
+  onRest: () => void,
 ): RefObject<T | null> {
   const ref = useRef<T>(null);
-  const shown = useRef(style);
+  const shown = useRef(marked);
   const animation = useRef<Animation | null>(null);
-  const finish = useRef(onFinish);
-  finish.current = onFinish;
-  const key = JSON.stringify(style);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the style
+  const rest = useRef(onRest);
+  rest.current = onRest;
   useLayoutEffect(() => {
     const element = ref.current;
-    const from = shown.current;
-    shown.current = style;
-    if (element === null || from === style || typeof element.animate !== 'function') return;
-    let start: MotionStyle = from;
-    if (animation.current?.playState === 'running') {
-      const current = getComputedStyle(element);
-      start = Object.fromEntries(
-        Object.keys(style).map((name) => [name, current.getPropertyValue(cssName(name))]),
-      );
+    if (shown.current === marked) return;
+    shown.current = marked;
+    if (element === null || typeof element.animate !== 'function') return;
+    const running = animation.current;
+    if (running?.playState === 'running') {
+      running.reverse();
+      return;
     }
-    animation.current?.cancel();
-    const next = element.animate([start, style], { duration: motionMs, easing: motionEasing });
-    next.onfinish = () => finish.current?.();
+    const [from, to] = marked ? [0, 1] : [1, 0];
+    const next = element.animate([{ [markedName]: from }, { [markedName]: to }], {
+      duration: motionMs,
+      easing: motionEasing,
+    });
+    next.onfinish = () => {
+      animation.current = null;
+      if (!shown.current) rest.current();
+    };
     animation.current = next;
-  }, [key]);
+  }, [marked]);
   useLayoutEffect(() => () => animation.current?.cancel(), []);
   return ref;
 }
 
-const cssName = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-
-// The mark's opacity and scale follow a number of its own, which the selection's motion moves:
-// an animation of the opacity and transform themselves lifts each mark onto a compositor layer
-// while it runs, and a drag across hundreds of tiles makes and drops as many layers.
-const markShown = '--tile-mark-shown';
-if (typeof CSS !== 'undefined' && typeof CSS.registerProperty === 'function') {
-  try {
-    CSS.registerProperty({
-      name: markShown,
-      syntax: '<number>',
-      inherits: false,
-      initialValue: '0',
-    });
-  } catch (error) {
-    // An earlier load of this module registered it.
-    new Logger('ThumbnailTile').fine(`${markShown} was registered before`, error);
-  }
-}
+const markedName = '--tile-marked';
 
 /** One cell of the grid: the thumbnail with its marks, the selection look and the hero. */
 export function ThumbnailTile({
@@ -328,42 +311,28 @@ export function ThumbnailTile({
     : wasSelected.current
       ? cssColor(selectionColor)
       : 'transparent';
-  const inset = marked ? 6 : 0;
-  const radius = marked ? 15 : 0;
-  const insetBox = useSelectionMotion<HTMLDivElement>({ inset: `${inset}px` }, () => {
-    if (!selected) wasSelected.current = false;
-  });
   // An unmarked tile at rest draws no mark and clips nothing: every clip and effect of a tile is
   // a piece the scrolled grid's layers are rebuilt from.
   const [rest, setRest] = useState(!marked);
   if (marked && rest) setRest(false);
   const atRest = rest && !marked;
-  const clip = useSelectionMotion<HTMLDivElement>({ borderRadius: `${radius}px` });
-  const mark = useSelectionMotion<HTMLDivElement>({ [markShown]: marked ? 1 : 0 }, () => {
-    if (!marked) setRest(true);
+  const tile = useSelectionMotion<HTMLDivElement>(marked, () => {
+    if (!selected) wasSelected.current = false;
+    setRest(true);
   });
   return (
     <div
+      ref={tile}
+      className={styles.tile}
       data-testid="thumbnail-tile"
       data-selected={selected}
+      data-marked={marked}
+      data-rest={atRest}
       data-hide-indicators={hideIndicators}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        background,
-      }}
+      style={{ background }}
     >
-      <div ref={insetBox} data-testid="tile-inset" style={{ position: 'absolute', inset }}>
-        <div
-          ref={clip}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            overflow: atRest ? undefined : 'hidden',
-            borderRadius: radius,
-          }}
-        >
+      <div data-testid="tile-inset" className={styles.inset}>
+        <div className={styles.clip}>
           <TilePicture
             asset={asset}
             remoteSize={remoteSize}
@@ -381,20 +350,7 @@ export function ThumbnailTile({
           {progress !== undefined && <UploadProgressOverlay progress={progress} />}
         </div>
       </div>
-      <div
-        ref={mark}
-        data-testid="selection-mark"
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          margin: 3,
-          display: atRest ? 'none' : undefined,
-          ...{ [markShown]: marked ? 1 : 0 },
-          opacity: `var(${markShown})`,
-          transform: `scale(var(${markShown}))`,
-        }}
-      >
+      <div data-testid="selection-mark" className={styles.mark}>
         <span
           style={{
             display: 'inline-flex',
