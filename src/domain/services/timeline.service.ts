@@ -66,8 +66,8 @@ function keepUnchanged(
 
 /**
  * Random access to one timeline by index, through one window of loaded assets. Loads and
- * reloads queue on one mutex, so a load never sees a half-replaced window; every reload ends
- * with a `TimelineReloadEvent` on the shared bus.
+ * reloads queue on one mutex, so a load never sees a half-replaced window; every reload that
+ * changed the total or the window ends with a `TimelineReloadEvent` on the shared bus.
  *
  * [Note: a far load overtakes a reload]
  * A reload rereads its window at the new total. A load that comes while that read runs, with
