@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { firstValueFrom, type Observable, Subject, type Subscription } from 'rxjs';
+import { defer, firstValueFrom, type Observable, Subject, type Subscription } from 'rxjs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Logger, type LogRecord } from '../../runtime/logging';
 import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
@@ -17,6 +17,10 @@ function recordingTimeline(total = 0) {
     calls,
     buckets,
     fail: false,
+    /** The id of the asset at a timeline index. */
+    idAt: (index: number) => `a${index}`,
+    /** Ids of the assets that are favourites. */
+    favourites: new Set<string>(),
     /** Runs at each call of the source after the first of a test, before it answers. */
     later: undefined as (() => Promise<void>) | undefined,
     query: {
@@ -25,9 +29,10 @@ function recordingTimeline(total = 0) {
         if (calls.length > 1) await timeline.later?.();
         if (timeline.fail) throw new Error('source down');
         const end = Math.min(offset + count, timeline.total);
-        return Array.from({ length: Math.max(0, end - offset) }, (_, i) =>
-          remoteAsset({ id: `a${offset + i}` }),
-        );
+        return Array.from({ length: Math.max(0, end - offset) }, (_, i) => {
+          const id = timeline.idAt(offset + i);
+          return remoteAsset({ id, isFavorite: timeline.favourites.has(id) });
+        });
       },
       bucketSource: (): Observable<Bucket[]> => buckets,
       origin: 'main' as const,
@@ -342,6 +347,61 @@ describe('the window', () => {
     await Promise.resolve();
     expect(timeline.calls).toEqual([]);
     expect([service.totalAssets, service.bufferLength]).toEqual([2000, 0]);
+  });
+});
+
+describe('reloads that change little', () => {
+  test('a reload keeps the objects of unchanged assets and sends no event when nothing changed', async () => {
+    const { timeline, service } = await serviceAt(3000, 0);
+    services.push(service);
+    const events: unknown[] = [];
+    const listening = EventStream.shared.listen(TimelineReloadEvent, (e) => events.push(e));
+    const window = () => service.getAssets(0, 1024);
+    const before = window();
+    // A write outside the window: the same assets read again.
+    timeline.buckets.next([new Bucket(3000)]);
+    await vi.waitFor(() => expect(timeline.calls).toHaveLength(1));
+    await settled(service);
+    await Promise.resolve();
+    expect(events).toEqual([]);
+    expect(window()).toBe(before);
+
+    // One asset of the window made a favourite: only it is new.
+    timeline.favourites.add('a5');
+    await emit(timeline, 3000);
+    const changed = window();
+    expect(changed.flatMap((asset, i) => (asset === before[i] ? [] : [i]))).toEqual([5]);
+    expect(changed[5]?.isFavorite).toBe(true);
+
+    // An asset added at the top: the others keep their objects one place on.
+    timeline.idAt = (index) => (index === 0 ? 'new' : `a${index - 1}`);
+    await emit(timeline, 3001);
+    const shifted = window();
+    expect(shifted[0]?.heroTag).toBe('sum-1_new');
+    expect(shifted.slice(1).every((asset, i) => asset === changed[i])).toBe(true);
+    listening.unsubscribe();
+    expect(events).toHaveLength(2);
+  });
+
+  test('listeners of the buckets share the query of the service and get its latest list at once', async () => {
+    const buckets = new Subject<Bucket[]>();
+    let queries = 0;
+    const service = new TimelineService({
+      assetSource: async () => [],
+      bucketSource: () =>
+        defer(() => {
+          queries++;
+          return buckets;
+        }),
+      origin: 'main',
+    });
+    services.push(service);
+    const reloaded = nextReload();
+    buckets.next([new Bucket(0)]);
+    await reloaded;
+    const first = await firstValueFrom(service.watchBuckets());
+    expect(first).toEqual([new Bucket(0)]);
+    expect(queries).toBe(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { EMPTY, type Observable, type Subscription } from 'rxjs';
+import { EMPTY, type Observable, type Subscription, shareReplay } from 'rxjs';
 import { Logger } from '../../runtime/logging';
 import { AsyncMutex } from '../../utils/async_mutex';
 import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
@@ -27,10 +27,47 @@ interface EarlyPage {
 
 const outOfRange = () => new RangeError('TimelineService::getAssets Index out of range');
 
+/** Whether two reads of an asset show the same: the same class and every field equal. */
+function sameAsset(a: BaseAsset, b: BaseAsset): boolean {
+  if (a === b) return true;
+  if (a.constructor !== b.constructor || !a.equals(b)) return false;
+  const fields = a as unknown as Record<string, unknown>;
+  const others = b as unknown as Record<string, unknown>;
+  return Object.keys(fields).every((key) => {
+    const value = fields[key];
+    const other = others[key];
+    if (value === other) return true;
+    const equals = (value as { equals?: (other: unknown) => boolean } | null)?.equals;
+    return typeof equals === 'function' && equals.call(value, other);
+  });
+}
+
+/**
+ * `next` with every asset that `previous` holds unchanged (by hero tag) as the object it
+ * already was, so the tiles of a reload that changed nothing of theirs render nothing anew;
+ * `previous` itself when it holds the same assets in the same places.
+ */
+function keepUnchanged(
+  previous: readonly BaseAsset[],
+  next: readonly BaseAsset[],
+  shift: number,
+): readonly BaseAsset[] {
+  if (previous.length === 0) return next;
+  const byTag = new Map(previous.map((asset) => [asset.heroTag, asset]));
+  let same = shift === 0 && previous.length === next.length;
+  const kept = next.map((asset, i) => {
+    const old = byTag.get(asset.heroTag);
+    const keep = old !== undefined && sameAsset(old, asset);
+    if (!keep || previous[i] !== old) same = false;
+    return keep ? old : asset;
+  });
+  return same ? previous : kept;
+}
+
 /**
  * Random access to one timeline by index, through one window of loaded assets. Loads and
- * reloads queue on one mutex, so a load never sees a half-replaced window; every reload ends
- * with a `TimelineReloadEvent` on the shared bus.
+ * reloads queue on one mutex, so a load never sees a half-replaced window; every reload that
+ * changed the total or the window ends with a `TimelineReloadEvent` on the shared bus.
  *
  * [Note: a far load overtakes a reload]
  * A reload rereads its window at the new total. A load that comes while that read runs, with
@@ -49,6 +86,8 @@ export class TimelineService {
   #buffer: readonly BaseAsset[] = [];
   #totalAssets = 0;
   #hasLoaded = false;
+  /** The bucket source's lists, one query shared by the service and its listeners. */
+  readonly #buckets: Observable<Bucket[]>;
   #bucketSubscription: Subscription | undefined;
   /** The latest bucket list not yet reloaded; set while a reload waits in the queue. */
   #pendingBuckets: readonly Bucket[] | undefined;
@@ -59,9 +98,10 @@ export class TimelineService {
 
   constructor(query: TimelineQuery) {
     this.#assetSource = query.assetSource;
-    this.#bucketSource = query.bucketSource;
     this.#origin = query.origin;
-    this.#bucketSubscription = query.bucketSource().subscribe({
+    this.#buckets = query.bucketSource().pipe(shareReplay({ bufferSize: 1, refCount: true }));
+    this.#bucketSource = () => this.#buckets;
+    this.#bucketSubscription = this.#buckets.subscribe({
       next: (buckets) => this.#queueReload(buckets),
       error: (error: unknown) => log.severe('The timeline bucket stream failed', error),
     });
@@ -80,7 +120,10 @@ export class TimelineService {
     return this.#origin;
   }
 
-  /** The bucket source, for listeners (the segments) that follow the same bucket lists. */
+  /**
+   * The bucket lists, for listeners (the segments) that follow the same lists: the service's
+   * own, the latest at once to a new listener.
+   */
   get watchBuckets(): () => Observable<Bucket[]> {
     return this.#bucketSource;
   }
@@ -214,8 +257,13 @@ export class TimelineService {
       }
       // A load ended this reload with its own page (see [Note: a far load overtakes a reload]).
       if (reloading.ended) return;
-      this.#buffer = window;
+      const kept = keepUnchanged(this.#buffer, window, offset - this.#bufferOffset);
+      // A write that changed nothing of the window nor the total (a row elsewhere) shows
+      // nothing new: no event, so no listener renders again.
+      const unchanged = this.#hasLoaded && kept === this.#buffer && total === this.#totalAssets;
+      this.#buffer = kept;
       this.#bufferOffset = offset;
+      if (unchanged) return;
     } else {
       this.#bufferOffset = 0;
       this.#buffer = [];

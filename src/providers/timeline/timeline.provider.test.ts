@@ -100,7 +100,7 @@ describe('timelineSegmentProvider', () => {
     return { root, view, seen };
   }
 
-  test('segments follow the bucket lists of the service with the layout arguments', async () => {
+  test('segments follow the bucket lists of the service that differ, with the layout arguments', async () => {
     const buckets = new Subject<Bucket[]>();
     const { view, seen } = grid(buckets);
     expect(view.read(timelineSegmentProvider).hasValue).toBe(false);
@@ -111,7 +111,10 @@ describe('timelineSegmentProvider', () => {
       427.5,
       'monthAndDay',
     ]);
-    buckets.next([new Bucket(5)]);
+    // The same list again (a write that moved no bucket) lays out nothing anew.
+    buckets.next([new TimeBucket(DateTime.local(2024, 5, 3), 9)]);
+    expect(seen).toHaveLength(1);
+    buckets.next([new Bucket(9)]);
     const [undated] = view.read(timelineSegmentProvider).value!;
     expect([undated!.header, undated!.headerExtent]).toEqual(['day', 72]);
     expect(seen).toHaveLength(2);

@@ -1,4 +1,5 @@
-import { map } from 'rxjs';
+import { distinctUntilChanged, map } from 'rxjs';
+import type { Bucket } from '../../domain/models/bucket.model';
 import { type Segment, timelineSegmentsOf } from '../../domain/models/segment.model';
 import type { GroupAssetsBy } from '../../domain/models/timeline.model';
 import { Provider, StreamProvider } from '../../runtime/providers';
@@ -25,6 +26,10 @@ export class TimelineSegmentLayout {
   }
 }
 
+// Both ways: a plain bucket equals a dated one of its size.
+const sameBuckets = (a: readonly Bucket[], b: readonly Bucket[]) =>
+  a.length === b.length && a.every((bucket, i) => bucket.equals(b[i]) && b[i]!.equals(bucket));
+
 const timelineSegmentLayoutProvider = new Provider<TimelineSegmentLayout>(
   (ref) => {
     const args = ref.watch(timelineArgsProvider);
@@ -38,8 +43,9 @@ const timelineSegmentLayoutProvider = new Provider<TimelineSegmentLayout>(
 );
 
 /**
- * The segments of the grid around, for every bucket list of its service: rebuilt on a change of
- * width, columns, grouping or service. No value until the first bucket list arrives.
+ * The segments of the grid around, for every bucket list of its service that differs from the
+ * last: rebuilt on a change of width, columns, grouping or service. No value until the first
+ * bucket list arrives.
  */
 export const timelineSegmentProvider = new StreamProvider<Segment[]>(
   (ref) => {
@@ -50,6 +56,8 @@ export const timelineSegmentProvider = new StreamProvider<Segment[]>(
         : { groupBy: layout.groupBy, mode: 'all' as const };
     const service = ref.watch(timelineServiceProvider);
     return service.watchBuckets().pipe(
+      // A write that moved no bucket (a changed favourite) lays out nothing anew.
+      distinctUntilChanged(sameBuckets),
       map((buckets) =>
         timelineSegmentsOf(buckets, {
           maxWidth: layout.maxWidth,
