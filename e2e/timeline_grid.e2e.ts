@@ -116,6 +116,36 @@ describe('the timeline grid', () => {
     expect((await items(page)).some((item) => item.tiles > 0)).toBe(true);
   });
 
+  test('a frame longer than the loads wait, in mid-fling, leaves the rows waiting until the fling ends', async () => {
+    const page = await openGrid(10_000);
+    const height = await scroller(page).evaluate((element) => element.scrollHeight);
+    await scrollTo(page, height / 2);
+    await page.getByTestId('timeline-tile').first().waitFor();
+    // Far from the loaded window, then on at 300 px a frame with one frame of 150 ms among them.
+    await page.evaluate(async () => {
+      const element = document.querySelector<HTMLElement>('[data-testid="timeline-scroller"]')!;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      for (let i = 0; i < 10; i++) {
+        element.scrollTop -= 3000;
+        await frame();
+      }
+      for (let i = 0; i < 14; i++) {
+        element.scrollTop -= 300;
+        if (i === 4) {
+          const busy = performance.now();
+          while (performance.now() - busy < 150);
+        }
+        await frame();
+      }
+    });
+    const during = await items(page);
+    expect(during.some((item) => item.placeholders > 0)).toBe(true);
+    expect(during.filter((item) => item.tiles > 0)).toEqual([]);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="thumbnail-placeholder"]').length === 0,
+    );
+  });
+
   test('tiles built beyond a quarter view of the visible box paint no pictures until they come near', async () => {
     const page = await openGrid(10_000);
     /** Each built thumbnail's distance outside the view (0 within it), and whether it paints. */

@@ -293,13 +293,25 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
     element.scrollTop = Math.min(Math.max(0, target + listTop), Math.max(0, max));
   }, [segments, args.columnCount, listTop, restore]);
 
-  // The scroll velocity test: fast updates defer the rows' loads until 100 ms after the last.
+  // The scroll velocity test: fast updates defer the rows' loads until 100 ms after the last,
+  // and then until a frame passes without one: a frame longer than that (the page busy while the
+  // fling goes on) would otherwise end it in mid-fling, and every waiting row would load at once.
   useEffect(() => {
     const element = scroller.current;
     if (element === null) return;
     const debouncer = new Debouncer({ interval: 100 });
     const state = container.read(timelineStateProvider.notifier);
     let last = { top: element.scrollTop, time: performance.now() };
+    let fastScrolls = 0;
+    let frame = 0;
+    const settle = () => {
+      const seen = fastScrolls;
+      cancelAnimationFrame(frame);
+      // A frame's scroll events come before its animation frames.
+      frame = requestAnimationFrame(() => {
+        if (fastScrolls === seen) state.setRecommendDeferredLoading(false);
+      });
+    };
     const onScroll = (event: Event) => {
       const now = performance.now();
       const { top } = scrollMetricsAt(event);
@@ -317,13 +329,15 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
         if (!container.read(timelineStateProvider).recommendDeferredLoading) {
           state.setRecommendDeferredLoading(true);
         }
-        debouncer.run(() => state.setRecommendDeferredLoading(false));
+        fastScrolls++;
+        debouncer.run(settle);
       }
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       element.removeEventListener('scroll', onScroll);
       debouncer.dispose();
+      cancelAnimationFrame(frame);
       // The flag is app-wide: a view that goes mid-fling must not leave it set.
       if (container.read(timelineStateProvider).recommendDeferredLoading) {
         state.setRecommendDeferredLoading(false);
