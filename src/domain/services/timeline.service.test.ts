@@ -351,7 +351,7 @@ describe('the window', () => {
 });
 
 describe('reloads that change little', () => {
-  test('a reload keeps the objects of unchanged assets and sends no event when nothing changed', async () => {
+  test('a reload keeps the objects of unchanged assets, and the window when nothing changed', async () => {
     const { timeline, service } = await serviceAt(3000, 0);
     services.push(service);
     const events: unknown[] = [];
@@ -363,7 +363,7 @@ describe('reloads that change little', () => {
     await vi.waitFor(() => expect(timeline.calls).toHaveLength(1));
     await settled(service);
     await Promise.resolve();
-    expect(events).toEqual([]);
+    expect(events).toHaveLength(1);
     expect(window()).toBe(before);
 
     // One asset of the window made a favourite: only it is new.
@@ -380,7 +380,7 @@ describe('reloads that change little', () => {
     expect(shifted[0]?.heroTag).toBe('sum-1_new');
     expect(shifted.slice(1).every((asset, i) => asset === changed[i])).toBe(true);
     listening.unsubscribe();
-    expect(events).toHaveLength(2);
+    expect(events).toHaveLength(3);
   });
 
   test('listeners of the buckets share the query of the service and get its latest list at once', async () => {

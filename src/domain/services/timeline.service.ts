@@ -66,8 +66,8 @@ function keepUnchanged(
 
 /**
  * Random access to one timeline by index, through one window of loaded assets. Loads and
- * reloads queue on one mutex, so a load never sees a half-replaced window; every reload that
- * changed the total or the window ends with a `TimelineReloadEvent` on the shared bus.
+ * reloads queue on one mutex, so a load never sees a half-replaced window; every reload ends
+ * with a `TimelineReloadEvent` on the shared bus.
  *
  * [Note: a far load overtakes a reload]
  * A reload rereads its window at the new total. A load that comes while that read runs, with
@@ -257,13 +257,8 @@ export class TimelineService {
       }
       // A load ended this reload with its own page (see [Note: a far load overtakes a reload]).
       if (reloading.ended) return;
-      const kept = keepUnchanged(this.#buffer, window, offset - this.#bufferOffset);
-      // A write that changed nothing of the window nor the total (a row elsewhere) shows
-      // nothing new: no event, so no listener renders again.
-      const unchanged = this.#hasLoaded && kept === this.#buffer && total === this.#totalAssets;
-      this.#buffer = kept;
+      this.#buffer = keepUnchanged(this.#buffer, window, offset - this.#bufferOffset);
       this.#bufferOffset = offset;
-      if (unchanged) return;
     } else {
       this.#bufferOffset = 0;
       this.#buffer = [];
