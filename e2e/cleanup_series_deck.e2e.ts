@@ -87,7 +87,8 @@ async function area(d: Deck) {
 
 /**
  * Drags the top card by `by` px from the area's centre, rests, then ends with three moves of
- * `flick` px 16 ms apart and lifts unless `lift` is false.
+ * `flick` px 16 ms apart and lifts unless `lift` is false. The browser hands moves to the page on
+ * its own frames, so a drag left down may not have reached the card yet: poll what it moved.
  */
 async function drag(d: Deck, by: Point, flick: Point = { x: 0, y: 0 }, lift = true) {
   const { centre: start } = await area(d);
@@ -113,8 +114,7 @@ describe('refusals', () => {
   test('in duplicates an upward drag resists, shows no stamp and springs back quietly', async () => {
     const d = await openDeck('duplicates', oneDuplicatePair);
     await drag(d, { x: 0, y: -300 }, { x: 0, y: 0 }, false);
-    const { dx, dy } = await offsetOf(d);
-    expect([dx, dy]).toEqual([0, -105]);
+    await expect.poll(() => offsetOf(d)).toEqual({ dx: 0, dy: -105 });
     expect(await topStamps(d)).toBe(0);
     await d.touch.send('touchEnd', []);
     await d.tick(1500);
@@ -138,7 +138,7 @@ describe('refusals', () => {
     await d.tick(300);
     expect(await d.page.getByTestId('cleanup-series-apply').isDisabled()).toBe(true);
     await drag(d, { x: 200, y: 0 }, { x: 0, y: 0 }, false);
-    expect((await offsetOf(d)).dx).toBe(50);
+    await expect.poll(async () => (await offsetOf(d)).dx).toBe(50);
     expect(await topStamps(d)).toBe(0);
     await d.touch.send('touchEnd', []);
     await d.tick(1000);

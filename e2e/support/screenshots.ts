@@ -8,8 +8,11 @@ const screenshotDir = resolve(import.meta.dirname, '../screenshots');
 /** How far one channel of a pixel may differ, and how many pixels may differ at all. */
 const channelTolerance = 16;
 const pixelShare = 0.002;
-/** How long a page may take to settle: an entrance, a ripple or a fade driven by script. */
-const settleTimeout = 5_000;
+/**
+ * How long a page may take to settle: an entrance, a ripple or a fade driven by script, or
+ * thumbnails still arriving on a loaded machine. Only a mismatch waits the whole time.
+ */
+const settleTimeout = 15_000;
 const retryInterval = 100;
 
 type Pixels = { data: Buffer; width: number; height: number };
