@@ -30,6 +30,8 @@ export function narrowSafe(value: bigint): number | bigint {
 export const headerBytes = 8;
 /** Blobs up to this size are copied byte by byte. */
 const smallBlobBytes = 64;
+/** Text blocks up to this many units are tried as ASCII, copied by hand. */
+const handCopiedText = 256;
 const encoder = new TextEncoder();
 
 /**
@@ -74,17 +76,37 @@ export class WireWriter {
     const start = this.at;
     const texts = this.texts;
     this.texts = '';
-    // Three bytes a unit is the bound: what did not fit is written after growing by that.
-    let { read, written } = encoder.encodeInto(texts, this.bytes.subarray(start));
-    this.at += written;
-    if (read < texts.length) {
-      const rest = texts.slice(read);
-      this.room(rest.length * 3);
-      ({ written } = encoder.encodeInto(rest, this.bytes.subarray(this.at)));
+    if (this.asciiBlock(texts)) this.at += texts.length;
+    else {
+      // Three bytes a unit is the bound: what did not fit is written after growing by that.
+      let { read, written } = encoder.encodeInto(texts, this.bytes.subarray(start));
       this.at += written;
+      if (read < texts.length) {
+        const rest = texts.slice(read);
+        this.room(rest.length * 3);
+        ({ written } = encoder.encodeInto(rest, this.bytes.subarray(this.at)));
+        this.at += written;
+      }
     }
     this.view.setUint32(0, start, true);
     this.view.setUint32(4, this.at, true);
+  }
+
+  /**
+   * Writes a short block of ASCII, its own UTF-8, by hand at `at`; false when it is longer or
+   * holds other text. A point read's few names cost less copied so than by a call into the
+   * runtime.
+   */
+  private asciiBlock(texts: string): boolean {
+    if (texts.length > handCopiedText || this.at + texts.length > this.bytes.length) return false;
+    const bytes = this.bytes;
+    const at = this.at;
+    for (let i = 0; i < texts.length; i++) {
+      const unit = texts.charCodeAt(i);
+      if (unit > 0x7f) return false;
+      bytes[at + i] = unit;
+    }
+    return true;
   }
 
   u8(value: number): void {
