@@ -62,13 +62,32 @@ export function readReplyBytes(reply: PoolReply): Uint8Array {
 
 export function readReplyOf(bytes: Uint8Array): PoolReply {
   const reader = new WireReader(bytes);
-  if (reader.u8() === rowsReply) {
-    const columns = new Array<string>(reader.u32());
-    for (let c = 0; c < columns.length; c++) columns[c] = reader.text();
-    return { kind: 'rows', columns, values: reader.values() };
-  }
+  if (reader.u8() === rowsReply)
+    return { kind: 'rows', columns: columnsOf(reader), values: reader.values() };
   const name = reader.text();
   const message = reader.text();
   const code = reader.optionalText();
   return { kind: 'error', error: { name, message, ...(code === undefined ? {} : { code }) } };
+}
+
+/**
+ * The column names of the last rows read. A reply that names the same columns takes this same
+ * array, as an in-process read takes its statement's: rows built from it reuse names they
+ * already have as keys, rather than fresh strings each reply.
+ */
+let lastColumns: string[] = [];
+
+function columnsOf(reader: WireReader): string[] {
+  const count = reader.u32();
+  const known = lastColumns;
+  let same = known.length === count;
+  const columns = new Array<string>(count);
+  for (let c = 0; c < count; c++) {
+    const name = reader.text();
+    columns[c] = name;
+    if (same && name !== known[c]) same = false;
+  }
+  if (same) return known;
+  lastColumns = columns;
+  return columns;
 }
