@@ -27,39 +27,27 @@ interface EarlyPage {
 
 const outOfRange = () => new RangeError('TimelineService::getAssets Index out of range');
 
-/** Whether two reads of an asset show the same: the same class and every field equal. */
-function sameAsset(a: BaseAsset, b: BaseAsset): boolean {
-  if (a === b) return true;
-  if (a.constructor !== b.constructor || !a.equals(b)) return false;
-  const fields = a as unknown as Record<string, unknown>;
-  const others = b as unknown as Record<string, unknown>;
-  return Object.keys(fields).every((key) => {
-    const value = fields[key];
-    const other = others[key];
-    if (value === other) return true;
-    const equals = (value as { equals?: (other: unknown) => boolean } | null)?.equals;
-    return typeof equals === 'function' && equals.call(value, other);
-  });
-}
-
 /**
  * `next` with every asset that `previous` holds unchanged (by hero tag) as the object it
  * already was, so the tiles of a reload that changed nothing of theirs render nothing anew;
- * `previous` itself when it holds the same assets in the same places.
+ * `previous` itself when it holds the same assets in the same order. A reload moves the window
+ * only to restart it at 0 past a new end, where the same list still is the whole window.
  */
 function keepUnchanged(
   previous: readonly BaseAsset[],
   next: readonly BaseAsset[],
-  shift: number,
 ): readonly BaseAsset[] {
   if (previous.length === 0) return next;
   const byTag = new Map(previous.map((asset) => [asset.heroTag, asset]));
-  let same = shift === 0 && previous.length === next.length;
+  let same = previous.length === next.length;
   const kept = next.map((asset, i) => {
     const old = byTag.get(asset.heroTag);
-    const keep = old !== undefined && sameAsset(old, asset);
-    if (!keep || previous[i] !== old) same = false;
-    return keep ? old : asset;
+    if (old === undefined || !old.equalsWithLinks(asset)) {
+      same = false;
+      return asset;
+    }
+    if (previous[i] !== old) same = false;
+    return old;
   });
   return same ? previous : kept;
 }
@@ -257,7 +245,7 @@ export class TimelineService {
       }
       // A load ended this reload with its own page (see [Note: a far load overtakes a reload]).
       if (reloading.ended) return;
-      this.#buffer = keepUnchanged(this.#buffer, window, offset - this.#bufferOffset);
+      this.#buffer = keepUnchanged(this.#buffer, window);
       this.#bufferOffset = offset;
     } else {
       this.#bufferOffset = 0;

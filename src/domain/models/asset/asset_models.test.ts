@@ -117,23 +117,73 @@ describe('refersToSameAsset', () => {
 
 describe('equality', () => {
   const t2 = DateTime.utc(2025, 1, 1);
+  // Equal, and equal with links too (the checksum and the links to the other copy).
   test.each([
-    ['device copies differing in remoteId', localAsset(), localAsset({ remoteId: 'srv' }), true],
-    ['device copies differing in checksum', localAsset(), localAsset({ checksum: 'x' }), true],
-    ['device copies differing in cloudId', localAsset(), localAsset({ cloudId: 'c' }), false],
+    ['device copies alike', localAsset(), localAsset(), true, true],
+    [
+      'device copies differing in remoteId',
+      localAsset(),
+      localAsset({ remoteId: 'srv' }),
+      true,
+      false,
+    ],
+    [
+      'device copies differing in checksum',
+      localAsset(),
+      localAsset({ checksum: 'x' }),
+      true,
+      false,
+    ],
+    [
+      'device copies differing in cloudId',
+      localAsset(),
+      localAsset({ cloudId: 'c' }),
+      false,
+      false,
+    ],
     [
       'device copies differing in adjustment',
       localAsset(),
       localAsset({ adjustmentTime: t2 }),
       false,
+      false,
     ],
-    ['server copies differing in localId', remoteAsset(), remoteAsset({ localId: 'd' }), true],
-    ['server copies differing in deletedAt', remoteAsset(), remoteAsset({ deletedAt: t2 }), false],
-    ['server copies differing in isEdited', remoteAsset(), remoteAsset({ isEdited: true }), false],
-  ])('%s', (_, a, b, equal) => {
+    ['server copies alike', remoteAsset(), remoteAsset(), true, true],
+    [
+      'server copies differing in localId',
+      remoteAsset(),
+      remoteAsset({ localId: 'd' }),
+      true,
+      false,
+    ],
+    [
+      'server copies differing in checksum',
+      remoteAsset(),
+      remoteAsset({ checksum: 'x' }),
+      true,
+      false,
+    ],
+    [
+      'server copies differing in deletedAt',
+      remoteAsset(),
+      remoteAsset({ deletedAt: t2 }),
+      false,
+      false,
+    ],
+    [
+      'server copies differing in isEdited',
+      remoteAsset(),
+      remoteAsset({ isEdited: true }),
+      false,
+      false,
+    ],
+    ['a server and a device copy', remoteAsset(), localAsset(), false, false],
+  ])('%s', (_, a, b, equal, withLinks) => {
     expect(a.equals(b)).toBe(equal);
     expect(b.equals(a)).toBe(equal);
     if (equal) expect(a.hashCode).toBe(b.hashCode);
+    expect(a.equalsWithLinks(b)).toBe(withLinks);
+    expect(b.equalsWithLinks(a)).toBe(withLinks);
   });
 
   test('a server asset and one with exif data are unequal both ways', () => {

@@ -89,6 +89,19 @@ export abstract class BaseAsset {
     return this.serverId === other.serverId;
   }
 
+  /**
+   * Equal, and with the same checksum and the same links to the other copy: two reads of an
+   * item that show nothing different.
+   */
+  equalsWithLinks(other: BaseAsset): boolean {
+    return (
+      this.equals(other) &&
+      this.checksum === other.checksum &&
+      this.localId === other.localId &&
+      this.serverId === other.serverId
+    );
+  }
+
   /** The fields that equality compares; the checksum is not among them. */
   protected baseEquals(other: BaseAsset): boolean {
     return (

@@ -13,7 +13,7 @@ import { idOf, TimelineSeed } from '../../../../testing/data/db/main/timeline_se
 import { DateTime } from '../../../../utils/date_time';
 import type { MainDatabase } from '../database';
 import { SharedSpaceTimelineRepository } from './shared_space_timeline_repository';
-import { dateFmt, noneMessage, timeBucketLists, truncateDate } from './timeline_sql';
+import { dateFmt, GroupDates, noneMessage, truncateDate } from './timeline_sql';
 
 vi.hoisted(() => {
   process.env.TZ = 'America/New_York';
@@ -114,20 +114,22 @@ describe('bucket dates of server assets', () => {
   });
 });
 
-test('bucket lists of one watch keep their dates while the zone stays, and follow a new zone', () => {
-  const lists = timeBucketLists('day');
+test('bucket lists keep their dates across lists and watches while the zone stays, and follow a new zone', () => {
+  const dates = new GroupDates();
   const rows = [
     { bucketDate: '2024-03-10', assetCount: 2 },
     { bucketDate: '2024-03-09', assetCount: 1 },
   ];
-  const first = lists(rows);
-  const again = lists([{ bucketDate: '2024-03-11', assetCount: 1 }, ...rows]);
+  const first = dates.lists('day')(rows);
+  const again = dates.lists('day')([{ bucketDate: '2024-03-11', assetCount: 1 }, ...rows]);
   expect(again.map((b) => b.assetCount)).toEqual([1, 2, 1]);
   expect(again[1]?.date).toBe(first[0]?.date);
   expect(again[0]?.date.equals(DateTime.local(2024, 3, 11))).toBe(true);
+  const months = dates.lists('month')([{ bucketDate: '2024-03', assetCount: 3 }]);
+  expect(months[0]?.date.equals(DateTime.local(2024, 3, 1))).toBe(true);
   process.env.TZ = 'Asia/Tokyo';
   try {
-    const moved = lists(rows);
+    const moved = dates.lists('day')(rows);
     expect(moved.map((b) => b.date.millisecondsSinceEpoch)).toEqual([
       DateTime.local(2024, 3, 10).millisecondsSinceEpoch,
       DateTime.local(2024, 3, 9).millisecondsSinceEpoch,

@@ -26,11 +26,11 @@ import {
   assetDateOrder,
   type ExtraJoin,
   effectiveCreatedAt,
+  GroupDates,
   localIdOfRemote,
   type TimelineAliases,
   type TimelineKysely,
   type TimelineSelect,
-  timeBucketLists,
   toTimeBuckets,
   truncateDate,
   UnsupportedError,
@@ -57,6 +57,7 @@ const mainGroups: Partial<Record<GroupAssetsBy, SpaceBucketGroup>> = { day: 0, m
 /** The timeline queries over one main database; it holds no state of its own. */
 export class TimelineRepository {
   readonly #cache: TimelineCache;
+  readonly #groupDates = new GroupDates();
   /** The scope the cache was last brought up to date for, and whether it is attached. */
   #cached: { scope: string; attached: boolean } | undefined;
 
@@ -315,7 +316,7 @@ export class TimelineRepository {
       this.db.executor.watch('SELECT 1', [], spaceMergedTables).pipe(skip(1)),
       this.#cache.settled,
     );
-    return watchRows(read, writes).pipe(map(timeBucketLists(groupBy)));
+    return watchRows(read, writes).pipe(map(this.#groupDates.lists(groupBy)));
   }
 }
 

@@ -105,31 +105,43 @@ export function truncateDate(text: string, groupBy: GroupAssetsBy): DateTime {
   return DateTime.local(Number(match[1]), Number(match[2] ?? 1), Number(match[3] ?? 1));
 }
 
+/** Beyond this many kept dates the store starts anew: a library spans far fewer days. */
+const keptGroupDates = 50_000;
+
 /**
- * Bucket lists of one watch, their dates kept by text while the device zone stays: a list read
- * again after a write mostly repeats the dates of the last, and a local date costs a zone lookup
- * (several times what the rest of the list costs in a zone with daylight saving).
+ * The local dates of group texts while the device zone stays, kept for every bucket watch of
+ * one repository: a list read again after a write mostly repeats the dates of the last, and a
+ * watch begun anew (a grid opened again, another grouping) the dates an earlier one made. A
+ * local date costs a zone lookup, several times what the rest of the list costs in a zone with
+ * daylight saving. A text's length tells its grouping, so the text alone is the key.
  */
-export function timeBucketLists(
-  groupBy: GroupAssetsBy,
-): (rows: readonly { readonly bucketDate: string; readonly assetCount: number }[]) => TimeBucket[] {
-  let zone: string | undefined;
-  let dates = new Map<string, DateTime>();
-  return (rows) => {
-    const now = new Intl.DateTimeFormat().resolvedOptions().timeZone;
-    if (now !== zone) {
-      zone = now;
-      dates = new Map();
-    }
-    const kept = new Map<string, DateTime>();
-    const buckets = rows.map((row) => {
-      const date = dates.get(row.bucketDate) ?? truncateDate(row.bucketDate, groupBy);
-      kept.set(row.bucketDate, date);
-      return new TimeBucket(date, row.assetCount);
-    });
-    dates = kept;
-    return buckets;
-  };
+export class GroupDates {
+  #zone: string | undefined;
+  #dates = new Map<string, DateTime>();
+
+  /** Bucket lists of rows grouped by `groupBy`, their dates taken from this store. */
+  lists(
+    groupBy: GroupAssetsBy,
+  ): (
+    rows: readonly { readonly bucketDate: string; readonly assetCount: number }[],
+  ) => TimeBucket[] {
+    return (rows) => {
+      const zone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+      if (zone !== this.#zone || this.#dates.size > keptGroupDates) {
+        this.#zone = zone;
+        this.#dates = new Map();
+      }
+      const dates = this.#dates;
+      return rows.map((row) => {
+        let date = dates.get(row.bucketDate);
+        if (date === undefined) {
+          date = truncateDate(row.bucketDate, groupBy);
+          dates.set(row.bucketDate, date);
+        }
+        return new TimeBucket(date, row.assetCount);
+      });
+    };
+  }
 }
 
 /** Row of a grouped count; `group_date` is null only for rows a filter let through undated. */
