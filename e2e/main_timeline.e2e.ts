@@ -12,7 +12,7 @@ async function uploadPhoto(
   name: string,
   color: string,
   at: string,
-) {
+): Promise<string> {
   const photo = await sharp({ create: { width: 400, height: 300, channels: 3, background: color } })
     .jpeg()
     .toBuffer();
@@ -24,12 +24,13 @@ async function uploadPhoto(
   body.set('assetData', new Blob([new Uint8Array(photo)]), name);
   const response = await apiFetch(app.server, token, '/assets', { method: 'POST', body });
   expect(response.status).toBe(201);
+  return ((await response.json()) as { id: string }).id;
 }
 
 const tiles = (app: SignedInApp) => app.page.getByTestId('timeline-tile');
 
 describe('the Photos tab', () => {
-  test('fills from the server after sign-in, then takes an upload from another phone through the events', async () => {
+  test('fills from the server after sign-in, then takes an upload and its change from another phone through the events', async () => {
     const app = await rig.signedInApp({
       beforeOpen: (server) => {
         const member = server.store.getUserByEmail('max@example.com')!;
@@ -41,12 +42,22 @@ describe('the Photos tab', () => {
     expect(headers).toBeGreaterThan(0);
 
     const token = await signIn(app.server, { userId: app.user.id });
-    await uploadPhoto(app, token, 'sunset.jpg', '#d06030', '2030-01-01T10:00:00.000Z');
+    const id = await uploadPhoto(app, token, 'sunset.jpg', '#d06030', '2030-01-01T10:00:00.000Z');
     // The newest asset comes first: the first tile becomes the upload.
     await expect
       .poll(() => app.page.getByTestId('timeline-header').first().textContent(), {
         timeout: 30_000,
       })
       .toContain('2030');
+
+    // A change that moves no asset still reaches the tile shown.
+    const favourite = await apiFetch(app.server, token, '/assets/favorites', {
+      method: 'PUT',
+      json: { ids: [id], isFavorite: true },
+    });
+    expect(favourite.status).toBe(204);
+    await expect
+      .poll(() => tiles(app).first().textContent(), { timeout: 30_000 })
+      .toContain('favorite');
   });
 });

@@ -78,11 +78,14 @@ export class TimelineStateNotifier extends Notifier<TimelineState> {
     return new TimelineState();
   }
 
+  // Every scroll event sets the flag: only a change publishes a new state.
   setScrolling(isScrolling: boolean): void {
+    if (this.state.isScrolling === isScrolling) return;
     this.state = this.state.copyWith({ isScrolling });
   }
 
   setRecommendDeferredLoading(recommendDeferredLoading: boolean): void {
+    if (this.state.recommendDeferredLoading === recommendDeferredLoading) return;
     this.state = this.state.copyWith({ recommendDeferredLoading });
   }
 }

@@ -3,6 +3,7 @@ import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -68,6 +69,13 @@ export function Scrubber(props: ScrubberProps) {
   const thumb = useRef<HTMLDivElement>(null);
   const [, setFrame] = useState(0);
   const rerender = () => setFrame((n) => n + 1);
+  // The extent is the scroller's, laid out only after a render with new segments: read once it is.
+  const shownExtent = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the extent follows the segments
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if ((element !== null && maxScrollOf(element) > 0) !== shownExtent.current) rerender();
+  }, [props.layoutSegments]);
   const track = useRef<TrackSegments | null>(null);
   const previous = track.current;
   let current: TrackSegments;
@@ -234,6 +242,7 @@ export function Scrubber(props: ScrubberProps) {
   const s = state.current;
   const element = scroller.current;
   const hasExtent = element !== null && maxScrollOf(element) > 0;
+  shownExtent.current = hasExtent;
   const label = segments.length === 0 ? null : scrubberLabelAt(segments, currentOffset());
   const dark = theme.brightness === 'dark';
   const color = dark

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { type Bucket, TimeBucket } from '../../domain/models/bucket.model';
 import type { HeaderType } from '../../domain/models/segment.model';
@@ -27,6 +27,7 @@ import { Icon } from '../../theme/icon';
 import { useMountedRef } from '../../ui_kit/use_mounted';
 import { formatSkeleton } from '../../utils/date_format_locale';
 import { DateTime } from '../../utils/date_time';
+import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
 import { ThumbnailTile } from '../images/thumbnail_tile';
 import { TimelineAssetIndexWrapper, touchSlop } from './drag_selection';
 import { dynamicRowWidths, isDynamicRow } from './segmented_layout';
@@ -44,8 +45,6 @@ export interface SegmentRowProps {
   readonly columnCount: number;
   readonly rtl: boolean;
   readonly rowWidth: number;
-  /** The service's reload count: a row that could not load tries again at the next one. */
-  readonly generation: number;
 }
 
 /** A row of tiles at once from the service's window, else placeholders until its load ends. */
@@ -53,14 +52,52 @@ export const SegmentRow = memo(function SegmentRow(props: SegmentRowProps) {
   const service = useWatch(timelineServiceProvider);
   const screenWidth = useWatch(timelineArgsProvider, (args) => args.maxWidth);
   const dynamic = isDynamicRow(props.columnCount, screenWidth);
-  if (service.hasRange(props.assetIndex, props.assetCount)) {
-    const assets = service.getAssets(props.assetIndex, props.assetCount);
+  const assets = service.hasRange(props.assetIndex, props.assetCount)
+    ? service.getAssets(props.assetIndex, props.assetCount)
+    : null;
+  const generation = useRowReloads(service, props.assetIndex, props.assetCount, assets);
+  if (assets !== null) {
     return <AssetRow {...props} assets={assets} service={service} dynamic={dynamic} />;
   }
   return (
-    <DeferredRowLoader key={`${props.assetIndex}`} service={service} {...props} dynamic={dynamic} />
+    <DeferredRowLoader
+      key={`${props.assetIndex}`}
+      service={service}
+      {...props}
+      dynamic={dynamic}
+      generation={generation}
+    />
   );
 });
+
+/**
+ * Counts the timeline's reloads that change the row: its assets in the service's window, or a row
+ * that is not shown from the window (it may load now). A reload that leaves every asset of a shown
+ * row as it was renders nothing: a sync reloads several times a second while the grid flings.
+ */
+function useRowReloads(
+  service: TimelineService,
+  assetIndex: number,
+  assetCount: number,
+  shown: readonly BaseAsset[] | null,
+): number {
+  const [generation, reloaded] = useReducer((n: number) => n + 1, 0);
+  const rendered = useRef(shown);
+  rendered.current = shown;
+  useEffect(() => {
+    const check = () => {
+      const before = rendered.current;
+      if (before === null || !service.hasRange(assetIndex, assetCount)) return reloaded();
+      const now = service.getAssets(assetIndex, assetCount);
+      if (now.length !== before.length || now.some((asset, i) => asset !== before[i])) reloaded();
+    };
+    // A reload between the render and now is not missed.
+    if (rendered.current !== null) check();
+    const subscription = EventStream.shared.listen(TimelineReloadEvent, check);
+    return () => subscription.unsubscribe();
+  }, [service, assetIndex, assetCount]);
+  return generation;
+}
 
 /**
  * Loads a row's assets on first use; while the grid flings and nothing was shown yet it shows
@@ -69,7 +106,12 @@ export const SegmentRow = memo(function SegmentRow(props: SegmentRowProps) {
  * service's next reload.
  */
 function DeferredRowLoader(
-  props: SegmentRowProps & { service: TimelineService; dynamic: boolean },
+  props: SegmentRowProps & {
+    service: TimelineService;
+    dynamic: boolean;
+    /** The row's reloads: a row that could not load tries again at the next one. */
+    generation: number;
+  },
 ) {
   const { service, assetIndex, assetCount } = props;
   const deferred = useWatch(timelineDeferredLoadingProvider);

@@ -26,12 +26,7 @@ import { timelineSegmentProvider } from '../../providers/timeline/timeline_segme
 import { ProviderScope, useContainer, useListen, useWatch } from '../../runtime/providers/react';
 import { useMediaQuery } from '../../theme/media_query';
 import { Debouncer } from '../../utils/debouncer';
-import {
-  EventStream,
-  MultiSelectToggleEvent,
-  ScrollToTopEvent,
-  TimelineReloadEvent,
-} from '../../utils/event_stream';
+import { EventStream, MultiSelectToggleEvent, ScrollToTopEvent } from '../../utils/event_stream';
 import { scrollMetricsAt } from '../common/scroll_offset';
 import { type RouteScope, usePopGuard } from '../router/route_context';
 import { widgetWhen } from '../widget_when';
@@ -234,7 +229,6 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
   const head = useRef<HTMLDivElement>(null);
   const scrollTop = useRef(0);
   const [listTop, setListTop] = useState(0);
-  const [reloads, setReloads] = useState(0);
   const rtl = useTextDirection(scroller) === 'rtl';
 
   const showsEmptyState = segments.length === 0 && !!props.emptyState && !forceEnable;
@@ -258,13 +252,8 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
   }, []);
 
   useEffect(() => {
-    const subscriptions = [
-      EventStream.shared.listen(ScrollToTopEvent, scrollToTop),
-      EventStream.shared.listen(TimelineReloadEvent, () => setReloads((n) => n + 1)),
-    ];
-    return () => {
-      for (const subscription of subscriptions) subscription.unsubscribe();
-    };
+    const subscription = EventStream.shared.listen(ScrollToTopEvent, scrollToTop);
+    return () => subscription.unsubscribe();
   }, [scrollToTop]);
 
   useListen(multiSelectProvider, (previous, next) => {
@@ -413,14 +402,13 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
               columnCount={item.columnCount}
               rtl={rtl}
               rowWidth={args.maxWidth}
-              generation={reloads}
             />
           );
         case 'overviewCard':
           return <TimelineOverviewSegmentCard item={item} />;
       }
     },
-    [segments, childCount, rtl, args.maxWidth, reloads],
+    [segments, childCount, rtl, args.maxWidth],
   );
 
   // What the pinch calls before it changes the columns.

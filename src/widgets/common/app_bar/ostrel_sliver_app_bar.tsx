@@ -178,15 +178,16 @@ function SyncProgressLine() {
     status.remoteSyncStatus === SyncStatus.syncing || status.localSyncStatus === SyncStatus.syncing;
   return (
     <div className={styles.syncLine}>
+      {/* The bar stays built, hidden and paused between syncs: a sync passes several times a
+          second while the grid scrolls, and a bar built anew each time is a new layer. */}
+      <div className={styles.syncBar} data-syncing={syncing} />
       {syncing ? (
         <div
           role="progressbar"
           aria-label={t.sync}
           data-testid="app-bar-sync-progress"
           style={{ position: 'absolute', inset: 0 }}
-        >
-          <div className={styles.syncBar} />
-        </div>
+        />
       ) : null}
     </div>
   );
