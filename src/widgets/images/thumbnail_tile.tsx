@@ -246,18 +246,28 @@ function useSelectionMotion<T extends HTMLElement>(
     if (shown.current === marked) return;
     shown.current = marked;
     if (element === null || typeof element.animate !== 'function') return;
+    element.style.setProperty('--tile-rest', marked ? '1' : '0');
     const running = animation.current;
     if (running?.playState === 'running') {
       running.reverse();
       return;
     }
     const [from, to] = marked ? [0, 1] : [1, 0];
+    // Read once a motion starts: the commit that starts it is laid out next anyway.
+    element.style.setProperty('--tile-width', String(element.offsetWidth));
+    element.style.setProperty('--tile-height', String(element.offsetHeight));
+    element.dataset.moving = '';
     const next = element.animate([{ [markedName]: from }, { [markedName]: to }], {
       duration: motionMs,
       easing: motionEasing,
     });
-    next.onfinish = () => {
+    const settle = () => {
       animation.current = null;
+      delete element.dataset.moving;
+    };
+    next.oncancel = settle;
+    next.onfinish = () => {
+      settle();
       if (!shown.current) rest.current();
     };
     animation.current = next;
