@@ -264,8 +264,10 @@ describe('the timeline grid', () => {
         motion.currentTime = 100;
       }
       const inset = button.querySelector('[data-testid="tile-inset"]')!;
+      // The inset as drawn: in motion the box is scaled, not laid out again.
+      const tile = button.querySelector('[data-testid="thumbnail-tile"]')!.getBoundingClientRect();
       const look = {
-        inset: Number.parseFloat(getComputedStyle(inset).top),
+        inset: inset.getBoundingClientRect().top - tile.top,
         radius: Number.parseFloat(getComputedStyle(inset.firstElementChild!).borderTopLeftRadius),
         shown: Number(
           getComputedStyle(button.querySelector('[data-testid="selection-mark"]')!).opacity,

@@ -225,6 +225,19 @@ const TileMarks = memo(function TileMarks({
   );
 });
 
+const markedName = '--tile-marked';
+const restName = '--tile-rest';
+
+// The motions a commit starts read their tiles' sizes first and change the tiles after, so that
+// the commit is laid out once, not once a tile.
+const pendingWrites: (() => void)[] = [];
+function afterReads(write: () => void): void {
+  if (pendingWrites.push(write) > 1) return;
+  queueMicrotask(() => {
+    for (const each of pendingWrites.splice(0)) each();
+  });
+}
+
 /**
  * Moves the tile's `--tile-marked` number from where it shows to `marked`'s over the selection's
  * motion and calls `onRest` once it ends unmarked; inset, clip radius and mark follow the number
@@ -248,25 +261,38 @@ function useSelectionMotion<T extends HTMLElement>(
     if (element === null || typeof element.animate !== 'function') return;
     const running = animation.current;
     if (running?.playState === 'running') {
+      afterReads(() => element.style.setProperty(restName, marked ? '1' : '0'));
       running.reverse();
       return;
     }
     const [from, to] = marked ? [0, 1] : [1, 0];
-    const next = element.animate([{ [markedName]: from }, { [markedName]: to }], {
-      duration: motionMs,
-      easing: motionEasing,
+    const width = element.offsetWidth;
+    const height = element.offsetHeight;
+    afterReads(() => {
+      if (!element.isConnected) return;
+      element.style.setProperty('--tile-width', String(width));
+      element.style.setProperty('--tile-height', String(height));
+      element.style.setProperty(restName, String(to));
+      element.dataset.moving = '';
+      const next = element.animate([{ [markedName]: from }, { [markedName]: to }], {
+        duration: motionMs,
+        easing: motionEasing,
+      });
+      const settle = () => {
+        animation.current = null;
+        delete element.dataset.moving;
+      };
+      next.oncancel = settle;
+      next.onfinish = () => {
+        settle();
+        if (!shown.current) rest.current();
+      };
+      animation.current = next;
     });
-    next.onfinish = () => {
-      animation.current = null;
-      if (!shown.current) rest.current();
-    };
-    animation.current = next;
   }, [marked]);
   useLayoutEffect(() => () => animation.current?.cancel(), []);
   return ref;
 }
-
-const markedName = '--tile-marked';
 
 /** One cell of the grid: the thumbnail with its marks, the selection look and the hero. */
 export function ThumbnailTile({

@@ -400,11 +400,12 @@ export function TimelineDragSelection({
   }, []);
 
   // While the finger drags, the selection (and the sheet's actions that follow it) changes at
-  // most once a frame, to the latest range asked for; once it lifts, at once.
-  const applyFrame = useRef<number | null>(null);
+  // most once a frame, to the latest range asked for; once it lifts, at once. A change is applied
+  // where it is asked (the lookup runs in a task after a frame) and the next waits until the next
+  // frame is drawn: applied in an animation frame, its render would take in the rows the scroll
+  // has asked for and lay them out, paint them and the change all in that one frame.
+  const applyGate = useRef<(() => void) | null>(null);
   const applyPending = useCallback(() => {
-    if (applyFrame.current !== null) cancelAnimationFrame(applyFrame.current);
-    applyFrame.current = null;
     const range = pendingRange.current;
     pendingRange.current = null;
     if (range === null) return;
@@ -421,22 +422,26 @@ export function TimelineDragSelection({
     );
     dragged.current = range;
   }, [container]);
-  useEffect(
-    () => () => {
-      if (applyFrame.current !== null) cancelAnimationFrame(applyFrame.current);
-    },
-    [],
-  );
+  useEffect(() => () => applyGate.current?.(), []);
 
   const select = useCallback(
     (range: DragRun) => {
       pendingRange.current = range;
-      if (!current.current.dragging) applyPending();
-      else
-        applyFrame.current ??= requestAnimationFrame(() => {
-          applyFrame.current = null;
-          applyPending();
-        });
+      if (!current.current.dragging) {
+        applyGate.current?.();
+        applyGate.current = null;
+        applyPending();
+        return;
+      }
+      if (applyGate.current !== null) return;
+      applyPending();
+      const passed = () => {
+        applyGate.current = null;
+        if (pendingRange.current === null) return;
+        applyPending();
+        applyGate.current = afterFrame(passed);
+      };
+      applyGate.current = afterFrame(passed);
     },
     [applyPending],
   );
@@ -501,6 +506,8 @@ export function TimelineDragSelection({
     });
     current.current = { ...current.current, dragging: false };
     setDrag(current.current);
+    applyGate.current?.();
+    applyGate.current = null;
     applyPending();
     forgetDrag();
     if (stopTimer.current !== null) clearTimeout(stopTimer.current);
