@@ -61,6 +61,8 @@ test('the people sheet: its height, a tap that keeps it open, and a sort that su
     .filter({ hasText: 'Alex' })
     .first();
   await alex.waitFor({ timeout: 30_000 });
+  // Recent people come from the mirror, which holds them once the sync has brought them.
+  await page.getByTestId('search-sheet-recent').waitFor({ timeout: 30_000 });
   await inBothThemes(page, 'search-sheet-people');
   const alexId = (await alex.getAttribute('data-testid'))!.slice('search-sheet-person-'.length);
   await alex.click();
