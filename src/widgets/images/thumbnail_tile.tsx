@@ -226,7 +226,6 @@ const TileMarks = memo(function TileMarks({
 });
 
 const markedName = '--tile-marked';
-const restName = '--tile-rest';
 
 // The motions a commit starts read their tiles' sizes first and change the tiles after, so that
 // the commit is laid out once, not once a tile.
@@ -261,7 +260,6 @@ function useSelectionMotion<T extends HTMLElement>(
     if (element === null || typeof element.animate !== 'function') return;
     const running = animation.current;
     if (running?.playState === 'running') {
-      afterReads(() => element.style.setProperty(restName, marked ? '1' : '0'));
       running.reverse();
       return;
     }
@@ -272,7 +270,6 @@ function useSelectionMotion<T extends HTMLElement>(
       if (!element.isConnected) return;
       element.style.setProperty('--tile-width', String(width));
       element.style.setProperty('--tile-height', String(height));
-      element.style.setProperty(restName, String(to));
       element.dataset.moving = '';
       const next = element.animate([{ [markedName]: from }, { [markedName]: to }], {
         duration: motionMs,

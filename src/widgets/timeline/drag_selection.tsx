@@ -405,6 +405,10 @@ export function TimelineDragSelection({
   // frame is drawn: applied in an animation frame, its render would take in the rows the scroll
   // has asked for and lay them out, paint them and the change all in that one frame.
   const applyGate = useRef<(() => void) | null>(null);
+  const closeGate = useCallback(() => {
+    applyGate.current?.();
+    applyGate.current = null;
+  }, []);
   const applyPending = useCallback(() => {
     const range = pendingRange.current;
     pendingRange.current = null;
@@ -422,14 +426,13 @@ export function TimelineDragSelection({
     );
     dragged.current = range;
   }, [container]);
-  useEffect(() => () => applyGate.current?.(), []);
+  useEffect(() => closeGate, [closeGate]);
 
   const select = useCallback(
     (range: DragRun) => {
       pendingRange.current = range;
       if (!current.current.dragging) {
-        applyGate.current?.();
-        applyGate.current = null;
+        closeGate();
         applyPending();
         return;
       }
@@ -443,7 +446,7 @@ export function TimelineDragSelection({
       };
       applyGate.current = afterFrame(passed);
     },
-    [applyPending],
+    [applyPending, closeGate],
   );
 
   // The drag's range is selected from the assets the drag has met, kept by index: the window
@@ -506,8 +509,7 @@ export function TimelineDragSelection({
     });
     current.current = { ...current.current, dragging: false };
     setDrag(current.current);
-    applyGate.current?.();
-    applyGate.current = null;
+    closeGate();
     applyPending();
     forgetDrag();
     if (stopTimer.current !== null) clearTimeout(stopTimer.current);
@@ -515,7 +517,7 @@ export function TimelineDragSelection({
       stopTimer.current = null;
       container.read(timelineStateProvider.notifier).setScrolling(false);
     }, scrollingClearMs);
-  }, [container, mounted, forgetDrag, applyPending]);
+  }, [container, mounted, forgetDrag, applyPending, closeGate]);
 
   const dragScroll = useCallback(
     (direction: ScrollDirection) => {
