@@ -1,8 +1,9 @@
 // SQL through the executor and the host's pool against better-sqlite3 in one process with a
-// reused statement, and a page-like client over the bridge's WebSocket against its floor: a raw
-// loopback WebSocket echo of about the same size plus the in-process client's read of the same
-// pool, timed in the same rounds. Rounds alternate ours and the floor; each ratio is the median
-// of the per-round ratios, and the last line judges every goal.
+// reused statement, and a page-like client over the bridge's WebSocket (the page's code bundled,
+// as the page runs it, rather than through this process's TypeScript loader) against its floor:
+// a raw loopback WebSocket echo of about the same size plus the in-process client's read of the
+// same pool, timed in the same rounds. Rounds alternate ours and the floor; each ratio is the
+// median of the per-round ratios, and the last line judges every goal.
 //   npm run bench -- sqlite-pool [--quick]
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,8 +18,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { HostBridge } from '../host/bridge';
 import { serveSqlitePool } from '../host/sqlite/bridge_service';
 import { SqlitePoolService } from '../host/sqlite/pool_service';
-import { connectSqlitePool } from '../src/platform/sqlite_pool';
-import { webSocketMessenger } from '../src/runtime/bridge';
+import { builtEntry } from '../scripts/entries.mjs';
 import {
   DatabaseExecutor,
   defaultConnectionOptions,
@@ -163,8 +163,14 @@ async function main(): Promise<void> {
     socket.once('open', resolve);
     socket.once('error', reject);
   });
-  const pageClient = connectSqlitePool(webSocketMessenger(socket as never));
-  const pageExecutor = new DatabaseExecutor(pageClient.connection(path), new LocalStreamQueries());
+  const page: typeof import('./fixtures/page_sql') = await import(
+    pathToFileURL(builtEntry('bench/fixtures/page_sql.ts')).href
+  );
+  const pageClient = page.connectSqlitePool(page.webSocketMessenger(socket as never));
+  const pageExecutor = new page.DatabaseExecutor(
+    pageClient.connection(path),
+    new page.LocalStreamQueries(),
+  );
 
   const echo = await serveEcho();
 
