@@ -12,7 +12,7 @@ import { put } from '../host/media/fixtures';
 import { type RunningHost, startHost } from '../host/server';
 import { browserForFile } from './support/browser';
 import { openClockedPage } from './support/clocked_page';
-import { openGalleryFixture } from './support/gallery';
+import { callPageHooks, openGalleryFixture } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 
 const rig = browserForFile();
@@ -152,6 +152,49 @@ describe('thumbnails', () => {
     });
     expect(first).toEqual([{ drawn: true, opacity: '1' }]);
     expect(isBlue(await centre(page, 'cell-1'))).toBe(true);
+    await page.context().close();
+  });
+
+  test('each picture shown from its file address frees the address once let go', async () => {
+    const { page } = await openGalleryFixture(rig.browser, host, 'thumbnail-bench');
+    await page.getByTestId('thumbnail-bench').waitFor();
+    const urls = Array.from({ length: 12 }, (_, i) => `${endpoint}/assets/let-go-${i}/thumbnail`);
+    // A picture shows as an image element only once it decoded from its address.
+    type Hooks = { runRemote(urls: string[], concurrency: number, size: object): Promise<number> };
+    const shown = await callPageHooks(
+      page,
+      'pyxThumbnailBench',
+      async (hooks: Hooks, urls: string[]) => {
+        const srcs: string[] = [];
+        const watch = new MutationObserver((records) => {
+          for (const record of records)
+            for (const node of record.addedNodes)
+              if (node instanceof HTMLImageElement) srcs.push(node.src);
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+        await hooks.runRemote(urls, 4, { width: 103, height: 103 });
+        await new Promise((done) => setTimeout(done));
+        watch.disconnect();
+        return srcs;
+      },
+      urls,
+    );
+    expect(shown).toHaveLength(urls.length);
+    expect(new Set(shown).size).toBe(urls.length);
+    const stillServed = () =>
+      page.evaluate(
+        (srcs) =>
+          Promise.all(
+            srcs.map((src) =>
+              fetch(src).then(
+                () => src,
+                () => null,
+              ),
+            ),
+          ).then((all) => all.filter((src) => src !== null)),
+        shown,
+      );
+    await expect.poll(stillServed).toEqual([]);
     await page.context().close();
   });
 

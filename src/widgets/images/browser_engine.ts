@@ -12,6 +12,7 @@ import type {
   ImageEngine,
   TargetSize,
 } from '../../services/images/engine';
+import { type ObjectUrl, objectUrlOf } from './object_urls';
 
 const log = new Logger('BrowserImageEngine');
 
@@ -24,11 +25,11 @@ export type Drawable = ImageBitmap | HTMLImageElement;
  * picture. A still drawn from its own file holds no bitmap: its element is what a canvas draws.
  */
 export class BitmapImage implements EngineImage {
-  #shown: { url: string; element: HTMLImageElement } | null;
+  #shown: { url: ObjectUrl; element: HTMLImageElement } | null;
 
   constructor(
     readonly bitmap: Drawable,
-    shown: { url: string; element: HTMLImageElement } | null = null,
+    shown: { url: ObjectUrl; element: HTMLImageElement } | null = null,
   ) {
     this.#shown = shown;
   }
@@ -53,7 +54,7 @@ export class BitmapImage implements EngineImage {
 
   close(): void {
     if ('close' in this.bitmap) this.bitmap.close();
-    if (this.#shown !== null) URL.revokeObjectURL(this.#shown.url);
+    this.#shown?.url.revoke();
     this.#shown = null;
   }
 }
@@ -61,19 +62,20 @@ export class BitmapImage implements EngineImage {
 const resizeOptions = (target: TargetSize | undefined): ImageBitmapOptions =>
   target ? { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' } : {};
 
-/** An image element of `file`, decoded off the main thread; null where it cannot show it. */
-async function decodedElement(file: Blob) {
+/** An image element of the file `bytes`, decoded off the main thread; null where it cannot show it. */
+async function decodedElement(bytes: Uint8Array) {
   if (typeof Image === 'undefined') return null;
-  const url = URL.createObjectURL(file);
-  const element = new Image();
-  element.src = url;
+  let url: ObjectUrl | null = null;
   try {
+    url = await objectUrlOf(bytes);
+    const element = new Image();
+    element.src = url.href;
     await element.decode();
     return { url, element };
   } catch (error) {
     // Shown on a canvas instead.
     log.fine('No image element shows this picture', error);
-    URL.revokeObjectURL(url);
+    url?.revoke();
     return null;
   }
 }
@@ -86,7 +88,7 @@ const bmpHeaderBytes = 14 + 108;
  * An uncompressed bitmap file of `image`, made without a canvas or an encoder: an image element
  * of it shows exactly those pixels.
  */
-function bmpOf(image: ImageData): Blob {
+function bmpOf(image: ImageData): Uint8Array {
   const { width, height, data } = image;
   const bytes = new Uint8Array(bmpHeaderBytes + data.length);
   const view = new DataView(bytes.buffer);
@@ -105,11 +107,11 @@ function bmpOf(image: ImageData): Blob {
   });
   view.setUint32(70, 0x73524742, true); // sRGB
   bytes.set(data, bmpHeaderBytes);
-  return new Blob([bytes], { type: 'image/bmp' });
+  return bytes;
 }
 
 /** Lossless bytes of `bitmap`, read back from a canvas in memory: no encoder runs. */
-function pixelsOf(bitmap: ImageBitmap): Blob | null {
+function pixelsOf(bitmap: ImageBitmap): Uint8Array | null {
   if (typeof OffscreenCanvas === 'undefined') return null;
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const context = canvas.getContext('2d', { willReadFrequently: true });
@@ -124,7 +126,7 @@ function pixelsOf(bitmap: ImageBitmap): Blob | null {
  */
 function stillCodec(
   decode: () => Promise<ImageBitmap>,
-  shownAs: Blob | 'pixels' | null = null,
+  shownAs: Uint8Array | 'pixels' | null = null,
 ): Codec {
   return {
     frameCount: 1,
@@ -142,7 +144,7 @@ function stillCodec(
  * A still of `file` at the file's own size, decoded once: its image element is both what shows
  * and what a canvas draws. Without an element, a bitmap of `decode`.
  */
-function fileCodec(file: Blob, decode: () => Promise<ImageBitmap>): Codec {
+function fileCodec(file: Uint8Array, decode: () => Promise<ImageBitmap>): Codec {
   return {
     frameCount: 1,
     getNextFrame: async () => {
@@ -245,7 +247,8 @@ export const browserImageEngine: ImageEngine = {
   },
   async encodedDescriptor(bytes): Promise<ImageDescriptor> {
     const type = animatedType(bytes);
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    // Made only where a bitmap is decoded: each Blob blocks the main thread on the browser.
+    const blob = () => new Blob([bytes as Uint8Array<ArrayBuffer>]);
     const size = type !== null && mayBeAnimated(bytes, type) ? null : encodedSize(bytes);
     if (size !== null) {
       // A still whose header gives its size is decoded once, off the main thread, to the target.
@@ -255,12 +258,12 @@ export const browserImageEngine: ImageEngine = {
         // An image element leaves the compositor one layer fewer than a canvas.
         instantiateCodec: async (target) =>
           showsAsFile(size, target)
-            ? fileCodec(blob, () => createImageBitmap(blob, resizeOptions(target)))
-            : stillCodec(() => createImageBitmap(blob, resizeOptions(target)), 'pixels'),
+            ? fileCodec(bytes, () => createImageBitmap(blob(), resizeOptions(target)))
+            : stillCodec(() => createImageBitmap(blob(), resizeOptions(target)), 'pixels'),
       };
     }
     // Decoded once, off the main thread; a smaller target is scaled from this bitmap.
-    let decoded: ImageBitmap | null = await createImageBitmap(blob);
+    let decoded: ImageBitmap | null = await createImageBitmap(blob());
     const { width, height } = decoded;
     const handOver = (): ImageBitmap => {
       if (decoded === null) throw new Error('The picture was disposed');
