@@ -8,15 +8,18 @@ import { StatementCache, schemaCountOf } from './statement_cache';
 
 const log = new Logger('host.InlineReader');
 
-/** A thread's read of a text answered within this long, round trip, counts as quick. */
-export const quickReadMs = 0.25;
+/**
+ * A thread's read of a text answered within this long, round trip, counts as quick: a point
+ * read, or a page of a screen's rows.
+ */
+export const quickReadMs = 2.5;
 /** Quick reads on a thread a new text takes before it is read inline. */
 export const quickReads = 3;
 /**
  * An inline read that takes longer sends its text back to the threads, until it has twice as
  * many quick reads there as it needed the last time.
  */
-export const inlineBudgetMs = 1;
+export const inlineBudgetMs = 2.5;
 /** Texts whose speed is kept, the oldest forgotten first. */
 const keptTexts = 1024;
 
@@ -35,6 +38,9 @@ const never = Number.POSITIVE_INFINITY;
  * seen to be quick. Handing a point read to a connection thread and waking this one for its
  * outcome costs several times the read itself, most of all when this thread sleeps on a socket
  * between calls; run here, the read costs less of this thread than the spin that waits for it.
+ * A page of a screen's rows takes a millisecond or so, twice the crossing on an idle machine;
+ * on a busy one either wake may take several times the read: read here, it costs this thread
+ * that millisecond and its caller no wait for another thread's turn.
  * A text is read here only after its reads on the threads came back quick, and goes back to
  * them once a read here runs long, fails or meets a lock, needing twice as many quick reads to
  * return, so an unknown read never blocks this thread and a text whose reads vary in length

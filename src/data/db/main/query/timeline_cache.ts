@@ -576,15 +576,18 @@ export class TimelineCache {
 }
 
 /**
- * The rows at positions ?1 to ?1 + ?2 - 1 in page order, with the columns of `remoteColumns`:
+ * The `count` rows from position ?1 on in page order, with the columns of `remoteColumns`:
  * the day counts find the day that holds the offset and the rows are walked from there, so the
  * skip never reaches past one day. Past the end there is no such day: no rows. The rows are
  * the cache's own, as the last refresh left them, so a page reads the main file only for the
  * rows deleted since (their notes, usually none): those are left out, their places kept. The
- * filter reads the ordered run as a co-routine, row by row, so the rows keep its order unsorted.
+ * filter reads the ordered run as a co-routine, row by row, so the rows keep its order unsorted;
+ * with nothing gone, as after every refresh, it builds no key for a row. The size is part of the
+ * text, so that the pool times a screen's page and a window, ten times its length, apart (see
+ * [Note: inline reads]); callers pass a checked whole number.
  */
 // Raw: running sums (window functions) and materialized CTEs over the attached schema.
-const pageText = `WITH total AS MATERIALIZED (
+const pageText = (count: number) => `WITH total AS MATERIALIZED (
       SELECT older + n AS rows FROM ${c}.timeline_start ORDER BY older DESC LIMIT 1),
     month AS MATERIALIZED (
       SELECT month, (SELECT rows FROM total) - older - n AS before FROM ${c}.timeline_start
@@ -610,9 +613,10 @@ const pageText = `WITH total AS MATERIALIZED (
     FROM (SELECT * FROM ${c}.timeline_entry
       WHERE day <= (SELECT day FROM start)
       ORDER BY day DESC, created_jd DESC, remote_id DESC, local_id DESC
-      LIMIT ?2 OFFSET COALESCE(?1 - (SELECT before FROM start), 0))
-    WHERE CASE remote_id WHEN '' THEN 'l' || local_id ELSE 'r' || remote_id END NOT IN gone`;
+      LIMIT ${count} OFFSET COALESCE(?1 - (SELECT before FROM start), 0))
+    WHERE NOT EXISTS (SELECT 1 FROM gone)
+      OR CASE remote_id WHEN '' THEN 'l' || local_id ELSE 'r' || remote_id END NOT IN gone`;
 /** The statement of the page at `offset` of `count` rows (see `pageText`). */
 export function cachedPage(offset: number, count: number): { sql: string; parameters: SqlValue[] } {
-  return bindNumbered(pageText, [offset, count]);
+  return bindNumbered(pageText(count), [offset]);
 }
