@@ -125,6 +125,24 @@ describe('the tab shell', () => {
     expect(await mode(app.page)).toBe('unfolded');
   });
 
+  test('the glass blurs what is behind it only while nothing scrolls', async () => {
+    const app = await openShell();
+    const blurs = () =>
+      dock(app.page).evaluate(
+        (element) =>
+          [...element.querySelectorAll('*')].filter(
+            (e) => getComputedStyle(e).backdropFilter !== 'none',
+          ).length,
+      );
+    expect(await blurs()).toBeGreaterThan(0);
+    await scrollThrough(app.page, 'main-timeline-slot', [40, 70]);
+    expect(await blurs()).toBe(0);
+    await settle(app, 200);
+    expect(await blurs()).toBe(0);
+    await settle(app, 200);
+    expect(await blurs()).toBeGreaterThan(0);
+  });
+
   test('a multi-selection or a keyboard hides the dock, which then takes no taps', async () => {
     const app = await openShell();
     await hooks(app.page, (h) => h.multiSelect(true));

@@ -21,6 +21,7 @@ import {
 import { KovelinDockScrollListener } from '../dock/KovelinDockScrollListener';
 import { KovelinMotionHost, useRootOverlay } from '../motion/motion_host';
 import { KovelinBottomNav } from './KovelinBottomNav';
+import { useScrollingMark } from './scrolling_mark';
 import styles from './shell.module.css';
 import { KovelinTabIndex } from './shell_tabs';
 
@@ -102,6 +103,10 @@ export function KovelinTabShellPage({ renderPage }: { renderPage: PageRenderer }
     return false;
   });
 
+  // The dock's glass blurs what is behind it only while nothing scrolls (see dock.module.css).
+  const shell = useRef<HTMLDivElement>(null);
+  useScrollingMark(shell);
+
   const pages = (
     <div
       className={styles.tabs}
@@ -112,7 +117,7 @@ export function KovelinTabShellPage({ renderPage }: { renderPage: PageRenderer }
     </div>
   );
   return (
-    <div className={styles.shell} data-testid="kovelin-tab-shell">
+    <div ref={shell} className={styles.shell} data-testid="kovelin-tab-shell">
       {landscape ? (
         <div className={styles.landscape}>
           <KovelinBottomNav tabs={tabs} />
