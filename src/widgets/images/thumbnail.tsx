@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { imageBindingProvider } from '../../providers/images.provider';
@@ -65,44 +65,67 @@ function paint(
   layers[1] = showPicture(layers[1], image, fade, true);
 }
 
+/**
+ * Where a thumbnail stands against its scroll view: whether it shows, and whether it paints. A
+ * picture drawn on a canvas (an animated one, or one no image element could show) is a
+ * compositor layer of its own, and a grid keeps several screens of tiles built around the one
+ * shown: were they all painted, each scrolled frame would sort and commit hundreds of layers. A
+ * thumbnail paints its pictures only within a quarter view of its scroll view's visible box;
+ * the pictures stay drawn. A list that knows its layout answers this from its scroll offset;
+ * elsewhere the page's intersection observers do.
+ */
+export interface ThumbnailVisibility {
+  /** Follows the thumbnail's element; answers the end of it. */
+  watch(element: HTMLElement): () => void;
+  isOnScreen(element: HTMLElement): boolean;
+}
+
+export const ThumbnailVisibilityContext = createContext<ThumbnailVisibility | null>(null);
+
+/** Paints a thumbnail's pictures, or leaves them drawn but unpainted. */
+export function paintThumbnail(element: HTMLElement, near: boolean): void {
+  const value = near ? '' : 'hidden';
+  if (element.style.contentVisibility !== value) element.style.contentVisibility = value;
+}
+
 // Which thumbnails are on screen, as the page reports after each frame: asking the layout when a
 // picture arrives would force one in the middle of a frame, once per picture.
 const onScreen = new WeakSet<Element>();
 let screenObserver: IntersectionObserver | null = null;
 
-// A picture drawn on a canvas (an animated one, or one no image element could show) is a
-// compositor layer of its own, and a grid keeps several screens of tiles built around the one
-// shown: were they all painted, each scrolled frame would sort and commit hundreds of layers.
-// A thumbnail paints its pictures only within a margin of its scroll view's visible box, wide
-// enough that the observer's answer, which comes a frame late, is in before the tile scrolls
-// into sight; the pictures stay drawn. (`scrollMargin` is not yet in the compiler's DOM types.)
+// The margin is wide enough that the observer's answer, which comes a frame late, is in before
+// the tile scrolls into sight. (`scrollMargin` is not yet in the compiler's DOM types.)
 const nearOptions: IntersectionObserverInit & { scrollMargin: string } = { scrollMargin: '25%' };
 let nearObserver: IntersectionObserver | null = null;
 
-function watchOnScreen(element: HTMLElement): () => void {
-  if (typeof IntersectionObserver === 'undefined') return () => {};
-  screenObserver ??= new IntersectionObserver((entries) => {
-    for (const entry of entries) {
-      if (entry.isIntersecting) onScreen.add(entry.target);
-      else onScreen.delete(entry.target);
-    }
-  });
-  nearObserver ??= new IntersectionObserver((entries) => {
-    for (const entry of entries) {
-      // A page hidden for a while (a tab behind another) keeps its pictures for when it shows.
-      const { width, height } = entry.boundingClientRect;
-      if (!entry.isIntersecting && width === 0 && height === 0) continue;
-      (entry.target as HTMLElement).style.contentVisibility = entry.isIntersecting ? '' : 'hidden';
-    }
-  }, nearOptions);
-  screenObserver.observe(element);
-  nearObserver.observe(element);
-  return () => {
-    screenObserver?.unobserve(element);
-    nearObserver?.unobserve(element);
-    onScreen.delete(element);
-  };
-}
+/** The page's intersection observers' answers, a frame late. */
+export const observedVisibility: ThumbnailVisibility = {
+  watch(element) {
+    if (typeof IntersectionObserver === 'undefined') return () => {};
+    screenObserver ??= new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        if (entry.isIntersecting) onScreen.add(entry.target);
+        else onScreen.delete(entry.target);
+      }
+    });
+    nearObserver ??= new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        // A page hidden for a while (a tab behind another) keeps its pictures for when it shows.
+        const { width, height } = entry.boundingClientRect;
+        if (!entry.isIntersecting && width === 0 && height === 0) continue;
+        paintThumbnail(entry.target as HTMLElement, entry.isIntersecting);
+      }
+    }, nearOptions);
+    screenObserver.observe(element);
+    nearObserver.observe(element);
+    return () => {
+      screenObserver?.unobserve(element);
+      nearObserver?.unobserve(element);
+      onScreen.delete(element);
+    };
+  },
+  isOnScreen: (element) => onScreen.has(element),
+};
 
 /** The small picture of an asset: a gradient, a thumbhash for server-only assets, then a fade-in. */
 export function Thumbnail({
@@ -111,6 +134,7 @@ export function Thumbnail({
   fit = 'cover',
 }: ThumbnailProps) {
   const binding = useRead(imageBindingProvider);
+  const visibility = useContext(ThumbnailVisibilityContext) ?? observedVisibility;
   const view = useRef<HTMLDivElement>(null);
   // Made here, not rendered, as a picture may change a layer's kind.
   const layers = useRef<[Layer, Layer] | null>(null);
@@ -173,7 +197,7 @@ export function Thumbnail({
         if (shown.image?.isCloneOf(info)) return info.dispose();
         const instant =
           (synchronousCall && !shown.image) ||
-          !(view.current !== null && onScreen.has(view.current));
+          !(view.current !== null && visibility.isOnScreen(view.current));
         shown.previous?.dispose();
         shown.previous = shown.image;
         shown.image = info;
@@ -222,9 +246,10 @@ export function Thumbnail({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: repaint reads the live refs
   useLayoutEffect(repaint, [gradient]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a thumbnail stays in its list
   useLayoutEffect(() => {
     const element = view.current;
-    const unwatch = element === null ? undefined : watchOnScreen(element);
+    const unwatch = element === null ? undefined : visibility.watch(element);
     return () => {
       unwatch?.();
       const shown = layers.current;

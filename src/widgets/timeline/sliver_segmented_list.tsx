@@ -1,6 +1,8 @@
 import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useState } from 'react';
 import type { Segment } from '../../domain/models/segment.model';
 import { scrollMetricsAt } from '../common/scroll_offset';
+import { ThumbnailVisibilityContext } from '../images/thumbnail';
+import { RowVisibility } from './row_visibility';
 import {
   estimateMaxScrollOffset,
   type ItemRange,
@@ -35,16 +37,22 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
   renderItem,
 }: SliverSegmentedListProps) {
   const cacheExtent = 2 * viewportExtent;
-  const rangeAt = (scrollTop: number) =>
-    visibleItemRange(segments, scrollTop - listTop, viewportExtent, cacheExtent);
+  const rangeAt = (scrollTop: number, extent = cacheExtent) =>
+    visibleItemRange(segments, scrollTop - listTop, viewportExtent, extent);
   const [range, setRange] = useState<ItemRange | null>(() =>
     rangeAt(scroller.current?.scrollTop ?? 0),
   );
+  const [visibility] = useState(() => new RowVisibility());
+  // The thumbnails paint within a quarter view of the visible box.
+  const showAt = (scrollTop: number) =>
+    visibility.update(rangeAt(scrollTop, 0), rangeAt(scrollTop, viewportExtent / 4));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: rangeAt reads exactly these
   useLayoutEffect(() => {
-    const next = rangeAt(scroller.current?.scrollTop ?? 0);
+    const top = scroller.current?.scrollTop ?? 0;
+    const next = rangeAt(top);
     setRange((current) => (sameRange(current, next) ? current : next));
+    showAt(top);
   }, [segments, listTop, viewportExtent, scroller]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: rangeAt reads exactly these
@@ -52,8 +60,10 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
     const element = scroller.current;
     if (element === null) return;
     const onScroll = (event: Event) => {
-      const next = rangeAt(scrollMetricsAt(event).top);
+      const { top } = scrollMetricsAt(event);
+      const next = rangeAt(top);
       setRange((current) => (sameRange(current, next) ? current : next));
+      showAt(top);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
@@ -80,7 +90,9 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
       data-testid="segmented-list"
       style={{ height: estimateMaxScrollOffset(segments) }}
     >
-      {items}
+      <ThumbnailVisibilityContext.Provider value={visibility}>
+        {items}
+      </ThumbnailVisibilityContext.Provider>
     </div>
   );
 });
