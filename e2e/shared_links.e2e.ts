@@ -222,7 +222,8 @@ test('creating from an album starts with the defaults and lands on the ready scr
   expect(await edit.getByTestId('shared-link-contributed-warning').count()).toBe(0);
   await expectScreenshot(page, 'shared-link-create');
 
-  // The calendar starts at today: no earlier day, no earlier month.
+  // The calendar opens at the expiry, a day from now, and starts at today: no earlier day, no
+  // earlier month.
   await edit.getByRole('button', { name: '1 day', exact: true }).click();
   await edit.getByRole('button', { name: 'Edit date and time' }).click();
   const calendar = page.getByRole('dialog', { name: 'Select date' });
@@ -233,6 +234,10 @@ test('creating from an album starts with the defaults and lands on the ready scr
     year: 'numeric',
   });
   const now = new Date();
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  if (tomorrow.getMonth() !== now.getMonth()) {
+    await calendar.getByRole('button', { name: 'Previous month' }).click();
+  }
   const today = calendar.getByRole('button', { name: dayLabel.format(now), exact: true });
   expect(await today.isDisabled()).toBe(false);
   expect(await calendar.getByRole('button', { name: 'Previous month' }).isDisabled()).toBe(true);
