@@ -147,10 +147,11 @@ describe('thumbnails', () => {
           (layer instanceof HTMLCanvasElement
             ? layer.width
             : (layer as HTMLImageElement).naturalWidth) > 0,
-        opacity: layer.style.opacity,
+        opacity: getComputedStyle(layer).opacity,
+        fading: layer.getAnimations().length > 0,
       }));
     });
-    expect(first).toEqual([{ drawn: true, opacity: '1' }]);
+    expect(first).toEqual([{ drawn: true, opacity: '1', fading: false }]);
     expect(isBlue(await centre(page, 'cell-1'))).toBe(true);
     await page.context().close();
   });
@@ -212,16 +213,18 @@ describe('thumbnails', () => {
     const look = (name: string) =>
       page.getByTestId(`tile-${name}`).evaluate((tile) => {
         const inset = tile.querySelector('[data-testid="tile-inset"]') as HTMLElement;
-        const clip = inset.firstElementChild as HTMLElement;
-        const markBox = tile.querySelector('[data-testid="selection-mark"]') as HTMLElement;
-        const mark = markBox.querySelector('.material-symbols-rounded') as HTMLElement;
+        const markBox = tile.querySelector<HTMLElement>('[data-testid="selection-mark"]');
+        const mark = markBox?.querySelector('.material-symbols-rounded') as HTMLElement;
         return {
           inset: getComputedStyle(inset).top,
-          radius: getComputedStyle(clip).borderTopLeftRadius,
-          clipped: getComputedStyle(clip).overflow,
-          check: getComputedStyle(mark).color,
-          shown: [getComputedStyle(markBox).opacity, getComputedStyle(markBox).transform],
-          mark: getComputedStyle(markBox).display,
+          radius: getComputedStyle(inset).borderTopLeftRadius,
+          clipped: getComputedStyle(inset).overflow,
+          check: markBox && getComputedStyle(mark).color,
+          shown: markBox && [
+            getComputedStyle(markBox).opacity,
+            getComputedStyle(markBox).transform,
+          ],
+          mark: markBox !== null,
         };
       });
     const shown = ['1', 'matrix(1, 0, 0, 1, 0, 0)'];
@@ -234,13 +237,13 @@ describe('thumbnails', () => {
       clipped: 'hidden',
       check: 'rgb(128, 128, 128)',
       shown,
-      mark: 'block',
+      mark: true,
     });
-    // An unmarked tile draws no mark and clips nothing of its own.
+    // An unmarked tile builds no mark and clips nothing of its own.
     expect(await look('favourite')).toMatchObject({
       inset: '0px',
       clipped: 'visible',
-      mark: 'none',
+      mark: false,
     });
     await page.waitForTimeout(400);
     await expectScreenshot(page, 'images-tiles');
@@ -286,10 +289,11 @@ describe('the hero flight', () => {
     const tile = page.getByTestId('hero-tile');
     const marks = async () => ({
       hidden: await tile.getByTestId('thumbnail-tile').getAttribute('data-hide-indicators'),
-      // The opacity the mark animates to (CSS transitions run on the real clock, not the page's).
-      opacity: await tile
-        .getByTestId('storage-indicator')
-        .evaluate((mark) => Number((mark as HTMLElement).style.opacity)),
+      // The opacity the mark fades to (CSS transitions run on the real clock, not the page's).
+      opacity: await tile.getByTestId('storage-indicator').evaluate((mark) => {
+        for (const fade of mark.getAnimations()) fade.finish();
+        return Number(getComputedStyle(mark).opacity);
+      }),
     });
     const flight = page.locator('[data-hero-flight]');
     await expect

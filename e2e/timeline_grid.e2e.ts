@@ -244,14 +244,10 @@ describe('the timeline grid', () => {
     expect(haptics().slice(before)).toEqual(['heavyImpact']);
     // Unmarked again, the tile drops its mark once the mark has faded out.
     const mark = (index: number) =>
-      page
-        .getByTestId('timeline-tile')
-        .nth(index)
-        .getByTestId('selection-mark')
-        .evaluate((element) => getComputedStyle(element).display);
-    expect(await mark(2)).toBe('block');
+      page.getByTestId('timeline-tile').nth(index).getByTestId('selection-mark').count();
+    expect(await mark(2)).toBe(1);
     await page.getByTestId('timeline-tile').nth(2).click();
-    await expect.poll(() => mark(2)).toBe('none');
+    await expect.poll(() => mark(2)).toBe(0);
     // Halfway through its motion the inset, the clip's radius and the mark move together; a tap
     // then turns the tile back, and it comes to rest unmarked.
     const halfway = await page.evaluate(async () => {
@@ -268,7 +264,7 @@ describe('the timeline grid', () => {
       const tile = button.querySelector('[data-testid="thumbnail-tile"]')!.getBoundingClientRect();
       const look = {
         inset: inset.getBoundingClientRect().top - tile.top,
-        radius: Number.parseFloat(getComputedStyle(inset.firstElementChild!).borderTopLeftRadius),
+        radius: Number.parseFloat(getComputedStyle(inset).borderTopLeftRadius),
         shown: Number(
           getComputedStyle(button.querySelector('[data-testid="selection-mark"]')!).opacity,
         ),
@@ -281,7 +277,7 @@ describe('the timeline grid', () => {
     expect(halfway.inset).toBeLessThan(6);
     expect(halfway.radius).toBeCloseTo((halfway.inset * 15) / 6, 1);
     expect(halfway.shown).toBeCloseTo(halfway.inset / 6, 2);
-    await expect.poll(() => mark(2)).toBe('none');
+    await expect.poll(() => mark(2)).toBe(0);
     expect(
       await page
         .getByTestId('timeline-tile')
@@ -374,13 +370,16 @@ const pageTile = (page: Page, index: number) =>
 
 /** Whether a tile shows as checked and whether it counts as selected. */
 const tileLook = (page: Page, index: number) =>
-  pageTile(page, index).evaluate((element) => ({
-    checked:
-      getComputedStyle(element.querySelector('[data-testid="selection-mark"]')!).opacity === '1',
-    selected: element
-      .querySelector('[data-testid="thumbnail-tile"]')!
-      .getAttribute('data-selected'),
-  }));
+  pageTile(page, index).evaluate((element) => {
+    // An unmarked tile at rest builds no mark.
+    const mark = element.querySelector('[data-testid="selection-mark"]');
+    return {
+      checked: mark !== null && getComputedStyle(mark).opacity === '1',
+      selected: element
+        .querySelector('[data-testid="thumbnail-tile"]')!
+        .getAttribute('data-selected'),
+    };
+  });
 
 async function longPress(page: Page, index: number): Promise<void> {
   const box = (await pageTile(page, index).boundingBox())!;

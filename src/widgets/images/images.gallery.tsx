@@ -387,7 +387,7 @@ function ThumbnailBench() {
           if (!image) throw new Error(`No thumbnail at ${url}`);
           const info = ImageInfo.of(image);
           // As a tile's thumbnail shows it: an image element where the picture has one.
-          const layer = showPicture(layerOf('cover'), info, 1, true);
+          const layer = showPicture(layerOf('cover'), info, true);
           stage.append(layer);
           showPicture(layer, null).remove();
           info.dispose();

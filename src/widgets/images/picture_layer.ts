@@ -1,5 +1,6 @@
 import type { ImageInfo } from '../../services/images/engine';
 import type { BitmapImage } from './browser_engine';
+import styles from './thumbnail.module.css';
 
 export type BoxFit = 'cover' | 'contain' | 'fill';
 
@@ -16,31 +17,28 @@ function canvasLayer(): HTMLCanvasElement {
   return document.createElement('canvas');
 }
 
+/** A layer over its thumbnail's box, its look in the module's class; a fit other than cover inline. */
 export function layerOf(fit: BoxFit): Layer {
   const layer = canvasLayer();
-  Object.assign(layer.style, { position: 'absolute', inset: '0', width: '100%', height: '100%' });
-  layer.style.objectFit = fit;
+  layer.className = styles.layer ?? '';
+  if (fit !== 'cover') layer.style.objectFit = fit;
   return layer;
 }
 
 /** `next` in the place and with the style of `layer`. */
 function replace<T extends Layer>(layer: Layer, next: T): T {
+  next.className = layer.className;
   next.style.cssText = layer.style.cssText;
   layer.replaceWith(next);
   return next;
 }
 
 /**
- * Shows `info` in `layer` at `opacity`, or hides the layer; answers the layer shown, which
- * takes the place of `layer` when the picture needs the other kind. Only with `asElement` does
- * a picture with an image element show as one.
+ * Shows `info` in `layer`, or hides the layer; answers the layer shown, which takes the place of
+ * `layer` when the picture needs the other kind. Only with `asElement` does a picture with an
+ * image element show as one.
  */
-export function showPicture(
-  layer: Layer,
-  info: ImageInfo | null,
-  opacity = 1,
-  asElement = false,
-): Layer {
+export function showPicture(layer: Layer, info: ImageInfo | null, asElement = false): Layer {
   const picture = info === null ? null : (info.image.raw as BitmapImage);
   let shown = layer;
   if (picture !== (shownIn.get(layer) ?? null)) {
@@ -65,11 +63,7 @@ export function showPicture(
     }
     if (picture !== null) shownIn.set(shown, picture);
   }
-  if (picture === null) {
-    shown.style.display = 'none';
-    return shown;
-  }
-  shown.style.opacity = String(opacity);
-  shown.style.display = '';
+  const display = picture === null ? 'none' : '';
+  if (shown.style.display !== display) shown.style.display = display;
   return shown;
 }

@@ -18,9 +18,13 @@ import { useThemeData } from '../../theme/app_theme';
 import type { ColorScheme } from '../../theme/color_scheme';
 import { cssColor, darken } from '../../theme/colors';
 import { type BoxFit, type Layer, layerOf, showPicture } from './picture_layer';
+import styles from './thumbnail.module.css';
 
 const log = new Logger('ThumbnailWidget');
 export const thumbnailFadeMs = 160;
+const fadeName = '--thumbnail-fade';
+// An ease-out cubic.
+const fadeEasing = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 export type { BoxFit } from './picture_layer';
 
@@ -42,27 +46,33 @@ function placeholderGradient(scheme: ColorScheme): readonly [string, string] {
   return gradient;
 }
 
-const easeOut = (t: number) => 1 - (1 - t) ** 3;
-
 interface PaintState {
   image: ImageInfo | null;
+  /** The picture the current one fades in over; only while it fades. */
   previous: ImageInfo | null;
-  fade: number;
+  fading: boolean;
 }
 
-/** The gradient, then the previous picture, then the current one at `fade` opacity. */
+/** The shown picture and the one under it, shown only while the shown one fades in over it. */
+interface Layers {
+  shown: Layer;
+  under: Layer;
+}
+
+/** The gradient until a picture covers it, then the previous picture, then the current one. */
 function paint(
   view: HTMLElement,
-  layers: [Layer, Layer],
+  layers: Layers,
   state: PaintState,
   gradient: readonly [string, string],
 ) {
-  const { image, previous, fade } = state;
-  const covered = image !== null && (fade >= 1 || previous !== null);
-  view.style.background = covered ? 'none' : `linear-gradient(${gradient[0]}, ${gradient[1]})`;
+  const { image, previous, fading } = state;
+  const covered = image !== null && (!fading || previous !== null);
+  const background = covered ? '' : `linear-gradient(${gradient[0]}, ${gradient[1]})`;
+  if (view.style.background !== background) view.style.background = background;
   // As image elements: a grid's hundreds of canvases would be as many compositor layers.
-  layers[0] = showPicture(layers[0], previous !== null && fade < 1 ? previous : null, 1, true);
-  layers[1] = showPicture(layers[1], image, fade, true);
+  layers.under = showPicture(layers.under, previous, true);
+  layers.shown = showPicture(layers.shown, image, true);
 }
 
 /**
@@ -137,41 +147,48 @@ export function Thumbnail({
   const visibility = useContext(ThumbnailVisibilityContext) ?? observedVisibility;
   const view = useRef<HTMLDivElement>(null);
   // Made here, not rendered, as a picture may change a layer's kind.
-  const layers = useRef<[Layer, Layer] | null>(null);
+  const layers = useRef<Layers | null>(null);
   const gradient = placeholderGradient(useThemeData().colorScheme);
-  const state = useRef<PaintState>({ image: null, previous: null, fade: 1 });
-  const frame = useRef(0);
-  const fadeStart = useRef<number | null>(null);
+  const state = useRef<PaintState>({ image: null, previous: null, fading: false });
+  const fade = useRef<{ animation: Animation; layer: Layer } | null>(null);
   const shownGradient = useRef(gradient);
   shownGradient.current = gradient;
   const repaint = () => {
     if (view.current === null) return;
     if (layers.current === null) {
-      layers.current = [layerOf(fit), layerOf(fit)];
-      // Touches land on the thumbnail's own box, which stays: a press that began on a picture
-      // element, replaced by the next picture, would lose its moves and its release.
-      for (const layer of layers.current) layer.style.pointerEvents = 'none';
-      view.current.append(...layers.current);
+      layers.current = { shown: layerOf(fit), under: layerOf(fit) };
+      view.current.append(layers.current.under, layers.current.shown);
     }
     paint(view.current, layers.current, state.current, shownGradient.current);
   };
   const stopFade = () => {
-    cancelAnimationFrame(frame.current);
-    fadeStart.current = null;
+    const running = fade.current;
+    fade.current = null;
+    running?.animation.cancel();
   };
   const endFade = () => {
     stopFade();
-    state.current.fade = 1;
+    state.current.fading = false;
     state.current.previous?.dispose();
     state.current.previous = null;
   };
-  const tick = (now: number) => {
-    fadeStart.current ??= now;
-    const t = Math.min(1, (now - fadeStart.current) / thumbnailFadeMs);
-    state.current.fade = easeOut(t);
-    if (t >= 1) endFade();
-    else frame.current = requestAnimationFrame(tick);
-    repaint();
+  // The fade is an animation of the layer's own: the browser runs it, no script each frame.
+  const startFade = () => {
+    stopFade();
+    const layer = layers.current?.shown;
+    if (!layer || typeof layer.animate !== 'function') return endFade();
+    const running = layer.animate([{ [fadeName]: 0 }, { [fadeName]: 1 }], {
+      duration: thumbnailFadeMs,
+      easing: fadeEasing,
+    });
+    const current = { animation: running, layer };
+    running.onfinish = () => {
+      if (fade.current !== current) return;
+      fade.current = null;
+      endFade();
+      repaint();
+    };
+    fade.current = current;
   };
 
   // The thumbnail's stream: its pictures replace the shown one, fading in when on screen.
@@ -202,11 +219,10 @@ export function Thumbnail({
         shown.previous = shown.image;
         shown.image = info;
         if (instant) endFade();
-        else if (fadeStart.current === null) {
-          shown.fade = 0;
-          frame.current = requestAnimationFrame(tick);
-        }
+        else shown.fading = true;
         repaint();
+        // A new fade, or the running one on the element that now shows the picture.
+        if (shown.fading && fade.current?.layer !== layers.current?.shown) startFade();
       },
       onError: (error) => {
         log.severe(`Error loading image: ${error}`, error, (error as Error)?.stack);
@@ -218,7 +234,10 @@ export function Thumbnail({
       alive = false;
       stream.removeListener(listener);
       // A new provider starts over from the current picture; a running fade stops.
-      if (fadeStart.current !== null) endFade();
+      if (state.current.fading) {
+        endFade();
+        if (view.current?.isConnected) repaint();
+      }
     };
   }, [imageProvider?.cacheKey]);
 
@@ -231,7 +250,6 @@ export function Thumbnail({
         stopThumbhash();
         if (state.current.image) return info.dispose();
         state.current.image = info;
-        state.current.fade = 1;
         repaint();
       },
       onError: (error) => {
@@ -253,11 +271,14 @@ export function Thumbnail({
     return () => {
       unwatch?.();
       const shown = layers.current;
-      if (shown !== null) for (const layer of shown) showPicture(layer, null);
+      if (shown !== null) for (const layer of [shown.under, shown.shown]) showPicture(layer, null);
     };
   }, []);
   useLayoutEffect(() => {
-    for (const layer of layers.current ?? []) layer.style.objectFit = fit;
+    const shown = layers.current;
+    // Cover is the layers' class's.
+    for (const layer of shown ? [shown.under, shown.shown] : [])
+      layer.style.objectFit = fit === 'cover' ? '' : fit;
   }, [fit]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, at the end
   useEffect(
@@ -265,18 +286,12 @@ export function Thumbnail({
       stopFade();
       state.current.image?.dispose();
       state.current.previous?.dispose();
-      state.current = { image: null, previous: null, fade: 1 };
+      state.current = { image: null, previous: null, fading: false };
     },
     [],
   );
 
-  return (
-    <div
-      ref={view}
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
-      data-testid="thumbnail"
-    />
-  );
+  return <div ref={view} className={styles.thumbnail} data-testid="thumbnail" />;
 }
 
 export interface ThumbnailFromAssetProps {

@@ -1,5 +1,4 @@
 import {
-  type CSSProperties,
   memo,
   type RefObject,
   useCallback,
@@ -23,8 +22,9 @@ import { appConfigProvider } from '../../providers/infrastructure/settings.provi
 import { useWatch } from '../../runtime/providers/react';
 import type { TargetSize } from '../../services/images/engine';
 import { useThemeData } from '../../theme/app_theme';
+import type { ColorScheme } from '../../theme/color_scheme';
 import { cssColor, darken, lighten } from '../../theme/colors';
-import { Icon } from '../../theme/icon';
+import { Icon, iconGlyph } from '../../theme/icon';
 import { Hero, useActiveTabIndex } from '../router';
 import { SpaceBadge } from './space_badge';
 import { Thumbnail } from './thumbnail';
@@ -32,9 +32,6 @@ import styles from './thumbnail_tile.module.css';
 
 const motionMs = 200;
 const motionEasing = 'cubic-bezier(0.05, 0.7, 0.1, 1)';
-const motion = `${motionMs}ms ${motionEasing}`;
-const shadow = '0 0 5px rgba(0, 0, 0, 0.6)';
-const label: CSSProperties = { color: 'white', fontSize: 12, fontWeight: 700, textShadow: shadow };
 
 export interface ThumbnailTileProps {
   asset: BaseAsset;
@@ -45,36 +42,39 @@ export interface ThumbnailTileProps {
   showStackIndicator?: boolean;
 }
 
+/**
+ * A white 16 px glyph over the picture, one element with its look in the module's classes: a
+ * tile builds several, and each `Icon` would be a wrapper and a style object of its own.
+ */
 function TileOverlayIcon({ icon }: { icon: string }) {
+  const { ligature, style } = iconGlyph(icon);
+  const font = style.startsWith('rounded')
+    ? 'material-symbols-rounded'
+    : 'material-symbols-outlined';
+  const filled = style === 'filled' || style === 'rounded';
   return (
-    <span className={styles.overlayIcon}>
-      <Icon icon={icon} size={16} color="white" />
+    <span aria-hidden className={`${font} ${styles.glyph} ${filled ? styles.filled : ''}`}>
+      {ligature}
     </span>
   );
 }
-
-const margin: CSSProperties = {
-  margin: '6px 10px 0 0',
-  display: 'flex',
-  justifyContent: 'flex-end',
-};
 
 function AssetTypeIcons({ asset }: { asset: BaseAsset }) {
   return (
     <>
       {asset.type === 'video' && (
-        <div style={{ ...margin, gap: 3, alignItems: 'center' }} data-testid="video-indicator">
-          <span style={label}>{format(asset.duration)}</span>
+        <div className={`${styles.cornerRow} ${styles.videoRow}`} data-testid="video-indicator">
+          <span className={styles.label}>{format(asset.duration)}</span>
           <TileOverlayIcon icon="play_circle_outline_rounded" />
         </div>
       )}
       {asset.isMotionDuriv && (
-        <div style={margin}>
+        <div className={styles.cornerRow}>
           <TileOverlayIcon icon="motion_photos_on_rounded" />
         </div>
       )}
       {asset.isAnimatedImage && (
-        <div style={margin}>
+        <div className={styles.cornerRow}>
           <TileOverlayIcon icon="gif_rounded" />
         </div>
       )}
@@ -82,24 +82,13 @@ function AssetTypeIcons({ asset }: { asset: BaseAsset }) {
   );
 }
 
+const progressRadius = 16.5;
+const progressCircumference = 2 * Math.PI * progressRadius;
+
 function UploadProgressOverlay({ progress }: { progress: number }) {
   const failed = progress < 0;
-  const radius = 16.5;
-  const circumference = 2 * Math.PI * radius;
   return (
-    <div
-      data-testid="upload-overlay"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 4,
-        background: failed ? 'rgba(244, 67, 54, 0.6)' : 'rgba(0, 0, 0, 0.54)',
-      }}
-    >
+    <div data-testid="upload-overlay" data-failed={failed} className={styles.upload}>
       {failed ? (
         <Icon icon="error_outline" size={36} color="white" />
       ) : (
@@ -107,7 +96,7 @@ function UploadProgressOverlay({ progress }: { progress: number }) {
           <circle
             cx={18}
             cy={18}
-            r={radius}
+            r={progressRadius}
             fill="none"
             stroke="rgba(255,255,255,0.24)"
             strokeWidth={3}
@@ -115,16 +104,16 @@ function UploadProgressOverlay({ progress }: { progress: number }) {
           <circle
             cx={18}
             cy={18}
-            r={radius}
+            r={progressRadius}
             fill="none"
             stroke="white"
             strokeWidth={3}
-            strokeDasharray={`${circumference * progress} ${circumference}`}
+            strokeDasharray={`${progressCircumference * progress} ${progressCircumference}`}
             transform="rotate(-90 18 18)"
           />
         </svg>
       )}
-      <span style={{ ...label, textShadow: 'none' }}>
+      <span className={styles.uploadLabel}>
         {failed ? 'Error' : `${Math.trunc(progress * 100)}%`}
       </span>
     </div>
@@ -175,48 +164,49 @@ const TilePicture = memo(
     a.onFlight === b.onFlight,
 );
 
-const fade = (hidden: boolean): CSSProperties => ({
-  opacity: hidden ? 0 : 1,
-  transition: `opacity ${motion}`,
-});
-
 interface TileMarksProps {
   asset: BaseAsset;
   showStorage: boolean;
   showStackIndicator: boolean;
-  hideIndicators: boolean;
   hideBadge: boolean;
 }
 
-/** The asset's marks over the picture: its type, stack, storage, favourite and space badge. */
+/**
+ * The asset's marks over the picture: its type, stack, storage, favourite and space badge. Each
+ * box only where it has a mark; they fade out while the tile hides its indicators, by the tile's
+ * `data-hide-indicators` in CSS.
+ */
 const TileMarks = memo(function TileMarks({
   asset,
   showStorage,
   showStackIndicator,
-  hideIndicators,
   hideBadge,
 }: TileMarksProps) {
+  const stacked = showStackIndicator && asset instanceof RemoteAsset && asset.stackId !== null;
+  const typed = asset.type === 'video' || asset.isMotionDuriv || asset.isAnimatedImage;
   return (
     <>
-      <div style={{ position: 'absolute', top: 0, right: 0, ...fade(hideIndicators) }}>
-        <AssetTypeIcons asset={asset} />
-        {showStackIndicator && asset instanceof RemoteAsset && asset.stackId !== null && (
-          <div style={margin}>
-            <TileOverlayIcon icon="burst_mode_rounded" />
-          </div>
-        )}
-      </div>
+      {(typed || stacked) && (
+        <div className={`${styles.corner} ${styles.indicator}`}>
+          <AssetTypeIcons asset={asset} />
+          {stacked && (
+            <div className={styles.cornerRow}>
+              <TileOverlayIcon icon="burst_mode_rounded" />
+            </div>
+          )}
+        </div>
+      )}
       {showStorage && (
         <div
           data-testid="storage-indicator"
           data-icon={storageIcon(asset)}
-          style={{ position: 'absolute', right: 10, bottom: 6, ...fade(hideIndicators) }}
+          className={`${styles.storage} ${styles.indicator}`}
         >
           <TileOverlayIcon icon={storageIcon(asset)} />
         </div>
       )}
       {asset.isFavorite && (
-        <div style={{ position: 'absolute', left: 10, bottom: 6, ...fade(hideIndicators) }}>
+        <div className={`${styles.favourite} ${styles.indicator}`}>
           <TileOverlayIcon icon="favorite_rounded" />
         </div>
       )}
@@ -224,6 +214,25 @@ const TileMarks = memo(function TileMarks({
     </>
   );
 });
+
+/** The check over a marked or moving tile, in the selection's colours. */
+function SelectionMark({ locked }: { locked: boolean }) {
+  const scheme = useThemeData().colorScheme;
+  const highest = scheme.surfaceContainerHighest ?? scheme.surface;
+  return (
+    <div data-testid="selection-mark" className={styles.mark}>
+      <span
+        className={styles.markDisc}
+        style={{ background: cssColor(locked ? highest : selectionColorOf(scheme)) }}
+      >
+        <Icon icon="check_circle_rounded" color={locked ? 'grey' : cssColor(scheme.primary)} />
+      </span>
+    </div>
+  );
+}
+
+const selectionColorOf = (scheme: ColorScheme) =>
+  scheme.brightness === 'dark' ? darken(scheme.primary, 0.4) : lighten(scheme.primary, 0.75);
 
 const markedName = '--tile-marked';
 
@@ -300,12 +309,16 @@ export function ThumbnailTile({
   heroOffset,
   showStackIndicator = true,
 }: ThumbnailTileProps) {
-  const theme = useThemeData();
-  const scheme = theme.colorScheme;
+  const scheme = useThemeData().colorScheme;
   const current = useWatch(assetViewerProvider, (viewer) => viewer.currentAsset);
   const isCurrent = current?.equals(asset);
-  const selected = useWatch(multiSelectProvider, (selection) => isSelected(selection, asset));
-  const selecting = useWatch(multiSelectProvider, (selection) => selection.isEnabled);
+  // Whether the asset is selected and whether the grid selects, in one subscription.
+  const selection = useWatch(
+    multiSelectProvider,
+    (state) => (isSelected(state, asset) ? 2 : 0) + (state.isEnabled ? 1 : 0),
+  );
+  const selected = selection >= 2;
+  const selecting = selection % 2 === 1;
   const storageSetting = useWatch(appConfigProvider, (config) => config.timeline.storageIndicator);
   const progress = useWatch(assetUploadProgressProvider, (uploads) =>
     uploads.get(asset instanceof LocalAsset ? asset.id : ''),
@@ -325,15 +338,12 @@ export function ThumbnailTile({
   const tabIndex = useActiveTabIndex();
   const offset = heroOffset ?? tabIndex ?? 0;
   const showStorage = storageSetting && showStorageIndicator;
-  const selectionColor =
-    scheme.brightness === 'dark' ? darken(scheme.primary, 0.4) : lighten(scheme.primary, 0.75);
-  const highest = scheme.surfaceContainerHighest ?? scheme.surface;
   const marked = selected || lockSelection;
   const background = lockSelection
-    ? cssColor(highest)
+    ? cssColor(scheme.surfaceContainerHighest ?? scheme.surface)
     : wasSelected.current
-      ? cssColor(selectionColor)
-      : 'transparent';
+      ? cssColor(selectionColorOf(scheme))
+      : null;
   // An unmarked tile at rest draws no mark and clips nothing: every clip and effect of a tile is
   // a piece the scrolled grid's layers are rebuilt from.
   const [rest, setRest] = useState(!marked);
@@ -352,41 +362,25 @@ export function ThumbnailTile({
       data-marked={marked}
       data-rest={atRest}
       data-hide-indicators={hideIndicators}
-      style={{ background }}
+      style={background === null ? undefined : { background }}
     >
       <div data-testid="tile-inset" className={styles.inset}>
-        <div className={styles.clip}>
-          <TilePicture
-            asset={asset}
-            remoteSize={remoteSize}
-            heroTag={`${asset.heroTag}_${offset}`}
-            isCurrent={isCurrent}
-            onFlight={onFlight}
-          />
-          <TileMarks
-            asset={asset}
-            showStorage={showStorage}
-            showStackIndicator={showStackIndicator}
-            hideIndicators={hideIndicators}
-            hideBadge={hideIndicators || selecting || lockSelection}
-          />
-          {progress !== undefined && <UploadProgressOverlay progress={progress} />}
-        </div>
+        <TilePicture
+          asset={asset}
+          remoteSize={remoteSize}
+          heroTag={`${asset.heroTag}_${offset}`}
+          isCurrent={isCurrent}
+          onFlight={onFlight}
+        />
+        <TileMarks
+          asset={asset}
+          showStorage={showStorage}
+          showStackIndicator={showStackIndicator}
+          hideBadge={hideIndicators || selecting || lockSelection}
+        />
+        {progress !== undefined && <UploadProgressOverlay progress={progress} />}
       </div>
-      <div data-testid="selection-mark" className={styles.mark}>
-        <span
-          style={{
-            display: 'inline-flex',
-            borderRadius: '50%',
-            background: cssColor(lockSelection ? highest : selectionColor),
-          }}
-        >
-          <Icon
-            icon="check_circle_rounded"
-            color={lockSelection ? 'grey' : cssColor(scheme.primary)}
-          />
-        </span>
-      </div>
+      {!atRest && <SelectionMark locked={lockSelection} />}
     </div>
   );
 }
