@@ -5,6 +5,7 @@ import {
   type RemovableSpace,
   type SpaceBadgeValue,
   watchAssetSpaces,
+  watchUserInSpaces,
 } from '../data/db/main/query/asset_spaces';
 import { mainDatabaseProvider } from '../data/store';
 import { StoreKey } from '../domain/models/store.model';
@@ -28,6 +29,19 @@ export const assetSpacesProvider = StreamProvider.family<SpaceBadgeValue, string
   { name: 'assetSpacesProvider', autoDispose: true },
 );
 
+/**
+ * Whether the user is a member of any space, live; false while signed out. A user in no space
+ * has no badge for a tile to watch.
+ */
+export const userInSpacesProvider = new StreamProvider<boolean>(
+  (ref) => {
+    const userId = ref.watch(timelineUserIdProvider);
+    if (userId === null) return of(false);
+    return watchUserInSpaces(ref.watch(mainDatabaseProvider), userId);
+  },
+  { name: 'userInSpacesProvider' },
+);
+
 /** Whether thumbnails carry their space badges; on unless the user turned it off. */
 export class ShowSpaceBadgesPreference extends Notifier<boolean> {
   build(): boolean {
@@ -46,6 +60,16 @@ export class ShowSpaceBadgesPreference extends Notifier<boolean> {
 export const showSpaceBadgesProvider = new NotifierProvider(() => new ShowSpaceBadgesPreference(), {
   name: 'showSpaceBadgesProvider',
 });
+
+/**
+ * Whether tiles watch their assets' space badges: the user has them on and is a member of some
+ * space. One provider a tile subscribes to, in place of the two.
+ */
+export const spaceBadgesShownProvider = new Provider<boolean>(
+  (ref) =>
+    ref.watch(showSpaceBadgesProvider) && ref.watch(userInSpacesProvider).valueOrNull === true,
+  { name: 'spaceBadgesShownProvider' },
+);
 
 /** `queryRemovableSpaces` over this isolate's main database. */
 export const removableSpacesQueryProvider = new Provider(

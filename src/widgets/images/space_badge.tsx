@@ -12,6 +12,7 @@ import {
   noSpaceBadge,
   type SpaceBadgeValue,
   showSpaceBadgesProvider,
+  spaceBadgesShownProvider,
 } from '../../providers/space_badges.provider';
 import { timelineServiceProvider } from '../../providers/timeline/timeline.provider';
 import { useRead, useWatch } from '../../runtime/providers/react';
@@ -44,7 +45,7 @@ function serverIdOf(asset: BaseAsset): string | null {
 /** The mark of the user's spaces that hold the asset, over the whole tile. */
 export function SpaceBadge({ asset, hidden }: { asset: BaseAsset; hidden: boolean }) {
   const id = serverIdOf(asset);
-  const shown = useWatch(showSpaceBadgesProvider);
+  const shown = useWatch(spaceBadgesShownProvider);
   if (id === null || !shown) return null;
   return <WatchedSpaceBadge assetId={id} hidden={hidden} />;
 }
@@ -65,7 +66,7 @@ function SpaceBadgeOverlay({ assetId, hidden }: { assetId: string; hidden: boole
       aria-hidden
       className={styles.overlay}
       data-testid="space-badge-overlay"
-      style={{ opacity: hidden ? 0 : 1 }}
+      data-hidden={hidden}
     >
       <Badge value={badge} />
     </div>

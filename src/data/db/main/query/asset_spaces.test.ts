@@ -1,3 +1,4 @@
+import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { openMainDatabaseFixture } from '../../../../testing/data/db/main/main_database';
 import { TimelineSeed } from '../../../../testing/data/db/main/timeline_seed';
@@ -10,7 +11,12 @@ import { $SharedSpaceAssetEntityTable } from '../table/remote/shared_space_asset
 import { $SharedSpaceEntityTable } from '../table/remote/shared_space_entity';
 import { $SharedSpaceLibraryEntityTable } from '../table/remote/shared_space_library_entity';
 import { $SharedSpaceMemberEntityTable } from '../table/remote/shared_space_member_entity';
-import { queryRemovableSpaces, type SpaceBadgeValue, watchAssetSpaces } from './asset_spaces';
+import {
+  queryRemovableSpaces,
+  type SpaceBadgeValue,
+  watchAssetSpaces,
+  watchUserInSpaces,
+} from './asset_spaces';
 
 let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
 let db: MainDatabase;
@@ -156,6 +162,20 @@ describe('watchAssetSpaces', () => {
     subscription.unsubscribe();
     runs.mockRestore();
   });
+});
+
+test('whether a user is in any space: not as its creator alone, then once a member', async () => {
+  const values: boolean[] = [];
+  const subscription = watchUserInSpaces(db, other).subscribe((v) => values.push(v));
+  await expect.poll(() => values).toEqual([false]);
+  await new TimelineSeed(worker.executor).put($SharedSpaceMemberEntityTable, {
+    spaceId: 'plain',
+    userId: other,
+    role: 'viewer',
+  });
+  await expect.poll(() => values).toEqual([false, true]);
+  subscription.unsubscribe();
+  expect(await firstValueFrom(watchUserInSpaces(db, me))).toBe(true);
 });
 
 describe('queryRemovableSpaces', () => {

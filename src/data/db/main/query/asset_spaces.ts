@@ -52,6 +52,23 @@ const assetSpacesSql = `SELECT s.color AS color FROM shared_space_entity s
     SELECT 1 FROM shared_space_member_entity m WHERE m.space_id = s.id AND m.user_id = ?1)
   AND s.id IN (${spacesHoldingAsset})`;
 
+// Raw: a probe of one row over the two tables the badge's query starts from.
+const memberSql = `SELECT 1 AS one FROM shared_space_member_entity m
+  JOIN shared_space_entity s ON s.id = m.space_id WHERE m.user_id = ? LIMIT 1`;
+
+/** Whether the user is a member of any space, live: without one no asset has a badge. */
+export function watchUserInSpaces(
+  db: { readonly executor: SqlExecutor },
+  userId: string,
+): Observable<boolean> {
+  return db.executor
+    .watch(memberSql, [userId], ['shared_space_entity', 'shared_space_member_entity'])
+    .pipe(
+      map((rows) => rows.length > 0),
+      distinctUntilChanged(),
+    );
+}
+
 const sameBadge = (a: SpaceBadgeValue, b: SpaceBadgeValue) =>
   a.count === b.count && a.color === b.color;
 
