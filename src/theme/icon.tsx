@@ -33,6 +33,13 @@ export function iconGlyph(name: string): { ligature: string; style: IconStyle } 
   return { ligature: base, style };
 }
 
+/** The font class a glyph of `style` is drawn with. */
+export const glyphFontClass = (style: IconStyle) =>
+  style.startsWith('rounded') ? 'material-symbols-rounded' : 'material-symbols-outlined';
+
+/** Whether a glyph of `style` is drawn filled. */
+export const glyphFilled = (style: IconStyle) => style === 'filled' || style === 'rounded';
+
 export interface IconProps {
   icon: string;
   size?: number;
@@ -57,7 +64,7 @@ export function Icon({ icon, size = 24, color, label, weight = 400 }: IconProps)
     lineHeight: 1,
     display: 'inline-block',
     overflow: 'hidden',
-    fontVariationSettings: `'FILL' ${style === 'filled' || style === 'rounded' ? 1 : 0}, 'wght' ${weight}, 'GRAD' 0, 'opsz' ${Math.min(48, Math.max(20, size))}`,
+    fontVariationSettings: `'FILL' ${glyphFilled(style) ? 1 : 0}, 'wght' ${weight}, 'GRAD' 0, 'opsz' ${Math.min(48, Math.max(20, size))}`,
     fontFeatureSettings: '"liga"',
     userSelect: 'none',
     whiteSpace: 'nowrap',
@@ -66,9 +73,7 @@ export function Icon({ icon, size = 24, color, label, weight = 400 }: IconProps)
   };
   return (
     <span
-      className={
-        style.startsWith('rounded') ? 'material-symbols-rounded' : 'material-symbols-outlined'
-      }
+      className={glyphFontClass(style)}
       style={css}
       {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
     >

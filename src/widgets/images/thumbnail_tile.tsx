@@ -24,7 +24,7 @@ import type { TargetSize } from '../../services/images/engine';
 import { useThemeData } from '../../theme/app_theme';
 import type { ColorScheme } from '../../theme/color_scheme';
 import { cssColor, darken, lighten } from '../../theme/colors';
-import { Icon, iconGlyph } from '../../theme/icon';
+import { glyphFilled, glyphFontClass, Icon, iconGlyph } from '../../theme/icon';
 import { Hero, useActiveTabIndex } from '../router';
 import { SpaceBadge } from './space_badge';
 import { Thumbnail } from './thumbnail';
@@ -48,12 +48,9 @@ export interface ThumbnailTileProps {
  */
 function TileOverlayIcon({ icon }: { icon: string }) {
   const { ligature, style } = iconGlyph(icon);
-  const font = style.startsWith('rounded')
-    ? 'material-symbols-rounded'
-    : 'material-symbols-outlined';
-  const filled = style === 'filled' || style === 'rounded';
+  const filled = glyphFilled(style) ? styles.filled : '';
   return (
-    <span aria-hidden className={`${font} ${styles.glyph} ${filled ? styles.filled : ''}`}>
+    <span aria-hidden className={`${glyphFontClass(style)} ${styles.glyph} ${filled}`}>
       {ligature}
     </span>
   );
