@@ -31,18 +31,21 @@ const outOfRange = () => new RangeError('TimelineService::getAssets Index out of
  * `next` with every asset that `previous` holds unchanged (by hero tag) as the object it
  * already was, so the tiles of a reload that changed nothing of theirs render nothing anew;
  * `previous` itself when it holds the same assets in the same order. A reload moves the window
- * only to restart it at 0 past a new end, where the same list still is the whole window.
+ * only to restart it at 0 past a new end, where the same list still is the whole window. A
+ * source that answers its unchanged assets as the same objects costs a look per asset.
  */
 function keepUnchanged(
   previous: readonly BaseAsset[],
   next: readonly BaseAsset[],
 ): readonly BaseAsset[] {
   if (previous.length === 0) return next;
-  const byTag = new Map(previous.map((asset) => [asset.heroTag, asset]));
+  let byTag: Map<string, BaseAsset> | undefined;
   let same = previous.length === next.length;
   const kept = next.map((asset, i) => {
+    if (previous[i] === asset) return asset;
+    byTag ??= new Map(previous.map((old) => [old.heroTag, old]));
     const old = byTag.get(asset.heroTag);
-    if (old === undefined || !old.equalsWithLinks(asset)) {
+    if (old === undefined || (old !== asset && !old.equalsWithLinks(asset))) {
       same = false;
       return asset;
     }

@@ -19,15 +19,60 @@ export class Selectable<T> {
     private readonly read: (row: ResultRow) => T,
   ) {}
 
-  async get(): Promise<T[]> {
+  /** The rows read; through `memo`, a row read before with the same values keeps its result. */
+  async get(memo?: RowMemo<T>): Promise<T[]> {
     const rows = await this.db.select<ResultRow>(this.sql, this.parameters);
-    return rows.map(this.read);
+    return memo ? memo.readAll(rows, this.read) : rows.map(this.read);
   }
 
   watch(): Observable<T[]> {
     return this.db
       .watch<ResultRow>(this.sql, this.parameters, this.readsFrom)
       .pipe(map((rows) => rows.map(this.read)));
+  }
+}
+
+interface Kept<T> {
+  readonly row: ResultRow;
+  readonly result: T;
+}
+
+const sameRow = (kept: ResultRow, row: ResultRow, columns: readonly string[]) => {
+  for (const column of columns) if (kept[column] !== row[column]) return false;
+  return true;
+};
+
+/**
+ * The results of the rows of one query read lately, by a key of the row: a row that comes again
+ * with every column as it was answers its result of before, so that a page read again after a
+ * write that changed a few of its rows builds results for those rows only, and the others keep
+ * their identity. It keeps the rows of the reads since it last held more than `size`.
+ */
+export class RowMemo<T> {
+  #kept = new Map<string, Kept<T>>();
+
+  constructor(
+    private readonly keyOf: (row: ResultRow) => string,
+    private readonly size: number,
+  ) {}
+
+  readAll(rows: readonly ResultRow[], read: (row: ResultRow) => T): T[] {
+    const kept = this.#kept;
+    const next = kept.size + rows.length > this.size ? new Map<string, Kept<T>>() : kept;
+    // The rows of one query share their columns.
+    const columns = rows.length > 0 ? Object.keys(rows[0] as ResultRow) : [];
+    const results = rows.map((row) => {
+      const key = this.keyOf(row);
+      const before = kept.get(key);
+      const entry =
+        before !== undefined && sameRow(before.row, row, columns)
+          ? before
+          : { row, result: read(row) };
+      next.set(key, entry);
+      return entry.result;
+    });
+    this.#kept = next;
+    return results;
   }
 }
 

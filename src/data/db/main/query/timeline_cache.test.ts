@@ -356,6 +356,23 @@ describe('writes reach the cache', () => {
     await write(db);
     expect(await timeline(db)).toEqual(expected);
   });
+
+  test('a page read again after a write keeps the assets of the rows it left as they were', async () => {
+    const db = await seeded();
+    const query = main(db);
+    const read = async () => {
+      await firstValueFrom(query.bucketSource());
+      return query.assetSource(0, 3);
+    };
+    const before = await read();
+    await db.executor.execute("UPDATE remote_asset_entity SET is_favorite = 1 WHERE id = 'a'", [], {
+      updates: [{ table: 'remote_asset_entity' }],
+    });
+    const after = await read();
+    expect(after.map((a) => idOf(a))).toEqual(utcTimeline.ids);
+    expect(after.map((asset, i) => asset === before[i])).toEqual([true, true, false]);
+    expect([before[2]?.isFavorite, after[2]?.isFavorite]).toEqual([false, true]);
+  });
 });
 
 test('a write of a column only a page shows reaches the cached page, the device copy too', async () => {

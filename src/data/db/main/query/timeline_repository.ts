@@ -1,6 +1,7 @@
 import type { CompiledQuery, Expression, Kysely, SqlBool } from 'kysely';
 import { map, merge, type Observable, of, retry, skip, take } from 'rxjs';
 import type { BaseAsset } from '../../../../domain/models/asset/base_asset.model';
+import type { LocalAsset } from '../../../../domain/models/asset/local_asset.model';
 import type { RemoteAsset } from '../../../../domain/models/asset/remote_asset.model';
 import { Bucket, TimeBucket } from '../../../../domain/models/bucket.model';
 import {
@@ -15,9 +16,11 @@ import { Logger } from '../../../../runtime/logging';
 import { type SqlExecutor, watchQuery, watchRows } from '../../../../runtime/sql';
 import type { MainSchema } from '../database';
 import { MergedTimelineOrder } from './merged_timeline_order';
+import { type ResultRow, RowMemo } from './selectable';
 import {
   type SharedSpaceTimelineQueries,
   type SpaceBucketGroup,
+  type SpaceMergedAssetResult,
   spaceMergedTables,
 } from './shared_space_timeline';
 import { TimelineCache, type TimelineCacheScope } from './timeline_cache';
@@ -52,12 +55,23 @@ export function generateBuckets(count: number): Bucket[] {
   return count === 0 ? [] : [new Bucket(count)];
 }
 
+/** A merged row's key: its server and device ids. */
+const mergedRowKey = (row: ResultRow) => `${row.remote_id ?? ''}|${row.local_id ?? ''}`;
+/** Merged rows kept for their assets: a few of the timeline's windows. */
+const keptMergedRows = 4_096;
+
 const mainGroups: Partial<Record<GroupAssetsBy, SpaceBucketGroup>> = { day: 0, month: 1, year: 4 };
 
-/** The timeline queries over one main database; it holds no state of its own. */
+/**
+ * The timeline queries over one main database; it keeps the main timeline's cache state and the
+ * assets of the rows it read lately.
+ */
 export class TimelineRepository {
   readonly #cache: TimelineCache;
   readonly #groupDates = new GroupDates();
+  /** The main timeline's rows read lately and the assets made of them (see `RowMemo`). */
+  readonly #mergedRows = new RowMemo<SpaceMergedAssetResult>(mergedRowKey, keptMergedRows);
+  readonly #mergedAssets = new WeakMap<SpaceMergedAssetResult, RemoteAsset | LocalAsset>();
   /** The scope the cache was last brought up to date for, and whether it is attached. */
   #cached: { scope: string; attached: boolean } | undefined;
 
@@ -276,21 +290,31 @@ export class TimelineRepository {
         : await this.#refreshCache(scope);
     if (cached) {
       const page = this.db.sharedSpaceTimelineQueries.spaceMergedCachedPage(offset, count);
-      return (await page.get()).map(assetOfMergedRow);
+      return (await page.get(this.#mergedRows)).map(this.#assetOfMergedRow);
     }
     const keys = await order.slice(offset, count);
     const remoteIds = keys.filter((k) => k.startsWith('r')).map((k) => k.slice(1));
     const localIds = keys.filter((k) => k.startsWith('l')).map((k) => k.slice(1));
     const found = await this.db.sharedSpaceTimelineQueries
       .spaceMergedRows(remoteIds, localIds)
-      .get();
+      .get(this.#mergedRows);
     const byKey = new Map(
       found.map((row) => [row.remoteId !== null ? `r${row.remoteId}` : `l${row.localId}`, row]),
     );
     // A row deleted since the order was read is left out; the next reload drops its key.
     const rows = keys.flatMap((k) => byKey.get(k) ?? []);
-    return rows.map(assetOfMergedRow);
+    return rows.map(this.#assetOfMergedRow);
   }
+
+  /** The asset of a merged row, the same object for the same row. */
+  readonly #assetOfMergedRow = (row: SpaceMergedAssetResult): RemoteAsset | LocalAsset => {
+    let asset = this.#mergedAssets.get(row);
+    if (asset === undefined) {
+      asset = assetOfMergedRow(row);
+      this.#mergedAssets.set(row, asset);
+    }
+    return asset;
+  };
 
   /** The merged main timeline's buckets; only day, month and year have a bucket date. */
   _watchMainBucket(
