@@ -33,23 +33,27 @@ export class Selectable<T> {
 }
 
 interface Kept<T> {
-  readonly row: ResultRow;
+  /** The row's values in column order, as the rows of one query give them. */
+  readonly values: readonly unknown[];
   readonly result: T;
 }
 
-const sameRow = (kept: ResultRow, row: ResultRow, columns: readonly string[]) => {
-  for (const column of columns) if (kept[column] !== row[column]) return false;
+const sameValues = (kept: readonly unknown[], values: readonly unknown[]) => {
+  if (kept.length !== values.length) return false;
+  for (let i = 0; i < values.length; i++) if (kept[i] !== values[i]) return false;
   return true;
 };
 
 /**
  * The results of the rows of one query read lately, by a key of the row: a row that comes again
- * with every column as it was answers its result of before, so that a page read again after a
- * write that changed a few of its rows builds results for those rows only, and the others keep
- * their identity. It keeps the rows of the reads since it last held more than `size`.
+ * with the same columns, each as it was, answers its result of before, so that a page read again
+ * after a write that changed a few of its rows builds results for those rows only, and the others
+ * keep their identity. It keeps the rows of the reads since it last held more than `size`.
  */
 export class RowMemo<T> {
   #kept = new Map<string, Kept<T>>();
+  /** The columns of the rows kept; rows of other columns start anew. */
+  #columns = '';
 
   constructor(
     private readonly keyOf: (row: ResultRow) => string,
@@ -57,17 +61,18 @@ export class RowMemo<T> {
   ) {}
 
   readAll(rows: readonly ResultRow[], read: (row: ResultRow) => T): T[] {
-    const kept = this.#kept;
+    const columns = rows.length > 0 ? Object.keys(rows[0] as ResultRow).join() : this.#columns;
+    const kept = columns === this.#columns ? this.#kept : new Map<string, Kept<T>>();
+    this.#columns = columns;
     const next = kept.size + rows.length > this.size ? new Map<string, Kept<T>>() : kept;
-    // The rows of one query share their columns.
-    const columns = rows.length > 0 ? Object.keys(rows[0] as ResultRow) : [];
     const results = rows.map((row) => {
       const key = this.keyOf(row);
+      const values = Object.values(row);
       const before = kept.get(key);
       const entry =
-        before !== undefined && sameRow(before.row, row, columns)
+        before !== undefined && sameValues(before.values, values)
           ? before
-          : { row, result: read(row) };
+          : { values, result: read(row) };
       next.set(key, entry);
       return entry.result;
     });
