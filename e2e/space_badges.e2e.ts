@@ -129,7 +129,7 @@ test('badges: the one space in its lighter colour, several as a count, the icon 
       () =>
         tile(page, 5)
           .locator('[data-pressable]')
-          .evaluate((e) => e.style.transform),
+          .evaluate((e) => getComputedStyle(e).transform),
       {
         timeout: 5_000,
       },

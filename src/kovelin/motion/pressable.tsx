@@ -1,6 +1,6 @@
 import { type AnimationPlaybackControls, animate } from 'motion';
-import { motion, useMotionValue } from 'motion/react';
-import { type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
+import { useMotionValue } from 'motion/react';
+import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { useMountedRef } from '../../ui_kit/use_mounted';
 import { standardCurve } from './curves';
 import { useMotionReduced } from './motion_host';
@@ -39,6 +39,16 @@ export function KovelinPressable({
   const dip = useRef<AnimationPlaybackControls | null>(null);
   const release = useRef<AnimationPlaybackControls | null>(null);
   const mounted = useMountedRef();
+  const element = useRef<HTMLDivElement>(null);
+
+  // The scale is written on the element as it moves: a grid's every cell a plain element.
+  useLayoutEffect(
+    () =>
+      scale.on('change', (value) => {
+        if (element.current) element.current.style.transform = value === 1 ? '' : `scale(${value})`;
+      }),
+    [scale],
+  );
 
   useEffect(() => {
     return () => {
@@ -112,10 +122,10 @@ export function KovelinPressable({
   };
 
   return (
-    <motion.div
+    <div
+      ref={element}
       data-pressable=""
       style={{
-        scale,
         touchAction: 'manipulation',
         ...(fill
           ? { position: 'absolute', inset: 0, display: 'block' }
@@ -127,6 +137,6 @@ export function KovelinPressable({
       onPointerCancel={letGo}
     >
       {children}
-    </motion.div>
+    </div>
   );
 }
