@@ -33,6 +33,14 @@ function replace<T extends Layer>(layer: Layer, next: T): T {
   return next;
 }
 
+/** Lets a layer that goes away drop its picture: a canvas frees its pixels, an element stays. */
+export function releasePicture(layer: Layer): void {
+  if (shownIn.delete(layer) && layer instanceof HTMLCanvasElement) {
+    layer.width = 0;
+    layer.height = 0;
+  }
+}
+
 /**
  * Shows `info` in `layer`, or hides the layer; answers the layer shown, which takes the place of
  * `layer` when the picture needs the other kind. Only with `asElement` does a picture with an

@@ -17,7 +17,7 @@ import { getThumbnailUrlForRemoteId } from '../../services/images/image_urls';
 import { useThemeData } from '../../theme/app_theme';
 import type { ColorScheme } from '../../theme/color_scheme';
 import { cssColor, darken } from '../../theme/colors';
-import { type BoxFit, type Layer, layerOf, showPicture } from './picture_layer';
+import { type BoxFit, type Layer, layerOf, releasePicture, showPicture } from './picture_layer';
 import styles from './thumbnail.module.css';
 
 const log = new Logger('ThumbnailWidget');
@@ -271,7 +271,7 @@ export function Thumbnail({
     return () => {
       unwatch?.();
       const shown = layers.current;
-      if (shown !== null) for (const layer of [shown.under, shown.shown]) showPicture(layer, null);
+      if (shown !== null) for (const layer of [shown.under, shown.shown]) releasePicture(layer);
     };
   }, []);
   useLayoutEffect(() => {
