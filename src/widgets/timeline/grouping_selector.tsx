@@ -1,4 +1,4 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useRef } from 'react';
 import { useLocalizationScope } from '../../app/localization/localization_scope';
 import type { TimelineOverviewMode } from '../../domain/models/timeline_zoom.model';
 import { KovelinDockStyle } from '../../kovelin/dock/dock_style';
@@ -7,6 +7,7 @@ import { hapticFeedbackProvider } from '../../providers/app_notifiers';
 import { timelineOverviewModeProvider } from '../../providers/timeline/timeline_grouping.provider';
 import { useContainer, useWatch } from '../../runtime/providers/react';
 import { useMaybeMediaQuery } from '../../theme/media_query';
+import { useTextDirection } from '../../ui_kit/use_text_direction';
 import styles from './timeline.module.css';
 
 const order: readonly TimelineOverviewMode[] = ['years', 'months', 'all'];
@@ -64,10 +65,7 @@ function Segments({
   onSelected: (mode: TimelineOverviewMode) => void;
 }) {
   const root = useRef<HTMLDivElement>(null);
-  const [rtl, setRtl] = useState(false);
-  useLayoutEffect(() => {
-    if (root.current) setRtl(getComputedStyle(root.current).direction === 'rtl');
-  });
+  const rtl = useTextDirection(root) === 'rtl';
   const index = order.indexOf(selected);
   const position = rtl ? 2 - index : index;
   return (

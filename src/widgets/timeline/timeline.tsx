@@ -25,6 +25,7 @@ import { timelineGroupingSpecProvider } from '../../providers/timeline/timeline_
 import { timelineSegmentProvider } from '../../providers/timeline/timeline_segment.provider';
 import { ProviderScope, useContainer, useListen, useWatch } from '../../runtime/providers/react';
 import { useMediaQuery } from '../../theme/media_query';
+import { useTextDirection } from '../../ui_kit/use_text_direction';
 import { Debouncer } from '../../utils/debouncer';
 import { EventStream, MultiSelectToggleEvent, ScrollToTopEvent } from '../../utils/event_stream';
 import { scrollMetricsAt } from '../common/scroll_offset';
@@ -494,15 +495,4 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
       )}
     </TimelineScrollDriver>
   );
-}
-
-/** The text direction in effect at an element, read once it is mounted. */
-function useTextDirection(element: { current: HTMLElement | null }): 'ltr' | 'rtl' {
-  const [direction, setDirection] = useState<'ltr' | 'rtl'>('ltr');
-  useLayoutEffect(() => {
-    if (element.current === null) return;
-    const found = getComputedStyle(element.current).direction === 'rtl' ? 'rtl' : 'ltr';
-    setDirection(found);
-  });
-  return direction;
 }
