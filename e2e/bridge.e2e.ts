@@ -13,6 +13,8 @@ import { buildFixturePage } from './support/fixture_page';
 const rig = browserForFile();
 
 const bridge = new HostBridge();
+/** The lengths of the album ids the host was asked for, in the order it was asked. */
+const albums: number[] = [];
 let host: RunningHost;
 
 const asset = (albumId: string, since: number | null) =>
@@ -31,7 +33,10 @@ const asset = (albumId: string, since: number | null) =>
 beforeAll(async () => {
   const outDir = await buildFixturePage('bridge_page');
   const handler: Partial<NativeSyncApiHandler> = {
-    getAssetsForAlbum: (albumId, since) => [asset(albumId, since)],
+    getAssetsForAlbum: (albumId, since) => {
+      albums.push(albumId.length);
+      return [asset(albumId, since)];
+    },
   };
   setUpNativeSyncApiHandler(bridge, handler as NativeSyncApiHandler);
   host = await startHost({ distDir: outDir, bridge });
@@ -53,6 +58,10 @@ test('the page, its Web Worker and a pool job call the host over the socket, and
   await expect
     .poll(() => page.getByTestId('pool-call').textContent())
     .toBe(String(asset('pool', null)));
+  // Large frames leave the page another way than small ones, and arrive in their order still.
+  await expect.poll(() => page.getByTestId('large-calls').textContent()).toBe('9 200002 9 70002 9');
+  const sent = [7, 200_000, 7, 70_000, 7];
+  expect(albums.filter((length) => sent.includes(length)).slice(0, 5)).toEqual(sent);
 
   // The page is the only peer: its workers reach the host through the page's relay ports.
   expect(bridge.peers.size).toBe(1);

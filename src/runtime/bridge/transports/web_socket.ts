@@ -14,7 +14,7 @@ const log = new Logger('WebSocketLink');
 export interface WebSocketLike {
   binaryType: string;
   readonly readyState: number;
-  send(data: Uint8Array): void;
+  send(data: Uint8Array | Blob): void;
   close(): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
   addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
@@ -22,6 +22,8 @@ export interface WebSocketLike {
 
 const connecting = 0;
 const open = 1;
+/** Frames from this size on leave a browser as blobs. */
+const blobFrameBytes = 64 * 1024;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -162,16 +164,22 @@ function toBytes(data: unknown): Uint8Array | null {
 /** Frames as binary socket messages; frames posted before the socket opens wait for it. */
 export function webSocketLink(socket: WebSocketLike): FrameLink {
   // Node's sockets hand over buffers as they are; a browser's would hand over blobs.
-  if (socket.binaryType !== 'nodebuffer') socket.binaryType = 'arraybuffer';
-  const waiting: Uint8Array[] = [];
+  const browser = socket.binaryType !== 'nodebuffer';
+  if (browser) socket.binaryType = 'arraybuffer';
+  // A browser sends a blob's bytes off its main thread; a buffer it writes out on it.
+  const outgoing = (bytes: Uint8Array) =>
+    browser && bytes.length >= blobFrameBytes
+      ? new Blob([bytes as Uint8Array<ArrayBuffer>])
+      : bytes;
+  const waiting: (Uint8Array | Blob)[] = [];
   socket.addEventListener('open', () => {
-    for (const bytes of waiting.splice(0)) socket.send(bytes);
+    for (const data of waiting.splice(0)) socket.send(data);
   });
   return {
     post(frame) {
-      const bytes = encodeFrame(frame);
-      if (socket.readyState === connecting) waiting.push(bytes);
-      else if (socket.readyState === open) socket.send(bytes);
+      const data = outgoing(encodeFrame(frame));
+      if (socket.readyState === connecting) waiting.push(data);
+      else if (socket.readyState === open) socket.send(data);
     },
     listen(onFrame, onClose) {
       socket.addEventListener('message', (event) => {
