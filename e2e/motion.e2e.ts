@@ -116,6 +116,24 @@ describe('KovelinPressable', () => {
     await f.page.context().close();
   });
 
+  test('a mouse press lifted over what covered it meanwhile, as a sheet the press opened, releases', async () => {
+    const f = await openWithClock('motion-pressable');
+    const at = await centreOf(f.page, 'press-plain');
+    await f.page.mouse.move(at.x, at.y);
+    await f.page.mouse.down();
+    await f.tick(150);
+    expect(await scaleOf(f.page, plain)).toBeCloseTo(0.88, 2);
+    await f.page.evaluate(() => {
+      const cover = document.createElement('div');
+      cover.style.cssText = 'position: fixed; inset: 0; z-index: 10000';
+      document.body.append(cover);
+    });
+    await f.page.mouse.up();
+    await f.tick(1000);
+    expect(await scaleOf(f.page, plain)).toBeCloseTo(1, 3);
+    await f.page.context().close();
+  });
+
   test.each([
     ['disabled', 'press-disabled', undefined],
     ['under reduced motion', 'press-plain', 'reduce' as const],

@@ -1,6 +1,6 @@
 import { type AnimationPlaybackControls, animate } from 'motion';
 import { useMotionValue } from 'motion/react';
-import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useMountedRef } from '../../ui_kit/use_mounted';
 import { standardCurve } from './curves';
 import { useMotionReduced } from './motion_host';
@@ -21,9 +21,34 @@ export interface KovelinPressableProps {
   fill?: boolean;
 }
 
+type PointerAt = Pick<PointerEvent, 'pointerId' | 'clientX' | 'clientY'>;
+
+const followedTypes = ['pointermove', 'pointerup', 'pointercancel'] as const;
+
+/** The window's pointer moves, lifts and cancels, handed to `handle` while followed. */
+class WindowPointers {
+  #on = false;
+  readonly #listener: (event: PointerEvent) => void;
+
+  constructor(handle: (event: PointerEvent) => void) {
+    this.#listener = handle;
+  }
+
+  follow(on: boolean): void {
+    if (this.#on === on) return;
+    this.#on = on;
+    for (const type of followedTypes) {
+      if (on) window.addEventListener(type, this.#listener, true);
+      else window.removeEventListener(type, this.#listener, true);
+    }
+  }
+}
+
 /**
  * Press feedback on raw pointer events: the child dips while pressed and springs back from its
- * current scale and speed. It never competes with the child's own gestures.
+ * current scale and speed. It never competes with the child's own gestures. A press is followed
+ * on the window, as touch is, so it ends wherever the pointer lifts: over a sheet the press
+ * opened, say.
  */
 export function KovelinPressable({
   children,
@@ -50,13 +75,18 @@ export function KovelinPressable({
     [scale],
   );
 
+  // The window's pointer events while a press lasts, through the latest render's handlers.
+  const follow = useRef<(event: PointerEvent) => void>(() => {});
+  const [windowPointers] = useState(() => new WindowPointers((event) => follow.current(event)));
+
   useEffect(() => {
     return () => {
+      windowPointers.follow(false);
       if (timer.current) clearTimeout(timer.current);
       dip.current?.stop();
       release.current?.stop();
     };
-  }, []);
+  }, [windowPointers]);
 
   const cancelTimer = () => {
     if (timer.current) clearTimeout(timer.current);
@@ -92,8 +122,9 @@ export function KovelinPressable({
     });
   };
 
-  const onPointerDown = (event: PointerEvent) => {
+  const onPointerDown = (event: PointerAt) => {
     pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    windowPointers.follow(true);
     if (pointers.current.size > 1 || !enabled || reduced) return;
     if (delay > 0) {
       cancelTimer();
@@ -101,24 +132,37 @@ export function KovelinPressable({
     } else startDip();
   };
 
-  const letGo = (event: PointerEvent) => {
-    if (!pointers.current.delete(event.pointerId) || pointers.current.size > 0) return;
+  /** Forgets a pointer; true when it was the press's last. */
+  const lift = (event: PointerAt) => {
+    if (!pointers.current.delete(event.pointerId) || pointers.current.size > 0) return false;
+    windowPointers.follow(false);
+    return true;
+  };
+
+  const letGo = (event: PointerAt) => {
+    if (!lift(event)) return;
     cancelTimer();
     releaseNow();
   };
 
-  const onPointerMove = (event: PointerEvent) => {
+  const onPointerMove = (event: PointerAt) => {
     const down = pointers.current.get(event.pointerId);
     if (down && Math.hypot(event.clientX - down.x, event.clientY - down.y) > pressSlop)
       letGo(event);
   };
 
-  const onPointerUp = (event: PointerEvent) => {
-    if (!pointers.current.delete(event.pointerId) || pointers.current.size > 0) return;
+  const onPointerUp = (event: PointerAt) => {
+    if (!lift(event)) return;
     // A quick tap still shows the dip before it springs back.
     if (timer.current) startDip();
     // A running dip releases when it completes.
     else if (!dip.current) releaseNow();
+  };
+
+  follow.current = (event) => {
+    if (event.type === 'pointermove') onPointerMove(event);
+    else if (event.type === 'pointerup') onPointerUp(event);
+    else letGo(event);
   };
 
   return (
@@ -132,9 +176,6 @@ export function KovelinPressable({
           : { display: 'inline-block' }),
       }}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={letGo}
     >
       {children}
     </div>
