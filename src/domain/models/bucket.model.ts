@@ -42,3 +42,10 @@ export class TimeBucket extends Bucket {
     return `TimeBucket(date: ${this.date}, assetCount: ${this.assetCount})`;
   }
 }
+
+/**
+ * Whether two lists hold equal buckets in the same order, compared both ways: a plain bucket
+ * equals a dated one of its size.
+ */
+export const sameBuckets = (a: readonly Bucket[], b: readonly Bucket[]): boolean =>
+  a.length === b.length && a.every((bucket, i) => bucket.equals(b[i]) && b[i]!.equals(bucket));

@@ -6,7 +6,7 @@ import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
 import { remoteAsset } from '../models/asset/fixtures';
 import type { RemoteAsset } from '../models/asset/remote_asset.model';
 import { Bucket } from '../models/bucket.model';
-import { SwappedTimelineService, TimelineService } from './timeline.service';
+import { heldReloadMaxMs, SwappedTimelineService, TimelineService } from './timeline.service';
 
 /** A timeline of `total` assets named by index, recording what the service asks of it. */
 function recordingTimeline(total = 0) {
@@ -402,6 +402,55 @@ describe('reloads that change little', () => {
     const first = await firstValueFrom(service.watchBuckets());
     expect(first).toEqual([new Bucket(0)]);
     expect(queries).toBe(1);
+  });
+});
+
+describe('reloads while the timeline moves', () => {
+  test('a write that leaves the buckets waits until the timeline stops, or at most a while', async () => {
+    const { timeline, service } = await serviceAt(3000, 0);
+    services.push(service);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    service.holdReloads(true);
+    timeline.favourites.add('a5');
+    timeline.buckets.next([new Bucket(3000)]);
+    timeline.buckets.next([new Bucket(3000)]);
+    await settled(service);
+    expect(timeline.calls).toEqual([]);
+
+    const reloaded = nextReload();
+    service.holdReloads(false);
+    await reloaded;
+    expect(timeline.calls).toEqual([[0, 1024]]);
+    expect(service.getAssets(5, 1)[0]?.isFavorite).toBe(true);
+
+    // Still moving after the longest wait: the held list reloads then.
+    service.holdReloads(true);
+    timeline.favourites.add('a6');
+    timeline.buckets.next([new Bucket(3000)]);
+    vi.advanceTimersByTime(heldReloadMaxMs - 1);
+    await settled(service);
+    expect(timeline.calls).toHaveLength(1);
+    const capped = nextReload();
+    vi.advanceTimersByTime(1);
+    await capped;
+    expect(service.getAssets(6, 1)[0]?.isFavorite).toBe(true);
+    service.holdReloads(false);
+    await settled(service);
+    expect(timeline.calls).toHaveLength(2);
+  });
+
+  test('a list that changes a bucket reloads at once and drops the list held before it', async () => {
+    const { timeline, service } = await serviceAt(3000, 0);
+    services.push(service);
+    service.holdReloads(true);
+    timeline.buckets.next([new Bucket(3000)]);
+    timeline.idAt = (index) => (index === 0 ? 'new' : `a${index - 1}`);
+    await emit(timeline, 3001);
+    expect(service.totalAssets).toBe(3001);
+    expect(service.getAssets(0, 1)[0]?.heroTag).toBe('sum-1_new');
+    service.holdReloads(false);
+    await settled(service);
+    expect(timeline.calls).toEqual([[0, 1024]]);
   });
 });
 

@@ -4,7 +4,7 @@ import { AsyncMutex } from '../../utils/async_mutex';
 import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
 import { nextTask } from '../../utils/next_task';
 import type { BaseAsset } from '../models/asset/base_asset.model';
-import type { Bucket } from '../models/bucket.model';
+import { type Bucket, sameBuckets } from '../models/bucket.model';
 import type { TimelineOrigin, TimelineQuery } from '../models/timeline.model';
 
 const log = new Logger('TimelineService');
@@ -18,6 +18,8 @@ export const timelineLookBack = 64;
  * shown before the rest of the window is read.
  */
 export const timelineFirstPageSize = 256;
+/** How long a reload held while the timeline moves waits at most. */
+export const heldReloadMaxMs = 2000;
 
 /** A far load's page read beside a reload, and where the reload's window started. */
 interface EarlyPage {
@@ -86,6 +88,12 @@ export class TimelineService {
   #queued = 0;
   /** The reload whose window read runs, and its window; `ended` once a load ended it first. */
   #reloading: { total: number; offset: number; count: number; ended: boolean } | undefined;
+  /** The list the latest reload was queued for. */
+  #queuedBuckets: readonly Bucket[] | undefined;
+  /** Whether the timeline moves, and the list held back meanwhile (see `holdReloads`). */
+  #moving = false;
+  #heldBuckets: readonly Bucket[] | undefined;
+  #heldTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(query: TimelineQuery) {
     this.#assetSource = query.assetSource;
@@ -93,7 +101,7 @@ export class TimelineService {
     this.#buckets = query.bucketSource().pipe(shareReplay({ bufferSize: 1, refCount: true }));
     this.#bucketSource = () => this.#buckets;
     this.#bucketSubscription = this.#buckets.subscribe({
-      next: (buckets) => this.#queueReload(buckets),
+      next: (buckets) => this.#takeBuckets(buckets),
       error: (error: unknown) => log.severe('The timeline bucket stream failed', error),
     });
   }
@@ -200,17 +208,56 @@ export class TimelineService {
     return asset;
   }
 
+  /**
+   * While `moving`, a bucket list of the same buckets as the one last queued (a write that
+   * changed assets but not how many each bucket holds) waits to reload until the timeline stops,
+   * at most `heldReloadMaxMs`: a fling through a sync's writes re-reads its window a few times,
+   * not at every write. A list that changes a bucket reloads at once, as the layout follows it.
+   */
+  holdReloads(moving: boolean): void {
+    if (moving === this.#moving) return;
+    this.#moving = moving;
+    if (!moving) this.#releaseHeld();
+  }
+
   /** Stops the reloads and empties the window; `totalAssets` keeps its value. */
   async dispose(): Promise<void> {
     this.#bucketSubscription?.unsubscribe();
     this.#bucketSubscription = undefined;
+    this.#dropHeld();
     this.#buffer = [];
     this.#bufferOffset = 0;
+  }
+
+  #takeBuckets(buckets: readonly Bucket[]): void {
+    const queued = this.#queuedBuckets;
+    if (this.#moving && queued !== undefined && sameBuckets(queued, buckets)) {
+      this.#heldBuckets = buckets;
+      this.#heldTimer ??= setTimeout(() => this.#releaseHeld(), heldReloadMaxMs);
+      return;
+    }
+    this.#dropHeld();
+    this.#queueReload(buckets);
+  }
+
+  #releaseHeld(): void {
+    const held = this.#dropHeld();
+    if (held !== undefined) this.#queueReload(held);
+  }
+
+  /** Forgets the held list, which it gives, and its timer. */
+  #dropHeld(): readonly Bucket[] | undefined {
+    clearTimeout(this.#heldTimer);
+    this.#heldTimer = undefined;
+    const held = this.#heldBuckets;
+    this.#heldBuckets = undefined;
+    return held;
   }
 
   // Lists that come while a reload waits replace its list: a burst of writes costs one reload,
   // still at the queue position of the first, so loads keep their call order.
   #queueReload(buckets: readonly Bucket[]): void {
+    this.#queuedBuckets = buckets;
     const queued = this.#pendingBuckets !== undefined;
     this.#pendingBuckets = buckets;
     if (queued) return;
@@ -427,6 +474,9 @@ export class SwappedTimelineService extends TimelineService {
   }
   override preloadAssets(index: number): Promise<void> {
     return this.inner.preloadAssets(index);
+  }
+  override holdReloads(moving: boolean): void {
+    this.inner.holdReloads(moving);
   }
 
   override async loadAssets(index: number, count: number): Promise<readonly BaseAsset[]> {

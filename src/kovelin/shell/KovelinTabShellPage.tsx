@@ -11,6 +11,7 @@ import {
 import { useContainer, useWatch } from '../../runtime/providers/react';
 import type { TabsRouter } from '../../runtime/router';
 import { useMediaQuery } from '../../theme/media_query';
+import { useScrollingMark } from '../../ui_kit/scrolling_mark';
 import {
   type PageRenderer,
   TabsView,
@@ -21,7 +22,6 @@ import {
 import { KovelinDockScrollListener } from '../dock/KovelinDockScrollListener';
 import { KovelinMotionHost, useRootOverlay } from '../motion/motion_host';
 import { KovelinBottomNav } from './KovelinBottomNav';
-import { useScrollingMark } from './scrolling_mark';
 import styles from './shell.module.css';
 import { KovelinTabIndex } from './shell_tabs';
 

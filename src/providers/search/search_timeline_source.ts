@@ -2,7 +2,7 @@ import { concat, defer, of, Subject, type Subscription } from 'rxjs';
 import { DTOToAsset } from '../../domain/models/asset/asset_response_conversions';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
-import { Bucket, TimeBucket } from '../../domain/models/bucket.model';
+import { Bucket, sameBuckets, TimeBucket } from '../../domain/models/bucket.model';
 import { SearchResultsSource, type SearchSort } from '../../domain/models/search/search_enums';
 import type { SearchResults } from '../../domain/models/search/search_results';
 import type {
@@ -51,9 +51,6 @@ function runsOf(assets: readonly BaseAsset[], reduce: (asset: BaseAsset) => Date
   }
   return buckets;
 }
-
-const _sameBuckets = (a: readonly Bucket[], b: readonly Bucket[]) =>
-  a.length === b.length && a.every((bucket, i) => bucket.equals(b[i]));
 
 /**
  * The assets and buckets of a search results timeline. Browse mode knows only the months and
@@ -197,7 +194,7 @@ export class SearchTimelineSource {
   #emit(): void {
     const previous = this.#lastBuckets;
     const next = this.#currentBuckets();
-    if (previous !== null && _sameBuckets(previous, next)) return;
+    if (previous !== null && sameBuckets(previous, next)) return;
     if (!this.#buckets.isStopped) this.#buckets.next(next);
   }
 

@@ -1,5 +1,5 @@
 import { distinctUntilChanged, map } from 'rxjs';
-import type { Bucket } from '../../domain/models/bucket.model';
+import { sameBuckets } from '../../domain/models/bucket.model';
 import { type Segment, timelineSegmentsOf } from '../../domain/models/segment.model';
 import type { GroupAssetsBy } from '../../domain/models/timeline.model';
 import { Provider, StreamProvider } from '../../runtime/providers';
@@ -25,10 +25,6 @@ export class TimelineSegmentLayout {
     );
   }
 }
-
-// Both ways: a plain bucket equals a dated one of its size.
-const sameBuckets = (a: readonly Bucket[], b: readonly Bucket[]) =>
-  a.length === b.length && a.every((bucket, i) => bucket.equals(b[i]) && b[i]!.equals(bucket));
 
 const timelineSegmentLayoutProvider = new Provider<TimelineSegmentLayout>(
   (ref) => {

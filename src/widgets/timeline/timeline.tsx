@@ -10,6 +10,7 @@ import {
 import { FixedSegment, findSegmentByIndex, type Segment } from '../../domain/models/segment.model';
 import type { GroupAssetsBy } from '../../domain/models/timeline.model';
 import { TimelineArgs } from '../../domain/models/timeline_args.model';
+import type { TimelineService } from '../../domain/services/timeline.service';
 import { KovelinTimelineSkeleton } from '../../kovelin/skeleton/KovelinTimelineSkeleton';
 import { DownloadStatusFloatingButton } from '../../presentation/actions/download_status_floating_button';
 import { ReadOnlyModeNotifier, readonlyModeProvider } from '../../providers/app_notifiers';
@@ -25,6 +26,7 @@ import { timelineGroupingSpecProvider } from '../../providers/timeline/timeline_
 import { timelineSegmentProvider } from '../../providers/timeline/timeline_segment.provider';
 import { ProviderScope, useContainer, useListen, useWatch } from '../../runtime/providers/react';
 import { useMediaQuery } from '../../theme/media_query';
+import { followScrolling } from '../../ui_kit/scrolling_mark';
 import { useTextDirection } from '../../ui_kit/use_text_direction';
 import { Debouncer } from '../../utils/debouncer';
 import { EventStream, MultiSelectToggleEvent, ScrollToTopEvent } from '../../utils/event_stream';
@@ -282,6 +284,19 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
     const max = element.scrollHeight - element.clientHeight;
     element.scrollTop = Math.min(Math.max(0, target + listTop), Math.max(0, max));
   }, [segments, args.columnCount, listTop, restore]);
+
+  // While the timeline moves, a write that leaves every bucket's count reloads it once it stops.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the empty state has a scroller of its own
+  useEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    let holding: TimelineService | null = null;
+    return followScrolling(element, (moving) => {
+      holding?.holdReloads(false);
+      holding = moving ? container.read(timelineServiceProvider) : null;
+      holding?.holdReloads(true);
+    });
+  }, [container, showsEmptyState]);
 
   // The scroll velocity test: fast updates defer the rows' loads until 100 ms after the last,
   // and then until a frame passes without one: a frame longer than that (the page busy while the
