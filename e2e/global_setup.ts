@@ -1,7 +1,20 @@
 // The browser tests' global setup: the font files and their configuration are written once,
-// before files that run side by side launch their browsers on them.
+// before the browsers launch on them; then one browser for each test worker, which keeps it
+// across the files it runs.
+import type { TestProject } from 'vitest/node';
+import { launchBrowserServer } from './support/browser';
 import { shippedFontConfig } from './support/fonts';
 
-export default function setup(): void {
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   shippedFontConfig();
+  const servers = await Promise.all(
+    Array.from({ length: project.config.maxWorkers }, () => launchBrowserServer()),
+  );
+  project.provide(
+    'browserEndpoints',
+    servers.map((server) => server.wsEndpoint()),
+  );
+  return async () => {
+    await Promise.all(servers.map((server) => server.close()));
+  };
 }

@@ -48,6 +48,18 @@ describe('the native video viewer', () => {
     expect(requests.every((request) => request.headers.authorization !== undefined)).toBe(true);
 
     expect(await state(page).getAttribute('data-controls')).toBe('true');
+    // Held in the buffer whole, so that no stall of the stream restarts the controls' timer.
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('native-video-player')
+          .evaluate(
+            (video: HTMLVideoElement) =>
+              video.buffered.length > 0 &&
+              video.buffered.end(video.buffered.length - 1) >= video.duration - 0.1,
+          ),
+      )
+      .toBe(true);
     await tick(4900);
     expect(await state(page).getAttribute('data-controls')).toBe('true');
     await tick(200);

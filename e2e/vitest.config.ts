@@ -1,4 +1,14 @@
+import { availableParallelism, totalmem } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Each file runs its own host and stand-in server beside its worker's browser: about two cores
+// and 1.5 GiB at its busiest. `PYX_E2E_WORKERS` lowers the count the machine holds.
+const fits = Math.max(
+  1,
+  Math.min(Math.floor(availableParallelism() / 2), Math.floor(totalmem() / 1.5 / 2 ** 30)),
+);
+const asked = Number.parseInt(process.env.PYX_E2E_WORKERS ?? '', 10);
+const workers = asked > 0 ? Math.min(asked, fits) : fits;
 
 export default defineConfig({
   test: {
@@ -10,10 +20,11 @@ export default defineConfig({
     globalSetup: ['scripts/entries-setup.ts', 'e2e/global_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // Two files at a time: each starts its own host, stand-in server and browser.
-    maxWorkers: 2,
+    maxWorkers: workers,
     // A page under a loaded machine reaches a polled state late; only a failure waits the whole time.
     expect: { poll: { timeout: 10_000 } },
+    // Transformed modules are kept under node_modules/.experimental-vitest-cache for the next run.
+    experimental: { fsModuleCache: true },
     // Its ESM files import one another without extensions, which Node's loader refuses.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

@@ -1,8 +1,21 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import {
+  type Browser,
+  type BrowserServer,
+  chromium,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { shippedFontConfig } from './fonts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The address of each test worker's browser, by pool id less one. */
+    browserEndpoints: string[];
+  }
+}
 
 /** The phone viewport every browser test runs at. */
 export const phoneViewport = { width: 412, height: 915 };
@@ -24,8 +37,8 @@ export function findChromium(): string {
 }
 
 /** Headless chromium kept off the network, seeing only the fonts the app ships. */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+function browserOptions(): LaunchOptions {
+  return {
     executablePath: findChromium(),
     headless: true,
     env: { ...process.env, FONTCONFIG_FILE: shippedFontConfig() },
@@ -37,14 +50,32 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
 }
 
-/** The browser of one test file: launched before its first test, closed after its last. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch(browserOptions());
+}
+
+/** A browser that test workers connect to, one worker at a time. */
+export function launchBrowserServer(): Promise<BrowserServer> {
+  return chromium.launchServer(browserOptions());
+}
+
+/**
+ * The browser of this test worker: the one the run launched for it, kept across the worker's
+ * files, or one of its own when the run launched none. Closing it closes the contexts it opened.
+ */
+export function workerBrowser(): Promise<Browser> {
+  const endpoint = inject('browserEndpoints')?.[Number(process.env.VITEST_POOL_ID ?? 1) - 1];
+  return endpoint === undefined ? launchBrowser() : chromium.connect(endpoint);
+}
+
+/** The browser of one test file: connected before its first test, closed after its last. */
 export function browserForFile(): { readonly browser: Browser } {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await workerBrowser();
   });
   afterAll(() => browser?.close());
   return {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { type DemoOptions, demoUser, seedDemoLibrary } from '../../devserver/demo';
 import { type RunningDevServer, startDevServer } from '../../devserver/server';
 import { type RunningHost, startHost } from '../../host/server';
-import { launchBrowser, openPhonePage } from './browser';
+import { openPhonePage, workerBrowser } from './browser';
 import { signInThroughServerPage, tabShell } from './signed_in';
 
 /** The demo user's library on the stand-in server and a device media folder, behind one host. */
@@ -23,7 +23,7 @@ export async function startDeviceLibraryRig(
   /** Adds to the media folder before the host first reads it. */
   prepareMedia: (mediaDir: string) => Promise<void> = async () => {},
 ): Promise<DeviceLibraryRig> {
-  const browser = await launchBrowser();
+  const browser = await workerBrowser();
   const server = await startDevServer();
   const mediaDir = mkdtempSync(join(tmpdir(), 'pyx-device-media-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'pyx-device-data-'));

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startDevServer } from '../../devserver/server';
 import { type RunningHost, startHost } from '../../host/server';
-import { launchBrowser, openPhonePage, type PhonePage } from './browser';
+import { openPhonePage, type PhonePage, workerBrowser } from './browser';
 
 /**
  * Opens the development gallery's fixture `name` inside the real root, at the phone viewport.
@@ -51,7 +51,7 @@ async function startGalleryRig(): Promise<GalleryRig> {
   const devServer = await startDevServer();
   const dataDir = mkdtempSync(join(tmpdir(), 'pyx-gallery-'));
   const host = await startHost({ serverUrl: devServer.url, dataDir, testHooks: true });
-  const browser = await launchBrowser();
+  const browser = await workerBrowser();
   return {
     browser,
     host,

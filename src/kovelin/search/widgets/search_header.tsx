@@ -180,10 +180,14 @@ function SearchHeaderBody() {
 
   useListen(searchStateProvider, (previous, next) => {
     if (previous === undefined || previous === null || previous.equals(next)) return;
+    // At once, before the new results can lay out below the old offset and ask for a second
+    // page; and again in the next frame, after the timeline laid the new source out.
     const scroller = root.current?.closest<HTMLElement>(scrollerSelector);
-    requestAnimationFrame(() => {
+    const toTop = () => {
       if (scroller?.isConnected && scroller.scrollTop !== 0) scroller.scrollTop = 0;
-    });
+    };
+    toTop();
+    requestAnimationFrame(toTop);
   });
 
   const leave = () => {
