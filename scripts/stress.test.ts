@@ -1,20 +1,23 @@
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { expect, test } from 'vitest';
 import { stressNames } from './stress';
 
 const root = resolve(import.meta.dirname, '..');
+const run = promisify(execFile);
 
-// Every stress run at its small size must hold; a loaded machine slows one several times over.
-test.each(stressNames())(
+// Every stress run at its small size must hold, a few side by side; a loaded machine slows one
+// several times over.
+test.concurrent.each(stressNames())(
   'stress run %s holds at its quick size',
-  (name) => {
-    const output = execFileSync(
+  async (name) => {
+    const { stdout } = await run(
       process.execPath,
       ['--import', 'tsx', 'scripts/stress.ts', name, '--quick'],
-      { cwd: root, encoding: 'utf8' },
+      { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
     );
-    expect(output.trim().split('\n').at(-1)).toMatch(new RegExp(`^${name}: .+ held$`));
+    expect(stdout.trim().split('\n').at(-1)).toMatch(new RegExp(`^${name}: .+ held$`));
   },
   180_000,
 );

@@ -93,8 +93,9 @@ export async function jpegPool(count = 64): Promise<PoolPicture[]> {
           const path = join(dir, `${String(index).padStart(3, '0')}.jpg`);
           const [width, height] = poolSizes[index % poolSizes.length] as [number, number];
           if (!existsSync(path)) {
-            // Written whole under another name first, so that a run cut short leaves no part.
-            const part = `${path}.part`;
+            // Written whole under a name of this process first, so that a run cut short leaves
+            // no part and runs drawing the pool at once never write one file together.
+            const part = `${path}.${process.pid}.part`;
             writeFileSync(part, await renderPoolPicture(index, width, height));
             renameSync(part, path);
           }
@@ -248,9 +249,23 @@ export function seededStore(
   const template = join(rigCacheDir, `store-v${seedVersion}-${pool.length}-${count}${spread}`);
   const file = join(template, 'server.sqlite');
   if (!existsSync(join(template, 'seeded.json'))) {
-    rmSync(template, { recursive: true, force: true });
-    const library = seedStore(template, pool, count, spreadDays);
-    writeFileSync(join(template, 'seeded.json'), JSON.stringify(library));
+    // Seeded in a folder of this process's, then renamed into place whole: runs that seed at
+    // once each make their own, and the first in place is the one they all copy.
+    const seeding = `${template}.${process.pid}.seeding`;
+    rmSync(seeding, { recursive: true, force: true });
+    const library = seedStore(seeding, pool, count, spreadDays);
+    writeFileSync(join(seeding, 'seeded.json'), JSON.stringify(library));
+    try {
+      renameSync(seeding, template);
+    } catch {
+      if (existsSync(join(template, 'seeded.json'))) {
+        rmSync(seeding, { recursive: true, force: true });
+      } else {
+        // What a run cut short left before the rename was whole.
+        rmSync(template, { recursive: true, force: true });
+        renameSync(seeding, template);
+      }
+    }
   }
   mkdirSync(dataDir, { recursive: true });
   copyFileSync(file, join(dataDir, 'server.sqlite'));
