@@ -1,12 +1,10 @@
 import { expect, test } from 'vitest';
-import {
-  ActivityResponseDto,
-  AlbumResponseDto,
-  AssetResponseDto,
-  TagResponseDto,
-  UserAdminResponseDto,
-  UserResponseDto,
-} from '../src/openapi/model';
+import { ActivityResponseDto } from '../src/openapi/model/activity_response_dto';
+import { AlbumResponseDto } from '../src/openapi/model/album_response_dto';
+import { AssetResponseDto } from '../src/openapi/model/asset_response_dto';
+import { TagResponseDto } from '../src/openapi/model/tag_response_dto';
+import { UserAdminResponseDto } from '../src/openapi/model/user_admin_response_dto';
+import { UserResponseDto } from '../src/openapi/model/user_response_dto';
 import { addTestAsset, callJson, signedInServerPerTest, signUp } from './testing';
 
 const context = signedInServerPerTest();

@@ -1,43 +1,40 @@
 // JSON shapes of the answers, built through the client's records so that they cannot drift.
 
-import {
-  ActivityResponseDto,
-  AlbumResponseDto,
-  AlbumsResponse,
-  AlbumUserResponseDto,
-  type AlbumUserRole,
-  AssetEditActionItemResponseDto,
-  AssetEditsResponseDto,
-  AssetFaceResponseDto,
-  AssetResponseDto,
-  type BulkIdErrorReason,
-  BulkIdResponseDto,
-  CastResponse,
-  DownloadResponse,
-  EmailNotificationsResponse,
-  ExifResponseDto,
-  type ExifResponseDtoInit,
-  FoldersResponse,
-  LoginResponseDto,
-  MemoriesResponse,
-  MemoryResponseDto,
-  PartnerResponseDto,
-  PeopleResponse,
-  PersonResponseDto,
-  RatingsResponse,
-  RecentlyAddedResponse,
-  SessionCreateResponseDto,
-  SharedLinksResponse,
-  SharedSpaceAssetLinkedAlbumDto,
-  SharedSpacePersonResponseDto,
-  type SourceType,
-  StackResponseDto,
-  TagResponseDto,
-  TagsResponse,
-  UserAdminResponseDto,
-  UserPreferencesResponseDto,
-  UserResponseDto,
-} from '../src/openapi/model';
+import { ActivityResponseDto } from '../src/openapi/model/activity_response_dto';
+import { AlbumResponseDto } from '../src/openapi/model/album_response_dto';
+import { AlbumUserResponseDto } from '../src/openapi/model/album_user_response_dto';
+import type { AlbumUserRole } from '../src/openapi/model/album_user_role';
+import { AlbumsResponse } from '../src/openapi/model/albums_response';
+import { AssetEditActionItemResponseDto } from '../src/openapi/model/asset_edit_action_item_response_dto';
+import { AssetEditsResponseDto } from '../src/openapi/model/asset_edits_response_dto';
+import { AssetFaceResponseDto } from '../src/openapi/model/asset_face_response_dto';
+import { AssetResponseDto } from '../src/openapi/model/asset_response_dto';
+import type { BulkIdErrorReason } from '../src/openapi/model/bulk_id_error_reason';
+import { BulkIdResponseDto } from '../src/openapi/model/bulk_id_response_dto';
+import { CastResponse } from '../src/openapi/model/cast_response';
+import { DownloadResponse } from '../src/openapi/model/download_response';
+import { EmailNotificationsResponse } from '../src/openapi/model/email_notifications_response';
+import { ExifResponseDto, type ExifResponseDtoInit } from '../src/openapi/model/exif_response_dto';
+import { FoldersResponse } from '../src/openapi/model/folders_response';
+import { LoginResponseDto } from '../src/openapi/model/login_response_dto';
+import { MemoriesResponse } from '../src/openapi/model/memories_response';
+import { MemoryResponseDto } from '../src/openapi/model/memory_response_dto';
+import { PartnerResponseDto } from '../src/openapi/model/partner_response_dto';
+import { PeopleResponse } from '../src/openapi/model/people_response';
+import { PersonResponseDto } from '../src/openapi/model/person_response_dto';
+import { RatingsResponse } from '../src/openapi/model/ratings_response';
+import { RecentlyAddedResponse } from '../src/openapi/model/recently_added_response';
+import { SessionCreateResponseDto } from '../src/openapi/model/session_create_response_dto';
+import { SharedLinksResponse } from '../src/openapi/model/shared_links_response';
+import { SharedSpaceAssetLinkedAlbumDto } from '../src/openapi/model/shared_space_asset_linked_album_dto';
+import { SharedSpacePersonResponseDto } from '../src/openapi/model/shared_space_person_response_dto';
+import type { SourceType } from '../src/openapi/model/source_type';
+import { StackResponseDto } from '../src/openapi/model/stack_response_dto';
+import { TagResponseDto } from '../src/openapi/model/tag_response_dto';
+import { TagsResponse } from '../src/openapi/model/tags_response';
+import { UserAdminResponseDto } from '../src/openapi/model/user_admin_response_dto';
+import { UserPreferencesResponseDto } from '../src/openapi/model/user_preferences_response_dto';
+import { UserResponseDto } from '../src/openapi/model/user_response_dto';
 import type { JsonMap } from '../src/openapi/runtime';
 import { DateTime } from '../src/utils/date_time';
 import type {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { CleanupQueuePageDto } from '../../src/openapi/model';
+import { CleanupQueuePageDto } from '../../src/openapi/model/cleanup_queue_page_dto';
 import { scenePicture } from '../picture-measure';
 import { type RunningDevServer, startDevServer } from '../server';
 import type { AssetRow, UserRow } from '../store';

@@ -1,9 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  VideoFaceSightingBoxDto,
-  VideoFaceSightingDto,
-  VideoFaceSightingsResponseDto,
-} from '../../src/openapi/model/index';
+import { VideoFaceSightingBoxDto } from '../../src/openapi/model/video_face_sighting_box_dto';
+import { VideoFaceSightingDto } from '../../src/openapi/model/video_face_sighting_dto';
+import { VideoFaceSightingsResponseDto } from '../../src/openapi/model/video_face_sightings_response_dto';
 import { badRequest, notFound } from '../errors';
 import type { Library } from '../library';
 import {

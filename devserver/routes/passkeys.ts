@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { PasskeyResponseDto } from '../../src/openapi/model/index';
+import { PasskeyResponseDto } from '../../src/openapi/model/passkey_response_dto';
 import type { JsonMap } from '../../src/openapi/runtime/index';
 import { DateTime } from '../../src/utils/date_time';
 import { badRequest, notFound } from '../errors';

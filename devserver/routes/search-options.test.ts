@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { FacesApi, SearchApi } from '../../src/openapi/api/generated/index';
 import { ApiClient } from '../../src/openapi/api_client';
-import {
-  type SearchOptionsAvailabilityDtoInit,
-  SearchOptionsDimension,
-  SearchOptionsRequestDto,
-  SearchOptionsResponseDto,
-  VideoFaceSightingsResponseDto,
-} from '../../src/openapi/model/index';
+import type { SearchOptionsAvailabilityDtoInit } from '../../src/openapi/model/search_options_availability_dto';
+import { SearchOptionsDimension } from '../../src/openapi/model/search_options_dimension';
+import { SearchOptionsRequestDto } from '../../src/openapi/model/search_options_request_dto';
+import { SearchOptionsResponseDto } from '../../src/openapi/model/search_options_response_dto';
+import { VideoFaceSightingsResponseDto } from '../../src/openapi/model/video_face_sightings_response_dto';
 import { UndiciHttpClient } from '../../src/openapi/node/undici_http_client';
 import { type RunningDevServer, startDevServer } from '../server';
 import type { FaceRow } from '../store';

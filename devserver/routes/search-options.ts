@@ -1,21 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import type { AssetTypeEnum } from '../../src/openapi/model/asset_type_enum';
+import { ScopedPrimaryProfile } from '../../src/openapi/model/scoped_primary_profile';
+import { SearchOptionsAvailabilityDto } from '../../src/openapi/model/search_options_availability_dto';
+import { SearchOptionsCityDto } from '../../src/openapi/model/search_options_city_dto';
+import { SearchOptionsCountryDto } from '../../src/openapi/model/search_options_country_dto';
+import { SearchOptionsDimension } from '../../src/openapi/model/search_options_dimension';
+import { SearchOptionsMakeDto } from '../../src/openapi/model/search_options_make_dto';
+import { SearchOptionsMediaTypeDto } from '../../src/openapi/model/search_options_media_type_dto';
+import { SearchOptionsModelDto } from '../../src/openapi/model/search_options_model_dto';
+import { SearchOptionsPersonDto } from '../../src/openapi/model/search_options_person_dto';
+import { SearchOptionsRatingDto } from '../../src/openapi/model/search_options_rating_dto';
 import {
-  type AssetTypeEnum,
-  ScopedPrimaryProfile,
-  SearchOptionsAvailabilityDto,
-  SearchOptionsCityDto,
-  SearchOptionsCountryDto,
-  SearchOptionsDimension,
-  SearchOptionsMakeDto,
-  SearchOptionsMediaTypeDto,
-  SearchOptionsModelDto,
-  SearchOptionsPersonDto,
-  SearchOptionsRatingDto,
   SearchOptionsResponseDto,
   type SearchOptionsResponseDtoInit,
-  SearchOptionsTagDto,
-  TimeBucketsResponseDto,
-} from '../../src/openapi/model/index';
+} from '../../src/openapi/model/search_options_response_dto';
+import { SearchOptionsTagDto } from '../../src/openapi/model/search_options_tag_dto';
+import { TimeBucketsResponseDto } from '../../src/openapi/model/time_buckets_response_dto';
 import type { JsonMap } from '../../src/openapi/runtime/index';
 import { badRequest } from '../errors';
 import type { Library } from '../library';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { SharedSpacePersonResponseDto } from '../../src/openapi/model/index';
+import { SharedSpacePersonResponseDto } from '../../src/openapi/model/shared_space_person_response_dto';
 import { SharedSpaceApiRepository } from '../../src/repositories/shared_space_api.repository';
 import {
   type ApiTestServer,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { SyncEntityType, syncEntityTypeRecords } from '../../src/openapi/model/index';
+import { SyncEntityType } from '../../src/openapi/model/sync_entity_type';
+import { syncEntityTypeRecords } from '../../src/openapi/model/sync_entity_type_records';
 import { type RunningDevServer, startDevServer } from '../server';
 import type { UserRow } from '../store';
 import { addTestAsset, callJson, pullChanges, type StreamedLine, signUp } from '../testing';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { SharedSpaceAlbumFolderDto } from '../../src/openapi/model/index';
+import { SharedSpaceAlbumFolderDto } from '../../src/openapi/model/shared_space_album_folder_dto';
 import { DateTime } from '../../src/utils/date_time';
 import { badRequest, HttpError, notFound } from '../errors';
 import type { Library } from '../library';

@@ -1,6 +1,6 @@
 // What every feed is made of: the reader, acknowledgement tokens, visibility rules, the upsert,
 // delete and backfill feeds and the row loaders.
-import { SyncEntityType } from '../../src/openapi/model/index';
+import { SyncEntityType } from '../../src/openapi/model/sync_entity_type';
 import type { Store } from '../store';
 import { type ExifRow, exifJoin, type SyncAssetRow, syncAssetJoin } from '../store/assets';
 import type { ChangeKind, ChangeRow, PageJoin } from '../store/changelog';

@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { SyncAssetExifV1, SyncAssetV1, SyncAssetV2 } from '../../src/openapi/model/index';
+import { SyncAssetExifV1 } from '../../src/openapi/model/sync_asset_exif_v1';
+import { SyncAssetV1 } from '../../src/openapi/model/sync_asset_v1';
+import { SyncAssetV2 } from '../../src/openapi/model/sync_asset_v2';
 import { DateTime } from '../../src/utils/date_time';
 import { exifOf } from '../records';
 import type { ExifRow, SyncAssetRow } from '../store/assets';

@@ -1,30 +1,28 @@
 // The data of the sync lines and the asset events, encoded through the client's own records so
 // that the wire keys match what it decodes.
-import {
-  SyncAlbumUserV1,
-  SyncAlbumV1,
-  SyncAlbumV2,
-  SyncAssetEditV1,
-  SyncAssetFaceV1,
-  SyncAssetFaceV3,
-  SyncAssetMetadataV1,
-  SyncAssetOcrV1,
-  SyncAuthUserV1,
-  SyncAuthUserV2,
-  SyncLibraryV1,
-  SyncMemoryV2,
-  SyncPartnerV1,
-  SyncPersonV1,
-  SyncSharedSpaceAlbumFolderV1,
-  SyncSharedSpaceAlbumHiddenV1,
-  SyncSharedSpaceAlbumLinkV1,
-  SyncSharedSpaceLibraryV1,
-  SyncSharedSpaceMemberV1,
-  SyncSharedSpaceV1,
-  SyncStackV1,
-  SyncUserMetadataV1,
-  SyncUserV1,
-} from '../../src/openapi/model/index';
+import { SyncAlbumUserV1 } from '../../src/openapi/model/sync_album_user_v1';
+import { SyncAlbumV1 } from '../../src/openapi/model/sync_album_v1';
+import { SyncAlbumV2 } from '../../src/openapi/model/sync_album_v2';
+import { SyncAssetEditV1 } from '../../src/openapi/model/sync_asset_edit_v1';
+import { SyncAssetFaceV1 } from '../../src/openapi/model/sync_asset_face_v1';
+import { SyncAssetFaceV3 } from '../../src/openapi/model/sync_asset_face_v3';
+import { SyncAssetMetadataV1 } from '../../src/openapi/model/sync_asset_metadata_v1';
+import { SyncAssetOcrV1 } from '../../src/openapi/model/sync_asset_ocr_v1';
+import { SyncAuthUserV1 } from '../../src/openapi/model/sync_auth_user_v1';
+import { SyncAuthUserV2 } from '../../src/openapi/model/sync_auth_user_v2';
+import { SyncLibraryV1 } from '../../src/openapi/model/sync_library_v1';
+import { SyncMemoryV2 } from '../../src/openapi/model/sync_memory_v2';
+import { SyncPartnerV1 } from '../../src/openapi/model/sync_partner_v1';
+import { SyncPersonV1 } from '../../src/openapi/model/sync_person_v1';
+import { SyncSharedSpaceAlbumFolderV1 } from '../../src/openapi/model/sync_shared_space_album_folder_v1';
+import { SyncSharedSpaceAlbumHiddenV1 } from '../../src/openapi/model/sync_shared_space_album_hidden_v1';
+import { SyncSharedSpaceAlbumLinkV1 } from '../../src/openapi/model/sync_shared_space_album_link_v1';
+import { SyncSharedSpaceLibraryV1 } from '../../src/openapi/model/sync_shared_space_library_v1';
+import { SyncSharedSpaceMemberV1 } from '../../src/openapi/model/sync_shared_space_member_v1';
+import { SyncSharedSpaceV1 } from '../../src/openapi/model/sync_shared_space_v1';
+import { SyncStackV1 } from '../../src/openapi/model/sync_stack_v1';
+import { SyncUserMetadataV1 } from '../../src/openapi/model/sync_user_metadata_v1';
+import { SyncUserV1 } from '../../src/openapi/model/sync_user_v1';
 import type { JsonMap } from '../../src/openapi/runtime/index';
 import { DateTime } from '../../src/utils/date_time';
 import { durationText, exifOf, faceFields, preferencesResponse } from '../records';

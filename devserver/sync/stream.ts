@@ -1,11 +1,9 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import {
-  SyncAckDeleteDto,
-  SyncAckSetDto,
-  type SyncRequestType,
-  SyncStreamDto,
-} from '../../src/openapi/model/index';
+import { SyncAckDeleteDto } from '../../src/openapi/model/sync_ack_delete_dto';
+import { SyncAckSetDto } from '../../src/openapi/model/sync_ack_set_dto';
+import type { SyncRequestType } from '../../src/openapi/model/sync_request_type';
+import { SyncStreamDto } from '../../src/openapi/model/sync_stream_dto';
 import type { Control } from '../control';
 import { badRequest } from '../errors';
 import { requireAuth } from '../routes/session';

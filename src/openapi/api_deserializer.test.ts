@@ -8,7 +8,8 @@ import {
   mapValueOfType,
 } from './api_deserializer';
 import { ApiException } from './api_exception';
-import { ServerPingResponse, ServerVersionResponseDto } from './model';
+import { ServerPingResponse } from './model/server_ping_response';
+import { ServerVersionResponseDto } from './model/server_version_response_dto';
 import { parseJson } from './runtime';
 
 const notFound = 'Could not find a suitable class for deserialization';

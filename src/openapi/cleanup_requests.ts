@@ -1,5 +1,7 @@
 // The bodies of a cleanup commit and of the in-spaces check, cut to the server's chunk size.
-import { CleanupCommitDto, CleanupInSpacesDto, type CleanupQueue } from './model';
+import { CleanupCommitDto } from './model/cleanup_commit_dto';
+import { CleanupInSpacesDto } from './model/cleanup_in_spaces_dto';
+import type { CleanupQueue } from './model/cleanup_queue';
 
 /** The most ids one request carries per list. */
 export const CLEANUP_CHUNK_SIZE = 1000;

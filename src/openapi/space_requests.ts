@@ -1,10 +1,8 @@
 // The shared-space request bodies that the app builds from its forms.
-import {
-  SharedSpaceCreateDto,
-  type SharedSpaceResponseDto,
-  SharedSpaceUpdateDto,
-  UserAvatarColor,
-} from './model';
+import { SharedSpaceCreateDto } from './model/shared_space_create_dto';
+import type { SharedSpaceResponseDto } from './model/shared_space_response_dto';
+import { SharedSpaceUpdateDto } from './model/shared_space_update_dto';
+import { UserAvatarColor } from './model/user_avatar_color';
 
 /** A space's name must hold more than white space; the error is what the caller shows. */
 export function checkSpaceName(name: string): void {

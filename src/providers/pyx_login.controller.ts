@@ -2,7 +2,7 @@ import { apiServiceProvider } from '../data/store';
 import { StoreKey } from '../domain/models/store.model';
 import { ApiException } from '../openapi/api_exception';
 import { HttpTransportError } from '../openapi/http_client';
-import { OnboardingDto } from '../openapi/model';
+import { OnboardingDto } from '../openapi/model/onboarding_dto';
 import { HostCallError } from '../runtime/bridge';
 import { Logger } from '../runtime/logging';
 import { Provider, type ProviderContainer } from '../runtime/providers';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { _apiServiceProvider } from '../data/store';
 import { UserDto } from '../domain/models/user.model';
 import { StaticTranslations } from '../generated/translations.g';
-import { SharedSpaceMemberResponseDto } from '../openapi/model';
+import { SharedSpaceMemberResponseDto } from '../openapi/model/shared_space_member_response_dto';
 import type { SharedSpaceRole } from '../openapi/model/shared_space_role';
 import { sharedSpaceApiRepositoryProvider } from '../repositories/shared_space_api.repository';
 import { ProviderContainer } from '../runtime/providers';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { Store } from '../data/store';
 import { Activity } from '../domain/models/activity.model';
 import { UserConverter } from '../domain/models/user_converter';
-import { UserResponseDto } from '../openapi/model';
+import { UserResponseDto } from '../openapi/model/user_response_dto';
 import { ActivityStore } from '../providers/store/activity_store';
 import { ProviderContainer } from '../runtime/providers';
 import {

@@ -2,7 +2,8 @@ import type { ApiService } from '../data/server/api_service';
 import { apiServiceProvider } from '../data/store';
 import { Activity, type ActivityType } from '../domain/models/activity.model';
 import { UserConverter } from '../domain/models/user_converter';
-import { ActivityCreateDto, type ActivityResponseDto } from '../openapi/model';
+import { ActivityCreateDto } from '../openapi/model/activity_create_dto';
+import type { ActivityResponseDto } from '../openapi/model/activity_response_dto';
 import { Provider } from '../runtime/providers';
 import { ApiRepository, given } from './api_repository';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RemoteAlbum } from '../domain/models/album.model';
 import { UserDto } from '../domain/models/user.model';
 import { ApiException } from '../openapi/api_exception';
-import { AlbumSharedSpaceLinkResponseDto } from '../openapi/model';
+import { AlbumSharedSpaceLinkResponseDto } from '../openapi/model/album_shared_space_link_response_dto';
 import {
   type ApiTestServer,
   albumJson,

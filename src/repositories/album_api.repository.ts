@@ -2,15 +2,13 @@ import type { ApiService } from '../data/server/api_service';
 import { apiServiceProvider } from '../data/store';
 import { type AlbumAssetOrder, RemoteAlbum } from '../domain/models/album.model';
 import type { UserDto } from '../domain/models/user.model';
-import {
-  AddUsersDto,
-  type AlbumResponseDto,
-  type AlbumSharedSpaceLinkResponseDto,
-  AlbumUserAddDto,
-  BulkIdsDto,
-  CreateAlbumDto,
-  UpdateAlbumDto,
-} from '../openapi/model';
+import { AddUsersDto } from '../openapi/model/add_users_dto';
+import type { AlbumResponseDto } from '../openapi/model/album_response_dto';
+import type { AlbumSharedSpaceLinkResponseDto } from '../openapi/model/album_shared_space_link_response_dto';
+import { AlbumUserAddDto } from '../openapi/model/album_user_add_dto';
+import { BulkIdsDto } from '../openapi/model/bulk_ids_dto';
+import { CreateAlbumDto } from '../openapi/model/create_album_dto';
+import { UpdateAlbumDto } from '../openapi/model/update_album_dto';
 import { Provider } from '../runtime/providers';
 import type { DateTime } from '../utils/date_time';
 import { ApiRepository, given } from './api_repository';

@@ -4,7 +4,8 @@ import { StackResponse } from '../domain/models/asset/stack_response.model';
 import { LatLng } from '../domain/models/map.model';
 import { Tag } from '../domain/models/tag.model';
 import { ApiException } from '../openapi/api_exception';
-import { MirrorParameters, RotateParameters } from '../openapi/model';
+import { MirrorParameters } from '../openapi/model/mirror_parameters';
+import { RotateParameters } from '../openapi/model/rotate_parameters';
 import {
   type ApiTestServer,
   assetJson,

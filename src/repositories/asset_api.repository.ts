@@ -5,18 +5,16 @@ import { toApiVisibility } from '../domain/models/asset/asset_response_conversio
 import { StackResponse } from '../domain/models/asset/stack_response.model';
 import type { LatLng } from '../domain/models/map.model';
 import { Tag } from '../domain/models/tag.model';
-import {
-  AssetBulkDeleteDto,
-  AssetBulkUpdateDto,
-  AssetEditActionItemDto,
-  AssetEditsCreateDto,
-  AssetFavoriteUpdateDto,
-  type AssetResponseDto,
-  BulkIdsDto,
-  StackCreateDto,
-  type StackResponseDto,
-  UpdateAssetDto,
-} from '../openapi/model';
+import { AssetBulkDeleteDto } from '../openapi/model/asset_bulk_delete_dto';
+import { AssetBulkUpdateDto } from '../openapi/model/asset_bulk_update_dto';
+import { AssetEditActionItemDto } from '../openapi/model/asset_edit_action_item_dto';
+import { AssetEditsCreateDto } from '../openapi/model/asset_edits_create_dto';
+import { AssetFavoriteUpdateDto } from '../openapi/model/asset_favorite_update_dto';
+import type { AssetResponseDto } from '../openapi/model/asset_response_dto';
+import { BulkIdsDto } from '../openapi/model/bulk_ids_dto';
+import { StackCreateDto } from '../openapi/model/stack_create_dto';
+import type { StackResponseDto } from '../openapi/model/stack_response_dto';
+import { UpdateAssetDto } from '../openapi/model/update_asset_dto';
 import { type Option, Some } from '../utils/option';
 import { ApiRepository, given } from './api_repository';
 

@@ -1,6 +1,8 @@
 import { type ApiService, type Deadline, realDeadline } from '../data/server/api_service';
 import { apiServiceProvider } from '../data/store';
-import { ChangePasswordDto, PinCodeSetupDto, SessionUnlockDto } from '../openapi/model';
+import { ChangePasswordDto } from '../openapi/model/change_password_dto';
+import { PinCodeSetupDto } from '../openapi/model/pin_code_setup_dto';
+import { SessionUnlockDto } from '../openapi/model/session_unlock_dto';
 import { Logger } from '../runtime/logging';
 import { Provider } from '../runtime/providers';
 import { ApiRepository } from './api_repository';

@@ -10,7 +10,8 @@ import {
 import { SearchParams } from '../domain/models/search/search_params';
 import { SearchServerCapabilities } from '../domain/models/search/search_server_capabilities';
 import { ApiException } from '../openapi/api_exception';
-import { TimeBucketAssetResponseDto, TimeBucketsResponseDto } from '../openapi/model';
+import { TimeBucketAssetResponseDto } from '../openapi/model/time_bucket_asset_response_dto';
+import { TimeBucketsResponseDto } from '../openapi/model/time_buckets_response_dto';
 import { searchCapabilitiesProvider } from '../providers/search/search_capabilities.provider';
 import { ProviderContainer } from '../runtime/providers';
 import { type ApiTestServer, startApiTestServer } from '../testing/repositories/api_test_server';

@@ -25,23 +25,21 @@ import { SearchServerCapabilities } from '../domain/models/search/search_server_
 import { libraryViewQueryValue } from '../domain/models/timeline.model';
 import type { AssetsApi, SearchApi, ServerApi, TimelineApi } from '../openapi/api';
 import { ApiException } from '../openapi/api_exception';
-import {
-  type AssetOrder,
-  type AssetOrderBy,
-  type AssetResponseDto,
-  type AssetTypeEnum,
-  type FilterSuggestionsResponseDto,
-  MetadataSearchDto,
-  type ScopedPrimaryProfile,
-  type SearchOptionsDimension,
-  SearchOptionsRequestDto,
-  type SearchOptionsResponseDto,
-  type SearchResponseDto,
-  SmartSearchDto,
-  StatisticsSearchDto,
-  TimeBucketAssetResponseDto,
-  type TimeBucketsResponseDto,
-} from '../openapi/model';
+import type { AssetOrder } from '../openapi/model/asset_order';
+import type { AssetOrderBy } from '../openapi/model/asset_order_by';
+import type { AssetResponseDto } from '../openapi/model/asset_response_dto';
+import type { AssetTypeEnum } from '../openapi/model/asset_type_enum';
+import type { FilterSuggestionsResponseDto } from '../openapi/model/filter_suggestions_response_dto';
+import { MetadataSearchDto } from '../openapi/model/metadata_search_dto';
+import type { ScopedPrimaryProfile } from '../openapi/model/scoped_primary_profile';
+import type { SearchOptionsDimension } from '../openapi/model/search_options_dimension';
+import { SearchOptionsRequestDto } from '../openapi/model/search_options_request_dto';
+import type { SearchOptionsResponseDto } from '../openapi/model/search_options_response_dto';
+import type { SearchResponseDto } from '../openapi/model/search_response_dto';
+import { SmartSearchDto } from '../openapi/model/smart_search_dto';
+import { StatisticsSearchDto } from '../openapi/model/statistics_search_dto';
+import { TimeBucketAssetResponseDto } from '../openapi/model/time_bucket_asset_response_dto';
+import type { TimeBucketsResponseDto } from '../openapi/model/time_buckets_response_dto';
 import { Logger } from '../runtime/logging';
 import { Provider } from '../runtime/providers';
 import { DateTime } from '../utils/date_time';

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { DTOToAsset } from '../domain/models/asset/asset_response_conversions';
 import { Tag } from '../domain/models/tag.model';
 import { UserConverter } from '../domain/models/user_converter';
-import { AssetResponseDto, PartnerResponseDto } from '../openapi/model';
+import { AssetResponseDto } from '../openapi/model/asset_response_dto';
+import { PartnerResponseDto } from '../openapi/model/partner_response_dto';
 import { Level, Logger, type LogRecord } from '../runtime/logging';
 import {
   type ApiTestServer,

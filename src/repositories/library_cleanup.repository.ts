@@ -4,23 +4,21 @@ import { LibraryCleanupQueue } from '../domain/models/library_cleanup/library_cl
 import { LibraryCleanupSupport } from '../domain/models/library_cleanup/library_cleanup_support';
 import { ApiException } from '../openapi/api_exception';
 import { cleanupInSpacesBodies } from '../openapi/cleanup_requests';
-import {
-  type BulkIdResponseDto,
-  BulkIdsDto,
-  type CleanupAssetDto,
-  type CleanupCalendarResponseDto,
-  CleanupCommitDto,
-  type CleanupCommitResponseDto,
-  type CleanupCountResponseDto,
-  type CleanupQueue,
-  type CleanupQueuePageDto,
-  type CleanupRewindYearDto,
-  type CleanupTrashResponseDto,
-  DuplicateResolveDto,
-  type DuplicateResolveGroupDto,
-  type DuplicateResponseDto,
-  StackCreateDto,
-} from '../openapi/model';
+import type { BulkIdResponseDto } from '../openapi/model/bulk_id_response_dto';
+import { BulkIdsDto } from '../openapi/model/bulk_ids_dto';
+import type { CleanupAssetDto } from '../openapi/model/cleanup_asset_dto';
+import type { CleanupCalendarResponseDto } from '../openapi/model/cleanup_calendar_response_dto';
+import { CleanupCommitDto } from '../openapi/model/cleanup_commit_dto';
+import type { CleanupCommitResponseDto } from '../openapi/model/cleanup_commit_response_dto';
+import type { CleanupCountResponseDto } from '../openapi/model/cleanup_count_response_dto';
+import type { CleanupQueue } from '../openapi/model/cleanup_queue';
+import type { CleanupQueuePageDto } from '../openapi/model/cleanup_queue_page_dto';
+import type { CleanupRewindYearDto } from '../openapi/model/cleanup_rewind_year_dto';
+import type { CleanupTrashResponseDto } from '../openapi/model/cleanup_trash_response_dto';
+import { DuplicateResolveDto } from '../openapi/model/duplicate_resolve_dto';
+import type { DuplicateResolveGroupDto } from '../openapi/model/duplicate_resolve_group_dto';
+import type { DuplicateResponseDto } from '../openapi/model/duplicate_response_dto';
+import { StackCreateDto } from '../openapi/model/stack_create_dto';
 import { Logger } from '../runtime/logging';
 import { ArgumentError } from '../utils/errors';
 

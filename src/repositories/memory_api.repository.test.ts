@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { DTOToAsset } from '../domain/models/asset/asset_response_conversions';
 import { Memory, MemoryData } from '../domain/models/memory.model';
-import { AssetResponseDto } from '../openapi/model';
+import { AssetResponseDto } from '../openapi/model/asset_response_dto';
 import {
   type ApiTestServer,
   assetJson,

@@ -2,7 +2,8 @@ import type { ApiService } from '../data/server/api_service';
 import { apiServiceProvider } from '../data/store';
 import type { UserDto } from '../domain/models/user.model';
 import { UserConverter } from '../domain/models/user_converter';
-import { PartnerCreateDto, PartnerUpdateDto } from '../openapi/model';
+import { PartnerCreateDto } from '../openapi/model/partner_create_dto';
+import { PartnerUpdateDto } from '../openapi/model/partner_update_dto';
 import { Provider } from '../runtime/providers';
 import { ApiRepository } from './api_repository';
 

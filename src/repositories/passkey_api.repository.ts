@@ -1,7 +1,8 @@
 import type { ApiService } from '../data/server/api_service';
 import { apiServiceProvider } from '../data/store';
 import { Passkey } from '../domain/models/passkey.model';
-import { PasskeyRegistrationFinishDto, PasskeyUpdateDto } from '../openapi/model';
+import { PasskeyRegistrationFinishDto } from '../openapi/model/passkey_registration_finish_dto';
+import { PasskeyUpdateDto } from '../openapi/model/passkey_update_dto';
 import type { PlainJson } from '../openapi/runtime';
 import { Provider } from '../runtime/providers';
 import { ApiRepository } from './api_repository';

@@ -1,6 +1,6 @@
 import type { ApiService } from '../data/server/api_service';
 import { apiServiceProvider } from '../data/store';
-import { SessionCreateDto } from '../openapi/model';
+import { SessionCreateDto } from '../openapi/model/session_create_dto';
 import { Provider } from '../runtime/providers';
 import { ApiRepository } from './api_repository';
 

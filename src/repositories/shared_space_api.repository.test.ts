@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { Store } from '../data/store';
 import { Person } from '../domain/models/person.model';
-import {
-  SharedSpaceMemberResponseDto,
-  SharedSpacePersonResponseDto,
-  SharedSpaceResponseDto,
-} from '../openapi/model';
+import { SharedSpaceMemberResponseDto } from '../openapi/model/shared_space_member_response_dto';
+import { SharedSpacePersonResponseDto } from '../openapi/model/shared_space_person_response_dto';
+import { SharedSpaceResponseDto } from '../openapi/model/shared_space_response_dto';
 import { ProviderContainer } from '../runtime/providers';
 import {
   type ApiTestServer,

@@ -3,25 +3,23 @@ import { apiServiceProvider } from '../data/store';
 import { Person } from '../domain/models/person.model';
 import type { PeopleFilterBy, PeopleSortBy } from '../domain/models/settings_enums';
 import { comparePeople, personTypeOf } from '../domain/utils/compare_people';
-import {
-  SharedSpaceAlbumFolderCreateDto,
-  SharedSpaceAlbumFolderMoveAlbumDto,
-  SharedSpaceAlbumFolderUpdateDto,
-  SharedSpaceAlbumLinkUpdateDto,
-  SharedSpaceAssetAddDto,
-  SharedSpaceAssetRemoveDto,
-  SharedSpaceCreateDto,
-  SharedSpaceMemberCreateDto,
-  type SharedSpaceMemberResponseDto,
-  SharedSpaceMemberTimelineDto,
-  SharedSpaceMemberUpdateDto,
-  type SharedSpacePersonResponseDto,
-  SharedSpacePersonUpdateDto,
-  type SharedSpaceResponseDto,
-  type SharedSpaceRole,
-  SharedSpaceUpdateDto,
-  type UserAvatarColor,
-} from '../openapi/model';
+import { SharedSpaceAlbumFolderCreateDto } from '../openapi/model/shared_space_album_folder_create_dto';
+import { SharedSpaceAlbumFolderMoveAlbumDto } from '../openapi/model/shared_space_album_folder_move_album_dto';
+import { SharedSpaceAlbumFolderUpdateDto } from '../openapi/model/shared_space_album_folder_update_dto';
+import { SharedSpaceAlbumLinkUpdateDto } from '../openapi/model/shared_space_album_link_update_dto';
+import { SharedSpaceAssetAddDto } from '../openapi/model/shared_space_asset_add_dto';
+import { SharedSpaceAssetRemoveDto } from '../openapi/model/shared_space_asset_remove_dto';
+import { SharedSpaceCreateDto } from '../openapi/model/shared_space_create_dto';
+import { SharedSpaceMemberCreateDto } from '../openapi/model/shared_space_member_create_dto';
+import type { SharedSpaceMemberResponseDto } from '../openapi/model/shared_space_member_response_dto';
+import { SharedSpaceMemberTimelineDto } from '../openapi/model/shared_space_member_timeline_dto';
+import { SharedSpaceMemberUpdateDto } from '../openapi/model/shared_space_member_update_dto';
+import type { SharedSpacePersonResponseDto } from '../openapi/model/shared_space_person_response_dto';
+import { SharedSpacePersonUpdateDto } from '../openapi/model/shared_space_person_update_dto';
+import type { SharedSpaceResponseDto } from '../openapi/model/shared_space_response_dto';
+import type { SharedSpaceRole } from '../openapi/model/shared_space_role';
+import { SharedSpaceUpdateDto } from '../openapi/model/shared_space_update_dto';
+import type { UserAvatarColor } from '../openapi/model/user_avatar_color';
 import { checkSpaceName, editorSettingBody } from '../openapi/space_requests';
 import { Provider } from '../runtime/providers';
 import { DateTime } from '../utils/date_time';

@@ -1,7 +1,10 @@
 import type { ApiService } from '../data/server/api_service';
 import { apiServiceProvider } from '../data/store';
 import { Tag } from '../domain/models/tag.model';
-import { BulkIdsDto, TagBulkAssetsDto, type TagResponseDto, TagUpsertDto } from '../openapi/model';
+import { BulkIdsDto } from '../openapi/model/bulk_ids_dto';
+import { TagBulkAssetsDto } from '../openapi/model/tag_bulk_assets_dto';
+import type { TagResponseDto } from '../openapi/model/tag_response_dto';
+import { TagUpsertDto } from '../openapi/model/tag_upsert_dto';
 import { Provider } from '../runtime/providers';
 import { ApiRepository } from './api_repository';
 

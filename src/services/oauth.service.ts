@@ -1,5 +1,7 @@
 import type { ApiService } from '../data/server/api_service';
-import { type LoginResponseDto, OAuthCallbackDto, OAuthConfigDto } from '../openapi/model';
+import type { LoginResponseDto } from '../openapi/model/login_response_dto';
+import { OAuthCallbackDto } from '../openapi/model/o_auth_callback_dto';
+import { OAuthConfigDto } from '../openapi/model/o_auth_config_dto';
 import { Logger } from '../runtime/logging';
 import { normalizeOAuthCallback, oAuthCallbackScheme, oAuthRedirectUri } from '../utils/oauth';
 

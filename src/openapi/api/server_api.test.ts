@@ -2,14 +2,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../../../devserver/server';
 import { signIn } from '../../../devserver/testing';
 import { ApiClient } from '../api_client';
-import {
-  PublicConfigDto,
-  ServerConfigDto,
-  ServerFeaturesDto,
-  ServerPingResponse,
-  ServerStorageResponseDto,
-  ServerVersionResponseDto,
-} from '../model';
+import { PublicConfigDto } from '../model/public_config_dto';
+import { ServerConfigDto } from '../model/server_config_dto';
+import { ServerFeaturesDto } from '../model/server_features_dto';
+import { ServerPingResponse } from '../model/server_ping_response';
+import { ServerStorageResponseDto } from '../model/server_storage_response_dto';
+import { ServerVersionResponseDto } from '../model/server_version_response_dto';
 import { UndiciHttpClient } from '../node/undici_http_client';
 import { ConfigPublicApi, ServerApi } from './generated';
 

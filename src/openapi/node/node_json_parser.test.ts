@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { ApiClient } from '../api_client';
 import { FetchHttpClient } from '../fetch_http_client';
 import { type WorkerJsonParserOptions, workerJsonParser } from '../json_worker_parser';
-import { ServerPingResponse } from '../model';
+import { ServerPingResponse } from '../model/server_ping_response';
 import { isJsonReal } from '../runtime';
 import { nodeJsonWorker } from './node_json_parser';
 

@@ -1,10 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { localAsset, remoteAsset } from '../../domain/models/asset/fixtures';
-import {
-  SharedSpaceMemberResponseDto,
-  SharedSpaceResponseDto,
-  type SharedSpaceRole,
-} from '../../openapi/model';
+import { SharedSpaceMemberResponseDto } from '../../openapi/model/shared_space_member_response_dto';
+import { SharedSpaceResponseDto } from '../../openapi/model/shared_space_response_dto';
+import type { SharedSpaceRole } from '../../openapi/model/shared_space_role';
 import { serverAssetIds, spaceMemberView } from './space_member_view';
 
 const member = (userId: string, role: SharedSpaceRole, showInTimeline = true) =>

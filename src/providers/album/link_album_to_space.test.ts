@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { _apiServiceProvider } from '../../data/store';
 import { StaticTranslations } from '../../generated/translations.g';
-import { CreateAlbumDto } from '../../openapi/model';
+import { CreateAlbumDto } from '../../openapi/model/create_album_dto';
 import type { SharedSpaceResponseDto } from '../../openapi/model/shared_space_response_dto';
 import { albumApiRepositoryProvider } from '../../repositories/album_api.repository';
 import { sharedSpaceApiRepositoryProvider } from '../../repositories/shared_space_api.repository';

@@ -14,12 +14,10 @@ import {
 } from '../../domain/models/library_cleanup/library_cleanup_series';
 import { LibraryCleanupSeriesBook } from '../../domain/models/library_cleanup/library_cleanup_series_book';
 import { ApiException } from '../../openapi/api_exception';
-import {
-  CleanupQueue,
-  type CleanupQueuePageDto,
-  type CleanupSkippedDto,
-  DuplicateResolveGroupDto,
-} from '../../openapi/model';
+import { CleanupQueue } from '../../openapi/model/cleanup_queue';
+import type { CleanupQueuePageDto } from '../../openapi/model/cleanup_queue_page_dto';
+import type { CleanupSkippedDto } from '../../openapi/model/cleanup_skipped_dto';
+import { DuplicateResolveGroupDto } from '../../openapi/model/duplicate_resolve_group_dto';
 import type { LibraryCleanupRepository } from '../../repositories/library_cleanup.repository';
 import { LibraryCleanupMarksStore } from '../../repositories/library_cleanup_marks_store';
 import { Logger } from '../../runtime/logging';

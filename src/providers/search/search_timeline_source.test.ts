@@ -6,7 +6,7 @@ import { SearchParams } from '../../domain/models/search/search_params';
 import { SearchResults } from '../../domain/models/search/search_results';
 import type { GroupAssetsBy } from '../../domain/models/timeline.model';
 import { TimelineTemporalScope } from '../../domain/models/timeline.model';
-import { TimeBucketAssetResponseDto } from '../../openapi/model';
+import { TimeBucketAssetResponseDto } from '../../openapi/model/time_bucket_asset_response_dto';
 import {
   assetDto,
   FakeSearchRepository,

@@ -1,6 +1,6 @@
 import type { ApiService } from '../../data/server/api_service';
 import { ApiException } from '../../openapi/api_exception';
-import { SessionUnlockDto } from '../../openapi/model';
+import { SessionUnlockDto } from '../../openapi/model/session_unlock_dto';
 import { HostCallError } from '../../runtime/bridge';
 import { Logger } from '../../runtime/logging';
 import {

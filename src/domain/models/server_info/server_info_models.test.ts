@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { ServerVersionResponseDto } from '../../../openapi/model';
+import { ServerVersionResponseDto } from '../../../openapi/model/server_version_response_dto';
 import { installEnglishTexts } from '../../../testing/services/english_texts';
 import { SemVer } from '../../../utils/semver';
 import { ServerConfig } from './server_config.model';

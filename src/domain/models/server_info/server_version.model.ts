@@ -1,5 +1,5 @@
-import type { ServerVersionResponseDto } from '../../../openapi/model';
-import { ServerFeatureLevel } from '../../../openapi/model';
+import { ServerFeatureLevel } from '../../../openapi/model/server_feature_level';
+import type { ServerVersionResponseDto } from '../../../openapi/model/server_version_response_dto';
 import { SemVer, type SemVerFields } from '../../../utils/semver';
 
 export interface ServerVersionFields extends SemVerFields {
