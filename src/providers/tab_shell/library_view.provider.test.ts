@@ -1,6 +1,6 @@
 import { firstValueFrom, NEVER, of, throwError } from 'rxjs';
 import { filter, take, toArray } from 'rxjs/operators';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { StoreService } from '../../domain/services/store.service';
 import { SyncStreamRepository } from '../../infrastructure/repositories/sync_stream.repository';
 import { AsyncValue, ProviderContainer } from '../../runtime/providers';
@@ -111,9 +111,7 @@ test('watchHasTimelineSpace follows member rows written by another client of the
         toArray(),
       ),
     );
-    const until = async (value: boolean) => {
-      while (values.at(-1) !== value) await new Promise((resolve) => setTimeout(resolve, 5));
-    };
+    const until = (value: boolean) => vi.waitFor(() => expect(values.at(-1)).toBe(value));
     await until(false);
     await writer.updateSharedSpaceMembersV1([
       syncMember({ spaceId: 's', userId: 'me', showInTimeline: true }),

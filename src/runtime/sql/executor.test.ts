@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { firstValueFrom, type Observable } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createPoolFixture, type PoolFixture } from '../../testing/runtime/sql/pool_fixture';
 import {
   DatabaseExecutor,
@@ -50,8 +50,8 @@ function record<T>(source: Observable<T>) {
   };
 }
 
-async function settle(watch: { values: unknown[] }, count: number) {
-  while (watch.values.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+function settle(watch: { values: unknown[] }, count: number) {
+  return vi.waitFor(() => expect(watch.values.length).toBeGreaterThanOrEqual(count));
 }
 
 describe('transactions', () => {
@@ -112,20 +112,20 @@ describe('transactions', () => {
     const db = await withTables();
     const other = await open();
     const order: string[] = [];
-    let release!: () => void;
+    let release: (() => void) | undefined;
     const block = db.exclusive(async (ex) => {
       await ex.execute("INSERT INTO item (name) VALUES ('exclusive')");
       await new Promise<void>((resolve) => (release = resolve));
       order.push('block');
     });
-    while (!release) await new Promise((resolve) => setTimeout(resolve, 1));
+    await vi.waitFor(() => expect(release).toBeDefined());
     const waiting = [
       db.select('SELECT 1').then(() => order.push('own read')),
       other.execute("INSERT INTO item (name) VALUES ('other')").then(() => order.push('write')),
     ];
     await other.select('SELECT 1');
     order.push('other read');
-    release();
+    release?.();
     await Promise.all([block, ...waiting]);
     expect(order.slice(0, 2)).toEqual(['other read', 'block']);
     expect(order.slice(2).sort()).toEqual(['own read', 'write']);
@@ -179,7 +179,7 @@ describe('update notices and watched queries', () => {
     await settle(watch, 2);
     await db.execute('INSERT INTO other DEFAULT VALUES', [], { updates: [{ table: 'other' }] });
     await db.execute("INSERT INTO item (name) VALUES ('y')", [], { updates: [{ table: 'item' }] });
-    while (watch.values.at(-1)?.[0]?.n !== 2) await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(() => expect(watch.values.at(-1)?.[0]?.n).toBe(2));
     expect(watch.values).toEqual([[{ n: 0 }], [{ n: 1 }], [{ n: 2 }]]);
     watch.stop();
   });

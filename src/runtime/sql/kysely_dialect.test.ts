@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createPoolFixture, type PoolFixture } from '../../testing/runtime/sql/pool_fixture';
 import {
   createKysely,
@@ -138,9 +138,8 @@ describe('watched Kysely queries', () => {
     );
     const values: unknown[] = [];
     const subscription = watched.subscribe((rows) => values.push(rows));
-    const settle = async (count: number) => {
-      while (values.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
-    };
+    const settle = (count: number) =>
+      vi.waitFor(() => expect(values.length).toBeGreaterThanOrEqual(count));
     await settle(1);
     await k.insertInto('album').values({ id: 'a', name: 'Trip' }).execute();
     await settle(2);
