@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { tap } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { addTestAsset } from '../../../devserver/testing';
 import type { ApiService } from '../../data/server/api_service';
@@ -7,7 +8,10 @@ import { RemoteAlbum } from '../../domain/models/album.model';
 import type { QuickFilterMode } from '../../domain/models/album_filter.model';
 import type { AlbumSortMode } from '../../domain/models/album_sort_mode';
 import { UserDto } from '../../domain/models/user.model';
-import { RemoteAlbumService } from '../../domain/services/remote_album.service';
+import {
+  RemoteAlbumService,
+  type SpaceSyncRemoteAlbumService,
+} from '../../domain/services/remote_album.service';
 import { SyncStreamService } from '../../domain/services/sync_stream.service';
 import { albumsUserCanAddTo, canAddAssetsToAlbum } from '../../domain/utils/album_permissions';
 import { LocalAssetRepository } from '../../infrastructure/repositories/local_asset.repository';
@@ -308,8 +312,9 @@ describe('the album list against the stand-in server', () => {
       [made.id],
     );
     const service = container.read(remoteAlbumServiceProvider);
+    const nudges = vi.spyOn(service as SpaceSyncRemoteAlbumService, 'onAlbumMutated');
     expect(await service.removeAssets(made.id, [assets[2]!])).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await Promise.all(nudges.mock.results.map((result) => result.value));
     expect(syncs).toBe(0);
     expect(await service.removeAssets(made.id, [assets[0]!])).toBe(1);
     await expect.poll(() => syncs).toBe(1);
@@ -388,6 +393,13 @@ describe('adding device assets', () => {
 describe('the album providers', () => {
   test('the current album follows the database and keeps the last album once it is deleted', async () => {
     const made = (await notifier().createAlbum('Trip'))!;
+    // What the notifier's query emits, seen before the notifier sees it.
+    const emitted: (RemoteAlbum | null)[] = [];
+    const service = container.read(remoteAlbumServiceProvider);
+    const watchAlbum = service.watchAlbum.bind(service);
+    vi.spyOn(service, 'watchAlbum').mockImplementation((id) =>
+      watchAlbum(id).pipe(tap((album) => emitted.push(album))),
+    );
     const scope = new ProviderContainer({
       parent: container,
       overrides: [currentRemoteAlbumScopedProvider.overrideWithValue(made)],
@@ -403,7 +415,7 @@ describe('the album providers', () => {
       );
       await expect.poll(() => seen.at(-1)).toBe('Renamed');
       await RemoteAlbumRepository.of(engine.db).deleteAlbum(made.id);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await expect.poll(() => emitted.at(-1)).toBeNull();
       expect(scope.read(currentRemoteAlbumProvider)?.name).toBe('Renamed');
       expect(container.read(currentRemoteAlbumProvider)).toBeNull();
     } finally {

@@ -1,6 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { tap } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MainDatabase } from '../../data/db/main/database';
 import { mainDatabaseProvider } from '../../data/store';
+import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { localAsset } from '../../domain/models/asset/fixtures';
 import type { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { RemoteAssetExif } from '../../domain/models/asset/remote_asset_exif.model';
@@ -14,6 +16,7 @@ import { seedAsset, seedUser } from '../../testing/infrastructure/repositories/s
 import {
   assetApiRepositoryProvider,
   assetMediaRepositoryProvider,
+  assetServiceProvider,
 } from '../infrastructure/asset.provider';
 import {
   AssetViewerState,
@@ -166,7 +169,14 @@ describe('AssetViewerStateNotifier', () => {
   });
 
   it('follows the row written through another client of the file, and keeps the last asset when it is deleted', async () => {
-    const { notifier, state } = viewer();
+    const { container, notifier, state } = viewer();
+    // What the viewer's query emits, seen before the viewer sees it.
+    const emitted: (BaseAsset | null)[] = [];
+    const service = container.read(assetServiceProvider);
+    const watchAsset = service.watchAsset.bind(service);
+    vi.spyOn(service, 'watchAsset').mockImplementation((asset) =>
+      watchAsset(asset).pipe(tap((found) => emitted.push(found))),
+    );
     notifier.setAsset(await row('gone'));
     notifier.setStackIndex(1);
     await worker.kysely
@@ -177,7 +187,7 @@ describe('AssetViewerStateNotifier', () => {
     await expect.poll(() => state().currentAsset?.isFavorite).toBe(true);
     expect(state().stackIndex).toBe(1);
     await worker.kysely.deleteFrom('remote_asset_entity').where('id', '=', 'gone').execute();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await vi.waitFor(() => expect(emitted.at(-1)).toBeNull());
     expect(state().currentAsset?.isFavorite).toBe(true);
   });
 
@@ -186,12 +196,19 @@ describe('AssetViewerStateNotifier', () => {
     notifier.setAsset(await row('b'));
     notifier.reset();
     published.length = 0;
+    // A query of the row started after the viewer's: it sees the write after the viewer would.
+    const seen: (RemoteAsset | null)[] = [];
+    const follower = RemoteAssetRepository.of(db)
+      .watch('b')
+      .subscribe((found) => seen.push(found));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
     await worker.kysely
       .updateTable('remote_asset_entity')
       .set({ is_favorite: 1 })
       .where('id', '=', 'b')
       .execute();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await vi.waitFor(() => expect(seen.at(-1)?.isFavorite).toBe(true));
+    follower.unsubscribe();
     expect([published, state().currentAsset]).toEqual([[], null]);
   });
 });

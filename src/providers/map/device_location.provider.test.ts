@@ -46,21 +46,44 @@ const texts = {
   yes: 'Yes',
 };
 
+/** Runs the flow, recording every call it makes of the device and of its dialogs. */
 function flow(answer: boolean) {
   const shown: string[] = [];
+  const calls: Promise<unknown>[] = [];
+  const track =
+    <R>(call: () => Promise<R>) =>
+    () => {
+      const made = call();
+      calls.push(made);
+      return made;
+    };
+  const device = container.read(deviceLocationProvider);
   const result = checkPermAndGetLocation({
     isMounted: () => true,
     texts,
-    location: container.read(deviceLocationProvider),
-    confirm: async (dialog: LocationDialog) => {
-      shown.push(dialog.title);
-      return answer;
+    location: {
+      isLocationServiceEnabled: track(device.isLocationServiceEnabled),
+      checkPermission: track(device.checkPermission),
+      requestPermission: track(device.requestPermission),
+      getCurrentPosition: track(device.getCurrentPosition),
+      openLocationSettings: track(device.openLocationSettings),
+      openAppSettings: track(device.openAppSettings),
     },
+    confirm: (dialog: LocationDialog) =>
+      track(async () => {
+        shown.push(dialog.title);
+        return answer;
+      })(),
   });
-  return { result, shown };
+  /** Until every call has ended, also those the flow makes after its result. */
+  const settled = async () => {
+    for (let seen = -1; seen !== calls.length; ) {
+      seen = calls.length;
+      await Promise.allSettled(calls);
+    }
+  };
+  return { result, shown, settled };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 test.each<[string, Partial<HostSettings>, boolean, unknown, string[], string[]]>([
   [
@@ -113,9 +136,9 @@ test.each<[string, Partial<HostSettings>, boolean, unknown, string[], string[]]>
   ],
 ])('through the host: %s', async (_, settings, answer, expected, dialogs, opened) => {
   await store.update(settings);
-  const { result, shown } = flow(answer);
+  const { result, shown, settled } = flow(answer);
   expect(await result).toEqual(expected);
-  await settle();
+  await settled();
   expect(shown).toEqual(dialogs);
   expect(location.opened).toEqual(opened);
   expect(appSettingsOpened).toEqual(opened.includes('appSettings') ? ['app'] : []);

@@ -163,7 +163,8 @@ describe('map state', () => {
       await expect
         .poll(() => warnings.filter((r) => r.level.name === 'WARNING').map((r) => r.message))
         .toEqual(['Failed to store mapRelativeDate', 'Failed to store mapThemeMode']);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      // Node reports an unhandled rejection when the turn that left it ends.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       expect(unhandled).toEqual([]);
       expect(container.read(mapStateNotifierProvider).themeMode).toBe('light');
     } finally {

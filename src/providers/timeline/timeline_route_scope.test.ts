@@ -1,3 +1,4 @@
+import { tap } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { MainDatabase } from '../../data/db/main/database';
 import { SharedSpaceTimelineRepository } from '../../data/db/main/query/shared_space_timeline_repository';
@@ -71,6 +72,7 @@ afterAll(async () => {
 const containers: ProviderContainer[] = [];
 afterEach(() => {
   for (const made of containers.splice(0).reverse()) made.dispose();
+  vi.restoreAllMocks();
 });
 
 function root(extra: Override[] = []) {
@@ -203,6 +205,13 @@ describe('timeline route scopes', () => {
 
 describe('the main timeline service', () => {
   test("a partner's in_timeline switch re-emits the user ids and rebuilds the service", async () => {
+    // Every result of the ids query, also those the provider drops as the same list again.
+    const reads: string[][] = [];
+    const repository = db.timelineRepository;
+    const watchIds = repository.watchTimelineUserIds.bind(repository);
+    vi.spyOn(repository, 'watchTimelineUserIds').mockImplementation((userId) =>
+      watchIds(userId).pipe(tap((ids) => reads.push(ids))),
+    );
     const app = root();
     const services: TimelineService[] = [];
     app.listen(timelineServiceProvider, (_, next) => services.push(next), {
@@ -211,10 +220,11 @@ describe('the main timeline service', () => {
     const ids = () => app.read(timelineUsersProvider).valueOrNull;
     await vi.waitFor(() => expect(ids()).toEqual(['me']));
     const settled = services.length;
+    const read = reads.length;
 
     await seed.partner('pal', 'me', false);
     await seed.partner('me', 'other', true); // shared by me: not in my list
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(reads.length).toBeGreaterThan(read));
     expect(services).toHaveLength(settled); // the same list again rebuilds nothing
 
     await db.kysely

@@ -97,6 +97,7 @@ describe('onNavigation', () => {
 
   test('two navigations during one check send one request', async () => {
     const { router } = await signedInRouter();
+    const checks = recordChecks();
     domain.server.control.fault({ path: validatePath, times: 1 }, { kind: 'delay', ms: 300 });
     const next: boolean[] = [];
     const resolver = (route: KovelinTabShellRoute) =>
@@ -105,7 +106,8 @@ describe('onNavigation', () => {
     guard().onNavigation(resolver(new KovelinTabShellRoute()), router);
     expect(next).toEqual([true, true]);
     await expect.poll(validateRequests).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(checks).toHaveLength(2);
+    await Promise.all(checks);
     expect(validateRequests()).toBe(1);
     expect(store().tryGet(StoreKey.accessToken)).not.toBeNull();
   });

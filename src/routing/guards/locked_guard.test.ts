@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { apiFetch, signIn } from '../../../devserver/testing';
 import type { LocalAuthScript } from '../../../host/platform/local_auth';
 import { BiometricStatus, BiometricType } from '../../domain/models/biometric_status.model';
@@ -6,6 +6,7 @@ import { StaticTranslations } from '../../generated/translations.g';
 import { authProvider, secureStorageServiceProvider } from '../../providers/auth.provider';
 import { localAuthProvider, localAuthServiceProvider } from '../../providers/local_auth.provider';
 import { Logger } from '../../runtime/logging';
+import type { RouteGuard } from '../../runtime/router';
 import { type SnackbarRequest, snackbarManager } from '../../services/snackbar';
 import { type AuthDomain, startAuthDomain } from '../../testing/providers/auth_domain';
 import { AppRouter } from '../app_router';
@@ -49,7 +50,6 @@ const script = (answer: LocalAuthScript['answer'], more: Partial<LocalAuthScript
     answer,
     ...more,
   });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 /** Opens the locked folder over the tab shell; the stack's page names once the guards ran. */
 async function openLockedFolder(): Promise<string[]> {
@@ -58,12 +58,22 @@ async function openLockedFolder(): Promise<string[]> {
     secure(),
     domain.container.read(localAuthServiceProvider),
   );
-  const router = new AppRouter(new AuthGuard(() => token), guard);
+  const runs: Promise<void>[] = [];
+  const watched: RouteGuard = {
+    onNavigation: (resolver, router) => {
+      const run = Promise.resolve(guard.onNavigation(resolver, router));
+      runs.push(run);
+      return run;
+    },
+  };
+  const router = new AppRouter(new AuthGuard(() => token), watched);
   router.presenter = (_, done) => done();
   await router.start();
   void router.push(new LockedFolderRoute());
-  for (let i = 0; i < 20 && domain.server.control.inFlight.size > 0; i++) await settle();
-  await settle();
+  await vi.waitFor(() => expect(runs).toHaveLength(1));
+  await Promise.allSettled(runs);
+  // The PIN page the guard pushed passes its own guards in microtasks.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return router.pages.map((page) => page.name);
 }
 
@@ -165,8 +175,10 @@ describe('LockedGuard', () => {
 
 describe('LocalAuthNotifier', () => {
   const statusOf = async () => {
+    const getStatus = vi.spyOn(domain.container.read(localAuthServiceProvider), 'getStatus');
     domain.container.read(localAuthProvider);
-    await settle();
+    await Promise.allSettled(getStatus.mock.results.map((result) => result.value));
+    getStatus.mockRestore();
     return domain.container.read(localAuthProvider);
   };
 
