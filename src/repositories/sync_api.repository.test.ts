@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { SyncEvent } from '../domain/models/sync_event.model';
 import { Level, Logger, type LogRecord } from '../runtime/logging';
 import { syncUser } from '../testing/infrastructure/repositories/sync_records';
@@ -234,7 +234,11 @@ describe('reading the stream', () => {
 
   describe('reading on while a batch is handed on', () => {
     const bad = Buffer.from([0x7b, 0xff, 0x0a]);
-    const slowly = () => new Promise((resolve) => setTimeout(resolve, 50));
+    /** A write that lasts until the server has sent its whole answer, which the reader reads on in. */
+    const slowly = () =>
+      vi.waitFor(() => expect(t.server.control.inFlight.get('/api/sync/stream')?.now).toBe(0), {
+        timeout: 5_000,
+      });
 
     /** What happened, in order, for batches whose handler takes a while and may fail or abort. */
     async function outcome(
@@ -340,10 +344,11 @@ describe('reading the stream', () => {
     });
     let fire!: () => void;
     const trigger = new Promise<void>((resolve) => (fire = resolve));
-    setTimeout(() => fire(), 100);
-    await expect(
-      repository.streamChanges(async () => {}, trigger, v('3.0.0'), null),
-    ).rejects.toThrow();
+    const streaming = repository.streamChanges(async () => {}, trigger, v('3.0.0'), null);
+    // The trigger fires while the server holds the answer's second line back.
+    await vi.waitFor(() => expect(t.server.control.inFlight.get('/api/sync/stream')?.now).toBe(1));
+    fire();
+    await expect(streaming).rejects.toThrow();
   });
 
   describe('bounds of our own', () => {

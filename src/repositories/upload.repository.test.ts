@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ScriptedAnswer } from '../../devserver/control';
 import { type HostAssetFile, HostFileError } from '../platform/native_http_client';
 import { CancellationToken } from '../runtime/workers';
@@ -169,7 +169,8 @@ describe('failures on the way', () => {
     fx.server.control.fault({ method: 'POST', path: '/api/assets', times: 1 }, { kind: 'hang' });
     const token = new CancellationToken();
     const pending = upload({ token });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The server holds the request open: the cancel comes while it is in flight.
+    await vi.waitFor(() => expect(uploads(fx.server)).toHaveLength(1));
     token.cancel();
     expect(await pending).toBe((await import('./upload.repository')).UploadResult.cancelled);
     expect(uploads(fx.server)).toHaveLength(1);

@@ -37,6 +37,7 @@ import {
   uploads,
 } from '../testing/repositories/upload_fixture';
 import { deviceUploadService, seedBackupAlbum } from '../testing/services/upload_engine';
+import { CallRecorder } from '../testing/utils/call_recorder';
 import { BackgroundUploadService, UploadTaskMetadata } from './background_upload.service';
 
 const motionPath = 'Camera/IMG_1.mov';
@@ -56,6 +57,10 @@ interface Rig {
   network: { capabilities: NetworkCapability[] };
   /** Every status update the service heard. */
   heard: TaskStatusUpdate[];
+  /** The calls of the completion steps, which the service does not await. */
+  steps: CallRecorder;
+  /** How often the queue asked for the network, once a pass over its waiting tasks. */
+  passes(): number;
   /** A new queue on the same data folder, as after a host restart. */
   restart(): Promise<void>;
   /** The motion part's task in "backup_group", as an earlier run enqueued it. */
@@ -77,12 +82,18 @@ async function openRig(): Promise<Rig> {
   const [hostSide, appSide] = inProcessMessengers();
   const data: TempDir = await tempDir('pyx-bg-upload-');
   const network = { capabilities: ['wifi', 'unmetered'] as NetworkCapability[] };
+  let passes = 0;
   const openQueue = async () => {
     const queue = await TransferQueue.open({
       dataDir: data.path,
       // It finds the still image's motion part beside it.
       client: fx.client,
-      connectivity: { getCapabilities: async () => network.capabilities },
+      connectivity: {
+        getCapabilities: async () => {
+          passes += 1;
+          return network.capabilities;
+        },
+      },
       listeners: () => [hostSide as BinaryMessenger],
       recheckMs: 20,
       retryDelayMs: () => 5,
@@ -109,22 +120,26 @@ async function openRig(): Promise<Rig> {
   });
   api.setEndpoint(fx.server.apiUrl);
   const locals = LocalAssetRepository.of(db);
+  const assets = new AssetService(
+    RemoteAssetRepository.of(db),
+    RemoteExifRepository.of(db),
+    locals,
+    new AssetApiRepository(api, () => null),
+    { deleteAll: async () => [] },
+  );
+  const steps = new CallRecorder();
   const service = new BackgroundUploadService({
     uploads: repository,
     storage,
-    localAssets: locals,
+    localAssets: { getById: steps.track((id: string) => locals.getById(id)) },
     assetMedia: { getOriginalFilename: async () => null } as unknown as AssetMediaRepository,
-    assets: new AssetService(
-      RemoteAssetRepository.of(db),
-      RemoteExifRepository.of(db),
-      locals,
-      new AssetApiRepository(api, () => null),
-      { deleteAll: async () => [] },
-    ),
+    assets: { stackEditedUpload: steps.track(assets.stackEditedUpload.bind(assets)) },
     endpoint: () => fx.server.apiUrl,
     deviceId: () => 'device-1',
     backupConfig: () => new BackupConfig(),
   });
+  service.getLiveDurivUploadTask = steps.track(service.getLiveDurivUploadTask.bind(service));
+  service.enqueueTasks = steps.track(service.enqueueTasks.bind(service));
   const heard: TaskStatusUpdate[] = [];
   const handle = repository.onUploadStatus;
   repository.onUploadStatus = (update) => {
@@ -143,6 +158,8 @@ async function openRig(): Promise<Rig> {
     still,
     network,
     heard,
+    steps,
+    passes: () => passes,
     async restart() {
       await queue.close();
       queue = await openQueue();
@@ -185,9 +202,6 @@ const heardEnd = (group: string, status = 'complete') =>
     () => expect(rig.heard.some((u) => u.group === group && u.status === status)).toBe(true),
     { timeout: 10_000 },
   );
-
-/** Time for the unawaited completion steps to act, had they anything to do. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
 describe('BackgroundUploadService over the host queue and the stand-in server', () => {
   beforeEach(async () => {
@@ -248,7 +262,7 @@ describe('BackgroundUploadService over the host queue and the stand-in server', 
           .map((r) => JSON.parse(r.body.toString()).assetIds),
       ).toEqual([[stillId, earlier.remoteAssetId]]),
     );
-    await settle();
+    await rig.steps.settled();
     expect(rig.queue.allTasks('backup_live_duriv_group')).toEqual([]);
     expect(uploads(rig.fx.server)).toHaveLength(2);
   });
@@ -268,7 +282,7 @@ describe('BackgroundUploadService over the host queue and the stand-in server', 
       rig.fx.server.control.script({ method: 'POST', path: '/api/assets', times: 1 }, answer);
     await rig.service.enqueueTasks([rig.motionTask(init)]);
     await heardEnd('backup_group', answer?.status === 500 ? 'failed' : 'complete');
-    await settle();
+    await rig.steps.settled();
     expect(rig.heard.filter((u) => u.group === 'backup_live_duriv_group')).toEqual([]);
     expect(rig.fx.server.control.requests.filter((r) => r.path === '/api/stacks')).toEqual([]);
   });
@@ -286,7 +300,9 @@ describe('BackgroundUploadService over the host queue and the stand-in server', 
     await heardEnd('backup_live_duriv_group', 'canceled');
     expect(rig.queue.allTasks('backup_live_duriv_group')).toEqual([]);
     expect(rig.queue.allTasks('manual_upload_group')).toHaveLength(1);
-    await settle();
+    // Two more passes of the queue over the manual upload, which waits for Wi-Fi.
+    const passed = rig.passes();
+    await vi.waitFor(() => expect(rig.passes()).toBeGreaterThan(passed + 1));
     expect(rig.heard.filter((u) => u.status === 'enqueued')).toHaveLength(3);
     expect(uploads(rig.fx.server)).toEqual([]);
   });

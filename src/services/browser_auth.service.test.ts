@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { HostCallError } from '../runtime/bridge';
 import { HostBrowserAuthenticator, type PopupWindow } from './browser_auth.service';
 
@@ -50,7 +50,7 @@ describe('HostBrowserAuthenticator', () => {
       return popup;
     });
     const done = auth.authenticate('http://server/api/oauth/sign-in?request=r', 'app.pyx');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(host.calls).toContain('complete'));
     host.finish('app.pyx:///oauth-callback?code=c&state=s');
     expect(await done).toBe('app.pyx:///oauth-callback?code=c&state=s');
     expect(popup.opened).toEqual(['http://127.0.0.1:5555/api/oauth/sign-in?request=r']);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BackupConfig } from '../domain/models/config/sections';
 import { LocalAssetRepository } from '../infrastructure/repositories/local_asset.repository';
 import { Level } from '../runtime/logging';
@@ -229,7 +229,11 @@ describe('live photos', () => {
   });
 });
 
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!condition()) throw new Error('condition not reached');
+function waitFor(condition: () => boolean): Promise<void> {
+  return vi.waitFor(
+    () => {
+      if (!condition()) throw new Error('condition not reached');
+    },
+    { timeout: 5_000 },
+  );
 }

@@ -286,7 +286,8 @@ describe('the window', () => {
         answered = { total: service.totalAssets, events };
         return assets;
       });
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      // The reads and gates are promises: once the loop turns, whatever could answer has.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       expect(answered).toEqual(first ? { total: 9000, events: 1 } : undefined);
       gates.window.open();
       gates.page.open();
@@ -477,7 +478,11 @@ describe('failures', () => {
     timeline.buckets.next([new Bucket(2500)]);
     await vi.waitFor(() => expect(records.some((r) => r.level.name === 'SEVERE')).toBe(true));
     timeline.buckets.error(new Error('stream down'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() =>
+      expect(records.some((r) => String(r.error) === 'Error: stream down')).toBe(true),
+    );
+    // Node reports an unhandled rejection when the turn that left it ends.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     listening.unsubscribe();
     expect(events).toEqual([]);
     expect([service.totalAssets, service.bufferOffset, service.bufferLength]).toEqual([

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { ApiClient } from '../api_client';
 import { FetchHttpClient } from '../fetch_http_client';
 import { type WorkerJsonParserOptions, workerJsonParser } from '../json_worker_parser';
@@ -8,11 +8,19 @@ import { nodeJsonWorker } from './node_json_parser';
 
 function countingParser(options: WorkerJsonParserOptions = { minLength: 0 }) {
   const spawned = { count: 0 };
+  const ended = { count: 0 };
   const parse = workerJsonParser(() => {
     spawned.count += 1;
-    return nodeJsonWorker();
+    const worker = nodeJsonWorker();
+    return {
+      ...worker,
+      terminate: () => {
+        ended.count += 1;
+        worker.terminate();
+      },
+    };
   }, options);
-  return { parse, spawned };
+  return { parse, spawned, ended };
 }
 
 describe('parsing answers on a worker thread', () => {
@@ -28,12 +36,12 @@ describe('parsing answers on a worker thread', () => {
   });
 
   test('a text below the size limit parses where it arrives; a worker ends when idle', async () => {
-    const { parse, spawned } = countingParser({ minLength: 8, idleMs: 10 });
+    const { parse, spawned, ended } = countingParser({ minLength: 8, idleMs: 10 });
     expect(isJsonReal(await parse('2.0'))).toBe(true);
     expect(spawned.count).toBe(0);
     await expect(parse('{"long": 1}')).resolves.toEqual({ long: 1 });
     expect(spawned.count).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(ended.count).toBe(1));
     await parse('["again"]');
     expect(spawned.count).toBe(2);
   });

@@ -6,6 +6,7 @@ import { HostLocation, locationApiHandler } from '../../../host/platform/locatio
 import { setUpLocationApiHandler } from '../../platform';
 import { inProcessMessengers } from '../../runtime/bridge';
 import { ProviderContainer } from '../../runtime/providers';
+import { CallRecorder } from '../../testing/utils/call_recorder';
 import { checkPermAndGetLocation, type LocationDialog } from '../../utils/map_utils';
 import { hostMessengerProvider } from '../platform_apis';
 import { deviceLocationProvider } from './device_location.provider';
@@ -49,40 +50,26 @@ const texts = {
 /** Runs the flow, recording every call it makes of the device and of its dialogs. */
 function flow(answer: boolean) {
   const shown: string[] = [];
-  const calls: Promise<unknown>[] = [];
-  const track =
-    <R>(call: () => Promise<R>) =>
-    () => {
-      const made = call();
-      calls.push(made);
-      return made;
-    };
+  const calls = new CallRecorder();
   const device = container.read(deviceLocationProvider);
   const result = checkPermAndGetLocation({
     isMounted: () => true,
     texts,
     location: {
-      isLocationServiceEnabled: track(device.isLocationServiceEnabled),
-      checkPermission: track(device.checkPermission),
-      requestPermission: track(device.requestPermission),
-      getCurrentPosition: track(device.getCurrentPosition),
-      openLocationSettings: track(device.openLocationSettings),
-      openAppSettings: track(device.openAppSettings),
+      isLocationServiceEnabled: calls.track(device.isLocationServiceEnabled),
+      checkPermission: calls.track(device.checkPermission),
+      requestPermission: calls.track(device.requestPermission),
+      getCurrentPosition: calls.track(device.getCurrentPosition),
+      openLocationSettings: calls.track(device.openLocationSettings),
+      openAppSettings: calls.track(device.openAppSettings),
     },
-    confirm: (dialog: LocationDialog) =>
-      track(async () => {
-        shown.push(dialog.title);
-        return answer;
-      })(),
+    confirm: calls.track(async (dialog: LocationDialog) => {
+      shown.push(dialog.title);
+      return answer;
+    }),
   });
-  /** Until every call has ended, also those the flow makes after its result. */
-  const settled = async () => {
-    for (let seen = -1; seen !== calls.length; ) {
-      seen = calls.length;
-      await Promise.allSettled(calls);
-    }
-  };
-  return { result, shown, settled };
+  // The flow opens the location settings after its result.
+  return { result, shown, settled: () => calls.settled() };
 }
 
 test.each<[string, Partial<HostSettings>, boolean, unknown, string[], string[]]>([
