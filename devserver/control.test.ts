@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io } from 'socket.io-client';
 import { Agent, fetch as undiciFetch } from 'undici';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { type RunningDevServer, startDevServer } from './server';
 import { testRedirectUri } from './testing';
 import { makeTestCertificates, type TestCertificates } from './tls';
@@ -131,7 +131,7 @@ describe('faults', () => {
     server.control.fault({ path: ping, times: 1 }, { kind: 'delay', ms: 300 });
     const order: string[] = [];
     const delayed = fetch(server.url + ping).then(async (r) => order.push(`ping ${r.status}`));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(server.control.inFlight.get(ping)?.now).toBe(1));
     await fetch(`${server.apiUrl}/server/version`).then(() => order.push('version'));
     await delayed;
     expect(order).toEqual(['version', 'ping 200']);

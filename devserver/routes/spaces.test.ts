@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { SyncEntityType } from '../../src/openapi/model/sync_entity_type';
 import { syncEntityTypeRecords } from '../../src/openapi/model/sync_entity_type_records';
 import { type RunningDevServer, startDevServer } from '../server';
@@ -229,7 +229,9 @@ describe('shared spaces', () => {
     const own = addTestAsset(server.store, ada.user.id);
     await call(ada, 'POST', `${path}/assets`, { assetIds: [own.id] });
     await call(ada, 'POST', `${path}/members`, { userId: bob.user.id, role: 'editor' });
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // Bob's assets are added in a later millisecond than his joining.
+    const joined = Date.now();
+    await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(joined), { interval: 1 });
     const bobs = [addTestAsset(server.store, bob.user.id), addTestAsset(server.store, bob.user.id)];
     await call(bob, 'POST', `${path}/assets`, { assetIds: bobs.map((asset) => asset.id) });
 

@@ -200,9 +200,9 @@ describe('answer bodies', () => {
       const reader = (await send('/ok')).body!.getReader();
       expect((await reader.read()).done).toBe(false);
       await reader.cancel();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(uncaught).toEqual([]);
+      // A whole answer read after the cancels: their teardown has run by then.
       expect((await (await send('/ok')).bytes()).length).toBe(100_000);
+      expect(uncaught).toEqual([]);
     } finally {
       process.off('uncaughtException', onUncaught);
       client.close();

@@ -272,9 +272,19 @@ describe('the background transfer queue', () => {
 
   test('a task waits until the client carries a session for its server', async () => {
     rig.client.setRequestHeaders({}, [], null);
-    const queue = await rig.open();
+    // The queue asks for the network once a pass over its waiting tasks.
+    let passes = 0;
+    const queue = await rig.open({
+      connectivity: {
+        getCapabilities: () => {
+          passes += 1;
+          return rig.media.connectivity.getCapabilities();
+        },
+      },
+    });
     await queue.enqueueAll([await rig.task('a')]);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const passed = passes;
+    await vi.waitFor(() => expect(passes).toBeGreaterThan(passed + 1));
     expect(rig.of('a')).toEqual(['enqueued']);
     rig.client.setRequestHeaders({}, [rig.server.apiUrl], rig.token);
     await ended('a');

@@ -2,7 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { SqlitePoolApi, SqlStatementData } from '../../src/platform/generated/sqlite_pool_api';
+import {
+  SqlitePoolApi,
+  SqlitePoolClientApiCaller,
+  SqlStatementData,
+} from '../../src/platform/generated/sqlite_pool_api';
 import {
   connectSqlitePool,
   poolReadChannel,
@@ -69,9 +73,7 @@ function client(messenger: BinaryMessenger = bridge.connectInProcess()) {
   return pool;
 }
 
-const until = async (done: () => boolean) => {
-  while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
-};
+const until = (done: () => boolean) => vi.waitFor(() => expect(done()).toBe(true));
 
 test('rows, errors and notices keep their values through the channel codec', async () => {
   const path = join(dir, 'a.sqlite');
@@ -292,10 +294,13 @@ test("a worker's client behind the root gets its notices and stays alive through
   // Not closed after the test: its port is gone by then.
   const worker = connectSqlitePool(attachWorkerBridge(port.port));
   const notices: string[][] = [];
+  const probes = vi.spyOn(SqlitePoolClientApiCaller.prototype, 'isAlive');
   const handle = await worker.attach(path, async () => {});
   handle.notices.subscribe((tables) => notices.push(tables));
   // Past the idle time the host asks; the root answers for its worker's client.
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await vi.waitFor(() => expect(new Set(probes.mock.calls.map(([id]) => id)).size).toBe(2));
+  expect(await Promise.all(probes.mock.results.map((result) => result.value))).not.toContain(false);
+  probes.mockRestore();
   await handle.notify(['item']);
   await until(() => notices.length > 0);
   expect(notices).toEqual([['item']]);

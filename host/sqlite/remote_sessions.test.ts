@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { type PoolNotice, SqlitePoolClient } from '../../src/runtime/sql';
 import { SqlitePoolService } from './pool_service';
 import { type ClientLink, RemotePoolSessions } from './remote_sessions';
@@ -78,28 +78,39 @@ test.each([
 test('a client that answers stays, idle or not', async () => {
   remote = new RemotePoolSessions(service, { idleMs: 20, answerWaitMs: 100 });
   const path = join(dir, 'a.sqlite');
-  const kept = client('kept').pool.connection(path);
+  let asked = 0;
+  const kept = client('kept', () => {
+    asked++;
+    return true;
+  }).pool.connection(path);
   await kept.execute(stmt('CREATE TABLE t (v INTEGER)'));
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  // Idle again after its answer: asked again, and kept again.
+  await vi.waitFor(() => expect(asked).toBeGreaterThan(2));
   await expect(kept.select(stmt('SELECT v FROM t'))).resolves.toEqual([]);
 });
 
 test('a client that keeps calling is not asked whether it lives; once idle, it is', async () => {
-  remote = new RemotePoolSessions(service, { idleMs: 250, answerWaitMs: 100 });
-  let asked = 0;
-  const path = join(dir, 'a.sqlite');
-  const busy = client('busy', () => {
-    asked++;
-    return true;
-  }).pool.connection(path);
-  await busy.execute(stmt('CREATE TABLE t (v INTEGER)'));
-  for (let call = 0; call < 40; call++) {
-    await busy.select(stmt('SELECT v FROM t'));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+  // The sessions' idle timers run on a clock of the test's: calls 10 ms apart for 400 ms.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+  try {
+    remote = new RemotePoolSessions(service, { idleMs: 250, answerWaitMs: 100 });
+    let asked = 0;
+    const path = join(dir, 'a.sqlite');
+    const busy = client('busy', () => {
+      asked++;
+      return true;
+    }).pool.connection(path);
+    await busy.execute(stmt('CREATE TABLE t (v INTEGER)'));
+    for (let call = 0; call < 40; call++) {
+      await busy.select(stmt('SELECT v FROM t'));
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    expect(asked).toBe(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked).toBeGreaterThan(0);
+  } finally {
+    vi.useRealTimers();
   }
-  expect(asked).toBe(0);
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  expect(asked).toBeGreaterThan(0);
 });
 
 test('a call that comes through a link after it closed is refused and takes no lease', async () => {
