@@ -19,14 +19,31 @@ let domain: AuthDomain;
 let mirrorResets: number;
 let syncCancels: number;
 
-/** A user fetch that gives up after 1.5 s, standing in for the 7 s of the app. */
+/** Set by a test whose server holds the user fetch open. */
+let userFetchHangs: boolean;
+const userFetchHeldOpen = () =>
+  userFetchHangs &&
+  [...domain.server.control.inFlight].some(
+    ([path, count]) => path.startsWith('/api/users/me') && count.now > 0,
+  );
+
+/** A user fetch that gives up once the server holds it open, in place of the app's 7 s. */
 const quickDeadline = authDeadlineProvider.overrideWithValue(
   (_ms, signal) =>
     new Promise((resolve) => {
-      const timer = setTimeout(resolve, 1500);
-      signal.addEventListener('abort', () => clearTimeout(timer));
+      const check = setInterval(() => {
+        if (!userFetchHeldOpen()) return;
+        clearInterval(check);
+        resolve();
+      }, 5);
+      signal.addEventListener('abort', () => clearInterval(check));
     }),
 );
+
+function hangUserFetch(path: string | RegExp): void {
+  userFetchHangs = true;
+  domain.server.control.fault({ path }, { kind: 'hang' });
+}
 
 function hooks(extra: readonly Override[] = []): Override[] {
   return [
@@ -53,6 +70,7 @@ const subscription = Logger.root.onRecord.subscribe((record) =>
 );
 
 beforeEach(async () => {
+  userFetchHangs = false;
   mirrorResets = 0;
   syncCancels = 0;
   logged.length = 0;
@@ -111,7 +129,7 @@ describe('saveAuthInfo', () => {
   test('a hanging fetch with a stored user gives true with its fields and stores no device id', async () => {
     await store().put(StoreKey.currentUser, storedUser);
     const token = await signIn(domain.server, { name: 'Dee', email: 'dee@example.com' });
-    domain.server.control.fault({ path: /^\/api\/users\/me/ }, { kind: 'hang' });
+    hangUserFetch(/^\/api\/users\/me/);
     expect(await auth().saveAuthInfo(token)).toBe(true);
     expect(domain.container.read(authProvider)).toMatchObject({
       userId: 'stored-id',
@@ -127,7 +145,7 @@ describe('saveAuthInfo', () => {
   });
 
   test('a hanging fetch without a stored user gives false and leaves state and token', async () => {
-    domain.server.control.fault({ path: '/api/users/me' }, { kind: 'hang' });
+    hangUserFetch('/api/users/me');
     expect(await auth().saveAuthInfo('some-token')).toBe(false);
     expect(domain.container.read(authProvider)).toEqual(AuthState.empty);
     expect(store().tryGet(StoreKey.accessToken)).toBe('some-token');

@@ -6,7 +6,7 @@ import { RotateParameters } from '../../openapi/model/rotate_parameters';
 import { type AuthDomain, startAuthDomain } from '../../testing/providers/auth_domain';
 import { authProvider } from '../auth.provider';
 import { websocketProvider } from '../sync/websocket.provider';
-import { applyEdits } from './apply_edits';
+import { applyEdits, editReadyEvents } from './apply_edits';
 
 let domain: AuthDomain;
 let ownerId: string;
@@ -37,12 +37,24 @@ const editRequests = () =>
       request.body.length === 0 ? null : JSON.parse(request.body.toString()),
     ]);
 
-/** Settles within the test's own clock, or reports that it is still waiting. */
+/** Whether the promise has settled by the next turn of the event loop. */
 const settled = (promise: Promise<void>) =>
-  Promise.race([
-    promise.then(() => 'done'),
-    new Promise((r) => setTimeout(() => r('waiting'), 50)),
-  ]);
+  Promise.race([promise.then(() => 'done'), new Promise((r) => setImmediate(() => r('waiting')))]);
+
+/**
+ * Once the wait listens for both events, the edit-ready events the socket hands on from then,
+ * each heard after the wait's own listener heard it.
+ */
+async function eventsAfterTheWait(): Promise<unknown[]> {
+  const notifier = domain.container.read(websocketProvider.notifier);
+  const waits = vi.spyOn(notifier, 'waitForEvent');
+  await vi.waitFor(() => expect(waits).toHaveBeenCalledTimes(2));
+  waits.mockRestore();
+  const heard: unknown[] = [];
+  const socket = domain.container.read(websocketProvider).socket!;
+  for (const event of editReadyEvents) socket.on(event, (payload: unknown) => heard.push(payload));
+  return heard;
+}
 
 test("the edits go out as PUT, an empty list as DELETE; this asset's event ends the wait", async () => {
   const asset = addTestAsset(domain.server.store, ownerId);
@@ -78,9 +90,11 @@ test("another asset's event does not end the wait; none within 10 s ends it quie
   // The clock runs on by itself so that the request is answered, and jumps where the test says.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
   const waiting = applyEdits(domain.container, asset.id, []);
+  const heard = await eventsAfterTheWait();
   await expect.poll(editRequests).toHaveLength(1);
   domain.server.events.toUser(ownerId, 'AssetEditReadyV2', { asset: { id: other.id }, edit: [] });
   domain.server.events.toUser(ownerId, 'AssetEditReadyV1', { asset: other.id });
+  await vi.waitFor(() => expect(heard).toHaveLength(2));
   await vi.advanceTimersByTimeAsync(9_000);
   expect(await settled(waiting)).toBe('waiting');
   await vi.advanceTimersByTimeAsync(1_000);
@@ -94,6 +108,7 @@ test("this asset's V2 event ends the wait at once; a failing request fails", asy
     { status: 204 },
   );
   const waiting = applyEdits(domain.container, asset.id, []);
+  await eventsAfterTheWait();
   await expect.poll(editRequests).toHaveLength(1);
   expect(await settled(waiting)).toBe('waiting');
   domain.server.events.toUser(ownerId, 'AssetEditReadyV2', { asset: { id: asset.id }, edit: [] });

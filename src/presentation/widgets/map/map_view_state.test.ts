@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 import type { MainDatabase } from '../../../data/db/main/database';
 import { mainDatabaseProvider } from '../../../data/store';
 import { LatLng, type Marker } from '../../../domain/models/map.model';
@@ -108,15 +108,21 @@ test('the style load adds the source and layer and loads the region once', async
 });
 
 test('a camera at rest before the style loads loads nothing; the style load then loads once', async () => {
-  const { state, source, loaded } = await rig();
-  // A container resized while the style loads ends a camera move.
-  state.onMapMoved();
-  await new Promise((done) => setTimeout(done, 600));
-  expect(source.loads).toBe(0);
-  state.onMapReady();
-  await expect.poll(() => loaded().length).toBe(1);
-  await new Promise((done) => setTimeout(done, 600));
-  expect([source.loads, loaded().length]).toEqual([1, 1]);
+  // The debouncer runs on the test's clock: past its quiet time, whatever it held has run.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  try {
+    const { state, source, loaded } = await rig();
+    // A container resized while the style loads ends a camera move.
+    state.onMapMoved();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(source.loads).toBe(0);
+    state.onMapReady();
+    await expect.poll(() => loaded().length).toBe(1);
+    await vi.advanceTimersByTimeAsync(600);
+    expect([source.loads, loaded().length]).toEqual([1, 1]);
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 test('a camera that moves loads nothing; at rest in a new region it loads once', async () => {
