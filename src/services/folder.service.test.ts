@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { RemoteAssetExif } from '../domain/models/asset/remote_asset_exif.model';
 import { RecursiveFolder, type RootFolder, SortOrder } from '../domain/models/folder.model';
 import {
@@ -117,7 +117,8 @@ describe('folder notifiers', () => {
     const first = container.read(folderStructureProvider).value;
     bump();
     await container.pump();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The fetch the change started has stored its tree.
+    await vi.waitFor(() => expect(container.read(folderStructureProvider).value).not.toBe(first));
     expect(repository.treeRequests).toBe(2);
     expect(container.read(folderStructureProvider).value).not.toBe(first);
     container.dispose();

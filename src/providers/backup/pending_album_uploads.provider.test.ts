@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { PendingAlbumUpload } from '../../domain/models/pending_album_upload.model';
 import { ProviderContainer } from '../../runtime/providers';
 import { localAsset } from '../../testing/infrastructure/repositories/device_seed';
@@ -45,8 +45,7 @@ describe('AlbumPendingUploadsNotifier', () => {
     expect(container.exists(provider)).toBe(true);
     container.read(provider.notifier).clearFailed();
     container.read(provider.notifier).clear();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(container.exists(provider)).toBe(false);
+    await vi.waitFor(() => expect(container.exists(provider)).toBe(false));
   });
 });
 

@@ -1,5 +1,5 @@
 import { BehaviorSubject, Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { valueEquals } from '../../utils/equality';
 import {
   AsyncNotifier,
@@ -135,8 +135,7 @@ describe('FutureProvider', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     slow.resolve(7);
     expect(await future).toBe(7);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(container.debugLiveProviders()).toEqual([]);
+    await vi.waitFor(() => expect(container.debugLiveProviders()).toEqual([]));
   });
 
   test('a body that throws synchronously becomes an error value', () => {
