@@ -8,6 +8,7 @@ import type {
 } from '../src/presentation/widgets/bottom_sheet/bottom_sheets.gallery';
 import { callPageHooks } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
+import { pageSettled } from './support/settled';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 import { Touch } from './support/touch';
 
@@ -140,7 +141,7 @@ describe('the sheets of the other timelines', () => {
       await openSheet(app, kind, options, testId);
       await app.page.getByRole('textbox', { name: 'Search albums' }).focus();
       if (expected === 0.85) await expect.poll(() => sheetSize(app.page, testId)).toBe(0.85);
-      else await app.page.waitForTimeout(400);
+      else await pageSettled(app.page);
       seen.push([kind, await sheetSize(app.page, testId)]);
     }
     expect(seen).toEqual(cases.map(([kind, , , expected]) => [kind, expected]));
@@ -246,7 +247,7 @@ describe('the sheets of the other timelines', () => {
     await dragSheet(page, 'map-bottom-sheet', 100);
     await expect.poll(() => sheetSize(page, 'map-bottom-sheet')).toBe(0.75);
     await fling(page);
-    await page.waitForTimeout(400);
+    await pageSettled(page);
     expect(await sheetSize(page, 'map-bottom-sheet')).toBe(0.75);
   });
 });

@@ -14,6 +14,7 @@ import { browserForFile } from './support/browser';
 import { openClockedPage } from './support/clocked_page';
 import { callPageHooks, openGalleryFixture } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
+import { pageSettled } from './support/settled';
 
 const rig = browserForFile();
 
@@ -245,7 +246,7 @@ describe('thumbnails', () => {
       clipped: 'visible',
       mark: false,
     });
-    await page.waitForTimeout(400);
+    await pageSettled(page);
     await expectScreenshot(page, 'images-tiles');
     await page.context().close();
   });

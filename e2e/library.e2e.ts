@@ -1,11 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
 import { expectScreenshot } from './support/screenshots';
+import { pageSettled, settledOn } from './support/settled';
 import { signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -134,27 +135,10 @@ test('an administrator with Spaces in the slots sees the albums card first and s
   expect(fifth).toBeGreaterThan(first as number);
 });
 
-/** Compares the page once two frames in a row are the same (theme and page changes animate). */
+/** Compares the page once nothing on it moves (theme and page changes animate). */
 async function expectSettledScreenshot(page: Page, name: string) {
-  let last: Buffer | null = null;
-  for (let tries = 0; tries < 25; tries += 1) {
-    await page.waitForTimeout(200);
-    const frame = await page.screenshot({ animations: 'disabled', caret: 'hide' });
-    if (last?.equals(frame)) break;
-    last = frame;
-  }
+  await pageSettled(page);
   await expectScreenshot(page, name);
-}
-
-/** Waits until the element stops moving (a page's entrance runs on animation frames). */
-async function settled(locator: Locator) {
-  let last = '';
-  for (;;) {
-    const box = JSON.stringify(await locator.boundingBox());
-    if (box === last) return;
-    last = box;
-    await locator.page().waitForTimeout(250);
-  }
 }
 
 async function openFixture(page: Page, url: string, name: string) {
@@ -196,7 +180,8 @@ test('a folder page lists subfolders with their counts, then assets with size an
     expect(await top.getByTestId('folder-path').textContent()).toBe('/Pictures');
     await page.mouse.move(0, 900);
     await page.waitForLoadState('networkidle');
-    await settled(top.getByRole('heading', { name: 'Holiday 2024' }));
+    // A page's entrance runs on animation frames.
+    await settledOn(top.getByRole('heading', { name: 'Holiday 2024' }));
     await expectSettledScreenshot(page, `folder-page-${colorScheme}`);
   }
 });

@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { phoneViewport } from './support/browser';
 import { galleryRigForFile } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
+import { pageSettled } from './support/settled';
 
 const rig = galleryRigForFile();
 
@@ -56,7 +57,7 @@ const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, ex
 /** Waits for a popup's fade to end, so a screenshot holds its last frame. */
 async function settled(page: Page) {
   await page.clock.runFor(400);
-  await page.waitForTimeout(50);
+  await pageSettled(page);
 }
 
 const schemes: Scheme[] = ['light', 'dark'];

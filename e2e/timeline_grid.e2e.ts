@@ -4,6 +4,7 @@ import type { TimelineGridHooks } from '../src/widgets/timeline/timeline.gallery
 import { openPhonePage, type PhonePage } from './support/browser';
 import { callPageHooks, galleryRigForFile, openGalleryFixture } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
+import { pageSettled } from './support/settled';
 
 const rig = galleryRigForFile();
 let app: PhonePage | undefined;
@@ -204,11 +205,11 @@ describe('the timeline grid', () => {
   test('a new tiles-per-row setting brings the top asset back to the top', async () => {
     const page = await openGrid(2_000);
     await scrollTo(page, 20_000);
-    await page.waitForTimeout(200);
+    await pageSettled(page);
     // A row exactly at the top, so that the view's top asset is its first.
     const row = (await items(page)).find((item) => item.tiles > 0 && item.top >= 20_000)!;
     await scrollTo(page, row.top);
-    await page.waitForTimeout(200);
+    await pageSettled(page);
     const before = (await topAssetIndex(page))!;
     expect(before).toBeGreaterThan(0);
     await hooks(page, (h) => h.setColumns(3));
@@ -217,7 +218,7 @@ describe('the timeline grid', () => {
         (document.querySelector('[data-testid="timeline-tile"]')?.getBoundingClientRect().width ??
           0) > 130,
     );
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     const after = (await topAssetIndex(page))!;
     // The row holding the saved asset is at the top: its first asset is at most two before it.
     expect(before - after).toBeGreaterThanOrEqual(0);
@@ -325,7 +326,7 @@ describe('the overview cards', () => {
     expect(year2026).toMatchObject({ name: '2026年, 161 photos, show months', button: true });
     // Each card fetches its first asset as its photo.
     await expect.poll(async () => (await cards(page)).every((card) => card.photo)).toBe(true);
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     await expectScreenshot(page, 'timeline-overview-years');
 
     await page.getByRole('button', { name: '2025年, 168 photos, show months' }).click();
@@ -336,7 +337,7 @@ describe('the overview cards', () => {
     await expect
       .poll(() => page.getByTestId('scrubber-thumb').getAttribute('data-shown'))
       .toBe('false');
-    await page.waitForTimeout(600);
+    await pageSettled(page);
     await expectScreenshot(page, 'timeline-overview-months');
 
     await page.getByRole('button', { name: '2025年6月, 14 photos, show days' }).click();
@@ -410,7 +411,7 @@ describe('the picker page', () => {
     // A locked asset takes no tap and no long press.
     await pageTile(page, 0).click();
     await longPress(page, 0);
-    await page.waitForTimeout(200);
+    await pageSettled(page);
     await expect(bar.getByText('0 selected').count()).resolves.toBe(1);
 
     await pageTile(page, 5).click();
@@ -456,7 +457,7 @@ describe('back on a timeline page', () => {
     await expect.poll(async () => (await tileLook(page, 4)).selected).toBe('true');
     await page.goBack();
     await expect.poll(async () => (await tileLook(page, 4)).selected).toBe('false');
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     await expect(pageTile(page, 4).count()).resolves.toBe(1);
     await expect(page.getByRole('button', { name: 'Open favourites' }).isVisible()).resolves.toBe(
       false,

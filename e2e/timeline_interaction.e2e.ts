@@ -8,6 +8,7 @@ import type {
 import type { PhonePage } from './support/browser';
 import { callPageHooks, galleryRigForFile, openGalleryFixture } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
+import { pageSettled } from './support/settled';
 import { signedInApp } from './support/signed_in';
 import { Touch } from './support/touch';
 
@@ -111,7 +112,7 @@ describe('pinch zoom', () => {
   test('a two-finger spread lowers the columns one step at a time, writes each once and keeps the top asset', async () => {
     const page = await openGrid(300);
     await setScrollTop(page, 2000);
-    await page.waitForTimeout(100);
+    await pageSettled(page);
     const top = (await topAssetIndex(page))!;
     const touch = await Touch.of(page);
     const y = 450;
@@ -219,6 +220,7 @@ describe('drag selection', () => {
     const touch = await Touch.of(page);
     const start = await tileCentre(page, 10);
     await touch.send('touchStart', [start]);
+    // Held past the 500 ms of the long press: a gesture, not a wait for the page.
     await page.waitForTimeout(650);
     await touch.drag(start, await tileCentre(page, 14));
     await touch.drag(await tileCentre(page, 14), { x: 200, y: 880 }, 4);
@@ -304,7 +306,7 @@ describe('the grouping selector', () => {
   test('all → years → all returns to the same day', async () => {
     const page = await openGrid(700, { showGroupingPill: true, daysApart: 3 });
     await setScrollTop(page, 9000);
-    await page.waitForTimeout(200);
+    await pageSettled(page);
     // The day of the row cut by the top of the view: the segment there.
     const top = await page.evaluate(() => {
       const view = document
@@ -322,7 +324,7 @@ describe('the grouping selector', () => {
     const dayFirst = Math.floor(top / 7) * 7;
     await page.getByTestId('timeline-grouping-years').click();
     await expect.poll(() => grid(page, (h) => h.overviewMode())).toBe('years');
-    await page.waitForTimeout(800);
+    await pageSettled(page);
     await page.getByTestId('timeline-grouping-all').click();
     await expect.poll(() => grid(page, (h) => h.overviewMode())).toBe('all');
     await expect.poll(async () => tileTop(page, dayFirst), { timeout: 5000 }).not.toBeNull();
@@ -393,7 +395,7 @@ describe('scroll to asset', () => {
   test("a request with a space id waits for that space's timeline", async () => {
     const page = await openGrid(400);
     await grid(page, (h) => h.scrollToAsset(300, 'space-1'));
-    await page.waitForTimeout(500);
+    await pageSettled(page);
     expect(await scrollTop(page)).toBe(0);
     expect(await grid(page, (h) => h.highlightedIndex())).toBeNull();
     await grid(page, (h) => h.show(401, 'http://127.0.0.1:9/api', { spaceId: 'space-1' }));
@@ -406,7 +408,7 @@ describe('scroll to asset', () => {
     await grid(page, (h) => h.scrollToAsset(4150));
     // The second day's header: its list item, found once the view is there.
     await expect.poll(() => scrollTop(page), { timeout: 10_000 }).toBeGreaterThan(1000);
-    await page.waitForTimeout(700);
+    await pageSettled(page);
     const header = await page.evaluate(() => {
       const items = [...document.querySelectorAll<HTMLElement>('[data-index]')].filter((item) =>
         item.querySelector('[data-testid="timeline-header"]'),
@@ -474,7 +476,7 @@ describe('the empty state', () => {
     await page.getByTestId('timeline-empty-loading').waitFor();
     await empty(page, (h) => h.setSync('success'));
     await page.getByTestId('timeline-empty-first-run').waitFor();
-    await page.waitForTimeout(900);
+    await pageSettled(page);
     await expectScreenshot(page, 'timeline-empty-first-run');
   });
 

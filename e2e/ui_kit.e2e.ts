@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { phoneViewport } from './support/browser';
 import { galleryRigForFile } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
+import { pageSettled } from './support/settled';
 
 const rig = galleryRigForFile();
 
@@ -184,7 +185,7 @@ describe('screenshots', () => {
     ...transient('common-toast', 'common-toasts', async (page) => {
       await page.getByTestId('toast').waitFor();
       // Past the fade-in.
-      await page.waitForTimeout(400);
+      await pageSettled(page);
     }),
     [
       'common-loading-indicator',
