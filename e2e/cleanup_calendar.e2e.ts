@@ -5,9 +5,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
 import type { CleanupTestHooks } from '../src/app/cleanup_test_hooks';
+import { glowDelay } from '../src/presentation/widgets/library_cleanup/library_cleanup_month_glow';
 import { type ClockedAppOptions, clockedApps } from './cleanup_hub_support';
 import { callPageHooks } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
+import { pageSettled } from './support/settled';
 import { writeShapesPhoto } from './support/shapes_photo';
 import { type SignedInApp, signedInRigForFile, tabShell } from './support/signed_in';
 import { Touch } from './support/touch';
@@ -112,6 +114,12 @@ async function watchYear(page: Page) {
   });
 }
 
+/** Runs the page's clock past the glow's delay and lets a glow it started play out. */
+async function glowDelayPassed(page: Page) {
+  await page.clock.runFor(glowDelay);
+  await pageSettled(page);
+}
+
 const glows = (page: Page) =>
   page.evaluate(() => (window as unknown as { glows: Record<string, number> }).glows);
 const flights = (page: Page) =>
@@ -171,7 +179,7 @@ describe('the year page', () => {
     expect(await page.getByTestId('cleanup-month-card-3').getAttribute('aria-label')).toMatch(
       /^\S+, 2\/31$/,
     );
-    await page.waitForTimeout(1000);
+    await glowDelayPassed(page);
     expect(await glows(page)).toEqual({});
 
     // The card flies into the month page; the last open day of March starts its rewind.
@@ -215,7 +223,7 @@ describe('the year page', () => {
     await openMonth(page, 3);
     await page.getByTestId('cleanup-month-back').click();
     await page.getByTestId('cleanup-month-card-3').waitFor();
-    await page.waitForTimeout(2500);
+    await glowDelayPassed(page);
     expect(await glows(page)).toEqual({ '3': 1 });
   });
 });

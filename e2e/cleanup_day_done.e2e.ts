@@ -4,6 +4,7 @@ import { switchScheme } from './support/cleanup_scheme';
 import { type ClockedPage, frameMs, openClockedPage } from './support/clocked_page';
 import { galleryRigForFile } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
+import { tasksSettled } from './support/settled';
 
 const rig = galleryRigForFile();
 
@@ -99,7 +100,7 @@ describe('the day-done view', () => {
     await f.tick(after);
     await f.page.getByRole('button', { name: 'Leave' }).click();
     await f.tick(2000);
-    await f.page.waitForTimeout(300);
+    await tasksSettled(f.page);
     expect(haptics()).toBe(before + played);
     expect(await count(f, byId('cleanup-day-done'))).toBe(0);
     expect(f.errors).toEqual([]);
@@ -127,7 +128,7 @@ describe('the day-done view', () => {
     await f.tick(2000);
     expect(await count(f, confetti)).toBe(0);
     if (played) await expect.poll(haptics).toBe(before + played);
-    await page.waitForTimeout(300);
+    await tasksSettled(page);
     expect(haptics()).toBe(before + played);
     await page.context().close();
   });

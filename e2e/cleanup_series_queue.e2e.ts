@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
 import { clockedApps } from './cleanup_hub_support';
 import { seedBursts, seedDuplicates } from './support/cleanup_series_seed';
+import { pageSettled } from './support/settled';
 import { writeShapesPhoto } from './support/shapes_photo';
 import { signedInRigForFile, tabShell } from './support/signed_in';
 
@@ -133,8 +134,12 @@ test('deciding the last group opens the finish view with the pile; the list neve
   await page.getByTestId('cleanup-series-undo').click();
   await page.getByTestId('cleanup-view-grid').click();
   await page.getByTestId('cleanup-series-list').waitFor();
-  await page.getByTestId(`cleanup-series-list-apply-burst-${b[0]}`).click();
-  await page.waitForTimeout(500);
+  const chip = page.getByTestId(`cleanup-series-list-apply-burst-${b[0]}`);
+  expect(await chip.getAttribute('aria-pressed')).toBe('false');
+  await chip.click();
+  // The group is decided (its chip pressed) and the list at rest: a finish would have begun.
+  await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('true');
+  await pageSettled(page);
   expect(await phase(page)).toBe('content');
 });
 

@@ -4,6 +4,7 @@ import { phoneViewport } from './support/browser';
 import { type ClockedPage, openClockedPage } from './support/clocked_page';
 import { galleryRigForFile } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
+import { tasksSettled } from './support/settled';
 
 const rig = galleryRigForFile();
 
@@ -50,13 +51,13 @@ async function alignToFrame(app: App): Promise<void> {
 }
 
 /**
- * Clicks a button of the first page, then lets the navigation and React's effects run in real
- * time while the page's clock stands, so that every transition starts at a known frame.
+ * Clicks a button of the first page, then lets the navigation and React's effects run while the
+ * page's clock stands, so that every transition starts at a known frame.
  */
 const open = async (app: App, name: string) => {
   await alignToFrame(app);
   await app.page.getByTestId('page-FavoriteRoute').getByRole('button', { name }).click();
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await tasksSettled(app.page);
 };
 
 describe('the navigator', () => {
@@ -170,7 +171,10 @@ describe('the navigator', () => {
     await app.tick(400);
     const before = await layer(app.page, 'SettingsRoute').getAttribute('data-route-key');
     await app.page.getByRole('button', { name: 'Send deep link' }).click();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await app.page
+      .locator(`[data-route="SettingsRoute"]:not([data-route-key="${before}"])`)
+      .waitFor({ state: 'attached' });
+    await tasksSettled(app.page);
     await app.tick(800);
     const settings = layer(app.page, 'SettingsRoute');
     await expect(settings.count()).resolves.toBe(1);
