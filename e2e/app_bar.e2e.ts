@@ -4,16 +4,15 @@ import type { AppBarControls, AppBarHooks } from '../src/widgets/common/app_bar/
 import { type ClockedPage, openClockedPage } from './support/clocked_page';
 import { galleryRigForFile } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
+import { tasksSettled } from './support/settled';
 
 const rig = galleryRigForFile();
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** Lets React and the transitions run out on the paused clock. */
 async function settle(app: ClockedPage, ms = 600): Promise<void> {
-  await pause(50);
+  await tasksSettled(app.page);
   await app.tick(ms);
-  await pause(50);
+  await tasksSettled(app.page);
 }
 
 function set(page: Page, changes: Partial<AppBarControls>) {
@@ -189,7 +188,6 @@ describe('the account sheet', () => {
     const app = await openSheet();
     await dragSheet(app.page, -300);
     await settle(app);
-    await pause(300);
     await expect(sheet(app.page).count()).resolves.toBe(1);
     await dragSheet(app.page, 400);
     await settle(app, 1000);

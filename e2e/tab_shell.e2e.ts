@@ -4,6 +4,7 @@ import type { ShellHooks } from '../src/kovelin/shell/tab_shell.gallery';
 import { type ClockedPage, openClockedPage } from './support/clocked_page';
 import { galleryRigForFile } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
+import { scrolledTo, tasksSettled } from './support/settled';
 
 const rig = galleryRigForFile();
 
@@ -56,15 +57,14 @@ const state = (page: Page) => hooks(page, (h) => h.read());
 
 /** Lets React and the page's transitions run out on the paused clock. */
 async function settle(app: ClockedPage, ms = 1000): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await tasksSettled(app.page);
   await app.tick(ms);
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await tasksSettled(app.page);
 }
 
 const dock = (page: Page) => page.getByTestId('kovelin-dock');
 const mode = (page: Page) => dock(page).getAttribute('data-mode');
 const timeline = (page: Page) => page.getByTestId('main-timeline-slot');
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Scrolls a scroller to each position in turn, one scroll event apiece. */
 async function scrollThrough(
@@ -74,14 +74,7 @@ async function scrollThrough(
   axis: 'top' | 'left' = 'top',
 ) {
   for (const at of positions) {
-    await page.getByTestId(testId).evaluate(
-      (element, [to, which]) => {
-        if (which === 'top') element.scrollTop = to as number;
-        else element.scrollLeft = to as number;
-      },
-      [at, axis] as const,
-    );
-    await wait(40);
+    await scrolledTo(page.getByTestId(testId), axis === 'top' ? { top: at } : { left: at });
   }
 }
 
@@ -204,11 +197,11 @@ describe('the tab shell', () => {
     await app.page.getByTestId('kovelin-dock-tab-library').click();
     await settle(app);
     await app.page.getByTestId('kovelin-dock-search').click();
-    await wait(50);
+    await tasksSettled(app.page);
     await app.tick(600);
     expect(await state(app.page)).toMatchObject({ tab: 'photos', searchMode: false });
     await app.tick(30);
-    await wait(50);
+    await tasksSettled(app.page);
     expect(await state(app.page)).toMatchObject({ tab: 'photos', searchMode: true });
     await expect.poll(() => mode(app.page)).toBe('search');
     // The back circle leaves search mode.
@@ -223,7 +216,7 @@ describe('the tab shell', () => {
       e.scrollTop = 20;
     });
     await app.page.getByTestId('kovelin-dock-tab-photos').click();
-    await wait(100);
+    await tasksSettled(app.page);
     await timeline(app.page).evaluate((e) => {
       e.scrollTop = 20;
     });

@@ -7,15 +7,15 @@ import type {
 import { type ClockedPage, openClockedPage } from './support/clocked_page';
 import { galleryRigForFile } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
+import { scrolledTo, tasksSettled } from './support/settled';
 
 const rig = galleryRigForFile();
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
+/** Lets React and the transitions run out on the paused clock. */
 async function settle(app: ClockedPage, ms = 1200): Promise<void> {
-  await pause(50);
+  await tasksSettled(app.page);
   await app.tick(ms);
-  await pause(50);
+  await tasksSettled(app.page);
 }
 
 const hooks = <R>(page: Page, run: string, arg?: unknown) =>
@@ -40,14 +40,20 @@ async function open(
   const app = await openClockedPage(rig.browser, `${rig.host.url}/#gallery=${name}`, (page) =>
     page.getByTestId('header-scroller').waitFor(),
   );
-  if (dark) await app.page.emulateMedia({ colorScheme: 'dark' });
+  if (dark) {
+    await app.page.emulateMedia({ colorScheme: 'dark' });
+    // The page hears of the scheme at its next frame, not at once.
+    await app.page
+      .locator('[data-testid="theme-root"][data-brightness="dark"]')
+      .waitFor({ state: 'attached' });
+  }
   await set(app.page, controls);
   await settle(app);
   return app;
 }
 
 const scrollTo = async (app: ClockedPage, top: number) => {
-  await app.page.getByTestId('header-scroller').evaluate((e, y) => e.scrollTo({ top: y }), top);
+  await scrolledTo(app.page.getByTestId('header-scroller'), { top });
   await settle(app, 100);
 };
 
