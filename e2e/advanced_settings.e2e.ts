@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { openSettings, signedInWithPhoto } from './support/settings';
+import { pageSettled } from './support/settled';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -184,7 +185,9 @@ test('clearing the image cache reports the freed size, nothing for a negative an
     await snack.waitFor({ state: 'detached', timeout: 10_000 });
   }
   await row.click();
-  await page.waitForTimeout(500);
+  // The host has answered this clearing, and the page has drawn what followed.
+  await expect.poll(() => app.host.media.cacheClearAnswers.length).toBe(1);
+  await pageSettled(page);
   expect(await snack.count()).toBe(0);
   await row.click();
   await snack.getByText('Failed to clear image cache', { exact: true }).waitFor();

@@ -8,7 +8,9 @@ import type { RunningDevServer } from '../devserver/server';
 import { addTestAsset } from '../devserver/testing';
 import { formatBytes } from '../src/utils/bytes_units';
 import { type ClockedAppOptions, clockedApps, today } from './cleanup_hub_support';
+import { followProxied } from './support/proxied';
 import { expectScreenshot } from './support/screenshots';
+import { pageSettled } from './support/settled';
 import { writeShapesPhoto } from './support/shapes_photo';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 import { Touch } from './support/touch';
@@ -123,7 +125,7 @@ describe('today and the probe', () => {
     ]) {
       await page.getByTestId(skeleton).waitFor();
     }
-    await page.waitForTimeout(500);
+    await pageSettled(page);
     expect(await present(page, 'cleanup-overview-error')).toBe(0);
     expect(await present(page, 'cleanup-today-skeleton')).toBe(1);
   });
@@ -135,8 +137,12 @@ describe('today and the probe', () => {
       },
     });
     await page.getByTestId('cleanup-overview-error').waitFor();
+    const traffic = followProxied(page);
     await page.getByTestId('cleanup-overview-retry').click();
-    await page.waitForTimeout(300);
+    // The retry's requests are answered and the page has drawn their outcome.
+    await pageSettled(page);
+    await traffic.answered();
+    await pageSettled(page);
     expect(await present(page, 'cleanup-overview-error')).toBe(1);
     expect(await present(page, 'cleanup-year-teaser')).toBe(0);
   });
@@ -469,13 +475,13 @@ describe('the teaser', () => {
     await page.getByRole('button', { name: 'Finish a day over the hub' }).click();
     const rewind = page.locator('[data-route="LibraryCleanupRewindRoute"]');
     await rewind.getByTestId('cleanup-finish').waitFor();
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     expect(await text(page, 'finished-days')).toBe('210');
     expect(await present(page, 'cleanup-teaser-pop-210')).toBe(0);
     // The day, empty, shows its finish view: back steps to the deck, then leaves.
     for (let i = 0; i < 4 && (await rewind.count()) > 0; i++) {
       await page.getByTestId('cleanup-session-back').last().click();
-      await page.waitForTimeout(300);
+      await pageSettled(page);
     }
     expect(await rewind.count()).toBe(0);
     await page.getByTestId('cleanup-teaser-pop-210').waitFor();

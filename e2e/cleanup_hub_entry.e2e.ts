@@ -3,6 +3,8 @@ import { expect, test } from 'vitest';
 import { syncRequestTypes } from '../devserver/routes/server-info';
 import { addTestAsset } from '../devserver/testing';
 import { type ClockedAppOptions, clockedApps } from './cleanup_hub_support';
+import { followProxied } from './support/proxied';
+import { pageSettled } from './support/settled';
 import { type SignedInApp, signedInRigForFile, tabShell } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -33,7 +35,7 @@ test('a server without the cleanup shows no button', async () => {
   });
   await libraryTab(page);
   await page.getByTestId('library-page').waitFor();
-  await page.waitForTimeout(1000);
+  await pageSettled(page);
   expect(await button(page).count()).toBe(0);
 });
 
@@ -47,10 +49,13 @@ test('after an unreachable first probe, coming back to the tab probes again', as
   });
   const probes = () =>
     server.control.requests.filter((r) => r.path === '/api/cleanup/calendar').length;
+  const traffic = followProxied(page);
   await libraryTab(page);
   await page.getByTestId('library-page').waitFor();
   await expect.poll(probes).toBe(1);
-  await page.waitForTimeout(500);
+  // The failed probe's answer is in the page, and the page has drawn what follows it.
+  await traffic.answered();
+  await pageSettled(page);
   expect(await button(page).count()).toBe(0);
   await page.getByTestId('kovelin-dock-tab-photos').click();
   await libraryTab(page);

@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { browserForFile } from './support/browser';
+import { followProxied } from './support/proxied';
 import { expectScreenshot } from './support/screenshots';
+import { pageSettled } from './support/settled';
 import { type SignedInApp, signedInApp, tabShell } from './support/signed_in';
 
 const texts = {
@@ -99,8 +101,11 @@ describe('the locked folder', () => {
     await expectScreenshot(page, 'pin-enter');
 
     // Five digits send nothing; the sixth sends; a wrong PIN shows the error look.
+    const traffic = followProxied(page);
     await typePin(page, texts.enterPin, '00000');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The digits are drawn and every request they started has reached the server.
+    await pageSettled(page);
+    await traffic.answered();
     expect(requestsTo('/auth/session/unlock')).toHaveLength(0);
     await page.keyboard.type('0');
     await expect.poll(() => requestsTo('/auth/session/unlock').length).toBe(1);

@@ -9,7 +9,9 @@ import { startHost } from '../host/server';
 import { bridgePath } from '../src/platform/host_memory';
 import { httpProxyPath } from '../src/platform/proxy_http_client';
 import { openPhonePage } from './support/browser';
+import { followProxied } from './support/proxied';
 import { expectScreenshot } from './support/screenshots';
+import { pageSettled } from './support/settled';
 import { signedInRigForFile, signInLabel, tabShell } from './support/signed_in';
 
 const texts = {
@@ -150,8 +152,11 @@ describe('signing in', () => {
 
   test('an administrator signs in without an onboarding mark', async () => {
     const signed = await rig.signedInApp({ admin: true, server: { record: true } });
-    // The onboarding mark starts with the tab shell; give it the time of a request.
-    await signed.page.waitForTimeout(500);
+    // The mark is sent before the first sync starts: once the sync has reached the server, a mark
+    // would have too.
+    await expect
+      .poll(() => recorded(signed.server.control.requests, 'POST', '/api/sync/stream').length)
+      .toBeGreaterThan(0);
     expect(recorded(signed.server.control.requests, 'PUT', '/api/users/me/onboarding')).toEqual([]);
   });
 
@@ -162,6 +167,8 @@ describe('signing in', () => {
     const popups: Page[] = [];
     page.context().on('page', (opened) => popups.push(opened));
     const button = page.getByRole('button', { name: signInLabel });
+    // Each sign-in asks the server for its address before it opens its window.
+    const traffic = followProxied(page);
     const first = page.waitForEvent('popup');
     await button.evaluate((element: HTMLButtonElement) => {
       element.click();
@@ -169,12 +176,15 @@ describe('signing in', () => {
     });
     const popup = await first;
     await popup.waitForLoadState('domcontentloaded');
-    await page.waitForTimeout(500);
+    // Every sign-in the taps started has its address and the page has drawn since: a second
+    // window would be open by now.
+    await traffic.answered();
+    await pageSettled(page);
     expect(popups).toHaveLength(1);
     await popup.close();
     await expect.poll(() => button.isEnabled()).toBe(true);
     await expectReady(page);
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     expect(await page.getByText(texts.failed).count()).toBe(0);
   });
 

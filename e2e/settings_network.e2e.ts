@@ -3,9 +3,10 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { startDevServer } from '../devserver/server';
+import { followProxied } from './support/proxied';
 import { expectScreenshot } from './support/screenshots';
 import { openSettings, signedInWithPhoto } from './support/settings';
-import { settledOn } from './support/settled';
+import { pageSettled, settledOn } from './support/settled';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -311,6 +312,7 @@ test('an edit during a check leaves the newer outcome', async () => {
     const field = panel.getByRole('textbox').first();
     const status = () =>
       panel.getByTestId('network-status-icon').first().getAttribute('data-status');
+    const traffic = followProxied(page);
     await field.fill(slow.url);
     await field.blur();
     await expect.poll(status).toBe('loading');
@@ -329,7 +331,8 @@ test('an edit during a check leaves the newer outcome', async () => {
     await expect
       .poll(() => slow.control.inFlight.get('/api/server/ping')?.now ?? 0, { timeout: 20_000 })
       .toBe(0);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await traffic.answered();
+    await pageSettled(page);
     expect(await status()).toBe('valid');
     expect(setting(app, 'networkExternalEndpointList')).toBe(JSON.stringify([app.server.url]));
   } finally {

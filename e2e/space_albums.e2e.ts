@@ -9,9 +9,11 @@ import type { SpaceRole } from '../devserver/store/spaces';
 import { addTestAsset } from '../devserver/testing';
 import { signInToDemoLibrary, startDeviceLibraryRig } from './support/device_library';
 import { addOwnPhotos, chooseCameraForBackup, writeCameraPhoto } from './support/editor_photos';
+import { proxiedAnswer } from './support/proxied';
 import { bodies, requests } from './support/recorded';
 import { expectScreenshot } from './support/screenshots';
 import { pickInAssetPicker } from './support/selection';
+import { pageSettled } from './support/settled';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -470,9 +472,12 @@ test("an editor's album page: server photos only are added, hiding and unlinking
   await page.getByText('Added 2 photos to album').waitFor({ state: 'detached', timeout: 15_000 });
   await page.getByTestId('space-album-kebab').click();
   await page.getByTestId('space-album-kebab-add').click();
+  const addedAgain = proxiedAnswer(page, 'PUT', `/albums/${blank.id}/assets`);
   await pickInAssetPicker(page, [1, 2]);
   await expect.poll(() => added().length).toBe(2);
-  await page.waitForTimeout(500);
+  // The server's answer is in and the page has drawn what follows it.
+  await addedAgain;
+  await pageSettled(page);
   expect(await page.getByText(/^Added \d+ photos? to album$/).count()).toBe(0);
 
   // Hiding toasts, and the entry turns once the sync brought the flag.

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
+import { pageSettled } from './support/settled';
 import { type SignedInApp, signedInRigForFile, signInLabel } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -68,13 +69,14 @@ test('the counts read the mirror; a reset during a slowed sync lands on login an
   const remoteRow = panel(page).getByRole('button', { name: /Sync Remote/ });
   await remoteRow.click();
   await remoteRow.getByRole('progressbar', { name: 'SyncStatus.syncing' }).waitFor();
+  const streaming = () => server.control.inFlight.get('/api/sync/stream')?.now ?? 0;
+  await expect.poll(streaming).toBe(1);
 
   const resetRow = panel(page).getByRole('button', { name: /Reset SQLite Database/ });
   await resetRow.click();
   const dialog = page.getByRole('alertdialog', { name: 'Reset SQLite Database' });
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await dialog.waitFor({ state: 'detached' });
-  const started = Date.now();
   // A second tap while the reset runs opens no dialog; the row may have gone with its page
   // already, so the tap is made at once where it is, without waiting for it.
   await page.evaluate(() => {
@@ -96,7 +98,9 @@ test('the counts read the mirror; a reset during a slowed sync lands on login an
     ),
   });
   expect(emptied()).toEqual({ version: 42, remoteAssets: 0, settings: 0, session: [] });
-  await page.waitForTimeout(Math.max(0, slowMs + 1000 - (Date.now() - started)));
+  // The slow answer has gone out, and the page has drawn what followed it.
+  await expect.poll(streaming).toBe(0);
+  await pageSettled(page);
   expect(emptied()).toEqual({ version: 42, remoteAssets: 0, settings: 0, session: [] });
   expect(logRows(app)).toBeGreaterThanOrEqual(logsBefore);
 });

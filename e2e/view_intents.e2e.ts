@@ -8,6 +8,7 @@ import { addTestAsset } from '../devserver/testing';
 import { idOfPath } from '../host/media/ids';
 import type { RunningHost } from '../host/server';
 import { hostViewIntentMediaPath } from '../src/platform/host_media';
+import { pageSettled } from './support/settled';
 import { writeShapesPhoto } from './support/shapes_photo';
 import { signedInRigForFile, signInThroughServerPage, tabShell } from './support/signed_in';
 
@@ -133,6 +134,7 @@ test('a deep link after a view intent shows the linked asset, not the handed fil
   });
   expect(response.status).toBe(200);
   await expect.poll(() => viewer(page).count(), { timeout: 30_000 }).toBe(1);
-  await page.waitForTimeout(1000);
+  // The viewer's route has come to rest: a viewer of the file would have fetched it by now.
+  await pageSettled(page);
   expect(fetched.length).toBe(before);
 });
