@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterEach } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
 import { addTestAsset } from '../devserver/testing';
 import { type ClockedPage, openClockedPage } from './support/clocked_page';
@@ -74,9 +74,7 @@ export async function clickIntoTodaysRewind(page: Page, beforeStart = () => {}):
     .locator('canvas, img')
     .waitFor({ timeout: 30_000 });
   const start = page.getByTestId('cleanup-today-start');
-  for (let i = 0; i < 300 && !(await start.isEnabled().catch(() => false)); i++) {
-    await page.waitForTimeout(50);
-  }
+  await expect.poll(() => start.isEnabled().catch(() => false), { timeout: 15_000 }).toBe(true);
   beforeStart();
   await start.click();
 }

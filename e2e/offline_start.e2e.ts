@@ -48,16 +48,26 @@ function logRows(after: number): LogRow[] {
   }
 }
 
-/** The newest log row's id once no row has come for a second. */
-async function settledLogMark(): Promise<number> {
-  const newest = () => Math.max(0, ...logRows(0).map((row) => row.id));
-  let mark = newest();
-  for (;;) {
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const now = newest();
-    if (now === mark) return mark;
-    mark = now;
+/**
+ * The newest log row's id once a page that left has all its records in the table: its connection
+ * to the host is gone, and the log file's writer has since granted a write lease of ours, which it
+ * takes in turn after every write that came before.
+ */
+async function settledLogMark(connections: number): Promise<number> {
+  await expect.poll(() => rig.host.bridge.peers.size).toBeLessThan(connections);
+  const path = join(rig.host.documentsDir, 'ostrel_logs.sqlite');
+  const session = rig.host.sqlite.session();
+  try {
+    // A pool no client holds any more has closed with every write done.
+    if ((await session.request({ kind: 'open', path })).kind !== 'error') {
+      const lease = await session.request({ kind: 'begin', path, mode: 'transaction' });
+      if (lease.kind !== 'lease') throw new Error(`No write lease on the log file: ${lease.kind}`);
+      await session.request({ kind: 'commit', path, lease: lease.lease });
+    }
+  } finally {
+    await session.close();
   }
+  return Math.max(0, ...logRows(0).map((row) => row.id));
 }
 
 test('offline cold start: with the server stopped the stored session opens the shell from the local data, and the road runs hashing alone', async () => {
@@ -87,8 +97,9 @@ test('offline cold start: with the server stopped the stored session opens the s
   await rig.server.close();
   // The signed-in page buffers its log records for seconds and writes the rest as it goes: it
   // leaves first, and the mark is taken once its last records are in the table.
+  const connections = rig.host.bridge.peers.size;
   await page.context().close();
-  const before = await settledLogMark();
+  const before = await settledLogMark(connections);
   const { page: cold } = await openPhonePage(rig.browser, rig.host.url);
   const coldTiles = cold.getByTestId('timeline-tile');
 

@@ -7,6 +7,7 @@ import { idOfPath } from '../host/media/ids';
 import { openPhonePage } from './support/browser';
 import { callPageHooks, galleryRigForFile } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
+import { tasksSettled } from './support/settled';
 
 const rig = galleryRigForFile();
 
@@ -83,6 +84,6 @@ test('leaving during the upload shows no toast afterwards', async () => {
   await page.goBack();
   await expect.poll(() => page.getByTestId('profile-picture-crop-page').count()).toBe(0);
   await callPageHooks(page, 'profileGallery', (h: Hooks) => h.finish?.(false));
-  await callPageHooks(page, 'profileGallery', () => new Promise((r) => setTimeout(r, 0)));
+  await tasksSettled(page);
   expect(await page.getByText('Unable to set profile picture').count()).toBe(0);
 });
