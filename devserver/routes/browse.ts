@@ -245,6 +245,23 @@ export function filterAssets(store: Store, userId: string, filter: AssetFilter):
   );
   // Parsed only for the criteria that read it: a pass over a large library parses nothing else.
   const readsExif = exifKeys.length > 0 || Boolean(filter.description);
+  // What lies beside the assets is read once, as the sets of assets that pass, not per asset.
+  const ocr = filter.ocr;
+  const withOcr = ocr ? store.details.assetIdsWithOcr((text) => contains(text, ocr)) : undefined;
+  const inAlbums =
+    filter.isInAlbum !== undefined || filter.isNotInAlbum !== undefined
+      ? store.albums.assetIdsInAlbums()
+      : undefined;
+  const showing =
+    wantedPeople.length === 0
+      ? undefined
+      : wantedPeople.every((id) => id !== undefined)
+        ? store.people.assetIdsShowing(wantedPeople as string[])
+        : new Set<string>();
+  const tagged = filter.tagIds?.length
+    ? store.tags.assetIdsTagged(filter.tagIds, filter.allTags)
+    : undefined;
+  const anyTag = filter.untagged ? store.tags.taggedAssetIds() : undefined;
   const result = candidates.filter((asset) => {
     const exif = readsExif ? exifOfRow(asset) : null;
     if (
@@ -283,25 +300,15 @@ export function filterAssets(store: Store, userId: string, filter: AssetFilter):
     if (filter.originalFileName && !contains(asset.original_file_name, filter.originalFileName)) {
       return false;
     }
-    if (filter.ocr) {
-      const texts = store.details.ocrOfAsset(asset.id).map((row) => row.text);
-      if (!texts.some((text) => contains(text, filter.ocr!))) return false;
-    }
-    if (filter.isInAlbum !== undefined || filter.isNotInAlbum !== undefined) {
-      const inAlbum = store.albums.albumIdsOfAsset(asset.id).length > 0;
+    if (withOcr && !withOcr.has(asset.id)) return false;
+    if (inAlbums) {
+      const inAlbum = inAlbums.has(asset.id);
       if (filter.isInAlbum === true && !inAlbum) return false;
       if (filter.isNotInAlbum === true && inAlbum) return false;
     }
-    if (wantedPeople.length > 0) {
-      const shown = new Set(store.people.facesOfAsset(asset.id).map((face) => face.person_id));
-      if (!wantedPeople.every((id) => id !== undefined && shown.has(id))) return false;
-    }
-    if (filter.tagIds?.length) {
-      const tags = new Set(store.tags.tagsOfAsset(asset.id).map((tag) => tag.id));
-      const match = filter.allTags ? 'every' : 'some';
-      if (!filter.tagIds[match]((id) => tags.has(id))) return false;
-    }
-    if (filter.untagged && store.tags.tagsOfAsset(asset.id).length > 0) return false;
+    if (showing && !showing.has(asset.id)) return false;
+    if (tagged && !tagged.has(asset.id)) return false;
+    if (anyTag?.has(asset.id)) return false;
     return true;
   });
   const direction = filter.order === 'asc' ? 1 : -1;
@@ -340,25 +347,41 @@ export function smartMatches(store: Store, assets: readonly AssetRow[], query: s
     .split(/\s+/)
     .filter((word) => word !== '');
   if (words.length === 0) return [...assets];
+  // A word found in a tag's value or a person's name finds the assets of that tag or person:
+  // the few tags and people are matched, then their assets looked up by index.
+  const matching = (names: Map<string, string>, word: string) =>
+    [...names].flatMap(([id, name]) => (name.toLowerCase().includes(word) ? [id] : []));
+  const tagValues = store.tags.tagValues();
+  const personNames = store.people.personNames();
+  const besides = words.map((word) => {
+    const tags = matching(tagValues, word);
+    const people = matching(personNames, word);
+    const ids = tags.length > 0 ? store.tags.assetIdsTagged(tags) : new Set<string>();
+    if (people.length > 0) for (const id of store.people.assetIdsShowing(people, true)) ids.add(id);
+    return ids;
+  });
+  // Fields apart, as words hold no blank and cannot match across the joint of two.
+  const texts = (asset: AssetRow) => {
+    const exif = exifOfRow(asset);
+    return [
+      asset.original_file_name,
+      exif.description,
+      exif.city,
+      exif.state,
+      exif.country,
+      exif.make,
+      exif.model,
+    ].map((text) => (typeof text === 'string' ? text.toLowerCase() : ''));
+  };
   const scored = assets
     .map((asset) => {
-      const exif = exifOfRow(asset);
-      const haystack = [
-        asset.original_file_name,
-        exif.description,
-        exif.city,
-        exif.state,
-        exif.country,
-        exif.make,
-        exif.model,
-        ...store.tags.tagsOfAsset(asset.id).map((tag) => tag.value),
-        ...store.people
-          .facesOfAsset(asset.id)
-          .map((face) => (face.person_id ? store.people.getPerson(face.person_id)?.name : '')),
-      ]
-        .join(' ')
-        .toLowerCase();
-      return { asset, score: words.filter((word) => haystack.includes(word)).length };
+      let own: string[] | undefined;
+      let score = 0;
+      words.forEach((word, index) => {
+        if (besides[index]?.has(asset.id)) score++;
+        else if ((own ??= texts(asset)).some((text) => text.includes(word))) score++;
+      });
+      return { asset, score };
     })
     .filter((entry) => entry.score > 0);
   // The sort is stable: equal scores keep the assets' order.
@@ -376,13 +399,13 @@ export function similarTo(
   assets: readonly AssetRow[],
   reference: AssetRow,
 ): AssetRow[] {
+  const peopleOf = store.people.personIdsByAsset();
+  const tagsOf = store.tags.tagIdsByAsset();
   const traits = (asset: AssetRow) => {
     const exif = exifOfRow(asset);
     return new Set([
-      ...store.people
-        .facesOfAsset(asset.id)
-        .flatMap((face) => (face.person_id ? [`person:${face.person_id}`] : [])),
-      ...store.tags.tagsOfAsset(asset.id).map((tag) => `tag:${tag.id}`),
+      ...(peopleOf.get(asset.id) ?? []).flatMap((id) => (id ? [`person:${id}`] : [])),
+      ...(tagsOf.get(asset.id) ?? []).map((id) => `tag:${id}`),
       ...(['city', 'make', 'model'] as const).flatMap((key) =>
         typeof exif[key] === 'string' && exif[key] !== '' ? [`${key}:${exif[key]}`] : [],
       ),
@@ -602,14 +625,13 @@ export function registerBrowse(
     const assets = filterAssets(store, user.id, filter);
     const distinct = <T>(values: T[]) =>
       [...new Set(values.filter((value) => value !== null && value !== undefined))].sort();
-    const personIds = distinct(
-      assets.flatMap((asset) => store.people.facesOfAsset(asset.id).map((face) => face.person_id)),
-    );
+    const peopleOf = store.people.personIdsByAsset();
+    const tagsOf = store.tags.tagIdsByAsset();
+    const inAlbums = store.albums.assetIdsInAlbums();
+    const personIds = distinct(assets.flatMap((asset) => peopleOf.get(asset.id) ?? []));
     const people = personIds.map((id) => store.people.getPerson(id as string)!);
-    const tagIds = distinct(
-      assets.flatMap((asset) => store.tags.tagsOfAsset(asset.id).map((tag) => tag.id)),
-    );
-    const inAlbum = assets.map((asset) => store.albums.albumIdsOfAsset(asset.id).length > 0);
+    const tagIds = distinct(assets.flatMap((asset) => tagsOf.get(asset.id) ?? []));
+    const inAlbum = assets.map((asset) => inAlbums.has(asset.id));
     return {
       cameraMakes: distinct(assets.map((asset) => exifOfRow(asset).make as string | null)),
       countries: distinct(assets.map((asset) => exifOfRow(asset).country as string | null)),

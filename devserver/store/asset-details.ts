@@ -55,6 +55,7 @@ CREATE TABLE IF NOT EXISTS asset_ocr (
   box TEXT NOT NULL,
   is_visible INTEGER NOT NULL DEFAULT 1
 );
+CREATE INDEX IF NOT EXISTS asset_ocr_asset ON asset_ocr (asset_id);
 `;
 
 /** What is kept beside an asset's own row: its edits, metadata and text found in it. */
@@ -145,6 +146,16 @@ export class AssetDetails extends Rows {
   }
 
   // Text found in an asset
+
+  /** The assets with a text found in them that `matches`. */
+  assetIdsWithOcr(matches: (text: string) => boolean): Set<string> {
+    const ids = new Set<string>();
+    const rows = this.db.prepare('SELECT asset_id, text FROM asset_ocr').raw().iterate();
+    for (const [assetId, text] of rows as Iterable<[string, string]>) {
+      if (matches(text)) ids.add(assetId);
+    }
+    return ids;
+  }
 
   ocrOfAsset(assetId: string): OcrRow[] {
     return this.all('SELECT * FROM asset_ocr WHERE asset_id = ? ORDER BY id', assetId);

@@ -77,6 +77,8 @@ CREATE TABLE IF NOT EXISTS face_sightings (
   score REAL NOT NULL,
   is_best INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS faces_asset ON faces (asset_id);
+CREATE INDEX IF NOT EXISTS faces_person ON faces (person_id);
 `;
 
 /** People, their faces on assets and the sightings of a face in a video. */
@@ -177,6 +179,26 @@ export class People extends Rows {
       'SELECT * FROM faces WHERE asset_id = ? AND deleted_at IS NULL ORDER BY rowid',
       assetId,
     );
+  }
+
+  /** The assets on which each of the people (or, with `any`, one of them) has a face. */
+  assetIdsShowing(personIds: readonly string[], any = false): Set<string> {
+    const wanted = [...new Set(personIds)];
+    const rows = this.db
+      .prepare(
+        `SELECT asset_id FROM faces WHERE deleted_at IS NULL
+          AND person_id IN (SELECT value FROM json_each(?))
+          GROUP BY asset_id HAVING count(DISTINCT person_id) >= ?`,
+      )
+      .pluck()
+      .all(JSON.stringify(wanted), any ? 1 : wanted.length) as string[];
+    return new Set(rows);
+  }
+
+  /** Every person's name by id. */
+  personNames(): Map<string, string> {
+    const rows = this.db.prepare('SELECT id, name FROM people').raw().all() as [string, string][];
+    return new Map(rows);
   }
 
   /** Each asset's people, as `facesOfAsset` gives them, for every asset at once. */

@@ -27,6 +27,7 @@ CREATE TABLE IF NOT EXISTS tag_assets (
   asset_id TEXT NOT NULL REFERENCES assets(id) ON DELETE CASCADE,
   PRIMARY KEY (tag_id, asset_id)
 );
+CREATE INDEX IF NOT EXISTS tag_assets_asset ON tag_assets (asset_id);
 `;
 
 /** Tags and the assets they are on. */
@@ -89,6 +90,32 @@ export class Tags extends Rows {
         .prepare('DELETE FROM tag_assets WHERE tag_id = ? AND asset_id = ?')
         .run(tagId, assetId).changes > 0
     );
+  }
+
+  /** The assets carrying one of the tags (or, with `all`, each of them). */
+  assetIdsTagged(tagIds: readonly string[], all = false): Set<string> {
+    const wanted = [...new Set(tagIds)];
+    const rows = this.db
+      .prepare(
+        `SELECT asset_id FROM tag_assets WHERE tag_id IN (SELECT value FROM json_each(?))
+          GROUP BY asset_id HAVING count(*) >= ?`,
+      )
+      .pluck()
+      .all(JSON.stringify(wanted), all ? wanted.length : 1) as string[];
+    return new Set(rows);
+  }
+
+  /** The assets carrying any tag. */
+  taggedAssetIds(): Set<string> {
+    return new Set(
+      this.db.prepare('SELECT DISTINCT asset_id FROM tag_assets').pluck().all() as string[],
+    );
+  }
+
+  /** Every tag's value by id. */
+  tagValues(): Map<string, string> {
+    const rows = this.db.prepare('SELECT id, value FROM tags').raw().all() as [string, string][];
+    return new Map(rows);
   }
 
   /** Each asset's tag ids, as `tagsOfAsset` orders them, for every asset at once. */
