@@ -5,15 +5,17 @@
 //
 // Goals, each at most 2x: the marker query through the app's pool at world bounds and at one
 // city's box, each against a bare SELECT of the same three columns over the same join and box
-// (better-sqlite3, a prepared statement, on the same file) without the viewer, visibility,
-// favourite and time filters. For information: the GeoJSON document of 10,000 markers. Rounds
-// alternate ours and the floor; each figure is the median of per-round ratios.
+// (better-sqlite3, a prepared statement, on the same file) with the same rule of one row a cell
+// of a grid first, without the viewer, visibility, favourite and time filters. A check: at world
+// bounds every city has a marker. For information: the GeoJSON document of 10,000 markers.
+// Rounds alternate ours and the floor; each figure is the median of per-round ratios.
 
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import type { MainDatabase } from '../src/data/db/main/database';
+import { markerCells } from '../src/data/db/main/query/map_repository';
 import { $RemoteAssetEntityTable } from '../src/data/db/main/table/remote/remote_asset_entity';
 import { $RemoteExifEntityTable } from '../src/data/db/main/table/remote/remote_exif_entity';
 import type { Insertable } from '../src/data/db/table';
@@ -81,9 +83,20 @@ async function timed(run: () => unknown): Promise<number> {
   return performance.now() - started;
 }
 
-const bareSql = `SELECT e.asset_id, e.latitude, e.longitude FROM remote_exif_entity e
-  INNER JOIN remote_asset_entity a ON a.id = e.asset_id
-  WHERE e.latitude BETWEEN ? AND ? AND e.longitude BETWEEN ? AND ? LIMIT 10000`;
+/**
+ * The floor: every row of the join in the box, one a cell of the same grid first, the densest
+ * cells first, then the rest in the order they come (see `markerCells`), bare.
+ */
+const bareSql = `SELECT asset_id, latitude, longitude FROM (
+    SELECT asset_id, latitude, longitude, seq,
+      row_number() OVER (PARTITION BY cx, cy ORDER BY seq) AS nth,
+      count(*) OVER (PARTITION BY cx, cy) AS dense
+    FROM (SELECT e.asset_id, e.latitude, e.longitude, row_number() OVER () AS seq,
+        CAST((e.longitude - @west) / @size AS INTEGER) AS cx,
+        CAST((e.latitude - @south) / @size AS INTEGER) AS cy
+      FROM remote_exif_entity e CROSS JOIN remote_asset_entity a ON a.id = e.asset_id
+      WHERE e.latitude BETWEEN @south AND @north AND e.longitude BETWEEN @west AND @east))
+  ORDER BY nth > 1, CASE WHEN nth = 1 THEN -dense ELSE 0 END, seq LIMIT 10000`;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
@@ -108,16 +121,24 @@ async function main(): Promise<void> {
       ],
     ];
     const goals: [string, number][] = [];
+    let unmarked = 0;
     for (const [name, bounds] of boxes) {
       const source = db.mapRepository.remote(
         users,
         me,
         new TimelineMapOptions({ bounds }),
       ).markerSource;
-      const { southwest: sw, northeast: ne } = bounds;
-      const floor = () => statement.all(sw.latitude, ne.latitude, sw.longitude, ne.longitude);
-      const markers = (await source(bounds)).length;
-      console.log(`${name}: ${markers} markers, bare ${floor().length} rows`);
+      const { south, west, north, east, size } = markerCells(bounds);
+      const floor = () => statement.all({ south, west, north, east, size });
+      const found = await source(bounds);
+      console.log(`${name}: ${found.length} markers, bare ${floor().length} rows`);
+      if (name === 'world bounds') {
+        const near = (m: Marker, c: LatLng) =>
+          Math.abs(m.location.latitude - c.latitude) < 0.3 &&
+          Math.abs(m.location.longitude - c.longitude) < 0.3;
+        unmarked = cities.filter((c) => !found.some((m) => near(m, c))).length;
+        console.log(`cities without a marker at world bounds: ${unmarked} of ${cities.length}`);
+      }
       const ratios: number[] = [];
       for (let round = 0; round < rounds; round++) {
         let ours: number;
@@ -145,7 +166,7 @@ async function main(): Promise<void> {
     const build = median(builds);
     console.log(`document of 10,000 markers (information): ${build.toFixed(2)} ms median`);
     bare.close();
-    reportWorst('map-markers', goals, GOAL);
+    reportWorst('map-markers', goals, GOAL, unmarked === 0);
   } finally {
     await fixture.dispose();
   }

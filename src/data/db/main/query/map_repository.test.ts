@@ -165,3 +165,52 @@ describe('marker query', () => {
     expect(inBox.every((id) => id.startsWith('bulk-'))).toBe(true);
   });
 });
+
+describe('markers of a library of many places', () => {
+  let many: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
+  let manyDb: MainDatabase;
+  // Fifty dense places in the south, more rows than the cap, and one photo at each of the
+  // places of a grid 6 degrees apart over the north: the position index yields the south first.
+  const south = Array.from({ length: 50 }, (_, i) => [-55 + (i % 5) * 2, -170 + i * 7] as const);
+  const north: (readonly [number, number])[] = [];
+  for (let latitude = 0; latitude <= 78; latitude += 6) {
+    for (let longitude = -180; longitude < 180; longitude += 6) north.push([latitude, longitude]);
+  }
+
+  beforeAll(async () => {
+    many = await openMainDatabaseFixture({ readConnections: 1 });
+    manyDb = await many.open();
+    await manyDb.executor.transaction(async (tx) => {
+      const seed = new TimelineSeed(tx);
+      await seed.users(me);
+      const places = [
+        ...Array.from({ length: mapMarkerLimit + 1000 }, (_, i) => south[i % south.length]!),
+        ...north,
+      ];
+      await seed.remote(
+        ...places.map((_, i) => ({ id: `a${i}`, ownerId: me, createdAt: daysAgo(1) })),
+      );
+      for (const [i, [latitude, longitude]] of places.entries()) {
+        await seed.exif(`a${i}`, { latitude, longitude });
+      }
+    });
+  }, 120_000);
+  afterAll(() => many.dispose());
+
+  test.each([
+    ['the world view', world],
+    ['no bounds', null],
+  ])('every place has a marker in %s, within the cap', async (_name, bounds) => {
+    const source = manyDb.mapRepository.remote(
+      [me],
+      me,
+      new TimelineMapOptions({ bounds: world }),
+      now,
+    ).markerSource;
+    const markers = await source(bounds);
+    expect(markers).toHaveLength(mapMarkerLimit);
+    const shown = new Set(markers.map((m) => `${m.location.latitude},${m.location.longitude}`));
+    const missing = [...south, ...north].filter(([lat, lng]) => !shown.has(`${lat},${lng}`));
+    expect(missing).toEqual([]);
+  });
+});

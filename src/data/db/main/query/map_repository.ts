@@ -1,4 +1,4 @@
-import type { Expression, Kysely, SqlBool } from 'kysely';
+import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import {
   LatLng,
   type LatLngBounds,
@@ -14,6 +14,34 @@ import { type TimelineAliases, type TimelineKysely, x } from './timeline_sql';
 export type MarkerSource = (bounds: LatLngBounds | null) => Promise<Marker[]>;
 
 export const mapMarkerLimit = 10_000;
+/** Cells of the marker grid along the longer side of the bounds: a few screen pixels each. */
+export const mapMarkerGridCells = 128;
+
+const wholeWorld = { south: -90, west: -180, north: 90, east: 180 };
+
+/**
+ * [Note: map marker cells]
+ * The markers' cap is spent so that it covers the ground: the bounds are cut into square cells
+ * (`mapMarkerGridCells` along the longer side), the first row of every cell with photos comes
+ * first, the densest cells first when they outnumber the cap, then the rest in the order the
+ * database yields them. Taken in database order alone, the cap filled with the rows the position
+ * index yields first (the southernmost) and whole cities lacked a dot.
+ */
+export function markerCells(bounds: LatLngBounds | null) {
+  const box =
+    bounds === null
+      ? wholeWorld
+      : {
+          south: bounds.southwest.latitude,
+          west: bounds.southwest.longitude,
+          north: bounds.northeast.latitude,
+          east: bounds.northeast.longitude,
+        };
+  // A box whose west lies east of its east spans the antimeridian.
+  const width = box.west <= box.east ? box.east - box.west : box.east - box.west + 360;
+  const size = Math.max(width, box.north - box.south) / mapMarkerGridCells || 1;
+  return { ...box, size, wraps: box.west > box.east };
+}
 
 /** Latitude clamped to [-90, 90], longitude wrapped into [-180, 180). */
 export function normalizedLatLng(latitude: number, longitude: number): LatLng {
@@ -59,9 +87,14 @@ export class MapRepository {
             x('remote_exif_entity.longitude', 'is not', null),
           ])
         : MapBounds.inBounds(bounds);
+    const cells = markerCells(bounds);
+    const longitude = sql.ref('remote_exif_entity.longitude');
+    const across = cells.wraps
+      ? sql`CASE WHEN ${longitude} >= ${cells.west} THEN ${longitude} - ${cells.west} ELSE ${longitude} - ${cells.west} + 360 END`
+      : sql`${longitude} - ${cells.west}`;
     // CROSS JOIN keeps the exif rows outermost, so the position index drives the query; left
     // to itself SQLite starts from the viewer's assets and reads every one of them for a box.
-    const rows = await this.k
+    const inView = this.k
       .selectFrom('remote_exif_entity')
       .crossJoin('remote_asset_entity')
       .whereRef('remote_asset_entity.id', '=', 'remote_exif_entity.asset_id')
@@ -69,8 +102,30 @@ export class MapRepository {
         'remote_exif_entity.asset_id',
         'remote_exif_entity.latitude',
         'remote_exif_entity.longitude',
+        sql<number>`row_number() OVER ()`.as('seq'),
+        sql<number>`CAST((${across}) / ${cells.size} AS INTEGER)`.as('cx'),
+        sql<number>`CAST((${sql.ref('remote_exif_entity.latitude')} - ${cells.south}) / ${cells.size} AS INTEGER)`.as(
+          'cy',
+        ),
       ])
-      .where(x.and([filter, located]))
+      .where(x.and([filter, located]));
+    // One row a cell first (see [Note: map marker cells]).
+    const ranked = this.k
+      .selectFrom(inView.as('located'))
+      .select([
+        'asset_id',
+        'latitude',
+        'longitude',
+        'seq',
+        sql<number>`row_number() OVER (PARTITION BY cx, cy ORDER BY seq)`.as('nth'),
+        sql<number>`count(*) OVER (PARTITION BY cx, cy)`.as('dense'),
+      ]);
+    const rows = await this.k
+      .selectFrom(ranked.as('ranked'))
+      .select(['asset_id', 'latitude', 'longitude'])
+      .orderBy(sql`nth > 1`)
+      .orderBy(sql`CASE WHEN nth = 1 THEN -dense ELSE 0 END`)
+      .orderBy('seq')
       .limit(mapMarkerLimit)
       .execute();
     const markers: Marker[] = [];
