@@ -221,6 +221,37 @@ describe('selection', () => {
     expect(g.errors).toEqual([]);
   });
 
+  test('a range drag takes the rows scrolled under a held finger, to the last', async () => {
+    const g = await openGrid(hogs(60), { view: 'grid', hint: '1' });
+    await thumbnailsDrawn(g);
+    const touch = await Touch.of(g.page);
+    const first = g.tile(g.ids[0]!);
+    const from = await centre(first);
+    const stride = (await centre(g.tile(g.ids[3]!))).y - from.y;
+    await touch.send('touchStart', [from]);
+    await touch.drag(from, { x: from.x + 18, y: from.y });
+    await g.tick(frameMs);
+    // Held still while the grid scrolls four rows under it, a row a frame: no move comes.
+    for (let row = 0; row < 4; row++) {
+      await g.page
+        .getByTestId('cleanup-grid-scroll')
+        .evaluate((element, by) => element.scrollBy(0, by), stride);
+      await g.tick(frameMs);
+    }
+    expect(await g.page.getByTestId('cleanup-grid-selected-count').textContent()).toBe(
+      '13 selected',
+    );
+    // One more row, and the finger lifts before the frame that would report the scroll.
+    await g.page
+      .getByTestId('cleanup-grid-scroll')
+      .evaluate((element, by) => element.scrollBy(0, by), stride);
+    await touch.send('touchEnd', []);
+    await g.tick(200);
+    expect(await g.page.getByTestId('cleanup-grid-selected-count').textContent()).toBe(
+      '16 selected',
+    );
+  });
+
   test('an empty queue shows no tiles, no bar and a disabled select all', async () => {
     const g = await openGrid(() => [], { view: 'grid' });
     await g.tick(100);

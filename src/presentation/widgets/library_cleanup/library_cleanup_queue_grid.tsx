@@ -83,6 +83,9 @@ interface Press {
   /** Where it went down, in viewport coordinates. */
   clientX: number;
   clientY: number;
+  /** Where it is now: a scroll under a held finger moves the range as a move does. */
+  atX: number;
+  atY: number;
   /** Pending until it moves past the slop or is held; then a range drag, or done with (a scroll, a long press). */
   mode: 'pending' | 'range' | 'done';
 }
@@ -286,6 +289,8 @@ export function LibraryCleanupQueueGrid({
       pointer: event.pointerId,
       clientX: event.clientX,
       clientY: event.clientY,
+      atX: event.clientX,
+      atY: event.clientY,
       mode: 'pending',
     };
     cancelLongPress();
@@ -322,7 +327,13 @@ export function LibraryCleanupQueueGrid({
       const start = _indexAt(localPoint(element, p.clientX, p.clientY), metrics(element));
       setSelection(_runFrom(selectionRef.current, start, idsRef.current));
     }
-    const index = _indexAt(localPoint(element, event.clientX, event.clientY), metrics(element));
+    runToPointer(element, p, event.clientX, event.clientY);
+  };
+
+  const runToPointer = (element: HTMLDivElement, p: Press, clientX: number, clientY: number) => {
+    p.atX = clientX;
+    p.atY = clientY;
+    const index = _indexAt(localPoint(element, clientX, clientY), metrics(element));
     const next = _runTo(selectionRef.current, index, idsRef.current);
     if (next !== selectionRef.current) setSelection(next);
   };
@@ -332,12 +343,18 @@ export function LibraryCleanupQueueGrid({
     if (!p || p.pointer !== event.pointerId) return;
     press.current = null;
     cancelLongPress();
-    if (p.mode === 'range') setSelection(_runEnd(selectionRef.current));
+    if (p.mode !== 'range') return;
+    // The grid may have scrolled since the last move, with no scroll event yet.
+    if (event.type === 'pointerup')
+      runToPointer(event.currentTarget, p, event.clientX, event.clientY);
+    setSelection(_runEnd(selectionRef.current));
   };
 
   const onScroll = () => {
     const element = scroller.current;
     if (!element) return;
+    const p = press.current;
+    if (p?.mode === 'range') runToPointer(element, p, p.atX, p.atY);
     // Built again only when the scroll brings other rows into the band.
     const h = _tileHeight(lastWidth.current, aspect);
     const rows = Math.ceil(idsRef.current.length / gridColumns);
