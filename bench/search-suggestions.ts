@@ -1,5 +1,6 @@
 // One suggestion match over a large library's options (every prefix of a few typed words)
-// against the floor: one bare pass that folds each option text once with the platform's calls.
+// against the floor: one bare pass that folds once, with the platform's calls, each option text
+// the match reads (people alone after "@", tags alone after "#", else every name).
 //   npm run bench -- search-suggestions [--quick]
 
 import { pathToFileURL } from 'node:url';
@@ -84,16 +85,19 @@ function library(): SearchOptionsView {
   };
 }
 
-/** The texts a match folds: every name, tag, country and city. */
-function texts(options: SearchOptionsView): string[] {
-  return [
-    ...(options.people ?? []).map((p) => p.name),
-    ...(options.tags ?? []).map((t) => t.value),
+/** The texts a match of `prefix` reads: "@" people only, "#" tags only, else every name, tag, country and city. */
+function textsOf(options: SearchOptionsView): (prefix: string) => readonly string[] {
+  const people = (options.people ?? []).map((p) => p.name);
+  const tags = (options.tags ?? []).map((t) => t.value);
+  const all = [
+    ...people,
+    ...tags,
     ...(options.countries ?? []).flatMap((c) => [
       c.country,
       ...(c.cities ?? []).map((x) => x.city),
     ]),
   ];
+  return (prefix) => (prefix.startsWith('@') ? people : prefix.startsWith('#') ? tags : all);
 }
 
 const typed = ['anna', 'mira', 'sølu', 'beach', 'march', '1990s', '2023', '@joé', '#kera'];
@@ -114,13 +118,16 @@ function ours(options: SearchOptionsView, repeats: number): number {
   return (performance.now() - start) / (repeats * prefixes.length);
 }
 
-/** Mean ms of one pass that folds each text once. */
-function floor(all: readonly string[], repeats: number): number {
+/** Mean ms of one bare pass over every prefix, folding once each text its match reads. */
+function floor(textsFor: (prefix: string) => readonly string[], repeats: number): number {
   const start = performance.now();
   for (let r = 0; r < repeats; r++) {
-    for (const text of all) sink += text.normalize('NFD').replace(marks, '').toLowerCase().length;
+    for (const prefix of prefixes) {
+      for (const text of textsFor(prefix))
+        sink += text.normalize('NFD').replace(marks, '').toLowerCase().length;
+    }
   }
-  return (performance.now() - start) / repeats;
+  return (performance.now() - start) / (repeats * prefixes.length);
 }
 
 function main(): void {
@@ -128,24 +135,24 @@ function main(): void {
   const rounds = values.quick ? 5 : 9;
   const repeats = values.quick ? 1 : 3;
   const options = library();
-  const all = texts(options);
+  const textsFor = textsOf(options);
   ours(options, 1);
-  floor(all, 5);
+  floor(textsFor, 1);
   const oursMs: number[] = [];
   const floorMs: number[] = [];
   const ratios: number[] = [];
   for (let round = 0; round < rounds; round++) {
     const a = ours(options, repeats);
-    const b = floor(all, repeats * prefixes.length);
+    const b = floor(textsFor, repeats);
     oursMs.push(a);
     floorMs.push(b);
     ratios.push(a / b);
   }
   console.log(
-    `${all.length} texts, ${prefixes.length} prefixes, ${rounds} rounds (sink ${sink % 10})`,
+    `${textsFor('').length} texts, ${prefixes.length} prefixes, ${rounds} rounds (sink ${sink % 10})`,
   );
   console.log(`match          median ${median(oursMs).toFixed(3)} ms`);
-  console.log(`bare fold pass median ${median(floorMs).toFixed(3)} ms`);
+  console.log(`bare fold median ${median(floorMs).toFixed(3)} ms`);
   const ratio = median(ratios);
   console.log(
     `search-suggestions: ratio ${ratio.toFixed(2)} (goal ${GOAL}) ${ratio <= GOAL ? 'met' : 'missed'}`,
