@@ -1,12 +1,14 @@
 // Panning the map of the real app (`npm start`'s launcher) by touch drags at a fixed speed, in
-// Chromium at 412 x 915, over the synced full library (the marker query's 10,000 dots loaded)
-// against the same map with an empty marker source: the settings' "Past 7 days" window, which
+// Chromium at 412 x 915, over the synced full library, its shots at 3,000 places over the world
+// (the marker query's 10,000 dots loaded), against the same map with an empty marker source: the settings' "Past 7 days" window, which
 // the library's newest shot lies before. Rounds of one run each alternate the two; the figure is
 // the median of per-round ratios of the p95 frame interval.
 //   npm run bench -- map-pan [--quick]
 
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import Database from 'better-sqlite3';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import {
@@ -20,12 +22,56 @@ import {
   waitForMirror,
 } from './support/app_rig';
 import { FRAME_BUDGET, shareWithinBudget, WITHIN_BUDGET } from './support/frames';
+import { random } from './support/seed_rows';
 import { median, p95 } from './support/stats';
 import { startFrames, stopFrames } from './support/viewer_rig';
 
+const PLACES = 3000;
 const GOAL = 1.1; // with markers, the p95 frame interval at most 1.1 × the empty source's
 const SPEED = 600; // px/s
 const STROKE = 300; // px
+
+/**
+ * Moves the shots of the store at `file` to `PLACES` places over the inhabited latitudes of the
+ * world, a few hundred metres around each and some places far busier than others, as a library
+ * of years of travel has them.
+ */
+function spreadPlaces(file: string): void {
+  const next = random(26);
+  const centres = Array.from({ length: PLACES }, (_, i) => ({
+    // Even over the sphere's area between 56° S and 72° N.
+    latitude:
+      (Math.asin(
+        Math.sin((-56 * Math.PI) / 180) +
+          next() * (Math.sin((72 * Math.PI) / 180) - Math.sin((-56 * Math.PI) / 180)),
+      ) *
+        180) /
+      Math.PI,
+    longitude: next() * 360 - 180,
+    city: `Place ${i + 1}`,
+  }));
+  const db = new Database(file);
+  try {
+    const ids = db.prepare('SELECT id FROM assets').pluck().all() as string[];
+    const move = db.prepare(
+      `UPDATE assets SET exif = json_set(exif, '$.latitude', ?, '$.longitude', ?, '$.city', ?)
+       WHERE id = ?`,
+    );
+    db.transaction(() => {
+      for (const id of ids) {
+        const centre = centres[Math.floor(next() ** 2 * PLACES)]!;
+        move.run(
+          centre.latitude + (next() - 0.5) * 0.01,
+          centre.longitude + (next() - 0.5) * 0.01,
+          centre.city,
+          id,
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
 
 /** One touch drag of `STROKE` px across the map's middle at `SPEED`, a move each 16 ms. */
 async function stroke(cdp: CDPSession, left: boolean): Promise<void> {
@@ -125,6 +171,7 @@ async function main(): Promise<void> {
   const counts = { markers: '', empty: '' };
   try {
     const library = seededStore(folders.serverData, pool, count);
+    spreadPlaces(join(folders.serverData, 'server.sqlite'));
     await openApp(browser, folders, async (page) => {
       const clickedAt = await signInAsDemo(page);
       await waitForMirror(folders.hostData, library.userId, count, clickedAt);
