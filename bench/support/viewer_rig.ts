@@ -53,10 +53,18 @@ export async function stroke(cdp: CDPSession, from: Finger[], to: Finger[], move
 
 export { startFrames, stopFrames } from './frames';
 
-/** The current page's picture is the full image (larger than any thumbnail), decoded. */
+/**
+ * The current page shows its picture as a person sees it: the visible canvas holds a decoded
+ * picture at least as sharp as the screen along its long edge (a thumbnail is not), whatever the
+ * picture's own shape.
+ */
 export const currentDrawn = `(() => {
   const picture = document.querySelector('[data-current] [data-testid="duriv-view-content"] canvas');
-  return !!picture && picture.width >= 1000;
+  if (!picture || getComputedStyle(picture).display === 'none') return false;
+  const box = picture.getBoundingClientRect();
+  if (box.width < 1 || box.height < 1) return false;
+  const screen = Math.max(innerWidth, innerHeight) * devicePixelRatio;
+  return Math.max(picture.width, picture.height) >= screen;
 })()`;
 
 /**
