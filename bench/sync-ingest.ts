@@ -1,12 +1,14 @@
 // A remote sync's ingest: the stand-in server replays (scripted) 100,000 "AssetV2" and 100,000
-// "AssetExifV1" lines on loopback for `sync` in a worker thread, into a real database, against the
-// two bare steps in the same rounds: `JSON.parse` of the same lines, and better-sqlite3 in this
-// process running the same statements with the same rows, prepared once, 5,000 a transaction, in
-// an empty copy of the same schema with the same pragmas. Five rounds alternate ours and the
-// floor; the figure is the median of the per-round ratios of the ingest over the slower bare step,
-// at most 1.5x (parsing off the writer thread lets them overlap). It also prints the worker's heap
-// growth ingesting 100,000 and 200,000 assets, which stay within 1.2x of each other (one batch is
-// held at a time).
+// "AssetExifV1" lines of shots spread over ten years on loopback for `sync` in a worker thread,
+// into a real database, against the two bare steps in the same rounds: `JSON.parse` of the same
+// lines, and better-sqlite3 in this process inserting the rows the ingest stored (its user, asset
+// and exif rows) by plain INSERTs, prepared once, 5,000 a transaction, in an empty copy of the
+// same schema with the same pragmas. The ingest runs twice a round: with no timeline open, and
+// with the timeline's cache attached and brought up to date first, so that its note triggers
+// fire on every write. Five rounds alternate ours and the floor; each figure is the median of the
+// per-round ratios of the ingest over the slower bare step, at most 1.3x. It also prints the
+// worker's heap growth ingesting 100,000 and 200,000 assets, which stay within 1.2x of each other
+// (one batch is held at a time).
 //   npm run bench -- sync-ingest [--quick]
 
 import { rm } from 'node:fs/promises';
@@ -16,18 +18,9 @@ import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import { startDevServer } from '../devserver/server';
 import { signIn } from '../devserver/testing';
-import type { MainSchema } from '../src/data/db/main/database';
+import { TimelineCache } from '../src/data/db/main/query/timeline_cache';
 import { openTimePragmas } from '../src/data/db/open_pragmas';
-import {
-  fillAssetSize,
-  upsertAsset,
-  upsertExif,
-} from '../src/infrastructure/repositories/sync_asset_statements';
-import { upsertUser } from '../src/infrastructure/repositories/sync_user_statements';
-import { SyncAssetExifV1 } from '../src/openapi/model/sync_asset_exif_v1';
-import { SyncAssetV2 } from '../src/openapi/model/sync_asset_v2';
-import { SyncUserV1 } from '../src/openapi/model/sync_user_v1';
-import { createKysely, type SqlValue } from '../src/runtime/sql';
+import type { SqlValue } from '../src/runtime/sql';
 import {
   syncAssetV2,
   syncExif,
@@ -35,30 +28,36 @@ import {
 } from '../src/testing/infrastructure/repositories/sync_records';
 import { startSyncHost } from '../src/testing/providers/sync_host';
 import { DateTime } from '../src/utils/date_time';
+import { median } from './support/stats';
 
-const GOAL = 1.5; // the ingest over the slower bare step
+const GOAL = 1.3; // the ingest over the slower bare step, with the timeline open or not
 const HEAP_GOAL = 1.2; // heap growth at twice the assets over the growth at once
 const perTransaction = 5000;
 
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[values.length >> 1] ?? Number.NaN;
+const owner = 'u-bench';
+/** The shots' span: ten years back from the newest. */
+const spanMs = 10 * 365 * 86_400_000;
+/** The tables whose rows the ingest stores, in the order the floor inserts them. */
+const storedTables = ['user_entity', 'remote_asset_entity', 'remote_exif_entity'] as const;
 
-/** A parameter as better-sqlite3 binds it; it takes no booleans. */
-const bound = (value: SqlValue) => (typeof value === 'boolean' ? Number(value) : value);
-
-/** The body of a stream of `count` assets, then their exif, with its lines. */
+/** The body of a stream of `count` assets spread over ten years, then their exif, with its lines. */
 function streamOf(count: number): { body: Buffer; lines: string[] } {
-  const owner = 'u-bench';
   const line = (type: string, data: unknown) => JSON.stringify({ type, data, ack: `${type}|0` });
   const lines: string[] = [line('UserV1', syncUser({ id: owner }).toJson())];
-  const taken = DateTime.utc(2024, 5, 1, 10);
+  const newest = DateTime.utc(2024, 5, 1, 10).millisecondsSinceEpoch;
   for (let n = 0; n < count; n++) {
+    // Newest first, as a server streams them, some minutes apart through the day.
+    const taken = DateTime.fromMillisecondsSinceEpoch(
+      newest - Math.floor((n * spanMs) / count) - (n % 7) * 600_000,
+      { isUtc: true },
+    );
     const asset = syncAssetV2({
       id: `a-${n}`,
       ownerId: owner,
       checksum: `sum-${n}`,
       originalFileName: `IMG_${n}.HEIC`,
       localDateTime: taken,
+      fileCreatedAt: taken,
       width: 4032,
       height: 3024,
       thumbhash: '1QcSHQRnh493V4dIh4eXh1h4kJUI',
@@ -101,13 +100,24 @@ async function main(): Promise<void> {
     await app.sync();
 
     const once = streamOf(count);
-    const ingest = async (stream: { body: Buffer }) => {
-      await app.wipe();
+    const scope = { view: null, user: owner, users: [owner] };
+    const ingest = async (stream: { body: Buffer }, timeline: boolean) => {
+      await app.wipe({ timelineCache: timeline });
+      // The timeline's first read puts the cache's note triggers on the writer.
+      if (timeline && !(await new TimelineCache(app.db.executor).refresh(scope)))
+        throw new Error('The timeline cache is not attached');
       server.sync.script(stream.body);
       const start = process.hrtime.bigint();
       if ((await app.sync()) !== true)
         throw new Error('The sync did not read the stream to its end');
-      return ms(start);
+      const took = ms(start);
+      if (timeline) {
+        const [noted] = await app.db.executor.select(
+          'SELECT count(*) AS n FROM timeline_cache.timeline_mark',
+        );
+        if (!Number(noted?.n)) throw new Error("The timeline cache's triggers noted no write");
+      }
+      return took;
     };
     // The live heap at its largest, collected every 100 ms (which slows the ingest, so apart).
     const heapGrowth = async (stream: { body: Buffer }) => {
@@ -119,29 +129,25 @@ async function main(): Promise<void> {
     };
     const parse = () => {
       const start = process.hrtime.bigint();
-      const parsed = once.lines.map((line) => JSON.parse(line) as { type: string; data: unknown });
-      return { parsed, ms: ms(start) };
+      for (const line of once.lines) JSON.parse(line);
+      return ms(start);
     };
 
-    // The same statements with the same values, built by the same writers, compiled up front.
-    const template = await app.openOther('bare.sqlite');
-    const k = createKysely<MainSchema>(template.executor);
-    // The exif row, then the asset's size where it has none.
-    const exif = (record: SyncAssetExifV1) => [upsertExif(k, record), fillAssetSize(k, record)];
-    const statements = parse().parsed.flatMap(({ type, data }) => {
-      const built =
-        type === 'AssetV2'
-          ? upsertAsset(k, SyncAssetV2.fromJson(data)!, null)
-          : type === 'AssetExifV1'
-            ? exif(SyncAssetExifV1.fromJson(data)!)
-            : type === 'UserV1'
-              ? [upsertUser(k, SyncUserV1.fromJson(data)!).compile()]
-              : [];
-      return built.map(({ sql, parameters = [] }) => ({
+    // The rows the ingest stored, inserted plainly into an empty copy of the same schema.
+    await ingest(once, false);
+    const stored: { sql: string; rows: SqlValue[][] }[] = [];
+    for (const table of storedTables) {
+      const rows = await app.db.executor.select(`SELECT * FROM ${table}`);
+      const columns = Object.keys(rows[0] ?? {});
+      const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+      stored.push({
         sql,
-        parameters: (parameters as readonly SqlValue[]).map(bound),
-      }));
-    });
+        rows: rows.map((row) => columns.map((column) => row[column] as SqlValue)),
+      });
+    }
+    if ((stored[1]?.rows.length ?? 0) !== count || (stored[2]?.rows.length ?? 0) !== count)
+      throw new Error('The ingest did not store every asset and exif row');
+    const template = await app.openOther('bare.sqlite');
     const barePath = join(app.host.documentsDir, 'bare-round.sqlite');
     const bareWrites = async () => {
       await rm(barePath, { force: true });
@@ -150,21 +156,21 @@ async function main(): Promise<void> {
       const db = new Database(barePath);
       try {
         for (const pragma of openTimePragmas) db.exec(pragma);
-        const prepared = new Map<string, Database.Statement>();
-        const runs = statements.map(({ sql, parameters }) => {
-          let statement = prepared.get(sql);
-          if (!statement) prepared.set(sql, (statement = db.prepare(sql)));
-          return { statement, parameters };
-        });
-        const inTransaction = db.transaction((from: number, to: number) => {
-          for (let at = from; at < to; at++) {
-            const { statement, parameters } = runs[at]!;
-            statement.run(...parameters);
-          }
-        });
+        const runs = stored.map(({ sql, rows }) => ({ statement: db.prepare(sql), rows }));
+        const inTransaction = db.transaction(
+          (statement: Database.Statement, rows: SqlValue[][], from: number, to: number) => {
+            for (let at = from; at < to; at++) statement.run(...rows[at]!);
+          },
+        );
         const start = process.hrtime.bigint();
-        for (let at = 0; at < runs.length; at += perTransaction) {
-          inTransaction.immediate(at, Math.min(runs.length, at + perTransaction));
+        for (const { statement, rows } of runs) {
+          for (let at = 0; at < rows.length; at += perTransaction)
+            inTransaction.immediate(
+              statement,
+              rows,
+              at,
+              Math.min(rows.length, at + perTransaction),
+            );
         }
         return ms(start);
       } finally {
@@ -172,35 +178,58 @@ async function main(): Promise<void> {
       }
     };
 
-    const rows: { sync: number; parse: number; write: number; ratio: number }[] = [];
+    const rows: { closed: number; open: number; parse: number; write: number }[] = [];
     for (let round = 0; round < rounds; round++) {
-      const sync = await ingest(once);
-      const parse_ = parse().ms;
-      const write = await bareWrites();
-      rows.push({ sync, parse: parse_, write, ratio: sync / Math.max(parse_, write) });
+      const floor = async () => ({ parse: parse(), write: await bareWrites() });
+      const ours = async () => ({
+        closed: await ingest(once, false),
+        open: await ingest(once, true),
+      });
+      if (round % 2 === 0) {
+        const o = await ours();
+        rows.push({ ...o, ...(await floor()) });
+      } else {
+        const f = await floor();
+        rows.push({ ...(await ours()), ...f });
+      }
     }
     await template.close();
     await rm(barePath, { force: true });
 
     const onceHeap = await heapGrowth(once);
     const twiceHeap = await heapGrowth(streamOf(2 * count));
-    const ratio = median(rows.map((row) => row.ratio));
+    const ratioOf = (arm: 'closed' | 'open') =>
+      rows.map((row) => row[arm] / Math.max(row.parse, row.write));
+    const closed = median(ratioOf('closed'));
+    const open = median(ratioOf('open'));
     const heapRatio = twiceHeap / Math.max(1, onceHeap);
     const MiB = 1024 * 1024;
-    const at = (key: 'sync' | 'parse' | 'write') => median(rows.map((row) => row[key])).toFixed(0);
+    const at = (key: 'closed' | 'open' | 'parse' | 'write') =>
+      median(rows.map((row) => row[key])).toFixed(0);
     console.log(
-      `${count} assets and ${count} exif lines, medians of ${rounds} rounds: sync ${at('sync')} ms, ` +
-        `JSON.parse ${at('parse')} ms, better-sqlite3 direct ${at('write')} ms`,
+      `${count} assets and ${count} exif lines over ten years, medians of ${rounds} rounds: sync ${at('closed')} ms, ` +
+        `with the timeline open ${at('open')} ms, JSON.parse ${at('parse')} ms, plain INSERTs on better-sqlite3 ${at('write')} ms`,
     );
-    console.log(`per-round ratios: ${rows.map((row) => row.ratio.toFixed(2)).join(', ')}`);
+    const list = (values: number[]) => values.map((value) => value.toFixed(2)).join(', ');
+    console.log(`per-round ratios, no timeline: ${list(ratioOf('closed'))}`);
+    console.log(`per-round ratios, timeline open: ${list(ratioOf('open'))}`);
+    console.log(
+      `ingest against plain INSERTs: ${closed.toFixed(2)} with no timeline, ${open.toFixed(2)} with the timeline open (goal ${GOAL})`,
+    );
     console.log(
       `worker live heap growth: ${(onceHeap / MiB).toFixed(1)} MiB at ${count} assets, ` +
         `${(twiceHeap / MiB).toFixed(1)} MiB at ${2 * count} (ratio ${heapRatio.toFixed(2)}, goal ${HEAP_GOAL})`,
     );
-    // The last line shows whichever of the two figures lies furthest over its goal.
-    const met = ratio <= GOAL && heapRatio <= HEAP_GOAL;
-    const [shown, goal] =
-      heapRatio / HEAP_GOAL > ratio / GOAL ? [heapRatio, HEAP_GOAL] : [ratio, GOAL];
+    // The last line shows whichever figure lies furthest over its goal.
+    const figures: [number, number][] = [
+      [closed, GOAL],
+      [open, GOAL],
+      [heapRatio, HEAP_GOAL],
+    ];
+    const met = figures.every(([value, goal]) => value <= goal);
+    const [shown, goal] = figures.reduce((worst, next) =>
+      next[0] / next[1] > worst[0] / worst[1] ? next : worst,
+    );
     console.log(`sync-ingest: ratio ${shown.toFixed(2)} (goal ${goal}) ${met ? 'met' : 'missed'}`);
   } finally {
     await app.close();

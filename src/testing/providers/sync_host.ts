@@ -44,9 +44,10 @@ export interface SyncHost {
   snapshot(): Promise<MirrorSnapshot>;
   /**
    * Empties the main database as a fresh install has it. The pool refuses while another client
-   * holds the file, as a killed worker's does until the host finds it gone.
+   * holds the file, as a killed worker's does until the host finds it gone. With
+   * `timelineCache` the pool opens it with the timeline's cache attached, as the app does.
    */
-  wipe(): Promise<void>;
+  wipe(options?: { timelineCache?: boolean }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -133,10 +134,10 @@ export async function startSyncHost(): Promise<SyncHost> {
       }
       return tables;
     },
-    async wipe() {
+    async wipe({ timelineCache = false } = {}) {
       await db.close();
       await pool.deleteDatabase(path);
-      db = await openMain(pool, path);
+      db = await openMain(pool, path, timelineCache);
       if (signedIn) await putEndpoint(signedIn.apiUrl);
     },
     async close() {

@@ -1,6 +1,7 @@
 // The tables of the main database that mirror the server, and a main database opened through a
 // pool client, for the remote-sync tests, stress runs and benchmark.
 import { MainDatabase } from '../../../../data/db/main/database';
+import { timelineCacheSetup } from '../../../../data/db/main/query/timeline_cache';
 import { serverMirrorTables } from '../../../../infrastructure/repositories/sync_stream.repository';
 import {
   defaultConnectionOptions,
@@ -23,9 +24,19 @@ export const mirrorTables: readonly string[] = [
   'library_entity',
 ];
 
-/** The main database at `path` through `pool`, with its migration run at the first statement. */
-export async function openMain(pool: SqlitePoolClient, path: string): Promise<MainDatabase> {
-  const connection = pool.connection(new SqliteOpenFactory(path, defaultConnectionOptions));
+/**
+ * The main database at `path` through `pool`, with its migration run at the first statement;
+ * with `timelineCache` the pool attaches the timeline's cache file as the app's does.
+ */
+export async function openMain(
+  pool: SqlitePoolClient,
+  path: string,
+  timelineCache = false,
+): Promise<MainDatabase> {
+  const options = timelineCache
+    ? { ...defaultConnectionOptions, attach: timelineCacheSetup(path) }
+    : defaultConnectionOptions;
+  const connection = pool.connection(new SqliteOpenFactory(path, options));
   await connection.initialize();
   const handle = await pool.attach(path, async () => {
     throw new Error('the pool should be open');
