@@ -14,91 +14,22 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
-import { startDevServer } from '../devserver/server';
-import { signIn } from '../devserver/testing';
 import { TimelineCache } from '../src/data/db/main/query/timeline_cache';
 import { openTimePragmas } from '../src/data/db/open_pragmas';
 import type { SqlValue } from '../src/runtime/sql';
-import {
-  syncAssetV2,
-  syncExif,
-  syncUser,
-} from '../src/testing/infrastructure/repositories/sync_records';
-import { startSyncHost } from '../src/testing/providers/sync_host';
-import { DateTime } from '../src/utils/date_time';
 import { median } from './support/stats';
+import { ms, owner, streamOf, withSyncRig } from './support/sync_rig';
 
 const GOAL = 1.3; // the ingest over the slower bare step, with the timeline open or not
 const HEAP_GOAL = 1.2; // heap growth at twice the assets over the growth at once
 const perTransaction = 5000;
 
-const owner = 'u-bench';
-/** The shots' span: ten years back from the newest. */
-const spanMs = 10 * 365 * 86_400_000;
 /** The tables whose rows the ingest stores, in the order the floor inserts them. */
 const storedTables = ['user_entity', 'remote_asset_entity', 'remote_exif_entity'] as const;
 
-/** The body of a stream of `count` assets spread over ten years, then their exif, with its lines. */
-function streamOf(count: number): { body: Buffer; lines: string[] } {
-  const line = (type: string, data: unknown) => JSON.stringify({ type, data, ack: `${type}|0` });
-  const lines: string[] = [line('UserV1', syncUser({ id: owner }).toJson())];
-  const newest = DateTime.utc(2024, 5, 1, 10).millisecondsSinceEpoch;
-  for (let n = 0; n < count; n++) {
-    // Newest first, as a server streams them, some minutes apart through the day.
-    const taken = DateTime.fromMillisecondsSinceEpoch(
-      newest - Math.floor((n * spanMs) / count) - (n % 7) * 600_000,
-      { isUtc: true },
-    );
-    const asset = syncAssetV2({
-      id: `a-${n}`,
-      ownerId: owner,
-      checksum: `sum-${n}`,
-      originalFileName: `IMG_${n}.HEIC`,
-      localDateTime: taken,
-      fileCreatedAt: taken,
-      width: 4032,
-      height: 3024,
-      thumbhash: '1QcSHQRnh493V4dIh4eXh1h4kJUI',
-    });
-    lines.push(line('AssetV2', asset.toJson()));
-  }
-  for (let n = 0; n < count; n++) {
-    const exif = syncExif({
-      assetId: `a-${n}`,
-      city: 'Paris',
-      exifImageWidth: 4032,
-      exifImageHeight: 3024,
-      make: 'Phone',
-      model: 'X',
-      fNumber: 1.8,
-      iso: 50 + (n % 300),
-    });
-    lines.push(line('AssetExifV1', exif.toJson()));
-  }
-  lines.push(line('SyncCompleteV1', {}));
-  return { body: Buffer.from(`${lines.join('\n')}\n`), lines };
-}
-
-function ms(start: bigint): number {
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
 async function main(): Promise<void> {
-  // The host keeps its secrets in its temporary data folder, never the user's key store.
-  process.env.PYX_HOST_KEYRING = '0';
-  const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
-  const count = values.quick ? 4000 : 100_000;
-  const rounds = values.quick ? 1 : 5;
-  const server = await startDevServer();
-  const app = await startSyncHost();
-  try {
-    const token = await signIn(server, { name: 'Bench', email: 'bench@example.com' });
-    await app.signIn(server.apiUrl, token);
-    // A first sync starts the worker, runs the dated tasks and creates the file.
-    await app.sync();
-
+  await withSyncRig(async ({ server, app, count, rounds }) => {
     const once = streamOf(count);
     const scope = { view: null, user: owner, users: [owner] };
     const ingest = async (stream: { body: Buffer }, timeline: boolean) => {
@@ -231,10 +162,7 @@ async function main(): Promise<void> {
       next[0] / next[1] > worst[0] / worst[1] ? next : worst,
     );
     console.log(`sync-ingest: ratio ${shown.toFixed(2)} (goal ${goal}) ${met ? 'met' : 'missed'}`);
-  } finally {
-    await app.close();
-    await server.close();
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
