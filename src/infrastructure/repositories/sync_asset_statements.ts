@@ -16,6 +16,7 @@ import type { SyncAssetOcrDeleteV1 } from '../../openapi/model/sync_asset_ocr_de
 import type { SyncAssetOcrV1 } from '../../openapi/model/sync_asset_ocr_v1';
 import type { SyncAssetV1 } from '../../openapi/model/sync_asset_v1';
 import type { SyncAssetV2 } from '../../openapi/model/sync_asset_v2';
+import type { BatchStatement } from '../../runtime/sql';
 import { RowShapes, StatementShapes } from './db_statements';
 import {
   assetGroupDate,
@@ -170,24 +171,34 @@ export function upsertExif(k: Db, exif: SyncAssetExifV1) {
   });
 }
 
-const assetSizes = new StatementShapes(
-  (k: Db, v: { id: string; width: number | null; height: number | null }) =>
-    k
-      .updateTable('remote_asset_entity')
-      .set({ width: v.width, height: v.height })
-      .where('id', '=', v.id)
-      .where('width', 'is', null)
-      .where('height', 'is', null),
-);
-
-/** Gives an asset without a size the exif's, traded for a quarter-turn orientation. */
-export function fillAssetSize(k: Db, exif: SyncAssetExifV1) {
-  const swap = swapsWidthAndHeight(exif.orientation);
-  return assetSizes.bind(k, {
-    id: exif.assetId,
-    width: swap ? exif.exifImageHeight : exif.exifImageWidth,
-    height: swap ? exif.exifImageWidth : exif.exifImageHeight,
-  });
+/**
+ * Gives the batch's assets without a size the exif's, traded for a quarter-turn orientation, in
+ * one statement: per asset the first record with a width or a height, which is what one update
+ * a record, in record order, leaves.
+ */
+export function fillAssetSizes(exifs: readonly SyncAssetExifV1[]): BatchStatement[] {
+  const sizes = new Map<string, [width: number | null, height: number | null]>();
+  for (const exif of exifs) {
+    if (sizes.has(exif.assetId)) continue;
+    const swap = swapsWidthAndHeight(exif.orientation);
+    const width = swap ? exif.exifImageHeight : exif.exifImageWidth;
+    const height = swap ? exif.exifImageWidth : exif.exifImageHeight;
+    if (width !== null || height !== null) sizes.set(exif.assetId, [width, height]);
+  }
+  if (sizes.size === 0) return [];
+  const rows = [...sizes].map(([id, [width, height]]) => [id, width, height]);
+  return [
+    {
+      // Raw: an UPDATE ... FROM a table-valued function, which Kysely cannot say.
+      sql: `UPDATE remote_asset_entity SET width = json_extract(s.value, '$[1]'),
+          height = json_extract(s.value, '$[2]')
+        FROM json_each(?) AS s
+        WHERE remote_asset_entity.id = json_extract(s.value, '$[0]')
+          AND remote_asset_entity.width IS NULL AND remote_asset_entity.height IS NULL`,
+      parameters: [JSON.stringify(rows)],
+      updates: [{ table: 'remote_asset_entity', kind: 'update' }],
+    },
+  ];
 }
 
 function editValues(edit: SyncAssetEditV1) {

@@ -281,7 +281,7 @@ export class SyncStreamRepository {
       `Error: updateAssetsExifV1 - ${labelOf(options)}`,
       () => ({
         exif: batchAhead(records.map((record) => asset.upsertExif(k, record))),
-        sizes: batchAhead(records.map((record) => asset.fillAssetSize(k, record))),
+        sizes: batchAhead(asset.fillAssetSizes(records)),
       }),
       async ({ exif, sizes }) => {
         await runBatch(executor, exif);

@@ -224,6 +224,46 @@ describe('exif', () => {
     expect(exif).toMatchObject({ width: 4000, height: 3000, orientation });
   });
 
+  test.each<[string, ReturnType<typeof syncExif>[], [number | null, number | null]]>([
+    [
+      'the first record with a size, of two in one batch',
+      [
+        syncExif({ assetId: 'a', exifImageWidth: 10, exifImageHeight: 20 }),
+        syncExif({ assetId: 'a', exifImageWidth: 30, exifImageHeight: 40 }),
+      ],
+      [10, 20],
+    ],
+    [
+      'the record after one without a size',
+      [
+        syncExif({ assetId: 'a', exifImageWidth: null, exifImageHeight: null }),
+        syncExif({ assetId: 'a', orientation: '6', exifImageWidth: 30, exifImageHeight: 40 }),
+      ],
+      [40, 30],
+    ],
+    [
+      'a width alone',
+      [syncExif({ assetId: 'a', exifImageWidth: 30, exifImageHeight: null })],
+      [30, null],
+    ],
+    [
+      'nothing from records without a size',
+      [syncExif({ assetId: 'a', exifImageWidth: null, exifImageHeight: null })],
+      [null, null],
+    ],
+  ])('a batch gives an asset without a size %s', async (_, records, [width, height]) => {
+    await repo.updateAssetsV2([
+      syncAssetV2({ id: 'a', width: null, height: null }),
+      syncAssetV2({ id: 'b', checksum: 'b', width: 1, height: 2 }),
+    ]);
+    await repo.updateAssetsExifV1([
+      ...records,
+      syncExif({ assetId: 'b', exifImageWidth: 50, exifImageHeight: 60 }),
+    ]);
+    expect(await asset('a')).toMatchObject({ width, height });
+    expect(await asset('b')).toMatchObject({ width: 1, height: 2 });
+  });
+
   test('an asset with a width keeps its size', async () => {
     await repo.updateAssetsV2([syncAssetV2({ id: 'a', width: 10, height: null })]);
     await repo.updateAssetsExifV1([
