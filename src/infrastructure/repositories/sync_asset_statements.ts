@@ -17,7 +17,7 @@ import type { SyncAssetOcrV1 } from '../../openapi/model/sync_asset_ocr_v1';
 import type { SyncAssetV1 } from '../../openapi/model/sync_asset_v1';
 import type { SyncAssetV2 } from '../../openapi/model/sync_asset_v2';
 import type { BatchStatement } from '../../runtime/sql';
-import { RowShapes, StatementShapes } from './db_statements';
+import { RowShapes, type RunnableStatement, StatementShapes } from './db_statements';
 import {
   assetGroupDate,
   cloudIdValues,
@@ -39,21 +39,60 @@ export function durationMsOfText(duration: string | null): number {
   return duration === null ? 0 : Math.trunc(toDuration(duration) ?? 0);
 }
 
-/**
- * INSERT OR REPLACE with an upsert on id: a stored id is updated in place, while a new id that
- * meets a stored owner and checksum replaces that row (its cascades included). The upsert's
- * update takes no replace rule, so a stored id moving onto another row's owner and checksum
- * would fail its batch for good: the row in its way is deleted first, as the replace rule would.
- * Both go by shape (see [Note: statement shapes]).
- */
-export function upsertAsset(k: Db, asset: SyncAssetV1 | SyncAssetV2, durationMs: number | null) {
-  const inTheWay = {
-    id: asset.id,
-    owner_id: asset.ownerId,
-    checksum: asset.checksum,
-    library_id: asset.libraryId,
+// [Note: assets in the way]
+// An asset is written by INSERT OR REPLACE with an upsert on id: a stored id is updated in place,
+// while a new id that meets a stored owner and checksum replaces that row (its cascades
+// included). The upsert's update takes no replace rule, so a stored id moving onto another row's
+// owner and checksum would fail its batch for good: the row in its way is deleted first, as the
+// replace rule would, and by a DELETE, whose triggers a replace's own deletion does not fire.
+// One DELETE over the batch finds those rows before the first upsert, leaving out a row whose id
+// an earlier record of the batch names: that record's upsert moves or keeps it first, as it would
+// had each record deleted what is in its way just before its upsert. A record whose owner and
+// checksum an earlier record of the batch has deletes once more just before its upsert, for the
+// row that record wrote. The upserts go by shape (see [Note: statement shapes]).
+
+/** The upserts of a batch of assets in record order, what is in their way deleted first. */
+export function upsertAssets<R extends SyncAssetV1 | SyncAssetV2>(
+  k: Db,
+  records: readonly R[],
+  durationMs: (record: R) => number | null,
+): RunnableStatement[] {
+  if (records.length === 0) return [];
+  const statements: RunnableStatement[] = [inTheWayOfBatch(records)];
+  const keys = new Set<string>();
+  for (const record of records) {
+    const key = JSON.stringify([record.ownerId, record.checksum, record.libraryId]);
+    if (keys.has(key)) {
+      statements.push(
+        assetsInTheWay.bind(k, {
+          id: record.id,
+          owner_id: record.ownerId,
+          checksum: record.checksum,
+          library_id: record.libraryId,
+        }),
+      );
+    }
+    keys.add(key);
+    statements.push(upsertAssetRow(k, record, durationMs(record)));
+  }
+  return statements;
+}
+
+/** The stored rows in the way of a batch's records (see [Note: assets in the way]). */
+function inTheWayOfBatch(records: readonly (SyncAssetV1 | SyncAssetV2)[]): BatchStatement {
+  const rows = JSON.stringify(records.map((r) => [r.id, r.ownerId, r.checksum, r.libraryId]));
+  const at = (row: string, index: number) => `json_extract(${row}.value, '$[${index}]')`;
+  return {
+    // Raw: a join with a table-valued function over the batch, which Kysely cannot say.
+    sql: `DELETE FROM remote_asset_entity WHERE id IN (
+        SELECT r.id FROM json_each(?) AS b CROSS JOIN remote_asset_entity AS r
+          ON r.checksum = ${at('b', 2)} AND r.owner_id = ${at('b', 1)}
+            AND r.library_id IS ${at('b', 3)} AND r.id != ${at('b', 0)}
+        WHERE NOT EXISTS (
+          SELECT 1 FROM json_each(?) AS e WHERE ${at('e', 0)} = r.id AND e.key < b.key))`,
+    parameters: [rows, rows],
+    updates: [{ table: 'remote_asset_entity', kind: 'delete' }],
   };
-  return [assetsInTheWay.bind(k, inTheWay), upsertAssetRow(k, asset, durationMs)];
 }
 
 /** Another row with the asset's owner and checksum, within the same unique index. */

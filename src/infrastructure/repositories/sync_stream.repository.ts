@@ -39,10 +39,7 @@ import type { SyncUserV1 } from '../../openapi/model/sync_user_v1';
 import { Logger } from '../../runtime/logging';
 import { createKysely, type SqlExecutor } from '../../runtime/sql';
 import { batchAhead, perDatabase, type RunnableStatement, runBatch } from './db_statements';
-import {
-  KovelinSyncStreamRepository,
-  type LiveDurivRecord,
-} from './kovelin_sync_stream.repository';
+import { KovelinSyncStreamRepository } from './kovelin_sync_stream.repository';
 import * as album from './sync_album_statements';
 import * as asset from './sync_asset_statements';
 import * as memory from './sync_memory_statements';
@@ -226,23 +223,25 @@ export class SyncStreamRepository {
 
   /** `updateAssetsV1` built now, written when the returned write is called. */
   prepareAssetsV1(records: readonly SyncAssetV1[], options: SyncWriteOptions = {}) {
-    return this.#prepareAssets(`Error: updateAssetsV1 - ${labelOf(options)}`, records, (k, r) =>
-      asset.upsertAsset(k, r, asset.durationMsOfText(r.duration)),
+    return this.#prepareAssets(`Error: updateAssetsV1 - ${labelOf(options)}`, records, (r) =>
+      asset.durationMsOfText(r.duration),
     );
   }
 
   /** `updateAssetsV2` built now, written when the returned write is called. */
   prepareAssetsV2(records: readonly SyncAssetV2[], options: SyncWriteOptions = {}) {
-    return this.#prepareAssets(`Error: updateAssetsV2 - ${labelOf(options)}`, records, (k, r) =>
-      asset.upsertAsset(k, r, r.duration),
+    return this.#prepareAssets(
+      `Error: updateAssetsV2 - ${labelOf(options)}`,
+      records,
+      (r) => r.duration,
     );
   }
 
   /** In the same transaction the motion parts of the batch's live photos are hidden. */
-  #prepareAssets<R extends LiveDurivRecord>(
+  #prepareAssets<R extends SyncAssetV1 | SyncAssetV2>(
     text: string,
     records: readonly R[],
-    build: Build<R>,
+    durationMs: (record: R) => number | null,
   ): () => Promise<void> {
     if (records.length === 0) return () => Promise.resolve();
     const k = this.db.kysely;
@@ -253,7 +252,7 @@ export class SyncStreamRepository {
         const live = this.kovelin.liveDurivMotionStatements(records);
         return batchAhead([
           ...live.before,
-          ...records.flatMap((record) => build(k, record)),
+          ...asset.upsertAssets(k, records, durationMs),
           live.after,
         ]);
       },

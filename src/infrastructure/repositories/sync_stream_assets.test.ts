@@ -207,6 +207,61 @@ test('a stored id taking the owner and checksum of another stored asset replaces
   expect(await countRows(db.executor, ['remote_exif_entity'])).toEqual({ remote_exif_entity: 0 });
 });
 
+// Each stored asset has its exif; a row deleted as in the way loses it, one upserted again has none.
+test.each<[string, [string, string][], [string, string][], [string, string, boolean][]]>([
+  [
+    'a stored id moving onto the checksum an earlier record took replaces the row that one wrote',
+    [['b', 'c2']],
+    [
+      ['a', 'c1'],
+      ['b', 'c1'],
+    ],
+    [['b', 'c1', true]],
+  ],
+  [
+    'a stored row that an earlier record moves off the checksum stays, with its exif',
+    [
+      ['a', 'c1'],
+      ['x', 'c2'],
+    ],
+    [
+      ['a', 'c3'],
+      ['b', 'c1'],
+    ],
+    [
+      ['a', 'c3', true],
+      ['b', 'c1', false],
+      ['x', 'c2', true],
+    ],
+  ],
+  [
+    'a stored id moving onto the checksum of a row whose record comes later replaces that row first',
+    [
+      ['a', 'c1'],
+      ['b', 'c2'],
+    ],
+    [
+      ['b', 'c1'],
+      ['a', 'c3'],
+    ],
+    [
+      ['a', 'c3', false],
+      ['b', 'c1', true],
+    ],
+  ],
+])('in one batch, %s', async (_, stored, batch, expected) => {
+  await repo.updateAssetsV2(stored.map(([id, checksum]) => syncAssetV2({ id, checksum })));
+  await repo.updateAssetsExifV1(stored.map(([id]) => syncExif({ assetId: id })));
+  await repo.updateAssetsV2(batch.map(([id, checksum]) => syncAssetV2({ id, checksum })));
+  const rows = await db.kysely
+    .selectFrom('remote_asset_entity')
+    .leftJoin('remote_exif_entity', 'remote_exif_entity.asset_id', 'remote_asset_entity.id')
+    .select(['id', 'checksum', 'remote_exif_entity.asset_id'])
+    .orderBy('id')
+    .execute();
+  expect(rows.map((row) => [row.id, row.checksum, row.asset_id !== null])).toEqual(expected);
+});
+
 describe('exif', () => {
   test.each<[string | null, [number, number]]>([
     ['6', [3000, 4000]],
