@@ -405,11 +405,15 @@ const drawnTilesScript = `(() => {
     const box = tile.getBoundingClientRect();
     if (box.bottom <= 0 || box.top >= innerHeight || box.width === 0) continue;
     for (const picture of tile.querySelectorAll('img, canvas')) {
-      const width = picture.tagName === 'IMG'
-        ? (picture.complete && picture.style.display !== 'none' && picture.getAttribute('src')
-          ? picture.naturalWidth : 0)
+      // Shown as the person sees it: not hidden or fading, with a box, its image decoded.
+      const style = getComputedStyle(picture);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 1) continue;
+      const shown = picture.getBoundingClientRect();
+      if (shown.width < 1 || shown.height < 1) continue;
+      const size = picture.tagName === 'IMG'
+        ? (picture.complete && picture.currentSrc ? picture.naturalWidth : 0)
         : picture.width;
-      if (width > 32) { drawn++; break; }
+      if (size > 32) { drawn++; break; }
     }
   }
   return drawn;
