@@ -164,6 +164,16 @@ async function swipe(page: Page, row: Locator, share: number) {
   await page.mouse.up();
 }
 
+/** Waits until the row is idle with its content back in place, its slide back ended. */
+async function backAtRest(swipeRow: Locator) {
+  await expect.poll(() => swipeRow.getAttribute('data-phase')).toBe('idle');
+  const content = swipeRow.locator('> div').last();
+  await expect.poll(() => content.evaluate((el) => el.style.transform)).toBe('translateX(0px)');
+  await content.evaluate((el) =>
+    Promise.all(el.getAnimations().map((animation) => animation.finished)),
+  );
+}
+
 const row = (page: Page, name: string) =>
   albumsPage(page).getByTestId('album-swipe-row').filter({ hasText: name });
 const tile = (page: Page, name: string) => albumsPage(page).locator('li').filter({ hasText: name });
@@ -187,19 +197,12 @@ test('only owned rows swipe; cancelling keeps the row, confirming deletes the al
   await expect
     .poll(() => albumsPage(page).evaluate((el) => el.closest('[inert]') === null))
     .toBe(true);
-  await expect.poll(() => row(page, 'Keep me').getAttribute('data-phase')).toBe('idle');
-  await expect
-    .poll(() =>
-      row(page, 'Keep me')
-        .locator('> div')
-        .last()
-        .evaluate((el) => el.style.transform),
-    )
-    .toBe('translateX(0px)');
+  await backAtRest(row(page, 'Keep me'));
 
   // A short swipe springs back without asking.
   await swipe(page, row(page, 'Keep me'), 0.2);
   expect(await page.getByRole('alertdialog').count()).toBe(0);
+  await backAtRest(row(page, 'Keep me'));
 
   await swipe(page, row(page, 'Keep me'), 0.7);
   await dialog.getByRole('button', { name: 'Delete' }).click();
