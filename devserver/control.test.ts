@@ -42,7 +42,7 @@ describe('the recorder', () => {
     const answer = await rawRequest(
       Buffer.concat([
         Buffer.from(
-          'POST /api/oauth/authorize?b=2&a=1%20x&a=3 HTTP/1.1\r\nHost: stand-in\r\n' +
+          'POST /api/oauth/authorize?b=2&a=1%20x&a=3 HTTP/1.1\r\nHost: localhost\r\n' +
             `X-Custom: Value One\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n` +
             'Connection: close\r\n\r\n',
         ),
@@ -55,7 +55,7 @@ describe('the recorder', () => {
       method: 'POST',
       path: '/api/oauth/authorize',
       rawQuery: 'b=2&a=1%20x&a=3',
-      headers: { 'x-custom': 'Value One', host: 'stand-in', 'content-type': 'application/json' },
+      headers: { 'x-custom': 'Value One', host: 'localhost', 'content-type': 'application/json' },
     });
     expect(recorded!.body.equals(body)).toBe(true);
   });

@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server as SocketServer } from 'socket.io';
+import { loopbackHost } from './door';
 import { authenticate, tokenOf } from './routes/session';
 import type { Store } from './store';
 
@@ -13,7 +14,11 @@ export class Events {
   ) {}
 
   attach(server: HttpServer): void {
-    const io = new SocketServer(server, { path: this.path, transports: ['websocket'] });
+    const io = new SocketServer(server, {
+      path: this.path,
+      transports: ['websocket'],
+      allowRequest: (request, callback) => callback(null, loopbackHost(request.headers)),
+    });
     io.use((socket, next) => {
       const handshake = socket.handshake;
       const fromAuth = typeof handshake.auth?.token === 'string' ? handshake.auth.token : undefined;

@@ -4,10 +4,18 @@ import { copyFile, mkdir, rename, rm } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyReply } from 'fastify';
+import { ReadRule } from './access';
 import { badRequest } from './errors';
 import type { Events } from './events';
 import { log } from './log';
-import { assetTypeOf, type EditStep, mimeTypeOf, Renditions, readFacts } from './media';
+import {
+  assetTypeOf,
+  type EditStep,
+  mimeTypeOf,
+  pictureFacts,
+  Renditions,
+  readFacts,
+} from './media';
 import { assetResponse } from './records';
 import type { AssetChange, AssetRow, AssetVisibility, Store } from './store';
 import { assetData, editData, exifData } from './sync/records';
@@ -64,12 +72,15 @@ export type IngestResult = { status: 'created' | 'duplicate'; asset: AssetRow };
 /** The asset library: every change goes through here so that it is announced on the events. */
 export class Library {
   readonly renditions: Renditions;
+  /** Who may read which asset: every reading route asks it. */
+  readonly reads: ReadRule;
 
   constructor(
     readonly store: Store,
     private readonly events: Events,
   ) {
     this.renditions = new Renditions(store.cacheDir);
+    this.reads = new ReadRule(store);
   }
 
   /**
@@ -119,7 +130,7 @@ export class Library {
         fileCreatedAt: fields.fileCreatedAt,
         fileModifiedAt: fields.fileModifiedAt,
         ...(media.localDateTime ? { localDateTime: media.localDateTime } : {}),
-        durationMs: fields.durationMs,
+        durationMs: fields.durationMs || media.durationMs,
         width: media.width,
         height: media.height,
         thumbhash: media.thumbhash,
@@ -170,19 +181,40 @@ export class Library {
     });
   }
 
-  /** Renders the stored edits into the edited renditions, then tells the owner in both versions. */
+  /**
+   * Renders the stored edits into the edited renditions and takes the picture's size and
+   * thumbhash from them (from the original once the edits are gone), then tells the owner in both
+   * versions.
+   */
   async edited(asset: AssetRow): Promise<void> {
-    const rows = this.store.details.editsOf(asset.id);
-    await this.renditions.renderEdited(asset, this.editSteps(asset.id)).catch((error) => {
-      log.debug(`Edited renditions of ${asset.id} not rendered`, error);
-    });
-    const edit = rows.map(editData);
+    const current = await this.renderEdits(asset);
+    const edit = this.store.details.editsOf(asset.id).map(editData);
     for (const version of [1, 2] as const) {
-      this.events.toUser(asset.owner_id, `AssetEditReadyV${version}`, {
-        asset: assetData(this.store, asset, version),
+      this.events.toUser(current.owner_id, `AssetEditReadyV${version}`, {
+        asset: assetData(this.store, current, version),
         edit,
       });
     }
+  }
+
+  /** The edited renditions and the asset's picture facts after them; the asset as it is then. */
+  async renderEdits(asset: AssetRow): Promise<AssetRow> {
+    const steps = this.editSteps(asset.id);
+    await this.renditions.renderEdited(asset, steps).catch((error) => {
+      log.debug(`Edited renditions of ${asset.id} not rendered`, error);
+    });
+    const fresh = this.store.assets.getAsset(asset.id);
+    if (!fresh) return asset;
+    if (fresh.type !== 'IMAGE') return fresh;
+    // An original that does not decode keeps the facts it was stored with.
+    const original = await readFacts(fresh.original_path, fresh.type);
+    if (original.width === null) return fresh;
+    const facts =
+      steps.length > 0
+        ? await pictureFacts((await this.renditions.path(fresh, 'fullsize', steps)).path)
+        : original;
+    if (facts.width === null) return fresh;
+    return this.store.assets.setPictureFacts(fresh.id, { ...facts, edited: steps.length > 0 });
   }
 
   update(asset: AssetRow, change: AssetChange): AssetRow {

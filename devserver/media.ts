@@ -8,7 +8,8 @@ import { rgbaToThumbHash } from 'thumbhash';
 import { badRequest } from './errors';
 import { log } from './log';
 import { nearestPlace } from './places';
-import type { AssetRow, AssetType, StoredExif } from './store';
+import type { AssetRow, AssetType, FaceRow, StoredExif } from './store';
+import { readWebm } from './webm';
 
 const mimeByExtension: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -50,6 +51,8 @@ export interface MediaFacts {
   exif: StoredExif;
   /** The capture time in the picture's own local time, as an ISO text with "Z". */
   localDateTime: string | null;
+  /** A video's length as its file tells it; 0 when unknown. */
+  durationMs: number;
 }
 
 function pad(value: number): string {
@@ -72,6 +75,40 @@ async function thumbhashOf(image: Sharp): Promise<string> {
   return Buffer.from(rgbaToThumbHash(info.width, info.height, data)).toString('base64');
 }
 
+/** A WebM video's size, length and thumbhash of its first frame; nothing for other videos. */
+async function videoFacts(path: string): Promise<Partial<MediaFacts>> {
+  const webm = await readWebm(path).catch((error) => {
+    log.debug(`Not a readable WebM file: ${path}`, error);
+    return null;
+  });
+  if (!webm) return {};
+  const thumbhash = webm.poster
+    ? await thumbhashOf(sharp(webm.poster)).catch((error) => {
+        log.debug(`No readable first frame: ${path}`, error);
+        return null;
+      })
+    : null;
+  return { width: webm.width, height: webm.height, durationMs: webm.durationMs, thumbhash };
+}
+
+/** The size and thumbhash of a picture as it stands (a rendition, upright already). */
+export async function pictureFacts(
+  path: string,
+): Promise<Pick<MediaFacts, 'width' | 'height' | 'thumbhash'>> {
+  try {
+    const image = sharp(path, { failOn: 'none' });
+    const meta = await image.metadata();
+    return {
+      width: meta.width ?? null,
+      height: meta.height ?? null,
+      thumbhash: await thumbhashOf(image),
+    };
+  } catch (error) {
+    log.debug(`Not a readable picture: ${path}`, error);
+    return { width: null, height: null, thumbhash: null };
+  }
+}
+
 /** Dimensions, thumbhash and exif of a stored file; anything unreadable is left empty. */
 export async function readFacts(path: string, type: AssetType): Promise<MediaFacts> {
   const facts: MediaFacts = {
@@ -80,7 +117,9 @@ export async function readFacts(path: string, type: AssetType): Promise<MediaFac
     thumbhash: null,
     exif: {},
     localDateTime: null,
+    durationMs: 0,
   };
+  if (type === 'VIDEO') return { ...facts, ...(await videoFacts(path)) };
   if (type !== 'IMAGE') return facts;
   try {
     const image = sharp(path, { failOn: 'none' });
@@ -242,6 +281,60 @@ export class Renditions {
     return { path: await job, mimeType };
   }
 
+  /**
+   * A face cut from the asset's preview: a square around the face's box with some room, cached
+   * as the renditions are.
+   */
+  async face(
+    asset: AssetRow,
+    face: Pick<FaceRow, 'id' | 'x1' | 'y1' | 'x2' | 'y2' | 'image_width' | 'image_height'>,
+  ): Promise<{ path: string; mimeType: string }> {
+    const target = join(this.cacheDir, `face-${face.id}.jpeg`);
+    const mimeType = 'image/jpeg';
+    const cached = await stat(target).catch((error) => {
+      log.debug(`Not cached yet: ${target}`, error);
+      return null;
+    });
+    if (cached) return { path: target, mimeType };
+    let job = this.pending.get(target);
+    if (!job) {
+      job = this.cutFace(asset, face, target).finally(() => this.pending.delete(target));
+      this.pending.set(target, job);
+    }
+    return { path: await job, mimeType };
+  }
+
+  private async cutFace(
+    asset: AssetRow,
+    face: Pick<FaceRow, 'x1' | 'y1' | 'x2' | 'y2' | 'image_width' | 'image_height'>,
+    target: string,
+  ): Promise<string> {
+    const preview = await this.path(asset, 'preview');
+    const { width = 1, height = 1 } = await sharp(preview.path).metadata();
+    const scaleX = width / Math.max(1, face.image_width);
+    const scaleY = height / Math.max(1, face.image_height);
+    const centreX = ((face.x1 + face.x2) / 2) * scaleX;
+    const centreY = ((face.y1 + face.y2) / 2) * scaleY;
+    const side = Math.floor(
+      Math.min(
+        width,
+        height,
+        Math.max(8, 1.5 * Math.max((face.x2 - face.x1) * scaleX, (face.y2 - face.y1) * scaleY)),
+      ),
+    );
+    const clamp = (value: number, high: number) => Math.floor(Math.min(Math.max(0, value), high));
+    const left = clamp(centreX - side / 2, width - side);
+    const top = clamp(centreY - side / 2, height - side);
+    const temporary = `${target}.${process.pid}.tmp`;
+    await sharp(preview.path)
+      .extract({ left, top, width: side, height: side })
+      .resize(250, 250)
+      .jpeg({ quality: 85 })
+      .toFile(temporary);
+    await rename(temporary, target);
+    return target;
+  }
+
   /** Renders the edited renditions anew (or drops them when there are no edits). */
   async renderEdited(asset: AssetRow, edits: readonly EditStep[]): Promise<void> {
     for (const size of sizes) {
@@ -271,7 +364,25 @@ export class Renditions {
       );
     };
     const poster = () => sharp(posterSvg(asset.width ?? 1280, asset.height ?? 720));
-    if (asset.type !== 'IMAGE') {
+    if (asset.type === 'VIDEO') {
+      // A WebM video's first frame is its poster; other videos get the drawn one.
+      const frame = await readWebm(asset.original_path)
+        .then((webm) => webm?.poster ?? null)
+        .catch((error) => {
+          log.debug(`Not a readable WebM file: ${asset.original_path}`, error);
+          return null;
+        });
+      const drawn = frame
+        ? await write(sharp(frame)).then(
+            () => true,
+            (error) => {
+              log.debug(`First frame not decodable: ${asset.original_path}`, error);
+              return false;
+            },
+          )
+        : false;
+      if (!drawn) await write(poster());
+    } else if (asset.type !== 'IMAGE') {
       await write(poster());
     } else {
       // A picture sharp cannot decode still gets a placeholder rather than a failed request.

@@ -229,7 +229,7 @@ function assetDto(asset: AssetRow, owner?: UserRow): AssetResponseDto {
     height: asset.height ?? 0,
     id: asset.id,
     isArchived: asset.visibility === 'archive',
-    isEdited: false,
+    isEdited: asset.is_edited === 1,
     isFavorite: asset.is_favorite === 1,
     isOffline: false,
     isTrashed: asset.deleted_at !== null,
@@ -381,7 +381,7 @@ export function spacePersonResponse(person: SpacePerson): JsonMap {
     representativeFaceId: person.faceId,
     representativeFaceSource: person.faceChosen ? 'manual' : 'auto',
     spaceId: person.row.space_id,
-    thumbnailPath: '',
+    thumbnailPath: `/shared-spaces/${person.row.space_id}/people/${person.row.id}/thumbnail`,
     type: person.type,
     updatedAt: person.updatedAt,
   }).toJson();

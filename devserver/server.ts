@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { namesLink } from './access';
 import { Control } from './control';
+import { installLoopbackDoor } from './door';
 import { HttpError } from './errors';
 import { Events } from './events';
 import { installIdleTimeout } from './idle';
@@ -32,6 +34,7 @@ import {
 } from './routes/server-info';
 import { authenticate, tokenOf } from './routes/session';
 import { registerSpaces } from './routes/spaces';
+import { registerSharePages } from './share-page';
 import { Store } from './store';
 import { registerSync, SyncControl } from './sync/stream';
 
@@ -133,6 +136,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       : {}),
   }) as unknown as FastifyInstance;
 
+  installLoopbackDoor(app);
   installIdleTimeout(app, options.idleTimeoutMs ?? 5000);
   control.install(app);
   // Bodies of any other type are read, so that the recorder sees them whole.
@@ -153,6 +157,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
 
   app.get('/.well-known/ostrel', async () => ({ api: { endpoint: apiPrefix } }));
   registerMapTiles(app);
+  registerSharePages(app, library, apiPrefix);
 
   await app.register(
     async (api) => {
@@ -163,7 +168,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
         const [path] = (request.raw.url ?? '').split('?', 1);
         request.auth = authenticate(store, tokenOf(request.headers));
         const route = path!.slice(apiPrefix.length);
-        if (!request.auth && !publicRoutes.has(route)) {
+        // A shared link's key (or slug) stands in for a session on the routes that read assets.
+        if (!request.auth && !publicRoutes.has(route) && !namesLink(request.query)) {
           throw new HttpError(401, 'Authentication required');
         }
       });

@@ -5,6 +5,7 @@
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import { castDiscoveryPath, castTxt } from '../../src/constants/cast';
+import { installLoopbackDoor, sameOriginOrNone } from '../door';
 import { log } from '../log';
 import { receiverPage } from './page';
 import { type PlayerStatus, type ReceiverOptions, StandInReceiver } from './receiver';
@@ -46,6 +47,7 @@ export async function startCastReceivers(
   const receivers = new Set<StandInReceiver>();
   const byId = new Map<string, StandInReceiver>();
   const app = Fastify({ logger: false, forceCloseConnections: true });
+  installLoopbackDoor(app);
   await app.register(fastifyWebsocket);
   let port = 0;
 
@@ -64,6 +66,12 @@ export async function startCastReceivers(
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(receiverPage),
   );
   app.register(async (scope) => {
+    // A page of another site must not announce receivers nor take a sender's media address.
+    scope.addHook('onRequest', async (request, reply) => {
+      if (!sameOriginOrNone(request.headers, 'http')) {
+        await reply.code(403).send({ message: 'Forbidden origin' });
+      }
+    });
     scope.get<{ Querystring: Record<string, string | undefined> }>(
       '/cast/page',
       { websocket: true },

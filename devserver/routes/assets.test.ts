@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../server';
-import { apiFetch, cornerColours, redBluePhoto, signIn } from '../testing';
+import { apiFetch, cornerColours, readSyncStream, redBluePhoto, signIn } from '../testing';
 
 let server: RunningDevServer;
 let token: string;
@@ -419,8 +419,16 @@ describe('edited renditions', () => {
     const id = (await upload(await redBluePhoto(), 'halves.jpg')).body.id as string;
     expect(await fetched(id, 'size=fullsize')).toBe('40x20 red blue');
     const socket = await connected(connect());
+    type Ready = {
+      asset: { id: string; width: number; height: number; thumbhash: string; isEdited: boolean };
+      edit: { action: string }[];
+    };
+    const before = (await (await apiFetch(server, token, `/assets/${id}`)).json()) as Record<
+      string,
+      unknown
+    >;
     const events = ['AssetEditReadyV1', 'AssetEditReadyV2'].map((event) =>
-      next<{ asset: { id: string }; edit: { action: string }[] }>(socket, event),
+      next<Ready>(socket, event),
     );
     const edits = [
       { action: 'crop', parameters: { x: 10, y: 0, width: 30, height: 20 } },
@@ -435,7 +443,26 @@ describe('edited renditions', () => {
     for (const event of await Promise.all(events)) {
       expect(event.asset.id).toBe(id);
       expect(event.edit.map((edit) => edit.action)).toEqual(['crop', 'mirror', 'rotate']);
+      // The picture's facts are the edited picture's, in the events, the record and the stream.
+      expect(event.asset).toMatchObject({ width: 20, height: 30, isEdited: true });
+      expect(event.asset.thumbhash).not.toBe(before.thumbhash);
     }
+    const after = (await (await apiFetch(server, token, `/assets/${id}`)).json()) as Record<
+      string,
+      unknown
+    >;
+    expect(after).toMatchObject({ width: 20, height: 30, isEdited: true });
+    expect(after.thumbhash).not.toBe(before.thumbhash);
+    expect(Date.parse(after.updatedAt as string)).toBeGreaterThan(
+      Date.parse(before.updatedAt as string),
+    );
+    const streamed = await readSyncStream(server, token, ['AssetsV2']);
+    expect(streamed.find((line) => line.data.id === id)?.data).toMatchObject({
+      width: 20,
+      height: 30,
+      isEdited: true,
+      thumbhash: after.thumbhash,
+    });
     // Cut to 30 x 20 (10 red, 20 blue), mirrored (blue left), turned clockwise (blue on top).
     expect(await fetched(id, 'size=fullsize&edited=true')).toBe('20x30 blue red');
     expect(await fetched(id, 'size=thumbnail')).toBe('20x30 blue red');
@@ -445,7 +472,10 @@ describe('edited renditions', () => {
     const removed = next<{ edit: unknown[] }>(socket, 'AssetEditReadyV2');
     const del = await apiFetch(server, token, `/assets/${id}/edits`, { method: 'DELETE' });
     expect(del.status).toBe(204);
-    expect((await removed).edit).toEqual([]);
+    const undone = (await removed) as unknown as Ready;
+    expect(undone.edit).toEqual([]);
+    expect(undone.asset).toMatchObject({ width: 40, height: 20, isEdited: false });
+    expect(undone.asset.thumbhash).toBe(before.thumbhash);
     expect(await fetched(id, 'size=fullsize')).toBe('40x20 red blue');
   });
 });

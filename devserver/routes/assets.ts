@@ -162,18 +162,10 @@ export function registerAssets(
     };
   }
 
-  /** An asset the user owns, or one its owner shares with the user as a partner. */
-  function readableAsset(request: FastifyRequest, id: string): AssetRow {
-    const { user } = requireAuth(request);
-    const asset = store.assets.getAsset(id);
-    if (asset && asset.owner_id !== user.id && store.partners.getPartner(asset.owner_id, user.id)) {
-      return asset;
-    }
-    return ownAsset(request, id);
-  }
+  const reads = library.reads;
 
   api.get('/assets/:id', async (request) =>
-    detailed(readableAsset(request, (request.params as { id: string }).id)),
+    detailed(reads.asset(request, (request.params as { id: string }).id, 'metadata')),
   );
 
   api.put('/assets/:id', async (request) => {
@@ -235,11 +227,15 @@ export function registerAssets(
   });
 
   api.get('/assets/:id/thumbnail', async (request, reply) => {
-    const asset = ownAsset(request, (request.params as { id: string }).id);
     const query = request.query as Record<string, string | undefined>;
     const size = query.size ?? 'thumbnail';
     if (!sizes.includes(size))
       throw badRequest('size must be original, fullsize, preview or thumbnail');
+    const asset = reads.asset(
+      request,
+      (request.params as { id: string }).id,
+      size === 'original' ? 'original' : 'view',
+    );
     const edits = query.edited === 'false' ? [] : library.editSteps(asset.id);
     if (size === 'original' && edits.length > 0) {
       const edited = await renditions.path(asset, 'fullsize', edits);
@@ -257,7 +253,7 @@ export function registerAssets(
   });
 
   api.get('/assets/:id/original', async (request, reply) => {
-    const asset = ownAsset(request, (request.params as { id: string }).id);
+    const asset = reads.asset(request, (request.params as { id: string }).id, 'original');
     reply.header(
       'content-disposition',
       `attachment; filename*=UTF-8''${encodeURIComponent(asset.original_file_name)}`,
@@ -268,7 +264,7 @@ export function registerAssets(
   // No transcoding here: the original file is the playback and the data-saver stream.
   for (const rendition of ['playback', 'data-saver']) {
     api.get(`/assets/:id/video/${rendition}`, async (request, reply) => {
-      const asset = ownAsset(request, (request.params as { id: string }).id);
+      const asset = reads.asset(request, (request.params as { id: string }).id);
       if (asset.type !== 'VIDEO') throw badRequest('The asset is not a video');
       return sendFile(request, reply, asset.original_path, asset.original_mime_type);
     });
@@ -276,7 +272,7 @@ export function registerAssets(
 
   // The stand-in's depth map: the preview's brightness, near being bright, in the red channel.
   api.get('/assets/:id/depth', async (request, reply) => {
-    const asset = ownAsset(request, (request.params as { id: string }).id);
+    const asset = reads.asset(request, (request.params as { id: string }).id);
     if (!options.spatialScene || asset.type !== 'IMAGE') throw notFound('No depth map');
     const preview = await renditions.path(asset, 'preview');
     const depth = await sharp(preview.path).greyscale().toColourspace('srgb').png().toBuffer();
@@ -285,11 +281,15 @@ export function registerAssets(
 
   // A moment's frame: the stand-in has no decoder of its own, so the video's poster stands in.
   api.get('/faces/:id/sightings/thumbnail', async (request, reply) => {
-    const { user } = requireAuth(request);
     const time = Number((request.query as { time?: string }).time);
     const face = store.people.getFace((request.params as { id: string }).id);
     const asset = face ? store.assets.getAsset(face.asset_id) : undefined;
-    if (!face || face.deleted_at !== null || asset?.owner_id !== user.id) {
+    if (
+      !face ||
+      face.deleted_at !== null ||
+      !asset ||
+      !reads.allows(reads.readerOf(request), asset, 'metadata')
+    ) {
       throw notFound('Face not found');
     }
     if (!store.people.sightingsOf(face.id).some((sighting) => sighting.time === time)) {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ReadRule } from '../access';
 import { badRequest } from '../errors';
 import type { Library } from '../library';
 import { assetResponse, exifOf } from '../records';
@@ -232,7 +233,10 @@ function candidatesOf(store: Store, userId: string, filter: AssetFilter): AssetR
 
 /** The assets the user sees that pass the filter, newest first unless asked otherwise. */
 export function filterAssets(store: Store, userId: string, filter: AssetFilter): AssetRow[] {
-  const candidates = candidatesOf(store, userId, filter);
+  const rule = new ReadRule(store);
+  const candidates = candidatesOf(store, userId, filter).filter((asset) =>
+    rule.userMay(userId, asset),
+  );
   const at = (iso: string) => Date.parse(iso);
   // Local capture times are kept as UTC texts of the wall clock.
   const taken = (asset: AssetRow) =>

@@ -4,6 +4,7 @@ import { VideoFaceSightingDto } from '../../src/openapi/model/video_face_sightin
 import { VideoFaceSightingsResponseDto } from '../../src/openapi/model/video_face_sightings_response_dto';
 import { badRequest, notFound } from '../errors';
 import type { Library } from '../library';
+import { sendFile } from '../media';
 import {
   editsResponse,
   faceResponse,
@@ -150,9 +151,15 @@ export function registerCollections(api: FastifyInstance, library: Library): voi
       query.page === undefined && query.size === undefined
         ? { offset: 0, size: memories.length }
         : page(query, 100);
-    return memories
-      .slice(offset, offset + size)
-      .map((memory) => memoryResponse(memory, assetsOf(store.memories.memoryAssetIds(memory.id))));
+    const reader = library.reads.readerOf(request);
+    return memories.slice(offset, offset + size).map((memory) =>
+      memoryResponse(
+        memory,
+        assetsOf(store.memories.memoryAssetIds(memory.id)).filter((asset) =>
+          library.reads.allows(reader, asset),
+        ),
+      ),
+    );
   });
 
   api.get('/memories/statistics', async (request) => {
@@ -222,7 +229,7 @@ export function registerCollections(api: FastifyInstance, library: Library): voi
   api.get('/faces', async (request) => {
     const id = (request.query as { id?: string }).id;
     if (!id) throw badRequest('id is required');
-    const asset = ownAsset(request, id);
+    const asset = library.reads.asset(request, id, 'metadata');
     return store.people.facesOfAsset(asset.id).map((face) => {
       const person = face.person_id ? store.people.getPerson(face.person_id) : undefined;
       return faceResponse(
@@ -232,17 +239,33 @@ export function registerCollections(api: FastifyInstance, library: Library): voi
     });
   });
 
-  // Faces are seen by the owner of their asset, as the faces of an asset are.
+  // A face is seen by whoever may read its asset's metadata, as the faces of an asset are.
   api.get('/faces/:id/sightings', async (request) => {
-    const { user } = requireAuth(request);
     const face = store.people.getFace((request.params as { id: string }).id);
+    const asset = face && face.deleted_at === null ? store.assets.getAsset(face.asset_id) : null;
     if (
       !face ||
-      face.deleted_at !== null ||
-      store.assets.getAsset(face.asset_id)?.owner_id !== user.id
+      !asset ||
+      !library.reads.allows(library.reads.readerOf(request), asset, 'metadata')
     ) {
       throw notFound('Face not found');
     }
     return sightingsResponse(store.people.sightingsOf(face.id));
+  });
+
+  // The person's face cut from the picture of the face chosen for them.
+  api.get('/people/:id/thumbnail', async (request, reply) => {
+    const person = ownPerson(request);
+    const face = person.face_asset_id
+      ? store.people
+          .facesOfAsset(person.face_asset_id)
+          .find((candidate) => candidate.person_id === person.id)
+      : undefined;
+    const asset = face && store.assets.getAsset(face.asset_id);
+    if (!face || !asset || !library.reads.allows(library.reads.readerOf(request), asset)) {
+      throw notFound('No thumbnail');
+    }
+    const cut = await library.renditions.face(asset, face);
+    return sendFile(request, reply, cut.path, cut.mimeType);
   });
 }

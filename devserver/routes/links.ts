@@ -1,50 +1,11 @@
-import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest, notFound } from '../errors';
+import { linkNamed, sharedLinkCookie } from '../access';
+import { badRequest, HttpError, notFound } from '../errors';
 import type { Library } from '../library';
 import { albumResponse, assetResponse } from '../records';
-import { type AssetRow, hashSecret } from '../store';
+import { type AssetRow, hashSecret, type SharedLinkRow } from '../store';
 import { idList, jsonObject } from './input';
 import { requireAuth } from './session';
-
-export const linksSchema = `
-CREATE TABLE IF NOT EXISTS shared_links (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  key TEXT NOT NULL UNIQUE,
-  type TEXT NOT NULL,
-  album_id TEXT REFERENCES albums(id) ON DELETE CASCADE,
-  description TEXT,
-  password_hash TEXT,
-  expires_at TEXT,
-  allow_download INTEGER NOT NULL DEFAULT 1,
-  allow_upload INTEGER NOT NULL DEFAULT 0,
-  show_metadata INTEGER NOT NULL DEFAULT 1,
-  slug TEXT UNIQUE,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS shared_link_assets (
-  link_id TEXT NOT NULL REFERENCES shared_links(id) ON DELETE CASCADE,
-  asset_id TEXT NOT NULL REFERENCES assets(id) ON DELETE CASCADE,
-  PRIMARY KEY (link_id, asset_id)
-);
-`;
-
-interface LinkRow {
-  id: string;
-  user_id: string;
-  key: string;
-  type: 'ALBUM' | 'INDIVIDUAL';
-  album_id: string | null;
-  description: string | null;
-  password_hash: string | null;
-  expires_at: string | null;
-  allow_download: number;
-  allow_upload: number;
-  show_metadata: number;
-  slug: string | null;
-  created_at: string;
-}
 
 const flags = [
   ['allowDownload', 'allow_download'],
@@ -58,21 +19,12 @@ const flags = [
  */
 export function registerLinks(api: FastifyInstance, library: Library): void {
   const { store } = library;
-  const { db } = store;
-  db.exec(linksSchema);
-
-  const get = (id: string) =>
-    db.prepare('SELECT * FROM shared_links WHERE id = ?').get(id) as LinkRow | undefined;
+  const links = store.sharedLinks;
+  const get = (id: string) => links.get(id);
 
   /** `SharedLinkResponseDto`. */
-  function answer(link: LinkRow, password: string | null = null) {
-    const assetIds = (
-      db
-        .prepare('SELECT asset_id FROM shared_link_assets WHERE link_id = ? ORDER BY rowid')
-        .all(link.id) as {
-        asset_id: string;
-      }[]
-    ).map((row) => row.asset_id);
+  function answer(link: SharedLinkRow, password: string | null = null) {
+    const assetIds = links.assetIds(link.id);
     const assetsOf = (ids: string[]) =>
       ids
         .map((id) => store.assets.getAsset(id))
@@ -106,7 +58,7 @@ export function registerLinks(api: FastifyInstance, library: Library): void {
     };
   }
 
-  function ownLink(request: FastifyRequest): LinkRow {
+  function ownLink(request: FastifyRequest): SharedLinkRow {
     const { user } = requireAuth(request);
     const link = get((request.params as { id: string }).id);
     if (!link || link.user_id !== user.id) throw notFound('Shared link not found');
@@ -144,21 +96,15 @@ export function registerLinks(api: FastifyInstance, library: Library): void {
       password = (input.password as string | null) || null;
       change.password_hash = password ? hashSecret(password) : null;
     }
-    if (typeof change.slug === 'string') {
-      const taken = db
-        .prepare('SELECT id FROM shared_links WHERE slug = ? AND id IS NOT ?')
-        .get(change.slug, linkId) as { id: string } | undefined;
-      if (taken) throw badRequest('The slug is taken');
+    if (typeof change.slug === 'string' && links.slugTaken(change.slug, linkId)) {
+      throw badRequest('The slug is taken');
     }
     return { change, password };
   }
 
   api.get('/shared-links', async (request) => {
     const { user } = requireAuth(request);
-    const links = db
-      .prepare('SELECT * FROM shared_links WHERE user_id = ? ORDER BY created_at DESC')
-      .all(user.id) as LinkRow[];
-    return links.map((link) => answer(link));
+    return links.linksOf(user.id).map((link) => answer(link));
   });
 
   api.post('/shared-links', async (request, reply) => {
@@ -186,45 +132,47 @@ export function registerLinks(api: FastifyInstance, library: Library): void {
       }
     }
     const { change, password } = editable(input);
-    const id = randomUUID();
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO shared_links (id, user_id, key, type, album_id, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        user.id,
-        randomBytes(32).toString('base64url'),
-        input.type,
+    const id = store.db.transaction(() => {
+      const created = links.create({
+        userId: user.id,
+        type: input.type as SharedLinkRow['type'],
         albumId,
-        new Date().toISOString(),
-      );
-      update(id, change);
-      const insert = db.prepare(
-        'INSERT OR IGNORE INTO shared_link_assets (link_id, asset_id) VALUES (?, ?)',
-      );
-      for (const assetId of assetIds) insert.run(id, assetId);
+        assetIds,
+      });
+      links.update(created, change);
+      return created;
     })();
     reply.code(201);
     return answer(get(id)!, password);
   });
 
-  function update(id: string, change: Record<string, string | number | null>) {
-    const keys = Object.keys(change);
-    if (keys.length === 0) return;
-    // Column names come from the fixed lists in `editable`, never from a request.
-    const assignments = keys.map((key) => `${key} = @${key}`).join(', ');
-    db.prepare(`UPDATE shared_links SET ${assignments} WHERE id = @id`).run({ ...change, id });
-  }
-
   api.patch('/shared-links/:id', async (request) => {
     const link = ownLink(request);
     const { change, password } = editable(jsonObject(request), link.id);
-    update(link.id, change);
+    links.update(link.id, change);
     return answer(get(link.id)!, password);
   });
 
   api.delete('/shared-links/:id', async (request, reply) => {
-    db.prepare('DELETE FROM shared_links WHERE id = ?').run(ownLink(request).id);
+    links.delete(ownLink(request).id);
     return reply.code(204).send();
+  });
+
+  // A visitor's password for a link (`SharedLinkLoginDto`), named by `key` or `slug`: a cookie
+  // then opens the link's assets to that visitor.
+  api.post('/shared-links/login', async (request, reply) => {
+    const link = linkNamed(store, request.query);
+    if (!link || links.standing(link, undefined) === 'expired') {
+      throw notFound('Shared link not found');
+    }
+    const input = jsonObject(request);
+    if (typeof input.password !== 'string') throw badRequest('password must be a text');
+    const token = links.logIn(link, input.password);
+    if (!token) throw new HttpError(401, 'Invalid password');
+    reply.header(
+      'set-cookie',
+      `${sharedLinkCookie}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=86400`,
+    );
+    return answer(link);
   });
 }

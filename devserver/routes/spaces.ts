@@ -3,6 +3,7 @@ import { SharedSpaceAlbumFolderDto } from '../../src/openapi/model/shared_space_
 import { DateTime } from '../../src/utils/date_time';
 import { badRequest, HttpError, notFound } from '../errors';
 import type { Library } from '../library';
+import { sendFile } from '../media';
 import { linkedAlbumResponse, spacePersonResponse } from '../records';
 import type { UserRow } from '../store';
 import { maxFolderDepth, maxFoldersPerSpace } from '../store/space-folders';
@@ -437,9 +438,27 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
     return person.row;
   }
 
-  api.get('/shared-spaces/:id/people/:personId/assets', async (request) =>
-    spaces.people.assetIds(spacePersonOf(request, 'viewer')),
-  );
+  api.get('/shared-spaces/:id/people/:personId/assets', async (request) => {
+    const row = spacePersonOf(request, 'viewer');
+    const reader = library.reads.readerOf(request);
+    return spaces.people.assetIds(row).filter((id) => {
+      const asset = store.assets.getAsset(id);
+      return asset !== undefined && library.reads.allows(reader, asset);
+    });
+  });
+
+  // The face the space shows for the person, cut from its picture.
+  api.get('/shared-spaces/:id/people/:personId/thumbnail', async (request, reply) => {
+    const space = spaceFor(request, 'viewer');
+    const person = spaces.people.get(space.id, (request.params as { personId: string }).personId);
+    const face = person && store.people.getFace(person.faceId);
+    const asset = face && store.assets.getAsset(face.asset_id);
+    if (!face || !asset || !library.reads.allows(library.reads.readerOf(request), asset)) {
+      throw notFound('No thumbnail');
+    }
+    const cut = await library.renditions.face(asset, face);
+    return sendFile(request, reply, cut.path, cut.mimeType);
+  });
 
   api.put('/shared-spaces/:id/people/:personId', async (request) => {
     const row = spacePersonOf(request, 'editor');

@@ -234,6 +234,20 @@ export class Albums extends Rows {
     return new Set(this.ids('SELECT DISTINCT asset_id AS id FROM album_assets'));
   }
 
+  /** Whether the user owns or was added to an album that holds the asset. */
+  holdsFor(userId: string, assetId: string): boolean {
+    return (
+      this.one(
+        `SELECT 1 FROM album_assets aa JOIN albums a ON a.id = aa.album_id
+         WHERE aa.asset_id = ? AND (a.owner_id = ? OR EXISTS
+           (SELECT 1 FROM album_users u WHERE u.album_id = a.id AND u.user_id = ?))`,
+        assetId,
+        userId,
+        userId,
+      ) !== undefined
+    );
+  }
+
   albumIdsOfAsset(assetId: string): string[] {
     return this.ids('SELECT album_id AS id FROM album_assets WHERE asset_id = ?', assetId);
   }

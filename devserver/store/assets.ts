@@ -25,6 +25,8 @@ export interface AssetRow {
   height: number | null;
   thumbhash: string | null;
   is_favorite: number;
+  /** 1 while the asset has stored edits; width, height and thumbhash are then the edited ones. */
+  is_edited: number;
   visibility: AssetVisibility;
   live_video_id: string | null;
   description: string | null;
@@ -65,7 +67,8 @@ export type SyncAssetRow = Pick<
 export type ExifRow = Pick<
   AssetRow,
   'id' | 'exif' | 'description' | 'file_size' | 'file_modified_at' | 'rating'
->;
+> &
+  Partial<Pick<AssetRow, 'owner_id' | 'visibility'>>;
 
 /** The sync records' view of the asset a change row names, read with the change row. */
 export const syncAssetJoin: PageJoin = {
@@ -80,7 +83,8 @@ export const syncAssetJoin: PageJoin = {
 
 /** The exif records' view of the asset a change row names, read with the change row. */
 export const exifJoin: PageJoin = {
-  columns: 'a.id, a.exif, a.description, a.file_size, a.file_modified_at, a.rating',
+  columns:
+    'a.id, a.exif, a.description, a.file_size, a.file_modified_at, a.rating, a.owner_id, a.visibility',
   join: 'LEFT JOIN assets a ON a.id = c.key',
 };
 
@@ -165,6 +169,7 @@ CREATE TABLE IF NOT EXISTS assets (
   height INTEGER,
   thumbhash TEXT,
   is_favorite INTEGER NOT NULL DEFAULT 0,
+  is_edited INTEGER NOT NULL DEFAULT 0,
   visibility TEXT NOT NULL DEFAULT 'timeline',
   live_video_id TEXT,
   description TEXT,
@@ -299,6 +304,30 @@ export class Assets extends Rows {
       exif: exifChanged,
       favorite: updated.is_favorite !== current.is_favorite,
     });
+    return updated;
+  }
+
+  /**
+   * The picture's facts as its (edited) renditions show it, as a server's edit job writes them:
+   * a new updated_at, logged so the sync stream carries them.
+   */
+  setPictureFacts(
+    id: string,
+    facts: {
+      width: number | null;
+      height: number | null;
+      thumbhash: string | null;
+      edited: boolean;
+    },
+  ): AssetRow {
+    this.db
+      .prepare(
+        `UPDATE assets SET width = ?, height = ?, thumbhash = ?, is_edited = ?, updated_at = ?
+         WHERE id = ?`,
+      )
+      .run(facts.width, facts.height, facts.thumbhash, facts.edited ? 1 : 0, nowIso(), id);
+    const updated = this.getAsset(id)!;
+    this.log(updated);
     return updated;
   }
 

@@ -35,17 +35,17 @@ export function groupPairs(pairs: readonly [string, string][]): Map<string, stri
 
 export const pairKey = (a: string, b: string) => `${a}/${b}`;
 
-/** Adds a column that a store made by an older stand-in lacks. */
+/** Adds a column that a store made by an older stand-in lacks; true when it was added. */
 export function addMissingColumn(
   db: Database.Database,
   table: string,
   column: string,
   definition: string,
-): void {
+): boolean {
   const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-  if (!columns.some((existing) => existing.name === column)) {
-    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-  }
+  if (columns.some((existing) => existing.name === column)) return false;
+  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  return true;
 }
 
 /** Sets the given columns of one row and its updated_at. */

@@ -100,6 +100,18 @@ export class Spaces extends Libraries(SpaceFolders(SpaceAlbumLinks(SpaceAssets(S
     ).map((row) => row.asset_id);
   }
 
+  /** Whether a space the user is a member of shows the asset (directly, by album or library). */
+  showsTo(userId: string, assetId: string): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM space_shown_assets s JOIN space_members m ON m.space_id = s.space_id
+           WHERE s.asset_id = ? AND m.user_id = ?`,
+        )
+        .get(assetId, userId) !== undefined
+    );
+  }
+
   spacesOf(userId: string): SpaceRow[] {
     return this.rows(
       `SELECT spaces.* FROM spaces JOIN space_members ON space_members.space_id = spaces.id

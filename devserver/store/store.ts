@@ -11,6 +11,7 @@ import { Memories, memoriesSchema } from './memories';
 import { Partners, partnersSchema } from './partners';
 import { People, peopleSchema } from './people';
 import { addMissingColumn, nowIso, reusePrepared, updateColumns } from './rows';
+import { SharedLinks, sharedLinksSchema } from './shared-links';
 import { Spaces, spacesSchema } from './spaces';
 import { Stacks, stacksSchema } from './stacks';
 import { Tags, tagsSchema } from './tags';
@@ -158,6 +159,7 @@ export class Store {
   readonly people: People;
   readonly spaces: Spaces;
   readonly cleanup: CleanupMarks;
+  readonly sharedLinks: SharedLinks;
 
   constructor(readonly dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -182,10 +184,16 @@ export class Store {
       peopleSchema,
       spacesSchema,
       cleanupSchema,
+      sharedLinksSchema,
     ]) {
       this.db.exec(part);
     }
     addMissingColumn(this.db, 'people', 'type', "TEXT NOT NULL DEFAULT 'person'");
+    if (addMissingColumn(this.db, 'assets', 'is_edited', 'INTEGER NOT NULL DEFAULT 0')) {
+      this.db.exec(
+        'UPDATE assets SET is_edited = EXISTS (SELECT 1 FROM asset_edits WHERE asset_id = assets.id)',
+      );
+    }
     this.changes = new ChangeLog(this.db);
     this.assets = new Assets(this);
     this.details = new AssetDetails(this);
@@ -202,6 +210,7 @@ export class Store {
       (assetIds) => this.stacks.touchStacksOf(assetIds),
     );
     this.cleanup = new CleanupMarks(this);
+    this.sharedLinks = new SharedLinks(this);
     this.logExistingRows();
   }
 

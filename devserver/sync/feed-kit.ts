@@ -1,6 +1,7 @@
 // What every feed is made of: the reader, acknowledgement tokens, visibility rules, the upsert,
 // delete and backfill feeds and the row loaders.
 import { SyncEntityType } from '../../src/openapi/model/sync_entity_type';
+import { keptToOwner } from '../access';
 import type { Store } from '../store';
 import { type ExifRow, exifJoin, type SyncAssetRow, syncAssetJoin } from '../store/assets';
 import type { ChangeKind, ChangeRow, PageJoin } from '../store/changelog';
@@ -236,15 +237,29 @@ const memberships = relations('album:');
 // Row loaders: null when the row is gone since it was logged.
 
 // Each reads the asset from the page being sent when it holds it, else as it is now.
-export const asset = (version: 1 | 2) => (reader: Reader, row: ChangeRow) => {
+/** The asset's line whoever reads it, a locked one too (see `asset`). */
+export const anyAsset = (version: 1 | 2) => (reader: Reader, row: ChangeRow) => {
   const paged = reader.page.assets.get(row.key);
   if (paged) return assetRecord(paged, version);
   const found = reader.store.assets.getAsset(row.key);
   return found ? assetData(reader.store, found, version) : null;
 };
+/** Whether a row of this asset goes to someone other than its owner: a locked one stays theirs. */
+const othersSee = (reader: Reader, found: { owner_id?: string; visibility?: string }) =>
+  found.owner_id === reader.userId || !keptToOwner(found);
+export const asset = (version: 1 | 2) => {
+  const line = anyAsset(version);
+  return (reader: Reader, row: ChangeRow) => {
+    const data = line(reader, row);
+    return data &&
+      othersSee(reader, { owner_id: data.ownerId as string, visibility: data.visibility as string })
+      ? data
+      : null;
+  };
+};
 export const exif = (reader: Reader, row: ChangeRow) => {
   const found = reader.page.exifs.get(row.key) ?? reader.store.assets.getAsset(row.key);
-  return found ? exifData(found) : null;
+  return found && othersSee(reader, found) ? exifData(found) : null;
 };
 /**
  * A change of an asset after it was put into a container (album, space) the reader sees; the

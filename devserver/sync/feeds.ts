@@ -6,6 +6,7 @@ import {
   album,
   albumLink,
   albumUser,
+  anyAsset,
   asset,
   audienceOr,
   authUser,
@@ -49,13 +50,27 @@ const assetsV = (version: 1 | 2) => [
   deletes('AssetDeleteV1', 'asset', own),
   upserts(version === 1 ? 'AssetV1' : 'AssetV2', 'asset', own, asset(version)),
 ];
+/**
+ * Partners see no locked asset: one that became locked goes out as the delete of the partner's
+ * copy, keeping its upsert's token so the upserts' checkpoint moves on with it.
+ */
+const unlessLocked = (feed: Feed): Feed =>
+  function* (reader) {
+    for (const line of feed(reader)) {
+      const data = line.data as { id?: string; visibility?: string };
+      if (data.visibility !== 'locked') yield line;
+      else if (line.type !== 'SyncAckV1' && !line.type.includes('Backfill')) {
+        yield { type: 'PartnerAssetDeleteV1', data: { assetId: data.id }, ack: line.ack };
+      }
+    }
+  };
 const partnerAssets = (version: 1 | 2) => {
   const type = version === 1 ? 'PartnerAssetV1' : 'PartnerAssetV2';
   const fill = version === 1 ? 'PartnerAssetBackfillV1' : 'PartnerAssetBackfillV2';
   return [
     deletes('PartnerAssetDeleteV1', 'asset', ofPartners),
-    backfill(fill, type, partnerships, 'asset', asset(version)),
-    upserts(type, 'asset', ofPartners, asset(version)),
+    unlessLocked(backfill(fill, type, partnerships, 'asset', anyAsset(version))),
+    unlessLocked(upserts(type, 'asset', ofPartners, anyAsset(version))),
   ];
 };
 const albumAssets = (version: 1 | 2) =>
