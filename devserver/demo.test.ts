@@ -2,10 +2,12 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, expect, test } from 'vitest';
-import { demoUser, seedDemoLibrary } from './demo';
+import { demoPartner, demoPartnerAlbum, demoUser, seedDemoLibrary } from './demo';
 import { startDevServer } from './server';
 import { apiFetch, callJson, signIn } from './testing';
+import { readWebm } from './webm';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'devserver-demo-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -36,7 +38,9 @@ test('the demo library is seeded once, spread over years, and reused on the next
   });
   expect(photo.local_date_time.slice(0, 19)).toBe(photo.file_created_at.slice(0, 19));
 
-  const albums = first.store.albums.albumsOf(seeded.user.id);
+  const albums = first.store.albums
+    .albumsOf(seeded.user.id)
+    .filter((album) => album.owner_id === seeded.user.id);
   expect(albums.length).toBe(years.size);
   expect(albums.filter((album) => first.store.albums.albumUsers(album.id).length > 0)).toHaveLength(
     1,
@@ -57,6 +61,13 @@ test('the demo library is seeded once, spread over years, and reused on the next
   expect(
     memories.every((memory) => first.store.memories.memoryAssetIds(memory.id).length > 0),
   ).toBe(true);
+  // A video's record is its file's: frame size and length.
+  for (const video of assets.filter((asset) => asset.type === 'VIDEO')) {
+    const facts = await readWebm(video.original_path);
+    expect(facts).toMatchObject({ width: video.width, height: video.height });
+    expect(facts!.durationMs).toBe(video.duration_ms);
+    expect(facts!.durationMs).toBeGreaterThanOrEqual(3000);
+  }
 
   const deviceFiles = filesUnder(mediaDir);
   expect(deviceFiles).toHaveLength(7);
@@ -70,12 +81,67 @@ test('the demo library is seeded once, spread over years, and reused on the next
   const second = await startDevServer({ dataDir: join(dataDir, 'server') });
   try {
     expect(await seedDemoLibrary(second.library, options)).toMatchObject({ seeded: false });
-    expect(second.store.assets.countAssets()).toBe(14 + 6);
+    expect(second.store.assets.countAssets()).toBe(14 + 6 + 9);
     const token = await signIn(second, { userId: seeded.user.id });
     const thumbnail = await apiFetch(second, token, `/assets/${photo.id}/thumbnail`);
     expect(thumbnail.headers.get('content-type')).toBe('image/webp');
   } finally {
     await second.close();
+  }
+});
+
+test("the demo user reads what the partner shares: an album, the space's photos, partner photos and the partner's people", async () => {
+  const server = await startDevServer({ dataDir: join(dataDir, 'sharing') });
+  try {
+    const { user } = await seedDemoLibrary(server.library, { photos: 12, videos: 1 });
+    const partner = server.store.getUserByEmail(demoPartner.email)!;
+    const token = await signIn(server, { userId: user.id });
+    const get = async (path: string) => {
+      const response = await apiFetch(server, token, path);
+      expect(response.status, path).toBe(200);
+      return response;
+    };
+    const json = async (path: string) => (await get(path)).json();
+    const drawn = async (path: string) => {
+      const bytes = Buffer.from(await (await get(path)).arrayBuffer());
+      expect((await sharp(bytes).metadata()).width, path).toBeGreaterThan(0);
+    };
+
+    const albums = (await json('/albums?shared=true')) as { id: string; albumName: string }[];
+    const album = albums.find((entry) => entry.albumName === demoPartnerAlbum);
+    expect(server.store.albums.getAlbum(album!.id)?.owner_id).toBe(partner.id);
+    const albumAssets = server.store.albums.albumAssetIds(album!.id);
+    expect(albumAssets.length).toBeGreaterThan(0);
+    for (const id of albumAssets) {
+      expect(server.store.assets.getAsset(id)?.owner_id).toBe(partner.id);
+    }
+    await drawn(`/assets/${albumAssets[0]}/thumbnail?size=preview`);
+
+    const [space] = server.store.spaces.spacesOf(user.id);
+    const owners = new Set(
+      server.store.spaces
+        .shownAssetIds(space!.id)
+        .map((id) => server.store.assets.getAsset(id)!.owner_id),
+    );
+    expect([...owners].sort()).toEqual([user.id, partner.id].sort());
+    const people = (await json(`/shared-spaces/${space!.id}/people`)) as {
+      id: string;
+      name: string;
+    }[];
+    const jo = people.find((person) => person.name === 'Jo');
+    await drawn(`/shared-spaces/${space!.id}/people/${jo!.id}/thumbnail`);
+
+    // The partner's newest photo is in no album or space: it is read as a partner photo.
+    const newest = server.store.assets
+      .listAssets(partner.id)
+      .sort((a, b) => b.file_created_at.localeCompare(a.file_created_at))[0]!;
+    expect(server.store.albums.albumIdsOfAsset(newest.id)).toEqual([]);
+    expect(server.store.spaces.spaceIdsOfAsset(newest.id)).toEqual([]);
+    expect(server.store.partners.getPartner(partner.id, user.id)?.in_timeline).toBe(1);
+    await drawn(`/assets/${newest.id}/thumbnail?size=thumbnail`);
+    await drawn(`/assets/${newest.id}/original`);
+  } finally {
+    await server.close();
   }
 });
 

@@ -6,6 +6,7 @@ import type { Library, UploadFields } from './library';
 import { scenePicture } from './picture-measure';
 import { type Place, places } from './places';
 import type { UserRow } from './store';
+import { drawClip, webmFile } from './webm';
 
 export interface DemoOptions {
   /** Photos on the server. */
@@ -207,13 +208,25 @@ export async function renderShot(shot: Shot): Promise<Buffer> {
     .toBuffer();
 }
 
+/** Frames a second of the demo videos, kept low: they are drawn at every fresh seeding. */
+const videoFps = 8;
+
 /**
- * No video encoder is at hand, so demo videos are small placeholder files with an .mp4 name;
- * the server stores and serves them as they are.
+ * A real WebM video of a few seconds, in the shot's colours, whose frames sharp encodes (see
+ * ./webm); `padTo` grows the file, still playable, to that many bytes.
  */
-function placeholderVideo(shot: Shot): Buffer {
-  return Buffer.from(`placeholder video ${shot.name} ${shot.takenAt.toISOString()}\n`.repeat(64));
+async function demoVideo(
+  shot: Pick<Shot, 'colors'>,
+  seconds: number,
+  padTo?: number,
+): Promise<Buffer> {
+  const clip = { width: 320, height: 180, fps: videoFps, frames: seconds * videoFps };
+  const frames = await drawClip({ ...clip, colors: shot.colors });
+  return webmFile({ ...clip, frames, ...(padTo ? { padTo } : {}) });
 }
+
+/** Each demo video's length: three to eight seconds. */
+const videoSeconds = (index: number) => 3 + (index % 6);
 
 async function inBatches<T>(items: readonly T[], size: number, run: (item: T) => Promise<void>) {
   for (let index = 0; index < items.length; index += size) {
@@ -259,10 +272,12 @@ export async function seedDemoLibrary(
   await mkdir(work, { recursive: true });
   const serverFiles: { shot: Shot; bytes: Buffer; fileName: string }[] = [];
   log(`Seeding the demo library: ${photoCount} photos and ${videoCount} videos…`);
+  const videoOrder = [...videos];
   await inBatches(all, 8, async (shot) => {
     const isVideo = videos.has(shot);
-    const bytes = isVideo ? placeholderVideo(shot) : await renderShot(shot);
-    const fileName = `${isVideo ? shot.name.replace('IMG', 'VID') : shot.name}.${isVideo ? 'mp4' : 'jpg'}`;
+    const seconds = videoSeconds(videoOrder.indexOf(shot));
+    const bytes = isVideo ? await demoVideo(shot, seconds) : await renderShot(shot);
+    const fileName = `${isVideo ? shot.name.replace('IMG', 'VID') : shot.name}.${isVideo ? 'webm' : 'jpg'}`;
     const path = join(work, fileName);
     await writeFile(path, bytes);
     const fields: UploadFields = {
@@ -271,7 +286,8 @@ export async function seedDemoLibrary(
       fileCreatedAt: shot.takenAt.toISOString(),
       fileModifiedAt: shot.takenAt.toISOString(),
       isFavorite: shot.favourite,
-      durationMs: isVideo ? 5000 + Math.round(shot.takenAt.getTime() % 20_000) : 0,
+      // A video's length is read from its file.
+      durationMs: 0,
       visibility: 'timeline',
       liveVideoId: null,
     };
@@ -311,6 +327,11 @@ async function seedCatalogOnce(
     seedSearch(library, userId);
     library.store.setMeta(searchSeededKey, new Date().toISOString());
   }
+  if (!library.store.getMeta(sharingSeededKey)) {
+    await mkdir(work, { recursive: true });
+    await seedSharing(library, userId, work);
+    library.store.setMeta(sharingSeededKey, new Date().toISOString());
+  }
   if (options.cleanup && !library.store.getMeta(cleanupSeededKey)) {
     await mkdir(work, { recursive: true });
     await seedCleanup(library, userId, work);
@@ -334,8 +355,12 @@ async function seedCleanup(library: Library, userId: string, work: string): Prom
     new Date(Date.UTC(year, month - 1, day, 11, 0, seconds));
   const small = { width: 800, height: 600 };
   const files: { name: string; bytes: Promise<Buffer> | Buffer; takenAt: Date }[] = [
-    // Past the client's default of 100 MiB; zeros, since no video encoder is at hand.
-    { name: 'VID_LARGE.mp4', bytes: Buffer.alloc(110 * 1024 ** 2), takenAt: at(2025, 6, 2) },
+    // Past the client's default of 100 MiB: a real clip of six seconds, padded.
+    {
+      name: 'VID_LARGE.webm',
+      bytes: demoVideo({ colors: ['#355070', '#f6bd60'] }, 6, 110 * 1024 ** 2),
+      takenAt: at(2025, 6, 2),
+    },
     {
       name: 'Screenshot_2025-03-04.png',
       bytes: scenePicture(31, { width: 1080, height: 2340, format: 'png' }),
@@ -410,7 +435,8 @@ async function seedCleanup(library: Library, userId: string, work: string): Prom
         fileCreatedAt: file.takenAt.toISOString(),
         fileModifiedAt: file.takenAt.toISOString(),
         isFavorite: false,
-        durationMs: file.name.endsWith('.mp4') ? 95_000 : 0,
+        // A video's length is read from its file.
+        durationMs: 0,
         visibility: 'timeline',
         liveVideoId: null,
       },
@@ -526,15 +552,15 @@ function seedDetails(library: Library, userId: string): void {
 
 export const demoPartner = { name: 'Pat Partner', email: 'pat@pyx.example' };
 
-/** A second user who shares a few photos of their own with the demo user. */
-async function seedPartner(library: Library, demoUserId: string, work: string): Promise<void> {
-  const store = library.store;
-  const partner = store.getUserByEmail(demoPartner.email) ?? store.createUser(demoPartner);
-  await inBatches(shots(6, 23, 'PAT'), 3, async (shot) => {
+/** Uploads the partner's shots as their phone does; the assets in the order of the shots. */
+async function ingestPartnerShots(library: Library, work: string, list: readonly Shot[]) {
+  const partner = library.store.getUserByEmail(demoPartner.email)!;
+  const ids = new Map<Shot, string>();
+  await inBatches(list, 3, async (shot) => {
     const bytes = await renderShot(shot);
     const path = join(work, `${shot.name}.jpg`);
     await writeFile(path, bytes);
-    await library.ingest(
+    const { asset } = await library.ingest(
       partner.id,
       path,
       `${shot.name}.jpg`,
@@ -550,9 +576,85 @@ async function seedPartner(library: Library, demoUserId: string, work: string): 
       },
       { checksum: createHash('sha1').update(bytes).digest('base64'), size: bytes.length },
     );
+    ids.set(shot, asset.id);
   });
+  return list.map((shot) => library.store.assets.getAsset(ids.get(shot)!)!);
+}
+
+/** A second user who shares a few photos of their own with the demo user. */
+async function seedPartner(library: Library, demoUserId: string, work: string): Promise<void> {
+  const store = library.store;
+  const partner = store.getUserByEmail(demoPartner.email) ?? store.createUser(demoPartner);
+  await ingestPartnerShots(library, work, shots(6, 23, 'PAT'));
   store.partners.createPartner(partner.id, demoUserId);
   store.partners.createPartner(demoUserId, partner.id);
+}
+
+const sharingSeededKey = 'demo-sharing-seeded-at';
+
+/** The partner's day out: the newest photos of the demo, so they lead the demo's timeline. */
+export const demoPartnerDay = '2026-12-24';
+export const demoPartnerAlbum = "Pat's Christmas";
+const partnerPeople = ['Jo', 'Kim'];
+
+/**
+ * What the partner shares beyond their partner photos: a day of nine photos, of which the first
+ * four make an album the partner owns and shares with the demo user, the next three sit in the
+ * Family space beside the demo's photos, and the last two are partner photos only, shown on the
+ * demo's timeline. Two people of the partner's have faces on them, so the space shows people of
+ * both users.
+ */
+async function seedSharing(library: Library, demoUserId: string, work: string): Promise<void> {
+  const { store } = library;
+  const partner = store.getUserByEmail(demoPartner.email);
+  if (!partner) return;
+  const start = Date.parse(`${demoPartnerDay}T10:00:00.000Z`);
+  const day: Shot[] = Array.from({ length: 9 }, (_, index) => ({
+    name: `PAT_XMAS_${index + 1}`,
+    takenAt: new Date(start + index * 17 * 60_000),
+    place: places[index % places.length]!,
+    ...(index % 3 === 1 ? { width: 900, height: 1200 } : { width: 1200, height: 900 }),
+    colors: [palette[(index * 3) % palette.length]!, palette[(index * 3 + 5) % palette.length]!],
+    favourite: false,
+    burst: false,
+  }));
+  const assets = await ingestPartnerShots(library, work, day);
+  store.albums.createAlbum({
+    ownerId: partner.id,
+    name: demoPartnerAlbum,
+    description: 'Shared by Pat',
+    assetIds: assets.slice(0, 4).map((asset) => asset.id),
+    users: [{ userId: demoUserId, role: 'viewer' }],
+  });
+  const [space] = store.spaces.spacesOf(demoUserId);
+  if (space) {
+    store.spaces.addAssets(
+      space.id,
+      assets.slice(4, 7).map((asset) => asset.id),
+    );
+  }
+  store.partners.updatePartner(partner.id, demoUserId, true);
+  partnerPeople.forEach((name, index) => {
+    const person = store.people.createPerson(partner.id, { name });
+    for (const asset of assets.filter((_, at) => at % 2 === index)) {
+      // The face is the picture's circle, whose box every rendition shows.
+      const width = asset.width ?? 1200;
+      const height = asset.height ?? 900;
+      const radius = Math.min(width, height) * 0.22;
+      store.people.createFace({
+        assetId: asset.id,
+        personId: person.id,
+        box: [
+          Math.round(width * 0.62 - radius),
+          Math.round(height * 0.4 - radius),
+          Math.round(width * 0.62 + radius),
+          Math.round(height * 0.4 + radius),
+        ],
+        imageWidth: width,
+        imageHeight: height,
+      });
+    }
+  });
 }
 
 /**
@@ -671,4 +773,5 @@ export const demoSeededKeys: readonly string[] = [
   detailsSeededKey,
   cleanupSeededKey,
   searchSeededKey,
+  sharingSeededKey,
 ];

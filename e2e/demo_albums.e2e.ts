@@ -71,7 +71,11 @@ test('by clicks as Demo: an album opens its page, the kebab its options and then
   const { page, errors } = await signIn(demoUser.name);
   await page.getByTestId('kovelin-dock-tab-library').click();
   await page.getByTestId('library-albums-card').click();
-  const album = page.getByTestId('albums-page').locator('[data-album-id]').first();
+  // One of the user's own albums: they may invite people to it.
+  const album = page
+    .getByTestId('albums-page')
+    .locator('[data-album-id]', { hasText: 'Trips' })
+    .first();
   await album.waitFor({ timeout: 30_000 });
   await album.click();
   await header(page).waitFor({ timeout: 30_000 });
