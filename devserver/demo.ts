@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import type { Library, UploadFields } from './library';
 import { scenePicture } from './picture-measure';
 import { type Place, places } from './places';
-import type { UserRow } from './store';
+import type { AssetRow, UserRow } from './store';
 import { drawClip, webmFile } from './webm';
 
 export interface DemoOptions {
@@ -596,6 +596,8 @@ const sharingSeededKey = 'demo-sharing-seeded-at';
 export const demoPartnerDay = '2026-12-24';
 export const demoPartnerAlbum = "Pat's Christmas";
 const partnerPeople = ['Jo', 'Kim'];
+/** Dark backgrounds, on which the picture's circle and label stand out. */
+const darkColors = ['#264653', '#355070', '#6d597a', '#b56576', '#2a9d8f'];
 
 /**
  * What the partner shares beyond their partner photos: a day of nine photos, of which the first
@@ -614,7 +616,7 @@ async function seedSharing(library: Library, demoUserId: string, work: string): 
     takenAt: new Date(start + index * 17 * 60_000),
     place: places[index % places.length]!,
     ...(index % 3 === 1 ? { width: 900, height: 1200 } : { width: 1200, height: 900 }),
-    colors: [palette[(index * 3) % palette.length]!, palette[(index * 3 + 5) % palette.length]!],
+    colors: [darkColors[index % darkColors.length]!, darkColors[(index + 2) % darkColors.length]!],
     favourite: false,
     burst: false,
   }));
@@ -637,24 +639,28 @@ async function seedSharing(library: Library, demoUserId: string, work: string): 
   partnerPeople.forEach((name, index) => {
     const person = store.people.createPerson(partner.id, { name });
     for (const asset of assets.filter((_, at) => at % 2 === index)) {
-      // The face is the picture's circle, whose box every rendition shows.
-      const width = asset.width ?? 1200;
-      const height = asset.height ?? 900;
-      const radius = Math.min(width, height) * 0.22;
-      store.people.createFace({
-        assetId: asset.id,
-        personId: person.id,
-        box: [
-          Math.round(width * 0.62 - radius),
-          Math.round(height * 0.4 - radius),
-          Math.round(width * 0.62 + radius),
-          Math.round(height * 0.4 + radius),
-        ],
-        imageWidth: width,
-        imageHeight: height,
-      });
+      store.people.createFace(circleFace(asset, person.id));
     }
   });
+}
+
+/** A face on a demo photo: the square around the circle that `renderShot` draws. */
+function circleFace(asset: AssetRow, personId: string) {
+  const width = asset.width ?? 1200;
+  const height = asset.height ?? 900;
+  const radius = Math.min(width, height) * 0.22;
+  return {
+    assetId: asset.id,
+    personId,
+    box: [
+      Math.round(width * 0.62 - radius),
+      Math.round(height * 0.4 - radius),
+      Math.round(width * 0.62 + radius),
+      Math.round(height * 0.4 + radius),
+    ] as [number, number, number, number],
+    imageWidth: width,
+    imageHeight: height,
+  };
 }
 
 /**
@@ -687,21 +693,7 @@ function seedCatalog(library: Library, userId: string): void {
   ['Alex', 'Sam', 'Robin'].forEach((name, index) => {
     const person = store.people.createPerson(userId, { name });
     for (const asset of photos.filter((_, at) => at % 7 === index).slice(0, 12)) {
-      const width = asset.width ?? 1000;
-      const height = asset.height ?? 1000;
-      const left = Math.round(width * (0.2 + 0.2 * index));
-      store.people.createFace({
-        assetId: asset.id,
-        personId: person.id,
-        box: [
-          left,
-          Math.round(height * 0.3),
-          left + Math.round(width * 0.15),
-          Math.round(height * 0.55),
-        ],
-        imageWidth: width,
-        imageHeight: height,
-      });
+      store.people.createFace(circleFace(asset, person.id));
     }
   });
   const space = store.spaces.create(userId, { name: 'Family', description: 'Shared with Pat' });
