@@ -2,6 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect, test } from 'vitest';
 import { apiFetch, signIn } from '../devserver/testing';
+import { startHost } from '../host/server';
+import { openPhonePage } from './support/browser';
 import { expectShows, expectViewerShows, sharedEdges } from './support/drawn';
 import { type SignedInApp, signedInRigForFile, tabShell } from './support/signed_in';
 
@@ -61,9 +63,10 @@ async function backToTimeline(page: Page) {
   await expect.poll(() => page.getByTestId('asset-viewer').count()).toBe(0);
 }
 
-test('a turn, a crop and a reset each show at once in the viewer and on the tile, and after a reload', async () => {
+test('a turn, a crop and a reset each show at once in the viewer and on the tile, and after a reload and a restart', async () => {
   const app = await rig.signedInApp();
-  const { page, server } = app;
+  const { server } = app;
+  let { page, errors } = app;
   const original = await shapes();
   const id = await upload(app, original);
   const turned = await sharp(original).rotate(90).toBuffer();
@@ -87,6 +90,19 @@ test('a turn, a crop and a reset each show at once in the viewer and on the tile
   await expectShows(page, tile(page), turned, 'the turned tile after a reload');
   await tile(page).click();
   await expectViewerShows(page, turned, 'the turned photo after a reload');
+  await backToTimeline(page);
+
+  // After the host restarts, from the mirror and the image cache on disk.
+  expect(errors).toEqual([]);
+  await page.context().close();
+  await app.host.close();
+  app.host = await startHost({ serverUrl: server.url, dataDir: app.dataDir, testHooks: true });
+  ({ page, errors } = await openPhonePage(rig.browser, app.host.url));
+  app.page = page;
+  await page.locator(tabShell).first().waitFor({ timeout: 30_000 });
+  await expectShows(page, tile(page), turned, 'the turned tile after a restart');
+  await tile(page).click();
+  await expectViewerShows(page, turned, 'the turned photo after a restart');
 
   // A square crop of the turned photo: the server's edited rendition is what shows.
   await editAndSave(page, '1:1');
@@ -110,5 +126,5 @@ test('a turn, a crop and a reset each show at once in the viewer and on the tile
   await backToTimeline(page);
   await expectShows(page, tile(page), original, 'the tile without edits');
   expect(server.store.assets.getAsset(id)).toMatchObject({ width: 800, height: 600 });
-  expect(app.errors).toEqual([]);
+  expect(errors).toEqual([]);
 }, 240_000);
