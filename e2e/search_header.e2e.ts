@@ -118,9 +118,15 @@ test('the search header: suggestions, a person filter, a text token, the scrim a
   await page.getByTestId('search-mode-back').click();
   await header.waitFor({ state: 'detached' });
 
-  // Back restores the offset the timeline had on entering.
-  await scroller.evaluate((element) => element.scrollTo({ top: 900 }));
-  await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(900);
+  // Back restores the offset the timeline had on entering: one with a day's header just below
+  // the top and the day before far above it, so that it is the first header on screen.
+  const offset = await scroller.evaluate((element) => {
+    const headers = [...element.querySelectorAll('[data-testid="timeline-header"]')];
+    const top = element.getBoundingClientRect().top;
+    return Math.round(element.scrollTop + headers[3]!.getBoundingClientRect().top - top - 40);
+  });
+  await scroller.evaluate((element, top) => element.scrollTo({ top }), offset);
+  await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(offset);
   const firstHeader = () =>
     page.evaluate(() => {
       const headers = [...document.querySelectorAll('[data-testid="timeline-header"]')];

@@ -37,6 +37,10 @@ test('a year filter, a text query and leaving search, on the demo library', asyn
   const { page } = await signInToDemoLibrary(demo.rig);
   const control = demo.rig.server.control;
   const headers = page.getByTestId('timeline-header');
+  // Once the first sync has ended, Pat's partner photos lead the timeline.
+  await expect
+    .poll(() => page.getByTestId('app-bar-sync-progress').count(), { timeout: 60_000 })
+    .toBe(0);
   const firstHeader = await headers.first().textContent();
   control.requests.length = 0;
   control.recording = true;

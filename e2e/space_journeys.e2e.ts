@@ -30,7 +30,7 @@ test('the demo user reaches the members page, the member selection and the link 
   const linked = new Set(store.spaces.links(family.id).map((link) => link.album_id));
   const [first, second] = store.albums
     .albumsOf(user.id)
-    .filter((album) => !linked.has(album.id))
+    .filter((album) => album.owner_id === user.id && !linked.has(album.id))
     .map((album) => album.id);
 
   await openSpacePage(page, family.id);
