@@ -25,6 +25,8 @@ export interface DemoOptions {
   cleanup?: boolean;
   /** Add what the search filters offer: tags, ratings, cameras, texts, unnamed people. */
   search?: boolean;
+  /** Add what the partner shares beyond six partner photos (default: yes). */
+  sharing?: boolean;
 }
 
 export interface DemoLibrary {
@@ -327,7 +329,7 @@ async function seedCatalogOnce(
     seedSearch(library, userId);
     library.store.setMeta(searchSeededKey, new Date().toISOString());
   }
-  if (!library.store.getMeta(sharingSeededKey)) {
+  if (options.sharing !== false && !library.store.getMeta(sharingSeededKey)) {
     await mkdir(work, { recursive: true });
     await seedSharing(library, userId, work);
     library.store.setMeta(sharingSeededKey, new Date().toISOString());

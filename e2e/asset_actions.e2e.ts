@@ -76,7 +76,13 @@ test('a long press on share with only videos offers the original alone; back on 
 });
 
 test('trashing two merged assets at platform level 34: the system asked no keeps all, yes trashes both copies', async () => {
-  const rig = await startDeviceLibraryRig({ photos: 2, videos: 0, mediaOnServer: 2, mediaNew: 0 });
+  const rig = await startDeviceLibraryRig({
+    photos: 2,
+    videos: 0,
+    mediaOnServer: 2,
+    mediaNew: 0,
+    sharing: false,
+  });
   try {
     const { host, server, mediaDir } = rig;
     await host.media.settings.update({ platformLevel: 34, manageMedia: false });

@@ -2,8 +2,13 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { demoUser } from '../devserver/demo';
 import type { StoredExif } from '../devserver/store/assets';
-import { demoLibraryRigForFile, signInToDemoLibrary } from './support/device_library';
+import {
+  demoLibraryRigForFile,
+  firstOwnTileIndex,
+  signInToDemoLibrary,
+} from './support/device_library';
 import { expectScreenshot } from './support/screenshots';
+import { settledOn } from './support/settled';
 
 const context = demoLibraryRigForFile();
 
@@ -41,7 +46,16 @@ async function openLocationDialog(): Promise<{ page: Page; errors: string[] }> {
   signedIn ??= signInToDemoLibrary(context.rig);
   const opened = await signedIn;
   const { page } = opened;
-  const tile = page.getByTestId('timeline-tile').first();
+  // The first of the user's own photos: once the first sync has ended, the partner's lead the
+  // timeline.
+  await expect
+    .poll(() => page.getByTestId('app-bar-sync-progress').count(), { timeout: 60_000 })
+    .toBe(0);
+  const tile = page.locator(
+    `[data-testid="timeline-tile"][data-asset-index="${firstOwnTileIndex(context.rig)}"]`,
+  );
+  await tile.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await settledOn(tile);
   const box = (await tile.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();

@@ -1,7 +1,11 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { demoPartner, demoUser } from '../devserver/demo';
-import { demoLibraryRigForFile, signInToDemoLibrary } from './support/device_library';
+import { demoUser } from '../devserver/demo';
+import {
+  demoLibraryRigForFile,
+  firstOwnTileIndex,
+  signInToDemoLibrary,
+} from './support/device_library';
 import { expandSheet } from './support/selection';
 
 // The demo as `npm start` seeds it: Demo, an administrator, and the space "Family" with Pat.
@@ -28,15 +32,7 @@ test('by clicks: the Photos tab badges the Family photos; the general sheet offe
   const user = store.getUserByEmail(demoUser.email)!;
   const [family] = store.spaces.spacesOf(user.id);
   // Pat's day leads the timeline; Demo removes one of his own photos from the space.
-  const newestOwn =
-    store.assets
-      .listAssets(user.id)
-      .map((asset) => asset.file_created_at)
-      .sort()
-      .at(-1) ?? '';
-  const partnerLead = store.assets
-    .listAssets(store.getUserByEmail(demoPartner.email)!.id)
-    .filter((asset) => asset.file_created_at > newestOwn).length;
+  const partnerLead = firstOwnTileIndex(demo.rig);
   const direct = () => store.spaces.assetIds(family!.id).length;
   const before = direct();
   // The first sync brings the space rows the badges read.

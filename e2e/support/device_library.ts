@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { type DemoOptions, demoUser, seedDemoLibrary } from '../../devserver/demo';
+import { type DemoOptions, demoPartner, demoUser, seedDemoLibrary } from '../../devserver/demo';
 import { type RunningDevServer, startDevServer } from '../../devserver/server';
 import { type RunningHost, startHost } from '../../host/server';
 import { openPhonePage, workerBrowser } from './browser';
@@ -44,6 +44,18 @@ export async function startDeviceLibraryRig(
     await close();
     throw error;
   }
+}
+
+/**
+ * The asset index of the demo user's first tile on the Photos tab: the partner's day, newer than
+ * anything of the user's, leads it.
+ */
+export function firstOwnTileIndex(rig: DeviceLibraryRig): number {
+  const { store } = rig.server;
+  const newest = (email: string) =>
+    store.assets.listAssets(store.getUserByEmail(email)!.id).map((asset) => asset.file_created_at);
+  const newestOwn = newest(demoUser.email).sort().at(-1) ?? '';
+  return newest(demoPartner.email).filter((at) => at > newestOwn).length;
 }
 
 /** The figure of one of the backup page's count cards ("Total", "Backup", "Remainder"). */
