@@ -94,8 +94,10 @@ test('the grid shows new photos and members; a long press offers what the role a
   const family = card(page, app.edited.id);
   expect(await family.innerText()).toContain('Max Member added 3 new\n3 photos · 2 members');
   expect(await family.getByTestId('space-card-new-dot').count()).toBe(1);
-  // The test assets have no files: each of the three cells shows the failed-cell tint.
-  await expect.poll(() => family.getByTestId('collage-failed').count()).toBe(3);
+  // Members read each other's photos: the three cells draw (the stand-in answers a drawn
+  // placeholder for a test asset without a file), none shows the failed-cell tint.
+  await expect.poll(() => family.getByTestId('image-view').count()).toBe(3);
+  expect(await family.getByTestId('collage-failed').count()).toBe(0);
   expect(await card(page, app.owned.id).innerText()).toMatch(/0 photos · 1 member$/);
   expect(await card(page, app.owned.id).getByTestId('space-card-new-dot').count()).toBe(0);
   await inDarkToo(page, 'spaces-page', ready);

@@ -42,7 +42,7 @@ test('the demo library fills every mirror table, and the next sync writes exactl
   expect(await app.snapshot()).toEqual(first);
 
   const [asset] = server.store.assets.listAssets(userId).filter((a) => a.is_favorite === 0);
-  const [album] = server.store.albums.albumsOf(userId);
+  const [album] = server.store.albums.albumsOf(userId).filter((entry) => entry.owner_id === userId);
   const [person] = server.store.people.peopleOf(userId);
   const changes = [
     apiFetch(server, token, `/assets/${asset!.id}`, {

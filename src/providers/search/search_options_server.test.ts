@@ -36,7 +36,11 @@ let container: ProviderContainer;
 
 beforeAll(async () => {
   api = await startApiTestServer();
-  const { user } = await seedDemoLibrary(api.server.library, { photos: 30, videos: 2 });
+  const { user } = await seedDemoLibrary(api.server.library, {
+    photos: 30,
+    videos: 2,
+    sharing: false,
+  });
   demo = await signedInApiService(api.server, { userId: user.id });
   repository = new KovelinSearchRepository(demo);
 }, 60_000);
