@@ -128,6 +128,6 @@ test('a device without albums shows that there are none', async () => {
   await library(page).locator('[data-card="On this device"]').click();
   await page
     .getByTestId('local-albums-page')
-    .getByText("It looks like you don't have any albums yet.")
+    .getByText('It looks like you do not have any albums yet.')
     .waitFor();
 });

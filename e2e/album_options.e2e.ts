@@ -138,7 +138,7 @@ test('the owner removes a user; a hidden link shows its badge, and unlink asks, 
   await expect.poll(() => dialog.count()).toBe(0);
   expect(server.store.spaces.linksOfAlbum(seeded.albumId)).toHaveLength(1);
   await link.getByTestId(`album-space-link-unlink-${seeded.spaceId}`).click();
-  await dialog.getByRole('button', { name: 'Unlink', exact: true }).click();
+  await dialog.getByRole('button', { name: 'Unlink album', exact: true }).click();
   await page.getByText('Album unlinked').waitFor();
   expect(server.store.spaces.linksOfAlbum(seeded.albumId)).toEqual([]);
   await expect.poll(() => options(page).getByTestId('album-linked-spaces-section').count()).toBe(0);

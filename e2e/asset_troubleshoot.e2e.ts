@@ -8,7 +8,7 @@ const rig = galleryRigForFile();
 
 async function open(fixture: string) {
   const opened = await openPhonePage(rig.browser, `${rig.host.url}/#gallery=${fixture}`);
-  await opened.page.getByText('Matching assets').waitFor();
+  await opened.page.getByText('Matching Assets').waitFor();
   return opened;
 }
 

@@ -90,8 +90,8 @@ describe('the Photos tab', () => {
       'Trash',
       'Favorite',
       'Archive',
-      'Edit date & time',
-      'Edit location',
+      'Edit Date & Time',
+      'Edit Location',
       'Move to locked folder',
     ]);
     await expectScreenshot(page, 'selection-general-sheet');
@@ -174,8 +174,8 @@ describe('the sheets of the other timelines', () => {
         'Favorite',
         'Download',
         'Trash',
-        'Edit date & time',
-        'Edit location',
+        'Edit Date & Time',
+        'Edit Location',
         'Move to locked folder',
         'Stack',
         'Delete from device',

@@ -279,7 +279,7 @@ describe('the month page', () => {
     await expect.poll(() => text(page, 'cleanup-day-sheet-counts')).toBe('1 photo from 1 year');
     await expect
       .poll(() => text(page, 'cleanup-day-sheet-detail'))
-      .toBe('Reviewed Most photos in 2021, in Lyon.');
+      .toBe('Reviewed. Most photos in 2021, in Lyon.');
     await expect.poll(() => sideShifts(page)).toEqual([0]);
 
     await pause(page);

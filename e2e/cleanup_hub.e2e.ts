@@ -318,7 +318,7 @@ describe('the today card', () => {
         days: [{ monthDay: today, assetCount: 8, reviewedAt }],
         years: [[2022, 8]],
         counts: '8 photos from 1 year',
-        detail: 'Reviewed Most photos in 2022.',
+        detail: 'Reviewed. Most photos in 2022.',
       },
     ],
   ])('%s', async (_, { days, years, counts, detail }) => {

@@ -61,7 +61,7 @@ async function openLocationDialog(): Promise<{ page: Page; errors: string[] }> {
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
-  await button(page, 'Edit location').click();
+  await button(page, 'Edit Location').click();
   await field(page, 'Latitude').waitFor();
   return opened;
 }

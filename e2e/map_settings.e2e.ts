@@ -28,7 +28,7 @@ test('the settings sheet: every row at 0.6 of the height, the windows picked and
   const { page, errors } = await open();
   expect(await sheetShare(page)).toBeCloseTo(0.6, 2);
   expect(await page.getByRole('switch', { name: 'Dark mode' }).isChecked()).toBe(false);
-  expect(await page.getByRole('switch', { name: 'Show favorites only' }).isChecked()).toBe(true);
+  expect(await page.getByRole('switch', { name: 'Show Favorite Only' }).isChecked()).toBe(true);
   await expectScreenshot(page, 'map-settings-sheet');
 
   await page.getByTestId('map-time-drop-down').click();

@@ -123,7 +123,7 @@ test('the dots follow the camera at rest, the filters, the viewer and the synced
 
   // Favourites only: the same region again, the sheet's timeline narrowed with it.
   await page.getByTestId('map-settings-button').click();
-  await page.getByRole('switch', { name: 'Show favorites only' }).click();
+  await page.getByRole('switch', { name: 'Show Favorite Only' }).click();
   await expect.poll(() => loadCount(page)).toBe(base + 2);
   expect((await recorded(page)).loads[base + 1]).toEqual([ids.tokyo]);
   await page.getByTestId('modal-barrier').click({ position: { x: 200, y: 40 } });

@@ -125,7 +125,7 @@ test('the space people page: the empty state, a blank search keeps the list, Ret
   server.control.script({ path, times: 1 }, { status: 500, body: { message: 'broken' } });
   server.control.script({ path, times: 1 }, { body: [person('p1', 'José'), person('p2', 'Ann')] });
   people = await open();
-  await people.getByText('Could not load the people of this space').waitFor();
+  await people.getByText('Error loading people').waitFor();
   await people.getByTestId('space-people-retry').click();
   const names = () =>
     people.getByTestId('people-grid').locator('[data-testid^="person-cell-"]').allTextContents();

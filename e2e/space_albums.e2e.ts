@@ -118,7 +118,7 @@ async function familyApp(
 /** The albums page on top of the stack. */
 const top = (page: Page) => page.getByTestId('space-albums-page').last();
 
-/** From the Spaces tab: the space's card, then the shelf's "See all". */
+/** From the Spaces tab: the space's card, then the shelf's "See all ▸". */
 async function openAlbums(app: FamilyApp) {
   const { page } = app;
   await page.getByTestId('kovelin-dock-tab-spaces').click();
@@ -235,7 +235,7 @@ test('a viewer: levels without actions or menus; the search spans every level wi
   await openAlbum(page, albums.empty.id);
   await page.getByTestId('space-album-empty-state').waitFor();
   expect(await page.getByTestId('space-album-empty-state').innerText()).toContain(
-    'Photos added by the editors of this space will show here',
+    'Photos added to this album will show up here.',
   );
   expect(await page.getByTestId('space-album-empty-add-photos').count()).toBe(0);
   expect(await page.getByTestId('space-album-kebab').count()).toBe(0);
@@ -315,7 +315,7 @@ test('an editor: folders created at their level, refused with the server texts, 
   await top(page).getByText('Zoo', { exact: true }).waitFor();
   expect(created()).toEqual([{ name: 'Zoo' }]);
   await newFolder('Alps');
-  await toast(page, 'A folder with this name already exists');
+  await toast(page, 'A folder with that name already exists here');
   server.control.script(
     { method: 'POST', path: `/api${folderPath}`, times: 1 },
     { status: 500, body: { message: 'the disk is full' } },
@@ -341,7 +341,7 @@ test('an editor: folders created at their level, refused with the server texts, 
   );
   expect(await picker.getByTestId(`folder-option-${folders.bern.id}`).isDisabled()).toBe(true);
   await picker.getByTestId(`folder-option-${app.chain[9]}`).click();
-  await toast(page, 'Folders cannot be nested any deeper');
+  await toast(page, 'Folders can only be nested 10 levels deep');
   expect(patched(folders.alps.id)).toEqual([{ parentId: app.chain[9] }]);
 
   // Inside Alps: a new folder names Alps as its parent; a rename is sent even unchanged.
@@ -380,7 +380,7 @@ test('an editor: folders created at their level, refused with the server texts, 
   );
   await top(page).getByTestId('space-albums-new-album-action').click();
   await nameDialog(page, 'Orphan');
-  await toast(page, 'The album was created but could not be linked to the space');
+  await toast(page, 'Album created, but could not be linked to this space');
   expect(server.store.albums.albumsOf(app.admin.id).map((a) => a.name)).toContain('Orphan');
 
   // Moving an album: its folder is selected; the root takes it out of Alps.
@@ -451,7 +451,9 @@ test("an editor's album page: server photos only are added, hiding and unlinking
     .poll(() => bar.getByTestId('space-album-app-bar-subtitle').textContent())
     .toBe('0 photos · in Family');
   const empty = page.getByTestId('space-album-empty-state');
-  expect(await empty.innerText()).toContain('Add photos to start filling this album');
+  expect(await empty.innerText()).toContain(
+    'Add photos to this album so everyone in the space can see them.',
+  );
 
   const added = () => bodies(server, 'PUT', `/albums/${blank.id}/assets`);
   // Only the device photo: nothing is sent.
@@ -484,14 +486,14 @@ test("an editor's album page: server photos only are added, hiding and unlinking
   await syncsSettled(server);
   const toggle = page.getByTestId('space-album-kebab-toggle');
   await page.getByTestId('space-album-kebab').click();
-  expect(await toggle.innerText()).toBe("Hide from the space's photos");
+  expect(await toggle.innerText()).toBe("Hide this album from the space's photos");
   await toggle.click();
-  await toast(page, "Hidden from the space's photos");
+  await toast(page, 'Album hidden from timeline');
   expect(bodies(server, 'PATCH', `/shared-spaces/${app.space.id}/albums/${blank.id}`)).toEqual([
     { showInTimeline: false },
   ]);
   await page.getByTestId('space-album-kebab').click();
-  await expect.poll(() => toggle.innerText()).toBe('Show in timeline');
+  await expect.poll(() => toggle.innerText()).toBe("Show this album in the space's photos");
   await page.getByTestId('menu-barrier').click();
 
   // A cancelled unlink keeps the page; a confirmed one toasts and closes it.
@@ -518,7 +520,7 @@ test("an editor's album page: server photos only are added, hiding and unlinking
   await syncsSettled(server);
   await page.getByTestId('space-album-kebab').click();
   await toggle.click();
-  await toast(page, "Hidden from the space's photos");
+  await toast(page, 'Album hidden from timeline');
   await syncsSettled(server);
   expect(await page.getByTestId('space-albums-page').count()).toBe(2);
   await page.getByRole('button', { name: 'Back', exact: true }).last().click();

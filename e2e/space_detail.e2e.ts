@@ -116,7 +116,11 @@ test('a viewer: albums without a link tile, no add, edit or delete; the timeline
   expect(await page.getByTestId('space-album-link-tile').count()).toBe(0);
   expect(await tile(app.beach.id).getByTestId('space-album-hidden-icon').count()).toBe(0);
   expect(await tile(app.mountains.id).getByTestId('space-album-hidden-icon').count()).toBe(1);
-  expect(await kebabEntries(page)).toEqual(['Hide from timeline', 'People', 'Members']);
+  expect(await kebabEntries(page)).toEqual([
+    'Hide all space photos from my timeline',
+    'People',
+    'Members',
+  ]);
   expect(await sliverHeight(page)).toBe(196);
 
   const path = `/shared-spaces/${app.space.id}/members`;
@@ -132,7 +136,7 @@ test('a viewer: albums without a link tile, no add, edit or delete; the timeline
   server.control.requests.length = 0;
   await kebab(page).click();
   await timelineEntry(page).click();
-  await page.getByText('Removed from your timeline').waitFor();
+  await page.getByText('Space removed from timeline').waitFor();
   await page.getByTestId('space-sync-banner').waitFor();
   await expect.poll(() => sliverHeight(page)).toBe(244);
   await expect
@@ -148,11 +152,11 @@ test('a viewer: albums without a link tile, no add, edit or delete; the timeline
     { status: 500, body: { message: 'boom' } },
   );
   await kebab(page).click();
-  expect(await timelineEntry(page).textContent()).toBe('Show on timeline');
+  expect(await timelineEntry(page).textContent()).toBe('Show all space photos in my timeline');
   await timelineEntry(page).click();
-  await page.getByText('Added to your timeline').waitFor();
+  await page.getByText('Space added to timeline').waitFor();
   await kebab(page).click();
-  expect(await timelineEntry(page).textContent()).toBe('Hide from timeline');
+  expect(await timelineEntry(page).textContent()).toBe('Hide all space photos from my timeline');
 
   // While the PATCH hangs, the entry is disabled and a second tap sends nothing.
   server.control.fault(
@@ -197,7 +201,7 @@ test('a viewer: albums without a link tile, no add, edit or delete; the timeline
   // The members reload after the change has been answered too.
   await expect.poll(() => requests(server, 'GET', path).length).toBe(memberReads + 1);
   await expect.poll(() => server.control.inFlight.get(`/api${path}`)?.now).toBe(0);
-  expect(await page.getByText('Removed from your timeline').count()).toBe(0);
+  expect(await page.getByText('Space removed from timeline').count()).toBe(0);
 }, 120_000);
 
 test("an editor's photos join the space by their server ids; a device-only one is dropped", async () => {
@@ -250,7 +254,7 @@ test("an editor's photos join the space by their server ids; a device-only one i
   expect(await shelf.locator('[data-testid^="space-album-tile-"]').count()).toBe(0);
   expect(await sliverHeight(page)).toBe(196);
   expect(await kebabEntries(page)).toEqual([
-    'Hide from timeline',
+    'Hide all space photos from my timeline',
     'People',
     'Members',
     'Edit Space',
@@ -260,7 +264,7 @@ test("an editor's photos join the space by their server ids; a device-only one i
   expect(await shelf.count()).toBe(0);
   expect(await sliverHeight(page)).toBe(0);
   // Without face recognition the space has no people.
-  expect(await kebabEntries(page)).toEqual(['Hide from timeline', 'Members']);
+  expect(await kebabEntries(page)).toEqual(['Hide all space photos from my timeline', 'Members']);
 }, 180_000);
 
 test('the owner: a failed first load offers Retry; an edit renames the page; a refused delete stays, a confirmed one closes it', async () => {
@@ -280,7 +284,7 @@ test('the owner: a failed first load offers Retry; an edit renames the page; a r
   await page.getByTestId(`space-album-tile-${app.mountains.id}`).waitFor();
   expect(await page.getByTestId('space-album-link-tile').innerText()).toMatch(/\nLink$/);
   expect(await kebabEntries(page)).toEqual([
-    'Hide from timeline',
+    'Hide all space photos from my timeline',
     'People',
     'Members',
     'Edit Space',

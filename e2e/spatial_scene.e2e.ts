@@ -131,7 +131,9 @@ describe('the spatial scene', () => {
     app.server.control.script({ path: /\/depth$/ }, { status: 404, body: { message: 'gone' } });
     await expect.poll(() => toggle(page).count()).toBe(1);
     await toggle(page).click();
-    await expect.poll(() => page.getByText('Spatial scene not available').count()).toBe(1);
+    await expect
+      .poll(() => page.getByText('Could not load the Spatial Scene for this photo').count())
+      .toBe(1);
     await expect.poll(() => toggle(page).getAttribute('aria-pressed')).toBe('false');
     expect(await page.getByTestId('spatial-scene-overlay').count()).toBe(0);
     await page.context().close();

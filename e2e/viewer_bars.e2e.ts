@@ -243,7 +243,7 @@ describe('from the Photos tab by clicks', () => {
     await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(1);
     await openTile(page);
     await kebabEntry(page, 'Troubleshoot');
-    await page.getByText('Matching assets', { exact: false }).first().waitFor({ timeout: 30_000 });
+    await page.getByText('Matching Assets', { exact: false }).first().waitFor({ timeout: 30_000 });
   });
 });
 

@@ -9,6 +9,7 @@ const base: Catalog = {
   plainKeys: ['done'],
   errorKeys: ['errors.failed'],
   placeholderKeys: { items_count: ['count:int'] },
+  tableOnlyKeys: {},
   englishTexts: { done: 'Done', items_count: '{count, plural, one {# item} other {# items}}' },
   ownEnglishTexts: { 'errors.failed': 'Failed' },
 };
@@ -50,5 +51,40 @@ test('the English table keeps "errors." keys in their group and codes share the 
   expect(text).toContain('"sw": emptyTable,');
   expect(() => generateTables(base, ['en', 'sw'], ['sw'], { sw: { done: 'Imekamilika' } })).toThrow(
     /shares the empty table/,
+  );
+});
+
+test('a key of the tables alone gets a text but no accessor member', () => {
+  const catalog: Catalog = {
+    ...base,
+    tableOnlyKeys: { trip_title: ['place'] },
+    ownEnglishTexts: { ...base.ownEnglishTexts, trip_title: 'Trip to {place}' },
+  };
+  expect(generateAccessor(catalog)).not.toContain('trip_title');
+  expect(generateTables(catalog, ['en'], [], {})).toContain('"trip_title": "Trip to {place}"');
+  expect(() => generateAccessor({ ...catalog, tableOnlyKeys: { trip_title: ['city'] } })).toThrow(
+    /trip_title names place but takes city/,
+  );
+});
+
+test.each([
+  ['a key of no table', { gone: 'Weg' }, /de has a text for gone/],
+  [
+    'another placeholder',
+    { items_count: '{total} Einträge' },
+    /names total but English names count/,
+  ],
+  ['a dropped plural', { items_count: '{count} Einträge' }, /count without its plural/],
+  ['a broken pattern', { items_count: '{count, plural, other {# Einträge}' }, /no message pattern/],
+] as const)('a translation with %s is refused', (_, texts, message) => {
+  expect(() => generateTables(base, ['en', 'de'], [], { de: texts })).toThrow(message);
+});
+
+test('a translation keeps "errors." keys in their group', () => {
+  const text = generateTables(base, ['en', 'de'], [], {
+    de: { 'errors.failed': 'Fehlgeschlagen', items_count: '{count, plural, other {# Einträge}}' },
+  });
+  expect(text).toContain(
+    'const deTable: TranslationTable = {\n  "errors": {\n    "failed": "Fehlgeschlagen"',
   );
 });

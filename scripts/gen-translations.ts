@@ -1,6 +1,7 @@
 // Generates the catalog accessor and the translation tables into src/generated/ from the
 // catalog and its texts in scripts/l10n/ (catalog.ts: keys and arguments; english.ts and
-// english_own.ts: the English texts; tables.ts: the locale codes and the other texts).
+// english_own.ts: the English texts; tables.ts: the locale codes and the other texts, each
+// locale's in a folder of its own).
 //
 //   npm run gen:translations            write the generated files
 //   npm run gen:translations -- --check exit 1 when the committed files are stale
@@ -9,7 +10,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { IntlMessageFormat } from 'intl-messageformat';
 import type { TranslationTable } from '../src/runtime/localization';
-import { errorKeys, placeholderKeys, plainKeys } from './l10n/catalog';
+import { errorKeys, placeholderKeys, plainKeys, tableOnlyKeys } from './l10n/catalog';
 import { englishTexts } from './l10n/english';
 import { ownEnglishTexts } from './l10n/english_own';
 import { emptyTableCodes, tableCodes, translatedTexts } from './l10n/tables';
@@ -29,6 +30,8 @@ export interface Catalog {
   plainKeys: readonly string[];
   errorKeys: readonly string[];
   placeholderKeys: Readonly<Record<string, readonly string[]>>;
+  /** Keys of the tables that the accessor leaves out, with their arguments. */
+  tableOnlyKeys: Readonly<Record<string, readonly string[]>>;
   englishTexts: Readonly<Record<string, string>>;
   ownEnglishTexts: Readonly<Record<string, string>>;
 }
@@ -46,19 +49,31 @@ const parseArgument = (spec: string): Argument => {
   return { name, integer: kind === 'int' };
 };
 
-/** The argument names a pattern names, in any block. */
-function patternNames(pattern: string): Set<string> {
+interface PatternArguments {
+  /** Every argument the pattern names, in any block. */
+  names: Set<string>;
+  /** The arguments that choose among cases (plural and select blocks). */
+  choosers: Set<string>;
+}
+
+function patternArguments(pattern: string): PatternArguments {
   type Element = { type: number; value?: string; options?: Record<string, { value: Element[] }> };
-  const names = new Set<string>();
+  const found: PatternArguments = { names: new Set(), choosers: new Set() };
   const walk = (elements: Element[]) => {
     for (const element of elements) {
-      if (element.type !== 0 && element.type !== 7 && element.value) names.add(element.value);
+      if (element.type !== 0 && element.type !== 7 && element.value) {
+        found.names.add(element.value);
+        if (element.options) found.choosers.add(element.value);
+      }
       for (const option of Object.values(element.options ?? {})) walk(option.value);
     }
   };
   walk(new IntlMessageFormat(pattern, 'en', undefined, { ignoreTag: true }).getAst() as Element[]);
-  return names;
+  return found;
 }
+
+const patternNames = (pattern: string) => patternArguments(pattern).names;
+const sorted = (names: Iterable<string>) => [...names].sort().join(', ');
 
 /** Every key with its English text; throws on a key without one, one given twice, or a stray text. */
 export function englishTable(catalog: Catalog): Map<string, string> {
@@ -66,6 +81,7 @@ export function englishTable(catalog: Catalog): Map<string, string> {
     ...catalog.plainKeys,
     ...catalog.errorKeys,
     ...Object.keys(catalog.placeholderKeys),
+    ...Object.keys(catalog.tableOnlyKeys),
   ];
   const texts = new Map<string, string>();
   for (const key of keys) {
@@ -84,15 +100,18 @@ export function englishTable(catalog: Catalog): Map<string, string> {
   ]) {
     if (!texts.has(key)) throw new CatalogError(`${key} has a text but is no catalog key`);
   }
-  for (const key of [...catalog.plainKeys, ...catalog.errorKeys]) {
+  const tablePlain = Object.keys(catalog.tableOnlyKeys).filter(
+    (key) => catalog.tableOnlyKeys[key]!.length === 0,
+  );
+  for (const key of [...catalog.plainKeys, ...catalog.errorKeys, ...tablePlain]) {
     if (/[{}]/.test(texts.get(key)!)) throw new CatalogError(`${key} is plain but has braces`);
   }
-  for (const [key, args] of Object.entries(catalog.placeholderKeys)) {
-    const named = [...patternNames(texts.get(key)!)].sort();
-    const declared = args.map((spec) => parseArgument(spec).name).sort();
-    if (named.join() !== declared.join()) {
-      throw new CatalogError(`${key} names ${named.join(', ')} but takes ${declared.join(', ')}`);
-    }
+  const withArguments = Object.entries({ ...catalog.placeholderKeys, ...catalog.tableOnlyKeys });
+  for (const [key, args] of withArguments) {
+    if (args.length === 0) continue;
+    const named = sorted(patternNames(texts.get(key)!));
+    const declared = sorted(args.map((spec) => parseArgument(spec).name));
+    if (named !== declared) throw new CatalogError(`${key} names ${named} but takes ${declared}`);
   }
   return texts;
 }
@@ -158,10 +177,34 @@ export class StaticTranslations {
 `;
 }
 
-/** The English table: the catalog's texts, with "errors." keys in their group. */
-function englishEntries(catalog: Catalog): TranslationTable {
+/**
+ * A translation of `key` checked against its English text: it names the same arguments, and
+ * those that choose a plural or select case in English choose one in it too.
+ */
+function checkTranslation(code: string, key: string, text: string, english: string): void {
+  let given: PatternArguments;
+  try {
+    given = patternArguments(text);
+  } catch (error) {
+    throw new CatalogError(`${code} ${key} is no message pattern: ${String(error)}`);
+  }
+  const wanted = patternArguments(english);
+  if (sorted(given.names) !== sorted(wanted.names)) {
+    throw new CatalogError(
+      `${code} ${key} names ${sorted(given.names)} but English names ${sorted(wanted.names)}`,
+    );
+  }
+  for (const name of wanted.choosers) {
+    if (!given.choosers.has(name)) {
+      throw new CatalogError(`${code} ${key} uses ${name} without its plural or select block`);
+    }
+  }
+}
+
+/** A table of texts by key, with "errors." keys in their group. */
+function groupedEntries(texts: Iterable<[string, string]>): TranslationTable {
   const table: Record<string, string | Record<string, string>> = {};
-  for (const [key, text] of [...englishTable(catalog)].sort(([a], [b]) => (a < b ? -1 : 1))) {
+  for (const [key, text] of [...texts].sort(([a], [b]) => (a < b ? -1 : 1))) {
     const dot = key.indexOf('.');
     if (dot < 0) table[key] = text;
     else {
@@ -179,18 +222,29 @@ export function generateTables(
   catalog: Catalog,
   codes: readonly string[],
   emptyCodes: readonly string[],
-  translated: Readonly<Record<string, TranslationTable>>,
+  translated: Readonly<Record<string, Readonly<Record<string, string>>>>,
 ): string {
   if (!codes.includes('en')) throw new CatalogError('The tables have no English');
+  const english = englishTable(catalog);
   for (const code of [...emptyCodes, ...Object.keys(translated)]) {
     if (!codes.includes(code)) throw new CatalogError(`${code} is not a table code`);
     if (emptyCodes.includes(code) && code in translated) {
       throw new CatalogError(`${code} shares the empty table but has texts`);
     }
   }
+  for (const [code, texts] of Object.entries(translated)) {
+    for (const [key, text] of Object.entries(texts)) {
+      const source = english.get(key);
+      if (source === undefined)
+        throw new CatalogError(`${code} has a text for ${key}, no catalog key`);
+      checkTranslation(code, key, text, source);
+    }
+  }
   const own = codes.filter((code) => !emptyCodes.includes(code));
   const tables = own.map((code) => {
-    const entries = code === 'en' ? englishEntries(catalog) : (translated[code] ?? {});
+    const entries = groupedEntries(
+      code === 'en' ? english : Object.entries(translated[code] ?? {}),
+    );
     return `const ${constName(code)}: TranslationTable = ${JSON.stringify(entries, null, 2)};\n`;
   });
   const map = codes.map(
@@ -219,7 +273,15 @@ export class CodegenLoader implements AssetLoader {
 `;
 }
 
-const catalog: Catalog = { plainKeys, errorKeys, placeholderKeys, englishTexts, ownEnglishTexts };
+/** The app's catalog, as scripts/l10n/ describes it. */
+export const catalog: Catalog = {
+  plainKeys,
+  errorKeys,
+  placeholderKeys,
+  tableOnlyKeys,
+  englishTexts,
+  ownEnglishTexts,
+};
 
 /** Every generated file with its text, keyed by absolute path. */
 export function generateAll(): Map<string, string> {

@@ -1084,3 +1084,31 @@ export const placeholderKeys: Readonly<Record<string, readonly string[]>> = {
   whats_new_version: ['version'],
   years_ago: ['years:int'],
 };
+
+/**
+ * Keys the tables hold but the accessor leaves out, with their arguments: the titles of rule
+ * memories, which memory_title.ts looks up by name. The product's tables lack them, and a key
+ * missing from every table would show as the title itself, so ours give them texts.
+ */
+export const tableOnlyKeys: Readonly<Record<string, readonly string[]>> = {
+  memory_birthday_title: ['name'],
+  memory_favorites_throwback_title: ['monthYear'],
+  memory_on_this_day_place_title: ['city'],
+  memory_people_together_title: ['nameA', 'nameB'],
+  memory_person_throwback_title: ['name'],
+  memory_recent_trip_title: ['location'],
+  memory_season_autumn: [],
+  memory_season_recap_title: ['season', 'year'],
+  memory_season_spring: [],
+  memory_season_summer: [],
+  memory_season_winter: [],
+  memory_theme_beach: [],
+  memory_theme_city_night: [],
+  memory_theme_food: [],
+  memory_theme_mountains: [],
+  memory_theme_snow: [],
+  memory_theme_sunset: [],
+  memory_themed_title: ['theme', 'year'],
+  memory_trip_anniversary_title: ['location'],
+  memory_video_moments_title: ['monthYear'],
+};

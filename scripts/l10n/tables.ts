@@ -1,7 +1,6 @@
 // The translation table's locale codes, in the order of the table, and the texts of each
-// locale but English (english.ts, english_own.ts). A table takes plain keys, dotted keys
-// ("errors.x") and nested groups, as the lookup walks them.
-import type { TranslationTable } from '../../src/runtime/localization';
+// locale but English (english.ts, english_own.ts), by key; a dotted key ("errors.x") lands in
+// its group.
 
 export const tableCodes: readonly string[] = [
   'nl',
@@ -111,4 +110,4 @@ export const emptyTableCodes: readonly string[] = [
 ];
 
 /** Translated texts by locale code; a code left out has an empty table of its own for now. */
-export const translatedTexts: Readonly<Record<string, TranslationTable>> = {};
+export const translatedTexts: Readonly<Record<string, Readonly<Record<string, string>>>> = {};

@@ -180,7 +180,7 @@ export class Translations extends BaseTranslations {
     return this._t("album_cover_updated");
   }
 
-  /** If this album is shared, other users will no longer be able to access it. */
+  /** If this album is shared, other users will not be able to access it anymore. */
   get album_delete_confirmation_description(): string {
     return this._t("album_delete_confirmation_description");
   }
@@ -190,7 +190,7 @@ export class Translations extends BaseTranslations {
     return this._t("album_deleted");
   }
 
-  /** Album name */
+  /** Album Name */
   get album_name(): string {
     return this._t("album_name");
   }
@@ -325,7 +325,7 @@ export class Translations extends BaseTranslations {
     return this._t("asset_not_found_on_device_android");
   }
 
-  /** Asset troubleshooting */
+  /** Asset Troubleshoot */
   get asset_troubleshoot(): string {
     return this._t("asset_troubleshoot");
   }
@@ -635,7 +635,7 @@ export class Translations extends BaseTranslations {
     return this._t("cleanup_banner_empty");
   }
 
-  /** Reviewed */
+  /** Reviewed. */
   get cleanup_banner_reviewed(): string {
     return this._t("cleanup_banner_reviewed");
   }
@@ -1125,7 +1125,7 @@ export class Translations extends BaseTranslations {
     return this._t("continue");
   }
 
-  /** Add tags */
+  /** Add Tags */
   get control_bottom_app_bar_add_tags(): string {
     return this._t("control_bottom_app_bar_add_tags");
   }
@@ -1135,12 +1135,12 @@ export class Translations extends BaseTranslations {
     return this._t("control_bottom_app_bar_delete_from_local");
   }
 
-  /** Edit location */
+  /** Edit Location */
   get control_bottom_app_bar_edit_location(): string {
     return this._t("control_bottom_app_bar_edit_location");
   }
 
-  /** Edit date & time */
+  /** Edit Date & Time */
   get control_bottom_app_bar_edit_time(): string {
     return this._t("control_bottom_app_bar_edit_time");
   }
@@ -2190,22 +2190,22 @@ export class Translations extends BaseTranslations {
     return this._t("map_settings_date_range_option_year");
   }
 
-  /** Include archived */
+  /** Include Archived */
   get map_settings_include_show_archived(): string {
     return this._t("map_settings_include_show_archived");
   }
 
-  /** Include partners */
+  /** Include Partners */
   get map_settings_include_show_partners(): string {
     return this._t("map_settings_include_show_partners");
   }
 
-  /** Show favorites only */
+  /** Show Favorite Only */
   get map_settings_only_show_favorites(): string {
     return this._t("map_settings_only_show_favorites");
   }
 
-  /** Matching assets */
+  /** Matching Assets */
   get matching_assets(): string {
     return this._t("matching_assets");
   }
@@ -2230,7 +2230,7 @@ export class Translations extends BaseTranslations {
     return this._t("memories_check_back_tomorrow");
   }
 
-  /** Start over */
+  /** Start Over */
   get memories_start_over(): string {
     return this._t("memories_start_over");
   }
@@ -2275,7 +2275,7 @@ export class Translations extends BaseTranslations {
     return this._t("name");
   }
 
-  /** A name is required */
+  /** Name is required */
   get name_required(): string {
     return this._t("name_required");
   }
@@ -2375,7 +2375,7 @@ export class Translations extends BaseTranslations {
     return this._t("no_albums_in_space_yet");
   }
 
-  /** It looks like you don't have any albums yet. */
+  /** It looks like you do not have any albums yet. */
   get no_albums_yet(): string {
     return this._t("no_albums_yet");
   }
@@ -2615,7 +2615,7 @@ export class Translations extends BaseTranslations {
     return this._t("play");
   }
 
-  /** Play Motion Photo */
+  /** Play Motion Duriv */
   get play_motion_duriv(): string {
     return this._t("play_motion_duriv");
   }
@@ -3010,7 +3010,7 @@ export class Translations extends BaseTranslations {
     return this._t("search_mode_remove_query");
   }
 
-  /** Remove similar photo */
+  /** Remove similar photo search */
   get search_mode_remove_similar(): string {
     return this._t("search_mode_remove_similar");
   }
@@ -3020,7 +3020,7 @@ export class Translations extends BaseTranslations {
     return this._t("search_mode_searching");
   }
 
-  /** Similar to */
+  /** Similar to this photo */
   get search_mode_similar_to(): string {
     return this._t("search_mode_similar_to");
   }
@@ -3540,7 +3540,7 @@ export class Translations extends BaseTranslations {
     return this._t("sort_order");
   }
 
-  /** Sort people by */
+  /** Sort people by... */
   get sort_people_by(): string {
     return this._t("sort_people_by");
   }
@@ -3560,32 +3560,32 @@ export class Translations extends BaseTranslations {
     return this._t("space_album_add_photos");
   }
 
-  /** Could not add the photos to the album */
+  /** Failed to add photos */
   get space_album_add_photos_failed(): string {
     return this._t("space_album_add_photos_failed");
   }
 
-  /** Add photos to start filling this album */
+  /** Add photos to this album so everyone in the space can see them. */
   get space_album_empty_subtitle(): string {
     return this._t("space_album_empty_subtitle");
   }
 
-  /** Photos added by the editors of this space will show here */
+  /** Photos added to this album will show up here. */
   get space_album_empty_subtitle_viewer(): string {
     return this._t("space_album_empty_subtitle_viewer");
   }
 
-  /** This album is empty */
+  /** No photos yet */
   get space_album_empty_title(): string {
     return this._t("space_album_empty_title");
   }
 
-  /** Could not create the album */
+  /** Unable to create album */
   get space_album_error_create(): string {
     return this._t("space_album_error_create");
   }
 
-  /** The album was created but could not be linked to the space */
+  /** Album created, but could not be linked to this space */
   get space_album_error_link_after_create(): string {
     return this._t("space_album_error_link_after_create");
   }
@@ -3595,12 +3595,12 @@ export class Translations extends BaseTranslations {
     return this._t("space_album_folder_delete");
   }
 
-  /** Folders cannot be nested any deeper */
+  /** Folders can only be nested 10 levels deep */
   get space_album_folder_depth_exceeded(): string {
     return this._t("space_album_folder_depth_exceeded");
   }
 
-  /** This folder is empty */
+  /** No albums in this folder yet */
   get space_album_folder_empty(): string {
     return this._t("space_album_folder_empty");
   }
@@ -3615,7 +3615,7 @@ export class Translations extends BaseTranslations {
     return this._t("space_album_folder_error_delete");
   }
 
-  /** Could not move the album */
+  /** Unable to move */
   get space_album_folder_error_move(): string {
     return this._t("space_album_folder_error_move");
   }
@@ -3630,7 +3630,7 @@ export class Translations extends BaseTranslations {
     return this._t("space_album_folder_limit_reached");
   }
 
-  /** Move to folder */
+  /** Move to folder... */
   get space_album_folder_move(): string {
     return this._t("space_album_folder_move");
   }
@@ -3640,7 +3640,7 @@ export class Translations extends BaseTranslations {
     return this._t("space_album_folder_name_label");
   }
 
-  /** A folder with this name already exists */
+  /** A folder with that name already exists here */
   get space_album_folder_name_taken(): string {
     return this._t("space_album_folder_name_taken");
   }
@@ -3655,7 +3655,7 @@ export class Translations extends BaseTranslations {
     return this._t("space_album_folder_rename");
   }
 
-  /** All albums */
+  /** Albums */
   get space_album_folder_root(): string {
     return this._t("space_album_folder_root");
   }
@@ -3665,17 +3665,17 @@ export class Translations extends BaseTranslations {
     return this._t("space_album_new");
   }
 
-  /** Hidden from the space's photos */
+  /** Album hidden from timeline */
   get space_album_timeline_hidden(): string {
     return this._t("space_album_timeline_hidden");
   }
 
-  /** Shown in the space's photos */
+  /** Album shown in timeline */
   get space_album_timeline_shown(): string {
     return this._t("space_album_timeline_shown");
   }
 
-  /** Could not update the album's visibility */
+  /** Failed to update timeline setting */
   get space_album_timeline_update_failed(): string {
     return this._t("space_album_timeline_update_failed");
   }
@@ -3685,7 +3685,7 @@ export class Translations extends BaseTranslations {
     return this._t("space_album_unlink_action");
   }
 
-  /** Unlink this album from the space? The album itself is kept. */
+  /** Remove this album from the space? Its photos will no longer appear here. */
   get space_album_unlink_confirmation(): string {
     return this._t("space_album_unlink_confirmation");
   }
@@ -3720,7 +3720,7 @@ export class Translations extends BaseTranslations {
     return this._t("space_albums_hidden_from_space_photos");
   }
 
-  /** Hide from the space's photos */
+  /** Hide this album from the space's photos */
   get space_albums_hide_from_space_photos(): string {
     return this._t("space_albums_hide_from_space_photos");
   }
@@ -3735,7 +3735,7 @@ export class Translations extends BaseTranslations {
     return this._t("space_albums_search_hint");
   }
 
-  /** See all */
+  /** See all ▸ */
   get space_albums_see_all(): string {
     return this._t("space_albums_see_all");
   }
@@ -3745,7 +3745,7 @@ export class Translations extends BaseTranslations {
     return this._t("space_link_album_page_title");
   }
 
-  /** Loading this space's photos for the first time… */
+  /** Syncing photos. The first load takes a moment; later visits are instant. */
   get space_sync_banner_first_load(): string {
     return this._t("space_sync_banner_first_load");
   }
@@ -3770,7 +3770,7 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_add_members_failed");
   }
 
-  /** Added to your timeline */
+  /** Space added to timeline */
   get spaces_added_to_timeline(): string {
     return this._t("spaces_added_to_timeline");
   }
@@ -3840,7 +3840,7 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_empty_title");
   }
 
-  /** Could not load the people of this space */
+  /** Error loading people */
   get spaces_error_loading_people(): string {
     return this._t("spaces_error_loading_people");
   }
@@ -3850,7 +3850,7 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_hidden_non_owned_selection");
   }
 
-  /** Hide from timeline */
+  /** Hide all space photos from my timeline */
   get spaces_hide_from_timeline(): string {
     return this._t("spaces_hide_from_timeline");
   }
@@ -3875,12 +3875,12 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_leave_this_space_confirmation");
   }
 
-  /** Could not link the album */
+  /** Failed to link album */
   get spaces_linked_albums_error_link(): string {
     return this._t("spaces_linked_albums_error_link");
   }
 
-  /** Could not unlink the album */
+  /** Failed to unlink album */
   get spaces_linked_albums_error_unlink(): string {
     return this._t("spaces_linked_albums_error_unlink");
   }
@@ -3890,12 +3890,12 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_linked_albums_no_albums");
   }
 
-  /** Show in timeline */
+  /** Show this album in the space's photos */
   get spaces_linked_albums_show_in_timeline(): string {
     return this._t("spaces_linked_albums_show_in_timeline");
   }
 
-  /** Unlink */
+  /** Unlink album */
   get spaces_linked_albums_unlink(): string {
     return this._t("spaces_linked_albums_unlink");
   }
@@ -3945,7 +3945,7 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_remove_member");
   }
 
-  /** Removed from your timeline */
+  /** Space removed from timeline */
   get spaces_removed_from_timeline(): string {
     return this._t("spaces_removed_from_timeline");
   }
@@ -3955,7 +3955,7 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_search_hint");
   }
 
-  /** Show on timeline */
+  /** Show all space photos in my timeline */
   get spaces_show_on_timeline(): string {
     return this._t("spaces_show_on_timeline");
   }
@@ -3965,22 +3965,22 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_space");
   }
 
-  /** Spatial scene */
+  /** Spatial Scene */
   get spatial_scene(): string {
     return this._t("spatial_scene");
   }
 
-  /** Hide spatial scene */
+  /** Hide Spatial Scene */
   get spatial_scene_hide(): string {
     return this._t("spatial_scene_hide");
   }
 
-  /** Show spatial scene */
+  /** Show Spatial Scene */
   get spatial_scene_show(): string {
     return this._t("spatial_scene_show");
   }
 
-  /** Spatial scene not available */
+  /** Could not load the Spatial Scene for this photo */
   get spatial_scene_unavailable(): string {
     return this._t("spatial_scene_unavailable");
   }
@@ -4200,7 +4200,7 @@ export class Translations extends BaseTranslations {
     return this._t("unknown");
   }
 
-  /** Un-Stack */
+  /** Un-stack */
   get unstack(): string {
     return this._t("unstack");
   }
@@ -4270,12 +4270,12 @@ export class Translations extends BaseTranslations {
     return this._t("validate_endpoint_error");
   }
 
-  /** Not seen in this video */
+  /** No moments recorded in this video */
   get video_person_sightings_none(): string {
     return this._t("video_person_sightings_none");
   }
 
-  /** Show moments */
+  /** Show moments in this video */
   get video_person_sightings_show(): string {
     return this._t("video_person_sightings_show");
   }
@@ -4305,7 +4305,7 @@ export class Translations extends BaseTranslations {
     return this._t("view_in_timeline");
   }
 
-  /** View More */
+  /** View more */
   get view_more(): string {
     return this._t("view_more");
   }
@@ -5205,7 +5205,7 @@ export class Translations extends BaseTranslations {
     return this._t("spaces_delete_confirmation", { name: args.name });
   }
 
-  /** Spaces are hidden: too many photos selected (max {count, number, ::group-off}) */
+  /** Spaces are hidden: too many photos selected (max {count}) */
   spaces_hidden_too_many_assets(args: { count: number }): string {
     return this._t("spaces_hidden_too_many_assets", { count: args.count });
   }
@@ -5343,7 +5343,7 @@ export class Translations extends BaseTranslations {
 
 /** The "errors." keys, each named after the rest of its key. */
 export class ErrorsTranslations extends BaseTranslations {
-  /** Error adding assets to the space */
+  /** Error adding assets to space */
   get error_adding_assets_to_space(): string {
     return this._t("errors.error_adding_assets_to_space");
   }

@@ -7,31 +7,24 @@ import { rootLocalizationSettings } from '../../services/localization/load_trans
 import { testMemory } from '../../testing/domain/memory';
 import { DateTime } from '../../utils/date_time';
 import { remoteAsset } from '../models/asset/fixtures';
+import type { Memory } from '../models/memory.model';
 import { buildMemoryTitle, getMemoryTitle } from './memory_title';
 
-// Rule texts on top of the English catalog, which lacks them.
-const ruleTexts = {
-  memory_birthday_title: "{name}'s birthday",
-  memory_recent_trip_title: 'Trip to {location}',
-  memory_favorites_throwback_title: 'Favourites of {monthYear}',
-  memory_season_recap_title: '{season} {year}',
-  memory_season_summer: 'Summer',
-  memory_themed_title: '{theme} of {year}',
-  memory_theme_beach: 'Beach days',
-  memory_people_together_title: '{nameA} and {nameB}',
-};
-
+// The compiled catalog, as the app loads it: every rule's key must have a text there.
 let english: Awaited<ReturnType<typeof loadTables>>;
-const install = (entries: Record<string, string>) =>
+const installEnglish = () =>
+  Localization.instance.install(english.locale, english.translations, english.fallback);
+/** Tables of `entries` alone, with no fallback behind them. */
+const installOnly = (entries: Record<string, string>) =>
   Localization.instance.install(
     english.locale,
     new LoadedTable('rules', [{ locale: 'en', entries }]),
-    english.translations,
+    null,
   );
 
 beforeAll(async () => {
   english = await loadTables(fallbackLocale, rootLocalizationSettings);
-  install(ruleTexts);
+  installEnglish();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(DateTime.local(2025, 6, 1, 12).toDate());
 });
@@ -43,7 +36,7 @@ const rule = (ruleId: string, context: unknown, extra: Record<string, unknown> =
   memory('rule', { ruleId, context, ...extra });
 
 describe('rule memory titles', () => {
-  test.each([
+  test.each<[string, Memory, string]>([
     [
       'a non-empty title wins over its rule',
       rule('recent_trip', { placeLabel: 'Oslo' }, { title: 'Our trip' }),
@@ -55,6 +48,8 @@ describe('rule memory titles', () => {
       'Trip to Oslo',
     ],
     ['birthday', rule('birthday', { personName: 'Bo' }), "Bo's birthday"],
+    ['recent_trip', rule('recent_trip', { placeLabel: 'Oslo' }), 'Trip to Oslo'],
+    ['trip_anniversary', rule('trip_anniversary', { placeLabel: 'Oslo' }), 'Back in Oslo'],
     [
       'month_recap: the month and year alone',
       rule('month_recap', { year: 2021, month: 3 }),
@@ -63,31 +58,53 @@ describe('rule memory titles', () => {
     [
       'favorites_throwback',
       rule('favorites_throwback', { year: 2021, month: 3 }),
-      'Favourites of March 2021',
+      'Favorites from March 2021',
     ],
-    ['season_recap', rule('season_recap', { season: 'summer', seasonYear: 2022 }), 'Summer 2022'],
+    ['video_moments', rule('video_moments', { year: 2021, month: 3 }), 'Videos from March 2021'],
+    ...(
+      [
+        ['spring', 'Spring'],
+        ['summer', 'Summer'],
+        ['autumn', 'Autumn'],
+        ['winter', 'Winter'],
+      ] as const
+    ).map(([season, name]): [string, Memory, string] => [
+      `season_recap in ${season}`,
+      rule('season_recap', { season, seasonYear: 2022 }),
+      `${name} 2022`,
+    ]),
     [
       'a season outside the four',
       rule('season_recap', { season: 'monsoon', seasonYear: 2022 }),
       'Memory',
     ],
-    ['themed with 2019.0', rule('themed', { theme: 'beach', year: 2019.0 }), 'Beach days of 2019'],
+    ['themed with 2019.0', rule('themed', { theme: 'beach', year: 2019.0 }), 'Beach days in 2019'],
+    ...(
+      [
+        ['sunset', 'Sunsets'],
+        ['food', 'Good food'],
+        ['mountains', 'Mountains'],
+        ['snow', 'Snow days'],
+        ['city_night', 'City nights'],
+      ] as const
+    ).map(([theme, name]): [string, Memory, string] => [
+      `themed ${theme}`,
+      rule('themed', { theme, year: 2019 }),
+      `${name} in 2019`,
+    ]),
     ['a theme outside the list', rule('themed', { theme: 'rain', year: 2019 }), 'Memory'],
     [
       'people_together',
       rule('people_together', { personAName: 'Al', personBName: 'Bo' }),
       'Al and Bo',
     ],
+    ['on_this_day_place', rule('on_this_day_place', { city: 'Lyon' }), 'On this day in Lyon'],
+    ['person_throwback', rule('person_throwback', { personName: 'Bo' }), 'Looking back with Bo'],
     ['a missing value', rule('people_together', { personAName: 'Al' }), 'Memory'],
     ['an ill-typed value', rule('month_recap', { year: '2021', month: 3 }), 'Memory'],
     ['a context that is not a map', rule('birthday', ['Bo']), 'Memory'],
     ['an unknown rule', rule('rainbows', { personName: 'Bo' }), 'Memory'],
     ['no rule id', memory('rule', {}), 'Memory'],
-    [
-      'a rule key missing from the catalog',
-      rule('person_throwback', { personName: 'Bo' }),
-      'memory_person_throwback_title',
-    ],
     ['an on-this-day memory with a year', memory('onThisDay', { year: 2020 }), '5 years ago'],
   ])('%s', (_, given, title) => {
     expect(buildMemoryTitle(given, 'en')).toBe(title);
@@ -97,15 +114,19 @@ describe('rule memory titles', () => {
     expect(buildMemoryTitle(rule('month_recap', { year: 2021, month: 3 }), 'de')).toBe('März 2021');
   });
 
-  test('a text that does not format shows its key', () => {
-    expect(buildMemoryTitle(rule('recent_trip', { placeLabel: 'Oslo' }), 'en')).toBe(
-      'Trip to Oslo',
-    );
-    install({ ...ruleTexts, memory_recent_trip_title: '{location' });
-    expect(buildMemoryTitle(rule('recent_trip', { placeLabel: 'Oslo' }), 'en')).toBe(
-      'memory_recent_trip_title',
-    );
-    install(ruleTexts);
+  test('a key no table holds, or a text that does not format, shows its key', () => {
+    try {
+      installOnly({ memory: 'Memory' });
+      expect(buildMemoryTitle(rule('person_throwback', { personName: 'Bo' }), 'en')).toBe(
+        'memory_person_throwback_title',
+      );
+      installOnly({ memory_recent_trip_title: '{location' });
+      expect(buildMemoryTitle(rule('recent_trip', { placeLabel: 'Oslo' }), 'en')).toBe(
+        'memory_recent_trip_title',
+      );
+    } finally {
+      installEnglish();
+    }
   });
 });
 

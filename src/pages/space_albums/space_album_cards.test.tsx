@@ -91,8 +91,8 @@ describe('album card', () => {
   });
 
   test.each([
-    [true, '3 photos', "Hide from the space's photos"],
-    [false, '3 photos · Hidden', 'Show in timeline'],
+    [true, '3 photos', "Hide this album from the space's photos"],
+    [false, '3 photos · Hidden', "Show this album in the space's photos"],
   ])('shown %s: caption %j, toggle entry %j', (showInTimeline, caption, toggle) => {
     renderWithAssets(card(album('a', { showInTimeline })));
     const element = screen.getByTestId('space-album-card-a');
@@ -100,7 +100,7 @@ describe('album card', () => {
     expect(screen.queryByTestId('space-album-hidden-icon') !== null).toBe(!showInTimeline);
     expect(element.querySelector('[class*="dimmed"]') !== null).toBe(!showInTimeline);
     fireEvent.click(screen.getByTestId('space-album-card-menu-a'));
-    expect(menuEntries()).toEqual([toggle, 'Unlink from space', 'Move to folder']);
+    expect(menuEntries()).toEqual([toggle, 'Unlink from space', 'Move to folder...']);
   });
 
   test('the menu hands the album to its entries; a tap on the card opens it', () => {
@@ -182,9 +182,9 @@ describe('folder cover collage', () => {
 
 describe('space album kebab', () => {
   test.each([
-    [true, true, "Hide from the space's photos", false],
-    [false, true, 'Show in timeline', false],
-    [true, false, "Hide from the space's photos", true],
+    [true, true, "Hide this album from the space's photos", false],
+    [false, true, "Show this album in the space's photos", false],
+    [true, false, "Hide this album from the space's photos", true],
   ])('shown %s, enabled %s: %j, disabled %s', (showInTimeline, toggleEnabled, label, disabled) => {
     const onAdd = vi.fn();
     renderKit(

@@ -124,7 +124,7 @@ describe('linkAlbumToSpace', () => {
       album: () => 'no-such-album',
       expected: () => ({
         requests: [link(space.id, 'no-such-album')],
-        journal: ['picker', 'error toast: Could not link the album'],
+        journal: ['picker', 'error toast: Failed to link album'],
       }),
       linked: false,
     },

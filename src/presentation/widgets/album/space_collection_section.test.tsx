@@ -150,7 +150,7 @@ describe('SpaceCollectionSection', () => {
     ['a locked asset', [remoteAsset({ id: 'l', ownerId: 'me', visibility: 'locked' })], notOwned],
     ['device-only assets', [localAsset({ id: 'd' })], null],
     ['50,000 assets', many(50_000), null],
-    ['50,001 assets', many(50_001), 'Spaces are hidden: too many photos selected (max 50000)'],
+    ['50,001 assets', many(50_001), 'Spaces are hidden: too many photos selected (max 50,000)'],
     [
       'another member’s asset among too many: the first notice',
       [...many(50_001), remoteAsset({ id: 'y', ownerId: 'pat' })],

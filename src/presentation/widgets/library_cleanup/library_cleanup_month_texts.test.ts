@@ -192,7 +192,7 @@ describe('day sheet figures', () => {
       day(314, 29, at),
       null,
       '29 photos from 3 years',
-      'Reviewed Most photos in 2021.',
+      'Reviewed. Most photos in 2021.',
     ],
   ])('%s', (_, list, entry, photos, counts, detail) => {
     expect(libraryCleanupDaySheetTexts(english, list, entry, photos)).toEqual({ counts, detail });

@@ -174,19 +174,19 @@ describe('MapSettingsSheet', () => {
     const { state } = renderSheet([[SettingsKey.mapWithPartners as never, true]], {
       partners: false,
     });
-    expect(screen.queryByRole('switch', { name: 'Include partners' })).toBeNull();
+    expect(screen.queryByRole('switch', { name: 'Include Partners' })).toBeNull();
     expect(state().toOptions().withPartners).toBe(true);
     cleanup();
     renderSheet([[SettingsKey.mapWithPartners as never, true]]);
-    const shown = screen.getByRole('switch', { name: 'Include partners' }) as HTMLInputElement;
+    const shown = screen.getByRole('switch', { name: 'Include Partners' }) as HTMLInputElement;
     expect(shown.checked).toBe(true);
   });
 
   test('filter switches write their setting and emit one event each', async () => {
     const { state, events, writes } = renderSheet();
-    toggle('Show favorites only');
-    toggle('Include archived');
-    toggle('Include partners');
+    toggle('Show Favorite Only');
+    toggle('Include Archived');
+    toggle('Include Partners');
     expect(state()).toMatchObject({
       onlyFavorites: true,
       includeArchived: true,
