@@ -146,11 +146,17 @@ async function settle(page: Page, filled: boolean): Promise<string | null> {
   throw new Error('The map never came to rest');
 }
 
-/** Picks the settings' time window by clicks: "All" shows every dot, "Past 7 days" none. */
-async function pickWindow(page: Page, name: 'All' | 'Past 7 days'): Promise<void> {
+/**
+ * The settings' time windows by their place in the menu, which reads in the language of a fresh
+ * install: the first, all, shows every dot; the third, the past 7 days, none.
+ */
+const windowItems = { all: 0, pastWeek: 2 } as const;
+
+/** Picks the settings' time window by clicks. */
+async function pickWindow(page: Page, window: keyof typeof windowItems): Promise<void> {
   await page.getByTestId('map-settings-button').click();
   await page.getByTestId('map-time-drop-down').click();
-  await page.getByRole('menuitemradio', { name, exact: true }).click();
+  await page.getByRole('menuitemradio').nth(windowItems[window]).click();
   await page.getByTestId('modal-barrier').click({ position: { x: 200, y: 40 } });
   await page.getByTestId('map-settings-sheet').waitFor({ state: 'detached' });
 }
@@ -199,7 +205,7 @@ async function main(): Promise<void> {
         const order =
           round % 2 === 0 ? (['markers', 'empty'] as const) : (['empty', 'markers'] as const);
         for (const kind of order) {
-          await pickWindow(page, kind === 'markers' ? 'All' : 'Past 7 days');
+          await pickWindow(page, kind === 'markers' ? 'all' : 'pastWeek');
           const shown = (await settle(page, kind === 'markers')) ?? '';
           if (kind === 'empty') counts.empty = shown;
           figures[kind] = await pan(page, cdp, strokes);

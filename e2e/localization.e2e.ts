@@ -23,9 +23,15 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** A test host on the shared data folder, on a German device. */
+/** A test host on the shared data folder, on a German device, left to the start locale. */
 const germanDeviceHost = () =>
-  startHost({ serverUrl: devServer.url, dataDir, testHooks: true, deviceLocale: 'de-DE' });
+  startHost({
+    serverUrl: devServer.url,
+    dataDir,
+    testHooks: true,
+    deviceLocale: 'de-DE',
+    presetLocale: null,
+  });
 
 const pageLocale = (page: Page) =>
   page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
@@ -42,7 +48,7 @@ function logMessages(host: RunningHost, logger: string): string[] {
   }
 }
 
-test('a fresh start is in Traditional Chinese with English texts; Arabic chosen on the gallery stays', async () => {
+test('a fresh start is in Traditional Chinese; Arabic chosen on the gallery stays', async () => {
   let host = await germanDeviceHost();
   try {
     const fresh = await openPhonePage(rig.browser, host.url);
@@ -55,9 +61,9 @@ test('a fresh start is in Traditional Chinese with English texts; Arabic chosen 
     const { page, errors } = await openGalleryFixture(rig.browser, host, 'localization-switch');
     const texts = page.getByTestId('l10n-texts');
     await expect(texts.textContent()).resolves.toBe(
-      'Albums · Unable to upload file · 1,200 selected · Cancel',
+      '相簿 · 無法上傳檔案 · 已選取 1,200 個 · Cancel',
     );
-    await expect(page.getByRole('heading').textContent()).resolves.toBe('Language');
+    await expect(page.getByRole('heading').textContent()).resolves.toBe('語言');
 
     await page.getByRole('button', { name: 'Arabic (ar)' }).click();
     await expect

@@ -14,8 +14,9 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
-    // The hosts of the tests keep their secrets in their data folders, never the user's key store.
-    env: { PYX_HOST_KEYRING: '0' },
+    // The hosts of the tests keep their secrets in their data folders, never the user's key store,
+    // and start as if the user had chosen English.
+    env: { PYX_HOST_KEYRING: '0', PYX_HOST_LOCALE: process.env.PYX_HOST_LOCALE ?? 'en' },
     // Worker threads start on precompiled entries, built once per run.
     globalSetup: ['scripts/entries-setup.ts', 'e2e/global_setup.ts'],
     testTimeout: 60_000,

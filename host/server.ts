@@ -100,6 +100,12 @@ export interface HostOptions {
   /** The device's locale as a language tag; by default the host process's own. */
   deviceLocale?: string;
   /**
+   * A locale code saved as the chosen one in a data folder that has none yet, as if the user
+   * had picked it; by default `PYX_HOST_LOCALE` where set (the browser tests read English so).
+   * Null leaves a fresh install to the app's start locale.
+   */
+  presetLocale?: string | null;
+  /**
    * Serves the test hooks: `POST /host/test/settings` flips host settings,
    * `GET /host/test/location` lists the
    * system pages the location flow opened, `/host/test/view-intent` hands the app a file to open (copied into its cache under a handle), `/host/test/deep-link` opens the app with a link (`{ link }`; with `atLaunch: true` the next start's),
@@ -246,6 +252,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const fileRoots = [dataDir, media.library.root];
   const deepLinks = new HostDeepLinks(options.launchLink ?? null, () => bridge.peers);
   const preferences = new HostPreferences(resolve(dataDir, 'preferences.json'));
+  const presetLocale =
+    options.presetLocale === undefined ? process.env.PYX_HOST_LOCALE : options.presetLocale;
+  if (presetLocale && (await preferences.getString('locale')) === null) {
+    await preferences.setString('locale', presetLocale);
+  }
   const deviceInfo = new HostDeviceInfo(options.deviceLocale, deviceIdOf(dataDir));
   let address = '';
   const background = new BackgroundWorkerHost({

@@ -1,8 +1,23 @@
 import { expect, test } from 'vitest';
-import { type Catalog, generateAccessor, generateTables, staleOutputs } from './gen-translations';
+import {
+  type Catalog,
+  catalog,
+  englishTable,
+  generateAccessor,
+  generateTables,
+  staleOutputs,
+} from './gen-translations';
+import { emptyTableCodes, tableCodes, translatedTexts } from './l10n/tables';
 
 test('the committed accessor and tables are what the catalog generates', () => {
   expect(staleOutputs()).toEqual([]);
+});
+
+test('every key has a Traditional Chinese text, naming the arguments its English text names', () => {
+  const keys = [...englishTable(catalog).keys()].sort();
+  expect(Object.keys(translatedTexts.zh_Hant ?? {}).sort()).toEqual(keys);
+  // The generator refuses a translation whose arguments or plural blocks differ from English.
+  expect(() => generateTables(catalog, tableCodes, emptyTableCodes, translatedTexts)).not.toThrow();
 });
 
 const base: Catalog = {

@@ -1,6 +1,7 @@
 // The translation table's locale codes, in the order of the table, and the texts of each
 // locale but English (english.ts, english_own.ts), by key; a dotted key ("errors.x") lands in
 // its group.
+import { zhHantTexts } from './zh_Hant';
 
 export const tableCodes: readonly string[] = [
   'nl',
@@ -110,4 +111,6 @@ export const emptyTableCodes: readonly string[] = [
 ];
 
 /** Translated texts by locale code; a code left out has an empty table of its own for now. */
-export const translatedTexts: Readonly<Record<string, Readonly<Record<string, string>>>> = {};
+export const translatedTexts: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  zh_Hant: zhHantTexts,
+};

@@ -99,9 +99,27 @@ test('numbers follow the formatting locale, plural forms its rules', async () =>
   ]);
 });
 
+test('the Traditional Chinese table gives its own texts, numbers as that locale writes them', async () => {
+  const zh = await translationsIn('zh_Hant');
+  expect([
+    ...[1, 1200].map((count) => zh.cleanup_duriv_count({ count })),
+    zh.keep_albums_count({ count: 2 }),
+    zh.map_assets_in_bounds({ count: 0 }),
+    zh.errors.unable_to_upload_file,
+    zh.sign_out,
+  ]).toEqual([
+    '1 張相片',
+    '1,200 張相片',
+    '正在保留 2 本相簿',
+    '這個區域沒有相片',
+    '無法上傳檔案',
+    '登出',
+  ]);
+});
+
 test('a fallback text takes its own table plural rules, digits the current locale', async () => {
   // Chinese has only "other" and French counts 0 as "one": English forms must not follow either.
-  const zh = await translationsIn('zh_Hant');
+  const zh = await translationsIn('zh_Hant', { zh_Hant: {} });
   expect([1, 2].map((count) => zh.keep_albums_count({ count }))).toEqual([
     'Keeping 1 album',
     'Keeping 2 albums',
@@ -161,7 +179,7 @@ test.each([
 });
 
 test('a dotted key of no table shows itself, warning once per table', async () => {
-  const t = new RawLookup((await translationsIn('zh_Hant')).context);
+  const t = new RawLookup((await translationsIn('zh_Hant', { zh_Hant: {} })).context);
   expect([t.t('nowhere.to_be_found'), t.t('nowhere.to_be_found')]).toEqual([
     'nowhere.to_be_found',
     'nowhere.to_be_found',
@@ -170,7 +188,7 @@ test('a dotted key of no table shows itself, warning once per table', async () =
     ['WARNING', 'Localization key [nowhere.to_be_found] not found'],
     ['WARNING', 'Fallback localization key [nowhere.to_be_found] not found'],
   ]);
-  // Found in English: the empty start table warns once however often it is read.
+  // Found in English: a table without the key warns once however often it is read.
   for (let i = 0; i < 3; i++) expect(t.close).toBe('Close');
   expect(warnings.filter((record) => record.message.includes('[close]'))).toHaveLength(1);
 });
