@@ -275,7 +275,7 @@ describe('the rows', () => {
     // The date row is the first; its text is in the app's date locale.
     const title = sheet(app.page).locator('[data-sheet-title]').first();
     const line = (await title.textContent()) ?? '';
-    expect(line).toMatch(/2024.* {2}• {2}.*12:05 GMT\+02:00$/);
+    expect(line).toMatch(/2024.* {2}• {2}12:05\sPM GMT\+02:00$/);
     const box = (await title.boundingBox())!;
     await app.page.mouse.move(box.x + 10, box.y + box.height / 2);
     await app.page.mouse.down();

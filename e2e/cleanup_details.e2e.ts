@@ -149,8 +149,7 @@ describe('the cleanup details view', () => {
     const f = await openDetails({ marks: 'keep,trash', subtitle: '2 years ago' });
     expect(await markOrder(f)).toEqual(['cleanup-details-trash', 'cleanup-details-keep']);
     expect(await f.page.getByTestId('cleanup-details-date').textContent()).toBe(
-      // The app starts in Traditional Chinese, with English texts where it has none.
-      '2024年3月14日星期四 18:05',
+      'Thursday, March 14, 2024 18:05',
     );
     expect(await f.page.getByTestId('cleanup-details-subtitle').textContent()).toBe('2 years ago');
     expect({

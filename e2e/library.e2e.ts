@@ -79,8 +79,8 @@ test('a member browses Folders to their upload folder, and the third asset opens
   const top = page.getByTestId('folder-page').last();
   const shown = await top.locator('li').allTextContents();
   expect(shown.map((text) => names.find((name) => text.includes(name)))).toEqual(names);
-  // The size by formatBytes, the date as "yMMMd" in the resolved date locale (zh-TW here).
-  expect(shown[0]).toMatch(/IMG_\d+\.jpg\d+ B • 2024年1月1日$/);
+  // The size by formatBytes, the date as "yMMMd" in the resolved date locale (en here).
+  expect(shown[0]).toMatch(/IMG_\d+\.jpg\d+ B • Jan 1, 2024$/);
 
   const treeRequests = () =>
     server.control.requests.filter((r) => r.path === '/api/view/folder/unique-paths').length;
@@ -173,9 +173,9 @@ test('a folder page lists subfolders with their counts, then assets with size an
         // Each text follows its icon's ligature.
         expect.stringMatching(/^folderBeach$/),
         expect.stringMatching(/^folderHills1 folder$/),
-        expect.stringMatching(/IMG_20240601\.jpg850 B • 2024年6月1日$/),
-        expect.stringMatching(/IMG_20240602\.jpg2\.3 MiB • 2024年6月2日$/),
-        expect.stringMatching(/IMG_20240603\.jpg62\.5 KiB • 2024年6月3日$/),
+        expect.stringMatching(/IMG_20240601\.jpg850 B • Jun 1, 2024$/),
+        expect.stringMatching(/IMG_20240602\.jpg2\.3 MiB • Jun 2, 2024$/),
+        expect.stringMatching(/IMG_20240603\.jpg62\.5 KiB • Jun 3, 2024$/),
       ]);
     expect(await top.getByTestId('folder-path').textContent()).toBe('/Pictures');
     await page.mouse.move(0, 900);

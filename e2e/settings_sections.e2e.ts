@@ -334,7 +334,7 @@ test("passkeys, where the platform has them: the server's list in order, each ti
   await expect.poll(() => tiles.count()).toBe(2);
   // Dates in the start locale's format; this year's without the year.
   expect(await tiles.allInnerTexts()).toEqual([
-    expect.stringMatching(/^Laptop\s+Created 2024年5月3日 • Last used Never\s/),
-    expect.stringMatching(/^Passkey\s+Created 2月10日 • Last used 3月4日\s/),
+    expect.stringMatching(/^Laptop\s+Created May 3, 2024 • Last used Never\s/),
+    expect.stringMatching(/^Passkey\s+Created Feb 10 • Last used Mar 4\s/),
   ]);
 });

@@ -310,7 +310,6 @@ describe('the overview cards', () => {
         .sort((a, b) => a.top - b.top),
     );
 
-  // The fixture keeps the app's first language, Traditional Chinese, for its dates.
   test('years drill down to their months and months to their days, each brought to the top', async () => {
     app = await openGalleryFixture(rig.browser, rig.host, 'timeline-grid');
     const { page } = app;
@@ -321,18 +320,18 @@ describe('the overview cards', () => {
     await hooks(page, (h) => h.setOverviewMode('years'));
     await expect
       .poll(async () => (await cards(page)).map((card) => card.text))
-      .toEqual(['2026年161 photos', '2025年168 photos', '2024年91 photos']);
+      .toEqual(['2026161 photos', '2025168 photos', '202491 photos']);
     const [year2026] = await cards(page);
-    expect(year2026).toMatchObject({ name: '2026年, 161 photos, show months', button: true });
+    expect(year2026).toMatchObject({ name: '2026, 161 photos, show months', button: true });
     // Each card fetches its first asset as its photo.
     await expect.poll(async () => (await cards(page)).every((card) => card.photo)).toBe(true);
     await pageSettled(page);
     await expectScreenshot(page, 'timeline-overview-years');
 
-    await page.getByRole('button', { name: '2025年, 168 photos, show months' }).click();
+    await page.getByRole('button', { name: '2025, 168 photos, show months' }).click();
     await expect.poll(() => hooks(page, (h) => h.overviewMode())).toBe('months');
     // The scroll driver brings the year's last month to the top.
-    await expect.poll(async () => (await cards(page))[0]?.text).toBe('2025年12月14 photos');
+    await expect.poll(async () => (await cards(page))[0]?.text).toBe('Dec 202514 photos');
     // Once the scrubber's thumb, shown by the jump, has slid out again.
     await expect
       .poll(() => page.getByTestId('scrubber-thumb').getAttribute('data-shown'))
@@ -340,7 +339,7 @@ describe('the overview cards', () => {
     await pageSettled(page);
     await expectScreenshot(page, 'timeline-overview-months');
 
-    await page.getByRole('button', { name: '2025年6月, 14 photos, show days' }).click();
+    await page.getByRole('button', { name: 'June 2025, 14 photos, show days' }).click();
     await expect.poll(() => hooks(page, (h) => h.overviewMode())).toBe('all');
     await expect
       .poll(() =>
@@ -354,7 +353,7 @@ describe('the overview cards', () => {
             ?.textContent;
         }),
       )
-      .toMatch(/^2025年6月/);
+      .toMatch(/^June 2025/);
   });
 });
 
