@@ -129,7 +129,8 @@ async function sheetCount(page: Page): Promise<string | null> {
   return (await count.getAttribute('aria-busy')) === 'true' ? null : count.textContent();
 }
 
-const noPhotos = 'No photos in this area';
+/** Whether the sheet's count names some photos: in any language, only a count has digits. */
+const countsPhotos = (count: string) => /\d/.test(count);
 
 /**
  * Waits until the sheet's count has held for longer than the reload debouncer's longest wait,
@@ -140,7 +141,7 @@ async function settle(page: Page, filled: boolean): Promise<string | null> {
   for (let check = 0; check < 40; check++) {
     await page.waitForTimeout(2_500);
     const now = await sheetCount(page);
-    if (now === last && now !== null && (now !== noPhotos) === filled) return now;
+    if (now === last && now !== null && countsPhotos(now) === filled) return now;
     last = now;
   }
   throw new Error('The map never came to rest');
@@ -186,7 +187,7 @@ async function main(): Promise<void> {
         await page.waitForTimeout(250);
       // By clicks: the Library tab, its places card, the places page's map entry.
       await page.getByTestId('kovelin-dock-tab-library').click();
-      await page.locator('[data-testid="library-page"] [data-card="Places"]').click();
+      await page.getByTestId('library-places-card').click();
       await page.getByTestId('place-map-entry').click();
       await page.getByTestId('map-page').waitFor({ timeout: 60_000 });
       await page

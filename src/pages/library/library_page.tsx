@@ -263,6 +263,7 @@ function PlacesCollectionCard() {
     <CollectionCard
       title={t.places}
       route={() => new PlaceRoute()}
+      testId="library-places-card"
       previewClass={styles.mapPreview}
       preview={
         <div className={styles.mapPreviewMap}>
