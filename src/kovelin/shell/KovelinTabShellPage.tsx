@@ -11,6 +11,7 @@ import {
 import { useContainer, useWatch } from '../../runtime/providers/react';
 import type { TabsRouter } from '../../runtime/router';
 import { useMediaQuery } from '../../theme/media_query';
+import { useSnackBarClearance } from '../../ui_kit/scaffold_messenger';
 import { useScrollingMark } from '../../ui_kit/scrolling_mark';
 import {
   type PageRenderer,
@@ -106,6 +107,8 @@ export function KovelinTabShellPage({ renderPage }: { renderPage: PageRenderer }
   // The dock's glass blurs what is behind it only while nothing scrolls (see dock.module.css).
   const shell = useRef<HTMLDivElement>(null);
   useScrollingMark(shell);
+  const bottomBar = useRef<HTMLDivElement>(null);
+  useSnackBarClearance(bottomBar, !landscape);
 
   const pages = (
     <div
@@ -129,7 +132,7 @@ export function KovelinTabShellPage({ renderPage }: { renderPage: PageRenderer }
           <div className={styles.body}>
             <KovelinDockScrollListener>{pages}</KovelinDockScrollListener>
           </div>
-          <div className={styles.bottomBar}>
+          <div ref={bottomBar} className={styles.bottomBar}>
             <KovelinBottomNav tabs={tabs} />
           </div>
         </>

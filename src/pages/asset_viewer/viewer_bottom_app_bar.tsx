@@ -1,6 +1,6 @@
 // The viewer's bottom bar: the per-kind tools over the main actions, cross-fading as they change.
 import { AnimatePresence, motion } from 'motion/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { useMotionReduced } from '../../kovelin/motion/motion_host';
 import { spatialSceneOfferedProvider } from '../../kovelin/spatial/spatial_scene.providers';
@@ -20,6 +20,7 @@ import { timelineServiceProvider } from '../../providers/timeline/timeline.provi
 import { inLockedViewProvider } from '../../routing/route_state.provider';
 import { useWatch } from '../../runtime/providers/react';
 import { OstrelColorOverride } from '../../ui_kit/ostrel_color_override';
+import { useSnackBarClearance } from '../../ui_kit/scaffold_messenger';
 import { OcrToggleButton } from '../../widgets/asset_viewer/ocr/ocr_toggle_button';
 import { VideoControls } from '../../widgets/asset_viewer/video/video_controls';
 import { type BottomBarAction, barOpacity, bottomBarActions } from './viewer_bar_rules';
@@ -35,8 +36,11 @@ export function ViewerBottomAppBar() {
   const opacity = useWatch(assetViewerProvider, (s) =>
     barOpacity(s.showingControls, s.backgroundOpacity),
   );
+  const bar = useRef<HTMLDivElement>(null);
+  useSnackBarClearance(bar, opacity > 0);
   return (
     <div
+      ref={bar}
       className={styles.bottomBar}
       data-testid="viewer-bottom-bar"
       style={{ opacity, pointerEvents: opacity < 1 ? 'none' : 'auto' }}

@@ -8,6 +8,7 @@ import {
 import { supportedLocales } from '../../constants/locales';
 import { localeSourcesProvider } from '../../providers/localization_host_apis';
 import { Locale, Localization } from '../../runtime/localization';
+import { installResizeObserver } from '../../testing/dom/resize_observer';
 import {
   loadEnglish,
   RecordingSettings,
@@ -21,6 +22,7 @@ import {
 } from './language_settings';
 
 beforeAll(loadEnglish);
+beforeAll(installResizeObserver);
 afterEach(() => {
   cleanup();
   vi.useRealTimers();

@@ -10,6 +10,7 @@ import { Icon } from '../../theme/icon';
 import { useKitTheme } from '../../ui_kit/ostrel_theme_provider';
 import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
 import { reportPressError } from '../../ui_kit/run_action';
+import { useSnackBarClearance } from '../../ui_kit/scaffold_messenger';
 import { FocusNode, TextEditingController } from '../../ui_kit/text_editing';
 import { textStyle } from '../../ui_kit/text_style';
 import { useMountedRef } from '../../ui_kit/use_mounted';
@@ -153,8 +154,10 @@ function LanguageApplyButton({
   onPressed: () => void;
 }) {
   const t = useT();
+  const bar = useRef<HTMLDivElement>(null);
+  useSnackBarClearance(bar);
   return (
-    <div style={{ padding: 16 }}>
+    <div ref={bar} style={{ padding: 16 }}>
       <button
         type="button"
         disabled={disabled}
