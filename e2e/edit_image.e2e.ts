@@ -95,3 +95,60 @@ test('without a known size the frame and the ratios are off, and a turn is still
   await button(page, 'Save').click();
   await expect.poll(() => saved(page)).toEqual([['rotate {"angle":270}']]);
 });
+
+/**
+ * Where the picture and the frame lie on screen: whether the picture lies whole in the preview,
+ * the frame in the picture, and the frame's width over its height.
+ */
+const layout = (page: Page) =>
+  page.getByTestId('editor-preview').evaluate((preview) => {
+    const inside = (a: DOMRect, b: DOMRect) =>
+      a.left >= b.left - 1 &&
+      a.top >= b.top - 1 &&
+      a.right <= b.right + 1 &&
+      a.bottom <= b.bottom + 1;
+    const area = preview.getBoundingClientRect();
+    const picture = preview.querySelector('img')!.getBoundingClientRect();
+    const frame = preview.querySelector('[data-crop]')!.getBoundingClientRect();
+    const turn = preview.querySelector('[data-rotation]')!;
+    return {
+      settled: turn.getAnimations({ subtree: true }).length === 0,
+      pictureInPreview: inside(picture, area),
+      frameInPicture: inside(frame, picture),
+      // The picture fills the preview's width or its height, less the box's margins.
+      fills: Math.max(picture.width / area.width, picture.height / area.height) > 0.8,
+      frameRatio: Math.round((frame.width / frame.height) * 100) / 100,
+    };
+  });
+
+test.each([
+  ['a portrait photo', 'edit-image-portrait', 9 / 16],
+  ['a landscape photo', 'edit-image', 16 / 9],
+])(
+  '%s: after each turn and ratio the picture stays in its preview and the frame on it, shaped as chosen',
+  async (_, fixture, shape) => {
+    const { page } = await openEditor(fixture);
+    const round = (ratio: number) => Math.round(ratio * 100) / 100;
+    const steps: [string, number][] = [
+      ['Rotate right', 1 / shape],
+      ['1:1', 1],
+      ['Rotate right', 1],
+      ['16:9', 16 / 9],
+      ['Rotate left', 9 / 16],
+      ['3:4', 3 / 4],
+      ['Rotate left', 4 / 3],
+    ];
+    for (const [name, ratio] of steps) {
+      await button(page, name).click();
+      await expect
+        .poll(() => layout(page), { message: `after ${name}` })
+        .toEqual({
+          settled: true,
+          pictureInPreview: true,
+          frameInPicture: true,
+          fills: true,
+          frameRatio: round(ratio),
+        });
+    }
+  },
+);

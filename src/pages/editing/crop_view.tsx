@@ -1,6 +1,7 @@
 import {
   type PointerEvent as ReactPointerEvent,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -53,6 +54,28 @@ export function dragRect(
   return { left, top, right, bottom };
 }
 
+/** The largest size of `width` x `height` that fits in `maxWidth` x `maxHeight`. */
+export function containedSize(width: number, height: number, maxWidth: number, maxHeight: number) {
+  if (width <= 0 || height <= 0 || maxWidth <= 0 || maxHeight <= 0) return null;
+  const scale = Math.min(maxWidth / width, maxHeight / height);
+  return { width: width * scale, height: height * scale };
+}
+
+/** The inner size of `ref`'s element, followed as it changes. */
+export function useInnerSize(ref: { readonly current: HTMLElement | null }) {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => observer?.disconnect();
+  }, [ref]);
+  return size;
+}
+
 /**
  * The image with a movable, resizable crop frame over a scrim; the controller holds the
  * rectangle and its lock. A spinner stands until the image has been decoded.
@@ -69,6 +92,8 @@ export function CropView({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [loaded, setLoaded] = useState(false);
   const image = useRef<HTMLImageElement>(null);
+  const view = useRef<HTMLDivElement>(null);
+  const room = useInnerSize(view);
   const drag = useRef<{ handle: Handle; x: number; y: number; start: EditRect } | null>(null);
   useEffect(() => controller.addListener(redraw), [controller]);
 
@@ -104,9 +129,19 @@ export function CropView({
   };
   const { left, top, right, bottom } = controller.crop;
   const pct = (v: number) => `${v * 100}%`;
+  // The picture is fitted whole into the view: the frame's percentages are of its drawn box.
+  const fitted = loaded
+    ? containedSize(controller.imageWidth, controller.imageHeight, room.width, room.height)
+    : null;
   return (
-    <div className={styles.view} onPointerMove={move} onPointerUp={end} onPointerCancel={end}>
-      <div className={styles.stage}>
+    <div
+      ref={view}
+      className={styles.view}
+      onPointerMove={move}
+      onPointerUp={end}
+      onPointerCancel={end}
+    >
+      <div className={styles.stage} style={fitted ?? undefined}>
         <img
           ref={image}
           className={styles.image}

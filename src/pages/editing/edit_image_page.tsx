@@ -22,7 +22,7 @@ import { ToastType, useOstrelToast } from '../../widgets/common/ostrel_toast';
 import { usePopGuard, useRouter } from '../../widgets/router';
 import { usePopupPresenter } from '../../widgets/router/popup';
 import { CropController, editorCropLock } from './crop_controller';
-import { CropView } from './crop_view';
+import { CropView, useInnerSize } from './crop_view';
 import styles from './edit_image_page.module.css';
 import { EditorAppBar } from './editor_app_bar';
 
@@ -123,7 +123,7 @@ function EditorPreview({ image }: { image: string }) {
   });
   const mounted = useMountedRef();
   const area = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  const size = useInnerSize(area);
   const lastRatio = useRef<CropAspectRatio | null>(null);
 
   useEffect(() => {
@@ -158,22 +158,12 @@ function EditorPreview({ image }: { image: string }) {
       controller.crop = s;
   }, [state, controller]);
 
-  useLayoutEffect(() => {
-    const element = area.current;
-    if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
-    return () => observer?.disconnect();
-  }, []);
-
   const turned = state.rotationAngle % 180 !== 0;
   const w = size.width * 0.9;
   const h = size.height * 0.95;
   const duration = `${state.animationDuration}ms`;
   return (
-    <div className={styles.preview} ref={area}>
+    <div className={styles.preview} ref={area} data-testid="editor-preview">
       <div
         className={styles.turn}
         data-rotation={state.rotationAngle}

@@ -16,19 +16,19 @@ export interface EditingGalleryHooks {
   failNext: boolean;
 }
 
-/** A 1600 x 900 picture drawn in the page: red on the left, blue on the right. */
-function pictureUrl(): string {
+/** A picture drawn in the page: red on the left half, blue on the right, a yellow square. */
+function pictureUrl(width: number, height: number): string {
   const canvas = document.createElement('canvas');
-  canvas.width = 1600;
-  canvas.height = 900;
+  canvas.width = width;
+  canvas.height = height;
   const context = canvas.getContext('2d');
   if (context) {
     context.fillStyle = '#c62828';
-    context.fillRect(0, 0, 800, 900);
+    context.fillRect(0, 0, width / 2, height);
     context.fillStyle = '#1565c0';
-    context.fillRect(800, 0, 800, 900);
+    context.fillRect(width / 2, 0, width / 2, height);
     context.fillStyle = '#fdd835';
-    context.fillRect(700, 350, 200, 200);
+    context.fillRect(width / 2 - 100, height / 2 - 100, 200, 200);
   }
   return canvas.toDataURL('image/png');
 }
@@ -48,7 +48,10 @@ function Opener({ stored, exif }: { stored: readonly AssetEdit[]; exif: ExifInfo
     editor.init(stored, exif);
     void router.push(
       new EditImageRoute({
-        image: { assetId: 'gallery-photo', url: pictureUrl() },
+        image: {
+          assetId: 'gallery-photo',
+          url: pictureUrl(exif.width ?? 1600, exif.height ?? 900),
+        },
         applyEdits: async (edits) => {
           if (hooks.failNext) {
             hooks.failNext = false;
@@ -69,6 +72,7 @@ function Opener({ stored, exif }: { stored: readonly AssetEdit[]; exif: ExifInfo
 }
 
 const sized = new ExifInfo({ width: 1600, height: 900 });
+const portrait = new ExifInfo({ width: 900, height: 1600 });
 
 function EditorFixture({
   stored,
@@ -87,6 +91,7 @@ function EditorFixture({
 
 export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'edit-image': () => <EditorFixture stored={[]} />,
+  'edit-image-portrait': () => <EditorFixture stored={[]} exif={portrait} />,
   // No size known: the crop cannot be set, turns and mirrors still can.
   'edit-image-unsized': () => <EditorFixture stored={[]} exif={new ExifInfo({})} />,
   'edit-image-stored': () => (
