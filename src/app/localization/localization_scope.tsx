@@ -22,6 +22,7 @@ import {
   materialLocalizationsDelegate,
   resolveLocalizations,
 } from '../../runtime/localization';
+import { dateFormattingLocale, resolveDateFormattingLocale } from '../../utils/date_format_locale';
 
 /** What a localization scope offers the view tree below it. */
 export interface LocalizationScopeValue {
@@ -103,6 +104,15 @@ export function useT(): Translations {
     () => Translations.of({ localization: scope?.localization ?? Localization.instance }),
     [scope],
   );
+}
+
+/**
+ * The locale of date formats for the nearest scope, so that a memoised caller re-renders in the
+ * new language; outside a scope, the app's date locale.
+ */
+export function useDateFormattingLocale(): string {
+  const tag = useContext(ScopeContext)?.locale.toLanguageTag() ?? null;
+  return useMemo(() => (tag ? resolveDateFormattingLocale(tag) : dateFormattingLocale()), [tag]);
 }
 
 export const TranslationsExtension = { t: useT } as const;

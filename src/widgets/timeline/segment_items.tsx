@@ -1,4 +1,5 @@
 import { memo, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { useDateFormattingLocale } from '../../app/localization/localization_scope';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { type Bucket, TimeBucket } from '../../domain/models/bucket.model';
 import type { HeaderType } from '../../domain/models/segment.model';
@@ -332,13 +333,14 @@ export const TimelineHeader = memo(function TimelineHeader({
   extent,
   assetOffset,
 }: TimelineHeaderProps) {
+  const locale = useDateFormattingLocale();
   if (!(bucket instanceof TimeBucket) || header === 'none') return null;
   const date = bucket.date;
   const button = <BulkSelectIconButton bucket={bucket} assetOffset={assetOffset} />;
   const month =
     date.year === DateTime.now().toLocal().year
-      ? formatSkeleton(date, 'MMMM')
-      : formatSkeleton(date, 'yMMMM');
+      ? formatSkeleton(date, 'MMMM', locale)
+      : formatSkeleton(date, 'yMMMM', locale);
   return (
     <div
       className={styles.header}
@@ -347,7 +349,11 @@ export const TimelineHeader = memo(function TimelineHeader({
       style={{ height: extent, paddingTop: header === 'day' ? 0 : 8 }}
     >
       {header === 'year' && (
-        <HeaderLine text={sentenceCase(formatSkeleton(date, 'y'))} size={24} trailing={button} />
+        <HeaderLine
+          text={sentenceCase(formatSkeleton(date, 'y', locale))}
+          size={24}
+          trailing={button}
+        />
       )}
       {(header === 'month' || header === 'monthAndDay') && (
         <HeaderLine
@@ -358,7 +364,7 @@ export const TimelineHeader = memo(function TimelineHeader({
       )}
       {(header === 'day' || header === 'monthAndDay') && (
         <HeaderLine
-          text={sentenceCase(formatSkeleton(date, 'yMMMEd'))}
+          text={sentenceCase(formatSkeleton(date, 'yMMMEd', locale))}
           size={15}
           trailing={button}
         />
