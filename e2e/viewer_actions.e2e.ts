@@ -138,3 +138,81 @@ test('the kebab of an owned photo in the main timeline', async () => {
   expect(await page.getByRole('menu').locator('hr').count()).toBe(1);
   await expectScreenshot(page, 'viewer-kebab');
 });
+
+/** The contrast of a menu entry's text over the menu's surface, as WCAG reckons it. */
+const entryContrast = (page: Page, name: string) =>
+  page.getByRole('menuitem', { name }).evaluate((item) => {
+    const channels = (css: string) => {
+      const canvas = new OffscreenCanvas(1, 1).getContext('2d')!;
+      canvas.fillStyle = css;
+      canvas.fillRect(0, 0, 1, 1);
+      return [...canvas.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+    };
+    const luminance = (css: string) => {
+      const [r, g, b] = channels(css).map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    let surface: Element | null = item;
+    while (surface && getComputedStyle(surface).backgroundColor === 'rgba(0, 0, 0, 0)')
+      surface = surface.parentElement;
+    const text = luminance(getComputedStyle(item.lastElementChild ?? item).color);
+    const back = luminance(surface ? getComputedStyle(surface).backgroundColor : '#fff');
+    return (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
+  });
+
+test('the menus of the viewer read on their own surface, and a page one of them opens covers it', async () => {
+  const app = await rig.signedInApp();
+  const { page, server, user } = app;
+  const asset = addTestAsset(server.store, user.id);
+  await openViewer(app);
+  await show(page, { id: asset.id, ownerId: user.id, name: asset.original_file_name });
+
+  await addTo(page).click();
+  await expect.poll(() => entryContrast(page, 'Album')).toBeGreaterThan(4.5);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Share Link' }).click();
+  await page.getByTestId('shared-link-expiry').waitFor();
+  // The menu stays open while its entry runs, under the page it pushed.
+  await expect.poll(() => page.getByRole('menu').isVisible()).toBe(false);
+  const expiry = await page.getByTestId('shared-link-expiry').boundingBox();
+  expect(
+    await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="menu"]') ?? null,
+      { x: expiry!.x + 10, y: expiry!.y + 10 },
+    ),
+  ).toBeNull();
+});
+
+test("the album sheet's filter chips show whole, one a tap", async () => {
+  const app = await rig.signedInApp();
+  const { page, server, user } = app;
+  const asset = addTestAsset(server.store, user.id);
+  for (const name of ['Trip', 'Home', 'Work', 'Beach', 'Snow', 'Zoo'])
+    server.store.albums.createAlbum({ ownerId: user.id, name });
+  await openViewer(app);
+  await show(page, { id: asset.id, ownerId: user.id, name: asset.original_file_name });
+  await addTo(page).click();
+  await page.getByRole('menuitem', { name: 'Album' }).click();
+  const sheet = page.getByTestId('viewer-album-sheet');
+  const chip = (name: string) => sheet.getByRole('button', { name, exact: true });
+  await sheet.getByRole('button', { name: 'Zoo' }).waitFor();
+  // Each chip lies whole inside the row that holds it.
+  const clipped = await sheet.locator('button[aria-pressed]').evaluateAll((chips) =>
+    chips
+      .filter((one) => {
+        const row = one.parentElement!.getBoundingClientRect();
+        const box = one.getBoundingClientRect();
+        return box.top < row.top - 0.5 || box.bottom > row.bottom + 0.5;
+      })
+      .map((one) => one.textContent),
+  );
+  expect(clipped).toEqual([]);
+  await chip('Shared with me').click();
+  await expect.poll(() => chip('Shared with me').getAttribute('aria-pressed')).toBe('true');
+});

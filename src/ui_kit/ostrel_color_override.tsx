@@ -8,6 +8,11 @@ export function OstrelColorOverride({ color, children }: { color: number; childr
   return <OverrideContext.Provider value={color}>{children}</OverrideContext.Provider>;
 }
 
+/** Gives the kit's components below their own colours again (a menu drawn apart from its anchor). */
+export function OstrelColorOverrideReset({ children }: { children: ReactNode }) {
+  return <OverrideContext.Provider value={null}>{children}</OverrideContext.Provider>;
+}
+
 /** The colour of the nearest override above, or null (`OstrelColorOverride.maybeOf`). */
 export function useOstrelColorOverride(): number | null {
   return useContext(OverrideContext);

@@ -12,6 +12,7 @@ import { createPortal } from 'react-dom';
 import { useRootOverlay } from '../kovelin/motion/motion_host';
 import { ValueNotifier } from '../runtime/value_notifier';
 import styles from './menu.module.css';
+import { OstrelColorOverrideReset } from './ostrel_color_override';
 
 /** Opens and closes one menu anchor. */
 export class MenuController {
@@ -70,7 +71,31 @@ function useMenuPosition(open: boolean, anchor: HTMLElement | null, menu: HTMLEl
   return position;
 }
 
-/** A pop-up menu anchored to the view its builder makes; drawn in the root overlay. */
+/**
+ * Whether `element` lies in an inert part of the page, as a page covered by a pushed one does;
+ * followed while `watch` holds.
+ */
+function useInertAncestor(watch: boolean, element: HTMLElement | null): boolean {
+  const [inert, setInert] = useState(false);
+  useLayoutEffect(() => {
+    if (!watch || !element) return setInert(false);
+    const check = () => setInert(element.closest('[inert]') !== null);
+    check();
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, {
+      attributes: true,
+      attributeFilter: ['inert'],
+      subtree: true,
+    });
+    return () => observer.disconnect();
+  }, [watch, element]);
+  return inert;
+}
+
+/**
+ * A pop-up menu anchored to the view its builder makes; drawn in the root overlay, and hidden
+ * while a page pushed over its anchor's covers it.
+ */
 export function MenuAnchor({
   controller,
   builder,
@@ -86,6 +111,7 @@ export function MenuAnchor({
   const anchor = useRef<HTMLDivElement | null>(null);
   const [menu, setMenu] = useState<HTMLDivElement | null>(null);
   const position = useMenuPosition(open, anchor.current, menu);
+  const covered = useInertAncestor(open, anchor.current);
   useLayoutEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => event.key === 'Escape' && controller.close();
@@ -94,7 +120,7 @@ export function MenuAnchor({
   }, [open, controller]);
   const layer = open ? (
     <AnchorContext.Provider value={controller}>
-      {consumeOutsideTap ? (
+      {consumeOutsideTap && !covered ? (
         // A click on the page's covering layer: nothing a keyboard needs beyond Escape.
         // biome-ignore lint/a11y/noStaticElementInteractions: the barrier only closes the menu
         // biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes the menu
@@ -112,10 +138,10 @@ export function MenuAnchor({
           ...style,
           left: position?.left ?? 0,
           top: position?.top ?? 0,
-          visibility: position ? 'visible' : 'hidden',
+          visibility: position && !covered ? 'visible' : 'hidden',
         }}
       >
-        {menuChildren}
+        <OstrelColorOverrideReset>{menuChildren}</OstrelColorOverrideReset>
       </div>
     </AnchorContext.Provider>
   ) : null;

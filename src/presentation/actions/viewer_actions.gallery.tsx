@@ -10,6 +10,7 @@ import { backgroundSyncProvider } from '../../providers/sync/background_sync.pro
 import { MainTimelineRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useContainer, useRead, useWatch } from '../../runtime/providers/react';
+import { OstrelColorOverride } from '../../ui_kit/ostrel_color_override';
 import { DateTime } from '../../utils/date_time';
 import { AddActionButton } from './add_action_button';
 
@@ -80,7 +81,10 @@ function ViewerBar() {
           justifyContent: 'center',
         }}
       >
-        <AddActionButton />
+        {/* White over the photo, as in the viewer's bottom bar. */}
+        <OstrelColorOverride color={0xffffffff}>
+          <AddActionButton />
+        </OstrelColorOverride>
       </div>
     </div>
   );
