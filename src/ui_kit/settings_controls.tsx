@@ -32,6 +32,7 @@ export function SettingsSwitchListTile({
       {...(subtitle === undefined ? {} : { subtitle: <SecondaryText>{subtitle}</SecondaryText> })}
       trailing={
         <KitSwitch
+          label={title}
           selected={value}
           enabled={enabled}
           onChanged={(on) => {
@@ -44,12 +45,14 @@ export function SettingsSwitchListTile({
   );
 }
 
-/** The kit's switch: its thumb in the primary colour when on. */
+/** The kit's switch: its thumb in the primary colour when on; named by its row's title. */
 export function KitSwitch({
+  label,
   selected,
   enabled = true,
   onChanged,
 }: {
+  label: string;
   selected: boolean;
   enabled?: boolean;
   onChanged: (value: boolean) => void;
@@ -58,6 +61,7 @@ export function KitSwitch({
     <input
       type="checkbox"
       role="switch"
+      aria-label={label}
       aria-checked={selected}
       className={styles.switch}
       checked={selected}

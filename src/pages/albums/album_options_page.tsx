@@ -171,7 +171,11 @@ function AlbumOptions({ album }: { album: RemoteAlbum }) {
               <span className={styles.rowTitle}>{t.comments_and_likes}</span>
               <span className={styles.rowSubtitle}>{t.let_others_respond}</span>
             </span>
-            <KitSwitch selected={activityEnabled} onChanged={(on) => void toggleActivity(on)} />
+            <KitSwitch
+              label={t.comments_and_likes}
+              selected={activityEnabled}
+              onChanged={(on) => void toggleActivity(on)}
+            />
           </label>
         ) : null}
         <h2 className={styles.sectionTitle}>{t.shared_album_section_people_title}</h2>

@@ -56,7 +56,7 @@ function InfoBox({ partner }: { partner: Partner }) {
             Show photos and videos from this user in your timeline
           </span>
         </span>
-        <KitSwitch selected={inTimeline} onChanged={() => void toggle()} />
+        <KitSwitch label="Show in timeline" selected={inTimeline} onChanged={() => void toggle()} />
       </label>
     </div>
   );

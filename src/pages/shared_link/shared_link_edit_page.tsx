@@ -386,7 +386,7 @@ function SwitchRow({
   return (
     <div className={styles.switchRow}>
       <span>{title}</span>
-      <KitSwitch selected={selected} enabled={enabled} onChanged={onChanged} />
+      <KitSwitch label={title} selected={selected} enabled={enabled} onChanged={onChanged} />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import type { TimelineService } from '../../domain/services/timeline.service';
 import { hapticFeedbackProvider, readonlyModeProvider } from '../../providers/app_notifiers';
 import { isPlayingMotionVideoProvider } from '../../providers/asset_viewer/asset_viewer.provider';
 import { setViewerAsset } from '../../providers/asset_viewer/open_viewer';
+import { isSelected } from '../../providers/images.provider';
 import {
   isBucketSelected,
   multiSelectProvider,
@@ -33,6 +34,7 @@ import { ThumbnailTile } from '../images/thumbnail_tile';
 import { TimelineAssetIndexWrapper, touchSlop } from './drag_selection';
 import { dynamicRowWidths, isDynamicRow } from './segmented_layout';
 import { ThumbnailPlaceholder } from './thumbnail_placeholder';
+import { tileDescription, tileLabel } from './tile_semantics';
 import styles from './timeline.module.css';
 import { TimelineRow } from './timeline_row';
 
@@ -228,6 +230,8 @@ const AssetTile = memo(function AssetTile({
     isHighlightedAsset(highlighted, asset),
   );
   const locked = useRead(multiSelectProvider).lockedSelectionAssets.has(asset);
+  const selected = useWatch(multiSelectProvider, (state) => isSelected(state, asset));
+  const locale = useDateFormattingLocale();
   const mounted = useMountedRef();
   const press = useRef<{ timer: number; fired: boolean; stop: () => void } | null>(null);
   useEffect(() => () => press.current?.stop(), []);
@@ -263,6 +267,8 @@ const AssetTile = memo(function AssetTile({
       className={styles.tile}
       data-testid="timeline-tile"
       data-asset-index={assetIndex}
+      aria-label={tileLabel(asset, locale)}
+      aria-description={tileDescription(asset, selected)}
       data-readonly={readOnly || undefined}
       onPointerDown={(down) => {
         cancelPress();

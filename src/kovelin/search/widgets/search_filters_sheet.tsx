@@ -254,7 +254,7 @@ function SwitchRow({
         <Icon icon={icon} size={22} />
       </span>
       <span className={styles.switchLabel}>{label}</span>
-      <KitSwitch selected={value} onChanged={onChanged} />
+      <KitSwitch label={label} selected={value} onChanged={onChanged} />
     </label>
   );
 }

@@ -166,7 +166,11 @@ export function FiltersSheet({
           {/* biome-ignore lint/a11y/noLabelWithoutControl: the kit switch inside is the label's input */}
           <label className={styles.switchRow} data-testid="cleanup-filter-hide-faces">
             <span>{t.cleanup_hide_faces}</span>
-            <KitSwitch selected={filters.hideFaces} onChanged={(hideFaces) => set({ hideFaces })} />
+            <KitSwitch
+              label={t.cleanup_hide_faces}
+              selected={filters.hideFaces}
+              onChanged={(hideFaces) => set({ hideFaces })}
+            />
           </label>
         </>
       )}

@@ -17,7 +17,7 @@ export function MapSettingsListTile({ title, selected, onChanged }: MapSettingsL
       asLabel
       contentInsets={mapSettingsInsets}
       title={rowTitle(title)}
-      trailing={<KitSwitch selected={selected} onChanged={onChanged} />}
+      trailing={<KitSwitch label={title} selected={selected} onChanged={onChanged} />}
     />
   );
 }
