@@ -228,6 +228,14 @@ describe('the cleanup details view', () => {
     expect(await f.page.getByTestId('cleanup-details').count()).toBe(0);
   });
 
+  test('Escape closes with no mark, as back does', async () => {
+    const f = await openDetails();
+    await f.page.keyboard.press('Escape');
+    await f.tick(300);
+    expect(await f.result()).toBe('none');
+    expect(await f.page.getByTestId('cleanup-details').count()).toBe(0);
+  });
+
   test('a drag that stays above 0.14 snaps back to 0.55', async () => {
     const f = await openDetails();
     await dragBy(f, 915 * 0.3);

@@ -162,7 +162,9 @@ function ClearDataDialog({ onClose }: { onClose: (confirmed: boolean) => void })
   const t = useT();
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose(false);
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      onClose(false);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);

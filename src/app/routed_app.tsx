@@ -11,7 +11,7 @@ import type { ProviderContainer } from '../runtime/providers';
 import { useContainer, useWatch } from '../runtime/providers/react';
 import type { PageRouteInfo } from '../runtime/router';
 import { setKitNavigationHooks } from '../ui_kit/context_helper';
-import { Navigator, type PageRenderer, useBrowserBack } from '../widgets/router';
+import { Navigator, type PageRenderer, useBrowserBack, useEscapeBack } from '../widgets/router';
 import { type DeepLinkDecision, type DeepLinkService, deepLinkBuilder } from './deep_link_builder';
 
 const log = new Logger('OstrelApp');
@@ -126,5 +126,6 @@ export function RoutedApp({
     });
   }, [router]);
   useBrowserBack(router);
+  useEscapeBack(router);
   return <Navigator router={router} renderPage={renderPage} />;
 }

@@ -114,7 +114,12 @@ export function MenuAnchor({
   const covered = useInertAncestor(open, anchor.current);
   useLayoutEffect(() => {
     if (!open) return;
-    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && controller.close();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      // The menu takes this Escape: the page's back does not run.
+      event.preventDefault();
+      controller.close();
+    };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [open, controller]);

@@ -190,6 +190,7 @@ function SearchBox<T>({
       event.preventDefault();
       onEnd();
     } else if (event.key === 'Escape') {
+      event.preventDefault();
       onEnd();
     }
   };

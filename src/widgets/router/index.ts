@@ -1,4 +1,5 @@
 export { useBrowserBack } from './browser_back';
+export { useEscapeBack } from './escape_back';
 export { Hero } from './hero';
 export { Navigator, type PageRenderer, useRouterVersion } from './navigator';
 export { DialogSurface, type PopupContent, PopupLayer, showDialog } from './popup';
