@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { addTestAsset } from '../devserver/testing';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 import { closeVideoPagesAfterEach, openVideoViewer } from './support/video_viewer';
 
@@ -175,4 +176,23 @@ describe('the native video viewer', () => {
     expect((await element(page)).time).toBeLessThan(3);
     expect(await position(page)).toBeLessThan(3000);
   });
+});
+
+test('a video whose file cannot be loaded says so in the viewer, and spins no more', async () => {
+  const { page } = await rig.signedInApp({
+    beforeOpen: (server) => {
+      const member = server.store.getUserByEmail('max@example.com')!;
+      addTestAsset(server.store, member.id, {
+        type: 'VIDEO',
+        originalMimeType: 'video/mp4',
+        durationMs: 20_000,
+      });
+    },
+  });
+  await page.getByTestId('timeline-tile').first().click();
+  await page.getByRole('alert').filter({ hasText: 'This video cannot be played' }).waitFor();
+  await expect
+    .poll(() => page.getByTestId('video-buffering').getAttribute('data-visible'))
+    .toBe('false');
+  await expect.poll(() => page.getByRole('button', { name: 'Pause' }).count()).toBe(0);
 });

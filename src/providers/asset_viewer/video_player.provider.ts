@@ -239,6 +239,14 @@ export class VideoPlayerNotifier extends Notifier<VideoPlayerState> {
     });
   }
 
+  /** The player gave up on its source: nothing plays, so nothing buffers. */
+  onNativePlaybackFailed(): void {
+    if (this.#disposed) return;
+    this.onNativePlaybackEnded();
+    if (this.state.status !== VideoPlaybackStatus.paused)
+      this.state = this.state.copyWith({ status: VideoPlaybackStatus.paused });
+  }
+
   onNativePlaybackEnded(): void {
     if (this.#disposed) return;
     this.#wakeLockOff();

@@ -15,6 +15,8 @@ export interface NativePlayerEvents {
   statusChanged: (status: NativePlaybackStatus) => void;
   positionChanged: () => void;
   playbackEnded: () => void;
+  /** The element could not load or decode its source. */
+  playbackFailed: (message: string) => void;
 }
 
 /**
@@ -31,7 +33,7 @@ export function mediaAddressOf(source: VideoSource): string {
 
 /**
  * Ready from `loadedmetadata`, status from `playing`, `pause` and `ended`, position from
- * `timeupdate`; positions and durations in milliseconds.
+ * `timeupdate`, failure from `error`; positions and durations in milliseconds.
  */
 export class HtmlVideoPlayerController implements NativeVideoPlayerController {
   readonly #element: HTMLVideoElement;
@@ -40,6 +42,7 @@ export class HtmlVideoPlayerController implements NativeVideoPlayerController {
     statusChanged: new Set(),
     positionChanged: new Set(),
     playbackEnded: new Set(),
+    playbackFailed: new Set(),
   };
   #source: VideoSource | null = null;
   readonly #detach: () => void;
@@ -59,6 +62,10 @@ export class HtmlVideoPlayerController implements NativeVideoPlayerController {
       ['playing', () => emit('statusChanged', 'playing')],
       ['pause', () => emit('statusChanged', element.ended ? 'stopped' : 'paused')],
       ['timeupdate', () => emit('positionChanged')],
+      [
+        'error',
+        () => emit('playbackFailed', element.error?.message || `code ${element.error?.code}`),
+      ],
       [
         'ended',
         () => {

@@ -19,12 +19,17 @@ import {
 } from '../../../providers/asset_viewer/video_source.provider';
 import { castProvider } from '../../../providers/cast.provider';
 import { appConfigProvider } from '../../../providers/infrastructure/settings.provider';
+import { Logger } from '../../../runtime/logging';
 import { useContainer, useWatch } from '../../../runtime/providers/react';
 import { observePageLifecycle } from '../../../ui_kit/app_lifecycle';
 import { CircularProgressIndicator } from '../../../ui_kit/progress_indicator';
 import { HtmlVideoPlayerController } from './html_video_player';
+import styles from './native_video_viewer.module.css';
 
 const loadDelayMs = 200;
+const log = new Logger('NativeVideoViewer');
+/** No Part words a player's failure; the still stays under this line. */
+const videoFailedText = 'This video cannot be played';
 
 /** The viewer's identity in its page: equal texts are the same viewer. */
 export class NativeVideoViewerKey {
@@ -66,6 +71,7 @@ export function NativeVideoViewer(props: NativeVideoViewerProps) {
   const buffering = useWatch(provider, (state) => state.status === VideoPlaybackStatus.buffering);
   const isCasting = useWatch(castProvider, (cast) => cast.isCasting);
   const [isVideoReady, setVideoReady] = useState(false);
+  const [failed, setFailed] = useState(false);
 
   // The latest settings, for handlers that outlive a render.
   const latest = useRef(props);
@@ -130,6 +136,14 @@ export function NativeVideoViewer(props: NativeVideoViewerProps) {
     }
   };
 
+  const onFailed = (message: string) => {
+    const v = viewer.current;
+    if (!v.mounted || !v.notifier) return;
+    log.warning(`The video of ${asset.name} cannot be played: ${message}`);
+    v.notifier.onNativePlaybackFailed();
+    setFailed(true);
+  };
+
   const initController = (element: HTMLVideoElement | null) => {
     const v = viewer.current;
     if (element === null || v.controller || !v.mounted) return;
@@ -143,6 +157,7 @@ export function NativeVideoViewer(props: NativeVideoViewerProps) {
       controller.on('statusChanged', (status) => notifier.onNativeStatusChanged(status)),
       controller.on('playbackReady', onReady),
       controller.on('playbackEnded', onEnded),
+      controller.on('playbackFailed', onFailed),
       () => controller.dispose(),
     );
     if (latest.current.isCurrent) void loadVideo();
@@ -229,15 +244,20 @@ export function NativeVideoViewer(props: NativeVideoViewerProps) {
             }}
           />
           <VideoFaceBoxOverlay assetId={playerId} />
+          {failed ? (
+            <div role="alert" data-testid="video-failed" className={styles.failed}>
+              {videoFailedText}
+            </div>
+          ) : null}
           <div
             data-testid="video-buffering"
-            data-visible={buffering}
+            data-visible={buffering && !failed}
             style={{
               ...fill,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              opacity: buffering ? 1 : 0,
+              opacity: buffering && !failed ? 1 : 0,
               transition: 'opacity 400ms',
             }}
           >
