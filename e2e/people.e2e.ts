@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { expect, test } from 'vitest';
 import { syncRequestTypes } from '../devserver/routes/server-info';
 import type { RunningDevServer } from '../devserver/server';
@@ -100,14 +101,19 @@ test('on a server without spaces: no filter button, a rename, a name search, the
   await expectScreenshot(page, 'person-page');
 });
 
-test("a person's page: a birthday on the wheels, then a cleared name after a refused save", async () => {
+/** Sam, on two photos without files, opened by clicks from the People page. */
+async function openSam() {
   const app = await rig.signedInApp({ server: { record: true } });
-  const { page, server, user } = app;
-  const [sam] = seedPeople(server, user.id, { Sam: 2 });
-  await openPeoplePage(page);
-  await page.getByTestId(`person-cell-${sam!.id}`).getByRole('button').first().click();
-  const header = page.getByTestId('person-sliver-app-bar');
+  const [sam] = seedPeople(app.server, app.user.id, { Sam: 2 });
+  await openPeoplePage(app.page);
+  await app.page.getByTestId(`person-cell-${sam!.id}`).getByRole('button').first().click();
+  const header = app.page.getByTestId('person-sliver-app-bar');
   await header.getByTestId('person-name').filter({ hasText: 'Sam' }).waitFor();
+  return { ...app, sam: sam!, header };
+}
+
+test("a person's page: a birthday on the wheels, then a cleared name after a refused save", async () => {
+  const { page, server, sam, header } = await openSam();
 
   const now = new Date();
   const wheel = (column: string) => page.getByTestId(`wheel-${column}`);
@@ -145,14 +151,14 @@ test("a person's page: a birthday on the wheels, then a cleared name after a ref
     .getByTestId('person-birthday')
     .filter({ hasText: /2020.*years old/ })
     .waitFor();
-  expect(puts(server)).toEqual([[`/api/people/${sam!.id}`, { birthDate: '2020-03-15' }]]);
+  expect(puts(server)).toEqual([[`/api/people/${sam.id}`, { birthDate: '2020-03-15' }]]);
 
   await header.getByTestId('person-name').click();
   const nameDialog = page.getByRole('dialog', { name: 'Edit name' });
   await nameDialog.getByRole('textbox', { name: 'Name' }).fill('');
   // A refused save keeps the dialog open behind a toast, for another try.
   server.control.script(
-    { method: 'PUT', path: `/api/people/${sam!.id}`, times: 1 },
+    { method: 'PUT', path: `/api/people/${sam.id}`, times: 1 },
     { status: 500, body: { message: 'down' } },
   );
   await nameDialog.getByRole('button', { name: 'Save' }).click();
@@ -160,7 +166,7 @@ test("a person's page: a birthday on the wheels, then a cleared name after a ref
   expect(await nameDialog.isVisible()).toBe(true);
   await nameDialog.getByRole('button', { name: 'Save' }).click();
   await header.getByTestId('person-name').filter({ hasText: 'Add a name' }).waitFor();
-  expect(puts(server).at(-1)).toEqual([`/api/people/${sam!.id}`, { name: '' }]);
+  expect(puts(server).at(-1)).toEqual([`/api/people/${sam.id}`, { name: '' }]);
 });
 
 /** A people list answer as the server writes one, for people the stand-in server has no way to hold. */
@@ -255,4 +261,29 @@ test('with 5,000 people the grid holds about one screen of cells', async () => {
   await page.getByTestId('people-grid').evaluate((grid) => grid.scrollTo(0, grid.scrollHeight));
   await page.getByTestId('person-cell-p4999').waitFor();
   expect(await cells()).toBeLessThanOrEqual(36);
+});
+
+test("a person's page whose header photo fails: the white back arrow reads, the options sit at the end", async () => {
+  // The seeded photos have no file: the header's photo fails to load.
+  const { header } = await openSam();
+  // Once the page has slid in.
+  await expect.poll(async () => (await header.boundingBox())?.x).toBe(0);
+  const back = header.getByTestId('header-back');
+  const options = await header.getByTestId('header-options').boundingBox();
+  const bar = await header.boundingBox();
+  expect(bar!.x + bar!.width - (options!.x + options!.width)).toBeLessThan(16);
+  // The lightest pixel at the corners of the button, where the backdrop shows.
+  const backdrop = async () => {
+    const shot = await sharp(await back.screenshot())
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const { width, height, channels } = shot.info;
+    const at = (x: number, y: number) => {
+      const i = (y * width + x) * channels;
+      return (shot.data[i]! + shot.data[i + 1]! + shot.data[i + 2]!) / 3;
+    };
+    return Math.max(at(2, 2), at(width - 3, 2), at(2, height - 3), at(width - 3, height - 3));
+  };
+  // From the start: nothing has drawn over it, or the photo failed.
+  expect(await backdrop()).toBeLessThan(140);
 });

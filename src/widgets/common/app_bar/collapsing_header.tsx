@@ -160,7 +160,8 @@ export function CollapsedTitle({
   text: string;
   centered: boolean;
 }) {
-  if (p <= 0.95) return null;
+  // Until it shows, an empty span keeps the title's room, so the buttons after it stay at the end.
+  if (p <= 0.95) return <span style={{ flex: 1 }} />;
   return (
     <span
       data-testid="collapsed-title"
@@ -192,6 +193,8 @@ export function ParallaxPhoto({ p }: { p: number }) {
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
+        // Dark under the photo, so the header's white buttons read while it loads or fails.
+        background: 'rgb(0 0 0)',
         transform: `translateY(${50 * p}px) scale(${s})`,
       }}
     >
