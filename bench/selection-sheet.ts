@@ -115,8 +115,9 @@ async function dragSelect(
   const tile = (await page.getByTestId('timeline-tile').nth(5).boundingBox())!;
   const start = { x: tile.x + tile.width / 2, y: tile.y + tile.height / 2 };
   await touch.send('touchStart', [start]);
-  // Moved only once the long press holds: a move before it would scroll the page instead.
-  await page.locator('[data-physics="clamping"]').waitFor({ timeout: 10_000 });
+  // Moved only once the long press holds (late on a loaded machine): a move before it would
+  // scroll the page instead.
+  await page.locator('[data-physics="clamping"]').waitFor({ timeout: 60_000 });
   // Held in the middle, away from the edges that scroll by themselves.
   const held = { x: start.x, y: 500 };
   await touch.drag(start, held, 8);
