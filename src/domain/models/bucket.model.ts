@@ -49,23 +49,3 @@ export class TimeBucket extends Bucket {
  */
 export const sameBuckets = (a: readonly Bucket[], b: readonly Bucket[]): boolean =>
   a.length === b.length && a.every((bucket, i) => bucket.equals(b[i]) && b[i]!.equals(bucket));
-
-/**
- * [Note: timeline stamps]
- * A source whose pages and bucket lists come from state that changes between two reads (the
- * main timeline's cache) stamps each list and each page with the state it was read at. A page
- * laid out against a list of another stamp may put rows under the wrong bucket, so the timeline
- * service reads it again once the list of the page's state has come (`TimelineService`).
- */
-export interface Stamped {
-  readonly stamp?: string;
-}
-
-/** `value` with its source's stamp (see [Note: timeline stamps]); as it is when none. */
-export function withStamp<T extends object>(value: T, stamp: string | undefined): T & Stamped {
-  if (stamp !== undefined) Object.defineProperty(value, 'stamp', { value: stamp });
-  return value;
-}
-
-/** The stamp of a bucket list or a page, undefined for a source that stamps nothing. */
-export const stampOf = (value: object): string | undefined => (value as Stamped).stamp;

@@ -5,7 +5,7 @@ import { Logger, type LogRecord } from '../../runtime/logging';
 import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
 import { remoteAsset } from '../models/asset/fixtures';
 import type { RemoteAsset } from '../models/asset/remote_asset.model';
-import { Bucket, withStamp } from '../models/bucket.model';
+import { Bucket } from '../models/bucket.model';
 import { heldReloadMaxMs, SwappedTimelineService, TimelineService } from './timeline.service';
 
 /** A timeline of `total` assets named by index, recording what the service asks of it. */
@@ -584,60 +584,4 @@ describe('windows against buckets', () => {
       { numRuns: 60 },
     );
   });
-});
-
-describe('stamped sources', () => {
-  /** A source whose pages are of the state `state` names, and lists stamped as given. */
-  function stampedTimeline() {
-    const buckets = new Subject<Bucket[]>();
-    const source = {
-      state: '1',
-      buckets,
-      list: (stamp: string, ...counts: number[]) =>
-        withStamp(
-          counts.map((n) => new Bucket(n)),
-          stamp,
-        ),
-      query: {
-        assetSource: async (offset: number, count: number) =>
-          withStamp(
-            Array.from({ length: count }, (_, i) =>
-              remoteAsset({ id: `${source.state}-${offset + i}` }),
-            ),
-            source.state,
-          ),
-        bucketSource: (): Observable<Bucket[]> => buckets,
-        origin: 'main' as const,
-      },
-    };
-    return source;
-  }
-
-  test.each([
-    ['a newer state', '2'],
-    ['rows left out since the last state', '1~'],
-  ])(
-    'a page of %s waits for its list, and the layout never sees the older one',
-    async (_, state) => {
-      const source = stampedTimeline();
-      const service = new TimelineService(source.query);
-      const laidOut: number[] = [];
-      service.watchBuckets().subscribe((list) => laidOut.push(list.length));
-      source.state = state;
-      source.buckets.next(source.list('1', 2, 2));
-      // The reload read a page of another state and waits; nothing is laid out yet.
-      await vi.waitFor(() => expect(service.totalAssets).toBe(0));
-      source.state = '2';
-      const reloaded = firstValueFrom(EventStream.shared.where(TimelineReloadEvent));
-      source.buckets.next(source.list('2', 1, 1, 1));
-      await reloaded;
-      expect([service.totalAssets, laidOut]).toEqual([3, [3]]);
-      expect(service.getAssets(0, 3).map((a) => (a as RemoteAsset).id)).toEqual([
-        '2-0',
-        '2-1',
-        '2-2',
-      ]);
-      await service.dispose();
-    },
-  );
 });

@@ -1,22 +1,10 @@
-import {
-  EMPTY,
-  filter,
-  firstValueFrom,
-  map,
-  type Observable,
-  ReplaySubject,
-  race,
-  Subject,
-  type Subscription,
-  shareReplay,
-  timer,
-} from 'rxjs';
+import { EMPTY, type Observable, type Subscription, shareReplay } from 'rxjs';
 import { Logger } from '../../runtime/logging';
 import { AsyncMutex } from '../../utils/async_mutex';
 import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
 import { nextTask } from '../../utils/next_task';
 import type { BaseAsset } from '../models/asset/base_asset.model';
-import { type Bucket, sameBuckets, stampOf } from '../models/bucket.model';
+import { type Bucket, sameBuckets } from '../models/bucket.model';
 import type { TimelineOrigin, TimelineQuery } from '../models/timeline.model';
 
 const log = new Logger('TimelineService');
@@ -32,14 +20,6 @@ export const timelineLookBack = 64;
 export const timelineFirstPageSize = 256;
 /** How long a reload held while the timeline moves waits at most. */
 export const heldReloadMaxMs = 2000;
-
-/** How long a page read at a newer state than its list waits for that state's list. */
-const stampWaitMs = 2000;
-/** Reads of one operation again after a newer list, at most; then it takes what it read. */
-const stampRetries = 4;
-
-/** The state number of a stamp; a page's '~' (rows left out) counts as half a state more. */
-const stateOf = (stamp: string) => Number.parseInt(stamp, 10) + (stamp.endsWith('~') ? 0.5 : 0);
 
 /** A far load's page read beside a reload, and where the reload's window started. */
 interface EarlyPage {
@@ -107,21 +87,7 @@ export class TimelineService {
   /** Operations in the queue, the running one included. */
   #queued = 0;
   /** The reload whose window read runs, and its window; `ended` once a load ended it first. */
-  #reloading:
-    | {
-        list: readonly Bucket[];
-        total: number;
-        offset: number;
-        count: number;
-        ended: boolean;
-      }
-    | undefined;
-  /** The list that the window and the total belong to, and its lists for the layout. */
-  #applied: readonly Bucket[] | undefined;
-  readonly #appliedLists = new ReplaySubject<Bucket[]>(1);
-  /** The source's latest lists, newest last, and a signal at each. */
-  #received: (readonly Bucket[])[] = [];
-  readonly #arrived = new Subject<void>();
+  #reloading: { total: number; offset: number; count: number; ended: boolean } | undefined;
   /** The list the latest reload was queued for. */
   #queuedBuckets: readonly Bucket[] | undefined;
   /** Whether the timeline moves, and the list held back meanwhile (see `holdReloads`). */
@@ -133,7 +99,7 @@ export class TimelineService {
     this.#assetSource = query.assetSource;
     this.#origin = query.origin;
     this.#buckets = query.bucketSource().pipe(shareReplay({ bufferSize: 1, refCount: true }));
-    this.#bucketSource = () => this.#appliedLists;
+    this.#bucketSource = () => this.#buckets;
     this.#bucketSubscription = this.#buckets.subscribe({
       next: (buckets) => this.#takeBuckets(buckets),
       error: (error: unknown) => log.severe('The timeline bucket stream failed', error),
@@ -154,9 +120,8 @@ export class TimelineService {
   }
 
   /**
-   * The bucket lists, for listeners (the segments) that follow the same lists: each as the
-   * service reloads with it, in the same turn as its window and total change, so that a layout
-   * of a list never meets rows of another; the latest at once to a new listener.
+   * The bucket lists, for listeners (the segments) that follow the same lists: the service's
+   * own, the latest at once to a new listener.
    */
   get watchBuckets(): () => Observable<Bucket[]> {
     return this.#bucketSource;
@@ -262,13 +227,9 @@ export class TimelineService {
     this.#dropHeld();
     this.#buffer = [];
     this.#bufferOffset = 0;
-    this.#appliedLists.complete();
-    this.#arrived.complete();
   }
 
   #takeBuckets(buckets: readonly Bucket[]): void {
-    this.#received = [...this.#received.slice(-7), buckets];
-    this.#arrived.next();
     const queued = this.#queuedBuckets;
     if (this.#moving && queued !== undefined && sameBuckets(queued, buckets)) {
       this.#heldBuckets = buckets;
@@ -301,31 +262,14 @@ export class TimelineService {
     this.#pendingBuckets = buckets;
     if (queued) return;
     this.#run(() => {
-      const latest = this.#pendingBuckets;
+      const latest = this.#pendingBuckets ?? buckets;
       this.#pendingBuckets = undefined;
-      // A load may have reloaded it already (see [Note: timeline stamps]).
-      return latest === undefined ? Promise.resolve() : this.#reload(latest);
+      return this.#reload(latest);
     }).catch((error: unknown) => log.severe('Failed to reload the timeline', error));
   }
 
   // A source failure leaves window and total as they were and sends no event; the caller logs.
   async #reload(buckets: readonly Bucket[]): Promise<void> {
-    let list = buckets;
-    for (let attempt = 0; ; attempt++) {
-      const newer = await this.#reloadWith(list, attempt < stampRetries);
-      if (newer === undefined) return;
-      list = newer;
-    }
-  }
-
-  /**
-   * Reloads with `buckets`; when `checked` and a page was read at a state of other buckets,
-   * reloads nothing and gives the list of that state (see [Note: timeline stamps]).
-   */
-  async #reloadWith(
-    buckets: readonly Bucket[],
-    checked: boolean,
-  ): Promise<readonly Bucket[] | undefined> {
     const total = buckets.reduce((sum, bucket) => sum + bucket.assetCount, 0);
     if (total > 0) {
       const restart = this.#bufferOffset >= total || this.#buffer.length === 0;
@@ -336,16 +280,12 @@ export class TimelineService {
       if (this.#buffer.length === 0 && total > timelineWindowSize) {
         // The first screen, shown at once; the window is filled in the same turn of the queue,
         // so every load after the reload finds the whole window.
-        const first = await this.#assetSource(0, timelineFirstPageSize);
-        const newer = checked ? await this.#otherList(first, buckets) : undefined;
-        if (newer !== undefined) return newer;
-        this.#buffer = first;
+        this.#buffer = await this.#assetSource(0, timelineFirstPageSize);
         this.#bufferOffset = 0;
         this.#totalAssets = total;
-        this.#apply(buckets);
         EventStream.shared.emit(TimelineReloadEvent.instance);
       }
-      const reloading = { list: buckets, total, offset, count, ended: false };
+      const reloading = { total, offset, count, ended: false };
       this.#reloading = reloading;
       let window: readonly BaseAsset[];
       try {
@@ -354,9 +294,7 @@ export class TimelineService {
         this.#reloading = undefined;
       }
       // A load ended this reload with its own page (see [Note: a far load overtakes a reload]).
-      if (reloading.ended) return undefined;
-      const newer = checked ? await this.#otherList(window, buckets) : undefined;
-      if (newer !== undefined) return newer;
+      if (reloading.ended) return;
       this.#buffer = keepUnchanged(this.#buffer, window);
       this.#bufferOffset = offset;
     } else {
@@ -365,82 +303,7 @@ export class TimelineService {
     }
     this.#totalAssets = total;
     this.#hasLoaded = true;
-    this.#apply(buckets);
     EventStream.shared.emit(TimelineReloadEvent.instance);
-    return undefined;
-  }
-
-  /** `buckets` is now the window's list: the layout follows it, and a list no newer waits no more. */
-  #apply(buckets: readonly Bucket[]): void {
-    const pending = this.#pendingBuckets;
-    const stamp = stampOf(buckets);
-    const pendingStamp = pending && stampOf(pending);
-    if (
-      stamp !== undefined &&
-      pendingStamp !== undefined &&
-      stateOf(pendingStamp) <= stateOf(stamp)
-    ) {
-      this.#pendingBuckets = undefined;
-    }
-    if (this.#applied === buckets) return;
-    this.#applied = buckets;
-    this.#appliedLists.next(buckets as Bucket[]);
-  }
-
-  /**
-   * Whether `page` may be laid out against `list`: either is unstamped, both are of one state,
-   * or the list of the page's state has the same buckets (see [Note: timeline stamps]).
-   */
-  #fits(page: object, list: readonly Bucket[]): boolean {
-    const stamp = stampOf(page);
-    const listStamp = stampOf(list);
-    if (stamp === undefined || listStamp === undefined || stamp === listStamp) return true;
-    const same = this.#received.find((received) => stampOf(received) === stamp);
-    return same !== undefined && sameBuckets(same, list);
-  }
-
-  /**
-   * Undefined when `page` fits `list`; else the source's latest list once it is of the page's
-   * state or later, waited for at most `stampWaitMs` (undefined when none came: the page is
-   * taken as it is).
-   */
-  async #otherList(page: object, list: readonly Bucket[]): Promise<readonly Bucket[] | undefined> {
-    if (this.#fits(page, list)) return undefined;
-    const state = stateOf(stampOf(page) as string);
-    const latest = () => {
-      const newest = this.#received.at(-1);
-      const stamp = newest && stampOf(newest);
-      return stamp !== undefined && stateOf(stamp) >= state ? newest : undefined;
-    };
-    const now = latest();
-    if (now !== undefined) return now;
-    const came = await firstValueFrom(
-      race(
-        this.#arrived.pipe(
-          map(latest),
-          filter((found) => found !== undefined),
-        ),
-        timer(stampWaitMs).pipe(map(() => undefined)),
-      ),
-      { defaultValue: undefined },
-    );
-    if (came === undefined) log.fine('No bucket list came for a page of a newer state');
-    return came;
-  }
-
-  /**
-   * A page of the source for the window's list: one read at a state of other buckets waits for
-   * that state's list, reloads with it in this turn and is read again.
-   */
-  async #readForWindow(offset: number, count: number): Promise<readonly BaseAsset[]> {
-    for (let attempt = 0; ; attempt++) {
-      const page = await this.#assetSource(offset, count);
-      const list = this.#applied;
-      if (attempt >= stampRetries || list === undefined) return page;
-      const newer = await this.#otherList(page, list);
-      if (newer === undefined) return page;
-      await this.#reload(newer);
-    }
   }
 
   #run<T>(task: () => Promise<T>): Promise<T> {
@@ -482,17 +345,12 @@ export class TimelineService {
     if (near || !inRange || count * 2 >= far.length) return undefined;
     return this.#assetSource(index, count).then(
       (page) => {
-        if (
-          this.#reloading === reloading &&
-          page.length === count &&
-          this.#fits(page, reloading.list)
-        ) {
+        if (this.#reloading === reloading && page.length === count) {
           reloading.ended = true;
           this.#buffer = page;
           this.#bufferOffset = index;
           this.#totalAssets = reloading.total;
           this.#hasLoaded = true;
-          this.#apply(reloading.list);
           EventStream.shared.emit(TimelineReloadEvent.instance);
           answer(page);
         }
@@ -516,16 +374,12 @@ export class TimelineService {
     answer?: (assets: readonly BaseAsset[]) => void,
     early?: Promise<EarlyPage | undefined>,
   ): Promise<readonly BaseAsset[]> {
-    // Read beside the reload before this turn, so read after the bucket list it now holds; of
-    // another state than the list's, it is read again.
-    const beside = early && (await early);
-    const applied = this.#applied;
-    const read =
-      beside && (applied === undefined || this.#fits(beside.page, applied)) ? beside : undefined;
+    // Read beside the reload before this turn, so read after the bucket list it now holds.
+    const read = early && (await early);
     if (read === undefined && this.hasRange(index, count)) return this.#window(index, count);
     const { start, length } = this.#farWindow(index, count, read?.from ?? this.#bufferOffset);
     if (answer && count * 2 < length) {
-      const page = read?.page ?? (await this.#readForWindow(index, count));
+      const page = read?.page ?? (await this.#assetSource(index, count));
       this.#buffer = page;
       this.#bufferOffset = index;
       if (!this.hasRange(index, count)) throw outOfRange();
@@ -533,14 +387,14 @@ export class TimelineService {
       try {
         // The caller's continuation runs before the fill's request is built and sent.
         await nextTask();
-        this.#buffer = await this.#readForWindow(start, length);
+        this.#buffer = await this.#assetSource(start, length);
         this.#bufferOffset = start;
       } catch (error) {
         log.warning('Could not fill the window around a load', error);
       }
       return page;
     }
-    this.#buffer = await this.#readForWindow(start, length);
+    this.#buffer = await this.#assetSource(start, length);
     this.#bufferOffset = start;
     if (!this.hasRange(index, count)) throw outOfRange();
     return this.#window(index, count);

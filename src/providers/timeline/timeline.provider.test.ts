@@ -1,5 +1,5 @@
-import { firstValueFrom, Subject } from 'rxjs';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, test } from 'vitest';
 import { Bucket, TimeBucket } from '../../domain/models/bucket.model';
 import { AppConfig } from '../../domain/models/config/app_config';
 import type { FixedSegment } from '../../domain/models/segment.model';
@@ -11,7 +11,6 @@ import { TimelineService } from '../../domain/services/timeline.service';
 import { type Override, ProviderContainer } from '../../runtime/providers';
 import { fixedSettingsOverride } from '../../testing/providers/settings';
 import { DateTime } from '../../utils/date_time';
-import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
 import {
   timelineArgsProvider,
   timelineServiceProvider,
@@ -101,18 +100,11 @@ describe('timelineSegmentProvider', () => {
     return { root, view, seen };
   }
 
-  /** Gives the service a list and waits until it reloaded with it. */
-  async function reloadWith(buckets: Subject<Bucket[]>, list: Bucket[]) {
-    const reloaded = firstValueFrom(EventStream.shared.where(TimelineReloadEvent));
-    buckets.next(list);
-    await reloaded;
-  }
-
   test('segments follow the bucket lists of the service that differ, with the layout arguments', async () => {
     const buckets = new Subject<Bucket[]>();
     const { view, seen } = grid(buckets);
     expect(view.read(timelineSegmentProvider).hasValue).toBe(false);
-    await reloadWith(buckets, [new TimeBucket(DateTime.local(2024, 5, 3), 9)]);
+    buckets.next([new TimeBucket(DateTime.local(2024, 5, 3), 9)]);
     const [segment] = view.read(timelineSegmentProvider).value as FixedSegment[];
     expect([segment!.tileHeight, segment!.endOffset, segment!.header]).toEqual([
       98.5,
@@ -120,9 +112,9 @@ describe('timelineSegmentProvider', () => {
       'monthAndDay',
     ]);
     // The same list again (a write that moved no bucket) lays out nothing anew.
-    await reloadWith(buckets, [new TimeBucket(DateTime.local(2024, 5, 3), 9)]);
+    buckets.next([new TimeBucket(DateTime.local(2024, 5, 3), 9)]);
     expect(seen).toHaveLength(1);
-    await reloadWith(buckets, [new Bucket(9)]);
+    buckets.next([new Bucket(9)]);
     const [undated] = view.read(timelineSegmentProvider).value!;
     expect([undated!.header, undated!.headerExtent]).toEqual(['day', 72]);
     expect(seen).toHaveLength(2);
@@ -132,10 +124,7 @@ describe('timelineSegmentProvider', () => {
     const buckets = new Subject<Bucket[]>();
     const { root, view } = grid(buckets);
     await root.read(timelineOverviewModeProvider.notifier).set('years');
-    await reloadWith(
-      buckets,
-      [2024, 2023, 2022].map((y) => new TimeBucket(DateTime.local(y, 1, 1), 3)),
-    );
+    buckets.next([2024, 2023, 2022].map((y) => new TimeBucket(DateTime.local(y, 1, 1), 3)));
     expect(view.read(timelineSegmentProvider).value!.map((s) => s.startOffset)).toEqual([
       0, 156, 312,
     ]);
@@ -143,8 +132,6 @@ describe('timelineSegmentProvider', () => {
     const fixed = grid(buckets, args({ groupBy: 'month' }));
     await fixed.root.read(timelineOverviewModeProvider.notifier).set('years');
     buckets.next([new TimeBucket(DateTime.local(2024, 1, 1), 3)]);
-    await vi.waitFor(() =>
-      expect(fixed.view.read(timelineSegmentProvider).value?.[0]?.header).toBe('month'),
-    );
+    expect(fixed.view.read(timelineSegmentProvider).value![0]!.header).toBe('month');
   });
 });

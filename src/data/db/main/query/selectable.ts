@@ -25,23 +25,6 @@ export class Selectable<T> {
     return memo ? memo.readAll(rows, this.read) : rows.map(this.read);
   }
 
-  /**
-   * As `get`, with the column `stamp` (the same on every row, see [Note: timeline stamps]) taken
-   * off the rows first, so that a row read again at another stamp keeps its result.
-   */
-  async getStamped(
-    stamp: string,
-    memo?: RowMemo<T>,
-  ): Promise<{ results: T[]; stamp: string | undefined }> {
-    const read = await this.db.select<ResultRow>(this.sql, this.parameters);
-    const value = read[0]?.[stamp];
-    const rows = read.map(({ [stamp]: _, ...row }) => row);
-    return {
-      results: memo ? memo.readAll(rows, this.read) : rows.map(this.read),
-      stamp: typeof value === 'string' ? value : undefined,
-    };
-  }
-
   watch(): Observable<T[]> {
     return this.db
       .watch<ResultRow>(this.sql, this.parameters, this.readsFrom)

@@ -319,9 +319,6 @@ const generationsAgree = `main_generation IS NOT NULL AND (generation IS main_ge
 
 const mainGeneration = `(SELECT int_value FROM main.store_entity WHERE id = ${generationStoreId})`;
 
-/** The cache's stamp: raised by every refresh batch (see [Note: timeline stamps]). */
-const stampValue = `(SELECT value FROM ${c}.timeline_meta WHERE key = 'stamp')`;
-
 /**
  * One batch, so one transaction in one request, that decides on the writer whether to rebuild
  * (the triggers were missing, so writes went unnoted, or the cache is not current) or to
@@ -410,23 +407,12 @@ function refreshStatements(
       sql: `INSERT OR REPLACE INTO ${c}.timeline_meta (key, value)
         SELECT 'generation', CAST(${mainGeneration} AS TEXT)`,
     },
-    // A new stamp for what may have changed (see [Note: timeline stamps]).
-    {
-      sql: `INSERT OR REPLACE INTO ${c}.timeline_meta (key, value)
-        SELECT 'stamp', CAST(COALESCE(CAST(${stampValue} AS INTEGER), 0) + 1 AS TEXT)`,
-    },
     { sql: `DELETE FROM temp.${noting}` },
     { sql: 'DELETE FROM temp.timeline_plan' },
   ];
 }
 
 const formats: Record<SpaceBucketGroup, number> = { 0: 10, 1: 7, 4: 4 };
-
-/** The bucket rows of one group, with the stamp of the state they were read at. */
-export interface CachedBuckets {
-  readonly rows: { bucketDate: string; assetCount: number }[];
-  readonly stamp: string | undefined;
-}
 
 /** The main timeline's rows and day counts, kept in the attached cache (see [Note: timeline cache]). */
 export class TimelineCache {
@@ -573,27 +559,19 @@ export class TimelineCache {
     this.#oldLayout = false;
   }
 
-  /**
-   * Rows per day (0), month (1) or year (4), newest first, and the cache's stamp, read in one
-   * statement so that both are of one state: one row without a day when there are none.
-   */
-  async buckets(group: SpaceBucketGroup): Promise<CachedBuckets> {
+  /** Rows per day (0), month (1) or year (4), newest first. */
+  async buckets(group: SpaceBucketGroup): Promise<{ bucketDate: string; assetCount: number }[]> {
     const length = formats[group];
-    const counts =
-      length === 10
-        ? `SELECT day AS d, n FROM ${c}.timeline_day`
-        : `SELECT substr(day, 1, ${length}) AS d, sum(n) AS n FROM ${c}.timeline_day GROUP BY 1`;
     // Raw: the day counts of the attached schema.
     const rows = await this.executor.select(
-      `SELECT ${stampValue} AS stamp, d, n FROM (SELECT 1) LEFT JOIN (${counts}) ON 1 ORDER BY d DESC`,
+      length === 10
+        ? `SELECT day AS d, n FROM ${c}.timeline_day ORDER BY day DESC`
+        : `SELECT substr(day, 1, ${length}) AS d, sum(n) AS n FROM ${c}.timeline_day GROUP BY 1 ORDER BY 1 DESC`,
     );
-    const stamp = rows[0]?.stamp;
-    return {
-      rows: rows
-        .filter((row) => row.d !== null)
-        .map((row) => ({ bucketDate: textColumn(row, 'd'), assetCount: integerColumn(row, 'n') })),
-      stamp: typeof stamp === 'string' ? stamp : undefined,
-    };
+    return rows.map((row) => ({
+      bucketDate: textColumn(row, 'd'),
+      assetCount: integerColumn(row, 'n'),
+    }));
   }
 }
 
@@ -608,11 +586,6 @@ export class TimelineCache {
  * text, so that the pool times a screen's page and a window, ten times its length, apart (see
  * [Note: inline reads]); callers pass a checked whole number.
  */
-/**
- * The column of a cached page that gives its stamp: the cache's, and '~' after it while rows
- * deleted since its last refresh are left out, which no bucket list counts without.
- */
-export const pageStampColumn = 'page_stamp';
 // Raw: running sums (window functions) and materialized CTEs over the attached schema.
 const pageText = (count: number) => `WITH total AS MATERIALIZED (
       SELECT older + n AS rows FROM ${c}.timeline_start ORDER BY older DESC LIMIT 1),
@@ -632,8 +605,7 @@ const pageText = (count: number) => `WITH total AS MATERIALIZED (
       UNION ALL
       SELECT 'l' || id FROM ${c}.timeline_mark AS m WHERE kind = '${goneMarks.local}'
         AND NOT EXISTS (SELECT 1 FROM main.local_asset_entity WHERE id = m.id))
-    SELECT ${stampValue} || CASE WHEN EXISTS (SELECT 1 FROM gone) THEN '~' ELSE '' END AS ${pageStampColumn},
-      NULLIF(remote_id, '') AS remote_id, shown_local_id AS local_id, name, type,
+    SELECT NULLIF(remote_id, '') AS remote_id, shown_local_id AS local_id, name, type,
       created_at, updated_at, width, height, duration_ms, is_favorite, thumb_hash, checksum, owner_id, live_duriv_video_id,
       COALESCE(orientation, 0) AS orientation, stack_id, i_cloud_id, latitude, longitude,
       adjustment_time AS adjustmentTime, COALESCE(is_edited, 0) AS is_edited,

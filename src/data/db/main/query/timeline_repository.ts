@@ -3,7 +3,7 @@ import { map, merge, type Observable, of, retry, skip, take } from 'rxjs';
 import type { BaseAsset } from '../../../../domain/models/asset/base_asset.model';
 import type { LocalAsset } from '../../../../domain/models/asset/local_asset.model';
 import type { RemoteAsset } from '../../../../domain/models/asset/remote_asset.model';
-import { Bucket, TimeBucket, withStamp } from '../../../../domain/models/bucket.model';
+import { Bucket, TimeBucket } from '../../../../domain/models/bucket.model';
 import {
   type GroupAssetsBy,
   type LibraryViewMode,
@@ -23,12 +23,7 @@ import {
   type SpaceMergedAssetResult,
   spaceMergedTables,
 } from './shared_space_timeline';
-import {
-  type CachedBuckets,
-  pageStampColumn,
-  TimelineCache,
-  type TimelineCacheScope,
-} from './timeline_cache';
+import { TimelineCache, type TimelineCacheScope } from './timeline_cache';
 import { assetOfMergedRow, remoteAssetOfRow } from './timeline_rows';
 import {
   assetDateOrder,
@@ -295,8 +290,7 @@ export class TimelineRepository {
         : await this.#refreshCache(scope);
     if (cached) {
       const page = this.db.sharedSpaceTimelineQueries.spaceMergedCachedPage(offset, count);
-      const { results, stamp } = await page.getStamped(pageStampColumn, this.#mergedRows);
-      return withStamp(results.map(this.#assetOfMergedRow), stamp);
+      return (await page.get(this.#mergedRows)).map(this.#assetOfMergedRow);
     }
     const keys = await order.slice(offset, count);
     const remoteIds = keys.filter((k) => k.startsWith('r')).map((k) => k.slice(1));
@@ -340,16 +334,13 @@ export class TimelineRepository {
       currentUserId,
       userIds,
     );
-    const read = async (): Promise<CachedBuckets> =>
-      (await this.#refreshCache(scope))
-        ? this.#cache.buckets(group)
-        : { rows: await uncached.get(), stamp: undefined };
+    const read = async () =>
+      (await this.#refreshCache(scope)) ? this.#cache.buckets(group) : uncached.get();
     const writes = merge(
       this.db.executor.watch('SELECT 1', [], spaceMergedTables).pipe(skip(1)),
       this.#cache.settled,
     );
-    const lists = this.#groupDates.lists(groupBy);
-    return watchRows(read, writes).pipe(map(({ rows, stamp }) => withStamp(lists(rows), stamp)));
+    return watchRows(read, writes).pipe(map(this.#groupDates.lists(groupBy)));
   }
 }
 
