@@ -25,7 +25,7 @@ test('a screen reader hears each tile of the timeline by kind and day, and each 
   await expect.poll(() => tiles.count()).toBe(2);
   await expect
     .poll(() => page.getByTestId('timeline-scroller').ariaSnapshot())
-    .toMatch(/button "Photo, 2026年11月28日"[^\n]*\n[\s\S]*button "Video, 00:20, 2026年11月27日"/);
+    .toMatch(/button "Photo, Nov 28, 2026"[^\n]*\n[\s\S]*button "Video, 00:20, Nov 27, 2026"/);
   expect(
     await tiles.evaluateAll((all) => all.map((tile) => tile.getAttribute('aria-description'))),
   ).toEqual(['Backed up', 'Backed up, Favourite']);

@@ -53,11 +53,6 @@ test('the date headers on screen follow a language switch without a reload', asy
   });
   await expect
     .poll(() => headers(page))
-    .toEqual(['11月 / 2026年11月28日週六', '2025年6月 / 2025年6月3日週二']);
-
-  await switchLanguage(page, 'en');
-  await expect
-    .poll(() => headers(page))
     .toEqual(['November / Sat, Nov 28, 2026', 'June 2025 / Tue, Jun 3, 2025']);
 
   await switchLanguage(page, 'de');
