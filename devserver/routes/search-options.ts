@@ -164,9 +164,10 @@ function dimensionAnswer(
         timeBuckets: monthBuckets(assets).map((bucket) => new TimeBucketsResponseDto(bucket)),
       };
     case 'people': {
-      const counted = tally(assets, personIdsOf).map(
-        ([id, count]) => [store.people.getPerson(id)!, count] as const,
-      );
+      // Most first, then by name: people of one count keep one order whatever their ids.
+      const counted = tally(assets, personIdsOf)
+        .map(([id, count]) => [store.people.getPerson(id)!, count] as const)
+        .sort(([a, m], [b, n]) => n - m || a.name.localeCompare(b.name));
       return {
         hasUnnamedPeople: counted.some(([person]) => person.name === ''),
         people: counted
