@@ -48,7 +48,7 @@ test('a change of locale re-renders every reader and is saved', async () => {
       <Reader />
     </LocalizationScope>,
   );
-  expect((await screen.findByTestId('reader')).textContent).toBe('zh_Hant: Albums / Cancel');
+  expect((await screen.findByTestId('reader')).textContent).toBe('zh_Hant: 相簿 / Cancel');
   await act(() => scope!.setLocale(new Locale('de')));
   expect(screen.getByTestId('reader').textContent).toBe('de: Alben / Cancel');
   expect(saved).toEqual(['de']);
