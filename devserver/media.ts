@@ -265,20 +265,25 @@ export class Renditions {
     const { edge, format } = renditions[size];
     const edited = edits.length > 0 && asset.type === 'IMAGE';
     const target = join(this.cacheDir, `${asset.id}-${size}${edited ? '-edited' : ''}.${format}`);
-    const mimeType = `image/${format}`;
+    const path = await this.cachedOnce(target, () =>
+      this.render(asset, edge, format, target, edited ? edits : []),
+    );
+    return { path, mimeType: `image/${format}` };
+  }
+
+  /** `target` when cached; else made by `make`, once for callers that ask at the same time. */
+  private async cachedOnce(target: string, make: () => Promise<string>): Promise<string> {
     const cached = await stat(target).catch((error) => {
       log.debug(`Not cached yet: ${target}`, error);
       return null;
     });
-    if (cached) return { path: target, mimeType };
+    if (cached) return target;
     let job = this.pending.get(target);
     if (!job) {
-      job = this.render(asset, edge, format, target, edited ? edits : []).finally(() =>
-        this.pending.delete(target),
-      );
+      job = make().finally(() => this.pending.delete(target));
       this.pending.set(target, job);
     }
-    return { path: await job, mimeType };
+    return job;
   }
 
   /**
@@ -290,18 +295,8 @@ export class Renditions {
     face: Pick<FaceRow, 'id' | 'x1' | 'y1' | 'x2' | 'y2' | 'image_width' | 'image_height'>,
   ): Promise<{ path: string; mimeType: string }> {
     const target = join(this.cacheDir, `face-${face.id}.jpeg`);
-    const mimeType = 'image/jpeg';
-    const cached = await stat(target).catch((error) => {
-      log.debug(`Not cached yet: ${target}`, error);
-      return null;
-    });
-    if (cached) return { path: target, mimeType };
-    let job = this.pending.get(target);
-    if (!job) {
-      job = this.cutFace(asset, face, target).finally(() => this.pending.delete(target));
-      this.pending.set(target, job);
-    }
-    return { path: await job, mimeType };
+    const path = await this.cachedOnce(target, () => this.cutFace(asset, face, target));
+    return { path, mimeType: 'image/jpeg' };
   }
 
   private async cutFace(
