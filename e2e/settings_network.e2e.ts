@@ -319,7 +319,16 @@ test('an edit during a check leaves the newer outcome', async () => {
 
     // Replaced as a person does: all of it selected, then the new address typed.
     await field.click();
-    await page.keyboard.press('ControlOrMeta+a');
+    // Pressed until all of it is selected: on a loaded machine a first press can miss the field.
+    await expect
+      .poll(async () => {
+        await field.press('ControlOrMeta+a');
+        return field.evaluate(
+          (input: HTMLInputElement) =>
+            input.selectionStart === 0 && input.selectionEnd === input.value.length,
+        );
+      })
+      .toBe(true);
     await page.keyboard.type(app.server.url);
     expect(await field.inputValue()).toBe(app.server.url);
     await field.blur();
