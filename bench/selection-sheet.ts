@@ -112,8 +112,17 @@ async function dragSelect(
     return { intervals, travel, selected: 0 };
   }
   const touch = await Touch.of(page);
-  const tile = (await page.getByTestId('timeline-tile').nth(5).boundingBox())!;
-  const start = { x: tile.x + tile.width / 2, y: tile.y + tile.height / 2 };
+  // A tile whole on screen below the bar: the tiles' order in the page is not their order on
+  // screen, and a reload may keep the offset where the last run left it.
+  const start = await page.evaluate(() => {
+    const boxes = [...document.querySelectorAll('[data-testid="timeline-tile"]')]
+      .map((tile) => tile.getBoundingClientRect())
+      .filter((box) => box.top >= 160 && box.bottom <= innerHeight - 160 && box.width > 0)
+      .sort((a, b) => a.top - b.top || a.left - b.left);
+    const box = boxes[Math.min(5, boxes.length - 1)];
+    if (box === undefined) throw new Error('No tile on screen to press');
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  });
   await touch.send('touchStart', [start]);
   // Moved only once the long press holds (late on a loaded machine): a move before it would
   // scroll the page instead.
