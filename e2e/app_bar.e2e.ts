@@ -4,7 +4,7 @@ import type { AppBarControls, AppBarHooks } from '../src/widgets/common/app_bar/
 import { type ClockedPage, openClockedPage } from './support/clocked_page';
 import { galleryRigForFile } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
-import { tasksSettled } from './support/settled';
+import { darkScheme, tasksSettled } from './support/settled';
 
 const rig = galleryRigForFile();
 
@@ -36,7 +36,7 @@ async function openBar(
     page.getByTestId('ostrel-sliver-app-bar').first().waitFor(),
   );
   if (viewport) await app.page.setViewportSize(viewport);
-  if (dark) await app.page.emulateMedia({ colorScheme: 'dark' });
+  if (dark) await darkScheme(app.page);
   // English labels throughout; the host keeps the locale across pages.
   await app.page.evaluate(() =>
     (window as unknown as { pyxAppBars: AppBarHooks }).pyxAppBars.locale('en'),

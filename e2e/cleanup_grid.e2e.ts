@@ -231,16 +231,16 @@ describe('selection', () => {
     await touch.send('touchStart', [from]);
     await touch.drag(from, { x: from.x + 18, y: from.y });
     await g.tick(frameMs);
-    // Held still while the grid scrolls four rows under it, a row a frame: no move comes.
-    for (let row = 0; row < 4; row++) {
+    // Held still while the grid scrolls four rows under it, a row a frame: no move comes. Each
+    // scroll event comes with the browser's next frame, which the paused clock does not drive.
+    const selected = g.page.getByTestId('cleanup-grid-selected-count');
+    for (let row = 1; row <= 4; row++) {
       await g.page
         .getByTestId('cleanup-grid-scroll')
         .evaluate((element, by) => element.scrollBy(0, by), stride);
       await g.tick(frameMs);
+      await expect.poll(() => selected.textContent()).toBe(`${1 + 3 * row} selected`);
     }
-    expect(await g.page.getByTestId('cleanup-grid-selected-count').textContent()).toBe(
-      '13 selected',
-    );
     // One more row, and the finger lifts before the frame that would report the scroll.
     await g.page
       .getByTestId('cleanup-grid-scroll')

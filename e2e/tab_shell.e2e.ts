@@ -4,7 +4,7 @@ import type { ShellHooks } from '../src/kovelin/shell/tab_shell.gallery';
 import { type ClockedPage, openClockedPage } from './support/clocked_page';
 import { galleryRigForFile } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
-import { scrolledTo, tasksSettled } from './support/settled';
+import { darkScheme, scrolledTo, tasksSettled } from './support/settled';
 
 const rig = galleryRigForFile();
 
@@ -23,7 +23,7 @@ async function openShell(options: Options = {}): Promise<ClockedPage> {
     (page) => page.getByTestId('kovelin-dock').waitFor(),
     options.reducedMotion ? { reducedMotion: options.reducedMotion } : {},
   );
-  if (options.dark) await app.page.emulateMedia({ colorScheme: 'dark' });
+  if (options.dark) await darkScheme(app.page);
   // The host keeps the stored view mode from page to page: each test starts from `both`.
   await hooks(
     app.page,

@@ -7,7 +7,7 @@ import type {
 import { type ClockedPage, openClockedPage } from './support/clocked_page';
 import { galleryRigForFile } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
-import { scrolledTo, tasksSettled } from './support/settled';
+import { darkScheme, scrolledTo, tasksSettled } from './support/settled';
 
 const rig = galleryRigForFile();
 
@@ -40,13 +40,7 @@ async function open(
   const app = await openClockedPage(rig.browser, `${rig.host.url}/#gallery=${name}`, (page) =>
     page.getByTestId('header-scroller').waitFor(),
   );
-  if (dark) {
-    await app.page.emulateMedia({ colorScheme: 'dark' });
-    // The page hears of the scheme at its next frame, not at once.
-    await app.page
-      .locator('[data-testid="theme-root"][data-brightness="dark"]')
-      .waitFor({ state: 'attached' });
-  }
+  if (dark) await darkScheme(app.page);
   await set(app.page, controls);
   await settle(app);
   return app;

@@ -151,3 +151,14 @@ export async function scrolledTo(
     to,
   );
 }
+
+/**
+ * Turns the page dark and waits until the app has taken it: the page hears of a new scheme with
+ * a frame of the browser's own, which a paused clock does not drive.
+ */
+export async function darkScheme(page: Page): Promise<void> {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page
+    .locator('[data-testid="theme-root"][data-brightness="dark"]')
+    .waitFor({ state: 'attached' });
+}
