@@ -61,6 +61,11 @@ describe('the native video viewer', () => {
           ),
       )
       .toBe(true);
+    // The clip plays on the real clock: slowed down, it cannot end (and so keep its controls)
+    // on a loaded machine before the page's clock has run the 5 s.
+    await page.getByTestId('native-video-player').evaluate((video: HTMLVideoElement) => {
+      video.playbackRate = 0.0625;
+    });
     await tick(4900);
     expect(await state(page).getAttribute('data-controls')).toBe('true');
     await tick(200);
