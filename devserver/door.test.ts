@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { type RunningCastReceivers, startCastReceivers } from './cast_receiver/server';
 import { type RunningDevServer, startDevServer } from './server';
-import { apiFetch, signIn } from './testing';
+import { signIn, uploadFile } from './testing';
 
 /** A request to a loopback port under any Host header: what a rebound DNS name sends. */
 function get(
@@ -47,24 +47,10 @@ describe('the stand-in answers only under a loopback name', () => {
   beforeAll(async () => {
     server = await startDevServer();
     token = await signIn(server);
-    const body = new FormData();
-    for (const [key, value] of Object.entries({
-      deviceAssetId: 'door',
-      deviceId: 'test',
-      fileCreatedAt: '2024-01-01T00:00:00.000Z',
-      fileModifiedAt: '2024-01-01T00:00:00.000Z',
-    })) {
-      body.set(key, value);
-    }
     const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#f00' } })
       .jpeg()
       .toBuffer();
-    body.set('assetData', new Blob([new Uint8Array(bytes)]), 'door.jpg');
-    assetId = (
-      (await (await apiFetch(server, token, '/assets', { method: 'POST', body })).json()) as {
-        id: string;
-      }
-    ).id;
+    assetId = await uploadFile(server, token, 'door.jpg', bytes);
   });
   afterAll(() => server?.close());
 

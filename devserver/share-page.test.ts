@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from './server';
 import type { UserRow } from './store';
-import { apiFetch, redBluePhoto, signUp } from './testing';
+import { apiFetch, redBluePhoto, signUp, uploadFile } from './testing';
 import { drawClip, webmFile } from './webm';
 
 let server: RunningDevServer;
@@ -9,27 +9,17 @@ let ada: { token: string; user: UserRow };
 let photoId: string;
 let videoId: string;
 
-async function upload(bytes: Buffer, name: string): Promise<string> {
-  const body = new FormData();
-  for (const [key, value] of Object.entries({
-    deviceAssetId: name,
-    deviceId: 'test',
-    fileCreatedAt: '2024-01-01T00:00:00.000Z',
-    fileModifiedAt: '2024-01-01T00:00:00.000Z',
-  })) {
-    body.set(key, value);
-  }
-  body.set('assetData', new Blob([new Uint8Array(bytes)]), name);
-  const answer = await apiFetch(server, ada.token, '/assets', { method: 'POST', body });
-  return ((await answer.json()) as { id: string }).id;
-}
-
 beforeAll(async () => {
   server = await startDevServer();
   ada = await signUp(server, 'Ada');
-  photoId = await upload(await redBluePhoto(), 'halves.jpg');
+  photoId = await uploadFile(server, ada.token, 'halves.jpg', await redBluePhoto());
   const clip = { width: 64, height: 48, fps: 4, frames: 8, colors: ['#000', '#fff'] as const };
-  videoId = await upload(webmFile({ ...clip, frames: await drawClip(clip) }), 'clip.webm');
+  videoId = await uploadFile(
+    server,
+    ada.token,
+    'clip.webm',
+    webmFile({ ...clip, frames: await drawClip(clip) }),
+  );
 });
 afterAll(() => server?.close());
 

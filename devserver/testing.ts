@@ -125,6 +125,30 @@ export function apiFetch(
   return fetch(server.apiUrl + path, { ...init, headers, body: body ?? null });
 }
 
+/** Uploads `bytes` as the file `fileName` through the API, taken on 2024-01-01; its asset id. */
+export async function uploadFile(
+  server: ServerAddress,
+  token: string,
+  fileName: string,
+  bytes: Uint8Array,
+): Promise<string> {
+  const body = new FormData();
+  for (const [key, value] of Object.entries({
+    deviceAssetId: fileName,
+    deviceId: 'test',
+    fileCreatedAt: '2024-01-01T00:00:00.000Z',
+    fileModifiedAt: '2024-01-01T00:00:00.000Z',
+  })) {
+    body.set(key, value);
+  }
+  body.set('assetData', new Blob([new Uint8Array(bytes)]), fileName);
+  const response = await apiFetch(server, token, '/assets', { method: 'POST', body });
+  if (response.status !== 201 && response.status !== 200) {
+    throw new Error(`upload of ${fileName} answered ${response.status}`);
+  }
+  return ((await response.json()) as { id: string }).id;
+}
+
 export interface StreamedLine {
   type: string;
   data: Record<string, unknown>;

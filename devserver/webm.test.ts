@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from './server';
-import { apiFetch, signUp } from './testing';
+import { apiFetch, signUp, uploadFile } from './testing';
 import { drawClip, readWebm, webmFile } from './webm';
 
 let server: RunningDevServer;
@@ -34,21 +34,7 @@ test('a drawn clip reads back with its size, its length and a first frame that d
 test("an uploaded WebM video keeps the file's size and length, and its first frame is its poster", async () => {
   const { token } = await signUp(server, 'Ada');
   const bytes = webmFile({ ...clip, frames: await drawClip(clip) });
-  const body = new FormData();
-  for (const [key, value] of Object.entries({
-    deviceAssetId: 'clip',
-    deviceId: 'test',
-    fileCreatedAt: '2024-01-01T00:00:00.000Z',
-    fileModifiedAt: '2024-01-01T00:00:00.000Z',
-  })) {
-    body.set(key, value);
-  }
-  body.set('assetData', new Blob([new Uint8Array(bytes)]), 'clip.webm');
-  const { id } = (await (
-    await apiFetch(server, token, '/assets', { method: 'POST', body })
-  ).json()) as {
-    id: string;
-  };
+  const id = await uploadFile(server, token, 'clip.webm', bytes);
   const asset = (await (await apiFetch(server, token, `/assets/${id}`)).json()) as Record<
     string,
     unknown

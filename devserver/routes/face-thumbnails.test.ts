@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../server';
 import type { AssetRow, UserRow } from '../store';
-import { apiFetch, redBluePhoto, signUp } from '../testing';
+import { apiFetch, redBluePhoto, signUp, uploadFile } from '../testing';
 
 let server: RunningDevServer;
 let ada: { token: string; user: UserRow };
@@ -13,19 +13,7 @@ beforeAll(async () => {
   server = await startDevServer();
   ada = await signUp(server, 'Ada');
   bob = await signUp(server, 'Bob');
-  const body = new FormData();
-  for (const [key, value] of Object.entries({
-    deviceAssetId: 'halves',
-    deviceId: 'test',
-    fileCreatedAt: '2024-01-01T00:00:00.000Z',
-    fileModifiedAt: '2024-01-01T00:00:00.000Z',
-  })) {
-    body.set(key, value);
-  }
-  body.set('assetData', new Blob([new Uint8Array(await redBluePhoto())]), 'halves.jpg');
-  const { id } = (await (
-    await apiFetch(server, ada.token, '/assets', { method: 'POST', body })
-  ).json()) as { id: string };
+  const id = await uploadFile(server, ada.token, 'halves.jpg', await redBluePhoto());
   photo = server.store.assets.getAsset(id)!;
 });
 afterAll(() => server?.close());
