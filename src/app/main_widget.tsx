@@ -50,6 +50,7 @@ import { installNavigationTestHooks } from './navigation_test_hooks';
 import { RoutedApp } from './routed_app';
 import { installSearchTestHooks } from './search_test_hooks';
 import { startupHooks } from './startup_hooks';
+import { installSyncTestHooks } from './sync_test_hooks';
 
 /** Logs a render failure of the tree below and shows nothing in its place. */
 export class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -152,8 +153,10 @@ export function OstrelApp({
     const uninstallSearch = installSearchTestHooks(container);
     const uninstallCleanup = installCleanupTestHooks(container);
     const uninstallNavigation = installNavigationTestHooks(container);
+    const uninstallSync = installSyncTestHooks(container);
     return () => {
       uninstall();
+      uninstallSync();
       uninstallNavigation();
       uninstallSearch();
       uninstallCleanup();

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { Level, Logger } from '../runtime/logging';
 import { Cancelable, CanceledError } from '../runtime/workers';
 import {
   type BackgroundSyncCallbacks,
@@ -59,7 +60,8 @@ function harness({ runsOnAfterCancel = false } = {}) {
     );
   };
   const runner: SyncJobRunner = {
-    remoteSync: () => start('remote') as Cancelable<boolean | null>,
+    remoteSync: (options) =>
+      start(options?.quiet ? 'remote quiet' : 'remote') as Cancelable<boolean | null>,
     localSync: (full) => start('local', full),
     hashAssets: () => start('hash'),
     cloudIds: () => start('cloudIds'),
@@ -74,7 +76,8 @@ function harness({ runsOnAfterCancel = false } = {}) {
         journal.push(args.length > 0 ? `${String(name)}(${args.join(', ')})` : String(name)),
   });
   const manager = new BackgroundSyncManager(callbacks, runner);
-  const of = (kind: string) => jobs.filter((job) => job.kind === kind);
+  // A retry's quiet job counts among the remote ones.
+  const of = (kind: string) => jobs.filter((job) => job.kind.split(' ')[0] === kind);
   return { manager, jobs, journal, of };
 }
 
@@ -323,6 +326,7 @@ describe('BackgroundSyncManager', () => {
 
   describe('retrying a failed remote sync', () => {
     const [first = 0, second = 0] = remoteSyncRetryDelays;
+    const longest = remoteSyncRetryDelays.at(-1) ?? 0;
     const end = (job: Job | undefined, outcome: boolean | Error) =>
       outcome instanceof Error ? job?.reject(outcome) : job?.resolve(outcome);
 
@@ -343,64 +347,143 @@ describe('BackgroundSyncManager', () => {
       expect(of('remote')).toHaveLength(2);
       await vi.advanceTimersByTimeAsync(1);
       expect(of('remote')).toHaveLength(3);
-      // A success starts the series over: the next failure waits the first delay again.
+      // A success ends the streak: the next call runs at once, and its failure waits the first
+      // delay again.
       of('remote')[2]?.resolve(true);
       await vi.advanceTimersByTimeAsync(0);
       void manager.syncRemote();
+      expect(of('remote')).toHaveLength(4);
       end(of('remote')[3], outcome);
       await vi.advanceTimersByTimeAsync(first);
       expect(of('remote')).toHaveLength(5);
     });
 
-    test('the retries stop after the last delay, and a sync from outside starts a new series', async () => {
+    test('the longest delay repeats until a sync succeeds, with a log line per streak, not per retry', async () => {
       vi.useFakeTimers();
+      const lines: string[] = [];
+      const records = Logger.root.onRecord.subscribe((record) => {
+        if (record.level.value >= Level.INFO.value) lines.push(record.message);
+      });
       const { manager, of } = harness();
       void manager.syncRemote();
-      for (const [at, delay] of remoteSyncRetryDelays.entries()) {
-        of('remote')[at]?.resolve(false);
-        await vi.advanceTimersByTimeAsync(delay);
+      const failures = remoteSyncRetryDelays.length + 5;
+      for (let at = 0; at < failures; at++) {
+        of('remote')[at]?.reject(new Error('HTTP 500'));
+        await vi.advanceTimersByTimeAsync(remoteSyncRetryDelays[at] ?? longest);
+        expect(of('remote')).toHaveLength(at + 2);
       }
-      const runs = remoteSyncRetryDelays.length + 1;
-      expect(of('remote')).toHaveLength(runs);
-      of('remote').at(-1)?.resolve(false);
-      await vi.advanceTimersByTimeAsync(Math.max(...remoteSyncRetryDelays) * 2);
-      expect(of('remote')).toHaveLength(runs);
-      void manager.syncRemote();
-      of('remote').at(-1)?.resolve(false);
-      await vi.advanceTimersByTimeAsync(first);
-      expect(of('remote')).toHaveLength(runs + 2);
+      of('remote').at(-1)?.resolve(true);
+      await vi.advanceTimersByTimeAsync(longest * 2);
+      records.unsubscribe();
+      expect(of('remote')).toHaveLength(failures + 1);
+      expect(lines).toEqual([
+        'The remote sync failed (Error: HTTP 500); it is retried until it succeeds',
+        `The remote sync failed ${remoteSyncRetryDelays.length} times in a row; retrying at the longest wait`,
+        `The remote sync succeeded after ${failures} failed attempts`,
+      ]);
     });
 
     test.each([
-      ['cancel', (m: BackgroundSyncManager) => m.cancel()],
-      ['cancelResumeSyncs', (m: BackgroundSyncManager) => m.cancelResumeSyncs()],
+      ['syncRemote', (m: BackgroundSyncManager) => m.syncRemote()],
+      ['syncRemote with enqueue', (m: BackgroundSyncManager) => m.syncRemote({ enqueue: true })],
+      [
+        'syncRemoteThenLocal',
+        (m: BackgroundSyncManager) => m.syncRemoteThenLocal(false).remoteResult,
+      ],
     ])(
-      '%s during the wait drops the retry; a cancelled job schedules none',
-      async (_name, stop) => {
+      '%s during a streak waits for the scheduled retry and gets its result',
+      async (_name, call) => {
         vi.useFakeTimers();
         const { manager, of } = harness();
         void manager.syncRemote();
         of('remote')[0]?.resolve(false);
-        await vi.advanceTimersByTimeAsync(0);
-        await stop(manager);
-        await vi.advanceTimersByTimeAsync(first);
+        await vi.advanceTimersByTimeAsync(first / 2);
+        const results = [call(manager), call(manager), call(manager)];
         expect(of('remote')).toHaveLength(1);
-        void manager.syncRemote();
-        await stop(manager);
-        await vi.advanceTimersByTimeAsync(first);
+        await vi.advanceTimersByTimeAsync(first / 2);
         expect(of('remote')).toHaveLength(2);
+        of('remote')[1]?.resolve(true);
+        await expect(Promise.all(results)).resolves.toEqual([true, true, true]);
+        // After the success a call runs at once.
+        void call(manager);
+        expect(of('remote')).toHaveLength(3);
       },
     );
 
-    test('a sync asked for during the wait is the retry: the timer starts no second one', async () => {
+    test('a streak keeps its failure reported: its retries report no start and run quietly', async () => {
+      vi.useFakeTimers();
+      const { manager, of, journal } = harness();
+      void manager.syncRemote();
+      of('remote')[0]?.reject(new Error('HTTP 500'));
+      await vi.advanceTimersByTimeAsync(first);
+      of('remote')[1]?.resolve(false);
+      await vi.advanceTimersByTimeAsync(second);
+      of('remote')[2]?.resolve(true);
+      await vi.advanceTimersByTimeAsync(0);
+      void manager.syncRemote();
+      expect(journal).toEqual([
+        'onRemoteSyncStart',
+        'start remote',
+        'onRemoteSyncError(Error: HTTP 500)',
+        'start remote quiet',
+        'onRemoteSyncComplete(false)',
+        'start remote quiet',
+        'onRemoteSyncComplete(true)',
+        'onRemoteSyncStart',
+        'start remote',
+      ]);
+    });
+
+    test('cancel during the wait drops the retry and ends the streak; its waiters get false', async () => {
+      vi.useFakeTimers();
+      const { manager, of, journal } = harness();
+      void manager.syncRemote();
+      of('remote')[0]?.resolve(false);
+      await vi.advanceTimersByTimeAsync(0);
+      const waiting = manager.syncRemote();
+      await manager.cancel();
+      await expect(waiting).resolves.toBe(false);
+      await vi.advanceTimersByTimeAsync(first);
+      expect(of('remote')).toHaveLength(1);
+      // A cancelled job schedules none, and the next sync is a fresh start.
+      void manager.syncRemote();
+      await manager.cancel();
+      await vi.advanceTimersByTimeAsync(first);
+      expect(of('remote')).toHaveLength(2);
+      expect(journal.filter((line) => line === 'onRemoteSyncStart')).toHaveLength(2);
+    });
+
+    test('cancelResumeSyncs goes on with the streak: a retry it cancels is scheduled again and the failure stays', async () => {
+      vi.useFakeTimers();
+      const { manager, of, journal } = harness();
+      void manager.syncRemote();
+      of('remote')[0]?.resolve(false);
+      await vi.advanceTimersByTimeAsync(first);
+      expect(of('remote')).toHaveLength(2);
+      await manager.cancelResumeSyncs();
+      const resumed = manager.syncRemote();
+      expect(of('remote')).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(second);
+      expect(of('remote')).toHaveLength(3);
+      of('remote')[2]?.resolve(true);
+      await expect(resumed).resolves.toBe(true);
+      expect(journal).not.toContain('onRemoteSyncCancelled');
+    });
+
+    test('syncRemoteThenLocal during a streak runs the device sync without waiting for the retry', async () => {
       vi.useFakeTimers();
       const { manager, of } = harness();
       void manager.syncRemote();
       of('remote')[0]?.resolve(false);
-      await vi.advanceTimersByTimeAsync(first / 2);
-      void manager.syncRemote();
+      await vi.advanceTimersByTimeAsync(0);
+      const { remoteResult, allDone } = manager.syncRemoteThenLocal(true);
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(of('local')).toHaveLength(1);
+      expect(of('remote')).toHaveLength(1);
+      of('local')[0]?.resolve(undefined);
       await vi.advanceTimersByTimeAsync(first);
-      expect(of('remote')).toHaveLength(2);
+      of('remote')[1]?.resolve(true);
+      await expect(Promise.all([remoteResult, allDone])).resolves.toEqual([true, true]);
     });
   });
 });

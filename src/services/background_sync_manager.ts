@@ -22,7 +22,8 @@ export interface BackgroundSyncCallbacks {
 
 /** Starts each kind of sync job in a worker; the app runs them with `runInIsolateGentle`. */
 export interface SyncJobRunner {
-  remoteSync(): Cancelable<boolean | null>;
+  /** `quiet`: a failure is the retry of one already reported; the worker logs it at FINE. */
+  remoteSync(options?: { quiet: boolean }): Cancelable<boolean | null>;
   localSync(full: boolean): Cancelable<unknown>;
   hashAssets(): Cancelable<unknown>;
   cloudIds(): Cancelable<unknown>;
@@ -51,14 +52,19 @@ const allTasks: readonly Slot[] = ['websocketJob', 'cloudIdJob', ...resumeSyncTa
 const delayBeforeLocal = 1500;
 
 /**
- * The waits before each retry of a remote sync that failed or gave false: the next run resumes
- * after what was acknowledged (see [Note: sync checkpoint]). A success or a cancel starts over.
+ * [Note: remote sync retry] The waits before each retry of a remote sync that failed or gave
+ * false, the last one repeated until a sync succeeds: the next run resumes after what was
+ * acknowledged (see [Note: sync checkpoint]). While such a streak lasts, a sync asked for from
+ * outside waits for the scheduled retry rather than starting one of its own, the failure stays
+ * reported (no start clears it), and the worker logs only the streak's first failure.
  */
 export const remoteSyncRetryDelays: readonly number[] = [2_000, 5_000, 15_000, 30_000, 60_000];
 
 const log = new Logger('BackgroundSyncManager');
 
 const textOf = (error: unknown) => String(error);
+
+const noop = () => {};
 
 /** A cancellation counts as normal completion; any other failure is passed on. */
 function ignoringCancel(job: PromiseLike<unknown>): Promise<void> {
@@ -85,20 +91,31 @@ export class BackgroundSyncManager {
   websocketJob: Cancelable<unknown> | null = null;
   runRemoteAgain = false;
 
+  /** The waits of [Note: remote sync retry]; tests shorten them. */
+  retryDelays: readonly number[] = remoteSyncRetryDelays;
+
   readonly #callbacks: BackgroundSyncCallbacks;
   readonly #runner: SyncJobRunner;
   /** Settles after the latest hash job's slot was freed. */
   #hashEnded: Promise<void> = Promise.resolve();
-  #retryTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Retries since the last successful remote sync. */
-  #retries = 0;
+  /** The retry that a failed remote sync waits for, and the result it hands its waiters. */
+  #retry: { timer: ReturnType<typeof setTimeout>; result: Promise<boolean>; drop(): void } | null =
+    null;
+  /** Remote syncs failed since the last one that succeeded. */
+  #failures = 0;
+  /** The streak's failure as last logged. */
+  #failure = '';
 
   constructor(callbacks: BackgroundSyncCallbacks, runner: SyncJobRunner) {
     this.#callbacks = callbacks;
     this.#runner = runner;
   }
 
-  /** True when the stream was read to its end; false when it failed, was cancelled or found no version. */
+  /**
+   * True when the stream was read to its end; false when it failed, was cancelled or found no
+   * version. During a streak of failures the call waits for the scheduled retry and gets its
+   * result (see [Note: remote sync retry]).
+   */
   syncRemote({ enqueue = false }: { enqueue?: boolean } = {}): Promise<boolean> {
     const running = this.remoteSyncJob;
     if (running !== null) {
@@ -108,29 +125,37 @@ export class BackgroundSyncManager {
         () => false,
       );
     }
-    // This run is the retry a failed one was waiting for.
-    this.#clearRetry();
+    if (this.#retry !== null) return this.#retry.result;
     const callbacks = this.#callbacks;
-    callbacks.onRemoteSyncStart();
-    const job = this.#runner.remoteSync();
+    const retrying = this.#failures > 0;
+    // A retry leaves the failure on show: only a success replaces it.
+    if (!retrying) callbacks.onRemoteSyncStart();
+    const job = this.#runner.remoteSync({ quiet: retrying });
     this.remoteSyncJob = job;
     let failed = false;
     return Promise.resolve(job)
       .then(
         (value) => {
           const success = value ?? false;
+          if (success) this.#recovered();
           callbacks.onRemoteSyncComplete(success);
-          if (success) this.#retries = 0;
-          else [this.runRemoteAgain, failed] = [false, true];
+          if (!success) {
+            this.runRemoteAgain = false;
+            failed = true;
+            this.#noteFailure('no server version');
+          }
           return success;
         },
         (error: unknown) => {
           if (!(error instanceof CanceledError)) {
             callbacks.onRemoteSyncError(textOf(error));
             failed = true;
+            this.#noteFailure(textOf(error));
           }
-          // A newer job may already report syncing.
-          else if (this.remoteSyncJob === null) callbacks.onRemoteSyncCancelled();
+          // A newer job may already report syncing; a streak's failure stays on show.
+          else if (this.remoteSyncJob === null && this.#failures === 0) {
+            callbacks.onRemoteSyncCancelled();
+          }
           this.runRemoteAgain = false;
           return false;
         },
@@ -145,26 +170,55 @@ export class BackgroundSyncManager {
       });
   }
 
-  /** A failed remote sync runs again after the next of the retry delays, while any are left. */
-  #scheduleRetry(): void {
-    const delay = remoteSyncRetryDelays[this.#retries];
-    if (delay === undefined) {
-      // The next sync asked for from outside starts a new series.
-      log.warning(`The remote sync failed ${this.#retries + 1} times in a row; no more retries`);
-      this.#retries = 0;
-      return;
+  /** One line when a streak starts, when its failure changes and when it ends; none per retry. */
+  #noteFailure(failure: string): void {
+    this.#failures++;
+    const attempts = this.#failures;
+    if (attempts === 1) {
+      log.warning(`The remote sync failed (${failure}); it is retried until it succeeds`);
+    } else if (failure !== this.#failure) {
+      log.warning(`The remote sync failed again, now with ${failure} (attempt ${attempts})`);
+    } else if (attempts === this.retryDelays.length) {
+      log.info(`The remote sync failed ${attempts} times in a row; retrying at the longest wait`);
     }
-    this.#retries++;
-    log.info(`Retrying the remote sync in ${delay} ms`);
-    this.#retryTimer = setTimeout(() => {
-      this.#retryTimer = null;
-      void this.syncRemote();
-    }, delay);
+    this.#failure = failure;
   }
 
-  #clearRetry(): void {
-    if (this.#retryTimer !== null) clearTimeout(this.#retryTimer);
-    this.#retryTimer = null;
+  #recovered(): void {
+    if (this.#failures > 0) {
+      log.info(`The remote sync succeeded after ${this.#failures} failed attempts`);
+    }
+    this.#failures = 0;
+    this.#failure = '';
+  }
+
+  /** The next retry of the streak, after the wait its length has reached. */
+  #scheduleRetry(): void {
+    if (this.#retry !== null) return;
+    const delays = this.retryDelays;
+    const delay = delays[Math.min(this.#failures, delays.length) - 1] ?? 0;
+    log.fine(`Retrying the remote sync in ${delay} ms`);
+    let settle!: (result: Promise<boolean> | boolean) => void;
+    const result = new Promise<boolean>((resolve) => {
+      settle = resolve;
+    });
+    const timer = setTimeout(() => {
+      this.#retry = null;
+      settle(this.syncRemote());
+    }, delay);
+    this.#retry = {
+      timer,
+      result,
+      drop: () => {
+        clearTimeout(timer);
+        settle(false);
+      },
+    };
+  }
+
+  #dropRetry(): void {
+    this.#retry?.drop();
+    this.#retry = null;
   }
 
   syncLocal({ full = false }: { full?: boolean } = {}): Promise<void> {
@@ -264,32 +318,36 @@ export class BackgroundSyncManager {
     full: boolean,
     { shouldRunLocal }: { shouldRunLocal?: () => boolean } = {},
   ): RemoteThenLocalSync {
+    // A sync waiting for a streak's retry does not hold the device sync back.
+    const held = this.remoteSyncJob === null && this.#retry !== null;
     const remoteResult = this.syncRemote();
-    const allDone = remoteResult
-      .finally(() => new Promise((resolve) => setTimeout(resolve, delayBeforeLocal)))
-      .then(async (result) => {
+    const local = (held ? Promise.resolve() : remoteResult.then(noop, noop))
+      .then(() => new Promise((resolve) => setTimeout(resolve, delayBeforeLocal)))
+      .then(async () => {
         if (shouldRunLocal === undefined || shouldRunLocal()) await this.syncLocal({ full });
-        return result;
       });
+    const allDone = local.then(() => remoteResult);
     return { remoteResult, allDone };
   }
 
+  /** Every job, and the streak of failed remote syncs: the next sync starts afresh. */
   cancel(): Promise<void> {
     this.runRemoteAgain = false;
-    this.#stopRetrying();
+    this.#dropRetry();
+    this.#failures = 0;
+    this.#failure = '';
     return this.#cancelAll(this.#take(allTasks));
   }
 
-  /** The jobs started when the app returned to the foreground. */
+  /**
+   * The jobs started when the app returned to the foreground. A streak of failed remote syncs
+   * goes on: its retry stays scheduled, or is scheduled anew for a retry cancelled here.
+   */
   cancelResumeSyncs(): Promise<void> {
     this.runRemoteAgain = false;
-    this.#stopRetrying();
-    return this.#cancelAll(this.#take(resumeSyncTasks));
-  }
-
-  #stopRetrying(): void {
-    this.#clearRetry();
-    this.#retries = 0;
+    const jobs = this.#take(resumeSyncTasks);
+    if (this.#failures > 0) this.#scheduleRetry();
+    return this.#cancelAll(jobs);
   }
 
   #take(slots: readonly Slot[]): Cancelable<unknown>[] {

@@ -18,7 +18,8 @@ import { syncStatusProvider } from './sync_status.provider';
 
 /** Every sync job in a worker isolate of the pool, under its worker label. */
 export const isolateSyncJobRunner: SyncJobRunner = {
-  remoteSync: () => runInIsolateGentle(remoteSyncJob, { debugLabel: 'remote-sync' }),
+  remoteSync: ({ quiet } = { quiet: false }) =>
+    runInIsolateGentle(remoteSyncJob, { debugLabel: 'remote-sync', quiet }),
   localSync: (full) =>
     runInIsolateGentle(localSyncJob, { args: full, debugLabel: `local-sync-full-${full}` }),
   hashAssets: () => runInIsolateGentle(hashAssetsJob, { debugLabel: 'hash-assets' }),

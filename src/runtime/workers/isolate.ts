@@ -1,5 +1,5 @@
 import { attachWorkerBridge, detachBridge, RootIsolateToken } from '../bridge';
-import { Logger } from '../logging';
+import { Level, Logger } from '../logging';
 import { type AnyProvider, type Override, ProviderContainer } from '../providers';
 import type { Cancelable, CancellationToken } from './cancellation';
 import { cancellationProvider } from './cancellation_provider';
@@ -67,6 +67,7 @@ interface BodyPayload {
   readonly job: string;
   readonly args: unknown;
   readonly debugLabel: string | undefined;
+  readonly quiet: boolean;
 }
 
 const bodyTask = 'runInIsolateGentle';
@@ -74,6 +75,8 @@ const bodyTask = 'runInIsolateGentle';
 export interface RunInIsolateOptions<A> {
   readonly debugLabel?: string;
   readonly args?: A;
+  /** The caller reports the job's failure itself: the worker logs it at FINE, not SEVERE. */
+  readonly quiet?: boolean;
 }
 
 /**
@@ -94,6 +97,7 @@ export function runInIsolateGentle<A, T>(
     job: job.name,
     args: options.args,
     debugLabel: options.debugLabel,
+    quiet: options.quiet ?? false,
   };
   return workerManagerPatch.executeGentle<T | null>({
     task: bodyTask,
@@ -104,7 +108,7 @@ export function runInIsolateGentle<A, T>(
 }
 
 async function isolateBody(payload: unknown, token: CancellationToken): Promise<unknown> {
-  const { port, job: jobName, args, debugLabel } = payload as BodyPayload;
+  const { port, job: jobName, args, debugLabel, quiet } = payload as BodyPayload;
   const messenger = attachWorkerBridge(port);
   try {
     const log = new Logger('IsolateLogger');
@@ -122,7 +126,8 @@ async function isolateBody(payload: unknown, token: CancellationToken): Promise<
       return await job.run(container, args as never);
     } catch (error) {
       const label = debugLabel ? ` for ${debugLabel}` : '';
-      log.severe(
+      log.log(
+        quiet ? Level.FINE : Level.SEVERE,
         `Error in runInIsolateGentle${label}`,
         error,
         error instanceof Error ? error.stack : undefined,

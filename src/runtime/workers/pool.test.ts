@@ -247,15 +247,16 @@ describe('runInIsolateGentle', () => {
   });
 
   test.each([
-    ['remote-sync', 'Error in runInIsolateGentle for remote-sync'],
-    [undefined, 'Error in runInIsolateGentle'],
+    ['remote-sync', false, 'SEVERE', 'Error in runInIsolateGentle for remote-sync'],
+    [undefined, false, 'SEVERE', 'Error in runInIsolateGentle'],
+    ['remote-sync', true, 'FINE', 'Error in runInIsolateGentle for remote-sync'],
   ])(
-    'a throwing job with the label %s is logged at SEVERE and fails its handle with the error',
-    async (debugLabel, message) => {
+    'a throwing job with the label %s (quiet: %s) is logged at %s and fails its handle with the error',
+    async (debugLabel, quiet, level, message) => {
       logs.length = 0;
-      const options = debugLabel === undefined ? {} : { debugLabel };
+      const options = { ...(debugLabel === undefined ? {} : { debugLabel }), quiet };
       await expect(runInIsolateGentle(throwingJob, options)).rejects.toThrow('server unreachable');
-      expect(logs).toEqual([['SEVERE', 'IsolateLogger', message, 'Error: server unreachable']]);
+      expect(logs).toEqual([[level, 'IsolateLogger', message, 'Error: server unreachable']]);
     },
   );
 
