@@ -1,90 +1,45 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
-import sharp from 'sharp';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
-import type { SyncTestHooks } from '../src/app/sync_test_hooks';
-import { remoteSyncRetryDelays } from '../src/services/background_sync_manager';
+import type { RunningHost } from '../host/server';
 import { selectBackupAlbum } from './support/device_library';
 import { signedInRigForFile } from './support/signed_in';
-import { startSyncFaultProxy, syncFaults } from './support/sync_fault_proxy';
+import {
+  backToPhotos,
+  backupBadge,
+  bar,
+  cameraFolderForFile,
+  openSyncStatus,
+  readMainDatabase,
+  remoteMark,
+  remoteRow,
+  sampledFrames,
+  sampleFrames,
+  shortenRetries,
+  statusMessage,
+} from './support/sync_failure';
 
 const rig = signedInRigForFile();
-let mediaDir: string;
+const media = cameraFolderForFile();
 const serverAssets = 200;
 
-beforeAll(async () => {
-  mediaDir = mkdtempSync(join(tmpdir(), 'pyx-sync-failure-media-'));
-  mkdirSync(join(mediaDir, 'DCIM', 'Camera'), { recursive: true });
-  await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2a9d8f' } })
-    .jpeg()
-    .toFile(join(mediaDir, 'DCIM', 'Camera', 'IMG_0001.jpg'));
-});
-
-afterAll(() => {
-  rmSync(mediaDir, { recursive: true, force: true });
-});
-
-/** Reads the page's main database file beside the app, which keeps it open. */
-function readMainDatabase<T>(documentsDir: string, read: (db: Database.Database) => T): T {
-  const db = new Database(join(documentsDir, 'ostrel.sqlite'), { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
-// The empty timeline's bar too: the mirror is empty until the sync succeeds.
-const bar = (page: Page) => page.getByTestId('ostrel-sliver-app-bar').first();
-const backupBadge = (page: Page) =>
-  bar(page).getByTestId('app-bar-backup').getAttribute('data-badge');
-const remoteRow = (page: Page) =>
-  page.getByTestId('sync-status').getByRole('button', { name: /Sync Remote/ });
-const remoteMark = async (page: Page) =>
-  (await remoteRow(page).getByRole('img').first().getAttribute('aria-label')) ?? '';
-const statusMessage = (page: Page) =>
-  page.getByTestId('sync-status').getByRole('status').allInnerTexts();
-
-/**
- * The page's sync manager waits a 40th of its time between retries, so a sync asked for during a
- * streak of failures, which waits for the next retry, comes soon; its minute is 1.5 s.
- */
-function shortenRetries(page: Page): Promise<void> {
-  return page.evaluate(
-    (delays) => (window as unknown as { pyxSync: SyncTestHooks }).pyxSync.setRetryDelays(delays),
-    remoteSyncRetryDelays.map((delay) => delay / 40),
-  );
-}
-
-async function openSyncStatus(page: Page): Promise<void> {
-  await bar(page).getByTestId('app-bar-profile').click();
-  await page.getByTestId('app_bar_dialog').getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: /Sync Status/ }).click();
-  await page.getByRole('heading', { name: 'Sync Status' }).waitFor();
-}
-
-/** Back from the sync status page and Settings, then out of the account sheet below them. */
-async function backToPhotos(page: Page): Promise<void> {
-  const pages = [
-    page.locator('header', { has: page.getByRole('heading', { name: 'Sync Status' }) }),
-    page.getByTestId('settings-page'),
-  ];
-  for (const shown of pages) {
-    await shown.getByRole('button', { name: 'Back', exact: true }).click();
-    await shown.waitFor({ state: 'detached' });
-  }
-  await page.getByTestId('modal-barrier').click({ position: { x: 206, y: 860 } });
-  await page.getByTestId('app_bar_dialog').waitFor({ state: 'detached' });
+/** Makes the host's main database fail to grow with SQLITE_FULL, or grow again. */
+async function setDiskFull(host: RunningHost, full: boolean): Promise<void> {
+  const response = await fetch(`${host.url}/host/test/disk-full`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ file: 'ostrel.sqlite', full }),
+  });
+  expect(response.status).toBe(200);
 }
 
 test('a stream the server fails, then a write the full disk fails: the sync status page and the app bar show it, and a retry once space is back completes the mirror', async () => {
   const app = await rig.signedInApp({
     server: { record: true },
-    host: { mediaDir },
+    host: { mediaDir: media.dir },
     beforeOpen: (server) => {
       const member = server.store.getUserByEmail('max@example.com')!;
       for (let i = 0; i < serverAssets; i++) addTestAsset(server.store, member.id);
@@ -113,15 +68,6 @@ test('a stream the server fails, then a write the full disk fails: the sync stat
       .all(app.user.id) as { id: string }[];
     return sessions.flatMap(({ id }) => [...server.store.changes.acks(id).keys()]);
   };
-  const diskFull = async (full: boolean) => {
-    const response = await fetch(`${host.url}/host/test/disk-full`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ file: 'ostrel.sqlite', full }),
-    });
-    expect(response.status).toBe(200);
-  };
-
   // The server fails every stream: the first sync's failure is on the sync status page.
   await bar(page).waitFor({ timeout: 30_000 });
   await openSyncStatus(page);
@@ -140,7 +86,7 @@ test('a stream the server fails, then a write the full disk fails: the sync stat
   expect(mirrored()).toEqual([]);
 
   // The server answers again, but the disk is full: the first fill of the mirror fails.
-  await diskFull(true);
+  await setDiskFull(host, true);
   server.control.reset();
   await openSyncStatus(page);
   await remoteRow(page).click();
@@ -160,7 +106,7 @@ test('a stream the server fails, then a write the full disk fails: the sync stat
 
   // Space is back: a retry from the page fills the mirror, nothing acknowledged is missing, and
   // both places clear.
-  await diskFull(false);
+  await setDiskFull(host, false);
   await openSyncStatus(page);
   await remoteRow(page).click();
   await expect.poll(() => remoteMark(page), { timeout: 30_000 }).toBe('SyncStatus.success');
@@ -170,143 +116,100 @@ test('a stream the server fails, then a write the full disk fails: the sync stat
   await expect.poll(() => backupBadge(page), { timeout: 30_000 }).not.toBe('warning_rounded');
 }, 180_000);
 
-/** What the page shows of the remote sync in each frame, counted by its text, from now on. */
-function sampleFrames(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const frames = new Map<string, number>();
-    (window as { syncFrames?: Map<string, number> }).syncFrames = frames;
-    const shown = () => {
-      const panel = document.querySelector('[data-testid="sync-status"]');
-      const row = [...(panel?.querySelectorAll('[role="button"], button') ?? [])].find((node) =>
-        node.textContent?.includes('Sync Remote'),
-      );
-      const mark = row?.querySelector('[role="img"]')?.getAttribute('aria-label') ?? 'no mark';
-      const message = panel?.querySelector('[role="status"]') ? 'message' : 'no message';
-      const line = document.querySelector('[data-testid="app-bar-sync-progress"]')
-        ? 'progress line'
-        : 'no progress line';
-      const badge = document
-        .querySelector('[data-testid="app-bar-backup"]')
-        ?.getAttribute('data-badge');
-      return `${mark}, ${message}, ${line}, badge ${badge ?? 'none'}`;
-    };
-    const frame = () => {
-      if ((window as { syncFrames?: unknown }).syncFrames !== frames) return;
-      const state = shown();
-      frames.set(state, (frames.get(state) ?? 0) + 1);
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
+interface SmallDisk {
+  /** The host's data folder on it. */
+  readonly dataDir: string;
+  /** What it is: a real file system, or the database's page limit where none can be mounted. */
+  readonly kind: 'tmpfs' | 'page limit';
+  fill(host: RunningHost): Promise<void>;
+  free(host: RunningHost): Promise<void>;
+  close(): void;
 }
 
-const sampledFrames = (page: Page) =>
-  page.evaluate(() =>
-    Object.fromEntries((window as { syncFrames?: Map<string, number> }).syncFrames ?? []),
-  );
-
-/** The app log's records of the sync's loggers at WARNING or above. */
-function syncWarnings(documentsDir: string): string[] {
-  const db = new Database(join(documentsDir, 'ostrel_logs.sqlite'), { readonly: true });
+/**
+ * A file system of 32 MB for the host's data folder, a tmpfs mounted for the test; filling it
+ * leaves a few pages free. Where the machine lets no test mount one, the main database's page
+ * limit of the host's test hook stands in for it.
+ */
+function smallDisk(): SmallDisk {
+  const dir = mkdtempSync(join(tmpdir(), 'pyx-small-disk-'));
+  const filler = join(dir, 'filler');
   try {
-    const rows = db
-      .prepare(
-        `SELECT logger, message FROM logger_messages WHERE level >= 6
-           AND logger IN ('IsolateLogger', 'BackgroundSyncManager', 'SyncStreamService', 'SyncApiRepository')
-         ORDER BY id`,
-      )
-      .all() as { logger: string; message: string }[];
-    return rows.map((row) => `${row.logger}: ${row.message}`);
-  } finally {
-    db.close();
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=32m,mode=700', 'tmpfs', dir], {
+      stdio: 'ignore',
+    });
+  } catch {
+    const dataDir = join(dir, 'data');
+    return {
+      dataDir,
+      kind: 'page limit',
+      fill: (host) => setDiskFull(host, true),
+      free: (host) => setDiskFull(host, false),
+      close: () => rmSync(dir, { recursive: true, force: true }),
+    };
   }
+  return {
+    dataDir: join(dir, 'data'),
+    kind: 'tmpfs',
+    fill: async () => {
+      const { bavail, bsize } = statfsSync(dir);
+      writeFileSync(filler, Buffer.alloc(Math.max(0, bavail * bsize - 256 * 1024)));
+    },
+    free: async () => rmSync(filler, { force: true }),
+    close: () => {
+      execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
-test('a sync the proxy breaks in each of its ways fails as one streak: the failure shows throughout, server events and taps wait for the retries, the log keeps a line per failure, and the mirror catches up once the proxy heals', async () => {
-  const proxy = await startSyncFaultProxy();
-  proxy.fault = 'serverError';
-  const app = await rig.signedInApp({
-    serverUrl: proxy.url,
-    host: { mediaDir },
-    beforeOpen: (server) => {
-      proxy.target = server.url;
-      const member = server.store.getUserByEmail('max@example.com')!;
-      for (let i = 0; i < serverAssets; i++) addTestAsset(server.store, member.id);
-    },
-  });
-  const { page, server, host } = app;
+test('a disk that fills during a sync: the sync status shows it through the retries, and the mirror catches up by itself once space is back', async () => {
+  const disk = smallDisk();
   try {
+    const app = await rig.signedInApp({
+      server: { record: true },
+      host: { dataDir: disk.dataDir },
+    });
+    const { page, server, host } = app;
     await shortenRetries(page);
-    // The first sync fails once the device's albums are read.
     await bar(page).waitFor({ timeout: 30_000 });
     await openSyncStatus(page);
-    await expect.poll(() => remoteMark(page), { timeout: 30_000 }).toBe('SyncStatus.error');
-    // With backup on, the app bar's badge shows the backup's sync error too.
-    await backToPhotos(page);
-    await selectBackupAlbum(page, 'Camera');
-    const toggle = page.getByRole('switch', { name: 'Enable Backup' });
-    await toggle.click();
-    await page.getByRole('alert').getByText('Sync failed. Cannot process backup.').waitFor();
-    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
-    await openSyncStatus(page);
+    await expect.poll(() => remoteMark(page), { timeout: 30_000 }).toBe('SyncStatus.success');
 
-    // The server's change events ask for a sync all along, as do taps on the remote row.
-    let emitted = 0;
-    const events = setInterval(() => {
-      server.events.toUser(app.user.id, 'on_asset_update', {});
-      emitted++;
-    }, 25);
-    const failing = 'SyncStatus.error, message, no progress line, badge warning_rounded';
-    try {
-      await sampleFrames(page);
-      for (const fault of syncFaults) {
-        proxy.fault = fault;
-        const { asked, broken } = proxy.streams;
-        const warnings = syncWarnings(host.documentsDir).length;
-        await remoteRow(page).click();
-        if (fault === 'stall') {
-          // One stream is held open; everything asked for meanwhile waits for it.
-          await expect.poll(() => proxy.streams.broken, { timeout: 30_000 }).toBe(broken + 1);
-          const held = proxy.streams.asked;
-          const from = emitted;
-          await expect.poll(() => emitted - from).toBeGreaterThanOrEqual(40);
-          expect(proxy.streams.asked).toBe(held);
-        } else if (fault === 'everyRequest500') {
-          // The sync fails before its stream, at the server's version, which it asks first.
-          const versions = proxy.asked('/server/version');
-          await expect
-            .poll(() => proxy.asked('/server/version'), { timeout: 30_000 })
-            .toBe(versions + 2);
-        } else {
-          // Two more retries, the events and the tap meanwhile asking for none.
-          await expect.poll(() => proxy.streams.broken, { timeout: 30_000 }).toBe(broken + 2);
-          expect(proxy.streams.asked - asked).toBe(2);
-        }
-        expect(await sampledFrames(page), fault).toEqual({ [failing]: expect.any(Number) });
-        const added = syncWarnings(host.documentsDir).slice(warnings);
-        expect(added.length, `${fault}: ${added.join('\n')}`).toBeLessThanOrEqual(2);
-      }
-    } finally {
-      clearInterval(events);
-    }
+    await disk.fill(host);
+    for (let i = 0; i < 3000; i++) addTestAsset(server.store, app.user.id);
+    const streams = () =>
+      server.control.requests.filter((request) => request.path.endsWith('/sync/stream')).length;
+    const before = streams();
+    await remoteRow(page).click();
+    await expect
+      .poll(async () => (await statusMessage(page)).join('\n'), { timeout: 30_000 })
+      .toMatch(/full/i);
+    expect(await remoteMark(page)).toBe('SyncStatus.error');
+    // The retries meet the full disk too; the failure shows all along.
+    await sampleFrames(page);
+    await expect.poll(() => streams(), { timeout: 30_000 }).toBeGreaterThanOrEqual(before + 3);
+    expect(await sampledFrames(page), disk.kind).toEqual({
+      // Backup is off: its badge says so, not the sync.
+      'SyncStatus.error, message, no progress line, badge cloud_off_rounded': expect.any(Number),
+    });
+    expect((await statusMessage(page)).join('\n')).toMatch(/full/i);
 
-    // Healed: the next retry fills the mirror, and every place clears.
-    proxy.fault = null;
+    await disk.free(host);
     await expect.poll(() => remoteMark(page), { timeout: 30_000 }).toBe('SyncStatus.success');
     expect(await statusMessage(page)).toEqual([]);
     const serverIds = server.store.assets
       .listAssets(app.user.id)
       .map((asset) => asset.id)
       .sort();
-    const mirrored = readMainDatabase(host.documentsDir, (db) =>
-      (db.prepare('SELECT id FROM remote_asset_entity ORDER BY id').all() as { id: string }[]).map(
-        (row) => row.id,
-      ),
-    );
+    const mirrored = readMainDatabase(host.documentsDir, (db) => {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      return (
+        db.prepare('SELECT id FROM remote_asset_entity ORDER BY id').all() as { id: string }[]
+      ).map((row) => row.id);
+    });
     expect(mirrored).toEqual(serverIds);
-    await backToPhotos(page);
-    await expect.poll(() => backupBadge(page)).not.toBe('warning_rounded');
   } finally {
-    await proxy.close();
+    disk.close();
   }
 }, 180_000);

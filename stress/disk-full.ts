@@ -5,8 +5,9 @@
 // write seam (ENOSPC or EIO after a partial write). After each failure: the integrity check, no
 // transaction half applied, no checkpoint past a line not committed, no host file truncated or
 // left beside a temporary one, the failure reported (the call rejects with the disk's error, a
-// SEVERE record names the writer or file) and never success; then space comes back, the path
-// resumes and must end as the undisturbed run did.
+// SEVERE record names the writer or file; the remote sync runs under the app's sync manager, whose
+// status must show the full disk, and go on showing it while a retry runs) and never success;
+// then space comes back, the path resumes and must end as the undisturbed run did.
 //   npm run stress -- disk-full [--quick] [--seed N] [--path sync,store,host,hashing,backup]
 // Full: the first 50 write points of each path and 200 random later ones, a 10,000-line sync;
 // quick: the first 5 and 5 later ones, a 1,000-line sync.
@@ -28,6 +29,7 @@ import { TransferQueue, transfersFileName } from '../host/platform/transfer_mana
 import { stressLine } from '../scripts/stress';
 import type { MainDatabase } from '../src/data/db/main/database';
 import { StoreKey } from '../src/domain/models/store.model';
+import { SyncStatus, type SyncStatusState } from '../src/domain/models/sync_status.model';
 import { HashService } from '../src/domain/services/hash.service';
 import { StoreService } from '../src/domain/services/store.service';
 import { LocalAlbumRepository } from '../src/infrastructure/repositories/local_album.repository';
@@ -35,10 +37,17 @@ import { LocalAssetRepository } from '../src/infrastructure/repositories/local_a
 import { StoreRepository } from '../src/infrastructure/repositories/store.repository';
 import { TrashedLocalAssetRepository } from '../src/infrastructure/repositories/trashed_local_asset.repository';
 import { NativeSyncApi, UploadTask } from '../src/platform';
+import {
+  backgroundSyncProvider,
+  syncJobRunnerProvider,
+} from '../src/providers/sync/background_sync.provider';
+import { syncStatusProvider } from '../src/providers/sync/sync_status.provider';
 import { Level, Logger } from '../src/runtime/logging';
+import { ProviderContainer } from '../src/runtime/providers';
 import type { SqlStatement } from '../src/runtime/sql/protocol';
 import { CancellationToken } from '../src/runtime/workers';
 import { deviceSyncService } from '../src/testing/domain/services/device_host';
+import { remoteSyncOnlyRunner } from '../src/testing/providers/remote_sync_runner';
 import { seedBackupAlbum } from '../src/testing/services/upload_engine';
 import { generator } from './fixtures/random';
 import {
@@ -158,6 +167,41 @@ async function fillableDatabase(db: MainDatabase) {
 
 const isChecked = (type: string): type is CheckedType => type in checkedLines;
 
+/**
+ * The app's sync manager and sync status as the page wires them, its remote syncs running `sync`
+ * at once (a retry after 1 ms): the failures of its runs, and the status as each run started.
+ */
+function appSync(sync: () => Promise<boolean>) {
+  const failures: unknown[] = [];
+  const asStarted: SyncStatusState[] = [];
+  const container = new ProviderContainer({
+    overrides: [
+      syncJobRunnerProvider.overrideWithValue(
+        remoteSyncOnlyRunner(() => {
+          asStarted.push(container.read(syncStatusProvider));
+          return sync().catch((error: unknown) => {
+            failures.push(error);
+            throw error;
+          });
+        }),
+      ),
+    ],
+  });
+  const manager = container.read(backgroundSyncProvider);
+  manager.retryDelays = [1];
+  return {
+    manager,
+    failures,
+    asStarted,
+    status: () => container.read(syncStatusProvider),
+    dispose: () => container.dispose(),
+  };
+}
+
+/** What the sync status page shows: the remote sync failed, for a full disk. */
+const shownFull = (state: SyncStatusState) =>
+  state.remoteSyncStatus === SyncStatus.error && /full/i.test(state.errorMessage ?? '');
+
 /** The remote sync of an ingest, its batches failing on a full disk. */
 async function syncPath(quick: boolean, random: () => number): Promise<Findings> {
   const found = new Findings('remote sync');
@@ -233,7 +277,9 @@ async function syncPath(quick: boolean, random: () => number): Promise<Findings>
     for (const point of pointsOf(total, quick ? 5 : 50, quick ? 5 : 200, random)) {
       const at = `write ${point} of ${total}`;
       const r = await run((disk) => disk.fullAt(point));
-      const { severe, outcome } = await recording(() => r.driver.sync());
+      const app = appSync(() => r.driver.sync());
+      const { severe, outcome } = await recording(() => app.manager.syncRemote());
+      const failure = app.failures.at(-1);
       if (r.disk.metFull === 0) {
         // Every write from K on fitted in pages the file had: the sync must simply end.
         found.unreached++;
@@ -243,10 +289,22 @@ async function syncPath(quick: boolean, random: () => number): Promise<Findings>
         );
       } else {
         found.check(
-          'error' in outcome && codeOf(outcome.error) === 'SQLITE_FULL',
-          `${at}: the sync ended ${'error' in outcome ? `in ${String(outcome.error)}` : 'as a success'}`,
+          failure !== undefined && codeOf(failure) === 'SQLITE_FULL',
+          `${at}: the sync ended ${failure !== undefined ? `in ${String(failure)}` : 'as a success'}`,
         );
         found.check(severe.length > 0, `${at}: no SEVERE record`);
+        found.check(
+          shownFull(app.status()),
+          `${at}: the sync status shows ${app.status().toString()}, not the full disk`,
+        );
+        // A sync asked for while the disk is still full waits for the retry, which must leave
+        // the failure on show while it runs.
+        await app.manager.syncRemote();
+        const asStarted = app.asStarted.at(-1);
+        found.check(
+          asStarted !== undefined && shownFull(asStarted),
+          `${at}: the retry started over ${String(asStarted)}, not the full disk`,
+        );
       }
       found.check((await r.disk.integrity()) === 'ok', `${at}: integrity_check failed`);
       const have = {
@@ -275,11 +333,15 @@ async function syncPath(quick: boolean, random: () => number): Promise<Findings>
       }
 
       await r.disk.spaceBack();
-      const resumed = await recording(() => r.driver.sync());
+      const resumed = await recording(() => app.manager.syncRemote());
       found.check(
-        'value' in resumed.outcome && resumed.outcome.value === true,
-        `${at}: the sync after space came back did not end`,
+        'value' in resumed.outcome &&
+          resumed.outcome.value === true &&
+          app.status().remoteSyncStatus === SyncStatus.success &&
+          app.status().errorMessage === null,
+        `${at}: the sync after space came back did not end, its status ${app.status().toString()}`,
       );
+      app.dispose();
       found.check(
         JSON.stringify(await mirrorRows(r.main.db)) === endState,
         `${at}: the mirror differs from an undisturbed sync's`,
