@@ -213,6 +213,16 @@ describe('the counts follow hashing and the remote sync', () => {
     expect(state()).toMatchObject({ totalCount: 3, backupCount: 1, processingCount: 0 });
   });
 
+  test('a retry that succeeds after a failed remote sync reports no start, and the counts follow it', async () => {
+    end.hashing();
+    status().startRemoteSync();
+    status().errorRemoteSync('HTTP 500');
+    await expect.poll(() => state().processingCount).toBe(0);
+    expect(state().remainderCount).toBe(3);
+    end.remoteSync();
+    await expect.poll(() => state().remainderCount).toBe(2);
+  });
+
   test('a read that answers after a later one leaves the later counts', async () => {
     container.dispose();
     container = new ProviderContainer({

@@ -14,11 +14,14 @@ import {
 
 const log = new Logger('BackupNotifier');
 
+/** A job left syncing, or succeeded after failing: a remote sync's retries report no start. */
 const jobEnded = (
   previous: SyncStatusState,
   next: SyncStatusState,
   job: 'hashJobStatus' | 'remoteSyncStatus',
-) => previous[job] === SyncStatus.syncing && next[job] !== SyncStatus.syncing;
+) =>
+  (previous[job] === SyncStatus.syncing && next[job] !== SyncStatus.syncing) ||
+  (previous[job] === SyncStatus.error && next[job] === SyncStatus.success);
 
 /** The foreground backup: its run, counts, uploads in progress and the remote sync's error flag. */
 export class BackupNotifier extends Notifier<BackupState> {
