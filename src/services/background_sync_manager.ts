@@ -99,8 +99,7 @@ export class BackgroundSyncManager {
   /** Settles after the latest hash job's slot was freed. */
   #hashEnded: Promise<void> = Promise.resolve();
   /** The retry that a failed remote sync waits for, and the result it hands its waiters. */
-  #retry: { timer: ReturnType<typeof setTimeout>; result: Promise<boolean>; drop(): void } | null =
-    null;
+  #retry: { result: Promise<boolean>; drop(): void } | null = null;
   /** Remote syncs failed since the last one that succeeded. */
   #failures = 0;
   /** The streak's failure as last logged. */
@@ -207,7 +206,6 @@ export class BackgroundSyncManager {
       settle(this.syncRemote());
     }, delay);
     this.#retry = {
-      timer,
       result,
       drop: () => {
         clearTimeout(timer);
