@@ -65,6 +65,8 @@ function renderPicker(
   initial?: LatLng,
   location: DeviceLocation = granted(35, 139),
   extra: Override[] = [],
+  /** What each dialog closes with; by default it stays open. */
+  answer?: boolean,
 ) {
   const kit = new RecordingMapKit();
   const popped: unknown[] = [];
@@ -80,7 +82,7 @@ function renderPicker(
     },
     pushPopup: (name: string) => {
       popups.push(name);
-      return new Promise(() => {});
+      return answer === undefined ? new Promise(() => {}) : Promise.resolve(answer);
     },
   } as unknown as RoutingController;
   const container = new ProviderContainer({
@@ -193,11 +195,70 @@ describe('MapLocationPickerPage', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 
-  test('with the location service off nothing changes but the dialog', async () => {
-    const { kit, popups } = renderPicker(new LatLng(48.8566, 2.3522), serviceOff);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'My location' })));
-    await vi.waitFor(() => expect(popups).toHaveLength(1));
-    expect(shown()).toBe('48.8566, 2.3522');
-    expect(calls(kit, 'animateCamera')).toEqual([]);
+  const refusing = (changes: Partial<DeviceLocation>): DeviceLocation => ({
+    ...granted(35.5, 139.25),
+    ...changes,
   });
+  test.each([
+    { what: 'the location service off', location: serviceOff, answer: undefined, dialogs: 1 },
+    {
+      what: 'the permission denied, its disclosure declined',
+      location: refusing({ checkPermission: async () => 'denied' }),
+      answer: false,
+      dialogs: 1,
+    },
+    {
+      what: 'the permission denied, the system prompt refused',
+      location: refusing({
+        checkPermission: async () => 'denied',
+        requestPermission: async () => 'denied',
+      }),
+      answer: true,
+      dialogs: 1,
+    },
+    {
+      what: 'the permission denied for good',
+      location: refusing({ checkPermission: async () => 'permanentlyDenied' }),
+      answer: true,
+      dialogs: 1,
+    },
+    {
+      what: 'no position to be had',
+      location: refusing({
+        getCurrentPosition: async () => {
+          throw new Error('no fix');
+        },
+      }),
+      answer: undefined,
+      dialogs: 0,
+    },
+  ] as const)(
+    'with $what nothing changes but the dialogs',
+    async ({ location, answer, dialogs }) => {
+      const asked: string[] = [];
+      const { kit, popups } = renderPicker(
+        new LatLng(48.8566, 2.3522),
+        {
+          ...location,
+          getCurrentPosition: () => {
+            asked.push('position');
+            return location.getCurrentPosition();
+          },
+        },
+        [],
+        answer,
+      );
+      await act(async () => kit.last.events.onStyleLoaded?.());
+      await vi.waitFor(() => expect(calls(kit, 'addSymbolLayer')).toHaveLength(1));
+      const pin = pinPoint(kit);
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'My location' })));
+      await vi.waitFor(() => expect(popups).toHaveLength(dialogs));
+      // The flow has run its course: the position was asked for only where it may be.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(asked).toEqual(dialogs === 0 ? ['position'] : []);
+      expect(shown()).toBe('48.8566, 2.3522');
+      expect(calls(kit, 'animateCamera')).toEqual([]);
+      expect(pinPoint(kit)).toEqual(pin);
+    },
+  );
 });

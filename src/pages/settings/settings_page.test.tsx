@@ -7,7 +7,12 @@ import { CurrentUserProvider, currentUserProvider } from '../../providers/auth.p
 import { pyxCommunitySharingEnabledProvider } from '../../providers/brand_gates.provider';
 import { visibleSettingSectionsProvider } from '../../providers/setting_sections.provider';
 import { PasskeyStore } from '../../providers/store/passkey_store';
-import { Notifier, NotifierProvider, ProviderContainer } from '../../runtime/providers';
+import {
+  Notifier,
+  NotifierProvider,
+  type Override,
+  ProviderContainer,
+} from '../../runtime/providers';
 import { ProviderScope } from '../../runtime/providers/react';
 import type { RoutingController } from '../../runtime/router';
 import { loadTranslations } from '../../services/localization/load_translations';
@@ -48,32 +53,42 @@ class SignedInUser extends CurrentUserProvider {
   }
 }
 
-test('on a wide screen a section that stops showing gives way to advanced', async () => {
+/** The settings page at `width` over the given section list and community gate. */
+function renderSettings(sections: Override, community: boolean, width: number) {
   const container = new ProviderContainer({
     overrides: [
-      // Passkeys turned off on the server while their page shows.
-      visibleSettingSectionsProvider.overrideWith((ref) =>
-        SettingSection.visible({
-          signedIn: true,
-          passkeysEnabled: ref.watch(gate),
-          networking: false,
-        }),
-      ),
+      sections,
       currentUserProvider.overrideWith(() => new SignedInUser()),
       PasskeyStore.enabled.overrideWith(async () => true),
       PasskeyStore.all.overrideWith(async () => []),
-      pyxCommunitySharingEnabledProvider.overrideWithValue(false),
+      pyxCommunitySharingEnabledProvider.overrideWithValue(community),
       fixedSettingsOverride(),
     ],
   });
   renderKit(
     <ProviderScope container={container}>
       <RouterContext.Provider value={{ canPop: false } as unknown as RoutingController}>
-        <MediaQueryOverride data={{ size: { width: 800, height: 1280 } }}>
+        <MediaQueryOverride data={{ size: { width, height: 1280 } }}>
           <SettingsPage />
         </MediaQueryOverride>
       </RouterContext.Provider>
     </ProviderScope>,
+  );
+  return container;
+}
+
+test('on a wide screen a section that stops showing gives way to advanced', async () => {
+  const container = renderSettings(
+    // Passkeys turned off on the server while their page shows.
+    visibleSettingSectionsProvider.overrideWith((ref) =>
+      SettingSection.visible({
+        signedIn: true,
+        passkeysEnabled: ref.watch(gate),
+        networking: false,
+      }),
+    ),
+    false,
+    800,
   );
   const section = () => screen.getByTestId('settings-section').dataset.section;
   expect(section()).toBe('advanced');
@@ -82,4 +97,28 @@ test('on a wide screen a section that stops showing gives way to advanced', asyn
   act(() => container.read(gate.notifier).set(false));
   expect(section()).toBe('advanced');
   expect(screen.queryByText('Passkeys')).toBeNull();
+});
+
+test.each([
+  { layout: 'mobile', width: 412 },
+  { layout: 'tablet', width: 800 },
+])("for an administrator the what's new entry ends the $layout list", ({ layout, width }) => {
+  const container = renderSettings(
+    visibleSettingSectionsProvider.overrideWithValue(
+      SettingSection.visible({ signedIn: true, passkeysEnabled: true, networking: true }),
+    ),
+    true,
+    width,
+  );
+  const list = document.querySelector(`[data-layout="${layout}"]`)!;
+  const entries = [...(layout === 'mobile' ? list.children : list.firstElementChild!.children)];
+  expect(entries).toHaveLength(SettingSection.values.length + 1);
+  expect(entries.at(-1)?.textContent).toContain("What's new");
+  expect(
+    entries
+      .slice(0, -1)
+      .map((entry) => entry.textContent)
+      .join(),
+  ).not.toContain("What's new");
+  container.dispose();
 });

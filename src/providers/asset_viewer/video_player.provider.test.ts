@@ -94,6 +94,25 @@ describe('seeking', () => {
     expect(player.calls).toEqual(['seek 10006']);
   });
 
+  it('a scrub that keeps moving seeks every 150 ms from its first move, each to the latest position', async () => {
+    // A move every 20 ms for 600 ms: a wait for a pause in the moves would send nothing before
+    // the end; the native player follows the thumb while it is still moving.
+    const sent: [number, string][] = [];
+    for (let t = 0; t < 600; t += 20) {
+      video.seekTo(t * 10);
+      await vi.advanceTimersByTimeAsync(20);
+      const last = player.calls.at(-1);
+      if (last && sent.at(-1)?.[1] !== last) sent.push([t + 20, last]);
+    }
+    expect(sent).toEqual([
+      [160, 'seek 1400'],
+      [320, 'seek 3000'],
+      [480, 'seek 4600'],
+    ]);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(player.calls).toEqual(['seek 1400', 'seek 3000', 'seek 4600', 'seek 5800']);
+  });
+
   it('seeks before playing when play follows a seek', async () => {
     video.seekTo(4000);
     await video.play();
