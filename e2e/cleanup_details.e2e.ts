@@ -283,10 +283,12 @@ describe('the cleanup details view', () => {
 
   test('a chosen mark comes back only after the 160 ms exit', async () => {
     const f = await openDetails();
+    await f.toFrame();
     await f.page.getByTestId('cleanup-details-favorite').click();
-    await f.tick(96);
+    // Still open on the last frame before the exit's end, the mark back on the frame it ends.
+    await f.tick(144);
     expect(await f.result()).toBe('open');
-    await f.tick(112);
+    await f.tick(16);
     expect(await f.result()).toBe('favorite');
   });
 

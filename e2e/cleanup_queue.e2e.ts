@@ -157,7 +157,7 @@ describe('applying the marks', () => {
 });
 
 describe('an apply that does not go through', () => {
-  test.each<[string, (server: RunningDevServer) => void, RegExp]>([
+  test.each<[string, (server: RunningDevServer) => void, string]>([
     [
       'a failing lookup',
       (server) =>
@@ -165,7 +165,7 @@ describe('an apply that does not go through', () => {
           { method: 'POST', path: '/api/cleanup/in-spaces', times: 1 },
           { status: 500, body: { message: 'down' } },
         ),
-      /check/i,
+      "Could not check the server's trash settings",
     ],
     [
       'a failing first commit',
@@ -174,7 +174,7 @@ describe('an apply that does not go through', () => {
           { method: 'POST', path: '/api/cleanup/commit', times: 1 },
           { status: 500, body: { message: 'down' } },
         ),
-      /marks/i,
+      'Could not apply your marks. They are still saved.',
     ],
   ])('%s is told; the finish view keeps its marks', async (_name, fault, message) => {
     const q = await openScreenshots({ count: 3 });
@@ -185,7 +185,9 @@ describe('an apply that does not go through', () => {
     fault(q.server);
     await apply(q);
     await settle(q, async () => (await statusTexts(q)).length > 0);
-    expect((await statusTexts(q)).join()).toMatch(message);
+    // One message, reading the whole text after its icon.
+    expect(await statusTexts(q)).toHaveLength(1);
+    expect(await q.page.getByRole('status').getByText(message, { exact: true }).count()).toBe(1);
     expect(await q.page.getByTestId('cleanup-finish').count()).toBe(1);
     expect(await q.page.getByTestId('cleanup-session-badge-count').textContent()).toBe('2');
     expect(trashedOnServer(q.server)).toEqual([]);

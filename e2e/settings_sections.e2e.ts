@@ -270,9 +270,19 @@ test('language: the search narrows the list, a hidden selection still applies in
   await apply.click();
   const root = page.getByTestId('app-root');
   await expect.poll(() => root.getAttribute('data-locale')).toBe('de');
+  await expect.poll(() => apply.isDisabled()).toBe(true);
+
+  // German falls back to the English texts; Traditional Chinese has its own, which the page
+  // shows as it stands.
+  await search.fill('zh_TW');
+  await expect.poll(() => rows.allInnerTexts()).toEqual(['Chinese Traditional (zh_TW)']);
+  await rows.first().click();
+  await apply.click();
+  await page.getByRole('heading', { name: '語言', exact: true }).waitFor();
+  await page.getByRole('button', { name: '套用' }).waitFor();
+  expect(await page.getByRole('heading', { name: 'Language', exact: true }).count()).toBe(0);
   // Applied in place: the page was not loaded again.
   expect(await page.evaluate(() => 'beforeApply' in window)).toBe(true);
-  await expect.poll(() => apply.isDisabled()).toBe(true);
 });
 
 test('notifications: a permanent refusal shows the dialog, a grant turns the row, which opens the app settings', async () => {
