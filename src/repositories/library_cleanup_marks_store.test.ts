@@ -1,4 +1,14 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -123,35 +133,68 @@ describe('LibraryCleanupMarksStore on the host', () => {
     },
   );
 
-  test('a failed write is logged and published once, and later saves still run', async () => {
-    const records: LogRecord[] = [];
-    const failures: LibraryCleanupMarksWriteError[] = [];
-    const logs = Logger.root.onRecord.subscribe((record) => records.push(record));
-    const published = store.failures.subscribe((failure) => failures.push(failure));
-    let full = true;
-    // The disk is full for the first write only.
-    setWriteFault(() => {
-      if (!full) return null;
-      full = false;
-      return 'ENOSPC';
-    });
-    const failed = store.save('blurry-u1', book(['secret-asset', 'trash']));
-    const next = store.save('blurry-u1', book(['other', 'keep']));
-    await expect(failed).resolves.toBeUndefined();
-    await next;
-    logs.unsubscribe();
-    published.unsubscribe();
-    const severe = records.filter((record) => record.level === Level.SEVERE);
-    expect(severe.map((record) => record.loggerName)).toContain('LibraryCleanupMarksStore');
-    const mine = severe.find((record) => record.loggerName === 'LibraryCleanupMarksStore');
-    expect(mine?.message).toContain('blurry-u1');
-    expect(JSON.stringify(severe.map((r) => [r.message, String(r.error)]))).not.toContain(
-      'secret-asset',
-    );
-    expect(failures.map((failure) => failure.key)).toEqual(['blurry-u1']);
-    expect(JSON.parse(text('blurry-u1.json')).marks).toEqual({ other: 'keep' });
-    expect(files()).toEqual(['blurry-u1.json']);
-  });
+  /** Makes `dir` refuse new files; gives back what undoes it. */
+  function readOnlyFolder(dir: string): () => void {
+    mkdirSync(dir, { recursive: true });
+    chmodSync(dir, 0o500);
+    const writable = () => {
+      try {
+        writeFileSync(join(dir, '.probe'), '');
+        rmSync(join(dir, '.probe'));
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    if (!writable()) return () => chmodSync(dir, 0o700);
+    // The mode bits do not bind a superuser: the folder is made immutable instead.
+    execFileSync('chattr', ['+i', dir]);
+    if (writable()) throw new Error(`${dir} cannot be made read-only here`);
+    return () => {
+      execFileSync('chattr', ['-i', dir]);
+      chmodSync(dir, 0o700);
+    };
+  }
+
+  test.each([
+    {
+      what: 'a full disk',
+      fail: () => {
+        setWriteFault(() => 'ENOSPC');
+        return () => setWriteFault(null);
+      },
+    },
+    { what: 'a read-only folder', fail: () => readOnlyFolder(folder) },
+  ])(
+    'a failed write on $what is logged and published once, and later saves still run',
+    async ({ fail }) => {
+      const records: LogRecord[] = [];
+      const failures: LibraryCleanupMarksWriteError[] = [];
+      const logs = Logger.root.onRecord.subscribe((record) => records.push(record));
+      const published = store.failures.subscribe((failure) => failures.push(failure));
+      const heal = fail();
+      try {
+        await expect(
+          store.save('blurry-u1', book(['secret-asset', 'trash'])),
+        ).resolves.toBeUndefined();
+      } finally {
+        heal();
+      }
+      await store.save('blurry-u1', book(['other', 'keep']));
+      logs.unsubscribe();
+      published.unsubscribe();
+      const severe = records.filter((record) => record.level === Level.SEVERE);
+      expect(severe.map((record) => record.loggerName)).toContain('LibraryCleanupMarksStore');
+      const mine = severe.find((record) => record.loggerName === 'LibraryCleanupMarksStore');
+      expect(mine?.message).toContain('blurry-u1');
+      expect(JSON.stringify(severe.map((r) => [r.message, String(r.error)]))).not.toContain(
+        'secret-asset',
+      );
+      expect(failures.map((failure) => failure.key)).toEqual(['blurry-u1']);
+      expect(JSON.parse(text('blurry-u1.json')).marks).toEqual({ other: 'keep' });
+      expect(files()).toEqual(['blurry-u1.json']);
+    },
+  );
 
   test('a reader polling during 200 saves always finds a whole book', async () => {
     const growing = new LibraryCleanupMarkBook();
