@@ -72,20 +72,24 @@ test('the counts read the mirror; a reset during a slowed sync lands on login an
   const streaming = () => server.control.inFlight.get('/api/sync/stream')?.now ?? 0;
   await expect.poll(streaming).toBe(1);
 
+  // The reset begins with the sign-out, which the server answers only after a while: the
+  // page and its row stay while the reset runs.
+  server.control.fault(
+    { method: 'POST', path: '/api/auth/logout', times: 1 },
+    { kind: 'delay', ms: slowMs },
+  );
   const resetRow = panel(page).getByRole('button', { name: /Reset SQLite Database/ });
   await resetRow.click();
   const dialog = page.getByRole('alertdialog', { name: 'Reset SQLite Database' });
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await dialog.waitFor({ state: 'detached' });
-  // A second tap while the reset runs opens no dialog; the row may have gone with its page
-  // already, so the tap is made at once where it is, without waiting for it.
-  await page.evaluate(() => {
-    const rows = document.querySelectorAll('[data-testid="sync-status"] button');
-    const row = [...rows].find((button) => button.textContent?.includes('Reset SQLite Database'));
-    (row as HTMLButtonElement | undefined)?.click();
-  });
+  await resetRow.getByRole('progressbar', { name: 'Resetting' }).waitFor();
+  await expect.poll(() => server.control.inFlight.get('/api/auth/logout')?.now ?? 0).toBe(1);
+  // A second tap while the reset runs opens no dialog.
+  await resetRow.click();
   await page.evaluate(() => new Promise(requestAnimationFrame));
   expect(await page.getByRole('alertdialog').count()).toBe(0);
+  expect(server.control.inFlight.get('/api/auth/logout')?.now).toBe(1);
 
   await page.getByRole('button', { name: signInLabel }).waitFor({ timeout: 30_000 });
   const emptied = () => ({
@@ -132,4 +136,41 @@ test('a reset the database refuses shows its error, clears the spinner and stays
   // Rolled back: the schema stands as it was, no table dropped.
   expect(read(app, 'ostrel.sqlite', (db) => db.pragma('user_version', { simple: true }))).toBe(42);
   expect(() => countOf(app, 'remote_asset_entity')).not.toThrow();
+});
+
+test('over an empty library the summary pages read 0 in every row and list no albums', async () => {
+  const app = await rig.signedInApp();
+  const { page, host } = app;
+  await expect
+    .poll(() => page.getByTestId('app-bar-sync-progress').count(), { timeout: 30_000 })
+    .toBe(0);
+  const expected = {
+    remote: [
+      'Remote Assets',
+      'Exif Entities',
+      'Remote Albums',
+      'Memories',
+      'Memories Assets',
+      'Stacks',
+      'People',
+      'AssetFaces',
+    ],
+    local: ['Local Assets', 'Local Albums'],
+  };
+  for (const [summary, titles] of Object.entries(expected)) {
+    await page.goto(`${host.url}/?summary=${summary}#gallery=media-summary-route-app`);
+    await page.reload();
+    const rows = page.locator('[data-summary]');
+    await expect
+      .poll(() =>
+        rows.evaluateAll((all) =>
+          all.map((row) => [
+            row.getAttribute('data-summary'),
+            row.querySelector('[data-testid="summary-count"]')?.textContent ?? null,
+          ]),
+        ),
+      )
+      .toEqual(titles.map((title) => [title, '0']));
+  }
+  expect(app.errors).toEqual([]);
 });
