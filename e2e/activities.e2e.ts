@@ -32,9 +32,11 @@ function seedAlbums(server: RunningDevServer) {
     name: 'Their trip',
     users: [{ userId: max, role: 'editor' }],
   });
+  const quietPhoto = addTestAsset(store, max);
   const quiet = store.albums.createAlbum({
     ownerId: max,
     name: 'Quiet',
+    assetIds: [quietPhoto.id],
     users: [{ userId: ada, role: 'viewer' }],
   });
   store.albums.updateAlbum(quiet.id, { is_activity_enabled: 0 });
@@ -62,7 +64,16 @@ function seedAlbums(server: RunningDevServer) {
   comment(trip.id, max, 'The first evening', 1, other.id);
   const adaOnTheirs = comment(theirs.id, ada, 'Welcome', 2);
   const maxOnTheirs = comment(theirs.id, max, 'Thanks', 1);
-  return { trip, theirs, quiet, photo, other, adaOnTrip, adaOnTheirs, maxOnTheirs };
+  return {
+    trip,
+    theirs,
+    quiet,
+    photo,
+    other,
+    adaOnTrip,
+    adaOnTheirs,
+    maxOnTheirs,
+  };
 }
 
 type Seeded = ReturnType<typeof seedAlbums>;
@@ -282,4 +293,40 @@ test('an album with activities switched off: the field is disabled with its hint
   expect(await p.getByTestId('activities-page').getByRole('button', { name: 'Like' }).count()).toBe(
     1,
   );
+}, 180_000);
+
+test("the viewer's comment button shows only in a shared album with activities, and opens the shown asset's activities", async () => {
+  const { app, seeded } = await signedIn();
+  const p = app.page;
+  const topBar = p.getByTestId('viewer-top-bar');
+  const comment = topBar.getByRole('button', { name: 'Comments & likes' });
+  /** The album's page from the Albums tab, then the viewer on its first tile, the newest. */
+  const viewInAlbum = async (albumId: string) => {
+    await p.getByTestId('kovelin-dock-tab-albums').click();
+    await p.getByTestId('albums-page').locator(`[data-album-id="${albumId}"]`).click();
+    const header = p.getByTestId('remote-album-sliver-app-bar');
+    await header.waitFor({ timeout: 30_000 });
+    await header.locator('xpath=..').getByTestId('timeline-tile').first().click();
+    await topBar.getByRole('button', { name: 'Favorite' }).waitFor({ timeout: 30_000 });
+  };
+  const leave = async () => {
+    await p.goBack();
+    await p.getByTestId('asset-viewer').waitFor({ state: 'detached' });
+    await p.goBack();
+    await p.getByTestId('remote-album-sliver-app-bar').waitFor({ state: 'detached' });
+  };
+
+  // Shared, activities off: the favourite and the kebab, no comment button.
+  await viewInAlbum(seeded.quiet.id);
+  expect(await comment.count()).toBe(0);
+  await leave();
+
+  await viewInAlbum(seeded.trip.id);
+  await comment.click();
+  const activities = p.getByTestId('activities-page');
+  await activities.waitFor({ timeout: 30_000 });
+  expect(await activities.locator('header').innerText()).toContain(seeded.other.original_file_name);
+  // The asset's own activities only: Max's comment on it, not the album's.
+  await expect.poll(() => bubbleTexts(p)).toEqual([expect.stringContaining('The first evening')]);
+  expect(app.errors).toEqual([]);
 }, 180_000);

@@ -4,6 +4,7 @@ import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { type Bucket, TimeBucket } from '../../domain/models/bucket.model';
 import type { HeaderType } from '../../domain/models/segment.model';
 import type { TimelineService } from '../../domain/services/timeline.service';
+import { currentRemoteAlbumProvider } from '../../providers/album/album.provider';
 import { hapticFeedbackProvider, readonlyModeProvider } from '../../providers/app_notifiers';
 import { isPlayingMotionVideoProvider } from '../../providers/asset_viewer/asset_viewer.provider';
 import { setViewerAsset } from '../../providers/asset_viewer/open_viewer';
@@ -250,9 +251,14 @@ const AssetTile = memo(function AssetTile({
     if (!mounted.current) return;
     container.read(isPlayingMotionVideoProvider.notifier).state = false;
     setViewerAsset(container, asset, { width, height });
-    void container
-      .read(appRouterProvider)
-      .push(new AssetViewerRoute({ initialIndex: assetIndex, timelineService: service }));
+    void container.read(appRouterProvider).push(
+      new AssetViewerRoute({
+        initialIndex: assetIndex,
+        timelineService: service,
+        // The album page's album, so that the viewer's actions act in it.
+        currentAlbum: container.read(currentRemoteAlbumProvider),
+      }),
+    );
   };
   const onLongPress = () => {
     if (locked || container.read(readonlyModeProvider) || selecting()) return;
