@@ -5,6 +5,7 @@ import type { AlbumRole } from '../devserver/store/albums';
 import { addTestAsset } from '../devserver/testing';
 import { expectScreenshot, pinHeaderPhoto } from './support/screenshots';
 import { signedInRigForFile, tabShell } from './support/signed_in';
+import { Touch } from './support/touch';
 
 const rig = signedInRigForFile();
 
@@ -217,5 +218,36 @@ test("add photos: the album's assets come locked; one new pick is added and toas
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect.poll(() => picker.count()).toBe(0);
   expect(adds()).toHaveLength(1);
+  expect(errors).toEqual([]);
+}, 120_000);
+
+test("the header's slideshow plays the album's photos alone, not the library's", async () => {
+  const { page, errors } = await openAlbum({ photos: 2, others: 2 });
+  await header(page).getByRole('button', { name: 'Slideshow' }).click();
+  const show = page.getByTestId('slideshow-page');
+  await show.waitFor({ timeout: 30_000 });
+  expect(await show.getAttribute('data-current-index')).toBe('0');
+  const touch = await Touch.of(page);
+  const offset = () =>
+    show
+      .getByTestId('asset-pager')
+      .locator('> div')
+      .evaluate((track) => track.style.transform);
+  /** Drags a slide's width leftwards and lets go; answers where the drag held the pager. */
+  const swipe = async () => {
+    await touch.send('touchStart', [{ x: 320, y: 457 }]);
+    await touch.drag({ x: 320, y: 457 }, { x: 60, y: 457 }, 6);
+    const held = await offset();
+    await touch.send('touchEnd', []);
+    return held;
+  };
+  const atSecond = 'translate3d(-412px, 0px, 0px)';
+  expect(await swipe()).not.toBe('translate3d(0px, 0px, 0px)');
+  await expect.poll(() => show.getAttribute('data-current-index')).toBe('1');
+  await expect.poll(offset).toBe(atSecond);
+  // The album holds two photos: the pager does not follow a drag past its second, where the
+  // main timeline's two other photos would come next.
+  expect(await swipe()).toBe(atSecond);
+  expect(await show.getAttribute('data-current-index')).toBe('1');
   expect(errors).toEqual([]);
 }, 120_000);
