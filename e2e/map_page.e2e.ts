@@ -53,3 +53,18 @@ test('the position button with the permission denied for good: disclosure first,
   await hostSettings({ locationPermission: 'granted' });
   expect(errors).toEqual([]);
 });
+
+test('the position button without a position to be had: the error toast at the bottom and no dialog', async () => {
+  await hostSettings({ position: null });
+  const { page, errors } = await openPhonePage(rig.browser, `${rig.host.url}/#gallery=map-page`);
+  await page.locator('canvas.maplibregl-canvas').waitFor({ timeout: 30_000 });
+  await page.getByTestId('map-position-button').click();
+  const toast = page.getByRole('status').filter({ hasText: "Cannot get user's location" });
+  await toast.waitFor();
+  const box = (await toast.boundingBox())!;
+  expect(box.y + box.height / 2).toBeGreaterThan((page.viewportSize()?.height ?? 0) / 2);
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
+  await hostSettings({ position: { latitude: 48.1374, longitude: 11.5755 } });
+  // The failure is logged, not thrown at the page.
+  expect(errors).toEqual([]);
+});

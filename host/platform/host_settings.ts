@@ -27,8 +27,8 @@ export interface HostSettings {
   locationService: boolean;
   /** What the system's location prompt answers; none: it leaves the permission as it is. */
   locationPermissionOnRequest: PermissionState | null;
-  /** The device's position in degrees. */
-  position: { latitude: number; longitude: number };
+  /** The device's position in degrees; none: the device cannot fix one. */
+  position: { latitude: number; longitude: number } | null;
   /** Answers for single permissions (photos, videos, …) that differ from the two above. */
   permissionOverrides: Partial<Record<PermissionName, PermissionState>>;
   /** Trashing and restoring media without a prompt per item. */
@@ -96,7 +96,8 @@ export function validSettings(input: unknown): Partial<HostSettings> {
     valid.locationPermissionOnRequest = raw.locationPermissionOnRequest as PermissionState | null;
   }
   const position = raw.position as { latitude?: unknown; longitude?: unknown } | null | undefined;
-  if (
+  if (position === null) valid.position = null;
+  else if (
     typeof position?.latitude === 'number' &&
     typeof position.longitude === 'number' &&
     Math.abs(position.latitude) <= 90 &&

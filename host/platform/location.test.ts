@@ -8,7 +8,7 @@ test.each([
   ],
   [{ position: { latitude: 91, longitude: 0 } }, {}],
   [{ position: { latitude: '48', longitude: 0 } }, {}],
-  [{ position: null }, {}],
+  [{ position: null }, { position: null }],
   [
     { locationService: false, locationPermissionOnRequest: 'granted' },
     { locationService: false, locationPermissionOnRequest: 'granted' },

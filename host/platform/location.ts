@@ -39,6 +39,7 @@ export class HostLocation {
     if (locationPermission === 'denied' || locationPermission === 'permanentlyDenied') {
       throw new HostCallError('location-denied', 'The location permission is not granted');
     }
+    if (position === null) throw new HostCallError('position-unavailable', 'No position fix');
     return position;
   }
 
