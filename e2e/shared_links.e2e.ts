@@ -238,9 +238,25 @@ test('creating from an album starts with the defaults and lands on the ready scr
   if (tomorrow.getMonth() !== now.getMonth()) {
     await calendar.getByRole('button', { name: 'Previous month' }).click();
   }
-  const today = calendar.getByRole('button', { name: dayLabel.format(now), exact: true });
-  expect(await today.isDisabled()).toBe(false);
+  const day = (date: Date) =>
+    calendar.getByRole('button', { name: dayLabel.format(date), exact: true });
+  const daysFrom = (days: number) =>
+    new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+  expect(await day(now).isDisabled()).toBe(false);
+  if (daysFrom(-1).getMonth() === now.getMonth()) {
+    expect(await day(daysFrom(-1)).isDisabled()).toBe(true);
+  }
   expect(await calendar.getByRole('button', { name: 'Previous month' }).isDisabled()).toBe(true);
+  // It ends at today + 730 days: no later day, no later month.
+  const next = calendar.getByRole('button', { name: 'Next month' });
+  for (let month = 0; !(await next.isDisabled()); month++) {
+    expect(month).toBeLessThan(26);
+    await next.click();
+  }
+  expect(await day(daysFrom(730)).isDisabled()).toBe(false);
+  if (daysFrom(731).getMonth() === daysFrom(730).getMonth()) {
+    expect(await day(daysFrom(731)).isDisabled()).toBe(true);
+  }
   await calendar.getByRole('button', { name: 'Cancel' }).click();
   await expect.poll(() => calendar.count()).toBe(0);
   await edit.getByRole('button', { name: 'Never' }).click();
