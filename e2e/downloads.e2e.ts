@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
@@ -26,6 +27,22 @@ const notifications = async (app: SignedInApp) =>
       notifications: Notification[];
     }
   ).notifications.map((n) => [n.taskId, n.title, n.body]);
+
+/** The device assets the mirror lists, each with its album. */
+function deviceAssets(app: SignedInApp) {
+  const db = new Database(join(app.host.documentsDir, 'ostrel.sqlite'), { readonly: true });
+  try {
+    return db
+      .prepare(
+        `SELECT album.name AS album, asset.name AS name FROM local_asset_entity asset
+         JOIN local_album_asset_entity link ON link.asset_id = asset.id
+         JOIN local_album_entity album ON album.id = link.album_id ORDER BY asset.name`,
+      )
+      .all();
+  } finally {
+    db.close();
+  }
+}
 
 const tiles = (app: SignedInApp) => app.page.getByTestId('timeline-tile');
 const taskTiles = (app: SignedInApp) =>
@@ -88,6 +105,17 @@ test('photos downloaded from the viewer are listed on the download page, finishe
     );
   const saved = join(host.media.library.root, 'DCIM/Ostrel/C.jpg');
   await expect.poll(() => readFileSync(saved, { flag: 'r' }).equals(bytes)).toBe(true);
+  // The device sync after the app's return lists the saved file in its folder's album.
+  await page.evaluate(() => {
+    const hook = (window as { pyxLifecycleState?: (state: string) => void }).pyxLifecycleState;
+    if (!hook) throw new Error('No lifecycle test hook');
+    for (const state of ['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']) {
+      hook(state);
+    }
+  });
+  await expect
+    .poll(() => deviceAssets(app), { timeout: 30_000 })
+    .toEqual([{ album: 'Ostrel', name: 'C.jpg' }]);
 
   await page.getByRole('button', { name: 'Downloads' }).click();
   await page.getByRole('heading', { name: 'Download' }).waitFor();
