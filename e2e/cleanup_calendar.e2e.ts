@@ -213,7 +213,11 @@ describe('the year page', () => {
     await page.clock.runFor(100);
     expect(await glows(page)).toEqual({ '3': 1 });
     expect(await flights(page)).toBeGreaterThan(flown);
-    await page.clock.runFor(1500);
+    // Halfway through its 1400 ms, the glow at its brightest around March's card.
+    await page.clock.runFor(700);
+    await page.mouse.move(206, 900);
+    await expectScreenshot(page, 'cleanup-calendar-year-glow');
+    await page.clock.runFor(800);
     await expect
       .poll(() => page.getByTestId('cleanup-month-glow-3').getAttribute('data-glowing'))
       .toBe('false');
