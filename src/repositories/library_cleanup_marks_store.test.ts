@@ -133,8 +133,8 @@ describe('LibraryCleanupMarksStore on the host', () => {
     },
   );
 
-  /** Makes `dir` refuse new files; gives back what undoes it. */
-  function readOnlyFolder(dir: string): () => void {
+  /** Makes `dir` refuse new files; gives back what undoes it, or null where it cannot. */
+  function readOnlyFolder(dir: string): (() => void) | null {
     mkdirSync(dir, { recursive: true });
     chmodSync(dir, 0o500);
     const writable = () => {
@@ -147,16 +147,26 @@ describe('LibraryCleanupMarksStore on the host', () => {
       }
     };
     if (!writable()) return () => chmodSync(dir, 0o700);
-    // The mode bits do not bind a superuser: the folder is made immutable instead.
-    execFileSync('chattr', ['+i', dir]);
-    if (writable()) throw new Error(`${dir} cannot be made read-only here`);
+    // The mode bits do not bind a superuser: the folder is made immutable instead, where the
+    // file system and the process's rights allow it.
+    try {
+      execFileSync('chattr', ['+i', dir], { stdio: 'ignore' });
+    } catch {
+      chmodSync(dir, 0o700);
+      return null;
+    }
+    if (writable()) {
+      execFileSync('chattr', ['-i', dir]);
+      chmodSync(dir, 0o700);
+      return null;
+    }
     return () => {
       execFileSync('chattr', ['-i', dir]);
       chmodSync(dir, 0o700);
     };
   }
 
-  test.each([
+  test.for([
     {
       what: 'a full disk',
       fail: () => {
@@ -167,12 +177,18 @@ describe('LibraryCleanupMarksStore on the host', () => {
     { what: 'a read-only folder', fail: () => readOnlyFolder(folder) },
   ])(
     'a failed write on $what is logged and published once, and later saves still run',
-    async ({ fail }) => {
+    async ({ fail }, context) => {
       const records: LogRecord[] = [];
       const failures: LibraryCleanupMarksWriteError[] = [];
       const logs = Logger.root.onRecord.subscribe((record) => records.push(record));
       const published = store.failures.subscribe((failure) => failures.push(failure));
       const heal = fail();
+      if (!heal) {
+        logs.unsubscribe();
+        published.unsubscribe();
+        context.skip('no folder can be made read-only here');
+        return;
+      }
       try {
         await expect(
           store.save('blurry-u1', book(['secret-asset', 'trash'])),
