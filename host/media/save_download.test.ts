@@ -29,6 +29,8 @@ describe('saving a download into the media folder', () => {
     ['../../y.jpg', 'y.jpg'],
     ['a\\b.jpg', 'b.jpg'],
     ['tab\tand\u0000nul.jpg', 'tabandnul.jpg'],
+    ['photo\u202egpj.exe', 'photogpj.exe'],
+    ['\u2066x\u2069\u202a\u202b\u202c\u202d.png\u2067\u2068', 'x.png'],
     ['..', 'task-1'],
     ['', 'task-1'],
   ])('the title %j is saved as %j inside the folder', async (title, name) => {
@@ -44,6 +46,34 @@ describe('saving a download into the media folder', () => {
     );
     expect(saves.map((s) => s.title).sort()).toEqual(['x (1).jpg', 'x (2).jpg', 'x.jpg']);
     expect(new Set(saves.map((s) => s.id)).size).toBe(3);
+  });
+
+  const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+  test.each([
+    ['ASCII', `${'a'.repeat(300)}.jpg`, 'a'],
+    ['two-byte', `${'é'.repeat(130)}.jpeg`, 'é'],
+    ['four-byte', `${'😀'.repeat(70)}.heic`, '😀'],
+    ['a long extension', `x.${'b'.repeat(300)}`, 'x'],
+  ])('a %s name over 255 bytes is cut to fit, with room for the suffix', async (_, title, unit) => {
+    const saves = [];
+    for (let n = 0; n < 3; n++)
+      saves.push(await saveIntoLibrary(root, source, title, 'DCIM/Ostrel', 'task-1'));
+    const [first, second, third] = saves.map((saved) => saved.title) as [string, string, string];
+    const extension = title.slice(title.lastIndexOf('.'));
+    if (extension.length < 10) {
+      // Whole characters of the base, then the extension; the next ones numbered before it.
+      expect(first).toMatch(new RegExp(`^(${unit})+\\${extension}$`));
+      expect(second).toBe(first.replace(extension, ` (1)${extension}`));
+      expect(third).toBe(first.replace(extension, ` (2)${extension}`));
+    } else {
+      expect(first.startsWith(title.slice(0, 200))).toBe(true);
+      expect(second).toBe(`${first} (1)`);
+    }
+    for (const name of [first, second, third]) expect(bytes(name)).toBeLessThanOrEqual(255);
+    expect(bytes(first)).toBeGreaterThan(255 - ' (9999)'.length - bytes(unit));
+    expect((await readdir(join(root, 'DCIM/Ostrel'))).sort()).toEqual(
+      [first, second, third].sort(),
+    );
   });
 
   test.each(['../outside', 'DCIM/../../outside', '.trash', 'DCIM/\u0007bell'])(

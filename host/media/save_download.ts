@@ -34,11 +34,16 @@ export interface SavedEntity {
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it strips
 const controlCharacters = /[\u0000-\u001f\u007f]/g;
+// Embeddings, overrides and isolates: they would let "gpj.exe" read as "exe.jpg".
+const bidiControls = /[\u202a-\u202e\u2066-\u2069]/g;
 
-/** The title as one file name: its last path segment without control characters. */
+/**
+ * The title as one file name: its last path segment without control characters or
+ * bidirectional controls.
+ */
 export function plainBaseName(title: string): string {
   const last = title.split(/[\\/]/).pop() ?? '';
-  const name = last.replace(controlCharacters, '').trim();
+  const name = last.replace(controlCharacters, '').replace(bidiControls, '').trim();
   return name === '.' || name === '..' ? '' : name;
 }
 
@@ -59,10 +64,41 @@ function splitExtension(name: string): [string, string] {
   return dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
 }
 
+/** The longest file name most file systems take, in bytes. */
+const maxNameBytes = 255;
+/** Room kept for the " (n)" a taken name gets, up to " (9999)". */
+const suffixRoom = ' (9999)'.length;
+const utf8Length = (text: string) => Buffer.byteLength(text, 'utf8');
+
+/** `text` cut to at most `bytes` bytes of UTF-8, at a whole character. */
+function cutToBytes(text: string, bytes: number): string {
+  let used = 0;
+  let end = 0;
+  for (const character of text) {
+    used += utf8Length(character);
+    if (used > bytes) break;
+    end += character.length;
+  }
+  return text.slice(0, end);
+}
+
+/**
+ * The name's base and extension, the base cut so that the name with a numbered suffix fits in
+ * `maxNameBytes`; an extension that leaves no room for a base is cut as part of it.
+ */
+function fittedParts(name: string): [string, string] {
+  const [base, extension] = splitExtension(name);
+  if (utf8Length(name) + suffixRoom <= maxNameBytes) return [base, extension];
+  const room = maxNameBytes - suffixRoom - utf8Length(extension);
+  if (room < 1) return [cutToBytes(name, maxNameBytes - suffixRoom).trimEnd(), ''];
+  return [cutToBytes(base, room).trimEnd(), extension];
+}
+
 /**
  * Copies `source` into `root`'s folder `relativePath` under `title` (the source's own name when
- * the title leaves none); a taken name gets " (1)", " (2)" before its extension. The file is
- * created exclusively, so two saves at once never share a name.
+ * the title leaves none); a taken name gets " (1)", " (2)" before its extension, and a name too
+ * long for the file system is cut to fit with that suffix. The file is created exclusively, so
+ * two saves at once never share a name.
  */
 export async function saveIntoLibrary(
   root: string,
@@ -77,14 +113,14 @@ export async function saveIntoLibrary(
   }
   const name = plainBaseName(title) || plainBaseName(fallbackName);
   if (name === '') throw new Error('The download has no usable name');
-  const [base, extension] = splitExtension(name);
+  const [base, extension] = fittedParts(name);
   // A hard link where the folders share a file system: no bytes move, and it fails on a name
   // already taken, like an exclusive create.
   let linking = true;
   // The folder is made when a save first misses it, not looked at for every save.
   let folderMade = false;
   for (let n = 0; ; n++) {
-    const candidate = n === 0 ? name : `${base} (${n})${extension}`;
+    const candidate = n === 0 ? `${base}${extension}` : `${base} (${n})${extension}`;
     const target = join(folder, candidate);
     try {
       if (linking) await linkInto(source, target);
