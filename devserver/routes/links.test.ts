@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { addTestAsset, callJson, signedInServerPerTest } from '../testing';
+import { addTestAsset, callJson, signedInServerPerTest, signUp } from '../testing';
 
 const ctx = signedInServerPerTest();
 
@@ -88,4 +88,26 @@ test('a taken slug is refused', async () => {
     slug: 'mine',
   });
   expect(again.status).toBe(400);
+});
+
+test("another user's link is not read, changed or removed by a signed-in user", async () => {
+  const asset = addTestAsset(ctx.server.store, ctx.user.id);
+  const link = await call('POST', '/shared-links', {
+    type: 'INDIVIDUAL',
+    assetIds: [asset.id],
+    description: 'Ada’s',
+  });
+  const other = await signUp(ctx.server, 'Eve');
+  const asEve = (method: string, path: string, json?: unknown) =>
+    callJson(ctx.server, other.token, method, path, json);
+  expect((await asEve('GET', '/shared-links')).body).toEqual([]);
+  for (const [method, json] of [
+    ['PATCH', { description: 'Eve’s', allowDownload: false }],
+    ['DELETE', undefined],
+  ] as const) {
+    expect((await asEve(method, `/shared-links/${link.body.id}`, json)).status).toBe(404);
+  }
+  expect((await call('GET', '/shared-links')).body).toEqual([
+    expect.objectContaining({ id: link.body.id, description: 'Ada’s', allowDownload: true }),
+  ]);
 });
