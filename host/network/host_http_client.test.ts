@@ -10,6 +10,8 @@ import { type RunningDevServer, startDevServer } from '../../devserver/server';
 import { authorize, pkceAttempt, signIn } from '../../devserver/testing';
 import { makeTestCertificates } from '../../devserver/tls';
 import { ClientCertPrompt, HttpSessionApi, NetworkApi } from '../../src/platform';
+import { Logger } from '../../src/runtime/logging';
+import { customHeaderCases } from '../../src/testing/utils/custom_header_cases';
 import { HostBridge } from '../bridge';
 import { HostHttpClient } from './host_http_client';
 import {
@@ -152,6 +154,52 @@ describe('header scoping', () => {
     socket.close();
     await new Promise<void>((resolve) => wss.close(() => resolve()));
   });
+});
+
+describe('custom headers', () => {
+  let echo: Awaited<ReturnType<typeof echoServer>>;
+  const client = new HostHttpClient();
+  const warnings: string[] = [];
+  const subscription = Logger.root.onRecord.subscribe((record) => {
+    if (record.loggerName === 'host.HttpClient') warnings.push(record.message);
+  });
+  beforeAll(async () => {
+    echo = await echoServer();
+  });
+  afterAll(() => {
+    subscription.unsubscribe();
+    client.close();
+    echo.server.close();
+  });
+
+  test.each(customHeaderCases)(
+    '$name: $value is refused: $refused, and the request goes out with the session',
+    async ({ name, value, refused }) => {
+      warnings.length = 0;
+      const { network } = channels(client);
+      const headers = new Map([
+        ['x-first', 'first'],
+        [name, value],
+      ]);
+      // Handed twice, as at each start and endpoint change: one warning.
+      for (let time = 0; time < 2; time++) {
+        await network.setRequestHeaders(headers, [echo.url], 'tok-h');
+      }
+      const response = await client.send({ method: 'GET', url: `${echo.url}/api`, headers: {} });
+      expect(await new Response(response.body).text()).toBe('ok');
+      const seen = echo.seen.at(-1)!;
+      expect(seen).toMatchObject({
+        'x-first': 'first',
+        authorization: 'Bearer tok-h',
+        host: new URL(echo.url).host,
+      });
+      if (refused) expect(Object.values(seen)).not.toContain(value);
+      else expect(seen[name.toLowerCase()]).toBe(value);
+      expect(warnings).toEqual(refused ? [expect.stringContaining(JSON.stringify(name))] : []);
+      // The warning names the header, never its value.
+      if (refused) expect(warnings[0]).not.toContain(value);
+    },
+  );
 });
 
 describe('upload progress', () => {

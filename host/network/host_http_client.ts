@@ -11,6 +11,8 @@ import {
   type NativeHttpResponse,
   nativeHttpClients,
 } from '../../src/platform/native_http_client';
+import { Logger } from '../../src/runtime/logging';
+import { customHeaderProblem } from '../../src/utils/custom_header_rule';
 import { hostSecretKeys, type SecretEntry, SecureStore } from '../platform/secure_store';
 import { type ClientCertificate, ClientCertificateStore } from './client_certificate';
 import { CookieJar } from './cookie_jar';
@@ -28,6 +30,8 @@ export interface HostHttpClientOptions {
   /** Extra trusted authorities (PEM), for servers with a private authority. */
   ca?: string | readonly string[];
 }
+
+const log = new Logger('host.HttpClient');
 
 const uploadChunk = 64 * 1024;
 const maxRedirects = 5;
@@ -85,6 +89,8 @@ export class HostHttpClient implements NativeHttpClient {
   #serverUrls: string[] = [];
   #agent: Agent;
   #assetFiles: AssetFileResolver | null = null;
+  /** The names dropped from the last map, so that a map handed again is not warned of again. */
+  #dropped = '';
 
   constructor(options: HostHttpClientOptions = {}) {
     this.handle = nextHandle;
@@ -119,7 +125,18 @@ export class HostHttpClient implements NativeHttpClient {
     token: string | null,
   ): void {
     const entries = headers instanceof Map ? [...headers] : Object.entries(headers);
-    this.#headers = Object.fromEntries(entries.map(([name, value]) => [name.toLowerCase(), value]));
+    // A map stored before the settings page kept the rule would otherwise fail every request,
+    // or override the session.
+    const kept = entries.filter(([name, value]) => customHeaderProblem(name, value) === null);
+    const dropped = entries
+      .filter((entry) => !kept.includes(entry))
+      .map(([name]) => JSON.stringify(name))
+      .join(', ');
+    if (dropped !== '' && dropped !== this.#dropped) {
+      log.warning(`Custom headers not sent, as no request could carry them: ${dropped}`);
+    }
+    this.#dropped = dropped;
+    this.#headers = Object.fromEntries(kept.map(([name, value]) => [name.toLowerCase(), value]));
     this.#serverUrls = [...serverUrls];
     this.#servers = new ServerScope(serverUrls);
     this.#token = token;

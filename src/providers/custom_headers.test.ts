@@ -1,4 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from '../../devserver/testing';
+import { SettingsKey } from '../domain/models/settings_key';
+import { SettingsRepository } from '../infrastructure/repositories/settings.repository';
+import { type AuthDomain, startAuthDomain } from '../testing/providers/auth_domain';
+import { customHeaderCases } from '../testing/utils/custom_header_cases';
+import { authProvider } from './auth.provider';
 import { headerMap, headerProblem, SettingsHeader } from './custom_headers';
 
 const pairs = (...list: [string, string][]) => list.map(([k, v]) => new SettingsHeader(k, v));
@@ -53,21 +59,39 @@ describe('headerMap', () => {
 });
 
 describe('headerProblem', () => {
-  it.each([
-    ['x-proxy-auth', 'secret value', false],
-    ['x-tab', 'a\tb', false],
-    ['X:Y', 'v', true],
-    ['x(y)', 'v', true],
-    ['x-nul', 'a\u0000b', true],
-    ['x-lf', 'a\nb', true],
-    ['x-del', 'a\u007fb', true],
-    ['Host', 'v', true],
-    ['content-length', '1', true],
-    ['Transfer-Encoding', 'chunked', true],
-    ['connection', 'close', true],
-    ['Upgrade', 'websocket', true],
-    ['Authorization', 'Bearer x', true],
-  ])('%s: %j refused: %s', (name, value, refused) => {
+  it.each(customHeaderCases)('$name: $value refused: $refused', ({ name, value, refused }) => {
     expect(headerProblem(name, value) !== null).toBe(refused);
+    expect(headerMap(pairs([name, value])).refused).toEqual(refused ? [name] : []);
+  });
+
+  it('an empty name is not refused while it is typed', () => {
+    expect(headerProblem('', 'v')).toBeNull();
+  });
+});
+
+describe('a stored map the rule refuses in part', () => {
+  let domain: AuthDomain;
+  beforeAll(async () => {
+    domain = await startAuthDomain();
+    await domain.container.read(authProvider.notifier).validateServerUrl(domain.server.url);
+    const token = await signIn(domain.server, { name: 'Ann', email: 'ann@example.com' });
+    await domain.container.read(authProvider.notifier).saveAuthInfo(token);
+  });
+  afterAll(() => domain?.close());
+
+  it('leaves the app reaching its server with its session and the headers that pass', async () => {
+    // As an older settings migration could have stored it: every pair of the table at once.
+    const stored = new Map(customHeaderCases.map(({ name, value }) => [name, value]));
+    await SettingsRepository.instance.write(SettingsKey.networkCustomHeaders, stored);
+    await domain.apiService.updateHeaders();
+    domain.server.control.reset();
+    expect(await domain.statusOfMe()).toBe(200);
+    const [request] = domain.server.control.requests;
+    for (const { name, value, refused } of customHeaderCases) {
+      if (refused) expect(Object.values(request!.headers)).not.toContain(value);
+      else expect(request!.headers[name.toLowerCase()]).toBe(value);
+    }
+    expect(request!.headers.authorization).toMatch(/^Bearer /);
+    expect(request!.headers.authorization).not.toBe('Bearer stolen');
   });
 });

@@ -2,6 +2,7 @@ import { apiServiceProvider } from '../data/store';
 import { AppConfig } from '../domain/models/config/app_config';
 import { SettingsKey } from '../domain/models/settings_key';
 import type { Provider } from '../runtime/providers';
+import { headerNameProblem, headerValueProblem } from '../utils/custom_header_rule';
 import { settingsProvider } from './infrastructure/settings.provider';
 
 /** One editable header pair of the page. */
@@ -12,28 +13,9 @@ export class SettingsHeader {
   ) {}
 }
 
-// An HTTP token: the characters a header name may hold.
-const token = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
-// Control characters other than tab, which a field value may hold.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point
-const control = /[\u0000-\u0008\u000a-\u001f\u007f]/;
-/** Set by the host's client itself, or carrying the session. */
-const reserved = new Set([
-  'host',
-  'content-length',
-  'transfer-encoding',
-  'connection',
-  'upgrade',
-  'authorization',
-]);
-
-/** Why a trimmed pair cannot be sent, or null when it can. */
+/** Why a trimmed pair cannot be sent, or null when it can; an empty name is still being typed. */
 export function headerProblem(name: string, value: string): string | null {
-  if (name !== '' && !token.test(name))
-    return "A header name holds only letters, digits and !#$%&'*+.^_`|~-";
-  if (reserved.has(name.toLowerCase())) return `${name} is set by the app itself`;
-  if (control.test(value)) return 'A header value holds no line breaks or control characters';
-  return null;
+  return (name === '' ? null : headerNameProblem(name)) ?? headerValueProblem(value);
 }
 
 /**
