@@ -10,7 +10,7 @@ import {
   signInToDemoLibrary,
   startDeviceLibraryRig,
 } from './support/device_library';
-import { signInLabel, signInThroughServerPage, tabShell } from './support/signed_in';
+import { signInThroughServerPage, signOutThroughAccountSheet, tabShell } from './support/signed_in';
 
 const mirrorTables = [...serverMirrorTables, ...kovelinMirrorTables];
 
@@ -79,16 +79,7 @@ test("signing out empties the server's mirror, and the next user sees only their
   // The demo's library, albums, partner and shared space are mirrored before the sign-out.
   await expect.poll(filledTables, { timeout: 30_000 }).toEqual(expect.arrayContaining(demoReaches));
 
-  await page.getByTestId('timeline-scroller').getByTestId('app-bar-profile').click();
-  await page
-    .getByTestId('app_bar_dialog')
-    .getByRole('button', { name: /Sign Out|登出/ })
-    .click();
-  await page
-    .getByRole('alertdialog')
-    .getByRole('button', { name: /Yes|是/ })
-    .click();
-  await page.getByRole('button', { name: signInLabel }).waitFor({ timeout: 30_000 });
+  await signOutThroughAccountSheet(page);
   await expect.poll(filledTables).toEqual([]);
 
   const max = secondUser();

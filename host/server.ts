@@ -318,7 +318,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     registerWidgetStorageChannels(bridge, widgets);
     registerShareReceiverChannels(bridge, sharesIn);
     registerCastSenderChannels(bridge, cast);
-    serveNetworkChannels(bridge, httpClient, { picker: certificateWindow });
+    serveNetworkChannels(bridge, httpClient, {
+      picker: certificateWindow,
+      // What the last user's session fetched is never served to the next one.
+      alsoClear: async () => {
+        media.images.clearCache();
+        await downloads?.clearAll();
+      },
+    });
     background.serve(bridge);
   }
   const documentsDir = resolve(dataDir, 'documents');

@@ -23,6 +23,20 @@ export async function signInThroughServerPage(page: Page, userName: string): Pro
   ]);
 }
 
+/** Signs out from the timeline's account sheet, as a person does, and waits for the login page. */
+export async function signOutThroughAccountSheet(page: Page): Promise<void> {
+  await page.getByTestId('timeline-scroller').getByTestId('app-bar-profile').click();
+  await page
+    .getByTestId('app_bar_dialog')
+    .getByRole('button', { name: /Sign Out|登出/ })
+    .click();
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: /Yes|是/ })
+    .click();
+  await page.getByRole('button', { name: signInLabel }).waitFor({ timeout: 30_000 });
+}
+
 export interface LoginApp {
   server: RunningDevServer;
   host: RunningHost;

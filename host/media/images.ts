@@ -56,6 +56,8 @@ export class ImageService {
   private readonly requests = new Map<number, AbortController>();
   private readonly cache = new Map<string, Uint8Array>();
   private cachedBytes = 0;
+  /** Counts the clearings: a download begun before one is not kept after it. */
+  private cacheGeneration = 0;
   private readonly fetchImage: FetchImage;
   private readonly cacheBytes: number;
   /** Requests begun, and cancels that reached one still running. */
@@ -131,9 +133,15 @@ export class ImageService {
     return { pointer: this.options.buffers.alloc(rgba), width: w, height: h, rowBytes: w * 4 };
   }
 
+  /** The bytes the download cache holds. */
+  get cacheSize(): number {
+    return this.cachedBytes;
+  }
+
   /** Empties the download cache; answers the bytes freed. */
   clearCache(): number {
     const freed = this.cachedBytes;
+    this.cacheGeneration++;
     this.cache.clear();
     this.cachedBytes = 0;
     return freed;
@@ -166,9 +174,10 @@ export class ImageService {
       this.cache.set(url, cached);
       return cached;
     }
+    const generation = this.cacheGeneration;
     const bytes = await this.fetchImage(url, signal);
     if (signal.aborted) return null;
-    if (bytes.length <= this.cacheBytes) {
+    if (bytes.length <= this.cacheBytes && generation === this.cacheGeneration) {
       this.cache.set(url, bytes);
       this.cachedBytes += bytes.length;
       for (const [key, value] of this.cache) {

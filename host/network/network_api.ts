@@ -38,6 +38,8 @@ export class StagedCertificatePicker implements CertificatePicker {
 export interface NetworkChannelOptions {
   picker?: CertificatePicker;
   appGroupId?: string;
+  /** What else of the session the host forgets when the client's is cleared, at sign-out. */
+  alsoClear?: () => Promise<void>;
 }
 
 /** Answers NetworkApi and HttpSessionApi with the host's client. */
@@ -62,6 +64,11 @@ export function serveNetworkChannels(
     removeCertificate: () => client.removeCertificate(),
     getAppGroupId: () => options.appGroupId ?? 'group.app.pyx',
   });
-  setUpHttpSessionApiHandler(registrar, { clearSession: () => client.clearSession() });
+  setUpHttpSessionApiHandler(registrar, {
+    clearSession: async () => {
+      client.clearSession();
+      await options.alsoClear?.();
+    },
+  });
   return picker;
 }

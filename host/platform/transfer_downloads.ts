@@ -226,6 +226,28 @@ export class TransferDownloads {
     if (file !== null) await removeFile(file);
   }
 
+  /**
+   * After sign-out: the downloads under way are cancelled, and no task's record or temporary
+   * file is kept, so that the next user lists none of them. Files already saved into the media
+   * library stay.
+   */
+  async clearAll(): Promise<void> {
+    const entries = [...this.#entries.values()];
+    this.#entries.clear();
+    const cancelled = entries.filter((entry) => unfinished.has(entry.status));
+    for (const entry of cancelled) {
+      entry.status = 'canceled';
+      this.#running.get(entry.task.taskId)?.abort();
+      this.#running.delete(entry.task.taskId);
+    }
+    for (const entry of cancelled) {
+      this.#release(entry.task.taskId);
+      this.#announce(entry);
+    }
+    await Promise.all(entries.map((entry) => removeFile(join(this.#folder, entry.task.taskId))));
+    await this.#save();
+  }
+
   configureNotification(group: string, running: TaskNotification, complete: TaskNotification) {
     this.#notices.set(group, { running, complete });
   }

@@ -7,7 +7,7 @@ export default defineChannels({
       doc: "The session state of the host's HTTP client.",
       methods: {
         clearSession: {
-          doc: 'Forgets the access token and every session cookie, as after sign-out.',
+          doc: 'Forgets the access token and every session cookie, as after sign-out; the host also empties its image cache and its list of downloads, cancelling those under way.',
         },
       },
     },

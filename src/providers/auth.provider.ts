@@ -23,6 +23,7 @@ import {
   uploadCancelProvider,
   widgetServiceProvider,
 } from './auth_hooks';
+import { downloadStateProvider } from './download/download_state.provider';
 import { settingsProvider } from './infrastructure/settings.provider';
 import { storeServiceProvider } from './infrastructure/store.provider';
 import { deviceInfoApiProvider } from './localization_host_apis';
@@ -329,6 +330,8 @@ export class AuthNotifier extends Notifier<AuthState> {
         }
       },
       () => this.authService.logout(),
+      // The host forgot the downloads with the session; the list shown goes with them.
+      () => this.ref.invalidate(downloadStateProvider),
       () => uploads.cancelBackground(),
       () => uploads.cancelForeground(),
     ];

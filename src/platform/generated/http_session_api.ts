@@ -25,7 +25,7 @@ export class HttpSessionApi extends ChannelClient {
     super(HttpSessionApiDescriptor, options);
   }
 
-  /** Forgets the access token and every session cookie, as after sign-out. */
+  /** Forgets the access token and every session cookie, as after sign-out; the host also empties its image cache and its list of downloads, cancelling those under way. */
   clearSession(): Promise<void> {
     return this.call('clearSession', []) as Promise<void>;
   }
@@ -33,7 +33,7 @@ export class HttpSessionApi extends ChannelClient {
 
 /** What answers HttpSessionApi on the host side. */
 export interface HttpSessionApiHandler {
-  /** Forgets the access token and every session cookie, as after sign-out. */
+  /** Forgets the access token and every session cookie, as after sign-out; the host also empties its image cache and its list of downloads, cancelling those under way. */
   clearSession(): void | Promise<void>;
 }
 
