@@ -9,10 +9,14 @@
 // status must show the full disk, and go on showing it while a retry runs) and never success;
 // then space comes back, the path resumes and must end as the undisturbed run did.
 //   npm run stress -- disk-full [--quick] [--seed N] [--path sync,store,host,hashing,backup]
+//     [--plant=success|early-ack|torn]
+// `--plant` puts one fault into the run's own seams, which the run must then report as failed:
+// a write SQLite refused answered as done, lines acknowledged before they are written, a failed
+// host write that cuts the file it was to replace.
 // Full: the first 50 write points of each path and 200 random later ones, a 10,000-line sync;
 // quick: the first 5 and 5 later ones, a 1,000-line sync.
 
-import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, truncate } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -63,6 +67,8 @@ import {
 import { openBackupRig, serverHoldings, writeDeviceFiles } from './support/backup_rig';
 
 const NAME = 'disk-full';
+export const plants = ['success', 'early-ack', 'torn'] as const;
+let planted: (typeof plants)[number] | null = null;
 const unlimitedPages = 1_073_741_823;
 
 /** The SEVERE records made while `body` runs, with what it ended in. */
@@ -122,6 +128,8 @@ async function fillableDatabase(db: MainDatabase) {
   const counted = <T>(write: Promise<T>) =>
     write.catch((error: unknown) => {
       if (codeOf(error) === 'SQLITE_FULL') state.metFull++;
+      if (planted === 'success' && codeOf(error) === 'SQLITE_FULL')
+        return { changes: 1, lastInsertRowid: 0, rows: [] } as T;
       throw error;
     });
   const before = async (lease: number | undefined) => {
@@ -241,6 +249,7 @@ async function syncPath(quick: boolean, random: () => number): Promise<Findings>
                 if (last?.type === type) last.ids.push(id);
                 else runs.push((last = { type, ids: [id] }));
               }
+              if (planted === 'early-ack') await stream.ack(events.map((event) => event.ack));
               return onEvents(events, ...handlers);
             },
             ...rest,
@@ -571,6 +580,7 @@ async function hostPath(quick: boolean, seed: number): Promise<Findings> {
     setWriteFault(() => code);
     const failed = await recording(() => write.go(h));
     setWriteFault(null);
+    if (planted === 'torn') await truncate(h.files[write.writer], 1).catch(() => {});
     found.check(
       'error' in failed.outcome && codeOf(failed.outcome.error) === code,
       `${at}: the write ended ${'error' in failed.outcome ? `in ${String(failed.outcome.error)}` : 'as a success'}`,
@@ -828,8 +838,14 @@ async function main(): Promise<void> {
       quick: { type: 'boolean', default: false },
       seed: { type: 'string', default: '1' },
       path: { type: 'string' },
+      plant: { type: 'string' },
     },
   });
+  if (values.plant !== undefined) {
+    planted = plants.find((plant) => plant === values.plant) ?? null;
+    if (planted === null) throw new Error(`No fault to plant named ${values.plant}`);
+    console.log(`disk-full: planted ${planted}`);
+  }
   const quick = values.quick;
   const seed = Number(values.seed);
   Logger.root.level = Level.WARNING;

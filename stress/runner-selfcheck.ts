@@ -1,11 +1,15 @@
 // The stress runner's own run: it reads the verdict of many made-up run outputs (noise lines,
 // then a last line that is held, failed, of another run or missing) and checks each against
-// what the output says.
+// what the output says; then it runs disk-full through the runner with each fault the run can
+// plant in its seams, which the runner must report as failed.
 //   npm run stress -- runner-selfcheck [--quick]
 
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { stressLine, type Verdict, verdictOf } from '../scripts/stress';
+import { plants } from './disk-full';
 import { generator } from './fixtures/random';
 
 const NAME = 'runner-selfcheck';
@@ -36,7 +40,29 @@ function main(): void {
       console.log(`case ${i}: expected ${expected} from ${JSON.stringify(output)}`);
     }
   }
-  console.log(stressLine(NAME, cases, failures));
+  // Each planted fault on the disk-full path that meets it, at the quick size.
+  const pathOf = { success: 'store', 'early-ack': 'sync', torn: 'host' } as const;
+  for (const plant of plants) {
+    const run = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(import.meta.dirname, '..', 'scripts', 'stress.ts'),
+        'disk-full',
+        '--quick',
+        `--plant=${plant}`,
+        `--path=${pathOf[plant]}`,
+      ],
+      { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 64 * 1024 * 1024 },
+    );
+    const verdict = verdictOf('disk-full', run.stdout ?? '');
+    if (run.status !== 1 || verdict !== 'failed') {
+      failures++;
+      console.log(`planted ${plant}: the runner ended ${run.status}, the run ${verdict}`);
+    }
+  }
+  console.log(stressLine(NAME, cases + plants.length, failures));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main();
