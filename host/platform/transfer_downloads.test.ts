@@ -163,6 +163,22 @@ describe('download tasks of the transfer manager', () => {
     expect(reopened.records('group_livephoto')).toEqual([]);
   });
 
+  test('clearing after a sign-out cancels what runs and keeps no record or file, also across a restart', async () => {
+    rig.downloads.track(null);
+    const done = rig.asset('done.jpg');
+    slowOriginal('going', 200);
+    await rig.downloads.enqueueAll([task(done.id), task('going')]);
+    await ended(done.id, 'complete');
+    await until(() => expect(statusesOf('going')).toContain('running'));
+    await rig.downloads.clearAll();
+    expect(statusesOf('going').at(-1)).toBe('canceled');
+    expect(rig.downloads.records('group_image')).toEqual([]);
+    await until(async () => expect(await readdir(join(rig.dataDir, 'downloads'))).toEqual([]));
+    const reopened = await rig.reopen();
+    expect(reopened.records('group_image')).toEqual([]);
+    expect(await rig.temporary()).toEqual([]);
+  });
+
   test.each([
     ['a task id that is a path', { taskId: '../escape' }],
     ['another origin', { url: 'http://127.0.0.1:9/api/assets/x/original' }],
