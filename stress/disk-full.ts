@@ -48,7 +48,7 @@ import {
 import { syncStatusProvider } from '../src/providers/sync/sync_status.provider';
 import { Level, Logger } from '../src/runtime/logging';
 import { ProviderContainer } from '../src/runtime/providers';
-import type { SqlStatement } from '../src/runtime/sql/protocol';
+import type { SqlStatement } from '../src/runtime/sql/statement';
 import { CancellationToken } from '../src/runtime/workers';
 import { deviceSyncService } from '../src/testing/domain/services/device_host';
 import { remoteSyncOnlyRunner } from '../src/testing/providers/remote_sync_runner';

@@ -11,8 +11,9 @@ import { isSqlValue, poolErrorCode, poolReadChannel } from '../../src/platform/s
 import { HostCallError, type PeerMessenger } from '../../src/runtime/bridge';
 import { Logger } from '../../src/runtime/logging';
 import { bufferText } from '../../src/runtime/sql/node/wire';
-import type { PoolReply, PoolRequest, SqlStatement } from '../../src/runtime/sql/protocol';
+import type { PoolReply, PoolRequest } from '../../src/runtime/sql/protocol';
 import { readReplyBytes, readRequestOf } from '../../src/runtime/sql/read_wire';
+import type { SqlStatement } from '../../src/runtime/sql/statement';
 import type { HostBridge } from '../bridge';
 import { PoolFailure } from './pool_failure';
 import { poolLanes } from './pool_lanes';

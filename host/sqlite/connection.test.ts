@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import type { SqlStatement } from '../../src/runtime/sql/protocol';
+import type { SqlStatement } from '../../src/runtime/sql/statement';
 import { ThreadConnection } from './connection';
 import { busyAttempts } from './connection_setup';
 

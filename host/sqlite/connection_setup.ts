@@ -1,13 +1,8 @@
 import { type MessagePort, receiveMessageOnPort } from 'node:worker_threads';
 import { batchOpCode, writeStatements } from '../../src/runtime/sql/batch_wire';
 import { type WireReader, WireWriter } from '../../src/runtime/sql/node/wire';
-import type {
-  PoolErrorData,
-  PoolSetup,
-  SqlStatement,
-  SqlValue,
-} from '../../src/runtime/sql/protocol';
-import { textPlaces } from '../../src/runtime/sql/protocol';
+import type { PoolErrorData, PoolSetup } from '../../src/runtime/sql/protocol';
+import { type SqlStatement, type SqlValue, textPlaces } from '../../src/runtime/sql/statement';
 import { PoolFailure } from './pool_failure';
 
 export { textPlaces };

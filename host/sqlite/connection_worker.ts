@@ -3,7 +3,7 @@
 import { MessagePort, parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import { WireReader, WireWriter } from '../../src/runtime/sql/node/wire';
-import type { SqlValue } from '../../src/runtime/sql/protocol';
+import type { SqlValue } from '../../src/runtime/sql/statement';
 import {
   type ConnectionSetup,
   errorData,

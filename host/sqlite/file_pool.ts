@@ -1,6 +1,7 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { Logger } from '../../src/runtime/logging';
-import type { LeaseMode, PoolSetup, SqlStatement } from '../../src/runtime/sql/protocol';
+import type { LeaseMode, PoolSetup } from '../../src/runtime/sql/protocol';
+import type { SqlStatement } from '../../src/runtime/sql/statement';
 import { PoolFailure, type Succeeded, ThreadConnection } from './connection';
 import { busyAttempts, type ConnectionSetup, connectionPragmas } from './connection_setup';
 import { type InlineOutcome, InlineReader } from './inline_reader';

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { Logger } from '../../src/runtime/logging';
-import type { SqlStatement, SqlValue } from '../../src/runtime/sql/protocol';
+import type { SqlStatement, SqlValue } from '../../src/runtime/sql/statement';
 import { narrowSafe } from '../../src/runtime/sql/wire_writer';
 import type { ConnectionSetup } from './connection_setup';
 import { openDatabase } from './open_database';

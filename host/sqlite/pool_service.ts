@@ -11,8 +11,8 @@ import {
   type PoolSetup,
   poolNotOpenCode,
   type SqlitePoolTransport,
-  type SqlStatement,
 } from '../../src/runtime/sql/protocol';
+import type { SqlStatement } from '../../src/runtime/sql/statement';
 import { headerBytes } from '../../src/runtime/sql/wire_writer';
 import { ownerOnlyDatabaseFile } from '../files/owner_only';
 import { PoolFailure, type Succeeded } from './connection';

@@ -1,5 +1,5 @@
 import { Logger } from '../logging';
-import { type SqlStatement, textPlaces } from './protocol';
+import { type SqlStatement, textPlaces } from './statement';
 import { WireWriter } from './wire_writer';
 
 const log = new Logger('BatchWire');

@@ -2,8 +2,8 @@ import { Observable } from 'rxjs';
 import { Logger } from '../logging';
 import { EncodedBatch } from './batch_wire';
 import type { PooledSqliteConnection, SqlRow, StatementResult } from './pool_client';
-import type { SqlStatement, SqlValue } from './protocol';
 import { SqlPoolError } from './sqlite_error';
+import type { SqlStatement, SqlValue } from './statement';
 import type { StreamQueryStore, TableUpdate } from './stream_queries';
 
 const log = new Logger('SqlExecutor');

@@ -39,7 +39,6 @@ export {
 } from './pool_client';
 export {
   isPoolNotice,
-  isSqlValue,
   type LeaseMode,
   type PoolErrorData,
   type PoolNotice,
@@ -49,9 +48,6 @@ export {
   type PoolSetup,
   poolNotOpenCode,
   type SqlitePoolTransport,
-  type SqlStatement,
-  type SqlValue,
-  textPlaces,
 } from './protocol';
 export {
   type ReadRequest,
@@ -62,6 +58,7 @@ export {
 } from './read_wire';
 export { integerColumn, nullableTextColumn, textColumn } from './row_readers';
 export { primaryResultCode, SqliteException, SqlPoolError } from './sqlite_error';
+export { isSqlValue, type SqlStatement, type SqlValue, textPlaces } from './statement';
 export {
   distinctUpdates,
   LocalStreamQueries,

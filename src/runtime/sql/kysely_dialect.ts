@@ -14,7 +14,7 @@ import {
 } from 'kysely';
 import type { Observable } from 'rxjs';
 import type { OpenTransaction, SqlExecutor } from './executor';
-import type { SqlValue } from './protocol';
+import type { SqlValue } from './statement';
 import type { TableUpdate, UpdateKind } from './stream_queries';
 
 /** Kysely over an executor: `createKysely<DB>(db)`, or `createKysely<DB>(tx)` inside a block. */

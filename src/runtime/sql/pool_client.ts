@@ -7,10 +7,9 @@ import {
   type PoolRequest,
   poolNotOpenCode,
   type SqlitePoolTransport,
-  type SqlStatement,
-  type SqlValue,
 } from './protocol';
 import { errorFromPool, SqlPoolError } from './sqlite_error';
+import type { SqlStatement, SqlValue } from './statement';
 
 export type SqlRow = Record<string, SqlValue>;
 

@@ -1,4 +1,5 @@
-import type { PoolErrorData, PoolReply, SqlStatement } from './protocol';
+import type { PoolErrorData, PoolReply } from './protocol';
+import type { SqlStatement } from './statement';
 import { type TextOf, WireReader } from './wire_reader';
 import { WireWriter } from './wire_writer';
 

@@ -1,4 +1,4 @@
-import type { SqlValue } from './protocol';
+import type { SqlValue } from './statement';
 import {
   headerBytes,
   tagBigInt,
