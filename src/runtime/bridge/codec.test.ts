@@ -10,7 +10,7 @@ import {
 } from '../../platform';
 import { wireEquals } from '../../utils/equality';
 import { type CodecValue, Double, double, StandardMessageCodec } from './codec';
-import { EnumValue } from './records';
+import { EnumValue } from './enums';
 
 const codec = new StandardMessageCodec();
 const roundTrip = (value: CodecValue, using: StandardMessageCodec = codec) =>

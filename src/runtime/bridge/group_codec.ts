@@ -5,7 +5,8 @@ import {
   StandardMessageCodec,
   type WriteBuffer,
 } from './codec';
-import { EnumType, EnumValue, HostRecord, type RecordType } from './records';
+import { EnumType, EnumValue } from './enums';
+import { HostRecord, type RecordType } from './records';
 
 /** The first tag of a group's own types. */
 export const firstCustomTag = 129;

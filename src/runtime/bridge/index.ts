@@ -15,6 +15,7 @@ export {
   type TypeExpr,
 } from './channel_spec';
 export { CodecError, type CodecValue, Double, double, StandardMessageCodec } from './codec';
+export { EnumType, EnumValue } from './enums';
 export { formatValue } from './format_value';
 export { firstCustomTag, GroupCodec, type GroupMember } from './group_codec';
 export {
@@ -41,7 +42,7 @@ export {
   type MessageHandler,
 } from './messenger';
 export { type Frame, type FrameLink, isFrame, PeerMessenger, type PeerOptions } from './peer';
-export { EnumType, EnumValue, type FieldSpec, HostRecord, RecordType } from './records';
+export { type FieldSpec, HostRecord, RecordType } from './records';
 export { inProcessLinkPair, inProcessMessengers } from './transports/in_process';
 export { type PortLike, portLink } from './transports/port';
 export {

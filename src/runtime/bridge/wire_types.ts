@@ -1,6 +1,11 @@
 import { CodecError, type CodecValue, double } from './codec';
-import type { EnumType, HostRecord, RecordType } from './records';
-import { EnumValue } from './records';
+import { type EnumType, EnumValue } from './enums';
+
+/** What a wire type reads of a record class's type; every `RecordType` is one. */
+export interface RecordTypeRef {
+  readonly name: string;
+  is(value: unknown): boolean;
+}
 
 /** The declared type of an argument, result or field: drives checking and the double encoding. */
 export type WireType =
@@ -8,7 +13,7 @@ export type WireType =
   | { readonly kind: 'list'; readonly of: WireType }
   | { readonly kind: 'map'; readonly key: WireType; readonly value: WireType }
   | { readonly kind: 'enum'; readonly type: EnumType }
-  | { readonly kind: 'record'; readonly type: () => RecordType }
+  | { readonly kind: 'record'; readonly type: () => RecordTypeRef }
   | { readonly kind: 'nullable'; readonly of: WireType };
 
 /** Builders of wire types, used by generated channel code. */
@@ -22,7 +27,7 @@ export const t = {
   list: (of: WireType): WireType => ({ kind: 'list', of }),
   map: (key: WireType, value: WireType): WireType => ({ kind: 'map', key, value }),
   enum: (type: EnumType): WireType => ({ kind: 'enum', type }),
-  record: (type: () => { readonly recordType: RecordType }): WireType => ({
+  record: (type: () => { readonly recordType: RecordTypeRef }): WireType => ({
     kind: 'record',
     type: () => type().recordType,
   }),
@@ -101,7 +106,7 @@ export function fromWire(type: WireType, value: CodecValue, what: string): unkno
     case 'record': {
       const recordType = type.type();
       if (!recordType.is(value)) throw mismatch(what, value, recordType.name);
-      return value as HostRecord;
+      return value;
     }
   }
 }
