@@ -1,6 +1,6 @@
 import { type CompiledQuery, type Kysely, sql } from 'kysely';
 import { describe, expect, test } from 'vitest';
-import type { MainSchema } from '../../data/db/main/database';
+import type { MainSchema } from '../../data/db/main/schema';
 import { $RemoteExifEntityTable } from '../../data/db/main/table/remote/remote_exif_entity';
 import { type BatchStatement, createKysely, type SqlExecutor } from '../../runtime/sql';
 import { DateTime } from '../../utils/date_time';

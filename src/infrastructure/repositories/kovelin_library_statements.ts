@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { MainSchema } from '../../data/db/main/database';
+import type { MainSchema } from '../../data/db/main/schema';
 import { $RemoteAssetEntityTable } from '../../data/db/main/table/remote/remote_asset_entity';
 import { $SharedSpaceLibraryEntityTable } from '../../data/db/main/table/remote/shared_space_library_entity';
 import { $LibraryEntityTable } from '../../data/db/main/table/user/library_entity';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { MainSchema } from '../../data/db/main/database';
+import type { MainSchema } from '../../data/db/main/schema';
 import { $SharedSpaceAlbumAssetEntityTable } from '../../data/db/main/table/remote/shared_space_album_asset_entity';
 import { $SharedSpaceAlbumEntityTable } from '../../data/db/main/table/remote/shared_space_album_entity';
 import { $SharedSpaceAlbumFolderEntityTable } from '../../data/db/main/table/remote/shared_space_album_folder_entity';

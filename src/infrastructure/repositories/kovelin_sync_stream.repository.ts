@@ -1,5 +1,6 @@
 import type { Compilable, Kysely } from 'kysely';
-import type { MainDatabase, MainSchema } from '../../data/db/main/database';
+import type { MainDatabase } from '../../data/db/main/database';
+import type { MainSchema } from '../../data/db/main/schema';
 import { $MemoryAssetEntityTable } from '../../data/db/main/table/memory/memory_asset_entity';
 import type { SyncAlbumDeleteV1 } from '../../openapi/model/sync_album_delete_v1';
 import type { SyncAlbumToAssetDeleteV1 } from '../../openapi/model/sync_album_to_asset_delete_v1';

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { map, type Observable } from 'rxjs';
-import type { MainDatabase, MainSchema } from '../../data/db/main/database';
+import type { MainDatabase } from '../../data/db/main/database';
+import type { MainSchema } from '../../data/db/main/schema';
 import { $RemoteAssetEntityTable } from '../../data/db/main/table/remote/remote_asset_entity';
 import { $RemoteExifEntityTable } from '../../data/db/main/table/remote/remote_exif_entity';
 import { DateTimeClampType } from '../../data/db/util/date_time_clamp_type';

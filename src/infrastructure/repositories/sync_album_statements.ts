@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { MainSchema } from '../../data/db/main/database';
+import type { MainSchema } from '../../data/db/main/schema';
 import { $StackEntityTable } from '../../data/db/main/table/asset/stack_entity';
 import { $RemoteAlbumAssetEntityTable } from '../../data/db/main/table/remote/remote_album_asset_entity';
 import { $RemoteAlbumEntityTable } from '../../data/db/main/table/remote/remote_album_entity';

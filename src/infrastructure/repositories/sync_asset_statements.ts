@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import type { MainSchema } from '../../data/db/main/database';
+import type { MainSchema } from '../../data/db/main/schema';
 import { $AssetEditEntityTable } from '../../data/db/main/table/asset/asset_edit_entity';
 import { $AssetOcrEntityTable } from '../../data/db/main/table/asset/asset_ocr_entity';
 import { $RemoteAssetCloudIdEntityTable } from '../../data/db/main/table/remote/remote_asset_cloud_id_entity';

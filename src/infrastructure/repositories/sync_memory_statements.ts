@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { MainSchema } from '../../data/db/main/database';
+import type { MainSchema } from '../../data/db/main/schema';
 import { $MemoryEntityTable } from '../../data/db/main/table/memory/memory_entity';
 import { $AssetFaceEntityTable } from '../../data/db/main/table/people/asset_face_entity';
 import { $PersonEntityTable } from '../../data/db/main/table/people/person_entity';

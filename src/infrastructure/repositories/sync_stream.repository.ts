@@ -1,5 +1,6 @@
 import type { Kysely, NotNull } from 'kysely';
-import type { MainDatabase, MainSchema } from '../../data/db/main/database';
+import type { MainDatabase } from '../../data/db/main/database';
+import type { MainSchema } from '../../data/db/main/schema';
 import type { SyncAlbumDeleteV1 } from '../../openapi/model/sync_album_delete_v1';
 import type { SyncAlbumToAssetDeleteV1 } from '../../openapi/model/sync_album_to_asset_delete_v1';
 import type { SyncAlbumToAssetV1 } from '../../openapi/model/sync_album_to_asset_v1';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { MainSchema } from '../../data/db/main/database';
+import type { MainSchema } from '../../data/db/main/schema';
 import { $AuthUserEntityTable } from '../../data/db/main/table/user/auth_user_entity';
 import { $PartnerEntityTable } from '../../data/db/main/table/user/partner_entity';
 import { $UserEntityTable } from '../../data/db/main/table/user/user_entity';

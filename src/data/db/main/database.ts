@@ -11,7 +11,6 @@ import {
   type StreamQueryStore,
   textColumn,
 } from '../../../runtime/sql';
-import type { KyselyDatabase } from '../table';
 import { MemoryRepository } from './dao/memory_repository';
 import { OcrRepository } from './dao/ocr_repository';
 import { PeopleDatabaseRepository } from './dao/people_database_repository';
@@ -22,6 +21,7 @@ import { MapRepository } from './query/map_repository';
 import { SharedSpaceTimelineQueries } from './query/shared_space_timeline';
 import { TimelineRepository } from './query/timeline_repository';
 import { RuledStreamQueries } from './ruled_stream_queries';
+import type { MainSchema } from './schema';
 import {
   type MainTable,
   mainSchemaEntities,
@@ -64,9 +64,6 @@ import { $UserMetadataEntityTable } from './table/user/user_metadata_entity';
 import { foreignKeyUpdateRules } from './update_rules';
 
 export const mainSchemaVersion = 42;
-
-/** The Kysely database type of the main database, keyed by SQL table and column names. */
-export type MainSchema = KyselyDatabase<readonly MainTable[]>;
 
 const log = new Logger('MainDatabase');
 

@@ -3,9 +3,9 @@ import type { RemoteAsset } from '../../../../domain/models/asset/remote_asset.m
 import { Memory, MemoryData } from '../../../../domain/models/memory.model';
 import { DateTime } from '../../../../utils/date_time';
 import { DateTimeClampType } from '../../util/date_time_clamp_type';
-import type { MainSchema } from '../database';
 import { remoteAssetOfRow } from '../query/timeline_rows';
 import { visibility } from '../query/timeline_sql';
+import type { MainSchema } from '../schema';
 import { $MemoryEntityTable, type MemoryEntityData } from '../table/memory/memory_entity';
 
 export interface MemoryQueryOptions {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { Ocr } from '../../../../domain/models/ocr.model';
-import type { MainSchema } from '../database';
+import type { MainSchema } from '../schema';
 import { $AssetOcrEntityTable, type AssetOcrEntityData } from '../table/asset/asset_ocr_entity';
 
 export function toOcr(row: AssetOcrEntityData): Ocr {

@@ -6,7 +6,7 @@ import {
   type TimelineMapOptions,
 } from '../../../../domain/models/map.model';
 import { DateTime } from '../../../../utils/date_time';
-import type { MainSchema } from '../database';
+import type { MainSchema } from '../schema';
 import { MapBounds, mapOptionsFilter, viewerVisibilityPredicate } from './timeline_scopes';
 import { type TimelineAliases, type TimelineKysely, x } from './timeline_sql';
 

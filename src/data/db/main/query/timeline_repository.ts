@@ -14,7 +14,7 @@ import {
 } from '../../../../domain/models/timeline.model';
 import { Logger } from '../../../../runtime/logging';
 import { type SqlExecutor, watchQuery, watchRows } from '../../../../runtime/sql';
-import type { MainSchema } from '../database';
+import type { MainSchema } from '../schema';
 import { MergedTimelineOrder } from './merged_timeline_order';
 import { type ResultRow, RowMemo } from './selectable';
 import {

@@ -12,7 +12,7 @@ import { TimeBucket } from '../../../../domain/models/bucket.model';
 import type { GroupAssetsBy, SortAssetsBy } from '../../../../domain/models/timeline.model';
 import { DateTime } from '../../../../utils/date_time';
 import { ArgumentError, UnsupportedError } from '../../../../utils/errors';
-import type { MainSchema } from '../database';
+import type { MainSchema } from '../schema';
 
 // [Note: timeline source order]
 // Every source pages in the order of its buckets: by the group text, then the capture (or
