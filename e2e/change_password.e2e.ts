@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { hashSecret } from '../devserver/store/store';
+import { hashSecret } from '../devserver/store/secrets';
 import { expectScreenshot } from './support/screenshots';
 import { settledOn } from './support/settled';
 import { signedInRigForFile, tabShell } from './support/signed_in';

@@ -7,6 +7,7 @@ export * from './libraries';
 export * from './memories';
 export * from './partners';
 export * from './people';
+export * from './secrets';
 export * from './shared-links';
 export * from './space-album-links';
 export * from './space-assets';

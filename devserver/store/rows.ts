@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import type { ChangeLog } from './changelog';
-import type { Store } from './store';
 
 export const nowIso = () => new Date().toISOString();
 
@@ -66,12 +65,24 @@ export function updateColumns(
   });
 }
 
+/** What an aggregate reads of the store it belongs to; the `Store` is one. */
+export interface AggregateStore {
+  readonly db: Database.Database;
+  readonly changes: ChangeLog;
+  readonly assets: {
+    getAsset(id: string): { owner_id: string } | undefined;
+    touch(assetId: string): void;
+  };
+  readonly stacks: { touchStacksOf(assetIds: readonly string[]): void };
+  readonly albums: { albumAssetIds(albumId: string): string[] };
+}
+
 /** One aggregate of the store: its queries, logged in the store's change log as they change. */
 export abstract class Rows {
   protected readonly db: Database.Database;
   protected readonly changes: ChangeLog;
 
-  constructor(protected readonly store: Store) {
+  constructor(protected readonly store: AggregateStore) {
     this.db = store.db;
     this.changes = store.changes;
   }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { nowIso, Rows } from './rows';
-import { hashToken, newToken, verifySecret } from './store';
+import { hashToken, newToken, verifySecret } from './secrets';
 
 export const sharedLinksSchema = `
 CREATE TABLE IF NOT EXISTS shared_links (

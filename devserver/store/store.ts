@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -11,6 +11,7 @@ import { Memories, memoriesSchema } from './memories';
 import { Partners, partnersSchema } from './partners';
 import { People, peopleSchema } from './people';
 import { addMissingColumn, nowIso, reusePrepared, updateColumns } from './rows';
+import { hashSecret, hashToken, newToken } from './secrets';
 import { SharedLinks, sharedLinksSchema } from './shared-links';
 import { Spaces, spacesSchema } from './spaces';
 import { Stacks, stacksSchema } from './stacks';
@@ -110,29 +111,6 @@ CREATE TABLE IF NOT EXISTS oauth_codes (
 );
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
-
-/** Session tokens are kept as digests only, so a copied store file grants no sign-in. */
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
-export function newToken(): string {
-  return randomBytes(32).toString('base64url');
-}
-
-export function hashSecret(secret: string): string {
-  const salt = randomBytes(16);
-  return `${salt.toString('hex')}:${scryptSync(secret, salt, 32).toString('hex')}`;
-}
-
-export function verifySecret(secret: string, stored: string | null): boolean {
-  if (!stored) return false;
-  const [salt, digest] = stored.split(':');
-  if (!salt || !digest) return false;
-  const actual = scryptSync(secret, Buffer.from(salt, 'hex'), 32);
-  const expected = Buffer.from(digest, 'hex');
-  return expected.length === actual.length && timingSafeEqual(actual, expected);
-}
 
 export interface NewUser {
   email: string;
