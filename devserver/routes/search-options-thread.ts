@@ -1,8 +1,18 @@
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { builtEntry } from '../../scripts/entries.mjs';
+import type { SearchOptionsDimension } from '../../src/openapi/model/search_options_dimension';
 import type { JsonMap } from '../../src/openapi/runtime/index';
-import type { OptionsQuery } from './search-options';
+import type { AssetFilter } from './browse';
+
+/** What an options call asks, read and checked from its body: plain data, for any thread. */
+export interface OptionsQuery {
+  userId: string;
+  filter: AssetFilter;
+  query: string;
+  dimensions: SearchOptionsDimension[];
+  stale: boolean;
+}
 
 /** A message between the options thread and its owner. */
 export type OptionsReply =

@@ -30,7 +30,7 @@ import {
   spaceProfileOf,
 } from './browse';
 import { jsonObject } from './input';
-import { OptionsThread } from './search-options-thread';
+import { type OptionsQuery, OptionsThread } from './search-options-thread';
 import { requireAuth } from './session';
 
 // In the order the answer fills them.
@@ -236,15 +236,6 @@ function dimensionAnswer(
         ),
       };
   }
-}
-
-/** What an options call asks, read and checked from its body: plain data, for any thread. */
-export interface OptionsQuery {
-  userId: string;
-  filter: AssetFilter;
-  query: string;
-  dimensions: SearchOptionsDimension[];
-  stale: boolean;
 }
 
 /** Reads an options body; a bad one fails here, before any work. */
