@@ -25,7 +25,7 @@ import { snackbarManager } from '../services/snackbar';
 import { appSettingsServiceProvider } from './app_settings.provider';
 import { isAuthenticatedProvider } from './app_shell_hooks';
 import { assetApiRepositoryProvider } from './infrastructure/asset.provider';
-import { permissionRepositoryProvider } from './infrastructure/device_sync.provider';
+import { permissionRepositoryProvider } from './infrastructure/permission.provider';
 import { permissionApiProvider } from './platform_apis';
 
 const log = new Logger('AppNotifiers');

@@ -4,7 +4,7 @@ import { SettingsKey } from '../domain/models/settings_key';
 import { externalEndpointUrls } from '../domain/utils/external_endpoint';
 import { Notifier, NotifierProvider, Provider } from '../runtime/providers';
 import { NetworkService } from '../services/network.service';
-import { permissionRepositoryProvider } from './infrastructure/device_sync.provider';
+import { permissionRepositoryProvider } from './infrastructure/permission.provider';
 import { settingsProvider } from './infrastructure/settings.provider';
 import { deviceSettingsApiProvider, networkRepositoryProvider } from './platform_apis';
 

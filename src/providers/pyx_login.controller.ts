@@ -22,7 +22,7 @@ import {
 } from './auth_hooks';
 import { brandServerUrlProvider } from './brand_server.provider';
 import { featureMessageServiceProvider } from './feature_message.provider';
-import { permissionRepositoryProvider } from './infrastructure/device_sync.provider';
+import { permissionRepositoryProvider } from './infrastructure/permission.provider';
 import { appConfigProvider } from './infrastructure/settings.provider';
 import { storeServiceProvider } from './infrastructure/store.provider';
 import { oAuthServiceProvider } from './oauth.provider';

@@ -12,7 +12,7 @@ import { TrashedLocalAssetRepository } from '../../infrastructure/repositories/t
 import { SyncAssetDeleteV1 } from '../../openapi/model/sync_asset_delete_v1';
 import type { SyncEntityType } from '../../openapi/model/sync_entity_type';
 import { assetMediaRepositoryProvider } from '../../providers/infrastructure/asset.provider';
-import { permissionRepositoryProvider } from '../../providers/infrastructure/device_sync.provider';
+import { permissionRepositoryProvider } from '../../providers/infrastructure/permission.provider';
 import { hostMessengerProvider } from '../../providers/platform_apis';
 import { ProviderContainer } from '../../runtime/providers';
 import {

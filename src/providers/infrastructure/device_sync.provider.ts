@@ -5,7 +5,6 @@ import { HashService } from '../../domain/services/hash.service';
 import { LocalAlbumService } from '../../domain/services/local_album.service';
 import { LocalSyncService } from '../../domain/services/local_sync.service';
 import type { DeviceTrashMedia } from '../../domain/services/trashed_assets';
-import { DevicePermissionRepository } from '../../infrastructure/repositories/device_permission.repository';
 import { LocalAlbumRepository } from '../../infrastructure/repositories/local_album.repository';
 import { LocalAssetRepository } from '../../infrastructure/repositories/local_asset.repository';
 import { TrashedLocalAssetRepository } from '../../infrastructure/repositories/trashed_local_asset.repository';
@@ -13,12 +12,9 @@ import { UnimplementedError } from '../../runtime/errors';
 import { Logger } from '../../runtime/logging';
 import { Provider, type Ref, StreamProvider } from '../../runtime/providers';
 import { type CancellationToken, cancellationProvider } from '../../runtime/workers';
-import {
-  deviceSettingsApiProvider,
-  nativeSyncApiProvider,
-  permissionApiProvider,
-} from '../platform_apis';
+import { nativeSyncApiProvider } from '../platform_apis';
 import { assetMediaRepositoryProvider } from './asset.provider';
+import { permissionRepositoryProvider } from './permission.provider';
 import { storeServiceProvider } from './store.provider';
 
 const log = new Logger('DeviceSyncProviders');
@@ -33,15 +29,6 @@ function jobCancellation(ref: Ref): CancellationToken | null {
     return null;
   }
 }
-
-export const permissionRepositoryProvider = new Provider(
-  (ref) =>
-    new DevicePermissionRepository(
-      ref.watch(deviceSettingsApiProvider),
-      ref.watch(permissionApiProvider),
-    ),
-  { name: 'permissionRepositoryProvider' },
-);
 
 export const localAlbumServiceProvider = new Provider(
   (ref) => new LocalAlbumService(LocalAlbumRepository.of(ref.watch(mainDatabaseProvider))),

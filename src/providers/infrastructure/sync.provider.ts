@@ -8,7 +8,7 @@ import { syncApiRepositoryProvider } from '../../repositories/sync_api.repositor
 import { Provider } from '../../runtime/providers';
 import { cancellationProvider } from '../../runtime/workers';
 import { assetMediaRepositoryProvider } from './asset.provider';
-import { permissionRepositoryProvider } from './device_sync.provider';
+import { permissionRepositoryProvider } from './permission.provider';
 import { storeServiceProvider } from './store.provider';
 
 /** One remote sync's driver; it reads the job's cancellation token, so only a worker builds it. */
