@@ -24,7 +24,7 @@ import {
   readonlyModeProvider,
   toastServiceProvider,
 } from './app_notifiers';
-import { isAuthenticatedProvider } from './app_shell_hooks';
+import { isAuthenticatedProvider } from './auth.provider';
 
 let store: StoreService;
 let dispose: () => Promise<void>;

@@ -1,13 +1,6 @@
 import { Provider } from '../runtime/providers';
 import { appStateProvider } from './app_life_cycle.provider';
-import { authProvider } from './auth.provider';
 import { viewIntentHandlerProvider } from './view_intent_handler.provider';
-
-/** Whether a user is signed in, as the auth state says. */
-export const isAuthenticatedProvider = new Provider<boolean>(
-  (ref) => ref.watch(authProvider).isAuthenticated,
-  { name: 'isAuthenticatedProvider' },
-);
 
 /** The app-lifecycle notifier's calls; the app shell overrides the provider. */
 export interface AppLifecycleHandlers {

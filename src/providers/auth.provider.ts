@@ -352,3 +352,9 @@ export class AuthNotifier extends Notifier<AuthState> {
 export const authProvider = new NotifierProvider(() => new AuthNotifier(), {
   name: 'authProvider',
 });
+
+/** Whether a user is signed in, as the auth state says. */
+export const isAuthenticatedProvider = new Provider<boolean>(
+  (ref) => ref.watch(authProvider).isAuthenticated,
+  { name: 'isAuthenticatedProvider' },
+);
