@@ -1,4 +1,3 @@
-import type { ImageProvider } from './image_provider';
 import type { ImageStreamCompleter, ImageStreamListener, KeepAliveHandle } from './image_stream';
 
 interface Entry {
@@ -44,7 +43,7 @@ export class ImageCache {
   }
 
   putIfAbsent(
-    provider: ImageProvider,
+    provider: ImageKey,
     loader: () => ImageStreamCompleter,
     onError?: (error: unknown) => void,
   ): ImageStreamCompleter | null {
@@ -93,12 +92,12 @@ export class ImageCache {
     return completer;
   }
 
-  containsKey(provider: ImageProvider): boolean {
+  containsKey(provider: ImageKey): boolean {
     const key = provider.cacheKey;
     return this.#pending.has(key) || this.#cache.has(key);
   }
 
-  evict(provider: ImageProvider): boolean {
+  evict(provider: ImageKey): boolean {
     const key = provider.cacheKey;
     const live = this.#live.get(key);
     if (live) {
@@ -161,6 +160,12 @@ export class ImageCache {
 /** Which of the app's caches a key belongs to. */
 export type ImageCacheKind = 'thumbhash' | 'full' | 'default';
 
+/** What the image cache reads of a provider; every `ImageProvider` is one. */
+export interface ImageKey {
+  readonly cacheKind: ImageCacheKind;
+  readonly cacheKey: string;
+}
+
 /**
  * The app's image cache: thumbhash placeholders are never kept once unused, full-screen
  * images at most five, everything else within the usual limits.
@@ -170,23 +175,23 @@ export class CustomImageCache {
   readonly full = new ImageCache(5);
   readonly default = new ImageCache();
 
-  #of(provider: ImageProvider): ImageCache {
+  #of(provider: ImageKey): ImageCache {
     return this[provider.cacheKind];
   }
 
   putIfAbsent(
-    provider: ImageProvider,
+    provider: ImageKey,
     loader: () => ImageStreamCompleter,
     onError?: (error: unknown) => void,
   ): ImageStreamCompleter | null {
     return this.#of(provider).putIfAbsent(provider, loader, onError);
   }
 
-  evict(provider: ImageProvider): boolean {
+  evict(provider: ImageKey): boolean {
     return this.#of(provider).evict(provider);
   }
 
-  containsKey(provider: ImageProvider): boolean {
+  containsKey(provider: ImageKey): boolean {
     return this.#of(provider).containsKey(provider);
   }
 
