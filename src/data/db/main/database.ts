@@ -16,6 +16,7 @@ import { OcrRepository } from './dao/ocr_repository';
 import { PeopleDatabaseRepository } from './dao/people_database_repository';
 import { MainDatabaseManagers } from './database_managers';
 import { upgradeMainDatabase } from './database_upgrade';
+import { MainTables } from './main_tables';
 import { type MigrationStrategy, runMigration, runOpenTimePragmas } from './migration';
 import { MapRepository } from './query/map_repository';
 import { SharedSpaceTimelineQueries } from './query/shared_space_timeline';
@@ -28,39 +29,6 @@ import {
   mainTables,
   type SchemaEntity,
 } from './schema_entities';
-import { $SettingsEntityTable } from './table/app/settings_entity';
-import { $StoreEntityTable } from './table/app/store_entity';
-import { $AssetEditEntityTable } from './table/asset/asset_edit_entity';
-import { $AssetOcrEntityTable } from './table/asset/asset_ocr_entity';
-import { $StackEntityTable } from './table/asset/stack_entity';
-import { $LocalAlbumAssetEntityTable } from './table/local/local_album_asset_entity';
-import { $LocalAlbumEntityTable } from './table/local/local_album_entity';
-import { $LocalAssetEntityTable } from './table/local/local_asset_entity';
-import { $TrashedLocalAssetEntityTable } from './table/local/trashed_local_asset_entity';
-import { $MemoryAssetEntityTable } from './table/memory/memory_asset_entity';
-import { $MemoryEntityTable } from './table/memory/memory_entity';
-import { $AssetFaceEntityTable } from './table/people/asset_face_entity';
-import { $PersonEntityTable } from './table/people/person_entity';
-import { $RemoteAlbumAssetEntityTable } from './table/remote/remote_album_asset_entity';
-import { $RemoteAlbumEntityTable } from './table/remote/remote_album_entity';
-import { $RemoteAlbumUserEntityTable } from './table/remote/remote_album_user_entity';
-import { $RemoteAssetCloudIdEntityTable } from './table/remote/remote_asset_cloud_id_entity';
-import { $RemoteAssetEntityTable } from './table/remote/remote_asset_entity';
-import { $RemoteExifEntityTable } from './table/remote/remote_exif_entity';
-import { $SharedSpaceAlbumAssetEntityTable } from './table/remote/shared_space_album_asset_entity';
-import { $SharedSpaceAlbumEntityTable } from './table/remote/shared_space_album_entity';
-import { $SharedSpaceAlbumFolderEntityTable } from './table/remote/shared_space_album_folder_entity';
-import { $SharedSpaceAlbumHiddenEntityTable } from './table/remote/shared_space_album_hidden_entity';
-import { $SharedSpaceAlbumLinkEntityTable } from './table/remote/shared_space_album_link_entity';
-import { $SharedSpaceAssetEntityTable } from './table/remote/shared_space_asset_entity';
-import { $SharedSpaceEntityTable } from './table/remote/shared_space_entity';
-import { $SharedSpaceLibraryEntityTable } from './table/remote/shared_space_library_entity';
-import { $SharedSpaceMemberEntityTable } from './table/remote/shared_space_member_entity';
-import { $AuthUserEntityTable } from './table/user/auth_user_entity';
-import { $LibraryEntityTable } from './table/user/library_entity';
-import { $PartnerEntityTable } from './table/user/partner_entity';
-import { $UserEntityTable } from './table/user/user_entity';
-import { $UserMetadataEntityTable } from './table/user/user_metadata_entity';
 import { foreignKeyUpdateRules } from './update_rules';
 
 export const mainSchemaVersion = 42;
@@ -76,8 +44,8 @@ export async function createMainSchema(db: SqlExecutor): Promise<void> {
 }
 
 /** The main database of one isolate: its tables, managers, schema and maintenance. */
-export class MainDatabase {
-  readonly executor: DatabaseExecutor;
+export class MainDatabase extends MainTables {
+  override readonly executor: DatabaseExecutor;
   #migration: MigrationStrategy | undefined;
   #kysely: Kysely<MainSchema> | undefined;
   #mapRepository: MapRepository | undefined;
@@ -95,6 +63,7 @@ export class MainDatabase {
     connection: PooledSqliteConnection,
     streams: StreamQueryStore = new LocalStreamQueries(),
   ) {
+    super();
     this.executor = new DatabaseExecutor(
       connection,
       new RuledStreamQueries(streams, mainUpdateRules),
@@ -105,106 +74,6 @@ export class MainDatabase {
   /** Over the pool's notices, so that writes reach every isolate; `close` releases `pool`. */
   static sqlite(connection: PooledSqliteConnection, pool: PoolHandle): MainDatabase {
     return new MainDatabase(connection, new PoolStreamQueries(pool));
-  }
-
-  get userEntity() {
-    return $UserEntityTable;
-  }
-  get remoteAssetEntity() {
-    return $RemoteAssetEntityTable;
-  }
-  get stackEntity() {
-    return $StackEntityTable;
-  }
-  get localAssetEntity() {
-    return $LocalAssetEntityTable;
-  }
-  get sharedSpaceEntity() {
-    return $SharedSpaceEntityTable;
-  }
-  get sharedSpaceAssetEntity() {
-    return $SharedSpaceAssetEntityTable;
-  }
-  get sharedSpaceMemberEntity() {
-    return $SharedSpaceMemberEntityTable;
-  }
-  get sharedSpaceLibraryEntity() {
-    return $SharedSpaceLibraryEntityTable;
-  }
-  get sharedSpaceAlbumAssetEntity() {
-    return $SharedSpaceAlbumAssetEntityTable;
-  }
-  get sharedSpaceAlbumLinkEntity() {
-    return $SharedSpaceAlbumLinkEntityTable;
-  }
-  get sharedSpaceAlbumHiddenEntity() {
-    return $SharedSpaceAlbumHiddenEntityTable;
-  }
-  get remoteAlbumEntity() {
-    return $RemoteAlbumEntityTable;
-  }
-  get localAlbumEntity() {
-    return $LocalAlbumEntityTable;
-  }
-  get localAlbumAssetEntity() {
-    return $LocalAlbumAssetEntityTable;
-  }
-  get authUserEntity() {
-    return $AuthUserEntityTable;
-  }
-  get userMetadataEntity() {
-    return $UserMetadataEntityTable;
-  }
-  get partnerEntity() {
-    return $PartnerEntityTable;
-  }
-  get remoteExifEntity() {
-    return $RemoteExifEntityTable;
-  }
-  get remoteAlbumAssetEntity() {
-    return $RemoteAlbumAssetEntityTable;
-  }
-  get remoteAlbumUserEntity() {
-    return $RemoteAlbumUserEntityTable;
-  }
-  get remoteAssetCloudIdEntity() {
-    return $RemoteAssetCloudIdEntityTable;
-  }
-  get libraryEntity() {
-    return $LibraryEntityTable;
-  }
-  get sharedSpaceAlbumEntity() {
-    return $SharedSpaceAlbumEntityTable;
-  }
-  get sharedSpaceAlbumFolderEntity() {
-    return $SharedSpaceAlbumFolderEntityTable;
-  }
-  get memoryEntity() {
-    return $MemoryEntityTable;
-  }
-  get memoryAssetEntity() {
-    return $MemoryAssetEntityTable;
-  }
-  get personEntity() {
-    return $PersonEntityTable;
-  }
-  get assetFaceEntity() {
-    return $AssetFaceEntityTable;
-  }
-  get storeEntity() {
-    return $StoreEntityTable;
-  }
-  get trashedLocalAssetEntity() {
-    return $TrashedLocalAssetEntityTable;
-  }
-  get assetEditEntity() {
-    return $AssetEditEntityTable;
-  }
-  get settingsEntity() {
-    return $SettingsEntityTable;
-  }
-  get assetOcrEntity() {
-    return $AssetOcrEntityTable;
   }
 
   get mapRepository(): MapRepository {

@@ -1,5 +1,5 @@
 import { TableManager } from '../table';
-import type { MainDatabase } from './database';
+import type { MainTables } from './main_tables';
 import type { $$StackEntityTableTableManager } from './table/asset/stack_entity';
 import type { $$LocalAlbumAssetEntityTableTableManager } from './table/local/local_album_asset_entity';
 import type { $$LocalAlbumEntityTableTableManager } from './table/local/local_album_entity';
@@ -17,7 +17,7 @@ import type { $$UserEntityTableTableManager } from './table/user/user_entity';
 
 /** The table managers of the main database; each getter gives a new manager. */
 export class MainDatabaseManagers {
-  constructor(private readonly db: MainDatabase) {}
+  constructor(private readonly db: MainTables) {}
 
   get userEntity(): $$UserEntityTableTableManager {
     return new TableManager(this.db.executor, this.db.userEntity);

@@ -5,11 +5,8 @@ import { insertRows } from '../../../../testing/data/db/main/seed';
 import { TimelineSeed } from '../../../../testing/data/db/main/timeline_seed';
 import { DateTime } from '../../../../utils/date_time';
 import type { MainDatabase } from '../database';
-import type {
-  SpaceMergedAssetResult,
-  SpaceMergedBucketResult,
-  SpaceViewFilter,
-} from './shared_space_timeline';
+import type { SpaceMergedAssetResult, SpaceMergedBucketResult } from './shared_space_timeline';
+import type { SpaceViewFilter } from './shared_space_timeline_sql';
 
 vi.hoisted(() => {
   process.env.TZ = 'Asia/Tokyo';

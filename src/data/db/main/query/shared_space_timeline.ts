@@ -1,6 +1,6 @@
 import type { SqlValue } from '../../../../runtime/sql';
 import type { DateTime } from '../../../../utils/date_time';
-import type { MainDatabase } from '../database';
+import type { MainTables } from '../main_tables';
 import type { AssetType } from '../table/asset/asset_entity_mixin';
 import { $LocalAssetEntityTable } from '../table/local/local_asset_entity';
 import { $RemoteAssetEntityTable } from '../table/remote/remote_asset_entity';
@@ -14,15 +14,11 @@ import {
   remoteColumns,
   remoteHalf,
   resultColumns,
+  type SpaceBucketGroup,
+  type SpaceViewFilter,
+  spaceBucketFormats,
 } from './shared_space_timeline_sql';
 import { cachedPage } from './timeline_cache';
-
-/** The library view: everything (null), own assets outside spaces, or spaces only. */
-export type SpaceViewFilter = 'personal' | 'spaces' | null;
-
-/** Bucket sizes by their `GroupAssetsBy` position: day, month, year. */
-export const spaceBucketFormats = { 0: "'%Y-%m-%d'", 1: "'%Y-%m'", 4: "'%Y'" } as const;
-export type SpaceBucketGroup = keyof typeof spaceBucketFormats;
 
 /** One page: `count` rows after skipping `offset`. */
 export interface SpaceMergedLimit {
@@ -138,7 +134,7 @@ function checkCount(value: number, what: string): number {
 
 /** What the queries use of the database they are attached to. */
 export type TimelineDatabase = Pick<
-  MainDatabase,
+  MainTables,
   | 'executor'
   | 'remoteAssetEntity'
   | 'localAssetEntity'

@@ -5,7 +5,8 @@ import { openMainDatabaseFixture } from '../../../../testing/data/db/main/main_d
 import { TimelineSeed } from '../../../../testing/data/db/main/timeline_seed';
 import { DateTime } from '../../../../utils/date_time';
 import type { MainDatabase } from '../database';
-import type { SpaceBucketGroup, SpaceMergedAssetResult } from './shared_space_timeline';
+import type { SpaceMergedAssetResult } from './shared_space_timeline';
+import type { SpaceBucketGroup } from './shared_space_timeline_sql';
 
 // Each suite below sets its own zone before it opens its database; SQLite's 'localtime' and
 // the expectations both follow it.

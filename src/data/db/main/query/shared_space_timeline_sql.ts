@@ -7,6 +7,13 @@
 //
 // Literals: visibility 0 is `timeline`; backup_selection 0 is `selected`, 2 is `excluded`.
 
+/** The library view: everything (null), own assets outside spaces, or spaces only. */
+export type SpaceViewFilter = 'personal' | 'spaces' | null;
+
+/** Bucket sizes by their `GroupAssetsBy` position: day, month, year. */
+export const spaceBucketFormats = { 0: "'%Y-%m-%d'", 1: "'%Y-%m'", 4: "'%Y'" } as const;
+export type SpaceBucketGroup = keyof typeof spaceBucketFormats;
+
 /** The numbered placeholders of one statement. */
 export interface MergedParameters {
   /** The view filter: NULL, 'personal' or 'spaces'. */

@@ -9,7 +9,6 @@ import {
   textColumn,
 } from '../../../../runtime/sql';
 import { bindNumbered, placeholders } from './selectable';
-import type { SpaceBucketGroup, SpaceViewFilter } from './shared_space_timeline';
 import {
   localBucket,
   localColumns,
@@ -19,6 +18,8 @@ import {
   remoteColumns,
   remoteHalf,
   resultColumns,
+  type SpaceBucketGroup,
+  type SpaceViewFilter,
 } from './shared_space_timeline_sql';
 
 // [Note: timeline cache]

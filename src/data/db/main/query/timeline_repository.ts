@@ -19,10 +19,10 @@ import { MergedTimelineOrder } from './merged_timeline_order';
 import { type ResultRow, RowMemo } from './selectable';
 import {
   type SharedSpaceTimelineQueries,
-  type SpaceBucketGroup,
   type SpaceMergedAssetResult,
   spaceMergedTables,
 } from './shared_space_timeline';
+import type { SpaceBucketGroup } from './shared_space_timeline_sql';
 import { TimelineCache, type TimelineCacheScope } from './timeline_cache';
 import { assetOfMergedRow, remoteAssetOfRow } from './timeline_rows';
 import {
