@@ -1,23 +1,22 @@
+export { kebabCase, MissingRouteArgsError, nameOfSegment, PageInfo, PageRouteInfo } from './route';
 export {
   autoRoute,
   customRoute,
+  type ExitPresenter,
+  NavigationResolver,
+  type NavigatorObserver,
   type PageEntry,
+  type PopupSpec,
   platformTransition,
+  popupTransition,
   type RedirectEntry,
   type RouteEntry,
-  redirectRoute,
-  type TransitionSpec,
-} from './entries';
-export { NavigationResolver, type RouteGuard } from './guard';
-export { kebabCase, MissingRouteArgsError, nameOfSegment, PageInfo, PageRouteInfo } from './route';
-export {
-  type ExitPresenter,
-  type NavigatorObserver,
-  type PopupSpec,
-  popupTransition,
+  type RouteGuard,
   RouteNotFoundError,
   type RoutingController,
+  redirectRoute,
   StackPage,
   StackRouter,
   TabsRouter,
+  type TransitionSpec,
 } from './stack_router';
