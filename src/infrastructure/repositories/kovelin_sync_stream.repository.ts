@@ -34,12 +34,11 @@ import type { SyncStackDeleteV1 } from '../../openapi/model/sync_stack_delete_v1
 import type { SyncStackV1 } from '../../openapi/model/sync_stack_v1';
 import { Logger } from '../../runtime/logging';
 import { type BatchStatement, createKysely, type SqlExecutor } from '../../runtime/sql';
-import { perDatabase, runBatch } from './db_statements';
+import { runBatch } from './db_statements';
 import * as library from './kovelin_library_statements';
 import * as space from './kovelin_space_statements';
 import { SpaceAlbumRepository } from './space_album.repository';
-import { SyncStreamRepository } from './sync_stream.repository';
-import { logFailure, writeBatch } from './sync_writer';
+import { type CoreAssetWriters, logFailure, writeBatch } from './sync_writer';
 
 /** A memory-asset link as the stream names it. */
 export interface MemoryAssetLink {
@@ -153,9 +152,6 @@ export const kovelinMirrorTables = [
  * follow [Note: sync writer frame], with "Error: " and the writer's name as the log text.
  */
 export class KovelinSyncStreamRepository {
-  /** The database's one instance, also `SyncStreamRepository.kovelin`. */
-  static readonly of = perDatabase((db: MainDatabase) => new KovelinSyncStreamRepository(db));
-
   readonly #log = new Logger('SyncStreamRepository');
   /**
    * Links whose memory or asset was not stored yet, in this instance's memory only. Readable,
@@ -163,11 +159,15 @@ export class KovelinSyncStreamRepository {
    */
   readonly deferredMemoryAssetLinks = new MemoryAssetLinkSet();
 
-  constructor(private readonly _db: MainDatabase) {}
+  /** The database's one instance is `SyncStreamRepository.kovelin`. */
+  constructor(
+    private readonly _db: MainDatabase,
+    private readonly core: () => CoreAssetWriters,
+  ) {}
 
   /** The core writer, to which the delegating writers hand assets with their label. */
-  protected get _syncStream(): SyncStreamRepository {
-    return SyncStreamRepository.of(this._db);
+  protected get _syncStream(): CoreAssetWriters {
+    return this.core();
   }
 
   /** One batch of the records' statements under the writer's name (the edition's convention). */

@@ -45,12 +45,7 @@ import * as album from './sync_album_statements';
 import * as asset from './sync_asset_statements';
 import * as memory from './sync_memory_statements';
 import * as user from './sync_user_statements';
-import { logFailure, prepared, writeBatch } from './sync_writer';
-
-/** Names the stream a batch came from in the error log; the user's own by default. */
-export interface SyncWriteOptions {
-  readonly debugLabel?: string;
-}
+import { logFailure, prepared, type SyncWriteOptions, writeBatch } from './sync_writer';
 
 /** A device album and the server album it was linked to. */
 export interface DeviceAlbumLink {
@@ -84,6 +79,11 @@ type Build<R> = (
   record: R,
 ) => RunnableStatement | readonly RunnableStatement[];
 
+/** The edition's writers of a database, handing assets to the database's one core writer. */
+const kovelinOf = perDatabase(
+  (db: MainDatabase) => new KovelinSyncStreamRepository(db, () => SyncStreamRepository.of(db)),
+);
+
 /**
  * Writes the server's sync stream into the main database: one method per record type and
  * operation, each one batch transaction (see [Note: sync writer frame]).
@@ -98,7 +98,7 @@ export class SyncStreamRepository {
 
   /** The edition's writers on the same database: one per database, made on first use. */
   get kovelin(): KovelinSyncStreamRepository {
-    return KovelinSyncStreamRepository.of(this.db);
+    return kovelinOf(this.db);
   }
 
   /**

@@ -1,7 +1,29 @@
 import { type RawBuilder, sql } from 'kysely';
+import type { SyncAssetExifV1 } from '../../openapi/model/sync_asset_exif_v1';
+import type { SyncAssetV1 } from '../../openapi/model/sync_asset_v1';
+import type { SyncAssetV2 } from '../../openapi/model/sync_asset_v2';
+import type { SyncStackDeleteV1 } from '../../openapi/model/sync_stack_delete_v1';
+import type { SyncStackV1 } from '../../openapi/model/sync_stack_v1';
 import type { Logger } from '../../runtime/logging';
 import type { SqlExecutor } from '../../runtime/sql';
 import { type RunnableStatement, runBatch } from './db_statements';
+
+/** Names the stream a batch came from in the error log; the user's own by default. */
+export interface SyncWriteOptions {
+  readonly debugLabel?: string;
+}
+
+/** The core writers that the edition's writers hand assets and stacks to, with their label. */
+export interface CoreAssetWriters {
+  updateAssetsV1(records: readonly SyncAssetV1[], options?: SyncWriteOptions): Promise<void>;
+  updateAssetsV2(records: readonly SyncAssetV2[], options?: SyncWriteOptions): Promise<void>;
+  updateAssetsExifV1(
+    records: readonly SyncAssetExifV1[],
+    options?: SyncWriteOptions,
+  ): Promise<void>;
+  updateStacksV1(records: readonly SyncStackV1[], options?: SyncWriteOptions): Promise<void>;
+  deleteStacksV1(records: readonly SyncStackDeleteV1[], options?: SyncWriteOptions): Promise<void>;
+}
 
 // [Note: sync writer frame]
 // A sync writer turns one batch of records into statements from the records alone (it reads
