@@ -1,7 +1,9 @@
 import {
   Component,
   type ErrorInfo,
+  lazy,
   type ReactNode,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -43,7 +45,6 @@ import { installSnackbarPresenter } from '../ui_kit/snackbar_manager';
 import { setDateFormattingLocale } from '../utils/date_format_locale';
 import { appTitle } from './bootstrap_error_widget';
 import { installCleanupTestHooks } from './cleanup_test_hooks';
-import { DevelopmentGallery } from './gallery/development_gallery';
 import { hostDeepLinkSource } from './host_deep_links';
 import { LocalizationScope, useLocalizationScope, useT } from './localization/localization_scope';
 import { installNavigationTestHooks } from './navigation_test_hooks';
@@ -80,6 +81,24 @@ function useRootLocalizationSettings(): LocalizationSettings {
     deviceLocale: LocalizationController.deviceLocale,
   }));
   return settings;
+}
+
+/** The fixture a page address names (`#gallery=NAME`), or null. */
+export function galleryFixtureName(hash: string): string | null {
+  const match = /^#gallery=([\w.-]+)$/.exec(hash);
+  return match?.[1] ?? null;
+}
+
+// Its own chunk, fetched only when a host with test hooks names a fixture.
+const GalleryFixture = lazy(() => import('./gallery/gallery_fixtures'));
+
+/** Mounts one named fixture in place of the routed app, once the fixtures have loaded. */
+function DevelopmentGallery({ name }: { name: string }) {
+  return (
+    <Suspense fallback={null}>
+      <GalleryFixture name={name} />
+    </Suspense>
+  );
 }
 
 /** The root that start-up runs; `gallery` names a development gallery fixture to mount. */

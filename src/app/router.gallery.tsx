@@ -17,7 +17,7 @@ import { ProviderScope } from '../runtime/providers/react';
 import type { StackPage, StackRouter } from '../runtime/router';
 import { appBarStandIns } from '../widgets/common/app_bar/app_bar.gallery';
 import { DialogSurface, Hero, showDialog, useRouteScope, useStackRouter } from '../widgets/router';
-import type { GalleryModule } from './gallery/development_gallery';
+import type { GalleryModule } from './gallery/gallery_module';
 import { type DeepLinkSource, RoutedApp } from './routed_app';
 
 const button = {

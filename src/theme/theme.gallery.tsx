@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useState } from 'react';
-import type { GalleryModule } from '../app/gallery/development_gallery';
+import type { GalleryModule } from '../app/gallery/gallery_module';
 import { OstrelColorPreset } from '../domain/models/ostrel_color_preset';
 import { SettingsKey } from '../domain/models/settings_key';
 import { ThemeMode } from '../domain/models/theme_mode';

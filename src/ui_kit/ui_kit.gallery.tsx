@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import type { GalleryModule } from '../app/gallery/development_gallery';
+import type { GalleryModule } from '../app/gallery/gallery_module';
 import { ValueNotifier } from '../runtime/value_notifier';
 import { Icon } from '../theme/icon';
 import { showLongErrorSnackbar } from '../widgets/common/long_error_snackbar';

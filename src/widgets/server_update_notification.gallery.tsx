@@ -1,4 +1,4 @@
-import type { GalleryModule } from '../app/gallery/development_gallery';
+import type { GalleryModule } from '../app/gallery/gallery_module';
 import { ServerInfo } from '../domain/models/server_info/server_info.model';
 import { VersionStatus } from '../domain/models/server_info/version_status';
 import { ServerInfoNotifier, serverInfoProvider } from '../providers/server_info.provider';

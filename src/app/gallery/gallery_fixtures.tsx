@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { GalleryModule } from './development_gallery';
+import type { GalleryModule } from './gallery_module';
 
 const modules = import.meta.glob<GalleryModule>('/src/**/*.gallery.tsx', { eager: true });
 

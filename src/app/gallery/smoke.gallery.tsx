@@ -1,6 +1,6 @@
 import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
 import { useWatch } from '../../runtime/providers/react';
-import type { GalleryModule } from './development_gallery';
+import type { GalleryModule } from './gallery_module';
 
 /** Shows that a fixture runs inside the real root, with its container. */
 function GallerySmoke() {

@@ -13,7 +13,7 @@ import {
   loadTranslations,
   rootLocalizationSettings,
 } from '../../services/localization/load_translations';
-import type { GalleryModule } from '../gallery/development_gallery';
+import type { GalleryModule } from '../gallery/gallery_module';
 import {
   LocalizationScopeOverride,
   useLocalizationScope,

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { hasTimelineSpaceProvider } from '../../providers/tab_shell/library_view.provider';
 import { AsyncValue } from '../../runtime/providers';
 import { ProviderScope } from '../../runtime/providers/react';

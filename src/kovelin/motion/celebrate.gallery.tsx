@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { useThemeData } from '../../theme/app_theme';
 import { KovelinAnimatedRow } from './animated_row';
 import { KovelinCelebrate } from './celebrate';

@@ -1,6 +1,6 @@
 import { motionValue } from 'motion';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { Icon } from '../../theme/icon';
 import { KovelinEntrance } from './entrance';
 import { KovelinFlight } from './flight';

@@ -1,6 +1,11 @@
 import { useEffect, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
+import {
+  LibraryTabStandIn,
+  MainTimelinePageSlot,
+  TabStandInPage,
+} from '../../app/gallery/tab_stand_ins';
 import { useLocalizationScope, useT } from '../../app/localization/localization_scope';
 import { RoutedApp } from '../../app/routed_app';
 import { renderRoutePage, StubPage } from '../../pages/route_pages';
@@ -42,7 +47,6 @@ import {
   OstrelSliverAppBar,
 } from '../../widgets/common/app_bar/ostrel_sliver_app_bar';
 import { KovelinTabShellPage } from './KovelinTabShellPage';
-import { LibraryTabStandIn, MainTimelinePageSlot, TabStandInPage } from './TabStandIns';
 
 /** What a browser test sets: the gates the shell reads. */
 class ShellControls extends Notifier<{ admin: boolean; readOnly: boolean }> {

@@ -1,5 +1,5 @@
 import { useContext, useState } from 'react';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { TimelineArgs } from '../../domain/models/timeline_args.model';
 import {
   bottomNavHeightProvider,

@@ -4,7 +4,7 @@
 // size in the worker, as the textures do, for the benchmark.
 
 import { useEffect, useMemo } from 'react';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { SignedInSession } from '../../app/gallery/signed_in_session';
 import { useSyncedRemoteAsset } from '../../app/gallery/synced_asset';
 import { workerManagerPatch } from '../../runtime/workers';

@@ -1,4 +1,4 @@
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { RoutedFixture } from '../../app/gallery/routed_fixture';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { LocalAsset } from '../../domain/models/asset/local_asset.model';

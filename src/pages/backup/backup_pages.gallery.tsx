@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { RoutedApp } from '../../app/routed_app';
 import { LocalAlbum } from '../../domain/models/album.model';
 import { LocalAsset } from '../../domain/models/asset/local_asset.model';

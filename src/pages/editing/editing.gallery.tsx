@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { RoutedFixture } from '../../app/gallery/routed_fixture';
 import { type AssetEdit, RotateEdit } from '../../domain/models/asset/asset_edit.model';
 import { ExifInfo } from '../../domain/models/exif.model';

@@ -1,4 +1,4 @@
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { SignedInSession } from '../../app/gallery/signed_in_session';
 import { RoutedApp } from '../../app/routed_app';
 import type { ApiService } from '../../data/server/api_service';

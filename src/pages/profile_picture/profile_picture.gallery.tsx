@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { RoutedFixture } from '../../app/gallery/routed_fixture';
 import { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import {

@@ -1,4 +1,4 @@
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { RoutedFixture } from '../../app/gallery/routed_fixture';
 import { useT } from '../../app/localization/localization_scope';
 import { FeatureHighlight } from '../../domain/models/feature_highlight';

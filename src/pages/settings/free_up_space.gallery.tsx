@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { of } from 'rxjs';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { RoutedApp } from '../../app/routed_app';
 import { LocalAlbum } from '../../domain/models/album.model';
 import { LocalAsset } from '../../domain/models/asset/local_asset.model';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { SpaceAlbumEmptyState } from './space_album_empty_state';
 
 /** The empty state, mounted by a tap on "show" so that a test's clock sees its entrance. */

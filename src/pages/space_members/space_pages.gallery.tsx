@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { SignedInShellWith } from '../../app/gallery/signed_in_session';
 import { appRouterProvider } from '../../routing/app_router.provider';
 import {

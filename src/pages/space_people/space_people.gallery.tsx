@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { SignedInRoutedApp } from '../../app/gallery/signed_in_session';
 import { KovelinTabShellRoute, SpacePeopleRoute } from '../../routing/generated/routes';
 

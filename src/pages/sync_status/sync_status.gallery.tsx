@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { SyncStatus, SyncStatusState } from '../../domain/models/sync_status.model';
 import { authProvider } from '../../providers/auth.provider';
 import { backgroundSyncProvider } from '../../providers/sync/background_sync.provider';

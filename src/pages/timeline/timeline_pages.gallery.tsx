@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { RoutedFixture } from '../../app/gallery/routed_fixture';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import type { RemoteAsset } from '../../domain/models/asset/remote_asset.model';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { serverInfoProvider } from '../../providers/server_info.provider';
 import { Logger } from '../../runtime/logging';
 import { useContainer } from '../../runtime/providers/react';

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { RoutedFixture } from '../../app/gallery/routed_fixture';
 import { SignedInSession } from '../../app/gallery/signed_in_session';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';

@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { OstrelTextButton } from '../../ui_kit/ostrel_text_button';
 import { Caption, Sheet } from '../../ui_kit/ui_kit.gallery';
 import { ConfirmDialog } from './confirm_dialog';

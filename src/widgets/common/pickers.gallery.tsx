@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { RoutedFixture } from '../../app/gallery/routed_fixture';
 import { LatLng } from '../../domain/models/map.model';
 import { Tag } from '../../domain/models/tag.model';

@@ -1,6 +1,6 @@
 // Zoom views in a small pager that shares their gesture arena, as the viewer's pager will.
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { ImageInfo } from '../../services/images/engine';
 import { ImageProvider, keyOf } from '../../services/images/image_provider';
 import {

@@ -1,4 +1,4 @@
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { SpaceBadgeSettingTile } from './space_badge';
 
 /** The space badge switch on a page surface, until the timeline settings page places it. */

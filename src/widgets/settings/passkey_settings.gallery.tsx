@@ -1,4 +1,4 @@
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { RoutedFixture } from '../../app/gallery/routed_fixture';
 import { SignedInRoutedApp } from '../../app/gallery/signed_in_session';
 import { AuthState } from '../../domain/models/auth_state.model';

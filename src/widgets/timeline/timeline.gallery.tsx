@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { of } from 'rxjs';
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { TimeBucket } from '../../domain/models/bucket.model';

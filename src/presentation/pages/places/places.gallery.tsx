@@ -1,4 +1,4 @@
-import type { GalleryModule } from '../../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../../app/gallery/gallery_module';
 import { RoutedFixture } from '../../../app/gallery/routed_fixture';
 import { placesProvider } from '../../../providers/infrastructure/asset.provider';
 import { PlaceRoute } from '../../../routing/generated/routes';

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { of } from 'rxjs';
-import type { GalleryModule } from '../../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../../app/gallery/gallery_module';
 import { RoutedFixture } from '../../../app/gallery/routed_fixture';
 import { SignedInSession } from '../../../app/gallery/signed_in_session';
 import { RemoteAlbum } from '../../../domain/models/album.model';

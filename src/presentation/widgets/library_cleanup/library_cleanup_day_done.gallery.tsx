@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { GalleryModule } from '../../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../../app/gallery/gallery_module';
 import { KovelinMotionHost, useRootOverlay } from '../../../kovelin/motion/motion_host';
 import { LibraryCleanupDayDone } from './library_cleanup_day_done';
 import { LibraryCleanupDayDoneData } from './library_cleanup_day_done_data';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { GalleryModule } from '../../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../../app/gallery/gallery_module';
 import { SignedInShellWith } from '../../../app/gallery/signed_in_session';
 import { LibraryCleanupFilters } from '../../../domain/models/library_cleanup/library_cleanup_filters';
 import {

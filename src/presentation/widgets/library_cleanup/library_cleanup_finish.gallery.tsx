@@ -1,5 +1,5 @@
 import { type ReactNode, useRef, useState } from 'react';
-import type { GalleryModule } from '../../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../../app/gallery/gallery_module';
 import { SignedInSession } from '../../../app/gallery/signed_in_session';
 import { useT } from '../../../app/localization/localization_scope';
 import { RoutedApp } from '../../../app/routed_app';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { GalleryModule } from '../../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../../app/gallery/gallery_module';
 import { SignedInSession } from '../../../app/gallery/signed_in_session';
 import type { LibraryCleanupMark } from '../../../domain/models/library_cleanup/library_cleanup_marks';
 import { LibraryCleanupQueue } from '../../../domain/models/library_cleanup/library_cleanup_queue';

@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import type { GalleryModule } from '../../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../../app/gallery/gallery_module';
 import { SignedInSession } from '../../../app/gallery/signed_in_session';
 import {
   LibraryCleanupSeries,

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import type { GalleryModule } from '../../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../../app/gallery/gallery_module';
 import { SignedInSession } from '../../../app/gallery/signed_in_session';
 import { libraryCleanupSeriesProvider } from '../../../providers/library_cleanup/library_cleanup_series.provider';
 import { useRead, useWatch } from '../../../runtime/providers/react';

@@ -1,7 +1,7 @@
 // A photo with text boxes in the zoom view, the overlay over it and the toggle below, as the
 // asset page lays them out; and the toggle for assets that have no boxes to offer.
 import { useState } from 'react';
-import type { GalleryModule } from '../../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../../app/gallery/gallery_module';
 import type { BaseAsset } from '../../../domain/models/asset/base_asset.model';
 import { LocalAsset } from '../../../domain/models/asset/local_asset.model';
 import { RemoteAsset } from '../../../domain/models/asset/remote_asset.model';

@@ -3,7 +3,7 @@
 // (`loop=0`), the details sheet open before the video is ready (`details=1`) and the people
 // whose avatars carry the moments badges (`people=ID:Name,ID:Name`).
 import { useState } from 'react';
-import type { GalleryModule } from '../../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../../app/gallery/gallery_module';
 import { SignedInSession } from '../../../app/gallery/signed_in_session';
 import { useSyncedRemoteAsset } from '../../../app/gallery/synced_asset';
 import type { RemoteAsset } from '../../../domain/models/asset/remote_asset.model';

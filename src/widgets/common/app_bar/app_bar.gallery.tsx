@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import type { GalleryModule } from '../../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../../app/gallery/gallery_module';
+import { MainTimelinePageSlot } from '../../../app/gallery/tab_stand_ins';
 import { useLocalizationScope } from '../../../app/localization/localization_scope';
 import { RoutedApp } from '../../../app/routed_app';
 import { AuthState } from '../../../domain/models/auth_state.model';
@@ -14,7 +15,6 @@ import { SettingsKey } from '../../../domain/models/settings_key';
 import { SyncStatus, SyncStatusState } from '../../../domain/models/sync_status.model';
 import { UserDto } from '../../../domain/models/user.model';
 import { KovelinTabShellPage } from '../../../kovelin/shell/KovelinTabShellPage';
-import { MainTimelinePageSlot } from '../../../kovelin/shell/TabStandIns';
 import { CastManagerState } from '../../../models/cast/cast_manager_state';
 import { renderRoutePage } from '../../../pages/route_pages';
 import { ReadOnlyModeNotifier, readonlyModeProvider } from '../../../providers/app_notifiers';

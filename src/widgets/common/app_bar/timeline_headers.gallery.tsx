@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { BehaviorSubject, of } from 'rxjs';
-import type { GalleryModule } from '../../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../../app/gallery/gallery_module';
 import { RemoteAlbum } from '../../../domain/models/album.model';
 import { LocalAsset } from '../../../domain/models/asset/local_asset.model';
 import { Bucket } from '../../../domain/models/bucket.model';

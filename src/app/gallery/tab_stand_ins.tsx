@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { useT } from '../../app/localization/localization_scope';
+import styles from '../../kovelin/shell/shell.module.css';
 import { bottomNavHeightProvider } from '../../providers/tab_shell/kovelin_tab.provider';
 import { useWatch } from '../../runtime/providers/react';
 import { EventStream, ScrollToTopEvent } from '../../utils/event_stream';
@@ -7,7 +7,7 @@ import {
   OstrelSliverAppBar,
   PhotosTimelineAppBar,
 } from '../../widgets/common/app_bar/ostrel_sliver_app_bar';
-import styles from './shell.module.css';
+import { useT } from '../localization/localization_scope';
 
 // Stand-ins for the tab pages the shell has no page for (and for the Photos tab in the shell's
 // fixture): long lists, so that the dock's fold can be used, and the bottom spacing that
