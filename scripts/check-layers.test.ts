@@ -39,7 +39,12 @@ const kept: Record<string, string> = {
     "import { Button } from '../ui_kit/button';\nexport const Card = Button;\n",
   'src/pages/home.tsx': "import { Card } from '../widgets/card';\nexport const Home = Card;\n",
   'src/widgets/card.gallery.tsx':
-    "import { Home } from '../pages/home';\nimport { latitude } from '../repositories/place';\nimport { MessageService } from '../services/message.service';\nexport const home = [Home, latitude, new MessageService()];\n",
+    "import { Home } from '../pages/home';\nimport { latitude } from '../repositories/place';\nimport { MessageService } from '../services/message.service';\nimport type { GalleryModule } from '../app/gallery/gallery_module';\nexport const home = [Home, latitude, new MessageService()];\nexport const galleryFixtures: GalleryModule['galleryFixtures'] = {};\n",
+  'src/app/gallery/gallery_module.ts':
+    'export interface GalleryModule {\n  galleryFixtures: Record<string, unknown>;\n}\n',
+  'src/app/gallery/gallery_fixtures.tsx':
+    "import { home } from '../../widgets/card.gallery';\nimport { start } from '../start';\nexport default [home, start];\n",
+  'src/app/main_widget.tsx': "export const gallery = () => import('./gallery/gallery_fixtures');\n",
 };
 
 // One file per rule broken; each alone must fail the check with its rule.
@@ -161,6 +166,24 @@ const broken: [name: string, file: string, text: string, rule: Rule][] = [
     'silent-catch',
   ],
   [
+    'a page importing a gallery helper',
+    'src/pages/shell.tsx',
+    "import type { GalleryModule } from '../app/gallery/gallery_module';\nexport type Shell = GalleryModule;\n",
+    'gallery',
+  ],
+  [
+    'the gallery entry imported eagerly',
+    'src/app/main_widget.tsx',
+    "import fixtures from './gallery/gallery_fixtures';\nexport const gallery = fixtures;\n",
+    'gallery',
+  ],
+  [
+    'two product files importing each other, one only a type',
+    'src/app/localization/scope.tsx',
+    "import type { ink } from '../../theme/ink';\nexport const useT = (): typeof ink | number => 1;\n",
+    'circle',
+  ],
+  [
     'a swallowing promise catch in the host',
     'host/quiet.ts',
     'export const quiet = (p: Promise<void>) => p.catch(() => undefined);\n',
@@ -193,6 +216,60 @@ describe('checkLayers', () => {
     expect(checkLayers(tree({ ...kept, [file]: text }))).toEqual([
       expect.objectContaining({ file, rule }),
     ]);
+  });
+
+  test.each([
+    [
+      'a lazy import closes a circle of three, reported once with its path',
+      {
+        'devserver/a.ts': "export const load = () => import('./b');\n",
+        'devserver/b.ts': "import { c } from './c';\nexport const b = c;\n",
+        'devserver/c.ts':
+          "import type { load } from './a';\nexport const c: typeof load | null = null;\n",
+      },
+      [['devserver/a.ts', 'devserver/a.ts -> devserver/b.ts -> devserver/c.ts -> devserver/a.ts']],
+    ],
+    [
+      'a test and a gallery fixture going round with product files are no circle',
+      {
+        'src/services/loop.ts':
+          "import type { seen } from './loop.test';\nexport const loop = 1;\nexport type Seen = typeof seen;\n",
+        'src/services/loop.test.ts': "import { loop } from './loop';\nexport const seen = loop;\n",
+        'src/app/gallery/gallery_fixtures.tsx':
+          "import { home } from '../../widgets/card.gallery';\nimport { start } from '../start';\nexport default [home, start];\n",
+      },
+      [],
+    ],
+    [
+      'the files of a declared knot go round only among themselves',
+      {
+        'src/runtime/providers/container.ts':
+          "import type { E } from './element';\nexport type C = E | 1;\n",
+        'src/runtime/providers/element.ts':
+          "import type { C } from './container';\nexport type E = C | 2;\n",
+        'src/runtime/providers/react.tsx':
+          "import type { C } from './container';\nexport type R = C;\n",
+      },
+      [],
+    ],
+    [
+      'a file outside a declared knot joins its circle',
+      {
+        'src/runtime/providers/container.ts':
+          "import type { R } from './react';\nexport type C = R | 1;\n",
+        'src/runtime/providers/react.tsx':
+          "import type { C } from './container';\nexport type R = C | 2;\n",
+      },
+      [
+        [
+          'src/runtime/providers/container.ts',
+          'src/runtime/providers/container.ts -> src/runtime/providers/react.tsx -> src/runtime/providers/container.ts',
+        ],
+      ],
+    ],
+  ])('%s', (_name, files, circles) => {
+    const found = checkLayers(tree({ ...kept, ...files })).filter((p) => p.rule === 'circle');
+    expect(found.map((p) => [p.file, p.message.replace('import circle: ', '')])).toEqual(circles);
   });
 
   test('what the ignore file leaves out is not read', () => {

@@ -1,5 +1,5 @@
 // Checks what each file of the app, the host and the stand-in server may import and construct,
-// and that no product code swallows an error. `checkLayers(root)` returns one problem per
+// that their product files import in no circle, and that no product code swallows an error. `checkLayers(root)` returns one problem per
 // offence; run as a script, it checks this repository and fails with one line per offence.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
@@ -63,6 +63,7 @@ export const ranks: readonly (readonly [prefix: string, rank: number])[] = [
   ['kovelin/shell/', 8],
   ['app/', 9],
   ['main.tsx', 9],
+  ['app/gallery/', 10],
   ['testing/', 10],
 ];
 /** The UI's ranks: theme and motion up to the composition roots. */
@@ -72,8 +73,38 @@ const isUi = (rank: number | undefined) =>
 /** What the UI below the roots reaches only through providers: stores, tables, repositories. */
 const stateModules = ['data/', 'infrastructure/', 'repositories/'];
 const providersRank = 4;
-/** Development gallery fixtures build screens from every layer; they rank with the roots. */
-const isGallery = (srcPath: string) => /\.gallery\.tsx$/.test(srcPath);
+/**
+ * The development gallery (its kit and every `*.gallery.tsx`) is a fixture: it builds screens
+ * from every layer, as a test does, and the product reaches it only by the one lazy entry.
+ */
+const isGallery = (srcPath: string) =>
+  srcPath.startsWith('app/gallery/') || /\.gallery\.tsx$/.test(srcPath);
+const galleryRank = 10;
+export const galleryEntry = {
+  from: 'src/app/main_widget.tsx',
+  to: 'app/gallery/gallery_fixtures.tsx',
+};
+
+/**
+ * Rooms whose files are one knot of types by design, each with its reason: a circle among their
+ * own files holds; any other circle among product files fails the check.
+ */
+export const knots: readonly { files: readonly string[]; reason: string }[] = [
+  {
+    files: ['container', 'element', 'notifier', 'provider_base', 'types'].map(
+      (name) => `src/runtime/providers/${name}.ts`,
+    ),
+    reason:
+      'a ref reads providers and names its container, a container holds elements, an element drives its notifier and a notifier reads its element',
+  },
+  {
+    files: ['column', 'define_table', 'kysely_types', 'row', 'table_column'].map(
+      (name) => `src/data/db/table/${name}.ts`,
+    ),
+    reason:
+      'a column may reference a table and a table is made of its columns: the table pattern types each by the other',
+  },
+];
 
 /** What the host's product code may import from `src/`: the layers under the app's services. */
 export const hostMayImport = [
@@ -102,7 +133,9 @@ export type Rule =
   | 'channel-api'
   | 'page-global'
   | 'silent-catch'
-  | 'ui-state';
+  | 'ui-state'
+  | 'gallery'
+  | 'circle';
 
 interface Exemption {
   files: (path: string) => boolean;
@@ -111,6 +144,10 @@ interface Exemption {
 }
 
 const isTest = (path: string) => /\.test\.tsx?$/.test(path);
+const isGalleryFile = (path: string) => path.startsWith('src/') && isGallery(path.slice(4));
+/** Files the product is made of: what tests, test support and the gallery are not. */
+const isProduct = (path: string) =>
+  !isTest(path) && !path.startsWith('src/testing/') && !isGalleryFile(path);
 const importRules: Rule[] = [
   'layer',
   'outside',
@@ -139,6 +176,11 @@ export const exemptions: readonly Exemption[] = [
     files: (path) => path.startsWith('src/testing/'),
     lifts: [...importRules, 'channel-api', 'page-global', 'silent-catch', 'ui-state'],
     reason: 'test support: fixtures and test worker entries, ranked above every product layer',
+  },
+  {
+    files: isGalleryFile,
+    lifts: [...importRules, 'channel-api', 'ui-state'],
+    reason: 'a development gallery fixture builds screens from every layer, as a test does',
   },
   {
     files: (path) => path.startsWith('src/') && /\.node\.ts$|\/node\//.test(path),
@@ -221,7 +263,7 @@ const layerOf = (srcPath: string) =>
     : (ranks.find(([prefix]) => srcPath.startsWith(prefix))?.[0] ?? srcPath.split('/')[0]);
 
 export function rankOf(srcPath: string): number | undefined {
-  if (isGallery(srcPath)) return uiRanks.roots;
+  if (isGallery(srcPath)) return galleryRank;
   return ranks.find(([prefix]) => srcPath.startsWith(prefix))?.[1];
 }
 
@@ -243,7 +285,8 @@ function resolveImport(fromFile: string, spec: string): string {
 }
 
 interface Scanned {
-  imports: string[];
+  /** Every module specifier; `lazy` for an `import(...)` call. */
+  imports: { spec: string; lazy: boolean }[];
   /** Each `new X(` with the module `X` was imported from, when it was. */
   constructed: { name: string; from: string | undefined }[];
   silentCatches: number[];
@@ -257,7 +300,7 @@ const pageGlobals = new Set(['location', 'self', 'navigator', 'importScripts', '
 /** Imports, `new X(` names (through import aliases) and the lines of silent catches of a file. */
 function scan(path: string, text: string): Scanned {
   const source = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true);
-  const imports: string[] = [];
+  const imports: { spec: string; lazy: boolean }[] = [];
   const constructed: string[] = [];
   const silentCatches: number[] = [];
   const globalUses: [name: string, line: number][] = [];
@@ -273,7 +316,7 @@ function scan(path: string, text: string): Scanned {
       ts.isStringLiteral(node.moduleSpecifier)
     ) {
       const spec = node.moduleSpecifier.text;
-      imports.push(spec);
+      imports.push({ spec, lazy: false });
       const clause = ts.isImportDeclaration(node) ? node.importClause : undefined;
       if (clause?.name) importedFrom.set(clause.name.text, spec);
       const named = clause?.namedBindings;
@@ -288,7 +331,7 @@ function scan(path: string, text: string): Scanned {
       node.arguments[0] &&
       ts.isStringLiteral(node.arguments[0])
     ) {
-      imports.push(node.arguments[0].text);
+      imports.push({ spec: node.arguments[0].text, lazy: true });
     } else if (ts.isNewExpression(node) && ts.isIdentifier(node.expression)) {
       constructed.push(node.expression.text);
     } else if (
@@ -384,6 +427,14 @@ export function checkLayers(root: string): Problem[] {
   const report = (file: string, rule: Rule, message: string) => {
     if (!exempt(file, rule)) problems.push({ file, rule, message });
   };
+  // The imports among product files, type-only and lazy ones included, for the circle check.
+  const graph = new Map<string, Set<string>>();
+  const link = (from: string, to: string) => {
+    if (!isProduct(from) || !isProduct(to) || !/^(src|host|devserver)\//.test(to)) return;
+    let targets = graph.get(from);
+    if (!targets) graph.set(from, (targets = new Set()));
+    targets.add(to);
+  };
 
   for (const path of sourceFiles(src, ignored)) {
     const file = posix(relative(root, path));
@@ -411,7 +462,7 @@ export function checkLayers(root: string): Problem[] {
     }
     const scanned = scan(path, readFileSync(path, 'utf8'));
     const readsState = isUi(fromRank) && fromRank !== uiRanks.roots;
-    for (const spec of scanned.imports) {
+    for (const { spec, lazy } of scanned.imports) {
       if (!spec.startsWith('.')) {
         const pkg = packageOf(spec);
         if (isReact(spec) && !isUi(fromRank))
@@ -429,6 +480,16 @@ export function checkLayers(root: string): Problem[] {
       const target = posix(relative(src, resolveImport(path, spec)));
       if (target.startsWith('..')) {
         report(file, 'outside', `import from outside src/ (${spec})`);
+        continue;
+      }
+      link(file, `src/${target}`);
+      if (isProduct(file) && isGalleryFile(`src/${target}`)) {
+        if (!(lazy && file === galleryEntry.from && target === galleryEntry.to))
+          report(
+            file,
+            'gallery',
+            `the product imports the development gallery (${spec}): only ${galleryEntry.from} may, lazily, import src/${galleryEntry.to}`,
+          );
         continue;
       }
       if (reactBindings.includes(`src/${target}`) && !isUi(fromRank))
@@ -478,8 +539,9 @@ export function checkLayers(root: string): Problem[] {
     for (const path of sourceFiles(join(root, side), ignored)) {
       const file = posix(relative(root, path));
       const scanned = scan(path, readFileSync(path, 'utf8'));
-      for (const spec of scanned.imports) {
+      for (const { spec } of scanned.imports) {
         if (!spec.startsWith('.')) continue;
+        link(file, posix(relative(root, resolveImport(path, spec))));
         const target = posix(relative(src, resolveImport(path, spec)));
         if (target.startsWith('..')) continue;
         if (!allowed.some((prefix) => target.startsWith(prefix)))
@@ -489,7 +551,73 @@ export function checkLayers(root: string): Problem[] {
         report(file, 'silent-catch', `line ${at}: a catch that neither logs nor rethrows`);
     }
   }
+  for (const { group, path } of importCircles(graph))
+    if (!knots.some((knot) => group.every((file) => knot.files.includes(file))))
+      report(path[0] as string, 'circle', `import circle: ${path.join(' -> ')}`);
   return problems;
+}
+
+/**
+ * Each group of files that import each other (a strongly connected component of the graph, found
+ * by Tarjan's algorithm), with the shortest way from its first file back to it.
+ */
+export function importCircles(
+  graph: ReadonlyMap<string, ReadonlySet<string>>,
+): { group: string[]; path: string[] }[] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const groups: string[][] = [];
+  const visit = (file: string) => {
+    index.set(file, index.size);
+    low.set(file, index.get(file) as number);
+    stack.push(file);
+    onStack.add(file);
+    for (const next of graph.get(file) ?? []) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(file, Math.min(low.get(file) as number, low.get(next) as number));
+      } else if (onStack.has(next))
+        low.set(file, Math.min(low.get(file) as number, index.get(next) as number));
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const group: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop() as string;
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== file);
+    if (group.length > 1 || graph.get(file)?.has(file)) groups.push(group.sort());
+  };
+  for (const file of [...graph.keys()].sort()) if (!index.has(file)) visit(file);
+  return groups.map((group) => ({ group, path: shortestCircle(graph, group) }));
+}
+
+function shortestCircle(
+  graph: ReadonlyMap<string, ReadonlySet<string>>,
+  group: string[],
+): string[] {
+  const first = group[0] as string;
+  const members = new Set(group);
+  // Breadth first from the first file, within its group, until an import leads back to it.
+  const cameFrom = new Map<string, string>();
+  const queue = [first];
+  for (const file of queue) {
+    for (const next of graph.get(file) ?? []) {
+      if (next === first) {
+        const circle = [first];
+        for (let at = file; at !== first; at = cameFrom.get(at) as string) circle.splice(1, 0, at);
+        return [...circle, first];
+      }
+      if (members.has(next) && !cameFrom.has(next)) {
+        cameFrom.set(next, file);
+        queue.push(next);
+      }
+    }
+  }
+  return [first, first];
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
