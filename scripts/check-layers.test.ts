@@ -241,7 +241,7 @@ describe('checkLayers', () => {
       [],
     ],
     [
-      'the files of a declared knot go round only among themselves',
+      'files of one room going round through types are a circle, and what imports them is not',
       {
         'src/runtime/providers/container.ts':
           "import type { E } from './element';\nexport type C = E | 1;\n",
@@ -250,10 +250,15 @@ describe('checkLayers', () => {
         'src/runtime/providers/react.tsx':
           "import type { C } from './container';\nexport type R = C;\n",
       },
-      [],
+      [
+        [
+          'src/runtime/providers/container.ts',
+          'src/runtime/providers/container.ts -> src/runtime/providers/element.ts -> src/runtime/providers/container.ts',
+        ],
+      ],
     ],
     [
-      'a file outside a declared knot joins its circle',
+      'a file importing back what imports it joins its circle',
       {
         'src/runtime/providers/container.ts':
           "import type { R } from './react';\nexport type C = R | 1;\n",

@@ -85,27 +85,6 @@ export const galleryEntry = {
   to: 'app/gallery/gallery_fixtures.tsx',
 };
 
-/**
- * Rooms whose files are one knot of types by design, each with its reason: a circle among their
- * own files holds; any other circle among product files fails the check.
- */
-export const knots: readonly { files: readonly string[]; reason: string }[] = [
-  {
-    files: ['container', 'element', 'notifier', 'provider_base', 'types'].map(
-      (name) => `src/runtime/providers/${name}.ts`,
-    ),
-    reason:
-      'a ref reads providers and names its container, a container holds elements, an element drives its notifier and a notifier reads its element',
-  },
-  {
-    files: ['column', 'define_table', 'kysely_types', 'row', 'table_column'].map(
-      (name) => `src/data/db/table/${name}.ts`,
-    ),
-    reason:
-      'a column may reference a table and a table is made of its columns: the table pattern types each by the other',
-  },
-];
-
 /** What the host's product code may import from `src/`: the layers under the app's services. */
 export const hostMayImport = [
   'runtime/',
@@ -551,9 +530,8 @@ export function checkLayers(root: string): Problem[] {
         report(file, 'silent-catch', `line ${at}: a catch that neither logs nor rethrows`);
     }
   }
-  for (const { group, path } of importCircles(graph))
-    if (!knots.some((knot) => group.every((file) => knot.files.includes(file))))
-      report(path[0] as string, 'circle', `import circle: ${path.join(' -> ')}`);
+  for (const { path } of importCircles(graph))
+    report(path[0] as string, 'circle', `import circle: ${path.join(' -> ')}`);
   return problems;
 }
 

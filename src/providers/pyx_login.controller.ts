@@ -5,7 +5,7 @@ import { HttpTransportError } from '../openapi/http_client';
 import { OnboardingDto } from '../openapi/model/onboarding_dto';
 import { HostCallError } from '../runtime/bridge';
 import { Logger } from '../runtime/logging';
-import { Provider, type ProviderContainer } from '../runtime/providers';
+import { Provider, type RefContainer } from '../runtime/providers';
 import {
   appendOAuthCreatePrompt,
   generateOAuthState,
@@ -60,7 +60,7 @@ const stackOf = (error: unknown) => (error instanceof Error ? error.stack : unde
  * after the screen is gone.
  */
 export class PyxLoginController {
-  constructor(private readonly container: ProviderContainer) {}
+  constructor(private readonly container: RefContainer) {}
 
   /** Checks the brand's server; null when the screen went away meanwhile. */
   async discoverServer(mounted: () => boolean): Promise<PyxDiscovery | null> {

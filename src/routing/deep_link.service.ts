@@ -18,7 +18,7 @@ import {
   sharedSpaceApiRepositoryProvider,
 } from '../repositories/shared_space_api.repository';
 import { Logger } from '../runtime/logging';
-import { Provider, type ProviderContainer } from '../runtime/providers';
+import { Provider, type RefContainer } from '../runtime/providers';
 import type { PageRouteInfo } from '../runtime/router';
 import {
   ActivitiesRoute,
@@ -50,7 +50,7 @@ export interface DeepLinkDependencies {
   readonly sharedSpaceApi: SharedSpaceApiRepository;
   readonly currentUser: UserDto | null;
   /** Reads the viewer state and the people store at call time. */
-  readonly container: ProviderContainer;
+  readonly container: RefContainer;
 }
 
 /**

@@ -1,13 +1,15 @@
-import { ProviderElement } from './element';
-import { type FamilyCore, familyCoreOf, type Override, type Recipe } from './provider_base';
+import { type ElementContainer, ProviderElement } from './element';
+import { familyCoreOf, type Override } from './provider_base';
 import { Scheduler } from './scheduler';
 import type {
   AnyProvider,
+  FamilyMembers,
   Invalidatable,
   ListenOptions,
   ProviderListenable,
   ProviderListener,
   ProviderSubscription,
+  Recipe,
 } from './types';
 
 export interface ProviderContainerOptions {
@@ -40,12 +42,12 @@ export class MissingOverrideError extends Error {
  * const albums = container.read(albumServiceProvider);
  * container.dispose();
  */
-export class ProviderContainer {
+export class ProviderContainer implements ElementContainer {
   readonly parent: ProviderContainer | undefined;
   /** The root's: a tree of containers flushes together, and apart from other trees. */
   readonly scheduler: Scheduler;
   private overrides: readonly Override[];
-  private readonly overrideByTarget = new Map<AnyProvider | FamilyCore, Override>();
+  private readonly overrideByTarget = new Map<AnyProvider | FamilyMembers, Override>();
   private readonly elements = new Map<AnyProvider, ProviderElement>();
   private readonly owners = new WeakMap<AnyProvider, ProviderContainer>();
   private readonly children = new Set<ProviderContainer>();

@@ -1,21 +1,29 @@
 import { stateEquals } from '../../utils/equality';
 import { AsyncValue } from './async_value';
-import type { ProviderContainer } from './container';
-import { bindNotifier, type NotifierHost } from './notifier';
-import type { ProviderBase, Recipe } from './provider_base';
 import type { ScheduledElement, Scheduler } from './scheduler';
-import type {
-  AnyProvider,
-  Invalidatable,
-  KeepAliveLink,
-  ListenOptions,
-  ProviderListenable,
-  ProviderListener,
-  ProviderSubscription,
-  Ref,
+import {
+  bindNotifier,
+  type Invalidatable,
+  type KeepAliveLink,
+  type ListenOptions,
+  type NotifierElement,
+  type NotifierHost,
+  type ProviderListenable,
+  type ProviderListener,
+  type ProviderSubscription,
+  type Recipe,
+  type Ref,
+  type RefContainer,
+  type Result,
 } from './types';
 
-type Result = { ok: true; value: unknown } | { ok: false; error: unknown };
+/** What an element needs of its container; `ProviderContainer` implements it. */
+export interface ElementContainer extends RefContainer {
+  readonly scheduler: Scheduler;
+  /** The element of `provider` in the container that owns it, created on first use. */
+  elementFor<T>(provider: ProviderListenable<T>): ProviderElement<T>;
+  forget(element: ProviderElement): void;
+}
 
 interface ListenerEntry {
   readonly listener: ProviderListener<unknown>;
@@ -78,7 +86,7 @@ class Scope implements Ref {
 
   constructor(private readonly element: ProviderElement) {}
 
-  get container(): ProviderContainer {
+  get container(): ElementContainer {
     return this.element.container;
   }
 
@@ -155,7 +163,7 @@ class Scope implements Ref {
 }
 
 /** The state of one provider in one container. */
-export class ProviderElement<T = unknown> implements ScheduledElement {
+export class ProviderElement<T = unknown> implements ScheduledElement, NotifierElement {
   status: Status = 'dirty';
   result: Result | undefined;
   disposed = false;
@@ -168,8 +176,8 @@ export class ProviderElement<T = unknown> implements ScheduledElement {
   private futureBox: FutureBox | undefined;
 
   constructor(
-    readonly provider: ProviderBase<T>,
-    readonly container: ProviderContainer,
+    readonly provider: ProviderListenable<T>,
+    readonly container: ElementContainer,
     public recipe: Recipe,
   ) {
     provider.family?.retain(provider);
@@ -456,5 +464,3 @@ export class ProviderElement<T = unknown> implements ScheduledElement {
     this.provider.family?.release(this.provider);
   }
 }
-
-export type { AnyProvider };

@@ -6,7 +6,6 @@ export {
 } from './container';
 export { AsyncNotifier, Notifier } from './notifier';
 export {
-  type Family,
   Override,
   ProviderBase,
   type ProviderOptions,
@@ -20,4 +19,15 @@ export {
   Provider,
   StreamProvider,
 } from './providers';
-export type * from './types';
+export type {
+  AnyProvider,
+  Family,
+  Invalidatable,
+  KeepAliveLink,
+  ListenOptions,
+  ProviderListenable,
+  ProviderListener,
+  ProviderSubscription,
+  Ref,
+  RefContainer,
+} from './types';

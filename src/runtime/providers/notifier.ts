@@ -1,22 +1,12 @@
 import { stateEquals } from '../../utils/equality';
 import { AsyncValue } from './async_value';
-import type { ProviderElement } from './element';
-import type { Ref } from './types';
-
-export const bindNotifier = Symbol('bindNotifier');
-
-/** What an element needs of a notifier. */
-export interface NotifierHost {
-  [bindNotifier](element: ProviderElement, ref: Ref): void;
-  build(): unknown;
-  updateShouldNotify(previous: unknown, next: unknown): boolean;
-}
+import { bindNotifier, type NotifierElement, type Ref } from './types';
 
 abstract class NotifierBase<S> {
-  #element: ProviderElement | undefined;
+  #element: NotifierElement | undefined;
   #ref: Ref | undefined;
 
-  [bindNotifier](element: ProviderElement, ref: Ref): void {
+  [bindNotifier](element: NotifierElement, ref: Ref): void {
     this.#element = element;
     this.#ref = ref;
   }
@@ -27,7 +17,7 @@ abstract class NotifierBase<S> {
     return this.#ref;
   }
 
-  protected get element(): ProviderElement {
+  protected get element(): NotifierElement {
     if (!this.#element) throw new Error(`${this.constructor.name} is not attached to a container`);
     return this.#element;
   }

@@ -1,18 +1,12 @@
-import type { Observable } from 'rxjs';
 import { valueEquals, valueHash } from '../../utils/equality';
-import type { AsyncNotifier, Notifier } from './notifier';
-import type { AnyProvider, Ref } from './types';
-
-/** How an element builds its state. */
-export type Recipe =
-  | { readonly kind: 'value'; value: unknown }
-  | { readonly kind: 'sync'; readonly create: (ref: Ref) => unknown }
-  | { readonly kind: 'future'; readonly create: (ref: Ref) => unknown }
-  | { readonly kind: 'stream'; readonly create: (ref: Ref) => Observable<unknown> }
-  | { readonly kind: 'notifier'; readonly create: () => Notifier<unknown> }
-  | { readonly kind: 'asyncNotifier'; readonly create: () => AsyncNotifier<unknown> }
-  | { readonly kind: 'notifierOf'; readonly source: AnyProvider }
-  | { readonly kind: 'futureOf'; readonly source: AnyProvider };
+import type {
+  AnyProvider,
+  Family,
+  FamilyMembers,
+  ProviderListenable,
+  ProviderOverride,
+  Recipe,
+} from './types';
 
 export interface ProviderOptions {
   /** Shown in errors and `toString`. */
@@ -32,7 +26,7 @@ interface Membership {
 }
 
 /** Base of every provider. A provider is an immutable description; its state lives in a container. */
-export abstract class ProviderBase<T> {
+export abstract class ProviderBase<T> implements ProviderListenable<T> {
   /** Carries the value type; never set. */
   declare readonly valueType?: T;
   readonly name: string | undefined;
@@ -84,9 +78,9 @@ export class DerivedProvider<T> extends ProviderBase<T> {
 }
 
 /** Replaces a provider, or every member of a family, in the container built with it. */
-export class Override {
+export class Override implements ProviderOverride {
   constructor(
-    readonly target: AnyProvider | FamilyCore,
+    readonly target: AnyProvider | FamilyMembers,
     readonly recipeFor: (argument: unknown) => Recipe,
   ) {}
 }
@@ -96,7 +90,7 @@ export class Override {
  * arguments give the very same provider object. A member leaves the family once the last
  * container element of it is disposed, so a family holds only what some container uses.
  */
-export class FamilyCore {
+export class FamilyCore implements FamilyMembers {
   readonly name: string | undefined;
   readonly dependencies: readonly AnyProvider[] | undefined;
   private readonly members = new Map<string, AnyProvider[]>();
@@ -162,14 +156,6 @@ export class FamilyCore {
 }
 
 const familyCores = new WeakMap<object, FamilyCore>();
-
-/** A function from an argument to a provider; `overrideWith` replaces every member. */
-export interface Family<A, P extends AnyProvider, C> {
-  (argument: A): P;
-  overrideWith(create: C): Override;
-  /** Members held now: those some container has state for, and those made but not yet read. */
-  readonly size: number;
-}
 
 export function makeFamily<A, P extends AnyProvider, C>(
   options: ProviderOptions,

@@ -3,14 +3,13 @@ import type { AsyncValue } from './async_value';
 import type { AsyncNotifier, Notifier } from './notifier';
 import {
   DerivedProvider,
-  type Family,
   type Membership,
   makeFamily,
   Override,
   ProviderBase,
   type ProviderOptions,
 } from './provider_base';
-import type { Ref } from './types';
+import type { Family, Ref } from './types';
 
 export type NotifierState<N> = N extends Notifier<infer S> ? S : never;
 export type AsyncNotifierState<N> = N extends AsyncNotifier<infer S> ? S : never;

@@ -10,9 +10,9 @@ import {
 } from '../../../utils/equality';
 import { DateTimeClampType } from '../util/date_time_clamp_type';
 import { EnumIndexConverter, jsonbMapConverter, type TypeConverter } from './converters';
-import type { AnyTable } from './define_table';
 import type { JsonMap } from './jsonb';
-import { jsonText, type SqlValue } from './values';
+import type { ColumnDeclaration, ColumnTypeParams, ReferencedTable, SqlValue } from './types';
+import { jsonText } from './values';
 
 export type SqlType = 'TEXT' | 'INTEGER' | 'REAL' | 'BLOB';
 
@@ -159,25 +159,10 @@ const onDeleteSql: Record<OnDelete, string> = {
 };
 
 export interface ColumnReference {
-  readonly table: () => AnyTable;
+  readonly table: () => ReferencedTable;
   /** Field name of the referenced column. */
   readonly column: string;
   readonly onDelete: OnDelete | undefined;
-}
-
-/** Type-level facts of a column declaration. */
-export interface ColumnTypeParams {
-  /** App-side value, without null. */
-  app: unknown;
-  /** Stored value, without null. */
-  stored: SqlValue;
-  nullable: boolean;
-  hasDefault: boolean;
-  sqlName: string | undefined;
-  /** The referenced table of a foreign key. */
-  references: AnyTable | undefined;
-  /** Stored through a converter (enum, JSONB); such columns are not validated. */
-  converted: boolean;
 }
 
 type With<P, Q> = Omit<P, keyof Q> & Q;
@@ -199,7 +184,7 @@ interface ColumnConfig {
  * @example boolean().withDefault(false)
  * @example text().references(() => UserEntity, 'id', 'cascade')
  */
-export class ColumnBuilder<P extends ColumnTypeParams> {
+export class ColumnBuilder<P extends ColumnTypeParams> implements ColumnDeclaration<P> {
   /** Type-level only. */
   declare readonly _: P;
 
@@ -227,7 +212,7 @@ export class ColumnBuilder<P extends ColumnTypeParams> {
   }
 
   /** A foreign key to `column` (a field name) of another table. */
-  references<R extends AnyTable>(
+  references<R extends ReferencedTable>(
     table: () => R,
     column: keyof R['c'] & string,
     onDelete?: OnDelete,

@@ -1,8 +1,7 @@
 import type { Insertable as KyselyInsertable, Updateable as KyselyUpdateable } from 'kysely';
 import { combineHash, hashString } from '../../../utils/equality';
-import type { ColumnBuilder, ColumnsShape, ColumnTypeParams } from './column';
+import type { ColumnBuilder, ColumnReference, ColumnsShape } from './column';
 import type { TypeConverter } from './converters';
-import type { KyselyColumns } from './kysely_types';
 import {
   type ColumnExpression,
   type Companion,
@@ -16,7 +15,7 @@ import {
   type Row,
 } from './row';
 import { Column } from './table_column';
-import type { SqlValue } from './values';
+import type { ColumnTypeParams, KyselyColumns, ParamsOf, SqlValue } from './types';
 
 /** STRICT and WITHOUT ROWID, the options every main-database table shares. */
 export const TableDefaultsMixin = { withoutRowId: true, strict: true } as const;
@@ -36,17 +35,6 @@ export interface TableDeclaration<Name extends string, Cols extends ColumnsShape
   /** Fields that the partial row's `custom` accepts raw SQL expressions for. */
   readonly custom?: readonly Custom[];
 }
-
-type ParamsOf<C> = C extends ColumnBuilder<infer P> ? P : never;
-
-/** camelCase to snake_case, as the SQL names derive from field names. */
-export type SnakeCase<S extends string> = S extends `${infer H}${infer T}`
-  ? `${H extends Lowercase<H> ? H : `_${Lowercase<H>}`}${SnakeCase<T>}`
-  : S;
-
-export type SqlNameOf<K, C> = ParamsOf<C>['sqlName'] extends string
-  ? ParamsOf<C>['sqlName']
-  : SnakeCase<K & string>;
 
 type ConverterFields<Cols> = {
   readonly [K in keyof Cols as ParamsOf<Cols[K]>['converted'] extends true
@@ -86,6 +74,16 @@ export const notNullableMessage =
   "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.";
 export const requiredMessage = "This value was required, but isn't present";
 
+/** A foreign key of a declared table, which names a declared table. */
+export interface TableReference extends ColumnReference {
+  readonly table: () => AnyTable;
+}
+
+/** A column of a declared table, whose foreign key names a declared table. */
+export interface TableColumn<A = unknown> extends Column<A> {
+  readonly reference: TableReference | undefined;
+}
+
 interface TableBase<Name extends string, Cols extends ColumnsShape, Custom extends keyof Cols> {
   /** The SQL table name. */
   readonly entityName: Name;
@@ -94,7 +92,7 @@ interface TableBase<Name extends string, Cols extends ColumnsShape, Custom exten
   readonly alias: string | undefined;
   readonly className: string;
   /** The columns in declaration order. */
-  readonly $columns: readonly Column[];
+  readonly $columns: readonly TableColumn[];
   /** The columns by field name. */
   readonly c: { readonly [K in keyof Cols]: Column<ParamsOf<Cols[K]>['app']> };
   readonly columnsByName: ReadonlyMap<string, Column>;

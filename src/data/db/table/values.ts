@@ -1,7 +1,6 @@
 import { DateTime } from '../../../utils/date_time';
 
-/** A value bound as a statement parameter. */
-export type SqlValue = null | number | bigint | string | Uint8Array;
+export type { SqlValue } from './types';
 
 /** Text form of a JSON value, maps as "{key: value}" and lists as "[a, b]", strings unquoted. */
 export function jsonText(value: unknown): string {

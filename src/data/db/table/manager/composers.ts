@@ -1,6 +1,6 @@
 import { type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { ColumnBuilder } from '../column';
-import type { AnyTable, ColumnsOf } from '../define_table';
+import type { AnyTable, ColumnsOf, TableColumn } from '../define_table';
 import type { Column } from '../table_column';
 
 type ParamsOf<C> = C extends ColumnBuilder<infer P> ? P : never;
@@ -112,9 +112,9 @@ interface ReachedThrough {
   readonly alias: string;
 }
 
-function getters<T>(table: AnyTable, make: (column: Column) => unknown): T {
+function getters<T>(table: AnyTable, make: (column: TableColumn) => unknown): T {
   const composer = {};
-  for (const column of table.$columns as readonly Column[]) {
+  for (const column of table.$columns) {
     Object.defineProperty(composer, column.fieldName, {
       get: () => make(column),
       enumerable: true,
