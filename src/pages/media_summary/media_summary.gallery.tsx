@@ -1,4 +1,4 @@
-import type { GalleryModule } from '../../app/gallery/development_gallery';
+import type { GalleryModule } from '../../app/gallery/gallery_module';
 import { SignedInRoutedApp } from '../../app/gallery/signed_in_session';
 import {
   KovelinTabShellRoute,
