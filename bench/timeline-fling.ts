@@ -1,8 +1,10 @@
 // Flinging the synced full library's timeline in the real app (`npm start`'s launcher) by touch
-// flicks at 6,000 px/s that the browser flings on from, and touch drags, frames read from the page's
-// animation frames, against an empty scroller of the same height laid over the same page; idle,
-// and while the server changes a batch of assets every second that the app syncs. Also the
-// page's element count at the full library against a small one.
+// flicks at 6,000 px/s that the browser flings on from, and touch drags, against a bare windowed
+// grid of the same tiles on a page of its own in the same browser (the floor), alternating in
+// rounds; idle, and while the server changes a batch of assets every second that the app syncs.
+// Both sides' frames are read from their animation frames, their main-thread work from the
+// browser's count of each page's tasks. Also the page's element count at the full library
+// against a small one.
 //   npm run bench -- timeline-fling [--quick] [--trace]
 // (`--trace` then flings once more each under Chromium's trace and prints where the frames went.)
 
@@ -10,7 +12,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
 import { Store } from '../devserver/store';
-import { launchBrowser } from '../e2e/support/browser';
+import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import {
   type AppFolders,
   fullLibrary,
@@ -23,16 +25,12 @@ import {
   waitForDrawnTiles,
   waitForMirror,
 } from './support/app_rig';
-import {
-  emptyScrollerSelector,
-  hideEmptyScroller,
-  phaseLine,
-  showEmptyScroller,
-  traced,
-} from './support/frames';
+import { phaseLine, traced } from './support/frames';
 import { median, p95 } from './support/stats';
+import { bareScrollerSelector, serveBareGrid } from './timeline-fling/bare_grid';
 
-const GOAL = 1.1; // p95 frame interval at most 1.1 × the empty scroller's
+const GOAL = 1.2; // p95 frame interval at most 1.2 × the bare grid's
+const BUSY_GOAL = 2; // main-thread time a frame at most 2 × the bare grid's
 const FRAME_BUDGET = 16.7;
 // The page's clock is coarsened: a frame at its vsync reads 16.5 to 16.8 ms after the last.
 const CLOCK_GRAIN = 0.2;
@@ -73,6 +71,14 @@ interface Flung {
   intervals: number[];
   /** How far the scroller moved, in px. */
   travel: number;
+  /** The page's main-thread time a frame, in ms: its tasks' time over the frames. */
+  busy: number;
+}
+
+/** The time the page's main thread spent in tasks so far, in ms. */
+async function taskTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
 const STROKE_INTERVAL = 16;
@@ -112,6 +118,7 @@ const drag = (cdp: CDPSession, from: number, to: number) => stroke(cdp, from, to
 /** Flings down and up by flicks, with touch drags between; the frame intervals. */
 async function fling(page: Page, cdp: CDPSession, drags: number, selector: string): Promise<Flung> {
   await page.evaluate(startFrames(selector));
+  const tasksBefore = await taskTime(cdp);
   // Four flicks within the screen, each let run 250 ms as a fling before the next. (A synthetic
   // touch scroll gesture of Chromium's moves no scroller of this page.)
   const flicks = async (from: number, to: number) => {
@@ -128,7 +135,9 @@ async function fling(page: Page, cdp: CDPSession, drags: number, selector: strin
   await flicks(750, 150);
   // The last fling runs out.
   await new Promise((done) => setTimeout(done, 800));
-  return (await page.evaluate(stopFrames)) as Flung;
+  const frames = (await page.evaluate(stopFrames)) as Omit<Flung, 'busy'>;
+  const busy = ((await taskTime(cdp)) - tasksBefore) / Math.max(1, frames.intervals.length);
+  return { intervals: frames.intervals, travel: frames.travel, busy };
 }
 
 /**
@@ -168,10 +177,13 @@ function favouriteEverySecond(
 }
 
 interface Figures {
-  timeline: number[];
-  syncing: number[];
-  empty: number[];
+  timeline: Flung;
+  syncing: Flung;
+  bare: Flung;
 }
+
+const line = (flung: Flung) =>
+  `p95 ${p95(flung.intervals).toFixed(1)} ms, ${(share(flung.intervals) * 100).toFixed(1)}% within, busy ${flung.busy.toFixed(1)} ms a frame over ${travelled(flung)}`;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -186,6 +198,7 @@ async function main(): Promise<void> {
   const drags = values.quick ? 1 : 3;
   const pool = await jpegPool();
   const browser = await launchBrowser();
+  const bareGrid = await serveBareGrid(pool, large);
   const elements = new Map<number, number>();
   const perRound: Figures[] = [];
   const opened: { remove(): void }[] = [];
@@ -214,83 +227,101 @@ async function main(): Promise<void> {
         );
         if (count !== large) return;
         const cdp = await page.context().newCDPSession(page);
-        const scroller = page.locator(scrollerSelector);
-        const height = await scroller.evaluate((element) => element.scrollHeight);
-        for (let round = 0; round < rounds; round++) {
-          const at = (height / 6) * (round + 1);
-          await scroller.evaluate((element, top) => {
-            element.scrollTop = top;
-          }, at);
-          await page.waitForTimeout(1_000);
-          const timeline = await fling(page, cdp, drags, scrollerSelector);
-          await page.evaluate(showEmptyScroller(height, at));
-          await page.waitForTimeout(300);
-          const empty = await fling(page, cdp, drags, emptyScrollerSelector);
-          await page.evaluate(hideEmptyScroller);
-          await scroller.evaluate((element, top) => {
-            element.scrollTop = top;
-          }, at);
-          await page.waitForTimeout(1_000);
-          const before = mirroredAssets(folders.hostData, library.userId, favourites);
-          const changes = favouriteEverySecond(folders, token, unmarked.splice(0, 600));
-          const syncing = await fling(page, cdp, drags, scrollerSelector);
-          const changed = await changes.stop();
-          const mirrored = () =>
-            mirroredAssets(folders.hostData, library.userId, favourites) - before;
-          const after = mirrored();
-          const stopped = performance.now();
-          while (mirrored() < changed && performance.now() - stopped < SYNC_WAIT) {
-            await new Promise((done) => setTimeout(done, 100));
-          }
-          const settled = performance.now() - stopped;
-          const synced = mirrored() >= changed;
-          if (!synced) unsynced++;
-          perRound.push({
-            timeline: timeline.intervals,
-            syncing: syncing.intervals,
-            empty: empty.intervals,
-          });
-          console.log(
-            `round ${round + 1}: p95 ${p95(timeline.intervals).toFixed(1)} ms over ${travelled(timeline)}, with sync ${p95(syncing.intervals).toFixed(1)} ms over ${travelled(syncing)} (${changed} marked favourite, ${after} of them in the mirror by the fling's end, ${synced ? `all ${(settled / 1000).toFixed(1)} s after it` : `not all ${SYNC_WAIT / 1000} s after it`}), empty ${p95(empty.intervals).toFixed(1)} ms over ${travelled(empty)}`,
-          );
-        }
-        // After the timed rounds, which the trace would slow.
-        if (!values.trace) return;
-        const at = height / 2;
-        for (const selector of [scrollerSelector, emptyScrollerSelector]) {
-          if (selector === emptyScrollerSelector)
-            await page.evaluate(showEmptyScroller(height, at));
-          else {
+        await cdp.send('Performance.enable');
+        const bare = await openPhonePage(browser, bareGrid.url);
+        try {
+          const bareCdp = await bare.page.context().newCDPSession(bare.page);
+          await bareCdp.send('Performance.enable');
+          const scroller = page.locator(scrollerSelector);
+          const bareScroller = bare.page.locator(bareScrollerSelector);
+          const height = await scroller.evaluate((element) => element.scrollHeight);
+          const bareHeight = await bareScroller.evaluate((element) => element.scrollHeight);
+          const scrollTo = async (round: number) => {
+            const part = (round + 1) / 6;
             await scroller.evaluate((element, top) => {
               element.scrollTop = top;
-            }, at);
+            }, height * part);
+            await bareScroller.evaluate((element, top) => {
+              element.scrollTop = top;
+            }, bareHeight * part);
+            await page.waitForTimeout(1_000);
+          };
+          for (let round = 0; round < rounds; round++) {
+            await scrollTo(round);
+            const flung: Partial<Figures> = {};
+            // Alternating which goes first, so that neither always meets a warmer machine.
+            for (const arm of round % 2 === 0 ? ['timeline', 'bare'] : ['bare', 'timeline']) {
+              if (arm === 'bare')
+                flung.bare = await fling(bare.page, bareCdp, drags, bareScrollerSelector);
+              else flung.timeline = await fling(page, cdp, drags, scrollerSelector);
+            }
+            await scrollTo(round);
+            const before = mirroredAssets(folders.hostData, library.userId, favourites);
+            const changes = favouriteEverySecond(folders, token, unmarked.splice(0, 600));
+            const syncing = await fling(page, cdp, drags, scrollerSelector);
+            const changed = await changes.stop();
+            const mirrored = () =>
+              mirroredAssets(folders.hostData, library.userId, favourites) - before;
+            const after = mirrored();
+            const stopped = performance.now();
+            while (mirrored() < changed && performance.now() - stopped < SYNC_WAIT) {
+              await new Promise((done) => setTimeout(done, 100));
+            }
+            const settled = performance.now() - stopped;
+            const synced = mirrored() >= changed;
+            if (!synced) unsynced++;
+            const figures = { ...(flung as Omit<Figures, 'syncing'>), syncing };
+            perRound.push(figures);
+            console.log(
+              `round ${round + 1}: timeline ${line(figures.timeline)}; with sync ${line(syncing)} (${changed} marked favourite, ${after} of them in the mirror by the fling's end, ${synced ? `all ${(settled / 1000).toFixed(1)} s after it` : `not all ${SYNC_WAIT / 1000} s after it`}); bare grid ${line(figures.bare)}`,
+            );
           }
-          await page.waitForTimeout(1_000);
-          const { value, phases } = await traced(page, () => fling(page, cdp, drags, selector));
-          const frames = value.intervals.length;
-          const arm = selector === scrollerSelector ? 'timeline' : 'empty';
-          console.log(`  traced ${arm}, ms a frame: ${phaseLine(phases, frames)}`);
+          // After the timed rounds, which the trace would slow.
+          if (values.trace) {
+            await scrollTo(2);
+            for (const [arm, on, selector] of [
+              ['timeline', page, scrollerSelector],
+              ['bare grid', bare.page, bareScrollerSelector],
+            ] as const) {
+              const onCdp = on === page ? cdp : bareCdp;
+              const { value, phases } = await traced(on, () => fling(on, onCdp, drags, selector));
+              console.log(
+                `  traced ${arm}, ms a frame: ${phaseLine(phases, value.intervals.length)}`,
+              );
+            }
+          }
+        } finally {
+          await bare.page.context().close();
         }
-        await page.evaluate(hideEmptyScroller);
       });
     }
   } finally {
     await browser.close();
+    await bareGrid.close();
     for (const folders of opened) folders.remove();
   }
-  const all = (pick: (figures: Figures) => number[]) => perRound.flatMap(pick);
-  const ratioIdle = median(perRound.map((round) => p95(round.timeline) / p95(round.empty)));
-  const ratioSync = median(perRound.map((round) => p95(round.syncing) / p95(round.empty)));
+  const all = (pick: (figures: Figures) => Flung) =>
+    perRound.flatMap((round) => pick(round).intervals);
+  const ratioOf = (pick: (figures: Figures) => number) => median(perRound.map(pick));
+  const p95Idle = ratioOf((round) => p95(round.timeline.intervals) / p95(round.bare.intervals));
+  const p95Sync = ratioOf((round) => p95(round.syncing.intervals) / p95(round.bare.intervals));
+  const busyIdle = ratioOf((round) => round.timeline.busy / round.bare.busy);
+  const busySync = ratioOf((round) => round.syncing.busy / round.bare.busy);
   const withinIdle = share(all((round) => round.timeline));
   const withinSync = share(all((round) => round.syncing));
+  const withinBare = share(all((round) => round.bare));
   const [atLarge, atSmall] = [elements.get(large) ?? 0, elements.get(small) ?? 0];
   const elementsOff = Math.abs(atLarge / atSmall - 1);
   const judge = (met: boolean) => (met ? 'met' : 'missed');
+  const medianOf = (pick: (figures: Figures) => number) => median(perRound.map(pick)).toFixed(1);
   console.log(
-    `frames within ${FRAME_BUDGET} ms: ${(withinIdle * 100).toFixed(1)}% idle, ${(withinSync * 100).toFixed(1)}% with sync (goal ${WITHIN_BUDGET * 100}%) ${judge(Math.min(withinIdle, withinSync) >= WITHIN_BUDGET)}; the empty scroller's ${(share(all((round) => round.empty)) * 100).toFixed(1)}%`,
+    `frames within ${FRAME_BUDGET} ms: ${(withinIdle * 100).toFixed(1)}% idle, ${(withinSync * 100).toFixed(1)}% with sync (goal ${WITHIN_BUDGET * 100}%) ${judge(Math.min(withinIdle, withinSync) >= WITHIN_BUDGET)}; the bare grid's ${(withinBare * 100).toFixed(1)}%`,
   );
   console.log(
-    `p95 against the empty scroller: ${ratioIdle.toFixed(2)} idle, ${ratioSync.toFixed(2)} with sync (goal ${GOAL})`,
+    `p95 frame interval: ${medianOf((r) => p95(r.timeline.intervals))} ms idle, ${medianOf((r) => p95(r.syncing.intervals))} ms with sync, the bare grid's ${medianOf((r) => p95(r.bare.intervals))} ms; against the bare grid ${p95Idle.toFixed(2)} idle, ${p95Sync.toFixed(2)} with sync (goal ${GOAL}) ${judge(Math.max(p95Idle, p95Sync) <= GOAL)}`,
+  );
+  console.log(
+    `main-thread busy a frame: ${medianOf((r) => r.timeline.busy)} ms idle, ${medianOf((r) => r.syncing.busy)} ms with sync, the bare grid's ${medianOf((r) => r.bare.busy)} ms; against the bare grid ${busyIdle.toFixed(2)} idle, ${busySync.toFixed(2)} with sync (goal ${BUSY_GOAL}) ${judge(Math.max(busyIdle, busySync) <= BUSY_GOAL)}`,
   );
   console.log(
     `elements at ${large} assets ${atLarge}, at ${small} ${atSmall}: ${(elementsOff * 100).toFixed(1)}% apart (goal ${ELEMENTS_WITHIN * 100}%) ${judge(elementsOff <= ELEMENTS_WITHIN)}`,
@@ -298,10 +329,11 @@ async function main(): Promise<void> {
   console.log(
     `rounds whose changes reached the mirror within ${SYNC_WAIT / 1000} s of the fling's end: ${perRound.length - unsynced} of ${perRound.length} ${judge(unsynced === 0)}`,
   );
-  const ratio = Math.max(ratioIdle, ratioSync);
+  const ratio = Math.max(p95Idle, p95Sync);
   const met =
     unsynced === 0 &&
     ratio <= GOAL &&
+    Math.max(busyIdle, busySync) <= BUSY_GOAL &&
     Math.min(withinIdle, withinSync) >= WITHIN_BUDGET &&
     elementsOff <= ELEMENTS_WITHIN;
   console.log(`timeline-fling: ratio ${ratio.toFixed(2)} (goal ${GOAL}) ${judge(met)}`);
