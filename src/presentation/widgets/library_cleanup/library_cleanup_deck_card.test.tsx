@@ -10,7 +10,7 @@ import { ImageBinding, type ImageBindingOptions } from '../../../services/images
 import { installEnglishTexts } from '../../../testing/services/english_texts';
 import { cleanupAsset, renderCleanup } from '../../../testing/widgets/library_cleanup_kit';
 import type { LibraryCleanupCardInfo } from './library_cleanup_card_info';
-import { LibraryCleanupDeckCard } from './library_cleanup_deck_card';
+import { LibraryCleanupDeckCard, paintPull, pullShape } from './library_cleanup_deck_card';
 
 beforeAll(() => {
   installEnglishTexts();
@@ -31,6 +31,16 @@ const info: LibraryCleanupCardInfo = {
   whole: false,
 };
 
+const cardAt = (pull: [LibraryCleanupMark, number][]) =>
+  renderCard(
+    <LibraryCleanupDeckCard
+      asset={cleanupAsset('a')}
+      info={info}
+      pull={new Map(pull)}
+      previewReady={false}
+    />,
+  );
+
 describe('the deck card', () => {
   test.each<
     [string, [LibraryCleanupMark, number][], string | null, number, Record<string, string>]
@@ -49,14 +59,7 @@ describe('the deck card', () => {
     ['a pull of 0.13', [['trash', 0.13]], 'trash', 0.0234, { trash: '0.011' }],
     ['no pull', [], null, 0, {}],
   ])('draws %s as given', (_, pull, tint, alpha, stamps) => {
-    renderCard(
-      <LibraryCleanupDeckCard
-        asset={cleanupAsset('a')}
-        info={info}
-        pull={new Map(pull)}
-        previewReady={false}
-      />,
-    );
+    cardAt(pull);
     const shownTint = screen.queryByTestId('cleanup-card-tint');
     expect(shownTint?.dataset.mark ?? null).toBe(tint);
     expect(Number(shownTint?.style.opacity ?? 0)).toBeCloseTo(alpha, 6);
@@ -66,6 +69,32 @@ describe('the deck card', () => {
         .map((e) => [e.dataset.testid!.slice(14), e.dataset.strength!]),
     );
     expect(shownStamps).toEqual(stamps);
+  });
+
+  // A dragged card is drawn at a pull once and painted at the next ones of the same shape.
+  test.each<[string, [LibraryCleanupMark, number][], [LibraryCleanupMark, number][]]>([
+    ['a stronger keep', [['keep', 0.3]], [['keep', 0.9]]],
+    [
+      'a favourite and a trash',
+      [
+        ['favorite', 0.6],
+        ['trash', 0.2],
+      ],
+      [
+        ['favorite', 0.7],
+        ['trash', 0.5],
+      ],
+    ],
+  ])('painting %s shows what drawing it shows', (_, drawn, painted) => {
+    expect(pullShape(new Map(drawn))).toBe(pullShape(new Map(painted)));
+    const look = (card: HTMLElement) =>
+      [...card.querySelectorAll<HTMLElement>('[data-testid^="cleanup-"]')]
+        .filter((e) => /^cleanup-(stamp-|card-tint)/.test(e.dataset.testid ?? ''))
+        .map((e) => [e.dataset.testid, e.dataset.strength, e.dataset.mark, e.style.opacity]);
+    const once = cardAt(drawn).container;
+    paintPull(once, new Map(painted));
+    const fresh = cardAt(painted).container;
+    expect(look(once)).toEqual(look(fresh));
   });
 
   test.each([

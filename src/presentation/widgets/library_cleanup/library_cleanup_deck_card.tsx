@@ -197,6 +197,28 @@ function useMarkText(): (mark: LibraryCleanupMark) => string {
   return (mark) => (mark === 'keep' ? t.keep : mark === 'favorite' ? t.favorite : t.trash);
 }
 
+/** Which tint and stamps a pull shows: a card renders anew only when it changes. */
+export function pullShape(pull: LibraryCleanupPull): string {
+  const stamps = pullStamps(pull).map(([mark]) => mark);
+  return `${pullTint(pull)?.mark ?? ''}|${stamps.join(',')}`;
+}
+
+/**
+ * Writes the strengths of `pull` to the tint and stamps drawn in `card`, of the pull's shape: a
+ * dragged card's stamps follow the finger without a render.
+ */
+export function paintPull(card: HTMLElement, pull: LibraryCleanupPull): void {
+  const tint = pullTint(pull);
+  const tinted = card.querySelector<HTMLElement>('[data-testid="cleanup-card-tint"]');
+  if (tint && tinted) tinted.style.opacity = String(tint.alpha);
+  for (const [mark, strength] of pullStamps(pull)) {
+    const stamp = card.querySelector<HTMLElement>(`[data-testid="cleanup-stamp-${mark}"]`);
+    if (stamp === null) continue;
+    stamp.style.opacity = String(strength);
+    stamp.dataset.strength = strength.toFixed(3);
+  }
+}
+
 /** The decision already given, as a pill in its colour. */
 function MarkLabel({ mark }: { mark: LibraryCleanupMark }) {
   const text = useMarkText();

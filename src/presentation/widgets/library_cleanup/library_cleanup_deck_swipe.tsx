@@ -17,7 +17,7 @@ import { hapticFeedbackProvider } from '../../../providers/app_notifiers';
 import { useContainer } from '../../../runtime/providers/react';
 import { useMountedRef } from '../../../ui_kit/use_mounted';
 import styles from './library_cleanup_deck.module.css';
-import { LibraryCleanupDeckCard } from './library_cleanup_deck_card';
+import { LibraryCleanupDeckCard, paintPull, pullShape } from './library_cleanup_deck_card';
 import { LibraryCleanupDeckButtons } from './library_cleanup_deck_controls';
 import { stripClaim, tapSlop, VelocityTracker } from './library_cleanup_deck_gesture';
 import {
@@ -197,6 +197,8 @@ export function SwipeDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
                   y={y}
                   size={size}
                   tilt={!reduced}
+                  shapeOf={(offset) => pullShape(stampsAt(size.current, offset))}
+                  paint={(layer, offset) => paintPull(layer, stampsAt(size.current, offset))}
                   render={(offset) => (
                     <LibraryCleanupDeckCard
                       asset={top}
@@ -326,23 +328,43 @@ export function Faded({
   );
 }
 
-/** The top card at the offset; only this part renders while the card is dragged. */
+/**
+ * The top card at the offset; only this part renders while the card is dragged. With `shapeOf`,
+ * a move renders only when the shape of what the card shows at the offset changes; in between
+ * the move is written to the layer itself, by transform, and `paint` writes the rest.
+ */
 export function TopCard({
   x,
   y,
   size,
   tilt,
   render,
+  shapeOf,
+  paint,
 }: {
   x: MotionValue<number>;
   y: MotionValue<number>;
   size: RefObject<DeckSize>;
   tilt: boolean;
   render: (offset: DeckOffset) => ReactNode;
+  shapeOf?: (offset: DeckOffset) => string;
+  paint?: (layer: HTMLElement, offset: DeckOffset) => void;
 }) {
+  const layer = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState<DeckOffset>(() => ({ dx: x.get(), dy: y.get() }));
+  const live = useRef({ shapeOf, paint, tilt });
+  live.current = { shapeOf, paint, tilt };
   useLayoutEffect(() => {
-    const update = () => setOffset({ dx: x.get(), dy: y.get() });
+    const update = () => {
+      const at = { dx: x.get(), dy: y.get() };
+      const { shapeOf: shape, paint: write, tilt: leans } = live.current;
+      const box = layer.current;
+      if (shape === undefined || box === null) return setOffset(at);
+      box.style.transform = movedTransform(at, size.current.width, leans);
+      box.dataset.offset = offsetText(at);
+      write?.(box, at);
+      setOffset((current) => (shape(current) === shape(at) ? current : at));
+    };
     update();
     const stopX = x.on('change', update);
     const stopY = y.on('change', update);
@@ -350,17 +372,20 @@ export function TopCard({
       stopX();
       stopY();
     };
-  }, [x, y]);
+  }, [x, y, size]);
   return (
     <div
+      ref={layer}
       className={styles.layer}
-      data-offset={`${Math.round(offset.dx)},${Math.round(offset.dy)}`}
+      data-offset={offsetText(offset)}
       style={{ transform: movedTransform(offset, size.current.width, tilt) }}
     >
       {render(offset)}
     </div>
   );
 }
+
+const offsetText = ({ dx, dy }: DeckOffset) => `${Math.round(dx)},${Math.round(dy)}`;
 
 /** A thrown card flying from its release to its target, fading out over its last 30 %. */
 export function FlightLayer({
