@@ -44,6 +44,8 @@ export interface ScrubberProps {
 
 /** The thumb hides this long after the last scroll or the end of a drag. */
 export const scrubberHideMs = 800;
+const thumbTranslation = (offset: number) => `0 ${offset}px`;
+
 /** At this many months (years under year grouping) the thumb snaps. */
 const snapThreshold = 12;
 
@@ -153,10 +155,11 @@ export function Scrubber(props: ScrubberProps) {
       timeline.setScrolling(true);
       s.thumbOffset = thumbOffsetAt(scrollMetricsAt(event));
       resetThumbTimer();
-      // A shown thumb only moves: no render of the scrubber at every scrolled frame.
+      // A shown thumb only moves, by its translation: no render of the scrubber and no layout at
+      // every scrolled frame.
       const shown = thumb.current;
       if (s.thumbShown && !s.labelShown && shown !== null) {
-        shown.style.top = `${live.current.props.topInset + s.thumbOffset}px`;
+        shown.style.translate = thumbTranslation(s.thumbOffset);
         return;
       }
       s.labelShown = false;
@@ -279,7 +282,11 @@ export function Scrubber(props: ScrubberProps) {
           data-testid="scrubber-thumb"
           data-shown={s.thumbShown}
           style={
-            { top: props.topInset + s.thumbOffset, '--scrubber-color': color } as CSSProperties
+            {
+              top: props.topInset,
+              translate: thumbTranslation(s.thumbOffset),
+              '--scrubber-color': color,
+            } as CSSProperties
           }
         >
           {label !== null && (
