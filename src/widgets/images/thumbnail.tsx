@@ -59,6 +59,8 @@ interface Layers {
   under: Layer;
 }
 
+const writtenBackground = new WeakMap<HTMLElement, string>();
+
 /** The gradient until a picture covers it, then the previous picture, then the current one. */
 function paint(
   view: HTMLElement,
@@ -69,7 +71,11 @@ function paint(
   const { image, previous, fading } = state;
   const covered = image !== null && (!fading || previous !== null);
   const background = covered ? '' : `linear-gradient(${gradient[0]}, ${gradient[1]})`;
-  if (view.style.background !== background) view.style.background = background;
+  // Compared with what was written: reading the shorthand back serialises the whole style.
+  if (writtenBackground.get(view) !== background) {
+    view.style.background = background;
+    writtenBackground.set(view, background);
+  }
   // As image elements: a grid's hundreds of canvases would be as many compositor layers.
   layers.under = showPicture(layers.under, previous, true);
   layers.shown = showPicture(layers.shown, image, true);
