@@ -225,4 +225,19 @@ describe('count-up and sheen', () => {
     advance(400);
     expect(box.dataset.sheen).toBe(moves ? '0.750' : '0.500');
   });
+
+  test('the sweeping sheen reads no layout in its frames', () => {
+    const { container } = renderCleanup(<LibraryCleanupSkeleton />);
+    const box = container.firstElementChild as HTMLElement;
+    const reads = [
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get'),
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get'),
+    ];
+    advance(400);
+    expect(box.dataset.sheen).toBe('0.750');
+    for (const read of reads) {
+      expect(read).not.toHaveBeenCalled();
+      read.mockRestore();
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { useMotionReduced } from '../../../kovelin/motion/motion_host';
 import { useMaybeThemeData } from '../../../theme/app_theme';
 import styles from './library_cleanup_kit.module.css';
@@ -61,6 +61,21 @@ export function LibraryCleanupSkeleton({
   const highlight = onDark
     ? 'rgb(255 255 255 / 0.34)'
     : `color-mix(in srgb, ${base} ${dark ? 93 : 95}%, var(--md-sys-color-on-surface))`;
+  // The box's size as last laid out: read in each frame after the other skeletons' writes, it
+  // would lay the page out once a skeleton.
+  const size = useRef({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => {
+      size.current = { width: element.offsetWidth, height: element.offsetHeight };
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   useRepeatingValue(
     sheenPeriod,
     !reduced,
@@ -68,8 +83,8 @@ export function LibraryCleanupSkeleton({
       const element = box.current;
       if (!element) return;
       element.dataset.sheen = v.toFixed(3);
-      const w = element.offsetWidth || width || 1;
-      const h = element.offsetHeight || height || 1;
+      const w = size.current.width || width || 1;
+      const h = size.current.height || height || 1;
       element.style.backgroundImage = sheenGradient(v, w, h, base, highlight);
     },
     { start: 0.5, still: 0.5 },
