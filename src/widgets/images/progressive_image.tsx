@@ -107,6 +107,7 @@ export function ImageView({
   position,
   placeholder,
   error,
+  asElement = false,
 }: {
   provider: ImageProvider;
   width?: number;
@@ -114,6 +115,11 @@ export function ImageView({
   fit?: BoxFit;
   /** Where the picture sits in its box (CSS `object-position`); centred by default. */
   position?: string;
+  /**
+   * A picture with a decoded file shows as an image element of it, which the compositor draws:
+   * drawing a large one on the canvas decodes and uploads it on the main thread.
+   */
+  asElement?: boolean;
   placeholder?: () => ReactNode;
   error?: (error: unknown) => ReactNode;
 }) {
@@ -141,30 +147,44 @@ export function ImageView({
       shown?.dispose();
     };
   }, [provider.cacheKey]);
+  const picture =
+    state.info && !state.info.image.debugDisposed ? (state.info.image.raw as BitmapImage) : null;
+  const file = (asElement && picture?.element()?.src) || null;
   useLayoutEffect(() => {
     const element = canvas.current;
-    const info = state.info;
-    if (!element || !info || info.image.debugDisposed) return;
-    const picture = info.image.raw as BitmapImage;
+    if (!element || picture === null || file !== null) return;
     element.width = picture.width;
     element.height = picture.height;
     element.getContext('2d')?.drawImage(picture.bitmap, 0, 0);
-  }, [state.info]);
+  }, [picture, file]);
   if (state.error) return <>{error?.(state.error)}</>;
   if (!state.info) return <>{placeholder?.()}</>;
   const objectFit = fit === 'fill' ? 'fill' : fit;
+  const style = {
+    display: 'block',
+    width: width ?? '100%',
+    height: height ?? '100%',
+    objectFit,
+    ...(position ? { objectPosition: position } : {}),
+  } as const;
+  if (file !== null) {
+    return (
+      <img
+        src={file}
+        alt=""
+        draggable={false}
+        data-testid="image-view"
+        data-width={state.info.image.width}
+        style={style}
+      />
+    );
+  }
   return (
     <canvas
       ref={canvas}
       data-testid="image-view"
       data-width={state.info.image.width}
-      style={{
-        display: 'block',
-        width: width ?? '100%',
-        height: height ?? '100%',
-        objectFit,
-        ...(position ? { objectPosition: position } : {}),
-      }}
+      style={style}
     />
   );
 }

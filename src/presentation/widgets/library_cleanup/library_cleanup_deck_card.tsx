@@ -163,6 +163,7 @@ function CardPicture({ asset, previewReady }: { asset: CleanupAssetDto; previewR
             fit="cover"
             placeholder={placeholder}
             error={placeholder}
+            asElement
           />
         </div>
       )}
@@ -176,11 +177,11 @@ function Placeholder({ asset }: { asset: CleanupAssetDto }) {
     <div className={styles.fill} data-testid={`cleanup-card-placeholder-${asset.id}`}>
       {asset.thumbhash ? (
         <div className={styles.fill}>
-          <ImageView provider={new ThumbHashProvider(asset.thumbhash)} fit="cover" />
+          <ImageView provider={new ThumbHashProvider(asset.thumbhash)} fit="cover" asElement />
         </div>
       ) : null}
       <div className={styles.fill}>
-        <ImageView provider={libraryCleanupThumbnail(asset)} fit="cover" />
+        <ImageView provider={libraryCleanupThumbnail(asset)} fit="cover" asElement />
       </div>
     </div>
   );
