@@ -73,6 +73,9 @@ let tapped = 0;
 async function swipeRound(page: Page, touch: Touch, from: Point, cards: number) {
   await page.evaluate(startFrames);
   for (let i = 0; i < cards; i++) {
+    // The first-run help may come late on a loaded machine; it would take the swipes.
+    const help = page.getByTestId('cleanup-gesture-overlay-ok');
+    if (await help.count()) await help.click();
     await swipe(page, touch, from);
     const scrim = page.getByTestId('cleanup-details-scrim');
     if (await scrim.count()) {
