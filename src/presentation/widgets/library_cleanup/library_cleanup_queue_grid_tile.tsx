@@ -92,11 +92,11 @@ export const LibraryCleanupQueueTile = memo(function LibraryCleanupQueueTile({
             {whole ? (
               <div className={styles.backdrop}>
                 <div data-testid={`cleanup-grid-whole-${asset.id}`} style={whole}>
-                  <ImageView provider={thumbnail} fit="cover" error={Failed} />
+                  <ImageView provider={thumbnail} fit="cover" error={Failed} asElement />
                 </div>
               </div>
             ) : (
-              <ImageView provider={thumbnail} fit="cover" error={Failed} />
+              <ImageView provider={thumbnail} fit="cover" error={Failed} asElement />
             )}
           </div>
         </KovelinTile>
