@@ -8,6 +8,10 @@ import { $RemoteAlbumUserEntityTable } from '../data/db/main/table/remote/remote
 import { _apiServiceProvider, mainDatabaseProvider } from '../data/store';
 import type { UserDto } from '../domain/models/user.model';
 import { SettingsRepository } from '../infrastructure/repositories/settings.repository';
+import {
+  AssetViewerState,
+  assetViewerProvider,
+} from '../providers/asset_viewer/asset_viewer.provider';
 import { currentUserProvider } from '../providers/auth.provider';
 import { settingsProvider } from '../providers/infrastructure/settings.provider';
 import { Level, Logger, type LogRecord } from '../runtime/logging';
@@ -227,4 +231,15 @@ test('a failing read gives nothing, with a severe line', async () => {
   await closed.close();
   expect(await open(`ostrel://album?id=${album}`)).toBeNull();
   expect(logged(Level.SEVERE)).toEqual(['Failed to resolve deep link']);
+});
+
+test('an asset link opens the viewer reset, after a drag-to-close left it faded', async () => {
+  const viewerState = container.read(assetViewerProvider.notifier);
+  viewerState.setOpacity(0.2);
+  viewerState.setControls(false);
+  viewerState.setZoomed(true);
+  expect(await open(`ostrel://asset?id=${asset}`)).toBe(viewer());
+  const state = container.read(assetViewerProvider);
+  expect(state.currentAsset && idOf(state.currentAsset)).toBe(asset);
+  expect(state.copyWith({ currentAsset: null })).toEqual(AssetViewerState.initial);
 });

@@ -6,7 +6,7 @@ import { MemoryService } from '../domain/services/memory.service';
 import type { RemoteAlbumService } from '../domain/services/remote_album.service';
 import type { TimelineFactory } from '../domain/services/timeline_factory';
 import { remoteAlbumServiceProvider } from '../providers/album/remote_album.provider';
-import { assetViewerProvider } from '../providers/asset_viewer/asset_viewer.provider';
+import { setViewerAsset } from '../providers/asset_viewer/open_viewer';
 import { currentUserProvider } from '../providers/auth.provider';
 import { assetServiceProvider } from '../providers/infrastructure/asset.provider';
 import { PersonStore } from '../providers/store/person_store';
@@ -128,7 +128,7 @@ export class DeepLinkService {
     if (asset === null) return null;
     const albumId = albumText === null ? null : linkId(albumText);
     const album = albumId === null ? null : await this.deps.remoteAlbumService.get(albumId);
-    this.deps.container.read(assetViewerProvider.notifier).setAsset(asset);
+    setViewerAsset(this.deps.container, asset);
     // The viewer shows the linked asset, not the file of the last view intent.
     this.deps.container.read(viewIntentFilePathProvider.notifier).clear();
     const timelineService = this.deps.timelineFactory.fromAssets([asset], 'deepLink');
