@@ -61,9 +61,10 @@ export function LibraryCleanupMarkLayer({
           </div>
         </KovelinSwap>
       </div>
-      {badge && (
-        <div className={`${styles.badgeCorner} ${styles[badgeAlignment]}`}>
-          <KovelinPop trigger={mark}>
+      {/* Mounted for every mark, so that a badge coming back after none or trash pops too. */}
+      <div className={`${styles.badgeCorner} ${styles[badgeAlignment]}`}>
+        <KovelinPop trigger={mark}>
+          {badge && (
             <span
               className={styles.markBadge}
               style={{ background: markColours[badge] }}
@@ -75,9 +76,9 @@ export function LibraryCleanupMarkLayer({
                 color="#fff"
               />
             </span>
-          </KovelinPop>
-        </div>
-      )}
+          )}
+        </KovelinPop>
+      </div>
     </div>
   );
 }

@@ -168,20 +168,24 @@ describe('mark layer', () => {
     return shown.at(-1)?.getAttribute('data-testid') ?? null;
   };
 
+  const badgeScale = () =>
+    (screen.getByTestId('cleanup-grid-badge-a1').closest('[data-pop]') as HTMLElement).style
+      .transform;
+
   test('no mark shows neither veil nor badge; keep → trash → favorite swaps veil and badge', () => {
     const view = renderCleanup(layer(null));
     expect(newest()).toBeNull();
     expect(screen.queryByTestId('cleanup-grid-badge-a1')).toBeNull();
     view.rerender(layer('keep'));
     expect(newest()).toBe('cleanup-grid-mark-a1-keep');
-    expect(screen.getByTestId('cleanup-grid-badge-a1')).toBeTruthy();
+    expect(badgeScale()).toContain('scale(0.6');
     view.rerender(layer('trash'));
     expect(newest()).toBe('cleanup-grid-mark-a1-trash');
     expect(screen.getByTestId('cleanup-grid-mark-a1-trash').textContent).toBe('TRASH');
     expect(screen.queryByTestId('cleanup-grid-badge-a1')).toBeNull();
     view.rerender(layer('favorite'));
     expect(newest()).toBe('cleanup-grid-mark-a1-favorite');
-    expect(screen.getByTestId('cleanup-grid-badge-a1')).toBeTruthy();
+    expect(badgeScale()).toContain('scale(0.6');
   });
 });
 
