@@ -24,6 +24,17 @@ async function openDialog(page: Page) {
   await dialog(page).waitFor();
 }
 
+/** The dialog open on a paused clock, its entrance over. */
+async function openClockedDialog() {
+  const clocked = await openClockedPage(rig.browser, `${rig.host.url}/#gallery=${fixture}`, (p) =>
+    showButton(p).waitFor(),
+  );
+  await showButton(clocked.page).click();
+  await clocked.tick(500);
+  await dialog(clocked.page).waitFor();
+  return clocked;
+}
+
 const renders = (page: Page) =>
   callPageHooks(
     page,
@@ -81,14 +92,7 @@ test('on a 412 x 600 screen the dialog stays within 90 % of the height and its p
 });
 
 test('the border turns for 3 seconds while the pages render once', async () => {
-  const { page, tick } = await openClockedPage(
-    rig.browser,
-    `${rig.host.url}/#gallery=${fixture}`,
-    (p) => showButton(p).waitFor(),
-  );
-  await showButton(page).click();
-  await tick(500);
-  await dialog(page).waitFor();
+  const { page, tick } = await openClockedDialog();
   const border = dialog(page).getByTestId('feature-border');
   const pixels = () => border.evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
   const before = { renders: await renders(page), pixels: await pixels() };
@@ -96,4 +100,28 @@ test('the border turns for 3 seconds while the pages render once', async () => {
   await tick(3000);
   expect(await pixels()).not.toBe(before.pixels);
   expect(await renders(page)).toBe(before.renders);
+});
+
+test('"skip" closes the dialog over 280 ms: it fades and shrinks toward 0.94, then goes', async () => {
+  const { page, tick } = await openClockedDialog();
+  const look = () =>
+    dialog(page).evaluate((element) => {
+      const layer = element.closest('[data-transition]') as HTMLElement;
+      return {
+        opacity: Number(getComputedStyle(layer).opacity),
+        scale: new DOMMatrix(getComputedStyle(element).transform).a,
+      };
+    });
+  expect(await look()).toEqual({ opacity: 1, scale: 1 });
+  await dialog(page).getByRole('button', { name: 'Skip' }).click();
+  await tick(140);
+  const halfway = await look();
+  expect(halfway.opacity).toBeGreaterThan(0.3);
+  expect(halfway.opacity).toBeLessThan(0.7);
+  // Ease-in-cubic: at half time an eighth of the way back up from 0.94.
+  expect(halfway.scale).toBeGreaterThan(0.94);
+  expect(halfway.scale).toBeLessThan(0.96);
+  await tick(200);
+  expect(await dialog(page).count()).toBe(0);
+  await page.context().close();
 });

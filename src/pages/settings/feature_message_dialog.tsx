@@ -1,3 +1,4 @@
+import { motion, useTransform } from 'motion/react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import type { FeatureHighlight } from '../../domain/models/feature_highlight';
@@ -13,11 +14,21 @@ import { onSurfaceSecondary } from '../../theme/theme_data';
 import { textStyle } from '../../ui_kit/text_style';
 import { OstrelLogo } from '../../widgets/common/app_bar/ostrel_logo';
 import { showDialog } from '../../widgets/router/popup';
+import { useRouteAnimation } from '../../widgets/router/route_context';
 import styles from './feature_message.module.css';
 
 const borderTurnMs = 7000;
 const pageTurnMs = 320;
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+const easeInCubic = (t: number) => t ** 3;
+
+/** The popup fade at the dialog's pace; the dialog scales itself by the same animation. */
+const dialogTransition = {
+  builder: 'popup',
+  durationMs: 280,
+  reverseDurationMs: 280,
+  opaque: false,
+} as const;
 
 /** The release's highlights in a paged dialog; resolves when it closes. */
 export async function showFeatureMessageDialog(
@@ -28,6 +39,7 @@ export async function showFeatureMessageDialog(
     barrierDismissible: false,
     barrierLabel: t.whats_new,
     barrierColor: 'rgb(0 0 0 / 0.55)',
+    transition: dialogTransition,
   });
 }
 
@@ -111,8 +123,21 @@ function TurningBorder({ colors }: { colors: readonly number[] }) {
   return <canvas ref={canvas} className={styles.border} aria-hidden data-testid="feature-border" />;
 }
 
+/** 0.94 to 1 with the route: ease-out-cubic as it opens, ease-in-cubic as it closes. */
+function useDialogScale() {
+  const animation = useRouteAnimation();
+  const pace = useRef({ last: animation.get(), closing: false });
+  return useTransform(animation, (t) => {
+    const m = pace.current;
+    if (t !== m.last) m.closing = t < m.last;
+    m.last = t;
+    return 0.94 + 0.06 * (m.closing ? easeInCubic(t) : easeOutCubic(t));
+  });
+}
+
 function FeatureMessageDialog({ onClose }: { onClose: () => void }) {
   const t = useT();
+  const scale = useDialogScale();
   const { colorScheme: scheme } = useThemeData();
   const pages = useRead(featureMessageHighlightsProvider);
   const [colors] = useState(() => featureBorderColors(scheme));
@@ -140,11 +165,11 @@ function FeatureMessageDialog({ onClose }: { onClose: () => void }) {
 
   const background = scheme.brightness === 'dark' ? scheme.surfaceContainerLow : 0xffffffff;
   return (
-    <div
+    <motion.div
       className={styles.dialog}
       role="dialog"
       aria-label={t.whats_new}
-      style={{ background: cssColor(background) }}
+      style={{ background: cssColor(background), scale }}
       data-testid="feature-message-dialog"
     >
       <div className={styles.header}>
@@ -180,7 +205,7 @@ function FeatureMessageDialog({ onClose }: { onClose: () => void }) {
         </button>
       </div>
       <TurningBorder colors={colors} />
-    </div>
+    </motion.div>
   );
 }
 

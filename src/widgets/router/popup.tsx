@@ -1,5 +1,10 @@
 import { type ReactNode, useCallback, useId } from 'react';
-import { type RoutingController, type StackPage, StackRouter } from '../../runtime/router';
+import {
+  type RoutingController,
+  type StackPage,
+  StackRouter,
+  type TransitionSpec,
+} from '../../runtime/router';
 import { useRouter } from './route_context';
 import styles from './router.module.css';
 
@@ -21,6 +26,8 @@ interface PopupOptions {
   barrierLabel?: string;
   /** The barrier's CSS colour; the modal scrim when absent. */
   barrierColor?: string;
+  /** In place of the popup's own fade. */
+  transition?: TransitionSpec;
 }
 
 /** The navigator nearest to `router` that shows popups: a tabs router shows none of its own. */
@@ -46,6 +53,7 @@ export function showDialog<T = unknown>(
     barrierDismissible: options.barrierDismissible ?? true,
     barrierLabel: options.barrierLabel ?? 'Dismiss',
     ...(options.barrierColor === undefined ? {} : { barrierColor: options.barrierColor }),
+    ...(options.transition === undefined ? {} : { transition: options.transition }),
   });
 }
 
