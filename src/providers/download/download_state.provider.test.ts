@@ -69,11 +69,12 @@ describe('the progress map', () => {
       true,
       [],
     ],
+    ['a task failing before any progress is not listed', [{ status: 'failed' }], [], false, []],
     [
-      'a task failing before any progress is listed',
-      [{ status: 'failed' }],
-      [['a.jpg', 0, 'failed']],
-      false,
+      'a task failing before any progress keeps the button of the others',
+      [{ progress: 1 }, { status: 'complete' }, { status: 'failed', id: 'b' }],
+      [['a.jpg', 1, 'complete']],
+      true,
       [],
     ],
     [

@@ -114,10 +114,10 @@ export class DownloadStateNotifier extends Notifier<DownloadState> {
   #onStatus(update: TaskStatusUpdate): void {
     if (update.status === 'canceled') return;
     const current = this.state.taskProgress.get(update.taskId);
-    // A task that ends before its first progress is listed all the same.
-    const info = current ?? new DownloadInfo(update.filename ?? '', 0, update.status);
+    // A task that ends before its first progress is never listed, and the button stays as it is.
+    if (current === undefined) return;
     const taskProgress = new Map(this.state.taskProgress);
-    taskProgress.set(update.taskId, info.copyWith({ status: update.status }));
+    taskProgress.set(update.taskId, current.copyWith({ status: update.status }));
     this.state = this.state.copyWith({ taskProgress });
   }
 
