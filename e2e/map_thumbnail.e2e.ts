@@ -52,6 +52,23 @@ test('thumbnails over the stand-in styles: overlay until loaded, pin tip on the 
     expect(icon.x + icon.width / 2).toBeCloseTo(map.x + map.width / 2, 0);
     expect(icon.y + icon.height).toBeCloseTo(map.y + map.height / 2, 0);
   }
+  // In that box the stem starts at half the width and the photo's ring at 0.17 of it, from the
+  // top at 0.07 of the height: both centred at 0.57 of the (square) box's width.
+  const centre = (id: string) =>
+    page
+      .getByTestId('thumb-pinned')
+      .getByTestId(id)
+      .evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      });
+  const photo = await centre('asset-marker-photo');
+  const stem = await centre('map-pin-stem');
+  if (icon) {
+    expect(photo.x - icon.x).toBeCloseTo(0.57 * icon.width, 0);
+    expect(photo.y - icon.y).toBeCloseTo(0.47 * icon.height, 0);
+    expect(stem.x - icon.x).toBeCloseTo(0.57 * icon.width, 0);
+  }
 
   // A tap reaches on-tap and the camera stays where it was.
   const region = () =>

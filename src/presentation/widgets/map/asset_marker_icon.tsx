@@ -71,7 +71,10 @@ function PinPainter(props: PinPainterProps) {
   );
 }
 
-/** The pin with the asset's photo in a circle, laid out in a box of `width` by `height`. */
+/**
+ * The pin with the asset's photo in a circle, laid out in a box of `width` by `height`: the
+ * stem's left edge at half the width, the circle's at 0.17 of it.
+ */
 export function AssetMarkerIcon({
   id,
   width,
@@ -94,7 +97,7 @@ export function AssetMarkerIcon({
       <div
         style={{
           position: 'absolute',
-          left: 0.5 * width - side.w / 2,
+          left: 0.5 * width,
           bottom: 0,
           width: side.w,
           height: side.h,
@@ -112,7 +115,7 @@ export function AssetMarkerIcon({
       <div
         style={{
           position: 'absolute',
-          left: 0.5 * width - outer,
+          left: 0.17 * width,
           top: 0.07 * height,
           width: 2 * outer,
           height: 2 * outer,
