@@ -29,6 +29,16 @@ test('a screen reader hears each tile of the timeline by kind and day, and each 
   expect(
     await tiles.evaluateAll((all) => all.map((tile) => tile.getAttribute('aria-description'))),
   ).toEqual(['Backed up', 'Backed up, Favourite']);
+  // The header's select button says what it selects.
+  expect(
+    await page
+      .getByTestId('bulk-select')
+      .evaluateAll((all) => all.map((button) => button.getAttribute('aria-label'))),
+  ).toEqual(['Select all, Sat, Nov 28, 2026', 'Select all, Fri, Nov 27, 2026']);
+  await page.getByRole('button', { name: 'Select all, Fri, Nov 27, 2026' }).click();
+  await expect.poll(() => page.getByTestId('multi-select-status').textContent()).toContain('1');
+  await page.getByTestId('multi-select-status').click();
+  await page.getByTestId('multi-select-status').waitFor({ state: 'detached' });
 
   await openSettings(page);
   await page

@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { useDateFormattingLocale } from '../../app/localization/localization_scope';
+import { useDateFormattingLocale, useT } from '../../app/localization/localization_scope';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { type Bucket, TimeBucket } from '../../domain/models/bucket.model';
 import type { HeaderType } from '../../domain/models/segment.model';
@@ -348,11 +348,20 @@ export const TimelineHeader = memo(function TimelineHeader({
   const locale = useDateFormattingLocale();
   if (!(bucket instanceof TimeBucket) || header === 'none') return null;
   const date = bucket.date;
-  const button = <BulkSelectIconButton bucket={bucket} assetOffset={assetOffset} />;
   const month =
     date.year === DateTime.now().toLocal().year
       ? formatSkeleton(date, 'MMMM', locale)
       : formatSkeleton(date, 'yMMMM', locale);
+  const year = sentenceCase(formatSkeleton(date, 'y', locale));
+  const day = sentenceCase(formatSkeleton(date, 'yMMMEd', locale));
+  // Named by the line it ends: the year, the month or the day it selects.
+  const button = (
+    <BulkSelectIconButton
+      bucket={bucket}
+      assetOffset={assetOffset}
+      of={header === 'year' ? year : header === 'month' ? sentenceCase(month) : day}
+    />
+  );
   return (
     <div
       className={styles.header}
@@ -360,13 +369,7 @@ export const TimelineHeader = memo(function TimelineHeader({
       data-header={header}
       style={{ height: extent, paddingTop: header === 'day' ? 0 : 8 }}
     >
-      {header === 'year' && (
-        <HeaderLine
-          text={sentenceCase(formatSkeleton(date, 'y', locale))}
-          size={24}
-          trailing={button}
-        />
-      )}
+      {header === 'year' && <HeaderLine text={year} size={24} trailing={button} />}
       {(header === 'month' || header === 'monthAndDay') && (
         <HeaderLine
           text={sentenceCase(month)}
@@ -375,11 +378,7 @@ export const TimelineHeader = memo(function TimelineHeader({
         />
       )}
       {(header === 'day' || header === 'monthAndDay') && (
-        <HeaderLine
-          text={sentenceCase(formatSkeleton(date, 'yMMMEd', locale))}
-          size={15}
-          trailing={button}
-        />
+        <HeaderLine text={day} size={15} trailing={button} />
       )}
     </div>
   );
@@ -394,7 +393,16 @@ function HeaderLine({ text, size, trailing }: { text: string; size: number; trai
   );
 }
 
-function BulkSelectIconButton({ bucket, assetOffset }: { bucket: Bucket; assetOffset: number }) {
+function BulkSelectIconButton({
+  bucket,
+  assetOffset,
+  of,
+}: {
+  bucket: Bucket;
+  assetOffset: number;
+  of: string;
+}) {
+  const t = useT();
   const container = useContainer();
   const service = useWatch(timelineServiceProvider);
   const selected = useWatch(multiSelectProvider, (selection) =>
@@ -406,6 +414,7 @@ function BulkSelectIconButton({ bucket, assetOffset }: { bucket: Bucket; assetOf
       type="button"
       className={styles.bulkSelect}
       data-testid="bulk-select"
+      aria-label={`${t.select_all}, ${of}`}
       aria-pressed={selected}
       onClick={() => {
         void container
