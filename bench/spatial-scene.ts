@@ -20,6 +20,8 @@ const { values } = parseArgs({ options: { quick: { type: 'boolean', default: fal
 const rounds = values.quick ? 2 : 7;
 const sampleMs = values.quick ? 800 : 3000;
 const libraryAssets = values.quick ? 200 : 2000;
+/** The size of the depth map each photo's scene loads. */
+const depthMap = { width: 1536, height: 2048 };
 
 // Page scripts are sent as text: the runner's compiled functions carry helpers the page lacks.
 
@@ -107,7 +109,7 @@ async function main() {
       );
       reportWorst('spatial-scene', [['p95 frame interval', figure]], GOAL);
     },
-    ['--spatial-scene'],
+    ['--spatial-scene', '--depth-map-size', `${depthMap.width}x${depthMap.height}`],
   );
 }
 

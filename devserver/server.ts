@@ -15,7 +15,7 @@ import { registerMapTiles } from './map_tiles';
 import { registerAccount } from './routes/account';
 import { registerAlbums } from './routes/albums';
 import { registerAnnotations } from './routes/annotations';
-import { registerAssets } from './routes/assets';
+import { type DepthMapSize, registerAssets } from './routes/assets';
 import { registerBrowse, SearchControl } from './routes/browse';
 import { CleanupControl, registerCleanup } from './routes/cleanup';
 import { registerCollections } from './routes/collections';
@@ -64,6 +64,8 @@ export interface DevServerOptions {
   syncRequestTypes?: readonly string[] | null;
   /** Uploads larger than this are refused with 413. */
   maxUploadBytes?: number;
+  /** Depth maps of this size in place of the preview's (with the `spatialScene` feature). */
+  depthMapSize?: DepthMapSize;
   /** The days a trashed asset stays, as the server's configuration reports them (30). */
   trashDays?: number;
   /** Record every request for `control.requests` from the start. */
@@ -190,6 +192,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       registerAssets(api, library, library.renditions, {
         maxUploadBytes: options.maxUploadBytes ?? 4 * 1024 ** 3,
         spatialScene: options.features?.spatialScene === true,
+        ...(options.depthMapSize ? { depthMapSize: options.depthMapSize } : {}),
       });
     },
     { prefix: apiPrefix },

@@ -3,6 +3,7 @@
 // message once it listens (or failed), and closes on { kind: 'stop' }.
 import { parentPort, workerData } from 'node:worker_threads';
 import { seedDemoLibrary } from './demo';
+import type { DepthMapSize } from './routes/assets';
 import { type RunningDevServer, startDevServer } from './server';
 
 export interface StandInOptions {
@@ -12,13 +13,18 @@ export interface StandInOptions {
   demoMediaDir?: string;
   /** Overrides of single feature flags (`spatialScene` offers photos' depth maps). */
   features?: Record<string, boolean>;
+  /** Depth maps of this size in place of the preview's. */
+  depthMapSize?: DepthMapSize;
 }
 
 export type StandInReport =
   { kind: 'ready'; url: string } | { kind: 'failed'; message: string } | { kind: 'stopped' };
 
 async function start(options: StandInOptions): Promise<RunningDevServer> {
-  const features = options.features ? { features: options.features } : {};
+  const features = {
+    ...(options.features ? { features: options.features } : {}),
+    ...(options.depthMapSize ? { depthMapSize: options.depthMapSize } : {}),
+  };
   try {
     return await startDevServer({ dataDir: options.dataDir, port: options.port, ...features });
   } catch (error) {

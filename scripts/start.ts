@@ -28,9 +28,20 @@ const { values } = parseArgs({
     share: { type: 'string', multiple: true },
     // The stand-in server offers photos' spatial scenes.
     'spatial-scene': { type: 'boolean', default: false },
+    // Their depth maps at this size (WIDTHxHEIGHT) in place of the preview's.
+    'depth-map-size': { type: 'string' },
   },
 });
 const serverDataDir = resolve(values['server-data']);
+const depthMapSize = sizeOption(values['depth-map-size']);
+
+/** A WIDTHxHEIGHT option; absent when not given, and a start refused when not a size. */
+function sizeOption(text: string | undefined): { width: number; height: number } | undefined {
+  if (text === undefined) return undefined;
+  const match = /^(\d+)x(\d+)$/.exec(text);
+  if (!match) throw new Error(`Not a size (WIDTHxHEIGHT): ${text}`);
+  return { width: Number(match[1]), height: Number(match[2]) };
+}
 // The demo's device media: generated files only, never a folder of the user's own.
 const demoMediaDir = join(root, '.data', 'device-media');
 
@@ -63,6 +74,7 @@ const devServer = values.server
       port: Number(values['server-port']),
       demoMediaDir,
       ...(values['spatial-scene'] ? { features: { spatialScene: true } } : {}),
+      ...(depthMapSize ? { depthMapSize } : {}),
     });
 const serverUrl = values.server ?? devServer?.url;
 // The user's own folder when given; the demo's generated one with the stand-in server.

@@ -71,6 +71,13 @@ export interface AssetRouteOptions {
   maxUploadBytes: number;
   /** Photos offer a spatial scene, with a depth map made from their preview. */
   spatialScene?: boolean;
+  /** The depth maps' size in place of the preview's, made from the full-size picture. */
+  depthMapSize?: DepthMapSize;
+}
+
+export interface DepthMapSize {
+  readonly width: number;
+  readonly height: number;
 }
 
 export function registerAssets(
@@ -274,8 +281,12 @@ export function registerAssets(
   api.get('/assets/:id/depth', async (request, reply) => {
     const asset = reads.asset(request, (request.params as { id: string }).id);
     if (!options.spatialScene || asset.type !== 'IMAGE') throw notFound('No depth map');
-    const preview = await renditions.path(asset, 'preview');
-    const depth = await sharp(preview.path).greyscale().toColourspace('srgb').png().toBuffer();
+    const size = options.depthMapSize;
+    const source = await renditions.path(asset, size ? 'fullsize' : 'preview');
+    const picture = size
+      ? sharp(source.path).resize(size.width, size.height, { fit: 'fill' })
+      : sharp(source.path);
+    const depth = await picture.greyscale().toColourspace('srgb').png().toBuffer();
     return reply.type('image/png').header('cache-control', 'private, max-age=86400').send(depth);
   });
 

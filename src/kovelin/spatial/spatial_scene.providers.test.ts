@@ -9,6 +9,16 @@ import { serverInfoOverride } from '../../testing/providers/server_info';
 import { type ApiTestServer, startApiTestServer } from '../../testing/repositories/api_test_server';
 import { spatialSceneOfferedProvider } from './spatial_scene.providers';
 
+/** A grey 64 x 48 photo of Ada's on the stand-in server; its id. */
+async function scenePhoto(api: ApiTestServer): Promise<string> {
+  const owner = api.server.store.getUserByEmail('ada@example.com')!;
+  const file = `${api.server.store.filesDir}/scene.jpg`;
+  await sharp({ create: { width: 64, height: 48, channels: 3, background: '#808080' } })
+    .jpeg()
+    .toFile(file);
+  return addTestAsset(api.server.store, owner.id, { originalPath: file }).id;
+}
+
 describe('whether a photo offers a spatial scene, from the stand-in server', () => {
   let api: ApiTestServer;
   let photo: string;
@@ -19,12 +29,8 @@ describe('whether a photo offers a spatial scene, from the stand-in server', () 
 
   beforeAll(async () => {
     api = await startApiTestServer({ features: { spatialScene: true } });
+    photo = await scenePhoto(api);
     const owner = api.server.store.getUserByEmail('ada@example.com')!;
-    const file = `${api.server.store.filesDir}/scene.jpg`;
-    await sharp({ create: { width: 64, height: 48, channels: 3, background: '#808080' } })
-      .jpeg()
-      .toFile(file);
-    photo = addTestAsset(api.server.store, owner.id, { originalPath: file }).id;
     video = addTestAsset(api.server.store, owner.id, { type: 'VIDEO' }).id;
   });
   afterAll(() => api.close());
@@ -70,5 +76,22 @@ describe('whether a photo offers a spatial scene, from the stand-in server', () 
     expect(Math.abs(data[0]! - 128)).toBeLessThan(8);
     const none = await fetch(`${api.server.apiUrl}/assets/${video}/depth`, { headers: auth() });
     expect(none.status).toBe(404);
+  });
+
+  it('serves depth maps of the size a server is told, whatever the preview', async () => {
+    const sized = await startApiTestServer({
+      features: { spatialScene: true },
+      depthMapSize: { width: 1536, height: 2048 },
+    });
+    try {
+      const id = await scenePhoto(sized);
+      const response = await fetch(`${sized.server.apiUrl}/assets/${id}/depth`, {
+        headers: { authorization: sized.service.apiClient.defaultHeaders.get('Authorization')! },
+      });
+      const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+      expect([meta.width, meta.height]).toEqual([1536, 2048]);
+    } finally {
+      await sized.close();
+    }
   });
 });
