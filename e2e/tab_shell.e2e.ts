@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import type { ShellHooks } from '../src/kovelin/shell/tab_shell.gallery';
 import { type ClockedPage, openClockedPage } from './support/clocked_page';
@@ -295,6 +296,47 @@ describe('the tab shell', () => {
 });
 
 describe('screenshots', () => {
+  test("in dark the dock's labels stay readable over a white page behind the glass", async () => {
+    const app = await openShell({ dark: true });
+    await timeline(app.page).evaluate((slot: HTMLElement) => {
+      slot.style.background = 'white';
+      for (const child of slot.children) (child as HTMLElement).style.visibility = 'hidden';
+    });
+    await settle(app, 200);
+    const label = dock(app.page).getByTestId('kovelin-dock-tab-albums').getByText('Albums');
+    // The text's colour as sRGB bytes, whatever notation the style gives it in.
+    const text = await label.evaluate((element) => {
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.fillStyle = getComputedStyle(element).color;
+      context.fillRect(0, 0, 1, 1);
+      return [...context.getImageData(0, 0, 1, 1).data].slice(0, 3);
+    });
+    // The glass beside the centred word, on the label's line.
+    const box = await label.boundingBox();
+    if (!box) throw new Error('the label has no box');
+    const shot = await app.page.screenshot({
+      clip: {
+        x: Math.round(box.x) + 2,
+        y: Math.round(box.y + box.height / 2),
+        width: 1,
+        height: 1,
+      },
+    });
+    const glass = [...(await sharp(shot).raw().toBuffer())].slice(0, 3);
+    const luminance = (rgb: number[]) => {
+      const [lr, lg, lb] = rgb.map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      }) as [number, number, number];
+      return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+    };
+    const [light, dim] = [luminance(text), luminance(glass)].sort((x, y) => y - x) as [
+      number,
+      number,
+    ];
+    expect((light + 0.05) / (dim + 0.05)).toBeGreaterThanOrEqual(4.5);
+  });
+
   for (const dark of [false, true]) {
     const theme = dark ? 'dark' : 'light';
     test(`the dock and its states, ${theme}`, async () => {
