@@ -1,13 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { type RunningCastReceivers, startCastReceivers } from '../devserver/cast_receiver/server';
 import { addTestAsset } from '../devserver/testing';
 import { Logger } from '../src/runtime/logging';
 import { phoneViewport } from './support/browser';
+import { selectBackupAlbum } from './support/device_library';
 import { expectScreenshot } from './support/screenshots';
 import { writeShapesPhoto } from './support/shapes_photo';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
@@ -250,4 +252,50 @@ test('with no receiver the dialog says so, and opening it again finds one that a
   await openReceiver({ fn: 'Kitchen', ca: '5' });
   await openDialogInViewer(page);
   await row(page, 'Kitchen').waitFor({ timeout: 10_000 });
+});
+
+test('a photo only on the device is not cast: the receiver is stopped and the viewer says why', async () => {
+  const mediaDir = mkdtempSync(join(tmpdir(), 'pyx-cast-device-'));
+  try {
+    const camera = join(mediaDir, 'DCIM', 'Camera');
+    mkdirSync(camera, { recursive: true });
+    await sharp({ create: { width: 400, height: 300, channels: 3, background: '#c0392b' } })
+      .jpeg()
+      .toFile(join(camera, 'device.jpg'));
+    const app = await rig.signedInApp({
+      host: { castDiscoveryWindowMs: windowMs, mediaDir },
+      beforeOpen: (server) => {
+        const member = server.store.getUserByEmail('max@example.com')!;
+        addTestAsset(server.store, member.id, {
+          originalPath: join(photoDir, 'shapes.jpg'),
+          fileCreatedAt: '2024-05-02T09:00:00.000Z',
+        });
+      },
+    });
+    // The timeline shows the device albums chosen for backup: the device photo, newer, first.
+    await selectBackupAlbum(app.page, 'Camera');
+    await app.page.getByRole('button', { name: 'Back', exact: true }).click();
+    const tiles = app.page.getByTestId('timeline-tile');
+    await expect.poll(() => tiles.count(), { timeout: 30_000 }).toBe(2);
+    receivers = await startCastReceivers({ hostUrl: app.host.url });
+    const tv = await openReceiver({ fn: 'Living Room', ca: '5' });
+    const [receiver] = [...receivers.receivers];
+
+    // Casting the server photo, then the device photo opened in the viewer.
+    await openDialogFromTile(app, 1);
+    await row(app.page, 'Living Room').click();
+    await row(app.page, 'Living Room').and(app.page.locator('[aria-current="true"]')).waitFor();
+    await tv.locator('body[data-state="PLAYING"]').waitFor({ timeout: 15_000 });
+    await dialog(app.page).getByRole('button', { name: 'Close' }).click();
+    await app.page.goBack();
+    await tiles.nth(0).click();
+    await app.page
+      .getByTestId('snack-bar-host')
+      .getByText('Unable to cast an asset that is not uploaded to the server')
+      .waitFor({ timeout: 15_000 });
+    await tv.locator('body[data-state="IDLE"]').waitFor({ timeout: 15_000 });
+    expect(receiver!.received.filter((m) => m.payload.type === 'LOAD')).toHaveLength(1);
+  } finally {
+    rmSync(mediaDir, { recursive: true, force: true });
+  }
 });

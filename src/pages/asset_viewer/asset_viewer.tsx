@@ -1,6 +1,7 @@
 // The pager screen: one asset page per timeline index, the current page kept as the viewer
 // state's current asset, reloads followed, neighbours preloaded, and the system bars set.
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useT } from '../../app/localization/localization_scope';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
@@ -22,6 +23,7 @@ import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
 import { GestureArena } from '../../widgets/duriv_view/gesture_arena';
 import { DurivViewGestureDetectorScope } from '../../widgets/duriv_view/gesture_detector';
 import { useActiveTabIndex, useRouter, useRouteScope } from '../../widgets/router';
+import { showOutcomeSnackBar } from '../../widgets/settings/advanced_snack_bar';
 import { AssetPage } from './asset_page';
 import { AssetPager, type PagerController } from './asset_pager';
 import { AssetPreloader } from './asset_preloader';
@@ -55,6 +57,10 @@ function useBottomBarHeight(viewer: RefObject<HTMLDivElement | null>) {
 
 export function AssetViewer({ initialIndex, heroOffset: givenOffset }: AssetViewerProps) {
   const container = useContainer();
+  // Read when a cast is handled, which the start effect's listener does long after this build.
+  const t = useT();
+  const texts = useRef(t);
+  texts.current = t;
   const service = useWatch(timelineServiceProvider);
   const router = useRouter();
   const { page: routePage } = useRouteScope();
@@ -122,8 +128,10 @@ export function AssetViewer({ initialIndex, heroOffset: givenOffset }: AssetView
     const remoteId =
       asset instanceof RemoteAsset ? asset.id : asset instanceof LocalAsset ? asset.remoteId : null;
     // An asset only on the device has nothing a receiver could fetch.
-    if (remoteId === null) cast.stop();
-    else cast.loadMedia({ id: remoteId, type: asset.type });
+    if (remoteId === null) {
+      cast.stop();
+      showOutcomeSnackBar(texts.current.local_asset_cast_failed, 'primary');
+    } else cast.loadMedia({ id: remoteId, type: asset.type });
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start steps run once
