@@ -271,3 +271,47 @@ test('the locked folder badges none of its tiles', async () => {
     .toBe(3);
   expect(await folder.getByTestId('space-badge').count()).toBe(0);
 });
+
+test("a long video's duration and the count badge of its spaces keep apart on a tile of four a row", async () => {
+  const { page } = await rig.signedInApp({
+    admin: true,
+    beforeOpen: (server) => {
+      const { store } = server;
+      const admin = store.getUserByEmail('ada@example.com')!;
+      const video = addTestAsset(store, admin.id, {
+        type: 'VIDEO',
+        originalMimeType: 'video/mp4',
+        durationMs: 3_905_000,
+      }).id;
+      for (const name of ['One', 'Two', 'Three']) {
+        store.spaces.addAssets(store.spaces.create(admin.id, { name, color: 'blue' }).id, [video]);
+      }
+    },
+  });
+  await badge(page, 0).waitFor({ timeout: 30_000 });
+  const boxes = await tile(page, 0).evaluate((element) => {
+    // The content box: what the text or the icon takes, leaving out a padding for its shadow.
+    const box = (selector: string) => {
+      const found = element.querySelector(selector)!;
+      const rect = found.getBoundingClientRect();
+      const pad = getComputedStyle(found);
+      return {
+        left: rect.left + Number.parseFloat(pad.paddingLeft),
+        right: rect.right - Number.parseFloat(pad.paddingRight),
+        top: rect.top + Number.parseFloat(pad.paddingTop),
+        bottom: rect.bottom - Number.parseFloat(pad.paddingBottom),
+      };
+    };
+    return {
+      tile: box('[data-testid="thumbnail-tile"]'),
+      badge: box('[data-testid="space-badge"]'),
+      duration: box('[data-testid="video-indicator"] span'),
+    };
+  });
+  expect(boxes.tile.right - boxes.tile.left).toBeLessThan(110);
+  const apart =
+    boxes.badge.right <= boxes.duration.left ||
+    boxes.badge.bottom <= boxes.duration.top ||
+    boxes.duration.bottom <= boxes.badge.top;
+  expect(apart, JSON.stringify(boxes)).toBe(true);
+});
