@@ -218,6 +218,11 @@ test.each(['light', 'dark'] as const)(
     await page.emulateMedia({ colorScheme: scheme });
     await expect.poll(() => loadCount(page), { timeout: 30_000 }).toBeGreaterThan(0);
     await expect.poll(() => sheetCount(page)).toBe('2 photos');
+    // The map's attribution button keeps clear of the settings button above the map.
+    const attribution = await page.locator('.maplibregl-ctrl-attrib').boundingBox();
+    const settings = await box(page, 'map-settings-button');
+    expect(attribution).not.toBeNull();
+    expect(attribution!.y).toBeGreaterThanOrEqual(settings.y + settings.height);
     await expectScreenshot(page, `map-page-${scheme}`);
 
     await page.getByTestId('map-settings-button').click();

@@ -15,7 +15,8 @@ import { MapThemeOverride } from './map_theme_override';
 import { MapViewState } from './map_view_state';
 import { useLocationFlow } from './use_location_flow';
 
-const attribution = { corner: 'top-right', margins: { x: 8, y: 56 } } as const;
+// Below the page's settings button (70 from the top, 48 high), which it would otherwise cover.
+const attribution = { corner: 'top-right', margins: { x: 8, y: 126 } } as const;
 const world = { target: new LatLng(0, 0), zoom: 0, bearing: 0, tilt: 0 };
 
 /**
