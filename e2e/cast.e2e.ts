@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -273,8 +273,15 @@ test('a photo only on the device is not cast: the receiver is stopped and the vi
       },
     });
     // The timeline shows the device albums chosen for backup: the device photo, newer, first.
+    // The albums are listed once the first syncs are done.
+    await expect
+      .poll(() => app.page.getByTestId('app-bar-sync-progress').count(), { timeout: 30_000 })
+      .toBe(0);
     await selectBackupAlbum(app.page, 'Camera');
-    await app.page.getByRole('button', { name: 'Back', exact: true }).click();
+    // The backup page's back, once the album page that left took its own back button along.
+    const back = app.page.getByRole('button', { name: 'Back', exact: true });
+    await expect.poll(() => back.count()).toBe(1);
+    await back.click();
     const tiles = app.page.getByTestId('timeline-tile');
     await expect.poll(() => tiles.count(), { timeout: 30_000 }).toBe(2);
     receivers = await startCastReceivers({ hostUrl: app.host.url });
@@ -298,4 +305,40 @@ test('a photo only on the device is not cast: the receiver is stopped and the vi
   } finally {
     rmSync(mediaDir, { recursive: true, force: true });
   }
+});
+
+test('a video the receiver cannot play says so on the phone', async () => {
+  const broken = join(photoDir, 'broken.webm');
+  writeFileSync(broken, 'not a video at all');
+  const app = await rig.signedInApp({
+    host: { castDiscoveryWindowMs: windowMs },
+    beforeOpen: (server) => {
+      const member = server.store.getUserByEmail('max@example.com')!;
+      addClipVideo(server.store, member.id, {
+        originalPath: broken,
+        fileCreatedAt: '2024-05-01T09:00:00.000Z',
+      });
+      addTestAsset(server.store, member.id, {
+        originalPath: join(photoDir, 'shapes.jpg'),
+        fileCreatedAt: '2024-05-02T09:00:00.000Z',
+      });
+    },
+  });
+  const { page } = app;
+  const tiles = page.getByTestId('timeline-tile');
+  await expect.poll(() => tiles.count(), { timeout: 30_000 }).toBe(2);
+  receivers = await startCastReceivers({ hostUrl: app.host.url });
+  const tv = await openReceiver({ fn: 'Living Room', ca: '5' });
+
+  // Casting from the photo, then the video handed over as its viewer opens.
+  await openDialogFromTile(app, 0);
+  await row(page, 'Living Room').click();
+  await tv.locator('body[data-state="PLAYING"]').waitFor({ timeout: 15_000 });
+  await dialog(page).getByRole('button', { name: 'Close' }).click();
+  await page.goBack();
+  await tiles.nth(1).click();
+  await page
+    .getByTestId('snack-bar-host')
+    .getByText('The cast device could not play this')
+    .waitFor({ timeout: 15_000 });
 });

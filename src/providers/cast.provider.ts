@@ -1,3 +1,4 @@
+import { type Observable, Subject } from 'rxjs';
 import { apiServiceProvider } from '../data/store';
 import type { RemoteAsset } from '../domain/models/asset/remote_asset.model';
 import {
@@ -53,6 +54,9 @@ export const gCastServiceProvider = new Provider<GCastService>(
 export class CastNotifier extends Notifier<CastManagerState> {
   #service!: GCastService;
   #deviceId: string | null = null;
+  readonly #failures = new Subject<void>();
+  /** Each time the receiver refuses or cannot play what it was given. */
+  readonly mediaFailed: Observable<void> = this.#failures.asObservable();
 
   build(): CastManagerState {
     this.#service = this.ref.watch(gCastServiceProvider);
@@ -64,6 +68,7 @@ export class CastNotifier extends Notifier<CastManagerState> {
     this.#service.onCastState = (castState) => this.#update({ castState });
     this.#service.onCurrentTime = (currentTime) => this.#update({ currentTime });
     this.#service.onDuration = (duration) => this.#update({ duration });
+    this.#service.onMediaFailed = () => this.#failures.next();
     return CastManagerState.initial;
   }
 

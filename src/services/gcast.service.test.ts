@@ -257,3 +257,34 @@ describe('media status', () => {
     ]);
   });
 });
+
+describe('refused media', () => {
+  test.each([
+    ['a failed load', { type: 'LOAD_FAILED' }, 1],
+    [
+      'an idle ERROR status',
+      { type: 'MEDIA_STATUS', status: [{ playerState: 'IDLE', idleReason: 'ERROR' }] },
+      1,
+    ],
+    [
+      'an idle FINISHED status',
+      { type: 'MEDIA_STATUS', status: [{ playerState: 'IDLE', idleReason: 'FINISHED' }] },
+      0,
+    ],
+  ])(
+    '%s reports a failure %i time(s), and the same video loads again',
+    async (_name, message, failures) => {
+      const cast = rig();
+      let failed = 0;
+      cast.service.onMediaFailed = () => {
+        failed += 1;
+      };
+      await cast.connect();
+      await cast.service.loadMedia(video);
+      cast.receive(message);
+      expect(failed).toBe(failures);
+      await cast.service.loadMedia(video);
+      expect(cast.types().filter((type) => type === 'LOAD')).toHaveLength(1 + failures);
+    },
+  );
+});

@@ -55,6 +55,8 @@ export class GCastService {
   onDuration: ((ms: number) => void) | null = null;
   onReceiverName: ((name: string) => void) | null = null;
   onCastState: ((state: CastState) => void) | null = null;
+  /** The receiver refused the media it was told to load, or could not play it. */
+  onMediaFailed: (() => void) | null = null;
 
   constructor(
     private readonly repository: GCastRepository,
@@ -184,6 +186,14 @@ export class GCastService {
 
   #onCastMessageCallback(message: Record<string, unknown>): void {
     if (message.type === 'MEDIA_STATUS') this.#handleMediaStatus(message);
+    else if (message.type === 'LOAD_FAILED') this.#mediaFailed();
+  }
+
+  #mediaFailed(): void {
+    this.#stopPoll();
+    // The same asset may be tried again.
+    this.#loadedAssetId = null;
+    this.onMediaFailed?.();
   }
 
   #handleMediaStatus(message: Record<string, unknown>): void {
@@ -198,6 +208,7 @@ export class GCastService {
     if (state !== undefined) {
       this.onCastState?.(state);
       if (status.playerState === 'IDLE' && status.idleReason === 'FINISHED') this.#stopPoll();
+      if (status.playerState === 'IDLE' && status.idleReason === 'ERROR') this.#mediaFailed();
     }
     const duration = (status.media as { duration?: unknown } | undefined)?.duration;
     if (typeof duration === 'number') this.onDuration?.(Math.trunc(duration * 1000));

@@ -39,6 +39,9 @@ export interface AssetViewerProps {
   readonly heroOffset: number | null;
 }
 
+/** No catalog text says that the receiver refused what it was sent. */
+const castFailedText = 'The cast device could not play this';
+
 /** Publishes the bottom bar's height to the viewer's box, for what sits just above the bar. */
 function useBottomBarHeight(viewer: RefObject<HTMLDivElement | null>) {
   const slot = useRef<HTMLDivElement>(null);
@@ -143,6 +146,9 @@ export function AssetViewer({ initialIndex, heroOffset: givenOffset }: AssetView
     const casting = container.listen(castProvider, (previous, next) => {
       if (!previous?.isCasting && next.isCasting) handleCasting();
     });
+    const refusals = container
+      .read(castProvider.notifier)
+      .mediaFailed.subscribe(() => showOutcomeSnackBar(castFailedText, 'error'));
     const frame = requestAnimationFrame(() => {
       preload(initialIndex);
       handleCasting();
@@ -152,6 +158,7 @@ export function AssetViewer({ initialIndex, heroOffset: givenOffset }: AssetView
       cancelAnimationFrame(frame);
       events.unsubscribe();
       casting.close();
+      refusals.unsubscribe();
       preloader.dispose();
       keepAlive.current?.close();
       keepAlive.current = null;
