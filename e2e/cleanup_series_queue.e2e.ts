@@ -248,3 +248,23 @@ test('a stack, a group keeping 1 of 4 and a skip, applied and undone on the serv
   );
   expect(frames).toEqual([kept[0], kept[2], kept[3]]);
 });
+
+test('every loaded group decided while the next page fails: the finish view, not an empty deck', async () => {
+  const { page, server } = await openHub((server) => {
+    seedBursts(server, photo, Array(101).fill(2));
+    // The second page of bursts fails, each time it is asked for.
+    server.control.script(
+      { method: 'GET', path: '/api/cleanup/queues/bursts', call: 2 },
+      { status: 500, body: { message: 'down' } },
+    );
+  });
+  await openQueue(page, 'bursts');
+  await dismissOverlay(page);
+  await page.getByTestId('cleanup-view-grid').click();
+  await page.getByTestId('cleanup-series-keep-suggestion-all').click();
+  await expect
+    .poll(() => server.control.requests.filter((r) => r.path.endsWith('/bursts')).length)
+    .toBeGreaterThan(1);
+  await page.getByTestId('cleanup-view-swipe').click();
+  await expect.poll(() => phase(page)).toBe('finish');
+});

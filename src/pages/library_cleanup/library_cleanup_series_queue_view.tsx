@@ -132,12 +132,14 @@ function SeriesQueue({ queue, serverCount }: { queue: LibraryCleanupQueue; serve
   // The effective phase of this build.
   const ready = state.isReady;
   const emptyDone = ready && state.series.length === 0 && !state.hasMore && !state.loadingMore;
+  // Every loaded group decided ends the review unless a page is on its way: a page that failed
+  // or brought nothing new would otherwise leave an empty deck while more pages remain.
   const allDecided =
     view === 'swipe' &&
     ready &&
     state.series.length > 0 &&
     undecided.length === 0 &&
-    !state.hasMore &&
+    !state.loadingMore &&
     !stayOnDeck;
   let shownPhase: Phase = phase;
   if (phase === 'content') shownPhase = emptyDone ? 'allClear' : allDecided ? 'finish' : 'content';
