@@ -168,24 +168,41 @@ describe('mark layer', () => {
     return shown.at(-1)?.getAttribute('data-testid') ?? null;
   };
 
-  const badgeScale = () =>
-    (screen.getByTestId('cleanup-grid-badge-a1').closest('[data-pop]') as HTMLElement).style
-      .transform;
+  /** Waits until the badge has been drawn small at the pop's start: the motion writes on a frame. */
+  const poppedFrom = async (write: () => void) => {
+    const seen: string[] = [];
+    const observer = new MutationObserver((changes) => {
+      for (const { target } of changes) {
+        const pop = target as HTMLElement;
+        if (pop.querySelector('[data-testid="cleanup-grid-badge-a1"]')) {
+          seen.push(pop.style.transform);
+        }
+      }
+    });
+    observer.observe(document.body, {
+      attributes: true,
+      attributeFilter: ['style'],
+      subtree: true,
+    });
+    write();
+    // The spring has moved on from 0.6 by the first frame drawn; without a pop it stays at 1.
+    const scales = () => seen.map((t) => Number(/scale\(([\d.]+)\)/.exec(t)?.[1] ?? 1));
+    await vi.waitFor(() => expect(Math.min(...scales())).toBeLessThan(0.9));
+    observer.disconnect();
+  };
 
-  test('no mark shows neither veil nor badge; keep → trash → favorite swaps veil and badge', () => {
+  test('no mark shows neither veil nor badge; keep → trash → favorite swaps veil and badge', async () => {
     const view = renderCleanup(layer(null));
     expect(newest()).toBeNull();
     expect(screen.queryByTestId('cleanup-grid-badge-a1')).toBeNull();
-    view.rerender(layer('keep'));
+    await poppedFrom(() => view.rerender(layer('keep')));
     expect(newest()).toBe('cleanup-grid-mark-a1-keep');
-    expect(badgeScale()).toContain('scale(0.6');
     view.rerender(layer('trash'));
     expect(newest()).toBe('cleanup-grid-mark-a1-trash');
     expect(screen.getByTestId('cleanup-grid-mark-a1-trash').textContent).toBe('TRASH');
     expect(screen.queryByTestId('cleanup-grid-badge-a1')).toBeNull();
-    view.rerender(layer('favorite'));
+    await poppedFrom(() => view.rerender(layer('favorite')));
     expect(newest()).toBe('cleanup-grid-mark-a1-favorite');
-    expect(badgeScale()).toContain('scale(0.6');
   });
 });
 
