@@ -6,6 +6,7 @@ import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
 import { remoteAsset } from '../models/asset/fixtures';
 import type { RemoteAsset } from '../models/asset/remote_asset.model';
 import { Bucket } from '../models/bucket.model';
+import { withStamp } from '../models/timeline_stamp.model';
 import { heldReloadMaxMs, SwappedTimelineService, TimelineService } from './timeline.service';
 
 /** A timeline of `total` assets named by index, recording what the service asks of it. */
@@ -583,5 +584,88 @@ describe('windows against buckets', () => {
       ),
       { numRuns: 60 },
     );
+  });
+});
+
+describe('stamped sources', () => {
+  /** A source whose pages are of the state `state` names, and lists stamped as given. */
+  function stampedTimeline() {
+    const buckets = new Subject<Bucket[]>();
+    const source = {
+      state: 1,
+      reads: 0,
+      buckets,
+      list: (stamp: number, ...counts: number[]) =>
+        withStamp(
+          counts.map((n) => new Bucket(n)),
+          stamp,
+        ),
+      query: {
+        assetSource: async (offset: number, count: number) => {
+          source.reads++;
+          return withStamp(
+            Array.from({ length: count }, (_, i) =>
+              remoteAsset({ id: `${source.state}-${offset + i}` }),
+            ),
+            source.state,
+          );
+        },
+        bucketSource: (): Observable<Bucket[]> => buckets,
+        origin: 'main' as const,
+      },
+    };
+    return source;
+  }
+
+  test.each([
+    ['a newer state', 2],
+    ['rows left out since the list', 1.5],
+  ])(
+    'a reload whose page is of %s waits for the list of its state; the layout follows the window',
+    async (_, state) => {
+      const source = stampedTimeline();
+      const service = new TimelineService(source.query);
+      const laidOut: number[] = [];
+      service.watchBuckets().subscribe((list) => laidOut.push(list.length));
+      // The first list is laid out at once: the window holds nothing yet.
+      source.buckets.next(source.list(1, 1, 1));
+      await settled(service);
+      source.state = state;
+      const reads = source.reads;
+      source.buckets.next(source.list(1, 2, 2));
+      // The reload read a page of another state and waits; window and layout keep the first list.
+      await vi.waitFor(() => expect(source.reads).toBe(reads + 1));
+      expect([service.totalAssets, laidOut]).toEqual([2, [2]]);
+      source.state = 3;
+      const reloaded = firstValueFrom(EventStream.shared.where(TimelineReloadEvent));
+      source.buckets.next(source.list(3, 1, 1, 1));
+      await reloaded;
+      expect([service.totalAssets, laidOut]).toEqual([3, [2, 3]]);
+      expect(service.getAssets(0, 3).map((a) => (a as RemoteAsset).id)).toEqual([
+        '3-0',
+        '3-1',
+        '3-2',
+      ]);
+      await service.dispose();
+    },
+  );
+
+  test('a load whose page is of a newer state reloads with that list in its turn and reads again', async () => {
+    const source = stampedTimeline();
+    const service = new TimelineService(source.query);
+    const laidOut: number[] = [];
+    service.watchBuckets().subscribe((list) => laidOut.push(list.length));
+    source.buckets.next(source.list(1, ...Array.from({ length: 3000 }, () => 1)));
+    await settled(service);
+    // The newer list came before the load's page, its reload still waiting behind the load.
+    source.state = 2;
+    const load = service.loadAssets(2500, 10);
+    source.buckets.next(source.list(2, ...Array.from({ length: 2800 }, () => 1)));
+    const rows = await load;
+    expect(rows.map((a) => (a as RemoteAsset).id)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `2-${2500 + i}`),
+    );
+    expect([service.totalAssets, laidOut]).toEqual([2800, [3000, 2800]]);
+    await service.dispose();
   });
 });

@@ -1,4 +1,15 @@
-import { EMPTY, type Observable, type Subscription, shareReplay } from 'rxjs';
+import {
+  EMPTY,
+  firstValueFrom,
+  map,
+  type Observable,
+  ReplaySubject,
+  race,
+  Subject,
+  type Subscription,
+  shareReplay,
+  timer,
+} from 'rxjs';
 import { Logger } from '../../runtime/logging';
 import { AsyncMutex } from '../../utils/async_mutex';
 import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
@@ -6,6 +17,7 @@ import { nextTask } from '../../utils/next_task';
 import type { BaseAsset } from '../models/asset/base_asset.model';
 import { type Bucket, sameBuckets } from '../models/bucket.model';
 import type { TimelineOrigin, TimelineQuery } from '../models/timeline.model';
+import { stampOf } from '../models/timeline_stamp.model';
 
 const log = new Logger('TimelineService');
 
@@ -20,6 +32,13 @@ export const timelineLookBack = 64;
 export const timelineFirstPageSize = 256;
 /** How long a reload held while the timeline moves waits at most. */
 export const heldReloadMaxMs = 2000;
+
+/** How long a page of another state than its list waits for another list, at most. */
+const stampWaitMs = 2000;
+/** Reads of one operation again after another list, at most; then it takes what it read. */
+const stampRetries = 6;
+/** Lists kept to match a page's stamp against. */
+const keptLists = 8;
 
 /** A far load's page read beside a reload, and where the reload's window started. */
 interface EarlyPage {
@@ -69,6 +88,14 @@ function keepUnchanged(
  * first of the two to arrive ends the reload (total, window, event). Both were read after the
  * bucket list arrived, so either agrees with it; the other is dropped, and the load's turn
  * still fills the window around it.
+ *
+ * [Note: window and layout of one list]
+ * The grid lays out the list that the window and the total belong to (`watchBuckets`): a list
+ * reaches the layout in the turn of the queue that reloads the window with it, never earlier,
+ * so that the layout of one list never meets the rows of another. The first list of a service
+ * reaches it at once, as the window holds nothing yet. A stamped page read at another state
+ * than its list (see [Note: timeline stamps]) is not taken: the operation reloads with the list
+ * of the page's state, waiting for it when it has not come, and reads again.
  */
 export class TimelineService {
   readonly #assetSource: TimelineQuery['assetSource'];
@@ -87,7 +114,21 @@ export class TimelineService {
   /** Operations in the queue, the running one included. */
   #queued = 0;
   /** The reload whose window read runs, and its window; `ended` once a load ended it first. */
-  #reloading: { total: number; offset: number; count: number; ended: boolean } | undefined;
+  #reloading:
+    | {
+        list: readonly Bucket[];
+        total: number;
+        offset: number;
+        count: number;
+        ended: boolean;
+      }
+    | undefined;
+  /** The list that the window and the total belong to, and its lists for the layout. */
+  #applied: readonly Bucket[] | undefined;
+  readonly #appliedLists = new ReplaySubject<Bucket[]>(1);
+  /** The source's latest lists, newest last, and a signal at each. */
+  #received: (readonly Bucket[])[] = [];
+  readonly #arrived = new Subject<void>();
   /** The list the latest reload was queued for. */
   #queuedBuckets: readonly Bucket[] | undefined;
   /** Whether the timeline moves, and the list held back meanwhile (see `holdReloads`). */
@@ -99,7 +140,8 @@ export class TimelineService {
     this.#assetSource = query.assetSource;
     this.#origin = query.origin;
     this.#buckets = query.bucketSource().pipe(shareReplay({ bufferSize: 1, refCount: true }));
-    this.#bucketSource = () => this.#buckets;
+    const applied = this.#appliedLists.asObservable();
+    this.#bucketSource = () => applied;
     this.#bucketSubscription = this.#buckets.subscribe({
       next: (buckets) => this.#takeBuckets(buckets),
       error: (error: unknown) => log.severe('The timeline bucket stream failed', error),
@@ -120,8 +162,9 @@ export class TimelineService {
   }
 
   /**
-   * The bucket lists, for listeners (the segments) that follow the same lists: the service's
-   * own, the latest at once to a new listener.
+   * The bucket lists, for listeners (the segments) that follow the same lists: each as the
+   * window and the total change to it (see [Note: window and layout of one list]), the latest
+   * at once to a new listener.
    */
   get watchBuckets(): () => Observable<Bucket[]> {
     return this.#bucketSource;
@@ -150,7 +193,7 @@ export class TimelineService {
    */
   readAssets(index: number, count: number): Promise<readonly BaseAsset[]> {
     return this.#run(async () =>
-      this.hasRange(index, count) ? this.#window(index, count) : this.#assetSource(index, count),
+      this.hasRange(index, count) ? this.#window(index, count) : this.#readForWindow(index, count),
     );
   }
 
@@ -230,6 +273,9 @@ export class TimelineService {
   }
 
   #takeBuckets(buckets: readonly Bucket[]): void {
+    this.#received = [...this.#received.slice(1 - keptLists), buckets];
+    this.#arrived.next();
+    if (this.#applied === undefined) this.#apply(buckets);
     const queued = this.#queuedBuckets;
     if (this.#moving && queued !== undefined && sameBuckets(queued, buckets)) {
       this.#heldBuckets = buckets;
@@ -264,12 +310,29 @@ export class TimelineService {
     this.#run(() => {
       const latest = this.#pendingBuckets ?? buckets;
       this.#pendingBuckets = undefined;
-      return this.#reload(latest);
+      // A load may have reloaded with it already (see [Note: window and layout of one list]).
+      return latest === this.#applied && this.#hasLoaded ? Promise.resolve() : this.#reload(latest);
     }).catch((error: unknown) => log.severe('Failed to reload the timeline', error));
   }
 
   // A source failure leaves window and total as they were and sends no event; the caller logs.
   async #reload(buckets: readonly Bucket[]): Promise<void> {
+    let list = buckets;
+    for (let attempt = 0; ; attempt++) {
+      const other = await this.#reloadWith(list, attempt < stampRetries);
+      if (other === undefined) return;
+      list = other;
+    }
+  }
+
+  /**
+   * Reloads with `buckets`; when `checked` and a page was read at the state of another list,
+   * reloads nothing and gives the list to reload with instead.
+   */
+  async #reloadWith(
+    buckets: readonly Bucket[],
+    checked: boolean,
+  ): Promise<readonly Bucket[] | undefined> {
     const total = buckets.reduce((sum, bucket) => sum + bucket.assetCount, 0);
     if (total > 0) {
       const restart = this.#bufferOffset >= total || this.#buffer.length === 0;
@@ -280,12 +343,16 @@ export class TimelineService {
       if (this.#buffer.length === 0 && total > timelineWindowSize) {
         // The first screen, shown at once; the window is filled in the same turn of the queue,
         // so every load after the reload finds the whole window.
-        this.#buffer = await this.#assetSource(0, timelineFirstPageSize);
+        const first = await this.#assetSource(0, timelineFirstPageSize);
+        const other = checked ? await this.#otherList(first, buckets) : undefined;
+        if (other !== undefined) return other;
+        this.#buffer = first;
         this.#bufferOffset = 0;
         this.#totalAssets = total;
+        this.#apply(buckets);
         EventStream.shared.emit(TimelineReloadEvent.instance);
       }
-      const reloading = { total, offset, count, ended: false };
+      const reloading = { list: buckets, total, offset, count, ended: false };
       this.#reloading = reloading;
       let window: readonly BaseAsset[];
       try {
@@ -294,7 +361,9 @@ export class TimelineService {
         this.#reloading = undefined;
       }
       // A load ended this reload with its own page (see [Note: a far load overtakes a reload]).
-      if (reloading.ended) return;
+      if (reloading.ended) return undefined;
+      const other = checked ? await this.#otherList(window, buckets) : undefined;
+      if (other !== undefined) return other;
       this.#buffer = keepUnchanged(this.#buffer, window);
       this.#bufferOffset = offset;
     } else {
@@ -303,7 +372,68 @@ export class TimelineService {
     }
     this.#totalAssets = total;
     this.#hasLoaded = true;
+    this.#apply(buckets);
     EventStream.shared.emit(TimelineReloadEvent.instance);
+    return undefined;
+  }
+
+  /** The window and the total are now of `buckets`: the layout follows it. */
+  #apply(buckets: readonly Bucket[]): void {
+    if (this.#applied === buckets) return;
+    this.#applied = buckets;
+    this.#appliedLists.next(buckets as Bucket[]);
+  }
+
+  /**
+   * Whether `page` may be laid out against `list`: either is unstamped, both are of one state,
+   * or the list of the page's state holds the same buckets (see [Note: timeline stamps]).
+   */
+  #fits(page: object, list: readonly Bucket[]): boolean {
+    const stamp = stampOf(page);
+    const listStamp = stampOf(list);
+    if (stamp === undefined || listStamp === undefined || stamp === listStamp) return true;
+    const same = this.#received.findLast((received) => stampOf(received) === stamp);
+    return same !== undefined && sameBuckets(same, list);
+  }
+
+  /**
+   * Undefined when `page` fits `list`; else the list to read it again with: the list of the
+   * page's state, or one newer than `list` that came meanwhile, or the next to come, waited for
+   * at most `stampWaitMs` (undefined when none came: the page is taken as it is).
+   */
+  async #otherList(page: object, list: readonly Bucket[]): Promise<readonly Bucket[] | undefined> {
+    if (this.#fits(page, list)) return undefined;
+    const stamp = stampOf(page);
+    // Stamps only rise, but for a cache built anew, whose lists are on their way.
+    if (stamp === undefined || stamp < (stampOf(list) ?? 0)) return undefined;
+    const known =
+      this.#received.findLast((received) => stampOf(received) === stamp) ??
+      (this.#received.at(-1) !== list ? this.#received.at(-1) : undefined);
+    if (known !== undefined) return known;
+    const came = await firstValueFrom(
+      race(
+        this.#arrived.pipe(map(() => this.#received.at(-1))),
+        timer(stampWaitMs).pipe(map(() => undefined)),
+      ),
+      { defaultValue: undefined },
+    );
+    if (came === undefined) log.fine('No bucket list came for a page of another state');
+    return came;
+  }
+
+  /**
+   * A page of the source for the window's list: one read at the state of another list reloads
+   * with that list in this turn and is read again (see [Note: window and layout of one list]).
+   */
+  async #readForWindow(offset: number, count: number): Promise<readonly BaseAsset[]> {
+    for (let attempt = 0; ; attempt++) {
+      const page = await this.#assetSource(offset, count);
+      const list = this.#applied;
+      if (attempt >= stampRetries || list === undefined) return page;
+      const other = await this.#otherList(page, list);
+      if (other === undefined) return page;
+      await this.#reload(other);
+    }
   }
 
   #run<T>(task: () => Promise<T>): Promise<T> {
@@ -345,12 +475,14 @@ export class TimelineService {
     if (near || !inRange || count * 2 >= far.length) return undefined;
     return this.#assetSource(index, count).then(
       (page) => {
+        if (!this.#fits(page, reloading.list)) return undefined;
         if (this.#reloading === reloading && page.length === count) {
           reloading.ended = true;
           this.#buffer = page;
           this.#bufferOffset = index;
           this.#totalAssets = reloading.total;
           this.#hasLoaded = true;
+          this.#apply(reloading.list);
           EventStream.shared.emit(TimelineReloadEvent.instance);
           answer(page);
         }
@@ -379,7 +511,7 @@ export class TimelineService {
     if (read === undefined && this.hasRange(index, count)) return this.#window(index, count);
     const { start, length } = this.#farWindow(index, count, read?.from ?? this.#bufferOffset);
     if (answer && count * 2 < length) {
-      const page = read?.page ?? (await this.#assetSource(index, count));
+      const page = read?.page ?? (await this.#readForWindow(index, count));
       this.#buffer = page;
       this.#bufferOffset = index;
       if (!this.hasRange(index, count)) throw outOfRange();
@@ -387,14 +519,14 @@ export class TimelineService {
       try {
         // The caller's continuation runs before the fill's request is built and sent.
         await nextTask();
-        this.#buffer = await this.#assetSource(start, length);
+        this.#buffer = await this.#readForWindow(start, length);
         this.#bufferOffset = start;
       } catch (error) {
         log.warning('Could not fill the window around a load', error);
       }
       return page;
     }
-    this.#buffer = await this.#assetSource(start, length);
+    this.#buffer = await this.#readForWindow(start, length);
     this.#bufferOffset = start;
     if (!this.hasRange(index, count)) throw outOfRange();
     return this.#window(index, count);

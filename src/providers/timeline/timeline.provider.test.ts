@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { firstValueFrom, Subject } from 'rxjs';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Bucket, TimeBucket } from '../../domain/models/bucket.model';
 import { AppConfig } from '../../domain/models/config/app_config';
@@ -11,6 +11,7 @@ import { TimelineService } from '../../domain/services/timeline.service';
 import { type Override, ProviderContainer } from '../../runtime/providers';
 import { fixedSettingsOverride } from '../../testing/providers/settings';
 import { DateTime } from '../../utils/date_time';
+import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
 import {
   timelineArgsProvider,
   timelineServiceProvider,
@@ -100,6 +101,13 @@ describe('timelineSegmentProvider', () => {
     return { root, view, seen };
   }
 
+  /** Gives the service a list and waits until its window reloaded with it. */
+  async function reloadWith(buckets: Subject<Bucket[]>, list: Bucket[]) {
+    const reloaded = firstValueFrom(EventStream.shared.where(TimelineReloadEvent));
+    buckets.next(list);
+    await reloaded;
+  }
+
   test('segments follow the bucket lists of the service that differ, with the layout arguments', async () => {
     const buckets = new Subject<Bucket[]>();
     const { view, seen } = grid(buckets);
@@ -111,10 +119,11 @@ describe('timelineSegmentProvider', () => {
       427.5,
       'monthAndDay',
     ]);
-    // The same list again (a write that moved no bucket) lays out nothing anew.
-    buckets.next([new TimeBucket(DateTime.local(2024, 5, 3), 9)]);
+    // The same list again (a write that moved no bucket) lays out nothing anew; a list reaches
+    // the layout as the window reloads with it.
+    await reloadWith(buckets, [new TimeBucket(DateTime.local(2024, 5, 3), 9)]);
     expect(seen).toHaveLength(1);
-    buckets.next([new Bucket(9)]);
+    await reloadWith(buckets, [new Bucket(9)]);
     const [undated] = view.read(timelineSegmentProvider).value!;
     expect([undated!.header, undated!.headerExtent]).toEqual(['day', 72]);
     expect(seen).toHaveLength(2);

@@ -40,8 +40,9 @@ const timelineSegmentLayoutProvider = new Provider<TimelineSegmentLayout>(
 
 /**
  * The segments of the grid around, for every bucket list of its service that differs from the
- * last: rebuilt on a change of width, columns, grouping or service. No value until the first
- * bucket list arrives.
+ * last, as the service's window changes to it (see [Note: window and layout of one list]):
+ * rebuilt on a change of width, columns, grouping or service. No value until the first bucket
+ * list arrives.
  */
 export const timelineSegmentProvider = new StreamProvider<Segment[]>(
   (ref) => {

@@ -25,6 +25,23 @@ export class Selectable<T> {
     return memo ? memo.readAll(rows, this.read) : rows.map(this.read);
   }
 
+  /**
+   * As `get`, with the column `stamp` (one value on every row, see [Note: timeline stamps])
+   * taken off the rows first, so that a row read again at another stamp keeps its result.
+   */
+  async getStamped(
+    stamp: string,
+    memo?: RowMemo<T>,
+  ): Promise<{ results: T[]; stamp: number | undefined }> {
+    const read = await this.db.select<ResultRow>(this.sql, this.parameters);
+    const value = read[0]?.[stamp];
+    const rows = read.map(({ [stamp]: _, ...row }) => row);
+    return {
+      results: memo ? memo.readAll(rows, this.read) : rows.map(this.read),
+      stamp: typeof value === 'number' ? value : undefined,
+    };
+  }
+
   watch(): Observable<T[]> {
     return this.db
       .watch<ResultRow>(this.sql, this.parameters, this.readsFrom)

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { stampOf } from '../../../../domain/models/timeline_stamp.model';
 import { LocalAlbumRepository } from '../../../../infrastructure/repositories/local_album.repository';
 import { SyncStreamRepository } from '../../../../infrastructure/repositories/sync_stream.repository';
 import { openMainDatabaseFixture } from '../../../../testing/data/db/main/main_database';
@@ -472,15 +473,24 @@ test('a page read before the refresh leaves out a row deleted since, and no row 
   process.env.TZ = 'UTC';
   const db = await seeded();
   expect(await timeline(db)).toEqual(utcTimeline);
+  const query = main(db);
+  const stamps = async () => [
+    stampOf(await firstValueFrom(query.bucketSource())),
+    stampOf(await query.assetSource(0, 2)),
+  ];
+  const [before] = await stamps();
+  expect(await stamps()).toEqual([before, before]);
   await db.executor.execute("DELETE FROM remote_asset_entity WHERE id = 'b'", [], {
     updates: [{ table: 'remote_asset_entity' }],
   });
-  const query = main(db);
   const page = async (offset: number, count: number) =>
     (await query.assetSource(offset, count)).map((a) => idOf(a));
-  // The cache still holds b's place: the pages keep the others where they were.
+  // The cache still holds b's place: the pages keep the others where they were, stamped as
+  // short of a row that no list counts without.
   expect([await page(0, 2), await page(2, 1)]).toEqual([['l1'], ['a']]);
+  expect(stampOf(await query.assetSource(0, 2))).toBe(before! + 0.5);
   expect(await timeline(db)).toEqual({ days: ['2024-1-2:1', '2024-1-1:1'], ids: ['l1', 'a'] });
+  expect(await stamps()).toEqual([before! + 1, before! + 1]);
 });
 
 test('a cached page reads every column the uncached rows give, the device copy paired', async () => {

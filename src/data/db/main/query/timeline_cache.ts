@@ -320,6 +320,9 @@ const generationsAgree = `main_generation IS NOT NULL AND (generation IS main_ge
 
 const mainGeneration = `(SELECT int_value FROM main.store_entity WHERE id = ${generationStoreId})`;
 
+/** The state the cache's rows are at, raised by every refresh batch (see [Note: timeline stamps]). */
+const stampValue = `(SELECT CAST(value AS INTEGER) FROM ${c}.timeline_meta WHERE key = 'stamp')`;
+
 /**
  * One batch, so one transaction in one request, that decides on the writer whether to rebuild
  * (the triggers were missing, so writes went unnoted, or the cache is not current) or to
@@ -408,12 +411,25 @@ function refreshStatements(
       sql: `INSERT OR REPLACE INTO ${c}.timeline_meta (key, value)
         SELECT 'generation', CAST(${mainGeneration} AS TEXT)`,
     },
+    {
+      sql: `INSERT OR REPLACE INTO ${c}.timeline_meta (key, value)
+        SELECT 'stamp', CAST(COALESCE(${stampValue}, 0) + 1 AS TEXT)`,
+    },
     { sql: `DELETE FROM temp.${noting}` },
     { sql: 'DELETE FROM temp.timeline_plan' },
   ];
 }
 
 const formats: Record<SpaceBucketGroup, number> = { 0: 10, 1: 7, 4: 4 };
+
+/** The bucket rows of one group and the stamp of the state they were read at. */
+export interface CachedBuckets {
+  readonly rows: { bucketDate: string; assetCount: number }[];
+  readonly stamp: number | undefined;
+}
+
+const stampOfRow = (row: SqlRow | undefined): number | undefined =>
+  typeof row?.stamp === 'number' ? row.stamp : undefined;
 
 /** The main timeline's rows and day counts, kept in the attached cache (see [Note: timeline cache]). */
 export class TimelineCache {
@@ -560,21 +576,31 @@ export class TimelineCache {
     this.#oldLayout = false;
   }
 
-  /** Rows per day (0), month (1) or year (4), newest first. */
-  async buckets(group: SpaceBucketGroup): Promise<{ bucketDate: string; assetCount: number }[]> {
+  /**
+   * Rows per day (0), month (1) or year (4), newest first, with the cache's stamp, read in one
+   * statement so that both are of one state (see [Note: timeline stamps]).
+   */
+  async buckets(group: SpaceBucketGroup): Promise<CachedBuckets> {
     const length = formats[group];
-    // Raw: the day counts of the attached schema.
-    const rows = await this.executor.select(
+    const counts =
       length === 10
-        ? `SELECT day AS d, n FROM ${c}.timeline_day ORDER BY day DESC`
-        : `SELECT substr(day, 1, ${length}) AS d, sum(n) AS n FROM ${c}.timeline_day GROUP BY 1 ORDER BY 1 DESC`,
+        ? `SELECT day AS d, n FROM ${c}.timeline_day`
+        : `SELECT substr(day, 1, ${length}) AS d, sum(n) AS n FROM ${c}.timeline_day GROUP BY 1`;
+    // Raw: the day counts of the attached schema; the one row without a day when there are none.
+    const rows = await this.executor.select(
+      `SELECT ${stampValue} AS stamp, d, n FROM (SELECT 1) LEFT JOIN (${counts}) ON 1 ORDER BY d DESC`,
     );
-    return rows.map((row) => ({
-      bucketDate: textColumn(row, 'd'),
-      assetCount: integerColumn(row, 'n'),
-    }));
+    return {
+      rows: rows
+        .filter((row) => row.d !== null)
+        .map((row) => ({ bucketDate: textColumn(row, 'd'), assetCount: integerColumn(row, 'n') })),
+      stamp: stampOfRow(rows[0]),
+    };
   }
 }
+
+/** The column of a cached page's rows that gives its stamp (see [Note: timeline stamps]). */
+export const pageStampColumn = 'page_stamp';
 
 /**
  * The `count` rows from position ?1 on in page order, with the columns of `remoteColumns`:
@@ -585,7 +611,8 @@ export class TimelineCache {
  * filter reads the ordered run as a co-routine, row by row, so the rows keep its order unsorted;
  * with nothing gone, as after every refresh, it builds no key for a row. The size is part of the
  * text, so that the pool times a screen's page and a window, ten times its length, apart (see
- * [Note: inline reads]); callers pass a checked whole number.
+ * [Note: inline reads]); callers pass a checked whole number. Each row carries the page's stamp
+ * (`pageStampColumn`): the cache's, and a half more when rows are left out.
  */
 // Raw: running sums (window functions) and materialized CTEs over the attached schema.
 const pageText = (count: number) => `WITH total AS MATERIALIZED (
@@ -606,7 +633,8 @@ const pageText = (count: number) => `WITH total AS MATERIALIZED (
       UNION ALL
       SELECT 'l' || id FROM ${c}.timeline_mark AS m WHERE kind = '${goneMarks.local}'
         AND NOT EXISTS (SELECT 1 FROM main.local_asset_entity WHERE id = m.id))
-    SELECT NULLIF(remote_id, '') AS remote_id, shown_local_id AS local_id, name, type,
+    SELECT ${stampValue} + CASE WHEN EXISTS (SELECT 1 FROM gone) THEN 0.5 ELSE 0 END AS ${pageStampColumn},
+      NULLIF(remote_id, '') AS remote_id, shown_local_id AS local_id, name, type,
       created_at, updated_at, width, height, duration_ms, is_favorite, thumb_hash, checksum, owner_id, live_duriv_video_id,
       COALESCE(orientation, 0) AS orientation, stack_id, i_cloud_id, latitude, longitude,
       adjustment_time AS adjustmentTime, COALESCE(is_edited, 0) AS is_edited,

@@ -12,6 +12,7 @@ import {
   type TimelineOrigin,
   type TimelineQuery,
 } from '../../../../domain/models/timeline.model';
+import { withStamp } from '../../../../domain/models/timeline_stamp.model';
 import { Logger } from '../../../../runtime/logging';
 import { type SqlExecutor, watchQuery, watchRows } from '../../../../runtime/sql';
 import type { MainSchema } from '../schema';
@@ -23,7 +24,12 @@ import {
   spaceMergedTables,
 } from './shared_space_timeline';
 import type { SpaceBucketGroup } from './shared_space_timeline_sql';
-import { TimelineCache, type TimelineCacheScope } from './timeline_cache';
+import {
+  type CachedBuckets,
+  pageStampColumn,
+  TimelineCache,
+  type TimelineCacheScope,
+} from './timeline_cache';
 import { assetOfMergedRow, remoteAssetOfRow } from './timeline_rows';
 import {
   assetDateOrder,
@@ -273,7 +279,8 @@ export class TimelineRepository {
 
   /**
    * One page of the merged main timeline, from the cache as the last bucket read left it (see
-   * [Note: timeline cache]); without the cache, `order` keeps its page order between reloads.
+   * [Note: timeline cache]), stamped with that state (see [Note: timeline stamps]); without the
+   * cache, `order` keeps its page order between reloads.
    */
   async _getMainBucketAssets(
     userIds: readonly string[],
@@ -290,7 +297,8 @@ export class TimelineRepository {
         : await this.#refreshCache(scope);
     if (cached) {
       const page = this.db.sharedSpaceTimelineQueries.spaceMergedCachedPage(offset, count);
-      return (await page.get(this.#mergedRows)).map(this.#assetOfMergedRow);
+      const { results, stamp } = await page.getStamped(pageStampColumn, this.#mergedRows);
+      return withStamp(results.map(this.#assetOfMergedRow), stamp);
     }
     const keys = await order.slice(offset, count);
     const remoteIds = keys.filter((k) => k.startsWith('r')).map((k) => k.slice(1));
@@ -334,13 +342,17 @@ export class TimelineRepository {
       currentUserId,
       userIds,
     );
-    const read = async () =>
-      (await this.#refreshCache(scope)) ? this.#cache.buckets(group) : uncached.get();
+    const read = async (): Promise<CachedBuckets> =>
+      (await this.#refreshCache(scope))
+        ? this.#cache.buckets(group)
+        : { rows: await uncached.get(), stamp: undefined };
     const writes = merge(
       this.db.executor.watch('SELECT 1', [], spaceMergedTables).pipe(skip(1)),
       this.#cache.settled,
     );
-    return watchRows(read, writes).pipe(map(this.#groupDates.lists(groupBy)));
+    const lists = this.#groupDates.lists(groupBy);
+    // Each list with the stamp of its pages' state (see [Note: timeline stamps]).
+    return watchRows(read, writes).pipe(map(({ rows, stamp }) => withStamp(lists(rows), stamp)));
   }
 }
 
