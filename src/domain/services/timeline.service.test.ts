@@ -650,7 +650,7 @@ describe('stamped sources', () => {
     },
   );
 
-  test('a load whose page is of a newer state reloads with that list in its turn and reads again', async () => {
+  test('a load whose page is of a newer state changes window, total and layout to that list in its turn', async () => {
     const source = stampedTimeline();
     const service = new TimelineService(source.query);
     const laidOut: number[] = [];

@@ -1,5 +1,6 @@
 import {
   EMPTY,
+  filter,
   firstValueFrom,
   map,
   type Observable,
@@ -94,8 +95,9 @@ function keepUnchanged(
  * reaches the layout in the turn of the queue that reloads the window with it, never earlier,
  * so that the layout of one list never meets the rows of another. The first list of a service
  * reaches it at once, as the window holds nothing yet. A stamped page read at another state
- * than its list (see [Note: timeline stamps]) is not taken: the operation reloads with the list
- * of the page's state, waiting for it when it has not come, and reads again.
+ * than its list (see [Note: timeline stamps]) is not taken as it is: the operation changes to
+ * the list of the page's state, waiting for it when it has not come (a load's page becomes the
+ * window with it; a reload or a read beside the window reads the window again with it).
  */
 export class TimelineService {
   readonly #assetSource: TimelineQuery['assetSource'];
@@ -126,6 +128,8 @@ export class TimelineService {
   /** The list that the window and the total belong to, and its lists for the layout. */
   #applied: readonly Bucket[] | undefined;
   readonly #appliedLists = new ReplaySubject<Bucket[]>(1);
+  /** The list a load changed the window to, whose queued reload has nothing left to do. */
+  #adopted: readonly Bucket[] | undefined;
   /** The source's latest lists, newest last, and a signal at each. */
   #received: (readonly Bucket[])[] = [];
   readonly #arrived = new Subject<void>();
@@ -193,7 +197,9 @@ export class TimelineService {
    */
   readAssets(index: number, count: number): Promise<readonly BaseAsset[]> {
     return this.#run(async () =>
-      this.hasRange(index, count) ? this.#window(index, count) : this.#readForWindow(index, count),
+      this.hasRange(index, count)
+        ? this.#window(index, count)
+        : this.#readForWindow(index, count, false),
     );
   }
 
@@ -310,8 +316,9 @@ export class TimelineService {
     this.#run(() => {
       const latest = this.#pendingBuckets ?? buckets;
       this.#pendingBuckets = undefined;
-      // A load may have reloaded with it already (see [Note: window and layout of one list]).
-      return latest === this.#applied && this.#hasLoaded ? Promise.resolve() : this.#reload(latest);
+      // A load may have changed to it already (see [Note: window and layout of one list]).
+      if (latest === this.#adopted && latest === this.#applied) return Promise.resolve();
+      return this.#reload(latest);
     }).catch((error: unknown) => log.severe('Failed to reload the timeline', error));
   }
 
@@ -397,9 +404,10 @@ export class TimelineService {
   }
 
   /**
-   * Undefined when `page` fits `list`; else the list to read it again with: the list of the
-   * page's state, or one newer than `list` that came meanwhile, or the next to come, waited for
-   * at most `stampWaitMs` (undefined when none came: the page is taken as it is).
+   * Undefined when `page` fits `list`; else the list to lay it out against: the list of the
+   * page's state, or one newer than `list` that came meanwhile, or the first to come of the
+   * page's state or later, waited for at most `stampWaitMs` (undefined when none came: the page
+   * is taken as it is). A list of another state than the page's means reading it again.
    */
   async #otherList(page: object, list: readonly Bucket[]): Promise<readonly Bucket[] | undefined> {
     if (this.#fits(page, list)) return undefined;
@@ -412,7 +420,10 @@ export class TimelineService {
     if (known !== undefined) return known;
     const came = await firstValueFrom(
       race(
-        this.#arrived.pipe(map(() => this.#received.at(-1))),
+        this.#arrived.pipe(
+          map(() => this.#received.at(-1)),
+          filter((latest) => latest !== undefined && (stampOf(latest) ?? stamp) >= stamp),
+        ),
         timer(stampWaitMs).pipe(map(() => undefined)),
       ),
       { defaultValue: undefined },
@@ -422,18 +433,39 @@ export class TimelineService {
   }
 
   /**
-   * A page of the source for the window's list: one read at the state of another list reloads
-   * with that list in this turn and is read again (see [Note: window and layout of one list]).
+   * A page of the source for the window's list (see [Note: window and layout of one list]): one
+   * read at the state of another list changes to that list in this turn, the page becoming the
+   * window when `moves` (a load, which replaces the window anyway), else with the window read
+   * again where it is; a page of a state whose list never came is read again.
    */
-  async #readForWindow(offset: number, count: number): Promise<readonly BaseAsset[]> {
+  async #readForWindow(
+    offset: number,
+    count: number,
+    moves: boolean,
+  ): Promise<readonly BaseAsset[]> {
     for (let attempt = 0; ; attempt++) {
       const page = await this.#assetSource(offset, count);
       const list = this.#applied;
       if (attempt >= stampRetries || list === undefined) return page;
       const other = await this.#otherList(page, list);
       if (other === undefined) return page;
+      if (moves && this.#fits(page, other)) {
+        this.#adopt(other, page, offset);
+        return page;
+      }
       await this.#reload(other);
     }
+  }
+
+  /** `buckets` with `window` at `offset` as the window, in one turn, and its event. */
+  #adopt(buckets: readonly Bucket[], window: readonly BaseAsset[], offset: number): void {
+    this.#buffer = window;
+    this.#bufferOffset = offset;
+    this.#totalAssets = buckets.reduce((sum, bucket) => sum + bucket.assetCount, 0);
+    this.#hasLoaded = true;
+    this.#adopted = buckets;
+    this.#apply(buckets);
+    EventStream.shared.emit(TimelineReloadEvent.instance);
   }
 
   #run<T>(task: () => Promise<T>): Promise<T> {
@@ -511,7 +543,7 @@ export class TimelineService {
     if (read === undefined && this.hasRange(index, count)) return this.#window(index, count);
     const { start, length } = this.#farWindow(index, count, read?.from ?? this.#bufferOffset);
     if (answer && count * 2 < length) {
-      const page = read?.page ?? (await this.#readForWindow(index, count));
+      const page = read?.page ?? (await this.#readForWindow(index, count, true));
       this.#buffer = page;
       this.#bufferOffset = index;
       if (!this.hasRange(index, count)) throw outOfRange();
@@ -519,14 +551,14 @@ export class TimelineService {
       try {
         // The caller's continuation runs before the fill's request is built and sent.
         await nextTask();
-        this.#buffer = await this.#readForWindow(start, length);
+        this.#buffer = await this.#readForWindow(start, length, true);
         this.#bufferOffset = start;
       } catch (error) {
         log.warning('Could not fill the window around a load', error);
       }
       return page;
     }
-    this.#buffer = await this.#readForWindow(start, length);
+    this.#buffer = await this.#readForWindow(start, length, true);
     this.#bufferOffset = start;
     if (!this.hasRange(index, count)) throw outOfRange();
     return this.#window(index, count);
