@@ -1,10 +1,9 @@
 // [Note: timeline stamps]
 // A source whose pages and bucket lists are read from state that changes between two reads (the
-// main timeline's cache) stamps each list and each page with the state it was read at. The
-// stamps are whole numbers that a new state raises; a page short of rows deleted since its
-// state holds the state's number and a half, which no list has. A page laid out against a list
-// of another stamp may put rows under another day, so the timeline service reads it again with
-// the list of its state (`TimelineService`). A source that stamps nothing is never checked.
+// main timeline's cache) stamps each list and each page with the state it was read at, a number
+// that each new state raises. A page laid out against a list of another stamp may put rows
+// under another day, so the timeline service lays it out against the list of its state
+// (`TimelineService`). A source that stamps nothing is never checked.
 
 const stamps = new WeakMap<object, number>();
 

@@ -617,38 +617,32 @@ describe('stamped sources', () => {
     return source;
   }
 
-  test.each([
-    ['a newer state', 2],
-    ['rows left out since the list', 1.5],
-  ])(
-    'a reload whose page is of %s waits for the list of its state; the layout follows the window',
-    async (_, state) => {
-      const source = stampedTimeline();
-      const service = new TimelineService(source.query);
-      const laidOut: number[] = [];
-      service.watchBuckets().subscribe((list) => laidOut.push(list.length));
-      // The first list is laid out at once: the window holds nothing yet.
-      source.buckets.next(source.list(1, 1, 1));
-      await settled(service);
-      source.state = state;
-      const reads = source.reads;
-      source.buckets.next(source.list(1, 2, 2));
-      // The reload read a page of another state and waits; window and layout keep the first list.
-      await vi.waitFor(() => expect(source.reads).toBe(reads + 1));
-      expect([service.totalAssets, laidOut]).toEqual([2, [2]]);
-      source.state = 3;
-      const reloaded = firstValueFrom(EventStream.shared.where(TimelineReloadEvent));
-      source.buckets.next(source.list(3, 1, 1, 1));
-      await reloaded;
-      expect([service.totalAssets, laidOut]).toEqual([3, [2, 3]]);
-      expect(service.getAssets(0, 3).map((a) => (a as RemoteAsset).id)).toEqual([
-        '3-0',
-        '3-1',
-        '3-2',
-      ]);
-      await service.dispose();
-    },
-  );
+  test('a reload whose page is of a newer state waits for the list of its state; the layout follows the window', async () => {
+    const source = stampedTimeline();
+    const service = new TimelineService(source.query);
+    const laidOut: number[] = [];
+    service.watchBuckets().subscribe((list) => laidOut.push(list.length));
+    // The first list is laid out at once: the window holds nothing yet.
+    source.buckets.next(source.list(1, 1, 1));
+    await settled(service);
+    source.state = 2;
+    const reads = source.reads;
+    source.buckets.next(source.list(1, 2, 2));
+    // The reload read a page of another state and waits; window and layout keep the first list.
+    await vi.waitFor(() => expect(source.reads).toBe(reads + 1));
+    expect([service.totalAssets, laidOut]).toEqual([2, [2]]);
+    source.state = 3;
+    const reloaded = firstValueFrom(EventStream.shared.where(TimelineReloadEvent));
+    source.buckets.next(source.list(3, 1, 1, 1));
+    await reloaded;
+    expect([service.totalAssets, laidOut]).toEqual([3, [2, 3]]);
+    expect(service.getAssets(0, 3).map((a) => (a as RemoteAsset).id)).toEqual([
+      '3-0',
+      '3-1',
+      '3-2',
+    ]);
+    await service.dispose();
+  });
 
   test('a load whose page is of a newer state changes window, total and layout to that list in its turn', async () => {
     const source = stampedTimeline();

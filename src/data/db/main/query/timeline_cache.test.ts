@@ -469,26 +469,23 @@ test('bucket reads that meet after one write send the writer one refresh', async
   expect(batches).toHaveBeenCalledTimes(1);
 });
 
-test('a page read before the refresh leaves out a row deleted since, and no row comes twice', async () => {
+test('a page read before the refresh keeps a row deleted since, as its stamped list counts it', async () => {
   process.env.TZ = 'UTC';
   const db = await seeded();
   expect(await timeline(db)).toEqual(utcTimeline);
   const query = main(db);
   const stamps = async () => [
     stampOf(await firstValueFrom(query.bucketSource())),
-    stampOf(await query.assetSource(0, 2)),
+    stampOf(await query.assetSource(0, 3)),
   ];
   const [before] = await stamps();
   expect(await stamps()).toEqual([before, before]);
   await db.executor.execute("DELETE FROM remote_asset_entity WHERE id = 'b'", [], {
     updates: [{ table: 'remote_asset_entity' }],
   });
-  const page = async (offset: number, count: number) =>
-    (await query.assetSource(offset, count)).map((a) => idOf(a));
-  // The cache still holds b's place: the pages keep the others where they were, stamped as
-  // short of a row that no list counts without.
-  expect([await page(0, 2), await page(2, 1)]).toEqual([['l1'], ['a']]);
-  expect(stampOf(await query.assetSource(0, 2))).toBe(before! + 0.5);
+  // Until a refresh, pages are of the state the last list was read at: b keeps its place.
+  const page = await query.assetSource(0, 3);
+  expect([page.map((a) => idOf(a)), stampOf(page)]).toEqual([utcTimeline.ids, before]);
   expect(await timeline(db)).toEqual({ days: ['2024-1-2:1', '2024-1-1:1'], ids: ['l1', 'a'] });
   expect(await stamps()).toEqual([before! + 1, before! + 1]);
 });

@@ -119,45 +119,37 @@ const cacheTables = [
 // checksum ('c'), the server rows of a checksum ('k', whose device copy may have changed) and
 // everything ('*'); 'g' records the raise of the main file's generation. Each mark is a kind
 // and the column whose value it notes; null notes the kind alone. The columns an update notes
-// are those the rule reads and those a cached row keeps. A deleted server or device row is
-// noted as gone too ('x', 'y'), so that a page before the refresh leaves it out.
-/** The marks of a server and of a device row deleted since the last refresh. */
-const goneMarks = { remote: 'x', local: 'y' } as const;
-
-const noted: Record<
-  string,
-  { columns?: string; marks: [kind: string, column: string | null][]; gone?: string }
-> = {
-  remote_asset_entity: {
-    columns: `id, owner_id, deleted_at, visibility, library_id, stack_id, checksum, created_at,
+// are those the rule reads and those a cached row keeps.
+const noted: Record<string, { columns?: string; marks: [kind: string, column: string | null][] }> =
+  {
+    remote_asset_entity: {
+      columns: `id, owner_id, deleted_at, visibility, library_id, stack_id, checksum, created_at,
       local_date_time, name, type, updated_at, width, height, duration_ms, is_favorite,
       thumb_hash, live_duriv_video_id, is_edited, uploaded_at`,
-    marks: [
-      ['r', 'id'],
-      ['s', 'stack_id'],
-      ['c', 'checksum'],
-    ],
-    gone: goneMarks.remote,
-  },
-  local_asset_entity: {
-    columns: `id, checksum, created_at, name, type, updated_at, width, height, duration_ms,
+      marks: [
+        ['r', 'id'],
+        ['s', 'stack_id'],
+        ['c', 'checksum'],
+      ],
+    },
+    local_asset_entity: {
+      columns: `id, checksum, created_at, name, type, updated_at, width, height, duration_ms,
       is_favorite, orientation, i_cloud_id, latitude, longitude, adjustment_time, playback_style`,
-    marks: [
-      ['l', 'id'],
-      ['k', 'checksum'],
-    ],
-    gone: goneMarks.local,
-  },
-  stack_entity: { marks: [['s', 'id']] },
-  shared_space_asset_entity: { marks: [['r', 'asset_id']] },
-  shared_space_album_asset_entity: { marks: [['r', 'asset_id']] },
-  shared_space_library_entity: { marks: [['b', 'library_id']] },
-  local_album_asset_entity: { marks: [['l', 'asset_id']] },
-  local_album_entity: { columns: 'id, backup_selection', marks: [['*', null]] },
-  shared_space_member_entity: { marks: [['*', null]] },
-  shared_space_album_link_entity: { marks: [['*', null]] },
-  shared_space_album_hidden_entity: { marks: [['*', null]] },
-};
+      marks: [
+        ['l', 'id'],
+        ['k', 'checksum'],
+      ],
+    },
+    stack_entity: { marks: [['s', 'id']] },
+    shared_space_asset_entity: { marks: [['r', 'asset_id']] },
+    shared_space_album_asset_entity: { marks: [['r', 'asset_id']] },
+    shared_space_library_entity: { marks: [['b', 'library_id']] },
+    local_album_asset_entity: { marks: [['l', 'asset_id']] },
+    local_album_entity: { columns: 'id, backup_selection', marks: [['*', null]] },
+    shared_space_member_entity: { marks: [['*', null]] },
+    shared_space_album_link_entity: { marks: [['*', null]] },
+    shared_space_album_hidden_entity: { marks: [['*', null]] },
+  };
 
 const triggerPrefix = 'timeline_cache_note_';
 /** Written with the raise, in its transaction: the cache saw the write that raised it. */
@@ -177,10 +169,9 @@ const notingTable = `CREATE TEMP TABLE IF NOT EXISTS ${noting} (raised INTEGER N
 // meet a key. Raw: Kysely has no builder for triggers.
 function triggers(): string[] {
   const live = `NOT EXISTS (SELECT 1 FROM temp.${noting} WHERE raised = 2)`;
-  const noters = Object.entries(noted).flatMap(([table, { columns, marks, gone }]) =>
+  const noters = Object.entries(noted).flatMap(([table, { columns, marks }]) =>
     (['INSERT', 'UPDATE', 'DELETE'] as const).map((event) => {
-      const deleted = gone && event === 'DELETE' ? [[gone, 'id'] as [string, string]] : [];
-      const selects = [...marks, ...deleted].flatMap(([kind, column]) => {
+      const selects = marks.flatMap(([kind, column]) => {
         if (column === null) return [`SELECT '${kind}', ''`];
         const of = (row: string) =>
           `SELECT '${kind}', ${row}.${column} WHERE ${row}.${column} IS NOT NULL`;
@@ -606,13 +597,11 @@ export const pageStampColumn = 'page_stamp';
  * The `count` rows from position ?1 on in page order, with the columns of `remoteColumns`:
  * the day counts find the day that holds the offset and the rows are walked from there, so the
  * skip never reaches past one day. Past the end there is no such day: no rows. The rows are
- * the cache's own, as the last refresh left them, so a page reads the main file only for the
- * rows deleted since (their notes, usually none): those are left out, their places kept. The
- * filter reads the ordered run as a co-routine, row by row, so the rows keep its order unsorted;
- * with nothing gone, as after every refresh, it builds no key for a row. The size is part of the
- * text, so that the pool times a screen's page and a window, ten times its length, apart (see
- * [Note: inline reads]); callers pass a checked whole number. Each row carries the page's stamp
- * (`pageStampColumn`): the cache's, and a half more when rows are left out.
+ * the cache's own, as the last refresh left them, a row deleted since included, so that a page
+ * holds the rows its bucket list counts: it reads the cache file alone. Each row carries the
+ * page's stamp (`pageStampColumn`, see [Note: timeline stamps]). The size is part of the text,
+ * so that the pool times a screen's page and a window, ten times its length, apart (see
+ * [Note: inline reads]); callers pass a checked whole number.
  */
 // Raw: running sums (window functions) and materialized CTEs over the attached schema.
 const pageText = (count: number) => `WITH total AS MATERIALIZED (
@@ -626,25 +615,17 @@ const pageText = (count: number) => `WITH total AS MATERIALIZED (
           (SELECT before FROM month) AS before
         FROM ${c}.timeline_day
         WHERE day >= (SELECT month FROM month) AND day <= (SELECT month FROM month) || '-~')
-      WHERE before + upto > ?1 ORDER BY day DESC LIMIT 1),
-    gone AS MATERIALIZED (
-      SELECT 'r' || id AS k FROM ${c}.timeline_mark AS m WHERE kind = '${goneMarks.remote}'
-        AND NOT EXISTS (SELECT 1 FROM main.remote_asset_entity WHERE id = m.id)
-      UNION ALL
-      SELECT 'l' || id FROM ${c}.timeline_mark AS m WHERE kind = '${goneMarks.local}'
-        AND NOT EXISTS (SELECT 1 FROM main.local_asset_entity WHERE id = m.id))
-    SELECT ${stampValue} + CASE WHEN EXISTS (SELECT 1 FROM gone) THEN 0.5 ELSE 0 END AS ${pageStampColumn},
+      WHERE before + upto > ?1 ORDER BY day DESC LIMIT 1)
+    SELECT ${stampValue} AS ${pageStampColumn},
       NULLIF(remote_id, '') AS remote_id, shown_local_id AS local_id, name, type,
       created_at, updated_at, width, height, duration_ms, is_favorite, thumb_hash, checksum, owner_id, live_duriv_video_id,
       COALESCE(orientation, 0) AS orientation, stack_id, i_cloud_id, latitude, longitude,
       adjustment_time AS adjustmentTime, COALESCE(is_edited, 0) AS is_edited,
       COALESCE(playback_style, 0) AS playback_style, uploaded_at
-    FROM (SELECT * FROM ${c}.timeline_entry
-      WHERE day <= (SELECT day FROM start)
-      ORDER BY day DESC, created_jd DESC, remote_id DESC, local_id DESC
-      LIMIT ${count} OFFSET COALESCE(?1 - (SELECT before FROM start), 0))
-    WHERE NOT EXISTS (SELECT 1 FROM gone)
-      OR CASE remote_id WHEN '' THEN 'l' || local_id ELSE 'r' || remote_id END NOT IN gone`;
+    FROM ${c}.timeline_entry
+    WHERE day <= (SELECT day FROM start)
+    ORDER BY day DESC, created_jd DESC, remote_id DESC, local_id DESC
+    LIMIT ${count} OFFSET COALESCE(?1 - (SELECT before FROM start), 0)`;
 /** The statement of the page at `offset` of `count` rows (see `pageText`). */
 export function cachedPage(offset: number, count: number): { sql: string; parameters: SqlValue[] } {
   return bindNumbered(pageText(count), [offset]);
