@@ -4,9 +4,12 @@
 // own and sends its batches over a lane of the pool, as the sync worker does.
 //   npm run bench -- timeline-live [--quick]
 //
+// Each batch inserts rows over the library's ten years and deletes some of the seeded ones.
+//
 // Goal: the 95th percentile of the reads at most 3x the median of a bare page of 100 at
 // offset 0 (better-sqlite3 on the same file, a prepared statement), timed beside each read.
-// Every read must answer as many rows as the service's buckets promise, none twice.
+// Every read must answer as many rows as the service's buckets promise, none twice, each under
+// its own day in the bucket list the grid lays out (the service's `watchBuckets`).
 
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -17,7 +20,10 @@ import { firstValueFrom, type Observable, tap } from 'rxjs';
 import { HostBridge } from '../host/bridge';
 import { serveSqlitePool } from '../host/sqlite/bridge_service';
 import { SharedSpaceTimelineRepository } from '../src/data/db/main/query/shared_space_timeline_repository';
-import type { Bucket } from '../src/domain/models/bucket.model';
+import type { BaseAsset } from '../src/domain/models/asset/base_asset.model';
+import { LocalAsset } from '../src/domain/models/asset/local_asset.model';
+import { RemoteAsset } from '../src/domain/models/asset/remote_asset.model';
+import type { Bucket, TimeBucket } from '../src/domain/models/bucket.model';
 import {
   TimelineService,
   timelineLookBack,
@@ -94,6 +100,7 @@ async function main(): Promise<void> {
         path: join(fixture.dir, 'main.sqlite'),
         owner: me,
         batches: seconds - 1,
+        seeded: serverCount,
       } satisfies LiveWriterData,
       transferList: [bridgePort, poolLane],
     });
@@ -104,6 +111,32 @@ async function main(): Promise<void> {
     const ends = started + seconds * 1000;
     const written = messages.next('done');
 
+    // The day of each timeline index in the list the grid lays out, and each row's own day.
+    let laidOut: string[] = [];
+    const layout = service.watchBuckets().subscribe((buckets) => {
+      laidOut = buckets.flatMap((bucket) => {
+        const { date } = bucket as TimeBucket;
+        const day = `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
+        return Array.from({ length: bucket.assetCount }, () => day);
+      });
+    });
+    const remoteDay = bare.prepare(`SELECT COALESCE(strftime('%Y-%m-%d', local_date_time),
+      strftime('%Y-%m-%d', created_at, 'localtime')) AS day FROM remote_asset_entity WHERE id = ?`);
+    const localDay = bare.prepare(
+      `SELECT strftime('%Y-%m-%d', created_at, 'localtime') AS day FROM local_asset_entity WHERE id = ?`,
+    );
+    const dayOf = (row: BaseAsset) => {
+      const found = (
+        row instanceof RemoteAsset
+          ? remoteDay.get(row.id)
+          : row instanceof LocalAsset
+            ? localDay.get(row.id)
+            : undefined
+      ) as { day: string } | undefined;
+      return found?.day;
+    };
+    let misplaced = 0;
+
     const reads: number[] = [];
     const bares: number[] = [];
     // A read outside the window loads a whole window: its bare page, for comparison only.
@@ -113,18 +146,30 @@ async function main(): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
       const total = service.totalAssets;
       const index = Math.floor(Math.random() * Math.max(1, total - 100));
-      let rows: readonly { heroTag: string }[] = [];
+      let rows: readonly BaseAsset[] = [];
+      let failed: unknown;
       reads.push(
         await timed(async () => {
-          rows = await service!.loadAssets(index, 100);
+          rows = await service!.loadAssets(index, 100).catch((error: unknown) => {
+            failed = error;
+            return [];
+          });
         }),
       );
+      if (failed !== undefined) faults.push(`a read at ${index} failed: ${String(failed)}`);
       const expected = Math.min(100, service.totalAssets - index);
       if (rows.length !== expected) faults.push(`${rows.length} rows at ${index}, not ${expected}`);
       if (new Set(rows.map((row) => row.heroTag)).size !== rows.length)
         faults.push(`a row twice at ${index}`);
       if (!totals.includes(service.totalAssets))
         faults.push(`a total of ${service.totalAssets} no bucket list gave`);
+      // A row deleted since it was read has no day to compare.
+      const wrong = rows.filter((row, i) => {
+        const day = dayOf(row);
+        return day !== undefined && day !== laidOut[index + i];
+      });
+      misplaced += wrong.length;
+      if (wrong.length > 0) faults.push(`${wrong.length} rows under another day at ${index}`);
       bares.push(await timed(async () => page.all(me, 100)));
       windows.push(await timed(async () => page.all(me, timelineWindowSize + timelineLookBack)));
     }
@@ -138,6 +183,8 @@ async function main(): Promise<void> {
     console.log(
       `read p95 / bare page of a window (${timelineWindowSize + timelineLookBack})    ratio ${(slow / median(windows)).toFixed(2)}`,
     );
+    layout.unsubscribe();
+    console.log(`${misplaced} rows under another day than their own`);
     console.log(`${faults.length} inconsistent reads (goal 0)`);
     for (const fault of faults.slice(0, 5)) console.log(`inconsistent: ${fault}`);
     const ratio = slow / floor;
