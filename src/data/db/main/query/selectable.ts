@@ -27,15 +27,19 @@ export class Selectable<T> {
 
   /**
    * As `get`, with the column `stamp` (one value on every row, see [Note: timeline stamps])
-   * taken off the rows first, so that a row read again at another stamp keeps its result.
+   * blanked on the rows first, so that a row read again at another stamp keeps its result.
    */
   async getStamped(
     stamp: string,
     memo?: RowMemo<T>,
   ): Promise<{ results: T[]; stamp: number | undefined }> {
-    const read = await this.db.select<ResultRow>(this.sql, this.parameters);
-    const value = read[0]?.[stamp];
-    const rows = read.map(({ [stamp]: _, ...row }) => row);
+    const rows = await this.db.select<Record<string, StoredValue | undefined>>(
+      this.sql,
+      this.parameters,
+    );
+    const value = rows[0]?.[stamp];
+    // In place: a copy of every row without the column costs more than the page's read.
+    for (const row of rows) row[stamp] = undefined;
     return {
       results: memo ? memo.readAll(rows, this.read) : rows.map(this.read),
       stamp: typeof value === 'number' ? value : undefined,
