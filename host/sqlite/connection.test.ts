@@ -244,6 +244,12 @@ test('runs of like inserts in a batch store and count as the same statements run
     'CREATE TABLE seen (a INTEGER, rows_then INTEGER)',
     'CREATE TRIGGER t_seen AFTER INSERT ON t BEGIN ' +
       'INSERT INTO seen VALUES (new.a, (SELECT count(*) FROM t)); END',
+    'CREATE TABLE v (id INTEGER PRIMARY KEY, k TEXT UNIQUE, n INTEGER)',
+    ...['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) =>
+        `CREATE TRIGGER v_${event} AFTER ${event} ON v BEGIN ` +
+        `INSERT INTO seen VALUES (${event === 'DELETE' ? '-old.id' : 'new.id'}, (SELECT count(*) FROM v)); END`,
+    ),
   ];
   const insert = (a: number) => stmt('INSERT INTO t (a, b, c) VALUES (?, ?, ?)', a, `n${a}`, null);
   const ignore = (a: number) => stmt('insert or ignore into "t" ("a", "b") values (?, ?);', a, 'i');
@@ -276,6 +282,20 @@ test('runs of like inserts in a batch store and count as the same statements run
         ...run(70, 12, (a) => stmt('INSERT INTO t (a) VALUES (?) RETURNING a', a)),
       ],
     ],
+    [
+      // An id met again updates its row, a key met under another id replaces that row (no
+      // delete trigger fires), each row seeing those before it in the same merged run.
+      'upserts whose conflict clause binds nothing, keys met again within a run',
+      run(0, 75, (i) =>
+        stmt(
+          'INSERT OR REPLACE INTO v (id, k, n) VALUES (?, ?, ?) ' +
+            'ON CONFLICT (id) DO UPDATE SET k = excluded.k, n = v.n * 10 + excluded.n',
+          i % 15,
+          `k${(i % 15) % 12}`,
+          i,
+        ),
+      ),
+    ],
     ['like inserts of two texts in turn', run(0, 40).flatMap((s, i) => [s, other(i)])],
     [
       'inserts that skip rows already there',
@@ -305,7 +325,7 @@ test('runs of like inserts in a batch store and count as the same statements run
     await expect(writer.send({ op: 'batch', statements }), what).resolves.toMatchObject({
       changes,
     });
-    for (const table of ['t', 'u', 'seen']) {
+    for (const table of ['t', 'u', 'v', 'seen']) {
       const read = `SELECT * FROM ${table} ORDER BY rowid`;
       const { values } = await writer.send({ op: 'run', statement: stmt(read) });
       const rows = (alone.prepare(read).raw(true).all() as unknown[][]).flat();
