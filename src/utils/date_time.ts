@@ -187,6 +187,8 @@ export interface EpochOptions {
  */
 export class DateTime {
   #fields: DateTimeFields | undefined;
+  /** The text this value was parsed from, when it is its own `toIso8601String`. */
+  #isoText: string | undefined;
 
   protected constructor(
     /** Whole epoch milliseconds (floor). */
@@ -252,7 +254,12 @@ export class DateTime {
    */
   static parse(text: string): DateTime {
     const utcMs = utcIsoMs(text, parsedMicros);
-    if (utcMs !== undefined) return new DateTime(utcMs, parsedMicros.rest, true);
+    if (utcMs !== undefined) {
+      const value = new DateTime(utcMs, parsedMicros.rest, true);
+      // "yyyy-MM-ddTHH:mm:ss.SSSZ", as servers send their times, is the text it would print.
+      if (text.length === 24 && text.charCodeAt(23) === 90) value.#isoText = text;
+      return value;
+    }
     const m = isoPattern.exec(text);
     if (!m) throw new FormatError(`Invalid date format: ${text}`, text);
     const year = Number(m[1]);
@@ -496,7 +503,7 @@ export class DateTime {
    * when the microseconds are not zero.
    */
   toIso8601String(): string {
-    return this.#wallClockText('T') + (this.isUtc ? 'Z' : '');
+    return this.#isoText ?? this.#wallClockText('T') + (this.isUtc ? 'Z' : '');
   }
 
   /**
