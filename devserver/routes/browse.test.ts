@@ -128,6 +128,38 @@ describe('timeline', () => {
     ).toEqual(expected);
   });
 
+  test('a filter asked again finds what was written since, in any table', async () => {
+    const cyToken = await signIn(server, { name: 'Nia', email: 'nia@example.com' });
+    const cy = store().getUserByEmail('nia@example.com')!;
+    const counts = async (query: string) =>
+      (await callJson(server, cyToken, 'GET', `/timeline/buckets?${query}`)).body.map(
+        (bucket: { count: number }) => bucket.count,
+      );
+    const photo = (day: string) =>
+      addTestAsset(store(), cy.id, {
+        fileCreatedAt: `${day}T10:00:00.000Z`,
+        fileModifiedAt: `${day}T10:00:00.000Z`,
+        exif: { city: 'Lyon' },
+      });
+    const first = photo('2022-01-02');
+    expect(await counts('city=Lyon')).toEqual([1]);
+    expect(await counts('city=Lyon')).toEqual([1]);
+    const second = photo('2022-01-03');
+    expect(await counts('city=Lyon')).toEqual([2]);
+    store().assets.setTrashed([second.id], true);
+    expect(await counts('city=Lyon')).toEqual([1]);
+    const dot = store().people.createPerson(cy.id, { name: 'Dot' });
+    expect(await counts(`personIds=${dot.id}`)).toEqual([]);
+    store().people.createFace({
+      assetId: first.id,
+      personId: dot.id,
+      box: [0, 0, 1, 1],
+      imageWidth: 2,
+      imageHeight: 2,
+    });
+    expect(await counts(`personIds=${dot.id}`)).toEqual([1]);
+  });
+
   test('a bucket gives the capture time with the place offset, and months by upload', async () => {
     const query = `spaceId=${refs.SPACE}`;
     const june = await call('GET', `/timeline/bucket?timeBucket=2021-06-01T00:00:00.000Z&${query}`);

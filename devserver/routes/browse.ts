@@ -167,6 +167,30 @@ export function exifOfRow(asset: AssetRow): ReturnType<typeof exifOf> {
   return exif;
 }
 
+const searchTexts = new WeakMap<AssetRow, readonly string[]>();
+
+/**
+ * The lower-case texts a smart search's words are looked for in, kept per stored row as its exif
+ * is. Fields apart, as words hold no blank and cannot match across the joint of two.
+ */
+function searchTextsOf(asset: AssetRow): readonly string[] {
+  let texts = searchTexts.get(asset);
+  if (texts === undefined) {
+    const exif = exifOfRow(asset);
+    texts = [
+      asset.original_file_name,
+      exif.description,
+      exif.city,
+      exif.state,
+      exif.country,
+      exif.make,
+      exif.model,
+    ].map((text) => (typeof text === 'string' ? text.toLowerCase() : ''));
+    searchTexts.set(asset, texts);
+  }
+  return texts;
+}
+
 const contains = (haystack: string | null | undefined, needle: string) =>
   (haystack ?? '').toLowerCase().includes(needle.toLowerCase());
 
@@ -231,8 +255,21 @@ function candidatesOf(store: Store, userId: string, filter: AssetFilter): AssetR
   ];
 }
 
+// A search asks for its months, then at once for the first month's assets, by the same filter:
+// each is a pass over the whole library, so a store keeps its last pass while nothing changed.
+const lastPasses = new WeakMap<Store, { key: string; assets: readonly AssetRow[] }>();
+
 /** The assets the user sees that pass the filter, newest first unless asked otherwise. */
 export function filterAssets(store: Store, userId: string, filter: AssetFilter): AssetRow[] {
+  const key = `${store.assets.state()}|${userId}|${JSON.stringify(filter)}`;
+  const last = lastPasses.get(store);
+  if (last?.key === key) return [...last.assets];
+  const assets = passOf(store, userId, filter);
+  lastPasses.set(store, { key, assets });
+  return [...assets];
+}
+
+function passOf(store: Store, userId: string, filter: AssetFilter): AssetRow[] {
   const rule = new ReadRule(store);
   const candidates = candidatesOf(store, userId, filter).filter((asset) =>
     rule.userMay(userId, asset),
@@ -364,26 +401,13 @@ export function smartMatches(store: Store, assets: readonly AssetRow[], query: s
     if (people.length > 0) for (const id of store.people.assetIdsShowing(people, true)) ids.add(id);
     return ids;
   });
-  // Fields apart, as words hold no blank and cannot match across the joint of two.
-  const texts = (asset: AssetRow) => {
-    const exif = exifOfRow(asset);
-    return [
-      asset.original_file_name,
-      exif.description,
-      exif.city,
-      exif.state,
-      exif.country,
-      exif.make,
-      exif.model,
-    ].map((text) => (typeof text === 'string' ? text.toLowerCase() : ''));
-  };
   const scored = assets
     .map((asset) => {
-      let own: string[] | undefined;
+      let own: readonly string[] | undefined;
       let score = 0;
       words.forEach((word, index) => {
         if (besides[index]?.has(asset.id)) score++;
-        else if ((own ??= texts(asset)).some((text) => text.includes(word))) score++;
+        else if ((own ??= searchTextsOf(asset)).some((text) => text.includes(word))) score++;
       });
       return { asset, score };
     })

@@ -241,6 +241,10 @@ export class Assets extends Rows {
   }
 
   /** Changes with every write of this connection, and with every commit of another. */
+  state(): string {
+    return this.#state();
+  }
+
   #state(): string {
     this.#changes ??= this.db.prepare('SELECT total_changes() AS n');
     const { n } = this.#changes.get() as { n: number };
