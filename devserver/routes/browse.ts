@@ -243,6 +243,7 @@ function candidatesOf(store: Store, userId: string, filter: AssetFilter): AssetR
     .spacesOf(userId)
     .filter((space) => store.spaces.member(space.id, userId)?.show_in_timeline === 1)
     .flatMap((space) => store.spaces.shownAssetIds(space.id));
+  if (shown.length === 0) return personal;
   const spaceAssets = byIds(shown);
   const seen = new Set(personal.map((asset) => asset.id));
   // Other members' archived, hidden or locked assets stay theirs.
