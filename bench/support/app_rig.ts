@@ -399,7 +399,7 @@ export async function signInAsDemo(page: Page): Promise<number> {
 
 // Page code as text: tsx would wrap a function's inner names with its helpers. A tile counts
 // once a picture larger than a thumbhash (32 px) is decoded and shown in it, on screen.
-const drawnTilesScript = `(() => {
+export const drawnTilesScript = `(() => {
   let drawn = 0;
   for (const tile of document.querySelectorAll('[data-testid="timeline-tile"]')) {
     const box = tile.getBoundingClientRect();
