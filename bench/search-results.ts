@@ -184,7 +184,10 @@ async function backToTimeline(app: App): Promise<void> {
   );
 }
 
-/** From setting the search to its first screen of results drawn, in ms. */
+/** The searches that never showed their results within the time-out: the run's check. */
+let unanswered = 0;
+
+/** From setting the search to its first results drawn, in ms; the time-out when never. */
 async function searchOnce(app: App, kind: Kind, timeout: number): Promise<number> {
   await backToTimeline(app);
   await app.page.getByTestId('kovelin-dock-search').click();
@@ -198,9 +201,9 @@ async function searchOnce(app: App, kind: Kind, timeout: number): Promise<number
   try {
     await app.page.waitForFunction(shown, undefined, { polling: 'raf', timeout });
   } catch (error) {
-    // A search that never shows its results counts as never.
-    if (error instanceof Error && error.name === 'TimeoutError') return Number.POSITIVE_INFINITY;
-    throw error;
+    if (!(error instanceof Error) || error.name !== 'TimeoutError') throw error;
+    unanswered++;
+    return timeout;
   }
   return performance.now() - started;
 }
@@ -223,7 +226,9 @@ async function main(): Promise<void> {
     apps.push(await startLibrary(browser, pool, large));
     // A first search of each kind on each library, untimed: the app and the server warm their
     // code and caches, and the app ends what it does after its first sync.
-    for (const app of apps) for (const kind of kinds) await searchOnce(app, kind, timeout);
+    if (!values.quick) {
+      for (const app of apps) for (const kind of kinds) await searchOnce(app, kind, timeout);
+    }
     for (let round = 0; round < rounds; round++) {
       const order = round % 2 === 0 ? apps : [...apps].reverse();
       for (const app of order) {
@@ -244,10 +249,7 @@ async function main(): Promise<void> {
   const figures: [string, number][] = [];
   for (const kind of kinds) {
     const { large: big, small: little } = times.get(kind.name)!;
-    // A search that never showed its results at either size misses too.
-    const ratios = big.map((took, round) =>
-      Number.isFinite(little[round]!) ? took / little[round]! : Number.POSITIVE_INFINITY,
-    );
+    const ratios = big.map((took, round) => took / little[round]!);
     const ratio = median(ratios);
     figures.push([kind.name, ratio]);
     console.log(
@@ -256,7 +258,8 @@ async function main(): Promise<void> {
         .join(', ')}; median ${ratio.toFixed(2)} (goal ${GOAL})`,
     );
   }
-  reportWorst('search-results', figures, GOAL);
+  console.log(`searches that never showed their results: ${unanswered}`);
+  reportWorst('search-results', figures, GOAL, unanswered === 0);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
