@@ -128,28 +128,30 @@ describe('timeline', () => {
     ).toEqual(expected);
   });
 
-  test('a filter asked again finds what was written since, in any table', async () => {
-    const cyToken = await signIn(server, { name: 'Nia', email: 'nia@example.com' });
-    const cy = store().getUserByEmail('nia@example.com')!;
-    const counts = async (query: string) =>
-      (await callJson(server, cyToken, 'GET', `/timeline/buckets?${query}`)).body.map(
-        (bucket: { count: number }) => bucket.count,
-      );
+  test("a month's assets after its months, by the same filter, show what was written between", async () => {
+    const niaToken = await signIn(server, { name: 'Nia', email: 'nia@example.com' });
+    const nia = store().getUserByEmail('nia@example.com')!;
+    const get = async (path: string) => (await callJson(server, niaToken, 'GET', path)).body;
+    const months = async (query: string) =>
+      (await get(`/timeline/buckets?${query}`)).map((bucket: { count: number }) => bucket.count);
+    const month = async (query: string) =>
+      (await get(`/timeline/bucket?${query}&timeBucket=2022-01-01T00:00:00.000Z`)).id;
     const photo = (day: string) =>
-      addTestAsset(store(), cy.id, {
+      addTestAsset(store(), nia.id, {
         fileCreatedAt: `${day}T10:00:00.000Z`,
         fileModifiedAt: `${day}T10:00:00.000Z`,
         exif: { city: 'Lyon' },
       });
     const first = photo('2022-01-02');
-    expect(await counts('city=Lyon')).toEqual([1]);
-    expect(await counts('city=Lyon')).toEqual([1]);
+    expect(await months('city=Lyon')).toEqual([1]);
+    expect(await month('city=Lyon')).toEqual([first.id]);
     const second = photo('2022-01-03');
-    expect(await counts('city=Lyon')).toEqual([2]);
+    expect(await month('city=Lyon')).toEqual([second.id, first.id]);
+    expect(await months('city=Lyon')).toEqual([2]);
     store().assets.setTrashed([second.id], true);
-    expect(await counts('city=Lyon')).toEqual([1]);
-    const dot = store().people.createPerson(cy.id, { name: 'Dot' });
-    expect(await counts(`personIds=${dot.id}`)).toEqual([]);
+    expect(await month('city=Lyon')).toEqual([first.id]);
+    const dot = store().people.createPerson(nia.id, { name: 'Dot' });
+    expect(await months(`personIds=${dot.id}`)).toEqual([]);
     store().people.createFace({
       assetId: first.id,
       personId: dot.id,
@@ -157,7 +159,7 @@ describe('timeline', () => {
       imageWidth: 2,
       imageHeight: 2,
     });
-    expect(await counts(`personIds=${dot.id}`)).toEqual([1]);
+    expect(await month(`personIds=${dot.id}`)).toEqual([first.id]);
   });
 
   test('a bucket gives the capture time with the place offset, and months by upload', async () => {

@@ -256,21 +256,8 @@ function candidatesOf(store: Store, userId: string, filter: AssetFilter): AssetR
   ];
 }
 
-// A search asks for its months, then at once for the first month's assets, by the same filter:
-// each is a pass over the whole library, so a store keeps its last pass while nothing changed.
-const lastPasses = new WeakMap<Store, { key: string; assets: readonly AssetRow[] }>();
-
 /** The assets the user sees that pass the filter, newest first unless asked otherwise. */
 export function filterAssets(store: Store, userId: string, filter: AssetFilter): AssetRow[] {
-  const key = `${store.assets.state()}|${userId}|${JSON.stringify(filter)}`;
-  const last = lastPasses.get(store);
-  if (last?.key === key) return [...last.assets];
-  const assets = passOf(store, userId, filter);
-  lastPasses.set(store, { key, assets });
-  return [...assets];
-}
-
-function passOf(store: Store, userId: string, filter: AssetFilter): AssetRow[] {
   const rule = new ReadRule(store);
   const candidates = candidatesOf(store, userId, filter).filter((asset) =>
     rule.userMay(userId, asset),
@@ -360,6 +347,29 @@ function passOf(store: Store, userId: string, filter: AssetFilter): AssetRow[] {
   }));
   keyed.sort((a, b) => direction * (a.key - b.key) || a.asset.id.localeCompare(b.asset.id));
   return keyed.map(({ asset }) => asset);
+}
+
+// A timeline asks for its months, then at once for the assets of the months it shows, by the
+// same filter: each a pass over the whole library. The months' pass is kept for the month asks
+// that follow it, while nothing was written.
+const monthsPasses = new WeakMap<Store, { key: string; assets: readonly AssetRow[] }>();
+
+const passKey = (store: Store, userId: string, filter: AssetFilter) =>
+  `${store.assets.state()}|${userId}|${JSON.stringify(filter)}`;
+
+/** `filterAssets` for a months ask, kept for the month asks after it. */
+function monthsPass(store: Store, userId: string, filter: AssetFilter): AssetRow[] {
+  const assets = filterAssets(store, userId, filter);
+  monthsPasses.set(store, { key: passKey(store, userId, filter), assets });
+  return assets;
+}
+
+/** `filterAssets` for a month ask: the months' pass when it was of the same filter and state. */
+function monthPass(store: Store, userId: string, filter: AssetFilter): readonly AssetRow[] {
+  const kept = monthsPasses.get(store);
+  return kept?.key === passKey(store, userId, filter)
+    ? kept.assets
+    : filterAssets(store, userId, filter);
 }
 
 /** The month of the asset's local capture time, or of its upload, as "YYYY-MM". */
@@ -535,7 +545,7 @@ export function registerBrowse(
   api.get('/timeline/buckets', async (request) => {
     const { user } = requireAuth(request);
     const filter = search.read(query(request));
-    return monthBuckets(filterAssets(store, user.id, filter), filter.orderBy);
+    return monthBuckets(monthsPass(store, user.id, filter), filter.orderBy);
   });
 
   api.get('/timeline/bucket', async (request) => {
@@ -546,7 +556,7 @@ export function registerBrowse(
     }
     const month = timeBucket.slice(0, 7);
     const filter = search.read(query(request));
-    const assets = filterAssets(store, user.id, filter).filter(
+    const assets = monthPass(store, user.id, filter).filter(
       (asset) => monthOf(asset, filter.orderBy) === month,
     );
     const exifs = assets.map(exifOfRow);
