@@ -275,6 +275,22 @@ describe('search', () => {
     expect((await call('POST', '/search/metadata', { size: 0 })).status).toBe(400);
   });
 
+  test('a smart search asked again shows what was written between', async () => {
+    const oliToken = await signIn(server, { name: 'Oli', email: 'oli@example.com' });
+    const oli = store().getUserByEmail('oli@example.com')!;
+    const total = async () =>
+      (await callJson(server, oliToken, 'POST', '/search/smart', { query: 'nantes', size: 1 })).body
+        .assets.total;
+    const photo = () => addTestAsset(store(), oli.id, { exif: { city: 'Nantes' } });
+    photo();
+    expect(await total()).toBe(1);
+    expect(await total()).toBe(1);
+    const second = photo();
+    expect(await total()).toBe(2);
+    store().assets.setTrashed([second.id], true);
+    expect(await total()).toBe(1);
+  });
+
   test('smart search ranks by the words found in names, places, tags and people', async () => {
     const answer = await call('POST', '/search/smart', { query: 'boats oslo' });
     expect(ids(answer.body.assets.items)).toEqual([assets.oslo!.id]);

@@ -533,6 +533,11 @@ function withPlaceOffset(asset: AssetRow): string {
   return `${new Date(Date.parse(asset.local_date_time)).toISOString().slice(0, -1)}${offset}`;
 }
 
+// A smart search's pages are asked one after another by the same words and filter, each a pass
+// over the whole library: the matches of the last search are kept for its next pages, while
+// nothing was written.
+const lastSmartMatches = new WeakMap<Store, { key: string; matches: AssetRow[] }>();
+
 /** Timeline buckets and search over the store. */
 export function registerBrowse(
   api: FastifyInstance,
@@ -619,9 +624,9 @@ export function registerBrowse(
     const { user } = requireAuth(request);
     const input = jsonObject(request);
     const filter: AssetFilter = { ...search.read(input), allTags: true };
-    const assets = filterAssets(store, user.id, filter);
     let matches: AssetRow[];
     if (typeof input.queryAssetId === 'string') {
+      const assets = filterAssets(store, user.id, filter);
       const reference = store.assets.getAsset(input.queryAssetId);
       const seen = { id: input.queryAssetId, withPartners: true, withSharedSpaces: true };
       if (!reference || filterAssets(store, user.id, seen).length === 0) {
@@ -629,7 +634,14 @@ export function registerBrowse(
       }
       matches = similarTo(store, assets, reference);
     } else {
-      matches = smartMatches(store, assets, typeof input.query === 'string' ? input.query : '');
+      const query = typeof input.query === 'string' ? input.query : '';
+      const key = `${store.assets.state()}|${user.id}|${JSON.stringify(filter)}|${query}`;
+      const kept = lastSmartMatches.get(store);
+      if (kept?.key === key) matches = kept.matches;
+      else {
+        matches = smartMatches(store, filterAssets(store, user.id, filter), query);
+        lastSmartMatches.set(store, { key, matches });
+      }
     }
     // Without an order the ranking holds; with one, the matches come by capture time.
     if (filter.order) {
