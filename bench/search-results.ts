@@ -131,6 +131,8 @@ interface App {
   personId: string;
   /** The labels of the timeline's first screen. */
   timeline: string[];
+  /** The page's requests not yet answered. */
+  inFlight: Set<unknown>;
   remove(): void;
 }
 
@@ -150,6 +152,10 @@ async function startLibrary(
     testHooks: true,
   });
   const { page } = await openPhonePage(browser, host.url);
+  const inFlight = new Set<unknown>();
+  page.on('request', (request) => inFlight.add(request));
+  page.on('requestfinished', (request) => inFlight.delete(request));
+  page.on('requestfailed', (request) => inFlight.delete(request));
   const started = performance.now();
   await signInAsDemo(page);
   await waitForMirror(folders.hostData, library.userId, count, started);
@@ -168,6 +174,7 @@ async function startLibrary(
     page,
     personId,
     timeline,
+    inFlight,
     remove: () => folders.remove(),
   };
 }
@@ -188,8 +195,21 @@ async function backToTimeline(app: App): Promise<void> {
 let unanswered = 0;
 
 /** From setting the search to its first results drawn, in ms; the time-out when never. */
-async function searchOnce(app: App, kind: Kind, timeout: number): Promise<number> {
+/**
+ * Waits until no page has a request unanswered: the servers share this process, so the search
+ * options a search left behind on one library would slow the next search on either.
+ */
+async function quiet(apps: readonly App[]): Promise<void> {
+  const deadline = performance.now() + 120_000;
+  while (apps.some((app) => app.inFlight.size > 0)) {
+    if (performance.now() > deadline) throw new Error('The pages never went quiet');
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}
+
+async function searchOnce(app: App, kind: Kind, timeout: number, apps: readonly App[]) {
   await backToTimeline(app);
+  await quiet(apps);
   await app.page.getByTestId('kovelin-dock-search').click();
   const timeline = JSON.stringify(app.timeline);
   const shown = `(() => {
@@ -227,13 +247,13 @@ async function main(): Promise<void> {
     // A first search of each kind on each library, untimed: the app and the server warm their
     // code and caches, and the app ends what it does after its first sync.
     if (!values.quick) {
-      for (const app of apps) for (const kind of kinds) await searchOnce(app, kind, timeout);
+      for (const app of apps) for (const kind of kinds) await searchOnce(app, kind, timeout, apps);
     }
     for (let round = 0; round < rounds; round++) {
       const order = round % 2 === 0 ? apps : [...apps].reverse();
       for (const app of order) {
         for (const kind of kinds) {
-          const took = await searchOnce(app, kind, timeout);
+          const took = await searchOnce(app, kind, timeout, apps);
           times.get(kind.name)?.[app.count === large ? 'large' : 'small'].push(took);
         }
       }
