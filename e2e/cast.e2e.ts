@@ -278,10 +278,7 @@ test('a photo only on the device is not cast: the receiver is stopped and the vi
       .poll(() => app.page.getByTestId('app-bar-sync-progress').count(), { timeout: 30_000 })
       .toBe(0);
     await selectBackupAlbum(app.page, 'Camera');
-    // The backup page's back, once the album page that left took its own back button along.
-    const back = app.page.getByRole('button', { name: 'Back', exact: true });
-    await expect.poll(() => back.count()).toBe(1);
-    await back.click();
+    await app.page.getByRole('button', { name: 'Back', exact: true }).click();
     const tiles = app.page.getByTestId('timeline-tile');
     await expect.poll(() => tiles.count(), { timeout: 30_000 }).toBe(2);
     receivers = await startCastReceivers({ hostUrl: app.host.url });

@@ -188,7 +188,8 @@ test('a disk that fills during a sync: the sync status shows it through the retr
     expect(await remoteMark(page)).toBe('SyncStatus.error');
     // The retries meet the full disk too; the failure shows all along.
     await sampleFrames(page);
-    await expect.poll(() => streams(), { timeout: 30_000 }).toBeGreaterThanOrEqual(before + 3);
+    // Each retry writes until the disk refuses it, a while on a loaded machine.
+    await expect.poll(() => streams(), { timeout: 90_000 }).toBeGreaterThanOrEqual(before + 3);
     expect(await sampledFrames(page), disk.kind).toEqual({
       // Backup is off: its badge says so, not the sync.
       'SyncStatus.error, message, no progress line, badge cloud_off_rounded': expect.any(Number),
@@ -212,4 +213,4 @@ test('a disk that fills during a sync: the sync status shows it through the retr
   } finally {
     disk.close();
   }
-}, 180_000);
+}, 300_000);

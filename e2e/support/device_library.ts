@@ -96,4 +96,6 @@ export async function selectBackupAlbum(page: Page, album: string): Promise<void
   await tile.click();
   await expect.poll(() => tile.getAttribute('data-selection')).toBe('selected');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
+  // Until the album page has left, its back button stands beside the backup page's.
+  await expect.poll(() => tile.count()).toBe(0);
 }
