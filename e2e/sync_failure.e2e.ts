@@ -197,7 +197,8 @@ test('a disk that fills during a sync: the sync status shows it through the retr
     expect((await statusMessage(page)).join('\n')).toMatch(/full/i);
 
     await disk.free(host);
-    await expect.poll(() => remoteMark(page), { timeout: 30_000 }).toBe('SyncStatus.success');
+    // The next retry writes the 3,000 assets from the start.
+    await expect.poll(() => remoteMark(page), { timeout: 90_000 }).toBe('SyncStatus.success');
     expect(await statusMessage(page)).toEqual([]);
     const serverIds = server.store.assets
       .listAssets(app.user.id)
