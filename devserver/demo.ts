@@ -27,6 +27,8 @@ export interface DemoOptions {
   search?: boolean;
   /** Add what the partner shares beyond six partner photos (default: yes). */
   sharing?: boolean;
+  /** The day the memories and the cleanup's photos of this day fall on (default: today). */
+  today?: Date;
 }
 
 export interface DemoLibrary {
@@ -318,7 +320,7 @@ async function seedCatalogOnce(
   if (!library.store.getMeta(catalogSeededKey)) {
     await mkdir(work, { recursive: true });
     await seedPartner(library, userId, work);
-    seedCatalog(library, userId);
+    seedCatalog(library, userId, options.today ?? new Date());
     library.store.setMeta(catalogSeededKey, new Date().toISOString());
   }
   if (!library.store.getMeta(detailsSeededKey)) {
@@ -336,7 +338,7 @@ async function seedCatalogOnce(
   }
   if (options.cleanup && !library.store.getMeta(cleanupSeededKey)) {
     await mkdir(work, { recursive: true });
-    await seedCleanup(library, userId, work);
+    await seedCleanup(library, userId, work, options.today ?? new Date());
     library.store.setMeta(cleanupSeededKey, new Date().toISOString());
   }
 }
@@ -350,9 +352,13 @@ const demoCleanupDevice = 'demo-cleanup';
  * a burst, the same pictures saved again in other encodings (one pair in the shared space, one in
  * an external library), and photos taken on today's month-day in earlier years.
  */
-async function seedCleanup(library: Library, userId: string, work: string): Promise<void> {
+async function seedCleanup(
+  library: Library,
+  userId: string,
+  work: string,
+  today: Date,
+): Promise<void> {
   const { store } = library;
-  const today = new Date();
   const at = (year: number, month: number, day: number, seconds = 0) =>
     new Date(Date.UTC(year, month - 1, day, 11, 0, seconds));
   const small = { width: 800, height: 600 };
@@ -669,7 +675,7 @@ function circleFace(asset: AssetRow, personId: string) {
  * Albums by year (the newest shared with the partner), three people with faces, a shared space
  * with the partner, and an "on this day" memory for each of the last years.
  */
-function seedCatalog(library: Library, userId: string): void {
+function seedCatalog(library: Library, userId: string, today: Date): void {
   const { store } = library;
   const partner = store.getUserByEmail(demoPartner.email)!;
   const assets = store.assets.listAssets(userId);
@@ -708,7 +714,6 @@ function seedCatalog(library: Library, userId: string): void {
     .albumsOf(userId)
     .find((album) => store.albums.albumUsers(album.id).length > 0);
   if (sharedAlbum) store.spaces.linkAlbum(space.id, sharedAlbum.id, userId, null);
-  const today = new Date();
   const day = today.toISOString().slice(5, 10);
   const showAt = `${today.toISOString().slice(0, 10)}T00:00:00.000Z`;
   const hideAt = new Date(Date.parse(showAt) + 86_400_000).toISOString();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { demoUser } from '../devserver/demo';
-import { openPhonePage } from './support/browser';
+import { openPhonePage, testToday } from './support/browser';
 import {
   type DeviceLibraryRig,
   signInToDemoLibrary,
@@ -12,8 +12,8 @@ import { signInLabel, signInThroughServerPage, tabShell } from './support/signed
 let rig: DeviceLibraryRig;
 
 beforeAll(async () => {
-  // The demo as `npm start` seeds it.
-  rig = await startDeviceLibraryRig({});
+  // The demo as `npm start` seeds it, on the day its first screen was drawn.
+  rig = await startDeviceLibraryRig({ today: testToday });
 }, 180_000);
 
 afterAll(async () => {
@@ -60,7 +60,7 @@ test('a fresh demo opens on a full first screen of thumbnails and shows no updat
 const mapStyle = /ERR_CONNECTION_REFUSED|\/map\/styles\//;
 
 async function openDemoShell() {
-  const opened = await openPhonePage(rig.browser, rig.host.url);
+  const opened = await openPhonePage(rig.browser, rig.host.url, { today: rig.today });
   const { page } = opened;
   const signIn = page.getByRole('button', { name: signInLabel });
   const shell = page.locator(tabShell).first();

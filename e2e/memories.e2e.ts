@@ -7,7 +7,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../devserver/server';
 import { apiFetch, signIn } from '../devserver/testing';
 import { type RunningHost, startHost } from '../host/server';
-import { browserForFile } from './support/browser';
+import { browserForFile, testToday } from './support/browser';
 import { type ClockedPage, openClockedPage } from './support/clocked_page';
 import { expectScreenshot } from './support/screenshots';
 import { signInThroughServerPage, tabShell } from './support/signed_in';
@@ -66,8 +66,8 @@ async function upload(server: RunningDevServer, token: string, name: string, sha
 }
 
 /**
- * The signed-in app on a clocked page, with today's memories of the given asset shapes (the
- * first memory the newest), and the Photos tab showing.
+ * The signed-in app on a clocked page, with the memories of the tests' day in the given asset
+ * shapes (the first memory the newest), and the Photos tab showing.
  */
 async function openMemories(
   memoryShapes: string[][],
@@ -95,7 +95,7 @@ async function openMemories(
     rmSync(dataDir, { recursive: true, force: true });
   });
   const token = await signIn(server, { userId: member.id });
-  const today = new Date().toISOString().slice(0, 10);
+  const today = testToday.toISOString().slice(0, 10);
   const showAt = `${today}T00:00:00.000Z`;
   const hideAt = new Date(Date.parse(showAt) + 86_400_000).toISOString();
   const memories: MemoriesApp['memories'] = [];
@@ -129,13 +129,18 @@ async function openMemories(
     memories.push({ id: memory.id, assets });
   }
   host = await startHost({ serverUrl: server.url, dataDir, testHooks: true });
-  const clocked = await openClockedPage(file.browser, host.url, async (p) => {
-    page = p;
-    if (options.dark) await p.emulateMedia({ colorScheme: 'dark' });
-    await signInThroughServerPage(p, member.name);
-    await p.locator(tabShell).first().waitFor({ timeout: 30_000 });
-    if (memoryShapes.length > 0) await p.getByTestId('memory-lane').waitFor({ timeout: 30_000 });
-  });
+  const clocked = await openClockedPage(
+    file.browser,
+    host.url,
+    async (p) => {
+      page = p;
+      if (options.dark) await p.emulateMedia({ colorScheme: 'dark' });
+      await signInThroughServerPage(p, member.name);
+      await p.locator(tabShell).first().waitFor({ timeout: 30_000 });
+      if (memoryShapes.length > 0) await p.getByTestId('memory-lane').waitFor({ timeout: 30_000 });
+    },
+    { today: testToday },
+  );
   page = clocked.page;
   return { ...clocked, server, host, memories };
 }
@@ -358,7 +363,7 @@ describe('the memory list', () => {
     const app = await openMemories([['landscape'], ['landscape'], ['landscape']], { saved: [1] });
     const list = await openList(app);
     const tiles = list.getByTestId('memory-tile');
-    const year = new Date().getFullYear();
+    const year = testToday.getUTCFullYear();
     expect(await tiles.first().innerText()).toContain('2022');
     expect(await tiles.first().innerText()).not.toContain('ago');
     expect(await tiles.nth(1).getByTestId('memory-tile-saved').count()).toBe(1);

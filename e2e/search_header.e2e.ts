@@ -2,10 +2,11 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { demoUser } from '../devserver/demo';
 import { apiFetch, signIn } from '../devserver/testing';
+import { testToday } from './support/browser';
 import { demoLibraryRigForFile, signInToDemoLibrary } from './support/device_library';
 import { expectScreenshot } from './support/screenshots';
 
-const demo = demoLibraryRigForFile();
+const demo = demoLibraryRigForFile({ today: testToday });
 
 /**
  * Opens search mode from the dock and waits until the header has come in; fails unless it came in

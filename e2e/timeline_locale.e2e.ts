@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
+import { testToday } from './support/browser';
 import { openSettings } from './support/settings';
 import { signedInRigForFile } from './support/signed_in';
 
@@ -42,7 +43,9 @@ async function switchLanguage(page: Page, locale: string) {
 }
 
 test('the date headers on screen follow a language switch without a reload', async () => {
+  // In the year of the first day: its month header leaves the year out.
   const { page } = await rig.signedInApp({
+    today: testToday,
     beforeOpen: (server) => {
       const owner = server.store.getUserByEmail('max@example.com')!.id;
       for (const day of [Date.UTC(2026, 10, 28, 12), Date.UTC(2025, 5, 3, 12)]) {

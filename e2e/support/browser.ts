@@ -20,6 +20,13 @@ declare module 'vitest' {
 /** The phone viewport every browser test runs at. */
 export const phoneViewport = { width: 412, height: 915 };
 
+/**
+ * The day a test's world lives on where what it draws or asks depends on today (the years of
+ * "years ago", a header's year, the month a date picker opens on): its pages' clocks start
+ * there and its memories fall on it, so that a run gives the same on any date.
+ */
+export const testToday = new Date('2026-12-31T12:00:00Z');
+
 /** Finds chromium from `CHROMIUM_PATH` or on PATH. */
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -92,12 +99,18 @@ export interface PhonePage {
   errors: string[];
 }
 
-export async function openPhonePage(browser: Browser, url: string): Promise<PhonePage> {
+/** Opens `url` on a touch phone; with `today`, the page's clock starts on that day and runs. */
+export async function openPhonePage(
+  browser: Browser,
+  url: string,
+  options: { today?: Date | undefined } = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: phoneViewport,
     isMobile: true,
     hasTouch: true,
   });
+  if (options.today) await context.clock.install({ time: options.today });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {

@@ -16,13 +16,14 @@ export const frameMs = 16;
 
 /**
  * Opens `url` on a touch phone whose clock the test steps: `init` runs before the page's own
- * scripts, the clock runs until `ready` resolves, then pauses a second later.
+ * scripts, the clock starts on `today` (the real one by default) and runs until `ready`
+ * resolves, then pauses a second later.
  */
 export async function openClockedPage(
   browser: Browser,
   url: string,
   ready: (page: Page) => Promise<unknown>,
-  options: { reducedMotion?: 'reduce'; init?: () => void } = {},
+  options: { reducedMotion?: 'reduce'; init?: () => void; today?: Date } = {},
 ): Promise<ClockedPage> {
   const context = await browser.newContext({
     viewport: phoneViewport,
@@ -35,7 +36,7 @@ export async function openClockedPage(
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
   if (options.init) await page.addInitScript(options.init);
-  await page.clock.install();
+  await page.clock.install(options.today ? { time: options.today } : {});
   await page.goto(url);
   await ready(page);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);

@@ -15,6 +15,8 @@ export interface DeviceLibraryRig {
   server: RunningDevServer;
   host: RunningHost;
   mediaDir: string;
+  /** The day its memories fall on and its pages start on, when the rig was given one. */
+  today?: Date | undefined;
   close(): Promise<void>;
 }
 
@@ -39,7 +41,7 @@ export async function startDeviceLibraryRig(
     await seedDemoLibrary(server.library, { ...demo, mediaDir });
     await prepareMedia(mediaDir);
     host = await startHost({ serverUrl: server.url, dataDir, mediaDir, testHooks: true });
-    return { browser, server, host, mediaDir, close };
+    return { browser, server, host, mediaDir, today: demo.today, close };
   } catch (error) {
     await close();
     throw error;
@@ -65,13 +67,15 @@ export async function backupCount(page: Page, card: string): Promise<number> {
 }
 
 /**
- * The demo as `npm start` seeds it, started before the file's first test and closed after its
- * last; read it inside the tests.
+ * The demo as `npm start` seeds it (with `demo`'s changes), started before the file's first test
+ * and closed after its last; read it inside the tests.
  */
-export function demoLibraryRigForFile(): { readonly rig: DeviceLibraryRig } {
+export function demoLibraryRigForFile(demo: Omit<DemoOptions, 'mediaDir'> = {}): {
+  readonly rig: DeviceLibraryRig;
+} {
   const context = {} as { rig: DeviceLibraryRig };
   beforeAll(async () => {
-    context.rig = await startDeviceLibraryRig({});
+    context.rig = await startDeviceLibraryRig(demo);
   }, 180_000);
   afterAll(async () => {
     await context.rig?.close();
@@ -81,7 +85,7 @@ export function demoLibraryRigForFile(): { readonly rig: DeviceLibraryRig } {
 
 /** Signs the demo user in on a new page, and waits for the Photos tab to show the library. */
 export async function signInToDemoLibrary(rig: DeviceLibraryRig) {
-  const opened = await openPhonePage(rig.browser, rig.host.url);
+  const opened = await openPhonePage(rig.browser, rig.host.url, { today: rig.today });
   await signInThroughServerPage(opened.page, demoUser.name);
   await opened.page.locator(tabShell).first().waitFor({ timeout: 30_000 });
   await opened.page.getByTestId('timeline-header').first().waitFor({ timeout: 30_000 });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { demoUser } from '../../devserver/demo';
 import { signIn } from '../../devserver/testing';
+import { testToday } from './browser';
 import {
   type DeviceLibraryRig,
   signInToDemoLibrary,
@@ -35,8 +36,8 @@ export const searchChipLabel = (page: Page, chip: string) =>
   page.getByTestId(`search-chip-${chip}`).locator('[data-swap-side="current"]').textContent();
 
 /**
- * The demo as `npm start` seeds it, with what the search filters offer, started before the
- * file's first test and closed after its last. The host keeps its session: `page()` signs in
+ * The demo as `npm start` seeds it, with what the search filters offer, on the tests' own day,
+ * started before the file's first test and closed after its last. The host keeps its session: `page()` signs in
  * once, and every test starts and ends on the Photos tab.
  */
 export function searchDemoForFile(): { readonly rig: DeviceLibraryRig; page(): Promise<Page> } {
@@ -49,7 +50,7 @@ export function searchDemoForFile(): { readonly rig: DeviceLibraryRig; page(): P
     },
   };
   beforeAll(async () => {
-    context.rig = await startDeviceLibraryRig({ search: true });
+    context.rig = await startDeviceLibraryRig({ search: true, today: testToday });
   }, 180_000);
   afterAll(async () => {
     await context.rig?.close();

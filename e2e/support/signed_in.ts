@@ -57,6 +57,8 @@ export interface LoginAppOptions {
   serverUrl?: string;
   /** Runs before the page opens (faults and scripts for the first discovery). */
   beforeOpen?: (server: RunningDevServer) => void;
+  /** The day the page's clock starts on; the real today when absent. */
+  today?: Date;
 }
 
 /** A fresh data folder, the stand-in server and the host on loopback, the app open at login. */
@@ -88,7 +90,7 @@ export async function loginApp(browser: Browser, options: LoginAppOptions = {}):
       ...options.host,
     });
     options.beforeOpen?.(server);
-    const { page, errors } = await openPhonePage(browser, host.url);
+    const { page, errors } = await openPhonePage(browser, host.url, { today: options.today });
     app = { server, host, page, errors, member, admin, dataDir, close };
     return app;
   } catch (error) {
