@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { addTestAsset, apiFetch, signIn } from '../devserver/testing';
 import { SqlitePoolClient } from '../src/runtime/sql';
 import { expectScreenshot } from './support/screenshots';
+import { watchHeroFlight } from './support/settled';
 import { writeShapesPhoto } from './support/shapes_photo';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 import { type Point, Touch } from './support/touch';
@@ -125,16 +126,18 @@ async function tap(touch: Touch, at: Point) {
 test('a tile tap flies the tile into the viewer and the browser back closes it', async () => {
   const app = await openWith(3);
   const tag = await tiles(app).nth(1).locator('[data-hero]').getAttribute('data-hero');
+  let flew = await watchHeroFlight(app.page);
   await tiles(app).nth(1).click();
-  await expect.poll(() => app.page.locator('[data-hero-flight]').count()).toBe(1);
+  await expect.poll(flew).toBe(true);
   await viewer(app).waitFor();
   await expect.poll(() => app.page.locator('[data-hero-flight]').count()).toBe(0);
   expect(await app.page.locator(`[data-current] [data-hero="${tag}"]`).count()).toBe(1);
   // Only the current page carries the hero.
   expect(await app.page.locator('[data-testid="asset-page"] [data-hero]').count()).toBe(1);
   // Back flies the picture home to its tile.
+  flew = await watchHeroFlight(app.page);
   await app.page.goBack();
-  await expect.poll(() => app.page.locator('[data-hero-flight]').count()).toBe(1);
+  await expect.poll(flew).toBe(true);
   await expect.poll(() => viewer(app).count()).toBe(0);
   expect(app.errors).toEqual([]);
 });

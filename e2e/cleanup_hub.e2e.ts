@@ -10,7 +10,7 @@ import { formatBytes } from '../src/utils/bytes_units';
 import { type ClockedAppOptions, clockedApps, today } from './cleanup_hub_support';
 import { followProxied } from './support/proxied';
 import { expectScreenshot } from './support/screenshots';
-import { pageSettled } from './support/settled';
+import { pageSettled, watchHeroFlight } from './support/settled';
 import { writeShapesPhoto } from './support/shapes_photo';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
 import { Touch } from './support/touch';
@@ -414,27 +414,10 @@ describe('the today card', () => {
     const rewind = page.locator(
       `[data-route="LibraryCleanupRewindRoute"] [data-month-day="${today}"]`,
     );
-    // The flight is brief: an observer set up before the tap records that one was added.
-    await page.evaluate(() => {
-      const seen = window as { heroFlew?: boolean };
-      const flight = '[data-hero-flight]';
-      const isFlight = (node: Node) =>
-        node instanceof Element && (node.matches(flight) || node.querySelector(flight) !== null);
-      new MutationObserver((records, observer) => {
-        if (!records.some((r) => isFlight(r.target) || [...r.addedNodes].some(isFlight))) return;
-        seen.heroFlew = true;
-        observer.disconnect();
-      }).observe(document.body, {
-        childList: true,
-        subtree: true,
-        attributeFilter: ['data-hero-flight'],
-      });
-    });
+    const flew = await watchHeroFlight(page);
     await page.getByTestId('cleanup-today-start').click();
     // The collage's first photo flies into the rewind's loading card.
-    await expect
-      .poll(() => page.evaluate(() => (window as { heroFlew?: boolean }).heroFlew === true))
-      .toBe(true);
+    await expect.poll(flew).toBe(true);
     await rewind.waitFor();
     await rewind.getByTestId(`cleanup-chip-details-${first}`).waitFor();
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { demoUser } from '../devserver/demo';
-import { openPhonePage, testToday } from './support/browser';
+import { openPhonePage, testToday, withoutEarlyMapStyle } from './support/browser';
 import {
   type DeviceLibraryRig,
   signInToDemoLibrary,
@@ -53,12 +53,6 @@ test('a fresh demo opens on a full first screen of thumbnails and shows no updat
  * A new page on the demo's tab shell. Signed in already when an earlier test of the file signed
  * Demo in (the host keeps the session); else it signs in first.
  */
-/**
- * The demo's photos have places: a page opened before the server's settings arrive asks the
- * build's default map style address, which nothing serves here.
- */
-const mapStyle = /ERR_CONNECTION_REFUSED|\/map\/styles\//;
-
 async function openDemoShell() {
   const opened = await openPhonePage(rig.browser, rig.host.url, { today: rig.today });
   const { page } = opened;
@@ -105,7 +99,7 @@ test("by clicks, the library's people card opens the people page and a face that
   const header = page.getByTestId('person-sliver-app-bar');
   await header.getByTestId('person-name').filter({ hasText: 'Sam' }).waitFor();
   await expect.poll(() => page.getByTestId('timeline-tile').count()).toBeGreaterThan(0);
-  expect(errors.filter((text) => !mapStyle.test(text))).toEqual([]);
+  expect(withoutEarlyMapStyle(errors)).toEqual([]);
 });
 
 test('in the demo, a tap on a Photos tile opens the viewer on it and back closes it', async () => {
@@ -121,5 +115,5 @@ test('in the demo, a tap on a Photos tile opens the viewer on it and back closes
   await page.goBack();
   await expect.poll(() => viewer.count()).toBe(0);
   await page.getByTestId('timeline-tile').first().waitFor();
-  expect(errors.filter((text) => !mapStyle.test(text))).toEqual([]);
+  expect(withoutEarlyMapStyle(errors)).toEqual([]);
 });

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
 import { addTestAsset } from '../devserver/testing';
+import { withoutEarlyMapStyle } from './support/browser';
 import { expectScreenshot, pinHeaderPhoto } from './support/screenshots';
 import { signedInRigForFile } from './support/signed_in';
 
@@ -217,7 +218,6 @@ test('a failing places query shows its error and stack; the bar stays usable', a
   await error.waitFor();
   await bar.getByRole('button', { name: 'Close' }).click();
   await mapEntry(page).waitFor();
-  // Signed out, the map asks the build's default style address, which nothing serves here.
-  const mapStyle = /ERR_CONNECTION_REFUSED|\/map\/styles\//;
-  expect(errors.filter((text) => !mapStyle.test(text))).toEqual([]);
+  // Signed out, the map asks the build's default style address.
+  expect(withoutEarlyMapStyle(errors)).toEqual([]);
 }, 60_000);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { demoUser } from '../devserver/demo';
+import { withoutEarlyMapStyle } from './support/browser';
 import { demoLibraryRigForFile, signInToDemoLibrary } from './support/device_library';
 import { expectShows } from './support/drawn';
 import { tabShell } from './support/signed_in';
@@ -122,7 +123,5 @@ test('by clicks Demo shares an album with a password; a visitor sees its photos 
   await visitor.getByRole('heading', { name: 'This link does not exist' }).waitFor();
   expect((await visitor.request.get(thumbnail)).status()).toBe(404);
   await visitor.context().close();
-  // Right after a reload the map asks the build's default style address, which nothing serves.
-  const mapStyle = /ERR_CONNECTION_REFUSED|\/map\/styles\//;
-  expect(errors.filter((text) => !mapStyle.test(text))).toEqual([]);
+  expect(withoutEarlyMapStyle(errors)).toEqual([]);
 }, 300_000);

@@ -6,7 +6,7 @@ import { expect, test } from 'vitest';
 import { demoPartner, demoPartnerAlbum, demoUser } from '../devserver/demo';
 import { apiFetch, signIn } from '../devserver/testing';
 import { startHost } from '../host/server';
-import { openPhonePage } from './support/browser';
+import { openPhonePage, withoutEarlyMapStyle } from './support/browser';
 import { demoLibraryRigForFile, signInToDemoLibrary } from './support/device_library';
 import { expectShows, expectViewerShows } from './support/drawn';
 import { signInThroughServerPage, tabShell } from './support/signed_in';
@@ -112,7 +112,7 @@ test("by clicks as Demo, what Pat shares draws: his partner photo on the timelin
   const alexFace = await fetched(user.id, `/people/${alex.id}/thumbnail`);
   const alexCell = page.getByTestId(`person-cell-${alex.id}`);
   await expectShows(page, alexCell.getByRole('button').first(), alexFace, "Demo's Alex");
-  expect(errors).toEqual([]);
+  expect(withoutEarlyMapStyle(errors)).toEqual([]);
 }, 300_000);
 
 test('by clicks as Pat on his own phone, the photos of the album Demo shares with him draw', async () => {

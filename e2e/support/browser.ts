@@ -99,6 +99,14 @@ export interface PhonePage {
   errors: string[];
 }
 
+/**
+ * `errors` less the refused map style: a map built before the server's settings arrive (a page
+ * just opened or reloaded) asks the build's default style address, which nothing serves here.
+ */
+export function withoutEarlyMapStyle(errors: readonly string[]): string[] {
+  return errors.filter((text) => !/ERR_CONNECTION_REFUSED|\/map\/styles\//.test(text));
+}
+
 /** Opens `url` on a touch phone; with `today`, the page's clock starts on that day and runs. */
 export async function openPhonePage(
   browser: Browser,

@@ -162,3 +162,27 @@ export async function darkScheme(page: Page): Promise<void> {
     .locator('[data-testid="theme-root"][data-brightness="dark"]')
     .waitFor({ state: 'attached' });
 }
+
+/**
+ * Starts watching for a hero flight and returns whether one was added since. A flight is brief:
+ * on a loaded machine it can begin and end between two polls of the page.
+ */
+export async function watchHeroFlight(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const seen = window as { heroFlew?: boolean };
+    seen.heroFlew = false;
+    const flight = '[data-hero-flight]';
+    const isFlight = (node: Node) =>
+      node instanceof Element && (node.matches(flight) || node.querySelector(flight) !== null);
+    new MutationObserver((records, observer) => {
+      if (!records.some((r) => isFlight(r.target) || [...r.addedNodes].some(isFlight))) return;
+      seen.heroFlew = true;
+      observer.disconnect();
+    }).observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributeFilter: ['data-hero-flight'],
+    });
+  });
+  return () => page.evaluate(() => (window as { heroFlew?: boolean }).heroFlew === true);
+}
