@@ -66,10 +66,32 @@ describe('the native video viewer', () => {
     await page.getByTestId('native-video-player').evaluate((video: HTMLVideoElement) => {
       video.playbackRate = 0.0625;
     });
-    await tick(4900);
-    expect(await state(page).getAttribute('data-controls')).toBe('true');
-    await tick(200);
-    await expect.poll(() => state(page).getAttribute('data-controls')).toBe('false');
+    // A stall (buffering, then playing again) restarts the controls' timer: the page notes on its
+    // own clock its last change of status and when the controls hid.
+    await state(page).evaluate((player) => {
+      const seen = window as { changedAt?: number; hiddenAt?: number };
+      seen.changedAt = performance.now();
+      new MutationObserver((records) => {
+        for (const { attributeName } of records) {
+          if (attributeName === 'data-status') seen.changedAt = performance.now();
+          else if (player.getAttribute('data-controls') === 'false')
+            seen.hiddenAt ??= performance.now();
+        }
+      }).observe(player, { attributes: true, attributeFilter: ['data-status', 'data-controls'] });
+    });
+    const noted = () =>
+      page.evaluate(() => {
+        const { changedAt, hiddenAt } = window as { changedAt?: number; hiddenAt?: number };
+        return { changedAt, hiddenAt };
+      });
+    for (let step = 0; (await noted()).hiddenAt === undefined; step++) {
+      expect(step).toBeLessThan(300);
+      await tick(100);
+    }
+    const { changedAt, hiddenAt } = await noted();
+    // Hidden 5 s after the last change of status, to within a step of the clock.
+    expect(hiddenAt! - changedAt!).toBeGreaterThanOrEqual(4900);
+    expect(hiddenAt! - changedAt!).toBeLessThanOrEqual(5200);
   });
 
   test('with auto-play off it waits paused at the start, and the play button plays it', async () => {
