@@ -35,7 +35,7 @@ const mediaRequests = (app: SignedInApp, videoId: string) =>
 
 describe('the native video viewer', () => {
   test('plays on its own through the host, the server seeing the playback stream asked by ranges; the controls hide after 5 s of playing', async () => {
-    const { page, app, videoId, tick } = await openVideo();
+    const { page, app, videoId } = await openVideo();
     await expect.poll(() => status(page)).toBe('playing');
     expect((await element(page)).src).toContain('/host/media/stream?url=');
     expect((await element(page)).src).not.toContain('Bearer');
@@ -61,16 +61,18 @@ describe('the native video viewer', () => {
           ),
       )
       .toBe(true);
-    // The clip plays on the real clock: slowed down, it cannot end (and so keep its controls)
-    // on a loaded machine before the page's clock has run the 5 s.
+    // The player tells a stall from a position that stays a second on the page's clock, so the
+    // rest runs on the real clock, as the clip does, at half speed so that it cannot end first.
+    await page.clock.resume();
     await page.getByTestId('native-video-player').evaluate((video: HTMLVideoElement) => {
-      video.playbackRate = 0.0625;
+      video.playbackRate = 0.5;
     });
-    // A stall (buffering, then playing again) restarts the controls' timer: the page notes on its
-    // own clock its last change of status and when the controls hid.
+    await button(page, 'Pause').click();
+    await expect.poll(() => status(page)).toBe('paused');
+    // Each change of status restarts the controls' timer (a stall too: buffering, then playing);
+    // the page notes the last one and when the controls hid.
     await state(page).evaluate((player) => {
       const seen = window as { changedAt?: number; hiddenAt?: number };
-      seen.changedAt = performance.now();
       new MutationObserver((records) => {
         for (const { attributeName } of records) {
           if (attributeName === 'data-status') seen.changedAt = performance.now();
@@ -79,19 +81,20 @@ describe('the native video viewer', () => {
         }
       }).observe(player, { attributes: true, attributeFilter: ['data-status', 'data-controls'] });
     });
+    await button(page, 'Play').click();
     const noted = () =>
       page.evaluate(() => {
         const { changedAt, hiddenAt } = window as { changedAt?: number; hiddenAt?: number };
         return { changedAt, hiddenAt };
       });
-    for (let step = 0; (await noted()).hiddenAt === undefined; step++) {
-      expect(step).toBeLessThan(300);
-      await tick(100);
-    }
+    await expect
+      .poll(async () => (await noted()).hiddenAt !== undefined, { timeout: 30_000 })
+      .toBe(true);
     const { changedAt, hiddenAt } = await noted();
-    // Hidden 5 s after the last change of status, to within a step of the clock.
-    expect(hiddenAt! - changedAt!).toBeGreaterThanOrEqual(4900);
-    expect(hiddenAt! - changedAt!).toBeLessThanOrEqual(5200);
+    expect(await status(page)).toBe('playing');
+    // Hidden 5 s after the last change of status, allowing for a loaded machine's late timer.
+    expect(hiddenAt! - changedAt!).toBeGreaterThanOrEqual(4990);
+    expect(hiddenAt! - changedAt!).toBeLessThan(6000);
   });
 
   test('with auto-play off it waits paused at the start, and the play button plays it', async () => {
