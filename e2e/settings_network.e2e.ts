@@ -54,8 +54,14 @@ async function openNetworking(page: Page) {
 
 const switchRow = (page: Page) => page.getByRole('switch', { name: 'Automatic URL switching' });
 const dialog = (page: Page) => page.getByRole('alertdialog');
-const dialogTitle = async (page: Page) =>
-  (await dialog(page).count()) === 0 ? null : dialog(page).getAttribute('aria-label');
+/**
+ * The open dialog's title, or null: read in one step, as a dialog may close between two. While
+ * one dialog gives way to the next, both are there, and the title is neither's.
+ */
+const dialogTitle = (page: Page) =>
+  dialog(page).evaluateAll((dialogs) =>
+    dialogs.length > 1 ? 'two dialogs' : (dialogs[0]?.getAttribute('aria-label') ?? null),
+  );
 const localPanel = (page: Page) => page.getByRole('region', { name: 'Local network' });
 const localValues = (page: Page) =>
   localPanel(page).getByTestId('preference-value').allInnerTexts();
