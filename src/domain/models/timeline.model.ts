@@ -77,10 +77,12 @@ export class TimelineTemporalScope {
  * The two functions behind a grid. `assetSource(offset, count)` gives the assets at positions
  * offset to offset + count - 1 of the whole timeline; `bucketSource()` emits the complete
  * ordered bucket list, again after every change of what it reads. Bucket 0 holds the first
- * `assetCount` positions, bucket 1 the next ones, and so on.
+ * `assetCount` positions, bucket 1 the next ones, and so on. A source that stamps its lists
+ * reads the page at the state of the stamp `at` (a list's) while it still can (see
+ * [Note: timeline stamps]); others ignore it.
  */
 export interface TimelineQuery {
-  readonly assetSource: (offset: number, count: number) => Promise<BaseAsset[]>;
+  readonly assetSource: (offset: number, count: number, at?: number) => Promise<BaseAsset[]>;
   readonly bucketSource: () => Observable<Bucket[]>;
   readonly origin: TimelineOrigin;
 }

@@ -3,6 +3,7 @@ import { defer, firstValueFrom, type Observable, Subject, type Subscription } fr
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Logger, type LogRecord } from '../../runtime/logging';
 import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
+import type { BaseAsset } from '../models/asset/base_asset.model';
 import { remoteAsset } from '../models/asset/fixtures';
 import type { RemoteAsset } from '../models/asset/remote_asset.model';
 import { Bucket } from '../models/bucket.model';
@@ -600,14 +601,15 @@ describe('stamped sources', () => {
           counts.map((n) => new Bucket(n)),
           stamp,
         ),
+      /** The earlier states a page may still be asked at. */
+      kept: new Set<number>(),
       query: {
-        assetSource: async (offset: number, count: number) => {
+        assetSource: async (offset: number, count: number, at?: number) => {
           source.reads++;
+          const state = at !== undefined && source.kept.has(at) ? at : source.state;
           return withStamp(
-            Array.from({ length: count }, (_, i) =>
-              remoteAsset({ id: `${source.state}-${offset + i}` }),
-            ),
-            source.state,
+            Array.from({ length: count }, (_, i) => remoteAsset({ id: `${state}-${offset + i}` })),
+            state,
           );
         },
         bucketSource: (): Observable<Bucket[]> => buckets,
@@ -644,22 +646,44 @@ describe('stamped sources', () => {
     await service.dispose();
   });
 
-  test('a load whose page is of a newer state changes window, total and layout to that list in its turn', async () => {
-    const source = stampedTimeline();
+  /** A service over `source` reloaded with a list of state 1 and 3,000 rows, and its layout. */
+  async function opened(source: ReturnType<typeof stampedTimeline>) {
     const service = new TimelineService(source.query);
     const laidOut: number[] = [];
     service.watchBuckets().subscribe((list) => laidOut.push(list.length));
     source.buckets.next(source.list(1, ...Array.from({ length: 3000 }, () => 1)));
     await settled(service);
+    return { service, laidOut };
+  }
+  const ids = (rows: readonly BaseAsset[]) => rows.map((a) => (a as RemoteAsset).id);
+  const idsOf = (state: number, from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => `${state}-${from + i}`);
+
+  test('a load whose page is of a newer state changes window, total and layout to that list in its turn', async () => {
+    const source = stampedTimeline();
+    const { service, laidOut } = await opened(source);
     // The newer list came before the load's page, its reload still waiting behind the load.
     source.state = 2;
     const load = service.loadAssets(2500, 10);
     source.buckets.next(source.list(2, ...Array.from({ length: 2800 }, () => 1)));
-    const rows = await load;
-    expect(rows.map((a) => (a as RemoteAsset).id)).toEqual(
-      Array.from({ length: 10 }, (_, i) => `2-${2500 + i}`),
-    );
+    expect(ids(await load)).toEqual(idsOf(2, 2500, 10));
     expect([service.totalAssets, laidOut]).toEqual([2800, [3000, 2800]]);
+    await service.dispose();
+  });
+
+  test("a source that keeps the list's state answers a load at once at that state, then reloads at the next list's", async () => {
+    const source = stampedTimeline();
+    const { service, laidOut } = await opened(source);
+    // A newer state whose list has not come: the load waits for nothing.
+    source.state = 2;
+    source.kept.add(1);
+    expect(ids(await service.loadAssets(2500, 10))).toEqual(idsOf(1, 2500, 10));
+    expect([service.totalAssets, laidOut]).toEqual([3000, [3000]]);
+    const reloaded = firstValueFrom(EventStream.shared.where(TimelineReloadEvent));
+    source.buckets.next(source.list(2, ...Array.from({ length: 2800 }, () => 1)));
+    await reloaded;
+    expect([service.totalAssets, laidOut]).toEqual([2800, [3000, 2800]]);
+    expect(ids(service.getAssets(2500, 1))).toEqual(['2-2500']);
     await service.dispose();
   });
 });

@@ -94,8 +94,10 @@ function keepUnchanged(
  * The grid lays out the list that the window and the total belong to (`watchBuckets`): a list
  * reaches the layout in the turn of the queue that reloads the window with it, never earlier,
  * so that the layout of one list never meets the rows of another. The first list of a service
- * reaches it at once, as the window holds nothing yet. A stamped page read at another state
- * than its list (see [Note: timeline stamps]) is not taken as it is: the operation changes to
+ * reaches it at once, as the window holds nothing yet. Each page is asked at the state of the
+ * list it is laid out against, which a source that keeps its recent states gives while later
+ * writes land. A stamped page read at another state than its list (see [Note: timeline stamps])
+ * is not taken as it is: the operation changes to
  * the list of the page's state, waiting for it when it has not come (a load's page becomes the
  * window with it; a reload or a read beside the window reads the window again with it).
  */
@@ -350,7 +352,7 @@ export class TimelineService {
       if (this.#buffer.length === 0 && total > timelineWindowSize) {
         // The first screen, shown at once; the window is filled in the same turn of the queue,
         // so every load after the reload finds the whole window.
-        const first = await this.#assetSource(0, timelineFirstPageSize);
+        const first = await this.#assetSource(0, timelineFirstPageSize, stampOf(buckets));
         const other = checked ? await this.#otherList(first, buckets) : undefined;
         if (other !== undefined) return other;
         this.#buffer = first;
@@ -363,7 +365,7 @@ export class TimelineService {
       this.#reloading = reloading;
       let window: readonly BaseAsset[];
       try {
-        window = await this.#assetSource(offset, count);
+        window = await this.#assetSource(offset, count, stampOf(buckets));
       } finally {
         this.#reloading = undefined;
       }
@@ -444,7 +446,8 @@ export class TimelineService {
     moves: boolean,
   ): Promise<readonly BaseAsset[]> {
     for (let attempt = 0; ; attempt++) {
-      const page = await this.#assetSource(offset, count);
+      const asked = this.#applied;
+      const page = await this.#assetSource(offset, count, asked && stampOf(asked));
       const list = this.#applied;
       if (attempt >= stampRetries || list === undefined) return page;
       const other = await this.#otherList(page, list);
@@ -505,7 +508,7 @@ export class TimelineService {
     const inRange = index >= 0 && count > 0 && index + count <= reloading.total;
     const far = this.#farWindow(index, count, reloading.offset);
     if (near || !inRange || count * 2 >= far.length) return undefined;
-    return this.#assetSource(index, count).then(
+    return this.#assetSource(index, count, stampOf(reloading.list)).then(
       (page) => {
         if (!this.#fits(page, reloading.list)) return undefined;
         if (this.#reloading === reloading && page.length === count) {

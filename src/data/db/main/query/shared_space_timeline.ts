@@ -276,9 +276,16 @@ export class SharedSpaceTimelineQueries {
     );
   }
 
-  /** One page of the merged timeline read through the timeline cache (see [Note: timeline cache]). */
-  spaceMergedCachedPage(offset: number, count: number): Selectable<SpaceMergedAssetResult> {
-    return this.#assets(cachedPage(checkCount(offset, 'offset'), checkCount(count, 'limit')));
+  /**
+   * One page of the merged timeline read through the timeline cache (see [Note: timeline cache]),
+   * at the state of the stamp `at` while the cache keeps it.
+   */
+  spaceMergedCachedPage(
+    offset: number,
+    count: number,
+    at?: number,
+  ): Selectable<SpaceMergedAssetResult> {
+    return this.#assets(cachedPage(checkCount(offset, 'offset'), checkCount(count, 'limit'), at));
   }
 
   /** Rows of the merged timeline per day (0), month (1) or year (4), newest first. */

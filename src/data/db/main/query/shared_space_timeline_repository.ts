@@ -47,8 +47,8 @@ export class SharedSpaceTimelineRepository {
     const repo = this.timelineRepository;
     const order = repo.mainOrder(userIds, currentUserId, libraryView);
     return {
-      assetSource: (offset, count) =>
-        repo._getMainBucketAssets(userIds, currentUserId, count, libraryView, offset, order),
+      assetSource: (offset, count, at) =>
+        repo._getMainBucketAssets(userIds, currentUserId, count, libraryView, offset, order, at),
       // New buckets mean new rows: the pages after them read the order anew.
       bucketSource: () =>
         repo

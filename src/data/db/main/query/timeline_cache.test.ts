@@ -12,7 +12,7 @@ import { idOf, TimelineSeed } from '../../../../testing/data/db/main/timeline_se
 import { DateTime } from '../../../../utils/date_time';
 import type { MainDatabase } from '../database';
 import { SharedSpaceTimelineRepository } from './shared_space_timeline_repository';
-import { generationStoreId, timelineCacheFile } from './timeline_cache';
+import { generationStoreId, keptStates, timelineCacheFile } from './timeline_cache';
 import { assetOfMergedRow } from './timeline_rows';
 
 const me = 'me';
@@ -488,6 +488,59 @@ test('a page read before the refresh keeps a row deleted since, as its stamped l
   expect([page.map((a) => idOf(a)), stampOf(page)]).toEqual([utcTimeline.ids, before]);
   expect(await timeline(db)).toEqual({ days: ['2024-1-2:1', '2024-1-1:1'], ids: ['l1', 'a'] });
   expect(await stamps()).toEqual([before! + 1, before! + 1]);
+});
+
+describe('a page asked at the state of an earlier list', () => {
+  const move = (db: MainDatabase, to: string) =>
+    db.executor.execute('UPDATE remote_asset_entity SET created_at = ? WHERE id = ?', [to, 'b'], {
+      updates: [{ table: 'remote_asset_entity' }],
+    });
+  const moved = { days: ['2024-1-2:1', '2024-1-1:1', '2023-6-1:1'], ids: ['l1', 'a', 'b'] };
+  /** `count` refreshes, each of a move of b, the last to the day of `moved`. */
+  const moves = async (db: MainDatabase, count: number) => {
+    for (let left = count; left > 0; left--) {
+      await move(db, `2023-0${left % 2 ? 6 : 7}-01T00:00:00.000Z`);
+      await timeline(db);
+    }
+  };
+
+  test(`reads that state, row by row, while up to ${keptStates} later refreshes land`, async () => {
+    process.env.TZ = 'UTC';
+    const db = await seeded();
+    const query = main(db);
+    const before = stampOf(await firstValueFrom(query.bucketSource()));
+    await moves(db, keptStates);
+    expect(await timeline(db)).toEqual(moved);
+    const at = async (offset: number, count: number) => {
+      const page = await query.assetSource(offset, count, before);
+      return { ids: page.map((a) => idOf(a)), stamp: stampOf(page) };
+    };
+    expect(await at(0, 3)).toEqual({ ids: utcTimeline.ids, stamp: before });
+    const each = await Promise.all([0, 1, 2].map((i) => at(i, 1)));
+    expect(each.flatMap((page) => page.ids)).toEqual(utcTimeline.ids);
+    const latest = await query.assetSource(0, 3);
+    expect([latest.map((a) => idOf(a)), stampOf(latest)]).toEqual([
+      moved.ids,
+      before! + keptStates,
+    ]);
+  });
+
+  test.each([
+    [`past ${keptStates} later states`, (db: MainDatabase) => moves(db, keptStates)],
+    ['past a rebuild', async (db: MainDatabase) => void (await timeline(db, [me, 'other']))],
+  ])('reads the latest state %s', async (_, later) => {
+    process.env.TZ = 'UTC';
+    const db = await seeded();
+    const query = main(db);
+    const before = stampOf(await firstValueFrom(query.bucketSource()));
+    await move(db, '2023-06-01T00:00:00.000Z');
+    await timeline(db);
+    await later(db);
+    expect(await timeline(db)).toEqual(moved);
+    const latest = stampOf(await firstValueFrom(query.bucketSource()));
+    const page = await query.assetSource(0, 3, before);
+    expect([page.map((a) => idOf(a)), stampOf(page)]).toEqual([moved.ids, latest]);
+  });
 });
 
 test('a cached page reads every column the uncached rows give, the device copy paired', async () => {

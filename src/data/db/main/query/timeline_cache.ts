@@ -71,13 +71,15 @@ export function timelineCacheSetup(path: string): string[] {
 
 const log = new Logger('TimelineCache');
 
-const cacheVersion = '4';
+const cacheVersion = '5';
 /** The generation of the main database, in a store row no store key uses. */
 export const generationStoreId = -4201;
 /** How long the writer's batch behind a first read waits, in ms. */
 const behindDelay = 3_000;
 /** Beyond this many noted rows a rebuild is cheaper than recomputing them one by one. */
 const rebuildBeyond = 20_000;
+/** The states before the latest that a page may still be read at (see [Note: cache states]). */
+export const keptStates = 4;
 
 const c = timelineCacheSchema;
 
@@ -91,6 +93,17 @@ const entryNames = entryColumns.replace(/ [A-Z]+( NOT NULL)?(?=,|$)/g, '');
 
 /** The table of an older layout, dropped by the first refresh that finds it. */
 const oldRows = 'timeline_row';
+/** The tables of the layout before the kept states, dropped with it. */
+const unversioned = ['timeline_entry', 'timeline_day', 'timeline_start'];
+
+// [Note: cache states]
+// Every row of the entries, days and months lives from the refresh that wrote it (`born`, its
+// stamp) to the one that replaced or removed it (`died`, null while it is current), so a page
+// reads the cache at the state of the bucket list it is laid out against while later refreshes
+// land: the rows, days and months alive at that stamp. A refresh forgets what died more than
+// `keptStates` states ago; a rebuild forgets every earlier state (`rebuilt`). A page asked at
+// a state no longer kept is read at the latest.
+const aliveAt = (stamp: string) => `born <= ${stamp} AND (died IS NULL OR died > ${stamp})`;
 
 // Raw: tables of the attached schema, which the typed database does not describe.
 const cacheTables = [
@@ -101,16 +114,20 @@ const cacheTables = [
   // kept in page order under its key, so a page reads a run of this file alone and a rebuild,
   // which writes the rows in that order, appends. In the key a missing id is '' (it sorts where
   // a null would) and an unreadable instant 0.
+  // Each with the states it lives in (see [Note: cache states]).
   `CREATE TABLE IF NOT EXISTS ${c}.timeline_entry (day TEXT NOT NULL, created_jd REAL NOT NULL,
-    local_id TEXT NOT NULL, ${entryColumns},
-    PRIMARY KEY (day DESC, created_jd DESC, remote_id DESC, local_id DESC)) WITHOUT ROWID`,
+    local_id TEXT NOT NULL, ${entryColumns}, born INTEGER NOT NULL, died INTEGER,
+    PRIMARY KEY (day DESC, created_jd DESC, remote_id DESC, local_id DESC, born DESC)) WITHOUT ROWID`,
   `CREATE INDEX IF NOT EXISTS ${c}.timeline_entry_remote ON timeline_entry (remote_id)`,
   `CREATE INDEX IF NOT EXISTS ${c}.timeline_entry_local ON timeline_entry (local_id)`,
-  `CREATE TABLE IF NOT EXISTS ${c}.timeline_day (day TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID`,
+  `CREATE INDEX IF NOT EXISTS ${c}.timeline_entry_died ON timeline_entry (died) WHERE died IS NOT NULL`,
+  `CREATE TABLE IF NOT EXISTS ${c}.timeline_day (day TEXT NOT NULL, born INTEGER NOT NULL,
+    died INTEGER, n INTEGER NOT NULL, PRIMARY KEY (day, born)) WITHOUT ROWID`,
   // Each month (the day's first 7 characters) with its count and the count of rows in older
   // months: a page finds its month by one seek and its day among that month's days, and a write
   // recounts only its month and the newer ones.
-  `CREATE TABLE IF NOT EXISTS ${c}.timeline_start (month TEXT PRIMARY KEY, older INTEGER NOT NULL, n INTEGER NOT NULL) WITHOUT ROWID`,
+  `CREATE TABLE IF NOT EXISTS ${c}.timeline_start (month TEXT NOT NULL, born INTEGER NOT NULL,
+    died INTEGER, older INTEGER NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (month, born)) WITHOUT ROWID`,
   `CREATE INDEX IF NOT EXISTS ${c}.timeline_start_older ON timeline_start (older)`,
 ];
 
@@ -233,9 +250,9 @@ function merged(scope: TimelineCacheScope, remoteWhere: string, localWhere: stri
   };
   const day = "'%Y-%m-%d'";
   // Raw: the merged timeline's shared text (see [Note: merged timeline rows]) into the cache.
-  const sql = `INSERT INTO ${c}.timeline_entry (day, created_jd, local_id, ${entryNames})
+  const sql = `INSERT INTO ${c}.timeline_entry (day, created_jd, local_id, ${entryNames}, born)
     SELECT day, COALESCE(jd, 0), COALESCE(own_local_id, ''),
-      ${resultColumns.replace('remote_id,', "COALESCE(remote_id, ''),")} FROM (
+      ${resultColumns.replace('remote_id,', "COALESCE(remote_id, ''),")}, ${newStamp} FROM (
     SELECT COALESCE(${remoteBucket(day)}, '') AS day, julianday(rae.created_at) AS jd,
       NULL AS own_local_id, ${remoteColumns}
     ${remoteHalf(p)} ${remoteWhere}
@@ -293,6 +310,8 @@ function isServable(state: SqlRow, wanted: string): boolean {
 // guards of the rebuild's statements are a LIMIT (checked before the first row) or a bound of an
 // index seek, so a batch that only recomputes the noted rows never walks the whole timeline.
 const rebuilding = '(SELECT rebuild FROM temp.timeline_plan) = 1';
+/** The stamp the refresh under way gives the state it writes. */
+const newStamp = '(SELECT stamp FROM temp.timeline_plan)';
 /** Every row when rebuilding, else none. */
 const onlyRebuilding =
   'LIMIT (SELECT CASE rebuild WHEN 1 THEN -1 ELSE 0 END FROM temp.timeline_plan)';
@@ -313,6 +332,8 @@ const mainGeneration = `(SELECT int_value FROM main.store_entity WHERE id = ${ge
 
 /** The state the cache's rows are at, raised by every refresh batch (see [Note: timeline stamps]). */
 const stampValue = `(SELECT CAST(value AS INTEGER) FROM ${c}.timeline_meta WHERE key = 'stamp')`;
+/** The stamp of the last rebuild, before which no state is kept. */
+const rebuiltValue = `(SELECT CAST(value AS INTEGER) FROM ${c}.timeline_meta WHERE key = 'rebuilt')`;
 
 /**
  * One batch, so one transaction in one request, that decides on the writer whether to rebuild
@@ -334,23 +355,35 @@ function refreshStatements(
   // The days of the rows before and after, noted as kind 'd', are counted again at the end.
   const days = (kind: 'r' | 'l') =>
     note(
-      `SELECT 'd', day FROM ${c}.timeline_entry WHERE ${kind === 'r' ? 'remote_id' : 'local_id'} IN ${kindIn(kind)}`,
+      `SELECT 'd', day FROM ${c}.timeline_entry WHERE ${kind === 'r' ? 'remote_id' : 'local_id'} IN ${kindIn(kind)} AND died IS NULL`,
     );
+  // A row replaced or removed lives on in the states before this one (see [Note: cache states]).
+  const retire = (table: string, where: string): BatchStatement => ({
+    sql: `UPDATE ${c}.${table} SET died = ${newStamp} WHERE ${where} AND died IS NULL`,
+  });
+  const forget = (table: string): BatchStatement => ({
+    sql: `DELETE FROM ${c}.${table} WHERE died <= ${newStamp} - ${keptStates}`,
+  });
   const meta = (key: string, value: string, parameters: SqlValue[] = []): BatchStatement => ({
     sql: `INSERT OR REPLACE INTO ${c}.timeline_meta (key, value) SELECT '${key}', ${value} WHERE ${rebuilding}`,
     parameters,
   });
   return [
     // The rows of an older layout, which kept the keys alone.
-    ...(oldLayout ? [{ sql: `DROP TABLE IF EXISTS ${c}.${oldRows}` }] : []),
+    ...(oldLayout
+      ? [oldRows, ...unversioned].map((table) => ({ sql: `DROP TABLE IF EXISTS ${c}.${table}` }))
+      : []),
     ...cacheTables.map((sql) => ({ sql })),
     { sql: notingTable },
-    { sql: 'CREATE TEMP TABLE IF NOT EXISTS timeline_plan (rebuild INTEGER NOT NULL)' },
+    {
+      sql: 'CREATE TEMP TABLE IF NOT EXISTS timeline_plan (rebuild INTEGER NOT NULL, stamp INTEGER NOT NULL)',
+    },
     { sql: 'DELETE FROM temp.timeline_plan' },
     {
       sql: `INSERT INTO temp.timeline_plan SELECT ${triggersMissing}
         OR NOT (version IS ? AND zone IS device_zone AND scope IS ? AND ${generationsAgree}
-          AND NOT everything AND dirty <= ${rebuildBeyond})
+          AND NOT everything AND dirty <= ${rebuildBeyond}),
+        COALESCE(${stampValue}, 0) + 1
         FROM (${stateQuery})`,
       parameters: [cacheVersion, wanted],
     },
@@ -361,8 +394,8 @@ function refreshStatements(
     })),
     { sql: all.sql, parameters: all.parameters },
     {
-      sql: `INSERT INTO ${c}.timeline_day SELECT day, count(*) FROM ${c}.timeline_entry
-        GROUP BY day ${onlyRebuilding}`,
+      sql: `INSERT INTO ${c}.timeline_day (day, born, n) SELECT day, ${newStamp}, count(*)
+        FROM ${c}.timeline_entry GROUP BY day ${onlyRebuilding}`,
     },
     {
       sql: `INSERT INTO main.store_entity (id, int_value) SELECT ${generationStoreId}, 0
@@ -371,32 +404,34 @@ function refreshStatements(
     meta('version', `'${cacheVersion}'`),
     meta('zone', `(${zoneProbe})`),
     meta('scope', '?', [wanted]),
+    meta('rebuilt', `CAST(${newStamp} AS TEXT)`),
     note(`SELECT 'r', id FROM main.remote_asset_entity WHERE stack_id IN ${kindIn('s')}`),
     note(`SELECT 'r', id FROM main.remote_asset_entity WHERE library_id IN ${kindIn('b')}`),
     note(`SELECT 'l', id FROM main.local_asset_entity WHERE checksum IN ${kindIn('c')}`),
     note(`SELECT 'r', id FROM main.remote_asset_entity WHERE checksum IN ${kindIn('k')}`),
     days('r'),
     days('l'),
-    { sql: `DELETE FROM ${c}.timeline_entry WHERE remote_id IN ${kindIn('r')}` },
-    { sql: `DELETE FROM ${c}.timeline_entry WHERE local_id IN ${kindIn('l')}` },
+    retire('timeline_entry', `remote_id IN ${kindIn('r')}`),
+    retire('timeline_entry', `local_id IN ${kindIn('l')}`),
     { sql: some.sql, parameters: some.parameters },
     days('r'),
     days('l'),
-    { sql: `DELETE FROM ${c}.timeline_day WHERE day IN ${kindIn('d')}` },
+    retire('timeline_day', `day IN ${kindIn('d')}`),
     {
-      sql: `INSERT INTO ${c}.timeline_day SELECT day, count(*) FROM ${c}.timeline_entry
-        WHERE day IN ${kindIn('d')} GROUP BY day`,
+      sql: `INSERT INTO ${c}.timeline_day (day, born, n) SELECT day, ${newStamp}, count(*)
+        FROM ${c}.timeline_entry WHERE day IN ${kindIn('d')} AND died IS NULL GROUP BY day`,
     },
-    { sql: `DELETE FROM ${c}.timeline_start WHERE ${daysChanged('month')}` },
+    retire('timeline_start', daysChanged('month')),
     {
-      sql: `WITH kept AS MATERIALIZED (SELECT COALESCE(
-          (SELECT older + n FROM ${c}.timeline_start ORDER BY month DESC LIMIT 1), 0) AS rows)
-        INSERT INTO ${c}.timeline_start (month, older, n)
-        SELECT month, (SELECT rows FROM kept) + sum(n) OVER (ORDER BY month ROWS UNBOUNDED PRECEDING) - n, n
+      sql: `WITH kept AS MATERIALIZED (SELECT COALESCE((SELECT older + n FROM ${c}.timeline_start
+          WHERE died IS NULL ORDER BY month DESC LIMIT 1), 0) AS rows)
+        INSERT INTO ${c}.timeline_start (month, born, older, n)
+        SELECT month, ${newStamp}, (SELECT rows FROM kept) + sum(n) OVER (ORDER BY month ROWS UNBOUNDED PRECEDING) - n, n
         FROM (SELECT substr(day, 1, 7) AS month, sum(n) AS n FROM ${c}.timeline_day
-          WHERE ${daysChanged('day')} GROUP BY 1)
+          WHERE ${daysChanged('day')} AND died IS NULL GROUP BY 1)
         WHERE n > 0`,
     },
+    ...['timeline_entry', 'timeline_day', 'timeline_start'].map(forget),
     { sql: `DELETE FROM ${c}.timeline_mark` },
     {
       sql: `INSERT OR REPLACE INTO ${c}.timeline_meta (key, value)
@@ -404,7 +439,7 @@ function refreshStatements(
     },
     {
       sql: `INSERT OR REPLACE INTO ${c}.timeline_meta (key, value)
-        SELECT 'stamp', CAST(COALESCE(${stampValue}, 0) + 1 AS TEXT)`,
+        SELECT 'stamp', CAST(${newStamp} AS TEXT)`,
     },
     { sql: `DELETE FROM temp.${noting}` },
     { sql: 'DELETE FROM temp.timeline_plan' },
@@ -426,7 +461,7 @@ const stampOfRow = (row: SqlRow | undefined): number | undefined =>
 export class TimelineCache {
   /** Null until known whether the cache is attached. */
   #attached: boolean | null = null;
-  /** Whether the file still holds the table of an older layout. */
+  /** Whether the file still holds tables of an older layout. */
   #oldLayout = false;
   /** Set once this client's refresh ran on the writer, which put its triggers in place. */
   #verified = false;
@@ -553,10 +588,14 @@ export class TimelineCache {
         'SELECT 1 FROM pragma_database_list WHERE name = ?',
         [c],
       );
+      // A file of an older layout: its table of keys, or rows that keep no states.
+      const old = bindNumbered(
+        `SELECT 1 FROM ${c}.sqlite_master WHERE name = ?1 OR (name = ?2 AND NOT EXISTS (
+          SELECT 1 FROM pragma_table_info(?2, '${c}') WHERE name = 'born'))`,
+        [oldRows, 'timeline_entry'],
+      );
       this.#oldLayout =
-        listed.length > 0 &&
-        (await this.executor.select(`SELECT 1 FROM ${c}.sqlite_master WHERE name = ?`, [oldRows]))
-          .length > 0;
+        listed.length > 0 && (await this.executor.select(old.sql, old.parameters)).length > 0;
       this.#attached = listed.length > 0;
     }
     return this.#attached;
@@ -575,8 +614,9 @@ export class TimelineCache {
     const length = formats[group];
     const counts =
       length === 10
-        ? `SELECT day AS d, n FROM ${c}.timeline_day`
-        : `SELECT substr(day, 1, ${length}) AS d, sum(n) AS n FROM ${c}.timeline_day GROUP BY 1`;
+        ? `SELECT day AS d, n FROM ${c}.timeline_day WHERE died IS NULL`
+        : `SELECT substr(day, 1, ${length}) AS d, sum(n) AS n FROM ${c}.timeline_day
+            WHERE died IS NULL GROUP BY 1`;
     // Raw: the day counts of the attached schema; the one row without a day when there are none.
     const rows = await this.executor.select(
       `SELECT ${stampValue} AS stamp, d, n FROM (SELECT 1) LEFT JOIN (${counts}) ON 1 ORDER BY d DESC`,
@@ -594,39 +634,55 @@ export class TimelineCache {
 export const pageStampColumn = 'page_stamp';
 
 /**
- * The `count` rows from position ?1 on in page order, with the columns of `remoteColumns`:
- * the day counts find the day that holds the offset and the rows are walked from there, so the
- * skip never reaches past one day. Past the end there is no such day: no rows. The rows are
- * the cache's own, as the last refresh left them, a row deleted since included, so that a page
- * holds the rows its bucket list counts: it reads the cache file alone. Each row carries the
- * page's stamp (`pageStampColumn`, see [Note: timeline stamps]). The size is part of the text,
- * so that the pool times a screen's page and a window, ten times its length, apart (see
+ * The `count` rows from position ?1 on in page order at the state of stamp ?2 while it is kept,
+ * else at the latest (see [Note: cache states]), with the columns of `remoteColumns`: the day
+ * counts find the day that holds the offset and the rows are walked from there, so the skip
+ * never reaches past one day. Past the end there is no such day: no rows. The rows are the
+ * cache's own, a row deleted since included, so that a page holds the rows its bucket list
+ * counts: it reads the cache file alone. Each row carries the stamp of the state it was read at
+ * (`pageStampColumn`, see [Note: timeline stamps]). The size is part of the text, so that the
+ * pool times a screen's page and a window, ten times its length, apart (see
  * [Note: inline reads]); callers pass a checked whole number.
  */
 // Raw: running sums (window functions) and materialized CTEs over the attached schema.
-const pageText = (count: number) => `WITH total AS MATERIALIZED (
-      SELECT older + n AS rows FROM ${c}.timeline_start ORDER BY older DESC LIMIT 1),
+const pageText = (count: number) => {
+  const at = '(SELECT s FROM at)';
+  return `WITH latest AS MATERIALIZED (SELECT ${stampValue} AS s, ${rebuiltValue} AS rebuilt),
+    at AS MATERIALIZED (SELECT CASE WHEN ?2 <= s AND ?2 >= max(COALESCE(rebuilt, s), s - ${keptStates})
+      THEN ?2 ELSE s END AS s FROM latest),
+    total AS MATERIALIZED (
+      SELECT older + n AS rows FROM ${c}.timeline_start WHERE ${aliveAt(at)}
+      ORDER BY older DESC LIMIT 1),
     month AS MATERIALIZED (
       SELECT month, (SELECT rows FROM total) - older - n AS before FROM ${c}.timeline_start
-      WHERE older < (SELECT rows FROM total) - ?1 ORDER BY older DESC LIMIT 1),
+      WHERE older < (SELECT rows FROM total) - ?1 AND ${aliveAt(at)} ORDER BY older DESC LIMIT 1),
     start AS (
       SELECT day, before + upto - n AS before FROM (
         SELECT day, n, sum(n) OVER (ORDER BY day DESC ROWS UNBOUNDED PRECEDING) AS upto,
           (SELECT before FROM month) AS before
         FROM ${c}.timeline_day
-        WHERE day >= (SELECT month FROM month) AND day <= (SELECT month FROM month) || '-~')
+        WHERE day >= (SELECT month FROM month) AND day <= (SELECT month FROM month) || '-~'
+          AND ${aliveAt(at)})
       WHERE before + upto > ?1 ORDER BY day DESC LIMIT 1)
-    SELECT ${stampValue} AS ${pageStampColumn},
+    SELECT ${at} AS ${pageStampColumn},
       NULLIF(remote_id, '') AS remote_id, shown_local_id AS local_id, name, type,
       created_at, updated_at, width, height, duration_ms, is_favorite, thumb_hash, checksum, owner_id, live_duriv_video_id,
       COALESCE(orientation, 0) AS orientation, stack_id, i_cloud_id, latitude, longitude,
       adjustment_time AS adjustmentTime, COALESCE(is_edited, 0) AS is_edited,
       COALESCE(playback_style, 0) AS playback_style, uploaded_at
     FROM ${c}.timeline_entry
-    WHERE day <= (SELECT day FROM start)
+    WHERE day <= (SELECT day FROM start) AND ${aliveAt(at)}
     ORDER BY day DESC, created_jd DESC, remote_id DESC, local_id DESC
     LIMIT ${count} OFFSET COALESCE(?1 - (SELECT before FROM start), 0)`;
-/** The statement of the page at `offset` of `count` rows (see `pageText`). */
-export function cachedPage(offset: number, count: number): { sql: string; parameters: SqlValue[] } {
-  return bindNumbered(pageText(count), [offset]);
+};
+/**
+ * The statement of the page at `offset` of `count` rows, at the state of the stamp `at` while
+ * the cache keeps it, else at the latest (see `pageText`).
+ */
+export function cachedPage(
+  offset: number,
+  count: number,
+  at?: number,
+): { sql: string; parameters: SqlValue[] } {
+  return bindNumbered(pageText(count), [offset, at ?? null]);
 }

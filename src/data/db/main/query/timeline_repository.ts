@@ -278,9 +278,10 @@ export class TimelineRepository {
   }
 
   /**
-   * One page of the merged main timeline, from the cache as the last bucket read left it (see
-   * [Note: timeline cache]), stamped with that state (see [Note: timeline stamps]); without the
-   * cache, `order` keeps its page order between reloads.
+   * One page of the merged main timeline, from the cache at the state of the stamp `at` while it
+   * keeps it, else as the last bucket read left it (see [Note: timeline cache]), stamped with
+   * the state it read (see [Note: timeline stamps]); without the cache, `order` keeps its page
+   * order between reloads.
    */
   async _getMainBucketAssets(
     userIds: readonly string[],
@@ -289,6 +290,7 @@ export class TimelineRepository {
     libraryView: LibraryViewMode,
     offset: number,
     order: MergedTimelineOrder = this.mainOrder(userIds, currentUserId, libraryView),
+    at?: number,
   ): Promise<BaseAsset[]> {
     const scope = mainScope(userIds, currentUserId, libraryView);
     const cached =
@@ -296,7 +298,7 @@ export class TimelineRepository {
         ? this.#cached.attached
         : await this.#refreshCache(scope);
     if (cached) {
-      const page = this.db.sharedSpaceTimelineQueries.spaceMergedCachedPage(offset, count);
+      const page = this.db.sharedSpaceTimelineQueries.spaceMergedCachedPage(offset, count, at);
       const { results, stamp } = await page.getStamped(pageStampColumn, this.#mergedRows);
       return withStamp(results.map(this.#assetOfMergedRow), stamp);
     }
