@@ -187,11 +187,22 @@ describe('the cache is rebuilt', () => {
     });
   });
 
-  test('when it holds an older layout, whose table the rebuild drops', async () => {
+  test.each([
+    [
+      'its table of keys',
+      'CREATE TABLE timeline_row (day TEXT NOT NULL, remote_id TEXT, local_id TEXT)',
+    ],
+    [
+      'rows that keep no states',
+      `DROP TABLE timeline_entry; CREATE TABLE timeline_entry (day TEXT NOT NULL,
+        created_jd REAL NOT NULL, local_id TEXT NOT NULL, remote_id TEXT NOT NULL,
+        PRIMARY KEY (day DESC, created_jd DESC, remote_id DESC, local_id DESC)) WITHOUT ROWID`,
+    ],
+  ])('when it holds an older layout, %s, which the rebuild drops', async (_, layout) => {
     expect(await timeline(await seeded())).toEqual(utcTimeline);
     await close();
     behind(cacheFile(), (db) => {
-      db.exec('CREATE TABLE timeline_row (day TEXT NOT NULL, remote_id TEXT, local_id TEXT)');
+      db.exec(layout);
       db.prepare("UPDATE timeline_meta SET value = '3' WHERE key = 'version'").run();
     });
     expect(await timeline(await open())).toEqual(utcTimeline);
@@ -201,9 +212,13 @@ describe('the cache is rebuilt', () => {
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
       .pluck()
       .all();
+    const entry = file
+      .prepare("SELECT name FROM pragma_table_info('timeline_entry')")
+      .pluck()
+      .all();
     file.close();
-    expect(tables).toContain('timeline_entry');
     expect(tables).not.toContain('timeline_row');
+    expect(entry).toContain('born');
   });
 
   test.each([

@@ -369,7 +369,7 @@ function refreshStatements(
     parameters,
   });
   return [
-    // The rows of an older layout, which kept the keys alone.
+    // The tables of older layouts: the keys alone, or rows without their states.
     ...(oldLayout
       ? [oldRows, ...unversioned].map((table) => ({ sql: `DROP TABLE IF EXISTS ${c}.${table}` }))
       : []),
