@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createPoolFixture, type PoolFixture } from '../../testing/runtime/sql/pool_fixture';
 import {
@@ -103,6 +104,22 @@ describe('queries through the dialect', () => {
       .execute((trx) => trx.insertInto('album').values({ id: 'y', name: 'Kept' }).execute());
     expect(await k.selectFrom('album').select('id').execute()).toEqual([{ id: 'y' }]);
     expect(reported).toEqual([[{ table: 'album', kind: 'insert' }]]);
+  });
+
+  test('a Kysely transaction whose commit fails is rolled back, and the writer is free again', async () => {
+    const k = kysely(db);
+    await db.execute('PRAGMA foreign_keys = ON');
+    // A deferred key is checked at COMMIT, which fails and leaves the transaction open, as a
+    // commit that meets a full disk does.
+    await expect(
+      k.transaction().execute(async (trx) => {
+        await sql`PRAGMA defer_foreign_keys = ON`.execute(trx);
+        await trx.insertInto('photo').values({ id: 'p', album_id: 'none', favorite: 0 }).execute();
+      }),
+    ).rejects.toThrow(/FOREIGN KEY/);
+    await k.insertInto('album').values({ id: 'a', name: 'Next' }).execute();
+    expect(await k.selectFrom('photo').select('id').execute()).toEqual([]);
+    expect(await k.selectFrom('album').select('id').execute()).toEqual([{ id: 'a' }]);
   });
 
   test('a Kysely instance over a transaction runs inside it', async () => {

@@ -87,10 +87,13 @@ class ExecutorConnection implements DatabaseConnection {
     this.open = await this.executor.begin();
   }
 
+  /** A failed commit leaves the transaction open on the writer, for the rollback that follows. */
   async finish(how: 'commit' | 'rollback') {
     const open = this.open;
+    if (open === undefined) return;
+    if (how === 'rollback') this.open = undefined;
+    await open[how]();
     this.open = undefined;
-    await open?.[how]();
   }
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
