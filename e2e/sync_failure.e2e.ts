@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
@@ -128,7 +128,8 @@ interface SmallDisk {
 
 /**
  * A file system of 32 MB for the host's data folder, a tmpfs mounted for the test; filling it
- * leaves a few pages free. Where the machine lets no test mount one, the main database's page
+ * leaves no byte free, so every write there meets the full disk: the sync's, and the page's log
+ * records' at their commit. Where the machine lets no test mount one, the main database's page
  * limit of the host's test hook stands in for it.
  */
 function smallDisk(): SmallDisk {
@@ -152,8 +153,16 @@ function smallDisk(): SmallDisk {
     dataDir: join(dir, 'data'),
     kind: 'tmpfs',
     fill: async () => {
-      const { bavail, bsize } = statfsSync(dir);
-      writeFileSync(filler, Buffer.alloc(Math.max(0, bavail * bsize - 256 * 1024)));
+      // Written until the disk refuses, whatever the host wrote there meanwhile.
+      const chunk = Buffer.alloc(1 << 20);
+      const fd = openSync(filler, 'w');
+      try {
+        for (;;) writeSync(fd, chunk);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+      } finally {
+        closeSync(fd);
+      }
     },
     free: async () => rmSync(filler, { force: true }),
     close: () => {
@@ -163,9 +172,7 @@ function smallDisk(): SmallDisk {
   };
 }
 
-// Skipped until mended: beside other test files, the retries against a real full disk stop after
-// two and the mirror never catches up; alone it passes.
-test.skip('a disk that fills during a sync: the sync status shows it through the retries, and the mirror catches up by itself once space is back', async () => {
+test('a disk that fills during a sync: the sync status shows it through the retries, and the mirror catches up by itself once space is back', async () => {
   const disk = smallDisk();
   try {
     const app = await rig.signedInApp({
@@ -188,10 +195,10 @@ test.skip('a disk that fills during a sync: the sync status shows it through the
       .poll(async () => (await statusMessage(page)).join('\n'), { timeout: 30_000 })
       .toMatch(/full/i);
     expect(await remoteMark(page)).toBe('SyncStatus.error');
-    // The retries meet the full disk too; the failure shows all along.
+    // Three retries meet the full disk too; the failure shows all along.
     await sampleFrames(page);
     // Each retry writes until the disk refuses it, a while on a loaded machine.
-    await expect.poll(() => streams(), { timeout: 90_000 }).toBeGreaterThanOrEqual(before + 3);
+    await expect.poll(() => streams(), { timeout: 90_000 }).toBeGreaterThanOrEqual(before + 4);
     expect(await sampledFrames(page), disk.kind).toEqual({
       // Backup is off: its badge says so, not the sync.
       'SyncStatus.error, message, no progress line, badge cloud_off_rounded': expect.any(Number),
