@@ -36,6 +36,7 @@ import { StoreKey } from '../src/domain/models/store.model';
 import { SyncStatus, type SyncStatusState } from '../src/domain/models/sync_status.model';
 import { HashService } from '../src/domain/services/hash.service';
 import { StoreService } from '../src/domain/services/store.service';
+import { syncFirstRows } from '../src/domain/services/sync_stream.service';
 import { LocalAlbumRepository } from '../src/infrastructure/repositories/local_album.repository';
 import { LocalAssetRepository } from '../src/infrastructure/repositories/local_asset.repository';
 import { StoreRepository } from '../src/infrastructure/repositories/store.repository';
@@ -234,26 +235,42 @@ async function syncPath(quick: boolean, random: () => number): Promise<Findings>
     const driver = syncDriver(
       main.db,
       {
-        streamChanges: (onEvents, ...rest) =>
-          stream.streamChanges(
+        streamChanges: (onEvents, ...rest) => {
+          // The stream's first long run is written as its head, then its rest, each a
+          // transaction of its own (see [Note: sync first rows]).
+          let head = true;
+          return stream.streamChanges(
             async (events, ...handlers) => {
               // Each hand-on is written run by run, a transaction per run of one type.
-              let last: { type: CheckedType; ids: string[] } | undefined;
+              const handed: { type: string; events: typeof events }[] = [];
               for (const event of events) {
                 const type = String(event.type);
-                if (!isChecked(type)) {
-                  last = undefined;
-                  continue;
-                }
-                const id = checkedLines[type].idOf(event.data as never);
-                if (last?.type === type) last.ids.push(id);
-                else runs.push((last = { type, ids: [id] }));
+                const last = handed.at(-1);
+                if (last?.type === type) last.events.push(event);
+                else handed.push({ type, events: [event] });
+              }
+              const long = head ? handed.findIndex((run) => run.events.length > syncFirstRows) : -1;
+              head = false;
+              const split = handed[long];
+              if (split !== undefined) {
+                handed.splice(
+                  long,
+                  1,
+                  { type: split.type, events: split.events.slice(0, syncFirstRows) },
+                  { type: split.type, events: split.events.slice(syncFirstRows) },
+                );
+              }
+              for (const { type, events: written } of handed) {
+                if (!isChecked(type)) continue;
+                const ids = written.map((event) => checkedLines[type].idOf(event.data as never));
+                runs.push({ type, ids });
               }
               if (planted === 'early-ack') await stream.ack(events.map((event) => event.ack));
               return onEvents(events, ...handlers);
             },
             ...rest,
-          ),
+          );
+        },
         ack: stream.ack.bind(stream),
         deleteSyncAck: stream.deleteSyncAck.bind(stream),
       },
