@@ -4,6 +4,14 @@ import type { AssetRow, UserRow } from '../store';
 import { addTestAsset, callJson, signIn } from '../testing';
 
 let server: RunningDevServer;
+const faceOn = (assetId: string, personId: string) =>
+  server.store.people.createFace({
+    assetId,
+    personId,
+    box: [0, 0, 1, 1],
+    imageWidth: 2,
+    imageHeight: 2,
+  });
 let token: string;
 let ada: UserRow;
 let bob: UserRow;
@@ -13,14 +21,6 @@ const assets: Record<string, AssetRow> = {};
  * archived photo, a trashed one; Bob, her partner, one photo in March 2021. */
 beforeAll(async () => {
   server = await startDevServer();
-  const faceOn = (assetId: string, personId: string) =>
-    server.store.people.createFace({
-      assetId,
-      personId,
-      box: [0, 0, 1, 1],
-      imageWidth: 2,
-      imageHeight: 2,
-    });
   token = await signIn(server, { name: 'Ada', email: 'ada@example.com' });
   ada = server.store.getUserByEmail('ada@example.com')!;
   bob = server.store.createUser({ name: 'Bob', email: 'bob@example.com' });
@@ -152,14 +152,54 @@ describe('timeline', () => {
     expect(await month('city=Lyon')).toEqual([first.id]);
     const dot = store().people.createPerson(nia.id, { name: 'Dot' });
     expect(await months(`personIds=${dot.id}`)).toEqual([]);
-    store().people.createFace({
-      assetId: first.id,
-      personId: dot.id,
-      box: [0, 0, 1, 1],
-      imageWidth: 2,
-      imageHeight: 2,
-    });
+    faceOn(first.id, dot.id);
     expect(await month(`personIds=${dot.id}`)).toEqual([first.id]);
+  });
+
+  test('a search by person, tag or city reads only what the user may, and each write', async () => {
+    const vicToken = await signIn(server, { name: 'Vic', email: 'vic@example.com' });
+    const vic = store().getUserByEmail('vic@example.com')!;
+    const pia = store().createUser({ name: 'Pia', email: 'pia@example.com' });
+    const sol = store().createUser({ name: 'Sol', email: 'sol@example.com' });
+    store().partners.createPartner(pia.id, vic.id);
+    store().partners.updatePartner(pia.id, vic.id, true);
+    const photo = (ownerId: string, day: string, city: string) =>
+      addTestAsset(store(), ownerId, {
+        fileCreatedAt: `${day}T10:00:00.000Z`,
+        fileModifiedAt: `${day}T10:00:00.000Z`,
+        exif: { city, country: 'Norway' },
+      });
+    const own = photo(vic.id, '2022-02-01', 'Tromsø');
+    const partners = photo(pia.id, '2022-03-01', 'Tromsø');
+    const strangers = photo(sol.id, '2022-04-01', 'Tromsø');
+    const elsewhere = photo(vic.id, '2022-05-01', 'Bergen');
+    const uma = store().people.createPerson(vic.id, { name: 'Uma' });
+    const tag = store().tags.upsertTag(vic.id, 'Aurora');
+    for (const asset of [own, partners, strangers, elsewhere]) faceOn(asset.id, uma.id);
+    store().tags.tagAssets([tag.id], [own.id, partners.id, strangers.id]);
+    const found = async (body: Record<string, unknown>) =>
+      ids((await callJson(server, vicToken, 'POST', '/search/metadata', body)).body.assets.items);
+    // Each criterion, what it finds with the partner's photos and without them.
+    const cases: [Record<string, unknown>, AssetRow[], AssetRow[]][] = [
+      [{ personIds: [uma.id] }, [elsewhere, partners, own], [elsewhere, own]],
+      [{ tagIds: [tag.id] }, [partners, own], [own]],
+      [{ city: 'Tromsø', country: 'Norway' }, [partners, own], [own]],
+    ];
+    for (const [criterion, withPartners, alone] of cases) {
+      expect(await found({ ...criterion, withPartners: true })).toEqual(ids(withPartners));
+      expect(await found(criterion)).toEqual(ids(alone));
+    }
+    store().assets.setTrashed([own.id], true);
+    store()
+      .db.prepare(`UPDATE assets SET exif = json_set(exif, '$.city', 'Tromsø') WHERE id = ?`)
+      .run(elsewhere.id);
+    store().tags.tagAssets([tag.id], [elsewhere.id]);
+    for (const [criterion] of cases) {
+      expect(await found({ ...criterion, withPartners: true })).toEqual([
+        elsewhere.id,
+        partners.id,
+      ]);
+    }
   });
 
   test('a bucket gives the capture time with the place offset, and months by upload', async () => {

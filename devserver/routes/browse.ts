@@ -209,8 +209,16 @@ export function spaceProfileOf(store: Store, spaceId: string, personId: string) 
   return shown && { id: shown.row.id, spaceId, type: 'space-person' as const };
 }
 
-/** The assets a filter starts from: an album, a space, or the user's libraries. */
-function candidatesOf(store: Store, userId: string, filter: AssetFilter): AssetRow[] {
+/**
+ * The assets a filter starts from: an album, a space, or the user's libraries. `among`, the ids
+ * an index found for the filter's most telling criteria, narrows the libraries' listing to them.
+ */
+function candidatesOf(
+  store: Store,
+  userId: string,
+  filter: AssetFilter,
+  among: ReadonlySet<string> | undefined,
+): AssetRow[] {
   const byIds = (ids: Iterable<string>) =>
     [...new Set(ids)].map((id) => store.assets.getAsset(id)).filter((asset) => asset !== undefined);
   if (filter.albumIds) {
@@ -235,7 +243,9 @@ function candidatesOf(store: Store, userId: string, filter: AssetFilter): AssetR
   const personal =
     filter.libraryView === 'spaces'
       ? []
-      : [...owners].flatMap((owner) => store.assets.listAssets(owner));
+      : [...owners].flatMap((owner) =>
+          among ? store.assets.listedAmong(owner, among) : store.assets.listAssets(owner),
+        );
   if (filter.libraryView === 'personal' || (!filter.withSharedSpaces && !filter.libraryView)) {
     return personal;
   }
@@ -259,9 +269,6 @@ function candidatesOf(store: Store, userId: string, filter: AssetFilter): AssetR
 /** The assets the user sees that pass the filter, newest first unless asked otherwise. */
 export function filterAssets(store: Store, userId: string, filter: AssetFilter): AssetRow[] {
   const rule = new ReadRule(store);
-  const candidates = candidatesOf(store, userId, filter).filter((asset) =>
-    rule.userMay(userId, asset),
-  );
   const at = (iso: string) => Date.parse(iso);
   // Local capture times are kept as UTC texts of the wall clock.
   const taken = (asset: AssetRow) =>
@@ -291,6 +298,17 @@ export function filterAssets(store: Store, userId: string, filter: AssetFilter):
     ? store.tags.assetIdsTagged(filter.tagIds, filter.allTags)
     : undefined;
   const anyTag = filter.untagged ? store.tags.taggedAssetIds() : undefined;
+  const inCity = filter.city !== undefined ? store.assets.idsInCity(filter.city) : undefined;
+  // The fewest of the ids the indexes found: only those rows of a library are read at all.
+  const among = [showing, tagged, inCity]
+    .filter((ids) => ids !== undefined)
+    .reduce<Set<string> | undefined>(
+      (few, ids) => (few && few.size <= ids.size ? few : ids),
+      undefined,
+    );
+  const candidates = candidatesOf(store, userId, filter, among).filter((asset) =>
+    rule.userMay(userId, asset),
+  );
   const result = candidates.filter((asset) => {
     const exif = readsExif ? exifOfRow(asset) : null;
     if (

@@ -47,3 +47,38 @@ test('an owner listing read again follows every write: its own, and another conn
   }
   expect(store.assets.listAssets(user.id).find((asset) => asset.id === first.id)?.rating).toBe(4);
 });
+
+test('a listing holds each stored column as the row reads it', () => {
+  const asset = addTestAsset(store, user.id, { exif: { city: 'Oslo', make: 'Pyx' } });
+  store.assets.updateAsset(asset.id, { rating: 3, description: 'Fjord' });
+  const stored = store.db.prepare('SELECT * FROM assets WHERE id = ?').get(asset.id);
+  expect(store.assets.listAssets(user.id)).toEqual([stored]);
+});
+
+test('the listed assets among some ids are the owner’s, newest first, and follow each write', () => {
+  const bob = store.createUser({ name: 'Bob', email: 'bob@example.com' });
+  const day = (date: string) => ({
+    fileCreatedAt: `${date}T10:00:00.000Z`,
+    fileModifiedAt: `${date}T10:00:00.000Z`,
+  });
+  const older = addTestAsset(store, user.id, day('2021-01-01'));
+  const newer = addTestAsset(store, user.id, day('2021-06-01'));
+  const bobs = addTestAsset(store, bob.id, day('2021-03-01'));
+  const among = (ids: string[]) => store.assets.listedAmong(user.id, ids).map((asset) => asset.id);
+  expect(among([older.id, bobs.id, 'no-such-id', newer.id])).toEqual([newer.id, older.id]);
+  store.assets.updateAsset(older.id, { fileCreatedAt: '2022-01-01T10:00:00.000Z' });
+  expect(among([older.id, newer.id])).toEqual([older.id, newer.id]);
+  const added = addTestAsset(store, user.id, day('2023-01-01'));
+  expect(among([added.id, newer.id])).toEqual([added.id, newer.id]);
+});
+
+test('the assets of a city follow each change of their exif', () => {
+  const oslo = addTestAsset(store, user.id, { exif: { city: 'Oslo' } });
+  addTestAsset(store, user.id, { exif: { city: 'Lyon' } });
+  expect([...store.assets.idsInCity('Oslo')]).toEqual([oslo.id]);
+  store.db
+    .prepare(`UPDATE assets SET exif = json_set(exif, '$.city', 'Bergen') WHERE id = ?`)
+    .run(oslo.id);
+  expect([...store.assets.idsInCity('Oslo')]).toEqual([]);
+  expect([...store.assets.idsInCity('Bergen')]).toEqual([oslo.id]);
+});

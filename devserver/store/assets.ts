@@ -181,7 +181,51 @@ CREATE TABLE IF NOT EXISTS assets (
   UNIQUE (owner_id, checksum)
 );
 CREATE INDEX IF NOT EXISTS assets_owner_time ON assets (owner_id, file_created_at);
+CREATE INDEX IF NOT EXISTS assets_city ON assets (json_extract(exif, '$.city'), id);
 `;
+
+/**
+ * A stored row as an object of one fixed shape. The driver's rows keep their fields as a
+ * dictionary, which makes a pass over a whole library several times slower to read.
+ */
+function listedRow(row: AssetRow): AssetRow {
+  return {
+    id: row.id,
+    owner_id: row.owner_id,
+    device_asset_id: row.device_asset_id,
+    device_id: row.device_id,
+    checksum: row.checksum,
+    type: row.type,
+    original_path: row.original_path,
+    original_file_name: row.original_file_name,
+    original_mime_type: row.original_mime_type,
+    file_size: row.file_size,
+    file_created_at: row.file_created_at,
+    file_modified_at: row.file_modified_at,
+    local_date_time: row.local_date_time,
+    duration_ms: row.duration_ms,
+    width: row.width,
+    height: row.height,
+    thumbhash: row.thumbhash,
+    is_favorite: row.is_favorite,
+    is_edited: row.is_edited,
+    visibility: row.visibility,
+    live_video_id: row.live_video_id,
+    description: row.description,
+    rating: row.rating,
+    exif: row.exif,
+    deleted_at: row.deleted_at,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+/** An owner's assets as read at a state of the database, with each id's place once asked. */
+interface Listing {
+  state: string;
+  rows: readonly AssetRow[];
+  places?: Map<string, number>;
+}
 
 /** The assets: one row per uploaded file, with its exif as JSON. */
 export class Assets extends Rows {
@@ -190,7 +234,7 @@ export class Assets extends Rows {
   #changes: Database.Statement | undefined;
   // Each owner's assets as last read, with the database's state they were read at: a search
   // over a large library asks for them several times a second while nothing changes.
-  readonly #listed = new Map<string, { state: string; rows: readonly AssetRow[] }>();
+  readonly #listed = new Map<string, Listing>();
 
   createAsset(asset: NewAsset): AssetRow {
     const now = nowIso();
@@ -229,15 +273,52 @@ export class Assets extends Rows {
 
   /** The owner's assets, newest first; the rows are frozen, as they may be shared. */
   listAssets(ownerId: string): AssetRow[] {
+    return [...this.#listing(ownerId).rows];
+  }
+
+  /**
+   * The owner's assets among `ids`, newest first, as `listAssets` gives them: a filter that an
+   * index narrows to a few ids reads those rows, not every row of the owner.
+   */
+  listedAmong(ownerId: string, ids: Iterable<string>): AssetRow[] {
+    const listing = this.#listing(ownerId);
+    listing.places ??= new Map(listing.rows.map((row, place) => [row.id, place]));
+    const places: number[] = [];
+    for (const id of ids) {
+      const place = listing.places.get(id);
+      if (place !== undefined) places.push(place);
+    }
+    // The listing's own order, by place: no row is read to sort them.
+    return Int32Array.from(places)
+      .sort()
+      .reduce<AssetRow[]>((rows, place) => {
+        rows.push(listing.rows[place]!);
+        return rows;
+      }, []);
+  }
+
+  /** The ids of the assets whose exif city is `city`, by its index. */
+  idsInCity(city: string): Set<string> {
+    return new Set(
+      this.db
+        .prepare(`SELECT id FROM assets WHERE json_extract(exif, '$.city') = ?`)
+        .pluck()
+        .all(city) as string[],
+    );
+  }
+
+  #listing(ownerId: string): Listing {
     const state = this.#state();
     const known = this.#listed.get(ownerId);
-    if (known?.state === state) return [...known.rows];
-    const rows = this.db
-      .prepare('SELECT * FROM assets WHERE owner_id = ? ORDER BY file_created_at DESC')
-      .all(ownerId) as AssetRow[];
-    for (const row of rows) Object.freeze(row);
-    this.#listed.set(ownerId, { state, rows });
-    return [...rows];
+    if (known?.state === state) return known;
+    const rows = (
+      this.db
+        .prepare('SELECT * FROM assets WHERE owner_id = ? ORDER BY file_created_at DESC')
+        .all(ownerId) as AssetRow[]
+    ).map((row) => Object.freeze(listedRow(row)));
+    const listing: Listing = { state, rows };
+    this.#listed.set(ownerId, listing);
+    return listing;
   }
 
   /** Changes with every write of this connection, and with every commit of another. */
