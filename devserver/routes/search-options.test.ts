@@ -279,6 +279,49 @@ describe('search options while the store changes', () => {
       [{ count: 1, type: 'VIDEO' }],
     ]);
   });
+  test('the options of a person or a place, asked a dimension a call, each see the writes before them', async () => {
+    const dexToken = await signIn(server, { name: 'Dex', email: 'dex@example.com' });
+    const dex = server.store.getUserByEmail('dex@example.com')!;
+    const ask = async (filter: Record<string, unknown>, dimension: string) =>
+      (
+        await callJson(server, dexToken, 'POST', '/search/options', {
+          ...filter,
+          dimensions: [dimension],
+        })
+      ).body;
+    const kim = server.store.people.createPerson(dex.id, { name: 'Kim' });
+    const faceOf = (assetId: string) =>
+      server.store.people.createFace({
+        assetId,
+        personId: kim.id,
+        box: [0, 0, 1, 1],
+        imageWidth: 2,
+        imageHeight: 2,
+      });
+    const lima = addTestAsset(server.store, dex.id, { exif: { country: 'Peru', city: 'Lima' } });
+    const cusco = addTestAsset(server.store, dex.id, { exif: { country: 'Peru', city: 'Cusco' } });
+    faceOf(lima.id);
+    const person = { personIds: [kim.id] };
+    const place = { country: 'Peru', city: 'Lima' };
+    expect((await ask(person, 'total')).total).toBe(1);
+    expect((await ask(place, 'total')).total).toBe(1);
+    const cities = async () =>
+      (await ask(place, 'places')).countries[0].cities.map(
+        (city: { city: string; count: number }) => [city.city, city.count],
+      );
+    expect(await cities()).toEqual([
+      ['Cusco', 1],
+      ['Lima', 1],
+    ]);
+    faceOf(cusco.id);
+    expect((await ask(person, 'total')).total).toBe(2);
+    server.store.db
+      .prepare(`UPDATE assets SET exif = json_set(exif, '$.city', 'Lima') WHERE id = ?`)
+      .run(cusco.id);
+    expect((await ask(place, 'total')).total).toBe(2);
+    expect(await cities()).toEqual([['Lima', 2]]);
+    expect((await ask(person, 'mediaTypes')).mediaTypes).toEqual([{ count: 2, type: 'IMAGE' }]);
+  });
 });
 
 describe('face sightings', () => {

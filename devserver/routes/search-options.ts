@@ -257,12 +257,35 @@ export function readOptionsQuery(
   };
 }
 
+// A search asks for its options a dimension a call, each over the same matches (and the places'
+// and cameras' over the same looser ones): the last few passes are kept for the calls after
+// them, while nothing was written.
+const keptPasses = new WeakMap<Store, Map<string, readonly AssetRow[]>>();
+const keptPassCount = 4;
+
+/** The assets of the user that pass the criteria and match the query, kept for the next calls. */
+function matchingAssets(
+  store: Store,
+  userId: string,
+  criteria: AssetFilter,
+  query: string,
+): readonly AssetRow[] {
+  let kept = keptPasses.get(store);
+  if (!kept) keptPasses.set(store, (kept = new Map()));
+  const key = `${store.assets.state()}|${userId}|${JSON.stringify(criteria)}|${query}`;
+  const known = kept.get(key);
+  if (known) return known;
+  const assets = smartMatches(store, filterAssets(store, userId, criteria), query);
+  kept.set(key, assets);
+  if (kept.size > keptPassCount) kept.delete(kept.keys().next().value!);
+  return assets;
+}
+
 /** `SearchOptionsResponseDto` of the requested dimensions over the caller's assets. */
 export function answerOptions(store: Store, asked: OptionsQuery): JsonMap {
   const { userId, filter, query } = asked;
   const wanted = new Set(asked.dimensions);
-  const matching = (criteria: AssetFilter) =>
-    smartMatches(store, filterAssets(store, userId, criteria), query);
+  const matching = (criteria: AssetFilter) => matchingAssets(store, userId, criteria, query);
   const all = matching(filter);
   const lookups = lookupsOf(store);
   let answer: SearchOptionsResponseDtoInit = { stale: asked.stale };
