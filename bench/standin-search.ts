@@ -126,7 +126,9 @@ interface Case {
   countOnly?: boolean;
 }
 
-const shown = `a.owner_id = @owner AND a.deleted_at IS NULL AND a.visibility IN ('timeline', 'archive')`;
+// The owner's term kept off its index, so that the floor reads by the face, tag or city index:
+// with one owner the planner would otherwise walk every row of the library.
+const shown = `+a.owner_id = @owner AND a.deleted_at IS NULL AND a.visibility IN ('timeline', 'archive')`;
 const words = (column: string) => `lower(${column}) LIKE @word`;
 /** Where a smart search's word may be: the file name, the exif texts, a tag, a person's name. */
 const smartWhere = `(${[

@@ -156,7 +156,7 @@ describe('timeline', () => {
     expect(await month(`personIds=${dot.id}`)).toEqual([first.id]);
   });
 
-  test('a search by person, tag or city reads only what the user may, and each write', async () => {
+  test('a search by person, tag, city or text found reads only what the user may, and each write', async () => {
     const vicToken = await signIn(server, { name: 'Vic', email: 'vic@example.com' });
     const vic = store().getUserByEmail('vic@example.com')!;
     const pia = store().createUser({ name: 'Pia', email: 'pia@example.com' });
@@ -177,6 +177,9 @@ describe('timeline', () => {
     const tag = store().tags.upsertTag(vic.id, 'Aurora');
     for (const asset of [own, partners, strangers, elsewhere]) faceOn(asset.id, uma.id);
     store().tags.tagAssets([tag.id], [own.id, partners.id, strangers.id]);
+    const sign = (asset: AssetRow) =>
+      store().details.addOcr(asset.id, { text: 'AURORA TOURS', box: [0, 0, 1, 0, 1, 1, 0, 1] });
+    for (const asset of [own, partners, strangers]) sign(asset);
     const found = async (body: Record<string, unknown>) =>
       ids((await callJson(server, vicToken, 'POST', '/search/metadata', body)).body.assets.items);
     // Each criterion, what it finds with the partner's photos and without them.
@@ -184,6 +187,7 @@ describe('timeline', () => {
       [{ personIds: [uma.id] }, [elsewhere, partners, own], [elsewhere, own]],
       [{ tagIds: [tag.id] }, [partners, own], [own]],
       [{ city: 'Tromsø', country: 'Norway' }, [partners, own], [own]],
+      [{ ocr: 'aurora' }, [partners, own], [own]],
     ];
     for (const [criterion, withPartners, alone] of cases) {
       expect(await found({ ...criterion, withPartners: true })).toEqual(ids(withPartners));
@@ -194,6 +198,7 @@ describe('timeline', () => {
       .db.prepare(`UPDATE assets SET exif = json_set(exif, '$.city', 'Tromsø') WHERE id = ?`)
       .run(elsewhere.id);
     store().tags.tagAssets([tag.id], [elsewhere.id]);
+    sign(elsewhere);
     for (const [criterion] of cases) {
       expect(await found({ ...criterion, withPartners: true })).toEqual([
         elsewhere.id,

@@ -300,7 +300,7 @@ export function filterAssets(store: Store, userId: string, filter: AssetFilter):
   const anyTag = filter.untagged ? store.tags.taggedAssetIds() : undefined;
   const inCity = filter.city !== undefined ? store.assets.idsInCity(filter.city) : undefined;
   // The fewest of the ids the indexes found: only those rows of a library are read at all.
-  const among = [showing, tagged, inCity]
+  const among = [showing, tagged, inCity, withOcr]
     .filter((ids) => ids !== undefined)
     .reduce<Set<string> | undefined>(
       (few, ids) => (few && few.size <= ids.size ? few : ids),
