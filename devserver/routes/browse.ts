@@ -368,9 +368,12 @@ export function filterAssets(store: Store, userId: string, filter: AssetFilter):
 }
 
 // A timeline asks for its months, then at once for the assets of the months it shows, by the
-// same filter: each a pass over the whole library. The months' pass is kept for the month asks
-// that follow it, while nothing was written.
-const monthsPasses = new WeakMap<Store, { key: string; assets: readonly AssetRow[] }>();
+// same filter: each a pass over the whole library. The months' pass is kept, grouped by month
+// once asked, for the month asks that follow it, while nothing was written.
+const monthsPasses = new WeakMap<
+  Store,
+  { key: string; assets: readonly AssetRow[]; months?: Map<string, AssetRow[]> }
+>();
 
 const passKey = (store: Store, userId: string, filter: AssetFilter) =>
   `${store.assets.state()}|${userId}|${JSON.stringify(filter)}`;
@@ -382,17 +385,34 @@ function monthsPass(store: Store, userId: string, filter: AssetFilter): AssetRow
   return assets;
 }
 
-/** `filterAssets` for a month ask: the months' pass when it was of the same filter and state. */
-function monthPass(store: Store, userId: string, filter: AssetFilter): readonly AssetRow[] {
-  const kept = monthsPasses.get(store);
-  return kept?.key === passKey(store, userId, filter)
-    ? kept.assets
-    : filterAssets(store, userId, filter);
-}
-
 /** The month of the asset's local capture time, or of its upload, as "YYYY-MM". */
 const monthOf = (asset: AssetRow, orderBy?: 'createdAt') =>
   (orderBy === 'createdAt' ? asset.created_at : asset.local_date_time).slice(0, 7);
+
+/** The assets of a month ("YYYY-MM") that pass the filter: the months' pass's when of its state. */
+function monthAssets(
+  store: Store,
+  userId: string,
+  filter: AssetFilter,
+  month: string,
+): readonly AssetRow[] {
+  const kept = monthsPasses.get(store);
+  if (kept?.key !== passKey(store, userId, filter)) {
+    return filterAssets(store, userId, filter).filter(
+      (asset) => monthOf(asset, filter.orderBy) === month,
+    );
+  }
+  if (!kept.months) {
+    kept.months = new Map();
+    for (const asset of kept.assets) {
+      const key = monthOf(asset, filter.orderBy);
+      const group = kept.months.get(key);
+      if (group) group.push(asset);
+      else kept.months.set(key, [asset]);
+    }
+  }
+  return kept.months.get(month) ?? [];
+}
 
 /** `TimeBucketsResponseDto` list: the assets' months in the assets' order, with counts. */
 export function monthBuckets(
@@ -579,9 +599,7 @@ export function registerBrowse(
     }
     const month = timeBucket.slice(0, 7);
     const filter = search.read(query(request));
-    const assets = monthPass(store, user.id, filter).filter(
-      (asset) => monthOf(asset, filter.orderBy) === month,
-    );
+    const assets = monthAssets(store, user.id, filter, month);
     const exifs = assets.map(exifOfRow);
     const column = <T>(read: (asset: AssetRow, index: number) => T) => assets.map(read);
     return {
