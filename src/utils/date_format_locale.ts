@@ -45,6 +45,19 @@ export function resolveDateFormattingLocale(
   fallback: string = fallbackLocale,
 ): string {
   if (!locale) return fallback;
+  // Asking Intl which locales it has data for is slow, and every grid tile asks.
+  const key = `${locale} ${fallback}`;
+  let resolved = resolvedLocales.get(key);
+  if (resolved === undefined) {
+    resolved = resolveUncached(locale, fallback);
+    resolvedLocales.set(key, resolved);
+  }
+  return resolved;
+}
+
+const resolvedLocales = new Map<string, string>();
+
+function resolveUncached(locale: string, fallback: string): string {
   const canonical = locale.replaceAll('_', '-');
   const language = canonical.split('-')[0] ?? '';
   for (const tag of [locale, canonical, language]) {
