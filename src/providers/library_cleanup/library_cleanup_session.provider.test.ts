@@ -63,7 +63,8 @@ beforeEach(() => {
   store = new LibraryCleanupMarksStore(new LibraryCleanupMarksApi({ messenger: app }));
   prefs = memoryStore();
 });
-afterEach(() => rmSync(documents, { recursive: true, force: true }));
+// A session's last write may still be landing as its test ends: the removal tries again.
+afterEach(() => rmSync(documents, { recursive: true, force: true, maxRetries: 5 }));
 
 const day = 86_400_000;
 
