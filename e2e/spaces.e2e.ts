@@ -18,6 +18,11 @@ function seedSpaces(server: RunningDevServer, admin: UserRow, member: UserRow) {
   spaces.setMember(edited.id, admin.id, 'editor');
   const viewed = spaces.create(member.id, { name: 'Garden' });
   spaces.setMember(viewed.id, admin.id, 'viewer');
+  // Made in one millisecond, two spaces would tie: the first made is a minute older.
+  const earlier = new Date(Date.now() - 60_000).toISOString();
+  server.store.db
+    .prepare('UPDATE spaces SET created_at = ?, updated_at = ? WHERE id = ?')
+    .run(earlier, earlier, owned.id);
   const later = new Date(Date.now() + 60_000).toISOString();
   const assets = [1, 2, 3].map(() => addTestAsset(server.store, member.id));
   spaces.addAssets(
