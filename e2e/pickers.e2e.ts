@@ -39,6 +39,7 @@ async function open(scheme: Scheme = 'light'): Promise<Page> {
         '24px "Material Symbols Rounded"',
         '24px "Material Symbols Outlined"',
         '400 14px "Google Sans"',
+        '500 14px "Google Sans"',
         '600 14px "Google Sans"',
         '700 14px "Google Sans"',
       ].map((font) => document.fonts.load(font)),
