@@ -11,6 +11,8 @@ export class IsolateWorker {
   #handle: WorkerHandle | null = null;
   #init: Completer<void> | null = null;
   #result: Completer<Outcome> | null = null;
+  /** The thread the task in `#result` runs on. */
+  #runningOn: WorkerHandle | null = null;
   #exited: Completer<void> | null = null;
   runningTaskId: string | null = null;
 
@@ -52,6 +54,7 @@ export class IsolateWorker {
     this.runningTaskId = taskId;
     const result = new Completer<Outcome>();
     this.#result = result;
+    this.#runningOn = handle;
     handle.post({ kind: 'run', task: runnable.task, payload: runnable.payload }, runnable.transfer);
     return result.promise;
   }
@@ -82,7 +85,7 @@ export class IsolateWorker {
         handle.terminate();
         return;
       default:
-        this.#settle(message);
+        if (handle === this.#runningOn) this.#settle(message);
     }
   }
 
@@ -90,6 +93,7 @@ export class IsolateWorker {
     const result = this.#result;
     this.runningTaskId = null;
     this.#result = null;
+    this.#runningOn = null;
     result?.complete(outcome);
   }
 
@@ -101,7 +105,8 @@ export class IsolateWorker {
       this.#handle = null;
       this.#init = null;
     }
-    if (this.#result) {
+    // Only its own task: a thread shut down before may report its exit once a new one runs.
+    if (this.#result && this.#runningOn === handle) {
       const { name, message, stack } = reason;
       this.#settle({ kind: 'error', error: { name, message, stack } });
     }

@@ -4,6 +4,23 @@ import { type FromWorker, isMessage, type ToWorker } from './protocol';
 function webWorkerHandle(worker: Worker): WorkerHandle {
   const exitListeners: ((error?: Error) => void)[] = [];
   let gone = false;
+  let ready = false;
+  const end = (error?: Error) => {
+    worker.terminate();
+    if (gone) return;
+    gone = true;
+    for (const listener of exitListeners) listener(error);
+  };
+  worker.addEventListener('message', (event) => {
+    if (isMessage<FromWorker>(event.data) && event.data.kind === 'ready') ready = true;
+  });
+  // Before its first message an error is the module failing to load, which would otherwise
+  // leave its spawn waiting; later ones are a job's stray errors, and the worker goes on.
+  worker.addEventListener('error', (event) => {
+    if (ready) return;
+    event.preventDefault();
+    end(new Error(`The worker did not start: ${event.message || 'its module failed to load'}`));
+  });
   return {
     post: (message, transfer = []) => worker.postMessage(message, [...transfer]),
     onMessage: (listener) =>
@@ -12,12 +29,7 @@ function webWorkerHandle(worker: Worker): WorkerHandle {
       }),
     onExit: (listener) => exitListeners.push(listener),
     // A Web Worker has no exit event: it is gone once terminated.
-    terminate: () => {
-      worker.terminate();
-      if (gone) return;
-      gone = true;
-      for (const listener of exitListeners) listener();
-    },
+    terminate: () => end(),
   };
 }
 
