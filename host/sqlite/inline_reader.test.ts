@@ -4,8 +4,15 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { SqlitePoolClient, type SqlValue } from '../../src/runtime/sql';
-import { InlineReader, quickReadMs, quickReads } from './inline_reader';
+import {
+  InlineReader,
+  inlineBudgetMs,
+  inlineCeilingMs,
+  quickReadMs,
+  quickReads,
+} from './inline_reader';
 import { SqlitePoolService } from './pool_service';
+import { type CallTimer, RunQueueTimer } from './run_queue_timer';
 
 let dir: string;
 
@@ -25,9 +32,20 @@ const countSql =
   'WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ?) ' +
   'SELECT count(*) FROM c';
 
+/** A timer whose calls take the own times set in `next`, in turn, and 1 ms once they run out. */
+function scriptedTimer() {
+  const next: number[] = [];
+  const timer: CallTimer = {
+    time: (call) => ({ value: call(), ownMs: next.shift() ?? 1 }),
+    close: () => {},
+  };
+  return { next, timer };
+}
+
 describe('the reader alone', () => {
   let writer: Database.Database;
   let reader: InlineReader;
+  let ownTimes: number[];
 
   beforeEach(() => {
     const path = join(dir, 'a.sqlite');
@@ -37,13 +55,12 @@ describe('the reader alone', () => {
       "CREATE TABLE item (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO item VALUES (1, 'a')",
     );
     const pragmas = ['PRAGMA busy_timeout = 30000'];
-    reader = new InlineReader({
-      path,
-      readOnly: true,
-      busyTimeoutMs: 30_000,
-      busyAttempts: 30,
-      pragmas,
-    });
+    const scripted = scriptedTimer();
+    ownTimes = scripted.next;
+    reader = new InlineReader(
+      { path, readOnly: true, busyTimeoutMs: 30_000, busyAttempts: 30, pragmas },
+      () => scripted.timer,
+    );
   });
 
   afterEach(() => {
@@ -69,16 +86,40 @@ describe('the reader alone', () => {
     expect(reader.read(stmt(pointSql, 1)) !== undefined).toBe(inline);
   });
 
-  test('a read that runs long sends its text back until it has twice the quick reads', () => {
+  const slow = inlineBudgetMs + 1;
+  test.each([
+    ['reads within budget', [1, 1, 1, 1], true],
+    ['one slow read among quick ones', [1, 1, slow, 1], true],
+    ['an unknown text whose first read is slow', [slow], false],
+    ['a text whose reads turn slow, once its typical time is', [1, slow, slow, slow, slow], false],
+    ['one read past the ceiling', [1, inlineCeilingMs + 1], false],
+  ])('%s: still read inline %s', (_, own: number[], inline) => {
+    noteQuick(pointSql, quickReads);
+    ownTimes.push(...own);
+    for (let i = 0; i < own.length; i++) reader.read(stmt(pointSql, 1));
+    expect(reader.read(stmt(pointSql, 1)) !== undefined).toBe(inline);
+  });
+
+  /** Quick thread reads `sql` needs before it is read inline again, after `own` reads here. */
+  const needed = (sql: string, own: number[]) => {
+    ownTimes.push(...own);
+    for (let i = 0; i < own.length; i++) expect(reader.read(stmt(sql, 2))).toBeDefined();
+    let quick = 0;
+    while (reader.read(stmt(sql, 2)) === undefined) {
+      expect(quick).toBeLessThan(100);
+      noteQuick(sql, 1);
+      quick++;
+    }
+    return quick;
+  };
+
+  test('a slow read sends its text back until it has twice the quick reads, and as many reads within budget halve them again', () => {
     noteQuick(countSql, quickReads);
-    expect(reader.read(stmt(countSql, 300_000))).toEqual({
-      columns: ['count(*)'],
-      values: [300_000],
-    });
-    noteQuick(countSql, 2 * quickReads - 1);
-    expect(reader.read(stmt(countSql, 2))).toBeUndefined();
-    noteQuick(countSql, 1);
-    expect(reader.read(stmt(countSql, 2))).toEqual({ columns: ['count(*)'], values: [2] });
+    expect(needed(countSql, [inlineCeilingMs + 1])).toBe(2 * quickReads);
+    expect(needed(countSql, [inlineCeilingMs + 1])).toBe(4 * quickReads);
+    expect(needed(countSql, [...Array(4 * quickReads).fill(1), inlineCeilingMs + 1])).toBe(
+      4 * quickReads,
+    );
   });
 
   test.each([
@@ -105,6 +146,26 @@ describe('the reader alone', () => {
     noteQuick(pointSql, quickReads);
     reader.close();
     expect(reader.read(stmt(pointSql, 1))).toBeUndefined();
+  });
+});
+
+describe('the run-queue timer', () => {
+  const busy = (ms: number) => {
+    const end = performance.now() + ms;
+    while (performance.now() < end);
+    return ms;
+  };
+
+  test('a call takes its wall time less the time the thread waited for a core', () => {
+    const timer = new RunQueueTimer();
+    const waited = vi.spyOn(timer, 'waitedMs').mockReturnValue(0);
+    const ran = timer.time(() => busy(5));
+    expect(ran.value).toBe(5);
+    expect(ran.ownMs).toBeGreaterThanOrEqual(5);
+    // Waiting all along, as a thread preempted for the whole call.
+    waited.mockImplementation(() => performance.now());
+    expect(timer.time(() => busy(5)).ownMs).toBe(0);
+    timer.close();
   });
 });
 

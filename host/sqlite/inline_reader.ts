@@ -4,6 +4,7 @@ import type { SqlStatement, SqlValue } from '../../src/runtime/sql/statement';
 import { narrowSafe } from '../../src/runtime/sql/wire_writer';
 import type { ConnectionSetup } from './connection_setup';
 import { openDatabase } from './open_database';
+import { type CallTimer, RunQueueTimer } from './run_queue_timer';
 import { StatementCache, schemaCountOf } from './statement_cache';
 
 const log = new Logger('host.InlineReader');
@@ -16,10 +17,15 @@ export const quickReadMs = 2.5;
 /** Quick reads on a thread a new text takes before it is read inline. */
 export const quickReads = 3;
 /**
- * An inline read that takes longer sends its text back to the threads, until it has twice as
- * many quick reads there as it needed the last time.
+ * A text whose inline reads typically take longer than this, by their own time (see
+ * [Note: inline reads]), goes back to the threads until it has twice as many quick reads there
+ * as it needed the last time.
  */
 export const inlineBudgetMs = 2.5;
+/** One inline read whose own time is past this sends its text back, whatever it typically takes. */
+export const inlineCeilingMs = 4 * inlineBudgetMs;
+/** The weight of a read's own time in its text's typical time. */
+const typicalWeight = 0.25;
 /** Texts whose speed is kept, the oldest forgotten first. */
 const keptTexts = 1024;
 
@@ -28,6 +34,10 @@ interface Standing {
   quick: number;
   /** Quick reads it needs to be read here. */
   needs: number;
+  /** The typical own time of its reads here; NaN before the first. */
+  typicalMs: number;
+  /** Reads here within budget since it last came back or its needs last halved. */
+  kept: number;
 }
 
 const queryShape = /^\s*(SELECT|WITH)\b/i;
@@ -42,19 +52,32 @@ const never = Number.POSITIVE_INFINITY;
  * on a busy one either wake may take several times the read: read here, it costs this thread
  * that millisecond and its caller no wait for another thread's turn.
  * A text is read here only after its reads on the threads came back quick, and goes back to
- * them once a read here runs long, fails or meets a lock, needing twice as many quick reads to
- * return, so an unknown read never blocks this thread and a text whose reads vary in length
- * blocks it ever more rarely; the threads answer it meanwhile, errors and busy waits included.
+ * them when its reads here typically run long, one runs past the ceiling, or one fails or meets
+ * a lock, needing twice as many quick reads to return, so an unknown read never blocks this
+ * thread and a text whose reads vary in length blocks it ever more rarely; the threads answer it
+ * meanwhile, errors and busy waits included. As many reads here within budget as it needed
+ * halve its needs again, down to a new text's.
+ * A read's own time is its wall time less the time this thread waited meanwhile for a core (see
+ * `RunQueueTimer`): on a loaded machine the scheduler preempts this thread mid-read again and
+ * again, which says nothing of the text, and a thread would wait for its turn the same. Its
+ * typical time is a running mean, so that a pause of the collector or an unlucky read is not
+ * taken for a slow text.
  * A slow answer from a thread says nothing (it may have waited for its wake) and does not count.
  */
 export class InlineReader {
   private readonly standing = new Map<string, Standing>();
-  private connection: { db: Database.Database; statements: StatementCache } | undefined;
+  /** The timer is made with the connection, on the thread that reads. */
+  private connection:
+    | { db: Database.Database; statements: StatementCache; timer: CallTimer }
+    | undefined;
   /** Set once the connection failed to open, or closed: every read goes to the threads. */
   private off = false;
   private readonly setup: ConnectionSetup;
 
-  constructor(setup: ConnectionSetup) {
+  constructor(
+    setup: ConnectionSetup,
+    private readonly timer: () => CallTimer = () => new RunQueueTimer(),
+  ) {
     // No busy wait on this thread: a read that meets a lock goes to a thread, which waits.
     const noWait = 'PRAGMA busy_timeout = 0';
     const pragmas = setup.pragmas.map((p) => (p.startsWith('PRAGMA busy_timeout ') ? noWait : p));
@@ -66,8 +89,10 @@ export class InlineReader {
     if (ms > quickReadMs) return;
     const standing = this.standing.get(sql);
     // Only queries: a pragma may read this connection's own state, which differs from a thread's.
-    if (!standing) this.keep(sql, { quick: 1, needs: queryShape.test(sql) ? quickReads : never });
-    else if (standing.quick < standing.needs) standing.quick += 1;
+    if (!standing) {
+      const needs = queryShape.test(sql) ? quickReads : never;
+      this.keep(sql, { quick: 1, needs, typicalMs: Number.NaN, kept: 0 });
+    } else if (standing.quick < standing.needs) standing.quick += 1;
   }
 
   /** The outcome of `statement` read here, or undefined when a thread is to read it. */
@@ -83,9 +108,10 @@ export class InlineReader {
         standing.needs = never;
         return undefined;
       }
-      const start = performance.now();
-      const rows = prepared.all(...parameters) as unknown[][];
-      if (performance.now() - start > inlineBudgetMs) backOff(standing);
+      const { value: rows, ownMs } = connection.timer.time(
+        () => prepared.all(...parameters) as unknown[][],
+      );
+      judge(standing, ownMs);
       return { columns: connection.statements.columns(prepared), values: flat(rows) };
     } catch (error) {
       log.fine('An inline read failed; its text goes back to the threads', error);
@@ -98,6 +124,7 @@ export class InlineReader {
     this.off = true;
     this.connection?.statements.clear();
     this.connection?.db.close();
+    this.connection?.timer.close();
     this.connection = undefined;
   }
 
@@ -105,7 +132,8 @@ export class InlineReader {
     if (this.connection || this.off) return this.connection;
     try {
       const db = openDatabase(this.setup);
-      this.connection = { db, statements: new StatementCache(db, schemaCountOf(this.setup.path)) };
+      const statements = new StatementCache(db, schemaCountOf(this.setup.path));
+      this.connection = { db, statements, timer: this.timer() };
     } catch (error) {
       log.fine('The inline reader did not open; reads stay on the threads', error);
       this.off = true;
@@ -121,9 +149,27 @@ export class InlineReader {
   }
 }
 
+/** Weighs a read here that took `ownMs` of its own time into its text's standing. */
+function judge(standing: Standing, ownMs: number) {
+  const typical = Number.isNaN(standing.typicalMs)
+    ? ownMs
+    : standing.typicalMs + typicalWeight * (ownMs - standing.typicalMs);
+  standing.typicalMs = typical;
+  if (ownMs > inlineCeilingMs || (ownMs > inlineBudgetMs && typical > inlineBudgetMs)) {
+    backOff(standing);
+    return;
+  }
+  if (ownMs > inlineBudgetMs || standing.needs <= quickReads) return;
+  standing.kept += 1;
+  if (standing.kept < standing.needs) return;
+  standing.needs = Math.max(quickReads, standing.needs / 2);
+  standing.kept = 0;
+}
+
 function backOff(standing: Standing) {
   standing.quick = 0;
   standing.needs *= 2;
+  standing.kept = 0;
 }
 
 export interface InlineOutcome {
