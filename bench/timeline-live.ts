@@ -111,15 +111,39 @@ async function main(): Promise<void> {
     const ends = started + seconds * 1000;
     const written = messages.next('done');
 
-    // The day of each timeline index in the list the grid lays out, and each row's own day.
-    let laidOut: string[] = [];
+    // The day of each timeline index in the list the grid lays out, and each row's own day. The
+    // list is kept as the index each bucket starts at: a day for each of its 120,000 rows, built
+    // on the reader's thread at every list, held up the reads timed beside it.
+    let laidOut: { starts: number[]; days: string[] } = { starts: [], days: [] };
     const layout = service.watchBuckets().subscribe((buckets) => {
-      laidOut = buckets.flatMap((bucket) => {
+      const starts: number[] = [];
+      const days: string[] = [];
+      let start = 0;
+      for (const bucket of buckets) {
         const { date } = bucket as TimeBucket;
-        const day = `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
-        return Array.from({ length: bucket.assetCount }, () => day);
-      });
+        starts.push(start);
+        days.push(
+          `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`,
+        );
+        start += bucket.assetCount;
+      }
+      starts.push(start);
+      laidOut = { starts, days };
     });
+    /** The day of the bucket that holds `index` in the laid out list. */
+    const laidOutDay = (index: number): string | undefined => {
+      const { starts, days } = laidOut;
+      let low = 0;
+      let high = starts.length - 1;
+      if (!(index >= 0 && index < (starts[high] ?? 0))) return undefined;
+      // starts[low] <= index < starts[high] throughout, so an empty bucket is never the answer.
+      while (high - low > 1) {
+        const middle = (low + high) >> 1;
+        if ((starts[middle] ?? 0) <= index) low = middle;
+        else high = middle;
+      }
+      return days[low];
+    };
     const remoteDay = bare.prepare(`SELECT COALESCE(strftime('%Y-%m-%d', local_date_time),
       strftime('%Y-%m-%d', created_at, 'localtime')) AS day FROM remote_asset_entity WHERE id = ?`);
     const localDay = bare.prepare(
@@ -166,7 +190,7 @@ async function main(): Promise<void> {
       // A row deleted since it was read has no day to compare.
       const wrong = rows.filter((row, i) => {
         const day = dayOf(row);
-        return day !== undefined && day !== laidOut[index + i];
+        return day !== undefined && day !== laidOutDay(index + i);
       });
       misplaced += wrong.length;
       if (wrong.length > 0) faults.push(`${wrong.length} rows under another day at ${index}`);
