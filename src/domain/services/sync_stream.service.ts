@@ -213,6 +213,7 @@ export class SyncStreamService {
     const handle = this._handleEvents.bind(this);
     try {
       this.#streamHead = true;
+      await this.#options.syncStreamRepository.startStream();
       await this.#cancellable(() =>
         this.#options.syncApiRepository.streamChanges(handle, trigger, serverVersion, advertised, {
           onReset: () => {
@@ -223,6 +224,7 @@ export class SyncStreamService {
       if (resetRequested) {
         this.#log.info('Resetting sync state as requested by server');
         this.#streamHead = true;
+        await this.#options.syncStreamRepository.startStream();
         await this.#cancellable(() =>
           this.#options.syncApiRepository.streamChanges(handle, trigger, serverVersion, advertised),
         );

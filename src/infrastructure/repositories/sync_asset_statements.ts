@@ -51,13 +51,24 @@ export function durationMsOfText(duration: string | null): number {
 // checksum an earlier record of the batch has deletes once more just before its upsert, for the
 // row that record wrote. The upserts go by shape (see [Note: statement shapes]).
 
-/** The upserts of a batch of assets in record order, what is in their way deleted first. */
+// [Note: inserts into an empty mirror]
+// Into a table that held no row when the stream began, a batch is first written by plain
+// INSERTs: where nothing is in the way they store what the upserts would, at less cost, and a
+// row that meets a key (a record the stream gave before, another row's owner and checksum) fails
+// the batch's transaction whole, which is then written again as upserts, as is every later batch.
+
+/**
+ * The upserts of a batch of assets in record order, what is in their way deleted first; with
+ * `plain`, the plain inserts of the batch instead (see [Note: inserts into an empty mirror]).
+ */
 export function upsertAssets<R extends SyncAssetV1 | SyncAssetV2>(
   k: Db,
   records: readonly R[],
   durationMs: (record: R) => number | null,
+  plain = false,
 ): RunnableStatement[] {
   if (records.length === 0) return [];
+  if (plain) return records.map((record) => upsertAssetRow(k, record, durationMs(record), true));
   const statements: RunnableStatement[] = [inTheWayOfBatch(records)];
   const keys = new Set<string>();
   for (const record of records) {
@@ -110,15 +121,17 @@ type AssetRowValues = ReturnType<typeof $RemoteAssetEntityTable.insertValuesOf>;
 
 /** Without either date the day is the device's: today for a new row, else of its created_at. */
 const deviceDay = 'device-day';
+/** The variant of a plain insert (see [Note: inserts into an empty mirror]). */
+const plainInsert = 'plain';
 
 const assetRows = new RowShapes(
   $RemoteAssetEntityTable,
   (k: Db, values: AssetRowValues, variant) => {
     const set = fromExcluded(values, 'id');
-    const insert =
-      variant === deviceDay
-        ? { ...values, group_date: sql<string>`DATE(DATETIME(CURRENT_TIMESTAMP, 'localtime'))` }
-        : values;
+    const insert = variant.includes(deviceDay)
+      ? { ...values, group_date: sql<string>`DATE(DATETIME(CURRENT_TIMESTAMP, 'localtime'))` }
+      : values;
+    if (variant.includes(plainInsert)) return k.insertInto('remote_asset_entity').values(insert);
     const update =
       variant === deviceDay
         ? {
@@ -134,7 +147,12 @@ const assetRows = new RowShapes(
   },
 );
 
-function upsertAssetRow(k: Db, asset: SyncAssetV1 | SyncAssetV2, durationMs: number | null) {
+function upsertAssetRow(
+  k: Db,
+  asset: SyncAssetV1 | SyncAssetV2,
+  durationMs: number | null,
+  plain = false,
+) {
   const groupDate = assetGroupDate(asset.localDateTime, asset.fileCreatedAt);
   return assetRows.bind(
     k,
@@ -162,7 +180,7 @@ function upsertAssetRow(k: Db, asset: SyncAssetV1 | SyncAssetV2, durationMs: num
       libraryId: asset.libraryId,
       isEdited: asset.isEdited,
     },
-    groupDate === null ? deviceDay : '',
+    `${groupDate === null ? deviceDay : ''}${plain ? plainInsert : ''}`,
   );
 }
 
@@ -176,38 +194,45 @@ export function deleteAsset(k: Db, asset: SyncAssetDeleteV1) {
 
 type ExifValues = ReturnType<typeof $RemoteExifEntityTable.insertValuesOf>;
 
-const exifRows = new RowShapes($RemoteExifEntityTable, (k: Db, values: ExifValues) =>
-  k
-    .insertInto('remote_exif_entity')
-    .values(values)
-    .onConflict((oc) => oc.column('asset_id').doUpdateSet(fromExcluded(values, 'asset_id'))),
+const exifRows = new RowShapes($RemoteExifEntityTable, (k: Db, values: ExifValues, variant) =>
+  variant === plainInsert
+    ? k.insertInto('remote_exif_entity').values(values)
+    : k
+        .insertInto('remote_exif_entity')
+        .values(values)
+        .onConflict((oc) => oc.column('asset_id').doUpdateSet(fromExcluded(values, 'asset_id'))),
 );
 
-export function upsertExif(k: Db, exif: SyncAssetExifV1) {
-  return exifRows.bind(k, {
-    assetId: exif.assetId,
-    city: exif.city,
-    state: exif.state,
-    country: exif.country,
-    dateTimeOriginal: exif.dateTimeOriginal,
-    description: exif.description,
-    height: exif.exifImageHeight,
-    width: exif.exifImageWidth,
-    exposureTime: exif.exposureTime,
-    fNumber: exif.fNumber,
-    fileSize: exif.fileSizeInByte,
-    focalLength: exif.focalLength,
-    latitude: exif.latitude,
-    longitude: exif.longitude,
-    iso: exif.iso,
-    make: exif.make,
-    model: exif.model,
-    lens: exif.lensModel,
-    orientation: exif.orientation,
-    timeZone: exif.timeZone,
-    rating: exif.rating,
-    projectionType: exif.projectionType,
-  });
+/** With `plain`, a plain insert (see [Note: inserts into an empty mirror]). */
+export function upsertExif(k: Db, exif: SyncAssetExifV1, plain = false) {
+  return exifRows.bind(
+    k,
+    {
+      assetId: exif.assetId,
+      city: exif.city,
+      state: exif.state,
+      country: exif.country,
+      dateTimeOriginal: exif.dateTimeOriginal,
+      description: exif.description,
+      height: exif.exifImageHeight,
+      width: exif.exifImageWidth,
+      exposureTime: exif.exposureTime,
+      fNumber: exif.fNumber,
+      fileSize: exif.fileSizeInByte,
+      focalLength: exif.focalLength,
+      latitude: exif.latitude,
+      longitude: exif.longitude,
+      iso: exif.iso,
+      make: exif.make,
+      model: exif.model,
+      lens: exif.lensModel,
+      orientation: exif.orientation,
+      timeZone: exif.timeZone,
+      rating: exif.rating,
+      projectionType: exif.projectionType,
+    },
+    plain ? plainInsert : '',
+  );
 }
 
 /**

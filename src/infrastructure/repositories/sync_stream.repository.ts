@@ -47,6 +47,12 @@ import * as memory from './sync_memory_statements';
 import * as user from './sync_user_statements';
 import { logFailure, prepared, type SyncWriteOptions, writeBatch } from './sync_writer';
 
+/** Whether `error` is SQLite's refusal of a row whose key (primary or unique) is stored. */
+function meetsKey(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 /** A device album and the server album it was linked to. */
 export interface DeviceAlbumLink {
   readonly localAlbumId: string;
@@ -93,8 +99,50 @@ export class SyncStreamRepository {
   static readonly of = perDatabase((db: MainDatabase) => new SyncStreamRepository(db));
 
   readonly #log = new Logger('SyncStreamRepository');
+  /** The tables written by plain inserts first (see [Note: inserts into an empty mirror]). */
+  readonly #plain = { assets: false, exif: false };
 
   constructor(private readonly db: MainDatabase) {}
+
+  /**
+   * Called as a stream begins: the asset and exif tables that hold no row yet take plain
+   * inserts first (see [Note: inserts into an empty mirror]).
+   */
+  async startStream(): Promise<void> {
+    const empty = (table: 'remote_asset_entity' | 'remote_exif_entity') =>
+      this.db.kysely
+        .selectFrom(table)
+        .select((eb) => eb.lit(1).as('one'))
+        .limit(1)
+        .execute()
+        .then((rows) => rows.length === 0);
+    [this.#plain.assets, this.#plain.exif] = await Promise.all([
+      empty('remote_asset_entity'),
+      empty('remote_exif_entity'),
+    ]);
+  }
+
+  /**
+   * Runs `statements`, plain inserts when `plain`; when one meets a key, the batch is written
+   * again as `upserts` builds it, as is every later batch of `table`.
+   */
+  async #plainFirst(
+    table: 'assets' | 'exif',
+    plain: boolean,
+    statements: Parameters<typeof runBatch>[1],
+    upserts: () => Parameters<typeof runBatch>[1],
+  ): Promise<void> {
+    if (plain && this.#plain[table]) {
+      try {
+        return await runBatch(this.db.executor, statements);
+      } catch (error) {
+        if (!meetsKey(error)) throw error;
+        this.#log.fine(`A plain insert met a stored key; ${table} go by upserts`, error);
+        this.#plain[table] = false;
+      }
+    }
+    await runBatch(this.db.executor, plain ? upserts() : statements);
+  }
 
   /** The edition's writers on the same database: one per database, made on first use. */
   get kovelin(): KovelinSyncStreamRepository {
@@ -121,6 +169,8 @@ export class SyncStreamRepository {
             await this.kovelin.resetTables(tx);
           });
           this.kovelin.clearDeferredMemoryAssets();
+          this.#plain.assets = true;
+          this.#plain.exif = true;
         } finally {
           await db.execute('PRAGMA foreign_keys = ON');
         }
@@ -246,18 +296,21 @@ export class SyncStreamRepository {
   ): () => Promise<void> {
     if (records.length === 0) return () => Promise.resolve();
     const k = this.db.kysely;
+    const plain = this.#plain.assets;
     return prepared(
       this.#log,
       text,
       () => {
         const live = this.kovelin.liveDurivMotionStatements(records);
-        return batchAhead([
-          ...live.before,
-          ...asset.upsertAssets(k, records, durationMs),
-          live.after,
-        ]);
+        const batch = (plainly: boolean) =>
+          batchAhead([
+            ...live.before,
+            ...asset.upsertAssets(k, records, durationMs, plainly),
+            live.after,
+          ]);
+        return { statements: batch(plain), upserts: () => batch(false) };
       },
-      (statements) => runBatch(this.db.executor, statements),
+      ({ statements, upserts }) => this.#plainFirst('assets', plain, statements, upserts),
     );
   }
 
@@ -276,15 +329,15 @@ export class SyncStreamRepository {
   prepareAssetsExifV1(records: readonly SyncAssetExifV1[], options: SyncWriteOptions = {}) {
     const k = this.db.kysely;
     const executor = this.db.executor;
+    const plain = this.#plain.exif;
+    const exifOf = (plainly: boolean) =>
+      batchAhead(records.map((record) => asset.upsertExif(k, record, plainly)));
     return prepared(
       this.#log,
       `Error: updateAssetsExifV1 - ${labelOf(options)}`,
-      () => ({
-        exif: batchAhead(records.map((record) => asset.upsertExif(k, record))),
-        sizes: batchAhead(asset.fillAssetSizes(records)),
-      }),
+      () => ({ exif: exifOf(plain), sizes: batchAhead(asset.fillAssetSizes(records)) }),
       async ({ exif, sizes }) => {
-        await runBatch(executor, exif);
+        await this.#plainFirst('exif', plain, exif, () => exifOf(false));
         await runBatch(executor, sizes);
       },
     );
