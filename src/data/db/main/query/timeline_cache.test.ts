@@ -476,12 +476,13 @@ test('bucket reads that meet after one write send the writer one refresh', async
     [],
     { updates: [{ table: 'remote_asset_entity' }] },
   );
-  const batches = vi.spyOn(db.executor, 'batch');
+  // Each refresh is one transaction on the writer.
+  const refreshes = vi.spyOn(db.executor, 'transaction');
   const reads = await Promise.all(
     [1, 2, 3].map(() => firstValueFrom(main(db).bucketSource()).then(dayTexts)),
   );
   expect(reads).toEqual(Array(3).fill(['2024-1-2:1', '2024-1-1:1', '2023-6-1:1']));
-  expect(batches).toHaveBeenCalledTimes(1);
+  expect(refreshes).toHaveBeenCalledTimes(1);
 });
 
 test('a page read before the refresh keeps a row deleted since, as its stamped list counts it', async () => {

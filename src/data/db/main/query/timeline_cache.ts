@@ -335,17 +335,34 @@ const stampValue = `(SELECT CAST(value AS INTEGER) FROM ${c}.timeline_meta WHERE
 /** The stamp of the last rebuild, before which no state is kept. */
 const rebuiltValue = `(SELECT CAST(value AS INTEGER) FROM ${c}.timeline_meta WHERE key = 'rebuilt')`;
 
+/** The rows' indexes beside their key, which a rebuild drops and makes again. */
+const entryIndexes = cacheTables.filter((sql) => sql.includes(' ON timeline_entry '));
+const entryIndexNames = entryIndexes.map((sql) => /\.(\w+) ON /.exec(sql)?.[1] ?? '');
+
 /**
- * One batch, so one transaction in one request, that decides on the writer whether to rebuild
- * (the triggers were missing, so writes went unnoted, or the cache is not current) or to
- * recompute the noted rows; after a rebuild nothing is noted and the recompute does nothing.
- * Either way the cache then takes the main file's generation and the next write raises it.
+ * What a rebuild runs first: every row of the last state goes at once (a DELETE without a WHERE
+ * empties a table whole, where one row at a time, each out of its indexes, took longer than
+ * writing them all), and the rows' indexes go until the rows are written.
+ */
+const rebuildStart: BatchStatement[] = [
+  ...['timeline_entry', 'timeline_day', 'timeline_start', 'timeline_mark'].map((table) => ({
+    sql: `DELETE FROM ${c}.${table}`,
+  })),
+  ...entryIndexNames.map((name) => ({ sql: `DROP INDEX IF EXISTS ${c}.${name}` })),
+];
+
+/**
+ * The statements of a refresh, run in one transaction on the writer: `plan` decides whether to
+ * rebuild (the triggers were missing, so writes went unnoted, or the cache is not current) or to
+ * recompute the noted rows; then `rebuild` or `recompute` (see `#refreshBatch`). After a rebuild
+ * nothing is noted and the recompute part does nothing. Either way the cache then takes the main
+ * file's generation and the next write raises it.
  */
 function refreshStatements(
   scope: TimelineCacheScope,
   wanted: string,
   oldLayout: boolean,
-): BatchStatement[] {
+): { plan: BatchStatement[]; rebuild: BatchStatement[]; recompute: BatchStatement[] } {
   // In page order, so that a page's rows lie side by side in the file.
   const all = merged(scope, '', '', `ORDER BY 1 DESC, 2 DESC, 4 DESC, 3 DESC ${onlyRebuilding}`);
   const some = merged(scope, `AND rae.id IN ${kindIn('r')}`, `AND lae.id IN ${kindIn('l')}`);
@@ -368,7 +385,7 @@ function refreshStatements(
     sql: `INSERT OR REPLACE INTO ${c}.timeline_meta (key, value) SELECT '${key}', ${value} WHERE ${rebuilding}`,
     parameters,
   });
-  return [
+  const plan: BatchStatement[] = [
     // The tables of older layouts: the keys alone, or rows without their states.
     ...(oldLayout
       ? [oldRows, ...unversioned].map((table) => ({ sql: `DROP TABLE IF EXISTS ${c}.${table}` }))
@@ -388,11 +405,15 @@ function refreshStatements(
       parameters: [cacheVersion, wanted],
     },
     ...triggers().map((sql) => ({ sql })),
+  ];
+  const allRows: BatchStatement[] = [
     { sql: `DELETE FROM ${c}.timeline_entry WHERE ${keysRebuilding}` },
     ...['timeline_day', 'timeline_start', 'timeline_mark'].map((table) => ({
       sql: `DELETE FROM ${c}.${table} WHERE ${rebuilding}`,
     })),
     { sql: all.sql, parameters: all.parameters },
+  ];
+  const rest: BatchStatement[] = [
     {
       sql: `INSERT INTO ${c}.timeline_day (day, born, n) SELECT day, ${newStamp}, count(*)
         FROM ${c}.timeline_entry GROUP BY day ${onlyRebuilding}`,
@@ -444,6 +465,11 @@ function refreshStatements(
     { sql: `DELETE FROM temp.${noting}` },
     { sql: 'DELETE FROM temp.timeline_plan' },
   ];
+  return {
+    plan,
+    rebuild: [...rebuildStart, ...allRows, ...entryIndexes.map((sql) => ({ sql })), ...rest],
+    recompute: [...allRows, ...rest],
+  };
 }
 
 const formats: Record<SpaceBucketGroup, number> = { 0: 10, 1: 7, 4: 4 };
@@ -601,8 +627,15 @@ export class TimelineCache {
     return this.#attached;
   }
 
+  /** One transaction on the writer: the plan, then the rebuild or the recompute it chose. */
   async #refreshBatch(scope: TimelineCacheScope, wanted: string): Promise<void> {
-    await this.executor.batch(refreshStatements(scope, wanted, this.#oldLayout));
+    const { plan, rebuild, recompute } = refreshStatements(scope, wanted, this.#oldLayout);
+    await this.executor.transaction(async (tx) => {
+      await tx.batch(plan);
+      // Raw: the connection's temporary plan, outside the typed database.
+      const [chosen] = await tx.select('SELECT rebuild FROM temp.timeline_plan');
+      await tx.batch(Number(chosen?.rebuild) === 1 ? rebuild : recompute);
+    });
     this.#oldLayout = false;
   }
 
