@@ -125,6 +125,8 @@ export async function main(root: Root): Promise<void> {
     );
     await workerManagerPatch.init({
       isolatesCount: workerIsolateCount(navigator.hardwareConcurrency || 1),
+      // A sync or a hash job does not wait for its worker to start.
+      spawnAhead: true,
     });
     await migrateDatabaseIfNeeded(
       controller.db,

@@ -49,6 +49,8 @@ export class _Executor {
   #workers: IsolateWorker[] = [];
   #nextTaskId = firstTaskId;
   #dynamicSpawning = false;
+  /** Whether a worker is started ahead of the next task (see `init`). */
+  #spawnAhead = false;
   #isolatesCount: number;
   #launcher: WorkerLauncher | null;
 
@@ -66,7 +68,11 @@ export class _Executor {
     this.#launcher = launcher;
   }
 
-  async init(options: { isolatesCount?: number } = {}): Promise<void> {
+  /**
+   * With `spawnAhead`, one idle worker is kept started, so that a task does not wait for its
+   * thread to start: a worker still runs one task and ends, and the next is started as it ends.
+   */
+  async init(options: { isolatesCount?: number; spawnAhead?: boolean } = {}): Promise<void> {
     if (this.#workers.length > 0) {
       console.warn('The worker pool is already warmed up; this init is ignored. Dispose it first.');
       return;
@@ -76,7 +82,26 @@ export class _Executor {
       this.#isolatesCount = options.isolatesCount;
     }
     this.#dynamicSpawning = true;
+    this.#spawnAhead = options.spawnAhead ?? false;
     await this.#ensureWorkersInitialized();
+    this.#startAhead();
+  }
+
+  /** Starts an idle worker when none is started or starting (see `init`). */
+  #startAhead(): void {
+    if (!this.#spawnAhead) return;
+    if (this.#workers.some((w) => w.runningTaskId === null && (w.initialized || w.initializing)))
+      return;
+    const worker = this.#workers.find(
+      (w) => w.runningTaskId === null && !w.initialized && !w.initializing,
+    );
+    if (!worker) return;
+    worker.initialize().then(
+      () => {
+        if (this.#workers.includes(worker)) this.#schedule();
+      },
+      (error: unknown) => log.fine('A worker started ahead failed to start', error),
+    );
   }
 
   executeGentle<T>(runnable: Runnable): Cancelable<T> {
@@ -144,7 +169,11 @@ export class _Executor {
         task.ended.complete();
         // A worker disposed meanwhile is no longer the pool's to schedule.
         if (!this.#workers.includes(worker)) return;
-        if (this.#dynamicSpawning && this.#queue.length === 0) void worker.shutdown();
+        if (this.#dynamicSpawning && this.#queue.length === 0) {
+          void worker.shutdown().then(() => {
+            if (this.#workers.includes(worker)) this.#startAhead();
+          });
+        }
         this.#schedule();
       });
   }

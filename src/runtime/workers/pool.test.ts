@@ -132,6 +132,24 @@ describe('the pool', () => {
     error.mockRestore();
   });
 
+  test('spawning ahead keeps one idle worker started, each task on a thread of its own', async () => {
+    const { launcher, counts } = countingLauncher();
+    const pool = new _Executor({ launcher });
+    await pool.init({ isolatesCount: 1, spawnAhead: true });
+    await expect.poll(() => counts.spawned).toBe(1);
+    const first = await pool.executeGentle<number>({ task: 'thread' });
+    // The worker of a task ends with it, and the next is started at once.
+    await expect.poll(() => [counts.spawned, counts.exited]).toEqual([2, 1]);
+    const second = await pool.executeGentle<number>({ task: 'thread' });
+    expect(second).not.toBe(first);
+    await expect.poll(() => [counts.spawned, counts.exited]).toEqual([3, 2]);
+    await pool.dispose();
+    expect(counts.exited).toBe(3);
+    // A disposed pool starts nothing more.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(counts.spawned).toBe(3);
+  });
+
   test('a task submitted before init spawns every worker at once', async () => {
     const { launcher, counts } = countingLauncher();
     const pool = new _Executor({ launcher, processorCount: 4 });

@@ -55,7 +55,7 @@ const storeIds = { serverEndpoint: 12 } as const;
 
 /**
  * Starts the host in a temporary folder and the worker pool of one isolate (so each sync runs
- * after the one before it ended).
+ * after the one before it ended), its worker started ahead of the next sync, as the app has it.
  */
 export async function startSyncHost(): Promise<SyncHost> {
   const startedAt = Date.now();
@@ -96,7 +96,7 @@ export async function startSyncHost(): Promise<SyncHost> {
       return handle;
     },
   });
-  await workerManagerPatch.init({ isolatesCount: 1 });
+  await workerManagerPatch.init({ isolatesCount: 1, spawnAhead: true });
   let signedIn: { apiUrl: string; token: string } | null = null;
   const putEndpoint = (apiUrl: string) =>
     db.executor.execute('INSERT OR REPLACE INTO store_entity (id, string_value) VALUES (?, ?)', [
