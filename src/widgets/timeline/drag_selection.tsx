@@ -37,24 +37,9 @@ export class TimelineAssetIndex {
 
 const indexAttribute = 'data-timeline-asset-index';
 
-/** Tags a tile with its asset index for the drag region's hit test; adds no box of its own. */
-export function TimelineAssetIndexWrapper({
-  assetIndex,
-  segmentIndex = 0,
-  children,
-}: {
-  assetIndex: number;
-  segmentIndex?: number;
-  children: ReactNode;
-}) {
-  return (
-    <div
-      style={{ display: 'contents' }}
-      {...{ [indexAttribute]: assetIndex, 'data-timeline-segment-index': segmentIndex }}
-    >
-      {children}
-    </div>
-  );
+/** The attributes that tag a tile's box with its asset index for the drag region's hit test. */
+export function assetIndexTags(assetIndex: number, segmentIndex = 0): Record<string, number> {
+  return { [indexAttribute]: assetIndex, 'data-timeline-segment-index': segmentIndex };
 }
 
 /** The tagged tile at a point of the page, or null; lays the page out when it has changed. */

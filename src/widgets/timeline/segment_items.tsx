@@ -32,7 +32,7 @@ import { formatSkeleton } from '../../utils/date_format_locale';
 import { DateTime } from '../../utils/date_time';
 import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
 import { ThumbnailTile } from '../images/thumbnail_tile';
-import { TimelineAssetIndexWrapper, touchSlop } from './drag_selection';
+import { touchSlop } from './drag_selection';
 import { dynamicRowWidths, isDynamicRow } from './segmented_layout';
 import { ThumbnailPlaceholder } from './thumbnail_placeholder';
 import { tileDescription, tileLabel } from './tile_semantics';
@@ -145,7 +145,7 @@ function DeferredRowLoader(
   return <AssetRow {...props} assets={assets} />;
 }
 
-// Tagged like the tiles, so that a drag over a row still loading selects its assets.
+// Tagged like the tiles by the row, so that a drag over a row still loading selects its assets.
 function RowPlaceholder({
   assetIndex,
   assetCount,
@@ -161,12 +161,11 @@ function RowPlaceholder({
       spacing={spacing}
       rtl={rtl}
       rowWidth={rowWidth}
+      assetIndex={assetIndex}
     >
       {Array.from({ length: assetCount }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity
-        <TimelineAssetIndexWrapper key={i} assetIndex={assetIndex + i}>
-          <ThumbnailPlaceholder width={tileHeight} height={tileHeight} />
-        </TimelineAssetIndexWrapper>
+        <ThumbnailPlaceholder key={i} width={tileHeight} height={tileHeight} />
       ))}
     </TimelineRow>
   );
@@ -190,17 +189,17 @@ function AssetRow(
       spacing={props.spacing}
       rtl={props.rtl}
       rowWidth={props.rowWidth}
+      assetIndex={assetIndex}
     >
       {assets.map((asset, i) => (
-        <TimelineAssetIndexWrapper key={asset.heroTag} assetIndex={assetIndex + i}>
-          <AssetTile
-            asset={asset}
-            assetIndex={assetIndex + i}
-            width={widths[i]!}
-            height={tileHeight}
-            service={props.service}
-          />
-        </TimelineAssetIndexWrapper>
+        <AssetTile
+          key={asset.heroTag}
+          asset={asset}
+          assetIndex={assetIndex + i}
+          width={widths[i]!}
+          height={tileHeight}
+          service={props.service}
+        />
       ))}
     </TimelineRow>
   );

@@ -1,4 +1,12 @@
-import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { Segment } from '../../domain/models/segment.model';
 import { scrollMetricsAt } from '../common/scroll_offset';
 import { ThumbnailVisibilityContext } from '../images/thumbnail';
@@ -43,6 +51,13 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
     rangeAt(scroller.current?.scrollTop ?? 0),
   );
   const [visibility] = useState(() => new RowVisibility());
+  const list = useRef<HTMLDivElement>(null);
+  // Each commit may add items: they are marked before they paint.
+  useLayoutEffect(() => visibility.mark());
+  useLayoutEffect(() => {
+    visibility.attach(list.current);
+    return () => visibility.attach(null);
+  }, [visibility]);
   // The thumbnails paint within a quarter view of the visible box.
   const showAt = (scrollTop: number) =>
     visibility.update(rangeAt(scrollTop, 0), rangeAt(scrollTop, viewportExtent / 4));
@@ -86,6 +101,7 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
   }
   return (
     <div
+      ref={list}
       className={styles.list}
       data-testid="segmented-list"
       style={{ height: estimateMaxScrollOffset(segments) }}

@@ -4,12 +4,26 @@ import { formatSkeleton } from '../../utils/date_format_locale';
 
 const kinds = { image: 'Photo', video: 'Video', audio: 'Audio', other: 'File' } as const;
 
+// A fling back over rows it built before labels the same tiles again.
+const days = new Map<string, string>();
+const keptDays = 4_000;
+
+function dayOf(asset: BaseAsset, locale: string): string {
+  const key = `${locale} ${asset.createdAt.millisecondsSinceEpoch}`;
+  let day = days.get(key);
+  if (day === undefined) {
+    day = formatSkeleton(asset.createdAt.toLocal(), 'yMMMd', locale);
+    if (days.size >= keptDays) days.delete(days.keys().next().value!);
+    days.set(key, day);
+  }
+  return day;
+}
+
 /** What a screen reader says for a tile: its kind, a video's length and the day it was taken. */
 export function tileLabel(asset: BaseAsset, locale: string): string {
-  const parts: string[] = [kinds[asset.type]];
-  if (asset.type === 'video') parts.push(format(asset.duration));
-  parts.push(formatSkeleton(asset.createdAt.toLocal(), 'yMMMd', locale));
-  return parts.join(', ');
+  const kind = kinds[asset.type];
+  const day = dayOf(asset, locale);
+  return asset.type === 'video' ? `${kind}, ${format(asset.duration)}, ${day}` : `${kind}, ${day}`;
 }
 
 /** The tile's state as a screen reader's description, or undefined when it has none. */

@@ -1,4 +1,5 @@
 import { Children, memo, type ReactNode } from 'react';
+import { assetIndexTags } from './drag_selection';
 import { rowTileOffsets } from './segmented_layout';
 import styles from './timeline.module.css';
 
@@ -9,6 +10,8 @@ export interface TimelineRowProps {
   readonly rtl: boolean;
   /** The width the row spans; right-to-left tiles start at its right edge. */
   readonly rowWidth: number;
+  /** The timeline index of the first tile: each tile's box is tagged with its own. */
+  readonly assetIndex: number;
   readonly children: ReactNode;
 }
 
@@ -22,6 +25,7 @@ export const TimelineRow = memo(function TimelineRow({
   spacing,
   rtl,
   rowWidth,
+  assetIndex,
   children,
 }: TimelineRowProps) {
   const offsets = rowTileOffsets(widths, spacing, rowWidth, rtl);
@@ -33,6 +37,7 @@ export const TimelineRow = memo(function TimelineRow({
           key={(child as { key?: string }).key ?? i}
           className={styles.cell}
           style={{ width: widths[i], height, transform: `translateX(${offsets[i]}px)` }}
+          {...assetIndexTags(assetIndex + i)}
         >
           {child}
         </div>
