@@ -59,9 +59,9 @@ interface Kept<T> {
   readonly result: T;
 }
 
-const sameValues = (kept: readonly unknown[], values: readonly unknown[]) => {
-  if (kept.length !== values.length) return false;
-  for (let i = 0; i < values.length; i++) if (kept[i] !== values[i]) return false;
+/** Whether `row` holds `values` under `names`, column by column. */
+const holds = (row: ResultRow, names: readonly string[], values: readonly unknown[]) => {
+  for (let i = 0; i < names.length; i++) if (row[names[i] as string] !== values[i]) return false;
   return true;
 };
 
@@ -70,6 +70,9 @@ const sameValues = (kept: readonly unknown[], values: readonly unknown[]) => {
  * with the same columns, each as it was, answers its result of before, so that a page read again
  * after a write that changed a few of its rows builds results for those rows only, and the others
  * keep their identity. It keeps the rows of the reads since it last held more than `size`.
+ *
+ * A row's columns are read by name, the names taken once a read: the rows of a reply of many
+ * columns, built column by column, are dictionaries, whose values in order cost a sort a row.
  */
 export class RowMemo<T> {
   #kept = new Map<string, Kept<T>>();
@@ -82,21 +85,26 @@ export class RowMemo<T> {
   ) {}
 
   readAll(rows: readonly ResultRow[], read: (row: ResultRow) => T): T[] {
-    const columns = rows.length > 0 ? Object.keys(rows[0] as ResultRow).join() : this.#columns;
+    const names = rows.length > 0 ? Object.keys(rows[0] as ResultRow) : [];
+    const columns = rows.length > 0 ? names.join() : this.#columns;
     const kept = columns === this.#columns ? this.#kept : new Map<string, Kept<T>>();
     this.#columns = columns;
     const next = kept.size + rows.length > this.size ? new Map<string, Kept<T>>() : kept;
-    const results = rows.map((row) => {
+    const results = new Array<T>(rows.length);
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r] as ResultRow;
       const key = this.keyOf(row);
-      const values = Object.values(row);
       const before = kept.get(key);
-      const entry =
-        before !== undefined && sameValues(before.values, values)
-          ? before
-          : { values, result: read(row) };
+      if (before !== undefined && holds(row, names, before.values)) {
+        if (next !== kept) next.set(key, before);
+        results[r] = before.result;
+        continue;
+      }
+      const values = names.map((name) => row[name]);
+      const entry = { values, result: read(row) };
       next.set(key, entry);
-      return entry.result;
-    });
+      results[r] = entry.result;
+    }
     this.#kept = next;
     return results;
   }
