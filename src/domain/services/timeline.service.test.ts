@@ -307,6 +307,59 @@ describe('the window', () => {
     },
   );
 
+  test.each<[string, boolean]>([
+    ['before', true],
+    ['after', false],
+  ])(
+    'a far load during the fill of another, its page arriving %s that fill, answers first: %s',
+    async (_, first) => {
+      const timeline = recordingTimeline();
+      const gates = new Map<number, ReturnType<typeof gate>>();
+      const service = new TimelineService({
+        ...timeline.query,
+        assetSource: async (offset, count) => {
+          const read = timeline.query.assetSource(offset, count);
+          await gates.get(offset)?.opened;
+          return read;
+        },
+      });
+      services.push(service);
+      await emit(timeline, 10000);
+      await settled(service);
+      timeline.calls.length = 0;
+      for (const offset of [4936, 8000, 7936]) gates.set(offset, gate());
+      expect(await service.loadAssets(5000, 10)).toHaveLength(10);
+      await vi.waitFor(() => expect(timeline.calls).toHaveLength(2));
+      let answered = false;
+      const load = service.loadAssets(8000, 10).then((assets) => {
+        answered = true;
+        return assets;
+      });
+      // Its page is asked at once, beside the fill.
+      await vi.waitFor(() => expect(timeline.calls).toHaveLength(3));
+      gates.get(first ? 8000 : 4936)?.open();
+      await vi.waitFor(() => expect(answered || service.bufferOffset === 4936).toBe(true));
+      expect(answered).toBe(first);
+      gates.get(first ? 4936 : 8000)?.open();
+      const assets = await load;
+      // Until its own fill arrives the page is the window: a dropped fill lays nothing over it.
+      await vi.waitFor(() => expect(timeline.calls).toHaveLength(4));
+      expect([service.bufferOffset, service.bufferLength]).toEqual([8000, 10]);
+      gates.get(7936)?.open();
+      await settled(service);
+      expect(assets.map((a) => (a as { id?: string }).id)).toEqual(
+        Array.from({ length: 10 }, (_, i) => `a${8000 + i}`),
+      );
+      expect(timeline.calls).toEqual([
+        [5000, 10],
+        [4936, 1024],
+        [8000, 10],
+        [7936, 1024],
+      ]);
+      expect([service.bufferOffset, service.bufferLength]).toEqual([7936, 1024]);
+    },
+  );
+
   test('ranges, reads and lookups keep to the window and the total', async () => {
     const { service } = await serviceAt(1500, 0);
     services.push(service);

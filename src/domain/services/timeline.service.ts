@@ -41,10 +41,21 @@ const stampRetries = 6;
 /** Lists kept to match a page's stamp against. */
 const keptLists = 8;
 
-/** A far load's page read beside a reload, and where the reload's window started. */
+/** A far load's page read beside a reload or a fill, and where the window it left started. */
 interface EarlyPage {
   readonly page: readonly BaseAsset[];
   readonly from: number;
+}
+
+/**
+ * A load's fill of the window around its page. `reading` while the source reads it; `dropped`
+ * once a later load's page took the window, when the fill publishes nothing.
+ */
+interface Fill {
+  readonly start: number;
+  readonly length: number;
+  reading: boolean;
+  dropped: boolean;
 }
 
 const outOfRange = () => new RangeError('TimelineService::getAssets Index out of range');
@@ -90,6 +101,12 @@ function keepUnchanged(
  * bucket list arrived, so either agrees with it; the other is dropped, and the load's turn
  * still fills the window around it.
  *
+ * A far load that comes while a load's fill of the window runs, with nothing else queued, gets
+ * ahead of it the same way: its page, asked at the list the fill was asked at, becomes the
+ * window when it arrives while the fill's read is still out, and the fill, dropped, leaves the
+ * window to it. A page that arrives later waits its turn, which takes it when it still fits the
+ * window's list.
+ *
  * [Note: window and layout of one list]
  * The grid lays out the list that the window and the total belong to (`watchBuckets`): a list
  * reaches the layout in the turn of the queue that reloads the window with it, never earlier,
@@ -127,6 +144,8 @@ export class TimelineService {
         ended: boolean;
       }
     | undefined;
+  /** The fill under way of a load's window. */
+  #filling: Fill | undefined;
   /** The list that the window and the total belong to, and its lists for the layout. */
   #applied: readonly Bucket[] | undefined;
   readonly #appliedLists = new ReplaySubject<Bucket[]>(1);
@@ -188,7 +207,8 @@ export class TimelineService {
 
   loadAssets(index: number, count: number): Promise<readonly BaseAsset[]> {
     return new Promise((resolve, reject) => {
-      const early = this.#overtake(index, count, resolve);
+      const early =
+        this.#overtake(index, count, resolve) ?? this.#overtakeFill(index, count, resolve);
       this.#run(() => this.#loadAssets(index, count, resolve, early)).then(resolve, reject);
     });
   }
@@ -444,10 +464,19 @@ export class TimelineService {
     offset: number,
     count: number,
     moves: boolean,
+    fill?: Fill,
   ): Promise<readonly BaseAsset[]> {
     for (let attempt = 0; ; attempt++) {
       const asked = this.#applied;
-      const page = await this.#assetSource(offset, count, asked && stampOf(asked));
+      let page: readonly BaseAsset[];
+      if (fill) fill.reading = true;
+      try {
+        page = await this.#assetSource(offset, count, asked && stampOf(asked));
+      } finally {
+        if (fill) fill.reading = false;
+      }
+      // A dropped fill's page is thrown away: it must change no list either.
+      if (fill?.dropped) return page;
       const list = this.#applied;
       if (attempt >= stampRetries || list === undefined) return page;
       const other = await this.#otherList(page, list);
@@ -489,6 +518,27 @@ export class TimelineService {
   }
 
   /**
+   * Whether a load of this range within `total` reads its own page first: it lies outside both
+   * the window and `other` (the window read for it), and is small beside the window it would
+   * read from `from`.
+   */
+  #readsAhead(
+    index: number,
+    count: number,
+    other: { offset: number; length: number },
+    total: number,
+    from: number,
+  ): boolean {
+    const holds = (offset: number, length: number) =>
+      index >= offset && index + count <= offset + length;
+    if (holds(this.#bufferOffset, this.#buffer.length) || holds(other.offset, other.length)) {
+      return false;
+    }
+    const inRange = index >= 0 && count > 0 && index + count <= total;
+    return inRange && count * 2 < this.#farWindow(index, count, from).length;
+  }
+
+  /**
    * The page of a far load read beside the reload under way, which it ends when it arrives
    * first (see [Note: a far load overtakes a reload]); undefined when the load waits its turn.
    * The promise gives the page and the reload's window start, or undefined when the read
@@ -501,13 +551,8 @@ export class TimelineService {
   ): Promise<EarlyPage | undefined> | undefined {
     const reloading = this.#reloading;
     if (reloading === undefined || this.#queued !== 1) return undefined;
-    const holds = (offset: number, length: number) =>
-      index >= offset && index + count <= offset + length;
-    const near =
-      holds(this.#bufferOffset, this.#buffer.length) || holds(reloading.offset, reloading.count);
-    const inRange = index >= 0 && count > 0 && index + count <= reloading.total;
-    const far = this.#farWindow(index, count, reloading.offset);
-    if (near || !inRange || count * 2 >= far.length) return undefined;
+    const { offset, count: length, total } = reloading;
+    if (!this.#readsAhead(index, count, { offset, length }, total, offset)) return undefined;
     return this.#assetSource(index, count, stampOf(reloading.list)).then(
       (page) => {
         if (!this.#fits(page, reloading.list)) return undefined;
@@ -531,6 +576,44 @@ export class TimelineService {
   }
 
   /**
+   * The page of a far load read beside the fill under way, with nothing else queued, which
+   * becomes the window when it arrives during the fill's read (see [Note: a far load overtakes a
+   * reload]); undefined when the load waits its turn. The promise gives the page and where the
+   * window it left started, or undefined when it must be read again in the turn.
+   */
+  #overtakeFill(
+    index: number,
+    count: number,
+    answer: (assets: readonly BaseAsset[]) => void,
+  ): Promise<EarlyPage | undefined> | undefined {
+    const fill = this.#filling;
+    const list = this.#applied;
+    if (fill === undefined || list === undefined || this.#queued !== 1) return undefined;
+    // A reload the fill runs is overtaken as any (see `#overtake`), or waited for.
+    if (this.#reloading !== undefined) return undefined;
+    const from = this.#bufferOffset;
+    const filled = { offset: fill.start, length: fill.length };
+    if (!this.#readsAhead(index, count, filled, this.#totalAssets, from)) return undefined;
+    return this.#assetSource(index, count, stampOf(list)).then(
+      (page) => {
+        if (!this.#fits(page, list)) return undefined;
+        const current = this.#filling === fill && fill.reading && this.#applied === list;
+        if (current && page.length === count) {
+          fill.dropped = true;
+          this.#buffer = page;
+          this.#bufferOffset = index;
+          answer(page);
+        }
+        return { page, from };
+      },
+      (error: unknown) => {
+        log.fine(`Could not read ${count} assets at ${index} beside a fill`, error);
+        return undefined;
+      },
+    );
+  }
+
+  /**
    * With `answer`, a load far from the window reads its own range first and answers it, then
    * fills the window in the same turn of the queue: a jump costs a page of its size, and the
    * next operation still finds the whole window.
@@ -541,8 +624,11 @@ export class TimelineService {
     answer?: (assets: readonly BaseAsset[]) => void,
     early?: Promise<EarlyPage | undefined>,
   ): Promise<readonly BaseAsset[]> {
-    // Read beside the reload before this turn, so read after the bucket list it now holds.
-    const read = early && (await early);
+    // Read beside the reload or the fill before this turn: taken when it fits the list now.
+    const earlyRead = early && (await early);
+    const list = this.#applied;
+    const read =
+      earlyRead && (list === undefined || this.#fits(earlyRead.page, list)) ? earlyRead : undefined;
     if (read === undefined && this.hasRange(index, count)) return this.#window(index, count);
     const { start, length } = this.#farWindow(index, count, read?.from ?? this.#bufferOffset);
     if (answer && count * 2 < length) {
@@ -551,13 +637,20 @@ export class TimelineService {
       this.#bufferOffset = index;
       if (!this.hasRange(index, count)) throw outOfRange();
       answer(page);
+      const fill: Fill = { start, length, reading: false, dropped: false };
+      this.#filling = fill;
       try {
         // The caller's continuation runs before the fill's request is built and sent.
         await nextTask();
-        this.#buffer = await this.#readForWindow(start, length, true);
-        this.#bufferOffset = start;
+        const window = await this.#readForWindow(start, length, true, fill);
+        if (!fill.dropped) {
+          this.#buffer = window;
+          this.#bufferOffset = start;
+        }
       } catch (error) {
-        log.warning('Could not fill the window around a load', error);
+        if (!fill.dropped) log.warning('Could not fill the window around a load', error);
+      } finally {
+        if (this.#filling === fill) this.#filling = undefined;
       }
       return page;
     }
