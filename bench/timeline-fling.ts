@@ -329,14 +329,20 @@ async function main(): Promise<void> {
   console.log(
     `rounds whose changes reached the mirror within ${SYNC_WAIT / 1000} s of the fling's end: ${perRound.length - unsynced} of ${perRound.length} ${judge(unsynced === 0)}`,
   );
-  const ratio = Math.max(p95Idle, p95Sync);
+  // The last line shows whichever ratio lies furthest over its goal.
+  const ratios: [number, number][] = [
+    [Math.max(p95Idle, p95Sync), GOAL],
+    [Math.max(busyIdle, busySync), BUSY_GOAL],
+  ];
   const met =
     unsynced === 0 &&
-    ratio <= GOAL &&
-    Math.max(busyIdle, busySync) <= BUSY_GOAL &&
+    ratios.every(([value, goal]) => value <= goal) &&
     Math.min(withinIdle, withinSync) >= WITHIN_BUDGET &&
     elementsOff <= ELEMENTS_WITHIN;
-  console.log(`timeline-fling: ratio ${ratio.toFixed(2)} (goal ${GOAL}) ${judge(met)}`);
+  const [shown, goal] = ratios.reduce((worst, next) =>
+    next[0] / next[1] > worst[0] / worst[1] ? next : worst,
+  );
+  console.log(`timeline-fling: ratio ${shown.toFixed(2)} (goal ${goal}) ${judge(met)}`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
