@@ -553,23 +553,47 @@ export class TimelineService {
     if (reloading === undefined || this.#queued !== 1) return undefined;
     const { offset, count: length, total } = reloading;
     if (!this.#readsAhead(index, count, { offset, length }, total, offset)) return undefined;
-    return this.#assetSource(index, count, stampOf(reloading.list)).then(
+    return this.#readBeside(
+      'a reload',
+      index,
+      count,
+      reloading.list,
       (page) => {
-        if (!this.#fits(page, reloading.list)) return undefined;
-        if (this.#reloading === reloading && page.length === count) {
-          reloading.ended = true;
-          this.#buffer = page;
-          this.#bufferOffset = index;
-          this.#totalAssets = reloading.total;
-          this.#hasLoaded = true;
-          this.#apply(reloading.list);
-          EventStream.shared.emit(TimelineReloadEvent.instance);
-          answer(page);
-        }
-        return { page, from: reloading.offset };
+        if (this.#reloading !== reloading) return;
+        reloading.ended = true;
+        this.#buffer = page;
+        this.#bufferOffset = index;
+        this.#totalAssets = reloading.total;
+        this.#hasLoaded = true;
+        this.#apply(reloading.list);
+        EventStream.shared.emit(TimelineReloadEvent.instance);
+        answer(page);
+      },
+      () => reloading.offset,
+    );
+  }
+
+  /**
+   * The page of `count` assets at `index` read at `list`'s state beside the operation under way
+   * (`beside`, for the log), with where the window it came beside starts (`from`, as it arrives);
+   * undefined when it no longer fits the list or the read failed. A whole page goes to `take`.
+   */
+  #readBeside(
+    beside: string,
+    index: number,
+    count: number,
+    list: readonly Bucket[],
+    take: (page: readonly BaseAsset[]) => void,
+    from: () => number,
+  ): Promise<EarlyPage | undefined> {
+    return this.#assetSource(index, count, stampOf(list)).then(
+      (page) => {
+        if (!this.#fits(page, list)) return undefined;
+        if (page.length === count) take(page);
+        return { page, from: from() };
       },
       (error: unknown) => {
-        log.fine(`Could not read ${count} assets at ${index} beside a reload`, error);
+        log.fine(`Could not read ${count} assets at ${index} beside ${beside}`, error);
         return undefined;
       },
     );
@@ -594,22 +618,19 @@ export class TimelineService {
     const from = this.#bufferOffset;
     const filled = { offset: fill.start, length: fill.length };
     if (!this.#readsAhead(index, count, filled, this.#totalAssets, from)) return undefined;
-    return this.#assetSource(index, count, stampOf(list)).then(
+    return this.#readBeside(
+      'a fill',
+      index,
+      count,
+      list,
       (page) => {
-        if (!this.#fits(page, list)) return undefined;
-        const current = this.#filling === fill && fill.reading && this.#applied === list;
-        if (current && page.length === count) {
-          fill.dropped = true;
-          this.#buffer = page;
-          this.#bufferOffset = index;
-          answer(page);
-        }
-        return { page, from };
+        if (this.#filling !== fill || !fill.reading || this.#applied !== list) return;
+        fill.dropped = true;
+        this.#buffer = page;
+        this.#bufferOffset = index;
+        answer(page);
       },
-      (error: unknown) => {
-        log.fine(`Could not read ${count} assets at ${index} beside a fill`, error);
-        return undefined;
-      },
+      () => from,
     );
   }
 

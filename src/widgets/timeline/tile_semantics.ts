@@ -4,15 +4,17 @@ import { formatSkeleton } from '../../utils/date_format_locale';
 
 const kinds = { image: 'Photo', video: 'Video', audio: 'Audio', other: 'File' } as const;
 
-// A fling back over rows it built before labels the same tiles again.
+// The day texts of the tiles built so far, by language and local day: a fling back over rows it
+// built before labels the same days again.
 const days = new Map<string, string>();
 const keptDays = 4_000;
 
 function dayOf(asset: BaseAsset, locale: string): string {
-  const key = `${locale} ${asset.createdAt.millisecondsSinceEpoch}`;
+  const local = asset.createdAt.toLocal();
+  const key = `${locale} ${local.year}-${local.month}-${local.day}`;
   let day = days.get(key);
   if (day === undefined) {
-    day = formatSkeleton(asset.createdAt.toLocal(), 'yMMMd', locale);
+    day = formatSkeleton(local, 'yMMMd', locale);
     if (days.size >= keptDays) days.delete(days.keys().next().value!);
     days.set(key, day);
   }
