@@ -153,8 +153,13 @@ async function drag(d: Deck, to: Point, flick: Point = { x: 0, y: 0 }, lift = tr
   await d.tick(16);
   await d.touch.drag(start, before, 6);
   await d.tick(200);
+  const flicked = flick.x !== 0 || flick.y !== 0;
   for (let i = 1; i <= 3; i++) {
+    const was = await offsetOf(d.page);
     await d.touch.send('touchMove', [{ x: before.x + i * flick.x, y: before.y + i * flick.y }]);
+    // A move is handled at the page's next frame: the clock steps once the card has moved, so
+    // that each move is stamped 16 ms after the one before, as the flick's speed says.
+    if (flicked) await expect.poll(() => offsetOf(d.page)).not.toBe(was);
     await d.tick(16);
   }
   if (lift) await d.touch.send('touchEnd', []);

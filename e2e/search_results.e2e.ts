@@ -86,10 +86,11 @@ test('a year filter, a text query and leaving search, on the demo library', asyn
     .toEqual(months.map((m) => m.timeBucket).sort());
 
   // Every demo file name holds "IMG": more than one page of smart results.
+  // From the top, so that the first page alone fills the screen before the scroll asks more.
   await search(page, (hooks) => hooks.clear(), null);
+  await page.getByTestId('timeline-scroller').evaluate((scroller) => scroller.scrollTo({ top: 0 }));
   await search(page, (hooks, text) => hooks.text(text), 'IMG');
   await expect.poll(() => sent('/search/smart').length, { timeout: 30_000 }).toBe(1);
-  await page.getByTestId('timeline-scroller').evaluate((scroller) => scroller.scrollTo({ top: 0 }));
   await scrollToEnd(page);
   await expect.poll(() => sent('/search/smart').length, { timeout: 30_000 }).toBeGreaterThan(1);
   const pages = demo.rig.server.control.requests

@@ -53,6 +53,8 @@ test('an administrator reaches the endpoint rows by clicks: Settings, Networking
   await fields.first().fill('not a url');
   await page.getByText('Please enter a valid URL').waitFor();
   await fields.first().fill(server.url);
+  // The check on leaving the field follows the field's last validation: the error goes first.
+  await page.getByText('Please enter a valid URL').waitFor({ state: 'hidden' });
   await fields.first().blur();
   await expect.poll(() => status(0), { timeout: 20_000 }).toBe('valid');
   await expect.poll(() => storedEndpoints(app)).toBe(JSON.stringify([server.url]));

@@ -286,7 +286,7 @@ function InfoStrip({
         claim.current = null;
         tracker.current.reset();
       }
-      tracker.current.add(x, y);
+      if (!last) tracker.current.add(x, y);
       const moved = { dx: x - x0, dy: y - y0 };
       claim.current ??= stripClaim(moved);
       if (!last || event.type === 'pointercancel' || !onDetails) return;

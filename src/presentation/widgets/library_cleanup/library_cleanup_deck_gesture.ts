@@ -19,7 +19,10 @@ export function stripOpensDetails(offset: number, velocity: number | null): bool
   return offset < -24 || (velocity ?? 0) < -300;
 }
 
-/** The release velocity of a pointer from its moves of the last 100 ms on the page's clock. */
+/**
+ * The release velocity of a pointer from its moves of the last 100 ms on the page's clock. The
+ * release itself is no sample: it repeats the last move's position.
+ */
 export class VelocityTracker {
   private samples: { t: number; x: number; y: number }[] = [];
 

@@ -157,7 +157,7 @@ export function ButtonDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
         g.onButton = target?.closest('button') != null;
         g.tracker.reset();
       }
-      g.tracker.add(px, py);
+      if (!last) g.tracker.add(px, py);
       const moved = { dx: px - x0, dy: py - y0 };
       g.travelled = Math.max(g.travelled, Math.hypot(moved.dx, moved.dy));
       if (g.claim === null) {

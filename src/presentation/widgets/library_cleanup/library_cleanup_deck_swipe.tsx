@@ -145,7 +145,7 @@ export function SwipeDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
         g.lastMark = null;
         g.tracker.reset();
       }
-      g.tracker.add(px, py);
+      if (!last) g.tracker.add(px, py);
       const moved = { dx: px - x0, dy: py - y0 };
       g.travelled = Math.max(g.travelled, Math.hypot(moved.dx, moved.dy));
       g.claim ??= stripClaim(moved);

@@ -194,7 +194,7 @@ export function LibraryCleanupSeriesDeck({ state, actions }: LibraryCleanupSerie
         g.lastSwipe = null;
         g.tracker.reset();
       }
-      g.tracker.add(px, py);
+      if (!last) g.tracker.add(px, py);
       if (!g.panning && Math.hypot(px - x0, py - y0) >= tapSlop) g.panning = true;
       if (g.panning && !(last && event.type === 'pointercancel')) {
         const moved = dragTo(
