@@ -24,6 +24,7 @@ import { markerDocument } from '../src/providers/map/map.provider';
 import { openMainDatabaseFixture } from '../src/testing/data/db/main/main_database';
 import { TimelineSeed } from '../src/testing/data/db/main/timeline_seed';
 import { DateTime } from '../src/utils/date_time';
+import { bareMarkersSql } from './support/map_floor';
 import { insertAll, random, remoteAssetRows } from './support/seed_rows';
 import { median, reportWorst } from './support/stats';
 
@@ -83,21 +84,6 @@ async function timed(run: () => unknown): Promise<number> {
   return performance.now() - started;
 }
 
-/**
- * The floor: every row of the join in the box, one a cell of the same grid first, the densest
- * cells first, then the rest in the order they come (see `markerCells`), bare.
- */
-const bareSql = `SELECT asset_id, latitude, longitude FROM (
-    SELECT asset_id, latitude, longitude, seq,
-      row_number() OVER (PARTITION BY cx, cy ORDER BY seq) AS nth,
-      count(*) OVER (PARTITION BY cx, cy) AS dense
-    FROM (SELECT e.asset_id, e.latitude, e.longitude, row_number() OVER () AS seq,
-        CAST((e.longitude - @west) / @size AS INTEGER) AS cx,
-        CAST((e.latitude - @south) / @size AS INTEGER) AS cy
-      FROM remote_exif_entity e CROSS JOIN remote_asset_entity a ON a.id = e.asset_id
-      WHERE e.latitude BETWEEN @south AND @north AND e.longitude BETWEEN @west AND @east))
-  ORDER BY nth > 1, CASE WHEN nth = 1 THEN -dense ELSE 0 END, seq LIMIT 10000`;
-
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
   const count = values.quick ? 5_000 : 100_000;
@@ -107,7 +93,7 @@ async function main(): Promise<void> {
     const db = await fixture.open();
     const cities = await seedLibrary(db, count);
     const bare = new Database(join(fixture.dir, 'main.sqlite'), { readonly: true });
-    const statement = bare.prepare(bareSql);
+    const statement = bare.prepare(bareMarkersSql);
     const users = [...partners, me];
     const city = cities[0] as LatLng;
     const boxes: [string, LatLngBounds][] = [

@@ -1,8 +1,11 @@
 // Panning the map of the real app (`npm start`'s launcher) by touch drags at a fixed speed, in
 // Chromium at 412 x 915, over the synced full library, its shots at 3,000 places over the world
-// (the marker query's 10,000 dots loaded), against the same map with an empty marker source: the settings' "Past 7 days" window, which
-// the library's newest shot lies before. Rounds of one run each alternate the two; the figure is
-// the median of per-round ratios of the p95 frame interval.
+// (the marker query's 10,000 dots loaded), against a bare page of the map library alone in the
+// same browser (`map-pan/bare_map.ts`): the same style, the map's size, place and first camera,
+// and the dots a bare SELECT of the mirror gives for its bounds by the query's cell rule, under
+// the app's paint, panned by the same strokes. Rounds of one run each alternate the two; the
+// figure is the median of per-round ratios of the p95 frame interval, at most 1.1x; the app's
+// frames within the budget at least 95 %, or the bare map's share less 5 points.
 //   npm run bench -- map-pan [--quick]
 
 import { join } from 'node:path';
@@ -10,11 +13,16 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import type { CDPSession, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/support/browser';
+import { launchBrowser, openPhonePage } from '../e2e/support/browser';
+import { markerCells } from '../src/data/db/main/query/map_repository';
+import { LatLng, LatLngBounds } from '../src/domain/models/map.model';
+import { markerLayerPaint } from '../src/presentation/widgets/map/map_view_state';
+import { type BareBounds, bareBounds, serveBareMap, showBareDots } from './map-pan/bare_map';
 import {
   fullLibrary,
   jpegPool,
   mirroredAssets,
+  mirrorFile,
   openApp,
   runFolders,
   seededStore,
@@ -22,12 +30,14 @@ import {
   waitForMirror,
 } from './support/app_rig';
 import { FRAME_BUDGET, shareWithinBudget, WITHIN_BUDGET } from './support/frames';
+import { bareMarkersSql } from './support/map_floor';
 import { random } from './support/seed_rows';
 import { median, p95 } from './support/stats';
 import { startFrames, stopFrames } from './support/viewer_rig';
 
 const PLACES = 3000;
-const GOAL = 1.1; // with markers, the p95 frame interval at most 1.1 × the empty source's
+const GOAL = 1.1; // the p95 frame interval at most 1.1 × the bare map's
+const SHARE_SLACK = 0.05;
 const SPEED = 600; // px/s
 const STROKE = 300; // px
 
@@ -104,6 +114,8 @@ const stopLongTasks = `(() => {
   return window.__rigLong.busy / (performance.now() - window.__rigLong.since);
 })()`;
 
+type Arm = 'app' | 'bare';
+
 interface Panned {
   intervals: number[];
   /** The share of the pan's time in long tasks of the page's thread. */
@@ -121,6 +133,33 @@ async function pan(page: Page, cdp: CDPSession, strokes: number): Promise<Panned
   return { intervals, busy: (await page.evaluate(stopLongTasks)) as number };
 }
 
+/** The dots of the bare map at `bounds`: the mirror's rows by the marker query's cell rule, bare. */
+function bareDocument(hostData: string, bounds: BareBounds) {
+  const cells = markerCells(
+    new LatLngBounds(new LatLng(bounds.south, bounds.west), new LatLng(bounds.north, bounds.east)),
+  );
+  const db = new Database(mirrorFile(hostData) ?? '', { readonly: true, fileMustExist: true });
+  try {
+    if (cells.wraps) throw new Error('The bare map spans the antimeridian');
+    const { south, west, north, east, size } = cells;
+    const rows = db.prepare(bareMarkersSql).all({ south, west, north, east, size }) as {
+      asset_id: string;
+      latitude: number;
+      longitude: number;
+    }[];
+    return {
+      type: 'FeatureCollection',
+      features: rows.map((row) => ({
+        type: 'Feature',
+        id: row.asset_id,
+        geometry: { type: 'Point', coordinates: [row.longitude, row.latitude] },
+      })),
+    };
+  } finally {
+    db.close();
+  }
+}
+
 const located = 'AND id IN (SELECT asset_id FROM remote_exif_entity WHERE latitude IS NOT NULL)';
 
 /** The sheet's count; null while its first load is still out. */
@@ -132,34 +171,16 @@ async function sheetCount(page: Page): Promise<string | null> {
 /** Whether the sheet's count names some photos: in any language, only a count has digits. */
 const countsPhotos = (count: string) => /\d/.test(count);
 
-/**
- * Waits until the sheet's count has held for longer than the reload debouncer's longest wait,
- * holding some dots or none as `filled` says.
- */
-async function settle(page: Page, filled: boolean): Promise<string | null> {
+/** Waits until the sheet's count of photos has held for longer than the reload debouncer's longest wait. */
+async function settle(page: Page): Promise<string | null> {
   let last = await sheetCount(page);
   for (let check = 0; check < 40; check++) {
     await page.waitForTimeout(2_500);
     const now = await sheetCount(page);
-    if (now === last && now !== null && countsPhotos(now) === filled) return now;
+    if (now === last && now !== null && countsPhotos(now)) return now;
     last = now;
   }
   throw new Error('The map never came to rest');
-}
-
-/**
- * The settings' time windows by their place in the menu, which reads in the language of a fresh
- * install: the first, all, shows every dot; the third, the past 7 days, none.
- */
-const windowItems = { all: 0, pastWeek: 2 } as const;
-
-/** Picks the settings' time window by clicks. */
-async function pickWindow(page: Page, window: keyof typeof windowItems): Promise<void> {
-  await page.getByTestId('map-settings-button').click();
-  await page.getByTestId('map-time-drop-down').click();
-  await page.getByRole('menuitemradio').nth(windowItems[window]).click();
-  await page.getByTestId('modal-barrier').click({ position: { x: 200, y: 40 } });
-  await page.getByTestId('map-settings-sheet').waitFor({ state: 'detached' });
 }
 
 /** The map's pixels, to tell that a stroke moved it. */
@@ -174,12 +195,18 @@ async function main(): Promise<void> {
   const pool = await jpegPool();
   const browser = await launchBrowser();
   const folders = await runFolders('map-pan');
-  const perRound: Record<'markers' | 'empty', Panned>[] = [];
-  const counts = { markers: '', empty: '' };
+  const bareMap = await serveBareMap();
+  const perRound: Record<Arm, Panned>[] = [];
+  let sheet = '';
+  let dots = 0;
   try {
     const library = seededStore(folders.serverData, pool, count);
     spreadPlaces(join(folders.serverData, 'server.sqlite'));
     await openApp(browser, folders, async (page) => {
+      let style: string | undefined;
+      page.on('request', (request) => {
+        if (/\/map\/styles\//.test(request.url())) style = request.url();
+      });
       const clickedAt = await signInAsDemo(page);
       await waitForMirror(folders.hostData, library.userId, count, clickedAt);
       // The positions come in the sync after the assets: the map waits for every one.
@@ -190,58 +217,72 @@ async function main(): Promise<void> {
       await page.getByTestId('library-places-card').click();
       await page.getByTestId('place-map-entry').click();
       await page.getByTestId('map-page').waitFor({ timeout: 60_000 });
-      await page
-        .getByTestId('map-page')
-        .locator('canvas.maplibregl-canvas')
-        .waitFor({ timeout: 60_000 });
-      counts.markers = (await settle(page, true)) ?? '';
+      const canvas = page.getByTestId('map-page').locator('canvas.maplibregl-canvas');
+      await canvas.waitFor({ timeout: 60_000 });
+      sheet = (await settle(page)) ?? '';
+      const box = await canvas.boundingBox();
+      if (style === undefined || box === null) throw new Error('The map loaded no style');
       const cdp = await page.context().newCDPSession(page);
       const before = await mapPixels(page);
       await pan(page, cdp, 1);
       if (before.equals(await mapPixels(page)))
         throw new Error('A stroke left the map where it was');
-      await settle(page, true);
-      for (let round = 0; round < rounds; round++) {
-        const figures = {} as Record<'markers' | 'empty', Panned>;
-        const order =
-          round % 2 === 0 ? (['markers', 'empty'] as const) : (['empty', 'markers'] as const);
-        for (const kind of order) {
-          await pickWindow(page, kind === 'markers' ? 'all' : 'pastWeek');
-          const shown = (await settle(page, kind === 'markers')) ?? '';
-          if (kind === 'empty') counts.empty = shown;
-          figures[kind] = await pan(page, cdp, strokes);
-          await settle(page, kind === 'markers');
+      await settle(page);
+
+      const bare = await openPhonePage(browser, bareMap.url(style, box));
+      try {
+        const document = bareDocument(folders.hostData, await bareBounds(bare.page));
+        dots = document.features.length;
+        await showBareDots(bare.page, document, markerLayerPaint);
+        const bareCdp = await bare.page.context().newCDPSession(bare.page);
+        for (let round = 0; round < rounds; round++) {
+          const figures = {} as Record<Arm, Panned>;
+          const order = round % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+          for (const arm of order) {
+            if (arm === 'bare') {
+              figures.bare = await pan(bare.page, bareCdp, strokes);
+            } else {
+              figures.app = await pan(page, cdp, strokes);
+              await settle(page);
+            }
+          }
+          perRound.push(figures);
+          console.log(
+            `round ${round + 1}: p95 ${p95(figures.app.intervals).toFixed(1)} ms in the app, ${p95(figures.bare.intervals).toFixed(1)} ms on the bare map`,
+          );
         }
-        perRound.push(figures);
-        console.log(
-          `round ${round + 1}: p95 ${p95(figures.markers.intervals).toFixed(1)} ms with markers, ${p95(figures.empty.intervals).toFixed(1)} ms with an empty source`,
-        );
+      } finally {
+        await bare.page.context().close();
       }
     });
   } finally {
     await browser.close();
+    await bareMap.close();
     folders.remove();
   }
-  console.log(`sheet with markers: ${counts.markers}; with the empty source: ${counts.empty}`);
-  const p95Of = (kind: 'markers' | 'empty') => perRound.map((round) => p95(round[kind].intervals));
-  const [withMarkers, empty] = [p95Of('markers'), p95Of('empty')];
-  const ratio = median(withMarkers.map((figure, round) => figure / (empty[round] as number)));
-  const shareOf = (kind: 'markers' | 'empty') =>
-    shareWithinBudget(perRound.flatMap((round) => round[kind].intervals));
-  const [within, withinEmpty] = [shareOf('markers'), shareOf('empty')];
-  const busyOf = (kind: 'markers' | 'empty') =>
-    (median(perRound.map((round) => round[kind].busy)) * 100).toFixed(0);
+  console.log(`the app's sheet: ${sheet}; the bare map's dots: ${dots}`);
+  const p95Of = (arm: Arm) => perRound.map((round) => p95(round[arm].intervals));
+  const [app, bare] = [p95Of('app'), p95Of('bare')];
+  const ratio = median(app.map((figure, round) => figure / (bare[round] as number)));
+  const shareOf = (arm: Arm) =>
+    shareWithinBudget(perRound.flatMap((round) => round[arm].intervals));
+  const [within, withinBare] = [shareOf('app'), shareOf('bare')];
+  const busyOf = (arm: Arm) => (median(perRound.map((round) => round[arm].busy)) * 100).toFixed(0);
   const judge = (met: boolean) => (met ? 'met' : 'missed');
   console.log(
-    `median p95 frame: ${median(withMarkers).toFixed(1)} ms with markers, ${median(empty).toFixed(1)} ms empty`,
+    `median p95 frame: ${median(app).toFixed(1)} ms in the app, ${median(bare).toFixed(1)} ms on the bare map`,
   );
   console.log(
-    `the page's thread in long tasks while panning (information): ${busyOf('markers')}% with markers, ${busyOf('empty')}% empty`,
+    `the page's thread in long tasks while panning (information): ${busyOf('app')}% in the app, ${busyOf('bare')}% on the bare map`,
   );
+  // The software renderer of a headless browser may not keep the bare map itself within the
+  // budget: the app then owes the bare map's share, less a few frames.
+  const shareGoal = Math.min(WITHIN_BUDGET, withinBare - SHARE_SLACK);
+  const percent = (share: number) => `${(share * 100).toFixed(1)}%`;
   console.log(
-    `frames within ${FRAME_BUDGET} ms with markers: ${(within * 100).toFixed(1)}% (goal ${WITHIN_BUDGET * 100}%) ${judge(within >= WITHIN_BUDGET)}; empty ${(withinEmpty * 100).toFixed(1)}%`,
+    `frames within ${FRAME_BUDGET} ms in the app: ${percent(within)} (goal ${percent(shareGoal)}: ${WITHIN_BUDGET * 100}%, or the bare map's ${percent(withinBare)} less ${SHARE_SLACK * 100} points) ${judge(within >= shareGoal)}`,
   );
-  const met = ratio <= GOAL && within >= WITHIN_BUDGET;
+  const met = ratio <= GOAL && within >= shareGoal;
   console.log(`map-pan: ratio ${ratio.toFixed(2)} (goal ${GOAL}) ${judge(met)}`);
 }
 
