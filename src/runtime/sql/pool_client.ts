@@ -8,10 +8,11 @@ import {
   poolNotOpenCode,
   type SqlitePoolTransport,
 } from './protocol';
+import { type SqlRow, toRows } from './row_builder';
 import { errorFromPool, SqlPoolError } from './sqlite_error';
-import type { SqlStatement, SqlValue } from './statement';
+import type { SqlStatement } from './statement';
 
-export type SqlRow = Record<string, SqlValue>;
+export type { SqlRow };
 
 export interface StatementResult {
   changes: number;
@@ -27,19 +28,6 @@ export interface HostDirectories {
 }
 
 type Reply<K extends PoolReply['kind']> = Extract<PoolReply, { kind: K }>;
-
-/** Rebuilds row objects from the flat values of a reply, once, where they are read. */
-export function toRows(columns: readonly string[], values: readonly SqlValue[]): SqlRow[] {
-  const width = columns.length;
-  if (width === 0) return [];
-  const rows = new Array<SqlRow>(Math.floor(values.length / width));
-  for (let r = 0, at = 0; r < rows.length; r++) {
-    const row: SqlRow = {};
-    for (let c = 0; c < width; c++) row[columns[c] as string] = values[at++] ?? null;
-    rows[r] = row;
-  }
-  return rows;
-}
 
 /** Counts requests in flight so that a close can wait for them. */
 class Outstanding {

@@ -71,8 +71,7 @@ const holds = (row: ResultRow, names: readonly string[], values: readonly unknow
  * after a write that changed a few of its rows builds results for those rows only, and the others
  * keep their identity. It keeps the rows of the reads since it last held more than `size`.
  *
- * A row's columns are read by name, the names taken once a read: the rows of a reply of many
- * columns, built column by column, are dictionaries, whose values in order cost a sort a row.
+ * A row's columns are read by name, the names taken once a read.
  */
 export class RowMemo<T> {
   #kept = new Map<string, Kept<T>>();
