@@ -142,6 +142,14 @@ describe('the reader alone', () => {
     expect(reader.read(stmt(pointSql, 1))).toEqual({ columns: ['id', 'name'], values: [] });
   });
 
+  test('a text that turns inline is prepared while the thread is idle, before its first read here', async () => {
+    noteQuick(pointSql, quickReads);
+    await new Promise((resolve) => setImmediate(resolve));
+    const prepare = vi.spyOn(Database.prototype, 'prepare');
+    expect(reader.read(stmt(pointSql, 1))).toEqual({ columns: ['id', 'name'], values: [1, 'a'] });
+    expect(prepare).not.toHaveBeenCalled();
+  });
+
   test('a closed reader reads nothing', () => {
     noteQuick(pointSql, quickReads);
     reader.close();

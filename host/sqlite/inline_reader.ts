@@ -92,7 +92,26 @@ export class InlineReader {
     if (!standing) {
       const needs = queryShape.test(sql) ? quickReads : never;
       this.keep(sql, { quick: 1, needs, typicalMs: Number.NaN, kept: 0 });
-    } else if (standing.quick < standing.needs) standing.quick += 1;
+    } else if (standing.quick < standing.needs) {
+      standing.quick += 1;
+      if (standing.quick === standing.needs) this.prepareSoon(sql);
+    }
+  }
+
+  /**
+   * Opens the connection and prepares `sql`, which is to be read here next, once this thread is
+   * idle: the read that finds them ready costs its caller the read alone.
+   */
+  private prepareSoon(sql: string): void {
+    setImmediate(() => {
+      const connection = this.open();
+      try {
+        connection?.statements.get(sql);
+      } catch (error) {
+        // The read meets the same error, and sends its text back to the threads.
+        log.fine('A text to read inline did not prepare', error);
+      }
+    });
   }
 
   /** The outcome of `statement` read here, or undefined when a thread is to read it. */
