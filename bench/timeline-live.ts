@@ -113,9 +113,16 @@ async function main(): Promise<void> {
 
     // The day of each timeline index in the list the grid lays out, and each row's own day. The
     // list is kept as the index each bucket starts at: a day for each of its 120,000 rows, built
-    // on the reader's thread at every list, held up the reads timed beside it.
-    let laidOut: { starts: number[]; days: string[] } = { starts: [], days: [] };
-    const layout = service.watchBuckets().subscribe((buckets) => {
+    // on the reader's thread at every list, held up the reads timed beside it. It is built only
+    // when a read is checked, from the list given last: the service hands a new list on within
+    // the read that adopts it, whose time is not the check's.
+    let buckets: readonly Bucket[] = [];
+    let laidOut: { starts: number[]; days: string[] } | undefined;
+    const layout = service.watchBuckets().subscribe((list) => {
+      buckets = list;
+      laidOut = undefined;
+    });
+    const layOut = (): { starts: number[]; days: string[] } => {
       const starts: number[] = [];
       const days: string[] = [];
       let start = 0;
@@ -128,10 +135,11 @@ async function main(): Promise<void> {
         start += bucket.assetCount;
       }
       starts.push(start);
-      laidOut = { starts, days };
-    });
+      return { starts, days };
+    };
     /** The day of the bucket that holds `index` in the laid out list. */
     const laidOutDay = (index: number): string | undefined => {
+      laidOut ??= layOut();
       const { starts, days } = laidOut;
       let low = 0;
       let high = starts.length - 1;
