@@ -4,7 +4,11 @@ import { Level, Logger, type LogRecord } from '../runtime/logging';
 import { syncUser } from '../testing/infrastructure/repositories/sync_records';
 import { type ApiTestServer, startApiTestServer } from '../testing/repositories/api_test_server';
 import { SemVer } from '../utils/semver';
-import { SyncApiRepository, type SyncStreamLimits } from './sync_api.repository';
+import {
+  SyncApiRepository,
+  type SyncStreamLimits,
+  syncBatchesInFlight,
+} from './sync_api.repository';
 import { syncRequestTypes } from './sync_request_types';
 
 const v = (text: string) => SemVer.fromString(text);
@@ -286,20 +290,21 @@ describe('reading the stream', () => {
       ]);
     });
 
-    test('the next batch is handed on while the one before is being written', async () => {
-      scriptStream([deletes(5000), deletes(5000, 5000)]);
+    test('the batches after one being written are handed on while it is, as many as may wait', async () => {
+      const after = syncBatchesInFlight + 1;
+      scriptStream(range(0, after).map((n) => deletes(5000, 5000 * n)));
       const seen: string[] = [];
-      let secondHandedOn = () => {};
-      const second = new Promise<void>((resolve) => (secondHandedOn = resolve));
+      let lastHandedOn = () => {};
+      const last = new Promise<void>((resolve) => (lastHandedOn = resolve));
       let batch = 0;
       await repository.streamChanges(
         async (_events, _abort, _reset, turn) => {
           const n = ++batch;
           seen.push(`handed on ${n}`);
-          if (n === 2) secondHandedOn();
+          if (n === after) lastHandedOn();
           await turn;
           seen.push(`writing ${n}`);
-          if (n === 1) await second;
+          if (n === 1) await last;
           seen.push(`written ${n}`);
         },
         null,
@@ -309,10 +314,10 @@ describe('reading the stream', () => {
       expect(seen).toEqual([
         'handed on 1',
         'writing 1',
-        'handed on 2',
-        'written 1',
-        'writing 2',
-        'written 2',
+        ...range(2, after + 1).map((n) => `handed on ${n}`),
+        ...range(1, after + 1).flatMap((n) =>
+          n === 1 ? ['written 1'] : [`writing ${n}`, `written ${n}`],
+        ),
       ]);
     });
 

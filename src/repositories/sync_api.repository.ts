@@ -55,6 +55,9 @@ export class SyncStreamStalledError extends Error {
 /** Lines handed on together, tested after each chunk. */
 export const syncHandOnLines = 5000;
 
+/** Batches handed on and unsettled while the next is read (see [Note: sync read-ahead]). */
+export const syncBatchesInFlight = 2;
+
 /**
  * How long the stream may send nothing before it is given up. Only waits on the network count:
  * while a batch is written the body is not read, so the server's pause there is ours.
@@ -63,6 +66,30 @@ export const syncStreamIdleTimeoutMs = 60_000;
 
 /** A stream given up for idleness is opened again this many times within one sync. */
 export const syncStreamStallRetries = 2;
+
+// [Note: sync parse turns]
+// Bytes the body holds already come out of its reader without a turn of the event loop, so a
+// batch's lines, and the building of its writes once handed on, would run as one long task, and
+// the answer to the write of the batch before, arrived meanwhile, would wait for it: the writer
+// then waited for the next write of that batch (its exif's second transaction, say) as long. The
+// parse gives the event loop a turn every few milliseconds, and before a batch is handed on.
+
+/** The longest the parse goes without a turn of the event loop. */
+const syncParseTurnMs = 2;
+
+/** Resolves once the event loop has had a turn: its timers, input and messages are run. */
+const nextTurn: () => Promise<void> =
+  typeof setImmediate === 'function'
+    ? () => new Promise((resolve) => setImmediate(resolve))
+    : () =>
+        new Promise((resolve) => {
+          const { port1, port2 } = new MessageChannel();
+          port1.onmessage = () => {
+            port1.close();
+            resolve();
+          };
+          port2.postMessage(null);
+        });
 
 /** A longer line fails the stream rather than growing without bound (in UTF-16 units). */
 export const syncLineMaxLength = 4 * 1024 * 1024;
@@ -170,9 +197,9 @@ export class SyncApiRepository {
       const reader = response.body?.getReader();
       const lines = new LineSplitter(this.#limits.maxLineLength);
       const batch = new ParsedBatch((text) => this._parseLines(text));
-      const handing = new HandOnQueue(onEvents, abort, reset);
-      // A batch is handed on once its last line is parsed, so it is built while the one before
-      // it is written; reading goes on once that one settled.
+      const handing = new HandOnQueue(onEvents, abort, reset, syncBatchesInFlight);
+      // A batch is handed on once its last line is parsed, so it is built while the ones before
+      // it are written; reading goes on once few enough of them are unsettled.
       const handOn = async () => {
         let events: SyncEvent[];
         try {
@@ -185,10 +212,11 @@ export class SyncApiRepository {
           return;
         }
         if (!aborted) handing.start(events);
-        await handing.settleBefore();
+        await handing.settleAhead();
       };
       try {
         try {
+          let turnAt = performance.now();
           while (reader !== undefined) {
             const { done, value } = await idle(reader.read());
             if (done || aborted || handing.failed) break;
@@ -196,7 +224,13 @@ export class SyncApiRepository {
             // Parsed as they come, while the next bytes are on their way and between the writes
             // of the batch before; a bad line is thrown at once.
             batch.add(lines.takePending());
-            if (batch.lineCount >= syncHandOnLines || batch.failed) await handOn();
+            const full = batch.lineCount >= syncHandOnLines || batch.failed;
+            // See [Note: sync parse turns].
+            if (full || performance.now() - turnAt > syncParseTurnMs) {
+              await nextTurn();
+              turnAt = performance.now();
+            }
+            if (full) await handOn();
           }
           // The last line is parsed even without its line feed.
           if (!aborted && !handing.failed) lines.end();
@@ -289,23 +323,29 @@ function parseLine(line: string): { type?: unknown; data?: unknown; ack?: unknow
 }
 
 // [Note: sync read-ahead]
-// While one batch is written and acknowledged, the stream is read on and the next batch parsed,
-// so that decoding overlaps the writer's work in the pool. Batches are still handed on one at a
-// time and in order: the next starts only once the one before it has settled, and not at all
-// after it failed or aborted the stream.
+// While batches are written and acknowledged, the stream is read on and the next batch parsed,
+// so that decoding overlaps the writer's work in the pool. Up to `syncBatchesInFlight` batches
+// stay handed on and unsettled while the next is parsed: with one, the reader waited for the
+// acknowledgement of the batch before, and the writer, done with the one after, then waited for
+// the parse of the next. Each batch still writes only once the one before it has written (its
+// `turn`), in order, and none is handed on after one failed or aborted the stream.
 
-/** The one batch being handed on, with its failure kept for the reader to rethrow. */
+/**
+ * The batches handed on and not settled yet, with the first failure kept for the reader to
+ * rethrow. The reader reads on while up to `inFlight` of them are written and acknowledged.
+ */
 class HandOnQueue {
-  /** The handler of the batch handed on last, and the same settled without a rejection. */
+  /** The handler of the batch handed on last. */
   #last: Promise<void> = Promise.resolve();
-  #lastSettled: Promise<void> = Promise.resolve();
-  #beforeSettled: Promise<void> = Promise.resolve();
+  /** The batches handed on, oldest first, each settling without a rejection. */
+  #settling: Promise<void>[] = [];
   #failure: { error: unknown } | undefined;
 
   constructor(
     private readonly onEvents: SyncEventsHandler,
     private readonly abort: () => void,
     private readonly reset: () => void,
+    private readonly inFlight: number,
   ) {}
 
   get failed(): boolean {
@@ -315,25 +355,26 @@ class HandOnQueue {
   start(events: SyncEvent[]): void {
     const handled = this.onEvents(events, this.abort, this.reset, this.#last);
     this.#last = handled;
-    this.#beforeSettled = this.#lastSettled;
-    this.#lastSettled = handled.then(
-      () => {},
-      (error: unknown) => {
-        // A batch after a failed one fails with the same error; the first failure is the one.
-        this.#failure ??= { error };
-      },
+    this.#settling.push(
+      handled.then(
+        () => {},
+        (error: unknown) => {
+          // A batch after a failed one fails with the same error; the first failure is the one.
+          this.#failure ??= { error };
+        },
+      ),
     );
   }
 
-  /** Waits for the batch before the one handed on last; throws what failed a batch. */
-  async settleBefore(): Promise<void> {
-    await this.#beforeSettled;
+  /** Waits until at most `inFlight` batches are unsettled; throws what failed a batch. */
+  async settleAhead(): Promise<void> {
+    while (this.#settling.length > this.inFlight) await this.#settling.shift();
     if (this.#failure) throw this.#failure.error;
   }
 
   /** Waits for every batch handed on; throws what failed the first that failed. */
   async settle(): Promise<void> {
-    await this.#lastSettled;
+    await Promise.all(this.#settling);
     if (this.#failure) throw this.#failure.error;
   }
 }
