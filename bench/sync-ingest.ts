@@ -8,7 +8,7 @@
 // fire on every write. Five rounds alternate ours and the floor; each figure is the median of the
 // per-round ratios of the ingest over the slower bare step, at most 1.3x. It also prints the
 // worker's heap growth ingesting 100,000 and 200,000 assets, which stay within 1.2x of each other
-// (one batch is held at a time).
+// (the batches held at a time are bounded).
 //   npm run bench -- sync-ingest [--quick]
 
 import { rm } from 'node:fs/promises';
