@@ -77,10 +77,13 @@ export const syncStreamStallRetries = 2;
 /** The longest the parse goes without a turn of the event loop. */
 const syncParseTurnMs = 2;
 
+/** Node's, where there is one: it runs after the input that came meanwhile. */
+const immediate = (globalThis as { setImmediate?: (callback: () => void) => unknown }).setImmediate;
+
 /** Resolves once the event loop has had a turn: its timers, input and messages are run. */
 const nextTurn: () => Promise<void> =
-  typeof setImmediate === 'function'
-    ? () => new Promise((resolve) => setImmediate(resolve))
+  immediate !== undefined
+    ? () => new Promise((resolve) => immediate(() => resolve()))
     : () =>
         new Promise((resolve) => {
           const { port1, port2 } = new MessageChannel();
