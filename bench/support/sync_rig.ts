@@ -80,7 +80,7 @@ export async function withSyncRig(use: (rig: SyncRig) => Promise<void>): Promise
   const app = await startSyncHost();
   try {
     const token = await signIn(server, { name: 'Bench', email: 'bench@example.com' });
-    await app.signIn(server.apiUrl, token);
+    await app.signIn(server.apiUrl, token, owner);
     // A first sync starts the worker, runs the dated tasks and creates the file.
     await app.sync();
     await use({ server, app, count, rounds });

@@ -8,6 +8,7 @@ import {
   type ConnectionOutcome,
   type ConnectionSetup,
   errorData,
+  followSlot,
   linkMemory,
   newLinkMemory,
   postBatchRest,
@@ -126,6 +127,11 @@ export class ThreadConnection {
         }
       });
     });
+  }
+
+  /** Whether the writer's last command left it followed (see [Note: pool followers]). */
+  get follows(): boolean {
+    return Atomics.load(this.signals, followSlot) === 1;
   }
 
   send(command: ConnectionCommand): Promise<Succeeded> {

@@ -80,6 +80,8 @@ const requestLengthSlot = 2;
 const replyLengthSlot = 3;
 export const partSlot = 4;
 export const soonSlot = 5;
+/** Set by a writer's thread after each command while the writer is followed (see [Note: pool followers]). */
+export const followSlot = 6;
 const onPort = -1;
 const headerBytes = 32;
 /** Bytes of each area; a 1,024-row page of a wide table spills to the port, a point read not. */
@@ -164,6 +166,11 @@ export type ConnectionCommand =
   | { op: 'lane'; lane: number; batch: number }
   /** Forgets that batch, which never runs; `batch` null closes the lane. */
   | { op: 'dropLane'; lane: number; batch: number | null }
+  /**
+   * Outside a transaction, runs the drain of the writer's follower and answers one row of its
+   * fold and the drained rows as JSON, or no row (see [Note: pool followers]).
+   */
+  | { op: 'follow' }
   | { op: 'close' };
 
 export type ConnectionOutcome =
@@ -186,6 +193,7 @@ export const opCodes = {
   addLane: 5,
   lane: 6,
   dropLane: 7,
+  follow: 8,
 } as const;
 
 // [Note: batch parts] A long batch goes in parts, so that the thread runs its first statements

@@ -2,11 +2,14 @@
 // never blocks the host's event loop or the pool's other connections.
 import { MessagePort, parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
+import { followTable } from '../../src/runtime/sql/follow';
 import { WireReader, WireWriter } from '../../src/runtime/sql/node/wire';
-import type { SqlValue } from '../../src/runtime/sql/statement';
+import type { SqlStatement, SqlValue } from '../../src/runtime/sql/statement';
 import {
+  attachShape,
   type ConnectionSetup,
   errorData,
+  followSlot,
   linkMemory,
   nextSpinMs,
   opCodes,
@@ -88,10 +91,21 @@ class Connection {
   private soonDue = false;
   /** Like inserts of the batch at hand read and not yet run (see [Note: merged inserts]). */
   private readonly pending = { place: 0, rows: 0, values: [] as SqlValue[] };
+  /** On a writer with files attached: whether a follower's program is set (see [Note: pool followers]). */
+  private readonly followed: Database.Statement | undefined;
 
   constructor(readonly db: Database.Database) {
     this.statements = new StatementCache(db, link.schemaCount);
     this.changes = db.prepare('SELECT changes()').pluck();
+    // Raw: the connection's own temporary schema.
+    this.followed =
+      !setup.readOnly && setup.pragmas.some((pragma) => attachShape.test(pragma))
+        ? db
+            .prepare(
+              `SELECT 1 FROM temp.sqlite_master WHERE type = 'table' AND name = '${followTable}'`,
+            )
+            .pluck()
+        : undefined;
     // Nested inside an open transaction this becomes a savepoint, so a batch stays atomic.
     // Every part is read to the last (see [Note: batch parts]), so that the next command finds
     // none left on the port; the first failure fails the batch.
@@ -231,7 +245,9 @@ class Connection {
     this.partsFollow = input.u8() === 1;
     this.soonDue = this.partsFollow;
     try {
-      writeSuccess(out, this.inBatch.immediate(input), 0);
+      // Deferred: a batch locks only the files it writes, so that a follower writing a file
+      // attached beside (see [Note: pool followers]) never waits on a batch that does not.
+      writeSuccess(out, this.inBatch.deferred(input), 0);
     } finally {
       // A batch that never began (its BEGIN failed) still takes its parts off the port.
       while (this.partsFollow) {
@@ -263,6 +279,38 @@ class Connection {
     }
     const result = statement.run(...bound);
     writeSuccess(out, result.changes, result.lastInsertRowid);
+  }
+
+  /** Whether the writer is followed, outside a transaction (see [Note: pool followers]). */
+  follows(): boolean {
+    return this.followed !== undefined && !this.db.inTransaction && this.followed.get() === 1;
+  }
+
+  /** The follower's fold and the rows its drain returned, as one row, or none. */
+  private follow(out: WireWriter): void {
+    // Rows of the statement cache come as lists.
+    const program = this.follows()
+      ? (this.statements.get(`SELECT drain, fold FROM temp.${followTable} LIMIT 1`).get() as
+          | [drain: string, fold: string]
+          | undefined)
+      : undefined;
+    let rows: unknown[] = [];
+    if (program) {
+      for (const { sql, parameters } of JSON.parse(program[0]) as SqlStatement[]) {
+        const statement = this.statements.get(sql);
+        // Plain numbers: the rows go on as JSON.
+        if (statement.reader) rows = statement.safeIntegers(false).all(...parameters);
+        else statement.run(...parameters);
+      }
+    }
+    writeSuccess(out, 0, 0, ['fold', 'rows']);
+    if (!program || rows.length === 0) {
+      out.u32(0);
+      return;
+    }
+    out.u32(2);
+    out.value(program[1]);
+    out.value(JSON.stringify(rows));
   }
 
   /** A reader that writes (RETURNING) counts its changes; a plain read changes nothing. */
@@ -306,6 +354,9 @@ class Connection {
         writeSuccess(out, 0, 0);
         return true;
       }
+      case opCodes.follow:
+        this.follow(out);
+        return true;
       case opCodes.rollback:
         if (this.db.inTransaction) this.statements.get('ROLLBACK').run();
         writeSuccess(out, 0, 0);
@@ -404,6 +455,9 @@ function answer(): boolean {
     writeFailure(out, errorData(error));
   }
   connection?.statements.publish();
+  if (connection && !setup.readOnly) {
+    Atomics.store(signals, followSlot, open && connection.follows() ? 1 : 0);
+  }
   sendMessage(out, port, signals, replySlot);
   return open;
 }

@@ -1,5 +1,6 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { Logger } from '../../src/runtime/logging';
+import { drainedRows } from '../../src/runtime/sql/follow';
 import type { LeaseMode, PoolSetup } from '../../src/runtime/sql/protocol';
 import type { SqlStatement } from '../../src/runtime/sql/statement';
 import { PoolFailure, type Succeeded, ThreadConnection } from './connection';
@@ -25,6 +26,18 @@ interface WriterWaiter {
 
 let nextLeaseId = 1;
 
+// [Note: pool followers]
+// A client may have a second writable connection follow the writer, to keep a file attached
+// beside the database up to date off the writer's path: it puts in the writer's temporary
+// table `pool_follow` a drain (statements, as JSON) and a fold (statements, as JSON). Each time a
+// lease of the writer ends, the drain runs on the writer (outside any transaction), and the rows
+// its last statement returns go to the follower, which runs the fold in one transaction with
+// them bound, as JSON text, wherever a parameter reads `drainedRows`. Folds run one after
+// another, those that queue up as one; a lease of the writer for a transaction (or an exclusive
+// one) begins once the folds queued so far have ended, so that it sees what they wrote. The
+// follower takes locks only on what its fold writes, and the writer's batches begin deferred:
+// each waits only on the files it writes.
+
 function busy(): PoolFailure {
   return new PoolFailure({
     name: 'SqliteError',
@@ -49,6 +62,12 @@ export class FilePool {
   private ownLane: Promise<{ lane: number; port: MessagePort }> | undefined;
   private nextOwnBatch = 1;
   private readonly inline: InlineReader;
+  /** The follower, opened at its first fold (see [Note: pool followers]). */
+  private follower: Promise<ThreadConnection> | undefined;
+  /** The end of the folds queued so far. */
+  private folded: Promise<void> = Promise.resolve();
+  /** The fold queued and not yet begun, which later drains join. */
+  private nextFold: { fold: string; rows: unknown[] } | undefined;
 
   private constructor(
     readonly path: string,
@@ -56,6 +75,7 @@ export class FilePool {
     private readonly readers: ThreadConnection[],
     private readonly busyTimeoutMs: number,
     readerSetup: ConnectionSetup,
+    private readonly followerSetup: ConnectionSetup,
   ) {
     this.idleReaders = [...readers];
     this.inline = new InlineReader(readerSetup);
@@ -93,6 +113,7 @@ export class FilePool {
       readers,
       options.leaseWaitMs ?? setup.busyTimeoutMs,
       connectionSetup(true),
+      connectionSetup(false),
     );
   }
 
@@ -208,6 +229,7 @@ export class FilePool {
         return lease.id;
       }
       const lease = await this.acquire(owner, mode);
+      await this.folded;
       if (mode === 'transaction') {
         try {
           await this.writer.send({
@@ -232,7 +254,7 @@ export class FilePool {
       if (!lease.inTransaction) throw this.misuse('No transaction is open in this lease');
       await this.writer.send({ op: 'run', statement: { sql: 'COMMIT', parameters: [] } });
       lease.inTransaction = false;
-      if (lease.mode === 'transaction') this.releaseWriter(lease);
+      if (lease.mode === 'transaction') await this.endLease(lease);
     });
   }
 
@@ -254,7 +276,7 @@ export class FilePool {
       try {
         await this.writer.send({ op: 'rollback' });
       } finally {
-        this.releaseWriter(lease);
+        await this.endLease(lease);
       }
     });
   }
@@ -277,8 +299,15 @@ export class FilePool {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
     // The writer closes last: the last connection checkpoints the log and removes "-wal",
     // which a read-only one cannot do.
+    await this.folded;
     this.inline.close();
-    await Promise.allSettled(this.readers.map((c) => c.close()));
+    const follower = await this.follower?.catch((error: unknown) => {
+      log.fine('The follower never opened', error);
+      return undefined;
+    });
+    await Promise.allSettled(
+      [...this.readers, ...(follower ? [follower] : [])].map((c) => c.close()),
+    );
     await this.writer.close();
     await this.ownLane?.then(
       ({ port }) => port.close(),
@@ -300,7 +329,51 @@ export class FilePool {
       try {
         return await work();
       } finally {
-        this.releaseWriter(lease);
+        await this.endLease(lease);
+      }
+    });
+  }
+
+  /** Lets the writer go once its follower has what the lease wrote (see [Note: pool followers]). */
+  private async endLease(lease: Lease): Promise<void> {
+    try {
+      if (this.holder === lease && this.writer.follows) await this.drain();
+    } finally {
+      this.releaseWriter(lease);
+    }
+  }
+
+  private async drain(): Promise<void> {
+    let drained: Succeeded;
+    try {
+      drained = await this.writer.send({ op: 'follow' });
+    } catch (error) {
+      log.warning('Draining the writer for its follower failed', error);
+      return;
+    }
+    const [fold, rows] = drained.values ?? [];
+    if (typeof fold !== 'string' || typeof rows !== 'string') return;
+    const next = this.nextFold;
+    if (next?.fold === fold) {
+      next.rows.push(...(JSON.parse(rows) as unknown[]));
+      return;
+    }
+    const queued = { fold, rows: JSON.parse(rows) as unknown[] };
+    this.nextFold = queued;
+    this.folded = this.folded.then(async () => {
+      if (this.nextFold === queued) this.nextFold = undefined;
+      try {
+        this.follower ??= ThreadConnection.open(this.followerSetup);
+        const follower = await this.follower;
+        const bound = JSON.stringify(queued.rows);
+        const statements = (JSON.parse(queued.fold) as SqlStatement[]).map((statement) => ({
+          sql: statement.sql,
+          parameters: statement.parameters.map((value) => (value === drainedRows ? bound : value)),
+        }));
+        await follower.send({ op: 'batch', statements });
+      } catch (error) {
+        // What the fold missed the next one finds (the follower's own rule).
+        log.warning('A fold of the follower failed', error);
       }
     });
   }

@@ -1,6 +1,8 @@
 import type { Kysely, NotNull } from 'kysely';
 import type { MainDatabase } from '../../data/db/main/database';
+import { followTimeline } from '../../data/db/main/query/timeline_cache_builder';
 import type { MainSchema } from '../../data/db/main/schema';
+import { StoreKey } from '../../domain/models/store.model';
 import type { SyncAlbumDeleteV1 } from '../../openapi/model/sync_album_delete_v1';
 import type { SyncAlbumToAssetDeleteV1 } from '../../openapi/model/sync_album_to_asset_delete_v1';
 import type { SyncAlbumToAssetV1 } from '../../openapi/model/sync_album_to_asset_v1';
@@ -106,9 +108,16 @@ export class SyncStreamRepository {
 
   /**
    * Called as a stream begins: the asset and exif tables that hold no row yet take plain
-   * inserts first (see [Note: inserts into an empty mirror]).
+   * inserts first (see [Note: inserts into an empty mirror]), and the timeline's cache is kept
+   * current beside the stream for the signed-in user (see [Note: timeline builder]).
    */
   async startStream(): Promise<void> {
+    const [signedIn] = await this.db.kysely
+      .selectFrom('store_entity')
+      .select('string_value')
+      .where('id', '=', StoreKey.currentUser.id)
+      .execute();
+    await followTimeline(this.db.executor, signedIn?.string_value ?? null);
     const empty = (table: 'remote_asset_entity' | 'remote_exif_entity') =>
       this.db.kysely
         .selectFrom(table)

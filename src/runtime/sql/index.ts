@@ -17,6 +17,7 @@ export {
   type SqlExecutor,
   watchRows,
 } from './executor';
+export { drainedRows, followTable } from './follow';
 export {
   createKysely,
   ExecutorDialect,

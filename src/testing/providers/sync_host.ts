@@ -31,14 +31,20 @@ export interface SyncHost {
   readonly host: RunningHost;
   /** The main database file the workers open, seen from this thread. */
   readonly db: MainDatabase;
-  /** Signs the app in as the session of `token` (the server's endpoint, the HTTP token). */
-  signIn(apiUrl: string, token: string): Promise<void>;
+  /**
+   * Signs the app in as the session of `token` (the server's endpoint, the HTTP token), with
+   * `userId` as the signed-in user's id when given.
+   */
+  signIn(apiUrl: string, token: string, userId?: string): Promise<void>;
   /** Starts one remote sync in a worker; its outcome is true when the stream was read whole. */
   sync(): Cancelable<boolean | null>;
   /** One remote sync with the growth of the worker's live heap, sampled every `sampleMs`. */
   measuredSync(sampleMs: number): Cancelable<MeasuredSync | null>;
-  /** Another main database file of the documents folder, through this thread's pool client. */
-  openOther(name: string): Promise<MainDatabase>;
+  /**
+   * Another main database file of the documents folder, through this thread's pool client; with
+   * `timelineCache` the timeline's cache beside it is attached, as the app does.
+   */
+  openOther(name: string, options?: { timelineCache?: boolean }): Promise<MainDatabase>;
   /** Ends the thread of the sync running now at once, as a killed process would end. */
   killWorker(): void;
   snapshot(): Promise<MirrorSnapshot>;
@@ -51,7 +57,7 @@ export interface SyncHost {
   close(): Promise<void>;
 }
 
-const storeIds = { serverEndpoint: 12 } as const;
+const storeIds = { currentUser: 2, serverEndpoint: 12 } as const;
 
 /**
  * Starts the host in a temporary folder and the worker pool of one isolate (so each sync runs
@@ -97,26 +103,37 @@ export async function startSyncHost(): Promise<SyncHost> {
     },
   });
   await workerManagerPatch.init({ isolatesCount: 1, spawnAhead: true });
-  let signedIn: { apiUrl: string; token: string } | null = null;
-  const putEndpoint = (apiUrl: string) =>
+  let signedIn: { apiUrl: string; token: string; userId: string | undefined } | null = null;
+  const put = (id: number, value: string) =>
     db.executor.execute('INSERT OR REPLACE INTO store_entity (id, string_value) VALUES (?, ?)', [
-      storeIds.serverEndpoint,
-      apiUrl,
+      id,
+      value,
     ]);
+  const putSession = async ({
+    apiUrl,
+    userId,
+  }: {
+    apiUrl: string;
+    userId?: string | undefined;
+  }) => {
+    await put(storeIds.serverEndpoint, apiUrl);
+    if (userId !== undefined) await put(storeIds.currentUser, userId);
+  };
   return {
     host,
     get db() {
       return db;
     },
-    async signIn(apiUrl, token) {
-      signedIn = { apiUrl, token };
+    async signIn(apiUrl, token, userId) {
+      signedIn = { apiUrl, token, userId };
       host.httpClient.setRequestHeaders({}, [apiUrl.replace(/\/api$/, ''), apiUrl], token);
-      await putEndpoint(apiUrl);
+      await putSession(signedIn);
     },
     sync: () => runInIsolateGentle(remoteSyncJob, { debugLabel: 'remote-sync' }),
     measuredSync: (sampleMs) =>
       runInIsolateGentle(measuredRemoteSyncJob, { args: sampleMs, debugLabel: 'remote-sync' }),
-    openOther: (name) => openMain(pool, join(host.documentsDir, name)),
+    openOther: (name, { timelineCache = false } = {}) =>
+      openMain(pool, join(host.documentsDir, name), timelineCache),
     killWorker() {
       for (const worker of workers) worker.terminate();
     },
@@ -138,7 +155,7 @@ export async function startSyncHost(): Promise<SyncHost> {
       await db.close();
       await pool.deleteDatabase(path);
       db = await openMain(pool, path, timelineCache);
-      if (signedIn) await putEndpoint(signedIn.apiUrl);
+      if (signedIn) await putSession(signedIn);
     },
     async close() {
       await workerManagerPatch.dispose();

@@ -2,6 +2,8 @@ import { type Observable, Subject } from 'rxjs';
 import { Logger } from '../../../../runtime/logging';
 import {
   type BatchStatement,
+  drainedRows,
+  followTable,
   integerColumn,
   type SqlExecutor,
   type SqlRow,
@@ -180,11 +182,37 @@ const noting = 'timeline_noting';
 // Raw: a table of the connection's temporary schema, outside the typed database.
 const notingTable = `CREATE TEMP TABLE IF NOT EXISTS ${noting} (raised INTEGER NOT NULL)`;
 
+/** Where note triggers write: the cache's marks, or the writer's own notes for its follower. */
+interface NoteTarget {
+  readonly prefix: string;
+  /** The table, unqualified, as trigger bodies name it. */
+  readonly table: string;
+  readonly qualified: string;
+}
+
+const toCache: NoteTarget = {
+  prefix: triggerPrefix,
+  table: 'timeline_mark',
+  qualified: `${c}.timeline_mark`,
+};
+
+/** The writer's notes while a builder follows it (see [Note: timeline builder]). */
+const noteTable = 'timeline_note';
+const toNotes: NoteTarget = {
+  prefix: 'timeline_cache_build_',
+  table: noteTable,
+  qualified: `temp.${noteTable}`,
+};
+// Raw: a table of the connection's temporary schema.
+const noteTableText = `CREATE TEMP TABLE IF NOT EXISTS ${noteTable} (kind TEXT NOT NULL, id TEXT NOT NULL)`;
+const planTableText =
+  'CREATE TEMP TABLE IF NOT EXISTS timeline_plan (rebuild INTEGER NOT NULL, stamp INTEGER NOT NULL)';
+
 // Trigger bodies take unqualified names: `timeline_mark` resolves to the cache, `store_entity`
-// to the main file, `timeline_noting` to the connection's own temporary schema. A conflict rule
-// of the firing statement (an upsert's, a replace) overrides the body's, so no insert here may
-// meet a key. Raw: Kysely has no builder for triggers.
-function triggers(): string[] {
+// to the main file, `timeline_noting` and `timeline_note` to the connection's own temporary
+// schema. A conflict rule of the firing statement (an upsert's, a replace) overrides the body's,
+// so no insert here may meet a key. Raw: Kysely has no builder for triggers.
+function triggers(target: NoteTarget = toCache): string[] {
   const live = `NOT EXISTS (SELECT 1 FROM temp.${noting} WHERE raised = 2)`;
   const noters = Object.entries(noted).flatMap(([table, { columns, marks }]) =>
     (['INSERT', 'UPDATE', 'DELETE'] as const).map((event) => {
@@ -204,7 +232,7 @@ function triggers(): string[] {
               .map((column) => `OLD.${column} IS NOT NEW.${column}`)
               .join(' OR ')})`
           : `${event} ON main.${table} WHEN ${live}`;
-      return `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerPrefix}${table}_${event.toLowerCase()} AFTER ${on} BEGIN INSERT INTO timeline_mark ${selects.join(' UNION ALL ')}; END`;
+      return `CREATE TEMP TRIGGER IF NOT EXISTS ${target.prefix}${table}_${event.toLowerCase()} AFTER ${on} BEGIN INSERT INTO ${target.table} ${selects.join(' UNION ALL ')}; END`;
     }),
   );
   // What a note means beyond its row runs once a refresh, not once a row: the first note after
@@ -213,15 +241,20 @@ function triggers(): string[] {
   const outsideRefresh = 'NOT EXISTS (SELECT 1 FROM temp.timeline_plan)';
   return [
     ...noters,
-    `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerPrefix}raise AFTER INSERT ON ${c}.timeline_mark
+    `CREATE TEMP TRIGGER IF NOT EXISTS ${target.prefix}raise AFTER INSERT ON ${target.qualified}
       WHEN NOT EXISTS (SELECT 1 FROM temp.${noting}) AND ${outsideRefresh}
       BEGIN UPDATE store_entity SET int_value = int_value + 1 WHERE id = ${generationStoreId}; INSERT INTO ${noting} VALUES (1);
-        INSERT INTO timeline_mark VALUES ('${raisedMark}', ''); END`,
-    `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerPrefix}overflow AFTER INSERT ON ${c}.timeline_mark
+        INSERT INTO ${target.table} VALUES ('${raisedMark}', ''); END`,
+    `CREATE TEMP TRIGGER IF NOT EXISTS ${target.prefix}overflow AFTER INSERT ON ${target.qualified}
       WHEN NEW.rowid > ${rebuildBeyond} AND ${live} AND ${outsideRefresh}
-      BEGIN INSERT INTO timeline_mark VALUES ('*', ''); UPDATE ${noting} SET raised = 2; END`,
+      BEGIN INSERT INTO ${target.table} VALUES ('*', ''); UPDATE ${noting} SET raised = 2; END`,
   ];
 }
+
+/** The names of the builder's triggers, which the writer's first refresh drops. */
+const builderTriggerNames = triggers(toNotes).map(
+  (sql) => /TRIGGER IF NOT EXISTS (\w+)/.exec(sql)?.[1] ?? '',
+);
 
 const triggerCount = Object.keys(noted).length * 3 + 2;
 
@@ -361,8 +394,13 @@ const rebuildStart: BatchStatement[] = [
 function refreshStatements(
   scope: TimelineCacheScope,
   wanted: string,
-  oldLayout: boolean,
-): { plan: BatchStatement[]; rebuild: BatchStatement[]; recompute: BatchStatement[] } {
+  { oldLayout = false, handOver = false }: { oldLayout?: boolean; handOver?: boolean } = {},
+): {
+  plan: BatchStatement[];
+  rebuild: BatchStatement[];
+  recompute: BatchStatement[];
+  fold: BatchStatement[];
+} {
   // In page order, so that a page's rows lie side by side in the file.
   const all = merged(scope, '', '', `ORDER BY 1 DESC, 2 DESC, 4 DESC, 3 DESC ${onlyRebuilding}`);
   const some = merged(scope, `AND rae.id IN ${kindIn('r')}`, `AND lae.id IN ${kindIn('l')}`);
@@ -392,12 +430,12 @@ function refreshStatements(
       : []),
     ...cacheTables.map((sql) => ({ sql })),
     { sql: notingTable },
-    {
-      sql: 'CREATE TEMP TABLE IF NOT EXISTS timeline_plan (rebuild INTEGER NOT NULL, stamp INTEGER NOT NULL)',
-    },
+    { sql: planTableText },
+    // The builder's notes were whole: what it has not folded yet joins the marks.
+    ...(handOver ? handOverStatements : []),
     { sql: 'DELETE FROM temp.timeline_plan' },
     {
-      sql: `INSERT INTO temp.timeline_plan SELECT ${triggersMissing}
+      sql: `INSERT INTO temp.timeline_plan SELECT ${handOver ? '0' : triggersMissing}
         OR NOT (version IS ? AND zone IS device_zone AND scope IS ? AND ${generationsAgree}
           AND NOT everything AND dirty <= ${rebuildBeyond}),
         COALESCE(${stampValue}, 0) + 1
@@ -418,10 +456,7 @@ function refreshStatements(
       sql: `INSERT INTO ${c}.timeline_day (day, born, n) SELECT day, ${newStamp}, count(*)
         FROM ${c}.timeline_entry GROUP BY day ${onlyRebuilding}`,
     },
-    {
-      sql: `INSERT INTO main.store_entity (id, int_value) SELECT ${generationStoreId}, 0
-        WHERE ${mainGeneration} IS NULL`,
-    },
+    mainGenerationRow,
     meta('version', `'${cacheVersion}'`),
     meta('zone', `(${zoneProbe})`),
     meta('scope', '?', [wanted]),
@@ -454,10 +489,7 @@ function refreshStatements(
     },
     ...['timeline_entry', 'timeline_day', 'timeline_start'].map(forget),
     { sql: `DELETE FROM ${c}.timeline_mark` },
-    {
-      sql: `INSERT OR REPLACE INTO ${c}.timeline_meta (key, value)
-        SELECT 'generation', CAST(${mainGeneration} AS TEXT)`,
-    },
+    generationMeta,
     {
       sql: `INSERT OR REPLACE INTO ${c}.timeline_meta (key, value)
         SELECT 'stamp', CAST(${newStamp} AS TEXT)`,
@@ -465,11 +497,138 @@ function refreshStatements(
     { sql: `DELETE FROM temp.${noting}` },
     { sql: 'DELETE FROM temp.timeline_plan' },
   ];
+  // The builder's one batch: the drained notes join the marks, its plan, then the recompute's
+  // statements (which rebuild too), writing the cache alone (see [Note: timeline builder]).
+  const fold: BatchStatement[] = [
+    ...cacheTables.map((sql) => ({ sql })),
+    { sql: notingTable },
+    { sql: planTableText },
+    {
+      sql: `CREATE TEMP TABLE IF NOT EXISTS ${drainedTable} (kind TEXT NOT NULL, id TEXT NOT NULL, g INTEGER)`,
+    },
+    { sql: `DELETE FROM temp.${drainedTable}` },
+    {
+      sql: `INSERT INTO temp.${drainedTable} SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)`,
+      parameters: [drainedRows],
+    },
+    { sql: `INSERT INTO ${c}.timeline_mark (kind, id) SELECT kind, id FROM temp.${drainedTable}` },
+    { sql: 'DELETE FROM temp.timeline_plan' },
+    {
+      // The cache must be at the generation before the drained writes: the one they raised
+      // from, or theirs when none raised it.
+      sql: `INSERT INTO temp.timeline_plan SELECT
+        NOT (version IS ? AND zone IS device_zone AND scope IS ?
+          AND generation IS (SELECT CAST(min(g - (kind = '${raisedMark}')) AS TEXT) FROM temp.${drainedTable})
+          AND NOT everything AND dirty <= ${rebuildBeyond}),
+        COALESCE(${stampValue}, 0) + 1
+        FROM (${stateQuery})`,
+      parameters: [cacheVersion, wanted],
+    },
+    ...allRows,
+    ...rest.flatMap((statement) =>
+      statement === mainGenerationRow
+        ? []
+        : statement === generationMeta
+          ? [
+              {
+                sql: `INSERT OR REPLACE INTO ${c}.timeline_meta (key, value)
+                  SELECT 'generation', CAST(max(g) AS TEXT) FROM temp.${drainedTable}`,
+              },
+            ]
+          : [statement],
+    ),
+    { sql: `DELETE FROM temp.${drainedTable}` },
+  ];
   return {
     plan,
     rebuild: [...rebuildStart, ...allRows, ...entryIndexes.map((sql) => ({ sql })), ...rest],
     recompute: [...allRows, ...rest],
+    fold,
   };
+}
+
+const mainGenerationRow: BatchStatement = {
+  sql: `INSERT INTO main.store_entity (id, int_value) SELECT ${generationStoreId}, 0
+    WHERE ${mainGeneration} IS NULL`,
+};
+const generationMeta: BatchStatement = {
+  sql: `INSERT OR REPLACE INTO ${c}.timeline_meta (key, value)
+    SELECT 'generation', CAST(${mainGeneration} AS TEXT)`,
+};
+
+/** The builder's drained notes with the main file's generation at the drain, on its connection. */
+const drainedTable = 'timeline_drained';
+
+/**
+ * What the writer's first refresh runs while a builder follows it: the builder's triggers and
+ * program go, and the notes since its last drain join the marks.
+ */
+const handOverStatements: BatchStatement[] = [
+  ...builderTriggerNames.map((name) => ({ sql: `DROP TRIGGER IF EXISTS temp.${name}` })),
+  { sql: `DROP TABLE IF EXISTS temp.${followTable}` },
+  { sql: noteTableText },
+  { sql: `INSERT INTO ${c}.timeline_mark (kind, id) SELECT kind, id FROM temp.${noteTable}` },
+  { sql: `DELETE FROM temp.${noteTable}` },
+];
+
+/**
+ * What puts a builder on the writer for `scope` (see [Note: timeline builder]): its triggers,
+ * which note into the writer's own notes, and its drain and fold. Its first fold rebuilds: the
+ * writes before it went unnoted.
+ */
+export function followStatements(scope: TimelineCacheScope): BatchStatement[] {
+  const { fold } = refreshStatements(scope, scopeText(scope));
+  const drain = [
+    { sql: `DELETE FROM temp.${noting}`, parameters: [] },
+    {
+      sql: `DELETE FROM temp.${noteTable} RETURNING kind, id, ${mainGeneration}`,
+      parameters: [],
+    },
+  ];
+  const program = fold.map(({ sql, parameters }) => ({ sql, parameters: parameters ?? [] }));
+  return [
+    { sql: notingTable },
+    { sql: planTableText },
+    { sql: noteTableText },
+    mainGenerationRow,
+    ...triggers(toNotes).map((sql) => ({ sql })),
+    { sql: `DELETE FROM temp.${noting}` },
+    { sql: `INSERT INTO temp.${noteTable} VALUES ('*', '')` },
+    {
+      sql: `CREATE TEMP TABLE IF NOT EXISTS ${followTable} (drain TEXT NOT NULL, fold TEXT NOT NULL)`,
+    },
+    { sql: `DELETE FROM temp.${followTable}` },
+    {
+      sql: `INSERT INTO temp.${followTable} (drain, fold) VALUES (?, ?)`,
+      parameters: [JSON.stringify(drain), JSON.stringify(program)],
+    },
+  ];
+}
+
+/** Whether the writer notes already: for a timeline read (its triggers), or for a builder. */
+// Raw: the connection's temporary schema.
+export const notingQuery = `SELECT EXISTS (SELECT 1 FROM temp.sqlite_master WHERE type = 'trigger'
+  AND name LIKE '${triggerPrefix}%') OR EXISTS (SELECT 1 FROM temp.sqlite_master
+  WHERE type = 'table' AND name = '${followTable}') AS noting`;
+
+/** The scope as the cache's meta keeps it. */
+function scopeText(scope: TimelineCacheScope): string {
+  return JSON.stringify([scope.view, scope.user, scope.users]);
+}
+
+/** The scope a cache's meta text names, when it names one. */
+export function scopeOfText(text: unknown): TimelineCacheScope | undefined {
+  if (typeof text !== 'string') return undefined;
+  try {
+    const [view, user, users]: unknown[] = JSON.parse(text);
+    const views: unknown[] = [null, 'personal', 'spaces'];
+    if (!views.includes(view) || typeof user !== 'string') return undefined;
+    if (!Array.isArray(users) || !users.every((id) => typeof id === 'string')) return undefined;
+    return { view: view as SpaceViewFilter, user, users };
+  } catch (error) {
+    log.fine('The cached scope is not JSON', error);
+    return undefined;
+  }
 }
 
 const formats: Record<SpaceBucketGroup, number> = { 0: 10, 1: 7, 4: 4 };
@@ -527,7 +686,7 @@ export class TimelineCache {
   async #refresh(scope: TimelineCacheScope): Promise<boolean> {
     if (!(await this.#isAttached())) return false;
     if (scope.users.length === 0) return this.#holdsOwn(scope);
-    const wanted = JSON.stringify([scope.view, scope.user, scope.users]);
+    const wanted = scopeText(scope);
     if (!this.#verified) {
       this.#first ??= { wanted, served: this.#readBehind(scope, wanted) };
       if (this.#first.wanted === wanted && (await this.#first.served)) return true;
@@ -548,7 +707,7 @@ export class TimelineCache {
    */
   async #holdsOwn(scope: TimelineCacheScope): Promise<boolean> {
     const own = { ...scope, users: [scope.user] };
-    const wanted = JSON.stringify([own.view, own.user, own.users]);
+    const wanted = scopeText(own);
     if (this.#verified) return this.#holds(wanted);
     this.#first ??= { wanted, served: this.#readBehind(own, wanted) };
     if (this.#first.wanted !== wanted) return false;
@@ -629,8 +788,16 @@ export class TimelineCache {
 
   /** One transaction on the writer: the plan, then the rebuild or the recompute it chose. */
   async #refreshBatch(scope: TimelineCacheScope, wanted: string): Promise<void> {
-    const { plan, rebuild, recompute } = refreshStatements(scope, wanted, this.#oldLayout);
     await this.executor.transaction(async (tx) => {
+      // Raw: the connection's temporary schema.
+      const [followed] = await tx.select(
+        `SELECT EXISTS (SELECT 1 FROM temp.sqlite_master WHERE name = ?) AS followed`,
+        [followTable],
+      );
+      const { plan, rebuild, recompute } = refreshStatements(scope, wanted, {
+        oldLayout: this.#oldLayout,
+        handOver: Number(followed?.followed) === 1,
+      });
       await tx.batch(plan);
       // Raw: the connection's temporary plan, outside the typed database.
       const [chosen] = await tx.select('SELECT rebuild FROM temp.timeline_plan');

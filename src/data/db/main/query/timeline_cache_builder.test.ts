@@ -1,0 +1,188 @@
+import { join } from 'node:path';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import type { RunningDevServer } from '../../../../../devserver/server';
+import { startDevServer } from '../../../../../devserver/server';
+import { signIn } from '../../../../../devserver/testing';
+import { TimelineSeed } from '../../../../testing/data/db/main/timeline_seed';
+import {
+  syncAssetV2,
+  syncStack,
+  syncUser,
+} from '../../../../testing/infrastructure/repositories/sync_records';
+import { type SyncHost, startSyncHost } from '../../../../testing/providers/sync_host';
+import { DateTime } from '../../../../utils/date_time';
+import type { MainDatabase } from '../database';
+import { timelineCacheSchema as c, TimelineCache } from './timeline_cache';
+
+// The first job of a worker loads the whole domain, which is slow while the suite runs beside it.
+vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
+
+const owner = 'u-own';
+const scope = { view: null, user: owner, users: [owner] };
+const newest = DateTime.utc(2024, 5, 1, 10).millisecondsSinceEpoch;
+
+let server: RunningDevServer;
+let app: SyncHost;
+
+beforeAll(async () => {
+  server = await startDevServer();
+  app = await startSyncHost();
+  const token = await signIn(server, { name: 'Own', email: 'own@example.com' });
+  await app.signIn(server.apiUrl, token, owner);
+  await app.sync();
+  await app.wipe({ timelineCache: true });
+  const seed = new TimelineSeed(app.db.executor);
+  await seed.localAlbums({ dev: 'selected' });
+  // Device copies of server assets to come (hidden by them), and one of none.
+  await seed.local(
+    ...[5, 7, 4000].map((n) => ({
+      id: `l-${n}`,
+      createdAt: takenAt(n),
+      checksum: `sum-${n}`,
+      albums: ['dev'],
+    })),
+    { id: 'l-moved', createdAt: takenAt(3), checksum: 'sum-moved', albums: ['dev'] },
+  );
+});
+afterAll(async () => {
+  await app?.close();
+  await server?.close();
+});
+
+function takenAt(n: number): DateTime {
+  return DateTime.fromMillisecondsSinceEpoch(newest - n * 3_600_000 * 7, { isUtc: true });
+}
+
+type Line = [type: string, data: unknown];
+
+const asset = (n: number, init: Partial<Parameters<typeof syncAssetV2>[0]> = {}): Line => [
+  'AssetV2',
+  syncAssetV2({
+    id: `a-${n}`,
+    ownerId: owner,
+    checksum: `sum-${n}`,
+    localDateTime: takenAt(n),
+    fileCreatedAt: takenAt(n),
+    ...init,
+  }).toJson(),
+];
+
+function stream(lines: Line[]): string {
+  const all: Line[] = [['UserV1', syncUser({ id: owner }).toJson()], ...lines];
+  all.push(['SyncCompleteV1', {}]);
+  return `${all.map(([type, data]) => JSON.stringify({ type, data, ack: `${type}|0` })).join('\n')}\n`;
+}
+
+/** The cache's rows alive now, without their stamps, and its meta beside the main generation. */
+async function cached(db: MainDatabase = app.db) {
+  const read = (sql: string) => db.executor.select(sql);
+  return {
+    entries: await read(
+      `SELECT * FROM ${c}.timeline_entry WHERE died IS NULL ORDER BY day DESC, created_jd DESC, remote_id DESC, local_id DESC`,
+    ).then((rows) => rows.map(({ born, died, ...row }) => row)),
+    days: await read(`SELECT day, n FROM ${c}.timeline_day WHERE died IS NULL ORDER BY day`),
+    months: await read(
+      `SELECT month, older, n FROM ${c}.timeline_start WHERE died IS NULL ORDER BY month`,
+    ),
+    meta: await read(
+      `SELECT key, value FROM ${c}.timeline_meta WHERE key IN ('version', 'zone', 'scope', 'generation') ORDER BY key`,
+    ),
+    mainGeneration: await read('SELECT int_value FROM store_entity WHERE id = -4201'),
+    marks: await read(`SELECT count(*) AS n FROM ${c}.timeline_mark`),
+  };
+}
+
+let copies = 0;
+
+/** What a rebuild of the same database gives: a copy of its main file, its cache built anew. */
+async function rebuilt() {
+  const name = `copy-${++copies}.sqlite`;
+  // Raw: VACUUM INTO has no builder; the main schema alone, at one state.
+  await app.db.executor.execute(`VACUUM main INTO '${join(app.host.documentsDir, name)}'`);
+  const copy = await app.openOther(name, { timelineCache: true });
+  try {
+    expect(await new TimelineCache(copy.executor).refresh(scope)).toBe(true);
+    return await cached(copy);
+  } finally {
+    await copy.close();
+  }
+}
+
+describe('the cache built beside a sync with no timeline open', () => {
+  test.each([
+    [
+      'a first sync whose stacks, deletes and changed checksums come after their assets',
+      [
+        ...Array.from({ length: 1500 }, (_, n) =>
+          asset(n, {
+            ...(n >= 10 && n <= 12 ? { stackId: 's-1' } : {}),
+            ...(n === 30 || n === 31 ? { stackId: 's-2' } : {}),
+            ...(n === 20 ? { deletedAt: takenAt(1) } : {}),
+          }),
+        ),
+        ['StackV1', syncStack({ id: 's-1', primaryAssetId: 'a-11', ownerId: owner }).toJson()],
+        ['StackV1', syncStack({ id: 's-2', primaryAssetId: 'a-30', ownerId: owner }).toJson()],
+        // The cover goes: its stack's other member shows.
+        ['AssetDeleteV1', { assetId: 'a-30' }],
+        // A new checksum: the device copy of the old one shows again.
+        asset(5, { checksum: 'sum-moved' }),
+      ] satisfies Line[],
+      {
+        shown: ['a-11', 'a-31', 'l-5', 'l-4000'],
+        hidden: ['a-10', 'a-12', 'a-20', 'a-30', 'l-7', 'l-moved'],
+      },
+    ],
+    [
+      'a later sync on the same database, the builder still following',
+      [
+        ['AssetDeleteV1', { assetId: 'a-7' }],
+        ['StackDeleteV1', { stackId: 's-1' }],
+        ...Array.from({ length: 600 }, (_, n) => asset(2000 + n)),
+      ] satisfies Line[],
+      { shown: ['a-10', 'a-12', 'l-7', 'a-2599'], hidden: ['a-7'] },
+    ],
+  ])('%s equals a rebuild of the same database', async (_, lines, { shown, hidden }) => {
+    server.sync.script(stream(lines));
+    await expect(app.sync()).resolves.toBe(true);
+    const beside = await cached();
+    // Current when the sync ends: both files at one generation, nothing left to fold.
+    expect(beside.meta).toContainEqual({
+      key: 'scope',
+      value: JSON.stringify([null, owner, [owner]]),
+    });
+    expect(beside.meta).toContainEqual({
+      key: 'generation',
+      value: String(beside.mainGeneration[0]?.int_value),
+    });
+    expect(beside.marks).toEqual([{ n: 0 }]);
+    const ids = new Set(beside.entries.map((row) => row.remote_id || row.local_id));
+    expect({
+      shown: shown.filter((id) => ids.has(id)),
+      hidden: hidden.filter((id) => ids.has(id)),
+    }).toEqual({ shown, hidden: [] });
+    const again = await rebuilt();
+    expect(beside.entries).toEqual(again.entries);
+    expect({ days: beside.days, months: beside.months }).toEqual({
+      days: again.days,
+      months: again.months,
+    });
+  });
+
+  test('a timeline read then takes the noting over, and its refreshes keep the cache current', async () => {
+    const before = await cached();
+    const cache = new TimelineCache(app.db.executor);
+    expect(await cache.refresh(scope)).toBe(true);
+    await firstValueFrom(cache.settled);
+    expect(await cached()).toEqual(before);
+    await app.db.executor.execute(
+      "UPDATE remote_asset_entity SET is_favorite = 1 WHERE id = 'a-100'",
+    );
+    expect(await cache.refresh(scope)).toBe(true);
+    const after = await cached();
+    expect(after.entries.find((row) => row.remote_id === 'a-100')).toMatchObject({
+      is_favorite: 1,
+    });
+    expect(after.entries).toEqual((await rebuilt()).entries);
+  });
+});

@@ -1,0 +1,69 @@
+import { Logger } from '../../../../runtime/logging';
+import type { SqlExecutor } from '../../../../runtime/sql';
+import { bindNumbered } from './selectable';
+import {
+  followStatements,
+  notingQuery,
+  scopeOfText,
+  type TimelineCacheScope,
+  timelineCacheSchema,
+} from './timeline_cache';
+
+// [Note: timeline builder]
+// A sync with no timeline open would leave the cache to be rebuilt at the first read after it.
+// Instead the cache is kept current beside the sync: the writer's note triggers write the
+// writer's own notes (its temporary schema, so that a batch locks the main file alone), and
+// the pool drains them after each lease of the writer to a second connection, the builder, which
+// folds them into the cache in a transaction that writes the cache file alone (see
+// [Note: pool followers]). Each drain resets the raise, so each batch of notes raises the main
+// file's generation once and the fold sets the cache's to the generation at the drain: a crash
+// between a batch and its fold leaves the two apart, and the cache is rebuilt, never served
+// stale. The builder's first fold rebuilds, since writes before it went unnoted. The builder
+// takes the scope the cache was last built for when it is the signed-in user's, else the user's
+// own timeline; a timeline read for another scope rebuilds as before. The writer's first
+// refresh takes over (see `refreshStatements`): the pool has it begin once the folds queued have
+// ended, and the notes since the last drain join the marks.
+
+const log = new Logger('TimelineCacheBuilder');
+
+/**
+ * Puts a builder beside the writer for `user`'s main timeline, unless the cache is not attached,
+ * or the writer notes already (a timeline was read, or a builder follows).
+ */
+export async function followTimeline(executor: SqlExecutor, user: string | null): Promise<void> {
+  if (user === null) return;
+  try {
+    const remembered = await rememberedScope(executor, user);
+    if (remembered === undefined) return;
+    const scope = remembered ?? { view: null, user, users: [user] };
+    await executor.transaction(async (tx) => {
+      const [state] = await tx.select(notingQuery);
+      if (Number(state?.noting) === 1) return;
+      await tx.batch(followStatements(scope));
+    });
+  } catch (error) {
+    // The first read rebuilds the cache, as without a builder.
+    log.warning('Failed to start the timeline builder', error);
+  }
+}
+
+/** The scope the cache was last built for, when it is `user`'s; null when the cache is not attached. */
+async function rememberedScope(
+  executor: SqlExecutor,
+  user: string,
+): Promise<TimelineCacheScope | null | undefined> {
+  // Raw: a pragma's table-valued function and the attached schema's own tables.
+  const probe = bindNumbered(
+    `SELECT EXISTS (SELECT 1 FROM pragma_database_list WHERE name = ?1) AS attached,
+      EXISTS (SELECT 1 FROM pragma_table_list WHERE schema = ?1 AND name = 'timeline_meta') AS built`,
+    [timelineCacheSchema],
+  );
+  const [row] = await executor.select(probe.sql, probe.parameters);
+  if (Number(row?.attached) !== 1) return undefined;
+  if (Number(row?.built) !== 1) return null;
+  const [meta] = await executor.select(
+    `SELECT value FROM ${timelineCacheSchema}.timeline_meta WHERE key = 'scope'`,
+  );
+  const scope = scopeOfText(meta?.value);
+  return scope?.user === user ? scope : null;
+}
