@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { type PoolNotice, SqliteException, SqlitePoolClient } from '../../src/runtime/sql';
+import {
+  defaultConnectionOptions,
+  drainedRows,
+  followTable,
+  type PoolNotice,
+  SqliteException,
+  SqliteOpenFactory,
+  SqlitePoolClient,
+} from '../../src/runtime/sql';
 import { type PoolSession, SqlitePoolService } from './pool_service';
 
 let dir: string;
@@ -231,6 +239,54 @@ describe('writer and readers', () => {
     await expect(db.batch(failing, lease)).rejects.toThrow();
     await db.commit(lease);
     await expect(db.select(stmt('SELECT id FROM item'))).resolves.toEqual([{ id: 5 }]);
+  });
+});
+
+describe('a follower', () => {
+  test("folds what each lease of the writer drained, before a later transaction begins, and the writer's batches never wait on a file they do not write", async () => {
+    const path = join(dir, 'a.sqlite');
+    const attach = ["ATTACH DATABASE 'side.sqlite' AS side"];
+    const options = { ...defaultConnectionOptions, lockTimeoutMs: 200, attach };
+    const db = client().pool.connection(new SqliteOpenFactory(path, options));
+    const drain = [stmt('DELETE FROM temp.note RETURNING name')];
+    const fold = [stmt('INSERT INTO side.copy SELECT value ->> 0 FROM json_each(?)', drainedRows)];
+    await db.batch([
+      stmt('CREATE TABLE item (id INTEGER PRIMARY KEY, name TEXT NOT NULL)'),
+      stmt('CREATE TABLE side.copy (name TEXT NOT NULL)'),
+      stmt('CREATE TEMP TABLE note (name TEXT NOT NULL)'),
+      stmt(
+        'CREATE TEMP TRIGGER noter AFTER INSERT ON main.item BEGIN INSERT INTO note VALUES (NEW.name); END',
+      ),
+      stmt(`CREATE TEMP TABLE ${followTable} (drain TEXT NOT NULL, fold TEXT NOT NULL)`),
+      stmt(
+        `INSERT INTO temp.${followTable} VALUES (?, ?)`,
+        JSON.stringify(drain),
+        JSON.stringify(fold),
+      ),
+    ]);
+    const copied = async () => {
+      const lease = await db.begin('transaction');
+      const rows = await db.select(stmt('SELECT name FROM side.copy ORDER BY rowid'), lease);
+      await db.commit(lease);
+      return rows.map((row) => row.name);
+    };
+    // Another process holds the side file's write lock: a batch of the main file goes on.
+    const outsider = new Database(join(dir, 'side.sqlite'));
+    try {
+      outsider.prepare('BEGIN IMMEDIATE').run();
+      await db.batch([
+        stmt("INSERT INTO item (name) VALUES ('a')"),
+        stmt("INSERT INTO item (name) VALUES ('b')"),
+      ]);
+    } finally {
+      outsider.prepare('COMMIT').run();
+      outsider.close();
+    }
+    await expect(copied()).resolves.toEqual(['a', 'b']);
+    await Promise.all(
+      ['c', 'd', 'e'].map((name) => db.execute(stmt('INSERT INTO item (name) VALUES (?)', name))),
+    );
+    await expect(copied()).resolves.toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 });
 
