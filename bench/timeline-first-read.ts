@@ -20,12 +20,14 @@ const pageSize = 256;
 async function main(): Promise<void> {
   await withSyncRig(async ({ server, app, count, rounds }) => {
     const stream = streamOf(count);
-    const rows: { first: number; cached: number }[] = [];
+    const rows: { first: number; cached: number; synced: number }[] = [];
     for (let round = 0; round < rounds; round++) {
       await app.wipe({ timelineCache: true });
       server.sync.script(stream.body);
+      const syncStart = process.hrtime.bigint();
       if ((await app.sync()) !== true)
         throw new Error('The sync did not read the stream to its end');
+      const synced = ms(syncStart);
       // A repository of its own, as a page that opens the timeline has.
       const repo = new SharedSpaceTimelineRepository(new TimelineRepository(app.db), () => owner);
       const read = async (offset: number) => {
@@ -41,14 +43,14 @@ async function main(): Promise<void> {
       };
       const first = await read(0);
       const cached = await read(Math.floor(count / 2));
-      rows.push({ first, cached });
+      rows.push({ first, cached, synced });
       console.log(
-        `round ${round + 1}: first read ${first.toFixed(0)} ms, a read of the current cache ${cached.toFixed(0)} ms`,
+        `round ${round + 1}: sync ${synced.toFixed(0)} ms, first read ${first.toFixed(0)} ms, a read of the current cache ${cached.toFixed(0)} ms`,
       );
     }
     const ratio = median(rows.map((row) => row.first / row.cached));
     console.log(
-      `${count} assets, medians of ${rounds} rounds: first read ${median(rows.map((row) => row.first)).toFixed(0)} ms, cached ${median(rows.map((row) => row.cached)).toFixed(0)} ms`,
+      `${count} assets, medians of ${rounds} rounds: sync ${median(rows.map((row) => row.synced)).toFixed(0)} ms, first read ${median(rows.map((row) => row.first)).toFixed(0)} ms, cached ${median(rows.map((row) => row.cached)).toFixed(0)} ms`,
     );
     console.log(
       `timeline-first-read: ratio ${ratio.toFixed(2)} (goal ${GOAL}) ${ratio <= GOAL ? 'met' : 'missed'}`,

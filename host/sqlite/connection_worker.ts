@@ -294,23 +294,23 @@ class Connection {
           | [drain: string, fold: string]
           | undefined)
       : undefined;
-    let rows: unknown[] = [];
+    let drained: unknown;
     if (program) {
       for (const { sql, parameters } of JSON.parse(program[0]) as SqlStatement[]) {
         const statement = this.statements.get(sql);
-        // Plain numbers: the rows go on as JSON.
-        if (statement.reader) rows = statement.safeIntegers(false).all(...parameters);
+        if (statement.reader)
+          drained = (statement.get(...parameters) as unknown[] | undefined)?.[0];
         else statement.run(...parameters);
       }
     }
     writeSuccess(out, 0, 0, ['fold', 'rows']);
-    if (!program || rows.length === 0) {
+    if (!program || typeof drained !== 'string' || drained === '[]') {
       out.u32(0);
       return;
     }
     out.u32(2);
     out.value(program[1]);
-    out.value(JSON.stringify(rows));
+    out.value(drained);
   }
 
   /** A reader that writes (RETURNING) counts its changes; a plain read changes nothing. */

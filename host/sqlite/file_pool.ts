@@ -30,13 +30,14 @@ let nextLeaseId = 1;
 // A client may have a second writable connection follow the writer, to keep a file attached
 // beside the database up to date off the writer's path: it puts in the writer's temporary
 // table `pool_follow` a drain (statements, as JSON) and a fold (statements, as JSON). Each time a
-// lease of the writer ends, the drain runs on the writer (outside any transaction), and the rows
-// its last statement returns go to the follower, which runs the fold in one transaction with
-// them bound, as JSON text, wherever a parameter reads `drainedRows`. Folds run one after
-// another, those that queue up as one; a lease of the writer for a transaction (or an exclusive
-// one) begins once the folds queued so far have ended, so that it sees what they wrote. The
-// follower takes locks only on what its fold writes, and the writer's batches begin deferred:
-// each waits only on the files it writes.
+// lease of the writer ends, the drain is queued on the writer ahead of the next lease's commands
+// (it runs outside any transaction), and what its last read gives (a JSON list as text, made by
+// SQLite) goes on unread to the follower, which runs the fold in one transaction with it bound
+// wherever a parameter reads `drainedRows`. Folds run one after another, those that queue up as
+// one; a lease of the writer for a transaction (or an exclusive one) begins once the drains sent
+// and the folds queued so far have ended, so that it sees what they wrote. The follower takes
+// locks only on what its fold writes, and the writer's batches begin deferred: each waits only
+// on the files it writes.
 
 function busy(): PoolFailure {
   return new PoolFailure({
@@ -66,8 +67,10 @@ export class FilePool {
   private follower: Promise<ThreadConnection> | undefined;
   /** The end of the folds queued so far. */
   private folded: Promise<void> = Promise.resolve();
+  /** The drain sent last, until its fold is queued. */
+  private draining: Promise<void> = Promise.resolve();
   /** The fold queued and not yet begun, which later drains join. */
-  private nextFold: { fold: string; rows: unknown[] } | undefined;
+  private nextFold: { fold: string; rows: string } | undefined;
 
   private constructor(
     readonly path: string,
@@ -229,6 +232,7 @@ export class FilePool {
         return lease.id;
       }
       const lease = await this.acquire(owner, mode);
+      await this.draining;
       await this.folded;
       if (mode === 'transaction') {
         try {
@@ -254,7 +258,7 @@ export class FilePool {
       if (!lease.inTransaction) throw this.misuse('No transaction is open in this lease');
       await this.writer.send({ op: 'run', statement: { sql: 'COMMIT', parameters: [] } });
       lease.inTransaction = false;
-      if (lease.mode === 'transaction') await this.endLease(lease);
+      if (lease.mode === 'transaction') this.endLease(lease);
     });
   }
 
@@ -276,7 +280,7 @@ export class FilePool {
       try {
         await this.writer.send({ op: 'rollback' });
       } finally {
-        await this.endLease(lease);
+        this.endLease(lease);
       }
     });
   }
@@ -299,6 +303,7 @@ export class FilePool {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
     // The writer closes last: the last connection checkpoints the log and removes "-wal",
     // which a read-only one cannot do.
+    await this.draining;
     await this.folded;
     this.inline.close();
     const follower = await this.follower?.catch((error: unknown) => {
@@ -329,24 +334,27 @@ export class FilePool {
       try {
         return await work();
       } finally {
-        await this.endLease(lease);
+        this.endLease(lease);
       }
     });
   }
 
-  /** Lets the writer go once its follower has what the lease wrote (see [Note: pool followers]). */
-  private async endLease(lease: Lease): Promise<void> {
-    try {
-      if (this.holder === lease && this.writer.follows) await this.drain();
-    } finally {
-      this.releaseWriter(lease);
+  /**
+   * Lets the writer go, its drain queued first, so that the next lease's commands run after it
+   * (see [Note: pool followers]).
+   */
+  private endLease(lease: Lease): void {
+    if (this.holder === lease && this.writer.follows) {
+      this.draining = this.drain(this.writer.send({ op: 'follow' }));
     }
+    this.releaseWriter(lease);
   }
 
-  private async drain(): Promise<void> {
+  /** Queues the fold of what the drain gave. */
+  private async drain(drain: Promise<Succeeded>): Promise<void> {
     let drained: Succeeded;
     try {
-      drained = await this.writer.send({ op: 'follow' });
+      drained = await drain;
     } catch (error) {
       log.warning('Draining the writer for its follower failed', error);
       return;
@@ -355,17 +363,18 @@ export class FilePool {
     if (typeof fold !== 'string' || typeof rows !== 'string') return;
     const next = this.nextFold;
     if (next?.fold === fold) {
-      next.rows.push(...(JSON.parse(rows) as unknown[]));
+      // Two JSON lists as one, never parsed here.
+      next.rows = `${next.rows.slice(0, -1)},${rows.slice(1)}`;
       return;
     }
-    const queued = { fold, rows: JSON.parse(rows) as unknown[] };
+    const queued = { fold, rows };
     this.nextFold = queued;
     this.folded = this.folded.then(async () => {
       if (this.nextFold === queued) this.nextFold = undefined;
       try {
         this.follower ??= ThreadConnection.open(this.followerSetup);
         const follower = await this.follower;
-        const bound = JSON.stringify(queued.rows);
+        const bound = queued.rows;
         const statements = (JSON.parse(queued.fold) as SqlStatement[]).map((statement) => ({
           sql: statement.sql,
           parameters: statement.parameters.map((value) => (value === drainedRows ? bound : value)),

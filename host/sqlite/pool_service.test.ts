@@ -248,7 +248,10 @@ describe('a follower', () => {
     const attach = ["ATTACH DATABASE 'side.sqlite' AS side"];
     const options = { ...defaultConnectionOptions, lockTimeoutMs: 200, attach };
     const db = client().pool.connection(new SqliteOpenFactory(path, options));
-    const drain = [stmt('DELETE FROM temp.note RETURNING name')];
+    const drain = [
+      stmt('SELECT json_group_array(json_array(name)) FROM temp.note'),
+      stmt('DELETE FROM temp.note'),
+    ];
     const fold = [stmt('INSERT INTO side.copy SELECT value ->> 0 FROM json_each(?)', drainedRows)];
     await db.batch([
       stmt('CREATE TABLE item (id INTEGER PRIMARY KEY, name TEXT NOT NULL)'),

@@ -218,8 +218,14 @@ function triggers(target: NoteTarget = toCache): string[] {
     (['INSERT', 'UPDATE', 'DELETE'] as const).map((event) => {
       const selects = marks.flatMap(([kind, column]) => {
         if (column === null) return [`SELECT '${kind}', ''`];
+        // A checksum of no device row has no device copy to recompute; one that comes later
+        // is noted itself.
+        const copies = (row: string) =>
+          kind === 'c'
+            ? ` AND EXISTS (SELECT 1 FROM local_asset_entity WHERE checksum = ${row}.${column})`
+            : '';
         const of = (row: string) =>
-          `SELECT '${kind}', ${row}.${column} WHERE ${row}.${column} IS NOT NULL`;
+          `SELECT '${kind}', ${row}.${column} WHERE ${row}.${column} IS NOT NULL${copies(row)}`;
         if (event === 'INSERT') return [of('NEW')];
         if (event === 'DELETE') return [of('OLD')];
         return [of('NEW'), `${of('OLD')} AND OLD.${column} IS NOT NEW.${column}`];
@@ -245,9 +251,14 @@ function triggers(target: NoteTarget = toCache): string[] {
       WHEN NOT EXISTS (SELECT 1 FROM temp.${noting}) AND ${outsideRefresh}
       BEGIN UPDATE store_entity SET int_value = int_value + 1 WHERE id = ${generationStoreId}; INSERT INTO ${noting} VALUES (1);
         INSERT INTO ${target.table} VALUES ('${raisedMark}', ''); END`,
-    `CREATE TEMP TRIGGER IF NOT EXISTS ${target.prefix}overflow AFTER INSERT ON ${target.qualified}
+    // The builder's notes are drained after each lease, and its fold rebuilds past this many.
+    ...(target === toCache
+      ? [
+          `CREATE TEMP TRIGGER IF NOT EXISTS ${target.prefix}overflow AFTER INSERT ON ${target.qualified}
       WHEN NEW.rowid > ${rebuildBeyond} AND ${live} AND ${outsideRefresh}
       BEGIN INSERT INTO ${target.table} VALUES ('*', ''); UPDATE ${noting} SET raised = 2; END`,
+        ]
+      : []),
   ];
 }
 
@@ -581,9 +592,10 @@ export function followStatements(scope: TimelineCacheScope): BatchStatement[] {
   const drain = [
     { sql: `DELETE FROM temp.${noting}`, parameters: [] },
     {
-      sql: `DELETE FROM temp.${noteTable} RETURNING kind, id, ${mainGeneration}`,
+      sql: `SELECT json_group_array(json_array(kind, id, ${mainGeneration})) FROM temp.${noteTable}`,
       parameters: [],
     },
+    { sql: `DELETE FROM temp.${noteTable}`, parameters: [] },
   ];
   const program = fold.map(({ sql, parameters }) => ({ sql, parameters: parameters ?? [] }));
   return [
@@ -652,6 +664,8 @@ export class TimelineCache {
   #verified = false;
   /** The first refresh of this client: its scope, and whether it read the cache as it stood. */
   #first: { wanted: string; served: Promise<boolean> } | undefined;
+  /** The state read beside the first check of the attachment, for the first refresh. */
+  #firstState: Promise<SqlRow | undefined> | undefined;
   /** The writer's batch behind the first read, while it waits or runs. */
   #behind: Promise<void> | undefined;
   /** Starts the batch behind the first read at once, while it waits. */
@@ -735,7 +749,8 @@ export class TimelineCache {
    * writer's batch runs behind (see [Note: timeline cache]).
    */
   async #readBehind(scope: TimelineCacheScope, wanted: string): Promise<boolean> {
-    const state = await this.#state();
+    const state = await (this.#firstState ?? this.#state());
+    this.#firstState = undefined;
     if (state === undefined || !isServable(state, wanted)) return false;
     // The first screen's reads and pictures go first: the batch waits a while, or until a
     // refresh needs the writer.
@@ -769,19 +784,22 @@ export class TimelineCache {
   async #isAttached(): Promise<boolean> {
     if (this.#attached === null) {
       // Raw: a pragma's table-valued function and the attached schema's own table.
-      const listed = await this.executor.select(
-        'SELECT 1 FROM pragma_database_list WHERE name = ?',
-        [c],
-      );
+      const listed = this.executor.select('SELECT 1 FROM pragma_database_list WHERE name = ?', [c]);
       // A file of an older layout: its table of keys, or rows that keep no states.
       const old = bindNumbered(
         `SELECT 1 FROM ${c}.sqlite_master WHERE name = ?1 OR (name = ?2 AND NOT EXISTS (
           SELECT 1 FROM pragma_table_info(?2, '${c}') WHERE name = 'born'))`,
         [oldRows, 'timeline_entry'],
       );
-      this.#oldLayout =
-        listed.length > 0 && (await this.executor.select(old.sql, old.parameters)).length > 0;
-      this.#attached = listed.length > 0;
+      // Beside the first reads, the first refresh's read of the state: one wait, not three.
+      const older = this.executor.select(old.sql, old.parameters).catch((error: unknown) => {
+        log.fine('The timeline cache is not attached', error);
+        return [];
+      });
+      this.#firstState ??= this.#state();
+      const attached = (await listed).length > 0;
+      this.#oldLayout = attached && (await older).length > 0;
+      this.#attached = attached;
     }
     return this.#attached;
   }
