@@ -659,7 +659,7 @@ export class TimelineCache {
   /** Null until known whether the cache is attached. */
   #attached: boolean | null = null;
   /** Whether the file still holds tables of an older layout. */
-  #oldLayout = false;
+  #oldLayout: boolean | null = null;
   /** Set once this client's refresh ran on the writer, which put its triggers in place. */
   #verified = false;
   /** The first refresh of this client: its scope, and whether it read the cache as it stood. */
@@ -783,25 +783,33 @@ export class TimelineCache {
 
   async #isAttached(): Promise<boolean> {
     if (this.#attached === null) {
-      // Raw: a pragma's table-valued function and the attached schema's own table.
-      const listed = this.executor.select('SELECT 1 FROM pragma_database_list WHERE name = ?', [c]);
+      // The first refresh's read of the state says so too, when it reads: one read, not two.
+      this.#firstState ??= this.#state();
+      if ((await this.#firstState) !== undefined) this.#attached = true;
+      else {
+        // Raw: a pragma's table-valued function.
+        const listed = await this.executor.select(
+          'SELECT 1 FROM pragma_database_list WHERE name = ?',
+          [c],
+        );
+        this.#attached = listed.length > 0;
+      }
+    }
+    return this.#attached;
+  }
+
+  /** Whether the file holds tables of an older layout, asked once, in the writer's transaction. */
+  async #isOldLayout(tx: SqlExecutor): Promise<boolean> {
+    if (this.#oldLayout === null) {
       // A file of an older layout: its table of keys, or rows that keep no states.
       const old = bindNumbered(
         `SELECT 1 FROM ${c}.sqlite_master WHERE name = ?1 OR (name = ?2 AND NOT EXISTS (
           SELECT 1 FROM pragma_table_info(?2, '${c}') WHERE name = 'born'))`,
         [oldRows, 'timeline_entry'],
       );
-      // Beside the first reads, the first refresh's read of the state: one wait, not three.
-      const older = this.executor.select(old.sql, old.parameters).catch((error: unknown) => {
-        log.fine('The timeline cache is not attached', error);
-        return [];
-      });
-      this.#firstState ??= this.#state();
-      const attached = (await listed).length > 0;
-      this.#oldLayout = attached && (await older).length > 0;
-      this.#attached = attached;
+      this.#oldLayout = (await tx.select(old.sql, old.parameters)).length > 0;
     }
-    return this.#attached;
+    return this.#oldLayout;
   }
 
   /** One transaction on the writer: the plan, then the rebuild or the recompute it chose. */
@@ -813,7 +821,7 @@ export class TimelineCache {
         [followTable],
       );
       const { plan, rebuild, recompute } = refreshStatements(scope, wanted, {
-        oldLayout: this.#oldLayout,
+        oldLayout: await this.#isOldLayout(tx),
         handOver: Number(followed?.followed) === 1,
       });
       await tx.batch(plan);
