@@ -4,7 +4,8 @@
 // timeline's first screen is read (its day buckets and its first page of 256) as the app reads
 // it, against a read of a current cache by the same repository (the buckets again and a page far
 // off, none of whose rows it read before). Rounds of a sync each; the figure is the median of the
-// per-round ratios, at most 1.5x.
+// per-round ratios, at most 1.5x. Each round's sync is timed too (the cache's builder runs beside
+// it, see [Note: timeline builder]), which the figure does not judge.
 //   npm run bench -- timeline-first-read [--quick]
 
 import { pathToFileURL } from 'node:url';

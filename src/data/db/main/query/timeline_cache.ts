@@ -38,7 +38,8 @@ import {
 // (a crash between the two commits) and the cache is built anew, as when it is missing,
 // unreadable, of another version, zone or timeline. A connection without the triggers, as every
 // one is until the first refresh, has let writes through unnoted: its first refresh rebuilds.
-// Until a timeline is read nothing is noted, so a sync with no timeline open pays no trigger.
+// Until a timeline is read nothing is noted but for a builder beside a sync, which keeps the
+// cache current while no timeline is open (see [Note: timeline builder]).
 // A client's first refresh, when the cache is current as far as its files tell (a restart), or
 // one generation behind by writes whose raise reached the cache with their notes (a stop before
 // the refresh after the last writes), reads the cache as it stands and runs the writer's batch
@@ -558,9 +559,11 @@ function refreshStatements(
   };
 }
 
+// A main file's first generation is a random one: a cache left beside a main file made anew (the
+// builder's first fold not yet in) never finds its old generation there by chance.
 const mainGenerationRow: BatchStatement = {
-  sql: `INSERT INTO main.store_entity (id, int_value) SELECT ${generationStoreId}, 0
-    WHERE ${mainGeneration} IS NULL`,
+  sql: `INSERT INTO main.store_entity (id, int_value)
+    SELECT ${generationStoreId}, abs(random() % 1000000000) WHERE ${mainGeneration} IS NULL`,
 };
 const generationMeta: BatchStatement = {
   sql: `INSERT OR REPLACE INTO ${c}.timeline_meta (key, value)
