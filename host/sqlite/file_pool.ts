@@ -301,10 +301,10 @@ export class FilePool {
   /** Waits for requests in flight, then closes every connection. */
   async close(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
-    // The writer closes last: the last connection checkpoints the log and removes "-wal",
-    // which a read-only one cannot do.
     await this.draining;
     await this.folded;
+    // The writer closes last: the last connection checkpoints the log and removes "-wal",
+    // which a read-only one cannot do.
     this.inline.close();
     const follower = await this.follower?.catch((error: unknown) => {
       log.fine('The follower never opened', error);
