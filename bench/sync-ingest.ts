@@ -3,9 +3,10 @@
 // into a real database, against the two bare steps in the same rounds: `JSON.parse` of the same
 // lines, and better-sqlite3 in this process inserting the rows the ingest stored (its user, asset
 // and exif rows) by plain INSERTs, prepared once, 5,000 a transaction, in an empty copy of the
-// same schema with the same pragmas. The ingest runs twice a round: with no timeline open, and
-// with the timeline's cache attached and brought up to date first, so that its note triggers
-// fire on every write. Five rounds alternate ours and the floor; each figure is the median of the
+// same schema with the same pragmas. The ingest runs twice a round, the timeline's cache attached
+// as the app has it: with no timeline open (the builder beside the sync keeps the cache), and
+// with the cache brought up to date first, so that the timeline's note triggers fire on every
+// write. Five rounds alternate ours and the floor; each figure is the median of the
 // per-round ratios of the ingest over the slower bare step, at most 1.3x. It also prints the
 // worker's heap growth ingesting 100,000 and 200,000 assets, which stay within 1.2x of each other
 // (the batches held at a time are bounded).
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
     const once = streamOf(count);
     const scope = { view: null, user: owner, users: [owner] };
     const ingest = async (stream: { body: Buffer }, timeline: boolean) => {
-      await app.wipe({ timelineCache: timeline });
+      await app.wipe({ timelineCache: true });
       // The timeline's first read puts the cache's note triggers on the writer.
       if (timeline && !(await new TimelineCache(app.db.executor).refresh(scope)))
         throw new Error('The timeline cache is not attached');
