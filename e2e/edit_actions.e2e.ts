@@ -62,7 +62,7 @@ test('Edit opens the editor on the stored turn; another turn and save shows Succ
   // The image the page shows is decoded in the page, never fetched there without the session.
   expect(
     await page.locator(`[data-testid="edit-image-page"] img`).first().getAttribute('src'),
-  ).toMatch(/^blob:/);
+  ).toMatch(/^(blob|data):/);
   expect(await page.locator('[data-rotation]').getAttribute('data-rotation')).toBe('90');
   expect(await button(page, 'Save').isDisabled()).toBe(true);
   expect(await button(page, 'Reset').isDisabled()).toBe(false);

@@ -42,6 +42,18 @@ beforeAll(async () => {
   })
     .png()
     .toBuffer();
+  // Noise, so that its file passes the size a data URL shows (which holds no address to free).
+  const noisy = await sharp({
+    create: {
+      width: 200,
+      height: 200,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
+    .png()
+    .toBuffer();
   const stageImages = {
     thumbnail: await pngOf('#dc1e1e'),
     preview: await pngOf('#1ea03c'),
@@ -60,6 +72,8 @@ beforeAll(async () => {
       stages.set(stage, () => send(stageImages[stage]));
     } else if (url.startsWith('/assets/fling-') && flingHeld) {
       flingHeld.push(send);
+    } else if (url.startsWith('/assets/let-go-')) {
+      send(noisy);
     } else if (url.startsWith('/assets/broken/')) {
       brokenRequests++;
       if (brokenFixed) send();

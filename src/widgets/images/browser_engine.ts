@@ -12,7 +12,7 @@ import type {
   ImageEngine,
   TargetSize,
 } from '../../services/images/engine';
-import { type ObjectUrl, objectUrlOf } from './object_urls';
+import { fileUrlOf, type ObjectUrl } from './object_urls';
 
 const log = new Logger('BrowserImageEngine');
 
@@ -67,7 +67,7 @@ async function decodedElement(bytes: Uint8Array) {
   if (typeof Image === 'undefined') return null;
   let url: ObjectUrl | null = null;
   try {
-    url = await objectUrlOf(bytes);
+    url = await fileUrlOf(bytes);
     const element = new Image();
     element.src = url.href;
     await element.decode();

@@ -68,3 +68,46 @@ export function objectUrlOf(bytes: Uint8Array): Promise<ObjectUrl> {
     }),
   );
 }
+
+/** Files up to this size show from a data URL (see `fileUrlOf`). */
+export const inlineFileBytes = 64 * 1024;
+
+const signatures: readonly [readonly number[], string][] = [
+  [[0xff, 0xd8, 0xff], 'image/jpeg'],
+  [[0x89, 0x50, 0x4e, 0x47], 'image/png'],
+  [[0x47, 0x49, 0x46, 0x38], 'image/gif'],
+  [[0x42, 0x4d], 'image/bmp'],
+];
+
+/** The picture type of a file by its first bytes; an unknown one is left for the browser to sniff. */
+function pictureType(bytes: Uint8Array): string {
+  for (const [signature, type] of signatures)
+    if (signature.every((byte, i) => bytes[i] === byte)) return type;
+  const riff = String.fromCharCode(...bytes.subarray(0, 12));
+  if (riff.startsWith('RIFF') && riff.endsWith('WEBP')) return 'image/webp';
+  return 'application/octet-stream';
+}
+
+type WithBase64 = Uint8Array & { toBase64?: () => string };
+
+function base64Of(bytes: Uint8Array): string {
+  const native = (bytes as WithBase64).toBase64;
+  if (native !== undefined) return native.call(bytes);
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(text);
+}
+
+/**
+ * The address an image element shows a picture file from. A small file (a grid's thumbnail, a
+ * thumbhash) is a data URL, which the page reads in place: an object URL's file is fetched back
+ * from the browser's blob store, several messages and a load of its own on the main thread for
+ * each picture, and a grid shows a few new pictures every scrolled frame. A larger file is an
+ * object URL, whose bytes stay out of the page's heap.
+ */
+export function fileUrlOf(bytes: Uint8Array): Promise<ObjectUrl> {
+  if (bytes.length > inlineFileBytes) return objectUrlOf(bytes);
+  const href = `data:${pictureType(bytes)};base64,${base64Of(bytes)}`;
+  return Promise.resolve({ href, revoke() {} });
+}
