@@ -1,6 +1,5 @@
-import { type AnimationPlaybackControls, animate } from 'motion';
-import { useMotionValue } from 'motion/react';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type AnimationPlaybackControls, animate, motionValue } from 'motion';
+import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { useMountedRef } from '../../ui_kit/use_mounted';
 import { standardCurve } from './curves';
 import { useMotionReduced } from './motion_host';
@@ -10,13 +9,8 @@ import { bouncySpring } from './spring_curve';
 export const pressSlop = 18;
 const dipDuration = 0.09;
 
-export interface KovelinPressableProps {
+export interface KovelinPressableProps extends PressScaleOptions {
   children: ReactNode;
-  /** The scale the child dips to. */
-  pressedScale?: number;
-  /** Milliseconds before the dip starts. */
-  delay?: number;
-  enabled?: boolean;
   /** Fills its parent's box instead of wrapping its child (a grid cell). */
   fill?: boolean;
 }
@@ -44,127 +38,150 @@ class WindowPointers {
   }
 }
 
+export interface PressScaleOptions {
+  /** The scale the element dips to. */
+  pressedScale?: number;
+  /** Milliseconds before the dip starts. */
+  delay?: number;
+  enabled?: boolean;
+}
+
 /**
- * Press feedback on raw pointer events: the child dips while pressed and springs back from its
- * current scale and speed. It never competes with the child's own gestures. A press is followed
- * on the window, as touch is, so it ends wherever the pointer lifts: over a sheet the press
- * opened, say.
+ * Press feedback on raw pointer events for `element`, which the caller renders: it dips while
+ * pressed and springs back from its current scale and speed; the handler goes on the element's
+ * `onPointerDown`. It never competes with the element's own gestures. A press is followed on the
+ * window, as touch is, so it ends wherever the pointer lifts: over a sheet the press opened, say.
+ * Nothing is made until the first press: a grid builds hundreds of these as it scrolls.
  */
-export function KovelinPressable({
-  children,
-  pressedScale = 0.92,
-  delay = 0,
-  enabled = true,
-  fill = false,
-}: KovelinPressableProps) {
-  const scale = useMotionValue(1);
+export function usePressScale(
+  element: RefObject<HTMLElement | null>,
+  { pressedScale = 0.92, delay = 0, enabled = true }: PressScaleOptions = {},
+): (event: PointerAt) => void {
   const reduced = useMotionReduced();
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const dip = useRef<AnimationPlaybackControls | null>(null);
-  const release = useRef<AnimationPlaybackControls | null>(null);
+  const press = useRef<PressState | null>(null);
   const mounted = useMountedRef();
-  const element = useRef<HTMLDivElement>(null);
-
-  // The scale is written on the element as it moves: a grid's every cell a plain element.
-  useLayoutEffect(
-    () =>
-      scale.on('change', (value) => {
-        if (element.current) element.current.style.transform = value === 1 ? '' : `scale(${value})`;
-      }),
-    [scale],
-  );
-
-  // The window's pointer events while a press lasts, through the latest render's handlers.
-  const follow = useRef<(event: PointerEvent) => void>(() => {});
-  const [windowPointers] = useState(() => new WindowPointers((event) => follow.current(event)));
-
-  useEffect(() => {
-    return () => {
-      windowPointers.follow(false);
-      if (timer.current) clearTimeout(timer.current);
-      dip.current?.stop();
-      release.current?.stop();
-    };
-  }, [windowPointers]);
-
-  const cancelTimer = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
+  const live = useRef({ pressedScale, delay, enabled, reduced });
+  live.current = { pressedScale, delay, enabled, reduced };
+  useEffect(() => () => press.current?.dispose(), []);
+  return (event) => {
+    press.current ??= new PressState(element, live, mounted);
+    press.current.down(event);
   };
+}
 
-  const startDip = () => {
-    cancelTimer();
-    if (!mounted.current) return;
-    release.current?.stop();
-    const animation = animate(scale, pressedScale, { duration: dipDuration, ease: standardCurve });
-    dip.current = animation;
-    void animation.finished.then(() => {
-      if (dip.current !== animation) return;
-      dip.current = null;
-      // Released during the dip: spring back now; still held: on the last pointer up.
-      releaseNow();
+/** One pressable's press, made at its first: its scale, timer, motions and window pointers. */
+class PressState {
+  readonly #scale = motionValue(1);
+  readonly #pointers = new Map<number, { x: number; y: number }>();
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #dip: AnimationPlaybackControls | null = null;
+  #release: AnimationPlaybackControls | null = null;
+  readonly #window = new WindowPointers((event) => this.#follow(event));
+  readonly #unsubscribe: () => void;
+
+  constructor(
+    readonly element: RefObject<HTMLElement | null>,
+    readonly options: {
+      readonly current: Required<PressScaleOptions> & { reduced: boolean };
+    },
+    readonly mounted: { readonly current: boolean },
+  ) {
+    // The scale is written on the element as it moves: a grid's every cell a plain element.
+    this.#unsubscribe = this.#scale.on('change', (value) => {
+      const shown = element.current;
+      if (shown) shown.style.transform = value === 1 ? '' : `scale(${value})`;
     });
-  };
+  }
 
-  const releaseNow = () => {
-    if (!mounted.current || pointers.current.size > 0) return;
-    dip.current?.stop();
-    dip.current = null;
+  dispose(): void {
+    this.#window.follow(false);
+    this.#cancelTimer();
+    this.#dip?.stop();
+    this.#release?.stop();
+    this.#unsubscribe();
+  }
+
+  down(event: PointerAt): void {
+    this.#pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    this.#window.follow(true);
+    const { enabled, reduced, delay } = this.options.current;
+    if (this.#pointers.size > 1 || !enabled || reduced) return;
+    if (delay > 0) {
+      this.#cancelTimer();
+      this.#timer = setTimeout(() => this.#startDip(), delay);
+    } else this.#startDip();
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+
+  #startDip(): void {
+    this.#cancelTimer();
+    if (!this.mounted.current) return;
+    this.#release?.stop();
+    const animation = animate(this.#scale, this.options.current.pressedScale, {
+      duration: dipDuration,
+      ease: standardCurve,
+    });
+    this.#dip = animation;
+    void animation.finished.then(() => {
+      if (this.#dip !== animation) return;
+      this.#dip = null;
+      // Released during the dip: spring back now; still held: on the last pointer up.
+      this.#releaseNow();
+    });
+  }
+
+  #releaseNow(): void {
+    if (!this.mounted.current || this.#pointers.size > 0) return;
+    this.#dip?.stop();
+    this.#dip = null;
+    const scale = this.#scale;
     if (scale.get() === 1 && !scale.isAnimating()) return;
     const velocity = scale.getVelocity();
-    release.current = animate(scale, 1, {
+    this.#release = animate(scale, 1, {
       type: 'spring',
       ...bouncySpring,
       velocity,
       restDelta: 0.001,
       restSpeed: 0.001,
     });
-  };
-
-  const onPointerDown = (event: PointerAt) => {
-    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    windowPointers.follow(true);
-    if (pointers.current.size > 1 || !enabled || reduced) return;
-    if (delay > 0) {
-      cancelTimer();
-      timer.current = setTimeout(startDip, delay);
-    } else startDip();
-  };
+  }
 
   /** Forgets a pointer; true when it was the press's last. */
-  const lift = (event: PointerAt) => {
-    if (!pointers.current.delete(event.pointerId) || pointers.current.size > 0) return false;
-    windowPointers.follow(false);
+  #lift(event: PointerAt): boolean {
+    if (!this.#pointers.delete(event.pointerId) || this.#pointers.size > 0) return false;
+    this.#window.follow(false);
     return true;
-  };
+  }
 
-  const letGo = (event: PointerAt) => {
-    if (!lift(event)) return;
-    cancelTimer();
-    releaseNow();
-  };
+  #letGo(event: PointerAt): void {
+    if (!this.#lift(event)) return;
+    this.#cancelTimer();
+    this.#releaseNow();
+  }
 
-  const onPointerMove = (event: PointerAt) => {
-    const down = pointers.current.get(event.pointerId);
-    if (down && Math.hypot(event.clientX - down.x, event.clientY - down.y) > pressSlop)
-      letGo(event);
-  };
+  #follow(event: PointerEvent): void {
+    if (event.type === 'pointermove') {
+      const down = this.#pointers.get(event.pointerId);
+      if (down && Math.hypot(event.clientX - down.x, event.clientY - down.y) > pressSlop)
+        this.#letGo(event);
+    } else if (event.type === 'pointerup') {
+      if (!this.#lift(event)) return;
+      // A quick tap still shows the dip before it springs back.
+      if (this.#timer) this.#startDip();
+      // A running dip releases when it completes.
+      else if (!this.#dip) this.#releaseNow();
+    } else this.#letGo(event);
+  }
+}
 
-  const onPointerUp = (event: PointerAt) => {
-    if (!lift(event)) return;
-    // A quick tap still shows the dip before it springs back.
-    if (timer.current) startDip();
-    // A running dip releases when it completes.
-    else if (!dip.current) releaseNow();
-  };
-
-  follow.current = (event) => {
-    if (event.type === 'pointermove') onPointerMove(event);
-    else if (event.type === 'pointerup') onPointerUp(event);
-    else letGo(event);
-  };
-
+/** Press feedback around `children` (see `usePressScale`). */
+export function KovelinPressable({ children, fill = false, ...options }: KovelinPressableProps) {
+  const element = useRef<HTMLDivElement>(null);
+  const onPointerDown = usePressScale(element, options);
   return (
     <div
       ref={element}

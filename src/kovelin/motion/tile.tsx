@@ -1,4 +1,4 @@
-import { type ReactNode, useContext, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useContext, useLayoutEffect, useRef } from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
@@ -58,11 +58,13 @@ export interface KovelinTileProps {
 }
 
 /**
- * The wrapper of a removable thumbnail: registered under its asset's server id while mounted,
- * so that a removal finds it, and pressed down to 0.95 after 70 ms.
+ * Registers `element` as a removable tile of its asset's server id while mounted, so that a
+ * removal finds it and copies `child`: for a component whose own element is the tile.
  */
-export function KovelinTile({ asset = null, id = null, children }: KovelinTileProps) {
-  const element = useRef<HTMLDivElement>(null);
+export function useKovelinTile(
+  element: RefObject<HTMLElement | null>,
+  { asset = null, id = null, children }: KovelinTileProps,
+): string | null {
   const scope = useContext(RouteScopeContext);
   const resolved = tileId(asset, id);
   const state = useRef<{
@@ -75,6 +77,7 @@ export function KovelinTile({ asset = null, id = null, children }: KovelinTilePr
   state.current.child = children;
   state.current.scope = scope;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the element is the caller's, read when asked
   useLayoutEffect(() => {
     if (resolved === null) return;
     const self = state.current;
@@ -105,19 +108,32 @@ export function KovelinTile({ asset = null, id = null, children }: KovelinTilePr
       for (const listener of listeners) listener();
     };
   }, [resolved]);
+  return resolved;
+}
 
+/**
+ * The wrapper of a removable thumbnail: registered under its asset's server id while mounted,
+ * so that a removal finds it, and pressed down to 0.95 after 70 ms.
+ */
+export function KovelinTile(props: KovelinTileProps) {
+  const element = useRef<HTMLDivElement>(null);
+  const resolved = useKovelinTile(element, props);
   return (
     <div
       ref={element}
       data-kovelin-tile={resolved ?? ''}
       style={{ position: 'absolute', inset: 0 }}
     >
-      <KovelinPressable pressedScale={0.95} delay={70} fill>
-        {children}
+      <KovelinPressable pressedScale={tilePressedScale} delay={tilePressDelay} fill>
+        {props.children}
       </KovelinPressable>
     </div>
   );
 }
+
+/** A tile's press: down to this scale, after this many ms. */
+export const tilePressedScale = 0.95;
+export const tilePressDelay = 70;
 
 /** The mounted tiles of `id` in the order they registered; none when no tile shows it. */
 KovelinTile.live = (id: string): readonly KovelinTileState[] => {

@@ -25,6 +25,37 @@ export function layerOf(fit: BoxFit): Layer {
   return layer;
 }
 
+/**
+ * Shows `info` in `layer`, or in a layer made for it at the end of `parent` (before `before`)
+ * when there is none yet: a picture's own image element is the layer, with no canvas made first
+ * to be replaced. Null while there is no layer and nothing to show.
+ */
+export function showPictureIn(
+  parent: HTMLElement,
+  layer: Layer | null,
+  info: ImageInfo | null,
+  fit: BoxFit,
+  before: Layer | null = null,
+): Layer | null {
+  if (layer !== null) return showPicture(layer, info, true);
+  if (info === null) return null;
+  const picture = info.image.raw as BitmapImage;
+  const element = picture.element();
+  if (element === null) {
+    const made = showPicture(layerOf(fit), info, true);
+    parent.insertBefore(made, before);
+    return made;
+  }
+  element.alt = '';
+  element.draggable = false;
+  // As a fresh layer's: a copy of an element shown elsewhere comes with that one's style.
+  element.className = styles.layer ?? '';
+  element.style.cssText = fit === 'cover' ? '' : `object-fit: ${fit}`;
+  shownIn.set(element, picture);
+  parent.insertBefore(element, before);
+  return element;
+}
+
 /** `next` in the place and with the style of `layer`. */
 function replace<T extends Layer>(layer: Layer, next: T): T {
   next.className = layer.className;
@@ -34,7 +65,8 @@ function replace<T extends Layer>(layer: Layer, next: T): T {
 }
 
 /** Lets a layer that goes away drop its picture: a canvas frees its pixels, an element stays. */
-export function releasePicture(layer: Layer): void {
+export function releasePicture(layer: Layer | null): void {
+  if (layer === null) return;
   if (shownIn.delete(layer) && layer instanceof HTMLCanvasElement) {
     layer.width = 0;
     layer.height = 0;

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  createContext,
+  type HTMLAttributes,
+  type RefObject,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { imageBindingProvider } from '../../providers/images.provider';
@@ -17,7 +25,7 @@ import { getThumbnailUrlForRemoteId } from '../../services/images/image_urls';
 import { useThemeData } from '../../theme/app_theme';
 import type { ColorScheme } from '../../theme/color_scheme';
 import { cssColor, darken } from '../../theme/colors';
-import { type BoxFit, type Layer, layerOf, releasePicture, showPicture } from './picture_layer';
+import { type BoxFit, type Layer, releasePicture, showPictureIn } from './picture_layer';
 import styles from './thumbnail.module.css';
 
 const log = new Logger('ThumbnailWidget');
@@ -28,10 +36,18 @@ const fadeEasing = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 export type { BoxFit } from './picture_layer';
 
+/** The thumbnail's own box, for a caller whose behaviours live on that element (a grid tile). */
+export interface ThumbnailBox {
+  readonly ref: RefObject<HTMLDivElement | null>;
+  readonly className?: string | undefined;
+  readonly attributes?: HTMLAttributes<HTMLDivElement> & Record<`data-${string}`, string>;
+}
+
 export interface ThumbnailProps {
   imageProvider?: ImageProvider | null;
   thumbhashProvider?: ThumbHashProvider | null;
   fit?: BoxFit;
+  box?: ThumbnailBox | null;
 }
 
 const gradientCache = new WeakMap<ColorScheme, readonly [string, string]>();
@@ -53,10 +69,13 @@ interface PaintState {
   fading: boolean;
 }
 
-/** The shown picture and the one under it, shown only while the shown one fades in over it. */
+/**
+ * The shown picture and the one under it, shown only while the shown one fades in over it; each
+ * made when it first has a picture.
+ */
 interface Layers {
-  shown: Layer;
-  under: Layer;
+  shown: Layer | null;
+  under: Layer | null;
 }
 
 const writtenBackground = new WeakMap<HTMLElement, string>();
@@ -67,6 +86,7 @@ function paint(
   layers: Layers,
   state: PaintState,
   gradient: readonly [string, string],
+  fit: BoxFit,
 ) {
   const { image, previous, fading } = state;
   const covered = image !== null && (!fading || previous !== null);
@@ -77,8 +97,8 @@ function paint(
     writtenBackground.set(view, background);
   }
   // As image elements: a grid's hundreds of canvases would be as many compositor layers.
-  layers.under = showPicture(layers.under, previous, true);
-  layers.shown = showPicture(layers.shown, image, true);
+  layers.under = showPictureIn(view, layers.under, previous, fit, layers.shown);
+  layers.shown = showPictureIn(view, layers.shown, image, fit);
 }
 
 /**
@@ -148,12 +168,16 @@ export function Thumbnail({
   imageProvider = null,
   thumbhashProvider = null,
   fit = 'cover',
+  box = null,
 }: ThumbnailProps) {
   const binding = useRead(imageBindingProvider);
   const visibility = useContext(ThumbnailVisibilityContext) ?? observedVisibility;
-  const view = useRef<HTMLDivElement>(null);
+  const ownView = useRef<HTMLDivElement>(null);
+  const view = box?.ref ?? ownView;
   // Made here, not rendered, as a picture may change a layer's kind.
-  const layers = useRef<Layers | null>(null);
+  const layers = useRef<Layers>({ shown: null, under: null });
+  const shownFit = useRef(fit);
+  shownFit.current = fit;
   const gradient = placeholderGradient(useThemeData().colorScheme);
   const state = useRef<PaintState>({ image: null, previous: null, fading: false });
   const fade = useRef<{ animation: Animation; layer: Layer } | null>(null);
@@ -161,11 +185,7 @@ export function Thumbnail({
   shownGradient.current = gradient;
   const repaint = () => {
     if (view.current === null) return;
-    if (layers.current === null) {
-      layers.current = { shown: layerOf(fit), under: layerOf(fit) };
-      view.current.append(layers.current.under, layers.current.shown);
-    }
-    paint(view.current, layers.current, state.current, shownGradient.current);
+    paint(view.current, layers.current, state.current, shownGradient.current, shownFit.current);
   };
   const stopFade = () => {
     const running = fade.current;
@@ -181,7 +201,7 @@ export function Thumbnail({
   // The fade is an animation of the layer's own: the browser runs it, no script each frame.
   const startFade = () => {
     stopFade();
-    const layer = layers.current?.shown;
+    const layer = layers.current.shown;
     if (!layer || typeof layer.animate !== 'function') return endFade();
     const running = layer.animate([{ [fadeName]: 0 }, { [fadeName]: 1 }], {
       duration: thumbnailFadeMs,
@@ -228,7 +248,7 @@ export function Thumbnail({
         else shown.fading = true;
         repaint();
         // A new fade, or the running one on the element that now shows the picture.
-        if (shown.fading && fade.current?.layer !== layers.current?.shown) startFade();
+        if (shown.fading && fade.current?.layer !== layers.current.shown) startFade();
       },
       onError: (error) => {
         log.severe(`Error loading image: ${error}`, error, (error as Error)?.stack);
@@ -276,15 +296,14 @@ export function Thumbnail({
     const unwatch = element === null ? undefined : visibility.watch(element);
     return () => {
       unwatch?.();
-      const shown = layers.current;
-      if (shown !== null) for (const layer of [shown.under, shown.shown]) releasePicture(layer);
+      releasePicture(layers.current.under);
+      releasePicture(layers.current.shown);
     };
   }, []);
   useLayoutEffect(() => {
-    const shown = layers.current;
     // Cover is the layers' class's.
-    for (const layer of shown ? [shown.under, shown.shown] : [])
-      layer.style.objectFit = fit === 'cover' ? '' : fit;
+    for (const layer of [layers.current.under, layers.current.shown])
+      if (layer !== null) layer.style.objectFit = fit === 'cover' ? '' : fit;
   }, [fit]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, at the end
   useEffect(
@@ -297,7 +316,8 @@ export function Thumbnail({
     [],
   );
 
-  return <div ref={view} className={styles.thumbnail} data-testid="thumbnail" />;
+  const className = box?.className ? `${styles.thumbnail} ${box.className}` : styles.thumbnail;
+  return <div {...box?.attributes} ref={view} className={className} data-testid="thumbnail" />;
 }
 
 export interface ThumbnailFromAssetProps {
@@ -305,6 +325,7 @@ export interface ThumbnailFromAssetProps {
   fit?: BoxFit;
   remoteSize?: TargetSize | null;
   size?: TargetSize;
+  box?: ThumbnailBox | null;
 }
 
 /** The thumbnail of an asset; a thumbhash placeholder only for server-only assets. */
@@ -313,6 +334,7 @@ Thumbnail.fromAsset = function ThumbnailFromAsset({
   fit = 'cover',
   remoteSize,
   size = deviceThumbnailSize,
+  box = null,
 }: ThumbnailFromAssetProps) {
   const thumbhash =
     asset instanceof RemoteAsset && asset.thumbHash && asset.localId === null
@@ -322,7 +344,9 @@ Thumbnail.fromAsset = function ThumbnailFromAsset({
   const imageProvider = asset
     ? getThumbnailImageProvider(asset, binding, { remoteSize: remoteSize ?? null, size })
     : null;
-  return <Thumbnail imageProvider={imageProvider} thumbhashProvider={thumbhash} fit={fit} />;
+  return (
+    <Thumbnail imageProvider={imageProvider} thumbhashProvider={thumbhash} fit={fit} box={box} />
+  );
 };
 
 /** The server thumbnail of an asset id. */

@@ -11,7 +11,8 @@ import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { LocalAsset } from '../../domain/models/asset/local_asset.model';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import { format } from '../../extensions/duration_extensions';
-import { KovelinTile } from '../../kovelin/motion/tile';
+import { usePressScale } from '../../kovelin/motion/pressable';
+import { tilePressDelay, tilePressedScale, useKovelinTile } from '../../kovelin/motion/tile';
 import { assetViewerProvider } from '../../providers/asset_viewer/asset_viewer.provider';
 import {
   assetUploadProgressProvider,
@@ -25,7 +26,7 @@ import { useThemeData } from '../../theme/app_theme';
 import type { ColorScheme } from '../../theme/color_scheme';
 import { cssColor, darken, lighten } from '../../theme/colors';
 import { glyphFilled, glyphFontClass, Icon, iconGlyph } from '../../theme/icon';
-import { Hero, useActiveTabIndex } from '../router';
+import { useActiveTabIndex, useHero } from '../router';
 import { SpaceBadge } from './space_badge';
 import { Thumbnail } from './thumbnail';
 import styles from './thumbnail_tile.module.css';
@@ -140,18 +141,8 @@ const sameSize = (a: TargetSize | null, b: TargetSize | null) =>
  * stops being the viewer's.
  */
 const TilePicture = memo(
-  function TilePicture({ asset, remoteSize, heroTag, isCurrent, onFlight }: TilePictureProps) {
-    return (
-      <Hero key={String(isCurrent)} tag={heroTag} ownShuttle onFlight={onFlight}>
-        <KovelinTile asset={asset}>
-          <Thumbnail.fromAsset
-            asset={asset}
-            remoteSize={remoteSize}
-            size={{ width: 320, height: 320 }}
-          />
-        </KovelinTile>
-      </Hero>
-    );
+  function TilePicture(props: TilePictureProps) {
+    return <TileHero key={String(props.isCurrent)} {...props} />;
   },
   (a, b) =>
     a.asset === b.asset &&
@@ -160,6 +151,41 @@ const TilePicture = memo(
     a.isCurrent === b.isCurrent &&
     a.onFlight === b.onFlight,
 );
+
+/**
+ * The picture's box is at once the hero, the removable tile and what the press scales: one
+ * element where each would wrap the picture in one of its own, in every tile a grid builds.
+ */
+function TileHero({ asset, remoteSize, heroTag, onFlight }: TilePictureProps) {
+  const box = useRef<HTMLDivElement>(null);
+  useHero(box, { tag: heroTag, ownShuttle: true, onFlight });
+  // What a removal's copy shows in the tile's place.
+  const copy = <Thumbnail.fromAsset asset={asset} remoteSize={remoteSize} size={thumbnailSize} />;
+  const removable = useKovelinTile(box, { asset, children: copy });
+  const onPointerDown = usePressScale(box, {
+    pressedScale: tilePressedScale,
+    delay: tilePressDelay,
+  });
+  return (
+    <Thumbnail.fromAsset
+      asset={asset}
+      remoteSize={remoteSize}
+      size={thumbnailSize}
+      box={{
+        ref: box,
+        className: styles.picture,
+        attributes: {
+          'data-hero': heroTag,
+          'data-kovelin-tile': removable ?? '',
+          'data-pressable': '',
+          onPointerDown,
+        },
+      }}
+    />
+  );
+}
+
+const thumbnailSize = { width: 320, height: 320 };
 
 interface TileMarksProps {
   asset: BaseAsset;

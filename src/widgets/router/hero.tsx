@@ -3,6 +3,7 @@ import { type MotionValue, motion, useMotionValue, useTransform } from 'motion/r
 import {
   createContext,
   type ReactNode,
+  type RefObject,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -65,17 +66,23 @@ export interface HeroProps {
   shuttle?: HeroShuttle;
 }
 
-/** A view that flies to the view of the same tag on the next page while its route changes. */
-export function Hero({ tag, children, ownShuttle = false, onFlight, shuttle }: HeroProps) {
+/**
+ * Registers `element` as the hero of `tag` on its page: a component whose own element is the
+ * hero (a grid tile's picture box) rather than a wrapper around it.
+ */
+export function useHero(
+  element: RefObject<HTMLElement | null>,
+  { tag, ownShuttle = false, onFlight, shuttle }: Omit<HeroProps, 'children'>,
+): void {
   const registry = useContext(HeroRegistryContext);
   const scoped = useContext(RouteScopeContext)?.page ?? null;
   const page = useContext(HeroPageContext) ?? scoped;
-  const element = useRef<HTMLDivElement>(null);
   const flight = useRef(onFlight);
   flight.current = onFlight;
   const drawn = useRef(shuttle);
   drawn.current = shuttle;
   const drawsShuttle = shuttle !== undefined;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the element is the caller's, read at mount
   useLayoutEffect(() => {
     if (!registry || !page || !element.current) return;
     return registry.register(page.key, tag, {
@@ -85,8 +92,14 @@ export function Hero({ tag, children, ownShuttle = false, onFlight, shuttle }: H
       shuttle: drawsShuttle ? (animation) => drawn.current?.(animation) : undefined,
     });
   }, [registry, page, tag, ownShuttle, drawsShuttle]);
+}
+
+/** A view that flies to the view of the same tag on the next page while its route changes. */
+export function Hero({ children, ...props }: HeroProps) {
+  const element = useRef<HTMLDivElement>(null);
+  useHero(element, props);
   return (
-    <div ref={element} data-hero={tag}>
+    <div ref={element} data-hero={props.tag}>
       {children}
     </div>
   );

@@ -1,6 +1,6 @@
 export { useBrowserBack } from './browser_back';
 export { useEscapeBack } from './escape_back';
-export { Hero } from './hero';
+export { Hero, useHero } from './hero';
 export { Navigator, type PageRenderer, useRouterVersion } from './navigator';
 export { DialogSurface, type PopupContent, PopupLayer, showDialog } from './popup';
 export {

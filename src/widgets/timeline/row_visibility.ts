@@ -4,6 +4,9 @@ import type { ItemRange } from './segmented_layout';
 const within = (range: ItemRange | null, index: number) =>
   range !== null && index >= range.first && index <= range.last;
 
+const sameRange = (a: ItemRange | null, b: ItemRange | null) =>
+  a === b || (a !== null && b !== null && a.first === b.first && a.last === b.last);
+
 /**
  * The grid's thumbnails against its view, from the list's own layout: the items on screen and
  * those within a quarter view of it, as of the last scroll. Nothing is measured and no observer
@@ -15,7 +18,8 @@ export class RowVisibility implements ThumbnailVisibility {
   #screen: ItemRange | null = null;
   #near: ItemRange | null = null;
   #list: HTMLElement | null = null;
-  readonly #far = new WeakMap<Element, boolean>();
+  /** Each item's index, read once, and whether it is marked far. */
+  readonly #items = new WeakMap<Element, { index: number; far: boolean }>();
   readonly #itemOf = new WeakMap<HTMLElement, number>();
 
   /** The list whose children are the items, marked at each update and `mark`. */
@@ -24,9 +28,10 @@ export class RowVisibility implements ThumbnailVisibility {
     this.mark();
   }
 
-  /** The items on screen and those to paint. */
+  /** The items on screen and those to paint; the items are marked again only when the latter move. */
   update(screen: ItemRange | null, near: ItemRange | null): void {
     this.#screen = screen;
+    if (sameRange(this.#near, near)) return;
     this.#near = near;
     this.mark();
   }
@@ -36,11 +41,17 @@ export class RowVisibility implements ThumbnailVisibility {
     const list = this.#list;
     if (list === null) return;
     for (const item of list.children) {
-      if (!(item instanceof HTMLElement) || item.dataset.index === undefined) continue;
+      let known = this.#items.get(item);
+      if (known === undefined) {
+        const index = item instanceof HTMLElement ? item.dataset.index : undefined;
+        if (index === undefined) continue;
+        known = { index: Number(index), far: false };
+        this.#items.set(item, known);
+      }
       // Before the first ranges every item paints.
-      const far = this.#near !== null && !within(this.#near, Number(item.dataset.index));
-      if ((this.#far.get(item) ?? false) === far) continue;
-      this.#far.set(item, far);
+      const far = this.#near !== null && !within(this.#near, known.index);
+      if (known.far === far) continue;
+      known.far = far;
       item.toggleAttribute('data-far', far);
     }
   }

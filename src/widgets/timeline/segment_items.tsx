@@ -33,11 +33,11 @@ import { DateTime } from '../../utils/date_time';
 import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
 import { ThumbnailTile } from '../images/thumbnail_tile';
 import { touchSlop } from './drag_selection';
-import { dynamicRowWidths, isDynamicRow } from './segmented_layout';
+import { dynamicRowWidths, isDynamicRow, rowTileOffsets } from './segmented_layout';
 import { ThumbnailPlaceholder } from './thumbnail_placeholder';
 import { tileDescription, tileLabel } from './tile_semantics';
 import styles from './timeline.module.css';
-import { TimelineRow } from './timeline_row';
+import { rowCell, TimelineRow } from './timeline_row';
 
 const log = new Logger('TimelineRow');
 
@@ -154,18 +154,16 @@ function RowPlaceholder({
   rtl,
   rowWidth,
 }: SegmentRowProps) {
+  const widths = Array.from({ length: assetCount }, () => tileHeight);
+  const offsets = rowTileOffsets(widths, spacing, rowWidth, rtl);
   return (
-    <TimelineRow
-      height={tileHeight}
-      widths={Array.from({ length: assetCount }, () => tileHeight)}
-      spacing={spacing}
-      rtl={rtl}
-      rowWidth={rowWidth}
-      assetIndex={assetIndex}
-    >
-      {Array.from({ length: assetCount }, (_, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity
-        <ThumbnailPlaceholder key={i} width={tileHeight} height={tileHeight} />
+    <TimelineRow height={tileHeight}>
+      {offsets.map((offset, i) => (
+        <ThumbnailPlaceholder
+          // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity
+          key={i}
+          cell={rowCell(styles.placeholder ?? '', assetIndex + i, offset, tileHeight, tileHeight)}
+        />
       ))}
     </TimelineRow>
   );
@@ -182,20 +180,15 @@ function AssetRow(
   const widths = props.dynamic
     ? dynamicRowWidths(assets, tileHeight)
     : assets.map(() => tileHeight);
+  const offsets = rowTileOffsets(widths, props.spacing, props.rowWidth, props.rtl);
   return (
-    <TimelineRow
-      height={tileHeight}
-      widths={widths}
-      spacing={props.spacing}
-      rtl={props.rtl}
-      rowWidth={props.rowWidth}
-      assetIndex={assetIndex}
-    >
+    <TimelineRow height={tileHeight}>
       {assets.map((asset, i) => (
         <AssetTile
           key={asset.heroTag}
           asset={asset}
           assetIndex={assetIndex + i}
+          offset={offsets[i]!}
           width={widths[i]!}
           height={tileHeight}
           service={props.service}
@@ -208,6 +201,8 @@ function AssetRow(
 interface AssetTileProps {
   readonly asset: BaseAsset;
   readonly assetIndex: number;
+  /** From the row's start edge. */
+  readonly offset: number;
   readonly width: number;
   readonly height: number;
   readonly service: TimelineService;
@@ -219,6 +214,7 @@ const longPressMs = 500;
 const AssetTile = memo(function AssetTile({
   asset,
   assetIndex,
+  offset,
   width,
   height,
   service,
@@ -265,11 +261,14 @@ const AssetTile = memo(function AssetTile({
     container.read(multiSelectProvider.notifier).toggleAssetSelection(asset);
   };
   const cancelPress = () => press.current?.stop();
+  const cell = rowCell(styles.tile ?? '', assetIndex, offset, width, height);
 
   return (
     <button
       type="button"
-      className={styles.tile}
+      className={cell.className}
+      style={cell.style}
+      {...cell.tags}
       data-testid="timeline-tile"
       data-asset-index={assetIndex}
       aria-label={tileLabel(asset, locale)}

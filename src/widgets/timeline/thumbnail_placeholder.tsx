@@ -1,23 +1,18 @@
-import { memo } from 'react';
-import styles from './timeline.module.css';
+import type { RowCell } from './timeline_row';
 
 export interface ThumbnailPlaceholderProps {
-  readonly width: number;
-  readonly height: number;
-  readonly margin?: number;
+  /** Its place in the row, with the placeholder's look. */
+  readonly cell: RowCell;
 }
 
 /** The box a tile shows before its asset is known: the surface-container gradient. */
-export const ThumbnailPlaceholder = memo(function ThumbnailPlaceholder({
-  width,
-  height,
-  margin = 0,
-}: ThumbnailPlaceholderProps) {
+export function ThumbnailPlaceholder({ cell }: ThumbnailPlaceholderProps) {
   return (
     <div
-      className={styles.placeholder}
+      className={cell.className}
+      style={cell.style}
+      {...cell.tags}
       data-testid="thumbnail-placeholder"
-      style={{ width, height, margin }}
     />
   );
-});
+}

@@ -1,47 +1,43 @@
-import { Children, memo, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { assetIndexTags } from './drag_selection';
-import { rowTileOffsets } from './segmented_layout';
 import styles from './timeline.module.css';
 
 export interface TimelineRowProps {
   readonly height: number;
-  readonly widths: readonly number[];
-  readonly spacing: number;
-  readonly rtl: boolean;
-  /** The width the row spans; right-to-left tiles start at its right edge. */
-  readonly rowWidth: number;
-  /** The timeline index of the first tile: each tile's box is tagged with its own. */
-  readonly assetIndex: number;
+  /** The tiles, each placed by `rowCell` as the cell itself: no box of the row's around each. */
   readonly children: ReactNode;
 }
 
-/**
- * Tiles side by side at their fixed widths, from the right in right-to-left; children beyond
- * the widths are not shown.
- */
-export const TimelineRow = memo(function TimelineRow({
-  height,
-  widths,
-  spacing,
-  rtl,
-  rowWidth,
-  assetIndex,
-  children,
-}: TimelineRowProps) {
-  const offsets = rowTileOffsets(widths, spacing, rowWidth, rtl);
-  const items = Children.toArray(children).slice(0, widths.length);
+/** Tiles side by side at their fixed widths, from the right in right-to-left. */
+export function TimelineRow({ height, children }: TimelineRowProps) {
   return (
     <div className={styles.row} style={{ height }}>
-      {items.map((child, i) => (
-        <div
-          key={(child as { key?: string }).key ?? i}
-          className={styles.cell}
-          style={{ width: widths[i], height, transform: `translateX(${offsets[i]}px)` }}
-          {...assetIndexTags(assetIndex + i)}
-        >
-          {child}
-        </div>
-      ))}
+      {children}
     </div>
   );
-});
+}
+
+/** What a tile's own element takes to stand in its row: its class, box and asset index tags. */
+export interface RowCell {
+  readonly className: string;
+  readonly style: CSSProperties;
+  readonly tags: Record<string, number>;
+}
+
+/**
+ * The cell of the tile of `assetIndex` at `offset` from the row's start edge, `width` by
+ * `height`; `className` is the tile's own look.
+ */
+export function rowCell(
+  className: string,
+  assetIndex: number,
+  offset: number,
+  width: number,
+  height: number,
+): RowCell {
+  return {
+    className: `${styles.cell} ${className}`,
+    style: { width, height, transform: `translateX(${offset}px)` },
+    tags: assetIndexTags(assetIndex),
+  };
+}
