@@ -324,6 +324,10 @@ describe('the hero flight', () => {
     expect(await flight.count()).toBe(1);
     // The tile's picture flies, copied; the grid keeps an empty box.
     expect(isBlue(await flight.evaluate(shownCentre))).toBe(true);
+    // From the tile's square picture to the viewer's square one: square all the way.
+    const { width, height } = (await flight.boundingBox())!;
+    expect(width).toBeGreaterThan(120);
+    expect(Math.abs(width - height)).toBeLessThan(1);
     expect(
       await tile.locator('[data-hero]').evaluate((hero) => getComputedStyle(hero).visibility),
     ).toBe('hidden');
