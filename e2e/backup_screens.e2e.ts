@@ -170,18 +170,22 @@ describe('album selection', () => {
     await page.getByRole('button', { name: 'Select all', exact: true }).click();
     await page.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => names(page)).toHaveLength(5);
-    const selection = await page
-      .locator('[data-selection]')
-      .evaluateAll((tiles) =>
-        tiles.map((t) => `${t.getAttribute('aria-label')}:${t.getAttribute('data-selection')}`),
-      );
-    expect(selection).toEqual([
-      'Camera:none',
-      'Recents:selected',
-      'Screenshots:selected',
-      'WhatsApp Images:selected',
-      'Download:selected',
-    ]);
+    // Each album's selection is stored on its own: the tiles follow as the writes end.
+    const selection = () =>
+      page
+        .locator('[data-selection]')
+        .evaluateAll((tiles) =>
+          tiles.map((t) => `${t.getAttribute('aria-label')}:${t.getAttribute('data-selection')}`),
+        );
+    await expect
+      .poll(selection)
+      .toEqual([
+        'Camera:none',
+        'Recents:selected',
+        'Screenshots:selected',
+        'WhatsApp Images:selected',
+        'Download:selected',
+      ]);
     await page.close();
   });
 

@@ -383,12 +383,14 @@ export async function openApp<T>(
 
 /**
  * Signs in on the login page through the server's page, and returns the time of the click on
- * the demo user's button (`performance.now()` of this process).
+ * the demo user's button (`performance.now()` of this process). The app's button is tapped, as
+ * on a phone: a click leaves a mouse over the page, which the browser then hit-tests after every
+ * scrolled frame.
  */
 export async function signInAsDemo(page: Page): Promise<number> {
   const button = page.getByRole('button', { name: signInLabel });
   await button.waitFor({ timeout: 60_000 });
-  const [popup] = await Promise.all([page.waitForEvent('popup'), button.click()]);
+  const [popup] = await Promise.all([page.waitForEvent('popup'), button.tap()]);
   await popup.waitForLoadState('domcontentloaded');
   const demo = popup.getByRole('button', { name: new RegExp(`^${demoUser.name} <`) });
   await demo.waitFor();
