@@ -12,7 +12,7 @@ import type {
   ImageEngine,
   TargetSize,
 } from '../../services/images/engine';
-import { fileUrlOf, type ObjectUrl } from './object_urls';
+import { fileUrlOf, type ObjectUrl, pictureType } from './object_urls';
 
 const log = new Logger('BrowserImageEngine');
 
@@ -163,13 +163,12 @@ const filePixelsPerTarget = 4;
 const showsAsFile = (size: TargetSize, target: TargetSize | undefined) =>
   !target || size.width * size.height <= filePixelsPerTarget * target.width * target.height;
 
+const mayHoldFrames = new Set(['image/gif', 'image/webp', 'image/png']);
+
 /** The MIME type of the formats that may hold several frames, by their first bytes. */
 function animatedType(bytes: Uint8Array): string | null {
-  const text = String.fromCharCode(...bytes.subarray(0, 16));
-  if (text.startsWith('GIF8')) return 'image/gif';
-  if (text.startsWith('RIFF') && text.slice(8, 12) === 'WEBP') return 'image/webp';
-  if (text.startsWith('\x89PNG')) return 'image/png';
-  return null;
+  const type = pictureType(bytes);
+  return mayHoldFrames.has(type) ? type : null;
 }
 
 /**

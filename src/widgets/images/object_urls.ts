@@ -80,7 +80,7 @@ const signatures: readonly [readonly number[], string][] = [
 ];
 
 /** The picture type of a file by its first bytes; an unknown one is left for the browser to sniff. */
-function pictureType(bytes: Uint8Array): string {
+export function pictureType(bytes: Uint8Array): string {
   for (const [signature, type] of signatures)
     if (signature.every((byte, i) => bytes[i] === byte)) return type;
   const riff = String.fromCharCode(...bytes.subarray(0, 12));
