@@ -112,21 +112,7 @@ async function dragSelect(
     return { intervals, travel, selected: 0 };
   }
   const touch = await Touch.of(page);
-  // A tile whole on screen below the bar: the tiles' order in the page is not their order on
-  // screen, and a reload may keep the offset where the last run left it.
-  const start = await page.evaluate(() => {
-    const boxes = [...document.querySelectorAll('[data-testid="timeline-tile"]')]
-      .map((tile) => tile.getBoundingClientRect())
-      .filter((box) => box.top >= 160 && box.bottom <= innerHeight - 160 && box.width > 0)
-      .sort((a, b) => a.top - b.top || a.left - b.left);
-    const box = boxes[Math.min(5, boxes.length - 1)];
-    if (box === undefined) throw new Error('No tile on screen to press');
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-  });
-  await touch.send('touchStart', [start]);
-  // Moved only once the long press holds (late on a loaded machine): a move before it would
-  // scroll the page instead.
-  await page.locator('[data-physics="clamping"]').waitFor({ timeout: 60_000 });
+  const start = await pressTileLong(page, touch);
   // Held in the middle, away from the edges that scroll by themselves.
   const held = { x: start.x, y: 500 };
   await touch.drag(start, held, 8);
@@ -141,6 +127,38 @@ async function dragSelect(
   const { intervals, travel } = (await page.evaluate(frames)) as Omit<Run, 'selected'>;
   await touch.send('touchEnd', []);
   return { intervals, travel, selected: await settledSelection(page) };
+}
+
+/**
+ * Presses a tile whole on screen below the bar until the long press holds, and returns where.
+ * A press the page did not take (the grid moving under it on a loaded machine) is lifted and
+ * made again, and said: a page that keeps missing them fails the run.
+ */
+async function pressTileLong(page: Page, touch: Touch): Promise<{ x: number; y: number }> {
+  for (let attempt = 1; ; attempt++) {
+    // The tiles' order in the page is not their order on screen, and a reload may keep the
+    // offset where the last run left it.
+    const start = await page.evaluate(() => {
+      const boxes = [...document.querySelectorAll('[data-testid="timeline-tile"]')]
+        .map((tile) => tile.getBoundingClientRect())
+        .filter((box) => box.top >= 160 && box.bottom <= innerHeight - 160 && box.width > 0)
+        .sort((a, b) => a.top - b.top || a.left - b.left);
+      const box = boxes[Math.min(5, boxes.length - 1)];
+      if (box === undefined) throw new Error('No tile on screen to press');
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    });
+    await touch.send('touchStart', [start]);
+    // Moved only once the long press holds (late on a loaded machine): a move before it would
+    // scroll the page instead.
+    try {
+      await page.locator('[data-physics="clamping"]').waitFor({ timeout: 20_000 });
+      return start;
+    } catch (error) {
+      await touch.send('touchEnd', []);
+      if (attempt === 3) throw error;
+      console.log(`  a long press at ${start.x}, ${start.y} did not hold; pressed again`);
+    }
+  }
 }
 
 async function main(): Promise<void> {

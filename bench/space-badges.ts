@@ -360,32 +360,55 @@ async function serverCall(port: number, token: string, path: string, body: objec
 }
 
 /**
- * The assets the page's badge queries name over the bridge while listening. Every pool call
- * also carries the page's pool client id, three times over in a frame of three calls, so only
- * the user's asset ids count.
+ * The assets the page's badge queries name over the bridge while listening, read where the page
+ * sends its frames: a large one leaves as a blob, whose bytes the browser's network events do
+ * not show. Every pool call also carries the page's pool client id, once a call in a frame of
+ * many, so only the user's asset ids count.
  */
 async function badgeQueries(page: Page, assetIds: ReadonlySet<string>) {
-  const cdp = await page.context().newCDPSession(page);
-  const assets = new Set<string>();
-  let listening = false;
-  cdp.on('Network.webSocketFrameSent', ({ response }) => {
-    if (!listening) return;
-    const text = Buffer.from(
-      response.payloadData,
-      response.opcode === 2 ? 'base64' : 'utf8',
-    ).toString('latin1');
-    if (!text.includes(badgeQuery)) return;
-    // The asset id is bound once for each of the query's three paths.
-    const seen = new Map<string, number>();
-    for (const id of text.match(uuid) ?? []) seen.set(id, (seen.get(id) ?? 0) + 1);
-    for (const [id, times] of seen) if (times >= 3 && assetIds.has(id)) assets.add(id);
-  });
-  await cdp.send('Network.enable');
+  // A script of text: the functions of this file carry the loader's name helpers, which the
+  // page does not have.
+  await page.addInitScript(`(() => {
+    const state = { listening: false, found: new Set() };
+    window.badgeQueries = state;
+    const latin1 = new TextDecoder('latin1');
+    const scan = (text) => {
+      if (!text.includes(${JSON.stringify(badgeQuery)})) return;
+      // The asset id is bound once for each of the query's three paths.
+      const seen = new Map();
+      for (const id of text.match(new RegExp(${JSON.stringify(uuid.source)}, 'g')) ?? []) {
+        seen.set(id, (seen.get(id) ?? 0) + 1);
+      }
+      for (const [id, times] of seen) if (times >= 3) state.found.add(id);
+    };
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (data) {
+      if (state.listening) {
+        if (typeof data === 'string') scan(data);
+        else if (data instanceof Blob) void data.arrayBuffer().then((bytes) => scan(latin1.decode(bytes)));
+        else scan(latin1.decode(data));
+      }
+      return send.call(this, data);
+    };
+  })()`);
+  const found = () =>
+    page.evaluate(() => [
+      ...(window as unknown as { badgeQueries: { found: Set<string> } }).badgeQueries.found,
+    ]);
   return {
-    assets,
+    async assets(): Promise<number> {
+      return (await found()).filter((id) => assetIds.has(id)).length;
+    },
     listen(on: boolean) {
-      listening = on;
-      if (on) assets.clear();
+      return page.evaluate((listening) => {
+        const state = (
+          window as unknown as {
+            badgeQueries: { listening: boolean; found: Set<string> };
+          }
+        ).badgeQueries;
+        state.listening = listening;
+        if (listening) state.found.clear();
+      }, on);
     },
   };
 }
@@ -400,13 +423,13 @@ interface Run {
 }
 
 /** Polls until `read` gives the same value for a second. */
-async function steady(read: () => number, timeout = 60_000): Promise<number> {
+async function steady(read: () => Promise<number>, timeout = 60_000): Promise<number> {
   const started = performance.now();
-  let last = read();
+  let last = await read();
   let since = performance.now();
   while (performance.now() - started < timeout) {
     await new Promise((done) => setTimeout(done, 100));
-    const now = read();
+    const now = await read();
     if (now !== last) {
       last = now;
       since = performance.now();
@@ -465,7 +488,7 @@ async function scrollRuns(quick: boolean, trace: boolean, pool: readonly PoolPic
         await page.waitForTimeout(500);
         const spaceId = library.spaceIds[renamed % library.spaceIds.length]!;
         const name = `Renamed ${++renamed}`;
-        queries.listen(true);
+        await queries.listen(true);
         await serverCall(folders.serverPort, library.token, `/shared-spaces/${spaceId}`, { name });
         // Space changes raise no event of their own; an album's asks the app to sync.
         await serverCall(folders.serverPort, library.token, `/albums/${library.albumId}`, {
@@ -476,8 +499,8 @@ async function scrollRuns(quick: boolean, trace: boolean, pool: readonly PoolPic
           if (performance.now() - started > 60_000) throw new Error('The rename never synced');
           await new Promise((done) => setTimeout(done, 100));
         }
-        const live = await steady(() => queries.assets.size);
-        queries.listen(false);
+        const live = await steady(() => queries.assets());
+        await queries.listen(false);
         const tiles = (await page.evaluate(mountedTiles)) as number;
         return { intervals, badges, layers, watches: { live, tiles } };
       };
