@@ -43,13 +43,52 @@ export class UndiciHttpClient implements HttpClient {
       if (value !== undefined)
         headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
     }
-    const body = Readable.toWeb(answer.body) as unknown as ReadableStream<Uint8Array>;
+    const body = webBodyOf(answer.body);
     return { status: answer.statusCode, headers, body, bytes: () => readAllBytes(body) };
   }
 
   close(): void {
     void this.agent.close();
   }
+}
+
+/**
+ * A web stream of a Node body, chunk for chunk as `Readable.toWeb` gives it, which throws outside
+ * any caller when a 'data' event it scheduled comes after the web stream was cancelled (a sync
+ * stream left while more of its body arrives): here a chunk after the end is dropped.
+ */
+function webBodyOf(body: Readable): ReadableStream<Uint8Array> {
+  let open = true;
+  const source: UnderlyingDefaultSource<Uint8Array> = {
+    start(controller) {
+      body.pause();
+      body.on('data', (chunk: Buffer) => {
+        if (!open) return;
+        // Copied out of the socket's pooled buffer.
+        controller.enqueue(new Uint8Array(chunk));
+        if ((controller.desiredSize ?? 0) <= 0) body.pause();
+      });
+      body.once('end', () => {
+        if (open) controller.close();
+        open = false;
+      });
+      body.on('error', (error) => {
+        if (open) controller.error(error);
+        open = false;
+      });
+    },
+    pull() {
+      body.resume();
+    },
+    cancel(reason) {
+      open = false;
+      body.destroy(reason instanceof Error ? reason : undefined);
+    },
+  };
+  return new ReadableStream(source, {
+    highWaterMark: body.readableHighWaterMark,
+    size: (chunk) => chunk.byteLength,
+  });
 }
 
 function toNodeBody(body: Uint8Array | ReadableStream<Uint8Array>): Uint8Array | Readable {
