@@ -178,6 +178,41 @@ describe('reading the stream', () => {
     expect(names).toEqual(['Zoë 🌈']);
   });
 
+  describe('a whole real is no integer, wherever the chunks cut', () => {
+    // An integer field given 4032.0 reads as null, as JSON.parse alone would read 4032.
+    const exif = (id: string, width: string) =>
+      `${JSON.stringify({ type: 'AssetExifV1', data: { assetId: id, exifImageWidth: 0 }, ack: `AssetExifV1|${id}` }).replace('"exifImageWidth":0', `"exifImageWidth":${width}`)}\n`;
+    const real = exif('r', '4032.0');
+    const cut = real.indexOf('4032.0') + 5;
+    const plain = exif('p1', '4032');
+
+    test.each<[string, string[]]>([
+      ['in a chunk of its own', [plain, real]],
+      ['among plain lines', [plain + real + plain]],
+      ['written with an exponent', [plain + exif('r', '4.032e3 ') + plain]],
+      ['cut inside its number', [plain + real.slice(0, cut), real.slice(cut) + plain]],
+      ['cut before its line feed', [real.slice(0, -1), `\n${plain}`]],
+      ['last, without line feed, cut', [plain + real.slice(0, cut), real.slice(cut, -1)]],
+      ['over three chunks', [real.slice(0, 20), real.slice(20, cut), real.slice(cut)]],
+    ])('%s', async (_case, chunks) => {
+      scriptStream(chunks);
+      const widths = new Map<string, unknown>();
+      await repository.streamChanges(
+        async (events) => {
+          for (const { data } of events) {
+            const record = data as { assetId: string; exifImageWidth: unknown };
+            widths.set(record.assetId, record.exifImageWidth);
+          }
+        },
+        null,
+        v('3.0.0'),
+        null,
+      );
+      expect(widths.get('r')).toBeNull();
+      if (widths.has('p1')) expect(widths.get('p1')).toBe(4032);
+    });
+  });
+
   test.each<[string, (string | Buffer)[], RegExp]>([
     ['a blank line', [deletes(1), '\n', deletes(1, 1)], /JSON|Unexpected end/i],
     ['malformed UTF-8', [deletes(1), Buffer.from([0x7b, 0xff, 0x0a])], /decode|utf-8|invalid/i],

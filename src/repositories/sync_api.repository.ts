@@ -10,9 +10,15 @@ import { SyncEntityType } from '../openapi/model/sync_entity_type';
 import { syncEntityTypeRecords } from '../openapi/model/sync_entity_type_records';
 import type { SyncRequestType } from '../openapi/model/sync_request_type';
 import { SyncStreamDto } from '../openapi/model/sync_stream_dto';
-import { isJsonObject, parseJson } from '../openapi/runtime';
+import {
+  isJsonObject,
+  linesMayNeedExactReader,
+  needsExactReader,
+  parseJson,
+} from '../openapi/runtime';
 import { Logger } from '../runtime/logging';
 import { Provider } from '../runtime/providers';
+import { nextTurn } from '../utils/next_task';
 import type { SemVer } from '../utils/semver';
 import { NetworkRepository } from './network_repository';
 import { syncRequestTypes } from './sync_request_types';
@@ -76,23 +82,6 @@ export const syncStreamStallRetries = 2;
 
 /** The longest the parse goes without a turn of the event loop. */
 const syncParseTurnMs = 2;
-
-/** Node's, where there is one: it runs after the input that came meanwhile. */
-const immediate = (globalThis as { setImmediate?: (callback: () => void) => unknown }).setImmediate;
-
-/** Resolves once the event loop has had a turn: its timers, input and messages are run. */
-const nextTurn: () => Promise<void> =
-  immediate !== undefined
-    ? () => new Promise((resolve) => immediate(() => resolve()))
-    : () =>
-        new Promise((resolve) => {
-          const { port1, port2 } = new MessageChannel();
-          port1.onmessage = () => {
-            port1.close();
-            resolve();
-          };
-          port2.postMessage(null);
-        });
 
 /** A longer line fails the stream rather than growing without bound (in UTF-16 units). */
 export const syncLineMaxLength = 4 * 1024 * 1024;
@@ -199,7 +188,7 @@ export class SyncApiRepository {
       }
       const reader = response.body?.getReader();
       const lines = new LineSplitter(this.#limits.maxLineLength);
-      const batch = new ParsedBatch((text) => this._parseLines(text));
+      const batch = new ParsedBatch((text, plain) => this._parseLines(text, plain));
       const handing = new HandOnQueue(onEvents, abort, reset, syncBatchesInFlight);
       // A batch is handed on once its last line is parsed, so it is built while the ones before
       // it are written; reading goes on once few enough of them are unsettled.
@@ -257,16 +246,26 @@ export class SyncApiRepository {
     }
   }
 
-  /** The events of `lines` in order; undecodable "AssetEditV1" lines are skipped with a warning. */
-  _parseLines(lines: readonly string[]): SyncEvent[] {
+  /**
+   * The events of `lines` in order; undecodable "AssetEditV1" lines are skipped with a warning.
+   * `plain` says that no line needs the exact reader (see `linesMayNeedExactReader`).
+   */
+  _parseLines(lines: readonly string[], plain = false): SyncEvent[] {
     const events: SyncEvent[] = [];
+    // Runs of one type are the rule: a line of the type before is not looked up again.
+    let type: SyncEntityType | undefined;
+    let decoder: SyncRecordDecoder | undefined;
     for (const line of lines) {
-      const json = parseLine(line);
-      const type = SyncEntityType.fromJson(json.type);
-      if (type === null) {
-        throw new SyncStreamLineError(`Unknown sync entity type: ${JSON.stringify(json.type)}`);
+      const json: unknown = plain ? JSON.parse(line) : parseJson(line);
+      if (!isJsonObject(json)) throw new SyncStreamLineError('A sync line is not a JSON object');
+      if (type === undefined || json.type !== type) {
+        const named = SyncEntityType.fromJson(json.type);
+        if (named === null) {
+          throw new SyncStreamLineError(`Unknown sync entity type: ${JSON.stringify(json.type)}`);
+        }
+        type = named;
+        decoder = syncEventDecoders.get(named);
       }
-      const decoder = syncEventDecoders.get(type);
       if (decoder === undefined) {
         this.#log.warning(`Unknown type ${type}`);
         continue;
@@ -317,12 +316,6 @@ async function withinIdleTimeout<T>(
   } finally {
     clearTimeout(timer);
   }
-}
-
-function parseLine(line: string): { type?: unknown; data?: unknown; ack?: unknown } {
-  const json = parseJson(line);
-  if (!isJsonObject(json)) throw new SyncStreamLineError('A sync line is not a JSON object');
-  return json;
 }
 
 // [Note: sync read-ahead]
@@ -388,7 +381,7 @@ class ParsedBatch {
   #lines = 0;
   #failure: { error: unknown } | undefined;
 
-  constructor(private readonly parse: (lines: readonly string[]) => SyncEvent[]) {}
+  constructor(private readonly parse: (lines: readonly string[], plain: boolean) => SyncEvent[]) {}
 
   /** The lines taken so far, each counted whether or not it became an event. */
   get lineCount(): number {
@@ -399,12 +392,12 @@ class ParsedBatch {
     return this.#failure !== undefined;
   }
 
-  add(lines: readonly string[]): void {
+  add({ lines, plain }: SplitLines): void {
     if (lines.length === 0) return;
     this.#lines += lines.length;
     if (this.#failure) return;
     try {
-      for (const event of this.parse(lines)) this.#events.push(event);
+      for (const event of this.parse(lines, plain)) this.#events.push(event);
     } catch (error) {
       this.#failure = { error };
     }
@@ -422,9 +415,17 @@ class ParsedBatch {
   }
 }
 
+/** Lines split off the body; `plain` when none of them needs the exact reader. */
+interface SplitLines {
+  readonly lines: string[];
+  readonly plain: boolean;
+}
+
 /**
  * Splits a UTF-8 body at line feeds: a malformed byte sequence throws, a character or a line
- * cut between chunks is joined, and the text after the last line feed waits as the carry.
+ * cut between chunks is joined, and the text after the last line feed waits as the carry. Each
+ * chunk's text is tested for whole reals once for all its lines (see `linesMayNeedExactReader`);
+ * a line joined from several chunks, which that test may miss, is tested on its own.
  */
 class LineSplitter {
   readonly #decoder = new TextDecoder('utf-8', { fatal: true });
@@ -432,6 +433,7 @@ class LineSplitter {
   #carry: string[] = [];
   #carryLength = 0;
   #pending: string[] = [];
+  #pendingPlain = true;
 
   constructor(private readonly maxLength: number) {}
 
@@ -446,20 +448,25 @@ class LineSplitter {
   /** The body ended: a truncated character throws, a last line without line feed is kept. */
   end(): void {
     this.#split(this.#decoder.decode());
-    if (this.#carry.length > 0) this.#pending.push(this.#takeCarry());
+    if (this.#carry.length > 0) this.#pending.push(this.#takeCarry(true));
   }
 
-  takePending(): string[] {
-    const lines = this.#pending;
+  takePending(): SplitLines {
+    const taken = { lines: this.#pending, plain: this.#pendingPlain };
     this.#pending = [];
-    return lines;
+    this.#pendingPlain = true;
+    return taken;
   }
 
   #split(text: string): void {
+    if (this.#pendingPlain && linesMayNeedExactReader(text)) this.#pendingPlain = false;
+    // The carry came with earlier text, which was tested with lines taken before.
+    let earlier = this.#carry.length > 0;
     let start = 0;
     for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', start)) {
       this.#addToCarry(text.slice(start, at));
-      this.#pending.push(this.#takeCarry());
+      this.#pending.push(this.#takeCarry(earlier));
+      earlier = false;
       start = at + 1;
     }
     if (start < text.length) this.#addToCarry(text.slice(start));
@@ -473,8 +480,10 @@ class LineSplitter {
     this.#carry.push(piece);
   }
 
-  #takeCarry(): string {
+  /** The carry as a line; `earlier` when its text was not all tested with this one's chunk. */
+  #takeCarry(earlier: boolean): string {
     const line = this.#carry.length === 1 ? this.#carry[0]! : this.#carry.join('');
+    if (earlier && this.#pendingPlain && needsExactReader(line)) this.#pendingPlain = false;
     this.#carry = [];
     this.#carryLength = 0;
     return line;

@@ -16,6 +16,7 @@ export {
   type JsonValue,
   jsonNumber,
   jsonReal,
+  linesMayNeedExactReader,
   needsExactReader,
   parseJson,
   parseJsonExact,

@@ -1,7 +1,13 @@
 import fc from 'fast-check';
 import { parse as losslessParse } from 'lossless-json';
 import { describe, expect, test } from 'vitest';
-import { jsonReal, parseJson, parseJsonExact } from './json';
+import {
+  jsonReal,
+  linesMayNeedExactReader,
+  needsExactReader,
+  parseJson,
+  parseJsonExact,
+} from './json';
 
 const reference = (text: string) =>
   losslessParse(text, null, (token: string) => {
@@ -81,5 +87,48 @@ describe('parseJson', () => {
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(Object.keys(value)).toEqual(['__proto__', 'a']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('linesMayNeedExactReader', () => {
+  test.each<[string, boolean]>([
+    ['{"a":1.5,"t":"2024-01-01T00:00:00.000Z","n":"IMG_1.0.HEIC"}\n{"b":[2,3]}', false],
+    ['{"b":1}\n{"a":480.0}', true],
+    ['{"a":[1, 4.8e2 ]}', true],
+    ['{"a":-0.00\n}', true],
+    ['{"b":1}\n480.0', true],
+    ['{"b":1}\n  2.5', true],
+  ])('%j: %s', (text, expected) => {
+    expect(linesMayNeedExactReader(text)).toBe(expected);
+  });
+
+  test('is true for a batch of lines whenever one of them needs the exact reader', () => {
+    const token = fc.constantFrom(
+      '0',
+      '7',
+      '.',
+      'e',
+      'E',
+      '-',
+      '+',
+      ',',
+      ':',
+      '[',
+      ']',
+      '}',
+      ' ',
+      '"',
+    );
+    const line = fc.oneof(
+      fc.tuple(fc.jsonValue(), fc.nat()).map(([value, n]) => write(value, { n })),
+      fc.array(token, { maxLength: 24 }).map((units) => units.join('')),
+    );
+    fc.assert(
+      fc.property(fc.array(line, { maxLength: 6 }), (lines) => {
+        if (lines.some(needsExactReader))
+          expect(linesMayNeedExactReader(lines.join('\n'))).toBe(true);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
