@@ -1,3 +1,4 @@
+import { afterTurn } from '../../utils/next_task';
 import { Logger } from '../logging';
 import { type SqlStatement, textPlaces } from './statement';
 import { WireWriter } from './wire_writer';
@@ -36,7 +37,9 @@ export function writeStatements(
 // Encoding a batch of thousands of statements takes a while, and a writer waiting for the batch
 // idles through it. A caller that builds a batch while the one before it is written may encode
 // it then, as an `EncodedBatch`; its message travels beside the statements down to the
-// transport, which sends it, once, in place of encoding the batch then.
+// transport, which sends it, once, in place of encoding the batch then. The encoding waits for
+// the event loop's next turn, so that an answer of the writer that came while the batch was
+// built is taken first, and is done at once when the batch is sent before that.
 
 /** A batch's message in a buffer of its own, and how many of its bytes it takes. */
 interface Encoded {
@@ -45,13 +48,22 @@ interface Encoded {
 }
 
 /**
- * A batch's message encoded ahead, taken once. It holds no statements of its own, so a request
- * that carries it across a thread copies nothing more.
+ * A batch's message encoded ahead, taken once. Once encoded it holds no statements of its own,
+ * so a request that carries it across a thread copies nothing more.
  */
 export class MessageAhead {
+  #statements: readonly SqlStatement[] | undefined;
   #encoded: Encoded | undefined;
 
   constructor(statements: readonly SqlStatement[]) {
+    this.#statements = statements;
+    afterTurn(() => this.#encode());
+  }
+
+  #encode(): void {
+    const statements = this.#statements;
+    if (statements === undefined) return;
+    this.#statements = undefined;
     try {
       const out = batchWriter(statements);
       this.#encoded = { buffer: out.ownBuffer(), length: out.at };
@@ -62,6 +74,7 @@ export class MessageAhead {
 
   /** The message, the first time; nothing after that, or when the batch did not encode. */
   take(): Encoded | undefined {
+    this.#encode();
     const encoded = this.#encoded;
     this.#encoded = undefined;
     return encoded;
