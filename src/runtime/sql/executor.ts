@@ -113,7 +113,9 @@ export class DatabaseExecutor implements SqlExecutor {
     await this.pass();
     const batch = encodedBatch(statements);
     await this.connection.batch(batch.statements, undefined, batch.ahead);
-    await this.report(updatesOf(batch.statements));
+    // The notice follows the commit without holding the caller back: a pool's is a round trip,
+    // through which a writer waiting for the caller's next batch would idle.
+    void this.report(updatesOf(batch.statements));
   }
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
