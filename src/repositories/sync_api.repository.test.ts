@@ -8,6 +8,8 @@ import {
   SyncApiRepository,
   type SyncStreamLimits,
   syncBatchesInFlight,
+  syncFirstHandOnLines,
+  syncHandOnLines,
 } from './sync_api.repository';
 import { syncRequestTypes } from './sync_request_types';
 
@@ -85,7 +87,10 @@ describe('reading the stream', () => {
 
   beforeAll(async () => {
     t = await startApiTestServer();
-    repository = new SyncApiRepository(t.service, () => t.service.apiClient.httpClient);
+    // Full batches from the first, which most cases count on; the first smaller ones have theirs.
+    repository = new SyncApiRepository(t.service, () => t.service.apiClient.httpClient, {
+      firstHandOnLines: syncHandOnLines,
+    });
     Logger.root.level = Level.ALL;
     Logger.root.onRecord.subscribe((record) => logs.push(record));
   });
@@ -164,6 +169,20 @@ describe('reading the stream', () => {
     ['a "\\r" before the line feed', [split.replace('\n', '\r\n')], [[7]]],
   ])('%s', async (_case, chunks, batches) => {
     expect(await stream(chunks)).toEqual(batches);
+  });
+
+  test("a stream's first batches are handed on smaller, each twice the one before up to the full size", async () => {
+    const first = new SyncApiRepository(t.service, () => t.service.apiClient.httpClient);
+    const step = syncFirstHandOnLines;
+    scriptStream(range(0, 26).map((n) => deletes(step, step * n)));
+    const sizes: number[] = [];
+    await first.streamChanges(
+      async (events) => void sizes.push(events.length),
+      null,
+      v('3.0.0'),
+      null,
+    );
+    expect(sizes).toEqual([step, 2 * step, 4 * step, 8 * step, syncHandOnLines, step]);
   });
 
   test('the user line keeps its multi-byte name', async () => {
@@ -392,7 +411,12 @@ describe('reading the stream', () => {
   });
 
   describe('bounds of our own', () => {
-    const limits: SyncStreamLimits = { idleTimeoutMs: 300, stallRetries: 1, maxLineLength: 1000 };
+    const limits: SyncStreamLimits = {
+      idleTimeoutMs: 300,
+      stallRetries: 1,
+      maxLineLength: 1000,
+      firstHandOnLines: syncHandOnLines,
+    };
     let bounded: SyncApiRepository;
     beforeAll(() => {
       bounded = new SyncApiRepository(t.service, () => t.service.apiClient.httpClient, limits);

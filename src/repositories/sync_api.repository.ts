@@ -61,6 +61,16 @@ export class SyncStreamStalledError extends Error {
 /** Lines handed on together, tested after each chunk. */
 export const syncHandOnLines = 5000;
 
+// [Note: sync first batches]
+// The writer idles until the stream's first batch is parsed and built, which takes tens of
+// milliseconds for a full one. So a stream's first batches are handed on smaller: the first
+// once it holds `syncFirstHandOnLines` lines, each next at twice the lines of the one before, up
+// to `syncHandOnLines`. The writer starts within milliseconds, and each batch is parsed and
+// built while the one before, half its size, is written.
+
+/** The lines of a stream's first batch (see [Note: sync first batches]). */
+export const syncFirstHandOnLines = 500;
+
 /** Batches handed on and unsettled while the next is read (see [Note: sync read-ahead]). */
 export const syncBatchesInFlight = 2;
 
@@ -91,12 +101,15 @@ export interface SyncStreamLimits {
   readonly idleTimeoutMs: number;
   readonly stallRetries: number;
   readonly maxLineLength: number;
+  /** See [Note: sync first batches]; `syncHandOnLines` hands on full batches from the first. */
+  readonly firstHandOnLines?: number;
 }
 
 const defaultLimits: SyncStreamLimits = {
   idleTimeoutMs: syncStreamIdleTimeoutMs,
   stallRetries: syncStreamStallRetries,
   maxLineLength: syncLineMaxLength,
+  firstHandOnLines: syncFirstHandOnLines,
 };
 
 /** Line types whose undecodable lines are skipped rather than failing the stream. */
@@ -206,6 +219,10 @@ export class SyncApiRepository {
         if (!aborted) handing.start(events);
         await handing.settleAhead();
       };
+      let handOnAt = Math.min(
+        this.#limits.firstHandOnLines ?? syncFirstHandOnLines,
+        syncHandOnLines,
+      );
       try {
         try {
           let turnAt = performance.now();
@@ -216,13 +233,16 @@ export class SyncApiRepository {
             // Parsed as they come, while the next bytes are on their way and between the writes
             // of the batch before; a bad line is thrown at once.
             batch.add(lines.takePending());
-            const full = batch.lineCount >= syncHandOnLines || batch.failed;
+            const full = batch.lineCount >= handOnAt || batch.failed;
             // See [Note: sync parse turns].
             if (full || performance.now() - turnAt > syncParseTurnMs) {
               await nextTurn();
               turnAt = performance.now();
             }
-            if (full) await handOn();
+            if (full) {
+              await handOn();
+              handOnAt = Math.min(2 * handOnAt, syncHandOnLines);
+            }
           }
           // The last line is parsed even without its line feed.
           if (!aborted && !handing.failed) lines.end();
