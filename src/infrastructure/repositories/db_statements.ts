@@ -1,5 +1,6 @@
 import type { Compilable } from 'kysely';
 import type { Column } from '../../data/db/table';
+import { Logger } from '../../runtime/logging';
 import {
   type BatchStatement,
   type BoundStatement,
@@ -11,6 +12,8 @@ import {
   type TableUpdate,
   tablesWritten,
 } from '../../runtime/sql';
+
+const log = new Logger('RowShapes');
 
 /** A statement to run: a Kysely query, or one already bound (see [Note: statement shapes]). */
 export type RunnableStatement = Compilable | BatchStatement;
@@ -129,6 +132,31 @@ interface CompiledRowShape {
   readonly updates: readonly TableUpdate[];
 }
 
+/** Copies a row's fields into `into`, in the table's column order. */
+type FieldReader = (fields: Record<string, unknown>, into: unknown[]) => void;
+
+let compilesReaders = true;
+
+/**
+ * The reader of `names`: compiled once, each field read by its own name, so that each read sees
+ * one shape of the builders' field objects (see [Note: row shapes] of the SQL layer); a keyed
+ * read per field, where code cannot be compiled.
+ */
+function fieldReader(names: readonly string[]): FieldReader {
+  if (compilesReaders) {
+    const reads = names.map((name, at) => `v[${at}] = f[${JSON.stringify(name)}];`);
+    try {
+      return new Function('f', 'v', reads.join('\n')) as FieldReader;
+    } catch (error) {
+      log.fine('Row fields are read key by key: code generation is refused', error);
+      compilesReaders = false;
+    }
+  }
+  return (fields, into) => {
+    for (let at = 0; at < names.length; at++) into[at] = fields[names[at]!];
+  };
+}
+
 /** A row's insert fields where an undefined field is absent, as a left-out one is. */
 export type RowShapeFields<F> = {
   readonly [K in keyof F]: undefined extends F[K] ? F[K] | undefined : F[K];
@@ -153,6 +181,9 @@ export class RowShapes<K, F extends object, V extends object> {
   readonly #fields: readonly string[];
   readonly #nullable: readonly boolean[];
   readonly #required: readonly boolean[];
+  readonly #read: FieldReader;
+  /** The fields of the row being bound, in column order; emptied after each. */
+  readonly #values: unknown[];
 
   constructor(
     private readonly table: RowShapeTable<F, V>,
@@ -163,15 +194,25 @@ export class RowShapes<K, F extends object, V extends object> {
     this.#fields = this.#columns.map((column) => column.fieldName);
     this.#nullable = this.#columns.map((column) => column.nullable);
     this.#required = this.#columns.map((column) => column.requiredDuringInsert);
+    this.#read = fieldReader(this.#fields);
+    this.#values = new Array<unknown>(this.#fields.length);
   }
 
   /** The statement for `fields`; `k` builds it when its shape is new. */
   bind(k: K, fields: RowShapeFields<F>, variant = ''): BatchStatement {
-    const bag = fields as Record<string, unknown>;
-    const names = this.#fields;
+    const values = this.#values;
+    this.#read(fields as Record<string, unknown>, values);
+    try {
+      return this.#bound(k, fields, values, variant);
+    } finally {
+      values.fill(undefined);
+    }
+  }
+
+  #bound(k: K, fields: RowShapeFields<F>, values: unknown[], variant: string): BatchStatement {
     let present = 0;
-    for (let at = 0; at < names.length; at++) {
-      const value = bag[names[at]!];
+    for (let at = 0; at < values.length; at++) {
+      const value = values[at];
       if (value === undefined) {
         if (!this.#required[at]) continue;
         return this.#refused(fields);
@@ -198,7 +239,7 @@ export class RowShapes<K, F extends object, V extends object> {
         continue;
       }
       const column = this.#columns[binding.at]!;
-      const value = column.encode(bag[names[binding.at]!]);
+      const value = column.encode(values[binding.at]);
       if (!isSqlValue(value)) {
         throw new TypeError(`The value of ${column.name} is not a bound SQL value`);
       }
