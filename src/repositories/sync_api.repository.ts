@@ -12,8 +12,8 @@ import type { SyncRequestType } from '../openapi/model/sync_request_type';
 import { SyncStreamDto } from '../openapi/model/sync_stream_dto';
 import {
   isJsonObject,
-  linesMayNeedExactReader,
   needsExactReader,
+  objectLinesMayNeedExactReader,
   parseJson,
 } from '../openapi/runtime';
 import { Logger } from '../runtime/logging';
@@ -268,7 +268,7 @@ export class SyncApiRepository {
 
   /**
    * The events of `lines` in order; undecodable "AssetEditV1" lines are skipped with a warning.
-   * `plain` says that no line needs the exact reader (see `linesMayNeedExactReader`).
+   * `plain` says that no line needs the exact reader (see `LineSplitter`).
    */
   _parseLines(lines: readonly string[], plain = false): SyncEvent[] {
     const events: SyncEvent[] = [];
@@ -435,6 +435,8 @@ class ParsedBatch {
   }
 }
 
+const openingBrace = 0x7b;
+
 /** Lines split off the body; `plain` when none of them needs the exact reader. */
 interface SplitLines {
   readonly lines: string[];
@@ -444,8 +446,9 @@ interface SplitLines {
 /**
  * Splits a UTF-8 body at line feeds: a malformed byte sequence throws, a character or a line
  * cut between chunks is joined, and the text after the last line feed waits as the carry. Each
- * chunk's text is tested for whole reals once for all its lines (see `linesMayNeedExactReader`);
- * a line joined from several chunks, which that test may miss, is tested on its own.
+ * chunk's text is tested for whole reals once for all its lines (see
+ * `objectLinesMayNeedExactReader`); a line joined from several chunks, which that test may miss,
+ * is tested on its own, and one that is no object sends its chunk's lines to the exact reader.
  */
 class LineSplitter {
   readonly #decoder = new TextDecoder('utf-8', { fatal: true });
@@ -479,11 +482,12 @@ class LineSplitter {
   }
 
   #split(text: string): void {
-    if (this.#pendingPlain && linesMayNeedExactReader(text)) this.#pendingPlain = false;
+    if (this.#pendingPlain && objectLinesMayNeedExactReader(text)) this.#pendingPlain = false;
     // The carry came with earlier text, which was tested with lines taken before.
     let earlier = this.#carry.length > 0;
     let start = 0;
     for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', start)) {
+      if (!earlier && text.charCodeAt(start) !== openingBrace) this.#pendingPlain = false;
       this.#addToCarry(text.slice(start, at));
       this.#pending.push(this.#takeCarry(earlier));
       earlier = false;

@@ -16,8 +16,8 @@ export {
   type JsonValue,
   jsonNumber,
   jsonReal,
-  linesMayNeedExactReader,
   needsExactReader,
+  objectLinesMayNeedExactReader,
   parseJson,
   parseJsonExact,
 } from './json';

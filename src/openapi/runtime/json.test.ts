@@ -3,8 +3,8 @@ import { parse as losslessParse } from 'lossless-json';
 import { describe, expect, test } from 'vitest';
 import {
   jsonReal,
-  linesMayNeedExactReader,
   needsExactReader,
+  objectLinesMayNeedExactReader,
   parseJson,
   parseJsonExact,
 } from './json';
@@ -90,19 +90,17 @@ describe('parseJson', () => {
   });
 });
 
-describe('linesMayNeedExactReader', () => {
+describe('objectLinesMayNeedExactReader', () => {
   test.each<[string, boolean]>([
     ['{"a":1.5,"t":"2024-01-01T00:00:00.000Z","n":"IMG_1.0.HEIC"}\n{"b":[2,3]}', false],
     ['{"b":1}\n{"a":480.0}', true],
     ['{"a":[1, 4.8e2 ]}', true],
     ['{"a":-0.00\n}', true],
-    ['{"b":1}\n480.0', true],
-    ['{"b":1}\n  2.5', true],
   ])('%j: %s', (text, expected) => {
-    expect(linesMayNeedExactReader(text)).toBe(expected);
+    expect(objectLinesMayNeedExactReader(text)).toBe(expected);
   });
 
-  test('is true for a batch of lines whenever one of them needs the exact reader', () => {
+  test('is true for a batch of lines whenever one of its object lines needs the exact reader', () => {
     const token = fc.constantFrom(
       '0',
       '7',
@@ -121,12 +119,13 @@ describe('linesMayNeedExactReader', () => {
     );
     const line = fc.oneof(
       fc.tuple(fc.jsonValue(), fc.nat()).map(([value, n]) => write(value, { n })),
-      fc.array(token, { maxLength: 24 }).map((units) => units.join('')),
+      fc.array(token, { maxLength: 24 }).map((units) => `{${units.join('')}`),
     );
     fc.assert(
       fc.property(fc.array(line, { maxLength: 6 }), (lines) => {
-        if (lines.some(needsExactReader))
-          expect(linesMayNeedExactReader(lines.join('\n'))).toBe(true);
+        const objects = lines.filter((text) => text.startsWith('{'));
+        if (objects.some(needsExactReader))
+          expect(objectLinesMayNeedExactReader(lines.join('\n'))).toBe(true);
       }),
       { numRuns: 2000 },
     );

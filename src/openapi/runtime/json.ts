@@ -133,16 +133,15 @@ export function needsExactReader(text: string): boolean {
 
 /** A number token with an exponent, or a fraction of zeros only, closed by a delimiter. */
 const wholeRealToken = /\d(?:\.0+|(?:\.\d+)?[eE][+-]?\d+)[ \t\n\r]*[,}\]]/;
-/** A line that begins with a number holding a fraction or an exponent. */
-const realAtLineStart = /^\s*-?\d+(?:\.\d*)?[eE.]/m;
 
 /**
- * False when no line of `text` needs the exact reader ({@link needsExactReader} is false for
- * each), in one pass over all of them: a batch of lines is tested at once, and only a batch for
- * which this is true is tested line by line.
+ * False when no line of `text` that begins with "{" needs the exact reader
+ * ({@link needsExactReader} is false for each), in one pass over all of them: a batch of lines
+ * is tested at once, and only a batch for which this is true is tested line by line. A line that
+ * begins otherwise is for the caller to test.
  */
-export function linesMayNeedExactReader(text: string): boolean {
-  return wholeRealToken.test(text) || realAtLineStart.test(text);
+export function objectLinesMayNeedExactReader(text: string): boolean {
+  return wholeRealToken.test(text);
 }
 
 /**
