@@ -88,10 +88,13 @@ export const syncStreamStallRetries = 2;
 // batch's lines, and the building of its writes once handed on, would run as one long task, and
 // the answer to the write of the batch before, arrived meanwhile, would wait for it: the writer
 // then waited for the next write of that batch (its exif's second transaction, say) as long. The
-// parse gives the event loop a turn every few milliseconds, and before a batch is handed on.
+// parse gives the event loop a turn every millisecond or so, between slices of a chunk's lines,
+// and before a batch is handed on.
 
 /** The longest the parse goes without a turn of the event loop. */
-const syncParseTurnMs = 2;
+const syncParseTurnMs = 1;
+/** The lines parsed between two looks at the time. */
+const syncParseSliceLines = 100;
 
 /** A longer line fails the stream rather than growing without bound (in UTF-16 units). */
 export const syncLineMaxLength = 4 * 1024 * 1024;
@@ -231,11 +234,21 @@ export class SyncApiRepository {
             if (done || aborted || handing.failed) break;
             lines.push(value);
             // Parsed as they come, while the next bytes are on their way and between the writes
-            // of the batch before; a bad line is thrown at once.
-            batch.add(lines.takePending());
+            // of the batch before; a bad line is thrown at once. See [Note: sync parse turns].
+            const pending = lines.takePending();
+            for (let from = 0; from < pending.lines.length; from += syncParseSliceLines) {
+              batch.add(
+                pending.lines.length <= syncParseSliceLines
+                  ? pending
+                  : { ...pending, lines: pending.lines.slice(from, from + syncParseSliceLines) },
+              );
+              if (performance.now() - turnAt > syncParseTurnMs) {
+                await nextTurn();
+                turnAt = performance.now();
+              }
+            }
             const full = batch.lineCount >= handOnAt || batch.failed;
-            // See [Note: sync parse turns].
-            if (full || performance.now() - turnAt > syncParseTurnMs) {
+            if (full) {
               await nextTurn();
               turnAt = performance.now();
             }
