@@ -139,7 +139,8 @@ const cacheTables = [
 // checksum ('c'), the server rows of a checksum ('k', whose device copy may have changed) and
 // everything ('*'); 'g' records the raise of the main file's generation. Each mark is a kind
 // and the column whose value it notes; null notes the kind alone. The columns an update notes
-// are those the rule reads and those a cached row keeps.
+// are those the rule reads and those a cached row keeps. An insert notes the first mark alone,
+// the row's own: its others are the row's values, which the refresh reads (`derivedMarks`).
 const noted: Record<string, { columns?: string; marks: [kind: string, column: string | null][] }> =
   {
     remote_asset_entity: {
@@ -217,6 +218,15 @@ function triggers(target: NoteTarget = toCache): string[] {
   const live = `NOT EXISTS (SELECT 1 FROM temp.${noting} WHERE raised = 2)`;
   const noters = Object.entries(noted).flatMap(([table, { columns, marks }]) =>
     (['INSERT', 'UPDATE', 'DELETE'] as const).map((event) => {
+      if (event === 'INSERT') {
+        // The row's own mark alone, as a row of values: an insert of a select into a table
+        // with a trigger (the raise) goes through a table of its own, once a row. What else
+        // the row marks its refresh derives from it (see `derivedMarks`).
+        const [kind, column] = marks[0] ?? ['*', null];
+        const when = column === null ? live : `NEW.${column} IS NOT NULL AND ${live}`;
+        const value = column === null ? "''" : `NEW.${column}`;
+        return `CREATE TEMP TRIGGER IF NOT EXISTS ${target.prefix}${table}_insert AFTER INSERT ON main.${table} WHEN ${when} BEGIN INSERT INTO ${target.table} VALUES ('${kind}', ${value}); END`;
+      }
       const selects = marks.flatMap(([kind, column]) => {
         if (column === null) return [`SELECT '${kind}', ''`];
         // A checksum of no device row has no device copy to recompute; one that comes later
@@ -227,7 +237,6 @@ function triggers(target: NoteTarget = toCache): string[] {
             : '';
         const of = (row: string) =>
           `SELECT '${kind}', ${row}.${column} WHERE ${row}.${column} IS NOT NULL${copies(row)}`;
-        if (event === 'INSERT') return [of('NEW')];
         if (event === 'DELETE') return [of('OLD')];
         return [of('NEW'), `${of('OLD')} AND OLD.${column} IS NOT NEW.${column}`];
       });
@@ -286,6 +295,17 @@ export interface TimelineCacheScope {
 
 // Raw, as every statement below: they read and write the attached and temporary schemas.
 const kindIn = (kind: string) => `(SELECT id FROM ${c}.timeline_mark WHERE kind = '${kind}')`;
+
+/**
+ * The marks beyond its own that an inserted row gives, read from the rows its own marks name:
+ * a row changed or deleted since noted its old values itself. A mark of a row noted otherwise
+ * derives the same values again, which recomputes nothing more.
+ */
+const derivedMarks = [
+  `SELECT 's', stack_id FROM main.remote_asset_entity WHERE id IN ${kindIn('r')} AND stack_id IS NOT NULL`,
+  `SELECT 'c', checksum FROM main.remote_asset_entity WHERE id IN ${kindIn('r')} AND checksum IS NOT NULL`,
+  `SELECT 'k', checksum FROM main.local_asset_entity WHERE id IN ${kindIn('l')} AND checksum IS NOT NULL`,
+];
 
 function merged(scope: TimelineCacheScope, remoteWhere: string, localWhere: string, tail = '') {
   const p: MergedParameters = {
@@ -473,6 +493,7 @@ function refreshStatements(
     meta('zone', `(${zoneProbe})`),
     meta('scope', '?', [wanted]),
     meta('rebuilt', `CAST(${newStamp} AS TEXT)`),
+    ...derivedMarks.map(note),
     note(`SELECT 'r', id FROM main.remote_asset_entity WHERE stack_id IN ${kindIn('s')}`),
     note(`SELECT 'r', id FROM main.remote_asset_entity WHERE library_id IN ${kindIn('b')}`),
     note(`SELECT 'l', id FROM main.local_asset_entity WHERE checksum IN ${kindIn('c')}`),

@@ -139,8 +139,10 @@ describe('the cache built beside a sync with no timeline open', () => {
         ['AssetDeleteV1', { assetId: 'a-7' }],
         ['StackDeleteV1', { stackId: 's-1' }],
         ...Array.from({ length: 600 }, (_, n) => asset(2000 + n)),
+        // A server copy of a device row, noted by its own id alone: the copy hides it.
+        asset(4000),
       ] satisfies Line[],
-      { shown: ['a-10', 'a-12', 'l-7', 'a-2599'], hidden: ['a-7'] },
+      { shown: ['a-10', 'a-12', 'l-7', 'a-2599', 'a-4000'], hidden: ['a-7', 'l-4000'] },
     ],
   ])('%s equals a rebuild of the same database', async (_, lines, { shown, hidden }) => {
     server.sync.script(stream(lines));
