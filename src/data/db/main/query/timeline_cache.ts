@@ -303,7 +303,9 @@ const kindIn = (kind: string) => `(SELECT id FROM ${c}.timeline_mark WHERE kind 
  */
 const derivedMarks = [
   `SELECT 's', stack_id FROM main.remote_asset_entity WHERE id IN ${kindIn('r')} AND stack_id IS NOT NULL`,
-  `SELECT 'c', checksum FROM main.remote_asset_entity WHERE id IN ${kindIn('r')} AND checksum IS NOT NULL`,
+  // A checksum of no device row has no device copy to recompute.
+  `SELECT 'c', checksum FROM main.remote_asset_entity AS rae WHERE id IN ${kindIn('r')}
+    AND EXISTS (SELECT 1 FROM main.local_asset_entity WHERE checksum = rae.checksum)`,
   `SELECT 'k', checksum FROM main.local_asset_entity WHERE id IN ${kindIn('l')} AND checksum IS NOT NULL`,
 ];
 
