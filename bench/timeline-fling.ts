@@ -5,9 +5,14 @@
 // Both sides' frames are read from their animation frames, their main-thread work from the
 // browser's count of each page's tasks. Also the page's element count at the full library
 // against a small one.
-//   npm run bench -- timeline-fling [--quick] [--trace]
-// (`--trace` then flings once more each under Chromium's trace and prints where the frames went.)
+//   npm run bench -- timeline-fling [--quick] [--trace] [--profile]
+// (`--trace` then flings once more each under Chromium's trace and prints where the frames went;
+// `--profile` flings each under the page's CPU profiler and its main thread's trace in place of the
+// timed rounds, at the full library alone, and prints a tile's elements with their style rules,
+// the dearest functions and the browser's dearest steps of each.)
 
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
@@ -28,6 +33,7 @@ import {
 import { phaseLine, traced } from './support/frames';
 import { median, p95 } from './support/stats';
 import { bareScrollerSelector, serveBareGrid } from './timeline-fling/bare_grid';
+import { mainThreadTraced, matchedRules, profiled, profileLines } from './timeline-fling/profile';
 
 const GOAL = 1.2; // p95 frame interval at most 1.2 × the bare grid's
 const BUSY_GOAL = 2; // main-thread time a frame at most 2 × the bare grid's
@@ -190,11 +196,12 @@ async function main(): Promise<void> {
     options: {
       quick: { type: 'boolean', default: false },
       trace: { type: 'boolean', default: false },
+      profile: { type: 'boolean', default: false },
     },
   });
   const large = values.quick ? 300 : fullLibrary;
   const small = values.quick ? 100 : 1_000;
-  const rounds = values.quick ? 1 : 3;
+  const rounds = values.profile ? 0 : values.quick ? 1 : 3;
   const drags = values.quick ? 1 : 3;
   const pool = await jpegPool();
   const browser = await launchBrowser();
@@ -204,7 +211,7 @@ async function main(): Promise<void> {
   const opened: { remove(): void }[] = [];
   let unsynced = 0;
   try {
-    for (const count of [small, large]) {
+    for (const count of values.profile ? [large] : [small, large]) {
       const folders = await runFolders(`timeline-fling-${count}`);
       opened.push(folders);
       const library = seededStore(folders.serverData, pool, count);
@@ -288,6 +295,32 @@ async function main(): Promise<void> {
               console.log(
                 `  traced ${arm}, ms a frame: ${phaseLine(phases, value.intervals.length)}`,
               );
+            }
+          }
+          if (values.profile) {
+            console.log(`  a tile's elements and the rules matching each:`);
+            console.log(await matchedRules(cdp, '[data-testid="timeline-tile"]'));
+            for (const [arm, on, onCdp, selector] of [
+              ['timeline', page, cdp, scrollerSelector],
+              ['bare grid', bare.page, bareCdp, bareScrollerSelector],
+            ] as const) {
+              await scrollTo(1);
+              const saved = join(tmpdir(), `timeline-fling-${arm.replace(' ', '-')}.cpuprofile`);
+              const { value, self, total } = await profiled(
+                onCdp,
+                () => fling(on, onCdp, drags, selector),
+                saved,
+              );
+              const frames = value.intervals.length;
+              console.log(
+                `  profiled ${arm} (in ${saved}), busy ${value.busy.toFixed(1)} ms a frame; self ms a frame:`,
+              );
+              console.log(profileLines(self, frames));
+              console.log(`  total ms a frame:\n${profileLines(total, frames)}`);
+              await scrollTo(2);
+              const traced = await mainThreadTraced(on, () => fling(on, onCdp, drags, selector));
+              console.log(`  main thread's trace of ${arm}, self ms a frame:`);
+              console.log(profileLines(traced.self, traced.value.intervals.length));
             }
           }
         } finally {
