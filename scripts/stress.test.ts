@@ -16,7 +16,10 @@ test.concurrent.each(stressNames())(
       process.execPath,
       ['--import', 'tsx', 'scripts/stress.ts', name, '--quick'],
       { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-    );
+    ).catch((error: Error & { stdout?: string }) => {
+      // The failed checks are in the run's own output; the error names only its ending.
+      throw new Error(`${error.message}\n${(error.stdout ?? '').slice(-20_000)}`);
+    });
     expect(stdout.trim().split('\n').at(-1)).toMatch(new RegExp(`^${name}: .+ held$`));
   },
   180_000,

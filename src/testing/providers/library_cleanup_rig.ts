@@ -50,6 +50,7 @@ export function libraryCleanupRig(prefix: string): LibraryCleanupRig {
     registerLibraryCleanupMarksChannels(host, new HostLibraryCleanupMarks(rig.documents));
     rig.store = new LibraryCleanupMarksStore(new LibraryCleanupMarksApi({ messenger: app }));
   });
-  afterEach(() => rmSync(rig.documents, { recursive: true, force: true }));
+  // A test may end while a mark it set is still being written: the folder is tried again then.
+  afterEach(() => rmSync(rig.documents, { recursive: true, force: true, maxRetries: 5 }));
   return rig;
 }
