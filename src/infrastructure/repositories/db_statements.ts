@@ -1,10 +1,10 @@
 import type { Compilable } from 'kysely';
 import type { Column } from '../../data/db/table';
-import { Logger } from '../../runtime/logging';
 import {
   type BatchStatement,
   type BoundStatement,
   boundStatements,
+  compiledFunction,
   EncodedBatch,
   isSqlValue,
   type SqlExecutor,
@@ -12,8 +12,6 @@ import {
   type TableUpdate,
   tablesWritten,
 } from '../../runtime/sql';
-
-const log = new Logger('RowShapes');
 
 /** A statement to run: a Kysely query, or one already bound (see [Note: statement shapes]). */
 export type RunnableStatement = Compilable | BatchStatement;
@@ -135,26 +133,19 @@ interface CompiledRowShape {
 /** Copies a row's fields into `into`, in the table's column order. */
 type FieldReader = (fields: Record<string, unknown>, into: unknown[]) => void;
 
-let compilesReaders = true;
-
 /**
  * The reader of `names`: compiled once, each field read by its own name, so that each read sees
  * one shape of the builders' field objects (see [Note: row shapes] of the SQL layer); a keyed
  * read per field, where code cannot be compiled.
  */
 function fieldReader(names: readonly string[]): FieldReader {
-  if (compilesReaders) {
-    const reads = names.map((name, at) => `v[${at}] = f[${JSON.stringify(name)}];`);
-    try {
-      return new Function('f', 'v', reads.join('\n')) as FieldReader;
-    } catch (error) {
-      log.fine('Row fields are read key by key: code generation is refused', error);
-      compilesReaders = false;
-    }
-  }
-  return (fields, into) => {
-    for (let at = 0; at < names.length; at++) into[at] = fields[names[at]!];
-  };
+  const reads = names.map((name, at) => `v[${at}] = f[${JSON.stringify(name)}];`);
+  return (
+    compiledFunction<FieldReader>(['f', 'v'], reads.join('\n')) ??
+    ((fields, into) => {
+      for (let at = 0; at < names.length; at++) into[at] = fields[names[at]!];
+    })
+  );
 }
 
 /** A row's insert fields where an undefined field is absent, as a left-out one is. */

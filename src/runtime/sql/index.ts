@@ -6,6 +6,7 @@ export {
   MessageAhead,
   writeStatements,
 } from './batch_wire';
+export { compiledFunction } from './compiled';
 export {
   type BatchStatement,
   type BoundStatement,

@@ -1,7 +1,5 @@
-import { Logger } from '../logging';
+import { compiledFunction } from './compiled';
 import type { SqlValue } from './statement';
-
-const log = new Logger('RowBuilder');
 
 export type SqlRow = Record<string, SqlValue>;
 
@@ -24,7 +22,6 @@ const keptLists = 256;
 
 const byArray = new WeakMap<readonly string[], RowBuilder>();
 const byNames = new Map<string, RowBuilder>();
-let compiles = true;
 
 function keyByKey(columns: readonly string[]): RowBuilder {
   return (values, at) => {
@@ -42,19 +39,12 @@ function keyByKey(columns: readonly string[]): RowBuilder {
 }
 
 function compiled(columns: readonly string[]): RowBuilder | undefined {
-  if (!compiles || columns.length > widestLiteral) return undefined;
+  if (columns.length > widestLiteral) return undefined;
   const fields = columns.map((name, c) => {
     const key = JSON.stringify(name);
     return `${name === '__proto__' ? `[${key}]` : key}: v[at + ${c}] ?? null`;
   });
-  try {
-    return new Function('v', 'at', `return {${fields.join(', ')}};`) as RowBuilder;
-  } catch (error) {
-    // Code generation refused (a content security policy, say): rows are built key by key.
-    log.fine('Rows are built key by key: code generation is refused', error);
-    compiles = false;
-    return undefined;
-  }
+  return compiledFunction<RowBuilder>(['v', 'at'], `return {${fields.join(', ')}};`);
 }
 
 function builderOf(columns: readonly string[]): RowBuilder {
