@@ -8,8 +8,8 @@
 // with the cache brought up to date first, so that the timeline's note triggers fire on every
 // write. Five rounds alternate ours and the floor; each figure is the median of the
 // per-round ratios of the ingest over the slower bare step, at most 1.3x. It also prints the
-// worker's heap growth ingesting 100,000 and 200,000 assets, which stay within 1.2x of each other
-// (the batches held at a time are bounded).
+// worker's peak heap growth ingesting 400,000 assets against the higher of two ingests of 200,000,
+// within 1.2x (the batches held at a time are bounded, so the peak does not grow with the library).
 //   npm run bench -- sync-ingest [--quick]
 
 import { rm } from 'node:fs/promises';
@@ -23,7 +23,7 @@ import { median } from './support/stats';
 import { ms, owner, streamOf, withSyncRig } from './support/sync_rig';
 
 const GOAL = 1.3; // the ingest over the slower bare step, with the timeline open or not
-const HEAP_GOAL = 1.2; // heap growth at twice the assets over the growth at once
+const HEAP_GOAL = 1.2; // peak heap growth at four times the assets over the growth at twice
 const perTransaction = 5000;
 
 /** The tables whose rows the ingest stores, in the order the floor inserts them. */
@@ -51,11 +51,15 @@ async function main(): Promise<void> {
       }
       return took;
     };
-    // The live heap at its largest, collected every 100 ms (which slows the ingest, so apart).
-    const heapGrowth = async (stream: { body: Buffer }) => {
+    // The live heap at its largest, collected every 50 ms (which slows the ingest, so apart).
+    // The peak of one run at four times the assets against the higher of two runs at twice,
+    // before and after it: as many samples on each side, as a run's peak is the highest of its
+    // samples, and the more of them, the likelier it meets the bound (a bounded heap's peak
+    // varies by a batch held or not from run to run).
+    const heapGrowth = async (assets: number) => {
       await app.wipe();
-      server.sync.script(stream.body);
-      const outcome = await app.measuredSync(100);
+      server.sync.script(streamOf(assets).body);
+      const outcome = await app.measuredSync(50);
       if (!outcome?.synced) throw new Error('The sync did not read the stream to its end');
       return outcome.peakHeapGrowth;
     };
@@ -128,13 +132,14 @@ async function main(): Promise<void> {
     await template.close();
     await rm(barePath, { force: true });
 
-    const onceHeap = await heapGrowth(once);
-    const twiceHeap = await heapGrowth(streamOf(2 * count));
+    const twiceBefore = await heapGrowth(2 * count);
+    const fourHeap = await heapGrowth(4 * count);
+    const twiceHeap = Math.max(twiceBefore, await heapGrowth(2 * count));
     const ratioOf = (arm: 'closed' | 'open') =>
       rows.map((row) => row[arm] / Math.max(row.parse, row.write));
     const closed = median(ratioOf('closed'));
     const open = median(ratioOf('open'));
-    const heapRatio = twiceHeap / Math.max(1, onceHeap);
+    const heapRatio = fourHeap / Math.max(1, twiceHeap);
     const MiB = 1024 * 1024;
     const at = (key: 'closed' | 'open' | 'parse' | 'write') =>
       median(rows.map((row) => row[key])).toFixed(0);
@@ -149,8 +154,8 @@ async function main(): Promise<void> {
       `ingest against plain INSERTs: ${closed.toFixed(2)} with no timeline, ${open.toFixed(2)} with the timeline open (goal ${GOAL})`,
     );
     console.log(
-      `worker live heap growth: ${(onceHeap / MiB).toFixed(1)} MiB at ${count} assets, ` +
-        `${(twiceHeap / MiB).toFixed(1)} MiB at ${2 * count} (ratio ${heapRatio.toFixed(2)}, goal ${HEAP_GOAL})`,
+      `worker live heap growth at its peak: ${(twiceHeap / MiB).toFixed(1)} MiB at ${2 * count} assets (the higher of two runs), ` +
+        `${(fourHeap / MiB).toFixed(1)} MiB at ${4 * count} (ratio ${heapRatio.toFixed(2)}, goal ${HEAP_GOAL})`,
     );
     // The last line shows whichever figure lies furthest over its goal.
     const figures: [number, number][] = [
