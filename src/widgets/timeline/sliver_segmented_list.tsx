@@ -34,6 +34,12 @@ const sameRange = (a: ItemRange | null, b: ItemRange | null) =>
   a === b || (a !== null && b !== null && a.first === b.first && a.last === b.last);
 
 /**
+ * How far into its cache the view may move, in viewports, before the items are built again: the
+ * list renders once a step as it scrolls rather than at each row it meets.
+ */
+const rebuildStep = 0.5;
+
+/**
  * The grid's list: as tall as the segments' extent, with only the items of the viewport and a
  * cache of twice its height on both sides, each placed at its segment offset.
  */
@@ -76,8 +82,15 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
     if (element === null) return;
     const onScroll = (event: Event) => {
       const { top } = scrollMetricsAt(event);
-      const next = rangeAt(top);
-      setRange((current) => (sameRange(current, next) ? current : next));
+      const needed = rangeAt(top, cacheExtent - rebuildStep * viewportExtent);
+      setRange((current) =>
+        current !== null &&
+        needed !== null &&
+        current.first <= needed.first &&
+        current.last >= needed.last
+          ? current
+          : rangeAt(top),
+      );
       showAt(top);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
