@@ -250,6 +250,44 @@ describe('the scrubber', () => {
     }
   }
 
+  test('the thumb stands down its track as far as the grid is scrolled, also after a drag', async () => {
+    const page = await openGrid(2_000);
+    /** How far down its track the thumb stands, and how far the scroll says it should. */
+    const placed = () =>
+      page.evaluate(() => {
+        const element = document.querySelector<HTMLElement>('[data-testid="scrubber-thumb"]')!;
+        const root = document.querySelector('[data-testid="scrubber"]')!;
+        const scroller = document.querySelector('[data-testid="timeline-scroller"]')!;
+        const track = Number.parseFloat(element.style.getPropertyValue('--scrubber-track'));
+        const max = scroller.scrollHeight - scroller.clientHeight;
+        return {
+          at:
+            element.getBoundingClientRect().top -
+            root.getBoundingClientRect().top -
+            Number.parseFloat(element.style.top),
+          expected: (scroller.scrollTop / max) * track,
+        };
+      });
+    const standsRight = async () => {
+      await expect.poll(() => thumb(page).getAttribute('data-shown')).toBe('true');
+      await pageSettled(page);
+      const { at, expected } = await placed();
+      expect(expected).toBeGreaterThan(0);
+      expect(Math.abs(at - expected)).toBeLessThan(1);
+    };
+    const max = await maxScroll(page);
+    await setScrollTop(page, max / 3);
+    await standsRight();
+    await setScrollTop(page, (2 * max) / 3);
+    await standsRight();
+    const touch = await Touch.of(page);
+    const from = await grabThumb(page, touch, max / 4);
+    await touch.drag(from, { x: from.x, y: from.y + 200 }, 5);
+    await touch.send('touchEnd', []);
+    await setScrollTop(page, max / 2);
+    await standsRight();
+  });
+
   test('shows on scroll and slides out 800 ms after; a drag to the bottom of the track reaches the end', async () => {
     const page = await openGrid(400);
     await expect(thumb(page).getAttribute('data-shown')).resolves.toBe('false');

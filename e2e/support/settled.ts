@@ -27,9 +27,10 @@ const endlessMotion = ['[data-testid="random-asset-background"]', '[data-sheen]'
 
 /**
  * Waits for `frames` frames in a row in which nothing on the page moves: no scroll, no finite
- * animation or transition running, and no change to the tree, an attribute or a text (a
- * script-driven spring writes its style each frame; a list laid out anew changes its items).
- * A loop that runs forever, an infinite animation or one of `endlessMotion`, does not count.
+ * animation or transition running on the clock, and no change to the tree, an attribute or a
+ * text (a script-driven spring writes its style each frame; a list laid out anew changes its
+ * items). A loop that runs forever, an infinite animation or one of `endlessMotion`, does not
+ * count.
  */
 export async function pageSettled(page: Page, frames = 10): Promise<void> {
   await page.evaluate(
@@ -60,16 +61,14 @@ export async function pageSettled(page: Page, frames = 10): Promise<void> {
       };
       document.addEventListener('scroll', scrolled, { capture: true, passive: true });
       const running = () =>
-        document
-          .getAnimations()
-          .find(
-            (animation) =>
-              animation.playState === 'running' &&
-              !inEndless(
-                ((animation.effect as KeyframeEffect | null)?.target ?? document) as Node,
-              ) &&
-              animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
-          );
+        document.getAnimations().find(
+          (animation) =>
+            animation.playState === 'running' &&
+            // One on a scroll's timeline moves only as the page scrolls, which counts already.
+            animation.timeline instanceof DocumentTimeline &&
+            !inEndless(((animation.effect as KeyframeEffect | null)?.target ?? document) as Node) &&
+            animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
+        );
       try {
         let still = 0;
         for (let frame = 0; still < needed; frame++) {

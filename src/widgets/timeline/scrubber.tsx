@@ -68,7 +68,6 @@ export function Scrubber(props: ScrubberProps) {
   const theme = useThemeData();
   const trackHeight = props.timelineHeight - props.topInset - props.bottomInset;
   const root = useRef<HTMLDivElement>(null);
-  const thumb = useRef<HTMLDivElement>(null);
   const [, setFrame] = useState(0);
   const rerender = () => setFrame((n) => n + 1);
   // The extent is the scroller's, laid out only after a render with new segments: read once it is.
@@ -120,6 +119,9 @@ export function Scrubber(props: ScrubberProps) {
     dragging: false,
     thumbShown: false,
     labelShown: false,
+    // The thumb follows the scroll by its animation on the scroller's timeline, not by script:
+    // from the first scroll after a drag, which leaves it where the finger put it.
+    follows: false,
     lastHapticLabel: null as string | null,
     hideTimer: null as ReturnType<typeof setTimeout> | null,
   });
@@ -155,15 +157,11 @@ export function Scrubber(props: ScrubberProps) {
       timeline.setScrolling(true);
       s.thumbOffset = thumbOffsetAt(scrollMetricsAt(event));
       resetThumbTimer();
-      // A shown thumb only moves, by its translation: no render of the scrubber and no layout at
-      // every scrolled frame.
-      const shown = thumb.current;
-      if (s.thumbShown && !s.labelShown && shown !== null) {
-        shown.style.translate = thumbTranslation(s.thumbOffset);
-        return;
-      }
+      // A shown thumb moves by itself: no render and no style written at every scrolled frame.
+      if (s.thumbShown && !s.labelShown && s.follows) return;
       s.labelShown = false;
       s.thumbShown = true;
+      s.follows = true;
       rerender();
     };
     const onScrollEnd = () => {
@@ -198,6 +196,7 @@ export function Scrubber(props: ScrubberProps) {
     const s = state.current;
     s.dragging = true;
     s.labelShown = true;
+    s.follows = false;
     if (s.hideTimer !== null) clearTimeout(s.hideTimer);
     s.hideTimer = null;
     s.lastHapticLabel = null;
@@ -277,14 +276,18 @@ export function Scrubber(props: ScrubberProps) {
       </div>
       {hasExtent && (
         <div
-          ref={thumb}
-          className={styles.scrubberThumbGroup}
+          className={
+            s.follows
+              ? `${styles.scrubberThumbGroup} ${styles.scrubberThumbFollows}`
+              : styles.scrubberThumbGroup
+          }
           data-testid="scrubber-thumb"
           data-shown={s.thumbShown}
           style={
             {
               top: props.topInset,
-              translate: thumbTranslation(s.thumbOffset),
+              translate: s.follows ? undefined : thumbTranslation(s.thumbOffset),
+              '--scrubber-track': `${trackHeight}px`,
               '--scrubber-color': color,
             } as CSSProperties
           }

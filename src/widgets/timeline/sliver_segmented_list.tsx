@@ -80,8 +80,12 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
   useEffect(() => {
     const element = scroller.current;
     if (element === null) return;
-    const onScroll = (event: Event) => {
-      const { top } = scrollMetricsAt(event);
+    let top = 0;
+    let frame = 0;
+    // The window and the marks follow in an animation frame of the scroll's own: every reader
+    // of the scroll reads before anything is written in the frame.
+    const follow = () => {
+      frame = 0;
       const needed = rangeAt(top, cacheExtent - rebuildStep * viewportExtent);
       setRange((current) =>
         current !== null &&
@@ -93,8 +97,15 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
       );
       showAt(top);
     };
+    const onScroll = (event: Event) => {
+      top = scrollMetricsAt(event).top;
+      if (frame === 0) frame = requestAnimationFrame(follow);
+    };
     element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
+    };
   }, [segments, listTop, viewportExtent, scroller]);
 
   const items: ReactNode[] = [];
