@@ -6,6 +6,7 @@ import type { SqlStatement } from '../../src/runtime/sql/statement';
 import { PoolFailure, type Succeeded, ThreadConnection } from './connection';
 import { busyAttempts, type ConnectionSetup, connectionPragmas } from './connection_setup';
 import { type InlineOutcome, InlineReader } from './inline_reader';
+import { WalCheckpoints, writerCheckpointPages } from './wal_checkpoints';
 
 const log = new Logger('host.FilePool');
 
@@ -71,6 +72,8 @@ export class FilePool {
   private draining: Promise<void> = Promise.resolve();
   /** The fold queued and not yet begun, which later drains join. */
   private nextFold: { fold: string; rows: string } | undefined;
+  /** See [Note: checkpoints off the writer]. */
+  private readonly checkpoints: WalCheckpoints;
 
   private constructor(
     readonly path: string,
@@ -82,6 +85,7 @@ export class FilePool {
   ) {
     this.idleReaders = [...readers];
     this.inline = new InlineReader(readerSetup);
+    this.checkpoints = new WalCheckpoints(path, followerSetup);
   }
 
   /** Opens the writer first (it creates the file and switches it to WAL), then the readers. */
@@ -98,7 +102,10 @@ export class FilePool {
       pragmas: connectionPragmas(setup, readOnly),
     });
     const connection = (readOnly: boolean) => ThreadConnection.open(connectionSetup(readOnly));
-    const writer = await connection(false);
+    const writerSetup = connectionSetup(false);
+    // See [Note: checkpoints off the writer].
+    writerSetup.pragmas.push(`PRAGMA wal_autocheckpoint = ${writerCheckpointPages}`);
+    const writer = await ThreadConnection.open(writerSetup);
     const opened = await Promise.allSettled(
       Array.from({ length: setup.readConnections }, () => connection(true)),
     );
@@ -234,6 +241,7 @@ export class FilePool {
       const lease = await this.acquire(owner, mode);
       await this.draining;
       await this.folded;
+      await this.checkpoints.beforeWrite();
       if (mode === 'transaction') {
         try {
           await this.writer.send({
@@ -310,9 +318,10 @@ export class FilePool {
       log.fine('The follower never opened', error);
       return undefined;
     });
-    await Promise.allSettled(
-      [...this.readers, ...(follower ? [follower] : [])].map((c) => c.close()),
-    );
+    await Promise.allSettled([
+      ...[...this.readers, ...(follower ? [follower] : [])].map((c) => c.close()),
+      this.checkpoints.close(),
+    ]);
     await this.writer.close();
     await this.ownLane?.then(
       ({ port }) => port.close(),
@@ -332,6 +341,7 @@ export class FilePool {
       }
       const lease = await this.acquire(owner, 'statement');
       try {
+        await this.checkpoints.beforeWrite();
         return await work();
       } finally {
         this.endLease(lease);
@@ -348,6 +358,7 @@ export class FilePool {
       this.draining = this.drain(this.writer.send({ op: 'follow' }));
     }
     this.releaseWriter(lease);
+    this.checkpoints.afterWrite();
   }
 
   /** Queues the fold of what the drain gave. */
