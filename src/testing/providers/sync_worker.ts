@@ -20,6 +20,12 @@ export interface SyncWorkerData {
 }
 
 const { hostOrigin, poolLane } = workerData as SyncWorkerData;
+// Node loads its fetch at the first call, tens of milliseconds into a job's first request; a
+// page's worker has its fetch at hand, so this thread, started ahead of its job, loads it now.
+void fetch('data:,').then(
+  (response) => response.arrayBuffer(),
+  () => undefined,
+);
 NetworkRepository.hostOrigin = hostOrigin;
 if (poolLane) attachSqlitePoolLane(poolLane);
 setIsolateBootstrap((options) =>
