@@ -101,6 +101,8 @@ describe('a session', () => {
     const receiver = await connected();
     await until(() => events.includes('connected true'));
     expect(events).toEqual(['name "TV"', 'connected true']);
+    // The transport's CONNECT is told connected as it is sent; the receiver reads it after.
+    await until(() => receiver.received.length >= 3);
     const seen = receiver.received.map((m) => `${m.destinationId} ${m.payload.type}`);
     expect(seen).toEqual([
       `${castPlatformIds.receiver} CONNECT`,
