@@ -151,6 +151,14 @@ describe('thumbnails', () => {
     await expect.poll(() => releaseSlow).toBeDefined();
     releaseSlow!();
     await expect.poll(() => centre(page, 'cell-0').then(isBlue)).toBe(true);
+    // Once the fade ends the placeholder's element goes, not merely hidden.
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('cell-0')
+          .evaluate((cell) => cell.querySelectorAll(':is(canvas, img)').length),
+      )
+      .toBe(1);
     // From the cache: shown whole in the frame it mounts, with no fade.
     const first = await page.evaluate(() => {
       (document.querySelector('button') as HTMLButtonElement).click();

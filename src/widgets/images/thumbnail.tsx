@@ -13,6 +13,7 @@ import { imageBindingProvider } from '../../providers/images.provider';
 import { Logger } from '../../runtime/logging';
 import { useRead } from '../../runtime/providers/react';
 import type { ImageInfo, TargetSize } from '../../services/images/engine';
+import type { ImageBinding } from '../../services/images/image_binding';
 import type { ImageProvider } from '../../services/images/image_provider';
 import {
   deviceThumbnailSize,
@@ -96,7 +97,13 @@ function paint(
     view.style.background = background;
     writtenBackground.set(view, background);
   }
-  // As image elements: a grid's hundreds of canvases would be as many compositor layers.
+  // As image elements: a grid's hundreds of canvases would be as many compositor layers. The
+  // layer under goes once its fade ends: a grid's every tile would keep a hidden element.
+  if (previous === null && layers.under !== null) {
+    releasePicture(layers.under);
+    layers.under.remove();
+    layers.under = null;
+  }
   layers.under = showPictureIn(view, layers.under, previous, fit, layers.shown);
   layers.shown = showPictureIn(view, layers.shown, image, fit);
 }
@@ -328,6 +335,23 @@ export interface ThumbnailFromAssetProps {
   box?: ThumbnailBox | null;
 }
 
+/** The providers of an asset's thumbnail; a thumbhash placeholder only for server-only assets. */
+export function thumbnailProvidersOf(
+  asset: BaseAsset | null | undefined,
+  binding: ImageBinding,
+  remoteSize: TargetSize | null | undefined,
+  size: TargetSize,
+): { imageProvider: ImageProvider | null; thumbhashProvider: ThumbHashProvider | null } {
+  const thumbhashProvider =
+    asset instanceof RemoteAsset && asset.thumbHash && asset.localId === null
+      ? new ThumbHashProvider(asset.thumbHash)
+      : null;
+  const imageProvider = asset
+    ? getThumbnailImageProvider(asset, binding, { remoteSize: remoteSize ?? null, size })
+    : null;
+  return { imageProvider, thumbhashProvider };
+}
+
 /** The thumbnail of an asset; a thumbhash placeholder only for server-only assets. */
 Thumbnail.fromAsset = function ThumbnailFromAsset({
   asset,
@@ -336,16 +360,9 @@ Thumbnail.fromAsset = function ThumbnailFromAsset({
   size = deviceThumbnailSize,
   box = null,
 }: ThumbnailFromAssetProps) {
-  const thumbhash =
-    asset instanceof RemoteAsset && asset.thumbHash && asset.localId === null
-      ? new ThumbHashProvider(asset.thumbHash)
-      : null;
   const binding = useRead(imageBindingProvider);
-  const imageProvider = asset
-    ? getThumbnailImageProvider(asset, binding, { remoteSize: remoteSize ?? null, size })
-    : null;
   return (
-    <Thumbnail imageProvider={imageProvider} thumbhashProvider={thumbhash} fit={fit} box={box} />
+    <Thumbnail {...thumbnailProvidersOf(asset, binding, remoteSize, size)} fit={fit} box={box} />
   );
 };
 

@@ -16,11 +16,12 @@ import { tilePressDelay, tilePressedScale, useKovelinTile } from '../../kovelin/
 import { assetViewerProvider } from '../../providers/asset_viewer/asset_viewer.provider';
 import {
   assetUploadProgressProvider,
+  imageBindingProvider,
   isSelected,
   multiSelectProvider,
 } from '../../providers/images.provider';
 import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
-import { useWatch } from '../../runtime/providers/react';
+import { useRead, useWatch } from '../../runtime/providers/react';
 import type { TargetSize } from '../../services/images/engine';
 import { useThemeData } from '../../theme/app_theme';
 import type { ColorScheme } from '../../theme/color_scheme';
@@ -28,7 +29,7 @@ import { cssColor, darken, lighten } from '../../theme/colors';
 import { glyphFilled, glyphFontClass, Icon, iconGlyph } from '../../theme/icon';
 import { useActiveTabIndex, useHero } from '../router';
 import { SpaceBadge } from './space_badge';
-import { Thumbnail } from './thumbnail';
+import { Thumbnail, thumbnailProvidersOf } from './thumbnail';
 import styles from './thumbnail_tile.module.css';
 
 const motionMs = 200;
@@ -43,15 +44,21 @@ export interface ThumbnailTileProps {
   showStackIndicator?: boolean;
 }
 
-/**
- * A white 16 px glyph over the picture, one element with its look in the module's classes: a
- * tile builds several, and each `Icon` would be a wrapper and a style object of its own.
- */
-function TileOverlayIcon({ icon }: { icon: string }) {
+/** The classes and ligature of a white 16 px glyph over the picture, in the module's classes. */
+function glyphOf(icon: string): { className: string; ligature: string } {
   const { ligature, style } = iconGlyph(icon);
-  const filled = glyphFilled(style) ? styles.filled : '';
+  const filled = glyphFilled(style) ? ` ${styles.filled}` : '';
+  return { className: `${glyphFontClass(style)} ${styles.glyph}${filled}`, ligature };
+}
+
+/**
+ * A glyph over the picture as one element, called rather than rendered: a tile builds several,
+ * and each `Icon` would be a wrapper, a component and a style object of its own.
+ */
+function overlayIcon(icon: string) {
+  const { className, ligature } = glyphOf(icon);
   return (
-    <span aria-hidden className={`${glyphFontClass(style)} ${styles.glyph} ${filled}`}>
+    <span aria-hidden className={className}>
       {ligature}
     </span>
   );
@@ -63,18 +70,14 @@ function AssetTypeIcons({ asset }: { asset: BaseAsset }) {
       {asset.type === 'video' && (
         <div className={`${styles.cornerRow} ${styles.videoRow}`} data-testid="video-indicator">
           <span className={styles.label}>{format(asset.duration)}</span>
-          <TileOverlayIcon icon="play_circle_outline_rounded" />
+          {overlayIcon('play_circle_outline_rounded')}
         </div>
       )}
       {asset.isMotionDuriv && (
-        <div className={styles.cornerRow}>
-          <TileOverlayIcon icon="motion_photos_on_rounded" />
-        </div>
+        <div className={styles.cornerRow}>{overlayIcon('motion_photos_on_rounded')}</div>
       )}
       {asset.isAnimatedImage && (
-        <div className={styles.cornerRow}>
-          <TileOverlayIcon icon="gif_rounded" />
-        </div>
+        <div className={styles.cornerRow}>{overlayIcon('gif_rounded')}</div>
       )}
     </>
   );
@@ -123,12 +126,12 @@ function storageIcon(asset: BaseAsset): string {
   return asset.isMerged ? 'cloud_done_outlined' : 'cloud_outlined';
 }
 
+const favouriteGlyph = glyphOf('favorite_rounded');
+
 interface TilePictureProps {
   asset: BaseAsset;
   remoteSize: TargetSize | null;
   heroTag: string;
-  /** Whether the viewer shows this asset; undefined while it shows none. */
-  isCurrent: boolean | undefined;
   onFlight: (flying: boolean) => void;
 }
 
@@ -137,53 +140,45 @@ const sameSize = (a: TargetSize | null, b: TargetSize | null) =>
 
 /**
  * The tile's picture and hero, apart from its selection look: a drag selects hundreds of tiles,
- * and each would otherwise build its picture again. A new hero once the tile's asset becomes or
- * stops being the viewer's.
+ * and each would otherwise build its picture again. The picture's box is at once the hero, the
+ * removable tile and what the press scales: one element where each would wrap the picture in one
+ * of its own, in every tile a grid builds. Keyed by whether the viewer shows its asset, for a new
+ * hero once it becomes or stops being the viewer's.
  */
 const TilePicture = memo(
-  function TilePicture(props: TilePictureProps) {
-    return <TileHero key={String(props.isCurrent)} {...props} />;
+  function TilePicture({ asset, remoteSize, heroTag, onFlight }: TilePictureProps) {
+    const box = useRef<HTMLDivElement>(null);
+    useHero(box, { tag: heroTag, ownShuttle: true, onFlight });
+    // What a removal's copy shows in the tile's place.
+    const copy = <Thumbnail.fromAsset asset={asset} remoteSize={remoteSize} size={thumbnailSize} />;
+    const removable = useKovelinTile(box, { asset, children: copy });
+    const onPointerDown = usePressScale(box, {
+      pressedScale: tilePressedScale,
+      delay: tilePressDelay,
+    });
+    const binding = useRead(imageBindingProvider);
+    return (
+      <Thumbnail
+        {...thumbnailProvidersOf(asset, binding, remoteSize, thumbnailSize)}
+        box={{
+          ref: box,
+          className: styles.picture,
+          attributes: {
+            'data-hero': heroTag,
+            'data-kovelin-tile': removable ?? '',
+            'data-pressable': '',
+            onPointerDown,
+          },
+        }}
+      />
+    );
   },
   (a, b) =>
     a.asset === b.asset &&
     sameSize(a.remoteSize, b.remoteSize) &&
     a.heroTag === b.heroTag &&
-    a.isCurrent === b.isCurrent &&
     a.onFlight === b.onFlight,
 );
-
-/**
- * The picture's box is at once the hero, the removable tile and what the press scales: one
- * element where each would wrap the picture in one of its own, in every tile a grid builds.
- */
-function TileHero({ asset, remoteSize, heroTag, onFlight }: TilePictureProps) {
-  const box = useRef<HTMLDivElement>(null);
-  useHero(box, { tag: heroTag, ownShuttle: true, onFlight });
-  // What a removal's copy shows in the tile's place.
-  const copy = <Thumbnail.fromAsset asset={asset} remoteSize={remoteSize} size={thumbnailSize} />;
-  const removable = useKovelinTile(box, { asset, children: copy });
-  const onPointerDown = usePressScale(box, {
-    pressedScale: tilePressedScale,
-    delay: tilePressDelay,
-  });
-  return (
-    <Thumbnail.fromAsset
-      asset={asset}
-      remoteSize={remoteSize}
-      size={thumbnailSize}
-      box={{
-        ref: box,
-        className: styles.picture,
-        attributes: {
-          'data-hero': heroTag,
-          'data-kovelin-tile': removable ?? '',
-          'data-pressable': '',
-          onPointerDown,
-        },
-      }}
-    />
-  );
-}
 
 const thumbnailSize = { width: 320, height: 320 };
 
@@ -207,31 +202,33 @@ const TileMarks = memo(function TileMarks({
 }: TileMarksProps) {
   const stacked = showStackIndicator && asset instanceof RemoteAsset && asset.stackId !== null;
   const typed = asset.type === 'video' || asset.isMotionDuriv || asset.isAnimatedImage;
+  const storage = showStorage ? storageIcon(asset) : null;
+  const storageGlyph = storage === null ? null : { icon: storage, ...glyphOf(storage) };
   return (
     <>
       {(typed || stacked) && (
         <div className={`${styles.corner} ${styles.indicator}`}>
           <AssetTypeIcons asset={asset} />
-          {stacked && (
-            <div className={styles.cornerRow}>
-              <TileOverlayIcon icon="burst_mode_rounded" />
-            </div>
-          )}
+          {stacked && <div className={styles.cornerRow}>{overlayIcon('burst_mode_rounded')}</div>}
         </div>
       )}
-      {showStorage && (
-        <div
+      {storageGlyph !== null && (
+        <span
+          aria-hidden
           data-testid="storage-indicator"
-          data-icon={storageIcon(asset)}
-          className={`${styles.storage} ${styles.indicator}`}
+          data-icon={storageGlyph.icon}
+          className={`${storageGlyph.className} ${styles.storage} ${styles.indicator}`}
         >
-          <TileOverlayIcon icon={storageIcon(asset)} />
-        </div>
+          {storageGlyph.ligature}
+        </span>
       )}
       {asset.isFavorite && (
-        <div className={`${styles.favourite} ${styles.indicator}`}>
-          <TileOverlayIcon icon="favorite_rounded" />
-        </div>
+        <span
+          aria-hidden
+          className={`${favouriteGlyph.className} ${styles.favourite} ${styles.indicator}`}
+        >
+          {favouriteGlyph.ligature}
+        </span>
       )}
       <SpaceBadge asset={asset} hidden={hideBadge} />
     </>
@@ -258,6 +255,12 @@ const selectionColorOf = (scheme: ColorScheme) =>
   scheme.brightness === 'dark' ? darken(scheme.primary, 0.4) : lighten(scheme.primary, 0.75);
 
 const markedName = '--tile-marked';
+
+/** The inset's classes: it clips unless the tile is at rest unmarked, and insets while marked. */
+const insetClass = (marked: boolean, atRest: boolean) =>
+  atRest
+    ? styles.inset
+    : `${styles.inset} ${styles.clipped}${marked ? ` ${styles.insetMarked}` : ''}`;
 
 // The motions a commit starts read their tiles' sizes first and change the tiles after, so that
 // the commit is laid out once, not once a tile.
@@ -383,16 +386,15 @@ export function ThumbnailTile({
       data-testid="thumbnail-tile"
       data-selected={selected}
       data-marked={marked}
-      data-rest={atRest}
       data-hide-indicators={hideIndicators}
       style={background === null ? undefined : { background }}
     >
-      <div data-testid="tile-inset" className={styles.inset}>
+      <div data-testid="tile-inset" className={insetClass(marked, atRest)}>
         <TilePicture
+          key={String(isCurrent)}
           asset={asset}
           remoteSize={remoteSize}
           heroTag={`${asset.heroTag}_${offset}`}
-          isCurrent={isCurrent}
           onFlight={onFlight}
         />
         <TileMarks

@@ -11,7 +11,7 @@ const sameRange = (a: ItemRange | null, b: ItemRange | null) =>
  * The grid's thumbnails against its view, from the list's own layout: the items on screen and
  * those within a quarter view of it, as of the last scroll. Nothing is measured and no observer
  * runs at every scrolled frame. An item beyond the quarter view is marked `data-far`, which stops
- * its thumbnails painting in the list's CSS: one mark a row, set as the row crosses, rather than
+ * its thumbnails painting in the tile's CSS: one mark a row, set as the row crosses, rather than
  * a style of each thumbnail's at each mount.
  */
 export class RowVisibility implements ThumbnailVisibility {
