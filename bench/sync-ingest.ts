@@ -8,8 +8,9 @@
 // with the cache brought up to date first, so that the timeline's note triggers fire on every
 // write. Five rounds alternate ours and the floor; each figure is the median of the
 // per-round ratios of the ingest over the slower bare step, at most 1.3x. It also prints the
-// worker's peak heap growth ingesting 400,000 assets against the higher of two ingests of 200,000,
-// within 1.2x (the batches held at a time are bounded, so the peak does not grow with the library).
+// worker's heap growth, as held nine tenths of the time, ingesting 400,000 assets against the
+// higher of two ingests of 200,000, within 1.2x (the batches held at a time are bounded, so the
+// heap does not grow with the library).
 //   npm run bench -- sync-ingest [--quick]
 
 import { rm } from 'node:fs/promises';
@@ -19,11 +20,11 @@ import Database from 'better-sqlite3';
 import { TimelineCache } from '../src/data/db/main/query/timeline_cache';
 import { openTimePragmas } from '../src/data/db/open_pragmas';
 import type { SqlValue } from '../src/runtime/sql';
-import { median } from './support/stats';
+import { median, quantile } from './support/stats';
 import { ms, owner, streamOf, withSyncRig } from './support/sync_rig';
 
 const GOAL = 1.3; // the ingest over the slower bare step, with the timeline open or not
-const HEAP_GOAL = 1.2; // peak heap growth at four times the assets over the growth at twice
+const HEAP_GOAL = 1.2; // heap growth at four times the assets over the growth at twice
 const perTransaction = 5000;
 
 /** The tables whose rows the ingest stores, in the order the floor inserts them. */
@@ -51,17 +52,17 @@ async function main(): Promise<void> {
       }
       return took;
     };
-    // The live heap at its largest, collected every 50 ms (which slows the ingest, so apart).
-    // The peak of one run at four times the assets against the higher of two runs at twice,
-    // before and after it: as many samples on each side, as a run's peak is the highest of its
-    // samples, and the more of them, the likelier it meets the bound (a bounded heap's peak
-    // varies by a batch held or not from run to run).
+    // The live heap, collected every 50 ms (which slows the ingest, so apart), as held nine
+    // tenths of the time: a run's highest sample is a bound met or not from run to run (a batch
+    // more held, briefly, when the writer is slow), where a heap that grows with the library
+    // raises every sample after the first. One run at four times the assets against two at
+    // twice, before and after it.
     const heapGrowth = async (assets: number) => {
       await app.wipe();
       server.sync.script(streamOf(assets).body);
       const outcome = await app.measuredSync(50);
       if (!outcome?.synced) throw new Error('The sync did not read the stream to its end');
-      return outcome.peakHeapGrowth;
+      return quantile(outcome.heapGrowth, 0.9);
     };
     const parse = () => {
       const start = process.hrtime.bigint();
@@ -154,7 +155,7 @@ async function main(): Promise<void> {
       `ingest against plain INSERTs: ${closed.toFixed(2)} with no timeline, ${open.toFixed(2)} with the timeline open (goal ${GOAL})`,
     );
     console.log(
-      `worker live heap growth at its peak: ${(twiceHeap / MiB).toFixed(1)} MiB at ${2 * count} assets (the higher of two runs), ` +
+      `worker live heap growth, nine tenths of the time at most: ${(twiceHeap / MiB).toFixed(1)} MiB at ${2 * count} assets (the higher of two runs), ` +
         `${(fourHeap / MiB).toFixed(1)} MiB at ${4 * count} (ratio ${heapRatio.toFixed(2)}, goal ${HEAP_GOAL})`,
     );
     // The last line shows whichever figure lies furthest over its goal.

@@ -9,8 +9,13 @@ export function median(values: readonly number[]): number {
 }
 
 export function p95(values: readonly number[]): number {
+  return quantile(values, 0.95);
+}
+
+/** The value that a share `q` of `values` lies at or below (by rank, none interpolated). */
+export function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] as number;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] as number;
 }
 
 /**

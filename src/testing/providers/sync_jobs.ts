@@ -6,8 +6,8 @@ import { defineIsolateJob } from '../../runtime/workers';
 
 export interface MeasuredSync {
   synced: boolean;
-  /** The most the worker's live heap grew over its size when the sync began, in bytes. */
-  peakHeapGrowth: number;
+  /** The worker's live heap over its size when the sync began, in bytes, at each sample. */
+  heapGrowth: number[];
 }
 
 /** The collector, which a worker thread is not given by a flag of its own. */
@@ -16,7 +16,7 @@ function collector(): () => void {
   return runInNewContext('gc') as () => void;
 }
 
-/** Collects garbage every `sampleMs` during the sync and keeps the largest live heap. */
+/** Collects garbage every `sampleMs` during the sync and keeps the live heap's growth each time. */
 export const measuredRemoteSyncJob = defineIsolateJob<number, MeasuredSync>(
   'measuredRemoteSync',
   async (container, sampleMs) => {
@@ -27,13 +27,13 @@ export const measuredRemoteSyncJob = defineIsolateJob<number, MeasuredSync>(
       return getHeapStatistics().used_heap_size;
     };
     const base = live();
-    let peak = base;
-    const timer = setInterval(() => {
-      peak = Math.max(peak, live());
-    }, sampleMs);
+    const heapGrowth: number[] = [];
+    const timer = setInterval(() => heapGrowth.push(live() - base), sampleMs);
     try {
       const synced = await service.sync();
-      return { synced, peakHeapGrowth: peak - base };
+      // Once more as it ends, so that a sync shorter than a sample has one.
+      heapGrowth.push(live() - base);
+      return { synced, heapGrowth };
     } finally {
       clearInterval(timer);
     }
