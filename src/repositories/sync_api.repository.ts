@@ -247,12 +247,9 @@ export class SyncApiRepository {
                 turnAt = performance.now();
               }
             }
-            const full = batch.lineCount >= handOnAt || batch.failed;
-            if (full) {
+            if (batch.lineCount >= handOnAt || batch.failed) {
               await nextTurn();
               turnAt = performance.now();
-            }
-            if (full) {
               await handOn();
               handOnAt = Math.min(2 * handOnAt, syncHandOnLines);
             }
