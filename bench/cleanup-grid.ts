@@ -28,6 +28,7 @@ import {
   seededStore,
   signInAsDemo,
   waitForMirror,
+  waitForSyncEnd,
 } from './support/app_rig';
 import {
   emptyScrollerSelector,
@@ -325,6 +326,7 @@ async function main(): Promise<void> {
       const clickedAt = await signInAsDemo(page);
       // The timeline's sync done, so that it does not run under the figures.
       await waitForMirror(folders.hostData, library.userId, count, clickedAt);
+      await waitForSyncEnd(folders.serverData);
       await openQueue(page);
       loaded = await loadAll(page, count);
       await page.waitForTimeout(2_000);

@@ -17,6 +17,7 @@ import {
   waitForDrawnTiles,
   waitForEmptyTimeline,
   waitForMirror,
+  waitForSyncEnd,
 } from './support/app_rig';
 import { median } from './support/stats';
 
@@ -40,6 +41,9 @@ async function main(): Promise<void> {
       const clickedAt = await signInAsDemo(page);
       const synced = await waitForMirror(full.hostData, library.userId, count, clickedAt);
       console.log(`first sync of ${count} assets: ${(synced / 1000).toFixed(1)} s`);
+      // Restarts of a library synced to the end: its exif and albums too, not the rest of its
+      // first sync.
+      await waitForSyncEnd(full.serverData);
     });
     await openApp(browser, empty, async (page) => {
       await signInAsDemo(page);

@@ -21,6 +21,7 @@ import {
   signInAsDemo,
   waitForDrawnTiles,
   waitForMirror,
+  waitForSyncEnd,
 } from './support/app_rig';
 import { phaseLine, traced } from './support/frames';
 import { median, p95 } from './support/stats';
@@ -179,6 +180,7 @@ async function main(): Promise<void> {
     await openApp(browser, folders, async (page) => {
       const clickedAt = await signInAsDemo(page);
       await waitForMirror(folders.hostData, library.userId, count, clickedAt);
+      await waitForSyncEnd(folders.serverData);
       for (let round = 0; round < rounds; round++) {
         const runs: Partial<Record<Arm, Run>> = {};
         // Alternating which goes first, so that neither always meets a warmer page.

@@ -29,6 +29,7 @@ import {
   signInAsDemo,
   waitForDrawnTiles,
   waitForMirror,
+  waitForSyncEnd,
 } from './support/app_rig';
 import { phaseLine, traced } from './support/frames';
 import { median, p95 } from './support/stats';
@@ -226,6 +227,7 @@ async function main(): Promise<void> {
       await openApp(browser, folders, async (page) => {
         const clickedAt = await signInAsDemo(page);
         await waitForMirror(folders.hostData, library.userId, count, clickedAt);
+        await waitForSyncEnd(folders.serverData);
         await waitForDrawnTiles(page, 12);
         await page.waitForTimeout(1_000);
         elements.set(

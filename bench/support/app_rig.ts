@@ -509,6 +509,29 @@ export async function waitForMirror(
   return performance.now() - since;
 }
 
+/**
+ * Waits until the app has acknowledged the end of a sync stream to the stand-in server under
+ * `serverData`: every line before it written, exif and albums after the assets included.
+ */
+export async function waitForSyncEnd(serverData: string, timeout = 900_000): Promise<void> {
+  const since = performance.now();
+  const ended = () => {
+    const db = new Database(join(serverData, 'server.sqlite'), {
+      readonly: true,
+      fileMustExist: true,
+    });
+    try {
+      return Boolean(db.prepare("SELECT 1 FROM sync_acks WHERE type = 'SyncCompleteV1'").get());
+    } finally {
+      db.close();
+    }
+  };
+  while (!ended()) {
+    if (performance.now() - since > timeout) throw new Error('The sync never reached its end');
+    await new Promise((done) => setTimeout(done, 250));
+  }
+}
+
 /** From the tab shell by clicks: Library, the cleanup button, then the hub's card `slug`. */
 export async function openCleanupCard(page: Page, slug: string): Promise<void> {
   await page.getByTestId('kovelin-dock-tab-library').click({ timeout: 120_000 });

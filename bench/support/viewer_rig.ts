@@ -11,6 +11,7 @@ import {
   signInAsDemo,
   waitForDrawnTiles,
   waitForMirror,
+  waitForSyncEnd,
 } from './app_rig';
 
 export const FRAME_BUDGET = 16.7;
@@ -88,6 +89,7 @@ export async function withViewer<T>(
       async (page) => {
         const clickedAt = await signInAsDemo(page);
         await waitForMirror(folders.hostData, library.userId, count, clickedAt);
+        await waitForSyncEnd(folders.serverData);
         await waitForDrawnTiles(page, 12);
         await page.getByTestId('timeline-tile').first().click();
         await page.getByTestId('asset-viewer').waitFor();
