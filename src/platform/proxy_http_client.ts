@@ -1,3 +1,4 @@
+import { headerRecord } from '../openapi/fetch_http_client';
 import {
   HttpTransportError,
   readAllBytes,
@@ -307,14 +308,6 @@ async function unframed(
     joined.set(chunk.value, pending.byteLength);
     pending = joined;
   }
-}
-
-function headerRecord(headers: Headers): Record<string, string> {
-  const record: Record<string, string> = {};
-  headers.forEach((value, name) => {
-    record[name.toLowerCase()] = value;
-  });
-  return record;
 }
 
 function parseHeaderLines(text: string): Record<string, string> {
