@@ -178,11 +178,9 @@ async function main(): Promise<void> {
           const acked: number[] = [];
           class Scheduled extends SyncStreamService {
             override async _handleSyncData(
-              type: SyncEntityType,
-              records: readonly unknown[],
-              write?: () => Promise<void>,
+              ...[type, records, write, chain]: Parameters<SyncStreamService['_handleSyncData']>
             ) {
-              await super._handleSyncData(type, records, write);
+              await super._handleSyncData(type, records, write, chain);
               for (const record of records) committed.add(lineOf.get(record)!);
               await s.schedule(Promise.resolve(), `after the ${type} commit`);
             }

@@ -144,9 +144,16 @@ export function serveSqlitePool(
       changes(
         await run(client, { kind: 'execute', path, statement: statement(data), ...lease(at) }),
       ),
-    batchMessage: async (client, path, message, at) =>
+    batchMessage: async (client, path, message, at, link) =>
       changes(
-        await runOn(client, (session) => session.batchMessage(path, message, at ?? undefined)),
+        await runOn(client, (session) =>
+          session.batchMessage(
+            path,
+            message,
+            at ?? undefined,
+            link ? { chain: link.chain, at: link.at } : undefined,
+          ),
+        ),
       ),
     begin: async (client, path, mode, at) => {
       const reply = await run(client, { kind: 'begin', path, mode, ...lease(at) });

@@ -5,9 +5,10 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { connectSqlitePool, setSqlitePoolTransport } from '../../src/platform/sqlite_pool';
 import { attachSqlitePoolLane } from '../../src/platform/sqlite_pool_lane.node';
 import {
+  chainBrokenCode,
   EncodedBatch,
   type PooledSqliteConnection,
-  type SqlitePoolClient,
+  SqlitePoolClient,
   SqlPoolError,
 } from '../../src/runtime/sql';
 import { HostBridge } from '../bridge';
@@ -121,3 +122,64 @@ test('a batch that timed out waiting for the writer never runs, and the lane goe
   await db.batch([insert(3)]);
   expect(await numbers(db)).toEqual([2, 3]);
 });
+
+/** Clients of each way to the pool: a thread's lane, the bridge, and a session in-process. */
+const chainClients: [string, (path: string) => Promise<PooledSqliteConnection>][] = [
+  ['a lane', laneClient],
+  [
+    'the bridge',
+    async (path) => {
+      const client = connectSqlitePool(bridge.connectInProcess());
+      clients.push(client);
+      return client.connection(path);
+    },
+  ],
+  [
+    'an in-process session',
+    async (path) => {
+      const client = new SqlitePoolClient(service.session());
+      clients.push(client);
+      return client.connection(path);
+    },
+  ],
+];
+
+test.each(chainClients)(
+  'batches sent at once on a chain through %s run in order, none after one that failed',
+  async (_way, connect) => {
+    const db = await connect(join(dir, 'chain.sqlite'));
+    await db.execute({
+      sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL UNIQUE)',
+      parameters: [],
+    });
+    const onChain = (chain: number, at: number, ...n: number[]) =>
+      db.batch(n.map(insert), undefined, undefined, { chain, at });
+    const outcomes = await Promise.allSettled([
+      onChain(1, 0, 1, 2),
+      onChain(1, 1, 3),
+      onChain(1, 2, 4, 1),
+      onChain(1, 3, 5),
+      onChain(1, 4, 6),
+      // A chain of its own runs apart; one whose batch before never came is refused.
+      onChain(2, 0, 7),
+      onChain(3, 1, 8),
+    ]);
+    const codes = outcomes.map((outcome) =>
+      outcome.status === 'fulfilled' ? 'ok' : (outcome.reason as { code?: string }).code,
+    );
+    expect(codes).toEqual([
+      'ok',
+      'ok',
+      'SQLITE_CONSTRAINT_UNIQUE',
+      chainBrokenCode,
+      chainBrokenCode,
+      'ok',
+      chainBrokenCode,
+    ]);
+    // The chain stays broken.
+    await expect(onChain(1, 5, 9)).rejects.toMatchObject({ code: chainBrokenCode });
+    const stored = await numbers(db);
+    expect(stored.filter((n) => n !== 7)).toEqual([1, 2, 3]);
+    expect(stored).toContain(7);
+  },
+);

@@ -36,9 +36,9 @@ export function poolLanes(
         if (at >= 0) opened.splice(at, 1);
         return { id: request.id, ok: true };
       }
-      const { path, lane, batch, lease } = request;
+      const { path, lane, batch, lease, link } = request;
       const result = await sessions.onKnown(request.client, (session) =>
-        session.laneBatch(path, lane, batch, lease),
+        session.laneBatch(path, lane, batch, lease, link),
       );
       if (result.kind === 'error') return { id: request.id, ok: false, error: result.error };
       if (result.kind !== 'changed') throw new Error('Unexpected pool reply');

@@ -5,6 +5,7 @@ import { Logger } from '../../src/runtime/logging';
 import { batchOpCode } from '../../src/runtime/sql/batch_wire';
 import { WireReader } from '../../src/runtime/sql/node/wire';
 import {
+  type BatchLink,
   type PoolNotice,
   type PoolReply,
   type PoolRequest,
@@ -15,6 +16,7 @@ import {
 import type { SqlStatement } from '../../src/runtime/sql/statement';
 import { headerBytes } from '../../src/runtime/sql/wire_writer';
 import { ownerOnlyDatabaseFile } from '../files/owner_only';
+import { BatchChains } from './batch_chains';
 import { PoolFailure, type Succeeded } from './connection';
 import { checkSetup, errorData } from './connection_setup';
 import { FilePool } from './file_pool';
@@ -50,10 +52,24 @@ export interface PoolSession extends SqlitePoolTransport {
   close(): Promise<void>;
   /** A lane to the writer of `path`'s pool, open and registered to this client. */
   openLane(path: string): Promise<{ lane: number; port: MessagePort }>;
-  /** Runs a batch the client posted on a lane of `path`'s pool (see [Note: batch lanes]). */
-  laneBatch(path: string, lane: number, batch: number, lease?: number): Promise<PoolReply>;
+  /**
+   * Runs a batch the client posted on a lane of `path`'s pool (see [Note: batch lanes]), in its
+   * place on a chain when it has one (see [Note: batch chains]).
+   */
+  laneBatch(
+    path: string,
+    lane: number,
+    batch: number,
+    lease?: number,
+    link?: BatchLink,
+  ): Promise<PoolReply>;
   /** Runs a batch that came whole as one message of the connection wire (see `batchMessage`). */
-  batchMessage(path: string, message: Uint8Array, lease?: number): Promise<PoolReply>;
+  batchMessage(
+    path: string,
+    message: Uint8Array,
+    lease?: number,
+    link?: BatchLink,
+  ): Promise<PoolReply>;
   /**
    * The rows of a read outside a lease when the file's pool is open and the read runs inline,
    * in this turn; undefined when it is to go through `request`.
@@ -109,9 +125,13 @@ export class SqlitePoolService {
     const id = `client-${nextSessionId++}`;
     const listeners = new Set<(notice: PoolNotice) => void>();
     this.listeners.set(id, listeners);
+    const chains = new BatchChains();
     return {
       id,
-      request: (request) => this.handle(id, request),
+      request: (request) =>
+        request.kind === 'batch'
+          ? chains.run(request.link, () => this.handle(id, request))
+          : this.handle(id, request),
       onNotice: (listener) => {
         listeners.add(listener);
         return () => listeners.delete(listener);
@@ -119,19 +139,27 @@ export class SqlitePoolService {
       close: () => this.closeSession(id),
       readNow: (path, statement) => this.readNow(id, path, statement),
       openLane: async (path) => (await this.pool(id, path)).openLane(),
-      laneBatch: (path, lane, batch, lease) =>
-        this.pool(id, path)
-          .then((pool) => pool.laneBatch(id, lane, batch, lease))
-          .then(changed, errorReply),
-      batchMessage: (path, message, lease) =>
-        this.pool(id, path)
-          .then((pool) => {
-            checkBatchMessage(message);
-            const injected = this.injectedFailure(pool.path, () => batchTexts(message));
-            if (injected) throw injected;
-            return pool.batchMessage(id, message, lease);
-          })
-          .then(changed, errorReply),
+      laneBatch: (path, lane, batch, lease, link) =>
+        chains.run(
+          link,
+          () =>
+            this.pool(id, path)
+              .then((pool) => pool.laneBatch(id, lane, batch, lease))
+              .then(changed, errorReply),
+          // The batch waits on the writer's thread for a turn that never comes.
+          () => this.pools.get(this.databasePath(path))?.ready?.dropLane(lane, batch),
+        ),
+      batchMessage: (path, message, lease, link) =>
+        chains.run(link, () =>
+          this.pool(id, path)
+            .then((pool) => {
+              checkBatchMessage(message);
+              const injected = this.injectedFailure(pool.path, () => batchTexts(message));
+              if (injected) throw injected;
+              return pool.batchMessage(id, message, lease);
+            })
+            .then(changed, errorReply),
+        ),
     };
   }
 

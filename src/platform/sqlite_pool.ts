@@ -22,6 +22,7 @@ import {
   type SqlValue,
 } from '../runtime/sql';
 import {
+  SqlBatchLink,
   type SqlChanges,
   SqlitePoolApi,
   SqlitePoolClientApiCaller,
@@ -197,7 +198,8 @@ export class BridgePoolTransport implements SqlitePoolTransport {
           // As the host answers a value that is not a SQL value.
           return { kind: 'error', error: { name: 'PoolError', message: String(error) } };
         }
-        return changed(await api.batchMessage(id, request.path, message, request.lease));
+        const link = request.link ? new SqlBatchLink(request.link) : null;
+        return changed(await api.batchMessage(id, request.path, message, request.lease, link));
       }
       case 'begin':
         return {

@@ -15,6 +15,10 @@ export default defineChannels({
       doc: 'Parameters are SQL values: null, integers, reals, texts, bytes or booleans.',
       fields: { sql: 'string', parameters: 'List<object?>' },
     },
+    SqlBatchLink: {
+      doc: "A batch's place on a chain: it runs once the batches before it on the chain committed.",
+      fields: { chain: 'int', at: 'int' },
+    },
     SqlRowSet: { fields: { columns: 'List<string>', values: 'List<object?>' } },
     SqlChanges: {
       doc: 'lastInsertRowid is an integer; rows are those of a statement that returns data.',
@@ -41,7 +45,13 @@ export default defineChannels({
         },
         batchMessage: {
           doc: 'A batch as one message of the connection wire, which the host hands to the writer unread.',
-          args: { client: 'string', path: 'string', message: 'bytes', lease: 'int?' },
+          args: {
+            client: 'string',
+            path: 'string',
+            message: 'bytes',
+            lease: 'int?',
+            link: 'SqlBatchLink?',
+          },
           returns: 'SqlChanges',
         },
         begin: {

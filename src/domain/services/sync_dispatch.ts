@@ -2,12 +2,24 @@ import type { SyncStreamRepository } from '../../infrastructure/repositories/syn
 import type { SyncAssetDeleteV1 } from '../../openapi/model/sync_asset_delete_v1';
 import type { SyncAssetV1 } from '../../openapi/model/sync_asset_v1';
 import type { SyncEntityType } from '../../openapi/model/sync_entity_type';
+import type { BatchChain } from '../../runtime/sql';
 import type { SyncHandler } from './kovelin_sync_handlers';
 
 /** The device-trash steps around the user's own asset runs. */
 export interface AssetRunSteps {
   afterAssets(records: readonly SyncAssetV1[]): Promise<void>;
   beforeAssetDeletes(records: readonly SyncAssetDeleteV1[]): Promise<void>;
+  /** Whether `afterAssets` has work to do. */
+  afterAssetsDue(): boolean;
+}
+
+/**
+ * A run's write. One that `chains` sends all it writes on the chain it is given, at once, so
+ * that the next write may follow it there before it is answered; another ignores the chain.
+ */
+export interface SyncWrite {
+  (chain?: BatchChain): Promise<void>;
+  readonly chains?: true;
 }
 
 /**
@@ -16,7 +28,7 @@ export interface AssetRunSteps {
  * built while the batch before it is being written; the others do everything in the write.
  */
 export interface SyncWriter {
-  prepare(records: readonly unknown[]): () => Promise<void>;
+  prepare(records: readonly unknown[]): SyncWrite;
 }
 
 /** A handler as a writer that does everything in its write. */
@@ -41,19 +53,19 @@ export function syncDispatchTable(
         deferredWriter((records) => write(records as never[])),
       );
   };
-  const ahead = (
-    types: readonly SyncEntityType[],
-    prepare: (records: never[]) => () => Promise<void>,
-  ) => {
+  const ahead = (types: readonly SyncEntityType[], prepare: (records: never[]) => SyncWrite) => {
     for (const type of types)
       table.set(type, { prepare: (records) => prepare(records as never[]) });
   };
   const label = (debugLabel: string) => ({ debugLabel });
-  const thenTrashStep =
-    (write: () => Promise<void>, records: readonly SyncAssetV1[]) => async () => {
-      await write();
-      await steps.afterAssets(records);
-    };
+  // The step writes apart from the chain, so a write followed by it does not chain.
+  const thenTrashStep = (write: SyncWrite, records: readonly SyncAssetV1[]): SyncWrite =>
+    steps.afterAssetsDue()
+      ? async () => {
+          await write();
+          await steps.afterAssets(records);
+        }
+      : write;
 
   on(['AuthUserV1'], (r) => repo.updateAuthUsersV1(r));
   on(['AuthUserV2'], (r) => repo.updateAuthUsersV2(r));

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MainDatabase } from '../../data/db/main/database';
 import { SyncStreamRepository } from '../../infrastructure/repositories/sync_stream.repository';
@@ -345,6 +346,65 @@ describe('a batch handed on while the one before it is written', () => {
     else await expect(handled).rejects.toThrow('the batch before failed');
     expect(await assets()).toBe(ok ? 1 : 0);
     expect(journal).toEqual(ok ? ['ack a'] : []);
+  });
+});
+
+describe('batches handed on back to back, each sent while the one before is written', () => {
+  const asset = (id: string, checksum: string, name = `${id}.jpg`) =>
+    event('AssetV1', syncAssetV1({ id, ownerId: 'me', checksum, originalFileName: name }), name);
+  const handOn = (service: SyncStreamService, batches: readonly SyncEvent[][]) => {
+    let turn: Promise<void> = Promise.resolve();
+    return batches.map(
+      (events) =>
+        (turn = service._handleEvents(
+          events,
+          () => {},
+          () => {},
+          turn,
+        )),
+    );
+  };
+  const stored = async () =>
+    db.executor.select('SELECT id, name FROM remote_asset_entity ORDER BY id');
+
+  test('a write that fails leaves the later batches unwritten, failing with its error', async () => {
+    await SyncStreamRepository.of(db).updateUsersV1([syncUser({ id: 'me' })]);
+    const { service, journal } = harness([]);
+    fixture.service.failNextWrite(
+      join(fixture.dir, 'main.sqlite'),
+      'insert or replace into "remote_asset_entity"',
+    );
+    const outcomes = await Promise.allSettled(
+      handOn(service, [[asset('a1', 's1')], [asset('a2', 's2')], [asset('a3', 's3')]]),
+    );
+    expect(outcomes.map((o) => o.status === 'rejected' && o.reason.code)).toEqual([
+      'SQLITE_IOERR',
+      'SQLITE_IOERR',
+      'SQLITE_IOERR',
+    ]);
+    expect(await stored()).toEqual([]);
+    expect(journal).toEqual([]);
+  });
+
+  test('a plain insert that meets a stored key is written again by upserts, and the batches after it', async () => {
+    await SyncStreamRepository.of(db).updateUsersV1([syncUser({ id: 'me' })]);
+    const { service, journal, repository } = harness([]);
+    await repository.startStream();
+    await Promise.all(
+      handOn(service, [
+        [asset('a1', 's1')],
+        [asset('a2', 's2'), asset('a1', 's1', 'renamed.jpg')],
+        [asset('a3', 's3')],
+        [asset('a4', 's4')],
+      ]),
+    );
+    expect(await stored()).toEqual([
+      { id: 'a1', name: 'renamed.jpg' },
+      { id: 'a2', name: 'a2.jpg' },
+      { id: 'a3', name: 'a3.jpg' },
+      { id: 'a4', name: 'a4.jpg' },
+    ]);
+    expect(journal).toEqual(['ack a1.jpg', 'ack renamed.jpg', 'ack a3.jpg', 'ack a4.jpg']);
   });
 });
 

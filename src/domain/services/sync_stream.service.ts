@@ -16,6 +16,7 @@ import { SyncAssetV2 } from '../../openapi/model/sync_asset_v2';
 import { SyncEntityType } from '../../openapi/model/sync_entity_type';
 import type { SyncApiRepository } from '../../repositories/sync_api.repository';
 import { Logger } from '../../runtime/logging';
+import { BatchChain, isChainBroken } from '../../runtime/sql';
 import { CanceledError, type CancellationToken } from '../../runtime/workers';
 import { ArgumentError } from '../../utils/errors';
 import { SemVer } from '../../utils/semver';
@@ -25,7 +26,12 @@ import { StoreKey as Keys } from '../models/store.model';
 import type { SyncEvent } from '../models/sync_event.model';
 import type { UserDto } from '../models/user.model';
 import { type KovelinSyncHandlers, kovelinSyncHandlers } from './kovelin_sync_handlers';
-import { deferredWriter, type SyncWriter, syncDispatchTable } from './sync_dispatch';
+import {
+  deferredWriter,
+  type SyncWrite,
+  type SyncWriter,
+  syncDispatchTable,
+} from './sync_dispatch';
 
 /** The store keys the driver reads and writes. */
 export interface SyncStore {
@@ -110,6 +116,17 @@ const memoryAssetTypes: ReadonlySet<SyncEntityType> = new Set([
 // one. A write that lands before an earlier token is answered is only written again when the
 // stream resumes from that token, as any line after the checkpoint may be.
 
+// [Note: sync writes ahead]
+// The writer would idle while a batch's answer came back and the next batch's write went over,
+// so a batch's first write is sent as soon as the batch before sent its last, on the chain it
+// went on (see [Note: batch chains]): the pool runs it once that one committed, and refuses it
+// otherwise. Only writes that put all they write on the chain do so; any other waits for the
+// batch before to end. A refused write whose batch before did fail fails with that one's error;
+// else (the one that broke the chain was written again, as a plain insert that met a key is) it
+// is written again, on a chain that is whole, and each batch refused after it then does the same
+// in its turn. Acknowledgements still go only after their own writes, and a completed
+// cancellation token still stops before the next run is sent.
+
 // [Note: sync checkpoint]
 // A run of same-type lines is written in one go and only then is the token of its last line
 // acknowledged: the server's checkpoint never passes a line that is not in the database, so a
@@ -147,8 +164,10 @@ export class SyncStreamService {
   #kovelin: KovelinSyncHandlers | undefined;
   /** The latest memory-asset token kept back while links are held. */
   #heldAck: string | null = null;
-  /** Per batch handed on (its settling), the end of its writes (see [Note: sync ack behind writes]). */
-  readonly #stages = new WeakMap<Promise<void>, { written: Promise<void> }>();
+  /** Per batch handed on (its settling), how far its writes are (see [Note: sync ack behind writes]). */
+  readonly #stages = new WeakMap<Promise<void>, Stage>();
+  /** The chain the writes of a stream go on (see [Note: sync writes ahead]). */
+  #chain = new BatchChain();
   /** The device albums' links as they were when the server asked for a reset. */
   #albumLinks: DeviceAlbumLink[] | null = null;
   /** Whether the next batch handed on is a stream's first (see [Note: sync first rows]). */
@@ -159,6 +178,7 @@ export class SyncStreamService {
     this.#dispatch = syncDispatchTable(options.syncStreamRepository, {
       afterAssets: (records) => this.#trashStatusStep(records),
       beforeAssetDeletes: (records) => this.#deletionStep(records),
+      afterAssetsDue: () => this.#manageLocalMedia(),
     });
   }
 
@@ -213,6 +233,7 @@ export class SyncStreamService {
     const handle = this._handleEvents.bind(this);
     try {
       this.#streamHead = true;
+      this.#chain = new BatchChain();
       await this.#options.syncStreamRepository.startStream();
       await this.#cancellable(() =>
         this.#options.syncApiRepository.streamChanges(handle, trigger, serverVersion, advertised, {
@@ -349,45 +370,76 @@ export class SyncStreamService {
     const head = this.#streamHead ? splitFirstLongRun(runs) : -1;
     this.#streamHead = false;
     const writes = runs.map((run, at) => (head < 0 || at <= head ? this.#prepare(run) : undefined));
-    const before = turn === undefined ? undefined : (this.#stages.get(turn) ?? { written: turn });
+    const before: Stage | undefined =
+      turn === undefined ? undefined : (this.#stages.get(turn) ?? { written: turn, sent: noChain });
     let acked: Promise<void> = turn ?? Promise.resolve();
+    let sent: (chain: BatchChain | undefined) => void = () => {};
+    const lastSent = new Promise<BatchChain | undefined>((resolve) => {
+      sent = resolve;
+    });
     const written = (async () => {
-      await before?.written;
-      for (const [at, run] of runs.entries()) {
-        if (this.isCancelled) {
-          this.#log.warning('Sync stream cancelled');
-          abort();
-          return;
+      // The chain the write before went on, while the next may follow it there.
+      let chain: BatchChain | undefined;
+      try {
+        for (const [at, run] of runs.entries()) {
+          const write = writes[at] ?? this.#prepare(run);
+          const ahead = at === 0 ? before : undefined;
+          if (ahead !== undefined) {
+            chain = write.chains ? await ahead.sent : undefined;
+            if (chain === undefined) await ahead.written;
+          }
+          if (this.isCancelled) {
+            this.#log.warning('Sync stream cancelled');
+            abort();
+            return;
+          }
+          if (run[0]?.type === 'SyncResetV1') reset();
+          chain = write.chains ? (chain ?? this.#chain) : undefined;
+          const writing = this.#writeRun(run, write, chain);
+          if (at === runs.length - 1) sent(chain);
+          let acks: string[] | null;
+          try {
+            acks = await writing;
+          } catch (error) {
+            // The batch before failed first: its error is this one's.
+            await ahead?.written;
+            if (chain === undefined || !isChainBroken(error)) throw error;
+            if (this.#chain === chain) this.#chain = new BatchChain();
+            chain = this.#chain;
+            acks = await this.#writeRun(run, write, chain);
+          }
+          await ahead?.written;
+          acked = this.#acknowledge(acks, acked);
         }
-        if (run[0]?.type === 'SyncResetV1') reset();
-        ({ acked } = await this._processBatch(run, writes[at] ?? this.#prepare(run), acked));
+      } finally {
+        sent(undefined);
       }
     })();
     const handled = written.then(() => acked);
-    this.#stages.set(handled, { written });
+    this.#stages.set(handled, { written, sent: lastSent });
     return handled;
   }
 
   /**
-   * Writes the run, then acknowledges its last token once `after`, the acknowledgement before,
-   * was answered (see [Note: sync checkpoint]); it resolves once written, with that
-   * acknowledgement, which is `after` itself when the run sends none.
+   * Acknowledges `acks`, once `after`, the acknowledgement before, was answered (see [Note: sync
+   * checkpoint]); that acknowledgement, which is `after` itself when there are none.
    */
-  async _processBatch(
-    run: readonly SyncEvent[],
-    write: () => Promise<void> = this.#prepare(run),
-    after: Promise<void> = Promise.resolve(),
-  ): Promise<{ acked: Promise<void> }> {
-    const acks = await this.#writeRun(run, write);
-    if (acks === null) return { acked: after };
+  #acknowledge(acks: string[] | null, after: Promise<void>): Promise<void> {
+    if (acks === null) return after;
     const acked = after.then(() => this.#options.syncApiRepository.ack(acks));
     // Its failure fails the batch too, through the batch's own settling.
     acked.catch((error: unknown) => this.#log.fine('A sync acknowledgement failed', error));
-    return { acked };
+    return acked;
   }
 
-  /** Writes the run; the tokens to acknowledge for it, or null for none yet. */
-  async #writeRun(run: readonly SyncEvent[], write: () => Promise<void>): Promise<string[] | null> {
+  /**
+   * Writes the run, sending it now; the tokens to acknowledge for it, or null for none yet.
+   */
+  async #writeRun(
+    run: readonly SyncEvent[],
+    write: SyncWrite,
+    chain: BatchChain | undefined,
+  ): Promise<string[] | null> {
     const last = run.at(-1);
     if (last === undefined) return null;
     const type = last.type;
@@ -395,6 +447,7 @@ export class SyncStreamService {
       type,
       run.map((event) => event.data),
       write,
+      chain,
     );
     const acks = [last.ack];
     if (memoryAssetTypes.has(type)) {
@@ -412,16 +465,17 @@ export class SyncStreamService {
     return acks;
   }
 
-  /** Writes `records`, by `write` when it was prepared before. */
+  /** Writes `records`, by `write` when it was prepared before, on `chain` when it chains. */
   _handleSyncData(
     type: SyncEntityType,
     records: readonly unknown[],
-    write: () => Promise<void> = this.#prepareData(type, records),
+    write: SyncWrite = this.#prepareData(type, records),
+    chain?: BatchChain,
   ): Promise<void> {
-    return write();
+    return write(chain);
   }
 
-  #prepare(run: readonly SyncEvent[]): () => Promise<void> {
+  #prepare(run: readonly SyncEvent[]): SyncWrite {
     const type = run[0]?.type;
     if (type === undefined) return () => Promise.resolve();
     return this.#prepareData(
@@ -431,11 +485,11 @@ export class SyncStreamService {
   }
 
   /** The run's write, built now where its writer builds from the records alone. */
-  #prepareData(type: SyncEntityType, records: readonly unknown[]): () => Promise<void> {
+  #prepareData(type: SyncEntityType, records: readonly unknown[]): SyncWrite {
     const writer = this.#dispatch.get(type);
     const kovelin = writer === undefined ? this._kovelinHandlers.get(type) : undefined;
     const write = (writer ?? (kovelin && deferredWriter(kovelin)))?.prepare(records);
-    return async () => {
+    const run = async (chain?: BatchChain) => {
       this.#log.fine(`Processing sync data for ${typeText(type)} of length ${records.length}`);
       if (type === 'SyncResetV1') {
         this.#albumLinks ??= await this.#options.syncStreamRepository.linkedDeviceAlbums();
@@ -446,8 +500,9 @@ export class SyncStreamService {
         );
         return;
       }
-      await write();
+      await write(chain);
     };
+    return write?.chains ? Object.assign(run, { chains: true as const }) : run;
   }
 
   /** Runs the due tasks, appending each name once its acknowledgements are deleted. */
@@ -614,6 +669,16 @@ export class SyncStreamService {
     return this.#options.deviceTrash;
   }
 }
+
+/** How far a batch handed on has come (see [Note: sync writes ahead]). */
+interface Stage {
+  /** The end of its writes. */
+  readonly written: Promise<void>;
+  /** Once its last write was sent, the chain it went on; none when the next waits for `written`. */
+  readonly sent: Promise<BatchChain | undefined>;
+}
+
+const noChain = Promise.resolve(undefined);
 
 /** Why a sync without a server version ends with false; the sync status shows it too. */
 export const noServerVersionMessage = 'Cannot perform sync: unable to determine server version';

@@ -1,6 +1,7 @@
 import type { Compilable } from 'kysely';
 import type { Column } from '../../data/db/table';
 import {
+  type BatchChain,
   type BatchStatement,
   type BoundStatement,
   boundStatements,
@@ -16,16 +17,23 @@ import {
 /** A statement to run: a Kysely query, or one already bound (see [Note: statement shapes]). */
 export type RunnableStatement = Compilable | BatchStatement;
 
-/** Runs statements in order as one batch: all commit together or none does. */
+/**
+ * Runs statements in order as one batch: all commit together or none does. On `chain`, it is
+ * sent at once and runs once the chain's batch before it committed.
+ */
 export function runBatch(
   executor: SqlExecutor,
   statements: readonly RunnableStatement[] | EncodedBatch<BoundStatement>,
+  chain?: BatchChain,
 ): Promise<void> {
+  const options = chain === undefined ? undefined : { chain };
   if (statements instanceof EncodedBatch) {
-    return statements.statements.length === 0 ? Promise.resolve() : executor.batch(statements);
+    return statements.statements.length === 0
+      ? Promise.resolve()
+      : executor.batch(statements, options);
   }
   if (statements.length === 0) return Promise.resolve();
-  return executor.batch(statements.map(toBatchStatement));
+  return executor.batch(statements.map(toBatchStatement), options);
 }
 
 /**

@@ -40,14 +40,20 @@ import type { SyncUserMetadataDeleteV1 } from '../../openapi/model/sync_user_met
 import type { SyncUserMetadataV1 } from '../../openapi/model/sync_user_metadata_v1';
 import type { SyncUserV1 } from '../../openapi/model/sync_user_v1';
 import { Logger } from '../../runtime/logging';
-import { createKysely, type SqlExecutor } from '../../runtime/sql';
+import { type BatchChain, chainBroken, createKysely, type SqlExecutor } from '../../runtime/sql';
 import { batchAhead, perDatabase, type RunnableStatement, runBatch } from './db_statements';
 import { KovelinSyncStreamRepository } from './kovelin_sync_stream.repository';
 import * as album from './sync_album_statements';
 import * as asset from './sync_asset_statements';
 import * as memory from './sync_memory_statements';
 import * as user from './sync_user_statements';
-import { logFailure, prepared, type SyncWriteOptions, writeBatch } from './sync_writer';
+import {
+  logFailure,
+  type PreparedWrite,
+  prepared,
+  type SyncWriteOptions,
+  writeBatch,
+} from './sync_writer';
 
 /** Whether `error` is SQLite's refusal of a row whose key (primary or unique) is stored. */
 function meetsKey(error: unknown): boolean {
@@ -140,17 +146,20 @@ export class SyncStreamRepository {
     plain: boolean,
     statements: Parameters<typeof runBatch>[1],
     upserts: () => Parameters<typeof runBatch>[1],
+    chain?: BatchChain,
   ): Promise<void> {
     if (plain && this.#plain[table]) {
       try {
-        return await runBatch(this.db.executor, statements);
+        return await runBatch(this.db.executor, statements, chain);
       } catch (error) {
         if (!meetsKey(error)) throw error;
         this.#log.fine(`A plain insert met a stored key; ${table} go by upserts`, error);
         this.#plain[table] = false;
+        // What followed on its chain is refused: the write goes again whole, by upserts.
+        if (chain) throw chainBroken();
       }
     }
-    await runBatch(this.db.executor, plain ? upserts() : statements);
+    await runBatch(this.db.executor, plain ? upserts() : statements, chain);
   }
 
   /** The edition's writers on the same database: one per database, made on first use. */
@@ -302,8 +311,9 @@ export class SyncStreamRepository {
     text: string,
     records: readonly R[],
     durationMs: (record: R) => number | null,
-  ): () => Promise<void> {
-    if (records.length === 0) return () => Promise.resolve();
+  ): PreparedWrite {
+    if (records.length === 0)
+      return Object.assign(() => Promise.resolve(), { chains: true as const });
     const k = this.db.kysely;
     const plain = this.#plain.assets;
     return prepared(
@@ -319,7 +329,8 @@ export class SyncStreamRepository {
           ]);
         return { statements: batch(plain), upserts: () => batch(false) };
       },
-      ({ statements, upserts }) => this.#plainFirst('assets', plain, statements, upserts),
+      ({ statements, upserts }, chain) =>
+        this.#plainFirst('assets', plain, statements, upserts, chain),
     );
   }
 
@@ -345,9 +356,19 @@ export class SyncStreamRepository {
       this.#log,
       `Error: updateAssetsExifV1 - ${labelOf(options)}`,
       () => ({ exif: exifOf(plain), sizes: batchAhead(asset.fillAssetSizes(records)) }),
-      async ({ exif, sizes }) => {
-        await this.#plainFirst('exif', plain, exif, () => exifOf(false));
-        await runBatch(executor, sizes);
+      async ({ exif, sizes }, chain) => {
+        const rows = this.#plainFirst('exif', plain, exif, () => exifOf(false), chain);
+        if (chain === undefined) {
+          await rows;
+          await runBatch(executor, sizes);
+          return;
+        }
+        // Sent together: the sizes run once the rows committed.
+        const sized = runBatch(executor, sizes, chain);
+        // A failure of the rows is the write's, the sizes' refusal only its consequence.
+        const [wrote] = await Promise.allSettled([rows, sized]);
+        if (wrote.status === 'rejected') throw wrote.reason;
+        await sized;
       },
     );
   }

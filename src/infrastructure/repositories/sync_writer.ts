@@ -5,7 +5,7 @@ import type { SyncAssetV2 } from '../../openapi/model/sync_asset_v2';
 import type { SyncStackDeleteV1 } from '../../openapi/model/sync_stack_delete_v1';
 import type { SyncStackV1 } from '../../openapi/model/sync_stack_v1';
 import type { Logger } from '../../runtime/logging';
-import type { SqlExecutor } from '../../runtime/sql';
+import { type BatchChain, isChainBroken, type SqlExecutor } from '../../runtime/sql';
 import { type RunnableStatement, runBatch } from './db_statements';
 
 /** Names the stream a batch came from in the error log; the user's own by default. */
@@ -37,9 +37,21 @@ export async function logFailure<T>(log: Logger, text: string, body: () => Promi
   try {
     return await body();
   } catch (error) {
-    log.severe(text, error, error instanceof Error ? error.stack : undefined);
+    // Not a failure of its own: one before it on its chain did not commit.
+    if (!isChainBroken(error))
+      log.severe(text, error, error instanceof Error ? error.stack : undefined);
     throw error;
   }
+}
+
+/**
+ * A write built ahead. Given a chain, it sends every batch it writes on it at once, in order,
+ * each run only once the one before committed (see [Note: batch chains]); one of them not run
+ * for that fails the write as the chain's refusal, and the write may be called again.
+ */
+export interface PreparedWrite {
+  (chain?: BatchChain): Promise<void>;
+  readonly chains: true;
 }
 
 /**
@@ -50,19 +62,20 @@ export function prepared<S>(
   log: Logger,
   text: string,
   build: () => S,
-  write: (built: S) => Promise<void>,
-): () => Promise<void> {
+  write: (built: S, chain?: BatchChain) => Promise<void>,
+): PreparedWrite {
   let built: { readonly value: S } | { readonly error: unknown };
   try {
     built = { value: build() };
   } catch (error) {
     built = { error };
   }
-  return () =>
+  const run = (chain?: BatchChain) =>
     logFailure(log, text, async () => {
       if ('error' in built) throw built.error;
-      await write(built.value);
+      await write(built.value, chain);
     });
+  return Object.assign(run, { chains: true as const });
 }
 
 /** The statements of each record, in record order, as one batch (see [Note: sync writer frame]). */

@@ -124,6 +124,41 @@ export class SqlStatementData extends HostRecord {
   }
 }
 
+/** A batch's place on a chain: it runs once the batches before it on the chain committed. */
+export interface SqlBatchLinkInit {
+  readonly chain: number;
+  readonly at: number;
+}
+
+/** A batch's place on a chain: it runs once the batches before it on the chain committed. */
+export class SqlBatchLink extends HostRecord {
+  static readonly recordType: RecordType<SqlBatchLink> = new RecordType<SqlBatchLink>(
+    'SqlBatchLink',
+    () => [
+      { name: 'chain', type: t.int },
+      { name: 'at', type: t.int },
+    ],
+    (init) => new SqlBatchLink(init as unknown as SqlBatchLinkInit),
+  );
+
+  readonly chain: number;
+  readonly at: number;
+
+  constructor(init: SqlBatchLinkInit) {
+    super();
+    this.chain = init.chain;
+    this.at = init.at;
+  }
+
+  override get recordType(): RecordType<SqlBatchLink> {
+    return SqlBatchLink.recordType;
+  }
+
+  static decode(fields: CodecValue): SqlBatchLink {
+    return SqlBatchLink.recordType.decode(fields);
+  }
+}
+
 export interface SqlRowSetInit {
   readonly columns: readonly string[];
   readonly values: readonly (CodecValue | null)[];
@@ -234,7 +269,7 @@ export class SqlHostDirectories extends HostRecord {
 }
 
 /** The codec of this interface group: its own types take the tags from 129 in this order. */
-export const sqlitePoolApiCodec = new GroupCodec([SqlPragmaScope, SqlLeaseMode, SqlPragma, SqlPoolSetup, SqlStatementData, SqlRowSet, SqlChanges, SqlHostDirectories]);
+export const sqlitePoolApiCodec = new GroupCodec([SqlPragmaScope, SqlLeaseMode, SqlPragma, SqlPoolSetup, SqlStatementData, SqlBatchLink, SqlRowSet, SqlChanges, SqlHostDirectories]);
 
 export const SqlitePoolApiDescriptor: ApiDescriptor = {
   name: 'SqlitePoolApi',
@@ -244,7 +279,7 @@ export const SqlitePoolApiDescriptor: ApiDescriptor = {
     close: { args: [t.string, t.string], result: 'void' },
     select: { args: [t.string, t.string, t.record(() => SqlStatementData), t.nullable(t.int)], result: t.record(() => SqlRowSet) },
     execute: { args: [t.string, t.string, t.record(() => SqlStatementData), t.nullable(t.int)], result: t.record(() => SqlChanges) },
-    batchMessage: { args: [t.string, t.string, t.bytes, t.nullable(t.int)], result: t.record(() => SqlChanges) },
+    batchMessage: { args: [t.string, t.string, t.bytes, t.nullable(t.int), t.nullable(t.record(() => SqlBatchLink))], result: t.record(() => SqlChanges) },
     begin: { args: [t.string, t.string, t.enum(SqlLeaseMode), t.nullable(t.int)], result: t.int },
     commit: { args: [t.string, t.string, t.int], result: 'void' },
     rollback: { args: [t.string, t.string, t.int], result: 'void' },
@@ -280,8 +315,8 @@ export class SqlitePoolApi extends ChannelClient {
   }
 
   /** A batch as one message of the connection wire, which the host hands to the writer unread. */
-  batchMessage(client: string, path: string, message: Uint8Array, lease: number | null = null): Promise<SqlChanges> {
-    return this.call('batchMessage', [client, path, message, lease]) as Promise<SqlChanges>;
+  batchMessage(client: string, path: string, message: Uint8Array, lease: number | null = null, link: SqlBatchLink | null = null): Promise<SqlChanges> {
+    return this.call('batchMessage', [client, path, message, lease, link]) as Promise<SqlChanges>;
   }
 
   begin(client: string, path: string, mode: SqlLeaseMode, lease: number | null = null): Promise<number> {
@@ -328,7 +363,7 @@ export interface SqlitePoolApiHandler {
   select(client: string, path: string, statement: SqlStatementData, lease: number | null): SqlRowSet | Promise<SqlRowSet>;
   execute(client: string, path: string, statement: SqlStatementData, lease: number | null): SqlChanges | Promise<SqlChanges>;
   /** A batch as one message of the connection wire, which the host hands to the writer unread. */
-  batchMessage(client: string, path: string, message: Uint8Array, lease: number | null): SqlChanges | Promise<SqlChanges>;
+  batchMessage(client: string, path: string, message: Uint8Array, lease: number | null, link: SqlBatchLink | null): SqlChanges | Promise<SqlChanges>;
   begin(client: string, path: string, mode: SqlLeaseMode, lease: number | null): number | Promise<number>;
   commit(client: string, path: string, lease: number): void | Promise<void>;
   rollback(client: string, path: string, lease: number): void | Promise<void>;

@@ -1,5 +1,6 @@
 import { Observable } from 'rxjs';
 import { Logger } from '../logging';
+import type { BatchChain } from './batch_chain';
 import { EncodedBatch } from './batch_wire';
 import type { PooledSqliteConnection, SqlRow, StatementResult } from './pool_client';
 import { SqlPoolError } from './sqlite_error';
@@ -17,6 +18,11 @@ export interface BatchStatement {
   sql: string;
   parameters?: readonly SqlValue[];
   updates?: readonly TableUpdate[];
+}
+
+export interface BatchOptions {
+  /** Sends the batch at once, to run once the chain's batch before it committed. */
+  chain?: BatchChain;
 }
 
 /** A batch statement as the connection takes it, with the parameters it binds. */
@@ -45,7 +51,10 @@ export interface SqlExecutor {
    * Runs the statements in order as one transaction (a savepoint inside an open one); an
    * `EncodedBatch` sends the message it was encoded to.
    */
-  batch(statements: readonly BatchStatement[] | EncodedBatch<BoundStatement>): Promise<void>;
+  batch(
+    statements: readonly BatchStatement[] | EncodedBatch<BoundStatement>,
+    options?: BatchOptions,
+  ): Promise<void>;
   /** Commits when `body` completes; rolls back and rethrows when it throws. */
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   begin(): Promise<OpenTransaction>;
@@ -109,10 +118,21 @@ export class DatabaseExecutor implements SqlExecutor {
     return result;
   }
 
-  async batch(statements: readonly BatchStatement[] | EncodedBatch<BoundStatement>) {
-    await this.pass();
-    const batch = encodedBatch(statements);
-    await this.connection.batch(batch.statements, undefined, batch.ahead);
+  async batch(
+    statements: readonly BatchStatement[] | EncodedBatch<BoundStatement>,
+    options: BatchOptions = {},
+  ) {
+    // Its place on the chain is taken in call order, before any wait.
+    const link = options.chain?.link();
+    let batch: ReturnType<typeof encodedBatch>;
+    try {
+      await this.pass();
+      batch = encodedBatch(statements);
+      await this.connection.batch(batch.statements, undefined, batch.ahead, link);
+    } catch (error) {
+      options.chain?.broke();
+      throw error;
+    }
     // The notice follows the commit without holding the caller back: a pool's is a round trip,
     // through which a writer waiting for the caller's next batch would idle.
     void this.report(updatesOf(batch.statements));
@@ -251,9 +271,18 @@ class ScopedExecutor implements SqlExecutor {
     return result;
   }
 
-  async batch(statements: readonly BatchStatement[] | EncodedBatch<BoundStatement>) {
+  async batch(
+    statements: readonly BatchStatement[] | EncodedBatch<BoundStatement>,
+    options: BatchOptions = {},
+  ) {
+    const link = options.chain?.link();
     const batch = encodedBatch(statements);
-    await this.connection().batch(batch.statements, this.scope.lease, batch.ahead);
+    await this.connection()
+      .batch(batch.statements, this.scope.lease, batch.ahead, link)
+      .catch((error: unknown) => {
+        options.chain?.broke();
+        throw error;
+      });
     await this.written(updatesOf(batch.statements));
   }
 

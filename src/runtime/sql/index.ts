@@ -1,3 +1,4 @@
+export { BatchChain, chainBroken, isChainBroken } from './batch_chain';
 export {
   batchBytes,
   batchMessage,
@@ -8,6 +9,7 @@ export {
 } from './batch_wire';
 export { compiledFunction } from './compiled';
 export {
+  type BatchOptions,
   type BatchStatement,
   type BoundStatement,
   boundStatements,
@@ -40,6 +42,8 @@ export {
   type StatementResult,
 } from './pool_client';
 export {
+  type BatchLink,
+  chainBrokenCode,
   isPoolNotice,
   type LeaseMode,
   type PoolErrorData,

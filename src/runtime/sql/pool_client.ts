@@ -2,6 +2,7 @@ import { filter, Observable } from 'rxjs';
 import type { MessageAhead } from './batch_wire';
 import { defaultConnectionOptions, SqliteOpenFactory } from './open_factory';
 import {
+  type BatchLink,
   type LeaseMode,
   type PoolReply,
   type PoolRequest,
@@ -174,6 +175,7 @@ export class PooledSqliteConnection {
     statements: readonly SqlStatement[],
     lease?: number,
     ahead?: MessageAhead,
+    link?: BatchLink,
   ): Promise<StatementResult> {
     const reply = await this.run({
       kind: 'batch',
@@ -181,6 +183,7 @@ export class PooledSqliteConnection {
       statements,
       ...(ahead ? { ahead } : {}),
       ...lease_(lease),
+      ...(link ? { link } : {}),
     });
     return result(reply);
   }

@@ -39,6 +39,8 @@ export type PoolRequest =
        */
       ahead?: MessageAhead;
       lease?: number;
+      /** Its place on a chain of batches (see [Note: batch chains]). */
+      link?: BatchLink;
     }
   /** Takes the writer (waiting up to the busy timeout); with `lease`, begins a transaction
    * inside an exclusive lease the client already holds. */
@@ -84,6 +86,25 @@ export interface PoolNotice {
   path: string;
   tables: string[];
 }
+
+// [Note: batch chains]
+// A client may send a batch before the one it follows is answered, so that the writer finds the
+// next one at hand as the one before commits. Such batches name a chain and their place on it,
+// counted from 0 by the client: the host runs a linked batch only once every batch before it on
+// the chain arrived and committed, and answers it, unrun, with `chainBrokenCode` otherwise; a
+// chain that broke stays broken. Batches reach the host in the order they were sent, and the
+// writer's leases go in request order, so a chain's batches run in order. The host keeps the few
+// chains of each client used last: a later batch of one it forgot is answered as broken too.
+
+/** A batch's place on a chain (see [Note: batch chains]). */
+export interface BatchLink {
+  chain: number;
+  /** The batches sent on the chain before this one. */
+  at: number;
+}
+
+/** Code of the pool error of a linked batch not run: one before it on its chain did not commit. */
+export const chainBrokenCode = 'CHAIN_BROKEN';
 
 /** Code of the pool error for an `open` without `setup` of a file whose pool is not open. */
 export const poolNotOpenCode = 'POOL_NOT_OPEN';

@@ -1,6 +1,7 @@
 import type { MessagePort } from 'node:worker_threads';
 import { batchMessage } from '../batch_wire';
 import type {
+  BatchLink,
   PoolErrorData,
   PoolNotice,
   PoolReply,
@@ -20,6 +21,7 @@ export type LaneRequest =
       lane: number;
       batch: number;
       lease?: number;
+      link?: BatchLink;
     };
 
 export type LaneReply =
@@ -141,6 +143,7 @@ export class LanePoolTransport implements SqlitePoolTransport {
       lane: lane.lane,
       batch,
       ...(request.lease === undefined ? {} : { lease: request.lease }),
+      ...(request.link === undefined ? {} : { link: request.link }),
     });
     if (!reply.ok) return { kind: 'error', error: reply.error };
     return { kind: 'changed', changes: reply.changes ?? 0, lastInsertRowid: 0 };
