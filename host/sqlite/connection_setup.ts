@@ -162,8 +162,11 @@ export type ConnectionCommand =
   | { op: 'statistics' }
   /** Takes a lane's port (see [Note: batch lanes]), posted on the link just before. */
   | { op: 'addLane'; lane: number; port: MessagePort }
-  /** Runs the batch numbered `batch` that came over lane `lane`, as `batch` runs its own. */
-  | { op: 'lane'; lane: number; batch: number }
+  /**
+   * Runs the batch numbered `batch` that came over lane `lane`, as `batch` runs its own; with
+   * `follow`, then answers as `follow` does, with the batch's changes.
+   */
+  | { op: 'lane'; lane: number; batch: number; follow?: boolean }
   /** Forgets that batch, which never runs; `batch` null closes the lane. */
   | { op: 'dropLane'; lane: number; batch: number | null }
   /**
@@ -243,6 +246,7 @@ export function writeCommand(
   } else if (command.op === 'lane') {
     out.u32(command.lane);
     out.u32(command.batch);
+    out.u8(command.follow ? 1 : 0);
   } else if (command.op === 'dropLane') {
     out.u32(command.lane);
     out.f64(command.batch ?? -1);

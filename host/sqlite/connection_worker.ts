@@ -241,13 +241,14 @@ class Connection {
     Atomics.notify(signals, soonSlot);
   }
 
-  private batch(input: WireReader, out: WireWriter): void {
+  /** Runs the batch at hand; its changes. */
+  private batch(input: WireReader): number {
     this.partsFollow = input.u8() === 1;
     this.soonDue = this.partsFollow;
     try {
       // Deferred: a batch locks only the files it writes, so that a follower writing a file
       // attached beside (see [Note: pool followers]) never waits on a batch that does not.
-      writeSuccess(out, this.inBatch.deferred(input), 0);
+      return this.inBatch.deferred(input);
     } finally {
       // A batch that never began (its BEGIN failed) still takes its parts off the port.
       while (this.partsFollow) {
@@ -286,8 +287,8 @@ class Connection {
     return this.followed !== undefined && !this.db.inTransaction && this.followed.get() === 1;
   }
 
-  /** The follower's fold and the rows its drain returned, as one row, or none. */
-  private follow(out: WireWriter): void {
+  /** The follower's fold and the rows its drain returned, as one row, or none, with `changes`. */
+  private follow(out: WireWriter, changes = 0): void {
     // Rows of the statement cache come as lists.
     const program = this.follows()
       ? (this.statements.get(`SELECT drain, fold FROM temp.${followTable} LIMIT 1`).get() as
@@ -303,7 +304,7 @@ class Connection {
         else statement.run(...parameters);
       }
     }
-    writeSuccess(out, 0, 0, ['fold', 'rows']);
+    writeSuccess(out, changes, 0, ['fold', 'rows']);
     if (!program || typeof drained !== 'string' || drained === '[]') {
       out.u32(0);
       return;
@@ -325,7 +326,7 @@ class Connection {
         this.run(input, out);
         return true;
       case opCodes.batch:
-        this.batch(input, out);
+        writeSuccess(out, this.batch(input), 0);
         return true;
       case opCodes.addLane: {
         const lane = input.u32();
@@ -338,10 +339,14 @@ class Connection {
       case opCodes.lane: {
         const lane = lanes.get(input.u32());
         const batch = input.u32();
+        const thenFollow = input.u8() === 1;
         if (!lane) throw new Error('Not a lane of this connection');
         const message = new WireReader(Buffer.from(lane.take(batch)), 'view');
         if (message.u8() !== opCodes.batch) throw new Error('Not a batch');
-        this.batch(message, out);
+        const changes = this.batch(message);
+        // The drain the pool would send next, in the same turn (see [Note: pool followers]).
+        if (thenFollow) this.follow(out, changes);
+        else writeSuccess(out, changes, 0);
         return true;
       }
       case opCodes.dropLane: {

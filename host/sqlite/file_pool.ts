@@ -186,10 +186,15 @@ export class FilePool {
   /** Runs batch `batch` of lane `lane` as `batch` runs statements given here. */
   laneBatch(owner: string, lane: number, batch: number, leaseId?: number): Promise<Succeeded> {
     let sent = false;
-    const ran = this.onWriter(owner, leaseId, () => {
-      sent = true;
-      return this.writer.send({ op: 'lane', lane, batch });
-    });
+    const ran = this.onWriter(
+      owner,
+      leaseId,
+      (follow) => {
+        sent = true;
+        return this.writer.send({ op: 'lane', lane, batch, follow });
+      },
+      true,
+    );
     // A batch that never reached the writer would wait on its thread for good.
     ran.catch((error: unknown) => {
       if (sent) return;
@@ -329,33 +334,46 @@ export class FilePool {
     );
   }
 
+  /**
+   * Runs `work` on the writer, in the lease or in one of its own. A `drains` work of a lease of
+   * its own is asked, when the writer is followed, to answer the drain that ends the lease as
+   * well, which then is not sent apart (see [Note: pool followers]).
+   */
   private onWriter(
     owner: string,
     leaseId: number | undefined,
-    work: () => Promise<Succeeded>,
+    work: (follow: boolean) => Promise<Succeeded>,
+    drains = false,
   ): Promise<Succeeded> {
     return this.track(async () => {
       if (leaseId !== undefined) {
         this.leaseOf(owner, leaseId);
-        return work();
+        return work(false);
       }
       const lease = await this.acquire(owner, 'statement');
+      let drained: Succeeded | undefined;
       try {
         await this.checkpoints.beforeWrite();
-        return await work();
+        const follow = drains && this.writer.follows;
+        const outcome = await work(follow);
+        if (!follow) return outcome;
+        drained = outcome;
+        return { ok: true, changes: outcome.changes, lastInsertRowid: outcome.lastInsertRowid };
       } finally {
-        this.endLease(lease);
+        this.endLease(lease, drained);
       }
     });
   }
 
   /**
-   * Lets the writer go, its drain queued first, so that the next lease's commands run after it
-   * (see [Note: pool followers]).
+   * Lets the writer go, its drain queued first (or what `drained` gave of it), so that the next
+   * lease's commands run after it (see [Note: pool followers]).
    */
-  private endLease(lease: Lease): void {
-    if (this.holder === lease && this.writer.follows) {
-      this.draining = this.drain(this.writer.send({ op: 'follow' }));
+  private endLease(lease: Lease, drained?: Succeeded): void {
+    if (this.holder === lease && (drained !== undefined || this.writer.follows)) {
+      this.draining = this.drain(
+        drained === undefined ? this.writer.send({ op: 'follow' }) : Promise.resolve(drained),
+      );
     }
     this.releaseWriter(lease);
     this.checkpoints.afterWrite();

@@ -6,13 +6,16 @@ import { connectSqlitePool, setSqlitePoolTransport } from '../../src/platform/sq
 import { attachSqlitePoolLane } from '../../src/platform/sqlite_pool_lane.node';
 import {
   chainBrokenCode,
+  defaultConnectionOptions,
   EncodedBatch,
   type PooledSqliteConnection,
+  SqliteOpenFactory,
   SqlitePoolClient,
   SqlPoolError,
 } from '../../src/runtime/sql';
 import { HostBridge } from '../bridge';
 import { serveSqlitePool } from './bridge_service';
+import { copiedNames, followedItems, followedSide } from './follower_fixture';
 import { SqlitePoolService } from './pool_service';
 
 let dir: string;
@@ -42,7 +45,7 @@ afterEach(async () => {
 });
 
 /** A client whose batches take a lane of the host, as a worker thread's do. */
-async function laneClient(path: string): Promise<PooledSqliteConnection> {
+async function laneClient(path: string | SqliteOpenFactory): Promise<PooledSqliteConnection> {
   attachSqlitePoolLane(served.openLane());
   const client = connectSqlitePool(bridge.connectInProcess());
   clients.push(client);
@@ -121,6 +124,28 @@ test('a batch that timed out waiting for the writer never runs, and the lane goe
   await db.batch([insert(2)]);
   await db.batch([insert(3)]);
   expect(await numbers(db)).toEqual([2, 3]);
+});
+
+test("a followed writer's lane batches answer the drain that ends their lease, folded as any", async () => {
+  const path = join(dir, 'f.sqlite');
+  const options = { ...defaultConnectionOptions, attach: [followedSide] };
+  const db = await laneClient(new SqliteOpenFactory(path, options));
+  await db.batch(followedItems());
+  const name = (value: string | null) => ({
+    sql: 'INSERT INTO item (name) VALUES (?)',
+    parameters: [value],
+  });
+  await db.batch([name('a'), name('b')]);
+  // A batch that fails answers no drain; the one after it still finds the notes before.
+  await expect(db.batch([name('c'), name(null)])).rejects.toMatchObject({
+    code: 'SQLITE_CONSTRAINT_NOTNULL',
+  });
+  await db.batch([name('d')]);
+  // A transaction begins once the folds queued so far have ended.
+  const lease = await db.begin('transaction');
+  const copied = await db.select(copiedNames, lease);
+  await db.commit(lease);
+  expect(copied.map((row) => row.name)).toEqual(['a', 'b', 'd']);
 });
 
 /** Clients of each way to the pool: a thread's lane, the bridge, and a session in-process. */

@@ -5,13 +5,12 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   defaultConnectionOptions,
-  drainedRows,
-  followTable,
   type PoolNotice,
   SqliteException,
   SqliteOpenFactory,
   SqlitePoolClient,
 } from '../../src/runtime/sql';
+import { copiedNames, followedItems, followedSide } from './follower_fixture';
 import { type PoolSession, SqlitePoolService } from './pool_service';
 
 let dir: string;
@@ -245,31 +244,12 @@ describe('writer and readers', () => {
 describe('a follower', () => {
   test("folds what each lease of the writer drained, before a later transaction begins, and the writer's batches never wait on a file they do not write", async () => {
     const path = join(dir, 'a.sqlite');
-    const attach = ["ATTACH DATABASE 'side.sqlite' AS side"];
-    const options = { ...defaultConnectionOptions, lockTimeoutMs: 200, attach };
+    const options = { ...defaultConnectionOptions, lockTimeoutMs: 200, attach: [followedSide] };
     const db = client().pool.connection(new SqliteOpenFactory(path, options));
-    const drain = [
-      stmt('SELECT json_group_array(json_array(name)) FROM temp.note'),
-      stmt('DELETE FROM temp.note'),
-    ];
-    const fold = [stmt('INSERT INTO side.copy SELECT value ->> 0 FROM json_each(?)', drainedRows)];
-    await db.batch([
-      stmt('CREATE TABLE item (id INTEGER PRIMARY KEY, name TEXT NOT NULL)'),
-      stmt('CREATE TABLE side.copy (name TEXT NOT NULL)'),
-      stmt('CREATE TEMP TABLE note (name TEXT NOT NULL)'),
-      stmt(
-        'CREATE TEMP TRIGGER noter AFTER INSERT ON main.item BEGIN INSERT INTO note VALUES (NEW.name); END',
-      ),
-      stmt(`CREATE TEMP TABLE ${followTable} (drain TEXT NOT NULL, fold TEXT NOT NULL)`),
-      stmt(
-        `INSERT INTO temp.${followTable} VALUES (?, ?)`,
-        JSON.stringify(drain),
-        JSON.stringify(fold),
-      ),
-    ]);
+    await db.batch(followedItems());
     const copied = async () => {
       const lease = await db.begin('transaction');
-      const rows = await db.select(stmt('SELECT name FROM side.copy ORDER BY rowid'), lease);
+      const rows = await db.select(copiedNames, lease);
       await db.commit(lease);
       return rows.map((row) => row.name);
     };
