@@ -5,11 +5,12 @@
 // Both sides' frames are read from their animation frames, their main-thread work from the
 // browser's count of each page's tasks. Also the page's element count at the full library
 // against a small one.
-//   npm run bench -- timeline-fling [--quick] [--trace] [--profile]
+//   npm run bench -- timeline-fling [--quick] [--trace] [--profile [--sync]]
 // (`--trace` then flings once more each under Chromium's trace and prints where the frames went;
 // `--profile` flings each under the page's CPU profiler and its main thread's trace in place of the
 // timed rounds, at the full library alone, and prints a tile's elements with their style rules,
-// the dearest functions and the browser's dearest steps of each.)
+// the dearest functions and the browser's dearest steps of each; `--sync` adds the timeline
+// flung while the server changes assets.)
 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -198,6 +199,7 @@ async function main(): Promise<void> {
       quick: { type: 'boolean', default: false },
       trace: { type: 'boolean', default: false },
       profile: { type: 'boolean', default: false },
+      sync: { type: 'boolean', default: false },
     },
   });
   const large = values.quick ? 300 : fullLibrary;
@@ -302,17 +304,30 @@ async function main(): Promise<void> {
           if (values.profile) {
             console.log(`  a tile's elements and the rules matching each:`);
             console.log(await matchedRules(cdp, '[data-testid="timeline-tile"]'));
-            for (const [arm, on, onCdp, selector] of [
-              ['timeline', page, cdp, scrollerSelector],
-              ['bare grid', bare.page, bareCdp, bareScrollerSelector],
-            ] as const) {
+            type Arm = [name: string, on: Page, onCdp: CDPSession, selector: string, sync: boolean];
+            const arms: Arm[] = [
+              ['timeline', page, cdp, scrollerSelector, false],
+              ...(values.sync
+                ? [['timeline with sync', page, cdp, scrollerSelector, true] satisfies Arm]
+                : []),
+              ['bare grid', bare.page, bareCdp, bareScrollerSelector, false],
+            ];
+            for (const [arm, on, onCdp, selector, syncing] of arms) {
+              const flung = async () => {
+                if (!syncing) return fling(on, onCdp, drags, selector);
+                const changes = favouriteEverySecond(folders, token, unmarked.splice(0, 600));
+                try {
+                  return await fling(on, onCdp, drags, selector);
+                } finally {
+                  await changes.stop();
+                }
+              };
               await scrollTo(1);
-              const saved = join(tmpdir(), `timeline-fling-${arm.replace(' ', '-')}.cpuprofile`);
-              const { value, self, total } = await profiled(
-                onCdp,
-                () => fling(on, onCdp, drags, selector),
-                saved,
+              const saved = join(
+                tmpdir(),
+                `timeline-fling-${process.pid}-${arm.replaceAll(' ', '-')}.cpuprofile`,
               );
+              const { value, self, total } = await profiled(onCdp, flung, saved);
               const frames = value.intervals.length;
               console.log(
                 `  profiled ${arm} (in ${saved}), busy ${value.busy.toFixed(1)} ms a frame; self ms a frame:`,
@@ -320,7 +335,7 @@ async function main(): Promise<void> {
               console.log(profileLines(self, frames));
               console.log(`  total ms a frame:\n${profileLines(total, frames)}`);
               await scrollTo(2);
-              const traced = await mainThreadTraced(on, () => fling(on, onCdp, drags, selector));
+              const traced = await mainThreadTraced(on, flung);
               console.log(`  main thread's trace of ${arm}, self ms a frame:`);
               console.log(profileLines(traced.self, traced.value.intervals.length));
             }
