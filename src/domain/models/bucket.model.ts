@@ -48,4 +48,8 @@ export class TimeBucket extends Bucket {
  * equals a dated one of its size.
  */
 export const sameBuckets = (a: readonly Bucket[], b: readonly Bucket[]): boolean =>
-  a.length === b.length && a.every((bucket, i) => bucket.equals(b[i]) && b[i]!.equals(bucket));
+  a === b ||
+  (a.length === b.length &&
+    a.every(
+      (bucket, i) => bucket === b[i] || (bucket.equals(b[i]) && (b[i] as Bucket).equals(bucket)),
+    ));

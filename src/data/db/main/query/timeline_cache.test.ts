@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Bucket } from '../../../../domain/models/bucket.model';
 import { stampOf } from '../../../../domain/models/timeline_stamp.model';
 import { LocalAlbumRepository } from '../../../../infrastructure/repositories/local_album.repository';
 import { SyncStreamRepository } from '../../../../infrastructure/repositories/sync_stream.repository';
@@ -12,7 +13,7 @@ import { idOf, TimelineSeed } from '../../../../testing/data/db/main/timeline_se
 import { DateTime } from '../../../../utils/date_time';
 import type { MainDatabase } from '../database';
 import { SharedSpaceTimelineRepository } from './shared_space_timeline_repository';
-import { generationStoreId, keptStates, timelineCacheFile } from './timeline_cache';
+import { generationStoreId, keptStates, TimelineCache, timelineCacheFile } from './timeline_cache';
 import { assetOfMergedRow } from './timeline_rows';
 
 const me = 'me';
@@ -504,6 +505,98 @@ test('a page read before the refresh keeps a row deleted since, as its stamped l
   expect([page.map((a) => idOf(a)), stampOf(page)]).toEqual([utcTimeline.ids, before]);
   expect(await timeline(db)).toEqual({ days: ['2024-1-2:1', '2024-1-1:1'], ids: ['l1', 'a'] });
   expect(await stamps()).toEqual([before! + 1, before! + 1]);
+});
+
+describe('a bucket read after an earlier one', () => {
+  const move = (db: MainDatabase, to: string) =>
+    db.executor.execute('UPDATE remote_asset_entity SET created_at = ? WHERE id = ?', [to, 'b'], {
+      updates: [{ table: 'remote_asset_entity' }],
+    });
+  const favourite = (db: MainDatabase) =>
+    db.executor.execute("UPDATE remote_asset_entity SET is_favorite = 1 WHERE id = 'b'", [], {
+      updates: [{ table: 'remote_asset_entity' }],
+    });
+  const away = '2023-06-01T00:00:00.000Z';
+  const back = '2024-01-02T12:00:00.000Z';
+  const counts = (rows: { bucketDate: string; assetCount: number }[] | null) =>
+    rows?.map((row) => `${row.bucketDate}:${row.assetCount}`) ?? null;
+
+  // Each write refreshed as it lands; then the day counts read as of the first state.
+  test.each<[string, (db: MainDatabase) => Promise<unknown>, string[] | null]>([
+    ['a favourite mark', favourite, null],
+    [
+      'a row moved to another day and back',
+      async (db: MainDatabase) => {
+        await move(db, away);
+        await timeline(db);
+        await move(db, back);
+      },
+      null,
+    ],
+    [
+      'a row moved to another day',
+      (db: MainDatabase) => move(db, away),
+      ['2024-01-02:1', '2024-01-01:1', '2023-06-01:1'],
+    ],
+    [
+      `${keptStates + 1} favourite marks, past the states kept`,
+      async (db: MainDatabase) => {
+        for (let mark = 0; mark <= keptStates; mark++) {
+          await db.executor.execute(
+            'UPDATE remote_asset_entity SET is_favorite = ? WHERE id = ?',
+            [(mark + 1) % 2, 'b'],
+            {
+              updates: [{ table: 'remote_asset_entity' }],
+            },
+          );
+          await timeline(db);
+        }
+      },
+      ['2024-01-02:2', '2024-01-01:1'],
+    ],
+    [
+      'a rebuild',
+      async (db: MainDatabase) => void (await timeline(db, [me, 'other'])),
+      ['2024-01-02:2', '2024-01-01:1'],
+    ],
+  ] as const)(
+    'after %s sends rows only when a day counts otherwise',
+    async (_, write, expected) => {
+      process.env.TZ = 'UTC';
+      const db = await seeded();
+      const before = stampOf(await firstValueFrom(main(db).bucketSource()));
+      await write(db);
+      await timeline(db);
+      const cache = new TimelineCache(db.executor);
+      const { rows, stamp } = await cache.buckets(0, before);
+      expect(counts(rows)).toEqual(expected);
+      expect(stamp).toBeGreaterThan(before!);
+      expect(counts((await cache.buckets(0, stamp)).rows)).toBeNull();
+    },
+  );
+
+  test('the watched list keeps its buckets through a write that moves no asset', async () => {
+    process.env.TZ = 'UTC';
+    const db = await seeded();
+    const lists: Bucket[][] = [];
+    const watching = main(db)
+      .bucketSource()
+      .subscribe((list) => lists.push(list));
+    try {
+      await vi.waitFor(() => expect(lists).toHaveLength(1));
+      await favourite(db);
+      await vi.waitFor(() => expect(lists).toHaveLength(2));
+      await move(db, away);
+      await vi.waitFor(() => expect(lists).toHaveLength(3));
+    } finally {
+      watching.unsubscribe();
+    }
+    const [first, marked, moved] = lists as [Bucket[], Bucket[], Bucket[]];
+    expect(marked).not.toBe(first);
+    expect(marked.map((bucket, i) => bucket === first[i])).toEqual([true, true]);
+    expect(stampOf(marked)).toBe(stampOf(first)! + 1);
+    expect(dayTexts(moved)).toEqual(['2024-1-2:1', '2024-1-1:1', '2023-6-1:1']);
+  });
 });
 
 describe('a page asked at the state of an earlier list', () => {

@@ -671,9 +671,12 @@ export function scopeOfText(text: unknown): TimelineCacheScope | undefined {
 
 const formats: Record<SpaceBucketGroup, number> = { 0: 10, 1: 7, 4: 4 };
 
-/** The bucket rows of one group and the stamp of the state they were read at. */
+/**
+ * The bucket rows of one group and the stamp of the state they were read at; null rows are
+ * those of the state an earlier read asked from.
+ */
 export interface CachedBuckets {
-  readonly rows: { bucketDate: string; assetCount: number }[];
+  readonly rows: { bucketDate: string; assetCount: number }[] | null;
   readonly stamp: number | undefined;
 }
 
@@ -860,27 +863,58 @@ export class TimelineCache {
 
   /**
    * Rows per day (0), month (1) or year (4), newest first, with the cache's stamp, read in one
-   * statement so that both are of one state (see [Note: timeline stamps]).
+   * statement so that both are of one state (see [Note: timeline stamps]). Given the stamp of
+   * an earlier read, `rows` is null when every day still counts what it counted at that state:
+   * a write that moved no asset to another day (a changed favourite) sends no list.
    */
-  async buckets(group: SpaceBucketGroup): Promise<CachedBuckets> {
+  async buckets(group: SpaceBucketGroup, since?: number): Promise<CachedBuckets> {
     const length = formats[group];
     const counts =
       length === 10
         ? `SELECT day AS d, n FROM ${c}.timeline_day WHERE died IS NULL`
         : `SELECT substr(day, 1, ${length}) AS d, sum(n) AS n FROM ${c}.timeline_day
             WHERE died IS NULL GROUP BY 1`;
-    // Raw: the day counts of the attached schema; the one row without a day when there are none.
-    const rows = await this.executor.select(
-      `SELECT ${stampValue} AS stamp, d, n FROM (SELECT 1) LEFT JOIN (${counts}) ON 1 ORDER BY d DESC`,
+    // Raw: the day counts of the attached schema; the one row without a day when there are none
+    // or they are unchanged.
+    const read = bindNumbered(
+      `WITH changed AS MATERIALIZED (${changedSince}) SELECT ${stampValue} AS stamp,
+        (SELECT changed FROM changed) AS changed, d, n
+      FROM (SELECT 1) LEFT JOIN (${counts}
+        LIMIT (SELECT CASE changed WHEN 0 THEN 0 ELSE -1 END FROM changed)) ON 1
+      ORDER BY d DESC`,
+      [since ?? null],
     );
+    const rows = await this.executor.select(read.sql, read.parameters);
     return {
-      rows: rows
-        .filter((row) => row.d !== null)
-        .map((row) => ({ bucketDate: textColumn(row, 'd'), assetCount: integerColumn(row, 'n') })),
+      rows:
+        rows[0]?.changed === 0
+          ? null
+          : rows
+              .filter((row) => row.d !== null)
+              .map((row) => ({
+                bucketDate: textColumn(row, 'd'),
+                assetCount: integerColumn(row, 'n'),
+              })),
       stamp: stampOfRow(rows[0]),
     };
   }
 }
+
+/**
+ * 0 when the days alive now count what they counted at the stamp ?1, a state still kept (see
+ * [Note: cache states]); else 1. A refresh gives every day it recounted a row of its own, of the
+ * same count or not, and retires the one before, which lives on while its state is kept.
+ */
+// Raw: states of the attached schema's day counts.
+const changedSince = `SELECT CASE WHEN ?1 IS NULL OR ?1 > s OR ?1 < max(COALESCE(rebuilt, s), s - ${keptStates})
+    THEN 1 ELSE (
+      EXISTS (SELECT 1 FROM ${c}.timeline_day AS now WHERE now.died IS NULL AND now.born > ?1
+        AND NOT EXISTS (SELECT 1 FROM ${c}.timeline_day AS was WHERE was.day = now.day
+          AND was.n = now.n AND was.born <= ?1 AND was.died > ?1))
+      OR EXISTS (SELECT 1 FROM ${c}.timeline_day AS was WHERE was.born <= ?1 AND was.died > ?1
+        AND NOT EXISTS (SELECT 1 FROM ${c}.timeline_day AS now WHERE now.day = was.day
+          AND now.n = was.n AND now.died IS NULL))) END AS changed
+  FROM (SELECT ${stampValue} AS s, ${rebuiltValue} AS rebuilt)`;
 
 /** The column of a cached page's rows that gives its stamp (see [Note: timeline stamps]). */
 export const pageStampColumn = 'page_stamp';

@@ -1,5 +1,5 @@
 import type { CompiledQuery, Expression, Kysely, SqlBool } from 'kysely';
-import { map, merge, type Observable, of, retry, skip, take } from 'rxjs';
+import { defer, map, merge, type Observable, of, retry, skip, take } from 'rxjs';
 import type { BaseAsset } from '../../../../domain/models/asset/base_asset.model';
 import type { LocalAsset } from '../../../../domain/models/asset/local_asset.model';
 import type { RemoteAsset } from '../../../../domain/models/asset/remote_asset.model';
@@ -344,17 +344,25 @@ export class TimelineRepository {
       currentUserId,
       userIds,
     );
-    const read = async (): Promise<CachedBuckets> =>
-      (await this.#refreshCache(scope))
-        ? this.#cache.buckets(group)
-        : { rows: await uncached.get(), stamp: undefined };
+    const lists = this.#groupDates.lists(groupBy);
     const writes = merge(
       this.db.executor.watch('SELECT 1', [], spaceMergedTables).pipe(skip(1)),
       this.#cache.settled,
     );
-    const lists = this.#groupDates.lists(groupBy);
-    // Each list with the stamp of its pages' state (see [Note: timeline stamps]).
-    return watchRows(read, writes).pipe(map(({ rows, stamp }) => withStamp(lists(rows), stamp)));
+    // Each list with the stamp of its pages' state (see [Note: timeline stamps]); a state whose
+    // counts are those of the last list gives that list's buckets again, read no more.
+    return defer(() => {
+      let last: { list: Bucket[]; stamp: number | undefined } | undefined;
+      const read = async (): Promise<Bucket[]> => {
+        const { rows, stamp }: CachedBuckets = (await this.#refreshCache(scope))
+          ? await this.#cache.buckets(group, last?.stamp)
+          : { rows: await uncached.get(), stamp: undefined };
+        const list = rows === null && last !== undefined ? [...last.list] : lists(rows ?? []);
+        last = { list, stamp };
+        return withStamp(list, stamp);
+      };
+      return watchRows(read, writes);
+    });
   }
 }
 
