@@ -211,12 +211,12 @@ describe('writing a download', () => {
 });
 
 describe('an answer that breaks off', () => {
-  test.each([
-    ['with an error', (body: PassThrough) => body.destroy(new Error('socket hang up'))],
-    ['without one', (body: PassThrough) => body.destroy()],
-  ])('ends the task failed, its file gone, when its body stops %s', async (_name, breakOff) => {
+  /** Runs `use` on downloads whose one task's answer is `body`, then checks the task failed. */
+  const cutOff = async (
+    body: PassThrough,
+    use: (downloads: TransferDownloads) => Promise<void>,
+  ) => {
     const dir = await tempDir('pyx-dl-cut-');
-    const body = new PassThrough();
     const downloads = await TransferDownloads.open({
       dataDir: dir.path,
       client: {
@@ -235,16 +235,33 @@ describe('an answer that breaks off', () => {
       await downloads.enqueueAll([
         rig.task('cut', { url: 'http://127.0.0.1:1/api/assets/cut/original' }),
       ]);
-      // More than a batch, so that a write is under way or done when the body stops.
-      body.write(randomBytes(1 << 20));
-      body.write(randomBytes(1 << 20));
-      await until(() => expect(downloads.records('group_image')[0]?.progress).toBeGreaterThan(0.5));
-      breakOff(body);
+      await use(downloads);
       await until(() => expect(downloads.records('group_image')[0]?.status).toBe('failed'));
       expect(await readdir(join(dir.path, 'downloads'))).toEqual([]);
     } finally {
       await downloads.close();
       await dir.remove();
     }
+  };
+
+  test.each([
+    ['with an error', (body: PassThrough) => body.destroy(new Error('socket hang up'))],
+    ['without one', (body: PassThrough) => body.destroy()],
+  ])('ends the task failed, its file gone, when its body stops %s', async (_name, breakOff) => {
+    const body = new PassThrough();
+    await cutOff(body, async (downloads) => {
+      // More than a batch, so that a write is under way or done when the body stops.
+      body.write(randomBytes(1 << 20));
+      body.write(randomBytes(1 << 20));
+      await until(() => expect(downloads.records('group_image')[0]?.progress).toBeGreaterThan(0.5));
+      breakOff(body);
+    });
+  });
+
+  test('ends the task failed, its file gone, when its body stopped before its file was open', async () => {
+    // A cancel that lands as the answer comes in: its body is gone before the file opens.
+    const body = new PassThrough();
+    body.destroy();
+    await cutOff(body, async () => {});
   });
 });

@@ -564,6 +564,9 @@ async function writeInBatches(
       body.once('close', () => {
         if (!ended) fail(new Error('The download was cut off'));
       });
+      // A body that went while the file opened (a cancel as the answer came) sent its close
+      // before anything listened.
+      if (body.destroyed) fail(body.errored ?? new Error('The download was cut off'));
     });
   } finally {
     await writing;
