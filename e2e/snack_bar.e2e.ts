@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { photoForFile, screenshots, trashedOnServer } from './cleanup_queue_support';
 import { openSettings } from './support/settings';
+import { settledOn } from './support/settled';
 import { signedInRigForFile } from './support/signed_in';
 import { Touch } from './support/touch';
 
@@ -102,7 +103,9 @@ test('the held undo of a cleanup floats above the dock and the page buttons, tap
   await apply.waitFor();
   await expect.poll(async () => overlaps(await box(toast), await box(apply))).toBe(false);
 
-  // A sideways swipe dismisses it and undoes nothing.
+  // A sideways swipe dismisses it and undoes nothing; swiped where it rests, once it has moved
+  // above the page's buttons.
+  await settledOn(toast);
   const from = await box(toast);
   const finger = await Touch.of(page);
   const start = { x: from.x + 40, y: from.y + from.height / 2 };
