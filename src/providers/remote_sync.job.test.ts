@@ -42,7 +42,15 @@ test('the demo library fills every mirror table, and the next sync writes exactl
   expect(await app.snapshot()).toEqual(first);
 
   const [asset] = server.store.assets.listAssets(userId).filter((a) => a.is_favorite === 0);
-  const [album] = server.store.albums.albumsOf(userId).filter((entry) => entry.owner_id === userId);
+  // An album of no space: renaming one of a space changes its space's album row too.
+  const inSpaces = new Set(
+    server.store.spaces
+      .spacesOf(userId)
+      .flatMap((space) => server.store.spaces.links(space.id).map((link) => link.album_id)),
+  );
+  const [album] = server.store.albums
+    .albumsOf(userId)
+    .filter((entry) => entry.owner_id === userId && !inSpaces.has(entry.id));
   const [person] = server.store.people.peopleOf(userId);
   const changes = [
     apiFetch(server, token, `/assets/${asset!.id}`, {
