@@ -109,10 +109,11 @@ describe('saving into the media library', () => {
     expect(contents.slice(0, 2).sort()).toEqual(['first', 'second']);
     expect(contents[2]).toBe('third');
     await vi.waitFor(async () => expect(await rig.temporary()).toEqual([]));
-    expect(entries(state())).toEqual([
-      ['x.jpg', 'complete'],
-      ['x.jpg', 'complete'],
+    // Listed in the order they first reported, which the downloads running at once decide.
+    expect(entries(state()).sort()).toEqual([
       ['../../y.jpg', 'complete'],
+      ['x.jpg', 'complete'],
+      ['x.jpg', 'complete'],
     ]);
     const delta = await rig.media.library.getMediaChanges();
     expect(delta.updates.map((asset) => asset.name).sort()).toEqual([
