@@ -7,6 +7,7 @@
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { buildAppWhenStale } from './app-build';
 import { runNames, selectRuns } from './named-runs';
 
 const benchDir = resolve(import.meta.dirname, '..', 'bench');
@@ -69,5 +70,7 @@ export async function runBenchmarks(dir: string, args: string[]): Promise<number
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  // Benchmarks that drive the app serve its build.
+  await buildAppWhenStale();
   runBenchmarks(benchDir, process.argv.slice(2)).then((code) => process.exit(code));
 }

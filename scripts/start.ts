@@ -2,15 +2,15 @@
 // are newer than the build, then runs the stand-in server and the host on loopback until
 // Ctrl-C. The stand-in server runs in a worker thread of its own, keeps its store in the data
 // folder and seeds a demo library there once.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startCastReceivers } from '../devserver/cast_receiver/server';
 import { demoUser } from '../devserver/demo';
 import { chromiumAuthWindow } from '../host/platform/auth_window';
 import { systemUrlOpener } from '../host/platform/url_launcher';
-import { defaultDistDir, startHost } from '../host/server';
+import { startHost } from '../host/server';
+import { buildAppWhenStale } from './app-build';
 import { startStandIn } from './standin';
 
 const root = resolve(import.meta.dirname, '..');
@@ -45,27 +45,7 @@ function sizeOption(text: string | undefined): { width: number; height: number }
 // The demo's device media: generated files only, never a folder of the user's own.
 const demoMediaDir = join(root, '.data', 'device-media');
 
-function newestMtime(path: string): number {
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  return readdirSync(path).reduce((max, name) => Math.max(max, newestMtime(join(path, name))), 0);
-}
-
-const builtIndex = join(defaultDistDir, 'index.html');
-const stale =
-  !existsSync(builtIndex) ||
-  Math.max(newestMtime(join(root, 'src')), newestMtime(join(root, 'index.html'))) >
-    statSync(builtIndex).mtimeMs;
-if (stale) {
-  console.log('Building the app…');
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-    // A production build whatever the caller's NODE_ENV: a test runner's would build React's
-    // development bundle, several times slower.
-    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
-  );
-}
+await buildAppWhenStale();
 
 const devServer = values.server
   ? undefined

@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { buildAppWhenStale } from './app-build';
 import { runNames, selectRuns } from './named-runs';
 
 const stressDir = resolve(import.meta.dirname, '..', 'stress');
@@ -57,5 +58,7 @@ function main(args: string[]): number {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  // Runs that drive the app serve its build.
+  await buildAppWhenStale();
   process.exit(main(process.argv.slice(2)));
 }
