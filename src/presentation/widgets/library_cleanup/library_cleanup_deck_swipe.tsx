@@ -40,68 +40,39 @@ import {
 import { heroFor, type LibraryCleanupDeckProps, undecidedOf } from './library_cleanup_deck_types';
 import { useDeckPreload } from './library_cleanup_preview';
 
-interface Flight {
-  readonly id: number;
+interface Flight extends DeckFlight {
   readonly asset: CleanupAssetDto;
   readonly mark: LibraryCleanupMark;
-  readonly from: DeckOffset;
-  readonly to: DeckOffset;
-  readonly duration: number;
 }
-
-let flightIds = 0;
 
 /** The swipe input: the top card is dragged or thrown to a mark; an undo brings it back. */
 export function SwipeDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
   const container = useContainer();
-  const reduced = useMotionReduced();
   const mounted = useMountedRef();
   const preload = useDeckPreload();
-  const { x, y, area, size, running, stopOffset, offset, rest, springBack } =
-    useDeckOffset(reduced);
-  const fadeIn = useMotionValue(1);
-  const [flights, setFlights] = useState<readonly Flight[]>([]);
+  const motion = useDeckOffset<Flight>();
+  const { x, y, area, size, reduced, flights, stopOffset, offset, rest, springBack } = motion;
   const latest = useRef(deck);
   latest.current = deck;
-  const shown = useRef<LibraryCleanupDeckProps | null>(null);
 
   const undecided = undecidedOf(deck);
   const top = undecided[0] ?? null;
   const behind = undecided[1] ?? null;
 
-  const comeBack = (asset: CleanupAssetDto, mark: LibraryCleanupMark) => {
-    setFlights((all) => all.filter((flight) => flight.asset.id !== asset.id));
-    stopOffset();
-    if (reduced) {
-      x.set(0);
-      y.set(0);
-      running.current.push(runFrames(160, (t) => fadeIn.set(t)));
-      return;
-    }
-    const start = offscreen(size.current, mark, { dx: 0, dy: 0 });
-    x.set(start.dx);
-    y.set(start.dy);
-    running.current.push(runSpring(x, comeBackSpring, 0), runSpring(y, comeBackSpring, 0));
-  };
-
   // A new deck from the page: an undone top card comes back from its side, another top rests.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each deck the page builds
-  useLayoutEffect(() => {
-    const old = shown.current;
-    shown.current = deck;
-    const preloadNext = () => preload.preload(undecidedOf(deck));
-    if (old === null) return preloadNext();
-    const oldTop = undecidedOf(old)[0] ?? null;
-    if (top && top.id !== oldTop?.id) {
-      const had = old.marks.get(top.id);
-      if (had && !deck.marks.has(top.id)) {
-        comeBack(top, had);
-        return preloadNext();
-      }
-      rest();
-    }
-    preloadNext();
-  }, [deck.assets, deck.marks]);
+  useNewTop(
+    deck,
+    [deck.assets, deck.marks],
+    (old) => undecidedOf(old)[0]?.id,
+    top?.id,
+    (old, id) => {
+      const had = old.marks.get(id);
+      if (!had || deck.marks.has(id)) return rest();
+      flights.drop((flight) => flight.asset.id === id);
+      motion.comeBackFrom(offscreen(size.current, had, { dx: 0, dy: 0 }));
+    },
+    () => preload.preload(undecidedOf(deck)),
+  );
 
   const throwTop = (mark: LibraryCleanupMark, speed: number) => {
     const asset = undecidedOf(latest.current)[0];
@@ -109,8 +80,7 @@ export function SwipeDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
     const from = offset();
     const to = reduced ? from : offscreen(size.current, mark, from);
     const duration = reduced ? 160 : throwDuration(from, to, speed);
-    const flight: Flight = { id: ++flightIds, asset, mark, from, to, duration };
-    setFlights((all) => [...all, flight]);
+    flights.launch({ asset, mark, from, to, duration });
     rest();
     if (mark === 'favorite') KovelinCelebrate.favorite();
     latest.current.onMark(asset.id, mark);
@@ -189,41 +159,33 @@ export function SwipeDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
         )}
         {top && (
           <Grow key={top.id} grow={!reduced} testId={`grow-${top.id}`}>
-            <Faded opacity={fadeIn}>
-              <div {...bind()} className={styles.surface} data-testid="cleanup-deck-top">
-                <TopCard
-                  key={top.id}
-                  x={x}
-                  y={y}
-                  size={size}
-                  tilt={!reduced}
-                  shapeOf={(offset) => pullShape(stampsAt(size.current, offset))}
-                  paint={(layer, offset) => paintPull(layer, stampsAt(size.current, offset))}
-                  render={(offset) => (
-                    <LibraryCleanupDeckCard
-                      asset={top}
-                      info={info(top)}
-                      pull={stampsAt(size.current, offset)}
-                      heroTag={heroFor(deck, top)}
-                      onDetails={() => void details(top)}
-                      previewReady={preload.previewReady(top)}
-                      testId={`cleanup-card-${top.id}`}
-                    />
-                  )}
+            <DeckTop
+              key={top.id}
+              motion={motion}
+              bind={bind}
+              testId="cleanup-deck-top"
+              shapeOf={(offset) => pullShape(stampsAt(size.current, offset))}
+              paint={(layer, offset) => paintPull(layer, stampsAt(size.current, offset))}
+              render={(offset) => (
+                <LibraryCleanupDeckCard
+                  asset={top}
+                  info={info(top)}
+                  pull={stampsAt(size.current, offset)}
+                  heroTag={heroFor(deck, top)}
+                  onDetails={() => void details(top)}
+                  previewReady={preload.previewReady(top)}
+                  testId={`cleanup-card-${top.id}`}
                 />
-              </div>
-            </Faded>
+              )}
+            />
           </Grow>
         )}
-        {flights.map((flight) => (
-          <FlightLayer
-            key={flight.id}
-            flight={flight}
-            width={size.current.width}
-            reduced={reduced}
-            testId={`flight-${flight.asset.id}-${flight.id}`}
-            data={{ 'data-asset': flight.asset.id, 'data-mark': flight.mark }}
-            card={
+        <FlightLayers
+          flights={flights}
+          layer={(flight) => ({
+            testId: `flight-${flight.asset.id}-${flight.id}`,
+            data: { 'data-asset': flight.asset.id, 'data-mark': flight.mark },
+            card: (
               <LibraryCleanupDeckCard
                 asset={flight.asset}
                 info={info(flight.asset)}
@@ -231,12 +193,9 @@ export function SwipeDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
                 previewReady
                 testId={`cleanup-flight-${flight.asset.id}`}
               />
-            }
-            onDone={() => {
-              if (mounted.current) setFlights((all) => all.filter((f) => f.id !== flight.id));
-            }}
-          />
-        ))}
+            ),
+          })}
+        />
       </div>
       <LibraryCleanupDeckButtons
         canUndo={deck.canUndo}
@@ -250,15 +209,18 @@ export function SwipeDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
 }
 
 /**
- * The top card's offset with its running animations, and the deck area's size at its last
- * layout; the animations stop when the deck goes.
+ * The top card's offset with its running animations, the deck area's size at its last layout,
+ * and the cards in flight; the animations stop when the deck goes.
  */
-export function useDeckOffset(reduced: boolean) {
+export function useDeckOffset<F extends DeckFlight>() {
+  const reduced = useMotionReduced();
   const x = useMotionValue(0);
   const y = useMotionValue(0);
+  const fadeIn = useMotionValue(1);
   const area = useRef<HTMLDivElement>(null);
   const size = useRef<DeckSize>({ width: 0, height: 0 });
   const running = useRef<Stop[]>([]);
+  const flights = useDeckFlights<F>(size, reduced);
 
   const stopOffset = () => {
     for (const stop of running.current) stop();
@@ -282,6 +244,20 @@ export function useDeckOffset(reduced: boolean) {
       runSpring(y, springBackSpring, velocity.dy),
     );
   };
+  /** An undone card comes back from `start`, off the deck, to rest; with reduced motion it fades in. */
+  const comeBackFrom = (start: DeckOffset) => {
+    stopOffset();
+    if (reduced) {
+      x.set(0);
+      y.set(0);
+      running.current.push(runFrames(160, (t) => fadeIn.set(t)));
+      return;
+    }
+    x.set(start.dx);
+    y.set(start.dy);
+    if (start.dx !== 0) running.current.push(runSpring(x, comeBackSpring, 0));
+    if (start.dy !== 0) running.current.push(runSpring(y, comeBackSpring, 0));
+  };
 
   useLayoutEffect(() => {
     const box = area.current;
@@ -302,7 +278,127 @@ export function useDeckOffset(reduced: boolean) {
     [],
   );
 
-  return { x, y, area, size, running, stopOffset, offset, rest, springBack };
+  return {
+    x,
+    y,
+    area,
+    size,
+    fadeIn,
+    reduced,
+    flights,
+    running,
+    stopOffset,
+    offset,
+    rest,
+    springBack,
+    comeBackFrom,
+  };
+}
+
+/**
+ * The top card's surface, which takes the drag (`bind`), with the card at the deck's offset; it
+ * fades in when an undone card comes back without motion.
+ */
+export function DeckTop({
+  motion,
+  bind,
+  testId,
+  ...card
+}: {
+  motion: Pick<ReturnType<typeof useDeckOffset>, 'x' | 'y' | 'size' | 'fadeIn' | 'reduced'>;
+  bind: () => object;
+  testId: string;
+} & Pick<Parameters<typeof TopCard>[0], 'render' | 'shapeOf' | 'paint'>) {
+  return (
+    <Faded opacity={motion.fadeIn}>
+      <div {...bind()} className={styles.surface} data-testid={testId}>
+        <TopCard x={motion.x} y={motion.y} size={motion.size} tilt={!motion.reduced} {...card} />
+      </div>
+    </Faded>
+  );
+}
+
+/**
+ * Runs at each new deck the page builds (a change of one of `parts` tells it): when its top card
+ * is another than the last deck's, `onNewTop` gets the last deck and the new top's id; then
+ * `after`.
+ */
+export function useNewTop<D>(
+  deck: D,
+  parts: readonly [unknown, unknown?],
+  topOf: (deck: D) => string | undefined,
+  top: string | undefined,
+  onNewTop: (old: D, top: string) => void,
+  after: () => void,
+) {
+  const shown = useRef<D | null>(null);
+  const [first, second] = parts;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each deck the parts tell
+  useLayoutEffect(() => {
+    const old = shown.current;
+    shown.current = deck;
+    if (old !== null && top !== undefined && top !== topOf(old)) onNewTop(old, top);
+    after();
+  }, [first, second]);
+}
+
+/** Where a thrown card flies, and for how long. */
+export interface DeckFlight {
+  readonly id: number;
+  readonly from: DeckOffset;
+  readonly to: DeckOffset;
+  readonly duration: number;
+}
+
+let flightIds = 0;
+
+/**
+ * The cards in flight over a deck of `size`: one launched at each throw, gone when it lands or
+ * comes back.
+ */
+export function useDeckFlights<F extends DeckFlight>(size: RefObject<DeckSize>, reduced: boolean) {
+  const mounted = useMountedRef();
+  const [all, setAll] = useState<readonly F[]>([]);
+  return {
+    all,
+    size,
+    reduced,
+    launch: (flight: Omit<F, 'id'>) =>
+      setAll((now) => [...now, { ...flight, id: ++flightIds } as F]),
+    drop: (which: (flight: F) => boolean) => setAll((now) => now.filter((f) => !which(f))),
+    landed: (id: number) => {
+      if (mounted.current) setAll((now) => now.filter((f) => f.id !== id));
+    },
+  };
+}
+
+/** Every card in flight, each in a layer of its own. */
+export function FlightLayers<F extends DeckFlight>({
+  flights,
+  layer,
+}: {
+  flights: ReturnType<typeof useDeckFlights<F>>;
+  layer: (flight: F) => {
+    testId: string;
+    data: Readonly<Record<`data-${string}`, string>>;
+    card: ReactNode;
+  };
+}) {
+  return flights.all.map((flight) => {
+    const { testId, data, card } = layer(flight);
+    return (
+      <FlightLayer
+        key={flight.id}
+        flight={flight}
+        width={flights.size.current.width}
+        reduced={flights.reduced}
+        testId={testId}
+        data={data}
+        card={card}
+        onDone={() => flights.landed(flight.id)}
+      />
+    );
+  });
 }
 
 /** A motion value as the opacity of its child, written without a render. */
@@ -397,7 +493,7 @@ export function FlightLayer({
   testId,
   data = {},
 }: {
-  flight: Pick<Flight, 'from' | 'to' | 'duration'>;
+  flight: Omit<DeckFlight, 'id'>;
   width: number;
   reduced: boolean;
   card: ReactNode;

@@ -1,20 +1,23 @@
 import { useDrag } from '@use-gesture/react';
-import { useMotionValue } from 'motion/react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useT } from '../../../app/localization/localization_scope';
 import type {
   LibraryCleanupSeries,
   LibraryCleanupSeriesState,
 } from '../../../domain/models/library_cleanup/library_cleanup_series';
-import { useMotionReduced } from '../../../kovelin/motion/motion_host';
 import { hapticFeedbackProvider } from '../../../providers/app_notifiers';
 import { useContainer } from '../../../runtime/providers/react';
 import { useMountedRef } from '../../../ui_kit/use_mounted';
 import deckStyles from './library_cleanup_deck.module.css';
 import { tapSlop, VelocityTracker } from './library_cleanup_deck_gesture';
-import { comeBackSpring, runFrames, runSpring } from './library_cleanup_deck_motion';
-import { type DeckOffset, throwDuration } from './library_cleanup_deck_rules';
-import { Faded, FlightLayer, TopCard, useDeckOffset } from './library_cleanup_deck_swipe';
+import { throwDuration } from './library_cleanup_deck_rules';
+import {
+  type DeckFlight,
+  DeckTop,
+  FlightLayers,
+  useDeckOffset,
+  useNewTop,
+} from './library_cleanup_deck_swipe';
 import { libraryCleanupPrecacheProvider, libraryCleanupPreview } from './library_cleanup_preview';
 import type { LibraryCleanupSeriesActions } from './library_cleanup_records';
 import {
@@ -44,21 +47,15 @@ export interface LibraryCleanupSeriesDeckProps {
   readonly actions: LibraryCleanupSeriesActions;
 }
 
-interface Flight {
-  readonly id: number;
+interface Flight extends DeckFlight {
   readonly series: LibraryCleanupSeries;
   readonly stamp: Stamp;
-  readonly from: DeckOffset;
-  readonly to: DeckOffset;
-  readonly duration: number;
 }
 
 /** How long the refusal hint stays after the last refusal. */
 export const seriesRefusalMs = 3000;
 /** The shake of a refused button press starts this far to the right. */
 const shakePx = 18;
-
-let flightIds = 0;
 
 /**
  * The undecided groups of a series session as a deck: the top card swipes right to apply its
@@ -67,19 +64,15 @@ let flightIds = 0;
 export function LibraryCleanupSeriesDeck({ state, actions }: LibraryCleanupSeriesDeckProps) {
   const t = useT();
   const container = useContainer();
-  const reduced = useMotionReduced();
   const mounted = useMountedRef();
-  const { x, y, area, size, running, stopOffset, offset, rest, springBack } =
-    useDeckOffset(reduced);
-  const fadeIn = useMotionValue(1);
-  const [flights, setFlights] = useState<readonly Flight[]>([]);
+  const motion = useDeckOffset<Flight>();
+  const { x, y, area, size, reduced, flights, stopOffset, offset, rest, springBack } = motion;
   const [refused, setRefused] = useState(false);
   const refuseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const thrown = useRef(new Map<string, Swipe>());
   const preloaded = useRef(new Set<string>());
   const latest = useRef({ state, actions });
   latest.current = { state, actions };
-  const shown = useRef<LibraryCleanupSeriesState | null>(null);
 
   const undecided = state.undecided;
   const top = undecided[0] ?? null;
@@ -114,38 +107,23 @@ export function LibraryCleanupSeriesDeck({ state, actions }: LibraryCleanupSerie
     }, seriesRefusalMs);
   };
 
-  const comeBack = (series: LibraryCleanupSeries, swipe: Swipe) => {
-    setFlights((all) => all.filter((flight) => flight.series.id !== series.id));
-    stopOffset();
-    if (reduced) {
-      x.set(0);
-      y.set(0);
-      running.current.push(runFrames(160, (v) => fadeIn.set(v)));
-      return;
-    }
-    const start = comeBackStart(size.current, swipe);
-    x.set(start.dx);
-    y.set(start.dy);
-    running.current.push(runSpring(swipe === 'stack' ? y : x, comeBackSpring, 0));
-  };
-
   // A new session state: an undone top card comes back from where it left, another one rests.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each state the session publishes
-  useLayoutEffect(() => {
-    const old = shown.current;
-    shown.current = state;
-    if (old !== null && top && top.id !== old.undecided[0]?.id) {
-      const had = old.decisions.get(top.id);
-      if (had === undefined || state.decisions.has(top.id)) rest();
-      else {
-        const swipe = thrown.current.get(top.id) ?? (had === 'skip' ? 'skip' : 'apply');
-        thrown.current.delete(top.id);
-        comeBack(top, swipe);
-      }
+  useNewTop(
+    state,
+    [state],
+    (old) => old.undecided[0]?.id,
+    top?.id,
+    (old, id) => {
       setRefused(false);
-    }
-    preloadNext(state);
-  }, [state]);
+      const had = old.decisions.get(id);
+      if (had === undefined || state.decisions.has(id)) return rest();
+      const swipe = thrown.current.get(id) ?? (had === 'skip' ? 'skip' : 'apply');
+      thrown.current.delete(id);
+      flights.drop((flight) => flight.series.id === id);
+      motion.comeBackFrom(comeBackStart(size.current, swipe));
+    },
+    () => preloadNext(state),
+  );
 
   const throwTop = (swipe: Swipe, speed: number) => {
     const { state: now, actions: act } = latest.current;
@@ -165,7 +143,7 @@ export function LibraryCleanupSeriesDeck({ state, actions }: LibraryCleanupSerie
     const from = offset();
     const to = reduced ? from : throwTarget(size.current, swipe, from);
     const duration = reduced ? 160 : throwDuration(from, to, speed);
-    setFlights((all) => [...all, { id: ++flightIds, series, stamp, from, to, duration }]);
+    flights.launch({ series, stamp, from, to, duration });
     rest();
   };
 
@@ -260,38 +238,27 @@ export function LibraryCleanupSeriesDeck({ state, actions }: LibraryCleanupSerie
         )}
         {top && (
           <div key={`top-${top.id}`} className={deckStyles.layer} data-testid={`top-${top.id}`}>
-            <Faded opacity={fadeIn}>
-              <div {...bind()} className={deckStyles.surface} data-testid="cleanup-series-top">
-                <TopCard
-                  x={x}
-                  y={y}
-                  size={size}
-                  tilt={!reduced}
-                  render={(at) => card(top, stampAt(t, state, size.current, top, at), true)}
-                />
-              </div>
-            </Faded>
+            <DeckTop
+              motion={motion}
+              bind={bind}
+              testId="cleanup-series-top"
+              render={(at) => card(top, stampAt(t, state, size.current, top, at), true)}
+            />
           </div>
         )}
-        {flights.map((flight) => (
-          <FlightLayer
-            key={flight.id}
-            flight={flight}
-            width={size.current.width}
-            reduced={reduced}
-            testId={`flight-${flight.series.id}-${flight.id}`}
-            data={{
+        <FlightLayers
+          flights={flights}
+          layer={(flight) => ({
+            testId: `flight-${flight.series.id}-${flight.id}`,
+            data: {
               'data-series': flight.series.id,
               'data-stamp': flight.stamp.text,
               'data-color': flight.stamp.color,
               'data-to': `${Math.round(flight.to.dx)},${Math.round(flight.to.dy)}`,
-            }}
-            card={card(flight.series, flight.stamp, false)}
-            onDone={() => {
-              if (mounted.current) setFlights((all) => all.filter((f) => f.id !== flight.id));
-            }}
-          />
-        ))}
+            },
+            card: card(flight.series, flight.stamp, false),
+          })}
+        />
       </div>
       <div className={styles.buttons}>
         <LibraryCleanupSeriesButton
