@@ -76,6 +76,16 @@ export class ReadRule {
     );
   }
 
+  /**
+   * Whether the user may put the asset in an album: their own, or a partner's they read. What
+   * reaches them only through an album or a space stays where its owner put it.
+   */
+  mayShare(userId: string, asset: AssetRow): boolean {
+    if (asset.owner_id === userId) return true;
+    if (keptToOwner(asset) || asset.deleted_at !== null) return false;
+    return this.store.partners.getPartner(asset.owner_id, userId) !== undefined;
+  }
+
   /** The asset when the request may read that part of it, else the 404 of a missing asset. */
   asset(request: FastifyRequest, id: string, part: ReadPart = 'view'): AssetRow {
     const asset = this.store.assets.getAsset(id);

@@ -6,13 +6,22 @@ import { signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
 
-/** Signed in as the member and synced, then the create page opened by the Albums tab's plus. */
-async function openCreatePage(photos = 0) {
+/**
+ * Signed in as the member and synced, then the create page opened by the Albums tab's plus; the
+ * member has `photos` of their own, and `fromSpace` more of the administrator's in a space of theirs.
+ */
+async function openCreatePage(photos = 0, fromSpace = 0) {
   const app = await rig.signedInApp({
     server: { record: true },
-    beforeOpen: (server) => {
-      const member = server.store.getUserByEmail('max@example.com')!;
-      for (let i = 0; i < photos; i++) addTestAsset(server.store, member.id);
+    beforeOpen: ({ store }) => {
+      const member = store.getUserByEmail('max@example.com')!;
+      for (let i = 0; i < photos; i++) addTestAsset(store, member.id);
+      if (fromSpace === 0) return;
+      const admin = store.getUserByEmail('ada@example.com')!;
+      const space = store.spaces.create(admin.id, { name: 'Family' });
+      store.spaces.setMember(space.id, member.id, 'viewer');
+      const theirs = Array.from({ length: fromSpace }, () => addTestAsset(store, admin.id).id);
+      store.spaces.addAssets(space.id, theirs);
     },
   });
   const { page } = app;
@@ -120,4 +129,34 @@ test('two photo choices join: the first comes locked into the second, and the al
     new Set(server.store.assets.listAssets(member.id).map((asset) => asset.id)),
   );
   expect(errors).toEqual([]);
+}, 120_000);
+
+test('an album made by taps with a photo of a space the member may not put in it shows the failure, and no album is made of it', async () => {
+  const { page, server, member } = await openCreatePage(0, 3);
+  const tiles = page.getByTestId('timeline-tile');
+  const picker = page.getByTestId('selection-sliver-app-bar');
+  await createPage(page).getByRole('button', { name: 'Select Photos' }).click();
+  // The Photos tab shows the space's three, and the picker its own three after them.
+  await expect.poll(() => tiles.count(), { timeout: 30_000 }).toBe(6);
+  for (const index of [-3, -2, -1]) await tiles.nth(index).click();
+  await picker.getByText('3 selected').waitFor();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect
+    .poll(() => createPage(page).getByTestId('create-album-selected').getByRole('button').count())
+    .toBe(3);
+
+  await titleField(page).fill('Family picks');
+  await createButton(page).click();
+  const failure = page.getByText('Failed to create album');
+  await failure.waitFor({ timeout: 30_000 });
+  const box = await failure.boundingBox();
+  expect(box !== null && box.y >= 0 && box.y + box.height <= 915).toBe(true);
+  const post = server.control.requests.find(
+    (request) => request.method === 'POST' && request.path === '/api/albums',
+  );
+  expect(JSON.parse(String(post?.body)).assetIds).toHaveLength(3);
+  expect(server.store.albums.albumsOf(member.id)).toEqual([]);
+  // The create page stays with the choice; no album page claims the photos.
+  expect(await createPage(page).isVisible()).toBe(true);
+  expect(await page.getByTestId('remote-album-sliver-app-bar').count()).toBe(0);
 }, 120_000);

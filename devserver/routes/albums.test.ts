@@ -288,6 +288,55 @@ describe('albums', () => {
     expect((await pull(bob.token, ['AlbumsV2'])).map((line) => line.type)).toEqual(['AlbumV2']);
   });
 
+  test("creating or filling an album takes the caller's and a partner's readable assets, and refuses the rest by one rule", async () => {
+    const carol = await account('Carol');
+    server.store.partners.createPartner(carol.user.id, ada.user.id);
+    const space = server.store.spaces.create(bob.user.id, { name: 'Family' });
+    server.store.spaces.setMember(space.id, ada.user.id, 'viewer');
+    const mine = addTestAsset(server.store, ada.user.id);
+    const partners = addTestAsset(server.store, carol.user.id);
+    const partnersLocked = addTestAsset(server.store, carol.user.id, { visibility: 'locked' });
+    const spaces = addTestAsset(server.store, bob.user.id);
+    server.store.spaces.addAssets(space.id, [spaces.id]);
+    const cases: [string, string, boolean][] = [
+      ['mine', mine.id, true],
+      ["a partner's", partners.id, true],
+      ["a partner's locked", partnersLocked.id, false],
+      ["a space's", spaces.id, false],
+      ['a missing one', 'missing', false],
+    ];
+    const albums = async () => (await call(ada.token, 'GET', '/albums')).body.length;
+    for (const [name, id, allowed] of cases) {
+      const before = await albums();
+      const created = await call(ada.token, 'POST', '/albums', {
+        albumName: name,
+        assetIds: [mine.id, id],
+      });
+      if (allowed) {
+        expect([name, created.status, created.body.assetCount]).toEqual([
+          name,
+          201,
+          id === mine.id ? 1 : 2,
+        ]);
+      } else {
+        expect([name, created.status, created.body.message]).toEqual([
+          name,
+          400,
+          expect.stringContaining(id),
+        ]);
+        expect(created.body.message).not.toContain(mine.id);
+        expect(await albums()).toBe(before);
+      }
+    }
+    const album = (await call(ada.token, 'POST', '/albums', { albumName: 'Empty' })).body;
+    const added = await call(ada.token, 'PUT', `/albums/${album.id}/assets`, {
+      ids: cases.map(([, id]) => id),
+    });
+    expect(added.body.map((result: { success: boolean }) => result.success)).toEqual(
+      cases.map(([, , allowed]) => allowed),
+    );
+  });
+
   test.each([
     ['without a name', {}],
     ['with an unknown member', { albumName: 'A', albumUsers: [{ userId: 'nobody' }] }],

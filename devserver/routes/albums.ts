@@ -32,6 +32,11 @@ function optionalText(input: Record<string, unknown>, key: string): string | und
 export function registerAlbums(api: FastifyInstance, library: Library): void {
   const { store } = library;
 
+  const mayShare = (userId: string, id: string) => {
+    const asset = store.assets.getAsset(id);
+    return asset !== undefined && library.reads.mayShare(userId, asset);
+  };
+
   function knownUser(id: string) {
     const user = store.getUser(id);
     if (!user) throw badRequest('Unknown user');
@@ -148,13 +153,16 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
     const users = 'albumUsers' in input ? albumUsersInput(input.albumUsers) : [];
     for (const entry of users) knownUser(entry.userId);
     const assetIds = 'assetIds' in input ? idList(input.assetIds, 'assetIds') : [];
-    const own = assetIds.filter((id) => store.assets.getAsset(id)?.owner_id === user.id);
+    const refused = assetIds.filter((id) => !mayShare(user.id, id));
+    if (refused.length > 0) {
+      throw badRequest(`Not found or no asset.share access: ${refused.join(', ')}`);
+    }
     const description = input.description === null ? '' : optionalText(input, 'description');
     const album = store.albums.createAlbum({
       ownerId: user.id,
       name,
       ...(description === undefined ? {} : { description }),
-      assetIds: own,
+      assetIds: [...new Set(assetIds)],
       users: users.filter((entry) => entry.userId !== user.id),
     });
     library.albumChanged(album.id);
@@ -210,7 +218,7 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
     const results = ids.map((id) => {
       const asset = store.assets.getAsset(id);
       if (!asset) return bulkIdResponse(id, 'not_found');
-      if (asset.owner_id !== user.id) return bulkIdResponse(id, 'no_permission');
+      if (!library.reads.mayShare(user.id, asset)) return bulkIdResponse(id, 'no_permission');
       if (present.has(id)) return bulkIdResponse(id, 'duplicate');
       present.add(id);
       return bulkIdResponse(id);
