@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from './server';
 import type { UserRow } from './store';
-import { apiFetch, redBluePhoto, signUp, uploadFile } from './testing';
+import { addTestAsset, apiFetch, redBluePhoto, signUp, uploadFile } from './testing';
 import { drawClip, webmFile } from './webm';
 
 let server: RunningDevServer;
@@ -118,4 +118,37 @@ test('an expired link and a deleted one say so', async () => {
   const gone = await visit(`/share/${key}`);
   expect([gone.status, gone.images]).toEqual([404, []]);
   expect(gone.html).toContain('This link does not exist');
+});
+
+test("with metadata off neither page names the asset's file, date, place or description; the link's own description stays", async () => {
+  const taken = '1987-06-05T04:03:02.000Z';
+  const [name, city, description] = ['Quokka_Harbour.jpg', 'Tromsø', 'Lanterns over the fjord'];
+  const { id } = addTestAsset(server.store, ada.user.id, {
+    originalFileName: name,
+    fileCreatedAt: taken,
+    localDateTime: taken,
+    exif: { city, dateTimeOriginal: taken },
+  });
+  const asset = server.store.assets.updateAsset(id, { description });
+  const pages = async (showMetadata: boolean) => {
+    const { key } = await createLink({
+      assetIds: [asset.id],
+      showMetadata,
+      description: 'For the family',
+    });
+    return Promise.all(
+      [`/share/${key}`, `/share/${key}/${asset.id}`].map(async (path) => {
+        const seen = await visit(path);
+        expect(seen.status).toBe(200);
+        return seen.html;
+      }),
+    );
+  };
+  const traces = (html: string) =>
+    [name, '1987', city, description].filter((trace) => html.includes(trace));
+  const [grid, single] = await pages(false);
+  expect([traces(grid!), traces(single!)]).toEqual([[], []]);
+  expect(grid).toContain('For the family');
+  // With metadata on, the large page names the file and its day.
+  expect(traces((await pages(true))[1]!)).toEqual([name, '1987']);
 });

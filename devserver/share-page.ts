@@ -187,9 +187,15 @@ export function registerSharePages(
       link.allow_download === 1
         ? `<a href="${escapeHtml(media(asset, 'original', query))}" download>Download</a>`
         : '';
+    const title =
+      link.show_metadata === 1
+        ? asset.original_file_name
+        : asset.type === 'VIDEO'
+          ? 'Shared video'
+          : 'Shared photo';
     return reply.send(
       page(
-        asset.original_file_name,
+        title,
         `<header><a href="${base}">Back</a></header><main class="large">${picture}${details}${download}</main>`,
       ),
     );
