@@ -243,3 +243,78 @@ describe('the read rule', () => {
     ).toEqual([['PartnerAssetDeleteV1', { assetId: assets.unshared.id }]]);
   });
 });
+
+describe('the album and space streams', () => {
+  test.each([
+    ['album member', 'Al', ['AlbumAssetsV2', 'AlbumAssetExifsV1']],
+    ['space member', 'Sol', ['SharedSpaceAssetsV1', 'SharedSpaceAssetExifsV1']],
+  ])(
+    "carry the %s's photos but no locked asset, and a trashed one with its deletedAt",
+    async (_caller, user, types) => {
+      const lines = await readSyncStream(server, tokens[user]!, types);
+      const sent = (exif: boolean) =>
+        lines
+          .filter((line) => line.type !== 'SyncCompleteV1' && line.type.includes('Exif') === exif)
+          .map((line) => (line.data.id ?? line.data.assetId) as string);
+      for (const exif of [false, true]) {
+        expect(sent(exif)).toContain(assets.photo.id);
+        expect(sent(exif)).toContain(assets.trashed.id);
+        expect(sent(exif)).not.toContain(assets.locked.id);
+      }
+      const trashed = lines.find(
+        (line) => !line.type.includes('Exif') && line.data.id === assets.trashed.id,
+      );
+      expect(trashed?.data.deletedAt).toEqual(expect.any(String));
+    },
+  );
+});
+
+describe('a link', () => {
+  const thumbnail = (key: string, id: string, cookie = '') =>
+    apiFetch(server, undefined, `/assets/${id}/thumbnail?size=thumbnail&key=${key}`, {
+      headers: cookie ? { cookie } : {},
+    }).then((answer) => answer.status);
+
+  test('a token given before the password changed opens nothing; the new password opens it', async () => {
+    const olive = tokens.Olive!;
+    const created = await apiFetch(server, olive, '/shared-links', {
+      method: 'POST',
+      json: { type: 'INDIVIDUAL', assetIds: [assets.photo.id], password: 'first' },
+    });
+    const { id, key } = (await created.json()) as { id: string; key: string };
+    const logIn = async (password: string) => {
+      const answer = await apiFetch(server, undefined, `/shared-links/login?key=${key}`, {
+        method: 'POST',
+        json: { password },
+      });
+      expect(answer.status).toBe(200);
+      return answer.headers.get('set-cookie')!.split(';')[0]!;
+    };
+    const before = await logIn('first');
+    expect(await thumbnail(key, assets.photo.id, before)).toBe(200);
+    const changed = await apiFetch(server, olive, `/shared-links/${id}`, {
+      method: 'PATCH',
+      json: { password: 'second' },
+    });
+    expect(changed.status).toBe(200);
+    expect(await thumbnail(key, assets.photo.id, before)).toBe(404);
+    expect(await thumbnail(key, assets.photo.id, await logIn('second'))).toBe(200);
+  });
+
+  test("an album's link reads its album's assets and no other album's", async () => {
+    const { store } = server;
+    const owner = store.getUserByEmail('olive@example.com')!.id;
+    const [shared] = store.albums.albumsOf(owner).filter((album) => album.name === 'Shared');
+    const other = await ingest(owner, 'other.jpg', await jpeg('#336699'));
+    store.albums.createAlbum({ ownerId: owner, name: 'Other', assetIds: [other.id] });
+    const id = store.sharedLinks.create({
+      userId: owner,
+      type: 'ALBUM',
+      albumId: shared!.id,
+      assetIds: [],
+    });
+    const { key } = store.sharedLinks.get(id)!;
+    expect(await thumbnail(key, assets.photo.id)).toBe(200);
+    expect(await thumbnail(key, other.id)).toBe(404);
+  });
+});
