@@ -1,13 +1,16 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
-import { LocalImageApi } from '../src/platform';
+import { HttpSessionApi, LocalImageApi, NetworkApi } from '../src/platform';
 import { HostMemory } from '../src/platform/host_memory';
 import { connectSqlitePool } from '../src/platform/sqlite_pool';
 import { webSocketMessenger } from '../src/runtime/bridge';
+import { downloadTask } from '../src/testing/repositories/download_rig';
 import { type RunningHost, startHost } from './server';
 
 let dir: string;
@@ -206,4 +209,65 @@ test('a page closed while it holds the writer lets it go with its socket: a dire
   await expect.poll(write, { timeout: 3_000 }).toBe(true);
   expect(direct.prepare('SELECT v FROM t').all()).toEqual([{ v: 2 }]);
   direct.close();
+});
+
+describe("a session's clearing at sign-out", () => {
+  // A picture, and an original that trickles out so that its download is still running.
+  const origin = createServer((request, response) => {
+    if (request.url === '/picture') {
+      response.writeHead(200, { 'content-type': 'image/png' });
+      response.end(
+        Buffer.from(
+          'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
+          'base64',
+        ),
+      );
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': '100000' });
+    response.write(Buffer.alloc(1000));
+    request.on('close', () => response.destroy());
+  });
+  let url = '';
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(origin.address() as AddressInfo).port}`;
+  });
+  afterAll(() => {
+    origin.closeAllConnections();
+    return new Promise((resolve) => origin.close(resolve));
+  });
+
+  /** Signs in to the origin as the app does, fills what `fill` holds, then signs out. */
+  const signedInThenOut = async (fill: () => Promise<void>, held: () => number) => {
+    const socket = new WebSocket(new HostMemory(host.url).bridgeUrl);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const messenger = webSocketMessenger(socket);
+    await new NetworkApi({ messenger }).setRequestHeaders(new Map(), [url], 'token');
+    await fill();
+    expect(held()).toBeGreaterThan(0);
+    await new HttpSessionApi({ messenger }).clearSession();
+    socket.close();
+    return held();
+  };
+
+  test.each([
+    [
+      'empties the image cache',
+      async () => {
+        await host.media.images.requestRemoteImage(`${url}/picture`, 1, true);
+      },
+      () => host.media.images.cacheSize,
+    ],
+    [
+      'forgets the downloads, the running one too',
+      async () => {
+        const task = downloadTask('left-running', `${url}/original`);
+        expect(await host.downloads!.enqueueAll([task])).toEqual([true]);
+      },
+      () => host.downloads!.records('group_image').length,
+    ],
+  ])('%s', async (_name, fill, held) => {
+    expect(await signedInThenOut(fill, held)).toBe(0);
+  });
 });

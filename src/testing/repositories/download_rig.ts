@@ -52,6 +52,22 @@ export interface DownloadRig {
   close(): Promise<void>;
 }
 
+/** A task of the image group as the app hands it over, saved as `<taskId>.jpg`. */
+export const downloadTask = (taskId: string, url: string, init: Partial<DownloadTaskInit> = {}) =>
+  new DownloadTask({
+    taskId,
+    group: 'group_image',
+    url,
+    filename: `${taskId}.jpg`,
+    metaData: '',
+    displayName: '',
+    priority: 5,
+    requiresWiFi: false,
+    retries: 0,
+    allowPause: false,
+    ...init,
+  });
+
 export async function downloadRig(
   options: Partial<TransferDownloadsOptions> = {},
 ): Promise<DownloadRig> {
@@ -117,19 +133,7 @@ export async function downloadRig(
       });
     },
     task: (taskId, init = {}) =>
-      new DownloadTask({
-        taskId,
-        group: 'group_image',
-        url: `${server.apiUrl}/assets/${taskId}/original?edited=true`,
-        filename: `${taskId}.jpg`,
-        metaData: '',
-        displayName: '',
-        priority: 5,
-        requiresWiFi: false,
-        retries: 0,
-        allowPause: false,
-        ...init,
-      }),
+      downloadTask(taskId, `${server.apiUrl}/assets/${taskId}/original?edited=true`, init),
     saved: () => readdir(join(mediaDir, 'DCIM/Ostrel')).catch(() => []),
     temporary: () => readdir(join(dataDir, 'downloads')),
     async reopen(more) {
