@@ -1,12 +1,8 @@
-import { createHash } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { UploadFields } from './library';
 import { type RunningDevServer, startDevServer } from './server';
 import type { AssetRow } from './store';
-import { apiFetch, readSyncStream, signUp } from './testing';
+import { apiFetch, ingestFile, readSyncStream, signUp } from './testing';
 
 let server: RunningDevServer;
 const tokens: Record<string, string> = {};
@@ -14,24 +10,8 @@ const assets: Record<'photo' | 'locked' | 'trashed' | 'video' | 'unshared', Asse
 const keys: Record<'open' | 'expired' | 'guarded', string> = {} as never;
 let guardCookie = '';
 
-async function ingest(ownerId: string, name: string, bytes: Buffer): Promise<AssetRow> {
-  const path = join(server.store.dataDir, name);
-  await writeFile(path, bytes);
-  const fields: UploadFields = {
-    deviceAssetId: name,
-    deviceId: 'test',
-    fileCreatedAt: '2024-01-02T03:04:05.000Z',
-    fileModifiedAt: '2024-01-02T03:04:05.000Z',
-    isFavorite: false,
-    durationMs: 0,
-    visibility: 'timeline',
-    liveVideoId: null,
-  };
-  const checksum = createHash('sha1').update(bytes).digest('base64');
-  return (
-    await server.library.ingest(ownerId, path, name, fields, { checksum, size: bytes.length })
-  ).asset;
-}
+const ingest = async (ownerId: string, name: string, bytes: Buffer) =>
+  ingestFile(server, ownerId, name, bytes);
 
 const jpeg = (background: string) =>
   sharp({ create: { width: 64, height: 48, channels: 3, background } })

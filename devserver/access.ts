@@ -4,7 +4,7 @@
 import type { FastifyRequest } from 'fastify';
 import { notFound } from './errors';
 import { cookieValue } from './routes/session';
-import type { AssetRow, SharedLinkRow, Store } from './store';
+import type { AssetRow, PersonRow, SharedLinkRow, Store } from './store';
 
 /** The cookie the shared link login sets, holding a token for one link's password. */
 export const sharedLinkCookie = 'ostrel_shared_link_token';
@@ -26,6 +26,16 @@ export const nobody: AssetReader = { userId: null, link: null };
 
 /** A locked asset stays its owner's: no partner, album, space or link reaches it. */
 export const keptToOwner = (asset: { visibility?: string | null }) => asset.visibility === 'locked';
+
+/**
+ * [Note: member reads] What a member of an album or a space reads of what it holds: all of their
+ * own, and the others' while neither locked nor trashed. The space queries that count or preview
+ * a space's assets for a member say the same in SQL (`memberReadsSql`).
+ */
+export const memberReads = (
+  userId: string,
+  asset: { owner_id: string; visibility?: string | null; deleted_at: string | null },
+) => asset.owner_id === userId || (!keptToOwner(asset) && asset.deleted_at === null);
 
 /** The link a request names by `key` or `slug` in its query, whatever its standing. */
 export function linkNamed(store: Store, query: unknown): SharedLinkRow | undefined {
@@ -68,7 +78,7 @@ export class ReadRule {
    */
   userMay(userId: string, asset: AssetRow): boolean {
     if (asset.owner_id === userId) return true;
-    if (keptToOwner(asset) || asset.deleted_at !== null) return false;
+    if (!memberReads(userId, asset)) return false;
     return (
       this.store.partners.getPartner(asset.owner_id, userId) !== undefined ||
       this.store.albums.holdsFor(userId, asset.id) ||
@@ -82,8 +92,28 @@ export class ReadRule {
    */
   mayShare(userId: string, asset: AssetRow): boolean {
     if (asset.owner_id === userId) return true;
-    if (keptToOwner(asset) || asset.deleted_at !== null) return false;
+    if (!memberReads(userId, asset)) return false;
     return this.store.partners.getPartner(asset.owner_id, userId) !== undefined;
+  }
+
+  /**
+   * The person as the reader sees them beside an asset they read: the faces counted are those on
+   * the assets they may read, and a cover from an asset they may not is none.
+   */
+  personSeen(reader: AssetReader, person: PersonRow): { person: PersonRow; faces: number } {
+    const people = this.store.people;
+    if (reader.userId === person.owner_id) {
+      return { person, faces: people.faceCountOf(person.id) };
+    }
+    const reads = (id: string) => {
+      const asset = this.store.assets.getAsset(id);
+      return asset !== undefined && this.allows(reader, asset, 'metadata');
+    };
+    const cover = person.face_asset_id;
+    return {
+      person: cover && !reads(cover) ? { ...person, face_asset_id: null } : person,
+      faces: people.faceAssetIdsOf(person.id).filter(reads).length,
+    };
   }
 
   /** The asset when the request may read that part of it, else the 404 of a missing asset. */

@@ -3,7 +3,7 @@ import type { Server as HttpServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { namesLink } from './access';
 import { Control } from './control';
 import { installLoopbackDoor } from './door';
@@ -74,6 +74,8 @@ export interface DevServerOptions {
   tls?: DevServerTls;
   /** A request whose body sends no byte for this long is cut with 408 (default 5 s). */
   idleTimeoutMs?: number;
+  /** Told of each route as it is registered (the tests' lists of every route). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export interface RunningDevServer {
@@ -138,6 +140,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       : {}),
   }) as unknown as FastifyInstance;
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   installLoopbackDoor(app);
   installIdleTimeout(app, options.idleTimeoutMs ?? 5000);
   control.install(app);

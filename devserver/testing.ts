@@ -1,8 +1,11 @@
 // Helpers for tests that talk to the stand-in server as the app would.
 import { createHash, randomBytes } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach } from 'vitest';
+import type { UploadFields } from './library';
 import { appRedirectUri, pkceChallenge } from './routes/oauth';
 import { type RunningDevServer, startDevServer } from './server';
 import type { AssetRow, NewAsset, Store, UserRow } from './store';
@@ -320,4 +323,29 @@ export async function cornerColours(bytes: Uint8Array): Promise<string> {
     return (data[i] ?? 0) > (data[i + 2] ?? 0) ? 'red' : 'blue';
   };
   return `${info.width}x${info.height} ${colour(0, 0)} ${colour(info.width - 1, info.height - 1)}`;
+}
+
+/** Ingests `bytes` as the owner's upload of `name`, taken at `taken`, as an upload would. */
+export async function ingestFile(
+  server: RunningDevServer,
+  ownerId: string,
+  name: string,
+  bytes: Buffer,
+  taken = '2024-01-02T03:04:05.000Z',
+): Promise<AssetRow> {
+  const path = join(server.store.dataDir, name);
+  await writeFile(path, bytes);
+  const fields: UploadFields = {
+    deviceAssetId: name,
+    deviceId: 'test',
+    fileCreatedAt: taken,
+    fileModifiedAt: taken,
+    isFavorite: false,
+    durationMs: 0,
+    visibility: 'timeline',
+    liveVideoId: null,
+  };
+  const checksum = createHash('sha1').update(bytes).digest('base64');
+  const facts = { checksum, size: bytes.length };
+  return (await server.library.ingest(ownerId, path, name, fields, facts)).asset;
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { memberReads } from '../access';
 import { badRequest, HttpError, notFound } from '../errors';
 import type { Library } from '../library';
 import { albumResponse, bulkIdResponse, partnerResponse } from '../records';
-import type { AlbumRole, AlbumRow, AssetRow } from '../store';
+import type { AlbumRole, AlbumRow, AssetRow, Store } from '../store';
 import { idList, jsonObject } from './input';
 import { requireAuth } from './session';
 
@@ -26,6 +27,23 @@ function optionalText(input: Record<string, unknown>, key: string): string | und
   if (!(key in input)) return undefined;
   if (typeof input[key] !== 'string') throw badRequest(`${key} must be a text`);
   return input[key] as string;
+}
+
+/**
+ * `AlbumResponseDto` as the reader sees the album: its count and dates are those of the assets
+ * they read, and a cover they may not read is none (see [Note: member reads]).
+ */
+export function albumAnswer(store: Store, album: AlbumRow, readerId: string) {
+  const users = store.albums
+    .albumUsers(album.id)
+    .map((row) => ({ role: row.role, user: store.getUser(row.user_id)! }));
+  const assets = store.albums
+    .albumAssetIds(album.id)
+    .map((id) => store.assets.getAsset(id))
+    .filter((asset): asset is AssetRow => asset !== undefined && memberReads(readerId, asset));
+  const cover = album.thumbnail_asset_id && store.assets.getAsset(album.thumbnail_asset_id);
+  const hidden = cover && !memberReads(readerId, cover);
+  return albumResponse(hidden ? { ...album, thumbnail_asset_id: null } : album, users, assets);
 }
 
 /** Partners and albums, with their members and assets. */
@@ -93,16 +111,7 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
 
   // Albums
 
-  function answer(album: AlbumRow) {
-    const users = store.albums
-      .albumUsers(album.id)
-      .map((row) => ({ role: row.role, user: store.getUser(row.user_id)! }));
-    const assets = store.albums
-      .albumAssetIds(album.id)
-      .map((id) => store.assets.getAsset(id))
-      .filter((asset): asset is AssetRow => asset !== undefined);
-    return albumResponse(album, users, assets);
-  }
+  const answer = (album: AlbumRow, reader: string) => albumAnswer(store, album, reader);
 
   /** The album when the caller sees it; `editor` also requires the right to change its assets. */
   function albumFor(request: FastifyRequest, need: 'read' | 'editor' | 'owner'): AlbumRow {
@@ -121,7 +130,10 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
     const query = request.query as { assetId?: string; shared?: string };
     let albums = store.albums.albumsOf(user.id);
     if (query.assetId) {
-      const holding = new Set(store.albums.albumIdsOfAsset(query.assetId));
+      // An asset the caller may not read is in none of their albums, as a missing one is.
+      const asset = store.assets.getAsset(query.assetId);
+      const seen = asset !== undefined && memberReads(user.id, asset);
+      const holding = new Set(seen ? store.albums.albumIdsOfAsset(query.assetId) : []);
       albums = albums.filter((album) => holding.has(album.id));
     }
     if (query.shared !== undefined) {
@@ -131,7 +143,7 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
           (album.owner_id !== user.id || store.albums.albumUsers(album.id).length > 0) === wanted,
       );
     }
-    return albums.map(answer);
+    return albums.map((album) => answer(album, user.id));
   });
 
   api.get('/albums/:id', async (request) => {
@@ -142,7 +154,7 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
       linkedById: link.added_by_id,
       showInTimeline: link.show_in_timeline === 1,
     }));
-    return { ...answer(album), sharedSpaceLinks };
+    return { ...answer(album, requireAuth(request).user.id), sharedSpaceLinks };
   });
 
   api.post('/albums', async (request, reply) => {
@@ -167,7 +179,7 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
     });
     library.albumChanged(album.id);
     reply.code(201);
-    return answer(album);
+    return answer(album, user.id);
   });
 
   api.patch('/albums/:id', async (request) => {
@@ -199,7 +211,7 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
     }
     const updated = store.albums.updateAlbum(album.id, change);
     library.albumChanged(album.id);
-    return answer(updated);
+    return answer(updated, album.owner_id);
   });
 
   api.delete('/albums/:id', async (request, reply) => {
@@ -249,7 +261,7 @@ export function registerAlbums(api: FastifyInstance, library: Library): void {
     }
     for (const entry of users) store.albums.addAlbumUser(album.id, entry.userId, entry.role);
     library.albumChanged(album.id);
-    return answer(store.albums.getAlbum(album.id)!);
+    return answer(store.albums.getAlbum(album.id)!, album.owner_id);
   });
 
   api.delete('/albums/:id/user/:userId', async (request, reply) => {

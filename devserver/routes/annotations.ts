@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { memberReads } from '../access';
 import { badRequest, HttpError, notFound } from '../errors';
 import type { Library } from '../library';
 import { activityResponse, bulkIdResponse, tagResponse } from '../records';
@@ -55,8 +56,14 @@ export function registerAnnotations(api: FastifyInstance, library: Library): voi
     const { user } = requireAuth(request);
     const query = request.query as { albumId?: string; assetId?: string };
     const albumId = visibleAlbum(user.id, query.albumId);
+    // A comment or like on an asset the caller may not read is not theirs to see.
+    const seen = (assetId: string) => {
+      const asset = store.assets.getAsset(assetId);
+      return asset !== undefined && memberReads(user.id, asset);
+    };
     return store.albums
       .activitiesOf(albumId, query.assetId)
+      .filter((activity) => activity.asset_id === null || seen(activity.asset_id))
       .map((activity) => activityResponse(activity, store.getUser(activity.user_id)!));
   });
 

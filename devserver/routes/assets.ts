@@ -6,11 +6,12 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
+import type { AssetReader } from '../access';
 import { badRequest, HttpError, notFound } from '../errors';
 import { type Library, parseUploadFields } from '../library';
 import { type RenditionSize, type Renditions, sendFile } from '../media';
 import { assetResponse, faceFields, personResponse, tagResponse } from '../records';
-import type { AssetChange, AssetRow, AssetVisibility } from '../store';
+import type { AssetChange, AssetRow, AssetVisibility, PersonRow } from '../store';
 import { idList, jsonObject, malformedMultipart } from './input';
 import { requireAuth } from './session';
 
@@ -151,13 +152,18 @@ export function registerAssets(
   });
 
   /** The one-asset answer, with the asset's people (and their faces on it) and tags. */
-  function detailed(asset: AssetRow) {
+  const seenPerson = (reader: AssetReader, person: PersonRow) => {
+    const seen = library.reads.personSeen(reader, person);
+    return personResponse(seen.person, seen.faces);
+  };
+
+  function detailed(asset: AssetRow, reader: AssetReader) {
     const faces = store.people.facesOfAsset(asset.id);
     const people = [...new Set(faces.map((face) => face.person_id).filter((id) => id !== null))]
       .map((id) => store.people.getPerson(id))
       .filter((person) => person !== undefined)
       .map((person) => ({
-        ...personResponse(person, store.people.faceCountOf(person.id)),
+        ...seenPerson(reader, person),
         faces: faces.filter((face) => face.person_id === person.id).map(faceFields),
       }));
     return {
@@ -172,12 +178,18 @@ export function registerAssets(
   const reads = library.reads;
 
   api.get('/assets/:id', async (request) =>
-    detailed(reads.asset(request, (request.params as { id: string }).id, 'metadata')),
+    detailed(
+      reads.asset(request, (request.params as { id: string }).id, 'metadata'),
+      reads.readerOf(request),
+    ),
   );
 
   api.put('/assets/:id', async (request) => {
     const asset = ownAsset(request, (request.params as { id: string }).id);
-    return detailed(library.update(asset, assetChange(jsonObject(request))));
+    return detailed(
+      library.update(asset, assetChange(jsonObject(request))),
+      reads.readerOf(request),
+    );
   });
 
   api.put('/assets', async (request, reply) => {

@@ -230,12 +230,11 @@ export function registerCollections(api: FastifyInstance, library: Library): voi
     const id = (request.query as { id?: string }).id;
     if (!id) throw badRequest('id is required');
     const asset = library.reads.asset(request, id, 'metadata');
+    const reader = library.reads.readerOf(request);
     return store.people.facesOfAsset(asset.id).map((face) => {
       const person = face.person_id ? store.people.getPerson(face.person_id) : undefined;
-      return faceResponse(
-        face,
-        person ? personDto(person, store.people.faceCountOf(person.id)) : null,
-      );
+      const seen = person && library.reads.personSeen(reader, person);
+      return faceResponse(face, seen ? personDto(seen.person, seen.faces) : null);
     });
   });
 

@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { linkNamed, sharedLinkCookie } from '../access';
 import { badRequest, HttpError, notFound } from '../errors';
 import type { Library } from '../library';
-import { albumResponse, assetResponse } from '../records';
+import { assetResponse } from '../records';
 import { type AssetRow, hashSecret, type SharedLinkRow } from '../store';
+import { albumAnswer } from './albums';
 import { idList, jsonObject } from './input';
 import { requireAuth } from './session';
 
@@ -33,13 +34,7 @@ export function registerLinks(api: FastifyInstance, library: Library): void {
     return {
       ...(album
         ? {
-            album: albumResponse(
-              album,
-              store.albums
-                .albumUsers(album.id)
-                .map((row) => ({ role: row.role, user: store.getUser(row.user_id)! })),
-              assetsOf(store.albums.albumAssetIds(album.id)),
-            ),
+            album: albumAnswer(store, album, link.user_id),
           }
         : {}),
       allowDownload: link.allow_download === 1,

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SharedSpaceAlbumFolderDto } from '../../src/openapi/model/shared_space_album_folder_dto';
 import { DateTime } from '../../src/utils/date_time';
+import { memberReads } from '../access';
 import { badRequest, HttpError, notFound } from '../errors';
 import type { Library } from '../library';
 import { sendFile } from '../media';
@@ -73,8 +74,11 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
   /** `SharedSpaceResponseDto`, as the caller sees it. */
   function spaceAnswer(space: SpaceRow, caller: UserRow) {
     const members = spaces.members(space.id);
-    const assetIds = spaces.assetIds(space.id);
+    // Counted and previewed as the caller reads them ([Note: member reads]).
+    const assetIds = spaces.assetIdsReadBy(space.id, caller.id);
     const recent = assetIds.slice(-4).reverse();
+    const cover = space.thumbnail_asset_id && store.assets.getAsset(space.thumbnail_asset_id);
+    const coverHidden = cover && !memberReads(caller.id, cover);
     const membership = spaces.member(space.id, caller.id);
     const role = membership?.role;
     const fresh = membership
@@ -100,7 +104,7 @@ export function registerSpaces(api: FastifyInstance, library: Library): void {
       petsEnabled: space.pets_enabled === 1,
       recentAssetIds: recent,
       recentAssetThumbhashes: recent.map((id) => store.assets.getAsset(id)?.thumbhash ?? ''),
-      thumbnailAssetId: space.thumbnail_asset_id,
+      thumbnailAssetId: coverHidden ? null : space.thumbnail_asset_id,
       ...(space.thumbnail_crop_y === null ? {} : { thumbnailCropY: space.thumbnail_crop_y }),
       updatedAt: space.updated_at,
     };

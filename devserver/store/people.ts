@@ -211,6 +211,14 @@ export class People extends Rows {
     );
   }
 
+  /** The asset of each of the person's faces, one entry a face. */
+  faceAssetIdsOf(personId: string): string[] {
+    return this.ids(
+      'SELECT asset_id AS id FROM faces WHERE person_id = ? AND deleted_at IS NULL',
+      personId,
+    );
+  }
+
   faceCountOf(personId: string): number {
     return (
       this.one<{ n: number }>(

@@ -1,4 +1,11 @@
 import { pair } from './changelog';
+
+/**
+ * [Note: member reads] in SQL, over the asset `a` and the member's id as the next parameter:
+ * their own assets, and the others' while neither locked nor trashed.
+ */
+const memberReadsSql = `(a.owner_id = ? OR (a.visibility <> 'locked' AND a.deleted_at IS NULL))`;
+
 import { nowIso, type SpaceStoreClass } from './space-store';
 
 export const spaceAssetsSchema = `
@@ -14,6 +21,17 @@ CREATE INDEX IF NOT EXISTS space_assets_asset ON space_assets (asset_id);`;
 /** Assets added to a space directly. */
 export function SpaceAssets<Base extends SpaceStoreClass>(base: Base) {
   return class extends base {
+    /** The space's own assets that the member reads, in the order they were added. */
+    assetIdsReadBy(spaceId: string, userId: string): string[] {
+      return this.rows<{ asset_id: string }>(
+        `SELECT sa.asset_id FROM space_assets sa JOIN assets a ON a.id = sa.asset_id
+         WHERE sa.space_id = ? AND ${memberReadsSql}
+         ORDER BY sa.created_at, sa.rowid`,
+        spaceId,
+        userId,
+      ).map((row) => row.asset_id);
+    }
+
     assetIds(spaceId: string): string[] {
       return this.rows<{ asset_id: string }>(
         'SELECT asset_id FROM space_assets WHERE space_id = ? ORDER BY created_at, rowid',
@@ -26,9 +44,11 @@ export function SpaceAssets<Base extends SpaceStoreClass>(base: Base) {
      * views): how many, and the owner of the latest, each member adding their own assets.
      */
     newAssetsFor(spaceId: string, userId: string, since: string) {
+      // Others' assets: a member reads none of them locked or trashed ([Note: member reads]).
       const owners = this.rows<{ owner_id: string }>(
         `SELECT a.owner_id FROM space_assets sa JOIN assets a ON a.id = sa.asset_id
          WHERE sa.space_id = ? AND sa.created_at > ? AND a.owner_id <> ?
+           AND a.visibility <> 'locked' AND a.deleted_at IS NULL
          ORDER BY sa.created_at DESC, sa.rowid DESC`,
         spaceId,
         since,

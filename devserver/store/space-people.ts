@@ -48,10 +48,14 @@ CREATE TABLE IF NOT EXISTS space_people (
 );
 `;
 
-/** The faces of people on the assets a space shows. */
+/**
+ * The faces of people on the assets a space shows its members: a locked or trashed asset is read
+ * by its owner alone, so no member's view of the space's people counts it.
+ */
 const spaceFaces = `
   SELECT f.*, f.rowid AS face_order FROM faces f
   JOIN space_shown_assets shown ON shown.asset_id = f.asset_id AND shown.space_id = @spaceId
+  JOIN assets a ON a.id = f.asset_id AND a.visibility <> 'locked' AND a.deleted_at IS NULL
   WHERE f.person_id IS NOT NULL AND f.deleted_at IS NULL`;
 
 interface Tally {
