@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from './server';
 import type { AssetRow } from './store';
-import { apiFetch, ingestFile, readSyncStream, signUp } from './testing';
+import { apiFetch, ingestFile, readSyncStream, signIn, signUp } from './testing';
 
 let server: RunningDevServer;
 const tokens: Record<string, string> = {};
@@ -224,18 +224,24 @@ describe('the read rule', () => {
   });
 });
 
-describe('the album and space streams', () => {
+describe("the partner's, album's and space's streams", () => {
   test.each([
+    ['partner', 'Pia', ['PartnerAssetsV2', 'PartnerAssetExifsV1']],
     ['album member', 'Al', ['AlbumAssetsV2', 'AlbumAssetExifsV1']],
     ['space member', 'Sol', ['SharedSpaceAssetsV1', 'SharedSpaceAssetExifsV1']],
   ])(
     "carry the %s's photos but no locked asset, and a trashed one with its deletedAt",
     async (_caller, user, types) => {
-      const lines = await readSyncStream(server, tokens[user]!, types);
+      // A session of its own starts the stream from the beginning.
+      const { id } = server.store.getUserByEmail(`${user.toLowerCase()}@example.com`)!;
+      const token = await signIn(server, { userId: id });
+      const lines = await readSyncStream(server, token, types);
       const sent = (exif: boolean) =>
         lines
-          .filter((line) => line.type !== 'SyncCompleteV1' && line.type.includes('Exif') === exif)
-          .map((line) => (line.data.id ?? line.data.assetId) as string);
+          // A delete carries no record: the partner's stream drops a copy that became locked so.
+          .filter((line) => !line.type.includes('Delete') && line.type.includes('Exif') === exif)
+          .map((line) => (line.data.id ?? line.data.assetId) as string | undefined)
+          .filter((id) => id !== undefined);
       for (const exif of [false, true]) {
         expect(sent(exif)).toContain(assets.photo.id);
         expect(sent(exif)).toContain(assets.trashed.id);
