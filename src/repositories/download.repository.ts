@@ -2,6 +2,7 @@ import type { Subscription } from 'rxjs';
 import type { RemoteAsset } from '../domain/models/asset/remote_asset.model';
 import {
   DownloadTask,
+  type DownloadTaskInit,
   type TaskProgressUpdate,
   type TaskRecord,
   type TaskStatusUpdate,
@@ -15,6 +16,20 @@ export const downloadGroupLivePhoto = 'group_livephoto';
 type Hook<T> = ((update: T) => void) | undefined;
 
 /** The transfer manager's download groups: enqueuing, and their updates handed to hooks. */
+/** A download as the app hands it to the transfer manager: at once, once, on any network. */
+export const downloadTaskOf = (
+  init: Pick<DownloadTaskInit, 'taskId' | 'group' | 'url' | 'filename'> & Partial<DownloadTaskInit>,
+) =>
+  new DownloadTask({
+    metaData: '',
+    displayName: '',
+    priority: 5,
+    requiresWiFi: false,
+    retries: 0,
+    allowPause: false,
+    ...init,
+  });
+
 export class DownloadRepository {
   onImageDownloadStatus: Hook<TaskStatusUpdate>;
   onVideoDownloadStatus: Hook<TaskStatusUpdate>;
@@ -52,20 +67,13 @@ export class DownloadRepository {
     const endpoint = this.serverEndpoint();
     const tasks = assets
       .filter((asset) => asset.localId === null)
-      .map(
-        (asset) =>
-          new DownloadTask({
-            taskId: asset.id,
-            group: asset.type === 'video' ? downloadGroupVideo : downloadGroupImage,
-            url: `${endpoint}/assets/${encodeURIComponent(asset.id)}/original?edited=true`,
-            filename: asset.name,
-            metaData: '',
-            displayName: '',
-            priority: 5,
-            requiresWiFi: false,
-            retries: 0,
-            allowPause: false,
-          }),
+      .map((asset) =>
+        downloadTaskOf({
+          taskId: asset.id,
+          group: asset.type === 'video' ? downloadGroupVideo : downloadGroupImage,
+          url: `${endpoint}/assets/${encodeURIComponent(asset.id)}/original?edited=true`,
+          filename: asset.name,
+        }),
       );
     return tasks.length === 0 ? [] : this.transfers.enqueueDownloads(tasks);
   }

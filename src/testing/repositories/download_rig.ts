@@ -21,8 +21,9 @@ import {
   TransferQueue,
 } from '../../../host/platform/transfer_manager';
 import { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
-import { DownloadTask, type DownloadTaskInit, TransferManagerApi } from '../../platform';
+import { type DownloadTask, type DownloadTaskInit, TransferManagerApi } from '../../platform';
 import { HostTransferManager } from '../../platform/transfer_manager';
+import { downloadTaskOf } from '../../repositories/download.repository';
 import { type BinaryMessenger, inProcessMessengers } from '../../runtime/bridge';
 import { DateTime } from '../../utils/date_time';
 
@@ -54,19 +55,7 @@ export interface DownloadRig {
 
 /** A task of the image group as the app hands it over, saved as `<taskId>.jpg`. */
 export const downloadTask = (taskId: string, url: string, init: Partial<DownloadTaskInit> = {}) =>
-  new DownloadTask({
-    taskId,
-    group: 'group_image',
-    url,
-    filename: `${taskId}.jpg`,
-    metaData: '',
-    displayName: '',
-    priority: 5,
-    requiresWiFi: false,
-    retries: 0,
-    allowPause: false,
-    ...init,
-  });
+  downloadTaskOf({ taskId, group: 'group_image', url, filename: `${taskId}.jpg`, ...init });
 
 export async function downloadRig(
   options: Partial<TransferDownloadsOptions> = {},
