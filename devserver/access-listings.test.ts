@@ -271,6 +271,10 @@ async function seed(server: RunningDevServer): Promise<Fixture> {
   const space = store.spaces.create(owner, { name: 'Family' });
   store.spaces.update(space.id, { face_recognition_enabled: 1, thumbnail_asset_id: kept.locked });
   store.spaces.setMember(space.id, ids.Sol!, 'viewer');
+  // Joined before the assets came, which the member's new count then counts.
+  store.db
+    .prepare('UPDATE space_members SET joined_at = ? WHERE user_id = ?')
+    .run('2000-01-01T00:00:00.000Z', ids.Sol);
   store.spaces.addAssets(space.id, all);
 
   // One person on every asset, one only on the hidden ones.
