@@ -73,11 +73,20 @@ describe('the stand-in answers only under a loopback name', () => {
     }
   });
 
-  test('the event socket refuses a foreign name', async () => {
+  test.each([
+    ['a foreign name', () => ({ host: 'evil.example' }), 400],
+    ['a page of another site', () => ({ origin: 'http://evil.example' }), 400],
+    ['another loopback port', () => ({ origin: `http://127.0.0.1:${Number(port()) + 1}` }), 400],
+    ['no page', () => ({}), 101],
+    ['its own page', () => ({ origin: server.url }), 101],
+    [
+      'its own name in capitals',
+      () => ({ host: `LOCALHOST:${port()}`, origin: `http://Localhost:${port()}` }),
+      101,
+    ],
+  ])('the event socket answers %s with %i', async (_name, headers, status) => {
     const url = `${server.url.replace('http', 'ws')}/api/socket.io/?EIO=4&transport=websocket`;
-    const auth = { authorization: `Bearer ${token}` };
-    expect(await upgrade(url, { ...auth, host: 'evil.example' })).not.toBe(101);
-    expect(await upgrade(url, auth)).toBe(101);
+    expect(await upgrade(url, { authorization: `Bearer ${token}`, ...headers() })).toBe(status);
   });
 });
 
@@ -104,5 +113,8 @@ describe('the cast receivers', () => {
     // The sender, a local process, sends no Origin; the receiver page sends its own.
     expect(await upgrade(`${base}/cast/socket?id=none`, {})).toBe(101);
     expect(await upgrade(`${base}/cast/socket?id=none`, { origin: own })).toBe(101);
+    const { port } = new URL(receivers.url);
+    const capitals = { host: `LOCALHOST:${port}`, origin: `HTTP://localhost:${port}` };
+    expect(await upgrade(`${base}/cast/socket?id=none`, capitals)).toBe(101);
   });
 });

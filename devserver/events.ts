@@ -1,23 +1,32 @@
 import type { Server as HttpServer } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { Server as SocketServer } from 'socket.io';
-import { loopbackHost } from './door';
+import { loopbackHost, sameOriginOrNone } from './door';
 import { authenticate, tokenOf } from './routes/session';
 import type { Store } from './store';
 
 /** The Socket.IO side of the server: one room per user, joined from the handshake's session. */
 export class Events {
   private io: SocketServer | null = null;
+  /** Sockets taken by an upgrade, which the HTTP server's own close neither counts out nor ends. */
+  private readonly upgraded = new Set<Duplex>();
 
   constructor(
     private readonly store: Store,
     private readonly path: string,
   ) {}
 
-  attach(server: HttpServer): void {
+  attach(server: HttpServer, scheme: 'http' | 'https'): void {
+    server.on('upgrade', (_request, socket: Duplex) => {
+      this.upgraded.add(socket);
+      socket.once('close', () => this.upgraded.delete(socket));
+    });
     const io = new SocketServer(server, {
       path: this.path,
       transports: ['websocket'],
-      allowRequest: (request, callback) => callback(null, loopbackHost(request.headers)),
+      // As every door of the stand-in: a loopback name, and no page of another site.
+      allowRequest: (request, callback) =>
+        callback(null, loopbackHost(request.headers) && sameOriginOrNone(request.headers, scheme)),
     });
     io.use((socket, next) => {
       const handshake = socket.handshake;
@@ -64,11 +73,15 @@ export class Events {
     else this.io.disconnectSockets(true);
   }
 
-  /** Ends every connection; the HTTP server itself is closed by its owner. */
+  /**
+   * Ends every connection at once (a closing handshake would wait for a client that stopped
+   * reading); the HTTP server itself is closed by its owner.
+   */
   close(): void {
     this.io?.disconnectSockets(true);
     this.io?.engine.close();
     this.io = null;
+    for (const socket of this.upgraded) socket.destroy();
   }
 }
 

@@ -202,7 +202,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   );
 
   await app.ready();
-  events.attach(app.server as HttpServer);
+  events.attach(app.server as HttpServer, tls ? 'https' : 'http');
   let closed = false;
   const shutdown = async () => {
     if (closed) return;

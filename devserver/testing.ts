@@ -1,6 +1,7 @@
 // Helpers for tests that talk to the stand-in server as the app would.
 import { createHash, randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
+import { connect, type Socket as NetSocket } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { io, type Socket } from 'socket.io-client';
@@ -348,4 +349,75 @@ export async function ingestFile(
   const checksum = createHash('sha1').update(bytes).digest('base64');
   const facts = { checksum, size: bytes.length };
   return (await server.library.ingest(ownerId, path, name, fields, facts)).asset;
+}
+
+/** A WebSocket upgrade sent by hand; resolves with the status it is answered and the socket, left open. */
+export function rawUpgrade(
+  url: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; socket: NetSocket }> {
+  const { port, host } = new URL(url);
+  const all: Record<string, string> = {
+    host,
+    connection: 'Upgrade',
+    upgrade: 'websocket',
+    'sec-websocket-version': '13',
+    'sec-websocket-key': randomBytes(16).toString('base64'),
+    ...headers,
+  };
+  const lines = [`GET ${path} HTTP/1.1`, ...Object.entries(all).map(([k, v]) => `${k}: ${v}`)];
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1', () => {
+      socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+    });
+    socket.once('data', (chunk) => {
+      const status = Number(/^HTTP\/1\.1 (\d+)/.exec(chunk.toString('latin1'))?.[1]);
+      resolve({ status, socket });
+    });
+    socket.once('error', reject);
+  });
+}
+
+/** Upgrades each WebSocket route refuses: a rebound name, a page of another site, a bad key. */
+export const refusedUpgrades: Record<
+  'standIn' | 'castReceiver' | 'host',
+  [path: string, headers: (port: string) => Record<string, string>][]
+> = {
+  standIn: [
+    ['/api/socket.io/?EIO=4&transport=websocket', (port) => ({ host: `evil.example:${port}` })],
+    ['/api/socket.io/?EIO=4&transport=websocket', () => ({ origin: 'http://evil.example' })],
+  ],
+  castReceiver: [
+    ['/cast/page?fn=TV', (port) => ({ host: `evil.example:${port}` })],
+    ['/cast/page?fn=TV', () => ({ origin: 'http://evil.example' })],
+    ['/cast/socket?id=none', (port) => ({ host: `evil.example:${port}` })],
+    ['/cast/socket?id=none', () => ({ origin: 'http://evil.example' })],
+  ],
+  host: [
+    ['/bridge', (port) => ({ host: `evil.example:${port}` })],
+    ['/bridge', () => ({ origin: 'http://evil.example' })],
+    ['/bridge?key=not-a-key', () => ({})],
+    ['/host/ws?url=ws://127.0.0.1:9/', (port) => ({ host: `evil.example:${port}` })],
+    ['/host/ws?url=ws://127.0.0.1:9/', () => ({ origin: 'http://evil.example' })],
+  ],
+};
+
+/** Sends each refused upgrade 20 times at once; every one must be answered alike, 400 or above. */
+export async function sendRefusedUpgrades(
+  url: string,
+  shapes: (typeof refusedUpgrades)[keyof typeof refusedUpgrades],
+): Promise<{ statuses: number[]; sockets: NetSocket[] }> {
+  const port = new URL(url).port;
+  const answers = (
+    await Promise.all(
+      shapes.map(([path, headers]) =>
+        Promise.all(Array.from({ length: 20 }, () => rawUpgrade(url, path, headers(port)))),
+      ),
+    )
+  ).flat();
+  return {
+    statuses: [...new Set(answers.map((answer) => answer.status))],
+    sockets: answers.map((answer) => answer.socket),
+  };
 }

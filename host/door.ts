@@ -10,9 +10,10 @@ const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * that neither another site nor a rebound DNS name can reach them.
  */
 export async function sameOriginOnly(request: FastifyRequest, reply: FastifyReply) {
-  const host = request.headers.host ?? '';
+  // Host names compare without regard to case, as DNS names do.
+  const host = (request.headers.host ?? '').toLowerCase();
   const hostName = host.replace(/:\d+$/, '');
-  const origin = request.headers.origin;
+  const origin = request.headers.origin?.toLowerCase();
   if (!loopbackHosts.has(hostName) || (origin !== undefined && origin !== `http://${host}`)) {
     await reply.code(403).send({ message: 'Forbidden origin' });
   }

@@ -45,6 +45,7 @@ test.each([
   ['the app page of this host', { origin: 'same' }, 101],
   ['another site', { origin: 'http://example.com' }, 403],
   ['a rebound host name', { host: 'example.com', origin: 'http://example.com' }, 403],
+  ['its own name in capitals', { host: 'LOCALHOST', origin: 'http://LocalHost' }, 101],
 ])('the bridge socket answers %s with the status given', async (_label, spec, status) => {
   const hostHeader = new URL(host.url).host;
   const headers: Record<string, string> = {};

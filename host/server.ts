@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import type { MessagePort } from 'node:worker_threads';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type HookHandlerDoneFunction } from 'fastify';
 import type { BackgroundWorkerHost } from './background/background_worker_host';
 import type { HostBridge } from './bridge';
 import type { HostCastSender } from './cast/host_cast_sender';
@@ -88,6 +88,16 @@ function builtApp(distDir: string): string {
   return distDir;
 }
 
+/**
+ * Ends the host's sockets at once when it closes: a closing handshake waits for the page, which
+ * one that stopped reading never answers, and the server's close waits for every socket.
+ */
+function endSockets(this: FastifyInstance, done: HookHandlerDoneFunction): void {
+  for (const client of this.websocketServer.clients) client.terminate();
+  this.websocketServer.close();
+  done();
+}
+
 /** Serves the built app and the bridge socket on loopback. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const distDir = builtApp(options.distDir ?? defaultDistDir);
@@ -105,7 +115,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     await closeHostServices(services, options);
   });
   guardRoutes(app);
-  await app.register(fastifyWebsocket);
+  await app.register(fastifyWebsocket, { preClose: endSockets });
   await app.register(fastifyStatic, { root: distDir, index: 'index.html' });
   await registerHostRoutes(app, services, options);
   if (options.testHooks) registerTestHooks(app, services);

@@ -3,9 +3,9 @@
 // a receiver's socket at `/cast/socket?id=ID`.
 
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { castDiscoveryPath, castTxt } from '../../src/constants/cast';
-import { installLoopbackDoor, sameOriginOrNone } from '../door';
+import { endWebSockets, installLoopbackDoor, sameOriginOrNone } from '../door';
 import { log } from '../log';
 import { receiverPage } from './page';
 import { type PlayerStatus, type ReceiverOptions, StandInReceiver } from './receiver';
@@ -18,6 +18,7 @@ export interface CastReceiverServerOptions {
 
 export interface RunningCastReceivers {
   url: string;
+  app: FastifyInstance;
   /** The page address of a receiver with that name and capability (absent ones left out). */
   pageUrl(txt: { fn?: string; ca?: string; launchDelayMs?: number }): string;
   /** A receiver without a page, announced with these TXT attributes. */
@@ -48,7 +49,7 @@ export async function startCastReceivers(
   const byId = new Map<string, StandInReceiver>();
   const app = Fastify({ logger: false, forceCloseConnections: true });
   installLoopbackDoor(app);
-  await app.register(fastifyWebsocket);
+  await app.register(fastifyWebsocket, { preClose: endWebSockets });
   let port = 0;
 
   const announce = async (receiver: StandInReceiver) => {
@@ -120,6 +121,7 @@ export async function startCastReceivers(
   port = Number(new URL(url).port);
   return {
     url,
+    app,
     pageUrl: (txt) => {
       const query = new URLSearchParams();
       if (txt.fn !== undefined) query.set('fn', txt.fn);
