@@ -12,6 +12,7 @@ import { Events } from './events';
 import { installIdleTimeout } from './idle';
 import { Library } from './library';
 import { registerMapTiles } from './map_tiles';
+import { installQueryRule } from './query';
 import { registerAccount } from './routes/account';
 import { registerAlbums } from './routes/albums';
 import { registerAnnotations } from './routes/annotations';
@@ -142,6 +143,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   installLoopbackDoor(app);
+  installQueryRule(app, apiPrefix);
   installIdleTimeout(app, options.idleTimeoutMs ?? 5000);
   control.install(app);
   // Bodies of any other type are read, so that the recorder sees them whole.

@@ -61,7 +61,7 @@ export interface AssetFilter {
   localTaken?: boolean;
 }
 
-const textKeys = [
+export const textKeys = [
   'ownerId',
   'visibility',
   'type',
@@ -82,7 +82,7 @@ const textKeys = [
   'ocr',
   'spaceId',
 ] as const;
-const flagKeys = [
+export const flagKeys = [
   'withPartners',
   'withSharedSpaces',
   'isFavorite',
@@ -90,7 +90,7 @@ const flagKeys = [
   'isNotInAlbum',
   'withDeleted',
 ] as const;
-const listKeys = ['albumIds', 'personIds', 'spacePersonIds', 'tagIds'] as const;
+export const listKeys = ['albumIds', 'personIds', 'spacePersonIds', 'tagIds'] as const;
 
 /** Reads a filter from a JSON body or a query (where lists repeat their key and flags are text). */
 export function readFilter(input: Record<string, unknown>): AssetFilter {
