@@ -5,6 +5,7 @@ const reasons: Record<number, string> = {
   404: 'Not Found',
   408: 'Request Timeout',
   413: 'Payload Too Large',
+  429: 'Too Many Requests',
   500: 'Internal Server Error',
 };
 

@@ -23,6 +23,7 @@ import { registerCollections } from './routes/collections';
 import { registerLinks } from './routes/links';
 import { registerOAuth } from './routes/oauth';
 import { registerPasskeys } from './routes/passkeys';
+import { PasswordTries } from './routes/password-tries';
 import { registerRandom } from './routes/random';
 import { registerSearchOptions } from './routes/search-options';
 import {
@@ -95,6 +96,8 @@ export interface RunningDevServer {
   cleanup: CleanupControl;
   /** Search knobs: `stale` options answers. */
   search: SearchControl;
+  /** The wrong link passwords counted per caller, with the clock their waits run by. */
+  linkPasswords: PasswordTries;
   close(): Promise<void>;
 }
 
@@ -123,6 +126,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   // Reads what the server reports live: the trash switch shows in /server/features at once.
   const cleanup = new CleanupControl(control.serverInfo);
   const search = new SearchControl(control.serverInfo);
+  const linkPasswords = new PasswordTries();
   const tls = options.tls;
   const app = Fastify({
     logger: false,
@@ -164,7 +168,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
 
   app.get('/.well-known/ostrel', async () => ({ api: { endpoint: apiPrefix } }));
   registerMapTiles(app);
-  registerSharePages(app, library, apiPrefix);
+  registerSharePages(app, library, apiPrefix, linkPasswords);
 
   await app.register(
     async (api) => {
@@ -191,7 +195,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       registerSearchOptions(api, library, search);
       registerSpaces(api, library);
       registerCleanup(api, library, cleanup);
-      registerLinks(api, library);
+      registerLinks(api, library, linkPasswords);
       registerPasskeys(api, store);
       registerAccount(api, store);
       registerAssets(api, library, library.renditions, {
@@ -234,6 +238,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     sync: new SyncControl(store, control, `${apiPrefix}/sync/stream`),
     cleanup,
     search,
+    linkPasswords,
     close: shutdown,
   };
 }

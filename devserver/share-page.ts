@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sharedLinkCookie } from './access';
 import type { Library } from './library';
+import type { PasswordTries } from './routes/password-tries';
 import { cookieValue } from './routes/session';
 import type { AssetRow, SharedLinkRow } from './store';
 
@@ -37,15 +38,30 @@ function page(title: string, body: string): string {
 <body>${body}</body></html>`;
 }
 
-/** The password form, sent through the link login; a right password reloads the page. */
-function passwordPage(login: string): string {
+/** How long a visitor still waits, in words; also run by the page on a 429's Retry-After. */
+function waitText(seconds: number): string {
+  const minutes = Math.ceil(seconds / 60);
+  const left =
+    seconds < 60
+      ? `${seconds} second${seconds === 1 ? '' : 's'}`
+      : `${minutes} minute${minutes === 1 ? '' : 's'}`;
+  return `Too many wrong passwords. Try again in ${left}.`;
+}
+
+/**
+ * The password form, sent through the link login; a right password reloads the page. A visitor
+ * held back by wrong tries is told how long, when the page comes and when a try is refused.
+ */
+function passwordPage(login: string, waitSeconds: number): string {
+  const notice = waitSeconds > 0 ? waitText(waitSeconds) : '';
   return page(
     'Password required',
     `<header><h1>This link is protected</h1><p>Enter the password to see the shared photos.</p></header>
 <form id="login"><label>Password <input type="password" name="password" autocomplete="off" required></label>
 <button type="submit">Open</button></form>
-<p id="failed" role="alert" hidden>Wrong password</p>
+<p id="failed" role="alert"${notice ? '' : ' hidden'}>${escapeHtml(notice)}</p>
 <script>
+const waitText = ${waitText.toString()};
 document.getElementById('login').addEventListener('submit', async (event) => {
   event.preventDefault();
   const password = new FormData(event.target).get('password');
@@ -54,8 +70,12 @@ document.getElementById('login').addEventListener('submit', async (event) => {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ password }),
   });
-  if (answer.ok) location.reload();
-  else document.getElementById('failed').hidden = false;
+  if (answer.ok) return location.reload();
+  const failed = document.getElementById('failed');
+  const wait = Number(answer.headers.get('retry-after'));
+  failed.textContent =
+    answer.status === 429 && wait > 0 ? waitText(wait) : 'Wrong password';
+  failed.hidden = false;
 });
 </script>`,
   );
@@ -65,6 +85,7 @@ export function registerSharePages(
   app: FastifyInstance,
   library: Library,
   apiPrefix: string,
+  tries: PasswordTries,
 ): void {
   const { store } = library;
   const links = store.sharedLinks;
@@ -110,7 +131,8 @@ export function registerSharePages(
       return null;
     }
     if (standing === 'locked') {
-      reply.code(401).send(passwordPage(`${apiPrefix}/shared-links/login?${query}`));
+      const wait = Math.ceil(tries.wait(link.id, request.ip) / 1000);
+      reply.code(401).send(passwordPage(`${apiPrefix}/shared-links/login?${query}`, wait));
       return null;
     }
     const base =

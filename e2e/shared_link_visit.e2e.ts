@@ -69,9 +69,30 @@ test('by clicks Demo shares an album with a password; a visitor sees its photos 
   await visitor.getByRole('button', { name: 'Open' }).click();
   await visitor.getByRole('alert').getByText('Wrong password').waitFor();
   expect(await visitor.locator('main.grid').count()).toBe(0);
-  await password.fill('open sesame');
-  await visitor.getByRole('button', { name: 'Open' }).click();
-  await visitor.getByRole('heading', { name: album.name }).waitFor();
+  // Five wrong tries within a minute hold the visitor back, the right password too, and the
+  // form says for how long; once the wait is over the right password opens the album.
+  const tryPassword = async (text: string) => {
+    await password.fill(text);
+    await Promise.all([
+      visitor.waitForResponse((answer) => answer.url().includes('/shared-links/login')),
+      visitor.getByRole('button', { name: 'Open' }).click(),
+    ]);
+  };
+  for (let at = 2; at <= 5; at++) await tryPassword(`not it ${at}`);
+  await tryPassword('open sesame');
+  await visitor
+    .getByRole('alert')
+    .getByText('Too many wrong passwords. Try again in 1 minute.')
+    .waitFor();
+  const tries = demo.rig.server.linkPasswords;
+  tries.now = () => Date.now() + 60_000;
+  try {
+    await password.fill('open sesame');
+    await visitor.getByRole('button', { name: 'Open' }).click();
+    await visitor.getByRole('heading', { name: album.name }).waitFor();
+  } finally {
+    tries.now = () => Date.now();
+  }
 
   const photo = visitor.locator('a.photo').first();
   const photoId = (await photo.getAttribute('data-asset-id'))!;

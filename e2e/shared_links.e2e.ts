@@ -179,10 +179,20 @@ test('editing: a save sends what changed and closes; a failed save stays with it
   await page.getByText('Could not save the shared link').waitFor();
   expect(patches()).toEqual([{ slug: 'summer' }]);
 
+  // The server's own refusal of a slug that would not stay one path segment fails the save too.
+  await page.getByText('Could not save the shared link').waitFor({ state: 'hidden' });
+  await edit.getByLabel('Custom URL').fill('summer/../x');
+  await edit.getByRole('button', { name: 'Update link' }).click();
+  await page.getByText('Could not save the shared link').waitFor();
+  expect(patches()).toEqual([{ slug: 'summer' }, { slug: 'summer/../x' }]);
+  expect(
+    server.store.db.prepare("SELECT slug FROM shared_links WHERE id = 'link-album'").get(),
+  ).toEqual({ slug: 'summer' });
+
   await edit.getByLabel('Custom URL').fill('');
   await edit.getByRole('button', { name: 'Update link' }).click();
   await page.getByTestId('shared-link-page').waitFor();
-  expect(patches()).toEqual([{ slug: 'summer' }, { slug: null }]);
+  expect(patches()).toEqual([{ slug: 'summer' }, { slug: 'summer/../x' }, { slug: null }]);
   expect(
     server.store.db.prepare("SELECT slug FROM shared_links WHERE id = 'link-album'").get(),
   ).toEqual({ slug: null });

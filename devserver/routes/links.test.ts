@@ -1,4 +1,8 @@
-import { expect, test } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { Store } from '../store';
 import { addTestAsset, callJson, signedInServerPerTest, signUp } from '../testing';
 
 const ctx = signedInServerPerTest();
@@ -79,15 +83,148 @@ test.each([
   expect((await call('POST', '/shared-links', body())).status).toBe(400);
 });
 
-test('a taken slug is refused', async () => {
-  const asset = addTestAsset(ctx.server.store, ctx.user.id);
-  await call('POST', '/shared-links', { type: 'INDIVIDUAL', assetIds: [asset.id], slug: 'mine' });
-  const again = await call('POST', '/shared-links', {
-    type: 'INDIVIDUAL',
-    assetIds: [asset.id],
-    slug: 'mine',
+describe('slugs', () => {
+  const link = async (slug?: string) => {
+    const asset = addTestAsset(ctx.server.store, ctx.user.id);
+    return call('POST', '/shared-links', {
+      type: 'INDIVIDUAL',
+      assetIds: [asset.id],
+      ...(slug === undefined ? {} : { slug }),
+    });
+  };
+
+  test.each([
+    ['letters and digits of any script, - and _', 'Été_2024-日本-नमस्ते-٣', 201],
+    ['64 letters', 'x'.repeat(64), 201],
+    ['65 letters', 'x'.repeat(65), 400],
+    ['a path', '../x/y', 400],
+    ['a blank', 'a b', 400],
+    ['a query', 'a?b=c', 400],
+    ['an encoded slash', 'a%2Fb', 400],
+    ['a dot', 'a.b', 400],
+  ])('%s (%s): answered %i on change and on create', async (_name, slug, status) => {
+    const other = await link();
+    const changed = await call('PATCH', `/shared-links/${other.body.id}`, { slug });
+    expect(changed.status).toBe(status === 201 ? 200 : status);
+    await call('PATCH', `/shared-links/${other.body.id}`, { slug: null });
+    const created = await link(slug);
+    expect(created.status).toBe(status);
+    if (status === 400) expect(created.body.message).toMatch(/^slug must be/);
   });
-  expect(again.status).toBe(400);
+
+  test('are unique without regard to case, and looked up exactly', async () => {
+    const first = await link('Summer-ÉTÉ');
+    for (const taken of ['summer-été', 'SUMMER-ÉTÉ', 'Summer-ÉTÉ']) {
+      expect((await link(taken)).body).toMatchObject({
+        statusCode: 400,
+        message: 'The slug is taken',
+      });
+      const other = await link();
+      const changed = await call('PATCH', `/shared-links/${other.body.id}`, { slug: taken });
+      expect(changed.body).toMatchObject({ statusCode: 400, message: 'The slug is taken' });
+    }
+    // A link may change its own slug's case.
+    const own = await call('PATCH', `/shared-links/${first.body.id}`, { slug: 'summer-été' });
+    expect(own.body).toMatchObject({ slug: 'summer-été' });
+    const pages = await Promise.all(
+      ['summer-été', 'Summer-ÉTÉ'].map(async (slug) => {
+        const answer = await fetch(`${ctx.server.url}/s/${encodeURIComponent(slug)}`);
+        return answer.status;
+      }),
+    );
+    expect(pages).toEqual([200, 404]);
+  });
+});
+
+test('of stored slugs that differ only by case, the oldest link keeps its slug', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'slugs-'));
+  try {
+    const store = new Store(dataDir);
+    const user = store.createUser({ name: 'Ada', email: 'ada@example.com' });
+    const insert = store.db.prepare(
+      "INSERT INTO shared_links (id, user_id, key, type, slug, created_at) VALUES (?, ?, ?, 'INDIVIDUAL', ?, ?)",
+    );
+    insert.run('newer', user.id, 'k1', 'PROBE-x', '2026-02-01T00:00:00.000Z');
+    insert.run('older', user.id, 'k2', 'probe-x', '2026-01-01T00:00:00.000Z');
+    insert.run('alone', user.id, 'k3', 'other', '2026-03-01T00:00:00.000Z');
+    store.close();
+    const reopened = new Store(dataDir);
+    const slugs = reopened.db.prepare('SELECT id, slug FROM shared_links ORDER BY id').all();
+    reopened.close();
+    expect(slugs).toEqual([
+      { id: 'alone', slug: 'other' },
+      { id: 'newer', slug: null },
+      { id: 'older', slug: 'probe-x' },
+    ]);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+describe('link passwords', () => {
+  let now = 0;
+  /** A link with the password "sesame" on a clock of the test's, and a caller's tries at it. */
+  async function passwordLink() {
+    now = Date.parse('2026-06-01T12:00:00Z');
+    ctx.server.linkPasswords.now = () => now;
+    const asset = addTestAsset(ctx.server.store, ctx.user.id);
+    const { body } = await call('POST', '/shared-links', {
+      type: 'INDIVIDUAL',
+      assetIds: [asset.id],
+      password: 'sesame',
+    });
+    const login = async (password: string, remoteAddress = '127.0.0.1') => {
+      const answer = await ctx.server.app.inject({
+        method: 'POST',
+        url: `/api/shared-links/login?key=${body.key}`,
+        payload: { password },
+        remoteAddress,
+      });
+      return [answer.statusCode, answer.headers['retry-after'] ?? null];
+    };
+    const page = async (remoteAddress = '127.0.0.1') =>
+      (await ctx.server.app.inject({ url: `/share/${body.key}`, remoteAddress })).body;
+    return { login, page };
+  }
+
+  test('wrong ones hold the caller back on that link, doubling the wait; a right one resets it', async () => {
+    const { login, page } = await passwordLink();
+    const tries = [];
+    for (let at = 0; at < 6; at++) tries.push(await login('wrong'));
+    expect(tries).toEqual([...Array(5).fill([401, null]), [429, '60']]);
+    expect(await login('sesame')).toEqual([429, '60']);
+    const notice = (text: string) => `<p id="failed" role="alert">${text}</p>`;
+    expect(await page()).toContain(notice('Too many wrong passwords. Try again in 1 minute.'));
+    // Another caller is not held back.
+    expect(await login('sesame', '127.0.0.2')).toEqual([200, null]);
+    expect(await page('127.0.0.2')).toContain('<p id="failed" role="alert" hidden></p>');
+
+    now += 30_000;
+    expect(await login('sesame')).toEqual([429, '30']);
+    expect(await page()).toContain(notice('Too many wrong passwords. Try again in 30 seconds.'));
+    now += 30_000;
+    // A wrong try after a wait doubles the next one.
+    expect(await login('wrong')).toEqual([401, null]);
+    expect(await login('sesame')).toEqual([429, '120']);
+    now += 120_000;
+    expect(await login('sesame')).toEqual([200, null]);
+    // The right password forgot the wrong ones.
+    for (let at = 0; at < 4; at++) expect(await login('wrong')).toEqual([401, null]);
+    expect(await login('sesame')).toEqual([200, null]);
+  });
+
+  test('the wait doubles up to fifteen minutes', async () => {
+    const { login } = await passwordLink();
+    for (let at = 0; at < 5; at++) await login('wrong');
+    const waits = [];
+    for (let round = 0; round < 6; round++) {
+      const [, wait] = await login('wrong');
+      waits.push(Number(wait));
+      now += Number(wait) * 1000;
+      await login('wrong');
+    }
+    expect(waits).toEqual([60, 120, 240, 480, 900, 900]);
+  });
 });
 
 test("another user's link is not read, changed or removed by a signed-in user", async () => {

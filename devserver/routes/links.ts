@@ -3,9 +3,10 @@ import { linkNamed, sharedLinkCookie } from '../access';
 import { badRequest, HttpError, notFound } from '../errors';
 import type { Library } from '../library';
 import { assetResponse } from '../records';
-import { type AssetRow, hashSecret, type SharedLinkRow } from '../store';
+import { type AssetRow, hashSecret, type SharedLinkRow, slugPattern } from '../store';
 import { albumAnswer } from './albums';
 import { idList, jsonObject } from './input';
+import type { PasswordTries } from './password-tries';
 import { requireAuth } from './session';
 
 const flags = [
@@ -18,7 +19,7 @@ const flags = [
  * Shared links of an album or of single assets. Passwords are kept as digests, so an answer
  * carries the password only when the request that set it is answered; otherwise null.
  */
-export function registerLinks(api: FastifyInstance, library: Library): void {
+export function registerLinks(api: FastifyInstance, library: Library, tries: PasswordTries): void {
   const { store } = library;
   const links = store.sharedLinks;
   const get = (id: string) => links.get(id);
@@ -91,8 +92,11 @@ export function registerLinks(api: FastifyInstance, library: Library): void {
       password = (input.password as string | null) || null;
       change.password_hash = password ? hashSecret(password) : null;
     }
-    if (typeof change.slug === 'string' && links.slugTaken(change.slug, linkId)) {
-      throw badRequest('The slug is taken');
+    if (typeof change.slug === 'string') {
+      if (!slugPattern.test(change.slug)) {
+        throw badRequest('slug must be 1 to 64 letters, digits, "-" or "_"');
+      }
+      if (links.slugTaken(change.slug, linkId)) throw badRequest('The slug is taken');
     }
     return { change, password };
   }
@@ -162,8 +166,17 @@ export function registerLinks(api: FastifyInstance, library: Library): void {
     }
     const input = jsonObject(request);
     if (typeof input.password !== 'string') throw badRequest('password must be a text');
+    const wait = tries.wait(link.id, request.ip);
+    if (wait > 0) {
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, 'Too many wrong passwords');
+    }
     const token = links.logIn(link, input.password);
-    if (!token) throw new HttpError(401, 'Invalid password');
+    if (!token) {
+      tries.failed(link.id, request.ip);
+      throw new HttpError(401, 'Invalid password');
+    }
+    tries.succeeded(link.id, request.ip);
     reply.header(
       'set-cookie',
       `${sharedLinkCookie}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=86400`,

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { nowIso, Rows } from './rows';
+import { type AggregateStore, nowIso, Rows } from './rows';
 import { hashToken, newToken, verifySecret } from './secrets';
 
 export const sharedLinksSchema = `
@@ -47,6 +47,16 @@ export interface SharedLinkRow {
   created_at: string;
 }
 
+/**
+ * A slug: 1 to 64 letters (with their marks) or digits of any script, `-` or `_`, so that the
+ * address the app makes of it stays one path segment.
+ */
+export const slugPattern = /^[\p{L}\p{M}\p{Nd}_-]{1,64}$/u;
+
+/** The form slugs are compared in for uniqueness: without regard to case, as a visitor types. */
+export const slugFold = (slug: string) =>
+  slug.normalize('NFC').toUpperCase().toLowerCase().normalize('NFC');
+
 /** How a visitor's link stands: open, past its expiry, or waiting for its password. */
 export type LinkStanding = 'open' | 'expired' | 'locked';
 
@@ -55,6 +65,24 @@ export type LinkStanding = 'open' | 'expired' | 'locked';
  * password. Passwords and tokens are kept as digests.
  */
 export class SharedLinks extends Rows {
+  constructor(store: AggregateStore) {
+    super(store);
+    this.keepOlderSlugs();
+  }
+
+  /** Of stored slugs that differ only by case (from before they were compared so), the oldest stays. */
+  private keepOlderSlugs(): void {
+    const seen = new Set<string>();
+    const clear = this.db.prepare('UPDATE shared_links SET slug = NULL WHERE id = ?');
+    for (const { id, slug } of this.all<{ id: string; slug: string }>(
+      'SELECT id, slug FROM shared_links WHERE slug IS NOT NULL ORDER BY created_at, rowid',
+    )) {
+      const folded = slugFold(slug);
+      if (seen.has(folded)) clear.run(id);
+      else seen.add(folded);
+    }
+  }
+
   get(id: string): SharedLinkRow | undefined {
     return this.one('SELECT * FROM shared_links WHERE id = ?', id);
   }
@@ -149,11 +177,13 @@ export class SharedLinks extends Rows {
     this.db.prepare(`UPDATE shared_links SET ${assignments} WHERE id = @id`).run({ ...change, id });
   }
 
+  /** Whether another link has this slug in any case. */
   slugTaken(slug: string, exceptId: string | null): boolean {
-    return (
-      this.one('SELECT id FROM shared_links WHERE slug = ? AND id IS NOT ?', slug, exceptId) !==
-      undefined
-    );
+    const folded = slugFold(slug);
+    return this.all<{ slug: string }>(
+      'SELECT slug FROM shared_links WHERE slug IS NOT NULL AND id IS NOT ?',
+      exceptId,
+    ).some((other) => slugFold(other.slug) === folded);
   }
 
   delete(id: string): void {
