@@ -1,4 +1,4 @@
-import type { Server as HttpServer } from 'node:http';
+import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { Server as SocketServer } from 'socket.io';
 import { loopbackHost, sameOriginOrNone } from './door';
@@ -17,13 +17,21 @@ export class Events {
   ) {}
 
   attach(server: HttpServer, scheme: 'http' | 'https'): void {
-    server.on('upgrade', (_request, socket: Duplex) => {
+    server.on('upgrade', (request: IncomingMessage, socket: Duplex) => {
       this.upgraded.add(socket);
       socket.once('close', () => this.upgraded.delete(socket));
+      // The event socket is the one route that upgrades; any other upgrade is answered and ended.
+      if (!(request.url ?? '').startsWith(`${this.path}/`)) {
+        socket.write(
+          'HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+          () => socket.destroy(),
+        );
+      }
     });
     const io = new SocketServer(server, {
       path: this.path,
       transports: ['websocket'],
+      destroyUpgrade: false,
       // As every door of the stand-in: a loopback name, and no page of another site.
       allowRequest: (request, callback) =>
         callback(null, loopbackHost(request.headers) && sameOriginOrNone(request.headers, scheme)),

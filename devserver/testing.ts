@@ -387,6 +387,7 @@ export const refusedUpgrades: Record<
   standIn: [
     ['/api/socket.io/?EIO=4&transport=websocket', (port) => ({ host: `evil.example:${port}` })],
     ['/api/socket.io/?EIO=4&transport=websocket', () => ({ origin: 'http://evil.example' })],
+    ['/api/server/ping', () => ({})],
   ],
   castReceiver: [
     ['/cast/page?fn=TV', (port) => ({ host: `evil.example:${port}` })],

@@ -213,6 +213,13 @@ describe('link passwords', () => {
     expect(await login('sesame')).toEqual([200, null]);
   });
 
+  test('tries sent at once are counted as they come', async () => {
+    const { login } = await passwordLink();
+    const answers = await Promise.all(Array.from({ length: 40 }, () => login('wrong')));
+    expect(answers.filter(([status]) => status === 401)).toHaveLength(5);
+    expect(answers.filter(([status]) => status === 429)).toHaveLength(35);
+  });
+
   test('the wait doubles up to fifteen minutes', async () => {
     const { login } = await passwordLink();
     for (let at = 0; at < 5; at++) await login('wrong');
