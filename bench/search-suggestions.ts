@@ -12,8 +12,8 @@ import {
   SearchPersonOption,
   SearchTagOption,
 } from '../src/domain/models/search/search_options';
-import type { SearchOptionsView } from '../src/kovelin/search/rules/search_options_view';
-import { SearchSuggestionMatcher } from '../src/kovelin/search/rules/search_suggestion_matcher';
+import type { SearchOptionsView } from '../src/kovelin/search/models/search_options_view';
+import { SearchSuggestionMatcher } from '../src/kovelin/search/models/search_suggestion_matcher';
 import { median } from './support/stats';
 
 const GOAL = 2; // one match takes at most twice the bare fold of its texts

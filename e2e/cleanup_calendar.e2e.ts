@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
 import type { CleanupTestHooks } from '../src/app/cleanup_test_hooks';
-import { glowDelay } from '../src/presentation/widgets/library_cleanup/library_cleanup_month_glow';
+import { glowDelay } from '../src/kovelin/cleanup/widgets/calendar/month_glow';
 import { type ClockedAppOptions, clockedApps } from './cleanup_hub_support';
 import { callPageHooks } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';

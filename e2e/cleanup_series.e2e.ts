@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
-import type { CleanupSeriesHooks } from '../src/presentation/widgets/library_cleanup/library_cleanup_series.gallery';
+import type { CleanupSeriesHooks } from '../src/kovelin/cleanup/widgets/series/view.gallery';
 import {
   seedBursts as seedBurstsOf,
   seedDuplicates as seedDuplicatesOf,

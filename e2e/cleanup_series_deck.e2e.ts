@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
-import type { CleanupSeriesDeckHooks } from '../src/presentation/widgets/library_cleanup/library_cleanup_series_deck.gallery';
+import type { CleanupSeriesDeckHooks } from '../src/kovelin/cleanup/widgets/series/deck.gallery';
 import { seedBursts, seedDuplicates } from './support/cleanup_series_seed';
 import { type ClockedPage, openClockedPage } from './support/clocked_page';
 import { callPageHooks } from './support/gallery';

@@ -35,31 +35,41 @@ export const ranks: readonly (readonly [prefix: string, rank: number])[] = [
   ['kovelin/motion/', 5],
   ['widgets/router/', 5],
   ['app/localization/', 5],
-  // A hook with no UI of its own, which the motion kit uses too.
-  ['ui_kit/use_mounted.ts', 5],
+  // Hooks with no UI of their own, which the motion kit uses too.
+  ['ui_kit/hooks/', 5],
   ['ui_kit/', 6],
   ['widgets/', 7],
   ['presentation/widgets/', 7],
   ['presentation/actions/', 7],
   ['kovelin/dock/', 7],
-  // Search keeps its pure rules and its providers beside its views, at their own ranks.
-  ['kovelin/search/rules/', 1],
-  ['kovelin/search/search_filters.providers.ts', 4],
-  ['kovelin/search/', 7],
-  // These features keep their pure code, repository and providers beside their views, at
-  // their own ranks.
-  ['kovelin/spatial/depth.ts', 1],
-  ['kovelin/spatial/tilt.ts', 1],
-  ['kovelin/spatial/spatial_scene.providers.ts', 4],
-  ['kovelin/spatial/', 7],
-  ['kovelin/video_faces/video_moments.ts', 1],
-  ['kovelin/video_faces/video_moments.repository.ts', 2],
-  ['kovelin/video_faces/video_moments.providers.ts', 4],
-  ['kovelin/video_faces/', 7],
+  // Features of their own keep their models, repositories, providers, pages and widgets in
+  // sub-folders named by role, each at the rank of its role.
+  ['kovelin/cleanup/models/', 1],
+  ['kovelin/cleanup/repositories/', 2],
+  ['kovelin/cleanup/providers/', 4],
+  ['kovelin/search/models/', 1],
+  ['kovelin/search/providers/', 4],
+  ['kovelin/spatial/models/', 1],
+  ['kovelin/spatial/providers/', 4],
+  ['kovelin/video_faces/models/', 1],
+  ['kovelin/video_faces/repositories/', 2],
+  ['kovelin/video_faces/providers/', 4],
+  ['kovelin/cleanup/widgets/calendar/', 7],
+  ['kovelin/cleanup/widgets/deck/', 7],
+  ['kovelin/cleanup/widgets/finish/', 7],
+  ['kovelin/cleanup/widgets/grids/', 7],
+  ['kovelin/cleanup/widgets/hub/', 7],
+  ['kovelin/cleanup/widgets/kit/', 7],
+  ['kovelin/cleanup/widgets/series/', 7],
+  ['kovelin/cleanup/widgets/sheets/', 7],
+  ['kovelin/search/widgets/', 7],
+  ['kovelin/spatial/widgets/', 7],
+  ['kovelin/video_faces/widgets/', 7],
   ['kovelin/skeleton/', 7],
   ['pyx/', 7],
   ['pages/', 8],
   ['presentation/pages/', 8],
+  ['kovelin/cleanup/pages/', 8],
   ['kovelin/shell/', 8],
   ['app/', 9],
   ['main.tsx', 9],
@@ -71,7 +81,13 @@ const uiRanks = { lowest: 5, roots: 9 };
 const isUi = (rank: number | undefined) =>
   rank !== undefined && rank >= uiRanks.lowest && rank <= uiRanks.roots;
 /** What the UI below the roots reaches only through providers: stores, tables, repositories. */
-const stateModules = ['data/', 'infrastructure/', 'repositories/'];
+const stateModules = [
+  'data/',
+  'infrastructure/',
+  'repositories/',
+  'kovelin/cleanup/repositories/',
+  'kovelin/video_faces/repositories/',
+];
 const providersRank = 4;
 /**
  * The development gallery (its kit and every `*.gallery.tsx`) is a fixture: it builds screens

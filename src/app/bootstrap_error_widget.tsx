@@ -9,7 +9,7 @@ import { ThemeScope } from '../theme/app_theme';
 import { cssColor } from '../theme/colors';
 import { themeOfPreset } from '../theme/presets';
 import { getThemeData } from '../theme/theme_data';
-import { useMountedRef } from '../ui_kit/use_mounted';
+import { useMountedRef } from '../ui_kit/hooks/use_mounted';
 import { ActionLink } from '../widgets/common/action_link';
 import { ErrorCard } from '../widgets/common/error_card';
 import { LocalizationScope, useLocalizationScope, useT } from './localization/localization_scope';

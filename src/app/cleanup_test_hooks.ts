@@ -1,9 +1,9 @@
-import { CleanupAssetDto } from '../openapi/model/cleanup_asset_dto';
-import { libraryCleanupSupportProvider } from '../providers/library_cleanup/library_cleanup.providers';
+import { libraryCleanupSupportProvider } from '../kovelin/cleanup/providers/library_cleanup.providers';
 import {
   libraryCleanupOpenInLibraryProvider,
   libraryCleanupShowDayProvider,
-} from '../providers/library_cleanup/library_cleanup_hub.providers';
+} from '../kovelin/cleanup/providers/library_cleanup_hub.providers';
+import { CleanupAssetDto } from '../openapi/model/cleanup_asset_dto';
 import type { ProviderContainer } from '../runtime/providers';
 import { DateTime } from '../utils/date_time';
 

@@ -8,11 +8,11 @@ import {
 } from '../providers/pyx_login.controller';
 import { KovelinTabShellRoute } from '../routing/generated/routes';
 import { useRead } from '../runtime/providers/react';
+import { useMountedRef } from '../ui_kit/hooks/use_mounted';
 import { OstrelVariant } from '../ui_kit/ostrel_color_override';
 import { OstrelTextButton } from '../ui_kit/ostrel_text_button';
 import { CircularProgressIndicator } from '../ui_kit/progress_indicator';
 import { textStyle } from '../ui_kit/text_style';
-import { useMountedRef } from '../ui_kit/use_mounted';
 import { ToastType, useOstrelToast } from '../widgets/common/ostrel_toast';
 import { showDialog, useStackRouter } from '../widgets/router';
 import { PyxAppIcon } from './PyxAppIcon';

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { useMountedRef } from './use_mounted';
+import { useMountedRef } from './hooks/use_mounted';
 
 /** A press callback; a returned promise is awaited. */
 export type OstrelAction = () => unknown;

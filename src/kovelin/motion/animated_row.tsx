@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { reconcileRow } from './animated_row_model';
 import { type Curve, interval, settleCurve, standardCurve } from './curves';
 import { useMotionReduced } from './motion_host';

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
 import { type MediaQueryData, useMaybeMediaQuery, useMediaQuery } from '../../theme/media_query';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 
 /** One piece of content drawn in the overlay, above every route. */
 export interface OverlayEntry {

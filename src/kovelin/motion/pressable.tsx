@@ -1,6 +1,6 @@
 import { type AnimationPlaybackControls, animate, motionValue } from 'motion';
 import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { standardCurve } from './curves';
 import { useMotionReduced } from './motion_host';
 import { bouncySpring } from './spring_curve';

@@ -4,7 +4,7 @@ import { currentUserProvider } from '../../providers/auth.provider';
 import { Logger } from '../../runtime/logging';
 import { useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { UserCircleAvatar } from '../../widgets/common/user_circle_avatar';
 import styles from './activities.module.css';
 

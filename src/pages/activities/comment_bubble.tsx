@@ -13,7 +13,7 @@ import { useContainer, useWatch } from '../../runtime/providers/react';
 import { RemoteImageProvider } from '../../services/images/image_providers';
 import { getThumbnailUrlForRemoteId } from '../../services/images/image_urls';
 import { Icon } from '../../theme/icon';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { UserCircleAvatar } from '../../widgets/common/user_circle_avatar';
 import { Thumbnail } from '../../widgets/images/thumbnail';
 import styles from './activities.module.css';

@@ -18,10 +18,10 @@ import { type AlbumOptionsRouteArgs, UserSelectionRoute } from '../../routing/ge
 import { Logger } from '../../runtime/logging';
 import { ProviderScope, useContainer, useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { inkClass } from '../../ui_kit/ink';
 import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
 import { KitSwitch } from '../../ui_kit/settings_controls';
-import { useMountedRef } from '../../ui_kit/use_mounted';
 import { showConfirmDialog } from '../../widgets/common/confirm_dialog';
 import { ToastType, useOstrelToast } from '../../widgets/common/ostrel_toast';
 import { UserCircleAvatar } from '../../widgets/common/user_circle_avatar';

@@ -7,8 +7,8 @@ import { AssetSelectionTimelineRoute, RemoteAlbumRoute } from '../../routing/gen
 import { Logger } from '../../runtime/logging';
 import { useContainer } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { inkClass } from '../../ui_kit/ink';
-import { useMountedRef } from '../../ui_kit/use_mounted';
 import { ToastType, useOstrelToast } from '../../widgets/common/ostrel_toast';
 import { Thumbnail } from '../../widgets/images/thumbnail';
 import { useRouter } from '../../widgets/router';

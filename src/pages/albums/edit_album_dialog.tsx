@@ -5,8 +5,8 @@ import { remoteAlbumProvider } from '../../providers/album/remote_album.provider
 import { Logger } from '../../runtime/logging';
 import { useContainer } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { inkClass } from '../../ui_kit/ink';
-import { useMountedRef } from '../../ui_kit/use_mounted';
 import { formatSkeleton } from '../../utils/date_format_locale';
 import { DateTime } from '../../utils/date_time';
 import type { PopupPresenter } from '../../widgets/common/confirm_dialog';

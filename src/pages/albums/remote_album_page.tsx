@@ -33,7 +33,7 @@ import {
 } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useContainer, useWatch } from '../../runtime/providers/react';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { PendingUploadsBanner } from '../../widgets/backup/pending_uploads_banner';
 import { RemoteAlbumSliverAppBar } from '../../widgets/common/app_bar/timeline_headers';
 import { ToastType, useOstrelToast } from '../../widgets/common/ostrel_toast';

@@ -1,6 +1,6 @@
 import { type RefObject, type TouchEvent, useRef, useState } from 'react';
 import { Logger } from '../../runtime/logging';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 
 const log = new Logger('PullToRefresh');
 

@@ -2,7 +2,7 @@ import { useT } from '../../app/localization/localization_scope';
 import type { AppLogDetailRouteArgs } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { Icon } from '../../theme/icon';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { showOutcomeSnackBar } from '../../widgets/settings/advanced_snack_bar';
 import { TitledAppBar } from '../timeline/timeline_pages';
 import styles from './app_log.module.css';

@@ -7,7 +7,7 @@ import { AppLogDetailRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useRead } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { useRouter } from '../../widgets/router';
 import styles from './app_log.module.css';
 

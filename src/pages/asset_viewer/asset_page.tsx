@@ -16,7 +16,7 @@ import type { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import {
   SpatialSceneOverlay,
   useSpatialSceneShown,
-} from '../../kovelin/spatial/spatial_scene.widgets';
+} from '../../kovelin/spatial/widgets/spatial_scene.widgets';
 import {
   assetViewerProvider,
   isPlayingMotionVideoProvider,

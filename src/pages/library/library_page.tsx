@@ -2,7 +2,7 @@ import { type ReactNode, useMemo } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { LatLng } from '../../domain/models/map.model';
 import type { Person } from '../../domain/models/person.model';
-import { LibraryCleanupButton } from '../../presentation/widgets/library_cleanup/library_cleanup_button';
+import { LibraryCleanupButton } from '../../kovelin/cleanup/widgets/hub/button';
 import { MapThumbnail } from '../../presentation/widgets/map/map_thumbnail';
 import { PartnerUserAvatar } from '../../presentation/widgets/partners/partner_user_avatar';
 import { pyxCommunitySharingEnabledProvider } from '../../providers/brand_gates.provider';

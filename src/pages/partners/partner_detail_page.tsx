@@ -4,8 +4,8 @@ import { PartnerDetailBottomSheet } from '../../presentation/widgets/bottom_shee
 import { timelineFactoryProvider } from '../../providers/timeline/timeline.provider';
 import type { PartnerDetailRouteArgs } from '../../routing/generated/routes';
 import { useContainer } from '../../runtime/providers/react';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { KitSwitch } from '../../ui_kit/settings_controls';
-import { useMountedRef } from '../../ui_kit/use_mounted';
 import { MesmerizingSliverAppBar } from '../../widgets/common/app_bar/timeline_headers';
 import { useOstrelToast } from '../../widgets/common/ostrel_toast';
 import { Timeline } from '../../widgets/timeline/timeline';

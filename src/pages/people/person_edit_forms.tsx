@@ -10,7 +10,7 @@ import {
 import { Logger } from '../../runtime/logging';
 import { useContainer } from '../../runtime/providers/react';
 import type { PeopleService } from '../../services/people.service';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { dateFormattingLocale, resolvedDateTimeLocale } from '../../utils/date_format_locale';
 import { DateTime } from '../../utils/date_time';
 import type { PopupPresenter } from '../../widgets/common/confirm_dialog';

@@ -12,7 +12,7 @@ import type { ProfilePictureCropRouteArgs } from '../../routing/generated/routes
 import { Logger } from '../../runtime/logging';
 import { useContainer } from '../../runtime/providers/react';
 import { getFullImageProvider } from '../../services/images/image_providers';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { ToastType, useOstrelToast } from '../../widgets/common/ostrel_toast';
 import { imageToUint8List } from '../../widgets/images/progressive_image';
 import { useRouter } from '../../widgets/router';

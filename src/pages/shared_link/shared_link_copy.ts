@@ -7,7 +7,7 @@ import { Logger } from '../../runtime/logging';
 import { useContainer } from '../../runtime/providers/react';
 import { sharedLinkAddress } from '../../services/shared_link.service';
 import { snackbarManager } from '../../services/snackbar';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { ToastType, useOstrelToast } from '../../widgets/common/ostrel_toast';
 
 const log = new Logger('SharedLinkCopy');

@@ -18,7 +18,7 @@ import {
 } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useContainer, useWatch } from '../../runtime/providers/react';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { showConfirmDialog } from '../../widgets/common/confirm_dialog';
 import { ToastType, useOstrelToast } from '../../widgets/common/ostrel_toast';
 import { useRouter } from '../../widgets/router';

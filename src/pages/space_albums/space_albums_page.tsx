@@ -24,9 +24,9 @@ import {
 import { Logger } from '../../runtime/logging';
 import { useContainer, useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { inkClass } from '../../ui_kit/ink';
 import { TextEditingController } from '../../ui_kit/text_editing';
-import { useMountedRef } from '../../ui_kit/use_mounted';
 import { spaceAlbumFolderErrorKey } from '../../utils/space_album_folder_error';
 import {
   buildFolderSummaries,

@@ -1,6 +1,6 @@
 import { useT } from '../../app/localization/localization_scope';
 import type { SpaceMembersScreen } from '../../providers/space_members.provider';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { ToastType, useOstrelToast } from '../../widgets/common/ostrel_toast';
 
 /** The screen's presence, texts and toasts for the member actions. */

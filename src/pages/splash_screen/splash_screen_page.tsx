@@ -4,7 +4,7 @@ import { PyxAppIcon } from '../../pyx/PyxAppIcon';
 import type { SplashScreenRouteArgs } from '../../routing/generated/routes';
 import { useRead } from '../../runtime/providers/react';
 import type { PageRouteInfo } from '../../runtime/router';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { useStackRouter } from '../../widgets/router';
 import { resumeSession } from './resume_session';
 import styles from './splash_screen_page.module.css';

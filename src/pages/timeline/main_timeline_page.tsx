@@ -10,7 +10,7 @@ import { photosMemoryLaneVisibleProvider } from '../../providers/tab_shell/pendi
 import { buildPhotosTimelineService } from '../../providers/timeline/timeline_route_scope';
 import { Logger } from '../../runtime/logging/logger';
 import { useContainer, useWatch } from '../../runtime/providers/react';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { PhotosTimelineAppBar } from '../../widgets/common/app_bar/ostrel_sliver_app_bar';
 import { useRouter } from '../../widgets/router';
 import { Timeline } from '../../widgets/timeline/timeline';

@@ -8,7 +8,7 @@ import { ActivityStore } from '../../providers/store/activity_store';
 import { multiSelectProvider } from '../../providers/timeline/multiselect.provider';
 import { Logger } from '../../runtime/logging';
 import { useContainer, useWatch } from '../../runtime/providers/react';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { ToastType, useOstrelToast } from '../../widgets/common/ostrel_toast';
 import type { ActionSource } from './action_builder';
 import { BaseActionButton } from './base_action_button';

@@ -8,9 +8,9 @@ import {
   HostLibraryCleanupMarks,
   registerLibraryCleanupMarksChannels,
 } from '../../../host/platform/library_cleanup_marks';
+import { LibraryCleanupRepository } from '../../kovelin/cleanup/repositories/library_cleanup.repository';
+import { LibraryCleanupMarksStore } from '../../kovelin/cleanup/repositories/library_cleanup_marks_store';
 import { LibraryCleanupMarksApi } from '../../platform';
-import { LibraryCleanupRepository } from '../../repositories/library_cleanup.repository';
-import { LibraryCleanupMarksStore } from '../../repositories/library_cleanup_marks_store';
 import { inProcessMessengers } from '../../runtime/bridge';
 import { type ApiTestServer, startApiTestServer } from '../repositories/api_test_server';
 

@@ -6,7 +6,7 @@ import {
   SearchPersonOption,
   SearchTagOption,
 } from '../../domain/models/search/search_options';
-import type { SearchOptionsView } from '../../kovelin/search/rules/search_options_view';
+import type { SearchOptionsView } from '../../kovelin/search/models/search_options_view';
 
 export interface OptionsFixture {
   readonly people?: readonly SearchPersonOption[] | null;

@@ -5,7 +5,7 @@ import { imagePickerApiProvider } from '../../providers/platform_apis';
 import { uploadProfileImageProvider } from '../../providers/upload_profile_image.provider';
 import { Logger } from '../../runtime/logging';
 import { useContainer } from '../../runtime/providers/react';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 
 const log = new Logger('ProfilePictureChange');
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { Icon } from '../../theme/icon';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { inkClass } from '../../ui_kit/ink';
 import { textStyle } from '../../ui_kit/text_style';
-import { useMountedRef } from '../../ui_kit/use_mounted';
 import { DateTime } from '../../utils/date_time';
 import type { TimeZoneLocation } from '../../utils/time_zone_database';
 import { usePopupPresenter } from '../router/popup';

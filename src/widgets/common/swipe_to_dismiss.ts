@@ -1,6 +1,6 @@
 import { useDrag } from '@use-gesture/react';
 import { type CSSProperties, type MouseEvent, useRef, useState } from 'react';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 
 const moveMs = 200;
 const collapseMs = 300;

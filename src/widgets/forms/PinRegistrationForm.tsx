@@ -3,9 +3,9 @@ import { useT } from '../../app/localization/localization_scope';
 import { authProvider } from '../../providers/auth.provider';
 import { useRead } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { OstrelTextButton } from '../../ui_kit/ostrel_text_button';
 import { SnackbarManager } from '../../ui_kit/snackbar_manager';
-import { useMountedRef } from '../../ui_kit/use_mounted';
 import { PinInput, pinLength } from './PinInput';
 import styles from './pin.module.css';
 

@@ -16,12 +16,12 @@ import { Logger } from '../../runtime/logging';
 import { useContainer, useRead, useWatch } from '../../runtime/providers/react';
 import type { ValueNotifier } from '../../runtime/value_notifier';
 import { Icon } from '../../theme/icon';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
 import { reportPressError } from '../../ui_kit/run_action';
 import { SettingsSwitchListTile } from '../../ui_kit/settings_controls';
 import { SettingGroupTitle, SettingListTile } from '../../ui_kit/settings_rows';
 import { SettingsSubPageScaffold } from '../../ui_kit/settings_sub_page_scaffold';
-import { useMountedRef } from '../../ui_kit/use_mounted';
 import { BoundSlider, Divider, useFollowingNotifier } from './bound_controls';
 
 const log = new Logger('BackupSettings');

@@ -7,13 +7,13 @@ import { useRead } from '../../runtime/providers/react';
 import { loadTranslations } from '../../services/localization/load_translations';
 import { cssColor, withOpacity } from '../../theme/colors';
 import { Icon } from '../../theme/icon';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { useKitTheme } from '../../ui_kit/ostrel_theme_provider';
 import { CircularProgressIndicator } from '../../ui_kit/progress_indicator';
 import { reportPressError } from '../../ui_kit/run_action';
 import { useSnackBarClearance } from '../../ui_kit/scaffold_messenger';
 import { FocusNode, TextEditingController } from '../../ui_kit/text_editing';
 import { textStyle } from '../../ui_kit/text_style';
-import { useMountedRef } from '../../ui_kit/use_mounted';
 import { useValueNotifier } from '../../ui_kit/use_value_notifier';
 import { SearchField } from '../common/search_field';
 

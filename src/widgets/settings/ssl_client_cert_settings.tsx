@@ -5,10 +5,10 @@ import { networkApiProvider } from '../../providers/platform_apis';
 import { HostCallError } from '../../runtime/bridge';
 import { Logger } from '../../runtime/logging';
 import { useContainer } from '../../runtime/providers/react';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { OstrelTextButton } from '../../ui_kit/ostrel_text_button';
 import { scaffoldMessengerKey } from '../../ui_kit/scaffold_messenger';
 import { SecondaryText } from '../../ui_kit/settings_rows';
-import { useMountedRef } from '../../ui_kit/use_mounted';
 
 const log = new Logger('SslClientCertSettings');
 

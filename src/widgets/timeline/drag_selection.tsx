@@ -9,7 +9,7 @@ import {
 } from '../../providers/timeline/timeline.provider';
 import { Logger } from '../../runtime/logging';
 import { useContainer, useWatch } from '../../runtime/providers/react';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { applyDragRange, type DragRun, dragRange, indicesOutside } from './drag_selection_rules';
 import { animateScrollTo, easeOut, usePrimaryScroller } from './primary_scroll';
 

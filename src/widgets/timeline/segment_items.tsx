@@ -27,7 +27,7 @@ import { AssetViewerRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useContainer, useRead, useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
-import { useMountedRef } from '../../ui_kit/use_mounted';
+import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { formatSkeleton } from '../../utils/date_format_locale';
 import { DateTime } from '../../utils/date_time';
 import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';

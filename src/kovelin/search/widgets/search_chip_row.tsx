@@ -13,7 +13,7 @@ import { KovelinAnimatedRow } from '../../motion/animated_row';
 import { KovelinPop } from '../../motion/pop';
 import { KovelinPressable } from '../../motion/pressable';
 import { KovelinSwap } from '../../motion/swap';
-import { clearExtraFilter, searchScopeAvailability } from '../search_filters.providers';
+import { clearExtraFilter, searchScopeAvailability } from '../providers/search_filters.providers';
 import styles from './search_chip_row.module.css';
 import { type SearchChipModel, searchChipRowModel } from './search_chip_row_model';
 import { showSearchFiltersSheet } from './search_filters_sheet';

@@ -13,13 +13,13 @@ import {
   _sectionHasOptions,
   activeExtraFilters,
   activeFilterCount,
-} from '../rules/search_filter_rules';
+} from '../models/search_filter_rules';
 import {
   searchDateLabel,
   searchExtraLabel,
   searchPeopleLabel,
   searchTagsLabel,
-} from '../rules/search_labels';
+} from '../models/search_labels';
 
 export type SearchChipAction =
   | { readonly kind: 'main'; readonly chip: SearchMainChip }

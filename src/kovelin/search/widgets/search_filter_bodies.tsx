@@ -15,7 +15,7 @@ import {
   showMaterialDatePicker,
 } from '../../../widgets/common/material_date_picker';
 import { usePopupPresenter } from '../../../widgets/router/popup';
-import { _format } from '../rules/search_labels';
+import { _format } from '../models/search_labels';
 import styles from './search_filter_sheets.module.css';
 import { pickedFrom, pickedTo } from './search_filters_sheet_model';
 import { SearchOptionCount } from './search_sheet_parts';

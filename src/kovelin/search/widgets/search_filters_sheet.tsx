@@ -16,8 +16,8 @@ import { DialogSurface, showDialog } from '../../../widgets/router/popup';
 import { RouterContext } from '../../../widgets/router/route_context';
 import { KovelinFold } from '../../motion/fold';
 import { KovelinTurn } from '../../motion/turn';
-import { activeExtraFilters } from '../rules/search_filter_rules';
-import { clearExtraFilter, searchScopeAvailability } from '../search_filters.providers';
+import { activeExtraFilters } from '../models/search_filter_rules';
+import { clearExtraFilter, searchScopeAvailability } from '../providers/search_filters.providers';
 import { CameraSection } from './search_camera_section';
 import {
   AlbumSection,

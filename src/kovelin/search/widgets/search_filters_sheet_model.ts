@@ -12,7 +12,7 @@ import type { SearchScope } from '../../../domain/models/search/search_scope';
 import type { SearchFilters } from '../../../domain/models/search/search_state';
 import type { Translations } from '../../../generated/translations.g';
 import type { DateTime } from '../../../utils/date_time';
-import { searchSectionState } from '../rules/search_filter_rules';
+import { searchSectionState } from '../models/search_filter_rules';
 
 /** The sections' ids, stored comma-joined in the section preferences: fixed texts. */
 export const searchFilterSectionIds = [

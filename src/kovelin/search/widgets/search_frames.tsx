@@ -10,7 +10,7 @@ import { cssColor, withOpacity } from '../../../theme/colors';
 import { MediaQueryOverride, useMediaQuery } from '../../../theme/media_query';
 import { useMotionReduced } from '../../motion/motion_host';
 import { kovelinWaveShader } from '../../motion/wave_shader';
-import { rememberSearchScopeAvailability } from '../search_filters.providers';
+import { rememberSearchScopeAvailability } from '../providers/search_filters.providers';
 import { SearchHeaderInset, searchHeaderRowsHeight } from './search_header';
 
 /** How much taller the search header is than a page's app bar. */

@@ -55,7 +55,7 @@ import { ImageView } from '../../../widgets/images/progressive_image';
 import { useIsRouteCurrent, usePopGuard } from '../../../widgets/router/route_context';
 import { KovelinEntrance } from '../../motion/entrance';
 import { KovelinSwap } from '../../motion/swap';
-import { formatSearchCount, searchDateLabel } from '../rules/search_labels';
+import { formatSearchCount, searchDateLabel } from '../models/search_labels';
 import {
   DateSuggestion,
   PersonSuggestion,
@@ -64,8 +64,8 @@ import {
   type SearchSuggestions,
   SmartSearchSuggestion,
   TagSuggestion,
-} from '../rules/search_suggestion';
-import { SearchSuggestionMatcher, searchMonthNames } from '../rules/search_suggestion_matcher';
+} from '../models/search_suggestion';
+import { SearchSuggestionMatcher, searchMonthNames } from '../models/search_suggestion_matcher';
 import { SearchChipRow } from './search_chip_row';
 import styles from './search_header.module.css';
 import { personRefOf } from './search_sheet_rules';

@@ -7,7 +7,7 @@ import type {
 } from '../../../domain/models/search/search_options';
 import type { SearchPersonRef, SearchTagRef } from '../../../domain/models/search/search_refs';
 import { PeopleFilterBy } from '../../../domain/models/settings_enums';
-import { searchPersonProfileId } from '../rules/search_filter_rules';
+import { searchPersonProfileId } from '../models/search_filter_rules';
 import { _fold } from './search_sheet_rules';
 
 const byCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

@@ -11,7 +11,7 @@ import { RemoteImageProvider } from '../../../services/images/image_providers';
 import { Icon } from '../../../theme/icon';
 import { inkClass } from '../../../ui_kit/ink';
 import { ImageView } from '../../../widgets/images/progressive_image';
-import { formatSearchCount } from '../rules/search_labels';
+import { formatSearchCount } from '../models/search_labels';
 import styles from './search_sheet.module.css';
 import { searchPersonAvatarUrl, searchPersonInitial } from './search_sheet_rules';
 

@@ -3,7 +3,7 @@ import { SearchPersonRef } from '../../../domain/models/search/search_refs';
 import { foldForSearch } from '../../../domain/utils/people_search';
 import type { Translations } from '../../../generated/translations.g';
 import { getPersonThumbnailUrl } from '../../../services/images/image_urls';
-import { searchPersonProfileId } from '../rules/search_filter_rules';
+import { searchPersonProfileId } from '../models/search_filter_rules';
 
 /** How every sheet compares texts: base letters, lower case, trimmed. */
 export function _fold(text: string): string {

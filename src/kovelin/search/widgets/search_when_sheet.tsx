@@ -15,7 +15,7 @@ import { Icon } from '../../../theme/icon';
 import { inkClass } from '../../../ui_kit/ink';
 import { KovelinFold } from '../../motion/fold';
 import { KovelinTurn } from '../../motion/turn';
-import { searchDateLabel } from '../rules/search_labels';
+import { searchDateLabel } from '../models/search_labels';
 import { ChoiceChip } from './search_filter_bodies';
 import styles from './search_filter_sheets.module.css';
 import { SearchSheetScaffold } from './search_sheet';

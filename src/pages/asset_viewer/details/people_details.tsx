@@ -8,7 +8,7 @@ import { formatAge } from '../../../domain/utils/format_age';
 import {
   VideoPersonMoments,
   withVideoMomentsBadges,
-} from '../../../kovelin/video_faces/video_moments.widgets';
+} from '../../../kovelin/video_faces/widgets/video_moments.widgets';
 import { currentUserProvider } from '../../../providers/auth.provider';
 import { type AssetPeopleKey, PersonStore } from '../../../providers/store/person_store';
 import { appRouterProvider } from '../../../routing/app_router.provider';

@@ -6,8 +6,8 @@ import type { ExifInfo } from '../../../domain/models/exif.model';
 import { actionProvider } from '../../../providers/action.provider';
 import { currentUserProvider } from '../../../providers/auth.provider';
 import { useRead, useWatch } from '../../../runtime/providers/react';
+import { useMountedRef } from '../../../ui_kit/hooks/use_mounted';
 import { textStyle } from '../../../ui_kit/text_style';
-import { useMountedRef } from '../../../ui_kit/use_mounted';
 import { ToastType, useOstrelToast } from '../../../widgets/common/ostrel_toast';
 
 /** The description field: the owner edits it, and a tap outside the field saves it. */

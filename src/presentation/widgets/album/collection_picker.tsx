@@ -6,7 +6,7 @@ import { ActionResult, actionProvider } from '../../../providers/action.provider
 import { pyxCommunitySharingEnabledProvider } from '../../../providers/brand_gates.provider';
 import { Logger } from '../../../runtime/logging';
 import { useContainer, useWatch } from '../../../runtime/providers/react';
-import { useMountedRef } from '../../../ui_kit/use_mounted';
+import { useMountedRef } from '../../../ui_kit/hooks/use_mounted';
 import { ToastType, useOstrelToast } from '../../../widgets/common/ostrel_toast';
 import type { ActionSource } from '../../actions/action_builder';
 import { albumAddResult } from '../../actions/album_add_result';

@@ -1,10 +1,10 @@
 import { useMaterialLocalizations, useT } from '../../../app/localization/localization_scope';
 import { TimeRange } from '../../../domain/models/map.model';
 import { Icon } from '../../../theme/icon';
+import { useMountedRef } from '../../../ui_kit/hooks/use_mounted';
 import { inkClass } from '../../../ui_kit/ink';
 import { rowTitle } from '../../../ui_kit/settings_rows';
 import { textStyle } from '../../../ui_kit/text_style';
-import { useMountedRef } from '../../../ui_kit/use_mounted';
 import { DateTime } from '../../../utils/date_time';
 import {
   type DatePickerOptions,

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { useT } from '../../../app/localization/localization_scope';
 import { deviceLocationProvider } from '../../../providers/map/device_location.provider';
 import { useRead } from '../../../runtime/providers/react';
-import { useMountedRef } from '../../../ui_kit/use_mounted';
+import { useMountedRef } from '../../../ui_kit/hooks/use_mounted';
 import { checkPermAndGetLocation, type LocationResult } from '../../../utils/map_utils';
 import { showConfirmDialog } from '../../../widgets/common/confirm_dialog';
 import { usePopupPresenter } from '../../../widgets/router/popup';

@@ -12,7 +12,7 @@ import { SettingsKey } from '../../../domain/models/settings_key';
 import {
   VideoPersonMoments,
   withVideoMomentsBadges,
-} from '../../../kovelin/video_faces/video_moments.widgets';
+} from '../../../kovelin/video_faces/widgets/video_moments.widgets';
 import { assetViewerProvider } from '../../../providers/asset_viewer/asset_viewer.provider';
 import { videoPlayerProvider } from '../../../providers/asset_viewer/video_player.provider';
 import { settingsProvider } from '../../../providers/infrastructure/settings.provider';

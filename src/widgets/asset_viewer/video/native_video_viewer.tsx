@@ -2,7 +2,7 @@
 // asset's player notifier; a still image shows until the first frame is ready.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { BaseAsset } from '../../../domain/models/asset/base_asset.model';
-import { VideoFaceBoxOverlay } from '../../../kovelin/video_faces/video_moments.widgets';
+import { VideoFaceBoxOverlay } from '../../../kovelin/video_faces/widgets/video_moments.widgets';
 import {
   assetViewerProvider,
   isPlayingMotionVideoProvider,
