@@ -152,8 +152,8 @@ export class SettingsKey<T> {
   static readonly timelineGroupAssetsBy = SettingsKey.#enum('timelineGroupAssetsBy', GroupAssetsBy);
   static readonly timelineStorageIndicator = SettingsKey.#bool('timelineStorageIndicator');
   static readonly timelineSmoothScrubbing = SettingsKey.#bool('timelineSmoothScrubbing');
-  // An unknown stored name reads as the default, not as the most verbose level.
-  static readonly logLevel = SettingsKey.#enum('logLevel', LogLevel, 'info');
+  // An unknown stored name reads as the first level, `all`.
+  static readonly logLevel = SettingsKey.#enum('logLevel', LogLevel);
   static readonly mapShowFavoriteOnly = SettingsKey.#bool('mapShowFavoriteOnly');
   static readonly mapRelativeDate = SettingsKey.#int('mapRelativeDate');
   static readonly mapCustomFrom: SettingsKey<DateTime | null> = SettingsKey.#optional(
