@@ -40,8 +40,8 @@ const cases: [id: string, all: boolean, personal: boolean, spaces: boolean][] = 
   ['mem-plain', false, false, false],
   ['mem-album', true, false, true],
   ['mem-hidden-album', false, false, false],
-  ['mem-link-off', false, false, false],
-  ['own-link-off', true, false, false],
+  ['mem-link-off', true, false, true],
+  ['own-link-off', true, false, true],
   ['mem-lib', true, false, true],
   ['mem-in-muted', false, false, false],
   ['stack1-primary', true, true, false],
@@ -187,10 +187,11 @@ describe('which assets each view lists', () => {
     expect(await total(filter)).toBe(rows.length);
   });
 
-  test('before the partner list loads, own backed-up photos still show once', async () => {
+  test('before the partner list loads, every device asset of a selected album shows', async () => {
     const rows = (await page(null, me, [])).map(key);
     expect(rows).toContain('own-plain');
-    expect(rows).not.toContain('d-backed-up');
+    // No user is listed yet, so even the device copy of an own upload counts as device-only.
+    expect(rows).toContain('d-backed-up');
     // A partner is not listed yet, so its copy on the device shows as device-only.
     expect(rows).not.toContain('pal-plain');
     expect(rows).toContain('pal-shown');

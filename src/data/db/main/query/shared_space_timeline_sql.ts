@@ -42,10 +42,11 @@ const spaceLibraries = (user: string, shown: 0 | 1) =>
 const albumLinks = `FROM shared_space_album_asset_entity AS ssaa
         JOIN shared_space_album_link_entity AS ssal ON ssal.album_id = ssaa.album_id`;
 
-// A link an editor took out of the space's photos leaves its album out, as the other rules do.
+// Only the member's flag and the hidden-album rows count here: the link's own show_in_timeline
+// rules a single space's timeline, never the main one.
 const shownAlbums = (user: string) =>
   `rae.id IN (SELECT ssaa.asset_id ${albumLinks} ${members('ssal.space_id', user, 1)}
-        WHERE ssal.show_in_timeline = 1 AND NOT ${albumHidden(user)})`;
+        WHERE NOT ${albumHidden(user)})`;
 
 const hiddenAlbums = (user: string) =>
   `rae.id IN (SELECT ssaa.asset_id ${albumLinks}
@@ -89,14 +90,13 @@ export function remoteHalf({ view, user, users }: MergedParameters): string {
 }
 
 /**
- * FROM and WHERE of the device half. The user's own server copy hides a device asset even
- * while the listed users are not known yet (an empty list), so a backed-up photo never shows
- * twice.
+ * FROM and WHERE of the device half. Only a server copy of a listed user hides a device asset:
+ * until the list has loaded (an empty list) every device asset of a selected album shows.
  */
-export function localHalf({ view, user, users }: MergedParameters): string {
+export function localHalf({ view, users }: MergedParameters): string {
   return `FROM local_asset_entity AS lae
     WHERE NOT EXISTS (SELECT 1 FROM remote_asset_entity AS rae
-        WHERE rae.checksum = lae.checksum AND (rae.owner_id IN (${users}) OR rae.owner_id = ${user}))
+        WHERE rae.checksum = lae.checksum AND rae.owner_id IN (${users}))
       AND ${view} IS NOT 'spaces'
       AND EXISTS (SELECT 1 FROM local_album_asset_entity AS laa
         JOIN local_album_entity AS la ON la.id = laa.album_id

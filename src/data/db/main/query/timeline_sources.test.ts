@@ -192,7 +192,7 @@ const sources: [string, (g: GroupAssetsBy) => TimelineQuery, string[]][] = [
     'main, both',
     (g) => repo.main(users, me, { groupBy: g }),
     ids(
-      'm-fav d-sel m-video m-east m-west m-far st1-p st2-a st2-b st3-p p-plain p-shared x-sp1 x-lib xs2-a m-shared m-old',
+      'm-fav d-sel m-video m-east m-west m-far st1-p st2-a st2-b st3-p p-plain p-shared x-sp1 x-off x-lib xs2-a m-shared m-old',
     ),
   ],
   [
@@ -203,7 +203,7 @@ const sources: [string, (g: GroupAssetsBy) => TimelineQuery, string[]][] = [
   [
     'main, spaces',
     (g) => repo.main(users, me, { groupBy: g, libraryView: 'spaces' }),
-    ids('x-sp1 x-lib xs2-a'),
+    ids('x-sp1 x-off x-lib xs2-a'),
   ],
   ['server album, desc', (g) => repo.remoteAlbum('ra-desc', g), ids('m-fav st1-m st2-b p-plain')],
   [
