@@ -165,7 +165,7 @@ test.each([
     trash: false,
     message: 'Saved · 1 deleted · pick up at photo 3 any time',
     undo: false,
-    removal: 'dissolve',
+    removal: 'send',
   },
 ])('apply-and-stop with $name', async ({ marks, trash, message, undo, removal }) => {
   let ids: string[] = [];

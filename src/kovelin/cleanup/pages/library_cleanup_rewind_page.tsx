@@ -192,8 +192,8 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
   const applyAndStop = async () => {
     const before = container.read(session);
     const { total, decided } = before;
-    // Without a server trash the photos are gone for good: they dissolve rather than fly.
-    const result = await cleanup.run();
+    // The day stays open, so the photos fly to the done button even when deleted for good.
+    const result = await cleanup.run({ dissolve: false });
     if (result === null) return;
     const position = Math.min(total, decided + 1);
     const count = result.trashedIds.length;
