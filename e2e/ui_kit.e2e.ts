@@ -92,24 +92,30 @@ describe('toasts', () => {
   });
 });
 
-test('a long error is cut after six lines and goes after 6 s', async () => {
-  const page = await open('kit-snackbars', 'light', true);
-  await pauseClock(page);
-  await button(page, 'Long error').click();
-  const message = page.getByRole('status').locator('span:not([aria-hidden])');
-  await message.waitFor();
-  const { height, scrollHeight } = await message.evaluate((e) => ({
-    height: e.clientHeight,
-    scrollHeight: e.scrollHeight,
-  }));
-  expect(height).toBe(6 * 20);
-  expect(scrollHeight).toBeGreaterThan(height);
-  await page.clock.runFor(5999);
-  await expect(page.getByRole('status').count()).resolves.toBe(1);
-  await page.clock.runFor(1);
-  await expect.poll(() => page.getByRole('status').count()).toBe(0);
-  await page.context().close();
-});
+test.each([
+  { name: 'a long error', label: 'Long error', lines: 6, durationMs: 6000 },
+  { name: 'an error', label: 'Error', lines: 2, durationMs: 4000 },
+])(
+  '$name is cut after $lines lines and goes after $durationMs ms',
+  async ({ label, lines, durationMs }) => {
+    const page = await open('kit-snackbar-lines', 'light', true);
+    await pauseClock(page);
+    await button(page, label).click();
+    const message = page.getByRole('status').locator('span:not([aria-hidden])');
+    await message.waitFor();
+    const { height, scrollHeight } = await message.evaluate((e) => ({
+      height: e.clientHeight,
+      scrollHeight: e.scrollHeight,
+    }));
+    expect(height).toBe(lines * 20);
+    expect(scrollHeight).toBeGreaterThan(height);
+    await page.clock.runFor(durationMs - 1);
+    await expect(page.getByRole('status').count()).resolves.toBe(1);
+    await page.clock.runFor(1);
+    await expect.poll(() => page.getByRole('status').count()).toBe(0);
+    await page.context().close();
+  },
+);
 
 test('the indicator turns: the logo clockwise, the ring the other way', async () => {
   const page = await open('common-loading', 'light', true);

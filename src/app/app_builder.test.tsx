@@ -90,11 +90,20 @@ describe('SnackbarManager', () => {
     expect(shown()).toEqual([]);
   });
 
-  test("the services' requests reach the kit's manager", async () => {
+  test.each<[string, () => void, string]>([
+    ['a success', () => void SnackbarManager.success('Could not save'), 'check_circle'],
+    ['an error', () => void SnackbarManager.error('Could not save'), 'warning'],
+    [
+      "a service's error",
+      () => snackbarManager.show({ text: 'Could not save', kind: 'error' }),
+      'warning',
+    ],
+  ])('%s shows its message under its own icon', async (_, show, icon) => {
     installSnackbarPresenter();
     await mount();
-    act(() => snackbarManager.show({ text: 'Could not save', kind: 'error' }));
+    act(show);
     expect(shown()).toEqual(['Could not save']);
+    expect(screen.getByRole('status').querySelector('[aria-hidden]')?.textContent).toBe(icon);
   });
 
   test('the long error replaces the snack bar on screen and goes after 6 s', async () => {

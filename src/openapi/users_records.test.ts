@@ -494,6 +494,7 @@ describe('user-facing server configuration', () => {
   test.each<[string, Record<string, unknown>]>([
     ['no oauth', { oauth: undefined }],
     ['trash days as text', { trash: { days: '30', enabled: true } }],
+    ['fractional trash days', { trash: { days: 1.5, enabled: true } }],
     [
       'a fractional size',
       { image: { fullsize: { enabled: false }, preview: { size: 1.5 }, thumbnail: { size: 250 } } },

@@ -299,9 +299,10 @@ function Settings() {
   );
 }
 
+const longMessage =
+  'Could not upload IMG_2041.HEIC: the server refused the file because it is larger than the upload limit of the library. Free some space on the server, or ask its administrator to raise the limit, then try the upload again from the backup page. The other files of this batch were uploaded, and the failed one stays in the queue: it is tried again at the next backup, when the app returns to the foreground or when the background engine runs.';
+
 function Snackbars() {
-  const long =
-    'Could not upload IMG_2041.HEIC: the server refused the file because it is larger than the upload limit of the library. Free some space on the server, or ask its administrator to raise the limit, then try the upload again from the backup page. The other files of this batch were uploaded, and the failed one stays in the queue: it is tried again at the next backup, when the app returns to the foreground or when the background engine runs.';
   return (
     <Sheet>
       <Caption>Snack bars</Caption>
@@ -317,13 +318,23 @@ function Snackbars() {
         label="Error"
         onPressed={() => void SnackbarManager.error('The server could not be reached')}
       />
-      <LongErrorButton message={long} />
+      <LongErrorButton message={longMessage} />
     </Sheet>
   );
 }
 
 function LongErrorButton({ message }: { message: string }) {
   return <OstrelTextButton label="Long error" onPressed={() => showLongErrorSnackbar(message)} />;
+}
+
+/** The same long message as a long error and as a plain error snack bar. */
+function SnackbarLines() {
+  return (
+    <Sheet>
+      <LongErrorButton message={longMessage} />
+      <OstrelTextButton label="Error" onPressed={() => void SnackbarManager.error(longMessage)} />
+    </Sheet>
+  );
 }
 
 /** The rows with a leading element, without dividers: 10 px between rows. */
@@ -377,4 +388,5 @@ export const galleryFixtures: GalleryModule['galleryFixtures'] = {
   'kit-settings': Settings,
   'kit-settings-more': SettingsMore,
   'kit-snackbars': Snackbars,
+  'kit-snackbar-lines': SnackbarLines,
 };

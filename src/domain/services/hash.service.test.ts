@@ -140,6 +140,31 @@ test('a cancel while results are read stores nothing of that batch', async () =>
   expect(f.takeLogs('HashService')).toContain('Hashing cancelled. Stopped processing batch.');
 });
 
+test('a file edited while the host hashes it keeps no checksum; the others are stored', async () => {
+  const album = localAlbum('S', { backupSelection: 'selected' });
+  await albums.upsert(album, { toUpsert: [localAsset('x'), localAsset('y')] });
+  const { hashing } = recording(f.api, () => [
+    new HashResult({ assetId: 'x', hash: 'hx' }),
+    new HashResult({ assetId: 'y', hash: 'hy' }),
+  ]);
+  const edited: HashingApi = {
+    ...hashing,
+    hashAssets: async (ids, selected) => {
+      const results = await hashing.hashAssets(ids, selected);
+      // The device reports x edited before the old content's hash comes back.
+      await albums.upsert(album, { toUpsert: [localAsset('x', { updatedAt: at(60) })] });
+      return results;
+    },
+  };
+  await hashService(edited).hashAssets();
+  expect(await checksums()).toEqual(
+    new Map([
+      ['x', null],
+      ['y', 'hy'],
+    ]),
+  );
+});
+
 test('device-trash rows of backup albums are hashed under the pseudo album with the flag false', async () => {
   await albums.upsert(localAlbum('S', { backupSelection: 'selected' }));
   await TrashedLocalAssetRepository.of(f.db).processTrashSnapshot([

@@ -127,6 +127,17 @@ describe('the device-trash mirror', () => {
     expect([back?.id, back?.checksum]).toEqual([x!.id, x!.checksum]);
   });
 
+  test('a restored copy is back in its album at once, before the album is listed again', async () => {
+    const [x] = await library({ 'S/x.jpg': true });
+    await sync.sync();
+    await f.db.executor.execute('UPDATE remote_asset_entity SET deleted_at = NULL');
+    const toRestore = (await trash.getToRestore()).map((asset) => asset.id);
+    expect(toRestore).toEqual([x!.id]);
+    await trash.applyRestoredAssets(toRestore);
+    expect(await mirror()).toEqual([]);
+    expect((await albums.getAssets(S)).map((asset) => asset.id)).toEqual([x!.id]);
+  });
+
   test('an album not chosen for backup is never trashed', async () => {
     await library({ 'N/n.jpg': true });
     await sync.sync();
