@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
 import { addTestAsset } from '../devserver/testing';
 import { expectScreenshot } from './support/screenshots';
@@ -11,6 +11,15 @@ import { signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
 const made: string[] = [];
+let redPhoto: string;
+beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'pyx-album-covers-'));
+  made.push(dir);
+  redPhoto = join(dir, 'red.jpg');
+  await sharp({ create: { width: 64, height: 48, channels: 3, background: '#e02020' } })
+    .jpeg()
+    .toFile(redPhoto);
+});
 afterAll(() => {
   for (const dir of made) rmSync(dir, { recursive: true, force: true });
 });
@@ -36,9 +45,17 @@ function albums(count: number, covered: number) {
       server.store.albums.createAlbum({
         ownerId: owner.id,
         name: `Album ${i + 1}`,
-        ...(i < covered ? { assetIds: [addTestAsset(server.store, owner.id).id] } : {}),
+        ...(i < covered
+          ? { assetIds: [addTestAsset(server.store, owner.id, { originalPath: redPhoto }).id] }
+          : {}),
       });
   };
+}
+
+/** Whether a cover shows its photo's red, not the empty cell's lavender. */
+async function coverDrawn(cover: Locator): Promise<boolean> {
+  const [r, g, b] = (await sharp(await cover.screenshot()).stats()).channels.map((c) => c.mean);
+  return (r ?? 0) > 180 && (g ?? 255) < 80 && (b ?? 255) < 80;
 }
 
 /** A device media folder with an album of `count` photos for each entry. */
@@ -65,20 +82,16 @@ test.each([
     const app = await rig.signedInApp({ admin: true, beforeOpen: albums(count, covered) });
     const { page } = app;
     await openLibrary(page);
-    // The album list is loaded by the albums page, the first time it shows.
-    const albumsPage = page.getByTestId('albums-page');
-    await library(page).locator('li > button', { hasText: 'Albums' }).click();
-    await expect
-      .poll(() => albumsPage.locator('[data-album-id]').count(), { timeout: 30_000 })
-      .toBe(count);
-    await albumsPage.getByRole('button', { name: 'Back' }).click();
+    // The first visit, before any page has loaded the album list.
     const card = albumsCard(page);
     await expect.poll(() => card.locator('[data-album-cover]').count()).toBe(cells);
     // An album without a cover shows the placeholder in its cell.
     expect(await card.getByTestId('thumbnail').count()).toBe(covers);
+    if (covers > 0)
+      await expect.poll(() => coverDrawn(card.getByTestId('thumbnail').first())).toBe(true);
     expect(await card.innerText()).toContain('Albums');
     await card.click();
-    await albumsPage.waitFor();
+    await page.getByTestId('albums-page').waitFor();
   },
 );
 

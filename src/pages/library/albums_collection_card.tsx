@@ -1,12 +1,14 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useT } from '../../app/localization/localization_scope';
 import { remoteAlbumProvider } from '../../providers/album/remote_album.provider';
+import { syncStatusProvider } from '../../providers/sync/sync_status.provider';
 import {
   KovelinTabEnum,
   kovelinNavSlotsProvider,
 } from '../../providers/tab_shell/kovelin_tab.provider';
 import { appRouterProvider } from '../../routing/app_router.provider';
 import { AlbumsRoute } from '../../routing/generated/routes';
+import { Logger } from '../../runtime/logging';
 import { useContainer, useWatch } from '../../runtime/providers/react';
 import { RemoteImageProvider } from '../../services/images/image_providers';
 import { getThumbnailUrlForRemoteId } from '../../services/images/image_urls';
@@ -28,6 +30,26 @@ export function useOpenAlbums() {
       void router.push(route);
     else void router.pushHere(route);
   };
+}
+
+const log = new Logger('AlbumsCollectionCard');
+
+/**
+ * Loads the album list while it is empty: when the card is first shown and after each sync that
+ * wrote server content. Only the albums page, the album selector and the Albums tab load it
+ * otherwise, and none of them may have shown yet.
+ */
+function useAlbumsLoaded(): void {
+  const container = useContainer();
+  const synced = useWatch(syncStatusProvider, (state) => state.remoteContentChangedCount);
+  useEffect(() => {
+    void synced;
+    if (container.read(remoteAlbumProvider).albums.length > 0) return;
+    container
+      .read(remoteAlbumProvider.notifier)
+      .refresh()
+      .catch((error: unknown) => log.fine('The album list stays as it was', error));
+  }, [container, synced]);
 }
 
 /** The width its parent lays its children out in; 0 until measured. */
@@ -62,6 +84,7 @@ export function AlbumsCollectionCard() {
   const t = useT();
   const ref = useRef<HTMLButtonElement>(null);
   const albums = useWatch(remoteAlbumProvider, (state) => state.albums);
+  useAlbumsLoaded();
   const openAlbums = useOpenAlbums();
   const side = albumsCardSide(useMediaQuery().size.width, useSpaceWidth(ref));
   return (
