@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
 import { type SignedInApp, signedInRigForFile } from './support/signed_in';
@@ -128,5 +129,56 @@ test('photos downloaded from the viewer are listed on the download page, finishe
     ]);
   await page.getByRole('button', { name: 'Clear all' }).click();
   await expect.poll(() => taskTiles(app)).toEqual([['Downloading...', 'B.jpg']]);
+  expect(app.errors).toEqual([]);
+});
+
+/** Whether the badge is drawn whole: its colour at its top and right edges, and its digit. */
+async function badgeDrawn(app: SignedInApp): Promise<boolean> {
+  const badge = app.page.getByTestId('download-status-count');
+  const box = await badge.boundingBox();
+  if (!box) return false;
+  const fill = await badge.evaluate((e) => getComputedStyle(e).backgroundColor);
+  const [r, g, b] = (fill.match(/\d+/g) ?? []).map(Number);
+  const { data, info } = await sharp(await app.page.screenshot({ clip: box }))
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const at = (x: number, y: number) => {
+    const i = (Math.round(y) * info.width + Math.round(x)) * info.channels;
+    return [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0];
+  };
+  const near = ([x, y, z]: number[], [p, q, s]: number[]) =>
+    Math.abs(x! - p!) + Math.abs(y! - q!) + Math.abs(z! - s!) < 40;
+  const colour = [r ?? 0, g ?? 0, b ?? 0];
+  const { width, height } = info;
+  // Both edges lie outside the button's box; the digit is light on the badge's colour.
+  const edges = [at(width / 2, 1), at(width - 2, height / 2)].every((p) => near(p, colour));
+  let light = 0;
+  for (let y = 2; y < height - 2; y++)
+    for (let x = 2; x < width - 2; x++) if (at(x, y).every((c) => c > 200)) light++;
+  return edges && light >= 4;
+}
+
+test('the floating download button shows its count whole at 412 and 1280 px wide', async () => {
+  const app = await rig.signedInApp({
+    beforeOpen: (server) => {
+      const member = server.store.getUserByEmail('max@example.com')!;
+      const path = join(originalsDir, 'badge.jpg');
+      writeFileSync(path, randomBytes(20_000));
+      addTestAsset(server.store, member.id, { originalPath: path, originalFileName: 'badge.jpg' });
+    },
+  });
+  const { page } = app;
+  await expect.poll(() => tiles(app).count(), { timeout: 30_000 }).toBe(1);
+  await tiles(app).first().click();
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Download' }).click();
+  await page.goBack();
+  await page.getByTestId('asset-viewer').waitFor({ state: 'detached' });
+  const badge = page.getByTestId('download-status-count');
+  for (const width of [412, 1280]) {
+    await page.setViewportSize({ width, height: width === 412 ? 915 : 800 });
+    await expect.poll(() => badge.textContent(), { timeout: 30_000 }).toBe('1');
+    await expect.poll(() => badgeDrawn(app)).toBe(true);
+  }
   expect(app.errors).toEqual([]);
 });

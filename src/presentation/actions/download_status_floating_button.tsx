@@ -30,29 +30,32 @@ export function DownloadStatusFloatingButton() {
 function ShownDownloadStatus({ state }: { state: DownloadState }) {
   const router = useRouter();
   const running = downloadsRunning(state);
+  // The badge sits beside the button, not in it: the button clips its ink, which would cut it.
   return (
-    <KitButton
-      className={styles.button}
-      label="Downloads"
-      onPress={() => {
-        router
-          .push(new DownloadInfoRoute())
-          .catch((error: unknown) => log.severe('Opening the downloads failed', error));
-      }}
-    >
-      {running ? (
-        <>
-          <span className={styles.ring}>
-            <CircularProgressIndicator size={40} strokeWidth={3} />
-          </span>
-          <Icon icon="downloading" color="var(--md-sys-color-primary)" />
-        </>
-      ) : (
-        <Icon icon="download_done" color={doneGreen} />
-      )}
+    <div className={styles.anchor}>
+      <KitButton
+        className={styles.button}
+        label="Downloads"
+        onPress={() => {
+          router
+            .push(new DownloadInfoRoute())
+            .catch((error: unknown) => log.severe('Opening the downloads failed', error));
+        }}
+      >
+        {running ? (
+          <>
+            <span className={styles.ring}>
+              <CircularProgressIndicator size={40} strokeWidth={3} />
+            </span>
+            <Icon icon="downloading" color="var(--md-sys-color-primary)" />
+          </>
+        ) : (
+          <Icon icon="download_done" color={doneGreen} />
+        )}
+      </KitButton>
       <span className={styles.badge} data-testid="download-status-count">
         {state.taskProgress.size}
       </span>
-    </KitButton>
+    </div>
   );
 }
