@@ -1,3 +1,4 @@
+import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import {
   dateOf,
@@ -8,7 +9,8 @@ import {
   thisYear,
   todayMonthDay,
 } from './cleanup_rewind_support';
-import { signedInRigForFile } from './support/signed_in';
+import { openPhonePage } from './support/browser';
+import { signedInRigForFile, tabShell } from './support/signed_in';
 
 const rig = signedInRigForFile();
 const openRewind = rewindApps(rig);
@@ -205,3 +207,70 @@ test.each([
   await r.until(async () => !isTrashed(r, ids[0] ?? ''), 'the photo back');
   expect(ids.map((id) => isTrashed(r, id))).toEqual([false, false, false]);
 });
+
+/** A text once it has read the same, without a skeleton in it, ten times in a row. */
+async function settled(
+  element: Locator,
+  wait: (done: () => Promise<boolean>) => Promise<void>,
+): Promise<string> {
+  let last = '';
+  let same = 0;
+  await wait(async () => {
+    // The one element left once a page over it has gone.
+    if ((await element.count()) !== 1 || !(await element.isVisible())) return false;
+    const skeletons = await element.locator('[data-testid$="-skeleton"]').count();
+    const now = await element.innerText();
+    same = skeletons === 0 && now === last ? same + 1 : 0;
+    last = now;
+    return same >= 10;
+  });
+  return last;
+}
+
+/** The hub's figures (trash, today card, streak, queues) and the Library's cleanup row. */
+async function figures(page: Page, wait: (done: () => Promise<boolean>) => Promise<void>) {
+  const hub = await settled(page.getByTestId('cleanup-overview-list'), wait);
+  await page.getByTestId('cleanup-overview').getByRole('button', { name: 'Back' }).click();
+  const row = await settled(page.getByTestId('library-cleanup-button'), wait);
+  return { hub, row };
+}
+
+/** The figures as a fresh start of the app shows them. */
+async function freshFigures(r: Rewind) {
+  const { page } = await openPhonePage(rig.browser, r.app.host.url);
+  try {
+    await page.locator(tabShell).first().waitFor({ timeout: 30_000 });
+    await page.getByTestId('kovelin-dock-tab-library').click();
+    await page.getByTestId('library-cleanup-button').click();
+    return await figures(page, async (done) => {
+      await expect.poll(done, { timeout: 20_000, interval: 100 }).toBe(true);
+    });
+  } finally {
+    await page.context().close();
+  }
+}
+
+test.each([
+  { name: 'apply-and-stop', button: 'cleanup-finish-apply-and-stop', back: null },
+  { name: 'finishing the day', button: 'cleanup-finish-keep-rest', back: 'cleanup-day-done-hub' },
+])(
+  'after $name the hub and the Library row read as after a fresh start',
+  async ({ button, back }) => {
+    const r = await openRewind({
+      prepare: (app) => {
+        photosOn(app, [dateOf(2023, today), dateOf(2020, today), dateOf(2019, today)], 35_000);
+      },
+    });
+    await press(r, 'cleanup-deck-trash');
+    await press(r, 'cleanup-deck-keep');
+    await testId(r, 'cleanup-session-done').click();
+    await r.shows(testId(r, button));
+    await testId(r, button).click();
+    if (back !== null) {
+      await r.shows(testId(r, back));
+      await testId(r, back).click();
+    }
+    const shown = await figures(r.page, (done) => r.until(done, 'the figures to settle'));
+    expect(shown).toEqual(await freshFigures(r));
+  },
+);

@@ -26,11 +26,15 @@ import type { LibraryCleanupMark } from '../models/library_cleanup_marks';
 import { libraryCleanupNextUnreviewedDay } from '../models/library_cleanup_overview';
 import type { LibraryCleanupView } from '../models/library_cleanup_prefs';
 import { LibraryCleanupSessionRequest } from '../models/library_cleanup_session_state';
-import { libraryCleanupCalendarProvider } from '../providers/library_cleanup.providers';
+import {
+  libraryCleanupCalendarProvider,
+  libraryCleanupTrashEnabledProvider,
+} from '../providers/library_cleanup.providers';
 import {
   libraryCleanupClockProvider,
   libraryCleanupFinishedDaysProvider,
   libraryCleanupOpenInLibraryProvider,
+  libraryCleanupRefreshOverview,
   libraryCleanupShowDayProvider,
 } from '../providers/library_cleanup_hub.providers';
 import { libraryCleanupPrefsProvider } from '../providers/library_cleanup_prefs.provider';
@@ -189,12 +193,22 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
 
   const screenContext = { scope: container, mounted: () => mounted.current };
 
+  // The hub and the Library's cleanup row show what the apply changed: the trash, the day, the
+  // streak and the queues are read again.
+  const refreshHub = () => {
+    const withTrash = container.read(libraryCleanupTrashEnabledProvider);
+    libraryCleanupRefreshOverview(container, monthDay, withTrash).catch((error: unknown) =>
+      log.warning('The cleanup overview could not be refreshed', error),
+    );
+  };
+
   const applyAndStop = async () => {
     const before = container.read(session);
     const { total, decided } = before;
     // The day stays open, so the photos fly to the done button even when deleted for good.
     const result = await cleanup.run({ dissolve: false });
     if (result === null) return;
+    refreshHub();
     const position = Math.min(total, decided + 1);
     const count = result.trashedIds.length;
     const message =
@@ -215,6 +229,7 @@ function RewindSession({ monthDay, heroAssetId, heroThumbhash }: RewindSessionPr
       target: trashStatRef,
     });
     if (result === null || !result.dayCompleted) return;
+    refreshHub();
     const known = container.read(libraryCleanupCalendarProvider);
     const next = known ? libraryCleanupNextUnreviewedDay(known.days, monthDay) : null;
     container.read(libraryCleanupFinishedDaysProvider.notifier).add(monthDay);
