@@ -63,7 +63,7 @@ async function backToTimeline(page: Page) {
   await expect.poll(() => page.getByTestId('asset-viewer').count()).toBe(0);
 }
 
-test('a turn, a crop and a reset each show at once in the viewer and on the tile, and after a reload and a restart', async () => {
+test('a turn, a crop and a reset each show at once in the viewer and on the tile (a turn within 2 s of going back), and after a reload and a restart', async () => {
   const app = await rig.signedInApp();
   const { server } = app;
   let { page, errors } = app;
@@ -80,7 +80,8 @@ test('a turn, a crop and a reset each show at once in the viewer and on the tile
   await expectViewerShows(page, turned, 'the turned photo');
   await expect.poll(() => ratioOf(viewerPicture(page))).toBeCloseTo(3 / 4, 1);
   await backToTimeline(page);
-  await expectShows(page, tile(page), turned, 'the turned tile');
+  // Without a reload: the tile follows the saved edit as soon as the timeline shows again.
+  await expectShows(page, tile(page), turned, 'the turned tile', 'cover', 2_000);
   // Not the unturned picture: the tile's pixels changed.
   expect(await sharedEdges(page, tile(page), original, 'cover')).toBeLessThan(0.5);
   expect(server.store.assets.getAsset(id)).toMatchObject({ width: 600, height: 800 });

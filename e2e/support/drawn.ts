@@ -76,7 +76,7 @@ export async function sharedEdges(
 
 /**
  * Waits until the element shows `picture` (the bytes of the asset or rendition it should draw),
- * fitted as a tile (`cover`) or as the picture's own box (`fill`).
+ * fitted as a tile (`cover`) or as the picture's own box (`fill`), for `timeout` ms at most.
  */
 export async function expectShows(
   page: Page,
@@ -84,11 +84,12 @@ export async function expectShows(
   picture: Buffer,
   what: string,
   fit: 'cover' | 'fill' = 'cover',
+  timeout = 30_000,
 ): Promise<void> {
   await element.waitFor({ timeout: 30_000 });
   await expect
     .poll(() => sharedEdges(page, element, picture, fit), {
-      timeout: 30_000,
+      timeout,
       message: `${what} draws`,
     })
     .toBeGreaterThan(0.5);
