@@ -54,6 +54,11 @@ export interface SyncHost {
    * `timelineCache` the pool opens it with the timeline's cache attached, as the app does.
    */
   wipe(options?: { timelineCache?: boolean }): Promise<void>;
+  /**
+   * Closes the main database and opens it again, as a relaunched app does: the pool's
+   * connections to it are new, none of their temporary triggers kept.
+   */
+  reopen(options?: { timelineCache?: boolean }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -156,6 +161,10 @@ export async function startSyncHost(): Promise<SyncHost> {
       await pool.deleteDatabase(path);
       db = await openMain(pool, path, timelineCache);
       if (signedIn) await putSession(signedIn);
+    },
+    async reopen({ timelineCache = false } = {}) {
+      await db.close();
+      db = await openMain(pool, path, timelineCache);
     },
     async close() {
       await workerManagerPatch.dispose();

@@ -287,6 +287,36 @@ describe('a restart on a current cache', () => {
     expect(dayTexts(await firstValueFrom(rebuilt))).toEqual(['2024-1-2:2']);
   });
 
+  // Made while the batch behind the first read still waits, each shows in the next reload.
+  test.each([
+    [
+      'a server row deleted',
+      "DELETE FROM remote_asset_entity WHERE id = 'a'",
+      { days: ['2024-1-2:2'], ids: ['b', 'l1'] },
+    ],
+    [
+      'a server row inserted',
+      `INSERT INTO remote_asset_entity (id, name, type, created_at, updated_at, checksum,
+        is_favorite, owner_id, visibility, is_edited)
+        SELECT 'new', name, type, '2024-03-05T08:00:00.000Z', updated_at, 'sum-new', 0, owner_id,
+          visibility, 0 FROM remote_asset_entity WHERE id = 'a'`,
+      { days: ['2024-3-5:1', '2024-1-2:2', '2024-1-1:1'], ids: ['new', 'b', 'l1', 'a'] },
+    ],
+    [
+      'a server row moved to another day',
+      "UPDATE remote_asset_entity SET created_at = '2023-06-01T00:00:00.000Z' WHERE id = 'b'",
+      { days: ['2024-1-2:1', '2024-1-1:1', '2023-6-1:1'], ids: ['l1', 'a', 'b'] },
+    ],
+  ])('shows %s just after the first read', async (_, sql, expected) => {
+    expect(await timeline(await seeded())).toEqual(utcTimeline);
+    await close();
+    const db = await open();
+    expect(await timeline(db)).toEqual(utcTimeline);
+    // Raw SQL: one write of the row as the sync makes it.
+    await db.executor.execute(sql, [], { updates: [{ table: 'remote_asset_entity' }] });
+    expect(await timeline(db)).toEqual(expected);
+  });
+
   test('keeps the real timeline cached while its users load as an empty list', async () => {
     const db = await seeded();
     expect(await timeline(db)).toEqual(utcTimeline);

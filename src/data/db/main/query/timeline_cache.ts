@@ -45,7 +45,10 @@ import {
 // the refresh after the last writes), reads the cache as it stands and runs the writer's batch
 // behind the read, once the first screen has had its reads and pictures (or at once when a
 // refresh needs the writer): the first screen never waits for that rebuild, and watchers read
-// again once it ends (`settled`). The empty user list of a timeline whose users are still
+// again once it ends (`settled`). The note triggers go on the writer at the first read, ahead of
+// that batch: a write after the read is noted, and the next refresh recomputes its rows at once
+// rather than serving the cache as it stood; the batch behind rebuilds all the same, for the
+// writes before the triggers were in. The empty user list of a timeline whose users are still
 // loading shows the rows the user alone lists: from the cache when it holds that timeline, else
 // from the main tables, never building the cache for it, so that it never evicts the real
 // timeline's cache.
@@ -428,7 +431,11 @@ const rebuildStart: BatchStatement[] = [
 function refreshStatements(
   scope: TimelineCacheScope,
   wanted: string,
-  { oldLayout = false, handOver = false }: { oldLayout?: boolean; handOver?: boolean } = {},
+  {
+    oldLayout = false,
+    handOver = false,
+    rebuild: rebuildAll = false,
+  }: { oldLayout?: boolean; handOver?: boolean; rebuild?: boolean } = {},
 ): {
   plan: BatchStatement[];
   rebuild: BatchStatement[];
@@ -469,7 +476,7 @@ function refreshStatements(
     ...(handOver ? handOverStatements : []),
     { sql: 'DELETE FROM temp.timeline_plan' },
     {
-      sql: `INSERT INTO temp.timeline_plan SELECT ${handOver ? '0' : triggersMissing}
+      sql: `INSERT INTO temp.timeline_plan SELECT ${handOver ? '0' : rebuildAll ? '1' : triggersMissing}
         OR NOT (version IS ? AND zone IS device_zone AND scope IS ? AND ${generationsAgree}
           AND NOT everything AND dirty <= ${rebuildBeyond}),
         COALESCE(${stampValue}, 0) + 1
@@ -643,6 +650,17 @@ export function followStatements(scope: TimelineCacheScope): BatchStatement[] {
   ];
 }
 
+/**
+ * What puts the note triggers on the writer ahead of its first refresh, once a first read was
+ * served from the cache as it stood: the writes from then on are noted, those before the
+ * batch behind the read rebuilds.
+ */
+const notingStatements: BatchStatement[] = [
+  { sql: notingTable },
+  { sql: planTableText },
+  ...triggers().map((sql) => ({ sql })),
+];
+
 /** Whether the writer notes already: for a timeline read (its triggers), or for a builder. */
 // Raw: the connection's temporary schema.
 export const notingQuery = `SELECT EXISTS (SELECT 1 FROM temp.sqlite_master WHERE type = 'trigger'
@@ -693,6 +711,11 @@ export class TimelineCache {
   #verified = false;
   /** The first refresh of this client: its scope, and whether it read the cache as it stood. */
   #first: { wanted: string; served: Promise<boolean> } | undefined;
+  /**
+   * Once a first read was served: the writer's triggers going in ahead of the batch behind it
+   * (true once they are in), and the state the read was served at.
+   */
+  #served: { noting: Promise<boolean>; state: SqlRow } | undefined;
   /** The state read beside the first check of the attachment, for the first refresh. */
   #firstState: Promise<SqlRow | undefined> | undefined;
   /** The writer's batch behind the first read, while it waits or runs. */
@@ -731,8 +754,17 @@ export class TimelineCache {
     if (scope.users.length === 0) return this.#holdsOwn(scope);
     const wanted = scopeText(scope);
     if (!this.#verified) {
-      this.#first ??= { wanted, served: this.#readBehind(scope, wanted) };
-      if (this.#first.wanted === wanted && (await this.#first.served)) return true;
+      if (this.#first === undefined) {
+        this.#first = { wanted, served: this.#readBehind(scope, wanted) };
+        if (await this.#first.served) return true;
+      } else if (this.#first.wanted === wanted && (await this.#first.served)) {
+        if (await this.#unwritten(wanted)) return true;
+        // A write since the first read: its noted rows are recomputed now, not after the wait.
+        if (await this.#served?.noting) {
+          await this.#refreshBatch(scope, wanted);
+          return true;
+        }
+      }
       this.#startBehind?.();
       await this.#behind;
     }
@@ -760,6 +792,22 @@ export class TimelineCache {
     return false;
   }
 
+  /**
+   * Whether the cache still holds what the first read was served from: no write was noted
+   * since, or a refresh since took what was.
+   */
+  async #unwritten(wanted: string): Promise<boolean> {
+    const served = this.#served;
+    if (served === undefined) return true;
+    await served.noting;
+    const state = await this.#state();
+    if (state === undefined) return false;
+    return (
+      isCurrent(state, wanted) ||
+      (state.main_generation === served.state.main_generation && state.dirty === served.state.dirty)
+    );
+  }
+
   async #holds(wanted: string): Promise<boolean> {
     const state = await this.#state();
     return state !== undefined && isCurrent(state, wanted);
@@ -781,6 +829,7 @@ export class TimelineCache {
     const state = await (this.#firstState ?? this.#state());
     this.#firstState = undefined;
     if (state === undefined || !isServable(state, wanted)) return false;
+    this.#served = { noting: this.#noteAhead(), state };
     // The first screen's reads and pictures go first: the batch waits a while, or until a
     // refresh needs the writer.
     const start = new Promise<void>((go) => {
@@ -791,7 +840,7 @@ export class TimelineCache {
       };
     });
     this.#behind = start
-      .then(() => this.#refreshBatch(scope, wanted))
+      .then(async () => this.#refreshBatch(scope, wanted, { rebuild: await this.#served?.noting }))
       .then(
         () => {
           this.#verified = true;
@@ -805,9 +854,34 @@ export class TimelineCache {
     void this.#behind.then(() => {
       this.#behind = undefined;
       this.#startBehind = undefined;
+      this.#served = undefined;
       this.#settled.next();
     });
     return true;
+  }
+
+  /**
+   * Puts the note triggers on the writer, unless a builder follows it (whose notes its first
+   * refresh takes over); true once they are in.
+   */
+  async #noteAhead(): Promise<boolean> {
+    try {
+      return await this.executor.transaction(async (tx) => {
+        // Raw: the connection's temporary schema.
+        const [followed] = await tx.select(
+          `SELECT EXISTS (SELECT 1 FROM temp.sqlite_master WHERE name = ?) AS followed`,
+          [followTable],
+        );
+        if (Number(followed?.followed) === 1) return false;
+        // Asked here, off the path of the refresh a write after the first read starts.
+        await this.#isOldLayout(tx);
+        await tx.batch(notingStatements);
+        return true;
+      });
+    } catch (error) {
+      log.warning('Failed to note writes ahead of the timeline cache refresh', error);
+      return false;
+    }
   }
 
   async #isAttached(): Promise<boolean> {
@@ -842,7 +916,11 @@ export class TimelineCache {
   }
 
   /** One transaction on the writer: the plan, then the rebuild or the recompute it chose. */
-  async #refreshBatch(scope: TimelineCacheScope, wanted: string): Promise<void> {
+  async #refreshBatch(
+    scope: TimelineCacheScope,
+    wanted: string,
+    { rebuild: whole = false }: { rebuild?: boolean | undefined } = {},
+  ): Promise<void> {
     await this.executor.transaction(async (tx) => {
       // Raw: the connection's temporary schema.
       const [followed] = await tx.select(
@@ -852,6 +930,7 @@ export class TimelineCache {
       const { plan, rebuild, recompute } = refreshStatements(scope, wanted, {
         oldLayout: await this.#isOldLayout(tx),
         handOver: Number(followed?.followed) === 1,
+        rebuild: whole,
       });
       await tx.batch(plan);
       // Raw: the connection's temporary plan, outside the typed database.
