@@ -383,40 +383,52 @@ export async function openApp<T>(
 
 /**
  * Signs in on the login page through the server's page, and returns the time of the click on
- * the demo user's button (`performance.now()` of this process). The app's button is tapped, as
+ * the demo user's button (`performance.now()` of this process), after `beforeClick` of the wall
+ * clock's time, where given. The app's button is tapped, as
  * on a phone: a click leaves a mouse over the page, which the browser then hit-tests after every
  * scrolled frame.
  */
-export async function signInAsDemo(page: Page): Promise<number> {
+export async function signInAsDemo(
+  page: Page,
+  beforeClick?: (wallClock: number) => Promise<unknown>,
+): Promise<number> {
   const button = page.getByRole('button', { name: signInLabel });
   await button.waitFor({ timeout: 60_000 });
   const [popup] = await Promise.all([page.waitForEvent('popup'), button.tap()]);
   await popup.waitForLoadState('domcontentloaded');
   const demo = popup.getByRole('button', { name: new RegExp(`^${demoUser.name} <`) });
   await demo.waitFor();
+  await beforeClick?.(Date.now());
   const clickedAt = performance.now();
   await Promise.all([popup.waitForEvent('close'), demo.click()]);
   return clickedAt;
 }
 
 // Page code as text: tsx would wrap a function's inner names with its helpers. A tile counts
-// once a picture larger than a thumbhash (32 px) is decoded and shown in it, on screen.
+// as drawn once a picture larger than a thumbhash (32 px) is decoded and shown in it.
+export const tileDrawnFunction = `((tile) => {
+  for (const picture of tile.querySelectorAll('img, canvas')) {
+    // Shown as the person sees it: not hidden or fading, with a box, its image decoded.
+    const style = getComputedStyle(picture);
+    if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 1) continue;
+    const shown = picture.getBoundingClientRect();
+    if (shown.width < 1 || shown.height < 1) continue;
+    const size = picture.tagName === 'IMG'
+      ? (picture.complete && picture.currentSrc ? picture.naturalWidth : 0)
+      : picture.width;
+    if (size > 32) return true;
+  }
+  return false;
+})`;
+
+/** Page code: the tiles on screen with a real picture drawn. */
 export const drawnTilesScript = `(() => {
+  const drawnIn = ${tileDrawnFunction};
   let drawn = 0;
   for (const tile of document.querySelectorAll('[data-testid="timeline-tile"]')) {
     const box = tile.getBoundingClientRect();
     if (box.bottom <= 0 || box.top >= innerHeight || box.width === 0) continue;
-    for (const picture of tile.querySelectorAll('img, canvas')) {
-      // Shown as the person sees it: not hidden or fading, with a box, its image decoded.
-      const style = getComputedStyle(picture);
-      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 1) continue;
-      const shown = picture.getBoundingClientRect();
-      if (shown.width < 1 || shown.height < 1) continue;
-      const size = picture.tagName === 'IMG'
-        ? (picture.complete && picture.currentSrc ? picture.naturalWidth : 0)
-        : picture.width;
-      if (size > 32) { drawn++; break; }
-    }
+    if (drawnIn(tile)) drawn++;
   }
   return drawn;
 })()`;

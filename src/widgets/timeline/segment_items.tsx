@@ -185,7 +185,9 @@ function AssetRow(
     <TimelineRow height={tileHeight}>
       {assets.map((asset, i) => (
         <AssetTile
-          key={asset.heroTag}
+          // By place: a tile whose asset changes keeps its picture until the new one fades in.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the place is the tile's identity
+          key={i}
           asset={asset}
           assetIndex={assetIndex + i}
           offset={offsets[i]!}

@@ -10,6 +10,7 @@ import {
   estimateMaxScrollOffset,
   indexToLayoutOffset,
   isDynamicRow,
+  listItemKey,
   rowTileOffsets,
   visibleItemRange,
 } from './segmented_layout';
@@ -79,6 +80,14 @@ describe('the list window', () => {
     expect(visibleItemRange(segments, 0, 915, 1830)).toEqual({ first: 0, last: 1 });
     expect(visibleItemRange(segments, 10_000, 915, 0)).toEqual({ first: 1, last: 1 });
   });
+});
+
+test('a list that gains newer days above keeps each item key for the item of the same kind and place', () => {
+  const keys = (segments: ReturnType<typeof grid>) =>
+    Array.from({ length: segments.at(-1)!.lastIndex + 1 }, (_, i) => listItemKey(segments, i));
+  // Headers by their segment's place, rows by the rows above them.
+  expect(keys(grid([9, 2]))).toEqual(['s0', 'r0', 'r1', 'r2', 's1', 'r3']);
+  expect(keys(grid([3, 9, 2]))).toEqual(['s0', 'r0', 's1', 'r1', 'r2', 'r3', 's2', 'r4']);
 });
 
 describe('rows', () => {

@@ -19,6 +19,25 @@ export function segmentChildCount(segments: readonly Segment[]): number {
   return last === undefined ? 0 : last.lastIndex + 1;
 }
 
+/**
+ * The key of a list item that a new list keeps for the item of the same kind and place: a
+ * segment's first item (its header or card) by the segment's position, a row by how many rows
+ * come before it. A list that gains newer days above keeps its rows, which take the assets now
+ * at their place, so that their pictures stay drawn until the new ones have faded in.
+ */
+export function listItemKey(segments: readonly Segment[], index: number): string {
+  let low = 0;
+  let high = segments.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (segments[middle]!.firstIndex <= index) low = middle;
+    else high = middle - 1;
+  }
+  const first = segments[low]?.firstIndex ?? index;
+  // Every segment's first item is its header or its card; the rest are rows.
+  return index === first ? `s${low}` : `r${index - low - 1}`;
+}
+
 /** The scroll offset of a list item; past the end, answered by the last segment. */
 export function indexToLayoutOffset(segments: readonly Segment[], index: number): number {
   const segment = findSegmentByIndex(segments, index) ?? segments.at(-1);

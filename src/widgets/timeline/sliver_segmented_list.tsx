@@ -15,6 +15,7 @@ import {
   estimateMaxScrollOffset,
   type ItemRange,
   indexToLayoutOffset,
+  listItemKey,
   visibleItemRange,
 } from './segmented_layout';
 import styles from './timeline.module.css';
@@ -113,7 +114,7 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
     for (let index = range.first; index <= range.last; index++) {
       items.push(
         <div
-          key={index}
+          key={listItemKey(segments, index)}
           className={styles.item}
           data-index={index}
           style={{ transform: `translateY(${indexToLayoutOffset(segments, index)}px)` }}
