@@ -245,9 +245,51 @@ export async function applyEditSteps(source: Sharp, steps: readonly EditStep[]):
 
 const sizes: readonly RenditionSize[] = ['thumbnail', 'preview', 'fullsize'];
 
+/**
+ * Runs at most `size` jobs at once, the others in the order they came. Renders and file reads
+ * share Node's thread pool: a first screen's worth of renders at once held every thread, so that
+ * the files of those already made waited behind the rest to be sent, and all came at the end.
+ */
+class Slots {
+  #free: number;
+  readonly #waiting: (() => void)[] = [];
+
+  constructor(size: number) {
+    this.#free = size;
+  }
+
+  /** Runs `job` once a slot is free, unless `wanted` then says no one waits for it any more. */
+  async run<T>(job: () => Promise<T>, wanted: () => boolean = () => true): Promise<T> {
+    if (this.#free > 0) this.#free--;
+    else await new Promise<void>((go) => this.#waiting.push(go));
+    try {
+      if (!wanted()) throw new RenderAbandoned();
+      return await job();
+    } finally {
+      const next = this.#waiting.shift();
+      if (next) next();
+      else this.#free++;
+    }
+  }
+}
+
+/** A render that every request for it left before its turn came. */
+export class RenderAbandoned extends Error {
+  constructor() {
+    super('Every request for the rendition went away before it was made');
+    this.name = 'RenderAbandoned';
+  }
+}
+
+/** Renders at once: two threads of the pool stay free for the files they and others send. */
+const renderSlots = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2);
+
 /** Makes and caches the asset's rendition; concurrent requests for one rendition share the work. */
 export class Renditions {
   private readonly pending = new Map<string, Promise<string>>();
+  readonly #renders = new Slots(renderSlots);
+  /** The signals of the requests that wait for a rendition being made, by its file. */
+  readonly #waiting = new Map<string, Set<AbortSignal>>();
 
   constructor(private readonly cacheDir: string) {}
 
@@ -256,19 +298,36 @@ export class Renditions {
     while (this.pending.size > 0) await Promise.allSettled([...this.pending.values()]);
   }
 
-  /** The edited rendition when `edits` holds steps, else the plain one. */
+  /**
+   * The edited rendition when `edits` holds steps, else the plain one. A render waits its turn
+   * and is left undone once every request that waits for it has gone (`signal`, where given):
+   * a grid that scrolled on asks for others.
+   */
   async path(
     asset: AssetRow,
     size: RenditionSize,
     edits: readonly EditStep[] = [],
+    signal?: AbortSignal,
   ): Promise<{ path: string; mimeType: string }> {
     const { edge, format } = renditions[size];
     const edited = edits.length > 0 && asset.type === 'IMAGE';
     const target = join(this.cacheDir, `${asset.id}-${size}${edited ? '-edited' : ''}.${format}`);
-    const path = await this.cachedOnce(target, () =>
-      this.render(asset, edge, format, target, edited ? edits : []),
-    );
-    return { path, mimeType: `image/${format}` };
+    const waiting = this.#waiting.get(target) ?? new Set<AbortSignal>();
+    this.#waiting.set(target, waiting);
+    const own = signal ?? new AbortController().signal;
+    waiting.add(own);
+    try {
+      const path = await this.cachedOnce(target, () =>
+        this.#renders.run(
+          () => this.render(asset, edge, format, target, edited ? edits : []),
+          () => [...waiting].some((each) => !each.aborted),
+        ),
+      );
+      return { path, mimeType: `image/${format}` };
+    } finally {
+      waiting.delete(own);
+      if (waiting.size === 0 && this.#waiting.get(target) === waiting) this.#waiting.delete(target);
+    }
   }
 
   /** `target` when cached; else made by `make`, once for callers that ask at the same time. */

@@ -1,9 +1,18 @@
 import { createHash } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../server';
-import { apiFetch, cornerColours, readSyncStream, redBluePhoto, signIn } from '../testing';
+import {
+  addTestAsset,
+  apiFetch,
+  cornerColours,
+  readSyncStream,
+  redBluePhoto,
+  signIn,
+} from '../testing';
 
 let server: RunningDevServer;
 let token: string;
@@ -478,4 +487,36 @@ describe('edited renditions', () => {
     expect(undone.asset.thumbhash).toBe(before.thumbhash);
     expect(await fetched(id, 'size=fullsize')).toBe('40x20 red blue');
   });
+});
+
+test('thumbnails asked at once are made in turn, and those whose requests went first are left unmade', async () => {
+  const picture = join(server.store.cacheDir, '..', 'grid-source.jpg');
+  await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#808080' } })
+    .jpeg()
+    .toFile(picture);
+  const ids = Array.from(
+    { length: 24 },
+    () => addTestAsset(server.store, userId, { originalPath: picture }).id,
+  );
+  const made = () =>
+    readdirSync(server.store.cacheDir).filter((name) =>
+      ids.some((id) => name === `${id}-thumbnail.webp`),
+    ).length;
+  const ask = (id: string, signal?: AbortSignal) =>
+    apiFetch(server, token, `/assets/${id}/thumbnail`, signal ? { signal } : {});
+  // The first two keep their requests; the rest leave theirs as a grid scrolled past.
+  const kept = ids.slice(0, 2).map((id) => ask(id));
+  const leaving = new AbortController();
+  const left = ids.slice(2).map((id) => ask(id, leaving.signal).catch(() => null));
+  await new Promise((done) => setTimeout(done, 50));
+  leaving.abort();
+  for (const answer of await Promise.all(kept)) {
+    expect(answer.status).toBe(200);
+    expect((await sharp(Buffer.from(await answer.arrayBuffer())).metadata()).width).toBe(250);
+  }
+  await Promise.all(left);
+  await server.library.renditions.settled();
+  expect(made()).toBeLessThan(ids.length / 2);
+  // One asked again is made.
+  expect((await ask(ids.at(-1)!)).status).toBe(200);
 });

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import type { AssetReader } from '../access';
 import { badRequest, HttpError, notFound } from '../errors';
 import { type Library, parseUploadFields } from '../library';
-import { type RenditionSize, type Renditions, sendFile } from '../media';
+import { RenderAbandoned, type RenditionSize, type Renditions, sendFile } from '../media';
 import { assetResponse, faceFields, personResponse, tagResponse } from '../records';
 import type { AssetChange, AssetRow, AssetVisibility, PersonRow } from '../store';
 import { idList, jsonObject, malformedMultipart } from './input';
@@ -267,7 +267,19 @@ export function registerAssets(
       const poster = await renditions.path(asset, 'fullsize');
       return sendFile(request, reply, poster.path, poster.mimeType);
     }
-    const rendition = await renditions.path(asset, size as RenditionSize, edits);
+    // A grid asks for many at once and leaves those it scrolled past.
+    const left = new AbortController();
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) left.abort();
+    });
+    const rendition = await renditions
+      .path(asset, size as RenditionSize, edits, left.signal)
+      .catch((error: unknown) => {
+        // No one is left to answer.
+        if (error instanceof RenderAbandoned) return null;
+        throw error;
+      });
+    if (rendition === null) return reply;
     return sendFile(request, reply, rendition.path, rendition.mimeType);
   });
 
