@@ -21,13 +21,11 @@ import { TrashedLocalAssetRepository } from '../src/infrastructure/repositories/
 import { NativeSyncApi } from '../src/platform';
 import { openMainDatabaseFixture } from '../src/testing/data/db/main/main_database';
 import { deviceSyncService } from '../src/testing/domain/services/device_host';
+import { median } from './support/stats';
 
 // One worker at least 0.7 times the in-memory rate; k workers at least 0.7 times k bare threads.
 const GOAL = 0.7;
 const fileBytes = 4 << 20;
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[values.length >> 1] ?? Number.NaN;
 
 // A bare hashing thread: takes the next file by a shared counter, reads it in 1 MiB chunks and
 // hashes it, until none is left.

@@ -10,6 +10,7 @@ import { parseArgs } from 'node:util';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Provider, ProviderContainer } from '../src/runtime/providers';
+import { median } from './support/stats';
 
 const GOAL = 1.1;
 
@@ -51,7 +52,6 @@ async function main(): Promise<void> {
   for (let round = 0; round < rounds; round++) {
     growths.push([await growth(small), await growth(small * 2)]);
   }
-  const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] ?? 0;
   const growthSmall = median(growths.map(([one]) => one));
   const growthLarge = median(growths.map(([, two]) => two));
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;

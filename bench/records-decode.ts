@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { deserialize, type JsonParser } from '../src/openapi/api_deserializer';
 import { nodeJsonParser } from '../src/openapi/node/node_json_parser';
+import { median } from './support/stats';
 
 const GOAL = 3; // decoding takes at most 3x JSON.parse of the same text
 const WORKER_GOAL = 1.5; // the worker parse takes at most 1.5x decoding on this thread
@@ -120,11 +121,6 @@ export function syncAssetAnswer(count: number): string {
 }
 
 type Run = () => Promise<unknown>;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
 
 async function timed(run: Run): Promise<number> {
   const start = process.hrtime.bigint();

@@ -27,6 +27,7 @@ import {
   SqlitePoolClient,
   type SqlValue,
 } from '../src/runtime/sql';
+import { median } from './support/stats';
 
 const goals = { point: 4, page: 1.5, batch: 1.3, bridge: 1.3 };
 const tableSql =
@@ -61,11 +62,6 @@ async function perOp(op: Op, count: number): Promise<number> {
   for (let i = 0; i < count; i++) await op();
   return Number(process.hrtime.bigint() - start) / 1e3 / count;
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-};
 
 async function serveBridge(bridge: HostBridge): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer();

@@ -12,6 +12,7 @@ import Database from 'better-sqlite3';
 import { type RunningDevServer, startDevServer } from '../devserver/server';
 import type { NewAsset } from '../devserver/store';
 import { signIn } from '../devserver/testing';
+import { median } from './support/stats';
 
 const GOAL = 2;
 const types = ['AuthUsersV1', 'UsersV1', 'AssetsV2', 'AssetExifsV1'];
@@ -115,12 +116,6 @@ function bareRead(db: Database.Database, ownerId: string): number {
 function ms(start: bigint): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });

@@ -24,6 +24,7 @@ import { ImageBinding } from '../src/services/images/image_binding';
 import { LocalImageRequest } from '../src/services/images/image_request';
 import { inProcessBuffers, nodeImageEngine } from '../src/testing/services/images/node_engine';
 import { ensureBuiltApp } from './fixtures/built_app';
+import { median } from './support/stats';
 
 // Ours makes at least 0.8 times the thumbnails per second of sharp alone (device) and of a bare
 // fetch and createImageBitmap (server thumbnails in the page).
@@ -44,9 +45,6 @@ async function rate(items: readonly string[], run: (item: string) => Promise<voi
   await inParallel(items, run);
   return items.length / ((performance.now() - start) / 1000);
 }
-
-const median = (values: readonly number[]) =>
-  [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)]!;
 
 /** Runs one of the page's benchmark hooks with `args`; per second. */
 async function inPage(page: Page, hook: string, ...args: unknown[]): Promise<number> {

@@ -13,13 +13,9 @@ import { Worker } from 'node:worker_threads';
 import { ThreadConnection } from '../host/sqlite/connection';
 import { busyAttempts } from '../host/sqlite/connection_setup';
 import { spawnTsWorker } from '../src/runtime/workers/node';
+import { median } from './support/stats';
 
 const GOAL = 2; // starting one of ours takes at most twice an empty worker
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
 
 async function timed(start: () => Promise<() => Promise<unknown>>): Promise<number> {
   const begin = process.hrtime.bigint();
