@@ -7,6 +7,7 @@
 
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import { type RunningDevServer, startDevServer } from '../devserver/server';
@@ -15,7 +16,7 @@ import { signIn } from '../devserver/testing';
 import { median } from './support/stats';
 
 const GOAL = 2;
-const types = ['AuthUsersV1', 'UsersV1', 'AssetsV2', 'AssetExifsV1'];
+const standinTypes = ['AuthUsersV1', 'UsersV1', 'AssetsV2', 'AssetExifsV1'];
 
 const cameras = [
   { make: 'Pixel', model: '8 Pro', lensModel: 'Main', fNumber: 1.7, focalLength: 6.9 },
@@ -73,10 +74,11 @@ function seed(server: RunningDevServer, ownerId: string, count: number): void {
   })();
 }
 
-/** Reads the whole stream; resolves with its byte and line counts. */
-function readStream(
-  server: RunningDevServer,
+/** Reads the whole stream of `types`; resolves with its byte and line counts. */
+export function readStream(
+  server: Pick<RunningDevServer, 'apiUrl'>,
   token: string,
+  types: readonly string[] = standinTypes,
 ): Promise<{ bytes: number; lines: number }> {
   const url = new URL(`${server.apiUrl}/sync/stream`);
   return new Promise((resolve, reject) => {
@@ -164,4 +166,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

@@ -6,8 +6,9 @@
 // same schema with the same pragmas. The ingest runs twice a round, the timeline's cache attached
 // as the app has it: with no timeline open (the builder beside the sync keeps the cache), and
 // with the cache brought up to date first, so that the timeline's note triggers fire on every
-// write. Five rounds alternate ours and the floor; each figure is the median of the
-// per-round ratios of the ingest over the slower bare step, at most 1.3x. It also prints the
+// write, timed to the end of the refresh the timeline's next read then waits for. Five rounds
+// alternate ours and the floor; each figure is the median of the per-round ratios of the
+// ingest over the slower bare step, at most 1.3x. It also prints the
 // worker's heap growth, as held nine tenths of the time, ingesting 400,000 assets against the
 // higher of two ingests of 200,000, within 1.2x (the batches held at a time are bounded, so the
 // heap does not grow with the library).
@@ -16,16 +17,14 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import Database from 'better-sqlite3';
 import { TimelineCache } from '../src/data/db/main/query/timeline_cache';
-import { openTimePragmas } from '../src/data/db/open_pragmas';
 import type { SqlValue } from '../src/runtime/sql';
+import { plainInserts } from './support/plain_inserts';
 import { median, quantile } from './support/stats';
 import { ms, owner, streamOf, withSyncRig } from './support/sync_rig';
 
 const GOAL = 1.3; // the ingest over the slower bare step, with the timeline open or not
 const HEAP_GOAL = 1.2; // heap growth at four times the assets over the growth at twice
-const perTransaction = 5000;
 
 /** The tables whose rows the ingest stores, in the order the floor inserts them. */
 const storedTables = ['user_entity', 'remote_asset_entity', 'remote_exif_entity'] as const;
@@ -37,20 +36,22 @@ async function main(): Promise<void> {
     const ingest = async (stream: { body: Buffer }, timeline: boolean) => {
       await app.wipe({ timelineCache: true });
       // The timeline's first read puts the cache's note triggers on the writer.
-      if (timeline && !(await new TimelineCache(app.db.executor).refresh(scope)))
+      const cache = new TimelineCache(app.db.executor);
+      if (timeline && !(await cache.refresh(scope)))
         throw new Error('The timeline cache is not attached');
       server.sync.script(stream.body);
       const start = process.hrtime.bigint();
       if ((await app.sync()) !== true)
         throw new Error('The sync did not read the stream to its end');
-      const took = ms(start);
       if (timeline) {
         const [noted] = await app.db.executor.select(
           'SELECT count(*) AS n FROM timeline_cache.timeline_mark',
         );
         if (!Number(noted?.n)) throw new Error("The timeline cache's triggers noted no write");
+        // The refresh the timeline's next read waits for: past so many noted rows, a rebuild.
+        if (!(await cache.refresh(scope))) throw new Error('The timeline cache did not refresh');
       }
-      return took;
+      return ms(start);
     };
     // The live heap, collected every 50 ms (which slows the ingest, so apart), as held nine
     // tenths of the time: a run's highest sample is a bound met or not from run to run (a batch
@@ -90,29 +91,7 @@ async function main(): Promise<void> {
       await rm(barePath, { force: true });
       // A whole copy of the empty schema, WAL contents included.
       await template.executor.execute(`VACUUM INTO '${barePath.replaceAll("'", "''")}'`);
-      const db = new Database(barePath);
-      try {
-        for (const pragma of openTimePragmas) db.exec(pragma);
-        const runs = stored.map(({ sql, rows }) => ({ statement: db.prepare(sql), rows }));
-        const inTransaction = db.transaction(
-          (statement: Database.Statement, rows: SqlValue[][], from: number, to: number) => {
-            for (let at = from; at < to; at++) statement.run(...rows[at]!);
-          },
-        );
-        const start = process.hrtime.bigint();
-        for (const { statement, rows } of runs) {
-          for (let at = 0; at < rows.length; at += perTransaction)
-            inTransaction.immediate(
-              statement,
-              rows,
-              at,
-              Math.min(rows.length, at + perTransaction),
-            );
-        }
-        return ms(start);
-      } finally {
-        db.close();
-      }
+      return plainInserts(barePath, stored);
     };
 
     const rows: { closed: number; open: number; parse: number; write: number }[] = [];

@@ -525,7 +525,11 @@ export async function waitForMirror(
  * Waits until the app has acknowledged the end of a sync stream to the stand-in server under
  * `serverData`: every line before it written, exif and albums after the assets included.
  */
-export async function waitForSyncEnd(serverData: string, timeout = 900_000): Promise<void> {
+export async function waitForSyncEnd(
+  serverData: string,
+  timeout = 900_000,
+  every = 250,
+): Promise<void> {
   const since = performance.now();
   const ended = () => {
     const db = new Database(join(serverData, 'server.sqlite'), {
@@ -540,7 +544,7 @@ export async function waitForSyncEnd(serverData: string, timeout = 900_000): Pro
   };
   while (!ended()) {
     if (performance.now() - since > timeout) throw new Error('The sync never reached its end');
-    await new Promise((done) => setTimeout(done, 250));
+    await new Promise((done) => setTimeout(done, every));
   }
 }
 
