@@ -2,9 +2,9 @@
 // flicks at 6,000 px/s that the browser flings on from, and touch drags, against a bare windowed
 // grid of the same tiles on a page of its own in the same browser (the floor), alternating in
 // rounds; idle, and while the server changes a batch of assets every second that the app syncs.
-// Both sides' frames are read from their animation frames, their main-thread work from the
-// browser's count of each page's tasks. Also the page's element count at the full library
-// against a small one.
+// Both sides' frames are read from their animation frames, their main-thread work from a trace
+// of the browser's top-level tasks: the thread time of each page's main thread. Also the page's
+// element count at the full library against a small one.
 //   npm run bench -- timeline-fling [--quick] [--trace] [--profile [--sync]]
 // (`--trace` then flings once more each under Chromium's trace and prints where the frames went;
 // `--profile` flings each under the page's CPU profiler and its main thread's trace in place of the
@@ -32,7 +32,7 @@ import {
   waitForMirror,
   waitForSyncEnd,
 } from './support/app_rig';
-import { phaseLine, traced } from './support/frames';
+import { mainThreadTime, phaseLine, traced } from './support/frames';
 import { median, p95 } from './support/stats';
 import { bareScrollerSelector, serveBareGrid } from './timeline-fling/bare_grid';
 import { mainThreadTraced, matchedRules, profiled, profileLines } from './timeline-fling/profile';
@@ -79,14 +79,11 @@ interface Flung {
   intervals: number[];
   /** How far the scroller moved, in px. */
   travel: number;
-  /** The page's main-thread time a frame, in ms: its tasks' time over the frames. */
+  /**
+   * The page's main-thread time a frame, in ms: its traced tasks' thread time over the frames
+   * (NaN when the fling ran under a trace of the caller's).
+   */
   busy: number;
-}
-
-/** The time the page's main thread spent in tasks so far, in ms. */
-async function taskTime(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
 const STROKE_INTERVAL = 16;
@@ -123,10 +120,30 @@ async function stroke(cdp: CDPSession, from: number, to: number, steps: number):
 
 const drag = (cdp: CDPSession, from: number, to: number) => stroke(cdp, from, to, 12);
 
-/** Flings down and up by flicks, with touch drags between; the frame intervals. */
-async function fling(page: Page, cdp: CDPSession, drags: number, selector: string): Promise<Flung> {
+/**
+ * Flings down and up by flicks, with touch drags between, under a trace of the page's main
+ * thread unless `underTrace` (one trace at a time); the frame intervals and the busy time.
+ */
+async function fling(
+  page: Page,
+  cdp: CDPSession,
+  drags: number,
+  selector: string,
+  underTrace = false,
+): Promise<Flung> {
+  if (underTrace) return { ...(await gestures(page, cdp, drags, selector)), busy: Number.NaN };
+  const { value, thread } = await mainThreadTime(page, () => gestures(page, cdp, drags, selector));
+  return { ...value, busy: thread / Math.max(1, value.intervals.length) };
+}
+
+/** The fling's gestures, timed by the page's animation frames. */
+async function gestures(
+  page: Page,
+  cdp: CDPSession,
+  drags: number,
+  selector: string,
+): Promise<Omit<Flung, 'busy'>> {
   await page.evaluate(startFrames(selector));
-  const tasksBefore = await taskTime(cdp);
   // Four flicks within the screen, each let run 250 ms as a fling before the next. (A synthetic
   // touch scroll gesture of Chromium's moves no scroller of this page.)
   const flicks = async (from: number, to: number) => {
@@ -144,8 +161,7 @@ async function fling(page: Page, cdp: CDPSession, drags: number, selector: strin
   // The last fling runs out.
   await new Promise((done) => setTimeout(done, 800));
   const frames = (await page.evaluate(stopFrames)) as Omit<Flung, 'busy'>;
-  const busy = ((await taskTime(cdp)) - tasksBefore) / Math.max(1, frames.intervals.length);
-  return { intervals: frames.intervals, travel: frames.travel, busy };
+  return { intervals: frames.intervals, travel: frames.travel };
 }
 
 /**
@@ -238,11 +254,9 @@ async function main(): Promise<void> {
         );
         if (count !== large) return;
         const cdp = await page.context().newCDPSession(page);
-        await cdp.send('Performance.enable');
         const bare = await openPhonePage(browser, bareGrid.url);
         try {
           const bareCdp = await bare.page.context().newCDPSession(bare.page);
-          await bareCdp.send('Performance.enable');
           const scroller = page.locator(scrollerSelector);
           const bareScroller = bare.page.locator(bareScrollerSelector);
           const height = await scroller.evaluate((element) => element.scrollHeight);
@@ -295,7 +309,9 @@ async function main(): Promise<void> {
               ['bare grid', bare.page, bareScrollerSelector],
             ] as const) {
               const onCdp = on === page ? cdp : bareCdp;
-              const { value, phases } = await traced(on, () => fling(on, onCdp, drags, selector));
+              const { value, phases } = await traced(on, () =>
+                fling(on, onCdp, drags, selector, true),
+              );
               console.log(
                 `  traced ${arm}, ms a frame: ${phaseLine(phases, value.intervals.length)}`,
               );
@@ -313,11 +329,12 @@ async function main(): Promise<void> {
               ['bare grid', bare.page, bareCdp, bareScrollerSelector, false],
             ];
             for (const [arm, on, onCdp, selector, syncing] of arms) {
-              const flung = async () => {
-                if (!syncing) return fling(on, onCdp, drags, selector);
+              // The main thread's trace of the second fling leaves no trace of its own.
+              const flung = async (underTrace = false) => {
+                if (!syncing) return fling(on, onCdp, drags, selector, underTrace);
                 const changes = favouriteEverySecond(folders, token, unmarked.splice(0, 600));
                 try {
-                  return await fling(on, onCdp, drags, selector);
+                  return await fling(on, onCdp, drags, selector, underTrace);
                 } finally {
                   await changes.stop();
                 }
@@ -327,7 +344,7 @@ async function main(): Promise<void> {
                 tmpdir(),
                 `timeline-fling-${process.pid}-${arm.replaceAll(' ', '-')}.cpuprofile`,
               );
-              const { value, self, total } = await profiled(onCdp, flung, saved);
+              const { value, self, total } = await profiled(onCdp, () => flung(), saved);
               const frames = value.intervals.length;
               console.log(
                 `  profiled ${arm} (in ${saved}), busy ${value.busy.toFixed(1)} ms a frame; self ms a frame:`,
@@ -335,7 +352,7 @@ async function main(): Promise<void> {
               console.log(profileLines(self, frames));
               console.log(`  total ms a frame:\n${profileLines(total, frames)}`);
               await scrollTo(2);
-              const traced = await mainThreadTraced(on, flung);
+              const traced = await mainThreadTraced(on, () => flung(true));
               console.log(`  main thread's trace of ${arm}, self ms a frame:`);
               console.log(profileLines(traced.self, traced.value.intervals.length));
             }
@@ -371,7 +388,7 @@ async function main(): Promise<void> {
     `p95 frame interval: ${medianOf((r) => p95(r.timeline.intervals))} ms idle, ${medianOf((r) => p95(r.syncing.intervals))} ms with sync, the bare grid's ${medianOf((r) => p95(r.bare.intervals))} ms; against the bare grid ${p95Idle.toFixed(2)} idle, ${p95Sync.toFixed(2)} with sync (goal ${GOAL}) ${judge(Math.max(p95Idle, p95Sync) <= GOAL)}`,
   );
   console.log(
-    `main-thread busy a frame: ${medianOf((r) => r.timeline.busy)} ms idle, ${medianOf((r) => r.syncing.busy)} ms with sync, the bare grid's ${medianOf((r) => r.bare.busy)} ms; against the bare grid ${busyIdle.toFixed(2)} idle, ${busySync.toFixed(2)} with sync (goal ${BUSY_GOAL}) ${judge(Math.max(busyIdle, busySync) <= BUSY_GOAL)}`,
+    `traced main-thread busy a frame: ${medianOf((r) => r.timeline.busy)} ms idle, ${medianOf((r) => r.syncing.busy)} ms with sync, the bare grid's ${medianOf((r) => r.bare.busy)} ms; against the bare grid ${busyIdle.toFixed(2)} idle, ${busySync.toFixed(2)} with sync (goal ${BUSY_GOAL}) ${judge(Math.max(busyIdle, busySync) <= BUSY_GOAL)}`,
   );
   console.log(
     `elements at ${large} assets ${atLarge}, at ${small} ${atSmall}: ${(elementsOff * 100).toFixed(1)}% apart (goal ${ELEMENTS_WITHIN * 100}%) ${judge(elementsOff <= ELEMENTS_WITHIN)}`,

@@ -102,7 +102,91 @@ const traceCategories = [
 interface TraceEvent {
   name: string;
   ph: string;
+  pid?: number;
+  tid?: number;
+  ts?: number;
   dur?: number;
+  /** The thread's own (CPU) time of a complete event, in µs. */
+  tdur?: number;
+  args?: {
+    name?: string;
+    data?: { frames?: { processId: number; isOutermostMainFrame?: boolean }[] };
+  };
+}
+
+async function traceOf(page: Page, categories: string[], stretch: () => Promise<unknown>) {
+  const browser = page.context().browser();
+  if (browser === null) throw new Error('No browser to trace');
+  await browser.startTracing(page, { categories });
+  try {
+    await stretch();
+  } catch (error) {
+    await browser.stopTracing().catch(() => {});
+    throw error;
+  }
+  const trace = await browser.stopTracing();
+  return (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/** The process of `page`'s main frame, as a trace started on the page names it. */
+async function rendererOf(page: Page): Promise<number> {
+  const events = await traceOf(page, ['disabled-by-default-devtools.timeline'], () =>
+    page.evaluate('new Promise((done) => requestAnimationFrame(done))'),
+  );
+  for (const event of events) {
+    const frame = event.args?.data?.frames?.find((each) => each.isOutermostMainFrame);
+    if (event.name === 'TracingStartedInBrowser' && frame) return frame.processId;
+  }
+  throw new Error("The trace named no process of the page's");
+}
+
+const renderers = new WeakMap<Page, number>();
+
+/**
+ * Runs `stretch` under a trace of the browser's top-level tasks alone and answers the time the
+ * page's main thread spent in them, in ms: `thread` its own (CPU) time, `wall` their length.
+ * Tasks nested in another (a nested run loop) count once, in the outer one.
+ */
+export async function mainThreadTime<T>(
+  page: Page,
+  stretch: () => Promise<T>,
+): Promise<{ value: T; thread: number; wall: number }> {
+  let pid = renderers.get(page);
+  if (pid === undefined) {
+    pid = await rendererOf(page);
+    renderers.set(page, pid);
+  }
+  let value: T | undefined;
+  const events = await traceOf(page, ['toplevel'], async () => {
+    value = await stretch();
+  });
+  const main = events.find(
+    (event) =>
+      event.ph === 'M' &&
+      event.name === 'thread_name' &&
+      event.pid === pid &&
+      event.args?.name === 'CrRendererMain',
+  )?.tid;
+  if (main === undefined) throw new Error("The trace holds no main thread of the page's");
+  const tasks = events
+    .filter(
+      (event) =>
+        event.ph === 'X' &&
+        event.pid === pid &&
+        event.tid === main &&
+        event.name === 'ThreadControllerImpl::RunTask',
+    )
+    .sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
+  let thread = 0;
+  let wall = 0;
+  let outerEnd = Number.NEGATIVE_INFINITY;
+  for (const task of tasks) {
+    if ((task.ts ?? 0) < outerEnd) continue;
+    outerEnd = (task.ts ?? 0) + (task.dur ?? 0);
+    thread += task.tdur ?? task.dur ?? 0;
+    wall += task.dur ?? 0;
+  }
+  return { value: value as T, thread: thread / 1000, wall: wall / 1000 };
 }
 
 /**
@@ -114,20 +198,16 @@ export async function traced<T>(
   page: Page,
   stretch: () => Promise<T>,
 ): Promise<{ value: T; phases: Map<string, number> }> {
-  const browser = page.context().browser();
-  if (browser === null) throw new Error('No browser to trace');
-  await browser.startTracing(page, { categories: traceCategories });
-  const value = await stretch();
-  const trace = await browser.stopTracing();
-  const { traceEvents: events } = JSON.parse(trace.toString('utf8')) as {
-    traceEvents: TraceEvent[];
-  };
+  let value: T | undefined;
+  const events = await traceOf(page, traceCategories, async () => {
+    value = await stretch();
+  });
   const phases = new Map<string, number>();
   for (const event of events) {
     if (event.ph !== 'X' || event.dur === undefined) continue;
     phases.set(event.name, (phases.get(event.name) ?? 0) + event.dur / 1000);
   }
-  return { value, phases };
+  return { value: value as T, phases };
 }
 
 /** The `top` dearest phases of a trace, per frame of `frames`, as one line. */
