@@ -103,7 +103,7 @@ describe('IgnorableChangeNotifier', () => {
 });
 
 describe('DurivViewController', () => {
-  it('notifies nobody for an unchanged part, and records prevValue only as the Part says', async () => {
+  it('notifies nobody for an unchanged part, and records prevValue only in updateMultiple', async () => {
     const controller = new DurivViewController();
     const ignorable = vi.fn();
     controller.addIgnorableListener(ignorable);

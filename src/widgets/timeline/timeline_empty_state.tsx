@@ -62,7 +62,7 @@ function FirstRunEmpty() {
     const frame = requestAnimationFrame(() => setEntered(true));
     return () => cancelAnimationFrame(frame);
   }, [reduced]);
-  // Part i runs over the interval min(i / 5, 0.8) .. 1 of the 700 ms.
+  // Element i runs over the interval min(i / 5, 0.8) .. 1 of the 700 ms.
   const entrance = (i: number): CSSProperties | undefined => {
     if (reduced) return undefined;
     const begin = Math.min(i / 5, 0.8) * entranceMs;

@@ -28,7 +28,7 @@ import styles from './native_video_viewer.module.css';
 
 const loadDelayMs = 200;
 const log = new Logger('NativeVideoViewer');
-/** No Part words a player's failure; the still stays under this line. */
+/** Our own wording for a player's failure; the still stays under this line. */
 const videoFailedText = 'This video cannot be played';
 
 /** The viewer's identity in its page: equal texts are the same viewer. */
