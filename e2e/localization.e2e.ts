@@ -60,9 +60,8 @@ test('a fresh start is in Traditional Chinese; Arabic chosen on the gallery stay
 
     const { page, errors } = await openGalleryFixture(rig.browser, host, 'localization-switch');
     const texts = page.getByTestId('l10n-texts');
-    await expect(texts.textContent()).resolves.toBe(
-      '相簿 · 無法上傳檔案 · 已選取 1,200 個 · Cancel',
-    );
+    // The standard controls' Cancel in Chinese too; Arabic keeps the English one.
+    await expect(texts.textContent()).resolves.toBe('相簿 · 無法上傳檔案 · 已選取 1,200 個 · 取消');
     await expect(page.getByRole('heading').textContent()).resolves.toBe('語言');
 
     await page.getByRole('button', { name: 'Arabic (ar)' }).click();

@@ -1780,6 +1780,11 @@ export class Translations extends BaseTranslations {
     return this._t("grant_permission");
   }
 
+  /** Grid view */
+  get grid_view(): string {
+    return this._t("grid_view");
+  }
+
   /** Haptic Feedback */
   get haptic_feedback_title(): string {
     return this._t("haptic_feedback_title");
@@ -2000,6 +2005,11 @@ export class Translations extends BaseTranslations {
     return this._t("linked_spaces");
   }
 
+  /** List view */
+  get list_view(): string {
+    return this._t("list_view");
+  }
+
   /** Loading */
   get loading(): string {
     return this._t("loading");
@@ -2150,6 +2160,21 @@ export class Translations extends BaseTranslations {
     return this._t("map_cannot_get_user_location");
   }
 
+  /** Map */
+  get map_control_map(): string {
+    return this._t("map_control_map");
+  }
+
+  /** Drag to rotate map, click to reset north */
+  get map_control_reset_bearing(): string {
+    return this._t("map_control_reset_bearing");
+  }
+
+  /** Toggle attribution */
+  get map_control_toggle_attribution(): string {
+    return this._t("map_control_toggle_attribution");
+  }
+
   /** Use this location */
   get map_location_picker_page_use_location(): string {
     return this._t("map_location_picker_page_use_location");
@@ -2248,6 +2273,11 @@ export class Translations extends BaseTranslations {
   /** Month */
   get month(): string {
     return this._t("month");
+  }
+
+  /** More */
+  get more(): string {
+    return this._t("more");
   }
 
   /** Move to */
@@ -4115,6 +4145,46 @@ export class Translations extends BaseTranslations {
     return this._t("theme_setting_system_theme_switch");
   }
 
+  /** Audio */
+  get tile_kind_audio(): string {
+    return this._t("tile_kind_audio");
+  }
+
+  /** File */
+  get tile_kind_file(): string {
+    return this._t("tile_kind_file");
+  }
+
+  /** Photo */
+  get tile_kind_photo(): string {
+    return this._t("tile_kind_photo");
+  }
+
+  /** Video */
+  get tile_kind_video(): string {
+    return this._t("tile_kind_video");
+  }
+
+  /** Backed up */
+  get tile_state_backed_up(): string {
+    return this._t("tile_state_backed_up");
+  }
+
+  /** Favourite */
+  get tile_state_favourite(): string {
+    return this._t("tile_state_favourite");
+  }
+
+  /** Not backed up */
+  get tile_state_not_backed_up(): string {
+    return this._t("tile_state_not_backed_up");
+  }
+
+  /** Selected */
+  get tile_state_selected(): string {
+    return this._t("tile_state_selected");
+  }
+
   /** Clear filters */
   get timeline_empty_clear_filters(): string {
     return this._t("timeline_empty_clear_filters");
@@ -4138,6 +4208,26 @@ export class Translations extends BaseTranslations {
   /** Your timeline is empty */
   get timeline_empty_title(): string {
     return this._t("timeline_empty_title");
+  }
+
+  /** All */
+  get timeline_grouping_all(): string {
+    return this._t("timeline_grouping_all");
+  }
+
+  /** Months */
+  get timeline_grouping_months(): string {
+    return this._t("timeline_grouping_months");
+  }
+
+  /** Timeline grouping */
+  get timeline_grouping_selector(): string {
+    return this._t("timeline_grouping_selector");
+  }
+
+  /** Years */
+  get timeline_grouping_years(): string {
+    return this._t("timeline_grouping_years");
   }
 
   /** show days */
@@ -4313,6 +4403,11 @@ export class Translations extends BaseTranslations {
   /** View similar photos */
   get view_similar_photos(): string {
     return this._t("view_similar_photos");
+  }
+
+  /** Viewer actions */
+  get viewer_actions(): string {
+    return this._t("viewer_actions");
   }
 
   /** What's new */

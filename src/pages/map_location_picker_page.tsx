@@ -85,7 +85,7 @@ export function MapLocationPickerPage({ args }: { args: MapLocationPickerRouteAr
           <button
             type="button"
             className={`${inkClass} ${styles.back}`}
-            aria-label="Back"
+            aria-label={t.back}
             onClick={onClose}
           >
             <Icon icon="arrow_back" size={24} />

@@ -9,6 +9,9 @@ export const mToRTexts: Readonly<Record<string, string>> = {
   manage_your_passkeys: '管理你的通行金鑰',
   map_assets_in_bounds: '{count, plural, =0 {這個區域沒有相片} other {# 張相片}}',
   map_cannot_get_user_location: '無法取得使用者的位置',
+  map_control_map: '地圖',
+  map_control_reset_bearing: '拖曳可旋轉地圖，按一下可讓北方朝上',
+  map_control_toggle_attribution: '顯示或隱藏地圖出處',
   map_location_picker_page_use_location: '使用這個位置',
   map_location_service_disabled_content:
     'Pyx Duriv 會使用你目前的精確位置，將地圖置中並顯示你所在區域的相片和影片。必須先啟用定位服務，Pyx Duriv 才能存取這個位置。你裝置的精確位置不會被儲存或分享。要立即開啟定位設定嗎？',
@@ -27,6 +30,7 @@ export const mToRTexts: Readonly<Record<string, string>> = {
   matching_assets: '相符的項目',
   members: '成員',
   month: '月',
+  more: '更多',
   move_to: '移至',
   move_to_device_trash: '移至裝置垃圾桶',
   move_to_lock_folder_action_prompt: '已將 {count} 個項目加入上鎖的資料夾',

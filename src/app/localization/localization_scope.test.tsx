@@ -36,7 +36,7 @@ function Reader() {
   );
 }
 
-test('a change of locale re-renders every reader and is saved', async () => {
+test('a change of locale re-renders every reader and is saved; the standard controls read Traditional Chinese, English in other languages', async () => {
   const compiled = new CodegenLoader();
   const loader: AssetLoader = {
     load: async (path, locale) =>
@@ -48,7 +48,7 @@ test('a change of locale re-renders every reader and is saved', async () => {
       <Reader />
     </LocalizationScope>,
   );
-  expect((await screen.findByTestId('reader')).textContent).toBe('zh_Hant: 相簿 / Cancel');
+  expect((await screen.findByTestId('reader')).textContent).toBe('zh_Hant: 相簿 / 取消');
   await act(() => scope!.setLocale(new Locale('de')));
   expect(screen.getByTestId('reader').textContent).toBe('de: Alben / Cancel');
   expect(saved).toEqual(['de']);

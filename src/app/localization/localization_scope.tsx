@@ -21,6 +21,8 @@ import {
   type MaterialLocalizations,
   materialLocalizationsDelegate,
   resolveLocalizations,
+  zhHantCupertinoLocalizationsDelegate,
+  zhHantMaterialLocalizationsDelegate,
 } from '../../runtime/localization';
 import { dateFormattingLocale, resolveDateFormattingLocale } from '../../utils/date_format_locale';
 
@@ -29,7 +31,7 @@ export interface LocalizationScopeValue {
   readonly localization: Localization;
   readonly locale: Locale;
   readonly supportedLocales: readonly Locale[];
-  /** The scope's delegates, then the two fallbacks of the standard controls' texts. */
+  /** The scope's delegates (the Traditional Chinese tables), then the two fallbacks of the standard controls' texts. */
   readonly delegates: readonly LocalizationsDelegate<unknown>[];
   /** Sets the locale, loads its tables, re-renders every reader of a text, then saves it. */
   setLocale(locale: Locale): Promise<void>;
@@ -41,6 +43,13 @@ const ScopeContext = createContext<LocalizationScopeValue | null>(null);
 export const fallbackLocalizationsDelegates: readonly LocalizationsDelegate<unknown>[] = [
   new FallbackLocalizationsDelegate(materialLocalizationsDelegate),
   new FallbackLocalizationsDelegate(cupertinoLocalizationsDelegate),
+];
+
+/** The standard controls' texts of the languages we translate them into, then the English fallbacks. */
+export const localizationsDelegates: readonly LocalizationsDelegate<unknown>[] = [
+  zhHantMaterialLocalizationsDelegate,
+  zhHantCupertinoLocalizationsDelegate,
+  ...fallbackLocalizationsDelegates,
 ];
 
 export interface LocalizationScopeProps {
@@ -69,7 +78,7 @@ export function LocalizationScope({ settings, children }: LocalizationScopeProps
         localization,
         locale: controller.locale,
         supportedLocales: controller.settings.supportedLocales,
-        delegates: fallbackLocalizationsDelegates,
+        delegates: localizationsDelegates,
         setLocale: (locale) => controller.setLocale(locale),
       },
     [controller, localization],

@@ -43,7 +43,7 @@ export function AssetTroubleshootPage({ args }: { args: AssetTroubleshootRouteAr
           <button
             type="button"
             className={styles.back}
-            aria-label="Back"
+            aria-label={t.back}
             onClick={() => void router.maybePop()}
           >
             <Icon icon="arrow_back" />

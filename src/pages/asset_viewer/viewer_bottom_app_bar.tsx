@@ -1,6 +1,7 @@
 // The viewer's bottom bar: the per-kind tools over the main actions, cross-fading as they change.
 import { AnimatePresence, motion } from 'motion/react';
 import { type ReactNode, useRef } from 'react';
+import { useT } from '../../app/localization/localization_scope';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { useMotionReduced } from '../../kovelin/motion/motion_host';
 import { spatialSceneOfferedProvider } from '../../kovelin/spatial/providers/spatial_scene.providers';
@@ -59,6 +60,7 @@ const builders: Record<Exclude<BottomBarAction, 'add'>, () => ActionBuilder> = {
 };
 
 export function ViewerBottomBar() {
+  const t = useT();
   const asset = useWatch(assetViewerProvider, (s) => s.currentAsset);
   const showingDetails = useWatch(assetViewerProvider, (s) => s.showingDetails);
   const readOnly = useWatch(readonlyModeProvider);
@@ -81,7 +83,7 @@ export function ViewerBottomBar() {
         <Tools asset={asset} />
         {actions.length === 0 ? null : (
           <OstrelColorOverride color={white}>
-            <div className={styles.actionRow} role="toolbar" aria-label="Viewer actions">
+            <div className={styles.actionRow} role="toolbar" aria-label={t.viewer_actions}>
               {actions.map((action) =>
                 action === 'add' ? (
                   <AddActionButton key={action} />

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useT } from '../../app/localization/localization_scope';
 import {
   ActionButtonBuilder,
   useViewerActionButtonContext,
@@ -14,6 +15,7 @@ import { OstrelMenu } from '../../ui_kit/ostrel_menu';
  */
 export function ViewerKebabMenu({ anchorColor }: { anchorColor?: number }) {
   const context = useViewerActionButtonContext();
+  const t = useT();
   if (context === null) return null;
   const tinted = (anchor: ReactNode) =>
     anchorColor === undefined ? (
@@ -27,7 +29,7 @@ export function ViewerKebabMenu({ anchorColor }: { anchorColor?: number }) {
         tinted(
           <OstrelIconButton
             icon="more_vert_rounded"
-            label="More"
+            label={t.more}
             variant={OstrelVariant.ghost}
             onPressed={() => controller.toggle()}
           />,

@@ -19,7 +19,7 @@ export function SyncStatusPageView({ onBack }: { onBack?: (() => void) | undefin
     <div className={styles.page}>
       <header className={styles.appBar}>
         {onBack ? (
-          <button type="button" className={styles.back} aria-label="Back" onClick={onBack}>
+          <button type="button" className={styles.back} aria-label={t.back} onClick={onBack}>
             <Icon icon="arrow_back" />
           </button>
         ) : null}

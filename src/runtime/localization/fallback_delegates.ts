@@ -97,14 +97,18 @@ export const englishCupertinoLocalizations: CupertinoLocalizations = {
   cancelButtonLabel: 'Cancel',
 };
 
+/** Serves one table of texts for the locales that `supports` accepts. */
+export function tableDelegate<T>(
+  kind: string,
+  texts: T,
+  supports: (locale: Locale) => boolean,
+): LocalizationsDelegate<T> {
+  return { kind, isSupported: supports, load: () => texts, shouldReload: () => false };
+}
+
 /** The toolkit's own delegates: its controls have English texts only. */
 export function englishDelegate<T>(kind: string, texts: T): LocalizationsDelegate<T> {
-  return {
-    kind,
-    isSupported: (locale) => locale.languageCode === 'en',
-    load: () => texts,
-    shouldReload: () => false,
-  };
+  return tableDelegate(kind, texts, (locale) => locale.languageCode === 'en');
 }
 
 export const materialLocalizationsDelegate = englishDelegate(

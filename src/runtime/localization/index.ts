@@ -30,3 +30,9 @@ export {
   type TableLayer,
   type TranslationTable,
 } from './translation_table';
+export {
+  zhHantCupertinoLocalizations,
+  zhHantCupertinoLocalizationsDelegate,
+  zhHantMaterialLocalizations,
+  zhHantMaterialLocalizationsDelegate,
+} from './zh_hant_delegates';

@@ -135,7 +135,8 @@ export interface PopupSpec {
   readonly content: unknown;
   /** Whether a tap on the barrier pops the route with no value. */
   readonly barrierDismissible: boolean;
-  readonly barrierLabel: string;
+  /** The barrier's accessible name; the standard controls' "dismiss" text when absent. */
+  readonly barrierLabel?: string;
   /** The barrier's CSS colour; the modal scrim when absent. */
   readonly barrierColor?: string;
   /** In place of the popup fade (an overlay that animates itself by the route's animation). */

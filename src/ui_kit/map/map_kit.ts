@@ -45,8 +45,17 @@ export interface MapAttribution {
 }
 
 /** What a map is made with. */
+/** The accessible names of the map and its controls, in the app's language. */
+export interface MapControlTexts {
+  readonly map: string;
+  readonly resetBearing: string;
+  readonly toggleAttribution: string;
+}
+
 export interface MapOptions {
   readonly styleString: string;
+  /** The map's own English names when absent. */
+  readonly texts?: MapControlTexts;
   readonly initialCameraPosition: CameraPosition;
   readonly compassEnabled: boolean;
   readonly gestures: MapGestures;

@@ -1,4 +1,5 @@
 import { type CSSProperties, useContext, useEffect, useRef } from 'react';
+import { useT } from '../../app/localization/localization_scope';
 import { Logger } from '../../runtime/logging';
 import {
   type MapController,
@@ -40,6 +41,10 @@ export function MapView({
 }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const provided = useContext(MapKitContext);
+  // Read when the map is made: a new language names the next map's controls.
+  const translations = useT();
+  const t = useRef(translations);
+  t.current = translations;
   const events = useRef<MapEvents & Pick<MapViewProps, 'onMapCreated'>>({});
   events.current = {
     onMapCreated,
@@ -60,7 +65,15 @@ export function MapView({
       if (disposed) return;
       handle = kit.create(
         element,
-        { ...latest.current, styleString: options.styleString },
+        {
+          texts: {
+            map: t.current.map_control_map,
+            resetBearing: t.current.map_control_reset_bearing,
+            toggleAttribution: t.current.map_control_toggle_attribution,
+          },
+          ...latest.current,
+          styleString: options.styleString,
+        },
         {
           onStyleLoaded: () => events.current.onStyleLoaded?.(),
           onTap: (point, position) => events.current.onTap?.(point, position),

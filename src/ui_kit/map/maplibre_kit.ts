@@ -127,6 +127,15 @@ export const maplibreKit: MapKit = {
       doubleClickZoom: gestures.doubleTapZoom,
       boxZoom: gestures.zoom,
       keyboard: gestures.drag || gestures.zoom,
+      ...(options.texts === undefined
+        ? {}
+        : {
+            locale: {
+              'Map.Title': options.texts.map,
+              'NavigationControl.ResetBearing': options.texts.resetBearing,
+              'AttributionControl.ToggleAttribution': options.texts.toggleAttribution,
+            },
+          }),
     });
     if (options.compassEnabled) {
       map.addControl(new NavigationControl({ showZoom: false, showCompass: true }), 'top-right');

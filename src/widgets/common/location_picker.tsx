@@ -27,7 +27,6 @@ export function showLocationPicker(
   return stack.pushPopup<LatLng>('DialogRoute', {
     content,
     barrierDismissible: true,
-    barrierLabel: 'Dismiss',
   });
 }
 

@@ -1,5 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useMaterialLocalizations } from '../../app/localization/localization_scope';
+import {
+  useDateFormattingLocale,
+  useMaterialLocalizations,
+} from '../../app/localization/localization_scope';
 import { Icon } from '../../theme/icon';
 import { inkClass } from '../../ui_kit/ink';
 import type { PopupPresenter } from './confirm_dialog';
@@ -24,25 +27,32 @@ const daysInMonth = (year: number, month: number) =>
   new Date(Date.UTC(year, month, 0)).getUTCDate();
 const sameDay = (a: CalendarDate, b: CalendarDate) => dayNumber(a) === dayNumber(b);
 
-const headlineFormat = new Intl.DateTimeFormat('en', {
-  weekday: 'short',
-  month: 'short',
-  day: 'numeric',
-  timeZone: 'UTC',
-});
-const monthYearFormat = new Intl.DateTimeFormat('en', {
-  month: 'long',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
-const dayLabelFormat = new Intl.DateTimeFormat('en', {
-  weekday: 'long',
-  month: 'long',
-  day: 'numeric',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
-const weekdays = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
+/** The picker's date formats in `locale`: its headline, month title, day names and weekday row. */
+function pickerFormats(locale: string) {
+  const format = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' });
+  const narrowWeekday = format({ weekday: 'narrow' });
+  return {
+    headline: format({ weekday: 'short', month: 'short', day: 'numeric' }),
+    monthYear: format({ month: 'long', year: 'numeric' }),
+    dayLabel: format({ weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' }),
+    // Sunday first: 1 January 2023 was a Sunday.
+    weekdays: Array.from({ length: 7 }, (_, i) =>
+      narrowWeekday.format(new Date(Date.UTC(2023, 0, 1 + i))),
+    ),
+  };
+}
+
+const formatsByLocale = new Map<string, ReturnType<typeof pickerFormats>>();
+function usePickerFormats() {
+  const locale = useDateFormattingLocale();
+  let formats = formatsByLocale.get(locale);
+  if (formats === undefined) {
+    formats = pickerFormats(locale);
+    formatsByLocale.set(locale, formats);
+  }
+  return formats;
+}
 
 /** Opens the calendar date picker; resolves with the day chosen, nothing when dismissed. */
 export function showMaterialDatePicker(
@@ -60,6 +70,7 @@ export function MaterialDatePicker({
   close,
 }: DatePickerOptions & { close: (result?: CalendarDate) => void }) {
   const texts = useMaterialLocalizations();
+  const formats = usePickerFormats();
   const [selected, setSelected] = useState(initialDate);
   const [shown, setShown] = useState({ year: initialDate.year, month: initialDate.month });
   const [years, setYears] = useState(false);
@@ -85,7 +96,7 @@ export function MaterialDatePicker({
       <header className={styles.dateHeader}>
         <span className={styles.helpText}>{texts.datePickerHelpText}</span>
         <span className={styles.dateHeadline} aria-live="polite">
-          {headlineFormat.format(utcDate(selected))}
+          {formats.headline.format(utcDate(selected))}
         </span>
       </header>
       <hr className={styles.divider} />
@@ -96,7 +107,7 @@ export function MaterialDatePicker({
           aria-label={years ? texts.calendarModeButtonLabel : texts.selectYearSemanticsLabel}
           onClick={() => setYears((y) => !y)}
         >
-          {monthYearFormat.format(utcDate({ ...shown, day: 1 }))}
+          {formats.monthYear.format(utcDate({ ...shown, day: 1 }))}
           <Icon icon={years ? 'arrow_drop_up' : 'arrow_drop_down'} size={24} />
         </button>
         {years ? null : (
@@ -199,6 +210,7 @@ function MonthGrid({
   lastDate: CalendarDate;
   onChosen: (day: CalendarDate) => void;
 }) {
+  const formats = usePickerFormats();
   const lead = new Date(Date.UTC(year, month - 1, 1)).getUTCDay();
   const count = daysInMonth(year, month);
   const cells = [];
@@ -215,7 +227,7 @@ function MonthGrid({
         className={`${inkClass} ${styles.day}`}
         data-selected={isSelected || undefined}
         data-today={sameDay(date, today) || undefined}
-        aria-label={dayLabelFormat.format(utcDate(date))}
+        aria-label={formats.dayLabel.format(utcDate(date))}
         aria-pressed={isSelected}
         disabled={disabled}
         onClick={() => onChosen(date)}
@@ -227,7 +239,7 @@ function MonthGrid({
   return (
     <div className={styles.calendar}>
       <div className={styles.weekdays} aria-hidden>
-        {weekdays.map((w, i) => (
+        {formats.weekdays.map((w, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed row
           <span key={i}>{w}</span>
         ))}

@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useId } from 'react';
+import { useMaterialLocalizations } from '../../app/localization/localization_scope';
 import {
   type RoutingController,
   type StackPage,
@@ -51,7 +52,7 @@ export function showDialog<T = unknown>(
   return nearestStack(router).pushPopup<T>('DialogRoute', {
     content: content as PopupContent,
     barrierDismissible: options.barrierDismissible ?? true,
-    barrierLabel: options.barrierLabel ?? 'Dismiss',
+    ...(options.barrierLabel === undefined ? {} : { barrierLabel: options.barrierLabel }),
     ...(options.barrierColor === undefined ? {} : { barrierColor: options.barrierColor }),
     ...(options.transition === undefined ? {} : { transition: options.transition }),
   });
@@ -71,6 +72,7 @@ export function usePopupPresenter(): PopupPresenter {
 /** A popup route's layer: the barrier, fading with the route, and the content over it. */
 export function PopupLayer({ page }: { page: StackPage }) {
   const popup = page.popup;
+  const dismiss = useMaterialLocalizations().modalBarrierDismissLabel;
   if (!popup) throw new Error(`${page.name} is no popup route`);
   const content = popup.content as PopupContent;
   if (popup.bare) return <>{content((result) => close(page, result))}</>;
@@ -79,7 +81,7 @@ export function PopupLayer({ page }: { page: StackPage }) {
       <button
         type="button"
         className={styles.barrier}
-        aria-label={popup.barrierLabel}
+        aria-label={popup.barrierLabel ?? dismiss}
         data-testid="modal-barrier"
         tabIndex={-1}
         style={popup.barrierColor === undefined ? undefined : { background: popup.barrierColor }}

@@ -230,6 +230,7 @@ const AssetTile = memo(function AssetTile({
   const locked = useRead(multiSelectProvider).lockedSelectionAssets.has(asset);
   const selected = useWatch(multiSelectProvider, (state) => isSelected(state, asset));
   const locale = useDateFormattingLocale();
+  const t = useT();
   const mounted = useMountedRef();
   const press = useRef<{ timer: number; fired: boolean; stop: () => void } | null>(null);
   useEffect(() => () => press.current?.stop(), []);
@@ -273,8 +274,8 @@ const AssetTile = memo(function AssetTile({
       {...cell.tags}
       data-testid="timeline-tile"
       data-asset-index={assetIndex}
-      aria-label={tileLabel(asset, locale)}
-      aria-description={tileDescription(asset, selected)}
+      aria-label={tileLabel(asset, locale, t)}
+      aria-description={tileDescription(asset, selected, t)}
       data-readonly={readOnly || undefined}
       onPointerDown={(down) => {
         cancelPress();

@@ -201,7 +201,7 @@ export function AlbumSelector({
         <button
           type="button"
           className={`${styles.viewToggle} ${inkClass}`}
-          aria-label={isGrid ? 'List view' : 'Grid view'}
+          aria-label={isGrid ? t.list_view : t.grid_view}
           data-testid="album-view-toggle"
           data-grid={isGrid}
           onClick={toggleView}
