@@ -172,6 +172,19 @@ function RouteLayer({
   children: ReactNode;
 }) {
   const Transition = transitionView(page.transition.builder);
+  const layer = useRef<HTMLDivElement>(null);
+  // What had focus as the page came (the tile, the button that opened it): closing the page
+  // gives focus back to it, where a keyboard user left off. A text field is left alone, as its
+  // focus would raise a phone's keyboard.
+  const [opener] = useState(() => document.activeElement);
+  useEffect(() => {
+    if (!exiting || !(opener instanceof HTMLElement) || !opener.isConnected) return;
+    if (opener.isContentEditable || opener.matches('input, textarea, select')) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body || layer.current?.contains(active)) {
+      opener.focus({ preventScroll: true });
+    }
+  }, [exiting, opener]);
   useEffect(() => {
     if (exiting) {
       const run = runTransition(motion.animation, 0, page.transition.reverseDurationMs);
@@ -195,6 +208,7 @@ function RouteLayer({
   const hidden = !painted || (exiting && page.transition.builder === null);
   return (
     <div
+      ref={layer}
       className={styles.layer}
       data-route={page.name}
       data-route-key={page.key}
