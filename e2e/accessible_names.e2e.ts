@@ -1,7 +1,9 @@
+import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
 import { openSettings } from './support/settings';
 import { signedInRigForFile } from './support/signed_in';
+import { Touch } from './support/touch';
 
 const rig = signedInRigForFile();
 
@@ -57,3 +59,132 @@ test('a screen reader hears each tile of the timeline by kind and day, and each 
     'Sync albums',
   ]);
 });
+
+/** The roles a person operates: each needs a name. */
+const controls =
+  'button|link|switch|checkbox|radio|slider|textbox|searchbox|combobox|spinbutton|tab|menuitem|menuitemradio|menuitemcheckbox|option';
+const unnamedControl = new RegExp(`^\\s*- (${controls})(?: \\[[^\\]]*\\])*:?$`, 'gm');
+
+/**
+ * What a screen reader meets on the page that it should not: controls without a name, and icon
+ * glyphs read out as their ligature's name (an icon is hidden, or an image with a label).
+ */
+async function audit(page: Page, place: string): Promise<string[]> {
+  const snapshot = await page.locator('body').ariaSnapshot();
+  const unnamed = [...snapshot.matchAll(unnamedControl)].map((found) => found[0].trim());
+  const icons = await page.evaluate(() =>
+    [...document.querySelectorAll('body *')]
+      .filter(
+        (element) =>
+          element.childElementCount === 0 &&
+          (element.textContent ?? '').trim() !== '' &&
+          /Material Symbols/.test(getComputedStyle(element).fontFamily) &&
+          element.checkVisibility({ visibilityProperty: true }) &&
+          element.closest('[aria-hidden="true"], [role="img"][aria-label], [aria-label] > *') ===
+            null,
+      )
+      .map((element) => `icon read out: ${element.textContent!.trim()}`),
+  );
+  return [...unnamed, ...icons].map((fault) => `${place}: ${fault}`);
+}
+
+test('every control of the timeline, the viewer and its sheet, an album, search and its sheets, the library and its map, the cleanup hub and settings has a name, the viewer photo is named as its tile, and no icon is read out', async () => {
+  const { page } = await rig.signedInApp({
+    beforeOpen: (server) => {
+      const owner = server.store.getUserByEmail('max@example.com')!.id;
+      const at = (day: number) => new Date(Date.UTC(2026, 10, day, 12)).toISOString();
+      const photos = [28, 27].map((day) =>
+        addTestAsset(server.store, owner, { fileCreatedAt: at(day), fileModifiedAt: at(day) }),
+      );
+      server.store.albums.createAlbum({
+        ownerId: owner,
+        name: 'Trip',
+        assetIds: photos.map((photo) => photo.id),
+      });
+    },
+  });
+  const faults: string[] = [];
+  const look = async (place: string) => faults.push(...(await audit(page, place)));
+
+  const tile = page.getByTestId('timeline-tile').first();
+  await tile.waitFor({ timeout: 30_000 });
+  await look('timeline');
+
+  const tileName = await tile.getAttribute('aria-label');
+  expect(tileName).toBe('Photo, Nov 28, 2026');
+  await tile.click();
+  await page.locator('[data-current] [data-testid="duriv-view"]').waitFor();
+  const photo = page.locator('[data-current]').getByRole('img', { name: tileName!, exact: true });
+  await expect.poll(() => photo.count()).toBe(1);
+  await look('viewer');
+  const touch = await Touch.of(page);
+  await touch.send('touchStart', [{ x: 206, y: 600 }]);
+  await touch.drag({ x: 206, y: 600 }, { x: 206, y: 440 }, 10);
+  await touch.send('touchEnd', []);
+  await expect
+    .poll(() => page.getByTestId('asset-viewer').getAttribute('data-details'))
+    .toBe('true');
+  await look('details sheet');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('asset-viewer').waitFor({ state: 'detached' });
+
+  await page.getByTestId('kovelin-dock-search').click();
+  await page.getByTestId('search-mode-header').waitFor();
+  await look('search');
+  const chips = await page
+    .locator('[data-testid^="search-chip-"]:is(button):not(:disabled)')
+    .evaluateAll((all) =>
+      all
+        .map((chip) => chip.getAttribute('data-testid')!)
+        .filter((id) => id !== 'search-chip-clear-all'),
+    );
+  for (const chip of chips) {
+    await page.getByTestId(chip).click();
+    await page.getByTestId('search-sheet').waitFor();
+    await look(`search sheet ${chip}`);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('search-sheet').waitFor({ state: 'detached' });
+  }
+  await page.getByTestId('search-mode-back').click();
+  await page.getByTestId('search-mode-header').waitFor({ state: 'detached' });
+
+  await page.getByTestId('kovelin-dock-tab-albums').click();
+  await page.getByTestId('albums-page').waitFor();
+  await look('albums');
+  await page.getByTestId('albums-page').getByText('Trip', { exact: true }).first().click();
+  await page.getByTestId('timeline-tile').filter({ visible: true }).first().waitFor();
+  await look('album');
+  await page.keyboard.press('Escape');
+
+  await page.getByTestId('kovelin-dock-tab-library').click();
+  await page.getByTestId('library-page').waitFor();
+  await look('library');
+  await page.getByTestId('library-cleanup-button').click();
+  await page.getByTestId('cleanup-overview').waitFor();
+  await look('cleanup hub');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('cleanup-overview').waitFor({ state: 'detached' });
+  await page.getByTestId('kovelin-dock-tab-photos').click();
+
+  await openSettings(page);
+  await look('settings');
+  const settings = page.getByTestId('settings-page');
+  const cards = await settings.locator('[data-layout="mobile"] button').count();
+  for (let i = 0; i < cards; i++) {
+    await settings.locator('[data-layout="mobile"] button').nth(i).click();
+    // The section's page covers the settings page once it has come in.
+    await expect.poll(() => settings.isVisible()).toBe(false);
+    await look(`settings section ${i}`);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => settings.isVisible()).toBe(true);
+  }
+
+  // On a wide screen the rail is the named navigation landmark.
+  await page.keyboard.press('Escape');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.getByRole('navigation', { name: 'Main navigation', exact: true }).waitFor();
+  await look('rail');
+
+  expect(faults).toEqual([]);
+}, 240_000);

@@ -425,6 +425,7 @@ export const plainKeys: readonly string[] = [
   'longitude',
   'look',
   'loop_videos_description',
+  'main_navigation',
   'manage_media_access_rationale',
   'manage_media_access_settings',
   'manage_media_access_subtitle',

@@ -271,6 +271,7 @@ export const ownEnglishTexts: Readonly<Record<string, string>> = {
   logs: 'Logs',
   look: 'Look',
   loop_videos_description: 'Enable to automatically loop a video in the detail viewer.',
+  main_navigation: 'Main navigation',
   manage_media_access_rationale:
     'This permission is required to move assets to the trash and restore them from it.',
   manage_media_access_settings: 'Open settings',

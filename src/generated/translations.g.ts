@@ -2130,6 +2130,11 @@ export class Translations extends BaseTranslations {
     return this._t("loop_videos_description");
   }
 
+  /** Main navigation */
+  get main_navigation(): string {
+    return this._t("main_navigation");
+  }
+
   /** This permission is required to move assets to the trash and restore them from it. */
   get manage_media_access_rationale(): string {
     return this._t("manage_media_access_rationale");

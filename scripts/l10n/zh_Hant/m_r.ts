@@ -2,6 +2,7 @@
 // page's texts are given in both languages and stand as they are.
 
 export const mToRTexts: Readonly<Record<string, string>> = {
+  main_navigation: '主要導覽',
   manage_media_access_rationale: '必須有這項權限，才能將項目移至垃圾桶或從垃圾桶還原。',
   manage_media_access_settings: '開啟設定',
   manage_media_access_subtitle: '允許 Ostrel 刪除及移動媒體檔案，不必每次詢問。',

@@ -181,7 +181,11 @@ function LandscapeRail({ readOnly, slots, tabs }: NavBodyProps) {
   const container = useContainer();
   const selected = tabs.activeIndex;
   return (
-    <nav className={styles.rail} data-testid="kovelin-bottom-nav-rail">
+    <nav
+      className={styles.rail}
+      aria-label={t.main_navigation}
+      data-testid="kovelin-bottom-nav-rail"
+    >
       {slots.map((tab, i) => {
         const destination = kovelinNavDestinations[tab];
         const disabled = readOnly && tab !== 'photos';

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useDateFormattingLocale, useT } from '../../app/localization/localization_scope';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import type { RemoteAsset } from '../../domain/models/asset/remote_asset.model';
 import {
@@ -54,6 +55,7 @@ import {
 import { ProgressiveImage } from '../../widgets/images/progressive_image';
 import { Thumbnail } from '../../widgets/images/thumbnail';
 import { Hero, useRouter } from '../../widgets/router';
+import { tileLabel } from '../../widgets/timeline/tile_semantics';
 import { AssetStackRow } from './asset_stack_row';
 import styles from './asset_viewer.module.css';
 import { AssetDetails } from './details/asset_details';
@@ -115,6 +117,8 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
   const router = useRouter();
   const service = useWatch(timelineServiceProvider);
   const binding = useRead(imageBindingProvider);
+  const t = useT();
+  const locale = useDateFormattingLocale();
   const { width: W, height: H } = useViewerSize();
   const [asset, setAsset] = useState<BaseAsset | null>(() => service.getAssetSafe(index));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -469,7 +473,12 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
       />
     );
 
-  const zoomLayer = <UnderSpatialScene asset={displayed}>{zoomView}</UnderSpatialScene>;
+  // Named as its tile is; the wrapper takes no box of its own.
+  const zoomLayer = (
+    <div role="img" aria-label={tileLabel(displayed, locale, t)} style={{ display: 'contents' }}>
+      <UnderSpatialScene asset={displayed}>{zoomView}</UnderSpatialScene>
+    </div>
+  );
   // Over the zoom view, sharing its box: the spatial scene, and the text boxes while shown.
   const controller = gestures.viewController;
   const overlays = (
