@@ -2,9 +2,11 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { demoUser } from '../devserver/demo';
 import { apiFetch, signIn } from '../devserver/testing';
-import { testToday } from './support/browser';
+import { openPhonePage, testToday } from './support/browser';
+import { frameMs } from './support/clocked_page';
 import { demoLibraryRigForFile, signInToDemoLibrary } from './support/device_library';
 import { expectScreenshot } from './support/screenshots';
+import { signInLabel, signInThroughServerPage, tabShell } from './support/signed_in';
 
 const demo = demoLibraryRigForFile({ today: testToday });
 
@@ -148,4 +150,78 @@ test('the search header: suggestions, a person filter, a text token, the scrim a
   await enterSearch(page);
   expect(await field.inputValue()).toBe('');
   expect(await textToken.count()).toBe(0);
+}, 240_000);
+
+/** The demo library on a new page: the host keeps the session of a test before this one. */
+async function openDemoLibrary(): Promise<Page> {
+  const { page } = await openPhonePage(demo.rig.browser, demo.rig.host.url, { today: testToday });
+  const signInButton = page.getByRole('button', { name: signInLabel });
+  await signInButton.or(page.locator(tabShell).first()).first().waitFor({ timeout: 30_000 });
+  if (await signInButton.isVisible()) await signInThroughServerPage(page, demoUser.name);
+  await page.getByTestId('timeline-header').first().waitFor({ timeout: 30_000 });
+  return page;
+}
+
+test('the similar-to token, and the stale scrim half-way through its wipe', async () => {
+  const page = await openDemoLibrary();
+  const server = demo.rig.server;
+  await page.locator('[data-testid="space-badge"]').first().waitFor({ timeout: 60_000 });
+  await expect
+    .poll(() => page.getByTestId('app-bar-sync-progress').count(), { timeout: 60_000 })
+    .toBe(0);
+  // A page clock the test can stop; it runs in real time until then.
+  await page.clock.install();
+
+  await page.getByTestId('timeline-tile').first().click();
+  await page.locator('[data-current] [data-testid="duriv-view"]').waitFor();
+  await page.getByRole('button', { name: 'More', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'View similar photos' }).click();
+  // The similar photos open a search page of their own over the viewer.
+  const shown = (id: string) => page.getByTestId(id).filter({ visible: true }).first();
+  await shown('search-mode-similar-token').waitFor();
+  await expect.poll(() => shown('search-mode-busy').count(), { timeout: 30_000 }).toBe(0);
+  await expect.poll(() => shown('search-mode-stale-wipe').count()).toBe(0);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectScreenshot(page, `search-header-similar-token-${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  // A slow text search veils the grid; the clock stops while it loads, so that the wipe that
+  // follows the answer runs by the test's steps: 16 frames of its 520 ms are half of it.
+  const field = shown('search-mode-field');
+  for (const [colorScheme, query] of [
+    ['light', 'beach'],
+    ['dark', 'lake'],
+  ] as const) {
+    await page.emulateMedia({ colorScheme });
+    server.control.fault({ path: '/api/search/smart', times: 1 }, { kind: 'delay', ms: 1500 });
+    await field.fill(query);
+    await field.press('Enter');
+    const scrim = shown('search-mode-stale-scrim');
+    await scrim.waitFor({ timeout: 10_000 });
+    // Only a veil shown in full is wiped away.
+    await expect.poll(() => scrim.getAttribute('data-fade')).toBe('1.000');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+    await page.clock.runFor(frameMs - ((await page.evaluate(() => performance.now())) % frameMs));
+    // Frame by frame until the answer has come and the wipe stands in the scrim's place.
+    const wipe = shown('search-mode-stale-wipe');
+    await expect
+      .poll(
+        async () => {
+          if ((await wipe.count()) === 0) await page.clock.runFor(frameMs);
+          return wipe.count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
+    await page.clock.runFor(16 * frameMs);
+    const progress = Number(await wipe.getAttribute('data-wipe'));
+    expect(progress).toBeGreaterThan(0.3);
+    expect(progress).toBeLessThan(0.7);
+    await expectScreenshot(page, `search-header-scrim-wipe-half-${colorScheme}`);
+    await page.clock.resume();
+    await wipe.waitFor({ state: 'detached' });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 }, 240_000);
