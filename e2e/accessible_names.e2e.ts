@@ -160,6 +160,16 @@ test('every control of the timeline, the viewer and its sheet, an album, search 
   await page.getByTestId('kovelin-dock-tab-library').click();
   await page.getByTestId('library-page').waitFor();
   await look('library');
+  await page.locator('[data-testid="library-page"] [data-card="Places"]').click();
+  await page.getByTestId('place-map-entry').click();
+  await page.getByTestId('map-page').waitFor();
+  await page.locator('[data-testid="map-page"] canvas').first().waitFor();
+  await look('map');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('map-page').waitFor({ state: 'detached' });
+  await look('places');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('place-map-entry').waitFor({ state: 'detached' });
   await page.getByTestId('library-cleanup-button').click();
   await page.getByTestId('cleanup-overview').waitFor();
   await look('cleanup hub');

@@ -283,6 +283,8 @@ export const ownEnglishTexts: Readonly<Record<string, string>> = {
   map_control_reset_bearing: 'Drag to rotate map, click to reset north',
   map_control_toggle_attribution: 'Toggle attribution',
   map_location_picker_page_use_location: 'Use this location',
+  map_my_location: 'My location',
+  map_settings: 'Map settings',
   memory: 'Memory',
   memory_birthday_title: "{name}'s birthday",
   memory_favorites_throwback_title: 'Favorites from {monthYear}',

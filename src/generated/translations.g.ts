@@ -2195,6 +2195,11 @@ export class Translations extends BaseTranslations {
     return this._t("map_location_service_disabled_title");
   }
 
+  /** My location */
+  get map_my_location(): string {
+    return this._t("map_my_location");
+  }
+
   /** Pyx Duriv uses your precise current location to center the map and show photos and videos from your current area. Your precise device location is not stored or shared. Do you want to allow location access now? */
   get map_no_location_permission_content(): string {
     return this._t("map_no_location_permission_content");
@@ -2203,6 +2208,11 @@ export class Translations extends BaseTranslations {
   /** Location Permission denied */
   get map_no_location_permission_title(): string {
     return this._t("map_no_location_permission_title");
+  }
+
+  /** Map settings */
+  get map_settings(): string {
+    return this._t("map_settings");
   }
 
   /** Dark mode */

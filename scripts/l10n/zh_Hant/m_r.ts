@@ -17,9 +17,11 @@ export const mToRTexts: Readonly<Record<string, string>> = {
   map_location_service_disabled_content:
     'Pyx Duriv 會使用你目前的精確位置，將地圖置中並顯示你所在區域的相片和影片。必須先啟用定位服務，Pyx Duriv 才能存取這個位置。你裝置的精確位置不會被儲存或分享。要立即開啟定位設定嗎？',
   map_location_service_disabled_title: '定位服務已停用',
+  map_my_location: '我的位置',
   map_no_location_permission_content:
     'Pyx Duriv 會使用你目前的精確位置，將地圖置中並顯示你所在區域的相片和影片。你裝置的精確位置不會被儲存或分享。要立即允許存取位置嗎？',
   map_no_location_permission_title: '位置權限遭拒',
+  map_settings: '地圖設定',
   map_settings_dark_mode: '深色模式',
   map_settings_date_range_option_day: '過去 24 小時',
   map_settings_date_range_option_days: '過去 {days} 天',

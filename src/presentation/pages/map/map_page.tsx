@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { useT } from '../../../app/localization/localization_scope';
 import { Icon } from '../../../theme/icon';
 import { useRouter } from '../../../widgets/router';
 import { usePopupPresenter } from '../../../widgets/router/popup';
@@ -25,12 +26,14 @@ const roundButton = (side: 'left' | 'right'): CSSProperties => ({
 export function MapPage() {
   const router = useRouter();
   const present = usePopupPresenter();
+  const t = useT();
   return (
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }} data-testid="map-page">
       <AssetsMapView />
       <button
         type="button"
         data-testid="map-back"
+        aria-label={t.back}
         style={roundButton('left')}
         onClick={() => void router.maybePop()}
       >
@@ -39,6 +42,7 @@ export function MapPage() {
       <button
         type="button"
         data-testid="map-settings-button"
+        aria-label={t.map_settings}
         style={roundButton('right')}
         onClick={() =>
           void present(() => (

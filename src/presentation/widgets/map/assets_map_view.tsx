@@ -71,6 +71,7 @@ export function AssetsMapView() {
       <button
         type="button"
         data-testid="map-position-button"
+        aria-label={t.map_my_location}
         onClick={() =>
           void state.onZoomToLocation(locate, () =>
             toast.show(t.map_cannot_get_user_location, {
