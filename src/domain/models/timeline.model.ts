@@ -74,6 +74,12 @@ export class TimelineTemporalScope {
 }
 
 /**
+ * What the first reload of a timeline longer than a window reads first: enough for a screen,
+ * shown before the rest of the window is read.
+ */
+export const timelineFirstPageSize = 256;
+
+/**
  * The two functions behind a grid. `assetSource(offset, count)` gives the assets at positions
  * offset to offset + count - 1 of the whole timeline; `bucketSource()` emits the complete
  * ordered bucket list, again after every change of what it reads. Bucket 0 holds the first

@@ -17,7 +17,11 @@ import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
 import { nextTask } from '../../utils/next_task';
 import type { BaseAsset } from '../models/asset/base_asset.model';
 import { type Bucket, sameBuckets } from '../models/bucket.model';
-import type { TimelineOrigin, TimelineQuery } from '../models/timeline.model';
+import {
+  type TimelineOrigin,
+  type TimelineQuery,
+  timelineFirstPageSize,
+} from '../models/timeline.model';
 import { stampOf } from '../models/timeline_stamp.model';
 
 const log = new Logger('TimelineService');
@@ -26,11 +30,6 @@ const log = new Logger('TimelineService');
 export const timelineWindowSize = 1024;
 /** Assets kept before the requested index when the window moves forward. */
 export const timelineLookBack = 64;
-/**
- * What the first reload of a timeline longer than a window reads first: enough for a screen,
- * shown before the rest of the window is read.
- */
-export const timelineFirstPageSize = 256;
 /** How long a reload held while the timeline moves waits at most. */
 export const heldReloadMaxMs = 2000;
 

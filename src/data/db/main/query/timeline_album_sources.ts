@@ -1,6 +1,11 @@
-import { map, type Observable, of, switchMap } from 'rxjs';
+import { defer, map, type Observable, of, switchMap } from 'rxjs';
+import type { RemoteAsset } from '../../../../domain/models/asset/remote_asset.model';
 import type { Bucket } from '../../../../domain/models/bucket.model';
-import type { GroupAssetsBy, TimelineQuery } from '../../../../domain/models/timeline.model';
+import {
+  type GroupAssetsBy,
+  type TimelineQuery,
+  timelineFirstPageSize,
+} from '../../../../domain/models/timeline.model';
 import { generateBuckets, type TimelineRepository } from './timeline_repository';
 import { localAssetOfRow } from './timeline_rows';
 import {
@@ -73,25 +78,41 @@ export function remoteAlbumSource(
     return repo.watch(query).pipe(map((rows) => toTimeBuckets(rows, groupBy)));
   };
 
+  const page = async (offset: number, count: number): Promise<RemoteAsset[]> => {
+    const album = await albumOrder.executeTakeFirst();
+    if (album === undefined) return [];
+    const query = members()
+      .selectAll('remote_asset_entity')
+      .select(
+        x
+          .selectFrom('local_asset_entity')
+          .select('local_asset_entity.id')
+          .whereRef('local_asset_entity.checksum', '=', 'remote_asset_entity.checksum')
+          .orderBy('local_asset_entity.id')
+          .limit(1)
+          .as('local_id'),
+      );
+    const ordered = assetDateOrder(query as never, groupBy, {
+      ascending: ascending(album.order),
+    });
+    return repo.readRemote(ordered, offset, count);
+  };
+
+  // The first page of a large album is read beside its first bucket list: each passes over every
+  // member, so that the first screen waits for one pass where it waited for two in a row. The
+  // page is taken by the read that comes next if that asks for it, and dropped otherwise.
+  let early: Promise<{ rows: RemoteAsset[] } | { error: unknown }> | undefined;
+
   return {
     assetSource: async (offset, count) => {
-      const album = await albumOrder.executeTakeFirst();
-      if (album === undefined) return [];
-      const query = members()
-        .selectAll('remote_asset_entity')
-        .select(
-          x
-            .selectFrom('local_asset_entity')
-            .select('local_asset_entity.id')
-            .whereRef('local_asset_entity.checksum', '=', 'remote_asset_entity.checksum')
-            .orderBy('local_asset_entity.id')
-            .limit(1)
-            .as('local_id'),
-        );
-      const ordered = assetDateOrder(query as never, groupBy, {
-        ascending: ascending(album.order),
-      });
-      return repo.readRemote(ordered, offset, count);
+      const taken = early;
+      early = undefined;
+      if (taken === undefined || offset !== 0 || count !== timelineFirstPageSize) {
+        return page(offset, count);
+      }
+      const read = await taken;
+      if ('error' in read) throw read.error;
+      return read.rows;
     },
     bucketSource: () => {
       const buckets: Observable<Bucket[]> =
@@ -108,7 +129,13 @@ export function remoteAlbumSource(
                   rows[0] === undefined ? of<Bucket[]>([]) : grouped(ascending(rows[0].order)),
                 ),
               );
-      return repo.dropErrors(buckets, albumTables, `the buckets of album ${albumId}`);
+      return defer(() => {
+        early = page(0, timelineFirstPageSize).then(
+          (rows) => ({ rows }),
+          (error: unknown) => ({ error }),
+        );
+        return repo.dropErrors(buckets, albumTables, `the buckets of album ${albumId}`);
+      });
     },
     origin: 'remoteAlbum',
   };

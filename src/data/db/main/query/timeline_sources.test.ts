@@ -10,7 +10,11 @@ import {
   TimelineMapOptions,
   TimeRange,
 } from '../../../../domain/models/map.model';
-import type { GroupAssetsBy, TimelineQuery } from '../../../../domain/models/timeline.model';
+import {
+  type GroupAssetsBy,
+  type TimelineQuery,
+  timelineFirstPageSize,
+} from '../../../../domain/models/timeline.model';
 import { openMainDatabaseFixture } from '../../../../testing/data/db/main/main_database';
 import {
   idOf,
@@ -19,6 +23,7 @@ import {
 } from '../../../../testing/data/db/main/timeline_seed';
 import { DateTime } from '../../../../utils/date_time';
 import type { MainDatabase } from '../database';
+import { $RemoteAlbumAssetEntityTable } from '../table/remote/remote_album_asset_entity';
 import { SharedSpaceTimelineRepository } from './shared_space_timeline_repository';
 
 vi.hoisted(() => {
@@ -102,11 +107,12 @@ let fixture: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
 let db: MainDatabase;
 let signedIn: string | null = me;
 let repo: SharedSpaceTimelineRepository;
+let seed: TimelineSeed;
 
 beforeAll(async () => {
   fixture = await openMainDatabaseFixture();
   db = await fixture.open();
-  const seed = new TimelineSeed(db.executor);
+  seed = new TimelineSeed(db.executor);
   await seed.users(me, pal, hid, mem);
   await seed.authUser(me);
   await seed.partner(pal, me, true);
@@ -355,6 +361,32 @@ describe('what the sources carry and refuse', () => {
       signedIn = me;
     }
   });
+
+  // A server album reads its first page beside its first list; a page read before a write must
+  // never answer a read after it.
+  test.each([
+    ['the first page', timelineFirstPageSize],
+    ['another page', 1],
+  ])(
+    'a server album whose first read asks for %s shows a later write in the next',
+    async (_, count) => {
+      const albumId = `ra-early-${count}`;
+      await seed.remoteAlbum(albumId, 'desc', 'm-fav', 'p-plain');
+      const source = repo.remoteAlbum(albumId, 'day');
+      const watching = source.bucketSource().subscribe();
+      try {
+        expect((await source.assetSource(0, count)).map(idOf)).toEqual(
+          ids('m-fav p-plain').slice(0, count),
+        );
+        await seed.put($RemoteAlbumAssetEntityTable, { albumId, assetId: 'm-video' });
+        expect((await source.assetSource(0, timelineFirstPageSize)).map(idOf)).toEqual(
+          ids('m-fav m-video p-plain'),
+        );
+      } finally {
+        watching.unsubscribe();
+      }
+    },
+  );
 
   test('grouped by none, a source has one undated bucket, or none when empty', async () => {
     const none = [
