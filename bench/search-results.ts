@@ -4,27 +4,35 @@
 // first screen's carry the tag "Harbour", show the person Ada Lind, or were taken in Reykjavík, so
 // that the results' first screen differs from the timeline's. A search's time runs from setting
 // it to its first results drawn (eight tiles whose pictures show, the first none of the
-// timeline's). Rounds alternate the libraries; each kind's figure is the median of its per-round
-// ratios of the large library over the small, at most 2.
+// timeline's). Two arms: the first search of a session, each in a new process of the stand-in
+// server and the host on the library synced before, once its first screen is drawn; and later
+// searches, in an app that searched each kind once. Rounds alternate the libraries; each kind's
+// figure in each arm is the median of its per-round ratios of the large library over the small,
+// at most 2. Beside it, the share of a search's time some search request of the page was
+// unanswered (the host's proxy and the stand-in server), the rest the page's own.
 //   npm run bench -- search-results [--quick]
 
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { places } from '../devserver/places';
-import { type RunningDevServer, startDevServer } from '../devserver/server';
 import { Store } from '../devserver/store';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
-import { type RunningHost, startHost } from '../host/server';
+import { proxyTargetHeader } from '../src/platform/proxy_http_client';
 import { ensureBuiltApp } from './fixtures/built_app';
 import {
+  type AppFolders,
   drawnTilesScript,
   jpegPool,
+  type RunningApp,
   runFolders,
   seededStore,
   signInAsDemo,
+  startAppProcess,
   waitForDrawnTiles,
   waitForMirror,
+  waitForSyncEnd,
 } from './support/app_rig';
 import { median, reportWorst } from './support/stats';
 
@@ -123,67 +131,106 @@ const shownLabels = `[...document.querySelectorAll('[data-testid="timeline-tile"
   return box.bottom > 0 && box.top < innerHeight && box.width > 0;
 }).map((tile) => tile.getAttribute('aria-label'))`;
 
-interface App {
+interface Library {
   count: number;
-  server: RunningDevServer;
-  host: RunningHost;
-  page: Page;
+  folders: AppFolders & { remove(): void };
+  userId: string;
   personId: string;
-  /** The labels of the timeline's first screen. */
+  /** The labels of the timeline's first screen, once the first sync ended. */
   timeline: string[];
-  /** The page's requests not yet answered. */
-  inFlight: Set<unknown>;
-  remove(): void;
 }
 
-async function startLibrary(
+interface App {
+  library: Library;
+  running: RunningApp;
+  page: Page;
+  /** The page's requests not yet answered. */
+  inFlight: Set<unknown>;
+  /** The page's search requests, each from its start to its answer's end (ms of this process). */
+  searchRequests: [number, number][];
+}
+
+const searchApp = join(import.meta.dirname, 'fixtures', 'search_app.ts');
+
+/** A new process of the stand-in server and the host on the library's folders, and its page. */
+async function launch(browser: Browser, library: Library): Promise<App> {
+  const { folders } = library;
+  const running = await startAppProcess([
+    '--import',
+    'tsx',
+    searchApp,
+    folders.serverData,
+    folders.hostData,
+    folders.media,
+    String(folders.serverPort),
+  ]);
+  const { page } = await openPhonePage(browser, running.url);
+  const inFlight = new Set<unknown>();
+  const searchRequests: [number, number][] = [];
+  const started = new Map<unknown, number>();
+  page.on('request', (request) => {
+    inFlight.add(request);
+    // The app's server requests go through the host's proxy route, their address in a header.
+    const target = request.headers()[proxyTargetHeader] ?? request.url();
+    if (new URL(target).pathname.includes('/search/')) {
+      started.set(request, performance.now());
+    }
+  });
+  const done = (request: unknown) => {
+    inFlight.delete(request);
+    const at = started.get(request);
+    if (at !== undefined) searchRequests.push([at, performance.now()]);
+    started.delete(request);
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return { library, running, page, inFlight, searchRequests };
+}
+
+async function close(app: App): Promise<void> {
+  await app.page.context().close();
+  await app.running.close();
+}
+
+/** The library seeded with its searches, signed in and synced to the end in a first app. */
+async function prepareLibrary(
   browser: Browser,
   pool: Awaited<ReturnType<typeof jpegPool>>,
   count: number,
-): Promise<App> {
+): Promise<Library> {
   const folders = await runFolders(`search-results-${count}`);
-  const library = seededStore(folders.serverData, pool, count);
-  const personId = markSearches(folders.serverData, library.userId);
-  const server = await startDevServer({ dataDir: folders.serverData });
-  const host = await startHost({
-    serverUrl: server.url,
-    dataDir: folders.hostData,
-    mediaDir: folders.media,
-    testHooks: true,
-  });
-  const { page } = await openPhonePage(browser, host.url);
-  const inFlight = new Set<unknown>();
-  page.on('request', (request) => inFlight.add(request));
-  page.on('requestfinished', (request) => inFlight.delete(request));
-  page.on('requestfailed', (request) => inFlight.delete(request));
-  const started = performance.now();
-  await signInAsDemo(page);
-  await waitForMirror(folders.hostData, library.userId, count, started);
-  // The timeline as it stands once the first sync ended: the partner's photos lead it then.
-  await page.waitForFunction(
+  const seeded = seededStore(folders.serverData, pool, count);
+  const personId = markSearches(folders.serverData, seeded.userId);
+  const library: Library = { count, folders, userId: seeded.userId, personId, timeline: [] };
+  const app = await launch(browser, library);
+  try {
+    const started = performance.now();
+    await signInAsDemo(app.page);
+    await waitForMirror(folders.hostData, seeded.userId, count, started);
+    await waitForSyncEnd(folders.serverData);
+    await firstScreen(app);
+    library.timeline = (await app.page.evaluate(shownLabels)) as string[];
+  } finally {
+    await close(app);
+  }
+  return library;
+}
+
+/** Waits for the timeline of a started app: its sync ended and its first screen drawn. */
+async function firstScreen(app: App): Promise<void> {
+  await app.page.waitForFunction(
     `document.querySelector('[data-testid="app-bar-sync-progress"]') === null`,
     undefined,
     { polling: 250, timeout: 300_000 },
   );
-  await waitForDrawnTiles(page, FIRST_SCREEN);
-  const timeline = (await page.evaluate(shownLabels)) as string[];
-  return {
-    count,
-    server,
-    host,
-    page,
-    personId,
-    timeline,
-    inFlight,
-    remove: () => folders.remove(),
-  };
+  await waitForDrawnTiles(app.page, FIRST_SCREEN);
 }
 
 /** The timeline at its top with its first screen drawn, search mode left. */
 async function backToTimeline(app: App): Promise<void> {
   await app.page.evaluate(hook('leave()'));
   await app.page.evaluate(toTop);
-  const first = JSON.stringify(app.timeline[0]);
+  const first = JSON.stringify(app.library.timeline[0]);
   await app.page.waitForFunction(
     `(${shownLabels})[0] === ${first} && ${drawnTilesScript} >= ${FIRST_SCREEN}`,
     undefined,
@@ -194,11 +241,7 @@ async function backToTimeline(app: App): Promise<void> {
 /** The searches that never showed their results within the time-out: the run's check. */
 let unanswered = 0;
 
-/** From setting the search to its first results drawn, in ms; the time-out when never. */
-/**
- * Waits until no page has a request unanswered: the servers share this process, so the search
- * options a search left behind on one library would slow the next search on either.
- */
+/** Waits until no page has a request unanswered, so that one search's leftovers slow no other. */
 async function quiet(apps: readonly App[]): Promise<void> {
   const deadline = performance.now() + 120_000;
   while (apps.some((app) => app.inFlight.size > 0)) {
@@ -207,25 +250,87 @@ async function quiet(apps: readonly App[]): Promise<void> {
   }
 }
 
-async function searchOnce(app: App, kind: Kind, timeout: number, apps: readonly App[]) {
+interface Searched {
+  /** From setting the search to its first results drawn, in ms; the time-out when never. */
+  took: number;
+  /** Of that, the time some search request of the page was unanswered, in ms. */
+  waited: number;
+}
+
+/** The time within [from, to] that some of `spans` covers. */
+function covered(spans: readonly [number, number][], from: number, to: number): number {
+  const sorted = spans
+    .map(([start, end]): [number, number] => [Math.max(start, from), Math.min(end, to)])
+    .filter(([start, end]) => end > start)
+    .sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let reach = from;
+  for (const [start, end] of sorted) {
+    if (end <= reach) continue;
+    total += end - Math.max(start, reach);
+    reach = end;
+  }
+  return total;
+}
+
+async function searchOnce(
+  app: App,
+  kind: Kind,
+  timeout: number,
+  apps: readonly App[],
+): Promise<Searched> {
   await backToTimeline(app);
   await quiet(apps);
   await app.page.getByTestId('kovelin-dock-search').click();
-  const timeline = JSON.stringify(app.timeline);
+  const timeline = JSON.stringify(app.library.timeline);
   const shown = `(() => {
     const labels = ${shownLabels};
     return labels.length > 0 && !${timeline}.includes(labels[0]) && ${drawnTilesScript} >= ${FIRST_RESULTS};
   })()`;
+  app.searchRequests.length = 0;
   const started = performance.now();
-  await app.page.evaluate(hook(kind.call(app.personId)));
+  await app.page.evaluate(hook(kind.call(app.library.personId)));
   try {
     await app.page.waitForFunction(shown, undefined, { polling: 'raf', timeout });
   } catch (error) {
     if (!(error instanceof Error) || error.name !== 'TimeoutError') throw error;
     unanswered++;
-    return timeout;
+    return { took: timeout, waited: 0 };
   }
-  return performance.now() - started;
+  const ended = performance.now();
+  return { took: ended - started, waited: covered(app.searchRequests, started, ended) };
+}
+
+interface Times {
+  large: Searched[];
+  small: Searched[];
+}
+
+const emptyTimes = () =>
+  new Map(kinds.map((kind): [string, Times] => [kind.name, { large: [], small: [] }]));
+
+/** Each kind's median of per-round ratios of the large library over the small, printed. */
+function report(
+  arm: string,
+  times: Map<string, Times>,
+  large: number,
+  small: number,
+): [string, number][] {
+  return kinds.map((kind) => {
+    const { large: big, small: little } = times.get(kind.name)!;
+    const ratios = big.map((searched, round) => searched.took / little[round]!.took);
+    const ratio = median(ratios);
+    const share = (list: Searched[]) =>
+      median(list.map((searched) => searched.waited / searched.took)).toFixed(2);
+    console.log(
+      `${arm} search by ${kind.name}: first results at ${large} assets over at ${small}, per round ${ratios
+        .map((r) => r.toFixed(2))
+        .join(
+          ', ',
+        )}; median ${ratio.toFixed(2)} (goal ${GOAL}); share waiting on search requests ${share(big)} at ${large}, ${share(little)} at ${small}`,
+    );
+    return [`${arm} ${kind.name}`, ratio];
+  });
 }
 
 async function main(): Promise<void> {
@@ -237,15 +342,37 @@ async function main(): Promise<void> {
   ensureBuiltApp();
   const pool = await jpegPool();
   const browser = await launchBrowser();
+  const libraries: Library[] = [];
   const apps: App[] = [];
-  const times = new Map(
-    kinds.map((kind) => [kind.name, { large: [] as number[], small: [] as number[] }]),
-  );
+  const warm = emptyTimes();
+  const first = emptyTimes();
+  const record = (times: Map<string, Times>, library: Library, kind: Kind, searched: Searched) =>
+    times.get(kind.name)?.[library.count === large ? 'large' : 'small'].push(searched);
   try {
-    apps.push(await startLibrary(browser, pool, small));
-    apps.push(await startLibrary(browser, pool, large));
-    // A first search of each kind on each library, untimed: the app and the server warm their
-    // code and caches, and the app ends what it does after its first sync.
+    libraries.push(await prepareLibrary(browser, pool, small));
+    libraries.push(await prepareLibrary(browser, pool, large));
+    // The first search of each kind of a session: each in a new process of a synced library's
+    // app, its first screen drawn.
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 === 0 ? libraries : [...libraries].reverse();
+      for (const kind of kinds) {
+        for (const library of order) {
+          const app = await launch(browser, library);
+          try {
+            await firstScreen(app);
+            record(first, library, kind, await searchOnce(app, kind, timeout, [app]));
+          } finally {
+            await close(app);
+          }
+        }
+      }
+    }
+    // Later searches: both apps open, a first search of each kind on each left untimed.
+    for (const library of libraries) {
+      const app = await launch(browser, library);
+      apps.push(app);
+      await firstScreen(app);
+    }
     if (!values.quick) {
       for (const app of apps) for (const kind of kinds) await searchOnce(app, kind, timeout, apps);
     }
@@ -253,31 +380,16 @@ async function main(): Promise<void> {
       const order = round % 2 === 0 ? apps : [...apps].reverse();
       for (const app of order) {
         for (const kind of kinds) {
-          const took = await searchOnce(app, kind, timeout, apps);
-          times.get(kind.name)?.[app.count === large ? 'large' : 'small'].push(took);
+          record(warm, app.library, kind, await searchOnce(app, kind, timeout, apps));
         }
       }
     }
   } finally {
+    for (const app of apps) await close(app);
     await browser.close();
-    for (const app of apps) {
-      await app.host.close();
-      await app.server.close();
-      app.remove();
-    }
+    for (const library of libraries) library.folders.remove();
   }
-  const figures: [string, number][] = [];
-  for (const kind of kinds) {
-    const { large: big, small: little } = times.get(kind.name)!;
-    const ratios = big.map((took, round) => took / little[round]!);
-    const ratio = median(ratios);
-    figures.push([kind.name, ratio]);
-    console.log(
-      `search by ${kind.name}: first results at ${large} assets over at ${small}, per round ${ratios
-        .map((r) => r.toFixed(2))
-        .join(', ')}; median ${ratio.toFixed(2)} (goal ${GOAL})`,
-    );
-  }
+  const figures = [...report('first', first, large, small), ...report('later', warm, large, small)];
   console.log(`searches that never showed their results: ${unanswered}`);
   reportWorst('search-results', figures, GOAL, unanswered === 0);
 }

@@ -307,28 +307,29 @@ export interface RunningApp {
 }
 
 /** `npm start`'s launcher on the given folders, up once it names the app's address. */
-export async function startApp(
+export function startApp(
   folders: AppFolders,
   launcherArgs: readonly string[] = [],
 ): Promise<RunningApp> {
-  const child = spawn(
-    process.execPath,
-    [
-      join(root, 'scripts', 'start.mjs'),
-      '--port',
-      '0',
-      '--server-port',
-      String(folders.serverPort),
-      '--server-data',
-      folders.serverData,
-      '--data',
-      folders.hostData,
-      '--media',
-      folders.media,
-      ...launcherArgs,
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  return startAppProcess([
+    join(root, 'scripts', 'start.mjs'),
+    '--port',
+    '0',
+    '--server-port',
+    String(folders.serverPort),
+    '--server-data',
+    folders.serverData,
+    '--data',
+    folders.hostData,
+    '--media',
+    folders.media,
+    ...launcherArgs,
+  ]);
+}
+
+/** A Node process of `args` that runs the app, up once it names the app's address. */
+export async function startAppProcess(args: readonly string[]): Promise<RunningApp> {
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   // Only the last of the output is kept, for the error of a launcher that ends early.
   let output = '';
