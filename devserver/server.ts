@@ -26,6 +26,7 @@ import { registerPasskeys } from './routes/passkeys';
 import { PasswordTries } from './routes/password-tries';
 import { registerRandom } from './routes/random';
 import { registerSearchOptions } from './routes/search-options';
+import { SearchThread } from './routes/search-options-thread';
 import {
   type CapabilityMode,
   capabilityMode,
@@ -98,6 +99,11 @@ export interface RunningDevServer {
   search: SearchControl;
   /** The wrong link passwords counted per caller, with the clock their waits run by. */
   linkPasswords: PasswordTries;
+  /**
+   * Starts the search threads and has each read every user's assets once, so that the first
+   * search after a start costs what the next ones do; resolves once both have.
+   */
+  warmSearch(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -127,6 +133,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   const cleanup = new CleanupControl(control.serverInfo);
   const search = new SearchControl(control.serverInfo);
   const linkPasswords = new PasswordTries();
+  // Smart search and the options each on a thread of their own: at library size each answer is
+  // a pass over every asset, which would hold the sync stream and the pictures behind it, and
+  // the options a search asks by the dimension would hold its results.
+  const searchThreads = {
+    options: new SearchThread(store.dataDir),
+    smart: new SearchThread(store.dataDir),
+  };
   const tls = options.tls;
   const app = Fastify({
     logger: false,
@@ -190,9 +203,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       registerAlbums(api, library);
       registerCollections(api, library);
       registerAnnotations(api, library);
-      registerBrowse(api, library, search);
+      registerBrowse(api, library, search, (query) =>
+        searchThreads.smart.answer({ kind: 'smart', query }),
+      );
       registerRandom(api, library);
-      registerSearchOptions(api, library, search);
+      registerSearchOptions(api, search, searchThreads.options);
       registerSpaces(api, library);
       registerCleanup(api, library, cleanup);
       registerLinks(api, library, linkPasswords);
@@ -215,6 +230,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     closed = true;
     events.close();
     await app.close();
+    await Promise.all([searchThreads.options.close(), searchThreads.smart.close()]);
     // A rendition still being written would refill the cache folder being removed.
     await library.renditions.settled();
     store.close();
@@ -239,6 +255,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     cleanup,
     search,
     linkPasswords,
+    warmSearch: async () => {
+      const warmed = [searchThreads.options, searchThreads.smart].map((thread) =>
+        thread.answer({ kind: 'warm' }),
+      );
+      for (const outcome of await Promise.allSettled(warmed)) {
+        if (outcome.status === 'rejected') {
+          console.error('devserver: the search warm-up failed:', outcome.reason);
+        }
+      }
+    },
     close: shutdown,
   };
 }

@@ -48,6 +48,7 @@ try {
       log: (line) => console.log(line),
     });
   }
+  void server.warmSearch();
   port.on('message', async (message: { kind?: unknown }) => {
     if (message.kind !== 'stop') return;
     await server.close();

@@ -320,7 +320,7 @@ describe('search', () => {
     expect((await call('POST', '/search/metadata', { size: 0 })).status).toBe(400);
   });
 
-  test('a smart search asked again shows what was written between', async () => {
+  test('a smart search asked again, or after the warm-up, shows what was written between', async () => {
     const oliToken = await signIn(server, { name: 'Oli', email: 'oli@example.com' });
     const oli = store().getUserByEmail('oli@example.com')!;
     const total = async () =>
@@ -328,6 +328,7 @@ describe('search', () => {
         .assets.total;
     const photo = () => addTestAsset(store(), oli.id, { exif: { city: 'Nantes' } });
     photo();
+    await server.warmSearch();
     expect(await total()).toBe(1);
     expect(await total()).toBe(1);
     const second = photo();

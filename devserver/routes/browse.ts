@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { JsonMap } from '../../src/openapi/runtime/index';
 import { ReadRule } from '../access';
 import { badRequest } from '../errors';
 import type { Library } from '../library';
@@ -514,8 +515,7 @@ function paging(input: Record<string, unknown>) {
 }
 
 /** `SearchResponseDto` of one page of assets. */
-function searchAnswer(assets: readonly AssetRow[], input: Record<string, unknown>) {
-  const { page, size } = paging(input);
+function searchAnswer(assets: readonly AssetRow[], { page, size }: { page: number; size: number }) {
   const items = assets.slice((page - 1) * size, page * size);
   return {
     albums: { count: 0, facets: [], items: [], total: 0 },
@@ -576,11 +576,58 @@ function withPlaceOffset(asset: AssetRow): string {
 // nothing was written.
 const lastSmartMatches = new WeakMap<Store, { key: string; matches: AssetRow[] }>();
 
+/** Without an order the ranking holds; with one, the matches come by capture time. */
+function byCaptureTime(matches: AssetRow[], filter: AssetFilter): AssetRow[] {
+  if (!filter.order) return matches;
+  const direction = filter.order === 'asc' ? 1 : -1;
+  const taken = (asset: AssetRow) => Date.parse(asset.file_created_at);
+  return [...matches].sort((a, b) => direction * (taken(a) - taken(b)));
+}
+
+/** What a smart search by words asks, read and checked from its body: plain data, for any thread. */
+export interface SmartQuery {
+  userId: string;
+  filter: AssetFilter;
+  query: string;
+  page: number;
+  size: number;
+}
+
+/** `SearchResponseDto` of one page of a smart search by words. */
+export function answerSmart(store: Store, asked: SmartQuery): JsonMap {
+  const { userId, filter, query } = asked;
+  const key = `${store.assets.state()}|${userId}|${JSON.stringify(filter)}|${query}`;
+  let matches =
+    lastSmartMatches.get(store)?.key === key ? lastSmartMatches.get(store)?.matches : undefined;
+  if (matches === undefined) {
+    matches = smartMatches(store, filterAssets(store, userId, filter), query);
+    lastSmartMatches.set(store, { key, matches });
+  }
+  return searchAnswer(byCaptureTime(matches, filter), asked);
+}
+
+/**
+ * Reads every user's assets once as a search does (their rows, exif and search texts), so that
+ * the first search after a start costs what the next ones do.
+ */
+export function warmSearch(store: Store): void {
+  const everything = {
+    visibility: 'timeline',
+    withPartners: true,
+    withSharedSpaces: true,
+  } as const;
+  for (const { id } of store.listUsers()) {
+    for (const asset of filterAssets(store, id, everything)) searchTextsOf(asset);
+  }
+}
+
 /** Timeline buckets and search over the store. */
 export function registerBrowse(
   api: FastifyInstance,
   library: Library,
   search: SearchControl,
+  /** Answers a smart search by words, on a thread of its own. */
+  smart: (query: SmartQuery) => Promise<JsonMap>,
 ): void {
   const { store } = library;
   const query = (request: { query: unknown }) => request.query as Record<string, unknown>;
@@ -653,39 +700,24 @@ export function registerBrowse(
     const input = jsonObject(request);
     const filter = search.read(input);
     if (input.trashedAfter || input.trashedBefore) filter.onlyTrashed = true;
-    return searchAnswer(filterAssets(store, user.id, filter), input);
+    return searchAnswer(filterAssets(store, user.id, filter), paging(input));
   });
 
   api.post('/search/smart', async (request) => {
     const { user } = requireAuth(request);
     const input = jsonObject(request);
     const filter: AssetFilter = { ...search.read(input), allTags: true };
-    let matches: AssetRow[];
-    if (typeof input.queryAssetId === 'string') {
-      const assets = filterAssets(store, user.id, filter);
-      const reference = store.assets.getAsset(input.queryAssetId);
-      const seen = { id: input.queryAssetId, withPartners: true, withSharedSpaces: true };
-      if (!reference || filterAssets(store, user.id, seen).length === 0) {
-        throw badRequest('queryAssetId is not an asset you see');
-      }
-      matches = similarTo(store, assets, reference);
-    } else {
+    if (typeof input.queryAssetId !== 'string') {
       const query = typeof input.query === 'string' ? input.query : '';
-      const key = `${store.assets.state()}|${user.id}|${JSON.stringify(filter)}|${query}`;
-      const kept = lastSmartMatches.get(store);
-      if (kept?.key === key) matches = kept.matches;
-      else {
-        matches = smartMatches(store, filterAssets(store, user.id, filter), query);
-        lastSmartMatches.set(store, { key, matches });
-      }
+      return smart({ userId: user.id, filter, query, ...paging(input) });
     }
-    // Without an order the ranking holds; with one, the matches come by capture time.
-    if (filter.order) {
-      const direction = filter.order === 'asc' ? 1 : -1;
-      const taken = (asset: AssetRow) => Date.parse(asset.file_created_at);
-      matches = [...matches].sort((a, b) => direction * (taken(a) - taken(b)));
+    const assets = filterAssets(store, user.id, filter);
+    const reference = store.assets.getAsset(input.queryAssetId);
+    const seen = { id: input.queryAssetId, withPartners: true, withSharedSpaces: true };
+    if (!reference || filterAssets(store, user.id, seen).length === 0) {
+      throw badRequest('queryAssetId is not an asset you see');
     }
-    return searchAnswer(matches, input);
+    return searchAnswer(byCaptureTime(similarTo(store, assets, reference), filter), paging(input));
   });
 
   api.post('/search/statistics', async (request) => {

@@ -3,7 +3,7 @@ import { Worker } from 'node:worker_threads';
 import { builtEntry } from '../../scripts/entries.mjs';
 import type { SearchOptionsDimension } from '../../src/openapi/model/search_options_dimension';
 import type { JsonMap } from '../../src/openapi/runtime/index';
-import type { AssetFilter } from './browse';
+import type { AssetFilter, SmartQuery } from './browse';
 
 /** What an options call asks, read and checked from its body: plain data, for any thread. */
 export interface OptionsQuery {
@@ -14,13 +14,19 @@ export interface OptionsQuery {
   stale: boolean;
 }
 
-/** A message between the options thread and its owner. */
-export type OptionsReply =
+/** What a search thread is asked: options, a smart search's page, or to read every library once. */
+export type SearchAsk =
+  | { kind: 'options'; query: OptionsQuery }
+  | { kind: 'smart'; query: SmartQuery }
+  | { kind: 'warm' };
+
+/** A message between a search thread and its owner. */
+export type SearchReply =
   { id: number; kind: 'answer'; answer: JsonMap } | { id: number; kind: 'failed'; message: string };
 
-export interface OptionsAsk {
+export interface SearchMessage {
   id: number;
-  query: OptionsQuery;
+  ask: SearchAsk;
 }
 
 interface Pending {
@@ -29,22 +35,22 @@ interface Pending {
 }
 
 /**
- * The search options of one store, worked out by a worker thread with a connection of its own
- * (WAL lets it read beside the writer), started on the first call and again after a failure.
+ * Searches of one store, worked out by a worker thread with a connection of its own (WAL lets it
+ * read beside the writer), started on the first call and again after a failure.
  */
-export class OptionsThread {
+export class SearchThread {
   #worker: { thread: Worker; pending: Map<number, Pending> } | undefined;
   #next = 0;
 
   constructor(private readonly dataDir: string) {}
 
-  answer(query: OptionsQuery): Promise<JsonMap> {
+  answer(ask: SearchAsk): Promise<JsonMap> {
     this.#worker ??= this.#start();
     const { thread, pending } = this.#worker;
     const id = ++this.#next;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      thread.postMessage({ id, query } satisfies OptionsAsk);
+      thread.postMessage({ id, ask } satisfies SearchMessage);
     });
   }
 
@@ -65,7 +71,7 @@ export class OptionsThread {
     thread.unref();
     const pending = new Map<number, Pending>();
     const worker = { thread, pending };
-    thread.on('message', (reply: OptionsReply) => {
+    thread.on('message', (reply: SearchReply) => {
       const waiting = pending.get(reply.id);
       pending.delete(reply.id);
       if (reply.kind === 'answer') waiting?.resolve(reply.answer);
@@ -77,7 +83,7 @@ export class OptionsThread {
       pending.clear();
     };
     thread.on('error', stopped);
-    thread.on('exit', (code) => stopped(new Error(`The search options thread stopped (${code})`)));
+    thread.on('exit', (code) => stopped(new Error(`The search thread stopped (${code})`)));
     return worker;
   }
 }

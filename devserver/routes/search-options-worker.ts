@@ -1,16 +1,31 @@
-// The stand-in's search options thread (search-options-thread.ts): its own store connection,
-// one answer at a time.
+// A search thread of the stand-in (search-options-thread.ts): its own store connection, one
+// answer at a time.
 import { parentPort, workerData } from 'node:worker_threads';
+import type { JsonMap } from '../../src/openapi/runtime/index';
 import { Store } from '../store';
+import { answerSmart, warmSearch } from './browse';
 import { answerOptions } from './search-options';
-import type { OptionsAsk, OptionsReply } from './search-options-thread';
+import type { SearchAsk, SearchMessage, SearchReply } from './search-options-thread';
 
 const port = parentPort!;
 const store = new Store((workerData as { dataDir: string }).dataDir);
-port.on('message', ({ id, query }: OptionsAsk) => {
-  let reply: OptionsReply;
+
+function answer(ask: SearchAsk): JsonMap {
+  switch (ask.kind) {
+    case 'options':
+      return answerOptions(store, ask.query);
+    case 'smart':
+      return answerSmart(store, ask.query);
+    case 'warm':
+      warmSearch(store);
+      return {};
+  }
+}
+
+port.on('message', ({ id, ask }: SearchMessage) => {
+  let reply: SearchReply;
   try {
-    reply = { id, kind: 'answer', answer: answerOptions(store, query) };
+    reply = { id, kind: 'answer', answer: answer(ask) };
   } catch (error) {
     reply = {
       id,

@@ -18,7 +18,6 @@ import { SearchOptionsTagDto } from '../../src/openapi/model/search_options_tag_
 import { TimeBucketsResponseDto } from '../../src/openapi/model/time_buckets_response_dto';
 import type { JsonMap } from '../../src/openapi/runtime/index';
 import { badRequest } from '../errors';
-import type { Library } from '../library';
 import type { AssetRow, Store } from '../store';
 import {
   type AssetFilter,
@@ -30,7 +29,7 @@ import {
   spaceProfileOf,
 } from './browse';
 import { jsonObject } from './input';
-import { type OptionsQuery, OptionsThread } from './search-options-thread';
+import type { OptionsQuery, SearchThread } from './search-options-thread';
 import { requireAuth } from './session';
 
 // In the order the answer fills them.
@@ -309,13 +308,14 @@ export function answerOptions(store: Store, asked: OptionsQuery): JsonMap {
  */
 export function registerSearchOptions(
   api: FastifyInstance,
-  library: Library,
   search: SearchControl,
+  thread: SearchThread,
 ): void {
-  const thread = new OptionsThread(library.store.dataDir);
-  api.addHook('onClose', () => thread.close());
   api.post('/search/options', async (request) => {
     const { user } = requireAuth(request);
-    return thread.answer(readOptionsQuery(user.id, jsonObject(request), search));
+    return thread.answer({
+      kind: 'options',
+      query: readOptionsQuery(user.id, jsonObject(request), search),
+    });
   });
 }

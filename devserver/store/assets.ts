@@ -184,39 +184,44 @@ CREATE INDEX IF NOT EXISTS assets_owner_time ON assets (owner_id, file_created_a
 CREATE INDEX IF NOT EXISTS assets_city ON assets (json_extract(exif, '$.city'), id);
 `;
 
+/** The columns of a listed row, in the order `listedRow` reads them. */
+const listedColumns =
+  'id, owner_id, device_asset_id, device_id, checksum, type, original_path, original_file_name, original_mime_type, file_size, file_created_at, file_modified_at, local_date_time, duration_ms, width, height, thumbhash, is_favorite, is_edited, visibility, live_video_id, description, rating, exif, deleted_at, created_at, updated_at';
+
 /**
- * A stored row as an object of one fixed shape. The driver's rows keep their fields as a
- * dictionary, which makes a pass over a whole library several times slower to read.
+ * A stored row, read as its values in `listedColumns` order, as an object of one fixed shape. The
+ * driver's row objects keep their fields as a dictionary, which makes a pass over a whole library
+ * several times slower to read, and are built slower than their values are read.
  */
-function listedRow(row: AssetRow): AssetRow {
+function listedRow(values: readonly unknown[]): AssetRow {
   return {
-    id: row.id,
-    owner_id: row.owner_id,
-    device_asset_id: row.device_asset_id,
-    device_id: row.device_id,
-    checksum: row.checksum,
-    type: row.type,
-    original_path: row.original_path,
-    original_file_name: row.original_file_name,
-    original_mime_type: row.original_mime_type,
-    file_size: row.file_size,
-    file_created_at: row.file_created_at,
-    file_modified_at: row.file_modified_at,
-    local_date_time: row.local_date_time,
-    duration_ms: row.duration_ms,
-    width: row.width,
-    height: row.height,
-    thumbhash: row.thumbhash,
-    is_favorite: row.is_favorite,
-    is_edited: row.is_edited,
-    visibility: row.visibility,
-    live_video_id: row.live_video_id,
-    description: row.description,
-    rating: row.rating,
-    exif: row.exif,
-    deleted_at: row.deleted_at,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
+    id: values[0] as string,
+    owner_id: values[1] as string,
+    device_asset_id: values[2] as string,
+    device_id: values[3] as string,
+    checksum: values[4] as string,
+    type: values[5] as AssetType,
+    original_path: values[6] as string,
+    original_file_name: values[7] as string,
+    original_mime_type: values[8] as string,
+    file_size: values[9] as number,
+    file_created_at: values[10] as string,
+    file_modified_at: values[11] as string,
+    local_date_time: values[12] as string,
+    duration_ms: values[13] as number,
+    width: values[14] as number | null,
+    height: values[15] as number | null,
+    thumbhash: values[16] as string | null,
+    is_favorite: values[17] as number,
+    is_edited: values[18] as number,
+    visibility: values[19] as AssetVisibility,
+    live_video_id: values[20] as string | null,
+    description: values[21] as string | null,
+    rating: values[22] as number | null,
+    exif: values[23] as string,
+    deleted_at: values[24] as string | null,
+    created_at: values[25] as string,
+    updated_at: values[26] as string,
   };
 }
 
@@ -313,9 +318,12 @@ export class Assets extends Rows {
     if (known?.state === state) return known;
     const rows = (
       this.db
-        .prepare('SELECT * FROM assets WHERE owner_id = ? ORDER BY file_created_at DESC')
-        .all(ownerId) as AssetRow[]
-    ).map((row) => Object.freeze(listedRow(row)));
+        .prepare(
+          `SELECT ${listedColumns} FROM assets WHERE owner_id = ? ORDER BY file_created_at DESC`,
+        )
+        .raw(true)
+        .all(ownerId) as unknown[][]
+    ).map((values) => Object.freeze(listedRow(values)));
     const listing: Listing = { state, rows };
     this.#listed.set(ownerId, listing);
     return listing;
