@@ -2,7 +2,7 @@
 
 /**
  * Every row of the join in the box, one a cell of the grid first, the densest cells first, then
- * the rest in the order they come (see `markerCells`), at most the cap; parameters `@south`,
+ * the rest by their place in their cell's share (see `markerCells`), at most the cap; parameters `@south`,
  * `@west`, `@north`, `@east` and `@size`, the cell's side in degrees.
  */
 export const bareMarkersSql = `SELECT asset_id, latitude, longitude FROM (
@@ -14,4 +14,4 @@ export const bareMarkersSql = `SELECT asset_id, latitude, longitude FROM (
         CAST((e.latitude - @south) / @size AS INTEGER) AS cy
       FROM remote_exif_entity e CROSS JOIN remote_asset_entity a ON a.id = e.asset_id
       WHERE e.latitude BETWEEN @south AND @north AND e.longitude BETWEEN @west AND @east))
-  ORDER BY nth > 1, CASE WHEN nth = 1 THEN -dense ELSE 0 END, seq LIMIT 10000`;
+  ORDER BY nth > 1, CASE WHEN nth = 1 THEN -dense ELSE (nth - 0.5) / dense END, seq LIMIT 10000`;

@@ -214,3 +214,77 @@ describe('markers of a library of many places', () => {
     expect(missing).toEqual([]);
   });
 });
+
+describe('markers of cities of unequal counts', () => {
+  let cities: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
+  let citiesDb: MainDatabase;
+  // Four cities of thousands, written north first so that the position index yields them in
+  // another order than the database's, and sixty villages of a few photos each over the south.
+  const places: [name: string, latitude: number, longitude: number, photos: number][] = [
+    ['reykjavik', 64.1, -21.9, 7813],
+    ['london', 51.5, -0.1, 7814],
+    ['paris', 48.9, 2.35, 2185],
+    ['new-york', 40.7, -74, 7813],
+    ...Array.from({ length: 60 }, (_, i): [string, number, number, number] => [
+      `village${i}`,
+      -50 + (i % 6) * 4,
+      -170 + i * 5.5,
+      1 + (i % 9),
+    ]),
+  ];
+  const placeOf = (assetId: string) => assetId.slice(0, assetId.lastIndexOf('-'));
+
+  beforeAll(async () => {
+    cities = await openMainDatabaseFixture({ readConnections: 1 });
+    citiesDb = await cities.open();
+    await citiesDb.executor.transaction(async (tx) => {
+      const seed = new TimelineSeed(tx);
+      await seed.users(me);
+      const ids = places.flatMap(([name, , , photos]) =>
+        Array.from({ length: photos }, (_, i) => `${name}-${i}`),
+      );
+      await seed.remote(...ids.map((id) => ({ id, ownerId: me, createdAt: daysAgo(1) })));
+      for (const [name, latitude, longitude, photos] of places) {
+        for (let i = 0; i < photos; i++) await seed.exif(`${name}-${i}`, { latitude, longitude });
+      }
+    });
+  }, 120_000);
+  afterAll(() => cities.dispose());
+
+  test.each([
+    ['the world view', world],
+    ['no bounds', null],
+    ['a box over Europe', box(30, -40, 70, 20)],
+  ])('in %s every place has a marker and each city its share', async (_name, bounds) => {
+    const source = citiesDb.mapRepository.remote(
+      [me],
+      me,
+      new TimelineMapOptions({ bounds: world }),
+      now,
+    ).markerSource;
+    const markers = await source(bounds);
+    const inView = places.filter(
+      ([, latitude, longitude]) =>
+        bounds === null ||
+        (latitude >= bounds.southwest.latitude &&
+          latitude <= bounds.northeast.latitude &&
+          longitude >= bounds.southwest.longitude &&
+          longitude <= bounds.northeast.longitude),
+    );
+    const photos = inView.reduce((sum, [, , , count]) => sum + count, 0);
+    expect(markers).toHaveLength(Math.min(mapMarkerLimit, photos));
+    const drawn = new Map<string, number>();
+    for (const { assetId } of markers) {
+      drawn.set(placeOf(assetId), (drawn.get(placeOf(assetId)) ?? 0) + 1);
+    }
+    expect(inView.filter(([name]) => !drawn.has(name)).map(([name]) => name)).toEqual([]);
+    const off = inView
+      .filter(([, , , count]) => count >= photos / 100)
+      .map(([name, , , count]) => ({
+        name,
+        points: Math.round(((drawn.get(name) ?? 0) / markers.length - count / photos) * 1000) / 10,
+      }))
+      .filter(({ points }) => Math.abs(points) > 1);
+    expect(off).toEqual([]);
+  });
+});

@@ -21,11 +21,14 @@ const wholeWorld = { south: -90, west: -180, north: 90, east: 180 };
 
 /**
  * [Note: map marker cells]
- * The markers' cap is spent so that it covers the ground: the bounds are cut into square cells
- * (`mapMarkerGridCells` along the longer side), the first row of every cell with photos comes
- * first, the densest cells first when they outnumber the cap, then the rest in the order the
- * database yields them. Taken in database order alone, the cap filled with the rows the position
- * index yields first (the southernmost) and whole cities lacked a dot.
+ * The markers' cap is spent so that it covers the ground and keeps the library's proportions:
+ * the bounds are cut into square cells (`mapMarkerGridCells` along the longer side), the first
+ * row of every cell with photos comes first (the densest cells first when they outnumber the
+ * cap), and the rest follow in the order of their place in their cell's share, the k-th row of a
+ * cell of n at (k - 1/2) / n, so that a cap cut anywhere leaves each cell about the share of the
+ * rows it holds. Taken in database order alone, the cap filled with the rows the position index
+ * yields first (the southernmost): whole cities lacked a dot, or drew one beside their neighbours'
+ * thousands, and each translucent dot's weight on screen followed latitude, not photos.
  */
 export function markerCells(bounds: LatLngBounds | null) {
   const box =
@@ -109,7 +112,7 @@ export class MapRepository {
         ),
       ])
       .where(x.and([filter, located]));
-    // One row a cell first (see [Note: map marker cells]).
+    // One row a cell first, then each cell by its share (see [Note: map marker cells]).
     const ranked = this.k
       .selectFrom(inView.as('located'))
       .select([
@@ -124,7 +127,7 @@ export class MapRepository {
       .selectFrom(ranked.as('ranked'))
       .select(['asset_id', 'latitude', 'longitude'])
       .orderBy(sql`nth > 1`)
-      .orderBy(sql`CASE WHEN nth = 1 THEN -dense ELSE 0 END`)
+      .orderBy(sql`CASE WHEN nth = 1 THEN -dense ELSE (nth - 0.5) / dense END`)
       .orderBy('seq')
       .limit(mapMarkerLimit)
       .execute();
