@@ -166,9 +166,27 @@ describe('marker query', () => {
   });
 });
 
+/** A database of the owner's photos at `places`, one a place, each with its id. */
+async function locatedLibrary(
+  places: readonly [id: string, latitude: number, longitude: number][],
+) {
+  const library = await openMainDatabaseFixture({ readConnections: 1 });
+  const libraryDb = await library.open();
+  await libraryDb.executor.transaction(async (tx) => {
+    const seed = new TimelineSeed(tx);
+    await seed.users(me);
+    await seed.remote(...places.map(([id]) => ({ id, ownerId: me, createdAt: daysAgo(1) })));
+    for (const [id, latitude, longitude] of places) await seed.exif(id, { latitude, longitude });
+  });
+  const markers = (bounds: LatLngBounds | null) =>
+    libraryDb.mapRepository
+      .remote([me], me, new TimelineMapOptions({ bounds: world }), now)
+      .markerSource(bounds);
+  return { markers, dispose: () => library.dispose() };
+}
+
 describe('markers of a library of many places', () => {
-  let many: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
-  let manyDb: MainDatabase;
+  let many: Awaited<ReturnType<typeof locatedLibrary>>;
   // Fifty dense places in the south, more rows than the cap, and one photo at each of the
   // places of a grid 6 degrees apart over the north: the position index yields the south first.
   const south = Array.from({ length: 50 }, (_, i) => [-55 + (i % 5) * 2, -170 + i * 7] as const);
@@ -178,22 +196,13 @@ describe('markers of a library of many places', () => {
   }
 
   beforeAll(async () => {
-    many = await openMainDatabaseFixture({ readConnections: 1 });
-    manyDb = await many.open();
-    await manyDb.executor.transaction(async (tx) => {
-      const seed = new TimelineSeed(tx);
-      await seed.users(me);
-      const places = [
-        ...Array.from({ length: mapMarkerLimit + 1000 }, (_, i) => south[i % south.length]!),
-        ...north,
-      ];
-      await seed.remote(
-        ...places.map((_, i) => ({ id: `a${i}`, ownerId: me, createdAt: daysAgo(1) })),
-      );
-      for (const [i, [latitude, longitude]] of places.entries()) {
-        await seed.exif(`a${i}`, { latitude, longitude });
-      }
-    });
+    const places = [
+      ...Array.from({ length: mapMarkerLimit + 1000 }, (_, i) => south[i % south.length]!),
+      ...north,
+    ];
+    many = await locatedLibrary(
+      places.map(([latitude, longitude], i) => [`a${i}`, latitude, longitude]),
+    );
   }, 120_000);
   afterAll(() => many.dispose());
 
@@ -201,13 +210,7 @@ describe('markers of a library of many places', () => {
     ['the world view', world],
     ['no bounds', null],
   ])('every place has a marker in %s, within the cap', async (_name, bounds) => {
-    const source = manyDb.mapRepository.remote(
-      [me],
-      me,
-      new TimelineMapOptions({ bounds: world }),
-      now,
-    ).markerSource;
-    const markers = await source(bounds);
+    const markers = await many.markers(bounds);
     expect(markers).toHaveLength(mapMarkerLimit);
     const shown = new Set(markers.map((m) => `${m.location.latitude},${m.location.longitude}`));
     const missing = [...south, ...north].filter(([lat, lng]) => !shown.has(`${lat},${lng}`));
@@ -216,8 +219,7 @@ describe('markers of a library of many places', () => {
 });
 
 describe('markers of cities of unequal counts', () => {
-  let cities: Awaited<ReturnType<typeof openMainDatabaseFixture>>;
-  let citiesDb: MainDatabase;
+  let cities: Awaited<ReturnType<typeof locatedLibrary>>;
   // Four cities of thousands, written north first so that the position index yields them in
   // another order than the database's, and sixty villages of a few photos each over the south.
   const places: [name: string, latitude: number, longitude: number, photos: number][] = [
@@ -235,19 +237,15 @@ describe('markers of cities of unequal counts', () => {
   const placeOf = (assetId: string) => assetId.slice(0, assetId.lastIndexOf('-'));
 
   beforeAll(async () => {
-    cities = await openMainDatabaseFixture({ readConnections: 1 });
-    citiesDb = await cities.open();
-    await citiesDb.executor.transaction(async (tx) => {
-      const seed = new TimelineSeed(tx);
-      await seed.users(me);
-      const ids = places.flatMap(([name, , , photos]) =>
-        Array.from({ length: photos }, (_, i) => `${name}-${i}`),
-      );
-      await seed.remote(...ids.map((id) => ({ id, ownerId: me, createdAt: daysAgo(1) })));
-      for (const [name, latitude, longitude, photos] of places) {
-        for (let i = 0; i < photos; i++) await seed.exif(`${name}-${i}`, { latitude, longitude });
-      }
-    });
+    cities = await locatedLibrary(
+      places.flatMap(([name, latitude, longitude, photos]) =>
+        Array.from({ length: photos }, (_, i): [string, number, number] => [
+          `${name}-${i}`,
+          latitude,
+          longitude,
+        ]),
+      ),
+    );
   }, 120_000);
   afterAll(() => cities.dispose());
 
@@ -256,13 +254,7 @@ describe('markers of cities of unequal counts', () => {
     ['no bounds', null],
     ['a box over Europe', box(30, -40, 70, 20)],
   ])('in %s every place has a marker and each city its share', async (_name, bounds) => {
-    const source = citiesDb.mapRepository.remote(
-      [me],
-      me,
-      new TimelineMapOptions({ bounds: world }),
-      now,
-    ).markerSource;
-    const markers = await source(bounds);
+    const markers = await cities.markers(bounds);
     const inView = places.filter(
       ([, latitude, longitude]) =>
         bounds === null ||
