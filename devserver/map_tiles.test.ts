@@ -71,6 +71,43 @@ describe('offline map styles', () => {
     expect(await layersOf('/map/tiles/4/1/9.pbf')).toEqual({ water: true });
   });
 
+  // Rings stitched across the antimeridian drew bands of land over the sea at their latitudes.
+  test.each([
+    ['the Norwegian Sea', 2, 67, false],
+    ["the Chukchi Sea, at Wrangel Island's latitude", -168, 71.3, false],
+    ["the Pacific, at a Fijian island's latitude", -120, -16.52, false],
+    ['the Southern Ocean, west of the antimeridian', -150, -60, false],
+    ['Chukotka', 176, 67, true],
+    ['Sweden', 15, 64, true],
+    ['Antarctica', 30, -80, true],
+  ] as const)('%s (%s, %s) at zooms 0 and 2: land %s', async (_name, longitude, latitude, land) => {
+    for (const z of [0, 2]) {
+      const scale = 2 ** z;
+      const worldX = ((longitude + 180) / 360) * scale;
+      const radians = (latitude * Math.PI) / 180;
+      const worldY = ((1 - Math.log(Math.tan(Math.PI / 4 + radians / 2)) / Math.PI) / 2) * scale;
+      const [x, y] = [Math.floor(worldX), Math.floor(worldY)];
+      const response = await get(`/map/tiles/${z}/${x}/${y}.pbf`);
+      const layer = new VectorTile(new PbfReader(new Uint8Array(await response.arrayBuffer())))
+        .layers.land;
+      const extent = layer?.extent ?? 4096;
+      const [px, py] = [(worldX - x) * extent, (worldY - y) * extent];
+      // Even-odd over every ring of every feature: inside a polygon and out of its holes.
+      let inside = false;
+      for (let index = 0; index < (layer?.length ?? 0); index++) {
+        for (const ring of layer!.feature(index).loadGeometry()) {
+          for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+            const [a, b] = [ring[i]!, ring[j]!];
+            if (a.y > py !== b.y > py && px < ((b.x - a.x) * (py - a.y)) / (b.y - a.y) + a.x) {
+              inside = !inside;
+            }
+          }
+        }
+      }
+      expect({ z, inside }).toEqual({ z, inside: land });
+    }
+  });
+
   test.each([
     '/map/tiles/7/0/0.pbf',
     '/map/tiles/2/4/0.pbf',

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { FeatureCollection, Geometry, Polygon } from 'geojson';
+import type { FeatureCollection, Geometry, Polygon, Position } from 'geojson';
 import geojsonvt from 'geojson-vt';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
@@ -31,6 +31,51 @@ interface TileIndex {
   getTile(z: number, x: number, y: number): unknown;
 }
 
+/**
+ * The ring with each point's longitude within 180 degrees of the point before it: the atlas's
+ * land is stitched across the antimeridian, so a ring steps from 179.9 to -180 there, an edge the
+ * tiler draws across the whole world (a band of land over the sea at Chukotka's latitudes). The
+ * tiler wraps what lies past 180 onto the world's other side. A ring around a pole ends a turn
+ * from where it began, and is closed along the pole's edge.
+ */
+export function continuousRing(ring: readonly Position[]): Position[] {
+  const out: Position[] = [];
+  let shift = 0;
+  for (const [index, [longitude = 0, latitude = 0]] of ring.entries()) {
+    const before = out[index - 1]?.[0];
+    if (before !== undefined) {
+      while (longitude + shift - before > 180) shift -= 360;
+      while (longitude + shift - before < -180) shift += 360;
+    }
+    out.push([longitude + shift, latitude]);
+  }
+  const first = out[0];
+  const last = out[out.length - 1];
+  if (first === undefined || last === undefined || first[0] === last[0]) return out;
+  const pole = (first[1] ?? 0) < 0 ? -90 : 90;
+  return [...out, [last[0] ?? 0, pole], [first[0] ?? 0, pole], first];
+}
+
+function continuousLand(land: FeatureCollection<Geometry>): FeatureCollection<Geometry> {
+  const polygon = (rings: Position[][]) => rings.map(continuousRing);
+  return {
+    ...land,
+    features: land.features.map((each) => {
+      const geometry = each.geometry;
+      if (geometry.type === 'Polygon') {
+        return { ...each, geometry: { ...geometry, coordinates: polygon(geometry.coordinates) } };
+      }
+      if (geometry.type === 'MultiPolygon') {
+        return {
+          ...each,
+          geometry: { ...geometry, coordinates: geometry.coordinates.map(polygon) },
+        };
+      }
+      return each;
+    }),
+  };
+}
+
 function loadLayers(): Record<string, TileIndex> {
   const require = createRequire(import.meta.url);
   const topology = JSON.parse(
@@ -57,7 +102,7 @@ function loadLayers(): Record<string, TileIndex> {
       type: 'FeatureCollection',
       features: [{ type: 'Feature', properties: {}, geometry: ocean }],
     }),
-    land: index(land),
+    land: index(continuousLand(land)),
     borders: index({
       type: 'FeatureCollection',
       features: [{ type: 'Feature', properties: {}, geometry: borders }],

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { expect, test } from 'vitest';
 import { openPhonePage } from './support/browser';
 import { galleryRigForFile } from './support/gallery';
@@ -68,3 +69,56 @@ test('the position button without a position to be had: the error toast at the b
   // The failure is logged, not thrown at the page.
   expect(errors).toEqual([]);
 });
+
+/**
+ * Rows of the image in which more than a fifth of the columns cross a line at most 3 pixels thick:
+ * the pixel differs from the two 4 pixels above and below it, which are alike.
+ */
+async function thinLines(png: Buffer): Promise<number[]> {
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  const at = (x: number, y: number) => (y * info.width + x) * info.channels;
+  const alike = (a: number, b: number) =>
+    Math.abs(data[a]! - data[b]!) +
+      Math.abs(data[a + 1]! - data[b + 1]!) +
+      Math.abs(data[a + 2]! - data[b + 2]!) <=
+    6;
+  const rows: number[] = [];
+  for (let y = 4; y < info.height - 4; y++) {
+    let crossed = 0;
+    for (let x = 0; x < info.width; x++) {
+      const [above, below] = [at(x, y - 4), at(x, y + 4)];
+      if (alike(above, below) && !alike(above, at(x, y))) crossed++;
+    }
+    if (crossed > info.width / 5) rows.push(y);
+  }
+  return rows;
+}
+
+test.each([1, 2, 3])(
+  'the full map draws no seam across the world at %s device pixels a pixel',
+  async (deviceScaleFactor) => {
+    const { page, errors } = await openPhonePage(rig.browser, `${rig.host.url}/#gallery=map-page`, {
+      deviceScaleFactor,
+    });
+    const canvas = page.locator('canvas.maplibregl-canvas');
+    await canvas.waitFor({ timeout: 30_000 });
+    // The map above its sheet, once two shots a moment apart agree: its tiles have all drawn.
+    const box = (await canvas.boundingBox())!;
+    const clip = { x: box.x, y: box.y, width: box.width, height: box.height * 0.7 };
+    let last: Buffer = Buffer.alloc(0);
+    await expect
+      .poll(
+        async () => {
+          const shot = await page.screenshot({ clip });
+          const settled = shot.equals(last);
+          last = shot;
+          return settled;
+        },
+        { timeout: 30_000, interval: 250 },
+      )
+      .toBe(true);
+    expect(await thinLines(last)).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  },
+);

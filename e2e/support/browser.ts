@@ -107,16 +107,20 @@ export function withoutEarlyMapStyle(errors: readonly string[]): string[] {
   return errors.filter((text) => !/ERR_CONNECTION_REFUSED|\/map\/styles\//.test(text));
 }
 
-/** Opens `url` on a touch phone; with `today`, the page's clock starts on that day and runs. */
+/**
+ * Opens `url` on a touch phone; with `today`, the page's clock starts on that day and runs; with
+ * `deviceScaleFactor`, at that many device pixels a CSS pixel (1 by default).
+ */
 export async function openPhonePage(
   browser: Browser,
   url: string,
-  options: { today?: Date | undefined } = {},
+  options: { today?: Date | undefined; deviceScaleFactor?: number } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: phoneViewport,
     isMobile: true,
     hasTouch: true,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
   });
   if (options.today) await context.clock.install({ time: options.today });
   const page = await context.newPage();
