@@ -325,15 +325,9 @@ test('an edit during a check leaves the newer outcome', async () => {
 
     // Replaced as a person does: all of it selected, then the new address typed.
     await field.click();
-    // Selected and typed again until the field holds the new address alone: on a loaded machine
-    // a press can miss the field, or the selection can go before the typing lands.
-    await expect
-      .poll(async () => {
-        await field.press('ControlOrMeta+a');
-        await page.keyboard.type(app.server.url);
-        return field.inputValue();
-      })
-      .toBe(app.server.url);
+    await field.press('ControlOrMeta+a');
+    await page.keyboard.type(app.server.url);
+    expect(await field.inputValue()).toBe(app.server.url);
     await field.blur();
     await expect.poll(status, { timeout: 20_000 }).toBe('valid');
     await expect

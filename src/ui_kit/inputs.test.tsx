@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { renderKit } from '../testing/ui_kit/kit_fixture';
 import { Form, FormController } from './form';
@@ -22,6 +23,15 @@ function edit(text: string) {
   fireEvent.input(field);
 }
 
+let showHint: (hint: string) => void = () => {};
+
+/** An address field whose hint `showHint` changes: a render of the field for something else. */
+function HintedField({ controller }: { controller: TextEditingController }) {
+  const [hint, setHint] = useState('a');
+  showHint = setHint;
+  return <OstrelURLInput controller={controller} hintText={hint} />;
+}
+
 describe('OstrelURLInput', () => {
   test('a pasted address loses every space; a typed space adds nothing and keeps the caret', () => {
     const controller = new TextEditingController();
@@ -35,6 +45,17 @@ describe('OstrelURLInput', () => {
     expect([input().selectionStart, controller.value.selectionStart]).toEqual([8, 8]);
     edit('x');
     expect(controller.text).toBe('https://xab.com');
+  });
+
+  test('a selection the person made holds through a render for something else', () => {
+    const controller = new TextEditingController('https://old.example');
+    renderKit(<HintedField controller={controller} />);
+    act(() => input().focus());
+    input().setSelectionRange(0, input().value.length);
+    act(() => showHint('b'));
+    expect([input().selectionStart, input().selectionEnd]).toEqual([0, 19]);
+    edit('https://new.example');
+    expect(controller.text).toBe('https://new.example');
   });
 
   test('it asks for the URL keyboard and autofill, with no autocorrect', () => {

@@ -111,13 +111,16 @@ export function OstrelTextInput({
     return () => node.attach(null);
   }, [node]);
 
-  // The caret follows the controller, also when a formatter dropped what was typed.
+  // The caret follows the controller when its value changes (a formatter dropped what was
+  // typed, the text was set), not at every render: a selection the person made since (a select
+  // all) is the browser's alone, and a render for anything else (a status shown beside the field)
+  // would put the caret back where the last edit left it, under the next keys typed.
   useLayoutEffect(() => {
     const input = element.current;
     if (!input || input.ownerDocument.activeElement !== input) return;
     if (input.selectionStart !== value.selectionStart || input.selectionEnd !== value.selectionEnd)
       input.setSelectionRange(value.selectionStart, value.selectionEnd);
-  });
+  }, [value]);
 
   // A tap outside the focused field drops its focus (the keyboard closes).
   useEffect(() => {
