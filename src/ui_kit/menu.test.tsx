@@ -73,6 +73,21 @@ describe('OstrelMenu', () => {
     seen.stop();
   });
 
+  test('an open menu follows its anchor when the page lays out again beneath it', () => {
+    renderKit(<PlainAnchor action={() => {}} />);
+    const anchor = screen.getByRole('button', { name: 'More' }).parentElement!;
+    let top = 100.25;
+    vi.spyOn(anchor, 'getBoundingClientRect').mockImplementation(
+      () => new DOMRect(16, top, 120, 40),
+    );
+    open();
+    const menu = () => screen.getByRole('menu');
+    expect([menu().style.left, menu().style.top]).toEqual(['16px', '140.25px']);
+    top = 100.75;
+    act(() => vi.advanceTimersByTime(20));
+    expect([menu().style.left, menu().style.top]).toEqual(['16px', '140.75px']);
+  });
+
   test('a tap outside closes it and does not reach the view underneath', () => {
     const underneath = vi.fn();
     renderKit(<Menu action={() => {}} onUnderneath={underneath} />);

@@ -54,19 +54,29 @@ export interface MenuAnchorProps {
   consumeOutsideTap?: boolean;
 }
 
-/** Places the menu under its anchor, moved up or left to stay on screen. */
+/**
+ * Places the menu under its anchor, moved up or left to stay on screen, and keeps it there each
+ * frame while it is open: the page may lay out again under an open menu (a font that came in, a
+ * row above that grew), and a place measured once as it opened would leave it off its anchor.
+ */
 function useMenuPosition(open: boolean, anchor: HTMLElement | null, menu: HTMLElement | null) {
   const [position, setPosition] = useState<{ left: number; top: number } | null>(null);
   useLayoutEffect(() => {
     if (!open || !anchor || !menu) return setPosition(null);
-    const a = anchor.getBoundingClientRect();
-    const width = menu.offsetWidth;
-    const height = menu.offsetHeight;
-    const view = { width: window.innerWidth, height: window.innerHeight };
-    const left = Math.max(8, Math.min(a.left, view.width - width - 8));
-    const below = a.bottom;
-    const top = below + height > view.height - 8 ? Math.max(8, a.top - height) : below;
-    setPosition({ left, top });
+    let frame = 0;
+    const place = () => {
+      const a = anchor.getBoundingClientRect();
+      const width = menu.offsetWidth;
+      const height = menu.offsetHeight;
+      const view = { width: window.innerWidth, height: window.innerHeight };
+      const left = Math.max(8, Math.min(a.left, view.width - width - 8));
+      const below = a.bottom;
+      const top = below + height > view.height - 8 ? Math.max(8, a.top - height) : below;
+      setPosition((at) => (at?.left === left && at.top === top ? at : { left, top }));
+      frame = requestAnimationFrame(place);
+    };
+    place();
+    return () => cancelAnimationFrame(frame);
   }, [open, anchor, menu]);
   return position;
 }
