@@ -33,17 +33,37 @@ async function openGrid(count: number, columns = 4): Promise<Page> {
 
 const scroller = (page: Page) => page.getByTestId('timeline-scroller');
 
+interface Stroke {
+  /** How far up the frame scrolls. */
+  up: number;
+  /** How long the frame stays busy after its scroll, in ms. */
+  busy?: number;
+}
+
+/**
+ * Scrolls up by each stroke a frame, then reads the list items in the page in the same task as
+ * the last frame, before the fling can end: their index, offset on the list and what they hold.
+ */
+const flingThenItems = (page: Page, strokes: readonly Stroke[]) =>
+  page.evaluate(async (strokes) => {
+    const element = document.querySelector<HTMLElement>('[data-testid="timeline-scroller"]')!;
+    for (const { up, busy = 0 } of strokes) {
+      element.scrollTop -= up;
+      const start = performance.now();
+      while (performance.now() - start < busy);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    return [...document.querySelectorAll<HTMLElement>('[data-index]')].map((item) => ({
+      index: Number(item.dataset.index),
+      top: new DOMMatrix(getComputedStyle(item).transform).m42,
+      header: item.querySelector('[data-testid="timeline-header"]')?.getAttribute('data-header'),
+      tiles: item.querySelectorAll('[data-testid="timeline-tile"]').length,
+      placeholders: item.querySelectorAll('[data-testid="thumbnail-placeholder"]').length,
+    }));
+  }, strokes);
+
 /** The list items in the page: index, offset on the list and what they hold. */
-const items = (page: Page) =>
-  page.locator('[data-index]').evaluateAll((elements) =>
-    elements.map((element) => ({
-      index: Number((element as HTMLElement).dataset.index),
-      top: new DOMMatrix(getComputedStyle(element).transform).m42,
-      header: element.querySelector('[data-testid="timeline-header"]')?.getAttribute('data-header'),
-      tiles: element.querySelectorAll('[data-testid="timeline-tile"]').length,
-      placeholders: element.querySelectorAll('[data-testid="thumbnail-placeholder"]').length,
-    })),
-  );
+const items = (page: Page) => flingThenItems(page, []);
 
 /** The asset index of the first tile whose top is at or below the top of the view. */
 const topAssetIndex = (page: Page) =>
@@ -101,15 +121,9 @@ describe('the timeline grid', () => {
     }
     expect(near.length).toBeLessThan(80);
 
-    // A fast fling far outside the loaded window.
-    await page.evaluate(async () => {
-      const element = document.querySelector<HTMLElement>('[data-testid="timeline-scroller"]')!;
-      for (let i = 0; i < 12; i++) {
-        element.scrollTop -= 3000;
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-      }
-    });
-    const during = await items(page);
+    // A fast fling far outside the loaded window, read as it ends: the rows rightly load 100 ms
+    // after it, which a read of its own may come later than.
+    const during = await flingThenItems(page, Array(12).fill({ up: 3000 }));
     expect(during.some((item) => item.placeholders > 0)).toBe(true);
     await page.waitForFunction(
       () => document.querySelectorAll('[data-testid="thumbnail-placeholder"]').length === 0,
@@ -122,24 +136,12 @@ describe('the timeline grid', () => {
     const height = await scroller(page).evaluate((element) => element.scrollHeight);
     await scrollTo(page, height / 2);
     await page.getByTestId('timeline-tile').first().waitFor();
-    // Far from the loaded window, then on at 300 px a frame with one frame of 150 ms among them.
-    await page.evaluate(async () => {
-      const element = document.querySelector<HTMLElement>('[data-testid="timeline-scroller"]')!;
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      for (let i = 0; i < 10; i++) {
-        element.scrollTop -= 3000;
-        await frame();
-      }
-      for (let i = 0; i < 14; i++) {
-        element.scrollTop -= 300;
-        if (i === 4) {
-          const busy = performance.now();
-          while (performance.now() - busy < 150);
-        }
-        await frame();
-      }
-    });
-    const during = await items(page);
+    // Far from the loaded window, then on at 300 px a frame with one frame of 150 ms among them,
+    // read as the fling ends.
+    const during = await flingThenItems(page, [
+      ...Array(10).fill({ up: 3000 }),
+      ...Array.from({ length: 14 }, (_, i) => ({ up: 300, busy: i === 4 ? 150 : 0 })),
+    ]);
     expect(during.some((item) => item.placeholders > 0)).toBe(true);
     expect(during.filter((item) => item.tiles > 0)).toEqual([]);
     await page.waitForFunction(
