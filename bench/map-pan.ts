@@ -5,7 +5,10 @@
 // and the dots a bare SELECT of the mirror gives for its bounds by the query's cell rule, under
 // the app's paint, panned by the same strokes. Rounds of one run each alternate the two; the
 // figure is the median of per-round ratios of the p95 frame interval, at most 1.1x; the app's
-// frames within the budget at least 95 %, or the bare map's share less 5 points.
+// frames within the budget at least 95 %, or the bare map's share less 5 points. Before the
+// pans, the settle: the app's map opened by its entry on the places page against the bare page
+// loaded anew with the same dots, each timed until the screen stays within 1 % of its last
+// pixels; the median of per-round ratios at most 1.5x.
 //   npm run bench -- map-pan [--quick]
 
 import { join } from 'node:path';
@@ -18,6 +21,7 @@ import { markerCells } from '../src/data/db/main/query/map_repository';
 import { LatLng, LatLngBounds } from '../src/domain/models/map.model';
 import { markerLayerPaint } from '../src/presentation/widgets/map/map_view_state';
 import { type BareBounds, bareBounds, serveBareMap, showBareDots } from './map-pan/bare_map';
+import { settleTime } from './map-pan/settle';
 import {
   fullLibrary,
   jpegPool,
@@ -37,6 +41,7 @@ import { startFrames, stopFrames } from './support/viewer_rig';
 
 const PLACES = 3000;
 const GOAL = 1.1; // the p95 frame interval at most 1.1 × the bare map's
+const SETTLE_GOAL = 1.5; // the opened map's settle at most 1.5 × the bare map's
 const SHARE_SLACK = 0.05;
 const SPEED = 600; // px/s
 const STROKE = 300; // px
@@ -197,6 +202,8 @@ async function main(): Promise<void> {
   const folders = await runFolders('map-pan');
   const bareMap = await serveBareMap();
   const perRound: Record<Arm, Panned>[] = [];
+  const settles: Record<Arm, number>[] = [];
+  const firstOpening: Record<Arm, number> = { app: 0, bare: 0 };
   let sheet = '';
   let dots = 0;
   try {
@@ -215,8 +222,11 @@ async function main(): Promise<void> {
       // By clicks: the Library tab, its places card, the places page's map entry.
       await page.getByTestId('kovelin-dock-tab-library').click();
       await page.getByTestId('library-places-card').click();
+      // The map page covers the screen: the part above its sheet is what settles.
+      const clip = { x: 0, y: 0, width: 412, height: 915 * 0.7 };
+      const openedAt = performance.now();
       await page.getByTestId('place-map-entry').click();
-      await page.getByTestId('map-page').waitFor({ timeout: 60_000 });
+      firstOpening.app = await settleTime(page, clip, openedAt);
       const canvas = page.getByTestId('map-page').locator('canvas.maplibregl-canvas');
       await canvas.waitFor({ timeout: 60_000 });
       sheet = (await settle(page)) ?? '';
@@ -235,6 +245,40 @@ async function main(): Promise<void> {
         dots = document.features.length;
         await showBareDots(bare.page, document, markerLayerPaint);
         const bareCdp = await bare.page.context().newCDPSession(bare.page);
+        // The settle: the app's map opened from the places page by its entry, against the bare
+        // page loaded anew with the same dots from its start, both over a warm cache; the first
+        // opening against the bare page in a browser of its own, for information.
+        bareMap.setDots(document, markerLayerPaint);
+        const coldAt = performance.now();
+        const cold = await openPhonePage(browser, bareMap.url(style, box, true));
+        firstOpening.bare = await settleTime(cold.page, clip, coldAt);
+        await cold.page.context().close();
+        for (let round = 0; round < rounds; round++) {
+          const figures = {} as Record<Arm, number>;
+          const order = round % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+          for (const arm of order) {
+            if (arm === 'bare') {
+              const startedAt = performance.now();
+              await bare.page.goto(bareMap.url(style, box, true));
+              figures.bare = await settleTime(bare.page, clip, startedAt);
+            } else {
+              await page.getByTestId('map-back').click();
+              await page.getByTestId('map-page').waitFor({ state: 'detached' });
+              const startedAt = performance.now();
+              await page.getByTestId('place-map-entry').click();
+              figures.app = await settleTime(page, clip, startedAt);
+            }
+          }
+          settles.push(figures);
+          console.log(
+            `settle round ${round + 1}: ${figures.app.toFixed(0)} ms in the app, ${figures.bare.toFixed(0)} ms on the bare map`,
+          );
+        }
+        await settle(page);
+        await bare.page.goto(bareMap.url(style, box));
+        await bareBounds(bare.page);
+        await showBareDots(bare.page, document, markerLayerPaint);
+
         for (let round = 0; round < rounds; round++) {
           const figures = {} as Record<Arm, Panned>;
           const order = round % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
@@ -282,8 +326,19 @@ async function main(): Promise<void> {
   console.log(
     `frames within ${FRAME_BUDGET} ms in the app: ${percent(within)} (goal ${percent(shareGoal)}: ${WITHIN_BUDGET * 100}%, or the bare map's ${percent(withinBare)} less ${SHARE_SLACK * 100} points) ${judge(within >= shareGoal)}`,
   );
-  const met = ratio <= GOAL && within >= shareGoal;
-  console.log(`map-pan: ratio ${ratio.toFixed(2)} (goal ${GOAL}) ${judge(met)}`);
+  const settleRatio = median(settles.map((round) => round.app / round.bare));
+  const settleOf = (arm: Arm) => median(settles.map((round) => round[arm])).toFixed(0);
+  console.log(
+    `the map's settle (the screen within 1% of its last pixels): ${settleOf('app')} ms in the app, ${settleOf('bare')} ms on the bare map, ratio ${settleRatio.toFixed(2)} (goal ${SETTLE_GOAL}) ${judge(settleRatio <= SETTLE_GOAL)}`,
+  );
+  console.log(
+    `the map's first opening (information): ${firstOpening.app.toFixed(0)} ms in the app, ${firstOpening.bare.toFixed(0)} ms on the bare map in a browser context of its own`,
+  );
+  const met = ratio <= GOAL && within >= shareGoal && settleRatio <= SETTLE_GOAL;
+  // The last line names the goal the run stands furthest from.
+  const [worst, worstGoal] =
+    settleRatio / SETTLE_GOAL > ratio / GOAL ? [settleRatio, SETTLE_GOAL] : [ratio, GOAL];
+  console.log(`map-pan: ratio ${worst.toFixed(2)} (goal ${worstGoal}) ${judge(met)}`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

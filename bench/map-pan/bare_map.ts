@@ -28,7 +28,7 @@ export interface BareBounds {
 }
 
 // Page code as text: tsx would wrap a function's inner names with its helpers.
-const page = (style: string, box: MapBox) => `<!doctype html>
+const page = (style: string, box: MapBox, dots: boolean) => `<!doctype html>
 <html><head><meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="stylesheet" href="/maplibre-gl.css"></head>
 <body style="margin:0">
@@ -55,6 +55,14 @@ const page = (style: string, box: MapBox) => `<!doctype html>
       west: whole ? -180 : wrap(b.getWest()), east: whole ? 180 : wrap(b.getEast()),
     });
   }));
+  // With its dots from the start: fetched as the page loads, drawn as the style has loaded.
+  if (${dots}) {
+    const data = fetch('/dots').then((answer) => answer.json());
+    map.once('load', () => data.then(({ document, paint }) => {
+      map.addSource('dots', { type: 'geojson', data: document });
+      map.addLayer({ id: 'dots', type: 'circle', source: 'dots', paint });
+    }));
+  }
   window.bareDots = (data, paint) => new Promise((done) => {
     map.addSource('dots', { type: 'geojson', data });
     map.addLayer({ id: 'dots', type: 'circle', source: 'dots', paint });
@@ -70,15 +78,25 @@ const files: Record<string, [name: string, type: string]> = {
 };
 
 export interface BareMap {
-  /** The page of a map in `box` drawing the style at the address `style`. */
-  url(style: string, box: MapBox): string;
+  /**
+   * The page of a map in `box` drawing the style at the address `style`; with `dots`, drawing
+   * from the start the dots `setDots` gave.
+   */
+  url(style: string, box: MapBox, dots?: boolean): string;
+  /** The dots the pages with dots draw, under a layer of `paint`. */
+  setDots(document: unknown, paint: Readonly<Record<string, unknown>>): void;
   close(): Promise<void>;
 }
 
 /** Serves the bare map page and the map library's files. */
 export async function serveBareMap(): Promise<BareMap> {
+  let dots = '{}';
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://loopback');
+    if (url.pathname === '/dots') {
+      response.writeHead(200, { 'content-type': 'application/json' }).end(dots);
+      return;
+    }
     const file = files[url.pathname];
     if (file) {
       void readFile(join(library, 'dist', file[0])).then(
@@ -93,13 +111,17 @@ export async function serveBareMap(): Promise<BareMap> {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-type': 'text/html' }).end(page(style, box));
+    const withDots = url.searchParams.get('dots') === '1';
+    response.writeHead(200, { 'content-type': 'text/html' }).end(page(style, box, withDots));
   });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
   const { port } = server.address() as AddressInfo;
   return {
-    url: (style, box) =>
-      `http://127.0.0.1:${port}/?${new URLSearchParams({ style, box: JSON.stringify(box) })}`,
+    url: (style, box, withDots = false) =>
+      `http://127.0.0.1:${port}/?${new URLSearchParams({ style, box: JSON.stringify(box), dots: withDots ? '1' : '0' })}`,
+    setDots: (document, paint) => {
+      dots = JSON.stringify({ document, paint });
+    },
     close: () => new Promise((closed) => server.close(() => closed())),
   };
 }
