@@ -7,7 +7,11 @@ import type { SyncJobRunner } from '../services/background_sync_manager';
 import { openMainDatabaseFixture } from '../testing/data/db/main/main_database';
 import { TimelineSeed } from '../testing/data/db/main/timeline_seed';
 import { remoteSyncOnlyRunner } from '../testing/providers/remote_sync_runner';
-import { type ApiTestServer, startApiTestServer } from '../testing/repositories/api_test_server';
+import {
+  type ApiTestServer,
+  startApiTestServer,
+  uuidOf,
+} from '../testing/repositories/api_test_server';
 import {
   nudgeSpaceSyncIfLinked,
   type SpaceAlbumActions,
@@ -115,14 +119,14 @@ describe('SpaceAlbumActions', () => {
       gives: 1,
     },
     'link of three albums, in order, then one sync': {
-      run: (a) => a.link('s1', ['b1', 'b2', 'b3'], { folderId: 'f1' }),
+      run: (a) => a.link('s1', ['b1', 'b2', 'b3'], { folderId: uuidOf('f1') }),
       answers: ['b1', 'b2', 'b3'].map(
         (id) => ['PUT', `/shared-spaces/s1/albums/${id}`, ok] as const,
       ),
       journal: [
-        'PUT /shared-spaces/s1/albums/b1?folderId=f1 null',
-        'PUT /shared-spaces/s1/albums/b2?folderId=f1 null',
-        'PUT /shared-spaces/s1/albums/b3?folderId=f1 null',
+        `PUT /shared-spaces/s1/albums/b1?folderId=${uuidOf('f1')} null`,
+        `PUT /shared-spaces/s1/albums/b2?folderId=${uuidOf('f1')} null`,
+        `PUT /shared-spaces/s1/albums/b3?folderId=${uuidOf('f1')} null`,
         'sync',
       ],
     },

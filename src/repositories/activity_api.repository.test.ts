@@ -11,6 +11,7 @@ import {
   type RepoCase,
   startApiTestServer,
   userJson,
+  uuidOf,
 } from '../testing/repositories/api_test_server';
 import { DateTime } from '../utils/date_time';
 import { ActivityApiRepository } from './activity_api.repository';
@@ -30,6 +31,10 @@ afterAll(async () => {
 });
 
 const at = '2024-05-01T10:00:00.000Z';
+const a1 = uuidOf('a1');
+const a2 = uuidOf('a2');
+const b1 = uuidOf('b1');
+const b2 = uuidOf('b2');
 const activityJson = (id: string, assetId: string | null, extra = {}) => ({
   assetId,
   createdAt: at,
@@ -53,45 +58,45 @@ describe('ActivityApiRepository', () => {
   test.each<RepoCase>([
     {
       name: 'getAll of an album sends only albumId and fills the album from the request',
-      call: () => repo.getAll('b1'),
+      call: () => repo.getAll(b1),
       method: 'GET',
       path: '/activities',
-      query: 'albumId=b1',
+      query: `albumId=${b1}`,
       answer: [
         activityJson('c1', null),
-        activityJson('c2', 'a1', { type: 'comment', comment: 'hi' }),
+        activityJson('c2', a1, { type: 'comment', comment: 'hi' }),
       ],
       gives: [
-        like('c1', 'b1', null),
-        new Activity({ ...like('c2', 'b1', 'a1'), type: 'comment', comment: 'hi' }),
+        like('c1', b1, null),
+        new Activity({ ...like('c2', b1, a1), type: 'comment', comment: 'hi' }),
       ],
     },
     {
       name: 'getAll of an asset sends albumId, then assetId',
-      call: () => repo.getAll('b1', 'a1'),
+      call: () => repo.getAll(b1, a1),
       method: 'GET',
       path: '/activities',
-      query: 'albumId=b1&assetId=a1',
+      query: `albumId=${b1}&assetId=${a1}`,
       answer: [],
       gives: [],
     },
     {
       name: 'a like on the whole album sends neither assetId nor comment',
-      call: () => repo.create('b1', 'like'),
+      call: () => repo.create(b1, 'like'),
       method: 'POST',
       path: '/activities',
-      body: { albumId: 'b1', type: 'like' },
+      body: { albumId: b1, type: 'like' },
       answer: activityJson('c3', null),
-      gives: like('c3', 'b1', null),
+      gives: like('c3', b1, null),
     },
     {
       name: 'a comment on an asset',
-      call: () => repo.create('b1', 'comment', 'a1', { comment: 'nice' }),
+      call: () => repo.create(b1, 'comment', a1, { comment: 'nice' }),
       method: 'POST',
       path: '/activities',
-      body: { albumId: 'b1', assetId: 'a1', comment: 'nice', type: 'comment' },
-      answer: activityJson('c4', 'a1', { type: 'comment', comment: 'nice' }),
-      gives: new Activity({ ...like('c4', 'b1', 'a1'), type: 'comment', comment: 'nice' }),
+      body: { albumId: b1, assetId: a1, comment: 'nice', type: 'comment' },
+      answer: activityJson('c4', a1, { type: 'comment', comment: 'nice' }),
+      gives: new Activity({ ...like('c4', b1, a1), type: 'comment', comment: 'nice' }),
     },
     {
       name: 'delete',
@@ -105,7 +110,7 @@ describe('ActivityApiRepository', () => {
   test('an empty list answer is an error', async () => {
     api.reset();
     api.script('GET', '/activities', { status: 204 });
-    await expect(repo.getAll('b1')).rejects.toThrow(NoResponseDtoError);
+    await expect(repo.getAll(b1)).rejects.toThrow(NoResponseDtoError);
   });
 });
 
@@ -128,20 +133,20 @@ describe('ActivityStore over the server', () => {
   test('changes are patched into the live lists of their scope only', async () => {
     api.reset();
     container = new ProviderContainer({ overrides: Store.overrideWith(api.service, {} as never) });
-    const onA = await watch('b1', 'a1', [activityJson('c1', 'a1')]);
-    const onB = await watch('b1', 'a2', []);
-    const album = await watch('b1', null, [activityJson('c1', 'a1')]);
-    const other = await watch('b2', null, []);
+    const onA = await watch(b1, a1, [activityJson('c1', a1)]);
+    const onB = await watch(b1, a2, []);
+    const album = await watch(b1, null, [activityJson('c1', a1)]);
+    const other = await watch(b2, null, []);
     const mutations = container.read(ActivityStore.instance);
 
     api.script('POST', '/activities', {
-      body: activityJson('c5', 'a1', { type: 'comment', comment: 'hi' }),
+      body: activityJson('c5', a1, { type: 'comment', comment: 'hi' }),
     });
-    await mutations.addComment('b1', 'hi', 'a1');
+    await mutations.addComment(b1, 'hi', a1);
     expect([onA(), onB(), album(), other()]).toEqual([['c1', 'c5'], [], ['c1', 'c5'], []]);
 
     const inAlbum = (id: string) =>
-      (container.read(ActivityStore.list('b1', null)).value as readonly Activity[]).find(
+      (container.read(ActivityStore.list(b1, null)).value as readonly Activity[]).find(
         (a) => a.id === id,
       )!;
     api.script('DELETE', '/activities/c1', { status: 204 });

@@ -14,7 +14,11 @@ import { TimeBucketAssetResponseDto } from '../openapi/model/time_bucket_asset_r
 import { TimeBucketsResponseDto } from '../openapi/model/time_buckets_response_dto';
 import { searchCapabilitiesProvider } from '../providers/search/search_capabilities.provider';
 import { ProviderContainer } from '../runtime/providers';
-import { type ApiTestServer, startApiTestServer } from '../testing/repositories/api_test_server';
+import {
+  type ApiTestServer,
+  startApiTestServer,
+  uuidOf,
+} from '../testing/repositories/api_test_server';
 import { monthColumns } from '../testing/search/fake_search_repository';
 import { DateTime } from '../utils/date_time';
 import {
@@ -33,6 +37,13 @@ afterAll(() => api.close());
 beforeEach(() => api.reset());
 
 const control = () => api.server.control;
+// Ids that go in a query, which the server checks to be UUIDs.
+const p1 = uuidOf('p1');
+const p2 = uuidOf('p2');
+const s1 = uuidOf('s1');
+const s2 = uuidOf('s2');
+const t1 = uuidOf('t1');
+const sp = uuidOf('sp');
 const flags = async () => {
   const c = await repository.capabilities();
   return [c.spaces, c.facetedOptions, c.localTakenRange, c.favoritesAcrossSpaces];
@@ -189,8 +200,8 @@ describe('KovelinSearchRepository search bodies', () => {
 
   test('time buckets: repeated list keys, UTC bounds, no untagged or query', async () => {
     const local = new SearchParams({
-      personIds: ['p1', 'p2'],
-      tagIds: ['t1'],
+      personIds: [p1, p2],
+      tagIds: [t1],
       untagged: true,
       takenBefore: DateTime.utc(2024, 2, 1).toLocal(),
       withPartners: true,
@@ -202,7 +213,7 @@ describe('KovelinSearchRepository search bodies', () => {
     );
     expect(result).toEqual([]);
     expect(request?.query).toBe(
-      'order=asc&orderBy=createdAt&personIds=p1&personIds=p2&tagIds=t1&takenBefore=2024-02-01T00:00:00.000Z&withPartners=true',
+      `order=asc&orderBy=createdAt&personIds=${p1}&personIds=${p2}&tagIds=${t1}&takenBefore=2024-02-01T00:00:00.000Z&withPartners=true`,
     );
   });
 
@@ -288,12 +299,14 @@ describe('KovelinSearchRepository options', () => {
     const { result, request } = await api.exchange(
       () =>
         repository.fallbackCities(
-          new SearchParams({ spacePersonIds: ['s1', 's2'], tagIds: ['t1'] }),
+          new SearchParams({ spacePersonIds: [s1, s2], tagIds: [t1] }),
           'Peru',
         ),
       { method: 'GET', path: '/search/suggestions', body: ['Lima', 'Cusco'] },
     );
-    expect(request?.query).toBe('country=Peru&personIds=s1&personIds=s2&tagIds=t1&type=city');
+    expect(request?.query).toBe(
+      `country=Peru&personIds=${s1}&personIds=${s2}&tagIds=${t1}&type=city`,
+    );
     expect(result).toEqual([
       new SearchCityOption({ city: 'Lima', count: null }),
       new SearchCityOption({ city: 'Cusco', count: null }),
@@ -313,7 +326,7 @@ describe('KovelinSearchRepository.fallbackOptions', () => {
     people: [
       { id: 'bare', name: 'Bare' },
       { id: 'u', name: 'Uma', primaryProfile: { id: 'p1', type: 'user-person' } },
-      { id: 's', name: 'Sol', primaryProfile: { id: 'p2', type: 'space-person', spaceId: 'sp' } },
+      { id: 's', name: 'Sol', primaryProfile: { id: 'p2', type: 'space-person', spaceId: sp } },
     ],
     ratings: [3, 5],
     tags: [{ id: 't1', value: 'Trips' }],
@@ -328,14 +341,14 @@ describe('KovelinSearchRepository.fallbackOptions', () => {
 
   test.each([
     ['outside a space the profile kind goes first', null, ['bare', 'person:p1', 'space-person:p2']],
-    ['in a space-scoped search the bare profile id', 'sp', ['bare', 'p1', 'p2']],
+    ['in a space-scoped search the bare profile id', sp, ['bare', 'p1', 'p2']],
   ])('filter ids: %s', async (_, spaceId, ids) => {
     const { result } = await fallback(new SearchParams({ spaceId }));
     expect(result.people?.map((p) => p.filterId)).toEqual(ids);
     expect(result.people?.map((p) => [p.count, p.profileType, p.profileSpaceId])).toEqual([
       [null, null, null],
       [null, 'user-person', null],
-      [null, 'space-person', 'sp'],
+      [null, 'space-person', sp],
     ]);
   });
 
@@ -397,8 +410,8 @@ describe('KovelinSearchRepository.fallbackOptions', () => {
   test('the filters it knows go as query keys; the others stay out', async () => {
     const { request } = await fallback(
       new SearchParams({
-        spacePersonIds: ['s1', 's2'],
-        tagIds: ['t1'],
+        spacePersonIds: [s1, s2],
+        tagIds: [t1],
         untagged: true,
         city: 'Lima',
         country: 'Peru',
@@ -411,7 +424,7 @@ describe('KovelinSearchRepository.fallbackOptions', () => {
       }),
     );
     expect(request?.query).toBe(
-      'city=Lima&country=Peru&mediaType=IMAGE&personIds=s1&personIds=s2&tagIds=t1&takenAfter=2024-01-01T00:00:00.000Z',
+      `city=Lima&country=Peru&mediaType=IMAGE&personIds=${s1}&personIds=${s2}&tagIds=${t1}&takenAfter=2024-01-01T00:00:00.000Z`,
     );
   });
 
@@ -427,7 +440,7 @@ describe('KovelinSearchRepository.timeBucket', () => {
     const { result, request } = await api.exchange(
       () =>
         repository.timeBucket(
-          new SearchParams({ spacePersonIds: ['s1', 's2'], untagged: true, query: 'dog' }),
+          new SearchParams({ spacePersonIds: [s1, s2], untagged: true, query: 'dog' }),
           '2024-05-01T00:00:00.000Z',
           true,
           'oldest',
@@ -442,7 +455,7 @@ describe('KovelinSearchRepository.timeBucket', () => {
       },
     );
     expect(request?.query).toBe(
-      'order=asc&orderBy=createdAt&spacePersonIds=s1&spacePersonIds=s2&timeBucket=2024-05-01T00:00:00.000Z',
+      `order=asc&orderBy=createdAt&spacePersonIds=${s1}&spacePersonIds=${s2}&timeBucket=2024-05-01T00:00:00.000Z`,
     );
     expect([result?.ratio, result?.latitude, result?.localOffsetHours]).toEqual([
       [1, 1.5],

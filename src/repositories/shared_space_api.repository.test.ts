@@ -10,6 +10,7 @@ import {
   expectExchange,
   type RepoCase,
   startApiTestServer,
+  uuidOf,
 } from '../testing/repositories/api_test_server';
 import { DateTime } from '../utils/date_time';
 import { NoResponseDtoError } from './api_repository';
@@ -245,10 +246,10 @@ describe('SharedSpaceApiRepository', () => {
     },
     {
       name: 'linkAlbum into a folder',
-      call: () => repo.linkAlbum('s1', 'b1', 'f1'),
+      call: () => repo.linkAlbum('s1', 'b1', uuidOf('f1')),
       method: 'PUT',
       path: '/shared-spaces/s1/albums/b1',
-      query: 'folderId=f1',
+      query: `folderId=${uuidOf('f1')}`,
     },
     {
       name: 'linkAlbum at the root sends no folder',

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ScriptedAnswer } from '../../../devserver/control';
-import { type ApiTestServer, startApiTestServer } from '../../testing/repositories/api_test_server';
+import {
+  type ApiTestServer,
+  startApiTestServer,
+  uuidOf,
+} from '../../testing/repositories/api_test_server';
 import { DateTime } from '../../utils/date_time';
 import { ApiException } from '../api_exception';
 import * as m from '../model';
@@ -180,10 +184,10 @@ describe('assets, stacks and trash', () => {
 describe('albums', () => {
   run({
     'getAllAlbums always sends assetId': {
-      call: (a) => a.albums.getAllAlbums('a 1'),
+      call: (a) => a.albums.getAllAlbums(uuidOf('a1')),
       method: 'GET',
       path: '/albums',
-      query: 'assetId=a 1',
+      query: `assetId=${uuidOf('a1')}`,
       ...list,
     },
     getAlbumInfo: { call: (a) => a.albums.getAlbumInfo('b1'), method: 'GET', path: '/albums/b1' },
@@ -254,17 +258,17 @@ describe('memories and activities', () => {
       query: 'isSaved=true&isUpcoming=false',
     },
     'getActivities without an asset sends only albumId': {
-      call: (a) => a.activities.getActivities('b1'),
+      call: (a) => a.activities.getActivities(uuidOf('b1')),
       method: 'GET',
       path: '/activities',
-      query: 'albumId=b1',
+      query: `albumId=${uuidOf('b1')}`,
       ...list,
     },
     'getActivities with an asset sends albumId, then assetId': {
-      call: (a) => a.activities.getActivities('b1', { assetId: 'a1' }),
+      call: (a) => a.activities.getActivities(uuidOf('b1'), { assetId: uuidOf('a1') }),
       method: 'GET',
       path: '/activities',
-      query: 'albumId=b1&assetId=a1',
+      query: `albumId=${uuidOf('b1')}&assetId=${uuidOf('a1')}`,
       ...list,
     },
     createActivity: {
@@ -397,16 +401,16 @@ describe('timeline, search and cleanup', () => {
     'getTimeBuckets repeats list filters and formats dates and enums': {
       call: (a) =>
         a.timeline.getTimeBuckets({
-          personIds: ['p1', 'p2'],
+          personIds: [uuidOf('p1'), uuidOf('p2')],
           takenAfter: at,
-          albumId: 'b1',
+          albumId: uuidOf('b1'),
           visibility: 'archive',
           rating: 4,
           withPartners: null,
         }),
       method: 'GET',
       path: '/timeline/buckets',
-      query: `albumId=b1&personIds=p1&personIds=p2&rating=4&takenAfter=${day}&visibility=archive`,
+      query: `albumId=${uuidOf('b1')}&personIds=${uuidOf('p1')}&personIds=${uuidOf('p2')}&rating=4&takenAfter=${day}&visibility=archive`,
       ...list,
     },
     'getTimeBucket puts timeBucket after takenBefore': {
@@ -456,10 +460,11 @@ describe('timeline, search and cleanup', () => {
       gives: ['Oslo', 'Bergen'],
     },
     getFilterSuggestions: {
-      call: (a) => a.search.getFilterSuggestions({ withSharedSpaces: true, tagIds: ['t1'] }),
+      call: (a) =>
+        a.search.getFilterSuggestions({ withSharedSpaces: true, tagIds: [uuidOf('t1')] }),
       method: 'GET',
       path: '/search/suggestions/filters',
-      query: 'tagIds=t1&withSharedSpaces=true',
+      query: `tagIds=${uuidOf('t1')}&withSharedSpaces=true`,
     },
     'getCleanupQueue always carries limit, and no cursor unless given': {
       call: (a) =>
@@ -528,10 +533,10 @@ describe('people and faces', () => {
       body: { name: 'Ada' },
     },
     'getFaces sends the asset id as id': {
-      call: (a) => a.faces.getFaces('a1'),
+      call: (a) => a.faces.getFaces(uuidOf('a1')),
       method: 'GET',
       path: '/faces',
-      query: 'id=a1',
+      query: `id=${uuidOf('a1')}`,
       ...list,
     },
     getAssetFaceSightings: {
@@ -717,10 +722,10 @@ describe('shared spaces', () => {
       ...list,
     },
     'linkAlbum takes the album before the space': {
-      call: (a) => a.spaces.linkAlbum('b1', 's1', { folderId: 'f1' }),
+      call: (a) => a.spaces.linkAlbum('b1', 's1', { folderId: uuidOf('f1') }),
       method: 'PUT',
       path: '/shared-spaces/s1/albums/b1',
-      query: 'folderId=f1',
+      query: `folderId=${uuidOf('f1')}`,
       ...none,
     },
     unlinkAlbum: {

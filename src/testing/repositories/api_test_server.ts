@@ -105,6 +105,13 @@ export async function startApiTestServer(options: DevServerOptions = {}): Promis
 
 // ---- answers as the server writes them ------------------------------------------------------
 
+/** A fixed UUID named by a short label (up to six characters), for ids the server checks. */
+export function uuidOf(label: string): string {
+  const hex = Buffer.from(label).toString('hex');
+  if (hex.length > 12) throw new Error(`uuidOf takes up to six characters: ${label}`);
+  return `00000000-0000-4000-8000-${hex.padStart(12, '0')}`;
+}
+
 const at = '2024-05-01T10:00:00.000Z';
 
 export function userJson(id: string, extra: Record<string, unknown> = {}) {
