@@ -193,4 +193,15 @@ describe('bad input answers 4xx', () => {
     expect(pieces.length * (idleTimeoutMs / 3)).toBeGreaterThan(idleTimeoutMs * 4);
     expect(await send(raw.slice(0, bodyStart), pieces)).toBe(201);
   });
+
+  test('a body read to its end is not waited for after it, on a connection that stays open', async () => {
+    // An injected request never closes its stand-in socket, which has no way to be cut.
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/validateToken',
+      payload: { any: 'body' },
+    });
+    expect(answer.statusCode).toBe(401);
+    await new Promise((done) => setTimeout(done, idleTimeoutMs * 3));
+  });
 });

@@ -36,14 +36,17 @@ export function installIdleTimeout(app: FastifyInstance, idleMs: number): void {
       if (now - quietSince < idleMs) return;
       clearInterval(timer);
       if (reply.raw.headersSent) {
-        socket.destroy();
+        // An injected request's socket is a stand-in with nothing to cut.
+        socket.destroy?.();
         return;
       }
       const body = JSON.stringify(new HttpError(408, 'The request body stopped arriving').body);
       reply.raw.writeHead(408, { 'content-type': 'application/json', connection: 'close' });
-      reply.raw.end(body, () => socket.destroy());
+      reply.raw.end(body, () => socket.destroy?.());
     }, period);
     timer.unref();
+    // A body read to its end is no longer waited for, whether or not the socket stays open.
+    raw.once('end', () => clearInterval(timer));
     raw.once('close', () => clearInterval(timer));
   });
 }
