@@ -1,19 +1,10 @@
 // Builds the app (`vite build` into dist/) when its sources are newer than the build, for the
 // commands that serve it: `npm start`, `npm run bench` and `npm run stress`. Processes that
-// find it stale at once build it one at a time: a lock folder beside the build, taken by the
-// first, whose holder the others wait for before looking again.
+// find it stale at once build it one at a time, under a lock.
 import { execFileSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { withFolderLock } from './folder-lock';
 
 const root = resolve(import.meta.dirname, '..');
 const builtIndex = join(root, 'dist', 'index.html');
@@ -34,37 +25,10 @@ export function appIsStale(): boolean {
   );
 }
 
-/** Takes the lock; false while a live process holds it. A dead holder's lock is taken over. */
-function tryLock(): boolean {
-  const owner = join(lockDir, 'pid');
-  try {
-    mkdirSync(lockDir, { recursive: false });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    const pid = Number(readFileSync(owner, { encoding: 'utf8', flag: 'a+' }));
-    if (pid > 0 && processAlive(pid)) return false;
-    rmSync(lockDir, { recursive: true, force: true });
-    return tryLock();
-  }
-  writeFileSync(owner, String(process.pid));
-  return true;
-}
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** Builds the app when it is stale; resolves once a fresh build is in dist/. */
 export async function buildAppWhenStale(): Promise<void> {
   if (!appIsStale()) return;
-  mkdirSync(join(lockDir, '..'), { recursive: true });
-  while (!tryLock()) await sleep(200);
-  try {
+  await withFolderLock(lockDir, () => {
     if (!appIsStale()) return;
     console.log('Building the app…');
     execFileSync(
@@ -78,7 +42,5 @@ export async function buildAppWhenStale(): Promise<void> {
         env: { ...process.env, NODE_ENV: 'production' },
       },
     );
-  } finally {
-    rmSync(lockDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -26,6 +26,7 @@ import { places } from '../../devserver/places';
 import { Store, type StoredExif } from '../../devserver/store';
 import { openPhonePage } from '../../e2e/support/browser';
 import { signInLabel } from '../../e2e/support/signed_in';
+import { withFolderLock, withFolderLockSync } from '../../scripts/folder-lock';
 
 const root = resolve(import.meta.dirname, '..', '..');
 /** Generated pictures, seeded stores and the runs' folders. */
@@ -81,8 +82,13 @@ async function renderPoolPicture(index: number, width: number, height: number): 
 const poolVersion = 2;
 
 /** At least 64 distinct camera-size JPEGs, generated once into the cache folder. */
-export async function jpegPool(count = 64): Promise<PoolPicture[]> {
+export function jpegPool(count = 64): Promise<PoolPicture[]> {
   const dir = join(rigCacheDir, `pool-v${poolVersion}-${count}`);
+  // One process draws the pool; those that start beside it wait and read its files.
+  return withFolderLock(`${dir}.lock`, () => readOrDrawPool(dir, count));
+}
+
+async function readOrDrawPool(dir: string, count: number): Promise<PoolPicture[]> {
   mkdirSync(dir, { recursive: true });
   const pool: PoolPicture[] = [];
   for (let start = 0; start < count; start += 8) {
@@ -248,7 +254,9 @@ export function seededStore(
   const spread = spreadDays === undefined ? '' : `-over-${spreadDays}`;
   const template = join(rigCacheDir, `store-v${seedVersion}-${pool.length}-${count}${spread}`);
   const file = join(template, 'server.sqlite');
-  if (!existsSync(join(template, 'seeded.json'))) {
+  // One process seeds the template; those that start beside it wait and copy it.
+  withFolderLockSync(`${template}.lock`, () => {
+    if (existsSync(join(template, 'seeded.json'))) return;
     // Seeded in a folder of this process's, then renamed into place whole: runs that seed at
     // once each make their own, and the first in place is the one they all copy.
     const seeding = `${template}.${process.pid}.seeding`;
@@ -266,7 +274,7 @@ export function seededStore(
         renameSync(seeding, template);
       }
     }
-  }
+  });
   mkdirSync(dataDir, { recursive: true });
   copyFileSync(file, join(dataDir, 'server.sqlite'));
   return JSON.parse(readFileSync(join(template, 'seeded.json'), 'utf8')) as SeededLibrary;
