@@ -55,22 +55,38 @@ test('a listing holds each stored column as the row reads it', () => {
   expect(store.assets.listAssets(user.id)).toEqual([stored]);
 });
 
-test('the listed assets among some ids are the owner’s, newest first, and follow each write', () => {
-  const bob = store.createUser({ name: 'Bob', email: 'bob@example.com' });
-  const day = (date: string) => ({
-    fileCreatedAt: `${date}T10:00:00.000Z`,
-    fileModifiedAt: `${date}T10:00:00.000Z`,
-  });
-  const older = addTestAsset(store, user.id, day('2021-01-01'));
-  const newer = addTestAsset(store, user.id, day('2021-06-01'));
-  const bobs = addTestAsset(store, bob.id, day('2021-03-01'));
-  const among = (ids: string[]) => store.assets.listedAmong(user.id, ids).map((asset) => asset.id);
-  expect(among([older.id, bobs.id, 'no-such-id', newer.id])).toEqual([newer.id, older.id]);
-  store.assets.updateAsset(older.id, { fileCreatedAt: '2022-01-01T10:00:00.000Z' });
-  expect(among([older.id, newer.id])).toEqual([older.id, newer.id]);
-  const added = addTestAsset(store, user.id, day('2023-01-01'));
-  expect(among([added.id, newer.id])).toEqual([added.id, newer.id]);
-});
+// Read from the owner's kept listing once one is read, from the store by their ids before.
+test.each([
+  ['before a listing is kept', false],
+  ['from the kept listing', true],
+])(
+  'the listed assets among some ids are the owner’s, newest first, and follow each write, %s',
+  (_, kept) => {
+    const bob = store.createUser({ name: 'Bob', email: 'bob@example.com' });
+    const day = (date: string) => ({
+      fileCreatedAt: `${date}T10:00:00.000Z`,
+      fileModifiedAt: `${date}T10:00:00.000Z`,
+    });
+    const older = addTestAsset(store, user.id, day('2021-01-01'));
+    const newer = addTestAsset(store, user.id, day('2021-06-01'));
+    const bobs = addTestAsset(store, bob.id, day('2021-03-01'));
+    const among = (ids: string[]) => {
+      const listed = kept ? store.assets.listAssets(user.id) : [];
+      const found = store.assets.listedAmong(user.id, ids);
+      expect(found.every(Object.isFrozen)).toBe(true);
+      if (kept) expect(found).toEqual(listed.filter((asset) => ids.includes(asset.id)));
+      return found.map((asset) => asset.id);
+    };
+    expect(among([older.id, bobs.id, 'no-such-id', newer.id])).toEqual([newer.id, older.id]);
+    expect(store.assets.listedAmong(user.id, [older.id])).toEqual(
+      store.db.prepare('SELECT * FROM assets WHERE id = ?').all(older.id),
+    );
+    store.assets.updateAsset(older.id, { fileCreatedAt: '2022-01-01T10:00:00.000Z' });
+    expect(among([older.id, newer.id])).toEqual([older.id, newer.id]);
+    const added = addTestAsset(store, user.id, day('2023-01-01'));
+    expect(among([added.id, newer.id])).toEqual([added.id, newer.id]);
+  },
+);
 
 test('the assets of a city follow each change of their exif', () => {
   const oslo = addTestAsset(store, user.id, { exif: { city: 'Oslo' } });

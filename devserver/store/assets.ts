@@ -286,7 +286,16 @@ export class Assets extends Rows {
    * index narrows to a few ids reads those rows, not every row of the owner.
    */
   listedAmong(ownerId: string, ids: Iterable<string>): AssetRow[] {
-    const listing = this.#listing(ownerId);
+    const listing = this.#listed.get(ownerId);
+    if (listing?.state !== this.#state()) {
+      // No listing kept: the rows of those ids alone, by the listing's own index and order,
+      // where building the listing first reads every row of the owner.
+      return this.#listedRows(
+        'owner_id = ? AND id IN (SELECT value FROM json_each(?))',
+        ownerId,
+        JSON.stringify([...ids]),
+      );
+    }
     listing.places ??= new Map(listing.rows.map((row, place) => [row.id, place]));
     const places: number[] = [];
     for (const id of ids) {
@@ -312,18 +321,21 @@ export class Assets extends Rows {
     );
   }
 
+  /** The rows that meet `where`, newest first, each of the listing's fixed shape. */
+  #listedRows(where: string, ...params: unknown[]): AssetRow[] {
+    return (
+      this.db
+        .prepare(`SELECT ${listedColumns} FROM assets WHERE ${where} ORDER BY file_created_at DESC`)
+        .raw(true)
+        .all(...params) as unknown[][]
+    ).map((values) => Object.freeze(listedRow(values)));
+  }
+
   #listing(ownerId: string): Listing {
     const state = this.#state();
     const known = this.#listed.get(ownerId);
     if (known?.state === state) return known;
-    const rows = (
-      this.db
-        .prepare(
-          `SELECT ${listedColumns} FROM assets WHERE owner_id = ? ORDER BY file_created_at DESC`,
-        )
-        .raw(true)
-        .all(ownerId) as unknown[][]
-    ).map((values) => Object.freeze(listedRow(values)));
+    const rows = this.#listedRows('owner_id = ?', ownerId);
     const listing: Listing = { state, rows };
     this.#listed.set(ownerId, listing);
     return listing;
