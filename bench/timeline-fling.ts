@@ -9,8 +9,8 @@
 // (`--trace` then flings once more each under Chromium's trace and prints where the frames went;
 // `--profile` flings each under the page's CPU profiler and its main thread's trace in place of the
 // timed rounds, at the full library alone, and prints a tile's elements with their style rules,
-// the dearest functions and the browser's dearest steps of each; `--sync` adds the timeline
-// flung while the server changes assets.)
+// the dearest functions and the browser's dearest steps of each, and judges the busy goal on the
+// profiled flings; `--sync` adds the timeline flung while the server changes assets.)
 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -227,6 +227,8 @@ async function main(): Promise<void> {
   const bareGrid = await serveBareGrid(pool, large);
   const elements = new Map<number, number>();
   const perRound: Figures[] = [];
+  // Under `--profile`: each arm's traced busy time a frame while profiled.
+  const profiledBusy = new Map<string, number>();
   const opened: { remove(): void }[] = [];
   let unsynced = 0;
   try {
@@ -346,6 +348,7 @@ async function main(): Promise<void> {
               );
               const { value, self, total } = await profiled(onCdp, () => flung(), saved);
               const frames = value.intervals.length;
+              profiledBusy.set(arm, value.busy);
               console.log(
                 `  profiled ${arm} (in ${saved}), busy ${value.busy.toFixed(1)} ms a frame; self ms a frame:`,
               );
@@ -366,6 +369,21 @@ async function main(): Promise<void> {
     await browser.close();
     await bareGrid.close();
     for (const folders of opened) folders.remove();
+  }
+  // A profile times no rounds: its goal is the busy time a frame of the profiled flings.
+  if (values.profile) {
+    const bareBusy = profiledBusy.get('bare grid') ?? Number.NaN;
+    const ratios = [...profiledBusy]
+      .filter(([arm]) => arm !== 'bare grid')
+      .map(([arm, busy]) => [arm, busy / bareBusy] as const);
+    const worst = Math.max(...ratios.map(([, ratio]) => ratio));
+    console.log(
+      `busy a frame under the profiler against the bare grid: ${ratios.map(([arm, ratio]) => `${arm} ${ratio.toFixed(2)}`).join(', ')} (goal ${BUSY_GOAL})`,
+    );
+    console.log(
+      `timeline-fling: ratio ${worst.toFixed(2)} (goal ${BUSY_GOAL}) ${worst <= BUSY_GOAL ? 'met' : 'missed'}`,
+    );
+    return;
   }
   const all = (pick: (figures: Figures) => Flung) =>
     perRound.flatMap((round) => pick(round).intervals);
