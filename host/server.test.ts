@@ -212,6 +212,39 @@ test('a page closed while it holds the writer lets it go with its socket: a dire
   direct.close();
 });
 
+test("a worker's own bridge socket, with no page key, reaches the pool: its writes reach the page's client, and its lease ends with it", async () => {
+  const pageSocket = new WebSocket(new HostMemory(host.url).bridgeUrl);
+  const workerSocket = new WebSocket(`${host.url.replace('http', 'ws')}/bridge`);
+  const page = connectSqlitePool(webSocketMessenger(pageSocket));
+  const worker = connectSqlitePool(webSocketMessenger(workerSocket));
+  const path = join(host.documentsDir, 'worker.sqlite');
+  const pageDb = page.connection(path);
+  const workerDb = worker.connection(path);
+  await workerDb.execute({ sql: 'CREATE TABLE t (v INTEGER)', parameters: [] });
+  expect(await pageDb.select({ sql: 'SELECT count(*) AS n FROM t', parameters: [] })).toEqual([
+    { n: 0 },
+  ]);
+  const heard: string[][] = [];
+  const pageHandle = await page.attach(path, async () => {});
+  const listening = pageHandle.notices.subscribe((tables) => heard.push(tables));
+  const lease = await workerDb.begin('transaction');
+  await workerDb.execute({ sql: 'INSERT INTO t VALUES (1)', parameters: [] }, lease);
+  await workerDb.commit(lease);
+  await (await worker.attach(path, async () => {})).notify(['t']);
+  await expect.poll(() => heard).toContainEqual(['t']);
+  expect(await pageDb.select({ sql: 'SELECT v FROM t', parameters: [] })).toEqual([{ v: 1 }]);
+  // A lease the worker holds when its socket goes is let go, and the page writes after it.
+  await workerDb.begin('transaction');
+  workerSocket.close();
+  await pageDb.execute({ sql: 'INSERT INTO t VALUES (2)', parameters: [] });
+  expect(await pageDb.select({ sql: 'SELECT v FROM t ORDER BY v', parameters: [] })).toEqual([
+    { v: 1 },
+    { v: 2 },
+  ]);
+  listening.unsubscribe();
+  pageSocket.close();
+});
+
 describe("a session's clearing at sign-out", () => {
   // A picture, and an original that trickles out so that its download is still running.
   const origin = createServer((request, response) => {

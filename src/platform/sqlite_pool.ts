@@ -61,8 +61,18 @@ export function setSqlitePoolTransport(
   transportOf = of;
 }
 
+let messengerOf: () => BinaryMessenger = hostMessenger;
+
+/**
+ * Sets the messenger through which this isolate's pool clients connected later reach the host,
+ * by default its bridge's.
+ */
+export function setSqlitePoolMessenger(of: () => BinaryMessenger): void {
+  messengerOf = of;
+}
+
 /** Connects this isolate to the host's SQLite pool through its bridge and makes it current. */
-export function connectSqlitePool(messenger: BinaryMessenger = hostMessenger()): SqlitePoolClient {
+export function connectSqlitePool(messenger: BinaryMessenger = messengerOf()): SqlitePoolClient {
   const client = new SqlitePoolClient(transportOf(new BridgePoolTransport(messenger)));
   setSqlitePoolClient(client);
   return client;
