@@ -33,6 +33,18 @@ async function uploadPhoto(
 
 const tiles = (app: SignedInApp) => app.page.getByTestId('timeline-tile');
 
+const grey = (level: number) => `#${level.toString(16).padStart(2, '0').repeat(3)}`;
+
+/** How far the centre of a tile's pixels is from `color` (#rrggbb), summed over its channels. */
+async function offColour(tile: ReturnType<typeof tiles>, color: string): Promise<number> {
+  const { data } = await sharp(await tile.screenshot())
+    .resize(1, 1, { kernel: 'nearest', position: 'centre' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const want = [1, 3, 5].map((at) => Number.parseInt(color.slice(at, at + 2), 16));
+  return want.reduce((sum, channel, i) => sum + Math.abs(data[i]! - channel), 0);
+}
+
 describe('the Photos tab', () => {
   test('fills from the server after sign-in, then takes an upload and its change from another phone through the events', async () => {
     const app = await rig.signedInApp({
@@ -65,17 +77,56 @@ describe('the Photos tab', () => {
       .toContain('favorite');
   });
 
-  test('keeps every picture drawn while a newer upload moves each tile along, the upload fading in over the picture before it', async () => {
-    // Real pictures of one grey each, a day apart, so that each day is a row of one tile.
+  // Seeded as real pictures of one colour each; `allDrawn`: every tile on screen stays drawn at
+  // every frame, else only each asset's once drawn (the upload's own tile may start undrawn).
+  test.each([
+    {
+      name: 'keeps every picture drawn while a newer upload moves each tile along, the upload fading in over the picture before it',
+      // A day apart, so that each day is a row of one tile.
+      seeded: Array.from({ length: 12 }, (_, i) => ({
+        color: grey(40 + i * 16),
+        at: new Date(Date.UTC(2024, 0, 1 + i, 12)).toISOString(),
+      })),
+      uploads: [{ color: '#d06030', at: '2030-01-01T10:00:00.000Z' }],
+      allDrawn: true,
+    },
+    {
+      name: 'keeps the pictures of a row that grows by a newer upload of its day, each where its asset moved',
+      seeded: [
+        ...Array.from({ length: 8 }, (_, i) => ({
+          color: grey(40 + i * 16),
+          at: new Date(Date.UTC(2024, 0, 1 + i, 12)).toISOString(),
+        })),
+        { color: '#3060d0', at: '2024-02-01T11:00:00.000Z' },
+        { color: '#30c060', at: '2024-02-01T10:00:00.000Z' },
+      ],
+      uploads: [{ color: '#d06030', at: '2024-02-01T12:00:00.000Z' }],
+      after: ['#3060d0', '#30c060'],
+      allDrawn: false,
+    },
+    {
+      name: 'keeps every picture drawn while a trash brings days from far below, a row that grows taking the tiles of one that shrank',
+      // Days of one and of four in turn, each a row; the newest 31 go, which brings up a row of
+      // one where a row of four was, and never loaded pictures under the tiles.
+      seeded: Array.from({ length: 40 }, (_, day) =>
+        Array.from({ length: day % 2 === 0 ? 1 : 4 }, (_, i) => ({
+          color: grey(40 + (day % 10) * 16 + i * 4),
+          at: new Date(Date.UTC(2024, 0, 1 + day, 12 - i)).toISOString(),
+        })),
+      ).flat(),
+      trashedSince: '2024-01-10T00:00:00.000Z',
+      uploads: [],
+      after: [grey(40 + 8 * 16), ...[0, 1, 2, 3].map((i) => grey(40 + 7 * 16 + i * 4))],
+      allDrawn: true,
+    },
+  ])('$name', async ({ seeded, uploads, after = [], allDrawn, trashedSince }) => {
+    // The first tiles: the uploads, newest first, then those of the seeded pictures given.
+    const row = [...uploads.map(({ color }) => color), ...after];
     const media = mkdtempSync(join(tmpdir(), 'timeline-pictures-'));
-    const shades = Array.from({ length: 12 }, (_, i) => {
-      const level = (40 + i * 16).toString(16).padStart(2, '0');
-      return `#${level}${level}${level}`;
-    });
     const files = await Promise.all(
-      shades.map(async (shade, i) => {
-        const file = join(media, `shade-${i}.jpg`);
-        await solidJpeg(640, 480, shade).toFile(file);
+      seeded.map(async ({ color }, i) => {
+        const file = join(media, `picture-${i}.jpg`);
+        await solidJpeg(640, 480, color).toFile(file);
         return file;
       }),
     );
@@ -84,7 +135,7 @@ describe('the Photos tab', () => {
         beforeOpen: (server) => {
           const member = server.store.getUserByEmail('max@example.com')!;
           files.forEach((file, i) => {
-            const at = new Date(Date.UTC(2024, 0, 1 + i, 12)).toISOString();
+            const { at } = seeded[i]!;
             addTestAsset(server.store, member.id, {
               originalPath: file,
               fileCreatedAt: at,
@@ -93,69 +144,80 @@ describe('the Photos tab', () => {
           });
         },
       });
-      // Page code: the tiles on screen, and those that show a decoded picture at full opacity.
-      const countScript = `(() => {
-        let onScreen = 0;
-        let drawn = 0;
+      // Page code: each tile on screen, by its hero tag, and whether it shows a decoded picture
+      // at full opacity.
+      const tilesScript = `(() => {
+        const shown = [];
         for (const tile of document.querySelectorAll('[data-testid="timeline-tile"]')) {
           const box = tile.getBoundingClientRect();
           if (box.bottom <= 0 || box.top >= innerHeight || box.width === 0) continue;
-          onScreen++;
-          const shown = [...tile.querySelectorAll('img, canvas')].some((picture) => {
+          const drawn = [...tile.querySelectorAll('img, canvas')].some((picture) => {
             const style = getComputedStyle(picture);
             if (style.display === 'none' || Number(style.opacity) < 1) return false;
             return picture.tagName === 'IMG' ? picture.complete && picture.naturalWidth > 32 : picture.width > 32;
           });
-          if (shown) drawn++;
+          shown.push({ hero: tile.querySelector('[data-hero]')?.getAttribute('data-hero') ?? '', drawn });
         }
-        return { onScreen, drawn };
+        return shown;
       })()`;
-      const counts = () =>
-        app.page.evaluate(countScript) as Promise<{ onScreen: number; drawn: number }>;
+      type Shown = { hero: string; drawn: boolean }[];
       await expect
         .poll(
           async () => {
-            const { onScreen, drawn } = await counts();
-            return onScreen > 4 && drawn === onScreen;
+            const shown = (await app.page.evaluate(tilesScript)) as Shown;
+            return shown.length >= Math.min(seeded.length, 5) && shown.every((t) => t.drawn);
           },
           { timeout: 30_000 },
         )
         .toBe(true);
-      // Every frame from here on: the tiles on screen that show no picture.
+      // Every frame from here on.
       await app.page.evaluate(`(() => {
-        window.__undrawn = [];
-        const count = () => {
-          const { onScreen, drawn } = ${countScript};
-          window.__undrawn.push(onScreen - drawn);
-          window.__frame = requestAnimationFrame(count);
+        window.__frames = [];
+        const each = () => {
+          window.__frames.push(${tilesScript});
+          window.__frame = requestAnimationFrame(each);
         };
-        count();
+        each();
       })()`);
       const token = await signIn(app.server, { userId: app.user.id });
-      await uploadPhoto(app, token, 'sunset.jpg', '#d06030', '2030-01-01T10:00:00.000Z');
-      // The first tile is the upload, drawn: its pixels are the upload's colour.
-      const first = tiles(app).first();
+      if (trashedSince !== undefined) {
+        const ids = app.server.store.assets
+          .listAssets(app.user.id)
+          .filter((asset) => asset.file_created_at >= trashedSince)
+          .map((asset) => asset.id);
+        const trashed = await apiFetch(app.server, token, '/assets', {
+          method: 'DELETE',
+          json: { ids },
+        });
+        expect(trashed.status).toBe(204);
+      }
+      await Promise.all(
+        uploads.map(({ color, at }, i) => uploadPhoto(app, token, `upload-${i}.jpg`, color, at)),
+      );
+      // Each of the first tiles drawn in its colour.
       await expect
         .poll(
-          async () => {
-            const png = await first.screenshot();
-            const { data } = await sharp(png)
-              .resize(1, 1, { kernel: 'nearest', position: 'centre' })
-              .raw()
-              .toBuffer({ resolveWithObject: true });
-            return (
-              Math.abs(data[0]! - 0xd0) + Math.abs(data[1]! - 0x60) + Math.abs(data[2]! - 0x30)
-            );
-          },
+          async () =>
+            Math.max(
+              ...(await Promise.all(row.map((color, i) => offColour(tiles(app).nth(i), color)))),
+            ),
           { timeout: 30_000 },
         )
         .toBeLessThan(24);
-      const undrawn = (await app.page.evaluate(`(() => {
+      const frames = (await app.page.evaluate(`(() => {
         cancelAnimationFrame(window.__frame);
-        return window.__undrawn;
-      })()`)) as number[];
-      expect(undrawn.length).toBeGreaterThan(10);
-      expect(Math.max(...undrawn)).toBe(0);
+        return window.__frames;
+      })()`)) as Shown[];
+      expect(frames.length).toBeGreaterThan(10);
+      const drawnBefore = new Set<string>();
+      const lost: string[] = [];
+      frames.forEach((shown, frame) => {
+        for (const { hero, drawn } of shown) {
+          if (drawn) drawnBefore.add(hero);
+          else if (allDrawn || drawnBefore.has(hero)) lost.push(`${hero} at frame ${frame}`);
+        }
+      });
+      expect(lost).toEqual([]);
     } finally {
       rmSync(media, { recursive: true, force: true });
     }

@@ -18,9 +18,10 @@ export class RowVisibility implements ThumbnailVisibility {
   #screen: ItemRange | null = null;
   #near: ItemRange | null = null;
   #list: HTMLElement | null = null;
-  /** Each item's index, read once, and whether it is marked far. */
-  readonly #items = new WeakMap<Element, { index: number; far: boolean }>();
-  readonly #itemOf = new WeakMap<HTMLElement, number>();
+  /** Whether each item is marked far. */
+  readonly #far = new WeakMap<Element, boolean>();
+  /** The item each thumbnail lies in, found once: a list change keeps an item at a new index. */
+  readonly #itemOf = new WeakMap<HTMLElement, HTMLElement | null>();
 
   /** The list whose children are the items, marked at each update and `mark`. */
   attach(list: HTMLElement | null): void {
@@ -41,17 +42,12 @@ export class RowVisibility implements ThumbnailVisibility {
     const list = this.#list;
     if (list === null) return;
     for (const item of list.children) {
-      let known = this.#items.get(item);
-      if (known === undefined) {
-        const index = item instanceof HTMLElement ? item.dataset.index : undefined;
-        if (index === undefined) continue;
-        known = { index: Number(index), far: false };
-        this.#items.set(item, known);
-      }
+      const index = item instanceof HTMLElement ? item.dataset.index : undefined;
+      if (index === undefined) continue;
       // Before the first ranges every item paints.
-      const far = this.#near !== null && !within(this.#near, known.index);
-      if (known.far === far) continue;
-      known.far = far;
+      const far = this.#near !== null && !within(this.#near, Number(index));
+      if ((this.#far.get(item) ?? false) === far) continue;
+      this.#far.set(item, far);
       item.toggleAttribute('data-far', far);
     }
   }
@@ -61,12 +57,11 @@ export class RowVisibility implements ThumbnailVisibility {
   }
 
   isOnScreen(element: HTMLElement): boolean {
-    let index = this.#itemOf.get(element);
-    if (index === undefined) {
-      const item = element.closest<HTMLElement>('[data-index]');
-      index = item === null ? Number.NaN : Number(item.dataset.index);
-      this.#itemOf.set(element, index);
+    let item = this.#itemOf.get(element);
+    if (item === undefined) {
+      item = element.closest<HTMLElement>('[data-index]');
+      this.#itemOf.set(element, item);
     }
-    return within(this.#screen, index);
+    return item !== null && within(this.#screen, Number(item.dataset.index));
   }
 }

@@ -1,4 +1,12 @@
-import { memo, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { useDateFormattingLocale, useT } from '../../app/localization/localization_scope';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { type Bucket, TimeBucket } from '../../domain/models/bucket.model';
@@ -33,6 +41,7 @@ import { DateTime } from '../../utils/date_time';
 import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
 import { ThumbnailTile } from '../images/thumbnail_tile';
 import { touchSlop } from './drag_selection';
+import { keepTileKeys, type RowTileKeys } from './kept_keys';
 import { dynamicRowWidths, isDynamicRow, rowTileOffsets } from './segmented_layout';
 import { ThumbnailPlaceholder } from './thumbnail_placeholder';
 import { tileDescription, tileLabel } from './tile_semantics';
@@ -181,13 +190,19 @@ function AssetRow(
     ? dynamicRowWidths(assets, tileHeight)
     : assets.map(() => tileHeight);
   const offsets = rowTileOffsets(widths, props.spacing, props.rowWidth, props.rtl);
+  const kept = useRef<RowTileKeys | null>(null);
+  const tiles = keepTileKeys(
+    kept.current,
+    assets.map((asset) => asset.heroTag),
+  );
+  useLayoutEffect(() => {
+    kept.current = tiles;
+  });
   return (
     <TimelineRow height={tileHeight}>
       {assets.map((asset, i) => (
         <AssetTile
-          // By place: a tile whose asset changes keeps its picture until the new one fades in.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the place is the tile's identity
-          key={i}
+          key={tiles.keys[i]}
           asset={asset}
           assetIndex={assetIndex + i}
           offset={offsets[i]!}

@@ -20,12 +20,17 @@ export function segmentChildCount(segments: readonly Segment[]): number {
 }
 
 /**
- * The key of a list item that a new list keeps for the item of the same kind and place: a
- * segment's first item (its header or card) by the segment's position, a row by how many rows
- * come before it. A list that gains newer days above keeps its rows, which take the assets now
- * at their place, so that their pictures stay drawn until the new ones have faded in.
+ * The number of rows before a list item that is a row; undefined for a segment's first item (its
+ * header or its card), whose key is the segment's position (see `listItemKey`).
  */
-export function listItemKey(segments: readonly Segment[], index: number): string {
+export function rowNumberOf(segments: readonly Segment[], index: number): number | undefined {
+  const low = segmentPositionOf(segments, index);
+  const first = segments[low]?.firstIndex ?? index;
+  // Every segment's first item is its header or its card; the rest are rows.
+  return index === first ? undefined : index - low - 1;
+}
+
+function segmentPositionOf(segments: readonly Segment[], index: number): number {
   let low = 0;
   let high = segments.length - 1;
   while (low < high) {
@@ -33,9 +38,25 @@ export function listItemKey(segments: readonly Segment[], index: number): string
     if (segments[middle]!.firstIndex <= index) low = middle;
     else high = middle - 1;
   }
-  const first = segments[low]?.firstIndex ?? index;
-  // Every segment's first item is its header or its card; the rest are rows.
-  return index === first ? `s${low}` : `r${index - low - 1}`;
+  return low;
+}
+
+/**
+ * The key of a list item that a new list keeps for the item of the same kind and place: a
+ * segment's first item (its header or card) by the segment's position, a row by how many rows
+ * come before it, or by the row whose elements it took (`rowKeys`, see `matchRowKeys`). A list
+ * that gains newer days above keeps its rows, which take the assets now at their place, so that
+ * their pictures stay drawn until the new ones have faded in.
+ */
+export function listItemKey(
+  segments: readonly Segment[],
+  index: number,
+  rowKeys?: ReadonlyMap<number, number>,
+): string {
+  const row = rowNumberOf(segments, index);
+  return row === undefined
+    ? `s${segmentPositionOf(segments, index)}`
+    : `r${rowKeys?.get(row) ?? row}`;
 }
 
 /** The scroll offset of a list item; past the end, answered by the last segment. */

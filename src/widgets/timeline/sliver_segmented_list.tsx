@@ -7,15 +7,17 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { Segment } from '../../domain/models/segment.model';
+import { findSegmentByIndex, type Segment } from '../../domain/models/segment.model';
 import { scrollMetricsAt } from '../common/scroll_offset';
 import { ThumbnailVisibilityContext } from '../images/thumbnail';
+import { type ListRow, matchRowKeys } from './kept_keys';
 import { RowVisibility } from './row_visibility';
 import {
   estimateMaxScrollOffset,
   type ItemRange,
   indexToLayoutOffset,
   listItemKey,
+  rowNumberOf,
   visibleItemRange,
 } from './segmented_layout';
 import styles from './timeline.module.css';
@@ -39,6 +41,26 @@ const sameRange = (a: ItemRange | null, b: ItemRange | null) =>
  * list renders once a step as it scrolls rather than at each row it meets.
  */
 const rebuildStep = 0.5;
+
+/** The list's row keys, of the list they were matched for, and the items last built. */
+interface KeptRows {
+  readonly segments: readonly Segment[];
+  readonly keys: ReadonlyMap<number, number>;
+  range: ItemRange | null;
+}
+
+/** The rows among the items of `range`, by their numbers, with their tiles. */
+function rowsIn(segments: readonly Segment[], range: ItemRange | null): ListRow[] {
+  const rows: ListRow[] = [];
+  if (range === null) return rows;
+  for (let index = range.first; index <= range.last; index++) {
+    const row = rowNumberOf(segments, index);
+    const item =
+      row === undefined ? undefined : findSegmentByIndex(segments, index)?.builder(index);
+    if (row !== undefined && item?.kind === 'row') rows.push({ row, tiles: item.assetCount });
+  }
+  return rows;
+}
 
 /**
  * The grid's list: as tall as the segments' extent, with only the items of the viewport and a
@@ -109,12 +131,34 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
     };
   }, [segments, listTop, viewportExtent, scroller]);
 
+  // The rows' keys, matched anew at each list change (see `matchRowKeys`).
+  const kept = useRef<KeptRows | null>(null);
+  const built = kept.current;
+  if (built?.segments !== segments) {
+    const keys =
+      built === null
+        ? new Map<number, number>()
+        : matchRowKeys(
+            rowsIn(segments, rangeAt(scroller.current?.scrollTop ?? 0)),
+            new Map(
+              rowsIn(built.segments, built.range).map(({ row, tiles }) => [
+                built.keys.get(row) ?? row,
+                tiles,
+              ]),
+            ),
+          );
+    kept.current = { segments, keys, range };
+  } else {
+    built.range = range;
+  }
+  const rowKeys = kept.current!.keys;
+
   const items: ReactNode[] = [];
   if (range !== null) {
     for (let index = range.first; index <= range.last; index++) {
       items.push(
         <div
-          key={listItemKey(segments, index)}
+          key={listItemKey(segments, index, rowKeys)}
           className={styles.item}
           data-index={index}
           style={{ transform: `translateY(${indexToLayoutOffset(segments, index)}px)` }}

@@ -1,0 +1,90 @@
+import fc from 'fast-check';
+import { describe, expect, test } from 'vitest';
+import { keepTileKeys, matchRowKeys } from './kept_keys';
+
+test.each([
+  ['a new row numbers its tiles by place', [], ['a', 'b', 'c'], [0, 1, 2]],
+  ['an unchanged row keeps every key', ['a', 'b', 'c'], ['a', 'b', 'c'], [0, 1, 2]],
+  ['a row that grows at its start keeps the tiles it had', ['a', 'b'], ['n', 'a', 'b'], [2, 0, 1]],
+  ['a row that grows at its end keeps the tiles it had', ['a', 'b'], ['a', 'b', 'n'], [0, 1, 2]],
+  ['a row that shrinks keeps the tiles it keeps', ['a', 'b', 'c'], ['a', 'c'], [0, 2]],
+  // Each asset that came takes the tile of one that left, place by place.
+  [
+    'a row shifted along gives the tile that left to the asset that came',
+    ['a', 'b', 'c', 'd'],
+    ['n', 'a', 'b', 'c'],
+    [3, 0, 1, 2],
+  ],
+  ['a row of other assets keeps its tiles by place', ['a', 'b', 'c'], ['x', 'y', 'z'], [0, 1, 2]],
+  [
+    'a row that grows with other assets keeps its tiles, then takes new ones',
+    ['a', 'b'],
+    ['x', 'y', 'z'],
+    [0, 1, 2],
+  ],
+])('%s', (_, before, after, keys) => {
+  const previous = before.length === 0 ? null : keepTileKeys(null, before);
+  expect(keepTileKeys(previous, after).keys).toEqual(keys);
+});
+
+test('a tile new to the row never takes the key of one still in it', () => {
+  let row = keepTileKeys(null, ['a', 'b']);
+  row = keepTileKeys(row, ['a']);
+  row = keepTileKeys(row, ['n', 'a', 'm']);
+  expect(row.keys).toEqual([2, 0, 3]);
+  row = keepTileKeys(row, ['p', 'q', 'n', 'a', 'm']);
+  expect(new Set(row.keys).size).toBe(5);
+  expect(row.keys.slice(2)).toEqual([2, 0, 3]);
+});
+
+describe('the rows of a changed list', () => {
+  // Rows as tile counts from row 0; `shown` likewise, by the keys last built.
+  const rows = (...tiles: number[]) => tiles.map((count, row) => ({ row, tiles: count }));
+  const shownAs = (...tiles: number[]) => new Map(tiles.map((count, key) => [key, count]));
+  test.each([
+    ['a list of the same rows keeps every key', [4, 1, 4], [4, 1, 4], [0, 1, 2]],
+    ['rows that shrink keep their keys', [4, 4, 4], [1, 3, 4], [0, 1, 2]],
+    // A day of four under a new day of one: the four take the elements of the row of four above.
+    [
+      'a row that grows takes the tiles of one that shrank',
+      [4, 1, 4, 1],
+      [1, 4, 4, 1],
+      [1, 0, 2, 3],
+    ],
+    [
+      'a row that grows takes the nearest row that had its tiles',
+      [4, 1, 1, 1, 4],
+      [1, 1, 4, 1, 4],
+      [2, 1, 0, 3, 4],
+    ],
+    ['rows beyond those built take keys that held nothing', [4, 4], [4, 4, 4], [0, 1, 2]],
+  ])('%s', (_, shown, now, keys) => {
+    const matched = matchRowKeys(rows(...now), shownAs(...shown));
+    expect(now.map((_, row) => matched.get(row))).toEqual(keys);
+  });
+
+  test('the keys are the rows, one each, whatever the counts', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 1, max: 4 }), { maxLength: 40 }),
+        fc.array(fc.integer({ min: 1, max: 4 }), { maxLength: 40 }),
+        fc.nat(50),
+        (shown, now, from) => {
+          const list = now.map((tiles, i) => ({ row: from + i, tiles }));
+          const matched = matchRowKeys(list, shownAs(...shown));
+          expect([...matched.values()].sort((a, b) => a - b)).toEqual(list.map(({ row }) => row));
+          // As many tiles kept as the best pairing of the counts keeps.
+          const kept = list.reduce(
+            (sum, { row, tiles }) => sum + Math.min(tiles, shown[matched.get(row)!] ?? 0),
+            0,
+          );
+          const held = list.map(({ row }) => shown[row] ?? 0).sort((a, b) => b - a);
+          const best = [...now]
+            .sort((a, b) => b - a)
+            .reduce((sum, tiles, i) => sum + Math.min(tiles, held[i]!), 0);
+          expect(kept).toBe(best);
+        },
+      ),
+    );
+  });
+});

@@ -1,0 +1,83 @@
+/** A row's tiles as last rendered: each place's asset (by hero tag) and the key of its tile. */
+export interface RowTileKeys {
+  readonly tags: readonly string[];
+  readonly keys: readonly number[];
+  /** The key a tile new to the row takes next. */
+  readonly next: number;
+}
+
+/**
+ * The tile keys of a row that now shows `tags`: an asset the row already showed keeps its tile,
+ * wherever it moved in the row, so that its drawn picture stays; an asset new to the row takes
+ * the tile of one that left, place by place, which keeps the old picture until the new one has
+ * faded in over it; only past those does a tile start anew.
+ */
+export function keepTileKeys(previous: RowTileKeys | null, tags: readonly string[]): RowTileKeys {
+  if (previous === null) return { tags, keys: tags.map((_, i) => i), next: tags.length };
+  if (previous.tags.length === tags.length && previous.tags.every((tag, i) => tag === tags[i])) {
+    return previous;
+  }
+  const byTag = new Map(previous.tags.map((tag, i) => [tag, previous.keys[i]!]));
+  const used = new Set<number>();
+  const keys: (number | undefined)[] = tags.map((tag) => {
+    const key = byTag.get(tag);
+    if (key === undefined || used.has(key)) return undefined;
+    used.add(key);
+    return key;
+  });
+  const freed = previous.keys.filter((key) => !used.has(key));
+  let next = previous.next;
+  let taken = 0;
+  const kept = keys.map((key) => key ?? freed[taken++] ?? next++);
+  return { tags, keys: kept, next };
+}
+
+/** A row of a list: its number (the rows before it) and how many tiles it holds. */
+export interface ListRow {
+  readonly row: number;
+  readonly tiles: number;
+}
+
+/**
+ * The keys of `rows`, the rows a changed list builds, as numbers of the rows they take the
+ * elements of, from `shown`, the rows last built by their keys: each row takes a key that had at
+ * least as many tiles where one is left (its own first, else the nearest), fuller rows first, so
+ * that a row that grows takes the tiles, and the drawn pictures, of one that shrank rather than
+ * new ones. The keys are the numbers of `rows`, one each; a row a list keeps keeps its own.
+ */
+export function matchRowKeys(
+  rows: readonly ListRow[],
+  shown: ReadonlyMap<number, number>,
+): Map<number, number> {
+  const tilesOf = (key: number) => shown.get(key) ?? 0;
+  const free = new Set(rows.map(({ row }) => row));
+  const keys = new Map<number, number>();
+  const take = (row: number, key: number) => {
+    free.delete(key);
+    keys.set(row, key);
+  };
+  // Fuller rows first; of equal rows, those whose own key holds them keep it first.
+  for (const tiles of [...new Set(rows.map((row) => row.tiles))].sort((a, b) => b - a)) {
+    const tier = rows.filter((row) => row.tiles === tiles);
+    const rest = tier.filter(({ row }) => {
+      const own = free.has(row) && tilesOf(row) >= tiles;
+      if (own) take(row, row);
+      return !own;
+    });
+    for (const { row } of rest) {
+      // The most tiles kept, then the nearest.
+      const rank = (key: number) => [-Math.min(tilesOf(key), tiles), Math.abs(key - row)];
+      let best: number | undefined;
+      for (const key of free) {
+        if (best === undefined || before(rank(key), rank(best))) best = key;
+      }
+      take(row, best!);
+    }
+  }
+  return keys;
+}
+
+const before = (a: readonly number[], b: readonly number[]) => {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i]! < b[i]!;
+  return false;
+};
