@@ -75,6 +75,14 @@ async function expectNarrowedTo(page: Page, param: (query: URLSearchParams) => b
   return total;
 }
 
+/**
+ * A month list asked from `from` up to `until` (their starts, as "2025" or "2025-01"): both ends,
+ * since January's list and its year's both start on the first of January.
+ */
+const takenWithin = (from: string, until: string) => (query: URLSearchParams) =>
+  (query.get('takenAfter') ?? '').startsWith(from) &&
+  (query.get('takenBefore') ?? '').startsWith(until);
+
 const badge = (page: Page) => page.getByTestId('search-chip-filters-badge').textContent();
 
 test('the when sheet: a year, then a month, narrow the grid and the chip follows', async () => {
@@ -92,9 +100,7 @@ test('the when sheet: a year, then a month, narrow the grid and the chip follows
   const year = (await years.nth(1).getAttribute('data-testid'))!.slice('search-when-year-'.length);
   await page.getByTestId(`search-when-year-${year}`).click();
   await expect.poll(() => chipLabel(page, 'when')).toBe(year);
-  const yearTotal = await expectNarrowedTo(page, (q) =>
-    (q.get('takenAfter') ?? '').startsWith(year),
-  );
+  const yearTotal = await expectNarrowedTo(page, takenWithin(year, `${Number(year) + 1}-01`));
   expect(yearTotal).toBeGreaterThan(0);
   // The chip's total is the server's count for the year.
   expect(await page.getByTestId(`search-when-year-${year}`).textContent()).toMatch(
@@ -102,13 +108,16 @@ test('the when sheet: a year, then a month, narrow the grid and the chip follows
   );
 
   await page.getByTestId(`search-when-months-${year}`).click();
-  const month = page
+  const firstMonth = page
     .getByTestId(`search-when-months-fold-${year}`)
     .locator('[data-testid^="search-when-month-"]:not([disabled])')
     .first();
-  await month.waitFor();
+  await firstMonth.waitFor();
+  // That month from here on, whichever months the narrowed options leave enabled.
+  const monthId = (await firstMonth.getAttribute('data-testid'))!;
+  const month = page.getByTestId(monthId);
   const monthName = await month.textContent();
-  const monthNumber = (await month.getAttribute('data-testid'))!.split('-').at(-1)!;
+  const monthNumber = monthId.split('-').at(-1)!;
   await month.click();
   // The month in the app's date format: its abbreviated name and the year.
   await expect.poll(() => chipLabel(page, 'when')).not.toBe(year);
@@ -117,8 +126,12 @@ test('the when sheet: a year, then a month, narrow the grid and the chip follows
   expect(await page.getByTestId(`search-when-year-${year}`).getAttribute('aria-pressed')).toBe(
     'false',
   );
-  const monthTotal = await expectNarrowedTo(page, (q) =>
-    (q.get('takenAfter') ?? '').startsWith(`${year}-${monthNumber.padStart(2, '0')}`),
+  const monthTotal = await expectNarrowedTo(
+    page,
+    takenWithin(
+      `${year}-${monthNumber.padStart(2, '0')}`,
+      new Date(Date.UTC(Number(year), Number(monthNumber), 1)).toISOString().slice(0, 7),
+    ),
   );
   expect(monthTotal).toBeGreaterThan(0);
   expect(monthTotal).toBeLessThanOrEqual(yearTotal);

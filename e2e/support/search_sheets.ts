@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, onTestFailed } from 'vitest';
 import { demoUser } from '../../devserver/demo';
 import { signIn } from '../../devserver/testing';
 import { testToday } from './browser';
@@ -38,15 +38,22 @@ export const searchChipLabel = (page: Page, chip: string) =>
 /**
  * The demo as `npm start` seeds it, with what the search filters offer, on the tests' own day,
  * started before the file's first test and closed after its last. The host keeps its session: `page()` signs in
- * once, and every test starts and ends on the Photos tab.
+ * once, and every test starts and ends on the Photos tab. A test that fails part-way may leave
+ * search mode, a sheet or a dialog open (and the tab shell inert behind it), so the page is loaded
+ * afresh on the Photos tab after it.
  */
 export function searchDemoForFile(): { readonly rig: DeviceLibraryRig; page(): Promise<Page> } {
   let signedIn: Promise<Page> | undefined;
   const context = {
     rig: undefined as unknown as DeviceLibraryRig,
     page: () => {
-      signedIn ??= signInToDemoLibrary(context.rig).then((opened) => opened.page);
-      return signedIn;
+      const opened = (signedIn ??= signInToDemoLibrary(context.rig).then((each) => each.page));
+      onTestFailed(async () => {
+        const page = await opened;
+        await page.reload();
+        await page.getByTestId('timeline-header').first().waitFor({ timeout: 30_000 });
+      }, 60_000);
+      return opened;
     },
   };
   beforeAll(async () => {
