@@ -188,7 +188,10 @@ test('the similar-to token, and the stale scrim half-way through its wipe', asyn
   await page.emulateMedia({ colorScheme: 'light' });
 
   // A slow text search veils the grid; the clock stops while it loads, so that the wipe that
-  // follows the answer runs by the test's steps: 16 frames of its 520 ms are half of it.
+  // follows the answer runs by the test's steps: 16 frames of its 520 ms are half of it. The
+  // wipe counts from its first frame and draws each frame as it runs, so its progress is a whole
+  // number of frames, read after every step.
+  const wipeFrames = (progress: string | null) => Math.round((Number(progress) * 520) / frameMs);
   const field = shown('search-mode-field');
   for (const [colorScheme, query] of [
     ['light', 'beach'],
@@ -215,10 +218,9 @@ test('the similar-to token, and the stale scrim half-way through its wipe', asyn
         { timeout: 30_000 },
       )
       .toBe(1);
-    await page.clock.runFor(16 * frameMs);
-    const progress = Number(await wipe.getAttribute('data-wipe'));
-    expect(progress).toBeGreaterThan(0.3);
-    expect(progress).toBeLessThan(0.7);
+    // The steps that brought the answer may have run some of its frames already.
+    while (wipeFrames(await wipe.getAttribute('data-wipe')) < 16) await page.clock.runFor(frameMs);
+    expect(await wipe.getAttribute('data-wipe')).toBe(((16 * frameMs) / 520).toFixed(3));
     await expectScreenshot(page, `search-header-scrim-wipe-half-${colorScheme}`);
     await page.clock.resume();
     await wipe.waitFor({ state: 'detached' });

@@ -19,6 +19,7 @@ import { themeOfPreset } from '../../../theme/presets';
 import { getThemeData } from '../../../theme/theme_data';
 import {
   HiddenWhileSearching,
+  ScrimController,
   SearchScreenFrame,
   SheenPainter,
   StaleResultsScrim,
@@ -135,6 +136,36 @@ describe('StaleResultsScrim', () => {
     pending(true);
     advance(200);
     expect(veil()?.dataset.sheen).toBe(sheen);
+  });
+});
+
+describe('ScrimController', () => {
+  beforeEach(() =>
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    }),
+  );
+  afterEach(() => vi.useRealTimers());
+
+  test('a run starts at 0 and counts from its first frame, wherever between frames it began', () => {
+    const seen: [number, boolean][] = [];
+    const controller = new ScrimController(160, (onFrame) =>
+      seen.push([controller.value, onFrame]),
+    );
+    controller.from0(() => {});
+    vi.advanceTimersByTime(200);
+    expect(controller.value).toBe(1);
+    seen.length = 0;
+    // At 205 ms, between the frames at 192 and 208 ms; three frames to 248 ms.
+    vi.advanceTimersByTime(5);
+    controller.from0(() => {});
+    expect(controller.value).toBe(0);
+    vi.advanceTimersByTime(43);
+    expect(seen).toEqual([
+      [0, true],
+      [0.1, true],
+      [0.2, true],
+    ]);
   });
 });
 

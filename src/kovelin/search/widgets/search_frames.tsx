@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { searchModeProvider } from '../../../providers/search/search_mode.provider';
 import { searchOptionsProvider } from '../../../providers/search/search_options.provider';
 import { searchStateProvider } from '../../../providers/search/search_state.provider';
@@ -66,7 +67,10 @@ export function HiddenWhileSearching({ children }: { children: ReactNode }) {
   return searching && !empty ? null : children;
 }
 
-/** A value running from 0 to 1 over a duration, ticking on animation frames. */
+/**
+ * A value running from 0 to 1 over a duration, ticking on animation frames. A run counts from its
+ * first frame, so that its values fall on whole frames wherever between two frames it started.
+ */
 export class ScrimController {
   value = 0;
   private frame = 0;
@@ -74,7 +78,8 @@ export class ScrimController {
 
   constructor(
     readonly duration: number,
-    private readonly onTick: () => void,
+    /** Hears every change of the value; `onFrame` says whether a frame made it. */
+    private readonly onTick: (onFrame: boolean) => void,
   ) {}
 
   get isAnimating(): boolean {
@@ -106,7 +111,7 @@ export class ScrimController {
   set(value: number): void {
     this.stop();
     this.value = value;
-    this.onTick();
+    this.onTick(false);
   }
 
   dispose(): void {
@@ -122,11 +127,13 @@ export class ScrimController {
 
   private run(from: number, repeat: boolean): void {
     this.stop();
-    const start = performance.now() - from * this.duration;
+    this.value = from;
+    let start: number | null = null;
     const tick = () => {
+      start ??= performance.now() - from * this.duration;
       const t = (performance.now() - start) / this.duration;
       this.value = repeat ? t % 1 : Math.min(1, t);
-      this.onTick();
+      this.onTick(true);
       if (!repeat && t >= 1) {
         this.frame = 0;
         this.end(true);
@@ -184,7 +191,9 @@ export function StaleResultsScrim({ topInset }: { topInset: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [machine] = useState(() => {
-    const tick = () => machine.onTick?.();
+    // A frame's value is drawn in that frame, not in a render after it has been painted.
+    const tick = (onFrame: boolean) =>
+      onFrame ? flushSync(() => machine.onTick?.()) : machine.onTick?.();
     return {
       fadeIn: new ScrimController(160, tick),
       wipe: new ScrimController(520, tick),
