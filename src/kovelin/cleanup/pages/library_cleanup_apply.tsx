@@ -168,7 +168,8 @@ export function useLibraryCleanupApply<S extends LibraryCleanupApplyState>(
   const doneButtonRef = useRef<HTMLButtonElement | null>(null);
   const [stayOnDeck, setStayOnDeckState] = useState(false);
   const stay = useRef(false);
-  const removal = useRef<{ target: Point | null; dissolve: boolean } | null>(null);
+  /** The removal of the run under way; without `dissolve`, the server's trash decides it. */
+  const removal = useRef<{ target: Point | null; dissolve: boolean | undefined } | null>(null);
   const restoredShown = useRef(false);
 
   const setStayOnDeck = useCallback((value: boolean) => {
@@ -211,7 +212,9 @@ export function useLibraryCleanupApply<S extends LibraryCleanupApplyState>(
     if (progress && progress.total >= 1 && progress.done === 0 && leaving) {
       removal.current = null;
       const ids = latest.current.config.trashIds(next);
-      if (leaving.dissolve) KovelinRemoval.dissolve(ids);
+      // The trash check before the first commit has the server's trash flag known by now.
+      const dissolve = leaving.dissolve ?? !container.read(libraryCleanupTrashEnabledProvider);
+      if (dissolve) KovelinRemoval.dissolve(ids);
       else KovelinRemoval.send(ids, { target: leaving.target });
     }
   });
@@ -286,7 +289,7 @@ export function useLibraryCleanupApply<S extends LibraryCleanupApplyState>(
       const { config: current } = latest.current;
       removal.current = {
         target: libraryCleanupCenterOf((options.target ?? doneButtonRef).current),
-        dissolve: options.dissolve ?? !container.read(libraryCleanupTrashEnabledProvider),
+        dissolve: options.dissolve,
       };
       let result: LibraryCleanupApplyResult;
       try {
@@ -297,7 +300,7 @@ export function useLibraryCleanupApply<S extends LibraryCleanupApplyState>(
       if (!mounted.current || !reportFailure(result)) return null;
       return result;
     },
-    [container, confirm, mounted, reportFailure],
+    [confirm, mounted, reportFailure],
   );
 
   const apply = useCallback(async () => {

@@ -11,6 +11,7 @@ import {
   AsyncNotifierProvider,
   AsyncValue,
   Provider,
+  type RefContainer,
 } from '../../../runtime/providers';
 import {
   LibraryCleanupServerKind,
@@ -67,6 +68,25 @@ export const libraryCleanupTrashEnabledProvider = new Provider<boolean>(
   },
   { name: 'libraryCleanupTrashEnabledProvider' },
 );
+
+/**
+ * The server's trash flag for a commit about to trash. Where the features are not loaded yet
+ * (the session's own load still on its way), they are asked for first, so that a trash the
+ * server has is neither told as turned off nor its trashed assets as gone for good; off when
+ * they cannot be had.
+ */
+export async function libraryCleanupTrashKnown(
+  container: Pick<RefContainer, 'read'>,
+): Promise<boolean> {
+  if (container.read(libraryCleanupTrashEnabledProvider)) return true;
+  try {
+    if (container.read(serverInfoProvider).featuresLoaded) return false;
+    await container.read(serverInfoProvider.notifier).getServerFeatures();
+  } catch (error) {
+    log.warning('The server features could not be loaded for the trash check', error);
+  }
+  return container.read(libraryCleanupTrashEnabledProvider);
+}
 
 export const libraryCleanupServerKindProvider = new Provider<LibraryCleanupServerKind>(
   (ref) =>

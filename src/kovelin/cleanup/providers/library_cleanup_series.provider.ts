@@ -26,7 +26,7 @@ import { LibraryCleanupMarksStore } from '../repositories/library_cleanup_marks_
 import {
   libraryCleanupPageSizeProvider,
   libraryCleanupRepositoryProvider,
-  libraryCleanupTrashEnabledProvider,
+  libraryCleanupTrashKnown,
   libraryCleanupUserIdProvider,
 } from './library_cleanup.providers';
 import { libraryCleanupMarksStoreProvider } from './library_cleanup_marks.provider';
@@ -109,7 +109,7 @@ export class LibraryCleanupSeriesNotifier extends Notifier<LibraryCleanupSeriesS
       this.#repository,
       this.#store,
       this.#storeKey,
-      () => ref.read(libraryCleanupTrashEnabledProvider),
+      () => libraryCleanupTrashKnown(ref),
     );
     ref.onDispose(() => {
       this.#disposed = true;
@@ -445,8 +445,8 @@ export class LibraryCleanupSeriesNotifier extends Notifier<LibraryCleanupSeriesS
           break;
       }
     }
+    let check: LibraryCleanupTrashCheck | null = null;
     if (trashIds.length > 0) {
-      let check: LibraryCleanupTrashCheck;
       try {
         check = await this.#core.checkTrash(trashIds);
       } catch (error) {
@@ -549,7 +549,7 @@ export class LibraryCleanupSeriesNotifier extends Notifier<LibraryCleanupSeriesS
       skipped,
       committedIds: handled,
       error,
-      restorable: this.ref.read(libraryCleanupTrashEnabledProvider) && trashedIds.length > 0,
+      restorable: check?.trashEnabled === true && trashedIds.length > 0,
       dayCompleted: false,
     });
   }

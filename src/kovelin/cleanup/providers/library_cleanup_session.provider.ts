@@ -26,7 +26,7 @@ import {
   libraryCleanupPageSizeProvider,
   libraryCleanupRepositoryProvider,
   libraryCleanupSupportProvider,
-  libraryCleanupTrashEnabledProvider,
+  libraryCleanupTrashKnown,
   libraryCleanupUserIdProvider,
 } from './library_cleanup.providers';
 import { libraryCleanupMarksStoreProvider } from './library_cleanup_marks.provider';
@@ -59,7 +59,7 @@ class SessionCore extends LibraryCleanupSessionCore {
     readonly repo: LibraryCleanupRepository,
     readonly marksStore: LibraryCleanupMarksStore,
     storeKey: string,
-    trashEnabled: () => boolean,
+    trashEnabled: () => Promise<boolean>,
     private readonly heldAside: () => ReadonlyMap<string, LibraryCleanupMark>,
   ) {
     super(queue, repo, marksStore, storeKey, trashEnabled);
@@ -118,7 +118,7 @@ export class LibraryCleanupSessionNotifier extends Notifier<LibraryCleanupSessio
       ref.read(libraryCleanupRepositoryProvider),
       ref.read(libraryCleanupMarksStoreProvider),
       key,
-      () => ref.read(libraryCleanupTrashEnabledProvider),
+      () => libraryCleanupTrashKnown(ref),
       () => this.#heldAside,
     );
     ref.onDispose(() => {

@@ -24,7 +24,7 @@ import {
 import { LibraryCleanupMarkBook } from '../models/library_cleanup_marks';
 import { LibraryCleanupRepository } from '../repositories/library_cleanup.repository';
 import { LibraryCleanupMarksStore } from '../repositories/library_cleanup_marks_store';
-import { libraryCleanupTrashEnabledProvider } from './library_cleanup.providers';
+import { libraryCleanupTrashKnown } from './library_cleanup.providers';
 import { LibraryCleanupSessionCore } from './library_cleanup_session_core';
 
 let api: ApiTestServer;
@@ -229,21 +229,27 @@ describe('LibraryCleanupSessionCore.apply', () => {
     },
   );
 
-  test('before the server features load, trash marks are asked as a permanent delete', async () => {
+  // The session's own load of the features may still be on its way when the user applies.
+  test.each([
+    ['are asked for first and hold a trash: nothing is asked', undefined, [], true],
+    ['cannot be had: the trash marks are asked as a permanent delete', 503, [false], false],
+  ])('server features not loaded yet %s', async (_, features, asked, restorable) => {
     const container = new ProviderContainer({
       overrides: [apiServiceProvider.overrideWithValue(api.service)],
     });
-    const reader = () => container.read(libraryCleanupTrashEnabledProvider);
-    const made = new LibraryCleanupSessionCore('blurry', repo, store, key, reader);
+    const made = new LibraryCleanupSessionCore('blurry', repo, store, key, () =>
+      libraryCleanupTrashKnown(container),
+    );
     made.book.mark('a', 'trash');
+    if (features) api.script('GET', '/server/features', { status: features });
     api.script('POST', '/cleanup/commit', answer(['a']));
     const checks: boolean[] = [];
     const result = await made.apply({
       confirm: async (check) => checks.push(check.trashEnabled) > 0,
     });
-    expect(checks).toEqual([false]);
+    expect(checks).toEqual(asked);
     expect(result.trashedIds).toEqual(['a']);
-    expect(result.restorable).toBe(false);
+    expect(result.restorable).toBe(restorable);
     container.dispose();
   });
 

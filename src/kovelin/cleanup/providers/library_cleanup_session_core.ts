@@ -33,7 +33,8 @@ export class LibraryCleanupSessionCore {
     private readonly repository: LibraryCleanupRepository,
     private readonly store: LibraryCleanupMarksStore,
     readonly storeKey: string,
-    private readonly trashEnabled: () => boolean,
+    /** The server's trash flag, read when trash marks are about to be committed. */
+    private readonly trashEnabled: () => boolean | Promise<boolean>,
   ) {}
 
   async checkTrash(trashIds: readonly string[]): Promise<LibraryCleanupTrashCheck> {
@@ -45,7 +46,7 @@ export class LibraryCleanupSessionCore {
       trashIds.length,
       found.inSpaces.size,
       found.external.size,
-      this.trashEnabled(),
+      await this.trashEnabled(),
     );
   }
 
@@ -61,8 +62,8 @@ export class LibraryCleanupSessionCore {
     const trashIds = this.book.ids('trash');
     const favoriteIds = this.book.ids('favorite');
     const keepIds = [...this.book.ids('keep'), ...alsoKeep];
+    let check: LibraryCleanupTrashCheck | null = null;
     if (trashIds.length > 0) {
-      let check: LibraryCleanupTrashCheck;
       try {
         check = await this.checkTrash(trashIds);
       } catch (error) {
@@ -119,7 +120,7 @@ export class LibraryCleanupSessionCore {
       skipped,
       committedIds,
       error,
-      restorable: this.trashEnabled() && trashedIds.length > 0,
+      restorable: check?.trashEnabled === true && trashedIds.length > 0,
       dayCompleted,
     });
   }
