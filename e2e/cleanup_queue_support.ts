@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { RunningDevServer } from '../devserver/server';
 import { addTestAsset } from '../devserver/testing';
@@ -68,15 +69,37 @@ export const trashedOnServer = (server: RunningDevServer) =>
     .map((row) => row.id)
     .sort();
 
+/** The page's requests still unanswered, followed from the first settle on it. */
+const unanswered = new WeakMap<Page, Set<Request>>();
+
+function unansweredOf(page: Page): Set<Request> {
+  let open = unanswered.get(page);
+  if (!open) {
+    const pending = new Set<Request>();
+    open = pending;
+    unanswered.set(page, pending);
+    page.on('request', (request) => pending.add(request));
+    const answered = (request: Request) => pending.delete(request);
+    page.on('requestfinished', answered);
+    page.on('requestfailed', answered);
+  }
+  return open;
+}
+
 /**
  * Steps the clock until `probe` gives a truthy figure; each step also lets real time pass, for
- * the answers of the host and the server.
+ * the answers of the host and the server. `rounds` counts only the steps taken with no request
+ * of the page unanswered: a loaded machine that is slow to answer stretches the wait, while an
+ * app that has nothing left to wait for gets `rounds` steps of its clock.
  */
 export async function settle(q: ClockedPage, probe: () => Promise<unknown>, rounds = 150) {
-  for (let i = 0; i < rounds; i++) {
+  const open = unansweredOf(q.page);
+  for (let idle = 0; idle < rounds; ) {
     if (await probe()) return;
+    const waiting = open.size > 0;
     await q.tick(100);
     await new Promise((resolve) => setTimeout(resolve, 40));
+    if (!waiting && open.size === 0) idle++;
   }
   throw new Error(`Never settled: ${probe.toString().slice(0, 160)}`);
 }
