@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { addTestAsset } from '../devserver/testing';
+import { addTestAsset, apiFetch, signIn } from '../devserver/testing';
 import { signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -53,6 +53,32 @@ test('Favorites from the Library: the header counts the favourites, collapses to
   await back.click();
   await header.waitFor({ state: 'detached' });
   await page.locator(library).waitFor();
+});
+
+test('Favorites opened before any favourite lands: the marks made then bring the count and a photo behind the header', async () => {
+  const ids: string[] = [];
+  const app = await rig.signedInApp({
+    beforeOpen: (server) => {
+      const member = server.store.getUserByEmail('max@example.com')!;
+      for (let i = 0; i < 6; i++) ids.push(addTestAsset(server.store, member.id).id);
+    },
+  });
+  const { page } = app;
+  await page.getByTestId('timeline-tile').first().waitFor({ timeout: 30_000 });
+  await openFromLibrary(page, 'Favorites');
+  const header = page.getByTestId('mesmerizing-sliver-app-bar');
+  await expect.poll(() => header.getByTestId('item-count-text').textContent()).toBe('0 items');
+
+  const token = await signIn(app.server, { userId: app.user.id });
+  const marked = await apiFetch(app.server, token, '/assets/favorites', {
+    method: 'PUT',
+    json: { ids, isFavorite: true },
+  });
+  expect(marked.status).toBe(204);
+  await expect
+    .poll(() => header.getByTestId('item-count-text').textContent(), { timeout: 30_000 })
+    .toBe('6 items');
+  await expect.poll(() => header.locator('[data-asset]').count()).toBeGreaterThan(0);
 });
 
 test('an empty Archive shows "0 items" under its title, no photo behind it and a primary back arrow', async () => {

@@ -6,6 +6,7 @@ import { Logger } from '../../../runtime/logging';
 import { useRead } from '../../../runtime/providers/react';
 import { getFullImageProvider } from '../../../services/images/image_providers';
 import { Icon } from '../../../theme/icon';
+import { EventStream, TimelineReloadEvent } from '../../../utils/event_stream';
 import { ImageView, ProgressiveImage } from '../../images/progressive_image';
 import { AnimationController, curves } from './animation_controller';
 
@@ -91,14 +92,20 @@ export function RandomAssetBackgroundImage({
       await (zoomingIn ? zoom.forward() : zoom.reverse());
       if (mounted) await loadNext();
     };
+    // Due once the first delay has passed, until a first asset shows: a timeline with no window
+    // yet (its buckets unread, or its assets not landed) tries again at its next reload.
+    let first: 'waiting' | 'due' | 'shown' = 'waiting';
     const loadFirst = async () => {
-      if (!mounted) return;
-      if (service.current.totalAssets === 0) {
+      if (!mounted || first === 'shown') return;
+      first = 'due';
+      const timeline = service.current;
+      if (timeline.totalAssets === 0 || timeline.bufferLength === 0) {
         setAssets({ current: null, next: null });
         return;
       }
+      first = 'shown';
       try {
-        setAssets({ current: service.current.getRandomAsset(), next: null });
+        setAssets({ current: timeline.getRandomAsset(), next: null });
         await fade.forward();
         if (!mounted) return;
         if (zoom.value === 0) {
@@ -109,10 +116,14 @@ export function RandomAssetBackgroundImage({
         log.warning('Showing the first background failed', error);
       }
     };
+    const reloads = EventStream.shared.listen(TimelineReloadEvent, () => {
+      if (first === 'due') void loadFirst();
+    });
     const timer = setTimeout(() => void loadFirst(), firstAssetDelayMs);
     return () => {
       mounted = false;
       clearTimeout(timer);
+      reloads.unsubscribe();
       stopZoom();
       stopFade();
       zoom.stop();
