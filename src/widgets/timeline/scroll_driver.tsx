@@ -248,7 +248,7 @@ class ScrollDriverState {
     const outcome: ScrollResolveOutcome =
       !this.mounted || !this.#hasDimensions()
         ? 'abandonUnmounted'
-        : pending?.equals(target)
+        : pending?.equals(target) && this.#layoutHolds(segment, columns, target)
           ? 'proceed'
           : 'abandonStale';
     this.inFlightTarget = null;
@@ -272,6 +272,22 @@ class ScrollDriverState {
     if (!this.mounted || generation !== this.scrollGeneration) return;
     timeline.setRecommendDeferredLoading(false);
     if (rowOffset !== null) highlight.highlight(target.asset);
+  }
+
+  /**
+   * Whether the segment found before the asset search still lies where it did: a list laid out
+   * anew meanwhile (a sync, the page's width) moves the row, and the search runs again on it.
+   */
+  #layoutHolds(segment: Segment, columns: number, target: TimelineScrollTarget): boolean {
+    const segments = this.#drainableSegments();
+    const now = segments === null ? null : findTimelineScrollTargetSegment(segments, target.date);
+    return (
+      now !== null &&
+      this.container.read(timelineArgsProvider).columnCount === columns &&
+      now.startOffset === segment.startOffset &&
+      now.firstAssetIndex === segment.firstAssetIndex &&
+      now.bucket.assetCount === segment.bucket.assetCount
+    );
   }
 
   scheduleZoomAnchorResolution(

@@ -242,6 +242,9 @@ const AssetTile = memo(function AssetTile({
   const highlighted = useWatch(timelineHighlightedAssetProvider, (highlighted) =>
     isHighlightedAsset(highlighted, asset),
   );
+  useEffect(() => {
+    if (highlighted) container.read(timelineHighlightedAssetProvider.notifier).seen(asset);
+  }, [container, highlighted, asset]);
   const locked = useRead(multiSelectProvider).lockedSelectionAssets.has(asset);
   const selected = useWatch(multiSelectProvider, (state) => isSelected(state, asset));
   const locale = useDateFormattingLocale();
