@@ -1,9 +1,16 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
+import { seedDuplicates } from './support/cleanup_series_seed';
+import { openClockedPage } from './support/clocked_page';
 import { openSettings } from './support/settings';
+import { writeShapesPhoto } from './support/shapes_photo';
 import { signedInRigForFile } from './support/signed_in';
 import { Touch } from './support/touch';
+import { addClipVideo } from './support/video_viewer';
 
 const rig = signedInRigForFile();
 
@@ -198,3 +205,71 @@ test('every control of the timeline, the viewer and its sheet, an album, search 
 
   expect(faults).toEqual([]);
 }, 240_000);
+
+test("every control of the cleanup's deck, in swipes and in buttons, of its series deck and of the video viewer's controls has a name, and no icon is read out", async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'pyx-accessible-names-'));
+  try {
+    const photo = await writeShapesPhoto(folder);
+    const { page, host } = await rig.signedInApp({
+      beforeOpen: (server) => {
+        const owner = server.store.getUserByEmail('max@example.com')!.id;
+        for (let i = 0; i < 3; i++) {
+          addTestAsset(server.store, owner, {
+            originalPath: photo,
+            fileSize: 200_000_000 - i * 1_000_000,
+            width: 4032,
+            height: 3024,
+            fileCreatedAt: new Date(Date.UTC(2023, 4, 1 + i, 9)).toISOString(),
+          });
+        }
+        seedDuplicates(server, photo, [
+          [
+            { fileSize: 3_000_000, width: 4000, height: 3000 },
+            { fileSize: 1_000_000, width: 2000, height: 1500 },
+          ],
+        ]);
+        addClipVideo(server.store, owner, { fileCreatedAt: '2026-11-28T12:00:00.000Z' });
+      },
+    });
+    const faults: string[] = [];
+
+    // The newest tile is the video: a tap shows its controls.
+    await page.getByTestId('timeline-tile').first().click({ timeout: 30_000 });
+    await page.locator('[data-current] [data-testid="native-video-viewer"]').waitFor();
+    await page.mouse.click(206, 400);
+    await page.getByTestId('video-play-pause').waitFor();
+    await page.getByTestId('video-slider').waitFor();
+    faults.push(...(await audit(page, 'video viewer')));
+    await page.close();
+
+    const decks = [
+      ['deck in swipes', 'cleanup-deck', '', 'cleanup-deck-fixture'],
+      ['deck in buttons', 'cleanup-deck', '?mode=button', 'cleanup-deck-fixture'],
+      ['series deck', 'cleanup-series-deck', '?queue=duplicates', 'cleanup-series-top'],
+    ] as const;
+    for (const [place, fixture, query, ready] of decks) {
+      const deck = await openClockedPage(
+        rig.browser,
+        `${host.url}/${query}#gallery=${fixture}`,
+        (at) => at.getByTestId(ready).waitFor({ timeout: 30_000 }),
+      );
+      try {
+        await deck.tick(500);
+        // The deck is drawn before it is read: its undo button is there.
+        await expect
+          .poll(() => deck.page.getByRole('button', { name: 'Undo', exact: true }).count())
+          .toBe(1);
+        faults.push(...(await audit(deck.page, place)));
+        // The first-run help over the deck, when it shows.
+        if (await deck.page.getByTestId('cleanup-gesture-overlay').count()) {
+          faults.push(...(await audit(deck.page, `${place} help`)));
+        }
+      } finally {
+        await deck.page.context().close();
+      }
+    }
+    expect(faults).toEqual([]);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}, 180_000);

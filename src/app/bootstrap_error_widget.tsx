@@ -12,7 +12,12 @@ import { getThemeData } from '../theme/theme_data';
 import { useMountedRef } from '../ui_kit/hooks/use_mounted';
 import { ActionLink } from '../widgets/common/action_link';
 import { ErrorCard } from '../widgets/common/error_card';
-import { LocalizationScope, useLocalizationScope, useT } from './localization/localization_scope';
+import {
+  LocalizationScope,
+  useLocalizationScope,
+  useMaterialLocalizations,
+  useT,
+} from './localization/localization_scope';
 
 const log = new Logger('BootstrapErrorWidget');
 
@@ -160,6 +165,7 @@ function BottomPanel({ text, launchUrl }: { text: string; launchUrl: UrlLauncher
 /** The confirmation of the reset; a tap on the barrier or Escape counts as cancel. */
 function ClearDataDialog({ onClose }: { onClose: (confirmed: boolean) => void }) {
   const t = useT();
+  const material = useMaterialLocalizations();
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
@@ -173,7 +179,7 @@ function ClearDataDialog({ onClose }: { onClose: (confirmed: boolean) => void })
     <div style={styles.barrier}>
       <button
         type="button"
-        aria-label="Dismiss"
+        aria-label={material.modalBarrierDismissLabel}
         data-testid="bootstrap-error-barrier"
         style={styles.barrierButton}
         onClick={() => onClose(false)}

@@ -4375,6 +4375,21 @@ export class Translations extends BaseTranslations {
     return this._t("validate_endpoint_error");
   }
 
+  /** This video cannot be played */
+  get video_cannot_be_played(): string {
+    return this._t("video_cannot_be_played");
+  }
+
+  /** Face */
+  get video_face(): string {
+    return this._t("video_face");
+  }
+
+  /** Pause */
+  get video_pause(): string {
+    return this._t("video_pause");
+  }
+
   /** No moments recorded in this video */
   get video_person_sightings_none(): string {
     return this._t("video_person_sightings_none");
@@ -4383,6 +4398,16 @@ export class Translations extends BaseTranslations {
   /** Show moments in this video */
   get video_person_sightings_show(): string {
     return this._t("video_person_sightings_show");
+  }
+
+  /** Replay */
+  get video_replay(): string {
+    return this._t("video_replay");
+  }
+
+  /** Seek */
+  get video_seek(): string {
+    return this._t("video_seek");
   }
 
   /** Videos */

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { useMaterialLocalizations } from '../app/localization/localization_scope';
 import { LibraryCleanupDayPhotosPage } from '../kovelin/cleanup/pages/library_cleanup_day_photos_page';
 import { LibraryCleanupMonthPage } from '../kovelin/cleanup/pages/library_cleanup_month_page';
 import { LibraryCleanupOverviewPage } from '../kovelin/cleanup/pages/library_cleanup_overview_page';
@@ -182,6 +183,7 @@ export function StubPage({ note, args }: { note?: string; args?: unknown }) {
   const { page } = useRouteScope();
   const router = useRouter();
   const canPop = 'canPop' in router && router.canPop;
+  const material = useMaterialLocalizations();
   return (
     <div
       className={styles.page}
@@ -193,7 +195,7 @@ export function StubPage({ note, args }: { note?: string; args?: unknown }) {
           <button
             type="button"
             className={styles.back}
-            aria-label="Back"
+            aria-label={material.backButtonTooltip}
             onClick={() => void router.maybePop()}
           >
             ←

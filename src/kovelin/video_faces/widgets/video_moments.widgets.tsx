@@ -316,11 +316,12 @@ export function shouldClearFaceBox(
 
 /** Dims all but the face's rounded rectangle, which it outlines in white. */
 export function VideoFaceBoxPainter({ box }: { box: VideoMomentBox }) {
+  const t = useT();
   const percent = (v: number) => `${v * 100}%`;
   return (
     <svg
       role="img"
-      aria-label="Face"
+      aria-label={t.video_face}
       data-testid="video-face-box"
       width="100%"
       height="100%"

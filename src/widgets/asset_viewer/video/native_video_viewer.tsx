@@ -1,6 +1,7 @@
 // Plays one video, or a motion photo's video part, in the page's <video> element, bound to the
 // asset's player notifier; a still image shows until the first frame is ready.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useT } from '../../../app/localization/localization_scope';
 import type { BaseAsset } from '../../../domain/models/asset/base_asset.model';
 import { VideoFaceBoxOverlay } from '../../../kovelin/video_faces/widgets/video_moments.widgets';
 import {
@@ -28,8 +29,6 @@ import styles from './native_video_viewer.module.css';
 
 const loadDelayMs = 200;
 const log = new Logger('NativeVideoViewer');
-/** Our own wording for a player's failure; the still stays under this line. */
-const videoFailedText = 'This video cannot be played';
 
 /** The viewer's identity in its page: equal texts are the same viewer. */
 export class NativeVideoViewerKey {
@@ -66,6 +65,7 @@ const fill = { position: 'absolute', inset: 0 } as const;
 export function NativeVideoViewer(props: NativeVideoViewerProps) {
   const { asset } = props;
   const container = useContainer();
+  const t = useT();
   const playerId = videoPlayerIdOf(asset);
   const provider = videoPlayerProvider(playerId);
   const buffering = useWatch(provider, (state) => state.status === VideoPlaybackStatus.buffering);
@@ -246,7 +246,7 @@ export function NativeVideoViewer(props: NativeVideoViewerProps) {
           <VideoFaceBoxOverlay assetId={playerId} />
           {failed ? (
             <div role="alert" data-testid="video-failed" className={styles.failed}>
-              {videoFailedText}
+              {t.video_cannot_be_played}
             </div>
           ) : null}
           <div

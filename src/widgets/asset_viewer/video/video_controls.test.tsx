@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CastState } from '../../../models/cast/cast_manager_state';
 import {
   type NativePlaybackStatus,
@@ -10,6 +10,7 @@ import { gCastServiceProvider } from '../../../providers/cast.provider';
 import { screenWakeLockPlatformProvider } from '../../../providers/wake_lock.provider';
 import { ProviderContainer } from '../../../runtime/providers';
 import { ProviderScope } from '../../../runtime/providers/react';
+import { installEnglishTexts } from '../../../testing/services/english_texts';
 import { fakeGCastService } from '../../../testing/services/fake_gcast_service';
 import { formatDuration, VideoControls } from './video_controls';
 
@@ -27,6 +28,7 @@ describe('formatDuration', () => {
   });
 });
 
+beforeAll(() => installEnglishTexts());
 /** The controls over a player that reports `status` at `position` of `duration` (ms). */
 function controls(report: { status: NativePlaybackStatus; position: number; duration: number }) {
   const cast = fakeGCastService();

@@ -1,5 +1,6 @@
 // The playback row of the viewer's bottom bar: play/pause or replay, the times and the slider.
 import { useEffect, useRef } from 'react';
+import { useT } from '../../../app/localization/localization_scope';
 import { CastState } from '../../../models/cast/cast_manager_state';
 import { assetViewerProvider } from '../../../providers/asset_viewer/asset_viewer.provider';
 import {
@@ -28,6 +29,7 @@ export function formatDuration(milliseconds: number): string {
 
 export function VideoControls({ assetId }: { assetId: string }) {
   const container = useContainer();
+  const t = useT();
   const provider = videoPlayerProvider(assetId);
   const playerPosition = useWatch(provider, (state) => state.position);
   const playerDuration = useWatch(provider, (state) => state.duration);
@@ -71,7 +73,7 @@ export function VideoControls({ assetId }: { assetId: string }) {
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <button
           type="button"
-          aria-label={finished ? 'Replay' : playing ? 'Pause' : 'Play'}
+          aria-label={finished ? t.video_replay : playing ? t.video_pause : t.play}
           data-testid="video-play-pause"
           onClick={toggle}
           style={{ background: 'none', border: 0, padding: 8, cursor: 'pointer', color: 'white' }}
@@ -95,7 +97,7 @@ export function VideoControls({ assetId }: { assetId: string }) {
       </div>
       <input
         type="range"
-        aria-label="Seek"
+        aria-label={t.video_seek}
         data-testid="video-slider"
         min={0}
         max={range}

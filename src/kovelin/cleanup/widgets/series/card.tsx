@@ -318,6 +318,7 @@ function Filmstrip({
   isKept: (assetId: string) => boolean;
   onTap: (index: number) => void;
 }) {
+  const t = useT();
   const reduced = useMotionReduced();
   const x = useTween(shown * (thumbSize + thumbGap) - 3, reduced ? 0 : 240, settleCurve);
   const labels = duplicates ? libraryCleanupCopyLabels(series.frames) : null;
@@ -329,7 +330,12 @@ function Filmstrip({
           const label = labels?.[i];
           return (
             <div key={frame.id} className={styles.column}>
-              <Thumb asset={frame} kept={isKept(frame.id)} onTap={() => onTap(i)} />
+              <Thumb
+                asset={frame}
+                name={t.cleanup_frame_position({ index: i + 1, total: n })}
+                kept={isKept(frame.id)}
+                onTap={() => onTap(i)}
+              />
               {label && (
                 <div className={styles.copyLabels}>
                   <CopyLabel
@@ -361,10 +367,13 @@ function Filmstrip({
 
 function Thumb({
   asset,
+  name,
   kept,
   onTap,
 }: {
   asset: CleanupAssetDto;
+  /** Its place in the strip, as a screen reader names it. */
+  name: string;
   kept: boolean;
   onTap: () => void;
 }) {
@@ -376,6 +385,7 @@ function Thumb({
       type="button"
       className={styles.thumb}
       data-testid={`cleanup-series-thumb-${asset.id}`}
+      aria-label={name}
       aria-pressed={kept}
       onClick={onTap}
     >
