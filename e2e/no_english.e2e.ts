@@ -8,6 +8,7 @@ import { pyxProductName } from '../src/pyx/brand_gates';
 import { zhHantMaterialLocalizations as controls } from '../src/runtime/localization';
 import { unlimitedStorageLabel } from '../src/widgets/account_sheet/storage_information';
 import { signedInRigForFile } from './support/signed_in';
+import { addClipVideo } from './support/video_viewer';
 
 const rig = signedInRigForFile();
 const zh = (key: string) => zhHantTexts[key]!;
@@ -38,7 +39,7 @@ const allowed: readonly Allowed[] = [
   { pattern: new RegExp(escaped(unlimitedStorageLabel), 'g'), reason: 'written in both languages' },
   { pattern: /\b\d+\.\d+\.\d+ build\.\d+\b/g, reason: "the app's version as its build names it" },
   { pattern: /\b\d+(\.\d+)? ?(B|KiB|MiB|GiB|TiB)\b/g, reason: 'byte units' },
-  { pattern: /[\w-]+\.(jpe?g|png|heic|mp4|mov)\b/gi, reason: 'file names' },
+  { pattern: /[\w-]+\.(jpe?g|png|heic|mp4|mov|webm)\b/gi, reason: 'file names' },
   { pattern: /ƒ\/\d+(\.\d+)?|\b\d+(\.\d+)? ?mm\b|\bISO ?\d+\b/g, reason: 'camera figures' },
   {
     pattern: /\b(GMT|UTC)[+−-]\d{2}:\d{2}\b/g,
@@ -132,6 +133,14 @@ test('a fresh install in Traditional Chinese shows no English on its tabs, accou
       const owner = server.store.getUserByEmail('max@example.com')!.id;
       const at = new Date(Date.UTC(2026, 10, 28, 12)).toISOString();
       addTestAsset(server.store, owner, { fileCreatedAt: at, fileModifiedAt: at });
+      addClipVideo(server.store, owner, { fileCreatedAt: '2026-11-27T12:00:00.000Z' });
+      // A video whose file the server does not have: the player fails on it.
+      addTestAsset(server.store, owner, {
+        type: 'VIDEO',
+        originalMimeType: 'video/mp4',
+        durationMs: 5_000,
+        fileCreatedAt: '2026-11-26T12:00:00.000Z',
+      });
     },
   });
   await expect.poll(() => page.getByTestId('app-root').getAttribute('data-locale')).toBe('zh-Hant');
@@ -145,6 +154,20 @@ test('a fresh install in Traditional Chinese shows no English on its tabs, accou
   await page.getByTestId('timeline-tile').first().click();
   await page.locator('[data-current] [data-testid="duriv-view"]').waitFor();
   await look('viewer');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('asset-viewer').waitFor({ state: 'detached' });
+
+  // The video viewer with its controls shown, and over a video that cannot be played.
+  await page.getByTestId('timeline-tile').nth(1).click();
+  await page.locator('[data-current] [data-testid="native-video-viewer"]').waitFor();
+  await page.mouse.click(206, 400);
+  await page.getByTestId('video-play-pause').waitFor();
+  await look('video viewer');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('asset-viewer').waitFor({ state: 'detached' });
+  await page.getByTestId('timeline-tile').nth(2).click();
+  await page.locator('[data-current] [data-testid="video-failed"]').waitFor({ timeout: 30_000 });
+  await look('video failure');
   await page.keyboard.press('Escape');
   await page.getByTestId('asset-viewer').waitFor({ state: 'detached' });
 
