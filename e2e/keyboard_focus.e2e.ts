@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
+import { openSettings } from './support/settings';
 import { signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -78,7 +79,8 @@ const around = (box: Box, pad: number): Box => ({
 const focusedTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 
-test('at 1280 x 800 Tab reaches every rail destination with a ring of 3:1 around its indicator, and Esc on the viewer gives focus back to the tile', async () => {
+/** The signed-in app over three photos at 1280 x 800, its rail drawn and the pointer aside. */
+async function openWide() {
   const { page } = await rig.signedInApp({
     beforeOpen: (server) => {
       const owner = server.store.getUserByEmail('max@example.com')!.id;
@@ -90,6 +92,11 @@ test('at 1280 x 800 Tab reaches every rail destination with a ring of 3:1 around
   await rail.waitFor();
   await page.getByTestId('timeline-tile').first().waitFor();
   await page.mouse.move(1270, 790);
+  return { page, rail };
+}
+
+test('at 1280 x 800 Tab reaches every rail destination with a ring of 3:1 around its indicator, and Esc on the viewer gives focus back to the tile', async () => {
+  const { page, rail } = await openWide();
   const destinations = await rail
     .locator('[data-testid^="kovelin-rail-"]')
     .evaluateAll((all) => all.map((button) => button.getAttribute('data-testid')!));
@@ -132,3 +139,107 @@ test('at 1280 x 800 Tab reaches every rail destination with a ring of 3:1 around
     .toBe(await tile.getAttribute('data-asset-index'));
   expect(await focusedTestId(page)).toBe('timeline-tile');
 }, 120_000);
+
+/**
+ * Tabs through the screen `presses` times and names each control whose focus changes fewer
+ * pixels around it, by a contrast of 3:1 against the same place unfocused, than a 1-px line
+ * round its box would.
+ */
+async function controlsWithoutRing(page: Page, place: string, presses = 40): Promise<string[]> {
+  const faults = new Set<string>();
+  const viewport = page.viewportSize()!;
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (element === null || element === document.body) return null;
+      // Not walked yet: text fields, which show focus by their own look, and the maps' controls.
+      if (element.matches('input, textarea, .maplibregl-map, .maplibregl-map *')) return null;
+      // Nor the closed details sheet's rows, which Tab still reaches out of sight.
+      const viewer = document.querySelector('[data-testid="asset-viewer"]');
+      if (
+        element.closest('[data-testid="details-sheet"]') !== null &&
+        viewer?.getAttribute('data-details') !== 'true'
+      ) {
+        return null;
+      }
+      element.setAttribute('data-focus-probe', '');
+      const { x, y, width, height } = element.getBoundingClientRect();
+      const name =
+        element.getAttribute('aria-label') ??
+        element.getAttribute('data-testid') ??
+        (element.textContent?.trim().slice(0, 40) || element.tagName);
+      return { box: { x, y, width, height }, name };
+    });
+    if (focused === null || focused.box.width < 1 || focused.box.height < 1) {
+      await page.evaluate(() =>
+        document.querySelector('[data-focus-probe]')?.removeAttribute('data-focus-probe'),
+      );
+      continue;
+    }
+    const x = Math.max(0, Math.round(focused.box.x) - 6);
+    const y = Math.max(0, Math.round(focused.box.y) - 6);
+    const region = {
+      x,
+      y,
+      width: Math.min(viewport.width, Math.round(focused.box.x + focused.box.width) + 6) - x,
+      height: Math.min(viewport.height, Math.round(focused.box.y + focused.box.height) + 6) - y,
+    };
+    if (region.width < 4 || region.height < 4) continue;
+    const ringed = await pixels(page, region);
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    const plain = await pixels(page, region);
+    await page.evaluate(() => {
+      const element = document.querySelector<HTMLElement>('[data-focus-probe]')!;
+      element.removeAttribute('data-focus-probe');
+      element.focus({ preventScroll: true });
+    });
+    let changed = 0;
+    for (let at = 0; at < ringed.data.length; at += 3) {
+      const lum = (data: Buffer) => luminance(data[at]!, data[at + 1]!, data[at + 2]!);
+      if (contrast(lum(ringed.data), lum(plain.data)) >= 3) changed++;
+    }
+    const line = 2 * (region.width - 12 + region.height - 12);
+    if (changed < line) faults.add(`${place}: ${focused.name}`);
+  }
+  return [...faults];
+}
+
+test('at 1280 x 800 every control that Tab reaches on the tabs, the viewer, the cleanup hub and settings draws a ring of 3:1', async () => {
+  const { page, rail } = await openWide();
+  const faults: string[] = [];
+  const destinations = await rail
+    .locator('[data-testid^="kovelin-rail-"]')
+    .evaluateAll((all) => all.map((button) => button.getAttribute('data-testid')!));
+  for (const id of destinations) {
+    await page.getByTestId(id).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(0);
+    faults.push(...(await controlsWithoutRing(page, id)));
+  }
+  await page.getByTestId(destinations[0]!).focus();
+  await page.keyboard.press('Enter');
+
+  await page.getByTestId('timeline-tile').first().focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('asset-viewer').waitFor();
+  faults.push(...(await controlsWithoutRing(page, 'viewer', 20)));
+  await page.keyboard.press('Escape');
+  await page.getByTestId('asset-viewer').waitFor({ state: 'detached' });
+
+  await page.getByTestId('kovelin-rail-library').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('library-cleanup-button').click();
+  await page.getByTestId('cleanup-overview').waitFor();
+  await page.getByTestId('cleanup-overview').focus();
+  faults.push(...(await controlsWithoutRing(page, 'cleanup hub')));
+  await page.keyboard.press('Escape');
+  await page.getByTestId('cleanup-overview').waitFor({ state: 'detached' });
+
+  await page.getByTestId('kovelin-rail-photos').focus();
+  await page.keyboard.press('Enter');
+  await openSettings(page);
+  faults.push(...(await controlsWithoutRing(page, 'settings')));
+
+  expect(faults).toEqual([]);
+}, 240_000);
