@@ -1,9 +1,10 @@
 // SQL through the executor and the host's pool against better-sqlite3 in one process with a
 // reused statement, and a page-like client over the bridge's WebSocket (the page's code bundled,
 // as the page runs it, rather than through this process's TypeScript loader) against its floor:
-// a raw loopback WebSocket echo of about the same size plus the in-process client's read of the
-// same pool, timed in the same rounds. Rounds alternate ours and the floor; each ratio is the
-// median of the per-round ratios, and the last line judges every goal.
+// a raw loopback WebSocket echo of the bridge's own bytes (the read's call one way, its reply
+// the other) and then the same read by a prepared better-sqlite3 statement, each op one after
+// the other. Rounds alternate ours and the floor; each ratio is the median of the per-round
+// ratios, and the last line judges every goal.
 //   npm run bench -- sqlite-pool [--quick]
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -63,14 +64,31 @@ async function perOp(op: Op, count: number): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e3 / count;
 }
 
-async function serveBridge(bridge: HostBridge): Promise<{ url: string; close(): Promise<void> }> {
+/** The bridge served on loopback; `last` holds the last message each way, as sent. */
+async function serveBridge(bridge: HostBridge): Promise<{
+  url: string;
+  last: { request?: Uint8Array; reply?: Uint8Array };
+  close(): Promise<void>;
+}> {
   const server = createServer();
   const sockets = new WebSocketServer({ server });
-  sockets.on('connection', (socket) => bridge.attachWebSocket(socket));
+  const last: { request?: Uint8Array; reply?: Uint8Array } = {};
+  sockets.on('connection', (socket) => {
+    socket.on('message', (data: Buffer) => {
+      last.request = new Uint8Array(data);
+    });
+    const send = socket.send.bind(socket) as (data: Uint8Array, ...rest: unknown[]) => void;
+    (socket as { send: unknown }).send = (data: Uint8Array, ...rest: unknown[]) => {
+      last.reply = new Uint8Array(data);
+      send(data, ...rest);
+    };
+    bridge.attachWebSocket(socket);
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `ws://127.0.0.1:${port}`,
+    last,
     close: () =>
       new Promise((resolve) => {
         for (const client of sockets.clients) client.terminate();
@@ -81,13 +99,16 @@ async function serveBridge(bridge: HostBridge): Promise<{ url: string; close(): 
 }
 
 /**
- * A loopback WebSocket that answers each message with itself: the transport's own round trip,
- * the floor under the bridge's figure.
+ * A loopback WebSocket that answers each `request` with `reply`: the transport's own round trip
+ * of the bridge's bytes, the floor under the bridge's figure beside the read itself.
  */
-async function serveEcho(): Promise<{ roundTrip(): Promise<unknown>; close(): Promise<void> }> {
+async function serveEcho(
+  request: Uint8Array,
+  reply: Uint8Array,
+): Promise<{ roundTrip(): Promise<unknown>; close(): Promise<void> }> {
   const server = createServer();
   const sockets = new WebSocketServer({ server });
-  sockets.on('connection', (socket) => socket.on('message', (data) => socket.send(data as Buffer)));
+  sockets.on('connection', (socket) => socket.on('message', () => socket.send(reply)));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const socket = new WebSocket(`ws://127.0.0.1:${port}`);
@@ -95,13 +116,11 @@ async function serveEcho(): Promise<{ roundTrip(): Promise<unknown>; close(): Pr
     socket.once('open', resolve);
     socket.once('error', reject);
   });
-  // About the size of a point read's call and of its reply.
-  const message = new Uint8Array(128);
   return {
     roundTrip: () =>
       new Promise((resolve) => {
         socket.once('message', resolve);
-        socket.send(message);
+        socket.send(request);
       }),
     close: () =>
       new Promise((resolve) => {
@@ -168,7 +187,11 @@ async function main(): Promise<void> {
     new page.LocalStreamQueries(),
   );
 
-  const echo = await serveEcho();
+  // The bytes of one point read over the bridge, each way, for the echo to carry.
+  await pageExecutor.select(pointSql, [nextId()]);
+  const { request, reply } = endpoint.last;
+  if (!request || !reply) throw new Error('The bridge carried no point read');
+  const echo = await serveEcho(request, reply);
 
   const batchRows = Array.from({ length: 1_000 }, (_, i) => row(i));
   const batchStatements = batchRows.map((parameters) => ({ sql: insertSql, parameters }));
@@ -194,13 +217,14 @@ async function main(): Promise<void> {
     bridge: [
       'point SELECT, page over the bridge against its floor',
       () => pageExecutor.select(pointSql, [nextId()]),
-      () => executor.select(pointSql, [nextId()]),
+      async () => {
+        await echo.roundTrip();
+        return directPoint.get(nextId());
+      },
       counts.bridge,
     ],
   };
 
-  const floor: number[] = [];
-  await perOp(echo.roundTrip, Math.max(1, counts.bridge / 10));
   const ratios = new Map<keyof typeof goals, number[]>();
   const times = new Map<keyof typeof goals, [number[], number[]]>();
   for (const [name, [, ours, theirs, count]] of Object.entries(cases) as [
@@ -217,12 +241,17 @@ async function main(): Promise<void> {
       keyof typeof goals,
       (typeof cases)[keyof typeof goals],
     ][]) {
-      const a = await perOp(ours, count);
-      const b = await perOp(theirs, count);
-      // The bridge's floor is its socket's round trip on top of the read in-process.
-      const echoed = name === 'bridge' ? await perOp(echo.roundTrip, count) : 0;
-      if (name === 'bridge') floor.push(echoed);
-      ratios.get(name)?.push(a / (b + echoed));
+      // Each goes first in every other round.
+      let a: number;
+      let b: number;
+      if (round % 2 === 0) {
+        a = await perOp(ours, count);
+        b = await perOp(theirs, count);
+      } else {
+        b = await perOp(theirs, count);
+        a = await perOp(ours, count);
+      }
+      ratios.get(name)?.push(a / b);
       times.get(name)?.[0].push(a);
       times.get(name)?.[1].push(b);
     }
@@ -235,7 +264,7 @@ async function main(): Promise<void> {
     const [ours, theirs] = times.get(name) ?? [[], []];
     const against =
       name === 'bridge'
-        ? `${median(theirs).toFixed(1)} in-process + ${median(floor).toFixed(1)} raw WebSocket echo`
+        ? `${median(theirs).toFixed(1)} (raw WebSocket echo of its bytes + direct read)`
         : median(theirs).toFixed(1);
     console.log(
       `${label}: ${median(ours).toFixed(1)} against ${against} µs, ratio ${ratio.toFixed(2)} ` +
