@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -173,6 +174,23 @@ describe('the run-queue timer', () => {
     // Waiting all along, as a thread preempted for the whole call.
     waited.mockImplementation(() => performance.now());
     expect(timer.time(() => busy(5)).ownMs).toBe(0);
+    // Within the wall time given, the call is taken at its wall time without a second look.
+    waited.mockClear();
+    expect(timer.time(() => busy(5), 1_000).ownMs).toBeGreaterThanOrEqual(5);
+    expect(waited).toHaveBeenCalledTimes(1);
+    expect(timer.time(() => busy(5), 1).ownMs).toBe(0);
+    timer.close();
+  });
+
+  test.runIf(process.platform === 'linux')('reads the wait this thread has had so far', () => {
+    const asText = () =>
+      Number(readFileSync('/proc/thread-self/schedstat', 'latin1').split(' ')[1]) / 1e6;
+    const timer = new RunQueueTimer();
+    const before = asText();
+    const waited = timer.waitedMs();
+    const after = asText();
+    expect(waited).toBeGreaterThanOrEqual(before);
+    expect(waited).toBeLessThanOrEqual(after);
     timer.close();
   });
 });

@@ -59,7 +59,9 @@ const never = Number.POSITIVE_INFINITY;
  * halve its needs again, down to a new text's.
  * A read's own time is its wall time less the time this thread waited meanwhile for a core (see
  * `RunQueueTimer`): on a loaded machine the scheduler preempts this thread mid-read again and
- * again, which says nothing of the text, and a thread would wait for its turn the same. Its
+ * again, which says nothing of the text, and a thread would wait for its turn the same. A read
+ * within budget by its wall time is taken at its wall time, which saves a quick read a second
+ * look at the scheduler's count that would cost about as much as the read. Its
  * typical time is a running mean, so that a pause of the collector or an unlucky read is not
  * taken for a slow text.
  * A slow answer from a thread says nothing (it may have waited for its wake) and does not count.
@@ -129,6 +131,7 @@ export class InlineReader {
       }
       const { value: rows, ownMs } = connection.timer.time(
         () => prepared.all(...parameters) as unknown[][],
+        inlineBudgetMs,
       );
       judge(standing, ownMs);
       return { columns: connection.statements.columns(prepared), values: flat(rows) };

@@ -5,8 +5,11 @@ const log = new Logger('host.RunQueueTimer');
 
 /** Times synchronous calls on one thread by their own time. */
 export interface CallTimer {
-  /** The call's value, and its wall time less the time this thread waited meanwhile for a core. */
-  time<T>(call: () => T): { value: T; ownMs: number };
+  /**
+   * The call's value, and its wall time less the time this thread waited meanwhile for a core;
+   * a call whose wall time is at most `wallUpToMs` takes its wall time, which it cannot exceed.
+   */
+  time<T>(call: () => T, wallUpToMs?: number): { value: T; ownMs: number };
   close(): void;
 }
 
@@ -31,11 +34,13 @@ export class RunQueueTimer implements CallTimer {
     }
   }
 
-  time<T>(call: () => T): { value: T; ownMs: number } {
+  time<T>(call: () => T, wallUpToMs = 0): { value: T; ownMs: number } {
     const waited = this.waitedMs();
     const start = performance.now();
     const value = call();
     const wall = performance.now() - start;
+    // A second read of the file costs a quick call about its own length.
+    if (wall <= wallUpToMs) return { value, ownMs: wall };
     const late = this.waitedMs() - waited;
     return { value, ownMs: Math.min(wall, Math.max(0, wall - late)) };
   }
@@ -45,10 +50,7 @@ export class RunQueueTimer implements CallTimer {
     if (this.fd === undefined) return 0;
     try {
       const length = readSync(this.fd, this.buffer, 0, this.buffer.length, 0);
-      const line = this.buffer.toString('latin1', 0, length);
-      const from = line.indexOf(' ') + 1;
-      const nanoseconds = Number(line.slice(from, line.indexOf(' ', from)));
-      return Number.isFinite(nanoseconds) ? nanoseconds / 1e6 : 0;
+      return secondField(this.buffer, length) / 1e6;
     } catch (error) {
       log.fine('The scheduler statistics stopped: inline reads are timed by wall time', error);
       this.close();
@@ -60,4 +62,22 @@ export class RunQueueTimer implements CallTimer {
     if (this.fd !== undefined) closeSync(this.fd);
     this.fd = undefined;
   }
+}
+
+const space = 0x20;
+const zero = 0x30;
+
+/** The second of the space-separated decimal fields in `bytes`, read in place; 0 if none. */
+function secondField(bytes: Uint8Array, length: number): number {
+  let at = bytes.indexOf(space);
+  if (at < 0 || at >= length) return 0;
+  let value = 0;
+  let digits = 0;
+  for (at += 1; at < length; at++) {
+    const digit = bytes[at]! - zero;
+    if (digit < 0 || digit > 9) break;
+    value = value * 10 + digit;
+    digits += 1;
+  }
+  return digits > 0 ? value : 0;
 }
