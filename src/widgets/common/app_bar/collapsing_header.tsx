@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useState } from 'react';
 import { useT } from '../../../app/localization/localization_scope';
 import { timelineServiceProvider } from '../../../providers/timeline/timeline.provider';
 import { appRouterProvider } from '../../../routing/app_router.provider';
@@ -12,7 +12,7 @@ import { AnimationController, curves } from './animation_controller';
 import styles from './app_bar.module.css';
 import { calculateScrollProgress, type FlexibleSpaceSettings } from './collapse_progress';
 import { RandomAssetBackgroundImage } from './random_asset_background_image';
-import { scrollParentOf, useScrollOffsetListener } from './sliver_scroll';
+import { useScrollOffsetListener, useScrollParentEffect } from './sliver_scroll';
 
 export const toolbarHeight = 56;
 
@@ -27,9 +27,7 @@ export function useCollapsingHeader(
   const [offset, setOffset] = useState(0);
   const [stretch, setStretch] = useState(0);
   useScrollOffsetListener(ref, setOffset);
-  useLayoutEffect(() => {
-    const scroller = scrollParentOf(ref.current);
-    if (!scroller) return;
+  useScrollParentEffect(ref, (scroller) => {
     let startY: number | null = null;
     const down = (event: TouchEvent) => {
       startY = scroller.scrollTop <= 0 ? (event.touches[0]?.clientY ?? null) : null;
@@ -53,7 +51,7 @@ export function useCollapsingHeader(
       scroller.removeEventListener('touchend', up);
       scroller.removeEventListener('touchcancel', up);
     };
-  }, [ref]);
+  });
   const currentExtent = Math.max(toolbarHeight, expandedHeight - offset);
   return {
     settings: { minExtent: toolbarHeight, maxExtent: expandedHeight, currentExtent },

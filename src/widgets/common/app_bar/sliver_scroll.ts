@@ -10,22 +10,48 @@ export function scrollParentOf(element: HTMLElement | null): HTMLElement | null 
   return null;
 }
 
-/** Subscribes `onScroll` to the scroll view around `ref`, given its offset; once at mount. */
+/**
+ * Runs `attach` on the scroll view around `ref` at the first frame after the mount, and what it
+ * returns at unmount. Finding the scroll view reads computed styles, and its offset the layout:
+ * in the mount that forces a style and layout of the page, which the frame does anyway once the
+ * rest of the screen is in.
+ */
+export function useScrollParentEffect(
+  ref: RefObject<HTMLElement | null>,
+  attach: (scroller: HTMLElement) => () => void,
+): void {
+  const latest = useRef(attach);
+  latest.current = attach;
+  useLayoutEffect(() => {
+    let detach: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
+      const scroller = scrollParentOf(ref.current);
+      if (scroller) detach = latest.current(scroller);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      detach?.();
+    };
+  }, [ref]);
+}
+
+/**
+ * Subscribes `onScroll` to the scroll view around `ref`, given its offset: once at the first
+ * frame, then at each scroll.
+ */
 export function useScrollOffsetListener(
   ref: RefObject<HTMLElement | null>,
   onScroll: (offset: number) => void,
 ): void {
   const latest = useRef(onScroll);
   latest.current = onScroll;
-  useLayoutEffect(() => {
-    const scroller = scrollParentOf(ref.current);
-    if (!scroller) return;
+  useScrollParentEffect(ref, (scroller) => {
     const handle = (event?: Event) =>
       latest.current(event ? scrollMetricsAt(event).top : scroller.scrollTop);
     handle();
     scroller.addEventListener('scroll', handle, { passive: true });
     return () => scroller.removeEventListener('scroll', handle);
-  }, [ref]);
+  });
 }
 
 /**
