@@ -86,6 +86,28 @@ describe('scrubber segments', () => {
     expect(buildScrubberSegments('day', [], 500)).toEqual([]);
   });
 
+  test('days take the label of their month, a new one at each month and year', () => {
+    const days = [
+      [2024, 1, 3],
+      [2024, 1, 2],
+      [2023, 1, 9],
+      [2023, 1, 8],
+      [2022, 12, 31],
+      [2022, 11, 30],
+      [2022, 11, 1],
+    ] as const;
+    const segments = layout(days.map(([y, m, d]) => new TimeBucket(DateTime.local(y, m, d), 3)));
+    expect(buildScrubberSegments('day', segments, 500).map((s) => s.scrollLabel)).toEqual([
+      'Jan 2024',
+      'Jan 2024',
+      'Jan 2023',
+      'Jan 2023',
+      'Dec 2022',
+      'Nov 2022',
+      'Nov 2022',
+    ]);
+  });
+
   test.each([
     [11, 'day', 11],
     [12, 'day', 12],

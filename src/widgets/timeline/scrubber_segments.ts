@@ -39,17 +39,20 @@ export function buildScrubberSegments(
   const result: ScrubberSegment[] = [];
   let lastShown = -markerSpacing;
   let previous: DateTime | null = null;
+  // The days of one month (or year) share its label: formatted once, not once a day.
+  let label = '';
   for (const segment of layoutSegments) {
     const bucket = timeBucketOf(segment);
     if (bucket === null) continue;
+    const { date } = bucket;
     const position = extent > 0 ? (segment.startOffset / extent) * trackHeight : 0;
-    const show =
-      position >= lastShown + markerSpacing &&
-      (previous === null || previous.year !== bucket.date.year);
-    result.push(
-      new ScrubberSegment(bucket.date, position, formatSkeleton(bucket.date, skeleton), show),
-    );
-    previous = bucket.date;
+    const sameYear = previous !== null && previous.year === date.year;
+    const show = position >= lastShown + markerSpacing && !sameYear;
+    if (!sameYear || (skeleton === 'yMMM' && previous?.month !== date.month)) {
+      label = formatSkeleton(date, skeleton);
+    }
+    result.push(new ScrubberSegment(date, position, label, show));
+    previous = date;
     if (show) lastShown = position;
   }
   return result;
