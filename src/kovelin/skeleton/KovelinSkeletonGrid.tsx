@@ -95,7 +95,9 @@ export function KovelinSkeletonGrid({
       );
       if (!reduced) frame = requestAnimationFrame(draw);
     };
-    draw();
+    // At the frame, not in the mount: the canvas's size is its layout, which read here would be
+    // forced for the whole screen and then done again by the frame.
+    frame = requestAnimationFrame(draw);
     const resize = new ResizeObserver(() => {
       if (latest.current.reduced) draw();
     });
