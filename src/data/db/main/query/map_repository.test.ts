@@ -156,7 +156,7 @@ describe('marker query', () => {
     await db.executor.transaction(async (tx) => {
       const bulk = new TimelineSeed(tx);
       await bulk.remote(...many.map((id) => ({ id, ownerId: me, createdAt: daysAgo(1) })));
-      for (const id of many) await bulk.exif(id, { latitude: -50, longitude: -50 });
+      await bulk.exifs(...many.map((id) => [id, { latitude: -50, longitude: -50 }] as const));
     });
     const ids = await markerIds({}, null);
     expect(ids).toHaveLength(mapMarkerLimit);
@@ -176,7 +176,9 @@ async function locatedLibrary(
     const seed = new TimelineSeed(tx);
     await seed.users(me);
     await seed.remote(...places.map(([id]) => ({ id, ownerId: me, createdAt: daysAgo(1) })));
-    for (const [id, latitude, longitude] of places) await seed.exif(id, { latitude, longitude });
+    await seed.exifs(
+      ...places.map(([id, latitude, longitude]) => [id, { latitude, longitude }] as const),
+    );
   });
   const markers = (bounds: LatLngBounds | null) =>
     libraryDb.mapRepository

@@ -2,14 +2,16 @@ import type { AnyTable, Insertable } from '../../../../data/db/table';
 import type { SqlExecutor, SqlValue } from '../../../../runtime/sql';
 import { insertStatement } from '../table/seed';
 
-/** Inserts each item into `table` after the insert check, reporting the write. */
+/** Inserts the items into `table` after the insert check, as one batch, reporting the write. */
 export async function insertRows(db: SqlExecutor, table: AnyTable, ...items: Insertable[]) {
-  for (const item of items) {
-    const { sql, parameters } = insertStatement(table, item);
-    await db.execute(sql, parameters as SqlValue[], {
-      updates: [{ table: table.entityName, kind: 'insert' }],
-    });
-  }
+  if (items.length === 0) return;
+  const updates = [{ table: table.entityName, kind: 'insert' as const }];
+  await db.batch(
+    items.map((item) => {
+      const { sql, parameters } = insertStatement(table, item);
+      return { sql, parameters: parameters as SqlValue[], updates };
+    }),
+  );
 }
 
 /** Row counts of `tables`, by SQL name. */

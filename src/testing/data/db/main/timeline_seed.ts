@@ -65,6 +65,12 @@ export interface LocalSeed {
   albums: readonly string[];
 }
 
+export interface ExifSeed {
+  city?: string;
+  latitude?: number;
+  longitude?: number;
+}
+
 /** Rows of the main timeline's tables, written through their insert checks. */
 export class TimelineSeed {
   constructor(private readonly db: SqlExecutor) {}
@@ -215,13 +221,21 @@ export class TimelineSeed {
     );
   }
 
-  exif(assetId: string, exif: { city?: string; latitude?: number; longitude?: number }) {
-    return this.put($RemoteExifEntityTable, {
-      assetId,
-      city: exif.city ?? null,
-      latitude: exif.latitude ?? null,
-      longitude: exif.longitude ?? null,
-    });
+  exif(assetId: string, exif: ExifSeed) {
+    return this.exifs([assetId, exif]);
+  }
+
+  /** Exif rows of many assets, in one batch. */
+  exifs(...rows: (readonly [assetId: string, exif: ExifSeed])[]) {
+    return this.put(
+      $RemoteExifEntityTable,
+      ...rows.map(([assetId, exif]) => ({
+        assetId,
+        city: exif.city ?? null,
+        latitude: exif.latitude ?? null,
+        longitude: exif.longitude ?? null,
+      })),
+    );
   }
 
   /** Visible faces of `personId` (owned by `ownerId`) on `assetIds`. */
