@@ -4,8 +4,10 @@
 // on a copy of the same store by a bare client, plus plain INSERTs of the rows the sync stored
 // (prepared once, 5,000 a transaction, parents first, in an empty copy of the mirror's schema
 // with the same pragmas). The two are added, since reading waits while each batch is written.
-// Rounds alternate ours and the floor, each of ours on folders of its own; the figure is the
-// median of per-round ratios, at most 1.5.
+// Both start alike: each of ours on a stand-in started for it, each floor's read on a stand-in
+// started anew on the floor's store, its search warm-up done as npm start's does it, so neither
+// reads the stream from a connection that read it before. Rounds alternate ours and the floor,
+// each of ours on folders of its own; the figure is the median of per-round ratios, at most 1.5.
 //   npm run bench -- first-sync [--quick]
 
 import { mkdirSync, rmSync } from 'node:fs';
@@ -124,19 +126,15 @@ async function main(): Promise<void> {
   const rounds = values.quick ? 1 : 3;
   const pool = await jpegPool();
   const browser = await launchBrowser();
-  // The floor's stand-in, on a copy of the same store; it is never acknowledged, so each read
-  // is the whole stream.
+  // The floor's store, a copy of ours; it is never acknowledged, so each read is the whole
+  // stream.
   const floorFolders = await runFolders(`first-sync-floor-${count}`);
   const library = seededStore(floorFolders.serverData, pool, count);
-  const floorServer = await startDevServer({ dataDir: floorFolders.serverData });
   mkdirSync(floorFolders.hostData, { recursive: true });
   const barePath = join(floorFolders.hostData, 'bare.sqlite');
   let stored: StoredTable[] | undefined;
   let template: string | undefined;
   try {
-    const token = await signIn(floorServer, { userId: library.userId });
-    const types = await appTypes(floorServer.apiUrl);
-
     /** One first sign-in through the app; the ms from the callback's answer to the stream's end. */
     const ours = async () => {
       const folders = await runFolders(`first-sync-${count}`);
@@ -166,16 +164,22 @@ async function main(): Promise<void> {
     };
 
     const floor = async () => {
-      const stream = await timed(async () => {
-        const read = await readStream(floorServer, token, types);
-        if (read.lines < 2 * count) throw new Error(`The stream held ${read.lines} lines`);
-      });
-      return { stream, write: bareWrites(template!, barePath, stored!) };
+      const floorServer = await startDevServer({ dataDir: floorFolders.serverData });
+      try {
+        await floorServer.warmSearch();
+        const token = await signIn(floorServer, { userId: library.userId });
+        const types = await appTypes(floorServer.apiUrl);
+        const stream = await timed(async () => {
+          const read = await readStream(floorServer, token, types);
+          if (read.lines < 2 * count) throw new Error(`The stream held ${read.lines} lines`);
+        });
+        return { stream, write: bareWrites(template!, barePath, stored!) };
+      } finally {
+        await floorServer.close();
+      }
     };
 
     const rows: { ours: number; stream: number; write: number }[] = [];
-    // A first read of the floor's stream warms its store's page cache and statements.
-    await readStream(floorServer, token, types);
     for (let round = 0; round < rounds; round++) {
       // The floor needs the rows of a first sync of ours, so ours goes first in the first round.
       let o: number;
@@ -203,7 +207,6 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await floorServer.close();
     floorFolders.remove();
   }
 }
