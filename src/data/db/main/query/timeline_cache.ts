@@ -218,7 +218,15 @@ const planTableText =
 // schema. A conflict rule of the firing statement (an upsert's, a replace) overrides the body's,
 // so no insert here may meet a key. Raw: Kysely has no builder for triggers.
 function triggers(target: NoteTarget = toCache): string[] {
-  const live = `NOT EXISTS (SELECT 1 FROM temp.${noting} WHERE raised = 2)`;
+  // Noting stops once past what a recompute is worth (`overflow`), which only the cache's own
+  // triggers have: a builder's fold rebuilds past that many itself, so its triggers ask nothing.
+  const live =
+    target === toCache ? `NOT EXISTS (SELECT 1 FROM temp.${noting} WHERE raised = 2)` : '';
+  const and = (...terms: string[]) => terms.filter((term) => term !== '').join(' AND ');
+  const whenLive = (...terms: string[]) => {
+    const when = and(...terms, live);
+    return when === '' ? '' : ` WHEN ${when}`;
+  };
   const noters = Object.entries(noted).flatMap(([table, { columns, marks }]) =>
     (['INSERT', 'UPDATE', 'DELETE'] as const).map((event) => {
       if (event === 'INSERT') {
@@ -226,9 +234,9 @@ function triggers(target: NoteTarget = toCache): string[] {
         // with a trigger (the raise) goes through a table of its own, once a row. What else
         // the row marks its refresh derives from it (see `derivedMarks`).
         const [kind, column] = marks[0] ?? ['*', null];
-        const when = column === null ? live : `NEW.${column} IS NOT NULL AND ${live}`;
+        const when = whenLive(column === null ? '' : `NEW.${column} IS NOT NULL`);
         const value = column === null ? "''" : `NEW.${column}`;
-        return `CREATE TEMP TRIGGER IF NOT EXISTS ${target.prefix}${table}_insert AFTER INSERT ON main.${table} WHEN ${when} BEGIN INSERT INTO ${target.table} VALUES ('${kind}', ${value}); END`;
+        return `CREATE TEMP TRIGGER IF NOT EXISTS ${target.prefix}${table}_insert AFTER INSERT ON main.${table}${when} BEGIN INSERT INTO ${target.table} VALUES ('${kind}', ${value}); END`;
       }
       const selects = marks.flatMap(([kind, column]) => {
         if (column === null) return [`SELECT '${kind}', ''`];
@@ -246,11 +254,13 @@ function triggers(target: NoteTarget = toCache): string[] {
       // An upsert sets every column again: only a changed value of one of them counts.
       const on =
         event === 'UPDATE' && columns
-          ? `UPDATE OF ${columns} ON main.${table} WHEN ${live} AND (${columns
-              .split(/,\s*/)
-              .map((column) => `OLD.${column} IS NOT NEW.${column}`)
-              .join(' OR ')})`
-          : `${event} ON main.${table} WHEN ${live}`;
+          ? `UPDATE OF ${columns} ON main.${table}${whenLive(
+              `(${columns
+                .split(/,\s*/)
+                .map((column) => `OLD.${column} IS NOT NEW.${column}`)
+                .join(' OR ')})`,
+            )}`
+          : `${event} ON main.${table}${whenLive()}`;
       return `CREATE TEMP TRIGGER IF NOT EXISTS ${target.prefix}${table}_${event.toLowerCase()} AFTER ${on} BEGIN INSERT INTO ${target.table} ${selects.join(' UNION ALL ')}; END`;
     }),
   );
