@@ -266,12 +266,13 @@ function triggers(target: NoteTarget = toCache): string[] {
   );
   // What a note means beyond its row runs once a refresh, not once a row: the first note after
   // a refresh raises the main file's generation, and the note past what a recompute is worth
-  // marks everything and stops the noting. A refresh's own notes (its plan is set) raise nothing.
+  // marks everything and stops the noting. A refresh's own marks (its plan is set) raise
+  // nothing; a refresh writes no builder's notes, so those ask only for the raise.
   const outsideRefresh = 'NOT EXISTS (SELECT 1 FROM temp.timeline_plan)';
   return [
     ...noters,
     `CREATE TEMP TRIGGER IF NOT EXISTS ${target.prefix}raise AFTER INSERT ON ${target.qualified}
-      WHEN NOT EXISTS (SELECT 1 FROM temp.${noting}) AND ${outsideRefresh}
+      WHEN ${and(`NOT EXISTS (SELECT 1 FROM temp.${noting})`, target === toCache ? outsideRefresh : '')}
       BEGIN UPDATE store_entity SET int_value = int_value + 1 WHERE id = ${generationStoreId}; INSERT INTO ${noting} VALUES (1);
         INSERT INTO ${target.table} VALUES ('${raisedMark}', ''); END`,
     // The builder's notes are drained after each lease, and its fold rebuilds past this many.
