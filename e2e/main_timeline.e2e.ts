@@ -45,6 +45,44 @@ async function offColour(tile: ReturnType<typeof tiles>, color: string): Promise
   return want.reduce((sum, channel, i) => sum + Math.abs(data[i]! - channel), 0);
 }
 
+/**
+ * Pictures of one colour each, `width` by `height`, in a folder of their own (`media`), and
+ * `seed`, which adds them to the server's user as taken `at`.
+ */
+async function colourPictures(
+  pictures: readonly { color: string; at: string }[],
+  width: number,
+  height: number,
+) {
+  const media = mkdtempSync(join(tmpdir(), 'timeline-pictures-'));
+  const files = await Promise.all(
+    pictures.map(async ({ color }, i) => {
+      const file = join(media, `picture-${i}.jpg`);
+      await solidJpeg(width, height, color).toFile(file);
+      return file;
+    }),
+  );
+  const seed = (server: SignedInApp['server']) => {
+    const member = server.store.getUserByEmail('max@example.com')!;
+    files.forEach((file, i) => {
+      const { at } = pictures[i]!;
+      addTestAsset(server.store, member.id, {
+        originalPath: file,
+        fileCreatedAt: at,
+        fileModifiedAt: at,
+      });
+    });
+  };
+  return { media, seed };
+}
+
+/** Stops the page's recorder of each frame (`window.__frame`) and answers what it kept. */
+const stopRecording = async <T>(app: SignedInApp, kept: string): Promise<T> =>
+  (await app.page.evaluate(`(() => {
+    cancelAnimationFrame(window.__frame);
+    return window.${kept};
+  })()`)) as T;
+
 describe('the Photos tab', () => {
   test('fills from the server after sign-in, then takes an upload and its change from another phone through the events', async () => {
     const app = await rig.signedInApp({
@@ -122,28 +160,9 @@ describe('the Photos tab', () => {
   ])('$name', async ({ seeded, uploads, after = [], allDrawn, trashedSince }) => {
     // The first tiles: the uploads, newest first, then those of the seeded pictures given.
     const row = [...uploads.map(({ color }) => color), ...after];
-    const media = mkdtempSync(join(tmpdir(), 'timeline-pictures-'));
-    const files = await Promise.all(
-      seeded.map(async ({ color }, i) => {
-        const file = join(media, `picture-${i}.jpg`);
-        await solidJpeg(640, 480, color).toFile(file);
-        return file;
-      }),
-    );
+    const { media, seed } = await colourPictures(seeded, 640, 480);
     try {
-      const app = await rig.signedInApp({
-        beforeOpen: (server) => {
-          const member = server.store.getUserByEmail('max@example.com')!;
-          files.forEach((file, i) => {
-            const { at } = seeded[i]!;
-            addTestAsset(server.store, member.id, {
-              originalPath: file,
-              fileCreatedAt: at,
-              fileModifiedAt: at,
-            });
-          });
-        },
-      });
+      const app = await rig.signedInApp({ beforeOpen: seed });
       // Page code: each tile on screen, by its hero tag, and whether it shows a decoded picture
       // at full opacity.
       const tilesScript = `(() => {
@@ -204,10 +223,7 @@ describe('the Photos tab', () => {
           { timeout: 30_000 },
         )
         .toBeLessThan(24);
-      const frames = (await app.page.evaluate(`(() => {
-        cancelAnimationFrame(window.__frame);
-        return window.__frames;
-      })()`)) as Shown[];
+      const frames = await stopRecording<Shown[]>(app, '__frames');
       expect(frames.length).toBeGreaterThan(10);
       const drawnBefore = new Set<string>();
       const lost: string[] = [];
@@ -218,6 +234,90 @@ describe('the Photos tab', () => {
         }
       });
       expect(lost).toEqual([]);
+    } finally {
+      rmSync(media, { recursive: true, force: true });
+    }
+  });
+
+  test('a scroll and a jump far down show each tile its own picture or none, never that of the asset its elements showed before', async () => {
+    // Days of one picture each, each a colour of its own, the newest first in the grid.
+    const days = 80;
+    const colorOf = (day: number) =>
+      `#${[53, 97, 151].map((step) => (30 + ((day * step) % 200)).toString(16).padStart(2, '0')).join('')}`;
+    const { media, seed } = await colourPictures(
+      Array.from({ length: days }, (_, day) => ({
+        color: colorOf(day),
+        at: new Date(Date.UTC(2024, 0, 1 + day, 12)).toISOString(),
+      })),
+      320,
+      240,
+    );
+    try {
+      const app = await rig.signedInApp({ beforeOpen: seed });
+      await expect.poll(() => tiles(app).count(), { timeout: 30_000 }).toBeGreaterThan(3);
+      // Page code, each frame: the picture elements drawn in each tile on screen, each by the
+      // tile it was first drawn in.
+      await app.page.evaluate(`(() => {
+        const firstIn = new WeakMap();
+        window.__strays = [];
+        const each = () => {
+          for (const tile of document.querySelectorAll('[data-testid="timeline-tile"]')) {
+            const box = tile.getBoundingClientRect();
+            if (box.bottom <= 0 || box.top >= innerHeight || box.width === 0) continue;
+            const hero = tile.querySelector('[data-hero]')?.getAttribute('data-hero') ?? '';
+            for (const picture of tile.querySelectorAll('img, canvas')) {
+              if (getComputedStyle(picture).display === 'none') continue;
+              const first = firstIn.get(picture);
+              if (first === undefined) firstIn.set(picture, hero);
+              else if (first !== hero) window.__strays.push(hero + ' drew the picture of ' + first);
+            }
+          }
+          window.__frame = requestAnimationFrame(each);
+        };
+        each();
+      })()`);
+      const scroller = app.page.getByTestId('timeline-scroller');
+      // A scroll in steps a frame, past the rows built around the first screen, then a jump.
+      await scroller.evaluate(async (element) => {
+        for (let step = 0; step < 60; step++) {
+          element.scrollTop += 80;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      });
+      await app.page.waitForTimeout(300);
+      await scroller.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+      });
+      // The tiles on screen settle on their own colours.
+      const onScreen = () =>
+        tiles(app).evaluateAll((all) =>
+          all
+            .filter((tile) => {
+              const box = tile.getBoundingClientRect();
+              return box.top >= 0 && box.bottom <= innerHeight;
+            })
+            .map((tile) => Number(tile.getAttribute('data-asset-index'))),
+        );
+      await expect
+        .poll(
+          async () => {
+            const indices = await onScreen();
+            if (indices.length < 3) return Number.POSITIVE_INFINITY;
+            const off = await Promise.all(
+              indices.map((index) =>
+                offColour(
+                  app.page.locator(`[data-testid="timeline-tile"][data-asset-index="${index}"]`),
+                  colorOf(days - 1 - index),
+                ),
+              ),
+            );
+            return Math.max(...off);
+          },
+          { timeout: 30_000 },
+        )
+        .toBeLessThan(24);
+      const strays = await stopRecording<string[]>(app, '__strays');
+      expect(strays).toEqual([]);
     } finally {
       rmSync(media, { recursive: true, force: true });
     }
