@@ -71,14 +71,20 @@ test('a screen reader hears each tile of the timeline by kind and day, and each 
 const controls =
   'button|link|switch|checkbox|radio|slider|textbox|searchbox|combobox|spinbutton|tab|menuitem|menuitemradio|menuitemcheckbox|option';
 const unnamedControl = new RegExp(`^\\s*- (${controls})(?: \\[[^\\]]*\\])*:?$`, 'gm');
+/** A name or text read with a symbol in it, such as a glyph that only decorates a label. */
+const symbolRead = /^\s*- .*\p{So}.*$/gmu;
 
 /**
- * What a screen reader meets on the page that it should not: controls without a name, and icon
- * glyphs read out as their ligature's name (an icon is hidden, or an image with a label).
+ * What a screen reader meets on the page that it should not: controls without a name, symbols
+ * read out with a text, and icon glyphs read out as their ligature's name (an icon is hidden, or
+ * an image with a label).
  */
 async function audit(page: Page, place: string): Promise<string[]> {
   const snapshot = await page.locator('body').ariaSnapshot();
   const unnamed = [...snapshot.matchAll(unnamedControl)].map((found) => found[0].trim());
+  const symbols = [...snapshot.matchAll(symbolRead)].map(
+    (found) => `symbol read out: ${found[0].trim()}`,
+  );
   const icons = await page.evaluate(() =>
     [...document.querySelectorAll('body *')]
       .filter(
@@ -92,7 +98,7 @@ async function audit(page: Page, place: string): Promise<string[]> {
       )
       .map((element) => `icon read out: ${element.textContent!.trim()}`),
   );
-  return [...unnamed, ...icons].map((fault) => `${place}: ${fault}`);
+  return [...unnamed, ...symbols, ...icons].map((fault) => `${place}: ${fault}`);
 }
 
 test('every control of the timeline, the viewer and its sheet, an album, search and its sheets, the library and its map, the cleanup hub and settings has a name, the viewer photo is named as its tile, and no icon is read out', async () => {

@@ -1,12 +1,18 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect, test } from 'vitest';
-import { addTestAsset } from '../devserver/testing';
+import sharp from 'sharp';
+import { afterEach, expect, test } from 'vitest';
+import { type RunningCastReceivers, startCastReceivers } from '../devserver/cast_receiver/server';
+import { addTestAsset, signIn, uploadFile } from '../devserver/testing';
 import { zhHantTexts } from '../scripts/l10n/zh_Hant';
 import { locales } from '../src/constants/locales';
 import { LogLevel } from '../src/domain/models/log.model';
 import { pyxProductName } from '../src/pyx/brand_gates';
 import { zhHantMaterialLocalizations as controls } from '../src/runtime/localization';
 import { unlimitedStorageLabel } from '../src/widgets/account_sheet/storage_information';
+import { writeShapesPhoto } from './support/shapes_photo';
 import { signedInRigForFile } from './support/signed_in';
 import { addClipVideo } from './support/video_viewer';
 
@@ -35,6 +41,7 @@ const allowed: readonly Allowed[] = [
     pattern: new RegExp(`${pyxProductName}|\\b(Pyx|Ostrel)\\b`, 'g'),
     reason: "the product's and the server's names",
   },
+  { pattern: /Living Room/g, reason: "a cast receiver's name, as it announces itself" },
   { pattern: /\bhttps?:\/\/[\w.:/-]+/g, reason: "the server's address" },
   { pattern: new RegExp(escaped(unlimitedStorageLabel), 'g'), reason: 'written in both languages' },
   { pattern: /\b\d+\.\d+\.\d+ build\.\d+\b/g, reason: "the app's version as its build names it" },
@@ -55,6 +62,15 @@ const allowed: readonly Allowed[] = [
       'g',
     ),
     reason: "the log levels' names, as the log writes them",
+  },
+  {
+    pattern: /[\s\S]+/g,
+    reason: "a log record's message, as the code writes it",
+    within: 'log-message',
+  },
+  {
+    pattern: /^at \d{2}:\d{2}:\d{2}\.\d{3} in \w*$/g,
+    reason: "a log record's origin, which the log page writes in one form in every language",
   },
   { pattern: /Natural Earth/g, reason: "the map data's source, credited by its name" },
   {
@@ -240,3 +256,133 @@ test('a fresh install in Traditional Chinese shows no English on its tabs, accou
 
   expect(seen).toEqual([]);
 }, 240_000);
+
+test('in Traditional Chinese the logs page, the editor, the location picker and a reset in the sync status show no English', async () => {
+  const app = await rig.signedInApp({ host: { presetLocale: null, deviceLocale: 'zh-TW' } });
+  const { page, server } = app;
+  // A photo with a file, which the editor can open.
+  const photo = await sharp({
+    create: { width: 400, height: 300, channels: 3, background: '#406080' },
+  })
+    .jpeg()
+    .toBuffer();
+  await uploadFile(server, await signIn(server, { userId: app.user.id }), 'photo.jpg', photo);
+  await expect.poll(() => page.getByTestId('app-root').getAttribute('data-locale')).toBe('zh-Hant');
+  const seen: string[] = [];
+  const look = async (place: string) => seen.push(...(await english(page, place)));
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const tile = page.getByTestId('timeline-tile').first();
+  await tile.waitFor({ timeout: 30_000 });
+  const bar = page.getByTestId('timeline-scroller').getByTestId('ostrel-sliver-app-bar');
+
+  await bar.getByTestId('app-bar-profile').click();
+  await page
+    .getByTestId('app_bar_dialog')
+    .getByRole('button', { name: zh('profile_drawer_app_logs'), exact: true })
+    .click();
+  await page.getByRole('heading', { name: zh('logs'), exact: true }).waitFor();
+  await look('logs');
+  await page.goBack();
+  await page.getByRole('heading', { name: zh('logs'), exact: true }).waitFor({ state: 'detached' });
+  await page.keyboard.press('Escape');
+  await page.getByTestId('app_bar_dialog').waitFor({ state: 'detached' });
+
+  await tile.click();
+  await page
+    .getByRole('toolbar', { name: zh('viewer_actions') })
+    .getByRole('button', { name: new RegExp(`^${zh('edit')}`) })
+    .click();
+  const editor = page.getByTestId('edit-image-page');
+  await editor.waitFor({ timeout: 30_000 });
+  await look('editor');
+  await page.goBack();
+  await editor.waitFor({ state: 'detached' });
+  await page.goBack();
+  await page.getByTestId('asset-viewer').waitFor({ state: 'detached' });
+
+  // A long press selects the tile; its bar's location action leads to the picker.
+  const box = (await tile.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await button(zh('control_bottom_app_bar_edit_location')).click();
+  await button(zh('location_picker_choose_on_map')).click();
+  await page.getByTestId('map-location-picker-map').waitFor();
+  await page.getByTestId('map-location-picker-locate').waitFor();
+  await look('location picker');
+  await page.reload();
+  await tile.waitFor({ timeout: 30_000 });
+
+  // The reset's sign-out is answered late, so that its row shows the reset running.
+  server.control.fault(
+    { method: 'POST', path: '/api/auth/logout', times: 1 },
+    { kind: 'delay', ms: 10_000 },
+  );
+  await bar.getByTestId('app-bar-profile').click({ timeout: 30_000 });
+  await page
+    .getByTestId('app_bar_dialog')
+    .getByRole('button', { name: zh('settings'), exact: true })
+    .click();
+  await page.getByRole('button', { name: new RegExp(zh('sync_status')) }).click();
+  const panel = page.getByTestId('sync-status');
+  await panel.getByRole('button', { name: new RegExp(zh('reset_sqlite')) }).click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByRole('button', { name: zh('confirm'), exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await panel.getByRole('progressbar').last().waitFor();
+  await look('sync status');
+
+  expect(seen).toEqual([]);
+}, 180_000);
+
+let receivers: RunningCastReceivers | null = null;
+afterEach(async () => {
+  await receivers?.close();
+  receivers = null;
+});
+
+test('in Traditional Chinese the cast dialog and the timeline while casting show no English', async () => {
+  const photoDir = mkdtempSync(join(tmpdir(), 'pyx-no-english-'));
+  await writeShapesPhoto(photoDir);
+  const { page, host } = await rig.signedInApp({
+    host: { presetLocale: null, deviceLocale: 'zh-TW', castDiscoveryWindowMs: 500 },
+    beforeOpen: (server) => {
+      const owner = server.store.getUserByEmail('max@example.com')!.id;
+      addTestAsset(server.store, owner, {
+        originalPath: join(photoDir, 'shapes.jpg'),
+        fileCreatedAt: '2026-11-28T12:00:00.000Z',
+      });
+    },
+  });
+  await expect.poll(() => page.getByTestId('app-root').getAttribute('data-locale')).toBe('zh-Hant');
+  const seen: string[] = [];
+  const look = async (place: string) => seen.push(...(await english(page, place)));
+  receivers = await startCastReceivers({ hostUrl: host.url });
+  const tv = await rig.browser.newContext({ viewport: { width: 640, height: 400 } });
+  try {
+    const receiver = await tv.newPage();
+    await receiver.goto(receivers.pageUrl({ fn: 'Living Room', ca: '5' }));
+    await receiver.locator('body[data-announced="true"]').waitFor();
+
+    await page.getByTestId('timeline-tile').first().click({ timeout: 30_000 });
+    await page.getByRole('button', { name: zh('more'), exact: true }).click();
+    await page.getByRole('menuitem', { name: zh('cast'), exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: zh('cast') });
+    const tvRow = dialog.getByRole('button', { name: 'Living Room', exact: true });
+    await tvRow.click();
+    await dialog.locator('[aria-current="true"]').waitFor({ timeout: 30_000 });
+    await look('cast dialog');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByTestId('asset-viewer').waitFor({ state: 'detached' });
+    await page.getByTestId('timeline-scroller').locator('[data-slot="cast"]').waitFor();
+    await look('timeline while casting');
+  } finally {
+    await tv.close();
+    rmSync(photoDir, { recursive: true, force: true });
+  }
+
+  expect(seen).toEqual([]);
+}, 120_000);

@@ -275,6 +275,16 @@ export class Translations extends BaseTranslations {
     return this._t("app_bar_signout_dialog_title");
   }
 
+  /** Clear logs */
+  get app_log_clear(): string {
+    return this._t("app_log_clear");
+  }
+
+  /** Share logs */
+  get app_log_share(): string {
+    return this._t("app_log_share");
+  }
+
   /** App update is available */
   get app_update_available(): string {
     return this._t("app_update_available");
@@ -1220,6 +1230,11 @@ export class Translations extends BaseTranslations {
     return this._t("creating_linked_albums");
   }
 
+  /** Aspect ratio */
+  get crop_aspect_ratio(): string {
+    return this._t("crop_aspect_ratio");
+  }
+
   /** Free */
   get crop_aspect_ratio_free(): string {
     return this._t("crop_aspect_ratio_free");
@@ -1483,6 +1498,26 @@ export class Translations extends BaseTranslations {
   /** Discard edits? */
   get editor_discard_edits_title(): string {
     return this._t("editor_discard_edits_title");
+  }
+
+  /** Flip horizontally */
+  get editor_flip_horizontally(): string {
+    return this._t("editor_flip_horizontally");
+  }
+
+  /** Flip vertically */
+  get editor_flip_vertically(): string {
+    return this._t("editor_flip_vertically");
+  }
+
+  /** Rotate left */
+  get editor_rotate_left(): string {
+    return this._t("editor_rotate_left");
+  }
+
+  /** Rotate right */
+  get editor_rotate_right(): string {
+    return this._t("editor_rotate_right");
   }
 
   /** This folder is empty */
@@ -4088,6 +4123,11 @@ export class Translations extends BaseTranslations {
   /** Sync Status */
   get sync_status(): string {
     return this._t("sync_status");
+  }
+
+  /** Resetting */
+  get sync_status_resetting(): string {
+    return this._t("sync_status_resetting");
   }
 
   /** View and manage the sync system */

@@ -108,7 +108,7 @@ export function MapLocationPickerPage({ args }: { args: MapLocationPickerRouteAr
               <button
                 type="button"
                 className={`${inkClass} ${styles.use}`}
-                aria-label="My location"
+                aria-label={t.map_my_location}
                 data-testid="map-location-picker-locate"
                 onClick={() => void getCurrentLocation()}
               >

@@ -63,6 +63,8 @@ export const aToBTexts: Readonly<Record<string, string>> = {
   always_keep_videos_hint: '「釋出空間」會保留這部裝置上的所有影片。',
   app_bar_signout_dialog_content: '確定要登出嗎？',
   app_bar_signout_dialog_title: '登出',
+  app_log_clear: '清除記錄',
+  app_log_share: '分享記錄',
   app_update_available: '有可用的應用程式更新',
   appears_in: '出現於',
   archive: '封存',

@@ -60,6 +60,7 @@ export const cToDTexts: Readonly<Record<string, string>> = {
   created: '建立時間',
   created_at: '建立時間',
   creating_linked_albums: '正在建立連結的相簿...',
+  crop_aspect_ratio: '長寬比',
   crop_aspect_ratio_free: '自由',
   crop_aspect_ratio_original: '原始',
   current_server_address: '目前的伺服器位址',

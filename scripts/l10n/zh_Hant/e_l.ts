@@ -13,6 +13,10 @@ export const eToLTexts: Readonly<Record<string, string>> = {
   edit_passkey: '編輯通行金鑰',
   editor_discard_edits_prompt: '你有尚未儲存的編輯內容，確定要捨棄嗎？',
   editor_discard_edits_title: '要捨棄編輯內容嗎？',
+  editor_flip_horizontally: '水平翻轉',
+  editor_flip_vertically: '垂直翻轉',
+  editor_rotate_left: '向左旋轉',
+  editor_rotate_right: '向右旋轉',
   empty_folder: '這個資料夾是空的',
   empty_trash: '清空垃圾桶',
   empty_trash_confirmation:

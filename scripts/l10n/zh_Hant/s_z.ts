@@ -139,6 +139,7 @@ export const sToZTexts: Readonly<Record<string, string>> = {
   sync_local: '同步本機',
   sync_remote: '同步遠端',
   sync_status: '同步狀態',
+  sync_status_resetting: '正在重設',
   sync_status_subtitle: '檢視及管理同步系統',
   sync_upload_album_setting_subtitle: '在 Ostrel 上建立所選相簿，並將你的相片和影片上傳到這些相簿',
   tagged_assets: '已為 {count, plural, other {# 個項目}}加上標籤',

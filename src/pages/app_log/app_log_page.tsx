@@ -59,7 +59,9 @@ function LogRow({ message, onTap }: { message: LogMessage; onTap: () => void }) 
       >
         <span className={styles.dot} style={{ background: colors.dot }} />
         <span className={styles.rowBody}>
-          <span className={styles.message}>{truncateLogMessage(message.message)}</span>
+          <span className={styles.message} data-testid="log-message">
+            {truncateLogMessage(message.message)}
+          </span>
           <span className={styles.origin}>
             {`at ${logTime(message)} in ${message.logger ?? ''}`}
           </span>
@@ -123,14 +125,19 @@ export function AppLogPage() {
           </button>
         ) : null}
         <h1 className={styles.appBarTitle}>{t.logs}</h1>
-        <button type="button" className={styles.iconButton} aria-label="Clear logs" onClick={clear}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={t.app_log_clear}
+          onClick={clear}
+        >
           <Icon icon="delete_outline" size={20} color={primary} />
         </button>
         <button
           ref={shareButton}
           type="button"
           className={styles.iconButton}
-          aria-label="Share logs"
+          aria-label={t.app_log_share}
           onClick={share}
         >
           <Icon icon="share" size={20} color={primary} />

@@ -206,13 +206,13 @@ function TransformControls() {
         <div className={styles.group}>
           <OstrelIconButton
             icon="rotate_left"
-            label="Rotate left"
+            label={t.editor_rotate_left}
             variant={OstrelVariant.ghost}
             onPressed={() => editor.rotateCCW()}
           />
           <OstrelIconButton
             icon="rotate_right"
-            label="Rotate right"
+            label={t.editor_rotate_right}
             variant={OstrelVariant.ghost}
             onPressed={() => editor.rotateCW()}
           />
@@ -220,21 +220,21 @@ function TransformControls() {
         <div className={styles.group}>
           <OstrelIconButton
             icon="flip"
-            label="Flip horizontally"
+            label={t.editor_flip_horizontally}
             variant={OstrelVariant.ghost}
             onPressed={() => editor.flipHorizontally()}
           />
           <span style={{ transform: 'rotate(90deg)', display: 'inline-flex' }}>
             <OstrelIconButton
               icon="flip"
-              label="Flip vertically"
+              label={t.editor_flip_vertically}
               variant={OstrelVariant.ghost}
               onPressed={() => editor.flipVertically()}
             />
           </span>
         </div>
       </div>
-      <div className={styles.ratios} role="toolbar" aria-label="Aspect ratio">
+      <div className={styles.ratios} role="toolbar" aria-label={t.crop_aspect_ratio}>
         {CropAspectRatio.values.map((ratio) => (
           <AspectRatioButton
             key={ratio.name}

@@ -299,7 +299,7 @@ export function SyncStatusAndActions() {
         title={<span className={styles.danger}>{t.reset_sqlite}</span>}
         trailing={
           showSpinner ? (
-            <span role="progressbar" aria-label="Resetting">
+            <span role="progressbar" aria-label={t.sync_status_resetting}>
               <CircularProgressIndicator size={20} strokeWidth={2} />
             </span>
           ) : undefined

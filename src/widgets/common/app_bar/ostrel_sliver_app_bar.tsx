@@ -232,6 +232,7 @@ export function OstrelSliverAppBar({
   floating = false,
   pinned = false,
 }: OstrelSliverAppBarProps) {
+  const t = useT();
   const ref = useRef<HTMLElement>(null);
   const isCasting = useWatch(castProvider, (s) => s.isCasting);
   const container = useContainer();
@@ -271,7 +272,7 @@ export function OstrelSliverAppBar({
                     type="button"
                     className={`${styles.iconButton} ${inkClass}`}
                     data-slot="cast"
-                    aria-label="Cast"
+                    aria-label={t.cast}
                     onClick={() =>
                       void showCastDialog((content) =>
                         showDialog(container.read(appRouterProvider), content),

@@ -325,7 +325,12 @@ function InfoStrip({
           />
         )}
         <LibraryCleanupChip
-          label={`ⓘ ${t.details}`}
+          label={
+            <>
+              <span aria-hidden="true">ⓘ </span>
+              {t.details}
+            </>
+          }
           onTap={onDetails}
           dim={onDetails === null}
           testId={`cleanup-chip-details-${asset.id}`}

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useT } from '../../../../app/localization/localization_scope';
 import type { CleanupAssetDto } from '../../../../openapi/model/cleanup_asset_dto';
 import { Icon } from '../../../../theme/icon';
@@ -52,7 +53,8 @@ export function LibraryCleanupSharpnessBar({
 }
 
 export interface LibraryCleanupChipProps {
-  label: string;
+  /** Text, with any glyph that only decorates it hidden from a screen reader. */
+  label: ReactNode;
   onTap?: (() => void) | null;
   dim?: boolean;
   testId?: string;

@@ -103,7 +103,15 @@ function CleanupKitFixture() {
         <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
           <LibraryCleanupChip label="2.4 MB" />
           <LibraryCleanupChip label="In an album" />
-          <LibraryCleanupChip label="ⓘ Details" dim onTap={() => {}} />
+          <LibraryCleanupChip
+            label={
+              <>
+                <span aria-hidden="true">ⓘ </span>Details
+              </>
+            }
+            dim
+            onTap={() => {}}
+          />
         </div>
         <LibraryCleanupSkeleton height={10} width={90} radius={4} onDark />
       </div>
