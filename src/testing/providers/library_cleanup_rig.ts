@@ -12,6 +12,7 @@ import { LibraryCleanupRepository } from '../../kovelin/cleanup/repositories/lib
 import { LibraryCleanupMarksStore } from '../../kovelin/cleanup/repositories/library_cleanup_marks_store';
 import { LibraryCleanupMarksApi } from '../../platform';
 import { inProcessMessengers } from '../../runtime/bridge';
+import type { ProviderContainer } from '../../runtime/providers';
 import { type ApiTestServer, startApiTestServer } from '../repositories/api_test_server';
 
 export interface LibraryCleanupRig {
@@ -22,14 +23,23 @@ export interface LibraryCleanupRig {
   /** The folder the host keeps the marks files in. */
   documents: string;
   store: LibraryCleanupMarksStore;
+  /** Disposes `container` once its test ended, before the marks folder goes. */
+  own(container: ProviderContainer): ProviderContainer;
 }
 
 /**
  * Registers the hooks; the rig's fields are set once they ran. Each test starts from an empty
- * library (what earlier tests made goes to the trash) and an empty marks folder.
+ * library (what earlier tests made goes to the trash) and an empty marks folder; as it ends,
+ * its sessions are disposed and the folder goes once their last writes landed.
  */
 export function libraryCleanupRig(prefix: string): LibraryCleanupRig {
-  const rig = {} as LibraryCleanupRig;
+  const owned: ProviderContainer[] = [];
+  const rig = {
+    own(container: ProviderContainer) {
+      owned.push(container);
+      return container;
+    },
+  } as LibraryCleanupRig;
   beforeAll(async () => {
     rig.api = await startApiTestServer();
     rig.repo = new LibraryCleanupRepository(rig.api.service, async () => 'UTC');
@@ -50,7 +60,11 @@ export function libraryCleanupRig(prefix: string): LibraryCleanupRig {
     registerLibraryCleanupMarksChannels(host, new HostLibraryCleanupMarks(rig.documents));
     rig.store = new LibraryCleanupMarksStore(new LibraryCleanupMarksApi({ messenger: app }));
   });
-  // A test may end while a mark it set is still being written: the folder is tried again then.
-  afterEach(() => rmSync(rig.documents, { recursive: true, force: true, maxRetries: 5 }));
+  // A session saves its marks unawaited, so a test may end while one is being written.
+  afterEach(async () => {
+    for (const container of owned.splice(0)) container.dispose();
+    await rig.store.settled();
+    rmSync(rig.documents, { recursive: true, force: true });
+  });
   return rig;
 }

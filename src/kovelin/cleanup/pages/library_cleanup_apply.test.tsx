@@ -105,6 +105,7 @@ async function openScreen({
       storeServiceProvider.overrideWithValue(memoryStore()),
     ],
   });
+  rig.own(container);
   const calls = { left: 0, exhausted: 0 };
   let hook!: LibraryCleanupApply;
   const session = () => container.read(provider.notifier);

@@ -55,7 +55,7 @@ beforeEach(() => {
 });
 
 function open(overrides: readonly Override[] = []) {
-  return new ProviderContainer({
+  const container = new ProviderContainer({
     overrides: [
       libraryCleanupRepositoryProvider.overrideWithValue(repo),
       libraryCleanupMarksStoreProvider.overrideWithValue(store),
@@ -65,6 +65,7 @@ function open(overrides: readonly Override[] = []) {
       ...overrides,
     ],
   });
+  return rig.own(container);
 }
 
 const sent = (path: string) => api.requests().filter((r) => r.path === path);

@@ -117,6 +117,7 @@ function open(
       libraryCleanupTrashEnabledProvider.overrideWithValue(trash),
     ],
   });
+  rig.own(container);
   const provider = libraryCleanupSeriesProvider(queue);
   const progress: LibraryCleanupApplyProgress[] = [];
   container.listen(provider, (_, next) => {

@@ -1,28 +1,20 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { addTestAsset } from '../../../../devserver/testing';
-import {
-  HostLibraryCleanupMarks,
-  registerLibraryCleanupMarksChannels,
-} from '../../../../host/platform/library_cleanup_marks';
+import { HostLibraryCleanupMarks } from '../../../../host/platform/library_cleanup_marks';
 import type { StoreService } from '../../../domain/services/store.service';
-import { LibraryCleanupMarksApi } from '../../../platform';
 import { storeServiceProvider } from '../../../providers/infrastructure/store.provider';
-import { inProcessMessengers } from '../../../runtime/bridge';
 import { Notifier, NotifierProvider, ProviderContainer } from '../../../runtime/providers';
-import {
-  type ApiTestServer,
-  startApiTestServer,
-} from '../../../testing/repositories/api_test_server';
+import { libraryCleanupRig } from '../../../testing/providers/library_cleanup_rig';
+import type { ApiTestServer } from '../../../testing/repositories/api_test_server';
 import { StateError } from '../../../utils/errors';
 import type { LibraryCleanupApplyResult } from '../models/library_cleanup_apply';
 import { LibraryCleanupFilters } from '../models/library_cleanup_filters';
 import { type LibraryCleanupMark, LibraryCleanupMarkBook } from '../models/library_cleanup_marks';
 import type { LibraryCleanupQueue } from '../models/library_cleanup_queue';
 import { LibraryCleanupSessionRequest } from '../models/library_cleanup_session_state';
-import { LibraryCleanupRepository } from '../repositories/library_cleanup.repository';
+import type { LibraryCleanupRepository } from '../repositories/library_cleanup.repository';
 import { LibraryCleanupMarksStore } from '../repositories/library_cleanup_marks_store';
 import {
   libraryCleanupPageSizeProvider,
@@ -42,29 +34,11 @@ let documents: string;
 let store: LibraryCleanupMarksStore;
 let prefs: StoreService;
 
-beforeAll(async () => {
-  api = await startApiTestServer();
-  repo = new LibraryCleanupRepository(api.service, async () => 'UTC');
-  me = (await api.service.usersApi.getMyUser())?.id ?? '';
-});
-afterAll(() => api.close());
+const rig = libraryCleanupRig('pyx-cleanup-session-');
 beforeEach(() => {
-  // Each test starts from an empty library: what earlier tests made goes to the trash.
-  const left = api.server.store.assets.listAssets(me).filter((row) => row.deleted_at === null);
-  if (left.length > 0)
-    api.server.library.trash(
-      me,
-      left.map((row) => row.id),
-    );
-  api.reset();
-  documents = mkdtempSync(join(tmpdir(), 'pyx-cleanup-session-'));
-  const [app, host] = inProcessMessengers();
-  registerLibraryCleanupMarksChannels(host, new HostLibraryCleanupMarks(documents));
-  store = new LibraryCleanupMarksStore(new LibraryCleanupMarksApi({ messenger: app }));
+  ({ api, repo, me, documents, store } = rig);
   prefs = memoryStore();
 });
-// A session's last write may still be landing as its test ends: the removal tries again.
-afterEach(() => rmSync(documents, { recursive: true, force: true, maxRetries: 5 }));
 
 const day = 86_400_000;
 
@@ -152,6 +126,7 @@ function open(
       storeServiceProvider.overrideWithValue(prefs),
     ],
   });
+  rig.own(container);
   return attach(container, new LibraryCleanupSessionRequest(queue, monthDay));
 }
 

@@ -212,6 +212,13 @@ describe('LibraryCleanupMarksStore on the host', () => {
     },
   );
 
+  test('settled waits for every write chained, one chained while it waits too', async () => {
+    void store.save('a', book(['x', 'keep']));
+    const settled = store.settled().then(files);
+    void store.save('b', book(['y', 'trash']));
+    expect((await settled).sort()).toEqual(['a.json', 'b.json']);
+  });
+
   test('a reader polling during 200 saves always finds a whole book', async () => {
     const growing = new LibraryCleanupMarkBook();
     const saves: Promise<void>[] = [];

@@ -89,6 +89,14 @@ export class LibraryCleanupMarksStore {
     return book.isEmpty ? null : book;
   }
 
+  /** Resolves once every write chained so far, and every one chained meanwhile, has landed. */
+  async settled(): Promise<void> {
+    for (let chain = this.#chain; ; chain = this.#chain) {
+      await chain;
+      if (chain === this.#chain) return;
+    }
+  }
+
   dispose(): void {
     this.#failures.complete();
   }
