@@ -19,6 +19,7 @@ import { openMainDatabaseFixture } from '../../testing/data/db/main/main_databas
 import { TimelineSeed } from '../../testing/data/db/main/timeline_seed';
 import { currentUserOverride } from '../../testing/providers/current_user';
 import { DateTime } from '../../utils/date_time';
+import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
 import { settingsProvider } from '../infrastructure/settings.provider';
 import { peopleServiceProvider } from '../people.provider';
 import { activeLibraryViewProvider } from '../tab_shell/library_view.provider';
@@ -120,7 +121,18 @@ describe('timeline route scopes', () => {
     expect(albumPage.read(multiSelectProvider).selectedAssets.size).toBe(0);
     expect(app.read(multiSelectProvider).selectedAssets.size).toBe(0);
 
-    await vi.waitFor(() => expect(a!.totalAssets).toBe(1));
+    // The favorites' reload ends in its own time, with its event.
+    await new Promise<void>((loaded) => {
+      const check = () => {
+        if (a!.hasLoaded) {
+          subscription.unsubscribe();
+          loaded();
+        }
+      };
+      const subscription = EventStream.shared.listen(TimelineReloadEvent, check);
+      check();
+    });
+    expect(a!.totalAssets).toBe(1);
     const disposals = [a, b, main].map((s) => vi.spyOn(s!, 'dispose'));
     albumPage.dispose();
     expect(disposals.map((d) => d.mock.calls.length)).toEqual([0, 1, 0]);
