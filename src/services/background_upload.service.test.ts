@@ -234,7 +234,9 @@ describe('BackgroundUploadService over the host queue and the stand-in server', 
     await rig.service.enqueueTasks([rig.motionTask()]);
     await heardEnd('backup_group');
     const motionId = JSON.parse(rig.heard.find((u) => u.status === 'complete')!.responseBody!).id;
-    await vi.waitFor(() => expect(rig.queue.allTasks('backup_live_duriv_group')).toHaveLength(1));
+    // The follow-up of the motion part's completion, up to its enqueued still image.
+    await rig.steps.settled();
+    expect(rig.queue.allTasks('backup_live_duriv_group')).toHaveLength(1);
     const [task] = rig.queue.allTasks('backup_live_duriv_group');
     expect([task?.taskId, task?.priority, task?.retries, task?.requiresWiFi]).toEqual([
       rig.still.id,
