@@ -7,6 +7,7 @@ import { signIn } from '../../../../../devserver/testing';
 import { TimelineSeed } from '../../../../testing/data/db/main/timeline_seed';
 import {
   syncAssetV2,
+  syncExif,
   syncStack,
   syncUser,
 } from '../../../../testing/infrastructure/repositories/sync_records';
@@ -144,7 +145,42 @@ describe('the cache built beside a sync with no timeline open', () => {
       ] satisfies Line[],
       { shown: ['a-10', 'a-12', 'l-7', 'a-2599', 'a-4000'], hidden: ['a-7', 'l-4000'] },
     ],
-  ])('%s equals a rebuild of the same database', async (_, lines, { shown, hidden }) => {
+    [
+      'exif sizes that land after their assets, in a later batch of the same stream and a later sync',
+      [
+        ...Array.from({ length: 300 }, (_, n) => asset(3000 + n)),
+        ...Array.from(
+          { length: 300 },
+          (_, n): Line => [
+            'AssetExifV1',
+            syncExif({
+              assetId: `a-${3000 + n}`,
+              exifImageWidth: 400 + n,
+              exifImageHeight: 300,
+              // A quarter turn swaps the two.
+              orientation: n === 1 ? '6' : null,
+            }).toJson(),
+          ],
+        ),
+        // An asset the cache kept from an earlier sync, with no size yet.
+        [
+          'AssetExifV1',
+          syncExif({ assetId: 'a-100', exifImageWidth: 64, exifImageHeight: 48 }).toJson(),
+        ],
+      ] satisfies Line[],
+      {
+        shown: ['a-3000', 'a-3001', 'a-100'],
+        hidden: [],
+        sized: {
+          'a-3000': [400, 300],
+          'a-3001': [300, 401],
+          'a-3299': [699, 300],
+          'a-100': [64, 48],
+        },
+      },
+    ],
+  ])('%s equals a rebuild of the same database', async (_, lines, expected) => {
+    const { shown, hidden } = expected;
     server.sync.script(stream(lines));
     await expect(app.sync()).resolves.toBe(true);
     const beside = await cached();
@@ -163,6 +199,14 @@ describe('the cache built beside a sync with no timeline open', () => {
       shown: shown.filter((id) => ids.has(id)),
       hidden: hidden.filter((id) => ids.has(id)),
     }).toEqual({ shown, hidden: [] });
+    if ('sized' in expected) {
+      const sizes = Object.fromEntries(
+        beside.entries
+          .filter((row) => String(row.remote_id) in expected.sized)
+          .map((row) => [row.remote_id, [row.width, row.height]]),
+      );
+      expect(sizes).toEqual(expected.sized);
+    }
     const again = await rebuilt();
     expect(beside.entries).toEqual(again.entries);
     expect({ days: beside.days, months: beside.months }).toEqual({
