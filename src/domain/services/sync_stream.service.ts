@@ -254,6 +254,7 @@ export class SyncStreamService {
           this.#options.syncApiRepository.streamChanges(handle, trigger, serverVersion, advertised),
         );
       }
+      await this.#options.syncStreamRepository.endStream();
     } finally {
       await this.#restoreAlbumLinks();
     }

@@ -118,12 +118,7 @@ export class SyncStreamRepository {
    * current beside the stream for the signed-in user (see [Note: timeline builder]).
    */
   async startStream(): Promise<void> {
-    const [signedIn] = await this.db.kysely
-      .selectFrom('store_entity')
-      .select('string_value')
-      .where('id', '=', StoreKey.currentUser.id)
-      .execute();
-    await followTimeline(this.db.executor, signedIn?.string_value ?? null);
+    await followTimeline(this.db.executor, await this.#signedIn(), 'start');
     const empty = (table: 'remote_asset_entity' | 'remote_exif_entity') =>
       this.db.kysely
         .selectFrom(table)
@@ -135,6 +130,20 @@ export class SyncStreamRepository {
       empty('remote_asset_entity'),
       empty('remote_exif_entity'),
     ]);
+  }
+
+  /** Called once a stream was read to its end: a first sync's cache is built now. */
+  async endStream(): Promise<void> {
+    await followTimeline(this.db.executor, await this.#signedIn(), 'end');
+  }
+
+  async #signedIn(): Promise<string | null> {
+    const [signedIn] = await this.db.kysely
+      .selectFrom('store_entity')
+      .select('string_value')
+      .where('id', '=', StoreKey.currentUser.id)
+      .execute();
+    return signedIn?.string_value ?? null;
   }
 
   /**

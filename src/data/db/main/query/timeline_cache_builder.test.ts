@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { RunningDevServer } from '../../../../../devserver/server';
 import { startDevServer } from '../../../../../devserver/server';
 import { signIn } from '../../../../../devserver/testing';
+import { SyncStreamRepository } from '../../../../infrastructure/repositories/sync_stream.repository';
+import { SyncAssetDeleteV1 } from '../../../../openapi/model/sync_asset_delete_v1';
 import { TimelineSeed } from '../../../../testing/data/db/main/timeline_seed';
 import {
   syncAssetV2,
@@ -14,7 +16,7 @@ import {
 import { type SyncHost, startSyncHost } from '../../../../testing/providers/sync_host';
 import { DateTime } from '../../../../utils/date_time';
 import type { MainDatabase } from '../database';
-import { timelineCacheSchema as c, TimelineCache } from './timeline_cache';
+import { timelineCacheSchema as c, notingQuery, TimelineCache } from './timeline_cache';
 
 // The first job of a worker loads the whole domain, which is slow while the suite runs beside it.
 vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
@@ -57,8 +59,7 @@ function takenAt(n: number): DateTime {
 
 type Line = [type: string, data: unknown];
 
-const asset = (n: number, init: Partial<Parameters<typeof syncAssetV2>[0]> = {}): Line => [
-  'AssetV2',
+const record = (n: number, init: Partial<Parameters<typeof syncAssetV2>[0]> = {}) =>
   syncAssetV2({
     id: `a-${n}`,
     ownerId: owner,
@@ -66,7 +67,11 @@ const asset = (n: number, init: Partial<Parameters<typeof syncAssetV2>[0]> = {})
     localDateTime: takenAt(n),
     fileCreatedAt: takenAt(n),
     ...init,
-  }).toJson(),
+  });
+
+const asset = (n: number, init: Partial<Parameters<typeof syncAssetV2>[0]> = {}): Line => [
+  'AssetV2',
+  record(n, init).toJson(),
 ];
 
 function stream(lines: Line[]): string {
@@ -230,5 +235,29 @@ describe('the cache built beside a sync with no timeline open', () => {
       is_favorite: 1,
     });
     expect(after.entries).toEqual((await rebuilt()).entries);
+  });
+});
+
+describe('a first sync, the cache holding nothing for the user', () => {
+  const shownIds = async () => (await cached()).entries.map((row) => String(row.remote_id)).sort();
+
+  test('runs with no notes; a timeline read during it rebuilds, and the writes after it reach its next refresh', async () => {
+    await app.wipe({ timelineCache: true });
+    const repository = new SyncStreamRepository(app.db);
+    await repository.startStream();
+    await repository.updateUsersV1([syncUser({ id: owner })]);
+    await repository.updateAssetsV2([0, 1, 2].map((n) => record(n)));
+    const [noting] = await app.db.executor.select(notingQuery);
+    expect(Number(noting?.noting)).toBe(0);
+
+    const cache = new TimelineCache(app.db.executor);
+    expect(await cache.refresh(scope)).toBe(true);
+    expect(await shownIds()).toEqual(['a-0', 'a-1', 'a-2']);
+    await repository.updateAssetsV2([3, 4].map((n) => record(n)));
+    await repository.deleteAssetsV1([new SyncAssetDeleteV1({ assetId: 'a-1' })]);
+    await repository.endStream();
+    expect(await cache.refresh(scope)).toBe(true);
+    expect(await shownIds()).toEqual(['a-0', 'a-2', 'a-3', 'a-4']);
+    expect((await cached()).entries).toEqual((await rebuilt()).entries);
   });
 });

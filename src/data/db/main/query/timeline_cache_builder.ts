@@ -23,24 +23,38 @@ import {
 // own timeline; a timeline read for another scope rebuilds as before. The writer's first
 // refresh takes over (see `refreshStatements`): the pool has it begin once the folds queued have
 // ended, and the notes since the last drain join the marks.
+//
+// While the cache holds nothing for the user (a first sync, or another user's cache), noting
+// each row would only feed folds that a rebuild replaces: the stream then runs with no builder,
+// and the builder is put on at its end, its first fold building the scope once from the mirror.
+// A timeline read meanwhile finds no cache for its scope and rebuilds, and its triggers note the
+// writes after it, as without a builder.
 
 const log = new Logger('TimelineCacheBuilder');
 
 /**
  * Puts a builder beside the writer for `user`'s main timeline, unless the cache is not attached,
- * or the writer notes already (a timeline was read, or a builder follows).
+ * or the writer notes already (a timeline was read, or a builder follows). As a stream begins
+ * (`start`) a cache that holds nothing for the user waits for the stream's `end`.
  */
-export async function followTimeline(executor: SqlExecutor, user: string | null): Promise<void> {
+export async function followTimeline(
+  executor: SqlExecutor,
+  user: string | null,
+  at: 'start' | 'end',
+): Promise<void> {
   if (user === null) return;
   try {
     const remembered = await rememberedScope(executor, user);
-    if (remembered === undefined) return;
+    if (remembered === undefined || (remembered === null && at === 'start')) return;
     const scope = remembered ?? { view: null, user, users: [user] };
-    await executor.transaction(async (tx) => {
+    const followed = await executor.transaction(async (tx) => {
       const [state] = await tx.select(notingQuery);
-      if (Number(state?.noting) === 1) return;
+      if (Number(state?.noting) === 1) return false;
       await tx.batch(followStatements(scope));
+      return true;
     });
+    // A transaction begins once the folds queued have ended: the stream ends with its scope built.
+    if (followed && at === 'end') await executor.transaction(async () => {});
   } catch (error) {
     // The first read rebuilds the cache, as without a builder.
     log.warning('Failed to start the timeline builder', error);
