@@ -171,10 +171,7 @@ test('a swipe turns the page, and the neighbours load in full only after a 400 m
     .toBe('2');
 });
 
-const double = async (touch: Touch, at: Point) => {
-  await tap(touch, at);
-  await tap(touch, at);
-};
+const double = (touch: Touch, at: Point) => touch.doubleTap(at);
 
 describe('zooming', () => {
   test('stops paging and hides the controls; the initial scale brings them back only if they were shown', async () => {

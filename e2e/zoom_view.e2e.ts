@@ -71,8 +71,7 @@ describe('the zoom view in a pager', () => {
       [1, 'originalSize'],
       [contained, 'initial'],
     ] as const) {
-      await tap(touch, centre);
-      await tap(touch, centre);
+      await touch.doubleTap(centre);
       await settled(page, scale);
       await expect.poll(() => states.textContent()).toContain(`state ${state}`);
       expect(await positionOf(page)).toEqual({ dx: 0, dy: 0 });
@@ -84,8 +83,7 @@ describe('the zoom view in a pager', () => {
     const { page, touch } = await openPager();
     // From original size the photo overflows both axes, so nothing clamps the pinch.
     for (const scale of [covering, 1]) {
-      await tap(touch, centre);
-      await tap(touch, centre);
+      await touch.doubleTap(centre);
       await settled(page, scale);
     }
     const about = { x: 300, y: 400 };

@@ -20,6 +20,19 @@ export class Touch {
     });
   }
 
+  /**
+   * Two taps at `at`, their events sent at once so that they reach the page one after the
+   * other however slow the test's side is: sent one by one, a loaded machine can put the second
+   * past the double-tap window.
+   */
+  async doubleTap(at: Point) {
+    await Promise.all(
+      (['touchStart', 'touchEnd', 'touchStart', 'touchEnd'] as const).map((type) =>
+        this.send(type, type === 'touchStart' ? [at] : []),
+      ),
+    );
+  }
+
   /** Moves one finger from `from` to `to` in `steps` moves. */
   async drag(from: Point, to: Point, steps = 8) {
     for (let i = 1; i <= steps; i++) {
