@@ -4,6 +4,7 @@ import { phoneViewport } from './support/browser';
 import { galleryRigForFile, openGalleryFixture } from './support/gallery';
 import { expectScreenshot } from './support/screenshots';
 import { settledOn } from './support/settled';
+import { doubleClick } from './support/touch';
 
 const rig = galleryRigForFile();
 
@@ -137,7 +138,7 @@ describe('album selection', () => {
     await expectScreenshot(page, 'backup-album-selection');
     await tile(page, 'Camera').click();
     await expect.poll(() => tile(page, 'Camera').getAttribute('data-selection')).toBe('selected');
-    await tile(page, 'WhatsApp Images').dblclick();
+    await doubleClick(page, tile(page, 'WhatsApp Images'));
     await expect
       .poll(() => tile(page, 'WhatsApp Images').getAttribute('data-selection'))
       .toBe('excluded');
@@ -145,7 +146,7 @@ describe('album selection', () => {
     await expect
       .poll(() => tile(page, 'Screenshots').getAttribute('data-selection'))
       .toBe('selected');
-    await tile(page, 'Recents').dblclick();
+    await doubleClick(page, tile(page, 'Recents'));
     await page.getByText('Cannot exclude album contains all assets').waitFor();
     expect(await tile(page, 'Recents').getAttribute('data-selection')).toBe('none');
     await page.close();

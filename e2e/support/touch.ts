@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 export interface Point {
   x: number;
@@ -41,4 +41,24 @@ export class Touch {
       ]);
     }
   }
+}
+
+/**
+ * A mouse's double click on the middle of `target`, its events sent at once for the reason
+ * `Touch.doubleTap` gives: a page that tells a double click by the time between two clicks
+ * sees them within its window.
+ */
+export async function doubleClick(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('The target of a double click is not on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left' as const };
+  await Promise.all(
+    ([1, 2] as const).flatMap((clickCount) =>
+      (['mousePressed', 'mouseReleased'] as const).map((type) =>
+        cdp.send('Input.dispatchMouseEvent', { type, clickCount, ...at }),
+      ),
+    ),
+  );
+  await cdp.detach();
 }
