@@ -1,4 +1,4 @@
-import { NEVER, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import type { SharedSpaceTimelineRepository } from '../../data/db/main/query/shared_space_timeline_repository';
 import type { BaseAsset } from '../models/asset/base_asset.model';
 import type { AppConfig } from '../models/config/app_config';
@@ -46,18 +46,6 @@ export class TimelineFactory {
         temporalScope: options.temporalScope ?? none,
       }),
     );
-  }
-
-  /**
-   * The main timeline before its users are known: no list yet, as a timeline whose first list
-   * is still being read.
-   */
-  pendingMain(): TimelineService {
-    return new TimelineService({
-      assetSource: async () => [],
-      bucketSource: () => NEVER,
-      origin: 'main',
-    });
   }
 
   fromAssets(assets: readonly BaseAsset[], origin: TimelineOrigin): TimelineService {

@@ -29,9 +29,9 @@ import {
   multiSelectProvider,
 } from '../../providers/timeline/multiselect.provider';
 import {
-  mainTimelineService,
   timelineFactoryProvider,
   timelineServiceProvider,
+  timelineUserIdProvider,
   timelineUsersProvider,
 } from '../../providers/timeline/timeline.provider';
 import type {
@@ -356,7 +356,13 @@ export function AssetSelectionTimelinePage({ args }: { args: AssetSelectionTimel
         ),
     ),
     timelineServiceProvider.overrideWith((ref) => {
-      const service = mainTimelineService(ref, { groupBy: 'day' });
+      const service = ref
+        .watch(timelineFactoryProvider)
+        .main(
+          ref.watch(timelineUsersProvider).valueOrNull ?? [],
+          ref.watch(timelineUserIdProvider) ?? '',
+          { groupBy: 'day' },
+        );
       ref.onDispose(() => void service.dispose());
       return service;
     }),

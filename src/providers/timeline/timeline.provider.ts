@@ -8,13 +8,7 @@ import type { TimelineService } from '../../domain/services/timeline.service';
 import { TimelineFactory } from '../../domain/services/timeline_factory';
 import { searchTimelineFeedProvider } from '../../providers/search/search_timeline.provider';
 import { UnimplementedError } from '../../runtime/errors';
-import {
-  Notifier,
-  NotifierProvider,
-  Provider,
-  type Ref,
-  StreamProvider,
-} from '../../runtime/providers';
+import { Notifier, NotifierProvider, Provider, StreamProvider } from '../../runtime/providers';
 import { currentUserProvider } from '../auth.provider';
 import { settingsProvider } from '../infrastructure/settings.provider';
 import { storeServiceProvider } from '../infrastructure/store.provider';
@@ -42,28 +36,6 @@ export const timelineUsersProvider = new StreamProvider<string[]>(
   { name: 'timelineUsersProvider' },
 );
 
-/**
- * The users of the main timeline, or null while the signed-in user's list is first read: a main
- * timeline built meanwhile on no users reads its buckets, and is read again once they come.
- */
-export function mainTimelineUsers(ref: Ref): string[] | null {
-  const users = ref.watch(timelineUsersProvider);
-  const userId = ref.watch(timelineUserIdProvider);
-  if (users.kind === 'loading' && users.valueOrNull === null && userId !== null) return null;
-  return users.valueOrNull ?? [];
-}
-
-/** The main timeline of `mainTimelineUsers`, or one with no list yet while they are read. */
-export function mainTimelineService(
-  ref: Ref,
-  options?: Parameters<TimelineFactory['main']>[2],
-): TimelineService {
-  const factory = ref.watch(timelineFactoryProvider);
-  const userIds = mainTimelineUsers(ref);
-  if (userIds === null) return factory.pendingMain();
-  return factory.main(userIds, ref.watch(timelineUserIdProvider) ?? '', options);
-}
-
 export const timelineFactoryProvider = new Provider<TimelineFactory>(
   (ref) => {
     const db = ref.watch(mainDatabaseProvider);
@@ -81,7 +53,9 @@ export const timelineFactoryProvider = new Provider<TimelineFactory>(
  */
 export const timelineServiceProvider = new Provider<TimelineService>(
   (ref) => {
-    const service = mainTimelineService(ref);
+    const userIds = ref.watch(timelineUsersProvider).valueOrNull ?? [];
+    const userId = ref.watch(timelineUserIdProvider) ?? '';
+    const service = ref.watch(timelineFactoryProvider).main(userIds, userId);
     ref.onDispose(() => void service.dispose());
     return service;
   },

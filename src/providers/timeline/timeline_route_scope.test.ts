@@ -171,21 +171,11 @@ describe('timeline route scopes', () => {
     const app = root([activeLibraryViewProvider.overrideWithValue('personal')]);
     await app.read(timelineOverviewModeProvider.notifier).set('months');
     const photos = page(app, buildPhotosTimelineService, true);
-    const services: TimelineService[] = [];
-    photos.listen(timelineServiceProvider, (_, next) => services.push(next), {
-      fireImmediately: true,
-    });
-    // Built once its users are known: while they are read, a timeline with no list reads none.
-    expect(services[0]?.origin).toBe('main');
-    expect(main).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(main).toHaveBeenCalled());
-    expect(services).toHaveLength(2);
-    expect(main.mock.calls.map((call) => call.slice(0, 2))).toEqual([[['me'], 'me']]);
-    expect(main.mock.calls[0]?.[2]).toEqual({
-      groupBy: 'month',
-      temporalScope: TimelineTemporalScope.none,
-      libraryView: 'personal',
-    });
+    expect(photos.read(timelineServiceProvider).origin).toBe('main');
+    expect(main.mock.calls.at(-1)?.slice(1)).toEqual([
+      'me',
+      { groupBy: 'month', temporalScope: TimelineTemporalScope.none, libraryView: 'personal' },
+    ]);
     main.mockRestore();
   });
 

@@ -12,9 +12,9 @@ import { currentUserProvider } from '../auth.provider';
 import { peopleServiceProvider } from '../people.provider';
 import { activeLibraryViewProvider } from '../tab_shell/library_view.provider';
 import {
-  mainTimelineService,
   timelineFactoryProvider,
   timelineServiceProvider,
+  timelineUserIdProvider,
   timelineUsersProvider,
 } from './timeline.provider';
 import {
@@ -136,9 +136,11 @@ export function buildPhotosTimelineService(
   temporalScope: TimelineTemporalScope,
   groupBy: GroupAssetsBy,
 ): TimelineService {
-  return mainTimelineService(ref, {
-    groupBy,
-    temporalScope,
-    libraryView: ref.watch(activeLibraryViewProvider),
-  });
+  return ref
+    .watch(timelineFactoryProvider)
+    .main(
+      ref.watch(timelineUsersProvider).valueOrNull ?? [],
+      ref.watch(timelineUserIdProvider) ?? '',
+      { groupBy, temporalScope, libraryView: ref.watch(activeLibraryViewProvider) },
+    );
 }
