@@ -202,19 +202,6 @@ export class SyncStreamService {
   async sync(): Promise<boolean> {
     this.#log.info('Remote sync request for user');
     const api = this.#options.serverInfoApi();
-    // Both asked at once: one round trip before the stream, not two.
-    const advertisedTypes = api.getServerFeatures().then(
-      (features): ReadonlySet<string> | null => {
-        const types = features?.syncRequestTypes;
-        return types !== undefined && types !== null ? new Set(types) : null;
-      },
-      (error: unknown) => {
-        this.#log.warning(
-          `Failed to fetch server features for sync capability detection: ${String(error)}`,
-        );
-        return null;
-      },
-    );
     const version = await api.getServerVersion();
     if (version === null) {
       this.#log.severe(noServerVersionMessage);
@@ -225,7 +212,16 @@ export class SyncStreamService {
       minor: version.minor,
       patch: version.patch_,
     });
-    const advertised = await advertisedTypes;
+    let advertised: ReadonlySet<string> | null = null;
+    try {
+      const features = await api.getServerFeatures();
+      const types = features?.syncRequestTypes;
+      if (types !== undefined && types !== null) advertised = new Set(types);
+    } catch (error) {
+      this.#log.warning(
+        `Failed to fetch server features for sync capability detection: ${String(error)}`,
+      );
+    }
 
     const done = this.#readDoneList();
     await this.#storeIfChanged(done, () => this._runPreSyncTasks(done, serverVersion));
