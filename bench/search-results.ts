@@ -231,11 +231,20 @@ async function backToTimeline(app: App): Promise<void> {
   await app.page.evaluate(hook('leave()'));
   await app.page.evaluate(toTop);
   const first = JSON.stringify(app.library.timeline[0]);
-  await app.page.waitForFunction(
-    `(${shownLabels})[0] === ${first} && ${drawnTilesScript} >= ${FIRST_SCREEN}`,
-    undefined,
-    { polling: 'raf', timeout: 120_000 },
-  );
+  try {
+    await app.page.waitForFunction(
+      `(${shownLabels})[0] === ${first} && ${drawnTilesScript} >= ${FIRST_SCREEN}`,
+      undefined,
+      { polling: 'raf', timeout: 120_000 },
+    );
+  } catch (error) {
+    const seen = await app.page.evaluate(
+      `({ labels: ${shownLabels}, drawn: ${drawnTilesScript}, top: document.querySelector('[data-testid="timeline-scroller"]')?.scrollTop })`,
+    );
+    throw new Error(`The timeline never came back to its top: ${JSON.stringify(seen)}`, {
+      cause: error,
+    });
+  }
 }
 
 /** The searches that never showed their results within the time-out: the run's check. */

@@ -155,14 +155,6 @@ async function controlsWithoutRing(page: Page, place: string, presses = 40): Pro
       if (element === null || element === document.body) return null;
       // Not walked yet: text fields, which show focus by their own look, and the maps' controls.
       if (element.matches('input, textarea, .maplibregl-map, .maplibregl-map *')) return null;
-      // Nor the closed details sheet's rows, which Tab still reaches out of sight.
-      const viewer = document.querySelector('[data-testid="asset-viewer"]');
-      if (
-        element.closest('[data-testid="details-sheet"]') !== null &&
-        viewer?.getAttribute('data-details') !== 'true'
-      ) {
-        return null;
-      }
       element.setAttribute('data-focus-probe', '');
       const { x, y, width, height } = element.getBoundingClientRect();
       const name =
@@ -223,7 +215,16 @@ test('at 1280 x 800 every control that Tab reaches on the tabs, the viewer, the 
   await page.getByTestId('timeline-tile').first().focus();
   await page.keyboard.press('Enter');
   await page.getByTestId('asset-viewer').waitFor();
+  // Once the picture's flight has landed: the flying picture covers the bars.
+  await expect.poll(() => page.locator('[data-hero-flight]').count()).toBe(0);
+  const bars = page.getByTestId('viewer-top-bar');
+  await expect.poll(() => bars.evaluate((bar) => getComputedStyle(bar).opacity)).toBe('1');
   faults.push(...(await controlsWithoutRing(page, 'viewer', 20)));
+  // With the controls hidden by a click on the picture, Tab reaches none of the faded bars.
+  await page.mouse.click(640, 400);
+  await expect.poll(() => bars.evaluate((bar) => getComputedStyle(bar).opacity)).toBe('0');
+  faults.push(...(await controlsWithoutRing(page, 'viewer without controls', 10)));
+  await page.mouse.move(1270, 790);
   await page.keyboard.press('Escape');
   await page.getByTestId('asset-viewer').waitFor({ state: 'detached' });
 

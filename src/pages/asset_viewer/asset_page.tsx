@@ -548,6 +548,8 @@ export function AssetPage({ index, heroOffset, onTapNavigate }: AssetPageProps) 
           <div
             ref={sheet}
             data-testid="details-sheet"
+            // Out of reach of Tab and the reading order while closed, as it is of touches.
+            inert={!showingDetails}
             onPointerDown={onSheetDown}
             onPointerMove={onSheetMove}
             onPointerUp={onSheetUp}

@@ -5,7 +5,7 @@ import { timelineServiceProvider } from '../../providers/timeline/timeline.provi
 import { useRead, useWatch } from '../../runtime/providers/react';
 import { Icon } from '../../theme/icon';
 import { Thumbnail } from '../../widgets/images/thumbnail';
-import { barOpacity } from './viewer_bar_rules';
+import { barFade, barOpacity } from './viewer_bar_rules';
 import styles from './viewer_bars.module.css';
 
 const itemSize = { width: 60, height: 40 };
@@ -21,7 +21,7 @@ export function AssetStackRow({ stackChildren }: { stackChildren: readonly Remot
     <div
       className={styles.stackRow}
       data-testid="asset-stack-row"
-      style={{ opacity, pointerEvents: opacity < 1 ? 'none' : 'auto' }}
+      {...barFade(opacity)}
       // The row scrolls by itself: the pager and the page take none of its touches.
       onPointerDown={(event) => event.stopPropagation()}
     >

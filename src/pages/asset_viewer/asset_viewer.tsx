@@ -28,6 +28,7 @@ import { AssetPage } from './asset_page';
 import { AssetPager, type PagerController } from './asset_pager';
 import { AssetPreloader } from './asset_preloader';
 import styles from './asset_viewer.module.css';
+import { barFade } from './viewer_bar_rules';
 import barStyles from './viewer_bars.module.css';
 import { ViewerBottomAppBar } from './viewer_bottom_app_bar';
 import { reloadStep, tapTarget } from './viewer_rules';
@@ -229,13 +230,7 @@ export function AssetViewer({ initialIndex, heroOffset: givenOffset }: AssetView
       <div ref={bottomSlot} className={barStyles.bottomSlot}>
         <ViewerBottomAppBar />
       </div>
-      <div
-        className={barStyles.downloadButton}
-        style={{
-          opacity: showingControls ? 1 : 0,
-          pointerEvents: showingControls ? 'auto' : 'none',
-        }}
-      >
+      <div className={barStyles.downloadButton} {...barFade(showingControls ? 1 : 0)}>
         <DownloadStatusFloatingButton />
       </div>
     </div>

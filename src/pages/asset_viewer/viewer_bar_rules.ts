@@ -56,3 +56,11 @@ export function assetInfoTitleLines(date: DateTime, use24HourClock: boolean): [s
 export function barOpacity(showingControls: boolean, backgroundOpacity: number): number {
   return showingControls ? backgroundOpacity : 0;
 }
+
+/** A bar's look at `opacity`: deaf to touches below full, and out of Tab's reach once gone. */
+export function barFade(opacity: number) {
+  return {
+    style: { opacity, pointerEvents: opacity < 1 ? ('none' as const) : ('auto' as const) },
+    inert: opacity === 0,
+  };
+}

@@ -24,7 +24,7 @@ import { OstrelColorOverride } from '../../ui_kit/ostrel_color_override';
 import { useSnackBarClearance } from '../../ui_kit/scaffold_messenger';
 import { OcrToggleButton } from '../../widgets/asset_viewer/ocr/ocr_toggle_button';
 import { VideoControls } from '../../widgets/asset_viewer/video/video_controls';
-import { type BottomBarAction, barOpacity, bottomBarActions } from './viewer_bar_rules';
+import { type BottomBarAction, barFade, barOpacity, bottomBarActions } from './viewer_bar_rules';
 import styles from './viewer_bars.module.css';
 
 const white = 0xffffffff;
@@ -44,7 +44,7 @@ export function ViewerBottomAppBar() {
       ref={bar}
       className={styles.bottomBar}
       data-testid="viewer-bottom-bar"
-      style={{ opacity, pointerEvents: opacity < 1 ? 'none' : 'auto' }}
+      {...barFade(opacity)}
     >
       <ViewerBottomBar />
     </div>

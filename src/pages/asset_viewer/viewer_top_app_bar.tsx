@@ -19,7 +19,7 @@ import { OstrelColorOverride, OstrelVariant } from '../../ui_kit/ostrel_color_ov
 import { OstrelIconButton } from '../../ui_kit/ostrel_icon_button';
 import { useRouter } from '../../widgets/router';
 import { AssetInfoTitle } from './asset_info_title';
-import { barOpacity, type TopBarAction, topBarActions } from './viewer_bar_rules';
+import { barFade, barOpacity, type TopBarAction, topBarActions } from './viewer_bar_rules';
 import styles from './viewer_bars.module.css';
 import { ViewerKebabMenu } from './viewer_kebab_menu';
 
@@ -48,11 +48,7 @@ export function ViewerTopAppBar() {
     showingDetails,
   });
   return (
-    <div
-      className={styles.topBar}
-      data-testid="viewer-top-bar"
-      style={{ opacity, pointerEvents: opacity < 1 ? 'none' : 'auto' }}
-    >
+    <div className={styles.topBar} data-testid="viewer-top-bar" {...barFade(opacity)}>
       {showingDetails ? null : <div className={styles.topGradient} />}
       {hasActivities(album) && serverId !== null ? (
         <ActivityWatch albumId={album.id} assetId={serverId} />
