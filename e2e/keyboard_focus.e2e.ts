@@ -244,3 +244,29 @@ test('at 1280 x 800 every control that Tab reaches on the tabs, the viewer, the 
 
   expect(faults).toEqual([]);
 }, 240_000);
+
+test('at 1280 x 800 every control that Tab reaches in each settings section draws a ring of 3:1', async () => {
+  const { page } = await openWide();
+  await openSettings(page);
+  const section = page.getByTestId('settings-section');
+  const rows = page.getByTestId('settings-page').locator('[data-layout="tablet"] > div').first();
+  const count = await rows.getByRole('button').count();
+  expect(count).toBeGreaterThan(5);
+  const faults: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const row = rows.getByRole('button').nth(i);
+    const before = await section.getAttribute('data-section');
+    await row.focus();
+    await page.keyboard.press('Enter');
+    // The last row may open a page of its own rather than a section.
+    if (i > 0) await expect.poll(() => section.getAttribute('data-section')).not.toBe(before);
+    faults.push(
+      ...(await controlsWithoutRing(
+        page,
+        `settings ${await section.getAttribute('data-section')}`,
+        30,
+      )),
+    );
+  }
+  expect(faults).toEqual([]);
+}, 300_000);
