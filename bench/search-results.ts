@@ -209,9 +209,17 @@ async function prepareLibrary(
     await waitForMirror(folders.hostData, seeded.userId, count, started);
     await waitForSyncEnd(folders.serverData);
     await firstScreen(app);
-    library.timeline = (await app.page.evaluate(shownLabels)) as string[];
   } finally {
     await close(app);
+  }
+  // Read from a new launch, as every search starts from one: the app that ran the sync may draw
+  // its first screen before its timeline has read the stream's last rows.
+  const relaunched = await launch(browser, library);
+  try {
+    await firstScreen(relaunched);
+    library.timeline = (await relaunched.page.evaluate(shownLabels)) as string[];
+  } finally {
+    await close(relaunched);
   }
   return library;
 }
