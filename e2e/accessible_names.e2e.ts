@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
-import { seedDuplicates } from './support/cleanup_series_seed';
+import { seedCleanupDecks } from './support/cleanup_series_seed';
 import { openClockedPage } from './support/clocked_page';
 import { openSettings } from './support/settings';
 import { writeShapesPhoto } from './support/shapes_photo';
@@ -218,22 +218,8 @@ test("every control of the cleanup's deck, in swipes and in buttons, of its seri
     const photo = await writeShapesPhoto(folder);
     const { page, host } = await rig.signedInApp({
       beforeOpen: (server) => {
+        seedCleanupDecks(server, photo);
         const owner = server.store.getUserByEmail('max@example.com')!.id;
-        for (let i = 0; i < 3; i++) {
-          addTestAsset(server.store, owner, {
-            originalPath: photo,
-            fileSize: 200_000_000 - i * 1_000_000,
-            width: 4032,
-            height: 3024,
-            fileCreatedAt: new Date(Date.UTC(2023, 4, 1 + i, 9)).toISOString(),
-          });
-        }
-        seedDuplicates(server, photo, [
-          [
-            { fileSize: 3_000_000, width: 4000, height: 3000 },
-            { fileSize: 1_000_000, width: 2000, height: 1500 },
-          ],
-        ]);
         addClipVideo(server.store, owner, { fileCreatedAt: '2026-11-28T12:00:00.000Z' });
       },
     });

@@ -1,8 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
+import { seedCleanupDecks } from './support/cleanup_series_seed';
 import { openSettings } from './support/settings';
+import { writeShapesPhoto } from './support/shapes_photo';
 import { signedInRigForFile } from './support/signed_in';
 
 const rig = signedInRigForFile();
@@ -270,3 +275,38 @@ test('at 1280 x 800 every control that Tab reaches in each settings section draw
   }
   expect(faults).toEqual([]);
 }, 300_000);
+
+test('at 1280 x 800 every control that Tab reaches on the cleanup deck, in swipes and in buttons, and on its series deck draws a ring of 3:1, the pager kept on the page in view', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'pyx-keyboard-focus-'));
+  try {
+    const photo = await writeShapesPhoto(folder);
+    const { host } = await rig.signedInApp({
+      beforeOpen: (server) => seedCleanupDecks(server, photo),
+    });
+    const decks = [
+      ['deck in swipes', 'cleanup-deck', '', 'cleanup-deck'],
+      ['deck in buttons', 'cleanup-deck', '?mode=button', 'cleanup-deck'],
+      ['series deck', 'cleanup-series-deck', '?queue=duplicates', 'cleanup-series-top'],
+    ] as const;
+    const faults: string[] = [];
+    for (const [place, fixture, query, ready] of decks) {
+      const deck = await rig.browser.newPage({ viewport: { width: 1280, height: 800 } });
+      try {
+        await deck.goto(`${host.url}/${query}#gallery=${fixture}`);
+        await deck.getByTestId(ready).waitFor({ state: 'attached', timeout: 30_000 });
+        await deck.mouse.move(1270, 790);
+        faults.push(...(await controlsWithoutRing(deck, place, 20)));
+        // Focus on a page beside the one in view would scroll the button deck's pager half-way.
+        const scrolled = await deck
+          .getByTestId('cleanup-deck-pages')
+          .evaluateAll((pagers) => pagers.some((pager) => pager.scrollLeft !== 0));
+        if (scrolled) faults.push(`${place}: the pager scrolled off the page in view`);
+      } finally {
+        await deck.close();
+      }
+    }
+    expect(faults).toEqual([]);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}, 240_000);

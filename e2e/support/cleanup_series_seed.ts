@@ -61,3 +61,26 @@ export function seedDuplicates(
     }),
   );
 }
+
+/**
+ * What the cleanup's gallery decks show: three large photos of `photo` a day apart for the
+ * space-hogs deck, and one pair of duplicates for the series deck.
+ */
+export function seedCleanupDecks(server: RunningDevServer, photo: string): void {
+  const member = server.store.getUserByEmail('max@example.com')!;
+  for (let i = 0; i < 3; i++) {
+    addTestAsset(server.store, member.id, {
+      originalPath: photo,
+      fileSize: 200_000_000 - i * 1_000_000,
+      width: 4032,
+      height: 3024,
+      fileCreatedAt: new Date(Date.UTC(2023, 4, 1 + i, 9)).toISOString(),
+    });
+  }
+  seedDuplicates(server, photo, [
+    [
+      { fileSize: 3_000_000, width: 4000, height: 3000 },
+      { fileSize: 1_000_000, width: 2000, height: 1500 },
+    ],
+  ]);
+}

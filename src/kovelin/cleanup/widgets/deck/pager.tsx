@@ -205,10 +205,13 @@ export function ButtonDeck({ deck }: { deck: LibraryCleanupDeckProps }) {
         <div ref={strip} className={styles.layer}>
           {width > 0 &&
             pages.map((asset, k) => (
+              // Only the page in view takes focus: focusing one beside it would scroll the pager
+              // half-way to it, past the strip's own position.
               <div
                 key={asset.id}
                 className={styles.page}
                 style={{ left: (first + k) * width, width }}
+                inert={first + k !== index}
                 data-testid={`cleanup-page-${asset.id}`}
               >
                 <LibraryCleanupDeckCard

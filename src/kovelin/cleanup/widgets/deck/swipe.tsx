@@ -516,7 +516,7 @@ export function FlightLayer({
     );
   }, []);
   return (
-    <div ref={element} className={styles.flight} data-testid={testId} {...data}>
+    <div ref={element} className={styles.flight} inert data-testid={testId} {...data}>
       {card}
     </div>
   );

@@ -216,9 +216,11 @@ export function LibraryCleanupSeriesDeck({ state, actions }: LibraryCleanupSerie
     <div className={deckStyles.swipe} data-testid="series-deck">
       <div ref={area} className={deckStyles.area} data-testid="cleanup-series-deck-area">
         {next && (
+          // Under the top card, where no one sees its controls, Tab reaches none of them.
           <div
             key={`behind-${next.id}`}
             className={`${deckStyles.layer} ${styles.behind}`}
+            inert
             data-testid={`behind-${next.id}`}
           >
             {card(next, null, false)}
