@@ -29,6 +29,7 @@ import {
   multiSelectProvider,
 } from '../../providers/timeline/multiselect.provider';
 import {
+  mainTimelineUsersProvider,
   timelineFactoryProvider,
   timelineServiceProvider,
   timelineUserIdProvider,
@@ -358,11 +359,9 @@ export function AssetSelectionTimelinePage({ args }: { args: AssetSelectionTimel
     timelineServiceProvider.overrideWith((ref) => {
       const service = ref
         .watch(timelineFactoryProvider)
-        .main(
-          ref.watch(timelineUsersProvider).valueOrNull ?? [],
-          ref.watch(timelineUserIdProvider) ?? '',
-          { groupBy: 'day' },
-        );
+        .main(ref.watch(mainTimelineUsersProvider), ref.watch(timelineUserIdProvider) ?? '', {
+          groupBy: 'day',
+        });
       ref.onDispose(() => void service.dispose());
       return service;
     }),

@@ -20,7 +20,7 @@ export const timelineUserIdProvider = new Provider<string | null>(
   { name: 'timelineUserIdProvider' },
 );
 
-const sameIds = (a: string[], b: string[]) =>
+const sameIds = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((id, i) => id === b[i]);
 
 /** The partners shown in the timeline, then the user; one empty list while signed out. */
@@ -31,10 +31,31 @@ export const timelineUsersProvider = new StreamProvider<string[]>(
     return ref
       .watch(mainDatabaseProvider)
       .timelineRepository.watchTimelineUserIds(userId)
-      .pipe(distinctUntilChanged(sameIds));
+      .pipe(distinctUntilChanged<string[]>(sameIds));
   },
   { name: 'timelineUsersProvider' },
 );
+
+/**
+ * The users the main timeline is built on: the user alone while the list is first read, so that
+ * a list that turns out to hold only the user (no partner shown) keeps the timeline built
+ * meanwhile, its buckets read once; a list with partners builds it again.
+ */
+class MainTimelineUsers extends Notifier<readonly string[]> {
+  build(): readonly string[] {
+    const userId = this.ref.watch(timelineUserIdProvider);
+    if (userId === null) return [];
+    return this.ref.watch(timelineUsersProvider).valueOrNull ?? [userId];
+  }
+
+  override updateShouldNotify(previous: readonly string[], next: readonly string[]): boolean {
+    return !sameIds(previous, next);
+  }
+}
+
+export const mainTimelineUsersProvider = new NotifierProvider(() => new MainTimelineUsers(), {
+  name: 'mainTimelineUsersProvider',
+});
 
 export const timelineFactoryProvider = new Provider<TimelineFactory>(
   (ref) => {
@@ -53,7 +74,7 @@ export const timelineFactoryProvider = new Provider<TimelineFactory>(
  */
 export const timelineServiceProvider = new Provider<TimelineService>(
   (ref) => {
-    const userIds = ref.watch(timelineUsersProvider).valueOrNull ?? [];
+    const userIds = ref.watch(mainTimelineUsersProvider);
     const userId = ref.watch(timelineUserIdProvider) ?? '';
     const service = ref.watch(timelineFactoryProvider).main(userIds, userId);
     ref.onDispose(() => void service.dispose());

@@ -250,6 +250,35 @@ describe('the main timeline service', () => {
     await db.kysely.deleteFrom('partner_entity').execute();
   });
 
+  test.each([
+    { partner: false, reads: [['me']], total: 2 },
+    { partner: true, reads: [['me'], ['pal', 'me']], total: 3 },
+  ])(
+    'a cold start reads the buckets of the users it shows (partner shown: $partner)',
+    async ({ partner, reads, total }) => {
+      await seed.partner('pal', 'me', partner);
+      await seed.remote({ id: 'pal-photo', ownerId: 'pal', createdAt: DateTime.utc(2024, 5, 13) });
+      try {
+        const buckets = vi.spyOn(db.timelineRepository, '_watchMainBucket');
+        const app = root();
+        const services: TimelineService[] = [];
+        app.listen(timelineServiceProvider, (_, next) => services.push(next), {
+          fireImmediately: true,
+        });
+        await vi.waitFor(() =>
+          expect(app.read(timelineUsersProvider).valueOrNull).toEqual(reads.at(-1)),
+        );
+        await vi.waitFor(() => expect(services.at(-1)?.totalAssets).toBe(total));
+        // While the list is read the timeline shows the user alone; a list of the user alone keeps it.
+        expect(buckets.mock.calls.map((call) => call[0])).toEqual(reads);
+        expect(services).toHaveLength(reads.length);
+      } finally {
+        await db.kysely.deleteFrom('partner_entity').execute();
+        await db.kysely.deleteFrom('remote_asset_entity').where('id', '=', 'pal-photo').execute();
+      }
+    },
+  );
+
   test('signed out, the user ids are one empty list', async () => {
     const app = root([currentUserOverride(null)]);
     app.listen(timelineUsersProvider, () => {});

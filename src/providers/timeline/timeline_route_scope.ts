@@ -12,6 +12,7 @@ import { currentUserProvider } from '../auth.provider';
 import { peopleServiceProvider } from '../people.provider';
 import { activeLibraryViewProvider } from '../tab_shell/library_view.provider';
 import {
+  mainTimelineUsersProvider,
   timelineFactoryProvider,
   timelineServiceProvider,
   timelineUserIdProvider,
@@ -138,9 +139,9 @@ export function buildPhotosTimelineService(
 ): TimelineService {
   return ref
     .watch(timelineFactoryProvider)
-    .main(
-      ref.watch(timelineUsersProvider).valueOrNull ?? [],
-      ref.watch(timelineUserIdProvider) ?? '',
-      { groupBy, temporalScope, libraryView: ref.watch(activeLibraryViewProvider) },
-    );
+    .main(ref.watch(mainTimelineUsersProvider), ref.watch(timelineUserIdProvider) ?? '', {
+      groupBy,
+      temporalScope,
+      libraryView: ref.watch(activeLibraryViewProvider),
+    });
 }
