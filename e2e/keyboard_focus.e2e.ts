@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
@@ -310,3 +310,44 @@ test('at 1280 x 800 every control that Tab reaches on the cleanup deck, in swipe
     rmSync(folder, { recursive: true, force: true });
   }
 }, 240_000);
+
+test('at 1280 x 800 Tab reaches the Photos bar only while it shows, scrolled out of sight or not', async () => {
+  const { page } = await rig.signedInApp({
+    beforeOpen: (server) => {
+      const owner = server.store.getUserByEmail('max@example.com')!.id;
+      for (let i = 0; i < 120; i++) addTestAsset(server.store, owner);
+    },
+  });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const actions = page
+    .getByTestId('timeline-scroller')
+    .getByTestId('ostrel-sliver-app-bar')
+    .getByTestId('app-bar-actions');
+  await page.getByTestId('timeline-tile').first().waitFor();
+  await page.mouse.move(640, 500);
+  await page.mouse.wheel(0, 600);
+  await expect.poll(() => actions.evaluate((a) => getComputedStyle(a).opacity)).toBe('0');
+  // Each control of the bar that Tab lands on, forwards from the rail and back from a tile in
+  // view, and how much of the bar showed.
+  const reached: string[] = [];
+  const walk = async (from: Locator, key: string) => {
+    await from.focus();
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press(key);
+      const seen = await page.evaluate(() => {
+        const element = document.activeElement;
+        const bar = element?.closest('[data-testid="ostrel-sliver-app-bar"]');
+        if (!bar || !element) return null;
+        const shown = getComputedStyle(
+          bar.querySelector('[data-testid="app-bar-actions"]')!,
+        ).opacity;
+        return `${element.getAttribute('aria-label') ?? element.tagName} ${shown}`;
+      });
+      if (seen !== null) reached.push(seen);
+    }
+  };
+  await walk(page.locator('[data-testid^="kovelin-rail-"]').last(), 'Tab');
+  await walk(page.getByTestId('timeline-tile').filter({ visible: true }).nth(2), 'Shift+Tab');
+  expect(reached.length).toBeGreaterThan(0);
+  expect(reached.filter((seen) => !seen.endsWith(' 1'))).toEqual([]);
+}, 120_000);

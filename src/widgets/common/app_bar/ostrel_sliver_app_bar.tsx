@@ -246,11 +246,13 @@ export function OstrelSliverAppBar({
     showBackupIndicator,
   });
   const opacity = 1 - hidden / toolbarHeight;
+  // Scrolled out of sight, as while selecting, the bar's buttons are out of Tab's reach.
+  const gone = selecting || opacity === 0;
   return (
     <header
       ref={ref}
       data-testid="ostrel-sliver-app-bar"
-      aria-hidden={selecting || undefined}
+      aria-hidden={gone || undefined}
       className={`${styles.bar} ${scrolledUnder ? styles.scrolledUnder : ''}`}
       style={{
         position: floating || pinned ? 'sticky' : 'relative',
@@ -258,7 +260,7 @@ export function OstrelSliverAppBar({
         opacity: selecting ? 0 : 1,
         pointerEvents: selecting ? 'none' : undefined,
       }}
-      inert={selecting}
+      inert={gone}
     >
       <IconOpacityContext.Provider value={opacity}>
         <OstrelLogoWithText />
