@@ -47,6 +47,8 @@ test('by clicks only: sign in, the Photos tab, the backup page, Camera selected,
   await page.getByTestId('timeline-header').first().waitFor({ timeout: 30_000 });
   await page.mouse.move(206, 500);
   await page.mouse.wheel(0, 100_000);
+  // The floating bar, scrolled out at the end, comes back on a small scroll up.
+  await page.mouse.wheel(0, -200);
 
   await page.getByRole('button', { name: 'Backup', exact: true }).click();
   await page.getByTestId('backup-album-card').waitFor();

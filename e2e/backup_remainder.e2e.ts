@@ -69,7 +69,7 @@ test('remaining assets: the Camera candidates with their album, and a tap shows 
     '[data-testid="timeline-tile"]:has([data-testid="tile-highlight"])',
   );
   await highlighted.waitFor({ timeout: 30_000 });
-  expect(await page.getByRole('button', { name: 'Backup', exact: true }).count()).toBe(1);
+  expect(await page.getByTestId('ostrel-sliver-app-bar').count()).toBe(1);
   const box = await highlighted.boundingBox();
   expect(box!.y).toBeGreaterThanOrEqual(0);
   expect(box!.y + box!.height).toBeLessThanOrEqual(915);
