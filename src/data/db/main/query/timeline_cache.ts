@@ -421,14 +421,18 @@ const entryIndexes = cacheTables.filter((sql) => sql.includes(' ON timeline_entr
 const entryIndexNames = entryIndexes.map((sql) => /\.(\w+) ON /.exec(sql)?.[1] ?? '');
 
 /**
- * What a rebuild runs first: every row of the last state goes at once (a DELETE without a WHERE
- * empties a table whole, where one row at a time, each out of its indexes, took longer than
- * writing them all), and the rows' indexes go until the rows are written.
+ * Every row of the cache at once: a DELETE without a WHERE empties a table whole, where one row
+ * at a time, each out of its indexes, took longer than writing them all.
  */
+const emptied: BatchStatement[] = [
+  'timeline_entry',
+  'timeline_day',
+  'timeline_start',
+  'timeline_mark',
+].map((table) => ({ sql: `DELETE FROM ${c}.${table}` }));
+/** What a rebuild runs first: the rows go (`emptied`), and their indexes until they are written. */
 const rebuildStart: BatchStatement[] = [
-  ...['timeline_entry', 'timeline_day', 'timeline_start', 'timeline_mark'].map((table) => ({
-    sql: `DELETE FROM ${c}.${table}`,
-  })),
+  ...emptied,
   ...entryIndexNames.map((name) => ({ sql: `DROP INDEX IF EXISTS ${c}.${name}` })),
 ];
 
@@ -660,6 +664,28 @@ export function followStatements(scope: TimelineCacheScope): BatchStatement[] {
     },
   ];
 }
+
+/**
+ * Whether a first read of `scope` would be served the cache as it stands (see `isServable`),
+ * read in `tx`; false too for a cache a read would rebuild.
+ */
+export async function servesAsItStands(
+  tx: SqlExecutor,
+  scope: TimelineCacheScope,
+): Promise<boolean> {
+  const [state] = await tx.select(stateQuery);
+  return state !== undefined && isServable(state, scopeText(scope));
+}
+
+/**
+ * Empties a cache that no read would serve, its scope kept (see `emptied`), so that the
+ * rebuild that follows writes into empty tables rather than taking the old rows out one by one.
+ * Without its generation the cache is never served before that rebuild.
+ */
+export const emptyingStatements: BatchStatement[] = [
+  ...emptied,
+  { sql: `DELETE FROM ${c}.timeline_meta WHERE key = 'generation'` },
+];
 
 /**
  * What puts the note triggers on the writer ahead of its first refresh, once a first read was

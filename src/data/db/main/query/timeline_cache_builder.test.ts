@@ -242,12 +242,16 @@ describe('a first sync, the cache holding nothing for the user', () => {
   const shownIds = async () => (await cached()).entries.map((row) => String(row.remote_id)).sort();
 
   test('runs with no notes; a timeline read during it rebuilds, and the writes after it reach its next refresh', async () => {
+    // A main file made anew beside the user's cache, which no read would serve: its rows go.
+    expect((await cached()).entries.length).toBeGreaterThan(0);
     await app.wipe({ timelineCache: true });
     const repository = new SyncStreamRepository(app.db);
     await repository.startStream();
+    expect((await cached()).entries).toEqual([]);
     await repository.updateUsersV1([syncUser({ id: owner })]);
     await repository.updateAssetsV2([0, 1, 2].map((n) => record(n)));
-    const [noting] = await app.db.executor.select(notingQuery);
+    // The writer's own temporary schema: a transaction runs on it.
+    const [noting] = await app.db.executor.transaction((tx) => tx.select(notingQuery));
     expect(Number(noting?.noting)).toBe(0);
 
     const cache = new TimelineCache(app.db.executor);

@@ -2,9 +2,11 @@ import { Logger } from '../../../../runtime/logging';
 import type { SqlExecutor } from '../../../../runtime/sql';
 import { bindNumbered } from './selectable';
 import {
+  emptyingStatements,
   followStatements,
   notingQuery,
   scopeOfText,
+  servesAsItStands,
   type TimelineCacheScope,
   timelineCacheSchema,
 } from './timeline_cache';
@@ -28,14 +30,17 @@ import {
 // each row would only feed folds that a rebuild replaces: the stream then runs with no builder,
 // and the builder is put on at its end, its first fold building the scope once from the mirror.
 // A timeline read meanwhile finds no cache for its scope and rebuilds, and its triggers note the
-// writes after it, as without a builder.
+// writes after it, as without a builder. A cache of the user's that a read would rebuild (a main
+// file made anew beside it, say) holds nothing either: its rows go at the stream's start, so that
+// the fold at its end builds into empty tables.
 
 const log = new Logger('TimelineCacheBuilder');
 
 /**
  * Puts a builder beside the writer for `user`'s main timeline, unless the cache is not attached,
  * or the writer notes already (a timeline was read, or a builder follows). As a stream begins
- * (`start`) a cache that holds nothing for the user waits for the stream's `end`.
+ * (`start`) a cache that holds nothing for the user, or nothing a read would serve (emptied
+ * then), waits for the stream's `end`.
  */
 export async function followTimeline(
   executor: SqlExecutor,
@@ -50,6 +55,10 @@ export async function followTimeline(
     const followed = await executor.transaction(async (tx) => {
       const [state] = await tx.select(notingQuery);
       if (Number(state?.noting) === 1) return false;
+      if (at === 'start' && !(await servesAsItStands(tx, scope))) {
+        await tx.batch(emptyingStatements);
+        return false;
+      }
       await tx.batch(followStatements(scope));
       return true;
     });
