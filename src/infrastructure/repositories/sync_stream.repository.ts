@@ -109,6 +109,8 @@ export class SyncStreamRepository {
   readonly #log = new Logger('SyncStreamRepository');
   /** The tables written by plain inserts first (see [Note: inserts into an empty mirror]). */
   readonly #plain = { assets: false, exif: false };
+  /** Whether the timeline's builder waits for the stream's exif (see [Note: timeline builder]). */
+  #builderDue = false;
 
   constructor(private readonly db: MainDatabase) {}
 
@@ -118,7 +120,7 @@ export class SyncStreamRepository {
    * current beside the stream for the signed-in user (see [Note: timeline builder]).
    */
   async startStream(): Promise<void> {
-    await followTimeline(this.db.executor, await this.#signedIn(), 'start');
+    this.#builderDue = await followTimeline(this.db.executor, await this.#signedIn(), 'start');
     const empty = (table: 'remote_asset_entity' | 'remote_exif_entity') =>
       this.db.kysely
         .selectFrom(table)
@@ -134,7 +136,22 @@ export class SyncStreamRepository {
 
   /** Called once a stream was read to its end: a first sync's cache is built now. */
   async endStream(): Promise<void> {
+    this.#builderDue = false;
     await followTimeline(this.db.executor, await this.#signedIn(), 'end');
+  }
+
+  /**
+   * Puts the builder on that waited for the stream's exif (see [Note: timeline builder]): beside
+   * the exif's writes, which go on the writer in their order while it does.
+   */
+  #followDue(): Promise<unknown> {
+    if (!this.#builderDue) return Promise.resolve();
+    this.#builderDue = false;
+    return this.#signedIn().then(
+      (user) => followTimeline(this.db.executor, user, 'later'),
+      // The builder then goes on at the stream's end.
+      (error: unknown) => this.#log.warning('Failed to read the signed-in user', error),
+    );
   }
 
   async #signedIn(): Promise<string | null> {
@@ -366,16 +383,18 @@ export class SyncStreamRepository {
       `Error: updateAssetsExifV1 - ${labelOf(options)}`,
       () => ({ exif: exifOf(plain), sizes: batchAhead(asset.fillAssetSizes(records)) }),
       async ({ exif, sizes }, chain) => {
+        const following = this.#followDue();
         const rows = this.#plainFirst('exif', plain, exif, () => exifOf(false), chain);
         if (chain === undefined) {
           await rows;
           await runBatch(executor, sizes);
+          await following;
           return;
         }
         // Sent together: the sizes run once the rows committed.
         const sized = runBatch(executor, sizes, chain);
         // A failure of the rows is the write's, the sizes' refusal only its consequence.
-        const [wrote] = await Promise.allSettled([rows, sized]);
+        const [wrote] = await Promise.allSettled([rows, sized, following]);
         if (wrote.status === 'rejected') throw wrote.reason;
         await sized;
       },

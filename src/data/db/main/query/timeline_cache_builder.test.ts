@@ -118,7 +118,7 @@ async function rebuilt() {
 describe('the cache built beside a sync with no timeline open', () => {
   test.each([
     [
-      'a first sync whose stacks, deletes and changed checksums come after their assets',
+      'a first sync whose exif, stacks, deletes and changed checksums come after their assets',
       [
         ...Array.from({ length: 1500 }, (_, n) =>
           asset(n, {
@@ -127,6 +127,22 @@ describe('the cache built beside a sync with no timeline open', () => {
             ...(n === 20 ? { deletedAt: takenAt(1) } : {}),
           }),
         ),
+        // The builder goes on at the exif: the sizes and all that follows are folded. The size
+        // of a-100 comes in a later sync.
+        ...Array.from({ length: 1500 }, (_, n) => n)
+          .filter((n) => n !== 100)
+          .map(
+            (n): Line => [
+              'AssetExifV1',
+              syncExif({
+                assetId: `a-${n}`,
+                exifImageWidth: 640 + n,
+                exifImageHeight: 480,
+              }).toJson(),
+            ],
+          ),
+        // An asset after its exif, as a later one of the stream.
+        asset(1500),
         ['StackV1', syncStack({ id: 's-1', primaryAssetId: 'a-11', ownerId: owner }).toJson()],
         ['StackV1', syncStack({ id: 's-2', primaryAssetId: 'a-30', ownerId: owner }).toJson()],
         // The cover goes: its stack's other member shows.
@@ -135,8 +151,9 @@ describe('the cache built beside a sync with no timeline open', () => {
         asset(5, { checksum: 'sum-moved' }),
       ] satisfies Line[],
       {
-        shown: ['a-11', 'a-31', 'l-5', 'l-4000'],
+        shown: ['a-11', 'a-31', 'a-1500', 'l-5', 'l-4000'],
         hidden: ['a-10', 'a-12', 'a-20', 'a-30', 'l-7', 'l-moved'],
+        sized: { 'a-0': [640, 480], 'a-31': [671, 480], 'a-1499': [2139, 480] },
       },
     ],
     [

@@ -27,12 +27,15 @@ import {
 // ended, and the notes since the last drain join the marks.
 //
 // While the cache holds nothing for the user (a first sync, or another user's cache), noting
-// each row would only feed folds that a rebuild replaces: the stream then runs with no builder,
-// and the builder is put on at its end, its first fold building the scope once from the mirror.
-// A timeline read meanwhile finds no cache for its scope and rebuilds, and its triggers note the
-// writes after it, as without a builder. A cache of the user's that a read would rebuild (a main
-// file made anew beside it, say) holds nothing either: its rows go at the stream's start, so that
-// the fold at its end builds into empty tables.
+// each row would only feed folds that a rebuild replaces: the stream then runs with no builder
+// until its assets are written, and the builder's first fold builds the scope once from the
+// mirror. The stream's assets come before their exif, so the builder goes on at the first batch
+// of exif (else at the stream's end): the fold writes the cache file while the writer writes
+// the exif into the main file, and what is written after the builder went on is noted and
+// folded as in any other stream. A timeline read before finds no cache for its scope and
+// rebuilds, and its triggers note the writes after it, as without a builder. A cache of the
+// user's that a read would rebuild (a main file made anew beside it, say) holds nothing either:
+// its rows go at the stream's start, so that the fold builds into empty tables.
 
 const log = new Logger('TimelineCacheBuilder');
 
@@ -40,33 +43,37 @@ const log = new Logger('TimelineCacheBuilder');
  * Puts a builder beside the writer for `user`'s main timeline, unless the cache is not attached,
  * or the writer notes already (a timeline was read, or a builder follows). As a stream begins
  * (`start`) a cache that holds nothing for the user, or nothing a read would serve (emptied
- * then), waits for the stream's `end`.
+ * then), waits for a `later` call or the stream's `end`: true then. At the `end` the folds
+ * queued are waited for, so that the stream ends with its scope built.
  */
 export async function followTimeline(
   executor: SqlExecutor,
   user: string | null,
-  at: 'start' | 'end',
-): Promise<void> {
-  if (user === null) return;
+  at: 'start' | 'later' | 'end',
+): Promise<boolean> {
+  if (user === null) return false;
   try {
     const remembered = await rememberedScope(executor, user);
-    if (remembered === undefined || (remembered === null && at === 'start')) return;
+    if (remembered === undefined) return false;
+    if (remembered === null && at === 'start') return true;
     const scope = remembered ?? { view: null, user, users: [user] };
-    const followed = await executor.transaction(async (tx) => {
+    const deferred = await executor.transaction(async (tx) => {
       const [state] = await tx.select(notingQuery);
       if (Number(state?.noting) === 1) return false;
       if (at === 'start' && !(await servesAsItStands(tx, scope))) {
         await tx.batch(emptyingStatements);
-        return false;
+        return true;
       }
       await tx.batch(followStatements(scope));
-      return true;
+      return false;
     });
-    // A transaction begins once the folds queued have ended: the stream ends with its scope built.
-    if (followed && at === 'end') await executor.transaction(async () => {});
+    // A transaction begins once the folds queued have ended.
+    if (at === 'end') await executor.transaction(async () => {});
+    return deferred;
   } catch (error) {
     // The first read rebuilds the cache, as without a builder.
     log.warning('Failed to start the timeline builder', error);
+    return false;
   }
 }
 
