@@ -37,20 +37,23 @@ async function main(): Promise<void> {
       await app.wipe({ timelineCache: true });
       // The timeline's first read puts the cache's note triggers on the writer.
       const cache = new TimelineCache(app.db.executor);
-      if (timeline && !(await cache.refresh(scope)))
-        throw new Error('The timeline cache is not attached');
+      if (timeline) {
+        if (!(await cache.refresh(scope))) throw new Error('The timeline cache is not attached');
+        // Raw: the writer's own temporary schema, which a transaction reads.
+        const [triggers] = await app.db.executor.transaction((tx) =>
+          tx.select(
+            "SELECT count(*) AS n FROM temp.sqlite_master WHERE type = 'trigger' AND name LIKE 'timeline_cache_note_%'",
+          ),
+        );
+        if (!Number(triggers?.n)) throw new Error("The timeline cache's triggers are not on");
+      }
       server.sync.script(stream.body);
       const start = process.hrtime.bigint();
       if ((await app.sync()) !== true)
         throw new Error('The sync did not read the stream to its end');
-      if (timeline) {
-        const [noted] = await app.db.executor.select(
-          'SELECT count(*) AS n FROM timeline_cache.timeline_mark',
-        );
-        if (!Number(noted?.n)) throw new Error("The timeline cache's triggers noted no write");
-        // The refresh the timeline's next read waits for: past so many noted rows, a rebuild.
-        if (!(await cache.refresh(scope))) throw new Error('The timeline cache did not refresh');
-      }
+      // The refresh the timeline's next read waits for.
+      if (timeline && !(await cache.refresh(scope)))
+        throw new Error('The timeline cache did not refresh');
       return ms(start);
     };
     // The live heap, collected every 50 ms (which slows the ingest, so apart), as held nine

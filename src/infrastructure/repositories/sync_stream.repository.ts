@@ -109,7 +109,7 @@ export class SyncStreamRepository {
   readonly #log = new Logger('SyncStreamRepository');
   /** The tables written by plain inserts first (see [Note: inserts into an empty mirror]). */
   readonly #plain = { assets: false, exif: false };
-  /** Whether the timeline's builder waits for the stream's exif (see [Note: timeline builder]). */
+  /** Whether the stream's exif may put the timeline's builder on (see [Note: timeline builder]). */
   #builderDue = false;
 
   constructor(private readonly db: MainDatabase) {}
@@ -134,15 +134,15 @@ export class SyncStreamRepository {
     ]);
   }
 
-  /** Called once a stream was read to its end: a first sync's cache is built now. */
+  /** Called once a stream was read to its end: a first sync's cache is built by then. */
   async endStream(): Promise<void> {
     this.#builderDue = false;
     await followTimeline(this.db.executor, await this.#signedIn(), 'end');
   }
 
   /**
-   * Puts the builder on that waited for the stream's exif (see [Note: timeline builder]): beside
-   * the exif's writes, which go on the writer in their order while it does.
+   * Puts on the builder that waited for the stream's exif (see [Note: timeline builder]), beside
+   * the exif's writes, which go on the writer in their order meanwhile.
    */
   #followDue(): Promise<unknown> {
     if (!this.#builderDue) return Promise.resolve();

@@ -286,10 +286,9 @@ function triggers(target: NoteTarget = toCache): string[] {
   ];
 }
 
+const triggerName = (sql: string) => /TRIGGER IF NOT EXISTS (\w+)/.exec(sql)?.[1] ?? '';
 /** The names of the builder's triggers, which the writer's first refresh drops. */
-const builderTriggerNames = triggers(toNotes).map(
-  (sql) => /TRIGGER IF NOT EXISTS (\w+)/.exec(sql)?.[1] ?? '',
-);
+const builderTriggerNames = triggers(toNotes).map(triggerName);
 
 const triggerCount = Object.keys(noted).length * 3 + 2;
 
@@ -686,6 +685,27 @@ export const emptyingStatements: BatchStatement[] = [
   ...emptied,
   { sql: `DELETE FROM ${c}.timeline_meta WHERE key = 'generation'` },
 ];
+
+/**
+ * Whether the writer's note triggers, put on by a timeline's read, stopped noting past what a
+ * recompute is worth, so that its next refresh rebuilds; read in the writer's transaction `tx`.
+ */
+export async function notesOverflowed(tx: SqlExecutor): Promise<boolean> {
+  await tx.execute(notingTable);
+  const [row] = await tx.select(
+    `SELECT EXISTS (SELECT 1 FROM temp.${noting} WHERE raised = 2) AND NOT ${triggersMissing} AS overflowed`,
+  );
+  return Number(row?.overflowed) === 1;
+}
+
+/**
+ * What takes the timeline's note triggers off the writer, once they stopped noting, for a builder
+ * to follow it instead (see [Note: timeline builder]); the marks stay, and the timeline's next
+ * refresh takes over from the builder as from any other.
+ */
+export const unnotingStatements: BatchStatement[] = triggers().map((sql) => ({
+  sql: `DROP TRIGGER IF EXISTS temp.${triggerName(sql)}`,
+}));
 
 /**
  * What puts the note triggers on the writer ahead of its first refresh, once a first read was

@@ -282,3 +282,35 @@ describe('a first sync, the cache holding nothing for the user', () => {
     expect((await cached()).entries).toEqual((await rebuilt()).entries);
   });
 });
+
+describe('a timeline read before a first sync', () => {
+  test('hands its noting to a builder once past a rebuild: the refresh after the stream finds the cache built, and takes the noting back', async () => {
+    await app.wipe({ timelineCache: true });
+    const cache = new TimelineCache(app.db.executor);
+    expect(await cache.refresh(scope)).toBe(true);
+    const repository = new SyncStreamRepository(app.db);
+    await repository.startStream();
+    await repository.updateUsersV1([syncUser({ id: owner })]);
+    // Past what a recompute is worth: the timeline's triggers stop noting.
+    await repository.updateAssetsV2(Array.from({ length: 20_500 }, (_, n) => record(5000 + n)));
+    await repository.updateAssetsExifV1([
+      syncExif({ assetId: 'a-5000', exifImageWidth: 64, exifImageHeight: 48 }),
+    ]);
+    await repository.updateAssetsV2([record(4001)]);
+    await repository.endStream();
+    const beside = await cached();
+    expect(beside.marks).toEqual([{ n: 0 }]);
+    expect(beside.entries).toEqual((await rebuilt()).entries);
+
+    expect(await cache.refresh(scope)).toBe(true);
+    await repository.deleteAssetsV1([new SyncAssetDeleteV1({ assetId: 'a-5001' })]);
+    expect(await cache.refresh(scope)).toBe(true);
+    const after = await cached();
+    expect(after.entries.map((row) => row.remote_id)).not.toContain('a-5001');
+    expect(after.entries.find((row) => row.remote_id === 'a-5000')).toMatchObject({
+      width: 64,
+      height: 48,
+    });
+    expect(after.entries).toEqual((await rebuilt()).entries);
+  });
+});

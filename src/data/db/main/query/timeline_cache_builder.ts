@@ -4,11 +4,13 @@ import { bindNumbered } from './selectable';
 import {
   emptyingStatements,
   followStatements,
+  notesOverflowed,
   notingQuery,
   scopeOfText,
   servesAsItStands,
   type TimelineCacheScope,
   timelineCacheSchema,
+  unnotingStatements,
 } from './timeline_cache';
 
 // [Note: timeline builder]
@@ -36,6 +38,12 @@ import {
 // rebuilds, and its triggers note the writes after it, as without a builder. A cache of the
 // user's that a read would rebuild (a main file made anew beside it, say) holds nothing either:
 // its rows go at the stream's start, so that the fold builds into empty tables.
+//
+// A timeline read before the stream put the timeline's note triggers on the writer; once they
+// stopped noting, past what a recompute is worth, the timeline's next refresh rebuilds on the
+// writer, which every read then waits for. At the first batch of exif a builder takes over from
+// those triggers, and its first fold rebuilds beside the exif's writes, so that the refresh after
+// the stream finds the cache built and takes the noting back (see `refreshStatements`).
 
 const log = new Logger('TimelineCacheBuilder');
 
@@ -43,8 +51,9 @@ const log = new Logger('TimelineCacheBuilder');
  * Puts a builder beside the writer for `user`'s main timeline, unless the cache is not attached,
  * or the writer notes already (a timeline was read, or a builder follows). As a stream begins
  * (`start`) a cache that holds nothing for the user, or nothing a read would serve (emptied
- * then), waits for a `later` call or the stream's `end`: true then. At the `end` the folds
- * queued are waited for, so that the stream ends with its scope built.
+ * then), waits for a `later` call or the stream's `end`; so does a timeline's noting, which a
+ * builder takes over `later` once it stopped: true then. At the `end` the folds queued are
+ * waited for, so that the stream ends with its scope built.
  */
 export async function followTimeline(
   executor: SqlExecutor,
@@ -57,10 +66,13 @@ export async function followTimeline(
     if (remembered === undefined) return false;
     if (remembered === null && at === 'start') return true;
     const scope = remembered ?? { view: null, user, users: [user] };
-    const deferred = await executor.transaction(async (tx) => {
+    const due = await executor.transaction(async (tx) => {
       const [state] = await tx.select(notingQuery);
-      if (Number(state?.noting) === 1) return false;
-      if (at === 'start' && !(await servesAsItStands(tx, scope))) {
+      if (Number(state?.noting) === 1) {
+        if (at === 'start') return true;
+        if (at === 'end' || !(await notesOverflowed(tx))) return false;
+        await tx.batch(unnotingStatements);
+      } else if (at === 'start' && !(await servesAsItStands(tx, scope))) {
         await tx.batch(emptyingStatements);
         return true;
       }
@@ -69,7 +81,7 @@ export async function followTimeline(
     });
     // A transaction begins once the folds queued have ended.
     if (at === 'end') await executor.transaction(async () => {});
-    return deferred;
+    return due;
   } catch (error) {
     // The first read rebuilds the cache, as without a builder.
     log.warning('Failed to start the timeline builder', error);
