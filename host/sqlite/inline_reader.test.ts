@@ -11,6 +11,7 @@ import {
   inlineCeilingMs,
   quickReadMs,
   quickReads,
+  unlookedTypicalMs,
 } from './inline_reader';
 import { SqlitePoolService } from './pool_service';
 import { type CallTimer, RunQueueTimer } from './run_queue_timer';
@@ -33,20 +34,29 @@ const countSql =
   'WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ?) ' +
   'SELECT count(*) FROM c';
 
-/** A timer whose calls take the own times set in `next`, in turn, and 1 ms once they run out. */
+/**
+ * A timer whose calls take the own times set in `next`, in turn (`unknown` for none), and 1 ms
+ * once they run out; `looks` gets whether each call looked first.
+ */
 function scriptedTimer() {
-  const next: number[] = [];
+  const next: (number | 'unknown')[] = [];
+  const looks: boolean[] = [];
   const timer: CallTimer = {
-    time: (call) => ({ value: call(), ownMs: next.shift() ?? 1 }),
+    time: (call, _wallUpToMs, lookFirst = true) => {
+      looks.push(lookFirst);
+      const own = next.shift() ?? 1;
+      return { value: call(), ownMs: own === 'unknown' ? undefined : own };
+    },
     close: () => {},
   };
-  return { next, timer };
+  return { next, looks, timer };
 }
 
 describe('the reader alone', () => {
   let writer: Database.Database;
   let reader: InlineReader;
-  let ownTimes: number[];
+  let ownTimes: (number | 'unknown')[];
+  let looks: boolean[];
 
   beforeEach(() => {
     const path = join(dir, 'a.sqlite');
@@ -58,6 +68,7 @@ describe('the reader alone', () => {
     const pragmas = ['PRAGMA busy_timeout = 30000'];
     const scripted = scriptedTimer();
     ownTimes = scripted.next;
+    looks = scripted.looks;
     reader = new InlineReader(
       { path, readOnly: true, busyTimeoutMs: 30_000, busyAttempts: 30, pragmas },
       () => scripted.timer,
@@ -99,6 +110,30 @@ describe('the reader alone', () => {
     ownTimes.push(...own);
     for (let i = 0; i < own.length; i++) reader.read(stmt(pointSql, 1));
     expect(reader.read(stmt(pointSql, 1)) !== undefined).toBe(inline);
+  });
+
+  const quick = unlookedTypicalMs / 2;
+  test.each([
+    ['a text of quick reads looks only at its first', [quick, quick, quick], [true, false, false]],
+    ['a text near the budget looks at each', [1, 1, 1], [true, true, true]],
+    [
+      'a quick read with no own time is not judged, and the next looks first',
+      [quick, 'unknown', inlineCeilingMs + 1],
+      [true, false, true],
+    ],
+    [
+      'a quick text keeps its reads unlooked after one looked again',
+      [quick, 'unknown', quick, quick],
+      [true, false, true, false],
+    ],
+  ] as const)('%s', (_, own, looked) => {
+    noteQuick(pointSql, quickReads);
+    ownTimes.push(...own);
+    for (let i = 0; i < own.length; i++) expect(reader.read(stmt(pointSql, 1))).toBeDefined();
+    expect(looks).toEqual(looked);
+    // Judged past the ceiling, the last read sent its text back; unjudged, it stays.
+    const backed = own.at(-1) === inlineCeilingMs + 1;
+    expect(reader.read(stmt(pointSql, 1)) === undefined).toBe(backed);
   });
 
   /** Quick thread reads `sql` needs before it is read inline again, after `own` reads here. */
@@ -179,6 +214,12 @@ describe('the run-queue timer', () => {
     expect(timer.time(() => busy(5), 1_000).ownMs).toBeGreaterThanOrEqual(5);
     expect(waited).toHaveBeenCalledTimes(1);
     expect(timer.time(() => busy(5), 1).ownMs).toBe(0);
+    // With no first look, a call within the wall time given looks at nothing, and one past it
+    // has no own time.
+    waited.mockClear();
+    expect(timer.time(() => busy(5), 1_000, false).ownMs).toBeGreaterThanOrEqual(5);
+    expect(timer.time(() => busy(5), 1, false).ownMs).toBeUndefined();
+    expect(waited).not.toHaveBeenCalled();
     timer.close();
   });
 

@@ -24,6 +24,11 @@ export const quickReads = 3;
 export const inlineBudgetMs = 2.5;
 /** One inline read whose own time is past this sends its text back, whatever it typically takes. */
 export const inlineCeilingMs = 4 * inlineBudgetMs;
+/**
+ * A text whose inline reads typically take at most this is read with no first look at the
+ * scheduler's count (see [Note: inline reads]).
+ */
+export const unlookedTypicalMs = inlineBudgetMs / 8;
 /** The weight of a read's own time in its text's typical time. */
 const typicalWeight = 0.25;
 /** Texts whose speed is kept, the oldest forgotten first. */
@@ -38,6 +43,8 @@ interface Standing {
   typicalMs: number;
   /** Reads here within budget since it last came back or its needs last halved. */
   kept: number;
+  /** Set when a read here had no own time: the next one looks at the scheduler's count first. */
+  looks: boolean;
 }
 
 const queryShape = /^\s*(SELECT|WITH)\b/i;
@@ -61,7 +68,12 @@ const never = Number.POSITIVE_INFINITY;
  * `RunQueueTimer`): on a loaded machine the scheduler preempts this thread mid-read again and
  * again, which says nothing of the text, and a thread would wait for its turn the same. A read
  * within budget by its wall time is taken at its wall time, which saves a quick read a second
- * look at the scheduler's count that would cost about as much as the read. Its
+ * look at the scheduler's count that would cost about as much as the read. A text whose reads
+ * typically take a fraction of the budget (a point read, some microseconds) is read with no
+ * first look either, which would cost a fifth of a point read and more of this thread's cache:
+ * such a read past the budget by its wall time is all but surely one the scheduler preempted,
+ * so it is not judged, and the text's next read looks first and is judged by its own time. A
+ * text that turns slow so costs this thread one read more before it goes back. Its
  * typical time is a running mean, so that a pause of the collector or an unlucky read is not
  * taken for a slow text.
  * A slow answer from a thread says nothing (it may have waited for its wake) and does not count.
@@ -93,7 +105,7 @@ export class InlineReader {
     // Only queries: a pragma may read this connection's own state, which differs from a thread's.
     if (!standing) {
       const needs = queryShape.test(sql) ? quickReads : never;
-      this.keep(sql, { quick: 1, needs, typicalMs: Number.NaN, kept: 0 });
+      this.keep(sql, { quick: 1, needs, typicalMs: Number.NaN, kept: 0, looks: false });
     } else if (standing.quick < standing.needs) {
       standing.quick += 1;
       if (standing.quick === standing.needs) this.prepareSoon(sql);
@@ -132,8 +144,12 @@ export class InlineReader {
       const { value: rows, ownMs } = connection.timer.time(
         () => prepared.all(...parameters) as unknown[][],
         inlineBudgetMs,
+        standing.looks || !(standing.typicalMs <= unlookedTypicalMs),
       );
-      judge(standing, ownMs);
+      // A quick text's read past the budget by its wall time was most likely preempted: it is
+      // judged by the next read, which looks first.
+      standing.looks = ownMs === undefined;
+      if (ownMs !== undefined) judge(standing, ownMs);
       return { columns: connection.statements.columns(prepared), values: flat(rows) };
     } catch (error) {
       log.fine('An inline read failed; its text goes back to the threads', error);

@@ -8,8 +8,14 @@ export interface CallTimer {
   /**
    * The call's value, and its wall time less the time this thread waited meanwhile for a core;
    * a call whose wall time is at most `wallUpToMs` takes its wall time, which it cannot exceed.
+   * Without a first look (`lookFirst` false) the wait before the call is not known, so a call
+   * past `wallUpToMs` has no own time (undefined).
    */
-  time<T>(call: () => T, wallUpToMs?: number): { value: T; ownMs: number };
+  time<T>(
+    call: () => T,
+    wallUpToMs?: number,
+    lookFirst?: boolean,
+  ): { value: T; ownMs: number | undefined };
   close(): void;
 }
 
@@ -34,13 +40,20 @@ export class RunQueueTimer implements CallTimer {
     }
   }
 
-  time<T>(call: () => T, wallUpToMs = 0): { value: T; ownMs: number } {
-    const waited = this.waitedMs();
+  time<T>(
+    call: () => T,
+    wallUpToMs = 0,
+    lookFirst = true,
+  ): { value: T; ownMs: number | undefined } {
+    // A read of the file costs a quick call about its own length: a call within `wallUpToMs`
+    // needs no second one, and a caller that expects it there none at all.
+    const waited = lookFirst ? this.waitedMs() : undefined;
     const start = performance.now();
     const value = call();
     const wall = performance.now() - start;
-    // A second read of the file costs a quick call about its own length.
     if (wall <= wallUpToMs) return { value, ownMs: wall };
+    // With no count to read, wall time is all there is, looked or not.
+    if (waited === undefined) return { value, ownMs: this.fd === undefined ? wall : undefined };
     const late = this.waitedMs() - waited;
     return { value, ownMs: Math.min(wall, Math.max(0, wall - late)) };
   }
