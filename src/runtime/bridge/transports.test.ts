@@ -162,6 +162,29 @@ describe('one call over every transport', () => {
     other.close();
   });
 
+  test('a port carries each payload as its own bytes, not the buffer it views part of', async () => {
+    const { port1, port2 } = new MessageChannel();
+    const messenger = new PeerMessenger(portLink(port1));
+    const frames: { payload?: Uint8Array; frames?: { payload: Uint8Array }[] }[] = [];
+    port2.addEventListener('message', (event) => frames.push(event.data));
+    port2.start();
+    const shared = new Uint8Array(4096).map((_, i) => i % 251);
+    // One call alone, then two that leave together as a batch.
+    void messenger.send('alone', shared.subarray(10, 20));
+    await Promise.resolve();
+    void messenger.send('first', shared.subarray(100, 103));
+    void messenger.send('second', shared);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const payloads = [frames[0]?.payload, ...(frames[1]?.frames ?? []).map((f) => f.payload)];
+    expect(payloads.map((p) => p && [p.byteLength, p.buffer.byteLength, p[0]])).toEqual([
+      [10, 10, 10],
+      [3, 3, 100],
+      [4096, 4096, 0],
+    ]);
+    messenger.close();
+    port2.close();
+  });
+
   test('a worker thread calls through a port its root opened', async () => {
     attachRootBridge(bridge.connectInProcess());
     const { port, close } = RootIsolateToken.instance!.openPort();

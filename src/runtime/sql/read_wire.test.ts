@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { readReplyBytes, readReplyOf } from './read_wire';
+import { readReplyBytes, readReplyOf, readRequestBytes, readRequestOf } from './read_wire';
 
 // Replies in a row that name the same, other, fewer or no columns each read back as sent.
 test('successive row replies read back their own columns', () => {
@@ -11,4 +11,16 @@ test('successive row replies read back their own columns', () => {
   expect(read).toEqual(
     sent.map((columns) => ({ kind: 'rows', columns, values: [...columns.keys()] })),
   );
+});
+
+// Enough messages to fill several slabs, one past a message's room among them: each still
+// reads back as written once the later ones were.
+test('messages written later leave the earlier ones as they were', () => {
+  const requests = Array.from({ length: 300 }, (_, i) => ({
+    client: `client-${i}`,
+    path: `/data/${i}.sqlite`,
+    statement: { sql: 'SELECT ?, ?', parameters: [i, i === 150 ? 'x'.repeat(3000) : `p${i}`] },
+  }));
+  const messages = requests.map(readRequestBytes);
+  expect(messages.map((bytes) => readRequestOf(bytes))).toEqual(requests);
 });

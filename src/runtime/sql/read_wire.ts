@@ -17,13 +17,37 @@ export interface ReadRequest {
   statement: SqlStatement;
 }
 
+// [Note: message slabs] A typed array of more than 64 bytes gets a buffer of its own outside
+// the heap, which costs about a microsecond to allocate and more to collect: a third of what a
+// point read's own code costs either side. So read messages are cut from slabs, each a view of
+// the bytes it was written in, and a slab is never written again once a message is cut from it:
+// a message stays as written while anything holds it. A link that clones its frames copies a
+// view's own bytes first, not its slab (`portLink`).
+
+const slabBytes = 16 * 1024;
+/** Room a message is begun in; one that outgrows it moves to a buffer of its own. */
+const messageRoom = 1024;
+let slab = new Uint8Array(slabBytes);
+let slabAt = 0;
+
+function writer(): WireWriter {
+  if (slabBytes - slabAt < messageRoom) {
+    slab = new Uint8Array(slabBytes);
+    slabAt = 0;
+  }
+  return new WireWriter(slab.subarray(slabAt, slabAt + messageRoom));
+}
+
 function bytesOf(out: WireWriter): Uint8Array {
   out.finish();
-  return new Uint8Array(out.ownBuffer(), 0, out.at);
+  if (out.spilled) return new Uint8Array(out.ownBuffer(), 0, out.at);
+  const bytes = slab.subarray(slabAt, slabAt + out.at);
+  slabAt += out.at;
+  return bytes;
 }
 
 export function readRequestBytes({ client, path, statement }: ReadRequest): Uint8Array {
-  const out = new WireWriter(new Uint8Array(256));
+  const out = writer();
   out.text(client);
   out.text(path);
   out.text(statement.sql);
@@ -42,7 +66,7 @@ export function readRequestOf(bytes: Uint8Array, textOf?: TextOf): ReadRequest {
 
 /** The reply to a read: its rows, or the pool's error; any other reply is the pool's fault. */
 export function readReplyBytes(reply: PoolReply): Uint8Array {
-  const out = new WireWriter(new Uint8Array(256));
+  const out = writer();
   if (reply.kind === 'rows') {
     out.u8(rowsReply);
     out.u32(reply.columns.length);

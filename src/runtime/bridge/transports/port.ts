@@ -1,4 +1,4 @@
-import { type FrameLink, isFrame } from '../peer';
+import { type Frame, type FrameLink, isFrame, type SingleFrame } from '../peer';
 
 /**
  * What the link needs of a port: a browser or Node `MessagePort`, a Web
@@ -12,10 +12,26 @@ export interface PortLike {
   close?(): void;
 }
 
-/** Frames as structured-clone messages on a port; other messages on the port are ignored. */
+/** A payload that views part of a larger buffer, as its own bytes: a clone copies a whole buffer. */
+function ownPayload(frame: SingleFrame): SingleFrame {
+  const { payload } = frame;
+  if (payload === null || payload.byteLength === payload.buffer.byteLength) return frame;
+  return { ...frame, payload: payload.slice() };
+}
+
+function clonable(frame: Frame): Frame {
+  return frame.kind === 'batch'
+    ? { kind: 'batch', frames: frame.frames.map(ownPayload) }
+    : ownPayload(frame);
+}
+
+/**
+ * Frames as structured-clone messages on a port, each payload as its own bytes (see
+ * [Note: message slabs]); other messages on the port are ignored.
+ */
 export function portLink(port: PortLike): FrameLink {
   return {
-    post: (frame) => port.postMessage(frame),
+    post: (frame) => port.postMessage(clonable(frame)),
     listen(onFrame, onClose) {
       port.addEventListener('message', (event) => {
         if (isFrame(event.data)) onFrame(event.data);
