@@ -12,10 +12,14 @@ export interface PortLike {
   close?(): void;
 }
 
-/** A payload that views part of a larger buffer, as its own bytes: a clone copies a whole buffer. */
+/**
+ * A payload that views part of a larger buffer, as its own bytes: a clone copies a whole buffer
+ * (a shared one it shares, which stays as it is).
+ */
 function ownPayload(frame: SingleFrame): SingleFrame {
   const { payload } = frame;
   if (payload === null || payload.byteLength === payload.buffer.byteLength) return frame;
+  if (!(payload.buffer instanceof ArrayBuffer)) return frame;
   return { ...frame, payload: payload.slice() };
 }
 
