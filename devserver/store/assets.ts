@@ -181,6 +181,10 @@ CREATE TABLE IF NOT EXISTS assets (
   UNIQUE (owner_id, checksum)
 );
 CREATE INDEX IF NOT EXISTS assets_owner_time ON assets (owner_id, file_created_at);
+-- A user's usage (GET /users/me, the sync's user records) sums this index alone: summed over the
+-- rows, a library of 100,000 held the server's thread for 50 ms, the first screen's pictures
+-- behind it.
+CREATE INDEX IF NOT EXISTS assets_owner_size ON assets (owner_id, file_size);
 CREATE INDEX IF NOT EXISTS assets_city ON assets (json_extract(exif, '$.city'), id);
 `;
 
