@@ -103,7 +103,7 @@ export function registerDeviceChannels(
       ),
     cancelRequest: (requestId) => images.cancelRequest(requestId),
     getThumbhash: (thumbhash) =>
-      pushed(Promise.resolve(toReplyMap(images.getThumbhash(thumbhash))!)),
+      pushed(images.queueThumbhash(thumbhash).then((image) => toReplyMap(image)!)),
   });
   setUpRemoteImageApiHandler(registrar, {
     requestImage: (url, requestId, encoded, width, height) =>

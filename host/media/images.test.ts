@@ -179,6 +179,37 @@ describe('server images', () => {
     expect(buffers.liveCount).toBe(0);
   });
 
+  test('a few download at once, the others in the order asked; one cancelled while it waits is never sent', async () => {
+    const started: string[] = [];
+    const answers = new Map<string, () => void>();
+    const slotted = new ImageService({
+      pathOf: async () => undefined,
+      buffers,
+      downloadSlots: 2,
+      fetchImage: (url) => {
+        started.push(url);
+        return new Promise((done) => answers.set(url, () => done(pngBytes)));
+      },
+    });
+    const replies = ['a', 'b', 'c', 'd'].map((name, at) =>
+      slotted.requestRemoteImage(`${base}/${name}.png`, 30 + at, true),
+    );
+    const names = () => started.map((url) => url.slice(base.length + 1, -4));
+    expect(names()).toEqual(['a', 'b']);
+    slotted.cancelRequest(32);
+    expect(await replies[2]).toBeNull();
+    answers.get(`${base}/b.png`)!();
+    await expect.poll(names).toEqual(['a', 'b', 'd']);
+    answers.get(`${base}/a.png`)!();
+    answers.get(`${base}/d.png`)!();
+    for (const at of [0, 1, 3]) {
+      const reply = (await replies[at]) as EncodedImage;
+      expect(Buffer.from(take(reply)).equals(pngBytes)).toBe(true);
+    }
+    expect(names()).toEqual(['a', 'b', 'd']);
+    expect(buffers.liveCount).toBe(0);
+  });
+
   test("through the host's HTTP client a download carries the session it was given", async () => {
     const client = new HostHttpClient();
     try {
@@ -218,4 +249,20 @@ test('a thumbhash decodes to its image', async () => {
   const [rr, , rb] = at(reply.width - 2, reply.height >> 1);
   expect(lr! > lb! && rb! > rr!).toBe(true);
   expect(() => images.getThumbhash('')).toThrow(/thumbhash/);
+
+  // Asked together, as a grid's tiles ask them, they decode one a turn of the event loop, with
+  // the host's other work between them.
+  const decoded: number[] = [];
+  const queued = [0, 1, 2].map((at) =>
+    images.queueThumbhash(hash).then((image) => {
+      decoded.push(at);
+      return take(image);
+    }),
+  );
+  const failed = images.queueThumbhash('');
+  while (decoded.length === 0) await new Promise((done) => setImmediate(done));
+  expect(decoded).toEqual([0]);
+  for (const image of await Promise.all(queued)) expect(image).toEqual(pixels);
+  await expect(failed).rejects.toThrow(/thumbhash/);
+  expect(buffers.liveCount).toBe(0);
 });

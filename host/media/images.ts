@@ -29,7 +29,63 @@ export interface ImageServiceOptions {
   fetchImage?: FetchImage;
   /** Upper bound of the downloaded-image cache. */
   cacheBytes?: number;
+  /** Server images downloading at once, at most (see [Note: image downloads]). */
+  downloadSlots?: number;
 }
+
+// [Note: image downloads]
+// A grid's first build asks for every tile it builds at once, the screen's and several screens
+// of tiles around it, each with its thumbhash. Sent together, the server takes in every request
+// before it answers any (its thread parses them all before the first file is read), so the
+// screen's pictures came with the last of the others; and the thumbhashes, decoded as their
+// calls came in, kept the host's thread from sending the first request until the whole batch of
+// calls was read. So a few downloads run at once, the others wait their turn in the order they
+// were asked (the grid asks from its top), a request cancelled while it waits is never sent,
+// and each thumbhash is decoded in a turn of its own, between the downloads' answers.
+const defaultDownloadSlots = 6;
+
+/** Runs at most `size` tasks at once, the others in the order they came; a cancelled one leaves. */
+class Slots {
+  private running = 0;
+  private readonly waiting: { start(): void; cancel(): void }[] = [];
+
+  constructor(private readonly size: number) {}
+
+  async run<T>(signal: AbortSignal, task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) await this.turn(signal);
+    else this.running++;
+    try {
+      signal.throwIfAborted();
+      return await task();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.start();
+    }
+  }
+
+  /** Waits for a slot, which is held once this resolves. */
+  private turn(signal: AbortSignal): Promise<void> {
+    return new Promise((done, fail) => {
+      const waiter = {
+        start: () => {
+          signal.removeEventListener('abort', waiter.cancel);
+          this.running++;
+          done();
+        },
+        cancel: () => {
+          const at = this.waiting.indexOf(waiter);
+          if (at >= 0) this.waiting.splice(at, 1);
+          fail(signal.reason);
+        },
+      };
+      if (signal.aborted) return fail(signal.reason);
+      signal.addEventListener('abort', waiter.cancel, { once: true });
+      this.waiting.push(waiter);
+    });
+  }
+}
+
+const nextTurn = () => new Promise<void>((done) => setImmediate(done));
 
 // Formats a browser decodes itself; others are converted before they are handed out.
 const passThroughExtensions = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.avif']);
@@ -60,12 +116,16 @@ export class ImageService {
   private cacheGeneration = 0;
   private readonly fetchImage: FetchImage;
   private readonly cacheBytes: number;
+  private readonly downloads: Slots;
+  /** The turn of the last thumbhash asked for: each decodes a turn after the one before. */
+  private thumbhashTurn: Promise<void> = Promise.resolve();
   /** Requests begun, and cancels that reached one still running. */
   readonly counts = { started: 0, cancelled: 0 };
 
   constructor(private readonly options: ImageServiceOptions) {
     this.fetchImage = options.fetchImage ?? fetchImageDirect;
     this.cacheBytes = options.cacheBytes ?? 64 * 1024 * 1024;
+    this.downloads = new Slots(options.downloadSlots ?? defaultDownloadSlots);
   }
 
   /**
@@ -126,11 +186,28 @@ export class ImageService {
   }
 
   /** The placeholder image of a thumbhash (base64 text). */
-  getThumbhash(thumbhash: string): DecodedImage {
+  getThumbhash(thumbhash: string, owner = currentConnection()): DecodedImage {
     const bytes = Buffer.from(thumbhash, 'base64');
     if (bytes.length < 5) throw hostError('invalid-thumbhash', 'Not a thumbhash');
     const { w, h, rgba } = thumbHashToRGBA(bytes);
-    return { pointer: this.options.buffers.alloc(rgba), width: w, height: h, rowBytes: w * 4 };
+    return {
+      pointer: this.options.buffers.alloc(rgba, owner),
+      width: w,
+      height: h,
+      rowBytes: w * 4,
+    };
+  }
+
+  /**
+   * `getThumbhash` in a turn of the event loop of its own, after those asked before it: a
+   * screen's thumbhashes then leave the host's thread to the downloads between them. The
+   * buffer is the calling connection's, known only in the call's synchronous part.
+   */
+  queueThumbhash(thumbhash: string): Promise<DecodedImage> {
+    const owner = currentConnection();
+    const turn = this.thumbhashTurn.then(nextTurn);
+    this.thumbhashTurn = turn;
+    return turn.then(() => this.getThumbhash(thumbhash, owner));
   }
 
   /** The bytes the download cache holds. */
@@ -175,7 +252,7 @@ export class ImageService {
       return cached;
     }
     const generation = this.cacheGeneration;
-    const bytes = await this.fetchImage(url, signal);
+    const bytes = await this.downloads.run(signal, () => this.fetchImage(url, signal));
     if (signal.aborted) return null;
     if (bytes.length <= this.cacheBytes && generation === this.cacheGeneration) {
       this.cache.set(url, bytes);
