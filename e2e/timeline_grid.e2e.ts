@@ -168,13 +168,19 @@ describe('the timeline grid', () => {
         );
       });
     const margin = 915 / 4;
+    // The first build is the screen's and a quarter view's; the cache beyond follows a frame
+    // later, with no scroll.
     const settled = async () => {
       await expect
-        .poll(async () =>
-          (await thumbnails()).every((t) =>
-            t.outside === 0 ? t.paints : t.outside > margin + 1 ? !t.paints : true,
-          ),
-        )
+        .poll(async () => {
+          const built = await thumbnails();
+          return (
+            built.some((t) => t.outside > margin + 1) &&
+            built.every((t) =>
+              t.outside === 0 ? t.paints : t.outside > margin + 1 ? !t.paints : true,
+            )
+          );
+        })
         .toBe(true);
       return thumbnails();
     };

@@ -74,11 +74,31 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
   renderItem,
 }: SliverSegmentedListProps) {
   const cacheExtent = 2 * viewportExtent;
-  const rangeAt = (scrollTop: number, extent = cacheExtent) =>
+  // The first build is the screen and a quarter view around it: its tiles, and the pictures they
+  // ask for, come before the cache's, which follows once that frame is drawn (or at a scroll).
+  const cached = useRef(false);
+  const rangeAt = (scrollTop: number, extent = cached.current ? cacheExtent : viewportExtent / 4) =>
     visibleItemRange(segments, scrollTop - listTop, viewportExtent, extent);
   const [range, setRange] = useState<ItemRange | null>(() =>
     rangeAt(scroller.current?.scrollTop ?? 0),
   );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rangeAt reads the latest props
+  useEffect(() => {
+    if (cached.current || range === null) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task after the frame: the frame that shows the screen's tiles is drawn first.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        cached.current = true;
+        const next = rangeAt(scroller.current?.scrollTop ?? 0);
+        setRange((current) => (sameRange(current, next) ? current : next));
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [range]);
   const [visibility] = useState(() => new RowVisibility());
   const list = useRef<HTMLDivElement>(null);
   // Each commit may add items: they are marked before they paint.
@@ -109,6 +129,7 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
     // of the scroll reads before anything is written in the frame.
     const follow = () => {
       frame = 0;
+      cached.current = true;
       const needed = rangeAt(top, cacheExtent - rebuildStep * viewportExtent);
       setRange((current) =>
         current !== null &&
