@@ -64,24 +64,34 @@ async function perOp(op: Op, count: number): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e3 / count;
 }
 
-/** The bridge served on loopback; `last` holds the last message each way, as sent. */
+/**
+ * The bridge served on loopback; `last` holds the last message each way, as sent, until
+ * `stopRecording`, after which the sockets carry their messages uncopied.
+ */
 async function serveBridge(bridge: HostBridge): Promise<{
   url: string;
   last: { request?: Uint8Array; reply?: Uint8Array };
+  stopRecording(): void;
   close(): Promise<void>;
 }> {
   const server = createServer();
   const sockets = new WebSocketServer({ server });
   const last: { request?: Uint8Array; reply?: Uint8Array } = {};
+  const stops: (() => void)[] = [];
   sockets.on('connection', (socket) => {
-    socket.on('message', (data: Buffer) => {
+    const record = (data: Buffer) => {
       last.request = new Uint8Array(data);
-    });
+    };
+    socket.on('message', record);
     const send = socket.send.bind(socket) as (data: Uint8Array, ...rest: unknown[]) => void;
     (socket as { send: unknown }).send = (data: Uint8Array, ...rest: unknown[]) => {
       last.reply = new Uint8Array(data);
       send(data, ...rest);
     };
+    stops.push(() => {
+      socket.off('message', record);
+      delete (socket as { send?: unknown }).send;
+    });
     bridge.attachWebSocket(socket);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -89,6 +99,9 @@ async function serveBridge(bridge: HostBridge): Promise<{
   return {
     url: `ws://127.0.0.1:${port}`,
     last,
+    stopRecording: () => {
+      for (const stop of stops.splice(0)) stop();
+    },
     close: () =>
       new Promise((resolve) => {
         for (const client of sockets.clients) client.terminate();
@@ -189,6 +202,7 @@ async function main(): Promise<void> {
 
   // The bytes of one point read over the bridge, each way, for the echo to carry.
   await pageExecutor.select(pointSql, [nextId()]);
+  endpoint.stopRecording();
   const { request, reply } = endpoint.last;
   if (!request || !reply) throw new Error('The bridge carried no point read');
   const echo = await serveEcho(request, reply);
