@@ -55,7 +55,10 @@ export function bundlePath(source) {
 
 const manifestPath = (bundle) => `${bundle}.json`;
 
-/** True when the bundle exists, was built by these options and no input is newer or gone. */
+/**
+ * True when the bundle exists, was built by these options in this checkout (a bundle holds its
+ * sources' own paths) and no input is newer or gone.
+ */
 function isFresh(source) {
   const bundle = bundlePath(source);
   let manifest;
@@ -65,7 +68,9 @@ function isFresh(source) {
     if (error.code === 'ENOENT') return false;
     throw error;
   }
-  if (manifest.version !== buildVersion || !existsSync(bundle)) return false;
+  if (manifest.version !== buildVersion || manifest.root !== root || !existsSync(bundle)) {
+    return false;
+  }
   const builtAt = statSync(bundle).mtimeMs;
   for (const input of manifest.inputs) {
     const info = statSync(join(root, input), { throwIfNoEntry: false });
@@ -161,7 +166,12 @@ function writeBundle(source, result) {
   const suffix = `.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
   const inputs = Object.keys(result.metafile.inputs).filter((path) => !path.startsWith('<'));
   const files = result.outputFiles.map((file) => [file.path, file.contents]);
-  const manifest = { version: buildVersion, source: relative(root, resolve(root, source)), inputs };
+  const manifest = {
+    version: buildVersion,
+    root,
+    source: relative(root, resolve(root, source)),
+    inputs,
+  };
   files.push([manifestPath(bundle), JSON.stringify(manifest)]);
   for (const [path, contents] of files) writeFileSync(path + suffix, contents);
   // The manifest last: a bundle counts as built only once it and its map are in place.

@@ -1,4 +1,4 @@
-import { statSync, utimesSync } from 'node:fs';
+import { readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { spawnTsWorker } from '../src/runtime/workers/node';
@@ -36,5 +36,14 @@ describe('precompiled entries', () => {
       utimesSync(source, atime, mtime);
     }
     await expect(buildEntries(['scripts/fixtures/missing.ts'])).rejects.toThrow(/missing\.ts/);
+  });
+
+  test('a bundle built in another checkout is rebuilt here, where its source paths would point there', async () => {
+    await buildEntries([probe]);
+    const manifest = `${bundlePath(probe)}.json`;
+    const built = JSON.parse(readFileSync(manifest, 'utf8'));
+    writeFileSync(manifest, JSON.stringify({ ...built, root: '/elsewhere/pyx' }));
+    expect(await buildEntries([probe])).toEqual([probe]);
+    expect(JSON.parse(readFileSync(manifest, 'utf8')).root).toBe(root);
   });
 });
