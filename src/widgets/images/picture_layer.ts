@@ -64,12 +64,19 @@ function replace<T extends Layer>(layer: Layer, next: T): T {
   return next;
 }
 
-/** Lets a layer that goes away drop its picture: a canvas frees its pixels, an element stays. */
+/**
+ * Lets a layer that goes away drop its picture: a canvas frees its pixels; an image element
+ * leaves its box, so that the picture's next holder shows the element itself, decoded already,
+ * where it would make a copy that loads and decodes the file anew (a grid scrolled back over
+ * its rows builds every tile again from pictures it has shown).
+ */
 export function releasePicture(layer: Layer | null): void {
-  if (layer === null) return;
-  if (shownIn.delete(layer) && layer instanceof HTMLCanvasElement) {
+  if (layer === null || !shownIn.delete(layer)) return;
+  if (layer instanceof HTMLCanvasElement) {
     layer.width = 0;
     layer.height = 0;
+  } else {
+    layer.remove();
   }
 }
 

@@ -303,6 +303,8 @@ export function Thumbnail({
     const unwatch = element === null ? undefined : visibility.watch(element);
     return () => {
       unwatch?.();
+      // The picture's next holder may take its element within this commit.
+      stopFade();
       releasePicture(layers.current.under);
       releasePicture(layers.current.shown);
     };
