@@ -121,6 +121,13 @@ export interface ThumbnailVisibility {
   /** Follows the thumbnail's element; answers the end of it. */
   watch(element: HTMLElement): () => void;
   isOnScreen(element: HTMLElement): boolean;
+  /**
+   * Calls `show` once the thumbnail comes within painting distance of its view, at once when it
+   * is there, and answers the end of the wait: a grid builds its tiles a few screens ahead, and
+   * the placeholder of one whose picture arrives before it is near is never seen. Without it, at
+   * once.
+   */
+  whenNear?(element: HTMLElement, show: () => void): () => void;
 }
 
 export const ThumbnailVisibilityContext = createContext<ThumbnailVisibility | null>(null);
@@ -277,22 +284,32 @@ export function Thumbnail({
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by the provider's equality, not its identity
   useLayoutEffect(() => {
     if (!thumbhashProvider || state.current.image) return;
-    const stream = thumbhashProvider.resolve(binding);
-    const listener: ImageStreamListener = {
-      onImage: (info) => {
-        stopThumbhash();
-        if (state.current.image) return info.dispose();
-        state.current.image = info;
-        repaint();
-      },
-      onError: (error) => {
-        log.severe('Error loading thumbhash', error, (error as Error)?.stack);
-        stopThumbhash();
-      },
+    const start = () => {
+      if (state.current.image) return;
+      const stream = thumbhashProvider.resolve(binding);
+      const listener: ImageStreamListener = {
+        onImage: (info) => {
+          stopThumbhash();
+          if (state.current.image) return info.dispose();
+          state.current.image = info;
+          repaint();
+        },
+        onError: (error) => {
+          log.severe('Error loading thumbhash', error, (error as Error)?.stack);
+          stopThumbhash();
+        },
+      };
+      thumbhashStream.current = { stream, listener };
+      stream.addListener(listener);
     };
-    thumbhashStream.current = { stream, listener };
-    stream.addListener(listener);
-    return stopThumbhash;
+    const element = view.current;
+    let stopWaiting: (() => void) | null = null;
+    if (element !== null && visibility.whenNear) stopWaiting = visibility.whenNear(element, start);
+    else start();
+    return () => {
+      stopWaiting?.();
+      stopThumbhash();
+    };
   }, [thumbhashProvider?.cacheKey]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: repaint reads the live refs

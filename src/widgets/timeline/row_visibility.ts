@@ -12,7 +12,7 @@ const sameRange = (a: ItemRange | null, b: ItemRange | null) =>
  * those within a quarter view of it, as of the last scroll. Nothing is measured and no observer
  * runs at every scrolled frame. An item beyond the quarter view is marked `data-far`, which stops
  * its thumbnails painting in the tile's CSS: one mark a row, set as the row crosses, rather than
- * a style of each thumbnail's at each mount.
+ * a style of each thumbnail's at each mount. Their placeholders wait until it comes near.
  */
 export class RowVisibility implements ThumbnailVisibility {
   #screen: ItemRange | null = null;
@@ -22,6 +22,8 @@ export class RowVisibility implements ThumbnailVisibility {
   readonly #far = new WeakMap<Element, boolean>();
   /** The item each thumbnail lies in, found once: a list change keeps an item at a new index. */
   readonly #itemOf = new WeakMap<HTMLElement, HTMLElement | null>();
+  /** What waits for each far item to come near (see `whenNear`). */
+  readonly #waiting = new Map<Element, Set<() => void>>();
 
   /** The list whose children are the items, marked at each update and `mark`. */
   attach(list: HTMLElement | null): void {
@@ -49,7 +51,15 @@ export class RowVisibility implements ThumbnailVisibility {
       if ((this.#far.get(item) ?? false) === far) continue;
       this.#far.set(item, far);
       item.toggleAttribute('data-far', far);
+      if (!far) this.#release(item);
     }
+  }
+
+  #release(item: Element): void {
+    const waiting = this.#waiting.get(item);
+    if (waiting === undefined) return;
+    this.#waiting.delete(item);
+    for (const show of waiting) show();
   }
 
   watch(): () => void {
@@ -57,11 +67,33 @@ export class RowVisibility implements ThumbnailVisibility {
   }
 
   isOnScreen(element: HTMLElement): boolean {
+    const item = this.#itemAround(element);
+    return item !== null && within(this.#screen, Number(item.dataset.index));
+  }
+
+  whenNear(element: HTMLElement, show: () => void): () => void {
+    const item = this.#itemAround(element);
+    // Before the first ranges every item paints.
+    if (item === null || this.#near === null || within(this.#near, Number(item.dataset.index))) {
+      show();
+      return () => {};
+    }
+    let waiting = this.#waiting.get(item);
+    if (waiting === undefined) this.#waiting.set(item, (waiting = new Set()));
+    const entry = () => show();
+    waiting.add(entry);
+    return () => {
+      waiting.delete(entry);
+      if (waiting.size === 0 && this.#waiting.get(item) === waiting) this.#waiting.delete(item);
+    };
+  }
+
+  #itemAround(element: HTMLElement): HTMLElement | null {
     let item = this.#itemOf.get(element);
     if (item === undefined) {
       item = element.closest<HTMLElement>('[data-index]');
       this.#itemOf.set(element, item);
     }
-    return item !== null && within(this.#screen, Number(item.dataset.index));
+    return item;
   }
 }
