@@ -74,6 +74,9 @@ const startFrames = (selector: string) => `(() => {
 const stopFrames = `(() => { window.__rigFrames.running = false; return window.__rigFrames; })()`;
 
 const scrollerSelector = '[data-testid="timeline-scroller"]';
+const SETTLE_WAIT = 10_000;
+// Page code as text: tsx would wrap a function's inner names with its helpers.
+const everyTilePictured = `[...document.querySelectorAll('[data-testid="timeline-tile"]')].every((tile) => tile.querySelector('img, canvas') !== null)`;
 
 interface Flung {
   intervals: number[];
@@ -249,6 +252,11 @@ async function main(): Promise<void> {
         await waitForMirror(folders.hostData, library.userId, count, clickedAt);
         await waitForSyncEnd(folders.serverData);
         await waitForDrawnTiles(page, 12);
+        // Counted at rest, once every tile built holds its picture: a tile off screen whose
+        // thumbnail is still on its way holds none.
+        await page
+          .waitForFunction(everyTilePictured, undefined, { timeout: SETTLE_WAIT })
+          .catch(() => console.log(`  not every tile held a picture ${SETTLE_WAIT / 1000} s on`));
         await page.waitForTimeout(1_000);
         elements.set(
           count,
