@@ -414,51 +414,104 @@ export async function signInAsDemo(
 }
 
 // Page code as text: tsx would wrap a function's inner names with its helpers. A tile counts
-// as drawn once a picture larger than a thumbhash (32 px) is decoded and shown in it.
+// as drawn once a picture larger than a thumbhash (32 px) is decoded and shown in it; the
+// cheapest reads first, so that a tile without a picture costs no style or box.
 export const tileDrawnFunction = `((tile) => {
   for (const picture of tile.querySelectorAll('img, canvas')) {
-    // Shown as the person sees it: not hidden or fading, with a box, its image decoded.
-    const style = getComputedStyle(picture);
-    if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 1) continue;
-    const shown = picture.getBoundingClientRect();
-    if (shown.width < 1 || shown.height < 1) continue;
     const size = picture.tagName === 'IMG'
       ? (picture.complete && picture.currentSrc ? picture.naturalWidth : 0)
       : picture.width;
-    if (size > 32) return true;
+    if (size <= 32) continue;
+    // Shown as the person sees it: not hidden or fading, with a box.
+    const style = getComputedStyle(picture);
+    if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 1) continue;
+    const shown = picture.getBoundingClientRect();
+    if (shown.width >= 1 && shown.height >= 1) return true;
   }
   return false;
 })`;
 
-/** Page code: the tiles on screen with a real picture drawn. */
-export const drawnTilesScript = `(() => {
+/** Page code: the tiles on screen with a real picture drawn, counted up to `upTo`. */
+const drawnTilesUpTo = (upTo: number) => `(() => {
   const drawnIn = ${tileDrawnFunction};
   let drawn = 0;
   for (const tile of document.querySelectorAll('[data-testid="timeline-tile"]')) {
     const box = tile.getBoundingClientRect();
     if (box.bottom <= 0 || box.top >= innerHeight || box.width === 0) continue;
-    if (drawnIn(tile)) drawn++;
+    if (drawnIn(tile) && ++drawn >= ${upTo}) break;
   }
   return drawn;
 })()`;
 
+/** Page code: the tiles on screen with a real picture drawn. */
+export const drawnTilesScript = drawnTilesUpTo(Number.POSITIVE_INFINITY);
+
 /** The number of tiles on screen with a real picture drawn. */
 export const drawnTiles = (page: Page) => page.evaluate(drawnTilesScript) as Promise<number>;
 
-/** Waits, a check each animation frame, until `count` tiles on screen show a real picture. */
+/**
+ * Waits until `check` (page code, an expression) holds, judged once a frame from the frame as
+ * the page drew it: in a resize observer's first report of the root, which the browser makes
+ * after the frame's style and layout and before its paint, so the check's reads of style and
+ * boxes find them done and force none the page would not do. Every wait of a benchmark's
+ * sides goes through here, so that both pay the same for their probing. A navigation of the
+ * page starts the wait again in the new document.
+ */
+export async function waitForFrame(page: Page, check: string, timeout: number, what: string) {
+  const until = performance.now() + timeout;
+  for (;;) {
+    const left = Math.max(0, until - performance.now());
+    try {
+      await page.evaluate(`new Promise((resolve, reject) => {
+        const root = document.documentElement;
+        let frame = 0;
+        const stop = () => {
+          clearTimeout(timer);
+          cancelAnimationFrame(frame);
+          observer.disconnect();
+        };
+        const observer = new ResizeObserver(() => {
+          observer.unobserve(root);
+          let holds;
+          try {
+            holds = ${check};
+          } catch (error) {
+            stop();
+            return reject(error);
+          }
+          if (holds) {
+            stop();
+            resolve(undefined);
+          } else frame = requestAnimationFrame(next);
+        });
+        // A root observed anew is reported at the frame's next layout.
+        const next = () => observer.observe(root);
+        const timer = setTimeout(() => {
+          stop();
+          reject(new Error(${JSON.stringify(`waited ${timeout} ms for ${what}`)}));
+        }, ${left});
+        frame = requestAnimationFrame(next);
+      })`);
+      return;
+    } catch (error) {
+      const navigated = /context was destroyed|navigat/i.test(String(error));
+      if (!navigated || performance.now() >= until) throw error;
+    }
+  }
+}
+
+/** Waits, a check each frame, until `count` tiles on screen show a real picture. */
 export async function waitForDrawnTiles(page: Page, count: number, timeout = 600_000) {
-  await page.waitForFunction(`${drawnTilesScript} >= ${count}`, undefined, {
-    polling: 'raf',
-    timeout,
-  });
+  await waitForFrame(page, `${drawnTilesUpTo(count)} >= ${count}`, timeout, `${count} drawn tiles`);
 }
 
 /** Waits until the timeline's first frame of an empty library: its welcome, not its loading. */
 export async function waitForEmptyTimeline(page: Page, timeout = 120_000) {
-  await page.waitForFunction(
+  await waitForFrame(
+    page,
     `document.querySelector('[data-testid="timeline-empty-first-run"]') !== null`,
-    undefined,
-    { polling: 'raf', timeout },
+    timeout,
+    'the empty timeline',
   );
 }
 
