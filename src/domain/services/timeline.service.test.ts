@@ -118,6 +118,33 @@ describe('the window', () => {
     expect([service.bufferOffset, service.bufferLength]).toEqual([0, 1024]);
   });
 
+  test('the first list asks its first page before its layout listeners run; a list that overtakes it asks its own', async () => {
+    const timeline = recordingTimeline();
+    const service = new TimelineService(timeline.query);
+    services.push(service);
+    const askedAtLayout: number[] = [];
+    const layout = service
+      .watchBuckets()
+      .subscribe(() => askedAtLayout.push(timeline.calls.length));
+    timeline.total = 5000;
+    const reloaded = nextReload();
+    timeline.buckets.next([new Bucket(5000)]);
+    expect(askedAtLayout).toEqual([1]);
+    // A second list before the queue's turn: the reload is of it, with a first page of its own.
+    timeline.total = 6000;
+    timeline.buckets.next([new Bucket(6000)]);
+    await reloaded;
+    await settled(service);
+    layout.unsubscribe();
+    expect(timeline.calls).toEqual([
+      [0, 256],
+      [0, 256],
+      [0, 1024],
+    ]);
+    expect([service.totalAssets, service.bufferLength]).toEqual([6000, 1024]);
+    expect(askedAtLayout).toEqual([1, 2]);
+  });
+
   // window start, then a reload of this total -> the asset source call
   test.each([
     [2000, 2500, [2000, 500]],

@@ -57,6 +57,9 @@ interface Fill {
   dropped: boolean;
 }
 
+const totalOf = (buckets: readonly Bucket[]) =>
+  buckets.reduce((sum, bucket) => sum + bucket.assetCount, 0);
+
 const outOfRange = () => new RangeError('TimelineService::getAssets Index out of range');
 
 /**
@@ -145,6 +148,8 @@ export class TimelineService {
     | undefined;
   /** The fill under way of a load's window. */
   #filling: Fill | undefined;
+  /** The first list's first screen, asked as that list arrived; taken by its reload. */
+  #firstScreen: { list: readonly Bucket[]; page: Promise<readonly BaseAsset[]> } | undefined;
   /** The list that the window and the total belong to, and its lists for the layout. */
   #applied: readonly Bucket[] | undefined;
   readonly #appliedLists = new ReplaySubject<Bucket[]>(1);
@@ -302,7 +307,10 @@ export class TimelineService {
   #takeBuckets(buckets: readonly Bucket[]): void {
     this.#received = [...this.#received.slice(1 - keptLists), buckets];
     this.#arrived.next();
-    if (this.#applied === undefined) this.#apply(buckets);
+    if (this.#applied === undefined) {
+      this.#askFirstScreen(buckets);
+      this.#apply(buckets);
+    }
     const queued = this.#queuedBuckets;
     if (this.#moving && queued !== undefined && sameBuckets(queued, buckets)) {
       this.#heldBuckets = buckets;
@@ -311,6 +319,27 @@ export class TimelineService {
     }
     this.#dropHeld();
     this.#queueReload(buckets);
+  }
+
+  /**
+   * Asks the first screen of the first list at once, before the list reaches its layout: the
+   * listeners of the layout (the segments, the grid's first render) run before the queue's turn,
+   * which would otherwise ask it only after them.
+   */
+  #askFirstScreen(buckets: readonly Bucket[]): void {
+    if (totalOf(buckets) <= timelineWindowSize) return;
+    const page = this.#assetSource(0, timelineFirstPageSize, stampOf(buckets));
+    this.#firstScreen = { list: buckets, page };
+    // The reload that takes it meets its failure; one that never does leaves it to this.
+    page.catch((error: unknown) => log.fine('Could not read the first screen ahead', error));
+  }
+
+  /** The first screen of `buckets` asked ahead, once; else a read of it now. */
+  #firstScreenOf(buckets: readonly Bucket[]): Promise<readonly BaseAsset[]> {
+    const ahead = this.#firstScreen;
+    this.#firstScreen = undefined;
+    if (ahead?.list === buckets) return ahead.page;
+    return this.#assetSource(0, timelineFirstPageSize, stampOf(buckets));
   }
 
   #releaseHeld(): void {
@@ -361,7 +390,7 @@ export class TimelineService {
     buckets: readonly Bucket[],
     checked: boolean,
   ): Promise<readonly Bucket[] | undefined> {
-    const total = buckets.reduce((sum, bucket) => sum + bucket.assetCount, 0);
+    const total = totalOf(buckets);
     if (total > 0) {
       const restart = this.#bufferOffset >= total || this.#buffer.length === 0;
       const offset = restart ? 0 : this.#bufferOffset;
@@ -371,7 +400,7 @@ export class TimelineService {
       if (this.#buffer.length === 0 && total > timelineWindowSize) {
         // The first screen, shown at once; the window is filled in the same turn of the queue,
         // so every load after the reload finds the whole window.
-        const first = await this.#assetSource(0, timelineFirstPageSize, stampOf(buckets));
+        const first = await this.#firstScreenOf(buckets);
         const other = checked ? await this.#otherList(first, buckets) : undefined;
         if (other !== undefined) return other;
         this.#buffer = first;
@@ -492,7 +521,7 @@ export class TimelineService {
   #adopt(buckets: readonly Bucket[], window: readonly BaseAsset[], offset: number): void {
     this.#buffer = window;
     this.#bufferOffset = offset;
-    this.#totalAssets = buckets.reduce((sum, bucket) => sum + bucket.assetCount, 0);
+    this.#totalAssets = totalOf(buckets);
     this.#hasLoaded = true;
     this.#adopted = buckets;
     this.#apply(buckets);
