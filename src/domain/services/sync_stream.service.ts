@@ -212,6 +212,11 @@ export class SyncStreamService {
       minor: version.minor,
       patch: version.patch_,
     });
+    // The stream's set-up reads the local files alone: it runs beside the calls to the server.
+    const starting = this.#options.syncStreamRepository.startStream().then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
     let advertised: ReadonlySet<string> | null = null;
     try {
       const features = await api.getServerFeatures();
@@ -224,7 +229,11 @@ export class SyncStreamService {
     }
 
     const done = this.#readDoneList();
-    await this.#storeIfChanged(done, () => this._runPreSyncTasks(done, serverVersion));
+    try {
+      await this.#storeIfChanged(done, () => this._runPreSyncTasks(done, serverVersion));
+    } finally {
+      await starting;
+    }
 
     this.#heldAck = null;
     this.#albumLinks = null;
@@ -234,7 +243,8 @@ export class SyncStreamService {
     try {
       this.#streamHead = true;
       this.#chain = new BatchChain();
-      await this.#options.syncStreamRepository.startStream();
+      const failed = await starting;
+      if (failed !== null) throw failed.error;
       await this.#cancellable(() =>
         this.#options.syncApiRepository.streamChanges(handle, trigger, serverVersion, advertised, {
           onReset: () => {

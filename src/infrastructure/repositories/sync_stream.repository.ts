@@ -109,8 +109,8 @@ export class SyncStreamRepository {
   readonly #log = new Logger('SyncStreamRepository');
   /** The tables written by plain inserts first (see [Note: inserts into an empty mirror]). */
   readonly #plain = { assets: false, exif: false };
-  /** Whether the stream's exif may put the timeline's builder on (see [Note: timeline builder]). */
-  #builderDue = false;
+  /** The user whose builder the stream's exif puts on, if any (see [Note: timeline builder]). */
+  #builderDue: string | null = null;
 
   constructor(private readonly db: MainDatabase) {}
 
@@ -120,7 +120,8 @@ export class SyncStreamRepository {
    * current beside the stream for the signed-in user (see [Note: timeline builder]).
    */
   async startStream(): Promise<void> {
-    this.#builderDue = await followTimeline(this.db.executor, await this.#signedIn(), 'start');
+    const user = await this.#signedIn();
+    this.#builderDue = (await followTimeline(this.db.executor, user, 'start')) ? user : null;
     const empty = (table: 'remote_asset_entity' | 'remote_exif_entity') =>
       this.db.kysely
         .selectFrom(table)
@@ -136,22 +137,19 @@ export class SyncStreamRepository {
 
   /** Called once a stream was read to its end: a first sync's cache is built by then. */
   async endStream(): Promise<void> {
-    this.#builderDue = false;
+    this.#builderDue = null;
     await followTimeline(this.db.executor, await this.#signedIn(), 'end');
   }
 
   /**
    * Puts on the builder that waited for the stream's exif (see [Note: timeline builder]), beside
-   * the exif's writes, which go on the writer in their order meanwhile.
+   * the writes, which go on the writer in their order meanwhile.
    */
   #followDue(): Promise<unknown> {
-    if (!this.#builderDue) return Promise.resolve();
-    this.#builderDue = false;
-    return this.#signedIn().then(
-      (user) => followTimeline(this.db.executor, user, 'later'),
-      // The builder then goes on at the stream's end.
-      (error: unknown) => this.#log.warning('Failed to read the signed-in user', error),
-    );
+    const user = this.#builderDue;
+    if (user === null) return Promise.resolve();
+    this.#builderDue = null;
+    return followTimeline(this.db.executor, user, 'later');
   }
 
   async #signedIn(): Promise<string | null> {
@@ -381,9 +379,14 @@ export class SyncStreamRepository {
     return prepared(
       this.#log,
       `Error: updateAssetsExifV1 - ${labelOf(options)}`,
-      () => ({ exif: exifOf(plain), sizes: batchAhead(asset.fillAssetSizes(records)) }),
-      async ({ exif, sizes }, chain) => {
-        const following = this.#followDue();
+      () => ({
+        exif: exifOf(plain),
+        sizes: batchAhead(asset.fillAssetSizes(records)),
+        // As the batch is handed on, while the assets before it are written: the builder's first
+        // fold then runs beside the stream's exif from their first batch.
+        following: this.#followDue(),
+      }),
+      async ({ exif, sizes, following }, chain) => {
         const rows = this.#plainFirst('exif', plain, exif, () => exifOf(false), chain);
         if (chain === undefined) {
           await rows;

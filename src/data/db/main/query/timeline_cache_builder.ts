@@ -31,10 +31,11 @@ import {
 // While the cache holds nothing for the user (a first sync, or another user's cache), noting
 // each row would only feed folds that a rebuild replaces: the stream then runs with no builder
 // until its assets are written, and the builder's first fold builds the scope once from the
-// mirror. The stream's assets come before their exif, so the builder goes on at the first batch
-// of exif (else at the stream's end): the fold writes the cache file while the writer writes
-// the exif into the main file, and what is written after the builder went on is noted and
-// folded as in any other stream. A timeline read before finds no cache for its scope and
+// mirror. The stream's assets come before their exif, so the builder goes on as the first batch
+// of exif is read (else at the stream's end), while the last assets are still written: the fold
+// writes the cache file while the writer writes the exif into the main file, and what is
+// written after the builder went on (those last assets too) is noted and folded as in any other
+// stream. A timeline read before finds no cache for its scope and
 // rebuilds, and its triggers note the writes after it, as without a builder. A cache of the
 // user's that a read would rebuild (a main file made anew beside it, say) holds nothing either:
 // its rows go at the stream's start, so that the fold builds into empty tables.
