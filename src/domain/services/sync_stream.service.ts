@@ -273,11 +273,12 @@ export class SyncStreamService {
   // written at once; the next stream brings the same records with acknowledgements, so these
   // only shorten the delay and never throw: a failure is logged and dropped.
 
-  handleWsAssetUploadReadyV1Batch(payloads: readonly unknown[]): Promise<void> {
+  /** Resolves to the number of assets left to the stream, whose owners' rows it has not written. */
+  handleWsAssetUploadReadyV1Batch(payloads: readonly unknown[]): Promise<number> {
     return this.#uploadReadyBatch(1, payloads);
   }
 
-  handleWsAssetUploadReadyV2Batch(payloads: readonly unknown[]): Promise<void> {
+  handleWsAssetUploadReadyV2Batch(payloads: readonly unknown[]): Promise<number> {
     return this.#uploadReadyBatch(2, payloads);
   }
 
@@ -289,13 +290,13 @@ export class SyncStreamService {
     return this.#editReady(2, payload);
   }
 
-  async #uploadReadyBatch(version: 1 | 2, payloads: readonly unknown[]): Promise<void> {
-    if (payloads.length === 0 || this.isCancelled) return;
+  async #uploadReadyBatch(version: 1 | 2, payloads: readonly unknown[]): Promise<number> {
+    if (payloads.length === 0 || this.isCancelled) return 0;
     const name = `AssetUploadReadyV${version}`;
     this.#log.info(`Processing batch of ${payloads.length} ${name} events`);
+    let deferred = 0;
     try {
-      const assets: (SyncAssetV1 | SyncAssetV2)[] = [];
-      const exifs: SyncAssetExifV1[] = [];
+      const decoded: [SyncAssetV1 | SyncAssetV2, SyncAssetExifV1][] = [];
       for (const payload of payloads) {
         if (!isJsonObject(payload)) continue;
         if (payload.asset === undefined || payload.asset === null) continue;
@@ -303,19 +304,32 @@ export class SyncStreamService {
         const asset = decodeAsset(version, payload.asset);
         const exif = SyncAssetExifV1.fromJson(payload.exif);
         if (asset === null || exif === null) continue;
-        assets.push(asset);
-        exifs.push(exif);
+        decoded.push([asset, exif]);
       }
-      if (assets.length === 0 || exifs.length === 0) return;
+      if (decoded.length === 0) return 0;
       const repository = this.#options.syncStreamRepository;
+      // An upload can be announced before the first stream has written its owner's row (a fresh
+      // sign-in): its asset row cannot be written yet, and the stream brings it after the owner.
+      const owners = await repository.knownUserIds(decoded.map(([asset]) => asset.ownerId));
+      const ready = decoded.filter(([asset]) => owners.has(asset.ownerId));
+      deferred = decoded.length - ready.length;
+      if (deferred > 0) {
+        this.#log.info(`Left ${deferred} assets whose owner is not yet synced to the sync stream`);
+      }
+      if (ready.length === 0) return deferred;
+      const assets = ready.map(([asset]) => asset);
       const label = { debugLabel: 'websocket-batch' };
       if (version === 1) await repository.updateAssetsV1(assets as SyncAssetV1[], label);
       else await repository.updateAssetsV2(assets as SyncAssetV2[], label);
-      await repository.updateAssetsExifV1(exifs, label);
+      await repository.updateAssetsExifV1(
+        ready.map(([, exif]) => exif),
+        label,
+      );
       this.#log.info(`Successfully processed ${assets.length} assets in batch`);
     } catch (error) {
       this.#log.severe(`Error processing ${name} websocket batch events`, error, stackOf(error));
     }
+    return deferred;
   }
 
   async #editReady(version: 1 | 2, payload: unknown): Promise<void> {

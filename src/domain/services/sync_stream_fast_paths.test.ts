@@ -114,6 +114,30 @@ describe('upload-ready batches', () => {
     ]);
   });
 
+  test('an asset whose owner has no row yet is left to the stream, the others written', async () => {
+    const stranger = {
+      asset: syncAssetV2({ id: 'f2', ownerId: 'u2' }).toJson(),
+      exif: syncExif({ assetId: 'f2' }).toJson(),
+    };
+    expect(await service().handleWsAssetUploadReadyV2Batch([uploadV2('f1'), stranger])).toBe(1);
+    expect(await counts()).toEqual({
+      remote_asset_entity: 1,
+      remote_exif_entity: 1,
+      asset_edit_entity: 0,
+    });
+    // Once the stream has written the owner, the same event writes the asset.
+    await new SyncStreamRepository(db).updateUsersV1([syncUser({ id: 'u2' })]);
+    expect(await service().handleWsAssetUploadReadyV2Batch([stranger])).toBe(0);
+    expect((await counts()).remote_asset_entity).toBe(2);
+    expect(lines()).toEqual([
+      'INFO Processing batch of 2 AssetUploadReadyV2 events',
+      'INFO Left 1 assets whose owner is not yet synced to the sync stream',
+      'INFO Successfully processed 1 assets in batch',
+      'INFO Processing batch of 1 AssetUploadReadyV2 events',
+      'INFO Successfully processed 1 assets in batch',
+    ]);
+  });
+
   test.each([
     ['an empty list', [], null],
     ['a cancelled token', [uploadV2('d1')], cancelledToken()],

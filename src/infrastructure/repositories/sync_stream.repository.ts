@@ -227,6 +227,17 @@ export class SyncStreamRepository {
     }
   }
 
+  /** Which of `ids` have a user row, the owners an asset row may refer to. */
+  async knownUserIds(ids: readonly string[]): Promise<Set<string>> {
+    if (ids.length === 0) return new Set();
+    const rows = await this.db.kysely
+      .selectFrom('user_entity')
+      .select('id')
+      .where('id', 'in', [...new Set(ids)])
+      .execute();
+    return new Set(rows.map((row) => row.id));
+  }
+
   /** The device albums linked to a server album, for a reset to give back. */
   async linkedDeviceAlbums(): Promise<DeviceAlbumLink[]> {
     const rows = await this.db.kysely

@@ -32,7 +32,8 @@ export interface WebsocketBatchArgs {
   readonly payloads: readonly unknown[];
 }
 
-export const websocketBatchJob = defineIsolateJob<WebsocketBatchArgs, void>(
+/** Resolves to the number of assets left to the sync stream. */
+export const websocketBatchJob = defineIsolateJob<WebsocketBatchArgs, number>(
   'websocketBatch',
   (container, { version, payloads }) => {
     const service = container.read(syncStreamServiceProvider);

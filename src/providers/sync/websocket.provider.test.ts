@@ -231,17 +231,26 @@ test('the state is equal by socket identity and flag, with its text form', () =>
 describe('upload-ready debouncing', () => {
   let container: ProviderContainer;
   let batches: { at: number; payloads: readonly unknown[] }[];
+  let remoteRuns: { enqueue?: boolean }[];
   let start: number;
 
   beforeEach(() => {
     vi.useFakeTimers();
     start = Date.now();
     batches = [];
+    remoteRuns = [];
+    // A payload naming a stranger stands for an asset whose owner the mirror lacks.
+    const batch = async (payloads: readonly unknown[]) => {
+      batches.push({ at: Date.now() - start, payloads });
+      return payloads.filter((payload) => String(payload).includes('stranger')).length;
+    };
     const manager = {
-      syncWebsocketBatchV1: async (payloads: readonly unknown[]) =>
-        void batches.push({ at: Date.now() - start, payloads }),
-      syncWebsocketBatchV2: async (payloads: readonly unknown[]) =>
-        void batches.push({ at: Date.now() - start, payloads }),
+      syncWebsocketBatchV1: batch,
+      syncWebsocketBatchV2: batch,
+      syncRemote: async (options: { enqueue?: boolean } = {}) => {
+        remoteRuns.push(options);
+        return true;
+      },
       syncLinkedAlbum: async () => {},
     } as unknown as BackgroundSyncManager;
     container = new ProviderContainer({
@@ -292,6 +301,17 @@ describe('upload-ready debouncing', () => {
     await deliver(seconds, until);
     expect(batches.map((batch) => [batch.at / 1000, batch.payloads.length])).toEqual(expected);
     expect(container.read(syncStatusProvider).remoteContentChangedCount).toBe(expected.length);
+  });
+
+  test('a batch with assets left to the stream queues one stream run; a whole one none', async () => {
+    const notifier = container.read(websocketProvider.notifier);
+    notifier._onUploadReady(2, 'own');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(remoteRuns).toEqual([]);
+    notifier._onUploadReady(2, 'own');
+    notifier._onUploadReady(2, 'stranger');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(remoteRuns).toEqual([{ enqueue: true }]);
   });
 
   test('disconnect drops what is queued; the pending timer then finds nothing', async () => {

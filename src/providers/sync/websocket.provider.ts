@@ -199,8 +199,12 @@ export class WebsocketNotifier extends Notifier<WebsocketState> {
           ? manager.syncWebsocketBatchV1(payloads)
           : manager.syncWebsocketBatchV2(payloads);
       job.then(
-        () => {
+        (deferred) => {
           this.#markRemoteContentChanged();
+          // Assets whose owner the mirror lacks come with a stream run after the one under way.
+          if (typeof deferred === 'number' && deferred > 0) {
+            void manager.syncRemote({ enqueue: true });
+          }
           if (syncAlbums) {
             manager
               .syncLinkedAlbum()
