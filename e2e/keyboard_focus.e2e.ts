@@ -7,6 +7,7 @@ import { expect, test } from 'vitest';
 import { addTestAsset } from '../devserver/testing';
 import { seedCleanupDecks } from './support/cleanup_series_seed';
 import { openSettings } from './support/settings';
+import { pageSettled } from './support/settled';
 import { writeShapesPhoto } from './support/shapes_photo';
 import { signedInRigForFile } from './support/signed_in';
 
@@ -351,3 +352,82 @@ test('at 1280 x 800 Tab reaches the Photos bar only while it shows, scrolled out
   expect(reached.length).toBeGreaterThan(0);
   expect(reached.filter((seen) => !seen.endsWith(' 1'))).toEqual([]);
 }, 120_000);
+
+test.each([
+  [1280, 800],
+  [412, 915],
+])(
+  'at %i x %i every control that Tab reaches on the places, people and backup album pages draws a ring of 3:1 over the pictures and map under it',
+  async (width, height) => {
+    const folder = mkdtempSync(join(tmpdir(), 'pyx-keyboard-focus-'));
+    try {
+      const photo = await writeShapesPhoto(folder);
+      const { page, host } = await rig.signedInApp({
+        beforeOpen: (server) => {
+          const owner = server.store.getUserByEmail('max@example.com')!.id;
+          const assets = Array.from({ length: 12 }, (_, i) =>
+            addTestAsset(server.store, owner, {
+              originalPath: photo,
+              exif: { city: i % 2 ? 'Lyon' : 'Oslo', latitude: 45 + i, longitude: 5 + i },
+            }),
+          );
+          for (const name of ['José', 'Robin']) {
+            const person = server.store.people.createPerson(owner, { name });
+            server.store.people.createFace({
+              assetId: assets[0]!.id,
+              personId: person.id,
+              box: [10, 10, 100, 100],
+              imageWidth: 640,
+              imageHeight: 480,
+            });
+          }
+        },
+      });
+      await page.setViewportSize({ width, height });
+      await page.getByTestId('timeline-tile').first().waitFor();
+      await expect
+        .poll(() => page.getByTestId('app-bar-sync-progress').count(), { timeout: 30_000 })
+        .toBe(0);
+      await page.mouse.move(width - 10, 10);
+      const tab = width > 600 ? 'kovelin-rail-library' : 'kovelin-dock-tab-library';
+      const faults: string[] = [];
+      // Each page once its pictures are drawn: the map's style, the people's faces.
+      const pages: [string, () => Promise<unknown>, unknown][] = [
+        [
+          'Places',
+          () =>
+            page
+              .getByTestId('place-map-entry')
+              .getByTestId('map-thumbnail')
+              .getAttribute('data-style-loaded'),
+          'true',
+        ],
+        ['People', () => page.locator('[data-testid^="person-cell-"]').count(), 2],
+      ];
+      for (const [card, drawn, expected] of pages) {
+        await page.getByTestId(tab).focus();
+        await page.keyboard.press('Enter');
+        await page.locator(`[data-testid="library-page"] [data-card="${card}"]`).click();
+        await expect.poll(drawn, { timeout: 30_000 }).toBe(expected);
+        await pageSettled(page);
+        await page.mouse.move(width - 10, 10);
+        faults.push(...(await controlsWithoutRing(page, card, 20)));
+        await page.goBack();
+      }
+      const gallery = await rig.browser.newPage({ viewport: { width, height } });
+      try {
+        await gallery.goto(`${host.url}/#gallery=backup-album-selection`);
+        await gallery.locator('[data-selection]').first().waitFor({ timeout: 30_000 });
+        await pageSettled(gallery);
+        await gallery.mouse.move(width - 10, height - 10);
+        faults.push(...(await controlsWithoutRing(gallery, 'backup albums', 20)));
+      } finally {
+        await gallery.close();
+      }
+      expect(faults).toEqual([]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  },
+  240_000,
+);
