@@ -357,7 +357,7 @@ test.each([
   [1280, 800],
   [412, 915],
 ])(
-  'at %i x %i every control that Tab reaches on the places, people and backup album pages draws a ring of 3:1 over the pictures and map under it',
+  'at %i x %i every control that Tab reaches on a memory and the places, people and backup album pages draws a ring of 3:1 over the pictures and map under it',
   async (width, height) => {
     const folder = mkdtempSync(join(tmpdir(), 'pyx-keyboard-focus-'));
     try {
@@ -371,6 +371,17 @@ test.each([
               exif: { city: i % 2 ? 'Lyon' : 'Oslo', latitude: 45 + i, longitude: 5 + i },
             }),
           );
+          const now = Date.now();
+          server.store.memories.createMemory({
+            ownerId: owner,
+            type: 'on_this_day',
+            data: { year: 2020 },
+            memoryAt: new Date(now - 4 * 365 * 86_400_000).toISOString(),
+            showAt: new Date(now - 86_400_000).toISOString(),
+            hideAt: new Date(now + 86_400_000).toISOString(),
+            isSaved: false,
+            assetIds: assets.slice(0, 3).map((asset) => asset.id),
+          });
           for (const name of ['José', 'Robin']) {
             const person = server.store.people.createPerson(owner, { name });
             server.store.people.createFace({
@@ -391,6 +402,14 @@ test.each([
       await page.mouse.move(width - 10, 10);
       const tab = width > 600 ? 'kovelin-rail-library' : 'kovelin-dock-tab-library';
       const faults: string[] = [];
+      // A memory's page, its buttons over the picture.
+      await page.getByTestId('memory-lane-card').first().click();
+      await page.getByTestId('memory-page').waitFor();
+      await pageSettled(page);
+      await page.mouse.move(width - 10, height - 10);
+      faults.push(...(await controlsWithoutRing(page, 'memory', 12)));
+      await page.goBack();
+      await page.getByTestId('memory-page').waitFor({ state: 'detached' });
       // Each page once its pictures are drawn: the map's style, the people's faces.
       const pages: [string, () => Promise<unknown>, unknown][] = [
         [
