@@ -260,7 +260,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
         thread.answer({ kind: 'warm' }),
       );
       for (const outcome of await Promise.allSettled(warmed)) {
-        if (outcome.status === 'rejected') {
+        // A close ends the threads under a warm-up still running: no fault of theirs.
+        if (outcome.status === 'rejected' && !closed) {
           console.error('devserver: the search warm-up failed:', outcome.reason);
         }
       }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
 import { pair } from './changelog';
 import { Libraries, librariesSchema } from './libraries';
 import { updateColumns } from './rows';
@@ -39,10 +40,6 @@ export interface SpaceMemberRow {
   joined_at: string;
 }
 
-/**
- * `space_shown_assets` (space_id, asset_id): what a space shows, pooled directly, through a
- * linked album or through a linked library; rebuilt at each start so that it follows this code.
- */
 export const spacesSchema = `${librariesSchema}
 CREATE TABLE IF NOT EXISTS spaces (
   id TEXT PRIMARY KEY,
@@ -71,14 +68,27 @@ CREATE TABLE IF NOT EXISTS space_member_settings (
   editors_can_add_members INTEGER,
   editors_can_change_roles INTEGER
 );${spaceAssetsSchema}${spaceFoldersSchema}${spaceAlbumLinksSchema}
-DROP VIEW IF EXISTS space_shown_assets;
-CREATE VIEW space_shown_assets AS
+${spacePeopleSchema}`;
+
+const shownAssetsView = `CREATE VIEW space_shown_assets AS
   SELECT space_id, asset_id FROM space_assets
   UNION SELECT l.space_id, aa.asset_id FROM space_album_links l
     JOIN album_assets aa ON aa.album_id = l.album_id
   UNION SELECT sl.space_id, la.asset_id FROM space_libraries sl
-    JOIN library_assets la ON la.library_id = sl.library_id;
-${spacePeopleSchema}`;
+    JOIN library_assets la ON la.library_id = sl.library_id`;
+
+/**
+ * `space_shown_assets` (space_id, asset_id): what a space shows, pooled directly, through a
+ * linked album or through a linked library; made anew when it differs from this code's. Left as it
+ * is otherwise: a schema write at every open would fail the writes of a connection open beside it.
+ */
+export function ensureShownAssetsView(db: Database.Database): void {
+  const stored = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'view' AND name = 'space_shown_assets'")
+    .get() as { sql: string } | undefined;
+  if (stored?.sql === shownAssetsView) return;
+  db.transaction(() => db.exec(`DROP VIEW IF EXISTS space_shown_assets; ${shownAssetsView}`))();
+}
 
 /**
  * Shared spaces and their members, logged as they change; each other aggregate (direct assets,

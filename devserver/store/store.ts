@@ -13,7 +13,7 @@ import { People, peopleSchema } from './people';
 import { addMissingColumn, nowIso, reusePrepared, updateColumns } from './rows';
 import { hashSecret, hashToken, newToken } from './secrets';
 import { SharedLinks, sharedLinksSchema } from './shared-links';
-import { Spaces, spacesSchema } from './spaces';
+import { ensureShownAssetsView, Spaces, spacesSchema } from './spaces';
 import { Stacks, stacksSchema } from './stacks';
 import { Tags, tagsSchema } from './tags';
 
@@ -166,6 +166,7 @@ export class Store {
     ]) {
       this.db.exec(part);
     }
+    ensureShownAssetsView(this.db);
     addMissingColumn(this.db, 'people', 'type', "TEXT NOT NULL DEFAULT 'person'");
     if (addMissingColumn(this.db, 'assets', 'is_edited', 'INTEGER NOT NULL DEFAULT 0')) {
       this.db.exec(
