@@ -357,7 +357,7 @@ test.each([
   [1280, 800],
   [412, 915],
 ])(
-  'at %i x %i every control that Tab reaches on a memory and the places, people and backup album pages draws a ring of 3:1 over the pictures and map under it',
+  'at %i x %i every control that Tab reaches on the Photos tab, a memory and the places, people and backup album pages draws a ring of 3:1 over the pictures and map under it',
   async (width, height) => {
     const folder = mkdtempSync(join(tmpdir(), 'pyx-keyboard-focus-'));
     try {
@@ -402,6 +402,10 @@ test.each([
       await page.mouse.move(width - 10, 10);
       const tab = width > 600 ? 'kovelin-rail-library' : 'kovelin-dock-tab-library';
       const faults: string[] = [];
+      // The Photos tab: its bar, the tiles and the dock with its grouping switch.
+      await pageSettled(page);
+      faults.push(...(await controlsWithoutRing(page, 'photos', 30)));
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       // A memory's page, its buttons over the picture.
       await page.getByTestId('memory-lane-card').first().click();
       await page.getByTestId('memory-page').waitFor();

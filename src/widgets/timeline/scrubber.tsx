@@ -152,9 +152,23 @@ export function Scrubber(props: ScrubberProps) {
     if (element === null) return;
     const s = state.current;
     const timeline = container.read(timelineStateProvider.notifier);
+    // The thumb is the pointer's: a control that the keyboard focuses and brings into view must
+    // not lie under it. The scroll that focus brings comes by the next frame.
+    let focusScroll: ReturnType<typeof setTimeout> | null = null;
+    const onFocusIn = (event: FocusEvent) => {
+      if (!(event.target instanceof Element) || !event.target.matches(':focus-visible')) return;
+      if (focusScroll !== null) clearTimeout(focusScroll);
+      focusScroll = setTimeout(() => {
+        focusScroll = null;
+      }, 100);
+      if (!s.thumbShown || s.dragging) return;
+      s.thumbShown = false;
+      rerender();
+    };
     const onScroll = (event: Event) => {
       if (s.dragging) return;
       timeline.setScrolling(true);
+      if (focusScroll !== null) return;
       s.thumbOffset = thumbOffsetAt(scrollMetricsAt(event));
       resetThumbTimer();
       // A shown thumb moves by itself: no render and no style written at every scrolled frame.
@@ -171,9 +185,12 @@ export function Scrubber(props: ScrubberProps) {
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     element.addEventListener('scrollend', onScrollEnd);
+    element.addEventListener('focusin', onFocusIn);
     return () => {
       element.removeEventListener('scroll', onScroll);
       element.removeEventListener('scrollend', onScrollEnd);
+      element.removeEventListener('focusin', onFocusIn);
+      if (focusScroll !== null) clearTimeout(focusScroll);
       if (s.hideTimer !== null) clearTimeout(s.hideTimer);
       s.hideTimer = null;
     };

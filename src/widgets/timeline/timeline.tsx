@@ -460,7 +460,11 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
       className={styles.scroller}
       data-testid="timeline-scroller"
       data-physics={physics ?? undefined}
-      style={physics === 'clamping' ? { overscrollBehavior: 'none' } : undefined}
+      style={{
+        // A control that the keyboard focuses scrolls out from under the dock and pill.
+        scrollPaddingBottom: bottomInset,
+        ...(physics === 'clamping' ? { overscrollBehavior: 'none' } : {}),
+      }}
     >
       {forceEnable ? <SelectionSliverAppBar /> : props.appBar}
       <div ref={head}>{props.topSliver}</div>
