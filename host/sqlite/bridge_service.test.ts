@@ -104,6 +104,29 @@ test('rows, errors and notices keep their values through the channel codec', asy
   expect(notices).toEqual([['t', 't']]);
 });
 
+test("a connection's close waits for the reads it sent and refuses later ones", async () => {
+  const db = client().connection(join(dir, 'a.sqlite'));
+  await db.execute({ sql: 'CREATE TABLE t (i INTEGER)', parameters: [] });
+  // Long enough on a reader's thread for the close's own call to come back first.
+  const slow = {
+    sql: 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) SELECT count(*) AS c FROM n',
+    parameters: [2_000_000],
+  };
+  const settled: unknown[] = [];
+  const reads = [slow, { sql: 'SELECT * FROM missing', parameters: [] }].map((statement) =>
+    db.select(statement).then(
+      (rows) => settled.push(rows),
+      (error: unknown) => settled.push(error),
+    ),
+  );
+  await db.close();
+  expect(settled).toHaveLength(reads.length);
+  expect(settled).toContainEqual([{ c: 2_000_000 }]);
+  await expect(db.select({ sql: 'SELECT 1', parameters: [] })).rejects.toThrow(
+    'The connection is closed',
+  );
+});
+
 test('a read gives the same rows inline as from the threads, and the pool errors as they are', async () => {
   const path = join(dir, 'a.sqlite');
   const db = client().connection(path);

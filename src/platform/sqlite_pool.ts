@@ -16,8 +16,11 @@ import {
   type PoolRequest,
   readReplyOf,
   readRequestBytes,
+  readRowsOf,
   SqlitePoolClient,
   type SqlitePoolTransport,
+  SqlPoolError,
+  type SqlRow,
   type SqlStatement,
   type SqlValue,
 } from '../runtime/sql';
@@ -148,6 +151,19 @@ export class BridgePoolTransport implements SqlitePoolTransport {
     });
   }
 
+  /** A read outside a lease as rows (see [Note: bridge reads]); it never throws at once. */
+  selectRows(path: string, statement: SqlStatement): Promise<SqlRow[]> {
+    let bytes: Uint8Array;
+    try {
+      bytes = readRequestBytes({ client: this.clientId, path, statement });
+    } catch (error) {
+      // As the host answers a value that is not a SQL value.
+      const message = error instanceof Error ? error.message : String(error);
+      return Promise.reject(new SqlPoolError(message));
+    }
+    return this.messenger.send(poolReadChannel, bytes).then(readRows);
+  }
+
   onNotice(listener: (notice: PoolNotice) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -245,6 +261,11 @@ export class BridgePoolTransport implements SqlitePoolTransport {
 function readReply(reply: Uint8Array | null): PoolReply {
   if (reply === null) throw channelError(poolReadChannel);
   return readReplyOf(reply);
+}
+
+function readRows(reply: Uint8Array | null): SqlRow[] {
+  if (reply === null) throw channelError(poolReadChannel);
+  return readRowsOf(reply);
 }
 
 function setupData(setup: NonNullable<Extract<PoolRequest, { kind: 'open' }>['setup']>) {

@@ -106,9 +106,10 @@ export class DatabaseExecutor implements SqlExecutor {
   }
 
   select<R extends object = SqlRow>(sql: string, parameters: readonly SqlValue[] = []) {
-    const read = () => this.connection.select({ sql, parameters }) as Promise<R[]>;
     const waiting = this.pass();
-    return waiting ? waiting.then(read) : read();
+    if (waiting)
+      return waiting.then(() => this.connection.select({ sql, parameters }) as Promise<R[]>);
+    return this.connection.select({ sql, parameters }) as Promise<R[]>;
   }
 
   async execute(sql: string, parameters: readonly SqlValue[] = [], options: ExecuteOptions = {}) {

@@ -61,6 +61,7 @@ export {
   readReplyOf,
   readRequestBytes,
   readRequestOf,
+  readRowsOf,
 } from './read_wire';
 export { integerColumn, nullableTextColumn, textColumn } from './row_readers';
 export { primaryResultCode, SqliteException, SqlPoolError } from './sqlite_error';

@@ -32,17 +32,30 @@ type Reply<K extends PoolReply['kind']> = Extract<PoolReply, { kind: K }>;
 
 /** Counts requests in flight so that a close can wait for them. */
 class Outstanding {
-  private readonly running = new Set<Promise<unknown>>();
+  private count = 0;
+  private drained: (() => void)[] = [];
 
   track<T>(work: Promise<T>): Promise<T> {
-    this.running.add(work);
-    const done = () => this.running.delete(work);
+    this.begin();
+    const done = () => this.end();
     work.then(done, done);
     return work;
   }
 
-  async settled(): Promise<void> {
-    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+  /** A request that calls `end` itself once it settles. */
+  begin(): void {
+    this.count += 1;
+  }
+
+  end(): void {
+    this.count -= 1;
+    if (this.count > 0 || this.drained.length === 0) return;
+    for (const resolve of this.drained.splice(0)) resolve();
+  }
+
+  settled(): Promise<void> {
+    if (this.count === 0) return Promise.resolve();
+    return new Promise((resolve) => this.drained.push(resolve));
   }
 }
 
@@ -107,6 +120,14 @@ export class SqlitePoolClient {
   call<R extends PoolRequest>(request: R): Promise<Reply<ReplyKind<R>>> {
     return this.transport.request(request).then(replyOf<R>);
   }
+
+  /** A read outside a lease as rows, straight from the transport where it can. */
+  selectRows(path: string, statement: SqlStatement): Promise<SqlRow[]> {
+    if (this.transport.selectRows) return this.transport.selectRows(path, statement);
+    return this.call({ kind: 'select', path, statement }).then(({ columns, values }) =>
+      toRows(columns, values),
+    );
+  }
 }
 
 function replyOf<R extends PoolRequest>(reply: PoolReply): Reply<ReplyKind<R>> {
@@ -161,6 +182,22 @@ export class PooledSqliteConnection {
   }
 
   select(statement: SqlStatement, lease?: number): Promise<SqlRow[]> {
+    if (lease === undefined && this.isOpen && !this.closed) {
+      // A point read's path: the transport's rows, counted in flight by the one reaction that
+      // hands them on.
+      const outstanding = this.outstanding;
+      outstanding.begin();
+      return this.client.selectRows(this.path, statement).then(
+        (rows) => {
+          outstanding.end();
+          return rows;
+        },
+        (error: unknown) => {
+          outstanding.end();
+          throw error;
+        },
+      );
+    }
     return this.run({ kind: 'select', path: this.path, statement, ...lease_(lease) }).then(
       ({ columns, values }) => toRows(columns, values),
     );

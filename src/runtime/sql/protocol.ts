@@ -2,6 +2,7 @@
 // over a MessagePort or over the host bridge.
 
 import type { MessageAhead } from './batch_wire';
+import type { SqlRow } from './row_builder';
 import type { SqlStatement, SqlValue } from './statement';
 
 /** A statement run on new connections: on every one, the primary (writer) only, or writable ones. */
@@ -112,6 +113,11 @@ export const poolNotOpenCode = 'POOL_NOT_OPEN';
 /** One client's link to the pool: ordered requests, and the notices of the files it opened. */
 export interface SqlitePoolTransport {
   request(request: PoolRequest): Promise<PoolReply>;
+  /**
+   * A read outside a lease, its reply decoded straight into rows and a failure thrown as the
+   * pool's error, where the link has such a path: it costs a point read no reply object.
+   */
+  selectRows?: ((path: string, statement: SqlStatement) => Promise<SqlRow[]>) | undefined;
   onNotice(listener: (notice: PoolNotice) => void): () => void;
   /** Ends the client, when the link knows clients apart. */
   close?(): Promise<void>;

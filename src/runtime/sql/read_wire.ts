@@ -1,4 +1,6 @@
 import type { PoolErrorData, PoolReply } from './protocol';
+import { type SqlRow, toRows } from './row_builder';
+import { errorFromPool } from './sqlite_error';
 import type { SqlStatement } from './statement';
 import { type TextOf, WireReader } from './wire_reader';
 import { WireWriter } from './wire_writer';
@@ -89,10 +91,22 @@ export function readReplyOf(bytes: Uint8Array): PoolReply {
   const reader = new WireReader(bytes);
   if (reader.u8() === rowsReply)
     return { kind: 'rows', columns: columnsOf(reader), values: reader.values() };
+  return { kind: 'error', error: errorOf(reader) };
+}
+
+/** The rows of a reply, built where they are read; the pool's error is thrown. */
+export function readRowsOf(bytes: Uint8Array): SqlRow[] {
+  const reader = new WireReader(bytes);
+  if (reader.u8() !== rowsReply) throw errorFromPool(errorOf(reader));
+  const columns = columnsOf(reader);
+  return toRows(columns, reader.values());
+}
+
+function errorOf(reader: WireReader): PoolErrorData {
   const name = reader.text();
   const message = reader.text();
   const code = reader.optionalText();
-  return { kind: 'error', error: { name, message, ...(code === undefined ? {} : { code }) } };
+  return { name, message, ...(code === undefined ? {} : { code }) };
 }
 
 /**

@@ -91,11 +91,16 @@ export class LanePoolTransport implements SqlitePoolTransport {
   private readonly lanes = new Map<string, Promise<OpenLane | null>>();
   private closed = false;
 
+  /** Reads go as `inner` sends them. */
+  readonly selectRows: SqlitePoolTransport['selectRows'];
+
   constructor(
     private readonly inner: SqlitePoolTransport,
     private readonly clientId: string,
     private readonly control: PoolLane,
-  ) {}
+  ) {
+    this.selectRows = inner.selectRows?.bind(inner);
+  }
 
   request(request: PoolRequest): Promise<PoolReply> {
     if (request.kind !== 'batch' || this.closed || !this.control.isOpen) {
