@@ -23,6 +23,7 @@ import {
 import {
   batchBytes,
   DatabaseExecutor,
+  knownReadBytes,
   PoolStreamQueries,
   readReplyOf,
   readRequestBytes,
@@ -159,6 +160,8 @@ test('a read gives the same rows inline as from the threads, and the pool errors
     [readRequestBytes({ client: 'stranger', path: '/elsewhere.sqlite', statement }), /Not a/],
     [new Uint8Array([1, 2, 3]), /./],
     [null, /no statement/],
+    // A number this connection never gave, as one of another connection's would be.
+    [knownReadBytes(1, []), /Not a read of this connection/],
   ] as const;
   for (const [bytes, message] of cases) {
     await expect(ask(bytes)).resolves.toMatchObject({
@@ -166,6 +169,42 @@ test('a read gives the same rows inline as from the threads, and the pool errors
       error: { name: 'PoolError', message: expect.stringMatching(message) },
     });
   }
+});
+
+// Reads by number keep the columns the host sent last: a table that gains a column, read inline
+// by the same text, comes back with it, and a client that left takes its numbers with it.
+test('reads sent by number read the columns of the moment', async () => {
+  const path = join(dir, 'a.sqlite');
+  const { messenger, sent } = counted(bridge.connectInProcess());
+  const pool = client(messenger);
+  const db = pool.connection(path);
+  await db.execute({ sql: 'CREATE TABLE t (i INTEGER)', parameters: [] });
+  await db.execute({ sql: 'INSERT INTO t VALUES (1)', parameters: [] });
+  const point = { sql: 'SELECT * FROM t WHERE i = ?', parameters: [1] };
+  const read = vi.spyOn(InlineReader.prototype, 'read');
+  for (let tries = 0; read.mock.results.at(-1)?.value === undefined && tries < 500; tries++) {
+    await expect(db.select(point)).resolves.toEqual([{ i: 1 }]);
+  }
+  expect(read.mock.results.at(-1)?.value).toBeDefined();
+  read.mockRestore();
+  await db.execute({ sql: 'ALTER TABLE t ADD COLUMN s TEXT', parameters: [] });
+  await db.execute({ sql: "UPDATE t SET s = 'x'", parameters: [] });
+  for (let i = 0; i < 5; i++) await expect(db.select(point)).resolves.toEqual([{ i: 1, s: 'x' }]);
+  expect(sent.filter((channel) => channel === poolReadChannel).length).toBeGreaterThan(5);
+
+  // The client's numbers go with its disconnect: a read by one of them finds none.
+  const ask = async (bytes: Uint8Array) => {
+    const reply = await messenger.send(poolReadChannel, bytes);
+    return reply && readReplyOf(reply);
+  };
+  // Answered as rows whose columns this client was sent before, which a reply to texts names.
+  await expect(ask(knownReadBytes(1, [1]))).rejects.toThrow('Not a reply to a read sent with');
+  await pool.close();
+  clients.splice(clients.indexOf(pool), 1);
+  await expect(ask(knownReadBytes(1, [1]))).resolves.toMatchObject({
+    kind: 'error',
+    error: { message: 'Not a read of this connection' },
+  });
 });
 
 test.each([

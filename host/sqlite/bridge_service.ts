@@ -12,9 +12,10 @@ import { HostCallError, type PeerMessenger } from '../../src/runtime/bridge';
 import { Logger } from '../../src/runtime/logging';
 import { bufferText } from '../../src/runtime/sql/node/wire';
 import type { PoolReply, PoolRequest } from '../../src/runtime/sql/protocol';
-import { readReplyBytes, readRequestOf } from '../../src/runtime/sql/read_wire';
+import { type ReadRequest, readReplyBytes, readRequestOf } from '../../src/runtime/sql/read_wire';
 import type { SqlStatement } from '../../src/runtime/sql/statement';
 import type { HostBridge } from '../bridge';
+import { ConnectionReads, type NamedRead } from './connection_reads';
 import { PoolFailure } from './pool_failure';
 import { poolLanes } from './pool_lanes';
 import type { PoolSession } from './pool_service';
@@ -48,6 +49,8 @@ export function serveSqlitePool(
 ): { sessions: RemotePoolSessions; openLane: () => MessagePort; close(): Promise<void> } {
   const sessions = new RemotePoolSessions(service, options);
   const links = new WeakMap<PeerMessenger, ClientLink>();
+  /** The reads each connection named by number (see [Note: read handles]). */
+  const reads = new WeakMap<PeerMessenger, ConnectionReads>();
   const linkOf = (peer: PeerMessenger | undefined): ClientLink => {
     if (!peer) throw failed('PoolError', 'The caller of the pool is unknown');
     let link = links.get(peer);
@@ -61,9 +64,18 @@ export function serveSqlitePool(
     }
     return link;
   };
+  const readsOf = (peer: PeerMessenger): ConnectionReads => {
+    let named = reads.get(peer);
+    if (!named) {
+      named = new ConnectionReads();
+      reads.set(peer, named);
+    }
+    return named;
+  };
   // A page's socket that closed takes its clients with it, so a lease it held is let go at
   // once rather than after the idle probe; clients relayed by a page that lives stay.
   const stopWatching = bridge.onPeerClose((peer) => {
+    reads.delete(peer);
     const link = links.get(peer);
     if (!link) return;
     sessions.disconnectLink(link).catch((error) => {
@@ -92,26 +104,56 @@ export function serveSqlitePool(
     return new SqlChanges({ changes, lastInsertRowid, rows });
   };
   // A read outside a lease (see [Note: bridge reads]): answered in this turn when it runs inline,
-  // its reply going back with no turn of waiting.
+  // its reply going back with no turn of waiting; by number once its texts were named (see
+  // [Note: read handles]).
   bridge.setMessageHandler(poolReadChannel, (message) => {
     let reply: PoolReply | Promise<PoolReply>;
+    let named: ConnectionReads | undefined;
+    /** The read's number when it came as one; else its texts, to name it by. */
+    let known: NamedRead | undefined;
+    let texts: ReadRequest | undefined;
     try {
       if (!message)
         throw new PoolFailure({ name: 'PoolError', message: 'A read has no statement' });
       const bytes = Buffer.isBuffer(message)
         ? message
         : Buffer.from(message.buffer, message.byteOffset, message.byteLength);
-      const { client, path, statement } = readRequestOf(bytes, bufferText);
-      const link = linkOf(bridge.caller());
+      const read = readRequestOf(bytes, bufferText);
+      const peer = bridge.caller();
+      const link = linkOf(peer);
+      named = readsOf(peer as PeerMessenger);
+      let client: string;
+      let path: string;
+      let statement: SqlStatement;
+      if ('handle' in read) {
+        known = named.of(read.handle);
+        if (!known) {
+          throw new PoolFailure({ name: 'PoolError', message: 'Not a read of this connection' });
+        }
+        ({ client, path } = known);
+        statement = { sql: known.sql, parameters: read.parameters };
+      } else {
+        texts = read;
+        ({ client, path, statement } = read);
+      }
       reply =
         sessions.callNow(client, link, (session) => session.readNow(path, statement)) ??
         sessions.request(client, { kind: 'select', path, statement }, link);
     } catch (error) {
       reply = poolErrorReply(error);
     }
+    const answer = (reply: PoolReply): Uint8Array => {
+      if (reply.kind !== 'rows') return readReplyBytes(reply);
+      const read = known ?? (texts && named?.name(texts.client, texts.path, texts.statement.sql));
+      if (!read) return readReplyBytes(reply);
+      // Only a read sent by number was sent its columns before; the texts' reply names them.
+      const columnsKnown = known !== undefined && read.columns === reply.columns;
+      read.columns = reply.columns;
+      return readReplyBytes(reply, read.handle, columnsKnown);
+    };
     return reply instanceof Promise
-      ? reply.then(readReplyBytes, (error: unknown) => readReplyBytes(poolErrorReply(error)))
-      : readReplyBytes(reply);
+      ? reply.then(answer, (error: unknown) => readReplyBytes(poolErrorReply(error)))
+      : answer(reply);
   });
   const lease = (lease: number | null) => (lease === null ? {} : { lease });
   setUpSqlitePoolApiHandler(bridge, {
@@ -173,7 +215,11 @@ export function serveSqlitePool(
       const { documents, temporary, separator } = reply;
       return new SqlHostDirectories({ documents, temporary, separator });
     },
-    disconnect: (client) => sessions.disconnect(client),
+    disconnect: (client) => {
+      const peer = bridge.caller();
+      if (peer) reads.get(peer)?.forget(client);
+      return sessions.disconnect(client);
+    },
   });
   return {
     sessions,

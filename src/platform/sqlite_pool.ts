@@ -10,13 +10,13 @@ import {
 import {
   batchBytes,
   isSqlValue,
+  knownReadBytes,
   type PoolErrorData,
   type PoolNotice,
   type PoolReply,
   type PoolRequest,
-  readReplyOf,
+  ReadHandles,
   readRequestBytes,
-  readRowsOf,
   SqlitePoolClient,
   type SqlitePoolTransport,
   SqlPoolError,
@@ -129,6 +129,7 @@ function clientsOn(messenger: BinaryMessenger): Map<string, BridgePoolTransport>
 export class BridgePoolTransport implements SqlitePoolTransport {
   private readonly api: SqlitePoolApi;
   private readonly listeners = new Set<(notice: PoolNotice) => void>();
+  private readonly handles = new ReadHandles();
   private closed = false;
 
   constructor(
@@ -151,17 +152,23 @@ export class BridgePoolTransport implements SqlitePoolTransport {
     });
   }
 
-  /** A read outside a lease as rows (see [Note: bridge reads]); it never throws at once. */
+  /**
+   * A read outside a lease as rows, by its number once the host gave one (see
+   * [Note: read handles]); it never throws at once.
+   */
   selectRows(path: string, statement: SqlStatement): Promise<SqlRow[]> {
     let bytes: Uint8Array;
     try {
-      bytes = readRequestBytes({ client: this.clientId, path, statement });
+      bytes = this.readBytes(path, statement);
     } catch (error) {
       // As the host answers a value that is not a SQL value.
       const message = error instanceof Error ? error.message : String(error);
       return Promise.reject(new SqlPoolError(message));
     }
-    return this.messenger.send(poolReadChannel, bytes).then(readRows);
+    return this.messenger.send(poolReadChannel, bytes).then((reply) => {
+      if (reply === null) throw channelError(poolReadChannel);
+      return this.handles.rowsOf(reply, path, statement.sql);
+    });
   }
 
   onNotice(listener: (notice: PoolNotice) => void): () => void {
@@ -187,13 +194,24 @@ export class BridgePoolTransport implements SqlitePoolTransport {
   private read(path: string, statement: SqlStatement): Promise<PoolReply> {
     let bytes: Uint8Array;
     try {
-      bytes = readRequestBytes({ client: this.clientId, path, statement });
+      bytes = this.readBytes(path, statement);
     } catch (error) {
       // As the host answers a value that is not a SQL value.
       const message = error instanceof Error ? error.message : String(error);
       return Promise.resolve({ kind: 'error', error: { name: 'PoolError', message } });
     }
-    return this.messenger.send(poolReadChannel, bytes).then(readReply);
+    return this.messenger.send(poolReadChannel, bytes).then((reply) => {
+      if (reply === null) throw channelError(poolReadChannel);
+      return this.handles.replyOf(reply, path, statement.sql);
+    });
+  }
+
+  /** A read's message: by its number once the host gave one (see [Note: read handles]). */
+  private readBytes(path: string, statement: SqlStatement): Uint8Array {
+    const handle = this.handles.handleOf(path, statement.sql);
+    return handle === undefined
+      ? readRequestBytes({ client: this.clientId, path, statement })
+      : knownReadBytes(handle, statement.parameters);
   }
 
   private async call(request: PoolRequest): Promise<PoolReply> {
@@ -256,16 +274,6 @@ export class BridgePoolTransport implements SqlitePoolTransport {
       }
     }
   }
-}
-
-function readReply(reply: Uint8Array | null): PoolReply {
-  if (reply === null) throw channelError(poolReadChannel);
-  return readReplyOf(reply);
-}
-
-function readRows(reply: Uint8Array | null): SqlRow[] {
-  if (reply === null) throw channelError(poolReadChannel);
-  return readRowsOf(reply);
 }
 
 function setupData(setup: NonNullable<Extract<PoolRequest, { kind: 'open' }>['setup']>) {

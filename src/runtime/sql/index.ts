@@ -56,12 +56,15 @@ export {
   type SqlitePoolTransport,
 } from './protocol';
 export {
+  type KnownRead,
+  knownReadBytes,
+  ReadHandles,
   type ReadRequest,
+  readHandleLimit,
   readReplyBytes,
   readReplyOf,
   readRequestBytes,
   readRequestOf,
-  readRowsOf,
 } from './read_wire';
 export { integerColumn, nullableTextColumn, textColumn } from './row_readers';
 export { primaryResultCode, SqliteException, SqlPoolError } from './sqlite_error';

@@ -1,5 +1,11 @@
 import { expect, test } from 'vitest';
-import { readReplyBytes, readReplyOf, readRequestBytes, readRequestOf } from './read_wire';
+import {
+  knownReadBytes,
+  readReplyBytes,
+  readReplyOf,
+  readRequestBytes,
+  readRequestOf,
+} from './read_wire';
 
 // Replies in a row that name the same, other, fewer or no columns each read back as sent.
 test('successive row replies read back their own columns', () => {
@@ -21,6 +27,14 @@ test('messages written later leave the earlier ones as they were', () => {
     path: `/data/${i}.sqlite`,
     statement: { sql: 'SELECT ?, ?', parameters: [i, i === 150 ? 'x'.repeat(3000) : `p${i}`] },
   }));
-  const messages = requests.map(readRequestBytes);
-  expect(messages.map((bytes) => readRequestOf(bytes))).toEqual(requests);
+  // Every third one by the number the host gave it.
+  const sent = requests.map((request, i) =>
+    i % 3 === 0 ? { handle: i + 1, parameters: request.statement.parameters } : request,
+  );
+  const messages = sent.map((request) =>
+    'handle' in request
+      ? knownReadBytes(request.handle, request.parameters)
+      : readRequestBytes(request),
+  );
+  expect(messages.map((bytes) => readRequestOf(bytes))).toEqual(sent);
 });
