@@ -41,6 +41,25 @@ function statement(data: Pick<SqlStatementData, 'sql' | 'parameters'>): SqlState
   return { sql: data.sql, parameters };
 }
 
+/**
+ * A read's reply, naming the read by its number (see [Note: read handles]): `known` when it came
+ * as one, else its `texts`, named now on the connection's `named` reads.
+ */
+function replyBytes(
+  reply: PoolReply,
+  named: ConnectionReads | undefined,
+  known: NamedRead | undefined,
+  texts: ReadRequest | undefined,
+): Uint8Array {
+  if (reply.kind !== 'rows') return readReplyBytes(reply);
+  const read = known ?? (texts && named?.name(texts.client, texts.path, texts.statement.sql));
+  if (!read) return readReplyBytes(reply);
+  // Only a read sent by number was sent its columns before; the texts' reply names them.
+  const columnsKnown = known !== undefined && read.columns === reply.columns;
+  read.columns = reply.columns;
+  return readReplyBytes(reply, read.handle, columnsKnown);
+}
+
 /** Serves the SQLite pool to every isolate that reaches the host through `bridge`. */
 export function serveSqlitePool(
   bridge: HostBridge,
@@ -142,18 +161,13 @@ export function serveSqlitePool(
     } catch (error) {
       reply = poolErrorReply(error);
     }
-    const answer = (reply: PoolReply): Uint8Array => {
-      if (reply.kind !== 'rows') return readReplyBytes(reply);
-      const read = known ?? (texts && named?.name(texts.client, texts.path, texts.statement.sql));
-      if (!read) return readReplyBytes(reply);
-      // Only a read sent by number was sent its columns before; the texts' reply names them.
-      const columnsKnown = known !== undefined && read.columns === reply.columns;
-      read.columns = reply.columns;
-      return readReplyBytes(reply, read.handle, columnsKnown);
-    };
+    // No closure of its own a read: under a loader that keeps names, each costs a define.
     return reply instanceof Promise
-      ? reply.then(answer, (error: unknown) => readReplyBytes(poolErrorReply(error)))
-      : answer(reply);
+      ? reply.then(
+          (settled) => replyBytes(settled, named, known, texts),
+          (error: unknown) => readReplyBytes(poolErrorReply(error)),
+        )
+      : replyBytes(reply, named, known, texts);
   });
   const lease = (lease: number | null) => (lease === null ? {} : { lease });
   setUpSqlitePoolApiHandler(bridge, {
