@@ -25,8 +25,11 @@ export type BlobMode = 'copy' | 'view';
 
 export class WireReader {
   private readonly view: DataView;
-  /** The same bytes as a plain `Uint8Array`, whose views and copies are plain ones too. */
-  private readonly plain: Uint8Array;
+  /**
+   * The same bytes as a plain `Uint8Array`, whose views and copies are plain ones too; made at
+   * the first blob, as most messages hold none.
+   */
+  private plain: Uint8Array | undefined;
   /** The message's text block, decoded at once, and where the next text starts in it. */
   private readonly texts: string;
   private textAt = 0;
@@ -38,7 +41,6 @@ export class WireReader {
     textOf: TextOf = decodeText,
   ) {
     this.view = viewOf(bytes);
-    this.plain = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const start = this.view.getUint32(0, true);
     const end = this.view.getUint32(4, true);
     if (start < headerBytes || end < start || end > bytes.length) {
@@ -98,9 +100,14 @@ export class WireReader {
         const length = this.u32();
         const start = this.at;
         this.at += length;
+        const plain = (this.plain ??= new Uint8Array(
+          this.bytes.buffer,
+          this.bytes.byteOffset,
+          this.bytes.byteLength,
+        ));
         return this.blobs === 'view'
-          ? this.plain.subarray(start, start + length)
-          : this.plain.slice(start, start + length);
+          ? plain.subarray(start, start + length)
+          : plain.slice(start, start + length);
       }
       default:
         throw new Error(`Not a value tag of the connection wire: ${tag}`);

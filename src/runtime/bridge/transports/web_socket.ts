@@ -123,16 +123,29 @@ function channelAt(bytes: Uint8Array, start: number, end: number): string {
   return name;
 }
 
+// A frame's few header fields are read and written byte by byte: a view of its own per frame
+// costs more than they do.
+const u16At = (bytes: Uint8Array, at: number) =>
+  (bytes[at] as number) | ((bytes[at + 1] as number) << 8);
+const u32At = (bytes: Uint8Array, at: number) => u16At(bytes, at) + u16At(bytes, at + 2) * 65_536;
+
+function setU32(bytes: Uint8Array, at: number, value: number): void {
+  bytes[at] = value & 0xff;
+  bytes[at + 1] = (value >>> 8) & 0xff;
+  bytes[at + 2] = (value >>> 16) & 0xff;
+  bytes[at + 3] = value >>> 24;
+}
+
 function encodeSingle(frame: SingleFrame): Uint8Array {
   const channel = frame.kind === 'call' ? channelOf(frame.channel) : noBytes;
   const head = 6 + (frame.kind === 'call' ? 2 + channel.length : 0);
   const bytes = allocate(head + (frame.payload?.length ?? 0));
-  const view = viewOf(bytes);
-  view.setUint8(0, frame.kind === 'call' ? 0 : 1);
-  view.setUint8(1, frame.payload === null ? 0 : 1);
-  view.setUint32(2, frame.id, true);
+  bytes[0] = frame.kind === 'call' ? 0 : 1;
+  bytes[1] = frame.payload === null ? 0 : 1;
+  setU32(bytes, 2, frame.id);
   if (frame.kind === 'call') {
-    view.setUint16(6, channel.length, true);
+    bytes[6] = channel.length & 0xff;
+    bytes[7] = channel.length >>> 8;
     bytes.set(channel, 8);
   }
   if (frame.payload) bytes.set(frame.payload, head);
@@ -141,15 +154,14 @@ function encodeSingle(frame: SingleFrame): Uint8Array {
 
 function decodeSingle(bytes: Uint8Array): SingleFrame {
   if (bytes.length < 6) throw new CodecError('Bridge frame too short');
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const kind = view.getUint8(0);
-  const hasPayload = view.getUint8(1) === 1;
-  const id = view.getUint32(2, true);
+  const kind = bytes[0];
+  const hasPayload = bytes[1] === 1;
+  const id = u32At(bytes, 2);
   // Payloads are views of the message, which nothing else holds: every read of the codec
   // copies what it keeps.
   if (kind === 1) return { kind: 'reply', id, payload: hasPayload ? bytes.subarray(6) : null };
   if (kind !== 0 || bytes.length < 8) throw new CodecError('Bridge frame malformed');
-  const end = 8 + view.getUint16(6, true);
+  const end = 8 + u16At(bytes, 6);
   if (end > bytes.length) throw new CodecError('Bridge frame malformed');
   const channel = channelAt(bytes, 8, end);
   return { kind: 'call', id, channel, payload: hasPayload ? bytes.subarray(end) : null };
