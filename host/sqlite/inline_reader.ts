@@ -216,7 +216,17 @@ export interface InlineOutcome {
 }
 
 /** The parameters as the connection wire binds them: booleans as 0 and 1, absent as null. */
-function bindable(parameters: readonly SqlValue[]): SqlValue[] {
+function bindable(parameters: readonly SqlValue[]): readonly SqlValue[] {
+  let at = 0;
+  while (
+    at < parameters.length &&
+    typeof parameters[at] !== 'boolean' &&
+    parameters[at] !== undefined
+  ) {
+    at++;
+  }
+  // Most bind as they are.
+  if (at === parameters.length) return parameters;
   const bound = new Array<SqlValue>(parameters.length);
   for (let i = 0; i < parameters.length; i++) {
     const value = parameters[i];

@@ -1,6 +1,7 @@
 import type { SqlValue } from './statement';
 import {
   headerBytes,
+  i32At,
   tagBigInt,
   tagBigText,
   tagBlob,
@@ -8,6 +9,7 @@ import {
   tagNull,
   tagNumber,
   tagText,
+  u32At,
   viewOf,
 } from './wire_writer';
 
@@ -16,7 +18,18 @@ const utf8 = new TextDecoder();
 /** Text of a byte range; Node's buffers decode their own faster than a `TextDecoder`. */
 export type TextOf = (bytes: Uint8Array, start: number, end: number) => string;
 
-const decodeText: TextOf = (bytes, start, end) => utf8.decode(bytes.subarray(start, end));
+/** Text blocks up to this many bytes are tried as ASCII, read by hand. */
+const handReadText = 256;
+
+/** A short block of ASCII costs less read by hand than by a call into the runtime. */
+const decodeText: TextOf = (bytes, start, end) => {
+  if (end - start <= handReadText) {
+    let at = start;
+    while (at < end && (bytes[at] as number) < 0x80) at++;
+    if (at === end) return String.fromCharCode.apply(null, bytes.subarray(start, end) as never);
+  }
+  return utf8.decode(bytes.subarray(start, end));
+};
 
 // The reading side of [Note: connection wire].
 
@@ -24,7 +37,8 @@ const decodeText: TextOf = (bytes, start, end) => utf8.decode(bytes.subarray(sta
 export type BlobMode = 'copy' | 'view';
 
 export class WireReader {
-  private readonly view: DataView;
+  /** Made at the first value that needs one: counts, lengths and 32-bit integers go by bytes. */
+  private view: DataView | undefined;
   /**
    * The same bytes as a plain `Uint8Array`, whose views and copies are plain ones too; made at
    * the first blob, as most messages hold none.
@@ -40,9 +54,9 @@ export class WireReader {
     private readonly blobs: BlobMode = 'copy',
     textOf: TextOf = decodeText,
   ) {
-    this.view = viewOf(bytes);
-    const start = this.view.getUint32(0, true);
-    const end = this.view.getUint32(4, true);
+    if (bytes.length < headerBytes) throw new Error('Not a message of the connection wire');
+    const start = u32At(bytes, 0);
+    const end = u32At(bytes, 4);
     if (start < headerBytes || end < start || end > bytes.length) {
       throw new Error('Not a message of the connection wire');
     }
@@ -54,13 +68,14 @@ export class WireReader {
   }
 
   u32(): number {
-    const value = this.view.getUint32(this.at, true);
+    this.within(4);
+    const value = u32At(this.bytes, this.at);
     this.at += 4;
     return value;
   }
 
   f64(): number {
-    const value = this.view.getFloat64(this.at, true);
+    const value = this.dataView().getFloat64(this.at, true);
     this.at += 8;
     return value;
   }
@@ -81,7 +96,8 @@ export class WireReader {
       case tagNull:
         return null;
       case tagInt32: {
-        const value = this.view.getInt32(this.at, true);
+        this.within(4);
+        const value = i32At(this.bytes, this.at);
         this.at += 4;
         return value;
       }
@@ -90,7 +106,7 @@ export class WireReader {
       case tagText:
         return this.text();
       case tagBigInt: {
-        const value = this.view.getBigInt64(this.at, true);
+        const value = this.dataView().getBigInt64(this.at, true);
         this.at += 8;
         return value;
       }
@@ -112,6 +128,18 @@ export class WireReader {
       default:
         throw new Error(`Not a value tag of the connection wire: ${tag}`);
     }
+  }
+
+  /** Fails as a view would on a message that ends before `size` more bytes. */
+  private within(size: number): void {
+    if (this.at + size > this.bytes.length) {
+      throw new RangeError('Offset is outside the bounds of the message');
+    }
+  }
+
+  private dataView(): DataView {
+    this.view ??= viewOf(this.bytes);
+    return this.view;
   }
 
   values(): SqlValue[] {

@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import { WireReader } from './wire_reader';
 import { WireWriter } from './wire_writer';
 
-// Short ASCII blocks are copied by hand, the rest encoded; both must read back the same.
+// Short ASCII blocks are copied and read by hand, the rest encoded; both must read back the same.
 test.each<[string, string[], number]>([
   ['short ASCII', ['client', '/data/app.sqlite', 'SELECT 1'], 256],
   ['ASCII at the hand-copied limit', ['a'.repeat(100), 'b'.repeat(152)], 512],
@@ -13,8 +13,21 @@ test.each<[string, string[], number]>([
 ])('%s reads back', (_name, texts, homeBytes) => {
   const out = new WireWriter(new Uint8Array(homeBytes));
   for (const text of texts) out.text(text);
-  out.values([7, 'tail']);
+  // Every kind of value, the 32-bit integers at their ends among them, read back beside them.
+  const values = [7, -(2 ** 31), 2 ** 31 - 1, -1, 2 ** 31, 0.5, -0, 2n ** 62n, -(2n ** 63n), null];
+  out.values([...values, new Uint8Array([1, 255]), 'tail']);
   out.finish();
   const reader = new WireReader(new Uint8Array(out.ownBuffer(), 0, out.at));
-  expect([...texts.map(() => reader.text()), ...reader.values()]).toEqual([...texts, 7, 'tail']);
+  expect([...texts.map(() => reader.text()), ...reader.values()]).toEqual([
+    ...texts,
+    ...values,
+    new Uint8Array([1, 255]),
+    'tail',
+  ]);
+});
+
+// A message whose last integer is cut short fails, rather than reading bytes it does not hold.
+test('a value cut short by the end of its message fails', () => {
+  const bytes = new Uint8Array([15, 0, 0, 0, 15, 0, 0, 0, 1, 0, 0, 0, 6, 1, 2]);
+  expect(() => new WireReader(bytes).values()).toThrow(RangeError);
 });

@@ -40,14 +40,14 @@ const encoder = new TextEncoder();
  */
 export class WireWriter {
   private bytes: Uint8Array;
-  private view: DataView;
+  /** Made at the first value that needs one: counts, lengths and 32-bit integers go by bytes. */
+  private view: DataView | undefined;
   /** The texts written so far, in order. */
   private texts = '';
   at = headerBytes;
 
   constructor(private readonly home: Uint8Array) {
     this.bytes = home;
-    this.view = viewOf(home);
   }
 
   /** Whether the message left `home`: it then travels as `ownBuffer()`, transferred. */
@@ -65,8 +65,8 @@ export class WireWriter {
 
   /** Starts a new message in `home`. */
   reset(): void {
+    if (this.bytes !== this.home) this.view = undefined;
     this.bytes = this.home;
-    this.view = viewOf(this.home);
     this.texts = '';
     this.at = headerBytes;
   }
@@ -88,8 +88,8 @@ export class WireWriter {
         this.at += written;
       }
     }
-    this.view.setUint32(0, start, true);
-    this.view.setUint32(4, this.at, true);
+    setU32(this.bytes, 0, start);
+    setU32(this.bytes, 4, this.at);
   }
 
   /**
@@ -116,13 +116,13 @@ export class WireWriter {
 
   u32(value: number): void {
     this.room(4);
-    this.view.setUint32(this.at, value, true);
+    setU32(this.bytes, this.at, value);
     this.at += 4;
   }
 
   f64(value: number): void {
     this.room(8);
-    this.view.setFloat64(this.at, value, true);
+    this.dataView().setFloat64(this.at, value, true);
     this.at += 8;
   }
 
@@ -146,12 +146,12 @@ export class WireWriter {
         const at = this.at;
         if ((value | 0) === value && (value !== 0 || 1 / value > 0)) {
           this.bytes[at] = tagInt32;
-          this.view.setInt32(at + 1, value, true);
+          setU32(this.bytes, at + 1, value);
           this.at = at + 5;
           return;
         }
         this.bytes[at] = tagNumber;
-        this.view.setFloat64(at + 1, value, true);
+        this.dataView().setFloat64(at + 1, value, true);
         this.at = at + 9;
         return;
       }
@@ -159,7 +159,7 @@ export class WireWriter {
         if (this.at + 5 > this.bytes.length) this.grow(5);
         const at = this.at;
         this.bytes[at] = tagText;
-        this.view.setUint32(at + 1, value.length, true);
+        setU32(this.bytes, at + 1, value.length);
         this.at = at + 5;
         this.texts += value;
         return;
@@ -170,7 +170,7 @@ export class WireWriter {
         else if (value >= minInt64 && value <= maxInt64) {
           this.room(9);
           this.bytes[this.at] = tagBigInt;
-          this.view.setBigInt64(this.at + 1, value, true);
+          this.dataView().setBigInt64(this.at + 1, value, true);
           this.at += 9;
         } else {
           this.u8(tagBigText);
@@ -194,7 +194,7 @@ export class WireWriter {
     const bytes = this.bytes;
     let at = this.at;
     bytes[at] = tagBlob;
-    this.view.setUint32(at + 1, length, true);
+    setU32(bytes, at + 1, length);
     at += 5;
     // A checksum or thumbhash copies faster by hand than through a call into the runtime.
     if (length <= smallBlobBytes)
@@ -221,8 +221,36 @@ export class WireWriter {
     const next = new Uint8Array(Math.max(this.bytes.length * 2, this.at + size, 1024));
     next.set(this.bytes.subarray(0, this.at));
     this.bytes = next;
-    this.view = viewOf(next);
+    this.view = undefined;
   }
+
+  private dataView(): DataView {
+    this.view ??= viewOf(this.bytes);
+    return this.view;
+  }
+}
+
+/** Writes `value` (an unsigned or signed 32-bit integer) little-endian at `at`. */
+export function setU32(bytes: Uint8Array, at: number, value: number): void {
+  bytes[at] = value & 0xff;
+  bytes[at + 1] = (value >>> 8) & 0xff;
+  bytes[at + 2] = (value >>> 16) & 0xff;
+  bytes[at + 3] = value >>> 24;
+}
+
+/** The little-endian 32-bit integer at `at`, as a signed one. */
+export function i32At(bytes: Uint8Array, at: number): number {
+  return (
+    (bytes[at] as number) |
+    ((bytes[at + 1] as number) << 8) |
+    ((bytes[at + 2] as number) << 16) |
+    ((bytes[at + 3] as number) << 24)
+  );
+}
+
+/** The little-endian 32-bit integer at `at`, as an unsigned one. */
+export function u32At(bytes: Uint8Array, at: number): number {
+  return i32At(bytes, at) >>> 0;
 }
 
 export function viewOf(bytes: Uint8Array): DataView {
