@@ -245,8 +245,9 @@ async function main(): Promise<void> {
     keyof typeof goals,
     (typeof cases)[keyof typeof goals],
   ][]) {
-    await perOp(ours, Math.max(1, count / 10));
-    await perOp(theirs, Math.max(1, count / 10));
+    // A round's worth of each first, so that both run compiled as an app's long-lived reads do.
+    await perOp(ours, count);
+    await perOp(theirs, count);
     ratios.set(name, []);
     times.set(name, [[], []]);
   }
