@@ -117,13 +117,16 @@ export class FilePool {
       await Promise.all([writer, ...readers].map((connection) => connection.close()));
       throw failed.reason;
     }
+    // The follower's folds write the attached files' logs, checkpointed off its path as well.
+    const followerSetup = connectionSetup(false);
+    followerSetup.pragmas.push(`PRAGMA wal_autocheckpoint = ${writerCheckpointPages}`);
     return new FilePool(
       path,
       writer,
       readers,
       options.leaseWaitMs ?? setup.busyTimeoutMs,
       connectionSetup(true),
-      connectionSetup(false),
+      followerSetup,
     );
   }
 

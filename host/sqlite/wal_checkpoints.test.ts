@@ -3,8 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { SqlitePoolClient } from '../../src/runtime/sql';
+import {
+  defaultConnectionOptions,
+  SqliteOpenFactory,
+  SqlitePoolClient,
+} from '../../src/runtime/sql';
 import { busyAttempts } from './connection_setup';
+import { followedItems, followedSide } from './follower_fixture';
 import { SqlitePoolService } from './pool_service';
 import { WalCheckpoints, writerCheckpointPages } from './wal_checkpoints';
 
@@ -77,4 +82,38 @@ test("a pool's log stays near the writer's bound, batch after batch", async () =
     await session.close();
     await service.close();
   }
+});
+
+test("a follower's fold past SQLite's usual point leaves the attached file's log to the checkpoint off its path", async () => {
+  const service = new SqlitePoolService({ documentsDirectory: dir, temporaryDirectory: tmpdir() });
+  const session = service.session();
+  const side = join(dir, 'side.sqlite');
+  try {
+    const options = { ...defaultConnectionOptions, attach: [followedSide] };
+    const db = new SqlitePoolClient(session).connection(
+      new SqliteOpenFactory(join(dir, 'main.sqlite'), options),
+    );
+    await db.batch(followedItems());
+    // About 6 MiB of names, noted in one lease and copied by one fold.
+    await db.execute({
+      sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000)
+        INSERT INTO item (name) SELECT hex(randomblob(1500)) FROM n`,
+      parameters: [],
+    });
+    // A transaction begins once the folds queued have ended.
+    const lease = await db.begin('transaction');
+    const [copied] = await db.select(
+      { sql: 'SELECT count(*) AS n, sum(length(name)) AS bytes FROM side.copy', parameters: [] },
+      lease,
+    );
+    await db.commit(lease);
+    expect(copied).toEqual({ n: 2000, bytes: 2000 * 3000 });
+    expect(await sizeOf(`${side}-wal`)).toBeGreaterThan(5 * MiB);
+    expect(await sizeOf(side)).toBeLessThan(MiB);
+  } finally {
+    await session.close();
+    await service.close();
+  }
+  // What the log held reaches the file once the last connection closes.
+  expect(await sizeOf(side)).toBeGreaterThan(6 * MiB);
 });

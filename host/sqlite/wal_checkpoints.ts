@@ -14,7 +14,9 @@ const log = new Logger('host.WalCheckpoints');
 // and waits on no one, so a log the writer keeps writing is never copied whole nor begun again:
 // it grows to its bound, where the writer's own checkpoint finds little left to copy. That one
 // gives up while another runs, so once a checkpoint found the log past its bound, the writer's
-// next lease waits for the one running to end.
+// next lease waits for the one running to end. The follower's auto-checkpoint is set as far out
+// (see [Note: pool followers]): a fold that rebuilds an attached file writes tens of megabytes
+// to its log, whose copy into the file at the fold's commit took about a third of the fold.
 
 /** The writer's own auto-checkpoint, in pages: the bound of its log. */
 export const writerCheckpointPages = 8192;
