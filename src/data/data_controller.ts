@@ -1,6 +1,11 @@
 import { sqlitePoolClient } from '../platform/sqlite_pool';
 import { Logger } from '../runtime/logging';
-import { type PooledSqliteConnection, type PoolHandle, SqliteException } from '../runtime/sql';
+import {
+  type HostDirectories,
+  type PooledSqliteConnection,
+  type PoolHandle,
+  SqliteException,
+} from '../runtime/sql';
 import { StateError } from '../utils/errors';
 import { LogDatabase } from './db/logger/database';
 import { MainDatabase } from './db/main/database';
@@ -24,24 +29,30 @@ export class DataController {
 
   /**
    * Opens both databases; the second value is true when the log database was found corrupt and
-   * recreated. When a step fails, what the earlier steps opened is closed before the error
+   * recreated. When a step fails, what the others opened is closed before the error
    * propagates, so that a retry in the same isolate starts clean.
    */
   static async init(): Promise<[DataController, logDatabaseRecreated: boolean]> {
     // Whether the store follows other isolates' writes is the store service's, which the
     // caller starts right after this.
-    await configureSqliteCache();
-    const [connection, pool] = await openSqliteConnectionWithUpdatePool();
-    const db = MainDatabase.sqlite(connection, pool);
-    try {
-      const [logDb, recreated] = await DataController._openLoggerDatabase();
-      return [new DataController(db, logDb), recreated];
-    } catch (error) {
-      await db
-        .close()
-        .catch((closing) => log.warning('Closing after a failed open failed', closing));
-      throw error;
+    const directories = sqlitePoolClient().directories();
+    await configureSqliteCache(directories);
+    // The two files open side by side, each a few round trips to the host.
+    const [main, logs] = await Promise.allSettled([
+      openSqliteConnectionWithUpdatePool(directories).then(([connection, pool]) =>
+        MainDatabase.sqlite(connection, pool),
+      ),
+      DataController._openLoggerDatabase(directories),
+    ]);
+    if (main.status === 'fulfilled' && logs.status === 'fulfilled') {
+      const [logDb, recreated] = logs.value;
+      return [new DataController(main.value, logDb), recreated];
     }
+    const closing = (close: () => Promise<void>) =>
+      close().catch((error) => log.warning('Closing after a failed open failed', error));
+    if (main.status === 'fulfilled') await closing(() => main.value.close());
+    if (logs.status === 'fulfilled') await closing(() => logs.value[0].close());
+    throw main.status === 'rejected' ? main.reason : (logs as PromiseRejectedResult).reason;
   }
 
   /** Closes the main database (releasing its update pool), then the log database. */
@@ -50,8 +61,10 @@ export class DataController {
     await this.logDb.close();
   }
 
-  private static async _openLoggerDatabase(): Promise<[LogDatabase, boolean]> {
-    const logDb = new LogDatabase(await openSqliteConnection());
+  private static async _openLoggerDatabase(
+    directories?: Promise<HostDirectories>,
+  ): Promise<[LogDatabase, boolean]> {
+    const logDb = new LogDatabase(await openSqliteConnection(directories));
     try {
       await probe(logDb);
       return [logDb, false];
@@ -61,7 +74,7 @@ export class DataController {
       if (!corruptResultCodes.has(error.resultCode)) throw error;
     }
     await deleteSqliteDatabase(logDatabaseName);
-    const fresh = new LogDatabase(await openSqliteConnection());
+    const fresh = new LogDatabase(await openSqliteConnection(directories));
     // Probed again, so that a replacement that cannot be opened fails init here.
     await probe(fresh);
     return [fresh, true];
@@ -73,17 +86,21 @@ async function probe(logDb: LogDatabase): Promise<void> {
   await logDb.executor.select('SELECT COUNT(*) FROM logger_messages');
 }
 
-/** Points SQLite's temporary files at the platform's temporary directory. */
-export async function configureSqliteCache(): Promise<void> {
-  const pool = sqlitePoolClient();
-  await pool.configureTemporaryDirectory((await pool.directories()).temporary);
+/**
+ * Points SQLite's temporary files at the platform's temporary directory; `directories`, when
+ * given, is the host's answer asked already.
+ */
+export async function configureSqliteCache(
+  directories: Promise<HostDirectories> = sqlitePoolClient().directories(),
+): Promise<void> {
+  await sqlitePoolClient().configureTemporaryDirectory((await directories).temporary);
 }
 
 /** The main database's pooled connection, already open, and a handle on its pool. */
-export async function openSqliteConnectionWithUpdatePool(): Promise<
-  [PooledSqliteConnection, PoolHandle]
-> {
-  const file = await _databaseFile(mainDatabaseName);
+export async function openSqliteConnectionWithUpdatePool(
+  directories?: Promise<HostDirectories>,
+): Promise<[PooledSqliteConnection, PoolHandle]> {
+  const file = await _databaseFile(mainDatabaseName, directories);
   const connection = sqlitePoolClient().connection(
     new OstrelSqliteOpenFactory(file, { attach: timelineCacheSetup(file) }),
   );
@@ -104,8 +121,10 @@ export async function openSqliteConnectionWithUpdatePool(): Promise<
 }
 
 /** The log database's pooled connection; it opens on first use. */
-export async function openSqliteConnection(): Promise<PooledSqliteConnection> {
-  return _openOstrelDatabase(await _databaseFile(logDatabaseName));
+export async function openSqliteConnection(
+  directories?: Promise<HostDirectories>,
+): Promise<PooledSqliteConnection> {
+  return _openOstrelDatabase(await _databaseFile(logDatabaseName, directories));
 }
 
 /**
@@ -116,8 +135,11 @@ export async function deleteSqliteDatabase(name: string): Promise<void> {
   await sqlitePoolClient().deleteDatabase(await _databaseFile(name));
 }
 
-async function _databaseFile(name: string): Promise<string> {
-  const { documents, separator } = await sqlitePoolClient().directories();
+async function _databaseFile(
+  name: string,
+  directories: Promise<HostDirectories> = sqlitePoolClient().directories(),
+): Promise<string> {
+  const { documents, separator } = await directories;
   return `${documents}${separator}${name}.sqlite`;
 }
 

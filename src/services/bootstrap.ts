@@ -81,31 +81,49 @@ export const Bootstrap = {
     disableStoreWatching = false,
     secure,
   }: InitDomainOptions): Promise<[DataController, ApiService, DomainServices]> {
-    await NetworkRepository.init(network);
+    // The HTTP client's handle and the databases are host calls of their own, made side by side.
+    const [networking, opening] = await Promise.allSettled([
+      NetworkRepository.init(network),
+      DataController.init(),
+    ]);
+    if (opening.status === 'rejected') throw opening.reason;
+    const [controller, logDatabaseRecreated] = opening.value;
+    if (networking.status === 'rejected') {
+      await controller
+        .close()
+        .catch((closing) => log.warning('Closing the databases failed', closing));
+      throw networking.reason;
+    }
     let storeService: StoreService | undefined;
     let settingsRepository: SettingsRepository | undefined;
     const apiService = newApiService(
       () => started(storeService, 'store service'),
       () => started(settingsRepository, 'settings repository'),
     );
-    const [controller, logDatabaseRecreated] = await DataController.init();
     let services: DomainServices;
     try {
-      storeService = await StoreService.init({
-        listenUpdates: !disableStoreWatching,
-        repository: new StoreRepository(controller.db),
-        ...(secure ? { secure } : {}),
-      });
-      settingsRepository = await SettingsRepository.ensureInitialized(controller.db);
-      const endpoint = storeService.tryGet(StoreKey.serverEndpoint);
+      // Each loads its own table; both have settled before a failure is handled below.
+      const [stored, loaded] = await Promise.allSettled([
+        StoreService.init({
+          listenUpdates: !disableStoreWatching,
+          repository: new StoreRepository(controller.db),
+          ...(secure ? { secure } : {}),
+        }),
+        SettingsRepository.ensureInitialized(controller.db),
+      ]);
+      if (stored.status === 'fulfilled') storeService = stored.value;
+      if (loaded.status === 'fulfilled') settingsRepository = loaded.value;
+      if (stored.status === 'rejected') throw stored.reason;
+      if (loaded.status === 'rejected') throw loaded.reason;
+      const endpoint = stored.value.tryGet(StoreKey.serverEndpoint);
       if (endpoint !== null && endpoint !== '') apiService.setEndpoint(endpoint);
       const logService = await LogService.init({
         logRepository: new LogRepository(controller.logDb),
-        settingsRepository,
+        settingsRepository: loaded.value,
         shouldBuffer: shouldBufferLogs,
-        storeService,
+        storeService: stored.value,
       });
-      services = { store: storeService, settings: settingsRepository, log: logService };
+      services = { store: stored.value, settings: loaded.value, log: logService };
     } catch (error) {
       // Closed, so that the files can be reset and a retry starts clean.
       await storeService

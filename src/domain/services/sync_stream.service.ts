@@ -202,6 +202,15 @@ export class SyncStreamService {
   async sync(): Promise<boolean> {
     this.#log.info('Remote sync request for user');
     const api = this.#options.serverInfoApi();
+    // The features go beside the version, the tasks and the stream's set-up: only the stream's
+    // types read them. Their failure is told only where the sync gets that far.
+    const advertising = api.getServerFeatures().then(
+      (features) => {
+        const types = features?.syncRequestTypes;
+        return { types: types !== undefined && types !== null ? new Set<string>(types) : null };
+      },
+      (error: unknown) => ({ types: null, error }),
+    );
     const version = await api.getServerVersion();
     if (version === null) {
       this.#log.severe(noServerVersionMessage);
@@ -217,23 +226,19 @@ export class SyncStreamService {
       () => null,
       (error: unknown) => ({ error }),
     );
-    let advertised: ReadonlySet<string> | null = null;
-    try {
-      const features = await api.getServerFeatures();
-      const types = features?.syncRequestTypes;
-      if (types !== undefined && types !== null) advertised = new Set(types);
-    } catch (error) {
-      this.#log.warning(
-        `Failed to fetch server features for sync capability detection: ${String(error)}`,
-      );
-    }
-
     const done = this.#readDoneList();
     try {
       await this.#storeIfChanged(done, () => this._runPreSyncTasks(done, serverVersion));
     } finally {
       await starting;
     }
+    const features = await advertising;
+    if ('error' in features) {
+      this.#log.warning(
+        `Failed to fetch server features for sync capability detection: ${String(features.error)}`,
+      );
+    }
+    const advertised: ReadonlySet<string> | null = features.types;
 
     this.#heldAck = null;
     this.#albumLinks = null;
