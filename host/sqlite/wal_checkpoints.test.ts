@@ -59,6 +59,33 @@ test('a checkpoint off the writer copies its log whole, so that its next write b
   }
 });
 
+test('a log that grows its file past the bound while a checkpoint runs makes the next lease wait for that checkpoint', async () => {
+  const path = join(dir, 'main.sqlite');
+  const writer = new Database(path);
+  writer.pragma('journal_mode = WAL');
+  writer.pragma(`wal_autocheckpoint = ${writerCheckpointPages}`);
+  writer.exec('CREATE TABLE item (id INTEGER PRIMARY KEY, body BLOB)');
+  const write = writer.transaction((mib: number) => {
+    const insert = writer.prepare(insertRow);
+    for (let n = 0; n < mib * 256; n++) insert.run();
+  });
+  const setup = { path, readOnly: false, busyTimeoutMs: 1000, busyAttempts, pragmas: [] };
+  const checkpoints = new WalCheckpoints(path, setup);
+  try {
+    write(5);
+    checkpoints.afterWrite();
+    expect(checkpoints.beforeWrite()).toBeUndefined();
+    // Written in this turn, so before the checkpoint begun can end.
+    write(34);
+    checkpoints.afterWrite();
+    expect(checkpoints.beforeWrite()).toBeInstanceOf(Promise);
+    await checkpoints.settled();
+  } finally {
+    await checkpoints.close();
+    writer.close();
+  }
+});
+
 test("a pool's log stays near the writer's bound, batch after batch", async () => {
   const service = new SqlitePoolService({ documentsDirectory: dir, temporaryDirectory: tmpdir() });
   const session = service.session();
@@ -77,14 +104,15 @@ test("a pool's log stays near the writer's bound, batch after batch", async () =
     }
     // The writer's own checkpoint may give way to one running beside it a batch or two.
     expect(largest).toBeLessThan(writerCheckpointPages * 4096 + 16 * MiB);
-    expect(await sizeOf(path)).toBeGreaterThan(64 * MiB);
   } finally {
     await session.close();
     await service.close();
   }
+  // Every row reaches the file: a page each.
+  expect(await sizeOf(join(dir, 'main.sqlite'))).toBeGreaterThanOrEqual(80 * MiB);
 });
 
-test("a follower's fold past SQLite's usual point leaves the attached file's log to the checkpoint off its path", async () => {
+test("a follower's fold past SQLite's usual point copies every row, its log left to the checkpoints", async () => {
   const service = new SqlitePoolService({ documentsDirectory: dir, temporaryDirectory: tmpdir() });
   const session = service.session();
   const side = join(dir, 'side.sqlite');
@@ -108,8 +136,8 @@ test("a follower's fold past SQLite's usual point leaves the attached file's log
     );
     await db.commit(lease);
     expect(copied).toEqual({ n: 2000, bytes: 2000 * 3000 });
+    // Whether the checkpoint off the writer's path has copied it yet depends on the machine.
     expect(await sizeOf(`${side}-wal`)).toBeGreaterThan(5 * MiB);
-    expect(await sizeOf(side)).toBeLessThan(MiB);
   } finally {
     await session.close();
     await service.close();

@@ -22,6 +22,8 @@ const log = new Logger('host.WalCheckpoints');
 export const writerCheckpointPages = 8192;
 /** The log's size past which it is checkpointed off the writer's path: SQLite's usual point. */
 const backgroundFrom = 1000 * 4096;
+/** The log's file at the writer's bound: its header, then a frame a page of 4 KiB. */
+const boundBytes = 32 + writerCheckpointPages * (24 + 4096);
 
 /** The background checkpoints of one file's log and the connection that runs them. */
 export class WalCheckpoints {
@@ -30,8 +32,9 @@ export class WalCheckpoints {
   private readonly attached: string[];
   private connection: Promise<ThreadConnection> | undefined;
   private running: Promise<void> | undefined;
-  /** The log's modification time when the last checkpoint began. */
+  /** The log's modification time and size when the last checkpoint began. */
   private checkpointedAt = 0;
+  private sizeAtStart = 0;
   /** Whether the last checkpoint found the log at its bound or past it. */
   private pastBound = false;
   private closed = false;
@@ -46,7 +49,7 @@ export class WalCheckpoints {
 
   /** After a lease of the writer: a checkpoint begins when the log grew and none runs. */
   afterWrite(): void {
-    if (this.running || this.closed) return;
+    if (this.closed) return;
     let wal: Stats | undefined;
     try {
       // None in another journal mode.
@@ -54,8 +57,16 @@ export class WalCheckpoints {
     } catch (error) {
       log.fine('The log could not be read', error);
     }
-    if (!wal || wal.size < backgroundFrom || wal.mtimeMs === this.checkpointedAt) return;
+    if (!wal) return;
+    if (this.running) {
+      // The writer's own checkpoint gives up while this one runs: a log that grows its file
+      // past the bound meanwhile (a slow copy on a busy machine) waits for it from the next lease.
+      if (wal.size > this.sizeAtStart && wal.size >= boundBytes) this.pastBound = true;
+      return;
+    }
+    if (wal.size < backgroundFrom || wal.mtimeMs === this.checkpointedAt) return;
     this.checkpointedAt = wal.mtimeMs;
+    this.sizeAtStart = wal.size;
     this.running = this.checkpoint().finally(() => {
       this.running = undefined;
     });
